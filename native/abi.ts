@@ -1,0 +1,52 @@
+// The six exported session functions, in the argument order the app's binding calls them.
+// Request and reply texts are UTF-8 bytes; the byte count of a request is authoritative
+// (no NUL terminator), a reply is NUL-terminated and owned by the library until freed.
+
+/** Host services the engine runs on; installed by the worker entry before the first session. */
+export interface EngineFileStore {
+  /** Absolute path of the support folder, for example "/ZudavidStudio". */
+  readonly root: string;
+  /** The file's bytes, or null when it does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** Writes "<path>.pending" and renames it over the file; creates missing folders. */
+  writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file; nothing when it is missing. */
+  remove(path: string): Promise<void>;
+  /** Names of the entries of a folder; empty when it is missing. */
+  list(folder: string): Promise<string[]>;
+  /** Moves a file over another, creating the target's folders. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export interface EngineHost {
+  files: EngineFileStore;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** A fresh version-4 UUID text. */
+  randomId(): string;
+}
+
+export type SessionHandle = bigint;
+
+/** Token under which a session is registered with the binding's finalizer guard. */
+export interface FinalizerToken {
+  readonly handle: SessionHandle;
+}
+
+/** A reply text allocated by the library: NUL-terminated UTF-8, handed back with `zudavid_string_free`. */
+export interface NativeString {
+  readonly bytes: Uint8Array;
+}
+
+export interface ZudavidNativeLibrary {
+  zudavid_session_create(): SessionHandle;
+  zudavid_session_set_owner(handle: SessionHandle, owner: bigint): void;
+  zudavid_session_finalizer_token(handle: SessionHandle): FinalizerToken;
+  zudavid_session_request(
+    handle: SessionHandle,
+    request: Uint8Array,
+    byteCount: bigint,
+  ): Promise<NativeString | null>;
+  zudavid_string_free(reply: NativeString): void;
+  zudavid_session_finalize(token: FinalizerToken): void;
+}

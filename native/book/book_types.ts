@@ -1,0 +1,78 @@
+// The engine's book format. A book is plain JSON; the app reads it through the studio
+// controller's getters, so every field here is also what the app sees. Maps are kept
+// with their keys in ascending order whenever the engine rebuilds them.
+//
+// Coordinates are page millimetres, x to the right and y downwards from the page's
+// top-left corner. Colours are [r, g, b, a] integer lists of 0 to 255.
+
+export type Point = [number, number];
+export type Rgba = [number, number, number, number];
+
+export interface BookSpec {
+  /** Page trim size [width, height] in mm; 182 x 257 when absent. */
+  trim?: [number, number];
+  /** Frame border width in mm used for panel borders; 0.6 when absent. */
+  frame?: number;
+}
+
+/** One pen stroke kept as vector ink in its panel (kind "stroke"). */
+export interface InkStroke {
+  id: string;
+  kind: "stroke";
+  points: Point[];
+  pressure: number[];
+  /** Full width at full weight, mm. */
+  width: number;
+  minFraction: number;
+  taper: number;
+  /** Lazy-string length in mm that the drawn end trails the pointer by; 0 when absent. */
+  stabilize?: number;
+  color: Rgba;
+  /** Pressure response keys, as the pen sends them. */
+  pressureEnabled?: boolean;
+  pressureCurve?: number;
+  pressureCurvePoints?: Point[] | null;
+  /** Symmetry the stroke was drawn with, if any: {"center", "angle", "count", "mirror"}. */
+  symmetry?: { center: Point; angle: number; count: number; mirror: boolean } | null;
+  white?: boolean;
+}
+
+export interface Panel {
+  id: string;
+  name?: string;
+  /** Closed polygon in page mm. */
+  shape: Point[];
+  /** Vector ink, oldest first; absent when empty. */
+  ink?: InkStroke[];
+}
+
+export interface Balloon {
+  id: string;
+  /** "oval" (default), "box" or "cloud". */
+  shape?: string;
+  center: Point;
+  /** [width, height] in mm. */
+  size: [number, number];
+  /** Tail tip in page mm, absent without a tail. */
+  tail?: Point;
+  text: string;
+  vertical?: boolean;
+}
+
+export interface Page {
+  id: string;
+  name?: string;
+  panels: Panel[];
+  balloons?: Balloon[];
+}
+
+export interface Book {
+  format: "tesmora.book";
+  schema: 1;
+  id: string;
+  title: string;
+  spec: BookSpec;
+  pages: Page[];
+  /** Further top-level workspace data (studioLayers, studioComposition, ...), kept as given. */
+  [key: string]: unknown;
+}

@@ -1,0 +1,32 @@
+/**
+ * The support folder `<support>` ("ZudavidStudio"): the origin-private file system in the
+ * browser, a plain folder in Node. Paths are absolute, "/"-separated and start with `root`.
+ */
+export interface SupportFiles {
+  /** Absolute path of the support folder itself. */
+  readonly root: string;
+  /** The file's bytes, or null when it does not exist. */
+  read(path: string): Promise<Uint8Array | null>;
+  /** Writes `<path>.pending`, then renames it over the file; missing folders are created. */
+  writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends bytes at the end of the file, creating it and its folders when missing. */
+  append(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  /** Size in bytes, or null when the file does not exist. */
+  size(path: string): Promise<number | null>;
+  /** Removes a file; nothing when it is missing. */
+  remove(path: string): Promise<void>;
+  /** Names of the entries of a folder; empty when it is missing. */
+  list(folder: string): Promise<string[]>;
+  /** Moves a file over another, creating the target's folders. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates a folder and its missing parents. */
+  makeFolder(path: string): Promise<void>;
+}
+
+/** Joins path segments with single "/" separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((part) => part.length > 0)
+    .join("/")
+    .replace(/\/{2,}/g, "/");
+}

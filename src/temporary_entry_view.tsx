@@ -1,0 +1,160 @@
+// TEMPORARY: the entry view of the foundation. It starts the engine, opens the sample book
+// through the studio controller and shows the first page's preview with the status line; a
+// pen stroke drawn on the preview is committed as an edit. The start-up screen replaces it.
+import { useEffect, useRef, useState } from "react";
+import { useNotifier } from "./core/use_notifier";
+import type { StudioController } from "./engine/studio_controller";
+
+type Point = [number, number];
+
+/** Even-odd point-in-polygon test in page millimetres. */
+function insideShape(point: Point, shape: Point[]): boolean {
+  let inside = false;
+  for (let i = 0, j = shape.length - 1; i < shape.length; j = i++) {
+    const [xi, yi] = shape[i];
+    const [xj, yj] = shape[j];
+    if (yi > point[1] !== yj > point[1] && point[0] < ((xj - xi) * (point[1] - yi)) / (yj - yi) + xi) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}
+
+function usePreviewUrl(bytes: Uint8Array | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes) {
+      setUrl(null);
+      return;
+    }
+    const next = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  return url;
+}
+
+export function TemporaryEntryView({ controller }: { controller: StudioController }) {
+  useNotifier(controller);
+  useNotifier(controller.previewRevision);
+  const url = usePreviewUrl(controller.preview);
+  const overlay = useRef<HTMLCanvasElement>(null);
+  const stroke = useRef<{
+    panelId: string;
+    points: Point[];
+    pressure: number[];
+    ticket: ReturnType<StudioController["reserveDrawing"]>;
+  } | null>(null);
+  const trim = (controller.spec.trim as Point | undefined) ?? [182, 257];
+
+  const toPage = (event: React.PointerEvent<HTMLElement>): Point => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return [((event.clientX - box.left) / box.width) * trim[0], ((event.clientY - box.top) / box.height) * trim[1]];
+  };
+
+  const drawWetInk = () => {
+    const canvas = overlay.current;
+    const current = stroke.current;
+    if (!canvas || !current) return;
+    const box = canvas.getBoundingClientRect();
+    canvas.width = box.width;
+    canvas.height = box.height;
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.strokeStyle = "rgba(0, 0, 0, 0.8)";
+    context.lineWidth = (controller.penWidth / trim[0]) * box.width;
+    context.lineCap = "round";
+    context.lineJoin = "round";
+    context.beginPath();
+    current.points.forEach(([x, y], index) => {
+      const px = (x / trim[0]) * box.width;
+      const py = (y / trim[1]) * box.height;
+      if (index === 0) context.moveTo(px, py);
+      else context.lineTo(px, py);
+    });
+    context.stroke();
+  };
+
+  const clearWetInk = () => {
+    const canvas = overlay.current;
+    canvas?.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
+  };
+
+  const down = (event: React.PointerEvent<HTMLDivElement>) => {
+    const point = toPage(event);
+    const panel = controller.panels.find((entry) =>
+      insideShape(point, (entry as { shape?: Point[] }).shape ?? []),
+    ) as { id: string } | undefined;
+    if (!panel) return;
+    const ticket = controller.reserveDrawing();
+    if (!ticket) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    stroke.current = { panelId: panel.id, points: [point], pressure: [event.pressure || 0.5], ticket };
+    controller.drawing.value = true;
+    drawWetInk();
+  };
+
+  const move = (event: React.PointerEvent<HTMLDivElement>) => {
+    if (!stroke.current) return;
+    stroke.current.points.push(toPage(event));
+    stroke.current.pressure.push(event.pressure || 0.5);
+    drawWetInk();
+  };
+
+  const up = async () => {
+    const current = stroke.current;
+    if (!current) return;
+    stroke.current = null;
+    controller.drawing.value = false;
+    await controller.edit(
+      {
+        kind: "stroke",
+        panelId: current.panelId,
+        points: current.points,
+        pressure: current.pressure,
+        ...controller.brushSettings,
+      },
+      { reservation: current.ticket ?? undefined },
+    );
+    clearWetInk();
+  };
+
+  return (
+    <main style={{ fontFamily: "system-ui, sans-serif", padding: 16, background: "#23262d", minHeight: "100vh" }}>
+      <header style={{ display: "flex", gap: 8, alignItems: "center", color: "#f2f2f2", marginBottom: 12 }}>
+        <strong>Tesmora Studio</strong>
+        <button type="button" disabled={!controller.canUndo} onClick={() => void controller.undo()}>
+          Undo
+        </button>
+        <button type="button" disabled={!controller.canRedo} onClick={() => void controller.redo()}>
+          Redo
+        </button>
+        <span data-testid="status">{controller.error ? `${controller.status}: ${controller.error}` : controller.status}</span>
+      </header>
+      {url && (
+        <div
+          data-testid="page"
+          style={{ position: "relative", width: "min(90vw, 640px)", touchAction: "none", cursor: "crosshair" }}
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={() => void up()}
+          onPointerCancel={() => void up()}
+        >
+          <img
+            data-testid="page-preview"
+            data-revision={controller.previewRevision.value}
+            src={url}
+            alt="Page preview"
+            draggable={false}
+            style={{ display: "block", width: "100%", userSelect: "none" }}
+          />
+          <canvas
+            ref={overlay}
+            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+          />
+        </div>
+      )}
+    </main>
+  );
+}
