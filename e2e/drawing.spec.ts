@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { decodePng } from "../native/raster/png";
+import { decodePng } from "../native/raster/png_decoder";
 
 type Point = [number, number];
 interface DemoPanel {
@@ -70,7 +70,9 @@ async function waitForRevision(page: Page, predicate: (revision: number) => bool
   await expect.poll(async () => predicate(await revision(page)), { timeout: 15_000 }).toBe(true);
 }
 
-test("a stroke lands in the engine's page preview, undoes, redoes and survives a reload", async ({ page }) => {
+test("a stroke lands in the engine's page preview, undoes, redoes and survives a reload", async ({
+  page,
+}) => {
   await page.goto("/");
   const preview = page.getByTestId("page-preview");
   await expect(preview).toBeVisible({ timeout: 30_000 });
@@ -103,13 +105,19 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
   const margin = 3 * scale;
   const xs = path.map((p) => p[0] * scale);
   const ys = path.map((p) => p[1] * scale);
-  const bounds = [Math.min(...xs) - margin, Math.min(...ys) - margin, Math.max(...xs) + margin, Math.max(...ys) + margin];
+  const bounds = [
+    Math.min(...xs) - margin,
+    Math.min(...ys) - margin,
+    Math.max(...xs) + margin,
+    Math.max(...ys) + margin,
+  ];
   let changedOutside = 0;
   for (let y = 0; y < after.height; y++) {
     for (let x = 0; x < after.width; x++) {
       if (x >= bounds[0] && x <= bounds[2] && y >= bounds[1] && y <= bounds[3]) continue;
       const index = (y * after.width + x) * 4;
-      if (after.rgba[index] !== before.rgba[index] || after.rgba[index + 1] !== before.rgba[index + 1]) changedOutside++;
+      if (after.rgba[index] !== before.rgba[index] || after.rgba[index + 1] !== before.rgba[index + 1])
+        changedOutside++;
     }
   }
   expect(changedOutside).toBe(0);

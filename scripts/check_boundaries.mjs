@@ -9,7 +9,11 @@ const workerEntries = /^src\/zudavid_engine\/src\/engine_worker[^/]*\.ts$/;
 
 /** Each rule: a file area, and a predicate on the imported path that is refused, with why. */
 const rules = [
-  { from: /^native\//, refuse: /^(src|services)\//, why: "the engine imports nothing from the app or the services" },
+  {
+    from: /^native\//,
+    refuse: /^(src|services)\//,
+    why: "the engine imports nothing from the app or the services",
+  },
   { from: /^common\//, refuse: /^(?!common\/)/, why: "common/ imports only common/" },
   { from: /^services\//, refuse: /^src\//, why: "the services import nothing from the app" },
   {
@@ -36,13 +40,20 @@ function* sourceFiles(folder) {
 
 /** The file an extension-less import names, so views (.tsx) can be told from controllers. */
 function resolveSource(path) {
-  for (const candidate of [path, `${path}.ts`, `${path}.tsx`, join(path, "index.ts"), join(path, "index.tsx")]) {
+  for (const candidate of [
+    path,
+    `${path}.ts`,
+    `${path}.tsx`,
+    join(path, "index.ts"),
+    join(path, "index.tsx"),
+  ]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return path;
 }
 
-const importPattern = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|new URL\(\s*["']([^"']+)["']/g;
+const importPattern =
+  /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|new URL\(\s*["']([^"']+)["']/g;
 const problems = [];
 for (const area of areas) {
   let files;
@@ -57,7 +68,9 @@ for (const area of areas) {
     for (const match of text.matchAll(importPattern)) {
       const spec = match[1] ?? match[2] ?? match[3];
       if (!spec.startsWith(".")) continue;
-      const target = relative(root, resolveSource(resolve(dirname(file), spec))).split(sep).join("/");
+      const target = relative(root, resolveSource(resolve(dirname(file), spec)))
+        .split(sep)
+        .join("/");
       for (const rule of rules) {
         if (!rule.from.test(rel) || !rule.refuse.test(target)) continue;
         if (rule.unless?.(rel)) continue;

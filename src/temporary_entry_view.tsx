@@ -49,7 +49,10 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
 
   const toPage = (event: React.PointerEvent<HTMLElement>): Point => {
     const box = event.currentTarget.getBoundingClientRect();
-    return [((event.clientX - box.left) / box.width) * trim[0], ((event.clientY - box.top) / box.height) * trim[1]];
+    return [
+      ((event.clientX - box.left) / box.width) * trim[0],
+      ((event.clientY - box.top) / box.height) * trim[1],
+    ];
   };
 
   const drawWetInk = () => {
@@ -121,7 +124,9 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
   };
 
   return (
-    <main style={{ fontFamily: "system-ui, sans-serif", padding: 16, background: "#23262d", minHeight: "100vh" }}>
+    <main
+      style={{ fontFamily: "system-ui, sans-serif", padding: 16, background: "#23262d", minHeight: "100vh" }}
+    >
       <header style={{ display: "flex", gap: 8, alignItems: "center", color: "#f2f2f2", marginBottom: 12 }}>
         <strong>Tesmora Studio</strong>
         <button type="button" disabled={!controller.canUndo} onClick={() => void controller.undo()}>
@@ -130,12 +135,19 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
         <button type="button" disabled={!controller.canRedo} onClick={() => void controller.redo()}>
           Redo
         </button>
-        <span data-testid="status">{controller.error ? `${controller.status}: ${controller.error}` : controller.status}</span>
+        <span data-testid="status">
+          {controller.error ? `${controller.status}: ${controller.error}` : controller.status}
+        </span>
       </header>
       {url && (
         <div
           data-testid="page"
-          style={{ position: "relative", width: "min(90vw, 640px)", touchAction: "none", cursor: "crosshair" }}
+          style={{
+            position: "relative",
+            width: "min(90vw, 640px)",
+            touchAction: "none",
+            cursor: "crosshair",
+          }}
           onPointerDown={down}
           onPointerMove={move}
           onPointerUp={() => void up()}

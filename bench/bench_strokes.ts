@@ -1,0 +1,74 @@
+import type { Book, InkStroke, Panel } from "../native/book/book_types";
+
+/** Repeatable pseudo-random numbers in 0..1 (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Six panels in a 2 × 3 grid on a 182 × 257 mm page. */
+export function benchPanels(): Panel[] {
+  const panels: Panel[] = [];
+  for (let row = 0; row < 3; row++)
+    for (let column = 0; column < 2; column++) {
+      const left = 10 + column * 83;
+      const top = 10 + row * 80;
+      panels.push({
+        id: `panel-${row * 2 + column}`,
+        shape: [
+          [left, top],
+          [left + 79, top],
+          [left + 79, top + 76],
+          [left, top + 76],
+        ],
+      });
+    }
+  return panels;
+}
+
+/** A wandering pen stroke of `count` samples inside `panel`'s bounding box, with varying pressure. */
+export function benchStroke(random: () => number, panel: Panel, id: string, count = 200): InkStroke {
+  const xs = panel.shape.map((p) => p[0]);
+  const ys = panel.shape.map((p) => p[1]);
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  let x = left + random() * (right - left);
+  let y = top + random() * (bottom - top);
+  let heading = random() * 2 * Math.PI;
+  const points: [number, number][] = [];
+  const pressure: number[] = [];
+  for (let i = 0; i < count; i++) {
+    heading += (random() - 0.5) * 0.6;
+    x = Math.min(right + 2, Math.max(left - 2, x + Math.cos(heading) * 0.4));
+    y = Math.min(bottom + 2, Math.max(top - 2, y + Math.sin(heading) * 0.4));
+    points.push([x, y]);
+    pressure.push(0.3 + 0.7 * Math.sin((Math.PI * i) / (count - 1)));
+  }
+  return {
+    id,
+    kind: "stroke",
+    points,
+    pressure,
+    width: 0.65,
+    minFraction: 0.15,
+    taper: 2.5,
+    color: [0, 0, 0, 255],
+  };
+}
+
+/** A one-page book whose panels hold `strokes` spread round-robin over them. */
+export function benchBook(panels: Panel[], strokes: InkStroke[][]): Book {
+  return {
+    format: "tesmora.book",
+    schema: 1,
+    id: "bench",
+    title: "Bench",
+    spec: { trim: [182, 257], frame: 0.6 },
+    pages: [{ id: "page-1", panels: panels.map((panel, i) => ({ ...panel, ink: strokes[i] ?? [] })) }],
+  };
+}

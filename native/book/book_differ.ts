@@ -1,0 +1,103 @@
+// Patches for the app's copy of the book. Values are compared by identity: books are
+// never mutated, so an unchanged page, panel or stroke is the very same object. The
+// differ produces only whole pages, whole panels, ink splices, `rest` and `layers`.
+import type { Book, InkStroke, Page, Panel } from "./book_types";
+
+export type InkSpliceValue = [start: number, count: number, items: InkStroke[]];
+
+export interface BookPatch {
+  pageIds: string[];
+  pages?: Record<string, Page>;
+  panels?: Record<string, Record<string, Panel>>;
+  ink?: Record<string, Record<string, InkSpliceValue>>;
+  rest?: Record<string, unknown>;
+  layers?: { set: Record<string, unknown>; remove: string[] };
+}
+
+type JsonMap = Record<string, unknown>;
+
+/** Same keys holding the very same values, ignoring the keys in `except`. */
+function sameFields(first: object, second: object, except: readonly string[]): boolean {
+  const a = first as JsonMap;
+  const b = second as JsonMap;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (except.includes(key)) continue;
+    if (a[key] !== b[key] || key in a !== key in b) return false;
+  }
+  return true;
+}
+
+function inkSplice(before: readonly InkStroke[], after: readonly InkStroke[]): InkSpliceValue {
+  let prefix = 0;
+  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++;
+  let suffix = 0;
+  while (
+    suffix < before.length - prefix &&
+    suffix < after.length - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  ) {
+    suffix++;
+  }
+  return [prefix, before.length - prefix - suffix, after.slice(prefix, after.length - suffix)];
+}
+
+function samePanelIds(before: Page, after: Page): boolean {
+  return (
+    before.panels.length === after.panels.length &&
+    before.panels.every((panel, index) => panel.id === after.panels[index]!.id)
+  );
+}
+
+function assign<T>(map: Record<string, T> | undefined, key: string, value: T): Record<string, T> {
+  const target = map ?? {};
+  target[key] = value;
+  return target;
+}
+
+function diffPage(patch: BookPatch, before: Page, after: Page): void {
+  const pageKey = after.id;
+  if (!samePanelIds(before, after) || !sameFields(before, after, ["panels"])) {
+    patch.pages = assign(patch.pages, pageKey, after);
+    return;
+  }
+  after.panels.forEach((panel, index) => {
+    const old = before.panels[index]!;
+    if (old === panel) return;
+    if (sameFields(old, panel, ["ink"])) {
+      const splice = inkSplice(old.ink ?? [], panel.ink ?? []);
+      patch.ink = assign(patch.ink, pageKey, assign(patch.ink?.[pageKey], panel.id, splice));
+    } else {
+      patch.panels = assign(patch.panels, pageKey, assign(patch.panels?.[pageKey], panel.id, panel));
+    }
+  });
+}
+
+function diffLayers(patch: BookPatch, before: Book, after: Book): void {
+  const old = (before.studioLayers ?? {}) as JsonMap;
+  const now = (after.studioLayers ?? {}) as JsonMap;
+  const set: JsonMap = {};
+  for (const [panelId, stack] of Object.entries(now)) {
+    if (old[panelId] !== stack) set[panelId] = stack;
+  }
+  const remove = Object.keys(old).filter((panelId) => !(panelId in now));
+  if (Object.keys(set).length > 0 || remove.length > 0) patch.layers = { set, remove };
+}
+
+/** A patch that turns `before` into `after` when applied by the app's patch rules. */
+export function diffBooks(before: Book, after: Book): BookPatch {
+  const patch: BookPatch = { pageIds: after.pages.map((page) => page.id) };
+  const oldPages = new Map(before.pages.map((page) => [page.id, page]));
+  for (const page of after.pages) {
+    const old = oldPages.get(page.id);
+    if (old === page) continue;
+    if (old === undefined) patch.pages = assign(patch.pages, page.id, page);
+    else diffPage(patch, old, page);
+  }
+  if (!sameFields(before, after, ["pages", "studioLayers"])) {
+    const { pages: _pages, studioLayers: _layers, ...rest } = after;
+    patch.rest = rest;
+  }
+  diffLayers(patch, before, after);
+  return patch;
+}

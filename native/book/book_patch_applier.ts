@@ -1,0 +1,49 @@
+// The app's patch rules for the keys the differ produces, so tests can check that a
+// patch reproduces the engine's book exactly. The app applies patches with its own code.
+import { StateError } from "../../common/errors";
+import type { BookPatch, InkSpliceValue } from "./book_differ";
+import type { Book, InkStroke, Page, Panel } from "./book_types";
+import { sortedKeys } from "./book_updates";
+
+function spliced(list: InkStroke[] | undefined, [start, count, items]: InkSpliceValue): InkStroke[] {
+  const copy = (list ?? []).slice();
+  copy.splice(start, count, ...items);
+  return copy;
+}
+
+export function applyBookPatchForTests(book: Book, patch: BookPatch): Book {
+  if ("shells" in patch || "layerInk" in patch) throw new StateError("Patch keys the engine never sends");
+  const oldPages = new Map(book.pages.map((page) => [page.id, page]));
+  const pages = patch.pageIds.map((id): Page => {
+    const whole = patch.pages?.[id];
+    if (whole !== undefined) return whole;
+    const old = oldPages.get(id);
+    if (old === undefined) throw new StateError("Document patch names an unknown page");
+    const panelPatch = patch.panels?.[id];
+    const inkPatch = patch.ink?.[id];
+    if (panelPatch === undefined && inkPatch === undefined) return old;
+    const panels = old.panels.map((panel): Panel => {
+      const replaced = panelPatch?.[panel.id];
+      if (replaced !== undefined) return replaced;
+      const splice = inkPatch?.[panel.id];
+      if (splice === undefined) return panel;
+      const { ink: _ink, ...rest } = panel;
+      const ink = spliced(panel.ink, splice);
+      return sortedKeys<Panel>(ink.length > 0 ? { ...rest, ink } : rest);
+    });
+    return sortedKeys<Page>({ ...old, panels });
+  });
+  const base: Record<string, unknown> =
+    patch.rest !== undefined
+      ? { ...patch.rest, ...("studioLayers" in book ? { studioLayers: book.studioLayers } : {}) }
+      : { ...book };
+  base.pages = pages;
+  if (patch.layers !== undefined) {
+    const layers: Record<string, unknown> = { ...((book.studioLayers as Record<string, unknown>) ?? {}) };
+    Object.assign(layers, patch.layers.set);
+    for (const id of patch.layers.remove) delete layers[id];
+    if (Object.keys(layers).length === 0) delete base.studioLayers;
+    else base.studioLayers = sortedKeys(layers);
+  }
+  return sortedKeys(base) as Book;
+}

@@ -1,0 +1,120 @@
+// Checks that outside JSON (an opened book, a recovery file) has the book's shape before
+// the engine adopts it; every refusal names what is wrong and where.
+import { FormatException } from "../../common/errors";
+import type { Balloon, Book, InkStroke, Page, Panel, Point } from "./book_types";
+
+type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+export function isPoint(value: unknown): value is Point {
+  return Array.isArray(value) && value.length === 2 && isFiniteNumber(value[0]) && isFiniteNumber(value[1]);
+}
+
+function isRgba(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length === 4 &&
+    value.every((channel) => Number.isInteger(channel) && channel >= 0 && channel <= 255)
+  );
+}
+
+function requireId(value: unknown, what: string): string {
+  if (typeof value !== "string" || value.length === 0) throw new FormatException(`${what} has no id`);
+  return value;
+}
+
+export function parseInkStroke(value: unknown, where: string): InkStroke {
+  if (!isJsonMap(value) || value.kind !== "stroke") throw new FormatException(`${where} is not a pen stroke`);
+  requireId(value.id, where);
+  const points = value.points;
+  if (!Array.isArray(points) || points.length === 0 || !points.every(isPoint)) {
+    throw new FormatException(`${where} needs a list of [x, y] points`);
+  }
+  const pressure = value.pressure;
+  if (!Array.isArray(pressure) || pressure.length !== points.length || !pressure.every(isFiniteNumber)) {
+    throw new FormatException(`${where} needs one pressure per point`);
+  }
+  for (const key of ["width", "minFraction", "taper"]) {
+    if (!isFiniteNumber(value[key])) throw new FormatException(`${where} has no ${key}`);
+  }
+  if (!isRgba(value.color)) throw new FormatException(`${where} has no [r, g, b, a] color`);
+  return value as unknown as InkStroke;
+}
+
+function parsePanel(value: unknown, where: string): Panel {
+  if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
+  requireId(value.id, where);
+  const shape = value.shape;
+  if (!Array.isArray(shape) || shape.length < 3 || !shape.every(isPoint)) {
+    throw new FormatException(`${where} needs a shape of at least three [x, y] points`);
+  }
+  if (value.ink !== undefined) {
+    if (!Array.isArray(value.ink)) throw new FormatException(`${where} has ink that is not a list`);
+    value.ink.forEach((stroke, index) => {
+      parseInkStroke(stroke, `${where}, stroke ${index + 1},`);
+    });
+  }
+  return value as unknown as Panel;
+}
+
+function parseBalloon(value: unknown, where: string): Balloon {
+  if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
+  requireId(value.id, where);
+  if (!isPoint(value.center) || !isPoint(value.size) || typeof value.text !== "string") {
+    throw new FormatException(`${where} needs a center, a size and a text`);
+  }
+  if (value.tail !== undefined && !isPoint(value.tail)) throw new FormatException(`${where} has a bad tail`);
+  return value as unknown as Balloon;
+}
+
+function parsePage(value: unknown, where: string): Page {
+  if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
+  requireId(value.id, where);
+  if (!Array.isArray(value.panels)) throw new FormatException(`${where} has no panel list`);
+  const panelIds = new Set<string>();
+  value.panels.forEach((panel, index) => {
+    const parsed = parsePanel(panel, `${where}, panel ${index + 1},`);
+    if (panelIds.has(parsed.id))
+      throw new FormatException(`${where} has two panels with the id ${parsed.id}`);
+    panelIds.add(parsed.id);
+  });
+  if (value.balloons !== undefined) {
+    if (!Array.isArray(value.balloons))
+      throw new FormatException(`${where} has balloons that are not a list`);
+    value.balloons.forEach((balloon, index) => {
+      parseBalloon(balloon, `${where}, balloon ${index + 1},`);
+    });
+  }
+  return value as unknown as Page;
+}
+
+/** The value as a book, or a `FormatException` saying what is wrong with it. */
+export function parseBook(value: unknown): Book {
+  if (!isJsonMap(value)) throw new FormatException("The book is not a JSON object");
+  if (value.format !== "tesmora.book") throw new FormatException('The book\'s format is not "tesmora.book"');
+  if (value.schema !== 1) throw new FormatException("The book's schema is not 1");
+  requireId(value.id, "The book");
+  if (typeof value.title !== "string") throw new FormatException("The book has no title");
+  if (!isJsonMap(value.spec)) throw new FormatException("The book has no spec map");
+  const trim = value.spec.trim;
+  if (trim !== undefined && !(isPoint(trim) && trim[0] > 0 && trim[1] > 0)) {
+    throw new FormatException("The book's trim is not a [width, height] of positive millimetres");
+  }
+  if (!Array.isArray(value.pages) || value.pages.length === 0) {
+    throw new FormatException("The book has no pages");
+  }
+  const pageIds = new Set<string>();
+  value.pages.forEach((page, index) => {
+    const parsed = parsePage(page, `Page ${index + 1}`);
+    if (pageIds.has(parsed.id)) throw new FormatException(`The book has two pages with the id ${parsed.id}`);
+    pageIds.add(parsed.id);
+  });
+  return value as unknown as Book;
+}

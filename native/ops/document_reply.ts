@@ -1,0 +1,43 @@
+import { StateError } from "../../common/errors";
+import type { Damage } from "../book/book_change";
+import type { OpContext } from "./op_context";
+
+export type JsonMap = Record<string, unknown>;
+
+/**
+ * The document state every document op answers: the book (whole, or as a patch against
+ * the copy the request names with `since`), its mirror number, damage for changes, the
+ * composition of each page and the history flags.
+ */
+export function documentState(context: OpContext, request: JsonMap, damage?: Damage): JsonMap {
+  const { book, revision, history } = context.document;
+  const reply: JsonMap = {
+    revision,
+    canRedo: history.canRedo,
+    canUndo: history.canUndo,
+    capabilities: { tiledRendering: false },
+    composition: {
+      pages: (book?.pages ?? []).map((page) => ({
+        id: page.id,
+        mode: "panels",
+        order: page.panels.map((panel) => panel.id),
+      })),
+      templates: [],
+    },
+    projectId: book?.id ?? null,
+  };
+  if (book === null) reply.mirror = null;
+  else Object.assign(reply, context.mirror.fields(request.since, book));
+  if (damage !== undefined) reply.damage = damage;
+  return reply;
+}
+
+/** Refuses a change made against another revision than the current one; nothing is applied. */
+export function requireCurrentRevision(context: OpContext, request: JsonMap): void {
+  const current = context.document.revision;
+  if (request.revision !== current) {
+    throw new StateError(
+      `Document changed (revision ${current}, expected ${String(request.revision)}). Reload and try again.`,
+    );
+  }
+}

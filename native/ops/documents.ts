@@ -1,0 +1,155 @@
+// Document ops: "configure", "open", "new", "state" and "save".
+import { FormatException, StateError } from "../../common/errors";
+import { BookDocument } from "../book/book_document";
+import type { Book } from "../book/book_types";
+import { parseBook } from "../book/book_validation";
+import { createBook, defaultTrim } from "../book/new_book";
+import { joinEnginePath, resolveInsideRoots } from "../paths";
+import { encodeSnapshot } from "../persistence/recovery_format";
+import { RecoveryStore, readSnapshotFile } from "../persistence/recovery_store";
+import { documentState, type JsonMap } from "./document_reply";
+import type { OpContext } from "./op_context";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+const maxNewPages = 500;
+
+function optionalPath(context: OpContext, value: unknown): string | null {
+  return value === undefined || value === null || value === ""
+    ? null
+    : resolveInsideRoots(value, context.roots);
+}
+
+function parseBookText(text: string): Book {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FormatException("The book is not valid JSON");
+  }
+  return parseBook(value);
+}
+
+/**
+ * {"fontPath", "recoveryPath", "restore", "workspaceRoot", "legacyRecoveryPath",
+ * "restorePrevious", "safeStart"} → the document state plus "restored" and, when damaged
+ * recovery data was skipped, "notice". The recovery found on disk is first copied to
+ * "<workspaceRoot>/workspace.previous.json", so a safe start can still go back to it.
+ */
+export async function configure(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const { files } = context.host;
+  const recoveryPath =
+    optionalPath(context, request.recoveryPath) ?? joinEnginePath(files.root, "recovery.json");
+  const workspaceRoot = optionalPath(context, request.workspaceRoot) ?? joinEnginePath(files.root, "library");
+  const legacyPath = optionalPath(context, request.legacyRecoveryPath) ?? undefined;
+  const fontPath = optionalPath(context, request.fontPath);
+  const previousPath = joinEnginePath(workspaceRoot, "workspace.previous.json");
+
+  const store = new RecoveryStore(files, recoveryPath, () => context.host.now());
+  const loaded = await store.load(legacyPath);
+  let document = BookDocument.empty;
+  let notice: string | null = null;
+  let fromPrevious: BookDocument | null = null;
+  if (request.restorePrevious === true) {
+    const previous = await readSnapshotFile(files, previousPath);
+    if (previous.status === "ok") fromPrevious = previous.snapshot.document;
+    else notice = "The previous session could not be read. The studio started empty.";
+  }
+  // The recovery is about to be started over: keep it as the previous session, unless
+  // that is the very session being restored.
+  if (fromPrevious === null && loaded.document?.book) {
+    await files.writeAtomic(
+      previousPath,
+      encodeSnapshot({ document: loaded.document, nextSeq: 0 }, context.host.now()),
+    );
+  }
+  if (fromPrevious !== null) {
+    document = fromPrevious;
+  } else if (request.restore === true && request.safeStart !== true && request.restorePrevious !== true) {
+    document = loaded.document ?? document;
+    notice = loaded.notice;
+  }
+  await store.start(document);
+  context.recovery = store;
+  context.document = document;
+  context.workspaceRoot = workspaceRoot;
+  context.fontPath = fontPath;
+  context.mirror.reset();
+  const reply = documentState(context, request);
+  reply.restored = document.book !== null;
+  if (notice !== null) reply.notice = notice;
+  return reply;
+}
+
+/** {"json": book text, "root": folder} or {"path": book file} → the document state. */
+export async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  let text: string;
+  if (typeof request.json === "string") {
+    text = request.json;
+  } else if (request.path !== undefined) {
+    const path = resolveInsideRoots(request.path, context.roots);
+    const bytes = await context.host.files.read(path);
+    if (bytes === null) throw new StateError(`No book at ${path}`);
+    try {
+      text = utf8.decode(bytes);
+    } catch {
+      throw new FormatException("The book file is not UTF-8 text");
+    }
+  } else {
+    throw new FormatException('Open needs the book as "json" or a "path"');
+  }
+  const bookRoot = optionalPath(context, request.root);
+  const book = parseBookText(text);
+  await context.replaceBook(book);
+  context.bookRoot = bookRoot;
+  return documentState(context, request, {
+    pageId: context.requireBook().pages[0]!.id,
+    full: true,
+    rects: [],
+  });
+}
+
+function parseTrim(value: unknown): [number, number] {
+  if (value === undefined || value === null) return defaultTrim;
+  if (
+    !Array.isArray(value) ||
+    value.length !== 2 ||
+    !value.every((side) => typeof side === "number" && Number.isFinite(side) && side > 0 && side <= 2000)
+  ) {
+    throw new FormatException("The trim must be [width, height] in millimetres");
+  }
+  return [value[0], value[1]];
+}
+
+/** {"title", "pages"?: count (1 by default), "trim"?: [w, h]} → a new book with the default panel layout. */
+export async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const title = typeof request.title === "string" ? request.title.trim() : "";
+  if (title.length === 0) throw new FormatException("Enter a book title");
+  const pageCount = request.pages ?? 1;
+  if (!Number.isInteger(pageCount) || (pageCount as number) < 1 || (pageCount as number) > maxNewPages) {
+    throw new FormatException(`A new book has 1 to ${maxNewPages} pages`);
+  }
+  const book = createBook({ title, pageCount: pageCount as number, trim: parseTrim(request.trim) }, () =>
+    context.host.randomId(),
+  );
+  await context.replaceBook(book);
+  context.bookRoot = null;
+  return documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] });
+}
+
+export async function state(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  return documentState(context, request);
+}
+
+/** Project ids become folder names, so only plain names are accepted. */
+const plainName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/** Writes "<workspaceRoot>/projects/<projectId>/book.json" → the document state plus "path". */
+export async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  if (!plainName.test(book.id) || book.id.includes("..")) {
+    throw new StateError("This book's id cannot be used as a project folder name");
+  }
+  const path = joinEnginePath(context.workspaceRoot, "projects", book.id, "book.json");
+  await context.host.files.writeAtomic(path, new TextEncoder().encode(JSON.stringify(book)));
+  return { ...documentState(context, request), path };
+}

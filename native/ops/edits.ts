@@ -1,0 +1,57 @@
+// "edit" {"revision", "command": {"kind", "pageId", "panelId", ...}} and "edit_file"
+// {"revision", "path", "command": {"kind", "panelId"}}, which reads the command from an
+// outbox file. Both answer the document state with the change's damage.
+import { FormatException, StateError } from "../../common/errors";
+import type { BookChange } from "../book/book_change";
+import { isJsonMap } from "../book/book_validation";
+import { resolveInsideRoots } from "../paths";
+import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import type { OpContext } from "./op_context";
+import { strokeChange } from "./stroke_command";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function changeFor(context: OpContext, command: JsonMap): BookChange {
+  const book = context.requireBook();
+  switch (command.kind) {
+    case "stroke":
+      return strokeChange(book, command, context.host.randomId());
+    default:
+      throw new StateError(`Unknown edit kind: ${String(command.kind)}`);
+  }
+}
+
+async function applyCommand(context: OpContext, request: JsonMap, command: unknown): Promise<JsonMap> {
+  if (!isJsonMap(command)) throw new FormatException("An edit needs a command map");
+  const damage = await context.change("do", changeFor(context, command));
+  return documentState(context, request, damage);
+}
+
+export async function edit(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  return applyCommand(context, request, request.command);
+}
+
+/** The app deletes the outbox file after a successful edit; the engine leaves it alone. */
+export async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  const path = resolveInsideRoots(request.path, context.roots);
+  const bytes = await context.host.files.read(path);
+  if (bytes === null) throw new StateError(`No edit file at ${path}`);
+  let command: unknown;
+  try {
+    command = JSON.parse(utf8.decode(bytes));
+  } catch {
+    throw new FormatException("The edit file is not a JSON command");
+  }
+  const summary = request.command;
+  if (
+    isJsonMap(summary) &&
+    isJsonMap(command) &&
+    summary.kind !== undefined &&
+    summary.kind !== command.kind
+  ) {
+    throw new StateError("The edit file holds another kind of edit than its request");
+  }
+  return applyCommand(context, request, command);
+}

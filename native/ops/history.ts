@@ -1,0 +1,14 @@
+// "undo" and "redo" {"revision"}: each is a new revision with the damage of the strokes it
+// takes away or brings back.
+import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import type { OpContext } from "./op_context";
+
+export async function undo(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  return documentState(context, request, await context.change("undo"));
+}
+
+export async function redo(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  return documentState(context, request, await context.change("redo"));
+}

@@ -1,0 +1,62 @@
+import type { EngineHost } from "../abi";
+import type { BookChange, Damage } from "../book/book_change";
+import { BookDocument, type HistoryAction } from "../book/book_document";
+import { BookMirror } from "../book/book_mirror";
+import type { Book } from "../book/book_types";
+import { joinEnginePath } from "../paths";
+import type { RecoveryStore } from "../persistence/recovery_store";
+import { PagePreviewRenderer } from "../render/page_preview";
+
+/** Per-session state every op handler works on. */
+export class OpContext {
+  document: BookDocument = BookDocument.empty;
+  readonly mirror = new BookMirror();
+  /** Set by "configure"; without it changes are not persisted. */
+  recovery: RecoveryStore | null = null;
+  workspaceRoot: string;
+  fontPath: string | null = null;
+  /** Folder the open book was staged in, for the files it refers to. */
+  bookRoot: string | null = null;
+  owner = 0n;
+  device: string | null = null;
+  /** The account lease; kept in memory only, never written or answered. */
+  lease: string | null = null;
+  private previewRenderer: PagePreviewRenderer | null = null;
+
+  constructor(readonly host: EngineHost) {
+    this.workspaceRoot = joinEnginePath(host.files.root, "library");
+  }
+
+  /** The folders request paths may name. */
+  get roots(): string[] {
+    return [this.host.files.root];
+  }
+
+  get renderer(): PagePreviewRenderer {
+    this.previewRenderer ??= new PagePreviewRenderer();
+    return this.previewRenderer;
+  }
+
+  requireBook(): Book {
+    return this.document.requireBook();
+  }
+
+  /**
+   * Runs one history action. The change is journalled before it is adopted, so a change
+   * that could not be made recoverable is refused and the app's copy stays in step.
+   */
+  async change(action: HistoryAction, change?: BookChange): Promise<Damage> {
+    const { document, applied } = this.document.perform(action, change);
+    await this.recovery?.record(document, applied);
+    this.document = document;
+    return applied.damage;
+  }
+
+  /** Opens a different book: history starts over and the app gets the whole book next. */
+  async replaceBook(book: Book): Promise<void> {
+    const document = this.document.replaced(book);
+    await this.recovery?.start(document);
+    this.document = document;
+    this.mirror.reset();
+  }
+}

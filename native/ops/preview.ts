@@ -1,0 +1,44 @@
+// "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
+// "revision", "pageId", "letteringWarnings", "width", "height"}.
+import { FormatException } from "../../common/errors";
+import type { JsonMap } from "./document_reply";
+import type { OpContext } from "./op_context";
+
+const minWidth = 16;
+const maxWidth = 4096;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
+  }
+  return btoa(binary);
+}
+
+export async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const pageIndex = request.page ?? 0;
+  if (
+    !Number.isInteger(pageIndex) ||
+    (pageIndex as number) < 0 ||
+    (pageIndex as number) >= book.pages.length
+  ) {
+    throw new FormatException(`No page ${String(pageIndex)} in this book`);
+  }
+  const asked = request.width ?? 1000;
+  if (typeof asked !== "number" || !Number.isFinite(asked))
+    throw new FormatException("The preview width is not a number");
+  const width = Math.min(maxWidth, Math.max(minWidth, Math.round(asked)));
+  const image = context.renderer.render(book, pageIndex as number, width, {
+    printDots: request.printDots === true,
+  });
+  return {
+    png: bytesToBase64(image.png),
+    revision: context.document.revision,
+    pageId: book.pages[pageIndex as number]!.id,
+    letteringWarnings: [],
+    width: image.width,
+    height: image.height,
+  };
+}

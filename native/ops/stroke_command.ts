@@ -1,0 +1,111 @@
+// The pen edit kind "stroke": a command from the canvas becomes an `InkStroke` appended
+// to the panel's ink.
+import { FormatException, StateError } from "../../common/errors";
+import type { InkSplice } from "../book/book_change";
+import type { Book, InkStroke, Point, Rgba } from "../book/book_types";
+import { findPanel, sortedKeys } from "../book/book_updates";
+import { isJsonMap, isPoint } from "../book/book_validation";
+import type { JsonMap } from "./document_reply";
+
+function finite(
+  command: JsonMap,
+  key: string,
+  fallback: number,
+  min: number,
+  max = Number.POSITIVE_INFINITY,
+): number {
+  const value = command[key] ?? fallback;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    throw new FormatException(
+      `The stroke's ${key} must be a number from ${min}${max < Infinity ? ` to ${max}` : " up"}`,
+    );
+  }
+  return value;
+}
+
+function color(value: unknown): Rgba {
+  if (value === undefined) return [0, 0, 0, 255];
+  if (
+    !Array.isArray(value) ||
+    value.length !== 4 ||
+    !value.every((channel) => Number.isInteger(channel) && channel >= 0 && channel <= 255)
+  ) {
+    throw new FormatException("The stroke's color must be [r, g, b, a] of 0 to 255");
+  }
+  return [value[0], value[1], value[2], value[3]];
+}
+
+function optionalKeys(command: JsonMap): Partial<InkStroke> {
+  const extra: Partial<InkStroke> = {};
+  const { pressureEnabled, pressureCurve, pressureCurvePoints, symmetry, white } = command;
+  if (typeof pressureEnabled === "boolean") extra.pressureEnabled = pressureEnabled;
+  if (typeof pressureCurve === "number" && Number.isFinite(pressureCurve))
+    extra.pressureCurve = pressureCurve;
+  if (
+    pressureCurvePoints === null ||
+    (Array.isArray(pressureCurvePoints) && pressureCurvePoints.every(isPoint))
+  ) {
+    extra.pressureCurvePoints = pressureCurvePoints as Point[] | null;
+  }
+  if (
+    isJsonMap(symmetry) &&
+    isPoint(symmetry.center) &&
+    typeof symmetry.angle === "number" &&
+    Number.isFinite(symmetry.angle) &&
+    Number.isInteger(symmetry.count) &&
+    typeof symmetry.mirror === "boolean"
+  ) {
+    extra.symmetry = {
+      center: symmetry.center,
+      angle: symmetry.angle,
+      count: symmetry.count as number,
+      mirror: symmetry.mirror,
+    };
+  }
+  if (typeof white === "boolean") extra.white = white;
+  return extra;
+}
+
+/** The change that appends the command's stroke to its panel; refuses a malformed command. */
+export function strokeChange(book: Book, command: JsonMap, newId: string): InkSplice {
+  const location = findPanel(book, command.pageId, command.panelId);
+  if (location === null) throw new StateError("The stroke's panel is not on that page");
+  const points = command.points;
+  if (!Array.isArray(points) || points.length === 0 || !points.every(isPoint)) {
+    throw new FormatException("A stroke needs a list of [x, y] points");
+  }
+  const given = command.pressure;
+  let pressure: number[];
+  if (given === undefined || given === null) {
+    pressure = points.map(() => 1);
+  } else if (
+    Array.isArray(given) &&
+    given.length === points.length &&
+    given.every((value) => typeof value === "number" && Number.isFinite(value))
+  ) {
+    pressure = given as number[];
+  } else {
+    throw new FormatException("A stroke needs one pressure number per point");
+  }
+  const stroke = sortedKeys<InkStroke>({
+    color: color(command.color),
+    id: newId,
+    kind: "stroke",
+    minFraction: finite(command, "minFraction", 0.15, 0, 1),
+    points: points.map(([x, y]) => [x, y]),
+    pressure: pressure.slice(),
+    stabilize: finite(command, "stabilize", 0, 0),
+    taper: finite(command, "taper", 2.5, 0),
+    width: finite(command, "width", 0.65, Number.MIN_VALUE),
+    ...optionalKeys(command),
+  });
+  const ink = location.panel.ink ?? [];
+  return {
+    kind: "ink",
+    pageId: location.page.id,
+    panelId: location.panel.id,
+    start: ink.length,
+    removed: [],
+    inserted: [stroke],
+  };
+}

@@ -1,0 +1,92 @@
+// Recovery files: a snapshot of the session (book, history, revision) plus journal
+// records of the changes made since, one small file each.
+import { FormatException } from "../../common/errors";
+import type { BookChange } from "../book/book_change";
+import { parseBookChange } from "../book/book_change";
+import { BookDocument, type HistoryAction } from "../book/book_document";
+import { BookHistory } from "../book/book_history";
+import { isJsonMap, parseBook } from "../book/book_validation";
+
+const snapshotFormat = "tesmora.recovery";
+const journalFormat = "tesmora.recovery.journal";
+
+export interface RecoverySnapshot {
+  document: BookDocument;
+  /** Sequence number of the first journal record that follows this snapshot. */
+  nextSeq: number;
+}
+
+export interface JournalRecord {
+  seq: number;
+  /** The revision the change leads to. */
+  revision: number;
+  action: HistoryAction;
+  /** Only for "do"; undo and redo replay from the history. */
+  change?: BookChange;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+function decodeJson(bytes: Uint8Array): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(decoder.decode(bytes));
+  } catch {
+    throw new FormatException("The recovery data is not readable JSON");
+  }
+  if (!isJsonMap(value)) throw new FormatException("The recovery data is not a JSON object");
+  return value;
+}
+
+function requireCount(value: unknown, what: string): number {
+  if (!Number.isInteger(value) || (value as number) < 0)
+    throw new FormatException(`The recovery data has no ${what}`);
+  return value as number;
+}
+
+export function encodeSnapshot(snapshot: RecoverySnapshot, savedAt: number): Uint8Array {
+  const { document } = snapshot;
+  return encoder.encode(
+    JSON.stringify({
+      book: document.book,
+      format: snapshotFormat,
+      history: document.history.toRecord(),
+      nextSeq: snapshot.nextSeq,
+      revision: document.revision,
+      savedAt,
+      schema: 1,
+    }),
+  );
+}
+
+export function decodeSnapshot(bytes: Uint8Array): RecoverySnapshot {
+  const value = decodeJson(bytes);
+  if (value.format !== snapshotFormat || value.schema !== 1)
+    throw new FormatException("Not a recovery snapshot");
+  const revision = requireCount(value.revision, "revision");
+  const nextSeq = requireCount(value.nextSeq, "journal position");
+  const book = value.book === null ? null : parseBook(value.book);
+  const history = BookHistory.fromRecord(value.history);
+  return { document: new BookDocument(book, revision, history), nextSeq };
+}
+
+export function encodeJournalRecord(record: JournalRecord): Uint8Array {
+  return encoder.encode(JSON.stringify({ format: journalFormat, ...record }));
+}
+
+export function decodeJournalRecord(bytes: Uint8Array): JournalRecord {
+  const value = decodeJson(bytes);
+  if (value.format !== journalFormat) throw new FormatException("Not a recovery journal record");
+  const action = value.action;
+  if (action !== "do" && action !== "undo" && action !== "redo") {
+    throw new FormatException("A journal record has no action");
+  }
+  const record: JournalRecord = {
+    seq: requireCount(value.seq, "journal position"),
+    revision: requireCount(value.revision, "revision"),
+    action,
+  };
+  if (action === "do") record.change = parseBookChange(value.change);
+  return record;
+}

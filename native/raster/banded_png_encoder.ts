@@ -1,0 +1,124 @@
+import { Deflate } from "fflate";
+import { isEmptyRect, type PixelRect } from "./pixel_rect";
+import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
+import { PNG_ZLIB_LEVEL } from "./png_encoder";
+
+const BAND_ROWS = 32;
+// Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
+const FINAL_BLOCK = [0x03, 0x00];
+const ADLER_BASE = 65521;
+
+interface Band {
+  deflated: Uint8Array | null;
+  adler: number;
+  rawLength: number;
+}
+
+/**
+ * Encodes an opaque RGBA image that changes in places as an RGB PNG, re-compressing only the
+ * bands of rows marked changed. Each band is its own deflate stream cut at a byte boundary
+ * and starts with a "Sub" row, so bands join into one zlib stream without depending on each other.
+ */
+export class BandedPngEncoder {
+  private readonly bands: Band[] = [];
+  private readonly scratch: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    for (let top = 0; top < height; top += BAND_ROWS) {
+      this.bands.push({
+        deflated: null,
+        adler: 1,
+        rawLength: Math.min(BAND_ROWS, height - top) * (width * 3 + 1),
+      });
+    }
+    this.scratch = new Uint8Array(BAND_ROWS * (width * 3 + 1));
+  }
+
+  /** Marks the rows of `rect` as changed. */
+  invalidate(rect: PixelRect): void {
+    if (isEmptyRect(rect)) return;
+    const first = Math.max(0, Math.floor(rect.top / BAND_ROWS));
+    const last = Math.min(this.bands.length - 1, Math.floor((rect.bottom - 1) / BAND_ROWS));
+    for (let i = first; i <= last; i++) this.bands[i]!.deflated = null;
+  }
+
+  /** The PNG of `rgba` (width × height × 4 bytes, every alpha 255). */
+  encode(rgba: Uint8Array): Uint8Array {
+    const parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
+    let adler = 1;
+    for (let i = 0; i < this.bands.length; i++) {
+      const band = this.bands[i]!;
+      if (band.deflated === null) this.compressBand(band, i * BAND_ROWS, rgba);
+      parts.push(band.deflated!);
+      adler = combineAdler32(adler, band.adler, band.rawLength);
+    }
+    const trailer = new Uint8Array(6);
+    trailer.set(FINAL_BLOCK);
+    new DataView(trailer.buffer).setUint32(2, adler);
+    parts.push(trailer);
+    const zlib = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+    let offset = 0;
+    for (const p of parts) {
+      zlib.set(p, offset);
+      offset += p.length;
+    }
+    return assemblePng(this.width, this.height, PNG_RGB, zlib);
+  }
+
+  private compressBand(band: Band, top: number, rgba: Uint8Array): void {
+    const { width } = this;
+    const rowBytes = width * 3 + 1;
+    const raw = this.scratch.subarray(0, band.rawLength);
+    const rows = band.rawLength / rowBytes;
+    for (let r = 0; r < rows; r++) {
+      const source = (top + r) * width * 4;
+      writeFilteredRow(raw, r * rowBytes, rgba, source, r > 0 ? source - width * 4 : null, width, 4, 3);
+    }
+    const pieces: Uint8Array[] = [];
+    const deflate = new Deflate({ level: PNG_ZLIB_LEVEL }, (data) => pieces.push(data));
+    deflate.push(raw);
+    deflate.flush(true);
+    band.deflated = pieces.length === 1 ? pieces[0]! : joinPieces(pieces);
+    band.adler = adler32(raw);
+  }
+}
+
+function joinPieces(pieces: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
+  let offset = 0;
+  for (const p of pieces) {
+    out.set(p, offset);
+    offset += p.length;
+  }
+  return out;
+}
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let i = 0; i < bytes.length; ) {
+    const end = Math.min(bytes.length, i + 5552);
+    for (; i < end; i++) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= ADLER_BASE;
+    b %= ADLER_BASE;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/** The Adler-32 of two byte runs joined, from their own checksums and the second's length. */
+function combineAdler32(first: number, second: number, secondLength: number): number {
+  const rem = secondLength % ADLER_BASE;
+  let sum1 = first & 0xffff;
+  let sum2 = (rem * sum1) % ADLER_BASE;
+  sum1 += (second & 0xffff) + ADLER_BASE - 1;
+  sum2 += (first >>> 16) + (second >>> 16) + ADLER_BASE - rem;
+  sum1 %= ADLER_BASE;
+  sum2 %= ADLER_BASE;
+  return ((sum2 << 16) | sum1) >>> 0;
+}

@@ -1,0 +1,239 @@
+import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+
+/** A polygon vertex in page pixels. */
+export type PixelPoint = readonly [number, number];
+
+// Sub-scanlines per pixel row for polygons; coverage across a row is exact.
+const POLYGON_ROWS = 8;
+
+/**
+ * Anti-aliased coverage (0..1) over a rectangle of page pixels. Shapes are added by keeping
+ * the larger coverage at each pixel, so overlapping pieces of one shape never add up.
+ * Pixel (x, y) is sampled at its centre (x + 0.5, y + 0.5).
+ */
+export class CoverageBuffer {
+  private area: PixelRect = EMPTY_RECT;
+  private stride = 0;
+  private values = new Float32Array(0);
+  private rowCover = new Float32Array(0);
+  private rowDelta = new Float32Array(0);
+
+  /** The rectangle the buffer covers. */
+  get bounds(): PixelRect {
+    return this.area;
+  }
+
+  /** Coverage of page pixel (x, y); 0 outside the bounds. */
+  at(x: number, y: number): number {
+    const { left, top, right, bottom } = this.area;
+    if (x < left || x >= right || y < top || y >= bottom) return 0;
+    return this.values[(y - top) * this.stride + (x - left)]!;
+  }
+
+  /** Raw values, row by row over `bounds`; for compositing loops. */
+  get data(): Float32Array {
+    return this.values;
+  }
+
+  /** Empties the buffer and moves it over `rect`, reusing its memory when it fits. */
+  reset(rect: PixelRect): void {
+    this.area = isEmptyRect(rect) ? EMPTY_RECT : rect;
+    this.stride = this.area.right - this.area.left;
+    const size = this.stride * (this.area.bottom - this.area.top);
+    if (this.values.length < size) this.values = new Float32Array(Math.max(size, this.values.length * 2));
+    else this.values.fill(0, 0, size);
+  }
+
+  /**
+   * The hull piece of a dab: the circles (x0, y0, r0) and (x1, y1, r1) and the quadrilateral
+   * between them, all in page pixels. Marks thinner than a pixel keep their radius at half a
+   * pixel and fade by their width instead, so hairlines stay continuous.
+   */
+  addCapsule(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): void {
+    if (![x0, y0, r0, x1, y1, r1].every(Number.isFinite)) return;
+    const dot = x0 === x1 && y0 === y1;
+    let strength = 1;
+    const widest = Math.max(r0, r1, 0);
+    if (widest < 0.5) {
+      strength = dot ? (2 * widest) ** 2 : 2 * widest;
+      r0 = 0.5;
+      r1 = 0.5;
+    }
+    if (strength <= 0) return;
+    if (dot) r0 = r1 = Math.max(r0, r1);
+    const box = intersectRects(
+      pixelsCovering(
+        Math.min(x0 - r0, x1 - r1),
+        Math.min(y0 - r0, y1 - r1),
+        Math.max(x0 + r0, x1 + r1),
+        Math.max(y0 + r0, y1 + r1),
+      ),
+      this.area,
+    );
+    if (isEmptyRect(box)) return;
+    // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes.
+    const edges = dot ? null : quadEdges(x0, y0, r0, x1, y1, r1);
+    const { left, top } = this.area;
+    const values = this.values;
+    for (let py = box.top; py < box.bottom; py++) {
+      const cy = py + 0.5;
+      const row = (py - top) * this.stride - left;
+      for (let px = box.left; px < box.right; px++) {
+        const cx = px + 0.5;
+        let cover = Math.max(
+          r0 + 0.5 - Math.hypot(cx - x0, cy - y0),
+          dot ? 0 : r1 + 0.5 - Math.hypot(cx - x1, cy - y1),
+        );
+        if (edges !== null && cover < 1) {
+          let outside = -Infinity;
+          for (let e = 0; e < 12; e += 3) {
+            const d = edges[e]! * cx + edges[e + 1]! * cy - edges[e + 2]!;
+            if (d > outside) outside = d;
+          }
+          cover = Math.max(cover, 0.5 - outside);
+        }
+        if (cover <= 0) continue;
+        const value = Math.min(cover, 1) * strength;
+        const i = row + px;
+        if (value > values[i]!) values[i] = value;
+      }
+    }
+  }
+
+  /** A closed polygon in page pixels, filled by the non-zero rule. */
+  addPolygon(points: readonly PixelPoint[]): void {
+    const finite = points.filter((p) => Number.isFinite(p[0]) && Number.isFinite(p[1]));
+    if (finite.length < 3) return;
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const [x, y] of finite) {
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x);
+      maxY = Math.max(maxY, y);
+    }
+    const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
+    if (isEmptyRect(box)) return;
+    const span = box.right - box.left;
+    if (this.rowCover.length < span + 1) {
+      this.rowCover = new Float32Array(span + 1);
+      this.rowDelta = new Float32Array(span + 1);
+    }
+    const cover = this.rowCover;
+    const delta = this.rowDelta;
+    const crossings: number[] = [];
+    const { left, top } = this.area;
+    for (let py = box.top; py < box.bottom; py++) {
+      cover.fill(0, 0, span + 1);
+      delta.fill(0, 0, span + 1);
+      for (let sub = 0; sub < POLYGON_ROWS; sub++) {
+        const sy = py + (sub + 0.5) / POLYGON_ROWS;
+        crossings.length = 0;
+        for (let i = 0; i < finite.length; i++) {
+          const [ax, ay] = finite[i]!;
+          const [bx, by] = finite[(i + 1) % finite.length]!;
+          if (ay === by) continue;
+          const downwards = ay < by;
+          if (downwards ? sy < ay || sy >= by : sy < by || sy >= ay) continue;
+          crossings.push(ax + ((sy - ay) / (by - ay)) * (bx - ax), downwards ? 1 : -1);
+        }
+        sortCrossings(crossings);
+        let winding = 0;
+        let runStart = 0;
+        for (let c = 0; c < crossings.length; c += 2) {
+          const x = crossings[c]!;
+          const before = winding;
+          winding += crossings[c + 1]!;
+          if (before === 0 && winding !== 0) runStart = x;
+          else if (before !== 0 && winding === 0)
+            addRun(cover, delta, span, runStart - box.left, x - box.left);
+        }
+      }
+      let run = 0;
+      const row = (py - top) * this.stride - left + box.left;
+      for (let x = 0; x < span; x++) {
+        run += delta[x]!;
+        const value = (cover[x]! + run) / POLYGON_ROWS;
+        if (value > this.values[row + x]!) this.values[row + x] = Math.min(value, 1);
+      }
+    }
+  }
+}
+
+/** Adds the part of [from, to) (row-relative pixels) that falls in each pixel of one sub-scanline. */
+function addRun(cover: Float32Array, delta: Float32Array, span: number, from: number, to: number): void {
+  const a = Math.max(0, from);
+  const b = Math.min(span, to);
+  if (b <= a) return;
+  const ia = Math.floor(a);
+  const ib = Math.floor(b);
+  if (ia === ib) {
+    cover[ia]! += b - a;
+    return;
+  }
+  cover[ia]! += ia + 1 - a;
+  if (ib < span) cover[ib]! += b - ib;
+  delta[ia + 1]! += 1;
+  delta[ib]! -= 1;
+}
+
+/** Sorts [x, winding] pairs by x in place; lists are short, so insertion sort. */
+function sortCrossings(pairs: number[]): void {
+  for (let i = 2; i < pairs.length; i += 2) {
+    const x = pairs[i]!;
+    const w = pairs[i + 1]!;
+    let j = i - 2;
+    while (j >= 0 && pairs[j]! > x) {
+      pairs[j + 2] = pairs[j]!;
+      pairs[j + 3] = pairs[j + 1]!;
+      j -= 2;
+    }
+    pairs[j + 2] = x;
+    pairs[j + 3] = w;
+  }
+}
+
+/** Outward unit normals and offsets [nx, ny, c] of the quadrilateral's four edges. */
+function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Float64Array {
+  const length = Math.hypot(x1 - x0, y1 - y0);
+  const nx = -(y1 - y0) / length;
+  const ny = (x1 - x0) / length;
+  const corners = [
+    x0 - nx * r0,
+    y0 - ny * r0,
+    x1 - nx * r1,
+    y1 - ny * r1,
+    x1 + nx * r1,
+    y1 + ny * r1,
+    x0 + nx * r0,
+    y0 + ny * r0,
+  ];
+  // Signed area decides which side of each edge is outside.
+  let area = 0;
+  for (let i = 0; i < 8; i += 2) {
+    const j = (i + 2) % 8;
+    area += corners[i]! * corners[j + 1]! - corners[j]! * corners[i + 1]!;
+  }
+  const flip = area > 0 ? 1 : -1;
+  const edges = new Float64Array(12);
+  for (let k = 0; k < 4; k++) {
+    const ax = corners[2 * k]!;
+    const ay = corners[2 * k + 1]!;
+    const bx = corners[(2 * k + 2) % 8]!;
+    const by = corners[(2 * k + 3) % 8]!;
+    const len = Math.hypot(bx - ax, by - ay);
+    if (len === 0) {
+      // A cap of radius 0 has no edge; it must never count as outside.
+      edges[3 * k + 2] = Infinity;
+      continue;
+    }
+    const ex = (flip * (by - ay)) / len;
+    const ey = (flip * -(bx - ax)) / len;
+    edges[3 * k] = ex;
+    edges[3 * k + 1] = ey;
+    edges[3 * k + 2] = ex * ax + ey * ay;
+  }
+  return edges;
+}

@@ -1,0 +1,43 @@
+import type { PixelRect } from "./pixel_rect";
+
+/** Straight-alpha RGBA8 pixels over a rectangle of page pixels. */
+export class PixelSurface {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+
+  constructor(readonly bounds: PixelRect) {
+    this.width = Math.max(0, bounds.right - bounds.left);
+    this.height = Math.max(0, bounds.bottom - bounds.top);
+    this.data = new Uint8Array(this.width * this.height * 4);
+  }
+
+  /** Sets every pixel of `rect` (page pixels, clipped to the surface) to one colour. */
+  fillRect(rect: PixelRect, r: number, g: number, b: number, a: number): void {
+    const { left, top, right, bottom } = this.bounds;
+    const x0 = Math.max(left, rect.left) - left;
+    const x1 = Math.min(right, rect.right) - left;
+    const y0 = Math.max(top, rect.top) - top;
+    const y1 = Math.min(bottom, rect.bottom) - top;
+    if (x1 <= x0) return;
+    const data = this.data;
+    for (let y = y0; y < y1; y++) {
+      const end = (y * this.width + x1) * 4;
+      for (let i = (y * this.width + x0) * 4; i < end; i += 4) {
+        data[i] = r;
+        data[i + 1] = g;
+        data[i + 2] = b;
+        data[i + 3] = a;
+      }
+    }
+  }
+
+  /** The RGBA of page pixel (x, y); transparent outside the surface. */
+  pixel(x: number, y: number): [number, number, number, number] {
+    const { left, top, right, bottom } = this.bounds;
+    if (x < left || x >= right || y < top || y >= bottom) return [0, 0, 0, 0];
+    const i = ((y - top) * this.width + (x - left)) * 4;
+    const d = this.data;
+    return [d[i], d[i + 1], d[i + 2], d[i + 3]];
+  }
+}

@@ -1,0 +1,163 @@
+import { errorText, FormatException, StateError } from "../../../common/errors";
+import type { EngineHost, NativeString } from "../../../native/abi";
+import type { WorkerParent } from "../../platform/worker_launcher";
+import { NativeBindings } from "./bindings";
+import { NativeSession } from "./native_session";
+
+// Only the worker entries may reach the engine's sources; the worker-side modules take its types from here.
+export type {
+  EngineHost,
+  FinalizerToken,
+  NativeString,
+  SessionHandle,
+  ZudavidNativeLibrary,
+} from "../../../native/abi";
+
+/** The launcher's initial message to the engine worker. */
+export interface EngineWorkerStart {
+  owner: number;
+}
+
+type JsonMap = Record<string, unknown>;
+
+/**
+ * The engine worker: installs the host, opens the native session, hands the UI side its
+ * port and serves every message on it. Fails when the session cannot be created.
+ */
+export async function runEngineWorker(
+  parent: WorkerParent,
+  library: object,
+  host: EngineHost,
+): Promise<void> {
+  const start = (await parent.firstMessage()) as EngineWorkerStart;
+  const install: unknown = (library as JsonMap).installNativeHost;
+  if (typeof install !== "function")
+    throw new StateError("The native library does not export installNativeHost");
+  install.call(library, host);
+  parent.onEnd(() => NativeSession.finalizeOpenSessions());
+  const session = NativeSession.create(new NativeBindings(library), BigInt(start.owner));
+  const channel = new MessageChannel();
+  const handler = new EngineWorkerHandler(session, channel.port1, parent);
+  channel.port1.addEventListener("message", (event) => handler.receive(event.data));
+  channel.port1.start();
+  parent.post(channel.port2, [channel.port2]);
+}
+
+/** Serves one message at a time in arrival order; the next starts only once the current has answered. */
+class EngineWorkerHandler {
+  private readonly inbox: unknown[] = [];
+  private serving = false;
+  private finished = false;
+
+  constructor(
+    private readonly session: NativeSession,
+    private readonly port: MessagePort,
+    private readonly parent: WorkerParent,
+  ) {}
+
+  receive(message: unknown): void {
+    if (this.finished) return;
+    this.inbox.push(message);
+    if (this.serving) return;
+    this.serving = true;
+    // An answer that cannot even be sent ends the worker.
+    this.drain().catch((error: unknown) => this.parent.fail(error));
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.inbox.length > 0 && !this.finished) await this.serve(this.inbox.shift());
+    } finally {
+      this.serving = false;
+    }
+  }
+
+  private async serve(message: unknown): Promise<void> {
+    const { id, request, close } = (message ?? {}) as JsonMap;
+    if (close === true) {
+      this.finished = true;
+      this.session.close();
+      this.port.close();
+      this.parent.post({ id, data: {} });
+      this.parent.exit();
+      return;
+    }
+    let reply: NativeString | null = null;
+    try {
+      if (typeof request !== "object" || request === null || Array.isArray(request)) {
+        throw new FormatException("The engine request is not a JSON object");
+      }
+      const text = JSON.stringify(request);
+      reply = await this.session.request(new TextEncoder().encode(text));
+      if (reply === null) throw new StateError("Empty engine response");
+      const envelope = parseReplyEnvelope(reply.bytes);
+      if (envelope.ok === true) {
+        const transfer: ArrayBuffer[] = [];
+        if ((request as JsonMap).op === "tiles_poll") moveTileImages(envelope.data, transfer);
+        this.parent.post({ id, data: envelope.data }, transfer);
+      } else {
+        this.parent.post({ id, error: replyErrorText(envelope.error), code: "rejected" });
+      }
+    } catch (error) {
+      this.parent.post({ id, error: errorText(error) });
+    } finally {
+      if (reply !== null) this.session.freeReply(reply);
+    }
+  }
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Reads the library's NUL-terminated UTF-8 reply as a JSON object. */
+function parseReplyEnvelope(bytes: Uint8Array): JsonMap {
+  const end = bytes.indexOf(0);
+  let text: string;
+  try {
+    text = strictUtf8.decode(end < 0 ? bytes : bytes.subarray(0, end));
+  } catch {
+    throw new FormatException("The engine response is not valid UTF-8");
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch (error) {
+    throw new FormatException(`The engine response is not JSON: ${errorText(error)}`);
+  }
+  if (typeof envelope !== "object" || envelope === null || Array.isArray(envelope)) {
+    throw new FormatException("The engine response is not a JSON object");
+  }
+  return envelope as JsonMap;
+}
+
+function replyErrorText(error: unknown): string {
+  if (error === undefined || error === null) return "null";
+  return typeof error === "string" ? error : JSON.stringify(error);
+}
+
+/** Replaces every tile's base64 `png` by its decoded bytes under `bytes`, to be transferred. */
+function moveTileImages(data: unknown, transfer: ArrayBuffer[]): void {
+  if (typeof data !== "object" || data === null) return;
+  const tiles = (data as JsonMap).tiles;
+  if (tiles === undefined) return;
+  if (!Array.isArray(tiles)) throw new FormatException("The tiles of a tiles_poll reply are not a list");
+  for (const tile of tiles) {
+    const png = (tile as JsonMap | null)?.png;
+    if (typeof png !== "string") throw new FormatException("A tile of a tiles_poll reply has no PNG text");
+    const bytes = decodeBase64(png);
+    delete (tile as JsonMap).png;
+    (tile as JsonMap).bytes = bytes.buffer;
+    transfer.push(bytes.buffer);
+  }
+}
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new FormatException("A tile's PNG text is not base64");
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}

@@ -1,0 +1,32 @@
+// Entry of the engine's worker thread in Node (tests, benchmarks, local services).
+import { randomUUID } from "node:crypto";
+import { pathToFileURL } from "node:url";
+import { workerData } from "node:worker_threads";
+import { NodeSupportFiles } from "../../platform/node_support_files";
+import { nodeWorkerParent } from "../../platform/node_worker_parent";
+import { runEngineWorker } from "./engine_worker";
+
+/** What the Node launcher passes to this entry. */
+export interface NodeEngineWorkerData {
+  /** The support folder on disk. */
+  supportRoot: string;
+  /** File path of a module exporting the six session functions; the engine's own when absent. */
+  library?: string;
+}
+
+const parent = nodeWorkerParent();
+
+async function main(): Promise<void> {
+  const { supportRoot, library } = workerData as NodeEngineWorkerData;
+  const libraryUrl = library
+    ? pathToFileURL(library).href
+    : new URL("../../../native/session.ts", import.meta.url).href;
+  const module: object = await import(libraryUrl);
+  await runEngineWorker(parent, module, {
+    files: new NodeSupportFiles(supportRoot),
+    now: () => Date.now(),
+    randomId: () => randomUUID(),
+  });
+}
+
+main().catch((error: unknown) => parent.fail(error));
