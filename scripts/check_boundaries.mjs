@@ -19,7 +19,9 @@ const rules = [
   {
     from: /^src\//,
     refuse: /^native\//,
-    unless: (file) => workerEntries.test(file),
+    // The binding may also name the library's interface.
+    unless: (file, target) =>
+      workerEntries.test(file) || (file.startsWith("src/zudavid_engine/src/") && target === "native/abi.ts"),
     why: "the app reaches the engine only through its worker entry",
   },
   {
@@ -73,7 +75,7 @@ for (const area of areas) {
         .join("/");
       for (const rule of rules) {
         if (!rule.from.test(rel) || !rule.refuse.test(target)) continue;
-        if (rule.unless?.(rel)) continue;
+        if (rule.unless?.(rel, target)) continue;
         problems.push(`${rel}: imports ${spec} (${rule.why})`);
       }
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { StateError } from "../../common/errors";
 import { CrashCapture, type CrashHooks } from "./crash_capture";
 import { StudioLog } from "./log";
-import { MemorySupportFiles } from "./memory_support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 
 const crashes = "/support/logs/crashes";
 

@@ -7,7 +7,7 @@ import {
   scrubCredentials,
   utcTimestamp,
 } from "./log";
-import { MemorySupportFiles } from "./memory_support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 
 const fixedClock = () => Date.UTC(2026, 2, 1, 10, 15, 30, 123);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CrashHooks } from "../core/crash_capture";
 import { StudioLog } from "../core/log";
-import { MemorySupportFiles } from "../core/memory_support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import { DrawingTelemetry, type FrameTiming } from "./drawing_telemetry";
 import {
   engineRequestObserver,

@@ -94,7 +94,7 @@ const localOperations: ReadonlySet<string> = new Set([
 ]);
 
 // Operations that replace the open document, so a shared copy may run them too.
-const documentReplacingOperations: ReadonlySet<string> = new Set([
+export const documentReplacingOperations: ReadonlySet<string> = new Set([
   "new",
   "open",
   "open_path",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../common/errors";
-import type { SupportFiles } from "../platform/support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
 import type { JsonMap } from "./book_patch";
@@ -118,40 +118,6 @@ class FakeEngine implements ZudavidEngine {
   async close(): Promise<void> {}
 }
 
-class MemoryFiles implements SupportFiles {
-  readonly root = "/ZudavidStudio";
-  readonly entries = new Map<string, Uint8Array>();
-  failWrites = false;
-  async read(path: string) {
-    return this.entries.get(path) ?? null;
-  }
-  async writeAtomic(path: string, bytes: Uint8Array) {
-    if (this.failWrites) throw new Error("disk full");
-    this.entries.set(path, bytes);
-  }
-  async append() {}
-  async size(path: string) {
-    return this.entries.get(path)?.length ?? null;
-  }
-  async remove(path: string) {
-    this.entries.delete(path);
-  }
-  async list(folder: string) {
-    return [...this.entries.keys()]
-      .filter((path) => path.startsWith(`${folder}/`))
-      .map((path) => path.slice(folder.length + 1));
-  }
-  async rename(from: string, to: string) {
-    const bytes = this.entries.get(from);
-    if (bytes !== undefined) this.entries.set(to, bytes);
-    this.entries.delete(from);
-  }
-  async makeFolder() {}
-  text(path: string): string {
-    return new TextDecoder().decode(this.entries.get(path));
-  }
-}
-
 interface Deferred {
   promise: Promise<void>;
   resolve: () => void;
@@ -168,8 +134,8 @@ const outbox = "/ZudavidStudio/library/drawing-outbox";
 
 async function started(
   engine = new FakeEngine(),
-  files = new MemoryFiles(),
-): Promise<{ engine: FakeEngine; files: MemoryFiles; controller: StudioController }> {
+  files = new MemorySupportFiles("/ZudavidStudio"),
+): Promise<{ engine: FakeEngine; files: MemorySupportFiles; controller: StudioController }> {
   const controller = new StudioController(engine, { files, now: () => 1000 });
   await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/ZudavidStudio/library");
   engine.requests.length = 0;
@@ -580,7 +546,7 @@ describe("drawing commits", () => {
     const sent = engine.requests.filter((request) => request.op !== "preview");
     expect(sent.slice(0, 16).every((request) => request.op === "edit")).toBe(true);
     expect(sent[16]).toMatchObject({ op: "edit_file", path, command: { kind: "stroke", panelId: "p1-a" } });
-    expect(files.entries.has(path)).toBe(false);
+    expect(files.files.has(path)).toBe(false);
   });
 
   function strokeOfSize(target: number): JsonMap {
@@ -615,7 +581,7 @@ describe("drawing commits", () => {
     };
     await expect(controller.edit(strokeOfSize(2_000_000))).resolves.toBe(true);
     expect(remote[0].op).toBe("edit");
-    expect(files.entries.size).toBe(0);
+    expect(files.files.size).toBe(0);
   });
 
   it("keeps an outbox file the engine refused and names it in the status", async () => {
@@ -626,15 +592,17 @@ describe("drawing commits", () => {
     await expect(controller.edit(strokeOfSize(1_048_577))).resolves.toBe(false);
     const path = `${outbox}/1000000-0.json`;
     expect(controller.status).toBe(`Stroke retained for recovery at ${path}. Unknown panel`);
-    expect(files.entries.has(path)).toBe(true);
+    expect(files.files.has(path)).toBe(true);
   });
 
   it("does not send a stroke whose outbox write failed", async () => {
     const { engine, files, controller } = await started();
-    files.failWrites = true;
+    files.failing = (operation) => operation === "writeAtomic";
     await expect(controller.edit(strokeOfSize(1_048_577))).resolves.toBe(false);
-    const text = "Could not save the stroke. Check free space on this device and retry. disk full";
-    expect(controller).toMatchObject({ status: text, error: text });
+    expect(controller.status).toMatch(
+      /^Could not save the stroke\. Check free space on this device and retry\. writeAtomic failed: \/ZudavidStudio\/library\/drawing-outbox\/\d+-0\.json$/,
+    );
+    expect(controller.error).toBe(controller.status);
     expect(engine.requests).toEqual([]);
   });
 
@@ -782,16 +750,16 @@ describe("operations while strokes are pending", () => {
 });
 
 describe("drawing outbox recovery at start", () => {
-  const write = (files: MemoryFiles, name: string, command: JsonMap | string) =>
-    files.entries.set(
+  const write = (files: MemorySupportFiles, name: string, command: JsonMap | string) =>
+    files.files.set(
       `${outbox}/${name}`,
       new TextEncoder().encode(typeof command === "string" ? command : JSON.stringify(command)),
     );
 
-  let files: MemoryFiles;
+  let files: MemorySupportFiles;
   let engine: FakeEngine;
   beforeEach(() => {
-    files = new MemoryFiles();
+    files = new MemorySupportFiles("/ZudavidStudio");
     engine = new FakeEngine();
   });
 
@@ -820,7 +788,7 @@ describe("drawing outbox recovery at start", () => {
       ["3000-0.json", 3],
     ]);
     expect(offered[1].command).toEqual({ kind: "erase", panelId: "p1-b" });
-    expect([...files.entries.keys()].sort()).toEqual([`${outbox}/1500-3.json`, `${outbox}/notes.txt`]);
+    expect([...files.files.keys()].sort()).toEqual([`${outbox}/1500-3.json`, `${outbox}/notes.txt`]);
     expect(controller.ready).toBe(true);
     expect(controller.revision).toBe(3);
     expect(controller.status).toBe(`Stroke retained for recovery at ${outbox}/1500-3.json. Unknown panel`);
@@ -835,7 +803,7 @@ describe("drawing outbox recovery at start", () => {
     expect(
       engine.requests.filter((request) => request.op === "edit_file").map((request) => request.path),
     ).toEqual([`${outbox}/1000-0.json`]);
-    expect(files.entries.size).toBe(0);
+    expect(files.files.size).toBe(0);
     expect(controller.status).toBe("Recovery saved locally");
   });
 
@@ -848,7 +816,7 @@ describe("drawing outbox recovery at start", () => {
     const controller = new StudioController(engine, { files });
     await controller.initialize("{}", "/b", "/f", "/r", true, false, "/ZudavidStudio/library");
     expect(engine.ops().filter((op) => op === "edit_file")).toHaveLength(1);
-    expect(files.entries.size).toBe(2);
+    expect(files.files.size).toBe(2);
   });
 });
 

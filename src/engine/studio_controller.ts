@@ -579,7 +579,7 @@ export class StudioController extends ChangeNotifier {
     this.update();
     this.outboxDirectory = `${workspaceRoot}/drawing-outbox`;
     try {
-      await this.flipbook.guides.bind(workspaceRoot);
+      await this.flipbook.guides.bind(workspaceRoot, this.files);
       this.takeState(
         await this.engine.request({
           op: "configure",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySupportFiles } from "../core/memory_support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import { DrawingPerformance } from "./drawing_performance";
 
 const path = "/support/hardware/drawing-performance.json";

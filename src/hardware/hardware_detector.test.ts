@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemorySupportFiles } from "../core/memory_support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { HardwareDetector } from "./hardware_detector";
 

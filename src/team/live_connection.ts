@@ -1,4 +1,4 @@
-import { SharedEngine } from "../engine/shared_engine";
+import { documentReplacingOperations, SharedEngine } from "../engine/shared_engine";
 import type { StudioController } from "../engine/studio_controller";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest } from "../zudavid_engine/zudavid_engine";
@@ -21,15 +21,8 @@ export interface CollaborationClient {
   close(): Promise<void>;
 }
 
-const documentReplacingOps = new Set([
-  "new",
-  "open",
-  "open_path",
-  "open_recent",
-  "restore_checkpoint",
-  "configure",
-  "live_copy_local",
-]);
+// Ops that close the connection first and then run on the local engine.
+const localAfterClosing = new Set([...documentReplacingOperations, "live_copy_local"]);
 const sharedOps = new Set(["edit", "undo", "redo", "layer_import", "photo_apply"]);
 const pollIntervalMs = 3000;
 const renewIntervalMs = 15_000;
@@ -69,7 +62,7 @@ export class LiveConnection {
   async _request(request: EngineRequest): Promise<EngineReply> {
     const op = String(request.op ?? "");
     const router = this.controller.engine;
-    if (documentReplacingOps.has(op)) {
+    if (localAfterClosing.has(op)) {
       await this.close({ release: true });
       return router.requestLocal(request);
     }

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemorySupportFiles } from "../core/memory_support_files";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
 import { UpdateController, type UpdateFetch } from "./update_controller";
 

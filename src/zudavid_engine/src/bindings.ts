@@ -1,5 +1,5 @@
 import { StateError } from "../../../common/errors";
-import type { ZudavidNativeLibrary } from "./engine_worker";
+import type { ZudavidNativeLibrary } from "../../../native/abi";
 
 /**
  * The native library's six session functions, each looked up by its exported name the first

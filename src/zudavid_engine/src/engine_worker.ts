@@ -4,15 +4,6 @@ import type { WorkerParent } from "../../platform/worker_launcher";
 import { NativeBindings } from "./bindings";
 import { NativeSession } from "./native_session";
 
-// Only the worker entries may reach the engine's sources; the worker-side modules take its types from here.
-export type {
-  EngineHost,
-  FinalizerToken,
-  NativeString,
-  SessionHandle,
-  ZudavidNativeLibrary,
-} from "../../../native/abi";
-
 /** The launcher's initial message to the engine worker. */
 export interface EngineWorkerStart {
   owner: number;

@@ -2,7 +2,7 @@
 // op; every call is written to "<support>/calls.log" so a test can read it after the worker ended.
 import { appendFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
-import type { EngineHost, FinalizerToken, NativeString, SessionHandle } from "./engine_worker";
+import type { EngineHost, FinalizerToken, NativeString, SessionHandle } from "../../../native/abi";
 
 let host: EngineHost | null = null;
 

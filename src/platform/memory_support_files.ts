@@ -1,4 +1,4 @@
-import type { SupportFiles } from "../platform/support_files";
+import type { SupportFiles } from "./support_files";
 
 /** An in-memory support folder for tests; `failing` makes chosen calls throw. */
 export class MemorySupportFiles implements SupportFiles {
