@@ -1,14 +1,29 @@
-// Render-only benchmark: strokes appended one by one to a six-panel page, a 1400-pixel
-// preview after each, against drawing the same dabs with @napi-rs/canvas in the same run.
+// Drawing benchmark through the real pipeline: the engine in its worker over a temporary
+// support folder, the studio controller over it, a six-panel page, and 100 pen strokes
+// committed one by one with a 1400-pixel preview after each (the controller's own render,
+// since `printDots` asks for that width). The reference draws the same dabs with
+// @napi-rs/canvas and encodes its PNG, in the same run.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { forEachInkStrokeDab } from "../common/ink/stroke_geometry";
-import type { InkStroke } from "../native/book/book_types";
-import { PagePreviewRenderer } from "../native/render/page_preview";
+import type { InkStroke, Panel } from "../native/book/book_types";
+import { StudioController } from "../src/engine/studio_controller";
+import { NodeSupportFiles } from "../src/platform/node_support_files";
+import { nodeEngineLauncher } from "../src/zudavid_engine/node_engine_launcher";
+import { NativeZudavidEngine } from "../src/zudavid_engine/zudavid_engine";
 import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { percentile, timeMs } from "./bench_timing";
 
 const WIDTH = 1400;
 const STROKES = 100;
+
+interface StrokeTimes {
+  edit: number[];
+  preview: number[];
+  call: number[];
+}
 
 const random = seededRandom(7);
 const panels = benchPanels();
@@ -16,17 +31,71 @@ const strokes = Array.from({ length: STROKES }, (_, i) =>
   benchStroke(random, panels[i % panels.length]!, `s${i}`),
 );
 
-function runOurs(): number[] {
-  const renderer = new PagePreviewRenderer();
-  const perPanel: InkStroke[][] = panels.map(() => []);
-  const times: number[] = [];
-  for (let i = 0; i < strokes.length; i++) {
-    const panel = i % panels.length;
-    perPanel[panel] = [...perPanel[panel]!, strokes[i]!];
-    const book = benchBook(panels, perPanel);
-    times.push(timeMs(() => renderer.render(book, 0, WIDTH)));
+async function runPipeline(): Promise<StrokeTimes> {
+  const temp = await mkdtemp(join(tmpdir(), "tesmora-bench-"));
+  const root = join(temp, "ZudavidStudio");
+  const times: StrokeTimes = { edit: [], preview: [], call: [] };
+  // The last "edit" and "preview" request times, taken by the observer and read after each call.
+  let lastEdit = Number.NaN;
+  let lastPreview = Number.NaN;
+  const observerBefore = NativeZudavidEngine.requestObserver;
+  NativeZudavidEngine.requestObserver = (op, elapsedMs) => {
+    if (op === "edit") lastEdit = elapsedMs;
+    else if (op === "preview") lastPreview = elapsedMs;
+  };
+  let engine: NativeZudavidEngine | null = null;
+  let controller: StudioController | null = null;
+  try {
+    engine = await NativeZudavidEngine.start({ launcher: nodeEngineLauncher({ supportRoot: root }) });
+    controller = new StudioController(engine, { files: new NodeSupportFiles(root) });
+    controller.printDots = true;
+    const book = benchBook(panels, []);
+    await controller.initialize(
+      JSON.stringify(book),
+      `${root}/book`,
+      `${root}/fonts/bench.ttf`,
+      `${root}/recovery.json`,
+      false,
+      false,
+      `${root}/library`,
+    );
+    if (!controller.ready) throw new Error(`The studio did not open: ${controller.error}`);
+    for (let i = 0; i < strokes.length; i++) {
+      const ticket = controller.reserveDrawing();
+      if (ticket === null) throw new Error(`No drawing ticket for stroke ${i}: ${controller.status}`);
+      lastEdit = lastPreview = Number.NaN;
+      const started = performance.now();
+      const applied = await controller.edit(strokeCommand(strokes[i]!, panels[i % panels.length]!), {
+        reservation: ticket,
+      });
+      times.call.push(performance.now() - started);
+      if (!applied || controller.error !== null) {
+        throw new Error(`Stroke ${i} was not committed: ${controller.error ?? controller.status}`);
+      }
+      times.edit.push(lastEdit);
+      times.preview.push(lastPreview);
+    }
+  } finally {
+    NativeZudavidEngine.requestObserver = observerBefore;
+    controller?.dispose();
+    await engine?.close();
+    await rm(temp, { recursive: true, force: true });
   }
   return times;
+}
+
+/** The canvas's pen command for one bench stroke. */
+function strokeCommand(stroke: InkStroke, panel: Panel): Record<string, unknown> {
+  return {
+    kind: "stroke",
+    panelId: panel.id,
+    points: stroke.points,
+    pressure: stroke.pressure,
+    width: stroke.width,
+    minFraction: stroke.minFraction,
+    taper: stroke.taper,
+    color: stroke.color,
+  };
 }
 
 function runReference(): number[] {
@@ -99,16 +168,17 @@ function addHullQuad(
   context.closePath();
 }
 
-const ours = runOurs();
-const reference = runReference();
-for (const [name, times] of [
-  ["ours", ours],
-  ["canvas", reference],
-] as const) {
-  console.log(
-    `${name}: p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms`,
-  );
+function line(name: string, samples: readonly number[]): string {
+  return `${name.padEnd(26)} p50 ${percentile(samples, 50).toFixed(1).padStart(6)} ms   p95 ${percentile(samples, 95).toFixed(1).padStart(6)} ms`;
 }
+
+const ours = await runPipeline();
+const reference = runReference();
+console.log(`${STROKES} strokes of 200 points, 6 panels, ${WIDTH}-px preview after each`);
+console.log(line("edit request", ours.edit));
+console.log(line("preview request", ours.preview));
+console.log(line("whole edit call", ours.call));
+console.log(line("canvas draw + PNG", reference));
 console.log(
-  `ratio ours / canvas: p50 ${(percentile(ours, 50) / percentile(reference, 50)).toFixed(2)}, p95 ${(percentile(ours, 95) / percentile(reference, 95)).toFixed(2)}`,
+  `preview / canvas            p50 ${(percentile(ours.preview, 50) / percentile(reference, 50)).toFixed(2)}        p95 ${(percentile(ours.preview, 95) / percentile(reference, 95)).toFixed(2)}`,
 );

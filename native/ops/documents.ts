@@ -5,6 +5,7 @@ import type { Book } from "../book/book_types";
 import { parseBook } from "../book/book_validation";
 import { createBook, defaultTrim } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
+import { CommittedOutbox } from "../persistence/committed_outbox";
 import { encodeSnapshot } from "../persistence/recovery_format";
 import { RecoveryStore, readSnapshotFile } from "../persistence/recovery_store";
 import { documentState, type JsonMap } from "./document_reply";
@@ -46,6 +47,8 @@ export async function configure(context: OpContext, request: JsonMap): Promise<J
 
   const store = new RecoveryStore(files, recoveryPath, () => context.host.now());
   const loaded = await store.load(legacyPath);
+  // Receipts carry over whichever state is restored: the files they name were committed once.
+  const committed = loaded.state?.committed ?? CommittedOutbox.empty;
   let document = BookDocument.empty;
   let notice: string | null = null;
   let fromPrevious: BookDocument | null = null;
@@ -56,21 +59,22 @@ export async function configure(context: OpContext, request: JsonMap): Promise<J
   }
   // The recovery is about to be started over: keep it as the previous session, unless
   // that is the very session being restored.
-  if (fromPrevious === null && loaded.document?.book) {
+  if (fromPrevious === null && loaded.state?.document.book) {
     await files.writeAtomic(
       previousPath,
-      encodeSnapshot({ document: loaded.document, nextSeq: 0 }, context.host.now()),
+      encodeSnapshot({ ...loaded.state, nextSeq: 0 }, context.host.now()),
     );
   }
   if (fromPrevious !== null) {
     document = fromPrevious;
   } else if (request.restore === true && request.safeStart !== true && request.restorePrevious !== true) {
-    document = loaded.document ?? document;
+    document = loaded.state?.document ?? document;
     notice = loaded.notice;
   }
-  await store.start(document);
+  await store.start({ document, committed });
   context.recovery = store;
   context.document = document;
+  context.committedOutbox = committed;
   context.workspaceRoot = workspaceRoot;
   context.fontPath = fontPath;
   context.mirror.reset();

@@ -1,10 +1,12 @@
 // "edit" {"revision", "command": {"kind", "pageId", "panelId", ...}} and "edit_file"
 // {"revision", "path", "command": {"kind", "panelId"}}, which reads the command from an
-// outbox file. Both answer the document state with the change's damage.
+// outbox file. Both answer the document state with the change's damage; an outbox file
+// that was committed before answers the unchanged state plus "alreadyCommitted": true.
 import { FormatException, StateError } from "../../common/errors";
 import type { BookChange } from "../book/book_change";
 import { isJsonMap } from "../book/book_validation";
 import { resolveInsideRoots } from "../paths";
+import { type OutboxReceipt, outboxReceipt } from "../persistence/committed_outbox";
 import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import { strokeChange } from "./stroke_command";
@@ -21,9 +23,14 @@ function changeFor(context: OpContext, command: JsonMap): BookChange {
   }
 }
 
-async function applyCommand(context: OpContext, request: JsonMap, command: unknown): Promise<JsonMap> {
+async function applyCommand(
+  context: OpContext,
+  request: JsonMap,
+  command: unknown,
+  outbox?: OutboxReceipt,
+): Promise<JsonMap> {
   if (!isJsonMap(command)) throw new FormatException("An edit needs a command map");
-  const damage = await context.change("do", changeFor(context, command));
+  const damage = await context.change("do", changeFor(context, command), outbox);
   return documentState(context, request, damage);
 }
 
@@ -32,12 +39,19 @@ export async function edit(context: OpContext, request: JsonMap): Promise<JsonMa
   return applyCommand(context, request, request.command);
 }
 
-/** The app deletes the outbox file after a successful edit; the engine leaves it alone. */
+/**
+ * The app deletes the outbox file after a successful edit; the engine leaves it alone. A file
+ * is the same one when both its path and its bytes match a receipt.
+ */
 export async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   const path = resolveInsideRoots(request.path, context.roots);
   const bytes = await context.host.files.read(path);
   if (bytes === null) throw new StateError(`No edit file at ${path}`);
+  const receipt = await outboxReceipt(path, bytes);
+  if (context.committedOutbox.has(receipt)) {
+    return { ...documentState(context, request), alreadyCommitted: true };
+  }
   let command: unknown;
   try {
     command = JSON.parse(utf8.decode(bytes));
@@ -53,5 +67,5 @@ export async function editFile(context: OpContext, request: JsonMap): Promise<Js
   ) {
     throw new StateError("The edit file holds another kind of edit than its request");
   }
-  return applyCommand(context, request, command);
+  return applyCommand(context, request, command, receipt);
 }

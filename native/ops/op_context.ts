@@ -4,12 +4,15 @@ import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { Book } from "../book/book_types";
 import { joinEnginePath } from "../paths";
+import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";
 import { PagePreviewRenderer } from "../render/page_preview";
 
 /** Per-session state every op handler works on. */
 export class OpContext {
   document: BookDocument = BookDocument.empty;
+  /** Outbox files already committed; kept across books, since the outbox is the app's, not a book's. */
+  committedOutbox: CommittedOutbox = CommittedOutbox.empty;
   readonly mirror = new BookMirror();
   /** Set by "configure"; without it changes are not persisted. */
   recovery: RecoveryStore | null = null;
@@ -43,19 +46,22 @@ export class OpContext {
 
   /**
    * Runs one history action. The change is journalled before it is adopted, so a change
-   * that could not be made recoverable is refused and the app's copy stays in step.
+   * that could not be made recoverable is refused and the app's copy stays in step. A change
+   * read from an outbox file is journalled together with the file's receipt.
    */
-  async change(action: HistoryAction, change?: BookChange): Promise<Damage> {
+  async change(action: HistoryAction, change?: BookChange, outbox?: OutboxReceipt): Promise<Damage> {
     const { document, applied } = this.document.perform(action, change);
-    await this.recovery?.record(document, applied);
+    const committed = outbox === undefined ? this.committedOutbox : this.committedOutbox.with(outbox);
+    await this.recovery?.record({ document, committed }, applied, outbox);
     this.document = document;
+    this.committedOutbox = committed;
     return applied.damage;
   }
 
   /** Opens a different book: history starts over and the app gets the whole book next. */
   async replaceBook(book: Book): Promise<void> {
     const document = this.document.replaced(book);
-    await this.recovery?.start(document);
+    await this.recovery?.start({ document, committed: this.committedOutbox });
     this.document = document;
     this.mirror.reset();
   }

@@ -1,20 +1,12 @@
 // "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
 // "revision", "pageId", "letteringWarnings", "width", "height"}.
+import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "./document_reply";
 import type { OpContext } from "./op_context";
 
 const minWidth = 16;
 const maxWidth = 4096;
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let offset = 0; offset < bytes.length; offset += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
-  }
-  return btoa(binary);
-}
 
 export async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
@@ -34,7 +26,7 @@ export async function preview(context: OpContext, request: JsonMap): Promise<Jso
     printDots: request.printDots === true,
   });
   return {
-    png: bytesToBase64(image.png),
+    png: encodeBase64(image.png),
     revision: context.document.revision,
     pageId: book.pages[pageIndex as number]!.id,
     letteringWarnings: [],

@@ -35,6 +35,34 @@ function color(value: unknown): Rgba {
   return [value[0], value[1], value[2], value[3]];
 }
 
+const maxSymmetryCount = 64;
+
+/**
+ * The symmetry the stroke is stored with. The stroke stays one stroke: its mirror copies are
+ * drawn from this field, so undo, damage and recovery treat them as one.
+ */
+function strokeSymmetry(value: unknown): NonNullable<InkStroke["symmetry"]> {
+  if (!isJsonMap(value)) {
+    throw new FormatException(
+      'The stroke\'s symmetry must be a map of "center", "angle", "count" and "mirror"',
+    );
+  }
+  const { center, angle, count, mirror } = value;
+  if (!isPoint(center))
+    throw new FormatException("The stroke's symmetry center must be [x, y] in millimetres");
+  if (typeof angle !== "number" || !Number.isFinite(angle)) {
+    throw new FormatException("The stroke's symmetry angle must be a number of degrees");
+  }
+  if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > maxSymmetryCount) {
+    throw new FormatException(
+      `The stroke's symmetry count must be a whole number from 1 to ${maxSymmetryCount}`,
+    );
+  }
+  if (typeof mirror !== "boolean")
+    throw new FormatException("The stroke's symmetry mirror must be true or false");
+  return { angle, center: [center[0], center[1]], count: count as number, mirror };
+}
+
 function optionalKeys(command: JsonMap): Partial<InkStroke> {
   const extra: Partial<InkStroke> = {};
   const { pressureEnabled, pressureCurve, pressureCurvePoints, symmetry, white } = command;
@@ -47,21 +75,7 @@ function optionalKeys(command: JsonMap): Partial<InkStroke> {
   ) {
     extra.pressureCurvePoints = pressureCurvePoints as Point[] | null;
   }
-  if (
-    isJsonMap(symmetry) &&
-    isPoint(symmetry.center) &&
-    typeof symmetry.angle === "number" &&
-    Number.isFinite(symmetry.angle) &&
-    Number.isInteger(symmetry.count) &&
-    typeof symmetry.mirror === "boolean"
-  ) {
-    extra.symmetry = {
-      center: symmetry.center,
-      angle: symmetry.angle,
-      count: symmetry.count as number,
-      mirror: symmetry.mirror,
-    };
-  }
+  if (symmetry !== undefined && symmetry !== null) extra.symmetry = strokeSymmetry(symmetry);
   if (typeof white === "boolean") extra.white = white;
   return extra;
 }

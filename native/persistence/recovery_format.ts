@@ -6,12 +6,18 @@ import { parseBookChange } from "../book/book_change";
 import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookHistory } from "../book/book_history";
 import { isJsonMap, parseBook } from "../book/book_validation";
+import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 
 const snapshotFormat = "tesmora.recovery";
 const journalFormat = "tesmora.recovery.journal";
 
-export interface RecoverySnapshot {
+/** What a session keeps recoverable: the document and the outbox files already committed to it. */
+export interface RecoveryState {
   document: BookDocument;
+  committed: CommittedOutbox;
+}
+
+export interface RecoverySnapshot extends RecoveryState {
   /** Sequence number of the first journal record that follows this snapshot. */
   nextSeq: number;
 }
@@ -23,6 +29,8 @@ export interface JournalRecord {
   action: HistoryAction;
   /** Only for "do"; undo and redo replay from the history. */
   change?: BookChange;
+  /** The outbox file the change came from, committed together with it. */
+  outbox?: OutboxReceipt;
 }
 
 const encoder = new TextEncoder();
@@ -50,6 +58,7 @@ export function encodeSnapshot(snapshot: RecoverySnapshot, savedAt: number): Uin
   return encoder.encode(
     JSON.stringify({
       book: document.book,
+      committedOutbox: snapshot.committed.toRecord(),
       format: snapshotFormat,
       history: document.history.toRecord(),
       nextSeq: snapshot.nextSeq,
@@ -68,7 +77,8 @@ export function decodeSnapshot(bytes: Uint8Array): RecoverySnapshot {
   const nextSeq = requireCount(value.nextSeq, "journal position");
   const book = value.book === null ? null : parseBook(value.book);
   const history = BookHistory.fromRecord(value.history);
-  return { document: new BookDocument(book, revision, history), nextSeq };
+  const committed = CommittedOutbox.fromRecord(value.committedOutbox);
+  return { document: new BookDocument(book, revision, history), committed, nextSeq };
 }
 
 export function encodeJournalRecord(record: JournalRecord): Uint8Array {
@@ -88,5 +98,6 @@ export function decodeJournalRecord(bytes: Uint8Array): JournalRecord {
     action,
   };
   if (action === "do") record.change = parseBookChange(value.change);
+  if (value.outbox !== undefined) record.outbox = parseOutboxReceipt(value.outbox);
   return record;
 }

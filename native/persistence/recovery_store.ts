@@ -3,14 +3,16 @@
 // snapshot before the current one stays as "<path>.previous" together with every journal
 // record since it, so a damaged current snapshot still recovers everything.
 import type { EngineFileStore } from "../abi";
-import type { AppliedChange, BookDocument } from "../book/book_document";
+import type { AppliedChange } from "../book/book_document";
 import { joinEnginePath } from "../paths";
+import type { OutboxReceipt } from "./committed_outbox";
 import {
   decodeJournalRecord,
   decodeSnapshot,
   encodeJournalRecord,
   encodeSnapshot,
   type RecoverySnapshot,
+  type RecoveryState,
 } from "./recovery_format";
 
 /** Journal bytes allowed before a compaction, at least; a larger snapshot raises it. */
@@ -19,7 +21,7 @@ const compactionRecords = 256;
 
 export interface RecoveryLoad {
   /** Null when nothing usable was found. */
-  document: BookDocument | null;
+  state: RecoveryState | null;
   /** Set when damaged data was skipped. */
   notice: string | null;
 }
@@ -96,13 +98,13 @@ export class RecoveryStore {
     }
     if (base === null) {
       return {
-        document: null,
+        state: null,
         notice: damaged
           ? "The recovery file was damaged and no earlier state was found. The studio started empty."
           : null,
       };
     }
-    let document = base.document;
+    let { document, committed } = base;
     let expected = base.nextSeq;
     for (const seq of await this.journalOnDisk()) {
       if (seq < expected) continue;
@@ -116,6 +118,7 @@ export class RecoveryStore {
         const record = decodeJournalRecord(bytes);
         if (record.seq !== seq || record.revision !== document.revision + 1) throw new Error("out of order");
         document = document.perform(record.action, record.change).document;
+        if (record.outbox !== undefined) committed = committed.with(record.outbox);
       } catch {
         damaged = true;
         break;
@@ -123,15 +126,15 @@ export class RecoveryStore {
       expected = seq + 1;
     }
     this.nextSeq = expected;
-    return { document, notice: damaged ? damagedNotice(document.revision) : null };
+    return { state: { document, committed }, notice: damaged ? damagedNotice(document.revision) : null };
   }
 
   /**
    * Starts a new recovery line from this state (a configured session, a newly opened book):
    * both snapshots hold it and the journal is emptied.
    */
-  async start(document: BookDocument): Promise<void> {
-    const bytes = encodeSnapshot({ document, nextSeq: this.nextSeq }, this.now());
+  async start(state: RecoveryState): Promise<void> {
+    const bytes = encodeSnapshot({ ...state, nextSeq: this.nextSeq }, this.now());
     await this.files.writeAtomic(this.previousPath, bytes);
     await this.files.writeAtomic(this.path, bytes);
     for (const seq of await this.journalOnDisk()) await this.files.remove(this.recordPath(seq));
@@ -141,14 +144,18 @@ export class RecoveryStore {
     this.journalSeqs = [];
   }
 
-  /** Journals one change; folds the journal into a snapshot once it outweighs the snapshot. */
-  async record(document: BookDocument, applied: AppliedChange): Promise<void> {
+  /**
+   * Journals one change, with the receipt of the outbox file it came from, into the state
+   * given; folds the journal into a snapshot once it outweighs the snapshot.
+   */
+  async record(state: RecoveryState, applied: AppliedChange, outbox?: OutboxReceipt): Promise<void> {
     const seq = this.nextSeq;
     const bytes = encodeJournalRecord({
       seq,
-      revision: document.revision,
+      revision: state.document.revision,
       action: applied.action,
       ...(applied.action === "do" ? { change: applied.change } : {}),
+      ...(outbox !== undefined ? { outbox } : {}),
     });
     await this.files.writeAtomic(this.recordPath(seq), bytes);
     this.nextSeq = seq + 1;
@@ -161,13 +168,13 @@ export class RecoveryStore {
     ) {
       // The record is on disk, so the change is recoverable either way; a failed
       // compaction is tried again after the next change.
-      await this.compact(document).catch(() => undefined);
+      await this.compact(state).catch(() => undefined);
     }
   }
 
   /** Writes a new snapshot; the current one (written by this store, so known good) becomes ".previous". */
-  private async compact(document: BookDocument): Promise<void> {
-    const bytes = encodeSnapshot({ document, nextSeq: this.nextSeq }, this.now());
+  private async compact(state: RecoveryState): Promise<void> {
+    const bytes = encodeSnapshot({ ...state, nextSeq: this.nextSeq }, this.now());
     // Without a current snapshot to move (an earlier compaction failed half-way), the old
     // ".previous" stays and so must every journal record after it.
     const moved = await this.files.rename(this.path, this.previousPath).then(

@@ -1,9 +1,9 @@
-import { Deflate } from "fflate";
 import { isEmptyRect, type PixelRect } from "./pixel_rect";
 import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
-import { PNG_ZLIB_LEVEL } from "./png_encoder";
+import { runLengthDeflate } from "./run_length_deflate";
 
-const BAND_ROWS = 32;
+// Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.
+const BAND_ROWS = 16;
 // Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
 const FINAL_BLOCK = [0x03, 0x00];
 const ADLER_BASE = 65521;
@@ -16,8 +16,10 @@ interface Band {
 
 /**
  * Encodes an opaque RGBA image that changes in places as an RGB PNG, re-compressing only the
- * bands of rows marked changed. Each band is its own deflate stream cut at a byte boundary
- * and starts with a "Sub" row, so bands join into one zlib stream without depending on each other.
+ * bands of rows marked changed. Each band is its own deflate piece cut at a byte boundary
+ * and starts with a "Sub" row, so bands join into one zlib stream without depending on each
+ * other. The pieces are run-length coded: a preview is re-encoded after every stroke, where
+ * speed matters more than the last fraction of size.
  */
 export class BandedPngEncoder {
   private readonly bands: Band[] = [];
@@ -59,13 +61,7 @@ export class BandedPngEncoder {
     trailer.set(FINAL_BLOCK);
     new DataView(trailer.buffer).setUint32(2, adler);
     parts.push(trailer);
-    const zlib = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-    let offset = 0;
-    for (const p of parts) {
-      zlib.set(p, offset);
-      offset += p.length;
-    }
-    return assemblePng(this.width, this.height, PNG_RGB, zlib);
+    return assemblePng(this.width, this.height, PNG_RGB, parts);
   }
 
   private compressBand(band: Band, top: number, rgba: Uint8Array): void {
@@ -77,23 +73,9 @@ export class BandedPngEncoder {
       const source = (top + r) * width * 4;
       writeFilteredRow(raw, r * rowBytes, rgba, source, r > 0 ? source - width * 4 : null, width, 4, 3);
     }
-    const pieces: Uint8Array[] = [];
-    const deflate = new Deflate({ level: PNG_ZLIB_LEVEL }, (data) => pieces.push(data));
-    deflate.push(raw);
-    deflate.flush(true);
-    band.deflated = pieces.length === 1 ? pieces[0]! : joinPieces(pieces);
+    band.deflated = runLengthDeflate(raw);
     band.adler = adler32(raw);
   }
-}
-
-function joinPieces(pieces: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
-  let offset = 0;
-  for (const p of pieces) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
 }
 
 function adler32(bytes: Uint8Array): number {

@@ -4,27 +4,32 @@ const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export const PNG_RGB = 2;
 export const PNG_RGBA = 6;
 
-/** A whole 8-bit PNG file: signature, IHDR, one IDAT holding `zlibData`, IEND. */
+/**
+ * A whole 8-bit PNG file: signature, IHDR, one IDAT holding the zlib stream `zlibData` (given
+ * whole or as consecutive parts, which are copied once, straight into the file), IEND.
+ */
 export function assemblePng(
   width: number,
   height: number,
   colorType: number,
-  zlibData: Uint8Array,
+  zlibData: Uint8Array | readonly Uint8Array[],
 ): Uint8Array {
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header[8] = 8;
-  header[9] = colorType;
-  const chunks = [chunk("IHDR", header), chunk("IDAT", zlibData), chunk("IEND", new Uint8Array(0))];
-  const out = new Uint8Array(SIGNATURE.length + chunks.reduce((sum, c) => sum + c.length, 0));
+  const parts = zlibData instanceof Uint8Array ? [zlibData] : zlibData;
+  let dataLength = 0;
+  for (const part of parts) dataLength += part.length;
+  const out = new Uint8Array(SIGNATURE.length + 3 * 12 + 13 + dataLength);
+  const view = new DataView(out.buffer);
   out.set(SIGNATURE, 0);
   let offset = SIGNATURE.length;
-  for (const c of chunks) {
-    out.set(c, offset);
-    offset += c.length;
-  }
+  const header = new Uint8Array(13);
+  const headerView = new DataView(header.buffer);
+  headerView.setUint32(0, width);
+  headerView.setUint32(4, height);
+  header[8] = 8;
+  header[9] = colorType;
+  offset = writeChunk(out, view, offset, "IHDR", [header]);
+  offset = writeChunk(out, view, offset, "IDAT", parts);
+  writeChunk(out, view, offset, "IEND", []);
   return out;
 }
 
@@ -44,6 +49,28 @@ export function writeFilteredRow(
 ): void {
   out[offset] = previousSource === null ? 1 : 2;
   let o = offset + 1;
+  // Previews re-filter whole bands after every stroke: opaque RGBA to RGB gets its own loop.
+  if (from === 4 && channels === 3) {
+    const end = source + width * 4;
+    if (previousSource !== null) {
+      for (let s = source, p = previousSource; s < end; s += 4, p += 4, o += 3) {
+        out[o] = pixels[s]! - pixels[p]!;
+        out[o + 1] = pixels[s + 1]! - pixels[p + 1]!;
+        out[o + 2] = pixels[s + 2]! - pixels[p + 2]!;
+      }
+    } else if (width > 0) {
+      out[o] = pixels[source]!;
+      out[o + 1] = pixels[source + 1]!;
+      out[o + 2] = pixels[source + 2]!;
+      o += 3;
+      for (let s = source + 4; s < end; s += 4, o += 3) {
+        out[o] = pixels[s]! - pixels[s - 4]!;
+        out[o + 1] = pixels[s + 1]! - pixels[s - 3]!;
+        out[o + 2] = pixels[s + 2]! - pixels[s - 2]!;
+      }
+    }
+    return;
+  }
   for (let x = 0, s = source; x < width; x++, s += from) {
     for (let c = 0; c < channels; c++, o++) {
       const reference =
@@ -53,12 +80,22 @@ export function writeFilteredRow(
   }
 }
 
-function chunk(type: string, body: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(body.length + 12);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, body.length);
-  for (let i = 0; i < 4; i++) bytes[4 + i] = type.charCodeAt(i);
-  bytes.set(body, 8);
-  view.setUint32(8 + body.length, crc32(bytes, 4, 8 + body.length));
-  return bytes;
+/** Writes the chunk `type` holding `parts` joined at `offset`; returns the offset after it. */
+function writeChunk(
+  out: Uint8Array,
+  view: DataView,
+  offset: number,
+  type: string,
+  parts: readonly Uint8Array[],
+): number {
+  const start = offset;
+  let o = offset + 8;
+  for (const part of parts) {
+    out.set(part, o);
+    o += part.length;
+  }
+  view.setUint32(start, o - start - 8);
+  for (let i = 0; i < 4; i++) out[start + 4 + i] = type.charCodeAt(i);
+  view.setUint32(o, crc32(out, start + 4, o));
+  return o + 4;
 }

@@ -3,7 +3,7 @@ import { FormatException } from "../../common/errors";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "./png_chunks";
 
 // Fast levels compress line art nearly as well as the slow ones at a fraction of the time.
-export const PNG_ZLIB_LEVEL = 3;
+const PNG_ZLIB_LEVEL = 3;
 
 /**
  * An 8-bit PNG of `pixels`, given row by row as RGBA (4 bytes a pixel) or RGB (3). An RGBA

@@ -1,3 +1,4 @@
+import { decodeBase64 } from "../../common/base64";
 import { errorText, FormatException, StateError } from "../../common/errors";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import { joinPath, type SupportFiles } from "../platform/support_files";
@@ -146,9 +147,9 @@ function commandKindOf(request: EngineRequest): string | null {
   return isJsonMap(command) && typeof command.kind === "string" ? command.kind : null;
 }
 
-function decodeBase64(text: unknown): Uint8Array {
+function decodePageImage(text: unknown): Uint8Array {
   if (typeof text !== "string") throw new FormatException("The engine sent no page image");
-  return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+  return decodeBase64(text);
 }
 
 function clampIndex(index: number, length: number): number {
@@ -737,7 +738,7 @@ export class StudioController extends ChangeNotifier {
     // Only the newest request may show its image, and only for the state and page it shows.
     if (generation !== this.renderGeneration || reply.revision !== this.revision || reply.pageId !== pageId)
       return;
-    const png = decodeBase64(reply.png);
+    const png = decodePageImage(reply.png);
     this.preview = png;
     this.letteringWarnings = asMaps(reply.letteringWarnings);
     if (pageId !== null) this.cacheThumbnail(pageId, png);

@@ -1,3 +1,4 @@
+import { decodeBase64 } from "../../../common/base64";
 import { errorText, FormatException, StateError } from "../../../common/errors";
 import type { EngineHost, NativeString } from "../../../native/abi";
 import type { WorkerParent } from "../../platform/worker_launcher";
@@ -125,6 +126,14 @@ function replyErrorText(error: unknown): string {
   return typeof error === "string" ? error : JSON.stringify(error);
 }
 
+function decodeTileImage(text: string): Uint8Array<ArrayBuffer> {
+  try {
+    return decodeBase64(text);
+  } catch {
+    throw new FormatException("A tile's PNG text is not base64");
+  }
+}
+
 /** Replaces every tile's base64 `png` by its decoded bytes under `bytes`, to be transferred. */
 function moveTileImages(data: unknown, transfer: ArrayBuffer[]): void {
   if (typeof data !== "object" || data === null) return;
@@ -134,21 +143,9 @@ function moveTileImages(data: unknown, transfer: ArrayBuffer[]): void {
   for (const tile of tiles) {
     const png = (tile as JsonMap | null)?.png;
     if (typeof png !== "string") throw new FormatException("A tile of a tiles_poll reply has no PNG text");
-    const bytes = decodeBase64(png);
+    const bytes = decodeTileImage(png);
     delete (tile as JsonMap).png;
     (tile as JsonMap).bytes = bytes.buffer;
     transfer.push(bytes.buffer);
   }
-}
-
-function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    throw new FormatException("A tile's PNG text is not base64");
-  }
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }

@@ -1,6 +1,6 @@
 import { StateError } from "../../../common/errors";
-import type { NativeBindings } from "./bindings";
 import type { FinalizerToken, NativeString, SessionHandle } from "../../../native/abi";
+import type { NativeBindings } from "./bindings";
 
 /** One registration with the guard: finalizes its token at most once. */
 interface GuardEntry {

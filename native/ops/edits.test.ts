@@ -1,0 +1,184 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import type { Book, InkStroke } from "../book/book_types";
+import { CommittedOutbox, outboxReceipt } from "../persistence/committed_outbox";
+import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
+import { decodePng } from "../raster/png_decoder";
+import { OpContext } from "./op_context";
+import { runOp } from "./op_table";
+
+const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
+const support = "/ZudavidStudio";
+const outbox = `${support}/library/drawing-outbox`;
+const configure = {
+  op: "configure",
+  recoveryPath: `${support}/recovery.json`,
+  restore: true,
+  workspaceRoot: `${support}/library`,
+  restorePrevious: false,
+  safeStart: false,
+};
+
+type Files = ReturnType<typeof memoryFileStore>;
+
+/** One engine session over `files`; a new one on the same files is a reload of the studio. */
+function session(files: Files) {
+  const context = new OpContext(memoryEngineHost(files));
+  const request = (value: Record<string, unknown>) => runOp(context, value);
+  const data = async (value: Record<string, unknown>) => {
+    const reply = await request(value);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.data;
+  };
+  return { request, data };
+}
+
+const strokeCommand = (extra: Record<string, unknown> = {}) => ({
+  kind: "stroke",
+  pageId: "demo-page-1",
+  panelId: "demo-p1-d",
+  points: [
+    [30, 200],
+    [40, 205],
+    [50, 202],
+  ],
+  width: 1.5,
+  ...extra,
+});
+
+const inkOf = (book: unknown): InkStroke[] =>
+  (book as Book).pages[0]!.panels.find((panel) => panel.id === "demo-p1-d")!.ink ?? [];
+
+function writeOutboxFile(files: Files, name: string, command: unknown): string {
+  const path = `${outbox}/${name}`;
+  files.files.set(path, new TextEncoder().encode(JSON.stringify(command)));
+  return path;
+}
+
+const editFile = (revision: number, path: string) => ({
+  op: "edit_file",
+  revision,
+  path,
+  command: { kind: "stroke", panelId: "demo-p1-d" },
+});
+
+describe("outbox files offered again", () => {
+  it("answers a committed file as already committed, in the same and in later sessions", async () => {
+    const files = memoryFileStore();
+    const first = session(files);
+    await first.data(configure);
+    await first.data({ op: "open", json: demoBook });
+    const path = writeOutboxFile(files, "1700000000000000-0.json", strokeCommand());
+
+    const committed = await first.data(editFile(1, path));
+    expect(committed).toMatchObject({ revision: 2, canUndo: true });
+    expect(committed.alreadyCommitted).toBeUndefined();
+    expect(inkOf(committed.book)).toHaveLength(1);
+
+    // the first reload replays the journal, the second reads the snapshot the first one wrote
+    for (const current of [first, session(files), session(files)]) {
+      if (current !== first) expect(await current.data(configure)).toMatchObject({ revision: 2 });
+      const repeat = await current.data(editFile(2, path));
+      expect(repeat).toMatchObject({ revision: 2, alreadyCommitted: true, canUndo: true });
+      expect(repeat.damage).toBeUndefined();
+      expect(inkOf((await current.data({ op: "state" })).book)).toHaveLength(1);
+    }
+
+    // the same stroke in another file, and another stroke under the same name, are new edits
+    const twin = writeOutboxFile(files, "1700000000000001-1.json", strokeCommand());
+    const later = session(files);
+    await later.data(configure);
+    expect(await later.data(editFile(2, twin))).toMatchObject({ revision: 3 });
+    writeOutboxFile(files, "1700000000000000-0.json", strokeCommand({ width: 2 }));
+    const rewritten = await later.data(editFile(3, path));
+    expect(rewritten).toMatchObject({ revision: 4 });
+    expect(inkOf(rewritten.book)).toHaveLength(3);
+  });
+
+  it("applies the file once more when its commit was lost from the recovery with the stroke", async () => {
+    const files = memoryFileStore();
+    const first = session(files);
+    await first.data(configure);
+    await first.data({ op: "open", json: demoBook });
+    const path = writeOutboxFile(files, "1700000000000000-0.json", strokeCommand());
+    await first.data(editFile(1, path));
+    const journal = [...files.files.keys()].filter((name) => name.includes(".journal/"));
+    expect(journal).toHaveLength(1);
+    files.files.set(journal[0]!, new TextEncoder().encode('{"format"'));
+
+    const reloaded = session(files);
+    expect(await reloaded.data(configure)).toMatchObject({ revision: 1 });
+    const again = await reloaded.data(editFile(1, path));
+    expect(again).toMatchObject({ revision: 2 });
+    expect(again.alreadyCommitted).toBeUndefined();
+    expect(inkOf(again.book)).toHaveLength(1);
+  });
+
+  it("keeps the receipts of the last 256 files", async () => {
+    const bytes = new TextEncoder().encode("{}");
+    let committed = CommittedOutbox.empty;
+    const receipts = await Promise.all(
+      Array.from({ length: 257 }, (_, index) => outboxReceipt(`${outbox}/${index}.json`, bytes)),
+    );
+    for (const receipt of receipts) committed = committed.with(receipt);
+    expect(committed.has(receipts[0]!)).toBe(false);
+    expect(committed.has(receipts[1]!)).toBe(true);
+    expect(committed.has(receipts[256]!)).toBe(true);
+    expect(CommittedOutbox.fromRecord(committed.toRecord()).toRecord()).toHaveLength(256);
+  });
+});
+
+describe("symmetric strokes", () => {
+  async function openedSession() {
+    const current = session(memoryFileStore());
+    await current.data({ op: "open", json: demoBook });
+    return current;
+  }
+
+  const pixelAt = (png: Uint8Array, x: number, y: number) => {
+    const image = decodePng(png);
+    const offset = (y * image.width + x) * 4;
+    return Array.from(image.rgba.subarray(offset, offset + 3));
+  };
+
+  it("stores one stroke with its symmetry, whose damage and pixels include the mirror copy", async () => {
+    const current = await openedSession();
+    // mirrored across the vertical line x = 91, the stroke at x 30..50 has a copy at x 132..152
+    const symmetry = { center: [91, 210], angle: 90, count: 1, mirror: true };
+    const done = await current.data({ op: "edit", revision: 1, command: strokeCommand({ symmetry }) });
+    const ink = inkOf(done.book);
+    expect(ink).toHaveLength(1);
+    expect(ink[0]!.symmetry).toEqual(symmetry);
+    const [rect] = (done.damage as { rects: number[][] }).rects;
+    expect(rect![0]).toBeLessThanOrEqual(30);
+    expect(rect![2]).toBeGreaterThanOrEqual(152);
+
+    // 182 pixels across a 182 mm page: one pixel per millimetre
+    const preview = await current.data({ op: "preview", page: 0, width: 182 });
+    const png = Uint8Array.from(atob(preview.png as string), (char) => char.charCodeAt(0));
+    for (const x of [40, 142]) expect(Math.max(...pixelAt(png, x, 205))).toBeLessThan(128);
+    expect(pixelAt(png, 142, 195)).toEqual([255, 255, 255]);
+
+    const undone = await current.data({ op: "undo", revision: 2 });
+    expect(undone.damage).toEqual(done.damage);
+  });
+
+  it.each([
+    ["not a map", [91, 210], /must be a map of "center", "angle", "count" and "mirror"/],
+    ["a centre that is not finite", { center: [91, null] }, /center must be \[x, y\]/],
+    ["an angle that is not a number", { angle: "90" }, /angle must be a number of degrees/],
+    ["a count of 0", { count: 0 }, /count must be a whole number from 1 to 64/],
+    ["a count of 65", { count: 65 }, /count must be a whole number from 1 to 64/],
+    ["a fractional count", { count: 2.5 }, /count must be a whole number from 1 to 64/],
+    ["a mirror that is not a boolean", { mirror: 1 }, /mirror must be true or false/],
+  ])("refuses a symmetry with %s and applies nothing", async (_name, change, message) => {
+    const current = await openedSession();
+    const valid = { center: [91, 210], angle: 90, count: 2, mirror: false };
+    const symmetry = Array.isArray(change) ? change : { ...valid, ...change };
+    const reply = await current.request({ op: "edit", revision: 1, command: strokeCommand({ symmetry }) });
+    expect(reply.ok).toBe(false);
+    expect(!reply.ok && reply.error).toMatch(message);
+    const state = await current.data({ op: "state" });
+    expect(state).toMatchObject({ revision: 1, canUndo: false });
+  });
+});
