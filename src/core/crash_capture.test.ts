@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../common/errors";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import { CrashCapture, type CrashHooks } from "./crash_capture";
 import { StudioLog } from "./log";
-import { MemorySupportFiles } from "../platform/memory_support_files";
 
 const crashes = "/support/logs/crashes";
 

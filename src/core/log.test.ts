@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemorySupportFiles } from "../platform/memory_support_files";
 import {
   encodeLogValue,
   JsonLinesFileSink,
@@ -7,7 +8,6 @@ import {
   scrubCredentials,
   utcTimestamp,
 } from "./log";
-import { MemorySupportFiles } from "../platform/memory_support_files";
 
 const fixedClock = () => Date.UTC(2026, 2, 1, 10, 15, 30, 123);
 
