@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { browserCrashHooks, CrashCapture } from "./core/crash_capture";
 import { stageBundledProject } from "./engine/bundled_project";
@@ -8,7 +8,9 @@ import { FetchAssetBundle } from "./platform/bundled_assets";
 import { OpfsSupportFiles } from "./platform/opfs_support_files";
 import { joinPath } from "./platform/support_files";
 import { TemporaryEntryView } from "./temporary_entry_view";
+import { installStudioStyles } from "./theme/studio_styles";
 import { NativeZudavidEngine } from "./zudavid_engine/zudavid_engine";
+import { ZudavidStudioApp } from "./zudavid_studio_app";
 
 // TEMPORARY: opens the sample book straight away; the start-up sequence replaces this.
 async function openWorkspace(files: OpfsSupportFiles): Promise<StudioController> {
@@ -29,9 +31,29 @@ async function openWorkspace(files: OpfsSupportFiles): Promise<StudioController>
   return controller;
 }
 
-function main(): void {
+// TEMPORARY: the root view's home until the account gate takes its place.
+function TemporaryHome({ workspace }: { workspace: Promise<StudioController> }) {
+  const [opened, setOpened] = useState<{ controller: StudioController } | { error: unknown } | null>(null);
+  useEffect(() => {
+    let present = true;
+    workspace.then(
+      (controller) => present && setOpened({ controller }),
+      (error: unknown) => present && setOpened({ error }),
+    );
+    return () => {
+      present = false;
+    };
+  }, [workspace]);
+  if (opened === null) return null;
+  if ("error" in opened) return <p role="alert">{String(opened.error)}</p>;
+  return <TemporaryEntryView controller={opened.controller} />;
+}
+
+/** The program's entry: observability first, then the root view. */
+export function main(): void {
   const files = new OpfsSupportFiles();
   void startObservability({ supportFiles: files });
+  installStudioStyles(document);
   const root = createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) =>
       CrashCapture.instance(() => browserCrashHooks(window)).reportFrameworkError(
@@ -39,14 +61,13 @@ function main(): void {
         info.componentStack ?? null,
       ),
   });
-  openWorkspace(files).then(
-    (controller) =>
-      root.render(
-        <StrictMode>
-          <TemporaryEntryView controller={controller} />
-        </StrictMode>,
-      ),
-    (error: unknown) => root.render(<p role="alert">{String(error)}</p>),
+  const workspace = openWorkspace(files);
+  root.render(
+    <StrictMode>
+      <ZudavidStudioApp files={files}>
+        <TemporaryHome workspace={workspace} />
+      </ZudavidStudioApp>
+    </StrictMode>,
   );
 }
 

@@ -2,8 +2,18 @@
 // through the studio controller and shows the first page's preview with the status line; a
 // pen stroke drawn on the preview is committed as an edit. The start-up screen replaces it.
 import { useEffect, useRef, useState } from "react";
+import { useBuildContext } from "./core/build_context";
 import { useNotifier } from "./core/use_notifier";
 import type { StudioController } from "./engine/studio_controller";
+import { tr } from "./language/translation";
+import { AppearanceScope } from "./theme/appearance_scope";
+import { BrandMark } from "./theme/brand_mark";
+import { BrenmoorFooter } from "./theme/brenmoor_footer";
+import { MetalButton } from "./theme/metal_button";
+import { StudioAtmosphereView } from "./theme/studio_atmosphere_view";
+import { StudioEffects } from "./theme/studio_effects";
+import { StudioTheme } from "./theme/studio_theme";
+import { Titanium } from "./theme/titanium";
 
 type Point = [number, number];
 
@@ -34,7 +44,33 @@ function usePreviewUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
+/** The interface theme, until the appearance dialog takes over. */
+function ThemeChoice() {
+  const context = useBuildContext();
+  const appearance = AppearanceScope.of(context);
+  const settings = appearance.settings;
+  return (
+    <label style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
+      {tr(context, "Theme")}
+      <select
+        value={settings.theme.name}
+        onChange={(event) => {
+          const theme = StudioTheme.values.find((entry) => entry.name === event.target.value);
+          if (theme) void appearance.apply(settings.copyWith({ theme }));
+        }}
+      >
+        {StudioTheme.values.map((theme) => (
+          <option key={theme.name} value={theme.name}>
+            {tr(context, theme.label)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export function TemporaryEntryView({ controller }: { controller: StudioController }) {
+  const context = useBuildContext();
   useNotifier(controller);
   useNotifier(controller.previewRevision);
   const url = usePreviewUrl(controller.preview);
@@ -62,21 +98,22 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
     const box = canvas.getBoundingClientRect();
     canvas.width = box.width;
     canvas.height = box.height;
-    const context = canvas.getContext("2d");
-    if (!context) return;
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    context.strokeStyle = "rgba(0, 0, 0, 0.8)";
-    context.lineWidth = (controller.penWidth / trim[0]) * box.width;
-    context.lineCap = "round";
-    context.lineJoin = "round";
-    context.beginPath();
+    const ink = canvas.getContext("2d");
+    if (!ink) return;
+    ink.clearRect(0, 0, canvas.width, canvas.height);
+    const [red, green, blue] = controller.inkRgb;
+    ink.strokeStyle = `rgb(${red} ${green} ${blue} / ${controller.inkOpacity})`;
+    ink.lineWidth = (controller.penWidth / trim[0]) * box.width;
+    ink.lineCap = "round";
+    ink.lineJoin = "round";
+    ink.beginPath();
     current.points.forEach(([x, y], index) => {
       const px = (x / trim[0]) * box.width;
       const py = (y / trim[1]) * box.height;
-      if (index === 0) context.moveTo(px, py);
-      else context.lineTo(px, py);
+      if (index === 0) ink.moveTo(px, py);
+      else ink.lineTo(px, py);
     });
-    context.stroke();
+    ink.stroke();
   };
 
   const clearWetInk = () => {
@@ -124,49 +161,57 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
   };
 
   return (
-    <main
-      style={{ fontFamily: "system-ui, sans-serif", padding: 16, background: "#23262d", minHeight: "100vh" }}
+    <StudioAtmosphereView
+      palette={Titanium.of(context)}
+      effects={StudioEffects.of(context)}
+      desk
+      style={{ minHeight: "100vh" }}
     >
-      <header style={{ display: "flex", gap: 8, alignItems: "center", color: "#f2f2f2", marginBottom: 12 }}>
-        <strong>Tesmora Studio</strong>
-        <button type="button" disabled={!controller.canUndo} onClick={() => void controller.undo()}>
-          Undo
-        </button>
-        <button type="button" disabled={!controller.canRedo} onClick={() => void controller.redo()}>
-          Redo
-        </button>
-        <span data-testid="status">
-          {controller.error ? `${controller.status}: ${controller.error}` : controller.status}
-        </span>
-      </header>
-      {url && (
-        <div
-          data-testid="page"
-          style={{
-            position: "relative",
-            width: "min(90vw, 640px)",
-            touchAction: "none",
-            cursor: "crosshair",
-          }}
-          onPointerDown={down}
-          onPointerMove={move}
-          onPointerUp={() => void up()}
-          onPointerCancel={() => void up()}
-        >
-          <img
-            data-testid="page-preview"
-            data-revision={controller.previewRevision.value}
-            src={url}
-            alt="Page preview"
-            draggable={false}
-            style={{ display: "block", width: "100%", userSelect: "none" }}
-          />
-          <canvas
-            ref={overlay}
-            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-          />
-        </div>
-      )}
-    </main>
+      <main style={{ padding: 16, color: "var(--studio-text)" }}>
+        <header style={{ display: "flex", gap: 8, alignItems: "center", marginBottom: 12, flexWrap: "wrap" }}>
+          <span style={{ display: "inline-flex", width: 36, height: 36 }}>
+            <BrandMark />
+          </span>
+          <MetalButton label="Undo" onPressed={controller.canUndo ? () => void controller.undo() : null} />
+          <MetalButton label="Redo" onPressed={controller.canRedo ? () => void controller.redo() : null} />
+          <ThemeChoice />
+          <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
+            {controller.error
+              ? `${tr(context, controller.status)}: ${controller.error}`
+              : tr(context, controller.status)}
+          </span>
+        </header>
+        {url && (
+          <div
+            data-testid="page"
+            style={{
+              position: "relative",
+              width: "min(90vw, 640px)",
+              touchAction: "none",
+              cursor: "crosshair",
+              boxShadow: "var(--studio-elevation-2)",
+            }}
+            onPointerDown={down}
+            onPointerMove={move}
+            onPointerUp={() => void up()}
+            onPointerCancel={() => void up()}
+          >
+            <img
+              data-testid="page-preview"
+              data-revision={controller.previewRevision.value}
+              src={url}
+              alt={tr(context, "Page preview")}
+              draggable={false}
+              style={{ display: "block", width: "100%", userSelect: "none" }}
+            />
+            <canvas
+              ref={overlay}
+              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+            />
+          </div>
+        )}
+        <BrenmoorFooter />
+      </main>
+    </StudioAtmosphereView>
   );
 }

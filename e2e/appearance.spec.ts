@@ -1,0 +1,163 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Expected colours straight from the palette table (0xAARRGGBB), not from the app's code.
+const palettes = {
+  metallic: {
+    background: 0xff1b1e23,
+    surface: 0xff282d34,
+    raised: 0xff363e47,
+    text: 0xffedf2f6,
+    accent: 0xff82d8e6,
+  },
+  porcelain: {
+    background: 0xfff3f1ec,
+    surface: 0xfffaf9f6,
+    raised: 0xffffffff,
+    text: 0xff1e2329,
+    accent: 0xff1f5e78,
+  },
+  dark: {
+    background: 0xff11151b,
+    surface: 0xff1a2028,
+    raised: 0xff242d37,
+    text: 0xffe7edf4,
+    accent: 0xff77dae8,
+  },
+  inkNoir: {
+    background: 0xff121317,
+    surface: 0xff202127,
+    raised: 0xff303139,
+    text: 0xfff9f4e8,
+    accent: 0xffffcf70,
+  },
+};
+
+function rgb(argb: number): string {
+  return `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+}
+
+/** Writes a file of the support folder in the origin-private file system. */
+async function writeSupportFile(page: Page, path: string, text: string | null) {
+  await page.evaluate(
+    async ([path, text]) => {
+      const parts = `ZudavidStudio/${path}`.split("/");
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part, { create: true });
+      const name = parts.at(-1)!;
+      if (text === null) {
+        await folder.removeEntry(name).catch(() => undefined);
+        return;
+      }
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    [path, text] as const,
+  );
+}
+
+async function readSupportFile(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (path) => {
+    const parts = `ZudavidStudio/${path}`.split("/");
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    return (await (await folder.getFileHandle(parts.at(-1)!)).getFile()).text();
+  }, path);
+}
+
+async function rootColour(page: Page, role: string): Promise<string> {
+  return page.evaluate(
+    (role) => getComputedStyle(document.documentElement).getPropertyValue(`--studio-${role}`).trim(),
+    role,
+  );
+}
+
+async function expectPalette(page: Page, palette: Record<string, number>) {
+  for (const [role, argb] of Object.entries(palette)) {
+    await expect.poll(() => rootColour(page, role)).toBe(rgb(argb));
+  }
+}
+
+async function openStudio(page: Page) {
+  await page.goto("/");
+  await expect(page.getByTestId("status")).toHaveText("Recovery saved locally", { timeout: 30_000 });
+}
+
+test.describe("appearance", () => {
+  test("starts in the theme its file names; a theme applied repaints at once and survives a reload", async ({
+    page,
+  }) => {
+    await openStudio(page);
+    await writeSupportFile(page, "preferences/appearance.json", JSON.stringify({ schema: 1, theme: "dark" }));
+    await openStudio(page);
+    await expectPalette(page, palettes.dark);
+    // A base control takes its faces from the palette: a disabled solid button shows the raised colour.
+    const undo = page.getByRole("button", { name: "Undo" });
+    await expect(undo).toHaveCSS("background-color", rgb(palettes.dark.raised));
+    await expect(page.locator("html")).toHaveAttribute("data-theme-animation-ms", "0");
+
+    await page.getByLabel("Theme").selectOption("porcelain");
+    await expectPalette(page, palettes.porcelain);
+    await expect(undo).toHaveCSS("background-color", rgb(palettes.porcelain.raised));
+    expect(JSON.parse(await readSupportFile(page, "preferences/appearance.json")).theme).toBe("porcelain");
+
+    await openStudio(page);
+    await expectPalette(page, palettes.porcelain);
+  });
+
+  test("a corrupt file falls back to its previous copy, and with neither the defaults apply", async ({
+    page,
+  }) => {
+    await openStudio(page);
+    await writeSupportFile(page, "preferences/appearance.json", "{not json");
+    await writeSupportFile(
+      page,
+      "preferences/appearance.json.previous",
+      JSON.stringify({ schema: 1, theme: "inkNoir" }),
+    );
+    await openStudio(page);
+    await expectPalette(page, palettes.inkNoir);
+
+    await writeSupportFile(page, "preferences/appearance.json.previous", null);
+    await openStudio(page);
+    await expectPalette(page, palettes.metallic);
+  });
+
+  test("theme changes animate only with transitions on and the platform allowing motion", async ({
+    page,
+  }) => {
+    await openStudio(page);
+    const effects = { style: "cinematic", strength: 0.8, patterns: true, transitions: true };
+    await writeSupportFile(
+      page,
+      "preferences/appearance.json",
+      JSON.stringify({ schema: 1, theme: "dark", effects }),
+    );
+    await openStudio(page);
+    const root = page.locator("html");
+    await expect(root).toHaveAttribute("data-theme-animation-ms", "220");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect(root).toHaveAttribute("data-theme-animation-ms", "0");
+    await page.emulateMedia({ reducedMotion: "no-preference", forcedColors: "active" });
+    await expect(root).toHaveAttribute("data-theme-animation-ms", "0");
+    await page.emulateMedia({ forcedColors: "none" });
+    await expect(root).toHaveAttribute("data-theme-animation-ms", "220");
+  });
+});
+
+test("an Arabic interface mirrors the layout", async ({ page }) => {
+  await openStudio(page);
+  const undoBefore = (await page.getByRole("button", { name: "Undo" }).boundingBox())!;
+  const redoBefore = (await page.getByRole("button", { name: "Redo" }).boundingBox())!;
+  expect(undoBefore.x).toBeLessThan(redoBefore.x);
+  await writeSupportFile(
+    page,
+    "preferences/language.json",
+    JSON.stringify({ schema: 1, interface: "ar", dialogue: "ar" }),
+  );
+  await openStudio(page);
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  const undo = (await page.getByRole("button", { name: "Undo" }).boundingBox())!;
+  const redo = (await page.getByRole("button", { name: "Redo" }).boundingBox())!;
+  expect(undo.x).toBeGreaterThan(redo.x);
+});
