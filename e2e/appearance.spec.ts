@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectStudio, registerAndOpenStudio } from "./studio_session";
 
 // Expected colours straight from the palette table (0xAARRGGBB), not from the app's code.
 const palettes = {
@@ -78,9 +79,14 @@ async function expectPalette(page: Page, palette: Record<string, number>) {
   }
 }
 
+/** The first call registers; later calls reload into the restored sign-in. */
 async function openStudio(page: Page) {
-  await page.goto("/");
-  await expect(page.getByTestId("status")).toHaveText("Recovery saved locally", { timeout: 30_000 });
+  if (page.url().startsWith("http")) {
+    await page.reload();
+    await expectStudio(page);
+  } else {
+    await registerAndOpenStudio(page);
+  }
 }
 
 test.describe("appearance", () => {

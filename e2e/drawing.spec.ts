@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { decodePng } from "../native/raster/png_decoder";
+import { expectStudio, registerAndOpenStudio } from "./studio_session";
 
 type Point = [number, number];
 interface DemoPanel {
@@ -73,10 +74,8 @@ async function waitForRevision(page: Page, predicate: (revision: number) => bool
 test("a stroke lands in the engine's page preview, undoes, redoes and survives a reload", async ({
   page,
 }) => {
-  await page.goto("/");
+  await registerAndOpenStudio(page);
   const preview = page.getByTestId("page-preview");
-  await expect(preview).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId("status")).toHaveText("Recovery saved locally");
   const before = await previewPixels(page);
   const startRevision = await revision(page);
 
@@ -133,8 +132,7 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(after.rgba))).toBe(true);
 
   await page.reload();
-  await expect(page.getByTestId("page-preview")).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId("status")).toHaveText("Recovery saved locally");
+  await expectStudio(page);
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(after.rgba))).toBe(true);
   await expect(page.getByRole("button", { name: "Undo" })).toBeEnabled();
 });

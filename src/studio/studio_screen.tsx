@@ -1,19 +1,21 @@
-// TEMPORARY: the entry view of the foundation. It starts the engine, opens the sample book
-// through the studio controller and shows the first page's preview with the status line; a
-// pen stroke drawn on the preview is committed as an edit. The start-up screen replaces it.
-import { useEffect, useRef, useState } from "react";
-import { useBuildContext } from "./core/build_context";
-import { useNotifier } from "./core/use_notifier";
-import type { StudioController } from "./engine/studio_controller";
-import { tr } from "./language/translation";
-import { AppearanceScope } from "./theme/appearance_scope";
-import { BrandMark } from "./theme/brand_mark";
-import { BrenmoorFooter } from "./theme/brenmoor_footer";
-import { MetalButton } from "./theme/metal_button";
-import { StudioAtmosphereView } from "./theme/studio_atmosphere_view";
-import { StudioEffects } from "./theme/studio_effects";
-import { StudioTheme } from "./theme/studio_theme";
-import { Titanium } from "./theme/titanium";
+import { Dialog } from "radix-ui";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AccountScope } from "../account/account_scope";
+import { AccountScreen } from "../account/account_screen";
+import { useBuildContext } from "../core/build_context";
+import { useNotifier } from "../core/use_notifier";
+import type { StudioController } from "../engine/studio_controller";
+import { tr } from "../language/translation";
+import { AppearanceScope } from "../theme/appearance_scope";
+import { BrandMark } from "../theme/brand_mark";
+import { BrenmoorFooter } from "../theme/brenmoor_footer";
+import { MetalButton } from "../theme/metal_button";
+import { StudioAtmosphereView } from "../theme/studio_atmosphere_view";
+import { StudioEffects } from "../theme/studio_effects";
+import { StudioClass } from "../theme/studio_styles";
+import { StudioTheme } from "../theme/studio_theme";
+import { Titanium } from "../theme/titanium";
+import type { UpdateController } from "../updates/update_controller";
 
 type Point = [number, number];
 
@@ -69,10 +71,56 @@ function ThemeChoice() {
   );
 }
 
-export function TemporaryEntryView({ controller }: { controller: StudioController }) {
+/** The signed-in account, opened from the studio in its studio form. */
+function AccountDialog({ compact }: { compact: boolean }): ReactNode {
+  const context = useBuildContext();
+  const session = AccountScope.of(context);
+  const [open, setOpen] = useState(false);
+  // Controlled rather than a trigger: MetalButton does not forward the trigger's ref and handlers.
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <MetalButton
+        label="Account"
+        compact={compact}
+        testId="studio-account"
+        onPressed={() => setOpen(true)}
+      />
+      <Dialog.Portal>
+        <Dialog.Overlay className={StudioClass.dialogOverlay} />
+        <Dialog.Content className={StudioClass.dialog} aria-describedby={undefined} style={{ width: 480 }}>
+          <Dialog.Title className={StudioClass.dialogTitle}>{tr(context, "Account")}</Dialog.Title>
+          <AccountScreen session={session} inStudio />
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export interface StudioScreenProps {
+  controller: StudioController;
+  /** The data folder `<support>`; the screen's own stores (tours, controls) will live there. */
+  support: string;
+  updates: UpdateController;
+  /** The page takes the whole workspace width instead of a reading column. */
+  fullWorkspace: boolean;
+  /** The command row uses narrow buttons. */
+  compactSidebar: boolean;
+}
+
+/**
+ * The studio: the current page's preview taking pen strokes, Undo and Redo, the theme, the
+ * account and the status line.
+ */
+export function StudioScreen({
+  controller,
+  updates,
+  fullWorkspace,
+  compactSidebar,
+}: StudioScreenProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller);
   useNotifier(controller.previewRevision);
+  useNotifier(updates);
   const url = usePreviewUrl(controller.preview);
   const overlay = useRef<HTMLCanvasElement>(null);
   const stroke = useRef<{
@@ -172,13 +220,25 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
           <span style={{ display: "inline-flex", width: 36, height: 36 }}>
             <BrandMark />
           </span>
-          <MetalButton label="Undo" onPressed={controller.canUndo ? () => void controller.undo() : null} />
-          <MetalButton label="Redo" onPressed={controller.canRedo ? () => void controller.redo() : null} />
+          <MetalButton
+            label="Undo"
+            compact={compactSidebar}
+            onPressed={controller.canUndo ? () => void controller.undo() : null}
+          />
+          <MetalButton
+            label="Redo"
+            compact={compactSidebar}
+            onPressed={controller.canRedo ? () => void controller.redo() : null}
+          />
           <ThemeChoice />
+          <AccountDialog compact={compactSidebar} />
           <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
             {controller.error
               ? `${tr(context, controller.status)}: ${controller.error}`
               : tr(context, controller.status)}
+          </span>
+          <span data-testid="update-status" style={{ color: "var(--studio-muted)" }}>
+            {tr(context, updates.status)}
           </span>
         </header>
         {url && (
@@ -186,7 +246,7 @@ export function TemporaryEntryView({ controller }: { controller: StudioControlle
             data-testid="page"
             style={{
               position: "relative",
-              width: "min(90vw, 640px)",
+              width: fullWorkspace ? "100%" : "min(90vw, 640px)",
               touchAction: "none",
               cursor: "crosshair",
               boxShadow: "var(--studio-elevation-2)",

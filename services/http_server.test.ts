@@ -1,0 +1,127 @@
+import { request as httpRequest } from "node:http";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { HttpError, type JsonServer, ok, startJsonServer } from "./http_server";
+
+describe("JSON server", () => {
+  let server: JsonServer;
+  let log: string[];
+  beforeEach(async () => {
+    log = [];
+    server = await startJsonServer({
+      port: 0,
+      log: (line) => log.push(line),
+      routes: [
+        { method: "POST", path: "/echo", handler: ({ body }) => ok({ body }) },
+        {
+          method: "GET",
+          path: "/refuse",
+          handler: () => Promise.reject(new HttpError(409, "Taken.", { pending: true })),
+        },
+        {
+          method: "GET",
+          path: "/broken",
+          handler: () => {
+            throw new Error("disk on fire");
+          },
+        },
+      ],
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const call = (path: string, init?: RequestInit) => fetch(new URL(path, server.url), init);
+
+  it("answers JSON bodies and handler errors as {error}", async () => {
+    const echo = await call("/echo", { method: "POST", body: JSON.stringify({ name: "Aki" }) });
+    expect(await echo.json()).toEqual({ body: { name: "Aki" } });
+    const refused = await call("/refuse");
+    expect([refused.status, await refused.json()]).toEqual([409, { error: "Taken.", pending: true }]);
+  });
+
+  it("hides an unexpected failure behind a 500 and logs it", async () => {
+    const response = await call("/broken");
+    expect([response.status, await response.json()]).toEqual([
+      500,
+      { error: "The service failed. Try again later." },
+    ]);
+    expect(log).toContain("GET /broken failed: disk on fire");
+  });
+
+  it.each([
+    ["an unknown path", "/nowhere", { method: "GET" }, 404],
+    ["another method", "/echo", { method: "GET" }, 405],
+    ["a body that is not JSON", "/echo", { method: "POST", body: "{name" }, 400],
+    ["a JSON body that is not an object", "/echo", { method: "POST", body: "[1]" }, 400],
+    [
+      "a body over 64 KiB",
+      "/echo",
+      { method: "POST", body: JSON.stringify({ text: "x".repeat(64 * 1024) }) },
+      413,
+    ],
+  ])("refuses %s", async (_, path, init, status) => {
+    const response = await call(path, init);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it("takes a body of just under 64 KiB", async () => {
+    const text = "x".repeat(64 * 1024 - 20);
+    const response = await call("/echo", { method: "POST", body: JSON.stringify({ text }) });
+    expect(response.status).toBe(200);
+  });
+
+  describe("CORS", () => {
+    it.each(["http://127.0.0.1:4173", "http://localhost:5173", "http://localhost"])(
+      "answers a preflight from the loopback page %s",
+      async (origin) => {
+        const response = await call("/echo", {
+          method: "OPTIONS",
+          headers: {
+            Origin: origin,
+            "Access-Control-Request-Method": "POST",
+            "Access-Control-Request-Headers": "authorization, content-type",
+          },
+        });
+        expect(response.status).toBe(204);
+        expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+        expect(response.headers.get("access-control-allow-headers")).toBe("Authorization, Content-Type");
+        expect(response.headers.get("access-control-allow-methods")).toContain("POST");
+        const echo = await call("/echo", { method: "POST", body: "{}", headers: { Origin: origin } });
+        expect(echo.headers.get("access-control-allow-origin")).toBe(origin);
+      },
+    );
+
+    it.each(["https://127.0.0.1:4173", "http://example.com", "http://127.0.0.1.example.com", "null"])(
+      "grants nothing to %s and refuses its requests",
+      async (origin) => {
+        const preflight = await call("/echo", { method: "OPTIONS", headers: { Origin: origin } });
+        expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+        const echo = await call("/echo", {
+          method: "POST",
+          body: "{}",
+          headers: { Origin: origin, "Content-Type": "text/plain" },
+        });
+        expect(echo.status).toBe(403);
+        expect(echo.headers.get("access-control-allow-origin")).toBeNull();
+      },
+    );
+  });
+
+  it("refuses a request that names another host", async () => {
+    const { port } = new URL(server.url);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = httpRequest(
+        { host: "127.0.0.1", port, path: "/echo", method: "POST", headers: { Host: "attacker.example" } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        },
+      );
+      request.on("error", reject);
+      request.end("{}");
+    });
+    expect(status).toBe(421);
+  });
+});

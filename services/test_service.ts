@@ -1,0 +1,63 @@
+import { type AccountServiceOptions, startAccountService } from "./account_service";
+
+// Tests start a real service on a free port and talk to it with fetch.
+
+export interface TestService {
+  url: string;
+  /** Every line the service logged. */
+  log: string[];
+  /** The fake clock the service reads. */
+  clock: { now: number };
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<Response>;
+  /** Calls and reads the JSON reply with its status. */
+  json(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string },
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** Registers and confirms an account; answers the verify-email reply. */
+  signUp(email: string, password: string, device?: string): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export const testSecret = "test-lease-secret-0123456789";
+
+export async function startTestService(options: Partial<AccountServiceOptions> = {}): Promise<TestService> {
+  const log: string[] = [];
+  const clock = { now: Date.UTC(2030, 0, 1) };
+  const service = await startAccountService({
+    port: 0,
+    testControls: true,
+    leaseSecret: testSecret,
+    now: () => clock.now,
+    log: (line) => log.push(line),
+    ...options,
+  });
+  const call: TestService["call"] = (method, path, { body, token, headers } = {}) =>
+    fetch(new URL(path, service.url), {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    });
+  const json: TestService["json"] = async (method, path, options) => {
+    const response = await call(method, path, options);
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const signUp: TestService["signUp"] = async (email, password, device = "device-1") => {
+    await json("POST", "/api/studio/register", { body: { email, password, name: "Aki", device } });
+    const line = log.findLast((entry) => entry.startsWith(`E-mail code for ${email.toLowerCase()}: `));
+    const code = line!.slice(line!.lastIndexOf(" ") + 1);
+    const reply = await json("POST", "/api/studio/verify-email", { body: { email, code, device } });
+    if (reply.status !== 200) throw new Error(`verify-email answered ${reply.status}`);
+    return reply.body;
+  };
+  return { url: service.url, log, clock, call, json, signUp, close: () => service.close() };
+}

@@ -1,0 +1,588 @@
+import { describe, expect, it } from "vitest";
+import { StateError } from "../common/errors";
+import { ChangeNotifier } from "./core/change_notifier";
+import type { AssetBundle } from "./platform/bundled_assets";
+import { MemorySupportFiles } from "./platform/memory_support_files";
+import type { PlatformChannel } from "./platform/platform_channel";
+import {
+  reconnectMessage,
+  type StartupController,
+  type StartupPlatform,
+  StartupState,
+  type StartupUpdates,
+  seedingFailedStatus,
+} from "./startup_state";
+import { EngineFailure } from "./zudavid_engine/engine_failure";
+import type { EngineReply, EngineRequest, ZudavidEngine } from "./zudavid_engine/zudavid_engine";
+
+const bookText = '{"id":"sample"}';
+const assetTexts: Record<string, string> = {
+  "assets/demo/book.json": bookText,
+  "assets/fonts/NotoSansJP.ttf": "font bytes",
+};
+
+class FakeSession extends ChangeNotifier {
+  signedIn = true;
+  engineConnected = false;
+  attachFailure: Error | null = null;
+  attached: ZudavidEngine | null = null;
+  constructor(private readonly log: string[]) {
+    super();
+  }
+  async attach(engine: ZudavidEngine): Promise<void> {
+    this.log.push("session.attach");
+    if (this.attachFailure) throw this.attachFailure;
+    if (!this.signedIn) throw new StateError(reconnectMessage);
+    this.attached = engine;
+  }
+  detach(engine: ZudavidEngine): void {
+    this.log.push("session.detach");
+    if (engine === this.attached) {
+      this.attached = null;
+      this.engineConnected = false;
+    }
+  }
+  signIn(): void {
+    this.signedIn = true;
+    this.notifyListeners();
+  }
+}
+
+class FakeEngine implements ZudavidEngine {
+  closed = false;
+  failing = new Set<string>(["extension_seed_bundled"]);
+  constructor(
+    private readonly log: string[],
+    private readonly session: FakeSession,
+  ) {}
+  async request(request: EngineRequest): Promise<EngineReply> {
+    const op = String(request.op);
+    this.log.push(
+      op === "extension_seed_bundled"
+        ? `engine.${op} connected=${this.session.engineConnected}`
+        : `engine.${op}`,
+    );
+    if (this.failing.has(op)) throw new EngineFailure("rejected", `Unknown operation: ${op}`);
+    return {};
+  }
+  async close(): Promise<void> {
+    this.log.push("engine.close");
+    this.closed = true;
+  }
+}
+
+class FakeUpdates implements StartupUpdates {
+  installs = false;
+  initializeFailure: Error | null = null;
+  disposed = false;
+  constructor(private readonly log: string[]) {}
+  async initialize() {
+    this.log.push("updates.initialize");
+    if (this.initializeFailure) throw this.initializeFailure;
+  }
+  async installAtStartup() {
+    this.log.push("updates.installAtStartup");
+    return this.installs;
+  }
+  startBackgroundChecks() {
+    this.log.push("updates.startBackgroundChecks");
+  }
+  dispose() {
+    this.log.push("updates.dispose");
+    this.disposed = true;
+  }
+}
+
+class FakeController implements StartupController {
+  ready = true;
+  error: string | null = null;
+  status = "Starting the native engine…";
+  disposed = false;
+  initialized: unknown[] = [];
+  constructor(
+    private readonly log: string[],
+    readonly native: ZudavidEngine,
+  ) {}
+  readonly engine = { close: () => this.native.close() };
+  async initialize(...args: unknown[]) {
+    this.log.push("controller.initialize");
+    this.initialized = args;
+  }
+  update() {}
+  dispose() {
+    this.log.push("controller.dispose");
+    this.disposed = true;
+  }
+}
+
+/** A start-up over fakes that log every platform call; `arrange` changes them before the attempt. */
+function startup() {
+  const log: string[] = [];
+  const files = new MemorySupportFiles();
+  const session = new FakeSession(log);
+  const engines: FakeEngine[] = [];
+  const made: { updates: FakeUpdates[]; controllers: FakeController[] } = { updates: [], controllers: [] };
+  const fixture = {
+    log,
+    files,
+    session,
+    engines,
+    made,
+    owner: 7 as unknown,
+    runtimeFailure: null as Error | null,
+    hardwareFailure: null as Error | null,
+    engineStart: null as Promise<void> | null,
+    engineStartFailure: null as Error | null,
+    stagingFailure: null as Error | null,
+    server: null as URL | null,
+    pluginRun: (): Promise<unknown> => Promise.resolve({}),
+    installs: false,
+    updatesFailure: null as Error | null,
+    controllerReady: true,
+    controllerError: null as string | null,
+    failingOps: ["extension_seed_bundled"],
+  };
+  const assets: AssetBundle = {
+    async keys() {
+      return Object.keys(assetTexts).sort();
+    },
+    async bytes(key) {
+      if (fixture.stagingFailure) throw fixture.stagingFailure;
+      return new TextEncoder().encode(assetTexts[key]);
+    },
+    async text(key) {
+      return assetTexts[key];
+    },
+  };
+  const runtime: PlatformChannel = {
+    async invokeMethod(method) {
+      log.push(`runtime.${method}`);
+      if (method === "runtimeOwner") {
+        if (fixture.runtimeFailure) throw fixture.runtimeFailure;
+        return fixture.owner;
+      }
+      if (fixture.hardwareFailure) throw fixture.hardwareFailure;
+      return { schema: 1, platform: "web", architecture: "web", gpus: [] };
+    },
+  };
+  const platform: StartupPlatform<FakeController, FakeUpdates> = {
+    files,
+    assets,
+    runtime,
+    async startEngine(owner) {
+      log.push(`engine.start ${owner}`);
+      if (fixture.engineStart) await fixture.engineStart;
+      if (fixture.engineStartFailure) throw fixture.engineStartFailure;
+      const engine = new FakeEngine(log, session);
+      engine.failing = new Set(fixture.failingOps);
+      engines.push(engine);
+      return engine;
+    },
+    createUpdates() {
+      log.push("updates.create");
+      const updates = new FakeUpdates(log);
+      updates.installs = fixture.installs;
+      updates.initializeFailure = fixture.updatesFailure;
+      made.updates.push(updates);
+      return updates;
+    },
+    createController(engine) {
+      log.push("controller.create");
+      const controller = new FakeController(log, engine);
+      controller.ready = fixture.controllerReady;
+      controller.error = fixture.controllerError;
+      made.controllers.push(controller);
+      return controller;
+    },
+    async pluginServer() {
+      log.push("pluginServer");
+      return fixture.server;
+    },
+    createPluginSync(cacheFolder, _engine, server) {
+      log.push(`pluginSync ${cacheFolder} ${server.href}`);
+      return { run: () => fixture.pluginRun() };
+    },
+  };
+  const state = new StartupState(session, platform);
+  return { ...fixture, fixture, state };
+}
+
+/** Lets the background detection started in step 15 finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("a start attempt", () => {
+  it("runs the steps in order and hands the controllers over", async () => {
+    const { state, fixture, log, files, session } = startup();
+    fixture.server = new URL("https://plugins.example/");
+    const shown: boolean[] = [];
+    state.addListener(() => shown.push(state.starting));
+
+    await state._start();
+    await settle();
+
+    expect(log).toEqual([
+      "runtime.runtimeOwner",
+      "engine.start 7",
+      "updates.create",
+      "updates.initialize",
+      "updates.installAtStartup",
+      "session.attach",
+      "controller.create",
+      "controller.initialize",
+      "engine.performance_configure",
+      "engine.extension_seed_bundled connected=true",
+      "pluginServer",
+      "pluginSync /support/plugins/cache https://plugins.example/",
+      "runtime.hardwareInfo",
+      "updates.startBackgroundChecks",
+    ]);
+    expect(shown).toEqual([true, false]);
+    expect(state.root).toBe("/support");
+    expect(state.error).toBeNull();
+    expect(state.controller).toBe(fixture.made.controllers[0]);
+    expect(state.updates).toBe(fixture.made.updates[0]);
+    expect(state.controller?.initialized).toEqual([
+      bookText,
+      "/support/bundled",
+      "/support/bundled/fonts/NotoSansJP.ttf",
+      "/support/recovery.json",
+      true,
+      false,
+      "/support/library",
+    ]);
+    expect(files.text("/support/bundled/demo/book.json")).toBe(bookText);
+    expect(files.text("/support/hardware/last-detection.json")).toContain('"platform":"web"');
+    expect(state.controller?.status).toBe(seedingFailedStatus);
+    expect(session.engineConnected).toBe(true);
+  });
+
+  it("starts the engine with owner 0 when the runtime channel gives no answer", async () => {
+    const { state, fixture, log } = startup();
+    fixture.owner = null;
+    await state._start();
+    expect(log).toContain("engine.start 0");
+  });
+
+  it("ignores a press while an attempt runs", async () => {
+    const { state, log } = startup();
+    const first = state._start();
+    await state._start(false, true);
+    await first;
+    expect(log.filter((entry) => entry.startsWith("engine.start"))).toHaveLength(1);
+    expect(state.controller?.initialized.slice(4, 6)).toEqual([true, false]);
+  });
+
+  it.each([
+    ["Retry", true, false],
+    ["Open sample safely", false, false],
+    ["Restore previous session", true, true],
+  ])("passes the recovery choice of %s to the workspace", async (_button, recover, previous) => {
+    const { state } = startup();
+    await state._start(recover, previous);
+    expect(state.controller?.initialized.slice(4, 6)).toEqual([recover, previous]);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])("records whether workspace.previous.json exists (%s)", async (exists, expected) => {
+    const { state, files, fixture } = startup();
+    if (exists) files.setText("/support/library/workspace.previous.json", "{}");
+    fixture.controllerReady = false;
+    await state._start();
+    expect(state.hasPrevious).toBe(expected);
+  });
+});
+
+describe("a failing step", () => {
+  type Fixture = ReturnType<typeof startup>;
+  const bad = (message: string) => new StateError(message);
+  it.each<
+    [string, (fixture: Fixture) => void, string, { engine: boolean; updates: boolean; controller: boolean }]
+  >([
+    [
+      "support directory",
+      ({ files }) => {
+        files.failing = (operation) => operation === "makeFolder";
+      },
+      "makeFolder failed: /support",
+      { engine: false, updates: false, controller: false },
+    ],
+    [
+      "staging",
+      ({ fixture }) => {
+        fixture.stagingFailure = bad("Missing asset: assets/demo/book.json");
+      },
+      "Bad state: Missing asset: assets/demo/book.json",
+      { engine: false, updates: false, controller: false },
+    ],
+    [
+      "runtime channel",
+      ({ fixture }) => {
+        fixture.runtimeFailure = bad("The host has no runtime channel.");
+      },
+      "Bad state: The host has no runtime channel.",
+      { engine: false, updates: false, controller: false },
+    ],
+    [
+      "runtime owner that is not an integer",
+      ({ fixture }) => {
+        fixture.owner = "seven";
+      },
+      "Bad state: The runtime channel answered an owner that is not an integer: seven",
+      { engine: false, updates: false, controller: false },
+    ],
+    [
+      "engine start",
+      ({ fixture }) => {
+        fixture.engineStartFailure = bad("The zudavid engine did not start within 30 seconds");
+      },
+      "Bad state: The zudavid engine did not start within 30 seconds",
+      { engine: false, updates: false, controller: false },
+    ],
+    [
+      "update controller",
+      ({ fixture }) => {
+        fixture.updatesFailure = new Error("preferences unreadable");
+      },
+      "preferences unreadable",
+      { engine: true, updates: true, controller: false },
+    ],
+    [
+      "session attach without a sign-in",
+      ({ session }) => {
+        session.signedIn = false;
+      },
+      `Bad state: ${reconnectMessage}`,
+      { engine: true, updates: true, controller: false },
+    ],
+    [
+      "session attach refused by the engine",
+      ({ session }) => {
+        session.attachFailure = new EngineFailure(
+          "stopped",
+          "Engine stopped. Restart the studio to restore your recovery.",
+        );
+      },
+      "Bad state: Engine stopped. Restart the studio to restore your recovery.",
+      { engine: true, updates: true, controller: false },
+    ],
+    [
+      "workspace initialisation with an error",
+      ({ fixture }) => {
+        fixture.controllerReady = false;
+        fixture.controllerError = "The recovery file is damaged";
+      },
+      "Bad state: The recovery file is damaged",
+      { engine: true, updates: true, controller: true },
+    ],
+    [
+      "workspace initialisation without an error",
+      ({ fixture }) => {
+        fixture.controllerReady = false;
+      },
+      "Bad state: Could not restore the document",
+      { engine: true, updates: true, controller: true },
+    ],
+    [
+      "testing for the detection file",
+      ({ files }) => {
+        files.failing = (operation, path) => operation === "size" && path.endsWith("last-detection.json");
+      },
+      "size failed: /support/hardware/last-detection.json",
+      { engine: true, updates: true, controller: true },
+    ],
+  ])("%s shows the failure and leaves nothing behind", async (_step, arrange, shown, made) => {
+    const fixture = startup();
+    arrange(fixture);
+    const { state, engines, session } = fixture;
+
+    await state._start();
+
+    expect(state.error).toBe(shown);
+    expect(state.starting).toBe(false);
+    expect(state.controller).toBeNull();
+    expect(state.updates).toBeNull();
+    expect(engines.length > 0).toBe(made.engine);
+    expect(engines.every((engine) => engine.closed)).toBe(true);
+    expect(fixture.made.updates.length > 0).toBe(made.updates);
+    expect(fixture.made.updates.every((updates) => updates.disposed)).toBe(true);
+    expect(fixture.made.controllers.length > 0).toBe(made.controller);
+    expect(fixture.made.controllers.every((controller) => controller.disposed)).toBe(true);
+    expect(session.attached).toBeNull();
+    expect(session.engineConnected).toBe(false);
+  });
+
+  it("clears the error when a new attempt starts", async () => {
+    const { state, fixture } = startup();
+    fixture.controllerReady = false;
+    await state._start();
+    fixture.controllerReady = true;
+    const attempt = state._start();
+    expect(state.error).toBeNull();
+    expect(state.starting).toBe(true);
+    await attempt;
+    expect(state.controller).not.toBeNull();
+  });
+});
+
+describe("steps whose failures are ignored", () => {
+  it("goes on when the drawing performance and the extension seeding fail", async () => {
+    const { state, fixture } = startup();
+    fixture.failingOps = ["performance_configure", "extension_seed_bundled"];
+    await state._start();
+    expect(state.error).toBeNull();
+    expect(state.controller?.status).toBe(seedingFailedStatus);
+  });
+
+  it("keeps the controller's status when the seeding succeeds", async () => {
+    const { state, fixture } = startup();
+    fixture.failingOps = [];
+    await state._start();
+    expect(state.controller?.status).toBe("Starting the native engine…");
+  });
+
+  it("hands over without waiting for a plugin server that never answers", async () => {
+    const { state, fixture } = startup();
+    fixture.server = new URL("https://plugins.example/");
+    fixture.pluginRun = () => new Promise(() => undefined);
+    await state._start();
+    expect(state.controller).not.toBeNull();
+  });
+
+  it("hands over when plugin sync and hardware detection fail", async () => {
+    const { state, fixture } = startup();
+    fixture.server = new URL("https://plugins.example/");
+    fixture.pluginRun = () => Promise.reject(new Error("unreachable"));
+    fixture.hardwareFailure = new Error("no inventory");
+    await state._start();
+    await settle();
+    expect(state.controller).not.toBeNull();
+    expect(state.error).toBeNull();
+  });
+
+  it("detects no hardware when a detection file exists", async () => {
+    const { state, files, log } = startup();
+    files.setText("/support/hardware/last-detection.json", "{}");
+    await state._start();
+    expect(log).not.toContain("runtime.hardwareInfo");
+  });
+});
+
+describe("an update installed at start-up", () => {
+  it("closes the engine before the session is attached and shows nothing further", async () => {
+    const { state, fixture, log, engines } = startup();
+    fixture.installs = true;
+    await state._start();
+    expect(log).not.toContain("session.attach");
+    expect(engines[0].closed).toBe(true);
+    expect(state.ended).toBe(true);
+    expect(state.error).toBeNull();
+    expect(state.controller).toBeNull();
+    await state._start();
+    expect(log.filter((entry) => entry.startsWith("engine.start"))).toHaveLength(1);
+  });
+});
+
+describe("removal of the screen", () => {
+  it("during an attempt closes the engine the attempt started and shows no failure", async () => {
+    const { state, fixture, engines, session } = startup();
+    let engineStarted!: () => void;
+    fixture.engineStart = new Promise((resolve) => {
+      engineStarted = resolve;
+    });
+    const attempt = state._start();
+    await state.remove();
+    engineStarted();
+    await attempt;
+    expect(engines[0].closed).toBe(true);
+    expect(fixture.made.updates[0].disposed).toBe(true);
+    expect(fixture.made.controllers[0].disposed).toBe(true);
+    expect(state.controller).toBeNull();
+    expect(state.error).toBeNull();
+    expect(session.engineConnected).toBe(false);
+  });
+
+  it("found in step 16 cleans up instead of handing over", async () => {
+    const { state, fixture, log } = startup();
+    fixture.server = new URL("https://plugins.example/");
+    fixture.pluginRun = () => {
+      void state.remove();
+      return Promise.resolve({});
+    };
+    await state._start();
+    expect(state.controller).toBeNull();
+    expect(log).not.toContain("updates.startBackgroundChecks");
+    expect(log.slice(-4)).toEqual([
+      "updates.dispose",
+      "session.detach",
+      "engine.close",
+      "controller.dispose",
+    ]);
+  });
+
+  it("after the hand-over releases the controllers and closes the engine", async () => {
+    const { state, fixture, engines, session } = startup();
+    await state._start();
+    await state.remove();
+    expect(fixture.made.updates[0].disposed).toBe(true);
+    expect(session.attached).toBeNull();
+    expect(engines[0].closed).toBe(true);
+    expect(fixture.made.controllers[0].disposed).toBe(true);
+  });
+});
+
+describe("a sign-in after the first attempt failed to attach", () => {
+  it("starts a new attempt on its own", async () => {
+    const { state, session } = startup();
+    session.signedIn = false;
+    await state.mount();
+    expect(state.error).toBe(`Bad state: ${reconnectMessage}`);
+
+    session.notifyListeners();
+    expect(state.starting).toBe(false);
+
+    session.signIn();
+    expect(state.starting).toBe(true);
+    await waitUntil(() => state.controller !== null);
+    expect(state.error).toBeNull();
+  });
+
+  it("retries when the sign-in completes while the failed attempt is still cleaning up", async () => {
+    const { state, session, engines } = startup();
+    session.signedIn = false;
+    const detach = session.detach.bind(session);
+    session.detach = (engine) => {
+      detach(engine);
+      if (!session.signedIn) session.signIn();
+    };
+    await state.mount();
+    await waitUntil(() => state.controller !== null);
+    expect(engines).toHaveLength(2);
+  });
+
+  it("does not retry over and over when a signed-in session still cannot attach", async () => {
+    const { state, session, log } = startup();
+    session.attachFailure = new StateError(reconnectMessage);
+    await state.mount();
+    session.notifyListeners();
+    expect(state.starting).toBe(false);
+    expect(log.filter((entry) => entry.startsWith("engine.start"))).toHaveLength(1);
+  });
+
+  it("does not retry other failures", async () => {
+    const { state, session, fixture } = startup();
+    session.signedIn = false;
+    fixture.controllerReady = false;
+    fixture.runtimeFailure = new StateError("no channel");
+    await state.mount();
+    session.signIn();
+    expect(state.starting).toBe(false);
+  });
+});
+
+/** Waits until `done` holds, letting the attempt's promises run. */
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 100 && !done(); round++) await settle();
+  expect(done()).toBe(true);
+}
