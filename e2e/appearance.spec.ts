@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { expectStudio, registerAndOpenStudio } from "./studio_session";
+import { readSupportFile, writeSupportFile } from "./support_folder";
 
 // Expected colours straight from the palette table (0xAARRGGBB), not from the app's code.
 const palettes = {
@@ -35,35 +36,6 @@ const palettes = {
 
 function rgb(argb: number): string {
   return `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
-}
-
-/** Writes a file of the support folder in the origin-private file system. */
-async function writeSupportFile(page: Page, path: string, text: string | null) {
-  await page.evaluate(
-    async ([path, text]) => {
-      const parts = `ZudavidStudio/${path}`.split("/");
-      let folder = await navigator.storage.getDirectory();
-      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part, { create: true });
-      const name = parts.at(-1)!;
-      if (text === null) {
-        await folder.removeEntry(name).catch(() => undefined);
-        return;
-      }
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    [path, text] as const,
-  );
-}
-
-async function readSupportFile(page: Page, path: string): Promise<string> {
-  return page.evaluate(async (path) => {
-    const parts = `ZudavidStudio/${path}`.split("/");
-    let folder = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-    return (await (await folder.getFileHandle(parts.at(-1)!)).getFile()).text();
-  }, path);
 }
 
 async function rootColour(page: Page, role: string): Promise<string> {

@@ -30,7 +30,9 @@ export async function emailCode(page: Page, email: string): Promise<string> {
   let code = "";
   await expect
     .poll(async () => {
-      const reply = await page.request.get(`${accountService}/api/test/email-code?email=${encodeURIComponent(email)}`);
+      const reply = await page.request.get(
+        `${accountService}/api/test/email-code?email=${encodeURIComponent(email)}`,
+      );
       if (!reply.ok()) return "";
       code = String((await reply.json()).code ?? "");
       return code;

@@ -76,9 +76,14 @@ function AccountDialog({ compact }: { compact: boolean }): ReactNode {
   const context = useBuildContext();
   const session = AccountScope.of(context);
   const [open, setOpen] = useState(false);
+  const signedIn = session.signedIn;
+  // Signing out hands the screen to the account gate; the dialog, portalled outside the studio, must go too.
+  useEffect(() => {
+    if (!signedIn) setOpen(false);
+  }, [signedIn]);
   // Controlled rather than a trigger: MetalButton does not forward the trigger's ref and handlers.
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
+    <Dialog.Root open={open && signedIn} onOpenChange={setOpen}>
       <MetalButton
         label="Account"
         compact={compact}

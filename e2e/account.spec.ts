@@ -1,0 +1,111 @@
+import { expect, type Page, test } from "@playwright/test";
+import { accountService, emailCode, expectStudio, newEmail, registerAndOpenStudio } from "./studio_session";
+import { supportFileExists, supportFilesContaining } from "./support_folder";
+
+/** Whether the visible start-up progress view says "Preparing your workspace" at any moment from now on. */
+async function watchForPreparing(page: Page) {
+  await page.evaluate(() => {
+    const seen = () => {
+      const view = document.querySelector('[data-testid="startup-progress"]');
+      if (
+        view?.textContent?.includes("Preparing your workspace") &&
+        view.checkVisibility({ visibilityProperty: true })
+      )
+        (window as unknown as { sawPreparing: boolean }).sawPreparing = true;
+    };
+    new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+async function setFault(page: Page, mode: string | null, path?: string) {
+  const reply = await page.request.post(`${accountService}/api/test/fault`, { data: { mode, path } });
+  expect(reply.ok()).toBe(true);
+}
+
+test.afterEach(async ({ page }) => setFault(page, null));
+
+test("register, confirm, prepare the workspace, stay signed in, sign out for good", async ({ page }) => {
+  const email = newEmail();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await page.getByLabel("Name", { exact: true }).fill("Test Artist");
+  await page.getByLabel("E-mail address", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("inkwell-2026");
+  await page.getByRole("button", { name: "Create account" }).click();
+  const code = await emailCode(page, email);
+  await watchForPreparing(page);
+  const signedIn = page.waitForResponse((response) => response.url().endsWith("/api/studio/verify-email"));
+  await page.getByLabel("E-mail code", { exact: true }).fill(code);
+  await page.getByRole("button", { name: "Confirm" }).click();
+  const token = String((await (await signedIn).json()).token);
+  await expectStudio(page);
+  expect(await page.evaluate(() => (window as unknown as { sawPreparing?: boolean }).sawPreparing)).toBe(
+    true,
+  );
+
+  // The saved sign-in brings the studio straight back.
+  await page.reload();
+  await expectStudio(page);
+  await expect(page.getByTestId("account-screen")).toBeHidden();
+  // The token lives only in the secure store: no log, crash or settings file holds it.
+  expect(token.length).toBeGreaterThan(20);
+  expect(await supportFilesContaining(page, token)).toEqual([]);
+
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Sign out", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  expect(await supportFileExists(page, "account/signed-out")).toBe(true);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("page-preview")).toBeHidden();
+
+  // Signing in again clears the marker and opens the studio.
+  await page.getByLabel("E-mail address", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("inkwell-2026");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expectStudio(page);
+});
+
+test("wrong password and a wrong code are refused with clear messages", async ({ page }) => {
+  const email = newEmail();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await page.getByLabel("Name", { exact: true }).fill("Test Artist");
+  await page.getByLabel("E-mail address", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("inkwell-2026");
+  await page.getByRole("button", { name: "Create account" }).click();
+  await emailCode(page, email);
+  await page.getByLabel("E-mail code", { exact: true }).fill("000000");
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByText("This code is wrong or has expired. Ask for a new one.")).toBeVisible();
+
+  await page.getByRole("button", { name: "Back to sign in" }).click();
+  await page.getByLabel("E-mail address", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("not-the-password");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByText("Wrong e-mail address or password.")).toBeVisible();
+});
+
+test("a failing service shows why, and signing in works once it is back", async ({ page }) => {
+  const { email, password } = await registerAndOpenStudio(page);
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Sign out", exact: true }).click();
+
+  const signIn = async () => {
+    await page.getByLabel("E-mail address", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+  };
+  for (const [mode, message] of [
+    ["error500", /.+/],
+    ["garbage", "The account service sent an answer the studio cannot read."],
+  ] as const) {
+    await setFault(page, mode, "login");
+    await signIn();
+    await expect(page.getByRole("alert").filter({ hasText: message })).toBeVisible();
+    await expect(page.getByTestId("page-preview")).toBeHidden();
+  }
+  await setFault(page, null);
+  await signIn();
+  await expectStudio(page);
+});

@@ -1,0 +1,62 @@
+import type { Page } from "@playwright/test";
+
+// The support folder "ZudavidStudio" in the origin-private file system, as the tests see it.
+
+/** Writes a file of the support folder in the origin-private file system. */
+export async function writeSupportFile(page: Page, path: string, text: string | null) {
+  await page.evaluate(
+    async ([path, text]) => {
+      const parts = `ZudavidStudio/${path}`.split("/");
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part, { create: true });
+      const name = parts.at(-1)!;
+      if (text === null) {
+        await folder.removeEntry(name).catch(() => undefined);
+        return;
+      }
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    [path, text] as const,
+  );
+}
+
+export async function readSupportFile(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (path) => {
+    const parts = `ZudavidStudio/${path}`.split("/");
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    return (await (await folder.getFileHandle(parts.at(-1)!)).getFile()).text();
+  }, path);
+}
+
+export async function supportFileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (path) => {
+    const parts = `ZudavidStudio/${path}`.split("/");
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      await folder.getFileHandle(parts.at(-1)!);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
+/** Every file of the support folder whose text contains `secret`. */
+export async function supportFilesContaining(page: Page, secret: string): Promise<string[]> {
+  return page.evaluate(async (secret) => {
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle, `${path}${name}/`);
+        else if ((await (await (entry as FileSystemFileHandle).getFile()).text()).includes(secret))
+          found.push(`${path}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), "");
+    return found;
+  }, secret);
+}
