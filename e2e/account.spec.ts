@@ -109,3 +109,35 @@ test("a failing service shows why, and signing in works once it is back", async 
   await signIn();
   await expectStudio(page);
 });
+
+test("a lease that runs out while the studio is open is reported, drawing goes on, and it comes back", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const leaseSeconds = (seconds: number) =>
+    page.request.post(`${accountService}/api/test/lease-seconds`, { data: { seconds } });
+  await leaseSeconds(3);
+  try {
+    await registerAndOpenStudio(page);
+    await setFault(page, "error500", "lease");
+    const offline = page.getByTestId("account-offline");
+    await expect(offline).toBeVisible({ timeout: 15_000 });
+
+    const preview = page.getByTestId("page-preview");
+    const revision = await preview.getAttribute("data-revision");
+    const box = (await preview.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.55, box.y + box.height * 0.28);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.28, { steps: 8 });
+    await page.mouse.up();
+    await expect(preview).not.toHaveAttribute("data-revision", revision ?? "");
+
+    await setFault(page, null);
+    await leaseSeconds(120);
+    // The next heartbeat, at most 30 s away, regains the lease.
+    await expect(offline).toBeHidden({ timeout: 45_000 });
+    await expect(page.getByRole("button", { name: "Undo" })).toBeEnabled();
+  } finally {
+    await leaseSeconds(120);
+  }
+});

@@ -101,6 +101,23 @@ function AccountDialog({ compact }: { compact: boolean }): ReactNode {
   );
 }
 
+/** Says so while the account's lease is missing; drawing goes on locally meanwhile. */
+function AccountConnectionNotice(): ReactNode {
+  const context = useBuildContext();
+  const session = AccountScope.of(context);
+  if (!session.signedIn || session.lease !== null) return null;
+  const reason = session.error;
+  const text = tr(
+    context,
+    "Your account is offline. Your drawings stay on this device; the studio reconnects when the account service is back.",
+  );
+  return (
+    <span data-testid="account-offline" role="status" style={{ color: "var(--studio-warning)" }}>
+      {reason ? `${text} ${reason}` : text}
+    </span>
+  );
+}
+
 export interface StudioScreenProps {
   controller: StudioController;
   /** The data folder `<support>`; the screen's own stores (tours, controls) will live there. */
@@ -242,6 +259,7 @@ export function StudioScreen({
               ? `${tr(context, controller.status)}: ${controller.error}`
               : tr(context, controller.status)}
           </span>
+          <AccountConnectionNotice />
           <span data-testid="update-status" style={{ color: "var(--studio-muted)" }}>
             {tr(context, updates.status)}
           </span>
