@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { accountService, emailCode, expectStudio, newEmail, registerAndOpenStudio } from "./studio_session";
+import {
+  accountService,
+  emailCode,
+  expectStudio,
+  newEmail,
+  registerAndOpenStudio,
+  startRegistration,
+} from "./studio_session";
 import { supportFileExists, supportFilesContaining } from "./support_folder";
 
 /** Whether the visible start-up progress view says "Preparing your workspace" at any moment from now on. */
@@ -26,12 +33,7 @@ test.afterEach(async ({ page }) => setFault(page, null));
 
 test("register, confirm, prepare the workspace, stay signed in, sign out for good", async ({ page }) => {
   const email = newEmail();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Create an account" }).click();
-  await page.getByLabel("Name", { exact: true }).fill("Test Artist");
-  await page.getByLabel("E-mail address", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill("inkwell-2026");
-  await page.getByRole("button", { name: "Create account" }).click();
+  await startRegistration(page, email);
   const code = await emailCode(page, email);
   await watchForPreparing(page);
   const signedIn = page.waitForResponse((response) => response.url().endsWith("/api/studio/verify-email"));
@@ -68,12 +70,7 @@ test("register, confirm, prepare the workspace, stay signed in, sign out for goo
 
 test("wrong password and a wrong code are refused with clear messages", async ({ page }) => {
   const email = newEmail();
-  await page.goto("/");
-  await page.getByRole("button", { name: "Create an account" }).click();
-  await page.getByLabel("Name", { exact: true }).fill("Test Artist");
-  await page.getByLabel("E-mail address", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill("inkwell-2026");
-  await page.getByRole("button", { name: "Create account" }).click();
+  await startRegistration(page, email);
   await emailCode(page, email);
   await page.getByLabel("E-mail code", { exact: true }).fill("000000");
   await page.getByRole("button", { name: "Confirm" }).click();

@@ -11,14 +11,19 @@ export function newEmail(): string {
   return `artist-${Date.now()}-${accounts}@example.test`;
 }
 
-/** Registers through the account screen, confirms the e-mail code and waits for the studio. */
-export async function registerAndOpenStudio(page: Page, email = newEmail(), password = "inkwell-2026") {
+/** Opens the app and sends the registration form; the e-mail code step follows. */
+export async function startRegistration(page: Page, email: string, password = "inkwell-2026") {
   await page.goto("/");
   await page.getByRole("button", { name: "Create an account" }).click();
   await page.getByLabel("Name", { exact: true }).fill("Test Artist");
   await page.getByLabel("E-mail address", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Create account" }).click();
+}
+
+/** Registers through the account screen, confirms the e-mail code and waits for the studio. */
+export async function registerAndOpenStudio(page: Page, email = newEmail(), password = "inkwell-2026") {
+  await startRegistration(page, email, password);
   const code = await emailCode(page, email);
   await page.getByLabel("E-mail code", { exact: true }).fill(code);
   await page.getByRole("button", { name: "Confirm" }).click();

@@ -80,7 +80,7 @@ export function ZudavidStudioApp({
   );
 }
 
-/** The part of the root view that follows both controllers and the platform features. */
+/** The root view's frame: it follows both controllers and the platform features. */
 function StudioAppFrame({ children }: { children?: ReactNode }): ReactNode {
   const context = useBuildContext();
   const settings = AppearanceScope.of(context).settings;

@@ -162,7 +162,7 @@ export class CoverageBuffer {
   }
 }
 
-/** Adds the part of [from, to) (row-relative pixels) that falls in each pixel of one sub-scanline. */
+/** Adds the share of [from, to) (row-relative pixels) that falls in each pixel of one sub-scanline. */
 function addRun(cover: Float32Array, delta: Float32Array, span: number, from: number, to: number): void {
   const a = Math.max(0, from);
   const b = Math.min(span, to);

@@ -1,6 +1,6 @@
 import type { LaunchedWorker, ReceivePort, WorkerLauncher } from "./worker_launcher";
 
-/** The part of a Web Worker used here. */
+/** What the launcher uses of a Web Worker. */
 export interface WebWorkerLike {
   onmessage: ((event: MessageEvent) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;

@@ -1,6 +1,6 @@
 import { errorNotice, type WorkerParent } from "./worker_launcher";
 
-/** The part of a dedicated worker's global scope used here. */
+/** What the engine side uses of a dedicated worker's global scope. */
 interface DedicatedWorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
   close(): void;

@@ -311,7 +311,7 @@ export function moonlitScale(size: MoonlitSize): { readonly x: number; readonly 
   return { x: size.width / moonlitDesignSize.width, y: size.height / moonlitDesignSize.height };
 }
 
-/** The part of a 2D context the illustration uses. */
+/** The 2D context calls the illustration makes. */
 export type MoonlitCanvas = Pick<
   CanvasRenderingContext2D,
   | "save"
