@@ -1,0 +1,64 @@
+import type { ReactElement } from "react";
+import type { WorkspaceCommand } from "./workspace_command";
+import { type CommandGlyph, WorkspaceCommandGuide } from "./workspace_command_guide";
+
+/** Stroke paths on a 24 × 24 grid; kept simple so they read at 16 to 24 pixels. */
+const glyphPaths: Record<CommandGlyph, string> = {
+  generic: "M12 5a7 7 0 1 0 0 14a7 7 0 1 0 0-14",
+  select: "M6 4l12 8l-5 1.5l3 5l-2 1l-3-5l-4 3.5z",
+  pen: "M4 20l1-5L16 4l4 4L9 19zM14 6l4 4",
+  eraser: "M8 20h11M4 15l9-9l6 6l-7 7H8z",
+  knife: "M4 20L18 6l2 2l-3 5l-11 9zM18 6l-2-2",
+  balloon: "M4 6h16v10h-9l-5 4v-4H4z",
+  pan: "M12 3v18M3 12h18M9 6l3-3l3 3M9 18l3 3l3-3M6 9l-3 3l3 3M18 9l3 3l-3 3",
+  fill: "M5 11l7-7l7 7l-7 7zM19 15c1 2 2 3 2 4a2 2 0 0 1-4 0c0-1 1-2 2-4",
+  brush: "M20 4L10 14M10 14c-3 0-5 2-5 5c0 1-1 1-2 1c3 1 8 0 8-4z",
+  lasso: "M12 5c5 0 8 2 8 5s-3 5-8 5s-8-2-8-5s3-5 8-5M7 14c-1 2 0 4 2 5",
+  marquee: "M4 4h3M10 4h4M17 4h3v3M20 10v4M20 17v3h-3M14 20h-4M7 20H4v-3M4 14v-4M4 7V4",
+  eyedropper: "M14 4l6 6M17 7l-9 9l-3 1l1-3l9-9M4 20l2-2",
+  zoom: "M10 4a6 6 0 1 0 0 12a6 6 0 1 0 0-12M15 15l5 5M7 10h6M10 7v6",
+  rotate: "M5 12a7 7 0 1 0 2-5M5 3v4h4",
+  undo: "M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3",
+  redo: "M15 14l5-5l-5-5M20 9H10a6 6 0 0 0 0 12h3",
+  save: "M5 4h11l3 3v13H5zM8 4v5h7V4M8 20v-6h8v6",
+  export: "M12 15V4M8 8l4-4l4 4M5 14v6h14v-6",
+  palette: "M12 4a8 8 0 1 0 0 16c1 0 2-1 1-2s0-2 1-2h2a4 4 0 0 0 4-4c0-4-4-8-8-8M8 10h0M12 8h0M16 10h0",
+  tool: "M14 6a4 4 0 0 0 5 5l-8 8a2 2 0 0 1-3-3l8-8M14 6l2-2",
+  edit: "M4 7h16M4 12h10M4 17h7M17 14l3 3l-3 3",
+  view: "M2 12s4-7 10-7s10 7 10 7s-4 7-10 7S2 12 2 12M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6",
+  layers: "M12 4l9 5l-9 5l-9-5zM3 14l9 5l9-5",
+  page: "M6 3h12v18H6zM6 11h12M12 11v10",
+  folder: "M3 6h6l2 2h10v11H3z",
+  story: "M4 5h7v14H4zM13 5h7v14h-7M6 9h3M15 9h3M15 13h3",
+  lettering: "M5 19L11 5h2l6 14M8 13h8",
+  shapes: "M4 20l5-9l5 9zM14 4h6v6h-6zM17 14a3 3 0 1 0 0 6a3 3 0 1 0 0-6",
+  motion: "M4 6h16v12H4zM10 9v6l5-3z",
+  review: "M5 4h14v16H5zM8 9l2 2l4-4M8 15h8",
+  team: "M9 11a3 3 0 1 0 0-6a3 3 0 1 0 0 6M3 20c0-3 3-5 6-5s6 2 6 5M16 5a3 3 0 0 1 0 6M18 15c2 1 3 3 3 5",
+  cube: "M12 3l8 4.5v9L12 21l-8-4.5v-9zM4 7.5l8 4.5l8-4.5M12 12v9",
+  settings:
+    "M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6M12 2v3M12 19v3M2 12h3M19 12h3M5 5l2 2M17 17l2 2M5 19l2-2M17 7l2-2",
+  help: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.4-1 1-1 1.7v.5M12 17h0",
+};
+
+/** The command's icon (menus, the radial menu, the help centre); a hollow circle when it has none. */
+export function commandIcon(command: WorkspaceCommand, size = 20): ReactElement {
+  const glyph = WorkspaceCommandGuide.guide(command).icon;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      data-glyph={glyph}
+    >
+      <path d={glyphPaths[glyph]} />
+    </svg>
+  );
+}
