@@ -9,6 +9,7 @@ import { interfaceLocale } from "./language/app_language";
 import { LanguageController } from "./language/language_controller";
 import { LanguageScope } from "./language/language_scope";
 import type { SupportFiles } from "./platform/support_files";
+import { RootOverlay } from "./studio/root_overlay";
 import { AppearanceController } from "./theme/appearance_controller";
 import { AppearanceScope } from "./theme/appearance_scope";
 import type { StudioEffects } from "./theme/studio_effects";
@@ -111,7 +112,11 @@ function StudioAppFrame({ children }: { children?: ReactNode }): ReactNode {
     root.style.setProperty("--studio-text-scale", String(textScaleFactor));
   }, [rootFontPx, textScaleFactor]);
 
-  return <ThemeScope.Provider value={theme}>{children}</ThemeScope.Provider>;
+  return (
+    <ThemeScope.Provider value={theme}>
+      <RootOverlay>{children}</RootOverlay>
+    </ThemeScope.Provider>
+  );
 }
 
 /** The document's font size before the studio sets its own: the platform's text scaling. */

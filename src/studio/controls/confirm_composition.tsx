@@ -1,0 +1,43 @@
+import type { ReactNode } from "react";
+import type { BuildContext } from "../../core/build_context";
+import { LText } from "../../language/l_text";
+import { MetalButton } from "../../theme/metal_button";
+import { StudioAlertDialog } from "../dialogs/studio_alert_dialog";
+import { showStudioDialog } from "../tool_dock/show_tool_panel";
+import type { PanelRoute } from "../tool_dock/tool_dock_controller";
+
+interface ConfirmCompositionDialogProps {
+  route: PanelRoute<boolean>;
+  title: string;
+  message: string;
+}
+
+function ConfirmCompositionDialog({ route, title, message }: ConfirmCompositionDialogProps): ReactNode {
+  return (
+    <StudioAlertDialog
+      title={<LText text={title} />}
+      content={<LText text={message} />}
+      actions={[
+        <MetalButton key="cancel" label="Cancel" onPressed={() => route.pop(false)} />,
+        <MetalButton key="continue" label="Continue" accent onPressed={() => route.pop(true)} />,
+      ]}
+    />
+  );
+}
+
+/**
+ * Asks before a change to the book's composition (deleting, flattening, reordering). Answers
+ * true only when "Continue" is pressed; "Cancel", the close button and Escape answer false.
+ * Title and message are English and shown translated.
+ */
+export async function confirmComposition(
+  context: BuildContext,
+  title: string,
+  message: string,
+): Promise<boolean> {
+  const answer = await showStudioDialog<boolean>(
+    (route) => <ConfirmCompositionDialog route={route} title={title} message={message} />,
+    context,
+  );
+  return answer === true;
+}
