@@ -1,0 +1,248 @@
+import { strToU8, zipSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import { webDocumentsChannel } from "./documents_channel";
+import type { FilePicker, PickedFile, PickedFolder, SavedCopy } from "./file_picker";
+import { MemorySupportFiles } from "./memory_support_files";
+
+/** Records what was saved or opened; `answer` decides each picker's outcome. */
+class FakePicker implements FilePicker {
+  saveAs: "picker" | "download" | "cancel" = "picker";
+  savedFiles: { name: string; mime: string; bytes: Uint8Array }[] = [];
+  savedFolders: { name: string; entries: readonly PickedFile[] }[] = [];
+  opened: { bytes: Uint8Array; mime: string }[] = [];
+  file: PickedFile | null = null;
+  folder: PickedFolder | null = null;
+
+  async saveFile(name: string, mime: string, bytes: Uint8Array): Promise<SavedCopy | null> {
+    if (this.saveAs === "cancel") return null;
+    this.savedFiles.push({ name, mime, bytes });
+    return { how: this.saveAs, name };
+  }
+
+  async saveFolder(name: string, entries: readonly PickedFile[]): Promise<SavedCopy | null> {
+    if (this.saveAs === "cancel") return null;
+    this.savedFolders.push({ name, entries });
+    return { how: "folder", name: `Documents/${name}` };
+  }
+
+  async pickFile(): Promise<PickedFile | null> {
+    return this.file;
+  }
+
+  async pickFolder(): Promise<PickedFolder | null> {
+    return this.folder;
+  }
+
+  openInNewTab(bytes: Uint8Array, mime: string): void {
+    this.opened.push({ bytes, mime });
+  }
+}
+
+function setUp() {
+  const files = new MemorySupportFiles("/ZudavidStudio");
+  const picker = new FakePicker();
+  const channel = webDocumentsChannel({ files, picker, now: () => 1700 });
+  return { files, picker, channel };
+}
+
+const gif = "/ZudavidStudio/gif-exports/spin.gif";
+const text = (value: string) => strToU8(value);
+
+describe("exporting a file", () => {
+  it.each([
+    ["picker", "Saved as spin.gif"],
+    ["download", "Downloaded as spin.gif"],
+  ] as const)("answers a receipt for a copy made through the %s", async (how, receipt) => {
+    const { files, picker, channel } = setUp();
+    files.setText(gif, "GIF89a");
+    picker.saveAs = how;
+    const answer = await channel.invokeMethod("exportFileWithReceipt", {
+      source: gif,
+      name: "spin.gif",
+      mime: "image/gif",
+    });
+    expect(answer).toBe(receipt);
+    expect(picker.savedFiles).toEqual([{ name: "spin.gif", mime: "image/gif", bytes: text("GIF89a") }]);
+    expect(files.text(gif)).toBe("GIF89a");
+  });
+
+  it("answers none when the user cancels, and exportFile completes either way", async () => {
+    const { files, picker, channel } = setUp();
+    files.setText(gif, "GIF89a");
+    picker.saveAs = "cancel";
+    const args = { source: gif, name: "spin.gif", mime: "image/gif" };
+    await expect(channel.invokeMethod("exportFileWithReceipt", args)).resolves.toBeNull();
+    picker.saveAs = "picker";
+    await expect(channel.invokeMethod("exportFile", args)).resolves.toBeNull();
+    expect(picker.savedFiles).toHaveLength(1);
+  });
+
+  it.each([
+    ["a missing file", { source: "/ZudavidStudio/none.gif", mime: "image/gif" }, "does not exist"],
+    ["a path outside the support folder", { source: "/etc/passwd", mime: "text/plain" }, "outside"],
+    ["a path that climbs out of it", { source: "/ZudavidStudio/../x.gif", mime: "image/gif" }, '".."'],
+    ["no source", { mime: "image/gif" }, 'Expected a text "source"'],
+  ])("fails with a readable text for %s", async (_case, args, message) => {
+    const { channel, picker } = setUp();
+    await expect(channel.invokeMethod("exportFileWithReceipt", args)).rejects.toThrow(message);
+    expect(picker.savedFiles).toEqual([]);
+  });
+});
+
+describe("opening a saved copy", () => {
+  it("opens the copy behind a receipt in a new tab", async () => {
+    const { files, picker, channel } = setUp();
+    files.setText(gif, "GIF89a");
+    const receipt = await channel.invokeMethod("exportFileWithReceipt", {
+      source: gif,
+      name: "spin.gif",
+      mime: "image/gif",
+    });
+    await expect(
+      channel.invokeMethod("openDocument", { uri: receipt, mime: "image/gif" }),
+    ).resolves.toBeNull();
+    expect(picker.opened).toEqual([{ bytes: text("GIF89a"), mime: "image/gif" }]);
+  });
+
+  it("fails readably for a location this tab did not save", async () => {
+    const { channel, picker } = setUp();
+    await expect(channel.invokeMethod("openDocument", { uri: "Saved as old.gif" })).rejects.toThrow(
+      "open it from where you saved it",
+    );
+    expect(picker.opened).toEqual([]);
+  });
+});
+
+describe("exporting a project", () => {
+  const project = "/ZudavidStudio/team-exports/shared-project-5";
+
+  function withProject(files: MemorySupportFiles) {
+    files.setText(`${project}/book.json`, '{"title":"Ame"}');
+    files.setText(`${project}/pages/p1.png`, "PNG");
+  }
+
+  it("copies the whole folder into a folder the user chooses", async () => {
+    const { files, picker, channel } = setUp();
+    withProject(files);
+    await expect(channel.invokeMethod("exportProject", { source: project })).resolves.toBe(
+      "Copied to Documents/shared-project-5",
+    );
+    expect(picker.savedFolders).toEqual([
+      {
+        name: "shared-project-5",
+        entries: [
+          { name: "book.json", bytes: text('{"title":"Ame"}') },
+          { name: "pages/p1.png", bytes: text("PNG") },
+        ],
+      },
+    ]);
+  });
+
+  it("saves a packaged project file as it is", async () => {
+    const { files, picker, channel } = setUp();
+    files.setText("/ZudavidStudio/exports/book.tsmpkg", "PK");
+    await expect(
+      channel.invokeMethod("exportProject", { source: "/ZudavidStudio/exports/book.tsmpkg" }),
+    ).resolves.toBe("Saved as book.tsmpkg");
+    expect(picker.savedFiles.map((file) => file.name)).toEqual(["book.tsmpkg"]);
+  });
+
+  it("answers none when the user cancels, and fails for an empty folder", async () => {
+    const { files, picker, channel } = setUp();
+    withProject(files);
+    picker.saveAs = "cancel";
+    await expect(channel.invokeMethod("exportProject", { source: project })).resolves.toBeNull();
+    await expect(channel.invokeMethod("exportProject", { source: "/ZudavidStudio/none" })).rejects.toThrow(
+      "empty or missing",
+    );
+  });
+});
+
+describe("importing a project", () => {
+  const book = { name: "book.json", bytes: text('{"title":"Ame"}') };
+
+  it("copies a picked folder into the support folder and answers where", async () => {
+    const { files, picker, channel } = setUp();
+    picker.folder = { name: "Ame/Book", entries: [book, { name: "pages/p1.png", bytes: text("PNG") }] };
+    const root = "/ZudavidStudio/imports/Ame-Book-1700";
+    await expect(channel.invokeMethod("importProjectFolder")).resolves.toEqual({
+      root,
+      uri: "folder:Ame/Book",
+      name: "Ame/Book",
+      files: ["book.json", "pages/p1.png"],
+    });
+    expect(files.text(`${root}/book.json`)).toBe('{"title":"Ame"}');
+    expect(files.text(`${root}/pages/p1.png`)).toBe("PNG");
+    await expect(channel.invokeMethod("importProject")).resolves.toBe(root);
+  });
+
+  it("copies a picked file, unpacking a ZIP package", async () => {
+    const { files, picker, channel } = setUp();
+    picker.file = book;
+    await expect(channel.invokeMethod("importProjectFile")).resolves.toMatchObject({
+      root: "/ZudavidStudio/imports/book-1700",
+      path: "/ZudavidStudio/imports/book-1700/book.json",
+      uri: "file:book.json",
+    });
+    picker.file = { name: "Ame.zip", bytes: zipSync({ "book.json": book.bytes, "pages/": {} }) };
+    await expect(channel.invokeMethod("importProjectFile")).resolves.toMatchObject({
+      root: "/ZudavidStudio/imports/Ame-1700",
+      files: ["book.json"],
+    });
+    expect(files.text("/ZudavidStudio/imports/Ame-1700/book.json")).toBe('{"title":"Ame"}');
+  });
+
+  it.each([
+    ["importProjectFolder", { cancelled: true }],
+    ["importProjectFile", { cancelled: true }],
+    ["importProject", null],
+  ])("%s answers %j when the user cancels", async (method, answer) => {
+    const { channel } = setUp();
+    await expect(channel.invokeMethod(method)).resolves.toEqual(answer);
+  });
+
+  it.each([
+    "../escape.txt",
+    "pages/../../escape.txt",
+    "/etc/passwd",
+    "pages//p1.png",
+    "pages\\..\\x",
+    "./book.json",
+  ])("refuses a folder entry %j that leaves the folder, writing nothing", async (path) => {
+    const { files, picker, channel } = setUp();
+    picker.folder = { name: "Ame", entries: [book, { name: path, bytes: text("x") }] };
+    await expect(channel.invokeMethod("importProjectFolder")).rejects.toThrow("leaves the picked folder");
+    expect(files.files.size).toBe(0);
+  });
+
+  it("refuses a ZIP package whose entry leaves the folder", async () => {
+    const { files, picker, channel } = setUp();
+    picker.file = { name: "evil.zip", bytes: zipSync({ "book.json": book.bytes, "../../x.txt": text("x") }) };
+    await expect(channel.invokeMethod("importProjectFile")).rejects.toThrow("leaves the picked folder");
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ["an empty folder", { name: "Empty", entries: [] }, null, "holds no files"],
+    ["a broken package", null, { name: "broken.zip", bytes: text("not a zip") }, "not a readable ZIP"],
+  ])("fails readably for %s", async (_case, folder, file, message) => {
+    const { picker, channel } = setUp();
+    picker.folder = folder;
+    picker.file = file;
+    await expect(channel.invokeMethod(folder ? "importProjectFolder" : "importProjectFile")).rejects.toThrow(
+      message,
+    );
+  });
+});
+
+describe("methods a browser cannot answer", () => {
+  it.each([
+    ["reopenProject", "cannot be reopened"],
+    ["installUpdate", "has no method installUpdate"],
+  ])("%s fails with a readable state error", async (method, message) => {
+    const { channel } = setUp();
+    const failure = channel.invokeMethod(method, { uri: "content://tree/1" });
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ name: "StateError" });
+  });
+});
