@@ -1,0 +1,123 @@
+import { KeyBinding, LogicalKey } from "./commands/key_binding";
+import { WorkspaceCommand } from "./commands/workspace_command";
+
+/** The fields of a browser `KeyboardEvent` that shortcut matching reads. */
+export interface ShortcutKeyEvent {
+  readonly key: string;
+  readonly code: string;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly shiftKey: boolean;
+  readonly altKey: boolean;
+  readonly repeat?: boolean;
+  readonly isComposing?: boolean;
+  readonly target?: unknown;
+}
+
+/** A command's current shortcut; none when it has no binding. */
+export type BindingLookup = (command: WorkspaceCommand) => KeyBinding | null;
+
+/** Until user bindings are loaded, every command keeps the shortcut it ships with. */
+export const defaultBindings: BindingLookup = (command) => command.defaultBinding;
+
+const namedKeys: ReadonlyMap<string, number> = new Map([
+  [" ", LogicalKey.space],
+  ["Enter", LogicalKey.enter],
+  ["Escape", LogicalKey.escape],
+  ["Tab", LogicalKey.tab],
+  ["Backspace", LogicalKey.backspace],
+  ["Delete", LogicalKey.delete],
+  ["ArrowLeft", LogicalKey.arrowLeft],
+  ["ArrowRight", LogicalKey.arrowRight],
+  ["ArrowUp", LogicalKey.arrowUp],
+  ["ArrowDown", LogicalKey.arrowDown],
+  ["Home", LogicalKey.home],
+  ["End", LogicalKey.end],
+  ["PageUp", LogicalKey.pageUp],
+  ["PageDown", LogicalKey.pageDown],
+]);
+
+// The unshifted character of the punctuation keys, by physical position (US layout).
+const punctuationCodes: ReadonlyMap<string, string> = new Map([
+  ["Minus", "-"],
+  ["Equal", "="],
+  ["BracketLeft", "["],
+  ["BracketRight", "]"],
+  ["Backslash", "\\"],
+  ["Semicolon", ";"],
+  ["Quote", "'"],
+  ["Comma", ","],
+  ["Period", "."],
+  ["Slash", "/"],
+  ["Backquote", "`"],
+]);
+
+/** The character of the key at `code` without modifiers, or null for other keys. */
+function baseCharacter(code: string): string | null {
+  const letterOrDigit = /^(?:Key([A-Z])|Digit([0-9]))$/.exec(code);
+  if (letterOrDigit !== null) return (letterOrDigit[1] ?? letterOrDigit[2] ?? "").toLowerCase();
+  return punctuationCodes.get(code) ?? null;
+}
+
+/**
+ * The logical key of a key event, or null for keys no shortcut can name. A typed Latin
+ * character follows the user's layout. The key's unmodified character is used instead when
+ * Alt changes what it types (macOS), when Shift does on a non-letter ("+" for "="), and on
+ * non-Latin layouts, so the shortcuts still work there.
+ */
+export function logicalKeyOf(event: ShortcutKeyEvent): number | null {
+  const named = namedKeys.get(event.key);
+  if (named !== undefined) return named;
+  const typed = [...event.key].length === 1 ? event.key : null;
+  const letter = typed !== null && typed.toLowerCase() !== typed.toUpperCase();
+  const usable =
+    typed !== null && /^[\x21-\x7e]$/.test(typed) && !event.altKey && !(event.shiftKey && !letter);
+  const character = usable ? typed : (baseCharacter(event.code) ?? typed);
+  return character === null ? null : LogicalKey.of(character);
+}
+
+/** The binding a key event presses; Control and Meta (Command) both count as the primary modifier. */
+export function keyBindingOf(event: ShortcutKeyEvent): KeyBinding | null {
+  const key = logicalKeyOf(event);
+  if (key === null) return null;
+  return new KeyBinding(key, event.ctrlKey || event.metaKey, event.shiftKey, event.altKey);
+}
+
+const nonTextInputTypes: ReadonlySet<string> = new Set([
+  "button",
+  "checkbox",
+  "color",
+  "file",
+  "image",
+  "radio",
+  "range",
+  "reset",
+  "submit",
+]);
+
+/** Whether `target` takes typed text, so its keys belong to it and not to the shortcuts. */
+export function isTextEntry(target: unknown): boolean {
+  if (typeof target !== "object" || target === null) return false;
+  const element = target as { tagName?: unknown; type?: unknown; isContentEditable?: unknown };
+  if (element.isContentEditable === true) return true;
+  const tag = typeof element.tagName === "string" ? element.tagName.toUpperCase() : "";
+  if (tag === "TEXTAREA" || tag === "SELECT") return true;
+  if (tag !== "INPUT") return false;
+  const type = typeof element.type === "string" ? element.type.toLowerCase() : "text";
+  return !nonTextInputTypes.has(type);
+}
+
+/**
+ * The offered command whose binding `event` presses, or null. Held-down repeats, keys composed
+ * by an input method and keys typed into text fields run nothing. When two commands share a
+ * binding the first in catalogue order wins.
+ */
+export function shortcutCommand(
+  event: ShortcutKeyEvent,
+  bindingOf: BindingLookup = defaultBindings,
+): WorkspaceCommand | null {
+  if (event.repeat === true || event.isComposing === true || isTextEntry(event.target)) return null;
+  const pressed = keyBindingOf(event);
+  if (pressed === null) return null;
+  return WorkspaceCommand.availableValues.find((command) => pressed.equals(bindingOf(command))) ?? null;
+}
