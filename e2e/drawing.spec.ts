@@ -127,7 +127,8 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
 
   const undoRevision = await revision(page);
-  await page.getByRole("button", { name: "Redo" }).click();
+  // Redo from its key: the same dispatcher as the buttons and menus.
+  await page.keyboard.press("Control+Shift+Z");
   await waitForRevision(page, (r) => r !== undoRevision);
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(after.rgba))).toBe(true);
 

@@ -16,6 +16,8 @@ import { StudioClass } from "../theme/studio_styles";
 import { StudioTheme } from "../theme/studio_theme";
 import { Titanium } from "../theme/titanium";
 import type { UpdateController } from "../updates/update_controller";
+import { CommandDispatcher } from "./command_dispatch";
+import { shortcutCommand } from "./keyboard_shortcuts";
 
 type Point = [number, number];
 
@@ -118,6 +120,27 @@ function AccountConnectionNotice(): ReactNode {
   );
 }
 
+/** Runs the command of each key press through the screen's one dispatcher. */
+function useCommandKeys(controller: StudioController): void {
+  const context = useBuildContext();
+  const session = AccountScope.maybeOf(context);
+  useEffect(() => {
+    const dispatcher = new CommandDispatcher(controller, {
+      allowsFeature: (right) => session?.allowsFeature(right) ?? true,
+    });
+    const unregister = dispatcher.registerBuiltIns();
+    const onKey = (event: KeyboardEvent) => {
+      const command = shortcutCommand(event);
+      if (command !== null && dispatcher.execute(command, "keyboard")) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      unregister();
+    };
+  }, [controller, session]);
+}
+
 export interface StudioScreenProps {
   controller: StudioController;
   /** The data folder `<support>`; the screen's own stores (tours, controls) will live there. */
@@ -152,6 +175,7 @@ export function StudioScreen({
     ticket: ReturnType<StudioController["reserveDrawing"]>;
   } | null>(null);
   const trim = (controller.spec.trim as Point | undefined) ?? [182, 257];
+  useCommandKeys(controller);
 
   const toPage = (event: React.PointerEvent<HTMLElement>): Point => {
     const box = event.currentTarget.getBoundingClientRect();
