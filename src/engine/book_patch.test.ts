@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyBookPatch, type JsonMap } from "./book_patch";
+import type { JsonMap } from "../../common/json_map";
+import { applyBookPatch } from "./book_patch";
 
 const strokes = (...ids: string[]) => ids.map((id) => ({ id, kind: "stroke" }));
 

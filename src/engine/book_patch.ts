@@ -1,11 +1,5 @@
 import { StateError } from "../../common/errors";
-
-export type JsonMap = Record<string, unknown>;
-
-/** True for a JSON object (not a list, not null). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 
 function byCharacterCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

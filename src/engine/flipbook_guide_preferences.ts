@@ -1,4 +1,5 @@
 import { FormatException } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
 import { ChangeNotifier } from "../core/change_notifier";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 
@@ -25,10 +26,6 @@ export const defaultFlipbookGuides: FlipbookGuides = Object.freeze({
 
 const maxFileBytes = 4096;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isIntegerIn(value: unknown, low: number, high: number): value is number {
   return Number.isInteger(value) && (value as number) >= low && (value as number) <= high;
 }
@@ -36,7 +33,7 @@ function isIntegerIn(value: unknown, low: number, high: number): value is number
 /** Validates a decoded JSON value; fails with "Choose valid onion guide settings.". */
 export function decodeFlipbookGuides(value: unknown): FlipbookGuides {
   const invalid = () => new FormatException("Choose valid onion guide settings.");
-  if (!isMap(value) || value.schema !== 1) throw invalid();
+  if (!isJsonMap(value) || value.schema !== 1) throw invalid();
   const { opacity = 0.22, previous = 1, next = 1, enabled = false, wrap = false } = value;
   if (typeof opacity !== "number" || !Number.isFinite(opacity) || opacity < 0 || opacity > 1) throw invalid();
   if (!isIntegerIn(previous, 0, 3) || !isIntegerIn(next, 0, 3)) throw invalid();

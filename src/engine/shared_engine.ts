@@ -1,6 +1,6 @@
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { isJsonMap, type JsonMap } from "./book_patch";
 
 export type RemoteRequest = (request: EngineRequest) => Promise<EngineReply>;
 export type RemoteClose = (options: { release: boolean }) => Promise<void>;

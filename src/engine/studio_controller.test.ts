@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
 import { MemorySupportFiles } from "../platform/memory_support_files";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import type { JsonMap } from "./book_patch";
 import { captureCommand } from "./command_snapshot";
 import { StudioController } from "./studio_controller";
 import { StudioTool } from "./studio_tool";

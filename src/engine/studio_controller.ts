@@ -1,5 +1,6 @@
 import { decodeBase64 } from "../../common/base64";
 import { errorText, FormatException, StateError } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 import { RasterPaint } from "../studio/brushes/raster_paint";
@@ -8,7 +9,7 @@ import { SketchGridStore } from "../studio/guides/sketch_grid_store";
 import type { LiveConnection } from "../team/live_connection";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { applyBookPatch, isJsonMap, type JsonMap } from "./book_patch";
+import { applyBookPatch } from "./book_patch";
 import { type CommandSnapshot, captureCommand } from "./command_snapshot";
 import { DamageHistory, type DamageRect } from "./damage_history";
 import { DrawingQueue, type DrawingTicket } from "./drawing_queue";

@@ -1,14 +1,11 @@
 import { FormatException } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 
 export type HardwareRecord = Record<string, unknown>;
 
 const answerTimeoutMs = 5000;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function partialRecord(): HardwareRecord {
   const cores = globalThis.navigator?.hardwareConcurrency;
@@ -40,10 +37,10 @@ async function askHost(channel: PlatformChannel): Promise<unknown> {
 
 function validate(record: unknown): HardwareRecord {
   const invalid = new FormatException("Invalid hardware report.");
-  if (!isMap(record) || record.schema !== 1) throw invalid;
+  if (!isJsonMap(record) || record.schema !== 1) throw invalid;
   const gpus = record.gpus;
   if (!Array.isArray(gpus) || gpus.length > 16) throw invalid;
-  if (!gpus.every((gpu) => isMap(gpu) && typeof gpu.name === "string")) throw invalid;
+  if (!gpus.every((gpu) => isJsonMap(gpu) && typeof gpu.name === "string")) throw invalid;
   const cores = record.cpuCores;
   if (cores !== undefined && cores !== null) {
     if (!Number.isInteger(cores) || (cores as number) < 1 || (cores as number) > 4096) throw invalid;

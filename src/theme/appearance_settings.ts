@@ -1,3 +1,4 @@
+import { isJsonMap } from "../../common/json_map";
 import { StudioEffects, type StudioEffectsJson } from "./studio_effects";
 import { StudioTheme, StudioThemeLabel } from "./studio_theme";
 
@@ -66,7 +67,7 @@ export class AppearanceSettings implements AppearanceSettingsFields {
    * whole; otherwise every key falls back on its own. Never fails.
    */
   static decode(value: unknown): AppearanceSettings {
-    if (!isJsonObject(value) || value.schema !== 1) return AppearanceSettings.defaults;
+    if (!isJsonMap(value) || value.schema !== 1) return AppearanceSettings.defaults;
     return new AppearanceSettings({
       theme: StudioThemeLabel.fromStored(value.theme) ?? StudioTheme.metallic,
       font: StudioFont.values.find((font) => font.name === value.font) ?? StudioFont.inter,
@@ -93,8 +94,4 @@ export class AppearanceSettings implements AppearanceSettingsFields {
       effects: changes.effects ?? this.effects,
     });
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../../common/json_map";
 import { type BuildContext, PlatformFeatures } from "../core/build_context";
 import { ThemeScope } from "./theme_scope";
 
@@ -72,7 +73,7 @@ export class StudioEffects implements StudioEffectsFields {
 
   /** A record from a stored JSON value; every key falls back on its own, never fails. */
   static decode(value: unknown): StudioEffects {
-    if (!isJsonObject(value)) return StudioEffects.defaults;
+    if (!isJsonMap(value)) return StudioEffects.defaults;
     const strength = value.strength;
     return new StudioEffects({
       style: StudioEffect.values.find((style) => style.name === value.style) ?? StudioEffect.cinematic,
@@ -129,7 +130,3 @@ const highContrastEffects = new StudioEffects({
   patterns: true,
   transitions: false,
 });
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

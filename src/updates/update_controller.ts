@@ -1,4 +1,5 @@
 import { StateError } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
 import { ChangeNotifier } from "../core/change_notifier";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
@@ -22,10 +23,6 @@ const chunkGapTimeoutMs = 60_000;
 /** Status texts show a failure without the "Bad state: " prefix. */
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** ISO-8601 local date-time with milliseconds and no zone designator. */
@@ -190,7 +187,7 @@ export class UpdateController extends ChangeNotifier {
     const bytes = await this.files.read(this.preferences);
     if (bytes === null) return;
     const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    if (!isMap(json)) throw new StateError("Update preferences are not a JSON object.");
+    if (!isJsonMap(json)) throw new StateError("Update preferences are not a JSON object.");
     this.mode = updateModes.find((mode) => mode === json.mode) ?? "notify";
     this.installOnLaunch = json.installOnLaunch === true;
     const lastCheck = typeof json.lastCheck === "string" ? new Date(json.lastCheck) : null;
@@ -205,7 +202,7 @@ export class UpdateController extends ChangeNotifier {
     const text = new TextDecoder().decode(bytes);
     const reply = await this.engine.request({ op: "release_check_update", source: text });
     if (reply.newer === true && reply.signatureVerified === true) {
-      this.manifest = isMap(reply.manifest) ? { ...reply.manifest } : {};
+      this.manifest = isJsonMap(reply.manifest) ? { ...reply.manifest } : {};
       this.source = text;
       await this._verifyFile();
       this.ready = true;
@@ -215,7 +212,7 @@ export class UpdateController extends ChangeNotifier {
     this.installOnLaunch = false;
     if (
       reply.signatureVerified === true &&
-      isMap(reply.manifest) &&
+      isJsonMap(reply.manifest) &&
       typeof reply.manifest.filename === "string"
     ) {
       await this.files.remove(joinPath(this.directory, reply.manifest.filename));
@@ -242,7 +239,7 @@ export class UpdateController extends ChangeNotifier {
       if (reply.signatureVerified !== true) throw new StateError("Update signature was not verified.");
       this.lastCheck = new Date();
       if (reply.newer === true) {
-        const offered = isMap(reply.manifest) ? { ...reply.manifest } : {};
+        const offered = isJsonMap(reply.manifest) ? { ...reply.manifest } : {};
         this.ready =
           this.ready && offered.sha256 === this.manifest.sha256 && offered.build === this.manifest.build;
         this.manifest = offered;
