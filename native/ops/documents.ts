@@ -2,32 +2,22 @@
 import { FormatException, StateError } from "../../common/errors";
 import { BookDocument } from "../book/book_document";
 import type { Book } from "../book/book_types";
-import { parseBook } from "../book/book_validation";
 import { createBook, defaultTrim } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { encodeSnapshot } from "../persistence/recovery_format";
 import { RecoveryStore, readSnapshotFile } from "../persistence/recovery_store";
+import { parseBookText, readBookFile } from "./book_file";
 import { documentState, type JsonMap } from "./document_reply";
 import type { OpContext } from "./op_context";
+import { keepOpenBook, saveProject } from "./project_library";
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
 const maxNewPages = 500;
 
 function optionalPath(context: OpContext, value: unknown): string | null {
   return value === undefined || value === null || value === ""
     ? null
     : resolveInsideRoots(value, context.roots);
-}
-
-function parseBookText(text: string): Book {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new FormatException("The book is not valid JSON");
-  }
-  return parseBook(value);
 }
 
 /**
@@ -84,25 +74,23 @@ export async function configure(context: OpContext, request: JsonMap): Promise<J
   return reply;
 }
 
-/** {"json": book text, "root": folder} or {"path": book file} → the document state. */
+/**
+ * {"json": book text, "root": folder} or {"path": book file} → the document state. The open
+ * book is kept in the project library first.
+ */
 export async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  let text: string;
+  let book: Book | null;
   if (typeof request.json === "string") {
-    text = request.json;
+    book = parseBookText(request.json);
   } else if (request.path !== undefined) {
     const path = resolveInsideRoots(request.path, context.roots);
-    const bytes = await context.host.files.read(path);
-    if (bytes === null) throw new StateError(`No book at ${path}`);
-    try {
-      text = utf8.decode(bytes);
-    } catch {
-      throw new FormatException("The book file is not UTF-8 text");
-    }
+    book = await readBookFile(context.host.files, path);
+    if (book === null) throw new StateError(`No book at ${path}`);
   } else {
     throw new FormatException('Open needs the book as "json" or a "path"');
   }
   const bookRoot = optionalPath(context, request.root);
-  const book = parseBookText(text);
+  await keepOpenBook(context);
   await context.replaceBook(book);
   context.bookRoot = bookRoot;
   return documentState(context, request, {
@@ -124,7 +112,10 @@ function parseTrim(value: unknown): [number, number] {
   return [value[0], value[1]];
 }
 
-/** {"title", "pages"?: count (1 by default), "trim"?: [w, h]} → a new book with the default panel layout. */
+/**
+ * {"title", "pages"?: count (1 by default), "trim"?: [w, h]} → a new book with the default panel
+ * layout. The open book is kept in the project library first.
+ */
 export async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const title = typeof request.title === "string" ? request.title.trim() : "";
   if (title.length === 0) throw new FormatException("Enter a book title");
@@ -135,6 +126,7 @@ export async function newBook(context: OpContext, request: JsonMap): Promise<Jso
   const book = createBook({ title, pageCount: pageCount as number, trim: parseTrim(request.trim) }, () =>
     context.host.randomId(),
   );
+  await keepOpenBook(context);
   await context.replaceBook(book);
   context.bookRoot = null;
   return documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] });
@@ -144,16 +136,8 @@ export async function state(context: OpContext, request: JsonMap): Promise<JsonM
   return documentState(context, request);
 }
 
-/** Project ids become folder names, so only plain names are accepted. */
-const plainName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-
 /** Writes "<workspaceRoot>/projects/<projectId>/book.json" → the document state plus "path". */
 export async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const book = context.requireBook();
-  if (!plainName.test(book.id) || book.id.includes("..")) {
-    throw new StateError("This book's id cannot be used as a project folder name");
-  }
-  const path = joinEnginePath(context.workspaceRoot, "projects", book.id, "book.json");
-  await context.host.files.writeAtomic(path, new TextEncoder().encode(JSON.stringify(book)));
+  const path = await saveProject(context, context.requireBook());
   return { ...documentState(context, request), path };
 }

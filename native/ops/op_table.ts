@@ -6,6 +6,7 @@ import { redo, undo } from "./history";
 import { onlineConfigure, onlineConnect, onlineDisconnect } from "./online";
 import type { OpContext } from "./op_context";
 import { preview } from "./preview";
+import { openPath, openRecent, projects } from "./projects";
 
 export type OpHandler = (context: OpContext, request: JsonMap) => Promise<JsonMap>;
 
@@ -21,7 +22,10 @@ export const opTable: ReadonlyMap<string, OpHandler> = new Map<string, OpHandler
   ["online_connect", onlineConnect],
   ["online_disconnect", onlineDisconnect],
   ["open", open],
+  ["open_path", openPath],
+  ["open_recent", openRecent],
   ["preview", preview],
+  ["projects", projects],
   ["redo", redo],
   ["save", save],
   ["state", state],

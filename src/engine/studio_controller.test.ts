@@ -14,7 +14,10 @@ vi.mock("../studio/guides/sketch_grid_store", () => ({
     dispose() {}
   },
 }));
-vi.mock("../studio/brushes/raster_paint", () => ({ RasterPaint: class {} }));
+vi.mock("../studio/brushes/raster_paint", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../studio/brushes/raster_paint")>()),
+  RasterPaint: class {},
+}));
 vi.mock("./gif_playback", () => ({
   GifPlayback: class {
     timeMs = 0;

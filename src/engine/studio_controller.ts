@@ -2,8 +2,10 @@ import { decodeBase64 } from "../../common/base64";
 import { errorText, FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
+import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
-import { RasterPaint } from "../studio/brushes/raster_paint";
+import { precisionBrushes } from "../studio/brushes/precision_brushes";
+import { type BrushTexture, RasterPaint, RetouchMode } from "../studio/brushes/raster_paint";
 import { FlipbookObjectCoach } from "../studio/flipbook/flipbook_object_coach";
 import { SketchGridStore } from "../studio/guides/sketch_grid_store";
 import type { LiveConnection } from "../team/live_connection";
@@ -17,18 +19,9 @@ import { FlipbookPlayback } from "./flipbook_playback";
 import { FlipbookSelection } from "./flipbook_selection";
 import { FlipbookThumbnails } from "./flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
+import { brushTexturePresets, penBrushes, penBrushNames } from "./pen_brushes";
 import { SharedEngine } from "./shared_engine";
 import { StudioTool } from "./studio_tool";
-
-/** Paper texture values of a pen brush, as sent with pen strokes. */
-export interface BrushTextureValues {
-  grain: number;
-  scale: number;
-  softness: number;
-  flow: number;
-  scatter: number;
-  wet: number;
-}
 
 export interface StudioControllerOptions {
   /** The support folder; without it drawing commits never go through the outbox. */
@@ -118,7 +111,8 @@ const framePreviewText = "Wait for the frame preview to finish.";
 const pausePlaybackText = "Pause flipbook playback before editing frames or settings.";
 const scrubbingText = "Finish scrubbing before editing frames.";
 const strokeInFlipbookText = "Pause playback and finish the current stroke before changing frames.";
-const catchingUpText =
+/** The status while a stroke cannot get a drawing ticket; the full-page preview shows it. */
+export const catchingUpText =
   "The canvas is catching up with your strokes. Wait for the preview to finish, then continue drawing. Your committed strokes are saved locally.";
 const strokeDiscardedText = "A stroke was discarded because the page changed before it was saved.";
 const strokeRefusedBusyText = "A stroke was discarded because another operation was running.";
@@ -126,6 +120,28 @@ const editDiscardedText = "An edit was discarded because the project changed bef
 const outboxWriteFailedText = "Could not save the stroke. Check free space on this device and retry. ";
 const outboxFileName = /^(\d+)-(\d+)\.json$/;
 const pendingSuffix = ".pending";
+const inkChannelsText = "Use RGB channels from 0 to 255.";
+const toolSettingsAppliedText = "Tool settings applied";
+const maxRecentColors = 12;
+const penWidthRange: readonly [number, number] = [0.05, 10];
+const paintSizeRange: readonly [number, number] = [0.02, 300];
+const eraserWidthRange: readonly [number, number] = [0.2, 40];
+
+/** The widths `setToolWidth` keeps `tool` within, in millimetres. */
+export function toolWidthRange(tool: StudioTool): readonly [number, number] {
+  if (tool === StudioTool.eraser) return eraserWidthRange;
+  if (tool === StudioTool.paint) return paintSizeRange;
+  return penWidthRange;
+}
+const whiteInkBrushes: ReadonlySet<string> = new Set(["White correction", "White charcoal"]);
+const retouchUnavailableText = "Painting tools could not load. Try opening Paint brushes again.";
+const retouchPresetIds: Readonly<Record<RetouchMode["name"], string>> = {
+  smudge: "smudge",
+  colors: "blur",
+  lines: "hard-round",
+};
+// Paint tools that already draw lines, so smoothing lines keeps their brush.
+const lineBrushTools: ReadonlySet<string> = new Set(["brush", "pencil", "mixer"]);
 
 function asMap(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
@@ -155,6 +171,10 @@ function decodePageImage(text: unknown): Uint8Array {
 
 function clampIndex(index: number, length: number): number {
   return Math.max(0, Math.min(index, length - 1));
+}
+
+function clampTo(value: number, [min, max]: readonly [number, number]): number {
+  return Math.min(max, Math.max(min, value));
 }
 
 function deepCopyMaps(values: JsonMap[]): JsonMap[] {
@@ -212,6 +232,8 @@ interface DrawingCommit {
 export class StudioController extends ChangeNotifier {
   /** Default of finger drawing until the user or the first stylus decides. */
   static _touchFirstDevice = true;
+  /** Every pen brush name the brush palettes offer, in palette order. */
+  static readonly brushPresets: readonly string[] = penBrushNames;
 
   onNotice: ((text: string) => void) | null = null;
   onError: ((text: string) => void) | null = null;
@@ -274,7 +296,7 @@ export class StudioController extends ChangeNotifier {
   nibFlatness = 0;
   nibAngle = 0;
   nibFollowsPen = false;
-  brushTexture: BrushTextureValues | null = null;
+  brushTexture: BrushTexture | null = null;
   whiteInk = false;
   inkRgb: [number, number, number] = [0, 0, 0];
   inkOpacity = 1;
@@ -549,18 +571,215 @@ export class StudioController extends ChangeNotifier {
       white: this.whiteInk,
       color: this.inkRgba,
     };
-    const texture = this.brushTexture;
-    if (texture !== null) {
-      settings.texture = {
-        grain: texture.grain,
-        scale: texture.scale,
-        softness: texture.softness,
-        flow: texture.flow,
-        scatter: texture.scatter,
-        wet: texture.wet,
-      };
-    }
+    if (this.brushTexture !== null) settings.texture = this.brushTexture.toJson();
     return settings;
+  }
+
+  // Tool choice, widths, ink and pen brushes.
+
+  /** Makes `tool` current; leaving the pen or paint brush for the eraser remembers it. */
+  setTool(tool: StudioTool): void {
+    this.toolChosen = true;
+    if (tool === StudioTool.eraser && (this.tool === StudioTool.pen || this.tool === StudioTool.paint)) {
+      this.returnTool = this.tool;
+    }
+    this.tool = tool;
+    // The catalogue loads in the background; the paint tool works with its defaults meanwhile.
+    if (tool === StudioTool.paint) void this.raster.load();
+    this.update();
+  }
+
+  returnFromEraser(): void {
+    this.setTool(this.returnTool);
+  }
+
+  /** Millimetres: the eraser's diameter, the paint size, or else the pen width. */
+  get toolWidth(): number {
+    if (this.tool === StudioTool.eraser) return 2 * this.eraserRadius;
+    if (this.tool === StudioTool.paint) return this.raster.size;
+    return this.penWidth;
+  }
+
+  get hasToolWidth(): boolean {
+    const tool = this.tool;
+    return (
+      tool === StudioTool.pen ||
+      tool === StudioTool.eraser ||
+      (tool === StudioTool.paint && !this.raster.isTap)
+    );
+  }
+
+  /** Sets the current tool's width within its range; false, changing nothing, when it cannot now. */
+  setToolWidth(width: number): boolean {
+    if (!this.hasToolWidth || this.busy || this.drawing.value || !Number.isFinite(width)) return false;
+    if (this.tool === StudioTool.paint) {
+      // The paint size marks the preset modified and bumps the drawing settings itself.
+      this.raster.size = clampTo(width, paintSizeRange);
+      return true;
+    }
+    if (this.tool === StudioTool.eraser) this.eraserRadius = clampTo(width, eraserWidthRange) / 2;
+    else this.penWidth = clampTo(width, penWidthRange);
+    this.drawingChanged();
+    return true;
+  }
+
+  /** Scales the current size (size keys and gestures); without a tool width, the tap paint size or the pen. */
+  resizeBrush(factor: number): void {
+    if (this.hasToolWidth) {
+      this.setToolWidth(this.toolWidth * factor);
+      return;
+    }
+    if (this.busy || this.drawing.value || !Number.isFinite(factor)) return;
+    if (this.tool === StudioTool.paint) {
+      this.raster.size = this.raster.size * factor;
+      return;
+    }
+    this.penWidth = clampTo(this.penWidth * factor, penWidthRange);
+    this.brushName = "Custom";
+    this.drawingChanged();
+  }
+
+  /** Sets the ink to three channels 0 to 255, turns white ink off and puts the colour first among the recent ones. */
+  setInkColor(rgb: readonly number[]): void {
+    if (
+      rgb.length !== 3 ||
+      !rgb.every((channel) => Number.isInteger(channel) && channel >= 0 && channel <= 255)
+    ) {
+      throw new FormatException(inkChannelsText);
+    }
+    const [r, g, b] = rgb as [number, number, number];
+    const color: [number, number, number] = [r, g, b];
+    this.inkRgb = [r, g, b];
+    this.whiteInk = false;
+    const others = this.recentColors.filter(([r2, g2, b2]) => r2 !== r || g2 !== g || b2 !== b);
+    this.recentColors = [color, ...others].slice(0, maxRecentColors);
+    this.drawingChanged();
+  }
+
+  /** Loads a pen brush's parameters by name; the tool stays as it is. */
+  useBrush(name: string): void {
+    const brush = penBrushes.get(name) ?? penBrushes.get("G-pen")!;
+    this.brushName = name;
+    this.whiteInk = whiteInkBrushes.has(name);
+    this.brushTexture = brushTexturePresets.get(name) ?? null;
+    this.penWidth = brush.width;
+    this.penMinFraction = brush.minFraction;
+    this.penTaper = brush.taper;
+    this.penStabilize = brush.stabilize;
+    this.pressureEnabled = brush.pressureEnabled;
+    this.tiltWidth = brush.tiltWidth;
+    this.pressureCurve = 1;
+    this.pressureCurvePoints = null;
+    this.nibFlatness = 0;
+    this.nibAngle = 0;
+    this.nibFollowsPen = false;
+    const precision = precisionBrushes.get(name);
+    if (precision !== undefined) {
+      this.penWidth = precision.width;
+      this.penMinFraction = precision.minFraction;
+      this.penTaper = precision.taper;
+      this.pressureCurve = precision.pressureCurve;
+      this.pressureEnabled = precision.pressureEnabled;
+      this.tiltWidth = precision.tiltWidth;
+      this.nibFlatness = precision.nibFlatness;
+      this.nibAngle = precision.nibAngle;
+      this.brushTexture = precision.texture;
+    }
+    this.drawingChanged();
+  }
+
+  /** What the eraser removes on the selected panel's active layer. */
+  get eraserLabel(): string {
+    const index = this.selectedPanel;
+    const panelId = index === null ? undefined : asMap(this.panels[index]).id;
+    if (typeof panelId !== "string") return "Universal eraser";
+    if (this.targetFor(panelId) !== "content") return "Mask eraser";
+    const layerId = this.layerIdFor(panelId);
+    const layers = this.flattenLayers(asList(this.layersFor(panelId).nodes));
+    const content = layers.find((node) => node.id === layerId)?.content;
+    return isJsonMap(content) && content.vector != null ? "Object eraser" : "Universal eraser";
+  }
+
+  /** The all-layers switch of the eraser, kept apart for flipbook books and the others. */
+  get eraserAllLayers(): boolean {
+    return this.isFlipbookBook ? this.eraserAllLayersFlipbook : this.eraserAllLayersPlain;
+  }
+
+  set eraserAllLayers(on: boolean) {
+    if (this.isFlipbookBook) this.eraserAllLayersFlipbook = on;
+    else this.eraserAllLayersPlain = on;
+  }
+
+  private get isFlipbookBook(): boolean {
+    return asMap(this.book.studioFlipbook).enabled === true;
+  }
+
+  /**
+   * Reports the kind of pointer on the page. The first stylus turns finger drawing off unless the
+   * user decided, and starts the G-pen when no tool was chosen yet.
+   */
+  detectInput(pointerKind: string): void {
+    const stylus = pointerKind === "stylus" || pointerKind === "invertedStylus";
+    this.inputMode.value = stylus
+      ? "Stylus detected · pen mode"
+      : pointerKind === "mouse"
+        ? "Mouse / tablet mouse mode · fixed pressure"
+        : "Touch input";
+    if (!stylus || this.stylusSeen) return;
+    this.stylusSeen = true;
+    this.touchDrawingSetting ??= false;
+    if (this.autoStartPen && !this.toolChosen && this.tool === StudioTool.select) {
+      // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
+      this.useBrush("G-pen");
+      this.setTool(StudioTool.pen);
+    } else {
+      this.update();
+    }
+  }
+
+  /** Whether fingers draw: the user's choice, or the default while there is none. */
+  get touchDrawing(): boolean {
+    return this.touchDrawingSetting ?? StudioController._touchFirstDevice;
+  }
+
+  /** Switches to the paint tool with the preset of that id, else the first of that paint tool. */
+  async usePaintPreset(idOrTool: string): Promise<void> {
+    const raster = this.raster;
+    await raster.load();
+    const presets = raster.presets;
+    const preset =
+      presets.find((entry) => entry.id === idOrTool) ?? presets.find((entry) => entry.tool === idOrTool);
+    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
+    if (preset !== undefined) raster.usePreset(preset);
+    this.setTool(StudioTool.paint);
+  }
+
+  /** Switches to the paint tool set up for a retouch mode; fails when the catalogue lacks its preset. */
+  async useRetouchMode(mode: RetouchMode): Promise<void> {
+    const raster = this.raster;
+    await raster.load();
+    const preset = raster.presets.find((entry) => entry.id === retouchPresetIds[mode.name]);
+    if (preset === undefined) throw new StateError(retouchUnavailableText);
+    const lines = mode === RetouchMode.lines;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
+    if (!(lines && lineBrushTools.has(raster.tool))) raster.usePreset(preset);
+    if (lines) {
+      raster.set("smoothing", "one_euro");
+      raster.set("smoothingAmount", 0.65);
+    } else {
+      raster.sampleAllLayers = true;
+    }
+    raster.retouchMode = mode;
+    this.setTool(StudioTool.paint);
+  }
+
+  /** The tool panels' apply buttons: confirms once the pending strokes are committed. */
+  async applyToolSettings(): Promise<boolean> {
+    await this.settleCommits();
+    if (this.disposed || this.busy) return false;
+    this.status = toolSettingsAppliedText;
+    this.drawingChanged();
+    return true;
   }
 
   // Lifecycle.
@@ -897,6 +1116,67 @@ export class StudioController extends ChangeNotifier {
     })();
     this.commitChain = result;
     return result;
+  }
+
+  // Projects: listing, opening and creating books.
+
+  /** The documents channel "com.tesmora.studio/documents"; saved folders are reopened through it. */
+  documentsChannel: PlatformChannel | null = null;
+
+  /** The book's title, or the studio's name while the book has none. */
+  get title(): string {
+    const title = this.book.title;
+    return typeof title === "string" && title.length > 0 ? title : "Tesmora Studio";
+  }
+
+  /**
+   * The engine's projects, or with `checkpoints` its recovery checkpoints: a copy of each entry,
+   * in reply order. A failed request, or a reply without the list, reaches the caller.
+   */
+  async projectList(options: { checkpoints?: boolean } = {}): Promise<JsonMap[]> {
+    const key = options.checkpoints === true ? "checkpoints" : "projects";
+    const reply = await this.engine.request({ op: key });
+    const list = reply[key];
+    if (!Array.isArray(list)) throw new FormatException(`The engine's reply has no "${key}" list`);
+    return deepCopyMaps(asMaps(list));
+  }
+
+  /**
+   * Opens a listed project; one saved to a platform-managed folder ("content://") is opened from
+   * that folder, the others by id from the engine's library. True when the project is open.
+   */
+  async openRecent(projectId: string): Promise<boolean> {
+    await this.settleCommits();
+    const entry = (await this.projectList()).find((project) => project.id === projectId);
+    const location = entry?.savedLocation;
+    if (typeof location !== "string" || !location.startsWith("content://")) {
+      return this.perform({ op: "open_recent", projectId, revision: this.revision });
+    }
+    let folder: unknown;
+    try {
+      const channel = this.documentsChannel;
+      if (channel === null) throw new StateError("No documents channel is connected");
+      folder = await channel.invokeMethod("reopenProject", { uri: location });
+    } catch (failure) {
+      this.error = this._message(failure);
+      return this.refuse(
+        "Could not reopen the saved folder. Choose it again with Open; local recovery is preserved.",
+      );
+    }
+    if (typeof folder !== "string" || folder.length === 0) return false;
+    return this.openPath(`${folder}/book.json`, location, { projectId });
+  }
+
+  /** Opens the book file at `path`; `location` is where the user keeps the project. */
+  async openPath(path: string, location: string, options: { projectId?: string } = {}): Promise<boolean> {
+    await this.settleCommits();
+    const request: EngineRequest = { op: "open_path", path, location };
+    if (options.projectId !== undefined) request.projectId = options.projectId;
+    return this.perform(request);
+  }
+
+  async newBook(title: string, preset: string, root: string, mode: string): Promise<boolean> {
+    return this.perform({ op: "new", mode, title, preset, root });
   }
 
   // Internals.

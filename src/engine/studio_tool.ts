@@ -49,7 +49,33 @@ export class StudioTool {
     readonly index: number,
   ) {}
 
+  /** The selection tools. */
+  get selects(): boolean {
+    return selectingTools.has(this);
+  }
+
+  /** The tools a finger may use while finger drawing is off. */
+  get touchSafe(): boolean {
+    return touchSafeTools.has(this);
+  }
+
   toString(): string {
     return `StudioTool.${this.name}`;
   }
 }
+
+const selectingTools: ReadonlySet<StudioTool> = new Set([
+  StudioTool.lasso,
+  StudioTool.marquee,
+  StudioTool.wand,
+  StudioTool.object,
+  StudioTool.quickSelect,
+]);
+
+const touchSafeTools: ReadonlySet<StudioTool> = new Set([
+  StudioTool.select,
+  StudioTool.object,
+  StudioTool.wand,
+  StudioTool.rotateView,
+  StudioTool.zoom,
+]);

@@ -1,0 +1,30 @@
+// Reading a book from its JSON text or from a book file in the engine's file store.
+import { FormatException } from "../../common/errors";
+import type { EngineFileStore } from "../abi";
+import type { Book } from "../book/book_types";
+import { parseBook } from "../book/book_validation";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+export function parseBookText(text: string): Book {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FormatException("The book is not valid JSON");
+  }
+  return parseBook(value);
+}
+
+/** The book in the file at `path` (already resolved inside the engine's roots); null when there is no file. */
+export async function readBookFile(files: EngineFileStore, path: string): Promise<Book | null> {
+  const bytes = await files.read(path);
+  if (bytes === null) return null;
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new FormatException("The book file is not UTF-8 text");
+  }
+  return parseBookText(text);
+}

@@ -1,0 +1,126 @@
+// The engine's project library: every book the studio has saved or moved away from, kept as
+// "<workspaceRoot>/projects/<id>/book.json". What the library knows beyond the book (when the
+// project was last used, where the user keeps a copy) lives in
+// "<workspaceRoot>/project-records/<id>.json", outside the project folder, so a copy of that
+// folder carries only the book.
+import { StateError } from "../../common/errors";
+import type { Book } from "../book/book_types";
+import { isJsonMap } from "../book/book_validation";
+import { joinEnginePath } from "../paths";
+import { readBookFile } from "./book_file";
+import type { OpContext } from "./op_context";
+
+/** Project ids become folder and file names, so only plain names are accepted. */
+const plainName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+export function isPlainProjectId(id: unknown): id is string {
+  return typeof id === "string" && plainName.test(id) && !id.includes("..");
+}
+
+export function projectBookPath(context: OpContext, id: string): string {
+  return joinEnginePath(context.workspaceRoot, "projects", id, "book.json");
+}
+
+/** One entry of the "projects" reply. */
+export interface ProjectEntry {
+  id: string;
+  title: string;
+  pages: number;
+  savedLocation?: string;
+}
+
+interface ProjectRecord {
+  /** Milliseconds since the epoch; 0 when never recorded. */
+  lastUsed: number;
+  savedLocation?: string;
+}
+
+function recordPath(context: OpContext, id: string): string {
+  return joinEnginePath(context.workspaceRoot, "project-records", `${id}.json`);
+}
+
+/** A missing or damaged record reads as never used and kept nowhere else. */
+async function readRecord(context: OpContext, id: string): Promise<ProjectRecord> {
+  const bytes = await context.host.files.read(recordPath(context, id));
+  let value: unknown = null;
+  try {
+    if (bytes !== null) value = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    value = null;
+  }
+  if (!isJsonMap(value)) return { lastUsed: 0 };
+  const record: ProjectRecord = {
+    lastUsed: typeof value.lastUsed === "number" && Number.isFinite(value.lastUsed) ? value.lastUsed : 0,
+  };
+  if (typeof value.savedLocation === "string") record.savedLocation = value.savedLocation;
+  return record;
+}
+
+/** Marks a project used now; a given location becomes where the user keeps the project. */
+export async function markProjectUsed(context: OpContext, id: string, savedLocation?: string): Promise<void> {
+  const previous = await readRecord(context, id);
+  const record: ProjectRecord = { lastUsed: context.host.now() };
+  const location = savedLocation ?? previous.savedLocation;
+  if (location !== undefined) record.savedLocation = location;
+  await context.host.files.writeAtomic(
+    recordPath(context, id),
+    new TextEncoder().encode(JSON.stringify(record)),
+  );
+}
+
+/** Writes the book into its project folder and marks the project used → the book file's path. */
+export async function saveProject(context: OpContext, book: Book): Promise<string> {
+  if (!isPlainProjectId(book.id)) {
+    throw new StateError("This book's id cannot be used as a project folder name");
+  }
+  const path = projectBookPath(context, book.id);
+  await context.host.files.writeAtomic(path, new TextEncoder().encode(JSON.stringify(book)));
+  await markProjectUsed(context, book.id);
+  return path;
+}
+
+/**
+ * Keeps the open book in the library before another book replaces it: the recovery holds only
+ * the open book, so its changes since the last save would otherwise be gone. A book whose id
+ * cannot name a folder came from outside the library and is not kept.
+ */
+export async function keepOpenBook(context: OpContext): Promise<void> {
+  const book = context.document.book;
+  if (book !== null && isPlainProjectId(book.id)) await saveProject(context, book);
+}
+
+function entryFor(id: string, book: Book, record: ProjectRecord): ProjectEntry {
+  const entry: ProjectEntry = { id, title: book.title, pages: book.pages.length };
+  if (record.savedLocation !== undefined) entry.savedLocation = record.savedLocation;
+  return entry;
+}
+
+/**
+ * The open book first (as it stands now, saved or not), then the saved projects, most recently
+ * used first. A project whose book cannot be read is left out rather than hide the others.
+ */
+export async function listProjects(context: OpContext): Promise<ProjectEntry[]> {
+  const open = context.document.book;
+  const saved: { entry: ProjectEntry; lastUsed: number }[] = [];
+  for (const name of await context.host.files.list(joinEnginePath(context.workspaceRoot, "projects"))) {
+    if (!isPlainProjectId(name) || name === open?.id) continue;
+    let book: Book | null;
+    try {
+      book = await readBookFile(context.host.files, projectBookPath(context, name));
+    } catch {
+      continue;
+    }
+    if (book === null) continue;
+    const record = await readRecord(context, name);
+    saved.push({ entry: entryFor(name, book, record), lastUsed: record.lastUsed });
+  }
+  saved.sort(
+    (a, b) => b.lastUsed - a.lastUsed || (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0),
+  );
+  const entries = saved.map(({ entry }) => entry);
+  if (open !== null) {
+    const record = isPlainProjectId(open.id) ? await readRecord(context, open.id) : { lastUsed: 0 };
+    entries.unshift(entryFor(open.id, open, record));
+  }
+  return entries;
+}

@@ -1,0 +1,204 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { StateError } from "../../common/errors";
+import { StudioController } from "../engine/studio_controller";
+import { NodeSupportFiles } from "../platform/node_support_files";
+import type { PlatformChannel } from "../platform/platform_channel";
+import { nodeEngineLauncher } from "../zudavid_engine/node_engine_launcher";
+import { NativeZudavidEngine } from "../zudavid_engine/zudavid_engine";
+import { CommandDispatcher } from "./command_dispatch";
+import { WorkspaceCommand } from "./commands/workspace_command";
+import { ProjectCommands } from "./project_commands";
+
+const demoBook = await readFile(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
+
+/** The documents channel as the studio sees it: each method answers what the test scripted. */
+class FakeDocuments implements PlatformChannel {
+  readonly calls: [string, unknown][] = [];
+  answers: Record<string, () => unknown> = {};
+
+  async invokeMethod(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    this.calls.push([method, args]);
+    const answer = this.answers[method];
+    if (answer === undefined) throw new StateError(`The browser host has no method ${method}.`);
+    return answer();
+  }
+}
+
+let support: string;
+let files: NodeSupportFiles;
+let engine: NativeZudavidEngine;
+let workspace = 0;
+let controller: StudioController;
+let documents: FakeDocuments;
+let commands: ProjectCommands;
+let reported: string[];
+
+// One engine worker for the file; each test works in a workspace of its own.
+beforeAll(async () => {
+  support = await mkdtemp(join(tmpdir(), "project-commands-"));
+  files = new NodeSupportFiles(support);
+  engine = await NativeZudavidEngine.start({ launcher: nodeEngineLauncher({ supportRoot: files.root }) });
+});
+
+afterAll(async () => {
+  await engine.close();
+  await rm(support, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  workspace++;
+  controller = new StudioController(engine, { files });
+  reported = [];
+  controller.onError = (text) => reported.push(text);
+  const recovery = join(library(), "recovery.json");
+  await controller.initialize(demoBook, "", "", recovery, false, false, library());
+  documents = new FakeDocuments();
+  commands = new ProjectCommands(controller, documents);
+});
+
+afterEach(() => controller.dispose());
+
+const library = () => join(files.root, `workspace-${workspace}`);
+
+describe("save", () => {
+  it("saves the book, then offers its project folder for the copy", async () => {
+    documents.answers.exportProject = () => "Copied to Documents/tesmora-sample";
+    await expect(commands.save()).resolves.toBe(true);
+    const folder = join(library(), "projects", "tesmora-sample");
+    expect(documents.calls).toEqual([["exportProject", { source: folder }]]);
+    expect(JSON.parse(new TextDecoder().decode((await files.read(join(folder, "book.json")))!))).toEqual(
+      controller.book,
+    );
+    expect(controller).toMatchObject({ status: "Saved a copy", error: null });
+  });
+
+  it("leaves the status of the local save when the user cancels the copy", async () => {
+    documents.answers.exportProject = () => null;
+    await expect(commands.save()).resolves.toBe(false);
+    expect(controller).toMatchObject({ status: "Recovery saved locally", error: null });
+  });
+
+  it("reports a failing copy in the error and status", async () => {
+    documents.answers.exportProject = () => {
+      throw new StateError("The project folder is empty or missing");
+    };
+    await expect(commands.save()).resolves.toBe(false);
+    expect(controller).toMatchObject({
+      error: "The project folder is empty or missing",
+      status: "The project folder is empty or missing",
+    });
+    expect(reported).toEqual(["The project folder is empty or missing"]);
+  });
+
+  it("offers nothing when the engine cannot save", async () => {
+    await controller.perform({ op: "open", json: JSON.stringify({ ...JSON.parse(demoBook), id: "a/b" }) });
+    await expect(commands.save()).resolves.toBe(false);
+    expect(documents.calls).toEqual([]);
+    expect(controller.error).toBe("This book's id cannot be used as a project folder name");
+  });
+});
+
+describe("open", () => {
+  /** Places a book where the web host would put an import and answers as it does. */
+  async function placed(file: string, answerPath: (root: string) => string) {
+    const root = join(library(), "imports", "Rain-1700");
+    const book = { ...JSON.parse(demoBook), id: "rain", title: "Rain" };
+    await files.writeAtomic(join(root, file), new TextEncoder().encode(JSON.stringify(book)));
+    return { root, uri: "file:Rain.zip", name: "Rain", files: [file], path: answerPath(root) };
+  }
+
+  it.each([
+    ["a package", "book.json", (root: string) => root],
+    ["a book file under another name", "Rain.json", (root: string) => join(root, "Rain.json")],
+  ])("opens %s and the library remembers where it came from", async (_case, file, answerPath) => {
+    const answer = await placed(file, answerPath);
+    documents.answers.importProjectFile = () => answer;
+    await expect(commands.open()).resolves.toBe(true);
+    expect(documents.calls).toEqual([["importProjectFile", undefined]]);
+    expect(controller).toMatchObject({ title: "Rain", error: null });
+    expect((await controller.projectList())[0]).toEqual({
+      id: "rain",
+      title: "Rain",
+      pages: 3,
+      savedLocation: "file:Rain.zip",
+    });
+  });
+
+  it("does nothing when the user cancels", async () => {
+    documents.answers.importProjectFile = () => ({ cancelled: true });
+    const status = controller.status;
+    await expect(commands.open()).resolves.toBe(false);
+    expect(controller).toMatchObject({ status, error: null, title: "Sample: First Morning" });
+  });
+
+  it.each([
+    [
+      "the import fails",
+      () => {
+        throw new StateError("The picked file is not a readable ZIP package");
+      },
+      "The picked file is not a readable ZIP package",
+    ],
+    ["the answer names no folder", () => ({ uri: "file:x" }), "The picked project could not be placed"],
+  ])("reports it when %s", async (_case, answer, message) => {
+    documents.answers.importProjectFile = answer;
+    await expect(commands.open()).resolves.toBe(false);
+    expect(controller.error).toContain(message);
+    expect(controller.status).toBe(controller.error);
+    expect(controller.title).toBe("Sample: First Morning");
+  });
+
+  it("reports a picked file that is not a book through the engine", async () => {
+    const root = join(library(), "imports", "notes-1700");
+    await files.writeAtomic(join(root, "notes.txt"), new TextEncoder().encode("hello"));
+    documents.answers.importProjectFile = () => ({
+      root,
+      uri: "file:notes.txt",
+      path: join(root, "notes.txt"),
+    });
+    await expect(commands.open()).resolves.toBe(false);
+    expect(controller).toMatchObject({
+      error: "The book is not valid JSON",
+      status: "Operation could not be completed",
+      title: "Sample: First Morning",
+    });
+  });
+});
+
+describe("register", () => {
+  it("offers save with a book while idle and not drawing, open while idle and no stroke is pending", () => {
+    const dispatcher = new CommandDispatcher(controller);
+    const unregister = commands.register(dispatcher);
+    const offered = () => [
+      dispatcher.enabled(WorkspaceCommand.save),
+      dispatcher.enabled(WorkspaceCommand.open),
+    ];
+    expect(offered()).toEqual([true, true]);
+    controller.busy = true;
+    expect(offered()).toEqual([false, false]);
+    controller.busy = false;
+    controller.drawing.value = true;
+    expect(offered()).toEqual([false, false]);
+    controller.drawing.value = false;
+    controller.pendingCommits = 1;
+    expect(offered()).toEqual([true, false]);
+    controller.pendingCommits = 0;
+    controller.state = { ...controller.state, book: { pages: [] } };
+    expect(offered()).toEqual([false, true]);
+    unregister();
+    controller.state = { ...controller.state, book: JSON.parse(demoBook) };
+    expect(offered()).toEqual([false, false]);
+  });
+
+  it("runs the commands through the dispatcher", async () => {
+    const dispatcher = new CommandDispatcher(controller);
+    commands.register(dispatcher);
+    documents.answers.importProjectFile = () => ({ cancelled: true });
+    expect(dispatcher.execute(WorkspaceCommand.open)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(documents.calls).toEqual([["importProjectFile", undefined]]);
+  });
+});

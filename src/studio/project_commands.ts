@@ -1,0 +1,89 @@
+import { StateError } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
+import type { StudioController } from "../engine/studio_controller";
+import type { PlatformChannel } from "../platform/platform_channel";
+import { joinPath } from "../platform/support_files";
+import type { CommandDispatcher } from "./command_dispatch";
+import { WorkspaceCommand } from "./commands/workspace_command";
+
+/**
+ * The studio's "Save project" (saves the book, then lets the user place a copy of its project
+ * folder) and "Open project" (a project the user picks) over the documents channel
+ * "com.tesmora.studio/documents".
+ */
+export class ProjectCommands {
+  constructor(
+    private readonly controller: StudioController,
+    private readonly documents: PlatformChannel,
+  ) {}
+
+  /** True when a copy was placed; false when the save failed or the user cancelled. */
+  async save(): Promise<boolean> {
+    const controller = this.controller;
+    if (!(await controller.perform({ op: "save" }))) return false;
+    try {
+      const path = controller.state.path;
+      if (typeof path !== "string" || !path.includes("/")) {
+        throw new StateError("The engine did not say where it saved the project");
+      }
+      const copied = await this.documents.invokeMethod("exportProject", {
+        source: path.slice(0, path.lastIndexOf("/")),
+      });
+      if (copied === null || copied === undefined) return false;
+      controller.status = "Saved a copy";
+      controller.update();
+      return true;
+    } catch (failure) {
+      this.fail(failure);
+      return false;
+    }
+  }
+
+  /** True when the picked project is open; false when it failed or the user cancelled. */
+  async open(): Promise<boolean> {
+    let book: string;
+    let uri: string;
+    try {
+      const picked = await this.documents.invokeMethod("importProjectFile");
+      if (isJsonMap(picked) && picked.cancelled === true) return false;
+      if (!isJsonMap(picked) || typeof picked.root !== "string" || typeof picked.uri !== "string") {
+        throw new StateError("The picked project could not be placed for opening");
+      }
+      // A package is unpacked with its "book.json" on top; a picked book file keeps its own name.
+      const { root, path } = picked;
+      book = typeof path === "string" && path !== root ? path : joinPath(root, "book.json");
+      uri = picked.uri;
+    } catch (failure) {
+      this.fail(failure);
+      return false;
+    }
+    return this.controller.openPath(book, uri);
+  }
+
+  /** Registers "Save project" and "Open project"; the answer removes both again. */
+  register(dispatcher: CommandDispatcher): () => void {
+    // Saving waits for pending stroke commits itself, so only a stroke being drawn blocks it.
+    const unregisterSave = dispatcher.register(WorkspaceCommand.save, () => this.save(), {
+      document: true,
+      notBusy: true,
+      notDrawing: "stroke",
+    });
+    const unregisterOpen = dispatcher.register(WorkspaceCommand.open, () => this.open(), {
+      notBusy: true,
+      notDrawing: "inProgress",
+    });
+    return () => {
+      unregisterSave();
+      unregisterOpen();
+    };
+  }
+
+  private fail(failure: unknown): void {
+    const controller = this.controller;
+    const text = controller._message(failure);
+    controller.error = text;
+    controller.status = text;
+    controller.onError?.(text);
+    controller.update();
+  }
+}
