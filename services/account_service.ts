@@ -2,6 +2,7 @@ import { randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto
 import { AccountStore, type SessionRecord, tokenHash, type UserRecord } from "./account_store";
 import { HttpError, type JsonRequest, ok, type Reply, type Route, startJsonServer } from "./http_server";
 import { defaultLeaseSeconds, type LeaseLifetime, signLease, verifyLease } from "./lease_token";
+import { localizationRoutes } from "./localization_service";
 import { hashPassword, verifyPassword } from "./password_hash";
 import { FaultInjector, type HoldTimers, testControlRoutes } from "./test_controls";
 
@@ -357,6 +358,9 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     ];
     faults = injector;
   }
+  routes.push(
+    ...(await localizationRoutes({ testControls: options.testControls, timers: options.timers, log })),
+  );
   const server = await startJsonServer({ routes, port: options.port, log });
   return {
     url: server.url,

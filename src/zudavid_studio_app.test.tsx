@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LText } from "./language/l_text";
 import { LanguageController } from "./language/language_controller";
 import { LanguageScope } from "./language/language_scope";
+import { packAssets } from "./language/language_test_fixtures";
 import { MemorySupportFiles } from "./platform/memory_support_files";
 import { AppearanceSettings } from "./theme/appearance_settings";
 import { StudioEffect, StudioEffects } from "./theme/studio_effects";
@@ -61,11 +62,13 @@ const animated = AppearanceSettings.defaults.copyWith({
   effects: effects(StudioEffect.cinematic, 0.5),
 });
 
+const shellAssets = packAssets({ ar: { Save: "حفظ" }, "zh-Hant": { Save: "儲存" } });
+
 describe("ZudavidStudioApp", () => {
   it("applies the stored appearance and language to the document", async () => {
     const files = supportWith('{"schema":1,"interface":"ar","dialogue":"ja"}', animated);
     await render(
-      <ZudavidStudioApp files={files}>
+      <ZudavidStudioApp files={files} assets={shellAssets}>
         <p>home</p>
       </ZudavidStudioApp>,
     );
@@ -88,7 +91,7 @@ describe("ZudavidStudioApp", () => {
       removeEventListener: () => {},
     }));
     const files = supportWith('{"schema":1,"interface":"zh-Hant","dialogue":"en"}', animated);
-    await render(<ZudavidStudioApp files={files} />);
+    await render(<ZudavidStudioApp files={files} assets={shellAssets} />);
     await act(async () => {
       await vi.waitFor(() => expect(document.documentElement.lang).toBe("zh-TW"));
     });
@@ -99,9 +102,7 @@ describe("ZudavidStudioApp", () => {
 
 describe("LText", () => {
   it("shows English outside a language scope and follows the controller's changes inside one", async () => {
-    const controller = new LanguageController(
-      async (tag) => new Map(tag === "de" ? [["Save", "Speichern"]] : []),
-    );
+    const controller = new LanguageController(undefined, packAssets({ de: { Save: "Speichern" } }));
     const host = await render(
       <>
         <LText text="Save language" />

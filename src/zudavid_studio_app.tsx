@@ -7,7 +7,9 @@ import {
 } from "./core/build_context";
 import { interfaceLocale } from "./language/app_language";
 import { LanguageController } from "./language/language_controller";
+import { LanguageMasterClient, languageServiceNetwork } from "./language/language_master_client";
 import { LanguageScope } from "./language/language_scope";
+import { type AssetBundle, FetchAssetBundle } from "./platform/bundled_assets";
 import type { SupportFiles } from "./platform/support_files";
 import { RootOverlay } from "./studio/root_overlay";
 import { AppearanceController } from "./theme/appearance_controller";
@@ -40,9 +42,12 @@ interface ShellControllers {
  */
 export function ZudavidStudioApp({
   files,
+  assets,
   children,
 }: {
   files: SupportFiles;
+  /** The bundled assets; the ones served with the app unless a test gives its own. */
+  assets?: AssetBundle;
   children?: ReactNode;
 }): ReactNode {
   const [controllers, setControllers] = useState<ShellControllers | null>(null);
@@ -50,7 +55,8 @@ export function ZudavidStudioApp({
 
   useEffect(() => {
     const appearance = new AppearanceController();
-    const language = new LanguageController();
+    const bundle = assets ?? new FetchAssetBundle();
+    const language = new LanguageController(new LanguageMasterClient(languageServiceNetwork(bundle)), bundle);
     setControllers({ appearance, language });
     // Appearance first, then language; until each has loaded its defaults show.
     void appearance
@@ -67,7 +73,7 @@ export function ZudavidStudioApp({
       appearance.dispose();
       language.dispose();
     };
-  }, [files]);
+  }, [files, assets]);
 
   if (controllers === null) return null;
   return (

@@ -3,6 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../core/change_notifier";
+import { languageByTag } from "../language/app_language";
 import type { LanguageController } from "../language/language_controller";
 import { LanguageScope } from "../language/language_scope";
 import { AppearanceSettings } from "../theme/appearance_settings";
@@ -12,6 +13,7 @@ import { AccountScreen } from "./account_screen";
 import type { AccountScreenSession } from "./account_screen_state";
 
 class GermanTexts extends ChangeNotifier {
+  readonly ui = languageByTag("de");
   private readonly messages = new Map([
     ["Sign in", "Anmelden"],
     ["E-mail address", "E-Mail-Adresse"],

@@ -4,6 +4,8 @@ import { useBuildContext } from "../core/build_context";
 import type { ChangeNotifier } from "../core/change_notifier";
 import { useNotifier } from "../core/use_notifier";
 import { LText } from "../language/l_text";
+import { showLanguageDialog } from "../language/language_dialog";
+import { LanguageScope } from "../language/language_scope";
 import { tr, trf } from "../language/translation";
 import { cssColor } from "../theme/argb";
 import { AtelierEntrance } from "../theme/atelier_entrance";
@@ -19,6 +21,34 @@ export interface AccountScreenProps {
   readonly session: AccountScreenSession & ChangeNotifier;
   /** Opened from inside the studio: the card alone, sized by the panel holding it. */
   readonly inStudio: boolean;
+}
+
+const globe = (
+  <svg
+    width="16"
+    height="16"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={1.8}
+    aria-hidden="true"
+  >
+    <path d="M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M3 12h18M12 3c3 3 3 15 0 18M12 3c-3 3-3 15 0 18" />
+  </svg>
+);
+
+/** Opens the language dialog; named by the interface language in its own script. */
+function LanguageButton(): ReactNode {
+  const context = useBuildContext();
+  const language = LanguageScope.maybeOf(context);
+  if (language === null) return null;
+  return (
+    <MetalButton
+      label={language.ui.nativeName}
+      icon={globe}
+      onPressed={() => void showLanguageDialog(context)}
+    />
+  );
 }
 
 /**
@@ -52,6 +82,9 @@ export function AccountScreen({ session, inStudio }: AccountScreenProps): ReactN
           paddingRight: "env(safe-area-inset-right)",
         }}
       >
+        <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 12px 0" }}>
+          <LanguageButton />
+        </div>
         <AtelierEntrance card={<AccountCard state={state} session={session} />} inStudio={inStudio} />
       </div>
       <BrenmoorFooter />

@@ -1,0 +1,318 @@
+// Collects every English interface text in src/ into assets/languages/template.json (and the
+// identity pack ui-en.json). `--check` fails when either file is not what the source yields;
+// `--unresolved` lists the `tr`/`trf` calls whose text no rule can see, to extend the rules by.
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import ts from "typescript";
+
+/**
+ * Where English texts sit in the source. Each rule names one shape:
+ * - `call`: a function or method (by its written name: "WorkspaceCommand.define", "define",
+ *   "this.refuse"), and the argument positions that hold texts; with `property`, the text is that
+ *   member of an object-literal argument ("*": every member);
+ * - `construct`: a class created with `new`, and the argument positions that hold texts;
+ * - `element`: a JSX component, and the props it passes to `tr` (`in`: only in that file, for
+ *   components local to it);
+ * - `file`: names inside one file: `fields` (object-literal members, assigned or initialised
+ *   fields), `constants` (a pattern for variable names), `mapKeysOf` (variables holding
+ *   `new Map([[text, …], …])`), `returnsOf` (functions, methods or getters whose returned literals are texts).
+ * A text position yields string literals, both arms of `?:`, `??` and `||`, and every member of
+ * a string-literal union type.
+ */
+const rules = [
+  { call: "tr", args: [1] },
+  { call: "trf", args: [1] },
+  { call: "WorkspaceCommand.define", args: [1, 2] },
+  { call: "ConfigurationFeedback.updated", args: [1] },
+  { call: "showToolPanel", args: [2], property: "title" },
+  { call: "this.refuse", args: [0] },
+  { call: "this.validate", args: [0], property: "*" },
+  { call: "emailProblem", args: [1] },
+  { call: "newPasswordProblem", args: [1] },
+  { construct: "StudioTheme", args: [2] },
+  { construct: "ThemeCollection", args: [2] },
+  { element: "LText", props: ["text"] },
+  { element: "MetalButton", props: ["label"] },
+  { element: "StudioIconButton", props: ["tooltip"] },
+  { element: "TriggerIconButton", props: ["tooltip"] },
+  { element: "SectionLabel", props: ["text"] },
+  { element: "StudioSheet", props: ["title"] },
+  { element: "ToolPanelDialog", props: ["title"] },
+  { element: "ToolPanelSimpleDialog", props: ["title"] },
+  { element: "CompositionCard", props: ["title"] },
+  { element: "StudioSlider", props: ["label", "unit"] },
+  { element: "ApplyPanelFooter", props: ["note"] },
+  { element: "AccountTextField", props: ["label", "hint"], in: "src/account/account_screen.tsx" },
+  { element: "CardHeader", props: ["title"], in: "src/account/account_screen.tsx" },
+  { element: "AccountSection", props: ["title"], in: "src/account/account_screen.tsx" },
+  { element: "Item", props: ["label"], in: "src/studio/layout/phone_navigation.tsx" },
+  { file: "src/studio/commands/workspace_command_guide.ts", fields: ["description"] },
+  { file: "src/engine/studio_controller.ts", constants: /Text$/, fields: ["status"] },
+  { file: "src/engine/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
+  { file: "src/studio/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
+  { file: "src/updates/update_controller.ts", fields: ["status"] },
+  { file: "src/studio/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
+  { file: "src/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
+  {
+    file: "src/account/account_screen_state.ts",
+    fields: ["failure", "text"],
+    returnsOf: ["emailProblem", "newPasswordProblem"],
+  },
+];
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const templatePath = path.join(root, "assets/languages/template.json");
+const englishPackPath = path.join(root, "assets/languages/ui-en.json");
+
+function loadProgram() {
+  const configPath = path.join(root, "tsconfig.app.json");
+  const config = ts.readConfigFile(configPath, ts.sys.readFile);
+  if (config.error) throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, "\n"));
+  const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, root);
+  return ts.createProgram({ rootNames: parsed.fileNames, options: { ...parsed.options, noEmit: true } });
+}
+
+function isSourceFile(file) {
+  const relative = path.relative(root, file.fileName).split(path.sep).join("/");
+  return relative.startsWith("src/") && !/\.test\.tsx?$/.test(relative) && !file.isDeclarationFile;
+}
+
+function relativeName(file) {
+  return path.relative(root, file.fileName).split(path.sep).join("/");
+}
+
+function unwrap(node) {
+  let inner = node;
+  while (
+    ts.isParenthesizedExpression(inner) ||
+    ts.isAsExpression(inner) ||
+    ts.isNonNullExpression(inner) ||
+    ts.isSatisfiesExpression(inner)
+  ) {
+    inner = inner.expression;
+  }
+  return inner;
+}
+
+/** The texts an expression certainly takes; false when one of its forms is not known here. */
+function textsOf(node, checker, out) {
+  const expression = unwrap(node);
+  if (ts.isStringLiteral(expression) || ts.isNoSubstitutionTemplateLiteral(expression)) {
+    out.add(expression.text);
+    return true;
+  }
+  if (ts.isConditionalExpression(expression)) {
+    const whenTrue = textsOf(expression.whenTrue, checker, out);
+    return textsOf(expression.whenFalse, checker, out) && whenTrue;
+  }
+  if (
+    ts.isBinaryExpression(expression) &&
+    (expression.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+      expression.operatorToken.kind === ts.SyntaxKind.BarBarToken)
+  ) {
+    const left = textsOf(expression.left, checker, out);
+    return textsOf(expression.right, checker, out) && left;
+  }
+  return literalTypeTexts(checker.getTypeAtLocation(expression), out);
+}
+
+/** Members of a string-literal type or union; false when the type also allows other strings. */
+function literalTypeTexts(type, out) {
+  const members = type.isUnion() ? type.types : [type];
+  let known = true;
+  for (const member of members) {
+    if (member.isStringLiteral()) out.add(member.value);
+    else if (!(member.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined))) known = false;
+  }
+  return known;
+}
+
+function calleeNames(expression) {
+  const callee = unwrap(expression);
+  if (ts.isIdentifier(callee)) return [callee.text];
+  if (ts.isPropertyAccessExpression(callee)) {
+    const member = callee.name.text;
+    const owner = unwrap(callee.expression);
+    if (ts.isIdentifier(owner)) return [`${owner.text}.${member}`, member];
+    return owner.kind === ts.SyntaxKind.ThisKeyword ? [`this.${member}`, member] : [member];
+  }
+  return [];
+}
+
+function propertyName(name) {
+  if (ts.isIdentifier(name) || ts.isStringLiteral(name) || ts.isPrivateIdentifier(name)) return name.text;
+  return null;
+}
+
+function collect(program) {
+  const checker = program.getTypeChecker();
+  const texts = new Set();
+  const unresolved = [];
+  const callRules = rules.filter((rule) => rule.call);
+  const constructRules = rules.filter((rule) => rule.construct);
+  const elementRules = rules.filter((rule) => rule.element);
+
+  const where = (file, node) => {
+    const { line } = file.getLineAndCharacterOfPosition(node.getStart(file));
+    return `${relativeName(file)}:${line + 1}`;
+  };
+  const takeArguments = (file, node, rule, report) => {
+    for (const index of rule.args) {
+      const argument = node.arguments?.[index];
+      if (argument === undefined) continue;
+      if (rule.property !== undefined) memberTexts(argument, rule.property, checker, texts);
+      else if (!textsOf(argument, checker, texts) && report) unresolved.push(where(file, argument));
+    }
+  };
+
+  for (const file of program.getSourceFiles().filter(isSourceFile)) {
+    const fileRules = rules.filter((rule) => rule.file === relativeName(file));
+    const elementProps = new Map(
+      elementRules
+        .filter((rule) => rule.in === undefined || rule.in === relativeName(file))
+        .map((rule) => [rule.element, rule.props]),
+    );
+    const fields = new Set(fileRules.flatMap((rule) => rule.fields ?? []));
+    const constants = fileRules.map((rule) => rule.constants).filter(Boolean);
+    const mapVariables = new Set(fileRules.flatMap((rule) => rule.mapKeysOf ?? []));
+    const returningFunctions = new Set(fileRules.flatMap((rule) => rule.returnsOf ?? []));
+
+    const visit = (node) => {
+      if (ts.isCallExpression(node)) {
+        const names = calleeNames(node.expression);
+        for (const rule of callRules) {
+          if (names.includes(rule.call))
+            takeArguments(file, node, rule, rule.call === "tr" || rule.call === "trf");
+        }
+      } else if (ts.isNewExpression(node)) {
+        const names = calleeNames(node.expression);
+        for (const rule of constructRules) {
+          if (names.includes(rule.construct)) takeArguments(file, node, rule, false);
+        }
+      } else if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
+        const props = elementProps.get(node.tagName.getText(file));
+        for (const attribute of props === undefined ? [] : node.attributes.properties) {
+          if (!ts.isJsxAttribute(attribute) || !props.includes(attribute.name.getText(file))) continue;
+          const value = attribute.initializer;
+          if (value === undefined) continue;
+          if (ts.isStringLiteral(value)) texts.add(value.text);
+          else if (ts.isJsxExpression(value) && value.expression) textsOf(value.expression, checker, texts);
+        }
+      } else if (ts.isPropertyAssignment(node) || ts.isPropertyDeclaration(node)) {
+        if (fields.has(propertyName(node.name)) && node.initializer)
+          textsOf(node.initializer, checker, texts);
+      } else if (
+        ts.isBinaryExpression(node) &&
+        node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+        ts.isPropertyAccessExpression(node.left) &&
+        fields.has(node.left.name.text)
+      ) {
+        textsOf(node.right, checker, texts);
+      } else if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+        const name = node.name.text;
+        if (constants.some((pattern) => pattern.test(name))) textsOf(node.initializer, checker, texts);
+        if (mapVariables.has(name)) mapKeyTexts(node.initializer, checker, texts);
+      } else if (
+        (ts.isFunctionDeclaration(node) ||
+          ts.isMethodDeclaration(node) ||
+          ts.isGetAccessorDeclaration(node)) &&
+        node.name &&
+        returningFunctions.has(propertyName(node.name))
+      ) {
+        returnedTexts(node, checker, texts);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  // Only literals, never the empty string, are interface texts.
+  texts.delete("");
+  return { texts, unresolved };
+}
+
+function memberTexts(argument, wanted, checker, out) {
+  const object = unwrap(argument);
+  if (!ts.isObjectLiteralExpression(object)) return;
+  for (const member of object.properties) {
+    if (!ts.isPropertyAssignment(member)) continue;
+    if (wanted === "*" || propertyName(member.name) === wanted) textsOf(member.initializer, checker, out);
+  }
+}
+
+function mapKeyTexts(initializer, checker, out) {
+  const map = unwrap(initializer);
+  const entries = ts.isNewExpression(map) ? map.arguments?.[0] : undefined;
+  if (entries === undefined || !ts.isArrayLiteralExpression(unwrap(entries))) return;
+  for (const entry of unwrap(entries).elements) {
+    const pair = unwrap(entry);
+    if (ts.isArrayLiteralExpression(pair) && pair.elements.length > 0)
+      textsOf(pair.elements[0], checker, out);
+  }
+}
+
+function returnedTexts(fn, checker, out) {
+  const visit = (node) => {
+    if (ts.isReturnStatement(node) && node.expression) textsOf(node.expression, checker, out);
+    if (!ts.isFunctionLike(node) || node === fn) ts.forEachChild(node, visit);
+  };
+  visit(fn);
+}
+
+/** Pack JSON with messages sorted by UTF-16 code units; written by hand since objects list integer-like keys first. */
+function packJson(language, messages) {
+  const keys = [...messages.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const lines = keys.map((key) => `    ${JSON.stringify(key)}: ${JSON.stringify(messages.get(key))}`);
+  const body = lines.length === 0 ? "{}" : `{\n${lines.join(",\n")}\n  }`;
+  return `{\n  "schema": 1,\n  "language": ${JSON.stringify(language)},\n  "messages": ${body}\n}\n`;
+}
+
+function readOrEmpty(file) {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    return "";
+  }
+}
+
+function storedKeys(text) {
+  try {
+    return new Set(Object.keys(JSON.parse(text).messages ?? {}));
+  } catch {
+    return new Set();
+  }
+}
+
+function main(args) {
+  const { texts, unresolved } = collect(loadProgram());
+  if (args.includes("--unresolved")) {
+    for (const site of unresolved) console.log(site);
+    return 0;
+  }
+  const identity = new Map([...texts].map((text) => [text, text]));
+  const outputs = [
+    [templatePath, packJson("en", identity)],
+    [englishPackPath, packJson("en", identity)],
+  ];
+  if (!args.includes("--check")) {
+    for (const [file, text] of outputs) writeFileSync(file, text);
+    console.log(`${texts.size} interface texts written to ${path.relative(root, templatePath)}`);
+    return 0;
+  }
+  let failed = false;
+  for (const [file, text] of outputs) {
+    const stored = readOrEmpty(file);
+    if (stored === text) continue;
+    failed = true;
+    const keys = storedKeys(stored);
+    const missing = [...texts].filter((key) => !keys.has(key)).sort();
+    const stale = [...keys].filter((key) => !texts.has(key)).sort();
+    console.error(`${path.relative(root, file)} is out of date; run "npm run languages".`);
+    for (const key of missing) console.error(`  missing: ${JSON.stringify(key)}`);
+    for (const key of stale) console.error(`  stale:   ${JSON.stringify(key)}`);
+    if (missing.length === 0 && stale.length === 0) console.error("  (same texts, different layout)");
+  }
+  return failed ? 1 : 0;
+}
+
+process.exitCode = main(process.argv.slice(2));
