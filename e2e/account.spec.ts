@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   accountService,
+  choosePen,
   emailCode,
   expectStudio,
   newEmail,
@@ -120,6 +121,7 @@ test("a lease that runs out while the studio is open is reported, drawing goes o
     const offline = page.getByTestId("account-offline");
     await expect(offline).toBeVisible({ timeout: 15_000 });
 
+    await choosePen(page);
     const preview = page.getByTestId("page-preview");
     const revision = await preview.getAttribute("data-revision");
     const box = (await preview.boundingBox())!;

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { expectStudio, registerAndOpenStudio } from "./studio_session";
 import { readSupportFile, writeSupportFile } from "./support_folder";
@@ -61,6 +62,18 @@ async function openStudio(page: Page) {
   }
 }
 
+/** The plain solid-button face the theme's variables give now. */
+function solidPlainFace(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const probe = document.createElement("div");
+    probe.style.backgroundColor = "var(--studio-solid-plain-background)";
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return colour;
+  });
+}
+
 test.describe("appearance", () => {
   test("starts in the theme its file names; a theme applied repaints at once and survives a reload", async ({
     page,
@@ -69,14 +82,18 @@ test.describe("appearance", () => {
     await writeSupportFile(page, "preferences/appearance.json", JSON.stringify({ schema: 1, theme: "dark" }));
     await openStudio(page);
     await expectPalette(page, palettes.dark);
-    // A base control takes its faces from the palette: a disabled solid button shows the raised colour.
-    const undo = page.getByRole("button", { name: "Undo" });
-    await expect(undo).toHaveCSS("background-color", rgb(palettes.dark.raised));
+    // A base control takes its face from the theme's variables, so it repaints with the theme.
+    const account = page.getByRole("button", { name: "Account" });
+    const face = () => account.evaluate((button) => getComputedStyle(button).backgroundColor);
+    const darkFace = await solidPlainFace(page);
+    await expect.poll(face).toBe(darkFace);
     await expect(page.locator("html")).toHaveAttribute("data-theme-animation-ms", "0");
 
     await page.getByLabel("Theme").selectOption("porcelain");
     await expectPalette(page, palettes.porcelain);
-    await expect(undo).toHaveCSS("background-color", rgb(palettes.porcelain.raised));
+    const porcelainFace = await solidPlainFace(page);
+    expect(porcelainFace).not.toBe(darkFace);
+    await expect.poll(face).toBe(porcelainFace);
     expect(JSON.parse(await readSupportFile(page, "preferences/appearance.json")).theme).toBe("porcelain");
 
     await openStudio(page);
@@ -135,7 +152,8 @@ test("an Arabic interface mirrors the layout", async ({ page }) => {
   );
   await openStudio(page);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  const undo = (await page.getByRole("button", { name: "Undo" }).boundingBox())!;
-  const redo = (await page.getByRole("button", { name: "Redo" }).boundingBox())!;
+  const arabic = JSON.parse(readFileSync(new URL("../assets/languages/ui-ar.json", import.meta.url), "utf8"));
+  const undo = (await page.getByRole("button", { name: arabic.messages.Undo ?? "Undo" }).boundingBox())!;
+  const redo = (await page.getByRole("button", { name: arabic.messages.Redo ?? "Redo" }).boundingBox())!;
   expect(undo.x).toBeGreaterThan(redo.x);
 });

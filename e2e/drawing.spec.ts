@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { decodePng } from "../native/raster/png_decoder";
-import { expectStudio, registerAndOpenStudio } from "./studio_session";
+import { choosePen, expectStudio, registerAndOpenStudio } from "./studio_session";
 
 type Point = [number, number];
 interface DemoPanel {
@@ -75,6 +75,7 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
   page,
 }) => {
   await registerAndOpenStudio(page);
+  await choosePen(page);
   const preview = page.getByTestId("page-preview");
   const before = await previewPixels(page);
   const startRevision = await revision(page);

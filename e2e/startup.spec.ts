@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectStudio, registerAndOpenStudio } from "./studio_session";
+import { choosePen, expectStudio, registerAndOpenStudio } from "./studio_session";
 import { supportFileExists } from "./support_folder";
 
 /**
@@ -46,6 +46,7 @@ test("opening the sample safely starts without the recovered document, which sta
   page,
 }) => {
   await registerAndOpenStudio(page);
+  await choosePen(page);
   const preview = page.getByTestId("page-preview");
   const box = (await preview.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.55, box.y + box.height * 0.28);

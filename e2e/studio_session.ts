@@ -50,3 +50,10 @@ export async function emailCode(page: Page, email: string): Promise<string> {
 export async function expectStudio(page: Page) {
   await expect(page.getByTestId("page-preview")).toBeVisible({ timeout: 30_000 });
 }
+
+/** Makes the pen current from the toolbox, so presses on the page draw. */
+export async function choosePen(page: Page) {
+  const pen = page.getByRole("button", { name: "Pen", exact: true });
+  await pen.click();
+  await expect(pen).toHaveAttribute("aria-pressed", "true");
+}

@@ -8,6 +8,8 @@ import { PluginSync } from "./extensions/plugin_sync";
 import { tr } from "./language/translation";
 import { pluginServer } from "./net/plugin_server";
 import { type AssetBundle, FetchAssetBundle } from "./platform/bundled_assets";
+import { webDocumentsChannel } from "./platform/documents_channel";
+import { BrowserFilePicker } from "./platform/file_picker";
 import { webRuntimeChannel } from "./platform/platform_channel";
 import type { SupportFiles } from "./platform/support_files";
 import { type StartupPlatform, StartupState } from "./startup_state";
@@ -28,13 +30,18 @@ export function browserStartupPlatform(
   assets: AssetBundle = new FetchAssetBundle(),
 ): StudioStartupPlatform {
   const runtime = webRuntimeChannel();
+  const documents = webDocumentsChannel({ files, picker: new BrowserFilePicker() });
   return {
     files,
     assets,
     runtime,
     startEngine: (owner) => NativeZudavidEngine.start({ owner }),
     createUpdates: (engine) => new UpdateController(engine, files, { channel: runtime }),
-    createController: (engine) => new StudioController(engine, { files }),
+    createController: (engine) => {
+      const controller = new StudioController(engine, { files });
+      controller.documentsChannel = documents;
+      return controller;
+    },
     pluginServer: () => pluginServer(assets),
     createPluginSync: (cacheFolder, engine, server) => new PluginSync(cacheFolder, engine, server, files),
   };

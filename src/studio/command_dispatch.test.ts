@@ -18,7 +18,8 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
 interface FakeController extends Writable<DispatchController> {
   undo: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
   redo: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
-  update: ReturnType<typeof vi.fn<() => void>>;
+  setTool: ReturnType<typeof vi.fn<(tool: StudioTool) => void>>;
+  resizeBrush: ReturnType<typeof vi.fn<(factor: number) => void>>;
 }
 
 /** An open one-page book, idle, nothing to undo. */
@@ -33,10 +34,8 @@ function fakeController(overrides: Partial<DispatchController> = {}): FakeContro
     canRedo: false,
     undo: vi.fn(async () => true),
     redo: vi.fn(async () => true),
-    tool: StudioTool.select,
-    returnTool: StudioTool.pen,
-    toolChosen: false,
-    update: vi.fn(),
+    setTool: vi.fn(),
+    resizeBrush: vi.fn(),
     ...overrides,
   } as FakeController;
 }
@@ -187,29 +186,43 @@ describe("CommandDispatcher registrations", () => {
     expect(second).toHaveBeenCalledOnce();
   });
 
-  it("registers every tool, undo and redo, and no view command yet", () => {
+  it("registers every tool, undo and redo, the brush size keys, and no view command yet", () => {
     const dispatcher = new CommandDispatcher(fakeController({ canUndo: true, canRedo: true }));
     const unregister = dispatcher.registerBuiltIns();
     const toolNames = WorkspaceCommand.values.filter((command) => command.category === "Tools");
     expect([...toolCommands.keys()]).toEqual(toolNames);
     const enabled = WorkspaceCommand.values.filter((command) => dispatcher.enabled(command));
-    expect(enabled).toEqual([...toolNames, WorkspaceCommand.undo, WorkspaceCommand.redo]);
+    expect(enabled).toEqual([
+      ...toolNames,
+      WorkspaceCommand.undo,
+      WorkspaceCommand.redo,
+      WorkspaceCommand.brushSmaller,
+      WorkspaceCommand.brushLarger,
+    ]);
     unregister();
     expect(WorkspaceCommand.values.some((command) => dispatcher.enabled(command))).toBe(false);
   });
 
-  it("tool commands select their tool, notify, and keep the pen to return to from the eraser", () => {
-    const controller = fakeController({ tool: StudioTool.paint, returnTool: StudioTool.pen });
+  it("tool commands hand their tool to the controller, and not while a stroke still commits", () => {
+    const controller = fakeController();
     const dispatcher = new CommandDispatcher(controller);
     dispatcher.registerBuiltIns();
     expect(dispatcher.execute(WorkspaceCommand.eraser)).toBe(true);
-    expect(controller.tool).toBe(StudioTool.eraser);
-    expect(controller.returnTool).toBe(StudioTool.paint);
-    expect(controller.toolChosen).toBe(true);
-    expect(controller.update).toHaveBeenCalledOnce();
-    dispatcher.execute(WorkspaceCommand.zoomTool);
-    expect(controller.tool).toBe(StudioTool.zoom);
-    expect(controller.returnTool).toBe(StudioTool.paint);
+    expect(dispatcher.execute(WorkspaceCommand.zoomTool)).toBe(true);
+    controller.drawingInProgress = true;
+    expect(dispatcher.execute(WorkspaceCommand.pen)).toBe(false);
+    expect(controller.setTool.mock.calls).toEqual([[StudioTool.eraser], [StudioTool.zoom]]);
+  });
+
+  it("the brush size keys scale by 0.8 and 1.25, blocked only by a stroke being drawn", () => {
+    const controller = fakeController({ busy: true, drawingInProgress: true });
+    const dispatcher = new CommandDispatcher(controller);
+    dispatcher.registerBuiltIns();
+    expect(dispatcher.execute(WorkspaceCommand.brushSmaller)).toBe(true);
+    expect(dispatcher.execute(WorkspaceCommand.brushLarger)).toBe(true);
+    controller.drawing = new ValueNotifier(true);
+    expect(dispatcher.execute(WorkspaceCommand.brushLarger)).toBe(false);
+    expect(controller.resizeBrush.mock.calls).toEqual([[0.8], [1.25]]);
   });
 
   it("undo and redo follow canUndo and canRedo and call the controller", () => {

@@ -1,4 +1,5 @@
 import { errorText, StateError } from "../../common/errors";
+import { ChangeNotifier } from "../core/change_notifier";
 import { StudioLog } from "../core/log";
 import type { StudioController } from "../engine/studio_controller";
 import { StudioTool } from "../engine/studio_tool";
@@ -61,10 +62,8 @@ export type DispatchController = Pick<
   | "canRedo"
   | "undo"
   | "redo"
-  | "tool"
-  | "returnTool"
-  | "toolChosen"
-  | "update"
+  | "setTool"
+  | "resizeBrush"
 >;
 
 export interface CommandDispatcherOptions {
@@ -103,25 +102,12 @@ export const toolCommands: ReadonlyMap<WorkspaceCommand, StudioTool> = new Map([
 ]);
 
 /**
- * Makes `tool` current and tells the views. Leaving the pen or paint brush for the eraser
- * remembers it, so returning from the eraser picks it up again.
- */
-export function selectTool(controller: DispatchController, tool: StudioTool): void {
-  const previous = controller.tool;
-  if (tool === StudioTool.eraser && (previous === StudioTool.pen || previous === StudioTool.paint)) {
-    controller.returnTool = previous;
-  }
-  controller.tool = tool;
-  controller.toolChosen = true;
-  controller.update();
-}
-
-/**
  * The studio screen's one command dispatcher and one availability rule: keys, menus, command
  * search, the tool browser, the radial menu, pen buttons and tours all go through `enabled` and
- * `execute`, so a command is offered exactly when it can run.
+ * `execute`, so a command is offered exactly when it can run. It notifies when the set of
+ * registered commands changes.
  */
-export class CommandDispatcher {
+export class CommandDispatcher extends ChangeNotifier {
   private readonly registrations = new Map<WorkspaceCommand, Registration>();
   private readonly allowsFeature: (right: FeatureRight) => boolean;
   private readonly previewShowing: () => boolean;
@@ -131,6 +117,7 @@ export class CommandDispatcher {
     private readonly controller: DispatchController,
     options: CommandDispatcherOptions = {},
   ) {
+    super();
     this.allowsFeature = options.allowsFeature ?? (() => true);
     this.previewShowing = options.previewShowing ?? (() => false);
     this.onError = options.onError ?? reportFailure;
@@ -148,16 +135,28 @@ export class CommandDispatcher {
     if (this.registrations.has(command)) throw new StateError(`${command} already has a handler`);
     const registration: Registration = { handler, conditions };
     this.registrations.set(command, registration);
+    this.notifyListeners();
     return () => {
-      if (this.registrations.get(command) === registration) this.registrations.delete(command);
+      if (this.registrations.get(command) !== registration) return;
+      this.registrations.delete(command);
+      this.notifyListeners();
     };
   }
 
-  /** Registers the commands whose targets exist today: the tools and undo/redo. */
+  /** Registers the commands whose targets exist today: the tools, the brush size keys and undo/redo. */
   registerBuiltIns(): () => void {
     const controller = this.controller;
     const unregisters = [...toolCommands].map(([command, tool]) =>
-      this.register(command, () => selectTool(controller, tool), { notDrawing: "inProgress" }),
+      this.register(command, () => controller.setTool(tool), { notDrawing: "inProgress" }),
+    );
+    // The controller itself refuses a size change while busy.
+    unregisters.push(
+      this.register(WorkspaceCommand.brushSmaller, () => controller.resizeBrush(0.8), {
+        notDrawing: "stroke",
+      }),
+      this.register(WorkspaceCommand.brushLarger, () => controller.resizeBrush(1.25), {
+        notDrawing: "stroke",
+      }),
     );
     // Undo waits for pending commits itself, so only a stroke still being drawn blocks it.
     unregisters.push(

@@ -1,13 +1,13 @@
 import { Dialog } from "radix-ui";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
-import { useBuildContext } from "../core/build_context";
+import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
+import { showLanguageDialog } from "../language/language_dialog";
 import { tr } from "../language/translation";
 import { AppearanceScope } from "../theme/appearance_scope";
-import { BrandMark } from "../theme/brand_mark";
 import { BrenmoorFooter } from "../theme/brenmoor_footer";
 import { MetalButton } from "../theme/metal_button";
 import { StudioAtmosphereView } from "../theme/studio_atmosphere_view";
@@ -16,37 +16,30 @@ import { StudioClass } from "../theme/studio_styles";
 import { StudioTheme } from "../theme/studio_theme";
 import { Titanium } from "../theme/titanium";
 import type { UpdateController } from "../updates/update_controller";
+import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
+import { CanvasViewport } from "./canvas/canvas_viewport";
 import { CommandDispatcher } from "./command_dispatch";
+import { StudioSheet } from "./dialogs/studio_sheet";
+import { FullPagePreview } from "./full_page_preview/full_page_preview";
+import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { shortcutCommand } from "./keyboard_shortcuts";
-
-type Point = [number, number];
-
-/** Even-odd point-in-polygon test in page millimetres. */
-function insideShape(point: Point, shape: Point[]): boolean {
-  let inside = false;
-  for (let i = 0, j = shape.length - 1; i < shape.length; j = i++) {
-    const [xi, yi] = shape[i];
-    const [xj, yj] = shape[j];
-    if (yi > point[1] !== yj > point[1] && point[0] < ((xj - xi) * (point[1] - yi)) / (yj - yi) + xi) {
-      inside = !inside;
-    }
-  }
-  return inside;
-}
-
-function usePreviewUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(null);
-      return;
-    }
-    const next = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
-  }, [bytes]);
-  return url;
-}
+import { CanvasHost } from "./layout/canvas_host";
+import { DocumentBar } from "./layout/document_bar";
+import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
+import { PageNavigator } from "./layout/page_navigator";
+import { PhoneNavigation } from "./layout/phone_navigation";
+import { usePhoneLayout } from "./layout/screen_layout";
+import { StudioHeader } from "./layout/studio_header";
+import { Toolbox } from "./layout/toolbox";
+import { dispatcherSurface } from "./menus/command_surface";
+import { showRadialMenu } from "./menus/radial_menu";
+import { showToolBrowser } from "./menus/tool_browser";
+import { ProjectCommands } from "./project_commands";
+import { registerStudioCommands } from "./studio_commands";
+import { showToolPanel } from "./tool_dock/show_tool_panel";
+import { ToolDockController } from "./tool_dock/tool_dock_controller";
+import { ToolDockScope } from "./tool_dock/tool_dock_scope";
+import { ToolDockView } from "./tool_dock/tool_dock_view";
 
 /** The interface theme, until the appearance dialog takes over. */
 function ThemeChoice() {
@@ -120,205 +113,310 @@ function AccountConnectionNotice(): ReactNode {
   );
 }
 
-/** Runs the command of each key press through the screen's one dispatcher. */
-function useCommandKeys(controller: StudioController): void {
-  const context = useBuildContext();
-  const session = AccountScope.maybeOf(context);
-  useEffect(() => {
-    const dispatcher = new CommandDispatcher(controller, {
-      allowsFeature: (right) => session?.allowsFeature(right) ?? true,
-    });
-    const unregister = dispatcher.registerBuiltIns();
-    const onKey = (event: KeyboardEvent) => {
-      const command = shortcutCommand(event);
-      if (command !== null && dispatcher.execute(command, "keyboard")) event.preventDefault();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      unregister();
-    };
-  }, [controller, session]);
-}
-
 export interface StudioScreenProps {
   controller: StudioController;
-  /** The data folder `<support>`; the screen's own stores (tours, controls) will live there. */
+  /** The data folder `<support>`; the screen's own stores (tours, controls) live there. */
   support: string;
   updates: UpdateController;
   /** The page takes the whole workspace width instead of a reading column. */
   fullWorkspace: boolean;
-  /** The command row uses narrow buttons. */
+  /** The side columns use narrow buttons. */
   compactSidebar: boolean;
 }
 
+/** The screen's long-lived parts, made once per screen. */
+function useStudioParts(controller: StudioController) {
+  const context = useBuildContext();
+  const session = AccountScope.maybeOf(context);
+  const [parts] = useState(() => {
+    const dock = new ToolDockController();
+    const viewport = new CanvasViewport();
+    const preview = new StudioPreviewMode({ controller, viewport, dock });
+    const dispatcher = new CommandDispatcher(controller, {
+      allowsFeature: (right) => session?.allowsFeature(right) ?? true,
+      previewShowing: () => preview.showing,
+    });
+    return { dock, viewport, preview, dispatcher };
+  });
+  return parts;
+}
+
+/** Runs each key press's command through the dispatcher; the full-page preview keeps its own keys. */
+function useCommandKeys(dispatcher: CommandDispatcher, preview: StudioPreviewMode): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (preview.showing || event.defaultPrevented) return;
+      const command = shortcutCommand(event);
+      if (command !== null && dispatcher.execute(command, "keyboard")) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [dispatcher, preview]);
+}
+
+/** The centre of the page canvas, where a radial menu opened by key appears. */
+function canvasCentre(): { x: number; y: number } {
+  const canvas = document.querySelector('[data-tour-target="canvas"]');
+  const box = canvas?.getBoundingClientRect();
+  if (!box) return { x: window.innerWidth / 2, y: window.innerHeight / 2 };
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
 /**
- * The studio: the current page's preview taking pen strokes, Undo and Redo, the theme, the
- * account and the status line.
+ * The studio: header with menus, command search and project buttons; the toolbox, document
+ * bar, page navigator, canvas, inspector and tool dock on wide screens, the phone navigation
+ * on narrow ones; the status line and footer. Every command goes through one dispatcher.
  */
-export function StudioScreen({
+export function StudioScreen(props: StudioScreenProps): ReactNode {
+  const phone = usePhoneLayout();
+  const parts = useStudioParts(props.controller);
+  // Panels opened from anywhere below find the dock; phones have none, so panels become dialogs.
+  const body = <StudioScreenBody {...props} parts={parts} phone={phone} />;
+  return phone ? body : <ToolDockScope.Provider value={parts.dock}>{body}</ToolDockScope.Provider>;
+}
+
+type StudioParts = ReturnType<typeof useStudioParts>;
+
+function StudioScreenBody({
   controller,
   updates,
   fullWorkspace,
   compactSidebar,
-}: StudioScreenProps): ReactNode {
+  parts,
+  phone,
+}: StudioScreenProps & { parts: StudioParts; phone: boolean }): ReactNode {
   const context = useBuildContext();
   useNotifier(controller);
-  useNotifier(controller.previewRevision);
   useNotifier(updates);
-  const url = usePreviewUrl(controller.preview);
-  const overlay = useRef<HTMLCanvasElement>(null);
-  const stroke = useRef<{
-    panelId: string;
-    points: Point[];
-    pressure: number[];
-    ticket: ReturnType<StudioController["reserveDrawing"]>;
-  } | null>(null);
-  const trim = (controller.spec.trim as Point | undefined) ?? [182, 257];
-  useCommandKeys(controller);
+  const { dock, viewport, preview, dispatcher } = parts;
+  useNotifier(preview);
+  useNotifier(dock);
+  useNotifier(dispatcher);
+  useNotifier(viewport);
+  const surface = useMemo(() => dispatcherSurface(dispatcher), [dispatcher]);
+  const [navigatorShown, setNavigatorShown] = useState(true);
+  const [inspectorShown, setInspectorShown] = useState(true);
+  const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
 
-  const toPage = (event: React.PointerEvent<HTMLElement>): Point => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return [
-      ((event.clientX - box.left) / box.width) * trim[0],
-      ((event.clientY - box.top) / box.height) * trim[1],
-    ];
-  };
-
-  const drawWetInk = () => {
-    const canvas = overlay.current;
-    const current = stroke.current;
-    if (!canvas || !current) return;
-    const box = canvas.getBoundingClientRect();
-    canvas.width = box.width;
-    canvas.height = box.height;
-    const ink = canvas.getContext("2d");
-    if (!ink) return;
-    ink.clearRect(0, 0, canvas.width, canvas.height);
-    const [red, green, blue] = controller.inkRgb;
-    ink.strokeStyle = `rgb(${red} ${green} ${blue} / ${controller.inkOpacity})`;
-    ink.lineWidth = (controller.penWidth / trim[0]) * box.width;
-    ink.lineCap = "round";
-    ink.lineJoin = "round";
-    ink.beginPath();
-    current.points.forEach(([x, y], index) => {
-      const px = (x / trim[0]) * box.width;
-      const py = (y / trim[1]) * box.height;
-      if (index === 0) ink.moveTo(px, py);
-      else ink.lineTo(px, py);
-    });
-    ink.stroke();
-  };
-
-  const clearWetInk = () => {
-    const canvas = overlay.current;
-    canvas?.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
-  };
-
-  const down = (event: React.PointerEvent<HTMLDivElement>) => {
-    const point = toPage(event);
-    const panel = controller.panels.find((entry) =>
-      insideShape(point, (entry as { shape?: Point[] }).shape ?? []),
-    ) as { id: string } | undefined;
-    if (!panel) return;
-    const ticket = controller.reserveDrawing();
-    if (!ticket) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    stroke.current = { panelId: panel.id, points: [point], pressure: [event.pressure || 0.5], ticket };
-    controller.drawing.value = true;
-    drawWetInk();
-  };
-
-  const move = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (!stroke.current) return;
-    stroke.current.points.push(toPage(event));
-    stroke.current.pressure.push(event.pressure || 0.5);
-    drawWetInk();
-  };
-
-  const up = async () => {
-    const current = stroke.current;
-    if (!current) return;
-    stroke.current = null;
-    controller.drawing.value = false;
-    await controller.edit(
-      {
-        kind: "stroke",
-        panelId: current.panelId,
-        points: current.points,
-        pressure: current.pressure,
-        ...controller.brushSettings,
+  useEffect(() => {
+    const unregisterBuiltIns = dispatcher.registerBuiltIns();
+    const unregisterScreen = registerStudioCommands(dispatcher, {
+      controller,
+      viewport,
+      togglePreview: () => preview.setPreview(!preview.showing),
+      canvasMotion: () => showCanvasMotionControls(context, viewport),
+      language: () => showLanguageDialog(context),
+      radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
+      showInspectorPage: (page) => {
+        setInspectorShown(true);
+        setInspectorPage(page);
+        if (phone) void showInspectorSheet(context, controller, page);
       },
-      { reservation: current.ticket ?? undefined },
-    );
-    clearWetInk();
-  };
+    });
+    const documents = controller.documentsChannel;
+    const unregisterProjects =
+      documents === null ? () => {} : new ProjectCommands(controller, documents).register(dispatcher);
+    return () => {
+      unregisterBuiltIns();
+      unregisterScreen();
+      unregisterProjects();
+    };
+  }, [dispatcher, controller, viewport, preview, surface, phone, context]);
+  useCommandKeys(dispatcher, preview);
+
+  const canvas = (
+    <CanvasHost
+      controller={controller}
+      viewport={viewport}
+      panOnly={preview.showing && !preview.drawing}
+      fullWorkspace={fullWorkspace || phone}
+      onContextMenu={(at) => {
+        if (!preview.showing) void showRadialMenu(context, { surface, at });
+      }}
+    />
+  );
+
+  const statusLine = (
+    <div role="status" style={{ display: "flex", gap: 12, flexWrap: "wrap", padding: "2px 10px" }}>
+      <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
+        {controller.error
+          ? `${tr(context, controller.status)}: ${controller.error}`
+          : tr(context, controller.status)}
+      </span>
+      <AccountConnectionNotice />
+    </div>
+  );
+
+  const chrome = phone ? (
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
+      {!preview.showing && <StudioHeader surface={surface} phone trailing={<AccountDialog compact />} />}
+      {canvas}
+      {!preview.showing && statusLine}
+      {!preview.showing && (
+        <PhoneNavigation
+          surface={surface}
+          onPages={() => void showPagesSheet(context, controller)}
+          onAllTools={() => void showToolBrowser(context, surface)}
+          onInspector={() => void showInspectorSheet(context, controller, inspectorPage)}
+        />
+      )}
+    </div>
+  ) : (
+    <div
+      style={{
+        display: "grid",
+        gridTemplateRows: "auto minmax(0, 1fr) auto auto",
+        gridTemplateColumns: "auto auto minmax(0, 1fr) auto",
+        height: "100dvh",
+      }}
+    >
+      <div hidden={preview.showing} style={{ gridColumn: "1 / -1" }}>
+        <StudioHeader
+          surface={surface}
+          phone={false}
+          trailing={
+            <>
+              <ThemeChoice />
+              <AccountDialog compact={compactSidebar} />
+            </>
+          }
+        />
+      </div>
+      <aside hidden={preview.showing} style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: "flex" }}>
+        <Toolbox surface={surface} tool={controller.tool} />
+      </aside>
+      <aside
+        hidden={preview.showing || !navigatorShown}
+        style={{
+          gridRow: 2,
+          gridColumn: 2,
+          minHeight: 0,
+          width: compactSidebar ? 120 : 160,
+          overflowY: "auto",
+        }}
+      >
+        <PageNavigator controller={controller} />
+      </aside>
+      <main
+        style={{
+          gridRow: 2,
+          gridColumn: 3,
+          display: "flex",
+          flexDirection: "column",
+          minHeight: 0,
+          minWidth: 0,
+        }}
+      >
+        <div hidden={preview.showing}>
+          <DocumentBar
+            controller={controller}
+            surface={surface}
+            navigatorShown={navigatorShown}
+            onToggleNavigator={() => setNavigatorShown((shown) => !shown)}
+            inspectorShown={inspectorShown}
+            onToggleInspector={() => setInspectorShown((shown) => !shown)}
+          />
+        </div>
+        {canvas}
+      </main>
+      <aside style={{ gridRow: 2, gridColumn: 4, minHeight: 0, display: "flex", flexDirection: "row" }}>
+        {dock.visible && (
+          <div style={{ width: dock.activeTab?.fullWorkspace ? "min(70vw, 960px)" : 420, minHeight: 0 }}>
+            <ToolDockView controller={dock} />
+          </div>
+        )}
+        {inspectorShown && !preview.showing && (
+          <div
+            style={{
+              width: compactSidebar ? 240 : 300,
+              minHeight: 0,
+              borderInlineStart: "1px solid var(--studio-border)",
+            }}
+          >
+            <EditorDock controller={controller} page={inspectorPage} onPageChanged={setInspectorPage} />
+          </div>
+        )}
+      </aside>
+      <div hidden={preview.showing} style={{ gridRow: 3, gridColumn: "1 / -1" }}>
+        {statusLine}
+      </div>
+      <footer
+        hidden={preview.showing}
+        style={{
+          gridRow: 4,
+          gridColumn: "1 / -1",
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          padding: "0 10px",
+        }}
+      >
+        <BrenmoorFooter />
+        <span data-testid="update-status" style={{ color: "var(--studio-muted)" }}>
+          {tr(context, updates.status)}
+        </span>
+      </footer>
+    </div>
+  );
 
   return (
     <StudioAtmosphereView
       palette={Titanium.of(context)}
       effects={StudioEffects.of(context)}
       desk
-      style={{ minHeight: "100vh" }}
+      style={{ minHeight: "100dvh" }}
     >
-      <main style={{ padding: 16, color: "var(--studio-text)" }}>
-        <header style={{ display: "flex", gap: 8, alignItems: "center", marginBottom: 12, flexWrap: "wrap" }}>
-          <span style={{ display: "inline-flex", width: 36, height: 36 }}>
-            <BrandMark />
-          </span>
-          <MetalButton
-            label="Undo"
-            compact={compactSidebar}
-            onPressed={controller.canUndo ? () => void controller.undo() : null}
-          />
-          <MetalButton
-            label="Redo"
-            compact={compactSidebar}
-            onPressed={controller.canRedo ? () => void controller.redo() : null}
-          />
-          <ThemeChoice />
-          <AccountDialog compact={compactSidebar} />
-          <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
-            {controller.error
-              ? `${tr(context, controller.status)}: ${controller.error}`
-              : tr(context, controller.status)}
-          </span>
-          <AccountConnectionNotice />
-          <span data-testid="update-status" style={{ color: "var(--studio-muted)" }}>
-            {tr(context, updates.status)}
-          </span>
-        </header>
-        {url && (
-          <div
-            data-testid="page"
-            style={{
-              position: "relative",
-              width: fullWorkspace ? "100%" : "min(90vw, 640px)",
-              touchAction: "none",
-              cursor: "crosshair",
-              boxShadow: "var(--studio-elevation-2)",
-            }}
-            onPointerDown={down}
-            onPointerMove={move}
-            onPointerUp={() => void up()}
-            onPointerCancel={() => void up()}
-          >
-            <img
-              data-testid="page-preview"
-              data-revision={controller.previewRevision.value}
-              src={url}
-              alt={tr(context, "Page preview")}
-              draggable={false}
-              style={{ display: "block", width: "100%", userSelect: "none" }}
-            />
-            <canvas
-              ref={overlay}
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-            />
-          </div>
-        )}
-        <BrenmoorFooter />
-      </main>
+      <FullPagePreview
+        active={preview.showing}
+        controller={controller}
+        viewport={viewport}
+        onExit={() => preview.setPreview(false)}
+        drawing={preview.drawing}
+        onToggleDrawing={() => preview.togglePreviewDrawing()}
+        onEraser={() => preview.eraser()}
+      >
+        <div style={{ color: "var(--studio-text)" }}>{chrome}</div>
+      </FullPagePreview>
     </StudioAtmosphereView>
+  );
+}
+
+/** The phone's page list, as a sheet that closes once a page is chosen. */
+function showPagesSheet(context: BuildContext, controller: StudioController): Promise<unknown> {
+  return showToolPanel(
+    (route) => (
+      <StudioSheet title="Pages">
+        <PageNavigator controller={controller} onChosen={() => route.pop()} />
+      </StudioSheet>
+    ),
+    context,
+    { title: "Pages", controller: null },
+  );
+}
+
+/** The phone's inspector, as a sheet. */
+function showInspectorSheet(
+  context: BuildContext,
+  controller: StudioController,
+  page: EditorDockPage,
+): Promise<unknown> {
+  return showToolPanel(() => <InspectorSheet controller={controller} initial={page} />, context, {
+    title: "Inspector",
+    controller: null,
+  });
+}
+
+function InspectorSheet({
+  controller,
+  initial,
+}: {
+  controller: StudioController;
+  initial: EditorDockPage;
+}): ReactNode {
+  const [page, setPage] = useState(initial);
+  return (
+    <StudioSheet title="Inspector">
+      <EditorDock controller={controller} page={page} onPageChanged={setPage} />
+    </StudioSheet>
   );
 }

@@ -43,7 +43,11 @@ const glyphPaths: Record<CommandGlyph, string> = {
 
 /** The command's icon (menus, the radial menu, the help centre); a hollow circle when it has none. */
 export function commandIcon(command: WorkspaceCommand, size = 20): ReactElement {
-  const glyph = WorkspaceCommandGuide.guide(command).icon;
+  return glyphIcon(WorkspaceCommandGuide.guide(command).icon, size);
+}
+
+/** One of the command glyphs, for the screen's own buttons that stand for no single command. */
+export function glyphIcon(glyph: CommandGlyph, size = 20): ReactElement {
   return (
     <svg
       width={size}

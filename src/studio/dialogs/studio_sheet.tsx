@@ -17,6 +17,8 @@ export interface StudioSheetProps {
   onClose?: () => void;
   /** A lower header: 4 above and below instead of 8. */
   compact?: boolean;
+  /** The dialog's width when the sheet is not docked. */
+  width?: number;
   testId?: string;
 }
 
@@ -31,6 +33,7 @@ export function StudioSheet({
   footer,
   onClose,
   compact = false,
+  width = 480,
   testId,
 }: StudioSheetProps): ReactNode {
   const context = useBuildContext();
@@ -39,7 +42,7 @@ export function StudioSheet({
   const close = onClose ?? (route === null ? null : () => route.maybePop());
   const space = compact ? 4 : 8;
   return (
-    <ToolPanelDialog width={480} height={720} testId={testId}>
+    <ToolPanelDialog width={width} height={720} testId={testId}>
       <div
         style={{ display: "flex", alignItems: "center", gap: 10, padding: `${space}px 4px ${space}px 16px` }}
       >

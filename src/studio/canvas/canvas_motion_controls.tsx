@@ -1,0 +1,79 @@
+import { Switch } from "radix-ui";
+import { type ReactNode, useId } from "react";
+import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useNotifier } from "../../core/use_notifier";
+import { tr } from "../../language/translation";
+import { MetalButton } from "../../theme/metal_button";
+import { StudioClass } from "../../theme/studio_styles";
+import { commandIcon } from "../commands/command_icon";
+import { WorkspaceCommand } from "../commands/workspace_command";
+import { StudioSlider } from "../controls/studio_slider";
+import { StudioSheet } from "../dialogs/studio_sheet";
+import { showToolPanel } from "../tool_dock/show_tool_panel";
+import { type CanvasViewport, spinSpeedRange } from "./canvas_viewport";
+
+const title = "Canvas motion";
+
+/** The "Canvas motion" panel: spin speed, spin, rotation, mirror and the view lock. Completes when it closes. */
+export async function showCanvasMotionControls(
+  context: BuildContext,
+  viewport: CanvasViewport,
+): Promise<void> {
+  await showToolPanel(
+    () => (
+      <StudioSheet title={title} icon={commandIcon(WorkspaceCommand.canvasMotion)} width={420}>
+        <CanvasMotionControls viewport={viewport} />
+      </StudioSheet>
+    ),
+    context,
+    { title },
+  );
+}
+
+function CanvasMotionControls({ viewport }: { viewport: CanvasViewport }): ReactNode {
+  const context = useBuildContext();
+  useNotifier(viewport);
+  const lockId = useId();
+  const { locked, spinning } = viewport;
+  const unlessLocked = (run: () => void) => (locked ? null : run);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
+      <StudioSlider
+        label="Spin speed"
+        unit="°/s"
+        caption
+        announce
+        min={spinSpeedRange[0]}
+        max={spinSpeedRange[1]}
+        step={5}
+        value={viewport.spinSpeed}
+        onChanged={(speed) => {
+          viewport.spinSpeed = speed;
+        }}
+      />
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        {spinning ? (
+          <MetalButton label="Stop canvas spin" accent onPressed={() => viewport.stopSpin()} />
+        ) : (
+          <MetalButton label="Start canvas spin" onPressed={unlessLocked(() => viewport.startSpin())} />
+        )}
+        <MetalButton label="Reset canvas rotation" onPressed={unlessLocked(() => viewport.resetRotation())} />
+        <MetalButton label="Flip canvas horizontally" onPressed={unlessLocked(() => viewport.toggleFlip())} />
+        <MetalButton label="Reset canvas view" onPressed={unlessLocked(() => viewport.resetView())} />
+      </div>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
+        <label htmlFor={lockId}>{tr(context, "Lock view")}</label>
+        <Switch.Root
+          id={lockId}
+          className={StudioClass.switchRoot}
+          checked={locked}
+          onCheckedChange={(on) => {
+            viewport.locked = on;
+          }}
+        >
+          <Switch.Thumb className={StudioClass.switchThumb} />
+        </Switch.Root>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { CanvasViewport, identityView } from "./canvas_viewport";
+
+function laidOut(): CanvasViewport {
+  const viewport = new CanvasViewport();
+  viewport.viewportSize = { width: 800, height: 600 };
+  viewport.paperSize = { width: 400, height: 565 };
+  return viewport;
+}
+
+function counting(viewport: CanvasViewport): { readonly count: number } {
+  const counter = { count: 0 };
+  viewport.addListener(() => counter.count++);
+  return counter;
+}
+
+/** Where a point of the fitted page (from the viewport centre) lands on screen, ignoring rotation. */
+function onScreen(viewport: CanvasViewport, x: number, y: number): [number, number] {
+  const { scale, x: tx, y: ty } = viewport.matrix;
+  return [
+    x * scale + tx + viewport.viewportSize.width / 2,
+    y * scale + ty + viewport.viewportSize.height / 2,
+  ];
+}
+
+describe("CanvasViewport zoom", () => {
+  it("keeps the page point under the zoom point in place", () => {
+    const viewport = laidOut();
+    viewport.panBy(30, -20);
+    const before = viewport.matrix;
+    // The page point now under (100, 50):
+    const pageX = (100 - 400 - before.x) / before.scale;
+    const pageY = (50 - 300 - before.y) / before.scale;
+    viewport.zoomAt({ x: 100, y: 50 }, 2);
+    expect(viewport.matrix.scale).toBe(2);
+    const [x, y] = onScreen(viewport, pageX, pageY);
+    expect(x).toBeCloseTo(100, 9);
+    expect(y).toBeCloseTo(50, 9);
+  });
+
+  it("zoomBy zooms about the centre and clamps the scale to 0.5..4", () => {
+    const viewport = laidOut();
+    viewport.zoomBy(10);
+    expect(viewport.matrix).toEqual({ scale: 4, x: 0, y: 0 });
+    viewport.zoomBy(0.01);
+    expect(viewport.matrix).toEqual({ scale: 0.5, x: 0, y: 0 });
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])("ignores the factor %s", (factor) => {
+    const viewport = laidOut();
+    const counter = counting(viewport);
+    viewport.zoomBy(factor);
+    expect(viewport.matrix).toBe(identityView);
+    expect(counter.count).toBe(0);
+  });
+
+  it("actualSize shows the trim width at 96 pixels per inch", () => {
+    const viewport = laidOut();
+    viewport.zoomBy(1.5);
+    viewport.actualSize(127); // 127 mm = 5 in = 480 px across a 400 px fitted page
+    expect(viewport.matrix.scale).toBeCloseTo(1.2, 12);
+  });
+
+  it.each([
+    ["no trim width", 0, 400],
+    ["no layout yet", 182, 0],
+  ])("actualSize does nothing with %s", (_case, trim, paperWidth) => {
+    const viewport = laidOut();
+    viewport.paperSize = { width: paperWidth, height: 100 };
+    viewport.actualSize(trim);
+    expect(viewport.matrix).toBe(identityView);
+  });
+
+  it("fit returns to the identity and notifies only on change", () => {
+    const viewport = laidOut();
+    const counter = counting(viewport);
+    viewport.fit();
+    expect(counter.count).toBe(0);
+    viewport.zoomBy(2);
+    viewport.fit();
+    expect(viewport.matrix).toEqual(identityView);
+    expect(counter.count).toBe(2);
+  });
+});
+
+describe("CanvasViewport rotation, flip and spin", () => {
+  it.each([
+    [170, 20, -170],
+    [-170, -20, 170],
+    [0, 540, -180],
+    [10, -10, 0],
+  ])("rotateBy from %s by %s wraps to %s", (start, by, expected) => {
+    const viewport = laidOut();
+    viewport.rotation = start;
+    viewport.rotateBy(by);
+    expect(viewport.rotation).toBe(expected);
+  });
+
+  it("stores a set rotation unwrapped and ignores non-finite angles", () => {
+    const viewport = laidOut();
+    viewport.rotation = 400;
+    expect(viewport.rotation).toBe(400);
+    viewport.rotation = Number.NaN;
+    viewport.rotateBy(Number.POSITIVE_INFINITY);
+    expect(viewport.rotation).toBe(400);
+  });
+
+  it("spins by speed and elapsed time and stops on resetRotation", () => {
+    const viewport = laidOut();
+    viewport.spinSpeed = 90;
+    viewport.advanceSpin(1000);
+    expect(viewport.rotation).toBe(0);
+    viewport.startSpin();
+    viewport.advanceSpin(500);
+    viewport.advanceSpin(-5);
+    expect(viewport.rotation).toBe(45);
+    viewport.resetRotation();
+    expect(viewport.spinning).toBe(false);
+    expect(viewport.rotation).toBe(0);
+  });
+
+  it("notifies start and stop of the spin only when the flag changes", () => {
+    const viewport = laidOut();
+    const counter = counting(viewport);
+    viewport.stopSpin();
+    viewport.startSpin();
+    viewport.startSpin();
+    viewport.stopSpin();
+    expect(counter.count).toBe(2);
+  });
+
+  it("keeps the spin speed in range", () => {
+    const viewport = laidOut();
+    viewport.spinSpeed = 10_000;
+    expect(viewport.spinSpeed).toBe(180);
+    viewport.spinSpeed = Number.NaN;
+    expect(viewport.spinSpeed).toBe(180);
+  });
+
+  it("resetView restores everything but leaves the zoom of resetRotation alone", () => {
+    const viewport = laidOut();
+    viewport.zoomBy(2);
+    viewport.toggleFlip();
+    viewport.rotation = 30;
+    viewport.resetRotation();
+    expect([viewport.rotation, viewport.flipped, viewport.matrix.scale]).toEqual([0, true, 2]);
+    viewport.startSpin();
+    viewport.resetView();
+    expect([viewport.rotation, viewport.flipped, viewport.spinning]).toEqual([0, false, false]);
+    expect(viewport.matrix).toEqual(identityView);
+  });
+});
+
+describe("CanvasViewport lock", () => {
+  it("ignores every view change while locked and stops the spin when locking", () => {
+    const viewport = laidOut();
+    viewport.startSpin();
+    viewport.rotation = 20;
+    viewport.locked = true;
+    expect(viewport.spinning).toBe(false);
+    const counter = counting(viewport);
+    viewport.zoomBy(2);
+    viewport.panBy(10, 10);
+    viewport.matrix = { scale: 3, x: 1, y: 1 };
+    viewport.rotation = 50;
+    viewport.rotateBy(5);
+    viewport.toggleFlip();
+    viewport.startSpin();
+    viewport.resetRotation();
+    viewport.resetView();
+    expect(counter.count).toBe(0);
+    expect([viewport.matrix, viewport.rotation, viewport.flipped, viewport.spinning]).toEqual([
+      identityView,
+      20,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe("CanvasViewport.cssTransform", () => {
+  it("writes identity, then scale with translation, rotation and mirror", () => {
+    const viewport = laidOut();
+    expect(viewport.cssTransform).toBe("matrix(1, 0, 0, 1, 0, 0)");
+    viewport.zoomAt({ x: 0, y: 0 }, 2);
+    // The page centre moves away from the fixed top-left corner.
+    expect(viewport.cssTransform).toBe("matrix(2, 0, 0, 2, 400, 300)");
+    viewport.fit();
+    viewport.rotation = 90;
+    viewport.toggleFlip();
+    // Mirrored first, then turned clockwise: x maps to -y, y maps to -x.
+    expect(viewport.cssTransform).toBe("matrix(0, -1, -1, 0, 0, 0)");
+  });
+});

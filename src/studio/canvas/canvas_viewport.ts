@@ -1,0 +1,255 @@
+import { ChangeNotifier } from "../../core/change_notifier";
+
+/**
+ * The view's placement of the fitted page: a uniform scale, then a translation, in pixels
+ * measured from the viewport's centre (where the fitted page's centre sits).
+ */
+export interface ViewMatrix {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const identityView: ViewMatrix = { scale: 1, x: 0, y: 0 };
+
+export const minViewScale = 0.5;
+export const maxViewScale = 4;
+
+/** Degrees per second the spin speed slider offers. */
+export const spinSpeedRange: readonly [number, number] = [5, 180];
+export const defaultSpinSpeed = 30;
+
+const noSize: ViewSize = { width: 0, height: 0 };
+const cssPixelsPerMm = 96 / 25.4;
+
+function sameView(a: ViewMatrix, b: ViewMatrix): boolean {
+  return a.scale === b.scale && a.x === b.x && a.y === b.y;
+}
+
+function validSize(size: ViewSize): ViewSize {
+  const width = Number.isFinite(size.width) && size.width > 0 ? size.width : 0;
+  const height = Number.isFinite(size.height) && size.height > 0 ? size.height : 0;
+  return { width, height };
+}
+
+/** Angles in [-180, 180). */
+function wrapDegrees(degrees: number): number {
+  return ((((degrees + 180) % 360) + 360) % 360) - 180;
+}
+
+/** Six decimals keep CSS text short and free of exponents for values near zero. */
+function cssNumber(value: number): string {
+  const rounded = Math.round(value * 1e6) / 1e6;
+  return Object.is(rounded, -0) ? "0" : String(rounded);
+}
+
+/**
+ * The studio screen's page view: zoom and pan (the view matrix; identity shows the whole page
+ * fitted), rotation, mirror, lock and spin. The canvas host lays the page out and reports the
+ * sizes; it also drives the spin from its animation frames through `advanceSpin`, so this class
+ * owns no timers. While locked every view change is ignored.
+ */
+export class CanvasViewport extends ChangeNotifier {
+  private view: ViewMatrix = identityView;
+  private degrees = 0;
+  private mirrored = false;
+  private isLocked = false;
+  private isSpinning = false;
+  private speed = defaultSpinSpeed;
+
+  /** The canvas host's size in pixels; set on layout. */
+  private viewport: ViewSize = noSize;
+  /** The fitted page's size in pixels; set on layout. */
+  private paper: ViewSize = noSize;
+
+  get matrix(): ViewMatrix {
+    return this.view;
+  }
+
+  /** Ignored while locked or for a matrix that is not finite with a positive scale. */
+  set matrix(next: ViewMatrix) {
+    if (this.isLocked) return;
+    if (![next.scale, next.x, next.y].every(Number.isFinite) || next.scale <= 0) return;
+    if (sameView(next, this.view)) return;
+    this.view = { scale: next.scale, x: next.x, y: next.y };
+    this.notifyListeners();
+  }
+
+  get viewportSize(): ViewSize {
+    return this.viewport;
+  }
+
+  // Layout inputs only: nothing drawn depends on them until the next view change.
+  set viewportSize(size: ViewSize) {
+    this.viewport = validSize(size);
+  }
+
+  get paperSize(): ViewSize {
+    return this.paper;
+  }
+
+  set paperSize(size: ViewSize) {
+    this.paper = validSize(size);
+  }
+
+  /** Degrees clockwise. */
+  get rotation(): number {
+    return this.degrees;
+  }
+
+  /** Stores the angle as given (no wrapping); ignored while locked or when not finite. */
+  set rotation(degrees: number) {
+    if (this.isLocked || !Number.isFinite(degrees) || degrees === this.degrees) return;
+    this.degrees = degrees;
+    this.notifyListeners();
+  }
+
+  get flipped(): boolean {
+    return this.mirrored;
+  }
+
+  set flipped(on: boolean) {
+    if (this.isLocked || on === this.mirrored) return;
+    this.mirrored = on;
+    this.notifyListeners();
+  }
+
+  get locked(): boolean {
+    return this.isLocked;
+  }
+
+  /** Locking also stops the spin. */
+  set locked(on: boolean) {
+    if (on === this.isLocked) return;
+    this.isLocked = on;
+    if (on) this.isSpinning = false;
+    this.notifyListeners();
+  }
+
+  get spinning(): boolean {
+    return this.isSpinning;
+  }
+
+  /** Degrees per second while spinning. */
+  get spinSpeed(): number {
+    return this.speed;
+  }
+
+  /** Kept within `spinSpeedRange`; ignored when not finite. */
+  set spinSpeed(degreesPerSecond: number) {
+    if (!Number.isFinite(degreesPerSecond)) return;
+    const next = Math.min(spinSpeedRange[1], Math.max(spinSpeedRange[0], degreesPerSecond));
+    if (next === this.speed) return;
+    this.speed = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * The CSS transform of the fitted page for an element whose transform origin is the
+   * viewport's centre: mirror, rotation and scale about that point, then the translation.
+   */
+  get cssTransform(): string {
+    const radians = (this.degrees * Math.PI) / 180;
+    const { scale, x, y } = this.view;
+    const cos = Math.cos(radians) * scale;
+    const sin = Math.sin(radians) * scale;
+    const mirror = this.mirrored ? -1 : 1;
+    return `matrix(${[cos * mirror, sin * mirror, -sin, cos, x, y].map(cssNumber).join(", ")})`;
+  }
+
+  /** The whole page in view. */
+  fit(): void {
+    this.matrix = identityView;
+  }
+
+  /** Zooms so the page shows at 96 pixels per inch; nothing before layout or without a width. */
+  actualSize(trimWidthMm: number): void {
+    if (this.paper.width <= 0 || !Number.isFinite(trimWidthMm) || trimWidthMm <= 0) return;
+    this.zoomBy((trimWidthMm * cssPixelsPerMm) / this.paper.width / this.view.scale);
+  }
+
+  /**
+   * Zooms by `factor` (the scale kept within 0.5 to 4) keeping the page point under `point`
+   * (viewport pixels from its top-left corner) where it is.
+   */
+  zoomAt(point: { readonly x: number; readonly y: number }, factor: number): void {
+    if (!Number.isFinite(factor) || factor <= 0 || !Number.isFinite(point.x) || !Number.isFinite(point.y))
+      return;
+    const { scale, x, y } = this.view;
+    const next = Math.min(maxViewScale, Math.max(minViewScale, scale * factor));
+    const px = point.x - this.viewport.width / 2;
+    const py = point.y - this.viewport.height / 2;
+    const ratio = next / scale;
+    this.matrix = { scale: next, x: px - (px - x) * ratio, y: py - (py - y) * ratio };
+  }
+
+  /** Zooms about the viewport's centre. */
+  zoomBy(factor: number): void {
+    this.zoomAt({ x: this.viewport.width / 2, y: this.viewport.height / 2 }, factor);
+  }
+
+  /** Moves the page on screen by (dx, dy) pixels. */
+  panBy(dx: number, dy: number): void {
+    const { scale, x, y } = this.view;
+    this.matrix = { scale, x: x + dx, y: y + dy };
+  }
+
+  /** Turns the view, the result kept within [-180, 180). */
+  rotateBy(degrees: number): void {
+    if (this.isLocked || !Number.isFinite(degrees)) return;
+    this.rotation = wrapDegrees(this.degrees + degrees);
+  }
+
+  toggleFlip(): void {
+    this.flipped = !this.mirrored;
+  }
+
+  startSpin(): void {
+    if (this.isLocked || this.isSpinning) return;
+    this.isSpinning = true;
+    this.notifyListeners();
+  }
+
+  stopSpin(): void {
+    if (!this.isSpinning) return;
+    this.isSpinning = false;
+    this.notifyListeners();
+  }
+
+  /** One animation step of the spin: `elapsedMs` since the previous frame. */
+  advanceSpin(elapsedMs: number): void {
+    if (!this.isSpinning || !Number.isFinite(elapsedMs) || elapsedMs <= 0) return;
+    this.rotateBy((this.speed * elapsedMs) / 1000);
+  }
+
+  /** Upright again, the spin stopped. */
+  resetRotation(): void {
+    if (this.isLocked) return;
+    this.reset({ keepView: true });
+  }
+
+  /** Upright, unmirrored, not spinning and the whole page fitted. */
+  resetView(): void {
+    if (this.isLocked) return;
+    this.reset({ keepView: false });
+  }
+
+  private reset({ keepView }: { keepView: boolean }): void {
+    const changed =
+      this.isSpinning ||
+      this.degrees !== 0 ||
+      (!keepView && (this.mirrored || !sameView(this.view, identityView)));
+    this.isSpinning = false;
+    this.degrees = 0;
+    if (!keepView) {
+      this.mirrored = false;
+      this.view = identityView;
+    }
+    if (changed) this.notifyListeners();
+  }
+}

@@ -1,0 +1,417 @@
+import { ChangeNotifier } from "../../core/change_notifier";
+import type { StudioController } from "../../engine/studio_controller";
+import { StudioTool } from "../../engine/studio_tool";
+import type { CanvasViewport } from "../canvas/canvas_viewport";
+import { LogicalKey } from "../commands/key_binding";
+import { WorkspaceCommand } from "../commands/workspace_command";
+import {
+  type BindingLookup,
+  defaultBindings,
+  keyBindingOf,
+  logicalKeyOf,
+  type ShortcutKeyEvent,
+} from "../keyboard_shortcuts";
+import { zoomStep } from "../studio_commands";
+
+/** A panel-opening action; the preview waits for it before it hides its controls again. */
+export type PreviewPanelAction = () => unknown;
+
+/** What the studio screen hands the preview on each render. */
+export interface FullPagePreviewInputs {
+  readonly active: boolean;
+  readonly controller: StudioController;
+  readonly viewport: CanvasViewport;
+  /** Preview drawing on; off means pointer input only moves the view. */
+  readonly drawing: boolean;
+  /** The platform's accessible-navigation setting: controls never hide, no toggle. */
+  readonly accessible?: boolean;
+  readonly onExit?: () => void;
+  readonly onToggleDrawing?: () => void;
+  readonly onEraser?: () => void;
+  readonly onRulers?: PreviewPanelAction;
+  readonly onSketchGrid?: PreviewPanelAction;
+  readonly onBrushPalette?: PreviewPanelAction;
+  readonly onColorPalette?: PreviewPanelAction;
+  readonly onNewLayer?: PreviewPanelAction;
+  readonly onNewAdjustmentLayer?: PreviewPanelAction;
+  readonly onLayers?: PreviewPanelAction;
+}
+
+/** The two focus regions of the preview as the view lays them out. */
+export interface PreviewFocus {
+  /** The preview itself (not a control inside it) holds the keyboard focus. */
+  previewHasPrimaryFocus(): boolean;
+  /** The focus lies inside the controls panel. */
+  controlsHaveFocus(): boolean;
+  focusPreview(): void;
+}
+
+export interface PreviewTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A key-down event as the preview reads it. */
+export type PreviewKeyEvent = ShortcutKeyEvent;
+
+export type KeyResult = "handled" | "ignored";
+
+export const controlsHideDelayMs = 3000;
+
+/** Page Up/Down scroll by this share of the viewport's height, or by the small step with Shift. */
+export const pageScrollFraction = 0.85;
+export const pageScrollSmallStep = 10;
+
+const noFocus: PreviewFocus = {
+  previewHasPrimaryFocus: () => false,
+  controlsHaveFocus: () => false,
+  focusPreview: () => {},
+};
+
+const browserTimers: PreviewTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/** The tool keys in the order they are tried. */
+const toolCommands: readonly (readonly [WorkspaceCommand, StudioTool])[] = [
+  [WorkspaceCommand.pen, StudioTool.pen],
+  [WorkspaceCommand.paint, StudioTool.paint],
+  [WorkspaceCommand.eraser, StudioTool.eraser],
+  [WorkspaceCommand.pan, StudioTool.pan],
+  [WorkspaceCommand.rotateView, StudioTool.rotateView],
+  [WorkspaceCommand.zoomTool, StudioTool.zoom],
+  [WorkspaceCommand.select, StudioTool.select],
+  [WorkspaceCommand.lasso, StudioTool.lasso],
+  [WorkspaceCommand.marquee, StudioTool.marquee],
+  [WorkspaceCommand.eyedropper, StudioTool.eyedropper],
+];
+
+/**
+ * The full-page preview's behaviour without its view: when the controls show and hide, which
+ * keys it takes and what they do, and the guarded panel and page actions. The view feeds it
+ * its inputs (`update`), pointer and key events, and lays out what `controlsVisible` says.
+ */
+export class FullPagePreviewState extends ChangeNotifier {
+  private inputs: FullPagePreviewInputs;
+  private visible = true;
+  private pointers = 0;
+  private keyboardUsed = false;
+  private panelOpen = false;
+  private wasSpinning: boolean;
+  private hideTimer: unknown = null;
+  private activationTimer: unknown = null;
+  private mounted = true;
+  private readonly timers: PreviewTimers;
+  private readonly bindingOf: BindingLookup;
+  focus: PreviewFocus;
+
+  constructor(
+    inputs: FullPagePreviewInputs,
+    options: { timers?: PreviewTimers; focus?: PreviewFocus; bindingOf?: BindingLookup } = {},
+  ) {
+    super();
+    this.inputs = inputs;
+    this.timers = options.timers ?? browserTimers;
+    this.focus = options.focus ?? noFocus;
+    this.bindingOf = options.bindingOf ?? defaultBindings;
+    this.wasSpinning = inputs.viewport.spinning;
+    inputs.viewport.addListener(this.viewportChanged);
+  }
+
+  get active(): boolean {
+    return this.inputs.active;
+  }
+
+  get accessible(): boolean {
+    return this.inputs.accessible === true;
+  }
+
+  /** Whether the controls panel is laid out. */
+  get controlsVisible(): boolean {
+    return this.inputs.active && (this.visible || this.accessible);
+  }
+
+  /** Whether the show/hide toggle is laid out. */
+  get toggleShown(): boolean {
+    return this.inputs.active && !this.accessible;
+  }
+
+  /** The toggle's state: the controls are shown (not hidden by the timer, Tab or the toggle). */
+  get controlsShown(): boolean {
+    return this.visible;
+  }
+
+  get optionsOpen(): boolean {
+    return this.panelOpen;
+  }
+
+  /** Whether the auto-hide countdown is running. */
+  get countingDown(): boolean {
+    return this.hideTimer !== null;
+  }
+
+  /** Controls may act: the controller is idle and no stroke is being drawn. */
+  get safe(): boolean {
+    const { controller } = this.inputs;
+    return !controller.busy && !controller.drawing.value;
+  }
+
+  /** The view's new inputs after a render. */
+  update(next: FullPagePreviewInputs): void {
+    const previous = this.inputs;
+    this.inputs = next;
+    if (next.viewport !== previous.viewport) {
+      previous.viewport.removeListener(this.viewportChanged);
+      if (this.mounted) next.viewport.addListener(this.viewportChanged);
+      this.wasSpinning = next.viewport.spinning;
+    }
+    if (next.active === previous.active) return;
+    this.cancelTimer();
+    this.cancelActivation();
+    this.visible = true;
+    this.pointers = 0;
+    // The preview's focus target exists only once the view has laid out the active preview.
+    if (next.active) {
+      this.activationTimer = this.timers.setTimeout(() => {
+        this.activationTimer = null;
+        if (!this.mounted || !this.inputs.active) return;
+        this.focus.focusPreview();
+        this.arm();
+      }, 0);
+    }
+    this.notifyListeners();
+  }
+
+  /** The view is on screen again (React may unmount and remount a view that keeps its state). */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.wasSpinning = this.inputs.viewport.spinning;
+    this.inputs.viewport.addListener(this.viewportChanged);
+  }
+
+  /** The view left the screen: no listener, no timer, and no awaited step touches it any more. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.inputs.viewport.removeListener(this.viewportChanged);
+    this.cancelTimer();
+    this.cancelActivation();
+  }
+
+  override dispose(): void {
+    this.unmount();
+    super.dispose();
+  }
+
+  pointerDown(): void {
+    if (!this.inputs.active) return;
+    this.keyboardUsed = false;
+    this.pointers += 1;
+    this.cancelTimer();
+  }
+
+  pointerUp(): void {
+    if (!this.inputs.active) return;
+    this.pointers = Math.min(100, Math.max(0, this.pointers - 1));
+    this.arm();
+  }
+
+  /** A tap on the page: in pan mode it brings the controls back; in drawing mode it belongs to the canvas. */
+  tap(): void {
+    if (this.inputs.active && !this.inputs.drawing) this.reveal();
+  }
+
+  /** Restarts the auto-hide countdown when nothing holds the controls up. */
+  arm(): void {
+    this.cancelTimer();
+    if (!this.inputs.active) return;
+    if (this.accessible || this.panelOpen || this.pointers > 0 || this.inputs.viewport.spinning) return;
+    this.hideTimer = this.timers.setTimeout(() => this.hideTimerFired(), controlsHideDelayMs);
+  }
+
+  reveal(): void {
+    if (!this.visible) {
+      this.visible = true;
+      this.notifyListeners();
+    }
+    this.arm();
+  }
+
+  toggleControls(): void {
+    if (this.accessible) return;
+    this.visible = !this.visible;
+    this.notifyListeners();
+    this.arm();
+  }
+
+  /**
+   * Runs a panel-opening action with the auto-hide suspended; a second panel cannot open
+   * meanwhile. The controls and the focus come back afterwards, also when it fails.
+   */
+  async options(action: PreviewPanelAction | undefined): Promise<void> {
+    if (action === undefined || this.inputs.controller.drawing.value || this.panelOpen) return;
+    this.panelOpen = true;
+    this.cancelTimer();
+    try {
+      await action();
+    } finally {
+      this.panelOpen = false;
+      if (this.mounted && this.inputs.active) {
+        this.focus.focusPreview();
+        this.reveal();
+      }
+    }
+  }
+
+  /** Moves `delta` pages on; the controller ignores an index out of range. */
+  async page(delta: number): Promise<void> {
+    const { controller } = this.inputs;
+    if (controller.drawing.value) return;
+    await controller.selectPage(controller.pageIndex + delta);
+    if (!this.mounted || !this.inputs.active) return;
+    this.inputs.viewport.fit();
+    this.reveal();
+  }
+
+  fit(): void {
+    this.inputs.viewport.fit();
+    this.reveal();
+  }
+
+  /** The page at physical size, by the book's trim width. */
+  actualSize(): void {
+    this.inputs.viewport.actualSize(this.trimWidth());
+    this.reveal();
+  }
+
+  zoomBy(factor: number): void {
+    this.inputs.viewport.zoomBy(factor);
+    this.reveal();
+  }
+
+  /** The preview's keys; only key-down events come here. */
+  key(event: PreviewKeyEvent): KeyResult {
+    const { active, controller, viewport, drawing } = this.inputs;
+    if (!active || this.panelOpen || event.repeat === true || event.isComposing === true) return "ignored";
+    const pressed = keyBindingOf(event);
+    const matches = (command: WorkspaceCommand) => pressed?.equals(this.bindingOf(command)) === true;
+
+    if (matches(WorkspaceCommand.fullPreview)) {
+      this.inputs.onExit?.();
+      return "handled";
+    }
+    if (!controller.drawing.value) {
+      for (const [command, factor] of [
+        [WorkspaceCommand.brushSmaller, 0.8],
+        [WorkspaceCommand.brushLarger, 1.25],
+      ] as const) {
+        if (!matches(command)) continue;
+        controller.resizeBrush(factor);
+        this.reveal();
+        return "handled";
+      }
+      if (matches(WorkspaceCommand.undo)) {
+        if (controller.canUndo) void controller.undo();
+        return "handled";
+      }
+      if (matches(WorkspaceCommand.redo)) {
+        if (controller.canRedo) void controller.redo();
+        return "handled";
+      }
+    }
+    this.keyboardUsed = true;
+    const key = logicalKeyOf(event);
+    if (key === LogicalKey.tab && this.focus.previewHasPrimaryFocus() && !this.accessible) {
+      this.toggleControls();
+      return "handled";
+    }
+    const idle = !controller.drawingInProgress;
+    if (idle && matches(WorkspaceCommand.fit)) {
+      this.fit();
+      return "handled";
+    }
+    if (idle && matches(WorkspaceCommand.actualSize)) {
+      this.actualSize();
+      return "handled";
+    }
+    for (const [command, factor] of [
+      [WorkspaceCommand.zoomIn, zoomStep],
+      [WorkspaceCommand.zoomOut, 1 / zoomStep],
+    ] as const) {
+      if (!idle || !matches(command)) continue;
+      this.zoomBy(factor);
+      return "handled";
+    }
+    const tool = idle ? toolCommands.find(([command]) => matches(command))?.[1] : undefined;
+    if (tool !== undefined) {
+      controller.setTool(tool);
+      // The pan tool means pan mode; every other tool means drawing.
+      if (drawing === (tool === StudioTool.pan)) this.inputs.onToggleDrawing?.();
+      this.reveal();
+      return "handled";
+    }
+    if (key === LogicalKey.escape) {
+      this.inputs.onExit?.();
+      return "handled";
+    }
+    if (key === LogicalKey.pageUp || key === LogicalKey.pageDown) {
+      if (!viewport.locked) {
+        const direction = key === LogicalKey.pageUp ? 1 : -1;
+        const distance = event.shiftKey
+          ? pageScrollSmallStep
+          : pageScrollFraction * viewport.viewportSize.height;
+        const step = direction * distance;
+        if (event.ctrlKey || event.metaKey) viewport.panBy(step, 0);
+        else viewport.panBy(0, step);
+      }
+      this.reveal();
+      return "handled";
+    }
+    return "ignored";
+  }
+
+  /** The page width in millimetres from the book's "trim"; 0 (no change) without one. */
+  private trimWidth(): number {
+    const trim = this.inputs.controller.spec.trim;
+    const width = Array.isArray(trim) ? trim[0] : undefined;
+    return typeof width === "number" && Number.isFinite(width) ? width : 0;
+  }
+
+  private hideTimerFired(): void {
+    this.hideTimer = null;
+    if (!this.mounted || !this.inputs.active) return;
+    const inControls = this.focus.controlsHaveFocus();
+    if (inControls && this.keyboardUsed) return;
+    if (this.pointers !== 0) return;
+    if (inControls) this.focus.focusPreview();
+    this.visible = false;
+    this.notifyListeners();
+  }
+
+  private readonly viewportChanged = (): void => {
+    if (!this.mounted) return;
+    const spinning = this.inputs.viewport.spinning;
+    if (spinning === this.wasSpinning) return;
+    this.wasSpinning = spinning;
+    this.cancelTimer();
+    if (!this.visible) {
+      this.visible = true;
+      this.notifyListeners();
+    }
+    this.arm();
+  };
+
+  private cancelTimer(): void {
+    if (this.hideTimer === null) return;
+    this.timers.clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+  }
+
+  private cancelActivation(): void {
+    if (this.activationTimer === null) return;
+    this.timers.clearTimeout(this.activationTimer);
+    this.activationTimer = null;
+  }
+}

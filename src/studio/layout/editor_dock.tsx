@@ -1,0 +1,184 @@
+import { Tabs } from "radix-ui";
+import type { ReactNode } from "react";
+import { useBuildContext } from "../../core/build_context";
+import { useNotifier } from "../../core/use_notifier";
+import { StudioController, toolWidthRange } from "../../engine/studio_controller";
+import { StudioTool } from "../../engine/studio_tool";
+import { tr } from "../../language/translation";
+import { SectionLabel } from "../../theme/section_label";
+import { StudioClass } from "../../theme/studio_styles";
+import { toolCommands } from "../command_dispatch";
+import { ApplyPanelFooter } from "../controls/apply_panel_footer";
+import { StudioSlider } from "../controls/studio_slider";
+
+/** The inspector's pages, in tab order. */
+export type EditorDockPage = "Properties" | "Brushes" | "Color" | "Layers";
+
+export interface EditorDockProps {
+  controller: StudioController;
+  page: EditorDockPage;
+  onPageChanged: (page: EditorDockPage) => void;
+}
+
+function toolLabel(tool: StudioTool): string {
+  for (const [command, commandTool] of toolCommands) if (commandTool === tool) return command.label;
+  return tool.name;
+}
+
+function PropertiesPage({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  const tool = controller.tool;
+  const [min, max] = toolWidthRange(tool);
+  const editable = !controller.busy && !controller.drawing.value;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <SectionLabel text={tool === StudioTool.eraser ? controller.eraserLabel : toolLabel(tool)} />
+      {controller.hasToolWidth && (
+        <StudioSlider
+          label="Tool width"
+          caption
+          value={controller.toolWidth}
+          min={min}
+          max={max}
+          unit="mm"
+          logarithmic
+          step={0.05}
+          enabled={editable}
+          onChanged={(width) => controller.setToolWidth(width)}
+        />
+      )}
+      <span style={{ color: "var(--studio-muted)" }}>{tr(context, controller.brushName)}</span>
+    </div>
+  );
+}
+
+function BrushesPage({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  return (
+    <div
+      role="radiogroup"
+      aria-label={tr(context, "Brushes")}
+      style={{ display: "flex", flexDirection: "column" }}
+    >
+      {StudioController.brushPresets.map((name) => (
+        <button
+          key={name}
+          type="button"
+          aria-pressed={controller.brushName === name}
+          className={StudioClass.listTile}
+          // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
+          onClick={() => controller.useBrush(name)}
+        >
+          {tr(context, name)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function hexOf([red, green, blue]: readonly number[]): string {
+  return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
+}
+
+function rgbOf(hex: string): [number, number, number] {
+  return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+function ColorPage({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <label style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        {tr(context, "Ink color")}
+        <input
+          type="color"
+          value={hexOf(controller.inkRgb)}
+          onChange={(event) => controller.setInkColor(rgbOf(event.target.value))}
+        />
+      </label>
+      <StudioSlider
+        label="Ink opacity"
+        caption
+        value={controller.inkOpacity}
+        min={0}
+        max={1}
+        step={0.05}
+        onChanged={(opacity) => {
+          controller.inkOpacity = opacity;
+          controller.drawingChanged();
+        }}
+      />
+      {controller.recentColors.length > 0 && (
+        <fieldset
+          style={{ display: "flex", gap: 6, flexWrap: "wrap", border: "none", margin: 0, padding: 0 }}
+        >
+          <legend style={{ color: "var(--studio-muted)", marginBottom: 6 }}>
+            {tr(context, "Recent colors")}
+          </legend>
+          {controller.recentColors.map((rgb) => (
+            <button
+              key={hexOf(rgb)}
+              type="button"
+              aria-label={hexOf(rgb)}
+              onClick={() => controller.setInkColor([...rgb])}
+              style={{
+                width: 28,
+                height: 28,
+                borderRadius: 6,
+                background: hexOf(rgb),
+                border: "1px solid var(--studio-border)",
+              }}
+            />
+          ))}
+        </fieldset>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The inspector: the current tool's properties, the pen brushes and the ink colour, with an
+ * Apply footer that confirms the tool settings. The layers page waits for the layers workspace.
+ */
+export function EditorDock({ controller, page, onPageChanged }: EditorDockProps): ReactNode {
+  const context = useBuildContext();
+  useNotifier(controller);
+  const pages: readonly [EditorDockPage, ReactNode][] = [
+    ["Properties", <PropertiesPage key="p" controller={controller} />],
+    ["Brushes", <BrushesPage key="b" controller={controller} />],
+    ["Color", <ColorPage key="c" controller={controller} />],
+  ];
+  return (
+    <section
+      aria-label={tr(context, "Inspector")}
+      style={{ display: "flex", flexDirection: "column", minHeight: 0, height: "100%" }}
+    >
+      <Tabs.Root
+        value={page}
+        onValueChange={(value) => onPageChanged(value as EditorDockPage)}
+        style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
+      >
+        <Tabs.List className={StudioClass.tabsList} aria-label={tr(context, "Inspector")}>
+          {pages.map(([name]) => (
+            <Tabs.Trigger key={name} className={StudioClass.tab} value={name}>
+              {tr(context, name)}
+            </Tabs.Trigger>
+          ))}
+          <Tabs.Trigger className={StudioClass.tab} value="Layers" disabled>
+            {tr(context, "Layers")}
+          </Tabs.Trigger>
+        </Tabs.List>
+        {pages.map(([name, content]) => (
+          <Tabs.Content key={name} value={name} style={{ flex: "1 1 auto", overflowY: "auto", padding: 12 }}>
+            {content}
+          </Tabs.Content>
+        ))}
+      </Tabs.Root>
+      <ApplyPanelFooter
+        note="Confirm the selected tool settings."
+        enabled={!controller.busy}
+        onApply={() => controller.applyToolSettings()}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,55 @@
+import { Menubar } from "radix-ui";
+import type { ReactNode } from "react";
+import { useBuildContext } from "../../core/build_context";
+import { tr } from "../../language/translation";
+import { StudioClass } from "../../theme/studio_styles";
+import { WorkspaceCommand } from "../commands/workspace_command";
+import { type CommandSurface, commandsByCategory } from "./command_surface";
+import { ShortcutText } from "./shortcut_text";
+
+export interface StudioMenuBarProps {
+  surface: CommandSurface;
+}
+
+const menuGroups = commandsByCategory(WorkspaceCommand.availableValues);
+
+/** The header's menu bar: one menu per command category, in catalogue order. */
+export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
+  const context = useBuildContext();
+  return (
+    <Menubar.Root
+      className={StudioClass.menuBar}
+      data-tour-target="menu"
+      aria-label={tr(context, "Menu bar")}
+      style={{ flexWrap: "wrap", minWidth: 0, background: "transparent" }}
+    >
+      {menuGroups.map(({ category, commands }) => (
+        <Menubar.Menu key={category}>
+          <Menubar.Trigger className={StudioClass.menuButton} style={{ minHeight: 36 }}>
+            {tr(context, category)}
+          </Menubar.Trigger>
+          <Menubar.Portal>
+            <Menubar.Content className={StudioClass.menu} align="start" sideOffset={4}>
+              {commands.map((command) => {
+                const label = tr(context, command.label);
+                return (
+                  <Menubar.Item
+                    key={command.name}
+                    className={StudioClass.menuItem}
+                    data-key={command.name}
+                    textValue={label}
+                    disabled={!surface.enabled(command)}
+                    onSelect={() => surface.execute(command, "pointer")}
+                  >
+                    <span style={{ flex: "1 1 auto" }}>{label}</span>
+                    <ShortcutText label={surface.shortcutLabel(command)} />
+                  </Menubar.Item>
+                );
+              })}
+            </Menubar.Content>
+          </Menubar.Portal>
+        </Menubar.Menu>
+      ))}
+    </Menubar.Root>
+  );
+}

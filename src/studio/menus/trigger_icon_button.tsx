@@ -1,0 +1,46 @@
+import { Tooltip } from "radix-ui";
+import type { ComponentProps, ReactNode } from "react";
+import { useBuildContext } from "../../core/build_context";
+import { tr } from "../../language/translation";
+import { StudioClass } from "../../theme/studio_styles";
+import { StudioToolIcon } from "../../theme/studio_tool_icon";
+import { ThemeScope } from "../../theme/theme_scope";
+import { Titanium } from "../../theme/titanium";
+
+export interface TriggerIconButtonProps extends Omit<ComponentProps<"button">, "children"> {
+  /** English text: the tooltip and the accessible label, translated when shown. */
+  tooltip: string;
+  icon: ReactNode;
+}
+
+/**
+ * An icon button with a translated tooltip that passes every other prop to its button, so a
+ * radix trigger (`Dialog.Trigger asChild`, `DropdownMenu.Trigger asChild`) can own it.
+ */
+export function TriggerIconButton({ tooltip, icon, ...buttonProps }: TriggerIconButtonProps): ReactNode {
+  const context = useBuildContext();
+  const label = tr(context, tooltip);
+  const characterTools = Titanium.of(context).theme.hasCharacterTools;
+  const waitMs = ThemeScope.maybeOf(context)?.tooltipWaitMs ?? 450;
+  return (
+    <Tooltip.Provider delayDuration={waitMs}>
+      <Tooltip.Root>
+        <Tooltip.Trigger asChild>
+          <button
+            type="button"
+            className={characterTools ? StudioClass.toolButton : StudioClass.iconButton}
+            aria-label={label}
+            {...buttonProps}
+          >
+            <StudioToolIcon icon={icon} selected={false} enabled={buttonProps.disabled !== true} />
+          </button>
+        </Tooltip.Trigger>
+        <Tooltip.Portal>
+          <Tooltip.Content className={StudioClass.tooltip} sideOffset={6}>
+            {label}
+          </Tooltip.Content>
+        </Tooltip.Portal>
+      </Tooltip.Root>
+    </Tooltip.Provider>
+  );
+}
