@@ -2,36 +2,13 @@ import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { ChangeNotifier } from "../core/change_notifier";
 import type { PickedFile } from "../platform/file_picker";
+import { fallbackFontFamilies } from "../theme/titanium";
 import type { AppLanguage } from "./app_language";
 import type { LanguageController } from "./language_controller";
 import { decodePackText, readPack, validatePack } from "./translation_pack";
 
 /** The font families tried after a language's own one wherever its own text is shown. */
-export const languageFontFallback: readonly string[] = [
-  "Noto Sans JP",
-  "NotoSans",
-  "NotoSansArabic",
-  "NotoSansDevanagari",
-  "NotoSansBengali",
-  "NotoSansGujarati",
-  "NotoSansGurmukhi",
-  "NotoSansKannada",
-  "NotoSansMalayalam",
-  "NotoSansOriya",
-  "NotoSansTamil",
-  "NotoSansTelugu",
-  "NotoSansOlChiki",
-  "NotoSansMeeteiMayek",
-  "NotoSansSinhala",
-  "NotoSansThai",
-  "NotoSansLao",
-  "NotoSansKhmer",
-  "NotoSansMyanmar",
-  "NotoSansHebrew",
-  "NotoSansSC",
-  "NotoSansTC",
-  "NotoSansKR",
-];
+export const languageFontFallback: readonly string[] = fallbackFontFamilies;
 
 /** The picker's Indian filter. */
 export const indianComicTags: readonly string[] = ["hi", "bn", "mr", "te", "ta", "gu", "pa", "kn", "ml"];

@@ -121,13 +121,15 @@ export function ApplyPanelFooter({
       >
         {shown.translatable ? tr(context, shown.text) : shown.text}
       </span>
-      <MetalButton
-        accent
-        label={state.buttonLabel}
-        icon={state.phase === "applied" ? <CheckCircleIcon /> : <CheckIcon />}
-        onPressed={state.canApply(enabled) ? () => void apply() : null}
-        testId={testId}
-      />
+      <span style={{ flex: "none", display: "inline-flex" }}>
+        <MetalButton
+          accent
+          label={state.buttonLabel}
+          icon={state.phase === "applied" ? <CheckCircleIcon /> : <CheckIcon />}
+          onPressed={state.canApply(enabled) ? () => void apply() : null}
+          testId={testId}
+        />
+      </span>
     </div>
   );
 }

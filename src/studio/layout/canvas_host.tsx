@@ -57,11 +57,14 @@ export interface CanvasHostProps {
   viewport: CanvasViewport;
   /** Pointer input only moves the view (the full-page preview with drawing off). */
   panOnly: boolean;
-  /** The page fills the host's width instead of a reading column. */
+  /** The page may fill the whole host instead of a reading column. */
   fullWorkspace: boolean;
   /** A secondary-button press on the page: the radial menu opens there. */
   onContextMenu: (at: { x: number; y: number }) => void;
 }
+
+/** Without the full workspace the page keeps to a reading column this wide. */
+const readingColumnWidth = 640;
 
 interface WetStroke {
   panelId: string;
@@ -93,20 +96,32 @@ export function CanvasHost({
   const drag = useRef<{ x: number; y: number } | null>(null);
   const trim = (controller.spec.trim as Point | undefined) ?? [182, 257];
 
-  // The viewport zooms about its centre and reports physical size against the fitted paper.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page element appears with the first preview
+  // The page is fitted whole into the host; the viewport zooms about its centre and measures
+  // physical size against the fitted paper.
+  const [fitted, setFitted] = useState<{ width: number; height: number } | null>(null);
   useEffect(() => {
     const hostElement = host.current;
-    const pageElement = page.current;
-    if (!hostElement || !pageElement) return;
+    if (!hostElement) return;
     const observer = new ResizeObserver(() => {
+      const style = getComputedStyle(hostElement);
+      const width =
+        hostElement.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      const height =
+        hostElement.clientHeight -
+        Number.parseFloat(style.paddingTop) -
+        Number.parseFloat(style.paddingBottom);
+      const column = fullWorkspace ? width : Math.min(width, readingColumnWidth);
+      const scale = Math.max(0, Math.min(column / trim[0], height / trim[1]));
+      const paper = { width: trim[0] * scale, height: trim[1] * scale };
       viewport.viewportSize = { width: hostElement.clientWidth, height: hostElement.clientHeight };
-      viewport.paperSize = { width: pageElement.offsetWidth, height: pageElement.offsetHeight };
+      viewport.paperSize = paper;
+      setFitted(paper);
     });
     observer.observe(hostElement);
-    observer.observe(pageElement);
     return () => observer.disconnect();
-  }, [viewport, url]);
+  }, [viewport, trim[0], trim[1], fullWorkspace]);
 
   /** The pointer in page millimetres, mapped back through the view's transform about the page centre. */
   const toPage = (event: React.PointerEvent<HTMLElement>): Point => {
@@ -221,7 +236,7 @@ export function CanvasHost({
           minHeight: 0,
           overflow: "hidden",
           display: "flex",
-          alignItems: "flex-start",
+          alignItems: "center",
           justifyContent: "center",
           padding: 12,
         }}
@@ -236,7 +251,8 @@ export function CanvasHost({
             data-testid="page"
             style={{
               position: "relative",
-              width: fullWorkspace ? "100%" : "min(100%, 640px)",
+              width: fitted?.width ?? 0,
+              height: fitted?.height ?? 0,
               touchAction: "none",
               cursor: pans() ? "grab" : "crosshair",
               boxShadow: "var(--studio-elevation-2)",

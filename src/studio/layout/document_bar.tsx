@@ -4,9 +4,10 @@ import type { StudioController } from "../../engine/studio_controller";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr, trf } from "../../language/translation";
 import { StudioIconButton } from "../../theme/studio_icon_button";
-import { commandIcon, glyphIcon } from "../commands/command_icon";
+import { glyphIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";
+import { CommandIconButton } from "./command_icon_button";
 
 export interface DocumentBarProps {
   controller: StudioController;
@@ -15,22 +16,6 @@ export interface DocumentBarProps {
   onToggleNavigator: () => void;
   inspectorShown: boolean;
   onToggleInspector: () => void;
-}
-
-function CommandButton({
-  surface,
-  command,
-}: {
-  surface: CommandSurface;
-  command: WorkspaceCommand;
-}): ReactNode {
-  return (
-    <StudioIconButton
-      tooltip={command.label}
-      icon={commandIcon(command)}
-      onPressed={surface.enabled(command) ? () => surface.execute(command, "pointer") : null}
-    />
-  );
 }
 
 /** The bar above the canvas: pages, the page's own commands, history and the inspector. */
@@ -64,14 +49,14 @@ export function DocumentBar({
           : trf(context, "Page {number} of {count}", { number: controller.pageIndex + 1, count })}
       </span>
       <TourAnchor id="composition">
-        <CommandButton surface={surface} command={WorkspaceCommand.composition} />
+        <CommandIconButton surface={surface} command={WorkspaceCommand.composition} />
       </TourAnchor>
-      <CommandButton surface={surface} command={WorkspaceCommand.clearPage} />
+      <CommandIconButton surface={surface} command={WorkspaceCommand.clearPage} />
       <TourAnchor id="undo">
-        <CommandButton surface={surface} command={WorkspaceCommand.undo} />
+        <CommandIconButton surface={surface} command={WorkspaceCommand.undo} />
       </TourAnchor>
-      <CommandButton surface={surface} command={WorkspaceCommand.redo} />
-      <CommandButton surface={surface} command={WorkspaceCommand.fullPreview} />
+      <CommandIconButton surface={surface} command={WorkspaceCommand.redo} />
+      <CommandIconButton surface={surface} command={WorkspaceCommand.fullPreview} />
       <span style={{ flex: "1 1 auto" }} />
       <TourAnchor id="inspector">
         <StudioIconButton

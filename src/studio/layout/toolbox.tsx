@@ -5,9 +5,11 @@ import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { StudioIconButton } from "../../theme/studio_icon_button";
 import { toolCommands } from "../command_dispatch";
-import { commandIcon } from "../commands/command_icon";
+import { glyphIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";
+import { showToolBrowser } from "../menus/tool_browser";
+import { CommandIconButton } from "./command_icon_button";
 
 export interface ToolboxProps {
   surface: CommandSurface;
@@ -23,27 +25,7 @@ const paletteButtons: readonly [WorkspaceCommand, string][] = [
   [WorkspaceCommand.layers, "layers"],
 ];
 
-function CommandButton({
-  surface,
-  command,
-  selected,
-}: {
-  surface: CommandSurface;
-  command: WorkspaceCommand;
-  selected?: boolean;
-}): ReactNode {
-  return (
-    <StudioIconButton
-      tooltip={command.label}
-      icon={commandIcon(command)}
-      selected={selected}
-      filledTonal
-      onPressed={surface.enabled(command) ? () => surface.execute(command, "pointer") : null}
-    />
-  );
-}
-
-/** The left drawing toolbox: one button per tool, then the palettes and layers. */
+/** The left drawing toolbox: one button per tool, then the palettes, layers and "All tools". */
 export function Toolbox({ surface, tool, horizontal = false }: ToolboxProps): ReactNode {
   const context = useBuildContext();
   return (
@@ -61,15 +43,29 @@ export function Toolbox({ surface, tool, horizontal = false }: ToolboxProps): Re
       >
         {[...toolCommands].map(([command, commandTool]) => (
           <TourAnchor key={command.name} id={`tool.${commandTool.name}`} style={{ flex: "none" }}>
-            <CommandButton surface={surface} command={command} selected={commandTool === tool} />
+            <CommandIconButton
+              surface={surface}
+              command={command}
+              selected={commandTool === tool}
+              filledTonal
+            />
           </TourAnchor>
         ))}
         <hr aria-hidden style={{ border: "none", borderTop: "1px solid var(--studio-border)", margin: 4 }} />
         {paletteButtons.map(([command, target]) => (
           <TourAnchor key={command.name} id={target} style={{ flex: "none" }}>
-            <CommandButton surface={surface} command={command} />
+            <CommandIconButton surface={surface} command={command} filledTonal />
           </TourAnchor>
         ))}
+        {/* The desktop's way to the tool browser; phones reach it from their navigation bar. */}
+        <TourAnchor id="alltools" style={{ flex: "none" }}>
+          <StudioIconButton
+            tooltip="All tools"
+            icon={glyphIcon("tool")}
+            filledTonal
+            onPressed={() => void showToolBrowser(context, surface)}
+          />
+        </TourAnchor>
       </nav>
     </TourAnchor>
   );

@@ -21,11 +21,20 @@ export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
       className={StudioClass.menuBar}
       data-tour-target="menu"
       aria-label={tr(context, "Menu bar")}
-      style={{ flexWrap: "wrap", minWidth: 0, background: "transparent" }}
+      style={{
+        flex: "1 1 auto",
+        minWidth: 0,
+        overflowX: "auto",
+        scrollbarWidth: "thin",
+        background: "transparent",
+      }}
     >
       {menuGroups.map(({ category, commands }) => (
         <Menubar.Menu key={category}>
-          <Menubar.Trigger className={StudioClass.menuButton} style={{ minHeight: 36 }}>
+          <Menubar.Trigger
+            className={StudioClass.menuButton}
+            style={{ minHeight: 36, whiteSpace: "nowrap", flex: "none" }}
+          >
             {tr(context, category)}
           </Menubar.Trigger>
           <Menubar.Portal>
