@@ -21,13 +21,15 @@ export interface StudioCommandTargets {
   readonly radialMenu: (source: CommandSource) => unknown;
   /** The "Language & region" dialog. */
   readonly language: () => unknown;
+  /** The appearance dialog. */
+  readonly appearance: () => unknown;
   /** Shows the inspector on its "Brushes" or "Color" page. */
   readonly showInspectorPage: (page: "Brushes" | "Color") => void;
 }
 
 /**
  * Registers the commands whose targets live in the studio screen: the page view, the
- * full-page preview, the radial menu, the language dialog and the inspector's palettes. Answers the unregister.
+ * full-page preview, the radial menu, the language and appearance dialogs and the inspector's palettes. Answers the unregister.
  */
 export function registerStudioCommands(
   dispatcher: CommandDispatcher,
@@ -70,6 +72,7 @@ export function registerStudioCommands(
     }),
     dispatcher.register(WorkspaceCommand.radialMenu, (source) => targets.radialMenu(source)),
     dispatcher.register(WorkspaceCommand.language, () => targets.language()),
+    dispatcher.register(WorkspaceCommand.appearance, () => targets.appearance()),
     dispatcher.register(WorkspaceCommand.brushPalette, () => targets.showInspectorPage("Brushes")),
     dispatcher.register(WorkspaceCommand.colorPalette, () => targets.showInspectorPage("Color")),
   );

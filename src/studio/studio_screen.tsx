@@ -7,13 +7,12 @@ import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
 import { showLanguageDialog } from "../language/language_dialog";
 import { tr } from "../language/translation";
-import { AppearanceScope } from "../theme/appearance_scope";
+import { showAppearanceDialog } from "../theme/appearance_dialog";
 import { BrenmoorFooter } from "../theme/brenmoor_footer";
 import { MetalButton } from "../theme/metal_button";
 import { StudioAtmosphereView } from "../theme/studio_atmosphere_view";
 import { StudioEffects } from "../theme/studio_effects";
 import { StudioClass } from "../theme/studio_styles";
-import { StudioTheme } from "../theme/studio_theme";
 import { Titanium } from "../theme/titanium";
 import type { UpdateController } from "../updates/update_controller";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
@@ -40,31 +39,6 @@ import { showToolPanel } from "./tool_dock/show_tool_panel";
 import { ToolDockController } from "./tool_dock/tool_dock_controller";
 import { ToolDockScope } from "./tool_dock/tool_dock_scope";
 import { ToolDockView } from "./tool_dock/tool_dock_view";
-
-/** The interface theme, until the appearance dialog takes over. */
-function ThemeChoice() {
-  const context = useBuildContext();
-  const appearance = AppearanceScope.of(context);
-  const settings = appearance.settings;
-  return (
-    <label style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
-      {tr(context, "Theme")}
-      <select
-        value={settings.theme.name}
-        onChange={(event) => {
-          const theme = StudioTheme.values.find((entry) => entry.name === event.target.value);
-          if (theme) void appearance.apply(settings.copyWith({ theme }));
-        }}
-      >
-        {StudioTheme.values.map((theme) => (
-          <option key={theme.name} value={theme.name}>
-            {tr(context, theme.label)}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -206,6 +180,7 @@ function StudioScreenBody({
       togglePreview: () => preview.setPreview(!preview.showing),
       canvasMotion: () => showCanvasMotionControls(context, viewport),
       language: () => showLanguageDialog(context),
+      appearance: () => showAppearanceDialog(context),
       radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
       showInspectorPage: (page) => {
         setInspectorShown(true);
@@ -271,18 +246,13 @@ function StudioScreenBody({
       }}
     >
       <div hidden={preview.showing} style={{ gridColumn: "1 / -1" }}>
-        <StudioHeader
-          surface={surface}
-          phone={false}
-          trailing={
-            <>
-              <ThemeChoice />
-              <AccountDialog compact={compactSidebar} />
-            </>
-          }
-        />
+        <StudioHeader surface={surface} phone={false} trailing={<AccountDialog compact={compactSidebar} />} />
       </div>
-      <aside hidden={preview.showing} style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: "flex" }}>
+      {/* An inline display would override `hidden`, so the hiding ones say "none" themselves. */}
+      <aside
+        hidden={preview.showing}
+        style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: preview.showing ? "none" : "flex" }}
+      >
         <Toolbox surface={surface} tool={controller.tool} />
       </aside>
       <aside
@@ -345,7 +315,7 @@ function StudioScreenBody({
         style={{
           gridRow: 4,
           gridColumn: "1 / -1",
-          display: "flex",
+          display: preview.showing ? "none" : "flex",
           alignItems: "center",
           gap: 12,
           padding: "0 10px",
