@@ -1,7 +1,12 @@
+import { readFileSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
+import { decodePng } from "../native/raster/png_decoder";
 
 /** The local account service the built app points at (assets/release/build.json), started with its test flag. */
 export const accountService = "http://127.0.0.1:4174";
+
+/** The book every new account starts with. */
+const sampleBook = JSON.parse(readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8"));
 
 let accounts = 0;
 
@@ -56,4 +61,54 @@ export async function choosePen(page: Page) {
   const pen = page.getByRole("button", { name: "Pen", exact: true });
   await pen.click();
   await expect(pen).toHaveAttribute("aria-pressed", "true");
+}
+
+/** The engine preview's revision; it moves on with every repaint of the page. */
+export async function previewRevision(page: Page): Promise<number> {
+  return Number(await page.getByTestId("page-preview").getAttribute("data-revision"));
+}
+
+/** The page preview's pixels (RGBA), decoded from the PNG the page shows. */
+export async function previewPixels(page: Page): Promise<Buffer> {
+  const base64 = await page.getByTestId("page-preview").evaluate(async (img: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(decodePng(Uint8Array.from(Buffer.from(base64, "base64"))).rgba);
+}
+
+/** Waits until the preview's revision differs from `from`. */
+export async function waitForRevisionAfter(page: Page, from: number): Promise<void> {
+  await expect.poll(() => previewRevision(page), { timeout: 15_000 }).not.toBe(from);
+}
+
+/**
+ * Draws one horizontal stroke with the current tool across the first panel of the sample page
+ * and waits until the engine has repainted the preview with it.
+ */
+export async function drawStroke(page: Page): Promise<void> {
+  const preview = page.getByTestId("page-preview");
+  const box = (await preview.boundingBox())!;
+  const [trimWidth, trimHeight]: [number, number] = sampleBook.spec?.trim ?? [182, 257];
+  const shape: [number, number][] = sampleBook.pages[0].panels[0].shape;
+  const xs = shape.map(([x]) => x);
+  const ys = shape.map(([, y]) => y);
+  const y = Math.min(...ys) + (Math.max(...ys) - Math.min(...ys)) * 0.3;
+  const toScreen = (x: number) => ({
+    x: box.x + (x / trimWidth) * box.width,
+    y: box.y + (y / trimHeight) * box.height,
+  });
+  const [left, right] = [Math.min(...xs), Math.max(...xs)];
+  const start = await previewRevision(page);
+  const first = toScreen(left + (right - left) * 0.2);
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    const point = toScreen(left + (right - left) * (0.2 + 0.6 * (step / 10)));
+    await page.mouse.move(point.x, point.y, { steps: 2 });
+  }
+  await page.mouse.up();
+  await waitForRevisionAfter(page, start);
 }

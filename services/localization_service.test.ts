@@ -62,6 +62,9 @@ const setFault = (url: string, mode: string | null, path?: string) =>
     body: JSON.stringify(path === undefined ? { mode } : { mode, path }),
   });
 
+const publish = (url: string, body: Record<string, unknown>) =>
+  fetch(new URL("/api/test/localization-message", url), { method: "POST", body: JSON.stringify(body) });
+
 describe("localization service", () => {
   it("lists English and every known language with a pack, counted against the template", async () => {
     const url = await start(false);
@@ -109,9 +112,54 @@ describe("localization service", () => {
     expect((await get(url, "xx")).status).toBe(404);
   });
 
-  it("has no fault control without the test flag", async () => {
+  it("has no fault or publishing control without the test flag", async () => {
     const url = await start(false);
     expect((await setFault(url, "error500")).status).toBe(404);
+    expect((await publish(url, { language: "de", english: "Save", translation: "Sichern" })).status).toBe(
+      404,
+    );
+  });
+
+  describe("publishing", () => {
+    it("serves a published translation as a new revision of the catalogue and every bundle", async () => {
+      const url = await start(true);
+      expect((await publish(url, { language: "de", english: "Save", translation: "Sichern" })).status).toBe(
+        200,
+      );
+      await publish(url, { language: "de", english: "New text", translation: "Neuer Text" });
+      expect((await get(url, "catalog")).body).toMatchObject({ revision: 3 });
+      expect((await get(url, "de")).body).toEqual({
+        schema: 1,
+        language: "de",
+        revision: 3,
+        messages: {
+          Save: "Sichern",
+          Cancel: "Abbrechen",
+          "{n} pages": "{n} Seiten",
+          "New text": "Neuer Text",
+        },
+        sourceCount: 4,
+        translatedCount: 4,
+      });
+      expect((await get(url, "ar")).body).toMatchObject({ revision: 3, messages: { Save: "حفظ" } });
+    });
+
+    it("keeps the revision when a fault reshapes the reply", async () => {
+      const url = await start(true);
+      await publish(url, { language: "de", english: "Save", translation: "Sichern" });
+      await setFault(url, "invalid-snapshot", "de");
+      expect((await get(url, "de")).body).toMatchObject({ revision: 3, messages: { Save: "Sichern" } });
+    });
+
+    it.each([
+      [{ language: "fr", english: "Save", translation: "Enregistrer" }, 404],
+      [{ language: "de", english: "", translation: "Leer" }, 400],
+      [{ language: "de", english: "Save" }, 400],
+    ])("refuses %j with %i", async (body, status) => {
+      const url = await start(true);
+      expect((await publish(url, body)).status).toBe(status);
+      expect((await get(url, "catalog")).body).toMatchObject({ revision: 1 });
+    });
   });
 
   describe("faults", () => {

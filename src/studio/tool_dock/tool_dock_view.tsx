@@ -18,6 +18,11 @@ function TabPages({ tab }: { tab: ToolDockTab }): ReactNode {
   ));
 }
 
+/** Tab values end up in element ids, which may hold no spaces; titles often do. */
+function tabValue(key: string): string {
+  return encodeURIComponent(key);
+}
+
 /**
  * The tool dock: a strip of keyboard-operable tabs, each with a close button, above the panel
  * area. Inactive tabs stay mounted, hidden; the whole dock is hidden while collapsed or empty.
@@ -44,8 +49,8 @@ export function ToolDockView({ controller }: { controller: ToolDockController })
         }}
       >
         <Tabs.Root
-          value={active?.key ?? ""}
-          onValueChange={(key) => controller.activate(key)}
+          value={active ? tabValue(active.key) : ""}
+          onValueChange={(value) => controller.activate(decodeURIComponent(value))}
           style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
         >
           <Tabs.List
@@ -57,7 +62,7 @@ export function ToolDockView({ controller }: { controller: ToolDockController })
               const title = tr(context, tab.title);
               return (
                 <span key={tab.key} style={{ display: "inline-flex", alignItems: "center", flex: "none" }}>
-                  <Tabs.Trigger className={StudioClass.tab} value={tab.key}>
+                  <Tabs.Trigger className={StudioClass.tab} value={tabValue(tab.key)}>
                     {title}
                   </Tabs.Trigger>
                   <StudioIconButton
@@ -72,7 +77,7 @@ export function ToolDockView({ controller }: { controller: ToolDockController })
           {controller.tabs.map((tab) => (
             <Tabs.Content
               key={tab.key}
-              value={tab.key}
+              value={tabValue(tab.key)}
               forceMount
               hidden={tab.key !== active?.key}
               style={{ flex: "1 1 auto", minHeight: 0 }}

@@ -1,0 +1,316 @@
+import { readFileSync } from "node:fs";
+import { expect, type Page, type Request, test } from "@playwright/test";
+import { accountService, expectStudio, registerAndOpenStudio } from "./studio_session";
+import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
+
+// The Arabic interface's mirrored layout is covered in appearance.spec.ts.
+
+type Messages = Record<string, string>;
+
+/** The messages of a bundled pack, as the app ships them. */
+function bundledMessages(tag: string): Messages {
+  const url = new URL(`../assets/languages/ui-${tag}.json`, import.meta.url);
+  return JSON.parse(readFileSync(url, "utf8")).messages;
+}
+
+/** A text as the interface shows it with these messages: the translation, else the English text. */
+const shown = (messages: Messages, english: string) => messages[english] ?? english;
+
+/** Opens the language dialog through the menu bar's "Settings" menu, in the interface language. */
+async function openLanguageDialogFromMenu(page: Page, messages: Messages = {}) {
+  await page.getByRole("menuitem", { name: shown(messages, "Settings"), exact: true }).click();
+  await page.getByRole("menuitem", { name: shown(messages, "Language & region"), exact: true }).click();
+  await expect(page.getByTestId("language-dialog")).toBeVisible();
+}
+
+/** Chooses an interface language in the open dialog's picker by its English name and tag. */
+async function chooseInterfaceLanguage(page: Page, name: string, tag: string) {
+  const dialog = page.getByTestId("language-dialog");
+  await dialog.getByRole("button", { name: /^Interface language/ }).click();
+  const picker = page.getByTestId("language-picker");
+  await picker.getByRole("searchbox", { name: "Search" }).fill(name);
+  await picker.getByRole("button", { name: new RegExp(` ${name} · ${tag} · `) }).click();
+  await expect(picker).toBeHidden();
+  await expect(dialog.getByRole("button", { name: /^Interface language/ })).toContainText(`· ${name}`);
+}
+
+test.describe("interface languages", () => {
+  test("choosing German in the dialog translates the studio at once and after a reload", async ({ page }) => {
+    const german = bundledMessages("de");
+    await registerAndOpenStudio(page);
+    await openLanguageDialogFromMenu(page);
+    await chooseInterfaceLanguage(page, "German", "de");
+    // Nothing changes before the choice is applied.
+    await expect(page.getByRole("button", { name: "Undo", exact: true })).toBeVisible();
+    await page.getByTestId("language-apply").click();
+    await expect(page.getByTestId("language-dialog")).toBeHidden();
+
+    const expectGerman = async () => {
+      await expect(page.getByRole("button", { name: german.Undo, exact: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: german.Redo, exact: true })).toBeVisible();
+      await expect(page.getByRole("menubar", { name: german["Menu bar"] })).toBeVisible();
+    };
+    await expectGerman();
+    expect(JSON.parse(await readSupportFile(page, "preferences/language.json"))).toEqual({
+      schema: 1,
+      interface: "de",
+      dialogue: "en",
+    });
+
+    await page.reload();
+    await expectStudio(page);
+    await expectGerman();
+    await openLanguageDialogFromMenu(page, german);
+    await expect(page.getByTestId("language-dialog").getByRole("heading")).toHaveText(
+      german["Language & region"],
+    );
+  });
+
+  test.describe("translation packs", () => {
+    // Hindi's included pack lacks these texts, so imported translations of them show through
+    // (for texts the catalogue's bundle has, its translation wins over an imported one).
+    const hindi = bundledMessages("hi");
+    const importedTexts = ["Language & region", "Font preview"];
+    const pack = (messages: Record<string, unknown>, language = "hi") =>
+      JSON.stringify({ schema: 1, language, messages });
+
+    /** Opens the dialog from the account screen's globe button, with Hindi chosen for the interface. */
+    async function openWithHindiChosen(page: Page) {
+      await page.goto("/");
+      await page.getByRole("button", { name: "English", exact: true }).click();
+      await chooseInterfaceLanguage(page, "Hindi", "hi");
+    }
+
+    test.beforeEach(async ({ page }) => {
+      // Without the File System Access picker the app picks through a file input, whose chooser
+      // the test can answer.
+      await page.addInitScript(() =>
+        Object.defineProperty(window, "showOpenFilePicker", { value: undefined }),
+      );
+    });
+
+    async function importPackFile(page: Page, name: string, text: string) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("import-translation-pack").click();
+      await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
+    }
+
+    test("an imported pack is confirmed, stored and shows its texts once its language is applied", async ({
+      page,
+    }) => {
+      for (const english of importedTexts) expect(hindi[english]).toBeUndefined();
+      const translations: Messages = {
+        "Language & region": "भाषा और क्षेत्र (आयातित)",
+        "Font preview": "फ़ॉन्ट पूर्वावलोकन (आयातित)",
+        "{count} interface messages": "{count} इंटरफ़ेस संदेश",
+      };
+      await openWithHindiChosen(page);
+      await importPackFile(page, "ui-hi.json", pack(translations));
+
+      const confirmation = page.getByTestId("import-confirmation");
+      await expect(confirmation).toContainText("3 interface messages");
+      for (const [english, translation] of Object.entries(translations)) {
+        await expect(confirmation).toContainText(english);
+        await expect(confirmation).toContainText(translation);
+      }
+      await confirmation.getByRole("button", { name: "Apply", exact: true }).click();
+      await expect(confirmation).toBeHidden();
+      const dialog = page.getByTestId("language-dialog");
+      await expect(dialog).toContainText("Translation pack saved. Save the language selection to use it.");
+      // Stored, but English stays until Hindi is applied.
+      await expect(dialog.getByRole("heading")).toHaveText("Language & region");
+      expect(JSON.parse(await readSupportFile(page, "languages/ui-hi.json")).messages).toEqual(translations);
+
+      await page.getByTestId("language-apply").click();
+      await expect(dialog).toBeHidden();
+      await page.getByRole("button", { name: "हिन्दी", exact: true }).click();
+      await expect(dialog.getByRole("heading")).toHaveText(translations["Language & region"]!);
+      await expect(dialog).toContainText(translations["Font preview"]!);
+      await expect(dialog.getByRole("button", { name: shown(hindi, "Apply"), exact: true })).toBeVisible();
+    });
+
+    const tooMany = Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`Text ${i}`, `पाठ ${i}`]));
+    // null: the JSON decoder's own words, as this browser phrases them.
+    for (const [what, text, message] of [
+      [
+        "a translation without its placeholder",
+        pack({ "Font preview": "फ़ॉन्ट", "{count} interface messages": "इंटरफ़ेस संदेश" }),
+        "Translations must preserve named placeholders.",
+      ],
+      ["10,001 messages", pack(tooMany), "A translation pack must have 1–10000 messages."],
+      [
+        "the language of another pack",
+        pack({ "Font preview": "Schriftvorschau" }, "de"),
+        "Choose a Tesmora translation pack for a listed language.",
+      ],
+      ["text that is not JSON", "{ this is not JSON", null],
+    ] as const) {
+      test(`a pack with ${what} is refused with its message and stores nothing`, async ({ page }) => {
+        await openWithHindiChosen(page);
+        const refusal = message ?? (await jsonSyntaxMessage(page, text));
+        await importPackFile(page, "ui-hi.json", text);
+        const dialog = page.getByTestId("language-dialog");
+        await expect(dialog.getByRole("alert")).toHaveText(refusal);
+        await expect(page.getByTestId("import-confirmation")).toHaveCount(0);
+        await expect(page.getByTestId("import-translation-pack")).toBeEnabled();
+        expect(await supportFileExists(page, "languages/ui-hi.json")).toBe(false);
+      });
+    }
+  });
+
+  test.describe("language catalogue", () => {
+    // The catalogue's texts are checked on the account screen, which needs no session, so the
+    // page's clock can be moved on to the next 60 s refresh.
+    const tag = "fr";
+    const english = "Create an account";
+    const bundled = bundledMessages(tag)[english]!;
+
+    async function publish(page: Page, translation: string) {
+      const reply = await page.request.post(`${accountService}/api/test/localization-message`, {
+        data: { language: tag, english, translation },
+      });
+      expect(reply.ok()).toBe(true);
+    }
+
+    async function setFault(page: Page, mode: string | null, path?: string) {
+      const reply = await page.request.post(`${accountService}/api/test/localization-fault`, {
+        data: path === undefined ? { mode } : { mode, path },
+      });
+      expect(reply.ok()).toBe(true);
+    }
+
+    const createButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+    async function openInFrench(page: Page) {
+      await page.goto("/");
+      await writeSupportFile(
+        page,
+        "preferences/language.json",
+        JSON.stringify({ schema: 1, interface: tag, dialogue: "en" }),
+      );
+      await page.reload();
+    }
+
+    test.afterEach(async ({ page }) => {
+      // The service outlives this file: leave it serving the bundled translation without faults.
+      await setFault(page, null);
+      await publish(page, bundled);
+    });
+
+    test("a newer catalogue revision replaces the bundled translation and is kept while the service fails", async ({
+      page,
+    }) => {
+      await openInFrench(page);
+      await expect(createButton(page, bundled)).toBeVisible();
+      const newer = `${bundled} (révision du catalogue)`;
+      await publish(page, newer);
+      await page.reload();
+      await expect(createButton(page, newer)).toBeVisible();
+      expect(await readSupportFile(page, "languages/master.json")).toContain(newer);
+
+      // Offline start: the cached catalogue still gives its translation.
+      await setFault(page, "error500");
+      await page.reload();
+      await expect(createButton(page, newer)).toBeVisible();
+    });
+
+    // Each fault, where its refresh ends: at the catalogue, or at the bundle of `tag`.
+    const faults: { mode: string; path?: string; endsAt: string }[] = [
+      { mode: "redirect", endsAt: "catalog" },
+      { mode: "error500", endsAt: "catalog" },
+      { mode: "error500", path: tag, endsAt: tag },
+      { mode: "slow", endsAt: "catalog" },
+      { mode: "oversized", endsAt: "catalog" },
+      { mode: "oversized", path: tag, endsAt: tag },
+      { mode: "not-json", endsAt: "catalog" },
+      { mode: "invalid-catalogue", endsAt: "catalog" },
+      { mode: "invalid-profile", endsAt: "catalog" },
+      { mode: "invalid-bundle", endsAt: tag },
+      { mode: "invalid-snapshot", endsAt: tag },
+      { mode: "invalid-placeholders", endsAt: tag },
+      { mode: "invalid-message", endsAt: tag },
+      { mode: "invalid-coverage", endsAt: tag },
+    ];
+
+    test("every catalogue fault leaves the translations in place until a valid revision comes", async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await page.clock.install();
+      await openInFrench(page);
+      let current = `${bundled} (avant les pannes)`;
+      await publish(page, current);
+      await page.clock.fastForward(60_000);
+      await expect(createButton(page, current)).toBeVisible();
+
+      for (const [row, { mode, path, endsAt }] of faults.entries()) {
+        await test.step(`${mode}${path ? ` on ${path}` : ""}`, async () => {
+          // The faulty reply would carry this text (or, for shapes that drop the messages,
+          // bring back the bundled one); the button must show neither.
+          const refused = `${bundled} (${row}: ${mode} refusé)`;
+          await publish(page, refused);
+          await setFault(page, mode, path);
+          await watchButtonNames(page, current);
+          const isExchange = (request: Request) => request.url().endsWith(`/api/localization/app/${endsAt}`);
+          const exchangeOver = Promise.race([
+            page.waitForEvent("requestfinished", isExchange),
+            page.waitForEvent("requestfailed", isExchange),
+          ]);
+          await page.clock.fastForward(60_000);
+          await exchangeOver;
+
+          const recovered = `${bundled} (${row}: après ${mode})`;
+          await setFault(page, null);
+          await publish(page, recovered);
+          await expect
+            .poll(
+              async () => {
+                await page.clock.fastForward(60_000);
+                return createButton(page, recovered).count();
+              },
+              { timeout: 30_000 },
+            )
+            .toBe(1);
+          expect(await watchedButtonNames(page)).toEqual([current, recovered]);
+          current = recovered;
+        });
+      }
+    });
+  });
+});
+
+/**
+ * Records every name the button named `name` has from now on, so that a translation shown only
+ * for a moment is seen too.
+ */
+async function watchButtonNames(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).evaluate((button) => {
+    const seen = [button.getAttribute("aria-label") ?? button.textContent ?? ""];
+    const record = () => {
+      const now = button.getAttribute("aria-label") ?? button.textContent ?? "";
+      if (now !== seen.at(-1)) seen.push(now);
+    };
+    const observer = new MutationObserver(record);
+    observer.observe(button, { attributes: true, childList: true, characterData: true, subtree: true });
+    (window as unknown as { buttonNames: () => string[] }).buttonNames = () => {
+      record();
+      if (!button.isConnected) seen.push("(removed)");
+      return seen;
+    };
+  });
+}
+
+async function watchedButtonNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { buttonNames: () => string[] }).buttonNames());
+}
+
+async function jsonSyntaxMessage(page: Page, text: string): Promise<string> {
+  return page.evaluate((text) => {
+    try {
+      JSON.parse(text);
+      return "(parsed)";
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }, text);
+}
