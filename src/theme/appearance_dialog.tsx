@@ -201,6 +201,7 @@ export function AppearanceDialog({ controller }: AppearanceDialogProps): ReactNo
                 step={0.1}
                 enabled={!saving}
                 onChanged={(value) => state.setStrength(value)}
+                formatValue={(value) => `${wholePercent(value)}%`}
                 testId="effect-strength"
               />
             </div>

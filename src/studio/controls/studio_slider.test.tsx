@@ -94,6 +94,13 @@ describe("StudioSlider", () => {
     expect(events).toEqual(expected);
   });
 
+  it("reads its value the owner's way when given a format", () => {
+    const thumb = render({ ...opacity, initial: 0.8, formatValue: (value) => `${Math.round(value * 100)}%` });
+    expect(thumb.getAttribute("aria-valuetext")).toBe("80%");
+    press(thumb, "ArrowLeft");
+    expect(thumb.getAttribute("aria-valuetext")).toBe("75%");
+  });
+
   it("stops at the ends of its range", () => {
     const thumb = render({ ...opacity, initial: 0.98 });
     press(thumb, "ArrowRight");

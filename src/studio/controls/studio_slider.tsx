@@ -43,6 +43,8 @@ export interface StudioSliderProps {
   step?: number;
   /** Writes the label and the value above the track; without it the caller writes its own caption. */
   caption?: boolean;
+  /** How the value reads aloud and in the caption ("80%"); by default the number and the unit. */
+  formatValue?: (value: number) => string;
   /** Finds the slider in browser tests ("data-testid"). */
   testId?: string;
 }
@@ -65,6 +67,7 @@ export function StudioSlider({
   announce = false,
   step = 0.05,
   caption = false,
+  formatValue,
   testId,
 }: StudioSliderProps): ReactNode {
   const context = useBuildContext();
@@ -72,7 +75,9 @@ export function StudioSlider({
   const shown = clampSliderValue(value, scale);
   const fraction = sliderFraction(shown, scale);
   const name = tr(context, label);
-  const valueText = sliderValueText(shown, unit === "" ? "" : tr(context, unit));
+  const valueText = formatValue
+    ? formatValue(shown)
+    : sliderValueText(shown, unit === "" ? "" : tr(context, unit));
 
   const thumbRef = useRef<HTMLSpanElement>(null);
   const dragging = useRef<{ pointerId: number; last: number } | null>(null);
