@@ -2,7 +2,6 @@ import { RadioGroup, Switch } from "radix-ui";
 import {
   type CSSProperties,
   type ReactNode,
-  type RefObject,
   useEffect,
   useId,
   useLayoutEffect,
@@ -12,6 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type BuildContext, PlatformFeatures, useBuildContext } from "../core/build_context";
+import { useBoxSize, useEffectiveTextScale } from "../core/element_size";
 import { useNotifier } from "../core/use_notifier";
 import { LText } from "../language/l_text";
 import { tr, trf } from "../language/translation";
@@ -94,7 +94,7 @@ export function AppearanceDialog({ controller }: AppearanceDialogProps): ReactNo
   const textScale = useEffectiveTextScale();
   const windowWidth = useWindowWidth();
   const contentRef = useRef<HTMLDivElement>(null);
-  const dockedWidth = useElementWidth(contentRef);
+  const dockedWidth = useBoxSize(contentRef)?.width ?? 0;
   // Docked, the panel gives the width; floating, the dialog sizes itself from the window's.
   const floating = appearanceDialogLayout(windowWidth, textScale);
   const contentWidth = route.docked ? Math.min(maxContentWidth, dockedWidth) : floating.contentWidth;
@@ -620,33 +620,4 @@ function useWindowWidth(): number {
     () => window.innerWidth,
     () => 0,
   );
-}
-
-/** The element's layout width, kept current through resizes; 0 before the first measure. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
-/**
- * What the text scaler makes of one unit of font size: the root view sets the document's font
- * size to the scaled 16 units after its children render, so it is read back afterwards.
- */
-function useEffectiveTextScale(): number {
-  const [scale, setScale] = useState(1);
-  useEffect(() => {
-    const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-    const next = Number.isFinite(px) && px > 0 ? px / 16 : 1;
-    setScale((current) => (current === next ? current : next));
-  });
-  return scale;
 }

@@ -1,13 +1,6 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { useBuildContext } from "../core/build_context";
+import { useBoxSize, useEffectiveTextScale } from "../core/element_size";
 import { LText } from "../language/l_text";
 import { cssColor } from "./argb";
 import { atelierLayout } from "./atelier_layout";
@@ -35,51 +28,6 @@ function font(size: number, weight = 400, lineHeight: number | null = null): CSS
     fontWeight: weight,
     lineHeight: lineHeight ?? "normal",
   };
-}
-
-interface BoxSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * The element's border-box size, kept current through resizes. Border box, not content box:
- * the entrance's insets depend on the layout, and measuring inside them would flip it back.
- */
-function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
-  const [size, setSize] = useState<BoxSize | null>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const update = (width: number, height: number) =>
-      setSize((old) =>
-        old !== null && old.width === width && old.height === height ? old : { width, height },
-      );
-    update(element.offsetWidth, element.offsetHeight);
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.borderBoxSize?.[0];
-      if (box !== undefined) update(box.inlineSize, box.blockSize);
-      else update(element.offsetWidth, element.offsetHeight);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
-/**
- * What the text scaler makes of one unit of font size. The root view sets the document's
- * font size to the scaled 16 units, so that is read back after each render.
- */
-function useEffectiveTextScale(): number {
-  const [scale, setScale] = useState(1);
-  // Passive, so it runs after the root view's layout effect has set this render's size.
-  useEffect(() => {
-    const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-    setScale(Number.isFinite(px) && px > 0 ? px / 16 : 1);
-  });
-  return scale;
 }
 
 /**
