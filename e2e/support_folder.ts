@@ -49,14 +49,28 @@ export async function supportFileExists(page: Page, path: string): Promise<boole
 export async function supportFilesContaining(page: Page, secret: string): Promise<string[]> {
   return page.evaluate(async (secret) => {
     const found: string[] = [];
+    // The app keeps writing while we look: a ".pending" file renamed away meanwhile is skipped.
+    const gone = (error: unknown) => error instanceof DOMException && error.name === "NotFoundError";
     const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
       for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle, `${path}${name}/`);
-        else if ((await (await (entry as FileSystemFileHandle).getFile()).text()).includes(secret))
-          found.push(`${path}${name}`);
+        try {
+          if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle, `${path}${name}/`);
+          else if ((await (await (entry as FileSystemFileHandle).getFile()).text()).includes(secret))
+            found.push(`${path}${name}`);
+        } catch (error) {
+          if (!gone(error)) throw error;
+        }
       }
     };
-    await walk(await navigator.storage.getDirectory(), "");
-    return found;
+    // A folder's listing can also fail while an entry of it is renamed; look again then.
+    for (let attempt = 1; ; attempt++) {
+      found.length = 0;
+      try {
+        await walk(await navigator.storage.getDirectory(), "");
+        return found;
+      } catch (error) {
+        if (!gone(error) || attempt === 3) throw error;
+      }
+    }
   }, secret);
 }
