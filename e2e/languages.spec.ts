@@ -67,18 +67,33 @@ test.describe("interface languages", () => {
   });
 
   test.describe("translation packs", () => {
-    // Hindi's included pack lacks these texts, so imported translations of them show through
-    // (for texts the catalogue's bundle has, its translation wins over an imported one).
-    const hindi = bundledMessages("hi");
+    // A language whose included pack lacks these texts, so imported translations of them show
+    // through (for texts the catalogue's bundle has, its translation wins over an imported one).
     const importedTexts = ["Language & region", "Font preview"];
-    const pack = (messages: Record<string, unknown>, language = "hi") =>
+    const candidates = [
+      ["as", "Assamese", "অসমীয়া"],
+      ["or", "Odia", "ଓଡ଼ିଆ"],
+      ["si", "Sinhala", "සිංහල"],
+      ["my", "Burmese", "မြန်မာ"],
+      ["km", "Khmer", "ខ្មែរ"],
+      ["lo", "Lao", "ລາວ"],
+    ] as const;
+    const chosen = candidates.find(([tag]) =>
+      importedTexts.every((english) => bundledMessages(tag)[english] === undefined),
+    );
+    if (chosen === undefined)
+      throw new Error("Every candidate pack translates the texts the import test needs");
+    const [tag, name, nativeName] = chosen;
+    const included = bundledMessages(tag);
+    const packFile = `languages/ui-${tag}.json`;
+    const pack = (messages: Record<string, unknown>, language: string = tag) =>
       JSON.stringify({ schema: 1, language, messages });
 
-    /** Opens the dialog from the account screen's globe button, with Hindi chosen for the interface. */
-    async function openWithHindiChosen(page: Page) {
+    /** Opens the dialog from the account screen's globe button, with that language chosen for the interface. */
+    async function openWithLanguageChosen(page: Page) {
       await page.goto("/");
       await page.getByRole("button", { name: "English", exact: true }).click();
-      await chooseInterfaceLanguage(page, "Hindi", "hi");
+      await chooseInterfaceLanguage(page, name, tag);
     }
 
     test.beforeEach(async ({ page }) => {
@@ -98,14 +113,13 @@ test.describe("interface languages", () => {
     test("an imported pack is confirmed, stored and shows its texts once its language is applied", async ({
       page,
     }) => {
-      for (const english of importedTexts) expect(hindi[english]).toBeUndefined();
       const translations: Messages = {
         "Language & region": "भाषा और क्षेत्र (आयातित)",
         "Font preview": "फ़ॉन्ट पूर्वावलोकन (आयातित)",
         "{count} interface messages": "{count} इंटरफ़ेस संदेश",
       };
-      await openWithHindiChosen(page);
-      await importPackFile(page, "ui-hi.json", pack(translations));
+      await openWithLanguageChosen(page);
+      await importPackFile(page, `ui-${tag}.json`, pack(translations));
 
       const confirmation = page.getByTestId("import-confirmation");
       await expect(confirmation).toContainText("3 interface messages");
@@ -117,16 +131,16 @@ test.describe("interface languages", () => {
       await expect(confirmation).toBeHidden();
       const dialog = page.getByTestId("language-dialog");
       await expect(dialog).toContainText("Translation pack saved. Save the language selection to use it.");
-      // Stored, but English stays until Hindi is applied.
+      // Stored, but English stays until the language is applied.
       await expect(dialog.getByRole("heading")).toHaveText("Language & region");
-      expect(JSON.parse(await readSupportFile(page, "languages/ui-hi.json")).messages).toEqual(translations);
+      expect(JSON.parse(await readSupportFile(page, packFile)).messages).toEqual(translations);
 
       await page.getByTestId("language-apply").click();
       await expect(dialog).toBeHidden();
-      await page.getByRole("button", { name: "हिन्दी", exact: true }).click();
+      await page.getByRole("button", { name: nativeName, exact: true }).click();
       await expect(dialog.getByRole("heading")).toHaveText(translations["Language & region"]!);
       await expect(dialog).toContainText(translations["Font preview"]!);
-      await expect(dialog.getByRole("button", { name: shown(hindi, "Apply"), exact: true })).toBeVisible();
+      await expect(dialog.getByRole("button", { name: shown(included, "Apply"), exact: true })).toBeVisible();
     });
 
     const tooMany = Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`Text ${i}`, `पाठ ${i}`]));
@@ -146,14 +160,14 @@ test.describe("interface languages", () => {
       ["text that is not JSON", "{ this is not JSON", null],
     ] as const) {
       test(`a pack with ${what} is refused with its message and stores nothing`, async ({ page }) => {
-        await openWithHindiChosen(page);
+        await openWithLanguageChosen(page);
         const refusal = message ?? (await jsonSyntaxMessage(page, text));
-        await importPackFile(page, "ui-hi.json", text);
+        await importPackFile(page, `ui-${tag}.json`, text);
         const dialog = page.getByTestId("language-dialog");
         await expect(dialog.getByRole("alert")).toHaveText(refusal);
         await expect(page.getByTestId("import-confirmation")).toHaveCount(0);
         await expect(page.getByTestId("import-translation-pack")).toBeEnabled();
-        expect(await supportFileExists(page, "languages/ui-hi.json")).toBe(false);
+        expect(await supportFileExists(page, packFile)).toBe(false);
       });
     }
   });

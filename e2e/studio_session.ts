@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
 import { decodePng } from "../native/raster/png_decoder";
+import { writeSupportFile } from "./support_folder";
 
 /** The local account service the built app points at (assets/release/build.json), started with its test flag. */
 export const accountService = "http://127.0.0.1:4174";
@@ -16,9 +17,21 @@ export function newEmail(): string {
   return `artist-${Date.now()}-${accounts}@example.test`;
 }
 
-/** Opens the app and sends the registration form; the e-mail code step follows. */
-export async function startRegistration(page: Page, email: string, password = "inkwell-2026") {
+/** Tour progress with the welcome tour offered and hints off: a studio that no tour card covers. */
+export const toursOffered = JSON.stringify({ schema: 1, offered: true, hints: false });
+
+/**
+ * Opens the app and sends the registration form; the e-mail code step follows. The support folder
+ * starts with `tours` as its tour progress (none for a first start that offers the welcome tour).
+ */
+export async function startRegistration(
+  page: Page,
+  email: string,
+  password = "inkwell-2026",
+  { tours = toursOffered }: { tours?: string | null } = {},
+) {
   await page.goto("/");
+  if (tours !== null) await writeSupportFile(page, "help/tours.json", tours);
   await page.getByRole("button", { name: "Create an account" }).click();
   await page.getByLabel("Name", { exact: true }).fill("Test Artist");
   await page.getByLabel("E-mail address", { exact: true }).fill(email);
@@ -29,11 +42,16 @@ export async function startRegistration(page: Page, email: string, password = "i
 /** Registers through the account screen, confirms the e-mail code and waits for the studio. */
 export async function registerAndOpenStudio(page: Page, email = newEmail(), password = "inkwell-2026") {
   await startRegistration(page, email, password);
+  await confirmRegistration(page, email);
+  return { email, password };
+}
+
+/** Enters the e-mail code of a registration started with `startRegistration` and waits for the studio. */
+export async function confirmRegistration(page: Page, email: string) {
   const code = await emailCode(page, email);
   await page.getByLabel("E-mail code", { exact: true }).fill(code);
   await page.getByRole("button", { name: "Confirm" }).click();
   await expectStudio(page);
-  return { email, password };
 }
 
 export async function emailCode(page: Page, email: string): Promise<string> {

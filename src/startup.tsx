@@ -78,7 +78,7 @@ export function StartupView({
     return (
       <StudioScreen
         controller={state.controller}
-        support={state.root}
+        support={state.files}
         updates={state.updates}
         fullWorkspace
         compactSidebar

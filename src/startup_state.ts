@@ -104,6 +104,11 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     super();
   }
 
+  /** The data folder `<support>` the workspace lives in. */
+  get files(): SupportFiles {
+    return this.platform.files;
+  }
+
   /** The screen was inserted: follows the session's sign-ins and makes the first attempt. */
   mount(): Promise<void> {
     this.session.addListener(this.onSessionChange);

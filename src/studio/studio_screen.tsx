@@ -7,6 +7,7 @@ import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
 import { showLanguageDialog } from "../language/language_dialog";
 import { tr } from "../language/translation";
+import type { SupportFiles } from "../platform/support_files";
 import { showAppearanceDialog } from "../theme/appearance_dialog";
 import { BrenmoorFooter } from "../theme/brenmoor_footer";
 import { MetalButton } from "../theme/metal_button";
@@ -35,6 +36,7 @@ import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
 import { ProjectCommands } from "./project_commands";
 import { registerStudioCommands } from "./studio_commands";
+import { useStudioTours } from "./studio_tours";
 import { showToolPanel } from "./tool_dock/show_tool_panel";
 import { ToolDockController } from "./tool_dock/tool_dock_controller";
 import { ToolDockScope } from "./tool_dock/tool_dock_scope";
@@ -90,7 +92,7 @@ function AccountConnectionNotice(): ReactNode {
 export interface StudioScreenProps {
   controller: StudioController;
   /** The data folder `<support>`; the screen's own stores (tours, controls) live there. */
-  support: string;
+  support: SupportFiles;
   updates: UpdateController;
   /** The page takes the whole workspace width instead of a reading column. */
   fullWorkspace: boolean;
@@ -153,6 +155,7 @@ type StudioParts = ReturnType<typeof useStudioParts>;
 
 function StudioScreenBody({
   controller,
+  support,
   updates,
   fullWorkspace,
   compactSidebar,
@@ -163,6 +166,7 @@ function StudioScreenBody({
   useNotifier(controller);
   useNotifier(updates);
   const { dock, viewport, preview, dispatcher } = parts;
+  const tours = useStudioTours({ controller, files: support, dispatcher, dock, preview, phone });
   useNotifier(preview);
   useNotifier(dock);
   useNotifier(dispatcher);
@@ -224,7 +228,9 @@ function StudioScreenBody({
 
   const chrome = phone ? (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      {!preview.showing && <StudioHeader surface={surface} phone trailing={<AccountDialog compact />} />}
+      {!preview.showing && (
+        <StudioHeader surface={surface} phone onTours={tours.onTours} trailing={<AccountDialog compact />} />
+      )}
       {canvas}
       {!preview.showing && statusLine}
       {!preview.showing && (
@@ -246,7 +252,12 @@ function StudioScreenBody({
       }}
     >
       <div hidden={preview.showing} style={{ gridColumn: "1 / -1" }}>
-        <StudioHeader surface={surface} phone={false} trailing={<AccountDialog compact={compactSidebar} />} />
+        <StudioHeader
+          surface={surface}
+          phone={false}
+          onTours={tours.onTours}
+          trailing={<AccountDialog compact={compactSidebar} />}
+        />
       </div>
       {/* An inline display would override `hidden`, so the hiding ones say "none" themselves. */}
       <aside
@@ -336,17 +347,19 @@ function StudioScreenBody({
       desk
       style={{ minHeight: "100dvh" }}
     >
-      <FullPagePreview
-        active={preview.showing}
-        controller={controller}
-        viewport={viewport}
-        onExit={() => preview.setPreview(false)}
-        drawing={preview.drawing}
-        onToggleDrawing={() => preview.togglePreviewDrawing()}
-        onEraser={() => preview.eraser()}
-      >
-        <div style={{ color: "var(--studio-text)" }}>{chrome}</div>
-      </FullPagePreview>
+      {tours.withTour(
+        <FullPagePreview
+          active={preview.showing}
+          controller={controller}
+          viewport={viewport}
+          onExit={() => preview.setPreview(false)}
+          drawing={preview.drawing}
+          onToggleDrawing={() => preview.togglePreviewDrawing()}
+          onEraser={() => preview.eraser()}
+        >
+          <div style={{ color: "var(--studio-text)" }}>{chrome}</div>
+        </FullPagePreview>,
+      )}
     </StudioAtmosphereView>
   );
 }
