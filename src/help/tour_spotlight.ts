@@ -24,7 +24,7 @@ export function grownRect(rect: TourRect, by: number): TourRect {
   };
 }
 
-/** The part of `rect` inside `bounds`, or null when they share no area. */
+/** Where `rect` and `bounds` overlap, or null when they share no area. */
 export function intersectRects(rect: TourRect, bounds: TourRect): TourRect | null {
   const left = Math.max(rect.left, bounds.left);
   const top = Math.max(rect.top, bounds.top);
