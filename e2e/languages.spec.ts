@@ -34,6 +34,14 @@ async function chooseInterfaceLanguage(page: Page, name: string, tag: string) {
   await expect(dialog.getByRole("button", { name: /^Interface language/ })).toContainText(`· ${name}`);
 }
 
+/** Switches a fault of the language catalogue service on (a mode) or off (null). */
+async function catalogueFault(page: Page, mode: string | null, path?: string) {
+  const reply = await page.request.post(`${accountService}/api/test/localization-fault`, {
+    data: path === undefined ? { mode } : { mode, path },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
 test.describe("interface languages", () => {
   test("choosing German in the dialog translates the studio at once and after a reload", async ({ page }) => {
     const german = bundledMessages("de");
@@ -67,23 +75,9 @@ test.describe("interface languages", () => {
   });
 
   test.describe("translation packs", () => {
-    // A language whose included pack lacks these texts, so imported translations of them show
-    // through (for texts the catalogue's bundle has, its translation wins over an imported one).
-    const importedTexts = ["Language & region", "Font preview"];
-    const candidates = [
-      ["as", "Assamese", "অসমীয়া"],
-      ["or", "Odia", "ଓଡ଼ିଆ"],
-      ["si", "Sinhala", "සිංහල"],
-      ["my", "Burmese", "မြန်မာ"],
-      ["km", "Khmer", "ខ្មែរ"],
-      ["lo", "Lao", "ລາວ"],
-    ] as const;
-    const chosen = candidates.find(([tag]) =>
-      importedTexts.every((english) => bundledMessages(tag)[english] === undefined),
-    );
-    if (chosen === undefined)
-      throw new Error("Every candidate pack translates the texts the import test needs");
-    const [tag, name, nativeName] = chosen;
+    // With the catalogue unreachable, an imported pack's translations win over the included
+    // pack's (a catalogue bundle would win over both).
+    const [tag, name, nativeName] = ["hi", "Hindi", "हिन्दी"] as const;
     const included = bundledMessages(tag);
     const packFile = `languages/ui-${tag}.json`;
     const pack = (messages: Record<string, unknown>, language: string = tag) =>
@@ -97,11 +91,16 @@ test.describe("interface languages", () => {
     }
 
     test.beforeEach(async ({ page }) => {
+      await catalogueFault(page, "error500");
       // Without the File System Access picker the app picks through a file input, whose chooser
       // the test can answer.
       await page.addInitScript(() =>
         Object.defineProperty(window, "showOpenFilePicker", { value: undefined }),
       );
+    });
+
+    test.afterEach(async ({ page }) => {
+      await catalogueFault(page, null);
     });
 
     async function importPackFile(page: Page, name: string, text: string) {
@@ -186,13 +185,6 @@ test.describe("interface languages", () => {
       expect(reply.ok()).toBe(true);
     }
 
-    async function setFault(page: Page, mode: string | null, path?: string) {
-      const reply = await page.request.post(`${accountService}/api/test/localization-fault`, {
-        data: path === undefined ? { mode } : { mode, path },
-      });
-      expect(reply.ok()).toBe(true);
-    }
-
     const createButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
     async function openInFrench(page: Page) {
@@ -207,7 +199,7 @@ test.describe("interface languages", () => {
 
     test.afterEach(async ({ page }) => {
       // The service outlives this file: leave it serving the bundled translation without faults.
-      await setFault(page, null);
+      await catalogueFault(page, null);
       await publish(page, bundled);
     });
 
@@ -223,7 +215,7 @@ test.describe("interface languages", () => {
       expect(await readSupportFile(page, "languages/master.json")).toContain(newer);
 
       // Offline start: the cached catalogue still gives its translation.
-      await setFault(page, "error500");
+      await catalogueFault(page, "error500");
       await page.reload();
       await expect(createButton(page, newer)).toBeVisible();
     });
@@ -263,7 +255,7 @@ test.describe("interface languages", () => {
           // bring back the bundled one); the button must show neither.
           const refused = `${bundled} (${row}: ${mode} refusé)`;
           await publish(page, refused);
-          await setFault(page, mode, path);
+          await catalogueFault(page, mode, path);
           await watchButtonNames(page, current);
           const isExchange = (request: Request) => request.url().endsWith(`/api/localization/app/${endsAt}`);
           const exchangeOver = Promise.race([
@@ -274,7 +266,7 @@ test.describe("interface languages", () => {
           await exchangeOver;
 
           const recovered = `${bundled} (${row}: après ${mode})`;
-          await setFault(page, null);
+          await catalogueFault(page, null);
           await publish(page, recovered);
           await expect
             .poll(
