@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { StrokeIcon } from "../theme/stroke_icon";
 
 /** The help views' icons: stroke paths on a 24 × 24 grid, drawn in the current text colour. */
 const helpIconPaths = {
@@ -22,19 +23,7 @@ export function helpIcon(name: HelpIconName, size = 20): ReactElement {
   // The filled check circle of a completed tour: the circle filled, the tick cut out in the ink.
   const filled = name === "check";
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
+    <StrokeIcon size={size} data-icon={name}>
       {filled ? (
         <>
           <circle cx={12} cy={12} r={9} fill="currentColor" />
@@ -43,6 +32,6 @@ export function helpIcon(name: HelpIconName, size = 20): ReactElement {
       ) : (
         <path d={helpIconPaths[name]} />
       )}
-    </svg>
+    </StrokeIcon>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { StrokeIcon } from "./stroke_icon";
 import { ThemeCollection } from "./studio_theme";
 
 // Outlined glyphs on a 24 × 24 grid, drawn in the current colour; the sliders are filled.
@@ -38,21 +39,14 @@ const collectionPaths: ReadonlyMap<ThemeCollection, string> = new Map([
 
 function Glyph({ size, path, filled = false }: { size: number; path: string; filled?: boolean }): ReactNode {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+    <StrokeIcon
+      size={size}
       fill={filled ? "currentColor" : "none"}
       stroke={filled ? "none" : "currentColor"}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
       style={{ flex: "none" }}
     >
       <path d={path} />
-    </svg>
+    </StrokeIcon>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { StrokeIcon } from "../../theme/stroke_icon";
 import type { WorkspaceCommand } from "./workspace_command";
 import { type CommandGlyph, WorkspaceCommandGuide } from "./workspace_command_guide";
 
@@ -49,20 +50,8 @@ export function commandIcon(command: WorkspaceCommand, size = 20): ReactElement 
 /** One of the command glyphs, for the screen's own buttons that stand for no single command. */
 export function glyphIcon(glyph: CommandGlyph, size = 20): ReactElement {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-glyph={glyph}
-    >
+    <StrokeIcon size={size} data-glyph={glyph}>
       <path d={glyphPaths[glyph]} />
-    </svg>
+    </StrokeIcon>
   );
 }
