@@ -1,4 +1,4 @@
-import type { Book, InkStroke, Panel } from "../native/book/book_types";
+import type { Book, InkStroke, Panel } from "../common/book/book_types";
 
 /** Repeatable pseudo-random numbers in 0..1 (mulberry32). */
 export function seededRandom(seed: number): () => number {

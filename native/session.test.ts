@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Book } from "../common/book/book_types";
 import type { EngineHost } from "./abi";
 import type { BookPatch } from "./book/book_differ";
 import { applyBookPatchForTests } from "./book/book_patch_applier";
-import type { Book } from "./book/book_types";
 import { memoryEngineHost, memoryFileStore } from "./persistence/memory_engine_host";
 import {
   installNativeHost,

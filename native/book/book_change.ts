@@ -1,8 +1,9 @@
 // Invertible change records: undo history, the recovery journal and damage all come from
 // the same record, so a replayed journal lands on exactly the book that was answered.
+
+import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
-import type { Book, InkStroke } from "./book_types";
 import { findPanel, withPanelInk } from "./book_updates";
 import { isJsonMap, parseInkStroke } from "./book_validation";
 

@@ -1,7 +1,7 @@
 // Patches for the app's copy of the book. Values are compared by identity: books are
 // never mutated, so an unchanged page, panel or stroke is the very same object. The
 // differ produces only whole pages, whole panels, ink splices, `rest` and `layers`.
-import type { Book, InkStroke, Page, Panel } from "./book_types";
+import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 
 export type InkSpliceValue = [start: number, count: number, items: InkStroke[]];
 

@@ -1,7 +1,7 @@
+import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { applyBookChange, type BookChange, bookChangeDamage, type Damage } from "./book_change";
 import { BookHistory } from "./book_history";
-import type { Book } from "./book_types";
 
 export type HistoryAction = "do" | "undo" | "redo";
 

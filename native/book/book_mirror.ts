@@ -1,5 +1,5 @@
+import type { Book } from "../../common/book/book_types";
 import { type BookPatch, diffBooks } from "./book_differ";
-import type { Book } from "./book_types";
 
 export type MirrorFields = { book: Book; mirror: number } | { bookPatch: BookPatch; mirror: number };
 

@@ -1,8 +1,9 @@
 // The app's patch rules for the keys the differ produces, so tests can check that a
 // patch reproduces the engine's book exactly. The app applies patches with its own code.
+
+import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { BookPatch, InkSpliceValue } from "./book_differ";
-import type { Book, InkStroke, Page, Panel } from "./book_types";
 import { sortedKeys } from "./book_updates";
 
 function spliced(list: InkStroke[] | undefined, [start, count, items]: InkSpliceValue): InkStroke[] {

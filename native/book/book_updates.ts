@@ -1,7 +1,7 @@
 // Books are never mutated: a change copies only the path from the book to the changed
 // value, so unchanged pages, panels and strokes keep their identity for the renderer's
 // caches and the differ. Rebuilt maps keep their keys in ascending order.
-import type { Book, InkStroke, Page, Panel } from "./book_types";
+import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 
 /** A copy of a map with its keys in ascending order of their character codes. */
 export function sortedKeys<T extends object>(value: T): T {

@@ -1,7 +1,8 @@
 // Checks that outside JSON (an opened book, a recovery file) has the book's shape before
 // the engine adopts it; every refusal names what is wrong and where.
+
+import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
-import type { Balloon, Book, InkStroke, Page, Panel, Point } from "./book_types";
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { Book, Page, Panel, Point } from "./book_types";
+import type { Book, Page, Panel, Point } from "../../common/book/book_types";
 
 export const defaultTrim: [number, number] = [182, 257];
 

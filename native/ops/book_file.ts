@@ -1,7 +1,8 @@
 // Reading a book from its JSON text or from a book file in the engine's file store.
+
+import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { EngineFileStore } from "../abi";
-import type { Book } from "../book/book_types";
 import { parseBook } from "../book/book_validation";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });

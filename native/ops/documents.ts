@@ -1,7 +1,8 @@
 // Document ops: "configure", "open", "new", "state" and "save".
+
+import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { BookDocument } from "../book/book_document";
-import type { Book } from "../book/book_types";
 import { createBook, defaultTrim } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";

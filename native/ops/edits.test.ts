@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { Book, InkStroke } from "../book/book_types";
+import type { Book, InkStroke } from "../../common/book/book_types";
 import { CommittedOutbox, outboxReceipt } from "../persistence/committed_outbox";
 import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";

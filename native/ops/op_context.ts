@@ -1,8 +1,8 @@
+import type { Book } from "../../common/book/book_types";
 import type { EngineHost } from "../abi";
 import type { BookChange, Damage } from "../book/book_change";
 import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
-import type { Book } from "../book/book_types";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";

@@ -3,8 +3,9 @@
 // project was last used, where the user keeps a copy) lives in
 // "<workspaceRoot>/project-records/<id>.json", outside the project folder, so a copy of that
 // folder carries only the book.
+
+import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import type { Book } from "../book/book_types";
 import { isJsonMap } from "../book/book_validation";
 import { joinEnginePath } from "../paths";
 import { readBookFile } from "./book_file";

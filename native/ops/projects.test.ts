@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Book } from "../book/book_types";
+import type { Book } from "../../common/book/book_types";
 import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
 import { OpContext } from "./op_context";
 import { runOp } from "./op_table";

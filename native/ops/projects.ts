@@ -1,6 +1,7 @@
 // Project ops: "projects", "open_path" and "open_recent".
+
+import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import type { Book } from "../book/book_types";
 import { resolveInsideRoots } from "../paths";
 import { readBookFile } from "./book_file";
 import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";

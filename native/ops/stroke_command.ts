@@ -1,8 +1,9 @@
 // The pen edit kind "stroke": a command from the canvas becomes an `InkStroke` appended
 // to the panel's ink.
+
+import type { Book, InkStroke, Point, Rgba } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { InkSplice } from "../book/book_change";
-import type { Book, InkStroke, Point, Rgba } from "../book/book_types";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isJsonMap, isPoint } from "../book/book_validation";
 import type { JsonMap } from "./document_reply";

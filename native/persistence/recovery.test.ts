@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import type { Book } from "../book/book_types";
+import type { Book } from "../../common/book/book_types";
 import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
 import { memoryEngineHost, memoryFileStore } from "./memory_engine_host";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { InkStroke } from "../../common/book/book_types";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
-import type { InkStroke } from "../book/book_types";
 import { CoverageBuffer } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { PixelSurface } from "./pixel_surface";

@@ -1,5 +1,5 @@
+import type { InkStroke } from "../../common/book/book_types";
 import { forEachInkStrokeDab } from "../../common/ink/stroke_geometry";
-import type { InkStroke } from "../book/book_types";
 import { compositeCoverage, type Rgba8 } from "./composite";
 import { CoverageBuffer } from "./coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";

@@ -1,5 +1,5 @@
+import type { Balloon } from "../../common/book/book_types";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
-import type { Balloon } from "../book/book_types";
 
 /** A balloon's body outline and optional tail wedge [edge, tip, edge], page mm. */
 export interface BalloonShape {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Book, InkStroke, Page, Panel } from "../book/book_types";
+import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { decodePng } from "../raster/png_decoder";
 import { PagePreviewRenderer } from "./page_preview";
 import { renderPage } from "./page_raster";

@@ -1,5 +1,5 @@
+import type { Book, BookSpec } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import type { Book, BookSpec } from "../book/book_types";
 import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { PageRaster } from "./page_raster";
 

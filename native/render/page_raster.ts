@@ -1,5 +1,5 @@
+import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { inkStrokeBounds, type MmPoint } from "../../common/ink/stroke_geometry";
-import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../book/book_types";
 import { compositeCoverage, compositeSurface, type Rgba8 } from "../raster/composite";
 import { CoverageBuffer, type PixelPoint } from "../raster/coverage_buffer";
 import { InkRasterizer } from "../raster/ink_rasterizer";

@@ -1,5 +1,5 @@
-// The engine's book format. A book is plain JSON; the app reads it through the studio
-// controller's getters, so every field here is also what the app sees. Maps are kept
+// The book format. A book is plain JSON; the engine writes it and the app reads it through
+// its typed book views, so both sides share these types. Maps are kept
 // with their keys in ascending order whenever the engine rebuilds them.
 //
 // Coordinates are page millimetres, x to the right and y downwards from the page's
