@@ -50,10 +50,10 @@ const rules = [
   { file: "src/studio/commands/workspace_command_guide.ts", fields: ["description"] },
   { file: "src/engine/studio_controller.ts", constants: /Text$/, fields: ["status"] },
   { file: "src/engine/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
-  { file: "src/studio/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
+  { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
   { file: "src/updates/update_controller.ts", fields: ["status"] },
-  { file: "src/studio/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
-  { file: "src/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
+  { file: "src/ui/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
+  { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
   {
     file: "src/account/account_screen_state.ts",
     fields: ["failure", "text"],

@@ -11,7 +11,6 @@ import { LanguageMasterClient, languageServiceNetwork } from "./language/languag
 import { LanguageScope } from "./language/language_scope";
 import { type AssetBundle, FetchAssetBundle } from "./platform/bundled_assets";
 import type { SupportFiles } from "./platform/support_files";
-import { RootOverlay } from "./studio/root_overlay";
 import { AppearanceController } from "./theme/appearance_controller";
 import { AppearanceScope } from "./theme/appearance_scope";
 import type { StudioEffects } from "./theme/studio_effects";
@@ -19,6 +18,7 @@ import { StudioClass } from "./theme/studio_styles";
 import { LinearTextScaler, StudioTextScaler } from "./theme/studio_text_scaler";
 import { ThemeScope } from "./theme/theme_scope";
 import { Titanium } from "./theme/titanium";
+import { RootOverlay } from "./ui/root_overlay";
 
 const themeAnimationMs = 220;
 // The size browsers give 1rem when the user changed nothing.

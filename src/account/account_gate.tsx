@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { useNotifier } from "../core/use_notifier";
+import { useViewLifetime } from "../core/use_view_lifetime";
 import { FetchAssetBundle } from "../platform/bundled_assets";
 import { WebSecureStore } from "../platform/secure_store";
 import type { SupportFiles } from "../platform/support_files";
-import { useViewLifetime } from "../use_view_lifetime";
 import { AccountScope } from "./account_scope";
 import { AccountScreen } from "./account_screen";
 import { OnlineSession } from "./online_session";

@@ -4,18 +4,18 @@ import { useBuildContext } from "../core/build_context";
 import type { ChangeNotifier } from "../core/change_notifier";
 import { useNotifier } from "../core/use_notifier";
 import { LText } from "../language/l_text";
-import { showLanguageDialog } from "../language/language_dialog";
 import { LanguageScope } from "../language/language_scope";
 import { tr, trf } from "../language/translation";
+import { showLanguageDialog } from "../studio/language/language_dialog";
 import { cssColor } from "../theme/argb";
-import { AtelierEntrance } from "../theme/atelier_entrance";
-import { BrandMark, TesmoraMascot } from "../theme/brand_mark";
-import { BrenmoorFooter } from "../theme/brenmoor_footer";
-import { MetalButton } from "../theme/metal_button";
-import { SectionLabel } from "../theme/section_label";
 import { StudioClass } from "../theme/studio_styles";
 import { Titanium } from "../theme/titanium";
+import { BrandMark, TesmoraMascot } from "../ui/brand_mark";
+import { BrenmoorFooter } from "../ui/brenmoor_footer";
+import { MetalButton } from "../ui/controls/metal_button";
+import { SectionLabel } from "../ui/controls/section_label";
 import { type AccountField, type AccountScreenSession, AccountScreenState } from "./account_screen_state";
+import { AtelierEntrance } from "./atelier_entrance";
 
 export interface AccountScreenProps {
   readonly session: AccountScreenSession & ChangeNotifier;

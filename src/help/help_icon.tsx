@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { StrokeIcon } from "../theme/stroke_icon";
+import { StrokeIcon } from "../ui/controls/stroke_icon";
 
 /** The help views' icons: stroke paths on a 24 × 24 grid, drawn in the current text colour. */
 const helpIconPaths = {

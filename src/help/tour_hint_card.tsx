@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { StudioIconButton } from "../theme/studio_icon_button";
 import { StudioClass } from "../theme/studio_styles";
+import { StudioIconButton } from "../ui/controls/studio_icon_button";
 import { helpIcon } from "./help_icon";
 import type { TourBook, TourHint } from "./tour_book";
 

@@ -10,8 +10,8 @@ import {
 import { PlatformFeatures, useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import { tr } from "../language/translation";
-import { StudioIconButton } from "../theme/studio_icon_button";
 import { StudioClass } from "../theme/studio_styles";
+import { StudioIconButton } from "../ui/controls/studio_icon_button";
 import { helpIcon } from "./help_icon";
 import { narrowTourWidth, tourCardPlacement } from "./tour_card_placement";
 import type { TourProgress } from "./tour_progress";

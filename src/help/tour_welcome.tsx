@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { useBuildContext } from "../core/build_context";
-import { ToolPanelAlertDialog } from "../studio/dialogs/tool_panel_alert_dialog";
-import { ToolPanelRouteScope } from "../studio/tool_dock/tool_dock_scope";
 import { StudioClass } from "../theme/studio_styles";
+import { ToolPanelAlertDialog } from "../ui/dialogs/tool_panel_alert_dialog";
+import { ToolPanelRouteScope } from "../ui/tool_dock/tool_dock_scope";
 import { helpIcon } from "./help_icon";
 import type { TourBook } from "./tour_book";
 

@@ -16,11 +16,11 @@ import { LanguageScope } from "../language/language_scope";
 import { tr } from "../language/translation";
 import { type AssetBundle, FetchAssetBundle } from "../platform/bundled_assets";
 import type { SupportFiles } from "../platform/support_files";
+import { showStudioDialog, showToolPanel } from "../ui/tool_dock/show_tool_panel";
+import type { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
 import type { CommandDispatcher } from "./command_dispatch";
 import { WorkspaceCommand } from "./commands/workspace_command";
 import type { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
-import { showStudioDialog, showToolPanel } from "./tool_dock/show_tool_panel";
-import type { ToolDockController } from "./tool_dock/tool_dock_controller";
 
 export interface StudioToursOptions {
   readonly controller: StudioController;

@@ -3,13 +3,13 @@ import { type ReactNode, useId } from "react";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { tr } from "../../language/translation";
-import { MetalButton } from "../../theme/metal_button";
 import { StudioClass } from "../../theme/studio_styles";
+import { MetalButton } from "../../ui/controls/metal_button";
+import { StudioSlider } from "../../ui/controls/studio_slider";
+import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { commandIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";
-import { StudioSlider } from "../controls/studio_slider";
-import { StudioSheet } from "../dialogs/studio_sheet";
-import { showToolPanel } from "../tool_dock/show_tool_panel";
 import { type CanvasViewport, spinSpeedRange } from "./canvas_viewport";
 
 const title = "Canvas motion";

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { StrokeIcon } from "../../theme/stroke_icon";
+import { StrokeIcon } from "../../ui/controls/stroke_icon";
 import type { WorkspaceCommand } from "./workspace_command";
 import { type CommandGlyph, WorkspaceCommandGuide } from "./workspace_command_guide";
 

@@ -3,7 +3,7 @@ import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
-import { RootOverlay } from "../root_overlay";
+import { RootOverlay } from "../../ui/root_overlay";
 import { confirmComposition } from "./confirm_composition";
 
 let root: Root | null = null;

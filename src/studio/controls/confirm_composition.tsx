@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import type { BuildContext } from "../../core/build_context";
 import { LText } from "../../language/l_text";
-import { MetalButton } from "../../theme/metal_button";
-import { StudioAlertDialog } from "../dialogs/studio_alert_dialog";
-import { showStudioDialog } from "../tool_dock/show_tool_panel";
-import type { PanelRoute } from "../tool_dock/tool_dock_controller";
+import { MetalButton } from "../../ui/controls/metal_button";
+import { StudioAlertDialog } from "../../ui/dialogs/studio_alert_dialog";
+import { showStudioDialog } from "../../ui/tool_dock/show_tool_panel";
+import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 
 interface ConfirmCompositionDialogProps {
   route: PanelRoute<boolean>;

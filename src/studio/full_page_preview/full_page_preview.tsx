@@ -14,12 +14,12 @@ import { useNotifier } from "../../core/use_notifier";
 import { catchingUpText, type StudioController, toolWidthRange } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
-import { StudioIconButton } from "../../theme/studio_icon_button";
 import { StudioClass } from "../../theme/studio_styles";
+import { StudioIconButton } from "../../ui/controls/studio_icon_button";
+import { StudioSlider } from "../../ui/controls/studio_slider";
 import { showCanvasMotionControls } from "../canvas/canvas_motion_controls";
 import { commandIcon, glyphIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";
-import { StudioSlider } from "../controls/studio_slider";
 import {
   type FullPagePreviewInputs,
   FullPagePreviewState,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { StudioTool } from "../../engine/studio_tool";
+import { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import { CanvasViewport, identityView } from "../canvas/canvas_viewport";
-import { ToolDockController } from "../tool_dock/tool_dock_controller";
 import { idleController } from "./full_page_preview_test_fixture";
 import { type PreviewHost, StudioPreviewMode } from "./studio_preview_mode";
 

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import type { CanvasViewport, ViewMatrix } from "../canvas/canvas_viewport";
-import type { ToolDockController } from "../tool_dock/tool_dock_controller";
 
 /** What entering and leaving the preview asks of the page it runs in. */
 export interface PreviewHost {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { StudioIconButton } from "../../theme/studio_icon_button";
+import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { commandIcon } from "../commands/command_icon";
 import type { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";

@@ -3,7 +3,7 @@ import { useBuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr, trf } from "../../language/translation";
-import { StudioIconButton } from "../../theme/studio_icon_button";
+import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { glyphIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";

@@ -5,11 +5,11 @@ import { useNotifier } from "../../core/use_notifier";
 import { StudioController, toolWidthRange } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
-import { SectionLabel } from "../../theme/section_label";
 import { StudioClass } from "../../theme/studio_styles";
+import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
+import { SectionLabel } from "../../ui/controls/section_label";
+import { StudioSlider } from "../../ui/controls/studio_slider";
 import { toolCommands } from "../command_dispatch";
-import { ApplyPanelFooter } from "../controls/apply_panel_footer";
-import { StudioSlider } from "../controls/studio_slider";
 
 /** The inspector's pages, in tab order. */
 export type EditorDockPage = "Properties" | "Brushes" | "Color" | "Layers";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { TourAnchor } from "../../help/tour_anchor";
-import { BrandMark } from "../../theme/brand_mark";
+import { BrandMark } from "../../ui/brand_mark";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { CommandSearch } from "../menus/command_search";
 import type { CommandSurface } from "../menus/command_surface";

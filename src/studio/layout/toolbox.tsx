@@ -3,7 +3,7 @@ import { useBuildContext } from "../../core/build_context";
 import type { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
-import { StudioIconButton } from "../../theme/studio_icon_button";
+import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { toolCommands } from "../command_dispatch";
 import { glyphIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";

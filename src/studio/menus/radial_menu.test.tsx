@@ -3,8 +3,8 @@ import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { RootOverlay } from "../../ui/root_overlay";
 import { WorkspaceCommand } from "../commands/workspace_command";
-import { RootOverlay } from "../root_overlay";
 import type { CommandSurface } from "./command_surface";
 import { showRadialMenu } from "./radial_menu";
 

@@ -2,12 +2,12 @@ import { Dialog, VisuallyHidden } from "radix-ui";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
-import { StudioIconButton } from "../../theme/studio_icon_button";
+import { StudioIconButton } from "../../ui/controls/studio_icon_button";
+import { showStudioDialog } from "../../ui/tool_dock/show_tool_panel";
+import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { commandIcon } from "../commands/command_icon";
 import { defaultRadialSlots, radialSlotCount } from "../commands/radial_slots";
 import type { WorkspaceCommand } from "../commands/workspace_command";
-import { showStudioDialog } from "../tool_dock/show_tool_panel";
-import type { PanelRoute } from "../tool_dock/tool_dock_controller";
 import type { CommandSurface } from "./command_surface";
 import { defaultRingGeometry, type RingPoint, radialRingLayout } from "./radial_ring_layout";
 

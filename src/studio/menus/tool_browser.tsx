@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
-import { SectionLabel } from "../../theme/section_label";
 import { StudioClass } from "../../theme/studio_styles";
+import { SectionLabel } from "../../ui/controls/section_label";
+import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { commandIcon, glyphIcon } from "../commands/command_icon";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { WorkspaceCommandGuide } from "../commands/workspace_command_guide";
-import { StudioSheet } from "../dialogs/studio_sheet";
-import { showToolPanel } from "../tool_dock/show_tool_panel";
-import type { PanelRoute } from "../tool_dock/tool_dock_controller";
 import { type CommandSurface, commandsByCategory } from "./command_surface";
 import { ShortcutText } from "./shortcut_text";
 

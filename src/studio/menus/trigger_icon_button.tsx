@@ -3,9 +3,9 @@ import type { ComponentProps, ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { StudioToolIcon } from "../../theme/studio_tool_icon";
 import { ThemeScope } from "../../theme/theme_scope";
 import { Titanium } from "../../theme/titanium";
+import { StudioToolIcon } from "../../ui/controls/studio_tool_icon";
 
 export interface TriggerIconButtonProps extends Omit<ComponentProps<"button">, "children"> {
   /** English text: the tooltip and the accessible label, translated when shown. */
