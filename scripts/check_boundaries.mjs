@@ -1,11 +1,66 @@
 #!/usr/bin/env node
-// Import boundaries between the top-level areas; run by `npm run lint`.
+// Import boundaries between the top-level areas and the app's layers; run by `npm run lint`.
+// `node scripts/check_boundaries.mjs [root]` checks another tree (the checker's own tests do).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
+const ownTree = process.argv[2] === undefined;
+const root = resolve(process.argv[2] ?? join(dirname(new URL(import.meta.url).pathname), ".."));
 const areas = ["src", "native", "common", "services", "bench", "e2e", "scripts"];
 const workerEntries = /^src\/zudavid_engine\/src\/engine_worker[^/]*\.ts$/;
+const testFile = /\.test\.tsx?$/;
+
+/**
+ * The app's layers, bottom to top. A file imports its own layer and those below it, never one
+ * above; tests may cross. A new folder is one more pattern in its row.
+ */
+const layers = [
+  { name: "common", paths: [/^common\//] },
+  { name: "platform and core", paths: [/^src\/(platform|core)\//] },
+  { name: "engine binding", paths: [/^src\/zudavid_engine\//] },
+  { name: "controllers", paths: [/^src\/(engine|net|team|hardware|updates|extensions)\//] },
+  { name: "text lookup", paths: [/^src\/language\//] },
+  { name: "theme data", paths: [/^src\/theme\//] },
+  { name: "commands and base interface", paths: [/^src\/(commands|ui)\//] },
+  {
+    name: "features",
+    paths: [/^src\/(help|account|analytics)\//, /^src\/studio\/(?!layout\/|menus\/)[^/]+\//],
+  },
+  {
+    name: "studio screen",
+    paths: [
+      /^src\/studio\/[^/]+\.tsx?$/,
+      /^src\/studio\/(layout|menus)\//,
+      /^src\/(main|startup|startup_state|zudavid_studio_app)\.tsx?$/,
+    ],
+  },
+];
+
+// Imports that break the layers today and are being removed on other branches; delete each line
+// when its branch lands (the checker reports a line this tree no longer imports).
+const pendingViolations = new Set([
+  // The controller's models move below it.
+  "src/engine/pen_brushes.ts -> src/studio/brushes/precision_brushes.ts",
+  "src/engine/pen_brushes.ts -> src/studio/brushes/raster_paint.ts",
+  "src/engine/studio_controller.ts -> src/studio/brushes/precision_brushes.ts",
+  "src/engine/studio_controller.ts -> src/studio/brushes/raster_paint.ts",
+  "src/engine/studio_controller.ts -> src/studio/flipbook/flipbook_object_coach.ts",
+  "src/engine/studio_controller.ts -> src/studio/guides/sketch_grid_store.ts",
+  // Commands, key bindings and the preview's keys move to src/commands.
+  "src/help/help_center.tsx -> src/studio/commands/command_icon.tsx",
+  "src/help/help_center.tsx -> src/studio/commands/workspace_command.ts",
+  "src/help/help_center.tsx -> src/studio/commands/workspace_command_guide.ts",
+  "src/help/help_center_state.ts -> src/studio/commands/workspace_command.ts",
+  "src/help/help_center_state.ts -> src/studio/commands/workspace_command_guide.ts",
+  "src/help/help_choice.ts -> src/studio/commands/workspace_command.ts",
+  "src/help/tour_book.ts -> src/studio/commands/workspace_command.ts",
+  "src/studio/full_page_preview/full_page_preview_state.ts -> src/studio/keyboard_shortcuts.ts",
+  "src/studio/full_page_preview/full_page_preview_state.ts -> src/studio/studio_commands.ts",
+]);
+
+function layerOf(file) {
+  return layers.findIndex((layer) => layer.paths.some((path) => path.test(file)));
+}
 
 /** Each rule: a file area, and a predicate on the imported path that is refused, with why. */
 const rules = [
@@ -25,9 +80,21 @@ const rules = [
     why: "the app reaches the engine only through its worker entry",
   },
   {
-    from: /^src\/(engine|core|account|net|analytics|team|updates|extensions|hardware|language|help)\/(?!.*\.test\.tsx?$).*\.ts$/,
+    from: /^src\/(engine|core|account|net|analytics|team|updates|extensions|hardware|language|theme|help)\/(?!.*\.test\.tsx?$).*\.ts$/,
     refuse: /\.tsx$/,
     why: "controllers never import views",
+  },
+  {
+    from: /^src\/help\/(?!.*\.test\.tsx?$)/,
+    refuse: /^src\/studio\//,
+    why: "help depends on the commands and the base interface, never on the studio",
+  },
+  {
+    from: /^(src|common)\/(?!.*\.test\.tsx?$)/,
+    // A file outside every row is reported once as such, not for each import.
+    refuse: (target, file) => layerOf(file) >= 0 && layerOf(target) > layerOf(file),
+    why: (target, file) =>
+      `the ${layers[layerOf(file)].name} layer never imports the higher ${layers[layerOf(target)].name} layer`,
   },
 ];
 
@@ -54,9 +121,14 @@ function resolveSource(path) {
   return path;
 }
 
+function refuses(rule, target, file) {
+  return typeof rule.refuse === "function" ? rule.refuse(target, file) : rule.refuse.test(target);
+}
+
 const importPattern =
   /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|new URL\(\s*["']([^"']+)["']/g;
 const problems = [];
+const allowancesUsed = new Set();
 for (const area of areas) {
   let files;
   try {
@@ -66,6 +138,9 @@ for (const area of areas) {
   }
   for (const file of files) {
     const rel = relative(root, file).split(sep).join("/");
+    if (/^(src|common)\//.test(rel) && !testFile.test(rel) && layerOf(rel) < 0) {
+      problems.push(`${rel}: belongs to no layer (add its folder to a row of the layer table)`);
+    }
     const text = readFileSync(file, "utf8");
     for (const match of text.matchAll(importPattern)) {
       const spec = match[1] ?? match[2] ?? match[3];
@@ -74,12 +149,21 @@ for (const area of areas) {
         .split(sep)
         .join("/");
       for (const rule of rules) {
-        if (!rule.from.test(rel) || !rule.refuse.test(target)) continue;
+        if (!rule.from.test(rel) || !refuses(rule, target, rel)) continue;
         if (rule.unless?.(rel, target)) continue;
-        problems.push(`${rel}: imports ${spec} (${rule.why})`);
+        const edge = `${rel} -> ${target}`;
+        if (pendingViolations.has(edge)) {
+          allowancesUsed.add(edge);
+          continue;
+        }
+        const why = typeof rule.why === "function" ? rule.why(target, rel) : rule.why;
+        problems.push(`${rel}: imports ${spec} (${why})`);
       }
     }
   }
+}
+for (const edge of ownTree ? pendingViolations : []) {
+  if (!allowancesUsed.has(edge)) problems.push(`${edge}: no longer imported; delete its pending allowance`);
 }
 if (problems.length > 0) {
   console.error(problems.join("\n"));
