@@ -4,8 +4,9 @@
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
+import { isJsonMap } from "../../common/json_map";
 import { findPanel, withPanelInk } from "./book_updates";
-import { isJsonMap, parseInkStroke } from "./book_validation";
+import { parseInkStroke } from "./book_validation";
 
 /** Replaces `removed` at `start` of a panel's ink by `inserted`. */
 export interface InkSplice {

@@ -1,6 +1,6 @@
 import { FormatException } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
 import { type BookChange, invertBookChange, parseBookChange } from "./book_change";
-import { isJsonMap } from "./book_validation";
 
 /** Undo entries kept; older ones are forgotten so recovery snapshots stay bounded. */
 const undoLimit = 200;

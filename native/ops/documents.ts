@@ -2,6 +2,7 @@
 
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
 import { BookDocument } from "../book/book_document";
 import { createBook, defaultTrim } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
@@ -9,7 +10,7 @@ import { CommittedOutbox } from "../persistence/committed_outbox";
 import { encodeSnapshot } from "../persistence/recovery_format";
 import { RecoveryStore, readSnapshotFile } from "../persistence/recovery_store";
 import { parseBookText, readBookFile } from "./book_file";
-import { documentState, type JsonMap } from "./document_reply";
+import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
 import { keepOpenBook, saveProject } from "./project_library";
 

@@ -2,12 +2,13 @@
 // {"revision", "path", "command": {"kind", "panelId"}}, which reads the command from an
 // outbox file. Both answer the document state with the change's damage; an outbox file
 // that was committed before answers the unchanged state plus "alreadyCommitted": true.
+
 import { FormatException, StateError } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import type { BookChange } from "../book/book_change";
-import { isJsonMap } from "../book/book_validation";
 import { resolveInsideRoots } from "../paths";
 import { type OutboxReceipt, outboxReceipt } from "../persistence/committed_outbox";
-import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import { strokeChange } from "./stroke_command";
 

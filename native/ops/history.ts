@@ -1,6 +1,7 @@
 // "undo" and "redo" {"revision"}: each is a new revision with the damage of the strokes it
 // takes away or brings back.
-import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import type { JsonMap } from "../../common/json_map";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 
 export async function undo(context: OpContext, request: JsonMap): Promise<JsonMap> {

@@ -1,7 +1,8 @@
 // What the account session tells the engine: the device id and the session lease. The
 // lease is a credential: it stays in memory and is never answered or written anywhere.
+
 import { FormatException } from "../../common/errors";
-import type { JsonMap } from "./document_reply";
+import type { JsonMap } from "../../common/json_map";
 import type { OpContext } from "./op_context";
 
 export async function onlineConfigure(context: OpContext, request: JsonMap): Promise<JsonMap> {

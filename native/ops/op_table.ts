@@ -1,5 +1,4 @@
-import { isJsonMap } from "../book/book_validation";
-import type { JsonMap } from "./document_reply";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { configure, newBook, open, save, state } from "./documents";
 import { edit, editFile } from "./edits";
 import { redo, undo } from "./history";

@@ -1,8 +1,9 @@
 // "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
 // "revision", "pageId", "letteringWarnings", "width", "height"}.
+
 import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
-import type { JsonMap } from "./document_reply";
+import type { JsonMap } from "../../common/json_map";
 import type { OpContext } from "./op_context";
 
 const minWidth = 16;

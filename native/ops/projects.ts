@@ -2,9 +2,10 @@
 
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
 import { resolveInsideRoots } from "../paths";
 import { readBookFile } from "./book_file";
-import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import {
   isPlainProjectId,

@@ -3,10 +3,10 @@
 
 import type { Book, InkStroke, Point, Rgba } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import type { InkSplice } from "../book/book_change";
 import { findPanel, sortedKeys } from "../book/book_updates";
-import { isJsonMap, isPoint } from "../book/book_validation";
-import type { JsonMap } from "./document_reply";
+import { isPoint } from "../book/book_validation";
 
 function finite(
   command: JsonMap,

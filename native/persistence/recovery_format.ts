@@ -1,11 +1,13 @@
 // Recovery files: a snapshot of the session (book, history, revision) plus journal
 // records of the changes made since, one small file each.
+
 import { FormatException } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
 import type { BookChange } from "../book/book_change";
 import { parseBookChange } from "../book/book_change";
 import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookHistory } from "../book/book_history";
-import { isJsonMap, parseBook } from "../book/book_validation";
+import { parseBook } from "../book/book_validation";
 import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 
 const snapshotFormat = "tesmora.recovery";
