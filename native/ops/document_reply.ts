@@ -1,6 +1,6 @@
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import type { Damage } from "../book/book_change";
+import type { Damage } from "../changes/change_type";
 import type { OpContext } from "./op_context";
 
 /**

@@ -5,23 +5,18 @@
 
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import type { BookChange } from "../book/book_change";
+import type { BookChange } from "../changes/book_changes";
+import { editKinds } from "../edits/edit_kinds";
 import { resolveInsideRoots } from "../paths";
 import { type OutboxReceipt, outboxReceipt } from "../persistence/committed_outbox";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
-import { strokeChange } from "./stroke_command";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function changeFor(context: OpContext, command: JsonMap): BookChange {
   const book = context.requireBook();
-  switch (command.kind) {
-    case "stroke":
-      return strokeChange(book, command, context.host.randomId());
-    default:
-      throw new StateError(`Unknown edit kind: ${String(command.kind)}`);
-  }
+  return editKinds.kindOf(command).change(book, command, () => context.host.randomId());
 }
 
 async function applyCommand(

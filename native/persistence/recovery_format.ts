@@ -3,11 +3,10 @@
 
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import type { BookChange } from "../book/book_change";
-import { parseBookChange } from "../book/book_change";
 import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookHistory } from "../book/book_history";
 import { parseBook } from "../book/book_validation";
+import { type BookChange, bookChanges } from "../changes/book_changes";
 import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 
 const snapshotFormat = "tesmora.recovery";
@@ -99,7 +98,7 @@ export function decodeJournalRecord(bytes: Uint8Array): JournalRecord {
     revision: requireCount(value.revision, "revision"),
     action,
   };
-  if (action === "do") record.change = parseBookChange(value.change);
+  if (action === "do") record.change = bookChanges.parse(value.change);
   if (value.outbox !== undefined) record.outbox = parseOutboxReceipt(value.outbox);
   return record;
 }

@@ -4,9 +4,10 @@
 import type { Book, InkStroke, Point, Rgba } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import type { InkSplice } from "../book/book_change";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
+import type { InkSplice } from "../changes/ink_change";
+import type { EditKind } from "./edit_kind";
 
 function finite(
   command: JsonMap,
@@ -82,7 +83,7 @@ function optionalKeys(command: JsonMap): Partial<InkStroke> {
 }
 
 /** The change that appends the command's stroke to its panel; refuses a malformed command. */
-export function strokeChange(book: Book, command: JsonMap, newId: string): InkSplice {
+function strokeChange(book: Book, command: JsonMap, newId: string): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The stroke's panel is not on that page");
   const points = command.points;
@@ -124,3 +125,8 @@ export function strokeChange(book: Book, command: JsonMap, newId: string): InkSp
     inserted: [stroke],
   };
 }
+
+export const strokeEdit: EditKind = {
+  kind: "stroke",
+  change: (book, command, newId) => strokeChange(book, command, newId()),
+};
