@@ -11,6 +11,7 @@ import { resolveInsideRoots } from "../paths";
 import { type OutboxReceipt, outboxReceipt } from "../persistence/committed_outbox";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -30,7 +31,7 @@ async function applyCommand(
   return documentState(context, request, damage);
 }
 
-export async function edit(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function edit(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   return applyCommand(context, request, request.command);
 }
@@ -39,7 +40,7 @@ export async function edit(context: OpContext, request: JsonMap): Promise<JsonMa
  * The app deletes the outbox file after a successful edit; the engine leaves it alone. A file
  * is the same one when both its path and its bytes match a receipt.
  */
-export async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   const path = resolveInsideRoots(request.path, context.roots);
   const bytes = await context.host.files.read(path);
@@ -65,3 +66,5 @@ export async function editFile(context: OpContext, request: JsonMap): Promise<Js
   }
   return applyCommand(context, request, command, receipt);
 }
+
+export const editOps: OpFamily = { edit, edit_file: editFile };

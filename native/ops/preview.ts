@@ -5,11 +5,12 @@ import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
 
 const minWidth = 16;
 const maxWidth = 4096;
 
-export async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
   const pageIndex = request.page ?? 0;
   if (
@@ -35,3 +36,5 @@ export async function preview(context: OpContext, request: JsonMap): Promise<Jso
     height: image.height,
   };
 }
+
+export const previewOps: OpFamily = { preview };
