@@ -83,7 +83,7 @@ function optionalKeys(command: JsonMap): Partial<InkStroke> {
 }
 
 /** The change that appends the command's stroke to its panel; refuses a malformed command. */
-function strokeChange(book: Book, command: JsonMap, newId: string): InkSplice {
+function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The stroke's panel is not on that page");
   const points = command.points;
@@ -105,7 +105,7 @@ function strokeChange(book: Book, command: JsonMap, newId: string): InkSplice {
   }
   const stroke = sortedKeys<InkStroke>({
     color: color(command.color),
-    id: newId,
+    id,
     kind: "stroke",
     minFraction: finite(command, "minFraction", 0.15, 0, 1),
     points: points.map(([x, y]) => [x, y]),
