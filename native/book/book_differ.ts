@@ -2,6 +2,7 @@
 // never mutated, so an unchanged page, panel or stroke is the very same object. The
 // differ produces only whole pages, whole panels, ink splices, `rest` and `layers`.
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
 
 export type InkSpliceValue = [start: number, count: number, items: InkStroke[]];
 
@@ -13,8 +14,6 @@ export interface BookPatch {
   rest?: Record<string, unknown>;
   layers?: { set: Record<string, unknown>; remove: string[] };
 }
-
-type JsonMap = Record<string, unknown>;
 
 /** Same keys holding the very same values, ignoring the keys in `except`. */
 function sameFields(first: object, second: object, except: readonly string[]): boolean {

@@ -1,6 +1,7 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import { applyBookChange, type BookChange, bookChangeDamage, type Damage } from "./book_change";
+import { type BookChange, bookChanges } from "../changes/book_changes";
+import type { Damage } from "../changes/change_type";
 import { BookHistory } from "./book_history";
 
 export type HistoryAction = "do" | "undo" | "redo";
@@ -46,10 +47,10 @@ export class BookDocument {
       step = action === "undo" ? this.history.undone() : this.history.redone();
       if (step === null) throw new StateError(action === "undo" ? "Nothing to undo" : "Nothing to redo");
     }
-    const next = new BookDocument(applyBookChange(book, step.change), this.revision + 1, step.history);
+    const next = new BookDocument(bookChanges.apply(book, step.change), this.revision + 1, step.history);
     return {
       document: next,
-      applied: { action, change: step.change, damage: bookChangeDamage(step.change) },
+      applied: { action, change: step.change, damage: bookChanges.damage(step.change) },
     };
   }
 }

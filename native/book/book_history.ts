@@ -1,6 +1,6 @@
 import { FormatException } from "../../common/errors";
-import { type BookChange, invertBookChange, parseBookChange } from "./book_change";
-import { isJsonMap } from "./book_validation";
+import { isJsonMap } from "../../common/json_map";
+import { type BookChange, bookChanges } from "../changes/book_changes";
 
 /** Undo entries kept; older ones are forgotten so recovery snapshots stay bounded. */
 const undoLimit = 200;
@@ -40,7 +40,7 @@ export class BookHistory {
     const last = this.undoStack.at(-1);
     if (last === undefined) return null;
     return {
-      change: invertBookChange(last),
+      change: bookChanges.invert(last),
       history: new BookHistory(this.undoStack.slice(0, -1), [...this.redoStack, last]),
     };
   }
@@ -62,6 +62,7 @@ export class BookHistory {
     if (!isJsonMap(value) || !Array.isArray(value.undo) || !Array.isArray(value.redo)) {
       throw new FormatException("The history has no undo and redo lists");
     }
-    return new BookHistory(value.undo.map(parseBookChange), value.redo.map(parseBookChange));
+    const parse = (record: unknown) => bookChanges.parse(record);
+    return new BookHistory(value.undo.map(parse), value.redo.map(parse));
   }
 }

@@ -3,12 +3,7 @@
 
 import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
-
-type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonMap } from "../../common/json_map";
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);

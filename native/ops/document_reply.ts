@@ -1,8 +1,7 @@
 import { StateError } from "../../common/errors";
-import type { Damage } from "../book/book_change";
+import type { JsonMap } from "../../common/json_map";
+import type { Damage } from "../changes/change_type";
 import type { OpContext } from "./op_context";
-
-export type JsonMap = Record<string, unknown>;
 
 /**
  * The document state every document op answers: the book (whole, or as a patch against

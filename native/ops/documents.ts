@@ -2,6 +2,7 @@
 
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
 import { BookDocument } from "../book/book_document";
 import { createBook, defaultTrim } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
@@ -9,8 +10,9 @@ import { CommittedOutbox } from "../persistence/committed_outbox";
 import { encodeSnapshot } from "../persistence/recovery_format";
 import { RecoveryStore, readSnapshotFile } from "../persistence/recovery_store";
 import { parseBookText, readBookFile } from "./book_file";
-import { documentState, type JsonMap } from "./document_reply";
+import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
 import { keepOpenBook, saveProject } from "./project_library";
 
 const maxNewPages = 500;
@@ -27,7 +29,7 @@ function optionalPath(context: OpContext, value: unknown): string | null {
  * recovery data was skipped, "notice". The recovery found on disk is first copied to
  * "<workspaceRoot>/workspace.previous.json", so a safe start can still go back to it.
  */
-export async function configure(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function configure(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const { files } = context.host;
   const recoveryPath =
     optionalPath(context, request.recoveryPath) ?? joinEnginePath(files.root, "recovery.json");
@@ -79,7 +81,7 @@ export async function configure(context: OpContext, request: JsonMap): Promise<J
  * {"json": book text, "root": folder} or {"path": book file} → the document state. The open
  * book is kept in the project library first.
  */
-export async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
   let book: Book | null;
   if (typeof request.json === "string") {
     book = parseBookText(request.json);
@@ -117,7 +119,7 @@ function parseTrim(value: unknown): [number, number] {
  * {"title", "pages"?: count (1 by default), "trim"?: [w, h]} → a new book with the default panel
  * layout. The open book is kept in the project library first.
  */
-export async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const title = typeof request.title === "string" ? request.title.trim() : "";
   if (title.length === 0) throw new FormatException("Enter a book title");
   const pageCount = request.pages ?? 1;
@@ -133,12 +135,14 @@ export async function newBook(context: OpContext, request: JsonMap): Promise<Jso
   return documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] });
 }
 
-export async function state(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function state(context: OpContext, request: JsonMap): Promise<JsonMap> {
   return documentState(context, request);
 }
 
 /** Writes "<workspaceRoot>/projects/<projectId>/book.json" → the document state plus "path". */
-export async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const path = await saveProject(context, context.requireBook());
   return { ...documentState(context, request), path };
 }
+
+export const documentOps: OpFamily = { configure, new: newBook, open, save, state };

@@ -2,25 +2,22 @@
 // {"revision", "path", "command": {"kind", "panelId"}}, which reads the command from an
 // outbox file. Both answer the document state with the change's damage; an outbox file
 // that was committed before answers the unchanged state plus "alreadyCommitted": true.
+
 import { FormatException, StateError } from "../../common/errors";
-import type { BookChange } from "../book/book_change";
-import { isJsonMap } from "../book/book_validation";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import type { BookChange } from "../changes/book_changes";
+import { editKinds } from "../edits/edit_kinds";
 import { resolveInsideRoots } from "../paths";
 import { type OutboxReceipt, outboxReceipt } from "../persistence/committed_outbox";
-import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
-import { strokeChange } from "./stroke_command";
+import type { OpFamily } from "./op_family";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function changeFor(context: OpContext, command: JsonMap): BookChange {
   const book = context.requireBook();
-  switch (command.kind) {
-    case "stroke":
-      return strokeChange(book, command, context.host.randomId());
-    default:
-      throw new StateError(`Unknown edit kind: ${String(command.kind)}`);
-  }
+  return editKinds.kindOf(command).change(book, command, () => context.host.randomId());
 }
 
 async function applyCommand(
@@ -34,7 +31,7 @@ async function applyCommand(
   return documentState(context, request, damage);
 }
 
-export async function edit(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function edit(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   return applyCommand(context, request, request.command);
 }
@@ -43,7 +40,7 @@ export async function edit(context: OpContext, request: JsonMap): Promise<JsonMa
  * The app deletes the outbox file after a successful edit; the engine leaves it alone. A file
  * is the same one when both its path and its bytes match a receipt.
  */
-export async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   const path = resolveInsideRoots(request.path, context.roots);
   const bytes = await context.host.files.read(path);
@@ -69,3 +66,5 @@ export async function editFile(context: OpContext, request: JsonMap): Promise<Js
   }
   return applyCommand(context, request, command, receipt);
 }
+
+export const editOps: OpFamily = { edit, edit_file: editFile };

@@ -1,14 +1,18 @@
 // "undo" and "redo" {"revision"}: each is a new revision with the damage of the strokes it
 // takes away or brings back.
-import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import type { JsonMap } from "../../common/json_map";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
 
-export async function undo(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function undo(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   return documentState(context, request, await context.change("undo"));
 }
 
-export async function redo(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function redo(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   return documentState(context, request, await context.change("redo"));
 }
+
+export const historyOps: OpFamily = { redo, undo };

@@ -1,10 +1,12 @@
 // What the account session tells the engine: the device id and the session lease. The
 // lease is a credential: it stays in memory and is never answered or written anywhere.
-import { FormatException } from "../../common/errors";
-import type { JsonMap } from "./document_reply";
-import type { OpContext } from "./op_context";
 
-export async function onlineConfigure(context: OpContext, request: JsonMap): Promise<JsonMap> {
+import { FormatException } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
+import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
+
+async function onlineConfigure(context: OpContext, request: JsonMap): Promise<JsonMap> {
   if (typeof request.device !== "string" || request.device.length === 0) {
     throw new FormatException("online_configure needs a device id");
   }
@@ -12,7 +14,7 @@ export async function onlineConfigure(context: OpContext, request: JsonMap): Pro
   return { device: context.device };
 }
 
-export async function onlineConnect(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function onlineConnect(context: OpContext, request: JsonMap): Promise<JsonMap> {
   if (typeof request.lease !== "string" || request.lease.length === 0) {
     throw new FormatException("online_connect needs a lease");
   }
@@ -20,7 +22,13 @@ export async function onlineConnect(context: OpContext, request: JsonMap): Promi
   return { connected: true };
 }
 
-export async function onlineDisconnect(context: OpContext): Promise<JsonMap> {
+async function onlineDisconnect(context: OpContext): Promise<JsonMap> {
   context.lease = null;
   return { connected: false };
 }
+
+export const onlineOps: OpFamily = {
+  online_configure: onlineConfigure,
+  online_connect: onlineConnect,
+  online_disconnect: onlineDisconnect,
+};

@@ -1,8 +1,9 @@
 import type { Book } from "../../common/book/book_types";
 import type { EngineHost } from "../abi";
-import type { BookChange, Damage } from "../book/book_change";
 import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
+import type { BookChange } from "../changes/book_changes";
+import type { Damage } from "../changes/change_type";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";

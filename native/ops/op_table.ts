@@ -1,36 +1,26 @@
-import { isJsonMap } from "../book/book_validation";
-import type { JsonMap } from "./document_reply";
-import { configure, newBook, open, save, state } from "./documents";
-import { edit, editFile } from "./edits";
-import { redo, undo } from "./history";
-import { onlineConfigure, onlineConnect, onlineDisconnect } from "./online";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { keyedRegistry } from "../keyed_registry";
+import { documentOps } from "./documents";
+import { editOps } from "./edits";
+import { historyOps } from "./history";
+import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
-import { preview } from "./preview";
-import { openPath, openRecent, projects } from "./projects";
-
-export type OpHandler = (context: OpContext, request: JsonMap) => Promise<JsonMap>;
+import type { OpFamily, OpHandler } from "./op_family";
+import { previewOps } from "./preview";
+import { projectOps } from "./projects";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
 
+/** One table of every family's ops; refuses an op name that two families declare. */
+export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<string, OpHandler> {
+  return keyedRegistry(
+    families.flatMap((family) => Object.entries(family)),
+    "op",
+  );
+}
+
 /** Op name → handler; an op missing here is not built yet and answers "Unknown operation". */
-export const opTable: ReadonlyMap<string, OpHandler> = new Map<string, OpHandler>([
-  ["configure", configure],
-  ["edit", edit],
-  ["edit_file", editFile],
-  ["new", newBook],
-  ["online_configure", onlineConfigure],
-  ["online_connect", onlineConnect],
-  ["online_disconnect", onlineDisconnect],
-  ["open", open],
-  ["open_path", openPath],
-  ["open_recent", openRecent],
-  ["preview", preview],
-  ["projects", projects],
-  ["redo", redo],
-  ["save", save],
-  ["state", state],
-  ["undo", undo],
-]);
+const opTable = mergeOpFamilies([documentOps, editOps, historyOps, onlineOps, previewOps, projectOps]);
 
 /** Runs one parsed request; every failure becomes an `{"ok": false}` envelope. */
 export async function runOp(context: OpContext, request: unknown): Promise<ReplyEnvelope> {

@@ -1,14 +1,16 @@
 // "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
 // "revision", "pageId", "letteringWarnings", "width", "height"}.
+
 import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
-import type { JsonMap } from "./document_reply";
+import type { JsonMap } from "../../common/json_map";
 import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
 
 const minWidth = 16;
 const maxWidth = 4096;
 
-export async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
   const pageIndex = request.page ?? 0;
   if (
@@ -34,3 +36,5 @@ export async function preview(context: OpContext, request: JsonMap): Promise<Jso
     height: image.height,
   };
 }
+
+export const previewOps: OpFamily = { preview };

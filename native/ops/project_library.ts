@@ -6,7 +6,7 @@
 
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import { isJsonMap } from "../book/book_validation";
+import { isJsonMap } from "../../common/json_map";
 import { joinEnginePath } from "../paths";
 import { readBookFile } from "./book_file";
 import type { OpContext } from "./op_context";

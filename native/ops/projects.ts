@@ -2,10 +2,12 @@
 
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
 import { resolveInsideRoots } from "../paths";
 import { readBookFile } from "./book_file";
-import { documentState, type JsonMap, requireCurrentRevision } from "./document_reply";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
 import {
   isPlainProjectId,
   keepOpenBook,
@@ -17,7 +19,7 @@ import {
 const maxLocationLength = 4096;
 
 /** → {"projects": [{"id", "title", "pages", "savedLocation"?}]}, the open book first. */
-export async function projects(context: OpContext, _request: JsonMap): Promise<JsonMap> {
+async function projects(context: OpContext, _request: JsonMap): Promise<JsonMap> {
   return { projects: await listProjects(context) };
 }
 
@@ -43,7 +45,7 @@ async function switchTo(
  * document state. The location is remembered for the project, so "projects" shows it; with
  * "projectId" the file must hold that project.
  */
-export async function openPath(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function openPath(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const location = request.location;
   if (typeof location !== "string" || location.length === 0 || location.length > maxLocationLength) {
     throw new FormatException('Opening a project file needs the "location" it came from');
@@ -61,7 +63,7 @@ export async function openPath(context: OpContext, request: JsonMap): Promise<Js
 }
 
 /** {"projectId", "revision"} → the document state of that saved project. */
-export async function openRecent(context: OpContext, request: JsonMap): Promise<JsonMap> {
+async function openRecent(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   const projectId = request.projectId;
   const open = context.document.book;
@@ -78,3 +80,5 @@ export async function openRecent(context: OpContext, request: JsonMap): Promise<
   await markProjectUsed(context, projectId);
   return switchTo(context, request, book, folderOf(path));
 }
+
+export const projectOps: OpFamily = { open_path: openPath, open_recent: openRecent, projects };

@@ -2,8 +2,9 @@
 // makes it offer the same file again at the next start. The engine keeps receipts of the
 // files it committed, journalled with the change itself, to answer such a repeat without
 // applying the stroke twice.
+
 import { FormatException } from "../../common/errors";
-import { isJsonMap } from "../book/book_validation";
+import { isJsonMap } from "../../common/json_map";
 
 /** One committed outbox file: its path and the SHA-256 of its bytes, in hex. */
 export interface OutboxReceipt {

@@ -1,11 +1,12 @@
 // Recovery files: a snapshot of the session (book, history, revision) plus journal
 // records of the changes made since, one small file each.
+
 import { FormatException } from "../../common/errors";
-import type { BookChange } from "../book/book_change";
-import { parseBookChange } from "../book/book_change";
+import { isJsonMap } from "../../common/json_map";
 import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookHistory } from "../book/book_history";
-import { isJsonMap, parseBook } from "../book/book_validation";
+import { parseBook } from "../book/book_validation";
+import { type BookChange, bookChanges } from "../changes/book_changes";
 import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 
 const snapshotFormat = "tesmora.recovery";
@@ -97,7 +98,7 @@ export function decodeJournalRecord(bytes: Uint8Array): JournalRecord {
     revision: requireCount(value.revision, "revision"),
     action,
   };
-  if (action === "do") record.change = parseBookChange(value.change);
+  if (action === "do") record.change = bookChanges.parse(value.change);
   if (value.outbox !== undefined) record.outbox = parseOutboxReceipt(value.outbox);
   return record;
 }

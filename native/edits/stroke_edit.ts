@@ -3,10 +3,11 @@
 
 import type { Book, InkStroke, Point, Rgba } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import type { InkSplice } from "../book/book_change";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
-import { isJsonMap, isPoint } from "../book/book_validation";
-import type { JsonMap } from "./document_reply";
+import { isPoint } from "../book/book_validation";
+import type { InkSplice } from "../changes/ink_change";
+import type { EditKind } from "./edit_kind";
 
 function finite(
   command: JsonMap,
@@ -82,7 +83,7 @@ function optionalKeys(command: JsonMap): Partial<InkStroke> {
 }
 
 /** The change that appends the command's stroke to its panel; refuses a malformed command. */
-export function strokeChange(book: Book, command: JsonMap, newId: string): InkSplice {
+function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The stroke's panel is not on that page");
   const points = command.points;
@@ -104,7 +105,7 @@ export function strokeChange(book: Book, command: JsonMap, newId: string): InkSp
   }
   const stroke = sortedKeys<InkStroke>({
     color: color(command.color),
-    id: newId,
+    id,
     kind: "stroke",
     minFraction: finite(command, "minFraction", 0.15, 0, 1),
     points: points.map(([x, y]) => [x, y]),
@@ -124,3 +125,8 @@ export function strokeChange(book: Book, command: JsonMap, newId: string): InkSp
     inserted: [stroke],
   };
 }
+
+export const strokeEdit: EditKind = {
+  kind: "stroke",
+  change: (book, command, newId) => strokeChange(book, command, newId()),
+};

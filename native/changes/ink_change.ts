@@ -1,0 +1,76 @@
+// The change type "ink": a splice of one panel's ink list, which adds, removes or replaces
+// strokes.
+import type { InkStroke } from "../../common/book/book_types";
+import { FormatException, StateError } from "../../common/errors";
+import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
+import { findPanel, withPanelInk } from "../book/book_updates";
+import { parseInkStroke } from "../book/book_validation";
+import type { ChangeType } from "./change_type";
+
+/** Replaces `removed` at `start` of a panel's ink by `inserted`. */
+export interface InkSplice {
+  kind: "ink";
+  pageId: string;
+  panelId: string;
+  start: number;
+  removed: InkStroke[];
+  inserted: InkStroke[];
+}
+
+export const inkChange: ChangeType<InkSplice> = {
+  kind: "ink",
+
+  apply(book, change) {
+    const location = findPanel(book, change.pageId, change.panelId);
+    if (location === null) throw new StateError("The change names a panel that does not exist");
+    const ink = location.panel.ink ?? [];
+    const end = change.start + change.removed.length;
+    if (
+      end > ink.length ||
+      change.removed.some((stroke, index) => ink[change.start + index]?.id !== stroke.id)
+    ) {
+      throw new StateError("The change does not match the panel's ink");
+    }
+    return withPanelInk(book, location, [
+      ...ink.slice(0, change.start),
+      ...change.inserted,
+      ...ink.slice(end),
+    ]);
+  },
+
+  invert(change) {
+    return { ...change, removed: change.inserted, inserted: change.removed };
+  },
+
+  /** The bounds of every stroke the splice adds or takes away. */
+  damage(change) {
+    return {
+      pageId: change.pageId,
+      full: false,
+      rects: [...change.removed, ...change.inserted].map((stroke) => inkStrokeBounds(stroke)),
+    };
+  },
+
+  parse(record) {
+    const { pageId, panelId, start, removed, inserted } = record;
+    if (typeof pageId !== "string" || typeof panelId !== "string") {
+      throw new FormatException("A change record names no panel");
+    }
+    if (
+      !Number.isInteger(start) ||
+      (start as number) < 0 ||
+      !Array.isArray(removed) ||
+      !Array.isArray(inserted)
+    ) {
+      throw new FormatException("A change record has no splice");
+    }
+    return {
+      kind: "ink",
+      pageId,
+      panelId,
+      start: start as number,
+      removed: removed.map((stroke) => parseInkStroke(stroke, "A removed stroke")),
+      inserted: inserted.map((stroke) => parseInkStroke(stroke, "An inserted stroke")),
+    };
+  },
+};

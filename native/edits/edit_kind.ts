@@ -1,0 +1,10 @@
+import type { Book } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
+import type { BookChange } from "../changes/book_changes";
+
+/** One kind of edit the app sends in an "edit" command, named by the command's "kind". */
+export interface EditKind {
+  readonly kind: string;
+  /** Checks the command and builds the change it makes; `newId` draws from the session's ids. */
+  change(book: Book, command: JsonMap, newId: () => string): BookChange;
+}
