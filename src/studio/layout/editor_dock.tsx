@@ -7,9 +7,9 @@ import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
 import { SectionLabel } from "../../theme/section_label";
 import { StudioClass } from "../../theme/studio_styles";
-import { toolCommands } from "../command_dispatch";
 import { ApplyPanelFooter } from "../controls/apply_panel_footer";
 import { StudioSlider } from "../controls/studio_slider";
+import { toolCommands } from "../tools/tool_commands";
 
 /** The inspector's pages, in tab order. */
 export type EditorDockPage = "Properties" | "Brushes" | "Color" | "Layers";
@@ -21,8 +21,7 @@ export interface EditorDockProps {
 }
 
 function toolLabel(tool: StudioTool): string {
-  for (const [command, commandTool] of toolCommands) if (commandTool === tool) return command.label;
-  return tool.name;
+  return toolCommands.find((declaration) => declaration.tool === tool)?.label ?? tool.name;
 }
 
 function PropertiesPage({ controller }: { controller: StudioController }): ReactNode {

@@ -1,11 +1,11 @@
 import { Dialog, VisuallyHidden } from "radix-ui";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { radialSlotCount } from "../../commands/command_declaration";
+import { commandIcon } from "../../commands/command_icon";
+import type { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioIconButton } from "../../theme/studio_icon_button";
-import { commandIcon } from "../commands/command_icon";
-import { defaultRadialSlots, radialSlotCount } from "../commands/radial_slots";
-import type { WorkspaceCommand } from "../commands/workspace_command";
 import { showStudioDialog } from "../tool_dock/show_tool_panel";
 import type { PanelRoute } from "../tool_dock/tool_dock_controller";
 import type { CommandSurface } from "./command_surface";
@@ -15,7 +15,7 @@ export interface RadialMenuOptions {
   surface: CommandSurface;
   /** Where the menu opens, in viewport pixels (the pointer's position). */
   at: RingPoint;
-  /** Clockwise from the top; repeats are dropped and only the first eight shown. */
+  /** Clockwise from the top, the declared default slots unless given; repeats are dropped and only the first eight shown. */
   slots?: readonly WorkspaceCommand[];
 }
 
@@ -25,7 +25,7 @@ export interface RadialMenuOptions {
  */
 export async function showRadialMenu(
   context: BuildContext,
-  { surface, at, slots = defaultRadialSlots }: RadialMenuOptions,
+  { surface, at, slots = surface.commands.radialSlots }: RadialMenuOptions,
 ): Promise<WorkspaceCommand | null> {
   const shown = [...new Set(slots)].slice(0, radialSlotCount);
   const chosen = await showStudioDialog<WorkspaceCommand>(
@@ -106,8 +106,8 @@ export function RadialMenu({ route, surface, at, slots }: RadialMenuProps): Reac
         {slots.map((command, index) => (
           <div key={command.name} data-key={command.name} style={placed(layout.slots[index])}>
             <StudioIconButton
-              tooltip={command.label}
-              icon={commandIcon(command)}
+              tooltip={surface.commands.facts(command).label}
+              icon={commandIcon(surface.commands.facts(command))}
               style={roundButton}
               onPressed={surface.enabled(command) ? () => route.pop(command) : null}
             />
