@@ -5,10 +5,10 @@ import type { StudioController } from "../../engine/studio_controller";
 import type { CanvasViewport } from "./canvas_viewport";
 
 /** One key or button press zooms by this factor. */
-export const zoomStep = 1.2;
+const zoomStep = 1.2;
 
 /** One press of "Rotate canvas left/right" turns the view by this many degrees. */
-export const rotationStep = 15;
+const rotationStep = 15;
 
 /** What the view commands act on. */
 export interface ViewTargets {

@@ -15,7 +15,10 @@ export interface RadialMenuOptions {
   surface: CommandSurface;
   /** Where the menu opens, in viewport pixels (the pointer's position). */
   at: RingPoint;
-  /** Clockwise from the top, the declared default slots unless given; repeats are dropped and only the first eight shown. */
+  /**
+   * Clockwise from the top; repeats are dropped and only the first eight shown. By default the
+   * slots the commands declare.
+   */
   slots?: readonly WorkspaceCommand[];
 }
 
@@ -103,16 +106,19 @@ export function RadialMenu({ route, surface, at, slots }: RadialMenuProps): Reac
         onKeyDown={onKeyDown}
         style={{ position: "absolute", inset: 0, margin: 0, padding: 0, border: 0, pointerEvents: "none" }}
       >
-        {slots.map((command, index) => (
-          <div key={command.name} data-key={command.name} style={placed(layout.slots[index])}>
-            <StudioIconButton
-              tooltip={surface.commands.facts(command).label}
-              icon={commandIcon(surface.commands.facts(command))}
-              style={roundButton}
-              onPressed={surface.enabled(command) ? () => route.pop(command) : null}
-            />
-          </div>
-        ))}
+        {slots.map((command, index) => {
+          const facts = surface.commands.facts(command);
+          return (
+            <div key={command.name} data-key={command.name} style={placed(layout.slots[index])}>
+              <StudioIconButton
+                tooltip={facts.label}
+                icon={commandIcon(facts)}
+                style={roundButton}
+                onPressed={surface.enabled(command) ? () => route.pop(command) : null}
+              />
+            </div>
+          );
+        })}
         <div style={placed(layout.centre)}>
           <StudioIconButton tooltip="Close" icon="✕" style={roundButton} onPressed={() => route.pop()} />
         </div>
