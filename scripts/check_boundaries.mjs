@@ -46,16 +46,6 @@ const pendingViolations = new Set([
   "src/engine/studio_controller.ts -> src/studio/brushes/raster_paint.ts",
   "src/engine/studio_controller.ts -> src/studio/flipbook/flipbook_object_coach.ts",
   "src/engine/studio_controller.ts -> src/studio/guides/sketch_grid_store.ts",
-  // Commands, key bindings and the preview's keys move to src/commands.
-  "src/help/help_center.tsx -> src/studio/commands/command_icon.tsx",
-  "src/help/help_center.tsx -> src/studio/commands/workspace_command.ts",
-  "src/help/help_center.tsx -> src/studio/commands/workspace_command_guide.ts",
-  "src/help/help_center_state.ts -> src/studio/commands/workspace_command.ts",
-  "src/help/help_center_state.ts -> src/studio/commands/workspace_command_guide.ts",
-  "src/help/help_choice.ts -> src/studio/commands/workspace_command.ts",
-  "src/help/tour_book.ts -> src/studio/commands/workspace_command.ts",
-  "src/studio/full_page_preview/full_page_preview_state.ts -> src/studio/keyboard_shortcuts.ts",
-  "src/studio/full_page_preview/full_page_preview_state.ts -> src/studio/studio_commands.ts",
 ]);
 
 function layerOf(file) {

@@ -14,6 +14,8 @@ import ts from "typescript";
  * - `construct`: a class created with `new`, and the argument positions that hold texts;
  * - `element`: a JSX component, and the props it passes to `tr` (`in`: only in that file, for
  *   components local to it);
+ * - `typed`: object literals written where a value of that interface is expected (its written
+ *   name), and the members that hold texts;
  * - `file`: names inside one file: `fields` (object-literal members, assigned or initialised
  *   fields), `constants` (a pattern for variable names), `mapKeysOf` (variables holding
  *   `new Map([[text, …], …])`), `returnsOf` (functions, methods or getters whose returned literals are texts).
@@ -23,13 +25,13 @@ import ts from "typescript";
 const rules = [
   { call: "tr", args: [1] },
   { call: "trf", args: [1] },
-  { call: "WorkspaceCommand.define", args: [1, 2] },
   { call: "ConfigurationFeedback.updated", args: [1] },
   { call: "showToolPanel", args: [2], property: "title" },
   { call: "this.refuse", args: [0] },
   { call: "this.validate", args: [0], property: "*" },
   { call: "emailProblem", args: [1] },
   { call: "newPasswordProblem", args: [1] },
+  { typed: "CommandDeclaration", fields: ["label", "category", "description"] },
   { construct: "StudioTheme", args: [2] },
   { construct: "ThemeCollection", args: [2] },
   { element: "LText", props: ["text"] },
@@ -47,7 +49,6 @@ const rules = [
   { element: "CardHeader", props: ["title"], in: "src/account/account_screen.tsx" },
   { element: "AccountSection", props: ["title"], in: "src/account/account_screen.tsx" },
   { element: "Item", props: ["label"], in: "src/studio/layout/phone_navigation.tsx" },
-  { file: "src/studio/commands/workspace_command_guide.ts", fields: ["description"] },
   { file: "src/engine/studio_controller.ts", constants: /Text$/, fields: ["status"] },
   { file: "src/engine/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
   { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
@@ -152,6 +153,7 @@ function collect(program) {
   const callRules = rules.filter((rule) => rule.call);
   const constructRules = rules.filter((rule) => rule.construct);
   const elementRules = rules.filter((rule) => rule.element);
+  const typedFields = new Map(rules.filter((rule) => rule.typed).map((rule) => [rule.typed, rule.fields]));
 
   const where = (file, node) => {
     const { line } = file.getLineAndCharacterOfPosition(node.getStart(file));
@@ -199,6 +201,9 @@ function collect(program) {
           if (ts.isStringLiteral(value)) texts.add(value.text);
           else if (ts.isJsxExpression(value) && value.expression) textsOf(value.expression, checker, texts);
         }
+      } else if (ts.isObjectLiteralExpression(node)) {
+        const wanted = typedFields.get(contextualTypeName(node, checker));
+        if (wanted !== undefined) memberTexts(node, wanted, checker, texts);
       } else if (ts.isPropertyAssignment(node) || ts.isPropertyDeclaration(node)) {
         if (fields.has(propertyName(node.name)) && node.initializer)
           textsOf(node.initializer, checker, texts);
@@ -231,13 +236,27 @@ function collect(program) {
   return { texts, unresolved };
 }
 
+/** `wanted`: one member's name, "*" for every member, or a list of names. */
 function memberTexts(argument, wanted, checker, out) {
   const object = unwrap(argument);
   if (!ts.isObjectLiteralExpression(object)) return;
+  const takes = (name) =>
+    wanted === "*" || wanted === name || (Array.isArray(wanted) && wanted.includes(name));
   for (const member of object.properties) {
     if (!ts.isPropertyAssignment(member)) continue;
-    if (wanted === "*" || propertyName(member.name) === wanted) textsOf(member.initializer, checker, out);
+    if (takes(propertyName(member.name))) textsOf(member.initializer, checker, out);
   }
+}
+
+/** The written name of the interface or alias an object literal is expected to be, or null. */
+function contextualTypeName(node, checker) {
+  const type = checker.getContextualType(node);
+  if (type === undefined) return null;
+  for (const member of type.isUnion() ? type.types : [type]) {
+    const name = member.aliasSymbol?.name ?? member.getSymbol()?.name;
+    if (name !== undefined && !name.startsWith("__")) return name;
+  }
+  return null;
 }
 
 function mapKeyTexts(initializer, checker, out) {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { WorkspaceCommand } from "../commands/workspace_command";
 import { productionHelpText } from "../engine/feature_visibility";
-import { WorkspaceCommand } from "../studio/commands/workspace_command";
 import { Handbook, handbookByteLimit, handbookChapterIds, handbookText } from "./handbook";
 import { parseJsonKeepingReals } from "./json_real";
 import { TourBook, tourBookByteLimit } from "./tour_book";

@@ -2,10 +2,11 @@
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, expect, it } from "vitest";
+import { CommandRegistry } from "../commands/command_registry";
+import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
 import { memoryAssets } from "../language/language_test_fixtures";
 import { MemorySupportFiles } from "../platform/memory_support_files";
-import { WorkspaceCommand } from "../studio/commands/workspace_command";
 import { RootOverlay } from "../ui/root_overlay";
 import { showToolPanel } from "../ui/tool_dock/show_tool_panel";
 import { HelpCenter } from "./help_center";
@@ -37,6 +38,8 @@ function typeInto(input: HTMLInputElement, text: string) {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
+const commands = new CommandRegistry([[{ command: WorkspaceCommand.pen, label: "Pen", category: "Tools" }]]);
+
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 it("lists a disabled command without choosing it, keeps open for hints, and closes with the chosen tour", async () => {
@@ -65,6 +68,7 @@ it("lists a disabled command without choosing it, keeps open for hints, and clos
       () => (
         <HelpCenter
           progress={progress}
+          commands={commands}
           isEnabled={(command) => command !== WorkspaceCommand.pen}
           assets={assets}
         />

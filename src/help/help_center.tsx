@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { commandIcon } from "../commands/command_icon";
+import type { CommandFacts, CommandRegistry } from "../commands/command_registry";
+import type { WorkspaceCommand } from "../commands/workspace_command";
 import { useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import type { AssetBundle } from "../platform/bundled_assets";
-import { commandIcon } from "../studio/commands/command_icon";
-import type { WorkspaceCommand } from "../studio/commands/workspace_command";
-import { WorkspaceCommandGuide } from "../studio/commands/workspace_command_guide";
 import { StudioClass } from "../theme/studio_styles";
 import { StudioIconButton } from "../ui/controls/studio_icon_button";
 import { ToolPanelDialog, ToolPanelTitle } from "../ui/dialogs/tool_panel_dialog";
@@ -22,6 +22,8 @@ const fullScreenBelow = 600;
 export interface HelpCenterProps {
   /** Its book must be loaded. */
   progress: TourProgress;
+  /** The commands it finds. */
+  commands: CommandRegistry;
   /** Whether a command can run now; others are listed greyed out. */
   isEnabled: (command: WorkspaceCommand) => boolean;
   /** Where the handbook is read from. */
@@ -32,7 +34,7 @@ export interface HelpCenterProps {
  * The searchable help panel over tours, handbook chapters and commands. It never acts on the
  * studio itself: it closes with a `HelpChoice`, or with nothing.
  */
-export function HelpCenter({ progress, isEnabled, assets }: HelpCenterProps): ReactNode {
+export function HelpCenter({ progress, commands, isEnabled, assets }: HelpCenterProps): ReactNode {
   useNotifier(progress);
   const context = useBuildContext();
   const route = ToolPanelRouteScope.of(context);
@@ -53,7 +55,7 @@ export function HelpCenter({ progress, isEnabled, assets }: HelpCenterProps): Re
   const book = progress.book;
   if (book === null) return null;
   const close = (choice?: HelpChoice) => route.pop(choice);
-  const results = searchHelp(book, handbook, query);
+  const results = searchHelp(book, handbook, commands, query);
   const nothingFound =
     query.trim() !== "" && results.tours.length + results.commands.length + results.chapters.length === 0;
   const margin = fullScreen ? 12 : 20;
@@ -99,12 +101,12 @@ export function HelpCenter({ progress, isEnabled, assets }: HelpCenterProps): Re
       <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: `0 ${margin}px 8px` }}>
         {results.commands.length > 0 && (
           <HelpSection heading={book.t("commands")}>
-            {results.commands.map((command) => (
+            {results.commands.map((facts) => (
               <CommandResult
-                key={command.name}
-                command={command}
-                enabled={isEnabled(command)}
-                onChosen={() => close(new HelpCommand(command))}
+                key={facts.command.name}
+                facts={facts}
+                enabled={isEnabled(facts.command)}
+                onChosen={() => close(new HelpCommand(facts.command))}
               />
             ))}
           </HelpSection>
@@ -199,17 +201,17 @@ function HelpSection({ heading, children }: { heading: string; children: ReactNo
   );
 }
 
-/** A command result, labelled in English as the catalogue holds it; greyed out while it cannot run. */
+/** A command result, labelled in English as it is declared; greyed out while it cannot run. */
 function CommandResult({
-  command,
+  facts,
   enabled,
   onChosen,
 }: {
-  command: WorkspaceCommand;
+  facts: CommandFacts;
   enabled: boolean;
   onChosen: () => void;
 }): ReactNode {
-  const description = WorkspaceCommandGuide.guide(command).description;
+  const { command, label, description } = facts;
   return (
     <button
       type="button"
@@ -219,9 +221,9 @@ function CommandResult({
       onClick={onChosen}
       style={{ ...resultStyle, color: enabled ? undefined : "var(--studio-muted-a45)" }}
     >
-      {commandIcon(command)}
+      {commandIcon(facts)}
       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-        <span>{command.label}</span>
+        <span>{label}</span>
         {description !== "" && <span className={StudioClass.listTileSubtitle}>{description}</span>}
       </span>
     </button>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { CommandRegistry } from "../commands/command_registry";
+import { WorkspaceCommand } from "../commands/workspace_command";
 import { memoryAssets } from "../language/language_test_fixtures";
 import { MemorySupportFiles } from "../platform/memory_support_files";
-import { WorkspaceCommand } from "../studio/commands/workspace_command";
 import type { HandbookEntry } from "./handbook";
 import { helpTourCard, searchHelp } from "./help_center_state";
 import { TourBook } from "./tour_book";
@@ -18,6 +19,22 @@ const file = tourFile("en", {
 });
 const book = TourBook.parse(file, "en");
 
+const C = WorkspaceCommand;
+const commands = new CommandRegistry([
+  [
+    { command: C.pen, label: "Pen", category: "Tools" },
+    { command: C.eraser, label: "Eraser", category: "Tools" },
+    { command: C.pan, label: "Pan", category: "Tools" },
+    { command: C.paint, label: "Paint brush", category: "Tools" },
+    { command: C.lasso, label: "Lasso selection", category: "Tools" },
+    { command: C.layers, label: "Layers & non-destructive editing", category: "Layers" },
+    { command: C.newLayer, label: "New layer", category: "Layers" },
+    { command: C.open, label: "Open project", category: "Project" },
+    { command: C.voiceSettings, label: "Voice settings", category: "Lettering" },
+  ],
+]);
+const search = (query: string) => searchHelp(book, chapters, commands, query);
+
 const chapters: HandbookEntry[] = ["welcome", "pages", "panels", "drawing", "layers"].map((id) => ({
   id,
   title: id,
@@ -26,31 +43,32 @@ const chapters: HandbookEntry[] = ["welcome", "pages", "panels", "drawing", "lay
 
 describe("searchHelp", () => {
   it("an empty query lists every tour in book order and no commands or chapters", () => {
-    const results = searchHelp(book, chapters, "   ");
+    const results = search("   ");
     expect(results.tours.map((t) => t.id)).toEqual(["welcome", "layers", "draw"]);
     expect(results.commands).toEqual([]);
     expect(results.chapters).toEqual([]);
   });
 
   it("a query with spaces around it is trimmed; better tours come first", () => {
-    const results = searchHelp(book, chapters, "  Layers ");
+    const results = search("  Layers ");
     // "layers" is the id of one tour (100); the other has it in its summary only.
     expect(results.tours.map((t) => t.id)).toEqual(["layers", "draw"]);
-    expect(results.commands[0]).toBe(WorkspaceCommand.byName("layers"));
+    expect(results.commands[0].command).toBe(WorkspaceCommand.byName("layers"));
     expect(results.chapters.map((c) => c.id)).toEqual(["layers"]);
   });
 
   it("a one-letter query matches titles containing it and the first four chapters", () => {
-    const results = searchHelp(book, chapters, "a");
+    const results = search("a");
     expect(results.tours.map((t) => t.id)).toEqual(["welcome", "layers", "draw"]);
     expect(results.chapters.map((c) => c.id)).toEqual(["welcome", "pages", "panels", "drawing"]);
     expect(results.commands.length).toBeLessThanOrEqual(4);
   });
 
   it("finds the pen command, never a command this build does not offer", () => {
-    expect(searchHelp(book, chapters, "pen").commands[0]).toBe(WorkspaceCommand.pen);
-    const everything = searchHelp(book, chapters, "e").commands;
-    expect(everything.every((command) => command.available)).toBe(true);
+    expect(search("pen").commands[0].command).toBe(WorkspaceCommand.pen);
+    const everything = search("e").commands;
+    expect(everything.length).toBeGreaterThan(0);
+    expect(everything.every((facts) => facts.command.available)).toBe(true);
   });
 });
 

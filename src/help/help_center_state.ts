@@ -1,5 +1,5 @@
-import { WorkspaceCommand } from "../studio/commands/workspace_command";
-import { WorkspaceCommandGuide } from "../studio/commands/workspace_command_guide";
+import type { CommandFacts, CommandRegistry } from "../commands/command_registry";
+import { commandMatchScore } from "../commands/command_search";
 import { type HandbookEntry, searchHandbook } from "./handbook";
 import type { GuidedTour, TourBook } from "./tour_book";
 import type { TourProgress } from "./tour_progress";
@@ -9,7 +9,7 @@ const resultLimit = 4;
 
 export interface HelpResults {
   readonly tours: readonly GuidedTour[];
-  readonly commands: readonly WorkspaceCommand[];
+  readonly commands: readonly CommandFacts[];
   readonly chapters: readonly HandbookEntry[];
 }
 
@@ -24,15 +24,19 @@ function ranked<T>(items: readonly T[], score: (item: T) => number): T[] {
 
 /**
  * The help centre's results for a query: every tour and nothing else for an empty one; else the
- * matching tours, up to four commands and up to four handbook chapters, best first.
+ * matching tours, up to four of the offered `commands` and up to four handbook chapters, best
+ * first.
  */
-export function searchHelp(book: TourBook, handbook: readonly HandbookEntry[], query: string): HelpResults {
+export function searchHelp(
+  book: TourBook,
+  handbook: readonly HandbookEntry[],
+  commands: CommandRegistry,
+  query: string,
+): HelpResults {
   if (query.trim() === "") return { tours: book.tours, commands: [], chapters: [] };
   return {
     tours: ranked(book.tours, (tour) => tour.matchScore(query)),
-    commands: ranked(WorkspaceCommand.availableValues, (command) =>
-      WorkspaceCommandGuide.matchScore(command, query),
-    ).slice(0, resultLimit),
+    commands: ranked(commands.offered, (facts) => commandMatchScore(facts, query)).slice(0, resultLimit),
     chapters: searchHandbook(handbook, query, resultLimit),
   };
 }

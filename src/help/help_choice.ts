@@ -1,4 +1,4 @@
-import type { WorkspaceCommand } from "../studio/commands/workspace_command";
+import type { WorkspaceCommand } from "../commands/workspace_command";
 
 /** What the help centre closes with; the studio screen carries it out. */
 export type HelpChoice = HelpTour | HelpChapter | HelpCommand;

@@ -1,8 +1,8 @@
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { WorkspaceCommand } from "../commands/workspace_command";
 import { productionHelpText } from "../engine/feature_visibility";
 import type { AssetBundle } from "../platform/bundled_assets";
-import { WorkspaceCommand } from "../studio/commands/workspace_command";
 import { handbookChapterIds } from "./handbook";
 import { isJsonObject, JsonReal, jsonNumber, parseJsonKeepingReals } from "./json_real";
 import { tourLanguageFor } from "./tour_language";

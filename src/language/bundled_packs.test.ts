@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { WorkspaceCommand } from "../studio/commands/workspace_command";
+import { commandCategories } from "../commands/command_category";
 import { StudioTheme, ThemeCollection } from "../theme/studio_theme";
 import { fullyTranslatedTags, includedPackTags } from "./app_language";
 import { LanguageController } from "./language_controller";
@@ -26,7 +26,7 @@ const coreTexts = [
     "Apply",
     "Undo",
     "Redo",
-    ...WorkspaceCommand.values.map((command) => command.category),
+    ...commandCategories,
     ...ThemeCollection.values.map((collection) => collection.label),
     StudioTheme.metallic.label,
     StudioTheme.dark.label,

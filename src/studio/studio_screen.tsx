@@ -2,6 +2,8 @@ import { Dialog } from "radix-ui";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
+import { CommandDispatcher } from "../commands/command_dispatcher";
+import { CommandKeyHandler } from "../commands/command_key_handler";
 import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
@@ -20,12 +22,13 @@ import { ToolDockScope } from "../ui/tool_dock/tool_dock_scope";
 import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
 import type { UpdateController } from "../updates/update_controller";
 import { showAppearanceDialog } from "./appearance/appearance_dialog";
+import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
-import { CommandDispatcher } from "./command_dispatch";
+import { viewCommands, zoomCommands } from "./canvas/view_commands";
+import { editCommands } from "./edit/edit_commands";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
-import { shortcutCommand } from "./keyboard_shortcuts";
 import { showLanguageDialog } from "./language/language_dialog";
 import { CanvasHost } from "./layout/canvas_host";
 import { DocumentBar } from "./layout/document_bar";
@@ -38,9 +41,12 @@ import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
-import { ProjectCommands } from "./project_commands";
-import { registerStudioCommands } from "./studio_commands";
+import { projectCommands } from "./project/project_commands";
+import { ProjectDocuments } from "./project/project_documents";
+import { settingsCommands } from "./settings/settings_commands";
+import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
+import { toolCommands } from "./tools/tool_commands";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -108,26 +114,26 @@ function useStudioParts(controller: StudioController) {
     const dock = new ToolDockController();
     const viewport = new CanvasViewport();
     const preview = new StudioPreviewMode({ controller, viewport, dock });
-    const dispatcher = new CommandDispatcher(controller, {
+    const dispatcher = new CommandDispatcher(studioCommands, controller, {
       allowsFeature: (right) => session?.allowsFeature(right) ?? true,
-      previewShowing: () => preview.showing,
+      context: () => (preview.showing ? "preview" : "editor"),
     });
-    return { dock, viewport, preview, dispatcher };
+    const keys = new CommandKeyHandler(dispatcher);
+    return { dock, viewport, preview, dispatcher, keys };
   });
   return parts;
 }
 
-/** Runs each key press's command through the dispatcher; the full-page preview keeps its own keys. */
-function useCommandKeys(dispatcher: CommandDispatcher, preview: StudioPreviewMode): void {
+/** Runs each key press's editor command; the full-page preview takes its keys itself, through `keys` too. */
+function useCommandKeys(keys: CommandKeyHandler, preview: StudioPreviewMode): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (preview.showing || event.defaultPrevented) return;
-      const command = shortcutCommand(event);
-      if (command !== null && dispatcher.execute(command, "keyboard")) event.preventDefault();
+      if (keys.handle(event, "editor")) event.preventDefault();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [dispatcher, preview]);
+  }, [keys, preview]);
 }
 
 /** The centre of the page canvas, where a radial menu opened by key appears. */
@@ -165,7 +171,7 @@ function StudioScreenBody({
   const context = useBuildContext();
   useNotifier(controller);
   useNotifier(updates);
-  const { dock, viewport, preview, dispatcher } = parts;
+  const { dock, viewport, preview, dispatcher, keys } = parts;
   const tours = useStudioTours({ controller, files: support, dispatcher, dock, preview, phone });
   useNotifier(preview);
   useNotifier(dock);
@@ -177,31 +183,42 @@ function StudioScreenBody({
   const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
 
   useEffect(() => {
-    const unregisterBuiltIns = dispatcher.registerBuiltIns();
-    const unregisterScreen = registerStudioCommands(dispatcher, {
-      controller,
+    const view = {
       viewport,
+      book: controller,
       togglePreview: () => preview.setPreview(!preview.showing),
-      canvasMotion: () => showCanvasMotionControls(context, viewport),
-      language: () => showLanguageDialog(context),
-      appearance: () => showAppearanceDialog(context),
-      radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
-      showInspectorPage: (page) => {
-        setInspectorShown(true);
-        setInspectorPage(page);
-        if (phone) void showInspectorSheet(context, controller, page);
-      },
-    });
+      canvasMotion: () => showCanvasMotionControls(context, viewport, dispatcher.registry),
+    };
+    const unregisters = [
+      dispatcher.register(toolCommands, controller),
+      dispatcher.register(editCommands, controller),
+      dispatcher.register(brushSizeCommands, controller),
+      dispatcher.register(zoomCommands, viewport),
+      dispatcher.register(viewCommands, view),
+      // Only leaving the preview runs in it from these.
+      dispatcher.register(viewCommands, view, "preview"),
+      dispatcher.register(settingsCommands, {
+        language: () => showLanguageDialog(context),
+        appearance: () => showAppearanceDialog(context),
+        radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
+      }),
+      dispatcher.register(brushAndColorCommands, {
+        showInspectorPage: (page) => {
+          setInspectorShown(true);
+          setInspectorPage(page);
+          if (phone) void showInspectorSheet(context, controller, page);
+        },
+      }),
+    ];
     const documents = controller.documentsChannel;
-    const unregisterProjects =
-      documents === null ? () => {} : new ProjectCommands(controller, documents).register(dispatcher);
+    if (documents !== null) {
+      unregisters.push(dispatcher.register(projectCommands, new ProjectDocuments(controller, documents)));
+    }
     return () => {
-      unregisterBuiltIns();
-      unregisterScreen();
-      unregisterProjects();
+      for (const unregister of unregisters) unregister();
     };
   }, [dispatcher, controller, viewport, preview, surface, phone, context]);
-  useCommandKeys(dispatcher, preview);
+  useCommandKeys(keys, preview);
 
   const canvas = (
     <CanvasHost
@@ -352,6 +369,8 @@ function StudioScreenBody({
           active={preview.showing}
           controller={controller}
           viewport={viewport}
+          dispatcher={dispatcher}
+          keys={keys}
           onExit={() => preview.setPreview(false)}
           drawing={preview.drawing}
           onToggleDrawing={() => preview.togglePreviewDrawing()}

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { CommandDispatcher } from "../commands/command_dispatcher";
 import { useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
@@ -6,6 +7,7 @@ import { DocumentationDock, documentationDockId } from "../help/documentation_do
 import { DocumentationDockState } from "../help/documentation_dock_state";
 import { HelpCenter } from "../help/help_center";
 import { HelpChapter, type HelpChoice, HelpCommand, HelpTour } from "../help/help_choice";
+import { helpCommands } from "../help/help_commands";
 import { studioTourHint } from "../help/studio_tour_hint";
 import { TourHintCard } from "../help/tour_hint_card";
 import { tourLanguageFor } from "../help/tour_language";
@@ -18,8 +20,6 @@ import { type AssetBundle, FetchAssetBundle } from "../platform/bundled_assets";
 import type { SupportFiles } from "../platform/support_files";
 import { showStudioDialog, showToolPanel } from "../ui/tool_dock/show_tool_panel";
 import type { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
-import type { CommandDispatcher } from "./command_dispatch";
-import { WorkspaceCommand } from "./commands/workspace_command";
 import type { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 
 export interface StudioToursOptions {
@@ -114,7 +114,12 @@ export function useStudioTours({
     }
     const choice = await showToolPanel<HelpChoice>(
       () => (
-        <HelpCenter progress={tours} isEnabled={(command) => dispatcher.enabled(command)} assets={assets} />
+        <HelpCenter
+          progress={tours}
+          commands={dispatcher.registry}
+          isEnabled={(command) => dispatcher.enabled(command)}
+          assets={assets}
+        />
       ),
       contextRef.current,
       { title: "Help & guided tours" },
@@ -152,7 +157,7 @@ export function useStudioTours({
   }, [tours, tourLanguage]);
 
   useEffect(
-    () => dispatcher.register(WorkspaceCommand.guidedTours, () => handlers.current.helpCenter()),
+    () => dispatcher.register(helpCommands, { helpCenter: () => handlers.current.helpCenter() }),
     [dispatcher],
   );
 

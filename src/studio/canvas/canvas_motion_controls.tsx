@@ -1,5 +1,8 @@
 import { Switch } from "radix-ui";
 import { type ReactNode, useId } from "react";
+import { commandIcon } from "../../commands/command_icon";
+import type { CommandRegistry } from "../../commands/command_registry";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { tr } from "../../language/translation";
@@ -8,20 +11,23 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { commandIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import { type CanvasViewport, spinSpeedRange } from "./canvas_viewport";
 
 const title = "Canvas motion";
 
-/** The "Canvas motion" panel: spin speed, spin, rotation, mirror and the view lock. Completes when it closes. */
+/**
+ * The "Canvas motion" panel: spin speed, spin, rotation, mirror and the view lock, under the
+ * icon `commands` declare for it. Completes when it closes.
+ */
 export async function showCanvasMotionControls(
   context: BuildContext,
   viewport: CanvasViewport,
+  commands: CommandRegistry,
 ): Promise<void> {
+  const icon = commandIcon(commands.facts(WorkspaceCommand.canvasMotion));
   await showToolPanel(
     () => (
-      <StudioSheet title={title} icon={commandIcon(WorkspaceCommand.canvasMotion)} width={420}>
+      <StudioSheet title={title} icon={icon} width={420}>
         <CanvasMotionControls viewport={viewport} />
       </StudioSheet>
     ),

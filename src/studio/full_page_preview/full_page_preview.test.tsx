@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { catchingUpText, type StudioController } from "../../engine/studio_controller";
 import { CanvasViewport } from "../canvas/canvas_viewport";
 import { FullPagePreview, type FullPagePreviewProps } from "./full_page_preview";
-import { idleController } from "./full_page_preview_test_fixture";
+import { idleController, previewCommands } from "./full_page_preview_test_fixture";
 
 let root: Root | null = null;
 let host: HTMLElement;
@@ -25,17 +25,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Props = Omit<FullPagePreviewProps, "controller" | "viewport"> & { controller?: StudioController };
+type Props = Omit<FullPagePreviewProps, "controller" | "viewport" | "dispatcher" | "keys"> & {
+  controller?: StudioController;
+};
 
 function render({ controller = idleController(), ...props }: Props) {
   host = document.createElement("div");
   document.body.appendChild(host);
   root = createRoot(host);
   const viewport = new CanvasViewport();
+  const commands = previewCommands(controller);
   const show = (next: Partial<Props> = {}) =>
     act(() =>
       root!.render(
-        <FullPagePreview controller={controller} viewport={viewport} {...props} {...next}>
+        <FullPagePreview controller={controller} viewport={viewport} {...commands} {...props} {...next}>
           <p>studio content</p>
         </FullPagePreview>,
       ),

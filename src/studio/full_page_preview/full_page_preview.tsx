@@ -9,6 +9,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { commandIcon, glyphIcon } from "../../commands/command_icon";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { catchingUpText, type StudioController, toolWidthRange } from "../../engine/studio_controller";
@@ -18,8 +20,6 @@ import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { showCanvasMotionControls } from "../canvas/canvas_motion_controls";
-import { commandIcon, glyphIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import {
   type FullPagePreviewInputs,
   FullPagePreviewState,
@@ -203,6 +203,8 @@ function PreviewControls({
   inputs: FullPagePreviewInputs;
 }): ReactNode {
   const { controller, viewport, drawing } = inputs;
+  const commands = inputs.dispatcher.registry;
+  const icon = (command: WorkspaceCommand) => commandIcon(commands.facts(command));
   const safe = state.safe;
   /** A press handler when `enabled`; at the moment of the press it checks again that acting is safe. */
   const guarded = (enabled: boolean, run: () => unknown) =>
@@ -237,13 +239,13 @@ function PreviewControls({
       <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 16 }}>
         <StudioIconButton
           tooltip={drawing ? "Switch to pan" : "Draw in preview"}
-          icon={drawing ? commandIcon(WorkspaceCommand.pen) : commandIcon(WorkspaceCommand.pan)}
+          icon={icon(drawing ? WorkspaceCommand.pen : WorkspaceCommand.pan)}
           selected={drawing}
           onPressed={guarded(inputs.onToggleDrawing !== undefined, () => inputs.onToggleDrawing?.())}
         />
         <StudioIconButton
           tooltip="Canvas rulers and straight edge"
-          icon={commandIcon(WorkspaceCommand.measuringRulers)}
+          icon={icon(WorkspaceCommand.measuringRulers)}
           onPressed={panel(inputs.onRulers)}
         />
         <StudioIconButton tooltip="New layer" icon="+" onPressed={panel(inputs.onNewLayer)} />
@@ -259,7 +261,7 @@ function PreviewControls({
         />
         <StudioIconButton
           tooltip="Sketch grid"
-          icon={commandIcon(WorkspaceCommand.sketchGrid)}
+          icon={icon(WorkspaceCommand.sketchGrid)}
           onPressed={panel(inputs.onSketchGrid)}
         />
         <StudioIconButton
@@ -280,7 +282,7 @@ function PreviewControls({
         />
         <StudioIconButton
           tooltip="Exit preview"
-          icon={commandIcon(WorkspaceCommand.fullPreview)}
+          icon={icon(WorkspaceCommand.fullPreview)}
           onPressed={guarded(true, () => inputs.onExit?.())}
         />
       </div>
@@ -336,8 +338,8 @@ function PreviewControls({
         />
         <StudioIconButton
           tooltip="Canvas gestures and spin speed"
-          icon={commandIcon(WorkspaceCommand.canvasMotion)}
-          onPressed={guarded(true, () => showCanvasMotionControls(context, viewport))}
+          icon={icon(WorkspaceCommand.canvasMotion)}
+          onPressed={guarded(true, () => showCanvasMotionControls(context, viewport, commands))}
         />
         <StudioIconButton
           tooltip="Reset canvas rotation"

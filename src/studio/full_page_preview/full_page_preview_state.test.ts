@@ -7,7 +7,7 @@ import {
   FullPagePreviewState,
   type PreviewKeyEvent,
 } from "./full_page_preview_state";
-import { idleController } from "./full_page_preview_test_fixture";
+import { idleController, previewCommands } from "./full_page_preview_test_fixture";
 
 interface KeyOptions {
   ctrl?: boolean;
@@ -67,11 +67,13 @@ function entered(changes: Partial<FullPagePreviewInputs> = {}): Harness {
     active: false,
     controller,
     viewport,
+    ...previewCommands(controller),
     drawing: true,
     onExit,
     onToggleDrawing,
   };
   const state = new FullPagePreviewState(inputs, { focus });
+  state.mount();
   const harness: Harness = {
     state,
     controller,

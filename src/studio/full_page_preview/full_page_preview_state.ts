@@ -1,17 +1,16 @@
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
+import type { CommandKeyHandler } from "../../commands/command_key_handler";
+import { LogicalKey } from "../../commands/key_binding";
+import { logicalKeyOf, type ShortcutKeyEvent } from "../../commands/key_matching";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import { brushSizeCommands } from "../brushes/brush_commands";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
-import { LogicalKey } from "../commands/key_binding";
-import { WorkspaceCommand } from "../commands/workspace_command";
-import {
-  type BindingLookup,
-  defaultBindings,
-  keyBindingOf,
-  logicalKeyOf,
-  type ShortcutKeyEvent,
-} from "../keyboard_shortcuts";
-import { zoomStep } from "../studio_commands";
+import { type ZoomTargets, zoomCommands } from "../canvas/view_commands";
+import { type EditTargets, editCommands } from "../edit/edit_commands";
+import { toolCommands } from "../tools/tool_commands";
 
 /** A panel-opening action; the preview waits for it before it hides its controls again. */
 export type PreviewPanelAction = () => unknown;
@@ -21,6 +20,10 @@ export interface FullPagePreviewInputs {
   readonly active: boolean;
   readonly controller: StudioController;
   readonly viewport: CanvasViewport;
+  /** The screen's dispatcher; the preview registers its own targets there for its context. */
+  readonly dispatcher: CommandDispatcher;
+  /** The screen's key handler, which runs the preview's command keys. */
+  readonly keys: CommandKeyHandler;
   /** Preview drawing on; off means pointer input only moves the view. */
   readonly drawing: boolean;
   /** The platform's accessible-navigation setting: controls never hide, no toggle. */
@@ -73,24 +76,12 @@ const browserTimers: PreviewTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-/** The tool keys in the order they are tried. */
-const toolCommands: readonly (readonly [WorkspaceCommand, StudioTool])[] = [
-  [WorkspaceCommand.pen, StudioTool.pen],
-  [WorkspaceCommand.paint, StudioTool.paint],
-  [WorkspaceCommand.eraser, StudioTool.eraser],
-  [WorkspaceCommand.pan, StudioTool.pan],
-  [WorkspaceCommand.rotateView, StudioTool.rotateView],
-  [WorkspaceCommand.zoomTool, StudioTool.zoom],
-  [WorkspaceCommand.select, StudioTool.select],
-  [WorkspaceCommand.lasso, StudioTool.lasso],
-  [WorkspaceCommand.marquee, StudioTool.marquee],
-  [WorkspaceCommand.eyedropper, StudioTool.eyedropper],
-];
-
 /**
  * The full-page preview's behaviour without its view: when the controls show and hide, which
- * keys it takes and what they do, and the guarded panel and page actions. The view feeds it
- * its inputs (`update`), pointer and key events, and lays out what `controlsVisible` says.
+ * keys it takes and what they do, and the guarded panel and page actions. Its tool, brush size,
+ * zoom and undo keys are commands of the "preview" context, run by the screen's key handler on
+ * the targets the preview registers while mounted. The view feeds it its inputs (`update`),
+ * pointer and key events, and lays out what `controlsVisible` says.
  */
 export class FullPagePreviewState extends ChangeNotifier {
   private inputs: FullPagePreviewInputs;
@@ -102,19 +93,15 @@ export class FullPagePreviewState extends ChangeNotifier {
   private hideTimer: unknown = null;
   private activationTimer: unknown = null;
   private mounted = true;
+  private unregisterCommands: (() => void) | null = null;
   private readonly timers: PreviewTimers;
-  private readonly bindingOf: BindingLookup;
   focus: PreviewFocus;
 
-  constructor(
-    inputs: FullPagePreviewInputs,
-    options: { timers?: PreviewTimers; focus?: PreviewFocus; bindingOf?: BindingLookup } = {},
-  ) {
+  constructor(inputs: FullPagePreviewInputs, options: { timers?: PreviewTimers; focus?: PreviewFocus } = {}) {
     super();
     this.inputs = inputs;
     this.timers = options.timers ?? browserTimers;
     this.focus = options.focus ?? noFocus;
-    this.bindingOf = options.bindingOf ?? defaultBindings;
     this.wasSpinning = inputs.viewport.spinning;
     inputs.viewport.addListener(this.viewportChanged);
   }
@@ -183,16 +170,22 @@ export class FullPagePreviewState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The view is on screen again (React may unmount and remount a view that keeps its state). */
+  /**
+   * The view is on screen: its command targets are registered, and after an unmount (React may
+   * unmount and remount a view that keeps its state) its listener is back.
+   */
   mount(): void {
+    this.unregisterCommands ??= this.registerCommands();
     if (this.mounted) return;
     this.mounted = true;
     this.wasSpinning = this.inputs.viewport.spinning;
     this.inputs.viewport.addListener(this.viewportChanged);
   }
 
-  /** The view left the screen: no listener, no timer, and no awaited step touches it any more. */
+  /** The view left the screen: no command, listener or timer, and no awaited step touches it any more. */
   unmount(): void {
+    this.unregisterCommands?.();
+    this.unregisterCommands = null;
     if (!this.mounted) return;
     this.mounted = false;
     this.inputs.viewport.removeListener(this.viewportChanged);
@@ -291,65 +284,32 @@ export class FullPagePreviewState extends ChangeNotifier {
     this.reveal();
   }
 
-  /** The preview's keys; only key-down events come here. */
+  /**
+   * The preview's keys; only key-down events come here. Its own binding and Escape leave it; the
+   * commands of the "preview" context run through the key handler; Tab, the fit keys and the page
+   * keys are its own.
+   */
   key(event: PreviewKeyEvent): KeyResult {
-    const { active, controller, viewport, drawing } = this.inputs;
+    const { active, controller, viewport, keys } = this.inputs;
     if (!active || this.panelOpen || event.repeat === true || event.isComposing === true) return "ignored";
-    const pressed = keyBindingOf(event);
-    const matches = (command: WorkspaceCommand) => pressed?.equals(this.bindingOf(command)) === true;
-
-    if (matches(WorkspaceCommand.fullPreview)) {
+    if (keys.presses(event, WorkspaceCommand.fullPreview)) {
       this.inputs.onExit?.();
       return "handled";
     }
-    if (!controller.drawing.value) {
-      for (const [command, factor] of [
-        [WorkspaceCommand.brushSmaller, 0.8],
-        [WorkspaceCommand.brushLarger, 1.25],
-      ] as const) {
-        if (!matches(command)) continue;
-        controller.resizeBrush(factor);
-        this.reveal();
-        return "handled";
-      }
-      if (matches(WorkspaceCommand.undo)) {
-        if (controller.canUndo) void controller.undo();
-        return "handled";
-      }
-      if (matches(WorkspaceCommand.redo)) {
-        if (controller.canRedo) void controller.redo();
-        return "handled";
-      }
-    }
     this.keyboardUsed = true;
+    if (keys.handle(event, "preview")) return "handled";
     const key = logicalKeyOf(event);
     if (key === LogicalKey.tab && this.focus.previewHasPrimaryFocus() && !this.accessible) {
       this.toggleControls();
       return "handled";
     }
     const idle = !controller.drawingInProgress;
-    if (idle && matches(WorkspaceCommand.fit)) {
+    if (idle && keys.presses(event, WorkspaceCommand.fit)) {
       this.fit();
       return "handled";
     }
-    if (idle && matches(WorkspaceCommand.actualSize)) {
+    if (idle && keys.presses(event, WorkspaceCommand.actualSize)) {
       this.actualSize();
-      return "handled";
-    }
-    for (const [command, factor] of [
-      [WorkspaceCommand.zoomIn, zoomStep],
-      [WorkspaceCommand.zoomOut, 1 / zoomStep],
-    ] as const) {
-      if (!idle || !matches(command)) continue;
-      this.zoomBy(factor);
-      return "handled";
-    }
-    const tool = idle ? toolCommands.find(([command]) => matches(command))?.[1] : undefined;
-    if (tool !== undefined) {
-      controller.setTool(tool);
-      // The pan tool means pan mode; every other tool means drawing.
-      if (drawing === (tool === StudioTool.pan)) this.inputs.onToggleDrawing?.();
-      this.reveal();
       return "handled";
     }
     if (key === LogicalKey.escape) {
@@ -370,6 +330,53 @@ export class FullPagePreviewState extends ChangeNotifier {
       return "handled";
     }
     return "ignored";
+  }
+
+  /** What the preview's command keys act on: its own view, tool choice and brush, and the undo history. */
+  private registerCommands(): () => void {
+    const current = () => this.inputs;
+    const view: ZoomTargets = {
+      get locked() {
+        return current().viewport.locked;
+      },
+      zoomBy: (factor) => this.zoomBy(factor),
+    };
+    const history: EditTargets = {
+      get canUndo() {
+        return current().controller.canUndo;
+      },
+      get canRedo() {
+        return current().controller.canRedo;
+      },
+      undo: () => current().controller.undo(),
+      redo: () => current().controller.redo(),
+    };
+    const { dispatcher } = this.inputs;
+    const unregisters = [
+      dispatcher.register(toolCommands, { setTool: (tool) => this.chooseTool(tool) }, "preview"),
+      dispatcher.register(
+        brushSizeCommands,
+        { resizeBrush: (factor) => this.resizeBrush(factor) },
+        "preview",
+      ),
+      dispatcher.register(zoomCommands, view, "preview"),
+      dispatcher.register(editCommands, history, "preview"),
+    ];
+    return () => {
+      for (const unregister of unregisters) unregister();
+    };
+  }
+
+  private chooseTool(tool: StudioTool): void {
+    this.inputs.controller.setTool(tool);
+    // The pan tool means pan mode; every other tool means drawing.
+    if (this.inputs.drawing === (tool === StudioTool.pan)) this.inputs.onToggleDrawing?.();
+    this.reveal();
+  }
+
+  private resizeBrush(factor: number): void {
+    this.inputs.controller.resizeBrush(factor);
+    this.reveal();
   }
 
   /** The page width in millimetres from the book's "trim"; 0 (no change) without one. */

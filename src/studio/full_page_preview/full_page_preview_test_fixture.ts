@@ -1,6 +1,13 @@
 import { vi } from "vitest";
+import { CommandDispatcher } from "../../commands/command_dispatcher";
+import { CommandKeyHandler } from "../../commands/command_key_handler";
+import { CommandRegistry } from "../../commands/command_registry";
 import { StudioController } from "../../engine/studio_controller";
 import type { ZudavidEngine } from "../../zudavid_engine/zudavid_engine";
+import { brushSizeCommands } from "../brushes/brush_commands";
+import { viewCommands, zoomCommands } from "../canvas/view_commands";
+import { editCommands } from "../edit/edit_commands";
+import { toolCommands } from "../tools/tool_commands";
 
 /** A studio controller over an engine that never answers: tests set its state and spy on its operations. */
 export function idleController(options: { pages?: number; trim?: unknown } = {}): StudioController {
@@ -22,4 +29,17 @@ export function idleController(options: { pages?: number; trim?: unknown } = {})
   vi.spyOn(controller, "undo").mockResolvedValue(true);
   vi.spyOn(controller, "redo").mockResolvedValue(true);
   return controller;
+}
+
+/** The dispatcher and key handler the screen hands the preview, over the groups the preview uses. */
+export function previewCommands(controller: StudioController) {
+  const registry = new CommandRegistry([
+    toolCommands,
+    brushSizeCommands,
+    viewCommands,
+    zoomCommands,
+    editCommands,
+  ]);
+  const dispatcher = new CommandDispatcher(registry, controller);
+  return { dispatcher, keys: new CommandKeyHandler(dispatcher) };
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { commandIcon } from "../../commands/command_icon";
+import type { WorkspaceCommand } from "../../commands/workspace_command";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
-import { commandIcon } from "../commands/command_icon";
-import type { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";
 
 export interface CommandIconButtonProps {
@@ -19,10 +19,11 @@ export function CommandIconButton({
   selected,
   filledTonal,
 }: CommandIconButtonProps): ReactNode {
+  const facts = surface.commands.facts(command);
   return (
     <StudioIconButton
-      tooltip={command.label}
-      icon={commandIcon(command)}
+      tooltip={facts.label}
+      icon={commandIcon(facts)}
       selected={selected}
       filledTonal={filledTonal}
       onPressed={surface.enabled(command) ? () => surface.execute(command, "pointer") : null}

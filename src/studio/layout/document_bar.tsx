@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { useBuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr, trf } from "../../language/translation";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
-import { glyphIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";
 import { CommandIconButton } from "./command_icon_button";
 

@@ -9,7 +9,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
-import { toolCommands } from "../command_dispatch";
+import { toolCommands } from "../tools/tool_commands";
 
 /** The inspector's pages, in tab order. */
 export type EditorDockPage = "Properties" | "Brushes" | "Color" | "Layers";
@@ -21,8 +21,7 @@ export interface EditorDockProps {
 }
 
 function toolLabel(tool: StudioTool): string {
-  for (const [command, commandTool] of toolCommands) if (commandTool === tool) return command.label;
-  return tool.name;
+  return toolCommands.find((declaration) => declaration.tool === tool)?.label ?? tool.name;
 }
 
 function PropertiesPage({ controller }: { controller: StudioController }): ReactNode {

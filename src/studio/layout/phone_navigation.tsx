@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
+import { commandIcon, glyphIcon } from "../../commands/command_icon";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { useBuildContext } from "../../core/build_context";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { commandIcon, glyphIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";
 
 export interface PhoneNavigationProps {
@@ -46,7 +46,7 @@ export function PhoneNavigation({
   onInspector,
 }: PhoneNavigationProps): ReactNode {
   const context = useBuildContext();
-  const undo = WorkspaceCommand.undo;
+  const undo = surface.commands.facts(WorkspaceCommand.undo);
   return (
     <nav
       className={StudioClass.navigationBar}
@@ -64,7 +64,7 @@ export function PhoneNavigation({
         <Item
           label={undo.label}
           icon={commandIcon(undo)}
-          onPressed={surface.enabled(undo) ? () => surface.execute(undo, "pointer") : null}
+          onPressed={surface.enabled(undo.command) ? () => surface.execute(undo.command, "pointer") : null}
         />
       </TourAnchor>
       <TourAnchor id="inspector" style={{ flex: "1 1 0" }}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { TourAnchor } from "../../help/tour_anchor";
 import { BrandMark } from "../../ui/brand_mark";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import { CommandSearch } from "../menus/command_search";
 import type { CommandSurface } from "../menus/command_surface";
 import { StudioMenuBar } from "../menus/studio_menu_bar";

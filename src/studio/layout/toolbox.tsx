@@ -1,12 +1,11 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { useBuildContext } from "../../core/build_context";
 import type { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
-import { toolCommands } from "../command_dispatch";
-import { glyphIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "../menus/command_surface";
 import { showToolBrowser } from "../menus/tool_browser";
 import { CommandIconButton } from "./command_icon_button";
@@ -41,7 +40,7 @@ export function Toolbox({ surface, tool, horizontal = false }: ToolboxProps): Re
           overflowY: horizontal ? undefined : "auto",
         }}
       >
-        {[...toolCommands].map(([command, commandTool]) => (
+        {surface.commands.tools.map(({ command, tool: commandTool }) => (
           <TourAnchor key={command.name} id={`tool.${commandTool.name}`} style={{ flex: "none" }}>
             <CommandIconButton
               surface={surface}

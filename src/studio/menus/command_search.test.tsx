@@ -2,7 +2,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { WorkspaceCommand } from "../commands/workspace_command";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import { studioCommands } from "../studio_command_groups";
 import { CommandSearch } from "./command_search";
 import type { CommandSurface } from "./command_surface";
 
@@ -20,6 +21,7 @@ afterEach(async () => {
 function fakeSurface(disabled: readonly WorkspaceCommand[] = []) {
   const ran: { command: string; source: string; searchOpen: boolean }[] = [];
   const surface: CommandSurface = {
+    commands: studioCommands,
     enabled: (command) => !disabled.includes(command),
     execute: (command, source) => {
       ran.push({
@@ -29,7 +31,7 @@ function fakeSurface(disabled: readonly WorkspaceCommand[] = []) {
       });
       return true;
     },
-    shortcutLabel: (command) => command.defaultBinding?.label() ?? "",
+    shortcutLabel: (command) => studioCommands.facts(command).defaultBinding?.label() ?? "",
   };
   return { surface, ran };
 }

@@ -1,12 +1,12 @@
 import { Dialog } from "radix-ui";
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { commandIcon, glyphIcon } from "../../commands/command_icon";
+import type { CommandFacts } from "../../commands/command_registry";
+import type { WorkspaceCommand } from "../../commands/workspace_command";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { commandIcon, glyphIcon } from "../commands/command_icon";
-import type { WorkspaceCommand } from "../commands/workspace_command";
-import { WorkspaceCommandGuide } from "../commands/workspace_command_guide";
 import { commandSearchResults } from "./command_search_results";
 import type { CommandSurface } from "./command_surface";
 import { ShortcutText } from "./shortcut_text";
@@ -68,7 +68,7 @@ function CommandSearchPanel({ surface, onRun }: CommandSearchPanelProps): ReactN
   const [active, setActive] = useState(0);
   const listId = useId();
   const list = useRef<HTMLDivElement>(null);
-  const results = commandSearchResults(query, (english) => tr(context, english));
+  const results = commandSearchResults(surface.commands, query, (english) => tr(context, english));
   const activeIndex = Math.min(active, results.length - 1);
   const rowId = (index: number) => `${listId}-${index}`;
 
@@ -77,8 +77,8 @@ function CommandSearchPanel({ surface, onRun }: CommandSearchPanelProps): ReactN
     list.current?.querySelector(`[id="${rowId(activeIndex)}"]`)?.scrollIntoView?.({ block: "nearest" });
   });
 
-  const choose = (command: WorkspaceCommand | undefined) => {
-    if (command !== undefined && surface.enabled(command)) onRun(command);
+  const choose = (facts: CommandFacts | undefined) => {
+    if (facts !== undefined && surface.enabled(facts.command)) onRun(facts.command);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -127,16 +127,16 @@ function CommandSearchPanel({ surface, onRun }: CommandSearchPanelProps): ReactN
             overflowY: "auto",
           }}
         >
-          {results.map((command, index) => (
+          {results.map((facts, index) => (
             <CommandSearchRow
-              key={command.name}
+              key={facts.command.name}
               id={rowId(index)}
-              command={command}
-              shortcut={surface.shortcutLabel(command)}
-              enabled={surface.enabled(command)}
+              facts={facts}
+              shortcut={surface.shortcutLabel(facts.command)}
+              enabled={surface.enabled(facts.command)}
               active={index === activeIndex}
               onHover={() => setActive(index)}
-              onChoose={() => choose(command)}
+              onChoose={() => choose(facts)}
             />
           ))}
         </div>
@@ -147,7 +147,7 @@ function CommandSearchPanel({ surface, onRun }: CommandSearchPanelProps): ReactN
 
 interface CommandSearchRowProps {
   id: string;
-  command: WorkspaceCommand;
+  facts: CommandFacts;
   shortcut: string;
   enabled: boolean;
   active: boolean;
@@ -157,7 +157,7 @@ interface CommandSearchRowProps {
 
 function CommandSearchRow({
   id,
-  command,
+  facts,
   shortcut,
   enabled,
   active,
@@ -165,7 +165,7 @@ function CommandSearchRow({
   onChoose,
 }: CommandSearchRowProps): ReactNode {
   const context = useBuildContext();
-  const description = WorkspaceCommandGuide.guide(command).description;
+  const { command, label, category, description } = facts;
   return (
     // The field keeps focus and drives the rows; a click on a row is the pointer's way in.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the combobox field handles the keys
@@ -186,11 +186,11 @@ function CommandSearchRow({
         gap: 12,
       }}
     >
-      {commandIcon(command)}
+      {commandIcon(facts)}
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span>
-          {tr(context, command.label)}
-          <span className={StudioClass.listTileSubtitle}> · {tr(context, command.category)}</span>
+          {tr(context, label)}
+          <span className={StudioClass.listTileSubtitle}> · {tr(context, category)}</span>
         </span>
         {description === "" ? null : (
           <span className={StudioClass.listTileSubtitle}>{tr(context, description)}</span>

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { WorkspaceCommand } from "../commands/workspace_command";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import { studioCommands } from "../studio_command_groups";
 import { commandSearchLimit, commandSearchResults } from "./command_search_results";
 
 const english = (text: string) => text;
+const found = (query: string, translate = english, limit = Number.POSITIVE_INFINITY) =>
+  commandSearchResults(studioCommands, query, translate, limit).map((facts) => facts.command);
 const names = (query: string, translate = english, limit = Number.POSITIVE_INFINITY) =>
-  commandSearchResults(query, translate, limit).map((command) => command.name);
+  found(query, translate, limit).map((command) => command.name);
 
 describe("commandSearchResults", () => {
   it("puts better matches first and keeps catalogue order among equal scores", () => {
@@ -25,7 +28,7 @@ describe("commandSearchResults", () => {
   });
 
   it("never offers the eight unavailable commands, not even for an empty query", () => {
-    const everything = commandSearchResults("", english, Number.POSITIVE_INFINITY);
+    const everything = found("");
     expect(everything).toEqual(WorkspaceCommand.availableValues);
     expect(everything.filter((command) => WorkspaceCommand.neverAvailable.has(command))).toEqual([]);
     expect(names("photo")).toEqual(["photoSketch", "photoManga", "importPsd", "exportPsd"]);
@@ -33,7 +36,7 @@ describe("commandSearchResults", () => {
   });
 
   it("shows at most the limit, the first commands of the catalogue for an empty query", () => {
-    expect(commandSearchResults("  ", english)).toEqual(
+    expect(commandSearchResults(studioCommands, "  ", english).map((facts) => facts.command)).toEqual(
       WorkspaceCommand.availableValues.slice(0, commandSearchLimit),
     );
   });

@@ -1,48 +1,46 @@
-import type { CommandSource } from "../command_dispatch";
-import type { WorkspaceCommand } from "../commands/workspace_command";
+import type { CommandCategory } from "../../commands/command_category";
+import type { CommandSource } from "../../commands/command_declaration";
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
+import type { CommandFacts, CommandRegistry } from "../../commands/command_registry";
+import type { WorkspaceCommand } from "../../commands/workspace_command";
 
 /**
  * What every command surface (menu bar, command search, tool browser, radial menu, options
- * menu) needs: the one availability rule, the one dispatcher and the shortcut text to show.
- * Surfaces list commands, show them disabled when `enabled` says so, and run them only
- * through `execute`.
+ * menu, toolbar buttons) needs: the commands' facts, the one availability rule, the one
+ * dispatcher and the shortcut text to show. Surfaces list commands, show them disabled when
+ * `enabled` says so, and run them only through `execute`.
  */
 export interface CommandSurface {
+  readonly commands: CommandRegistry;
   enabled(command: WorkspaceCommand): boolean;
   execute(command: WorkspaceCommand, source: CommandSource): boolean;
   /** The label of the command's effective binding; "" when it has none. */
   shortcutLabel(command: WorkspaceCommand): string;
 }
 
-/** The label of the command's default shortcut, for surfaces shown before custom bindings exist. */
-export function defaultShortcutLabel(command: WorkspaceCommand): string {
-  return command.defaultBinding?.label() ?? "";
-}
-
-/** A surface over the screen's dispatcher. */
-export function dispatcherSurface(
-  dispatcher: Pick<CommandSurface, "enabled" | "execute">,
-  shortcutLabel: (command: WorkspaceCommand) => string = defaultShortcutLabel,
-): CommandSurface {
+/** A surface over the screen's dispatcher, showing the default shortcuts until custom bindings exist. */
+export function dispatcherSurface(dispatcher: CommandDispatcher): CommandSurface {
+  const commands = dispatcher.registry;
   return {
+    commands,
     enabled: (command) => dispatcher.enabled(command),
     execute: (command, source) => dispatcher.execute(command, source),
-    shortcutLabel,
+    shortcutLabel: (command) => commands.facts(command).defaultBinding?.label() ?? "",
   };
 }
 
-export interface CommandGroup {
-  readonly category: WorkspaceCommand["category"];
-  readonly commands: readonly WorkspaceCommand[];
+export interface CategoryGroup {
+  readonly category: CommandCategory;
+  readonly commands: readonly CommandFacts[];
 }
 
 /** `commands` grouped by category, groups in the order their first command comes. */
-export function commandsByCategory(commands: readonly WorkspaceCommand[]): readonly CommandGroup[] {
-  const groups = new Map<WorkspaceCommand["category"], WorkspaceCommand[]>();
-  for (const command of commands) {
-    const group = groups.get(command.category);
-    if (group === undefined) groups.set(command.category, [command]);
-    else group.push(command);
+export function commandsByCategory(commands: readonly CommandFacts[]): readonly CategoryGroup[] {
+  const groups = new Map<CommandCategory, CommandFacts[]>();
+  for (const facts of commands) {
+    const group = groups.get(facts.category);
+    if (group === undefined) groups.set(facts.category, [facts]);
+    else group.push(facts);
   }
   return [...groups].map(([category, members]) => ({ category, commands: members }));
 }

@@ -2,9 +2,10 @@
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { RootOverlay } from "../../ui/root_overlay";
-import { WorkspaceCommand } from "../commands/workspace_command";
+import { studioCommands } from "../studio_command_groups";
 import type { CommandSurface } from "./command_surface";
 import { showRadialMenu } from "./radial_menu";
 
@@ -27,6 +28,7 @@ function Probe(): ReactNode {
 function fakeSurface(disabled: readonly WorkspaceCommand[] = []) {
   const ran: { command: string; source: string; menuOpen: boolean }[] = [];
   const surface: CommandSurface = {
+    commands: studioCommands,
     enabled: (command) => !disabled.includes(command),
     execute: (command, source) => {
       ran.push({ command: command.name, source, menuOpen: document.querySelector("[role=dialog]") !== null });

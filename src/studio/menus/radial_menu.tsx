@@ -1,13 +1,13 @@
 import { Dialog, VisuallyHidden } from "radix-ui";
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { radialSlotCount } from "../../commands/command_declaration";
+import { commandIcon } from "../../commands/command_icon";
+import type { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { showStudioDialog } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
-import { commandIcon } from "../commands/command_icon";
-import { defaultRadialSlots, radialSlotCount } from "../commands/radial_slots";
-import type { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "./command_surface";
 import { defaultRingGeometry, type RingPoint, radialRingLayout } from "./radial_ring_layout";
 
@@ -15,7 +15,10 @@ export interface RadialMenuOptions {
   surface: CommandSurface;
   /** Where the menu opens, in viewport pixels (the pointer's position). */
   at: RingPoint;
-  /** Clockwise from the top; repeats are dropped and only the first eight shown. */
+  /**
+   * Clockwise from the top; repeats are dropped and only the first eight shown. By default the
+   * slots the commands declare.
+   */
   slots?: readonly WorkspaceCommand[];
 }
 
@@ -25,7 +28,7 @@ export interface RadialMenuOptions {
  */
 export async function showRadialMenu(
   context: BuildContext,
-  { surface, at, slots = defaultRadialSlots }: RadialMenuOptions,
+  { surface, at, slots = surface.commands.radialSlots }: RadialMenuOptions,
 ): Promise<WorkspaceCommand | null> {
   const shown = [...new Set(slots)].slice(0, radialSlotCount);
   const chosen = await showStudioDialog<WorkspaceCommand>(
@@ -103,16 +106,19 @@ export function RadialMenu({ route, surface, at, slots }: RadialMenuProps): Reac
         onKeyDown={onKeyDown}
         style={{ position: "absolute", inset: 0, margin: 0, padding: 0, border: 0, pointerEvents: "none" }}
       >
-        {slots.map((command, index) => (
-          <div key={command.name} data-key={command.name} style={placed(layout.slots[index])}>
-            <StudioIconButton
-              tooltip={command.label}
-              icon={commandIcon(command)}
-              style={roundButton}
-              onPressed={surface.enabled(command) ? () => route.pop(command) : null}
-            />
-          </div>
-        ))}
+        {slots.map((command, index) => {
+          const facts = surface.commands.facts(command);
+          return (
+            <div key={command.name} data-key={command.name} style={placed(layout.slots[index])}>
+              <StudioIconButton
+                tooltip={facts.label}
+                icon={commandIcon(facts)}
+                style={roundButton}
+                onPressed={surface.enabled(command) ? () => route.pop(command) : null}
+              />
+            </div>
+          );
+        })}
         <div style={placed(layout.centre)}>
           <StudioIconButton tooltip="Close" icon="✕" style={roundButton} onPressed={() => route.pop()} />
         </div>

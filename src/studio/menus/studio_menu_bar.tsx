@@ -3,15 +3,12 @@ import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import { type CommandSurface, commandsByCategory } from "./command_surface";
 import { ShortcutText } from "./shortcut_text";
 
 export interface StudioMenuBarProps {
   surface: CommandSurface;
 }
-
-const menuGroups = commandsByCategory(WorkspaceCommand.availableValues);
 
 /** The header's menu bar: one menu per command category, in catalogue order. */
 export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
@@ -29,7 +26,7 @@ export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
         background: "transparent",
       }}
     >
-      {menuGroups.map(({ category, commands }) => (
+      {commandsByCategory(surface.commands.offered).map(({ category, commands }) => (
         <Menubar.Menu key={category}>
           <Menubar.Trigger
             className={StudioClass.menuButton}
@@ -39,8 +36,8 @@ export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
           </Menubar.Trigger>
           <Menubar.Portal>
             <Menubar.Content className={StudioClass.menu} align="start" sideOffset={4}>
-              {commands.map((command) => {
-                const label = tr(context, command.label);
+              {commands.map(({ command, label: english }) => {
+                const label = tr(context, english);
                 return (
                   <Menubar.Item
                     key={command.name}

@@ -2,9 +2,10 @@
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { RootOverlay } from "../../ui/root_overlay";
-import { WorkspaceCommand } from "../commands/workspace_command";
+import { studioCommands } from "../studio_command_groups";
 import type { CommandSurface } from "./command_surface";
 import { showToolBrowser } from "./tool_browser";
 
@@ -28,12 +29,13 @@ describe("showToolBrowser", () => {
   it("lists every offered command, disables what cannot run, and runs a pressed one after closing", async () => {
     const ran: { command: string; panelOpen: boolean }[] = [];
     const surface: CommandSurface = {
+      commands: studioCommands,
       enabled: (command) => command !== WorkspaceCommand.redo,
       execute: (command) => {
         ran.push({ command: command.name, panelOpen: document.querySelector("[role=dialog]") !== null });
         return true;
       },
-      shortcutLabel: (command) => command.defaultBinding?.label() ?? "",
+      shortcutLabel: (command) => studioCommands.facts(command).defaultBinding?.label() ?? "",
     };
     const host = document.createElement("div");
     document.body.append(host);

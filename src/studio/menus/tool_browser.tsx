@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import { commandIcon, glyphIcon } from "../../commands/command_icon";
+import type { CommandFacts } from "../../commands/command_registry";
+import type { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
@@ -6,13 +9,8 @@ import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
-import { commandIcon, glyphIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
-import { WorkspaceCommandGuide } from "../commands/workspace_command_guide";
 import { type CommandSurface, commandsByCategory } from "./command_surface";
 import { ShortcutText } from "./shortcut_text";
-
-const browserGroups = commandsByCategory(WorkspaceCommand.availableValues);
 
 /**
  * Opens the "All tools" panel; a command pressed there closes the panel and then runs through
@@ -43,16 +41,16 @@ export function ToolBrowser({ route, surface }: ToolBrowserProps): ReactNode {
   const context = useBuildContext();
   return (
     <StudioSheet title="All tools" icon={glyphIcon("tool")}>
-      {browserGroups.map(({ category, commands }) => (
+      {commandsByCategory(surface.commands.offered).map(({ category, commands }) => (
         <section key={category} aria-label={tr(context, category)}>
           <SectionLabel text={category} />
           <div style={{ display: "flex", flexDirection: "column", padding: "0 8px" }}>
-            {commands.map((command) => (
+            {commands.map((facts) => (
               <ToolBrowserButton
-                key={command.name}
-                command={command}
-                shortcut={surface.shortcutLabel(command)}
-                onPressed={surface.enabled(command) ? () => route.pop(command) : null}
+                key={facts.command.name}
+                facts={facts}
+                shortcut={surface.shortcutLabel(facts.command)}
+                onPressed={surface.enabled(facts.command) ? () => route.pop(facts.command) : null}
               />
             ))}
           </div>
@@ -63,15 +61,15 @@ export function ToolBrowser({ route, surface }: ToolBrowserProps): ReactNode {
 }
 
 interface ToolBrowserButtonProps {
-  command: WorkspaceCommand;
+  facts: CommandFacts;
   shortcut: string;
   /** Absent means the command cannot run now. */
   onPressed: (() => void) | null;
 }
 
-function ToolBrowserButton({ command, shortcut, onPressed }: ToolBrowserButtonProps): ReactNode {
+function ToolBrowserButton({ facts, shortcut, onPressed }: ToolBrowserButtonProps): ReactNode {
   const context = useBuildContext();
-  const description = WorkspaceCommandGuide.guide(command).description;
+  const { command, label, description } = facts;
   const enabled = onPressed !== null;
   return (
     <button
@@ -82,9 +80,9 @@ function ToolBrowserButton({ command, shortcut, onPressed }: ToolBrowserButtonPr
       onClick={onPressed ?? undefined}
       style={{ gap: 12, color: enabled ? undefined : "var(--studio-muted-a45)" }}
     >
-      {commandIcon(command)}
+      {commandIcon(facts)}
       <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span>{tr(context, command.label)}</span>
+        <span>{tr(context, label)}</span>
         {description === "" ? null : (
           <span className={StudioClass.listTileSubtitle}>{tr(context, description)}</span>
         )}

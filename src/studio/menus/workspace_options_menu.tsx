@@ -1,10 +1,9 @@
 import { DropdownMenu } from "radix-ui";
 import type { ReactNode } from "react";
+import { commandIcon, glyphIcon } from "../../commands/command_icon";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { commandIcon, glyphIcon } from "../commands/command_icon";
-import { WorkspaceCommand } from "../commands/workspace_command";
 import type { CommandSurface } from "./command_surface";
 import { ShortcutText } from "./shortcut_text";
 import { TriggerIconButton } from "./trigger_icon_button";
@@ -15,14 +14,13 @@ export interface WorkspaceOptionsMenuProps {
   onTours?: () => void;
 }
 
-/** The settings and help commands, in catalogue order. */
-const optionCommands = WorkspaceCommand.availableValues.filter(
-  (command) => command.category === "Settings" || command.category === "Help",
-);
-
 /** The header's "Workspace options" menu button. */
 export function WorkspaceOptionsMenu({ surface, onTours }: WorkspaceOptionsMenuProps): ReactNode {
   const context = useBuildContext();
+  // The settings and help commands, in catalogue order.
+  const optionCommands = surface.commands.offered.filter(
+    ({ category }) => category === "Settings" || category === "Help",
+  );
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
@@ -30,8 +28,9 @@ export function WorkspaceOptionsMenu({ surface, onTours }: WorkspaceOptionsMenuP
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className={StudioClass.dropDownMenu} align="end" sideOffset={4}>
-          {optionCommands.map((command) => {
-            const label = tr(context, command.label);
+          {optionCommands.map((facts) => {
+            const { command } = facts;
+            const label = tr(context, facts.label);
             return (
               <DropdownMenu.Item
                 key={command.name}
@@ -41,7 +40,7 @@ export function WorkspaceOptionsMenu({ surface, onTours }: WorkspaceOptionsMenuP
                 disabled={!surface.enabled(command)}
                 onSelect={() => surface.execute(command, "pointer")}
               >
-                {commandIcon(command)}
+                {commandIcon(facts)}
                 <span style={{ flex: "1 1 auto" }}>{label}</span>
                 <ShortcutText label={surface.shortcutLabel(command)} />
               </DropdownMenu.Item>

@@ -1,5 +1,4 @@
-import { KeyBinding, LogicalKey } from "./commands/key_binding";
-import { WorkspaceCommand } from "./commands/workspace_command";
+import { KeyBinding, LogicalKey } from "./key_binding";
 
 /** The fields of a browser `KeyboardEvent` that shortcut matching reads. */
 export interface ShortcutKeyEvent {
@@ -13,12 +12,6 @@ export interface ShortcutKeyEvent {
   readonly isComposing?: boolean;
   readonly target?: unknown;
 }
-
-/** A command's current shortcut; none when it has no binding. */
-export type BindingLookup = (command: WorkspaceCommand) => KeyBinding | null;
-
-/** Until user bindings are loaded, every command keeps the shortcut it ships with. */
-export const defaultBindings: BindingLookup = (command) => command.defaultBinding;
 
 const namedKeys: ReadonlyMap<string, number> = new Map([
   [" ", LogicalKey.space],
@@ -105,19 +98,4 @@ export function isTextEntry(target: unknown): boolean {
   if (tag !== "INPUT") return false;
   const type = typeof element.type === "string" ? element.type.toLowerCase() : "text";
   return !nonTextInputTypes.has(type);
-}
-
-/**
- * The offered command whose binding `event` presses, or null. Held-down repeats, keys composed
- * by an input method and keys typed into text fields run nothing. When two commands share a
- * binding the first in catalogue order wins.
- */
-export function shortcutCommand(
-  event: ShortcutKeyEvent,
-  bindingOf: BindingLookup = defaultBindings,
-): WorkspaceCommand | null {
-  if (event.repeat === true || event.isComposing === true || isTextEntry(event.target)) return null;
-  const pressed = keyBindingOf(event);
-  if (pressed === null) return null;
-  return WorkspaceCommand.availableValues.find((command) => pressed.equals(bindingOf(command))) ?? null;
 }

@@ -1,17 +1,15 @@
-import { StateError } from "../../common/errors";
-import { isJsonMap } from "../../common/json_map";
-import type { StudioController } from "../engine/studio_controller";
-import type { PlatformChannel } from "../platform/platform_channel";
-import { joinPath } from "../platform/support_files";
-import type { CommandDispatcher } from "./command_dispatch";
-import { WorkspaceCommand } from "./commands/workspace_command";
+import { StateError } from "../../../common/errors";
+import { isJsonMap } from "../../../common/json_map";
+import type { StudioController } from "../../engine/studio_controller";
+import type { PlatformChannel } from "../../platform/platform_channel";
+import { joinPath } from "../../platform/support_files";
 
 /**
  * The studio's "Save project" (saves the book, then lets the user place a copy of its project
  * folder) and "Open project" (a project the user picks) over the documents channel
  * "com.tesmora.studio/documents".
  */
-export class ProjectCommands {
+export class ProjectDocuments {
   constructor(
     private readonly controller: StudioController,
     private readonly documents: PlatformChannel,
@@ -58,24 +56,6 @@ export class ProjectCommands {
       return false;
     }
     return this.controller.openPath(book, uri);
-  }
-
-  /** Registers "Save project" and "Open project"; the answer removes both again. */
-  register(dispatcher: CommandDispatcher): () => void {
-    // Saving waits for pending stroke commits itself, so only a stroke being drawn blocks it.
-    const unregisterSave = dispatcher.register(WorkspaceCommand.save, () => this.save(), {
-      document: true,
-      notBusy: true,
-      notDrawing: "stroke",
-    });
-    const unregisterOpen = dispatcher.register(WorkspaceCommand.open, () => this.open(), {
-      notBusy: true,
-      notDrawing: "inProgress",
-    });
-    return () => {
-      unregisterSave();
-      unregisterOpen();
-    };
   }
 
   private fail(failure: unknown): void {

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import { StrokeIcon } from "../../ui/controls/stroke_icon";
-import type { WorkspaceCommand } from "./workspace_command";
-import { type CommandGlyph, WorkspaceCommandGuide } from "./workspace_command_guide";
+import { StrokeIcon } from "../ui/controls/stroke_icon";
+import type { CommandGlyph } from "./command_glyph";
+import type { CommandFacts } from "./command_registry";
 
 /** Stroke paths on a 24 × 24 grid; kept simple so they read at 16 to 24 pixels. */
 const glyphPaths: Record<CommandGlyph, string> = {
@@ -42,9 +42,9 @@ const glyphPaths: Record<CommandGlyph, string> = {
   help: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.4-1 1-1 1.7v.5M12 17h0",
 };
 
-/** The command's icon (menus, the radial menu, the help centre); a hollow circle when it has none. */
-export function commandIcon(command: WorkspaceCommand, size = 20): ReactElement {
-  return glyphIcon(WorkspaceCommandGuide.guide(command).icon, size);
+/** The command's icon in menus, the radial menu and the help centre. */
+export function commandIcon(facts: CommandFacts, size = 20): ReactElement {
+  return glyphIcon(facts.icon, size);
 }
 
 /** One of the command glyphs, for the screen's own buttons that stand for no single command. */

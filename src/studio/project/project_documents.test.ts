@@ -2,17 +2,19 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { StateError } from "../../common/errors";
-import { StudioController } from "../engine/studio_controller";
-import { NodeSupportFiles } from "../platform/node_support_files";
-import type { PlatformChannel } from "../platform/platform_channel";
-import { nodeEngineLauncher } from "../zudavid_engine/node_engine_launcher";
-import { NativeZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { CommandDispatcher } from "./command_dispatch";
-import { WorkspaceCommand } from "./commands/workspace_command";
-import { ProjectCommands } from "./project_commands";
+import { StateError } from "../../../common/errors";
+import { CommandDispatcher } from "../../commands/command_dispatcher";
+import { CommandRegistry } from "../../commands/command_registry";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import { StudioController } from "../../engine/studio_controller";
+import { NodeSupportFiles } from "../../platform/node_support_files";
+import type { PlatformChannel } from "../../platform/platform_channel";
+import { nodeEngineLauncher } from "../../zudavid_engine/node_engine_launcher";
+import { NativeZudavidEngine } from "../../zudavid_engine/zudavid_engine";
+import { projectCommands } from "./project_commands";
+import { ProjectDocuments } from "./project_documents";
 
-const demoBook = await readFile(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
+const demoBook = await readFile(new URL("../../../assets/demo/book.json", import.meta.url), "utf8");
 
 /** The documents channel as the studio sees it: each method answers what the test scripted. */
 class FakeDocuments implements PlatformChannel {
@@ -33,12 +35,12 @@ let engine: NativeZudavidEngine;
 let workspace = 0;
 let controller: StudioController;
 let documents: FakeDocuments;
-let commands: ProjectCommands;
+let project: ProjectDocuments;
 let reported: string[];
 
 // One engine worker for the file; each test works in a workspace of its own.
 beforeAll(async () => {
-  support = await mkdtemp(join(tmpdir(), "project-commands-"));
+  support = await mkdtemp(join(tmpdir(), "project-documents-"));
   files = new NodeSupportFiles(support);
   engine = await NativeZudavidEngine.start({ launcher: nodeEngineLauncher({ supportRoot: files.root }) });
 });
@@ -56,7 +58,7 @@ beforeEach(async () => {
   const recovery = join(library(), "recovery.json");
   await controller.initialize(demoBook, "", "", recovery, false, false, library());
   documents = new FakeDocuments();
-  commands = new ProjectCommands(controller, documents);
+  project = new ProjectDocuments(controller, documents);
 });
 
 afterEach(() => controller.dispose());
@@ -66,7 +68,7 @@ const library = () => join(files.root, `workspace-${workspace}`);
 describe("save", () => {
   it("saves the book, then offers its project folder for the copy", async () => {
     documents.answers.exportProject = () => "Copied to Documents/tesmora-sample";
-    await expect(commands.save()).resolves.toBe(true);
+    await expect(project.save()).resolves.toBe(true);
     const folder = join(library(), "projects", "tesmora-sample");
     expect(documents.calls).toEqual([["exportProject", { source: folder }]]);
     expect(JSON.parse(new TextDecoder().decode((await files.read(join(folder, "book.json")))!))).toEqual(
@@ -77,7 +79,7 @@ describe("save", () => {
 
   it("leaves the status of the local save when the user cancels the copy", async () => {
     documents.answers.exportProject = () => null;
-    await expect(commands.save()).resolves.toBe(false);
+    await expect(project.save()).resolves.toBe(false);
     expect(controller).toMatchObject({ status: "Recovery saved locally", error: null });
   });
 
@@ -85,7 +87,7 @@ describe("save", () => {
     documents.answers.exportProject = () => {
       throw new StateError("The project folder is empty or missing");
     };
-    await expect(commands.save()).resolves.toBe(false);
+    await expect(project.save()).resolves.toBe(false);
     expect(controller).toMatchObject({
       error: "The project folder is empty or missing",
       status: "The project folder is empty or missing",
@@ -95,7 +97,7 @@ describe("save", () => {
 
   it("offers nothing when the engine cannot save", async () => {
     await controller.perform({ op: "open", json: JSON.stringify({ ...JSON.parse(demoBook), id: "a/b" }) });
-    await expect(commands.save()).resolves.toBe(false);
+    await expect(project.save()).resolves.toBe(false);
     expect(documents.calls).toEqual([]);
     expect(controller.error).toBe("This book's id cannot be used as a project folder name");
   });
@@ -116,7 +118,7 @@ describe("open", () => {
   ])("opens %s and the library remembers where it came from", async (_case, file, answerPath) => {
     const answer = await placed(file, answerPath);
     documents.answers.importProjectFile = () => answer;
-    await expect(commands.open()).resolves.toBe(true);
+    await expect(project.open()).resolves.toBe(true);
     expect(documents.calls).toEqual([["importProjectFile", undefined]]);
     expect(controller).toMatchObject({ title: "Rain", error: null });
     expect((await controller.projectList())[0]).toEqual({
@@ -130,7 +132,7 @@ describe("open", () => {
   it("does nothing when the user cancels", async () => {
     documents.answers.importProjectFile = () => ({ cancelled: true });
     const status = controller.status;
-    await expect(commands.open()).resolves.toBe(false);
+    await expect(project.open()).resolves.toBe(false);
     expect(controller).toMatchObject({ status, error: null, title: "Sample: First Morning" });
   });
 
@@ -145,7 +147,7 @@ describe("open", () => {
     ["the answer names no folder", () => ({ uri: "file:x" }), "The picked project could not be placed"],
   ])("reports it when %s", async (_case, answer, message) => {
     documents.answers.importProjectFile = answer;
-    await expect(commands.open()).resolves.toBe(false);
+    await expect(project.open()).resolves.toBe(false);
     expect(controller.error).toContain(message);
     expect(controller.status).toBe(controller.error);
     expect(controller.title).toBe("Sample: First Morning");
@@ -159,7 +161,7 @@ describe("open", () => {
       uri: "file:notes.txt",
       path: join(root, "notes.txt"),
     });
-    await expect(commands.open()).resolves.toBe(false);
+    await expect(project.open()).resolves.toBe(false);
     expect(controller).toMatchObject({
       error: "The book is not valid JSON",
       status: "Operation could not be completed",
@@ -168,10 +170,12 @@ describe("open", () => {
   });
 });
 
-describe("register", () => {
+describe("projectCommands", () => {
+  const projectDispatcher = () => new CommandDispatcher(new CommandRegistry([projectCommands]), controller);
+
   it("offers save with a book while idle and not drawing, open while idle and no stroke is pending", () => {
-    const dispatcher = new CommandDispatcher(controller);
-    const unregister = commands.register(dispatcher);
+    const dispatcher = projectDispatcher();
+    const unregister = dispatcher.register(projectCommands, project);
     const offered = () => [
       dispatcher.enabled(WorkspaceCommand.save),
       dispatcher.enabled(WorkspaceCommand.open),
@@ -194,8 +198,8 @@ describe("register", () => {
   });
 
   it("runs the commands through the dispatcher", async () => {
-    const dispatcher = new CommandDispatcher(controller);
-    commands.register(dispatcher);
+    const dispatcher = projectDispatcher();
+    dispatcher.register(projectCommands, project);
     documents.answers.importProjectFile = () => ({ cancelled: true });
     expect(dispatcher.execute(WorkspaceCommand.open)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,43 @@
+import type { CommandContext } from "./command_declaration";
+import type { CommandDispatcher } from "./command_dispatcher";
+import type { KeyBinding } from "./key_binding";
+import { isTextEntry, keyBindingOf, type ShortcutKeyEvent } from "./key_matching";
+import type { WorkspaceCommand } from "./workspace_command";
+
+/** A command's current shortcut; null when it has none. */
+export type BindingLookup = (command: WorkspaceCommand) => KeyBinding | null;
+
+/**
+ * The one key handler of every context: a key press runs, through the dispatcher, the command
+ * of that context whose binding it presses. Held-down repeats, keys composed by an input method
+ * and keys typed into text fields run nothing. When two commands share a binding the first in
+ * catalogue order wins.
+ */
+export class CommandKeyHandler {
+  private readonly bindingOf: BindingLookup;
+
+  constructor(
+    private readonly dispatcher: CommandDispatcher,
+    /** Until user bindings are loaded, every command keeps the shortcut it ships with. */
+    bindingOf?: BindingLookup,
+  ) {
+    this.bindingOf = bindingOf ?? ((command) => dispatcher.registry.facts(command).defaultBinding);
+  }
+
+  /** Runs the command `event` presses in `context`; true when it ran. */
+  handle(event: ShortcutKeyEvent, context: CommandContext): boolean {
+    if (event.repeat === true || event.isComposing === true || isTextEntry(event.target)) return false;
+    const pressed = keyBindingOf(event);
+    if (pressed === null) return false;
+    const facts = this.dispatcher.registry.offered.find(
+      (candidate) =>
+        candidate.contexts.includes(context) && pressed.equals(this.bindingOf(candidate.command)),
+    );
+    return facts !== undefined && this.dispatcher.execute(facts.command, "keyboard", context);
+  }
+
+  /** Whether `event` presses the binding of `command`, for the keys a context handles itself. */
+  presses(event: ShortcutKeyEvent, command: WorkspaceCommand): boolean {
+    return keyBindingOf(event)?.equals(this.bindingOf(command)) === true;
+  }
+}

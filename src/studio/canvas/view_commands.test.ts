@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from "vitest";
+import { CommandDispatcher } from "../../commands/command_dispatcher";
+import { CommandRegistry } from "../../commands/command_registry";
+import { fakeDispatchController } from "../../commands/dispatch_test_fixture";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import { ValueNotifier } from "../../core/change_notifier";
+import { CanvasViewport } from "./canvas_viewport";
+import { viewCommands, zoomCommands } from "./view_commands";
+
+const C = WorkspaceCommand;
+
+function viewing(spec: Record<string, unknown> = { trim: [150, 210] }) {
+  const controller = fakeDispatchController();
+  const dispatcher = new CommandDispatcher(new CommandRegistry([viewCommands, zoomCommands]), controller);
+  const viewport = new CanvasViewport();
+  viewport.viewportSize = { width: 800, height: 600 };
+  viewport.paperSize = { width: 400, height: 565 };
+  const targets = {
+    viewport,
+    book: { spec },
+    canvasMotion: vi.fn(),
+    togglePreview: vi.fn(),
+  };
+  dispatcher.register(viewCommands, targets);
+  dispatcher.register(zoomCommands, viewport);
+  return { controller, dispatcher, viewport, targets };
+}
+
+describe("viewCommands and zoomCommands", () => {
+  it.each<[string, WorkspaceCommand[], (viewport: CanvasViewport) => unknown, unknown]>([
+    ["zoom in by 1.2", [C.zoomIn], (view) => view.matrix.scale, 1.2],
+    ["zoom back out", [C.zoomIn, C.zoomOut], (view) => view.matrix.scale, 1],
+    ["fit the page again", [C.zoomIn, C.fit], (view) => view.matrix.scale, 1],
+    ["turn left by 15°", [C.rotateLeft], (view) => view.rotation, -15],
+    ["turn right by 15°", [C.rotateRight, C.rotateRight], (view) => view.rotation, 30],
+    ["turn upright again", [C.rotateRight, C.resetRotation], (view) => view.rotation, 0],
+    ["mirror the canvas", [C.flipCanvas], (view) => view.flipped, true],
+    [
+      "reset the whole view",
+      [C.flipCanvas, C.zoomIn, C.resetView],
+      (view) => [view.flipped, view.matrix.scale],
+      [false, 1],
+    ],
+    ["start a spin", [C.startSpin], (view) => view.spinning, true],
+    ["stop it", [C.startSpin, C.stopSpin], (view) => view.spinning, false],
+  ])("%s", (_, commands, read, expected) => {
+    const { dispatcher, viewport } = viewing();
+    for (const command of commands) expect(dispatcher.execute(command)).toBe(true);
+    const value = read(viewport);
+    if (typeof expected === "number") expect(value).toBeCloseTo(expected);
+    else expect(value).toEqual(expected);
+  });
+
+  it.each([
+    ["the book's trim width", { trim: [150, 210] }, 150],
+    ["182 mm without a trim", {}, 182],
+  ])("show the actual size by %s", (_, spec, width) => {
+    const { dispatcher, viewport } = viewing(spec);
+    dispatcher.execute(C.actualSize);
+    expect(viewport.matrix.scale).toBeCloseTo((width * 96) / 25.4 / 400);
+  });
+
+  it("refuse a locked view except for its motion panel and the preview", () => {
+    const { dispatcher, viewport } = viewing();
+    viewport.locked = true;
+    const enabled = [...viewCommands, ...zoomCommands]
+      .map(({ command }) => command)
+      .filter((command) => dispatcher.enabled(command));
+    expect(enabled).toEqual([C.canvasMotion, C.fullPreview]);
+  });
+
+  it("open the motion panel and flip the preview, which waits for the stroke being drawn", () => {
+    const { controller, dispatcher, targets } = viewing();
+    dispatcher.execute(C.canvasMotion);
+    dispatcher.execute(C.fullPreview);
+    controller.drawing = new ValueNotifier(true);
+    expect(dispatcher.execute(C.fullPreview)).toBe(false);
+    expect([targets.canvasMotion, targets.togglePreview].map((call) => call.mock.calls.length)).toEqual([
+      1, 1,
+    ]);
+  });
+});

@@ -1,0 +1,70 @@
+import type { CommandGroup } from "../../commands/command_declaration";
+import { KeyBinding } from "../../commands/key_binding";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { StudioController } from "../../engine/studio_controller";
+
+/** The undo history the edit commands act on. */
+export type EditTargets = Pick<StudioController, "canUndo" | "canRedo" | "undo" | "redo">;
+
+/**
+ * The edit commands. Undo and redo wait for pending commits themselves, so only a stroke still
+ * being drawn blocks them; the preview takes their keys even with nothing to take back, so the
+ * handlers check the history again.
+ */
+export const editCommands: CommandGroup<EditTargets> = [
+  {
+    command: WorkspaceCommand.undo,
+    label: "Undo",
+    category: "Edit",
+    defaultBinding: KeyBinding.of("z", { primary: true }),
+    icon: "undo",
+    description: "Take back the last change to the book.",
+    keywords: ["revert", "back", "mistake"],
+    radialSlot: 4,
+    document: true,
+    notDrawing: "stroke",
+    when: (history) => history.canUndo,
+    preview: { notDrawing: "stroke" },
+    run: (history) => (history.canUndo ? history.undo() : undefined),
+  },
+  {
+    command: WorkspaceCommand.redo,
+    label: "Redo",
+    category: "Edit",
+    defaultBinding: KeyBinding.of("z", { primary: true, shift: true }),
+    icon: "redo",
+    description: "Bring back the change you took back.",
+    keywords: ["again", "forward"],
+    radialSlot: 5,
+    document: true,
+    notDrawing: "stroke",
+    when: (history) => history.canRedo,
+    preview: { notDrawing: "stroke" },
+    run: (history) => (history.canRedo ? history.redo() : undefined),
+  },
+  {
+    command: WorkspaceCommand.clearPanel,
+    label: "Clear panel artwork",
+    category: "Edit",
+  },
+  {
+    command: WorkspaceCommand.clearPage,
+    label: "Clear page artwork",
+    category: "Edit",
+  },
+  {
+    command: WorkspaceCommand.resetPage,
+    label: "Reset page",
+    category: "Edit",
+  },
+  {
+    command: WorkspaceCommand.freeTransform,
+    label: "Free transform & warp layer",
+    category: "Edit",
+  },
+  {
+    command: WorkspaceCommand.liquify,
+    label: "Liquify layer",
+    category: "Edit",
+  },
+];

@@ -1,0 +1,76 @@
+import type { CommandGroup } from "../../commands/command_declaration";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { ProjectDocuments } from "./project_documents";
+
+/** What saving and opening act on. */
+export type ProjectTargets = Pick<ProjectDocuments, "save" | "open">;
+
+/** The project commands; saving waits for pending stroke commits itself, so only a stroke being drawn blocks it. */
+export const projectCommands: CommandGroup<ProjectTargets> = [
+  {
+    command: WorkspaceCommand.explorer,
+    label: "Project Explorer",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.projectLibrary,
+    label: "Project library",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.newBook,
+    label: "New book",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.open,
+    label: "Open project",
+    category: "Project",
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (project) => project.open(),
+  },
+  {
+    command: WorkspaceCommand.save,
+    label: "Save project",
+    category: "Project",
+    icon: "save",
+    description: "Save a copy of the project.",
+    keywords: ["store", "file", "copy", "disk"],
+    document: true,
+    notBusy: true,
+    notDrawing: "stroke",
+    run: (project) => project.save(),
+  },
+  {
+    command: WorkspaceCommand.projects,
+    label: "Recent projects",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.recovery,
+    label: "Recovery history",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.assets,
+    label: "Asset library & device handoff",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.importImage,
+    label: "Import image or GIF",
+    category: "Project",
+    right: "photo_import",
+  },
+  {
+    command: WorkspaceCommand.importPsd,
+    label: "Import Photoshop layers",
+    category: "Project",
+  },
+  {
+    command: WorkspaceCommand.exportPsd,
+    label: "Export Photoshop file",
+    category: "Project",
+  },
+];

@@ -1,0 +1,45 @@
+import type { CommandGroup } from "../commands/command_declaration";
+import { CommandRegistry } from "../commands/command_registry";
+import { helpCommands } from "../help/help_commands";
+import { artCommands } from "./art/art_commands";
+import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
+import { viewCommands, zoomCommands } from "./canvas/view_commands";
+import { editCommands } from "./edit/edit_commands";
+import { exportCommands } from "./export/export_commands";
+import { layerCommands } from "./layers/layer_commands";
+import { letteringCommands } from "./lettering/lettering_commands";
+import { motionCommands } from "./motion/motion_commands";
+import { pageCommands } from "./pages/page_commands";
+import { projectCommands } from "./project/project_commands";
+import { reviewCommands } from "./review/review_commands";
+import { sculptureCommands } from "./sculpture/sculpture_commands";
+import { settingsCommands } from "./settings/settings_commands";
+import { storyCommands } from "./story/story_commands";
+import { teamCommands } from "./team/team_commands";
+import { toolCommands } from "./tools/tool_commands";
+
+/** Every area's command declarations; together they declare each catalogue member once. */
+export const studioCommandGroups: readonly CommandGroup<never>[] = [
+  toolCommands,
+  editCommands,
+  viewCommands,
+  zoomCommands,
+  brushSizeCommands,
+  brushAndColorCommands,
+  layerCommands,
+  pageCommands,
+  projectCommands,
+  storyCommands,
+  letteringCommands,
+  artCommands,
+  motionCommands,
+  reviewCommands,
+  exportCommands,
+  teamCommands,
+  sculptureCommands,
+  settingsCommands,
+  helpCommands,
+];
+
+/** The studio's commands, as menus, search, tours and the help centre read them. */
+export const studioCommands = new CommandRegistry(studioCommandGroups);
