@@ -233,6 +233,19 @@ describe("FullPagePreviewState keyboard focus and Tab", () => {
     // Hiding the controls takes the focus out of them.
     expect(focus.preview).toBe(true);
   });
+
+  it.each([
+    ["a zoom key", key("=", { ctrl: true }), true],
+    ["a tool key", key("p"), true],
+    ["a brush size key", key("]"), false],
+    ["undo", key("z", { ctrl: true }), false],
+  ])("with the focus in the controls, %s keeps them up: %s", (_name, event, kept) => {
+    const { state, focus } = entered();
+    focus.enterControls();
+    state.key(event);
+    vi.advanceTimersByTime(3000);
+    expect(state.controlsVisible).toBe(kept);
+  });
 });
 
 describe("FullPagePreviewState keys", () => {

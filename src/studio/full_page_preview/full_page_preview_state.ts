@@ -296,8 +296,9 @@ export class FullPagePreviewState extends ChangeNotifier {
       this.inputs.onExit?.();
       return "handled";
     }
-    this.keyboardUsed = true;
+    // Tool and zoom keys count as keyboard use (their targets say so); brush size and history don't.
     if (keys.handle(event, "preview")) return "handled";
+    this.keyboardUsed = true;
     const key = logicalKeyOf(event);
     if (key === LogicalKey.tab && this.focus.previewHasPrimaryFocus() && !this.accessible) {
       this.toggleControls();
@@ -339,7 +340,10 @@ export class FullPagePreviewState extends ChangeNotifier {
       get locked() {
         return current().viewport.locked;
       },
-      zoomBy: (factor) => this.zoomBy(factor),
+      zoomBy: (factor) => {
+        this.keyboardUsed = true;
+        this.zoomBy(factor);
+      },
     };
     const history: EditTargets = {
       get canUndo() {
@@ -353,7 +357,16 @@ export class FullPagePreviewState extends ChangeNotifier {
     };
     const { dispatcher } = this.inputs;
     const unregisters = [
-      dispatcher.register(toolCommands, { setTool: (tool) => this.chooseTool(tool) }, "preview"),
+      dispatcher.register(
+        toolCommands,
+        {
+          setTool: (tool) => {
+            this.keyboardUsed = true;
+            this.chooseTool(tool);
+          },
+        },
+        "preview",
+      ),
       dispatcher.register(
         brushSizeCommands,
         { resizeBrush: (factor) => this.resizeBrush(factor) },
