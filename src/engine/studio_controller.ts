@@ -1,6 +1,7 @@
 import { decodeBase64 } from "../../common/base64";
 import { errorText, FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { opTraits } from "../../common/op_catalogue";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
@@ -67,33 +68,6 @@ const tiledSelfRefreshingKinds: ReadonlySet<string> = new Set([
   "erase",
   "fill",
   "remove_fill",
-]);
-const quietOps: ReadonlySet<string> = new Set(["edit", "edit_file", "undo", "redo"]);
-const seekCancellingOps: ReadonlySet<string> = new Set([
-  "new",
-  "open",
-  "open_path",
-  "open_recent",
-  "flipbook_create",
-  "storyboard_create",
-  "volume_assemble",
-  "restore_checkpoint",
-]);
-const documentOpeningOps: ReadonlySet<string> = new Set([
-  "new",
-  "open",
-  "open_path",
-  "open_recent",
-  "storyboard_create",
-  "flipbook_create",
-  "volume_assemble",
-]);
-const previewDroppingOps: ReadonlySet<string> = new Set([
-  "new",
-  "open",
-  "open_path",
-  "open_recent",
-  "storyboard_create",
 ]);
 const pageAdvancingKinds: ReadonlySet<string> = new Set([
   "page_duplicate",
@@ -872,7 +846,7 @@ export class StudioController extends ChangeNotifier {
     const flipbook = this.flipbook;
     if (flipbook.stopping || flipbook.pausing) return this.refuse(framePreviewText);
     if (flipbook.playing && op !== "save") return this.refuse(pausePlaybackText);
-    if (seekCancellingOps.has(op)) flipbook.cancelSeek();
+    if (opTraits(op).cancelsSeek) flipbook.cancelSeek();
     else if (flipbook.seeking || flipbook.scrubbing) return this.refuse(scrubbingText);
     const framesChange =
       op === "undo" ||
@@ -897,7 +871,7 @@ export class StudioController extends ChangeNotifier {
     const op = opOf(request);
     if (!drawing) {
       this.busy = true;
-      if (!quietOps.has(op)) {
+      if (!opTraits(op).quiet) {
         this.status = workingText;
         this.update();
       }
@@ -1324,7 +1298,7 @@ export class StudioController extends ChangeNotifier {
     const reselectPanelId = drawing ? this.selectedPanelId() : context.panelId;
     this.takeState(adopted);
     const pages = this.pages;
-    if (documentOpeningOps.has(op)) {
+    if (opTraits(op).opensDocument) {
       this.referenceThumbnails.clear();
       this.pinnedReference = null;
       this.pageIndex = 0;
@@ -1349,7 +1323,7 @@ export class StudioController extends ChangeNotifier {
     if (!(samePage && this.balloonIndex !== null && this.balloonIndex < this.balloons.length)) {
       this.balloonIndex = null;
     }
-    if (!(this.state.projectId === context.projectId && samePage && !previewDroppingOps.has(op))) {
+    if (!(this.state.projectId === context.projectId && samePage && !opTraits(op).dropsPreview)) {
       this.preview = null;
       this.previewRevision.value = -1;
       this.thumbnails.clear();

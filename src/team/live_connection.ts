@@ -1,4 +1,4 @@
-import { documentReplacingOperations, SharedEngine } from "../engine/shared_engine";
+import { type OpTraits, opTraits } from "../../common/op_catalogue";
 import type { StudioController } from "../engine/studio_controller";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest } from "../zudavid_engine/zudavid_engine";
@@ -21,9 +21,6 @@ export interface CollaborationClient {
   close(): Promise<void>;
 }
 
-// Ops that close the connection first and then run on the local engine.
-const localAfterClosing = new Set([...documentReplacingOperations, "live_copy_local"]);
-const sharedOps = new Set(["edit", "undo", "redo", "layer_import", "photo_apply"]);
 const pollIntervalMs = 3000;
 const renewIntervalMs = 15_000;
 const releaseWaitMs = 2000;
@@ -60,20 +57,20 @@ export class LiveConnection {
   }
 
   async _request(request: EngineRequest): Promise<EngineReply> {
-    const op = String(request.op ?? "");
+    const traits = opTraits(request.op);
     const router = this.controller.engine;
-    if (localAfterClosing.has(op)) {
+    if (traits.closesLive) {
       await this.close({ release: true });
       return router.requestLocal(request);
     }
-    if (SharedEngine.isLocalOperation(op)) return router.requestLocal(request);
+    if (traits.localOnSharedCopy) return router.requestLocal(request);
     const couldWrite = this.client.canWrite();
-    const turn = this.chain.then(() => this.shared(op, request, couldWrite));
+    const turn = this.chain.then(() => this.shared(traits, request, couldWrite));
     this.chain = turn.catch(() => {});
     return turn;
   }
 
-  private async shared(op: string, request: EngineRequest, couldWrite: boolean): Promise<EngineReply> {
+  private async shared(traits: OpTraits, request: EngineRequest, couldWrite: boolean): Promise<EngineReply> {
     if (!this.client.canWrite()) {
       if (couldWrite) await this.client.saveDraft(request);
       throw new EngineFailure(
@@ -81,7 +78,7 @@ export class LiveConnection {
         "This shared page is read-only. Acquire its page or panel lock in Live team, or make a local copy.",
       );
     }
-    if (!sharedOps.has(op)) {
+    if (!traits.sharedLive) {
       throw new EngineFailure(
         "rejected",
         "This tool is not yet available in a live session. Make a local copy to use it.",
