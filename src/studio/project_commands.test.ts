@@ -70,7 +70,7 @@ describe("save", () => {
     const folder = join(library(), "projects", "tesmora-sample");
     expect(documents.calls).toEqual([["exportProject", { source: folder }]]);
     expect(JSON.parse(new TextDecoder().decode((await files.read(join(folder, "book.json")))!))).toEqual(
-      controller.book,
+      controller.views.book,
     );
     expect(controller).toMatchObject({ status: "Saved a copy", error: null });
   });
@@ -119,7 +119,7 @@ describe("open", () => {
     await expect(commands.open()).resolves.toBe(true);
     expect(documents.calls).toEqual([["importProjectFile", undefined]]);
     expect(controller).toMatchObject({ title: "Rain", error: null });
-    expect((await controller.projectList())[0]).toEqual({
+    expect((await controller.projects.list())[0]).toEqual({
       id: "rain",
       title: "Rain",
       pages: 3,
@@ -183,9 +183,9 @@ describe("register", () => {
     controller.drawing.value = true;
     expect(offered()).toEqual([false, false]);
     controller.drawing.value = false;
-    controller.pendingCommits = 1;
+    const stroke = controller.reserveDrawing();
     expect(offered()).toEqual([true, false]);
-    controller.pendingCommits = 0;
+    stroke?.release();
     controller.state = { ...controller.state, book: { pages: [] } };
     expect(offered()).toEqual([false, true]);
     unregister();

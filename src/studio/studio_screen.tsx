@@ -192,7 +192,7 @@ function StudioScreenBody({
         if (phone) void showInspectorSheet(context, controller, page);
       },
     });
-    const documents = controller.documentsChannel;
+    const documents = controller.projects.documentsChannel;
     const unregisterProjects =
       documents === null ? () => {} : new ProjectCommands(controller, documents).register(dispatcher);
     return () => {

@@ -1,5 +1,5 @@
 import { type OpTraits, opTraits } from "../../common/op_catalogue";
-import type { StudioController } from "../engine/studio_controller";
+import type { LiveLink } from "../engine/live_link";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest } from "../zudavid_engine/zudavid_engine";
 
@@ -41,15 +41,15 @@ export class LiveConnection {
   private renewTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    private readonly controller: StudioController,
+    private readonly link: LiveLink,
     private readonly client: CollaborationClient,
   ) {}
 
-  /** Adopts the shared page, installs itself into the router and the controller, starts its timers. */
+  /** Adopts the shared page, installs itself into the router and the studio's link, starts its timers. */
   async connect(): Promise<void> {
     await this.client.open();
-    const router = this.controller.engine;
-    this.controller.liveConnection = this;
+    const router = this.link.router;
+    this.link.connection = this;
     router.remoteRequest = (request) => this._request(request);
     router.remoteClose = (options) => this.close(options);
     this.pollTimer = setInterval(() => void this.client.poll().catch(() => {}), pollIntervalMs);
@@ -58,7 +58,7 @@ export class LiveConnection {
 
   async _request(request: EngineRequest): Promise<EngineReply> {
     const traits = opTraits(request.op);
-    const router = this.controller.engine;
+    const router = this.link.router;
     if (traits.closesLive) {
       await this.close({ release: true });
       return router.requestLocal(request);
@@ -113,14 +113,14 @@ export class LiveConnection {
       await Promise.race([this.client.release().catch(() => {}), limit]);
       clearTimeout(timer);
     }
-    const controller = this.controller;
-    if (controller.liveConnection === this) {
-      const router = controller.engine;
+    const link = this.link;
+    if (link.connection === this) {
+      const router = link.router;
       router.remoteRequest = null;
       router.remoteClose = null;
-      controller.liveConnection = null;
-      controller.sharedCopyNotice = router.sharedCopy ? sharedCopyNotice : null;
-      if (!controller.disposed) controller.update();
+      link.connection = null;
+      link.sharedCopyNotice = router.sharedCopy ? sharedCopyNotice : null;
+      link.notify();
     }
     await this.client.close();
   }

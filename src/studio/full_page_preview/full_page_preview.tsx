@@ -11,8 +11,10 @@ import {
 } from "react";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
-import { catchingUpText, type StudioController, toolWidthRange } from "../../engine/studio_controller";
+import { catchingUpText } from "../../engine/drawing/drawing_commits";
+import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import { toolWidthRange } from "../../engine/tools/tool_settings";
 import { tr } from "../../language/translation";
 import { StudioIconButton } from "../../theme/studio_icon_button";
 import { StudioClass } from "../../theme/studio_styles";
@@ -215,11 +217,11 @@ function PreviewControls({
     guarded(action !== undefined, () => state.options(action));
   const pageCount = controller.pages.length;
   const [widthMin, widthMax] = toolWidthRange(controller.tool);
-  const eraserLabel = controller.eraserLabel;
+  const eraserLabel = controller.tools.eraserLabel;
 
   return (
     <>
-      {drawing && controller.hasToolWidth && (
+      {drawing && controller.tools.hasToolWidth && (
         <StudioSlider
           label="Tool width"
           unit="mm"
@@ -228,9 +230,9 @@ function PreviewControls({
           step={0.05}
           min={widthMin}
           max={widthMax}
-          value={controller.toolWidth}
+          value={controller.tools.toolWidth}
           onChanged={(width) => {
-            if (controller.setToolWidth(width)) state.reveal();
+            if (controller.tools.setToolWidth(width)) state.reveal();
           }}
         />
       )}
