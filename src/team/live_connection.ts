@@ -41,7 +41,7 @@ export class LiveConnection {
   private renewTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    private readonly link: LiveLink,
+    private readonly link: Pick<LiveLink, "router" | "connection" | "sharedCopyNotice" | "notify">,
     private readonly client: CollaborationClient,
   ) {}
 

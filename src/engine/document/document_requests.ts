@@ -1,8 +1,10 @@
-// The session's own engine requests: opening the workspace and re-reading the document.
+// The session's own engine requests: opening the workspace, re-reading the document and
+// stepping through its history.
 import { StateError } from "../../../common/errors";
 import { isJsonMap } from "../../../common/json_map";
 import type { EngineReply } from "../../zudavid_engine/zudavid_engine";
 import type { EngineRequester } from "../engine_requester";
+import type { DocumentPerformer } from "./document_session";
 
 export interface WorkspaceSettings {
   fontPath: string;
@@ -38,4 +40,13 @@ export async function requestFullState(engine: EngineRequester): Promise<EngineR
   const reply = await engine.request({ op: "state", since: 0 });
   if (!isJsonMap(reply.book)) throw new StateError("The engine's state has no book");
   return reply;
+}
+
+/** Steps the document at `revision` back ("undo") or forward ("redo") through its history. */
+export function performHistoryStep(
+  performer: DocumentPerformer,
+  step: "undo" | "redo",
+  revision: number,
+): Promise<boolean> {
+  return performer.perform({ op: step, revision });
 }

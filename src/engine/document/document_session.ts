@@ -8,7 +8,7 @@ import type { LiveLink } from "../live_link";
 import { statusMessage } from "../status_message";
 import { applyBookPatch } from "./book_patch";
 import { DamageHistory } from "./damage_history";
-import { requestFullState } from "./document_requests";
+import { performHistoryStep, requestFullState } from "./document_requests";
 import type { DocumentState } from "./document_state";
 import { type PlaybackGate, playbackRefusal } from "./playback_gate";
 
@@ -192,14 +192,15 @@ export class DocumentSession implements DocumentPerformer {
     return true;
   }
 
+  /** Undoes the last change once the pending strokes are committed. */
   async undo(): Promise<boolean> {
     await this.parts.commits.settle();
-    return this.perform({ op: "undo", revision: this.views.revision });
+    return performHistoryStep(this, "undo", this.views.revision);
   }
 
   async redo(): Promise<boolean> {
     await this.parts.commits.settle();
-    return this.perform({ op: "redo", revision: this.views.revision });
+    return performHistoryStep(this, "redo", this.views.revision);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { errorText } from "../../../common/errors";
 import type { EngineRequester } from "../engine_requester";
+import { requestPaintCatalog, restorePaintTip } from "./paint_requests";
 
 type PresetMap = Record<string, unknown>;
 
@@ -73,7 +74,7 @@ export class RasterPaint {
 
   private async loadCatalog(): Promise<void> {
     try {
-      this.catalog = await this.host.engine.request({ op: "paint_catalog" });
+      this.catalog = await requestPaintCatalog(this.host.engine);
       const presets = this.presets;
       if (Object.keys(this.brush).length === 0 && presets.length > 0) {
         // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
@@ -94,7 +95,7 @@ export class RasterPaint {
     this.retouchMode = null;
     if (preset.tipPng !== undefined && preset.tipPng !== null) {
       // The tip is restored in the background; the stroke does not wait for it.
-      void this.host.engine.request({ op: "paint_tip_restore", bytes: preset.tipPng }).catch(() => {});
+      void restorePaintTip(this.host.engine, preset.tipPng).catch(() => {});
     }
     if (options.notify ?? true) this.host.drawingChanged();
   }
