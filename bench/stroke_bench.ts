@@ -48,7 +48,7 @@ async function runPipeline(): Promise<StrokeTimes> {
   try {
     engine = await NativeZudavidEngine.start({ launcher: nodeEngineLauncher({ supportRoot: root }) });
     controller = new StudioController(engine, { files: new NodeSupportFiles(root) });
-    controller.printDots = true;
+    controller.preview.printDots = true;
     const book = benchBook(panels, []);
     await controller.initialize(
       JSON.stringify(book),

@@ -4,7 +4,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
-const ownTree = process.argv[2] === undefined;
 const root = resolve(process.argv[2] ?? join(dirname(new URL(import.meta.url).pathname), ".."));
 const areas = ["src", "native", "common", "services", "bench", "e2e", "scripts"];
 const workerEntries = /^src\/zudavid_engine\/src\/engine_worker[^/]*\.ts$/;
@@ -35,18 +34,6 @@ const layers = [
     ],
   },
 ];
-
-// Imports that break the layers today and are being removed on other branches; delete each line
-// when its branch lands (the checker reports a line this tree no longer imports).
-const pendingViolations = new Set([
-  // The controller's models move below it.
-  "src/engine/pen_brushes.ts -> src/studio/brushes/precision_brushes.ts",
-  "src/engine/pen_brushes.ts -> src/studio/brushes/raster_paint.ts",
-  "src/engine/studio_controller.ts -> src/studio/brushes/precision_brushes.ts",
-  "src/engine/studio_controller.ts -> src/studio/brushes/raster_paint.ts",
-  "src/engine/studio_controller.ts -> src/studio/flipbook/flipbook_object_coach.ts",
-  "src/engine/studio_controller.ts -> src/studio/guides/sketch_grid_store.ts",
-]);
 
 function layerOf(file) {
   return layers.findIndex((layer) => layer.paths.some((path) => path.test(file)));
@@ -118,7 +105,6 @@ function refuses(rule, target, file) {
 const importPattern =
   /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|new URL\(\s*["']([^"']+)["']/g;
 const problems = [];
-const allowancesUsed = new Set();
 for (const area of areas) {
   let files;
   try {
@@ -141,19 +127,11 @@ for (const area of areas) {
       for (const rule of rules) {
         if (!rule.from.test(rel) || !refuses(rule, target, rel)) continue;
         if (rule.unless?.(rel, target)) continue;
-        const edge = `${rel} -> ${target}`;
-        if (pendingViolations.has(edge)) {
-          allowancesUsed.add(edge);
-          continue;
-        }
         const why = typeof rule.why === "function" ? rule.why(target, rel) : rule.why;
         problems.push(`${rel}: imports ${spec} (${why})`);
       }
     }
   }
-}
-for (const edge of ownTree ? pendingViolations : []) {
-  if (!allowancesUsed.has(edge)) problems.push(`${edge}: no longer imported; delete its pending allowance`);
 }
 if (problems.length > 0) {
   console.error(problems.join("\n"));

@@ -37,11 +37,7 @@ export function browserStartupPlatform(
     runtime,
     startEngine: (owner) => NativeZudavidEngine.start({ owner }),
     createUpdates: (engine) => new UpdateController(engine, files, { channel: runtime }),
-    createController: (engine) => {
-      const controller = new StudioController(engine, { files });
-      controller.documentsChannel = documents;
-      return controller;
-    },
+    createController: (engine) => new StudioController(engine, { files, documents }),
     pluginServer: () => pluginServer(assets),
     createPluginSync: (cacheFolder, engine, server) => new PluginSync(cacheFolder, engine, server, files),
   };

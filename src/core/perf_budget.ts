@@ -1,3 +1,4 @@
+import { opTraits } from "../../common/op_catalogue";
 import { type LogFields, StudioLog } from "./log";
 
 /** A latency class of engine operations and the time one request of it may take. */
@@ -6,26 +7,13 @@ export class PerfBudget {
   static readonly document = new PerfBudget("document", 1_500);
   static readonly interactive = new PerfBudget("interactive", 50);
 
-  private static readonly documentOps = new Set([
-    "open",
-    "new",
-    "open_recent",
-    "save",
-    "configure",
-    "restore_checkpoint",
-    "storyboard_create",
-  ]);
-
   private constructor(
     readonly name: string,
     readonly limitMs: number,
   ) {}
 
-  /** Only the beginning of the name counts: "psd_export" is interactive. */
   static forEngineOp(op: string): PerfBudget {
-    if (op.startsWith("export") || op.startsWith("publication")) return PerfBudget.job;
-    if (PerfBudget.documentOps.has(op)) return PerfBudget.document;
-    return PerfBudget.interactive;
+    return PerfBudget[opTraits(op).budget];
   }
 
   /** True within the limit (equal included); otherwise logs "over_budget" and answers false. */

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GifPlayback } from "./gif_playback";
-import type { StudioController } from "./studio_controller";
 
 function player() {
-  const controller = { update: vi.fn() };
-  const gif = new GifPlayback(controller as unknown as StudioController);
+  const studioChanged = vi.fn();
+  const gif = new GifPlayback(studioChanged);
   const notified = vi.fn();
   gif.addListener(notified);
-  return { gif, controller, notified };
+  return { gif, studioChanged, notified };
 }
 
 afterEach(() => {
@@ -17,7 +16,7 @@ afterEach(() => {
 describe("GifPlayback", () => {
   it("counts the stopwatch while playing and settles on the last rendered frame", () => {
     vi.useFakeTimers();
-    const { gif, controller, notified } = player();
+    const { gif, studioChanged, notified } = player();
     expect(gif.timeMs).toBe(0);
     gif.play();
     vi.advanceTimersByTime(250);
@@ -26,27 +25,27 @@ describe("GifPlayback", () => {
     gif.pause();
     expect(gif.timeMs).toBe(231);
     expect(gif.playing).toBe(false);
-    expect(controller.update).toHaveBeenCalledTimes(1);
+    expect(studioChanged).toHaveBeenCalledTimes(1);
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
   it("pausing while stopped notifies nobody; reset rewinds and forgets the frame", () => {
-    const { gif, controller } = player();
+    const { gif, studioChanged } = player();
     gif.showFrame(500, new Uint8Array([1]), true);
     gif.pause();
-    expect(controller.update).not.toHaveBeenCalled();
+    expect(studioChanged).not.toHaveBeenCalled();
     gif.pause({ reset: true });
     expect([gif.timeMs, gif.frame, gif.atEnd]).toEqual([0, null, false]);
-    expect(controller.update).toHaveBeenCalledTimes(1);
+    expect(studioChanged).toHaveBeenCalledTimes(1);
   });
 
   it("does nothing after dispose", () => {
     vi.useFakeTimers();
-    const { gif, controller } = player();
+    const { gif, studioChanged } = player();
     gif.play();
     gif.dispose();
     gif.pause({ reset: true });
-    expect(controller.update).not.toHaveBeenCalled();
+    expect(studioChanged).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from "../core/change_notifier";
-import type { StudioController } from "./studio_controller";
 
 /** Player of animated GIF layers; starts stopped at time 0. */
 export class GifPlayback extends ChangeNotifier {
@@ -11,7 +10,8 @@ export class GifPlayback extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
-  constructor(private readonly controller: StudioController) {
+  /** `studioChanged` tells the studio's views that the time on show moved. */
+  constructor(private readonly studioChanged: () => void) {
     super();
   }
 
@@ -63,7 +63,7 @@ export class GifPlayback extends ChangeNotifier {
     }
     if (wasPlaying || options.reset) {
       this.notifyListeners();
-      this.controller.update();
+      this.studioChanged();
     }
   }
 

@@ -125,19 +125,6 @@ describe("SharedEngine origin report", () => {
   });
 });
 
-describe("SharedEngine.isLocalOperation", () => {
-  it.each([
-    ["state", true],
-    ["online_disconnect", true],
-    ["sculpture_", true],
-    ["edit", false],
-    ["", false],
-    [undefined, false],
-  ])("%s -> %s", (op, local) => {
-    expect(SharedEngine.isLocalOperation(op)).toBe(local);
-  });
-});
-
 describe("SharedEngine.close", () => {
   afterEach(() => {
     vi.useRealTimers();

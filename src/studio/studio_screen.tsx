@@ -210,7 +210,7 @@ function StudioScreenBody({
         },
       }),
     ];
-    const documents = controller.documentsChannel;
+    const documents = controller.projects.documentsChannel;
     if (documents !== null) {
       unregisters.push(dispatcher.register(projectCommands, new ProjectDocuments(controller, documents)));
     }

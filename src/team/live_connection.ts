@@ -1,5 +1,5 @@
-import { documentReplacingOperations, SharedEngine } from "../engine/shared_engine";
-import type { StudioController } from "../engine/studio_controller";
+import { type OpTraits, opTraits } from "../../common/op_catalogue";
+import type { LiveLink } from "../engine/live_link";
 import { EngineFailure } from "../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest } from "../zudavid_engine/zudavid_engine";
 
@@ -21,9 +21,6 @@ export interface CollaborationClient {
   close(): Promise<void>;
 }
 
-// Ops that close the connection first and then run on the local engine.
-const localAfterClosing = new Set([...documentReplacingOperations, "live_copy_local"]);
-const sharedOps = new Set(["edit", "undo", "redo", "layer_import", "photo_apply"]);
 const pollIntervalMs = 3000;
 const renewIntervalMs = 15_000;
 const releaseWaitMs = 2000;
@@ -44,15 +41,15 @@ export class LiveConnection {
   private renewTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    private readonly controller: StudioController,
+    private readonly link: Pick<LiveLink, "router" | "connection" | "sharedCopyNotice" | "notify">,
     private readonly client: CollaborationClient,
   ) {}
 
-  /** Adopts the shared page, installs itself into the router and the controller, starts its timers. */
+  /** Adopts the shared page, installs itself into the router and the studio's link, starts its timers. */
   async connect(): Promise<void> {
     await this.client.open();
-    const router = this.controller.engine;
-    this.controller.liveConnection = this;
+    const router = this.link.router;
+    this.link.connection = this;
     router.remoteRequest = (request) => this._request(request);
     router.remoteClose = (options) => this.close(options);
     this.pollTimer = setInterval(() => void this.client.poll().catch(() => {}), pollIntervalMs);
@@ -60,20 +57,20 @@ export class LiveConnection {
   }
 
   async _request(request: EngineRequest): Promise<EngineReply> {
-    const op = String(request.op ?? "");
-    const router = this.controller.engine;
-    if (localAfterClosing.has(op)) {
+    const traits = opTraits(request.op);
+    const router = this.link.router;
+    if (traits.closesLive) {
       await this.close({ release: true });
       return router.requestLocal(request);
     }
-    if (SharedEngine.isLocalOperation(op)) return router.requestLocal(request);
+    if (traits.localOnSharedCopy) return router.requestLocal(request);
     const couldWrite = this.client.canWrite();
-    const turn = this.chain.then(() => this.shared(op, request, couldWrite));
+    const turn = this.chain.then(() => this.shared(traits, request, couldWrite));
     this.chain = turn.catch(() => {});
     return turn;
   }
 
-  private async shared(op: string, request: EngineRequest, couldWrite: boolean): Promise<EngineReply> {
+  private async shared(traits: OpTraits, request: EngineRequest, couldWrite: boolean): Promise<EngineReply> {
     if (!this.client.canWrite()) {
       if (couldWrite) await this.client.saveDraft(request);
       throw new EngineFailure(
@@ -81,7 +78,7 @@ export class LiveConnection {
         "This shared page is read-only. Acquire its page or panel lock in Live team, or make a local copy.",
       );
     }
-    if (!sharedOps.has(op)) {
+    if (!traits.sharedLive) {
       throw new EngineFailure(
         "rejected",
         "This tool is not yet available in a live session. Make a local copy to use it.",
@@ -116,14 +113,14 @@ export class LiveConnection {
       await Promise.race([this.client.release().catch(() => {}), limit]);
       clearTimeout(timer);
     }
-    const controller = this.controller;
-    if (controller.liveConnection === this) {
-      const router = controller.engine;
+    const link = this.link;
+    if (link.connection === this) {
+      const router = link.router;
       router.remoteRequest = null;
       router.remoteClose = null;
-      controller.liveConnection = null;
-      controller.sharedCopyNotice = router.sharedCopy ? sharedCopyNotice : null;
-      if (!controller.disposed) controller.update();
+      link.connection = null;
+      link.sharedCopyNotice = router.sharedCopy ? sharedCopyNotice : null;
+      link.notify();
     }
     await this.client.close();
   }

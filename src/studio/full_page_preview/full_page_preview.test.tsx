@@ -2,7 +2,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { catchingUpText, type StudioController } from "../../engine/studio_controller";
+import { catchingUpText } from "../../engine/drawing/drawing_commits";
+import type { StudioController } from "../../engine/studio_controller";
 import { CanvasViewport } from "../canvas/canvas_viewport";
 import { FullPagePreview, type FullPagePreviewProps } from "./full_page_preview";
 import { idleController, previewCommands } from "./full_page_preview_test_fixture";

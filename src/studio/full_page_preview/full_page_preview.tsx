@@ -13,8 +13,10 @@ import { commandIcon, glyphIcon } from "../../commands/command_icon";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
-import { catchingUpText, type StudioController, toolWidthRange } from "../../engine/studio_controller";
+import { catchingUpText } from "../../engine/drawing/drawing_commits";
+import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import { toolWidthRange } from "../../engine/tools/tool_settings";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
@@ -217,11 +219,11 @@ function PreviewControls({
     guarded(action !== undefined, () => state.options(action));
   const pageCount = controller.pages.length;
   const [widthMin, widthMax] = toolWidthRange(controller.tool);
-  const eraserLabel = controller.eraserLabel;
+  const eraserLabel = controller.tools.eraserLabel;
 
   return (
     <>
-      {drawing && controller.hasToolWidth && (
+      {drawing && controller.tools.hasToolWidth && (
         <StudioSlider
           label="Tool width"
           unit="mm"
@@ -230,9 +232,9 @@ function PreviewControls({
           step={0.05}
           min={widthMin}
           max={widthMax}
-          value={controller.toolWidth}
+          value={controller.tools.toolWidth}
           onChanged={(width) => {
-            if (controller.setToolWidth(width)) state.reveal();
+            if (controller.tools.setToolWidth(width)) state.reveal();
           }}
         />
       )}

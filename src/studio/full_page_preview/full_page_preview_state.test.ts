@@ -268,11 +268,11 @@ describe("FullPagePreviewState keys", () => {
   it("resizes the brush with [ and ] and undoes or redoes only what can be", () => {
     const { state, controller } = entered();
     controller.setTool(StudioTool.pen);
-    controller.penWidth = 1;
+    controller.tools.penWidth = 1;
     expect(state.key(key("["))).toBe("handled");
-    expect(controller.penWidth).toBeCloseTo(0.8);
+    expect(controller.tools.penWidth).toBeCloseTo(0.8);
     expect(state.key(key("]"))).toBe("handled");
-    expect(controller.penWidth).toBeCloseTo(1);
+    expect(controller.tools.penWidth).toBeCloseTo(1);
     expect(state.key(key("z", { ctrl: true }))).toBe("handled");
     expect(controller.undo).not.toHaveBeenCalled();
     controller.state = { ...controller.state, canUndo: true, canRedo: true };
@@ -307,11 +307,11 @@ describe("FullPagePreviewState keys", () => {
     ])("%s %o does nothing", (name, options) => {
       const { state, controller, viewport, onToggleDrawing } = entered();
       controller.setTool(StudioTool.pen);
-      controller.penWidth = 1;
+      controller.tools.penWidth = 1;
       controller.state = { ...controller.state, canUndo: true };
       controller.drawing.value = true;
       expect(state.key(key(name, options))).toBe("ignored");
-      expect(controller.penWidth).toBe(1);
+      expect(controller.tools.penWidth).toBe(1);
       expect(controller.undo).not.toHaveBeenCalled();
       expect(viewport.matrix.scale).toBe(1);
       expect(controller.tool).toBe(StudioTool.pen);
@@ -329,7 +329,7 @@ describe("FullPagePreviewState keys", () => {
   it("lets the brush keys work while committed strokes are still saving, but not zoom or tool keys", () => {
     const { state, controller, viewport } = entered();
     controller.setTool(StudioTool.pen);
-    controller.pendingCommits = 1;
+    controller.reserveDrawing();
     expect(state.key(key("]"))).toBe("handled");
     expect(state.key(key("=", { ctrl: true }))).toBe("ignored");
     expect(state.key(key("e"))).toBe("ignored");

@@ -68,7 +68,7 @@ describe("StudioPreviewMode.setPreview", () => {
   it.each([
     ["a stroke is drawn", (c: ReturnType<typeof mode>["controller"]) => (c.drawing.value = true)],
     ["the controller is busy", (c: ReturnType<typeof mode>["controller"]) => (c.busy = true)],
-    ["strokes are still saving", (c: ReturnType<typeof mode>["controller"]) => (c.pendingCommits = 1)],
+    ["strokes are still saving", (c: ReturnType<typeof mode>["controller"]) => c.reserveDrawing()],
   ])("refuses to enter while %s", (_case, arrange) => {
     const { controller, host, preview } = mode();
     arrange(controller);

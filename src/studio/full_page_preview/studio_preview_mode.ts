@@ -130,7 +130,7 @@ export class StudioPreviewMode extends ChangeNotifier {
       this.drawingOn = true;
       this.notifyListeners();
     }
-    if (controller.tool === StudioTool.eraser) controller.returnFromEraser();
+    if (controller.tool === StudioTool.eraser) controller.tools.returnFromEraser();
     else controller.setTool(StudioTool.eraser);
   }
 }

@@ -86,9 +86,9 @@ export function CanvasHost({
   onContextMenu,
 }: CanvasHostProps): ReactNode {
   const context = useBuildContext();
-  useNotifier(controller.previewRevision);
+  useNotifier(controller.preview.revision);
   useSpin(viewport);
-  const url = usePreviewUrl(controller.preview);
+  const url = usePreviewUrl(controller.preview.image);
   const host = useRef<HTMLElement>(null);
   const page = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
@@ -151,9 +151,10 @@ export function CanvasHost({
     const ink = canvas.getContext("2d");
     if (!ink) return;
     ink.clearRect(0, 0, canvas.width, canvas.height);
-    const [red, green, blue] = controller.inkRgb;
-    ink.strokeStyle = `rgb(${red} ${green} ${blue} / ${controller.inkOpacity})`;
-    ink.lineWidth = (controller.penWidth / trim[0]) * canvas.width;
+    const { inkRgb, inkOpacity, penWidth } = controller.tools;
+    const [red, green, blue] = inkRgb;
+    ink.strokeStyle = `rgb(${red} ${green} ${blue} / ${inkOpacity})`;
+    ink.lineWidth = (penWidth / trim[0]) * canvas.width;
     ink.lineCap = "round";
     ink.lineJoin = "round";
     ink.beginPath();
@@ -218,7 +219,7 @@ export function CanvasHost({
         panelId: current.panelId,
         points: current.points,
         pressure: current.pressure,
-        ...controller.brushSettings,
+        ...controller.tools.brushSettings,
       },
       { reservation: current.ticket ?? undefined },
     );
@@ -266,7 +267,7 @@ export function CanvasHost({
           >
             <img
               data-testid="page-preview"
-              data-revision={controller.previewRevision.value}
+              data-revision={controller.preview.revision.value}
               src={url}
               alt={tr(context, "Page preview")}
               draggable={false}

@@ -2,8 +2,10 @@ import { Tabs } from "radix-ui";
 import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
-import { StudioController, toolWidthRange } from "../../engine/studio_controller";
+import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import { penBrushNames } from "../../engine/tools/pen_brushes";
+import { toolWidthRange } from "../../engine/tools/tool_settings";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
@@ -31,22 +33,22 @@ function PropertiesPage({ controller }: { controller: StudioController }): React
   const editable = !controller.busy && !controller.drawing.value;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <SectionLabel text={tool === StudioTool.eraser ? controller.eraserLabel : toolLabel(tool)} />
-      {controller.hasToolWidth && (
+      <SectionLabel text={tool === StudioTool.eraser ? controller.tools.eraserLabel : toolLabel(tool)} />
+      {controller.tools.hasToolWidth && (
         <StudioSlider
           label="Tool width"
           caption
-          value={controller.toolWidth}
+          value={controller.tools.toolWidth}
           min={min}
           max={max}
           unit="mm"
           logarithmic
           step={0.05}
           enabled={editable}
-          onChanged={(width) => controller.setToolWidth(width)}
+          onChanged={(width) => controller.tools.setToolWidth(width)}
         />
       )}
-      <span style={{ color: "var(--studio-muted)" }}>{tr(context, controller.brushName)}</span>
+      <span style={{ color: "var(--studio-muted)" }}>{tr(context, controller.tools.brushName)}</span>
     </div>
   );
 }
@@ -59,14 +61,14 @@ function BrushesPage({ controller }: { controller: StudioController }): ReactNod
       aria-label={tr(context, "Brushes")}
       style={{ display: "flex", flexDirection: "column" }}
     >
-      {StudioController.brushPresets.map((name) => (
+      {penBrushNames.map((name) => (
         <button
           key={name}
           type="button"
-          aria-pressed={controller.brushName === name}
+          aria-pressed={controller.tools.brushName === name}
           className={StudioClass.listTile}
           // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-          onClick={() => controller.useBrush(name)}
+          onClick={() => controller.tools.useBrush(name)}
         >
           {tr(context, name)}
         </button>
@@ -91,35 +93,35 @@ function ColorPage({ controller }: { controller: StudioController }): ReactNode 
         {tr(context, "Ink color")}
         <input
           type="color"
-          value={hexOf(controller.inkRgb)}
-          onChange={(event) => controller.setInkColor(rgbOf(event.target.value))}
+          value={hexOf(controller.tools.inkRgb)}
+          onChange={(event) => controller.tools.setInkColor(rgbOf(event.target.value))}
         />
       </label>
       <StudioSlider
         label="Ink opacity"
         caption
-        value={controller.inkOpacity}
+        value={controller.tools.inkOpacity}
         min={0}
         max={1}
         step={0.05}
         onChanged={(opacity) => {
-          controller.inkOpacity = opacity;
-          controller.drawingChanged();
+          controller.tools.inkOpacity = opacity;
+          controller.tools.drawingChanged();
         }}
       />
-      {controller.recentColors.length > 0 && (
+      {controller.tools.recentColors.length > 0 && (
         <fieldset
           style={{ display: "flex", gap: 6, flexWrap: "wrap", border: "none", margin: 0, padding: 0 }}
         >
           <legend style={{ color: "var(--studio-muted)", marginBottom: 6 }}>
             {tr(context, "Recent colors")}
           </legend>
-          {controller.recentColors.map((rgb) => (
+          {controller.tools.recentColors.map((rgb) => (
             <button
               key={hexOf(rgb)}
               type="button"
               aria-label={hexOf(rgb)}
-              onClick={() => controller.setInkColor([...rgb])}
+              onClick={() => controller.tools.setInkColor([...rgb])}
               style={{
                 width: 28,
                 height: 28,
@@ -176,7 +178,7 @@ export function EditorDock({ controller, page, onPageChanged }: EditorDockProps)
       <ApplyPanelFooter
         note="Confirm the selected tool settings."
         enabled={!controller.busy}
-        onApply={() => controller.applyToolSettings()}
+        onApply={() => controller.tools.applyToolSettings()}
       />
     </section>
   );

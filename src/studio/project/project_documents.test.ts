@@ -72,7 +72,7 @@ describe("save", () => {
     const folder = join(library(), "projects", "tesmora-sample");
     expect(documents.calls).toEqual([["exportProject", { source: folder }]]);
     expect(JSON.parse(new TextDecoder().decode((await files.read(join(folder, "book.json")))!))).toEqual(
-      controller.book,
+      controller.views.book,
     );
     expect(controller).toMatchObject({ status: "Saved a copy", error: null });
   });
@@ -121,7 +121,7 @@ describe("open", () => {
     await expect(project.open()).resolves.toBe(true);
     expect(documents.calls).toEqual([["importProjectFile", undefined]]);
     expect(controller).toMatchObject({ title: "Rain", error: null });
-    expect((await controller.projectList())[0]).toEqual({
+    expect((await controller.projects.list())[0]).toEqual({
       id: "rain",
       title: "Rain",
       pages: 3,
@@ -187,9 +187,9 @@ describe("projectCommands", () => {
     controller.drawing.value = true;
     expect(offered()).toEqual([false, false]);
     controller.drawing.value = false;
-    controller.pendingCommits = 1;
+    const stroke = controller.reserveDrawing();
     expect(offered()).toEqual([true, false]);
-    controller.pendingCommits = 0;
+    stroke?.release();
     controller.state = { ...controller.state, book: { pages: [] } };
     expect(offered()).toEqual([false, true]);
     unregister();

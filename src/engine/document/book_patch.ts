@@ -1,5 +1,5 @@
-import { StateError } from "../../common/errors";
-import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { StateError } from "../../../common/errors";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 
 function byCharacterCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

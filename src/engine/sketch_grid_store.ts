@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../core/change_notifier";
+import { ChangeNotifier } from "../core/change_notifier";
 
 /** Sketch-grid settings per project and page; starts empty, unbound and open. */
 export class SketchGridStore extends ChangeNotifier {

@@ -1,16 +1,10 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { StateError } from "../../common/errors";
-import type { JsonMap } from "../../common/json_map";
-import type { PlatformChannel } from "../platform/platform_channel";
-import { nodeEngineLauncher } from "../zudavid_engine/node_engine_launcher";
-import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { NativeZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { StudioController } from "./studio_controller";
-
-const demoBook = await readFile(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
+import { describe, expect, it } from "vitest";
+import { StateError } from "../../../common/errors";
+import type { JsonMap } from "../../../common/json_map";
+import type { PlatformChannel } from "../../platform/platform_channel";
+import type { EngineReply, EngineRequest, ZudavidEngine } from "../../zudavid_engine/zudavid_engine";
+import { documentParts } from "../engine_test_fixture";
+import { StudioProjects } from "./studio_projects";
 
 /** Answers every document op with one small book; `handlers` script the ops a test is about. */
 class ScriptedEngine implements ZudavidEngine {
@@ -53,13 +47,16 @@ function reopenChannel(answer: unknown): PlatformChannel & { calls: unknown[] } 
   };
 }
 
-async function scripted(projects: JsonMap[] = []) {
+/** The projects over a session with the scripted engine's book open. */
+async function scripted(projects: JsonMap[] = [], documents: PlatformChannel | null = null) {
   const engine = new ScriptedEngine();
   engine.handlers.projects = () => ({ projects });
-  const controller = new StudioController(engine);
-  await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/lib");
+  const { session, chain, router } = documentParts(engine);
+  session.takeState(await engine.request({ op: "configure" }));
+  session.ready = true;
   engine.requests.length = 0;
-  return { engine, controller };
+  const library = new StudioProjects({ session, engine: router, commits: chain, documents });
+  return { engine, session, library };
 }
 
 describe("projectList", () => {
@@ -68,28 +65,26 @@ describe("projectList", () => {
       { id: "b", title: "Ame", pages: 3, savedLocation: "content://x" },
       { id: "c", title: "Kaze", pages: 1 },
     ];
-    const { engine, controller } = await scripted(listed);
-    const projects = await controller.projectList();
+    const { engine, library } = await scripted(listed);
+    const projects = await library.list();
     expect(projects).toEqual(listed);
     expect(projects[0]).not.toBe(listed[0]);
     expect(engine.requests).toEqual([{ op: "projects" }]);
   });
 
   it("asks for checkpoints with checkpoints on, and a failure reaches the caller", async () => {
-    const { engine, controller } = await scripted();
+    const { engine, library } = await scripted();
     engine.handlers.checkpoints = () => {
       throw new StateError("Unknown operation: checkpoints");
     };
-    await expect(controller.projectList({ checkpoints: true })).rejects.toThrow(
-      "Unknown operation: checkpoints",
-    );
+    await expect(library.list({ checkpoints: true })).rejects.toThrow("Unknown operation: checkpoints");
     expect(engine.requests).toEqual([{ op: "checkpoints" }]);
   });
 
   it("fails when the reply has no list", async () => {
-    const { engine, controller } = await scripted();
+    const { engine, library } = await scripted();
     engine.handlers.projects = () => ({ projects: "none" });
-    await expect(controller.projectList()).rejects.toThrow('The engine\'s reply has no "projects" list');
+    await expect(library.list()).rejects.toThrow('The engine\'s reply has no "projects" list');
   });
 });
 
@@ -99,9 +94,8 @@ describe("openRecent", () => {
     ["listed without a saved location", [{ id: "c", title: "Kaze", pages: 1 }]],
     ["saved at a plain path", [{ id: "c", title: "Kaze", pages: 1, savedLocation: "/Documents/Kaze" }]],
   ])("opens a project %s from the engine's library by id", async (_case, projects) => {
-    const { engine, controller } = await scripted(projects);
-    controller.documentsChannel = reopenChannel("/never");
-    await expect(controller.openRecent("c")).resolves.toBe(true);
+    const { engine, library } = await scripted(projects, reopenChannel("/never"));
+    await expect(library.openRecent("c")).resolves.toBe(true);
     expect(engine.documentOps()).toEqual([
       { op: "projects" },
       { op: "open_recent", projectId: "c", revision: 1, viewPage: "p1", since: 1 },
@@ -111,10 +105,9 @@ describe("openRecent", () => {
   const inFolder = [{ id: "c", title: "Kaze", pages: 1, savedLocation: "content://docs/Kaze" }];
 
   it("reopens a platform folder and opens its book.json by path", async () => {
-    const { engine, controller } = await scripted(inFolder);
     const channel = reopenChannel("/support/reopened/Kaze");
-    controller.documentsChannel = channel;
-    await expect(controller.openRecent("c")).resolves.toBe(true);
+    const { engine, library } = await scripted(inFolder, channel);
+    await expect(library.openRecent("c")).resolves.toBe(true);
     expect(channel.calls).toEqual([["reopenProject", { uri: "content://docs/Kaze" }]]);
     expect(engine.documentOps()[1]).toMatchObject({
       op: "open_path",
@@ -125,11 +118,10 @@ describe("openRecent", () => {
   });
 
   it("changes nothing when the platform gives no folder", async () => {
-    const { engine, controller } = await scripted(inFolder);
-    controller.documentsChannel = reopenChannel(null);
-    const status = controller.status;
-    await expect(controller.openRecent("c")).resolves.toBe(false);
-    expect(controller).toMatchObject({ status, error: null });
+    const { engine, session, library } = await scripted(inFolder, reopenChannel(null));
+    const status = session.status;
+    await expect(library.openRecent("c")).resolves.toBe(false);
+    expect(session).toMatchObject({ status, error: null });
     expect(engine.documentOps()).toEqual([{ op: "projects" }]);
   });
 
@@ -143,10 +135,9 @@ describe("openRecent", () => {
     ],
     ["no channel is connected", null, "No documents channel is connected"],
   ])("reports a reopen failure when %s", async (_case, channel, error) => {
-    const { engine, controller } = await scripted(inFolder);
-    controller.documentsChannel = channel;
-    await expect(controller.openRecent("c")).resolves.toBe(false);
-    expect(controller).toMatchObject({
+    const { engine, session, library } = await scripted(inFolder, channel);
+    await expect(library.openRecent("c")).resolves.toBe(false);
+    expect(session).toMatchObject({
       error,
       status: "Could not reopen the saved folder. Choose it again with Open; local recovery is preserved.",
     });
@@ -154,19 +145,19 @@ describe("openRecent", () => {
   });
 
   it("lets a listing failure reach the caller", async () => {
-    const { engine, controller } = await scripted();
+    const { engine, library } = await scripted();
     engine.handlers.projects = () => {
       throw new StateError("engine stopped");
     };
-    await expect(controller.openRecent("c")).rejects.toThrow("engine stopped");
+    await expect(library.openRecent("c")).rejects.toThrow("engine stopped");
   });
 });
 
 describe("openPath, newBook and title", () => {
   it("sends projectId only when given", async () => {
-    const { engine, controller } = await scripted();
-    await controller.openPath("/support/imports/a/book.json", "file:a.zip");
-    await controller.openPath("/support/imports/b/book.json", "content://b", { projectId: "b" });
+    const { engine, library } = await scripted();
+    await library.openPath("/support/imports/a/book.json", "file:a.zip");
+    await library.openPath("/support/imports/b/book.json", "content://b", { projectId: "b" });
     expect(engine.documentOps().map(({ viewPage: _v, since: _s, ...request }) => request)).toEqual([
       { op: "open_path", path: "/support/imports/a/book.json", location: "file:a.zip" },
       { op: "open_path", path: "/support/imports/b/book.json", location: "content://b", projectId: "b" },
@@ -174,8 +165,8 @@ describe("openPath, newBook and title", () => {
   });
 
   it("creates a book with mode, title, preset and root", async () => {
-    const { engine, controller } = await scripted();
-    await expect(controller.newBook("Ame", "a4", "/lib", "sketch")).resolves.toBe(true);
+    const { engine, library } = await scripted();
+    await expect(library.newBook("Ame", "a4", "/lib", "sketch")).resolves.toBe(true);
     expect(Object.entries(engine.documentOps()[0]!)).toEqual([
       ["op", "new"],
       ["mode", "sketch"],
@@ -193,59 +184,8 @@ describe("openPath, newBook and title", () => {
     [undefined, "Tesmora Studio"],
     [7, "Tesmora Studio"],
   ])("title of a book titled %j is %j", async (title, shown) => {
-    const { controller } = await scripted();
-    controller.state = { ...controller.state, book: { title } };
-    expect(controller.title).toBe(shown);
-  });
-});
-
-describe("projects through the engine worker on a support folder", () => {
-  let support: string;
-  let engine: NativeZudavidEngine;
-
-  beforeEach(async () => {
-    support = await mkdtemp(join(tmpdir(), "studio-projects-"));
-    engine = await NativeZudavidEngine.start({ launcher: nodeEngineLauncher({ supportRoot: support }) });
-  });
-
-  afterEach(async () => {
-    await engine.close();
-    await rm(support, { recursive: true, force: true });
-  });
-
-  it("lists, creates and reopens projects, keeping the one it leaves", async () => {
-    const controller = new StudioController(engine);
-    const library = join(support, "library");
-    await controller.initialize(
-      demoBook,
-      join(support, "bundled"),
-      "",
-      join(support, "r.json"),
-      false,
-      false,
-      library,
-    );
-    expect(controller.ready).toBe(true);
-    expect(controller.title).toBe("Sample: First Morning");
-
-    await expect(controller.newBook("Ame", "b5", library, "comic")).resolves.toBe(true);
-    expect(controller.title).toBe("Ame");
-    const projects = await controller.projectList();
-    expect(projects.map((project) => project.title)).toEqual(["Ame", "Sample: First Morning"]);
-
-    await expect(controller.openRecent("tesmora-sample")).resolves.toBe(true);
-    expect(controller).toMatchObject({ title: "Sample: First Morning", pageIndex: 0, error: null });
-    expect((await controller.projectList()).map((project) => project.title)).toEqual([
-      "Sample: First Morning",
-      "Ame",
-    ]);
-
-    await expect(controller.openRecent("no-such-project")).resolves.toBe(false);
-    expect(controller).toMatchObject({
-      error: "The project no-such-project is not in this studio's library",
-      status: "Operation could not be completed",
-      title: "Sample: First Morning",
-    });
-    controller.dispose();
+    const { session, library } = await scripted();
+    session.state = { ...session.state, book: { title } };
+    expect(library.title).toBe(shown);
   });
 });

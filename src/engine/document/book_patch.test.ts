@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../common/json_map";
+import type { JsonMap } from "../../../common/json_map";
 import { applyBookPatch } from "./book_patch";
 
 const strokes = (...ids: string[]) => ids.map((id) => ({ id, kind: "stroke" }));

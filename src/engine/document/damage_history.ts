@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../common/json_map";
+import type { JsonMap } from "../../../common/json_map";
 
 export type DamageRect = [left: number, top: number, right: number, bottom: number];
 

@@ -1,7 +1,7 @@
-import { FormatException } from "../../common/errors";
-import { isJsonMap } from "../../common/json_map";
-import { ChangeNotifier } from "../core/change_notifier";
-import { joinPath, type SupportFiles } from "../platform/support_files";
+import { FormatException } from "../../../common/errors";
+import { isJsonMap } from "../../../common/json_map";
+import { ChangeNotifier } from "../../core/change_notifier";
+import { joinPath, type SupportFiles } from "../../platform/support_files";
 
 /** Onion-skin guide settings of the flipbook, as stored in its preferences file. */
 export interface FlipbookGuides {

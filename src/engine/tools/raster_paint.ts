@@ -1,5 +1,6 @@
 import { errorText } from "../../../common/errors";
-import type { StudioController } from "../../engine/studio_controller";
+import type { EngineRequester } from "../engine_requester";
+import { requestPaintCatalog, restorePaintTip } from "./paint_requests";
 
 type PresetMap = Record<string, unknown>;
 
@@ -28,6 +29,13 @@ export class BrushTexture {
   }
 }
 
+/** What the paint tool needs of the studio: the engine, the status line and the drawing-settings counter. */
+export interface RasterPaintHost {
+  readonly engine: EngineRequester;
+  readonly session: { readonly disposed: boolean; status: string };
+  drawingChanged(): void;
+}
+
 function isMap(value: unknown): value is PresetMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -46,7 +54,7 @@ export class RasterPaint {
   savedColors: [number, number, number][] = [];
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly controller: StudioController) {}
+  constructor(private readonly host: RasterPaintHost) {}
 
   /** The catalogue's presets (shallow copies) followed by the user's custom brushes. */
   get presets(): PresetMap[] {
@@ -66,7 +74,7 @@ export class RasterPaint {
 
   private async loadCatalog(): Promise<void> {
     try {
-      this.catalog = await this.controller.engine.request({ op: "paint_catalog" });
+      this.catalog = await requestPaintCatalog(this.host.engine);
       const presets = this.presets;
       if (Object.keys(this.brush).length === 0 && presets.length > 0) {
         // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
@@ -74,9 +82,9 @@ export class RasterPaint {
       }
     } catch (error) {
       this.catalog = null;
-      this.controller.status = `Paint brushes are unavailable: ${errorText(error).replace(/^Bad state: /, "")}`;
+      this.host.session.status = `Paint brushes are unavailable: ${errorText(error).replace(/^Bad state: /, "")}`;
     }
-    if (!this.controller.disposed) this.controller.drawingChanged();
+    if (!this.host.session.disposed) this.host.drawingChanged();
   }
 
   usePreset(preset: PresetMap, options: { notify?: boolean } = {}): void {
@@ -87,9 +95,9 @@ export class RasterPaint {
     this.retouchMode = null;
     if (preset.tipPng !== undefined && preset.tipPng !== null) {
       // The tip is restored in the background; the stroke does not wait for it.
-      void this.controller.engine.request({ op: "paint_tip_restore", bytes: preset.tipPng }).catch(() => {});
+      void restorePaintTip(this.host.engine, preset.tipPng).catch(() => {});
     }
-    if (options.notify ?? true) this.controller.drawingChanged();
+    if (options.notify ?? true) this.host.drawingChanged();
   }
 
   /** Writes one brush key (inside `group` when given) and marks the preset as modified. */
@@ -101,7 +109,7 @@ export class RasterPaint {
       this.brush[options.group] = { ...(isMap(group) ? group : {}), [key]: value };
     }
     if (!this.name.endsWith(" *")) this.name = `${this.name} *`;
-    this.controller.drawingChanged();
+    this.host.drawingChanged();
   }
 
   /** Brush size in millimetres. */

@@ -1,17 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import type { StudioController } from "../../engine/studio_controller";
 import { EngineFailure } from "../../zudavid_engine/engine_failure";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { RasterPaint } from "./raster_paint";
 
-function fakeController(answer: (request: EngineRequest) => Promise<EngineReply>) {
-  const controller = {
-    status: "",
-    disposed: false,
+function fakeHost(answer: (request: EngineRequest) => Promise<EngineReply>) {
+  const host = {
+    session: { status: "", disposed: false },
     drawingChanged: vi.fn(),
     engine: { request: vi.fn(answer) },
   };
-  return { controller, paint: new RasterPaint(controller as unknown as StudioController) };
+  return { host, paint: new RasterPaint(host) };
 }
 
 const catalog = {
@@ -23,26 +21,26 @@ const catalog = {
 
 describe("RasterPaint.load", () => {
   it("shares one pending load between callers and makes the matching preset current silently", async () => {
-    const { controller, paint } = fakeController(async () => catalog);
+    const { host, paint } = fakeHost(async () => catalog);
     await Promise.all([paint.load(), paint.load()]);
     await paint.load();
-    expect(controller.engine.request).toHaveBeenCalledTimes(1);
+    expect(host.engine.request).toHaveBeenCalledTimes(1);
     expect(paint.size).toBe(2);
     expect(paint.brush).not.toBe(catalog.presets[1]!.brush);
     expect(paint.presets.map((preset) => preset.id)).toEqual(["soft", "hard-round"]);
-    expect(controller.drawingChanged).toHaveBeenCalledTimes(1);
+    expect(host.drawingChanged).toHaveBeenCalledTimes(1);
   });
 
   it("sets the status on failure, does not fail, and tries again on the next load", async () => {
     let failing = true;
-    const { controller, paint } = fakeController(async () => {
+    const { host, paint } = fakeHost(async () => {
       if (failing) throw new EngineFailure("rejected", "Unknown operation: paint_catalog");
       return catalog;
     });
     await expect(paint.load()).resolves.toBeUndefined();
-    expect(controller.status).toBe("Paint brushes are unavailable: Unknown operation: paint_catalog");
+    expect(host.session.status).toBe("Paint brushes are unavailable: Unknown operation: paint_catalog");
     expect(paint.catalog).toBeNull();
-    expect(controller.drawingChanged).toHaveBeenCalledTimes(1);
+    expect(host.drawingChanged).toHaveBeenCalledTimes(1);
     failing = false;
     await paint.load();
     expect(paint.catalog).toBe(catalog);
@@ -51,7 +49,7 @@ describe("RasterPaint.load", () => {
 
 describe("RasterPaint settings", () => {
   it("marks a changed preset once and clamps the size", () => {
-    const { paint } = fakeController(async () => ({}));
+    const { paint } = fakeHost(async () => ({}));
     paint.set("opacity", 0.5);
     paint.size = 500;
     expect(paint.name).toBe("Hard round *");

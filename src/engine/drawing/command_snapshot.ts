@@ -1,6 +1,6 @@
-import { FormatException } from "../../common/errors";
+import { FormatException } from "../../../common/errors";
 
-import type { JsonMap } from "../../common/json_map";
+import type { JsonMap } from "../../../common/json_map";
 
 /** A deep copy of an edit command and its size in units (a rough memory measure). */
 export interface CommandSnapshot {

@@ -1,12 +1,19 @@
-import { ChangeNotifier } from "../core/change_notifier";
+import { ChangeNotifier } from "../../core/change_notifier";
+import type { BookViews } from "../book/book_views";
+import type { PlaybackGate } from "../document/playback_gate";
 import { FlipbookGuidePreferences } from "./flipbook_guide_preferences";
-import type { StudioController } from "./studio_controller";
+
+/** What the player needs of the studio: the book, the page choice and the studio's change notices. */
+export interface FlipbookPlaybackHost extends Pick<ChangeNotifier, "addListener" | "removeListener"> {
+  readonly views: Pick<BookViews, "isFlipbookBook" | "pages">;
+  selectPage(index: number): Promise<void>;
+}
 
 /**
- * The flipbook player. The controller reads its five states before every document change;
+ * The flipbook player. The document session reads its five states before every document change;
  * each is false while the player is idle.
  */
-export class FlipbookPlayback extends ChangeNotifier {
+export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   readonly guides = new FlipbookGuidePreferences();
   playing = false;
   stopping = false;
@@ -18,17 +25,15 @@ export class FlipbookPlayback extends ChangeNotifier {
   frameOnShow: number | null = null;
   private readonly onChange = () => this.notifyListeners();
 
-  constructor(private readonly controller: StudioController) {
+  constructor(private readonly host: FlipbookPlaybackHost) {
     super();
-    controller.addListener(this.onChange);
+    host.addListener(this.onChange);
     this.guides.addListener(this.onChange);
   }
 
   get available(): boolean {
-    const flipbook = this.controller.book.studioFlipbook;
-    const enabled =
-      typeof flipbook === "object" && flipbook !== null && (flipbook as { enabled?: unknown }).enabled;
-    return enabled === true && this.controller.pages.length > 0;
+    const views = this.host.views;
+    return views.isFlipbookBook && views.pages.length > 0;
   }
 
   cancelSeek(): void {
@@ -56,7 +61,7 @@ export class FlipbookPlayback extends ChangeNotifier {
     this.pausing = true;
     try {
       this.playing = false;
-      if (shown !== null) await this.controller.selectPage(shown);
+      if (shown !== null) await this.host.selectPage(shown);
     } finally {
       this.pausing = false;
       this.halt();
@@ -67,7 +72,7 @@ export class FlipbookPlayback extends ChangeNotifier {
     this.disposed = true;
     this.playing = this.stopping = this.pausing = this.seeking = this.scrubbing = false;
     this.frameOnShow = null;
-    this.controller.removeListener(this.onChange);
+    this.host.removeListener(this.onChange);
     this.guides.removeListener(this.onChange);
     this.guides.dispose();
     super.dispose();

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { FormatException } from "../../common/errors";
-import type { JsonMap } from "../../common/json_map";
-import { RetouchMode } from "../studio/brushes/raster_paint";
-import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { StudioController } from "./studio_controller";
-import { StudioTool } from "./studio_tool";
+import { FormatException } from "../../../common/errors";
+import type { JsonMap } from "../../../common/json_map";
+import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
+import { BookViews } from "../book/book_views";
+import { DocumentState } from "../document/document_state";
+import type { EngineRequester } from "../engine_requester";
+import { StudioTool } from "../studio_tool";
+import { RetouchMode } from "./raster_paint";
+import { ToolSettings } from "./tool_settings";
 
 const paintPresets: JsonMap[] = [
   { id: "hard-round", tool: "brush", name: "Hard round", brush: { size: 3 } },
@@ -15,7 +18,7 @@ const paintPresets: JsonMap[] = [
 ];
 
 /** Answers the paint catalogue and records every request. */
-class CatalogEngine implements ZudavidEngine {
+class CatalogEngine implements EngineRequester {
   readonly requests: EngineRequest[] = [];
 
   constructor(private readonly presets: JsonMap[] = paintPresets) {}
@@ -24,29 +27,78 @@ class CatalogEngine implements ZudavidEngine {
     this.requests.push(request);
     return request.op === "paint_catalog" ? { presets: this.presets } : {};
   }
-
-  async close(): Promise<void> {}
 }
 
-function controllerWith(tool: StudioTool = StudioTool.select, presets?: JsonMap[]) {
+/** Tool settings over a session, a document and a commit chain that a test sets. */
+function toolsWith(tool: StudioTool = StudioTool.select, presets?: JsonMap[]) {
   const engine = new CatalogEngine(presets);
-  const controller = new StudioController(engine);
-  controller.tool = tool;
+  const session = { busy: false, disposed: false, status: "" };
+  const drawing = { value: false };
+  const document = new DocumentState();
+  let settled: Promise<void> = Promise.resolve();
   let notified = 0;
-  controller.addListener(() => notified++);
-  return { engine, controller, notifications: () => notified };
-}
-
-/** What a width change may touch, to see that a refused one touched nothing. */
-function widths(controller: StudioController) {
+  const tools = new ToolSettings({
+    engine,
+    session,
+    views: new BookViews(document),
+    stroke: drawing,
+    commits: { settle: () => settled },
+    notify: () => notified++,
+  });
+  tools.tool = tool;
   return {
-    pen: controller.penWidth,
-    eraser: controller.eraserRadius,
-    paint: controller.raster.size,
-    brush: controller.brushName,
-    version: controller.drawingVersion,
+    engine,
+    session,
+    drawing,
+    document,
+    tools,
+    notifications: () => notified,
+    /** Holds the pending commits until the answered function is called. */
+    holdCommits: () => {
+      let release = () => {};
+      settled = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
   };
 }
+
+type Fixture = ReturnType<typeof toolsWith>;
+
+/** What a width change may touch, to see that a refused one touched nothing. */
+function widths(tools: ToolSettings) {
+  return {
+    pen: tools.penWidth,
+    eraser: tools.eraserRadius,
+    paint: tools.raster.size,
+    brush: tools.brushName,
+    version: tools.drawingVersion,
+  };
+}
+
+describe("defaults", () => {
+  it("start with the select tool and the G-pen's brush settings", () => {
+    const { tools } = toolsWith();
+    expect(tools.tool).toBe(StudioTool.select);
+    tools.inkOpacity = 0.5;
+    expect(Object.entries(tools.brushSettings)).toEqual([
+      ["width", 0.65],
+      ["minFraction", 0.15],
+      ["taper", 2.5],
+      ["stabilize", 1.5],
+      ["pressureCurve", 1],
+      ["pressureEnabled", true],
+      ["pressureCurvePoints", null],
+      ["tiltWidth", 0],
+      ["nibFlatness", 0],
+      ["nibAngle", 0],
+      ["nibFollowsPen", false],
+      ["white", false],
+      ["color", [0, 0, 0, 128]],
+    ]);
+  });
+});
 
 describe("setTool and returnFromEraser", () => {
   it.each<[string, StudioTool, StudioTool]>([
@@ -55,21 +107,21 @@ describe("setTool and returnFromEraser", () => {
     ["select, keeping the earlier return tool", StudioTool.select, StudioTool.lasso],
     ["the eraser itself", StudioTool.eraser, StudioTool.lasso],
   ])("choosing the eraser from %s", (_, from, returnsTo) => {
-    const { controller, notifications } = controllerWith(from);
-    controller.returnTool = StudioTool.lasso;
-    controller.setTool(StudioTool.eraser);
-    expect([controller.tool, controller.toolChosen, notifications()]).toEqual([StudioTool.eraser, true, 1]);
-    controller.returnFromEraser();
-    expect(controller.tool).toBe(returnsTo);
+    const { tools, notifications } = toolsWith(from);
+    tools.returnTool = StudioTool.lasso;
+    tools.setTool(StudioTool.eraser);
+    expect([tools.tool, tools.toolChosen, notifications()]).toEqual([StudioTool.eraser, true, 1]);
+    tools.returnFromEraser();
+    expect(tools.tool).toBe(returnsTo);
   });
 
   it("starts loading the paint catalogue for the paint tool, without bumping the drawing settings", async () => {
-    const { engine, controller } = controllerWith();
-    controller.setTool(StudioTool.paint);
-    expect(controller.drawingVersion).toBe(0);
-    await controller.raster.load();
-    controller.setTool(StudioTool.pen);
-    controller.setTool(StudioTool.paint);
+    const { engine, tools } = toolsWith();
+    tools.setTool(StudioTool.paint);
+    expect(tools.drawingVersion).toBe(0);
+    await tools.raster.load();
+    tools.setTool(StudioTool.pen);
+    tools.setTool(StudioTool.paint);
     expect(engine.requests.map((request) => request.op)).toEqual(["paint_catalog"]);
   });
 });
@@ -83,32 +135,33 @@ describe("tool widths", () => {
     ["paint brush, size 100", StudioTool.paint, 100, { paint: 100 }, 100],
     ["paint brush, clamped to 300", StudioTool.paint, 1000, { paint: 300 }, 300],
   ])("setToolWidth: %s", (_, tool, width, changed, toolWidth) => {
-    const { controller } = controllerWith(tool);
-    const before = widths(controller);
-    expect(controller.setToolWidth(width)).toBe(true);
-    expect(widths(controller)).toEqual({ ...before, ...changed, version: before.version + 1 });
-    expect(controller.toolWidth).toBe(toolWidth);
+    const { tools } = toolsWith(tool);
+    const before = widths(tools);
+    expect(tools.setToolWidth(width)).toBe(true);
+    expect(widths(tools)).toEqual({ ...before, ...changed, version: before.version + 1 });
+    expect(tools.toolWidth).toBe(toolWidth);
   });
 
   it("marks the paint preset as modified when its size changes", () => {
-    const { controller } = controllerWith(StudioTool.paint);
-    controller.setToolWidth(12);
-    expect(controller.raster.name).toBe("Hard round *");
+    const { tools } = toolsWith(StudioTool.paint);
+    tools.setToolWidth(12);
+    expect(tools.raster.name).toBe("Hard round *");
   });
 
-  it.each<[string, StudioTool, (controller: StudioController) => void, number]>([
+  it.each<[string, StudioTool, (fixture: Fixture) => void, number]>([
     ["a tool without width", StudioTool.select, () => {}, 5],
-    ["a tap paint tool", StudioTool.paint, (c) => (c.raster.tool = "bucket"), 5],
-    ["busy", StudioTool.pen, (c) => (c.busy = true), 5],
+    ["a tap paint tool", StudioTool.paint, (c) => (c.tools.raster.tool = "bucket"), 5],
+    ["busy", StudioTool.pen, (c) => (c.session.busy = true), 5],
     ["a stroke being drawn", StudioTool.eraser, (c) => (c.drawing.value = true), 5],
     ["NaN", StudioTool.pen, () => {}, Number.NaN],
     ["infinity", StudioTool.eraser, () => {}, Number.POSITIVE_INFINITY],
   ])("setToolWidth refuses %s and changes nothing", (_, tool, arrange, width) => {
-    const { controller, notifications } = controllerWith(tool);
-    arrange(controller);
-    const before = widths(controller);
-    expect(controller.setToolWidth(width)).toBe(false);
-    expect(widths(controller)).toEqual(before);
+    const fixture = toolsWith(tool);
+    const { tools, notifications } = fixture;
+    arrange(fixture);
+    const before = widths(tools);
+    expect(tools.setToolWidth(width)).toBe(false);
+    expect(widths(tools)).toEqual(before);
     expect(notifications()).toBe(0);
   });
 
@@ -122,31 +175,27 @@ describe("tool widths", () => {
   ])("hasToolWidth: %s", (_, first, others) => {
     const expected = first === StudioTool.pen;
     for (const tool of [first, ...others]) {
-      expect(controllerWith(tool).controller.hasToolWidth).toBe(expected);
+      expect(toolsWith(tool).tools.hasToolWidth).toBe(expected);
     }
   });
 
   it("hasToolWidth: the paint tool unless it acts on a tap", () => {
-    const { controller } = controllerWith(StudioTool.paint);
-    expect(controller.hasToolWidth).toBe(true);
-    controller.raster.tool = "magic_eraser";
-    expect(controller.hasToolWidth).toBe(false);
+    const { tools } = toolsWith(StudioTool.paint);
+    expect(tools.hasToolWidth).toBe(true);
+    tools.raster.tool = "magic_eraser";
+    expect(tools.hasToolWidth).toBe(false);
   });
 });
 
 describe("resizeBrush", () => {
   it("with select scales the pen width, at most to 10, and names the brush Custom", () => {
-    const { controller } = controllerWith(StudioTool.select);
-    controller.resizeBrush(2);
-    expect([controller.penWidth, controller.brushName, controller.drawingVersion]).toEqual([
-      1.3,
-      "Custom",
-      1,
-    ]);
-    controller.penWidth = 6;
-    controller.resizeBrush(2);
-    expect(controller.penWidth).toBe(10);
-    expect(controller.tool).toBe(StudioTool.select);
+    const { tools } = toolsWith(StudioTool.select);
+    tools.resizeBrush(2);
+    expect([tools.penWidth, tools.brushName, tools.drawingVersion]).toEqual([1.3, "Custom", 1]);
+    tools.penWidth = 6;
+    tools.resizeBrush(2);
+    expect(tools.penWidth).toBe(10);
+    expect(tools.tool).toBe(StudioTool.select);
   });
 
   it.each<[string, StudioTool, Partial<ReturnType<typeof widths>>]>([
@@ -154,58 +203,55 @@ describe("resizeBrush", () => {
     ["the eraser scales its diameter", StudioTool.eraser, { eraser: 2.5 }],
     ["a paint brush scales its size", StudioTool.paint, { paint: 3.75 }],
   ])("with a tool width: %s", (_, tool, changed) => {
-    const { controller } = controllerWith(tool);
-    const before = widths(controller);
-    controller.resizeBrush(1.25);
-    expect(widths(controller)).toEqual({ ...before, ...changed, version: before.version + 1 });
+    const { tools } = toolsWith(tool);
+    const before = widths(tools);
+    tools.resizeBrush(1.25);
+    expect(widths(tools)).toEqual({ ...before, ...changed, version: before.version + 1 });
   });
 
   it("with a tap paint tool scales the paint size within its range and leaves the pen", () => {
-    const { controller } = controllerWith(StudioTool.paint);
-    controller.raster.tool = "bucket";
-    controller.resizeBrush(2);
-    expect([controller.raster.size, controller.penWidth, controller.brushName]).toEqual([6, 0.65, "G-pen"]);
-    controller.resizeBrush(1000);
-    expect(controller.raster.size).toBe(300);
+    const { tools } = toolsWith(StudioTool.paint);
+    tools.raster.tool = "bucket";
+    tools.resizeBrush(2);
+    expect([tools.raster.size, tools.penWidth, tools.brushName]).toEqual([6, 0.65, "G-pen"]);
+    tools.resizeBrush(1000);
+    expect(tools.raster.size).toBe(300);
   });
 
-  it.each<[string, (controller: StudioController) => void]>([
-    ["busy", (c) => (c.busy = true)],
+  it.each<[string, (fixture: Fixture) => void]>([
+    ["busy", (c) => (c.session.busy = true)],
     ["while a stroke is drawn", (c) => (c.drawing.value = true)],
   ])("does nothing %s", (_, arrange) => {
-    const { controller } = controllerWith(StudioTool.select);
-    arrange(controller);
-    const before = widths(controller);
-    controller.resizeBrush(2);
-    expect(widths(controller)).toEqual(before);
+    const fixture = toolsWith(StudioTool.select);
+    const { tools } = fixture;
+    arrange(fixture);
+    const before = widths(tools);
+    tools.resizeBrush(2);
+    expect(widths(tools)).toEqual(before);
   });
 });
 
 describe("ink", () => {
   it("keeps at most 12 recent colours, newest first, without duplicates", () => {
-    const { controller } = controllerWith();
-    for (let red = 1; red <= 13; red++) controller.setInkColor([red, 0, 0]);
-    expect(controller.recentColors).toHaveLength(12);
-    expect(controller.recentColors[0]).toEqual([13, 0, 0]);
-    expect(controller.recentColors.at(-1)).toEqual([2, 0, 0]);
-    controller.setInkColor([7, 0, 0]);
-    expect(controller.recentColors.map(([red]) => red)).toEqual([7, 13, 12, 11, 10, 9, 8, 6, 5, 4, 3, 2]);
+    const { tools } = toolsWith();
+    for (let red = 1; red <= 13; red++) tools.setInkColor([red, 0, 0]);
+    expect(tools.recentColors).toHaveLength(12);
+    expect(tools.recentColors[0]).toEqual([13, 0, 0]);
+    expect(tools.recentColors.at(-1)).toEqual([2, 0, 0]);
+    tools.setInkColor([7, 0, 0]);
+    expect(tools.recentColors.map(([red]) => red)).toEqual([7, 13, 12, 11, 10, 9, 8, 6, 5, 4, 3, 2]);
   });
 
   it("turns white ink off, keeps the opacity, copies the colour and bumps the drawing settings", () => {
-    const { controller } = controllerWith();
+    const { tools } = toolsWith();
     const rgb = [10, 20, 30];
-    controller.whiteInk = true;
-    controller.inkOpacity = 0.4;
-    controller.setInkColor(rgb);
+    tools.whiteInk = true;
+    tools.inkOpacity = 0.4;
+    tools.setInkColor(rgb);
     rgb[0] = 99;
-    expect([controller.inkRgb, controller.whiteInk, controller.inkOpacity]).toEqual([
-      [10, 20, 30],
-      false,
-      0.4,
-    ]);
-    expect(controller.recentColors).toEqual([[10, 20, 30]]);
-    expect(controller.drawingVersion).toBe(1);
+    expect([tools.inkRgb, tools.whiteInk, tools.inkOpacity]).toEqual([[10, 20, 30], false, 0.4]);
+    expect(tools.recentColors).toEqual([[10, 20, 30]]);
+    expect(tools.drawingVersion).toBe(1);
   });
 
   it.each([
@@ -216,13 +262,9 @@ describe("ink", () => {
     ["a fraction", [0, 0, 1.5]],
     ["NaN", [Number.NaN, 0, 0]],
   ])("refuses %s with a format error and changes nothing", (_, rgb) => {
-    const { controller } = controllerWith();
-    expect(() => controller.setInkColor(rgb)).toThrow(new FormatException("Use RGB channels from 0 to 255."));
-    expect([controller.inkRgb, controller.recentColors, controller.drawingVersion]).toEqual([
-      [0, 0, 0],
-      [],
-      0,
-    ]);
+    const { tools } = toolsWith();
+    expect(() => tools.setInkColor(rgb)).toThrow(new FormatException("Use RGB channels from 0 to 255."));
+    expect([tools.inkRgb, tools.recentColors, tools.drawingVersion]).toEqual([[0, 0, 0], [], 0]);
   });
 
   it.each<[string, boolean, number, number[]]>([
@@ -231,30 +273,30 @@ describe("ink", () => {
     ["opacity above 1 is clamped", false, 1.5, [10, 20, 30, 255]],
     ["opacity below 0 is clamped", false, -1, [10, 20, 30, 0]],
   ])("inkRgba: %s", (_, white, opacity, expected) => {
-    const { controller } = controllerWith();
-    controller.inkRgb = [10, 20, 30];
-    controller.whiteInk = white;
-    controller.inkOpacity = opacity;
-    expect(controller.inkRgba).toEqual(expected);
+    const { tools } = toolsWith();
+    tools.inkRgb = [10, 20, 30];
+    tools.whiteInk = white;
+    tools.inkOpacity = opacity;
+    expect(tools.inkRgba).toEqual(expected);
   });
 });
 
 describe("useBrush", () => {
   /** Settings a brush must reset, set away from their defaults. */
-  function customised(controller: StudioController): void {
-    controller.pressureCurve = 2;
-    controller.pressureCurvePoints = [[0.5, 0.2]];
-    controller.nibFlatness = 0.5;
-    controller.nibAngle = 30;
-    controller.nibFollowsPen = true;
-    controller.penStabilize = 4;
+  function customised(tools: ToolSettings): void {
+    tools.pressureCurve = 2;
+    tools.pressureCurvePoints = [[0.5, 0.2]];
+    tools.nibFlatness = 0.5;
+    tools.nibAngle = 30;
+    tools.nibFollowsPen = true;
+    tools.penStabilize = 4;
   }
 
   it("White charcoal: white ink and the precision values, with stabiliser 1.5", () => {
-    const { controller } = controllerWith(StudioTool.eraser);
-    customised(controller);
-    controller.useBrush("White charcoal");
-    expect(Object.entries(controller.brushSettings)).toEqual([
+    const { tools } = toolsWith(StudioTool.eraser);
+    customised(tools);
+    tools.useBrush("White charcoal");
+    expect(Object.entries(tools.brushSettings)).toEqual([
       ["width", 1.5],
       ["minFraction", 0.4],
       ["taper", 1.5],
@@ -270,7 +312,7 @@ describe("useBrush", () => {
       ["color", [255, 255, 255, 255]],
       ["texture", { grain: 0.75, scale: 0.35, softness: 0.2, flow: 0.85, scatter: 0.35, wet: 0 }],
     ]);
-    expect([controller.brushName, controller.tool, controller.drawingVersion]).toEqual([
+    expect([tools.brushName, tools.tool, tools.drawingVersion]).toEqual([
       "White charcoal",
       StudioTool.eraser,
       1,
@@ -298,14 +340,14 @@ describe("useBrush", () => {
       { width: 0.65, minFraction: 0.15, taper: 2.5, stabilize: 1.5, tiltWidth: 0, white: false },
     ],
   ])("%s after a textured white brush", (name, expected) => {
-    const { controller } = controllerWith();
-    controller.useBrush("White charcoal");
-    customised(controller);
-    controller.useBrush(name);
-    const settings = controller.brushSettings;
+    const { tools } = toolsWith();
+    tools.useBrush("White charcoal");
+    customised(tools);
+    tools.useBrush(name);
+    const settings = tools.brushSettings;
     expect(settings).toMatchObject({ pressureCurvePoints: null, nibFollowsPen: false, ...expected });
     expect(settings.texture).toBeUndefined();
-    expect(controller.brushName).toBe(name);
+    expect(tools.brushName).toBe(name);
   });
 
   it.each<[string, JsonMap]>([
@@ -316,29 +358,11 @@ describe("useBrush", () => {
       { grain: 0.82, scale: 0.12, softness: 0.06, flow: 0.65, scatter: 0.05, wet: 0 },
     ],
   ])("%s sends its texture last", (name, texture) => {
-    const { controller } = controllerWith();
-    controller.useBrush(name);
-    const settings = controller.brushSettings;
+    const { tools } = toolsWith();
+    tools.useBrush(name);
+    const settings = tools.brushSettings;
     expect(Object.keys(settings).at(-1)).toBe("texture");
     expect(settings.texture).toEqual(texture);
-  });
-
-  it("offers the nine built-in brushes, then the 47 precision brushes", () => {
-    const names = StudioController.brushPresets;
-    expect(names).toHaveLength(56);
-    expect(names.slice(0, 10)).toEqual([
-      "G-pen",
-      "Technical",
-      "Brush",
-      "White correction",
-      "Pencil",
-      "Charcoal",
-      "Airbrush",
-      "Watercolor",
-      "Dry brush",
-      "Graphite 10H",
-    ]);
-    expect(names.at(-1)).toBe("Chisel pen 3 mm");
   });
 });
 
@@ -350,18 +374,18 @@ describe("detectInput", () => {
     ["touch", "Touch input"],
     ["trackpad", "Touch input"],
   ])("reports %s as %s", (kind, text) => {
-    const { controller } = controllerWith();
-    expect(controller.inputMode.value).toBe("Waiting for pen or mouse");
-    controller.detectInput(kind);
-    expect(controller.inputMode.value).toBe(text);
+    const { tools } = toolsWith();
+    expect(tools.inputMode.value).toBe("Waiting for pen or mouse");
+    tools.detectInput(kind);
+    expect(tools.inputMode.value).toBe(text);
   });
 
   it("a first stylus with no tool chosen starts the G-pen and turns finger drawing off", () => {
-    const { controller } = controllerWith();
-    controller.useBrush("Charcoal");
-    expect(controller.touchDrawing).toBe(true);
-    controller.detectInput("stylus");
-    expect([controller.tool, controller.brushName, controller.stylusSeen, controller.touchDrawing]).toEqual([
+    const { tools } = toolsWith();
+    tools.useBrush("Charcoal");
+    expect(tools.touchDrawing).toBe(true);
+    tools.detectInput("stylus");
+    expect([tools.tool, tools.brushName, tools.stylusSeen, tools.touchDrawing]).toEqual([
       StudioTool.pen,
       "G-pen",
       true,
@@ -369,7 +393,7 @@ describe("detectInput", () => {
     ]);
   });
 
-  it.each<[string, (controller: StudioController) => void, boolean]>([
+  it.each<[string, (tools: ToolSettings) => void, boolean]>([
     ["after the user chose select", (c) => c.setTool(StudioTool.select), false],
     ["with automatic start switched off", (c) => (c.autoStartPen = false), false],
     [
@@ -381,31 +405,27 @@ describe("detectInput", () => {
       true,
     ],
   ])("a first stylus leaves the tool alone %s", (_, arrange, touchDrawing) => {
-    const { controller, notifications } = controllerWith();
-    arrange(controller);
+    const { tools, notifications } = toolsWith();
+    arrange(tools);
     const before = notifications();
-    controller.detectInput("stylus");
-    expect(controller.tool).toBe(StudioTool.select);
-    expect(controller.brushName).toBe("G-pen");
-    expect(controller.touchDrawingSetting).toBe(touchDrawing);
+    tools.detectInput("stylus");
+    expect(tools.tool).toBe(StudioTool.select);
+    expect(tools.brushName).toBe("G-pen");
+    expect(tools.touchDrawingSetting).toBe(touchDrawing);
     expect(notifications()).toBe(before + 1);
   });
 
   it("acts only at the first stylus, and the pointer text notifies only when it changes", () => {
-    const { controller } = controllerWith();
+    const { tools } = toolsWith();
     let textChanges = 0;
-    controller.inputMode.addListener(() => textChanges++);
-    controller.detectInput("mouse");
-    controller.detectInput("stylus");
-    controller.setTool(StudioTool.select);
-    controller.touchDrawingSetting = null;
-    controller.detectInput("stylus");
-    controller.detectInput("stylus");
-    expect([controller.tool, controller.touchDrawingSetting, textChanges]).toEqual([
-      StudioTool.select,
-      null,
-      2,
-    ]);
+    tools.inputMode.addListener(() => textChanges++);
+    tools.detectInput("mouse");
+    tools.detectInput("stylus");
+    tools.setTool(StudioTool.select);
+    tools.touchDrawingSetting = null;
+    tools.detectInput("stylus");
+    tools.detectInput("stylus");
+    expect([tools.tool, tools.touchDrawingSetting, textChanges]).toEqual([StudioTool.select, null, 2]);
   });
 });
 
@@ -420,15 +440,15 @@ describe("eraserLabel", () => {
   };
 
   function onPage(mode: "panels" | "sketch", panelIndex: number | null, layer?: string, target?: string) {
-    const { controller } = controllerWith(StudioTool.eraser);
-    controller.state = {
+    const { tools, document } = toolsWith(StudioTool.eraser);
+    document.state = {
       revision: 1,
       book: { pages: [{ id: "p1", panels: [{ id: "a" }, { id: "b" }] }], studioLayers: layers },
       composition: { pages: [{ id: "p1", mode }] },
     };
-    controller.panelIndex = panelIndex;
-    if (layer !== undefined) controller.selectLayer("a", layer, { target });
-    return controller.eraserLabel;
+    document.panelIndex = panelIndex;
+    if (layer !== undefined) tools.layers.select("a", layer, { target });
+    return tools.eraserLabel;
   }
 
   it.each<[string, () => string, string]>([
@@ -446,13 +466,13 @@ describe("eraserLabel", () => {
 
 describe("eraserAllLayers", () => {
   it("keeps separate switches for flipbook and other books, and writing does not notify", () => {
-    const { controller, notifications } = controllerWith();
-    expect(controller.eraserAllLayers).toBe(true);
-    controller.eraserAllLayers = false;
-    controller.state = { book: { studioFlipbook: { enabled: true } } };
-    expect(controller.eraserAllLayers).toBe(false);
-    controller.eraserAllLayers = true;
-    expect([controller.eraserAllLayersPlain, controller.eraserAllLayersFlipbook, notifications()]).toEqual([
+    const { tools, document, notifications } = toolsWith();
+    expect(tools.eraserAllLayers).toBe(true);
+    tools.eraserAllLayers = false;
+    document.state = { book: { studioFlipbook: { enabled: true } } };
+    expect(tools.eraserAllLayers).toBe(false);
+    tools.eraserAllLayers = true;
+    expect([tools.eraserAllLayersPlain, tools.eraserAllLayersFlipbook, notifications()]).toEqual([
       false,
       true,
       0,
@@ -466,9 +486,9 @@ describe("usePaintPreset", () => {
     ["a paint tool, taking its first preset", "bucket", "Bucket"],
     ["an unknown value, keeping the current preset", "nothing", "Hard round"],
   ])("switches to paint with %s", async (_, value, name) => {
-    const { controller } = controllerWith(StudioTool.pen);
-    await controller.usePaintPreset(value);
-    expect([controller.tool, controller.raster.name]).toEqual([StudioTool.paint, name]);
+    const { tools } = toolsWith(StudioTool.pen);
+    await tools.usePaintPreset(value);
+    expect([tools.tool, tools.raster.name]).toEqual([StudioTool.paint, name]);
   });
 });
 
@@ -477,11 +497,11 @@ describe("useRetouchMode", () => {
     ["smudge", RetouchMode.smudge, "brush", "Smudge"],
     ["colours", RetouchMode.colors, "pencil", "Blur"],
   ])("%s takes its preset and samples all layers", async (_, mode, paintTool, name) => {
-    const { controller } = controllerWith(StudioTool.select);
-    controller.raster.tool = paintTool;
-    await controller.useRetouchMode(mode);
-    const raster = controller.raster;
-    expect([controller.tool, raster.name, raster.sampleAllLayers, raster.retouchMode]).toEqual([
+    const { tools } = toolsWith(StudioTool.select);
+    tools.raster.tool = paintTool;
+    await tools.useRetouchMode(mode);
+    const raster = tools.raster;
+    expect([tools.tool, raster.name, raster.sampleAllLayers, raster.retouchMode]).toEqual([
       StudioTool.paint,
       name,
       true,
@@ -493,16 +513,16 @@ describe("useRetouchMode", () => {
     ["keeps a line-drawing paint brush", "soft-pencil", "Soft pencil *"],
     ["takes the hard round brush for a tap tool", "bucket", "Hard round *"],
   ])("smoothing lines %s and sets the smoothing keys", async (_, preset, name) => {
-    const { controller } = controllerWith(StudioTool.eraser);
-    await controller.usePaintPreset(preset);
-    await controller.useRetouchMode(RetouchMode.lines);
-    const raster = controller.raster;
+    const { tools } = toolsWith(StudioTool.eraser);
+    await tools.usePaintPreset(preset);
+    await tools.useRetouchMode(RetouchMode.lines);
+    const raster = tools.raster;
     expect([raster.name, raster.brush.smoothing, raster.brush.smoothingAmount]).toEqual([
       name,
       "one_euro",
       0.65,
     ]);
-    expect([raster.sampleAllLayers, raster.retouchMode, controller.tool]).toEqual([
+    expect([raster.sampleAllLayers, raster.retouchMode, tools.tool]).toEqual([
       false,
       RetouchMode.lines,
       StudioTool.paint,
@@ -510,53 +530,37 @@ describe("useRetouchMode", () => {
   });
 
   it("fails, leaving the tool, when the catalogue lacks the mode's preset", async () => {
-    const { controller } = controllerWith(StudioTool.pen, [paintPresets[0]!]);
-    await expect(controller.useRetouchMode(RetouchMode.smudge)).rejects.toThrow(
+    const { tools } = toolsWith(StudioTool.pen, [paintPresets[0]!]);
+    await expect(tools.useRetouchMode(RetouchMode.smudge)).rejects.toThrow(
       "Painting tools could not load. Try opening Paint brushes again.",
     );
-    expect([controller.tool, controller.raster.retouchMode]).toEqual([StudioTool.pen, null]);
+    expect([tools.tool, tools.raster.retouchMode]).toEqual([StudioTool.pen, null]);
   });
 });
 
 describe("applyToolSettings", () => {
   it("waits for pending commits, then confirms and bumps the drawing settings", async () => {
-    const { controller } = controllerWith();
-    let commit = (_: boolean) => {};
-    controller.commitChain = new Promise<boolean>((resolve) => {
-      commit = resolve;
-    });
+    const { tools, session, holdCommits } = toolsWith();
+    const commit = holdCommits();
     let applied: boolean | null = null;
-    const result = controller.applyToolSettings().then((value) => {
+    const result = tools.applyToolSettings().then((value) => {
       applied = value;
     });
     await Promise.resolve();
     expect(applied).toBeNull();
-    controller.commitChain = null;
-    commit(true);
+    commit();
     await result;
-    expect([applied, controller.status, controller.drawingVersion]).toEqual([
-      true,
-      "Tool settings applied",
-      1,
-    ]);
+    expect([applied, session.status, tools.drawingVersion]).toEqual([true, "Tool settings applied", 1]);
   });
 
-  it.each<[string, (controller: StudioController) => void]>([
-    ["busy", (c) => (c.busy = true)],
-    ["disposed", (c) => c.dispose()],
+  it.each<[string, (fixture: Fixture) => void]>([
+    ["busy", (c) => (c.session.busy = true)],
+    ["disposed", (c) => (c.session.disposed = true)],
   ])("refuses while %s", async (_, arrange) => {
-    const { controller } = controllerWith();
-    arrange(controller);
-    await expect(controller.applyToolSettings()).resolves.toBe(false);
-    expect(controller.drawingVersion).toBe(0);
-  });
-});
-
-describe("StudioTool", () => {
-  it("knows the selection tools and the tools a finger may use", () => {
-    const names = (filter: (tool: StudioTool) => boolean) =>
-      StudioTool.values.filter(filter).map((t) => t.name);
-    expect(names((tool) => tool.selects)).toEqual(["lasso", "marquee", "wand", "object", "quickSelect"]);
-    expect(names((tool) => tool.touchSafe)).toEqual(["select", "wand", "object", "rotateView", "zoom"]);
+    const fixture = toolsWith();
+    const { tools } = fixture;
+    arrange(fixture);
+    await expect(tools.applyToolSettings()).resolves.toBe(false);
+    expect(tools.drawingVersion).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { precisionBrushes } from "../studio/brushes/precision_brushes";
-import { BrushTexture } from "../studio/brushes/raster_paint";
+import { precisionBrushes } from "./precision_brushes";
+import { BrushTexture } from "./raster_paint";
 
 /** The stroke parameters a built-in pen brush loads. */
 export interface PenBrush {

@@ -1,0 +1,174 @@
+// Every engine op's traits in one place: the router, the live connection, the latency budgets
+// and the studio controller all read them here. A new op is one row.
+
+/** The latency class a request of the op is timed against. */
+export type OpBudget = "job" | "document" | "interactive";
+
+export interface OpTraits {
+  /** Runs on a shared-page copy without a live connection: reads, previews, exports, local workspaces. */
+  readonly localOnSharedCopy: boolean;
+  /** Replaces the open document, so a shared copy may run it too. */
+  readonly replacesDocument: boolean;
+  /** In a live session: closes the connection first, then runs on the local engine. */
+  readonly closesLive: boolean;
+  /** In a live session: posted to the collaboration server. */
+  readonly sharedLive: boolean;
+  /** Opens another document: the view starts again on its first page. */
+  readonly opensDocument: boolean;
+  /** The page preview and thumbnails of the old document are dropped. */
+  readonly dropsPreview: boolean;
+  /** Cancels a running flipbook seek rather than being refused by it. */
+  readonly cancelsSeek: boolean;
+  /** Runs without a "Working…" status (edits and history steps are many and fast). */
+  readonly quiet: boolean;
+  /** Carries the animation clock, so animated layers export at the time on show. */
+  readonly clocked: boolean;
+  readonly budget: OpBudget;
+}
+
+const plain: OpTraits = {
+  localOnSharedCopy: false,
+  replacesDocument: false,
+  closesLive: false,
+  sharedLive: false,
+  opensDocument: false,
+  dropsPreview: false,
+  cancelsSeek: false,
+  quiet: false,
+  clocked: false,
+  budget: "interactive",
+};
+
+// Traits whole families of ops share by their names; a row adds to them.
+const nameFamilies: readonly [matches: (op: string) => boolean, traits: Partial<OpTraits>][] = [
+  [(op) => op.startsWith("sculpture_"), { localOnSharedCopy: true }],
+  // Only the beginning of the name counts for the budget: "psd_export" is interactive.
+  [(op) => op.startsWith("export") || op.startsWith("publication"), { budget: "job" }],
+  [(op) => op.includes("export"), { clocked: true }],
+];
+
+const local: Partial<OpTraits> = { localOnSharedCopy: true };
+const opening: Partial<OpTraits> = {
+  replacesDocument: true,
+  closesLive: true,
+  opensDocument: true,
+  dropsPreview: true,
+  cancelsSeek: true,
+  budget: "document",
+};
+
+const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
+  // Documents
+  ["configure", { replacesDocument: true, closesLive: true, budget: "document" }],
+  ["new", opening],
+  ["open", opening],
+  ["open_path", opening],
+  ["open_recent", opening],
+  ["restore_checkpoint", { replacesDocument: true, closesLive: true, cancelsSeek: true, budget: "document" }],
+  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
+  ["flipbook_create", { opensDocument: true, cancelsSeek: true }],
+  ["volume_assemble", { opensDocument: true, cancelsSeek: true }],
+  ["save", { ...local, budget: "document" }],
+  ["state", local],
+  ["projects", local],
+  ["project_location", local],
+  ["checkpoints", local],
+  // Edits and history
+  ["edit", { quiet: true, sharedLive: true }],
+  ["edit_file", { quiet: true }],
+  ["undo", { quiet: true, sharedLive: true }],
+  ["redo", { quiet: true, sharedLive: true }],
+  ["layer_import", { sharedLive: true }],
+  ["photo_apply", { sharedLive: true }],
+  // Page rendering and tiles
+  ["preview", local],
+  ["render_tiles", local],
+  ["tiles", local],
+  ["tile", local],
+  ["tiles_start", local],
+  ["tiles_poll", local],
+  ["tiles_cancel", local],
+  ["performance_page_info", local],
+  ["performance_stats", local],
+  ["performance_status", local],
+  ["performance_configure", local],
+  ["layer_thumbnail", local],
+  ["layer_tonal_preview", local],
+  ["reference_thumbnail", local],
+  ["sample_color", { ...local, clocked: true }],
+  ["depth_mesh", local],
+  // Character art
+  ["character_art_list", local],
+  ["character_art_preview", local],
+  ["character_art_capture", local],
+  ["character_art_normalize", local],
+  ["character_art_save", local],
+  ["character_art_update", local],
+  ["character_art_restore", local],
+  ["character_art_export", local],
+  ["character_art_import", local],
+  // Selections
+  ["selection_wand", local],
+  ["selection_object", local],
+  ["selection_quick", local],
+  ["selection_modify", local],
+  ["selection_color", local],
+  // Paint catalogue and tips
+  ["paint_catalog", local],
+  ["paint_mix", local],
+  ["paint_harmony", local],
+  ["paint_tip_restore", local],
+  ["paint_tip_export", local],
+  ["paint_tip_import", local],
+  ["paint_abr_import", local],
+  // Photo import
+  ["photo_stage", local],
+  ["photo_discard", local],
+  ["photo_import", local],
+  ["photo_preview", local],
+  ["photo_render", local],
+  // Exports and file origins
+  ["export", local],
+  ["psd_export", local],
+  ["file_origin", local],
+  ["file_stamp", local],
+  ["origin_encode", local],
+  ["layer_pixel_png", local],
+  ["layer_svg_export", local],
+  // Animated GIFs
+  ["gif_import_begin", local],
+  ["gif_import_next", local],
+  ["gif_import_finish", local],
+  ["gif_import_cancel", local],
+  ["spin_gif_begin", { ...local, clocked: true }],
+  ["spin_gif_frame", local],
+  ["spin_gif_finish", local],
+  ["spin_gif_cancel", local],
+  // Live team
+  ["live_copy_local", { ...local, closesLive: true }],
+  ["online_connect", local],
+  ["online_disconnect", local],
+];
+
+function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {
+  let traits: OpTraits = plain;
+  for (const [matches, family] of nameFamilies) if (matches(op)) traits = { ...traits, ...family };
+  return row === undefined ? traits : { ...traits, ...row };
+}
+
+function catalogueOf(entries: readonly [string, Partial<OpTraits>][]): ReadonlyMap<string, OpTraits> {
+  const catalogue = new Map<string, OpTraits>();
+  for (const [op, row] of entries) {
+    if (catalogue.has(op)) throw new Error(`The op catalogue lists ${op} twice`);
+    catalogue.set(op, traitsOf(op, row));
+  }
+  return catalogue;
+}
+
+const catalogue = catalogueOf(rows);
+
+/** The traits of `op`; an op without a row has those of its name family, else none. */
+export function opTraits(op: unknown): OpTraits {
+  if (typeof op !== "string") return plain;
+  return catalogue.get(op) ?? traitsOf(op, undefined);
+}
