@@ -108,7 +108,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Loopbac
     const segments = plainSegments(request.url ?? "");
     if (segments === null) return notFound(response);
     if (`/${segments.join("/")}` === servicesPath) {
-      // Read at every start of the app, so a restarted service on another port is found.
+      // Never cached: after a restart the service may listen on another port.
       return reply(
         response,
         200,
