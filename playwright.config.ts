@@ -1,4 +1,5 @@
 import { execSync } from "node:child_process";
+import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
 
 /** Debian's Chromium from CHROMIUM_PATH or PATH; a downloaded browser is never used. */
@@ -12,16 +13,17 @@ function chromiumPath(): string {
   throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
-const port = Number(process.env.E2E_PORT ?? 4179);
+// Each worker serves the app and its services on free ports (e2e/fixtures.ts), so workers never
+// meet; files run in parallel, the tests of one file in order.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(4, Math.floor(cpus().length / 2)));
 
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -34,19 +36,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      // The account service the built app points at, with its test controls.
-      command: "npx tsx services/main.ts --port 4174 --test",
-      url: "http://127.0.0.1:4174/api/studio/config",
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-      url: `http://127.0.0.1:${port}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
 });

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
-  accountService,
   choosePen,
   emailCode,
   expectStudio,
@@ -25,17 +25,23 @@ async function watchForPreparing(page: Page) {
   });
 }
 
-async function setFault(page: Page, mode: string | null, path?: string) {
-  const reply = await page.request.post(`${accountService}/api/test/fault`, { data: { mode, path } });
+/** Switches a fault of the worker's account service on (a mode) or off (null). */
+async function setFault(page: Page, accountService: string, mode: string | null, path?: string) {
+  const reply = await page.request.post(new URL("/api/test/fault", accountService).href, {
+    data: { mode, path },
+  });
   expect(reply.ok()).toBe(true);
 }
 
-test.afterEach(async ({ page }) => setFault(page, null));
+test.afterEach(async ({ page, accountService }) => setFault(page, accountService, null));
 
-test("register, confirm, prepare the workspace, stay signed in, sign out for good", async ({ page }) => {
+test("register, confirm, prepare the workspace, stay signed in, sign out for good", async ({
+  page,
+  accountService,
+}) => {
   const email = newEmail();
   await startRegistration(page, email);
-  const code = await emailCode(page, email);
+  const code = await emailCode(page, accountService, email);
   await watchForPreparing(page);
   const signedIn = page.waitForResponse((response) => response.url().endsWith("/api/studio/verify-email"));
   await page.getByLabel("E-mail code", { exact: true }).fill(code);
@@ -69,10 +75,10 @@ test("register, confirm, prepare the workspace, stay signed in, sign out for goo
   await expectStudio(page);
 });
 
-test("wrong password and a wrong code are refused with clear messages", async ({ page }) => {
+test("wrong password and a wrong code are refused with clear messages", async ({ page, accountService }) => {
   const email = newEmail();
   await startRegistration(page, email);
-  await emailCode(page, email);
+  await emailCode(page, accountService, email);
   await page.getByLabel("E-mail code", { exact: true }).fill("000000");
   await page.getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByText("This code is wrong or has expired. Ask for a new one.")).toBeVisible();
@@ -84,8 +90,11 @@ test("wrong password and a wrong code are refused with clear messages", async ({
   await expect(page.getByText("Wrong e-mail address or password.")).toBeVisible();
 });
 
-test("a failing service shows why, and signing in works once it is back", async ({ page }) => {
-  const { email, password } = await registerAndOpenStudio(page);
+test("a failing service shows why, and signing in works once it is back", async ({
+  page,
+  accountService,
+}) => {
+  const { email, password } = await registerAndOpenStudio(page, accountService);
   await page.getByRole("button", { name: "Account" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Sign out", exact: true }).click();
 
@@ -98,26 +107,27 @@ test("a failing service shows why, and signing in works once it is back", async 
     ["error500", /.+/],
     ["garbage", "The account service sent an answer the studio cannot read."],
   ] as const) {
-    await setFault(page, mode, "login");
+    await setFault(page, accountService, mode, "login");
     await signIn();
     await expect(page.getByRole("alert").filter({ hasText: message })).toBeVisible();
     await expect(page.getByTestId("page-preview")).toBeHidden();
   }
-  await setFault(page, null);
+  await setFault(page, accountService, null);
   await signIn();
   await expectStudio(page);
 });
 
 test("a lease that runs out while the studio is open is reported, drawing goes on, and it comes back", async ({
   page,
+  accountService,
 }) => {
   test.setTimeout(120_000);
   const leaseSeconds = (seconds: number) =>
-    page.request.post(`${accountService}/api/test/lease-seconds`, { data: { seconds } });
+    page.request.post(new URL("/api/test/lease-seconds", accountService).href, { data: { seconds } });
   await leaseSeconds(3);
   try {
-    await registerAndOpenStudio(page);
-    await setFault(page, "error500", "lease");
+    await registerAndOpenStudio(page, accountService);
+    await setFault(page, accountService, "error500", "lease");
     const offline = page.getByTestId("account-offline");
     await expect(offline).toBeVisible({ timeout: 15_000 });
 
@@ -131,7 +141,7 @@ test("a lease that runs out while the studio is open is reported, drawing goes o
     await page.mouse.up();
     await expect(preview).not.toHaveAttribute("data-revision", revision ?? "");
 
-    await setFault(page, null);
+    await setFault(page, accountService, null);
     await leaseSeconds(120);
     // The next heartbeat, at most 30 s away, regains the lease.
     await expect(offline).toBeHidden({ timeout: 45_000 });

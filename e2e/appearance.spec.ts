@@ -1,16 +1,17 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectPalette, palettes } from "./palette_checks";
 import { expectStudio, registerAndOpenStudio } from "./studio_session";
 import { writeSupportFile } from "./support_folder";
 
 /** The first call registers; later calls reload into the restored sign-in. */
-async function openStudio(page: Page) {
+async function openStudio(page: Page, accountService: string) {
   if (page.url().startsWith("http")) {
     await page.reload();
     await expectStudio(page);
   } else {
-    await registerAndOpenStudio(page);
+    await registerAndOpenStudio(page, accountService);
   }
 }
 
@@ -27,10 +28,13 @@ function solidPlainFace(page: Page): Promise<string> {
 }
 
 test.describe("appearance", () => {
-  test("starts in the theme its file names, and base controls take their faces from it", async ({ page }) => {
-    await openStudio(page);
+  test("starts in the theme its file names, and base controls take their faces from it", async ({
+    page,
+    accountService,
+  }) => {
+    await openStudio(page, accountService);
     await writeSupportFile(page, "preferences/appearance.json", JSON.stringify({ schema: 1, theme: "dark" }));
-    await openStudio(page);
+    await openStudio(page, accountService);
     await expectPalette(page, palettes.dark);
     // A base control takes its face from the theme's variables, so it repaints with the theme.
     const account = page.getByRole("button", { name: "Account" });
@@ -44,7 +48,7 @@ test.describe("appearance", () => {
       "preferences/appearance.json",
       JSON.stringify({ schema: 1, theme: "porcelain" }),
     );
-    await openStudio(page);
+    await openStudio(page, accountService);
     await expectPalette(page, palettes.porcelain);
     const porcelainFace = await solidPlainFace(page);
     expect(porcelainFace).not.toBe(darkFace);
@@ -53,33 +57,35 @@ test.describe("appearance", () => {
 
   test("a corrupt file falls back to its previous copy, and with neither the defaults apply", async ({
     page,
+    accountService,
   }) => {
-    await openStudio(page);
+    await openStudio(page, accountService);
     await writeSupportFile(page, "preferences/appearance.json", "{not json");
     await writeSupportFile(
       page,
       "preferences/appearance.json.previous",
       JSON.stringify({ schema: 1, theme: "inkNoir" }),
     );
-    await openStudio(page);
+    await openStudio(page, accountService);
     await expectPalette(page, palettes.inkNoir);
 
     await writeSupportFile(page, "preferences/appearance.json.previous", null);
-    await openStudio(page);
+    await openStudio(page, accountService);
     await expectPalette(page, palettes.metallic);
   });
 
   test("theme changes animate only with transitions on and the platform allowing motion", async ({
     page,
+    accountService,
   }) => {
-    await openStudio(page);
+    await openStudio(page, accountService);
     const effects = { style: "cinematic", strength: 0.8, patterns: true, transitions: true };
     await writeSupportFile(
       page,
       "preferences/appearance.json",
       JSON.stringify({ schema: 1, theme: "dark", effects }),
     );
-    await openStudio(page);
+    await openStudio(page, accountService);
     const root = page.locator("html");
     await expect(root).toHaveAttribute("data-theme-animation-ms", "220");
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -91,8 +97,8 @@ test.describe("appearance", () => {
   });
 });
 
-test("an Arabic interface mirrors the layout", async ({ page }) => {
-  await openStudio(page);
+test("an Arabic interface mirrors the layout", async ({ page, accountService }) => {
+  await openStudio(page, accountService);
   const undoBefore = (await page.getByRole("button", { name: "Undo" }).boundingBox())!;
   const redoBefore = (await page.getByRole("button", { name: "Redo" }).boundingBox())!;
   expect(undoBefore.x).toBeLessThan(redoBefore.x);
@@ -101,7 +107,7 @@ test("an Arabic interface mirrors the layout", async ({ page }) => {
     "preferences/language.json",
     JSON.stringify({ schema: 1, interface: "ar", dialogue: "ar" }),
   );
-  await openStudio(page);
+  await openStudio(page, accountService);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   const arabic = JSON.parse(readFileSync(new URL("../assets/languages/ui-ar.json", import.meta.url), "utf8"));
   const undo = (await page.getByRole("button", { name: arabic.messages.Undo ?? "Undo" }).boundingBox())!;

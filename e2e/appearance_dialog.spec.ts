@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectPalette, palettes } from "./palette_checks";
 import { expectStudio, registerAndOpenStudio } from "./studio_session";
 import { readSupportFile } from "./support_folder";
@@ -23,8 +24,9 @@ async function openFromMenu(page: Page) {
 test.describe("appearance dialog", () => {
   test("a theme chosen by keyboard and applied repaints the studio, is confirmed and survives a reload", async ({
     page,
+    accountService,
   }) => {
-    await registerAndOpenStudio(page);
+    await registerAndOpenStudio(page, accountService);
     await expectPalette(page, palettes.metallic);
     await openFromCommandSearch(page);
     const dialog = page.getByTestId("appearance-dialog");
@@ -63,8 +65,11 @@ test.describe("appearance dialog", () => {
     await expectPalette(page, palettes.inkNoir);
   });
 
-  test("Cancel from the Settings menu leaves the applied appearance alone", async ({ page }) => {
-    await registerAndOpenStudio(page);
+  test("Cancel from the Settings menu leaves the applied appearance alone", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
     await openFromMenu(page);
     const dialog = page.getByTestId("appearance-dialog");
     await dialog.getByRole("radio", { name: "Porcelain theme" }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { decodePng } from "../native/raster/png_decoder";
+import { expect, test } from "./fixtures";
 import { choosePen, expectStudio, registerAndOpenStudio } from "./studio_session";
 
 type Point = [number, number];
@@ -73,8 +74,9 @@ async function waitForRevision(page: Page, predicate: (revision: number) => bool
 
 test("a stroke lands in the engine's page preview, undoes, redoes and survives a reload", async ({
   page,
+  accountService,
 }) => {
-  await registerAndOpenStudio(page);
+  await registerAndOpenStudio(page, accountService);
   await choosePen(page);
   const preview = page.getByTestId("page-preview");
   const before = await previewPixels(page);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, type Request, test } from "@playwright/test";
-import { accountService, expectStudio, registerAndOpenStudio } from "./studio_session";
+import type { Page, Request } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { expectStudio, registerAndOpenStudio } from "./studio_session";
 import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
 
 // The Arabic interface's mirrored layout is covered in appearance.spec.ts.
@@ -34,18 +35,21 @@ async function chooseInterfaceLanguage(page: Page, name: string, tag: string) {
   await expect(dialog.getByRole("button", { name: /^Interface language/ })).toContainText(`· ${name}`);
 }
 
-/** Switches a fault of the language catalogue service on (a mode) or off (null). */
-async function catalogueFault(page: Page, mode: string | null, path?: string) {
-  const reply = await page.request.post(`${accountService}/api/test/localization-fault`, {
+/** Switches a fault of the worker's language catalogue service on (a mode) or off (null). */
+async function catalogueFault(page: Page, accountService: string, mode: string | null, path?: string) {
+  const reply = await page.request.post(new URL("/api/test/localization-fault", accountService).href, {
     data: path === undefined ? { mode } : { mode, path },
   });
   expect(reply.ok()).toBe(true);
 }
 
 test.describe("interface languages", () => {
-  test("choosing German in the dialog translates the studio at once and after a reload", async ({ page }) => {
+  test("choosing German in the dialog translates the studio at once and after a reload", async ({
+    page,
+    accountService,
+  }) => {
     const german = bundledMessages("de");
-    await registerAndOpenStudio(page);
+    await registerAndOpenStudio(page, accountService);
     await openLanguageDialogFromMenu(page);
     await chooseInterfaceLanguage(page, "German", "de");
     // Nothing changes before the choice is applied.
@@ -90,8 +94,8 @@ test.describe("interface languages", () => {
       await chooseInterfaceLanguage(page, name, tag);
     }
 
-    test.beforeEach(async ({ page }) => {
-      await catalogueFault(page, "error500");
+    test.beforeEach(async ({ page, accountService }) => {
+      await catalogueFault(page, accountService, "error500");
       // Without the File System Access picker the app picks through a file input, whose chooser
       // the test can answer.
       await page.addInitScript(() =>
@@ -99,8 +103,8 @@ test.describe("interface languages", () => {
       );
     });
 
-    test.afterEach(async ({ page }) => {
-      await catalogueFault(page, null);
+    test.afterEach(async ({ page, accountService }) => {
+      await catalogueFault(page, accountService, null);
     });
 
     async function importPackFile(page: Page, name: string, text: string) {
@@ -178,8 +182,8 @@ test.describe("interface languages", () => {
     const english = "Create an account";
     const bundled = bundledMessages(tag)[english]!;
 
-    async function publish(page: Page, translation: string) {
-      const reply = await page.request.post(`${accountService}/api/test/localization-message`, {
+    async function publish(page: Page, accountService: string, translation: string) {
+      const reply = await page.request.post(new URL("/api/test/localization-message", accountService).href, {
         data: { language: tag, english, translation },
       });
       expect(reply.ok()).toBe(true);
@@ -187,6 +191,56 @@ test.describe("interface languages", () => {
 
     const createButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
+    // The app skips a refresh while one runs, so a single jump of the clock can pass unseen: these
+    // move it on to the next refresh until the awaited result comes.
+
+    /** Refreshes until the button is named `name`. */
+    async function refreshUntilShown(page: Page, name: string) {
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(60_000);
+            return createButton(page, name).count();
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(1);
+    }
+
+    /** Refreshes until an exchange for `endsAt` asked from now on has ended, answered or failed. */
+    async function refreshUntilExchanged(page: Page, endsAt: string) {
+      let asked: Request | null = null;
+      let ended = false;
+      const onRequest = (request: Request) => {
+        if (asked === null && request.url().endsWith(`/api/localization/app/${endsAt}`)) asked = request;
+      };
+      const onEnd = (request: Request) => {
+        if (request === asked) ended = true;
+      };
+      page.on("request", onRequest);
+      page.on("requestfinished", onEnd);
+      page.on("requestfailed", onEnd);
+      try {
+        await expect
+          .poll(
+            async () => {
+              if (asked === null) await page.clock.fastForward(60_000);
+              return ended;
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(true);
+      } finally {
+        page.off("request", onRequest);
+        page.off("requestfinished", onEnd);
+        page.off("requestfailed", onEnd);
+      }
+    }
+
+    /**
+     * Starts with French saved as the interface language and waits until it shows, so the start-up
+     * has adopted it before a test moves the clock on to a refresh.
+     */
     async function openInFrench(page: Page) {
       await page.goto("/");
       await writeSupportFile(
@@ -195,27 +249,28 @@ test.describe("interface languages", () => {
         JSON.stringify({ schema: 1, interface: tag, dialogue: "en" }),
       );
       await page.reload();
+      await expect(createButton(page, bundled)).toBeVisible();
     }
 
-    test.afterEach(async ({ page }) => {
-      // The service outlives this file: leave it serving the bundled translation without faults.
-      await catalogueFault(page, null);
-      await publish(page, bundled);
+    test.afterEach(async ({ page, accountService }) => {
+      // The worker's service outlives this file: leave it serving the bundled translation without faults.
+      await catalogueFault(page, accountService, null);
+      await publish(page, accountService, bundled);
     });
 
     test("a newer catalogue revision replaces the bundled translation and is kept while the service fails", async ({
       page,
+      accountService,
     }) => {
       await openInFrench(page);
-      await expect(createButton(page, bundled)).toBeVisible();
       const newer = `${bundled} (révision du catalogue)`;
-      await publish(page, newer);
+      await publish(page, accountService, newer);
       await page.reload();
       await expect(createButton(page, newer)).toBeVisible();
       expect(await readSupportFile(page, "languages/master.json")).toContain(newer);
 
       // Offline start: the cached catalogue still gives its translation.
-      await catalogueFault(page, "error500");
+      await catalogueFault(page, accountService, "error500");
       await page.reload();
       await expect(createButton(page, newer)).toBeVisible();
     });
@@ -240,43 +295,29 @@ test.describe("interface languages", () => {
 
     test("every catalogue fault leaves the translations in place until a valid revision comes", async ({
       page,
+      accountService,
     }) => {
       test.setTimeout(180_000);
       await page.clock.install();
       await openInFrench(page);
       let current = `${bundled} (avant les pannes)`;
-      await publish(page, current);
-      await page.clock.fastForward(60_000);
-      await expect(createButton(page, current)).toBeVisible();
+      await publish(page, accountService, current);
+      await refreshUntilShown(page, current);
 
       for (const [row, { mode, path, endsAt }] of faults.entries()) {
         await test.step(`${mode}${path ? ` on ${path}` : ""}`, async () => {
           // The faulty reply would carry this text (or, for shapes that drop the messages,
           // bring back the bundled one); the button must show neither.
           const refused = `${bundled} (${row}: ${mode} refusé)`;
-          await publish(page, refused);
-          await catalogueFault(page, mode, path);
+          await publish(page, accountService, refused);
+          await catalogueFault(page, accountService, mode, path);
           await watchButtonNames(page, current);
-          const isExchange = (request: Request) => request.url().endsWith(`/api/localization/app/${endsAt}`);
-          const exchangeOver = Promise.race([
-            page.waitForEvent("requestfinished", isExchange),
-            page.waitForEvent("requestfailed", isExchange),
-          ]);
-          await page.clock.fastForward(60_000);
-          await exchangeOver;
+          await refreshUntilExchanged(page, endsAt);
 
           const recovered = `${bundled} (${row}: après ${mode})`;
-          await catalogueFault(page, null);
-          await publish(page, recovered);
-          await expect
-            .poll(
-              async () => {
-                await page.clock.fastForward(60_000);
-                return createButton(page, recovered).count();
-              },
-              { timeout: 30_000 },
-            )
-            .toBe(1);
+          await catalogueFault(page, accountService, null);
+          await publish(page, accountService, recovered);
+          await refreshUntilShown(page, recovered);
           expect(await watchedButtonNames(page)).toEqual([current, recovered]);
           current = recovered;
         });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { expect, test } from "./fixtures";
 import { registerAndOpenStudio } from "./studio_session";
 
 /** Without the File System Access pickers the studio falls back to a download and a file input. */
@@ -21,9 +22,12 @@ async function savedProject(page: Page): Promise<Record<string, Uint8Array>> {
   return unzipSync(readFileSync((await download.path())!));
 }
 
-test("Save project downloads the project as a package that Open project reads back", async ({ page }) => {
+test("Save project downloads the project as a package that Open project reads back", async ({
+  page,
+  accountService,
+}) => {
   await withoutPickers(page);
-  await registerAndOpenStudio(page);
+  await registerAndOpenStudio(page, accountService);
 
   const saved = await savedProject(page);
   await expect(page.getByTestId("status")).toHaveText("Saved a copy");

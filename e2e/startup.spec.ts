@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { choosePen, expectStudio, registerAndOpenStudio } from "./studio_session";
 import { supportFileExists } from "./support_folder";
 
@@ -23,8 +24,8 @@ async function blockRecoveryFile(page: Page, blocked: boolean) {
   }, blocked);
 }
 
-test("a failed start shows why and offers its three ways back", async ({ page }) => {
-  await registerAndOpenStudio(page);
+test("a failed start shows why and offers its three ways back", async ({ page, accountService }) => {
+  await registerAndOpenStudio(page, accountService);
   await blockRecoveryFile(page, true);
   await page.reload();
   const failure = page.getByTestId("startup-failure");
@@ -44,8 +45,9 @@ test("a failed start shows why and offers its three ways back", async ({ page })
 
 test("opening the sample safely starts without the recovered document, which stays the previous session", async ({
   page,
+  accountService,
 }) => {
-  await registerAndOpenStudio(page);
+  await registerAndOpenStudio(page, accountService);
   await choosePen(page);
   const preview = page.getByTestId("page-preview");
   const box = (await preview.boundingBox())!;

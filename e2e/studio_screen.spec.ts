@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import {
   drawStroke,
   previewPixels,
@@ -171,8 +172,8 @@ const effects: readonly { command: Command; prove: (page: Page, entry: EntryPoin
 
 test.describe("studio screen commands", () => {
   for (const { command, prove } of effects) {
-    test(`${command.label} runs the same from every entry point`, async ({ page }) => {
-      await registerAndOpenStudio(page);
+    test(`${command.label} runs the same from every entry point`, async ({ page, accountService }) => {
+      await registerAndOpenStudio(page, accountService);
       for (const entry of entryPoints) {
         if (entry.offers?.(command) === false) {
           test
@@ -185,8 +186,8 @@ test.describe("studio screen commands", () => {
     });
   }
 
-  test("a disabled command does nothing from any entry point", async ({ page }) => {
-    await registerAndOpenStudio(page);
+  test("a disabled command does nothing from any entry point", async ({ page, accountService }) => {
+    await registerAndOpenStudio(page, accountService);
     const revision = await previewRevision(page);
     await expect(
       page.getByRole("toolbar", { name: "Document" }).getByRole("button", { name: "Redo" }),
@@ -228,8 +229,9 @@ test.describe("studio screen commands", () => {
 test.describe("tool dock", () => {
   test("keeps one tab per panel, brings it forward, and a tab closed with a value runs it", async ({
     page,
+    accountService,
   }) => {
-    await registerAndOpenStudio(page);
+    await registerAndOpenStudio(page, accountService);
     await (await openMenu(page, canvasMotion)).click();
     await expect(dockTab(page, "Canvas motion")).toHaveAttribute("aria-selected", "true");
 
@@ -257,9 +259,12 @@ test.describe("tool dock", () => {
 });
 
 test.describe("phone layout", () => {
-  test("shows the phone navigation instead of the toolbox; Pages opens the page list", async ({ page }) => {
+  test("shows the phone navigation instead of the toolbox; Pages opens the page list", async ({
+    page,
+    accountService,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await registerAndOpenStudio(page);
+    await registerAndOpenStudio(page, accountService);
     const navigation = page.getByTestId("phone-navigation");
     await expect(navigation).toBeVisible();
     for (const label of ["Pages", "All tools", "Undo", "Inspector"]) {
@@ -299,8 +304,8 @@ function focusRegion(page: Page): Promise<string> {
 }
 
 test.describe("keyboard", () => {
-  test("Tab reaches every part of the screen in order", async ({ page }) => {
-    await registerAndOpenStudio(page);
+  test("Tab reaches every part of the screen in order", async ({ page, accountService }) => {
+    await registerAndOpenStudio(page, accountService);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const reached: string[] = [];
     for (let press = 0; press < 80 && !reached.includes("inspector"); press++) {
@@ -311,8 +316,11 @@ test.describe("keyboard", () => {
     expect(reached).toEqual(["menu bar", "command search", "toolbox", "document bar", "inspector"]);
   });
 
-  test("toolbox buttons answer Enter and Space; the tool width slider its keys", async ({ page }) => {
-    await registerAndOpenStudio(page);
+  test("toolbox buttons answer Enter and Space; the tool width slider its keys", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
     await toolButton(page, "Pen").focus();
     await page.keyboard.press("Enter");
     await expect(toolButton(page, "Pen")).toHaveAttribute("aria-pressed", "true");
@@ -343,8 +351,11 @@ test.describe("keyboard", () => {
     await expect.poll(now).toBe(max);
   });
 
-  test("the command search keeps focus inside and gives it back on Escape", async ({ page }) => {
-    await registerAndOpenStudio(page);
+  test("the command search keeps focus inside and gives it back on Escape", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
     await searchButton(page).focus();
     await page.keyboard.press("Enter");
     const dialog = searchDialog(page);
@@ -374,8 +385,8 @@ test.describe("full page preview", () => {
     },
   ];
 
-  test("hides the chrome, shows its controls and leaves on Escape", async ({ page }) => {
-    await registerAndOpenStudio(page);
+  test("hides the chrome, shows its controls and leaves on Escape", async ({ page, accountService }) => {
+    await registerAndOpenStudio(page, accountService);
     const chrome = [
       page.locator("header"),
       toolbox(page),

@@ -3,9 +3,6 @@ import { expect, type Page } from "@playwright/test";
 import { decodePng } from "../native/raster/png_decoder";
 import { writeSupportFile } from "./support_folder";
 
-/** The local account service the built app points at (assets/release/build.json), started with its test flag. */
-export const accountService = "http://127.0.0.1:4174";
-
 /** The book every new account starts with. */
 const sampleBook = JSON.parse(readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8"));
 
@@ -39,27 +36,36 @@ export async function startRegistration(
   await page.getByRole("button", { name: "Create account" }).click();
 }
 
-/** Registers through the account screen, confirms the e-mail code and waits for the studio. */
-export async function registerAndOpenStudio(page: Page, email = newEmail(), password = "inkwell-2026") {
+/**
+ * Registers through the account screen, confirms the e-mail code that `accountService` (the
+ * worker's service) sent and waits for the studio.
+ */
+export async function registerAndOpenStudio(
+  page: Page,
+  accountService: string,
+  email = newEmail(),
+  password = "inkwell-2026",
+) {
   await startRegistration(page, email, password);
-  await confirmRegistration(page, email);
+  await confirmRegistration(page, accountService, email);
   return { email, password };
 }
 
 /** Enters the e-mail code of a registration started with `startRegistration` and waits for the studio. */
-export async function confirmRegistration(page: Page, email: string) {
-  const code = await emailCode(page, email);
+export async function confirmRegistration(page: Page, accountService: string, email: string) {
+  const code = await emailCode(page, accountService, email);
   await page.getByLabel("E-mail code", { exact: true }).fill(code);
   await page.getByRole("button", { name: "Confirm" }).click();
   await expectStudio(page);
 }
 
-export async function emailCode(page: Page, email: string): Promise<string> {
+/** The code `accountService` sent to `email`, read through its test controls. */
+export async function emailCode(page: Page, accountService: string, email: string): Promise<string> {
   let code = "";
   await expect
     .poll(async () => {
       const reply = await page.request.get(
-        `${accountService}/api/test/email-code?email=${encodeURIComponent(email)}`,
+        new URL(`/api/test/email-code?email=${encodeURIComponent(email)}`, accountService).href,
       );
       if (!reply.ok()) return "";
       code = String((await reply.json()).code ?? "");

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { confirmRegistration, newEmail, registerAndOpenStudio, startRegistration } from "./studio_session";
 import { readSupportFile } from "./support_folder";
 
@@ -47,10 +48,11 @@ async function openHelpCentre(page: Page, entry: "Guided tours" | "Help & guided
 
 test("a first start offers the welcome tour; buttons and keys move the spotlight; a reload resumes", async ({
   page,
+  accountService,
 }) => {
   const email = newEmail();
   await startRegistration(page, email, undefined, { tours: null });
-  await confirmRegistration(page, email);
+  await confirmRegistration(page, accountService, email);
 
   const welcome = page.getByRole("dialog", { name: wording.welcomeTitle });
   await expect(welcome).toBeVisible({ timeout: 15_000 });
@@ -92,8 +94,8 @@ test("a first start offers the welcome tour; buttons and keys move the spotlight
   await expect(page.getByTestId("tour-overlay")).toHaveCount(0);
 });
 
-test("a help-centre search for a command runs it", async ({ page }) => {
-  await registerAndOpenStudio(page);
+test("a help-centre search for a command runs it", async ({ page, accountService }) => {
+  await registerAndOpenStudio(page, accountService);
   const pen = page.getByRole("button", { name: "Pen", exact: true });
   await expect(pen).toHaveAttribute("aria-pressed", "false");
 

@@ -1,9 +1,9 @@
 import { request as httpRequest } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HttpError, type JsonServer, ok, startJsonServer } from "./http_server";
+import { HttpError, type LoopbackServer, ok, startJsonServer } from "./http_server";
 
 describe("JSON server", () => {
-  let server: JsonServer;
+  let server: LoopbackServer;
   let log: string[];
   beforeEach(async () => {
     log = [];

@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 /** A parsed request as handlers see it. */
@@ -39,7 +45,7 @@ export function ok(json: unknown, status = 200): Reply {
   return { status, json };
 }
 
-export interface JsonServer {
+export interface LoopbackServer {
   /** "http://127.0.0.1:<port>/" */
   url: string;
   close(): Promise<void>;
@@ -60,6 +66,11 @@ const host = "127.0.0.1";
 // are refused.
 const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/** Whether a request's Host header names this machine. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return loopbackHost.test(host ?? "");
+}
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
   if (origin === undefined || !loopbackOrigin.test(origin)) return { Vary: "Origin" };
@@ -123,7 +134,7 @@ async function answer(
   routes: Route[],
   log: (line: string) => void,
 ): Promise<Reply> {
-  if (!loopbackHost.test(request.headers.host ?? "")) {
+  if (!isLoopbackHost(request.headers.host)) {
     return failure(421, "This service answers on loopback only.");
   }
   // Browsers send simple cross-site POSTs without a preflight; refusing them keeps other pages
@@ -160,7 +171,7 @@ async function answer(
 }
 
 /** A JSON server on 127.0.0.1 (port 0 picks a free one) serving the routes. */
-export function startJsonServer(options: JsonServerOptions): Promise<JsonServer> {
+export function startJsonServer(options: JsonServerOptions): Promise<LoopbackServer> {
   const server = createServer((request, response) => {
     const cors = corsHeaders(request.headers.origin);
     if (request.method === "OPTIONS") {
@@ -178,9 +189,14 @@ export function startJsonServer(options: JsonServerOptions): Promise<JsonServer>
       () => response.destroy(),
     );
   });
+  return listenOnLoopback(server, options.port);
+}
+
+/** Starts `server` on 127.0.0.1 (port 0 picks a free one); closing it also ends open connections. */
+export function listenOnLoopback(server: Server, port: number): Promise<LoopbackServer> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port, host, () => {
+    server.listen(port, host, () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://${host}:${port}/`,

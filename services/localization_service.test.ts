@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type JsonServer, startJsonServer } from "./http_server";
+import { type LoopbackServer, startJsonServer } from "./http_server";
 import { oversizedReplyBytes, slowReplyMilliseconds } from "./localization_faults";
 import { localizationRoutes } from "./localization_service";
 import type { HoldTimers } from "./test_controls";
 
 let folder: string;
-let server: JsonServer | null = null;
+let server: LoopbackServer | null = null;
 
 const template = {
   schema: 1,

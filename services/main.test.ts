@@ -1,27 +1,43 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterEach, describe, expect, it } from "vitest";
 
-// The entry as `npm run services` runs it: the test controls come only with --test.
+// The entry as `npm run services` and `npm start` run it: the test controls come only with
+// --test, and the app server only with --app.
 
 const running: ChildProcess[] = [];
+const folders: string[] = [];
 
-function startEntry(args: string[]): Promise<string> {
+const announcements = {
+  service: /^Tesmora account service at (\S+)/,
+  app: /^Tesmora Studio is running at (\S+)/,
+};
+
+/** Starts the entry and answers the addresses it announces, once it has announced `expected`. */
+function startEntry(args: string[], expected: (keyof typeof announcements)[]) {
   const child = spawn(process.execPath, ["--import", "tsx", "services/main.ts", "--port", "0", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   running.push(child);
-  return new Promise((resolve, reject) => {
-    child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
+  const seen: Partial<Record<keyof typeof announcements, string>> = {};
+  return new Promise<typeof seen>((resolve, reject) => {
+    child.on("exit", (code) => reject(new Error(`the services exited with ${code}`)));
     createInterface({ input: child.stdout! }).on("line", (line) => {
-      const match = /^Tesmora account service at (\S+)/.exec(line);
-      if (match) resolve(match[1]!);
+      for (const [name, pattern] of Object.entries(announcements)) {
+        const match = pattern.exec(line);
+        if (match) seen[name as keyof typeof announcements] = match[1]!;
+      }
+      if (expected.every((name) => seen[name] !== undefined)) resolve(seen);
     });
   });
 }
 
-afterEach(() => {
+afterEach(async () => {
   for (const child of running.splice(0)) child.kill();
+  await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
 });
 
 describe("services/main.ts", () => {
@@ -29,9 +45,27 @@ describe("services/main.ts", () => {
     [[], 404],
     [["--test"], 200],
   ])("with arguments %j answers the fault control with %i", async (args, status) => {
-    const url = await startEntry(args);
-    const response = await fetch(new URL("/api/test/fault", url), { method: "POST", body: '{"mode": null}' });
+    const { service } = await startEntry(args, ["service"]);
+    const response = await fetch(new URL("/api/test/fault", service), {
+      method: "POST",
+      body: '{"mode": null}',
+    });
     expect(response.status).toBe(status);
-    expect((await fetch(new URL("/api/studio/config", url))).status).toBe(200);
+    expect((await fetch(new URL("/api/studio/config", service))).status).toBe(200);
+  });
+
+  it("with --app serves the app on a free port and tells it where the account service is", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "tesmora-main-"));
+    folders.push(folder);
+    await writeFile(join(folder, "index.html"), "<!doctype html>");
+    const { service, app } = await startEntry(["--app", folder, "--app-port", "0"], ["service", "app"]);
+    expect(app).not.toBe(service);
+    expect(await (await fetch(new URL("/", app))).text()).toBe("<!doctype html>");
+    const published = await (await fetch(new URL("/assets/release/services.json", app))).json();
+    expect(published).toEqual({ onlineService: service });
+  });
+
+  it.each([[["--port", "http"]], [["--app-port", "0"]]])("refuses %j", async (args) => {
+    await expect(startEntry(args, ["service"])).rejects.toThrow("exited with 2");
   });
 });

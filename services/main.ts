@@ -1,7 +1,10 @@
-// tsx services/main.ts [--port 4174] [--test] [--data folder]
+// The local services in one process: the account service and, with --app, the built app pointing at it.
 import { parseArgs } from "node:util";
-import { startAccountService } from "./account_service";
+import { type RunningAccountService, startAccountService } from "./account_service";
+import { startAppServer } from "./app_server";
+import type { LoopbackServer } from "./http_server";
 
+const usage = "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--app dist --app-port 0]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -9,40 +12,71 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-let values: { port?: string; test?: boolean; data?: string };
+/** A port argument; 0 (the default) picks a free port. */
+function portOf(text = "0"): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) fail(`Not a port number: ${text}`);
+  return Number(text);
+}
+
+let values: { port?: string; test?: boolean; data?: string; app?: string; "app-port"?: string };
 try {
   ({ values } = parseArgs({
-    options: { port: { type: "string" }, test: { type: "boolean" }, data: { type: "string" } },
+    options: {
+      port: { type: "string" },
+      test: { type: "boolean" },
+      data: { type: "string" },
+      app: { type: "string" },
+      "app-port": { type: "string" },
+    },
     strict: true,
   }));
 } catch (error) {
-  fail(`${(error as Error).message}\nUsage: tsx services/main.ts [--port 4174] [--test] [--data folder]`);
+  fail(`${(error as Error).message}\n${usage}`);
 }
 
-const port = Number(values.port ?? "4174");
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port number: ${values.port}`);
+const port = portOf(values.port);
+const appPort = portOf(values["app-port"]);
+if (values["app-port"] !== undefined && values.app === undefined) fail(`--app-port needs --app.\n${usage}`);
 const leaseSecret = process.env.TESMORA_LEASE_SECRET || undefined;
 if (leaseSecret !== undefined && leaseSecret.length < minimumSecretLength) {
   fail(`TESMORA_LEASE_SECRET must be at least ${minimumSecretLength} characters long.`);
 }
 
+let service: RunningAccountService;
 try {
-  const service = await startAccountService({
+  service = await startAccountService({
     port,
     testControls: values.test === true,
     dataFolder: values.data ?? null,
     leaseSecret,
   });
-  console.log(`Tesmora account service at ${service.url}${values.test ? " (test controls on)" : ""}`);
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
 } catch (error) {
   console.error(`The account service did not start: ${(error as Error).message}`);
   process.exit(1);
 }
+console.log(`Tesmora account service at ${service.url}${values.test ? " (test controls on)" : ""}`);
+
+let app: LoopbackServer | null = null;
+if (values.app !== undefined) {
+  try {
+    app = await startAppServer({
+      folder: values.app,
+      port: appPort,
+      services: { onlineService: service.url },
+    });
+  } catch (error) {
+    console.error(`The app server did not start: ${(error as Error).message}`);
+    await service.close();
+    process.exit(1);
+  }
+  console.log(`Tesmora Studio is running at ${app.url}`);
+}
+
+const stop = () => {
+  Promise.all([service.close(), app?.close()]).then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);

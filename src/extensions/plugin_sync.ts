@@ -1,4 +1,5 @@
 import { FormatException, StateError } from "../../common/errors";
+import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
 
@@ -118,33 +119,20 @@ export class PluginSync {
         await response.body?.cancel();
         throw new StateError(`The plugin server returned HTTP ${response.status} for ${url.pathname}.`);
       }
-      const chunks: Uint8Array[] = [];
-      let total = 0;
-      const reader = response.body?.getReader();
-      for (;;) {
+      const chunks = responseChunks(response, async (next) => {
         clearTimeout(timer);
         timer = setTimeout(() => controller.abort(), idleTimeoutMs);
-        let next: ReadableStreamReadResult<Uint8Array> | undefined;
         try {
-          next = await reader?.read();
+          return await next();
         } catch (error) {
           throw new RetryableFailure(error instanceof Error ? error.message : String(error));
         }
-        if (!next || next.done) break;
-        total += next.value.length;
-        if (total > limit) {
-          await reader?.cancel();
-          throw new FormatException("Plugin file exceeds its listed size.");
-        }
-        chunks.push(next.value);
-      }
-      const body = new Uint8Array(total);
-      let offset = 0;
-      for (const chunk of chunks) {
-        body.set(chunk, offset);
-        offset += chunk.length;
-      }
-      return body;
+      });
+      return await readBoundedBody(
+        chunks,
+        limit,
+        () => new FormatException("Plugin file exceeds its listed size."),
+      );
     } finally {
       clearTimeout(timer);
     }

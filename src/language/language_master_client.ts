@@ -1,6 +1,7 @@
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { globalTimers, type HttpClient, type Timers } from "../net/account_connection";
+import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import { isDevelopmentBuild, readBuildSettings, settingText } from "../net/build_settings";
 import { NetworkTimeout } from "../net/network_failure";
 import { parsePluginServer } from "../net/plugin_server";
@@ -25,30 +26,6 @@ export class LanguageServiceError extends Error {
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** The body's bytes; fails as soon as they pass `limit`. */
-async function cappedBody(response: Response, limit: number): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const next = reader === undefined ? { done: true as const } : await reader.read();
-    if (next.done) break;
-    total += next.value.length;
-    if (total > limit) {
-      await reader?.cancel().catch(() => undefined);
-      throw new FormatException("Invalid language response.");
-    }
-    chunks.push(next.value);
-  }
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
-}
 
 function decodeJson(bytes: Uint8Array, message: string): unknown {
   try {
@@ -90,7 +67,12 @@ export function languageServiceNetwork(
         signal: exchange.signal,
       });
       if (response.status !== 200) throw new LanguageServiceError(response.status);
-      return decodeJson(await cappedBody(response, masterByteLimit), "Invalid language response.");
+      const body = await readBoundedBody(
+        responseChunks(response),
+        masterByteLimit,
+        () => new FormatException("Invalid language response."),
+      );
+      return decodeJson(body, "Invalid language response.");
     } catch (error) {
       throw timedOut ? new NetworkTimeout() : error;
     } finally {

@@ -149,16 +149,39 @@ describe("UpdateController.check", () => {
     };
 
   it.each([
-    [[65_536, 65_536], "You are up to date."],
-    [[65_536, 65_537], "Could not check for updates. Try again later."],
-  ])("with feed chunks %j ends with %s", async (sizes, status) => {
+    [[65_536, 65_536], "You are up to date.", null],
+    [[65_536, 65_537], "Could not check for updates. Try again later.", "Update feed exceeds 128 KiB."],
+  ])("with feed chunks %j ends with %s", async (sizes, status, error) => {
     const { controller } = controllerWith(
       { release_status: configuredRelease, release_check_update: { newer: false, signatureVerified: true } },
       { fetch: chunks(...sizes) },
     );
     await controller.initialize();
     await controller.check();
-    expect(controller.status).toBe(status);
+    expect([controller.status, controller.error]).toEqual([status, error]);
+  });
+
+  it("stops reading the feed when disposed during a check", async () => {
+    const read = { chunks: 0, ended: false };
+    let dispose = () => {};
+    const fetch: UpdateFetch = async function* () {
+      try {
+        for (;;) {
+          read.chunks++;
+          if (read.chunks === 2) dispose();
+          yield new Uint8Array(1);
+        }
+      } finally {
+        read.ended = true;
+      }
+    };
+    const { controller, requests } = controllerWith({ release_status: configuredRelease }, { fetch });
+    dispose = () => controller.dispose();
+    await controller.initialize();
+    await controller.check();
+    expect(controller.error).toBe("Update check cancelled.");
+    expect(read).toEqual({ chunks: 2, ended: true });
+    expect(requests.map((request) => request.op)).not.toContain("release_check_update");
   });
 
   it("fills the feed template and refuses plain HTTP", async () => {

@@ -1,6 +1,7 @@
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { ChangeNotifier } from "../core/change_notifier";
+import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
@@ -81,14 +82,8 @@ export function httpsChunks(fetcher: typeof fetch = globalThis.fetch): UpdateFet
       controller,
     );
     if (response.status !== 200) throw new StateError(`Update server returned ${response.status}.`);
-    const reader = response.body?.getReader();
-    if (!reader) return;
     try {
-      for (;;) {
-        const { done, value } = await within(reader.read(), chunkGapTimeoutMs, controller);
-        if (done) return;
-        yield value;
-      }
+      yield* responseChunks(response, (next) => within(next(), chunkGapTimeoutMs, controller));
     } finally {
       controller.abort();
     }
@@ -271,25 +266,25 @@ export class UpdateController extends ChangeNotifier {
       feed = feed.replaceAll(`{${key}}`, String(this.release[key] ?? ""));
     }
     const controller = new AbortController();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
     try {
-      for await (const chunk of this.fetch(secureUri(feed), controller.signal)) {
-        if (this.disposed) throw new StateError("Update check cancelled.");
-        total += chunk.length;
-        if (total > maxFeedBytes) throw new StateError("Update feed exceeds 128 KiB.");
-        chunks.push(chunk);
-      }
+      const chunks = this.untilDisposed(this.fetch(secureUri(feed), controller.signal));
+      const bytes = await readBoundedBody(
+        chunks,
+        maxFeedBytes,
+        () => new StateError("Update feed exceeds 128 KiB."),
+      );
+      return new TextDecoder().decode(bytes);
     } finally {
       controller.abort();
     }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
+  }
+
+  /** The chunks as they come, failing the check once the controller is disposed. */
+  private async *untilDisposed(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+    for await (const chunk of chunks) {
+      if (this.disposed) throw new StateError("Update check cancelled.");
+      yield chunk;
     }
-    return new TextDecoder().decode(bytes);
   }
 
   /**

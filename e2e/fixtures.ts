@@ -1,0 +1,45 @@
+import { fileURLToPath } from "node:url";
+import { test as base } from "@playwright/test";
+import { startAccountService } from "../services/account_service";
+import { startAppServer } from "../services/app_server";
+
+export { expect } from "@playwright/test";
+
+const builtApp = fileURLToPath(new URL("../dist", import.meta.url));
+
+interface WorkerServices {
+  /** This worker's account service, with its test controls: "http://127.0.0.1:<port>/". */
+  accountService: string;
+  /** This worker's app server: the built app, pointed at `accountService`. */
+  appUrl: string;
+}
+
+/**
+ * Browser tests with services of their own: every worker starts an account service and an app
+ * server on free ports, so workers run side by side, and beside `npm start`.
+ */
+export const test = base.extend<object, WorkerServices>({
+  accountService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+    async ({}, use) => {
+      // Its log holds the e-mail codes, which the tests read through the test controls instead.
+      const service = await startAccountService({ port: 0, testControls: true, log: () => {} });
+      await use(service.url);
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
+  appUrl: [
+    async ({ accountService }, use) => {
+      const app = await startAppServer({
+        folder: builtApp,
+        port: 0,
+        services: { onlineService: accountService },
+      });
+      await use(app.url);
+      await app.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ appUrl }, use) => use(appUrl),
+});

@@ -1,0 +1,150 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "./app_server";
+import type { LoopbackServer } from "./http_server";
+
+const secret = "outside the app";
+const files: Record<string, string> = {
+  "index.html": "<!doctype html><title>Tesmora</title>",
+  "assets/index-1a2b.js": "export {};",
+  "assets/index-1a2b.js.map": "{}",
+  "assets/index-1a2b.css": "body{}",
+  "assets/engine.wasm": "\0asm",
+  "assets/manifest.json": "[]",
+  "assets/release/build.json": '{"onlineService": ""}',
+  "assets/demo/page.png": "png",
+  "assets/fonts/ink.ttf": "ttf",
+  "assets/fonts/ink.otf": "otf",
+  "assets/help/icon.svg": "<svg/>",
+  "assets/fonts/LICENSE.txt": "licence",
+  "assets/blob.bin": "bytes",
+};
+
+let root: string;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "tesmora-app-server-"));
+  const app = join(root, "dist");
+  for (const [path, text] of Object.entries(files)) {
+    await mkdir(join(app, path, ".."), { recursive: true });
+    await writeFile(join(app, path), text);
+  }
+  await writeFile(join(root, "secret.txt"), secret);
+  await symlink(join(root, "secret.txt"), join(app, "assets", "linked.txt"));
+  server = await startAppServer({
+    folder: app,
+    port: 0,
+    services: { onlineService: "http://127.0.0.1:40001/" },
+    log: () => {},
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** One request with the target sent exactly as written (fetch would normalise it). */
+function raw(
+  target: string,
+  { method = "GET", host }: { method?: string; host?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: "127.0.0.1", port, path: target, method, headers: host ? { Host: host } : {} },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+describe("app server", () => {
+  it.each([
+    ["/", "index.html", "text/html; charset=utf-8"],
+    ["/index.html", "index.html", "text/html; charset=utf-8"],
+    ["/assets/index-1a2b.js", "assets/index-1a2b.js", "text/javascript; charset=utf-8"],
+    ["/assets/index-1a2b.js.map", "assets/index-1a2b.js.map", "application/json"],
+    ["/assets/index-1a2b.css", "assets/index-1a2b.css", "text/css; charset=utf-8"],
+    ["/assets/engine.wasm", "assets/engine.wasm", "application/wasm"],
+    ["/assets/manifest.json", "assets/manifest.json", "application/json"],
+    ["/assets/demo/page.png", "assets/demo/page.png", "image/png"],
+    ["/assets/fonts/ink.ttf", "assets/fonts/ink.ttf", "font/ttf"],
+    ["/assets/fonts/ink.otf", "assets/fonts/ink.otf", "font/otf"],
+    ["/assets/help/icon.svg", "assets/help/icon.svg", "image/svg+xml"],
+    ["/assets/fonts/LICENSE.txt", "assets/fonts/LICENSE.txt", "text/plain; charset=utf-8"],
+    ["/assets/blob.bin", "assets/blob.bin", "application/octet-stream"],
+    ["/assets/index-1a2b.js?v=2", "assets/index-1a2b.js", "text/javascript; charset=utf-8"],
+    ["/assets/fonts/%69nk.ttf", "assets/fonts/ink.ttf", "font/ttf"],
+  ])("answers %s with %s as %s", async (target, file, type) => {
+    const response = await fetch(new URL(target, server.url));
+    expect([response.status, response.headers.get("content-type"), await response.text()]).toEqual([
+      200,
+      type,
+      files[file],
+    ]);
+  });
+
+  it("publishes the addresses it was started with, never cached", async () => {
+    const response = await fetch(new URL("assets/release/services.json", server.url));
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(response.headers.get("content-type")).toBe("application/json");
+    expect(await response.json()).toEqual({ onlineService: "http://127.0.0.1:40001/" });
+  });
+
+  it("answers HEAD with the headers of GET and no body", async () => {
+    const response = await raw("/assets/index-1a2b.js", { method: "HEAD" });
+    expect([response.status, response.headers["content-length"], response.body]).toEqual([
+      200,
+      String(files["assets/index-1a2b.js"]!.length),
+      "",
+    ]);
+  });
+
+  it.each([
+    ["a missing file", "/assets/missing.js"],
+    ["a folder", "/assets"],
+    ["a folder with its slash", "/assets/"],
+    ["an empty segment", "//index.html"],
+    ["a dot segment", "/./index.html"],
+    ["a parent segment", "/../secret.txt"],
+    ["a parent segment deeper in", "/assets/../../secret.txt"],
+    ["an escaped parent segment", "/%2e%2e/secret.txt"],
+    ["a half escaped parent segment", "/assets/.%2E/.%2e/secret.txt"],
+    ["an escaped slash", "/..%2fsecret.txt"],
+    ["an escaped backslash", "/..%5csecret.txt"],
+    ["a backslash", "/..\\secret.txt"],
+    ["an escaped NUL", "/index.html%00.png"],
+    ["a broken escape", "/assets/%E0%A4%A"],
+    ["an absolute address", "http://127.0.0.1/index.html"],
+    ["a link out of the folder", "/assets/linked.txt"],
+  ])("refuses %s with a 404", async (_, target) => {
+    const response = await raw(target);
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain(secret);
+  });
+
+  it.each(["POST", "PUT", "DELETE", "OPTIONS"])("allows GET and HEAD only, not %s", async (method) => {
+    const response = await raw("/index.html", { method });
+    expect([response.status, response.headers.allow]).toEqual([405, "GET, HEAD"]);
+  });
+
+  it("refuses a request that names another host", async () => {
+    expect((await raw("/", { host: "attacker.example" })).status).toBe(421);
+  });
+});
