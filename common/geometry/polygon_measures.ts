@@ -1,8 +1,8 @@
 // Measures of a simple polygon given as its corner points in order (either winding), page mm.
 import type { MmPoint, MmRect } from "../ink/stroke_geometry";
 
-/** [left, top, right, bottom] around the points; [0, 0, 0, 0] for none. */
-export function polygonBounds(points: readonly MmPoint[]): MmRect {
+/** [left, top, right, bottom] around the points, widened by `margin` on every side; [0, 0, 0, 0] for none. */
+export function polygonBounds(points: readonly MmPoint[], margin = 0): MmRect {
   if (points.length === 0) return [0, 0, 0, 0];
   let left = Number.POSITIVE_INFINITY;
   let top = Number.POSITIVE_INFINITY;
@@ -14,7 +14,7 @@ export function polygonBounds(points: readonly MmPoint[]): MmRect {
     right = Math.max(right, x);
     bottom = Math.max(bottom, y);
   }
-  return [left, top, right, bottom];
+  return [left - margin, top - margin, right + margin, bottom + margin];
 }
 
 /** The enclosed area, whatever the winding. */

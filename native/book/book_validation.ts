@@ -44,7 +44,7 @@ export function parseInkStroke(value: unknown, where: string): InkStroke {
   return value as unknown as InkStroke;
 }
 
-function parsePanel(value: unknown, where: string): Panel {
+export function parsePanel(value: unknown, where: string): Panel {
   if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
   requireId(value.id, where);
   const shape = value.shape;
@@ -60,7 +60,7 @@ function parsePanel(value: unknown, where: string): Panel {
   return value as unknown as Panel;
 }
 
-function parseBalloon(value: unknown, where: string): Balloon {
+export function parseBalloon(value: unknown, where: string): Balloon {
   if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
   requireId(value.id, where);
   if (!isPoint(value.center) || !isPoint(value.size) || typeof value.text !== "string") {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { type BookChange, bookChanges } from "./book_changes";
+import { bookChanges } from "./book_changes";
 import type { ChangeType } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
 import { type InkSplice, inkChange } from "./ink_change";
@@ -47,7 +47,7 @@ const bookWithInk = (ink: InkStroke[]): Book =>
 
 const inkOf = (book: Book) => book.pages[0]!.panels[0]!.ink ?? [];
 
-const splice = (start: number, removed: InkStroke[], inserted: InkStroke[]): BookChange => ({
+const splice = (start: number, removed: InkStroke[], inserted: InkStroke[]): InkSplice => ({
   kind: "ink",
   pageId: "p1",
   panelId: "a",

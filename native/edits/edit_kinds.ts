@@ -1,6 +1,8 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { EditKindRegistry } from "./edit_kind_registry";
+import { knifeEdit } from "./knife_edit";
+import { moveBalloonEdit } from "./move_balloon_edit";
 import { strokeEdit } from "./stroke_edit";
 
-export const editKinds = new EditKindRegistry([strokeEdit]);
+export const editKinds = new EditKindRegistry([strokeEdit, knifeEdit, moveBalloonEdit]);

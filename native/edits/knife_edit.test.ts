@@ -1,0 +1,168 @@
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Book, Panel } from "../../common/book/book_types";
+import { polygonBounds } from "../../common/geometry/polygon_measures";
+import { OpContext } from "../ops/op_context";
+import { runOp } from "../ops/op_table";
+import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
+
+const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
+
+// One engine session over shared files: a restart is a new context on the same files.
+function engine(files = memoryFileStore()) {
+  const context = new OpContext(memoryEngineHost(files));
+  const request = (value: Record<string, unknown>) => runOp(context, value);
+  const data = async (value: Record<string, unknown>) => {
+    const reply = await request(value);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.data;
+  };
+  return { request, data };
+}
+
+const configure = {
+  op: "configure",
+  recoveryPath: "/ZudavidStudio/recovery.json",
+  restore: true,
+  workspaceRoot: "/ZudavidStudio/library",
+};
+
+const panelsOf = (book: unknown) => (book as Book).pages[0]!.panels;
+const boundsOf = (panel: Panel) => polygonBounds(panel.shape);
+
+// demo-p1-b is [12, 92]–[88, 165] with five strokes; demo-p1-a is [12, 15]–[170, 85] with three.
+const knife = (from: [number, number], to: [number, number]) => ({
+  kind: "knife",
+  pageId: "demo-page-1",
+  from,
+  to,
+});
+
+describe("knife edits", () => {
+  let session: ReturnType<typeof engine>;
+  beforeEach(async () => {
+    session = engine();
+    await session.data({ op: "open", json: demoBook });
+  });
+
+  it("cuts a panel in two with the row gutter, sharing its ink, and undoes and redoes the cut", async () => {
+    const named = JSON.parse(demoBook) as Book;
+    named.pages[0]!.panels[1]!.name = "Rooftop";
+    const opened = await session.data({ op: "open", json: JSON.stringify(named) });
+    const before = panelsOf(opened.book);
+    const original = before[1]!;
+    const done = await session.data({ op: "edit", revision: 2, command: knife([5, 128], [95, 128]) });
+    const after = panelsOf(done.book);
+    expect(after.map((panel) => panel.id)).toEqual(["demo-p1-a", "id-1", "id-2", "demo-p1-c", "demo-p1-d"]);
+    const [top, bottom] = [after[1]!, after[2]!];
+    expect(boundsOf(top)).toEqual([12, 92, 88, 125]);
+    expect(boundsOf(bottom)).toEqual([12, 131, 88, 165]);
+    expect(top.name).toBe("Rooftop");
+    expect(bottom.name).toBeUndefined();
+    // every stroke goes whole to one part, in its order
+    const shared = [...(top.ink ?? []), ...(bottom.ink ?? [])];
+    expect(shared.map((stroke) => stroke.id).sort()).toEqual(original.ink!.map((stroke) => stroke.id).sort());
+    for (const part of [top, bottom]) {
+      const ids = (part.ink ?? []).map((stroke) => stroke.id);
+      expect(ids).toEqual(original.ink!.map((stroke) => stroke.id).filter((id) => ids.includes(id)));
+    }
+    expect(done.damage).toEqual({
+      pageId: "demo-page-1",
+      full: false,
+      rects: [
+        [11, 91, 89, 166],
+        [11, 91, 89, 126],
+        [11, 130, 89, 166],
+      ],
+    });
+    expect((done.composition as { pages: { order: string[] }[] }).pages[0]!.order).toHaveLength(5);
+
+    const undone = await session.data({ op: "undo", revision: 3 });
+    expect(panelsOf(undone.book)).toEqual(before);
+    const redone = await session.data({ op: "redo", revision: 4 });
+    expect(panelsOf(redone.book)).toEqual(after);
+  });
+
+  it.each<[string, Record<string, unknown>, [number, number, number, number][]]>([
+    // A steep cut leaves the panel gutter; manga reads right to left, so the right part comes first.
+    [
+      "right part first",
+      {},
+      [
+        [52.25, 15, 170, 85],
+        [12, 15, 49.75, 85],
+      ],
+    ],
+    [
+      "left part first in a left-to-right book",
+      { reading: "left_to_right" },
+      [
+        [12, 15, 49.75, 85],
+        [52.25, 15, 170, 85],
+      ],
+    ],
+    [
+      "the book's own gutters",
+      { gutter: [4, 8] },
+      [
+        [53, 15, 170, 85],
+        [12, 15, 49, 85],
+      ],
+    ],
+  ])("cuts across a row: %s", async (_name, bookKeys, expected) => {
+    await session.data({ op: "open", json: JSON.stringify({ ...JSON.parse(demoBook), ...bookKeys }) });
+    const done = await session.data({ op: "edit", revision: 2, command: knife([51, 5], [51, 89]) });
+    expect(panelsOf(done.book).slice(0, 2).map(boundsOf)).toEqual(expected);
+  });
+
+  it("replays a cut and its undo from the journal after a restart", async () => {
+    const files = memoryFileStore();
+    const first = engine(files);
+    await first.data(configure);
+    await first.data({ op: "open", json: demoBook });
+    const cut = await first.data({ op: "edit", revision: 1, command: knife([51, 5], [51, 89]) });
+    await first.data({ op: "edit", revision: 2, command: knife([5, 128], [95, 128]) });
+    await first.data({ op: "undo", revision: 3 });
+
+    const second = engine(files);
+    const restored = await second.data(configure);
+    expect(restored).toMatchObject({ revision: 4, restored: true, canUndo: true, canRedo: true });
+    expect(panelsOf(restored.book)).toEqual(panelsOf(cut.book));
+    const redone = await second.data({ op: "redo", revision: 4 });
+    expect(panelsOf(redone.book)).toHaveLength(6);
+    const undone = await second.data({ op: "undo", revision: 5 });
+    expect(panelsOf(undone.book)).toEqual(panelsOf(cut.book));
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a cut that misses every panel", knife([5, 88], [175, 88]), "The knife's cut does not cross a panel"],
+    [
+      "a cut that would leave a sliver",
+      knife([13, 5], [13, 95]),
+      "The cut would leave a panel narrower than 2 mm; cut farther from its edge",
+    ],
+    ["a cut of one point", knife([50, 50], [50, 50]), "A knife cut must be at least 1 mm long"],
+    [
+      "a NaN point",
+      { ...knife([50, 50], [60, 60]), from: [null, 50] },
+      "The knife's from must be [x, y] in millimetres",
+    ],
+    [
+      "a missing end",
+      { kind: "knife", pageId: "demo-page-1", from: [1, 2] },
+      "The knife's to must be [x, y] in millimetres",
+    ],
+    ["huge coordinates", knife([-1e300, 50], [1e300, 50]), "The knife's from lies too far off the page"],
+    [
+      "an unknown page",
+      { ...knife([51, 5], [51, 89]), pageId: "nowhere" },
+      "The knife's page is not in this book",
+    ],
+  ])("refuses %s and keeps serving", async (_name, command, message) => {
+    const reply = await session.request({ op: "edit", revision: 1, command });
+    expect(reply).toEqual({ ok: false, error: message });
+    const state = await session.data({ op: "state" });
+    expect(state).toMatchObject({ revision: 1, canUndo: false });
+    expect(panelsOf(state.book)).toHaveLength(4);
+  });
+});
