@@ -134,6 +134,20 @@ describe("knife edits", () => {
     expect(panelsOf(undone.book)).toEqual(panelsOf(cut.book));
   });
 
+  it("refuses to cut a panel with its own layer stack rather than orphan it", async () => {
+    const layered = {
+      ...JSON.parse(demoBook),
+      studioLayers: { "demo-p1-a": { nodes: [{ id: "l1", kind: "vector" }] } },
+    };
+    await session.data({ op: "open", json: JSON.stringify(layered) });
+    expect(await session.request({ op: "edit", revision: 2, command: knife([51, 5], [51, 89]) })).toEqual({
+      ok: false,
+      error: "This panel has layers of its own, which the knife cannot split",
+    });
+    const cut = await session.data({ op: "edit", revision: 2, command: knife([5, 128], [95, 128]) });
+    expect(panelsOf(cut.book)).toHaveLength(5);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ["a cut that misses every panel", knife([5, 88], [175, 88]), "The knife's cut does not cross a panel"],
     [

@@ -12,7 +12,7 @@ import {
 } from "../../common/geometry/polygon_measures";
 import { splitPolygon } from "../../common/geometry/polygon_split";
 import { inkStrokeBounds, type MmPoint } from "../../common/ink/stroke_geometry";
-import type { JsonMap } from "../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
@@ -110,6 +110,11 @@ function knifeChange(book: Book, command: JsonMap, newId: () => string): PanelSp
   }
   const start = crossedPanel(page, from, to);
   const panel = page.panels[start]!;
+  // A layer stack is keyed by its panel's id; parts with fresh ids would silently drop it.
+  const layers = isJsonMap(book.studioLayers) ? book.studioLayers[panel.id] : undefined;
+  if (isJsonMap(layers) && Array.isArray(layers.nodes) && layers.nodes.length > 0) {
+    throw new StateError("This panel has layers of its own, which the knife cannot split");
+  }
   const steep = Math.abs(to[1] - from[1]) >= Math.abs(to[0] - from[0]);
   const gutter = gutterFor(book, steep);
   const { left, right } = splitPolygon(panel.shape, from, to, gutter);
