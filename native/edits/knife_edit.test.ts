@@ -115,6 +115,50 @@ describe("knife edits", () => {
     expect(panelsOf(done.book).slice(0, 2).map(boundsOf)).toEqual(expected);
   });
 
+  it("cuts a concave panel into every part the line leaves, ink in the gutter going to the nearest part", async () => {
+    const dot = (id: string, x: number, y: number) => ({
+      color: [0, 0, 0, 255],
+      id,
+      kind: "stroke",
+      minFraction: 0.15,
+      points: [[x, y]],
+      pressure: [1],
+      taper: 0,
+      width: 1,
+    });
+    const cup = {
+      id: "cup",
+      // Two 20 mm arms standing on a base, open at the top.
+      shape: [
+        [10, 10],
+        [30, 10],
+        [30, 80],
+        [90, 80],
+        [90, 10],
+        [110, 10],
+        [110, 110],
+        [10, 110],
+      ],
+      ink: [dot("arm", 100, 20), dot("gutter", 20, 50.5), dot("base", 60, 100)],
+    };
+    const book = JSON.parse(demoBook) as Book;
+    book.pages[0]!.panels = [cup as Panel];
+    await session.data({ op: "open", json: JSON.stringify(book) });
+    const done = await session.data({ op: "edit", revision: 2, command: knife([0, 50], [120, 50]) });
+    const parts = panelsOf(done.book);
+    expect(parts.map(boundsOf)).toEqual([
+      [90, 10, 110, 47],
+      [10, 10, 30, 47],
+      [10, 53, 110, 110],
+    ]);
+    expect(parts.map((part) => (part.ink ?? []).map((stroke) => stroke.id))).toEqual([
+      ["arm"],
+      [],
+      ["gutter", "base"],
+    ]);
+    expect(parts.map((part) => part.id)).toEqual(["id-1", "id-2", "id-3"]);
+  });
+
   it("replays a cut and its undo from the journal after a restart", async () => {
     const files = memoryFileStore();
     const first = engine(files);

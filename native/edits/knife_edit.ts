@@ -88,15 +88,23 @@ function shareInk(ink: readonly InkStroke[], parts: readonly MmPoint[][]): InkSt
   return shares;
 }
 
-/** Rows top first; parts side by side in the book's reading direction (right to left unless it says so). */
+/**
+ * Rows top first; parts side by side in the book's reading direction (right to left unless it
+ * says so). Across the cut first, along it for parts level with each other.
+ */
 function inReadingOrder(book: Book, parts: MmPoint[][], steep: boolean): MmPoint[][] {
-  const rightToLeft = book.reading !== "left_to_right";
-  const key = (part: MmPoint[]) => {
+  const sideways = book.reading === "left_to_right" ? 1 : -1;
+  const centre = (part: MmPoint[]) => {
     const [left, top, right, bottom] = polygonBounds(part);
-    if (!steep) return (top + bottom) / 2;
-    return rightToLeft ? -(left + right) / 2 : (left + right) / 2;
+    return { across: (left + right) / 2, down: (top + bottom) / 2 };
   };
-  return parts.slice().sort((a, b) => key(a) - key(b));
+  const order = (a: MmPoint[], b: MmPoint[]) => {
+    const [p, q] = [centre(a), centre(b)];
+    const byRow = p.down - q.down;
+    const byColumn = sideways * (p.across - q.across);
+    return steep ? byColumn || byRow : byRow || byColumn;
+  };
+  return parts.slice().sort(order);
 }
 
 function knifeChange(book: Book, command: JsonMap, newId: () => string): PanelSplice {
