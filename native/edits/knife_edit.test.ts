@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Book, Panel } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
+import type { BookPatch } from "../book/book_differ";
+import { applyBookPatchForTests } from "../book/book_patch_applier";
 import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
 import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
@@ -157,6 +159,18 @@ describe("knife edits", () => {
       ["gutter", "base"],
     ]);
     expect(parts.map((part) => part.id)).toEqual(["id-1", "id-2", "id-3"]);
+  });
+
+  it("answers a patch that brings the app's copy of the book to the cut", async () => {
+    const opened = await session.data({ op: "state" });
+    const done = await session.data({
+      op: "edit",
+      revision: 1,
+      since: opened.mirror,
+      command: knife([51, 5], [51, 89]),
+    });
+    const full = await session.data({ op: "state", since: 0 });
+    expect(applyBookPatchForTests(opened.book as Book, done.bookPatch as BookPatch)).toEqual(full.book);
   });
 
   it("replays a cut and its undo from the journal after a restart", async () => {
