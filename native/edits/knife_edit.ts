@@ -129,7 +129,10 @@ function knifeChange(book: Book, command: JsonMap, newId: () => string): PanelSp
   const acrossCut = (point: MmPoint) =>
     Math.abs((point[0] - from[0]) * (to[1] - from[1]) - (point[1] - from[1]) * (to[0] - from[0])) / length;
   const parts = [...left, ...right];
-  const sliver = parts.some((part) => Math.max(...part.map(acrossCut)) - gutter / 2 < minimumPartWidth);
+  const sliver = parts.some(
+    (part) =>
+      part.reduce((widest, point) => Math.max(widest, acrossCut(point)), 0) - gutter / 2 < minimumPartWidth,
+  );
   if (left.length === 0 || right.length === 0 || sliver) {
     throw new StateError(
       `The cut would leave a panel narrower than ${minimumPartWidth} mm; cut farther from its edge`,
