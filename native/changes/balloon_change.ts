@@ -1,5 +1,5 @@
-// The change type "balloon": one balloon of a page replaced by another state of it (moved,
-// for now).
+// The change type "balloon": one balloon of a page replaced by another state of it, such as
+// the same balloon moved.
 import type { Balloon, Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
