@@ -13,6 +13,8 @@ export type TileRect = readonly [x: number, y: number, w: number, h: number];
 
 /** The page rendered `width` × `height` pixels, of which `rects` cover the visible part. */
 export interface TilePlan {
+  /** The page size in millimetres the plan was made for. */
+  readonly trim: readonly [number, number];
   readonly width: number;
   readonly height: number;
   /** Nearest the visible centre first. */
@@ -28,7 +30,8 @@ const minRenderWidth = 160;
 const maxRenderWidth = 8192;
 /** Halving stops once the page is this narrow. */
 const halvingFloor = 256;
-const defaultTrim: readonly [number, number] = [182, 257];
+/** A page without a trim size of its own. */
+export const defaultPageTrim: readonly [number, number] = [182, 257];
 
 /** The tile's key: its four integers joined by ":". */
 export function tileKey(rect: TileRect): string {
@@ -37,7 +40,9 @@ export function tileKey(rect: TileRect): string {
 
 function validTrim(trim: readonly [number, number]): readonly [number, number] {
   const [width, height] = trim;
-  return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0 ? trim : defaultTrim;
+  return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0
+    ? trim
+    : defaultPageTrim;
 }
 
 function fraction(value: number): number {
@@ -95,7 +100,8 @@ export function visibleTilePlan(
   visible: PageFractionRect,
   pixelWidth: number,
 ): TilePlan {
-  const [trimWidth, trimHeight] = validTrim(trim);
+  const pageTrim = validTrim(trim);
+  const [trimWidth, trimHeight] = pageTrim;
   const aspect = trimHeight / trimWidth;
   const heightOf = (width: number) => Math.max(1, roundHalfAwayFromZero(width * aspect));
   let width = firstRenderWidth(Number.isFinite(pixelWidth) ? pixelWidth : 0, aspect);
@@ -113,5 +119,5 @@ export function visibleTilePlan(
     .sort((a, b) => a.distance - b.distance)
     .slice(0, maxPlannedTiles)
     .map(({ rect }) => rect);
-  return { width, height: heightOf(width), rects };
+  return { trim: pageTrim, width, height: heightOf(width), rects };
 }
