@@ -72,8 +72,8 @@ class TileEngine implements EngineRequester {
         return { revision: this.replyRevision ?? job.revision, tiles, done };
       }
       case "tiles_cancel":
-        this.jobs.delete(request.token as string);
         if (this.cancelFails) throw new Error("No such render");
+        this.jobs.delete(request.token as string);
         return {};
       default:
         throw new Error(`Unexpected ${String(request.op)}`);

@@ -350,7 +350,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     try {
       await this.render(generation, document, pageId);
     } catch (error) {
-      if (generation === this.generation && !this.disposed) {
+      // A failure of a render nobody wants any more (a newer revision, say) is not shown.
+      if (generation === this.generation && !this.disposed && this.revisionKey === revisionKeyOf(document)) {
         this.failure = statusMessage(error);
         this.notifyListeners();
       }
