@@ -26,6 +26,14 @@ describe("studioTiledPageSource", () => {
     });
   });
 
+  it("reads a stroke in progress from the drawing flag", () => {
+    const controller = opened();
+    const source = studioTiledPageSource(controller);
+    expect(source.drawingInProgress).toBe(false);
+    controller.drawing.value = true;
+    expect(source.drawingInProgress).toBe(true);
+  });
+
   it("reads a book without a trim as the default page", () => {
     expect(studioTiledPageSource(opened()).document.trim).toEqual([182, 257]);
   });

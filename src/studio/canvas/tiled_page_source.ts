@@ -35,8 +35,10 @@ export interface TiledPageSource {
   readonly document: TiledPageDocument;
   /** A non-drawing operation runs. */
   readonly busy: boolean;
-  /** A stroke is being drawn; every change re-plans. */
-  readonly drawing: Listenable & { readonly value: boolean };
+  /** Notifies when a stroke begins or ends on the canvas; every change re-plans. */
+  readonly drawing: Listenable;
+  /** A stroke is being drawn or its commit is still on its way. */
+  readonly drawingInProgress: boolean;
   /** Notifies on every change of the studio. */
   readonly changes: Listenable;
   /** The router that tile requests go through. */
@@ -70,6 +72,9 @@ export function studioTiledPageSource(controller: StudioController): TiledPageSo
       return controller.busy;
     },
     drawing: controller.drawing,
+    get drawingInProgress() {
+      return controller.drawingInProgress;
+    },
     changes: controller,
     engine: controller.engine,
     damageBetween: (from, to, pageId) => session.damageHistory.between(from, to, pageId),

@@ -105,6 +105,9 @@ class FakeSource implements TiledPageSource {
   };
   busy = false;
   readonly drawing = new ValueNotifier(false);
+  get drawingInProgress(): boolean {
+    return this.drawing.value;
+  }
   readonly changes = new ChangeNotifier();
   readonly damage = new DamageHistory();
   readonly renders: TiledPageRender[] = [];
@@ -135,9 +138,11 @@ function setUp(visible: PageFractionRect = wholePage, pixelWidth = 800) {
   const engine = new TileEngine();
   const source = new FakeSource(engine);
   const images: FakeImage[] = [];
+  const decoding = { fails: (_png: Uint8Array) => false };
   const state = new TiledPageState<FakeImage>({
     source,
     decode: async (png) => {
+      if (decoding.fails(png)) throw new Error("The tile image is damaged");
       const image = new FakeImage(png);
       images.push(image);
       return image;
@@ -155,7 +160,7 @@ function setUp(visible: PageFractionRect = wholePage, pixelWidth = 800) {
       await settle();
     }
   };
-  return { timers, engine, source, state, images, elapse };
+  return { timers, engine, source, state, images, decoding, elapse };
 }
 
 function residentKeys(state: TiledPageState<FakeImage>): string[] {
@@ -254,6 +259,17 @@ describe("TiledPageState render", () => {
     await elapse(200);
     expect(state.error).toBeNull();
     expect(source.renders.map((render) => render.revision)).toEqual([1, 3]);
+  });
+
+  it("fails the render when a tile does not decode, freeing the pictures it did decode", async () => {
+    const { source, state, images, decoding, elapse } = setUp();
+    decoding.fails = (png) => png[0] === 512 % 251;
+    await elapse(200);
+    expect(state.error).toBe("The tile image is damaged");
+    expect(state.residentTiles).toEqual([]);
+    expect(source.renders).toEqual([]);
+    expect(images).toHaveLength(3);
+    expect(images.every((image) => image.closed)).toBe(true);
   });
 
   it("drops a reply for another revision", async () => {

@@ -220,7 +220,11 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.paused = false;
     if (this.isDropped) {
       this.isDropped = false;
-      void this.decodeMissing([...this.tiles.values()]).then(() => this.notifyListeners());
+      // A picture that fails to decode now is decoded again by the next render.
+      this.decodeMissing([...this.tiles.values()]).then(
+        () => this.notifyListeners(),
+        () => undefined,
+      );
     }
     this.wakeRenderer();
     if (!this.rendering) this.schedule();
@@ -335,7 +339,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
 
   private async load(): Promise<void> {
     if (this.disposed || this.paused || this.isDropped) return;
-    if (this.rendering || this.source.busy || this.source.drawing.value) {
+    if (this.rendering || this.source.busy || this.source.drawingInProgress) {
       this.cancelTimer();
       this.arm(retryDelayMs);
       return;
@@ -393,7 +397,12 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     }
     cutToBudget(next);
     const toDecode = [...next.values()].filter((tile) => tile.image === null);
-    await this.decodeMissing(toDecode);
+    try {
+      await this.decodeMissing(toDecode);
+    } catch (error) {
+      this.abandoned(fetched);
+      throw error;
+    }
     if (!(await this.current(generation, document))) {
       this.abandoned(fetched);
       return;
@@ -421,6 +430,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       elapsedMs: this.now() - started,
       decodedSourceBytes: toDecode.reduce((sum, tile) => sum + tile.bytes.length, 0),
       reusedSources: [...reused.values()].filter((tile) => next.get(tile.key) === tile).length,
+      // The elapsed time includes a wait while the app was in the background.
       background: this.waitedInBackground,
     };
     this.source.showRender({ pageId, revision: document.revision, thumbnail: fetched.thumbnail, stats });
