@@ -40,6 +40,8 @@ class TileEngine implements EngineRequester {
   /** The revision poll replies carry instead of the one asked for. */
   replyRevision: number | null = null;
   cancelFails = false;
+  /** While set, a start is answered only once it settles. */
+  startGate: Promise<void> | null = null;
   private readonly jobs = new Map<string, Job>();
   private started = 0;
 
@@ -47,6 +49,7 @@ class TileEngine implements EngineRequester {
     this.requests.push(request);
     switch (request.op) {
       case "tiles_start": {
+        if (this.startGate !== null) await this.startGate;
         if (this.busyReplies > 0) {
           this.busyReplies--;
           return { busy: true };
@@ -396,6 +399,25 @@ describe("TiledPageState cancellation and lifecycle", () => {
     await elapse(300);
     expect(source.renders).toHaveLength(1);
     expect(engine.ops("tiles_start")[1]!.rects).toEqual([[0, 0, 512, 512]]);
+    expect(residentKeys(state)).toEqual(["0:0:512:512"]);
+  });
+
+  it("cancels a render whose start was answered after a re-plan", async () => {
+    const { engine, source, state, elapse } = setUp();
+    let open = () => {};
+    engine.startGate = new Promise((resolve) => {
+      open = resolve;
+    });
+    await elapse(95);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    state.describe({ left: 0, top: 0, width: 0.3, height: 0.3 }, 800);
+    expect(engine.ops("tiles_cancel")).toEqual([]);
+    engine.startGate = null;
+    open();
+    await elapse(1);
+    expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
+    await elapse(300);
+    expect(source.renders).toHaveLength(1);
     expect(residentKeys(state)).toEqual(["0:0:512:512"]);
   });
 
