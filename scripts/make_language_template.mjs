@@ -58,6 +58,7 @@ const rules = [
   { file: "src/engine/tools/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
   { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
   { file: "src/updates/update_controller.ts", fields: ["status"] },
+  { file: "src/studio/canvas/tiled_page_state.ts", constants: /Text$/ },
   { file: "src/ui/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
   { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
   {

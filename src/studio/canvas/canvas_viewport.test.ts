@@ -192,3 +192,51 @@ describe("CanvasViewport.cssTransform", () => {
     expect(viewport.cssTransform).toBe("matrix(0, -1, -1, 0, 0, 0)");
   });
 });
+
+describe("CanvasViewport.visiblePageRect", () => {
+  const paper = { width: 400, height: 565 };
+  const rounded = (rect: { left: number; top: number; width: number; height: number }) =>
+    [rect.left, rect.top, rect.width, rect.height].map((value) => Math.round(value * 1e4) / 1e4);
+
+  it.each([
+    ["the fitted page", () => {}, [0, 0, 1, 1]],
+    ["zoomed 4× about the centre", (view: CanvasViewport) => view.zoomBy(4), [0.25, 0.3673, 0.5, 0.2655]],
+    [
+      "zoomed and panned towards the page's left edge",
+      (view: CanvasViewport) => {
+        view.zoomBy(4);
+        view.panBy(400, 0);
+      },
+      [0, 0.3673, 0.5, 0.2655],
+    ],
+    [
+      "zoomed, panned and mirrored: the right edge shows",
+      (view: CanvasViewport) => {
+        view.zoomBy(4);
+        view.panBy(400, 0);
+        view.toggleFlip();
+      },
+      [0.5, 0.3673, 0.5, 0.2655],
+    ],
+    [
+      "zoomed and turned a quarter: the viewport's sides swap",
+      (view: CanvasViewport) => {
+        view.zoomBy(4);
+        view.rotation = 90;
+      },
+      [0.3125, 0.323, 0.375, 0.354],
+    ],
+    ["panned off the page", (view: CanvasViewport) => view.panBy(2000, 0), [0, 0, 0, 1]],
+  ])("%s", (_, change, expected) => {
+    const viewport = laidOut();
+    change(viewport);
+    expect(rounded(viewport.visiblePageRect(paper))).toEqual(expected);
+  });
+
+  it.each([
+    ["before layout", new CanvasViewport(), paper],
+    ["for a page without a size", laidOut(), { width: 0, height: 565 }],
+  ])("is empty %s", (_, viewport, page) => {
+    expect(viewport.visiblePageRect(page)).toEqual({ left: 0, top: 0, width: 0, height: 0 });
+  });
+});

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import type { PageFractionRect } from "./visible_tile_plan";
 
 /**
  * The view's placement of the fitted page: a uniform scale, then a translation, in pixels
@@ -160,6 +161,41 @@ export class CanvasViewport extends ChangeNotifier {
     const sin = Math.sin(radians) * scale;
     const mirror = this.mirrored ? -1 : 1;
     return `matrix(${[cos * mirror, sin * mirror, -sin, cos, x, y].map(cssNumber).join(", ")})`;
+  }
+
+  /**
+   * The part of a fitted page `pageSize` pixels in size that the viewport shows, as fractions of
+   * the page: the bounding box of the viewport's corners mapped back onto the page, cut to it.
+   * Empty before layout.
+   */
+  visiblePageRect(pageSize: ViewSize): PageFractionRect {
+    const page = validSize(pageSize);
+    const { width, height } = this.viewport;
+    if (page.width === 0 || page.height === 0 || width === 0 || height === 0) {
+      return { left: 0, top: 0, width: 0, height: 0 };
+    }
+    const radians = (this.degrees * Math.PI) / 180;
+    const cos = Math.cos(radians);
+    const sin = Math.sin(radians);
+    const { scale, x, y } = this.view;
+    const mirror = this.mirrored ? -1 : 1;
+    const corners = [
+      [0, 0],
+      [width, 0],
+      [0, height],
+      [width, height],
+    ].map(([cornerX, cornerY]) => {
+      // Undo the translation and scale, then the rotation, then the mirror.
+      const dx = (cornerX - width / 2 - x) / scale;
+      const dy = (cornerY - height / 2 - y) / scale;
+      return [((cos * dx + sin * dy) * mirror) / page.width + 0.5, (cos * dy - sin * dx) / page.height + 0.5];
+    });
+    const clamp = (value: number) => Math.min(1, Math.max(0, value));
+    const left = clamp(Math.min(...corners.map(([cornerX]) => cornerX)));
+    const top = clamp(Math.min(...corners.map(([, cornerY]) => cornerY)));
+    const right = clamp(Math.max(...corners.map(([cornerX]) => cornerX)));
+    const bottom = clamp(Math.max(...corners.map(([, cornerY]) => cornerY)));
+    return { left, top, width: right - left, height: bottom - top };
   }
 
   /** The whole page in view. */

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { FakeEngine, makeBook } from "../../engine/engine_test_fixture";
+import { StudioController } from "../../engine/studio_controller";
+import { studioTiledPageSource } from "./tiled_page_source";
+
+function opened(extra = {}): StudioController {
+  const engine = new FakeEngine();
+  const controller = new StudioController(engine);
+  controller.state = { ...engine.stateReply(), book: makeBook(["p1", "p2"], extra), revision: 4 };
+  return controller;
+}
+
+describe("studioTiledPageSource", () => {
+  it("reads the current page, its trim, print dots and GIF time", () => {
+    const controller = opened({ spec: { trim: [200, 300] } });
+    controller.pageIndex = 5;
+    controller.preview.printDots = true;
+    expect(studioTiledPageSource(controller).document).toEqual({
+      projectId: "project-1",
+      pageId: "p2",
+      pageIndex: 1,
+      revision: 4,
+      trim: [200, 300],
+      printDots: true,
+      animationTimeMs: 0,
+    });
+  });
+
+  it("reads a stroke in progress from the drawing flag", () => {
+    const controller = opened();
+    const source = studioTiledPageSource(controller);
+    expect(source.drawingInProgress).toBe(false);
+    controller.drawing.value = true;
+    expect(source.drawingInProgress).toBe(true);
+  });
+
+  it("reads a book without a trim as the default page", () => {
+    expect(studioTiledPageSource(opened()).document.trim).toEqual([182, 257]);
+  });
+
+  it("shows a render as the page preview, its thumbnail, statistics and revision, then notifies", () => {
+    const controller = opened();
+    let notified = 0;
+    controller.addListener(() => notified++);
+    const thumbnail = new Uint8Array([1, 2, 3]);
+    studioTiledPageSource(controller).showRender({
+      pageId: "p1",
+      revision: 4,
+      thumbnail,
+      stats: { revision: 4 },
+    });
+    expect(controller.preview.image).toBe(thumbnail);
+    expect(controller.preview.thumbnails.get("p1")).toBe(thumbnail);
+    expect(controller.preview.tileStats.value).toEqual({ revision: 4 });
+    expect(controller.preview.revision.value).toBe(4);
+    expect(notified).toBe(1);
+  });
+
+  it("keeps the preview when a render brings no thumbnail", () => {
+    const controller = opened();
+    const image = new Uint8Array([9]);
+    controller.preview.image = image;
+    studioTiledPageSource(controller).showRender({ pageId: "p1", revision: 4, thumbnail: null, stats: {} });
+    expect(controller.preview.image).toBe(image);
+    expect(controller.preview.thumbnails.has("p1")).toBe(false);
+  });
+
+  it("reads damage from the session's history", () => {
+    const controller = opened();
+    controller.session.damageHistory.record(5, { pageId: "p1", full: false, rects: [[1, 2, 3, 4]] });
+    expect(studioTiledPageSource(controller).damageBetween(4, 5, "p1")).toEqual([[1, 2, 3, 4]]);
+  });
+});

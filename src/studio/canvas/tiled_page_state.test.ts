@@ -1,0 +1,511 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "../../../common/json_map";
+import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
+import { DamageHistory } from "../../engine/document/damage_history";
+import type { EngineRequester } from "../../engine/engine_requester";
+import { ManualTimers } from "../../net/manual_timers";
+import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
+import type { TiledPageDocument, TiledPageRender, TiledPageSource } from "./tiled_page_source";
+import { stillStoppingText, TiledPageState, type TileImage } from "./tiled_page_state";
+import type { PageFractionRect } from "./visible_tile_plan";
+
+const wholePage: PageFractionRect = { left: 0, top: 0, width: 1, height: 1 };
+/** At 1024 px the A5-like page is 2 × 3 tiles. */
+const wholePageKeys = [
+  "0:512:512:512",
+  "512:512:512:512",
+  "0:0:512:512",
+  "512:0:512:512",
+  "0:1024:512:422",
+  "512:1024:512:422",
+];
+
+interface Job {
+  token: string;
+  rects: number[][];
+  revision: number;
+  thumbnail: boolean;
+  sent: number;
+}
+
+/** An engine that renders tiles as the protocol says: a token, then a few tiles per poll. */
+class TileEngine implements EngineRequester {
+  readonly requests: EngineRequest[] = [];
+  busyReplies = 0;
+  tilesPerPoll = 2;
+  tileBytes = 100;
+  /** Tiles a render sends beyond those asked for. */
+  extraTiles: number[][] = [];
+  pollError: string | null = null;
+  /** The revision poll replies carry instead of the one asked for. */
+  replyRevision: number | null = null;
+  cancelFails = false;
+  /** While set, a start is answered only once it settles. */
+  startGate: Promise<void> | null = null;
+  private readonly jobs = new Map<string, Job>();
+  private started = 0;
+
+  async request(request: EngineRequest): Promise<EngineReply> {
+    this.requests.push(request);
+    switch (request.op) {
+      case "tiles_start": {
+        if (this.startGate !== null) await this.startGate;
+        if (this.busyReplies > 0) {
+          this.busyReplies--;
+          return { busy: true };
+        }
+        const token = `render-${++this.started}`;
+        const rects = [...(request.rects as number[][]), ...this.extraTiles];
+        const revision = request.revision as number;
+        this.jobs.set(token, { token, rects, revision, thumbnail: request.thumbnail === true, sent: 0 });
+        return { token };
+      }
+      case "tiles_poll": {
+        if (this.pollError !== null) return { error: this.pollError };
+        const job = this.jobs.get(request.token as string);
+        if (job === undefined) throw new Error("Unknown tile render");
+        const tiles: JsonMap[] = [];
+        if (job.sent === 0 && job.thumbnail) tiles.push({ kind: "thumbnail", png: btoa("thumbnail") });
+        for (const rect of job.rects.slice(job.sent, job.sent + this.tilesPerPoll)) {
+          tiles.push({ kind: "tile", rect, bytes: new Uint8Array(this.tileBytes).fill(rect[0]! % 251) });
+        }
+        job.sent += this.tilesPerPoll;
+        const done = job.sent >= job.rects.length;
+        if (done) this.jobs.delete(job.token);
+        return { revision: this.replyRevision ?? job.revision, tiles, done };
+      }
+      case "tiles_cancel":
+        if (this.cancelFails) throw new Error("No such render");
+        this.jobs.delete(request.token as string);
+        return {};
+      default:
+        throw new Error(`Unexpected ${String(request.op)}`);
+    }
+  }
+
+  ops(op: string): EngineRequest[] {
+    return this.requests.filter((request) => request.op === op);
+  }
+}
+
+class FakeImage implements TileImage {
+  closed = false;
+  constructor(readonly png: Uint8Array) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+class FakeSource implements TiledPageSource {
+  document: TiledPageDocument = {
+    projectId: "project",
+    pageId: "p1",
+    pageIndex: 0,
+    revision: 1,
+    trim: [182, 257],
+    printDots: false,
+    animationTimeMs: 0,
+  };
+  busy = false;
+  readonly drawing = new ValueNotifier(false);
+  get drawingInProgress(): boolean {
+    return this.drawing.value;
+  }
+  readonly changes = new ChangeNotifier();
+  readonly damage = new DamageHistory();
+  readonly renders: TiledPageRender[] = [];
+
+  constructor(readonly engine: TileEngine) {}
+
+  damageBetween(from: number, to: number, pageId: string) {
+    return this.damage.between(from, to, pageId);
+  }
+
+  showRender(render: TiledPageRender): void {
+    this.renders.push(render);
+  }
+
+  /** A new document state, and the notification the controller would send. */
+  change(patch: Partial<TiledPageDocument>): void {
+    this.document = { ...this.document, ...patch };
+    this.changes.notifyListeners();
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const states: TiledPageState<FakeImage>[] = [];
+
+function setUp(visible: PageFractionRect = wholePage, pixelWidth = 800) {
+  const timers = new ManualTimers();
+  const engine = new TileEngine();
+  const source = new FakeSource(engine);
+  const images: FakeImage[] = [];
+  const decoding = { fails: (_png: Uint8Array) => false };
+  const state = new TiledPageState<FakeImage>({
+    source,
+    decode: async (png) => {
+      if (decoding.fails(png)) throw new Error("The tile image is damaged");
+      const image = new FakeImage(png);
+      images.push(image);
+      return image;
+    },
+    visible,
+    pixelWidth,
+    timers,
+    now: timers.now,
+  });
+  states.push(state);
+  /** Moves the clock a millisecond at a time, letting each awaited step run. */
+  const elapse = async (ms: number) => {
+    for (let step = 0; step < ms; step++) {
+      timers.advance(1);
+      await settle();
+    }
+  };
+  return { timers, engine, source, state, images, decoding, elapse };
+}
+
+function residentKeys(state: TiledPageState<FakeImage>): string[] {
+  return state.residentTiles.map((tile) => tile.key).sort();
+}
+
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+});
+
+describe("TiledPageState render", () => {
+  it("starts 90 ms after the last re-plan, repeats a busy start every 30 ms and polls every 24 ms", async () => {
+    const { engine, state, elapse } = setUp();
+    engine.busyReplies = 2;
+    await elapse(60);
+    state.describe({ left: 0, top: 0, width: 1, height: 0.999 }, 800);
+    await elapse(89);
+    expect(engine.requests).toEqual([]);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    await elapse(60);
+    expect(engine.ops("tiles_start")).toHaveLength(3);
+    expect(engine.ops("tiles_poll")).toHaveLength(1);
+    await elapse(24 * 2);
+    expect(engine.ops("tiles_poll")).toHaveLength(3);
+    expect(engine.ops("tiles_start")[2]).toEqual({
+      op: "tiles_start",
+      revision: 1,
+      page: 0,
+      width: 1024,
+      rects: wholePageKeys.map((key) => key.split(":").map(Number)),
+      printDots: false,
+      animationTimeMs: 0,
+      thumbnail: true,
+    });
+    expect(engine.ops("tiles_poll")[0]).toEqual({ op: "tiles_poll", token: "render-1", revision: 1 });
+  });
+
+  it("swaps the decoded tiles in and publishes the thumbnail, statistics and revision", async () => {
+    const { source, state, images, elapse } = setUp();
+    let notified = 0;
+    state.addListener(() => notified++);
+    await elapse(200);
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+    expect(state.residentTiles.every((tile) => tile.image !== null && tile.image.png === tile.bytes)).toBe(
+      true,
+    );
+    expect(images).toHaveLength(6);
+    expect([state.width, state.height]).toEqual([1024, 1446]);
+    expect(notified).toBeGreaterThan(0);
+    expect(source.renders).toHaveLength(1);
+    const [render] = source.renders;
+    expect(new TextDecoder().decode(render!.thumbnail!)).toBe("thumbnail");
+    expect(render!.revision).toBe(1);
+    expect(Object.keys(render!.stats)).toEqual([
+      "pageId",
+      "revision",
+      "width",
+      "height",
+      "visibleTiles",
+      "residentTiles",
+      "encodedBytes",
+      "decodedTileBytesUpperBound",
+      "elapsedMs",
+      "decodedSourceBytes",
+      "reusedSources",
+      "background",
+    ]);
+    expect(render!.stats).toMatchObject({
+      pageId: "p1",
+      revision: 1,
+      width: 1024,
+      height: 1446,
+      visibleTiles: 6,
+      residentTiles: 6,
+      encodedBytes: 600,
+      decodedTileBytesUpperBound: (4 * 512 * 512 + 2 * 512 * 422) * 4,
+      decodedSourceBytes: 600,
+      reusedSources: 0,
+      background: false,
+    });
+    expect(render!.stats.elapsedMs).toBeGreaterThan(0);
+  });
+
+  it("fails the render on an error reply, keeps the tiles, and clears the message on the next success", async () => {
+    const { engine, source, state, elapse } = setUp();
+    await elapse(200);
+    engine.pollError = "Page 1 could not be composited";
+    source.change({ revision: 2 });
+    await elapse(200);
+    expect(state.error).toBe("Page 1 could not be composited");
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+    expect(source.renders).toHaveLength(1);
+    engine.pollError = null;
+    source.change({ revision: 3 });
+    await elapse(200);
+    expect(state.error).toBeNull();
+    expect(source.renders.map((render) => render.revision)).toEqual([1, 3]);
+  });
+
+  it("fails the render when a tile does not decode, freeing the pictures it did decode", async () => {
+    const { source, state, images, decoding, elapse } = setUp();
+    decoding.fails = (png) => png[0] === 512 % 251;
+    await elapse(200);
+    expect(state.error).toBe("The tile image is damaged");
+    expect(state.residentTiles).toEqual([]);
+    expect(source.renders).toEqual([]);
+    expect(images).toHaveLength(3);
+    expect(images.every((image) => image.closed)).toBe(true);
+  });
+
+  it("drops a reply for another revision", async () => {
+    const { engine, source, state, elapse } = setUp();
+    engine.replyRevision = 7;
+    await elapse(300);
+    expect(state.residentTiles).toEqual([]);
+    expect(source.renders).toEqual([]);
+    expect(state.error).toBeNull();
+  });
+
+  it("drops the results when the revision moves on mid-render, then renders the new one", async () => {
+    const { engine, source, state, elapse } = setUp();
+    await elapse(100);
+    source.change({ revision: 2 });
+    await elapse(300);
+    expect(source.renders.map((render) => render.revision)).toEqual([2]);
+    expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
+    expect(state.residentTiles).toHaveLength(6);
+  });
+
+  it("fails with the stopping text after 100 busy repeats", async () => {
+    const { engine, state, elapse } = setUp();
+    engine.busyReplies = Number.POSITIVE_INFINITY;
+    await elapse(90 + 100 * 30 + 10);
+    expect(engine.ops("tiles_start")).toHaveLength(101);
+    expect(state.error).toBe(stillStoppingText);
+  });
+
+  it("waits while the controller is busy or a stroke is drawn, retrying every 40 ms", async () => {
+    const { engine, source, elapse } = setUp();
+    source.busy = true;
+    await elapse(90 + 40 * 3);
+    expect(engine.requests).toEqual([]);
+    source.busy = false;
+    source.drawing.value = true; // re-plans
+    await elapse(200);
+    expect(engine.requests).toEqual([]);
+    source.drawing.value = false;
+    await elapse(89);
+    expect(engine.requests).toEqual([]);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+  });
+});
+
+describe("TiledPageState tile reuse", () => {
+  it("asks again only for the tiles a small stroke's damage touched", async () => {
+    const { engine, source, state, images, elapse } = setUp();
+    await elapse(200);
+    const before = new Map(state.residentTiles.map((tile) => [tile.key, tile]));
+    // 20..30 mm lies in the top-left tile (0..91 mm across and down at 1024 px).
+    source.damage.record(2, { pageId: "p1", full: false, rects: [[20, 20, 30, 30]] });
+    source.change({ revision: 2 });
+    await elapse(200);
+    expect(engine.ops("tiles_start")[1]!.rects).toEqual([[0, 0, 512, 512]]);
+    expect(images).toHaveLength(7);
+    for (const tile of state.residentTiles) {
+      if (tile.key === "0:0:512:512") expect(tile).not.toBe(before.get(tile.key));
+      else expect(tile).toBe(before.get(tile.key));
+    }
+    expect(before.get("0:0:512:512")!.image).toBeNull();
+    expect(images[images.length - 1]!.closed).toBe(false);
+    expect(source.renders[1]!.stats).toMatchObject({
+      reusedSources: 5,
+      decodedSourceBytes: 100,
+      revision: 2,
+    });
+  });
+
+  it.each([
+    ["a page-wide change", { pageId: "p1", full: true, rects: [] }],
+    ["a change of another page", { pageId: "p2", full: false, rects: [[20, 20, 30, 30]] }],
+    ["no damage on record", null],
+  ])("asks for every tile after %s", async (_, damage) => {
+    const { engine, source, elapse } = setUp();
+    await elapse(200);
+    if (damage !== null) source.damage.record(2, damage);
+    source.change({ revision: 2 });
+    await elapse(200);
+    expect(engine.ops("tiles_start")[1]!.rects).toHaveLength(6);
+  });
+
+  it("renders nothing new for a re-plan that keeps the page, and asks for the thumbnail only once", async () => {
+    const { engine, source, state, elapse } = setUp();
+    await elapse(200);
+    state.describe({ left: 0, top: 0, width: 1, height: 0.99 }, 801);
+    await elapse(200);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(source.renders).toHaveLength(2);
+    expect(source.renders[1]!.stats).toMatchObject({ reusedSources: 6, decodedSourceBytes: 0 });
+    // Zoomed in: a sharper render, none of the old tiles fit it.
+    state.describe({ left: 0.25, top: 0.25, width: 0.1, height: 0.1 }, 4000);
+    await elapse(200);
+    expect(engine.ops("tiles_start")[1]).toMatchObject({ width: 4096, thumbnail: false });
+    expect(residentKeys(state)).toEqual(["1024:1024:512:512", "1024:1536:512:512"]);
+  });
+
+  it.each([
+    ["more than 20 tiles", 100, 3, 20],
+    ["more than 16 MiB of PNG", 1024 * 1024, 0, 16],
+  ])("cuts %s, oldest first", async (_, tileBytes, extra, kept) => {
+    // 5 × 4 tiles at 4096 px.
+    const { engine, state, elapse } = setUp({ left: 0, top: 0, width: 0.625, height: 0.354 }, 4000);
+    engine.tileBytes = tileBytes;
+    engine.extraTiles = Array.from({ length: extra }, (_, index) => [index * 512, 4096, 512, 512]);
+    await elapse(600);
+    const asked = engine.ops("tiles_start")[0]!.rects as number[][];
+    expect(asked).toHaveLength(20);
+    const sent = [...asked, ...engine.extraTiles].map((rect) => rect.join(":"));
+    expect(state.residentTiles.map((tile) => tile.key)).toEqual(sent.slice(sent.length - kept));
+  });
+});
+
+describe("TiledPageState cancellation and lifecycle", () => {
+  it("cancels the render in flight on a re-plan, ignoring a failed cancel", async () => {
+    const { engine, state, source, elapse } = setUp();
+    engine.cancelFails = true;
+    await elapse(100);
+    expect(engine.ops("tiles_poll")).not.toHaveLength(0);
+    state.describe({ left: 0, top: 0, width: 0.5, height: 0.5 }, 800);
+    state.describe({ left: 0, top: 0, width: 0.3, height: 0.3 }, 800);
+    expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
+    await elapse(300);
+    expect(source.renders).toHaveLength(1);
+    expect(engine.ops("tiles_start")[1]!.rects).toEqual([[0, 0, 512, 512]]);
+    expect(residentKeys(state)).toEqual(["0:0:512:512"]);
+  });
+
+  it("cancels a render whose start was answered after a re-plan", async () => {
+    const { engine, source, state, elapse } = setUp();
+    let open = () => {};
+    engine.startGate = new Promise((resolve) => {
+      open = resolve;
+    });
+    await elapse(95);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    state.describe({ left: 0, top: 0, width: 0.3, height: 0.3 }, 800);
+    expect(engine.ops("tiles_cancel")).toEqual([]);
+    engine.startGate = null;
+    open();
+    await elapse(1);
+    expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
+    await elapse(300);
+    expect(source.renders).toHaveLength(1);
+    expect(residentKeys(state)).toEqual(["0:0:512:512"]);
+  });
+
+  it("sends exactly one cancel with the current token when disposed mid-render and frees every picture", async () => {
+    const { engine, state, images, source, elapse } = setUp();
+    await elapse(200);
+    source.change({ revision: 2 });
+    await elapse(100);
+    state.dispose();
+    state.dispose();
+    await elapse(300);
+    expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-2" }]);
+    expect(images.every((image) => image.closed)).toBe(true);
+    expect(source.changes.hasListeners || source.drawing.hasListeners).toBe(false);
+  });
+
+  it("ignores notifications that change nothing it shows, and empties the tiles for another page", async () => {
+    const { engine, source, state, elapse } = setUp();
+    await elapse(200);
+    source.change({});
+    await elapse(200);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    const images = state.residentTiles.map((tile) => tile.image!);
+    source.change({ pageId: "p2", pageIndex: 1 });
+    expect(state.residentTiles).toEqual([]);
+    expect(images.every((image) => image.closed)).toBe(true);
+    await elapse(200);
+    expect(engine.ops("tiles_start")[1]).toMatchObject({ page: 1, thumbnail: true });
+    expect(state.residentTiles).toHaveLength(6);
+  });
+
+  it("holds a pending start in the background and re-plans on return", async () => {
+    const { engine, state, elapse } = setUp();
+    state.lifecycleChanged("paused");
+    await elapse(300);
+    expect(engine.requests).toEqual([]);
+    state.lifecycleChanged("inactive");
+    state.lifecycleChanged("resumed");
+    await elapse(200);
+    expect(state.residentTiles).toHaveLength(6);
+  });
+
+  it("lets a render that waited in the background continue on return", async () => {
+    const { engine, source, state, elapse } = setUp();
+    await elapse(100);
+    const polls = engine.ops("tiles_poll").length;
+    state.lifecycleChanged("hidden");
+    await elapse(300);
+    expect(engine.ops("tiles_poll")).toHaveLength(polls);
+    state.lifecycleChanged("resumed");
+    await elapse(100);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(source.renders).toHaveLength(1);
+    expect(source.renders[0]!.stats.background).toBe(true);
+  });
+
+  it("frees the pictures on a memory warning, keeps the PNGs, and decodes them again on return", async () => {
+    const { engine, state, images, elapse } = setUp();
+    await elapse(200);
+    const bytes = state.residentTiles.map((tile) => tile.bytes);
+    state.memoryWarning();
+    expect(state.dropped).toBe(true);
+    expect(images.every((image) => image.closed)).toBe(true);
+    expect(state.residentTiles.map((tile) => tile.bytes)).toEqual(bytes);
+    expect(state.residentTiles.every((tile) => tile.image === null)).toBe(true);
+    state.lifecycleChanged("resumed");
+    await elapse(200);
+    expect(state.dropped).toBe(false);
+    expect(state.residentTiles.every((tile) => tile.image !== null && !tile.image.closed)).toBe(true);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+  });
+
+  it("cancels the render in flight on a memory warning", async () => {
+    const { engine, source, state, elapse } = setUp();
+    await elapse(100);
+    state.memoryWarning();
+    await elapse(300);
+    expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
+    expect(source.renders).toEqual([]);
+    expect(state.residentTiles).toEqual([]);
+  });
+});
+
+describe("TiledPageState keys", () => {
+  it("joins the document and revision keys with /", () => {
+    const { source, state } = setUp();
+    source.document = { ...source.document, printDots: true, animationTimeMs: 250, revision: 9 };
+    expect(state.documentKey).toBe("project/p1");
+    expect(state.revisionKey).toBe("project/p1/9/true/250");
+  });
+});

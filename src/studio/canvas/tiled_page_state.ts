@@ -1,0 +1,564 @@
+import { decodeBase64 } from "../../../common/base64";
+import { FormatException, StateError } from "../../../common/errors";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { ChangeNotifier } from "../../core/change_notifier";
+import type { DamageRect } from "../../engine/document/damage_history";
+import { statusMessage } from "../../engine/status_message";
+import { globalTimers, type Timers } from "../../net/account_connection";
+import type { TiledPageDocument, TiledPageSource } from "./tiled_page_source";
+import {
+  type PageFractionRect,
+  type TilePlan,
+  type TileRect,
+  tileKey,
+  visibleTilePlan,
+} from "./visible_tile_plan";
+
+export const stillStoppingText = "Previous render is still stopping. Pan or zoom to retry.";
+
+/** A decoded tile picture; closing frees it (an `ImageBitmap` in the browser). */
+export interface TileImage {
+  close(): void;
+}
+
+/** A resident tile: its PNG, where it sits in render pixels, and its picture while decoded. */
+export interface ResidentTile<Image extends TileImage> {
+  readonly key: string;
+  readonly rect: TileRect;
+  readonly bytes: Uint8Array;
+  /** Null while not decoded, after a memory warning, and once discarded. */
+  readonly image: Image | null;
+}
+
+/** The app's life as the view hears of it. */
+export type AppLifecycle = "resumed" | "inactive" | "paused" | "hidden" | "detached";
+
+export interface TiledPageStateOptions<Image extends TileImage> {
+  source: TiledPageSource;
+  /** Turns a tile's PNG into a picture (`createImageBitmap` in the browser). */
+  decode: (png: Uint8Array) => Promise<Image>;
+  visible: PageFractionRect;
+  /** The page's width in physical pixels at the current zoom. */
+  pixelWidth: number;
+  timers?: Timers;
+  /** Milliseconds, for the render statistics. */
+  now?: () => number;
+}
+
+const startDelayMs = 90;
+const retryDelayMs = 40;
+const rerunDelayMs = 50;
+const busyRepeatMs = 30;
+const maxBusyRepeats = 100;
+const pollIntervalMs = 24;
+const maxResidentTiles = 20;
+const maxResidentBytes = 16 * 1024 * 1024;
+
+interface HeldTile<Image extends TileImage> extends ResidentTile<Image> {
+  image: Image | null;
+  discarded: boolean;
+}
+
+interface Fetched<Image extends TileImage> {
+  tiles: HeldTile<Image>[];
+  thumbnail: Uint8Array | null;
+}
+
+function sameRect(a: PageFractionRect, b: PageFractionRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+function documentKeyOf(document: TiledPageDocument): string {
+  return [document.projectId, document.pageId].join("/");
+}
+
+function revisionKeyOf(document: TiledPageDocument): string {
+  return [documentKeyOf(document), document.revision, document.printDots, document.animationTimeMs].join("/");
+}
+
+function tileRectOf(value: unknown): TileRect | null {
+  if (!Array.isArray(value) || value.length !== 4 || !value.every((side) => Number.isInteger(side))) {
+    return null;
+  }
+  const [x, y, w, h] = value as number[];
+  return w > 0 && h > 0 ? [x!, y!, w!, h!] : null;
+}
+
+/** A tile's PNG as binary "bytes", or as base64 "png". */
+function pngOf(entry: JsonMap): Uint8Array {
+  if (entry.bytes instanceof Uint8Array) return entry.bytes;
+  if (typeof entry.png === "string") return decodeBase64(entry.png);
+  throw new FormatException("The engine sent a tile without an image");
+}
+
+/** True when a damage rectangle (mm) reaches the tile; one render pixel of margin for edge blending. */
+function touches(rect: TileRect, plan: TilePlan, damage: readonly DamageRect[]): boolean {
+  const mmX = plan.trim[0] / plan.width;
+  const mmY = plan.trim[1] / plan.height;
+  const left = (rect[0] - 1) * mmX;
+  const top = (rect[1] - 1) * mmY;
+  const right = (rect[0] + rect[2] + 1) * mmX;
+  const bottom = (rect[1] + rect[3] + 1) * mmY;
+  return damage.some(([l, t, r, b]) => l <= right && r >= left && t <= bottom && b >= top);
+}
+
+/** Oldest first: drops the first entries until at most 20 tiles of at most 16 MiB remain. */
+function cutToBudget(tiles: Map<string, { readonly bytes: Uint8Array }>): void {
+  let bytes = 0;
+  for (const tile of tiles.values()) bytes += tile.bytes.length;
+  for (const [key, tile] of tiles) {
+    if (tiles.size <= maxResidentTiles && bytes <= maxResidentBytes) break;
+    tiles.delete(key);
+    bytes -= tile.bytes.length;
+  }
+}
+
+/**
+ * The tiled page view without its view: which 512-pixel tiles of the visible part of the page
+ * are resident, when they are rendered again ("tiles_start", "tiles_poll", "tiles_cancel"),
+ * which survive an edit (those its damage did not reach), and how renders wait in the
+ * background and give way to newer ones. Notifies when what the view draws changes.
+ */
+export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
+  private readonly source: TiledPageSource;
+  private readonly decode: (png: Uint8Array) => Promise<Image>;
+  private readonly timers: Timers;
+  private readonly now: () => number;
+  private visible: PageFractionRect;
+  private pixelWidth: number;
+
+  private tiles = new Map<string, HeldTile<Image>>();
+  private timer: unknown = null;
+  private generation = 0;
+  private rendering = false;
+  private paused = false;
+  private isDropped = false;
+  private disposed = false;
+  private wake: { promise: Promise<void>; resolve: () => void } | null = null;
+  private token: string | null = null;
+  private planKey = "";
+  private sizeKey = "";
+  private renderedRevision = -1;
+  private lastRevisionKey: string;
+  private lastDocumentKey: string;
+  private thumbnailKey = "";
+  private renderWidth = 1;
+  private renderHeight = 1;
+  private failure: string | null = null;
+  /** The render in flight waited while the app was in the background. */
+  private waitedInBackground = false;
+
+  private readonly changed = () => this.documentChanged();
+  private readonly drawingChanged = () => this.schedule();
+
+  constructor(options: TiledPageStateOptions<Image>) {
+    super();
+    this.source = options.source;
+    this.decode = options.decode;
+    this.timers = options.timers ?? globalTimers;
+    this.now = options.now ?? (() => performance.now());
+    this.visible = options.visible;
+    this.pixelWidth = options.pixelWidth;
+    this.lastRevisionKey = this.revisionKey;
+    this.lastDocumentKey = this.documentKey;
+    this.source.changes.addListener(this.changed);
+    this.source.drawing.addListener(this.drawingChanged);
+    this.schedule();
+  }
+
+  /** The project id and the page id joined by "/". */
+  get documentKey(): string {
+    return documentKeyOf(this.source.document);
+  }
+
+  /** The document key, revision, print-dots flag and GIF time joined by "/". */
+  get revisionKey(): string {
+    return revisionKeyOf(this.source.document);
+  }
+
+  /** The resident tiles, oldest first; none is drawn while `dropped`. */
+  get residentTiles(): ResidentTile<Image>[] {
+    return [...this.tiles.values()];
+  }
+
+  /** Pixel size of the page in the last completed render. */
+  get width(): number {
+    return this.renderWidth;
+  }
+
+  get height(): number {
+    return this.renderHeight;
+  }
+
+  /** The message of the last failed render, until the next one succeeds. */
+  get error(): string | null {
+    return this.failure;
+  }
+
+  /** The decoded pictures were evicted by a memory warning. */
+  get dropped(): boolean {
+    return this.isDropped;
+  }
+
+  /** A new view description: re-plans when what is visible or how sharp it must be changed. */
+  describe(visible: PageFractionRect, pixelWidth: number): void {
+    if (sameRect(visible, this.visible) && pixelWidth === this.pixelWidth) return;
+    this.visible = visible;
+    this.pixelWidth = pixelWidth;
+    this.schedule();
+  }
+
+  lifecycleChanged(state: AppLifecycle): void {
+    if (this.disposed || state === "inactive") return;
+    if (state !== "resumed") {
+      if (this.paused) return;
+      this.paused = true;
+      this.cancelTimer();
+      return;
+    }
+    if (!this.paused && !this.isDropped) return;
+    this.paused = false;
+    if (this.isDropped) {
+      this.isDropped = false;
+      // A picture that fails to decode now is decoded again by the next render.
+      this.decodeMissing([...this.tiles.values()]).then(
+        () => this.notifyListeners(),
+        () => undefined,
+      );
+    }
+    this.wakeRenderer();
+    if (!this.rendering) this.schedule();
+  }
+
+  /** Frees every decoded picture (the PNGs stay) and stops the render in flight. */
+  memoryWarning(): void {
+    if (this.disposed) return;
+    this.isDropped = true;
+    for (const tile of this.tiles.values()) {
+      tile.image?.close();
+      tile.image = null;
+    }
+    this.notifyListeners();
+    this.generation++;
+    this.wakeRenderer();
+    this.cancelTimer();
+    this.cancelRender();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelTimer();
+    this.generation++;
+    this.wakeRenderer();
+    this.source.changes.removeListener(this.changed);
+    this.source.drawing.removeListener(this.drawingChanged);
+    this.discardTiles();
+    this.cancelRender();
+    super.dispose();
+  }
+
+  private documentChanged(): void {
+    const revisionKey = this.revisionKey;
+    if (revisionKey === this.lastRevisionKey) return;
+    this.lastRevisionKey = revisionKey;
+    const documentKey = this.documentKey;
+    if (documentKey !== this.lastDocumentKey) {
+      this.discardTiles();
+      this.planKey = "";
+      this.sizeKey = "";
+      this.thumbnailKey = "";
+      this.lastDocumentKey = documentKey;
+      this.notifyListeners();
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.disposed) return;
+    this.isDropped = false;
+    this.generation++;
+    this.wakeRenderer();
+    this.cancelTimer();
+    this.cancelRender();
+    if (!this.paused) this.arm(startDelayMs);
+  }
+
+  private arm(delayMs: number): void {
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      void this.load();
+    }, delayMs);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === null) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Tells the engine to stop the render whose token is held; it may already have stopped. */
+  private cancelRender(): void {
+    const token = this.token;
+    if (token === null) return;
+    this.token = null;
+    this.source.engine.request({ op: "tiles_cancel", token }).catch(() => undefined);
+  }
+
+  private wakeRenderer(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.resolve();
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
+  }
+
+  /** Waits while the app is in the background; false once the render is no longer wanted. */
+  private async ready(generation: number): Promise<boolean> {
+    while (!this.disposed && this.paused && generation === this.generation && !this.isDropped) {
+      this.waitedInBackground = true;
+      if (this.wake === null) {
+        let resolve = () => {};
+        const promise = new Promise<void>((done) => {
+          resolve = done;
+        });
+        this.wake = { promise, resolve };
+      }
+      await this.wake.promise;
+    }
+    if (this.disposed || generation !== this.generation) return false;
+    return !this.isDropped;
+  }
+
+  /** Ready, and still the page and revision the render was started for. */
+  private async current(generation: number, document: TiledPageDocument): Promise<boolean> {
+    return (await this.ready(generation)) && revisionKeyOf(this.source.document) === revisionKeyOf(document);
+  }
+
+  private async load(): Promise<void> {
+    if (this.disposed || this.paused || this.isDropped) return;
+    if (this.rendering || this.source.busy || this.source.drawingInProgress) {
+      this.cancelTimer();
+      this.arm(retryDelayMs);
+      return;
+    }
+    const document = this.source.document;
+    const pageId = document.pageId;
+    if (pageId === null) return;
+    const generation = this.generation;
+    this.rendering = true;
+    this.failure = null;
+    this.waitedInBackground = false;
+    try {
+      await this.render(generation, document, pageId);
+    } catch (error) {
+      // A failure of a render nobody wants any more (a newer revision, say) is not shown.
+      if (generation === this.generation && !this.disposed && this.revisionKey === revisionKeyOf(document)) {
+        this.failure = statusMessage(error);
+        this.notifyListeners();
+      }
+    } finally {
+      this.rendering = false;
+      if (generation === this.generation) this.cancelRender();
+      if (!this.disposed && generation !== this.generation && this.timer === null && !this.paused) {
+        this.arm(rerunDelayMs);
+      }
+    }
+  }
+
+  private async render(generation: number, document: TiledPageDocument, pageId: string): Promise<void> {
+    const started = this.now();
+    const plan = visibleTilePlan(document.trim, this.visible, this.pixelWidth);
+    const sizeKey = [
+      documentKeyOf(document),
+      document.printDots,
+      document.animationTimeMs,
+      plan.width,
+      plan.height,
+    ].join("/");
+    const planKey = `${sizeKey}/${document.revision}`;
+    const reused = this.reusable(plan, sizeKey, planKey, document, pageId);
+    const wanted = plan.rects.filter((rect) => !reused.has(tileKey(rect)));
+    const revisionKey = revisionKeyOf(document);
+    const wantsThumbnail = this.thumbnailKey !== revisionKey;
+    let fetched: Fetched<Image> = { tiles: [], thumbnail: null };
+    if (wanted.length > 0 || wantsThumbnail) {
+      const reply = await this.fetch(generation, document, plan, wanted, wantsThumbnail);
+      if (reply === null) return;
+      fetched = reply;
+    }
+
+    const next = new Map(reused);
+    for (const tile of fetched.tiles) {
+      next.delete(tile.key);
+      next.set(tile.key, tile);
+    }
+    cutToBudget(next);
+    const toDecode = [...next.values()].filter((tile) => tile.image === null);
+    try {
+      await this.decodeMissing(toDecode);
+    } catch (error) {
+      this.abandoned(fetched);
+      throw error;
+    }
+    if (!(await this.current(generation, document))) {
+      this.abandoned(fetched);
+      return;
+    }
+
+    const kept = new Set(next.values());
+    for (const tile of [...this.tiles.values(), ...fetched.tiles]) if (!kept.has(tile)) this.release(tile);
+    this.tiles = next;
+    this.planKey = planKey;
+    this.sizeKey = sizeKey;
+    this.renderedRevision = document.revision;
+    this.renderWidth = plan.width;
+    this.renderHeight = plan.height;
+    if (fetched.thumbnail !== null) this.thumbnailKey = revisionKey;
+    const resident = [...next.values()];
+    const stats: JsonMap = {
+      pageId,
+      revision: document.revision,
+      width: plan.width,
+      height: plan.height,
+      visibleTiles: plan.rects.length,
+      residentTiles: resident.length,
+      encodedBytes: resident.reduce((sum, tile) => sum + tile.bytes.length, 0),
+      decodedTileBytesUpperBound: resident.reduce((sum, tile) => sum + tile.rect[2] * tile.rect[3] * 4, 0),
+      elapsedMs: this.now() - started,
+      decodedSourceBytes: toDecode.reduce((sum, tile) => sum + tile.bytes.length, 0),
+      reusedSources: [...reused.values()].filter((tile) => next.get(tile.key) === tile).length,
+      // The elapsed time includes a wait while the app was in the background.
+      background: this.waitedInBackground,
+    };
+    this.source.showRender({ pageId, revision: document.revision, thumbnail: fetched.thumbnail, stats });
+    this.notifyListeners();
+  }
+
+  /**
+   * The resident tiles the new plan keeps that no change since the last render reached: all
+   * of them at the same revision, none after a page-wide change or beyond the damage history.
+   */
+  private reusable(
+    plan: TilePlan,
+    sizeKey: string,
+    planKey: string,
+    document: TiledPageDocument,
+    pageId: string,
+  ): Map<string, HeldTile<Image>> {
+    const reused = new Map<string, HeldTile<Image>>();
+    if (sizeKey !== this.sizeKey) return reused;
+    let damage: DamageRect[] = [];
+    if (planKey !== this.planKey) {
+      const changed = this.source.damageBetween(this.renderedRevision, document.revision, pageId);
+      if (changed === null) return reused;
+      damage = changed;
+    }
+    const planned = new Set(plan.rects.map(tileKey));
+    for (const [key, tile] of this.tiles) {
+      if (planned.has(key) && !touches(tile.rect, plan, damage)) reused.set(key, tile);
+    }
+    return reused;
+  }
+
+  /** Asks the engine for the tiles; null when the render is no longer wanted. */
+  private async fetch(
+    generation: number,
+    document: TiledPageDocument,
+    plan: TilePlan,
+    rects: readonly TileRect[],
+    thumbnail: boolean,
+  ): Promise<Fetched<Image> | null> {
+    const engine = this.source.engine;
+    const start = {
+      op: "tiles_start",
+      revision: document.revision,
+      page: document.pageIndex,
+      width: plan.width,
+      rects: rects.map((rect) => [...rect]),
+      printDots: document.printDots,
+      animationTimeMs: document.animationTimeMs,
+      thumbnail,
+    };
+    let reply = await engine.request(start);
+    for (let repeats = 0; reply.busy === true; repeats++) {
+      if (repeats === maxBusyRepeats) throw new StateError(stillStoppingText);
+      await this.delay(busyRepeatMs);
+      if (!(await this.current(generation, document))) return null;
+      reply = await engine.request(start);
+    }
+    if (typeof reply.token !== "string") throw new FormatException("The engine started no tile render");
+    // Held before the check: a re-plan while the start was on its way could not cancel it.
+    this.token = reply.token;
+    if (!(await this.current(generation, document))) {
+      this.cancelRender();
+      return null;
+    }
+    const fetched: Fetched<Image> = { tiles: [], thumbnail: null };
+    for (let first = true; ; first = false) {
+      if (!first) {
+        await this.delay(pollIntervalMs);
+        if (!(await this.current(generation, document))) return this.abandoned(fetched);
+      }
+      const poll = await engine.request({
+        op: "tiles_poll",
+        token: reply.token,
+        revision: document.revision,
+      });
+      if (!(await this.current(generation, document))) return this.abandoned(fetched);
+      if (typeof poll.error === "string") throw new StateError(poll.error);
+      // A reply for another revision belongs to a render nobody wants any more.
+      if (Number.isInteger(poll.revision) && poll.revision !== document.revision)
+        return this.abandoned(fetched);
+      this.take(poll, fetched);
+      if (poll.done === true) break;
+    }
+    this.token = null;
+    return fetched;
+  }
+
+  private take(poll: JsonMap, fetched: Fetched<Image>): void {
+    for (const entry of Array.isArray(poll.tiles) ? poll.tiles : []) {
+      if (!isJsonMap(entry)) continue;
+      const bytes = pngOf(entry);
+      if (entry.kind === "thumbnail") {
+        fetched.thumbnail = bytes;
+        continue;
+      }
+      const rect = tileRectOf(entry.rect);
+      if (rect === null) throw new FormatException("The engine sent a tile without a rectangle");
+      fetched.tiles.push({ key: tileKey(rect), rect, bytes, image: null, discarded: false });
+    }
+  }
+
+  private abandoned(fetched: Fetched<Image>): null {
+    for (const tile of fetched.tiles) this.release(tile);
+    return null;
+  }
+
+  /** Decodes the tiles without a picture; a picture that arrives for a freed tile is closed. */
+  private async decodeMissing(tiles: readonly HeldTile<Image>[]): Promise<void> {
+    await Promise.all(
+      tiles
+        .filter((tile) => tile.image === null)
+        .map(async (tile) => {
+          const image = await this.decode(tile.bytes);
+          if (tile.discarded || tile.image !== null || this.isDropped) image.close();
+          else tile.image = image;
+        }),
+    );
+  }
+
+  private release(tile: HeldTile<Image>): void {
+    tile.discarded = true;
+    tile.image?.close();
+    tile.image = null;
+  }
+
+  private discardTiles(): void {
+    for (const tile of this.tiles.values()) this.release(tile);
+    this.tiles = new Map();
+  }
+}
