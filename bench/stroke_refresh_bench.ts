@@ -1,0 +1,90 @@
+import type { Book } from "../common/book/book_types";
+import { BenchDocument, type EngineKind } from "./bench_document";
+import type { BenchReport } from "./bench_report";
+import {
+  benchBook,
+  benchLayerStacks,
+  benchPanels,
+  benchStroke,
+  seededRandom,
+  strokeCommand,
+} from "./bench_strokes";
+
+const LAYERS = 10;
+const STROKES_PER_LAYER = 2;
+const STROKES = 50;
+const WIDTH = 1400;
+
+interface RefreshTimes {
+  commit: number[];
+  refresh: number[];
+  total: number[];
+}
+
+/**
+ * Stroke commit plus the refresh of what it damaged, on a six-panel page with ten layers per
+ * panel, each already holding ink. The refresh is today's: a "preview" of the page at the
+ * studio's width, which re-renders the damaged rows and re-encodes their bands.
+ */
+export async function strokeRefreshBench(report: BenchReport): Promise<void> {
+  const random = seededRandom(7);
+  const panels = benchPanels();
+  const layerIds = (panelId: string) => Array.from({ length: LAYERS }, (_, i) => `${panelId}-layer-${i}`);
+  const existing = panels.map((panel) =>
+    Array.from({ length: LAYERS * STROKES_PER_LAYER }, (_, i) =>
+      benchStroke(random, panel, `${panel.id}-old-${i}`),
+    ),
+  );
+  const book = { ...benchBook(panels, existing), studioLayers: benchLayerStacks(panels, LAYERS) };
+  const strokes = Array.from({ length: STROKES }, (_, i) => {
+    const panel = panels[i % panels.length]!;
+    const layerId = layerIds(panel.id)[Math.floor(random() * LAYERS)]!;
+    return strokeCommand(benchStroke(random, panel, `s${i}`), panel.id, layerId);
+  });
+  const inProcess = await refreshTimes("in-process", book, strokes);
+  const worker = await refreshTimes("worker", book, strokes);
+  report.section(
+    `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px refresh`,
+    'commit: the "edit" request of one pen stroke, answered with a book patch',
+    'refresh: today a "preview" of the page (re-renders the damaged rows, re-encodes their bands, base64 PNG)',
+    "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
+  );
+  report.timing("in-process commit", inProcess.commit);
+  report.timing("in-process refresh", inProcess.refresh);
+  report.timing("in-process commit + refresh", inProcess.total);
+  report.timing("worker commit", worker.commit);
+  report.timing("worker refresh", worker.refresh);
+  report.timing("worker commit + refresh (aim: p95 ≤ 50 ms)", worker.total);
+  report.timing(
+    "transport of commit + refresh (worker − in-process)",
+    differences(worker.total, inProcess.total),
+  );
+}
+
+async function refreshTimes(
+  kind: EngineKind,
+  book: Book,
+  strokes: readonly Record<string, unknown>[],
+): Promise<RefreshTimes> {
+  const times: RefreshTimes = { commit: [], refresh: [], total: [] };
+  const document = await BenchDocument.open(kind, book);
+  try {
+    // The first preview renders the whole page from its ink; the figures are of later strokes.
+    await document.preview(WIDTH);
+    for (const command of strokes) {
+      const commit = await document.edit(command);
+      const refresh = await document.preview(WIDTH);
+      times.commit.push(commit);
+      times.refresh.push(refresh);
+      times.total.push(commit + refresh);
+    }
+  } finally {
+    await document.close();
+  }
+  return times;
+}
+
+/** Stroke by stroke, how much longer the same request took through the worker. */
+function differences(worker: readonly number[], inProcess: readonly number[]): number[] {
+  return worker.map((ms, i) => ms - inProcess[i]!);
+}
