@@ -22,6 +22,8 @@ export type EngineKind = "in-process" | "worker";
 export class BenchDocument {
   private revision = 0;
   private mirror = 0;
+  /** Bytes of the last preview's PNG. */
+  previewBytes = 0;
 
   private constructor(
     private readonly engine: ZudavidEngine,
@@ -64,7 +66,11 @@ export class BenchDocument {
 
   /** Milliseconds a "preview" of the first page `width` pixels wide took, reply included. */
   async preview(width: number): Promise<number> {
-    return timeMsAsync(() => this.engine.request({ op: "preview", page: 0, width, printDots: true }));
+    return timeMsAsync(async () => {
+      const reply = await this.engine.request({ op: "preview", page: 0, width, printDots: true });
+      // The reply holds the PNG in base64: four characters for three bytes.
+      this.previewBytes = typeof reply.png === "string" ? Math.floor((reply.png.length * 3) / 4) : 0;
+    });
   }
 
   async close(): Promise<void> {

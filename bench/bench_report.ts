@@ -15,14 +15,14 @@ export class BenchReport {
 
   timing(label: string, samples: readonly number[]): void {
     this.write(
-      `  ${label.padEnd(52)} p50 ${ms(percentile(samples, 50))}   p95 ${ms(percentile(samples, 95))}`,
+      `  ${label.padEnd(58)} p50 ${ms(percentile(samples, 50))}   p95 ${ms(percentile(samples, 95))}`,
     );
   }
 
   /** `ours` over `reference` at the median and the 95th percentile. */
   ratio(label: string, ours: readonly number[], reference: readonly number[]): void {
     const at = (p: number) => (percentile(ours, p) / percentile(reference, p)).toFixed(2).padStart(6);
-    this.write(`  ${label.padEnd(52)} p50 ${at(50)}      p95 ${at(95)}`);
+    this.write(`  ${label.padEnd(58)} p50 ${at(50)}      p95 ${at(95)}`);
   }
 
   note(text: string): void {

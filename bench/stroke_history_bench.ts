@@ -1,5 +1,5 @@
-import type { InkStroke } from "../common/book/book_types";
-import { BenchDocument } from "./bench_document";
+import type { Book, InkStroke } from "../common/book/book_types";
+import { BenchDocument, type EngineKind } from "./bench_document";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
 
@@ -9,53 +9,78 @@ const HISTORY_STROKE_POINTS = 24;
 const STROKES = 30;
 const WIDTH = 1400;
 
+interface StrokeCosts {
+  commit: number[];
+  total: number[];
+  previewBytes: number;
+}
+
 /**
- * The cost of one more stroke (commit plus today's preview refresh, through the engine worker)
- * on a page already holding 10, 1,000 and 5,000 strokes: the same work each time, so flat
- * figures show it does not grow with history.
+ * The cost of one more stroke (commit plus today's preview refresh) on a page already holding
+ * 10, 1,000 and 5,000 strokes, in-process and through the engine worker: the same work each
+ * time, so flat figures show it does not grow with history.
  */
 export async function strokeHistoryBench(report: BenchReport): Promise<void> {
   const panels = benchPanels();
-  const costs = new Map<number, { commit: number[]; total: number[] }>();
-  for (const size of HISTORY_SIZES) {
+  const books = HISTORY_SIZES.map((size) => {
     const random = seededRandom(31);
     const existing: InkStroke[][] = panels.map(() => []);
     for (let i = 0; i < size; i++) {
       const k = i % panels.length;
       existing[k]!.push(benchStroke(random, panels[k]!, `old-${i}`, HISTORY_STROKE_POINTS));
     }
-    const document = await BenchDocument.open("worker", benchBook(panels, existing));
-    const samples = { commit: [] as number[], total: [] as number[] };
-    try {
-      await document.preview(WIDTH);
-      for (let i = 0; i < STROKES; i++) {
-        const panel = panels[i % panels.length]!;
-        const commit = await document.edit(strokeCommand(benchStroke(random, panel, `s${i}`), panel.id));
-        samples.commit.push(commit);
-        samples.total.push(commit + (await document.preview(WIDTH)));
-      }
-    } finally {
-      await document.close();
-    }
-    costs.set(size, samples);
-  }
-  const fewest = costs.get(HISTORY_SIZES[0]!)!;
+    return benchBook(panels, existing);
+  });
+  const random = seededRandom(37);
+  const strokes = Array.from({ length: STROKES }, (_, i) => {
+    const panel = panels[i % panels.length]!;
+    return strokeCommand(benchStroke(random, panel, `s${i}`), panel.id);
+  });
   report.section(
-    `(d) One stroke with history on the page: ${STROKES} strokes of 200 points, commit + ${WIDTH}-px preview, through the worker`,
+    `(d) One stroke with history on the page: ${STROKES} strokes of 200 points, commit + ${WIDTH}-px preview`,
     `the strokes already there have ${HISTORY_STROKE_POINTS} points each; aim: flat`,
+    "today's preview answers the whole page's PNG, so it grows with the ink on the page: its size is shown beside it",
   );
-  for (const [size, samples] of costs) {
-    report.timing(`${count(size)} strokes on the page: commit`, samples.commit);
-    report.timing(`${count(size)} strokes on the page: commit + preview`, samples.total);
+  for (const kind of ["in-process", "worker"] as const) {
+    const costs: StrokeCosts[] = [];
+    for (const book of books) costs.push(await strokeCosts(kind, book, strokes));
+    HISTORY_SIZES.forEach((size, i) => {
+      const { commit, total, previewBytes } = costs[i]!;
+      const on = `${kind}, ${count(size)} on the page`;
+      report.timing(`${on}: commit`, commit);
+      report.timing(`${on}: commit + preview (${Math.round(previewBytes / 1024)} KiB)`, total);
+    });
+    HISTORY_SIZES.forEach((size, i) => {
+      if (i > 0)
+        report.ratio(
+          `${kind}, ${count(size)} / ${count(HISTORY_SIZES[0]!)}`,
+          costs[i]!.total,
+          costs[0]!.total,
+        );
+    });
   }
-  for (const [size, samples] of costs) {
-    if (samples !== fewest)
-      report.ratio(
-        `${count(size)} / ${count(HISTORY_SIZES[0]!)} strokes, commit + preview`,
-        samples.total,
-        fewest.total,
-      );
+}
+
+async function strokeCosts(
+  kind: EngineKind,
+  book: Book,
+  strokes: readonly Record<string, unknown>[],
+): Promise<StrokeCosts> {
+  const costs: StrokeCosts = { commit: [], total: [], previewBytes: 0 };
+  const document = await BenchDocument.open(kind, book);
+  try {
+    // The first preview renders the whole page from its ink; the figures are of later strokes.
+    await document.preview(WIDTH);
+    for (const command of strokes) {
+      const commit = await document.edit(command);
+      costs.commit.push(commit);
+      costs.total.push(commit + (await document.preview(WIDTH)));
+    }
+    costs.previewBytes = document.previewBytes;
+  } finally {
+    await document.close();
   }
+  return costs;
 }
 
 function count(strokes: number): string {
