@@ -1,19 +1,13 @@
-import type { Book, InkStroke } from "../common/book/book_types";
-import { BenchDocument, type EngineKind } from "./bench_document";
+import type { InkStroke } from "../common/book/book_types";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
+import { type StrokeTimes, strokeTimes } from "./stroke_times";
 
 const HISTORY_SIZES = [10, 1000, 5000];
 // Strokes already on the page are short, so a page of 5,000 opens within the bench's time.
 const HISTORY_STROKE_POINTS = 24;
 const STROKES = 30;
 const WIDTH = 1400;
-
-interface StrokeCosts {
-  commit: number[];
-  total: number[];
-  previewBytes: number;
-}
 
 /**
  * The cost of one more stroke (commit plus today's preview refresh) on a page already holding
@@ -42,8 +36,8 @@ export async function strokeHistoryBench(report: BenchReport): Promise<void> {
     "today's preview answers the whole page's PNG, so it grows with the ink on the page: its size is shown beside it",
   );
   for (const kind of ["in-process", "worker"] as const) {
-    const costs: StrokeCosts[] = [];
-    for (const book of books) costs.push(await strokeCosts(kind, book, strokes));
+    const costs: StrokeTimes[] = [];
+    for (const book of books) costs.push(await strokeTimes(kind, book, strokes, WIDTH));
     HISTORY_SIZES.forEach((size, i) => {
       const { commit, total, previewBytes } = costs[i]!;
       const on = `${kind}, ${count(size)} on the page`;
@@ -59,28 +53,6 @@ export async function strokeHistoryBench(report: BenchReport): Promise<void> {
         );
     });
   }
-}
-
-async function strokeCosts(
-  kind: EngineKind,
-  book: Book,
-  strokes: readonly Record<string, unknown>[],
-): Promise<StrokeCosts> {
-  const costs: StrokeCosts = { commit: [], total: [], previewBytes: 0 };
-  const document = await BenchDocument.open(kind, book);
-  try {
-    // The first preview renders the whole page from its ink; the figures are of later strokes.
-    await document.preview(WIDTH);
-    for (const command of strokes) {
-      const commit = await document.edit(command);
-      costs.commit.push(commit);
-      costs.total.push(commit + (await document.preview(WIDTH)));
-    }
-    costs.previewBytes = document.previewBytes;
-  } finally {
-    await document.close();
-  }
-  return costs;
 }
 
 function count(strokes: number): string {

@@ -1,5 +1,3 @@
-import type { Book } from "../common/book/book_types";
-import { BenchDocument, type EngineKind } from "./bench_document";
 import type { BenchReport } from "./bench_report";
 import {
   benchBook,
@@ -9,17 +7,12 @@ import {
   seededRandom,
   strokeCommand,
 } from "./bench_strokes";
+import { strokeTimes } from "./stroke_times";
 
 const LAYERS = 10;
 const STROKES_PER_LAYER = 2;
 const STROKES = 50;
 const WIDTH = 1400;
-
-interface RefreshTimes {
-  commit: number[];
-  refresh: number[];
-  total: number[];
-}
 
 /**
  * Stroke commit plus the refresh of what it damaged, on a six-panel page with ten layers per
@@ -41,8 +34,8 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     const layerId = layerIds(panel.id)[Math.floor(random() * LAYERS)]!;
     return strokeCommand(benchStroke(random, panel, `s${i}`), panel.id, layerId);
   });
-  const inProcess = await refreshTimes("in-process", book, strokes);
-  const worker = await refreshTimes("worker", book, strokes);
+  const inProcess = await strokeTimes("in-process", book, strokes, WIDTH);
+  const worker = await strokeTimes("worker", book, strokes, WIDTH);
   report.section(
     `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px refresh`,
     'commit: the "edit" request of one pen stroke, answered with a book patch',
@@ -59,29 +52,6 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     "transport of commit + refresh (worker − in-process)",
     differences(worker.total, inProcess.total),
   );
-}
-
-async function refreshTimes(
-  kind: EngineKind,
-  book: Book,
-  strokes: readonly Record<string, unknown>[],
-): Promise<RefreshTimes> {
-  const times: RefreshTimes = { commit: [], refresh: [], total: [] };
-  const document = await BenchDocument.open(kind, book);
-  try {
-    // The first preview renders the whole page from its ink; the figures are of later strokes.
-    await document.preview(WIDTH);
-    for (const command of strokes) {
-      const commit = await document.edit(command);
-      const refresh = await document.preview(WIDTH);
-      times.commit.push(commit);
-      times.refresh.push(refresh);
-      times.total.push(commit + refresh);
-    }
-  } finally {
-    await document.close();
-  }
-  return times;
 }
 
 /** Stroke by stroke, how much longer the same request took through the worker. */

@@ -19,7 +19,7 @@ export type EngineKind = "in-process" | "worker";
  * the studio controller sends: an edit names the current revision and the mirror the reply
  * patches, so replies carry book patches, not whole books.
  */
-export class BenchDocument {
+class BenchDocument {
   private revision = 0;
   private mirror = 0;
   /** Bytes of the last preview's PNG. */
@@ -85,4 +85,42 @@ export class BenchDocument {
     if (typeof reply.revision === "number") this.revision = reply.revision;
     if (typeof reply.mirror === "number") this.mirror = reply.mirror;
   }
+}
+
+/** Per stroke, the milliseconds of its commit, of the preview after it and of both. */
+export interface StrokeTimes {
+  commit: number[];
+  refresh: number[];
+  total: number[];
+  /** Bytes of the last preview's PNG. */
+  previewBytes: number;
+}
+
+/**
+ * Opens `book` in a fresh engine of `kind`, renders its first page once, then commits each
+ * command and refreshes with a preview `width` pixels wide, timing both.
+ */
+export async function strokeTimes(
+  kind: EngineKind,
+  book: Book,
+  commands: readonly Record<string, unknown>[],
+  width: number,
+): Promise<StrokeTimes> {
+  const times: StrokeTimes = { commit: [], refresh: [], total: [], previewBytes: 0 };
+  const document = await BenchDocument.open(kind, book);
+  try {
+    // The first preview renders the whole page from its ink; the figures are of later strokes.
+    await document.preview(width);
+    for (const command of commands) {
+      const commit = await document.edit(command);
+      const refresh = await document.preview(width);
+      times.commit.push(commit);
+      times.refresh.push(refresh);
+      times.total.push(commit + refresh);
+    }
+    times.previewBytes = document.previewBytes;
+  } finally {
+    await document.close();
+  }
+  return times;
 }
