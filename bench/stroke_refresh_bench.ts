@@ -40,6 +40,7 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px refresh`,
     'commit: the "edit" request of one pen stroke, answered with a book patch',
     'refresh: today a "preview" of the page (re-renders the damaged rows, re-encodes their bands, base64 PNG)',
+    "layers: ten per panel in the book's layer stacks, each stroke naming one; today's engine inks each panel as one layer",
     "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
   );
   report.timing("in-process commit", inProcess.commit);
