@@ -72,3 +72,34 @@ export function benchBook(panels: Panel[], strokes: InkStroke[][]): Book {
     pages: [{ id: "page-1", panels: panels.map((panel, i) => ({ ...panel, ink: strokes[i] ?? [] })) }],
   };
 }
+
+/** The pen's "stroke" edit command for `stroke`, drawn on `layerId` when given. */
+export function strokeCommand(stroke: InkStroke, panelId: string, layerId?: string): Record<string, unknown> {
+  return {
+    kind: "stroke",
+    pageId: "page-1",
+    panelId,
+    ...(layerId === undefined ? {} : { layerId }),
+    points: stroke.points,
+    pressure: stroke.pressure,
+    width: stroke.width,
+    minFraction: stroke.minFraction,
+    taper: stroke.taper,
+    color: stroke.color,
+  };
+}
+
+/** `count` raster layers, bottom to top, for each of `panels`, as the book's "studioLayers" holds them. */
+export function benchLayerStacks(panels: readonly Panel[], count: number): Record<string, unknown> {
+  const stacks: Record<string, unknown> = {};
+  for (const panel of panels) {
+    stacks[panel.id] = {
+      nodes: Array.from({ length: count }, (_, i) => ({
+        id: `${panel.id}-layer-${i}`,
+        kind: "raster",
+        content: { raster: {} },
+      })),
+    };
+  }
+  return stacks;
+}

@@ -5,6 +5,13 @@ export function timeMs(run: () => void): number {
   return performance.now() - start;
 }
 
+/** Milliseconds `run` takes to settle. */
+export async function timeMsAsync(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
 /** The p-th percentile (0..100) of `samples`, nearest rank. */
 export function percentile(samples: readonly number[], p: number): number {
   if (samples.length === 0) return Number.NaN;

@@ -1,0 +1,35 @@
+import { percentile } from "./bench_timing";
+
+/**
+ * Prints benchmark figures as they come: each section says in words what it measures, each
+ * line is a p50/p95 pair, and a ratio line divides two sets of samples of the same work.
+ */
+export class BenchReport {
+  constructor(private readonly write: (line: string) => void = console.log) {}
+
+  section(title: string, ...words: string[]): void {
+    this.write("");
+    this.write(title);
+    for (const line of words) this.write(`  ${line}`);
+  }
+
+  timing(label: string, samples: readonly number[]): void {
+    this.write(
+      `  ${label.padEnd(58)} p50 ${ms(percentile(samples, 50))}   p95 ${ms(percentile(samples, 95))}`,
+    );
+  }
+
+  /** `ours` over `reference` at the median and the 95th percentile. */
+  ratio(label: string, ours: readonly number[], reference: readonly number[]): void {
+    const at = (p: number) => (percentile(ours, p) / percentile(reference, p)).toFixed(2).padStart(6);
+    this.write(`  ${label.padEnd(58)} p50 ${at(50)}      p95 ${at(95)}`);
+  }
+
+  note(text: string): void {
+    this.write(`  ${text}`);
+  }
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1).padStart(7)} ms`;
+}

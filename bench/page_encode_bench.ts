@@ -1,0 +1,137 @@
+import type { InkStroke } from "../common/book/book_types";
+import { BandedPngEncoder } from "../native/raster/banded_png_encoder";
+import type { PixelRect } from "../native/raster/pixel_rect";
+import { decodePng } from "../native/raster/png_decoder";
+import { encodePng } from "../native/raster/png_encoder";
+import { PageRaster } from "../native/render/page_raster";
+import type { BenchReport } from "./bench_report";
+import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
+import { timeMs } from "./bench_timing";
+import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
+
+const WIDTH = 1400;
+const STROKES = 100;
+const WHOLE_PAGE_RUNS = 10;
+
+/** The page drawn stroke by stroke as the preview draws it, with what each stroke cost and damaged. */
+interface DrawnPage {
+  width: number;
+  height: number;
+  /** The final page, as a black ink layer over transparent paper. */
+  inkLayer: Uint8Array;
+  updateTimes: number[];
+  bandedTimes: number[];
+  bandedBytes: number;
+  /** Per stroke, the full-width rows it damaged, as an ink layer. */
+  bands: { rows: number; pixels: Uint8Array }[];
+}
+
+/**
+ * PNG encoding of the same pixels by the engine's encoder and by the reference, in-process,
+ * over the whole page and over the rows one stroke damaged; then, engine only, the pieces of
+ * today's preview path that no reference does: the incremental raster update and the banded
+ * re-encode.
+ */
+export function pageEncodeBench(report: BenchReport): void {
+  const page = drawPage();
+  const { width, height } = page;
+  const wholeCanvas = referenceCanvas(width, height, page.inkLayer);
+  const whole = { ours: [] as number[], theirs: [] as number[] };
+  let ours: Uint8Array = new Uint8Array(0);
+  let theirs: Uint8Array = new Uint8Array(0);
+  for (let run = 0; run < WHOLE_PAGE_RUNS; run++) {
+    whole.ours.push(timeMs(() => (ours = encodePng(width, height, page.inkLayer))));
+    whole.theirs.push(timeMs(() => (theirs = referencePng(wholeCanvas))));
+  }
+  const band = { ours: [] as number[], theirs: [] as number[] };
+  for (const { rows, pixels } of page.bands) {
+    const canvas = referenceCanvas(width, rows, pixels);
+    band.ours.push(timeMs(() => encodePng(width, rows, pixels)));
+    band.theirs.push(timeMs(() => referencePng(canvas)));
+  }
+  report.section(
+    `PNG encode of the same pixels, in-process: zlib level ${ENGINE_PNG_LEVEL}, "Up" row filter on both sides`,
+    `pixels: the ${width} × ${height} page after ${STROKES} strokes as a black ink layer over transparent paper`,
+    "(alpha from darkness), so both write RGBA: the reference cannot write an RGB file",
+    `whole page: ${WHOLE_PAGE_RUNS} encodes; band: the full-width rows each stroke damaged, encoded alone`,
+    `files: engine ${kib(ours.length)}, reference ${kib(theirs.length)}; ${samePixelsText(ours, theirs)}`,
+  );
+  report.timing("engine whole page", whole.ours);
+  report.timing("reference whole page", whole.theirs);
+  report.ratio("engine / reference, whole page", whole.ours, whole.theirs);
+  report.timing("engine band", band.ours);
+  report.timing("reference band", band.theirs);
+  report.ratio("engine / reference, band", band.ours, band.theirs);
+  report.section(
+    `Today's preview path, engine only, in-process (no reference does this work), ${STROKES} strokes`,
+    "raster update: rasterise the new stroke into its panel's ink, recompose its damaged rectangle",
+    `banded encode: re-deflate the damaged 16-row bands (run-length coder), join the page's RGB PNG (${kib(page.bandedBytes)})`,
+  );
+  report.timing("raster update of one stroke", page.updateTimes);
+  report.timing("banded encode after one stroke", page.bandedTimes);
+}
+
+function drawPage(): DrawnPage {
+  const random = seededRandom(11);
+  const panels = benchPanels();
+  const ink: InkStroke[][] = panels.map(() => []);
+  const raster = new PageRaster(benchBook(panels, ink).spec, WIDTH);
+  raster.update(benchBook(panels, ink).pages[0]!);
+  const { width, height, data } = raster.surface;
+  const banded = new BandedPngEncoder(width, height);
+  banded.encode(data);
+  const drawn: DrawnPage = {
+    width,
+    height,
+    inkLayer: new Uint8Array(0),
+    updateTimes: [],
+    bandedTimes: [],
+    bandedBytes: 0,
+    bands: [],
+  };
+  for (let i = 0; i < STROKES; i++) {
+    const k = i % panels.length;
+    ink[k] = [...ink[k]!, benchStroke(random, panels[k]!, `s${i}`)];
+    const page = benchBook(panels, ink).pages[0]!;
+    let damage: PixelRect[] = [];
+    drawn.updateTimes.push(timeMs(() => (damage = raster.update(page))));
+    drawn.bandedTimes.push(
+      timeMs(() => {
+        for (const rect of damage) banded.invalidate(rect);
+        drawn.bandedBytes = banded.encode(data).length;
+      }),
+    );
+    if (damage.length === 0) continue;
+    const top = Math.min(...damage.map((rect) => rect.top));
+    const bottom = Math.max(...damage.map((rect) => rect.bottom));
+    drawn.bands.push({
+      rows: bottom - top,
+      pixels: asInkLayer(data.subarray(top * width * 4, bottom * width * 4)),
+    });
+  }
+  drawn.inkLayer = asInkLayer(data);
+  return drawn;
+}
+
+/** Opaque grey-on-white RGBA as black ink whose alpha is its darkness: the same picture, with transparency. */
+function asInkLayer(rgba: Uint8Array): Uint8Array {
+  const layer = new Uint8Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    layer[i + 3] = 255 - Math.round((rgba[i]! + rgba[i + 1]! + rgba[i + 2]!) / 3);
+  }
+  return layer;
+}
+
+function samePixelsText(ours: Uint8Array, theirs: Uint8Array): string {
+  const a = decodePng(ours).rgba;
+  const b = decodePng(theirs).rgba;
+  let differing = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+  return differing === 0 && a.length === b.length
+    ? "both decode to the same pixels"
+    : `the files differ in ${differing} decoded bytes`;
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}

@@ -1,0 +1,16 @@
+// Every benchmark, one after another, each printing its figures as it ends. A ratio always
+// divides two measurements of the same work; worker figures are labelled and their transport
+// is shown on its own line.
+import { BenchReport } from "./bench_report";
+import { pageEncodeBench } from "./page_encode_bench";
+import { strokeHistoryBench } from "./stroke_history_bench";
+import { strokeRasterBench } from "./stroke_raster_bench";
+import { strokeRefreshBench } from "./stroke_refresh_bench";
+import { tileCompositeBench } from "./tile_composite_bench";
+
+const report = new BenchReport();
+await strokeRefreshBench(report);
+tileCompositeBench(report);
+await strokeHistoryBench(report);
+strokeRasterBench(report);
+pageEncodeBench(report);

@@ -1,0 +1,61 @@
+import type { BenchReport } from "./bench_report";
+import {
+  benchBook,
+  benchLayerStacks,
+  benchPanels,
+  benchStroke,
+  seededRandom,
+  strokeCommand,
+} from "./bench_strokes";
+import { strokeTimes } from "./stroke_times";
+
+const LAYERS = 10;
+const STROKES_PER_LAYER = 2;
+const STROKES = 50;
+const WIDTH = 1400;
+
+/**
+ * Stroke commit plus the refresh of what it damaged, on a six-panel page with ten layers per
+ * panel, each already holding ink. The refresh is today's: a "preview" of the page at the
+ * studio's width, which re-renders the damaged rows and re-encodes their bands.
+ */
+export async function strokeRefreshBench(report: BenchReport): Promise<void> {
+  const random = seededRandom(7);
+  const panels = benchPanels();
+  const layerIds = (panelId: string) => Array.from({ length: LAYERS }, (_, i) => `${panelId}-layer-${i}`);
+  const existing = panels.map((panel) =>
+    Array.from({ length: LAYERS * STROKES_PER_LAYER }, (_, i) =>
+      benchStroke(random, panel, `${panel.id}-old-${i}`),
+    ),
+  );
+  const book = { ...benchBook(panels, existing), studioLayers: benchLayerStacks(panels, LAYERS) };
+  const strokes = Array.from({ length: STROKES }, (_, i) => {
+    const panel = panels[i % panels.length]!;
+    const layerId = layerIds(panel.id)[Math.floor(random() * LAYERS)]!;
+    return strokeCommand(benchStroke(random, panel, `s${i}`), panel.id, layerId);
+  });
+  const inProcess = await strokeTimes("in-process", book, strokes, WIDTH);
+  const worker = await strokeTimes("worker", book, strokes, WIDTH);
+  report.section(
+    `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px refresh`,
+    'commit: the "edit" request of one pen stroke, answered with a book patch',
+    'refresh: today a "preview" of the page (re-renders the damaged rows, re-encodes their bands, base64 PNG)',
+    "layers: ten per panel in the book's layer stacks, each stroke naming one; today's engine inks each panel as one layer",
+    "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
+  );
+  report.timing("in-process commit", inProcess.commit);
+  report.timing("in-process refresh", inProcess.refresh);
+  report.timing("in-process commit + refresh", inProcess.total);
+  report.timing("worker commit", worker.commit);
+  report.timing("worker refresh", worker.refresh);
+  report.timing("worker commit + refresh (aim: p95 ≤ 50 ms)", worker.total);
+  report.timing(
+    "transport of commit + refresh (worker − in-process)",
+    differences(worker.total, inProcess.total),
+  );
+}
+
+/** Stroke by stroke, how much longer the same request took through the worker. */
+function differences(worker: readonly number[], inProcess: readonly number[]): number[] {
+  return worker.map((ms, i) => ms - inProcess[i]!);
+}

@@ -1,0 +1,158 @@
+import { createCanvas } from "@napi-rs/canvas";
+import type { Panel } from "../common/book/book_types";
+import { compositeSurface } from "../native/raster/composite";
+import { InkRasterizer } from "../native/raster/ink_rasterizer";
+import type { PixelRect } from "../native/raster/pixel_rect";
+import { PixelSurface } from "../native/raster/pixel_surface";
+import { decodePng } from "../native/raster/png_decoder";
+import { encodePng } from "../native/raster/png_encoder";
+import type { BenchReport } from "./bench_report";
+import { benchStroke, seededRandom } from "./bench_strokes";
+import { timeMs } from "./bench_timing";
+import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
+
+const TILE = 512;
+const LAYERS = 10;
+const STROKES_PER_LAYER = 6;
+const RUNS = 40;
+// The studio's 1400-px page width over a 182-mm trim.
+const PIXELS_PER_MM = 1400 / 182;
+
+/** Straight-alpha RGBA8 pixels of one layer over the tile, bottom layer first. */
+type TileLayers = readonly Uint8Array[];
+
+/**
+ * One 512-pixel tile composited from ten layers of translucent ink and encoded as PNG, by
+ * the engine's raster helpers and by the reference from the same layer pixels at the same
+ * zlib level. Over transparent paper, so both write RGBA.
+ */
+export function tileCompositeBench(report: BenchReport): void {
+  const layers = benchTileLayers();
+  const engine = engineTileCompositor(layers);
+  const reference = referenceTileCompositor(layers);
+  const ours = tileTimes();
+  const theirs = tileTimes();
+  let enginePng: Uint8Array = new Uint8Array(0);
+  let referenceTilePng: Uint8Array = new Uint8Array(0);
+  for (let run = 0; run < RUNS; run++) {
+    enginePng = timeTile(engine, ours);
+    referenceTilePng = timeTile(reference, theirs);
+  }
+  report.section(
+    `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
+    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: native/raster composite + encoder`,
+    `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
+  );
+  report.timing("engine composite + PNG", ours.total);
+  report.timing("reference composite + PNG", theirs.total);
+  report.ratio("engine / reference (aim: ≤ 1.5)", ours.total, theirs.total);
+  report.ratio("engine / reference, composite alone", ours.composite, theirs.composite);
+  report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
+}
+
+/** Both steps of one side's tile: blend the layers, then encode the result. */
+interface TileCompositor {
+  composite(): void;
+  encode(): Uint8Array;
+}
+
+interface TileTimes {
+  composite: number[];
+  encode: number[];
+  total: number[];
+}
+
+function tileTimes(): TileTimes {
+  return { composite: [], encode: [], total: [] };
+}
+
+function timeTile(compositor: TileCompositor, times: TileTimes): Uint8Array {
+  let png: Uint8Array = new Uint8Array(0);
+  const composite = timeMs(() => compositor.composite());
+  const encode = timeMs(() => (png = compositor.encode()));
+  times.composite.push(composite);
+  times.encode.push(encode);
+  times.total.push(composite + encode);
+  return png;
+}
+
+/** Ten layers, each a few strokes in its own translucent colour, drawn by the engine's rasteriser. */
+function benchTileLayers(): TileLayers {
+  const random = seededRandom(23);
+  const side = TILE / PIXELS_PER_MM;
+  const area: Panel = {
+    id: "tile",
+    shape: [
+      [0, 0],
+      [side, 0],
+      [side, side],
+      [0, side],
+    ],
+  };
+  const rasterizer = new InkRasterizer();
+  return Array.from({ length: LAYERS }, (_, layer) => {
+    const surface = new PixelSurface(tileRect());
+    for (let i = 0; i < STROKES_PER_LAYER; i++) {
+      const stroke = benchStroke(random, area, `l${layer}-${i}`);
+      stroke.width = 1 + random() * 3;
+      stroke.color = [
+        Math.floor(random() * 256),
+        Math.floor(random() * 256),
+        Math.floor(random() * 256),
+        96 + Math.floor(random() * 160),
+      ];
+      rasterizer.paint(surface, stroke, PIXELS_PER_MM, null, surface.bounds);
+    }
+    return surface.data;
+  });
+}
+
+/** The engine's side: layer surfaces blended into one tile surface, then its PNG. */
+function engineTileCompositor(layers: TileLayers): TileCompositor {
+  const sources = layers.map((pixels) => {
+    const surface = new PixelSurface(tileRect());
+    surface.data.set(pixels);
+    return surface;
+  });
+  const tile = new PixelSurface(tileRect());
+  return {
+    composite() {
+      tile.data.fill(0);
+      for (const source of sources) compositeSurface(tile, source, tile.bounds);
+    },
+    encode: () => encodePng(TILE, TILE, tile.data),
+  };
+}
+
+/** The reference's side: layer images drawn onto one canvas, then its PNG. */
+function referenceTileCompositor(layers: TileLayers): TileCompositor {
+  const sources = layers.map((pixels) => referenceCanvas(TILE, TILE, pixels));
+  const canvas = createCanvas(TILE, TILE);
+  const context = canvas.getContext("2d");
+  return {
+    composite() {
+      context.clearRect(0, 0, TILE, TILE);
+      for (const source of sources) context.drawImage(source, 0, 0);
+    },
+    encode: () => referencePng(canvas),
+  };
+}
+
+function tileRect(): PixelRect {
+  return { left: 0, top: 0, right: TILE, bottom: TILE };
+}
+
+/** Compared premultiplied, where a faint pixel's colour no longer counts for more than it shows. */
+function largestDifference(a: Uint8Array, b: Uint8Array): number {
+  const x = decodePng(a).rgba;
+  const y = decodePng(b).rgba;
+  let largest = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs((x[i + c]! * x[i + 3]!) / 255 - (y[i + c]! * y[i + 3]!) / 255);
+      largest = Math.max(largest, d);
+    }
+    largest = Math.max(largest, Math.abs(x[i + 3]! - y[i + 3]!));
+  }
+  return Math.round(largest);
+}
