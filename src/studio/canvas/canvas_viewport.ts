@@ -162,6 +162,32 @@ export class CanvasViewport extends ChangeNotifier {
     return `matrix(${[cos * mirror, sin * mirror, -sin, cos, x, y].map(cssNumber).join(", ")})`;
   }
 
+  /**
+   * The inverse of `cssTransform`: a point in viewport pixels (from its top-left corner) as
+   * paper-local pixels from the fitted page's top-left corner.
+   */
+  toPaper(point: { readonly x: number; readonly y: number }): { x: number; y: number } {
+    const radians = (this.degrees * Math.PI) / 180;
+    const { scale, x, y } = this.view;
+    const mirror = this.mirrored ? -1 : 1;
+    // cssTransform's linear part is [cos·m −sin; sin·m cos]·scale; its inverse is its transpose
+    // with the mirror kept on the first row, divided by the scale.
+    const cos = Math.cos(radians);
+    const sin = Math.sin(radians);
+    const dx = point.x - this.viewport.width / 2 - x;
+    const dy = point.y - this.viewport.height / 2 - y;
+    return {
+      x: (mirror * (cos * dx + sin * dy)) / scale + this.paper.width / 2,
+      y: (-sin * dx + cos * dy) / scale + this.paper.height / 2,
+    };
+  }
+
+  /** Page millimetres per screen pixel for a page `trimWidthMm` wide; 0.1 before layout. */
+  mmPerPixel(trimWidthMm: number): number {
+    if (this.paper.width <= 0) return 0.1;
+    return trimWidthMm / this.paper.width / this.view.scale;
+  }
+
   /** The whole page in view. */
   fit(): void {
     this.matrix = identityView;
