@@ -241,11 +241,4 @@ describe("CanvasViewport.toPaper", () => {
       expect(paper.y).toBeCloseTo(py, 2);
     }
   });
-
-  it("measures millimetres per screen pixel against the zoomed paper", () => {
-    const viewport = laidOut();
-    expect(new CanvasViewport().mmPerPixel(182)).toBe(0.1);
-    viewport.zoomBy(2);
-    expect(viewport.mmPerPixel(200)).toBeCloseTo(200 / 400 / 2, 12);
-  });
 });

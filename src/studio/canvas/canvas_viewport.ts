@@ -182,12 +182,6 @@ export class CanvasViewport extends ChangeNotifier {
     };
   }
 
-  /** Page millimetres per screen pixel for a page `trimWidthMm` wide; 0.1 before layout. */
-  mmPerPixel(trimWidthMm: number): number {
-    if (this.paper.width <= 0) return 0.1;
-    return trimWidthMm / this.paper.width / this.view.scale;
-  }
-
   /** The whole page in view. */
   fit(): void {
     this.matrix = identityView;

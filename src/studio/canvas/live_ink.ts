@@ -54,10 +54,6 @@ export class LiveInk {
     return this.path.last;
   }
 
-  get finished(): boolean {
-    return this.isFinished;
-  }
-
   get released(): boolean {
     return this.isReleased;
   }

@@ -114,21 +114,27 @@ describe("PageCanvasState strokes", () => {
     expect([canvas.inks, ink.released]).toEqual([[], true]);
   });
 
-  it("discards a cancelled pointer's stroke: no edit, the ticket back, the ink gone, the status told", async () => {
-    const { studio, canvas } = canvasFor();
-    drawLine(canvas);
-    const ink = canvas.inks[0]!;
-    canvas.cancel(1);
-    expect(await canvas.up(pointer(80, 50))).toBe(false);
-    expect([studio.edits, studio.queue.count, studio.drawing.value, ink.released, canvas.inks]).toEqual([
-      [],
-      0,
-      false,
-      true,
-      [],
-    ]);
-    expect(studio.said).toEqual(["The stroke was cancelled, so nothing was drawn."]);
-  });
+  it.each<[string, (canvas: PageCanvasState) => void]>([
+    ["a pointer cancel", (canvas) => canvas.cancel(1)],
+    ["the app going to the background", (canvas) => canvas.background()],
+  ])(
+    "discards the stroke at %s: no edit, the ticket back, the ink gone, the status told",
+    async (_, stop) => {
+      const { studio, canvas } = canvasFor();
+      drawLine(canvas);
+      const ink = canvas.inks[0]!;
+      stop(canvas);
+      expect(await canvas.up(pointer(80, 50))).toBe(false);
+      expect([studio.edits, studio.queue.count, studio.drawing.value, ink.released, canvas.inks]).toEqual([
+        [],
+        0,
+        false,
+        true,
+        [],
+      ]);
+      expect(studio.said).toEqual(["The stroke was cancelled, so nothing was drawn."]);
+    },
+  );
 
   it("keeps the stroke through a settings or catalogue load and through earlier strokes landing", async () => {
     const { studio, canvas } = canvasFor();

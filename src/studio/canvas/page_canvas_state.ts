@@ -118,12 +118,11 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  * inks changes.
  */
 export class PageCanvasState extends ChangeNotifier {
-  readonly guard = new DrawingInputGuard();
+  private readonly guard = new DrawingInputGuard();
   private session: StrokeSession | null = null;
   private pending: PendingInk[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
-  private ignoredTouchCount = 0;
   private strokeStartTime = 0;
   private readonly onDocument = () => this.documentChanged();
 
@@ -140,10 +139,6 @@ export class PageCanvasState extends ChangeNotifier {
 
   get stroke(): StrokeSession | null {
     return this.session;
-  }
-
-  get ignoredTouches(): number {
-    return this.ignoredTouchCount;
   }
 
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
@@ -186,10 +181,7 @@ export class PageCanvasState extends ChangeNotifier {
     if (tool === null) return false;
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
-      if (kind === "touch") {
-        this.ignoredTouchCount++;
-        if (guarded === "touchOff") host.say(fingersPanText);
-      }
+      if (guarded === "touchOff") host.say(fingersPanText);
       return false;
     }
     const ticket = host.reserveDrawing();
@@ -288,6 +280,18 @@ export class PageCanvasState extends ChangeNotifier {
     this.guard.end(pointerId);
     const session = this.session;
     if (session === null || session.pointerId !== pointerId) return;
+    this.session = null;
+    session.cancel();
+    this.host.say(strokeCancelledText);
+    this.notifyListeners();
+  }
+
+  /** The app left the foreground: the stroke is cancelled and every contact forgotten. */
+  background(): void {
+    const session = this.session;
+    this.guard.reset();
+    this.touches.clear();
+    if (session === null) return;
     this.session = null;
     session.cancel();
     this.host.say(strokeCancelledText);

@@ -92,10 +92,6 @@ export class StrokeSession {
     if (this.current === "drawing") this.base = revision;
   }
 
-  get sampleCount(): number {
-    return this.samples.length;
-  }
-
   add(sample: PenSample, angles: SampleAngles): void {
     if (this.current !== "drawing") return;
     const last = this.samples[this.samples.length - 1]!;

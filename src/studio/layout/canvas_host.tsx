@@ -102,6 +102,16 @@ export function CanvasHost({
     return () => state.dispose();
   }, [controller, viewport]);
 
+  // A stroke does not survive the app going to the background.
+  useEffect(() => {
+    if (!canvas) return;
+    const hidden = () => {
+      if (document.visibilityState === "hidden") canvas.background();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    return () => document.removeEventListener("visibilitychange", hidden);
+  }, [canvas]);
+
   // The page is fitted whole into the host; the viewport zooms about its centre and measures
   // physical size against the fitted paper.
   const [fitted, setFitted] = useState<{ width: number; height: number } | null>(null);
