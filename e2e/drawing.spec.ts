@@ -78,20 +78,11 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
 }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const preview = page.getByTestId("page-preview");
   const before = await previewPixels(page);
   const startRevision = await revision(page);
 
-  const box = (await preview.boundingBox())!;
   const path = strokePath();
-  const toScreen = ([x, y]: Point) => [box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height];
-  const [sx, sy] = toScreen(path[0]);
-  await page.mouse.move(sx, sy);
-  await page.mouse.down();
-  for (const point of path.slice(1)) {
-    const [x, y] = toScreen(point);
-    await page.mouse.move(x, y, { steps: 2 });
-  }
+  await mouseAlong(page, path, { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== startRevision);
   const after = await previewPixels(page);
@@ -139,4 +130,118 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
   await expectStudio(page);
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(after.rgba))).toBe(true);
   await expect(page.getByRole("button", { name: "Undo" })).toBeEnabled();
+});
+
+/** Alpha 0..1 of the wet-ink overlay at page points (mm), read one frame after the call. */
+async function wetInkAlpha(page: Page, points: Point[]): Promise<number[]> {
+  const fractions = points.map(([x, y]) => [x / trim[0], y / trim[1]]);
+  return page.getByTestId("wet-ink").evaluate(async (canvas: HTMLCanvasElement, at: number[][]) => {
+    await new Promise(requestAnimationFrame);
+    const ink = canvas.getContext("2d")!;
+    return at.map(([fx, fy]) => {
+      const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
+      const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
+      return ink.getImageData(x, y, 1, 1).data[3] / 255;
+    });
+  }, fractions);
+}
+
+/** How dark the page image became at page points (mm), 0..1, from the red channel. */
+function darkening(
+  before: { width: number; rgba: Uint8Array },
+  after: { rgba: Uint8Array },
+  points: Point[],
+) {
+  const scale = before.width / trim[0];
+  return points.map(([x, y]) => {
+    const index = (Math.floor(y * scale) * before.width + Math.floor(x * scale)) * 4;
+    const was = before.rgba[index];
+    return was === 0 ? 0 : Math.max(0, Math.min(1, (was - after.rgba[index]) / was));
+  });
+}
+
+/** Page points on a vertical line through `point`, 3 mm each way, 0.05 mm apart. */
+function across([x, y]: Point): Point[] {
+  const points: Point[] = [];
+  for (let dy = -3; dy <= 3 + 1e-9; dy += 0.05) points.push([x, y + dy]);
+  return points;
+}
+
+/** The covered width (mm) and its centre line (mm) of a coverage profile taken by `across`. */
+function profile(coverage: number[], [, y]: Point): { width: number; centre: number } {
+  const total = coverage.reduce((sum, value) => sum + value, 0);
+  const moment = coverage.reduce((sum, value, i) => sum + value * (y - 3 + i * 0.05), 0);
+  return { width: total * 0.05, centre: total > 0 ? moment / total : Number.NaN };
+}
+
+/** Moves the mouse through page points (mm), pressing at the first one unless the button is down already. */
+async function mouseAlong(page: Page, path: Point[], options: { press: boolean }) {
+  const box = (await page.getByTestId("page-preview").boundingBox())!;
+  const toScreen = ([x, y]: Point) => [box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height];
+  const [first, ...rest] = options.press ? path : [null, ...path];
+  if (first !== null) {
+    const [sx, sy] = toScreen(first);
+    await page.mouse.move(sx, sy);
+    await page.mouse.down();
+  }
+  for (const point of rest as Point[]) {
+    const [x, y] = toScreen(point);
+    await page.mouse.move(x, y, { steps: 2 });
+  }
+}
+
+test("wet ink shows at once and the page image takes it over where it lay", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await choosePen(page);
+  const before = await previewPixels(page);
+  const startRevision = await revision(page);
+  const path = strokePath();
+
+  await mouseAlong(page, path.slice(0, 4), { press: true });
+  // The frame after the move already shows ink between the first samples.
+  expect((await wetInkAlpha(page, [path[1], path[2]])).every((alpha) => alpha > 0.5)).toBe(true);
+  await mouseAlong(page, path.slice(4), { press: false });
+  // Away from the tapered ends the wet ink is final: sample it across the stroke before pen-up.
+  const inner = path.slice(4, -4);
+  const wet: { width: number; centre: number }[] = [];
+  for (const point of inner) wet.push(profile(await wetInkAlpha(page, across(point)), point));
+  await page.mouse.up();
+
+  await waitForRevision(page, (r) => r !== startRevision);
+  // One edit: the revision moves by one.
+  expect(await revision(page)).toBe(startRevision + 1);
+  // The hand-over: once the page image shows the stroke, its wet ink is gone...
+  await expect
+    .poll(async () => Math.max(...(await wetInkAlpha(page, path.slice(1, -1)))), { timeout: 10_000 })
+    .toBe(0);
+  // ...and the page is inked where the wet ink was, as wide and on the same line, within a pixel.
+  const after = await previewPixels(page);
+  const pixel = trim[0] / after.width;
+  inner.forEach((point, i) => {
+    const landed = profile(darkening(before, after, across(point)), point);
+    expect(Math.abs(landed.width - wet[i].width)).toBeLessThanOrEqual(pixel);
+    expect(Math.abs(landed.centre - wet[i].centre)).toBeLessThanOrEqual(pixel / 2);
+  });
+});
+
+test("a cancelled pointer leaves nothing on the page", async ({ page, accountService }) => {
+  await registerAndOpenStudio(page, accountService);
+  await choosePen(page);
+  const before = await previewPixels(page);
+  const startRevision = await revision(page);
+  const path = strokePath();
+  await mouseAlong(page, path, { press: true });
+  expect(Math.max(...(await wetInkAlpha(page, path.slice(1, -2))))).toBeGreaterThan(0.5);
+
+  await page.getByTestId("page").dispatchEvent("pointercancel", { pointerId: 1, pointerType: "mouse" });
+  await page.mouse.up();
+  await expect(page.getByTestId("status")).toHaveText("The stroke was cancelled, so nothing was drawn.");
+  expect(Math.max(...(await wetInkAlpha(page, path)))).toBe(0);
+  // Nothing was sent: an edit would have moved the revision within this time.
+  await page.waitForTimeout(1_000);
+  expect(await revision(page)).toBe(startRevision);
+  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
 });

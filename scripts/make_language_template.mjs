@@ -53,6 +53,7 @@ const rules = [
   { file: "src/engine/document/document_session.ts", constants: /Text$/, fields: ["status"] },
   { file: "src/engine/document/playback_gate.ts", constants: /Text$/ },
   { file: "src/engine/drawing/drawing_commits.ts", constants: /Text$/ },
+  { file: "src/studio/canvas/page_canvas_state.ts", constants: /Text$/ },
   { file: "src/engine/projects/studio_projects.ts", constants: /Text$/ },
   { file: "src/engine/tools/tool_settings.ts", constants: /Text$/ },
   { file: "src/engine/tools/pen_brushes.ts", mapKeysOf: ["penBrushes"] },

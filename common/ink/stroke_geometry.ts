@@ -201,15 +201,15 @@ export function forEachInkStrokeDab(stroke: InkStrokeShape, visit: DabVisitor): 
   const length = path.length;
   const copies: readonly (Affine2 | null)[] = [null, ...symmetryTransforms(stroke.symmetry)];
   for (const copy of copies) {
-    const sink: DabVisitor =
-      copy === null
-        ? visit
-        : (ax, ay, ar, bx, by, br) => {
-            const [a, b, c, d, e, f] = copy;
-            visit(a * ax + c * ay + e, b * ax + d * ay + f, ar, a * bx + c * by + e, b * bx + d * by + f, br);
-          };
+    const sink = copy === null ? visit : transformedDabs(copy, visit);
     for (const segment of path.segments) forEachSegmentDab(stroke, segment, length, sink);
   }
+}
+
+/** A visitor that hands `visit` every capsule moved by `copy` (a symmetry copy of the stroke). */
+export function transformedDabs([a, b, c, d, e, f]: Affine2, visit: DabVisitor): DabVisitor {
+  return (x0, y0, r0, x1, y1, r1) =>
+    visit(a * x0 + c * y0 + e, b * x0 + d * y0 + f, r0, a * x1 + c * y1 + e, b * x1 + d * y1 + f, r1);
 }
 
 /** The exact bounds of what a stroke paints; [0, 0, 0, 0] for a stroke without samples. */

@@ -465,13 +465,15 @@ describe("eraserLabel", () => {
 });
 
 describe("eraserAllLayers", () => {
-  it("keeps separate switches for flipbook and other books, and writing does not notify", () => {
+  it("erases the current layer only until the user asks, separately for flipbook and other books", () => {
     const { tools, document, notifications } = toolsWith();
-    expect(tools.eraserAllLayers).toBe(true);
-    tools.eraserAllLayers = false;
+    expect(tools.eraserAllLayers).toBe(false);
+    tools.eraserAllLayers = true;
     document.state = { book: { studioFlipbook: { enabled: true } } };
     expect(tools.eraserAllLayers).toBe(false);
     tools.eraserAllLayers = true;
+    document.state = { book: {} };
+    tools.eraserAllLayers = false;
     expect([tools.eraserAllLayersPlain, tools.eraserAllLayersFlipbook, notifications()]).toEqual([
       false,
       true,

@@ -84,7 +84,7 @@ export class ToolSettings {
   inkOpacity = 1;
   recentColors: [number, number, number][] = [];
   eraserRadius = 2;
-  eraserAllLayersPlain = true;
+  eraserAllLayersPlain = false;
   eraserAllLayersFlipbook = false;
   autoStartPen = true;
   stylusSeen = false;

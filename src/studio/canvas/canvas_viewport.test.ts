@@ -240,3 +240,53 @@ describe("CanvasViewport.visiblePageRect", () => {
     expect(viewport.visiblePageRect(page)).toEqual({ left: 0, top: 0, width: 0, height: 0 });
   });
 });
+
+describe("CanvasViewport.toPaper", () => {
+  /** Where a paper-local point lands in the viewport under the CSS transform the page is drawn with (its text keeps six decimals). */
+  function throughCss(viewport: CanvasViewport, px: number, py: number): { x: number; y: number } {
+    const [a, b, c, d, e, f] = viewport.cssTransform.slice(7, -1).split(", ").map(Number) as number[];
+    const qx = px - viewport.paperSize.width / 2;
+    const qy = py - viewport.paperSize.height / 2;
+    return {
+      x: a! * qx + c! * qy + e! + viewport.viewportSize.width / 2,
+      y: b! * qx + d! * qy + f! + viewport.viewportSize.height / 2,
+    };
+  }
+
+  it.each<[string, (viewport: CanvasViewport) => void]>([
+    ["the fitted page", () => {}],
+    [
+      "zoomed and panned",
+      (v) => {
+        v.zoomAt({ x: 100, y: 80 }, 2.5);
+        v.panBy(-40, 25);
+      },
+    ],
+    [
+      "rotated",
+      (v) => {
+        v.rotation = 37;
+      },
+    ],
+    [
+      "rotated, mirrored and zoomed",
+      (v) => {
+        v.rotation = -120;
+        v.toggleFlip();
+        v.zoomBy(0.7);
+      },
+    ],
+  ])("undoes the transform the page is drawn with: %s", (_, arrange) => {
+    const viewport = laidOut();
+    arrange(viewport);
+    for (const [px, py] of [
+      [0, 0],
+      [400, 565],
+      [123.5, 321.25],
+    ] as const) {
+      const paper = viewport.toPaper(throughCss(viewport, px, py));
+      expect(paper.x).toBeCloseTo(px, 2);
+      expect(paper.y).toBeCloseTo(py, 2);
+    }
+  });
+});

@@ -174,21 +174,14 @@ export class CanvasViewport extends ChangeNotifier {
     if (page.width === 0 || page.height === 0 || width === 0 || height === 0) {
       return { left: 0, top: 0, width: 0, height: 0 };
     }
-    const radians = (this.degrees * Math.PI) / 180;
-    const cos = Math.cos(radians);
-    const sin = Math.sin(radians);
-    const { scale, x, y } = this.view;
-    const mirror = this.mirrored ? -1 : 1;
     const corners = [
-      [0, 0],
-      [width, 0],
-      [0, height],
-      [width, height],
-    ].map(([cornerX, cornerY]) => {
-      // Undo the translation and scale, then the rotation, then the mirror.
-      const dx = (cornerX - width / 2 - x) / scale;
-      const dy = (cornerY - height / 2 - y) / scale;
-      return [((cos * dx + sin * dy) * mirror) / page.width + 0.5, (cos * dy - sin * dx) / page.height + 0.5];
+      { x: 0, y: 0 },
+      { x: width, y: 0 },
+      { x: 0, y: height },
+      { x: width, y: height },
+    ].map((corner) => {
+      const offset = this.pageOffset(corner);
+      return [offset.x / page.width + 0.5, offset.y / page.height + 0.5];
     });
     const clamp = (value: number) => Math.min(1, Math.max(0, value));
     const left = clamp(Math.min(...corners.map(([cornerX]) => cornerX)));
@@ -196,6 +189,29 @@ export class CanvasViewport extends ChangeNotifier {
     const right = clamp(Math.max(...corners.map(([cornerX]) => cornerX)));
     const bottom = clamp(Math.max(...corners.map(([, cornerY]) => cornerY)));
     return { left, top, width: right - left, height: bottom - top };
+  }
+
+  /**
+   * The inverse of `cssTransform`: a point in viewport pixels (from its top-left corner) as
+   * paper-local pixels from the fitted page's top-left corner.
+   */
+  toPaper(point: { readonly x: number; readonly y: number }): { x: number; y: number } {
+    const offset = this.pageOffset(point);
+    return { x: offset.x + this.paper.width / 2, y: offset.y + this.paper.height / 2 };
+  }
+
+  /** A viewport point as paper pixels from the page's centre: the view's transform undone. */
+  private pageOffset(point: { readonly x: number; readonly y: number }): { x: number; y: number } {
+    const radians = (this.degrees * Math.PI) / 180;
+    const { scale, x, y } = this.view;
+    const mirror = this.mirrored ? -1 : 1;
+    // cssTransform's linear part is [cos·m −sin; sin·m cos]·scale; its inverse is its transpose
+    // with the mirror kept on the first row, divided by the scale.
+    const cos = Math.cos(radians);
+    const sin = Math.sin(radians);
+    const dx = point.x - this.viewport.width / 2 - x;
+    const dy = point.y - this.viewport.height / 2 - y;
+    return { x: (mirror * (cos * dx + sin * dy)) / scale, y: (-sin * dx + cos * dy) / scale };
   }
 
   /** The whole page in view. */

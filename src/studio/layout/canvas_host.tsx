@@ -5,35 +5,35 @@ import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
+import { ThemeScope } from "../../theme/theme_scope";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
+import { InkOverlay } from "../canvas/ink_overlay";
+import type { InkColor } from "../canvas/live_ink";
+import { PageCanvasState } from "../canvas/page_canvas_state";
+import type { PointerInput } from "../canvas/pen_sample";
+import { studioCanvasHost } from "../canvas/studio_canvas_host";
 
-type Point = [number, number];
-
-/** Even-odd point-in-polygon test in page millimetres. */
-function insideShape(point: Point, shape: Point[]): boolean {
-  let inside = false;
-  for (let i = 0, j = shape.length - 1; i < shape.length; j = i++) {
-    const [xi, yi] = shape[i];
-    const [xj, yj] = shape[j];
-    if (yi > point[1] !== yj > point[1] && point[0] < ((xj - xi) * (point[1] - yi)) / (yj - yi) + xi) {
-      inside = !inside;
-    }
-  }
-  return inside;
-}
-
-function usePreviewUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+/** The page image's object URL, with the revision whose image it is. */
+function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
+  const [shown, setShown] = useState<{ url: string; revision: number } | null>(null);
+  // The revision that goes with the bytes; read when new bytes arrive, not a reason to reload.
+  const latestRevision = useRef(revision);
+  latestRevision.current = revision;
   useEffect(() => {
     if (!bytes) {
-      setUrl(null);
+      setShown(null);
       return;
     }
-    const next = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
-    setUrl(next);
-    return () => URL.revokeObjectURL(next);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+    setShown({ url, revision: latestRevision.current });
+    return () => URL.revokeObjectURL(url);
   }, [bytes]);
-  return url;
+  return shown;
+}
+
+function inkColorOf(argb: number | undefined): InkColor {
+  if (argb === undefined) return [0x19, 0x57, 0xc2, 0xff];
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff];
 }
 
 /** Keeps the viewport's spin turning while it spins, one step per animation frame. */
@@ -66,17 +66,10 @@ export interface CanvasHostProps {
 /** Without the full workspace the page keeps to a reading column this wide. */
 const readingColumnWidth = 640;
 
-interface WetStroke {
-  panelId: string;
-  points: Point[];
-  pressure: number[];
-  ticket: ReturnType<StudioController["reserveDrawing"]>;
-}
-
 /**
- * The page canvas area: the engine's page preview under the viewport's transform, taking pen
- * strokes (drawn wet on an overlay until the engine commits them) and moving the view with the
- * pan tool.
+ * The page canvas area: the engine's page preview under the viewport's transform, feeding pen,
+ * eraser and knife strokes to the page canvas (their wet ink drawn on an overlay until the page
+ * image shows them) and moving the view with the pan tool.
  */
 export function CanvasHost({
   controller,
@@ -88,13 +81,36 @@ export function CanvasHost({
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
   useSpin(viewport);
-  const url = usePreviewUrl(controller.preview.image);
+  const shown = usePreviewUrl(controller.preview.image, controller.preview.revision.value);
   const host = useRef<HTMLElement>(null);
-  const page = useRef<HTMLDivElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
-  const stroke = useRef<WetStroke | null>(null);
+  const ink = useRef<InkOverlay | null>(null);
   const drag = useRef<{ x: number; y: number } | null>(null);
-  const trim = (controller.spec.trim as Point | undefined) ?? [182, 257];
+  const trim = (controller.spec.trim as [number, number] | undefined) ?? [182, 257];
+  const trimWidth = trim[0];
+  const knifeColor = useRef<InkColor>([0, 0, 0, 255]);
+  knifeColor.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
+  const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
+
+  useEffect(() => {
+    const state = new PageCanvasState(
+      studioCanvasHost(controller),
+      () => viewport.paperSize,
+      () => knifeColor.current,
+    );
+    setCanvas(state);
+    return () => state.dispose();
+  }, [controller, viewport]);
+
+  // A stroke does not survive the app going to the background.
+  useEffect(() => {
+    if (!canvas) return;
+    const hidden = () => {
+      if (document.visibilityState === "hidden") canvas.background();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    return () => document.removeEventListener("visibilitychange", hidden);
+  }, [canvas]);
 
   // The page is fitted whole into the host; the viewport zooms about its centre and measures
   // physical size against the fitted paper.
@@ -123,53 +139,43 @@ export function CanvasHost({
     return () => observer.disconnect();
   }, [viewport, trim[0], trim[1], fullWorkspace]);
 
-  /** The pointer in page millimetres, mapped back through the view's transform about the page centre. */
-  const toPage = (event: React.PointerEvent<HTMLElement>): Point => {
-    const element = page.current!;
-    const box = element.getBoundingClientRect();
-    const css = getComputedStyle(element).transform;
-    const transform = new DOMMatrix(css === "none" ? undefined : css);
-    // The box centre is where the page centre landed; only the linear part is left to undo.
-    transform.e = 0;
-    transform.f = 0;
-    const offset = transform
-      .inverse()
-      .transformPoint(
-        new DOMPoint(event.clientX - (box.left + box.width / 2), event.clientY - (box.top + box.height / 2)),
-      );
-    const width = element.offsetWidth;
-    const height = element.offsetHeight;
-    return [((offset.x + width / 2) / width) * trim[0], ((offset.y + height / 2) / height) * trim[1]];
-  };
+  // The overlay's bitmaps are allocated when the paper's size changes, never per move.
+  const paperShown = shown !== null;
+  const paperWidth = fitted?.width ?? 0;
+  const paperHeight = fitted?.height ?? 0;
+  useEffect(() => {
+    const element = overlay.current;
+    if (!element || !canvas || !paperShown) return;
+    const painter = new InkOverlay(element);
+    const ratio = window.devicePixelRatio || 1;
+    painter.resize(paperWidth * ratio, paperHeight * ratio, trimWidth);
+    ink.current = painter;
+    const repaint = () => painter.show(canvas.inks);
+    canvas.addListener(repaint);
+    repaint();
+    return () => {
+      canvas.removeListener(repaint);
+      ink.current = null;
+    };
+  }, [canvas, paperShown, paperWidth, paperHeight, trimWidth]);
 
-  const drawWetInk = () => {
-    const canvas = overlay.current;
-    const current = stroke.current;
-    if (!canvas || !current) return;
-    canvas.width = canvas.offsetWidth;
-    canvas.height = canvas.offsetHeight;
-    const ink = canvas.getContext("2d");
-    if (!ink) return;
-    ink.clearRect(0, 0, canvas.width, canvas.height);
-    const { inkRgb, inkOpacity, penWidth } = controller.tools;
-    const [red, green, blue] = inkRgb;
-    ink.strokeStyle = `rgb(${red} ${green} ${blue} / ${inkOpacity})`;
-    ink.lineWidth = (penWidth / trim[0]) * canvas.width;
-    ink.lineCap = "round";
-    ink.lineJoin = "round";
-    ink.beginPath();
-    current.points.forEach(([x, y], index) => {
-      const px = (x / trim[0]) * canvas.width;
-      const py = (y / trim[1]) * canvas.height;
-      if (index === 0) ink.moveTo(px, py);
-      else ink.lineTo(px, py);
-    });
-    ink.stroke();
-  };
-
-  const clearWetInk = () => {
-    const canvas = overlay.current;
-    canvas?.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
+  /** The event in paper-local pixels, through the viewport's own matrix. */
+  const toInput = (event: PointerEvent): PointerInput => {
+    const box = host.current!.getBoundingClientRect();
+    const paper = viewport.toPaper({ x: event.clientX - box.left, y: event.clientY - box.top });
+    return {
+      pointerId: event.pointerId,
+      pointerType: event.pointerType,
+      buttons: event.buttons,
+      pressure: event.pressure,
+      tiltX: event.tiltX,
+      tiltY: event.tiltY,
+      altitudeAngle: (event as { altitudeAngle?: number }).altitudeAngle,
+      azimuthAngle: (event as { azimuthAngle?: number }).azimuthAngle,
+      timeStamp: event.timeStamp,
+      x: paper.x,
+      y: paper.y,
+    };
   };
 
   const pans = () => panOnly || controller.tool === StudioTool.pan;
@@ -181,18 +187,10 @@ export function CanvasHost({
       event.currentTarget.setPointerCapture(event.pointerId);
       return;
     }
-    if (controller.tool !== StudioTool.pen) return;
-    const point = toPage(event);
-    const panel = controller.panels.find((entry) =>
-      insideShape(point, (entry as { shape?: Point[] }).shape ?? []),
-    ) as { id: string } | undefined;
-    if (!panel) return;
-    const ticket = controller.reserveDrawing();
-    if (!ticket) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    stroke.current = { panelId: panel.id, points: [point], pressure: [event.pressure || 0.5], ticket };
-    controller.drawing.value = true;
-    drawWetInk();
+    if (canvas?.down(toInput(event.nativeEvent))) {
+      event.currentTarget.setPointerCapture(event.pointerId);
+      ink.current?.draw();
+    }
   };
 
   const move = (event: React.PointerEvent<HTMLDivElement>) => {
@@ -201,29 +199,20 @@ export function CanvasHost({
       drag.current = { x: event.clientX, y: event.clientY };
       return;
     }
-    if (!stroke.current) return;
-    stroke.current.points.push(toPage(event));
-    stroke.current.pressure.push(event.pressure || 0.5);
-    drawWetInk();
+    const native = event.nativeEvent;
+    const coalesced = native.getCoalescedEvents?.() ?? [];
+    const events = coalesced.length > 0 ? coalesced : [native];
+    if (canvas?.move(events.map(toInput))) ink.current?.draw();
   };
 
-  const up = async () => {
+  const up = (event: React.PointerEvent<HTMLDivElement>) => {
     drag.current = null;
-    const current = stroke.current;
-    if (!current) return;
-    stroke.current = null;
-    controller.drawing.value = false;
-    await controller.edit(
-      {
-        kind: "stroke",
-        panelId: current.panelId,
-        points: current.points,
-        pressure: current.pressure,
-        ...controller.tools.brushSettings,
-      },
-      { reservation: current.ticket ?? undefined },
-    );
-    clearWetInk();
+    void canvas?.up(toInput(event.nativeEvent));
+  };
+
+  const cancel = (event: React.PointerEvent<HTMLDivElement>) => {
+    drag.current = null;
+    canvas?.cancel(event.pointerId);
   };
 
   return (
@@ -246,9 +235,8 @@ export function CanvasHost({
           onContextMenu({ x: event.clientX, y: event.clientY });
         }}
       >
-        {url && (
+        {shown && (
           <div
-            ref={page}
             data-testid="page"
             style={{
               position: "relative",
@@ -262,19 +250,21 @@ export function CanvasHost({
             }}
             onPointerDown={down}
             onPointerMove={move}
-            onPointerUp={() => void up()}
-            onPointerCancel={() => void up()}
+            onPointerUp={up}
+            onPointerCancel={cancel}
           >
             <img
               data-testid="page-preview"
-              data-revision={controller.preview.revision.value}
-              src={url}
+              data-revision={shown.revision}
+              src={shown.url}
+              onLoad={() => canvas?.rendered(shown.revision)}
               alt={tr(context, "Page preview")}
               draggable={false}
               style={{ display: "block", width: "100%", userSelect: "none" }}
             />
             <canvas
               ref={overlay}
+              data-testid="wet-ink"
               style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
             />
           </div>

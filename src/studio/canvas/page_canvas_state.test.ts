@@ -1,0 +1,281 @@
+import { describe, expect, it } from "vitest";
+import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
+import type { JsonMap } from "../../../common/json_map";
+import { ChangeNotifier } from "../../core/change_notifier";
+import { DrawingQueue, type DrawingTicket } from "../../engine/drawing/drawing_queue";
+import { StudioTool } from "../../engine/studio_tool";
+import { type CanvasPlayback, type PageCanvasHost, PageCanvasState } from "./page_canvas_state";
+import type { PointerInput } from "./pen_sample";
+
+const idle: CanvasPlayback = {
+  available: false,
+  playing: false,
+  stopping: false,
+  pausing: false,
+  scrubbing: false,
+};
+
+/** A studio with one square panel (10..100 mm) on a 200 × 200 mm page shown 200 px wide. */
+class FakeStudio extends ChangeNotifier implements PageCanvasHost {
+  tool = StudioTool.pen;
+  panels = [
+    {
+      id: "p1",
+      shape: [
+        [10, 10],
+        [100, 10],
+        [100, 100],
+        [10, 100],
+      ],
+    },
+  ];
+  trim: [number, number] = [200, 200];
+  revision = 5;
+  documentKey = "project/page-1";
+  inkCommitted = false;
+  touchDrawing = true;
+  eraserRadius = 2;
+  eraserAllLayers = false;
+  playback = idle;
+  drawing = { value: false };
+  disposed = false;
+  readonly queue = new DrawingQueue();
+  readonly edits: JsonMap[] = [];
+  readonly said: string[] = [];
+  answer = true;
+  settings: JsonMap = { width: 0.8, minFraction: 0.15, taper: 2.5, stabilize: 1.5, color: [10, 20, 30, 255] };
+
+  brushSettings = () => ({ ...this.settings });
+  drawingLayerSettings = () => ({ layerId: "ink", layerTarget: "content" });
+  detectInput = () => {};
+  reserveDrawing: () => DrawingTicket | null = () => this.queue.reserve();
+  say = (text: string) => void this.said.push(text);
+  edit = async (command: JsonMap) => {
+    this.edits.push(command);
+    if (this.answer) this.revision++;
+    return this.answer;
+  };
+}
+
+function pointer(x: number, y: number, extra: Partial<PointerInput> = {}): PointerInput {
+  return {
+    pointerId: 1,
+    pointerType: "mouse",
+    buttons: 1,
+    pressure: 0.5,
+    tiltX: 0,
+    tiltY: 0,
+    timeStamp: 0,
+    x,
+    y,
+    ...extra,
+  };
+}
+
+function canvasFor(studio = new FakeStudio()) {
+  const canvas = new PageCanvasState(
+    studio,
+    () => ({ width: 200, height: 200 }),
+    () => [0, 0, 255, 255],
+  );
+  return { studio, canvas };
+}
+
+/** Pen-down at (20, 50), moves to x = 80, as the pointer's paper pixels (1 px = 1 mm here). */
+function drawLine(canvas: PageCanvasState, extra: Partial<PointerInput> = {}) {
+  expect(canvas.down(pointer(20, 50, extra))).toBe(true);
+  for (let x = 22; x <= 80; x += 2) canvas.move([pointer(x, 50 + Math.sin(x), { ...extra, timeStamp: x })]);
+}
+
+describe("PageCanvasState strokes", () => {
+  it("commits one stroke edit whose ink is exactly the wet ink, and holds the ink until the page shows it", async () => {
+    const { studio, canvas } = canvasFor();
+    drawLine(canvas, { pointerType: "pen", pressure: 0.7 });
+    expect(studio.drawing.value).toBe(true);
+    const ink = canvas.inks[0]!;
+    expect(await canvas.up(pointer(81, 50, { pointerType: "pen", timeStamp: 90 }))).toBe(true);
+    expect(studio.edits).toHaveLength(1);
+    const command = studio.edits[0]!;
+    expect(command).toMatchObject({ kind: "stroke", panelId: "p1", layerId: "ink", width: 0.8, radius: 2 });
+    expect((command.points as number[][]).at(-1)).toEqual([81, 50]);
+    expect(studio.drawing.value).toBe(false);
+    expect(studio.queue.count).toBe(0);
+
+    const wet: number[][] = [];
+    ink.visitAll((...c) => wet.push(c));
+    const committed: number[][] = [];
+    forEachInkStrokeDab(command as unknown as InkStrokeShape, (...c) => committed.push(c));
+    expect(wet).toEqual(committed);
+
+    expect(canvas.inks).toEqual([ink]);
+    canvas.rendered(5);
+    expect(canvas.inks).toEqual([ink]);
+    canvas.rendered(6);
+    expect([canvas.inks, ink.released]).toEqual([[], true]);
+  });
+
+  it.each<[string, (canvas: PageCanvasState) => void]>([
+    ["a pointer cancel", (canvas) => canvas.cancel(1)],
+    ["the app going to the background", (canvas) => canvas.background()],
+  ])(
+    "discards the stroke at %s: no edit, the ticket back, the ink gone, the status told",
+    async (_, stop) => {
+      const { studio, canvas } = canvasFor();
+      drawLine(canvas);
+      const ink = canvas.inks[0]!;
+      stop(canvas);
+      expect(await canvas.up(pointer(80, 50))).toBe(false);
+      expect([studio.edits, studio.queue.count, studio.drawing.value, ink.released, canvas.inks]).toEqual([
+        [],
+        0,
+        false,
+        true,
+        [],
+      ]);
+      expect(studio.said).toEqual(["The stroke was cancelled, so nothing was drawn."]);
+    },
+  );
+
+  it("keeps the stroke through a settings or catalogue load and through earlier strokes landing", async () => {
+    const { studio, canvas } = canvasFor();
+    drawLine(canvas);
+    studio.settings = { ...studio.settings, width: 3 };
+    studio.notifyListeners();
+    studio.revision = 6;
+    studio.inkCommitted = true;
+    studio.notifyListeners();
+    studio.inkCommitted = false;
+    expect(await canvas.up(pointer(80, 50))).toBe(true);
+    expect(studio.edits[0]).toMatchObject({ width: 0.8 });
+    expect(studio.said).toEqual([]);
+  });
+
+  it.each<[string, (studio: FakeStudio) => void]>([
+    [
+      "the page changes",
+      (studio) => {
+        studio.documentKey = "project/page-2";
+      },
+    ],
+    [
+      "an undo changes the revision",
+      (studio) => {
+        studio.revision = 4;
+      },
+    ],
+  ])("discards the stroke and says so when %s", async (_, change) => {
+    const { studio, canvas } = canvasFor();
+    drawLine(canvas);
+    change(studio);
+    studio.notifyListeners();
+    expect(await canvas.up(pointer(80, 50))).toBe(false);
+    expect([studio.edits, studio.queue.count, canvas.inks]).toEqual([[], 0, []]);
+    expect(studio.said).toEqual(["The stroke was discarded because the page changed while it was drawn."]);
+  });
+
+  it("drops the wet ink at once when the edit is refused", async () => {
+    const { studio, canvas } = canvasFor();
+    studio.answer = false;
+    drawLine(canvas);
+    await canvas.up(pointer(80, 50));
+    expect(canvas.inks).toEqual([]);
+  });
+
+  it("sends nothing and shows no ink for a pen-down outside every panel, and frees its ticket", async () => {
+    const { studio, canvas } = canvasFor();
+    expect(canvas.down(pointer(150, 150))).toBe(true);
+    expect(canvas.inks).toEqual([]);
+    expect(await canvas.up(pointer(160, 150))).toBe(false);
+    expect([studio.edits, studio.queue.count]).toEqual([[], 0]);
+  });
+});
+
+describe("PageCanvasState pen-down refusals", () => {
+  it.each<[string, (studio: FakeStudio, canvas: PageCanvasState) => void, PointerInput, string[]]>([
+    [
+      "flipbook playback",
+      (studio) => {
+        studio.playback = { ...idle, available: true, playing: true };
+      },
+      pointer(20, 50),
+      ["Pause flipbook playback to draw on a frame."],
+    ],
+    [
+      "a frame preview",
+      (studio) => {
+        studio.playback = { ...idle, available: true, pausing: true };
+      },
+      pointer(20, 50),
+      ["Wait for the frame preview to finish."],
+    ],
+    [
+      "no drawing ticket",
+      (studio) => {
+        studio.reserveDrawing = () => null;
+      },
+      pointer(20, 50),
+      [
+        "The canvas is catching up with your strokes. Wait for the preview to finish, then continue drawing. Your committed strokes are saved locally.",
+      ],
+    ],
+    [
+      "a finger while finger drawing is off",
+      (studio) => {
+        studio.touchDrawing = false;
+      },
+      pointer(20, 50, { pointerType: "touch" }),
+      ["Fingers pan and zoom only. Turn on Draw with touch in Drawing studio to draw with a finger."],
+    ],
+    [
+      "a palm right after the pen",
+      (_, canvas) => canvas.move([pointer(0, 0, { pointerType: "pen", pointerId: 9, timeStamp: 1000 })]),
+      pointer(20, 50, { pointerType: "touch", timeStamp: 1500 }),
+      [],
+    ],
+  ])("refuses during %s", (_, arrange, input, said) => {
+    const { studio, canvas } = canvasFor();
+    arrange(studio, canvas);
+    expect(canvas.down(input)).toBe(false);
+    expect([studio.said, studio.drawing.value, studio.queue.count]).toEqual([said, false, 0]);
+  });
+
+  it("turns a one-finger stroke into a view gesture when a second finger lands", () => {
+    const { studio, canvas } = canvasFor();
+    drawLine(canvas, { pointerType: "touch" });
+    expect(canvas.down(pointer(60, 60, { pointerType: "touch", pointerId: 2 }))).toBe(false);
+    expect([canvas.stroke, studio.queue.count, studio.drawing.value]).toEqual([null, 0, false]);
+  });
+});
+
+describe("PageCanvasState eraser and knife", () => {
+  it.each<[string, Partial<PointerInput>, StudioTool, boolean, JsonMap]>([
+    ["the eraser on the current layer", {}, StudioTool.eraser, false, { kind: "erase", radius: 2 }],
+    [
+      "the eraser on every visible layer",
+      {},
+      StudioTool.eraser,
+      true,
+      { kind: "erase", eraseScope: "visible" },
+    ],
+    ["the pen's eraser end", { pointerType: "pen", buttons: 32 }, StudioTool.pen, false, { kind: "erase" }],
+    ["the knife", {}, StudioTool.knife, false, { kind: "knife", from: [20, 50], to: [80, 50] }],
+  ])("%s", async (_, extra, tool, allLayers, expected) => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = tool;
+    studio.eraserAllLayers = allLayers;
+    drawLine(canvas, extra);
+    await canvas.up(pointer(80, 50, extra));
+    expect(studio.edits).toHaveLength(1);
+    expect(studio.edits[0]).toMatchObject(expected);
+    if (!allLayers) expect(studio.edits[0]).not.toHaveProperty("eraseScope");
+    expect(canvas.inks).toEqual([]);
+  });
+
+  it("sends no cut for a knife drag of 2 mm or less", async () => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.knife;
+    canvas.down(pointer(20, 50));
+    await canvas.up(pointer(22, 50));
+    expect([studio.edits, studio.queue.count]).toEqual([[], 0]);
+  });
+});

@@ -1,0 +1,386 @@
+import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
+import type { JsonMap } from "../../../common/json_map";
+import { ChangeNotifier } from "../../core/change_notifier";
+import { catchingUpText } from "../../engine/drawing/drawing_commits";
+import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
+import { StudioTool } from "../../engine/studio_tool";
+import { DrawingInputGuard } from "./drawing_input_guard";
+import { type InkColor, LiveInk } from "./live_ink";
+import {
+  contactPressure,
+  type PointerInput,
+  penTilt,
+  pointerKind,
+  tiltDegrees,
+  tiltOrientation,
+} from "./pen_sample";
+import { StrokeSession, type StrokeSessionHost, type StrokeTool } from "./stroke_session";
+
+/** The flipbook player's states that keep a stroke from starting. */
+export interface CanvasPlayback {
+  readonly available: boolean;
+  readonly playing: boolean;
+  readonly stopping: boolean;
+  readonly pausing: boolean;
+  readonly scrubbing: boolean;
+}
+
+/** What the page canvas reads and changes of the studio. */
+export interface PageCanvasHost extends StrokeSessionHost {
+  readonly tool: StudioTool;
+  readonly panels: readonly { readonly id: string; readonly shape?: unknown }[];
+  /** The page trim size in mm, when the book gives one. */
+  readonly trim: readonly [number, number] | null;
+  readonly revision: number;
+  /** The project id and the current page id. */
+  readonly documentKey: string;
+  /** True only during the notification that follows a committed drawing edit. */
+  readonly inkCommitted: boolean;
+  readonly touchDrawing: boolean;
+  readonly eraserRadius: number;
+  readonly eraserAllLayers: boolean;
+  readonly playback: CanvasPlayback;
+  /** The pen settings strokes carry. */
+  brushSettings(): JsonMap;
+  /** The layer keys a drawing command for the panel carries. */
+  drawingLayerSettings(panelId: string): JsonMap;
+  detectInput(pointerKind: string): void;
+  reserveDrawing(): DrawingTicket | null;
+  /** Shows `text` in the status line. */
+  say(text: string): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The committed wet ink of a pen stroke, shown until the page image has the stroke. */
+interface PendingInk {
+  readonly ink: LiveInk;
+  readonly documentKey: string;
+  /** The revision with the stroke; null while its edit runs. */
+  revision: number | null;
+}
+
+const framePreviewText = "Wait for the frame preview to finish.";
+const pausePlaybackText = "Pause flipbook playback to draw on a frame.";
+const scrubbingText = "Finish scrubbing before editing frames.";
+const fingersPanText =
+  "Fingers pan and zoom only. Turn on Draw with touch in Drawing studio to draw with a finger.";
+const strokeCancelledText = "The stroke was cancelled, so nothing was drawn.";
+const strokePageChangedText = "The stroke was discarded because the page changed while it was drawn.";
+
+const defaultTrim: readonly [number, number] = [182, 257];
+const eraserInk: InkColor = [0xd1, 0xad, 0x86, 0x88];
+const blackInk: InkColor = [0, 0, 0, 255];
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+/** The pen keys of a settings snapshot as the ink geometry reads them, with the engine's defaults. */
+export function penInkSettings(settings: JsonMap): InkSettings {
+  return {
+    width: numberOr(settings.width, 0.65),
+    minFraction: numberOr(settings.minFraction, 0.15),
+    taper: numberOr(settings.taper, 2.5),
+    stabilize: numberOr(settings.stabilize, 0),
+    pressureEnabled: settings.pressureEnabled,
+    pressureCurve: settings.pressureCurve,
+    pressureCurvePoints: settings.pressureCurvePoints,
+  };
+}
+
+function inkColor(value: unknown): InkColor {
+  if (!Array.isArray(value) || value.length !== 4 || !value.every((c) => Number.isInteger(c)))
+    return blackInk;
+  return value.map((channel: number) => channel & 0xff) as unknown as InkColor;
+}
+
+/** Even-odd point-in-polygon test in page millimetres. */
+function insideShape(point: MmPoint, shape: unknown): boolean {
+  if (!Array.isArray(shape)) return false;
+  let inside = false;
+  for (let i = 0, j = shape.length - 1; i < shape.length; j = i++) {
+    const [xi, yi] = shape[i] as [number, number];
+    const [xj, yj] = shape[j] as [number, number];
+    if (yi > point[1] !== yj > point[1] && point[0] < ((xj - xi) * (point[1] - yi)) / (yj - yi) + xi) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/**
+ * The page canvas without its view: pen-down decides whether a pointer draws and starts its
+ * stroke session, moves feed it, pen-up commits it and keeps the pen's wet ink on screen until
+ * the page image shows the stroke. A stroke is discarded only when it was cancelled or its page
+ * changed under it, and the status line then says so; a settings change while drawing is not a
+ * reason, since the stroke keeps the settings it began with. Listeners hear when the list of
+ * inks changes.
+ */
+export class PageCanvasState extends ChangeNotifier {
+  private readonly guard = new DrawingInputGuard();
+  private session: StrokeSession | null = null;
+  private pending: PendingInk[] = [];
+  private readonly touches = new Set<number>();
+  private shownRevision = -1;
+  private strokeStartTime = 0;
+  private readonly onDocument = () => this.documentChanged();
+
+  constructor(
+    private readonly host: PageCanvasHost,
+    /** The paper's laid-out size in pixels. */
+    private readonly paper: () => { readonly width: number; readonly height: number },
+    /** The theme's accent, for the knife's line. */
+    private readonly knifeColor: () => InkColor,
+  ) {
+    super();
+    host.addListener(this.onDocument);
+  }
+
+  get stroke(): StrokeSession | null {
+    return this.session;
+  }
+
+  /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
+  get inks(): LiveInk[] {
+    const inks = this.pending.map((entry) => entry.ink);
+    const live = this.session?.ink;
+    if (live != null && this.session?.state === "drawing") inks.push(live);
+    return inks;
+  }
+
+  /** Paper-local pixels to page mm. */
+  toMm(x: number, y: number): MmPoint {
+    const [trimWidth, trimHeight] = this.trim;
+    const { width, height } = this.paper();
+    if (!(width > 0) || !(height > 0)) return [0, 0];
+    return [(x / width) * trimWidth, (y / height) * trimHeight];
+  }
+
+  /** Pen-down on the paper: starts a stroke session, or refuses with a reason in the status line. */
+  down(input: PointerInput): boolean {
+    const host = this.host;
+    const kind = pointerKind(input);
+    if (kind === "touch") {
+      const others = this.touches.size > 0;
+      this.touches.add(input.pointerId);
+      if (others) {
+        // A second finger makes a view gesture of a one-finger stroke.
+        if (this.session !== null && !this.guard.penDown) this.cancel(this.session.pointerId);
+        return false;
+      }
+    }
+    const refusal = this.playbackRefusal();
+    if (refusal !== null) {
+      host.say(refusal);
+      return false;
+    }
+    if (this.session !== null) return false;
+    host.detectInput(kind);
+    const tool = this.strokeTool(kind);
+    if (tool === null) return false;
+    const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
+    if (guarded !== null) {
+      if (guarded === "touchOff") host.say(fingersPanText);
+      return false;
+    }
+    const ticket = host.reserveDrawing();
+    if (ticket === null) {
+      this.guard.end(input.pointerId);
+      host.say(catchingUpText);
+      return false;
+    }
+    const point = this.toMm(input.x, input.y);
+    const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
+    const settings: JsonMap = { ...host.brushSettings() };
+    if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
+    const eraserRadius = host.eraserRadius;
+    this.strokeStartTime = input.timeStamp;
+    this.session = new StrokeSession(
+      host,
+      {
+        tool,
+        pointerId: input.pointerId,
+        pointerKind: kind,
+        panelId: panel?.id ?? null,
+        documentKey: host.documentKey,
+        revision: host.revision,
+        settings,
+        eraserRadius,
+        eraseAllLayers: host.eraserAllLayers,
+        ticket,
+        ink: this.inkFor(tool, panel !== null, settings, eraserRadius),
+      },
+      { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
+      this.angles(input),
+    );
+    this.notifyListeners();
+    return true;
+  }
+
+  /** One pointer move, with its coalesced samples in order; true when the stroke took them. */
+  move(inputs: readonly PointerInput[]): boolean {
+    const session = this.session;
+    let taken = false;
+    for (const input of inputs) {
+      this.guard.hover(input);
+      if (session === null || session.pointerId !== input.pointerId) continue;
+      session.add(
+        {
+          position: this.toMm(input.x, input.y),
+          pressure: contactPressure(input),
+          tilt: penTilt(input),
+          time: input.timeStamp - this.strokeStartTime,
+        },
+        this.angles(input),
+      );
+      taken = true;
+    }
+    return taken;
+  }
+
+  /** Pen-up: commits the stroke of this pointer; answers whether an edit was applied. */
+  async up(input: PointerInput): Promise<boolean> {
+    this.touches.delete(input.pointerId);
+    this.guard.hover(input);
+    this.guard.end(input.pointerId);
+    const session = this.session;
+    if (session === null || session.pointerId !== input.pointerId) return false;
+    this.session = null;
+    const host = this.host;
+    if (host.documentKey !== session.start.documentKey || host.revision !== session.revision) {
+      session.cancel();
+      host.say(strokePageChangedText);
+      this.notifyListeners();
+      return false;
+    }
+    const ink = session.ink;
+    const target = session.start.settings.layerTarget;
+    const keepsInk = session.start.tool === "pen" && session.start.panelId !== null && target !== "mask";
+    const entry: PendingInk | null =
+      keepsInk && ink !== null ? { ink, documentKey: session.start.documentKey, revision: null } : null;
+    if (entry !== null) this.pending.push(entry);
+    let ok = false;
+    try {
+      ok = await session.end(this.toMm(input.x, input.y), input.timeStamp - this.strokeStartTime);
+    } finally {
+      if (entry !== null && ok) entry.revision = host.revision;
+      if (entry === null || !ok || this.shownRevision >= (entry.revision ?? Number.POSITIVE_INFINITY)) {
+        if (entry !== null) this.dropPending((pending) => pending === entry);
+        else ink?.release();
+      }
+      this.notifyListeners();
+    }
+    return ok;
+  }
+
+  /** The pointer was cancelled: its stroke is discarded, never committed. */
+  cancel(pointerId: number): void {
+    this.touches.delete(pointerId);
+    this.guard.end(pointerId);
+    const session = this.session;
+    if (session === null || session.pointerId !== pointerId) return;
+    this.session = null;
+    session.cancel();
+    this.host.say(strokeCancelledText);
+    this.notifyListeners();
+  }
+
+  /** The app left the foreground: the stroke is cancelled and every contact forgotten. */
+  background(): void {
+    const session = this.session;
+    this.guard.reset();
+    this.touches.clear();
+    if (session === null) return;
+    this.session = null;
+    session.cancel();
+    this.host.say(strokeCancelledText);
+    this.notifyListeners();
+  }
+
+  /** The page image now shows `revision`: the wet ink of the strokes it holds goes. */
+  rendered(revision: number): void {
+    this.shownRevision = revision;
+    this.dropPending((entry) => entry.revision !== null && entry.revision <= revision);
+  }
+
+  override dispose(): void {
+    this.host.removeListener(this.onDocument);
+    this.session?.cancel();
+    this.session = null;
+    this.dropPending(() => true);
+    super.dispose();
+  }
+
+  private get trim(): readonly [number, number] {
+    return this.host.trim ?? defaultTrim;
+  }
+
+  private documentChanged(): void {
+    const host = this.host;
+    const key = host.documentKey;
+    this.dropPending((entry) => entry.documentKey !== key);
+    const session = this.session;
+    if (session === null) return;
+    if (session.start.documentKey === key && host.inkCommitted) session.rebase(host.revision);
+    if (session.start.documentKey !== key || session.revision !== host.revision) {
+      this.session = null;
+      session.cancel();
+      this.guard.end(session.pointerId);
+      host.say(strokePageChangedText);
+      this.notifyListeners();
+    }
+  }
+
+  private dropPending(test: (entry: PendingInk) => boolean): void {
+    const dropped = this.pending.filter(test);
+    if (dropped.length === 0) return;
+    for (const entry of dropped) entry.ink.release();
+    this.pending = this.pending.filter((entry) => !test(entry));
+    this.notifyListeners();
+  }
+
+  private playbackRefusal(): string | null {
+    const playback = this.host.playback;
+    if (!playback.available) return null;
+    if (playback.stopping || playback.pausing) return framePreviewText;
+    if (playback.playing) return pausePlaybackText;
+    if (playback.scrubbing) return scrubbingText;
+    return null;
+  }
+
+  /** The tool this press draws with: the pen's eraser end erases with the pen, eraser and paint. */
+  private strokeTool(kind: string): StrokeTool | null {
+    const tool = this.host.tool;
+    const erasing =
+      kind === "invertedStylus" &&
+      (tool === StudioTool.pen || tool === StudioTool.eraser || tool === StudioTool.paint);
+    if (erasing || tool === StudioTool.eraser) return "eraser";
+    if (tool === StudioTool.pen) return "pen";
+    if (tool === StudioTool.knife) return "knife";
+    return null;
+  }
+
+  private inkFor(
+    tool: StrokeTool,
+    inPanel: boolean,
+    settings: JsonMap,
+    eraserRadius: number,
+  ): LiveInk | null {
+    if (tool === "knife")
+      return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
+    if (!inPanel) return null;
+    if (tool === "eraser") {
+      return new LiveInk(
+        "eraser",
+        { width: 2 * eraserRadius, minFraction: 1, taper: 0, pressureEnabled: false },
+        eraserInk,
+      );
+    }
+    return new LiveInk("pen", penInkSettings(settings), inkColor(settings.color));
+  }
+
+  private angles(input: PointerInput): { tilt: number; azimuth: number } {
+    return { tilt: (tiltDegrees(input) * Math.PI) / 180, azimuth: tiltOrientation(input) };
+  }
+}

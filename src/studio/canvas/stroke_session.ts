@@ -1,0 +1,192 @@
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import type { JsonMap } from "../../../common/json_map";
+import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
+import type { LiveInk } from "./live_ink";
+import type { PenSample, PointerKind } from "./pen_sample";
+
+/** The tools that draw through a stroke session. */
+export type StrokeTool = "pen" | "eraser" | "knife";
+
+/** What a session sends its command through and marks while it draws. */
+export interface StrokeSessionHost {
+  edit(command: JsonMap, options: { reservation: DrawingTicket }): Promise<boolean>;
+  /** A stroke is being drawn on the canvas. */
+  readonly drawing: { value: boolean };
+  readonly disposed: boolean;
+}
+
+/** Everything pen-down fixes for the rest of the stroke. */
+export interface StrokeStart {
+  readonly tool: StrokeTool;
+  readonly pointerId: number;
+  readonly pointerKind: PointerKind;
+  /** The panel under the pen-down point, or null. */
+  readonly panelId: string | null;
+  /** The document the stroke belongs to: project and page. */
+  readonly documentKey: string;
+  /** The revision the stroke is drawn on; moved on as earlier strokes land. */
+  readonly revision: number;
+  /** The pen settings at pen-down, with the panel's layer keys. */
+  readonly settings: JsonMap;
+  readonly eraserRadius: number;
+  /** The eraser reaches every visible layer (the user asked for it). */
+  readonly eraseAllLayers: boolean;
+  readonly ticket: DrawingTicket;
+  readonly ink: LiveInk | null;
+}
+
+/** The angles of one sample that only the command carries, radians. */
+export interface SampleAngles {
+  readonly tilt: number;
+  readonly azimuth: number;
+}
+
+export type StrokeState = "drawing" | "ended" | "cancelled";
+
+// A knife drag this short is taken for a slip, not a cut.
+const minKnifeCut = 2;
+// An end point this close to the last sample adds nothing.
+const minEndStep = 0.001;
+
+/**
+ * One stroke of the pen, eraser or knife from pen-down to its one edit: begin (the
+ * constructor, with the first sample), add, end (commits) or cancel (discards). It owns the
+ * stroke's drawing ticket and the controller's drawing flag while it draws.
+ */
+export class StrokeSession {
+  private readonly samples: PenSample[] = [];
+  private readonly angles: SampleAngles[] = [];
+  private current: StrokeState = "drawing";
+  private base: number;
+
+  constructor(
+    private readonly host: StrokeSessionHost,
+    readonly start: StrokeStart,
+    first: PenSample,
+    firstAngles: SampleAngles,
+  ) {
+    this.base = start.revision;
+    if (start.tool !== "knife") host.drawing.value = true;
+    this.push(first, firstAngles);
+  }
+
+  get state(): StrokeState {
+    return this.current;
+  }
+
+  get pointerId(): number {
+    return this.start.pointerId;
+  }
+
+  get ink(): LiveInk | null {
+    return this.start.ink;
+  }
+
+  /** The revision the stroke is drawn on. */
+  get revision(): number {
+    return this.base;
+  }
+
+  /** An earlier stroke of this canvas landed: the stroke now builds on its revision. */
+  rebase(revision: number): void {
+    if (this.current === "drawing") this.base = revision;
+  }
+
+  add(sample: PenSample, angles: SampleAngles): void {
+    if (this.current !== "drawing") return;
+    const last = this.samples[this.samples.length - 1]!;
+    // Times never run backwards, whatever the event stamps say.
+    this.push({ ...sample, time: Math.max(last.time, sample.time) }, angles);
+  }
+
+  /**
+   * Ends the stroke at `end` (the pen-up point) and sends its command. The gesture is over at
+   * once, so the next stroke may begin while this one is in flight; answers whether an edit
+   * was applied. The ticket is released whatever happens.
+   */
+  async end(end: MmPoint, time: number): Promise<boolean> {
+    if (this.current !== "drawing") return false;
+    const last = this.samples[this.samples.length - 1]!;
+    if (distance(end, last.position) > minEndStep) {
+      this.push(
+        { ...last, position: end, time: Math.max(last.time, time) },
+        this.angles[this.angles.length - 1]!,
+      );
+    }
+    this.current = "ended";
+    this.ink?.finish();
+    this.clearDrawing();
+    const command = this.command();
+    const ticket = this.start.ticket;
+    try {
+      if (command === null) return false;
+      return await this.host.edit(command, { reservation: ticket });
+    } finally {
+      ticket.release();
+    }
+  }
+
+  /** Discards the stroke: nothing is sent, the ticket goes back and the wet ink goes away. */
+  cancel(): void {
+    if (this.current !== "drawing") return;
+    this.current = "cancelled";
+    this.start.ticket.release();
+    this.ink?.release();
+    this.clearDrawing();
+  }
+
+  /** The one edit this stroke makes, or null when it makes none. */
+  command(): JsonMap | null {
+    const { tool, panelId, settings } = this.start;
+    const points = this.samples.map((sample) => [sample.position[0], sample.position[1]]);
+    if (tool === "knife") {
+      const from = this.samples[0]!.position;
+      const to = this.samples[this.samples.length - 1]!.position;
+      if (!(distance(from, to) > minKnifeCut)) return null;
+      return { kind: "knife", from: [from[0], from[1]], to: [to[0], to[1]] };
+    }
+    if (panelId === null) return null;
+    const command: JsonMap = {
+      kind: tool === "pen" ? "stroke" : "erase",
+      panelId,
+      points,
+      pressure: this.samples.map((sample) => sample.pressure),
+    };
+    if (tool === "pen" && this.tiltMatters()) {
+      command.tilt = this.angles.map((angle) => angle.tilt);
+      command.azimuth = this.angles.map((angle) => angle.azimuth);
+    }
+    Object.assign(command, settings);
+    command.radius = this.start.eraserRadius;
+    const target = settings.layerTarget;
+    if (tool === "eraser" && this.start.eraseAllLayers && target !== "mask" && target !== "quick") {
+      command.eraseScope = "visible";
+    }
+    return command;
+  }
+
+  /** Only a pen whose nib reacts to tilt sends the tilt lists. */
+  private tiltMatters(): boolean {
+    const kind = this.start.pointerKind;
+    if (kind !== "stylus" && kind !== "invertedStylus") return false;
+    const { tiltWidth, nibFlatness, nibFollowsPen } = this.start.settings;
+    return (
+      (typeof tiltWidth === "number" && tiltWidth > 0) ||
+      (typeof nibFlatness === "number" && nibFlatness > 0 && nibFollowsPen === true)
+    );
+  }
+
+  private push(sample: PenSample, angles: SampleAngles): void {
+    this.samples.push(sample);
+    this.angles.push(angles);
+    this.ink?.add(sample.position, sample.pressure);
+  }
+
+  private clearDrawing(): void {
+    if (!this.host.disposed) this.host.drawing.value = false;
+  }
+}
+
+function distance(a: MmPoint, b: MmPoint): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1]);
+}

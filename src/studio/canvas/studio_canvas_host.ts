@@ -1,0 +1,54 @@
+import type { StudioController } from "../../engine/studio_controller";
+import type { PageCanvasHost } from "./page_canvas_state";
+
+/** The studio controller as the page canvas sees it. */
+export function studioCanvasHost(controller: StudioController): PageCanvasHost {
+  const { tools, views, session } = controller;
+  return {
+    get tool() {
+      return controller.tool;
+    },
+    get panels() {
+      return controller.panels;
+    },
+    get trim() {
+      const trim = controller.spec.trim;
+      return Array.isArray(trim) && trim.length === 2 ? (trim as [number, number]) : null;
+    },
+    get revision() {
+      return views.revision;
+    },
+    get documentKey() {
+      return `${String(views.projectId)}/${views.currentPageId ?? ""}`;
+    },
+    get inkCommitted() {
+      return session.inkCommitted;
+    },
+    get touchDrawing() {
+      return tools.touchDrawing;
+    },
+    get eraserRadius() {
+      return tools.eraserRadius;
+    },
+    get eraserAllLayers() {
+      return tools.eraserAllLayers;
+    },
+    get playback() {
+      return controller.flipbook;
+    },
+    get drawing() {
+      return controller.drawing;
+    },
+    get disposed() {
+      return controller.disposed;
+    },
+    brushSettings: () => tools.brushSettings,
+    drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
+    detectInput: (kind) => tools.detectInput(kind),
+    reserveDrawing: () => controller.reserveDrawing(),
+    edit: (command, options) => controller.edit(command, options),
+    say: (text) => void session.refuse(text),
+    addListener: (listener) => controller.addListener(listener),
+    removeListener: (listener) => controller.removeListener(listener),
+  };
+}
