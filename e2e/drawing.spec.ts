@@ -245,3 +245,51 @@ test("a cancelled pointer leaves nothing on the page", async ({ page, accountSer
   expect(await revision(page)).toBe(startRevision);
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
 });
+
+test("a knife drag across a panel cuts it in two with a gutter between the parts", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await page.getByRole("button", { name: "Panel knife", exact: true }).click();
+  const before = await previewPixels(page);
+  const startRevision = await revision(page);
+
+  // A vertical cut through the middle of the widest panel, from above it to below it.
+  const panel: DemoPanel = [...firstPage.panels].sort((a: DemoPanel, b: DemoPanel) => width(b) - width(a))[0];
+  const xs = panel.shape.map((p) => p[0]);
+  const ys = panel.shape.map((p) => p[1]);
+  const x = (Math.min(...xs) + Math.max(...xs)) / 2;
+  const [top, bottom] = [Math.min(...ys), Math.max(...ys)];
+  const cut: Point[] = [];
+  for (let i = 0; i <= 10; i++) cut.push([x, top - 3 + ((bottom - top + 6) * i) / 10]);
+  await mouseAlong(page, cut, { press: true });
+  await page.mouse.up();
+  await waitForRevision(page, (r) => r !== startRevision);
+  const after = await previewPixels(page);
+
+  // The two parts' new borders run down each side of the cut; the gutter between them is paper.
+  const scale = after.width / trim[0];
+  const darkAt = (image: { rgba: Uint8Array }, px: number, py: number) =>
+    image.rgba[(Math.round(py * scale) * after.width + Math.round(px * scale)) * 4] < 128;
+  const rows = [0.3, 0.5, 0.7].map((fraction) => top + (bottom - top) * fraction);
+  const bordersNear = (image: { rgba: Uint8Array }, y: number) => {
+    let edges = 0;
+    let previous = false;
+    for (let dx = -4; dx <= 4; dx += 0.05) {
+      const dark = darkAt(image, x + dx, y);
+      if (dark && !previous) edges++;
+      previous = dark;
+    }
+    return edges;
+  };
+  for (const y of rows) {
+    expect(bordersNear(after, y)).toBeGreaterThanOrEqual(bordersNear(before, y) + 2);
+    expect(darkAt(after, x, y)).toBe(false);
+  }
+
+  // Undo brings the one panel back.
+  await page.getByRole("button", { name: "Undo" }).click();
+  await waitForRevision(page, (r) => r !== startRevision + 1);
+  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
+});
