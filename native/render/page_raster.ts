@@ -1,7 +1,8 @@
 import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
-import { inkStrokeBounds, type MmPoint } from "../../common/ink/stroke_geometry";
-import { compositeCoverage, compositeSurface, type Rgba8 } from "../raster/composite";
-import { CoverageBuffer, type PixelPoint } from "../raster/coverage_buffer";
+import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
+import { compositeSurface } from "../raster/composite";
+import { CoverageBuffer } from "../raster/coverage_buffer";
+import { pagePixelSize } from "../raster/document_resolution";
 import { InkRasterizer } from "../raster/ink_rasterizer";
 import {
   intersectRects,
@@ -11,15 +12,16 @@ import {
   unionRects,
 } from "../raster/pixel_rect";
 import { PixelSurface } from "../raster/pixel_surface";
-import { balloonShape } from "./balloon_shapes";
+import {
+  balloonRect,
+  DAMAGE_MARGIN,
+  paintBalloons,
+  paintPanelFrames,
+  pointBounds,
+  toPixels,
+} from "./page_linework";
 
-const DEFAULT_TRIM: [number, number] = [182, 257];
 const DEFAULT_FRAME = 0.6;
-const BALLOON_LINE = 0.35;
-const BLACK: Rgba8 = [0, 0, 0, 255];
-const WHITE: Rgba8 = [255, 255, 255, 255];
-// Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
-const DAMAGE_MARGIN = 2;
 // Past this many separate damaged areas one enclosing area is cheaper to repaint.
 const MAX_DAMAGE_RECTS = 8;
 
@@ -30,20 +32,6 @@ interface PanelRaster {
   readonly ink: PixelSurface;
   strokes: readonly InkStroke[];
   strokeRects: Map<InkStroke, PixelRect>;
-}
-
-/** The page size in pixels for a preview `width` pixels wide. */
-export function pagePixelSize(
-  spec: BookSpec,
-  width: number,
-): { width: number; height: number; scale: number } {
-  const [trimWidth, trimHeight] = usableTrim(spec);
-  // Both sizes are positive, where rounding half up and half away from zero agree.
-  return {
-    width,
-    height: Math.max(1, Math.round((width * trimHeight) / trimWidth)),
-    scale: width / trimWidth,
-  };
 }
 
 /**
@@ -100,7 +88,8 @@ export class PageRaster {
     this.panels = next;
     const balloons = page.balloons ?? [];
     if (balloons !== this.balloons) {
-      for (const balloon of changedItems(this.balloons, balloons)) damage.push(this.balloonRect(balloon));
+      for (const balloon of changedItems(this.balloons, balloons))
+        damage.push(balloonRect(balloon, this.scale));
       this.balloons = balloons;
     }
     const first = this.page === null;
@@ -113,8 +102,8 @@ export class PageRaster {
 
   private newPanelRaster(panel: Panel): PanelRaster {
     const clip = new CoverageBuffer();
-    const shape = this.toPixels(panel.shape);
-    const [left, top, right, bottom] = boundsOf(shape);
+    const shape = toPixels(panel.shape, this.scale);
+    const [left, top, right, bottom] = pointBounds(shape);
     clip.reset(intersectRects(pixelsCovering(left, top, right, bottom), this.surface.bounds));
     clip.addPolygon(shape);
     const raster: PanelRaster = {
@@ -199,59 +188,9 @@ export class PageRaster {
     const surface = this.surface;
     surface.fillRect(rect, 255, 255, 255, 255);
     for (const raster of this.panels) compositeSurface(surface, raster.ink, rect);
-    const lines = this.scratch;
-    lines.reset(rect);
-    const radius = (this.frame * this.scale) / 2;
-    if (radius > 0)
-      for (const raster of this.panels) this.addOutline(lines, this.toPixels(raster.panel.shape), radius);
-    compositeCoverage(surface, lines, BLACK, null);
-    for (const balloon of this.balloons) {
-      if (isEmptyRect(intersectRects(this.balloonRect(balloon), rect))) continue;
-      this.paintBalloon(balloon, rect);
-    }
-  }
-
-  private paintBalloon(balloon: Balloon, rect: PixelRect): void {
-    const shape = balloonShape(balloon);
-    if (shape === null) return;
-    const body = this.toPixels(shape.body);
-    const coverage = this.scratch;
-    // The line is centred on the outline and its inner half is covered by the fill, so it
-    // shows BALLOON_LINE wide outside the shape and the tail's base leaves no line inside.
-    const radius = BALLOON_LINE * this.scale;
-    coverage.reset(rect);
-    this.addOutline(coverage, body, radius);
-    const tail = shape.tail === null ? null : this.toPixels(shape.tail);
-    if (tail !== null) {
-      coverage.addCapsule(tail[0]![0], tail[0]![1], radius, tail[1]![0], tail[1]![1], radius);
-      coverage.addCapsule(tail[1]![0], tail[1]![1], radius, tail[2]![0], tail[2]![1], radius);
-    }
-    compositeCoverage(this.surface, coverage, BLACK, null);
-    coverage.reset(rect);
-    coverage.addPolygon(body);
-    if (tail !== null) coverage.addPolygon(tail);
-    compositeCoverage(this.surface, coverage, WHITE, null);
-  }
-
-  private addOutline(coverage: CoverageBuffer, shape: readonly PixelPoint[], radius: number): void {
-    for (let i = 0; i < shape.length; i++) {
-      const [ax, ay] = shape[i]!;
-      const [bx, by] = shape[(i + 1) % shape.length]!;
-      coverage.addCapsule(ax, ay, radius, bx, by, radius);
-    }
-  }
-
-  private balloonRect(balloon: Balloon): PixelRect {
-    const shape = balloonShape(balloon);
-    if (shape === null) return { left: 0, top: 0, right: 0, bottom: 0 };
-    const outline = BALLOON_LINE * this.scale;
-    const [left, top, right, bottom] = boundsOf(this.toPixels([...shape.body, ...(shape.tail ?? [])]));
-    return pixelsCovering(left - outline, top - outline, right + outline, bottom + outline, DAMAGE_MARGIN);
-  }
-
-  private toPixels(points: readonly MmPoint[]): PixelPoint[] {
-    const s = this.scale;
-    return points.map(([x, y]) => [x * s, y * s]);
+    const shapes = this.panels.map((raster) => toPixels(raster.panel.shape, this.scale));
+    paintPanelFrames(surface, this.scratch, rect, shapes, this.frame, this.scale);
+    paintBalloons(surface, this.scratch, rect, this.balloons, this.scale);
   }
 }
 
@@ -260,27 +199,6 @@ export function renderPage(page: Page, spec: BookSpec, width: number): PixelSurf
   const raster = new PageRaster(spec, width);
   raster.update(page);
   return raster.surface;
-}
-
-function usableTrim(spec: BookSpec): [number, number] {
-  const trim = spec.trim;
-  if (Array.isArray(trim) && trim.length === 2 && trim.every((v) => Number.isFinite(v) && v > 0)) return trim;
-  return DEFAULT_TRIM;
-}
-
-function boundsOf(points: readonly PixelPoint[]): [number, number, number, number] {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const [x, y] of points) {
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-    left = Math.min(left, x);
-    top = Math.min(top, y);
-    right = Math.max(right, x);
-    bottom = Math.max(bottom, y);
-  }
-  return [left, top, right, bottom];
 }
 
 function sameSequence<T>(a: readonly T[], b: readonly T[]): boolean {

@@ -1,0 +1,139 @@
+import { describe, expect, it } from "vitest";
+import type { Book, InkStroke, Page } from "../../common/book/book_types";
+import { renderPage } from "../render/page_raster";
+import { DOCUMENT_WIDTH } from "./document_resolution";
+import { INK_LAYER_ID } from "./page_layers";
+import { PageRasterStore } from "./page_raster_store";
+import { SnapshotBudget } from "./snapshot_budget";
+
+const trim: [number, number] = [40, 30];
+const scale = DOCUMENT_WIDTH / trim[0];
+
+function stroke(id: string, y: number, color: InkStroke["color"] = [20, 40, 200, 200]): InkStroke {
+  const points: [number, number][] = [];
+  for (let i = 0; i < 10; i++) points.push([6 + i * 2.5, y + Math.sin(i) * 1.5]);
+  return {
+    id,
+    kind: "stroke",
+    points,
+    pressure: points.map((_, i) => i / 9),
+    width: 1.2,
+    minFraction: 0.2,
+    taper: 2,
+    color,
+  };
+}
+
+function book(ink: InkStroke[]): Book {
+  const page: Page = {
+    id: "p1",
+    panels: [
+      {
+        id: "a",
+        shape: [
+          [4, 4],
+          [36, 4],
+          [36, 26],
+          [4, 26],
+        ],
+        ink,
+      },
+    ],
+    balloons: [{ id: "b", center: [30, 20], size: [6, 4], text: "" } as never],
+  };
+  return { format: "tesmora.book", schema: 1, id: "b1", title: "t", spec: { trim }, pages: [page] };
+}
+
+/** How many bytes differ; pixel buffers are too large to show as a diff. */
+function differingBytes(a: Uint8Array, b: Uint8Array): number {
+  let count = Math.abs(a.length - b.length);
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) count++;
+  return count;
+}
+
+function inkOf(subject: Book): InkStroke[] {
+  return subject.pages[0]!.panels[0]!.ink ?? [];
+}
+
+/** The book with its one panel's ink replaced, as a change leaves every other object in place. */
+function withInk(subject: Book, ink: InkStroke[]): Book {
+  const page = subject.pages[0]!;
+  return { ...subject, pages: [{ ...page, panels: [{ ...page.panels[0]!, ink }] }] };
+}
+
+/** The store's pixels of `rect` at document width next to what the whole-page renderer paints there. */
+function compare(
+  store: PageRasterStore,
+  subject: Book,
+  rect: { left: number; top: number; right: number; bottom: number },
+) {
+  const tiles = store.render(subject, 0, DOCUMENT_WIDTH, rect);
+  const whole = renderPage(subject.pages[0]!, subject.spec, DOCUMENT_WIDTH);
+  let worst = 0;
+  const width = rect.right - rect.left;
+  for (let y = rect.top; y < rect.bottom; y++)
+    for (let x = rect.left; x < rect.right; x++) {
+      const expected = whole.pixel(x, y);
+      const i = ((y - rect.top) * width + (x - rect.left)) * 4;
+      for (let k = 0; k < 4; k++) worst = Math.max(worst, Math.abs(tiles[i + k]! - expected[k]!));
+    }
+  return worst;
+}
+
+const strokeArea = {
+  left: Math.floor(5 * scale),
+  top: Math.floor(5 * scale),
+  right: Math.ceil(31 * scale),
+  bottom: Math.ceil(22 * scale),
+};
+
+describe("PageRasterStore", () => {
+  it("paints strokes, borders and balloons where the page renderer paints them", () => {
+    const store = new PageRasterStore();
+    const subject = book([
+      stroke("s1", 10),
+      stroke("s2", 12, [0, 0, 0, 255]),
+      { ...stroke("w", 11), white: true },
+    ]);
+    // Premultiplied tiles round differently by at most a step or two.
+    expect(compare(store, subject, strokeArea)).toBeLessThanOrEqual(2);
+  }, 30_000);
+
+  it("takes back the last stroke from its saved tiles, and rebuilds from the strokes once the copy is gone", () => {
+    for (const budget of [new SnapshotBudget(), new SnapshotBudget(0)]) {
+      const store = new PageRasterStore(budget);
+      const one = book([stroke("s1", 10)]);
+      const before = store.render(one, 0, DOCUMENT_WIDTH, strokeArea);
+      const two = withInk(one, [...inkOf(one), stroke("s2", 14, [200, 0, 0, 255])]);
+      expect(store.sync(two, "p1")).not.toEqual([]);
+      expect(differingBytes(store.render(two, 0, DOCUMENT_WIDTH, strokeArea), before)).toBeGreaterThan(0);
+      store.sync(withInk(two, inkOf(one)), "p1");
+      expect(
+        differingBytes(store.render(withInk(two, inkOf(one)), 0, DOCUMENT_WIDTH, strokeArea), before),
+      ).toBe(0);
+    }
+  });
+
+  it("answers tight damage for a new stroke and recomposes only what it reached", () => {
+    const store = new PageRasterStore();
+    const first = book([stroke("s1", 8)]);
+    store.render(first, 0, 1024, { left: 0, top: 0, right: 512, bottom: 512 });
+    const next = withInk(first, [...inkOf(first), stroke("s2", 20)]);
+    const damage = store.sync(next, "p1");
+    expect(damage).toHaveLength(1);
+    const [rect] = damage;
+    expect(rect!.top).toBeGreaterThan(17 * scale);
+    expect(rect!.bottom).toBeLessThan(23 * scale);
+    expect(rect!.left).toBeGreaterThan(4 * scale);
+  });
+
+  it("a cold page builds only the tiles it is asked for", () => {
+    const store = new PageRasterStore();
+    const subject = book([stroke("s1", 10), stroke("s2", 20)]);
+    store.render(subject, 0, DOCUMENT_WIDTH, { left: 0, top: 0, right: 256, bottom: 256 });
+    const layer = store.layers(subject, 0).panelLayers[0]!.layers.get(INK_LAYER_ID)!;
+    expect(layer.surface.tileCount).toBe(0);
+    store.render(subject, 0, DOCUMENT_WIDTH, { left: 1000, top: 1100, right: 1001, bottom: 1101 });
+    expect(layer.surface.tileCount).toBe(1);
+  });
+});
