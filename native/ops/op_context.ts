@@ -42,7 +42,7 @@ export class OpContext {
   }
 
   get renderer(): PagePreviewRenderer {
-    this.previewRenderer ??= new PagePreviewRenderer();
+    this.previewRenderer ??= new PagePreviewRenderer(this.raster);
     return this.previewRenderer;
   }
 

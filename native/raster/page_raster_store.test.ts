@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page } from "../../common/book/book_types";
-import { renderPage } from "../render/page_raster";
+import { paintBalloons, paintPanelFrames, toPixels } from "../render/page_linework";
+import { compositeSurface } from "./composite";
+import { CoverageBuffer } from "./coverage_buffer";
 import { DOCUMENT_WIDTH } from "./document_resolution";
+import { InkRasterizer } from "./ink_rasterizer";
 import { INK_LAYER_ID } from "./page_layers";
 import { PageRasterStore } from "./page_raster_store";
+import { PixelSurface } from "./pixel_surface";
 import { SnapshotBudget } from "./snapshot_budget";
 
 const trim: [number, number] = [40, 30];
@@ -61,22 +65,43 @@ function withInk(subject: Book, ink: InkStroke[]): Book {
   return { ...subject, pages: [{ ...page, panels: [{ ...page.panels[0]!, ink }] }] };
 }
 
-/** The store's pixels of `rect` at document width next to what the whole-page renderer paints there. */
+/**
+ * The page painted straight into one surface over `rect` at document resolution, each
+ * stroke laid with the straight-alpha rasteriser the whole-page renderer used.
+ */
+function reference(
+  subject: Book,
+  rect: { left: number; top: number; right: number; bottom: number },
+): PixelSurface {
+  const surface = new PixelSurface(rect);
+  surface.fillRect(rect, 255, 255, 255, 255);
+  const page = subject.pages[0]!;
+  const rasterizer = new InkRasterizer();
+  const shapes = page.panels.map((panel) => toPixels(panel.shape, scale));
+  page.panels.forEach((panel, i) => {
+    const ink = new PixelSurface(rect);
+    const clip = new CoverageBuffer();
+    clip.reset(rect);
+    clip.addPolygon(shapes[i]!);
+    for (const s of panel.ink ?? []) rasterizer.paint(ink, s, scale, clip, rect);
+    compositeSurface(surface, ink, rect);
+  });
+  const lines = new CoverageBuffer();
+  paintPanelFrames(surface, lines, rect, shapes, 0.6, scale);
+  paintBalloons(surface, lines, rect, page.balloons ?? [], scale);
+  return surface;
+}
+
+/** The largest channel difference between the store's pixels of `rect` and the reference. */
 function compare(
   store: PageRasterStore,
   subject: Book,
   rect: { left: number; top: number; right: number; bottom: number },
 ) {
   const tiles = store.render(subject, 0, DOCUMENT_WIDTH, rect);
-  const whole = renderPage(subject.pages[0]!, subject.spec, DOCUMENT_WIDTH);
+  const expected = reference(subject, rect).data;
   let worst = 0;
-  const width = rect.right - rect.left;
-  for (let y = rect.top; y < rect.bottom; y++)
-    for (let x = rect.left; x < rect.right; x++) {
-      const expected = whole.pixel(x, y);
-      const i = ((y - rect.top) * width + (x - rect.left)) * 4;
-      for (let k = 0; k < 4; k++) worst = Math.max(worst, Math.abs(tiles[i + k]! - expected[k]!));
-    }
+  for (let i = 0; i < tiles.length; i++) worst = Math.max(worst, Math.abs(tiles[i]! - expected[i]!));
   return worst;
 }
 
@@ -88,7 +113,7 @@ const strokeArea = {
 };
 
 describe("PageRasterStore", () => {
-  it("paints strokes, borders and balloons where the page renderer paints them", () => {
+  it("paints strokes, borders and balloons as painting them straight into one surface does", () => {
     const store = new PageRasterStore();
     const subject = book([
       stroke("s1", 10),

@@ -8,9 +8,21 @@ import { SnapshotBudget } from "./snapshot_budget";
 /** Pages held with their tiles; a page let go rebuilds from its strokes when it is shown again. */
 const HELD_PAGES = 6;
 
+/** Damage entries a held page remembers for readers that catch up with `damageSince`. */
+const DAMAGE_LOG = 64;
+
 interface HeldPage {
   readonly layers: PageLayers;
   readonly cache: PageCompositeCache;
+  /** Raised by every change of the page's pixels. */
+  version: number;
+  readonly log: { version: number; rects: PixelRect[] }[];
+}
+
+/** Where a reader of a page's pixels stands: the held page it read and its version then. */
+export interface PageMark {
+  readonly page: object;
+  readonly version: number;
 }
 
 /**
@@ -40,9 +52,25 @@ export class PageRasterStore {
       this.pages.delete(pageId);
       return [];
     }
-    const damage = held.layers.sync(page);
-    held.cache.invalidate(damage);
-    return damage;
+    return this.adopt(held, held.layers.sync(page));
+  }
+
+  /**
+   * The document pixels changed on the page since `mark` (null: all of them, when the mark
+   * is of another held page or older than the log), and the mark of now.
+   */
+  damageSince(
+    book: Book,
+    pageIndex: number,
+    mark: PageMark | null,
+  ): { rects: PixelRect[] | null; mark: PageMark } {
+    const held = this.held(book, pageIndex);
+    const now = { page: held, version: held.version };
+    if (mark === null || mark.page !== held) return { rects: null, mark: now };
+    const oldest = held.log[0]?.version ?? held.version + 1;
+    if (mark.version < held.version && mark.version + 1 < oldest) return { rects: null, mark: now };
+    const rects = held.log.filter((entry) => entry.version > mark.version).flatMap((entry) => entry.rects);
+    return { rects, mark: now };
   }
 
   /** RGBA pixels (opaque) of `rect` of the page drawn `width` pixels wide. */
@@ -62,13 +90,22 @@ export class PageRasterStore {
     let held = this.pages.get(page.id);
     if (held === undefined || !sameLayout(held.layers.spec, book.spec)) {
       const layers = new PageLayers(book.spec, this.budget);
-      held = { layers, cache: new PageCompositeCache(layers) };
+      held = { layers, cache: new PageCompositeCache(layers), version: 0, log: [] };
     }
     this.pages.delete(page.id);
     this.pages.set(page.id, held);
     while (this.pages.size > HELD_PAGES) this.pages.delete(this.pages.keys().next().value!);
-    held.cache.invalidate(held.layers.sync(page));
+    this.adopt(held, held.layers.sync(page));
     return held;
+  }
+
+  private adopt(held: HeldPage, damage: PixelRect[]): PixelRect[] {
+    if (damage.length === 0) return damage;
+    held.cache.invalidate(damage);
+    held.version += 1;
+    held.log.push({ version: held.version, rects: damage });
+    if (held.log.length > DAMAGE_LOG) held.log.shift();
+    return damage;
   }
 }
 

@@ -27,9 +27,21 @@ export function paintPanelFrames(
   frame: number,
   scale: number,
 ): void {
-  scratch.reset(rect);
   const radius = (frame * scale) / 2;
-  if (radius > 0) for (const shape of shapes) addOutline(scratch, shape, radius);
+  if (radius <= 0) return;
+  const reach = pixelsCovering(rect.left, rect.top, rect.right, rect.bottom, radius + 1);
+  const edges: [number, number, number, number][] = [];
+  for (const shape of shapes)
+    for (let i = 0; i < shape.length; i++) {
+      const [ax, ay] = shape[i]!;
+      const [bx, by] = shape[(i + 1) % shape.length]!;
+      const box = pixelsCovering(Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by), 0);
+      if (!isEmptyRect(intersectRects(box, reach))) edges.push([ax, ay, bx, by]);
+    }
+  // A rect away from every border has nothing to paint.
+  if (edges.length === 0) return;
+  scratch.reset(rect);
+  for (const [ax, ay, bx, by] of edges) scratch.addCapsule(ax, ay, radius, bx, by, radius);
   compositeCoverage(surface, scratch, BLACK, null);
 }
 
