@@ -3,8 +3,32 @@ import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
 import { forEachTileIn, tileRect } from "./tiled_surface";
 
-/** 512 composed tiles (128 MiB) per page at most; the least recently used go first. */
-const MAX_CACHED_TILES = 512;
+/** 384 composed tiles (96 MiB) for all pages together; the least recently used go first. */
+export const COMPOSED_TILE_LIMIT = 384;
+
+/** The composed tiles of every page of a store, under one limit. */
+export class ComposedTiles {
+  readonly tiles = new Map<string, PixelSurface>();
+
+  constructor(readonly limit = COMPOSED_TILE_LIMIT) {}
+
+  get(key: string): PixelSurface | undefined {
+    const tile = this.tiles.get(key);
+    if (tile !== undefined) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this.tiles.delete(key);
+      this.tiles.set(key, tile);
+    }
+    return tile;
+  }
+
+  set(key: string, tile: PixelSurface): void {
+    this.tiles.set(key, tile);
+    while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
+  }
+}
+
+let cacheSerial = 0;
 
 /**
  * The composed page per resolution level, tile by tile. Level 0 is the document resolution;
@@ -12,13 +36,13 @@ const MAX_CACHED_TILES = 512;
  * tiles it touches on every level; everything else is reused.
  */
 export class PageCompositeCache {
-  private readonly tiles = new Map<string, PixelSurface>();
+  /** Prefix of this page's keys in the shared tiles. */
+  private readonly prefix = `${++cacheSerial}:`;
 
-  constructor(private readonly layers: PageLayers) {}
-
-  get cachedTiles(): number {
-    return this.tiles.size;
-  }
+  constructor(
+    private readonly layers: PageLayers,
+    private readonly composed: ComposedTiles = new ComposedTiles(),
+  ) {}
 
   /** The level's page size in pixels. */
   levelBounds(level: number): PixelRect {
@@ -27,11 +51,23 @@ export class PageCompositeCache {
     return { left: 0, top: 0, right: Math.ceil(width / factor), bottom: Math.ceil(height / factor) };
   }
 
+  /** Lets go of every composed tile of this page. */
+  drop(): void {
+    for (const key of [...this.composed.tiles.keys()])
+      if (key.startsWith(this.prefix)) this.composed.tiles.delete(key);
+  }
+
   /** Drops every composed tile that a change of these document pixels reaches. */
   invalidate(damage: readonly PixelRect[]): void {
     if (damage.length === 0) return;
-    for (const key of [...this.tiles.keys()]) {
-      const [level, tx, ty] = key.split(":").map(Number) as [number, number, number];
+    const tiles = this.composed.tiles;
+    for (const key of [...tiles.keys()]) {
+      if (!key.startsWith(this.prefix)) continue;
+      const [level, tx, ty] = key.slice(this.prefix.length).split(":").map(Number) as [
+        number,
+        number,
+        number,
+      ];
       const factor = 2 ** level;
       const own = tileRect(tx, ty);
       const reach: PixelRect = {
@@ -40,25 +76,20 @@ export class PageCompositeCache {
         right: own.right * factor,
         bottom: own.bottom * factor,
       };
-      if (damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)))) this.tiles.delete(key);
+      if (damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)))) tiles.delete(key);
     }
   }
 
   /** The composed tile (tx, ty) of `level`. */
   tile(level: number, tx: number, ty: number): PixelSurface {
-    const key = `${level}:${tx}:${ty}`;
-    let tile = this.tiles.get(key);
-    if (tile !== undefined) {
-      this.tiles.delete(key);
-      this.tiles.set(key, tile);
-      return tile;
-    }
+    const key = `${this.prefix}${level}:${tx}:${ty}`;
+    let tile = this.composed.get(key);
+    if (tile !== undefined) return tile;
     const bounds = intersectRects(tileRect(tx, ty), this.levelBounds(level));
     tile = new PixelSurface(bounds);
     if (level === 0) this.layers.compose(tile, bounds);
     else this.reduce(tile, level);
-    this.tiles.set(key, tile);
-    while (this.tiles.size > MAX_CACHED_TILES) this.tiles.delete(this.tiles.keys().next().value!);
+    this.composed.set(key, tile);
     return tile;
   }
 

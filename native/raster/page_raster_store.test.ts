@@ -5,6 +5,7 @@ import { compositeSurface } from "./composite";
 import { CoverageBuffer } from "./coverage_buffer";
 import { DOCUMENT_WIDTH } from "./document_resolution";
 import { InkRasterizer } from "./ink_rasterizer";
+import { ComposedTiles } from "./page_composite_cache";
 import { INK_LAYER_ID } from "./page_layers";
 import { PageRasterStore } from "./page_raster_store";
 import { PixelSurface } from "./pixel_surface";
@@ -150,6 +151,16 @@ describe("PageRasterStore", () => {
     expect(rect!.top).toBeGreaterThan(17 * scale);
     expect(rect!.bottom).toBeLessThan(23 * scale);
     expect(rect!.left).toBeGreaterThan(4 * scale);
+  });
+
+  it("keeps composed tiles of all pages under one limit and draws the same pixels under it", () => {
+    const composed = new ComposedTiles(6);
+    const tight = new PageRasterStore(new SnapshotBudget(), composed);
+    const subject = book([stroke("s1", 10), stroke("s2", 20)]);
+    const whole = { left: 0, top: 0, right: 400, bottom: 300 };
+    const drawn = tight.render(subject, 0, 400, whole);
+    expect(composed.tiles.size).toBeLessThanOrEqual(6);
+    expect(differingBytes(drawn, new PageRasterStore().render(subject, 0, 400, whole))).toBe(0);
   });
 
   it("a cold page builds only the tiles it is asked for", () => {

@@ -1,6 +1,6 @@
 import type { Book, BookSpec, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import { PageCompositeCache } from "./page_composite_cache";
+import { ComposedTiles, PageCompositeCache } from "./page_composite_cache";
 import { PageLayers } from "./page_layers";
 import type { PixelRect } from "./pixel_rect";
 import { SnapshotBudget } from "./snapshot_budget";
@@ -33,7 +33,10 @@ export interface PageMark {
 export class PageRasterStore {
   private readonly pages = new Map<string, HeldPage>();
 
-  constructor(readonly budget: SnapshotBudget = new SnapshotBudget()) {}
+  constructor(
+    readonly budget: SnapshotBudget = new SnapshotBudget(),
+    private readonly composed: ComposedTiles = new ComposedTiles(),
+  ) {}
 
   /** The page's layers, brought up to date with the book; the page is held from now on. */
   layers(book: Book, pageIndex: number): PageLayers {
@@ -49,7 +52,7 @@ export class PageRasterStore {
     const page = book.pages.find((candidate) => candidate.id === pageId);
     if (held === undefined) return [];
     if (page === undefined || !sameLayout(held.layers.spec, book.spec)) {
-      this.pages.delete(pageId);
+      this.release(pageId);
       return [];
     }
     return this.adopt(held, held.layers.sync(page));
@@ -81,6 +84,7 @@ export class PageRasterStore {
   /** Forgets every page, for another book. */
   clear(): void {
     this.pages.clear();
+    this.composed.tiles.clear();
     this.budget.clear();
   }
 
@@ -89,14 +93,20 @@ export class PageRasterStore {
     if (page === undefined) throw new StateError(`No page at index ${pageIndex}`);
     let held = this.pages.get(page.id);
     if (held === undefined || !sameLayout(held.layers.spec, book.spec)) {
+      this.release(page.id);
       const layers = new PageLayers(book.spec, this.budget);
-      held = { layers, cache: new PageCompositeCache(layers), version: 0, log: [] };
+      held = { layers, cache: new PageCompositeCache(layers, this.composed), version: 0, log: [] };
     }
     this.pages.delete(page.id);
     this.pages.set(page.id, held);
-    while (this.pages.size > HELD_PAGES) this.pages.delete(this.pages.keys().next().value!);
+    while (this.pages.size > HELD_PAGES) this.release(this.pages.keys().next().value!);
     this.adopt(held, held.layers.sync(page));
     return held;
+  }
+
+  private release(pageId: string): void {
+    this.pages.get(pageId)?.cache.drop();
+    this.pages.delete(pageId);
   }
 
   private adopt(held: HeldPage, damage: PixelRect[]): PixelRect[] {
