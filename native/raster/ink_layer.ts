@@ -108,19 +108,34 @@ export class InkLayer {
     const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
     this.surface.clearTiles(area);
     if (isEmptyRect(area)) return;
+    let clipped = false;
     for (const stroke of this.strokes) {
       if (stroke === until) break;
-      if (!isEmptyRect(intersectRects(this.rectOf(stroke), area))) this.paint(stroke, area);
+      if (isEmptyRect(intersectRects(this.rectOf(stroke), area))) continue;
+      // One clip for the whole tile serves every stroke that reaches it.
+      if (!clipped) this.clipTo(area);
+      clipped = true;
+      this.paint(stroke, area, false);
     }
   }
 
-  private paint(stroke: InkStroke, limit: PixelRect): void {
-    const { rasterizer, clip, scale } = this.tools;
+  /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
+  private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
+    const { rasterizer, scale } = this.tools;
     const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
     if (coverage === null) return;
-    clip.reset(coverage.bounds);
-    clip.addPolygon(this.shape);
-    blendCoverageIntoTiles(this.surface, coverage, stroke.white === true ? WHITE : stroke.color, clip);
+    if (clip) this.clipTo(coverage.bounds);
+    blendCoverageIntoTiles(
+      this.surface,
+      coverage,
+      stroke.white === true ? WHITE : stroke.color,
+      this.tools.clip,
+    );
+  }
+
+  private clipTo(area: PixelRect): void {
+    this.tools.clip.reset(area);
+    this.tools.clip.addPolygon(this.shape);
   }
 
   private rectOf(stroke: InkStroke): PixelRect {

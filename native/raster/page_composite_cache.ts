@@ -162,6 +162,15 @@ export class PageCompositeCache {
       bounds,
     );
     const outWidth = rect.right - rect.left;
+    // At a level's own width every pixel is the level's own; inside the page nothing to resample.
+    if (
+      step === 1 &&
+      rect.right <= bounds.right &&
+      rect.bottom <= bounds.bottom &&
+      rect.left >= 0 &&
+      rect.top >= 0
+    )
+      return this.read(level, rect);
     const out = new Uint8Array(outWidth * (rect.bottom - rect.top) * 4);
     if (isEmptyRect(source)) return out.fill(255);
     const pixels = this.read(level, source);
