@@ -80,8 +80,11 @@ export class PageCompositeCache {
     }
   }
 
-  /** The composed tile (tx, ty) of `level`. */
-  tile(level: number, tx: number, ty: number): PixelSurface {
+  /**
+   * The composed tile (tx, ty) of `level`, kept for later unless `keep` is false: tiles of
+   * the document level composed only to be reduced would push out the reduced ones.
+   */
+  tile(level: number, tx: number, ty: number, keep = true): PixelSurface {
     const key = `${this.prefix}${level}:${tx}:${ty}`;
     let tile = this.composed.get(key);
     if (tile !== undefined) return tile;
@@ -89,16 +92,16 @@ export class PageCompositeCache {
     tile = new PixelSurface(bounds);
     if (level === 0) this.layers.compose(tile, bounds);
     else this.reduce(tile, level);
-    this.composed.set(key, tile);
+    if (keep) this.composed.set(key, tile);
     return tile;
   }
 
   /** RGBA pixels of `rect` of `level` (inside the level's bounds), assembled from its tiles. */
-  read(level: number, rect: PixelRect): Uint8Array {
+  read(level: number, rect: PixelRect, keep = true): Uint8Array {
     const width = rect.right - rect.left;
     const out = new Uint8Array(width * (rect.bottom - rect.top) * 4);
     forEachTileIn(rect, (tx, ty) => {
-      const tile = this.tile(level, tx, ty);
+      const tile = this.tile(level, tx, ty, keep);
       const area = intersectRects(tile.bounds, rect);
       const rowBytes = (area.right - area.left) * 4;
       for (let y = area.top; y < area.bottom; y++) {
@@ -120,7 +123,7 @@ export class PageCompositeCache {
       { left: left * 2, top: top * 2, right: right * 2, bottom: bottom * 2 },
       below,
     );
-    const pixels = this.read(level - 1, source);
+    const pixels = this.read(level - 1, source, level - 1 > 0);
     const stride = source.right - source.left;
     const rows = source.bottom - source.top;
     const out = tile.data;
