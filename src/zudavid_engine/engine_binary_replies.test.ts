@@ -49,6 +49,10 @@ it("moves tile PNGs from the real engine in its worker as byte arrays, never as 
     expect("png" in tile).toBe(false);
     expect([...(tile.bytes as Uint8Array).subarray(0, 8)]).toEqual(pngSignature);
   }
+  // A peer's nonsense is refused with a message and the worker keeps serving.
+  await expect(
+    engine.request({ op: "tiles_start", revision, page: 0, width: Number.NaN, rects: [[0, 0, 1e9, 1e9]] }),
+  ).rejects.toMatchObject({ code: "rejected", message: expect.stringMatching(/width is not a number/) });
   // "preview" keeps answering its base64 text for its callers.
   const preview = await engine.request({ op: "preview", page: 0, width: 64 });
   expect(typeof preview.png).toBe("string");
