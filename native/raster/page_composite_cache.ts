@@ -32,8 +32,9 @@ let cacheSerial = 0;
 
 /**
  * The composed page per resolution level, tile by tile. Level 0 is the document resolution;
- * each further level halves it by averaging 2×2 pixels of the level below. Damage drops the
- * tiles it touches on every level; everything else is reused.
+ * each further level halves it: its layers are averaged from the document tiles, its borders
+ * and balloons drawn at its own scale. Damage drops the tiles it touches on every level;
+ * everything else is reused.
  */
 export class PageCompositeCache {
   /** Prefix of this page's keys in the shared tiles. */
@@ -80,28 +81,24 @@ export class PageCompositeCache {
     }
   }
 
-  /**
-   * The composed tile (tx, ty) of `level`, kept for later unless `keep` is false: tiles of
-   * the document level composed only to be reduced would push out the reduced ones.
-   */
-  tile(level: number, tx: number, ty: number, keep = true): PixelSurface {
+  /** The composed tile (tx, ty) of `level`. */
+  tile(level: number, tx: number, ty: number): PixelSurface {
     const key = `${this.prefix}${level}:${tx}:${ty}`;
     let tile = this.composed.get(key);
     if (tile !== undefined) return tile;
     const bounds = intersectRects(tileRect(tx, ty), this.levelBounds(level));
     tile = new PixelSurface(bounds);
-    if (level === 0) this.layers.compose(tile, bounds);
-    else this.reduce(tile, level);
-    if (keep) this.composed.set(key, tile);
+    this.layers.compose(tile, level);
+    this.composed.set(key, tile);
     return tile;
   }
 
   /** RGBA pixels of `rect` of `level` (inside the level's bounds), assembled from its tiles. */
-  read(level: number, rect: PixelRect, keep = true): Uint8Array {
+  read(level: number, rect: PixelRect): Uint8Array {
     const width = rect.right - rect.left;
     const out = new Uint8Array(width * (rect.bottom - rect.top) * 4);
     forEachTileIn(rect, (tx, ty) => {
-      const tile = this.tile(level, tx, ty, keep);
+      const tile = this.tile(level, tx, ty);
       const area = intersectRects(tile.bounds, rect);
       const rowBytes = (area.right - area.left) * 4;
       for (let y = area.top; y < area.bottom; y++) {
@@ -113,35 +110,6 @@ export class PageCompositeCache {
       }
     });
     return out;
-  }
-
-  /** Averages each 2×2 block of the level below into one pixel of `tile`. */
-  private reduce(tile: PixelSurface, level: number): void {
-    const { left, top, right, bottom } = tile.bounds;
-    const below = this.levelBounds(level - 1);
-    const source = intersectRects(
-      { left: left * 2, top: top * 2, right: right * 2, bottom: bottom * 2 },
-      below,
-    );
-    const pixels = this.read(level - 1, source, level - 1 > 0);
-    const stride = source.right - source.left;
-    const rows = source.bottom - source.top;
-    const out = tile.data;
-    let i = 0;
-    for (let y = top; y < bottom; y++) {
-      const y0 = y * 2 - source.top;
-      const y1 = Math.min(y0 + 1, rows - 1);
-      for (let x = left; x < right; x++, i += 4) {
-        const x0 = x * 2 - source.left;
-        const x1 = Math.min(x0 + 1, stride - 1);
-        const a = (y0 * stride + x0) * 4;
-        const b = (y0 * stride + x1) * 4;
-        const c = (y1 * stride + x0) * 4;
-        const d = (y1 * stride + x1) * 4;
-        for (let k = 0; k < 4; k++)
-          out[i + k] = (pixels[a + k]! + pixels[b + k]! + pixels[c + k]! + pixels[d + k]! + 2) >> 2;
-      }
-    }
   }
 
   /**

@@ -14,7 +14,7 @@ import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 import type { SnapshotBudget } from "./snapshot_budget";
-import { compositeTilesOver } from "./tile_blend";
+import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
 
 const DEFAULT_FRAME = 0.6;
 /** The layer every panel has today: its vector ink. The layer stack adds more under other ids. */
@@ -96,24 +96,36 @@ export class PageLayers {
     return damage.map((rect) => intersectRects(rect, this.bounds)).filter((rect) => !isEmptyRect(rect));
   }
 
-  /** Paints `rect` of the page into `surface`: paper, each panel's layers, borders, balloons. */
-  compose(surface: PixelSurface, rect: PixelRect): void {
+  /**
+   * Paints the page into `surface` (opaque; its bounds in pixels of `level`, each 2^level
+   * document pixels across): paper, each panel's layers, then borders and balloons drawn at
+   * the level's own scale.
+   */
+  compose(surface: PixelSurface, level = 0): void {
+    const rect = surface.bounds;
+    const factor = 2 ** level;
     surface.fillRect(rect, 255, 255, 255, 255);
+    const reach = {
+      left: rect.left * factor,
+      top: rect.top * factor,
+      right: rect.right * factor,
+      bottom: rect.bottom * factor,
+    };
     for (const entry of this.panels) {
-      const area = intersectRects(rect, entry.bounds);
+      const area = intersectRects(reach, entry.bounds);
       if (isEmptyRect(area)) continue;
-      for (const layer of entry.layers.values())
-        compositeTilesOver(surface, (tx, ty) => layer.tile(tx, ty), area);
+      for (const layer of entry.layers.values()) {
+        const tileAt = (tx: number, ty: number) => layer.tile(tx, ty);
+        if (level === 0) compositeTilesOver(surface, tileAt, area);
+        else compositeReducedTilesOver(surface, tileAt, area, factor);
+      }
     }
-    const scale = this.geometry.scale;
-    paintPanelFrames(
-      surface,
-      this.scratch,
-      rect,
-      this.panels.map((entry) => entry.shape),
-      this.frame,
-      scale,
-    );
+    const scale = this.geometry.scale / factor;
+    const shapes =
+      level === 0
+        ? this.panels.map((entry) => entry.shape)
+        : this.panels.map((entry) => toPixels(entry.panel.shape, scale));
+    paintPanelFrames(surface, this.scratch, rect, shapes, this.frame, scale);
     paintBalloons(surface, this.scratch, rect, this.balloons, scale);
   }
 

@@ -153,6 +153,30 @@ describe("PageRasterStore", () => {
     expect(rect!.left).toBeGreaterThan(4 * scale);
   });
 
+  it("draws a reduced level as the document level averaged, but for the anti-aliasing of lines", () => {
+    const store = new PageRasterStore();
+    const subject = book([stroke("s1", 10), stroke("s2", 12, [0, 0, 0, 255])]);
+    const [left, top, size] = [100, 180, 256];
+    const low = store.render(subject, 0, 1024, { left, top, right: left + size, bottom: top + size });
+    const high = store.render(subject, 0, DOCUMENT_WIDTH, {
+      left: left * 4,
+      top: top * 4,
+      right: (left + size) * 4,
+      bottom: (top + size) * 4,
+    });
+    let total = 0;
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++)
+        for (let k = 0; k < 4; k++) {
+          let block = 0;
+          for (let dy = 0; dy < 4; dy++)
+            for (let dx = 0; dx < 4; dx++) block += high[((y * 4 + dy) * size * 4 + x * 4 + dx) * 4 + k]!;
+          total += Math.abs(block / 16 - low[(y * size + x) * 4 + k]!);
+        }
+    expect(low.some((value) => value < 128)).toBe(true);
+    expect(total / (size * size * 4)).toBeLessThan(0.5);
+  });
+
   it("keeps composed tiles of all pages under one limit and draws the same pixels under it", () => {
     const composed = new ComposedTiles(6);
     const tight = new PageRasterStore(new SnapshotBudget(), composed);

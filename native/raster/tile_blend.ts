@@ -101,3 +101,50 @@ export function compositeTilesOver(
     }
   });
 }
+
+/**
+ * Lays the premultiplied tiles of document area `area` onto opaque `target`, whose pixels
+ * are `factor` × `factor` document pixels each: every block is averaged, then laid "source
+ * over". Tiles that are empty cost nothing.
+ */
+export function compositeReducedTilesOver(
+  target: PixelSurface,
+  tileAt: (tx: number, ty: number) => RasterTile | undefined,
+  area: PixelRect,
+  factor: number,
+): void {
+  const out = target.bounds;
+  const width = target.width;
+  let sums: Float32Array | null = null;
+  forEachTileIn(area, (tx, ty) => {
+    const tile = tileAt(tx, ty);
+    if (tile === undefined) return;
+    sums ??= new Float32Array(width * target.height * 4);
+    const part = intersectRects(tileRect(tx, ty), area);
+    const src = tile.data;
+    for (let y = part.top; y < part.bottom; y++) {
+      const row = (Math.floor(y / factor) - out.top) * width - out.left;
+      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
+      for (let x = part.left; x < part.right; x++, s += 4) {
+        if (src[s + 3] === 0) continue;
+        const o = (row + Math.floor(x / factor)) * 4;
+        sums[o] += src[s]!;
+        sums[o + 1] += src[s + 1]!;
+        sums[o + 2] += src[s + 2]!;
+        sums[o + 3] += src[s + 3]!;
+      }
+    }
+  });
+  if (sums === null) return;
+  const total: Float32Array = sums;
+  const share = 1 / (factor * factor);
+  const dst = target.data;
+  for (let i = 0; i < dst.length; i += 4) {
+    const a = total[i + 3]! * share;
+    if (a <= 0) continue;
+    const keep = 1 - a / 255;
+    dst[i] = Math.round(total[i]! * share + dst[i]! * keep);
+    dst[i + 1] = Math.round(total[i + 1]! * share + dst[i + 1]! * keep);
+    dst[i + 2] = Math.round(total[i + 2]! * share + dst[i + 2]! * keep);
+  }
+}
