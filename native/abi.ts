@@ -42,7 +42,8 @@ export interface BinaryAttachment {
 /**
  * A reply text allocated by the library: NUL-terminated UTF-8, handed back with
  * `zudavid_string_free`. Byte fields of the reply (tile images) are not written into the
- * text: they come as `attachments`, for the binding to move to the app without copying.
+ * text: they come as `attachments`, handed over for good: the binding moves their buffers to
+ * the app without copying, so the library never keeps or touches them afterwards.
  */
 export interface NativeString {
   readonly bytes: Uint8Array;
