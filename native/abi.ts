@@ -1,5 +1,5 @@
 // The six exported session functions, in the argument order the app's binding calls them.
-// Request and reply texts are UTF-8 bytes; the byte count of a request is authoritative
+// Request and reply texts are UTF-8 bytes (a reply's byte fields travel beside it); the byte count of a request is authoritative
 // (no NUL terminator), a reply is NUL-terminated and owned by the library until freed.
 
 /** Host services the engine runs on; installed by the worker entry before the first session. */
@@ -33,9 +33,21 @@ export interface FinalizerToken {
   readonly handle: SessionHandle;
 }
 
-/** A reply text allocated by the library: NUL-terminated UTF-8, handed back with `zudavid_string_free`. */
+/** Bytes that travel beside a reply's JSON; the JSON holds null at `path` (keys and list indexes from the envelope). */
+export interface BinaryAttachment {
+  readonly path: readonly (string | number)[];
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * A reply text allocated by the library: NUL-terminated UTF-8, handed back with
+ * `zudavid_string_free`. Byte fields of the reply (tile images) are not written into the
+ * text: they come as `attachments`, handed over for good: the binding moves their buffers to
+ * the app without copying, so the library never keeps or touches them afterwards.
+ */
 export interface NativeString {
   readonly bytes: Uint8Array;
+  readonly attachments?: readonly BinaryAttachment[];
 }
 
 export interface ZudavidNativeLibrary {

@@ -80,9 +80,9 @@ describe("session envelope", () => {
 
   it("names unknown operations and reports handler errors by message", async () => {
     const session = openSession(memoryEngineHost());
-    expect(await session.request({ op: "tiles_poll" })).toEqual({
+    expect(await session.request({ op: "paint_mix" })).toEqual({
       ok: false,
-      error: "Unknown operation: tiles_poll",
+      error: "Unknown operation: paint_mix",
     });
     expect(await session.request({})).toEqual({ ok: false, error: "Unknown operation: undefined" });
     expect(await session.request({ op: "edit", revision: 0, command: { kind: "stroke" } })).toEqual({

@@ -1,6 +1,7 @@
 // The six exported session functions the app's binding calls (see abi.ts). Each session
 // serves its requests one at a time, even when a caller does not wait for a reply.
 import type { FinalizerToken, NativeString, SessionHandle, ZudavidNativeLibrary } from "./abi";
+import { detachBinary } from "./binary_attachments";
 import { nativeHost } from "./host";
 import { OpContext } from "./ops/op_context";
 import { type ReplyEnvelope, runOp } from "./ops/op_table";
@@ -19,10 +20,11 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const encoder = new TextEncoder();
 
 function nativeString(reply: ReplyEnvelope): NativeString {
-  const text = encoder.encode(JSON.stringify(reply));
+  const { json, attachments } = detachBinary(reply);
+  const text = encoder.encode(JSON.stringify(json));
   const bytes = new Uint8Array(text.length + 1);
   bytes.set(text);
-  return { bytes };
+  return attachments.length === 0 ? { bytes } : { bytes, attachments };
 }
 
 function parseRequest(request: Uint8Array, byteCount: bigint): unknown {

@@ -7,7 +7,9 @@ import type { Damage } from "../changes/change_type";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";
+import { PageRasterStore } from "../raster/page_raster_store";
 import { PagePreviewRenderer } from "../render/page_preview";
+import { TileRenders } from "../render/tile_renders";
 
 /** Per-session state every op handler works on. */
 export class OpContext {
@@ -26,6 +28,9 @@ export class OpContext {
   /** The account lease; kept in memory only, never written or answered. */
   lease: string | null = null;
   private previewRenderer: PagePreviewRenderer | null = null;
+  /** The pages' pixels; changes reach it as they are adopted. */
+  readonly raster = new PageRasterStore();
+  readonly tileRenders = new TileRenders();
 
   constructor(readonly host: EngineHost) {
     this.workspaceRoot = joinEnginePath(host.files.root, "library");
@@ -37,7 +42,7 @@ export class OpContext {
   }
 
   get renderer(): PagePreviewRenderer {
-    this.previewRenderer ??= new PagePreviewRenderer();
+    this.previewRenderer ??= new PagePreviewRenderer(this.raster);
     return this.previewRenderer;
   }
 
@@ -56,6 +61,8 @@ export class OpContext {
     await this.recovery?.record({ document, committed }, applied, outbox);
     this.document = document;
     this.committedOutbox = committed;
+    // A held page paints the change now, once; other pages build when first shown.
+    if (document.book !== null) this.raster.sync(document.book, applied.damage.pageId);
     return applied.damage;
   }
 
@@ -65,5 +72,7 @@ export class OpContext {
     await this.recovery?.start({ document, committed: this.committedOutbox });
     this.document = document;
     this.mirror.reset();
+    this.raster.clear();
+    this.tileRenders.running = null;
   }
 }

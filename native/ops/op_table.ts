@@ -8,6 +8,7 @@ import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
+import { tileOps } from "./tiles";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
 
@@ -20,7 +21,15 @@ export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<stri
 }
 
 /** Op name → handler; an op missing here is not built yet and answers "Unknown operation". */
-const opTable = mergeOpFamilies([documentOps, editOps, historyOps, onlineOps, previewOps, projectOps]);
+const opTable = mergeOpFamilies([
+  documentOps,
+  editOps,
+  historyOps,
+  onlineOps,
+  previewOps,
+  projectOps,
+  tileOps,
+]);
 
 /** Runs one parsed request; every failure becomes an `{"ok": false}` envelope. */
 export async function runOp(context: OpContext, request: unknown): Promise<ReplyEnvelope> {

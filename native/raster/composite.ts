@@ -19,7 +19,7 @@ export function compositeCoverage(
   if (clip !== null) rect = intersectRects(rect, clip.bounds);
   if (isEmptyRect(rect)) return;
   const [r, g, b] = color;
-  const alpha = channel(color[3]) / 255;
+  const alpha = colorChannel(color[3]) / 255;
   if (alpha <= 0) return;
   const cover = coverage.data;
   const coverStride = coverage.bounds.right - coverage.bounds.left;
@@ -37,7 +37,7 @@ export function compositeCoverage(
         a *= clipData[k]!;
         if (a <= 0) continue;
       }
-      blendPixel(data, i, channel(r), channel(g), channel(b), a * alpha);
+      blendPixel(data, i, colorChannel(r), colorChannel(g), colorChannel(b), a * alpha);
     }
   }
 }
@@ -71,6 +71,6 @@ function blendPixel(data: Uint8Array, i: number, r: number, g: number, b: number
   data[i + 3] = Math.round(out * 255);
 }
 
-function channel(value: number): number {
+export function colorChannel(value: number): number {
   return Number.isFinite(value) ? Math.min(255, Math.max(0, Math.round(value))) : 0;
 }

@@ -28,6 +28,18 @@ export class InkRasterizer {
     clip: CoverageBuffer | null,
     limit: PixelRect,
   ): void {
+    let area = intersectRects(limit, surface.bounds);
+    if (clip !== null) area = intersectRects(area, clip.bounds);
+    const coverage = this.strokeCoverage(stroke, scale, area);
+    if (coverage === null) return;
+    compositeCoverage(surface, coverage, stroke.white === true ? WHITE : stroke.color, clip);
+  }
+
+  /**
+   * The stroke's coverage at `scale` pixels per mm inside `limit`, in a buffer reused by
+   * the next call; null when the stroke misses `limit`.
+   */
+  strokeCoverage(stroke: InkStroke, scale: number, limit: PixelRect): CoverageBuffer | null {
     let count = 0;
     let left = Infinity;
     let top = Infinity;
@@ -58,18 +70,14 @@ export class InkRasterizer {
       right = Math.max(right, ax + ar, bx + br);
       bottom = Math.max(bottom, ay + ar, by + br);
     });
-    let area = intersectRects(
-      pixelsCovering(left, top, right, bottom),
-      intersectRects(limit, surface.bounds),
-    );
-    if (clip !== null) area = intersectRects(area, clip.bounds);
-    if (isEmptyRect(area)) return;
+    const area = intersectRects(pixelsCovering(left, top, right, bottom), limit);
+    if (isEmptyRect(area)) return null;
     const coverage = this.coverage;
     coverage.reset(area);
     const dabs = this.dabs;
     for (let o = 0; o < count * DAB_FIELDS; o += DAB_FIELDS) {
       coverage.addCapsule(dabs[o]!, dabs[o + 1]!, dabs[o + 2]!, dabs[o + 3]!, dabs[o + 4]!, dabs[o + 5]!);
     }
-    compositeCoverage(surface, coverage, stroke.white === true ? WHITE : stroke.color, clip);
+    return coverage;
   }
 }

@@ -20,16 +20,14 @@ export class PixelSurface {
     const y0 = Math.max(top, rect.top) - top;
     const y1 = Math.min(bottom, rect.bottom) - top;
     if (x1 <= x0) return;
-    const data = this.data;
-    for (let y = y0; y < y1; y++) {
-      const end = (y * this.width + x1) * 4;
-      for (let i = (y * this.width + x0) * 4; i < end; i += 4) {
-        data[i] = r;
-        data[i + 1] = g;
-        data[i + 2] = b;
-        data[i + 3] = a;
-      }
+    // One 32-bit word per pixel in memory order, whatever the machine's byte order.
+    const word = new Uint32Array(new Uint8Array([r, g, b, a]).buffer)[0]!;
+    const words = new Uint32Array(this.data.buffer, this.data.byteOffset, this.width * this.height);
+    if (x0 === 0 && x1 === this.width) {
+      words.fill(word, y0 * this.width, y1 * this.width);
+      return;
     }
+    for (let y = y0; y < y1; y++) words.fill(word, y * this.width + x0, y * this.width + x1);
   }
 
   /** The RGBA of page pixel (x, y); transparent outside the surface. */

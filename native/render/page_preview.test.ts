@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
+import { PageRasterStore } from "../raster/page_raster_store";
 import { decodePng } from "../raster/png_decoder";
 import { PagePreviewRenderer } from "./page_preview";
-import { renderPage } from "./page_raster";
 
 const WIDTH = 182;
 const TRIM: [number, number] = [182, 257];
@@ -49,8 +49,9 @@ function page(topInk: InkStroke[], extra: Partial<Page> = {}): Page {
   return { id: "p1", panels: [{ ...top, ink: topInk }, bottom], ...extra };
 }
 
+/** The page drawn by a renderer and store that saw nothing before it. */
 function scratch(p: Page): Uint8Array {
-  return renderPage(p, book([p]).spec, WIDTH).data;
+  return pixelsOf(new PagePreviewRenderer(new PageRasterStore()), p);
 }
 
 /** Equal pixels, compared as bytes: element-wise deep equality is very slow on images. */
@@ -73,7 +74,7 @@ describe("PagePreviewRenderer", () => {
   ];
 
   it("renders the page at the asked width, trim-proportioned, with white paper and black borders", () => {
-    const result = new PagePreviewRenderer().render(book([page([])], 3), 0, WIDTH);
+    const result = new PagePreviewRenderer(new PageRasterStore()).render(book([page([])], 3), 0, WIDTH);
     expect([result.width, result.height]).toEqual([182, 257]);
     const { rgba } = decodePng(result.png);
     const at = (x: number, y: number) =>
@@ -84,7 +85,7 @@ describe("PagePreviewRenderer", () => {
   });
 
   it("matches a fresh render after strokes are appended one by one", () => {
-    const renderer = new PagePreviewRenderer();
+    const renderer = new PagePreviewRenderer(new PageRasterStore());
     let ink: InkStroke[] = [];
     for (const s of strokes) {
       ink = [...ink, s];
@@ -99,7 +100,7 @@ describe("PagePreviewRenderer", () => {
     ["reordered strokes", (ink: InkStroke[]) => [ink[1]!, ink[0]!, ...ink.slice(2)]],
     ["all strokes removed", () => []],
   ])("matches a fresh render after %s", (_, change) => {
-    const renderer = new PagePreviewRenderer();
+    const renderer = new PagePreviewRenderer(new PageRasterStore());
     pixelsOf(renderer, page(strokes));
     const changed = page(change(strokes));
     const before = pixelsOf(renderer, page(strokes));
@@ -109,7 +110,7 @@ describe("PagePreviewRenderer", () => {
   });
 
   it("matches a fresh render after balloons and panels change", () => {
-    const renderer = new PagePreviewRenderer();
+    const renderer = new PagePreviewRenderer(new PageRasterStore());
     const first = page(strokes, {
       balloons: [{ id: "x", center: [60, 60], size: [40, 20], tail: [40, 100], text: "" }],
     });
@@ -144,6 +145,8 @@ describe("PagePreviewRenderer", () => {
   });
 
   it("refuses a missing page", () => {
-    expect(() => new PagePreviewRenderer().render(book([page([])]), 3, WIDTH)).toThrow(/No page at index 3/);
+    expect(() => new PagePreviewRenderer(new PageRasterStore()).render(book([page([])]), 3, WIDTH)).toThrow(
+      /No page at index 3/,
+    );
   });
 });

@@ -1,7 +1,10 @@
-import type { Book, BookSpec } from "../../common/book/book_types";
+import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { BandedPngEncoder } from "../raster/banded_png_encoder";
-import { PageRaster } from "./page_raster";
+import { DOCUMENT_WIDTH, pagePixelSize } from "../raster/document_resolution";
+import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
+import { PixelSurface } from "../raster/pixel_surface";
 
 export interface PagePreviewOptions {
   /** Screen-tone dots in print form; no tones exist yet, so it changes nothing. */
@@ -18,12 +21,20 @@ export interface PagePreview {
 const CACHED_PAGES = 6;
 const MAX_WIDTH = 8192;
 
+interface PreviewEntry {
+  readonly surface: PixelSurface;
+  readonly encoder: BandedPngEncoder;
+  mark: PageMark | null;
+}
+
 /**
- * Renders page previews as PNG. Long-lived: it keeps the last pages it rendered (per page id
- * and width) and repaints only what changed in a newer version of the book.
+ * Whole-page PNGs drawn from the raster store. Long-lived: it keeps the last pages it drew
+ * (per page id and width) and redraws and re-encodes only the rows the store's damage reached.
  */
 export class PagePreviewRenderer {
-  private readonly cache = new Map<string, { raster: PageRaster; encoder: BandedPngEncoder }>();
+  private readonly cache = new Map<string, PreviewEntry>();
+
+  constructor(private readonly store: PageRasterStore) {}
 
   render(book: Book, pageIndex: number, width: number, _options?: PagePreviewOptions): PagePreview {
     const page = Number.isInteger(pageIndex) ? book.pages[pageIndex] : undefined;
@@ -31,23 +42,43 @@ export class PagePreviewRenderer {
     if (!Number.isInteger(width) || width < 1 || width > MAX_WIDTH) {
       throw new FormatException(`Preview width ${width} is not a whole number from 1 to ${MAX_WIDTH}`);
     }
+    const size = pagePixelSize(book.spec, width);
     const key = `${width}:${page.id}`;
     let entry = this.cache.get(key);
-    if (entry === undefined || !sameLayout(entry.raster.spec, book.spec)) {
-      const raster = new PageRaster(book.spec, width);
-      entry = { raster, encoder: new BandedPngEncoder(raster.surface.width, raster.surface.height) };
+    if (entry === undefined || entry.surface.height !== size.height) {
+      const surface = new PixelSurface({ left: 0, top: 0, right: size.width, bottom: size.height });
+      entry = { surface, encoder: new BandedPngEncoder(size.width, size.height), mark: null };
     }
     // Re-inserting keeps the map in least-recently-used order.
     this.cache.delete(key);
     this.cache.set(key, entry);
     while (this.cache.size > CACHED_PAGES) this.cache.delete(this.cache.keys().next().value!);
-    const { raster, encoder } = entry;
-    for (const rect of raster.update(page)) encoder.invalidate(rect);
-    const { surface } = raster;
+    const { rects, mark } = this.store.damageSince(book, pageIndex, entry.mark);
+    entry.mark = mark;
+    const { surface, encoder } = entry;
+    const scale = width / DOCUMENT_WIDTH;
+    const areas =
+      rects === null
+        ? [surface.bounds]
+        : rects.map((rect) =>
+            intersectRects(
+              pixelsCovering(rect.left * scale, rect.top * scale, rect.right * scale, rect.bottom * scale),
+              surface.bounds,
+            ),
+          );
+    for (const area of areas) this.redraw(book, pageIndex, entry, area);
     return { png: encoder.encode(surface.data), width: surface.width, height: surface.height };
   }
-}
 
-function sameLayout(a: BookSpec, b: BookSpec): boolean {
-  return a === b || (a.frame === b.frame && a.trim?.[0] === b.trim?.[0] && a.trim?.[1] === b.trim?.[1]);
+  private redraw(book: Book, pageIndex: number, entry: PreviewEntry, area: PixelRect): void {
+    if (isEmptyRect(area)) return;
+    const pixels = this.store.render(book, pageIndex, entry.surface.width, area);
+    const { surface } = entry;
+    const rowBytes = (area.right - area.left) * 4;
+    for (let y = area.top; y < area.bottom; y++) {
+      const from = (y - area.top) * rowBytes;
+      surface.data.set(pixels.subarray(from, from + rowBytes), (y * surface.width + area.left) * 4);
+    }
+    entry.encoder.invalidate(area);
+  }
 }

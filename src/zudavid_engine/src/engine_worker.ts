@@ -1,6 +1,6 @@
 import { decodeBase64 } from "../../../common/base64";
 import { errorText, FormatException, StateError } from "../../../common/errors";
-import type { EngineHost, NativeString } from "../../../native/abi";
+import type { BinaryAttachment, EngineHost, NativeString } from "../../../native/abi";
 import type { WorkerParent } from "../../platform/worker_launcher";
 import { NativeBindings } from "./bindings";
 import { NativeSession } from "./native_session";
@@ -85,6 +85,7 @@ class EngineWorkerHandler {
       const envelope = parseReplyEnvelope(reply.bytes);
       if (envelope.ok === true) {
         const transfer: ArrayBuffer[] = [];
+        attachBinary(envelope, reply.attachments ?? [], transfer);
         if ((request as JsonMap).op === "tiles_poll") moveTileImages(envelope.data, transfer);
         this.parent.post({ id, data: envelope.data }, transfer);
       } else {
@@ -134,6 +135,38 @@ function decodeTileImage(text: string): Uint8Array<ArrayBuffer> {
   }
 }
 
+/**
+ * Puts each attachment's bytes where the reply's JSON holds null for it, as a `Uint8Array`
+ * whose buffer is moved to the app, never copied into text.
+ */
+function attachBinary(
+  envelope: JsonMap,
+  attachments: readonly BinaryAttachment[],
+  transfer: ArrayBuffer[],
+): void {
+  for (const { path, bytes } of attachments) {
+    let holder: unknown = envelope;
+    for (const key of path.slice(0, -1)) holder = (holder as Record<string | number, unknown> | null)?.[key];
+    const last = path.at(-1);
+    if (
+      typeof holder !== "object" ||
+      holder === null ||
+      last === undefined ||
+      (holder as JsonMap)[last] !== null
+    )
+      throw new FormatException("A reply's bytes name no place in its JSON");
+    const owned = ownBuffer(bytes);
+    (holder as Record<string | number, unknown>)[last] = owned;
+    if (!transfer.includes(owned.buffer)) transfer.push(owned.buffer);
+  }
+}
+
+/** The bytes in a buffer of their own, so that moving it takes nothing else along. */
+function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+}
+
 /** Replaces every tile's base64 `png` by its decoded bytes under `bytes`, to be transferred. */
 function moveTileImages(data: unknown, transfer: ArrayBuffer[]): void {
   if (typeof data !== "object" || data === null) return;
@@ -141,6 +174,7 @@ function moveTileImages(data: unknown, transfer: ArrayBuffer[]): void {
   if (tiles === undefined) return;
   if (!Array.isArray(tiles)) throw new FormatException("The tiles of a tiles_poll reply are not a list");
   for (const tile of tiles) {
+    if ((tile as JsonMap | null)?.bytes instanceof Uint8Array) continue;
     const png = (tile as JsonMap | null)?.png;
     if (typeof png !== "string") throw new FormatException("A tile of a tiles_poll reply has no PNG text");
     const bytes = decodeTileImage(png);

@@ -1,0 +1,149 @@
+// The tile protocol of the tiled page view.
+//
+// "tiles_start" {"revision", "page", "width", "rects", "printDots", "animationTimeMs",
+// "thumbnail"} → {"token", "revision", "pageId", "width", "height", "tiles"}.
+//   - "page" is the page index, as for "preview".
+//   - "revision" must be the current revision: tiles of an older book would be dropped by
+//     the app anyway, so a stale start is refused.
+//   - "width" is rounded and clamped to 160..8192 pixels and to a page height of 16384;
+//     the reply's "width" and "height" are the size the "rects" are read against.
+//   - "rects" are 1 to 64 boxes [x, y, w, h] of whole pixels, each 1..512 wide and high,
+//     clipped to the page; a box wholly outside the page is refused.
+//   - One render runs at a time: a start stops the previous render at once, so the engine
+//     never answers "busy"; the previous token then answers an "error".
+//   - The token is "tiles-<n>", n counting the session's renders.
+//   - "printDots" and "animationTimeMs" are checked but change nothing yet: no page holds
+//     screen tones or animated layers.
+// "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
+//   "done"}: the tiles finished during this poll, at least one and as many as fit in 40 ms
+//   (at most 4), nearest the view's centre first as the app ordered them; "bytes" is the PNG,
+//   moved to the app as binary. The page thumbnail, when asked for, comes last as
+//   {"kind": "thumbnail", "rect": [0, 0, w, h], "bytes"}. A poll after the document changed,
+//   with another revision than the start's, or with a token that is not the running render's
+//   answers {"token", "error", "done": true}.
+// "tiles_cancel" {"token"} → {"cancelled"}: stops the render when it is the running one.
+
+import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
+import { pagePixelSize } from "../raster/document_resolution";
+import { type FinishedTile, type TileBox, TileRenderJob } from "../render/tile_render_job";
+import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
+
+const MIN_WIDTH = 160;
+const MAX_WIDTH = 8192;
+const MAX_HEIGHT = 16384;
+const MAX_RECTS = 64;
+const MAX_TILE = 512;
+const POLL_BUDGET_MS = 40;
+const TILES_PER_POLL = 4;
+
+function pageIndexOf(context: OpContext, value: unknown): number {
+  const book = context.requireBook();
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) >= book.pages.length)
+    throw new FormatException(`No page ${String(value)} in this book`);
+  return value as number;
+}
+
+function renderWidth(context: OpContext, value: unknown): { width: number; height: number } {
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new FormatException("The tile render width is not a number");
+  const { spec } = context.requireBook();
+  let width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, Math.round(value)));
+  while (width > MIN_WIDTH && pagePixelSize(spec, width).height > MAX_HEIGHT)
+    width = Math.max(MIN_WIDTH, width - 64);
+  return { width, height: pagePixelSize(spec, width).height };
+}
+
+function tileBoxes(value: unknown, width: number, height: number): TileBox[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_RECTS)
+    throw new FormatException(`The tiles must be a list of 1 to ${MAX_RECTS} rects`);
+  return value.map((rect) => {
+    if (
+      !Array.isArray(rect) ||
+      rect.length !== 4 ||
+      !rect.every(Number.isSafeInteger) ||
+      rect[2] < 1 ||
+      rect[3] < 1 ||
+      rect[2] > MAX_TILE ||
+      rect[3] > MAX_TILE
+    ) {
+      throw new FormatException(
+        `A tile rect must be [x, y, w, h] in whole pixels, at most ${MAX_TILE} wide and high`,
+      );
+    }
+    const [x, y, w, h] = rect as number[];
+    const left = Math.max(0, x!);
+    const top = Math.max(0, y!);
+    const right = Math.min(width, x! + w!);
+    const bottom = Math.min(height, y! + h!);
+    if (right <= left || bottom <= top)
+      throw new FormatException(
+        `The tile rect [${rect.join(", ")}] lies outside the ${width} x ${height} page`,
+      );
+    return [left, top, right - left, bottom - top];
+  });
+}
+
+function checkOptional(request: JsonMap): void {
+  if (request.printDots !== undefined && typeof request.printDots !== "boolean")
+    throw new FormatException("printDots must be true or false");
+  if (request.thumbnail !== undefined && typeof request.thumbnail !== "boolean")
+    throw new FormatException("thumbnail must be true or false");
+  const time = request.animationTimeMs;
+  if (time !== undefined && time !== null && (typeof time !== "number" || !Number.isFinite(time) || time < 0))
+    throw new FormatException("animationTimeMs must be a number of milliseconds from 0 up");
+}
+
+async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const revision = context.document.revision;
+  if (request.revision !== revision)
+    throw new StateError(
+      `Document changed (revision ${revision}, expected ${String(request.revision)}). Plan the tiles again.`,
+    );
+  const book = context.requireBook();
+  const pageIndex = pageIndexOf(context, request.page);
+  const { width, height } = renderWidth(context, request.width);
+  const boxes = tileBoxes(request.rects, width, height);
+  checkOptional(request);
+  const token = context.tileRenders.nextToken();
+  const job = new TileRenderJob(token, revision, book, pageIndex, width, boxes, request.thumbnail === true);
+  context.tileRenders.running = job;
+  return { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
+}
+
+async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const token = request.token;
+  if (typeof token !== "string") throw new FormatException("tiles_poll needs the render's token");
+  const job = context.tileRenders.running;
+  const failed = (error: string): JsonMap => ({ token, error, done: true });
+  if (job === null || job.token !== token)
+    return failed("This tile render was stopped. Plan the tiles again.");
+  if (request.revision !== job.revision || context.document.revision !== job.revision) {
+    context.tileRenders.running = null;
+    return failed("The page changed while its tiles were rendering. Plan the tiles again.");
+  }
+  const tiles: FinishedTile[] = [];
+  const started = context.host.now();
+  while (tiles.length < TILES_PER_POLL) {
+    const tile = job.next(context.raster);
+    if (tile === undefined) break;
+    tiles.push(tile);
+    if (context.host.now() - started >= POLL_BUDGET_MS) break;
+  }
+  if (job.done) context.tileRenders.running = null;
+  return { token, revision: job.revision, tiles, done: job.done };
+}
+
+async function tilesCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const renders = context.tileRenders;
+  const cancelled = renders.running !== null && renders.running.token === request.token;
+  if (cancelled) renders.running = null;
+  return { cancelled };
+}
+
+export const tileOps: OpFamily = {
+  tiles_cancel: tilesCancel,
+  tiles_poll: tilesPoll,
+  tiles_start: tilesStart,
+};

@@ -1,0 +1,168 @@
+import type { InkStroke } from "../../common/book/book_types";
+import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
+import type { CoverageBuffer, PixelPoint } from "./coverage_buffer";
+import type { InkRasterizer } from "./ink_rasterizer";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+import type { SnapshotBudget } from "./snapshot_budget";
+import { blendCoverageIntoTiles } from "./tile_blend";
+import { forEachTileIn, type RasterTile, TiledSurface, tileKey, tileRect } from "./tiled_surface";
+
+// Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
+const STROKE_MARGIN = 2;
+const WHITE = [255, 255, 255, 255] as const;
+
+/** What a layer shares with the other layers of its page. */
+export interface InkLayerTools {
+  readonly rasterizer: InkRasterizer;
+  /** Scratch for the panel's clip coverage. */
+  readonly clip: CoverageBuffer;
+  readonly budget: SnapshotBudget;
+  /** Stored pixels per mm. */
+  readonly scale: number;
+}
+
+/**
+ * One raster layer of vector ink inside a panel. The book keeps the strokes; the layer keeps
+ * their pixels in tiles, paints each new stroke once into the tiles it touches, and takes a
+ * removed last stroke back by restoring the tiles it saved before painting it. Tiles it has
+ * not painted since it was made (a cold page) are rebuilt from the strokes when first read.
+ */
+export class InkLayer {
+  readonly surface: TiledSurface;
+  private strokes: readonly InkStroke[] = [];
+  private readonly strokeRects = new Map<InkStroke, PixelRect>();
+  /** Tiles whose pixels show every stroke; the others are rebuilt on first read. */
+  private readonly built = new Set<number>();
+
+  constructor(
+    /** Unique among the session's layers; names this layer's snapshots in the budget. */
+    private readonly key: string,
+    private readonly shape: readonly PixelPoint[],
+    bounds: PixelRect,
+    private readonly tools: InkLayerTools,
+    strokes: readonly InkStroke[],
+  ) {
+    this.surface = new TiledSurface(bounds);
+    this.strokes = strokes;
+  }
+
+  /** The tile's pixels, rebuilt from the strokes first when needed; undefined when empty. */
+  tile(tx: number, ty: number): RasterTile | undefined {
+    this.build(tx, ty);
+    return this.surface.tile(tx, ty);
+  }
+
+  /** Brings the pixels to `strokes`; answers the page pixels that changed. */
+  sync(strokes: readonly InkStroke[]): PixelRect[] {
+    const before = this.strokes;
+    if (strokes === before || sameSequence(strokes, before)) return [];
+    this.strokes = strokes;
+    const shared = commonPrefix(before, strokes);
+    const damage: PixelRect[] = [];
+    if (shared === before.length) {
+      for (const stroke of strokes.slice(shared)) damage.push(this.paintNew(stroke));
+    } else if (shared === strokes.length) {
+      for (const stroke of before.slice(shared).reverse()) damage.push(this.takeBack(stroke));
+    } else {
+      // A stroke changed or left the middle: its area is rebuilt from the strokes.
+      for (const stroke of [...before.slice(shared), ...strokes.slice(shared)]) {
+        const rect = this.rectOf(stroke);
+        this.tools.budget.take(this.snapshotKey(stroke));
+        this.forget(rect);
+        damage.push(rect);
+      }
+    }
+    const kept = new Set(strokes);
+    for (const stroke of before) if (!kept.has(stroke)) this.strokeRects.delete(stroke);
+    return damage.filter((rect) => !isEmptyRect(rect));
+  }
+
+  private paintNew(stroke: InkStroke): PixelRect {
+    const rect = this.rectOf(stroke);
+    if (isEmptyRect(rect)) return rect;
+    forEachTileIn(rect, (tx, ty) => this.build(tx, ty, stroke));
+    const snapshot = this.surface.snapshot(rect);
+    this.paint(stroke, rect);
+    this.tools.budget.keep(this.snapshotKey(stroke), this.surface.sealed(snapshot));
+    return rect;
+  }
+
+  private takeBack(stroke: InkStroke): PixelRect {
+    const rect = this.rectOf(stroke);
+    const snapshot = this.tools.budget.take(this.snapshotKey(stroke));
+    if (snapshot === undefined || !this.surface.restore(snapshot)) this.forget(rect);
+    return rect;
+  }
+
+  /** Marks the tiles `rect` touches as to be rebuilt from the strokes. */
+  private forget(rect: PixelRect): void {
+    this.surface.clearTiles(rect);
+    forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
+  }
+
+  /** Rebuilds the tile from the strokes (up to, not including, `until`) unless it is built. */
+  private build(tx: number, ty: number, until?: InkStroke): void {
+    const key = tileKey(tx, ty);
+    if (this.built.has(key)) return;
+    this.built.add(key);
+    const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
+    this.surface.clearTiles(area);
+    if (isEmptyRect(area)) return;
+    let clipped = false;
+    for (const stroke of this.strokes) {
+      if (stroke === until) break;
+      if (isEmptyRect(intersectRects(this.rectOf(stroke), area))) continue;
+      // One clip for the whole tile serves every stroke that reaches it.
+      if (!clipped) this.clipTo(area);
+      clipped = true;
+      this.paint(stroke, area, false);
+    }
+  }
+
+  /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
+  private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
+    const { rasterizer, scale } = this.tools;
+    const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
+    if (coverage === null) return;
+    if (clip) this.clipTo(coverage.bounds);
+    blendCoverageIntoTiles(
+      this.surface,
+      coverage,
+      stroke.white === true ? WHITE : stroke.color,
+      this.tools.clip,
+    );
+  }
+
+  private clipTo(area: PixelRect): void {
+    this.tools.clip.reset(area);
+    this.tools.clip.addPolygon(this.shape);
+  }
+
+  private rectOf(stroke: InkStroke): PixelRect {
+    let rect = this.strokeRects.get(stroke);
+    if (rect === undefined) {
+      const [left, top, right, bottom] = inkStrokeBounds(stroke);
+      const s = this.tools.scale;
+      rect = intersectRects(
+        pixelsCovering(left * s, top * s, right * s, bottom * s, STROKE_MARGIN),
+        this.surface.bounds,
+      );
+      this.strokeRects.set(stroke, rect);
+    }
+    return rect;
+  }
+
+  private snapshotKey(stroke: InkStroke): string {
+    return `${this.key}\n${stroke.id}`;
+  }
+}
+
+function commonPrefix<T>(a: readonly T[], b: readonly T[]): number {
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  return i;
+}
+
+function sameSequence<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}

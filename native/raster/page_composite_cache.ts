@@ -1,0 +1,175 @@
+import type { PageLayers } from "./page_layers";
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import { PixelSurface } from "./pixel_surface";
+import { forEachTileIn, tileRect } from "./tiled_surface";
+
+/** 384 composed tiles (96 MiB) for all pages together; the least recently used go first. */
+export const COMPOSED_TILE_LIMIT = 384;
+
+/** The composed tiles of every page of a store, under one limit. */
+export class ComposedTiles {
+  readonly tiles = new Map<string, PixelSurface>();
+
+  constructor(readonly limit = COMPOSED_TILE_LIMIT) {}
+
+  get(key: string): PixelSurface | undefined {
+    const tile = this.tiles.get(key);
+    if (tile !== undefined) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this.tiles.delete(key);
+      this.tiles.set(key, tile);
+    }
+    return tile;
+  }
+
+  set(key: string, tile: PixelSurface): void {
+    this.tiles.set(key, tile);
+    while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
+  }
+}
+
+let cacheSerial = 0;
+
+/**
+ * The composed page per resolution level, tile by tile. Level 0 is the document resolution;
+ * each further level halves it: its layers are averaged from the document tiles, its borders
+ * and balloons drawn at its own scale. Damage drops the tiles it touches on every level;
+ * everything else is reused.
+ */
+export class PageCompositeCache {
+  /** Prefix of this page's keys in the shared tiles. */
+  private readonly prefix = `${++cacheSerial}:`;
+
+  constructor(
+    private readonly layers: PageLayers,
+    private readonly composed: ComposedTiles = new ComposedTiles(),
+  ) {}
+
+  /** The level's page size in pixels. */
+  levelBounds(level: number): PixelRect {
+    const { width, height } = this.layers.geometry;
+    const factor = 2 ** level;
+    return { left: 0, top: 0, right: Math.ceil(width / factor), bottom: Math.ceil(height / factor) };
+  }
+
+  /** Lets go of every composed tile of this page. */
+  drop(): void {
+    for (const key of [...this.composed.tiles.keys()])
+      if (key.startsWith(this.prefix)) this.composed.tiles.delete(key);
+  }
+
+  /** Drops every composed tile that a change of these document pixels reaches. */
+  invalidate(damage: readonly PixelRect[]): void {
+    if (damage.length === 0) return;
+    const tiles = this.composed.tiles;
+    for (const key of [...tiles.keys()]) {
+      if (!key.startsWith(this.prefix)) continue;
+      const [level, tx, ty] = key.slice(this.prefix.length).split(":").map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      const factor = 2 ** level;
+      const own = tileRect(tx, ty);
+      const reach: PixelRect = {
+        left: own.left * factor,
+        top: own.top * factor,
+        right: own.right * factor,
+        bottom: own.bottom * factor,
+      };
+      if (damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)))) tiles.delete(key);
+    }
+  }
+
+  /** The composed tile (tx, ty) of `level`. */
+  tile(level: number, tx: number, ty: number): PixelSurface {
+    const key = `${this.prefix}${level}:${tx}:${ty}`;
+    let tile = this.composed.get(key);
+    if (tile !== undefined) return tile;
+    const bounds = intersectRects(tileRect(tx, ty), this.levelBounds(level));
+    tile = new PixelSurface(bounds);
+    this.layers.compose(tile, level);
+    this.composed.set(key, tile);
+    return tile;
+  }
+
+  /** RGBA pixels of `rect` of `level` (inside the level's bounds), assembled from its tiles. */
+  read(level: number, rect: PixelRect): Uint8Array {
+    const width = rect.right - rect.left;
+    const out = new Uint8Array(width * (rect.bottom - rect.top) * 4);
+    forEachTileIn(rect, (tx, ty) => {
+      const tile = this.tile(level, tx, ty);
+      const area = intersectRects(tile.bounds, rect);
+      const rowBytes = (area.right - area.left) * 4;
+      for (let y = area.top; y < area.bottom; y++) {
+        const from = ((y - tile.bounds.top) * tile.width + (area.left - tile.bounds.left)) * 4;
+        out.set(
+          tile.data.subarray(from, from + rowBytes),
+          ((y - rect.top) * width + (area.left - rect.left)) * 4,
+        );
+      }
+    });
+    return out;
+  }
+
+  /**
+   * RGBA pixels of `rect` of the page drawn `width` pixels wide: read from the smallest level
+   * at least that wide (the document level above it) and resampled bilinearly; at a level's
+   * own width the pixels are copied unchanged.
+   */
+  render(width: number, rect: PixelRect): Uint8Array {
+    const full = this.layers.geometry.width;
+    const level = Math.max(0, Math.floor(Math.log2(full / width) + 1e-9));
+    const bounds = this.levelBounds(level);
+    const step = full / 2 ** level / width;
+    const toLevel = (v: number) => (v + 0.5) * step - 0.5;
+    const source = intersectRects(
+      {
+        left: Math.floor(toLevel(rect.left)),
+        top: Math.floor(toLevel(rect.top)),
+        right: Math.ceil(toLevel(rect.right - 1)) + 1,
+        bottom: Math.ceil(toLevel(rect.bottom - 1)) + 1,
+      },
+      bounds,
+    );
+    const outWidth = rect.right - rect.left;
+    // At a level's own width every pixel is the level's own; inside the page nothing to resample.
+    if (
+      step === 1 &&
+      rect.right <= bounds.right &&
+      rect.bottom <= bounds.bottom &&
+      rect.left >= 0 &&
+      rect.top >= 0
+    )
+      return this.read(level, rect);
+    const out = new Uint8Array(outWidth * (rect.bottom - rect.top) * 4);
+    if (isEmptyRect(source)) return out.fill(255);
+    const pixels = this.read(level, source);
+    const stride = source.right - source.left;
+    const lastX = stride - 1;
+    const lastY = source.bottom - source.top - 1;
+    let i = 0;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const fy = Math.min(lastY, Math.max(0, toLevel(y) - source.top));
+      const y0 = Math.floor(fy);
+      const y1 = Math.min(lastY, y0 + 1);
+      const wy = fy - y0;
+      for (let x = rect.left; x < rect.right; x++, i += 4) {
+        const fx = Math.min(lastX, Math.max(0, toLevel(x) - source.left));
+        const x0 = Math.floor(fx);
+        const x1 = Math.min(lastX, x0 + 1);
+        const wx = fx - x0;
+        const a = (y0 * stride + x0) * 4;
+        const b = (y0 * stride + x1) * 4;
+        const c = (y1 * stride + x0) * 4;
+        const d = (y1 * stride + x1) * 4;
+        for (let k = 0; k < 4; k++) {
+          const top = pixels[a + k]! + (pixels[b + k]! - pixels[a + k]!) * wx;
+          const low = pixels[c + k]! + (pixels[d + k]! - pixels[c + k]!) * wx;
+          out[i + k] = Math.round(top + (low - top) * wy);
+        }
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,124 @@
+import type { Book, BookSpec, Page } from "../../common/book/book_types";
+import { StateError } from "../../common/errors";
+import { ComposedTiles, PageCompositeCache } from "./page_composite_cache";
+import { PageLayers } from "./page_layers";
+import type { PixelRect } from "./pixel_rect";
+import { SnapshotBudget } from "./snapshot_budget";
+
+/** Pages held with their tiles; a page let go rebuilds from its strokes when it is shown again. */
+const HELD_PAGES = 6;
+
+/** Damage entries a held page remembers for readers that catch up with `damageSince`. */
+const DAMAGE_LOG = 64;
+
+interface HeldPage {
+  readonly layers: PageLayers;
+  readonly cache: PageCompositeCache;
+  /** Raised by every change of the page's pixels. */
+  version: number;
+  readonly log: { version: number; rects: PixelRect[] }[];
+}
+
+/** Where a reader of a page's pixels stands: the held page it read and its version then. */
+export interface PageMark {
+  readonly page: object;
+  readonly version: number;
+}
+
+/**
+ * The session's raster store: each page's layers as tiled surfaces at the document resolution
+ * and its composite per resolution level. Every reader of page pixels (tiles, preview, export)
+ * goes through `render`; every change of the book reaches it through `sync`.
+ */
+export class PageRasterStore {
+  private readonly pages = new Map<string, HeldPage>();
+
+  constructor(
+    readonly budget: SnapshotBudget = new SnapshotBudget(),
+    private readonly composed: ComposedTiles = new ComposedTiles(),
+  ) {}
+
+  /** The page's layers, brought up to date with the book; the page is held from now on. */
+  layers(book: Book, pageIndex: number): PageLayers {
+    return this.held(book, pageIndex).layers;
+  }
+
+  /**
+   * Brings a held page to the book and drops the composed tiles its change reached; a page
+   * not held costs nothing now and is built when first shown. Answers the damaged pixels.
+   */
+  sync(book: Book, pageId: string): PixelRect[] {
+    const held = this.pages.get(pageId);
+    const page = book.pages.find((candidate) => candidate.id === pageId);
+    if (held === undefined) return [];
+    if (page === undefined || !sameLayout(held.layers.spec, book.spec)) {
+      this.release(pageId);
+      return [];
+    }
+    return this.adopt(held, held.layers.sync(page));
+  }
+
+  /**
+   * The document pixels changed on the page since `mark` (null: all of them, when the mark
+   * is of another held page or older than the log), and the mark of now.
+   */
+  damageSince(
+    book: Book,
+    pageIndex: number,
+    mark: PageMark | null,
+  ): { rects: PixelRect[] | null; mark: PageMark } {
+    const held = this.held(book, pageIndex);
+    const now = { page: held, version: held.version };
+    if (mark === null || mark.page !== held) return { rects: null, mark: now };
+    const oldest = held.log[0]?.version ?? held.version + 1;
+    if (mark.version < held.version && mark.version + 1 < oldest) return { rects: null, mark: now };
+    const rects = held.log.filter((entry) => entry.version > mark.version).flatMap((entry) => entry.rects);
+    return { rects, mark: now };
+  }
+
+  /** RGBA pixels (opaque) of `rect` of the page drawn `width` pixels wide. */
+  render(book: Book, pageIndex: number, width: number, rect: PixelRect): Uint8Array {
+    return this.held(book, pageIndex).cache.render(width, rect);
+  }
+
+  /** Forgets every page, for another book. */
+  clear(): void {
+    this.pages.clear();
+    this.composed.tiles.clear();
+    this.budget.clear();
+  }
+
+  private held(book: Book, pageIndex: number): HeldPage {
+    const page: Page | undefined = Number.isInteger(pageIndex) ? book.pages[pageIndex] : undefined;
+    if (page === undefined) throw new StateError(`No page at index ${pageIndex}`);
+    let held = this.pages.get(page.id);
+    if (held === undefined || !sameLayout(held.layers.spec, book.spec)) {
+      this.release(page.id);
+      const layers = new PageLayers(book.spec, this.budget);
+      held = { layers, cache: new PageCompositeCache(layers, this.composed), version: 0, log: [] };
+    }
+    this.pages.delete(page.id);
+    this.pages.set(page.id, held);
+    while (this.pages.size > HELD_PAGES) this.release(this.pages.keys().next().value!);
+    this.adopt(held, held.layers.sync(page));
+    return held;
+  }
+
+  private release(pageId: string): void {
+    this.pages.get(pageId)?.cache.drop();
+    this.pages.delete(pageId);
+  }
+
+  private adopt(held: HeldPage, damage: PixelRect[]): PixelRect[] {
+    if (damage.length === 0) return damage;
+    held.cache.invalidate(damage);
+    held.version += 1;
+    held.log.push({ version: held.version, rects: damage });
+    if (held.log.length > DAMAGE_LOG) held.log.shift();
+    return damage;
+  }
+}
+
+function sameLayout(a: BookSpec, b: BookSpec): boolean {
+  return a === b || (a.frame === b.frame && a.trim?.[0] === b.trim?.[0] && a.trim?.[1] === b.trim?.[1]);
+}

@@ -1,0 +1,150 @@
+import { colorChannel, type Rgba8 } from "./composite";
+import type { CoverageBuffer } from "./coverage_buffer";
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import type { PixelSurface } from "./pixel_surface";
+import { forEachTileIn, type RasterTile, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
+
+/**
+ * Lays straight-alpha `color` "source over" into the premultiplied tiles of `surface` wherever
+ * `coverage` covers, weighted by the optional `clip` coverage; tiles are touched only where
+ * something lands.
+ */
+export function blendCoverageIntoTiles(
+  surface: TiledSurface,
+  coverage: CoverageBuffer,
+  color: Rgba8,
+  clip: CoverageBuffer | null,
+): void {
+  let rect = intersectRects(coverage.bounds, surface.bounds);
+  if (clip !== null) rect = intersectRects(rect, clip.bounds);
+  const alpha = colorChannel(color[3]) / 255;
+  if (isEmptyRect(rect) || alpha <= 0) return;
+  const r = colorChannel(color[0]);
+  const g = colorChannel(color[1]);
+  const b = colorChannel(color[2]);
+  const cover = coverage.data;
+  const coverStride = coverage.bounds.right - coverage.bounds.left;
+  const clipData = clip?.data;
+  const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+  forEachTileIn(rect, (tx, ty) => {
+    const area = intersectRects(tileRect(tx, ty), rect);
+    if (!covers(coverage, clip, area)) return;
+    const data = surface.writableTile(tx, ty).data;
+    for (let y = area.top; y < area.bottom; y++) {
+      let c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
+      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
+      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (area.left - tx * TILE_SIZE)) * 4;
+      for (let x = area.left; x < area.right; x++, c++, k++, i += 4) {
+        let a = cover[c]!;
+        if (a <= 0) continue;
+        if (clipData !== undefined) {
+          a *= clipData[k]!;
+          if (a <= 0) continue;
+        }
+        const s = a * alpha;
+        const keep = 1 - s;
+        data[i] = Math.round(r * s + data[i]! * keep);
+        data[i + 1] = Math.round(g * s + data[i + 1]! * keep);
+        data[i + 2] = Math.round(b * s + data[i + 2]! * keep);
+        data[i + 3] = Math.round(255 * s + data[i + 3]! * keep);
+      }
+    }
+  });
+}
+
+/** Whether any pixel of `area` is covered, so that untouched tiles are never allocated. */
+function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: PixelRect): boolean {
+  for (let y = area.top; y < area.bottom; y++)
+    for (let x = area.left; x < area.right; x++)
+      if (coverage.at(x, y) > 0 && (clip === null || clip.at(x, y) > 0)) return true;
+  return false;
+}
+
+/**
+ * Lays premultiplied tiles "source over" onto `target` (straight alpha, opaque where it is
+ * paper) inside `rect`; `tileAt` answers undefined for an empty tile.
+ */
+export function compositeTilesOver(
+  target: PixelSurface,
+  tileAt: (tx: number, ty: number) => RasterTile | undefined,
+  rect: PixelRect,
+): void {
+  const area = intersectRects(rect, target.bounds);
+  const dst = target.data;
+  forEachTileIn(area, (tx, ty) => {
+    const tile = tileAt(tx, ty);
+    if (tile === undefined) return;
+    const part = intersectRects(tileRect(tx, ty), area);
+    const src = tile.data;
+    for (let y = part.top; y < part.bottom; y++) {
+      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
+      let i = ((y - target.bounds.top) * target.width + (part.left - target.bounds.left)) * 4;
+      for (let x = part.left; x < part.right; x++, s += 4, i += 4) {
+        const a = src[s + 3]!;
+        if (a === 0) continue;
+        const keep = 255 - a;
+        const under = dst[i + 3]!;
+        if (under === 255) {
+          dst[i] = src[s]! + Math.round((dst[i]! * keep) / 255);
+          dst[i + 1] = src[s + 1]! + Math.round((dst[i + 1]! * keep) / 255);
+          dst[i + 2] = src[s + 2]! + Math.round((dst[i + 2]! * keep) / 255);
+          continue;
+        }
+        // Under a translucent pixel: premultiply, lay over, divide back.
+        const outA = a + (under * keep) / 255;
+        const w = (under * keep) / 255;
+        dst[i] = Math.round((src[s]! + (dst[i]! * w) / 255) * (255 / outA));
+        dst[i + 1] = Math.round((src[s + 1]! + (dst[i + 1]! * w) / 255) * (255 / outA));
+        dst[i + 2] = Math.round((src[s + 2]! + (dst[i + 2]! * w) / 255) * (255 / outA));
+        dst[i + 3] = Math.round(outA);
+      }
+    }
+  });
+}
+
+/**
+ * Lays the premultiplied tiles of document area `area` onto opaque `target`, whose pixels
+ * are `factor` × `factor` document pixels each: every block is averaged, then laid "source
+ * over". Tiles that are empty cost nothing.
+ */
+export function compositeReducedTilesOver(
+  target: PixelSurface,
+  tileAt: (tx: number, ty: number) => RasterTile | undefined,
+  area: PixelRect,
+  factor: number,
+): void {
+  const out = target.bounds;
+  const width = target.width;
+  let sums: Float32Array | null = null;
+  forEachTileIn(area, (tx, ty) => {
+    const tile = tileAt(tx, ty);
+    if (tile === undefined) return;
+    sums ??= new Float32Array(width * target.height * 4);
+    const part = intersectRects(tileRect(tx, ty), area);
+    const src = tile.data;
+    for (let y = part.top; y < part.bottom; y++) {
+      const row = (Math.floor(y / factor) - out.top) * width - out.left;
+      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
+      for (let x = part.left; x < part.right; x++, s += 4) {
+        if (src[s + 3] === 0) continue;
+        const o = (row + Math.floor(x / factor)) * 4;
+        sums[o] += src[s]!;
+        sums[o + 1] += src[s + 1]!;
+        sums[o + 2] += src[s + 2]!;
+        sums[o + 3] += src[s + 3]!;
+      }
+    }
+  });
+  if (sums === null) return;
+  const total: Float32Array = sums;
+  const share = 1 / (factor * factor);
+  const dst = target.data;
+  for (let i = 0; i < dst.length; i += 4) {
+    const a = total[i + 3]! * share;
+    if (a <= 0) continue;
+    const keep = 1 - a / 255;
+    dst[i] = Math.round(total[i]! * share + dst[i]! * keep);
+    dst[i + 1] = Math.round(total[i + 1]! * share + dst[i + 1]! * keep);
+    dst[i + 2] = Math.round(total[i + 2]! * share + dst[i + 2]! * keep);
+  }
+}

@@ -1,0 +1,68 @@
+import type { Book } from "../../common/book/book_types";
+import { pagePixelSize } from "../raster/document_resolution";
+import type { PageRasterStore } from "../raster/page_raster_store";
+import { encodePng } from "../raster/png_encoder";
+
+/** A rectangle [x, y, w, h] in pixels of the page drawn at the render's width. */
+export type TileBox = [number, number, number, number];
+
+/** One finished tile of a poll's reply; the thumbnail entry carries `kind`. */
+export interface FinishedTile {
+  rect: TileBox;
+  bytes: Uint8Array;
+  kind?: "thumbnail";
+}
+
+/** Thumbnails are drawn this wide, the size the app's page strip shows. */
+export const THUMBNAIL_WIDTH = 256;
+
+/**
+ * One "tiles_start" render: the boxes still to draw, drawn a few at a time by `next` from
+ * the book as it was when the render started.
+ */
+export class TileRenderJob {
+  private readonly queue: TileBox[];
+  private thumbnailDue: boolean;
+
+  constructor(
+    readonly token: string,
+    readonly revision: number,
+    private readonly book: Book,
+    readonly pageIndex: number,
+    readonly width: number,
+    boxes: readonly TileBox[],
+    thumbnail: boolean,
+  ) {
+    this.queue = [...boxes];
+    this.thumbnailDue = thumbnail;
+  }
+
+  get done(): boolean {
+    return this.queue.length === 0 && !this.thumbnailDue;
+  }
+
+  /** Draws and encodes the next tile, the thumbnail last; undefined when the render is done. */
+  next(store: PageRasterStore): FinishedTile | undefined {
+    const box = this.queue.shift();
+    if (box !== undefined) {
+      const [x, y, w, h] = box;
+      const pixels = store.render(this.book, this.pageIndex, this.width, {
+        left: x,
+        top: y,
+        right: x + w,
+        bottom: y + h,
+      });
+      return { rect: box, bytes: encodePng(w, h, pixels) };
+    }
+    if (!this.thumbnailDue) return undefined;
+    this.thumbnailDue = false;
+    const { width, height } = pagePixelSize(this.book.spec, THUMBNAIL_WIDTH);
+    const pixels = store.render(this.book, this.pageIndex, width, {
+      left: 0,
+      top: 0,
+      right: width,
+      bottom: height,
+    });
+    return { kind: "thumbnail", rect: [0, 0, width, height], bytes: encodePng(width, height, pixels) };
+  }
+}
