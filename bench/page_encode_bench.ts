@@ -1,9 +1,10 @@
 import type { InkStroke } from "../common/book/book_types";
 import { BandedPngEncoder } from "../native/raster/banded_png_encoder";
+import { DOCUMENT_WIDTH, pagePixelSize } from "../native/raster/document_resolution";
+import { PageRasterStore } from "../native/raster/page_raster_store";
 import type { PixelRect } from "../native/raster/pixel_rect";
 import { decodePng } from "../native/raster/png_decoder";
 import { encodePng } from "../native/raster/png_encoder";
-import { PageRaster } from "../native/render/page_raster";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { timeMs } from "./bench_timing";
@@ -64,7 +65,7 @@ export function pageEncodeBench(report: BenchReport): void {
   report.ratio("engine / reference, band", band.ours, band.theirs);
   report.section(
     `Today's preview path, engine only, in-process (no reference does this work), ${STROKES} strokes`,
-    "raster update: rasterise the new stroke into its panel's ink, recompose its damaged rectangle",
+    "raster update: the store paints the new stroke into its tiles, and its damaged rectangle is drawn at the preview width",
     `banded encode: re-deflate the damaged 16-row bands (run-length coder), join the page's RGB PNG (${kib(page.bandedBytes)})`,
   );
   report.timing("raster update of one stroke", page.updateTimes);
@@ -75,9 +76,10 @@ function drawPage(): DrawnPage {
   const random = seededRandom(11);
   const panels = benchPanels();
   const ink: InkStroke[][] = panels.map(() => []);
-  const raster = new PageRaster(benchBook(panels, ink).spec, WIDTH);
-  raster.update(benchBook(panels, ink).pages[0]!);
-  const { width, height, data } = raster.surface;
+  const store = new PageRasterStore();
+  let book = benchBook(panels, ink);
+  const { width, height } = pagePixelSize(book.spec, WIDTH);
+  const data = store.render(book, 0, WIDTH, { left: 0, top: 0, right: width, bottom: height });
   const banded = new BandedPngEncoder(width, height);
   banded.encode(data);
   const drawn: DrawnPage = {
@@ -92,9 +94,14 @@ function drawPage(): DrawnPage {
   for (let i = 0; i < STROKES; i++) {
     const k = i % panels.length;
     ink[k] = [...ink[k]!, benchStroke(random, panels[k]!, `s${i}`)];
-    const page = benchBook(panels, ink).pages[0]!;
+    book = benchBook(panels, ink);
     let damage: PixelRect[] = [];
-    drawn.updateTimes.push(timeMs(() => (damage = raster.update(page))));
+    drawn.updateTimes.push(
+      timeMs(() => {
+        damage = store.sync(book, "page-1").map((rect) => previewRect(rect, width, height));
+        for (const rect of damage) copyRect(data, width, rect, store.render(book, 0, WIDTH, rect));
+      }),
+    );
     drawn.bandedTimes.push(
       timeMs(() => {
         for (const rect of damage) banded.invalidate(rect);
@@ -111,6 +118,25 @@ function drawPage(): DrawnPage {
   }
   drawn.inkLayer = asInkLayer(data);
   return drawn;
+}
+
+/** A damaged rectangle of the stored document pixels, in the preview's pixels. */
+function previewRect(rect: PixelRect, width: number, height: number): PixelRect {
+  const factor = WIDTH / DOCUMENT_WIDTH;
+  return {
+    left: Math.max(0, Math.floor(rect.left * factor)),
+    top: Math.max(0, Math.floor(rect.top * factor)),
+    right: Math.min(width, Math.ceil(rect.right * factor)),
+    bottom: Math.min(height, Math.ceil(rect.bottom * factor)),
+  };
+}
+
+function copyRect(page: Uint8Array, pageWidth: number, rect: PixelRect, pixels: Uint8Array): void {
+  const rowBytes = (rect.right - rect.left) * 4;
+  for (let row = 0; row < rect.bottom - rect.top; row++) {
+    const at = ((rect.top + row) * pageWidth + rect.left) * 4;
+    page.set(pixels.subarray(row * rowBytes, (row + 1) * rowBytes), at);
+  }
 }
 
 /** Opaque grey-on-white RGBA as black ink whose alpha is its darkness: the same picture, with transparency. */
