@@ -38,6 +38,11 @@ function color(value: unknown): Rgba {
 }
 
 const maxSymmetryCount = 64;
+// Bounds on one stroke, so a peer or a file cannot stall the engine with one request.
+const maxPoints = 50_000;
+const maxCoordinate = 10_000;
+const maxWidth = 300;
+const maxLengthKey = 1_000;
 
 /**
  * The symmetry the stroke is stored with. The stroke stays one stroke: its mirror copies are
@@ -90,6 +95,12 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   if (!Array.isArray(points) || points.length === 0 || !points.every(isPoint)) {
     throw new FormatException("A stroke needs a list of [x, y] points");
   }
+  if (points.length > maxPoints) {
+    throw new FormatException(`A stroke may have at most ${maxPoints.toLocaleString("en")} points`);
+  }
+  if (points.some(([x, y]) => Math.abs(x) > maxCoordinate || Math.abs(y) > maxCoordinate)) {
+    throw new FormatException("The stroke lies too far off the page");
+  }
   const given = command.pressure;
   let pressure: number[];
   if (given === undefined || given === null) {
@@ -99,7 +110,8 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
     given.length === points.length &&
     given.every((value) => typeof value === "number" && Number.isFinite(value))
   ) {
-    pressure = given as number[];
+    // Pens report 0 to 1; anything else is clipped, not refused.
+    pressure = (given as number[]).map((value) => Math.min(1, Math.max(0, value)));
   } else {
     throw new FormatException("A stroke needs one pressure number per point");
   }
@@ -109,10 +121,10 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
     kind: "stroke",
     minFraction: finite(command, "minFraction", 0.15, 0, 1),
     points: points.map(([x, y]) => [x, y]),
-    pressure: pressure.slice(),
-    stabilize: finite(command, "stabilize", 0, 0),
-    taper: finite(command, "taper", 2.5, 0),
-    width: finite(command, "width", 0.65, Number.MIN_VALUE),
+    pressure,
+    stabilize: finite(command, "stabilize", 0, 0, maxLengthKey),
+    taper: finite(command, "taper", 2.5, 0, maxLengthKey),
+    width: finite(command, "width", 0.65, Number.MIN_VALUE, maxWidth),
     ...optionalKeys(command),
   });
   const ink = location.panel.ink ?? [];

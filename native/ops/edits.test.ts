@@ -182,3 +182,52 @@ describe("symmetric strokes", () => {
     expect(state).toMatchObject({ revision: 1, canUndo: false });
   });
 });
+
+describe("strokes from outside input", () => {
+  async function openedSession() {
+    const current = session(memoryFileStore());
+    await current.data({ op: "open", json: demoBook });
+    return current;
+  }
+
+  const line = (count: number) => Array.from({ length: count }, (_, i) => [30 + (i % 20), 200 + (i % 7)]);
+
+  it.each([
+    ["too many points", { points: line(50_001), pressure: undefined }, /at most 50,000 points/],
+    [
+      "a point far off the page",
+      {
+        points: [
+          [30, 200],
+          [1e12, 200],
+        ],
+      },
+      /too far off the page/,
+    ],
+    ["a NaN pressure", { pressure: [1, Number.NaN, 1] }, /one pressure number per point/],
+    ["a width of 10^9", { width: 1e9 }, /width must be a number from .* to 300/],
+    ["a taper of 10^9", { taper: 1e9 }, /taper must be a number from 0 to 1000/],
+  ])("refuses %s with a message and keeps serving", async (_name, change, message) => {
+    const current = await openedSession();
+    const reply = await current.request({ op: "edit", revision: 1, command: strokeCommand(change) });
+    expect(!reply.ok && reply.error).toMatch(message);
+    const done = await current.data({ op: "edit", revision: 1, command: strokeCommand() });
+    expect(inkOf(done.book)).toHaveLength(1);
+  });
+
+  it("draws a one-point stroke, and clips pressures outside 0 to 1", async () => {
+    const current = await openedSession();
+    const dot = await current.data({
+      op: "edit",
+      revision: 1,
+      command: strokeCommand({ points: [[40, 205]] }),
+    });
+    expect(inkOf(dot.book)).toHaveLength(1);
+    const clipped = await current.data({
+      op: "edit",
+      revision: 2,
+      command: strokeCommand({ pressure: [-3, 0.5, 7] }),
+    });
+    expect(inkOf(clipped.book)[1]!.pressure).toEqual([0, 0.5, 1]);
+  });
+});
