@@ -35,6 +35,8 @@ export interface InkStroke {
   /** Symmetry the stroke was drawn with, if any: {"center", "angle", "count", "mirror"}. */
   symmetry?: { center: Point; angle: number; count: number; mirror: boolean } | null;
   white?: boolean;
+  /** An eraser stroke: takes away the marks under it on its layer instead of adding ink. */
+  erase?: boolean;
 }
 
 export interface Panel {

@@ -1,8 +1,9 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { EditKindRegistry } from "./edit_kind_registry";
+import { eraseEdit } from "./erase_edit";
 import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { strokeEdit } from "./stroke_edit";
 
-export const editKinds = new EditKindRegistry([strokeEdit, knifeEdit, moveBalloonEdit]);
+export const editKinds = new EditKindRegistry([strokeEdit, eraseEdit, knifeEdit, moveBalloonEdit]);

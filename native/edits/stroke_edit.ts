@@ -7,23 +7,9 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import type { InkSplice } from "../changes/ink_change";
+import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
-
-function finite(
-  command: JsonMap,
-  key: string,
-  fallback: number,
-  min: number,
-  max = Number.POSITIVE_INFINITY,
-): number {
-  const value = command[key] ?? fallback;
-  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
-    throw new FormatException(
-      `The stroke's ${key} must be a number from ${min}${max < Infinity ? ` to ${max}` : " up"}`,
-    );
-  }
-  return value;
-}
+import { parseStrokePath } from "./stroke_path";
 
 function color(value: unknown): Rgba {
   if (value === undefined) return [0, 0, 0, 255];
@@ -38,9 +24,7 @@ function color(value: unknown): Rgba {
 }
 
 const maxSymmetryCount = 64;
-// Bounds on one stroke, so a peer or a file cannot stall the engine with one request.
-const maxPoints = 50_000;
-const maxCoordinate = 10_000;
+// Bounds on one stroke's lengths, so a peer or a file cannot stall the engine with one request.
 const maxWidth = 300;
 const maxLengthKey = 1_000;
 
@@ -91,40 +75,17 @@ function optionalKeys(command: JsonMap): Partial<InkStroke> {
 function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The stroke's panel is not on that page");
-  const points = command.points;
-  if (!Array.isArray(points) || points.length === 0 || !points.every(isPoint)) {
-    throw new FormatException("A stroke needs a list of [x, y] points");
-  }
-  if (points.length > maxPoints) {
-    throw new FormatException(`A stroke may have at most ${maxPoints.toLocaleString("en")} points`);
-  }
-  if (points.some(([x, y]) => Math.abs(x) > maxCoordinate || Math.abs(y) > maxCoordinate)) {
-    throw new FormatException("The stroke lies too far off the page");
-  }
-  const given = command.pressure;
-  let pressure: number[];
-  if (given === undefined || given === null) {
-    pressure = points.map(() => 1);
-  } else if (
-    Array.isArray(given) &&
-    given.length === points.length &&
-    given.every((value) => typeof value === "number" && Number.isFinite(value))
-  ) {
-    // Pens report 0 to 1; anything else is clipped, not refused.
-    pressure = (given as number[]).map((value) => Math.min(1, Math.max(0, value)));
-  } else {
-    throw new FormatException("A stroke needs one pressure number per point");
-  }
+  const { points, pressure } = parseStrokePath(command);
   const stroke = sortedKeys<InkStroke>({
     color: color(command.color),
     id,
     kind: "stroke",
-    minFraction: finite(command, "minFraction", 0.15, 0, 1),
-    points: points.map(([x, y]) => [x, y]),
+    minFraction: commandNumber("stroke", command, "minFraction", 0.15, 0, 1),
+    points,
     pressure,
-    stabilize: finite(command, "stabilize", 0, 0, maxLengthKey),
-    taper: finite(command, "taper", 2.5, 0, maxLengthKey),
-    width: finite(command, "width", 0.65, Number.MIN_VALUE, maxWidth),
+    stabilize: commandNumber("stroke", command, "stabilize", 0, 0, maxLengthKey),
+    taper: commandNumber("stroke", command, "taper", 2.5, 0, maxLengthKey),
+    width: commandNumber("stroke", command, "width", 0.65, Number.MIN_VALUE, maxWidth),
     ...optionalKeys(command),
   });
   const ink = location.panel.ink ?? [];

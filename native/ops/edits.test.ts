@@ -231,3 +231,54 @@ describe("strokes from outside input", () => {
     expect(inkOf(clipped.book)[1]!.pressure).toEqual([0, 0.5, 1]);
   });
 });
+
+describe("the eraser", () => {
+  const pixelAt = (png: Uint8Array, x: number, y: number) => {
+    const image = decodePng(png);
+    const offset = (y * image.width + x) * 4;
+    return Array.from(image.rgba.subarray(offset, offset + 3));
+  };
+  // 182 pixels across a 182 mm page: one pixel per millimetre
+  const previewPng = async (current: ReturnType<typeof session>) => {
+    const preview = await current.data({ op: "preview", page: 0, width: 182 });
+    return Uint8Array.from(atob(preview.png as string), (char) => char.charCodeAt(0));
+  };
+  const eraseCommand = {
+    kind: "erase",
+    pageId: "demo-page-1",
+    panelId: "demo-p1-d",
+    points: [
+      [25, 203],
+      [55, 203],
+    ],
+    radius: 6,
+  };
+
+  it("takes the marks under its path away, and undo brings them back", async () => {
+    const current = session(memoryFileStore());
+    await current.data({ op: "open", json: demoBook });
+    const paper = await previewPng(current);
+    await current.data({ op: "edit", revision: 1, command: strokeCommand() });
+    const inked = await previewPng(current);
+    expect(Math.max(...pixelAt(inked, 40, 205))).toBeLessThan(128);
+
+    const erased = await current.data({ op: "edit", revision: 2, command: eraseCommand });
+    expect(inkOf(erased.book)[1]).toMatchObject({ erase: true, width: 12 });
+    expect(pixelAt(await previewPng(current), 40, 205)).toEqual(pixelAt(paper, 40, 205));
+
+    await current.data({ op: "undo", revision: 3 });
+    expect(pixelAt(await previewPng(current), 40, 205)).toEqual(pixelAt(inked, 40, 205));
+  });
+
+  it.each([
+    ["a radius of 0", { radius: 0 }, /eraser's radius must be a number from 0.01 to 150/],
+    ["a radius of 10^9", { radius: 1e9 }, /eraser's radius must be a number from 0.01 to 150/],
+    ["no points", { points: [] }, /needs a list of \[x, y\] points/],
+    ["an unknown panel", { panelId: "nowhere" }, /panel is not on that page/],
+  ])("refuses %s", async (_name, change, message) => {
+    const current = session(memoryFileStore());
+    await current.data({ op: "open", json: demoBook });
+    const reply = await current.request({ op: "edit", revision: 1, command: { ...eraseCommand, ...change } });
+    expect(!reply.ok && reply.error).toMatch(message);
+  });
+});

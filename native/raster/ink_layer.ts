@@ -4,7 +4,7 @@ import type { CoverageBuffer, PixelPoint } from "./coverage_buffer";
 import type { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { SnapshotBudget } from "./snapshot_budget";
-import { blendCoverageIntoTiles } from "./tile_blend";
+import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
 import { forEachTileIn, type RasterTile, TiledSurface, tileKey, tileRect } from "./tiled_surface";
 
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
@@ -125,6 +125,10 @@ export class InkLayer {
     const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
     if (coverage === null) return;
     if (clip) this.clipTo(coverage.bounds);
+    if (stroke.erase === true) {
+      eraseCoverageFromTiles(this.surface, coverage, this.tools.clip);
+      return;
+    }
     blendCoverageIntoTiles(
       this.surface,
       coverage,

@@ -52,6 +52,48 @@ export function blendCoverageIntoTiles(
   });
 }
 
+/**
+ * Takes away the premultiplied pixels of `surface` wherever `coverage` covers ("destination
+ * out"), weighted by the optional `clip`; empty tiles stay unallocated and tiles left
+ * transparent are released.
+ */
+export function eraseCoverageFromTiles(
+  surface: TiledSurface,
+  coverage: CoverageBuffer,
+  clip: CoverageBuffer | null,
+): void {
+  let rect = intersectRects(coverage.bounds, surface.bounds);
+  if (clip !== null) rect = intersectRects(rect, clip.bounds);
+  if (isEmptyRect(rect)) return;
+  const cover = coverage.data;
+  const coverStride = coverage.bounds.right - coverage.bounds.left;
+  const clipData = clip?.data;
+  const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+  forEachTileIn(rect, (tx, ty) => {
+    if (surface.tile(tx, ty) === undefined) return;
+    const area = intersectRects(tileRect(tx, ty), rect);
+    if (!covers(coverage, clip, area)) return;
+    const data = surface.writableTile(tx, ty).data;
+    for (let y = area.top; y < area.bottom; y++) {
+      let c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
+      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
+      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (area.left - tx * TILE_SIZE)) * 4;
+      for (let x = area.left; x < area.right; x++, c++, k++, i += 4) {
+        let a = cover[c]!;
+        if (a <= 0) continue;
+        if (clipData !== undefined) a *= clipData[k]!;
+        if (a <= 0 || data[i + 3] === 0) continue;
+        const keep = 1 - a;
+        data[i] = Math.round(data[i]! * keep);
+        data[i + 1] = Math.round(data[i + 1]! * keep);
+        data[i + 2] = Math.round(data[i + 2]! * keep);
+        data[i + 3] = Math.round(data[i + 3]! * keep);
+      }
+    }
+    surface.releaseIfEmpty(tx, ty);
+  });
+}
+
 /** Whether any pixel of `area` is covered, so that untouched tiles are never allocated. */
 function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: PixelRect): boolean {
   for (let y = area.top; y < area.bottom; y++)
