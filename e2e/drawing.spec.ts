@@ -293,3 +293,37 @@ test("a knife drag across a panel cuts it in two with a gutter between the parts
   await waitForRevision(page, (r) => r !== startRevision + 1);
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
 });
+
+test("the eraser takes a stroke away where it passes, and undo brings it back", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await choosePen(page);
+  const before = await previewPixels(page);
+  const path = strokePath();
+  let last = await revision(page);
+  await mouseAlong(page, path, { press: true });
+  await page.mouse.up();
+  await waitForRevision(page, (r) => r !== last);
+  const inked = await previewPixels(page);
+
+  await page.getByRole("button", { name: "Eraser", exact: true }).click();
+  last = await revision(page);
+  await mouseAlong(page, path, { press: true });
+  await page.mouse.up();
+  await waitForRevision(page, (r) => r !== last);
+  const erased = await previewPixels(page);
+
+  const scale = erased.width / trim[0];
+  const red = (image: { rgba: Uint8Array }, [x, y]: Point) =>
+    image.rgba[(Math.round(y * scale) * erased.width + Math.round(x * scale)) * 4]!;
+  const inner = path.slice(2, -2);
+  expect(inner.every((point) => red(inked, point) < red(before, point) - 40)).toBe(true);
+  expect(inner.every((point) => Math.abs(red(erased, point) - red(before, point)) <= 8)).toBe(true);
+
+  last = await revision(page);
+  await page.getByRole("button", { name: "Undo" }).click();
+  await waitForRevision(page, (r) => r !== last);
+  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(inked.rgba))).toBe(true);
+});
