@@ -11,6 +11,9 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     get panels() {
       return controller.panels;
     },
+    get balloons() {
+      return controller.balloons;
+    },
     get trim() {
       const trim = controller.spec.trim;
       return Array.isArray(trim) && trim.length === 2 ? (trim as [number, number]) : null;
@@ -47,6 +50,7 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.reserveDrawing(),
     edit: (command, options) => controller.edit(command, options),
+    select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
     addListener: (listener) => controller.addListener(listener),
     removeListener: (listener) => controller.removeListener(listener),
