@@ -1,4 +1,4 @@
-import type { BookSpec, Page, Panel } from "../../common/book/book_types";
+import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import type { PlatformChannel } from "../platform/platform_channel";
@@ -169,6 +169,19 @@ export class StudioController extends ChangeNotifier {
     return this.views.panels;
   }
 
+  get balloons(): Balloon[] {
+    return this.views.balloons;
+  }
+
+  /** The selected panel of the current page; panel 0 on a sketch page. */
+  get panelIndex(): number | null {
+    return this.views.selectedPanel;
+  }
+
+  get balloonIndex(): number | null {
+    return this.document.balloonIndex;
+  }
+
   get spec(): BookSpec {
     return this.views.spec;
   }
@@ -325,6 +338,13 @@ export class StudioController extends ChangeNotifier {
 
   selectPage(index: number): Promise<void> {
     return this.session.selectPage(index);
+  }
+
+  /** Selects a panel and a balloon of the current page, either or both none. */
+  select(panelIndex: number | null, balloonIndex: number | null): void {
+    this.document.panelIndex = panelIndex;
+    this.document.balloonIndex = balloonIndex;
+    this.update();
   }
 
   /** A drawing reservation for a stroke that begins now, or null when strokes cannot start. */

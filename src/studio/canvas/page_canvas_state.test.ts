@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Balloon } from "../../../common/book/book_types";
 import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -29,6 +30,9 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
       ],
     },
   ];
+  /** One balloon in the panel, 20 × 10 mm about (50, 50). */
+  balloons: Balloon[] = [{ id: "b1", center: [50, 50], size: [20, 10], text: "Hi" }];
+  readonly selections: [number | null, number | null][] = [];
   trim: [number, number] = [200, 200];
   revision = 5;
   documentKey = "project/page-1";
@@ -50,6 +54,8 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   detectInput = () => {};
   reserveDrawing: () => DrawingTicket | null = () => this.queue.reserve();
   say = (text: string) => void this.said.push(text);
+  select = (panelIndex: number | null, balloonIndex: number | null) =>
+    void this.selections.push([panelIndex, balloonIndex]);
   edit = async (command: JsonMap) => {
     this.edits.push(command);
     if (this.answer) this.revision++;
@@ -277,5 +283,75 @@ describe("PageCanvasState eraser and knife", () => {
     canvas.down(pointer(20, 50));
     await canvas.up(pointer(22, 50));
     expect([studio.edits, studio.queue.count]).toEqual([[], 0]);
+  });
+});
+
+describe("PageCanvasState select tool", () => {
+  function selecting() {
+    const made = canvasFor();
+    made.studio.tool = StudioTool.select;
+    return made;
+  }
+
+  it("drags a balloon: selects it and its panel, previews every move, commits one move_balloon", async () => {
+    const { studio, canvas } = selecting();
+    let heard = 0;
+    canvas.addListener(() => heard++);
+    expect(canvas.down(pointer(50, 50))).toBe(true);
+    expect(studio.selections).toEqual([[0, 0]]);
+    canvas.move([pointer(56.25, 62.5), pointer(62.5, 75)]);
+    expect(canvas.selecting?.dragged?.center).toEqual([62.5, 75]);
+    expect(heard).toBeGreaterThanOrEqual(2);
+    expect(await canvas.up(pointer(62.5, 75))).toBe(true);
+    expect(studio.edits).toEqual([{ kind: "move_balloon", balloon: 0, at: [62.5, 75] }]);
+    // Neither the drawing flag nor a ticket: the edit reserves its own.
+    expect([canvas.selecting, studio.drawing.value, studio.queue.count]).toEqual([null, false, 0]);
+  });
+
+  it.each<[string, PointerInput, [number | null, number | null]]>([
+    ["a panel outside the balloons selects the panel alone", pointer(20, 20), [0, null]],
+    ["empty paper clears the selection", pointer(150, 150), [null, null]],
+  ])("a press on %s", async (_, input, selection) => {
+    const { studio, canvas } = selecting();
+    expect(canvas.down(input)).toBe(true);
+    expect(await canvas.up({ ...input, x: input.x + 30 })).toBe(false);
+    expect([studio.selections, studio.edits]).toEqual([[selection], []]);
+  });
+
+  it.each<[string, (studio: FakeStudio, canvas: PageCanvasState) => void]>([
+    ["a pointer cancel", (_, canvas) => canvas.cancel(1)],
+    [
+      "an undo under the drag",
+      (studio) => {
+        studio.revision = 4;
+        studio.notifyListeners();
+      },
+    ],
+  ])("moves nothing after %s, and says nothing since nothing was drawn", async (_, stop) => {
+    const { studio, canvas } = selecting();
+    canvas.down(pointer(45, 50));
+    canvas.move([pointer(70, 80)]);
+    stop(studio, canvas);
+    expect(canvas.selecting).toBeNull();
+    expect(await canvas.up(pointer(70, 80))).toBe(false);
+    expect([studio.edits, studio.said]).toEqual([[], []]);
+  });
+
+  it("keeps the drag through an earlier stroke landing", async () => {
+    const { studio, canvas } = selecting();
+    canvas.down(pointer(45, 50));
+    studio.revision = 6;
+    studio.inkCommitted = true;
+    studio.notifyListeners();
+    studio.inkCommitted = false;
+    expect(await canvas.up(pointer(45, 60))).toBe(true);
+    expect(studio.edits).toEqual([{ kind: "move_balloon", balloon: 0, at: [50, 60] }]);
+  });
+
+  it("is refused during flipbook playback like any press", () => {
+    const { studio, canvas } = selecting();
+    studio.playback = { ...idle, available: true, playing: true };
+    expect(canvas.down(pointer(45, 50))).toBe(false);
+    expect([studio.selections, studio.said]).toEqual([[], ["Pause flipbook playback to draw on a frame."]]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Balloon } from "../../../common/book/book_types";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -14,6 +15,7 @@ import {
   tiltDegrees,
   tiltOrientation,
 } from "./pen_sample";
+import { SelectSession, type SelectSessionHost } from "./select_session";
 import { StrokeSession, type StrokeSessionHost, type StrokeTool } from "./stroke_session";
 
 /** The flipbook player's states that keep a stroke from starting. */
@@ -26,9 +28,10 @@ export interface CanvasPlayback {
 }
 
 /** What the page canvas reads and changes of the studio. */
-export interface PageCanvasHost extends StrokeSessionHost {
+export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
   readonly tool: StudioTool;
   readonly panels: readonly { readonly id: string; readonly shape?: unknown }[];
+  readonly balloons: readonly Balloon[];
   /** The page trim size in mm, when the book gives one. */
   readonly trim: readonly [number, number] | null;
   readonly revision: number;
@@ -119,7 +122,7 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  */
 export class PageCanvasState extends ChangeNotifier {
   private readonly guard = new DrawingInputGuard();
-  private session: StrokeSession | null = null;
+  private session: StrokeSession | SelectSession | null = null;
   private pending: PendingInk[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
@@ -138,14 +141,20 @@ export class PageCanvasState extends ChangeNotifier {
   }
 
   get stroke(): StrokeSession | null {
-    return this.session;
+    return this.session instanceof StrokeSession ? this.session : null;
+  }
+
+  /** The select tool's press in progress, or null. */
+  get selecting(): SelectSession | null {
+    return this.session instanceof SelectSession ? this.session : null;
   }
 
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
   get inks(): LiveInk[] {
     const inks = this.pending.map((entry) => entry.ink);
-    const live = this.session?.ink;
-    if (live != null && this.session?.state === "drawing") inks.push(live);
+    const stroke = this.stroke;
+    const live = stroke?.ink;
+    if (live != null && stroke?.state === "drawing") inks.push(live);
     return inks;
   }
 
@@ -178,12 +187,14 @@ export class PageCanvasState extends ChangeNotifier {
     if (this.session !== null) return false;
     host.detectInput(kind);
     const tool = this.strokeTool(kind);
-    if (tool === null) return false;
+    const selects = tool === null && host.tool === StudioTool.select;
+    if (tool === null && !selects) return false;
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);
       return false;
     }
+    if (tool === null) return this.beginSelect(input);
     const ticket = host.reserveDrawing();
     if (ticket === null) {
       this.guard.end(input.pointerId);
@@ -225,6 +236,11 @@ export class PageCanvasState extends ChangeNotifier {
     for (const input of inputs) {
       this.guard.hover(input);
       if (session === null || session.pointerId !== input.pointerId) continue;
+      taken = true;
+      if (session instanceof SelectSession) {
+        session.add(this.toMm(input.x, input.y));
+        continue;
+      }
       session.add(
         {
           position: this.toMm(input.x, input.y),
@@ -234,8 +250,9 @@ export class PageCanvasState extends ChangeNotifier {
         },
         this.angles(input),
       );
-      taken = true;
     }
+    // The wet ink repaints itself; the select tool's outline is drawn from the canvas state.
+    if (taken && session instanceof SelectSession) this.notifyListeners();
     return taken;
   }
 
@@ -250,9 +267,14 @@ export class PageCanvasState extends ChangeNotifier {
     const host = this.host;
     if (host.documentKey !== session.start.documentKey || host.revision !== session.revision) {
       session.cancel();
-      host.say(strokePageChangedText);
+      this.tellDiscarded(session, strokePageChangedText);
       this.notifyListeners();
       return false;
+    }
+    if (session instanceof SelectSession) {
+      const end = session.end(this.toMm(input.x, input.y));
+      this.notifyListeners();
+      return end;
     }
     const ink = session.ink;
     const target = session.start.settings.layerTarget;
@@ -282,7 +304,7 @@ export class PageCanvasState extends ChangeNotifier {
     if (session === null || session.pointerId !== pointerId) return;
     this.session = null;
     session.cancel();
-    this.host.say(strokeCancelledText);
+    this.tellDiscarded(session, strokeCancelledText);
     this.notifyListeners();
   }
 
@@ -294,7 +316,7 @@ export class PageCanvasState extends ChangeNotifier {
     if (session === null) return;
     this.session = null;
     session.cancel();
-    this.host.say(strokeCancelledText);
+    this.tellDiscarded(session, strokeCancelledText);
     this.notifyListeners();
   }
 
@@ -327,9 +349,14 @@ export class PageCanvasState extends ChangeNotifier {
       this.session = null;
       session.cancel();
       this.guard.end(session.pointerId);
-      host.say(strokePageChangedText);
+      this.tellDiscarded(session, strokePageChangedText);
       this.notifyListeners();
     }
+  }
+
+  /** Says why a stroke was discarded; a select press draws nothing, so its end needs no word. */
+  private tellDiscarded(session: StrokeSession | SelectSession, text: string): void {
+    if (session instanceof StrokeSession) this.host.say(text);
   }
 
   private dropPending(test: (entry: PendingInk) => boolean): void {
@@ -338,6 +365,23 @@ export class PageCanvasState extends ChangeNotifier {
     for (const entry of dropped) entry.ink.release();
     this.pending = this.pending.filter((entry) => !test(entry));
     this.notifyListeners();
+  }
+
+  /** The select tool's press: selects what lies under the point and may drag a balloon. */
+  private beginSelect(input: PointerInput): boolean {
+    const host = this.host;
+    const point = this.toMm(input.x, input.y);
+    const panelIndex = host.panels.findIndex((entry) => insideShape(point, entry.shape));
+    this.session = new SelectSession(host, {
+      pointerId: input.pointerId,
+      documentKey: host.documentKey,
+      revision: host.revision,
+      point,
+      panelIndex: panelIndex >= 0 ? panelIndex : null,
+      balloons: host.balloons,
+    });
+    this.notifyListeners();
+    return true;
   }
 
   private playbackRefusal(): string | null {

@@ -9,7 +9,8 @@ export type StrokeTool = "pen" | "eraser" | "knife";
 
 /** What a session sends its command through and marks while it draws. */
 export interface StrokeSessionHost {
-  edit(command: JsonMap, options: { reservation: DrawingTicket }): Promise<boolean>;
+  /** Sends one edit; without a reservation the edit takes its own when the kind draws. */
+  edit(command: JsonMap, options: { reservation?: DrawingTicket | null }): Promise<boolean>;
   /** A stroke is being drawn on the canvas. */
   readonly drawing: { value: boolean };
   readonly disposed: boolean;

@@ -1,4 +1,5 @@
 import type { StudioController } from "../../engine/studio_controller";
+import type { CanvasOverlaySource } from "./canvas_overlay_painter";
 import type { PageCanvasHost } from "./page_canvas_state";
 
 /** The studio controller as the page canvas sees it. */
@@ -10,6 +11,9 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     },
     get panels() {
       return controller.panels;
+    },
+    get balloons() {
+      return controller.balloons;
     },
     get trim() {
       const trim = controller.spec.trim;
@@ -47,8 +51,20 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.reserveDrawing(),
     edit: (command, options) => controller.edit(command, options),
+    select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
     addListener: (listener) => controller.addListener(listener),
     removeListener: (listener) => controller.removeListener(listener),
+  };
+}
+
+/** The controller's selection as the canvas overlay reads it. */
+export function studioOverlaySource(controller: StudioController): CanvasOverlaySource {
+  return {
+    isSketch: controller.views.isSketch,
+    panels: controller.panels,
+    panelIndex: controller.panelIndex,
+    balloons: controller.balloons,
+    balloonIndex: controller.balloonIndex,
   };
 }

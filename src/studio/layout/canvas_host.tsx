@@ -6,12 +6,13 @@ import { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { ThemeScope } from "../../theme/theme_scope";
+import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
 import { PageCanvasState } from "../canvas/page_canvas_state";
 import type { PointerInput } from "../canvas/pen_sample";
-import { studioCanvasHost } from "../canvas/studio_canvas_host";
+import { studioCanvasHost, studioOverlaySource } from "../canvas/studio_canvas_host";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
@@ -69,7 +70,8 @@ const readingColumnWidth = 640;
 /**
  * The page canvas area: the engine's page preview under the viewport's transform, feeding pen,
  * eraser and knife strokes to the page canvas (their wet ink drawn on an overlay until the page
- * image shows them) and moving the view with the pan tool.
+ * image shows them) and select-tool presses (the selection drawn on its own overlay), and moving
+ * the view with the pan tool.
  */
 export function CanvasHost({
   controller,
@@ -84,19 +86,20 @@ export function CanvasHost({
   const shown = usePreviewUrl(controller.preview.image, controller.preview.revision.value);
   const host = useRef<HTMLElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
+  const marks = useRef<HTMLCanvasElement>(null);
   const ink = useRef<InkOverlay | null>(null);
   const drag = useRef<{ x: number; y: number } | null>(null);
   const trim = (controller.spec.trim as [number, number] | undefined) ?? [182, 257];
   const trimWidth = trim[0];
-  const knifeColor = useRef<InkColor>([0, 0, 0, 255]);
-  knifeColor.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
+  const accent = useRef<InkColor>([0, 0, 0, 255]);
+  accent.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
   const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
 
   useEffect(() => {
     const state = new PageCanvasState(
       studioCanvasHost(controller),
       () => viewport.paperSize,
-      () => knifeColor.current,
+      () => accent.current,
     );
     setCanvas(state);
     return () => state.dispose();
@@ -158,6 +161,26 @@ export function CanvasHost({
       ink.current = null;
     };
   }, [canvas, paperShown, paperWidth, paperHeight, trimWidth]);
+
+  // The selected panel and balloon, and a dragged balloon's outline, over the wet ink.
+  useEffect(() => {
+    const element = marks.current;
+    if (!element || !canvas || !paperShown) return;
+    const painter = new CanvasOverlayPainter(element);
+    painter.resize(paperWidth, paperHeight, window.devicePixelRatio || 1, trimWidth);
+    const repaint = () =>
+      painter.paint(
+        canvasOverlayScene(studioOverlaySource(controller), canvas.selecting?.dragged ?? null),
+        accent.current,
+      );
+    canvas.addListener(repaint);
+    controller.addListener(repaint);
+    repaint();
+    return () => {
+      canvas.removeListener(repaint);
+      controller.removeListener(repaint);
+    };
+  }, [canvas, controller, paperShown, paperWidth, paperHeight, trimWidth]);
 
   /** The event in paper-local pixels, through the viewport's own matrix. */
   const toInput = (event: PointerEvent): PointerInput => {
@@ -243,7 +266,7 @@ export function CanvasHost({
               width: fitted?.width ?? 0,
               height: fitted?.height ?? 0,
               touchAction: "none",
-              cursor: pans() ? "grab" : "crosshair",
+              cursor: pans() ? "grab" : controller.tool === StudioTool.select ? "default" : "crosshair",
               boxShadow: "var(--studio-elevation-2)",
               transform: viewport.cssTransform,
               transformOrigin: "50% 50%",
@@ -265,6 +288,11 @@ export function CanvasHost({
             <canvas
               ref={overlay}
               data-testid="wet-ink"
+              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+            />
+            <canvas
+              ref={marks}
+              data-testid="canvas-overlay"
               style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
             />
           </div>

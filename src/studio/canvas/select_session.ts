@@ -1,0 +1,109 @@
+import type { Balloon } from "../../../common/book/book_types";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { balloonAt } from "./balloon_hit";
+import type { StrokeSessionHost, StrokeState } from "./stroke_session";
+
+/** What a select gesture changes: the selection, and the one edit of a balloon drag. */
+export interface SelectSessionHost extends Pick<StrokeSessionHost, "edit"> {
+  select(panelIndex: number | null, balloonIndex: number | null): void;
+}
+
+/** Everything pen-down fixes for the rest of a select gesture. */
+export interface SelectStart {
+  readonly pointerId: number;
+  /** The document the gesture belongs to: project and page. */
+  readonly documentKey: string;
+  /** The revision the gesture is made on. */
+  readonly revision: number;
+  /** The pen-down point, page mm. */
+  readonly point: MmPoint;
+  /** The current page's panel under the point, or null. */
+  readonly panelIndex: number | null;
+  /** The current page's balloons, in drawing order. */
+  readonly balloons: readonly Balloon[];
+}
+
+// A balloon dragged this little (mm) or less stays put: the press was a tap.
+const minBalloonMove = 0.5;
+
+/** The balloon moved by `offset`, its tail with it. */
+export function shiftedBalloon(balloon: Balloon, [dx, dy]: MmPoint): Balloon {
+  const [cx, cy] = balloon.center;
+  const moved: Balloon = { ...balloon, center: [cx + dx, cy + dy] };
+  if (balloon.tail !== undefined) moved.tail = [balloon.tail[0] + dx, balloon.tail[1] + dy];
+  return moved;
+}
+
+/**
+ * One press of the select tool: pen-down selects the balloon under the point (topmost first)
+ * with the panel there, or the panel alone, or clears the selection on empty paper; a drag of a
+ * grabbed balloon previews it at its new place and ends in one "move_balloon" edit. The balloon
+ * keeps the offset at which it was grabbed, so a press on its edge or tail does not make it
+ * jump under the pointer. Cancel leaves the balloon where it was.
+ */
+export class SelectSession {
+  /** The grabbed balloon's index on the page, or null when the press missed every balloon. */
+  readonly balloonIndex: number | null;
+  private last: MmPoint;
+  private current: StrokeState = "drawing";
+  private base: number;
+
+  constructor(
+    private readonly host: SelectSessionHost,
+    readonly start: SelectStart,
+  ) {
+    this.base = start.revision;
+    this.last = start.point;
+    this.balloonIndex = balloonAt(start.balloons, start.point);
+    host.select(start.panelIndex, this.balloonIndex);
+  }
+
+  get state(): StrokeState {
+    return this.current;
+  }
+
+  get pointerId(): number {
+    return this.start.pointerId;
+  }
+
+  /** The revision the gesture is made on. */
+  get revision(): number {
+    return this.base;
+  }
+
+  /** An earlier stroke of this canvas landed: the balloon indexes still hold. */
+  rebase(revision: number): void {
+    if (this.current === "drawing") this.base = revision;
+  }
+
+  add(point: MmPoint): void {
+    if (this.current === "drawing") this.last = point;
+  }
+
+  /** The grabbed balloon where the drag has taken it, while the drag goes on; else null. */
+  get dragged(): Balloon | null {
+    const index = this.balloonIndex;
+    if (index === null || this.current !== "drawing") return null;
+    return shiftedBalloon(this.start.balloons[index]!, this.offset(this.last));
+  }
+
+  /** Ends the gesture at `end`; answers whether a balloon move was applied. */
+  async end(end: MmPoint): Promise<boolean> {
+    if (this.current !== "drawing") return false;
+    this.current = "ended";
+    const index = this.balloonIndex;
+    const offset = this.offset(end);
+    if (index === null || !(Math.hypot(offset[0], offset[1]) > minBalloonMove)) return false;
+    const { center } = shiftedBalloon(this.start.balloons[index]!, offset);
+    return this.host.edit({ kind: "move_balloon", balloon: index, at: [center[0], center[1]] }, {});
+  }
+
+  /** Discards the gesture: nothing is sent and the balloon stays where it was. */
+  cancel(): void {
+    if (this.current === "drawing") this.current = "cancelled";
+  }
+
+  private offset(point: MmPoint): MmPoint {
+    return [point[0] - this.start.point[0], point[1] - this.start.point[1]];
+  }
+}
