@@ -441,8 +441,11 @@ describe("TiledPageState cancellation and lifecycle", () => {
     await elapse(200);
     expect(engine.ops("tiles_start")).toHaveLength(1);
     const images = state.residentTiles.map((tile) => tile.image!);
+    expect(state.revision).toBe(1);
     source.change({ pageId: "p2", pageIndex: 1 });
     expect(state.residentTiles).toEqual([]);
+    // The other page's revision must not hand over wet ink drawn on this one.
+    expect(state.revision).toBe(-1);
     expect(images.every((image) => image.closed)).toBe(true);
     await elapse(200);
     expect(engine.ops("tiles_start")[1]).toMatchObject({ page: 1, thumbnail: true });

@@ -190,6 +190,11 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     return this.renderHeight;
   }
 
+  /** The revision the resident tiles show; -1 before the first render of the page. */
+  get revision(): number {
+    return this.renderedRevision;
+  }
+
   /** The message of the last failed render, until the next one succeeds. */
   get error(): string | null {
     return this.failure;
@@ -268,6 +273,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       this.planKey = "";
       this.sizeKey = "";
       this.thumbnailKey = "";
+      // Revisions of another page or project say nothing of what this one shows.
+      this.renderedRevision = -1;
       this.lastDocumentKey = documentKey;
       this.notifyListeners();
     }
