@@ -195,6 +195,8 @@ function TiledPageLayers({
       aria-label={trf(context, "Tiled manga artwork, page {n}", { n: controller.pageIndex + 1 })}
       data-testid="tiled-page"
       data-revision={revision}
+      data-render-width={state.width}
+      data-render-height={state.height}
       style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}
     >
       <PreviewLayer png={controller.preview.image} paper={paper} />
