@@ -389,7 +389,10 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     const reused = this.reusable(plan, sizeKey, planKey, document, pageId);
     const wanted = plan.rects.filter((rect) => !reused.has(tileKey(rect)));
     const revisionKey = revisionKeyOf(document);
-    const wantsThumbnail = this.thumbnailKey !== revisionKey;
+    // Nothing of the page in view: nothing to ask for, the thumbnail included.
+    const wantsThumbnail = this.thumbnailKey !== revisionKey && plan.rects.length > 0;
+    // The engine renders at least one tile per render, so a thumbnail comes with the nearest.
+    if (wantsThumbnail && wanted.length === 0) wanted.push(plan.rects[0]!);
     let fetched: Fetched<Image> = { tiles: [], thumbnail: null };
     if (wanted.length > 0 || wantsThumbnail) {
       const reply = await this.fetch(generation, document, plan, wanted, wantsThumbnail);
