@@ -82,7 +82,9 @@ export function CanvasHost({
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
   useSpin(viewport);
-  const shown = usePreviewUrl(controller.preview.image, controller.preview.revision.value);
+  // The engine renders the page in tiles: the tiled view replaces the page image.
+  const tiled = controller.views.tiledRendering;
+  const shown = usePreviewUrl(tiled ? null : controller.preview.image, controller.preview.revision.value);
   const host = useRef<HTMLElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const ink = useRef<InkOverlay | null>(null);
@@ -92,8 +94,6 @@ export function CanvasHost({
   const knifeColor = useRef<InkColor>([0, 0, 0, 255]);
   knifeColor.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
   const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
-  // The engine renders the page in tiles: the tiled view replaces the page image.
-  const tiled = controller.views.tiledRendering;
   const tilesShown = useCallback((revision: number) => canvas?.rendered(revision), [canvas]);
 
   useEffect(() => {
