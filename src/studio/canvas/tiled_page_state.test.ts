@@ -371,6 +371,26 @@ describe("TiledPageState tile reuse", () => {
     expect(residentKeys(state)).toEqual(["1024:1024:512:512", "1024:1536:512:512"]);
   });
 
+  it("brings a new thumbnail with the nearest tile when every visible tile is reused", async () => {
+    // Zoomed into the top-left tile; the change lies in the bottom-right one.
+    const { engine, source, state, elapse } = setUp({ left: 0, top: 0, width: 0.4, height: 0.3 }, 800);
+    await elapse(200);
+    source.damage.record(2, { pageId: "p1", full: false, rects: [[150, 200, 160, 210]] });
+    source.change({ revision: 2 });
+    await elapse(200);
+    expect(engine.ops("tiles_start")[1]).toMatchObject({ rects: [[0, 0, 512, 512]], thumbnail: true });
+    expect(source.renders[1]!.thumbnail).not.toBeNull();
+    expect(state.error).toBeNull();
+  });
+
+  it("asks the engine nothing while no part of the page is in view", async () => {
+    const { engine, source, state, elapse } = setUp({ left: 0, top: 0, width: 0, height: 0 });
+    await elapse(200);
+    expect(engine.requests).toEqual([]);
+    expect(state.residentTiles).toEqual([]);
+    expect(source.renders).toHaveLength(1);
+  });
+
   it.each([
     ["more than 20 tiles", 100, 3, 20],
     ["more than 16 MiB of PNG", 1024 * 1024, 0, 16],
@@ -441,8 +461,11 @@ describe("TiledPageState cancellation and lifecycle", () => {
     await elapse(200);
     expect(engine.ops("tiles_start")).toHaveLength(1);
     const images = state.residentTiles.map((tile) => tile.image!);
+    expect(state.revision).toBe(1);
     source.change({ pageId: "p2", pageIndex: 1 });
     expect(state.residentTiles).toEqual([]);
+    // The other page's revision must not hand over wet ink drawn on this one.
+    expect(state.revision).toBe(-1);
     expect(images.every((image) => image.closed)).toBe(true);
     await elapse(200);
     expect(engine.ops("tiles_start")[1]).toMatchObject({ page: 1, thumbnail: true });

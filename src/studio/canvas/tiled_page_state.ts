@@ -190,6 +190,11 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     return this.renderHeight;
   }
 
+  /** The revision the resident tiles show; -1 before the first render of the page. */
+  get revision(): number {
+    return this.renderedRevision;
+  }
+
   /** The message of the last failed render, until the next one succeeds. */
   get error(): string | null {
     return this.failure;
@@ -268,6 +273,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       this.planKey = "";
       this.sizeKey = "";
       this.thumbnailKey = "";
+      // Revisions of another page or project say nothing of what this one shows.
+      this.renderedRevision = -1;
       this.lastDocumentKey = documentKey;
       this.notifyListeners();
     }
@@ -382,7 +389,10 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     const reused = this.reusable(plan, sizeKey, planKey, document, pageId);
     const wanted = plan.rects.filter((rect) => !reused.has(tileKey(rect)));
     const revisionKey = revisionKeyOf(document);
-    const wantsThumbnail = this.thumbnailKey !== revisionKey;
+    // Nothing of the page in view: nothing to ask for, the thumbnail included.
+    const wantsThumbnail = this.thumbnailKey !== revisionKey && plan.rects.length > 0;
+    // The engine renders at least one tile per render, so a thumbnail comes with the nearest.
+    if (wantsThumbnail && wanted.length === 0) wanted.push(plan.rects[0]!);
     let fetched: Fetched<Image> = { tiles: [], thumbnail: null };
     if (wanted.length > 0 || wantsThumbnail) {
       const reply = await this.fetch(generation, document, plan, wanted, wantsThumbnail);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
@@ -13,6 +13,7 @@ import type { InkColor } from "../canvas/live_ink";
 import { PageCanvasState } from "../canvas/page_canvas_state";
 import type { PointerInput } from "../canvas/pen_sample";
 import { studioCanvasHost, studioOverlaySource } from "../canvas/studio_canvas_host";
+import { TiledPage } from "../canvas/tiled_page";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
@@ -83,7 +84,9 @@ export function CanvasHost({
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
   useSpin(viewport);
-  const shown = usePreviewUrl(controller.preview.image, controller.preview.revision.value);
+  // The engine renders the page in tiles: the tiled view replaces the page image.
+  const tiled = controller.views.tiledRendering;
+  const shown = usePreviewUrl(tiled ? null : controller.preview.image, controller.preview.revision.value);
   const host = useRef<HTMLElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const marks = useRef<HTMLCanvasElement>(null);
@@ -94,6 +97,7 @@ export function CanvasHost({
   const accent = useRef<InkColor>([0, 0, 0, 255]);
   accent.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
   const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
+  const tilesShown = useCallback((revision: number) => canvas?.rendered(revision), [canvas]);
 
   useEffect(() => {
     const state = new PageCanvasState(
@@ -143,7 +147,7 @@ export function CanvasHost({
   }, [viewport, trim[0], trim[1], fullWorkspace]);
 
   // The overlay's bitmaps are allocated when the paper's size changes, never per move.
-  const paperShown = shown !== null;
+  const paperShown = shown !== null || tiled;
   const paperWidth = fitted?.width ?? 0;
   const paperHeight = fitted?.height ?? 0;
   useEffect(() => {
@@ -258,7 +262,7 @@ export function CanvasHost({
           onContextMenu({ x: event.clientX, y: event.clientY });
         }}
       >
-        {shown && (
+        {paperShown && (
           <div
             data-testid="page"
             style={{
@@ -276,15 +280,26 @@ export function CanvasHost({
             onPointerUp={up}
             onPointerCancel={cancel}
           >
-            <img
-              data-testid="page-preview"
-              data-revision={shown.revision}
-              src={shown.url}
-              onLoad={() => canvas?.rendered(shown.revision)}
-              alt={tr(context, "Page preview")}
-              draggable={false}
-              style={{ display: "block", width: "100%", userSelect: "none" }}
-            />
+            {tiled ? (
+              <TiledPage
+                controller={controller}
+                viewport={viewport}
+                paper={{ width: paperWidth, height: paperHeight }}
+                onShown={tilesShown}
+              />
+            ) : (
+              shown && (
+                <img
+                  data-testid="page-preview"
+                  data-revision={shown.revision}
+                  src={shown.url}
+                  onLoad={() => canvas?.rendered(shown.revision)}
+                  alt={tr(context, "Page preview")}
+                  draggable={false}
+                  style={{ display: "block", width: "100%", userSelect: "none" }}
+                />
+              )
+            )}
             <canvas
               ref={overlay}
               data-testid="wet-ink"
