@@ -21,15 +21,19 @@ async function toScreen(page: Page, [x, y]: Point): Promise<Point> {
   return [box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height];
 }
 
-/** The dark pixels of the page image in the balloon's box about `center`, its outline included. */
-function darkPixels(rgba: Buffer, width: number, center: Point): number {
+/**
+ * How much ink the page image holds in the balloon's box about `center`, its outline included:
+ * the darkness of every pixel summed, so a line's anti-aliasing at another sub-pixel offset
+ * counts the same.
+ */
+function inkIn(rgba: Buffer, width: number, center: Point): number {
   const scale = width / trim[0];
   const reach = (size: number) => (size / 2 + 1.5) * scale;
   const [cx, cy] = [center[0] * scale, center[1] * scale];
   let dark = 0;
   for (let y = Math.floor(cy - reach(balloon.size[1])); y <= cy + reach(balloon.size[1]); y++) {
     for (let x = Math.floor(cx - reach(balloon.size[0])); x <= cx + reach(balloon.size[0]); x++) {
-      if (rgba[(y * width + x) * 4]! < 100) dark++;
+      dark += (255 - rgba[(y * width + x) * 4]!) / 255;
     }
   }
   return dark;
@@ -64,9 +68,9 @@ test("the select tool drags a balloon to a new place in one edit, and undo puts 
   const width = await page.getByTestId("page-preview").evaluate((img: HTMLImageElement) => img.naturalWidth);
   const before = await previewPixels(page);
   const startRevision = await previewRevision(page);
-  const inkAtStart = darkPixels(before, width, balloon.center);
+  const inkAtStart = inkIn(before, width, balloon.center);
   expect(inkAtStart).toBeGreaterThan(50);
-  expect(darkPixels(before, width, to)).toBe(0);
+  expect(inkIn(before, width, to)).toBe(0);
 
   // Grabbed off its centre: the balloon keeps the offset and its centre lands on `to`.
   const grab: Point = [balloon.center[0] + 10, balloon.center[1] + 3];
@@ -83,8 +87,8 @@ test("the select tool drags a balloon to a new place in one edit, and undo puts 
   await page.mouse.up();
   await waitForRevisionAfter(page, startRevision);
   const after = await previewPixels(page);
-  expect(darkPixels(after, width, balloon.center)).toBe(0);
-  expect(darkPixels(after, width, to)).toBeGreaterThan(inkAtStart * 0.8);
+  expect(inkIn(after, width, balloon.center)).toBe(0);
+  expect(inkIn(after, width, to)).toBeGreaterThan(inkAtStart * 0.8);
 
   const movedRevision = await previewRevision(page);
   await page.getByRole("button", { name: "Undo" }).click();
