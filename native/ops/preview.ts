@@ -1,7 +1,10 @@
 // "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
 // "revision", "pageId", "letteringWarnings", "width", "height"}.
+// "performance_page_info" {"revision", "page"} → {"revision", "pageId", "letteringWarnings"}:
+// what the tiled view needs of a page besides its tiles.
 
 import { encodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { OpContext } from "./op_context";
@@ -10,8 +13,8 @@ import type { OpFamily } from "./op_family";
 const minWidth = 16;
 const maxWidth = 4096;
 
-async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const book = context.requireBook();
+/** The request's "page" index (0 when absent); refuses one the book does not have. */
+function requestedPage(book: Book, request: JsonMap): number {
   const pageIndex = request.page ?? 0;
   if (
     !Number.isInteger(pageIndex) ||
@@ -20,21 +23,37 @@ async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   ) {
     throw new FormatException(`No page ${String(pageIndex)} in this book`);
   }
+  return pageIndex as number;
+}
+
+async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const pageIndex = requestedPage(book, request);
   const asked = request.width ?? 1000;
   if (typeof asked !== "number" || !Number.isFinite(asked))
     throw new FormatException("The preview width is not a number");
   const width = Math.min(maxWidth, Math.max(minWidth, Math.round(asked)));
-  const image = context.renderer.render(book, pageIndex as number, width, {
+  const image = context.renderer.render(book, pageIndex, width, {
     printDots: request.printDots === true,
   });
   return {
     png: encodeBase64(image.png),
     revision: context.document.revision,
-    pageId: book.pages[pageIndex as number]!.id,
+    pageId: book.pages[pageIndex]!.id,
     letteringWarnings: [],
     width: image.width,
     height: image.height,
   };
 }
 
-export const previewOps: OpFamily = { preview };
+async function performancePageInfo(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const pageIndex = requestedPage(book, request);
+  return {
+    revision: context.document.revision,
+    pageId: book.pages[pageIndex]!.id,
+    letteringWarnings: [],
+  };
+}
+
+export const previewOps: OpFamily = { preview, performance_page_info: performancePageInfo };

@@ -190,3 +190,13 @@ describe("tile protocol", () => {
     expect((await session.request({ op: "tiles_poll" })).ok).toBe(false);
   });
 });
+
+describe("page info for the tiled view", () => {
+  it("answers the page's id, the revision and its lettering warnings; refuses a page the book lacks", async () => {
+    const { session, revision } = await openDemo();
+    const info = await session.data({ op: "performance_page_info", revision, page: 0 });
+    expect(info).toEqual({ revision, pageId: "demo-page-1", letteringWarnings: [] });
+    const missing = await session.request({ op: "performance_page_info", revision, page: 99 });
+    expect(!missing.ok && missing.error).toBe("No page 99 in this book");
+  });
+});
