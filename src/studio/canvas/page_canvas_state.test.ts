@@ -277,6 +277,18 @@ describe("PageCanvasState eraser and knife", () => {
     expect(canvas.inks).toEqual([]);
   });
 
+  it.each([true, false])(
+    "clears the selection after a cut, also when the engine refuses it (%s)",
+    async (answer) => {
+      const { studio, canvas } = canvasFor();
+      studio.tool = StudioTool.knife;
+      studio.answer = answer;
+      drawLine(canvas, {});
+      await canvas.up(pointer(80, 50));
+      expect(studio.selections).toEqual([[null, null]]);
+    },
+  );
+
   it("sends no cut for a knife drag of 2 mm or less", async () => {
     const { studio, canvas } = canvasFor();
     studio.tool = StudioTool.knife;

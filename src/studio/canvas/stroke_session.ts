@@ -11,6 +11,8 @@ export type StrokeTool = "pen" | "eraser" | "knife";
 export interface StrokeSessionHost {
   /** Sends one edit; without a reservation the edit takes its own when the kind draws. */
   edit(command: JsonMap, options: { reservation?: DrawingTicket | null }): Promise<boolean>;
+  /** Sets the panel and balloon selection; a knife cut clears it. */
+  select(panelIndex: number | null, balloonIndex: number | null): void;
   /** A stroke is being drawn on the canvas. */
   readonly drawing: { value: boolean };
   readonly disposed: boolean;
@@ -124,6 +126,8 @@ export class StrokeSession {
       return await this.host.edit(command, { reservation: ticket });
     } finally {
       ticket.release();
+      // The panels the selection named may be gone, so a cut clears it whatever the answer.
+      if (command?.kind === "knife" && !this.host.disposed) this.host.select(null, null);
     }
   }
 
