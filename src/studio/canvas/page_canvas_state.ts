@@ -42,6 +42,8 @@ export interface PageCanvasHost extends StrokeSessionHost {
   readonly playback: CanvasPlayback;
   /** The pen settings strokes carry. */
   brushSettings(): JsonMap;
+  /** The bucket's settings: "removeFill", "gap" (mm), "level" and "color". */
+  fillSettings(): JsonMap;
   /** The layer keys a drawing command for the panel carries. */
   drawingLayerSettings(panelId: string): JsonMap;
   detectInput(pointerKind: string): void;
@@ -192,7 +194,7 @@ export class PageCanvasState extends ChangeNotifier {
     }
     const point = this.toMm(input.x, input.y);
     const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
-    const settings: JsonMap = { ...host.brushSettings() };
+    const settings: JsonMap = tool === "fill" ? host.fillSettings() : { ...host.brushSettings() };
     if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
     const eraserRadius = host.eraserRadius;
     this.strokeStartTime = input.timeStamp;
@@ -358,6 +360,7 @@ export class PageCanvasState extends ChangeNotifier {
     if (erasing || tool === StudioTool.eraser) return "eraser";
     if (tool === StudioTool.pen) return "pen";
     if (tool === StudioTool.knife) return "knife";
+    if (tool === StudioTool.fill) return "fill";
     return null;
   }
 
@@ -369,7 +372,7 @@ export class PageCanvasState extends ChangeNotifier {
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
-    if (!inPanel) return null;
+    if (!inPanel || tool === "fill") return null;
     if (tool === "eraser") {
       return new LiveInk(
         "eraser",
