@@ -9,7 +9,7 @@ import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import type { InkSplice } from "../changes/ink_change";
+import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { fillRegion, MAX_FILL_GAP } from "../raster/fill_region";
 import type { EditKind } from "./edit_kind";
 import { fillTarget } from "./fill_target";
@@ -43,14 +43,7 @@ function fillChange(book: Book, command: JsonMap, id: string): InkSplice {
     taper: 0,
     width: 0,
   });
-  return {
-    kind: "ink",
-    pageId: location.page.id,
-    panelId: location.panel.id,
-    start: ink.length,
-    removed: [],
-    inserted: [fill],
-  };
+  return appendedInk(location, fill);
 }
 
 export const fillEdit: EditKind = {

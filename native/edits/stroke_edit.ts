@@ -6,7 +6,7 @@ import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
-import type { InkSplice } from "../changes/ink_change";
+import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
 import { parseInkColor } from "./ink_color";
@@ -77,15 +77,7 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
     width: commandNumber("stroke", command, "width", 0.65, Number.MIN_VALUE, maxWidth),
     ...optionalKeys(command),
   });
-  const ink = location.panel.ink ?? [];
-  return {
-    kind: "ink",
-    pageId: location.page.id,
-    panelId: location.panel.id,
-    start: ink.length,
-    removed: [],
-    inserted: [stroke],
-  };
+  return appendedInk(location, stroke);
 }
 
 export const strokeEdit: EditKind = {

@@ -1,4 +1,5 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
+import { pointBounds } from "../render/page_linework";
 import { colorChannel } from "./composite";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
@@ -42,7 +43,7 @@ export function fillRegion(
 ): FillRegion | null {
   const scale = documentScale / REDUCTION;
   const polygon = shape.map(([x, y]) => [x / REDUCTION, y / REDUCTION] as const);
-  const area = polygonRect(polygon);
+  const area = pixelsCovering(...pointBounds(polygon));
   if (isEmptyRect(area)) return null;
   const width = area.right - area.left;
   const height = area.bottom - area.top;
@@ -119,20 +120,6 @@ export function fillCoverage(
     }
   }
   return into;
-}
-
-function polygonRect(polygon: readonly PixelPoint[]): PixelRect {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  for (const [x, y] of polygon) {
-    left = Math.min(left, x);
-    top = Math.min(top, y);
-    right = Math.max(right, x);
-    bottom = Math.max(bottom, y);
-  }
-  return pixelsCovering(left, top, right, bottom);
 }
 
 function threshold(values: Float32Array, length: number, level: number): Uint8Array {
