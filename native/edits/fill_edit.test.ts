@@ -116,6 +116,14 @@ describe("fill edits", () => {
     expect(await colourAt(current, [5, 200])).not.toEqual(red.slice(0, 3));
   });
 
+  it("passes where the eraser took a line away", async () => {
+    const { current } = await openWithSquare();
+    const erase = { kind: "erase", ...panel, points: [[60, 195]], radius: 2 };
+    await current.data({ op: "edit", revision: 2, command: erase });
+    await current.data({ op: "edit", revision: 3, command: fill() });
+    expect(await colourAt(current, outside)).toEqual(red.slice(0, 3));
+  });
+
   it("paints a lower level as a lighter share of the colour", async () => {
     const { current, paper } = await openWithSquare();
     await current.data({ op: "edit", revision: 2, command: fill({ color: [0, 0, 0, 255], level: 0.5 }) });

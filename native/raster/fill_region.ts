@@ -5,18 +5,24 @@ import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 
-/** The flood runs at a quarter of the stored resolution, so one fill stays cheap on the largest panel. */
-const REDUCTION = 4;
+/**
+ * The flood runs at a quarter of the stored resolution at most, coarser on panels so large
+ * that the mask would pass this many pixels, so one fill stays cheap on any panel.
+ */
+const MIN_REDUCTION = 4;
+const MAX_MASK_PIXELS = 1 << 18;
 /** Line pixels at least this dark over white stop the flood. */
 const WALL_DARKNESS = 0.35;
 /** The widest opening a fill closes, mm. */
 export const MAX_FILL_GAP = 10;
 
 /**
- * The area a bucket fill covers, as a mask at a quarter of the stored resolution: the
- * pixels reachable from the seed without crossing the panel's lines or its edge.
+ * The area a bucket fill covers, as a mask at a reduced resolution: the pixels reachable
+ * from the seed without crossing the panel's lines or its edge.
  */
 export interface FillRegion {
+  /** Stored pixels per mask pixel. */
+  readonly reduction: number;
   /** Mask pixels per mm. */
   readonly scale: number;
   /** Where the mask lies, in mask pixels. */
@@ -41,9 +47,14 @@ export function fillRegion(
   at: Point,
   gap: number,
 ): FillRegion | null {
-  const scale = documentScale / REDUCTION;
-  const polygon = shape.map(([x, y]) => [x / REDUCTION, y / REDUCTION] as const);
-  const area = pixelsCovering(...pointBounds(polygon));
+  const [left, top, right, bottom] = pointBounds(shape);
+  const reduction = Math.max(
+    MIN_REDUCTION,
+    Math.ceil(Math.sqrt(((right - left) * (bottom - top)) / MAX_MASK_PIXELS)),
+  );
+  const scale = documentScale / reduction;
+  const polygon = shape.map(([x, y]) => [x / reduction, y / reduction] as const);
+  const area = pixelsCovering(left / reduction, top / reduction, right / reduction, bottom / reduction);
   if (isEmptyRect(area)) return null;
   const width = area.right - area.left;
   const height = area.bottom - area.top;
@@ -69,7 +80,7 @@ export function fillRegion(
   const fromFlood = distanceTo(flooded, width, height);
   const grown = new Uint8Array(width * height);
   for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && fromFlood[i]! <= reach + 1 ? 1 : 0;
-  return cropped(grown, area, scale);
+  return cropped(grown, area, reduction, scale);
 }
 
 /** Whether the region covers the point `at` (mm). */
@@ -90,33 +101,48 @@ export function fillCoverage(
   limit: PixelRect,
   into: CoverageBuffer,
 ): CoverageBuffer | null {
-  const { rect, mask } = region;
-  const stored = {
-    left: rect.left * REDUCTION - REDUCTION,
-    top: rect.top * REDUCTION - REDUCTION,
-    right: rect.right * REDUCTION + REDUCTION,
-    bottom: rect.bottom * REDUCTION + REDUCTION,
-  };
-  const area = intersectRects(stored, limit);
+  const { rect, mask, reduction } = region;
+  const area = intersectRects(
+    {
+      left: (rect.left - 1) * reduction,
+      top: (rect.top - 1) * reduction,
+      right: (rect.right + 1) * reduction,
+      bottom: (rect.bottom + 1) * reduction,
+    },
+    limit,
+  );
   if (isEmptyRect(area)) return null;
+  // The mask with a clear border, so every sample below lands inside it.
+  const stride = rect.right - rect.left + 2;
+  const padded = new Float32Array(stride * (rect.bottom - rect.top + 2));
+  const maskStride = rect.right - rect.left;
+  for (let i = 0; i < mask.length; i++) {
+    const x = i % maskStride;
+    padded[((i - x) / maskStride + 1) * stride + x + 1] = mask[i]!;
+  }
+  const columns = area.right - area.left;
+  const column = new Int32Array(columns);
+  const weight = new Float32Array(columns);
+  for (let x = area.left; x < area.right; x++) {
+    const u = Math.min(Math.max((x + 0.5) / reduction - 0.5 - rect.left + 1, 0), stride - 1.001);
+    column[x - area.left] = Math.floor(u);
+    weight[x - area.left] = u - Math.floor(u);
+  }
+  const rows = rect.bottom - rect.top + 2;
   into.reset(area);
   const values = into.data;
-  const stride = rect.right - rect.left;
-  const rows = rect.bottom - rect.top;
-  const sample = (mx: number, my: number) =>
-    mx < 0 || my < 0 || mx >= stride || my >= rows ? 0 : mask[my * stride + mx]!;
   let i = 0;
   for (let y = area.top; y < area.bottom; y++) {
-    const v = (y + 0.5) / REDUCTION - 0.5 - rect.top;
-    const my = Math.floor(v);
-    const fy = v - my;
-    for (let x = area.left; x < area.right; x++, i++) {
-      const u = (x + 0.5) / REDUCTION - 0.5 - rect.left;
-      const mx = Math.floor(u);
-      const fx = u - mx;
-      const upper = sample(mx, my) * (1 - fx) + sample(mx + 1, my) * fx;
-      const lower = sample(mx, my + 1) * (1 - fx) + sample(mx + 1, my + 1) * fx;
-      values[i] = upper * (1 - fy) + lower * fy;
+    const v = Math.min(Math.max((y + 0.5) / reduction - 0.5 - rect.top + 1, 0), rows - 1.001);
+    const upper = Math.floor(v) * stride;
+    const lower = upper + stride;
+    const fy = v - Math.floor(v);
+    for (let c = 0; c < columns; c++, i++) {
+      const m = column[c]!;
+      const fx = weight[c]!;
+      const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
+      const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
+      values[i] = top + (bottom - top) * fy;
     }
   }
   return into;
@@ -217,7 +243,7 @@ function flood(open: Uint8Array, width: number, height: number, seed: number): U
 }
 
 /** The mask cut to the pixels it covers. */
-function cropped(marks: Uint8Array, area: PixelRect, scale: number): FillRegion | null {
+function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: number): FillRegion | null {
   const width = area.right - area.left;
   let left = Infinity;
   let top = Infinity;
@@ -244,6 +270,7 @@ function cropped(marks: Uint8Array, area: PixelRect, scale: number): FillRegion 
     bottom: area.top + bottom,
   };
   return {
+    reduction,
     scale,
     rect,
     mask,
