@@ -64,6 +64,12 @@ async function previewPixels(page: Page) {
   return decodePng(Uint8Array.from(Buffer.from(base64, "base64")));
 }
 
+/** The red channel of the preview pixel under `point` (page mm). */
+function redAt(image: { width: number; rgba: Uint8Array }, [x, y]: Point): number {
+  const scale = image.width / trim[0];
+  return image.rgba[(Math.round(y * scale) * image.width + Math.round(x * scale)) * 4]!;
+}
+
 async function revision(page: Page): Promise<number> {
   return Number(await page.getByTestId("page-preview").getAttribute("data-revision"));
 }
@@ -315,15 +321,63 @@ test("the eraser takes a stroke away where it passes, and undo brings it back", 
   await waitForRevision(page, (r) => r !== last);
   const erased = await previewPixels(page);
 
-  const scale = erased.width / trim[0];
-  const red = (image: { rgba: Uint8Array }, [x, y]: Point) =>
-    image.rgba[(Math.round(y * scale) * erased.width + Math.round(x * scale)) * 4]!;
   const inner = path.slice(2, -2);
-  expect(inner.every((point) => red(inked, point) < red(before, point) - 40)).toBe(true);
-  expect(inner.every((point) => Math.abs(red(erased, point) - red(before, point)) <= 8)).toBe(true);
+  expect(inner.every((point) => redAt(inked, point) < redAt(before, point) - 40)).toBe(true);
+  expect(inner.every((point) => Math.abs(redAt(erased, point) - redAt(before, point)) <= 8)).toBe(true);
 
   last = await revision(page);
   await page.getByRole("button", { name: "Undo" }).click();
   await waitForRevision(page, (r) => r !== last);
   expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(inked.rgba))).toBe(true);
+});
+
+test("the fill bucket fills the area a drawn square encloses and stops at its lines", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await choosePen(page);
+  const before = await previewPixels(page);
+  // A 30 mm square in the empty bottom panel, drawn on past its start so the lazy pen closes it.
+  const corners: Point[] = [
+    [30, 200],
+    [60, 200],
+    [60, 230],
+    [30, 230],
+    [30, 200],
+    [40, 200],
+  ];
+  const square: Point[] = [];
+  for (let i = 1; i < corners.length; i++) {
+    const [[x0, y0], [x1, y1]] = [corners[i - 1]!, corners[i]!];
+    for (let step = 0; step < 10; step++)
+      square.push([x0 + ((x1 - x0) * step) / 10, y0 + ((y1 - y0) * step) / 10]);
+  }
+  square.push(corners[corners.length - 1]!);
+  let last = await revision(page);
+  await mouseAlong(page, square, { press: true });
+  await page.mouse.up();
+  await waitForRevision(page, (r) => r !== last);
+
+  const fill = page.getByRole("button", { name: "Fill bucket", exact: true });
+  await fill.click();
+  await expect(fill).toHaveAttribute("aria-pressed", "true");
+  last = await revision(page);
+  await mouseAlong(page, [[45, 215]], { press: true });
+  await page.mouse.up();
+  await waitForRevision(page, (r) => r !== last);
+  const filled = await previewPixels(page);
+
+  const inside: Point[] = [
+    [45, 215],
+    [34, 204],
+    [56, 226],
+  ];
+  const outside: Point[] = [
+    [80, 215],
+    [20, 190],
+    [45, 236],
+  ];
+  expect(inside.every((point) => redAt(filled, point) < redAt(before, point) - 100)).toBe(true);
+  expect(outside.every((point) => redAt(filled, point) === redAt(before, point))).toBe(true);
 });

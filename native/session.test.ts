@@ -304,9 +304,9 @@ describe("edits and history", () => {
   });
 
   it("refuses unknown edit kinds and stale revisions without applying them", async () => {
-    expect(await session.request({ op: "edit", revision: 1, command: { kind: "fill" } })).toEqual({
+    expect(await session.request({ op: "edit", revision: 1, command: { kind: "sculpt" } })).toEqual({
       ok: false,
-      error: "Unknown edit kind: fill",
+      error: "Unknown edit kind: sculpt",
     });
     await session.data({ op: "edit", revision: 1, command: stroke("demo-page-1", "demo-p1-d") });
     for (const op of ["edit", "undo", "redo"]) {

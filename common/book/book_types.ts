@@ -37,6 +37,17 @@ export interface InkStroke {
   white?: boolean;
   /** An eraser stroke: takes away the marks under it on its layer instead of adding ink. */
   erase?: boolean;
+  /** A bucket fill of the area around `points[0]` that the panel's lines enclose, in `color`. */
+  fill?: InkFill;
+}
+
+export interface InkFill {
+  /** Openings in the lines narrower than this are closed, mm. */
+  gap: number;
+  /** Coverage of the colour, 0.01..1 (1 = solid). */
+  level: number;
+  /** The filled area as [left, top, right, bottom] in page mm, measured at commit. */
+  bounds: [number, number, number, number];
 }
 
 export interface Panel {

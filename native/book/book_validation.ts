@@ -41,6 +41,20 @@ export function parseInkStroke(value: unknown, where: string): InkStroke {
     if (!isFiniteNumber(value[key])) throw new FormatException(`${where} has no ${key}`);
   }
   if (!isRgba(value.color)) throw new FormatException(`${where} has no [r, g, b, a] color`);
+  const fill = value.fill;
+  if (
+    fill !== undefined &&
+    !(
+      isJsonMap(fill) &&
+      isFiniteNumber(fill.gap) &&
+      isFiniteNumber(fill.level) &&
+      Array.isArray(fill.bounds) &&
+      fill.bounds.length === 4 &&
+      fill.bounds.every(isFiniteNumber)
+    )
+  ) {
+    throw new FormatException(`${where} has a fill without a gap, a level and bounds`);
+  }
   return value as unknown as InkStroke;
 }
 

@@ -3,7 +3,7 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
-import { findPanel, withPanelInk } from "../book/book_updates";
+import { findPanel, type PanelLocation, withPanelInk } from "../book/book_updates";
 import { parseInkStroke } from "../book/book_validation";
 import type { ChangeType } from "./change_type";
 
@@ -15,6 +15,18 @@ export interface InkSplice {
   start: number;
   removed: InkStroke[];
   inserted: InkStroke[];
+}
+
+/** The splice that lays `stroke` on top of the panel's ink. */
+export function appendedInk(location: PanelLocation, stroke: InkStroke): InkSplice {
+  return {
+    kind: "ink",
+    pageId: location.page.id,
+    panelId: location.panel.id,
+    start: (location.panel.ink ?? []).length,
+    removed: [],
+    inserted: [stroke],
+  };
 }
 
 export const inkChange: ChangeType<InkSplice> = {

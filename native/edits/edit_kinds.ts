@@ -2,8 +2,17 @@
 // this list.
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
+import { fillEdit } from "./fill_edit";
 import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
+import { removeFillEdit } from "./remove_fill_edit";
 import { strokeEdit } from "./stroke_edit";
 
-export const editKinds = new EditKindRegistry([strokeEdit, eraseEdit, knifeEdit, moveBalloonEdit]);
+export const editKinds = new EditKindRegistry([
+  strokeEdit,
+  eraseEdit,
+  fillEdit,
+  removeFillEdit,
+  knifeEdit,
+  moveBalloonEdit,
+]);

@@ -8,7 +8,7 @@ import type { Book, InkStroke } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
-import type { InkSplice } from "../changes/ink_change";
+import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
 import { parseStrokePath } from "./stroke_path";
@@ -33,15 +33,7 @@ function eraseChange(book: Book, command: JsonMap, id: string): InkSplice {
     taper: 0,
     width: 2 * radius,
   });
-  const ink = location.panel.ink ?? [];
-  return {
-    kind: "ink",
-    pageId: location.page.id,
-    panelId: location.panel.id,
-    start: ink.length,
-    removed: [],
-    inserted: [stroke],
-  };
+  return appendedInk(location, stroke);
 }
 
 export const eraseEdit: EditKind = {

@@ -1,27 +1,16 @@
 // The pen edit kind "stroke": a command from the canvas becomes an `InkStroke` appended
 // to the panel's ink.
 
-import type { Book, InkStroke, Point, Rgba } from "../../common/book/book_types";
+import type { Book, InkStroke, Point } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
-import type { InkSplice } from "../changes/ink_change";
+import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
+import { parseInkColor } from "./ink_color";
 import { parseStrokePath } from "./stroke_path";
-
-function color(value: unknown): Rgba {
-  if (value === undefined) return [0, 0, 0, 255];
-  if (
-    !Array.isArray(value) ||
-    value.length !== 4 ||
-    !value.every((channel) => Number.isInteger(channel) && channel >= 0 && channel <= 255)
-  ) {
-    throw new FormatException("The stroke's color must be [r, g, b, a] of 0 to 255");
-  }
-  return [value[0], value[1], value[2], value[3]];
-}
 
 const maxSymmetryCount = 64;
 // Bounds on one stroke's lengths, so a peer or a file cannot stall the engine with one request.
@@ -77,7 +66,7 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   if (location === null) throw new StateError("The stroke's panel is not on that page");
   const { points, pressure } = parseStrokePath(command);
   const stroke = sortedKeys<InkStroke>({
-    color: color(command.color),
+    color: parseInkColor(command.color, "stroke"),
     id,
     kind: "stroke",
     minFraction: commandNumber("stroke", command, "minFraction", 0.15, 0, 1),
@@ -88,15 +77,7 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
     width: commandNumber("stroke", command, "width", 0.65, Number.MIN_VALUE, maxWidth),
     ...optionalKeys(command),
   });
-  const ink = location.panel.ink ?? [];
-  return {
-    kind: "ink",
-    pageId: location.page.id,
-    panelId: location.panel.id,
-    start: ink.length,
-    removed: [],
-    inserted: [stroke],
-  };
+  return appendedInk(location, stroke);
 }
 
 export const strokeEdit: EditKind = {

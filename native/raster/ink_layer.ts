@@ -1,6 +1,7 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
-import type { CoverageBuffer, PixelPoint } from "./coverage_buffer";
+import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
+import { type FillRegion, fillCoverage, fillRegion } from "./fill_region";
 import type { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { SnapshotBudget } from "./snapshot_budget";
@@ -33,6 +34,9 @@ export class InkLayer {
   private readonly strokeRects = new Map<InkStroke, PixelRect>();
   /** Tiles whose pixels show every stroke; the others are rebuilt on first read. */
   private readonly built = new Set<number>();
+  /** Each fill's area, found once from the strokes before it; null where it finds none. */
+  private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
+  private fillScratch: CoverageBuffer | null = null;
 
   constructor(
     /** Unique among the session's layers; names this layer's snapshots in the budget. */
@@ -64,7 +68,9 @@ export class InkLayer {
     } else if (shared === strokes.length) {
       for (const stroke of before.slice(shared).reverse()) damage.push(this.takeBack(stroke));
     } else {
-      // A stroke changed or left the middle: its area is rebuilt from the strokes.
+      // A stroke changed or left the middle: its area is rebuilt from the strokes, and the
+      // fills after it look for their areas again.
+      this.fillRegions.clear();
       for (const stroke of [...before.slice(shared), ...strokes.slice(shared)]) {
         const rect = this.rectOf(stroke);
         this.tools.budget.take(this.snapshotKey(stroke));
@@ -73,7 +79,11 @@ export class InkLayer {
       }
     }
     const kept = new Set(strokes);
-    for (const stroke of before) if (!kept.has(stroke)) this.strokeRects.delete(stroke);
+    for (const stroke of before) {
+      if (kept.has(stroke)) continue;
+      this.strokeRects.delete(stroke);
+      this.fillRegions.delete(stroke);
+    }
     return damage.filter((rect) => !isEmptyRect(rect));
   }
 
@@ -122,9 +132,17 @@ export class InkLayer {
   /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
     const { rasterizer, scale } = this.tools;
-    const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
+    const coverage =
+      stroke.fill === undefined
+        ? rasterizer.strokeCoverage(stroke, scale, limit)
+        : this.fillCoverage(stroke, limit);
     if (coverage === null) return;
     if (clip) this.clipTo(coverage.bounds);
+    if (stroke.fill !== undefined) {
+      const [r, g, b, a] = stroke.color;
+      blendCoverageIntoTiles(this.surface, coverage, [r, g, b, a * stroke.fill.level], this.tools.clip);
+      return;
+    }
     if (stroke.erase === true) {
       eraseCoverageFromTiles(this.surface, coverage, this.tools.clip);
       return;
@@ -135,6 +153,24 @@ export class InkLayer {
       stroke.white === true ? WHITE : stroke.color,
       this.tools.clip,
     );
+  }
+
+  private fillCoverage(fill: InkStroke, limit: PixelRect): CoverageBuffer | null {
+    let region = this.fillRegions.get(fill);
+    if (region === undefined) {
+      const index = this.strokes.indexOf(fill);
+      region = fillRegion(
+        this.shape,
+        this.tools.scale,
+        this.strokes.slice(0, index),
+        fill.points[0]!,
+        fill.fill!.gap,
+      );
+      this.fillRegions.set(fill, region);
+    }
+    if (region === null) return null;
+    this.fillScratch ??= new CoverageBuffer();
+    return fillCoverage(region, limit, this.fillScratch);
   }
 
   private clipTo(area: PixelRect): void {

@@ -86,6 +86,12 @@ export class ToolSettings {
   eraserRadius = 2;
   eraserAllLayersPlain = false;
   eraserAllLayersFlipbook = false;
+  /** The bucket closes openings in the lines narrower than this, mm. */
+  fillGap = 0.5;
+  /** Share of the colour a fill lays, 0.01..1 (1 = solid). */
+  fillLevel = 1;
+  /** A bucket tap takes the fill under it away instead of filling. */
+  removeFill = false;
   autoStartPen = true;
   stylusSeen = false;
   touchDrawingSetting: boolean | null = null;
@@ -128,6 +134,11 @@ export class ToolSettings {
     };
     if (this.brushTexture !== null) settings.texture = this.brushTexture.toJson();
     return settings;
+  }
+
+  /** The keys a bucket tap sends, in the ink colour. */
+  get fillSettings(): JsonMap {
+    return { removeFill: this.removeFill, gap: this.fillGap, level: this.fillLevel, color: this.inkRgba };
   }
 
   // Tool choice, widths, ink and pen brushes.

@@ -50,6 +50,8 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   settings: JsonMap = { width: 0.8, minFraction: 0.15, taper: 2.5, stabilize: 1.5, color: [10, 20, 30, 255] };
 
   brushSettings = () => ({ ...this.settings });
+  fill: JsonMap = { removeFill: false, gap: 0.5, level: 1, color: [10, 20, 30, 255] };
+  fillSettings = () => ({ ...this.fill });
   drawingLayerSettings = () => ({ layerId: "ink", layerTarget: "content" });
   detectInput = () => {};
   reserveDrawing: () => DrawingTicket | null = () => this.queue.reserve();
@@ -288,6 +290,38 @@ describe("PageCanvasState eraser and knife", () => {
       expect(studio.selections).toEqual([[null, null]]);
     },
   );
+
+  it.each<[string, boolean, [number, number], JsonMap[]]>([
+    [
+      "a bucket tap fills at its end point",
+      false,
+      [41, 51],
+      [{ kind: "fill", panelId: "p1", at: [41, 51], gap: 0.5, level: 1, color: [10, 20, 30, 255] }],
+    ],
+    [
+      "a bucket tap removes the fill while removeFill is on",
+      true,
+      [41, 51],
+      [{ kind: "remove_fill", at: [41, 51] }],
+    ],
+    ["a bucket drag of 3 mm is no tap", false, [43, 50], []],
+  ])("%s", async (_, removeFill, end, expected) => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.fill;
+    studio.fill.removeFill = removeFill;
+    canvas.down(pointer(40, 50));
+    await canvas.up(pointer(...end));
+    expect(studio.edits).toEqual(expected.map((edit) => expect.objectContaining(edit)));
+    expect([canvas.inks, studio.queue.count]).toEqual([[], 0]);
+  });
+
+  it("sends no bucket edit for a tap outside every panel", async () => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.fill;
+    canvas.down(pointer(150, 150));
+    await canvas.up(pointer(150, 150));
+    expect(studio.edits).toEqual([]);
+  });
 
   it("sends no cut for a knife drag of 2 mm or less", async () => {
     const { studio, canvas } = canvasFor();

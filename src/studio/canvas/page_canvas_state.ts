@@ -45,6 +45,8 @@ export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
   readonly playback: CanvasPlayback;
   /** The pen settings strokes carry. */
   brushSettings(): JsonMap;
+  /** The bucket's settings: "removeFill", "gap" (mm), "level" and "color". */
+  fillSettings(): JsonMap;
   /** The layer keys a drawing command for the panel carries. */
   drawingLayerSettings(panelId: string): JsonMap;
   detectInput(pointerKind: string): void;
@@ -203,7 +205,7 @@ export class PageCanvasState extends ChangeNotifier {
     }
     const point = this.toMm(input.x, input.y);
     const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
-    const settings: JsonMap = { ...host.brushSettings() };
+    const settings: JsonMap = tool === "fill" ? host.fillSettings() : { ...host.brushSettings() };
     if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
     const eraserRadius = host.eraserRadius;
     this.strokeStartTime = input.timeStamp;
@@ -402,6 +404,7 @@ export class PageCanvasState extends ChangeNotifier {
     if (erasing || tool === StudioTool.eraser) return "eraser";
     if (tool === StudioTool.pen) return "pen";
     if (tool === StudioTool.knife) return "knife";
+    if (tool === StudioTool.fill) return "fill";
     return null;
   }
 
@@ -413,7 +416,7 @@ export class PageCanvasState extends ChangeNotifier {
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
-    if (!inPanel) return null;
+    if (!inPanel || tool === "fill") return null;
     if (tool === "eraser") {
       return new LiveInk(
         "eraser",

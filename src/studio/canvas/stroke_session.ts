@@ -1,11 +1,12 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
+import { fillTapCommand } from "./fill_tap";
 import type { LiveInk } from "./live_ink";
 import type { PenSample, PointerKind } from "./pen_sample";
 
 /** The tools that draw through a stroke session. */
-export type StrokeTool = "pen" | "eraser" | "knife";
+export type StrokeTool = "pen" | "eraser" | "knife" | "fill";
 
 /** What a session sends its command through and marks while it draws. */
 export interface StrokeSessionHost {
@@ -29,7 +30,7 @@ export interface StrokeStart {
   readonly documentKey: string;
   /** The revision the stroke is drawn on; moved on as earlier strokes land. */
   readonly revision: number;
-  /** The pen settings at pen-down, with the panel's layer keys. */
+  /** The pen settings (the bucket's for "fill") at pen-down, with the panel's layer keys. */
   readonly settings: JsonMap;
   readonly eraserRadius: number;
   /** The eraser reaches every visible layer (the user asked for it). */
@@ -52,7 +53,7 @@ const minKnifeCut = 2;
 const minEndStep = 0.001;
 
 /**
- * One stroke of the pen, eraser or knife from pen-down to its one edit: begin (the
+ * One stroke of the pen, eraser, knife or bucket from pen-down to its one edit: begin (the
  * constructor, with the first sample), add, end (commits) or cancel (discards). It owns the
  * stroke's drawing ticket and the controller's drawing flag while it draws.
  */
@@ -149,6 +150,10 @@ export class StrokeSession {
       const to = this.samples[this.samples.length - 1]!.position;
       if (!(distance(from, to) > minKnifeCut)) return null;
       return { kind: "knife", from: [from[0], from[1]], to: [to[0], to[1]] };
+    }
+    if (tool === "fill") {
+      const last = this.samples[this.samples.length - 1]!.position;
+      return fillTapCommand(panelId, this.samples[0]!.position, last, settings);
     }
     if (panelId === null) return null;
     const command: JsonMap = {

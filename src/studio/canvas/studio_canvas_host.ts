@@ -47,6 +47,7 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
       return controller.disposed;
     },
     brushSettings: () => tools.brushSettings,
+    fillSettings: () => tools.fillSettings,
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.reserveDrawing(),

@@ -1,0 +1,279 @@
+import type { InkStroke, Point } from "../../common/book/book_types";
+import { pointBounds } from "../render/page_linework";
+import { colorChannel } from "./composite";
+import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
+import { InkRasterizer } from "./ink_rasterizer";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+
+/**
+ * The flood runs at a quarter of the stored resolution at most, coarser on panels so large
+ * that the mask would pass this many pixels, so one fill stays cheap on any panel.
+ */
+const MIN_REDUCTION = 4;
+const MAX_MASK_PIXELS = 1 << 18;
+/** Line pixels at least this dark over white stop the flood. */
+const WALL_DARKNESS = 0.35;
+/** The widest opening a fill closes, mm. */
+export const MAX_FILL_GAP = 10;
+
+/**
+ * The area a bucket fill covers, as a mask at a reduced resolution: the pixels reachable
+ * from the seed without crossing the panel's lines or its edge.
+ */
+export interface FillRegion {
+  /** Stored pixels per mask pixel. */
+  readonly reduction: number;
+  /** Mask pixels per mm. */
+  readonly scale: number;
+  /** Where the mask lies, in mask pixels. */
+  readonly rect: PixelRect;
+  /** 1 where filled, row by row over `rect`. */
+  readonly mask: Uint8Array;
+  /** The filled area in page mm. */
+  readonly bounds: [number, number, number, number];
+}
+
+/**
+ * Floods from `at` (mm) inside the panel `shape` (stored pixels at `documentScale` per mm),
+ * bounded by the lines of the records `before` it; openings narrower than `gap` mm are
+ * closed, then the area grows back under the lines so it meets them. Earlier fills are no
+ * walls, so a filled area can be filled again in another colour. Null when the seed lies
+ * on a line or outside the panel. Deterministic: a replay finds the same area.
+ */
+export function fillRegion(
+  shape: readonly PixelPoint[],
+  documentScale: number,
+  before: readonly InkStroke[],
+  at: Point,
+  gap: number,
+): FillRegion | null {
+  const [left, top, right, bottom] = pointBounds(shape);
+  const reduction = Math.max(
+    MIN_REDUCTION,
+    Math.ceil(Math.sqrt(((right - left) * (bottom - top)) / MAX_MASK_PIXELS)),
+  );
+  const scale = documentScale / reduction;
+  const polygon = shape.map(([x, y]) => [x / reduction, y / reduction] as const);
+  const area = pixelsCovering(left / reduction, top / reduction, right / reduction, bottom / reduction);
+  if (isEmptyRect(area)) return null;
+  const width = area.right - area.left;
+  const height = area.bottom - area.top;
+  const seedX = Math.floor(at[0] * scale) - area.left;
+  const seedY = Math.floor(at[1] * scale) - area.top;
+  if (seedX < 0 || seedY < 0 || seedX >= width || seedY >= height) return null;
+
+  const panel = new CoverageBuffer();
+  panel.reset(area);
+  panel.addPolygon(polygon);
+  const inside = threshold(panel.data, width * height, 0.5);
+  const walls = threshold(lineDarkness(before, scale, area), width * height, WALL_DARKNESS);
+  const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
+  const nearWall = reach > 0 ? distanceTo(walls, width, height) : null;
+  const open = new Uint8Array(width * height);
+  for (let i = 0; i < open.length; i++) {
+    open[i] = inside[i]! === 1 && walls[i]! === 0 && (nearWall === null || nearWall[i]! > reach) ? 1 : 0;
+  }
+  const seed = seedY * width + seedX;
+  if (open[seed] !== 1) return null;
+  const flooded = flood(open, width, height, seed);
+  // One pixel more than the closing reach tucks the area under the lines' soft edges.
+  const fromFlood = distanceTo(flooded, width, height);
+  const grown = new Uint8Array(width * height);
+  for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && fromFlood[i]! <= reach + 1 ? 1 : 0;
+  return cropped(grown, area, reduction, scale);
+}
+
+/** Whether the region covers the point `at` (mm). */
+export function fillRegionCovers(region: FillRegion, at: Point): boolean {
+  const { rect, mask, scale } = region;
+  const x = Math.floor(at[0] * scale);
+  const y = Math.floor(at[1] * scale);
+  if (x < rect.left || y < rect.top || x >= rect.right || y >= rect.bottom) return false;
+  return mask[(y - rect.top) * (rect.right - rect.left) + (x - rect.left)] === 1;
+}
+
+/**
+ * The region's coverage in stored pixels inside `limit`, written into `into`: the mask
+ * scaled up bilinearly, so the edges are soft rather than blocky. Null when nothing lands.
+ */
+export function fillCoverage(
+  region: FillRegion,
+  limit: PixelRect,
+  into: CoverageBuffer,
+): CoverageBuffer | null {
+  const { rect, mask, reduction } = region;
+  const area = intersectRects(
+    {
+      left: (rect.left - 1) * reduction,
+      top: (rect.top - 1) * reduction,
+      right: (rect.right + 1) * reduction,
+      bottom: (rect.bottom + 1) * reduction,
+    },
+    limit,
+  );
+  if (isEmptyRect(area)) return null;
+  // The mask with a clear border, so every sample below lands inside it.
+  const stride = rect.right - rect.left + 2;
+  const padded = new Float32Array(stride * (rect.bottom - rect.top + 2));
+  const maskStride = rect.right - rect.left;
+  for (let i = 0; i < mask.length; i++) {
+    const x = i % maskStride;
+    padded[((i - x) / maskStride + 1) * stride + x + 1] = mask[i]!;
+  }
+  const columns = area.right - area.left;
+  const column = new Int32Array(columns);
+  const weight = new Float32Array(columns);
+  for (let x = area.left; x < area.right; x++) {
+    const u = Math.min(Math.max((x + 0.5) / reduction - 0.5 - rect.left + 1, 0), stride - 1.001);
+    column[x - area.left] = Math.floor(u);
+    weight[x - area.left] = u - Math.floor(u);
+  }
+  const rows = rect.bottom - rect.top + 2;
+  into.reset(area);
+  const values = into.data;
+  let i = 0;
+  for (let y = area.top; y < area.bottom; y++) {
+    const v = Math.min(Math.max((y + 0.5) / reduction - 0.5 - rect.top + 1, 0), rows - 1.001);
+    const upper = Math.floor(v) * stride;
+    const lower = upper + stride;
+    const fy = v - Math.floor(v);
+    for (let c = 0; c < columns; c++, i++) {
+      const m = column[c]!;
+      const fx = weight[c]!;
+      const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
+      const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
+      values[i] = top + (bottom - top) * fy;
+    }
+  }
+  return into;
+}
+
+function threshold(values: Float32Array, length: number, level: number): Uint8Array {
+  const marks = new Uint8Array(length);
+  for (let i = 0; i < length; i++) marks[i] = values[i]! >= level ? 1 : 0;
+  return marks;
+}
+
+/** How dark the lines make each pixel over white, 0..1: the strokes in order, erases lifting them. */
+function lineDarkness(records: readonly InkStroke[], scale: number, area: PixelRect): Float32Array {
+  const width = area.right - area.left;
+  const darkness = new Float32Array(width * (area.bottom - area.top));
+  const rasterizer = new InkRasterizer();
+  for (const record of records) {
+    if (record.fill !== undefined) continue;
+    const coverage = rasterizer.strokeCoverage(record, scale, area);
+    if (coverage === null) continue;
+    const [r, g, b, a] = record.color.map(colorChannel) as [number, number, number, number];
+    const lifts = record.erase === true || record.white === true;
+    const alpha = record.erase === true ? 1 : a / 255;
+    const dark = lifts ? 0 : 1 - (0.299 * r + 0.587 * g + 0.114 * b) / 255;
+    const box = intersectRects(coverage.bounds, area);
+    const cover = coverage.data;
+    const coverStride = coverage.bounds.right - coverage.bounds.left;
+    for (let y = box.top; y < box.bottom; y++) {
+      let c = (y - coverage.bounds.top) * coverStride + (box.left - coverage.bounds.left);
+      let d = (y - area.top) * width + (box.left - area.left);
+      for (let x = box.left; x < box.right; x++, c++, d++) {
+        const s = cover[c]! * alpha;
+        if (s > 0) darkness[d] = darkness[d]! * (1 - s) + s * dark;
+      }
+    }
+  }
+  return darkness;
+}
+
+/** Distance in pixels from each pixel to the nearest marked one (a two-pass chamfer). */
+function distanceTo(marks: Uint8Array, width: number, height: number): Float32Array {
+  const distance = new Float32Array(marks.length);
+  for (let i = 0; i < marks.length; i++) distance[i] = marks[i] === 1 ? 0 : Infinity;
+  const diagonal = Math.SQRT2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      let d = distance[i]!;
+      if (d === 0) continue;
+      if (x > 0) d = Math.min(d, distance[i - 1]! + 1);
+      if (y > 0) {
+        d = Math.min(d, distance[i - width]! + 1);
+        if (x > 0) d = Math.min(d, distance[i - width - 1]! + diagonal);
+        if (x < width - 1) d = Math.min(d, distance[i - width + 1]! + diagonal);
+      }
+      distance[i] = d;
+    }
+  }
+  for (let y = height - 1; y >= 0; y--) {
+    for (let x = width - 1; x >= 0; x--) {
+      const i = y * width + x;
+      let d = distance[i]!;
+      if (d === 0) continue;
+      if (x < width - 1) d = Math.min(d, distance[i + 1]! + 1);
+      if (y < height - 1) {
+        d = Math.min(d, distance[i + width]! + 1);
+        if (x < width - 1) d = Math.min(d, distance[i + width + 1]! + diagonal);
+        if (x > 0) d = Math.min(d, distance[i + width - 1]! + diagonal);
+      }
+      distance[i] = d;
+    }
+  }
+  return distance;
+}
+
+/** The open pixels 4-connected to `seed`. */
+function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
+  const reached = new Uint8Array(open.length);
+  const stack = new Int32Array(open.length);
+  let top = 0;
+  reached[seed] = 1;
+  stack[top++] = seed;
+  const visit = (i: number) => {
+    if (open[i] === 1 && reached[i] === 0) {
+      reached[i] = 1;
+      stack[top++] = i;
+    }
+  };
+  while (top > 0) {
+    const i = stack[--top]!;
+    const x = i % width;
+    if (x > 0) visit(i - 1);
+    if (x < width - 1) visit(i + 1);
+    if (i >= width) visit(i - width);
+    if (i < (height - 1) * width) visit(i + width);
+  }
+  return reached;
+}
+
+/** The mask cut to the pixels it covers. */
+function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: number): FillRegion | null {
+  const width = area.right - area.left;
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (let i = 0; i < marks.length; i++) {
+    if (marks[i] !== 1) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    left = Math.min(left, x);
+    right = Math.max(right, x + 1);
+    top = Math.min(top, y);
+    bottom = Math.max(bottom, y + 1);
+  }
+  if (left > right) return null;
+  const stride = right - left;
+  const mask = new Uint8Array(stride * (bottom - top));
+  for (let y = top; y < bottom; y++)
+    mask.set(marks.subarray(y * width + left, y * width + right), (y - top) * stride);
+  const rect = {
+    left: area.left + left,
+    top: area.top + top,
+    right: area.left + right,
+    bottom: area.top + bottom,
+  };
+  return {
+    reduction,
+    scale,
+    rect,
+    mask,
+    bounds: [rect.left / scale, rect.top / scale, rect.right / scale, rect.bottom / scale],
+  };
+}
