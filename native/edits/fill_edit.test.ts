@@ -1,12 +1,9 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
-import { OpContext } from "../ops/op_context";
-import { runOp } from "../ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
+import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
 
-const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 const configure = {
   op: "configure",
   recoveryPath: "/ZudavidStudio/recovery.json",
@@ -15,19 +12,6 @@ const configure = {
   restorePrevious: false,
   safeStart: false,
 };
-
-// One engine session over `files`; a new one on the same files is a reload of the studio.
-function engine(files = memoryFileStore()) {
-  const context = new OpContext(memoryEngineHost(files));
-  const request = (value: Record<string, unknown>) => runOp(context, value);
-  const data = async (value: Record<string, unknown>) => {
-    const reply = await request(value);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
-  };
-  return { request, data };
-}
-type Engine = ReturnType<typeof engine>;
 
 // demo-p1-d is [12, 178]–[170, 242] and holds no ink; the square's lines are 1.5 mm wide.
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -61,17 +45,17 @@ const inkOf = (book: unknown): InkStroke[] =>
   (book as Book).pages[0]!.panels.find((p) => p.id === panel.panelId)!.ink ?? [];
 
 // 182 pixels across a 182 mm page: pixel (x, y) shows the millimetre from (x, y).
-async function preview(current: Engine) {
+async function preview(current: OpSession) {
   const reply = await current.data({ op: "preview", page: 0, width: 182 });
   return decodePng(Uint8Array.from(atob(reply.png as string), (char) => char.charCodeAt(0)));
 }
-async function colourAt(current: Engine, [x, y]: readonly [number, number]) {
+async function colourAt(current: OpSession, [x, y]: readonly [number, number]) {
   const image = await preview(current);
   const offset = (y * image.width + x) * 4;
   return Array.from(image.rgba.subarray(offset, offset + 3));
 }
 
-async function openWithSquare(opening = 0, current = engine()) {
+async function openWithSquare(opening = 0, current = opSession()) {
   await current.data({ op: "open", json: demoBook });
   const paper = await colourAt(current, inside);
   await current.data({ op: "edit", revision: 1, command: square(opening) });
@@ -134,7 +118,7 @@ describe("fill edits", () => {
 
   it("shows the same pixels after a reload that replays the page cold", async () => {
     const files = memoryFileStore();
-    const first = engine(files);
+    const first = opSession(files);
     await first.data(configure);
     await openWithSquare(0.3, first);
     await first.data({ op: "edit", revision: 2, command: fill() });
@@ -145,7 +129,7 @@ describe("fill edits", () => {
     });
     const seen = await preview(first);
 
-    const reloaded = engine(files);
+    const reloaded = opSession(files);
     expect(await reloaded.data(configure)).toMatchObject({ revision: 4 });
     expect((await preview(reloaded)).rgba).toEqual(seen.rgba);
   });

@@ -1,26 +1,10 @@
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Book, Panel } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { BookPatch } from "../book/book_differ";
 import { applyBookPatchForTests } from "../book/book_patch_applier";
-import { OpContext } from "../ops/op_context";
-import { runOp } from "../ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
-
-const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
-
-// One engine session over shared files: a restart is a new context on the same files.
-function engine(files = memoryFileStore()) {
-  const context = new OpContext(memoryEngineHost(files));
-  const request = (value: Record<string, unknown>) => runOp(context, value);
-  const data = async (value: Record<string, unknown>) => {
-    const reply = await request(value);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
-  };
-  return { request, data };
-}
+import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 
 const configure = {
   op: "configure",
@@ -41,9 +25,9 @@ const knife = (from: [number, number], to: [number, number]) => ({
 });
 
 describe("knife edits", () => {
-  let session: ReturnType<typeof engine>;
+  let session: OpSession;
   beforeEach(async () => {
-    session = engine();
+    session = opSession();
     await session.data({ op: "open", json: demoBook });
   });
 
@@ -175,14 +159,14 @@ describe("knife edits", () => {
 
   it("replays a cut and its undo from the journal after a restart", async () => {
     const files = memoryFileStore();
-    const first = engine(files);
+    const first = opSession(files);
     await first.data(configure);
     await first.data({ op: "open", json: demoBook });
     const cut = await first.data({ op: "edit", revision: 1, command: knife([51, 5], [51, 89]) });
     await first.data({ op: "edit", revision: 2, command: knife([5, 128], [95, 128]) });
     await first.data({ op: "undo", revision: 3 });
 
-    const second = engine(files);
+    const second = opSession(files);
     const restored = await second.data(configure);
     expect(restored).toMatchObject({ revision: 4, restored: true, canUndo: true, canRedo: true });
     expect(panelsOf(restored.book)).toEqual(panelsOf(cut.book));

@@ -1,22 +1,7 @@
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Balloon, Book } from "../../common/book/book_types";
-import { OpContext } from "../ops/op_context";
-import { runOp } from "../ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
-
-const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
-
-function engine(files = memoryFileStore()) {
-  const context = new OpContext(memoryEngineHost(files));
-  const request = (value: Record<string, unknown>) => runOp(context, value);
-  const data = async (value: Record<string, unknown>) => {
-    const reply = await request(value);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
-  };
-  return { request, data };
-}
+import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 
 const firstBalloon = (book: unknown) => (book as Book).pages[0]!.balloons![0]!;
 
@@ -29,9 +14,9 @@ const move = (at: unknown, balloon: unknown = 0) => ({
 });
 
 describe("move_balloon edits", () => {
-  let session: ReturnType<typeof engine>;
+  let session: OpSession;
   beforeEach(async () => {
-    session = engine();
+    session = opSession();
     await session.data({ op: "open", json: demoBook });
   });
 
@@ -77,12 +62,12 @@ describe("move_balloon edits", () => {
       restore: true,
       workspaceRoot: "/ZudavidStudio/library",
     };
-    const first = engine(files);
+    const first = opSession(files);
     await first.data(configure);
     await first.data({ op: "open", json: demoBook });
     await first.data({ op: "edit", revision: 1, command: move([100, 100]) });
 
-    const second = engine(files);
+    const second = opSession(files);
     const restored = await second.data(configure);
     expect(restored).toMatchObject({ revision: 2, restored: true, canUndo: true });
     expect(firstBalloon(restored.book).center).toEqual([100, 100]);

@@ -1,13 +1,10 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { CommittedOutbox, outboxReceipt } from "../persistence/committed_outbox";
-import { memoryEngineHost, memoryFileStore } from "../persistence/memory_engine_host";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
-import { OpContext } from "./op_context";
-import { runOp } from "./op_table";
+import { demoBook, type OpSession, opSession } from "./op_session_fixture";
 
-const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 const support = "/ZudavidStudio";
 const outbox = `${support}/library/drawing-outbox`;
 const configure = {
@@ -20,18 +17,6 @@ const configure = {
 };
 
 type Files = ReturnType<typeof memoryFileStore>;
-
-/** One engine session over `files`; a new one on the same files is a reload of the studio. */
-function session(files: Files) {
-  const context = new OpContext(memoryEngineHost(files));
-  const request = (value: Record<string, unknown>) => runOp(context, value);
-  const data = async (value: Record<string, unknown>) => {
-    const reply = await request(value);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
-  };
-  return { request, data };
-}
 
 const strokeCommand = (extra: Record<string, unknown> = {}) => ({
   kind: "stroke",
@@ -65,7 +50,7 @@ const editFile = (revision: number, path: string) => ({
 describe("outbox files offered again", () => {
   it("answers a committed file as already committed, in the same and in later sessions", async () => {
     const files = memoryFileStore();
-    const first = session(files);
+    const first = opSession(files);
     await first.data(configure);
     await first.data({ op: "open", json: demoBook });
     const path = writeOutboxFile(files, "1700000000000000-0.json", strokeCommand());
@@ -76,7 +61,7 @@ describe("outbox files offered again", () => {
     expect(inkOf(committed.book)).toHaveLength(1);
 
     // the first reload replays the journal, the second reads the snapshot the first one wrote
-    for (const current of [first, session(files), session(files)]) {
+    for (const current of [first, opSession(files), opSession(files)]) {
       if (current !== first) expect(await current.data(configure)).toMatchObject({ revision: 2 });
       const repeat = await current.data(editFile(2, path));
       expect(repeat).toMatchObject({ revision: 2, alreadyCommitted: true, canUndo: true });
@@ -86,7 +71,7 @@ describe("outbox files offered again", () => {
 
     // the same stroke in another file, and another stroke under the same name, are new edits
     const twin = writeOutboxFile(files, "1700000000000001-1.json", strokeCommand());
-    const later = session(files);
+    const later = opSession(files);
     await later.data(configure);
     expect(await later.data(editFile(2, twin))).toMatchObject({ revision: 3 });
     writeOutboxFile(files, "1700000000000000-0.json", strokeCommand({ width: 2 }));
@@ -97,7 +82,7 @@ describe("outbox files offered again", () => {
 
   it("applies the file once more when its commit was lost from the recovery with the stroke", async () => {
     const files = memoryFileStore();
-    const first = session(files);
+    const first = opSession(files);
     await first.data(configure);
     await first.data({ op: "open", json: demoBook });
     const path = writeOutboxFile(files, "1700000000000000-0.json", strokeCommand());
@@ -106,7 +91,7 @@ describe("outbox files offered again", () => {
     expect(journal).toHaveLength(1);
     files.files.set(journal[0]!, new TextEncoder().encode('{"format"'));
 
-    const reloaded = session(files);
+    const reloaded = opSession(files);
     expect(await reloaded.data(configure)).toMatchObject({ revision: 1 });
     const again = await reloaded.data(editFile(1, path));
     expect(again).toMatchObject({ revision: 2 });
@@ -130,7 +115,7 @@ describe("outbox files offered again", () => {
 
 describe("symmetric strokes", () => {
   async function openedSession() {
-    const current = session(memoryFileStore());
+    const current = opSession(memoryFileStore());
     await current.data({ op: "open", json: demoBook });
     return current;
   }
@@ -185,7 +170,7 @@ describe("symmetric strokes", () => {
 
 describe("strokes from outside input", () => {
   async function openedSession() {
-    const current = session(memoryFileStore());
+    const current = opSession(memoryFileStore());
     await current.data({ op: "open", json: demoBook });
     return current;
   }
@@ -239,7 +224,7 @@ describe("the eraser", () => {
     return Array.from(image.rgba.subarray(offset, offset + 3));
   };
   // 182 pixels across a 182 mm page: one pixel per millimetre
-  const previewPng = async (current: ReturnType<typeof session>) => {
+  const previewPng = async (current: OpSession) => {
     const preview = await current.data({ op: "preview", page: 0, width: 182 });
     return Uint8Array.from(atob(preview.png as string), (char) => char.charCodeAt(0));
   };
@@ -255,7 +240,7 @@ describe("the eraser", () => {
   };
 
   it("takes the marks under its path away, and undo brings them back", async () => {
-    const current = session(memoryFileStore());
+    const current = opSession(memoryFileStore());
     await current.data({ op: "open", json: demoBook });
     const paper = await previewPng(current);
     await current.data({ op: "edit", revision: 1, command: strokeCommand() });
@@ -276,7 +261,7 @@ describe("the eraser", () => {
     ["no points", { points: [] }, /needs a list of \[x, y\] points/],
     ["an unknown panel", { panelId: "nowhere" }, /panel is not on that page/],
   ])("refuses %s", async (_name, change, message) => {
-    const current = session(memoryFileStore());
+    const current = opSession(memoryFileStore());
     await current.data({ op: "open", json: demoBook });
     const reply = await current.request({ op: "edit", revision: 1, command: { ...eraseCommand, ...change } });
     expect(!reply.ok && reply.error).toMatch(message);
