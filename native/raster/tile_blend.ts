@@ -55,7 +55,8 @@ export function blendCoverageIntoTiles(
 /**
  * Takes away the premultiplied pixels of `surface` wherever `coverage` covers ("destination
  * out"), weighted by the optional `clip`; empty tiles stay unallocated and tiles left
- * transparent are released.
+ * transparent are released. Its loop repeats the blend's on purpose: both are the commit's hot
+ * path, where a callback per pixel would cost more than the lines it saves.
  */
 export function eraseCoverageFromTiles(
   surface: TiledSurface,
