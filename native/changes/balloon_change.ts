@@ -17,7 +17,7 @@ export interface BalloonReplacement {
   after: Balloon;
 }
 
-// The balloon's outline is drawn over its edge; this covers the part of it outside the body.
+// The balloon's outline is drawn over its edge; this margin covers the stroke outside the body.
 const outlineReach = 1;
 
 function samePoint(a: MmPoint | undefined, b: MmPoint | undefined): boolean {

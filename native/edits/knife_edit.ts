@@ -72,7 +72,7 @@ function tidy(part: readonly MmPoint[]): [number, number][] {
   ]);
 }
 
-/** Each stroke goes whole to the part that holds the centre of what it paints, else the nearest. */
+/** Each stroke goes whole to the piece of the panel that holds the centre of what it paints, else the nearest. */
 function shareInk(ink: readonly InkStroke[], parts: readonly MmPoint[][]): InkStroke[][] {
   const shares = parts.map((): InkStroke[] => []);
   for (const stroke of ink) {

@@ -164,7 +164,7 @@ export class CanvasViewport extends ChangeNotifier {
   }
 
   /**
-   * The part of a fitted page `pageSize` pixels in size that the viewport shows, as fractions of
+   * The area of a fitted page `pageSize` pixels in size that the viewport shows, as fractions of
    * the page: the bounding box of the viewport's corners mapped back onto the page, cut to it.
    * Empty before layout.
    */
