@@ -1,5 +1,5 @@
-import type { Balloon } from "../../common/book/book_types";
-import type { MmPoint } from "../../common/ink/stroke_geometry";
+import type { Balloon } from "../book/book_types";
+import type { MmPoint } from "../ink/stroke_geometry";
 
 /** A balloon's body outline and optional tail wedge [edge, tip, edge], page mm. */
 export interface BalloonShape {
@@ -26,7 +26,7 @@ export function balloonShape(balloon: Balloon): BalloonShape | null {
       : balloon.shape === "cloud"
         ? cloud(cx, cy, a, b)
         : ellipse(cx, cy, a, b, () => 1);
-  return { body, tail: tailWedge(balloon, cx, cy, a, b) };
+  return { body, tail: balloonTail(balloon) };
 }
 
 function ellipse(cx: number, cy: number, a: number, b: number, bulge: (turn: number) => number): MmPoint[] {
@@ -67,10 +67,18 @@ function roundedBox(cx: number, cy: number, a: number, b: number): MmPoint[] {
   return points;
 }
 
-/** Base on the balloon's ellipse around the direction of the tip; the base lies inside every body shape. */
-function tailWedge(balloon: Balloon, cx: number, cy: number, a: number, b: number): BalloonShape["tail"] {
+/**
+ * The tail wedge [edge, tip, edge]: its base on the balloon's ellipse around the direction of
+ * the tip, inside every body shape; null without a usable tail or size.
+ */
+export function balloonTail(balloon: Balloon): BalloonShape["tail"] {
   const tip = balloon.tail;
-  if (tip === undefined || !Number.isFinite(tip[0]) || !Number.isFinite(tip[1])) return null;
+  const [cx, cy] = balloon.center;
+  const a = balloon.size[0] / 2;
+  const b = balloon.size[1] / 2;
+  if (tip === undefined || ![tip[0], tip[1], cx, cy, a, b].every(Number.isFinite) || a <= 0 || b <= 0) {
+    return null;
+  }
   const toward = Math.atan2((tip[1] - cy) / b, (tip[0] - cx) / a);
   const edge = (angle: number): MmPoint => [cx + a * Math.cos(angle), cy + b * Math.sin(angle)];
   return [edge(toward - TAIL_HALF_ANGLE), [tip[0], tip[1]], edge(toward + TAIL_HALF_ANGLE)];

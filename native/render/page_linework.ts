@@ -1,12 +1,12 @@
 // The page's line work over its ink: panel borders and balloons, painted the same way by
 // every renderer of the page.
 import type { Balloon } from "../../common/book/book_types";
+import { balloonShape } from "../../common/geometry/balloon_shape";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
-import { balloonShape } from "./balloon_shapes";
 
 const BALLOON_LINE = 0.35;
 const BLACK: Rgba8 = [0, 0, 0, 255];

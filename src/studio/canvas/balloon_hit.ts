@@ -1,21 +1,7 @@
 import type { Balloon } from "../../../common/book/book_types";
+import { balloonTail } from "../../../common/geometry/balloon_shape";
 import { polygonContains } from "../../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
-
-// Half the angle (on the balloon's ellipse) that the drawn tail's base spans.
-const tailHalfAngle = 0.22;
-
-/** The tail as the page draws it: a wedge [edge, tip, edge] based on the balloon's ellipse. */
-export function balloonTail(balloon: Balloon): [MmPoint, MmPoint, MmPoint] | null {
-  const tip = balloon.tail;
-  if (tip === undefined) return null;
-  const [cx, cy] = balloon.center;
-  const a = balloon.size[0] / 2;
-  const b = balloon.size[1] / 2;
-  const toward = Math.atan2((tip[1] - cy) / b, (tip[0] - cx) / a);
-  const edge = (angle: number): MmPoint => [cx + a * Math.cos(angle), cy + b * Math.sin(angle)];
-  return [edge(toward - tailHalfAngle), [tip[0], tip[1]], edge(toward + tailHalfAngle)];
-}
 
 /** Whether `point` lies on the balloon: its body (a box, or an ellipse for the other shapes) or its tail. */
 export function hitsBalloon(balloon: Balloon, point: MmPoint): boolean {

@@ -1,6 +1,6 @@
 import type { Balloon } from "../../../common/book/book_types";
+import { balloonTail } from "../../../common/geometry/balloon_shape";
 import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
-import { balloonTail } from "./balloon_hit";
 import type { InkColor } from "./live_ink";
 
 /** The canvas's own marks over the page, page mm. */
