@@ -66,7 +66,7 @@ test("register, confirm, prepare the workspace, stay signed in, sign out for goo
   expect(await supportFileExists(page, "account/signed-out")).toBe(true);
   await page.reload();
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId("page-preview")).toBeHidden();
+  await expect(page.getByTestId("tiled-page")).toBeHidden();
 
   // Signing in again clears the marker and opens the studio.
   await page.getByLabel("E-mail address", { exact: true }).fill(email);
@@ -110,7 +110,7 @@ test("a failing service shows why, and signing in works once it is back", async 
     await setFault(page, accountService, mode, "login");
     await signIn();
     await expect(page.getByRole("alert").filter({ hasText: message })).toBeVisible();
-    await expect(page.getByTestId("page-preview")).toBeHidden();
+    await expect(page.getByTestId("tiled-page")).toBeHidden();
   }
   await setFault(page, accountService, null);
   await signIn();
@@ -132,14 +132,14 @@ test("a lease that runs out while the studio is open is reported, drawing goes o
     await expect(offline).toBeVisible({ timeout: 15_000 });
 
     await choosePen(page);
-    const preview = page.getByTestId("page-preview");
-    const revision = await preview.getAttribute("data-revision");
-    const box = (await preview.boundingBox())!;
+    const shown = page.getByTestId("tiled-page");
+    const revision = await shown.getAttribute("data-revision");
+    const box = (await shown.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.55, box.y + box.height * 0.28);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.28, { steps: 8 });
     await page.mouse.up();
-    await expect(preview).not.toHaveAttribute("data-revision", revision ?? "");
+    await expect(shown).not.toHaveAttribute("data-revision", revision ?? "");
 
     await setFault(page, accountService, null);
     await leaseSeconds(120);

@@ -1,8 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { decodePng } from "../native/raster/png_decoder";
 import { expect, test } from "./fixtures";
-import { choosePen, expectStudio, registerAndOpenStudio } from "./studio_session";
+import { choosePen, expectStudio, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
 
 type Point = [number, number];
 interface DemoPanel {
@@ -54,44 +53,30 @@ function width(panel: DemoPanel): number {
   return Math.max(...xs) - Math.min(...xs);
 }
 
-async function previewPixels(page: Page) {
-  const base64 = await page.getByTestId("page-preview").evaluate(async (img: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return decodePng(Uint8Array.from(Buffer.from(base64, "base64")));
-}
-
-/** The red channel of the preview pixel under `point` (page mm). */
+/** The red channel of the page pixel under `point` (page mm). */
 function redAt(image: { width: number; rgba: Uint8Array }, [x, y]: Point): number {
   const scale = image.width / trim[0];
   return image.rgba[(Math.round(y * scale) * image.width + Math.round(x * scale)) * 4]!;
 }
 
-async function revision(page: Page): Promise<number> {
-  return Number(await page.getByTestId("page-preview").getAttribute("data-revision"));
-}
-
 async function waitForRevision(page: Page, predicate: (revision: number) => boolean) {
-  await expect.poll(async () => predicate(await revision(page)), { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => predicate(await shownRevision(page)), { timeout: 15_000 }).toBe(true);
 }
 
-test("a stroke lands in the engine's page preview, undoes, redoes and survives a reload", async ({
+test("a stroke lands in the engine's page, undoes, redoes and survives a reload", async ({
   page,
   accountService,
 }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const before = await previewPixels(page);
-  const startRevision = await revision(page);
+  const before = await pagePixels(page);
+  const startRevision = await shownRevision(page);
 
   const path = strokePath();
   await mouseAlong(page, path, { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== startRevision);
-  const after = await previewPixels(page);
+  const after = await pagePixels(page);
   expect([after.width, after.height]).toEqual([before.width, before.height]);
 
   // Pixels change along the path and nowhere outside the stroke's bounds.
@@ -121,20 +106,20 @@ test("a stroke lands in the engine's page preview, undoes, redoes and survives a
   }
   expect(changedOutside).toBe(0);
 
-  const strokeRevision = await revision(page);
+  const strokeRevision = await shownRevision(page);
   await page.getByRole("button", { name: "Undo" }).click();
   await waitForRevision(page, (r) => r !== strokeRevision);
-  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
+  expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
 
-  const undoRevision = await revision(page);
+  const undoRevision = await shownRevision(page);
   // Redo from its key: the same dispatcher as the buttons and menus.
   await page.keyboard.press("Control+Shift+Z");
   await waitForRevision(page, (r) => r !== undoRevision);
-  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(after.rgba))).toBe(true);
+  expect((await pagePixels(page)).rgba.equals(after.rgba)).toBe(true);
 
   await page.reload();
   await expectStudio(page);
-  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(after.rgba))).toBe(true);
+  expect((await pagePixels(page)).rgba.equals(after.rgba)).toBe(true);
   await expect(page.getByRole("button", { name: "Undo" })).toBeEnabled();
 });
 
@@ -182,7 +167,7 @@ function profile(coverage: number[], [, y]: Point): { width: number; centre: num
 
 /** Moves the mouse through page points (mm), pressing at the first one unless the button is down already. */
 async function mouseAlong(page: Page, path: Point[], options: { press: boolean }) {
-  const box = (await page.getByTestId("page-preview").boundingBox())!;
+  const box = (await page.getByTestId("page").boundingBox())!;
   const toScreen = ([x, y]: Point) => [box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height];
   const [first, ...rest] = options.press ? path : [null, ...path];
   if (first !== null) {
@@ -196,14 +181,14 @@ async function mouseAlong(page: Page, path: Point[], options: { press: boolean }
   }
 }
 
-test("wet ink shows at once and the page image takes it over where it lay", async ({
+test("wet ink shows at once and the page's tiles take it over where it lay", async ({
   page,
   accountService,
 }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const before = await previewPixels(page);
-  const startRevision = await revision(page);
+  const before = await pagePixels(page);
+  const startRevision = await shownRevision(page);
   const path = strokePath();
 
   await mouseAlong(page, path.slice(0, 4), { press: true });
@@ -218,14 +203,18 @@ test("wet ink shows at once and the page image takes it over where it lay", asyn
 
   await waitForRevision(page, (r) => r !== startRevision);
   // One edit: the revision moves by one.
-  expect(await revision(page)).toBe(startRevision + 1);
+  expect(await shownRevision(page)).toBe(startRevision + 1);
   // The hand-over: once the page image shows the stroke, its wet ink is gone...
   await expect
     .poll(async () => Math.max(...(await wetInkAlpha(page, path.slice(1, -1)))), { timeout: 10_000 })
     .toBe(0);
-  // ...and the page is inked where the wet ink was, as wide and on the same line, within a pixel.
-  const after = await previewPixels(page);
-  const pixel = trim[0] / after.width;
+  // ...and the page is inked where the wet ink was, as wide and on the same line, within a pixel
+  // of the coarser of the two: the tiles and the wet-ink overlay have their own pixel grids.
+  const after = await pagePixels(page);
+  const overlayWidth = await page
+    .getByTestId("wet-ink")
+    .evaluate((canvas: HTMLCanvasElement) => canvas.width);
+  const pixel = trim[0] / Math.min(after.width, overlayWidth);
   inner.forEach((point, i) => {
     const landed = profile(darkening(before, after, across(point)), point);
     expect(Math.abs(landed.width - wet[i].width)).toBeLessThanOrEqual(pixel);
@@ -236,8 +225,8 @@ test("wet ink shows at once and the page image takes it over where it lay", asyn
 test("a cancelled pointer leaves nothing on the page", async ({ page, accountService }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const before = await previewPixels(page);
-  const startRevision = await revision(page);
+  const before = await pagePixels(page);
+  const startRevision = await shownRevision(page);
   const path = strokePath();
   await mouseAlong(page, path, { press: true });
   expect(Math.max(...(await wetInkAlpha(page, path.slice(1, -2))))).toBeGreaterThan(0.5);
@@ -248,8 +237,8 @@ test("a cancelled pointer leaves nothing on the page", async ({ page, accountSer
   expect(Math.max(...(await wetInkAlpha(page, path)))).toBe(0);
   // Nothing was sent: an edit would have moved the revision within this time.
   await page.waitForTimeout(1_000);
-  expect(await revision(page)).toBe(startRevision);
-  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
+  expect(await shownRevision(page)).toBe(startRevision);
+  expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
 });
 
 test("a knife drag across a panel cuts it in two with a gutter between the parts", async ({
@@ -258,8 +247,8 @@ test("a knife drag across a panel cuts it in two with a gutter between the parts
 }) => {
   await registerAndOpenStudio(page, accountService);
   await page.getByRole("button", { name: "Panel knife", exact: true }).click();
-  const before = await previewPixels(page);
-  const startRevision = await revision(page);
+  const before = await pagePixels(page);
+  const startRevision = await shownRevision(page);
 
   // A vertical cut through the middle of the widest panel, from above it to below it.
   const panel: DemoPanel = [...firstPage.panels].sort((a: DemoPanel, b: DemoPanel) => width(b) - width(a))[0];
@@ -272,7 +261,7 @@ test("a knife drag across a panel cuts it in two with a gutter between the parts
   await mouseAlong(page, cut, { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== startRevision);
-  const after = await previewPixels(page);
+  const after = await pagePixels(page);
 
   // The two parts' new borders run down each side of the cut; the gutter between them is paper.
   const scale = after.width / trim[0];
@@ -297,7 +286,7 @@ test("a knife drag across a panel cuts it in two with a gutter between the parts
   // Undo brings the one panel back.
   await page.getByRole("button", { name: "Undo" }).click();
   await waitForRevision(page, (r) => r !== startRevision + 1);
-  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(before.rgba))).toBe(true);
+  expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
 });
 
 test("the eraser takes a stroke away where it passes, and undo brings it back", async ({
@@ -306,29 +295,29 @@ test("the eraser takes a stroke away where it passes, and undo brings it back", 
 }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const before = await previewPixels(page);
+  const before = await pagePixels(page);
   const path = strokePath();
-  let last = await revision(page);
+  let last = await shownRevision(page);
   await mouseAlong(page, path, { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== last);
-  const inked = await previewPixels(page);
+  const inked = await pagePixels(page);
 
   await page.getByRole("button", { name: "Eraser", exact: true }).click();
-  last = await revision(page);
+  last = await shownRevision(page);
   await mouseAlong(page, path, { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== last);
-  const erased = await previewPixels(page);
+  const erased = await pagePixels(page);
 
   const inner = path.slice(2, -2);
   expect(inner.every((point) => redAt(inked, point) < redAt(before, point) - 40)).toBe(true);
   expect(inner.every((point) => Math.abs(redAt(erased, point) - redAt(before, point)) <= 8)).toBe(true);
 
-  last = await revision(page);
+  last = await shownRevision(page);
   await page.getByRole("button", { name: "Undo" }).click();
   await waitForRevision(page, (r) => r !== last);
-  expect(Buffer.from((await previewPixels(page)).rgba).equals(Buffer.from(inked.rgba))).toBe(true);
+  expect((await pagePixels(page)).rgba.equals(inked.rgba)).toBe(true);
 });
 
 test("the fill bucket fills the area a drawn square encloses and stops at its lines", async ({
@@ -337,7 +326,7 @@ test("the fill bucket fills the area a drawn square encloses and stops at its li
 }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const before = await previewPixels(page);
+  const before = await pagePixels(page);
   // A 30 mm square in the empty bottom panel, drawn on past its start so the lazy pen closes it.
   const corners: Point[] = [
     [30, 200],
@@ -354,7 +343,7 @@ test("the fill bucket fills the area a drawn square encloses and stops at its li
       square.push([x0 + ((x1 - x0) * step) / 10, y0 + ((y1 - y0) * step) / 10]);
   }
   square.push(corners[corners.length - 1]!);
-  let last = await revision(page);
+  let last = await shownRevision(page);
   await mouseAlong(page, square, { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== last);
@@ -362,11 +351,11 @@ test("the fill bucket fills the area a drawn square encloses and stops at its li
   const fill = page.getByRole("button", { name: "Fill bucket", exact: true });
   await fill.click();
   await expect(fill).toHaveAttribute("aria-pressed", "true");
-  last = await revision(page);
+  last = await shownRevision(page);
   await mouseAlong(page, [[45, 215]], { press: true });
   await page.mouse.up();
   await waitForRevision(page, (r) => r !== last);
-  const filled = await previewPixels(page);
+  const filled = await pagePixels(page);
 
   const inside: Point[] = [
     [45, 215],

@@ -1,12 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import {
-  previewPixels,
-  previewRevision,
-  registerAndOpenStudio,
-  waitForRevisionAfter,
-} from "./studio_session";
+import { pagePixels, registerAndOpenStudio, shownRevision, waitForRevisionAfter } from "./studio_session";
 
 type Point = [number, number];
 
@@ -17,12 +12,12 @@ const balloon: { center: Point; size: Point; shape?: string } = book.pages[0].ba
 const to: Point = [60, 225];
 
 async function toScreen(page: Page, [x, y]: Point): Promise<Point> {
-  const box = (await page.getByTestId("page-preview").boundingBox())!;
+  const box = (await page.getByTestId("page").boundingBox())!;
   return [box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height];
 }
 
 /**
- * How much ink the page image holds in the balloon's box about `center`, its outline included:
+ * How much ink the page holds in the balloon's box about `center`, its outline included:
  * the darkness of every pixel summed, so a line's anti-aliasing at another sub-pixel offset
  * counts the same.
  */
@@ -65,12 +60,12 @@ test("the select tool drags a balloon to a new place in one edit, and undo puts 
   const select = page.getByRole("button", { name: "Select", exact: true });
   await select.click();
   await expect(select).toHaveAttribute("aria-pressed", "true");
-  const width = await page.getByTestId("page-preview").evaluate((img: HTMLImageElement) => img.naturalWidth);
-  const before = await previewPixels(page);
-  const startRevision = await previewRevision(page);
-  const inkAtStart = inkIn(before, width, balloon.center);
+  const before = await pagePixels(page);
+  const width = before.width;
+  const startRevision = await shownRevision(page);
+  const inkAtStart = inkIn(before.rgba, width, balloon.center);
   expect(inkAtStart).toBeGreaterThan(50);
-  expect(inkIn(before, width, to)).toBe(0);
+  expect(inkIn(before.rgba, width, to)).toBe(0);
 
   // Grabbed off its centre: the balloon keeps the offset and its centre lands on `to`.
   const grab: Point = [balloon.center[0] + 10, balloon.center[1] + 3];
@@ -80,20 +75,20 @@ test("the select tool drags a balloon to a new place in one edit, and undo puts 
   const [ex, ey] = await toScreen(page, [to[0] + 10, to[1] + 3]);
   await page.mouse.move(ex, ey, { steps: 12 });
 
-  // While dragging, the outline shows at the new place and the page image has not changed.
+  // While dragging, the outline shows at the new place and the page has not changed.
   await expect.poll(() => overlayMarks(page, to)).toBeGreaterThan(20);
-  expect(await previewRevision(page)).toBe(startRevision);
+  expect(await shownRevision(page)).toBe(startRevision);
 
   await page.mouse.up();
   await waitForRevisionAfter(page, startRevision);
-  const after = await previewPixels(page);
-  expect(inkIn(after, width, balloon.center)).toBe(0);
-  expect(inkIn(after, width, to)).toBeGreaterThan(inkAtStart * 0.8);
+  const after = await pagePixels(page);
+  expect(inkIn(after.rgba, width, balloon.center)).toBe(0);
+  expect(inkIn(after.rgba, width, to)).toBeGreaterThan(inkAtStart * 0.8);
 
-  const movedRevision = await previewRevision(page);
+  const movedRevision = await shownRevision(page);
   await page.getByRole("button", { name: "Undo" }).click();
   await waitForRevisionAfter(page, movedRevision);
-  expect((await previewPixels(page)).equals(before)).toBe(true);
+  expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
 });
 
 test("a select tap on a balloon frames it, and a tap on empty paper clears the frame", async ({

@@ -49,8 +49,8 @@ test("opening the sample safely starts without the recovered document, which sta
 }) => {
   await registerAndOpenStudio(page, accountService);
   await choosePen(page);
-  const preview = page.getByTestId("page-preview");
-  const box = (await preview.boundingBox())!;
+  const shown = page.getByTestId("tiled-page");
+  const box = (await shown.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.55, box.y + box.height * 0.28);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.28, { steps: 8 });

@@ -2,9 +2,9 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
   drawStroke,
-  previewPixels,
-  previewRevision,
+  pagePixels,
   registerAndOpenStudio,
+  shownRevision,
   waitForRevisionAfter,
 } from "./studio_session";
 
@@ -80,7 +80,7 @@ async function openToolBrowser(page: Page): Promise<void> {
 }
 
 async function openRadialMenu(page: Page): Promise<void> {
-  await page.getByTestId("page-preview").click({ button: "right", position: { x: 20, y: 20 } });
+  await page.getByTestId("page").click({ button: "right", position: { x: 20, y: 20 } });
   await expect(radialMenu(page)).toBeVisible();
 }
 
@@ -159,13 +159,13 @@ const effects: readonly { command: Command; prove: (page: Page, entry: EntryPoin
     command: undo,
     async prove(page, entry) {
       await toolButton(page, "Pen").click();
-      const before = await previewPixels(page);
+      const before = await pagePixels(page);
       await drawStroke(page);
-      expect((await previewPixels(page)).equals(before)).toBe(false);
-      const drawn = await previewRevision(page);
+      expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(false);
+      const drawn = await shownRevision(page);
       await entry.run(page, undo);
       await waitForRevisionAfter(page, drawn);
-      expect((await previewPixels(page)).equals(before)).toBe(true);
+      expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
     },
   },
 ];
@@ -188,7 +188,7 @@ test.describe("studio screen commands", () => {
 
   test("a disabled command does nothing from any entry point", async ({ page, accountService }) => {
     await registerAndOpenStudio(page, accountService);
-    const revision = await previewRevision(page);
+    const revision = await shownRevision(page);
     await expect(
       page.getByRole("toolbar", { name: "Document" }).getByRole("button", { name: "Redo" }),
     ).toBeDisabled();
@@ -197,7 +197,7 @@ test.describe("studio screen commands", () => {
     // A later key that does run proves the redo key press was handled before.
     await page.keyboard.press("p");
     await expect(toolButton(page, "Pen")).toHaveAttribute("aria-pressed", "true");
-    expect(await previewRevision(page)).toBe(revision);
+    expect(await shownRevision(page)).toBe(revision);
 
     const item = await openMenu(page, redo);
     await expect(item).toHaveAttribute("aria-disabled", "true");
@@ -222,7 +222,7 @@ test.describe("studio screen commands", () => {
     await page.keyboard.press("Escape");
     await expect(radialMenu(page)).toBeHidden();
 
-    expect(await previewRevision(page)).toBe(revision);
+    expect(await shownRevision(page)).toBe(revision);
   });
 });
 
@@ -272,7 +272,7 @@ test.describe("phone layout", () => {
     }
     await expect(toolbox(page)).toHaveCount(0);
 
-    const firstPage = await previewPixels(page);
+    const firstPage = await pagePixels(page);
     await navigation.getByRole("button", { name: "Pages" }).click();
     const pages = page.getByRole("dialog", { name: "Pages" });
     await expect(pages).toBeVisible();
@@ -280,7 +280,7 @@ test.describe("phone layout", () => {
     await pages.getByRole("button", { name: /^Page 2/ }).click();
     await expect(pages).toBeHidden();
     await expect
-      .poll(async () => (await previewPixels(page)).equals(firstPage), { timeout: 15_000 })
+      .poll(async () => (await pagePixels(page)).rgba.equals(firstPage.rgba), { timeout: 15_000 })
       .toBe(false);
 
     await navigation.getByRole("button", { name: "Pages" }).click();
@@ -400,7 +400,7 @@ test.describe("full page preview", () => {
         await opener.open(page);
         for (const part of chrome) await expect(part).toBeHidden();
         await expect(exit).toBeVisible();
-        await expect(page.getByTestId("page-preview")).toBeVisible();
+        await expect(page.getByTestId("tiled-page")).toBeVisible();
         await page.keyboard.press("Escape");
         for (const part of chrome) await expect(part).toBeVisible();
         await expect(exit).toHaveCount(0);

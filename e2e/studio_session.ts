@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
-import { decodePng } from "../native/raster/png_decoder";
 import { writeSupportFile } from "./support_folder";
 
 /** The book every new account starts with. */
@@ -75,9 +74,10 @@ export async function emailCode(page: Page, accountService: string, email: strin
   return code;
 }
 
-/** The studio shows the engine's page preview. */
+/** The studio shows the engine's page, drawn in tiles. */
 export async function expectStudio(page: Page) {
-  await expect(page.getByTestId("page-preview")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("tiled-page")).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.getByTestId("page-tile").count(), { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
 /** Makes the pen current from the toolbox, so presses on the page draw. */
@@ -87,34 +87,51 @@ export async function choosePen(page: Page) {
   await expect(pen).toHaveAttribute("aria-pressed", "true");
 }
 
-/** The engine preview's revision; it moves on with every repaint of the page. */
-export async function previewRevision(page: Page): Promise<number> {
-  return Number(await page.getByTestId("page-preview").getAttribute("data-revision"));
+/** The revision the page's tiles show; it moves on with every repaint of the page. */
+export async function shownRevision(page: Page): Promise<number> {
+  return Number(await page.getByTestId("tiled-page").getAttribute("data-revision"));
 }
 
-/** The page preview's pixels (RGBA), decoded from the PNG the page shows. */
-export async function previewPixels(page: Page): Promise<Buffer> {
-  const base64 = await page.getByTestId("page-preview").evaluate(async (img: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+/** The shown page as one image: its tiles drawn together at the size they were rendered for. */
+export interface PageImage {
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Buffer;
+}
+
+/** The page's pixels (RGBA) as its tiles show them; transparent where no tile lies. */
+export async function pagePixels(page: Page): Promise<PageImage> {
+  const shown = await page.getByTestId("tiled-page").evaluate((layer: HTMLElement) => {
+    const width = Number(layer.dataset.renderWidth);
+    const height = Number(layer.dataset.renderHeight);
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d")!;
+    for (const tile of Array.from(layer.querySelectorAll<HTMLCanvasElement>("[data-testid=page-tile]"))) {
+      const [x, y] = tile.dataset.tile!.split(":").map(Number) as [number, number];
+      context.drawImage(tile, x, y);
+    }
+    const bytes = context.getImageData(0, 0, width, height).data;
     let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
+    for (let start = 0; start < bytes.length; start += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    return { width, height, base64: btoa(text) };
   });
-  return Buffer.from(decodePng(Uint8Array.from(Buffer.from(base64, "base64"))).rgba);
+  return { width: shown.width, height: shown.height, rgba: Buffer.from(shown.base64, "base64") };
 }
 
-/** Waits until the preview's revision differs from `from`. */
+/** Waits until the shown revision differs from `from`. */
 export async function waitForRevisionAfter(page: Page, from: number): Promise<void> {
-  await expect.poll(() => previewRevision(page), { timeout: 15_000 }).not.toBe(from);
+  await expect.poll(() => shownRevision(page), { timeout: 15_000 }).not.toBe(from);
 }
 
 /**
  * Draws one horizontal stroke with the current tool across the first panel of the sample page
- * and waits until the engine has repainted the preview with it.
+ * and waits until the engine has repainted the page with it.
  */
 export async function drawStroke(page: Page): Promise<void> {
-  const preview = page.getByTestId("page-preview");
-  const box = (await preview.boundingBox())!;
+  const box = (await page.getByTestId("page").boundingBox())!;
   const [trimWidth, trimHeight]: [number, number] = sampleBook.spec?.trim ?? [182, 257];
   const shape: [number, number][] = sampleBook.pages[0].panels[0].shape;
   const xs = shape.map(([x]) => x);
@@ -125,7 +142,7 @@ export async function drawStroke(page: Page): Promise<void> {
     y: box.y + (y / trimHeight) * box.height,
   });
   const [left, right] = [Math.min(...xs), Math.max(...xs)];
-  const start = await previewRevision(page);
+  const start = await shownRevision(page);
   const first = toScreen(left + (right - left) * 0.2);
   await page.mouse.move(first.x, first.y);
   await page.mouse.down();

@@ -81,7 +81,7 @@ test("a first start offers the welcome tour; buttons and keys move the spotlight
 
   // The running tour is not restored by a reload; the help centre resumes it at its step.
   await page.reload();
-  await expect(page.getByTestId("page-preview")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("tiled-page")).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId("tour-overlay")).toHaveCount(0);
   await expect(page.getByRole("dialog", { name: wording.welcomeTitle })).toHaveCount(0);
   await openHelpCentre(page, "Guided tours");

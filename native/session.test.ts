@@ -131,7 +131,7 @@ describe("documents", () => {
       projectId: "tesmora-sample",
       canUndo: false,
       canRedo: false,
-      capabilities: { tiledRendering: false },
+      capabilities: { tiledRendering: true },
       damage: { pageId: "demo-page-1", full: true, rects: [] },
     });
     const composition = state.composition as { pages: { id: string; mode: string; order: string[] }[] };

@@ -14,7 +14,7 @@ export function documentState(context: OpContext, request: JsonMap, damage?: Dam
     revision,
     canRedo: history.canRedo,
     canUndo: history.canUndo,
-    capabilities: { tiledRendering: false },
+    capabilities: { tiledRendering: true },
     composition: {
       pages: (book?.pages ?? []).map((page) => ({
         id: page.id,

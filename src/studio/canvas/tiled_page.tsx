@@ -181,6 +181,8 @@ function TiledPageLayers({
   const context = useBuildContext();
   useNotifier(state);
   useNotifier(controller.preview.revision);
+  useNotifier(controller.preview.tileStats);
+  const stats = controller.preview.tileStats.value;
   const dropped = state.dropped;
   const tiles = dropped ? [] : state.residentTiles.filter((tile) => tile.image !== null);
   const revision = state.revision;
@@ -197,6 +199,8 @@ function TiledPageLayers({
       data-revision={revision}
       data-render-width={state.width}
       data-render-height={state.height}
+      data-visible-tiles={stats.visibleTiles as number | undefined}
+      data-reused-tiles={stats.reusedSources as number | undefined}
       style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}
     >
       <PreviewLayer png={controller.preview.image} paper={paper} />
