@@ -9,25 +9,6 @@ const SIZES = [1000, 5000];
 const STROKE_POINTS = 200;
 const root = "/ZudavidStudio";
 
-/** The support folder in memory, counting the bytes read and written through it. */
-function countingFiles() {
-  const files = memoryFileStore(root);
-  const counts = { read: 0, written: 0 };
-  const store: EngineFileStore = {
-    ...files,
-    async read(path) {
-      const bytes = await files.read(path);
-      counts.read += bytes?.length ?? 0;
-      return bytes;
-    },
-    async writeAtomic(path, bytes) {
-      counts.written += bytes.length;
-      await files.writeAtomic(path, bytes);
-    },
-  };
-  return { store, counts };
-}
-
 function session(files: EngineFileStore) {
   const context = new OpContext(memoryEngineHost(files));
   return async (request: Record<string, unknown>) => {
@@ -54,8 +35,14 @@ const configure = {
 export async function recoveryBench(report: BenchReport): Promise<void> {
   const panels = benchPanels();
   const random = seededRandom(41);
-  const { store, counts } = countingFiles();
-  const request = session(store);
+  const files = memoryFileStore(root);
+  let total = 0;
+  let counted = 0;
+  const written = () => {
+    for (; counted < files.writes.length; counted++) total += files.writes[counted]!.size;
+    return total;
+  };
+  const request = session(files);
   await request(configure);
   let revision = (await request({ op: "open", json: JSON.stringify(benchBook(panels, [])) }))
     .revision as number;
@@ -66,29 +53,30 @@ export async function recoveryBench(report: BenchReport): Promise<void> {
   let drawn = 0;
   let largest = 0;
   for (const size of SIZES) {
-    const before = counts.written;
+    const before = written();
     const from = drawn;
-    let windowStart = counts.written;
+    let windowStart = before;
     for (; drawn < size; drawn++) {
-      if (drawn === size - 256) windowStart = counts.written;
+      if (drawn === size - 256) windowStart = written();
       const panel = panels[drawn % panels.length]!;
       const command = strokeCommand(benchStroke(random, panel, `s${drawn}`, STROKE_POINTS), panel.id);
-      const written = counts.written;
+      const start = written();
       revision = (await request({ op: "edit", revision, command })).revision as number;
-      largest = Math.max(largest, counts.written - written);
+      largest = Math.max(largest, written() - start);
     }
     report.note(
-      `strokes ${String(from + 1).padStart(5)}..${size}: ${kib((counts.written - before) / (size - from))} per stroke; ` +
-        `last 256: ${kib((counts.written - windowStart) / 256)} per stroke; largest one stroke so far ${kib(largest)}`,
+      `strokes ${String(from + 1).padStart(5)}..${size}: ${kib((written() - before) / (size - from))} per stroke; ` +
+        `last 256: ${kib((written() - windowStart) / 256)} per stroke; largest one stroke so far ${kib(largest)}`,
     );
   }
-  const book = JSON.stringify((await request({ op: "state" })).book);
-  counts.read = 0;
-  counts.written = 0;
-  await session(store)(configure);
+  const book = JSON.stringify((await request({ op: "state" })).book).length;
+  files.reads.length = 0;
+  const before = written();
+  await session(files)(configure);
+  const read = files.reads.reduce((sum, entry) => sum + entry.size, 0);
   report.note(
-    `a start after ${drawn} strokes (book ${kib(book.length)}): read ${copies(counts.read, book.length)}, ` +
-      `wrote ${copies(counts.written, book.length)} of the book`,
+    `a start after ${drawn} strokes (book ${kib(book)}): read ${copies(read, book)}, ` +
+      `wrote ${copies(written() - before, book)} of the book`,
   );
 }
 
