@@ -3,9 +3,6 @@
 // piece per page, and segments holding the panels' ink and the undo entries. A new snapshot
 // writes only the pages that changed and the strokes and undo entries that are new, so what a
 // compaction writes follows what was drawn since the last one, not the size of the book.
-//
-// Tile pixels are not stored here: the raster store rebuilds a page's tiles from these
-// records, lazily, when the page is first shown.
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";

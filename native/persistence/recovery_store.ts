@@ -4,6 +4,9 @@
 // paged_snapshot.ts). The snapshot before the current one stays as "<path>.previous"
 // together with every journal record since it, so a damaged current snapshot, or a damaged
 // piece of it, still recovers everything from the pieces the previous one names.
+//
+// Tile pixels are never stored: they follow from the records, and the raster store rebuilds
+// a page's tiles from them when the page is first shown after a start.
 import type { EngineFileStore } from "../abi";
 import type { AppliedChange } from "../book/book_document";
 import { joinEnginePath } from "../paths";
