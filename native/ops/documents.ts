@@ -7,8 +7,7 @@ import { BookDocument } from "../book/book_document";
 import { createBook, defaultTrim } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
-import { encodeSnapshot } from "../persistence/recovery_format";
-import { RecoveryStore, readSnapshotFile } from "../persistence/recovery_store";
+import { RecoveryStore } from "../persistence/recovery_store";
 import { parseBookText, readBookFile } from "./book_file";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -26,8 +25,9 @@ function optionalPath(context: OpContext, value: unknown): string | null {
 /**
  * {"fontPath", "recoveryPath", "restore", "workspaceRoot", "legacyRecoveryPath",
  * "restorePrevious", "safeStart"} → the document state plus "restored" and, when damaged
- * recovery data was skipped, "notice". The recovery found on disk is first copied to
- * "<workspaceRoot>/workspace.previous.json", so a safe start can still go back to it.
+ * recovery data was skipped, "notice". The recovery found on disk is first kept as
+ * "<workspaceRoot>/workspace.previous.json" (a snapshot naming the recovery's own pieces, so
+ * nothing is copied), so a safe start can still go back to it.
  */
 async function configure(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const { files } = context.host;
@@ -38,7 +38,7 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
   const fontPath = optionalPath(context, request.fontPath);
   const previousPath = joinEnginePath(workspaceRoot, "workspace.previous.json");
 
-  const store = new RecoveryStore(files, recoveryPath, () => context.host.now());
+  const store = new RecoveryStore(files, recoveryPath, previousPath, () => context.host.now());
   const loaded = await store.load(legacyPath);
   // Receipts carry over whichever state is restored: the files they name were committed once.
   const committed = loaded.state?.committed ?? CommittedOutbox.empty;
@@ -46,18 +46,12 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
   let notice: string | null = null;
   let fromPrevious: BookDocument | null = null;
   if (request.restorePrevious === true) {
-    const previous = await readSnapshotFile(files, previousPath);
-    if (previous.status === "ok") fromPrevious = previous.snapshot.document;
-    else notice = "The previous session could not be read. The studio started empty.";
+    fromPrevious = (await store.loadKept())?.document ?? null;
+    if (fromPrevious === null) notice = "The previous session could not be read. The studio started empty.";
   }
   // The recovery is about to be started over: keep it as the previous session, unless
   // that is the very session being restored.
-  if (fromPrevious === null && loaded.state?.document.book) {
-    await files.writeAtomic(
-      previousPath,
-      encodeSnapshot({ ...loaded.state, nextSeq: 0 }, context.host.now()),
-    );
-  }
+  if (fromPrevious === null && loaded.state?.document.book) await store.keep(loaded.state);
   if (fromPrevious !== null) {
     document = fromPrevious;
   } else if (request.restore === true && request.safeStart !== true && request.restorePrevious !== true) {

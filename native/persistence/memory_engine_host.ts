@@ -1,22 +1,29 @@
 // An in-memory host for running the engine in-process: tests and tools that need
-// repeatable ids and time. Records each write so tests can see what a change cost.
+// repeatable ids and time. Records each read and write so tests can see what a change cost.
 import type { EngineFileStore, EngineHost } from "../abi";
 
 export interface MemoryFileStore extends EngineFileStore {
   readonly files: Map<string, Uint8Array>;
   /** Bytes written by `writeAtomic`, in order. */
   readonly writes: { path: string; size: number }[];
+  /** Files found by `read`, in order. */
+  readonly reads: { path: string; size: number }[];
 }
 
 export function memoryFileStore(root = "/ZudavidStudio"): MemoryFileStore {
   const files = new Map<string, Uint8Array>();
   const writes: { path: string; size: number }[] = [];
+  const reads: { path: string; size: number }[] = [];
   return {
     root,
     files,
     writes,
+    reads,
     async read(path) {
-      return files.get(path)?.slice() ?? null;
+      const bytes = files.get(path);
+      if (bytes === undefined) return null;
+      reads.push({ path, size: bytes.length });
+      return bytes.slice();
     },
     async writeAtomic(path, bytes) {
       files.set(path, bytes.slice());

@@ -150,3 +150,201 @@ describe("recovery", () => {
     expect(inkCount(back.book)).toBe(2);
   });
 });
+
+const piecesFolder = `${recoveryPath}.pieces/`;
+const bookText = (book: unknown) => JSON.stringify(book);
+const record = (files: ReturnType<typeof memoryFileStore>, path: string) =>
+  JSON.parse(new TextDecoder().decode(files.files.get(path)!)) as {
+    pieces: string[];
+    book: { pages: string[] };
+  };
+
+// Strokes over two pages, so compactions change one page while the other stays as written.
+function strokeOnPage(index: number) {
+  const [pageId, panelId] = index % 3 === 0 ? ["demo-page-2", "demo-p2-c"] : ["demo-page-1", "demo-p1-d"];
+  return { ...strokeAt(index % 100), pageId, panelId };
+}
+
+async function drawOnPages(request: ReturnType<typeof engine>, count: number) {
+  let revision = (await request({ op: "state" })).revision as number;
+  for (let index = 0; index < count; index++) {
+    revision = (await request({ op: "edit", revision, command: strokeOnPage(index) })).revision as number;
+  }
+  return revision;
+}
+
+describe("recovery in pieces", () => {
+  it("recovers the very book and its undo history after a crash past several compactions", async () => {
+    const files = memoryFileStore();
+    const first = engine(files);
+    await first(configure(true));
+    await first({ op: "open", json: demoBook });
+    let revision = await drawOnPages(first, 600);
+    revision = (await first({ op: "undo", revision })).revision as number;
+    const before = await first({ op: "state" });
+
+    // no shutdown: a new session on the files as the last request left them, then another on what it wrote
+    for (const reload of [engine(files), engine(files)]) {
+      const restored = await reload(configure(true));
+      expect(restored).toMatchObject({ revision, restored: true, canUndo: true, canRedo: true });
+      expect(restored.notice).toBeUndefined();
+      expect(bookText(restored.book)).toBe(bookText(before.book));
+    }
+    const reload = engine(files);
+    await reload(configure(true));
+    const redone = await reload({ op: "redo", revision });
+    expect(inkCount(redone.book)).toBe(inkCount(before.book) + 1);
+    let undone = redone;
+    for (let step = 0; step < 3; step++) {
+      undone = await reload({ op: "undo", revision: undone.revision as number });
+    }
+    expect(inkCount(undone.book)).toBe(inkCount(before.book) - 1);
+  });
+
+  it("keeps only the pieces that the snapshots on disk name", async () => {
+    const files = memoryFileStore();
+    const request = engine(files);
+    await request(configure(true));
+    await request({ op: "open", json: demoBook });
+    await drawOnPages(request, 800);
+    const named = new Set(
+      [recoveryPath, `${recoveryPath}.previous`, `${workspaceRoot}/workspace.previous.json`]
+        .filter((path) => files.files.has(path))
+        .flatMap((path) => record(files, path).pieces),
+    );
+    const onDisk = [...files.files.keys()].filter((path) => path.startsWith(piecesFolder));
+    expect(onDisk.map((path) => path.slice(piecesFolder.length)).sort()).toEqual([...named].sort());
+  });
+
+  it.each([
+    ["only the current snapshot names", true],
+    ["both snapshots name", false],
+  ])("starts from the previous piece when a page piece that %s is damaged", async (_name, fallsBack) => {
+    const files = memoryFileStore();
+    const first = engine(files);
+    await first(configure(true));
+    await first({ op: "open", json: demoBook });
+    const revision = await drawOnPages(first, 300);
+    const before = await first({ op: "state" });
+    const current = record(files, recoveryPath).book.pages;
+    const previous = record(files, `${recoveryPath}.previous`).book.pages;
+    // page 1 changed since the snapshot before; page 3 was never drawn on
+    const damaged = fallsBack ? current[0]! : current[2]!;
+    expect(previous.includes(damaged)).toBe(!fallsBack);
+    files.files.set(`${piecesFolder}${damaged}`, new TextEncoder().encode('{"format"'));
+
+    const restored = await engine(files)(configure(true));
+    if (fallsBack) {
+      expect(restored).toMatchObject({ revision, restored: true, canUndo: true });
+      expect(restored.notice).toBe(
+        `The recovery file was damaged. The studio started from the last good state (revision ${revision}).`,
+      );
+      expect(bookText(restored.book)).toBe(bookText(before.book));
+    } else {
+      expect(restored).toMatchObject({ restored: false });
+      expect(restored.notice).toBe(
+        "The recovery file was damaged and no earlier state was found. The studio started empty.",
+      );
+    }
+  });
+
+  it("loads the one-file recovery written before pieces, and writes it in pieces", async () => {
+    const fixture = JSON.parse(
+      readFileSync(new URL("./single_file_recovery.fixture.json", import.meta.url), "utf8"),
+    ) as Record<string, string>;
+    const oldFiles = () => {
+      const files = memoryFileStore();
+      for (const [path, text] of Object.entries(fixture)) {
+        files.files.set(`/ZudavidStudio/${path}`, new TextEncoder().encode(text));
+      }
+      return files;
+    };
+    const strokesOf = (book: unknown) =>
+      (book as Book).pages.map((page) => page.panels.map((panel) => panel.ink?.length ?? 0));
+
+    const files = oldFiles();
+    const migrated = await engine(files)(configure(true));
+    expect(migrated).toMatchObject({ revision: 7, restored: true, canUndo: true, canRedo: true });
+    expect(migrated.notice).toBeUndefined();
+    expect(strokesOf(migrated.book)).toEqual([[1], [1]]);
+    expect(record(files, recoveryPath).book.pages).toHaveLength(2);
+    expect([...files.files.keys()].some((path) => path.includes(".journal/"))).toBe(false);
+
+    const again = engine(files);
+    expect(bookText((await again(configure(true))).book)).toBe(bookText(migrated.book));
+    expect(strokesOf((await again({ op: "redo", revision: 7 })).book)).toEqual([[1], [2]]);
+
+    // the kept previous session is a one-file snapshot too
+    const previous = await engine(oldFiles())(configure(false, { restorePrevious: true }));
+    expect(previous).toMatchObject({ revision: 5, restored: true, canRedo: true });
+    expect(strokesOf(previous.book)).toEqual([[1], [1]]);
+  });
+});
+
+describe("recovery cost on a large book", () => {
+  // The demo book with 6,000 strokes of 20 points in one panel: about 2.4 MB of book.
+  function largeBook(): string {
+    const book = JSON.parse(demoBook) as Book;
+    const panel = book.pages[0]!.panels.find((candidate) => candidate.id === "demo-p1-d")!;
+    panel.ink = Array.from({ length: 6000 }, (_, index) => ({
+      id: `old-${index}`,
+      kind: "stroke" as const,
+      points: Array.from({ length: 20 }, (_, i): [number, number] => [20 + i + (index % 100), 190 + (i % 7)]),
+      pressure: Array.from({ length: 20 }, () => 0.8),
+      width: 0.65,
+      minFraction: 0.15,
+      taper: 2.5,
+      color: [0, 0, 0, 255] as [number, number, number, number],
+    }));
+    return JSON.stringify(book);
+  }
+
+  it("writes per stroke what the stroke adds, not what the book holds, compactions included", async () => {
+    const files = memoryFileStore();
+    const request = engine(files);
+    await request(configure(true));
+    const bookBytes = largeBook().length;
+    let revision = (await request({ op: "open", json: largeBook() })).revision as number;
+    let journalSinceCompaction = 0;
+    let compactions = 0;
+    for (let index = 0; index < 300; index++) {
+      const from = files.writes.length;
+      revision = (await request({ op: "edit", revision, command: strokeAt(index, 20) })).revision as number;
+      const writes = files.writes.slice(from);
+      const journal = writes.filter((write) => write.path.includes(".journal/"));
+      expect(journal).toHaveLength(1);
+      journalSinceCompaction += journal[0]!.size;
+      const total = writes.reduce((sum, write) => sum + write.size, 0);
+      if (writes.length === 1) continue;
+      // a compaction: the new strokes once more for the ink and once for the undo stack, the page's piece and the record
+      compactions += 1;
+      expect(total).toBeLessThan(3 * journalSinceCompaction + 16 * 1024);
+      expect(total).toBeLessThan(bookBytes / 4);
+      journalSinceCompaction = 0;
+    }
+    expect(compactions).toBeGreaterThan(0);
+  });
+
+  it("reads each piece once at a start and writes no copy of the book", async () => {
+    const files = memoryFileStore();
+    const first = engine(files);
+    await first(configure(true));
+    await first({ op: "open", json: largeBook() });
+    await drawStrokes(first, 300, 20);
+    const bookBytes = bookText((await first({ op: "state" })).book).length;
+    files.reads.length = 0;
+    files.writes.length = 0;
+
+    await engine(files)(configure(true));
+    const pieceReads = files.reads
+      .filter((entry) => entry.path.startsWith(piecesFolder))
+      .map((entry) => entry.path);
+    expect(pieceReads.length).toBeGreaterThan(0);
+    expect(new Set(pieceReads).size).toBe(pieceReads.length);
+    const read = files.reads.reduce((sum, entry) => sum + entry.size, 0);
+    const written = files.writes.reduce((sum, write) => sum + write.size, 0);
+    // the book's pieces, the undo stacks' segments and the journal since the last compaction
+    expect(read).toBeLessThan(1.2 * bookBytes);
+    expect(written).toBeLessThan(bookBytes / 8);
+  });
+});

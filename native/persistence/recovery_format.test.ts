@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../common/errors";
-import { decodeJournalRecord, decodeSnapshot, encodeJournalRecord, encodeSnapshot } from "./recovery_format";
+import { memoryFileStore } from "./memory_engine_host";
+import { readPagedSnapshot, writePagedSnapshot } from "./paged_snapshot";
+import { PieceFolder } from "./piece_folder";
+import {
+  decodeJournalRecord,
+  decodeJsonMap,
+  decodeSingleFileSnapshot,
+  encodeJournalRecord,
+} from "./recovery_format";
 
 // Written by a session that drew two strokes, the first with symmetry, and undid the second.
 const firstStroke =
@@ -23,11 +31,19 @@ describe("recovery format", () => {
     expect(text(encodeJournalRecord(decodeJournalRecord(bytes(stored))))).toBe(stored);
   });
 
-  it("reads a stored snapshot with its history and writes it back byte for byte", () => {
-    const decoded = decodeSnapshot(bytes(snapshot));
+  it("reads a stored one-file snapshot with its history, and keeps it in pieces without a byte changed", async () => {
+    const decoded = decodeSingleFileSnapshot(decodeJsonMap(bytes(snapshot)));
     expect(decoded.document.revision).toBe(4);
     expect(decoded.document.history).toMatchObject({ canUndo: true, canRedo: true });
-    expect(text(encodeSnapshot(decoded, 1735689602000))).toBe(snapshot);
+
+    const folder = new PieceFolder(memoryFileStore(), "/ZudavidStudio/recovery.json.pieces");
+    const written = await writePagedSnapshot(folder, decoded, 1735689602000, null);
+    folder.forget();
+    const read = (await readPagedSnapshot(folder, decodeJsonMap(written.bytes))).snapshot;
+    const stored = JSON.parse(snapshot);
+    expect(JSON.stringify(read.document.book)).toBe(JSON.stringify(stored.book));
+    expect(JSON.stringify(read.document.history.toRecord())).toBe(JSON.stringify(stored.history));
+    expect(read).toMatchObject({ nextSeq: 3, document: { revision: 4 } });
   });
 
   it("refuses a journal record whose change is of no known kind", () => {

@@ -1,5 +1,5 @@
-// Recovery files: a snapshot of the session (book, history, revision) plus journal
-// records of the changes made since, one small file each.
+// Recovery files: journal records of the changes since the last snapshot, one small file
+// each, and the snapshot format written before snapshots came in pieces.
 
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
@@ -9,7 +9,7 @@ import { parseBook } from "../book/book_validation";
 import { type BookChange, bookChanges } from "../changes/book_changes";
 import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 
-const snapshotFormat = "tesmora.recovery";
+export const snapshotFormat = "tesmora.recovery";
 const journalFormat = "tesmora.recovery.journal";
 
 /** What a session keeps recoverable: the document and the outbox files already committed to it. */
@@ -37,7 +37,7 @@ export interface JournalRecord {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
-function decodeJson(bytes: Uint8Array): Record<string, unknown> {
+export function decodeJsonMap(bytes: Uint8Array): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(decoder.decode(bytes));
@@ -48,30 +48,14 @@ function decodeJson(bytes: Uint8Array): Record<string, unknown> {
   return value;
 }
 
-function requireCount(value: unknown, what: string): number {
+export function requireCount(value: unknown, what: string): number {
   if (!Number.isInteger(value) || (value as number) < 0)
     throw new FormatException(`The recovery data has no ${what}`);
   return value as number;
 }
 
-export function encodeSnapshot(snapshot: RecoverySnapshot, savedAt: number): Uint8Array {
-  const { document } = snapshot;
-  return encoder.encode(
-    JSON.stringify({
-      book: document.book,
-      committedOutbox: snapshot.committed.toRecord(),
-      format: snapshotFormat,
-      history: document.history.toRecord(),
-      nextSeq: snapshot.nextSeq,
-      revision: document.revision,
-      savedAt,
-      schema: 1,
-    }),
-  );
-}
-
-export function decodeSnapshot(bytes: Uint8Array): RecoverySnapshot {
-  const value = decodeJson(bytes);
+/** A snapshot as one file with the whole book and history, as written before snapshots came in pieces. */
+export function decodeSingleFileSnapshot(value: Record<string, unknown>): RecoverySnapshot {
   if (value.format !== snapshotFormat || value.schema !== 1)
     throw new FormatException("Not a recovery snapshot");
   const revision = requireCount(value.revision, "revision");
@@ -87,7 +71,7 @@ export function encodeJournalRecord(record: JournalRecord): Uint8Array {
 }
 
 export function decodeJournalRecord(bytes: Uint8Array): JournalRecord {
-  const value = decodeJson(bytes);
+  const value = decodeJsonMap(bytes);
   if (value.format !== journalFormat) throw new FormatException("Not a recovery journal record");
   const action = value.action;
   if (action !== "do" && action !== "undo" && action !== "redo") {

@@ -1,21 +1,34 @@
 // Keeps the session recoverable after every change at a bounded cost: each change writes
-// one small journal record; now and then the journal is folded into a new snapshot. The
-// snapshot before the current one stays as "<path>.previous" together with every journal
-// record since it, so a damaged current snapshot still recovers everything.
+// one small journal record; now and then the journal is folded into a new snapshot, which
+// writes only the pages, strokes and undo entries that are new since the last one (see
+// paged_snapshot.ts). The snapshot before the current one stays as "<path>.previous"
+// together with every journal record since it, so a damaged current snapshot, or a damaged
+// piece of it, still recovers everything from the pieces the previous one names.
+//
+// Tile pixels are never stored: they follow from the records, and the raster store rebuilds
+// a page's tiles from them when the page is first shown after a start.
 import type { EngineFileStore } from "../abi";
 import type { AppliedChange } from "../book/book_document";
 import { joinEnginePath } from "../paths";
 import type { OutboxReceipt } from "./committed_outbox";
 import {
+  isPagedSnapshot,
+  readPagedSnapshot,
+  snapshotPieces,
+  type WrittenSnapshot,
+  writePagedSnapshot,
+} from "./paged_snapshot";
+import { PieceFolder } from "./piece_folder";
+import {
   decodeJournalRecord,
-  decodeSnapshot,
+  decodeJsonMap,
+  decodeSingleFileSnapshot,
   encodeJournalRecord,
-  encodeSnapshot,
   type RecoverySnapshot,
   type RecoveryState,
 } from "./recovery_format";
 
-/** Journal bytes allowed before a compaction, at least; a larger snapshot raises it. */
+/** Journal bytes or records before a compaction. */
 const compactionBytes = 512 * 1024;
 const compactionRecords = 256;
 
@@ -27,34 +40,41 @@ export interface RecoveryLoad {
 }
 
 type SnapshotRead =
-  { status: "missing" } | { status: "damaged" } | { status: "ok"; snapshot: RecoverySnapshot };
-
-export async function readSnapshotFile(files: EngineFileStore, path: string): Promise<SnapshotRead> {
-  const bytes = await files.read(path);
-  if (bytes === null) return { status: "missing" };
-  try {
-    return { status: "ok", snapshot: decodeSnapshot(bytes) };
-  } catch {
-    return { status: "damaged" };
-  }
-}
+  | { status: "missing" }
+  | { status: "damaged" }
+  | { status: "ok"; snapshot: RecoverySnapshot; written: WrittenSnapshot | null };
 
 function damagedNotice(revision: number): string {
   return `The recovery file was damaged. The studio started from the last good state (revision ${revision}).`;
 }
 
+const none: ReadonlySet<string> = new Set();
+
 export class RecoveryStore {
   private nextSeq = 0;
   private journalBytes = 0;
   private journalRecords = 0;
-  private snapshotBytes = 0;
   private journalSeqs: number[] = [];
+  private readonly pieces: PieceFolder;
+  /** The snapshot last read or written, which the next one points into. */
+  private basis: WrittenSnapshot | null = null;
+  /** Pieces named by the snapshots kept on disk: current, ".previous" and the kept session. */
+  private currentPieces = none;
+  private previousPieces = none;
+  private keptPieces = none;
 
+  /**
+   * `keptPath` holds an earlier session that a later start may go back to; its snapshot
+   * shares this store's pieces.
+   */
   constructor(
     private readonly files: EngineFileStore,
     readonly path: string,
+    private readonly keptPath: string,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.pieces = new PieceFolder(files, `${path}.pieces`);
+  }
 
   private get previousPath(): string {
     return `${this.path}.previous`;
@@ -77,14 +97,33 @@ export class RecoveryStore {
       .sort((a, b) => a - b);
   }
 
+  /** A snapshot in pieces or, as written before pieces, in one file. */
+  private async readSnapshot(path: string): Promise<SnapshotRead> {
+    const bytes = await this.files.read(path);
+    if (bytes === null) return { status: "missing" };
+    try {
+      const record = decodeJsonMap(bytes);
+      if (isPagedSnapshot(record)) return { status: "ok", ...(await readPagedSnapshot(this.pieces, record)) };
+      return { status: "ok", snapshot: decodeSingleFileSnapshot(record), written: null };
+    } catch {
+      return { status: "damaged" };
+    }
+  }
+
   /** The last good state: the snapshot (or the one before it) plus every complete journal record after it. */
   async load(legacyPath?: string): Promise<RecoveryLoad> {
-    const current = await readSnapshotFile(this.files, this.path);
-    let base: RecoverySnapshot | null = current.status === "ok" ? current.snapshot : null;
+    const kept = await this.files.read(this.keptPath).catch(() => null);
+    try {
+      this.keptPieces = kept === null ? none : snapshotPieces(decodeJsonMap(kept));
+    } catch {
+      this.keptPieces = none;
+    }
+    const current = await this.readSnapshot(this.path);
+    let base = current.status === "ok" ? current : null;
     let damaged = current.status === "damaged";
     if (base === null) {
-      const previous = await readSnapshotFile(this.files, this.previousPath);
-      if (previous.status === "ok") base = previous.snapshot;
+      const previous = await this.readSnapshot(this.previousPath);
+      if (previous.status === "ok") base = previous;
       else damaged ||= previous.status === "damaged";
     }
     if (
@@ -93,8 +132,8 @@ export class RecoveryStore {
       legacyPath !== undefined &&
       legacyPath !== this.path
     ) {
-      const legacy = await readSnapshotFile(this.files, legacyPath);
-      if (legacy.status === "ok") base = legacy.snapshot;
+      const legacy = await this.readSnapshot(legacyPath);
+      if (legacy.status === "ok") base = legacy;
     }
     if (base === null) {
       return {
@@ -104,8 +143,9 @@ export class RecoveryStore {
           : null,
       };
     }
-    let { document, committed } = base;
-    let expected = base.nextSeq;
+    this.basis = base.written;
+    let { document, committed } = base.snapshot;
+    let expected = base.snapshot.nextSeq;
     for (const seq of await this.journalOnDisk()) {
       if (seq < expected) continue;
       if (seq > expected) {
@@ -129,24 +169,57 @@ export class RecoveryStore {
     return { state: { document, committed }, notice: damaged ? damagedNotice(document.revision) : null };
   }
 
+  /** The session kept at `keptPath`, or null when there is none or it is damaged. */
+  async loadKept(): Promise<RecoveryState | null> {
+    const read = await this.readSnapshot(this.keptPath);
+    if (read.status !== "ok") return null;
+    if (read.written !== null) {
+      this.basis = read.written;
+      this.keptPieces = read.written.pieces;
+    }
+    return read.snapshot;
+  }
+
+  /** Keeps `state` at `keptPath`, so a later start can still go back to it. */
+  async keep(state: RecoveryState): Promise<void> {
+    const { bytes, written } = await writePagedSnapshot(
+      this.pieces,
+      { ...state, nextSeq: 0 },
+      this.now(),
+      this.basis,
+    );
+    await this.files.writeAtomic(this.keptPath, bytes);
+    this.basis = written;
+    this.keptPieces = written.pieces;
+  }
+
   /**
    * Starts a new recovery line from this state (a configured session, a newly opened book):
-   * both snapshots hold it and the journal is emptied.
+   * both snapshots name it and the journal is emptied. Pieces already on disk are reused.
    */
   async start(state: RecoveryState): Promise<void> {
-    const bytes = encodeSnapshot({ ...state, nextSeq: this.nextSeq }, this.now());
+    const { bytes, written } = await writePagedSnapshot(
+      this.pieces,
+      { ...state, nextSeq: this.nextSeq },
+      this.now(),
+      this.basis,
+    );
     await this.files.writeAtomic(this.previousPath, bytes);
     await this.files.writeAtomic(this.path, bytes);
     for (const seq of await this.journalOnDisk()) await this.files.remove(this.recordPath(seq));
-    this.snapshotBytes = bytes.length;
+    this.basis = written;
+    this.currentPieces = written.pieces;
+    this.previousPieces = written.pieces;
     this.journalBytes = 0;
     this.journalRecords = 0;
     this.journalSeqs = [];
+    await this.collectPieces();
+    this.pieces.forget();
   }
 
   /**
    * Journals one change, with the receipt of the outbox file it came from, into the state
-   * given; folds the journal into a snapshot once it outweighs the snapshot.
+   * given; folds the journal into a snapshot once it holds enough.
    */
   async record(state: RecoveryState, applied: AppliedChange, outbox?: OutboxReceipt): Promise<void> {
     const seq = this.nextSeq;
@@ -162,10 +235,7 @@ export class RecoveryStore {
     this.journalSeqs.push(seq);
     this.journalBytes += bytes.length;
     this.journalRecords += 1;
-    if (
-      this.journalBytes > Math.max(compactionBytes, this.snapshotBytes) ||
-      this.journalRecords >= compactionRecords
-    ) {
+    if (this.journalBytes > compactionBytes || this.journalRecords >= compactionRecords) {
       // The record is on disk, so the change is recoverable either way; a failed
       // compaction is tried again after the next change.
       await this.compact(state).catch(() => undefined);
@@ -174,21 +244,33 @@ export class RecoveryStore {
 
   /** Writes a new snapshot; the current one (written by this store, so known good) becomes ".previous". */
   private async compact(state: RecoveryState): Promise<void> {
-    const bytes = encodeSnapshot({ ...state, nextSeq: this.nextSeq }, this.now());
+    const { bytes, written } = await writePagedSnapshot(
+      this.pieces,
+      { ...state, nextSeq: this.nextSeq },
+      this.now(),
+      this.basis,
+    );
     // Without a current snapshot to move (an earlier compaction failed half-way), the old
     // ".previous" stays and so must every journal record after it.
     const moved = await this.files.rename(this.path, this.previousPath).then(
       () => true,
       () => false,
     );
+    if (moved) this.previousPieces = this.currentPieces;
     await this.files.writeAtomic(this.path, bytes);
+    this.currentPieces = written.pieces;
+    this.basis = written;
     // The snapshot now kept as ".previous" starts here; its records must stay.
     const keepFrom = moved ? this.nextSeq - this.journalRecords : 0;
-    this.snapshotBytes = bytes.length;
     this.journalBytes = 0;
     this.journalRecords = 0;
     const stale = this.journalSeqs.filter((seq) => seq < keepFrom);
     this.journalSeqs = this.journalSeqs.filter((seq) => seq >= keepFrom);
     for (const seq of stale) await this.files.remove(this.recordPath(seq));
+    await this.collectPieces();
+  }
+
+  private async collectPieces(): Promise<void> {
+    await this.pieces.collect(new Set([...this.currentPieces, ...this.previousPieces, ...this.keptPieces]));
   }
 }

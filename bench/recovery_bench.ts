@@ -1,0 +1,89 @@
+import type { EngineFileStore } from "../native/abi";
+import { OpContext } from "../native/ops/op_context";
+import { runOp } from "../native/ops/op_table";
+import { memoryEngineHost, memoryFileStore } from "../native/persistence/memory_engine_host";
+import type { BenchReport } from "./bench_report";
+import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
+
+const SIZES = [1000, 5000];
+const STROKE_POINTS = 200;
+const root = "/ZudavidStudio";
+
+function session(files: EngineFileStore) {
+  const context = new OpContext(memoryEngineHost(files));
+  return async (request: Record<string, unknown>) => {
+    const reply = await runOp(context, request);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.data;
+  };
+}
+
+const configure = {
+  op: "configure",
+  recoveryPath: `${root}/recovery.json`,
+  workspaceRoot: `${root}/library`,
+  legacyRecoveryPath: `${root}/recovery.json`,
+  restore: true,
+  restorePrevious: false,
+  safeStart: false,
+};
+
+/**
+ * What keeping the session recoverable writes: bytes per committed stroke on a 6-panel page
+ * as the page fills up, and what a start reads and writes, counted in copies of the book.
+ */
+export async function recoveryBench(report: BenchReport): Promise<void> {
+  const panels = benchPanels();
+  const random = seededRandom(41);
+  const files = memoryFileStore(root);
+  let total = 0;
+  let counted = 0;
+  const written = () => {
+    for (; counted < files.writes.length; counted++) total += files.writes[counted]!.size;
+    return total;
+  };
+  const request = session(files);
+  await request(configure);
+  let revision = (await request({ op: "open", json: JSON.stringify(benchBook(panels, [])) }))
+    .revision as number;
+  report.section(
+    `Recovery writes: strokes of ${STROKE_POINTS} points on a 6-panel page, the memory file store counting bytes`,
+    "per stroke: every byte written while it was committed, journal and snapshots included; aim: flat",
+  );
+  let drawn = 0;
+  let largest = 0;
+  for (const size of SIZES) {
+    const before = written();
+    const from = drawn;
+    let windowStart = before;
+    for (; drawn < size; drawn++) {
+      if (drawn === size - 256) windowStart = written();
+      const panel = panels[drawn % panels.length]!;
+      const command = strokeCommand(benchStroke(random, panel, `s${drawn}`, STROKE_POINTS), panel.id);
+      const start = written();
+      revision = (await request({ op: "edit", revision, command })).revision as number;
+      largest = Math.max(largest, written() - start);
+    }
+    report.note(
+      `strokes ${String(from + 1).padStart(5)}..${size}: ${kib((written() - before) / (size - from))} per stroke; ` +
+        `last 256: ${kib((written() - windowStart) / 256)} per stroke; largest one stroke so far ${kib(largest)}`,
+    );
+  }
+  const book = JSON.stringify((await request({ op: "state" })).book).length;
+  files.reads.length = 0;
+  const before = written();
+  await session(files)(configure);
+  const read = files.reads.reduce((sum, entry) => sum + entry.size, 0);
+  report.note(
+    `a start after ${drawn} strokes (book ${kib(book)}): read ${copies(read, book)}, ` +
+      `wrote ${copies(written() - before, book)} of the book`,
+  );
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1).padStart(8)} KiB`;
+}
+
+function copies(bytes: number, book: number): string {
+  return `${kib(bytes)} (${(bytes / book).toFixed(2)} copies)`;
+}

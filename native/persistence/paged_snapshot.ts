@@ -1,0 +1,348 @@
+// A snapshot in pieces: a small book-level record (the recovery file itself: revision, the
+// book's own keys, its page list, the undo stacks as slices, the outbox receipts) naming one
+// piece per page, and segments holding the panels' ink and the undo entries. A new snapshot
+// writes only the pages that changed and the strokes and undo entries that are new, so what a
+// compaction writes follows what was drawn since the last one, not the size of the book.
+import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
+import { FormatException } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { BookDocument } from "../book/book_document";
+import { BookHistory } from "../book/book_history";
+import { parseBook } from "../book/book_validation";
+import type { BookChange } from "../changes/book_changes";
+import { CommittedOutbox } from "./committed_outbox";
+import type { PieceFolder } from "./piece_folder";
+import { type RecoverySnapshot, requireCount, snapshotFormat } from "./recovery_format";
+import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./segment_plan";
+
+const pageFormat = "tesmora.recovery.page";
+const segmentFormat = "tesmora.recovery.segment";
+const schema = 2;
+
+/** One page as a snapshot holds it. */
+export interface WrittenPage {
+  page: Page;
+  /** Each panel's stack from the book's "studioLayers", undefined where it has none. */
+  layers: readonly unknown[];
+  piece: string;
+  /** Each panel's ink. */
+  ink: readonly WrittenList<InkStroke>[];
+}
+
+/** What a snapshot on disk holds, so that the next one can point at it. */
+export interface WrittenSnapshot {
+  /** Every piece the snapshot names. */
+  pieces: ReadonlySet<string>;
+  pages: ReadonlyMap<string, WrittenPage>;
+  undo: WrittenList<BookChange>;
+  redo: WrittenList<BookChange>;
+  segmentSizes: ReadonlyMap<string, number>;
+}
+
+const noList: WrittenList<never> = { slices: [], items: [] };
+
+/** Segments may hold this many items more than twice those still used before all is written anew. */
+const wasteAllowance = 1024;
+
+function layerStacks(book: Book): JsonMap | null {
+  return isJsonMap(book.studioLayers) ? book.studioLayers : null;
+}
+
+function pageLayers(page: Page, stacks: JsonMap | null): unknown[] {
+  return page.panels.map((panel) =>
+    stacks !== null && Object.hasOwn(stacks, panel.id) ? stacks[panel.id] : undefined,
+  );
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+const sliceRecord = (slice: SegmentSlice) => [slice.segment, slice.start, slice.count];
+
+function pagePiece(page: Page, layers: readonly unknown[], ink: readonly WrittenList<InkStroke>[]): JsonMap {
+  const held: JsonMap = {};
+  page.panels.forEach((panel, index) => {
+    if (layers[index] !== undefined) held[panel.id] = layers[index];
+  });
+  const panels = page.panels.map((panel, index) =>
+    panel.ink === undefined ? panel : { ...panel, ink: ink[index]!.slices.map(sliceRecord) },
+  );
+  return { format: pageFormat, page: { ...page, panels }, layers: held };
+}
+
+/** The book's own keys in their order, with piece names for the pages and the stacks the pages hold left null. */
+function bookRecord(book: Book, pages: readonly WrittenPage[]): JsonMap {
+  const held = new Set(
+    pages.flatMap(({ page, layers }) =>
+      page.panels.filter((_, i) => layers[i] !== undefined).map((p) => p.id),
+    ),
+  );
+  const stacks = layerStacks(book);
+  return Object.fromEntries(
+    Object.entries(book).map(([key, value]) => {
+      if (key === "pages") return [key, pages.map((page) => page.piece)];
+      if (key === "studioLayers" && stacks !== null) {
+        return [
+          key,
+          Object.fromEntries(Object.entries(stacks).map(([id, stack]) => [id, held.has(id) ? null : stack])),
+        ];
+      }
+      return [key, value];
+    }),
+  );
+}
+
+interface SnapshotPlan {
+  pages: { written: WrittenPage; piece: JsonMap | null }[];
+  ink: SegmentPlan<InkStroke>;
+  history: SegmentPlan<BookChange>;
+  undo: WrittenList<BookChange>;
+  redo: WrittenList<BookChange>;
+  use: ReturnType<typeof segmentUse>;
+  segmentSizes: Map<string, number>;
+}
+
+async function planSnapshot(
+  folder: PieceFolder,
+  snapshot: RecoverySnapshot,
+  basis: WrittenSnapshot | null,
+): Promise<SnapshotPlan> {
+  const { book, history } = snapshot.document;
+  const ink = new SegmentPlan<InkStroke>(
+    await folder.newName(),
+    basis === null ? [] : [...basis.pages.values()].flatMap((page) => page.ink),
+  );
+  const changes = new SegmentPlan<BookChange>(
+    await folder.newName(),
+    basis === null ? [] : [basis.undo, basis.redo],
+  );
+  const pages: SnapshotPlan["pages"] = [];
+  const stacks = book === null ? null : layerStacks(book);
+  for (const page of book?.pages ?? []) {
+    const layers = pageLayers(page, stacks);
+    const old = basis?.pages.get(page.id);
+    if (old !== undefined && old.page === page && sameItems(old.layers, layers)) {
+      pages.push({ written: old, piece: null });
+      continue;
+    }
+    const lists = page.panels.map((panel) => ink.list(panel.ink ?? []));
+    const written = { page, layers, piece: await folder.newName(), ink: lists };
+    pages.push({ written, piece: pagePiece(page, layers, lists) });
+  }
+  const record = history.toRecord();
+  const undo = changes.list(record.undo);
+  const redo = changes.list(record.redo);
+  const segmentSizes = new Map(basis?.segmentSizes ?? []);
+  segmentSizes.set(ink.freshSegment, ink.fresh.length);
+  segmentSizes.set(changes.freshSegment, changes.fresh.length);
+  const use = segmentUse([...pages.flatMap((page) => page.written.ink), undo, redo], segmentSizes);
+  return { pages, ink, history: changes, undo, redo, use, segmentSizes };
+}
+
+/**
+ * Writes the pieces `snapshot` needs beyond those of `basis` (a snapshot still on disk) →
+ * the book-level record to store, and what the new snapshot holds.
+ */
+export async function writePagedSnapshot(
+  folder: PieceFolder,
+  snapshot: RecoverySnapshot,
+  savedAt: number,
+  basis: WrittenSnapshot | null,
+): Promise<{ bytes: Uint8Array; written: WrittenSnapshot }> {
+  let plan = await planSnapshot(folder, snapshot, basis);
+  // Erased strokes and forgotten undo entries stay in their segments: past a bound, start over.
+  if (basis !== null && plan.use.held > 2 * plan.use.used + wasteAllowance) {
+    plan = await planSnapshot(folder, snapshot, null);
+  }
+  for (const segment of [plan.ink, plan.history]) {
+    if (segment.fresh.length > 0) {
+      await folder.write(segment.freshSegment, { format: segmentFormat, items: segment.fresh });
+    }
+  }
+  for (const { written, piece } of plan.pages) if (piece !== null) await folder.write(written.piece, piece);
+
+  const pieces = new Set([...plan.pages.map((page) => page.written.piece), ...plan.use.segments]);
+  const { document, committed, nextSeq } = snapshot;
+  const record = {
+    format: snapshotFormat,
+    schema,
+    revision: document.revision,
+    nextSeq,
+    savedAt,
+    book:
+      document.book === null
+        ? null
+        : bookRecord(
+            document.book,
+            plan.pages.map((page) => page.written),
+          ),
+    history: { undo: plan.undo.slices.map(sliceRecord), redo: plan.redo.slices.map(sliceRecord) },
+    committedOutbox: committed.toRecord(),
+    pieces: [...pieces],
+  };
+  const segmentSizes = new Map([...plan.use.segments].map((name) => [name, plan.segmentSizes.get(name)!]));
+  return {
+    bytes: new TextEncoder().encode(JSON.stringify(record)),
+    written: {
+      pieces,
+      pages: new Map(plan.pages.map(({ written }) => [written.page.id, written])),
+      undo: plan.undo,
+      redo: plan.redo,
+      segmentSizes,
+    },
+  };
+}
+
+/** True for a book-level record of a snapshot in pieces. */
+export function isPagedSnapshot(record: JsonMap): boolean {
+  return record.format === snapshotFormat && record.schema === schema;
+}
+
+/** The pieces a book-level record names; nothing else of the snapshot is read. */
+export function snapshotPieces(record: JsonMap): Set<string> {
+  if (!isPagedSnapshot(record) || !Array.isArray(record.pieces)) return new Set();
+  return new Set(record.pieces.filter((name): name is string => typeof name === "string"));
+}
+
+/** Reads each piece it needs once, however many lists point into it. */
+class SnapshotReader {
+  private readonly segments = new Map<string, unknown[]>();
+
+  constructor(private readonly folder: PieceFolder) {}
+
+  get segmentSizes(): Map<string, number> {
+    return new Map([...this.segments].map(([name, items]) => [name, items.length]));
+  }
+
+  get segmentNames(): string[] {
+    return [...this.segments.keys()];
+  }
+
+  private async segment(name: string): Promise<unknown[]> {
+    let items = this.segments.get(name);
+    if (items === undefined) {
+      const piece = await this.folder.read(name);
+      if (piece.format !== segmentFormat || !Array.isArray(piece.items)) {
+        throw new FormatException("Not a recovery segment");
+      }
+      items = piece.items;
+      this.segments.set(name, items);
+    }
+    return items;
+  }
+
+  async list(value: unknown): Promise<{ slices: SegmentSlice[]; items: unknown[] }> {
+    if (!Array.isArray(value)) throw new FormatException("A recovery list has no slices");
+    const slices: SegmentSlice[] = [];
+    const items: unknown[] = [];
+    for (const entry of value) {
+      if (!Array.isArray(entry) || entry.length !== 3 || typeof entry[0] !== "string") {
+        throw new FormatException("A recovery list has a bad slice");
+      }
+      const slice = {
+        segment: entry[0],
+        start: requireCount(entry[1], "slice start"),
+        count: requireCount(entry[2], "slice length"),
+      };
+      const held = await this.segment(slice.segment);
+      if (slice.start + slice.count > held.length)
+        throw new FormatException("A recovery slice runs past its segment");
+      slices.push(slice);
+      items.push(...held.slice(slice.start, slice.start + slice.count));
+    }
+    return { slices, items };
+  }
+
+  async page(name: string): Promise<WrittenPage> {
+    const piece = await this.folder.read(name);
+    const { page, layers } = piece;
+    if (
+      piece.format !== pageFormat ||
+      !isJsonMap(page) ||
+      !Array.isArray(page.panels) ||
+      !isJsonMap(layers)
+    ) {
+      throw new FormatException("Not a recovery page");
+    }
+    const ink: WrittenList<InkStroke>[] = [];
+    const stacks: unknown[] = [];
+    const panels: unknown[] = [];
+    for (const panel of page.panels) {
+      if (!isJsonMap(panel)) throw new FormatException("A recovery page has a bad panel");
+      stacks.push(
+        typeof panel.id === "string" && Object.hasOwn(layers, panel.id) ? layers[panel.id] : undefined,
+      );
+      if (panel.ink === undefined) {
+        ink.push(noList);
+        panels.push(panel);
+        continue;
+      }
+      const list = await this.list(panel.ink);
+      ink.push(list as WrittenList<InkStroke>);
+      panels.push({ ...panel, ink: list.items });
+    }
+    return { page: { ...page, panels: panels as Panel[] } as Page, layers: stacks, piece: name, ink };
+  }
+}
+
+function assembledBook(record: unknown, pages: readonly WrittenPage[]): Book {
+  if (!isJsonMap(record)) throw new FormatException("The recovery data has no book");
+  const held = new Map<string, unknown>();
+  for (const { page, layers } of pages) {
+    page.panels.forEach((panel, index) => {
+      if (layers[index] !== undefined) held.set(panel.id, layers[index]);
+    });
+  }
+  const book = Object.fromEntries(
+    Object.entries(record).map(([key, value]) => {
+      if (key === "pages") return [key, pages.map((page) => page.page)];
+      if (key === "studioLayers" && isJsonMap(value)) {
+        return [
+          key,
+          Object.fromEntries(Object.entries(value).map(([id, stack]) => [id, stack ?? held.get(id) ?? null])),
+        ];
+      }
+      return [key, value];
+    }),
+  );
+  return parseBook(book);
+}
+
+/** The snapshot a book-level record and its pieces hold; a `FormatException` when any piece is damaged. */
+export async function readPagedSnapshot(
+  folder: PieceFolder,
+  record: JsonMap,
+): Promise<{ snapshot: RecoverySnapshot; written: WrittenSnapshot }> {
+  if (!isPagedSnapshot(record)) throw new FormatException("Not a recovery snapshot");
+  const revision = requireCount(record.revision, "revision");
+  const nextSeq = requireCount(record.nextSeq, "journal position");
+  const reader = new SnapshotReader(folder);
+  const pages: WrittenPage[] = [];
+  let book: Book | null = null;
+  if (record.book !== null) {
+    const names = isJsonMap(record.book) ? record.book.pages : undefined;
+    if (!Array.isArray(names) || !names.every((name) => typeof name === "string")) {
+      throw new FormatException("The recovery data has no page list");
+    }
+    for (const name of names) pages.push(await reader.page(name));
+    book = assembledBook(record.book, pages);
+  }
+  if (!isJsonMap(record.history)) throw new FormatException("The history has no undo and redo lists");
+  const undo = await reader.list(record.history.undo);
+  const redo = await reader.list(record.history.redo);
+  const history = BookHistory.fromRecord({ undo: undo.items, redo: redo.items });
+  // The history parsed its entries anew: pair the slices with the objects it holds.
+  const held = history.toRecord();
+  const committed = CommittedOutbox.fromRecord(record.committedOutbox);
+  return {
+    snapshot: { document: new BookDocument(book, revision, history), committed, nextSeq },
+    written: {
+      pieces: new Set([...pages.map((page) => page.piece), ...reader.segmentNames]),
+      pages: new Map(pages.map((page) => [page.page.id, page])),
+      undo: { slices: undo.slices, items: held.undo },
+      redo: { slices: redo.slices, items: held.redo },
+      segmentSizes: reader.segmentSizes,
+    },
+  };
+}
