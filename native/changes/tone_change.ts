@@ -22,14 +22,14 @@ function sameTone(a: PanelTone | null | undefined, b: PanelTone | null | undefin
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
-// A record was bounded to its page when it was made; reading it back only checks its shape.
+// Renderers bound what they read; a record is only checked to hold a tone, and kept as
+// written, since `before` must match the panel's tone exactly as the book holds it.
 const anyPage = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY] as const;
 
 function parsedTone(value: unknown): PanelTone | null {
   if (value === null) return null;
-  const tone = boundedTone(value, anyPage);
-  if (tone === null) throw new FormatException("A tone change record holds no tone");
-  return tone;
+  if (boundedTone(value, anyPage) === null) throw new FormatException("A tone change record holds no tone");
+  return value as PanelTone;
 }
 
 export const toneChange: ChangeType<ToneReplacement> = {

@@ -189,6 +189,37 @@ describe("tone edits", () => {
     expect(await tilePixels(reloaded, 2, true)).toEqual(seen);
   });
 
+  it("keeps the preview's print dots and grey apart at the same width", async () => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: tone() });
+    const preview = async (printDots: boolean) =>
+      (await current.data({ op: "preview", page: 0, width: 1024, printDots })).png;
+    const grey = await preview(false);
+    const dots = await preview(true);
+    expect(dots).not.toEqual(grey);
+    expect(await preview(false)).toEqual(grey);
+    expect(await preview(true)).toEqual(dots);
+  });
+
+  it("draws a stored tone a file holds out of range within its bounds, and a tone edit over it survives a reload", async () => {
+    const sample = JSON.parse(demoBook) as Book;
+    panelOf(sample).tone = {
+      kind: "flat",
+      level: 7,
+      screen: { lpi: 900, angle: 400, dot: "star" as "round" },
+    };
+    const files = memoryFileStore();
+    const first = opSession(files);
+    await first.data(configure);
+    await first.data({ op: "open", json: JSON.stringify(sample) });
+    expect(new Set(reds(await tilePixels(first, 1, true)))).toEqual(new Set([0]));
+    await first.data({ op: "edit", revision: 1, command: tone({ level: 0.25 }) });
+
+    const reloaded = opSession(files);
+    expect(await reloaded.data(configure)).toMatchObject({ revision: 2 });
+    expect(new Set(reds(await tilePixels(reloaded, 2, false)))).toEqual(new Set([191]));
+  });
+
   it.each([
     ["coverages into 0..1", { level: 3, mode: "gradient", to: -1 }, { level: 1, to: 0 }],
     ["lpi into 10..150", { screen: { lpi: 1e6, angle: 45, dot: "round" } }, { screen: { lpi: 150 } }],
