@@ -32,13 +32,16 @@ export class HalftoneScreen {
   private readonly sin: number;
   private readonly dot: ToneScreen["dot"];
   private readonly resolved: number;
+  // The dot size of the last coverage asked for: a flat tone asks for one only.
+  private coverage = -1;
+  private size = 0;
 
   /** `pixelsPerMm` of the pixels the screen is laid over. */
   constructor(screen: ToneScreen, pixelsPerMm: number) {
     this.cell = (MM_PER_INCH / screen.lpi) * pixelsPerMm;
     const radians = (screen.angle * Math.PI) / 180;
-    this.cos = Math.cos(radians);
-    this.sin = Math.sin(radians);
+    this.cos = Math.cos(radians) / this.cell;
+    this.sin = Math.sin(radians) / this.cell;
     this.dot = screen.dot;
     this.resolved = unit((this.cell - UNRESOLVED_CELL) / (RESOLVED_CELL - UNRESOLVED_CELL));
   }
@@ -47,21 +50,32 @@ export class HalftoneScreen {
   ink(x: number, y: number, coverage: number): number {
     const c = unit(coverage);
     if (c === 0 || c === 1 || this.resolved === 0) return c;
+    if (c !== this.coverage) this.sizeFor(c);
     const cell = this.cell;
-    const u = (x * this.cos + y * this.sin) / cell;
-    const v = (y * this.cos - x * this.sin) / cell;
-    const fu = Math.abs(u - Math.round(u));
-    const fv = Math.abs(v - Math.round(v));
+    // Cell coordinates, and the distances from the nearest cell centre along both axes.
+    const u = x * this.cos + y * this.sin;
+    const v = y * this.cos - x * this.sin;
+    const fu = Math.abs(u - Math.floor(u + 0.5));
+    const fv = Math.abs(v - Math.floor(v + 0.5));
     let ink: number;
     if (this.dot === "line") {
-      ink = unit((c / 2 - fv) * cell + 0.5);
+      ink = unit((this.size - fv) * cell + 0.5);
     } else if (this.dot === "square") {
-      ink = unit((Math.sqrt(c) / 2 - Math.max(fu, fv)) * cell + 0.5);
+      ink = unit((this.size - Math.max(fu, fv)) * cell + 0.5);
     } else if (c <= 0.5) {
-      ink = discInk(Math.hypot(fu, fv) * cell, Math.sqrt(c / Math.PI) * cell);
+      ink = discInk(Math.sqrt(fu * fu + fv * fv) * cell, this.size * cell);
     } else {
-      ink = 1 - discInk(Math.hypot(0.5 - fu, 0.5 - fv) * cell, Math.sqrt((1 - c) / Math.PI) * cell);
+      const [du, dv] = [0.5 - fu, 0.5 - fv];
+      ink = 1 - discInk(Math.sqrt(du * du + dv * dv) * cell, this.size * cell);
     }
     return c + (ink - c) * this.resolved;
+  }
+
+  /** Half the line's width, half the square's side, or the round dot's (or hole's) radius, in cells. */
+  private sizeFor(c: number): void {
+    this.coverage = c;
+    if (this.dot === "line") this.size = c / 2;
+    else if (this.dot === "square") this.size = Math.sqrt(c) / 2;
+    else this.size = Math.sqrt((c <= 0.5 ? c : 1 - c) / Math.PI);
   }
 }
