@@ -50,6 +50,28 @@ export interface InkFill {
   bounds: [number, number, number, number];
 }
 
+/** The halftone screen a tone prints with. */
+export interface ToneScreen {
+  /** Lines per inch, 10..150. */
+  lpi: number;
+  /** Degrees, 0 up to (not including) 180. */
+  angle: number;
+  dot: "round" | "square" | "line";
+}
+
+/** A panel's screentone, laid under its artwork. Coverage runs 0 (paper) to 1 (solid). */
+export interface PanelTone {
+  kind: "flat" | "gradient";
+  /** The coverage of a flat tone, or a gradient's coverage at its start. */
+  level: number;
+  /** A gradient's coverage at its end. */
+  to?: number;
+  /** A gradient's drag in page mm; without them it runs from the panel's top to its bottom. */
+  start?: Point;
+  end?: Point;
+  screen: ToneScreen;
+}
+
 export interface Panel {
   id: string;
   name?: string;
@@ -57,6 +79,7 @@ export interface Panel {
   shape: Point[];
   /** Vector ink, oldest first; absent when empty. */
   ink?: InkStroke[];
+  tone?: PanelTone;
 }
 
 export interface Balloon {

@@ -7,6 +7,7 @@ import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { strokeEdit } from "./stroke_edit";
+import { toneEdit } from "./tone_edit";
 
 export const editKinds = new EditKindRegistry([
   strokeEdit,
@@ -15,4 +16,5 @@ export const editKinds = new EditKindRegistry([
   removeFillEdit,
   knifeEdit,
   moveBalloonEdit,
+  toneEdit,
 ]);

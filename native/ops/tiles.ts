@@ -12,8 +12,10 @@
 //   - One render runs at a time: a start stops the previous render at once, so the engine
 //     never answers "busy"; the previous token then answers an "error".
 //   - The token is "tiles-<n>", n counting the session's renders.
-//   - "printDots" and "animationTimeMs" are checked but change nothing yet: no page holds
-//     screen tones or animated layers.
+//   - "printDots" true draws the panels' screentones as halftone dots, false as grey; only
+//     tiles a tone reaches differ, and the engine keeps each form apart, so turning it on or
+//     off never serves the other form's tiles. The thumbnail shows tones grey.
+//   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
 //   "done"}: the tiles finished during this poll, at least one and as many as fit in 40 ms
 //   (at most 4), nearest the view's centre first as the app ordered them; "bytes" is the PNG,
@@ -107,7 +109,16 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   const boxes = tileBoxes(request.rects, width, height);
   checkOptional(request);
   const token = context.tileRenders.nextToken();
-  const job = new TileRenderJob(token, revision, book, pageIndex, width, boxes, request.thumbnail === true);
+  const job = new TileRenderJob(
+    token,
+    revision,
+    book,
+    pageIndex,
+    width,
+    boxes,
+    request.thumbnail === true,
+    request.printDots === true,
+  );
   context.tileRenders.running = job;
   return { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
 }

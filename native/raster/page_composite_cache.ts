@@ -30,6 +30,18 @@ export class ComposedTiles {
 
 let cacheSerial = 0;
 
+/** The document pixels under composed tile (tx, ty) of `level`. */
+function documentReach(level: number, tx: number, ty: number): PixelRect {
+  const factor = 2 ** level;
+  const own = tileRect(tx, ty);
+  return {
+    left: own.left * factor,
+    top: own.top * factor,
+    right: own.right * factor,
+    bottom: own.bottom * factor,
+  };
+}
+
 /**
  * The composed page per resolution level, tile by tile. Level 0 is the document resolution;
  * each further level halves it: its layers are averaged from the document tiles, its borders
@@ -69,36 +81,33 @@ export class PageCompositeCache {
         number,
         number,
       ];
-      const factor = 2 ** level;
-      const own = tileRect(tx, ty);
-      const reach: PixelRect = {
-        left: own.left * factor,
-        top: own.top * factor,
-        right: own.right * factor,
-        bottom: own.bottom * factor,
-      };
+      const reach = documentReach(level, tx, ty);
       if (damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)))) tiles.delete(key);
     }
   }
 
-  /** The composed tile (tx, ty) of `level`. */
-  tile(level: number, tx: number, ty: number): PixelSurface {
-    const key = `${this.prefix}${level}:${tx}:${ty}`;
+  /**
+   * The composed tile (tx, ty) of `level`, with print dots or without. Only a tile that a
+   * tone reaches differs between the two, so only such a tile is kept twice.
+   */
+  tile(level: number, tx: number, ty: number, printDots = false): PixelSurface {
+    const dots = printDots && this.layers.tonedIn(documentReach(level, tx, ty));
+    const key = `${this.prefix}${level}:${tx}:${ty}${dots ? ":dots" : ""}`;
     let tile = this.composed.get(key);
     if (tile !== undefined) return tile;
     const bounds = intersectRects(tileRect(tx, ty), this.levelBounds(level));
     tile = new PixelSurface(bounds);
-    this.layers.compose(tile, level);
+    this.layers.compose(tile, level, dots);
     this.composed.set(key, tile);
     return tile;
   }
 
   /** RGBA pixels of `rect` of `level` (inside the level's bounds), assembled from its tiles. */
-  read(level: number, rect: PixelRect): Uint8Array {
+  read(level: number, rect: PixelRect, printDots = false): Uint8Array {
     const width = rect.right - rect.left;
     const out = new Uint8Array(width * (rect.bottom - rect.top) * 4);
     forEachTileIn(rect, (tx, ty) => {
-      const tile = this.tile(level, tx, ty);
+      const tile = this.tile(level, tx, ty, printDots);
       const area = intersectRects(tile.bounds, rect);
       const rowBytes = (area.right - area.left) * 4;
       for (let y = area.top; y < area.bottom; y++) {
@@ -115,9 +124,9 @@ export class PageCompositeCache {
   /**
    * RGBA pixels of `rect` of the page drawn `width` pixels wide: read from the smallest level
    * at least that wide (the document level above it) and resampled bilinearly; at a level's
-   * own width the pixels are copied unchanged.
+   * own width the pixels are copied unchanged. Tones show as print dots when `printDots`.
    */
-  render(width: number, rect: PixelRect): Uint8Array {
+  render(width: number, rect: PixelRect, printDots = false): Uint8Array {
     const full = this.layers.geometry.width;
     const level = Math.max(0, Math.floor(Math.log2(full / width) + 1e-9));
     const bounds = this.levelBounds(level);
@@ -141,10 +150,10 @@ export class PageCompositeCache {
       rect.left >= 0 &&
       rect.top >= 0
     )
-      return this.read(level, rect);
+      return this.read(level, rect, printDots);
     const out = new Uint8Array(outWidth * (rect.bottom - rect.top) * 4);
     if (isEmptyRect(source)) return out.fill(255);
-    const pixels = this.read(level, source);
+    const pixels = this.read(level, source, printDots);
     const stride = source.right - source.left;
     const lastX = stride - 1;
     const lastY = source.bottom - source.top - 1;

@@ -8,13 +8,15 @@ import {
   toPixels,
 } from "../render/page_linework";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
-import { type DocumentGeometry, documentGeometry } from "./document_resolution";
+import { type DocumentGeometry, documentGeometry, pageTrim } from "./document_resolution";
 import { InkLayer } from "./ink_layer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 import type { SnapshotBudget } from "./snapshot_budget";
 import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
+import { ToneLayer } from "./tone_layer";
+import { boundedTone } from "./tone_values";
 
 const DEFAULT_FRAME = 0.6;
 /** The layer every panel has today: its vector ink. The layer stack adds more under other ids. */
@@ -26,6 +28,8 @@ export interface PanelLayers {
   readonly shape: readonly PixelPoint[];
   readonly bounds: PixelRect;
   readonly layers: ReadonlyMap<string, InkLayer>;
+  /** The panel's screentone, under all of its layers; null without one. */
+  readonly tone: ToneLayer | null;
 }
 
 let layerSerial = 0;
@@ -75,7 +79,12 @@ export class PageLayers {
       previous.delete(panel.id);
       if (old !== undefined && old.panel.shape === panel.shape) {
         damage.push(...old.layers.get(INK_LAYER_ID)!.sync(panel.ink ?? []));
-        next.push({ ...old, panel });
+        let tone = old.tone;
+        if (panel.tone !== old.panel.tone) {
+          tone = this.toneLayer(panel);
+          damage.push(old.bounds);
+        }
+        next.push({ ...old, panel, tone });
       } else {
         if (old !== undefined) damage.push(this.frameArea(old.bounds));
         const entry = this.panelEntry(panel);
@@ -96,12 +105,17 @@ export class PageLayers {
     return damage.map((rect) => intersectRects(rect, this.bounds)).filter((rect) => !isEmptyRect(rect));
   }
 
+  /** Whether a panel's screentone reaches document pixels `rect`: only there do print dots show. */
+  tonedIn(rect: PixelRect): boolean {
+    return this.panels.some((entry) => entry.tone?.reaches(rect) === true);
+  }
+
   /**
    * Paints the page into `surface` (opaque; its bounds in pixels of `level`, each 2^level
-   * document pixels across): paper, each panel's layers, then borders and balloons drawn at
-   * the level's own scale.
+   * document pixels across): paper, each panel's tone (as print dots when `printDots`) and
+   * layers, then borders and balloons drawn at the level's own scale.
    */
-  compose(surface: PixelSurface, level = 0): void {
+  compose(surface: PixelSurface, level = 0, printDots = false): void {
     const rect = surface.bounds;
     const factor = 2 ** level;
     surface.fillRect(rect, 255, 255, 255, 255);
@@ -114,6 +128,7 @@ export class PageLayers {
     for (const entry of this.panels) {
       const area = intersectRects(reach, entry.bounds);
       if (isEmptyRect(area)) continue;
+      entry.tone?.paint(surface, level, printDots, this.scratch);
       for (const layer of entry.layers.values()) {
         const tileAt = (tx: number, ty: number) => layer.tile(tx, ty);
         if (level === 0) compositeTilesOver(surface, tileAt, area);
@@ -136,7 +151,12 @@ export class PageLayers {
     const bounds = intersectRects(pixelsCovering(left, top, right, bottom), this.bounds);
     const tools = { rasterizer: this.rasterizer, clip: this.clip, budget: this.budget, scale };
     const ink = new InkLayer(`${++layerSerial}`, shape, bounds, tools, panel.ink ?? []);
-    return { panel, shape, bounds, layers: new Map([[INK_LAYER_ID, ink]]) };
+    return { panel, shape, bounds, layers: new Map([[INK_LAYER_ID, ink]]), tone: this.toneLayer(panel) };
+  }
+
+  private toneLayer(panel: Panel): ToneLayer | null {
+    const tone = boundedTone(panel.tone, pageTrim(this.spec));
+    return tone === null ? null : new ToneLayer(tone, panel.shape, this.geometry.scale);
   }
 
   /** A panel's area widened by its border. */

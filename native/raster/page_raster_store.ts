@@ -76,9 +76,9 @@ export class PageRasterStore {
     return { rects, mark: now };
   }
 
-  /** RGBA pixels (opaque) of `rect` of the page drawn `width` pixels wide. */
-  render(book: Book, pageIndex: number, width: number, rect: PixelRect): Uint8Array {
-    return this.held(book, pageIndex).cache.render(width, rect);
+  /** RGBA pixels (opaque) of `rect` of the page drawn `width` pixels wide, tones as print dots when `printDots`. */
+  render(book: Book, pageIndex: number, width: number, rect: PixelRect, printDots = false): Uint8Array {
+    return this.held(book, pageIndex).cache.render(width, rect, printDots);
   }
 
   /** Forgets every page, for another book. */

@@ -7,7 +7,7 @@ import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../
 import { PixelSurface } from "../raster/pixel_surface";
 
 export interface PagePreviewOptions {
-  /** Screen-tone dots in print form; no tones exist yet, so it changes nothing. */
+  /** Screentones as halftone dots rather than grey. */
   printDots?: boolean;
 }
 
@@ -36,14 +36,15 @@ export class PagePreviewRenderer {
 
   constructor(private readonly store: PageRasterStore) {}
 
-  render(book: Book, pageIndex: number, width: number, _options?: PagePreviewOptions): PagePreview {
+  render(book: Book, pageIndex: number, width: number, options: PagePreviewOptions = {}): PagePreview {
     const page = Number.isInteger(pageIndex) ? book.pages[pageIndex] : undefined;
     if (page === undefined) throw new StateError(`No page at index ${pageIndex}`);
     if (!Number.isInteger(width) || width < 1 || width > MAX_WIDTH) {
       throw new FormatException(`Preview width ${width} is not a whole number from 1 to ${MAX_WIDTH}`);
     }
     const size = pagePixelSize(book.spec, width);
-    const key = `${width}:${page.id}`;
+    const printDots = options.printDots === true;
+    const key = `${width}:${printDots ? "dots:" : ""}${page.id}`;
     let entry = this.cache.get(key);
     if (entry === undefined || entry.surface.height !== size.height) {
       const surface = new PixelSurface({ left: 0, top: 0, right: size.width, bottom: size.height });
@@ -66,13 +67,19 @@ export class PagePreviewRenderer {
               surface.bounds,
             ),
           );
-    for (const area of areas) this.redraw(book, pageIndex, entry, area);
+    for (const area of areas) this.redraw(book, pageIndex, entry, area, printDots);
     return { png: encoder.encode(surface.data), width: surface.width, height: surface.height };
   }
 
-  private redraw(book: Book, pageIndex: number, entry: PreviewEntry, area: PixelRect): void {
+  private redraw(
+    book: Book,
+    pageIndex: number,
+    entry: PreviewEntry,
+    area: PixelRect,
+    printDots: boolean,
+  ): void {
     if (isEmptyRect(area)) return;
-    const pixels = this.store.render(book, pageIndex, entry.surface.width, area);
+    const pixels = this.store.render(book, pageIndex, entry.surface.width, area, printDots);
     const { surface } = entry;
     const rowBytes = (area.right - area.left) * 4;
     for (let y = area.top; y < area.bottom; y++) {

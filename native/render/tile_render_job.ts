@@ -32,6 +32,8 @@ export class TileRenderJob {
     readonly width: number,
     boxes: readonly TileBox[],
     thumbnail: boolean,
+    /** Tiles show tones as print dots; the thumbnail, too small for dots, shows them grey. */
+    private readonly printDots = false,
   ) {
     this.queue = [...boxes];
     this.thumbnailDue = thumbnail;
@@ -46,12 +48,13 @@ export class TileRenderJob {
     const box = this.queue.shift();
     if (box !== undefined) {
       const [x, y, w, h] = box;
-      const pixels = store.render(this.book, this.pageIndex, this.width, {
-        left: x,
-        top: y,
-        right: x + w,
-        bottom: y + h,
-      });
+      const pixels = store.render(
+        this.book,
+        this.pageIndex,
+        this.width,
+        { left: x, top: y, right: x + w, bottom: y + h },
+        this.printDots,
+      );
       return { rect: box, bytes: encodePng(w, h, pixels) };
     }
     if (!this.thumbnailDue) return undefined;

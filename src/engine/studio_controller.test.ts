@@ -257,3 +257,37 @@ describe("the document's shared-copy banner", () => {
     expect([controller.engine.sharedCopy, controller.live.sharedCopyNotice]).toEqual([false, null]);
   });
 });
+
+describe("tones", () => {
+  it("a gradient drag sends the panel's tone gradient with the page and the screen", async () => {
+    const { engine, controller } = await started();
+    await expect(controller.applyGradient("p1-a", [10, 20], [10, 60])).resolves.toBe(true);
+    expect(engine.requests[0]).toMatchObject({
+      op: "edit",
+      command: {
+        pageId: "p1",
+        kind: "tone",
+        panelId: "p1-a",
+        mode: "gradient",
+        level: 0.6,
+        to: 0,
+        start: [10, 20],
+        end: [10, 60],
+        screen: { lpi: 60, angle: 45, dot: "round" },
+      },
+    });
+  });
+
+  it("the print dots preview renders the page again and says which form it shows, but not while busy", async () => {
+    const { engine, controller } = await started();
+    await controller.setDotPreview(true);
+    expect(engine.ops()).toEqual(["state", "preview"]);
+    expect(engine.requests[1]).toMatchObject({ printDots: true });
+    expect([controller.preview.printDots, controller.status]).toEqual([true, "Print dots preview enabled"]);
+    await controller.setDotPreview(false);
+    expect(controller.status).toBe("Smooth tone preview enabled");
+    controller.busy = true;
+    await controller.setDotPreview(true);
+    expect([controller.preview.printDots, engine.ops().length]).toEqual([false, 4]);
+  });
+});

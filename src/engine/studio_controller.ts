@@ -1,4 +1,5 @@
 import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
+import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import type { PlatformChannel } from "../platform/platform_channel";
@@ -24,6 +25,7 @@ import { SharedEngine } from "./shared_engine";
 import { SketchGridStore } from "./sketch_grid_store";
 import { statusMessage } from "./status_message";
 import type { StudioTool } from "./studio_tool";
+import { ToneSettings } from "./tools/tone_settings";
 import { ToolSettings } from "./tools/tool_settings";
 
 export interface StudioControllerOptions {
@@ -36,6 +38,8 @@ export interface StudioControllerOptions {
 }
 
 const openFailedText = "Could not open the studio";
+const printDotsText = "Print dots preview enabled";
+const smoothToneText = "Smooth tone preview enabled";
 
 /**
  * The editor's one controller, a façade over its parts: the document session, the book views,
@@ -55,6 +59,7 @@ export class StudioController extends ChangeNotifier {
   readonly session: DocumentSession;
   readonly preview: PagePreview;
   readonly tools: ToolSettings;
+  readonly tone = new ToneSettings();
   readonly commits: DrawingCommits;
   readonly projects: StudioProjects;
 
@@ -355,6 +360,24 @@ export class StudioController extends ChangeNotifier {
   /** Sends one edit command; true when the engine applied it. */
   edit(command: JsonMap, options: { reservation?: DrawingTicket | null } = {}): Promise<boolean> {
     return this.commits.edit(command, options);
+  }
+
+  /** The screen map tone edits carry: {"lpi", "angle", "dot"}. */
+  get screenSettings(): JsonMap {
+    return this.tone.screenSettings;
+  }
+
+  /** The gradient tool's drag from `start` to `end` (mm) over the panel: its one edit. */
+  applyGradient(panelId: string, start: MmPoint, end: MmPoint): Promise<boolean> {
+    const target = { layers: this.tools.layers, ink: this.tools.inkRgba };
+    return this.edit(this.tone.gradientCommand(panelId, start, end, target));
+  }
+
+  /** Shows tones as print dots or as smooth grey, and renders the page again. */
+  async setDotPreview(on: boolean): Promise<void> {
+    if (this.busy) return;
+    this.preview.printDots = on;
+    await this.perform({ op: "state" }, { success: on ? printDotsText : smoothToneText });
   }
 
   setTool(tool: StudioTool): void {

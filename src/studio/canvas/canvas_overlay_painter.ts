@@ -11,6 +11,8 @@ export interface CanvasOverlayScene {
   readonly balloon: Balloon | null;
   /** The balloon is being dragged: its body and tail are outlined at the new place. */
   readonly dragging: boolean;
+  /** A gradient drag from its start to the pointer, or null. */
+  readonly gradient: readonly [MmPoint, MmPoint] | null;
 }
 
 /** What the overlay reads of the studio. */
@@ -22,12 +24,19 @@ export interface CanvasOverlaySource {
   readonly balloonIndex: number | null;
 }
 
-/** The marks for the studio's selection; `dragged` replaces the selected balloon while it moves. */
-export function canvasOverlayScene(source: CanvasOverlaySource, dragged: Balloon | null): CanvasOverlayScene {
+/**
+ * The marks for the studio's selection; `dragged` replaces the selected balloon while it
+ * moves, and `gradient` is the gradient tool's drag.
+ */
+export function canvasOverlayScene(
+  source: CanvasOverlaySource,
+  dragged: Balloon | null,
+  gradient: readonly [MmPoint, MmPoint] | null = null,
+): CanvasOverlayScene {
   const shape = source.panelIndex === null ? undefined : source.panels[source.panelIndex]?.shape;
   const panel = !source.isSketch && Array.isArray(shape) ? (shape as MmPoint[]) : null;
   const selected = source.balloonIndex === null ? null : (source.balloons[source.balloonIndex] ?? null);
-  return { panel, balloon: dragged ?? selected, dragging: dragged !== null };
+  return { panel, balloon: dragged ?? selected, dragging: dragged !== null, gradient };
 }
 
 // The selected balloon's frame stands this far (mm) outside its size on each side.
@@ -87,12 +96,34 @@ export class CanvasOverlayPainter {
       context.setLineDash([]);
       context.stroke();
     }
+    if (scene.gradient !== null) this.gradient(context, scene.gradient, accent, u);
     const balloon = scene.balloon;
     if (balloon === null) return;
     if (scene.dragging) this.outline(context, balloon, u);
     context.lineWidth = u;
     context.setLineDash([4 * u, 4 * u]);
     context.strokeRect(...balloonFrame(balloon));
+  }
+
+  /** The gradient's drag: a line with a dot at each end. */
+  private gradient(
+    context: CanvasRenderingContext2D,
+    [start, end]: readonly [MmPoint, MmPoint],
+    accent: InkColor,
+    u: number,
+  ): void {
+    context.beginPath();
+    context.moveTo(...start);
+    context.lineTo(...end);
+    context.lineWidth = 1.5 * u;
+    context.setLineDash([]);
+    context.stroke();
+    context.fillStyle = cssColor(accent);
+    for (const [x, y] of [start, end]) {
+      context.beginPath();
+      context.arc(x, y, 4 * u, 0, 2 * Math.PI);
+      context.fill();
+    }
   }
 
   /** The balloon's body and tail, as the page draws them, in a solid line. */

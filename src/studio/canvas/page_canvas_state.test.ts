@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
-import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
+import { forEachInkStrokeDab, type InkStrokeShape, type MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { DrawingQueue, type DrawingTicket } from "../../engine/drawing/drawing_queue";
@@ -61,6 +61,11 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   edit = async (command: JsonMap) => {
     this.edits.push(command);
     if (this.answer) this.revision++;
+    return this.answer;
+  };
+  readonly gradients: [string, MmPoint, MmPoint][] = [];
+  applyGradient = async (panelId: string, start: MmPoint, end: MmPoint) => {
+    this.gradients.push([panelId, start, end]);
     return this.answer;
   };
 }
@@ -399,5 +404,49 @@ describe("PageCanvasState select tool", () => {
     studio.playback = { ...idle, available: true, playing: true };
     expect(canvas.down(pointer(45, 50))).toBe(false);
     expect([studio.selections, studio.said]).toEqual([[], ["Pause flipbook playback to draw on a frame."]]);
+  });
+});
+
+describe("PageCanvasState gradient tool", () => {
+  const dragging = () => {
+    const studio = new FakeStudio();
+    studio.tool = StudioTool.gradient;
+    return canvasFor(studio);
+  };
+
+  it("shows the drag's line while it moves and lays the gradient over the panel at pen-up, taking no ticket", async () => {
+    const { studio, canvas } = dragging();
+    let repaints = 0;
+    canvas.addListener(() => repaints++);
+    expect(canvas.down(pointer(20, 30))).toBe(true);
+    expect(studio.queue.count).toBe(0);
+    canvas.move([pointer(25, 40), pointer(30, 60)]);
+    expect(canvas.gradient?.line).toEqual([
+      [20, 30],
+      [30, 60],
+    ]);
+    expect(repaints).toBe(2);
+    expect(await canvas.up(pointer(30, 70))).toBe(true);
+    expect(studio.gradients).toEqual([["p1", [20, 30], [30, 70]]]);
+    expect([canvas.gradient, studio.edits, studio.drawing.value]).toEqual([null, [], false]);
+  });
+
+  it.each<[string, (studio: FakeStudio, canvas: PageCanvasState) => void]>([
+    ["a pointer cancel", (_, canvas) => canvas.cancel(1)],
+    [
+      "an undo meanwhile",
+      (studio) => {
+        studio.revision = 4;
+        studio.notifyListeners();
+      },
+    ],
+  ])("lays nothing after %s", async (_, stop) => {
+    const { studio, canvas } = dragging();
+    canvas.down(pointer(20, 30));
+    canvas.move([pointer(30, 60)]);
+    stop(studio, canvas);
+    expect(canvas.gradient).toBeNull();
+    expect(await canvas.up(pointer(30, 60))).toBe(false);
+    expect(studio.gradients).toEqual([]);
   });
 });

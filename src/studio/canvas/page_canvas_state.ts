@@ -6,6 +6,7 @@ import { catchingUpText } from "../../engine/drawing/drawing_commits";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { StudioTool } from "../../engine/studio_tool";
 import { DrawingInputGuard } from "./drawing_input_guard";
+import { GradientSession, type GradientSessionHost } from "./gradient_session";
 import { type InkColor, LiveInk } from "./live_ink";
 import {
   contactPressure,
@@ -28,7 +29,7 @@ export interface CanvasPlayback {
 }
 
 /** What the page canvas reads and changes of the studio. */
-export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
+export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost, GradientSessionHost {
   readonly tool: StudioTool;
   readonly panels: readonly { readonly id: string; readonly shape?: unknown }[];
   readonly balloons: readonly Balloon[];
@@ -124,7 +125,7 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  */
 export class PageCanvasState extends ChangeNotifier {
   private readonly guard = new DrawingInputGuard();
-  private session: StrokeSession | SelectSession | null = null;
+  private session: StrokeSession | SelectSession | GradientSession | null = null;
   private pending: PendingInk[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
@@ -149,6 +150,11 @@ export class PageCanvasState extends ChangeNotifier {
   /** The select tool's press in progress, or null. */
   get selecting(): SelectSession | null {
     return this.session instanceof SelectSession ? this.session : null;
+  }
+
+  /** The gradient tool's drag in progress, or null. */
+  get gradient(): GradientSession | null {
+    return this.session instanceof GradientSession ? this.session : null;
   }
 
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
@@ -190,12 +196,14 @@ export class PageCanvasState extends ChangeNotifier {
     host.detectInput(kind);
     const tool = this.strokeTool(kind);
     const selects = tool === null && host.tool === StudioTool.select;
-    if (tool === null && !selects) return false;
+    const drags = tool === null && host.tool === StudioTool.gradient;
+    if (tool === null && !selects && !drags) return false;
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);
       return false;
     }
+    if (drags) return this.beginGradient(input);
     if (tool === null) return this.beginSelect(input);
     const ticket = host.reserveDrawing();
     if (ticket === null) {
@@ -239,7 +247,7 @@ export class PageCanvasState extends ChangeNotifier {
       this.guard.hover(input);
       if (session === null || session.pointerId !== input.pointerId) continue;
       taken = true;
-      if (session instanceof SelectSession) {
+      if (!(session instanceof StrokeSession)) {
         session.add(this.toMm(input.x, input.y));
         continue;
       }
@@ -253,8 +261,8 @@ export class PageCanvasState extends ChangeNotifier {
         this.angles(input),
       );
     }
-    // The wet ink repaints itself; the select tool's outline is drawn from the canvas state.
-    if (taken && session instanceof SelectSession) this.notifyListeners();
+    // The wet ink repaints itself; the select and gradient marks are drawn from the canvas state.
+    if (taken && !(session instanceof StrokeSession)) this.notifyListeners();
     return taken;
   }
 
@@ -273,7 +281,7 @@ export class PageCanvasState extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    if (session instanceof SelectSession) {
+    if (!(session instanceof StrokeSession)) {
       const end = session.end(this.toMm(input.x, input.y));
       this.notifyListeners();
       return end;
@@ -357,7 +365,7 @@ export class PageCanvasState extends ChangeNotifier {
   }
 
   /** Says why a stroke was discarded; a select press draws nothing, so its end needs no word. */
-  private tellDiscarded(session: StrokeSession | SelectSession, text: string): void {
+  private tellDiscarded(session: StrokeSession | SelectSession | GradientSession, text: string): void {
     if (session instanceof StrokeSession) this.host.say(text);
   }
 
@@ -381,6 +389,22 @@ export class PageCanvasState extends ChangeNotifier {
       point,
       panelIndex: panelIndex >= 0 ? panelIndex : null,
       balloons: host.balloons,
+    });
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The gradient tool's drag: the line it would lay, then its edit over the panel it began in. */
+  private beginGradient(input: PointerInput): boolean {
+    const host = this.host;
+    const point = this.toMm(input.x, input.y);
+    const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
+    this.session = new GradientSession(host, {
+      pointerId: input.pointerId,
+      documentKey: host.documentKey,
+      revision: host.revision,
+      point,
+      panelId: panel?.id ?? null,
     });
     this.notifyListeners();
     return true;

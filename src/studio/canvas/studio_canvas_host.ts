@@ -52,6 +52,7 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.reserveDrawing(),
     edit: (command, options) => controller.edit(command, options),
+    applyGradient: (panelId, start, end) => controller.applyGradient(panelId, start, end),
     select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
     addListener: (listener) => controller.addListener(listener),

@@ -166,7 +166,7 @@ export function CanvasHost({
     };
   }, [canvas, paperShown, paperWidth, paperHeight, trimWidth]);
 
-  // The selected panel and balloon, and a dragged balloon's outline, over the wet ink.
+  // The selected panel and balloon, a dragged balloon's outline and a gradient drag, over the wet ink.
   useEffect(() => {
     const element = marks.current;
     if (!element || !canvas || !paperShown) return;
@@ -174,7 +174,11 @@ export function CanvasHost({
     painter.resize(paperWidth, paperHeight, window.devicePixelRatio || 1, trimWidth);
     const repaint = () =>
       painter.paint(
-        canvasOverlayScene(studioOverlaySource(controller), canvas.selecting?.dragged ?? null),
+        canvasOverlayScene(
+          studioOverlaySource(controller),
+          canvas.selecting?.dragged ?? null,
+          canvas.gradient?.line ?? null,
+        ),
         accent.current,
       );
     canvas.addListener(repaint);

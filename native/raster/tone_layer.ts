@@ -1,0 +1,84 @@
+import type { PanelTone } from "../../common/book/book_types";
+import { polygonBounds } from "../../common/geometry/polygon_measures";
+import type { MmPoint } from "../../common/ink/stroke_geometry";
+import { toPixels } from "../render/page_linework";
+import type { CoverageBuffer } from "./coverage_buffer";
+import { HalftoneScreen, unit } from "./halftone_screen";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+import type { PixelSurface } from "./pixel_surface";
+
+/**
+ * A panel's screentone as a layer under its artwork. It is a formula, not stored pixels: each
+ * composed tile draws it at its own resolution, as grey at the tone's coverage or, with print
+ * dots, as a halftone screen whose dots cover as much; so it costs no memory and nothing to
+ * undo. A gradient runs along its drag, or from the panel's top to its bottom without one.
+ */
+export class ToneLayer {
+  private readonly from: MmPoint;
+  private readonly to: MmPoint;
+
+  constructor(
+    readonly tone: PanelTone,
+    private readonly shape: readonly MmPoint[],
+    /** Document pixels per mm. */
+    private readonly scale: number,
+  ) {
+    const [left, top, right, bottom] = polygonBounds(shape);
+    this.from = tone.start ?? [(left + right) / 2, top];
+    this.to = tone.end ?? [(left + right) / 2, bottom];
+  }
+
+  /**
+   * Lays the tone in black over the opaque `surface` (pixels of `level`, each 2^level document
+   * pixels across), inside the panel; `clip` is scratch for the panel's coverage.
+   */
+  paint(surface: PixelSurface, level: number, printDots: boolean, clip: CoverageBuffer): void {
+    const pixelsPerMm = this.scale / 2 ** level;
+    const shape = toPixels(this.shape, pixelsPerMm);
+    const [left, top, right, bottom] = polygonBounds(shape);
+    const area = intersectRects(surface.bounds, pixelsCovering(left, top, right, bottom));
+    if (isEmptyRect(area)) return;
+    clip.reset(area);
+    clip.addPolygon(shape);
+    const screen = printDots ? new HalftoneScreen(this.tone.screen, pixelsPerMm) : null;
+    const { level: start, to = start } = this.tone;
+    const flat = this.tone.kind === "flat";
+    // Coverage runs along the drag: t = (p − from) · (to − from) / |to − from|², from 0 to 1.
+    const [fx, fy] = [this.from[0] * pixelsPerMm, this.from[1] * pixelsPerMm];
+    const dx = (this.to[0] - this.from[0]) * pixelsPerMm;
+    const dy = (this.to[1] - this.from[1]) * pixelsPerMm;
+    const length = dx * dx + dy * dy;
+    const [gx, gy] = length > 0 ? [dx / length, dy / length] : [0, 0];
+    const cover = clip.data;
+    const data = surface.data;
+    const stride = area.right - area.left;
+    for (let y = area.top; y < area.bottom; y++) {
+      const cy = y + 0.5;
+      let k = (y - area.top) * stride;
+      let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
+      for (let x = area.left; x < area.right; x++, k++, i += 4) {
+        const inside = cover[k]!;
+        if (inside <= 0) continue;
+        const cx = x + 0.5;
+        let coverage = start;
+        if (!flat) {
+          const t = (cx - fx) * gx + (cy - fy) * gy;
+          coverage = start + (to - start) * unit(t);
+        }
+        const ink = (screen === null ? coverage : screen.ink(cx, cy, coverage)) * inside;
+        if (ink <= 0) continue;
+        const keep = 1 - ink;
+        data[i] = Math.round(data[i]! * keep);
+        data[i + 1] = Math.round(data[i + 1]! * keep);
+        data[i + 2] = Math.round(data[i + 2]! * keep);
+      }
+    }
+  }
+
+  /** Whether the tone reaches document pixels `rect`. */
+  reaches(rect: PixelRect): boolean {
+    const [left, top, right, bottom] = polygonBounds(this.shape);
+    const s = this.scale;
+    return !isEmptyRect(intersectRects(rect, pixelsCovering(left * s, top * s, right * s, bottom * s)));
+  }
+}
