@@ -1,25 +1,13 @@
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
-import { decodePng } from "../native/raster/png_decoder";
 import { expect, test } from "./fixtures";
-import { previewRevision, registerAndOpenStudio, waitForRevisionAfter } from "./studio_session";
+import { pagePixels, registerAndOpenStudio, shownRevision, waitForRevisionAfter } from "./studio_session";
 
 type Point = [number, number];
 
 const book = JSON.parse(readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8"));
 const trim: Point = book.spec?.trim ?? [182, 257];
 
-async function previewImage(page: Page) {
-  const base64 = await page.getByTestId("page-preview").evaluate(async (img: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return decodePng(Uint8Array.from(Buffer.from(base64, "base64")));
-}
-
-/** The red channel of the preview pixel under each page point (mm). */
+/** The red channel of the page pixel under each page point (mm). */
 function redsAt(image: { width: number; rgba: Uint8Array }, points: Point[]): number[] {
   const scale = image.width / trim[0];
   return points.map(
@@ -46,10 +34,10 @@ test("a gradient drag across a panel tones it, darkest where the drag began, and
     [100, 170],
     [6, 200],
   ];
-  const before = await previewImage(page);
-  const box = (await page.getByTestId("page-preview").boundingBox())!;
+  const before = await pagePixels(page);
+  const box = (await page.getByTestId("page").boundingBox())!;
   const toScreen = ([x, y]: Point) => [box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height];
-  const start = await previewRevision(page);
+  const start = await shownRevision(page);
   const [sx, sy] = toScreen([100, 180]);
   await page.mouse.move(sx, sy);
   await page.mouse.down();
@@ -70,15 +58,15 @@ test("a gradient drag across a panel tones it, darkest where the drag began, and
   await page.mouse.up();
   await waitForRevisionAfter(page, start);
 
-  const toned = await previewImage(page);
+  const toned = await pagePixels(page);
   const reds = redsAt(toned, along);
   expect(redsAt(before, along)).toEqual([255, 255, 255, 255]);
   for (let i = 1; i < reds.length; i++) expect(reds[i - 1]!).toBeLessThan(reds[i]!);
   expect(reds[0]!).toBeLessThan(140);
   expect(redsAt(toned, elsewhere)).toEqual(redsAt(before, elsewhere));
 
-  const tonedRevision = await previewRevision(page);
+  const tonedRevision = await shownRevision(page);
   await page.getByRole("button", { name: "Undo" }).click();
   await waitForRevisionAfter(page, tonedRevision);
-  expect(redsAt(await previewImage(page), along)).toEqual([255, 255, 255, 255]);
+  expect(redsAt(await pagePixels(page), along)).toEqual([255, 255, 255, 255]);
 });
