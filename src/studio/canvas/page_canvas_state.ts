@@ -1,4 +1,5 @@
 import type { Balloon } from "../../../common/book/book_types";
+import { grabAt } from "../../../common/geometry/selection_grab";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -16,6 +17,8 @@ import {
   tiltOrientation,
 } from "./pen_sample";
 import { SelectSession, type SelectSessionHost } from "./select_session";
+import { SelectionSession, type SelectionSessionHost, type SelectionTool } from "./selection_session";
+import { ObjectTapStreak } from "./selection_tap_streak";
 import { StrokeSession, type StrokeSessionHost, type StrokeTool } from "./stroke_session";
 
 /** The flipbook player's states that keep a stroke from starting. */
@@ -28,7 +31,7 @@ export interface CanvasPlayback {
 }
 
 /** What the page canvas reads and changes of the studio. */
-export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
+export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost, SelectionSessionHost {
   readonly tool: StudioTool;
   readonly panels: readonly { readonly id: string; readonly shape?: unknown }[];
   readonly balloons: readonly Balloon[];
@@ -43,6 +46,8 @@ export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
   readonly eraserRadius: number;
   readonly eraserAllLayers: boolean;
   readonly playback: CanvasPlayback;
+  /** Corner handles of the selection distort in perspective. */
+  readonly selectionDistort: boolean;
   /** The pen settings strokes carry. */
   brushSettings(): JsonMap;
   /** The bucket's settings: "removeFill", "gap" (mm), "level" and "color". */
@@ -51,8 +56,6 @@ export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
   drawingLayerSettings(panelId: string): JsonMap;
   detectInput(pointerKind: string): void;
   reserveDrawing(): DrawingTicket | null;
-  /** Shows `text` in the status line. */
-  say(text: string): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -124,7 +127,8 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  */
 export class PageCanvasState extends ChangeNotifier {
   private readonly guard = new DrawingInputGuard();
-  private session: StrokeSession | SelectSession | null = null;
+  private session: StrokeSession | SelectSession | SelectionSession | null = null;
+  private readonly objectTaps = new ObjectTapStreak();
   private pending: PendingInk[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
@@ -137,6 +141,8 @@ export class PageCanvasState extends ChangeNotifier {
     private readonly paper: () => { readonly width: number; readonly height: number },
     /** The theme's accent, for the knife's line. */
     private readonly knifeColor: () => InkColor,
+    /** The view's zoom: screen pixels per paper pixel. */
+    private readonly viewScale: () => number = () => 1,
   ) {
     super();
     host.addListener(this.onDocument);
@@ -149,6 +155,18 @@ export class PageCanvasState extends ChangeNotifier {
   /** The select tool's press in progress, or null. */
   get selecting(): SelectSession | null {
     return this.session instanceof SelectSession ? this.session : null;
+  }
+
+  /** The lasso, marquee, wand, object or quick-select gesture in progress, or null. */
+  get selectionGesture(): SelectionSession | null {
+    return this.session instanceof SelectionSession ? this.session : null;
+  }
+
+  /** Page mm per screen pixel at the current zoom; 0.1 before layout. */
+  get mmPerPixel(): number {
+    const width = this.paper().width;
+    const scale = this.viewScale();
+    return width > 0 && scale > 0 ? this.trim[0] / width / scale : 0.1;
   }
 
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
@@ -190,13 +208,14 @@ export class PageCanvasState extends ChangeNotifier {
     host.detectInput(kind);
     const tool = this.strokeTool(kind);
     const selects = tool === null && host.tool === StudioTool.select;
-    if (tool === null && !selects) return false;
+    const selectsArea = tool === null && host.tool.selects;
+    if (tool === null && !selects && !selectsArea) return false;
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);
       return false;
     }
-    if (tool === null) return this.beginSelect(input);
+    if (tool === null) return selects ? this.beginSelect(input) : this.beginSelection(input);
     const ticket = host.reserveDrawing();
     if (ticket === null) {
       this.guard.end(input.pointerId);
@@ -243,6 +262,10 @@ export class PageCanvasState extends ChangeNotifier {
         session.add(this.toMm(input.x, input.y));
         continue;
       }
+      if (session instanceof SelectionSession) {
+        session.add(this.toMm(input.x, input.y), input.shiftKey === true);
+        continue;
+      }
       session.add(
         {
           position: this.toMm(input.x, input.y),
@@ -253,8 +276,8 @@ export class PageCanvasState extends ChangeNotifier {
         this.angles(input),
       );
     }
-    // The wet ink repaints itself; the select tool's outline is drawn from the canvas state.
-    if (taken && session instanceof SelectSession) this.notifyListeners();
+    // The wet ink repaints itself; the selecting tools' outlines are drawn from the canvas state.
+    if (taken && !(session instanceof StrokeSession)) this.notifyListeners();
     return taken;
   }
 
@@ -277,6 +300,12 @@ export class PageCanvasState extends ChangeNotifier {
       const end = session.end(this.toMm(input.x, input.y));
       this.notifyListeners();
       return end;
+    }
+    if (session instanceof SelectionSession) {
+      const selected = session.end(this.toMm(input.x, input.y), input.shiftKey === true);
+      this.notifyListeners();
+      await selected;
+      return false;
     }
     const ink = session.ink;
     const target = session.start.settings.layerTarget;
@@ -357,7 +386,7 @@ export class PageCanvasState extends ChangeNotifier {
   }
 
   /** Says why a stroke was discarded; a select press draws nothing, so its end needs no word. */
-  private tellDiscarded(session: StrokeSession | SelectSession, text: string): void {
+  private tellDiscarded(session: StrokeSession | SelectSession | SelectionSession, text: string): void {
     if (session instanceof StrokeSession) this.host.say(text);
   }
 
@@ -374,16 +403,63 @@ export class PageCanvasState extends ChangeNotifier {
     const host = this.host;
     const point = this.toMm(input.x, input.y);
     const panelIndex = host.panels.findIndex((entry) => insideShape(point, entry.shape));
-    this.session = new SelectSession(host, {
-      pointerId: input.pointerId,
-      documentKey: host.documentKey,
-      revision: host.revision,
-      point,
-      panelIndex: panelIndex >= 0 ? panelIndex : null,
-      balloons: host.balloons,
-    });
+    const session = new SelectSession(
+      host,
+      {
+        pointerId: input.pointerId,
+        documentKey: host.documentKey,
+        revision: host.revision,
+        point,
+        panelIndex: panelIndex >= 0 ? panelIndex : null,
+        panelId: host.panels[panelIndex]?.id ?? null,
+        balloons: host.balloons,
+      },
+      () => this.dropSession(session),
+    );
+    this.session = session;
     this.notifyListeners();
     return true;
+  }
+
+  /** A press of a selecting tool: a new shape, or a drag of the selection's handle under it. */
+  private beginSelection(input: PointerInput): boolean {
+    const host = this.host;
+    const tool = host.tool.name as SelectionTool;
+    const point = this.toMm(input.x, input.y);
+    const selection = host.selection;
+    const handle =
+      selection === null
+        ? null
+        : grabAt(selection, point, {
+            mmPerPixel: this.mmPerPixel,
+            distort: host.selectionDistort,
+            movesInside: tool === "lasso" || tool === "marquee",
+          });
+    this.session = new SelectionSession(
+      host,
+      {
+        tool,
+        pointerId: input.pointerId,
+        documentKey: host.documentKey,
+        revision: host.revision,
+        point,
+        panelId: host.panels.find((entry) => insideShape(point, entry.shape))?.id ?? null,
+        combine: input.shiftKey === true ? "add" : input.altKey === true ? "subtract" : null,
+        grab:
+          handle === null || selection === null ? null : { handle, selection, copy: input.altKey === true },
+      },
+      this.objectTaps,
+    );
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A gesture that ended itself before its pen-up. */
+  private dropSession(session: SelectSession): void {
+    if (this.session !== session) return;
+    this.session = null;
+    this.guard.end(session.pointerId);
+    this.notifyListeners();
   }
 
   private playbackRefusal(): string | null {

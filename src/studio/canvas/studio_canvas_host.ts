@@ -46,6 +46,24 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     get disposed() {
       return controller.disposed;
     },
+    get selection() {
+      return controller.selection;
+    },
+    set selection(selection) {
+      controller.selection = selection;
+    },
+    get selectionGap() {
+      return controller.selectionGap;
+    },
+    set selectionGap(millimetres) {
+      controller.selectionGap = millimetres;
+    },
+    get selectionDistort() {
+      return controller.selections.selectionDistort;
+    },
+    get pageId() {
+      return views.currentPageId;
+    },
     brushSettings: () => tools.brushSettings,
     fillSettings: () => tools.fillSettings,
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
@@ -54,6 +72,13 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     edit: (command, options) => controller.edit(command, options),
     select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
+    selectWand: (panelId, point, mode) => controller.selectWand(panelId, point, mode),
+    selectObject: (panelId, point, combine) => controller.selectObject(panelId, point, combine),
+    selectQuick: (panelId, points, mode) => controller.selectQuick(panelId, points, mode),
+    transformSelection: (warp, options) => controller.transformSelection(warp, options),
+    setTool: (tool) => controller.setTool(tool),
+    // Where the device can buzz, a short tick; elsewhere nothing.
+    selectionClick: () => void globalThis.navigator?.vibrate?.(10),
     addListener: (listener) => controller.addListener(listener),
     removeListener: (listener) => controller.removeListener(listener),
   };
