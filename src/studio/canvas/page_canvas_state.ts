@@ -1,5 +1,4 @@
 import type { Balloon } from "../../../common/book/book_types";
-import { grabAt } from "../../../common/geometry/selection_grab";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -17,7 +16,12 @@ import {
   tiltOrientation,
 } from "./pen_sample";
 import { SelectSession, type SelectSessionHost } from "./select_session";
-import { SelectionSession, type SelectionSessionHost, type SelectionTool } from "./selection_session";
+import {
+  SelectionSession,
+  type SelectionSessionHost,
+  type SelectionTool,
+  selectionPress,
+} from "./selection_session";
 import { ObjectTapStreak } from "./selection_tap_streak";
 import { StrokeSession, type StrokeSessionHost, type StrokeTool } from "./stroke_session";
 
@@ -426,15 +430,7 @@ export class PageCanvasState extends ChangeNotifier {
     const host = this.host;
     const tool = host.tool.name as SelectionTool;
     const point = this.toMm(input.x, input.y);
-    const selection = host.selection;
-    const handle =
-      selection === null
-        ? null
-        : grabAt(selection, point, {
-            mmPerPixel: this.mmPerPixel,
-            distort: host.selectionDistort,
-            movesInside: tool === "lasso" || tool === "marquee",
-          });
+    const handles = { mmPerPixel: this.mmPerPixel, distort: host.selectionDistort };
     this.session = new SelectionSession(
       host,
       {
@@ -444,9 +440,7 @@ export class PageCanvasState extends ChangeNotifier {
         revision: host.revision,
         point,
         panelId: host.panels.find((entry) => insideShape(point, entry.shape))?.id ?? null,
-        combine: input.shiftKey === true ? "add" : input.altKey === true ? "subtract" : null,
-        grab:
-          handle === null || selection === null ? null : { handle, selection, copy: input.altKey === true },
+        ...selectionPress(host.selection, tool, point, input, handles),
       },
       this.objectTaps,
     );

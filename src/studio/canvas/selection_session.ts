@@ -1,4 +1,4 @@
-import { dragWarp, type SelectionGrab } from "../../../common/geometry/selection_grab";
+import { dragWarp, grabAt, type SelectionGrab } from "../../../common/geometry/selection_grab";
 import { PageSelection, ringArea, thinRing } from "../../../common/geometry/selection_rings";
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
@@ -57,6 +57,25 @@ const minEndStep = 0.001;
 
 function distance(a: MmPoint, b: MmPoint): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1]);
+}
+
+/**
+ * What a press of a selecting tool holds besides its point: how the keys combine the new shape,
+ * and the handle of the selection under the point (with Alt, a drag of it copies).
+ */
+export function selectionPress(
+  selection: PageSelection | null,
+  tool: SelectionTool,
+  point: MmPoint,
+  keys: { readonly shiftKey?: boolean; readonly altKey?: boolean },
+  handles: { readonly mmPerPixel: number; readonly distort: boolean },
+): Pick<SelectionStart, "combine" | "grab"> {
+  const alt = keys.altKey === true;
+  const combine = keys.shiftKey === true ? "add" : alt ? "subtract" : null;
+  // Only the tools that draw a new shape drag the selection from its inside.
+  const movesInside = tool === "lasso" || tool === "marquee";
+  const handle = selection === null ? null : grabAt(selection, point, { ...handles, movesInside });
+  return { combine, grab: handle === null || selection === null ? null : { handle, selection, copy: alt } };
 }
 
 function marqueeRing(first: MmPoint, last: MmPoint): MmPoint[] {
