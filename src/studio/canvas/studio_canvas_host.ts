@@ -1,6 +1,9 @@
+import { rotateHandle } from "../../../common/geometry/selection_grab";
 import type { StudioController } from "../../engine/studio_controller";
+import { StudioTool } from "../../engine/studio_tool";
 import type { CanvasOverlaySource } from "./canvas_overlay_painter";
-import type { PageCanvasHost } from "./page_canvas_state";
+import type { PageCanvasHost, PageCanvasState } from "./page_canvas_state";
+import type { SelectionScene } from "./selection_painter";
 
 /** The studio controller as the page canvas sees it. */
 export function studioCanvasHost(controller: StudioController): PageCanvasHost {
@@ -92,5 +95,21 @@ export function studioOverlaySource(controller: StudioController): CanvasOverlay
     panelIndex: controller.panelIndex,
     balloons: controller.balloons,
     balloonIndex: controller.balloonIndex,
+  };
+}
+
+/** The page selection as the selection painter shows it, with the canvas's gesture in progress. */
+export function studioSelectionScene(controller: StudioController, canvas: PageCanvasState): SelectionScene {
+  const gesture = canvas.selectionGesture;
+  const tool = controller.tool;
+  const selection = controller.selection;
+  const idle = canvas.stroke === null && canvas.selecting === null && gesture === null;
+  return {
+    selection,
+    hoverRings: tool === StudioTool.object && idle ? controller.hoverRings : null,
+    warpPreview: gesture?.warpPreview ?? null,
+    outline: gesture?.outline ?? null,
+    selects: tool.selects,
+    rotateHandle: selection === null ? null : rotateHandle(selection, canvas.mmPerPixel),
   };
 }
