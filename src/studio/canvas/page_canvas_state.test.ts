@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
 import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { Warp } from "../../../common/geometry/selection_warp";
@@ -419,6 +419,25 @@ describe("PageCanvasState select tool", () => {
 });
 
 describe("PageCanvasState selecting tools", () => {
+  it("a select press held on a balloon picks the object and its pen-up moves nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const studio = new FakeStudio();
+      studio.tool = StudioTool.select;
+      const { canvas } = canvasFor(studio);
+      canvas.down(pointer(50, 50));
+      canvas.move([pointer(51, 50.5)]);
+      await vi.advanceTimersByTimeAsync(550);
+      expect(canvas.selecting).toBeNull();
+      expect(studio.asked).toEqual([["object", "p1", [51, 50.5], null]]);
+      canvas.move([pointer(52, 50)]);
+      expect(await canvas.up(pointer(52, 50))).toBe(false);
+      expect(studio.edits).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   function selectingWith(tool: StudioTool, zoom = 1) {
     const studio = new FakeStudio();
     studio.tool = tool;

@@ -291,12 +291,15 @@ describe("SelectionSession engine tools", () => {
 });
 
 describe("SelectionSession object taps", () => {
+  /** One object tap at `point`, with Shift when `shift` says. */
+  function tapObject(host: FakeHost, streak: ObjectTapStreak, point: MmPoint = [40, 40], shift = false) {
+    return gesture("object", [point, point], { host, taps: streak, combine: shift ? "add" : null }).end();
+  }
+
   /** Object taps at each point in turn on one canvas; Shift where the flag says. */
   async function taps(points: [MmPoint, boolean?][], host = new FakeHost()) {
     const streak = new ObjectTapStreak();
-    for (const [point, shift] of points) {
-      await gesture("object", [point, point], { host, taps: streak, combine: shift ? "add" : null }).end();
-    }
+    for (const [point, shift] of points) await tapObject(host, streak, point, shift);
     return host;
   }
 
@@ -345,26 +348,12 @@ describe("SelectionSession object taps", () => {
   ])("%s", async (_, userGap, expected) => {
     const host = new FakeHost();
     const streak = new ObjectTapStreak();
-    await gesture(
-      "object",
-      [
-        [40, 40],
-        [40, 40],
-      ],
-      { host, taps: streak },
-    ).end();
+    await tapObject(host, streak);
     host.objectAnswer = async () => {
       if (userGap !== null) host.selectionGap = userGap;
       return true;
     };
-    await gesture(
-      "object",
-      [
-        [40, 40],
-        [40, 40],
-      ],
-      { host, taps: streak },
-    ).end();
+    await tapObject(host, streak);
     expect(host.gaps).toEqual([1, 2.5]);
     expect(host.selectionGap).toBe(expected);
   });
@@ -372,27 +361,11 @@ describe("SelectionSession object taps", () => {
   it("a request that throws restores the gap and passes the error on", async () => {
     const host = new FakeHost();
     const streak = new ObjectTapStreak();
-    await gesture(
-      "object",
-      [
-        [40, 40],
-        [40, 40],
-      ],
-      { host, taps: streak },
-    ).end();
+    await tapObject(host, streak);
     host.objectAnswer = async () => {
       throw new Error("engine stopped");
     };
-    await expect(
-      gesture(
-        "object",
-        [
-          [40, 40],
-          [40, 40],
-        ],
-        { host, taps: streak },
-      ).end(),
-    ).rejects.toThrow("engine stopped");
+    await expect(tapObject(host, streak)).rejects.toThrow("engine stopped");
     expect(host.selectionGap).toBe(1);
   });
 });
