@@ -1,4 +1,6 @@
 import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
+import type { PageSelection, Ring } from "../../common/geometry/selection_rings";
+import type { Warp } from "../../common/geometry/selection_warp";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
@@ -21,6 +23,7 @@ import { GifPlayback } from "./gif_playback";
 import { LiveLink } from "./live_link";
 import { PagePreview } from "./preview/page_preview";
 import { StudioProjects } from "./projects/studio_projects";
+import { type SelectionCombine, SelectionState } from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
 import { SketchGridStore } from "./sketch_grid_store";
 import { statusMessage } from "./status_message";
@@ -43,7 +46,7 @@ const smoothToneText = "Smooth tone preview enabled";
 
 /**
  * The editor's one controller, a façade over its parts: the document session, the book views,
- * drawing commits, the page preview, tool settings and projects, with the companions that
+ * drawing commits, the page preview, tool settings, the page selection and projects, with the companions that
  * follow them (flipbook, GIF layers, sketch grid). Screens change the document only through
  * `perform` and `edit`; a change in any part notifies the controller's listeners.
  */
@@ -62,6 +65,7 @@ export class StudioController extends ChangeNotifier {
   readonly tone = new ToneSettings();
   readonly commits: DrawingCommits;
   readonly projects: StudioProjects;
+  readonly selections: SelectionState;
 
   private readonly document = new DocumentState();
   private readonly files: SupportFiles | null;
@@ -110,6 +114,15 @@ export class StudioController extends ChangeNotifier {
       playback,
       layers: this.tools.layers,
       router: this.engine,
+    });
+    this.selections = new SelectionState({
+      engine: this.engine,
+      views: this.views,
+      layers: this.tools.layers,
+      session: this.session,
+      edit: (command) => this.edit(command),
+      fillGap: () => this.tools.fillGap,
+      notify,
     });
     this.projects = new StudioProjects({
       session: this.session,
@@ -386,6 +399,57 @@ export class StudioController extends ChangeNotifier {
 
   resizeBrush(factor: number): void {
     this.tools.resizeBrush(factor);
+  }
+
+  // The page selection, through its part.
+
+  get selection(): PageSelection | null {
+    return this.selections.selection;
+  }
+
+  set selection(selection: PageSelection | null) {
+    this.selections.selection = selection;
+  }
+
+  get selectionCombine(): SelectionCombine {
+    return this.selections.selectionCombine;
+  }
+
+  set selectionCombine(mode: SelectionCombine) {
+    this.selections.selectionCombine = mode;
+  }
+
+  /** The gap object selection closes, mm. */
+  get selectionGap(): number {
+    return this.selections.selectionGap;
+  }
+
+  set selectionGap(millimetres: number) {
+    this.selections.selectionGap = millimetres;
+  }
+
+  get hoverRings(): Ring[] | null {
+    return this.selections.hoverRings;
+  }
+
+  selectWand(panelId: string, point: MmPoint, mode: SelectionCombine | null): Promise<boolean> {
+    return this.selections.selectWand(panelId, point, mode);
+  }
+
+  selectObject(panelId: string, point: MmPoint, combine: SelectionCombine | null = null): Promise<boolean> {
+    return this.selections.selectObject(panelId, point, combine);
+  }
+
+  selectQuick(panelId: string, points: readonly MmPoint[], mode: SelectionCombine | null): Promise<boolean> {
+    return this.selections.selectQuick(panelId, points, mode);
+  }
+
+  hoverObject(panelId: string, point: MmPoint | null): Promise<void> {
+    return this.selections.hoverObject(panelId, point);
+  }
+
+  transformSelection(warp: Warp, options: { copy?: boolean } = {}): Promise<boolean> {
+    return this.selections.transformSelection(warp, options);
   }
 
   openPath(path: string, location: string, options: { projectId?: string } = {}): Promise<boolean> {

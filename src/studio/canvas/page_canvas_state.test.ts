@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
-import { forEachInkStrokeDab, type InkStrokeShape, type MmPoint } from "../../../common/ink/stroke_geometry";
+import { PageSelection } from "../../../common/geometry/selection_rings";
+import type { Warp } from "../../../common/geometry/selection_warp";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { DrawingQueue, type DrawingTicket } from "../../engine/drawing/drawing_queue";
@@ -63,6 +66,19 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
     if (this.answer) this.revision++;
     return this.answer;
   };
+  selection: PageSelection | null = null;
+  selectionGap = 1;
+  selectionDistort = false;
+  pageId = "page-1";
+  /** The engine's selection requests, by name and arguments. */
+  readonly asked: unknown[][] = [];
+  selectWand = async (...args: unknown[]) => this.asked.push(["wand", ...args]) < 0;
+  selectObject = async (...args: unknown[]) => this.asked.push(["object", ...args]) < 0;
+  selectQuick = async (...args: unknown[]) => this.asked.push(["quick", ...args]) < 0;
+  transformSelection = async (warp: Warp, options: { copy: boolean }) =>
+    this.asked.push(["transform", warp.map([0, 0]), options]) < 0;
+  setTool = () => {};
+  selectionClick = () => {};
   readonly gradients: [string, MmPoint, MmPoint][] = [];
   applyGradient = async (panelId: string, start: MmPoint, end: MmPoint) => {
     this.gradients.push([panelId, start, end]);
@@ -404,6 +420,103 @@ describe("PageCanvasState select tool", () => {
     studio.playback = { ...idle, available: true, playing: true };
     expect(canvas.down(pointer(45, 50))).toBe(false);
     expect([studio.selections, studio.said]).toEqual([[], ["Pause flipbook playback to draw on a frame."]]);
+  });
+});
+
+describe("PageCanvasState selecting tools", () => {
+  it("a select press held on a balloon picks the object and its pen-up moves nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const studio = new FakeStudio();
+      studio.tool = StudioTool.select;
+      const { canvas } = canvasFor(studio);
+      canvas.down(pointer(50, 50));
+      canvas.move([pointer(51, 50.5)]);
+      await vi.advanceTimersByTimeAsync(550);
+      expect(canvas.selecting).toBeNull();
+      expect(studio.asked).toEqual([["object", "p1", [51, 50.5], null]]);
+      canvas.move([pointer(52, 50)]);
+      expect(await canvas.up(pointer(52, 50))).toBe(false);
+      expect(studio.edits).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  function selectingWith(tool: StudioTool, zoom = 1) {
+    const studio = new FakeStudio();
+    studio.tool = tool;
+    const canvas = new PageCanvasState(
+      studio,
+      () => ({ width: 200, height: 200 }),
+      () => [0, 0, 255, 255],
+      () => zoom,
+    );
+    return { studio, canvas };
+  }
+
+  it("a marquee drag shows its rectangle while it is drawn and becomes the panel's selection", async () => {
+    const { studio, canvas } = selectingWith(StudioTool.marquee);
+    expect(canvas.down(pointer(20, 20))).toBe(true);
+    canvas.move([pointer(40, 30), pointer(60, 50)]);
+    expect(canvas.selectionGesture?.outline).toEqual([
+      [20, 20],
+      [60, 20],
+      [60, 50],
+      [20, 50],
+    ]);
+    await canvas.up(pointer(60, 50));
+    expect(canvas.selectionGesture).toBeNull();
+    expect(studio.selection).toMatchObject({ pageId: "page-1", panelId: "p1" });
+    expect(studio.selection?.rings[0]).toEqual([
+      [20, 20],
+      [60, 20],
+      [60, 50],
+      [20, 50],
+    ]);
+    expect([studio.edits, studio.drawing.value, studio.queue.count]).toEqual([[], false, 0]);
+  });
+
+  it.each<[string, StudioTool, Partial<PointerInput>, unknown[]]>([
+    [
+      "a wand tap with Alt subtracts",
+      StudioTool.wand,
+      { altKey: true },
+      ["wand", "p1", [30, 30], "subtract"],
+    ],
+    [
+      "an object tap with Shift adds",
+      StudioTool.object,
+      { shiftKey: true },
+      ["object", "p1", [30, 30], "add"],
+    ],
+    ["a plain wand tap combines as the controller says", StudioTool.wand, {}, ["wand", "p1", [30, 30], null]],
+  ])("%s", async (_, tool, keys, asked) => {
+    const { studio, canvas } = selectingWith(tool);
+    canvas.down(pointer(30, 30, keys));
+    await canvas.up(pointer(30, 30, keys));
+    expect(studio.asked).toEqual([asked]);
+  });
+
+  it.each<[string, number, MmPoint, MmPoint, unknown]>([
+    ["a press inside the selection moves it", 1, [30, 30], [35, 38], ["transform", [5, 8], { copy: false }]],
+    ["a press on a corner scales it", 1, [61, 61], [81, 81], ["transform", [-10, -10], { copy: false }]],
+    // Zoomed in 4 times, the corner's reach shrinks on the page and the press misses it.
+    ["a press near a corner when zoomed in draws anew", 4, [63, 63], [80, 80], undefined],
+  ])("%s", async (_, zoom, from, to, asked) => {
+    const { studio, canvas } = selectingWith(StudioTool.marquee, zoom);
+    const square: MmPoint[] = [
+      [20, 20],
+      [60, 20],
+      [60, 60],
+      [20, 60],
+    ];
+    studio.selection = new PageSelection("page-1", "p1", [square]);
+    canvas.down(pointer(...from));
+    canvas.move([pointer(...to)]);
+    expect(canvas.selectionGesture?.warpPreview !== null).toBe(asked !== undefined);
+    await canvas.up(pointer(...to));
+    expect(studio.asked[0]).toEqual(asked);
   });
 });
 

@@ -17,6 +17,13 @@ import {
   tiltOrientation,
 } from "./pen_sample";
 import { SelectSession, type SelectSessionHost } from "./select_session";
+import {
+  SelectionSession,
+  type SelectionSessionHost,
+  type SelectionTool,
+  selectionPress,
+} from "./selection_session";
+import { ObjectTapStreak } from "./selection_tap_streak";
 import { StrokeSession, type StrokeSessionHost, type StrokeTool } from "./stroke_session";
 
 /** The flipbook player's states that keep a stroke from starting. */
@@ -29,7 +36,11 @@ export interface CanvasPlayback {
 }
 
 /** What the page canvas reads and changes of the studio. */
-export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost, GradientSessionHost {
+export interface PageCanvasHost
+  extends StrokeSessionHost,
+    SelectSessionHost,
+    SelectionSessionHost,
+    GradientSessionHost {
   readonly tool: StudioTool;
   readonly panels: readonly { readonly id: string; readonly shape?: unknown }[];
   readonly balloons: readonly Balloon[];
@@ -44,6 +55,8 @@ export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost, Gr
   readonly eraserRadius: number;
   readonly eraserAllLayers: boolean;
   readonly playback: CanvasPlayback;
+  /** Corner handles of the selection distort in perspective. */
+  readonly selectionDistort: boolean;
   /** The pen settings strokes carry. */
   brushSettings(): JsonMap;
   /** The bucket's settings: "removeFill", "gap" (mm), "level" and "color". */
@@ -52,8 +65,6 @@ export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost, Gr
   drawingLayerSettings(panelId: string): JsonMap;
   detectInput(pointerKind: string): void;
   reserveDrawing(): DrawingTicket | null;
-  /** Shows `text` in the status line. */
-  say(text: string): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -125,7 +136,8 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  */
 export class PageCanvasState extends ChangeNotifier {
   private readonly guard = new DrawingInputGuard();
-  private session: StrokeSession | SelectSession | GradientSession | null = null;
+  private session: StrokeSession | SelectSession | SelectionSession | GradientSession | null = null;
+  private readonly objectTaps = new ObjectTapStreak();
   private pending: PendingInk[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
@@ -138,6 +150,8 @@ export class PageCanvasState extends ChangeNotifier {
     private readonly paper: () => { readonly width: number; readonly height: number },
     /** The theme's accent, for the knife's line. */
     private readonly knifeColor: () => InkColor,
+    /** The view's zoom: screen pixels per paper pixel. */
+    private readonly viewScale: () => number = () => 1,
   ) {
     super();
     host.addListener(this.onDocument);
@@ -155,6 +169,18 @@ export class PageCanvasState extends ChangeNotifier {
   /** The gradient tool's drag in progress, or null. */
   get gradient(): GradientSession | null {
     return this.session instanceof GradientSession ? this.session : null;
+  }
+
+  /** The lasso, marquee, wand, object or quick-select gesture in progress, or null. */
+  get selectionGesture(): SelectionSession | null {
+    return this.session instanceof SelectionSession ? this.session : null;
+  }
+
+  /** Page mm per screen pixel at the current zoom; 0.1 before layout. */
+  get mmPerPixel(): number {
+    const width = this.paper().width;
+    const scale = this.viewScale();
+    return width > 0 && scale > 0 ? this.trim[0] / width / scale : 0.1;
   }
 
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
@@ -197,14 +223,15 @@ export class PageCanvasState extends ChangeNotifier {
     const tool = this.strokeTool(kind);
     const selects = tool === null && host.tool === StudioTool.select;
     const drags = tool === null && host.tool === StudioTool.gradient;
-    if (tool === null && !selects && !drags) return false;
+    const selectsArea = tool === null && host.tool.selects;
+    if (tool === null && !selects && !drags && !selectsArea) return false;
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);
       return false;
     }
     if (drags) return this.beginGradient(input);
-    if (tool === null) return this.beginSelect(input);
+    if (tool === null) return selects ? this.beginSelect(input) : this.beginSelection(input);
     const ticket = host.reserveDrawing();
     if (ticket === null) {
       this.guard.end(input.pointerId);
@@ -247,6 +274,10 @@ export class PageCanvasState extends ChangeNotifier {
       this.guard.hover(input);
       if (session === null || session.pointerId !== input.pointerId) continue;
       taken = true;
+      if (session instanceof SelectionSession) {
+        session.add(this.toMm(input.x, input.y), input.shiftKey === true);
+        continue;
+      }
       if (!(session instanceof StrokeSession)) {
         session.add(this.toMm(input.x, input.y));
         continue;
@@ -261,7 +292,7 @@ export class PageCanvasState extends ChangeNotifier {
         this.angles(input),
       );
     }
-    // The wet ink repaints itself; the select and gradient marks are drawn from the canvas state.
+    // The wet ink repaints itself; the select, selection and gradient marks are drawn from the canvas state.
     if (taken && !(session instanceof StrokeSession)) this.notifyListeners();
     return taken;
   }
@@ -279,6 +310,12 @@ export class PageCanvasState extends ChangeNotifier {
       session.cancel();
       this.tellDiscarded(session, strokePageChangedText);
       this.notifyListeners();
+      return false;
+    }
+    if (session instanceof SelectionSession) {
+      const selected = session.end(this.toMm(input.x, input.y), input.shiftKey === true);
+      this.notifyListeners();
+      await selected;
       return false;
     }
     if (!(session instanceof StrokeSession)) {
@@ -365,7 +402,10 @@ export class PageCanvasState extends ChangeNotifier {
   }
 
   /** Says why a stroke was discarded; a select press draws nothing, so its end needs no word. */
-  private tellDiscarded(session: StrokeSession | SelectSession | GradientSession, text: string): void {
+  private tellDiscarded(
+    session: StrokeSession | SelectSession | SelectionSession | GradientSession,
+    text: string,
+  ): void {
     if (session instanceof StrokeSession) this.host.say(text);
   }
 
@@ -382,14 +422,20 @@ export class PageCanvasState extends ChangeNotifier {
     const host = this.host;
     const point = this.toMm(input.x, input.y);
     const panelIndex = host.panels.findIndex((entry) => insideShape(point, entry.shape));
-    this.session = new SelectSession(host, {
-      pointerId: input.pointerId,
-      documentKey: host.documentKey,
-      revision: host.revision,
-      point,
-      panelIndex: panelIndex >= 0 ? panelIndex : null,
-      balloons: host.balloons,
-    });
+    const session = new SelectSession(
+      host,
+      {
+        pointerId: input.pointerId,
+        documentKey: host.documentKey,
+        revision: host.revision,
+        point,
+        panelIndex: panelIndex >= 0 ? panelIndex : null,
+        panelId: host.panels[panelIndex]?.id ?? null,
+        balloons: host.balloons,
+      },
+      () => this.dropSession(session),
+    );
+    this.session = session;
     this.notifyListeners();
     return true;
   }
@@ -408,6 +454,37 @@ export class PageCanvasState extends ChangeNotifier {
     });
     this.notifyListeners();
     return true;
+  }
+
+  /** A press of a selecting tool: a new shape, or a drag of the selection's handle under it. */
+  private beginSelection(input: PointerInput): boolean {
+    const host = this.host;
+    const tool = host.tool.name as SelectionTool;
+    const point = this.toMm(input.x, input.y);
+    const handles = { mmPerPixel: this.mmPerPixel, distort: host.selectionDistort };
+    this.session = new SelectionSession(
+      host,
+      {
+        tool,
+        pointerId: input.pointerId,
+        documentKey: host.documentKey,
+        revision: host.revision,
+        point,
+        panelId: host.panels.find((entry) => insideShape(point, entry.shape))?.id ?? null,
+        ...selectionPress(host.selection, tool, point, input, handles),
+      },
+      this.objectTaps,
+    );
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A gesture that ended itself before its pen-up. */
+  private dropSession(session: SelectSession): void {
+    if (this.session !== session) return;
+    this.session = null;
+    this.guard.end(session.pointerId);
+    this.notifyListeners();
   }
 
   private playbackRefusal(): string | null {

@@ -16,6 +16,9 @@ export interface PointerInput {
   readonly timeStamp: number;
   readonly x: number;
   readonly y: number;
+  /** Modifier keys held; missing counts as not held. */
+  readonly shiftKey?: boolean;
+  readonly altKey?: boolean;
 }
 
 export type PointerKind = "stylus" | "invertedStylus" | "mouse" | "touch" | "unknown";

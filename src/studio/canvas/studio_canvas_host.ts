@@ -1,6 +1,9 @@
+import { rotateHandle } from "../../../common/geometry/selection_grab";
 import type { StudioController } from "../../engine/studio_controller";
+import { StudioTool } from "../../engine/studio_tool";
 import type { CanvasOverlaySource } from "./canvas_overlay_painter";
-import type { PageCanvasHost } from "./page_canvas_state";
+import type { PageCanvasHost, PageCanvasState } from "./page_canvas_state";
+import type { SelectionScene } from "./selection_painter";
 
 /** The studio controller as the page canvas sees it. */
 export function studioCanvasHost(controller: StudioController): PageCanvasHost {
@@ -46,6 +49,24 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     get disposed() {
       return controller.disposed;
     },
+    get selection() {
+      return controller.selection;
+    },
+    set selection(selection) {
+      controller.selection = selection;
+    },
+    get selectionGap() {
+      return controller.selectionGap;
+    },
+    set selectionGap(millimetres) {
+      controller.selectionGap = millimetres;
+    },
+    get selectionDistort() {
+      return controller.selections.selectionDistort;
+    },
+    get pageId() {
+      return views.currentPageId;
+    },
     brushSettings: () => tools.brushSettings,
     fillSettings: () => tools.fillSettings,
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
@@ -55,6 +76,13 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     applyGradient: (panelId, start, end) => controller.applyGradient(panelId, start, end),
     select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
+    selectWand: (panelId, point, mode) => controller.selectWand(panelId, point, mode),
+    selectObject: (panelId, point, combine) => controller.selectObject(panelId, point, combine),
+    selectQuick: (panelId, points, mode) => controller.selectQuick(panelId, points, mode),
+    transformSelection: (warp, options) => controller.transformSelection(warp, options),
+    setTool: (tool) => controller.setTool(tool),
+    // Where the device can buzz, a short tick; elsewhere nothing.
+    selectionClick: () => void globalThis.navigator?.vibrate?.(10),
     addListener: (listener) => controller.addListener(listener),
     removeListener: (listener) => controller.removeListener(listener),
   };
@@ -68,5 +96,21 @@ export function studioOverlaySource(controller: StudioController): CanvasOverlay
     panelIndex: controller.panelIndex,
     balloons: controller.balloons,
     balloonIndex: controller.balloonIndex,
+  };
+}
+
+/** The page selection as the selection painter shows it, with the canvas's gesture in progress. */
+export function studioSelectionScene(controller: StudioController, canvas: PageCanvasState): SelectionScene {
+  const gesture = canvas.selectionGesture;
+  const tool = controller.tool;
+  const selection = controller.selection;
+  const idle = canvas.stroke === null && canvas.selecting === null && gesture === null;
+  return {
+    selection,
+    hoverRings: tool === StudioTool.object && idle ? controller.hoverRings : null,
+    warpPreview: gesture?.warpPreview ?? null,
+    outline: gesture?.outline ?? null,
+    selects: tool.selects,
+    rotateHandle: selection === null ? null : rotateHandle(selection, canvas.mmPerPixel),
   };
 }

@@ -12,7 +12,8 @@ import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
 import { PageCanvasState } from "../canvas/page_canvas_state";
 import type { PointerInput } from "../canvas/pen_sample";
-import { studioCanvasHost, studioOverlaySource } from "../canvas/studio_canvas_host";
+import { SelectionPainter } from "../canvas/selection_painter";
+import { studioCanvasHost, studioOverlaySource, studioSelectionScene } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 
 /** The page image's object URL, with the revision whose image it is. */
@@ -104,6 +105,7 @@ export function CanvasHost({
       studioCanvasHost(controller),
       () => viewport.paperSize,
       () => accent.current,
+      () => viewport.matrix.scale,
     );
     setCanvas(state);
     return () => state.dispose();
@@ -166,13 +168,16 @@ export function CanvasHost({
     };
   }, [canvas, paperShown, paperWidth, paperHeight, trimWidth]);
 
-  // The selected panel and balloon, a dragged balloon's outline and a gradient drag, over the wet ink.
+  // The selected panel and balloon, a dragged balloon's outline, a gradient drag and the page
+  // selection, over the wet ink; the selection's handles keep their screen size, so zooming
+  // repaints them.
   useEffect(() => {
     const element = marks.current;
     if (!element || !canvas || !paperShown) return;
     const painter = new CanvasOverlayPainter(element);
+    const selectionPainter = new SelectionPainter(element);
     painter.resize(paperWidth, paperHeight, window.devicePixelRatio || 1, trimWidth);
-    const repaint = () =>
+    const repaint = () => {
       painter.paint(
         canvasOverlayScene(
           studioOverlaySource(controller),
@@ -181,14 +186,23 @@ export function CanvasHost({
         ),
         accent.current,
       );
+      selectionPainter.paint(
+        studioSelectionScene(controller, canvas),
+        canvas.mmPerPixel,
+        trimWidth,
+        accent.current,
+      );
+    };
     canvas.addListener(repaint);
     controller.addListener(repaint);
+    viewport.addListener(repaint);
     repaint();
     return () => {
       canvas.removeListener(repaint);
       controller.removeListener(repaint);
+      viewport.removeListener(repaint);
     };
-  }, [canvas, controller, paperShown, paperWidth, paperHeight, trimWidth]);
+  }, [canvas, controller, viewport, paperShown, paperWidth, paperHeight, trimWidth]);
 
   /** The event in paper-local pixels, through the viewport's own matrix. */
   const toInput = (event: PointerEvent): PointerInput => {
@@ -206,6 +220,8 @@ export function CanvasHost({
       timeStamp: event.timeStamp,
       x: paper.x,
       y: paper.y,
+      shiftKey: event.shiftKey,
+      altKey: event.altKey,
     };
   };
 
