@@ -1,9 +1,10 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
+import type { PenSample } from "../../../common/paint/pen_sample";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { fillTapCommand } from "./fill_tap";
 import type { LiveInk } from "./live_ink";
-import type { PenSample, PointerKind } from "./pen_sample";
+import type { PointerKind } from "./pen_sample";
 
 /** The tools that draw through a stroke session. */
 export type StrokeTool = "pen" | "eraser" | "knife" | "fill";
