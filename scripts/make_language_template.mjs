@@ -56,6 +56,7 @@ const rules = [
   { file: "src/studio/canvas/page_canvas_state.ts", constants: /Text$/ },
   { file: "src/engine/projects/studio_projects.ts", constants: /Text$/ },
   { file: "src/engine/tools/tool_settings.ts", constants: /Text$/ },
+  { file: "src/engine/tools/raster_paint.ts", constants: /Text$/ },
   { file: "src/engine/tools/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
   { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
   { file: "src/updates/update_controller.ts", fields: ["status"] },
