@@ -29,6 +29,12 @@ const reworkTan = "rgb(209 173 134 / 0.3333)";
 
 let sharedSurfaces: StrokeSurfaces | null = null;
 
+/** One scratch layer for every stroke: strokes paint one after another, never at once. */
+function sharedStrokeSurfaces(): StrokeSurfaces {
+  sharedSurfaces ??= browserStrokeSurfaces();
+  return sharedSurfaces;
+}
+
 /**
  * The wet preview of one raster paint stroke, in the units of its samples. It smooths the pen path
  * and lays its dabs through the same `Stabiliser` and `DabPath` the engine commits with, so the
@@ -54,8 +60,7 @@ export class LiveStroke extends ChangeNotifier {
     readonly clip: readonly MmPoint[] | null,
     readonly colour: InkColor,
     readonly tool: string,
-    private readonly surfaces: StrokeSurfaces = (sharedSurfaces ??=
-      browserStrokeSurfaces()),
+    private readonly surfaces: StrokeSurfaces = sharedStrokeSurfaces(),
   ) {
     super();
     this.brush = paintBrush(brush);
@@ -149,7 +154,7 @@ export class LiveStroke extends ChangeNotifier {
     context.save();
     if (this.clip !== null) {
       context.beginPath();
-      this.clip.forEach(([x, y], i) => (i === 0 ? context.moveTo(x, y) : context.lineTo(x, y)));
+      for (const [x, y] of this.clip) context.lineTo(x, y);
       context.closePath();
       context.clip();
     }

@@ -12,6 +12,8 @@ export interface PointerInput {
   /** Radians clockwise from the x axis; missing where the browser lacks it. */
   readonly azimuthAngle?: number;
   readonly timeStamp: number;
+  /** Alt was held: with the clone stamp or the healing brush a press sets the source. */
+  readonly altKey?: boolean;
   readonly x: number;
   readonly y: number;
 }

@@ -43,6 +43,22 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     get drawing() {
       return controller.drawing;
     },
+    paint: {
+      get tool() {
+        return tools.raster.tool;
+      },
+      get isTap() {
+        return tools.raster.isTap;
+      },
+      get usesSource() {
+        return tools.raster.usesSource;
+      },
+      get inkColor() {
+        return tools.inkRgba;
+      },
+      brush: () => JSON.parse(JSON.stringify(tools.raster.brush)),
+      setCloneSource: (point) => tools.raster.setCloneSource(point),
+    },
     get disposed() {
       return controller.disposed;
     },
@@ -52,6 +68,8 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.reserveDrawing(),
     edit: (command, options) => controller.edit(command, options),
+    paintCommand: (panelId, points, pressure, tilt, time) =>
+      tools.raster.command(panelId, points, pressure, tilt, time),
     select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
     addListener: (listener) => controller.addListener(listener),

@@ -70,8 +70,8 @@ const readingColumnWidth = 640;
 
 /**
  * The page canvas area: the engine's page preview under the viewport's transform, feeding pen,
- * eraser and knife strokes to the page canvas (their wet ink drawn on an overlay until the page
- * image shows them) and select-tool presses (the selection drawn on its own overlay), and moving
+ * eraser, knife and paint strokes to the page canvas (their wet ink and paint previews drawn on an
+ * overlay until the page image shows them) and select-tool presses (the selection drawn on its own overlay), and moving
  * the view with the pan tool.
  */
 export function CanvasHost({
@@ -157,7 +157,7 @@ export function CanvasHost({
     const ratio = window.devicePixelRatio || 1;
     painter.resize(paperWidth * ratio, paperHeight * ratio, trimWidth);
     ink.current = painter;
-    const repaint = () => painter.show(canvas.inks);
+    const repaint = () => painter.show(canvas.inks, canvas.paintStrokes);
     canvas.addListener(repaint);
     repaint();
     return () => {
@@ -200,6 +200,7 @@ export function CanvasHost({
       altitudeAngle: (event as { altitudeAngle?: number }).altitudeAngle,
       azimuthAngle: (event as { azimuthAngle?: number }).azimuthAngle,
       timeStamp: event.timeStamp,
+      altKey: event.altKey,
       x: paper.x,
       y: paper.y,
     };
