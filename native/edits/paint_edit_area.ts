@@ -2,7 +2,7 @@ import type { InkStroke, Point } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { distanceToPolygon, polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
 import { dabBox, dabReach } from "../raster/dab_mask";
-import { isPaintRecord, paintRecordReads } from "../raster/paint_rasterizer";
+import { isPaintRecord } from "../raster/paint_rasterizer";
 import { paintStrokeDabs } from "../raster/paint_stroke_dabs";
 import {
   EMPTY_RECT,
@@ -13,13 +13,8 @@ import {
   unionRects,
 } from "../raster/pixel_rect";
 
-/**
- * Bounds on the pixels one stroke may visit, so a peer or a file cannot stall the engine: the
- * dabs' pixels inside the panel, and the area a pixel-reading tool works over (it holds that
- * area in floats several times over).
- */
+/** The dab pixels one stroke may visit inside its panel, so a peer or a file cannot stall the engine. */
 const MAX_DAB_PIXELS = 1 << 26;
-const MAX_READ_PIXELS = 1 << 21;
 
 function pixelCount(rect: PixelRect): number {
   return isEmptyRect(rect) ? 0 : (rect.right - rect.left) * (rect.bottom - rect.top);
@@ -56,11 +51,5 @@ export function paintedArea(
     }
   }
   if (!touches) throw new StateError("Paint inside a panel: this stroke does not reach one.");
-  const reads = paintRecordReads(record, scale, area);
-  if (reads.reduce((sum, rect) => sum + pixelCount(intersectRects(rect, panel)), 0) > MAX_READ_PIXELS) {
-    throw new StateError(
-      "This retouch stroke covers too large an area: use a smaller brush or a shorter stroke.",
-    );
-  }
   return [area.left / scale, area.top / scale, area.right / scale, area.bottom / scale];
 }

@@ -17,6 +17,8 @@ export interface PixelDab {
 // Below this sigma the edge is drawn as a plain one-pixel anti-aliasing ramp.
 const SHARP_SOFTNESS = 0.5;
 const THINNEST_RADIUS = 0.5;
+// Samples per pixel of a soft edge's profile; the coverage between them is interpolated.
+const PROFILE_STEPS = 8;
 
 /** How far from its centre a dab can reach, pixels. */
 export function dabReach(dab: PixelDab): number {
@@ -37,6 +39,7 @@ export function dabBox(dab: PixelDab): PixelRect {
 export class DabMask {
   private area: PixelRect = EMPTY_RECT;
   private values = new Float32Array(0);
+  private profile = new Float64Array(0);
 
   /** The pixels the last `render` covered; `values` runs row by row over it. */
   get box(): PixelRect {
@@ -67,25 +70,62 @@ export class DabMask {
     const edgeScale = soft ? 1 / (sigma * Math.SQRT2) : 0;
     // A soft dab smaller than its blur never reaches full strength in the middle.
     const peak = soft ? strength * (1 - Math.exp(-(radius * radius) / (2 * sigma * sigma))) : strength;
+    // Beyond these edge distances the coverage is flat: no need for the error function.
+    const solid = soft ? -3 * sigma : -0.5;
+    const clear = soft ? 3 * sigma : 0.5;
+    const profile = soft ? this.edgeProfile(solid, clear, peak, strength, edgeScale) : this.profile;
     const values = this.values;
     let i = 0;
+    // Squared stretched distances past which a pixel is surely clear, within which surely solid.
+    const outside = (radius + clear * squash) ** 2;
+    const core = Math.max(0, radius + solid * squash);
+    const inside = core * core;
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - dab.y;
       for (let px = box.left; px < box.right; px++, i++) {
         const dx = px + 0.5 - dab.x;
         const u = dx * cos + dy * sin;
         const v = (dy * cos - dx * sin) * squash;
-        const stretched = Math.hypot(u, v);
+        const squared = u * u + v * v;
+        if (squared >= outside) {
+          values[i] = 0;
+          continue;
+        }
+        if (squared < inside) {
+          values[i] = peak;
+          continue;
+        }
+        const stretched = Math.sqrt(squared);
         // Distance to the ellipse's edge, from the stretched distance and its gradient.
-        const gradient = stretched > 0 ? Math.hypot(u, v * squash) / stretched : 1;
+        const gradient =
+          squash === 1 || stretched === 0 ? 1 : Math.sqrt(u * u + v * v * squash * squash) / stretched;
         const edge = (stretched - radius) / gradient;
-        let cover: number;
-        if (soft) cover = Math.min(peak, 0.5 * strength * erfc(edge * edgeScale));
-        else cover = Math.min(1, Math.max(0, 0.5 - edge)) * strength;
-        values[i] = cover;
+        if (edge >= clear) values[i] = 0;
+        else if (edge <= solid) values[i] = peak;
+        else if (soft) {
+          const t = (edge - solid) * PROFILE_STEPS;
+          const k = Math.floor(t);
+          values[i] = profile[k]! + (profile[k + 1]! - profile[k]!) * (t - k);
+        } else values[i] = (0.5 - edge) * strength;
       }
     }
     return true;
+  }
+
+  /** The soft edge's coverage across its band, sampled `PROFILE_STEPS` times a pixel. */
+  private edgeProfile(
+    solid: number,
+    clear: number,
+    peak: number,
+    strength: number,
+    scale: number,
+  ): Float64Array {
+    const count = Math.ceil((clear - solid) * PROFILE_STEPS) + 2;
+    if (this.profile.length < count) this.profile = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      this.profile[k] = Math.min(peak, 0.5 * strength * erfc((solid + k / PROFILE_STEPS) * scale));
+    }
+    return this.profile;
   }
 }
 

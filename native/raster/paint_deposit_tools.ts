@@ -4,7 +4,9 @@
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { PaintRegion } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";
+import { intersectRects } from "./pixel_rect";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
+import { forEachTileIn, tileRect } from "./tiled_surface";
 
 const DEFAULT_TOLERANCE = 0.3;
 
@@ -49,25 +51,36 @@ export const backgroundEraserTool: PaintTool = {
     const first = job.dabs[0];
     if (first === undefined) return;
     const { area, brush } = job;
-    const region = PaintRegion.read(job.surface, area);
     const x = Math.min(area.right - 1, Math.max(area.left, Math.floor(first.x)));
     const y = Math.min(area.bottom - 1, Math.max(area.top, Math.floor(first.y)));
-    const base = straight(region.data, region.offset(x, y));
+    const base = straight(
+      PaintRegion.read(job.surface, { left: x, top: y, right: x + 1, bottom: y + 1 }).data,
+      0,
+    );
     if (base === null) return;
     const tolerance = typeof brush.tolerance === "number" ? brush.tolerance : DEFAULT_TOLERANCE;
     const protect = brush.protectForeground === true ? job.color : null;
     const cover = strokeCoverage(job);
     const values = cover.data;
-    const data = region.data;
-    for (let i = 0, o = 0; i < values.length && o < data.length; i++, o += 4) {
-      if (values[i]! <= 0) continue;
-      const pixel = straight(data, o);
-      const erase =
-        pixel !== null &&
-        distance(pixel, base) <= tolerance &&
-        (protect === null || distance(pixel, protect) > tolerance);
-      values[i] = erase ? values[i]! * job.opacity : 0;
-    }
+    const stride = area.right - area.left;
+    // Piece by piece, so the pixels read stay a tile's worth.
+    forEachTileIn(area, (tx, ty) => {
+      const piece = intersectRects(tileRect(tx, ty), area);
+      const region = PaintRegion.read(job.surface, piece);
+      for (let py = piece.top; py < piece.bottom; py++) {
+        let i = (py - area.top) * stride + (piece.left - area.left);
+        let o = region.offset(piece.left, py);
+        for (let px = piece.left; px < piece.right; px++, i++, o += 4) {
+          if (values[i]! <= 0) continue;
+          const pixel = straight(region.data, o);
+          const erase =
+            pixel !== null &&
+            distance(pixel, base) <= tolerance &&
+            (protect === null || distance(pixel, protect) > tolerance);
+          values[i] = erase ? values[i]! * job.opacity : 0;
+        }
+      }
+    });
     eraseCoverageFromTiles(job.surface, cover, job.clip);
   },
 };

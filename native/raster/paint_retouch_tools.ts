@@ -1,12 +1,14 @@
 // The tools that rework the pixels under the stroke instead of laying the ink colour: each
 // works out what the pixels should become (blurred, sharpened, copied, healed) and mixes that
 // in through the stroke's dab coverage at its opacity, so the strength builds up like paint.
-
+// They work one tile-sized piece at a time, reading the layer as it stood before the stroke,
+// so their buffers stay small however far the stroke runs.
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { blurReach, blurredPixels, grownRect } from "./paint_blur";
-import { PaintRegion } from "./paint_region";
+import { landSettled, PaintRegion, type SettledPixels } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import { forEachTileIn, tileRect } from "./tiled_surface";
 
 const MAX_KERNEL = 48;
 
@@ -22,42 +24,47 @@ function shifted(rect: PixelRect, [dx, dy]: readonly [number, number]): PixelRec
 }
 
 /**
- * Mixes `target` (laid out over `targetRect`) into `region` inside the job's area, each pixel
- * by the stroke's coverage there times its opacity, then writes the result into the layer.
+ * Reworks the stroke's area piece by piece: `become` answers, for the layer's pixels around a
+ * piece (read `by` pixels past it), what they should turn into, laid out like them. Each piece
+ * mixes that in by the stroke's coverage; the pieces land once all are worked out.
  */
-function mixThroughStroke(
-  job: PaintJob,
-  region: PaintRegion,
-  target: Float32Array,
-  targetRect: PixelRect,
-): void {
-  const area = intersectRects(job.area, region.rect);
-  if (isEmptyRect(area)) return;
-  const cover = accumulateDabs(job.cover, job.mask, job.dabs, job.flow, job.area).data;
-  const coverStride = job.area.right - job.area.left;
-  const targetWidth = targetRect.right - targetRect.left;
-  const data = region.data;
-  for (let y = area.top; y < area.bottom; y++) {
-    let c = (y - job.area.top) * coverStride + (area.left - job.area.left);
-    let o = region.offset(area.left, y);
-    let t = ((y - targetRect.top) * targetWidth + (area.left - targetRect.left)) * 4;
-    for (let x = area.left; x < area.right; x++, c++, o += 4, t += 4) {
-      const w = cover[c]! * job.opacity;
-      if (w <= 0) continue;
-      const alpha = Math.min(255, Math.max(0, target[t + 3]!));
-      for (let k = 0; k < 3; k++) {
-        const value = Math.min(alpha, Math.max(0, target[t + k]!));
-        data[o + k] = data[o + k]! + (value - data[o + k]!) * w;
+function retouch(job: PaintJob, by: number, become: (around: PaintRegion) => Float32Array): void {
+  const { area } = job;
+  const cover = accumulateDabs(job.cover, job.mask, job.dabs, job.flow, area).data;
+  const stride = area.right - area.left;
+  const worked: SettledPixels[] = [];
+  forEachTileIn(area, (tx, ty) => {
+    const piece = intersectRects(tileRect(tx, ty), area);
+    if (!coveredIn(cover, stride, area, piece)) return;
+    const around = PaintRegion.read(job.surface, intersectRects(grownRect(piece, by), job.surface.bounds));
+    const target = become(around);
+    const data = around.data;
+    for (let y = piece.top; y < piece.bottom; y++) {
+      let c = (y - area.top) * stride + (piece.left - area.left);
+      let o = around.offset(piece.left, y);
+      for (let x = piece.left; x < piece.right; x++, c++, o += 4) {
+        const w = cover[c]! * job.opacity;
+        if (w <= 0) continue;
+        const alpha = Math.min(255, Math.max(0, target[o + 3]!));
+        for (let k = 0; k < 3; k++) {
+          const value = Math.min(alpha, Math.max(0, target[o + k]!));
+          data[o + k] = data[o + k]! + (value - data[o + k]!) * w;
+        }
+        data[o + 3] = data[o + 3]! + (alpha - data[o + 3]!) * w;
       }
-      data[o + 3] = data[o + 3]! + (alpha - data[o + 3]!) * w;
     }
-  }
-  region.writeBack(job.surface, area, job.clip);
+    worked.push(around.settled(piece));
+  });
+  for (const pixels of worked) landSettled(job.surface, pixels, job.clip);
 }
 
-/** The region of `rect` grown by `by` pixels, inside the layer. */
-function readAround(job: PaintJob, rect: PixelRect, by: number): PaintRegion {
-  return PaintRegion.read(job.surface, intersectRects(grownRect(rect, by), job.surface.bounds));
+function coveredIn(cover: Float32Array, stride: number, area: PixelRect, piece: PixelRect): boolean {
+  if (isEmptyRect(piece)) return false;
+  for (let y = piece.top; y < piece.bottom; y++) {
+    const row = (y - area.top) * stride - area.left;
+    for (let x = piece.left; x < piece.right; x++) if (cover[row + x]! > 0) return true;
+  }
+  return false;
 }
 
 const BLUR_SHARE = 1 / 3;
@@ -67,8 +74,7 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    const region = readAround(job, job.area, blurReach(kernel));
-    mixThroughStroke(job, region, blurredPixels(region, kernel), region.rect);
+    retouch(job, blurReach(kernel), (around) => blurredPixels(around, kernel));
   },
 };
 
@@ -77,11 +83,11 @@ export const sharpenTool: PaintTool = {
   reads: blurTool.reads,
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    const region = readAround(job, job.area, blurReach(kernel));
-    const blurred = blurredPixels(region, kernel);
-    const sharp = new Float32Array(blurred.length);
-    for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * region.data[i]! - blurred[i]!;
-    mixThroughStroke(job, region, sharp, region.rect);
+    retouch(job, blurReach(kernel), (around) => {
+      const sharp = blurredPixels(around, kernel);
+      for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
+      return sharp;
+    });
   },
 };
 
@@ -89,10 +95,9 @@ export const sharpenTool: PaintTool = {
 export const cloneTool: PaintTool = {
   reads: (area, _reach, source) => (source === null ? [area] : [area, shifted(area, source)]),
   paint(job) {
-    if (job.source === null) return;
-    const region = PaintRegion.read(job.surface, job.area);
-    const from = shifted(job.area, job.source);
-    mixThroughStroke(job, region, PaintRegion.read(job.surface, from).data, job.area);
+    const source = job.source;
+    if (source === null) return;
+    retouch(job, 0, (around) => PaintRegion.read(job.surface, shifted(around.rect, source)).data);
   },
 };
 
@@ -104,20 +109,19 @@ const HEAL_SHARE = 1 / 2;
  */
 export const healTool: PaintTool = {
   reads(area, reach, source) {
-    const by = blurReach(kernelFor(reach, HEAL_SHARE));
-    const around = grownRect(area, by);
+    const around = grownRect(area, blurReach(kernelFor(reach, HEAL_SHARE)));
     return source === null ? [around] : [around, shifted(around, source)];
   },
   paint(job) {
-    if (job.source === null) return;
+    const offset = job.source;
+    if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
-    const by = blurReach(kernel);
-    const region = readAround(job, job.area, by);
-    const source = PaintRegion.read(job.surface, shifted(region.rect, job.source));
-    const sourceTone = blurredPixels(source, kernel);
-    const tone = blurredPixels(region, kernel);
-    const healed = new Float32Array(tone.length);
-    for (let i = 0; i < healed.length; i++) healed[i] = source.data[i]! - sourceTone[i]! + tone[i]!;
-    mixThroughStroke(job, region, healed, region.rect);
+    retouch(job, blurReach(kernel), (around) => {
+      const source = PaintRegion.read(job.surface, shifted(around.rect, offset));
+      const sourceTone = blurredPixels(source, kernel);
+      const healed = blurredPixels(around, kernel);
+      for (let i = 0; i < healed.length; i++) healed[i] = source.data[i]! - sourceTone[i]! + healed[i]!;
+      return healed;
+    });
   },
 };
