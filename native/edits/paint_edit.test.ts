@@ -151,7 +151,7 @@ describe("paint edits", () => {
   it.each([
     ["a stroke off the page", { points: line([-60, -60], [-40, -40]) }, /does not reach/],
     ["a stroke in another panel", { points: line([30, 40], [60, 40]) }, /does not reach/],
-    ["a tool the engine does not paint", { tool: "dodge" }, /This paint tool is not available yet\./],
+    ["a tool the engine does not paint", { tool: "pattern" }, /This paint tool is not available yet\./],
     ["a clone without a source", { tool: "clone" }, /Set a source first/],
     ["a layer mask as the target", { layerTarget: "mask" }, /layer mask/],
     ["times that are no numbers", { time: ["soon"] }, /one time in milliseconds per point/],
@@ -225,6 +225,37 @@ describe("paint tools that read the pixels below", () => {
     const after = await columnAt(current, 55, 204, 216);
     const steps = (column: number[]) => column.filter((value) => value > 20 && value < 235).length;
     expect(steps(after)).toBeGreaterThan(steps(before) + 3);
+  });
+
+  it.each([
+    ["dodge lightens", "dodge", {}, [150, 100, 100], (after: number[]) => after[1]! > 130],
+    ["burn darkens", "burn", {}, [150, 100, 100], (after: number[]) => after[1]! < 70],
+    [
+      "sponge takes colour away",
+      "sponge",
+      {},
+      [200, 30, 30],
+      (after: number[]) => after[0]! - after[1]! < 40,
+    ],
+    [
+      "sponge with saturate adds colour",
+      "sponge",
+      { saturate: true },
+      [150, 100, 100],
+      (after: number[]) => after[0]! - after[1]! > 80,
+    ],
+  ])("%s the paint under it", async (_name, tool, options, colour, expected) => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: paint({ color: [...colour, 255] }) });
+    expect(await colourAt(current, [55, 210])).toEqual(colour);
+    const tone = paint({
+      tool,
+      points: line([50, 210], [60, 210], 4),
+      brush: { ...hard, size: 10, ...options },
+    });
+    await current.data({ op: "edit", revision: 2, command: tone });
+    expect(expected(await colourAt(current, [55, 210]))).toBe(true);
+    expect(await colourAt(current, [35, 210])).toEqual(colour);
   });
 
   it("the eraser takes paint away", async () => {

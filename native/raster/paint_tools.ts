@@ -1,9 +1,10 @@
 // The paint tools the engine paints, by the tool id a "paint" command names. The others
-// ("mixer", "pattern", "dodge", "burn", "sponge", "color_replace", "spot_heal" and the tap
+// ("mixer", "pattern", "color_replace", "spot_heal" and the tap
 // tools "magic_eraser" and "bucket") are refused rather than drawn as something they are not.
 import { backgroundEraserTool, depositTool, eraserTool } from "./paint_deposit_tools";
 import { blurTool, cloneTool, healTool, sharpenTool } from "./paint_retouch_tools";
 import { smudgeTool } from "./paint_smudge_tool";
+import { burnTool, dodgeTool, spongeTool } from "./paint_tone_tools";
 import type { PaintTool } from "./paint_tool";
 
 const paintTools: ReadonlyMap<string, PaintTool> = new Map([
@@ -17,6 +18,9 @@ const paintTools: ReadonlyMap<string, PaintTool> = new Map([
   ["sharpen", sharpenTool],
   ["clone", cloneTool],
   ["heal", healTool],
+  ["dodge", dodgeTool],
+  ["burn", burnTool],
+  ["sponge", spongeTool],
 ]);
 
 /** The tools that copy from a source offset and paint nothing without one. */
