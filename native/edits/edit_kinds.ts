@@ -5,6 +5,7 @@ import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
+import { paintEdit } from "./paint_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { strokeEdit } from "./stroke_edit";
 
@@ -15,4 +16,5 @@ export const editKinds = new EditKindRegistry([
   removeFillEdit,
   knifeEdit,
   moveBalloonEdit,
+  paintEdit,
 ]);
