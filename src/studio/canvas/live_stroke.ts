@@ -13,6 +13,7 @@ import {
   type DabPaint,
   DabPicture,
   drawDabs,
+  pixelAligned,
   type StrokeSurfaces,
 } from "./live_stroke_picture";
 
@@ -115,25 +116,29 @@ export class LiveStroke extends ChangeNotifier {
   }
 
   /**
-   * Draws the stroke into a context whose transform maps the stroke's units to pixels (no rotation);
-   * `area` limits the group layer.
+   * Draws the stroke into a context whose transform maps the stroke's units to pixels (a pure scale);
+   * `area` limits the group layer, which lands on whole pixels.
    */
   paint(context: Context2D, area: MmRect): void {
     const samples = this.path.samples;
     if (samples.length === 0 || this.disposed) return;
     const bounds = this.paintBounds;
-    const region: MmRect = [
-      Math.max(area[0], bounds[0]),
-      Math.max(area[1], bounds[1]),
-      Math.min(area[2], bounds[2]),
-      Math.min(area[3], bounds[3]),
-    ];
-    if (!(region[2] > region[0] && region[3] > region[1])) return;
     const transform = context.getTransform();
-    const pixelsPerUnit = bitmapScale(region, Math.hypot(transform.a, transform.b));
-    if (!(pixelsPerUnit > 0)) return;
-    const width = Math.max(1, Math.ceil((region[2] - region[0]) * pixelsPerUnit));
-    const height = Math.max(1, Math.ceil((region[3] - region[1]) * pixelsPerUnit));
+    const targetScale = Math.hypot(transform.a, transform.b);
+    if (!(targetScale > 0)) return;
+    const region = pixelAligned(
+      [
+        Math.max(area[0], bounds[0]),
+        Math.max(area[1], bounds[1]),
+        Math.min(area[2], bounds[2]),
+        Math.min(area[3], bounds[3]),
+      ],
+      targetScale,
+    );
+    if (!(region[2] > region[0] && region[3] > region[1])) return;
+    const pixelsPerUnit = bitmapScale(region, targetScale);
+    const width = Math.max(1, Math.round((region[2] - region[0]) * pixelsPerUnit));
+    const height = Math.max(1, Math.round((region[3] - region[1]) * pixelsPerUnit));
     const layer = this.surfaces.scratch(width, height);
     const group = layer.getContext("2d");
     if (group === null) return;

@@ -50,6 +50,20 @@ export function browserStrokeSurfaces(): StrokeSurfaces {
 }
 
 /**
+ * `rect` grown out to whole pixels at `pixelsPerUnit` (pixel edges at multiples of 1 / pixelsPerUnit), so
+ * a bitmap of it lands on the pixel grid and drawing it resamples nothing: a resampled copy would look
+ * softer than the dabs the engine lays.
+ */
+export function pixelAligned(rect: MmRect, pixelsPerUnit: number): MmRect {
+  return [
+    Math.floor(rect[0] * pixelsPerUnit) / pixelsPerUnit,
+    Math.floor(rect[1] * pixelsPerUnit) / pixelsPerUnit,
+    Math.ceil(rect[2] * pixelsPerUnit) / pixelsPerUnit,
+    Math.ceil(rect[3] * pixelsPerUnit) / pixelsPerUnit,
+  ];
+}
+
+/**
  * Fills each dab as a circle, in order, so overlapping dabs build up inside their layer. A soft
  * brush blurs each dab's edge: the canvas filter's blur takes the Gaussian's standard deviation
  * directly (in canvas pixels, whatever the transform), so the sigma converts with the pixel scale
@@ -136,22 +150,21 @@ export class DabPicture {
     this.dispose();
     // A pixel more on every side keeps the anti-aliased rim inside the bitmap.
     const pixel = 1 / pixelsPerUnit;
-    const rect: MmRect = [
+    const grown: MmRect = [
       this.rect[0] - pixel,
       this.rect[1] - pixel,
       this.rect[2] + pixel,
       this.rect[3] + pixel,
     ];
-    const scale = bitmapScale(rect, pixelsPerUnit);
+    const scale = bitmapScale(grown, pixelsPerUnit);
+    const rect = pixelAligned(grown, scale);
     const bitmap = this.surfaces.bitmap(
-      Math.max(1, Math.ceil((rect[2] - rect[0]) * scale)),
-      Math.max(1, Math.ceil((rect[3] - rect[1]) * scale)),
+      Math.max(1, Math.round((rect[2] - rect[0]) * scale)),
+      Math.max(1, Math.round((rect[3] - rect[1]) * scale)),
     );
     const context = bitmap.getContext("2d");
     if (context === null) return null;
-    const sx = bitmap.width / (rect[2] - rect[0]);
-    const sy = bitmap.height / (rect[3] - rect[1]);
-    context.setTransform(sx, 0, 0, sy, -rect[0] * sx, -rect[1] * sy);
+    context.setTransform(scale, 0, 0, scale, -rect[0] * scale, -rect[1] * scale);
     drawDabs(context, this.dabs, this.paint, scale);
     this.recording = { bitmap, pixelsPerUnit, rect };
     return this.recording;
