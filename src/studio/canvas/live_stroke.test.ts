@@ -230,6 +230,19 @@ describe("LiveStroke", () => {
     expect(surfaces.bitmaps).toHaveLength(recorded + 1);
   });
 
+  it("records a huge brush coarser rather than into a bitmap of any size", () => {
+    const { live, surfaces } = stroke({ size: 1e9 });
+    live.add(sample(0, 0, 0));
+    live.add(sample(150, 150, 10));
+    live.finish();
+    const target = new RecordingContext();
+    target.setTransform(40);
+    live.paint(target as never, page);
+    const [picture] = surfaces.bitmaps.slice(1);
+    expect(Math.max(picture!.width, picture!.height)).toBeLessThanOrEqual(2048);
+    expect(picture!.width).toBeGreaterThan(1000);
+  });
+
   it.each([
     ["pressure sizes the dab", {}, 0, 0.3],
     ["another size control ignores pressure", { sizeControl: "tilt" }, 0, 1.5],

@@ -24,8 +24,10 @@ export interface DabPaint {
   readonly blurSigma: number;
 }
 
-// No picture or group layer is larger than this on a side; a huge brush is recorded coarser instead.
-export const MAX_BITMAP_SIDE = 4096;
+// No group layer is larger than this on a side, and no picture than half of it (a stroke keeps many
+// pictures, but paints through one shared layer); a huge brush is recorded coarser instead.
+const MAX_LAYER_SIDE = 4096;
+const MAX_PICTURE_SIDE = 2048;
 
 function makeBitmap(width: number, height: number): StrokeBitmap {
   if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
@@ -86,10 +88,13 @@ export function drawDabs(
   context.filter = "none";
 }
 
-/** The pixels of `rect` at `pixelsPerUnit`, capped so neither side exceeds the bitmap limit. */
-export function bitmapScale(rect: MmRect, pixelsPerUnit: number): number {
+/**
+ * The pixels per unit for a bitmap of `rect`: `pixelsPerUnit`, or less where a side would pass `maxSide`
+ * (two pixels are kept back for growing the rectangle out to whole pixels).
+ */
+export function bitmapScale(rect: MmRect, pixelsPerUnit: number, maxSide = MAX_LAYER_SIDE): number {
   const side = Math.max(rect[2] - rect[0], rect[3] - rect[1]);
-  return side > 0 ? Math.min(pixelsPerUnit, MAX_BITMAP_SIDE / side) : pixelsPerUnit;
+  return side > 0 ? Math.min(pixelsPerUnit, (maxSide - 2) / side) : pixelsPerUnit;
 }
 
 interface Recording {
@@ -156,7 +161,7 @@ export class DabPicture {
       this.rect[2] + pixel,
       this.rect[3] + pixel,
     ];
-    const scale = bitmapScale(grown, pixelsPerUnit);
+    const scale = bitmapScale(grown, pixelsPerUnit, MAX_PICTURE_SIDE);
     const rect = pixelAligned(grown, scale);
     const bitmap = this.surfaces.bitmap(
       Math.max(1, Math.round((rect[2] - rect[0]) * scale)),

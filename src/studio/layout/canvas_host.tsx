@@ -236,6 +236,8 @@ export function CanvasHost({
   const up = (event: React.PointerEvent<HTMLDivElement>) => {
     drag.current = null;
     void canvas?.up(toInput(event.nativeEvent));
+    // Pen-up finished the previews before the edit went out: show them finished while it runs.
+    ink.current?.draw();
   };
 
   const cancel = (event: React.PointerEvent<HTMLDivElement>) => {
