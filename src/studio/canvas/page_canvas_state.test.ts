@@ -467,6 +467,46 @@ describe("PageCanvasState paint strokes", () => {
     expect(studio.edits[0]).toMatchObject({ tool: "bucket", points: [[81, 52]], pressure: [1], time: [0] });
   });
 
+  it("drops the preview at once when the page already shows the stroke as its edit answers", async () => {
+    const { studio, canvas } = paintCanvas();
+    const edit = studio.edit;
+    studio.edit = async (command) => {
+      const ok = await edit(command);
+      canvas.rendered(studio.revision);
+      return ok;
+    };
+    drawLine(canvas);
+    expect(await canvas.up(pointer(80, 50))).toBe(true);
+    expect(canvas.paintStrokes).toEqual([]);
+  });
+
+  it("keeps each finished preview until its own revision shows, however many are in flight", async () => {
+    const { studio, canvas } = paintCanvas();
+    // The controller commits edits one after another: each lands, and answers, in order.
+    const landings: (() => void)[] = [];
+    studio.edit = () =>
+      new Promise<boolean>((resolve) =>
+        landings.push(() => {
+          studio.revision++;
+          resolve(true);
+        }),
+      );
+    drawLine(canvas);
+    const first = canvas.up(pointer(80, 50));
+    drawLine(canvas);
+    const second = canvas.up(pointer(80, 50));
+    landings[0]!();
+    expect(await first).toBe(true);
+    landings[1]!();
+    expect(await second).toBe(true);
+    const [one, two] = canvas.paintStrokes;
+    expect(canvas.paintStrokes).toHaveLength(2);
+    canvas.rendered(6);
+    expect(canvas.paintStrokes).toEqual([two]);
+    canvas.rendered(7);
+    expect([canvas.paintStrokes, one === two]).toEqual([[], false]);
+  });
+
   it("drops the preview at once when the edit fails", async () => {
     const { studio, canvas } = paintCanvas();
     studio.answer = false;
