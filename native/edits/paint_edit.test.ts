@@ -272,6 +272,44 @@ describe("paint tools that read the pixels below", () => {
   });
 });
 
+describe("paint tap tools", () => {
+  const blue = [20, 40, 220, 255];
+  const square = paint({
+    points: [
+      ...line([40, 195], [80, 195]),
+      ...line([80, 195], [80, 225]),
+      ...line([80, 225], [40, 225]),
+      ...line([40, 225], [40, 195]),
+    ],
+    brush: { ...hard, size: 2 },
+  });
+  const tap = (tool: string, at: readonly [number, number], brush: Record<string, unknown> = {}) =>
+    paint({ tool, points: [at], time: [0], color: blue, brush: { ...hard, ...brush } });
+
+  it("the bucket fills the area the paint encloses, and nothing past it", async () => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: square });
+    const paper = await colourAt(current, [100, 230]);
+    await current.data({ op: "edit", revision: 2, command: tap("bucket", [60, 210]) });
+    expect(await colourAt(current, [60, 210])).toEqual(blue.slice(0, 3));
+    expect(await colourAt(current, [42, 197])).toEqual(blue.slice(0, 3));
+    expect(await colourAt(current, [39, 210])).toEqual(red.slice(0, 3));
+    expect(await colourAt(current, [100, 230])).toEqual(paper);
+  });
+
+  it.each([
+    ["the touching paint only", {}, true],
+    ["every pixel of that colour with contiguous off", { contiguous: false }, false],
+  ])("the magic eraser takes away %s", async (_name, brush, keepsOther) => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: paint() });
+    await current.data({ op: "edit", revision: 2, command: paint({ points: line([100, 230], [140, 230]) }) });
+    await current.data({ op: "edit", revision: 3, command: tap("magic_eraser", [55, 210], brush) });
+    expect(await colourAt(current, [55, 210])).toEqual([255, 255, 255]);
+    expect(await colourAt(current, [120, 230])).toEqual(keepsOther ? red.slice(0, 3) : [255, 255, 255]);
+  });
+});
+
 describe("paint strokes in the history", () => {
   const strokes = [
     paint(),

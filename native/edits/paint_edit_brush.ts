@@ -3,7 +3,7 @@ import { paintBrush } from "../../common/paint/paint_brush";
 import { sortedKeys } from "../book/book_updates";
 
 /** The tool options' switches the engine honours. */
-const SWITCHES = ["fingerPainting", "protectForeground", "saturate"] as const;
+const SWITCHES = ["contiguous", "fingerPainting", "protectForeground", "saturate"] as const;
 const RANGES: ReadonlySet<string> = new Set(["shadows", "midtones", "highlights"]);
 
 /**
