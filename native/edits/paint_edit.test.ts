@@ -165,6 +165,32 @@ describe("paint edits", () => {
     expect(await current.data({ op: "edit", revision: 1, command: paint() })).toMatchObject({ revision: 2 });
   });
 
+  it.each([
+    ["lies along x at angle 0", 0, true],
+    ["stands up at angle 90", 90, false],
+  ])("an oval tip %s", async (_name, angle, wide) => {
+    const current = await opened();
+    const brush = { ...hard, size: 12, roundness: 0.25, angle };
+    await current.data({
+      op: "edit",
+      revision: 1,
+      command: paint({ brush, points: [[100, 215]], time: [0] }),
+    });
+    const across = await colourAt(current, [102, 215]);
+    const down = await colourAt(current, [100, 217]);
+    expect(wide ? across : down).toEqual(red.slice(0, 3));
+    expect(wide ? down : across).toEqual([255, 255, 255]);
+  });
+
+  it("paints the symmetry copies as part of the one stroke", async () => {
+    const current = await opened();
+    const symmetry = { center: [91, 210], angle: 90, count: 1, mirror: true };
+    const done = await current.data({ op: "edit", revision: 1, command: paint({ symmetry }) });
+    expect(await colourAt(current, [127, 210])).toEqual(red.slice(0, 3));
+    const [, , right] = (done.damage as { rects: number[][] }).rects[0]!;
+    expect(right).toBeGreaterThan(155);
+  });
+
   it("clips out-of-range pressure and draws a one-point tap as one dab", async () => {
     const current = await opened();
     const tap = paint({ points: [[100, 220]], pressure: [7], time: [0] });
