@@ -284,6 +284,26 @@ describe("paint tools that read the pixels below", () => {
     expect(await colourAt(current, [35, 210])).toEqual(colour);
   });
 
+  it("the background eraser takes away the colour it starts on and keeps the others", async () => {
+    const current = await opened();
+    const blue = [20, 40, 220, 255];
+    await current.data({ op: "edit", revision: 1, command: paint() });
+    await current.data({
+      op: "edit",
+      revision: 2,
+      command: paint({ color: blue, points: line([55, 200], [55, 220]) }),
+    });
+    const erase = paint({
+      tool: "background_eraser",
+      points: line([45, 210], [65, 210], 10),
+      brush: { ...hard, size: 10 },
+    });
+    await current.data({ op: "edit", revision: 3, command: erase });
+    expect(await colourAt(current, [48, 210])).toEqual([255, 255, 255]);
+    expect(await colourAt(current, [55, 210])).toEqual(blue.slice(0, 3));
+    expect(await colourAt(current, [35, 210])).toEqual(red.slice(0, 3));
+  });
+
   it("the eraser takes paint away", async () => {
     const current = await opened();
     await current.data({ op: "edit", revision: 1, command: paint() });
