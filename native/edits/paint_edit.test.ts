@@ -263,6 +263,14 @@ describe("paint tools that read the pixels below", () => {
       [200, 30, 30],
       (after: number[]) => after[0]! - after[1]! < 40,
     ],
+    // The ink is red.
+    [
+      "colour replacement takes the ink's colour",
+      "color_replace",
+      { replaceMode: "color" },
+      [30, 30, 200],
+      (after: number[]) => after[0]! > 150 && after[2]! < 80,
+    ],
     [
       "sponge with saturate adds colour",
       "sponge",
