@@ -165,6 +165,32 @@ describe("paint edits", () => {
     expect(await current.data({ op: "edit", revision: 1, command: paint() })).toMatchObject({ revision: 2 });
   });
 
+  it.each([
+    ["lies along x at angle 0", 0, true],
+    ["stands up at angle 90", 90, false],
+  ])("an oval tip %s", async (_name, angle, wide) => {
+    const current = await opened();
+    const brush = { ...hard, size: 12, roundness: 0.25, angle };
+    await current.data({
+      op: "edit",
+      revision: 1,
+      command: paint({ brush, points: [[100, 215]], time: [0] }),
+    });
+    const across = await colourAt(current, [102, 215]);
+    const down = await colourAt(current, [100, 217]);
+    expect(wide ? across : down).toEqual(red.slice(0, 3));
+    expect(wide ? down : across).toEqual([255, 255, 255]);
+  });
+
+  it("paints the symmetry copies as part of the one stroke", async () => {
+    const current = await opened();
+    const symmetry = { center: [91, 210], angle: 90, count: 1, mirror: true };
+    const done = await current.data({ op: "edit", revision: 1, command: paint({ symmetry }) });
+    expect(await colourAt(current, [127, 210])).toEqual(red.slice(0, 3));
+    const [, , right] = (done.damage as { rects: number[][] }).rects[0]!;
+    expect(right).toBeGreaterThan(155);
+  });
+
   it("clips out-of-range pressure and draws a one-point tap as one dab", async () => {
     const current = await opened();
     const tap = paint({ points: [[100, 220]], pressure: [7], time: [0] });
@@ -237,6 +263,14 @@ describe("paint tools that read the pixels below", () => {
       [200, 30, 30],
       (after: number[]) => after[0]! - after[1]! < 40,
     ],
+    // The ink is red.
+    [
+      "colour replacement takes the ink's colour",
+      "color_replace",
+      { replaceMode: "color" },
+      [30, 30, 200],
+      (after: number[]) => after[0]! > 150 && after[2]! < 80,
+    ],
     [
       "sponge with saturate adds colour",
       "sponge",
@@ -258,6 +292,26 @@ describe("paint tools that read the pixels below", () => {
     expect(await colourAt(current, [35, 210])).toEqual(colour);
   });
 
+  it("the background eraser takes away the colour it starts on and keeps the others", async () => {
+    const current = await opened();
+    const blue = [20, 40, 220, 255];
+    await current.data({ op: "edit", revision: 1, command: paint() });
+    await current.data({
+      op: "edit",
+      revision: 2,
+      command: paint({ color: blue, points: line([55, 200], [55, 220]) }),
+    });
+    const erase = paint({
+      tool: "background_eraser",
+      points: line([45, 210], [65, 210], 10),
+      brush: { ...hard, size: 10 },
+    });
+    await current.data({ op: "edit", revision: 3, command: erase });
+    expect(await colourAt(current, [48, 210])).toEqual([255, 255, 255]);
+    expect(await colourAt(current, [55, 210])).toEqual(blue.slice(0, 3));
+    expect(await colourAt(current, [35, 210])).toEqual(red.slice(0, 3));
+  });
+
   it("the eraser takes paint away", async () => {
     const current = await opened();
     await current.data({ op: "edit", revision: 1, command: paint() });
@@ -269,6 +323,44 @@ describe("paint tools that read the pixels below", () => {
     await current.data({ op: "edit", revision: 2, command: erase });
     expect(await colourAt(current, [55, 210])).toEqual([255, 255, 255]);
     expect(await colourAt(current, [35, 210])).toEqual(red.slice(0, 3));
+  });
+});
+
+describe("paint tap tools", () => {
+  const blue = [20, 40, 220, 255];
+  const square = paint({
+    points: [
+      ...line([40, 195], [80, 195]),
+      ...line([80, 195], [80, 225]),
+      ...line([80, 225], [40, 225]),
+      ...line([40, 225], [40, 195]),
+    ],
+    brush: { ...hard, size: 2 },
+  });
+  const tap = (tool: string, at: readonly [number, number], brush: Record<string, unknown> = {}) =>
+    paint({ tool, points: [at], time: [0], color: blue, brush: { ...hard, ...brush } });
+
+  it("the bucket fills the area the paint encloses, and nothing past it", async () => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: square });
+    const paper = await colourAt(current, [100, 230]);
+    await current.data({ op: "edit", revision: 2, command: tap("bucket", [60, 210]) });
+    expect(await colourAt(current, [60, 210])).toEqual(blue.slice(0, 3));
+    expect(await colourAt(current, [42, 197])).toEqual(blue.slice(0, 3));
+    expect(await colourAt(current, [39, 210])).toEqual(red.slice(0, 3));
+    expect(await colourAt(current, [100, 230])).toEqual(paper);
+  });
+
+  it.each([
+    ["the touching paint only", {}, true],
+    ["every pixel of that colour with contiguous off", { contiguous: false }, false],
+  ])("the magic eraser takes away %s", async (_name, brush, keepsOther) => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: paint() });
+    await current.data({ op: "edit", revision: 2, command: paint({ points: line([100, 230], [140, 230]) }) });
+    await current.data({ op: "edit", revision: 3, command: tap("magic_eraser", [55, 210], brush) });
+    expect(await colourAt(current, [55, 210])).toEqual([255, 255, 255]);
+    expect(await colourAt(current, [120, 230])).toEqual(keepsOther ? red.slice(0, 3) : [255, 255, 255]);
   });
 });
 

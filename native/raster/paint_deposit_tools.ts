@@ -1,6 +1,6 @@
 // The tools that lay paint or take it away through the stroke's combined dab coverage: the
-// dabs build up inside the stroke (each at the flow), and the stroke lands once at its
-// opacity, so overlapping dabs never pass the stroke's alpha, as in the live preview.
+// dabs build up inside the stroke (each at the alpha the live preview gives it), and the
+// stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { PaintRegion } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";

@@ -1,6 +1,6 @@
 import type { CoverageBuffer } from "./coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
-import { forEachTileIn, TILE_SIZE, type TiledSurface, tileIndex, tileKey, tileRect } from "./tiled_surface";
+import { forEachTileIn, TILE_SIZE, type TiledSurface, tileIndex, tileRect } from "./tiled_surface";
 
 /**
  * A layer's premultiplied pixels over a rectangle as floats (0..255 per channel), for the
@@ -13,16 +13,16 @@ export class PaintRegion {
 
   private constructor(
     readonly rect: PixelRect,
-    data: Float32Array,
+    /** The pixels as they were read, for weighing the reworked ones against. */
+    private readonly original: Uint8Array,
   ) {
     this.width = rect.right - rect.left;
-    this.data = data;
+    this.data = new Float32Array(original);
   }
 
   /** The pixels of `rect` as they stand in `surface`; transparent outside its tiles. */
   static read(surface: TiledSurface, rect: PixelRect): PaintRegion {
-    const bytes = surface.readRect(rect);
-    return new PaintRegion(rect, Float32Array.from(bytes));
+    return new PaintRegion(rect, surface.readRect(rect));
   }
 
   /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
@@ -30,75 +30,82 @@ export class PaintRegion {
     return ((y - this.rect.top) * this.width + (x - this.rect.left)) * 4;
   }
 
-  /** The region's pixels inside `area` as premultiplied RGBA8 rows, ready to land. */
-  settled(area: PixelRect): SettledPixels {
-    const rect = intersectRects(area, this.rect);
+  /**
+   * The region's pixels inside `area` (and inside `clip`, the panel's shape) as RGBA8 ready to
+   * land: each reworked pixel weighted by the clip against the pixel as it was read.
+   */
+  settled(area: PixelRect, clip: CoverageBuffer): SettledPixels {
+    const rect = intersectRects(intersectRects(area, this.rect), clip.bounds);
     const width = rect.right - rect.left;
     const bytes = new Uint8Array(Math.max(0, width * (rect.bottom - rect.top) * 4));
+    const clipWidth = clip.bounds.right - clip.bounds.left;
+    const weights = clip.data;
+    const firstColumn = tileIndex(rect.left);
+    const firstRow = tileIndex(rect.top);
+    const columns = tileIndex(rect.right - 1) - firstColumn + 1;
+    const changed = new Uint8Array(
+      isEmptyRect(rect) ? 0 : columns * (tileIndex(rect.bottom - 1) - firstRow + 1),
+    );
+    const { data, original } = this;
     for (let y = rect.top; y < rect.bottom; y++) {
       let o = (y - rect.top) * width * 4;
       let s = this.offset(rect.left, y);
-      for (let x = rect.left; x < rect.right; x++, o += 4, s += 4) {
-        const alpha = Math.min(255, Math.max(0, Math.round(this.data[s + 3]!)));
-        // Premultiplied colour never exceeds its alpha.
-        for (let c = 0; c < 3; c++)
-          bytes[o + c] = Math.min(alpha, Math.max(0, Math.round(this.data[s + c]!)));
+      let k = (y - clip.bounds.top) * clipWidth + (rect.left - clip.bounds.left);
+      const tileRow = (tileIndex(y) - firstRow) * columns - firstColumn;
+      for (let x = rect.left; x < rect.right; x++, o += 4, s += 4, k++) {
+        const weight = weights[k]!;
+        const oldAlpha = original[s + 3]!;
+        // Colours stay within 0..255 and premultiplied colour never exceeds its alpha.
+        const reworked = Math.min(255, Math.max(0, data[s + 3]!));
+        const alpha = Math.round(oldAlpha + (reworked - oldAlpha) * weight);
         bytes[o + 3] = alpha;
+        let moved = alpha !== oldAlpha;
+        for (let c = 0; c < 3; c++) {
+          const old = original[s + c]!;
+          const value = Math.min(reworked, Math.max(0, data[s + c]!));
+          const landed = Math.min(alpha, Math.round(old + (value - old) * weight));
+          bytes[o + c] = landed;
+          if (landed !== old) moved = true;
+        }
+        if (moved) changed[tileRow + tileIndex(x)] = 1;
       }
     }
-    return { rect, bytes };
+    return { rect, bytes, changed, firstColumn, firstRow, columns };
   }
 
-  /** Writes the region's pixels inside `area` into `surface`, as `landSettled` does. */
+  /** Lands the region's pixels inside `area`, weighted by `clip`, in `surface`. */
   writeBack(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
-    landSettled(surface, this.settled(area), clip);
+    landSettled(surface, this.settled(area, clip));
   }
 }
 
-/** Premultiplied RGBA8 rows over `rect`. */
+/** RGBA8 rows over `rect` and which of the tiles they cross they change. */
 export interface SettledPixels {
   readonly rect: PixelRect;
   readonly bytes: Uint8Array;
+  /** 1 per changed tile, row by row from tile (`firstColumn`, `firstRow`), `columns` a row. */
+  readonly changed: Uint8Array;
+  readonly firstColumn: number;
+  readonly firstRow: number;
+  readonly columns: number;
 }
 
 /**
- * Lays the pixels into `surface`, each weighted by `clip` (the panel's shape) against what
- * the surface holds; tiles where nothing changes stay as they are, so they keep sharing their
- * "before" copy.
+ * Writes settled pixels into `surface`; tiles where nothing changes stay as they are, so they
+ * keep sharing their "before" copy.
  */
-export function landSettled(surface: TiledSurface, pixels: SettledPixels, clip: CoverageBuffer): void {
-  const rect = intersectRects(pixels.rect, intersectRects(surface.bounds, clip.bounds));
-  if (isEmptyRect(rect)) return;
-  const before = surface.readRect(rect);
+export function landSettled(surface: TiledSurface, pixels: SettledPixels): void {
+  const { rect, bytes, changed, firstColumn, firstRow, columns } = pixels;
   const width = rect.right - rect.left;
-  const fromWidth = pixels.rect.right - pixels.rect.left;
-  const out = new Uint8Array(before.length);
-  const changedTiles = new Set<number>();
-  for (let y = rect.top; y < rect.bottom; y++) {
-    let o = (y - rect.top) * width * 4;
-    let s = ((y - pixels.rect.top) * fromWidth + (rect.left - pixels.rect.left)) * 4;
-    for (let x = rect.left; x < rect.right; x++, o += 4, s += 4) {
-      const weight = clip.at(x, y);
-      let changed = false;
-      for (let c = 0; c < 4; c++) {
-        const old = before[o + c]!;
-        const value = Math.round(old + (pixels.bytes[s + c]! - old) * weight);
-        out[o + c] = value;
-        if (value !== old) changed = true;
-      }
-      for (let c = 0; c < 3; c++) if (out[o + c]! > out[o + 3]!) out[o + c] = out[o + 3]!;
-      if (changed) changedTiles.add(tileKey(tileIndex(x), tileIndex(y)));
-    }
-  }
-  forEachTileIn(rect, (tx, ty) => {
-    if (!changedTiles.has(tileKey(tx, ty))) return;
+  forEachTileIn(intersectRects(rect, surface.bounds), (tx, ty) => {
+    if (changed[(ty - firstRow) * columns + tx - firstColumn] !== 1) return;
     const part = intersectRects(tileRect(tx, ty), rect);
     const data = surface.writableTile(tx, ty).data;
     const rowBytes = (part.right - part.left) * 4;
     for (let y = part.top; y < part.bottom; y++) {
       const from = ((y - rect.top) * width + (part.left - rect.left)) * 4;
       data.set(
-        out.subarray(from, from + rowBytes),
+        bytes.subarray(from, from + rowBytes),
         ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4,
       );
     }

@@ -37,9 +37,9 @@ export function retouch(job: PaintJob, by: number, become: (around: PaintRegion)
         data[o + 3] = data[o + 3]! + (alpha - data[o + 3]!) * w;
       }
     }
-    worked.push(around.settled(piece));
+    worked.push(around.settled(piece, job.clip));
   });
-  for (const pixels of worked) landSettled(job.surface, pixels, job.clip);
+  for (const pixels of worked) landSettled(job.surface, pixels);
 }
 
 function coveredIn(cover: Float32Array, stride: number, area: PixelRect, piece: PixelRect): boolean {

@@ -1,7 +1,8 @@
 // The paint tools the engine paints, by the tool id a "paint" command names. The others
-// ("mixer", "pattern", "color_replace", "spot_heal" and the tap
-// tools "magic_eraser" and "bucket") are refused rather than drawn as something they are not.
+// ("mixer", "pattern" and "spot_heal") are refused rather than drawn as something they are not.
+import { colorReplaceTool } from "./paint_color_replace_tool";
 import { backgroundEraserTool, depositTool, eraserTool } from "./paint_deposit_tools";
+import { bucketTool, magicEraserTool } from "./paint_flood_tools";
 import { blurTool, cloneTool, healTool, sharpenTool } from "./paint_retouch_tools";
 import { smudgeTool } from "./paint_smudge_tool";
 import { burnTool, dodgeTool, spongeTool } from "./paint_tone_tools";
@@ -21,6 +22,9 @@ const paintTools: ReadonlyMap<string, PaintTool> = new Map([
   ["dodge", dodgeTool],
   ["burn", burnTool],
   ["sponge", spongeTool],
+  ["bucket", bucketTool],
+  ["magic_eraser", magicEraserTool],
+  ["color_replace", colorReplaceTool],
 ]);
 
 /** The tools that copy from a source offset and paint nothing without one. */
