@@ -57,6 +57,7 @@ const rules = [
   { file: "src/engine/projects/studio_projects.ts", constants: /Text$/ },
   { file: "src/engine/tools/tool_settings.ts", constants: /Text$/ },
   { file: "src/engine/selection/selection_state.ts", constants: /Text$/ },
+  { file: "src/engine/tools/raster_paint.ts", constants: /Text$/ },
   { file: "src/engine/tools/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
   { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
   { file: "src/updates/update_controller.ts", fields: ["status"] },

@@ -39,6 +39,8 @@ export interface InkStroke {
   erase?: boolean;
   /** A bucket fill of the area around `points[0]` that the panel's lines enclose, in `color`. */
   fill?: InkFill;
+  /** A raster paint stroke: brush dabs laid along `points` by a paint tool, in `color`. */
+  paint?: InkPaint;
 }
 
 export interface InkFill {
@@ -70,6 +72,23 @@ export interface PanelTone {
   start?: Point;
   end?: Point;
   screen: ToneScreen;
+}
+
+/**
+ * What a paint stroke adds to its ink record. It is replayed in order with the strokes, since
+ * tools such as smudge, blur, clone and heal read the pixels the records before it left.
+ */
+export interface InkPaint {
+  /** The paint tool id: "brush", "eraser", "smudge", "clone", ... */
+  tool: string;
+  /** The brush settings the dabs are laid with, each value brought into its range at commit. */
+  brush: Record<string, number | string | boolean>;
+  /** Milliseconds since the stroke began, one per point; the pen stabiliser reads them. */
+  time: number[];
+  /** Offset from the painted spot to the spot a clone or heal copies from, mm. */
+  source?: Point;
+  /** The area the dabs cover as [left, top, right, bottom] in page mm, measured at commit. */
+  bounds: [number, number, number, number];
 }
 
 export interface Panel {

@@ -26,6 +26,8 @@ export interface InkStrokeShape extends InkSettings {
   readonly symmetry?: InkSymmetry | null;
   /** A bucket fill covers the area it measured at commit instead of a path. */
   readonly fill?: { readonly bounds: readonly [number, number, number, number] };
+  /** So does a paint stroke: its dabs come from the brush, not from the pen's width. */
+  readonly paint?: { readonly bounds: readonly [number, number, number, number] };
 }
 
 /**
@@ -217,6 +219,7 @@ export function transformedDabs([a, b, c, d, e, f]: Affine2, visit: DabVisitor):
 /** The exact bounds of what a stroke paints; [0, 0, 0, 0] for a stroke without samples. */
 export function inkStrokeBounds(stroke: InkStrokeShape): MmRect {
   if (stroke.fill !== undefined) return [...stroke.fill.bounds];
+  if (stroke.paint !== undefined) return [...stroke.paint.bounds];
   let left = Number.POSITIVE_INFINITY;
   let top = Number.POSITIVE_INFINITY;
   let right = Number.NEGATIVE_INFINITY;

@@ -55,7 +55,27 @@ export function parseInkStroke(value: unknown, where: string): InkStroke {
   ) {
     throw new FormatException(`${where} has a fill without a gap, a level and bounds`);
   }
+  if (value.paint !== undefined && !isInkPaint(value.paint, points.length)) {
+    throw new FormatException(`${where} has a paint stroke without a tool, a brush, its times and bounds`);
+  }
   return value as unknown as InkStroke;
+}
+
+function isInkPaint(paint: unknown, pointCount: number): boolean {
+  if (!isJsonMap(paint) || typeof paint.tool !== "string" || !isJsonMap(paint.brush)) return false;
+  const { brush, time, bounds, source } = paint;
+  return (
+    Object.values(brush).every(
+      (entry) => typeof entry === "string" || typeof entry === "boolean" || isFiniteNumber(entry),
+    ) &&
+    Array.isArray(time) &&
+    time.length === pointCount &&
+    time.every(isFiniteNumber) &&
+    Array.isArray(bounds) &&
+    bounds.length === 4 &&
+    bounds.every(isFiniteNumber) &&
+    (source === undefined || isPoint(source))
+  );
 }
 
 export function parsePanel(value: unknown, where: string): Panel {

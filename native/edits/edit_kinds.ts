@@ -5,6 +5,7 @@ import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
+import { paintEdit } from "./paint_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { strokeEdit } from "./stroke_edit";
 import { toneEdit } from "./tone_edit";
@@ -17,4 +18,5 @@ export const editKinds = new EditKindRegistry([
   knifeEdit,
   moveBalloonEdit,
   toneEdit,
+  paintEdit,
 ]);

@@ -21,7 +21,7 @@ const maxLengthKey = 1_000;
  * The symmetry the stroke is stored with. The stroke stays one stroke: its mirror copies are
  * drawn from this field, so undo, damage and recovery treat them as one.
  */
-function strokeSymmetry(value: unknown): NonNullable<InkStroke["symmetry"]> {
+export function strokeSymmetry(value: unknown): NonNullable<InkStroke["symmetry"]> {
   if (!isJsonMap(value)) {
     throw new FormatException(
       'The stroke\'s symmetry must be a map of "center", "angle", "count" and "mirror"',

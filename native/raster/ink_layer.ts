@@ -3,6 +3,7 @@ import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { type FillRegion, fillCoverage, fillRegion } from "./fill_region";
 import type { InkRasterizer } from "./ink_rasterizer";
+import { isPaintRecord, PaintRasterizer, paintRecordReads } from "./paint_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { SnapshotBudget } from "./snapshot_budget";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
@@ -37,6 +38,9 @@ export class InkLayer {
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
   private fillScratch: CoverageBuffer | null = null;
+  private painter: PaintRasterizer | null = null;
+  /** The tiles each paint record that reads pixels reads or paints; none for other records. */
+  private readonly readTiles = new Map<InkStroke, ReadonlySet<number> | null>();
 
   constructor(
     /** Unique among the session's layers; names this layer's snapshots in the budget. */
@@ -83,6 +87,7 @@ export class InkLayer {
       if (kept.has(stroke)) continue;
       this.strokeRects.delete(stroke);
       this.fillRegions.delete(stroke);
+      this.readTiles.delete(stroke);
     }
     return damage.filter((rect) => !isEmptyRect(rect));
   }
@@ -90,7 +95,9 @@ export class InkLayer {
   private paintNew(stroke: InkStroke): PixelRect {
     const rect = this.rectOf(stroke);
     if (isEmptyRect(rect)) return rect;
-    forEachTileIn(rect, (tx, ty) => this.build(tx, ty, stroke));
+    const build = (tx: number, ty: number) => this.build(tx, ty, stroke);
+    forEachTileIn(rect, build);
+    for (const key of this.tilesRead(stroke) ?? []) build(key % 0x8000, Math.floor(key / 0x8000));
     const snapshot = this.surface.snapshot(rect);
     this.paint(stroke, rect);
     this.tools.budget.keep(this.snapshotKey(stroke), this.surface.sealed(snapshot));
@@ -110,10 +117,18 @@ export class InkLayer {
     forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
   }
 
-  /** Rebuilds the tile from the strokes (up to, not including, `until`) unless it is built. */
+  /**
+   * Rebuilds the tile from the strokes (up to, not including, `until`) unless it is built;
+   * with the tiles that paint records reading pixels tie it to, which are rebuilt together.
+   */
   private build(tx: number, ty: number, until?: InkStroke): void {
     const key = tileKey(tx, ty);
     if (this.built.has(key)) return;
+    const group = this.tiedTiles(key, until);
+    if (group !== null) {
+      this.buildTogether(group, until);
+      return;
+    }
     this.built.add(key);
     const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
     this.surface.clearTiles(area);
@@ -129,9 +144,90 @@ export class InkLayer {
     }
   }
 
+  /**
+   * The tiles to rebuild with tile `key`: every tile of each pixel-reading paint record that
+   * touches the group, grown until none is left out, since such a record needs all its pixels
+   * as the records before it left them. Null when no such record touches the tile.
+   */
+  private tiedTiles(key: number, until?: InkStroke): Set<number> | null {
+    const readers: ReadonlySet<number>[] = [];
+    for (const stroke of this.strokes) {
+      if (stroke === until) break;
+      const tiles = this.tilesRead(stroke);
+      if (tiles !== null) readers.push(tiles);
+    }
+    if (!readers.some((tiles) => tiles.has(key))) return null;
+    const group = new Set([key]);
+    const joined = new Set<ReadonlySet<number>>();
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const tiles of readers) {
+        if (joined.has(tiles) || ![...tiles].some((tile) => group.has(tile))) continue;
+        joined.add(tiles);
+        for (const tile of tiles) group.add(tile);
+        grew = true;
+      }
+    }
+    return group;
+  }
+
+  /** Rebuilds every tile of `group` from the strokes before `until`, record by record. */
+  private buildTogether(group: ReadonlySet<number>, until?: InkStroke): void {
+    const areas: PixelRect[] = [];
+    for (const key of group) {
+      this.built.add(key);
+      const area = intersectRects(tileRect(key % 0x8000, Math.floor(key / 0x8000)), this.surface.bounds);
+      this.surface.clearTiles(area);
+      if (!isEmptyRect(area)) areas.push(area);
+    }
+    for (const stroke of this.strokes) {
+      if (stroke === until) break;
+      const rect = this.rectOf(stroke);
+      if (this.tilesRead(stroke) !== null) {
+        // Its tiles all lie in the group: painted whole, it reads what the strokes before left.
+        if (areas.some((area) => !isEmptyRect(intersectRects(area, rect)))) this.paint(stroke, rect);
+        continue;
+      }
+      for (const area of areas) {
+        const part = intersectRects(area, rect);
+        if (!isEmptyRect(part)) this.paint(stroke, part);
+      }
+    }
+  }
+
+  /** The tiles a pixel-reading paint record reads or paints; null for any other record. */
+  private tilesRead(stroke: InkStroke): ReadonlySet<number> | null {
+    let tiles = this.readTiles.get(stroke);
+    if (tiles !== undefined) return tiles;
+    tiles = null;
+    if (isPaintRecord(stroke)) {
+      const rect = this.rectOf(stroke);
+      const reads = paintRecordReads(stroke, this.tools.scale, rect);
+      if (reads.length > 0) {
+        const found = new Set<number>();
+        for (const area of [rect, ...reads]) {
+          forEachTileIn(intersectRects(area, this.surface.bounds), (tx, ty) => found.add(tileKey(tx, ty)));
+        }
+        tiles = found;
+      }
+    }
+    this.readTiles.set(stroke, tiles);
+    return tiles;
+  }
+
+  private paintRasterizer(): PaintRasterizer {
+    this.painter ??= new PaintRasterizer();
+    return this.painter;
+  }
+
   /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
     const { rasterizer, scale } = this.tools;
+    if (isPaintRecord(stroke)) {
+      if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
+      this.paintRasterizer().paint(this.surface, stroke, scale, this.tools.clip, limit);
+      return;
+    }
     const coverage =
       stroke.fill === undefined
         ? rasterizer.strokeCoverage(stroke, scale, limit)

@@ -1,4 +1,5 @@
-import { errorText } from "../../../common/errors";
+import { errorText, StateError } from "../../../common/errors";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { EngineRequester } from "../engine_requester";
 import { requestPaintCatalog, restorePaintTip } from "./paint_requests";
 
@@ -29,12 +30,22 @@ export class BrushTexture {
   }
 }
 
-/** What the paint tool needs of the studio: the engine, the status line and the drawing-settings counter. */
+/**
+ * What the paint tool needs of the studio: the engine, the status line, the drawing-settings counter,
+ * the ink a stroke paints with and, while symmetry drawing is on, its settings.
+ */
 export interface RasterPaintHost {
   readonly engine: EngineRequester;
   readonly session: { readonly disposed: boolean; status: string };
+  /** The ink [r, g, b, a], each 0..255. */
+  readonly inkRgba: readonly [number, number, number, number];
+  /** {"center", "angle", "count", "mirror"} while symmetry drawing is on, else null. */
+  symmetrySettings?(): Record<string, unknown> | null;
   drawingChanged(): void;
 }
+
+const cloneSourceSetText = "Clone source set";
+const noPointsText = "A paint command needs at least one point";
 
 function isMap(value: unknown): value is PresetMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -52,6 +63,10 @@ export class RasterPaint {
   catalog: PresetMap | null = null;
   customBrushes: PresetMap[] = [];
   savedColors: [number, number, number][] = [];
+  /** Where the clone and healing tools sample from, page mm. */
+  cloneSource: MmPoint | null = null;
+  /** From the stroke's start to the source, kept from stroke to stroke while the brush is aligned. */
+  sourceOffset: MmPoint | null = null;
   private loading: Promise<void> | null = null;
 
   constructor(private readonly host: RasterPaintHost) {}
@@ -124,6 +139,57 @@ export class RasterPaint {
 
   get isTap(): boolean {
     return this.tool === "magic_eraser" || this.tool === "bucket";
+  }
+
+  /** The clone stamp and the healing brush sample from a source point. */
+  get usesSource(): boolean {
+    return this.tool === "clone" || this.tool === "heal";
+  }
+
+  setCloneSource(point: MmPoint): void {
+    this.cloneSource = [point[0], point[1]];
+    this.sourceOffset = null;
+    this.host.session.status = cloneSourceSetText;
+    this.host.drawingChanged();
+  }
+
+  /**
+   * The "paint" edit of one stroke, one entry per sample in each list, with a frozen copy of the
+   * brush. A source tool carries its source offset: worked out on the first stroke after the
+   * source was set and kept while the brush is aligned, worked out afresh on every stroke when not.
+   */
+  command(
+    panelId: string,
+    points: readonly MmPoint[],
+    pressure: readonly number[],
+    tilt: readonly (readonly [number, number])[],
+    time: readonly number[],
+  ): Record<string, unknown> {
+    const first = points[0];
+    if (first === undefined) throw new StateError(noPointsText);
+    let source: MmPoint | null = null;
+    if (this.usesSource) {
+      if (this.brush.aligned === false || this.sourceOffset === null) {
+        const at = this.cloneSource;
+        this.sourceOffset = at === null ? null : [at[0] - first[0], at[1] - first[1]];
+      }
+      source = this.sourceOffset;
+    }
+    const command: Record<string, unknown> = { kind: "paint" };
+    const symmetry = this.host.symmetrySettings?.() ?? null;
+    if (symmetry !== null) command.symmetry = symmetry;
+    command.panelId = panelId;
+    command.tool = this.tool;
+    command.brush = JSON.parse(JSON.stringify(this.brush));
+    command.color = [...this.host.inkRgba];
+    command.secondary = [...this.secondaryRgb];
+    command.sampleAll = this.sampleAllLayers;
+    if (source !== null) command.source = [source[0], source[1]];
+    command.points = points.map(([x, y]) => [x, y]);
+    command.pressure = [...pressure];
+    command.tilt = tilt.map(([x, y]) => [x, y]);
+    command.time = [...time];
+    return command;
   }
 
   dispose(): void {

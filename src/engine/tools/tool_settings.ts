@@ -98,7 +98,15 @@ export class ToolSettings {
 
   constructor(private readonly parts: ToolSettingsParts) {
     const drawingChanged = () => this.drawingChanged();
-    this.raster = new RasterPaint({ engine: parts.engine, session: parts.session, drawingChanged });
+    const tools = this;
+    this.raster = new RasterPaint({
+      engine: parts.engine,
+      session: parts.session,
+      get inkRgba() {
+        return tools.inkRgba;
+      },
+      drawingChanged,
+    });
     this.layers = new LayerChoice(parts.views, drawingChanged);
   }
 

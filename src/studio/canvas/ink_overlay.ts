@@ -1,4 +1,5 @@
 import type { InkColor, LiveInk } from "./live_ink";
+import type { LiveStroke } from "./live_stroke";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -51,6 +52,7 @@ export class InkOverlay {
   private readonly screen: CanvasRenderingContext2D | null;
   private readonly bakedContext: Context2D | null;
   private inks: LiveInk[] = [];
+  private strokes: readonly LiveStroke[] = [];
   private pixelsPerMm = 1;
   private trimWidth = 182;
 
@@ -77,10 +79,11 @@ export class InkOverlay {
     this.draw();
   }
 
-  /** Shows these inks; another list than before redraws the bitmap from scratch. */
-  show(inks: LiveInk[]): void {
+  /** Shows these inks, then these paint strokes; another list of inks redraws the bitmap from scratch. */
+  show(inks: LiveInk[], strokes: readonly LiveStroke[] = []): void {
     const changed = inks.length !== this.inks.length || inks.some((ink, index) => ink !== this.inks[index]);
     this.inks = inks;
+    this.strokes = strokes;
     if (changed) {
       this.bakedContext?.clearRect(0, 0, this.baked.width, this.baked.height);
       for (const ink of inks) ink.rewind();
@@ -88,7 +91,7 @@ export class InkOverlay {
     this.draw();
   }
 
-  /** Paints the frame: new settled capsules into the bitmap, then the bitmap and the wet tails. */
+  /** Paints the frame: new settled capsules into the bitmap, the bitmap and the wet tails, then the paint strokes. */
   draw(): void {
     const screen = this.screen;
     const baked = this.bakedContext;
@@ -115,6 +118,8 @@ export class InkOverlay {
       screen.fillStyle = cssColor(ink.color);
       screen.fill();
     }
+    const page: [number, number, number, number] = [0, 0, this.trimWidth, this.canvas.height / scale];
+    for (const stroke of this.strokes) stroke.paint(screen, page);
   }
 
   private drawKnife(screen: CanvasRenderingContext2D, ink: LiveInk): void {

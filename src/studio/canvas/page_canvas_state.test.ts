@@ -8,6 +8,7 @@ import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { DrawingQueue, type DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { StudioTool } from "../../engine/studio_tool";
+import type { InkColor } from "./live_ink";
 import { type CanvasPlayback, type PageCanvasHost, PageCanvasState } from "./page_canvas_state";
 import type { PointerInput } from "./pen_sample";
 
@@ -61,6 +62,22 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   say = (text: string) => void this.said.push(text);
   select = (panelIndex: number | null, balloonIndex: number | null) =>
     void this.selections.push([panelIndex, balloonIndex]);
+  readonly cloneSources: MmPoint[] = [];
+  paint = {
+    tool: "brush",
+    isTap: false,
+    usesSource: false,
+    inkColor: [10, 20, 30, 255] as InkColor,
+    brush: (): JsonMap => ({ size: 2, smoothing: "none" }),
+    setCloneSource: (point: MmPoint) => void this.cloneSources.push(point),
+  };
+  paintCommand = (
+    panelId: string,
+    points: readonly MmPoint[],
+    pressure: readonly number[],
+    tilt: readonly (readonly [number, number])[],
+    time: readonly number[],
+  ): JsonMap => ({ kind: "paint", panelId, tool: this.paint.tool, points, pressure, tilt, time });
   edit = async (command: JsonMap) => {
     this.edits.push(command);
     if (this.answer) this.revision++;
@@ -561,5 +578,153 @@ describe("PageCanvasState gradient tool", () => {
     expect(canvas.gradient).toBeNull();
     expect(await canvas.up(pointer(30, 60))).toBe(false);
     expect(studio.gradients).toEqual([]);
+  });
+});
+
+describe("PageCanvasState paint strokes", () => {
+  function paintCanvas() {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.paint;
+    return { studio, canvas };
+  }
+
+  it("previews the stroke, commits one paint edit with the layer keys, and holds the preview until the page shows it", async () => {
+    const { studio, canvas } = paintCanvas();
+    drawLine(canvas, { pointerType: "pen", pressure: 0.7 });
+    expect(studio.drawing.value).toBe(true);
+    const [live] = canvas.paintStrokes;
+    expect(canvas.paintStrokes).toHaveLength(1);
+    expect(canvas.inks).toEqual([]);
+    expect(await canvas.up(pointer(81, 50, { pointerType: "pen", timeStamp: 90 }))).toBe(true);
+    const command = studio.edits[0]!;
+    expect(command).toMatchObject({
+      kind: "paint",
+      panelId: "p1",
+      tool: "brush",
+      layerId: "ink",
+      layerTarget: "content",
+    });
+    // A paint stroke carries its brush in the command, not the pen's keys.
+    expect(command).not.toHaveProperty("width");
+    const points = command.points as MmPoint[];
+    expect(points[0]).toEqual([20, 50]);
+    expect(points.at(-1)).toEqual([81, 50]);
+    expect((command.time as number[]).at(-1)).toBe(90);
+    expect(studio.queue.count).toBe(0);
+    // The finished preview reaches the pen-up point: the end sample went into it.
+    expect(live!.paintBounds[2]).toBeGreaterThan(81);
+    expect(canvas.paintStrokes).toEqual([live]);
+    canvas.rendered(5);
+    expect(canvas.paintStrokes).toEqual([live]);
+    canvas.rendered(6);
+    expect(canvas.paintStrokes).toEqual([]);
+  });
+
+  it("sends a tap tool's one point where the pen came up, at time 0", async () => {
+    const { studio, canvas } = paintCanvas();
+    studio.paint.tool = "bucket";
+    studio.paint.isTap = true;
+    drawLine(canvas);
+    expect(await canvas.up(pointer(81, 52, { timeStamp: 90 }))).toBe(true);
+    expect(studio.edits[0]).toMatchObject({ tool: "bucket", points: [[81, 52]], pressure: [1], time: [0] });
+  });
+
+  it("drops the preview at once when the page already shows the stroke as its edit answers", async () => {
+    const { studio, canvas } = paintCanvas();
+    const edit = studio.edit;
+    studio.edit = async (command) => {
+      const ok = await edit(command);
+      canvas.rendered(studio.revision);
+      return ok;
+    };
+    drawLine(canvas);
+    expect(await canvas.up(pointer(80, 50))).toBe(true);
+    expect(canvas.paintStrokes).toEqual([]);
+  });
+
+  it("keeps each finished preview until its own revision shows, however many are in flight", async () => {
+    const { studio, canvas } = paintCanvas();
+    // The controller commits edits one after another: each lands, and answers, in order.
+    const landings: (() => void)[] = [];
+    studio.edit = () =>
+      new Promise<boolean>((resolve) =>
+        landings.push(() => {
+          studio.revision++;
+          resolve(true);
+        }),
+      );
+    drawLine(canvas);
+    const first = canvas.up(pointer(80, 50));
+    drawLine(canvas);
+    const second = canvas.up(pointer(80, 50));
+    landings[0]!();
+    expect(await first).toBe(true);
+    landings[1]!();
+    expect(await second).toBe(true);
+    const [one, two] = canvas.paintStrokes;
+    expect(canvas.paintStrokes).toHaveLength(2);
+    canvas.rendered(6);
+    expect(canvas.paintStrokes).toEqual([two]);
+    canvas.rendered(7);
+    expect([canvas.paintStrokes, one === two]).toEqual([[], false]);
+  });
+
+  it("drops the preview at once when the edit fails", async () => {
+    const { studio, canvas } = paintCanvas();
+    studio.answer = false;
+    drawLine(canvas);
+    expect(await canvas.up(pointer(80, 50))).toBe(false);
+    expect([studio.edits.length, canvas.paintStrokes, studio.queue.count]).toEqual([1, [], 0]);
+  });
+
+  it("drops a cancelled stroke's preview and sends nothing", async () => {
+    const { studio, canvas } = paintCanvas();
+    drawLine(canvas);
+    canvas.cancel(1);
+    expect(await canvas.up(pointer(80, 50))).toBe(false);
+    expect([studio.edits, canvas.paintStrokes, studio.queue.count, studio.drawing.value]).toEqual([
+      [],
+      [],
+      0,
+      false,
+    ]);
+  });
+
+  it("drops the previews of another page as soon as the page changes", async () => {
+    const { studio, canvas } = paintCanvas();
+    drawLine(canvas);
+    await canvas.up(pointer(80, 50));
+    expect(canvas.paintStrokes).toHaveLength(1);
+    studio.documentKey = "project/page-2";
+    studio.notifyListeners();
+    expect(canvas.paintStrokes).toEqual([]);
+  });
+
+  it("previews nothing and sends nothing outside every panel", async () => {
+    const { studio, canvas } = paintCanvas();
+    expect(canvas.down(pointer(150, 150))).toBe(true);
+    expect(canvas.paintStrokes).toEqual([]);
+    expect(await canvas.up(pointer(160, 150))).toBe(false);
+    expect([studio.edits, studio.queue.count]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ["a source tool sets the clone source and draws nothing", "clone", true, [[30, 40]], false],
+    ["another paint tool draws as usual", "brush", false, [], true],
+  ])("Alt-press: %s", (_, tool, usesSource, sources, draws) => {
+    const { studio, canvas } = paintCanvas();
+    studio.paint.tool = tool;
+    studio.paint.usesSource = usesSource;
+    expect(canvas.down(pointer(30, 40, { altKey: true }))).toBe(draws);
+    expect(studio.cloneSources).toEqual(sources);
+    expect(canvas.paintStrokes).toHaveLength(draws ? 1 : 0);
+  });
+
+  it("paints with the pen's eraser end as the eraser", async () => {
+    const { studio, canvas } = paintCanvas();
+    drawLine(canvas, { pointerType: "pen", buttons: 32 });
+    expect(canvas.paintStrokes).toEqual([]);
+    await canvas.up(pointer(80, 50, { pointerType: "pen", buttons: 32 }));
+    expect(studio.edits[0]).toMatchObject({ kind: "erase" });
   });
 });

@@ -8,6 +8,7 @@ import { StudioTool } from "../../engine/studio_tool";
 import { DrawingInputGuard } from "./drawing_input_guard";
 import { GradientSession, type GradientSessionHost } from "./gradient_session";
 import { type InkColor, LiveInk } from "./live_ink";
+import { LiveStroke } from "./live_stroke";
 import {
   contactPressure,
   type PointerInput,
@@ -35,6 +36,18 @@ export interface CanvasPlayback {
   readonly scrubbing: boolean;
 }
 
+/** What the page canvas reads of the raster paint tool at pen-down. */
+export interface CanvasPaintTool {
+  readonly tool: string;
+  readonly isTap: boolean;
+  readonly usesSource: boolean;
+  /** The ink [r, g, b, a] the stroke paints with. */
+  readonly inkColor: InkColor;
+  /** A copy of the brush settings map; later changes of the brush do not reach it. */
+  brush(): JsonMap;
+  setCloneSource(point: MmPoint): void;
+}
+
 /** What the page canvas reads and changes of the studio. */
 export interface PageCanvasHost
   extends StrokeSessionHost,
@@ -57,6 +70,7 @@ export interface PageCanvasHost
   readonly playback: CanvasPlayback;
   /** Corner handles of the selection distort in perspective. */
   readonly selectionDistort: boolean;
+  readonly paint: CanvasPaintTool;
   /** The pen settings strokes carry. */
   brushSettings(): JsonMap;
   /** The bucket's settings: "removeFill", "gap" (mm), "level" and "color". */
@@ -67,6 +81,14 @@ export interface PageCanvasHost
   reserveDrawing(): DrawingTicket | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+}
+
+/** A finished paint stroke's preview, shown until the page image has the stroke. */
+interface PaintedStroke {
+  readonly stroke: LiveStroke;
+  readonly documentKey: string;
+  /** The revision with the stroke; null while its edit runs. */
+  revision: number | null;
 }
 
 /** The committed wet ink of a pen stroke, shown until the page image has the stroke. */
@@ -139,6 +161,7 @@ export class PageCanvasState extends ChangeNotifier {
   private session: StrokeSession | SelectSession | SelectionSession | GradientSession | null = null;
   private readonly objectTaps = new ObjectTapStreak();
   private pending: PendingInk[] = [];
+  private painted: PaintedStroke[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
   private strokeStartTime = 0;
@@ -192,6 +215,15 @@ export class PageCanvasState extends ChangeNotifier {
     return inks;
   }
 
+  /** The paint previews to show: the finished ones in stroke order, then the stroke in progress. */
+  get paintStrokes(): LiveStroke[] {
+    const strokes = this.painted.map((entry) => entry.stroke);
+    const stroke = this.stroke;
+    const live = stroke?.liveStroke;
+    if (live != null && stroke?.state === "drawing") strokes.push(live);
+    return strokes;
+  }
+
   /** Paper-local pixels to page mm. */
   toMm(x: number, y: number): MmPoint {
     const [trimWidth, trimHeight] = this.trim;
@@ -219,6 +251,10 @@ export class PageCanvasState extends ChangeNotifier {
       return false;
     }
     if (this.session !== null) return false;
+    if (host.tool === StudioTool.paint && input.altKey === true && host.paint.usesSource) {
+      host.paint.setCloneSource(this.toMm(input.x, input.y));
+      return false;
+    }
     host.detectInput(kind);
     const tool = this.strokeTool(kind);
     const selects = tool === null && host.tool === StudioTool.select;
@@ -240,7 +276,9 @@ export class PageCanvasState extends ChangeNotifier {
     }
     const point = this.toMm(input.x, input.y);
     const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
-    const settings: JsonMap = tool === "fill" ? host.fillSettings() : { ...host.brushSettings() };
+    // A paint stroke carries its brush inside the paint command, and only the layer keys beside it.
+    const settings: JsonMap =
+      tool === "fill" ? host.fillSettings() : tool === "paint" ? {} : { ...host.brushSettings() };
     if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
     const eraserRadius = host.eraserRadius;
     this.strokeStartTime = input.timeStamp;
@@ -258,6 +296,8 @@ export class PageCanvasState extends ChangeNotifier {
         eraseAllLayers: host.eraserAllLayers,
         ticket,
         ink: this.inkFor(tool, panel !== null, settings, eraserRadius),
+        liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape) : null,
+        tap: tool === "paint" && host.paint.isTap,
       },
       { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
       this.angles(input),
@@ -329,6 +369,10 @@ export class PageCanvasState extends ChangeNotifier {
     const entry: PendingInk | null =
       keepsInk && ink !== null ? { ink, documentKey: session.start.documentKey, revision: null } : null;
     if (entry !== null) this.pending.push(entry);
+    const live = session.liveStroke;
+    const painted: PaintedStroke | null =
+      live !== null ? { stroke: live, documentKey: session.start.documentKey, revision: null } : null;
+    if (painted !== null) this.painted.push(painted);
     let ok = false;
     try {
       ok = await session.end(this.toMm(input.x, input.y), input.timeStamp - this.strokeStartTime);
@@ -337,6 +381,10 @@ export class PageCanvasState extends ChangeNotifier {
       if (entry === null || !ok || this.shownRevision >= (entry.revision ?? Number.POSITIVE_INFINITY)) {
         if (entry !== null) this.dropPending((pending) => pending === entry);
         else ink?.release();
+      }
+      if (painted !== null && ok) painted.revision = host.revision;
+      if (painted !== null && (!ok || this.shownRevision >= (painted.revision ?? Number.POSITIVE_INFINITY))) {
+        this.dropPainted((other) => other === painted);
       }
       this.notifyListeners();
     }
@@ -371,6 +419,7 @@ export class PageCanvasState extends ChangeNotifier {
   rendered(revision: number): void {
     this.shownRevision = revision;
     this.dropPending((entry) => entry.revision !== null && entry.revision <= revision);
+    this.dropPainted((entry) => entry.revision !== null && entry.revision <= revision);
   }
 
   override dispose(): void {
@@ -378,6 +427,7 @@ export class PageCanvasState extends ChangeNotifier {
     this.session?.cancel();
     this.session = null;
     this.dropPending(() => true);
+    this.dropPainted(() => true);
     super.dispose();
   }
 
@@ -389,6 +439,7 @@ export class PageCanvasState extends ChangeNotifier {
     const host = this.host;
     const key = host.documentKey;
     this.dropPending((entry) => entry.documentKey !== key);
+    this.dropPainted((entry) => entry.documentKey !== key);
     const session = this.session;
     if (session === null) return;
     if (session.start.documentKey === key && host.inkCommitted) session.rebase(host.revision);
@@ -414,6 +465,14 @@ export class PageCanvasState extends ChangeNotifier {
     if (dropped.length === 0) return;
     for (const entry of dropped) entry.ink.release();
     this.pending = this.pending.filter((entry) => !test(entry));
+    this.notifyListeners();
+  }
+
+  private dropPainted(test: (entry: PaintedStroke) => boolean): void {
+    const dropped = this.painted.filter(test);
+    if (dropped.length === 0) return;
+    for (const entry of dropped) entry.stroke.dispose();
+    this.painted = this.painted.filter((entry) => !test(entry));
     this.notifyListeners();
   }
 
@@ -506,6 +565,7 @@ export class PageCanvasState extends ChangeNotifier {
     if (tool === StudioTool.pen) return "pen";
     if (tool === StudioTool.knife) return "knife";
     if (tool === StudioTool.fill) return "fill";
+    if (tool === StudioTool.paint) return "paint";
     return null;
   }
 
@@ -517,7 +577,7 @@ export class PageCanvasState extends ChangeNotifier {
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
-    if (!inPanel || tool === "fill") return null;
+    if (!inPanel || tool === "fill" || tool === "paint") return null;
     if (tool === "eraser") {
       return new LiveInk(
         "eraser",
@@ -526,6 +586,13 @@ export class PageCanvasState extends ChangeNotifier {
       );
     }
     return new LiveInk("pen", penInkSettings(settings), inkColor(settings.color));
+  }
+
+  /** The paint preview of a stroke in a panel, from a copy of the brush at pen-down. */
+  private liveStrokeIn(shape: unknown): LiveStroke {
+    const paint = this.host.paint;
+    const clip = Array.isArray(shape) ? (shape as MmPoint[]) : null;
+    return new LiveStroke(paint.brush(), clip, paint.inkColor, paint.tool);
   }
 
   private angles(input: PointerInput): { tilt: number; azimuth: number } {

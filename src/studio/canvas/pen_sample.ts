@@ -1,5 +1,3 @@
-import type { MmPoint } from "../../../common/ink/stroke_geometry";
-
 /** What the canvas reads of one pointer event, its position already in paper-local pixels. */
 export interface PointerInput {
   readonly pointerId: number;
@@ -16,24 +14,13 @@ export interface PointerInput {
   readonly timeStamp: number;
   readonly x: number;
   readonly y: number;
-  /** Modifier keys held; missing counts as not held. */
+  /** Modifier keys held; missing counts as not held. Alt with the clone stamp or the healing
+   * brush sets the source; Shift and Alt combine selections. */
   readonly shiftKey?: boolean;
   readonly altKey?: boolean;
 }
 
 export type PointerKind = "stylus" | "invertedStylus" | "mouse" | "touch" | "unknown";
-
-/** One pen sample of a stroke. */
-export interface PenSample {
-  /** Page millimetres. */
-  readonly position: MmPoint;
-  /** 0..1; 1 for mouse and touch. */
-  readonly pressure: number;
-  /** Degrees, each −90..90; (0, 0) without a stylus. */
-  readonly tilt: readonly [number, number];
-  /** Milliseconds since the stroke began, never decreasing. */
-  readonly time: number;
-}
 
 // The eraser end of a pen reports the eraser button.
 const eraserButton = 32;

@@ -1,17 +1,27 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
+import type { PenSample } from "../../../common/paint/pen_sample";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { fillTapCommand } from "./fill_tap";
 import type { LiveInk } from "./live_ink";
-import type { PenSample, PointerKind } from "./pen_sample";
+import type { LiveStroke } from "./live_stroke";
+import type { PointerKind } from "./pen_sample";
 
 /** The tools that draw through a stroke session. */
-export type StrokeTool = "pen" | "eraser" | "knife" | "fill";
+export type StrokeTool = "pen" | "eraser" | "knife" | "fill" | "paint";
 
 /** What a session sends its command through and marks while it draws. */
 export interface StrokeSessionHost {
   /** Sends one edit; without a reservation the edit takes its own when the kind draws. */
   edit(command: JsonMap, options: { reservation?: DrawingTicket | null }): Promise<boolean>;
+  /** The raster paint tool's "paint" edit of a stroke's samples, one entry per sample in each list. */
+  paintCommand(
+    panelId: string,
+    points: readonly MmPoint[],
+    pressure: readonly number[],
+    tilt: readonly (readonly [number, number])[],
+    time: readonly number[],
+  ): JsonMap;
   /** Sets the panel and balloon selection; a knife cut clears it. */
   select(panelIndex: number | null, balloonIndex: number | null): void;
   /** A stroke is being drawn on the canvas. */
@@ -37,6 +47,10 @@ export interface StrokeStart {
   readonly eraseAllLayers: boolean;
   readonly ticket: DrawingTicket;
   readonly ink: LiveInk | null;
+  /** The paint tool's wet dab preview. */
+  readonly liveStroke?: LiveStroke | null;
+  /** The paint tool acts on one point, where the pen comes up. */
+  readonly tap?: boolean;
 }
 
 /** The angles of one sample that only the command carries, radians. */
@@ -53,7 +67,7 @@ const minKnifeCut = 2;
 const minEndStep = 0.001;
 
 /**
- * One stroke of the pen, eraser, knife or bucket from pen-down to its one edit: begin (the
+ * One stroke of the pen, eraser, knife, bucket or paint tool from pen-down to its one edit: begin (the
  * constructor, with the first sample), add, end (commits) or cancel (discards). It owns the
  * stroke's drawing ticket and the controller's drawing flag while it draws.
  */
@@ -84,6 +98,10 @@ export class StrokeSession {
 
   get ink(): LiveInk | null {
     return this.start.ink;
+  }
+
+  get liveStroke(): LiveStroke | null {
+    return this.start.liveStroke ?? null;
   }
 
   /** The revision the stroke is drawn on. */
@@ -119,6 +137,7 @@ export class StrokeSession {
     }
     this.current = "ended";
     this.ink?.finish();
+    this.liveStroke?.finish();
     this.clearDrawing();
     const command = this.command();
     const ticket = this.start.ticket;
@@ -138,6 +157,7 @@ export class StrokeSession {
     this.current = "cancelled";
     this.start.ticket.release();
     this.ink?.release();
+    this.liveStroke?.dispose();
     this.clearDrawing();
   }
 
@@ -156,6 +176,7 @@ export class StrokeSession {
       return fillTapCommand(panelId, this.samples[0]!.position, last, settings);
     }
     if (panelId === null) return null;
+    if (tool === "paint") return this.paintCommand(panelId);
     const command: JsonMap = {
       kind: tool === "pen" ? "stroke" : "erase",
       panelId,
@@ -175,6 +196,20 @@ export class StrokeSession {
     return command;
   }
 
+  /** The paint edit with the panel's layer keys over it; a tap tool sends the last sample alone, at time 0. */
+  private paintCommand(panelId: string): JsonMap {
+    const last = this.samples[this.samples.length - 1]!;
+    const samples = this.start.tap ? [{ ...last, time: 0 }] : this.samples;
+    const command = this.host.paintCommand(
+      panelId,
+      samples.map((sample) => sample.position),
+      samples.map((sample) => sample.pressure),
+      samples.map((sample) => sample.tilt),
+      samples.map((sample) => sample.time),
+    );
+    return { ...command, ...this.start.settings };
+  }
+
   /** Only a pen whose nib reacts to tilt sends the tilt lists. */
   private tiltMatters(): boolean {
     const kind = this.start.pointerKind;
@@ -190,6 +225,7 @@ export class StrokeSession {
     this.samples.push(sample);
     this.angles.push(angles);
     this.ink?.add(sample.position, sample.pressure);
+    this.liveStroke?.add(sample);
   }
 
   private clearDrawing(): void {

@@ -46,6 +46,22 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     get drawing() {
       return controller.drawing;
     },
+    paint: {
+      get tool() {
+        return tools.raster.tool;
+      },
+      get isTap() {
+        return tools.raster.isTap;
+      },
+      get usesSource() {
+        return tools.raster.usesSource;
+      },
+      get inkColor() {
+        return tools.inkRgba;
+      },
+      brush: () => JSON.parse(JSON.stringify(tools.raster.brush)),
+      setCloneSource: (point) => tools.raster.setCloneSource(point),
+    },
     get disposed() {
       return controller.disposed;
     },
@@ -74,6 +90,8 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     reserveDrawing: () => controller.reserveDrawing(),
     edit: (command, options) => controller.edit(command, options),
     applyGradient: (panelId, start, end) => controller.applyGradient(panelId, start, end),
+    paintCommand: (panelId, points, pressure, tilt, time) =>
+      tools.raster.command(panelId, points, pressure, tilt, time),
     select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
     selectWand: (panelId, point, mode) => controller.selectWand(panelId, point, mode),

@@ -71,8 +71,8 @@ const readingColumnWidth = 640;
 
 /**
  * The page canvas area: the engine's page preview under the viewport's transform, feeding pen,
- * eraser and knife strokes to the page canvas (their wet ink drawn on an overlay until the page
- * image shows them) and select-tool presses (the selection drawn on its own overlay), and moving
+ * eraser, knife and paint strokes to the page canvas (their wet ink and paint previews drawn on an
+ * overlay until the page image shows them) and select-tool presses (the selection drawn on its own overlay), and moving
  * the view with the pan tool.
  */
 export function CanvasHost({
@@ -159,7 +159,7 @@ export function CanvasHost({
     const ratio = window.devicePixelRatio || 1;
     painter.resize(paperWidth * ratio, paperHeight * ratio, trimWidth);
     ink.current = painter;
-    const repaint = () => painter.show(canvas.inks);
+    const repaint = () => painter.show(canvas.inks, canvas.paintStrokes);
     canvas.addListener(repaint);
     repaint();
     return () => {
@@ -255,6 +255,8 @@ export function CanvasHost({
   const up = (event: React.PointerEvent<HTMLDivElement>) => {
     drag.current = null;
     void canvas?.up(toInput(event.nativeEvent));
+    // Pen-up finished the previews before the edit went out: show them finished while it runs.
+    ink.current?.draw();
   };
 
   const cancel = (event: React.PointerEvent<HTMLDivElement>) => {

@@ -1,0 +1,107 @@
+// The raster paint edit kind "paint": {"pageId", "panelId", "tool", "brush", "color",
+// "secondary", "sampleAll", "source", "points", "pressure", "tilt", "time", "symmetry"} plus
+// the panel's layer settings ("layerId", "layerTarget", "maskReveal"). It is kept as an ink
+// record carrying "paint", replayed in order with the strokes, since smudge, blur, clone and
+// heal read the pixels the records before it left. A panel has one raster layer today, so
+// "layerId" and "sampleAll" reach the same pixels; "secondary" and "tilt" are accepted and not
+// used by any tool the engine paints.
+
+import type { Book, InkPaint, InkStroke } from "../../common/book/book_types";
+import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
+import { findPanel, sortedKeys } from "../book/book_updates";
+import { isPoint } from "../book/book_validation";
+import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { documentGeometry } from "../raster/document_resolution";
+import { paintToolFor, SOURCE_TOOLS } from "../raster/paint_tools";
+import type { EditKind } from "./edit_kind";
+import { parseInkColor } from "./ink_color";
+import { paintedArea } from "./paint_edit_area";
+import { storedPaintBrush } from "./paint_edit_brush";
+import { strokeSymmetry } from "./stroke_edit";
+import { parseStrokePath } from "./stroke_path";
+
+/** The spacing of pen samples when a command carries no times, ms: a 125 Hz pen. */
+const SAMPLE_INTERVAL = 8;
+const maxSourceOffset = 10_000;
+
+function paintTool(command: JsonMap): string {
+  const tool = command.tool ?? "brush";
+  if (typeof tool !== "string") throw new FormatException('A paint stroke\'s "tool" must be a paint tool id');
+  if (paintToolFor(tool) === undefined) throw new StateError("This paint tool is not available yet.");
+  return tool;
+}
+
+/** One time per point, never decreasing; evenly spaced when the command has none. */
+function sampleTimes(value: unknown, count: number): number[] {
+  if (value === undefined || value === null)
+    return Array.from({ length: count }, (_, i) => i * SAMPLE_INTERVAL);
+  if (
+    !Array.isArray(value) ||
+    value.length !== count ||
+    !value.every((time) => typeof time === "number" && Number.isFinite(time))
+  ) {
+    throw new FormatException("A paint stroke needs one time in milliseconds per point");
+  }
+  let last = 0;
+  return (value as number[]).map((time) => {
+    last = Math.max(last, time);
+    return last;
+  });
+}
+
+function sourceOffset(command: JsonMap, tool: string): [number, number] | undefined {
+  if (!SOURCE_TOOLS.has(tool)) return undefined;
+  const source = command.source;
+  if (source === undefined || source === null) {
+    throw new StateError("Set a source first: Alt-click the spot to copy from.");
+  }
+  if (!isPoint(source) || Math.abs(source[0]) > maxSourceOffset || Math.abs(source[1]) > maxSourceOffset) {
+    throw new FormatException('A paint stroke\'s "source" must be an offset [dx, dy] in mm');
+  }
+  return [source[0], source[1]];
+}
+
+function checkLayerTarget(command: JsonMap): void {
+  const { layerId, layerTarget } = command;
+  if (layerId !== undefined && layerId !== null && typeof layerId !== "string") {
+    throw new FormatException('A paint stroke\'s "layerId" must be a layer id');
+  }
+  if (layerTarget === "mask") throw new StateError("Painting on a layer mask is not available yet.");
+}
+
+function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
+  const location = findPanel(book, command.pageId, command.panelId);
+  if (location === null) throw new StateError("The paint stroke's panel is not on that page");
+  checkLayerTarget(command);
+  const tool = paintTool(command);
+  const { points, pressure } = parseStrokePath(command);
+  const source = sourceOffset(command, tool);
+  const symmetry = command.symmetry;
+  const record = sortedKeys<InkStroke>({
+    color: parseInkColor(command.color, "paint stroke"),
+    id,
+    kind: "stroke",
+    minFraction: 1,
+    paint: sortedKeys<InkPaint>({
+      bounds: [0, 0, 0, 0],
+      brush: storedPaintBrush(command.brush),
+      time: sampleTimes(command.time, points.length),
+      tool,
+      ...(source === undefined ? {} : { source }),
+    }),
+    points,
+    pressure,
+    taper: 0,
+    // The pen's width plays no part: the brush lays the dabs.
+    width: 0,
+    ...(symmetry === undefined || symmetry === null ? {} : { symmetry: strokeSymmetry(symmetry) }),
+  });
+  record.paint!.bounds = paintedArea(record, location.panel.shape, documentGeometry(book.spec).scale);
+  return appendedInk(location, record);
+}
+
+export const paintEdit: EditKind = {
+  kind: "paint",
+  change: (book, command, newId) => paintChange(book, command, newId()),
+};

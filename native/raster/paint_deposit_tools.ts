@@ -1,0 +1,98 @@
+// The tools that lay paint or take it away through the stroke's combined dab coverage: the
+// dabs build up inside the stroke (each at the alpha the live preview gives it), and the
+// stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
+import { accumulateDabs } from "./dab_stroke_buffer";
+import { PaintRegion } from "./paint_region";
+import type { PaintJob, PaintTool } from "./paint_tool";
+import { intersectRects } from "./pixel_rect";
+import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
+import { forEachTileIn, tileRect } from "./tiled_surface";
+
+const DEFAULT_TOLERANCE = 0.3;
+
+function strokeCoverage(job: PaintJob) {
+  return accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area);
+}
+
+function scaleCoverage(values: Float32Array, length: number, factor: number): void {
+  for (let i = 0; i < length; i++) values[i] = values[i]! * factor;
+}
+
+const readsNothing = () => [];
+
+/** Lays the ink colour. */
+export const depositTool: PaintTool = {
+  reads: readsNothing,
+  paint(job) {
+    const [r, g, b, a] = job.color;
+    blendCoverageIntoTiles(job.surface, strokeCoverage(job), [r, g, b, a * job.opacity], job.clip);
+  },
+};
+
+/** Takes paint away under the stroke. */
+export const eraserTool: PaintTool = {
+  reads: readsNothing,
+  paint(job) {
+    const cover = strokeCoverage(job);
+    const { area } = job;
+    scaleCoverage(cover.data, (area.right - area.left) * (area.bottom - area.top), job.opacity);
+    eraseCoverageFromTiles(job.surface, cover, job.clip);
+  },
+};
+
+/**
+ * Takes away the colour found under the stroke's first dab (within "tolerance", 0..1 of the
+ * largest colour distance) and leaves other colours; "protectForeground" also keeps pixels
+ * close to the ink colour.
+ */
+export const backgroundEraserTool: PaintTool = {
+  reads: (area) => [area],
+  paint(job) {
+    const first = job.dabs[0];
+    if (first === undefined) return;
+    const { area, brush } = job;
+    const x = Math.min(area.right - 1, Math.max(area.left, Math.floor(first.x)));
+    const y = Math.min(area.bottom - 1, Math.max(area.top, Math.floor(first.y)));
+    const base = straight(
+      PaintRegion.read(job.surface, { left: x, top: y, right: x + 1, bottom: y + 1 }).data,
+      0,
+    );
+    if (base === null) return;
+    const tolerance = typeof brush.tolerance === "number" ? brush.tolerance : DEFAULT_TOLERANCE;
+    const protect = brush.protectForeground === true ? job.color : null;
+    const cover = strokeCoverage(job);
+    const values = cover.data;
+    const stride = area.right - area.left;
+    // Piece by piece, so the pixels read stay a tile's worth.
+    forEachTileIn(area, (tx, ty) => {
+      const piece = intersectRects(tileRect(tx, ty), area);
+      const region = PaintRegion.read(job.surface, piece);
+      for (let py = piece.top; py < piece.bottom; py++) {
+        let i = (py - area.top) * stride + (piece.left - area.left);
+        let o = region.offset(piece.left, py);
+        for (let px = piece.left; px < piece.right; px++, i++, o += 4) {
+          if (values[i]! <= 0) continue;
+          const pixel = straight(region.data, o);
+          const erase =
+            pixel !== null &&
+            distance(pixel, base) <= tolerance &&
+            (protect === null || distance(pixel, protect) > tolerance);
+          values[i] = erase ? values[i]! * job.opacity : 0;
+        }
+      }
+    });
+    eraseCoverageFromTiles(job.surface, cover, job.clip);
+  },
+};
+
+/** The straight colour of a premultiplied pixel, 0..255; null where it is transparent. */
+function straight(data: Float32Array, o: number): [number, number, number] | null {
+  const a = data[o + 3]!;
+  if (a <= 0) return null;
+  return [(data[o]! * 255) / a, (data[o + 1]! * 255) / a, (data[o + 2]! * 255) / a];
+}
+
+/** Colour distance, 0 (same) to 1 (black against white). */
+function distance(a: readonly number[], b: readonly number[]): number {
+  return Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!) / (255 * Math.sqrt(3));
+}

@@ -1,0 +1,85 @@
+import type { InkStroke } from "../../common/book/book_types";
+import { dabAlpha, paintBrush } from "../../common/paint/paint_brush";
+import { CoverageBuffer } from "./coverage_buffer";
+import { DabMask, type PixelDab } from "./dab_mask";
+import { paintStrokeDabs } from "./paint_stroke_dabs";
+import type { PaintTool } from "./paint_tool";
+import { paintToolFor } from "./paint_tools";
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import type { TiledSurface } from "./tiled_surface";
+
+/** An ink record of a paint stroke. */
+export type PaintRecord = InkStroke & { paint: NonNullable<InkStroke["paint"]> };
+
+export function isPaintRecord(record: InkStroke): record is PaintRecord {
+  return record.paint !== undefined;
+}
+
+/**
+ * Paints the ink records of paint strokes into a layer's tiles. Keeps each record's dabs (laid
+ * once per record and resolution) and its scratch buffers between strokes.
+ */
+export class PaintRasterizer {
+  private readonly mask = new DabMask();
+  private readonly cover = new CoverageBuffer();
+  private readonly laid = new WeakMap<InkStroke, { scale: number; dabs: readonly PixelDab[] }>();
+
+  /** Paints the record into `surface` inside `limit`, weighted by `clip` (the panel's shape). */
+  paint(
+    surface: TiledSurface,
+    record: PaintRecord,
+    scale: number,
+    clip: CoverageBuffer,
+    limit: PixelRect,
+  ): void {
+    const tool: PaintTool | undefined = paintToolFor(record.paint.tool);
+    const area = intersectRects(intersectRects(limit, surface.bounds), clip.bounds);
+    if (tool === undefined || isEmptyRect(area)) return;
+    const { brush } = record.paint;
+    const readings = paintBrush(brush);
+    tool.paint({
+      surface,
+      clip,
+      area,
+      dabs: this.dabsOf(record, scale),
+      color: record.color,
+      opacity: readings.opacity,
+      flow: readings.flow,
+      dabAlpha: dabAlpha(readings),
+      reach: reachOf(record, scale),
+      source: sourceOf(record, scale),
+      brush,
+      mask: this.mask,
+      cover: this.cover,
+    });
+  }
+
+  private dabsOf(record: PaintRecord, scale: number): readonly PixelDab[] {
+    const kept = this.laid.get(record);
+    if (kept !== undefined && kept.scale === scale) return kept.dabs;
+    const dabs = paintStrokeDabs(record, scale);
+    this.laid.set(record, { scale, dabs });
+    return dabs;
+  }
+}
+
+/**
+ * The pixels the record reads besides those it paints over `rect` (where its dabs reach), at
+ * `scale` pixels per mm: empty for a stroke that only lays or takes away paint.
+ */
+export function paintRecordReads(record: PaintRecord, scale: number, rect: PixelRect): PixelRect[] {
+  const tool = paintToolFor(record.paint.tool);
+  if (tool === undefined) return [];
+  return tool.reads(rect, reachOf(record, scale), sourceOf(record, scale));
+}
+
+/** Half the brush's full size, pixels. */
+function reachOf(record: PaintRecord, scale: number): number {
+  return (paintBrush(record.paint.brush).size / 2) * scale;
+}
+
+/** The clone or heal source offset, pixels. */
+function sourceOf(record: PaintRecord, scale: number): readonly [number, number] | null {
+  const source = record.paint.source;
+  return source === undefined ? null : [source[0] * scale, source[1] * scale];
+}

@@ -1,0 +1,114 @@
+import type { CoverageBuffer } from "./coverage_buffer";
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import { forEachTileIn, TILE_SIZE, type TiledSurface, tileIndex, tileRect } from "./tiled_surface";
+
+/**
+ * A layer's premultiplied pixels over a rectangle as floats (0..255 per channel), for the
+ * tools that read and rework the pixels below them: repeated mixing in floats never sticks
+ * on a rounding step the way 8-bit mixing does.
+ */
+export class PaintRegion {
+  readonly width: number;
+  readonly data: Float32Array;
+
+  private constructor(
+    readonly rect: PixelRect,
+    /** The pixels as they were read, for weighing the reworked ones against. */
+    private readonly original: Uint8Array,
+  ) {
+    this.width = rect.right - rect.left;
+    this.data = new Float32Array(original);
+  }
+
+  /** The pixels of `rect` as they stand in `surface`; transparent outside its tiles. */
+  static read(surface: TiledSurface, rect: PixelRect): PaintRegion {
+    return new PaintRegion(rect, surface.readRect(rect));
+  }
+
+  /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
+  offset(x: number, y: number): number {
+    return ((y - this.rect.top) * this.width + (x - this.rect.left)) * 4;
+  }
+
+  /**
+   * The region's pixels inside `area` (and inside `clip`, the panel's shape) as RGBA8 ready to
+   * land: each reworked pixel weighted by the clip against the pixel as it was read.
+   */
+  settled(area: PixelRect, clip: CoverageBuffer): SettledPixels {
+    const rect = intersectRects(intersectRects(area, this.rect), clip.bounds);
+    const width = rect.right - rect.left;
+    const bytes = new Uint8Array(Math.max(0, width * (rect.bottom - rect.top) * 4));
+    const clipWidth = clip.bounds.right - clip.bounds.left;
+    const weights = clip.data;
+    const firstColumn = tileIndex(rect.left);
+    const firstRow = tileIndex(rect.top);
+    const columns = tileIndex(rect.right - 1) - firstColumn + 1;
+    const changed = new Uint8Array(
+      isEmptyRect(rect) ? 0 : columns * (tileIndex(rect.bottom - 1) - firstRow + 1),
+    );
+    const { data, original } = this;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      let o = (y - rect.top) * width * 4;
+      let s = this.offset(rect.left, y);
+      let k = (y - clip.bounds.top) * clipWidth + (rect.left - clip.bounds.left);
+      const tileRow = (tileIndex(y) - firstRow) * columns - firstColumn;
+      for (let x = rect.left; x < rect.right; x++, o += 4, s += 4, k++) {
+        const weight = weights[k]!;
+        const oldAlpha = original[s + 3]!;
+        // Colours stay within 0..255 and premultiplied colour never exceeds its alpha.
+        const reworked = Math.min(255, Math.max(0, data[s + 3]!));
+        const alpha = Math.round(oldAlpha + (reworked - oldAlpha) * weight);
+        bytes[o + 3] = alpha;
+        let moved = alpha !== oldAlpha;
+        for (let c = 0; c < 3; c++) {
+          const old = original[s + c]!;
+          const value = Math.min(reworked, Math.max(0, data[s + c]!));
+          const landed = Math.min(alpha, Math.round(old + (value - old) * weight));
+          bytes[o + c] = landed;
+          if (landed !== old) moved = true;
+        }
+        if (moved) changed[tileRow + tileIndex(x)] = 1;
+      }
+    }
+    return { rect, bytes, changed, firstColumn, firstRow, columns };
+  }
+
+  /** Lands the region's pixels inside `area`, weighted by `clip`, in `surface`. */
+  writeBack(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
+    landSettled(surface, this.settled(area, clip));
+  }
+}
+
+/** RGBA8 rows over `rect` and which of the tiles they cross they change. */
+export interface SettledPixels {
+  readonly rect: PixelRect;
+  readonly bytes: Uint8Array;
+  /** 1 per changed tile, row by row from tile (`firstColumn`, `firstRow`), `columns` a row. */
+  readonly changed: Uint8Array;
+  readonly firstColumn: number;
+  readonly firstRow: number;
+  readonly columns: number;
+}
+
+/**
+ * Writes settled pixels into `surface`; tiles where nothing changes stay as they are, so they
+ * keep sharing their "before" copy.
+ */
+export function landSettled(surface: TiledSurface, pixels: SettledPixels): void {
+  const { rect, bytes, changed, firstColumn, firstRow, columns } = pixels;
+  const width = rect.right - rect.left;
+  forEachTileIn(intersectRects(rect, surface.bounds), (tx, ty) => {
+    if (changed[(ty - firstRow) * columns + tx - firstColumn] !== 1) return;
+    const part = intersectRects(tileRect(tx, ty), rect);
+    const data = surface.writableTile(tx, ty).data;
+    const rowBytes = (part.right - part.left) * 4;
+    for (let y = part.top; y < part.bottom; y++) {
+      const from = ((y - rect.top) * width + (part.left - rect.left)) * 4;
+      data.set(
+        bytes.subarray(from, from + rowBytes),
+        ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4,
+      );
+    }
+    surface.releaseIfEmpty(tx, ty);
+  });
+}

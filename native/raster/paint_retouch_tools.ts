@@ -1,0 +1,80 @@
+// The tools that rework the pixels under the stroke instead of laying the ink colour: each
+// works out what the pixels should become (blurred, sharpened, copied, healed) and mixes that
+// in through the stroke's dab coverage at its opacity, so the strength builds up like paint.
+import { blurReach, blurredPixels, grownRect } from "./paint_blur";
+import { PaintRegion } from "./paint_region";
+import { retouch } from "./paint_retouch";
+import type { PaintTool } from "./paint_tool";
+import type { PixelRect } from "./pixel_rect";
+
+const MAX_KERNEL = 48;
+
+/** The blur radius for a brush of `reach` pixels: `share` of it, within 1..48. */
+function kernelFor(reach: number, share: number): number {
+  return Math.min(MAX_KERNEL, Math.max(1, Math.round(reach * share)));
+}
+
+function shifted(rect: PixelRect, [dx, dy]: readonly [number, number]): PixelRect {
+  const x = Math.round(dx);
+  const y = Math.round(dy);
+  return { left: rect.left + x, top: rect.top + y, right: rect.right + x, bottom: rect.bottom + y };
+}
+
+const BLUR_SHARE = 1 / 3;
+
+/** Softens the pixels under the stroke. */
+export const blurTool: PaintTool = {
+  reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
+  paint(job) {
+    const kernel = kernelFor(job.reach, BLUR_SHARE);
+    retouch(job, blurReach(kernel), (around) => blurredPixels(around, kernel));
+  },
+};
+
+/** Crispens the pixels under the stroke: each moves away from its blurred neighbourhood. */
+export const sharpenTool: PaintTool = {
+  reads: blurTool.reads,
+  paint(job) {
+    const kernel = kernelFor(job.reach, BLUR_SHARE);
+    retouch(job, blurReach(kernel), (around) => {
+      const sharp = blurredPixels(around, kernel);
+      for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
+      return sharp;
+    });
+  },
+};
+
+/** Copies the pixels at the source offset, as they stood before the stroke. */
+export const cloneTool: PaintTool = {
+  reads: (area, _reach, source) => (source === null ? [area] : [area, shifted(area, source)]),
+  paint(job) {
+    const source = job.source;
+    if (source === null) return;
+    retouch(job, 0, (around) => PaintRegion.read(job.surface, shifted(around.rect, source)).data);
+  },
+};
+
+const HEAL_SHARE = 1 / 2;
+
+/**
+ * Copies the source's texture in the destination's tone: the source's detail (each pixel
+ * less its blurred neighbourhood) over the destination's blurred neighbourhood.
+ */
+export const healTool: PaintTool = {
+  reads(area, reach, source) {
+    const around = grownRect(area, blurReach(kernelFor(reach, HEAL_SHARE)));
+    return source === null ? [around] : [around, shifted(around, source)];
+  },
+  paint(job) {
+    const offset = job.source;
+    if (offset === null) return;
+    const kernel = kernelFor(job.reach, HEAL_SHARE);
+    retouch(job, blurReach(kernel), (around) => {
+      const source = PaintRegion.read(job.surface, shifted(around.rect, offset));
+      const sourceTone = blurredPixels(source, kernel);
+      const healed = blurredPixels(around, kernel);
+      for (let i = 0; i < healed.length; i++) healed[i] = source.data[i]! - sourceTone[i]! + healed[i]!;
+      return healed;
+    });
+  },
+};

@@ -1,0 +1,43 @@
+import type { Rgba8 } from "./composite";
+import type { CoverageBuffer } from "./coverage_buffer";
+import type { DabMask, PixelDab } from "./dab_mask";
+import type { PixelRect } from "./pixel_rect";
+import type { TiledSurface } from "./tiled_surface";
+
+/** One paint stroke ready to land in a layer, everything in page pixels. */
+export interface PaintJob {
+  readonly surface: TiledSurface;
+  /** The panel's coverage over `area`; nothing lands where it is 0. */
+  readonly clip: CoverageBuffer;
+  /** The pixels the stroke may change: where its dabs reach, inside the painted limit. */
+  readonly area: PixelRect;
+  readonly dabs: readonly PixelDab[];
+  /** The ink colour, straight alpha. */
+  readonly color: Rgba8;
+  /** Alpha of the whole stroke, 0..1. */
+  readonly opacity: number;
+  /** The brush's flow, 0..1: the strength of each dab of the retouch tools. */
+  readonly flow: number;
+  /** Alpha of each dab of the tools that lay or take away paint, as the live preview lays it. */
+  readonly dabAlpha: number;
+  /** Reach of the retouch tools' neighbourhood (blur, heal), pixels. */
+  readonly reach: number;
+  /** Offset from a painted pixel to the pixel a clone or heal copies, pixels. */
+  readonly source: readonly [number, number] | null;
+  /** The record's brush, for the tool options. */
+  readonly brush: Readonly<Record<string, number | string | boolean>>;
+  /** Buffers shared by every stroke the rasterizer paints. */
+  readonly mask: DabMask;
+  readonly cover: CoverageBuffer;
+}
+
+/** What a paint tool does to the pixels under its dabs. */
+export interface PaintTool {
+  /**
+   * The pixels it reads beyond laying paint, for a stroke that may change `area`: empty for
+   * tools that only lay or take away paint. A tool that reads is always painted whole, after
+   * every record before it has landed in these pixels.
+   */
+  reads(area: PixelRect, reach: number, source: readonly [number, number] | null): PixelRect[];
+  paint(job: PaintJob): void;
+}

@@ -1,0 +1,36 @@
+// The paint tools the engine paints, by the tool id a "paint" command names. The others
+// ("mixer", "pattern" and "spot_heal") are refused rather than drawn as something they are not.
+import { colorReplaceTool } from "./paint_color_replace_tool";
+import { backgroundEraserTool, depositTool, eraserTool } from "./paint_deposit_tools";
+import { bucketTool, magicEraserTool } from "./paint_flood_tools";
+import { blurTool, cloneTool, healTool, sharpenTool } from "./paint_retouch_tools";
+import { smudgeTool } from "./paint_smudge_tool";
+import { burnTool, dodgeTool, spongeTool } from "./paint_tone_tools";
+import type { PaintTool } from "./paint_tool";
+
+const paintTools: ReadonlyMap<string, PaintTool> = new Map([
+  ["brush", depositTool],
+  ["pencil", depositTool],
+  ["airbrush", depositTool],
+  ["eraser", eraserTool],
+  ["background_eraser", backgroundEraserTool],
+  ["smudge", smudgeTool],
+  ["blur", blurTool],
+  ["sharpen", sharpenTool],
+  ["clone", cloneTool],
+  ["heal", healTool],
+  ["dodge", dodgeTool],
+  ["burn", burnTool],
+  ["sponge", spongeTool],
+  ["bucket", bucketTool],
+  ["magic_eraser", magicEraserTool],
+  ["color_replace", colorReplaceTool],
+]);
+
+/** The tools that copy from a source offset and paint nothing without one. */
+export const SOURCE_TOOLS: ReadonlySet<string> = new Set(["clone", "heal"]);
+
+/** The tool with this id; undefined for one the engine does not paint. */
+export function paintToolFor(id: string): PaintTool | undefined {
+  return paintTools.get(id);
+}

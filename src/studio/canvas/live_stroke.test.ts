@@ -1,0 +1,253 @@
+import { describe, expect, it } from "vitest";
+import type { MmRect } from "../../../common/ink/stroke_geometry";
+import type { JsonMap } from "../../../common/json_map";
+import type { PenSample } from "../../../common/paint/pen_sample";
+import { LiveStroke } from "./live_stroke";
+import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
+
+type Call = { op: string; args: unknown[]; fillStyle: string; filter: string; globalAlpha: number };
+
+/** A 2D context that records what is drawn, with a pure-scale transform. */
+class RecordingContext {
+  readonly calls: Call[] = [];
+  fillStyle = "";
+  filter = "none";
+  globalAlpha = 1;
+  private scale = 1;
+
+  constructor(readonly owner: StrokeBitmap | null = null) {}
+
+  getTransform() {
+    return { a: this.scale, b: 0 };
+  }
+  setTransform(a: number) {
+    this.scale = a;
+  }
+  private record(op: string, args: unknown[]) {
+    this.calls.push({
+      op,
+      args,
+      fillStyle: this.fillStyle,
+      filter: this.filter,
+      globalAlpha: this.globalAlpha,
+    });
+  }
+  arc(...args: unknown[]) {
+    this.record("arc", args);
+  }
+  drawImage(...args: unknown[]) {
+    this.record("drawImage", args);
+  }
+  clip() {
+    this.record("clip", []);
+  }
+  save() {}
+  restore() {
+    this.globalAlpha = 1;
+  }
+  beginPath() {}
+  moveTo() {}
+  lineTo() {}
+  closePath() {}
+  fill() {}
+  clearRect() {}
+
+  arcs(): { x: number; y: number; r: number; fillStyle: string; filter: string }[] {
+    return this.calls
+      .filter((c) => c.op === "arc")
+      .map((c) => ({ x: c.args[0] as number, y: c.args[1] as number, r: c.args[2] as number, ...c }));
+  }
+}
+
+class FakeSurfaces implements StrokeSurfaces {
+  readonly bitmaps: { width: number; height: number; context: RecordingContext }[] = [];
+  readonly layer = this.make(1, 1);
+
+  bitmap(width: number, height: number): StrokeBitmap {
+    return this.make(width, height);
+  }
+  scratch(): StrokeBitmap {
+    return this.layer;
+  }
+  private make(width: number, height: number) {
+    const bitmap = {
+      width,
+      height,
+      context: new RecordingContext(),
+      getContext: () => bitmap.context as never,
+    };
+    this.bitmaps.push(bitmap);
+    return bitmap;
+  }
+}
+
+const page: MmRect = [0, 0, 200, 200];
+
+function sample(x: number, y: number, time: number, pressure = 1): PenSample {
+  return { position: [x, y], pressure, tilt: [0, 0], time };
+}
+
+function stroke(
+  brush: JsonMap = {},
+  tool = "brush",
+  colour: [number, number, number, number] = [10, 20, 30, 255],
+) {
+  const surfaces = new FakeSurfaces();
+  const live = new LiveStroke({ smoothing: "none", ...brush }, null, colour, tool, surfaces);
+  return { live, surfaces };
+}
+
+/** Paints one frame and answers what the group layer and the target saw. */
+function frame(live: LiveStroke, surfaces: FakeSurfaces) {
+  const target = new RecordingContext();
+  target.setTransform(4);
+  const layer = surfaces.layer.context;
+  layer.calls.length = 0;
+  live.paint(target as never, page);
+  return { target, layer };
+}
+
+describe("LiveStroke", () => {
+  it("shows a tap as one dab at its sample at its pressure's radius, before and after finish", () => {
+    const { live, surfaces } = stroke({ size: 4 });
+    live.add(sample(30, 40, 0, 0.5));
+    for (const when of ["before", "after"]) {
+      const arcs = frame(live, surfaces).layer.arcs();
+      expect(
+        arcs.map(({ x, y, r }) => [x, y, r]),
+        when,
+      ).toEqual([[30, 40, expect.closeTo(1.2, 12)]]);
+      live.finish();
+    }
+    // Nothing was laid: the tap is its head dab alone, so nothing was baked.
+    expect(surfaces.bitmaps).toHaveLength(1);
+  });
+
+  it("builds nothing of a two-sample stroke until finish, then shows the straight line without look-ahead", () => {
+    const { live, surfaces } = stroke({ size: 2, sizeControl: "off", spacing: 1 });
+    live.add(sample(10, 10, 0));
+    live.add(sample(20, 10, 16));
+    const during = frame(live, surfaces).layer.arcs();
+    // The head and the look-ahead dab 0.9 times as large, 12 ms ahead of the pen.
+    expect(during.map(({ x, r }) => [x, r])).toEqual([
+      [20, 1],
+      [27.5, expect.closeTo(0.9, 12)],
+    ]);
+    live.finish();
+    const { layer } = frame(live, surfaces);
+    expect(layer.arcs().map(({ x }) => x)).toEqual([20]);
+    const picture = surfaces.bitmaps[1]!.context.arcs();
+    expect(picture[0]).toMatchObject({ x: 10, y: 10 });
+    for (const dab of picture) expect(dab.y).toBeCloseTo(10, 9);
+    expect(layer.calls.filter((c) => c.op === "drawImage")).toHaveLength(1);
+  });
+
+  it("bakes at the 97th pending dab, not the 96th", () => {
+    // A 0.95 mm threshold on 1 mm segments: each segment lays exactly one dab, at its end.
+    const { live, surfaces } = stroke({ spacing: 0.475, size: 2, sizeControl: "off" });
+    const pendingAfter = (n: number) => {
+      const arcs = frame(live, surfaces).layer.arcs().length;
+      return arcs - n;
+    };
+    let i = 0;
+    live.add(sample(0, 0, 0));
+    // Samples 0..96 complete segments 0..94: the first dab plus one per segment.
+    while (i < 96) live.add(sample(++i, 0, i));
+    expect(surfaces.bitmaps).toHaveLength(1);
+    expect(pendingAfter(2)).toBe(96);
+    live.add(sample(++i, 0, i));
+    expect(surfaces.bitmaps).toHaveLength(1);
+    expect(pendingAfter(2)).toBe(0);
+    expect(frame(live, surfaces).layer.calls.filter((c) => c.op === "drawImage")).toHaveLength(1);
+  });
+
+  it("paints a soft brush's dabs blurred by (1 - hardness) × 0.6 units, a hardness of 0.9 sharp", () => {
+    const blurOf = (hardness: number) => {
+      const { live, surfaces } = stroke({ hardness });
+      live.add(sample(50, 50, 0));
+      return frame(live, surfaces).layer.arcs()[0]!.filter;
+    };
+    expect(blurOf(0.9)).toBe("none");
+    // 0.066 units at 4 pixels per unit.
+    expect(Number(/^blur\((.*)px\)$/.exec(blurOf(0.89))![1])).toBeCloseTo(0.264, 12);
+  });
+
+  it.each([
+    [
+      "a painting tool takes the ink colour at 1.2 × flow and the opacity times the ink alpha",
+      "brush",
+      "rgb(10 20 30 / 0.6)",
+      0.25,
+    ],
+    ["smudge previews in translucent tan at full group alpha", "smudge", "rgb(209 173 134 / 0.3333)", 1],
+  ])("%s", (_, tool, fillStyle, groupAlpha) => {
+    const { live, surfaces } = stroke({ flow: 0.5, opacity: 0.5, hardness: 0 }, tool, [10, 20, 30, 128]);
+    live.add(sample(50, 50, 0));
+    const { target, layer } = frame(live, surfaces);
+    const [head] = layer.arcs();
+    expect(head!.fillStyle).toBe(fillStyle);
+    if (tool === "smudge") expect(head!.filter).toBe("none");
+    const composite = target.calls.find((c) => c.op === "drawImage")!;
+    expect(composite.globalAlpha).toBeCloseTo(groupAlpha, 2);
+  });
+
+  it("limits the group layer to its bounds grown by 2 units and clips to the panel", () => {
+    const surfaces = new FakeSurfaces();
+    const clip = [
+      [0, 0],
+      [40, 0],
+      [40, 40],
+    ] as const;
+    const live = new LiveStroke({ size: 2, sizeControl: "off" }, clip, [0, 0, 0, 255], "brush", surfaces);
+    live.add(sample(20, 30, 0));
+    expect(live.paintBounds).toEqual([17, 27, 23, 33]);
+    const { target } = frame(live, surfaces);
+    expect(target.calls.map((c) => c.op)).toEqual(["clip", "drawImage"]);
+    expect(target.calls[1]!.args.slice(5)).toEqual([17, 27, 6, 6]);
+  });
+
+  it("draws nothing outside the area and nothing once disposed", () => {
+    const { live, surfaces } = stroke();
+    live.add(sample(250, 250, 0));
+    expect(frame(live, surfaces).target.calls).toEqual([]);
+    live.add(sample(50, 50, 10));
+    live.dispose();
+    expect(frame(live, surfaces).target.calls).toEqual([]);
+  });
+
+  it("records its pictures again when the pixel scale changes", () => {
+    const { live, surfaces } = stroke();
+    live.add(sample(10, 10, 0));
+    live.add(sample(20, 10, 10));
+    live.finish();
+    frame(live, surfaces);
+    const recorded = surfaces.bitmaps.length;
+    frame(live, surfaces);
+    expect(surfaces.bitmaps).toHaveLength(recorded);
+    const target = new RecordingContext();
+    target.setTransform(8);
+    live.paint(target as never, page);
+    expect(surfaces.bitmaps).toHaveLength(recorded + 1);
+  });
+
+  it("records a huge brush coarser rather than into a bitmap of any size", () => {
+    const { live, surfaces } = stroke({ size: 1e9 });
+    live.add(sample(0, 0, 0));
+    live.add(sample(150, 150, 10));
+    live.finish();
+    const target = new RecordingContext();
+    target.setTransform(40);
+    live.paint(target as never, page);
+    const [picture] = surfaces.bitmaps.slice(1);
+    expect(Math.max(picture!.width, picture!.height)).toBeLessThanOrEqual(2048);
+    expect(picture!.width).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    ["pressure sizes the dab", {}, 0, 0.3],
+    ["another size control ignores pressure", { sizeControl: "tilt" }, 0, 1.5],
+    ["size 0 still gives 0.05", { size: 0 }, 1, 0.05],
+  ])("radiusAt: %s", (_, brush, pressure, radius) => {
+    expect(stroke(brush).live.radiusAt(pressure)).toBeCloseTo(radius, 12);
+  });
+});

@@ -1,0 +1,223 @@
+import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
+import type { JsonMap } from "../../../common/json_map";
+import { type Dab, DabPath, endDab, grownBounds } from "../../../common/paint/dab_path";
+import { dabAlpha, type PaintBrush, paintBrush, softEdgeSigma } from "../../../common/paint/paint_brush";
+import { isPaintingTool } from "../../../common/paint/painting_tool";
+import type { PenSample } from "../../../common/paint/pen_sample";
+import { Stabiliser } from "../../../common/paint/stabiliser";
+import { ChangeNotifier } from "../../core/change_notifier";
+import type { InkColor } from "./live_ink";
+import {
+  bitmapScale,
+  browserStrokeSurfaces,
+  type DabPaint,
+  DabPicture,
+  drawDabs,
+  pixelAligned,
+  type StrokeSurfaces,
+} from "./live_stroke_picture";
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// More pending dabs than this are recorded into a picture, so a frame draws at most this many circles.
+const MAX_PENDING_DABS = 96;
+const LOOK_AHEAD_MS = 12;
+const MAX_LOOK_AHEAD_STEPS = 1.5;
+const LOOK_AHEAD_RADIUS = 0.9;
+const BOUNDS_MARGIN = 2;
+// Tools that rework pixels instead of laying colour preview in a translucent tan, 0x55D1AD86.
+const reworkTan = "rgb(209 173 134 / 0.3333)";
+
+let sharedSurfaces: StrokeSurfaces | null = null;
+
+/** One scratch layer for every stroke: strokes paint one after another, never at once. */
+function sharedStrokeSurfaces(): StrokeSurfaces {
+  sharedSurfaces ??= browserStrokeSurfaces();
+  return sharedSurfaces;
+}
+
+/**
+ * The wet preview of one raster paint stroke, in the units of its samples. It smooths the pen path
+ * and lays its dabs through the same `Stabiliser` and `DabPath` the engine commits with, so the
+ * committed stroke lands under it. Laid dabs are recorded into pictures in runs of 97; a frame draws
+ * those, the few pending dabs and the head dabs at the pen into one group layer, clipped to the
+ * panel, so overlapping dabs never grow darker than the stroke's opacity.
+ */
+export class LiveStroke extends ChangeNotifier {
+  private readonly brush: PaintBrush;
+  private readonly stabiliser: Stabiliser;
+  private readonly path: DabPath;
+  private readonly painting: boolean;
+  private pending: Dab[] = [];
+  private baked: DabPicture[] = [];
+  private lookAhead: MmPoint | null = null;
+  private bounds: MmRect | null = null;
+  private finished = false;
+  private disposed = false;
+
+  constructor(
+    brush: JsonMap,
+    /** The panel's outline in the stroke's units; null draws unclipped. */
+    readonly clip: readonly MmPoint[] | null,
+    readonly colour: InkColor,
+    readonly tool: string,
+    private readonly surfaces: StrokeSurfaces = sharedStrokeSurfaces(),
+  ) {
+    super();
+    this.brush = paintBrush(brush);
+    this.stabiliser = new Stabiliser(this.brush.smoothing, this.brush.smoothingAmount);
+    this.path = new DabPath(this.brush);
+    this.painting = isPaintingTool(tool);
+  }
+
+  /** The dab radius at a pressure. */
+  radiusAt(pressure: number): number {
+    return this.path.radiusAt(pressure);
+  }
+
+  /** The rectangle the stroke can touch: every dab and head position, grown by 2 units. */
+  get paintBounds(): MmRect {
+    const [x0, y0, x1, y1] = this.bounds ?? [0, 0, 0, 0];
+    return [x0 - BOUNDS_MARGIN, y0 - BOUNDS_MARGIN, x1 + BOUNDS_MARGIN, y1 + BOUNDS_MARGIN];
+  }
+
+  /** One pen sample, in order; the first at time 0. */
+  add(sample: PenSample): void {
+    if (this.finished || this.disposed) return;
+    const smoothed = this.stabiliser.push(sample);
+    this.lay(this.path.add(smoothed));
+    const samples = this.path.samples;
+    const last = samples[samples.length - 1]!;
+    const previous = samples[samples.length - 2];
+    const r = this.radiusAt(last.pressure);
+    this.include(last.position, r);
+    this.lookAhead = null;
+    if (previous !== undefined) {
+      const steps = Math.min(
+        Math.max(LOOK_AHEAD_MS / Math.max(last.time - previous.time, 1), 0),
+        MAX_LOOK_AHEAD_STEPS,
+      );
+      const [x, y] = last.position;
+      this.lookAhead = [x + (x - previous.position[0]) * steps, y + (y - previous.position[1]) * steps];
+      this.include(this.lookAhead, r);
+    }
+    if (this.pending.length > MAX_PENDING_DABS) this.bake();
+    this.notifyListeners();
+  }
+
+  /** Pen-up: the last segment is built with a mirrored end, the look-ahead goes, every dab is baked. */
+  finish(): void {
+    if (this.finished || this.disposed) return;
+    this.finished = true;
+    this.lay(this.path.finish());
+    this.lookAhead = null;
+    if (this.pending.length > 0) this.bake();
+    this.notifyListeners();
+  }
+
+  /**
+   * Draws the stroke into a context whose transform maps the stroke's units to pixels (a pure scale);
+   * `area` limits the group layer, which lands on whole pixels.
+   */
+  paint(context: Context2D, area: MmRect): void {
+    const samples = this.path.samples;
+    if (samples.length === 0 || this.disposed) return;
+    const bounds = this.paintBounds;
+    const transform = context.getTransform();
+    const targetScale = Math.hypot(transform.a, transform.b);
+    if (!(targetScale > 0)) return;
+    const region = pixelAligned(
+      [
+        Math.max(area[0], bounds[0]),
+        Math.max(area[1], bounds[1]),
+        Math.min(area[2], bounds[2]),
+        Math.min(area[3], bounds[3]),
+      ],
+      targetScale,
+    );
+    if (!(region[2] > region[0] && region[3] > region[1])) return;
+    const pixelsPerUnit = bitmapScale(region, targetScale);
+    const width = Math.max(1, Math.round((region[2] - region[0]) * pixelsPerUnit));
+    const height = Math.max(1, Math.round((region[3] - region[1]) * pixelsPerUnit));
+    const layer = this.surfaces.scratch(width, height);
+    const group = layer.getContext("2d");
+    if (group === null) return;
+    group.setTransform(1, 0, 0, 1, 0, 0);
+    group.clearRect(0, 0, width, height);
+    group.setTransform(
+      pixelsPerUnit,
+      0,
+      0,
+      pixelsPerUnit,
+      -region[0] * pixelsPerUnit,
+      -region[1] * pixelsPerUnit,
+    );
+    for (const picture of this.baked) picture.draw(group, pixelsPerUnit);
+    const paint = this.dabPaint();
+    drawDabs(group, this.pending, paint, pixelsPerUnit);
+    drawDabs(group, this.headDabs(), paint, pixelsPerUnit);
+    context.save();
+    if (this.clip !== null) {
+      context.beginPath();
+      for (const [x, y] of this.clip) context.lineTo(x, y);
+      context.closePath();
+      context.clip();
+    }
+    context.globalAlpha = this.painting ? this.brush.opacity * (this.colour[3] / 255) : 1;
+    context.drawImage(
+      layer as CanvasImageSource,
+      0,
+      0,
+      width,
+      height,
+      region[0],
+      region[1],
+      width / pixelsPerUnit,
+      height / pixelsPerUnit,
+    );
+    context.restore();
+  }
+
+  /** Frees the pictures; the stroke draws nothing afterwards. */
+  override dispose(): void {
+    this.disposed = true;
+    for (const picture of this.baked) picture.dispose();
+    this.baked = [];
+    this.pending = [];
+    super.dispose();
+  }
+
+  /**
+   * The dab at the pen, and ahead of it along its speed while the stroke runs. A stroke cut by the
+   * work bound shows none, as the engine lays none.
+   */
+  private headDabs(): Dab[] {
+    const head = endDab(this.path);
+    if (head === null) return [];
+    if (this.lookAhead === null) return [head];
+    const [x, y] = this.lookAhead;
+    return [head, { x, y, radius: head.radius * LOOK_AHEAD_RADIUS, pressure: head.pressure }];
+  }
+
+  private dabPaint(): DabPaint {
+    if (!this.painting) return { color: reworkTan, blurSigma: 0 };
+    const [r, g, b] = this.colour;
+    return { color: `rgb(${r} ${g} ${b} / ${dabAlpha(this.brush)})`, blurSigma: softEdgeSigma(this.brush) };
+  }
+
+  private lay(dabs: readonly Dab[]): void {
+    for (const dab of dabs) {
+      this.pending.push(dab);
+      this.include([dab.x, dab.y], dab.radius);
+    }
+  }
+
+  private include([x, y]: MmPoint, r: number): void {
+    this.bounds = grownBounds(this.bounds, x, y, r);
+  }
+
+  private bake(): void {
+    this.baked.push(new DabPicture(this.pending, this.dabPaint(), this.surfaces));
+    this.pending = [];
+  }
+}
