@@ -1,7 +1,8 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AccountStore } from "./account_store";
 import { type LeasePayload, signLease, verifyLease } from "./lease_token";
 import { startTestService, type TestService, testSecret } from "./test_service";
 
@@ -88,13 +89,24 @@ describe("account service", () => {
       });
     });
 
-    it("refuses a confirmed address and starts over for an unconfirmed one", async () => {
+    it("answers a confirmed address as any other, mails its owner instead, and starts over for an unconfirmed one", async () => {
       await service.signUp("aki@example.com", password);
+      // The reply must not tell a stranger that the address has an account; the owner's mail does.
       expect(
         await service.json("POST", "/api/studio/register", {
-          body: { email: "AKI@example.com", password, name: "Other", device: "d" },
+          body: { email: "AKI@example.com", password: "other-password", name: "Other", device: "d" },
         }),
-      ).toEqual({ status: 409, body: { error: "An account with this e-mail address already exists." } });
+      ).toEqual({ status: 201, body: { pending: true, email: "aki@example.com" } });
+      expect(service.log.at(-2)).toBe(
+        "E-mail to aki@example.com: This address already has an account. Sign in instead.",
+      );
+      expect(
+        (
+          await service.json("POST", "/api/studio/login", {
+            body: { email: "aki@example.com", password, device: "d" },
+          })
+        ).status,
+      ).toBe(200);
 
       const body = { email: "ren@example.com", password: "first-password", name: "Ren", device: "d" };
       await service.json("POST", "/api/studio/register", { body });
@@ -446,10 +458,14 @@ describe("account service with a data folder", () => {
     });
     await first.close();
 
-    const saved = await readFile(join(folder, "accounts.json"), "utf8");
+    const saved = Buffer.concat(
+      await Promise.all((await readdir(folder)).map((name) => readFile(join(folder, name)))),
+    ).toString("latin1");
     expect(saved).not.toContain(token);
     expect(saved).not.toContain(password);
-    expect(JSON.parse(saved).usage).toEqual({ strokes: 3 });
+    const store = AccountStore.open(folder);
+    expect(store.usage()).toEqual({ strokes: 3 });
+    store.close();
 
     const second = await startTestService({ dataFolder: folder });
     try {
