@@ -5,6 +5,7 @@
 // before the run that no longer sign in), each of which should be 0.
 //   tsx bench/account_fuzz.ts [--seed 1] [--entry services/main.ts]
 import { connect } from "node:net";
+import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import {
   type AccountServiceProcess,
@@ -210,61 +211,74 @@ async function makeKeptAccounts(
   return { emails, tokens };
 }
 
-const { values } = parseArgs({ options: { seed: { type: "string" }, entry: { type: "string" } } });
-const seed = Number(values.seed ?? 1);
-const random = generator(seed);
-const service = await startAccountServiceProcess({ entry: values.entry });
-const start = performance.now();
-const statuses = new Map<number, number>();
-let failedConnections = 0;
-let sent = 0;
-let lost = 0;
-try {
-  const { emails, tokens } = await makeKeptAccounts(service);
-  const worker = async () => {
-    while (sent < requestCount && service.ended === null) {
-      sent++;
-      if (random.next() < 0.15) {
-        await sendRaw(service.url, random.pick(rawRequests));
-        continue;
+/** Runs the fuzz and prints its figures; answers whether crashes, 5xx and lost accounts were all 0. */
+export async function accountFuzzBench(
+  report: BenchReport,
+  options: { seed?: number; entry?: string } = {},
+): Promise<boolean> {
+  const seed = options.seed ?? 1;
+  const random = generator(seed);
+  const service = await startAccountServiceProcess({ entry: options.entry });
+  const start = performance.now();
+  const statuses = new Map<number, number>();
+  let failedConnections = 0;
+  let sent = 0;
+  let lost = 0;
+  try {
+    const { emails, tokens } = await makeKeptAccounts(service);
+    const worker = async () => {
+      while (sent < requestCount && service.ended === null) {
+        sent++;
+        if (random.next() < 0.15) {
+          await sendRaw(service.url, random.pick(rawRequests));
+          continue;
+        }
+        const reply = await service.call(randomCall(random, emails, tokens)).catch(() => null);
+        if (reply === null) failedConnections++;
+        else statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       }
-      const reply = await service.call(randomCall(random, emails, tokens)).catch(() => null);
-      if (reply === null) failedConnections++;
-      else statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    for (const email of emails) {
+      const reply = await service
+        .json(
+          "POST",
+          "/api/studio/login",
+          { email, password: keptPassword, device: "kept" },
+          undefined,
+          "127.0.3.1",
+        )
+        .catch(() => null);
+      if (reply?.status !== 200) lost++;
     }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  for (const email of emails) {
-    const reply = await service
-      .json(
-        "POST",
-        "/api/studio/login",
-        { email, password: keptPassword, device: "kept" },
-        undefined,
-        "127.0.3.1",
-      )
-      .catch(() => null);
-    if (reply?.status !== 200) lost++;
+  } finally {
+    await service.stop();
   }
-} finally {
-  await service.stop();
+  const serverErrors = [...statuses]
+    .filter(([status]) => status >= 500)
+    .reduce((sum, [, count]) => sum + count, 0);
+  report.section(
+    `Account service fuzz: ${sent} random and hostile requests over loopback (seed ${seed}, ${concurrency} at once)`,
+    `${options.entry ?? "services/main.ts"}, ${((performance.now() - start) / 1000).toFixed(1)} s`,
+  );
+  report.note(`crashes: ${service.ended === null ? 0 : 1}${service.ended ? ` (${service.ended})` : ""}`);
+  report.note(`5xx replies: ${serverErrors}`);
+  report.note(`lost accounts: ${lost} of ${keptAccounts}`);
+  report.note(`connections that failed: ${failedConnections}`);
+  report.note(
+    `statuses: ${[...statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${status}×${count}`)
+      .join(" ")}`,
+  );
+  return service.ended === null && serverErrors === 0 && lost === 0;
 }
-const serverErrors = [...statuses]
-  .filter(([status]) => status >= 500)
-  .reduce((sum, [, count]) => sum + count, 0);
-const report = new BenchReport();
-report.section(
-  `Account service fuzz: ${sent} random and hostile requests over loopback (seed ${seed}, ${concurrency} at once)`,
-  `${values.entry ?? "services/main.ts"}, ${((performance.now() - start) / 1000).toFixed(1)} s`,
-);
-report.note(`crashes: ${service.ended === null ? 0 : 1}${service.ended ? ` (${service.ended})` : ""}`);
-report.note(`5xx replies: ${serverErrors}`);
-report.note(`lost accounts: ${lost} of ${keptAccounts}`);
-report.note(`connections that failed: ${failedConnections}`);
-report.note(
-  `statuses: ${[...statuses]
-    .sort(([a], [b]) => a - b)
-    .map(([status, count]) => `${status}×${count}`)
-    .join(" ")}`,
-);
-if (service.ended !== null || serverErrors > 0 || lost > 0) process.exitCode = 1;
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const { values } = parseArgs({ options: { seed: { type: "string" }, entry: { type: "string" } } });
+  const clean = await accountFuzzBench(new BenchReport(), {
+    seed: values.seed === undefined ? undefined : Number(values.seed),
+    entry: values.entry,
+  });
+  if (!clean) process.exitCode = 1;
+}
