@@ -1,40 +1,80 @@
 #!/usr/bin/env node
-// Serves the built app from dist/ with the local account service, in one process, and passes its
-// output through: both addresses, then the service log with the e-mail codes a person signing up
-// needs. `PORT` sets the app's port (4173), `ACCOUNT_PORT` the service's (a free one).
+// Serves the built app from dist/ and the local account service, each in a process of its own, and
+// passes their output through: both addresses, then the service log with the e-mail codes a person
+// signing up needs. A process that ends on its own is started again (on the same port, after a
+// pause that grows while it keeps failing), so one failing never takes the other down.
+// `PORT` sets the app's port (4173), `ACCOUNT_PORT` the service's (a free one),
+// `TESMORA_DATA` the service's data folder (.tmp/services), `TESMORA_DIST` the built app (dist).
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
 const port = process.env.PORT ?? "4173";
-const accountPort = process.env.ACCOUNT_PORT ?? "0";
+const dataFolder = process.env.TESMORA_DATA ?? join(root, ".tmp", "services");
+const appFolder = process.env.TESMORA_DIST ?? join(root, "dist");
+const firstPause = 500;
+const longestPause = 30_000;
+/** A process that ran this long is taken as healthy again: its next restart waits the first pause. */
+const healthyAfter = 60_000;
 
-const services = spawn(
-  process.execPath,
-  [
-    "--import",
-    "tsx",
-    "services/main.ts",
-    "--port",
-    accountPort,
-    "--data",
-    join(root, ".tmp", "services"),
-    "--app",
-    join(root, "dist"),
-    "--app-port",
-    port,
-  ],
-  { cwd: root, stdio: "inherit" },
-);
+/** A port nobody listens on now, so a restarted service comes back where the app expects it. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port: free } = probe.address();
+      probe.close(() => done(String(free)));
+    });
+  });
+}
 
 let stopping = false;
+const running = new Set();
+
+/** Runs `services/main.ts` with `args`, starting it again whenever it ends unasked. */
+function keepRunning(name, args) {
+  let pause = firstPause;
+  const start = () => {
+    const startedAt = Date.now();
+    const child = spawn(process.execPath, ["--import", "tsx", "services/main.ts", ...args], {
+      cwd: root,
+      stdio: "inherit",
+    });
+    running.add(child);
+    child.on("exit", (code, signal) => {
+      running.delete(child);
+      if (stopping) {
+        if (running.size === 0) process.exit(0);
+        return;
+      }
+      pause = Date.now() - startedAt >= healthyAfter ? firstPause : Math.min(pause * 2, longestPause);
+      console.error(
+        `The ${name} stopped (${signal ?? `exit code ${code}`}); starting it again in ${pause / 1000} s.`,
+      );
+      setTimeout(start, pause);
+    });
+  };
+  start();
+}
+
+const accountPort =
+  process.env.ACCOUNT_PORT && process.env.ACCOUNT_PORT !== "0" ? process.env.ACCOUNT_PORT : await freePort();
+keepRunning("account service", ["--port", accountPort, "--data", dataFolder]);
+keepRunning("app server", [
+  "--app",
+  appFolder,
+  "--app-port",
+  port,
+  "--online-service",
+  `http://127.0.0.1:${accountPort}/`,
+]);
+
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {
     stopping = true;
-    if (services.exitCode === null) services.kill("SIGTERM");
+    if (running.size === 0) process.exit(0);
+    for (const child of running) child.kill("SIGTERM");
   });
 }
-services.on("exit", (code, signal) => {
-  if (!stopping) console.error(`The local services stopped (${signal ?? `exit code ${code}`}).`);
-  process.exitCode = stopping ? 0 : (code ?? 1);
-});

@@ -1,8 +1,10 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { copyFile, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AccountStore } from "./account_store";
 import { type LeasePayload, signLease, verifyLease } from "./lease_token";
+import { type PasswordHasher, scryptHasher } from "./password_hash";
 import { startTestService, type TestService, testSecret } from "./test_service";
 
 const password = "paper-and-ink-7";
@@ -88,13 +90,24 @@ describe("account service", () => {
       });
     });
 
-    it("refuses a confirmed address and starts over for an unconfirmed one", async () => {
+    it("answers a confirmed address as any other, mails its owner instead, and starts over for an unconfirmed one", async () => {
       await service.signUp("aki@example.com", password);
+      // The reply must not tell a stranger that the address has an account; the owner's mail does.
       expect(
         await service.json("POST", "/api/studio/register", {
-          body: { email: "AKI@example.com", password, name: "Other", device: "d" },
+          body: { email: "AKI@example.com", password: "other-password", name: "Other", device: "d" },
         }),
-      ).toEqual({ status: 409, body: { error: "An account with this e-mail address already exists." } });
+      ).toEqual({ status: 201, body: { pending: true, email: "aki@example.com" } });
+      expect(service.log.at(-2)).toBe(
+        "E-mail to aki@example.com: This address already has an account. Sign in instead.",
+      );
+      expect(
+        (
+          await service.json("POST", "/api/studio/login", {
+            body: { email: "aki@example.com", password, device: "d" },
+          })
+        ).status,
+      ).toBe(200);
 
       const body = { email: "ren@example.com", password: "first-password", name: "Ren", device: "d" };
       await service.json("POST", "/api/studio/register", { body });
@@ -446,10 +459,14 @@ describe("account service with a data folder", () => {
     });
     await first.close();
 
-    const saved = await readFile(join(folder, "accounts.json"), "utf8");
+    const saved = Buffer.concat(
+      await Promise.all((await readdir(folder)).map((name) => readFile(join(folder, name)))),
+    ).toString("latin1");
     expect(saved).not.toContain(token);
     expect(saved).not.toContain(password);
-    expect(JSON.parse(saved).usage).toEqual({ strokes: 3 });
+    const store = AccountStore.open(folder);
+    expect(store.usage()).toEqual({ strokes: 3 });
+    store.close();
 
     const second = await startTestService({ dataFolder: folder });
     try {
@@ -470,5 +487,303 @@ describe("account service with a data folder", () => {
     await writeFile(join(folder, "accounts.json"), "{ half a file");
     await expect(startTestService({ dataFolder: folder })).rejects.toThrow("accounts.json is not valid JSON");
     expect(await readFile(join(folder, "accounts.json"), "utf8")).toBe("{ half a file");
+  });
+});
+
+/** Cheap scrypt whose hashes can be held back, so a test can run other requests meanwhile. */
+class HeldHashes implements PasswordHasher {
+  private readonly inner = scryptHasher({ N: 1024, r: 8, p: 1 });
+  private gate: Promise<void> | null = null;
+  private open: () => void = () => {};
+  private entered: () => void = () => {};
+
+  /** Holds the next hashes; answers once one is being held. */
+  hold(): Promise<void> {
+    this.gate = new Promise((resolve) => {
+      this.open = resolve;
+    });
+    return new Promise((resolve) => {
+      this.entered = resolve;
+    });
+  }
+
+  release(): void {
+    this.gate = null;
+    this.open();
+  }
+
+  async hash(password: string): Promise<string> {
+    const hash = await this.inner.hash(password);
+    if (this.gate) {
+      this.entered();
+      await this.gate;
+    }
+    return hash;
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.inner.verify(password, stored);
+  }
+
+  needsRehash(stored: string): boolean {
+    return this.inner.needsRehash(stored);
+  }
+}
+
+describe("account service under hostile and concurrent use", () => {
+  let service: TestService;
+  let hashes: HeldHashes;
+  beforeEach(async () => {
+    hashes = new HeldHashes();
+    service = await startTestService({ passwords: hashes });
+  });
+  afterEach(async () => {
+    await service.close();
+  });
+  const login = (email: string, pass: string, from?: string) =>
+    service.json("POST", "/api/studio/login", { body: { email, password: pass, device: "d" }, from });
+  const register = (email: string, pass = password, from?: string) =>
+    service.json("POST", "/api/studio/register", { body: { email, password: pass, device: "d" }, from });
+  const verify = (email: string, code: string, from?: string) =>
+    service.json("POST", "/api/studio/verify-email", { body: { email, code, device: "d" }, from });
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+
+  describe("a request that waits for a password hash sees the changes made meanwhile", () => {
+    it("a deletion during a password change stays deleted", async () => {
+      const { token } = await service.signUp("aki@example.com", password);
+      const held = hashes.hold();
+      const change = service.json("POST", "/api/studio/account/password", {
+        body: { current: password, password: "new-password-1" },
+        token: token as string,
+      });
+      await held;
+      expect(
+        (
+          await service.json("POST", "/api/studio/account/delete", {
+            body: { password },
+            token: token as string,
+          })
+        ).status,
+      ).toBe(200);
+      hashes.release();
+      expect((await change).status).toBe(401);
+      expect((await login("aki@example.com", "new-password-1")).status).toBe(401);
+      expect((await login("aki@example.com", password)).status).toBe(401);
+    });
+
+    it("a registration of the same address while its owner confirms does not lock the owner out", async () => {
+      await register("aki@example.com");
+      const code = lastCode(service, "aki@example.com");
+      const held = hashes.hold();
+      const intruder = register("aki@example.com", "intruder-password");
+      await held;
+      expect((await verify("aki@example.com", code)).status).toBe(200);
+      hashes.release();
+      expect((await intruder).status).toBe(201);
+      expect((await login("aki@example.com", password)).status).toBe(200);
+      expect((await login("aki@example.com", "intruder-password")).status).toBe(401);
+    });
+
+    it("a rename during a password change is kept", async () => {
+      const { token } = await service.signUp("aki@example.com", password);
+      const held = hashes.hold();
+      const change = service.json("POST", "/api/studio/account/password", {
+        body: { current: password, password: "new-password-1" },
+        token: token as string,
+      });
+      await held;
+      await service.json("POST", "/api/studio/profile", {
+        body: { name: "Aki Mori" },
+        token: token as string,
+      });
+      hashes.release();
+      expect((await change).status).toBe(200);
+      const profile = await service.json("GET", "/api/studio/profile", { token: token as string });
+      expect((profile.body.user as { name: string }).name).toBe("Aki Mori");
+      expect((await login("aki@example.com", "new-password-1")).status).toBe(200);
+    });
+  });
+
+  describe("e-mail codes cannot be guessed", () => {
+    const tooMany = { status: 429, body: { error: "Too many attempts. Wait a while and try again." } };
+
+    it("keeps the code and its tries when the address registers again", async () => {
+      await register("aki@example.com");
+      const code = lastCode(service, "aki@example.com");
+      for (let guess = 0; guess < 4; guess++) await verify("aki@example.com", wrongFor(code));
+      await register("aki@example.com");
+      expect(lastCode(service, "aki@example.com")).toBe(code);
+      expect((await verify("aki@example.com", wrongFor(code))).status).toBe(400);
+      expect((await verify("aki@example.com", code)).status).toBe(400);
+    });
+
+    it("limits guesses per address, whichever clients they come from, and lets the hour pass", async () => {
+      await register("aki@example.com");
+      for (let guess = 0; guess < 10; guess++) {
+        if (guess === 5) await register("aki@example.com");
+        const code = lastCode(service, "aki@example.com");
+        expect((await verify("aki@example.com", wrongFor(code), `127.0.0.${2 + guess}`)).status).toBe(400);
+      }
+      await register("aki@example.com");
+      const code = lastCode(service, "aki@example.com");
+      expect(await verify("aki@example.com", code, "127.0.0.99")).toEqual(tooMany);
+      service.clock.now += 60 * 60 * 1000;
+      await register("aki@example.com");
+      expect(
+        (await verify("aki@example.com", lastCode(service, "aki@example.com"), "127.0.0.99")).status,
+      ).toBe(200);
+    });
+
+    it("limits guesses per client across addresses; other clients go on", async () => {
+      for (let guess = 0; guess < 30; guess++) {
+        expect((await verify(`guess-${guess}@example.com`, "123456", "127.0.0.2")).status).toBe(400);
+      }
+      expect(await verify("guess-30@example.com", "123456", "127.0.0.2")).toEqual(tooMany);
+      expect((await verify("guess-30@example.com", "123456", "127.0.0.3")).status).toBe(400);
+    });
+
+    it.each([
+      ["per address", (mail: number) => ({ email: "aki@example.com", from: `127.0.0.${2 + mail}` }), 5],
+      ["per client", (mail: number) => ({ email: `mail-${mail}@example.com`, from: "127.0.0.2" }), 50],
+    ])("limits the mails sent %s", async (_, target, limit) => {
+      for (let mail = 0; mail < limit; mail++) {
+        const { email, from } = target(mail);
+        expect((await register(email, password, from)).status).toBe(201);
+      }
+      const { email, from } = target(limit);
+      expect(await register(email, password, from)).toEqual(tooMany);
+    });
+  });
+
+  describe("sessions", () => {
+    const day = 24 * 60 * 60 * 1000;
+    const renew = (token: string) =>
+      service.json("POST", "/api/studio/lease", { body: { device: "d" }, token });
+
+    it("end 30 days after their last renewal and 180 days after they began", async () => {
+      const token = (await service.signUp("aki@example.com", password, "d")).token as string;
+      service.clock.now += 29 * day;
+      expect((await renew(token)).status).toBe(200);
+      service.clock.now += 29 * day;
+      expect((await renew(token)).status).toBe(200);
+      service.clock.now += 31 * day;
+      expect((await renew(token)).status).toBe(401);
+
+      const kept = (await login("aki@example.com", password)).body.token as string;
+      for (let elapsed = 0; elapsed < 180; elapsed += 20) {
+        expect((await renew(kept)).status).toBe(200);
+        service.clock.now += 20 * day;
+      }
+      expect((await renew(kept)).status).toBe(401);
+    });
+
+    it("other than the one it was made from end when the password changes", async () => {
+      const first = (await service.signUp("aki@example.com", password)).token as string;
+      const second = (await login("aki@example.com", password)).body.token as string;
+      const other = (await service.signUp("ren@example.com", password)).token as string;
+      expect(
+        (
+          await service.json("POST", "/api/studio/account/password", {
+            body: { current: password, password: "new-password-1" },
+            token: second,
+          })
+        ).status,
+      ).toBe(200);
+      expect((await service.json("GET", "/api/studio/profile", { token: first })).status).toBe(401);
+      expect((await service.json("GET", "/api/studio/profile", { token: second })).status).toBe(200);
+      expect((await service.json("GET", "/api/studio/profile", { token: other })).status).toBe(200);
+    });
+  });
+
+  describe("text that would reach the log as terminal control", () => {
+    it.each([
+      ["an address with ESC", { email: "aki\u001b[31m@example.com" }, "Enter a valid e-mail address."],
+      ["an address with NUL", { email: "aki\u0000@example.com" }, "Enter a valid e-mail address."],
+      [
+        "an address with a lone surrogate",
+        { email: "aki\ud800@example.com" },
+        "Enter a valid e-mail address.",
+      ],
+      [
+        "an address with a direction override",
+        { email: "aki\u202e@example.com" },
+        "Enter a valid e-mail address.",
+      ],
+      [
+        "a name with ESC",
+        { email: "aki@example.com", name: "Aki\u001b]0;x\u0007" },
+        "Use a name without control characters.",
+      ],
+      [
+        "a name with a lone surrogate",
+        { email: "aki@example.com", name: "A\udc00" },
+        "Use a name without control characters.",
+      ],
+    ])("refuses %s", async (_, fields, error) => {
+      expect(
+        await service.json("POST", "/api/studio/register", { body: { password, device: "d", ...fields } }),
+      ).toEqual({ status: 400, body: { error } });
+      expect(service.log.filter((line) => /\p{Cc}/u.test(line))).toEqual([]);
+    });
+  });
+});
+
+describe("an account service over accounts.json from before the database", () => {
+  let folder: string;
+  // Written by the service as it was before the database, with this token and these passwords.
+  const fixtureToken = "H5zMWtGQIRgyTWf7QJlhsmoQsAsWlH65T629FUCJv5o";
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), "account-migration-"));
+    await copyFile(join(import.meta.dirname, "fixtures", "accounts_v1.json"), join(folder, "accounts.json"));
+  });
+  afterEach(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it("moves users, sessions and usage in once, and remakes old hashes at the next sign-in", async () => {
+    const first = await startTestService({ dataFolder: folder });
+    try {
+      const profile = await first.json("GET", "/api/studio/profile", { token: fixtureToken });
+      expect(profile).toEqual({
+        status: 200,
+        body: { user: { id: "fff07a67-3dc8-4b7d-bde9-1121b840b353", email: "aki@example.com", name: "Aki" } },
+      });
+      const pending = await first.json("POST", "/api/studio/login", {
+        body: { email: "ren@example.com", password: "pending-pass-1", device: "d" },
+      });
+      expect(pending.status).toBe(403);
+      expect(
+        (
+          await first.json("POST", "/api/studio/login", {
+            body: { email: "aki@example.com", password: "paper-and-ink-7", device: "d" },
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await first.close();
+    }
+    expect((await readdir(folder)).sort()).toContain("accounts.json.migrated");
+    expect(await readdir(folder)).not.toContain("accounts.json");
+
+    const store = AccountStore.open(folder);
+    try {
+      expect(store.usage()).toEqual({ strokes: 3, exports: 1 });
+      expect(store.userByEmail("aki@example.com")?.passwordHash).toMatch(/^scrypt\$16384\$8\$5\$/);
+      expect(store.userByEmail("ren@example.com")?.passwordHash).toMatch(/^scrypt\$16384\$8\$5\$/);
+    } finally {
+      store.close();
+    }
+    const second = await startTestService({ dataFolder: folder });
+    try {
+      expect(
+        (
+          await second.json("POST", "/api/studio/login", {
+            body: { email: "aki@example.com", password: "paper-and-ink-7", device: "d" },
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HttpError, type LoopbackServer, ok, startJsonServer } from "./http_server";
 
@@ -123,5 +124,46 @@ describe("JSON server", () => {
       request.end("{}");
     });
     expect(status).toBe(421);
+  });
+
+  /** Sends raw request bytes over a loopback socket and answers the status line of the reply. */
+  const rawStatusLine = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const socket = connect(Number(port), "127.0.0.1", () => socket.end(text));
+      let received = "";
+      socket.on("data", (chunk) => {
+        received += chunk.toString("latin1");
+      });
+      socket.on("close", () => resolve(received.split("\r\n")[0] ?? ""));
+      socket.on("error", reject);
+    });
+
+  it.each([
+    ["a bracket path from a foreign host", "GET //[ HTTP/1.1\r\nHost: attacker.example\r\n\r\n", "421"],
+    [
+      "a bracket path from a foreign origin",
+      "GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://evil.example\r\n\r\n",
+      "403",
+    ],
+    [
+      "a bracket path from a null origin",
+      "GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: null\r\n\r\n",
+      "403",
+    ],
+    ["a bracket path from loopback", "GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n", "400"],
+    [
+      "an absolute target with a port out of range",
+      "GET http://a:99999/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n",
+      "400",
+    ],
+    ["an absolute target with no host", "GET http:// HTTP/1.1\r\nHost: attacker.example\r\n\r\n", "421"],
+    ["HTTP/1.0 with no Host", "GET //[ HTTP/1.0\r\n\r\n", "421"],
+    ["a request line that is not HTTP", "\u0000\u001b[2J\r\n\r\n", "400"],
+  ])("answers %s and keeps serving", async (_, text, status) => {
+    expect(await rawStatusLine(text)).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
+    const echo = await call("/echo", { method: "POST", body: "{}" });
+    expect(echo.status).toBe(200);
+    expect(log.filter((line) => /\p{Cc}/u.test(line))).toEqual([]);
   });
 });

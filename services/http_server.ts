@@ -14,6 +14,8 @@ export interface JsonRequest {
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
+  /** The address the request came from; rate limits count per client. */
+  client: string;
   /** The JSON object body; empty for a GET or an empty body. */
   body: Record<string, unknown>;
 }
@@ -70,6 +72,27 @@ const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 /** Whether a request's Host header names this machine. */
 export function isLoopbackHost(host: string | undefined): boolean {
   return loopbackHost.test(host ?? "");
+}
+
+/** The line with control characters and lone surrogates written as \u escapes, so no log reader obeys them. */
+export function printable(line: string): string {
+  return line.replace(
+    /[\p{Cc}\p{Cs}]/gu,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+/** The request target's path, or null for a target that is not a path on this server. */
+function pathOf(request: IncomingMessage): URL | null {
+  const target = request.url ?? "";
+  if (!target.startsWith("/")) return null;
+  try {
+    const url = new URL(target, `http://${host}`);
+    // "//other/x" names another authority; it is not one of our paths.
+    return url.host === host ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
@@ -131,6 +154,7 @@ function parseBody(text: string): Record<string, unknown> | null {
 
 async function answer(
   request: IncomingMessage,
+  url: URL | null,
   routes: Route[],
   log: (line: string) => void,
 ): Promise<Reply> {
@@ -142,7 +166,7 @@ async function answer(
   const origin = request.headers.origin;
   if (origin !== undefined && !loopbackOrigin.test(origin))
     return failure(403, "This page may not use the service.");
-  const url = new URL(request.url ?? "/", `http://${host}`);
+  if (url === null) return failure(400, "The request target is not valid.");
   const matching = routes.filter((route) => route.path === url.pathname);
   if (matching.length === 0) return failure(404, "Not found.");
   const route = matching.find((candidate) => candidate.method === request.method);
@@ -161,6 +185,7 @@ async function answer(
       path: url.pathname,
       query: url.searchParams,
       headers: request.headers,
+      client: request.socket.remoteAddress ?? "",
       body,
     });
   } catch (error) {
@@ -170,8 +195,15 @@ async function answer(
   }
 }
 
-/** A JSON server on 127.0.0.1 (port 0 picks a free one) serving the routes. */
+/** A JSON server on 127.0.0.1 (port 0 picks a free one) serving the routes. No request can end the process. */
 export function startJsonServer(options: JsonServerOptions): Promise<LoopbackServer> {
+  const log = (line: string) => {
+    try {
+      options.log(printable(line));
+    } catch {
+      // A log that cannot be written loses the line, never the request.
+    }
+  };
   const server = createServer((request, response) => {
     const cors = corsHeaders(request.headers.origin);
     if (request.method === "OPTIONS") {
@@ -179,15 +211,22 @@ export function startJsonServer(options: JsonServerOptions): Promise<LoopbackSer
       response.end();
       return;
     }
-    answer(request, options.routes, options.log).then(
-      (reply) => {
-        options.log(
-          `${request.method} ${new URL(request.url ?? "/", `http://${host}`).pathname} ${reply.status}`,
-        );
+    const url = pathOf(request);
+    answer(request, url, options.routes, log)
+      .then((reply) => {
+        log(`${request.method} ${url?.pathname ?? "(invalid target)"} ${reply.status}`);
         if (!response.destroyed) send(response, reply, cors);
-      },
-      () => response.destroy(),
-    );
+      })
+      .catch((error: unknown) => {
+        log(`${request.method} failed: ${error instanceof Error ? error.message : String(error)}`);
+        response.destroy();
+      });
+  });
+  // Malformed requests the parser refuses are answered 400 and their sockets closed.
+  server.on("clientError", (_error, socket) => {
+    if (socket.writable)
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    else socket.destroy();
   });
   return listenOnLoopback(server, options.port);
 }

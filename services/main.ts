@@ -1,10 +1,12 @@
-// The local services in one process: the account service and, with --app, the built app pointing at it.
+// The local services in one process: the account service and, with --app, the built app pointing at
+// it. With --online-service the app points at a service running elsewhere and none is started here.
 import { parseArgs } from "node:util";
 import { type RunningAccountService, startAccountService } from "./account_service";
 import { startAppServer } from "./app_server";
 import type { LoopbackServer } from "./http_server";
 
-const usage = "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--app dist --app-port 0]";
+const usage =
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--app dist --app-port 0 [--online-service url]]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -18,7 +20,14 @@ function portOf(text = "0"): number {
   return Number(text);
 }
 
-let values: { port?: string; test?: boolean; data?: string; app?: string; "app-port"?: string };
+let values: {
+  port?: string;
+  test?: boolean;
+  data?: string;
+  app?: string;
+  "app-port"?: string;
+  "online-service"?: string;
+};
 try {
   ({ values } = parseArgs({
     options: {
@@ -27,6 +36,7 @@ try {
       data: { type: "string" },
       app: { type: "string" },
       "app-port": { type: "string" },
+      "online-service": { type: "string" },
     },
     strict: true,
   }));
@@ -37,24 +47,30 @@ try {
 const port = portOf(values.port);
 const appPort = portOf(values["app-port"]);
 if (values["app-port"] !== undefined && values.app === undefined) fail(`--app-port needs --app.\n${usage}`);
+const onlineService = values["online-service"];
+if (onlineService !== undefined && (values.app === undefined || !URL.canParse(onlineService))) {
+  fail(`--online-service needs --app and an address.\n${usage}`);
+}
 const leaseSecret = process.env.TESMORA_LEASE_SECRET || undefined;
 if (leaseSecret !== undefined && leaseSecret.length < minimumSecretLength) {
   fail(`TESMORA_LEASE_SECRET must be at least ${minimumSecretLength} characters long.`);
 }
 
-let service: RunningAccountService;
-try {
-  service = await startAccountService({
-    port,
-    testControls: values.test === true,
-    dataFolder: values.data ?? null,
-    leaseSecret,
-  });
-} catch (error) {
-  console.error(`The account service did not start: ${(error as Error).message}`);
-  process.exit(1);
+let service: RunningAccountService | null = null;
+if (onlineService === undefined) {
+  try {
+    service = await startAccountService({
+      port,
+      testControls: values.test === true,
+      dataFolder: values.data ?? null,
+      leaseSecret,
+    });
+  } catch (error) {
+    console.error(`The account service did not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Tesmora account service at ${service.url}${values.test ? " (test controls on)" : ""}`);
 }
-console.log(`Tesmora account service at ${service.url}${values.test ? " (test controls on)" : ""}`);
 
 let app: LoopbackServer | null = null;
 if (values.app !== undefined) {
@@ -62,18 +78,18 @@ if (values.app !== undefined) {
     app = await startAppServer({
       folder: values.app,
       port: appPort,
-      services: { onlineService: service.url },
+      services: { onlineService: onlineService ?? service!.url },
     });
   } catch (error) {
     console.error(`The app server did not start: ${(error as Error).message}`);
-    await service.close();
+    await service?.close();
     process.exit(1);
   }
   console.log(`Tesmora Studio is running at ${app.url}`);
 }
 
 const stop = () => {
-  Promise.all([service.close(), app?.close()]).then(
+  Promise.all([service?.close(), app?.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword, verifyPassword } from "./password_hash";
+import { hashPassword, passwordCost, scryptHasher, verifyPassword } from "./password_hash";
 
 describe("password hashes", () => {
   it("match the password they were made from and nothing else", async () => {
@@ -20,7 +20,22 @@ describe("password hashes", () => {
     "scrypt$16384$8$1$c2FsdA",
     "scrypt$0$8$1$c2FsdA$aGFzaA",
     "bcrypt$16384$8$1$c2FsdA$aGFzaA",
+    // Costs no stored hash of ours has, which would otherwise ask for gigabytes.
+    "scrypt$1073741824$8$1$c2FsdA$aGFzaA",
+    "scrypt$16383$8$1$c2FsdA$aGFzaA",
+    "scrypt$16384$1000$1$c2FsdA$aGFzaA",
   ])("refuse a stored text that is not a hash: %j", async (stored) => {
     expect(await verifyPassword("password", stored)).toBe(false);
+  });
+
+  it("carry their cost, so hashes of an older cost verify and ask to be made again", async () => {
+    const hasher = scryptHasher();
+    const old = await hashPassword("correct horse", { N: 16384, r: 8, p: 1 });
+    expect(old).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(await hasher.verify("correct horse", old)).toBe(true);
+    expect(hasher.needsRehash(old)).toBe(true);
+    const current = await hasher.hash("correct horse");
+    expect(current.startsWith(`scrypt$${passwordCost.N}$${passwordCost.r}$${passwordCost.p}$`)).toBe(true);
+    expect(hasher.needsRehash(current)).toBe(false);
   });
 });

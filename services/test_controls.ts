@@ -116,9 +116,8 @@ export function testControlRoutes({ store, lease, faults }: TestControlTargets):
     {
       method: "POST",
       path: "/api/test/features",
-      handler: async ({ body }) => {
-        const user = store.userByEmail(emailOf(body.email));
-        if (!user) throw new HttpError(404, "No account has this e-mail address.");
+      handler: ({ body }) => {
+        const email = emailOf(body.email);
         const { features, policy } = body;
         if (!Array.isArray(features) || !features.every((name) => typeof name === "string")) {
           throw new HttpError(400, 'The field "features" must be a list of names.');
@@ -126,8 +125,12 @@ export function testControlRoutes({ store, lease, faults }: TestControlTargets):
         if (policy !== undefined && typeof policy !== "boolean") {
           throw new HttpError(400, 'The field "policy" must be true or false.');
         }
-        await store.putUser({ ...user, features: [...new Set(features as string[])] });
-        if (policy !== undefined) await store.setFeaturePolicy(policy);
+        store.transaction(() => {
+          const user = store.userByEmail(email);
+          if (!user) throw new HttpError(404, "No account has this e-mail address.");
+          store.updateUser(user.id, { features: [...new Set(features as string[])] });
+          if (policy !== undefined) store.setFeaturePolicy(policy);
+        });
         return ok({});
       },
     },

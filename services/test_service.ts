@@ -1,4 +1,5 @@
 import { type AccountServiceOptions, startAccountService } from "./account_service";
+import { loopbackRequest } from "./account_service_process";
 
 // Tests start a real service on a free port and talk to it with fetch.
 
@@ -13,11 +14,11 @@ export interface TestService {
     path: string,
     options?: { body?: unknown; token?: string; headers?: Record<string, string> },
   ): Promise<Response>;
-  /** Calls and reads the JSON reply with its status. */
+  /** Calls and reads the JSON reply with its status; `from` sends from another loopback address. */
   json(
     method: string,
     path: string,
-    options?: { body?: unknown; token?: string },
+    options?: { body?: unknown; token?: string; from?: string },
   ): Promise<{ status: number; body: Record<string, unknown> }>;
   /** Registers and confirms an account; answers the verify-email reply. */
   signUp(email: string, password: string, device?: string): Promise<Record<string, unknown>>;
@@ -48,6 +49,18 @@ export async function startTestService(options: Partial<AccountServiceOptions> =
       body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
     });
   const json: TestService["json"] = async (method, path, options) => {
+    if (options?.from !== undefined) {
+      return loopbackRequest(service.url, {
+        method,
+        path,
+        from: options.from,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        headers: {
+          "Content-Type": "application/json",
+          ...(options.token === undefined ? {} : { Authorization: `Bearer ${options.token}` }),
+        },
+      });
+    }
     const response = await call(method, path, options);
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };

@@ -24,8 +24,51 @@ describe("StudioLog.redact", () => {
     "cookie",
     "clientSecret",
     "signature",
+    "lease",
+    "bearer",
+    "session",
+    "credentials",
+    "auth",
   ])("replaces the value under %s", (key) => {
     expect(StudioLog.redact(key, { whole: ["map"] })).toBe("[redacted]");
+  });
+
+  it.each([
+    [
+      "Headers",
+      () => new Headers({ Authorization: "Basic abc", Accept: "text/plain" }),
+      [
+        ["accept", "text/plain"],
+        ["authorization", "[redacted]"],
+      ],
+    ],
+    [
+      "URLSearchParams",
+      () => new URLSearchParams("token=abc&page=2"),
+      [
+        ["token", "[redacted]"],
+        ["page", "2"],
+      ],
+    ],
+    [
+      "an entry list",
+      () => Object.entries({ lease: "abc", name: "Aiko" }),
+      [
+        ["lease", "[redacted]"],
+        ["name", "Aiko"],
+      ],
+    ],
+  ])("judges the names inside %s as keys", (_, make, stored) => {
+    expect(StudioLog.redact("request", make())).toEqual(stored);
+  });
+
+  it.each([
+    ["code", "123456", "[redacted]"],
+    ["emailCode", 123456, "[redacted]"],
+    ["code", "ENOENT", "ENOENT"],
+    ["code", 404, 404],
+  ])("replaces a six-digit e-mail code under %s only", (key, value, stored) => {
+    expect(StudioLog.redact(key, value)).toBe(stored);
   });
 
   it("redacts at every depth of a map and keeps other entries", () => {
@@ -90,6 +133,23 @@ describe("scrubCredentials", () => {
     ["https://host/p?token=abcdefghij&x=1", "https://host/p?token=[redacted]&x=1"],
     ["password=pw1 ok", "password=[redacted] ok"],
     ["session eyJhbGciOi.eyJzdWIiOj.sig_value end", "session [redacted] end"],
+    ['body {\\"token\\":\\"abcdefgh1234\\"}', 'body {\\"token\\":\\"[redacted]\\"}'],
+    ['{\\"password\\":\\"hunter22\\",\\"x\\":1}', '{\\"password\\":\\"[redacted]\\",\\"x\\":1}'],
+    ["{ token: 'abcdefgh1234' }", "{ token: '[redacted]' }"],
+    ["{ password: 'hunter22' }", "{ password: '[redacted]' }"],
+    ["/cb?state=1&token%3Dabcdefgh1234", "/cb?state=1&token%3D[redacted]"],
+    // Escapes may hide the value's end, so the rest of the escaped text goes with it.
+    ["q=%7B%22lease%22%3A%22abcdefgh1234%22%7D", "q=%7B%22lease%22%3A%22[redacted]"],
+    [
+      "renewed eyJzdWIiOiJ1MSIsImV4cCI6MX0.q4b7QmZ8m3Jt0c9xVv2Yk1Lr5Wn6Ps8Ha0Bd3Ce7Fg4 for d",
+      "renewed [redacted] for d",
+    ],
+    [
+      '{"credentials":"abcdefgh1234","auth":"ijklmnop5678"}',
+      '{"credentials":"[redacted]","auth":"[redacted]"}',
+    ],
+    ["bearer=abcdefgh1234", "bearer=[redacted]"],
+    ['{"email":"aki@example.com","code":"123456"}', '{"email":"aki@example.com","code":"[redacted]"}'],
   ])("scrubs %s", (text, scrubbed) => {
     expect(scrubCredentials(text)).toBe(scrubbed);
   });

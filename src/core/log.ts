@@ -17,7 +17,11 @@ export type LogClock = () => number;
 
 const maxTextLength = 512;
 const maxListItems = 32;
-const secretKey = /pass|secret|token|api[-_]?key|signature|private|authorization|cookie/i;
+const secretKey =
+  /pass|secret|token|api[-_]?key|signature|private|authorization|cookie|lease|bearer|session|credential|auth(?!or)/i;
+/** A six-digit e-mail code under a key such as "code" or "emailCode". */
+const codeKey = /code$/i;
+const sixDigits = /^\d{6}$/;
 
 /** ISO-8601 UTC text with milliseconds always and microseconds only when they are not zero. */
 export function utcTimestamp(epochMs: number): string {
@@ -27,14 +31,27 @@ export function utcTimestamp(epochMs: number): string {
   return micros === 0 ? text : `${text.slice(0, -1)}${String(micros).padStart(3, "0")}Z`;
 }
 
+// Between a name and its value: "=", ":" or their percent escapes, with optional quotes that may
+// themselves be escaped (JSON inside JSON) or percent-encoded.
+const quote = String.raw`(?:\\*["']|%2[27])?`;
+const separator = String.raw`(${quote}\s*(?:[=:]|%3[AaDd])\s*${quote})`;
+const tokenNames =
+  "token|lease|api[-_]?key|signature|authorization|cookie|session|bearer|credentials?|auth(?!or)";
+
 const credentialPatterns: [RegExp, string][] = [
   [/\b(Bearer|Basic)(\s+)[A-Za-z0-9._~+/-]+=*/gi, "$1$2[redacted]"],
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, "[redacted]"],
-  [/\b([\w-]*(?:pass(?:word)?|passwd|secret)[\w-]*)("?\s*[=:]\s*"?)[^\s"'&,;]+/gi, "$1$2[redacted]"],
+  // A lease: base64url JSON, one dot, its signature.
+  [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{20,}/g, "[redacted]"],
   [
-    /\b([\w-]*(?:token|lease|api[-_]?key|signature|authorization|cookie|session)[\w-]*)("?\s*[=:]\s*"?)[A-Za-z0-9._~+/=-]{8,}/gi,
+    new RegExp(String.raw`\b([\w-]*(?:pass(?:word)?|passwd|secret)[\w-]*)${separator}[^\s"'&,;\\]+`, "gi"),
     "$1$2[redacted]",
   ],
+  [
+    new RegExp(String.raw`\b([\w-]*(?:${tokenNames})[\w-]*)${separator}[A-Za-z0-9._~+/=%-]{8,}`, "gi"),
+    "$1$2[redacted]",
+  ],
+  [new RegExp(String.raw`\b([\w-]*code)${separator}\d{6}\b`, "gi"), "$1$2[redacted]"],
 ];
 
 /** Replaces credentials that appear inside free text (bearer tokens, `token=…`, `lease: …`). */
@@ -57,8 +74,20 @@ function textForm(value: unknown): string {
   }
 }
 
+/** Whether an item of a list is a [name, value] entry (Headers, URLSearchParams, Object.entries). */
+function isEntry(item: unknown): item is [string, unknown] {
+  return Array.isArray(item) && item.length === 2 && typeof item[0] === "string";
+}
+
 function redactValue(key: string, value: unknown, ancestors: Set<object>): LogValue {
   if (secretKey.test(key)) return "[redacted]";
+  if (
+    codeKey.test(key) &&
+    (typeof value === "string" || typeof value === "number") &&
+    sixDigits.test(String(value))
+  ) {
+    return "[redacted]";
+  }
   if (typeof value === "string") {
     const text = scrubCredentials(value);
     return text.length > maxTextLength ? `${text.slice(0, maxTextLength)}… (${text.length} chars)` : text;
@@ -88,7 +117,12 @@ function redactValue(key: string, value: unknown, ancestors: Set<object>): LogVa
         const list: LogValue[] = [];
         for (const item of value as Iterable<unknown>) {
           if (list.length === maxListItems) break;
-          list.push(redactValue(key, item, ancestors));
+          // An entry's name is the key its value is judged by.
+          list.push(
+            isEntry(item)
+              ? [item[0], redactValue(item[0], item[1], ancestors)]
+              : redactValue(key, item, ancestors),
+          );
         }
         return list;
       }

@@ -16,6 +16,18 @@ class MapRecords implements SecureRecords {
   async delete(store: "keys" | "entries", key: string): Promise<void> {
     this.stores[store].delete(key);
   }
+
+  async keepOrPut(
+    store: "keys" | "entries",
+    key: string,
+    value: unknown,
+    keeps: (stored: unknown) => boolean,
+  ): Promise<unknown> {
+    const stored = this.stores[store].get(key);
+    if (keeps(stored)) return stored;
+    this.stores[store].set(key, value);
+    return value;
+  }
 }
 
 const secret = JSON.stringify({ version: 1, token: "tok-0123456789abcdef" });
@@ -32,6 +44,15 @@ describe("WebSecureStore", () => {
     expect(key.extractable).toBe(false);
     const sealed = records.stores.entries.get("signIn") as { data: ArrayBuffer };
     expect(Buffer.from(sealed.data).toString("latin1")).not.toContain("tok-0123456789abcdef");
+  });
+
+  it("shares one key between two tabs that start at once, so neither tab's sign-in is lost", async () => {
+    const records = new MapRecords();
+    const [first, second] = [new WebSecureStore(records), new WebSecureStore(records)];
+    await Promise.all([first.write("signIn", secret), second.write("other", "second tab")]);
+    const later = new WebSecureStore(records);
+    expect(await later.read("signIn")).toBe(secret);
+    expect(await later.read("other")).toBe("second tab");
   });
 
   it.each([

@@ -13,6 +13,16 @@ export interface SecureRecords {
   get(store: "keys" | "entries", key: string): Promise<unknown>;
   put(store: "keys" | "entries", key: string, value: unknown): Promise<void>;
   delete(store: "keys" | "entries", key: string): Promise<void>;
+  /**
+   * In one transaction: the value stored under `key` when `keeps` accepts it, else `value`, which
+   * is then stored. Two tabs asking at once both answer what the first one stored.
+   */
+  keepOrPut(
+    store: "keys" | "entries",
+    key: string,
+    value: unknown,
+    keeps: (stored: unknown) => boolean,
+  ): Promise<unknown>;
 }
 
 interface SealedEntry {
@@ -87,8 +97,14 @@ export class WebSecureStore implements SecureStore {
       "encrypt",
       "decrypt",
     ]);
-    await this.records.put("keys", keyName, created);
-    return created;
+    // Another tab may have created its key since the read: theirs is kept and used here too.
+    const kept = await this.records.keepOrPut(
+      "keys",
+      keyName,
+      created,
+      (value) => value instanceof CryptoKey,
+    );
+    return kept as CryptoKey;
   }
 }
 
@@ -110,6 +126,28 @@ export class IndexedDbSecureRecords implements SecureRecords {
 
   async delete(store: "keys" | "entries", key: string): Promise<void> {
     await this.run(store, "readwrite", (objects) => objects.delete(key));
+  }
+
+  async keepOrPut(
+    store: "keys" | "entries",
+    key: string,
+    value: unknown,
+    keeps: (stored: unknown) => boolean,
+  ): Promise<unknown> {
+    const database = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = database.transaction(store, "readwrite");
+      const objects = transaction.objectStore(store);
+      let answer = value;
+      const existing = objects.get(key);
+      existing.onsuccess = () => {
+        if (keeps(existing.result)) answer = existing.result;
+        else objects.put(value, key);
+      };
+      transaction.oncomplete = () => resolve(answer);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
   }
 
   private open(): Promise<IDBDatabase> {
