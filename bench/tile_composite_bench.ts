@@ -1,11 +1,12 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Panel } from "../common/book/book_types";
-import { compositeSurface } from "../native/raster/composite";
 import { InkRasterizer } from "../native/raster/ink_rasterizer";
 import type { PixelRect } from "../native/raster/pixel_rect";
 import { PixelSurface } from "../native/raster/pixel_surface";
 import { decodePng } from "../native/raster/png_decoder";
 import { encodePng } from "../native/raster/png_encoder";
+import { compositeTilesOver } from "../native/raster/tile_blend";
+import { TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { benchStroke, seededRandom } from "./bench_strokes";
 import { timeMs } from "./bench_timing";
@@ -40,12 +41,14 @@ export function tileCompositeBench(report: BenchReport): void {
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
-    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: native/raster composite + encoder`,
+    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/raster composite + encoder`,
     `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
   );
   report.timing("engine composite + PNG", ours.total);
   report.timing("reference composite + PNG", theirs.total);
   report.ratio("engine / reference (aim: ≤ 1.5)", ours.total, theirs.total);
+  report.timing("engine composite", ours.composite);
+  report.timing("reference composite", theirs.composite);
   report.ratio("engine / reference, composite alone", ours.composite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
 }
@@ -107,20 +110,27 @@ function benchTileLayers(): TileLayers {
   });
 }
 
-/** The engine's side: layer surfaces blended into one tile surface, then its PNG. */
+/**
+ * The engine's side: the layers as its premultiplied tiled surfaces, laid one over the other
+ * into a premultiplied tile; the encode first turns it straight, as a PNG holds it.
+ */
 function engineTileCompositor(layers: TileLayers): TileCompositor {
   const sources = layers.map((pixels) => {
-    const surface = new PixelSurface(tileRect());
-    surface.data.set(pixels);
+    const surface = new TiledSurface(tileRect());
+    surface.writeRect(tileRect(), premultiplied(pixels));
     return surface;
   });
   const tile = new PixelSurface(tileRect());
+  const straight = new Uint8Array(tile.data.length);
   return {
     composite() {
       tile.data.fill(0);
-      for (const source of sources) compositeSurface(tile, source, tile.bounds);
+      for (const source of sources) compositeTilesOver(tile, (tx, ty) => source.tile(tx, ty), tile.bounds);
     },
-    encode: () => encodePng(TILE, TILE, tile.data),
+    encode() {
+      unpremultiply(tile.data, straight);
+      return encodePng(TILE, TILE, straight);
+    },
   };
 }
 
@@ -133,9 +143,46 @@ function referenceTileCompositor(layers: TileLayers): TileCompositor {
     composite() {
       context.clearRect(0, 0, TILE, TILE);
       for (const source of sources) context.drawImage(source, 0, 0);
+      // The canvas records draws and rasterises them when read: one pixel read makes it draw now.
+      context.getImageData(0, 0, 1, 1);
     },
     encode: () => referencePng(canvas),
   };
+}
+
+function premultiplied(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3]!;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round((rgba[i + c]! * a) / 255);
+    out[i + 3] = a;
+  }
+  return out;
+}
+
+/** Straight alpha from premultiplied, as the reference's encoder does before it writes. */
+function unpremultiply(premultipliedRgba: Uint8Array, out: Uint8Array): void {
+  const words = new Uint32Array(
+    premultipliedRgba.buffer,
+    premultipliedRgba.byteOffset,
+    premultipliedRgba.length >>> 2,
+  );
+  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >>> 2);
+  for (let p = 0; p < words.length; p++) {
+    const word = words[p]!;
+    const a = word >>> 24;
+    if (a === 0 || a === 255) {
+      outWords[p] = a === 0 ? 0 : word;
+      continue;
+    }
+    const scale = 255 / a;
+    outWords[p] =
+      (Math.round((word & 0xff) * scale) |
+        (Math.round(((word >>> 8) & 0xff) * scale) << 8) |
+        (Math.round(((word >>> 16) & 0xff) * scale) << 16) |
+        (a << 24)) >>>
+      0;
+  }
 }
 
 function tileRect(): PixelRect {

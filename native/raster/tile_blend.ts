@@ -104,8 +104,10 @@ function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: Pix
 }
 
 /**
- * Lays premultiplied tiles "source over" onto `target` (straight alpha, opaque where it is
- * paper) inside `rect`; `tileAt` answers undefined for an empty tile.
+ * Lays premultiplied tiles "source over" onto premultiplied `target` inside `rect` (an opaque
+ * page reads the same either way); `tileAt` answers undefined for an empty tile. A pixel is
+ * one 32-bit word, so transparent and opaque pixels cost a compare, and the others scale
+ * two channels in each multiply. Words are little-endian, as on every engine we run on.
  */
 export function compositeTilesOver(
   target: PixelSurface,
@@ -113,36 +115,48 @@ export function compositeTilesOver(
   rect: PixelRect,
 ): void {
   const area = intersectRects(rect, target.bounds);
-  const dst = target.data;
+  const dst = pixelWords(target.data);
+  const { left, top } = target.bounds;
+  const width = target.width;
   forEachTileIn(area, (tx, ty) => {
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
-    const src = tile.data;
+    const src = pixelWords(tile.data);
+    const span = part.right - part.left;
     for (let y = part.top; y < part.bottom; y++) {
-      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
-      let i = ((y - target.bounds.top) * target.width + (part.left - target.bounds.left)) * 4;
-      for (let x = part.left; x < part.right; x++, s += 4, i += 4) {
-        const a = src[s + 3]!;
+      let s = (y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE);
+      let i = (y - top) * width + (part.left - left);
+      for (const end = s + span; s < end; s++, i++) {
+        const pixel = src[s]!;
+        const a = pixel >>> 24;
         if (a === 0) continue;
-        const keep = 255 - a;
-        const under = dst[i + 3]!;
-        if (under === 255) {
-          dst[i] = src[s]! + Math.round((dst[i]! * keep) / 255);
-          dst[i + 1] = src[s + 1]! + Math.round((dst[i + 1]! * keep) / 255);
-          dst[i + 2] = src[s + 2]! + Math.round((dst[i + 2]! * keep) / 255);
+        if (a === 255) {
+          dst[i] = pixel;
           continue;
         }
-        // Under a translucent pixel: premultiply, lay over, divide back.
-        const outA = a + (under * keep) / 255;
-        const w = (under * keep) / 255;
-        dst[i] = Math.round((src[s]! + (dst[i]! * w) / 255) * (255 / outA));
-        dst[i + 1] = Math.round((src[s + 1]! + (dst[i + 1]! * w) / 255) * (255 / outA));
-        dst[i + 2] = Math.round((src[s + 2]! + (dst[i + 2]! * w) / 255) * (255 / outA));
-        dst[i + 3] = Math.round(outA);
+        dst[i] = (pixel + scaleWord(dst[i]!, 255 - a)) | 0;
       }
     }
   });
+}
+
+/**
+ * Every channel of the premultiplied pixel `word` times `keep` / 255, rounded: red and blue,
+ * then green and alpha, as two 16-bit lanes each, divided by 255 with the add-and-shift trick.
+ * The sum with a premultiplied source of alpha 255 − `keep` cannot overflow a channel.
+ */
+function scaleWord(word: number, keep: number): number {
+  let rb = Math.imul(word & 0x00ff00ff, keep) + 0x00800080;
+  rb = ((rb + ((rb >>> 8) & 0x00ff00ff)) >>> 8) & 0x00ff00ff;
+  let ga = Math.imul((word >>> 8) & 0x00ff00ff, keep) + 0x00800080;
+  ga = (ga + ((ga >>> 8) & 0x00ff00ff)) & 0xff00ff00;
+  return rb | ga;
+}
+
+/** The pixels as signed words, which stay small integers to the JIT where unsigned ones would not. */
+function pixelWords(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
 }
 
 /**
