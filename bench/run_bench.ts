@@ -10,7 +10,7 @@ import { tileCompositeBench } from "./tile_composite_bench";
 
 const report = new BenchReport();
 await strokeRefreshBench(report);
-tileCompositeBench(report);
+await tileCompositeBench(report);
 await strokeHistoryBench(report);
 strokeRasterBench(report);
-pageEncodeBench(report);
+await pageEncodeBench(report);

@@ -9,7 +9,7 @@ import { compositeTilesOver } from "../native/raster/tile_blend";
 import { TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { benchStroke, seededRandom } from "./bench_strokes";
-import { timeMs } from "./bench_timing";
+import { timeMs, timeMsAsync } from "./bench_timing";
 import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
 const TILE = 512;
@@ -27,7 +27,7 @@ type TileLayers = readonly Uint8Array[];
  * the engine's raster helpers and by the reference from the same layer pixels at the same
  * zlib level. Over transparent paper, so both write RGBA.
  */
-export function tileCompositeBench(report: BenchReport): void {
+export async function tileCompositeBench(report: BenchReport): Promise<void> {
   const layers = benchTileLayers();
   const engine = engineTileCompositor(layers);
   const reference = referenceTileCompositor(layers);
@@ -36,8 +36,8 @@ export function tileCompositeBench(report: BenchReport): void {
   let enginePng: Uint8Array = new Uint8Array(0);
   let referenceTilePng: Uint8Array = new Uint8Array(0);
   for (let run = 0; run < RUNS; run++) {
-    enginePng = timeTile(engine, ours);
-    referenceTilePng = timeTile(reference, theirs);
+    enginePng = await timeTile(engine, ours);
+    referenceTilePng = await timeTile(reference, theirs);
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
@@ -56,7 +56,7 @@ export function tileCompositeBench(report: BenchReport): void {
 /** Both steps of one side's tile: blend the layers, then encode the result. */
 interface TileCompositor {
   composite(): void;
-  encode(): Uint8Array;
+  encode(): Uint8Array | Promise<Uint8Array>;
 }
 
 interface TileTimes {
@@ -69,10 +69,10 @@ function tileTimes(): TileTimes {
   return { composite: [], encode: [], total: [] };
 }
 
-function timeTile(compositor: TileCompositor, times: TileTimes): Uint8Array {
+async function timeTile(compositor: TileCompositor, times: TileTimes): Promise<Uint8Array> {
   let png: Uint8Array = new Uint8Array(0);
   const composite = timeMs(() => compositor.composite());
-  const encode = timeMs(() => (png = compositor.encode()));
+  const encode = await timeMsAsync(async () => (png = await compositor.encode()));
   times.composite.push(composite);
   times.encode.push(encode);
   times.total.push(composite + encode);
@@ -160,6 +160,11 @@ function premultiplied(rgba: Uint8Array): Uint8Array {
   return out;
 }
 
+/** 255 / alpha in 16.16 fixed point, so turning a pixel straight takes three multiplies. */
+const UNPREMULTIPLY = Uint32Array.from({ length: 256 }, (_, a) =>
+  a === 0 ? 0 : Math.round((255 * 65536) / a),
+);
+
 /** Straight alpha from premultiplied, as the reference's encoder does before it writes. */
 function unpremultiply(premultipliedRgba: Uint8Array, out: Uint8Array): void {
   const words = new Uint32Array(
@@ -172,16 +177,14 @@ function unpremultiply(premultipliedRgba: Uint8Array, out: Uint8Array): void {
     const word = words[p]!;
     const a = word >>> 24;
     if (a === 0 || a === 255) {
-      outWords[p] = a === 0 ? 0 : word;
+      outWords[p] = word;
       continue;
     }
-    const scale = 255 / a;
-    outWords[p] =
-      (Math.round((word & 0xff) * scale) |
-        (Math.round(((word >>> 8) & 0xff) * scale) << 8) |
-        (Math.round(((word >>> 16) & 0xff) * scale) << 16) |
-        (a << 24)) >>>
-      0;
+    const scale = UNPREMULTIPLY[a]!;
+    const r = Math.min(255, ((word & 0xff) * scale + 0x8000) >>> 16);
+    const g = Math.min(255, (((word >>> 8) & 0xff) * scale + 0x8000) >>> 16);
+    const b = Math.min(255, (((word >>> 16) & 0xff) * scale + 0x8000) >>> 16);
+    outWords[p] = (r | (g << 8) | (b << 16) | (a << 24)) >>> 0;
   }
 }
 

@@ -126,7 +126,7 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
   const tiles: FinishedTile[] = [];
   const started = context.host.now();
   while (tiles.length < TILES_PER_POLL) {
-    const tile = job.next(context.raster);
+    const tile = await job.next(context.raster);
     if (tile === undefined) break;
     tiles.push(tile);
     if (context.host.now() - started >= POLL_BUDGET_MS) break;

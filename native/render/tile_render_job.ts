@@ -42,7 +42,7 @@ export class TileRenderJob {
   }
 
   /** Draws and encodes the next tile, the thumbnail last; undefined when the render is done. */
-  next(store: PageRasterStore): FinishedTile | undefined {
+  async next(store: PageRasterStore): Promise<FinishedTile | undefined> {
     const box = this.queue.shift();
     if (box !== undefined) {
       const [x, y, w, h] = box;
@@ -52,7 +52,7 @@ export class TileRenderJob {
         right: x + w,
         bottom: y + h,
       });
-      return { rect: box, bytes: encodePng(w, h, pixels) };
+      return { rect: box, bytes: await encodePng(w, h, pixels) };
     }
     if (!this.thumbnailDue) return undefined;
     this.thumbnailDue = false;
@@ -63,6 +63,6 @@ export class TileRenderJob {
       right: width,
       bottom: height,
     });
-    return { kind: "thumbnail", rect: [0, 0, width, height], bytes: encodePng(width, height, pixels) };
+    return { kind: "thumbnail", rect: [0, 0, width, height], bytes: await encodePng(width, height, pixels) };
   }
 }
