@@ -50,7 +50,15 @@ export class CoverageBuffer {
    * pixel and fade by their width instead, so hairlines stay continuous.
    */
   addCapsule(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): void {
-    if (![x0, y0, r0, x1, y1, r1].every(Number.isFinite)) return;
+    if (
+      !Number.isFinite(x0) ||
+      !Number.isFinite(y0) ||
+      !Number.isFinite(r0) ||
+      !Number.isFinite(x1) ||
+      !Number.isFinite(y1) ||
+      !Number.isFinite(r1)
+    )
+      return;
     const dot = x0 === x1 && y0 === y1;
     let strength = 1;
     const widest = Math.max(r0, r1, 0);
@@ -75,15 +83,25 @@ export class CoverageBuffer {
     const edges = dot ? null : quadEdges(x0, y0, r0, x1, y1, r1);
     const { left, top } = this.area;
     const values = this.values;
+    // Consecutive dabs overlap mostly: a pixel already as covered as this piece can make it
+    // costs one compare.
+    const full = Math.fround(strength);
     for (let py = box.top; py < box.bottom; py++) {
       const cy = py + 0.5;
+      const dy0 = cy - y0;
+      const dy1 = cy - y1;
       const row = (py - top) * this.stride - left;
       for (let px = box.left; px < box.right; px++) {
+        const i = row + px;
+        const held = values[i]!;
+        if (held >= full) continue;
         const cx = px + 0.5;
-        let cover = Math.max(
-          r0 + 0.5 - Math.hypot(cx - x0, cy - y0),
-          dot ? 0 : r1 + 0.5 - Math.hypot(cx - x1, cy - y1),
-        );
+        const dx0 = cx - x0;
+        let cover = r0 + 0.5 - Math.sqrt(dx0 * dx0 + dy0 * dy0);
+        if (!dot) {
+          const dx1 = cx - x1;
+          cover = Math.max(cover, r1 + 0.5 - Math.sqrt(dx1 * dx1 + dy1 * dy1));
+        }
         if (edges !== null && cover < 1) {
           let outside = -Infinity;
           for (let e = 0; e < 12; e += 3) {
@@ -94,8 +112,7 @@ export class CoverageBuffer {
         }
         if (cover <= 0) continue;
         const value = Math.min(cover, 1) * strength;
-        const i = row + px;
-        if (value > values[i]!) values[i] = value;
+        if (value > held) values[i] = value;
       }
     }
   }
@@ -195,21 +212,27 @@ function sortCrossings(pairs: number[]): void {
   }
 }
 
-/** Outward unit normals and offsets [nx, ny, c] of the quadrilateral's four edges. */
+// Scratch of quadEdges: a stroke has thousands of dabs, each one call.
+const CORNERS = new Float64Array(8);
+const EDGES = new Float64Array(12);
+
+/**
+ * Outward unit normals and offsets [nx, ny, c] of the quadrilateral's four edges, in a buffer
+ * the next call overwrites.
+ */
 function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Float64Array {
   const length = Math.hypot(x1 - x0, y1 - y0);
   const nx = -(y1 - y0) / length;
   const ny = (x1 - x0) / length;
-  const corners = [
-    x0 - nx * r0,
-    y0 - ny * r0,
-    x1 - nx * r1,
-    y1 - ny * r1,
-    x1 + nx * r1,
-    y1 + ny * r1,
-    x0 + nx * r0,
-    y0 + ny * r0,
-  ];
+  const corners = CORNERS;
+  corners[0] = x0 - nx * r0;
+  corners[1] = y0 - ny * r0;
+  corners[2] = x1 - nx * r1;
+  corners[3] = y1 - ny * r1;
+  corners[4] = x1 + nx * r1;
+  corners[5] = y1 + ny * r1;
+  corners[6] = x0 + nx * r0;
+  corners[7] = y0 + ny * r0;
   // Signed area decides which side of each edge is outside.
   let area = 0;
   for (let i = 0; i < 8; i += 2) {
@@ -217,7 +240,7 @@ function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r
     area += corners[i]! * corners[j + 1]! - corners[j]! * corners[i + 1]!;
   }
   const flip = area > 0 ? 1 : -1;
-  const edges = new Float64Array(12);
+  const edges = EDGES;
   for (let k = 0; k < 4; k++) {
     const ax = corners[2 * k]!;
     const ay = corners[2 * k + 1]!;
@@ -226,6 +249,8 @@ function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r
     const len = Math.hypot(bx - ax, by - ay);
     if (len === 0) {
       // A cap of radius 0 has no edge; it must never count as outside.
+      edges[3 * k] = 0;
+      edges[3 * k + 1] = 0;
       edges[3 * k + 2] = Infinity;
       continue;
     }
