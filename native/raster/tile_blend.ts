@@ -43,10 +43,11 @@ export function blendCoverageIntoTiles(
         }
         const s = a * alpha;
         const keep = 1 - s;
-        data[i] = Math.round(r * s + data[i]! * keep);
-        data[i + 1] = Math.round(g * s + data[i + 1]! * keep);
-        data[i + 2] = Math.round(b * s + data[i + 2]! * keep);
-        data[i + 3] = Math.round(255 * s + data[i + 3]! * keep);
+        // Adding one half and truncating rounds these non-negative values as Math.round does.
+        data[i] = (r * s + data[i]! * keep + 0.5) | 0;
+        data[i + 1] = (g * s + data[i + 1]! * keep + 0.5) | 0;
+        data[i + 2] = (b * s + data[i + 2]! * keep + 0.5) | 0;
+        data[i + 3] = (255 * s + data[i + 3]! * keep + 0.5) | 0;
       }
     }
   });
@@ -85,21 +86,32 @@ export function eraseCoverageFromTiles(
         if (clipData !== undefined) a *= clipData[k]!;
         if (a <= 0 || data[i + 3] === 0) continue;
         const keep = 1 - a;
-        data[i] = Math.round(data[i]! * keep);
-        data[i + 1] = Math.round(data[i + 1]! * keep);
-        data[i + 2] = Math.round(data[i + 2]! * keep);
-        data[i + 3] = Math.round(data[i + 3]! * keep);
+        data[i] = (data[i]! * keep + 0.5) | 0;
+        data[i + 1] = (data[i + 1]! * keep + 0.5) | 0;
+        data[i + 2] = (data[i + 2]! * keep + 0.5) | 0;
+        data[i + 3] = (data[i + 3]! * keep + 0.5) | 0;
       }
     }
     surface.releaseIfEmpty(tx, ty);
   });
 }
 
-/** Whether any pixel of `area` is covered, so that untouched tiles are never allocated. */
+/**
+ * Whether any pixel of `area` (inside both buffers) is covered, so that untouched tiles are
+ * never allocated.
+ */
 function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: PixelRect): boolean {
-  for (let y = area.top; y < area.bottom; y++)
-    for (let x = area.left; x < area.right; x++)
-      if (coverage.at(x, y) > 0 && (clip === null || clip.at(x, y) > 0)) return true;
+  const cover = coverage.data;
+  const coverStride = coverage.bounds.right - coverage.bounds.left;
+  const clipData = clip?.data;
+  const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+  const span = area.right - area.left;
+  for (let y = area.top; y < area.bottom; y++) {
+    const c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
+    const k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
+    for (let x = 0; x < span; x++)
+      if (cover[c + x]! > 0 && (clipData === undefined || clipData[k + x]! > 0)) return true;
+  }
   return false;
 }
 
@@ -159,10 +171,15 @@ function pixelWords(bytes: Uint8Array): Int32Array {
   return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
 }
 
+/** Blocks of up to 16 × 16 pixels: 256 bytes of a channel still sum inside a 16-bit lane. */
+const LARGEST_REDUCTION = 16;
+
 /**
- * Lays the premultiplied tiles of document area `area` onto opaque `target`, whose pixels
- * are `factor` × `factor` document pixels each: every block is averaged, then laid "source
- * over". Tiles that are empty cost nothing.
+ * Lays the premultiplied tiles of document area `area` onto premultiplied `target`, whose
+ * pixels are `factor` × `factor` document pixels each: every block is averaged, then laid
+ * "source over". Tiles that are empty cost nothing, and so do empty blocks. Pixels of `area`
+ * that share a block with pixels outside it are taken whole: a layer is transparent outside
+ * its own bounds, so the block averages the same.
  */
 export function compositeReducedTilesOver(
   target: PixelSurface,
@@ -170,38 +187,70 @@ export function compositeReducedTilesOver(
   area: PixelRect,
   factor: number,
 ): void {
+  if (!Number.isInteger(factor) || factor < 1 || factor > LARGEST_REDUCTION || TILE_SIZE % factor !== 0)
+    throw new RangeError(`Cannot average blocks of ${factor} pixels`);
   const out = target.bounds;
-  const width = target.width;
-  let sums: Float32Array | null = null;
-  forEachTileIn(area, (tx, ty) => {
+  // Whole blocks of the target's pixels: a block never straddles a tile, as the tile size is a multiple.
+  const blocks = intersectRects(
+    {
+      left: Math.floor(area.left / factor),
+      top: Math.floor(area.top / factor),
+      right: Math.ceil(area.right / factor),
+      bottom: Math.ceil(area.bottom / factor),
+    },
+    out,
+  );
+  const reach: PixelRect = {
+    left: blocks.left * factor,
+    top: blocks.top * factor,
+    right: blocks.right * factor,
+    bottom: blocks.bottom * factor,
+  };
+  const dst = target.data;
+  const share = 1 / (factor * factor);
+  forEachTileIn(reach, (tx, ty) => {
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
-    sums ??= new Float32Array(width * target.height * 4);
-    const part = intersectRects(tileRect(tx, ty), area);
-    const src = tile.data;
-    for (let y = part.top; y < part.bottom; y++) {
-      const row = (Math.floor(y / factor) - out.top) * width - out.left;
-      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
-      for (let x = part.left; x < part.right; x++, s += 4) {
-        if (src[s + 3] === 0) continue;
-        const o = (row + Math.floor(x / factor)) * 4;
-        sums[o] += src[s]!;
-        sums[o + 1] += src[s + 1]!;
-        sums[o + 2] += src[s + 2]!;
-        sums[o + 3] += src[s + 3]!;
+    const part = intersectRects(tileRect(tx, ty), reach);
+    const src = pixelWords(tile.data);
+    for (let by = part.top; by < part.bottom; by += factor) {
+      const row = (by / factor - out.top) * target.width - out.left;
+      const first = (by - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      for (let bx = part.left; bx < part.right; bx += factor) {
+        // Red and blue, then green and alpha, summed over the block in 16-bit lanes.
+        let rb = 0;
+        let ga = 0;
+        const s = first + bx;
+        if (factor === 2) {
+          // The level the studio shows most: its four pixels read at once, and an empty block skipped.
+          const w0 = src[s]!;
+          const w1 = src[s + 1]!;
+          const w2 = src[s + TILE_SIZE]!;
+          const w3 = src[s + TILE_SIZE + 1]!;
+          if ((w0 | w1 | w2 | w3) === 0) continue;
+          rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff);
+          ga =
+            ((w0 >>> 8) & 0x00ff00ff) +
+            ((w1 >>> 8) & 0x00ff00ff) +
+            ((w2 >>> 8) & 0x00ff00ff) +
+            ((w3 >>> 8) & 0x00ff00ff);
+        } else {
+          for (let y = 0, row = s; y < factor; y++, row += TILE_SIZE)
+            for (let x = 0; x < factor; x++) {
+              const word = src[row + x]!;
+              rb += word & 0x00ff00ff;
+              ga += (word >>> 8) & 0x00ff00ff;
+            }
+          if (ga === 0) continue;
+        }
+        const a = (ga >>> 16) * share;
+        const keep = 1 - a / 255;
+        const o = (row + bx / factor) * 4;
+        dst[o] = ((rb & 0xffff) * share + dst[o]! * keep + 0.5) | 0;
+        dst[o + 1] = ((ga & 0xffff) * share + dst[o + 1]! * keep + 0.5) | 0;
+        dst[o + 2] = ((rb >>> 16) * share + dst[o + 2]! * keep + 0.5) | 0;
+        dst[o + 3] = (a + dst[o + 3]! * keep + 0.5) | 0;
       }
     }
   });
-  if (sums === null) return;
-  const total: Float32Array = sums;
-  const share = 1 / (factor * factor);
-  const dst = target.data;
-  for (let i = 0; i < dst.length; i += 4) {
-    const a = total[i + 3]! * share;
-    if (a <= 0) continue;
-    const keep = 1 - a / 255;
-    dst[i] = Math.round(total[i]! * share + dst[i]! * keep);
-    dst[i + 1] = Math.round(total[i + 1]! * share + dst[i + 1]! * keep);
-    dst[i + 2] = Math.round(total[i + 2]! * share + dst[i + 2]! * keep);
-  }
 }
