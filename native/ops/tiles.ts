@@ -15,8 +15,8 @@
 //   - "printDots" and "animationTimeMs" are checked but change nothing yet: no page holds
 //     screen tones or animated layers.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
-//   "done"}: the tiles finished during this poll, at least one and as many as fit in 40 ms
-//   (at most 4), nearest the view's centre first as the app ordered them; "bytes" is the PNG,
+//   "done"}: the tiles finished during this poll, at least one and as many as are drawn within
+//   40 ms (at most 4; their deflates overlap), nearest the view's centre first as the app ordered them; "bytes" is the PNG,
 //   moved to the app as binary. The page thumbnail, when asked for, comes last as
 //   {"kind": "thumbnail", "rect": [0, 0, w, h], "bytes"}. A poll after the document changed,
 //   with another revision than the start's, or with a token that is not the running render's
@@ -123,16 +123,17 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
     context.tileRenders.running = null;
     return failed("The page changed while its tiles were rendering. Plan the tiles again.");
   }
-  const tiles: FinishedTile[] = [];
+  // A tile is drawn at once and deflated by the platform's stream, which may work beside this
+  // thread: the next tile is drawn while the previous ones deflate.
+  const tiles: Promise<FinishedTile | undefined>[] = [];
   const started = context.host.now();
-  while (tiles.length < TILES_PER_POLL) {
-    const tile = await job.next(context.raster);
-    if (tile === undefined) break;
-    tiles.push(tile);
+  while (tiles.length < TILES_PER_POLL && !job.done) {
+    tiles.push(job.next(context.raster));
     if (context.host.now() - started >= POLL_BUDGET_MS) break;
   }
+  const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
   if (job.done) context.tileRenders.running = null;
-  return { token, revision: job.revision, tiles, done: job.done };
+  return { token, revision: job.revision, tiles: finished, done: job.done };
 }
 
 async function tilesCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {

@@ -37,11 +37,15 @@ export class TileRenderJob {
     this.thumbnailDue = thumbnail;
   }
 
+  /** Whether every tile and the thumbnail have been drawn; their PNGs may still be on the way. */
   get done(): boolean {
     return this.queue.length === 0 && !this.thumbnailDue;
   }
 
-  /** Draws and encodes the next tile, the thumbnail last; undefined when the render is done. */
+  /**
+   * Draws the next tile, the thumbnail last, before it returns, and answers its PNG once
+   * encoded; undefined when the render is done.
+   */
   async next(store: PageRasterStore): Promise<FinishedTile | undefined> {
     const box = this.queue.shift();
     if (box !== undefined) {
