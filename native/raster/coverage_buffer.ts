@@ -133,6 +133,16 @@ export class CoverageBuffer {
     }
     const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
     if (isEmptyRect(box)) return;
+    const { left, top } = this.area;
+    const values = this.values;
+    // A clip far inside its panel, the usual case, covers every pixel wholly.
+    if (containsRect(finite, box)) {
+      for (let py = box.top; py < box.bottom; py++) {
+        const row = (py - top) * this.stride - left;
+        values.fill(1, row + box.left, row + box.right);
+      }
+      return;
+    }
     const span = box.right - box.left;
     if (this.rowCover.length < span + 1) {
       this.rowCover = new Float32Array(span + 1);
@@ -141,7 +151,6 @@ export class CoverageBuffer {
     const cover = this.rowCover;
     const delta = this.rowDelta;
     const crossings: number[] = [];
-    const { left, top } = this.area;
     for (let py = box.top; py < box.bottom; py++) {
       cover.fill(0, 0, span + 1);
       delta.fill(0, 0, span + 1);
@@ -173,10 +182,55 @@ export class CoverageBuffer {
       for (let x = 0; x < span; x++) {
         run += delta[x]!;
         const value = (cover[x]! + run) / POLYGON_ROWS;
-        if (value > this.values[row + x]!) this.values[row + x] = Math.min(value, 1);
+        if (value > values[row + x]!) values[row + x] = Math.min(value, 1);
       }
     }
   }
+}
+
+/**
+ * Whether the polygon (non-zero rule) holds all of `rect`: no edge meets the closed rectangle,
+ * so it lies wholly on one side of the outline, and its centre is inside.
+ */
+function containsRect(points: readonly PixelPoint[], rect: PixelRect): boolean {
+  const cx = (rect.left + rect.right) / 2;
+  const cy = (rect.top + rect.bottom) / 2;
+  let winding = 0;
+  for (let i = 0; i < points.length; i++) {
+    const [ax, ay] = points[i]!;
+    const [bx, by] = points[(i + 1) % points.length]!;
+    if (segmentMeetsRect(ax, ay, bx, by, rect)) return false;
+    if (ay <= cy ? by > cy : by <= cy) {
+      const side = (bx - ax) * (cy - ay) - (cx - ax) * (by - ay);
+      winding += ay <= cy ? (side > 0 ? 1 : 0) : side < 0 ? -1 : 0;
+    }
+  }
+  return winding !== 0;
+}
+
+/** Whether segment a–b touches the closed rectangle (clipped Liang–Barsky style). */
+function segmentMeetsRect(ax: number, ay: number, bx: number, by: number, rect: PixelRect): boolean {
+  let from = 0;
+  let to = 1;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const sides: [number, number][] = [
+    [-dx, ax - rect.left],
+    [dx, rect.right - ax],
+    [-dy, ay - rect.top],
+    [dy, rect.bottom - ay],
+  ];
+  for (const [p, q] of sides) {
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) from = Math.max(from, t);
+    else to = Math.min(to, t);
+    if (from > to) return false;
+  }
+  return true;
 }
 
 /** Adds the share of [from, to) (row-relative pixels) that falls in each pixel of one sub-scanline. */
