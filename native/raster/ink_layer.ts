@@ -37,6 +37,9 @@ export class InkLayer {
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
   private fillScratch: CoverageBuffer | null = null;
+  /** The strokes reaching each tile, in order, for `indexed`; made when a tile is rebuilt. */
+  private tileStrokes = new Map<number, InkStroke[]>();
+  private indexed: readonly InkStroke[] | null = null;
 
   constructor(
     /** Unique among the session's layers; names this layer's snapshots in the budget. */
@@ -119,7 +122,7 @@ export class InkLayer {
     this.surface.clearTiles(area);
     if (isEmptyRect(area)) return;
     let clipped = false;
-    for (const stroke of this.strokes) {
+    for (const stroke of this.strokesReaching(key)) {
       if (stroke === until) break;
       if (isEmptyRect(intersectRects(this.rectOf(stroke), area))) continue;
       // One clip for the whole tile serves every stroke that reaches it.
@@ -127,6 +130,22 @@ export class InkLayer {
       clipped = true;
       this.paint(stroke, area, false);
     }
+  }
+
+  /** The strokes whose rectangles reach tile `key`, in order: a cold tile replays only those. */
+  private strokesReaching(key: number): readonly InkStroke[] {
+    if (this.indexed !== this.strokes) {
+      this.tileStrokes = new Map();
+      for (const stroke of this.strokes)
+        forEachTileIn(this.rectOf(stroke), (tx, ty) => {
+          const at = tileKey(tx, ty);
+          const list = this.tileStrokes.get(at);
+          if (list === undefined) this.tileStrokes.set(at, [stroke]);
+          else list.push(stroke);
+        });
+      this.indexed = this.strokes;
+    }
+    return this.tileStrokes.get(key) ?? [];
   }
 
   /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
