@@ -2,6 +2,7 @@
 // divides two measurements of the same work; worker figures are labelled and their transport
 // is shown on its own line.
 import { BenchReport } from "./bench_report";
+import { fillBench } from "./fill_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
@@ -12,5 +13,6 @@ const report = new BenchReport();
 await strokeRefreshBench(report);
 await tileCompositeBench(report);
 await strokeHistoryBench(report);
+await fillBench(report);
 strokeRasterBench(report);
 await pageEncodeBench(report);

@@ -136,7 +136,7 @@ export class CoverageBuffer {
     const { left, top } = this.area;
     const values = this.values;
     // A clip far inside its panel, the usual case, covers every pixel wholly.
-    if (containsRect(finite, box)) {
+    if (polygonContainsRect(finite, box)) {
       for (let py = box.top; py < box.bottom; py++) {
         const row = (py - top) * this.stride - left;
         values.fill(1, row + box.left, row + box.right);
@@ -192,7 +192,8 @@ export class CoverageBuffer {
  * Whether the polygon (non-zero rule) holds all of `rect`: no edge meets the closed rectangle,
  * so it lies wholly on one side of the outline, and its centre is inside.
  */
-function containsRect(points: readonly PixelPoint[], rect: PixelRect): boolean {
+export function polygonContainsRect(points: readonly PixelPoint[], rect: PixelRect): boolean {
+  if (points.length < 3 || !points.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y))) return false;
   const cx = (rect.left + rect.right) / 2;
   const cy = (rect.top + rect.bottom) / 2;
   let winding = 0;

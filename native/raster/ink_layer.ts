@@ -1,7 +1,13 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
-import { type FillRegion, fillCoverage, fillRegion } from "./fill_region";
+import {
+  type FillRegion,
+  type FillScratch,
+  fillRegion,
+  paintFillIntoTiles,
+  takeFillRegion,
+} from "./fill_region";
 import type { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { SnapshotBudget } from "./snapshot_budget";
@@ -36,7 +42,7 @@ export class InkLayer {
   private readonly built = new Set<number>();
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
-  private fillScratch: CoverageBuffer | null = null;
+  private fillScratch: FillScratch | null = null;
   /** The strokes reaching each tile, in order, for `indexed`; made when a tile is rebuilt. */
   private tileStrokes = new Map<number, InkStroke[]>();
   private indexed: readonly InkStroke[] | null = null;
@@ -150,18 +156,19 @@ export class InkLayer {
 
   /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
-    const { rasterizer, scale } = this.tools;
-    const coverage =
-      stroke.fill === undefined
-        ? rasterizer.strokeCoverage(stroke, scale, limit)
-        : this.fillCoverage(stroke, limit);
-    if (coverage === null) return;
-    if (clip) this.clipTo(coverage.bounds);
     if (stroke.fill !== undefined) {
+      const region = this.fillRegionOf(stroke);
+      if (region === null) return;
       const [r, g, b, a] = stroke.color;
-      blendCoverageIntoTiles(this.surface, coverage, [r, g, b, a * stroke.fill.level], this.tools.clip);
+      this.fillScratch ??= { coverage: new CoverageBuffer(), clip: new CoverageBuffer() };
+      const color = [r, g, b, a * stroke.fill.level] as const;
+      paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
       return;
     }
+    const { rasterizer, scale } = this.tools;
+    const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
+    if (coverage === null) return;
+    if (clip) this.clipTo(coverage.bounds);
     if (stroke.erase === true) {
       eraseCoverageFromTiles(this.surface, coverage, this.tools.clip);
       return;
@@ -174,22 +181,17 @@ export class InkLayer {
     );
   }
 
-  private fillCoverage(fill: InkStroke, limit: PixelRect): CoverageBuffer | null {
+  /** The fill's area: as the fill edit measured it when it did so from the same records, else flooded again. */
+  private fillRegionOf(fill: InkStroke): FillRegion | null {
     let region = this.fillRegions.get(fill);
     if (region === undefined) {
-      const index = this.strokes.indexOf(fill);
-      region = fillRegion(
-        this.shape,
-        this.tools.scale,
-        this.strokes.slice(0, index),
-        fill.points[0]!,
-        fill.fill!.gap,
-      );
+      const before = this.strokes.slice(0, this.strokes.indexOf(fill));
+      region =
+        takeFillRegion(fill, before) ??
+        fillRegion(this.shape, this.tools.scale, before, fill.points[0]!, fill.fill!.gap);
       this.fillRegions.set(fill, region);
     }
-    if (region === null) return null;
-    this.fillScratch ??= new CoverageBuffer();
-    return fillCoverage(region, limit, this.fillScratch);
+    return region;
   }
 
   private clipTo(area: PixelRect): void {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { CoverageBuffer } from "./coverage_buffer";
 import { PixelSurface } from "./pixel_surface";
-import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
+import {
+  blendCoverageIntoTiles,
+  blendSolidIntoTiles,
+  compositeReducedTilesOver,
+  compositeTilesOver,
+} from "./tile_blend";
 import { TILE_SIZE, TiledSurface } from "./tiled_surface";
 
 type Rgba = [number, number, number, number];
@@ -85,5 +91,27 @@ describe("compositeReducedTilesOver", () => {
     const layer = new TiledSurface({ left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE });
     const target = new PixelSurface({ left: 0, top: 0, right: 4, bottom: 4 });
     expect(() => compositeReducedTilesOver(target, () => undefined, layer.bounds, 32)).toThrow(RangeError);
+  });
+});
+
+describe("blendSolidIntoTiles", () => {
+  it.each([
+    ["a translucent colour", [200, 40, 90, 128]],
+    ["an opaque colour", [10, 250, 30, 255]],
+    ["a faint colour", [255, 255, 255, 3]],
+  ] as const)("lays %s exactly as a coverage of 1 does, over ink and over empty tiles", (_, color) => {
+    const bounds = { left: 0, top: 0, right: 2 * TILE_SIZE, bottom: TILE_SIZE };
+    // Ink in the first tile only, so the second is allocated by the blend itself.
+    const ink = { left: 10, top: 10, right: 200, bottom: 100 };
+    const pixels = new Uint8Array(190 * 90 * 4).map((_, i) => (i % 4 === 3 ? 180 : (i * 7) % 180));
+    const rect = { left: 100, top: 50, right: TILE_SIZE + 40, bottom: 120 };
+    const [solid, covered] = [new TiledSurface(bounds), new TiledSurface(bounds)];
+    for (const surface of [solid, covered]) surface.writeRect(ink, pixels);
+    blendSolidIntoTiles(solid, rect, color);
+    const coverage = new CoverageBuffer();
+    coverage.reset(rect);
+    coverage.data.fill(1);
+    blendCoverageIntoTiles(covered, coverage, color, null);
+    expect(Buffer.from(solid.readRect(bounds)).equals(Buffer.from(covered.readRect(bounds)))).toBe(true);
   });
 });

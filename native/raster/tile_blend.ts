@@ -54,6 +54,48 @@ export function blendCoverageIntoTiles(
 }
 
 /**
+ * Lays straight-alpha `color` "source over" into the premultiplied tiles of `surface` over all
+ * of `rect`, as `blendCoverageIntoTiles` does where coverage is 1: each channel's result for
+ * each value under it is worked out once, then every pixel is four table reads.
+ */
+export function blendSolidIntoTiles(surface: TiledSurface, rect: PixelRect, color: Rgba8): void {
+  const area = intersectRects(rect, surface.bounds);
+  const alpha = colorChannel(color[3]) / 255;
+  if (isEmptyRect(area) || alpha <= 0) return;
+  const keep = 1 - alpha;
+  const channels = [colorChannel(color[0]), colorChannel(color[1]), colorChannel(color[2]), 255];
+  const tables = channels.map((value) =>
+    Uint32Array.from({ length: 256 }, (_, under) => (value * alpha + under * keep + 0.5) | 0),
+  );
+  const [red, green, blue, opacity] = tables as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  const empty = (red[0]! | (green[0]! << 8) | (blue[0]! << 16) | (opacity[0]! << 24)) >>> 0;
+  forEachTileIn(area, (tx, ty) => {
+    const part = intersectRects(tileRect(tx, ty), area);
+    const fresh = surface.tile(tx, ty) === undefined;
+    const data = surface.writableTile(tx, ty).data;
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);
+    const span = part.right - part.left;
+    for (let y = part.top; y < part.bottom; y++) {
+      const start = (y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE);
+      // Over nothing, or with an opaque colour, every pixel comes out the same.
+      if (fresh || alpha === 1) {
+        words.fill(empty, start, start + span);
+        continue;
+      }
+      for (let i = start; i < start + span; i++) {
+        const word = words[i]!;
+        words[i] =
+          (red[word & 0xff]! |
+            (green[(word >>> 8) & 0xff]! << 8) |
+            (blue[(word >>> 16) & 0xff]! << 16) |
+            (opacity[word >>> 24]! << 24)) >>>
+          0;
+      }
+    }
+  });
+}
+
+/**
  * Takes away the premultiplied pixels of `surface` wherever `coverage` covers ("destination
  * out"), weighted by the optional `clip`; empty tiles stay unallocated and tiles left
  * transparent are released. Its loop repeats the blend's on purpose: both are the commit's hot
