@@ -8,8 +8,10 @@ import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
 import { tileCompositeBench } from "./tile_composite_bench";
+import { wetInkBench } from "./wet_ink_bench";
 
 const report = new BenchReport();
+await wetInkBench(report);
 await strokeRefreshBench(report);
 await tileCompositeBench(report);
 await strokeHistoryBench(report);
