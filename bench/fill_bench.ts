@@ -48,10 +48,7 @@ export async function fillBench(report: BenchReport): Promise<void> {
     `Fill of a page-sized panel: ${FILLS} fills, ${STROKES} strokes as walls, commit + damaged ${WIDTH}-px tiles`,
     "commit: the fill's \"edit\" (flood, then painting its area into the layer's tiles)",
   );
-  for (const kind of (process.env.FILL_ONLY_IN_PROCESS ? ["in-process"] : ["in-process", "worker"]) as (
-    | "in-process"
-    | "worker"
-  )[]) {
+  for (const kind of ["in-process", "worker"] as const) {
     const times = await strokeTimes(kind, book, fills, WIDTH);
     report.timing(`${kind} fill commit`, times.commit);
     report.timing(`${kind} fill commit + tiles`, times.total);
