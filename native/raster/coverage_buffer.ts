@@ -150,13 +150,17 @@ export class CoverageBuffer {
     }
     const cover = this.rowCover;
     const delta = this.rowDelta;
-    const crossings: number[] = [];
+    // Each row's crossings, all sub-rows after each other as [x, winding] pairs with one
+    // count per sub-row; a row crossed as the one above it (between straight vertical
+    // edges, most rows of a panel) has the same coverage, kept in `cover`.
+    let crossings: number[] = [];
+    let above: number[] = [];
     for (let py = box.top; py < box.bottom; py++) {
-      cover.fill(0, 0, span + 1);
-      delta.fill(0, 0, span + 1);
+      crossings.length = 0;
       for (let sub = 0; sub < POLYGON_ROWS; sub++) {
         const sy = py + (sub + 0.5) / POLYGON_ROWS;
-        crossings.length = 0;
+        const first = crossings.length + 1;
+        crossings.push(0);
         for (let i = 0; i < finite.length; i++) {
           const [ax, ay] = finite[i]!;
           const [bx, by] = finite[(i + 1) % finite.length]!;
@@ -165,27 +169,45 @@ export class CoverageBuffer {
           if (downwards ? sy < ay || sy >= by : sy < by || sy >= ay) continue;
           crossings.push(ax + ((sy - ay) / (by - ay)) * (bx - ax), downwards ? 1 : -1);
         }
-        sortCrossings(crossings);
-        let winding = 0;
-        let runStart = 0;
-        for (let c = 0; c < crossings.length; c += 2) {
-          const x = crossings[c]!;
-          const before = winding;
-          winding += crossings[c + 1]!;
-          if (before === 0 && winding !== 0) runStart = x;
-          else if (before !== 0 && winding === 0)
-            addRun(cover, delta, span, runStart - box.left, x - box.left);
-        }
+        crossings[first - 1] = (crossings.length - first) / 2;
+        sortCrossings(crossings, first);
       }
-      let run = 0;
+      if (!sameNumbers(crossings, above)) {
+        cover.fill(0, 0, span + 1);
+        delta.fill(0, 0, span + 1);
+        for (let c = 0; c < crossings.length; ) {
+          const end = c + 1 + 2 * crossings[c]!;
+          let winding = 0;
+          let runStart = 0;
+          for (c += 1; c < end; c += 2) {
+            const x = crossings[c]!;
+            const before = winding;
+            winding += crossings[c + 1]!;
+            if (before === 0 && winding !== 0) runStart = x;
+            else if (before !== 0 && winding === 0)
+              addRun(cover, delta, span, runStart - box.left, x - box.left);
+          }
+        }
+        let run = 0;
+        for (let x = 0; x < span; x++) {
+          run += delta[x]!;
+          cover[x] = Math.min((cover[x]! + run) / POLYGON_ROWS, 1);
+        }
+        [above, crossings] = [crossings, above];
+      }
       const row = (py - top) * this.stride - left + box.left;
       for (let x = 0; x < span; x++) {
-        run += delta[x]!;
-        const value = (cover[x]! + run) / POLYGON_ROWS;
-        if (value > values[row + x]!) values[row + x] = Math.min(value, 1);
+        const value = cover[x]!;
+        if (value > values[row + x]!) values[row + x] = value;
       }
     }
   }
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**
@@ -251,13 +273,13 @@ function addRun(cover: Float32Array, delta: Float32Array, span: number, from: nu
   delta[ib]! -= 1;
 }
 
-/** Sorts [x, winding] pairs by x in place; lists are short, so insertion sort. */
-function sortCrossings(pairs: number[]): void {
-  for (let i = 2; i < pairs.length; i += 2) {
+/** Sorts the [x, winding] pairs from `from` on by x in place; lists are short, so insertion sort. */
+function sortCrossings(pairs: number[], from: number): void {
+  for (let i = from + 2; i < pairs.length; i += 2) {
     const x = pairs[i]!;
     const w = pairs[i + 1]!;
     let j = i - 2;
-    while (j >= 0 && pairs[j]! > x) {
+    while (j >= from && pairs[j]! > x) {
       pairs[j + 2] = pairs[j]!;
       pairs[j + 3] = pairs[j + 1]!;
       j -= 2;
