@@ -51,23 +51,17 @@ export function writeFilteredRow(
   let o = offset + 1;
   // Previews re-filter whole bands after every stroke: opaque RGBA to RGB gets its own loop.
   if (from === 4 && channels === 3) {
+    // Each pixel's differences taken as one word, its three colour bytes written.
+    const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
     const end = source + width * 4;
-    if (previousSource !== null) {
-      for (let s = source, p = previousSource; s < end; s += 4, p += 4, o += 3) {
-        out[o] = pixels[s]! - pixels[p]!;
-        out[o + 1] = pixels[s + 1]! - pixels[p + 1]!;
-        out[o + 2] = pixels[s + 2]! - pixels[p + 2]!;
-      }
-    } else if (width > 0) {
-      out[o] = pixels[source]!;
-      out[o + 1] = pixels[source + 1]!;
-      out[o + 2] = pixels[source + 2]!;
-      o += 3;
-      for (let s = source + 4; s < end; s += 4, o += 3) {
-        out[o] = pixels[s]! - pixels[s - 4]!;
-        out[o + 1] = pixels[s + 1]! - pixels[s - 3]!;
-        out[o + 2] = pixels[s + 2]! - pixels[s - 2]!;
-      }
+    let left = 0;
+    for (let s = source, p = previousSource ?? 0; s < end; s += 4, p += 4, o += 3) {
+      const word = view.getUint32(s, true);
+      const d = byteDifferences(word, previousSource !== null ? view.getUint32(p, true) : left);
+      left = word;
+      out[o] = d;
+      out[o + 1] = d >>> 8;
+      out[o + 2] = d >>> 16;
     }
     return;
   }
