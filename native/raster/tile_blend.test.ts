@@ -44,6 +44,26 @@ describe("compositeTilesOver", () => {
     for (let x = rect.left; x < rect.right; x++) expect(target.pixel(x, 6)).toEqual(expected);
   });
 
+  it("sees ink written to a tile after an earlier composite read it", () => {
+    const bounds = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
+    const layer = new TiledSurface(bounds);
+    layer.writeRect({ left: 10, top: 10, right: 20, bottom: 11 }, new Uint8Array(10 * 4).fill(255));
+    const first = new PixelSurface(bounds);
+    compositeTilesOver(first, (tx, ty) => layer.tile(tx, ty), bounds);
+    // Further along the same row and on a row that was empty.
+    layer.writeRect({ left: 200, top: 10, right: 210, bottom: 11 }, new Uint8Array(10 * 4).fill(255));
+    layer.writeRect({ left: 0, top: 99, right: 1, bottom: 100 }, new Uint8Array(4).fill(255));
+    for (const level of [0, 1]) {
+      const target = new PixelSurface(level === 0 ? bounds : { left: 0, top: 0, right: 128, bottom: 128 });
+      if (level === 0) compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds);
+      else compositeReducedTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds, 2);
+      const at = (x: number, y: number) => target.pixel(x >> level, y >> level)[3];
+      expect([at(15, 10), at(205, 10), at(0, 99), at(100, 10)], `level ${level}`).toEqual(
+        level === 0 ? [255, 255, 255, 0] : [128, 128, 64, 0],
+      );
+    }
+  });
+
   it("lays only inside the rectangle and leaves the rest of the target alone", () => {
     const layer = new TiledSurface({ left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE });
     const all = { left: 0, top: 0, right: 8, bottom: 1 };

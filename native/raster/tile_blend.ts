@@ -177,11 +177,16 @@ export function compositeTilesOver(
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
     const src = pixelWords(tile.data);
-    const span = part.right - part.left;
+    const spans = inkSpans(tile);
+    const x0 = tx * TILE_SIZE;
     for (let y = part.top; y < part.bottom; y++) {
-      let s = (y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE);
-      let i = (y - top) * width + (part.left - left);
-      for (const end = s + span; s < end; s++, i++) {
+      const ry = y - ty * TILE_SIZE;
+      // Only the part of the row between its first and last pixel with ink.
+      const from = Math.max(part.left, x0 + spans[2 * ry]!);
+      const to = Math.min(part.right, x0 + spans[2 * ry + 1]!);
+      let s = ry * TILE_SIZE + (from - x0);
+      let i = (y - top) * width + (from - left);
+      for (const end = s + to - from; s < end; s++, i++) {
         const pixel = src[s]!;
         const a = pixel >>> 24;
         if (a === 0) continue;
@@ -193,6 +198,36 @@ export function compositeTilesOver(
       }
     }
   });
+}
+
+/** Where the ink of each row of a tile lies, for the version of the tile it was found in. */
+interface InkSpans {
+  readonly version: number;
+  readonly data: Uint8Array;
+  /** Per row, the first pixel that is not transparent and the one after the last; 0, 0 when none. */
+  readonly spans: Uint16Array;
+}
+
+// Tiles change only through TiledSurface.writableTile, which raises their version: spans
+// found once serve every composite of the tile until it is written again.
+const knownSpans = new WeakMap<RasterTile, InkSpans>();
+
+/** Per row of `tile`, [first, end) of its pixels that are not transparent. */
+function inkSpans(tile: RasterTile): Uint16Array {
+  const known = knownSpans.get(tile);
+  if (known !== undefined && known.version === tile.version && known.data === tile.data) return known.spans;
+  const words = pixelWords(tile.data);
+  const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
+  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+    let first = 0;
+    while (first < TILE_SIZE && words[row + first] === 0) first++;
+    let end = TILE_SIZE;
+    while (end > first && words[row + end - 1] === 0) end--;
+    spans[2 * y] = first === TILE_SIZE ? 0 : first;
+    spans[2 * y + 1] = first === TILE_SIZE ? 0 : end;
+  }
+  knownSpans.set(tile, { version: tile.version, data: tile.data, spans });
+  return spans;
 }
 
 /**
@@ -255,10 +290,22 @@ export function compositeReducedTilesOver(
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), reach);
     const src = pixelWords(tile.data);
+    const spans = inkSpans(tile);
+    const x0 = tx * TILE_SIZE;
     for (let by = part.top; by < part.bottom; by += factor) {
       const row = (by / factor - out.top) * target.width - out.left;
       const first = (by - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
-      for (let bx = part.left; bx < part.right; bx += factor) {
+      // The blocks between the first and last ink of the block's rows.
+      let inkFrom = TILE_SIZE;
+      let inkTo = 0;
+      for (let ry = by - ty * TILE_SIZE, last = ry + factor; ry < last; ry++) {
+        if (spans[2 * ry + 1] === 0) continue;
+        inkFrom = Math.min(inkFrom, spans[2 * ry]!);
+        inkTo = Math.max(inkTo, spans[2 * ry + 1]!);
+      }
+      const fromBlock = Math.max(part.left, x0 + inkFrom - (inkFrom % factor));
+      const toBlock = Math.min(part.right, x0 + inkTo);
+      for (let bx = fromBlock; bx < toBlock; bx += factor) {
         // Red and blue, then green and alpha, summed over the block in 16-bit lanes.
         let rb = 0;
         let ga = 0;
