@@ -1,7 +1,10 @@
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
-import { forEachTileIn, tileRect } from "./tiled_surface";
+import { forEachTileIn, TILE_SIZE, tileRect } from "./tiled_surface";
+
+/** Each pixel of a level averages a block of document pixels inside one tile; narrower renders resample the deepest. */
+const DEEPEST_LEVEL = Math.log2(TILE_SIZE);
 
 /** 384 composed tiles (96 MiB) for all pages together; the least recently used go first. */
 export const COMPOSED_TILE_LIMIT = 384;
@@ -197,7 +200,7 @@ export class PageCompositeCache {
    */
   private sourceOf(width: number, rect: PixelRect): { level: number; step: number; source: PixelRect } {
     const full = this.layers.geometry.width;
-    const level = Math.max(0, Math.floor(Math.log2(full / width) + 1e-9));
+    const level = Math.min(DEEPEST_LEVEL, Math.max(0, Math.floor(Math.log2(full / width) + 1e-9)));
     const step = full / 2 ** level / width;
     const toLevel = (v: number) => (v + 0.5) * step - 0.5;
     const source = intersectRects(

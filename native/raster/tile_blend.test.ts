@@ -75,42 +75,47 @@ describe("compositeTilesOver", () => {
 });
 
 describe("compositeReducedTilesOver", () => {
-  it.each([2, 4, 16])("averages each %i-pixel block and lays it over, empty blocks untouched", (factor) => {
-    const size = 2 * TILE_SIZE;
-    const layer = new TiledSurface({ left: 0, top: 0, right: size, bottom: size });
-    // Premultiplied pixels that differ per pixel, on both sides of the tile edges, and one empty row of blocks.
-    const pixels = new Uint8Array(size * size * 4);
-    for (let y = factor; y < size; y++)
-      for (let x = 0; x < size; x++) {
-        const a = (x * 7 + y * 13) % 256;
-        pixels.set([(a * x) % (a + 1), (a * y) % (a + 1), a >> 1, a], (y * size + x) * 4);
+  it.each([2, 4, 16, 64])(
+    "averages each %i-pixel block and lays it over, empty blocks untouched",
+    (factor) => {
+      const size = 2 * TILE_SIZE;
+      const layer = new TiledSurface({ left: 0, top: 0, right: size, bottom: size });
+      // Premultiplied pixels that differ per pixel, on both sides of the tile edges, and one empty row of blocks.
+      const pixels = new Uint8Array(size * size * 4);
+      for (let y = factor; y < size; y++)
+        for (let x = 0; x < size; x++) {
+          const a = (x * 7 + y * 13) % 256;
+          pixels.set([(a * x) % (a + 1), (a * y) % (a + 1), a >> 1, a], (y * size + x) * 4);
+        }
+      layer.writeRect({ left: 0, top: 0, right: size, bottom: size }, pixels);
+      const out = { left: 0, top: 0, right: size / factor, bottom: size / factor };
+      const target = new PixelSurface(out);
+      target.fillRect(out, 200, 100, 50, 255);
+      compositeReducedTilesOver(target, (tx, ty) => layer.tile(tx, ty), layer.bounds, factor);
+      for (const [ox, oy] of [
+        [0, 0],
+        [3, 1],
+        [TILE_SIZE / factor - 1, TILE_SIZE / factor],
+        [out.right - 1, out.bottom - 1],
+      ] as const) {
+        const sums = [0, 0, 0, 0];
+        for (let y = oy * factor; y < (oy + 1) * factor; y++)
+          for (let x = ox * factor; x < (ox + 1) * factor; x++)
+            for (let c = 0; c < 4; c++) sums[c]! += pixels[(y * size + x) * 4 + c]!;
+        const average = sums.map((sum) => sum / (factor * factor)) as Rgba;
+        const keep = 1 - average[3] / 255;
+        const expected = [200, 100, 50, 255].map((under, c) => Math.round(average[c]! + under * keep));
+        expect(target.pixel(ox, oy), `block ${ox}, ${oy}`).toEqual(oy === 0 ? [200, 100, 50, 255] : expected);
       }
-    layer.writeRect({ left: 0, top: 0, right: size, bottom: size }, pixels);
-    const out = { left: 0, top: 0, right: size / factor, bottom: size / factor };
-    const target = new PixelSurface(out);
-    target.fillRect(out, 200, 100, 50, 255);
-    compositeReducedTilesOver(target, (tx, ty) => layer.tile(tx, ty), layer.bounds, factor);
-    for (const [ox, oy] of [
-      [0, 0],
-      [3, 1],
-      [TILE_SIZE / factor - 1, TILE_SIZE / factor],
-      [out.right - 1, out.bottom - 1],
-    ] as const) {
-      const sums = [0, 0, 0, 0];
-      for (let y = oy * factor; y < (oy + 1) * factor; y++)
-        for (let x = ox * factor; x < (ox + 1) * factor; x++)
-          for (let c = 0; c < 4; c++) sums[c]! += pixels[(y * size + x) * 4 + c]!;
-      const average = sums.map((sum) => sum / (factor * factor)) as Rgba;
-      const keep = 1 - average[3] / 255;
-      const expected = [200, 100, 50, 255].map((under, c) => Math.round(average[c]! + under * keep));
-      expect(target.pixel(ox, oy), `block ${ox}, ${oy}`).toEqual(oy === 0 ? [200, 100, 50, 255] : expected);
-    }
-  });
+    },
+  );
 
-  it("refuses blocks it cannot sum", () => {
+  it.each([3, 2 * TILE_SIZE])("refuses blocks of %i pixels, which would straddle tiles", (factor) => {
     const layer = new TiledSurface({ left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE });
     const target = new PixelSurface({ left: 0, top: 0, right: 4, bottom: 4 });
-    expect(() => compositeReducedTilesOver(target, () => undefined, layer.bounds, 32)).toThrow(RangeError);
+    expect(() => compositeReducedTilesOver(target, () => undefined, layer.bounds, factor)).toThrow(
+      RangeError,
+    );
   });
 });
 

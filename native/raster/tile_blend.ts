@@ -248,9 +248,6 @@ function pixelWords(bytes: Uint8Array): Int32Array {
   return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
 }
 
-/** Blocks of up to 16 × 16 pixels: 256 bytes of a channel still sum inside a 16-bit lane. */
-const LARGEST_REDUCTION = 16;
-
 /**
  * Lays the premultiplied tiles of document area `area` onto premultiplied `target`, whose
  * pixels are `factor` × `factor` document pixels each: every block is averaged, then laid
@@ -264,7 +261,7 @@ export function compositeReducedTilesOver(
   area: PixelRect,
   factor: number,
 ): void {
-  if (!Number.isInteger(factor) || factor < 1 || factor > LARGEST_REDUCTION || TILE_SIZE % factor !== 0)
+  if (!Number.isInteger(factor) || factor < 1 || factor > TILE_SIZE || TILE_SIZE % factor !== 0)
     throw new RangeError(`Cannot average blocks of ${factor} pixels`);
   const out = target.bounds;
   // Whole blocks of the target's pixels: a block never straddles a tile, as the tile size is a multiple.
@@ -306,9 +303,12 @@ export function compositeReducedTilesOver(
       const fromBlock = Math.max(part.left, x0 + inkFrom - (inkFrom % factor));
       const toBlock = Math.min(part.right, x0 + inkTo);
       for (let bx = fromBlock; bx < toBlock; bx += factor) {
-        // Red and blue, then green and alpha, summed over the block in 16-bit lanes.
-        let rb = 0;
-        let ga = 0;
+        // Red and blue, then green and alpha, summed in 16-bit lanes: a row of at most 256
+        // pixels fits a lane, so the lanes are emptied into the channel sums row by row.
+        let red = 0;
+        let green = 0;
+        let blue = 0;
+        let alpha = 0;
         const s = first + bx;
         if (factor === 2) {
           // The level the studio shows most: its four pixels read at once, and an empty block skipped.
@@ -317,27 +317,38 @@ export function compositeReducedTilesOver(
           const w2 = src[s + TILE_SIZE]!;
           const w3 = src[s + TILE_SIZE + 1]!;
           if ((w0 | w1 | w2 | w3) === 0) continue;
-          rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff);
-          ga =
+          const rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff);
+          const ga =
             ((w0 >>> 8) & 0x00ff00ff) +
             ((w1 >>> 8) & 0x00ff00ff) +
             ((w2 >>> 8) & 0x00ff00ff) +
             ((w3 >>> 8) & 0x00ff00ff);
+          red = rb & 0xffff;
+          blue = rb >>> 16;
+          green = ga & 0xffff;
+          alpha = ga >>> 16;
         } else {
-          for (let y = 0, row = s; y < factor; y++, row += TILE_SIZE)
+          for (let y = 0, line = s; y < factor; y++, line += TILE_SIZE) {
+            let rb = 0;
+            let ga = 0;
             for (let x = 0; x < factor; x++) {
-              const word = src[row + x]!;
+              const word = src[line + x]!;
               rb += word & 0x00ff00ff;
               ga += (word >>> 8) & 0x00ff00ff;
             }
-          if (ga === 0) continue;
+            red += rb & 0xffff;
+            blue += rb >>> 16;
+            green += ga & 0xffff;
+            alpha += ga >>> 16;
+          }
+          if (alpha === 0) continue;
         }
-        const a = (ga >>> 16) * share;
+        const a = alpha * share;
         const keep = 1 - a / 255;
         const o = (row + bx / factor) * 4;
-        dst[o] = ((rb & 0xffff) * share + dst[o]! * keep + 0.5) | 0;
-        dst[o + 1] = ((ga & 0xffff) * share + dst[o + 1]! * keep + 0.5) | 0;
-        dst[o + 2] = ((rb >>> 16) * share + dst[o + 2]! * keep + 0.5) | 0;
+        dst[o] = (red * share + dst[o]! * keep + 0.5) | 0;
+        dst[o + 1] = (green * share + dst[o + 1]! * keep + 0.5) | 0;
+        dst[o + 2] = (blue * share + dst[o + 2]! * keep + 0.5) | 0;
         dst[o + 3] = (a + dst[o + 3]! * keep + 0.5) | 0;
       }
     }
