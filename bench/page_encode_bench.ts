@@ -7,7 +7,7 @@ import { decodePng } from "../native/raster/png_decoder";
 import { encodePng } from "../native/raster/png_encoder";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
-import { timeMs } from "./bench_timing";
+import { timeMs, timeMsAsync } from "./bench_timing";
 import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
 const WIDTH = 1400;
@@ -33,7 +33,7 @@ interface DrawnPage {
  * today's preview path that no reference does: the incremental raster update and the banded
  * re-encode.
  */
-export function pageEncodeBench(report: BenchReport): void {
+export async function pageEncodeBench(report: BenchReport): Promise<void> {
   const page = drawPage();
   const { width, height } = page;
   const wholeCanvas = referenceCanvas(width, height, page.inkLayer);
@@ -41,13 +41,13 @@ export function pageEncodeBench(report: BenchReport): void {
   let ours: Uint8Array = new Uint8Array(0);
   let theirs: Uint8Array = new Uint8Array(0);
   for (let run = 0; run < WHOLE_PAGE_RUNS; run++) {
-    whole.ours.push(timeMs(() => (ours = encodePng(width, height, page.inkLayer))));
+    whole.ours.push(await timeMsAsync(async () => (ours = await encodePng(width, height, page.inkLayer))));
     whole.theirs.push(timeMs(() => (theirs = referencePng(wholeCanvas))));
   }
   const band = { ours: [] as number[], theirs: [] as number[] };
   for (const { rows, pixels } of page.bands) {
     const canvas = referenceCanvas(width, rows, pixels);
-    band.ours.push(timeMs(() => encodePng(width, rows, pixels)));
+    band.ours.push(await timeMsAsync(() => encodePng(width, rows, pixels)));
     band.theirs.push(timeMs(() => referencePng(canvas)));
   }
   report.section(

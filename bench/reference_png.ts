@@ -1,7 +1,8 @@
 import { type Canvas, createCanvas, PngFilter } from "@napi-rs/canvas";
+import { PNG_ZLIB_LEVEL } from "../native/raster/png_encoder";
 
-// The engine's PNG encoder writes zlib level 3 with "Up" filtered rows; the reference is held to the same.
-export const ENGINE_PNG_LEVEL = 3;
+// The engine's PNG encoder writes "Up" filtered rows at its zlib level; the reference is held to the same.
+export const ENGINE_PNG_LEVEL = PNG_ZLIB_LEVEL;
 
 /** A reference canvas holding `rgba` (straight alpha, width × height × 4 bytes). */
 export function referenceCanvas(width: number, height: number, rgba: Uint8Array): Canvas {

@@ -2,15 +2,19 @@
 // divides two measurements of the same work; worker figures are labelled and their transport
 // is shown on its own line.
 import { BenchReport } from "./bench_report";
+import { fillBench } from "./fill_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
 import { tileCompositeBench } from "./tile_composite_bench";
+import { wetInkBench } from "./wet_ink_bench";
 
 const report = new BenchReport();
+await wetInkBench(report);
 await strokeRefreshBench(report);
-tileCompositeBench(report);
+await tileCompositeBench(report);
 await strokeHistoryBench(report);
+await fillBench(report);
 strokeRasterBench(report);
-pageEncodeBench(report);
+await pageEncodeBench(report);

@@ -1,16 +1,18 @@
 import type { InkStroke } from "../common/book/book_types";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
+import { percentile } from "./bench_timing";
 import { type StrokeTimes, strokeTimes } from "./stroke_times";
 
 const HISTORY_SIZES = [10, 1000, 5000];
 // Strokes already on the page are short, so a page of 5,000 opens within the bench's time.
 const HISTORY_STROKE_POINTS = 24;
 const STROKES = 30;
-const WIDTH = 1400;
+// The render width the tiled view asks for on a page shown 1,400 pixels wide.
+const WIDTH = 2048;
 
 /**
- * The cost of one more stroke (commit plus today's preview refresh) on a page already holding
+ * The cost of one more stroke (commit plus the refresh of its damaged tiles) on a page already holding
  * 10, 1,000 and 5,000 strokes, in-process and through the engine worker: the same work each
  * time, so flat figures show it does not grow with history.
  */
@@ -31,18 +33,18 @@ export async function strokeHistoryBench(report: BenchReport): Promise<void> {
     return strokeCommand(benchStroke(random, panel, `s${i}`), panel.id);
   });
   report.section(
-    `(d) One stroke with history on the page: ${STROKES} strokes of 200 points, commit + ${WIDTH}-px preview`,
+    `(d) One stroke with history on the page: ${STROKES} strokes of 200 points, commit + damaged ${WIDTH}-px tiles`,
     `the strokes already there have ${HISTORY_STROKE_POINTS} points each; aim: flat`,
-    "today's preview answers the whole page's PNG, so it grows with the ink on the page: its size is shown beside it",
+    "refresh: the 512-px tiles the stroke's damage reached; their PNG size (median) is shown beside it",
   );
   for (const kind of ["in-process", "worker"] as const) {
     const costs: StrokeTimes[] = [];
     for (const book of books) costs.push(await strokeTimes(kind, book, strokes, WIDTH));
     HISTORY_SIZES.forEach((size, i) => {
-      const { commit, total, previewBytes } = costs[i]!;
+      const { commit, total, refreshBytes } = costs[i]!;
       const on = `${kind}, ${count(size)} on the page`;
       report.timing(`${on}: commit`, commit);
-      report.timing(`${on}: commit + preview (${Math.round(previewBytes / 1024)} KiB)`, total);
+      report.timing(`${on}: commit + tiles (${Math.round(percentile(refreshBytes, 50) / 1024)} KiB)`, total);
     });
     HISTORY_SIZES.forEach((size, i) => {
       if (i > 0)

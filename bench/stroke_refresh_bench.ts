@@ -7,17 +7,19 @@ import {
   seededRandom,
   strokeCommand,
 } from "./bench_strokes";
-import { strokeTimes } from "./stroke_times";
+import { percentile } from "./bench_timing";
+import { type StrokeTimes, strokeTimes } from "./stroke_times";
 
 const LAYERS = 10;
 const STROKES_PER_LAYER = 2;
 const STROKES = 50;
-const WIDTH = 1400;
+// The render width the tiled view asks for on a page shown 1,400 pixels wide.
+const WIDTH = 2048;
 
 /**
  * Stroke commit plus the refresh of what it damaged, on a six-panel page with ten layers per
- * panel, each already holding ink. The refresh is today's: a "preview" of the page at the
- * studio's width, which re-renders the damaged rows and re-encodes their bands.
+ * panel, each already holding ink: the tiled view's refresh, the 512-px tiles the edit's
+ * damage reached, asked for with "tiles_start" and polled until done.
  */
 export async function strokeRefreshBench(report: BenchReport): Promise<void> {
   const random = seededRandom(7);
@@ -37,9 +39,9 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
   const inProcess = await strokeTimes("in-process", book, strokes, WIDTH);
   const worker = await strokeTimes("worker", book, strokes, WIDTH);
   report.section(
-    `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px refresh`,
+    `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px tiles`,
     'commit: the "edit" request of one pen stroke, answered with a book patch',
-    'refresh: today a "preview" of the page (re-renders the damaged rows, re-encodes their bands, base64 PNG)',
+    `refresh: "tiles_start" + "tiles_poll" of the 512-px tiles the damage reached, PNG bytes (${tileCounts(inProcess)})`,
     "layers: ten per panel in the book's layer stacks, each stroke naming one; today's engine inks each panel as one layer",
     "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
   );
@@ -53,6 +55,12 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     "transport of commit + refresh (worker − in-process)",
     differences(worker.total, inProcess.total),
   );
+}
+
+/** How many tiles a refresh drew, and their bytes, at the median. */
+function tileCounts(times: StrokeTimes): string {
+  const kib = Math.round(percentile(times.refreshBytes, 50) / 1024);
+  return `median ${kib} KiB a refresh`;
 }
 
 /** Stroke by stroke, how much longer the same request took through the worker. */

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Book } from "../common/book/book_types";
+import { pagePixelSize } from "../native/raster/document_resolution";
 import { nodeEngineLauncher } from "../src/zudavid_engine/node_engine_launcher";
 import {
   type EngineReply,
@@ -22,12 +23,14 @@ export type EngineKind = "in-process" | "worker";
 class BenchDocument {
   private revision = 0;
   private mirror = 0;
-  /** Bytes of the last preview's PNG. */
-  previewBytes = 0;
+  private damage: DamageRect[] = [];
+  /** Bytes of the last refresh's PNG tiles. */
+  refreshBytes = 0;
 
   private constructor(
     private readonly engine: ZudavidEngine,
     private readonly temp: string,
+    private readonly book: Book,
   ) {}
 
   static async open(kind: EngineKind, book: Book): Promise<BenchDocument> {
@@ -37,7 +40,7 @@ class BenchDocument {
       kind === "worker"
         ? await NativeZudavidEngine.start({ launcher: nodeEngineLauncher({ supportRoot: root }) })
         : new InProcessEngine(root);
-    const document = new BenchDocument(engine, temp);
+    const document = new BenchDocument(engine, temp, book);
     try {
       await engine.request({
         op: "configure",
@@ -58,18 +61,45 @@ class BenchDocument {
   /** Milliseconds the "edit" of `command` took, reply included. */
   async edit(command: Record<string, unknown>): Promise<number> {
     return timeMsAsync(async () => {
-      this.adopt(
-        await this.engine.request({ op: "edit", revision: this.revision, since: this.mirror, command }),
-      );
+      const reply = await this.engine.request({
+        op: "edit",
+        revision: this.revision,
+        since: this.mirror,
+        command,
+      });
+      this.adopt(reply);
+      const damage = reply.damage as { full: boolean; rects: DamageRect[] } | undefined;
+      this.damage = damage === undefined ? [] : damage.full ? [wholePage(this.book)] : damage.rects;
     });
   }
 
-  /** Milliseconds a "preview" of the first page `width` pixels wide took, reply included. */
-  async preview(width: number): Promise<number> {
+  /**
+   * Milliseconds the first page's tiles `width` pixels wide took to arrive, as the tiled view
+   * asks for them ("tiles_start", then polls until done): every tile, or those the last
+   * edit's damage reached.
+   */
+  async refresh(width: number, everything = false): Promise<number> {
+    const boxes = pageTiles(this.book, width, everything ? [wholePage(this.book)] : this.damage);
     return timeMsAsync(async () => {
-      const reply = await this.engine.request({ op: "preview", page: 0, width, printDots: true });
-      // The reply holds the PNG in base64: four characters for three bytes.
-      this.previewBytes = typeof reply.png === "string" ? Math.floor((reply.png.length * 3) / 4) : 0;
+      this.refreshBytes = 0;
+      if (boxes.length === 0) return;
+      const start = await this.engine.request({
+        op: "tiles_start",
+        revision: this.revision,
+        page: 0,
+        width,
+        rects: boxes,
+      });
+      for (let done = false; !done; ) {
+        const poll = await this.engine.request({
+          op: "tiles_poll",
+          token: start.token,
+          revision: this.revision,
+        });
+        if (typeof poll.error === "string") throw new Error(poll.error);
+        for (const tile of poll.tiles as { bytes: Uint8Array }[]) this.refreshBytes += tile.bytes.length;
+        done = poll.done === true;
+      }
     });
   }
 
@@ -87,18 +117,49 @@ class BenchDocument {
   }
 }
 
-/** Per stroke, the milliseconds of its commit, of the preview after it and of both. */
+/** Per stroke, the milliseconds of its commit, of the tile refresh after it and of both. */
 export interface StrokeTimes {
   commit: number[];
   refresh: number[];
   total: number[];
-  /** Bytes of the last preview's PNG. */
-  previewBytes: number;
+  /** PNG bytes of the refreshed tiles, per stroke. */
+  refreshBytes: number[];
+}
+
+/** A page rectangle [left, top, right, bottom] in millimetres, as edits answer their damage. */
+type DamageRect = [number, number, number, number];
+
+const TILE = 512;
+
+function wholePage(book: Book): DamageRect {
+  const { width, height, scale } = pagePixelSize(book.spec, 1);
+  return [0, 0, width / scale, height / scale];
 }
 
 /**
- * Opens `book` in a fresh engine of `kind`, renders its first page once, then commits each
- * command and refreshes with a preview `width` pixels wide, timing both.
+ * The 512-px grid tiles of the page drawn `width` pixels wide that `damage` reaches, with
+ * the tiled view's margin of one render pixel.
+ */
+function pageTiles(
+  book: Book,
+  width: number,
+  damage: readonly DamageRect[],
+): [number, number, number, number][] {
+  const { height, scale } = pagePixelSize(book.spec, width);
+  const boxes: [number, number, number, number][] = [];
+  for (let y = 0; y < height; y += TILE)
+    for (let x = 0; x < width; x += TILE) {
+      const [l, t, r, b] = [(x - 1) / scale, (y - 1) / scale, (x + TILE + 1) / scale, (y + TILE + 1) / scale];
+      if (damage.some(([dl, dt, dr, db]) => dl <= r && dr >= l && dt <= b && db >= t))
+        boxes.push([x, y, Math.min(TILE, width - x), Math.min(TILE, height - y)]);
+    }
+  return boxes;
+}
+
+/**
+ * Opens `book` in a fresh engine of `kind`, draws all its first page's tiles once, then
+ * commits each command and asks for the tiles its damage reached `width` pixels wide,
+ * timing both.
  */
 export async function strokeTimes(
   kind: EngineKind,
@@ -106,19 +167,19 @@ export async function strokeTimes(
   commands: readonly Record<string, unknown>[],
   width: number,
 ): Promise<StrokeTimes> {
-  const times: StrokeTimes = { commit: [], refresh: [], total: [], previewBytes: 0 };
+  const times: StrokeTimes = { commit: [], refresh: [], total: [], refreshBytes: [] };
   const document = await BenchDocument.open(kind, book);
   try {
-    // The first preview renders the whole page from its ink; the figures are of later strokes.
-    await document.preview(width);
+    // The first render draws the whole page from its ink; the figures are of later strokes.
+    await document.refresh(width, true);
     for (const command of commands) {
       const commit = await document.edit(command);
-      const refresh = await document.preview(width);
+      const refresh = await document.refresh(width);
       times.commit.push(commit);
       times.refresh.push(refresh);
       times.total.push(commit + refresh);
+      times.refreshBytes.push(document.refreshBytes);
     }
-    times.previewBytes = document.previewBytes;
   } finally {
     await document.close();
   }

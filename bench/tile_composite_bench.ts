@@ -1,14 +1,15 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Panel } from "../common/book/book_types";
-import { compositeSurface } from "../native/raster/composite";
 import { InkRasterizer } from "../native/raster/ink_rasterizer";
 import type { PixelRect } from "../native/raster/pixel_rect";
 import { PixelSurface } from "../native/raster/pixel_surface";
 import { decodePng } from "../native/raster/png_decoder";
 import { encodePng } from "../native/raster/png_encoder";
+import { compositeTilesOver } from "../native/raster/tile_blend";
+import { TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { benchStroke, seededRandom } from "./bench_strokes";
-import { timeMs } from "./bench_timing";
+import { timeMs, timeMsAsync } from "./bench_timing";
 import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
 const TILE = 512;
@@ -26,7 +27,7 @@ type TileLayers = readonly Uint8Array[];
  * the engine's raster helpers and by the reference from the same layer pixels at the same
  * zlib level. Over transparent paper, so both write RGBA.
  */
-export function tileCompositeBench(report: BenchReport): void {
+export async function tileCompositeBench(report: BenchReport): Promise<void> {
   const layers = benchTileLayers();
   const engine = engineTileCompositor(layers);
   const reference = referenceTileCompositor(layers);
@@ -35,17 +36,19 @@ export function tileCompositeBench(report: BenchReport): void {
   let enginePng: Uint8Array = new Uint8Array(0);
   let referenceTilePng: Uint8Array = new Uint8Array(0);
   for (let run = 0; run < RUNS; run++) {
-    enginePng = timeTile(engine, ours);
-    referenceTilePng = timeTile(reference, theirs);
+    enginePng = await timeTile(engine, ours);
+    referenceTilePng = await timeTile(reference, theirs);
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
-    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: native/raster composite + encoder`,
+    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/raster composite + encoder`,
     `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
   );
   report.timing("engine composite + PNG", ours.total);
   report.timing("reference composite + PNG", theirs.total);
   report.ratio("engine / reference (aim: ≤ 1.5)", ours.total, theirs.total);
+  report.timing("engine composite", ours.composite);
+  report.timing("reference composite", theirs.composite);
   report.ratio("engine / reference, composite alone", ours.composite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
 }
@@ -53,7 +56,7 @@ export function tileCompositeBench(report: BenchReport): void {
 /** Both steps of one side's tile: blend the layers, then encode the result. */
 interface TileCompositor {
   composite(): void;
-  encode(): Uint8Array;
+  encode(): Uint8Array | Promise<Uint8Array>;
 }
 
 interface TileTimes {
@@ -66,10 +69,10 @@ function tileTimes(): TileTimes {
   return { composite: [], encode: [], total: [] };
 }
 
-function timeTile(compositor: TileCompositor, times: TileTimes): Uint8Array {
+async function timeTile(compositor: TileCompositor, times: TileTimes): Promise<Uint8Array> {
   let png: Uint8Array = new Uint8Array(0);
   const composite = timeMs(() => compositor.composite());
-  const encode = timeMs(() => (png = compositor.encode()));
+  const encode = await timeMsAsync(async () => (png = await compositor.encode()));
   times.composite.push(composite);
   times.encode.push(encode);
   times.total.push(composite + encode);
@@ -107,20 +110,27 @@ function benchTileLayers(): TileLayers {
   });
 }
 
-/** The engine's side: layer surfaces blended into one tile surface, then its PNG. */
+/**
+ * The engine's side: the layers as its premultiplied tiled surfaces, laid one over the other
+ * into a premultiplied tile; the encode first turns it straight, as a PNG holds it.
+ */
 function engineTileCompositor(layers: TileLayers): TileCompositor {
   const sources = layers.map((pixels) => {
-    const surface = new PixelSurface(tileRect());
-    surface.data.set(pixels);
+    const surface = new TiledSurface(tileRect());
+    surface.writeRect(tileRect(), premultiplied(pixels));
     return surface;
   });
   const tile = new PixelSurface(tileRect());
+  const straight = new Uint8Array(tile.data.length);
   return {
     composite() {
       tile.data.fill(0);
-      for (const source of sources) compositeSurface(tile, source, tile.bounds);
+      for (const source of sources) compositeTilesOver(tile, (tx, ty) => source.tile(tx, ty), tile.bounds);
     },
-    encode: () => encodePng(TILE, TILE, tile.data),
+    encode() {
+      unpremultiply(tile.data, straight);
+      return encodePng(TILE, TILE, straight);
+    },
   };
 }
 
@@ -133,9 +143,49 @@ function referenceTileCompositor(layers: TileLayers): TileCompositor {
     composite() {
       context.clearRect(0, 0, TILE, TILE);
       for (const source of sources) context.drawImage(source, 0, 0);
+      // The canvas records draws and rasterises them when read: one pixel read makes it draw now.
+      context.getImageData(0, 0, 1, 1);
     },
     encode: () => referencePng(canvas),
   };
+}
+
+function premultiplied(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3]!;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round((rgba[i + c]! * a) / 255);
+    out[i + 3] = a;
+  }
+  return out;
+}
+
+/** 255 / alpha in 16.16 fixed point, so turning a pixel straight takes three multiplies. */
+const UNPREMULTIPLY = Uint32Array.from({ length: 256 }, (_, a) =>
+  a === 0 ? 0 : Math.round((255 * 65536) / a),
+);
+
+/** Straight alpha from premultiplied, as the reference's encoder does before it writes. */
+function unpremultiply(premultipliedRgba: Uint8Array, out: Uint8Array): void {
+  const words = new Uint32Array(
+    premultipliedRgba.buffer,
+    premultipliedRgba.byteOffset,
+    premultipliedRgba.length >>> 2,
+  );
+  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >>> 2);
+  for (let p = 0; p < words.length; p++) {
+    const word = words[p]!;
+    const a = word >>> 24;
+    if (a === 0 || a === 255) {
+      outWords[p] = word;
+      continue;
+    }
+    const scale = UNPREMULTIPLY[a]!;
+    const r = Math.min(255, ((word & 0xff) * scale + 0x8000) >>> 16);
+    const g = Math.min(255, (((word >>> 8) & 0xff) * scale + 0x8000) >>> 16);
+    const b = Math.min(255, (((word >>> 16) & 0xff) * scale + 0x8000) >>> 16);
+    outWords[p] = (r | (g << 8) | (b << 16) | (a << 24)) >>> 0;
+  }
 }
 
 function tileRect(): PixelRect {

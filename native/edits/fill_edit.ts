@@ -10,7 +10,7 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
-import { fillRegion, MAX_FILL_GAP } from "../raster/fill_region";
+import { fillRegion, handOverFillRegion, MAX_FILL_GAP } from "../raster/fill_region";
 import type { EditKind } from "./edit_kind";
 import { fillTarget } from "./fill_target";
 import { parseInkColor } from "./ink_color";
@@ -43,6 +43,8 @@ function fillChange(book: Book, command: JsonMap, id: string): InkSplice {
     taper: 0,
     width: 0,
   });
+  // The layer paints the fill from this area rather than flooding it a second time.
+  handOverFillRegion(fill, ink, region);
   return appendedInk(location, fill);
 }
 

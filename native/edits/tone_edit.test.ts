@@ -42,9 +42,13 @@ async function tilePixels(current: OpSession, revision: number, printDots: boole
     printDots,
     animationTimeMs: 0,
   });
-  const polled = await current.data({ op: "tiles_poll", token: started.token, revision });
-  const [tile] = polled.tiles as { bytes: Uint8Array }[];
-  return decodePng(tile!.bytes).rgba;
+  // A poll may only rebuild layer tiles and send none: poll until the tile comes.
+  for (;;) {
+    const polled = await current.data({ op: "tiles_poll", token: started.token, revision });
+    const [tile] = polled.tiles as { bytes: Uint8Array }[];
+    if (tile !== undefined) return decodePng(tile.bytes).rgba;
+    if (polled.done === true) throw new Error("The render ended without the tile");
+  }
 }
 
 /** The red channel of every pixel. */

@@ -79,8 +79,11 @@ describe("tile protocol", () => {
     expect(started).toMatchObject({ token: "tiles-1", revision, width: 1024, tiles: 3 });
     expect(started.height).toBe(Math.round((1024 * 257) / 182));
     const { tiles, polls } = await pollAll(session, started.token as string, revision);
-    // The test host's clock moves a second per reading, so each poll's budget ends after one tile.
-    expect(polls).toEqual([1, 1, 1, 1]);
+    // The test host's clock moves a second per reading, so each poll's budget ends after one
+    // piece of work: one layer tile of the cold page rebuilt from its ink (a poll without
+    // tiles), or one tile drawn.
+    expect(polls.filter((count) => count > 0)).toEqual([1, 1, 1, 1]);
+    expect(polls.filter((count) => count === 0).length).toBeGreaterThan(0);
     expect(tiles.map((tile) => tile.rect)).toEqual([
       [0, 0, 512, 512],
       [512, 0, 512, 512],

@@ -17,8 +17,10 @@
 //     off never serves the other form's tiles. The thumbnail shows tones grey.
 //   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
-//   "done"}: the tiles finished during this poll, at least one and as many as fit in 40 ms
-//   (at most 4), nearest the view's centre first as the app ordered them; "bytes" is the PNG,
+//   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
+//   their deflates overlap), nearest the view's centre first as the app ordered them; none
+//   while a tile of a cold page rebuilds its layers from their strokes, which goes on over
+//   the next polls; "bytes" is the PNG,
 //   moved to the app as binary. The page thumbnail, when asked for, comes last as
 //   {"kind": "thumbnail", "rect": [0, 0, w, h], "bytes"}. A poll after the document changed,
 //   with another revision than the start's, or with a token that is not the running render's
@@ -38,6 +40,7 @@ const MAX_HEIGHT = 16384;
 const MAX_RECTS = 64;
 const MAX_TILE = 512;
 const POLL_BUDGET_MS = 40;
+const REBUILD_BUDGET_MS = 30;
 const TILES_PER_POLL = 4;
 
 function pageIndexOf(context: OpContext, value: unknown): number {
@@ -134,16 +137,26 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
     context.tileRenders.running = null;
     return failed("The page changed while its tiles were rendering. Plan the tiles again.");
   }
-  const tiles: FinishedTile[] = [];
+  // A tile is drawn at once and deflated by the platform's stream, which may work beside this
+  // thread: the next tile is drawn while the previous ones deflate.
+  const tiles: Promise<FinishedTile | undefined>[] = [];
   const started = context.host.now();
-  while (tiles.length < TILES_PER_POLL) {
-    const tile = job.next(context.raster);
-    if (tile === undefined) break;
-    tiles.push(tile);
-    if (context.host.now() - started >= POLL_BUDGET_MS) break;
+  const due = () => context.host.now() - started >= POLL_BUDGET_MS;
+  // Rebuilding stops early enough that the layer tile under way still ends inside the budget.
+  const rebuildDue = () => context.host.now() - started >= REBUILD_BUDGET_MS;
+  while (tiles.length < TILES_PER_POLL && !job.done) {
+    // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
+    // and one whose rebuild took half the budget is drawn at the start of the next poll.
+    if (!job.ready) {
+      if (!job.prepare(context.raster, rebuildDue)) break;
+      if (context.host.now() - started >= POLL_BUDGET_MS / 2) break;
+    }
+    tiles.push(job.next(context.raster));
+    if (due()) break;
   }
+  const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
   if (job.done) context.tileRenders.running = null;
-  return { token, revision: job.revision, tiles, done: job.done };
+  return { token, revision: job.revision, tiles: finished, done: job.done };
 }
 
 async function tilesCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {

@@ -50,7 +50,15 @@ export class CoverageBuffer {
    * pixel and fade by their width instead, so hairlines stay continuous.
    */
   addCapsule(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): void {
-    if (![x0, y0, r0, x1, y1, r1].every(Number.isFinite)) return;
+    if (
+      !Number.isFinite(x0) ||
+      !Number.isFinite(y0) ||
+      !Number.isFinite(r0) ||
+      !Number.isFinite(x1) ||
+      !Number.isFinite(y1) ||
+      !Number.isFinite(r1)
+    )
+      return;
     const dot = x0 === x1 && y0 === y1;
     let strength = 1;
     const widest = Math.max(r0, r1, 0);
@@ -75,15 +83,25 @@ export class CoverageBuffer {
     const edges = dot ? null : quadEdges(x0, y0, r0, x1, y1, r1);
     const { left, top } = this.area;
     const values = this.values;
+    // Consecutive dabs overlap mostly: a pixel already as covered as this piece can make it
+    // costs one compare.
+    const full = Math.fround(strength);
     for (let py = box.top; py < box.bottom; py++) {
       const cy = py + 0.5;
+      const dy0 = cy - y0;
+      const dy1 = cy - y1;
       const row = (py - top) * this.stride - left;
       for (let px = box.left; px < box.right; px++) {
+        const i = row + px;
+        const held = values[i]!;
+        if (held >= full) continue;
         const cx = px + 0.5;
-        let cover = Math.max(
-          r0 + 0.5 - Math.hypot(cx - x0, cy - y0),
-          dot ? 0 : r1 + 0.5 - Math.hypot(cx - x1, cy - y1),
-        );
+        const dx0 = cx - x0;
+        let cover = r0 + 0.5 - Math.sqrt(dx0 * dx0 + dy0 * dy0);
+        if (!dot) {
+          const dx1 = cx - x1;
+          cover = Math.max(cover, r1 + 0.5 - Math.sqrt(dx1 * dx1 + dy1 * dy1));
+        }
         if (edges !== null && cover < 1) {
           let outside = -Infinity;
           for (let e = 0; e < 12; e += 3) {
@@ -94,8 +112,7 @@ export class CoverageBuffer {
         }
         if (cover <= 0) continue;
         const value = Math.min(cover, 1) * strength;
-        const i = row + px;
-        if (value > values[i]!) values[i] = value;
+        if (value > held) values[i] = value;
       }
     }
   }
@@ -116,6 +133,16 @@ export class CoverageBuffer {
     }
     const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
     if (isEmptyRect(box)) return;
+    const { left, top } = this.area;
+    const values = this.values;
+    // A clip far inside its panel, the usual case, covers every pixel wholly.
+    if (polygonContainsRect(finite, box)) {
+      for (let py = box.top; py < box.bottom; py++) {
+        const row = (py - top) * this.stride - left;
+        values.fill(1, row + box.left, row + box.right);
+      }
+      return;
+    }
     const span = box.right - box.left;
     if (this.rowCover.length < span + 1) {
       this.rowCover = new Float32Array(span + 1);
@@ -123,14 +150,17 @@ export class CoverageBuffer {
     }
     const cover = this.rowCover;
     const delta = this.rowDelta;
-    const crossings: number[] = [];
-    const { left, top } = this.area;
+    // Each row's crossings, all sub-rows after each other as [x, winding] pairs with one
+    // count per sub-row; a row crossed as the one above it (between straight vertical
+    // edges, most rows of a panel) has the same coverage, kept in `cover`.
+    let crossings: number[] = [];
+    let above: number[] = [];
     for (let py = box.top; py < box.bottom; py++) {
-      cover.fill(0, 0, span + 1);
-      delta.fill(0, 0, span + 1);
+      crossings.length = 0;
       for (let sub = 0; sub < POLYGON_ROWS; sub++) {
         const sy = py + (sub + 0.5) / POLYGON_ROWS;
-        crossings.length = 0;
+        const first = crossings.length + 1;
+        crossings.push(0);
         for (let i = 0; i < finite.length; i++) {
           const [ax, ay] = finite[i]!;
           const [bx, by] = finite[(i + 1) % finite.length]!;
@@ -139,27 +169,91 @@ export class CoverageBuffer {
           if (downwards ? sy < ay || sy >= by : sy < by || sy >= ay) continue;
           crossings.push(ax + ((sy - ay) / (by - ay)) * (bx - ax), downwards ? 1 : -1);
         }
-        sortCrossings(crossings);
-        let winding = 0;
-        let runStart = 0;
-        for (let c = 0; c < crossings.length; c += 2) {
-          const x = crossings[c]!;
-          const before = winding;
-          winding += crossings[c + 1]!;
-          if (before === 0 && winding !== 0) runStart = x;
-          else if (before !== 0 && winding === 0)
-            addRun(cover, delta, span, runStart - box.left, x - box.left);
-        }
+        crossings[first - 1] = (crossings.length - first) / 2;
+        sortCrossings(crossings, first);
       }
-      let run = 0;
+      if (!sameNumbers(crossings, above)) {
+        cover.fill(0, 0, span + 1);
+        delta.fill(0, 0, span + 1);
+        for (let c = 0; c < crossings.length; ) {
+          const end = c + 1 + 2 * crossings[c]!;
+          let winding = 0;
+          let runStart = 0;
+          for (c += 1; c < end; c += 2) {
+            const x = crossings[c]!;
+            const before = winding;
+            winding += crossings[c + 1]!;
+            if (before === 0 && winding !== 0) runStart = x;
+            else if (before !== 0 && winding === 0)
+              addRun(cover, delta, span, runStart - box.left, x - box.left);
+          }
+        }
+        let run = 0;
+        for (let x = 0; x < span; x++) {
+          run += delta[x]!;
+          cover[x] = Math.min((cover[x]! + run) / POLYGON_ROWS, 1);
+        }
+        [above, crossings] = [crossings, above];
+      }
       const row = (py - top) * this.stride - left + box.left;
       for (let x = 0; x < span; x++) {
-        run += delta[x]!;
-        const value = (cover[x]! + run) / POLYGON_ROWS;
-        if (value > this.values[row + x]!) this.values[row + x] = Math.min(value, 1);
+        const value = cover[x]!;
+        if (value > values[row + x]!) values[row + x] = value;
       }
     }
   }
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether the polygon (non-zero rule) holds all of `rect`: no edge meets the closed rectangle,
+ * so it lies wholly on one side of the outline, and its centre is inside.
+ */
+export function polygonContainsRect(points: readonly PixelPoint[], rect: PixelRect): boolean {
+  if (points.length < 3 || !points.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y))) return false;
+  const cx = (rect.left + rect.right) / 2;
+  const cy = (rect.top + rect.bottom) / 2;
+  let winding = 0;
+  for (let i = 0; i < points.length; i++) {
+    const [ax, ay] = points[i]!;
+    const [bx, by] = points[(i + 1) % points.length]!;
+    if (segmentMeetsRect(ax, ay, bx, by, rect)) return false;
+    if (ay <= cy ? by > cy : by <= cy) {
+      const side = (bx - ax) * (cy - ay) - (cx - ax) * (by - ay);
+      winding += ay <= cy ? (side > 0 ? 1 : 0) : side < 0 ? -1 : 0;
+    }
+  }
+  return winding !== 0;
+}
+
+/** Whether segment a–b touches the closed rectangle (clipped Liang–Barsky style). */
+function segmentMeetsRect(ax: number, ay: number, bx: number, by: number, rect: PixelRect): boolean {
+  let from = 0;
+  let to = 1;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const sides: [number, number][] = [
+    [-dx, ax - rect.left],
+    [dx, rect.right - ax],
+    [-dy, ay - rect.top],
+    [dy, rect.bottom - ay],
+  ];
+  for (const [p, q] of sides) {
+    if (p === 0) {
+      if (q < 0) return false;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) from = Math.max(from, t);
+    else to = Math.min(to, t);
+    if (from > to) return false;
+  }
+  return true;
 }
 
 /** Adds the share of [from, to) (row-relative pixels) that falls in each pixel of one sub-scanline. */
@@ -179,13 +273,13 @@ function addRun(cover: Float32Array, delta: Float32Array, span: number, from: nu
   delta[ib]! -= 1;
 }
 
-/** Sorts [x, winding] pairs by x in place; lists are short, so insertion sort. */
-function sortCrossings(pairs: number[]): void {
-  for (let i = 2; i < pairs.length; i += 2) {
+/** Sorts the [x, winding] pairs from `from` on by x in place; lists are short, so insertion sort. */
+function sortCrossings(pairs: number[], from: number): void {
+  for (let i = from + 2; i < pairs.length; i += 2) {
     const x = pairs[i]!;
     const w = pairs[i + 1]!;
     let j = i - 2;
-    while (j >= 0 && pairs[j]! > x) {
+    while (j >= from && pairs[j]! > x) {
       pairs[j + 2] = pairs[j]!;
       pairs[j + 3] = pairs[j + 1]!;
       j -= 2;
@@ -195,21 +289,27 @@ function sortCrossings(pairs: number[]): void {
   }
 }
 
-/** Outward unit normals and offsets [nx, ny, c] of the quadrilateral's four edges. */
+// Scratch of quadEdges: a stroke has thousands of dabs, each one call.
+const CORNERS = new Float64Array(8);
+const EDGES = new Float64Array(12);
+
+/**
+ * Outward unit normals and offsets [nx, ny, c] of the quadrilateral's four edges, in a buffer
+ * the next call overwrites.
+ */
 function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Float64Array {
   const length = Math.hypot(x1 - x0, y1 - y0);
   const nx = -(y1 - y0) / length;
   const ny = (x1 - x0) / length;
-  const corners = [
-    x0 - nx * r0,
-    y0 - ny * r0,
-    x1 - nx * r1,
-    y1 - ny * r1,
-    x1 + nx * r1,
-    y1 + ny * r1,
-    x0 + nx * r0,
-    y0 + ny * r0,
-  ];
+  const corners = CORNERS;
+  corners[0] = x0 - nx * r0;
+  corners[1] = y0 - ny * r0;
+  corners[2] = x1 - nx * r1;
+  corners[3] = y1 - ny * r1;
+  corners[4] = x1 + nx * r1;
+  corners[5] = y1 + ny * r1;
+  corners[6] = x0 + nx * r0;
+  corners[7] = y0 + ny * r0;
   // Signed area decides which side of each edge is outside.
   let area = 0;
   for (let i = 0; i < 8; i += 2) {
@@ -217,7 +317,7 @@ function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r
     area += corners[i]! * corners[j + 1]! - corners[j]! * corners[i + 1]!;
   }
   const flip = area > 0 ? 1 : -1;
-  const edges = new Float64Array(12);
+  const edges = EDGES;
   for (let k = 0; k < 4; k++) {
     const ax = corners[2 * k]!;
     const ay = corners[2 * k + 1]!;
@@ -226,6 +326,8 @@ function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r
     const len = Math.hypot(bx - ax, by - ay);
     if (len === 0) {
       // A cap of radius 0 has no edge; it must never count as outside.
+      edges[3 * k] = 0;
+      edges[3 * k + 1] = 0;
       edges[3 * k + 2] = Infinity;
       continue;
     }

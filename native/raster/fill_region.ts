@@ -1,9 +1,11 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
-import { colorChannel } from "./composite";
-import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
+import { colorChannel, type Rgba8 } from "./composite";
+import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+import { blendCoverageIntoTiles, blendSolidIntoTiles } from "./tile_blend";
+import { forEachTileIn, type TiledSurface, tileRect } from "./tiled_surface";
 
 /**
  * The flood runs at a quarter of the stored resolution at most, coarser on panels so large
@@ -92,48 +94,136 @@ export function fillRegionCovers(region: FillRegion, at: Point): boolean {
   return mask[(y - rect.top) * (rect.right - rect.left) + (x - rect.left)] === 1;
 }
 
+/** Regions the fill edit measured, kept for the layer that paints the fill: one flood a fill. */
+const measured = new WeakMap<InkStroke, { before: readonly InkStroke[]; region: FillRegion }>();
+
+/** Hands the region `fillRegion` found for `fill` from the records `before` it to the layer. */
+export function handOverFillRegion(fill: InkStroke, before: readonly InkStroke[], region: FillRegion): void {
+  measured.set(fill, { before, region });
+}
+
 /**
- * The region's coverage in stored pixels inside `limit`, written into `into`: the mask
- * scaled up bilinearly, so the edges are soft rather than blocky. Null when nothing lands.
+ * The region handed over for `fill`, when it was measured from the same records as `before`
+ * (the layer's own records before the fill); taken once.
  */
-export function fillCoverage(
+export function takeFillRegion(fill: InkStroke, before: readonly InkStroke[]): FillRegion | undefined {
+  const entry = measured.get(fill);
+  measured.delete(fill);
+  if (entry === undefined || entry.before.length !== before.length) return undefined;
+  return entry.before.every((record, i) => record === before[i]) ? entry.region : undefined;
+}
+
+/** Scratch the fill painter reuses between fills. */
+export interface FillScratch {
+  readonly coverage: CoverageBuffer;
+  readonly clip: CoverageBuffer;
+}
+
+/**
+ * Lays `color` "source over" into the tiles of `surface` where the region covers inside
+ * `limit`, clipped to the panel `shape`: the mask scaled up bilinearly, so the edges are
+ * soft rather than blocky. A tile wholly inside both the area and the panel (most of a large
+ * fill) is laid as one colour, without its coverage.
+ */
+export function paintFillIntoTiles(
+  surface: TiledSurface,
   region: FillRegion,
+  color: Rgba8,
+  shape: readonly PixelPoint[],
   limit: PixelRect,
-  into: CoverageBuffer,
-): CoverageBuffer | null {
-  const { rect, mask, reduction } = region;
-  const area = intersectRects(
+  scratch: FillScratch,
+): void {
+  const { rect, reduction } = region;
+  const reach = intersectRects(
     {
       left: (rect.left - 1) * reduction,
       top: (rect.top - 1) * reduction,
       right: (rect.right + 1) * reduction,
       bottom: (rect.bottom + 1) * reduction,
     },
-    limit,
+    intersectRects(limit, surface.bounds),
   );
-  if (isEmptyRect(area)) return null;
-  // The mask with a clear border, so every sample below lands inside it.
-  const stride = rect.right - rect.left + 2;
-  const padded = new Float32Array(stride * (rect.bottom - rect.top + 2));
+  if (isEmptyRect(reach)) return;
+  const padded = paddedMask(region);
+  forEachTileIn(reach, (tx, ty) => {
+    const area = intersectRects(tileRect(tx, ty), reach);
+    const inside = polygonContainsRect(shape, area);
+    const full = maskCovers(region, area);
+    if (inside && full) {
+      blendSolidIntoTiles(surface, area, color);
+      return;
+    }
+    let clip: CoverageBuffer | null = null;
+    if (!inside) {
+      clip = scratch.clip;
+      clip.reset(area);
+      clip.addPolygon(shape);
+    }
+    // Along the panel's edge inside the area, the panel's coverage is all there is.
+    if (full) blendCoverageIntoTiles(surface, clip!, color, null);
+    else blendCoverageIntoTiles(surface, sampleMask(region, padded, area, scratch.coverage), color, clip);
+  });
+}
+
+/** The mask with a clear border of one pixel, so every bilinear sample lands inside it. */
+function paddedMask(region: FillRegion): Float32Array {
+  const { rect, mask } = region;
   const maskStride = rect.right - rect.left;
-  for (let i = 0; i < mask.length; i++) {
-    const x = i % maskStride;
-    padded[((i - x) / maskStride + 1) * stride + x + 1] = mask[i]!;
-  }
+  const stride = maskStride + 2;
+  const padded = new Float32Array(stride * (rect.bottom - rect.top + 2));
+  for (let y = 0; y < rect.bottom - rect.top; y++)
+    for (let x = 0; x < maskStride; x++) padded[(y + 1) * stride + x + 1] = mask[y * maskStride + x]!;
+  return padded;
+}
+
+/** Mask column (or row) position of stored pixel `pixel`'s centre, in the padded mask. */
+function maskPosition(pixel: number, reduction: number, start: number, last: number): number {
+  return Math.min(Math.max((pixel + 0.5) / reduction - 0.5 - start + 1, 0), last - 1.001);
+}
+
+/**
+ * Whether every bilinear sample of `area` reads only filled mask pixels, so the coverage is
+ * 1 throughout.
+ */
+function maskCovers(region: FillRegion, area: PixelRect): boolean {
+  const { rect, mask, reduction } = region;
+  const stride = rect.right - rect.left + 2;
+  const rows = rect.bottom - rect.top + 2;
+  // Padded positions; the padding itself is empty.
+  const x0 = Math.floor(maskPosition(area.left, reduction, rect.left, stride));
+  const x1 = Math.floor(maskPosition(area.right - 1, reduction, rect.left, stride)) + 1;
+  const y0 = Math.floor(maskPosition(area.top, reduction, rect.top, rows));
+  const y1 = Math.floor(maskPosition(area.bottom - 1, reduction, rect.top, rows)) + 1;
+  if (x0 < 1 || y0 < 1 || x1 > stride - 2 || y1 > rows - 2) return false;
+  const maskStride = stride - 2;
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0; x <= x1; x++) if (mask[(y - 1) * maskStride + x - 1] !== 1) return false;
+  return true;
+}
+
+/** The region's coverage over `area`, written into `into`. */
+function sampleMask(
+  region: FillRegion,
+  padded: Float32Array,
+  area: PixelRect,
+  into: CoverageBuffer,
+): CoverageBuffer {
+  const { rect, reduction } = region;
+  const stride = rect.right - rect.left + 2;
+  const rows = rect.bottom - rect.top + 2;
   const columns = area.right - area.left;
   const column = new Int32Array(columns);
   const weight = new Float32Array(columns);
   for (let x = area.left; x < area.right; x++) {
-    const u = Math.min(Math.max((x + 0.5) / reduction - 0.5 - rect.left + 1, 0), stride - 1.001);
+    const u = maskPosition(x, reduction, rect.left, stride);
     column[x - area.left] = Math.floor(u);
     weight[x - area.left] = u - Math.floor(u);
   }
-  const rows = rect.bottom - rect.top + 2;
   into.reset(area);
   const values = into.data;
   let i = 0;
   for (let y = area.top; y < area.bottom; y++) {
-    const v = Math.min(Math.max((y + 0.5) / reduction - 0.5 - rect.top + 1, 0), rows - 1.001);
+    const v = maskPosition(y, reduction, rect.top, rows);
     const upper = Math.floor(v) * stride;
     const lower = upper + stride;
     const fy = v - Math.floor(v);

@@ -47,9 +47,9 @@ const commands = [
 ];
 
 /** The books after each command, each from the one before. */
-function history(): Book[] {
+function history(steps: readonly Record<string, unknown>[] = commands): Book[] {
   const books = [blank];
-  commands.forEach((command, index) => {
+  steps.forEach((command, index) => {
     const before = books[books.length - 1]!;
     const change = paintEdit.change(
       before,
@@ -86,6 +86,18 @@ describe("paint records in the raster store", () => {
   it("paints pixel-reading strokes as they land exactly as a cold page replays them", () => {
     const books = history();
     expect(differingBytes(paintedInTurn(books), rendered(new PageRasterStore(), books.at(-1)!))).toBe(0);
+  });
+
+  it("lands several strokes arriving at once as it lands them one by one", () => {
+    // The clone reads a tile only the brush strokes reach, and the last of them lands after it.
+    const books = history([
+      { tool: "brush", color: [200, 30, 30, 255], points: line([42, 45], [48, 45]) },
+      { tool: "clone", source: [-25, -25], points: line([68, 70], [72, 70]), brush: { ...hard, size: 4 } },
+      { tool: "brush", color: [20, 40, 220, 255], points: line([45, 42], [45, 48]) },
+    ]);
+    const store = new PageRasterStore();
+    rendered(store, books[0]!);
+    expect(differingBytes(rendered(store, books.at(-1)!), paintedInTurn(books))).toBe(0);
   });
 
   it("takes strokes back without their before tiles by rebuilding what the records left", () => {

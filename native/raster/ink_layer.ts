@@ -1,7 +1,13 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
-import { type FillRegion, fillCoverage, fillRegion } from "./fill_region";
+import {
+  type FillRegion,
+  type FillScratch,
+  fillRegion,
+  paintFillIntoTiles,
+  takeFillRegion,
+} from "./fill_region";
 import type { InkRasterizer } from "./ink_rasterizer";
 import { isPaintRecord, PaintRasterizer, paintRecordReads } from "./paint_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
@@ -37,10 +43,13 @@ export class InkLayer {
   private readonly built = new Set<number>();
   /** Each fill's area, found once from the strokes before it; null where it finds none. */
   private readonly fillRegions = new Map<InkStroke, FillRegion | null>();
-  private fillScratch: CoverageBuffer | null = null;
+  private fillScratch: FillScratch | null = null;
   private painter: PaintRasterizer | null = null;
   /** The tiles each paint record that reads pixels reads or paints; none for other records. */
   private readonly readTiles = new Map<InkStroke, ReadonlySet<number> | null>();
+  /** The positions of the strokes reaching each tile, in order, for `indexed`; made when a tile is rebuilt. */
+  private tileStrokes = new Map<number, number[]>();
+  private indexed: readonly InkStroke[] | null = null;
 
   constructor(
     /** Unique among the session's layers; names this layer's snapshots in the budget. */
@@ -133,9 +142,12 @@ export class InkLayer {
     const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
     this.surface.clearTiles(area);
     if (isEmptyRect(area)) return;
+    // `until` need not reach this tile (a clone's source tile), so stop by position, not identity.
+    const stop = until === undefined ? this.strokes.length : this.strokes.indexOf(until);
     let clipped = false;
-    for (const stroke of this.strokes) {
-      if (stroke === until) break;
+    for (const index of this.strokesReaching(key)) {
+      if (index >= stop) break;
+      const stroke = this.strokes[index]!;
       if (isEmptyRect(intersectRects(this.rectOf(stroke), area))) continue;
       // One clip for the whole tile serves every stroke that reaches it.
       if (!clipped) this.clipTo(area);
@@ -220,25 +232,43 @@ export class InkLayer {
     return this.painter;
   }
 
+  /** Where in the strokes those reaching tile `key` stand, in order: a cold tile replays only those. */
+  private strokesReaching(key: number): readonly number[] {
+    if (this.indexed !== this.strokes) {
+      this.tileStrokes = new Map();
+      this.strokes.forEach((stroke, index) => {
+        forEachTileIn(this.rectOf(stroke), (tx, ty) => {
+          const at = tileKey(tx, ty);
+          const list = this.tileStrokes.get(at);
+          if (list === undefined) this.tileStrokes.set(at, [index]);
+          else list.push(index);
+        });
+      });
+      this.indexed = this.strokes;
+    }
+    return this.tileStrokes.get(key) ?? [];
+  }
+
   /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
-    const { rasterizer, scale } = this.tools;
     if (isPaintRecord(stroke)) {
       if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
-      this.paintRasterizer().paint(this.surface, stroke, scale, this.tools.clip, limit);
+      this.paintRasterizer().paint(this.surface, stroke, this.tools.scale, this.tools.clip, limit);
       return;
     }
-    const coverage =
-      stroke.fill === undefined
-        ? rasterizer.strokeCoverage(stroke, scale, limit)
-        : this.fillCoverage(stroke, limit);
+    if (stroke.fill !== undefined) {
+      const region = this.fillRegionOf(stroke);
+      if (region === null) return;
+      const [r, g, b, a] = stroke.color;
+      this.fillScratch ??= { coverage: new CoverageBuffer(), clip: new CoverageBuffer() };
+      const color = [r, g, b, a * stroke.fill.level] as const;
+      paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
+      return;
+    }
+    const { rasterizer, scale } = this.tools;
+    const coverage = rasterizer.strokeCoverage(stroke, scale, limit);
     if (coverage === null) return;
     if (clip) this.clipTo(coverage.bounds);
-    if (stroke.fill !== undefined) {
-      const [r, g, b, a] = stroke.color;
-      blendCoverageIntoTiles(this.surface, coverage, [r, g, b, a * stroke.fill.level], this.tools.clip);
-      return;
-    }
     if (stroke.erase === true) {
       eraseCoverageFromTiles(this.surface, coverage, this.tools.clip);
       return;
@@ -251,22 +281,17 @@ export class InkLayer {
     );
   }
 
-  private fillCoverage(fill: InkStroke, limit: PixelRect): CoverageBuffer | null {
+  /** The fill's area: as the fill edit measured it when it did so from the same records, else flooded again. */
+  private fillRegionOf(fill: InkStroke): FillRegion | null {
     let region = this.fillRegions.get(fill);
     if (region === undefined) {
-      const index = this.strokes.indexOf(fill);
-      region = fillRegion(
-        this.shape,
-        this.tools.scale,
-        this.strokes.slice(0, index),
-        fill.points[0]!,
-        fill.fill!.gap,
-      );
+      const before = this.strokes.slice(0, this.strokes.indexOf(fill));
+      region =
+        takeFillRegion(fill, before) ??
+        fillRegion(this.shape, this.tools.scale, before, fill.points[0]!, fill.fill!.gap);
       this.fillRegions.set(fill, region);
     }
-    if (region === null) return null;
-    this.fillScratch ??= new CoverageBuffer();
-    return fillCoverage(region, limit, this.fillScratch);
+    return region;
   }
 
   private clipTo(area: PixelRect): void {

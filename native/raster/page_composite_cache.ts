@@ -1,7 +1,10 @@
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
-import { forEachTileIn, tileRect } from "./tiled_surface";
+import { forEachTileIn, TILE_SIZE, tileRect } from "./tiled_surface";
+
+/** Each pixel of a level averages a block of document pixels inside one tile; narrower renders resample the deepest. */
+const DEEPEST_LEVEL = Math.log2(TILE_SIZE);
 
 /** 384 composed tiles (96 MiB) for all pages together; the least recently used go first. */
 export const COMPOSED_TILE_LIMIT = 384;
@@ -87,6 +90,35 @@ export class PageCompositeCache {
   }
 
   /**
+   * Rebuilds the layer tiles that `render(width, rect)` reads, one layer tile at a time from
+   * the `from`-th, until `due` answers true after one; answers the index to go on from, or
+   * -1 once all are ready. A cold page rebuilds its tiles from their strokes, which can take
+   * longer than one call should; every call gets at least one tile further.
+   */
+  prepare(width: number, rect: PixelRect, due: () => boolean, from = 0): number {
+    const { level, source } = this.sourceOf(width, rect);
+    const factor = 2 ** level;
+    const reach: PixelRect = {
+      left: source.left * factor,
+      top: source.top * factor,
+      right: source.right * factor,
+      bottom: source.bottom * factor,
+    };
+    let index = 0;
+    let stopped = -1;
+    for (const entry of this.layers.panelLayers) {
+      const area = intersectRects(reach, entry.bounds);
+      for (const layer of entry.layers.values())
+        forEachTileIn(area, (tx, ty) => {
+          if (stopped >= 0 || index++ < from) return;
+          layer.tile(tx, ty);
+          if (due()) stopped = index;
+        });
+    }
+    return stopped;
+  }
+
+  /**
    * The composed tile (tx, ty) of `level`, with print dots or without. Only a tile that a
    * tone reaches differs between the two, so only such a tile is kept twice.
    */
@@ -127,20 +159,9 @@ export class PageCompositeCache {
    * own width the pixels are copied unchanged. Tones show as print dots when `printDots`.
    */
   render(width: number, rect: PixelRect, printDots = false): Uint8Array {
-    const full = this.layers.geometry.width;
-    const level = Math.max(0, Math.floor(Math.log2(full / width) + 1e-9));
+    const { level, step, source } = this.sourceOf(width, rect);
     const bounds = this.levelBounds(level);
-    const step = full / 2 ** level / width;
     const toLevel = (v: number) => (v + 0.5) * step - 0.5;
-    const source = intersectRects(
-      {
-        left: Math.floor(toLevel(rect.left)),
-        top: Math.floor(toLevel(rect.top)),
-        right: Math.ceil(toLevel(rect.right - 1)) + 1,
-        bottom: Math.ceil(toLevel(rect.bottom - 1)) + 1,
-      },
-      bounds,
-    );
     const outWidth = rect.right - rect.left;
     // At a level's own width every pixel is the level's own; inside the page nothing to resample.
     if (
@@ -180,5 +201,26 @@ export class PageCompositeCache {
       }
     }
     return out;
+  }
+
+  /**
+   * The level `render(width, rect)` reads (the smallest at least `width` wide), its pixels
+   * per output pixel, and the level pixels it reads.
+   */
+  private sourceOf(width: number, rect: PixelRect): { level: number; step: number; source: PixelRect } {
+    const full = this.layers.geometry.width;
+    const level = Math.min(DEEPEST_LEVEL, Math.max(0, Math.floor(Math.log2(full / width) + 1e-9)));
+    const step = full / 2 ** level / width;
+    const toLevel = (v: number) => (v + 0.5) * step - 0.5;
+    const source = intersectRects(
+      {
+        left: Math.floor(toLevel(rect.left)),
+        top: Math.floor(toLevel(rect.top)),
+        right: Math.ceil(toLevel(rect.right - 1)) + 1,
+        bottom: Math.ceil(toLevel(rect.bottom - 1)) + 1,
+      },
+      this.levelBounds(level),
+    );
+    return { level, step, source };
   }
 }

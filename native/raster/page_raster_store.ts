@@ -81,6 +81,22 @@ export class PageRasterStore {
     return this.held(book, pageIndex).cache.render(width, rect, printDots);
   }
 
+  /**
+   * Gets ready what `render` of the same arguments reads, from the `from`-th layer tile on,
+   * until `due` answers true; answers where to go on, or -1 once ready. See
+   * `PageCompositeCache.prepare`.
+   */
+  prepare(
+    book: Book,
+    pageIndex: number,
+    width: number,
+    rect: PixelRect,
+    due: () => boolean,
+    from: number,
+  ): number {
+    return this.held(book, pageIndex).cache.prepare(width, rect, due, from);
+  }
+
   /** Forgets every page, for another book. */
   clear(): void {
     this.pages.clear();

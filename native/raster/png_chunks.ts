@@ -51,24 +51,22 @@ export function writeFilteredRow(
   let o = offset + 1;
   // Previews re-filter whole bands after every stroke: opaque RGBA to RGB gets its own loop.
   if (from === 4 && channels === 3) {
+    // Each pixel's differences taken as one word, its three colour bytes written.
+    const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
     const end = source + width * 4;
-    if (previousSource !== null) {
-      for (let s = source, p = previousSource; s < end; s += 4, p += 4, o += 3) {
-        out[o] = pixels[s]! - pixels[p]!;
-        out[o + 1] = pixels[s + 1]! - pixels[p + 1]!;
-        out[o + 2] = pixels[s + 2]! - pixels[p + 2]!;
-      }
-    } else if (width > 0) {
-      out[o] = pixels[source]!;
-      out[o + 1] = pixels[source + 1]!;
-      out[o + 2] = pixels[source + 2]!;
-      o += 3;
-      for (let s = source + 4; s < end; s += 4, o += 3) {
-        out[o] = pixels[s]! - pixels[s - 4]!;
-        out[o + 1] = pixels[s + 1]! - pixels[s - 3]!;
-        out[o + 2] = pixels[s + 2]! - pixels[s - 2]!;
-      }
+    let left = 0;
+    for (let s = source, p = previousSource ?? 0; s < end; s += 4, p += 4, o += 3) {
+      const word = view.getUint32(s, true);
+      const d = byteDifferences(word, previousSource !== null ? view.getUint32(p, true) : left);
+      left = word;
+      out[o] = d;
+      out[o + 1] = d >>> 8;
+      out[o + 2] = d >>> 16;
     }
+    return;
+  }
+  if (from === 4 && channels === 4) {
+    writeRgbaRow(out, o, pixels, source, previousSource, width);
     return;
   }
   for (let x = 0, s = source; x < width; x++, s += from) {
@@ -78,6 +76,41 @@ export function writeFilteredRow(
       out[o] = pixels[s + c]! - reference;
     }
   }
+}
+
+/**
+ * An RGBA row's "Up" or "Sub" differences four bytes at a time: each 32-bit word is one pixel,
+ * subtracted byte by byte without borrows crossing bytes. Words are read and written through
+ * views, as the filter byte puts every row of the output one byte off.
+ */
+function writeRgbaRow(
+  out: Uint8Array,
+  offset: number,
+  pixels: Uint8Array,
+  source: number,
+  previousSource: number | null,
+  width: number,
+): void {
+  const to = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const from = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  const end = source + width * 4;
+  let o = offset;
+  if (previousSource !== null) {
+    for (let s = source, p = previousSource; s < end; s += 4, p += 4, o += 4)
+      to.setUint32(o, byteDifferences(from.getUint32(s, true), from.getUint32(p, true)), true);
+    return;
+  }
+  let left = 0;
+  for (let s = source; s < end; s += 4, o += 4) {
+    const word = from.getUint32(s, true);
+    to.setUint32(o, byteDifferences(word, left), true);
+    left = word;
+  }
+}
+
+/** `a` − `b` in each of the four bytes, modulo 256. */
+function byteDifferences(a: number, b: number): number {
+  return (((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080)) >>> 0;
 }
 
 /** Writes the chunk `type` holding `parts` joined at `offset`; returns the offset after it. */

@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../../common/errors";
@@ -34,9 +35,9 @@ function gradient(width: number, height: number, alpha: (x: number, y: number) =
 }
 
 describe("encodePng", () => {
-  it("writes valid chunks and round-trips translucent RGBA", () => {
+  it("writes valid chunks and round-trips translucent RGBA", async () => {
     const rgba = gradient(7, 5, (x) => x * 40);
-    const png = encodePng(7, 5, rgba);
+    const png = await encodePng(7, 5, rgba);
     expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const chunks = checkedChunks(png);
     expect(chunks.map((c) => c.type)).toEqual(["IHDR", "IDAT", "IEND"]);
@@ -44,15 +45,32 @@ describe("encodePng", () => {
     expect(decodePng(png)).toEqual({ width: 7, height: 5, rgba });
   });
 
-  it("writes an opaque image as RGB", () => {
+  it("writes an opaque image as RGB", async () => {
     const rgba = gradient(6, 4, () => 255);
-    const png = encodePng(6, 4, rgba);
+    const png = await encodePng(6, 4, rgba);
     expect(checkedChunks(png)[0]!.body[9]).toBe(2);
     expect(decodePng(png).rgba).toEqual(rgba);
   });
 
-  it("refuses pixel data of the wrong size", () => {
-    expect(() => encodePng(2, 2, new Uint8Array(15))).toThrow(FormatException);
+  // Another decoder than our own, so a fault shared by our encoder and decoder still shows.
+  it.each([
+    ["opaque, written as RGB", 255],
+    ["translucent RGBA", 0],
+  ])("writes %s that an independent decoder reads back", async (_, opaque) => {
+    const width = 300;
+    const height = 70;
+    const rgba = gradient(width, height, (x, y) => (opaque === 255 ? 255 : (x + y) % 2 === 0 ? 0 : 255));
+    const image = await loadImage(Buffer.from(await encodePng(width, height, rgba)));
+    const context = createCanvas(width, height).getContext("2d");
+    context.drawImage(image, 0, 0);
+    const read = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
+    // Fully transparent pixels keep no colour once the canvas has premultiplied them.
+    for (let i = 0; i < rgba.length; i += 4) if (rgba[i + 3] === 0) rgba.fill(0, i, i + 3);
+    expect(read).toEqual(rgba);
+  });
+
+  it("refuses pixel data of the wrong size", async () => {
+    await expect(encodePng(2, 2, new Uint8Array(15))).rejects.toThrow(FormatException);
   });
 });
 
@@ -118,8 +136,8 @@ describe("decodePng", () => {
       },
       /Interlaced/,
     ],
-  ])("refuses %s", (_, damage, message) => {
-    const png = encodePng(
+  ])("refuses %s", async (_, damage, message) => {
+    const png = await encodePng(
       2,
       2,
       gradient(2, 2, () => 255),

@@ -2,14 +2,18 @@ import { zlibSync } from "fflate";
 import { FormatException } from "../../common/errors";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "./png_chunks";
 
-// Fast levels compress line art nearly as well as the slow ones at a fraction of the time.
-const PNG_ZLIB_LEVEL = 3;
+/**
+ * The zlib level of every tile: the one the platform's "deflate" stream always writes (the
+ * zlib default), so where that stream is missing the fallback writes the same files.
+ */
+export const PNG_ZLIB_LEVEL = 6;
 
 /**
  * An 8-bit PNG of `pixels`, given row by row as RGBA (4 bytes a pixel) or RGB (3). An RGBA
- * image whose every pixel is opaque is written as RGB.
+ * image whose every pixel is opaque is written as RGB. Deflated by the platform's native
+ * zlib where it has one, several times faster than a deflater in script.
  */
-export function encodePng(width: number, height: number, pixels: Uint8Array): Uint8Array {
+export async function encodePng(width: number, height: number, pixels: Uint8Array): Promise<Uint8Array> {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new FormatException(`PNG size ${width} x ${height} is not a positive whole size`);
   }
@@ -34,12 +38,27 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Ui
       channels,
     );
   }
-  return assemblePng(
-    width,
-    height,
-    channels === 4 ? PNG_RGBA : PNG_RGB,
-    zlibSync(raw, { level: PNG_ZLIB_LEVEL }),
-  );
+  return assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, await zlibDeflate(raw));
+}
+
+/** `raw` as a zlib stream (the "deflate" format of the compression streams, which PNG holds). */
+async function zlibDeflate(raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array | Uint8Array[]> {
+  if (typeof CompressionStream !== "function") return zlibSync(raw, { level: PNG_ZLIB_LEVEL });
+  const stream = new CompressionStream("deflate");
+  const writer = stream.writable.getWriter();
+  // The reader below drains the stream; waiting on the writes first would stall on its backpressure.
+  // A failed write fails the read as well, which reports it.
+  void writer
+    .write(raw)
+    .then(() => writer.close())
+    .catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return parts;
+    parts.push(value);
+  }
 }
 
 function isOpaque(rgba: Uint8Array): boolean {

@@ -43,10 +43,53 @@ export function blendCoverageIntoTiles(
         }
         const s = a * alpha;
         const keep = 1 - s;
-        data[i] = Math.round(r * s + data[i]! * keep);
-        data[i + 1] = Math.round(g * s + data[i + 1]! * keep);
-        data[i + 2] = Math.round(b * s + data[i + 2]! * keep);
-        data[i + 3] = Math.round(255 * s + data[i + 3]! * keep);
+        // Adding one half and truncating rounds these non-negative values as Math.round does.
+        data[i] = (r * s + data[i]! * keep + 0.5) | 0;
+        data[i + 1] = (g * s + data[i + 1]! * keep + 0.5) | 0;
+        data[i + 2] = (b * s + data[i + 2]! * keep + 0.5) | 0;
+        data[i + 3] = (255 * s + data[i + 3]! * keep + 0.5) | 0;
+      }
+    }
+  });
+}
+
+/**
+ * Lays straight-alpha `color` "source over" into the premultiplied tiles of `surface` over all
+ * of `rect`, as `blendCoverageIntoTiles` does where coverage is 1: each channel's result for
+ * each value under it is worked out once, then every pixel is four table reads.
+ */
+export function blendSolidIntoTiles(surface: TiledSurface, rect: PixelRect, color: Rgba8): void {
+  const area = intersectRects(rect, surface.bounds);
+  const alpha = colorChannel(color[3]) / 255;
+  if (isEmptyRect(area) || alpha <= 0) return;
+  const keep = 1 - alpha;
+  const channels = [colorChannel(color[0]), colorChannel(color[1]), colorChannel(color[2]), 255];
+  const tables = channels.map((value) =>
+    Uint32Array.from({ length: 256 }, (_, under) => (value * alpha + under * keep + 0.5) | 0),
+  );
+  const [red, green, blue, opacity] = tables as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  const empty = (red[0]! | (green[0]! << 8) | (blue[0]! << 16) | (opacity[0]! << 24)) >>> 0;
+  forEachTileIn(area, (tx, ty) => {
+    const part = intersectRects(tileRect(tx, ty), area);
+    const fresh = surface.tile(tx, ty) === undefined;
+    const data = surface.writableTile(tx, ty).data;
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);
+    const span = part.right - part.left;
+    for (let y = part.top; y < part.bottom; y++) {
+      const start = (y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE);
+      // Over nothing, or with an opaque colour, every pixel comes out the same.
+      if (fresh || alpha === 1) {
+        words.fill(empty, start, start + span);
+        continue;
+      }
+      for (let i = start; i < start + span; i++) {
+        const word = words[i]!;
+        words[i] =
+          (red[word & 0xff]! |
+            (green[(word >>> 8) & 0xff]! << 8) |
+            (blue[(word >>> 16) & 0xff]! << 16) |
+            (opacity[word >>> 24]! << 24)) >>>
+          0;
       }
     }
   });
@@ -85,27 +128,40 @@ export function eraseCoverageFromTiles(
         if (clipData !== undefined) a *= clipData[k]!;
         if (a <= 0 || data[i + 3] === 0) continue;
         const keep = 1 - a;
-        data[i] = Math.round(data[i]! * keep);
-        data[i + 1] = Math.round(data[i + 1]! * keep);
-        data[i + 2] = Math.round(data[i + 2]! * keep);
-        data[i + 3] = Math.round(data[i + 3]! * keep);
+        data[i] = (data[i]! * keep + 0.5) | 0;
+        data[i + 1] = (data[i + 1]! * keep + 0.5) | 0;
+        data[i + 2] = (data[i + 2]! * keep + 0.5) | 0;
+        data[i + 3] = (data[i + 3]! * keep + 0.5) | 0;
       }
     }
     surface.releaseIfEmpty(tx, ty);
   });
 }
 
-/** Whether any pixel of `area` is covered, so that untouched tiles are never allocated. */
+/**
+ * Whether any pixel of `area` (inside both buffers) is covered, so that untouched tiles are
+ * never allocated.
+ */
 function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: PixelRect): boolean {
-  for (let y = area.top; y < area.bottom; y++)
-    for (let x = area.left; x < area.right; x++)
-      if (coverage.at(x, y) > 0 && (clip === null || clip.at(x, y) > 0)) return true;
+  const cover = coverage.data;
+  const coverStride = coverage.bounds.right - coverage.bounds.left;
+  const clipData = clip?.data;
+  const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+  const span = area.right - area.left;
+  for (let y = area.top; y < area.bottom; y++) {
+    const c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
+    const k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
+    for (let x = 0; x < span; x++)
+      if (cover[c + x]! > 0 && (clipData === undefined || clipData[k + x]! > 0)) return true;
+  }
   return false;
 }
 
 /**
- * Lays premultiplied tiles "source over" onto `target` (straight alpha, opaque where it is
- * paper) inside `rect`; `tileAt` answers undefined for an empty tile.
+ * Lays premultiplied tiles "source over" onto premultiplied `target` inside `rect` (an opaque
+ * page reads the same either way); `tileAt` answers undefined for an empty tile. A pixel is
+ * one 32-bit word, so transparent and opaque pixels cost a compare, and the others scale
+ * two channels in each multiply. Words are little-endian, as on every engine we run on.
  */
 export function compositeTilesOver(
   target: PixelSurface,
@@ -113,42 +169,91 @@ export function compositeTilesOver(
   rect: PixelRect,
 ): void {
   const area = intersectRects(rect, target.bounds);
-  const dst = target.data;
+  const dst = pixelWords(target.data);
+  const { left, top } = target.bounds;
+  const width = target.width;
   forEachTileIn(area, (tx, ty) => {
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
-    const src = tile.data;
+    const src = pixelWords(tile.data);
+    const spans = inkSpans(tile);
+    const x0 = tx * TILE_SIZE;
     for (let y = part.top; y < part.bottom; y++) {
-      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
-      let i = ((y - target.bounds.top) * target.width + (part.left - target.bounds.left)) * 4;
-      for (let x = part.left; x < part.right; x++, s += 4, i += 4) {
-        const a = src[s + 3]!;
+      const ry = y - ty * TILE_SIZE;
+      // Only the part of the row between its first and last pixel with ink.
+      const from = Math.max(part.left, x0 + spans[2 * ry]!);
+      const to = Math.min(part.right, x0 + spans[2 * ry + 1]!);
+      let s = ry * TILE_SIZE + (from - x0);
+      let i = (y - top) * width + (from - left);
+      for (const end = s + to - from; s < end; s++, i++) {
+        const pixel = src[s]!;
+        const a = pixel >>> 24;
         if (a === 0) continue;
-        const keep = 255 - a;
-        const under = dst[i + 3]!;
-        if (under === 255) {
-          dst[i] = src[s]! + Math.round((dst[i]! * keep) / 255);
-          dst[i + 1] = src[s + 1]! + Math.round((dst[i + 1]! * keep) / 255);
-          dst[i + 2] = src[s + 2]! + Math.round((dst[i + 2]! * keep) / 255);
+        if (a === 255) {
+          dst[i] = pixel;
           continue;
         }
-        // Under a translucent pixel: premultiply, lay over, divide back.
-        const outA = a + (under * keep) / 255;
-        const w = (under * keep) / 255;
-        dst[i] = Math.round((src[s]! + (dst[i]! * w) / 255) * (255 / outA));
-        dst[i + 1] = Math.round((src[s + 1]! + (dst[i + 1]! * w) / 255) * (255 / outA));
-        dst[i + 2] = Math.round((src[s + 2]! + (dst[i + 2]! * w) / 255) * (255 / outA));
-        dst[i + 3] = Math.round(outA);
+        dst[i] = (pixel + scaleWord(dst[i]!, 255 - a)) | 0;
       }
     }
   });
 }
 
+/** Where the ink of each row of a tile lies, for the version of the tile it was found in. */
+interface InkSpans {
+  readonly version: number;
+  readonly data: Uint8Array;
+  /** Per row, the first pixel that is not transparent and the one after the last; 0, 0 when none. */
+  readonly spans: Uint16Array;
+}
+
+// Tiles change only through TiledSurface.writableTile, which raises their version: spans
+// found once serve every composite of the tile until it is written again.
+const knownSpans = new WeakMap<RasterTile, InkSpans>();
+
+/** Per row of `tile`, [first, end) of its pixels that are not transparent. */
+function inkSpans(tile: RasterTile): Uint16Array {
+  const known = knownSpans.get(tile);
+  if (known !== undefined && known.version === tile.version && known.data === tile.data) return known.spans;
+  const words = pixelWords(tile.data);
+  const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
+  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+    let first = 0;
+    while (first < TILE_SIZE && words[row + first] === 0) first++;
+    let end = TILE_SIZE;
+    while (end > first && words[row + end - 1] === 0) end--;
+    spans[2 * y] = first === TILE_SIZE ? 0 : first;
+    spans[2 * y + 1] = first === TILE_SIZE ? 0 : end;
+  }
+  knownSpans.set(tile, { version: tile.version, data: tile.data, spans });
+  return spans;
+}
+
 /**
- * Lays the premultiplied tiles of document area `area` onto opaque `target`, whose pixels
- * are `factor` × `factor` document pixels each: every block is averaged, then laid "source
- * over". Tiles that are empty cost nothing.
+ * Every channel of the premultiplied pixel `word` times `keep` / 255, rounded: red and blue,
+ * then green and alpha, as two 16-bit lanes each, divided by 255 with the add-and-shift trick.
+ * The sum with a premultiplied source of alpha 255 − `keep` cannot overflow a channel.
+ */
+function scaleWord(word: number, keep: number): number {
+  let rb = Math.imul(word & 0x00ff00ff, keep) + 0x00800080;
+  rb = ((rb + ((rb >>> 8) & 0x00ff00ff)) >>> 8) & 0x00ff00ff;
+  let ga = Math.imul((word >>> 8) & 0x00ff00ff, keep) + 0x00800080;
+  ga = (ga + ((ga >>> 8) & 0x00ff00ff)) & 0xff00ff00;
+  return rb | ga;
+}
+
+/** The pixels as signed words, which stay small integers to the JIT where unsigned ones would not. */
+function pixelWords(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+}
+
+/**
+ * Lays the premultiplied tiles of document area `area` onto premultiplied `target`, whose
+ * pixels are `factor` × `factor` document pixels each: every block is averaged, then laid
+ * "source over". Tiles that are empty cost nothing, and so do empty blocks. Pixels of `area`
+ * that share a block with pixels outside it are taken whole: a layer is transparent outside
+ * its own bounds, so the block averages the same.
  */
 export function compositeReducedTilesOver(
   target: PixelSurface,
@@ -156,38 +261,96 @@ export function compositeReducedTilesOver(
   area: PixelRect,
   factor: number,
 ): void {
+  if (!Number.isInteger(factor) || factor < 1 || factor > TILE_SIZE || TILE_SIZE % factor !== 0)
+    throw new RangeError(`Cannot average blocks of ${factor} pixels`);
   const out = target.bounds;
-  const width = target.width;
-  let sums: Float32Array | null = null;
-  forEachTileIn(area, (tx, ty) => {
+  // Whole blocks of the target's pixels: a block never straddles a tile, as the tile size is a multiple.
+  const blocks = intersectRects(
+    {
+      left: Math.floor(area.left / factor),
+      top: Math.floor(area.top / factor),
+      right: Math.ceil(area.right / factor),
+      bottom: Math.ceil(area.bottom / factor),
+    },
+    out,
+  );
+  const reach: PixelRect = {
+    left: blocks.left * factor,
+    top: blocks.top * factor,
+    right: blocks.right * factor,
+    bottom: blocks.bottom * factor,
+  };
+  const dst = target.data;
+  const share = 1 / (factor * factor);
+  forEachTileIn(reach, (tx, ty) => {
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
-    sums ??= new Float32Array(width * target.height * 4);
-    const part = intersectRects(tileRect(tx, ty), area);
-    const src = tile.data;
-    for (let y = part.top; y < part.bottom; y++) {
-      const row = (Math.floor(y / factor) - out.top) * width - out.left;
-      let s = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
-      for (let x = part.left; x < part.right; x++, s += 4) {
-        if (src[s + 3] === 0) continue;
-        const o = (row + Math.floor(x / factor)) * 4;
-        sums[o] += src[s]!;
-        sums[o + 1] += src[s + 1]!;
-        sums[o + 2] += src[s + 2]!;
-        sums[o + 3] += src[s + 3]!;
+    const part = intersectRects(tileRect(tx, ty), reach);
+    const src = pixelWords(tile.data);
+    const spans = inkSpans(tile);
+    const x0 = tx * TILE_SIZE;
+    for (let by = part.top; by < part.bottom; by += factor) {
+      const row = (by / factor - out.top) * target.width - out.left;
+      const first = (by - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      // The blocks between the first and last ink of the block's rows.
+      let inkFrom = TILE_SIZE;
+      let inkTo = 0;
+      for (let ry = by - ty * TILE_SIZE, last = ry + factor; ry < last; ry++) {
+        if (spans[2 * ry + 1] === 0) continue;
+        inkFrom = Math.min(inkFrom, spans[2 * ry]!);
+        inkTo = Math.max(inkTo, spans[2 * ry + 1]!);
+      }
+      const fromBlock = Math.max(part.left, x0 + inkFrom - (inkFrom % factor));
+      const toBlock = Math.min(part.right, x0 + inkTo);
+      for (let bx = fromBlock; bx < toBlock; bx += factor) {
+        // Red and blue, then green and alpha, summed in 16-bit lanes: a row of at most 256
+        // pixels fits a lane, so the lanes are emptied into the channel sums row by row.
+        let red = 0;
+        let green = 0;
+        let blue = 0;
+        let alpha = 0;
+        const s = first + bx;
+        if (factor === 2) {
+          // The level the studio shows most: its four pixels read at once, and an empty block skipped.
+          const w0 = src[s]!;
+          const w1 = src[s + 1]!;
+          const w2 = src[s + TILE_SIZE]!;
+          const w3 = src[s + TILE_SIZE + 1]!;
+          if ((w0 | w1 | w2 | w3) === 0) continue;
+          const rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff);
+          const ga =
+            ((w0 >>> 8) & 0x00ff00ff) +
+            ((w1 >>> 8) & 0x00ff00ff) +
+            ((w2 >>> 8) & 0x00ff00ff) +
+            ((w3 >>> 8) & 0x00ff00ff);
+          red = rb & 0xffff;
+          blue = rb >>> 16;
+          green = ga & 0xffff;
+          alpha = ga >>> 16;
+        } else {
+          for (let y = 0, line = s; y < factor; y++, line += TILE_SIZE) {
+            let rb = 0;
+            let ga = 0;
+            for (let x = 0; x < factor; x++) {
+              const word = src[line + x]!;
+              rb += word & 0x00ff00ff;
+              ga += (word >>> 8) & 0x00ff00ff;
+            }
+            red += rb & 0xffff;
+            blue += rb >>> 16;
+            green += ga & 0xffff;
+            alpha += ga >>> 16;
+          }
+          if (alpha === 0) continue;
+        }
+        const a = alpha * share;
+        const keep = 1 - a / 255;
+        const o = (row + bx / factor) * 4;
+        dst[o] = (red * share + dst[o]! * keep + 0.5) | 0;
+        dst[o + 1] = (green * share + dst[o + 1]! * keep + 0.5) | 0;
+        dst[o + 2] = (blue * share + dst[o + 2]! * keep + 0.5) | 0;
+        dst[o + 3] = (a + dst[o + 3]! * keep + 0.5) | 0;
       }
     }
   });
-  if (sums === null) return;
-  const total: Float32Array = sums;
-  const share = 1 / (factor * factor);
-  const dst = target.data;
-  for (let i = 0; i < dst.length; i += 4) {
-    const a = total[i + 3]! * share;
-    if (a <= 0) continue;
-    const keep = 1 - a / 255;
-    dst[i] = Math.round(total[i]! * share + dst[i]! * keep);
-    dst[i + 1] = Math.round(total[i + 1]! * share + dst[i + 1]! * keep);
-    dst[i + 2] = Math.round(total[i + 2]! * share + dst[i + 2]! * keep);
-  }
 }

@@ -1,6 +1,7 @@
 import type { Book } from "../../common/book/book_types";
 import { pagePixelSize } from "../raster/document_resolution";
 import type { PageRasterStore } from "../raster/page_raster_store";
+import type { PixelRect } from "../raster/pixel_rect";
 import { encodePng } from "../raster/png_encoder";
 
 /** A rectangle [x, y, w, h] in pixels of the page drawn at the render's width. */
@@ -23,6 +24,8 @@ export const THUMBNAIL_WIDTH = 256;
 export class TileRenderJob {
   private readonly queue: TileBox[];
   private thumbnailDue: boolean;
+  /** How far `prepare` got with the next tile's layer tiles; -1 once they are ready. */
+  private prepared = 0;
 
   constructor(
     readonly token: string,
@@ -39,13 +42,47 @@ export class TileRenderJob {
     this.thumbnailDue = thumbnail;
   }
 
+  /** Whether every tile and the thumbnail have been drawn; their PNGs may still be on the way. */
   get done(): boolean {
     return this.queue.length === 0 && !this.thumbnailDue;
   }
 
-  /** Draws and encodes the next tile, the thumbnail last; undefined when the render is done. */
-  next(store: PageRasterStore): FinishedTile | undefined {
+  /** Whether the next tile's layer tiles are ready to be drawn. */
+  get ready(): boolean {
+    return this.prepared < 0;
+  }
+
+  /**
+   * Rebuilds what the next tile reads, going on where the last call stopped, until `due`
+   * answers true; answers whether it is ready to be drawn. A tile of a cold page may take
+   * several calls.
+   */
+  prepare(store: PageRasterStore, due: () => boolean): boolean {
+    const box = this.queue[0];
+    let rect: PixelRect;
+    let width = this.width;
+    if (box !== undefined) {
+      const [x, y, w, h] = box;
+      rect = { left: x, top: y, right: x + w, bottom: y + h };
+    } else if (this.thumbnailDue) {
+      const size = pagePixelSize(this.book.spec, THUMBNAIL_WIDTH);
+      width = size.width;
+      rect = { left: 0, top: 0, right: size.width, bottom: size.height };
+    } else {
+      return true;
+    }
+    if (this.ready) return true;
+    this.prepared = store.prepare(this.book, this.pageIndex, width, rect, due, this.prepared);
+    return this.prepared < 0;
+  }
+
+  /**
+   * Draws the next tile, the thumbnail last, before it returns, and answers its PNG once
+   * encoded; undefined when the render is done.
+   */
+  async next(store: PageRasterStore): Promise<FinishedTile | undefined> {
     const box = this.queue.shift();
+    this.prepared = 0;
     if (box !== undefined) {
       const [x, y, w, h] = box;
       const pixels = store.render(
@@ -55,7 +92,7 @@ export class TileRenderJob {
         { left: x, top: y, right: x + w, bottom: y + h },
         this.printDots,
       );
-      return { rect: box, bytes: encodePng(w, h, pixels) };
+      return { rect: box, bytes: await encodePng(w, h, pixels) };
     }
     if (!this.thumbnailDue) return undefined;
     this.thumbnailDue = false;
@@ -66,6 +103,6 @@ export class TileRenderJob {
       right: width,
       bottom: height,
     });
-    return { kind: "thumbnail", rect: [0, 0, width, height], bytes: encodePng(width, height, pixels) };
+    return { kind: "thumbnail", rect: [0, 0, width, height], bytes: await encodePng(width, height, pixels) };
   }
 }

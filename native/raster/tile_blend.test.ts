@@ -1,0 +1,142 @@
+import { describe, expect, it } from "vitest";
+import { CoverageBuffer } from "./coverage_buffer";
+import { PixelSurface } from "./pixel_surface";
+import {
+  blendCoverageIntoTiles,
+  blendSolidIntoTiles,
+  compositeReducedTilesOver,
+  compositeTilesOver,
+} from "./tile_blend";
+import { TILE_SIZE, TiledSurface } from "./tiled_surface";
+
+type Rgba = [number, number, number, number];
+
+/** Premultiplied "source over" of one pixel, channel by channel in real numbers. */
+function over(source: Rgba, under: Rgba): Rgba {
+  const keep = (255 - source[3]) / 255;
+  return source.map((value, c) => Math.round(value + under[c]! * keep)) as Rgba;
+}
+
+describe("compositeTilesOver", () => {
+  // Premultiplied sources: every colour channel at most the alpha.
+  const cases: { name: string; source: Rgba; under: Rgba }[] = [
+    { name: "transparent over ink keeps the ink", source: [0, 0, 0, 0], under: [40, 90, 200, 230] },
+    { name: "opaque replaces", source: [10, 20, 30, 255], under: [200, 200, 200, 255] },
+    { name: "translucent over opaque paper", source: [60, 0, 120, 128], under: [255, 255, 255, 255] },
+    { name: "translucent over translucent", source: [1, 50, 99, 100], under: [70, 20, 0, 90] },
+    { name: "faint over white", source: [1, 1, 1, 1], under: [255, 255, 255, 255] },
+    { name: "nearly opaque over nothing", source: [254, 3, 128, 254], under: [0, 0, 0, 0] },
+    { name: "full channels at half alpha", source: [128, 128, 128, 128], under: [255, 255, 255, 255] },
+  ];
+
+  it.each(cases)("$name, as real-number blending rounds it", ({ source, under }) => {
+    // One tile of source pixels straddling a tile edge, so two tiles serve the rectangle.
+    const rect = { left: TILE_SIZE - 3, top: 5, right: TILE_SIZE + 3, bottom: 7 };
+    const layer = new TiledSurface({ left: 0, top: 0, right: 2 * TILE_SIZE, bottom: TILE_SIZE });
+    layer.writeRect(
+      rect,
+      new Uint8Array(6 * 2 * 4).map((_, i) => source[i % 4]!),
+    );
+    const target = new PixelSurface(rect);
+    target.fillRect(rect, ...under);
+    compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), rect);
+    const expected = over(source, under);
+    for (let x = rect.left; x < rect.right; x++) expect(target.pixel(x, 6)).toEqual(expected);
+  });
+
+  it("sees ink written to a tile after an earlier composite read it", () => {
+    const bounds = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
+    const layer = new TiledSurface(bounds);
+    layer.writeRect({ left: 10, top: 10, right: 20, bottom: 11 }, new Uint8Array(10 * 4).fill(255));
+    const first = new PixelSurface(bounds);
+    compositeTilesOver(first, (tx, ty) => layer.tile(tx, ty), bounds);
+    // Further along the same row and on a row that was empty.
+    layer.writeRect({ left: 200, top: 10, right: 210, bottom: 11 }, new Uint8Array(10 * 4).fill(255));
+    layer.writeRect({ left: 0, top: 99, right: 1, bottom: 100 }, new Uint8Array(4).fill(255));
+    for (const level of [0, 1]) {
+      const target = new PixelSurface(level === 0 ? bounds : { left: 0, top: 0, right: 128, bottom: 128 });
+      if (level === 0) compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds);
+      else compositeReducedTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds, 2);
+      const at = (x: number, y: number) => target.pixel(x >> level, y >> level)[3];
+      expect([at(15, 10), at(205, 10), at(0, 99), at(100, 10)], `level ${level}`).toEqual(
+        level === 0 ? [255, 255, 255, 0] : [128, 128, 64, 0],
+      );
+    }
+  });
+
+  it("lays only inside the rectangle and leaves the rest of the target alone", () => {
+    const layer = new TiledSurface({ left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE });
+    const all = { left: 0, top: 0, right: 8, bottom: 1 };
+    layer.writeRect(all, new Uint8Array(8 * 4).fill(255));
+    const target = new PixelSurface(all);
+    compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), { left: 2, top: 0, right: 5, bottom: 1 });
+    expect([0, 1, 2, 4, 5, 7].map((x) => target.pixel(x, 0)[3])).toEqual([0, 0, 255, 255, 0, 0]);
+  });
+});
+
+describe("compositeReducedTilesOver", () => {
+  it.each([2, 4, 16, 64])(
+    "averages each %i-pixel block and lays it over, empty blocks untouched",
+    (factor) => {
+      const size = 2 * TILE_SIZE;
+      const layer = new TiledSurface({ left: 0, top: 0, right: size, bottom: size });
+      // Premultiplied pixels that differ per pixel, on both sides of the tile edges, and one empty row of blocks.
+      const pixels = new Uint8Array(size * size * 4);
+      for (let y = factor; y < size; y++)
+        for (let x = 0; x < size; x++) {
+          const a = (x * 7 + y * 13) % 256;
+          pixels.set([(a * x) % (a + 1), (a * y) % (a + 1), a >> 1, a], (y * size + x) * 4);
+        }
+      layer.writeRect({ left: 0, top: 0, right: size, bottom: size }, pixels);
+      const out = { left: 0, top: 0, right: size / factor, bottom: size / factor };
+      const target = new PixelSurface(out);
+      target.fillRect(out, 200, 100, 50, 255);
+      compositeReducedTilesOver(target, (tx, ty) => layer.tile(tx, ty), layer.bounds, factor);
+      for (const [ox, oy] of [
+        [0, 0],
+        [3, 1],
+        [TILE_SIZE / factor - 1, TILE_SIZE / factor],
+        [out.right - 1, out.bottom - 1],
+      ] as const) {
+        const sums = [0, 0, 0, 0];
+        for (let y = oy * factor; y < (oy + 1) * factor; y++)
+          for (let x = ox * factor; x < (ox + 1) * factor; x++)
+            for (let c = 0; c < 4; c++) sums[c]! += pixels[(y * size + x) * 4 + c]!;
+        const average = sums.map((sum) => sum / (factor * factor)) as Rgba;
+        const keep = 1 - average[3] / 255;
+        const expected = [200, 100, 50, 255].map((under, c) => Math.round(average[c]! + under * keep));
+        expect(target.pixel(ox, oy), `block ${ox}, ${oy}`).toEqual(oy === 0 ? [200, 100, 50, 255] : expected);
+      }
+    },
+  );
+
+  it.each([3, 2 * TILE_SIZE])("refuses blocks of %i pixels, which would straddle tiles", (factor) => {
+    const layer = new TiledSurface({ left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE });
+    const target = new PixelSurface({ left: 0, top: 0, right: 4, bottom: 4 });
+    expect(() => compositeReducedTilesOver(target, () => undefined, layer.bounds, factor)).toThrow(
+      RangeError,
+    );
+  });
+});
+
+describe("blendSolidIntoTiles", () => {
+  it.each([
+    ["a translucent colour", [200, 40, 90, 128]],
+    ["an opaque colour", [10, 250, 30, 255]],
+    ["a faint colour", [255, 255, 255, 3]],
+  ] as const)("lays %s exactly as a coverage of 1 does, over ink and over empty tiles", (_, color) => {
+    const bounds = { left: 0, top: 0, right: 2 * TILE_SIZE, bottom: TILE_SIZE };
+    // Ink in the first tile only, so the second is allocated by the blend itself.
+    const ink = { left: 10, top: 10, right: 200, bottom: 100 };
+    const pixels = new Uint8Array(190 * 90 * 4).map((_, i) => (i % 4 === 3 ? 180 : (i * 7) % 180));
+    const rect = { left: 100, top: 50, right: TILE_SIZE + 40, bottom: 120 };
+    const [solid, covered] = [new TiledSurface(bounds), new TiledSurface(bounds)];
+    for (const surface of [solid, covered]) surface.writeRect(ink, pixels);
+    blendSolidIntoTiles(solid, rect, color);
+    const coverage = new CoverageBuffer();
+    coverage.reset(rect);
+    coverage.data.fill(1);
+    blendCoverageIntoTiles(covered, coverage, color, null);
+    expect(Buffer.from(solid.readRect(bounds)).equals(Buffer.from(covered.readRect(bounds)))).toBe(true);
+  });
+});
