@@ -49,6 +49,8 @@ export class RasterPaint {
   secondaryRgb: [number, number, number] = [255, 255, 255];
   sampleAllLayers = false;
   retouchMode: RetouchMode | null = null;
+  /** The clone and heal tools' source point, page mm, once the user set one. */
+  cloneSource: readonly [number, number] | null = null;
   catalog: PresetMap | null = null;
   customBrushes: PresetMap[] = [];
   savedColors: [number, number, number][] = [];

@@ -11,7 +11,7 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { type CanvasViewport, spinSpeedRange } from "./canvas_viewport";
+import { type CanvasViewport, spinRpmRange } from "./canvas_viewport";
 
 const title = "Canvas motion";
 
@@ -40,23 +40,38 @@ function CanvasMotionControls({ viewport }: { viewport: CanvasViewport }): React
   const context = useBuildContext();
   useNotifier(viewport);
   const lockId = useId();
+  const clockwiseId = useId();
   const { locked, spinning } = viewport;
   const unlessLocked = (run: () => void) => (locked ? null : run);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
       <StudioSlider
-        label="Spin speed"
-        unit="°/s"
+        label="Rotation speed"
+        unit="RPM"
         caption
         announce
-        min={spinSpeedRange[0]}
-        max={spinSpeedRange[1]}
-        step={5}
-        value={viewport.spinSpeed}
-        onChanged={(speed) => {
-          viewport.spinSpeed = speed;
+        logarithmic
+        min={spinRpmRange[0]}
+        max={spinRpmRange[1]}
+        step={0.05}
+        value={viewport.spinRpm}
+        onChanged={(rpm) => {
+          viewport.spinRpm = rpm;
         }}
       />
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
+        <label htmlFor={clockwiseId}>{tr(context, "Clockwise rotation")}</label>
+        <Switch.Root
+          id={clockwiseId}
+          className={StudioClass.switchRoot}
+          checked={viewport.spinClockwise}
+          onCheckedChange={(on) => {
+            viewport.spinClockwise = on;
+          }}
+        >
+          <Switch.Thumb className={StudioClass.switchThumb} />
+        </Switch.Root>
+      </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
         {spinning ? (
           <MetalButton label="Stop canvas spin" accent onPressed={() => viewport.stopSpin()} />

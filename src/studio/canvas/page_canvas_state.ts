@@ -1,5 +1,6 @@
 import type { Balloon } from "../../../common/book/book_types";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
+import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { catchingUpText } from "../../engine/drawing/drawing_commits";
@@ -42,6 +43,8 @@ export interface PageCanvasHost extends StrokeSessionHost, SelectSessionHost {
   readonly touchDrawing: boolean;
   readonly eraserRadius: number;
   readonly eraserAllLayers: boolean;
+  /** The pen's symmetry, or null while symmetric drawing is off. */
+  readonly symmetry: InkSymmetry | null;
   readonly playback: CanvasPlayback;
   /** The pen settings strokes carry. */
   brushSettings(): JsonMap;
@@ -207,6 +210,9 @@ export class PageCanvasState extends ChangeNotifier {
     const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
     const settings: JsonMap = tool === "fill" ? host.fillSettings() : { ...host.brushSettings() };
     if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
+    // Only the pen repeats its stroke; the engine draws the copies from the "symmetry" it carries.
+    const symmetry = tool === "pen" ? host.symmetry : null;
+    if (symmetry !== null) settings.symmetry = { ...symmetry, center: [...symmetry.center] };
     const eraserRadius = host.eraserRadius;
     this.strokeStartTime = input.timeStamp;
     this.session = new StrokeSession(
@@ -222,7 +228,7 @@ export class PageCanvasState extends ChangeNotifier {
         eraserRadius,
         eraseAllLayers: host.eraserAllLayers,
         ticket,
-        ink: this.inkFor(tool, panel !== null, settings, eraserRadius),
+        ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry),
       },
       { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
       this.angles(input),
@@ -413,6 +419,7 @@ export class PageCanvasState extends ChangeNotifier {
     inPanel: boolean,
     settings: JsonMap,
     eraserRadius: number,
+    symmetry: InkSymmetry | null,
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
@@ -424,7 +431,12 @@ export class PageCanvasState extends ChangeNotifier {
         eraserInk,
       );
     }
-    return new LiveInk("pen", penInkSettings(settings), inkColor(settings.color));
+    return new LiveInk(
+      "pen",
+      penInkSettings(settings),
+      inkColor(settings.color),
+      symmetryTransforms(symmetry),
+    );
   }
 
   private angles(input: PointerInput): { tilt: number; azimuth: number } {
