@@ -1,0 +1,129 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { registerAndOpenStudio } from "./studio_session";
+
+/** The page's placement on screen as its view transform gives it. */
+interface ShownView {
+  readonly scale: number;
+  /** Degrees clockwise. */
+  readonly rotation: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+async function shownView(page: Page): Promise<ShownView> {
+  const transform = await page
+    .getByTestId("page")
+    .evaluate((element: HTMLElement) => element.style.transform);
+  const [a, b, , , x, y] = (transform.match(/-?[\d.e+-]+/g) ?? []).map(Number) as number[];
+  return { scale: Math.hypot(a!, b!), rotation: (Math.atan2(b!, a!) * 180) / Math.PI, x: x!, y: y! };
+}
+
+/** The page's centre on screen. */
+async function pageCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Leaves whatever control has the keyboard, so the studio's keys reach the page. */
+async function releaseFocus(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+async function drag(page: Page, points: readonly { x: number; y: number }[]): Promise<void> {
+  await page.mouse.move(points[0]!.x, points[0]!.y);
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(point.x, point.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Every view gesture once: a pan-tool drag, Control+wheel, a rotate-tool drag and the zoom key. */
+async function everyGesture(page: Page): Promise<void> {
+  const centre = await pageCentre(page);
+  await releaseFocus(page);
+  await page.keyboard.press("h");
+  await drag(page, [
+    { x: centre.x, y: centre.y },
+    { x: centre.x + 60, y: centre.y + 30 },
+  ]);
+  await page.mouse.move(centre.x - 40, centre.y - 40);
+  await page.keyboard.down("Control");
+  await page.mouse.wheel(0, -300);
+  await page.keyboard.up("Control");
+  const turned = await pageCentre(page);
+  await page.keyboard.press("r");
+  // Left of the centre and up, clear of the tool panel docked on the right.
+  await drag(page, [
+    { x: turned.x - 100, y: turned.y },
+    { x: turned.x - 70, y: turned.y - 70 },
+    { x: turned.x, y: turned.y - 100 },
+  ]);
+  await page.keyboard.press("Control+=");
+}
+
+test.describe("view gestures", () => {
+  test("a locked view ignores pan, wheel zoom, rotate and zoom keys; unlocked, each moves it", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await page
+      .getByRole("menubar", { name: "Menu bar" })
+      .getByRole("menuitem", { name: "View", exact: true })
+      .click();
+    await page
+      .getByRole("menu")
+      .getByRole("menuitem", { name: /^Canvas motion/ })
+      .click();
+    const lock = page.getByRole("switch", { name: "Lock view" });
+    await lock.click();
+    await expect(lock).toBeChecked();
+    const before = await shownView(page);
+    await everyGesture(page);
+    expect(await shownView(page)).toEqual(before);
+
+    await lock.click();
+    await expect(lock).not.toBeChecked();
+    await everyGesture(page);
+    const after = await shownView(page);
+    expect(after.scale).toBeGreaterThan(before.scale * 1.2);
+    expect(Math.abs(after.rotation - before.rotation)).toBeGreaterThan(45);
+    expect(Math.hypot(after.x - before.x, after.y - before.y)).toBeGreaterThan(20);
+  });
+
+  test("a rotate-view drag a quarter turn round the page's centre turns the page a quarter turn", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    const centre = await pageCentre(page);
+    await releaseFocus(page);
+    await page.keyboard.press("r");
+    const arc = Array.from({ length: 7 }, (_, i) => {
+      const angle = (i / 6) * (Math.PI / 2);
+      return { x: centre.x + 120 * Math.cos(angle), y: centre.y + 120 * Math.sin(angle) };
+    });
+    await drag(page, arc);
+    const view = await shownView(page);
+    expect(view.rotation).toBeGreaterThan(85);
+    expect(view.rotation).toBeLessThan(95);
+    expect(view.scale).toBeCloseTo(1, 6);
+  });
+
+  test("Control+wheel zooms about the pointer, keeping the page point under it", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    const before = (await page.getByTestId("page").boundingBox())!;
+    const pointer = { x: before.x + before.width * 0.25, y: before.y + before.height * 0.3 };
+    await page.mouse.move(pointer.x, pointer.y);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up("Control");
+    await expect.poll(async () => (await shownView(page)).scale).toBeGreaterThan(1.3);
+    const after = (await page.getByTestId("page").boundingBox())!;
+    expect(after.x + after.width * 0.25).toBeCloseTo(pointer.x, 0);
+    expect(after.y + after.height * 0.3).toBeCloseTo(pointer.y, 0);
+  });
+});
