@@ -392,17 +392,22 @@ export function CanvasHost({
     const native = event.nativeEvent;
     const at = local(native);
     const target = event.currentTarget;
-    const capture = () => target.setPointerCapture(event.pointerId);
+    // Captured contacts always report their end, so none is left counted as down.
+    const capture = () => {
+      target.setPointerCapture(event.pointerId);
+      if (event.pointerType === "pen") stylusDown.current.add(event.pointerId);
+    };
     // The pen's first barrel button drags the view; a mouse's secondary button opens the menu.
     const barrelPan = event.pointerType === "pen" && (event.buttons & 2) !== 0;
     if (event.button === 2 && !barrelPan) return;
-    if (event.pointerType === "pen") stylusDown.current.add(event.pointerId);
-    if (event.pointerType === "touch" && gestures.touchDown(event.pointerId, at)) {
-      // A second finger makes a view gesture of a one-finger press.
-      const session = canvas?.stroke ?? canvas?.selecting ?? null;
-      if (session !== null && !stylusDrawing(canvas)) canvas?.cancel(session.pointerId);
+    if (event.pointerType === "touch") {
       capture();
-      return;
+      if (gestures.touchDown(event.pointerId, at)) {
+        // A second finger makes a view gesture of a one-finger press.
+        const session = canvas?.stroke ?? canvas?.selecting ?? null;
+        if (session !== null && !stylusDrawing(canvas)) canvas?.cancel(session.pointerId);
+        return;
+      }
     }
     const idle = canvas?.stroke == null && canvas?.selecting == null;
     if (idle && (pans() || barrelPan || (spaceHeld.current && event.button === 0))) {
