@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { registerAndOpenStudio } from "./studio_session";
+import { choosePen, registerAndOpenStudio } from "./studio_session";
 
 /** The page's placement on screen as its view transform gives it. */
 interface ShownView {
@@ -125,5 +125,36 @@ test.describe("view gestures", () => {
     const after = (await page.getByTestId("page").boundingBox())!;
     expect(after.x + after.width * 0.25).toBeCloseTo(pointer.x, 0);
     expect(after.y + after.height * 0.3).toBeCloseTo(pointer.y, 0);
+  });
+
+  test("a mouse hovering with the pen shows the pen's ring under it, gone once it leaves the page", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await choosePen(page);
+    const box = (await page.getByTestId("page").boundingBox())!;
+    const ringPixels = () =>
+      page.getByTestId("brush-outline").evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let marked = 0;
+        let sumX = 0;
+        let sumY = 0;
+        for (let i = 3; i < data.length; i += 4) {
+          if (data[i]! === 0) continue;
+          const pixel = (i - 3) / 4;
+          marked++;
+          sumX += (pixel % canvas.width) / canvas.width;
+          sumY += Math.floor(pixel / canvas.width) / canvas.height;
+        }
+        return { marked, x: marked > 0 ? sumX / marked : -1, y: marked > 0 ? sumY / marked : -1 };
+      });
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.6);
+    await expect.poll(async () => (await ringPixels()).marked).toBeGreaterThan(0);
+    const ring = await ringPixels();
+    expect(ring.x).toBeCloseTo(0.4, 1);
+    expect(ring.y).toBeCloseTo(0.6, 1);
+    await page.mouse.move(box.x - 5, box.y + box.height / 2);
+    await expect.poll(async () => (await ringPixels()).marked).toBe(0);
   });
 });
