@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { choosePen, registerAndOpenStudio } from "./studio_session";
+import { choosePen, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
 
 /** The page's placement on screen as its view transform gives it. */
 interface ShownView {
@@ -156,5 +156,55 @@ test.describe("view gestures", () => {
     expect(ring.y).toBeCloseTo(0.6, 1);
     await page.mouse.move(box.x - 5, box.y + box.height / 2);
     await expect.poll(async () => (await ringPixels()).marked).toBe(0);
+  });
+
+  test("a pen held still while the page spins draws the arc its point traces on the page", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await choosePen(page);
+    await page
+      .getByRole("menubar", { name: "Menu bar" })
+      .getByRole("menuitem", { name: "View", exact: true })
+      .click();
+    await page
+      .getByRole("menu")
+      .getByRole("menuitem", { name: /^Canvas motion/ })
+      .click();
+    await page.getByRole("button", { name: "Start canvas spin", exact: true }).click();
+    await page
+      .getByRole("tablist", { name: "Open tool panels" })
+      .getByRole("button", { name: "Close Canvas motion" })
+      .click();
+    const before = await pagePixels(page);
+    const start = await shownRevision(page);
+    // 78.5 mm above the page's centre, in the middle of the first panel (12..170 × 15..85 mm),
+    // which the point stays in for the first 45 degrees of turn either way. At 3 RPM the page
+    // turns 18 degrees a second under the held pen.
+    // The turning page's box is wider than the page; its laid-out width is the page's.
+    const box = (await page.getByTestId("page").boundingBox())!;
+    const width = await page.getByTestId("page").evaluate((element: HTMLElement) => element.offsetWidth);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - (width * 78.5) / 182);
+    await page.mouse.down();
+    await page.waitForTimeout(1800);
+    await page.mouse.up();
+    await expect.poll(() => shownRevision(page), { timeout: 15_000 }).toBeGreaterThan(start);
+    const after = await pagePixels(page);
+    const mmPerPixel = 182 / after.width;
+    let [left, right] = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+    const radii: number[] = [];
+    for (let i = 0; i < after.rgba.length; i += 4) {
+      if (Math.abs(after.rgba[i]! - before.rgba[i]!) < 64) continue;
+      const x = ((i / 4) % after.width) * mmPerPixel;
+      const y = Math.floor(i / 4 / after.width) * mmPerPixel;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      radii.push(Math.hypot(x - 91, y - 128.5));
+    }
+    // Some 30 degrees of arc; a straight line between its ends would come 3 mm nearer the centre.
+    expect(right - left).toBeGreaterThan(25);
+    expect(Math.min(...radii)).toBeGreaterThan(77);
+    expect(Math.max(...radii)).toBeLessThan(80);
   });
 });
