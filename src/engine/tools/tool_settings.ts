@@ -59,7 +59,7 @@ export class ToolSettings {
 
   readonly raster: RasterPaint;
   readonly layers: LayerChoice;
-  /** Symmetric drawing of the pen; a change calls `drawingChanged`. */
+  /** Symmetric drawing of the pen; whoever changes it calls `drawingChanged`. */
   readonly symmetry = new DrawingSymmetry();
   readonly inputMode = new ValueNotifier<string>("Waiting for pen or mouse");
   /** A description of the last stroke's input. */
