@@ -152,7 +152,7 @@ const effects: readonly { command: Command; prove: (page: Page, entry: EntryPoin
       await expect(dockTab(page, "Canvas motion")).toHaveCount(0);
       await entry.run(page, canvasMotion);
       await expect(dockTab(page, "Canvas motion")).toHaveAttribute("aria-selected", "true");
-      await expect(page.getByRole("slider", { name: "Spin speed" })).toBeVisible();
+      await expect(page.getByRole("slider", { name: "Rotation speed" })).toBeVisible();
     },
   },
   {

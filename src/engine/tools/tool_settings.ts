@@ -4,6 +4,7 @@ import { ValueNotifier } from "../../core/change_notifier";
 import type { BookViews } from "../book/book_views";
 import type { EngineRequester } from "../engine_requester";
 import { StudioTool } from "../studio_tool";
+import { DrawingSymmetry } from "./drawing_symmetry";
 import { LayerChoice } from "./layer_choice";
 import { brushTexturePresets, penBrushes } from "./pen_brushes";
 import { precisionBrushes } from "./precision_brushes";
@@ -58,6 +59,8 @@ export class ToolSettings {
 
   readonly raster: RasterPaint;
   readonly layers: LayerChoice;
+  /** Symmetric drawing of the pen; whoever changes it calls `drawingChanged`. */
+  readonly symmetry = new DrawingSymmetry();
   readonly inputMode = new ValueNotifier<string>("Waiting for pen or mouse");
   /** A description of the last stroke's input. */
   readonly inputReport = new ValueNotifier<JsonMap>({});
@@ -93,6 +96,8 @@ export class ToolSettings {
   /** A bucket tap takes the fill under it away instead of filling. */
   removeFill = false;
   autoStartPen = true;
+  /** The canvas shows the frame guide. */
+  guides = true;
   stylusSeen = false;
   touchDrawingSetting: boolean | null = null;
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
-import { balloonFrame, type CanvasOverlaySource, canvasOverlayScene } from "./canvas_overlay_painter";
+import { StudioTool } from "../../engine/studio_tool";
+import {
+  balloonFrame,
+  type CanvasOverlaySource,
+  canvasOverlayScene,
+  frameGuide,
+  symmetryGuides,
+} from "./canvas_overlay_painter";
 
 const square: [number, number][] = [
   [0, 0],
@@ -13,6 +20,11 @@ const moved: Balloon = { ...balloon, center: [70, 60] };
 
 function source(extra: Partial<CanvasOverlaySource>): CanvasOverlaySource {
   return {
+    tool: StudioTool.select,
+    trim: [182, 257],
+    frameSize: null,
+    guides: false,
+    symmetry: null,
     isSketch: false,
     panels: [{ shape: square }],
     panelIndex: 0,
@@ -47,5 +59,51 @@ describe("canvasOverlayScene", () => {
 describe("balloonFrame", () => {
   it("stands 1 mm outside the balloon's size on every side", () => {
     expect(balloonFrame(balloon)).toEqual([39, 34, 22, 12]);
+  });
+});
+
+describe("the frame guide", () => {
+  it.each<[string, Partial<CanvasOverlaySource>, unknown]>([
+    ["150 × 220 mm centred without a book frame", { guides: true }, [16, 18.5, 150, 220]],
+    ["the book's frame centred", { guides: true, frameSize: [100, 200] }, [41, 28.5, 100, 200]],
+    ["none with the guides off", { guides: false }, null],
+    ["none on a sketch page", { guides: true, isSketch: true }, null],
+  ])("%s", (_, extra, frame) => {
+    expect(canvasOverlayScene(source(extra), null).frame).toEqual(frame);
+  });
+
+  it("keeps to the trim's centre on any page", () => {
+    expect(frameGuide([200, 300], [150, 220])).toEqual([25, 40, 150, 220]);
+  });
+});
+
+describe("the symmetry guides", () => {
+  const mirror = { center: [91, 128.5] as [number, number], angle: 90, count: 1, mirror: true };
+
+  it("a mirror of one segment at 90 degrees is one vertical line through the pivot across the page", () => {
+    const [line, ...rest] = symmetryGuides(mirror, [182, 257]);
+    expect(rest).toHaveLength(0);
+    const [[x0, y0], [x1, y1]] = line!;
+    expect([x0, x1].map((x) => x - 91).every((dx) => Math.abs(dx) < 1e-9)).toBe(true);
+    expect(Math.min(y0, y1)).toBeLessThan(0);
+    expect(Math.max(y0, y1)).toBeGreaterThan(257);
+  });
+
+  it("four rotational segments without mirror are four rays from the pivot a quarter turn apart", () => {
+    const rays = symmetryGuides({ center: [50, 60], angle: 0, count: 4, mirror: false }, [182, 257]);
+    expect(rays).toHaveLength(4);
+    const directions = rays.map(([from, to]) => {
+      expect(from).toEqual([50, 60]);
+      return (Math.round((Math.atan2(to[1] - 60, to[0] - 50) * 180) / Math.PI) + 360) % 360;
+    });
+    expect(directions).toEqual([0, 90, 180, 270]);
+  });
+
+  it.each([
+    ["pen", StudioTool.pen, 1],
+    ["eraser", StudioTool.eraser, 1],
+    ["knife", StudioTool.knife, 0],
+  ])("with the %s: %s", (_name, tool, count) => {
+    expect(canvasOverlayScene(source({ tool, symmetry: mirror }), null).symmetry).toHaveLength(count);
   });
 });

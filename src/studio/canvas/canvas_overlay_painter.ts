@@ -1,10 +1,16 @@
 import type { Balloon } from "../../../common/book/book_types";
 import { balloonTail } from "../../../common/geometry/balloon_shape";
 import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
+import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
+import { StudioTool } from "../../engine/studio_tool";
 import type { InkColor } from "./live_ink";
 
 /** The canvas's own marks over the page, page mm. */
 export interface CanvasOverlayScene {
+  /** The dashed frame guide, or null. */
+  readonly frame: MmRect | null;
+  /** The symmetry axes (mirror) or rays (rotations), each from its first point to its second. */
+  readonly symmetry: readonly (readonly [MmPoint, MmPoint])[];
   /** The selected panel's shape, or null. */
   readonly panel: readonly MmPoint[] | null;
   /** The selected balloon, where a drag has taken it, or null. */
@@ -17,6 +23,15 @@ export interface CanvasOverlayScene {
 
 /** What the overlay reads of the studio. */
 export interface CanvasOverlaySource {
+  readonly tool: StudioTool;
+  /** The page trim, mm. */
+  readonly trim: readonly [number, number];
+  /** The book's "frame" size in mm, when it gives one. */
+  readonly frameSize: readonly [number, number] | null;
+  /** The frame guide is shown. */
+  readonly guides: boolean;
+  /** The pen's symmetry, or null while it is off. */
+  readonly symmetry: InkSymmetry | null;
   readonly isSketch: boolean;
   readonly panels: readonly { readonly shape?: unknown }[];
   readonly panelIndex: number | null;
@@ -36,7 +51,52 @@ export function canvasOverlayScene(
   const shape = source.panelIndex === null ? undefined : source.panels[source.panelIndex]?.shape;
   const panel = !source.isSketch && Array.isArray(shape) ? (shape as MmPoint[]) : null;
   const selected = source.balloonIndex === null ? null : (source.balloons[source.balloonIndex] ?? null);
-  return { panel, balloon: dragged ?? selected, dragging: dragged !== null, gradient };
+  const symmetric = source.tool === StudioTool.pen || source.tool === StudioTool.eraser;
+  return {
+    frame: source.guides && !source.isSketch ? frameGuide(source.trim, source.frameSize) : null,
+    symmetry: symmetric && source.symmetry !== null ? symmetryGuides(source.symmetry, source.trim) : [],
+    panel,
+    balloon: dragged ?? selected,
+    dragging: dragged !== null,
+    gradient,
+  };
+}
+
+const defaultFrame: readonly [number, number] = [150, 220];
+
+/** The frame guide: the book's frame size (150 × 220 mm without one) centred on the trim. */
+export function frameGuide(trim: readonly [number, number], frame: readonly [number, number] | null): MmRect {
+  const [width, height] = frame ?? defaultFrame;
+  return [(trim[0] - width) / 2, (trim[1] - height) / 2, width, height];
+}
+
+/**
+ * The symmetry's guides, long enough to cross the page: with the mirror, the `count` axes
+ * through the centre, half a turn apart in all; without it, `count` rays a whole turn apart.
+ */
+export function symmetryGuides(symmetry: InkSymmetry, trim: readonly [number, number]): [MmPoint, MmPoint][] {
+  const reach = trim[0] + trim[1];
+  const [px, py] = symmetry.center;
+  const count = Math.max(1, Math.floor(symmetry.count));
+  const sweep = symmetry.mirror ? Math.PI : 2 * Math.PI;
+  const guides: [MmPoint, MmPoint][] = [];
+  for (let i = 0; i < count; i++) {
+    const theta = (symmetry.angle * Math.PI) / 180 + (sweep * i) / count;
+    const dx = reach * Math.cos(theta);
+    const dy = reach * Math.sin(theta);
+    guides.push(
+      symmetry.mirror
+        ? [
+            [px - dx, py - dy],
+            [px + dx, py + dy],
+          ]
+        : [
+            [px, py],
+            [px + dx, py + dy],
+          ],
+    );
+  }
+  return guides;
 }
 
 // The selected balloon's frame stands this far (mm) outside its size on each side.
@@ -51,14 +111,17 @@ export function balloonFrame(balloon: Balloon): MmRect {
 }
 
 const panelFill = "rgb(209 173 134 / 0.06)";
+const frameColor = "rgb(149 129 104 / 0.4)";
+const symmetryOpacity = 0.6;
 
 function cssColor([r, g, b, a]: InkColor): string {
   return `rgb(${r} ${g} ${b} / ${a / 255})`;
 }
 
 /**
- * Paints the selected panel and balloon over the page, and the outline of a balloon being
- * dragged. Marks are as thick as one paper pixel, so they grow with the view's zoom.
+ * Paints the frame guide, the selected panel and balloon, the outline of a balloon being
+ * dragged and the symmetry guides over the page. Marks are as thick as one paper pixel, so
+ * they grow with the view's zoom.
  */
 export class CanvasOverlayPainter {
   private readonly context: CanvasRenderingContext2D | null;
@@ -85,6 +148,12 @@ export class CanvasOverlayPainter {
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, this.canvas.width, this.canvas.height);
     context.setTransform(this.pixelsPerMm, 0, 0, this.pixelsPerMm, 0, 0);
+    if (scene.frame !== null) {
+      context.strokeStyle = frameColor;
+      context.lineWidth = 0.7 * u;
+      context.setLineDash([4 * u, 4 * u]);
+      context.strokeRect(...scene.frame);
+    }
     context.strokeStyle = cssColor(accent);
     if (scene.panel !== null && scene.panel.length > 2) {
       context.beginPath();
@@ -96,13 +165,33 @@ export class CanvasOverlayPainter {
       context.setLineDash([]);
       context.stroke();
     }
-    if (scene.gradient !== null) this.gradient(context, scene.gradient, accent, u);
     const balloon = scene.balloon;
-    if (balloon === null) return;
-    if (scene.dragging) this.outline(context, balloon, u);
+    if (balloon !== null) {
+      if (scene.dragging) this.outline(context, balloon, u);
+      context.lineWidth = u;
+      context.setLineDash([4 * u, 4 * u]);
+      context.strokeRect(...balloonFrame(balloon));
+    }
+    if (scene.symmetry.length > 0) this.symmetry(context, scene.symmetry, accent, u);
+    if (scene.gradient !== null) this.gradient(context, scene.gradient, accent, u);
+  }
+
+  private symmetry(
+    context: CanvasRenderingContext2D,
+    guides: CanvasOverlayScene["symmetry"],
+    accent: InkColor,
+    u: number,
+  ): void {
+    const [r, g, b, a] = accent;
+    context.strokeStyle = cssColor([r, g, b, a * symmetryOpacity]);
     context.lineWidth = u;
-    context.setLineDash([4 * u, 4 * u]);
-    context.strokeRect(...balloonFrame(balloon));
+    context.setLineDash([6 * u, 6 * u]);
+    context.beginPath();
+    for (const [from, to] of guides) {
+      context.moveTo(...from);
+      context.lineTo(...to);
+    }
+    context.stroke();
   }
 
   /** The gradient's drag: a line with a dot at each end. */
@@ -112,6 +201,7 @@ export class CanvasOverlayPainter {
     accent: InkColor,
     u: number,
   ): void {
+    context.strokeStyle = cssColor(accent);
     context.beginPath();
     context.moveTo(...start);
     context.lineTo(...end);

@@ -105,15 +105,10 @@ describe("CanvasViewport rotation, flip and spin", () => {
     expect(viewport.rotation).toBe(400);
   });
 
-  it("spins by speed and elapsed time and stops on resetRotation", () => {
+  it("stops the spin on resetRotation", () => {
     const viewport = laidOut();
-    viewport.spinSpeed = 90;
-    viewport.advanceSpin(1000);
-    expect(viewport.rotation).toBe(0);
     viewport.startSpin();
-    viewport.advanceSpin(500);
-    viewport.advanceSpin(-5);
-    expect(viewport.rotation).toBe(45);
+    viewport.rotateBy(45);
     viewport.resetRotation();
     expect(viewport.spinning).toBe(false);
     expect(viewport.rotation).toBe(0);
@@ -129,12 +124,30 @@ describe("CanvasViewport rotation, flip and spin", () => {
     expect(counter.count).toBe(2);
   });
 
-  it("keeps the spin speed in range", () => {
+  it.each([
+    [0, 1],
+    [20_000, 10_800],
+    [Number.POSITIVE_INFINITY, 3],
+    [Number.NaN, 3],
+    [120, 120],
+  ])("stores the spin rate %s as %s rpm, also while locked", (rpm, stored) => {
     const viewport = laidOut();
-    viewport.spinSpeed = 10_000;
-    expect(viewport.spinSpeed).toBe(180);
-    viewport.spinSpeed = Number.NaN;
-    expect(viewport.spinSpeed).toBe(180);
+    viewport.locked = true;
+    viewport.spinRpm = rpm;
+    expect(viewport.spinRpm).toBe(stored);
+  });
+
+  it.each([
+    [0, 0, false, -Math.PI / 2],
+    [0, 90, false, -Math.PI],
+    [Math.PI / 4, 0, false, -Math.PI / 4],
+    [Math.PI / 4, 0, true, (-3 * Math.PI) / 4],
+  ])("pageAngle(%s) with rotation %s, flipped %s, is %s", (orientation, rotation, flipped, angle) => {
+    const viewport = laidOut();
+    viewport.rotation = rotation;
+    viewport.flipped = flipped;
+    expect(Math.abs(viewport.pageAngle(orientation))).toBeCloseTo(Math.abs(angle), 9);
+    if (Math.abs(angle) !== Math.PI) expect(viewport.pageAngle(orientation)).toBeCloseTo(angle, 9);
   });
 
   it("resetView restores everything but leaves the zoom of resetRotation alone", () => {

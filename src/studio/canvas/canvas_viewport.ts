@@ -21,9 +21,9 @@ export const identityView: ViewMatrix = { scale: 1, x: 0, y: 0 };
 export const minViewScale = 0.5;
 export const maxViewScale = 4;
 
-/** Degrees per second the spin speed slider offers. */
-export const spinSpeedRange: readonly [number, number] = [5, 180];
-export const defaultSpinSpeed = 30;
+/** Turns per minute the spin may run at. */
+export const spinRpmRange: readonly [number, number] = [1, 10800];
+export const defaultSpinRpm = 3;
 
 const noSize: ViewSize = { width: 0, height: 0 };
 const cssPixelsPerMm = 96 / 25.4;
@@ -52,8 +52,8 @@ function cssNumber(value: number): string {
 /**
  * The studio screen's page view: zoom and pan (the view matrix; identity shows the whole page
  * fitted), rotation, mirror, lock and spin. The canvas host lays the page out and reports the
- * sizes; it also drives the spin from its animation frames through `advanceSpin`, so this class
- * owns no timers. While locked every view change is ignored.
+ * sizes; it also turns the page while it spins (the pen may draw on the turning page), so this
+ * class owns no timers. While locked every view change is ignored.
  */
 export class CanvasViewport extends ChangeNotifier {
   private view: ViewMatrix = identityView;
@@ -61,7 +61,8 @@ export class CanvasViewport extends ChangeNotifier {
   private mirrored = false;
   private isLocked = false;
   private isSpinning = false;
-  private speed = defaultSpinSpeed;
+  private rpm = defaultSpinRpm;
+  private clockwise = true;
 
   /** The canvas host's size in pixels; set on layout. */
   private viewport: ViewSize = noSize;
@@ -136,18 +137,38 @@ export class CanvasViewport extends ChangeNotifier {
     return this.isSpinning;
   }
 
-  /** Degrees per second while spinning. */
-  get spinSpeed(): number {
-    return this.speed;
+  /** Turns per minute while spinning. */
+  get spinRpm(): number {
+    return this.rpm;
   }
 
-  /** Kept within `spinSpeedRange`; ignored when not finite. */
-  set spinSpeed(degreesPerSecond: number) {
-    if (!Number.isFinite(degreesPerSecond)) return;
-    const next = Math.min(spinSpeedRange[1], Math.max(spinSpeedRange[0], degreesPerSecond));
-    if (next === this.speed) return;
-    this.speed = next;
+  /** Kept within `spinRpmRange`; ignored when not finite. The lock leaves it free. */
+  set spinRpm(turnsPerMinute: number) {
+    if (!Number.isFinite(turnsPerMinute)) return;
+    const next = Math.min(spinRpmRange[1], Math.max(spinRpmRange[0], turnsPerMinute));
+    if (next === this.rpm) return;
+    this.rpm = next;
     this.notifyListeners();
+  }
+
+  get spinClockwise(): boolean {
+    return this.clockwise;
+  }
+
+  set spinClockwise(on: boolean) {
+    if (on === this.clockwise) return;
+    this.clockwise = on;
+    this.notifyListeners();
+  }
+
+  /**
+   * A stylus orientation (radians, 0 up the screen, growing clockwise) as an azimuth on the
+   * page (x right, y down), with the view's rotation and mirror undone; within −π..π.
+   */
+  pageAngle(orientation: number): number {
+    const theta = orientation - (this.degrees * Math.PI) / 180;
+    const mirror = this.mirrored ? -1 : 1;
+    return Math.atan2(-Math.cos(theta), mirror * Math.sin(theta));
   }
 
   /**
@@ -271,12 +292,6 @@ export class CanvasViewport extends ChangeNotifier {
     if (!this.isSpinning) return;
     this.isSpinning = false;
     this.notifyListeners();
-  }
-
-  /** One animation step of the spin: `elapsedMs` since the previous frame. */
-  advanceSpin(elapsedMs: number): void {
-    if (!this.isSpinning || !Number.isFinite(elapsedMs) || elapsedMs <= 0) return;
-    this.rotateBy((this.speed * elapsedMs) / 1000);
   }
 
   /** Upright again, the spin stopped. */

@@ -4,6 +4,7 @@ import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
+import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { DrawingQueue, type DrawingTicket } from "../../engine/drawing/drawing_queue";
@@ -44,6 +45,7 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   touchDrawing = true;
   eraserRadius = 2;
   eraserAllLayers = false;
+  symmetry: InkSymmetry | null = null;
   playback = idle;
   drawing = { value: false };
   disposed = false;
@@ -158,6 +160,37 @@ describe("PageCanvasState strokes", () => {
     expect(canvas.inks).toEqual([ink]);
     canvas.rendered(6);
     expect([canvas.inks, ink.released]).toEqual([[], true]);
+  });
+
+  it("draws the pen's symmetry copies wet, as the committed stroke does, and sends its symmetry", async () => {
+    const studio = new FakeStudio();
+    studio.symmetry = { center: [55, 55], angle: 90, count: 2, mirror: true };
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas, { pointerType: "pen", pressure: 0.7 });
+    const ink = canvas.inks[0]!;
+    expect(await canvas.up(pointer(81, 50, { pointerType: "pen", timeStamp: 90 }))).toBe(true);
+    const command = studio.edits[0]!;
+    expect(command.symmetry).toEqual(studio.symmetry);
+    const wet: number[][] = [];
+    ink.visitAll((...c) => wet.push(c));
+    const committed: number[][] = [];
+    forEachInkStrokeDab(command as unknown as InkStrokeShape, (...c) => committed.push(c));
+    expect(wet).toEqual(committed);
+    // The stroke runs right of x = 20; its mirror about x = 55 reaches right of x = 90.
+    expect(Math.max(...wet.map(([x0]) => x0!))).toBeGreaterThan(85);
+  });
+
+  it("repeats neither the eraser nor its command", async () => {
+    const studio = new FakeStudio();
+    studio.tool = StudioTool.eraser;
+    studio.symmetry = { center: [55, 55], angle: 90, count: 1, mirror: true };
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas);
+    const wet: number[][] = [];
+    canvas.inks[0]!.visitAll((...c) => wet.push(c));
+    expect(await canvas.up(pointer(80, 50))).toBe(true);
+    expect(studio.edits[0]).not.toHaveProperty("symmetry");
+    expect(Math.max(...wet.map(([x0]) => x0!))).toBeLessThan(85);
   });
 
   it.each<[string, (canvas: PageCanvasState) => void]>([

@@ -1,5 +1,6 @@
 import type { Balloon } from "../../../common/book/book_types";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
+import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { catchingUpText } from "../../engine/drawing/drawing_commits";
@@ -67,6 +68,8 @@ export interface PageCanvasHost
   readonly touchDrawing: boolean;
   readonly eraserRadius: number;
   readonly eraserAllLayers: boolean;
+  /** The pen's symmetry, or null while symmetric drawing is off. */
+  readonly symmetry: InkSymmetry | null;
   readonly playback: CanvasPlayback;
   /** Corner handles of the selection distort in perspective. */
   readonly selectionDistort: boolean;
@@ -280,6 +283,9 @@ export class PageCanvasState extends ChangeNotifier {
     const settings: JsonMap =
       tool === "fill" ? host.fillSettings() : tool === "paint" ? {} : { ...host.brushSettings() };
     if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
+    // Only the pen repeats its stroke; the engine draws the copies from the "symmetry" it carries.
+    const symmetry = tool === "pen" ? host.symmetry : null;
+    if (symmetry !== null) settings.symmetry = { ...symmetry, center: [...symmetry.center] };
     const eraserRadius = host.eraserRadius;
     this.strokeStartTime = input.timeStamp;
     this.session = new StrokeSession(
@@ -295,7 +301,7 @@ export class PageCanvasState extends ChangeNotifier {
         eraserRadius,
         eraseAllLayers: host.eraserAllLayers,
         ticket,
-        ink: this.inkFor(tool, panel !== null, settings, eraserRadius),
+        ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry),
         liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape) : null,
         tap: tool === "paint" && host.paint.isTap,
       },
@@ -574,6 +580,7 @@ export class PageCanvasState extends ChangeNotifier {
     inPanel: boolean,
     settings: JsonMap,
     eraserRadius: number,
+    symmetry: InkSymmetry | null,
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
@@ -585,7 +592,12 @@ export class PageCanvasState extends ChangeNotifier {
         eraserInk,
       );
     }
-    return new LiveInk("pen", penInkSettings(settings), inkColor(settings.color));
+    return new LiveInk(
+      "pen",
+      penInkSettings(settings),
+      inkColor(settings.color),
+      symmetryTransforms(symmetry),
+    );
   }
 
   /** The paint preview of a stroke in a panel, from a copy of the brush at pen-down. */

@@ -104,6 +104,14 @@ export class StrokeSession {
     return this.start.liveStroke ?? null;
   }
 
+  get firstSample(): PenSample {
+    return this.samples[0]!;
+  }
+
+  get lastSample(): PenSample {
+    return this.samples[this.samples.length - 1]!;
+  }
+
   /** The revision the stroke is drawn on. */
   get revision(): number {
     return this.base;

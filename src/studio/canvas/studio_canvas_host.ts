@@ -9,6 +9,9 @@ import type { SelectionScene } from "./selection_painter";
 export function studioCanvasHost(controller: StudioController): PageCanvasHost {
   const { tools, views, session } = controller;
   return {
+    get symmetry() {
+      return tools.symmetry.settings(pageTrim(controller));
+    },
     get tool() {
       return controller.tool;
     },
@@ -19,8 +22,7 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
       return controller.balloons;
     },
     get trim() {
-      const trim = controller.spec.trim;
-      return Array.isArray(trim) && trim.length === 2 ? (trim as [number, number]) : null;
+      return bookTrim(controller);
     },
     get revision() {
       return views.revision;
@@ -106,9 +108,33 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
   };
 }
 
-/** The controller's selection as the canvas overlay reads it. */
+/** The book's trim in mm, when it gives one. */
+function bookTrim(controller: StudioController): [number, number] | null {
+  return sizeOf(controller.spec.trim);
+}
+
+function sizeOf(value: unknown): [number, number] | null {
+  return Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((side) => typeof side === "number" && side > 0)
+    ? [value[0], value[1]]
+    : null;
+}
+
+/** The page's trim in mm: the book's, else 182 × 257. */
+export function pageTrim(controller: StudioController): [number, number] {
+  return bookTrim(controller) ?? [182, 257];
+}
+
+/** The controller's guides and selection as the canvas overlay reads them. */
 export function studioOverlaySource(controller: StudioController): CanvasOverlaySource {
+  const trim = pageTrim(controller);
   return {
+    tool: controller.tool,
+    trim,
+    frameSize: sizeOf(controller.spec.frame),
+    guides: controller.tools.guides,
+    symmetry: controller.tools.symmetry.settings(trim),
     isSketch: controller.views.isSketch,
     panels: controller.panels,
     panelIndex: controller.panelIndex,

@@ -1,4 +1,5 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { isTextEntry } from "../../commands/key_matching";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
@@ -6,15 +7,31 @@ import { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { ThemeScope } from "../../theme/theme_scope";
+import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
+import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
 import { PageCanvasState } from "../canvas/page_canvas_state";
-import type { PointerInput } from "../canvas/pen_sample";
+import { PaintCursorPainter } from "../canvas/paint_cursor_painter";
+import {
+  contactPressure,
+  type PointerInput,
+  penTilt,
+  tiltDegrees,
+  tiltOrientation,
+} from "../canvas/pen_sample";
 import { SelectionPainter } from "../canvas/selection_painter";
-import { studioCanvasHost, studioOverlaySource, studioSelectionScene } from "../canvas/studio_canvas_host";
+import { SpinDrawing, type SpinStroke } from "../canvas/spin_drawing";
+import {
+  pageTrim,
+  studioCanvasHost,
+  studioOverlaySource,
+  studioSelectionScene,
+} from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
+import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
@@ -39,20 +56,88 @@ function inkColorOf(argb: number | undefined): InkColor {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff];
 }
 
-/** Keeps the viewport's spin turning while it spins, one step per animation frame. */
-function useSpin(viewport: CanvasViewport): void {
+/** The latest event of the stroke's pointer, where it is held while the page spins. */
+interface HeldPointer {
+  readonly at: ViewPoint;
+  readonly input: PointerInput;
+}
+
+/** The pen's or eraser's stroke as the spin draws on it: the held pointer mapped through the view. */
+function spinStrokeOf(
+  canvas: PageCanvasState,
+  viewport: CanvasViewport,
+  held: HeldPointer | null,
+): SpinStroke | null {
+  const stroke = canvas.stroke;
+  if (stroke === null || held === null || stroke.pointerId !== held.input.pointerId) return null;
+  if (stroke.state !== "drawing" || (stroke.start.tool !== "pen" && stroke.start.tool !== "eraser"))
+    return null;
+  const paper = viewport.toPaper(held.at);
+  const { input } = held;
+  return {
+    held: canvas.toMm(paper.x, paper.y),
+    // Measured from up the screen rather than from the x axis.
+    orientation: tiltOrientation(input) + Math.PI / 2,
+    firstPosition: stroke.firstSample.position,
+    lastTime: stroke.lastSample.time,
+    straightEdge: "freehand",
+    append: (position, time, azimuth) =>
+      stroke.add(
+        { position, pressure: contactPressure(input), tilt: penTilt(input), time },
+        { tilt: (tiltDegrees(input) * Math.PI) / 180, azimuth },
+      ),
+  };
+}
+
+/** The event's position in the canvas area `element`, viewport pixels. */
+function localPoint(element: HTMLElement, event: { clientX: number; clientY: number }): ViewPoint {
+  const box = element.getBoundingClientRect();
+  return { x: event.clientX - box.left, y: event.clientY - box.top };
+}
+
+/** A stylus is drawing a stroke. */
+function stylusDrawing(canvas: PageCanvasState | null): boolean {
+  const kind = canvas?.stroke?.start.pointerKind;
+  return kind === "stylus" || kind === "invertedStylus";
+}
+
+/** Turns the page once per animation frame while the viewport spins; a held pen draws meanwhile. */
+function useSpin(spin: SpinDrawing | null, viewport: CanvasViewport, frameDrawn: () => void): void {
   useNotifier(viewport);
   const spinning = viewport.spinning;
   useEffect(() => {
-    if (!spinning) return;
-    let last = performance.now();
+    if (!spinning || spin === null) return;
+    spin.reset();
     let frame = requestAnimationFrame(function step(now) {
-      viewport.advanceSpin(now - last);
-      last = now;
+      spin.frame(now);
+      frameDrawn();
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [viewport, spinning]);
+  }, [spin, spinning, frameDrawn]);
+}
+
+/** Space is held down outside text fields: a press then drags the view. */
+function useSpaceHeld(): { readonly current: boolean } {
+  const held = useRef(false);
+  useEffect(() => {
+    const key = (event: KeyboardEvent) => {
+      if (event.code !== "Space" || isTextEntry(event.target)) return;
+      held.current = event.type === "keydown";
+    };
+    const release = () => {
+      held.current = false;
+    };
+    window.addEventListener("keydown", key);
+    window.addEventListener("keyup", key);
+    window.addEventListener("blur", release);
+    return () => {
+      window.removeEventListener("keydown", key);
+      window.removeEventListener("keyup", key);
+      window.removeEventListener("blur", release);
+    };
+  }, []);
+  return held;
 }
 
 export interface CanvasHostProps {
@@ -69,11 +154,22 @@ export interface CanvasHostProps {
 /** Without the full workspace the page keeps to a reading column this wide. */
 const readingColumnWidth = 640;
 
+/** The layer canvases over the page, each its own size in device pixels. */
+const layerStyle = {
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  pointerEvents: "none",
+} as const;
+
 /**
- * The page canvas area: the engine's page preview under the viewport's transform, feeding pen,
- * eraser, knife and paint strokes to the page canvas (their wet ink and paint previews drawn on an
- * overlay until the page image shows them) and select-tool presses (the selection drawn on its own overlay), and moving
- * the view with the pan tool.
+ * The page canvas area: the engine's page under the viewport's transform, feeding pen, eraser,
+ * knife and paint strokes to the page canvas (their wet ink and paint previews drawn on an
+ * overlay until the page shows them), select-tool presses and the selecting tools' gestures,
+ * and moving the view: the pan and rotate-view tools, a pan drag with the pen's barrel button or
+ * Space held, the fingers' pan, pinch and twist, the wheel, and the spin, under which a held pen
+ * keeps drawing. A hovering mouse or pen shows the brush's ring.
  */
 export function CanvasHost({
   controller,
@@ -84,21 +180,26 @@ export function CanvasHost({
 }: CanvasHostProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
-  useSpin(viewport);
   // The engine renders the page in tiles: the tiled view replaces the page image.
   const tiled = controller.views.tiledRendering;
   const shown = usePreviewUrl(tiled ? null : controller.preview.image, controller.preview.revision.value);
   const host = useRef<HTMLElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
   const marks = useRef<HTMLCanvasElement>(null);
+  const outline = useRef<HTMLCanvasElement>(null);
+  const paintCursor = useRef<HTMLCanvasElement>(null);
   const ink = useRef<InkOverlay | null>(null);
-  const drag = useRef<{ x: number; y: number } | null>(null);
+  const held = useRef<HeldPointer | null>(null);
+  const stylusDown = useRef(new Set<number>());
+  const spaceHeld = useSpaceHeld();
   const trim = (controller.spec.trim as [number, number] | undefined) ?? [182, 257];
   const trimWidth = trim[0];
   const accent = useRef<InkColor>([0, 0, 0, 255]);
   accent.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
   const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
   const tilesShown = useCallback((revision: number) => canvas?.rendered(revision), [canvas]);
+  const hover = useMemo(() => new CanvasHover(() => pageTrim(controller)), [controller]);
+  useEffect(() => () => hover.dispose(), [hover]);
 
   useEffect(() => {
     const state = new PageCanvasState(
@@ -110,6 +211,32 @@ export function CanvasHost({
     setCanvas(state);
     return () => state.dispose();
   }, [controller, viewport]);
+
+  // Fingers leave the view alone while a stylus draws.
+  const gestures = useMemo(() => new ViewGestures(viewport, () => stylusDrawing(canvas)), [viewport, canvas]);
+  const spin = useMemo(
+    () =>
+      canvas === null
+        ? null
+        : new SpinDrawing({
+            viewport,
+            get trim() {
+              return pageTrim(controller);
+            },
+            get busy() {
+              return controller.busy;
+            },
+            get contact() {
+              return gestures.touching || stylusDown.current.size > 0;
+            },
+            spinStroke: () => spinStrokeOf(canvas, viewport, held.current),
+          }),
+    [canvas, controller, viewport, gestures],
+  );
+  const spinFrameDrawn = useCallback(() => {
+    if (canvas?.stroke) ink.current?.draw();
+  }, [canvas]);
+  useSpin(spin, viewport, spinFrameDrawn);
 
   // A stroke does not survive the app going to the background.
   useEffect(() => {
@@ -168,9 +295,9 @@ export function CanvasHost({
     };
   }, [canvas, paperShown, paperWidth, paperHeight, trimWidth]);
 
-  // The selected panel and balloon, a dragged balloon's outline, a gradient drag and the page
-  // selection, over the wet ink; the selection's handles keep their screen size, so zooming
-  // repaints them.
+  // The guides, the selected panel and balloon, a dragged balloon's outline, a gradient drag and
+  // the page selection, over the wet ink; the selection's handles keep their screen size, so
+  // zooming repaints them.
   useEffect(() => {
     const element = marks.current;
     if (!element || !canvas || !paperShown) return;
@@ -204,10 +331,48 @@ export function CanvasHost({
     };
   }, [canvas, controller, viewport, paperShown, paperWidth, paperHeight, trimWidth]);
 
+  // The brush rings follow the hover point; only their own layers repaint as it moves.
+  useEffect(() => {
+    const ringElement = outline.current;
+    const paintElement = paintCursor.current;
+    if (!ringElement || !paintElement || !canvas || !paperShown) return;
+    const ratio = window.devicePixelRatio || 1;
+    const ring = new BrushOutlinePainter(ringElement);
+    ring.resize(paperWidth, paperHeight, ratio, trimWidth);
+    const paint = new PaintCursorPainter(paintElement);
+    paint.resize(paperWidth, paperHeight, ratio, trimWidth);
+    const { tools } = controller;
+    const repaint = () => {
+      ring.paint(
+        { tool: controller.tool, penWidth: tools.penWidth, eraserRadius: tools.eraserRadius },
+        hover.hover,
+      );
+      paint.paint(
+        {
+          ring: controller.tool === StudioTool.paint && canvas.stroke === null,
+          size: tools.raster.size,
+          cloneSource: tools.raster.cloneSource,
+        },
+        hover.hover,
+        accent.current,
+      );
+    };
+    hover.addListener(repaint);
+    canvas.addListener(repaint);
+    controller.addListener(repaint);
+    repaint();
+    return () => {
+      hover.removeListener(repaint);
+      canvas.removeListener(repaint);
+      controller.removeListener(repaint);
+    };
+  }, [canvas, controller, hover, paperShown, paperWidth, paperHeight, trimWidth]);
+
+  const local = (event: { clientX: number; clientY: number }) => localPoint(host.current!, event);
+
   /** The event in paper-local pixels, through the viewport's own matrix. */
   const toInput = (event: PointerEvent): PointerInput => {
-    const box = host.current!.getBoundingClientRect();
-    const paper = viewport.toPaper({ x: event.clientX - box.left, y: event.clientY - box.top });
+    const paper = viewport.toPaper(local(event));
     return {
       pointerId: event.pointerId,
       pointerType: event.pointerType,
@@ -225,45 +390,103 @@ export function CanvasHost({
     };
   };
 
+  const onPaper = (input: PointerInput) =>
+    input.x >= 0 && input.y >= 0 && input.x <= paperWidth && input.y <= paperHeight;
+
+  // The wheel pans and, with Control or a trackpad pinch, zooms; never while a stroke is drawn.
+  useEffect(() => {
+    const element = host.current;
+    if (!element || !paperShown) return;
+    const wheel = (event: WheelEvent) => {
+      event.preventDefault();
+      if (canvas?.stroke != null) return;
+      gestures.wheel({
+        deltaX: event.deltaX,
+        deltaY: event.deltaY,
+        deltaMode: event.deltaMode,
+        zoom: event.ctrlKey || event.metaKey,
+        at: localPoint(element, event),
+      });
+    };
+    element.addEventListener("wheel", wheel, { passive: false });
+    return () => element.removeEventListener("wheel", wheel);
+  }, [canvas, gestures, paperShown]);
+
   const pans = () => panOnly || controller.tool === StudioTool.pan;
 
-  const down = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (event.button === 2) return;
-    if (pans()) {
-      drag.current = { x: event.clientX, y: event.clientY };
-      event.currentTarget.setPointerCapture(event.pointerId);
+  const down = (event: React.PointerEvent<HTMLElement>) => {
+    const native = event.nativeEvent;
+    const at = local(native);
+    const target = event.currentTarget;
+    // Captured contacts always report their end, so none is left counted as down.
+    const capture = () => {
+      target.setPointerCapture(event.pointerId);
+      if (event.pointerType === "pen") stylusDown.current.add(event.pointerId);
+    };
+    // The pen's first barrel button drags the view; a mouse's secondary button opens the menu.
+    const barrelPan = event.pointerType === "pen" && (event.buttons & 2) !== 0;
+    if (event.button === 2 && !barrelPan) return;
+    if (event.pointerType === "touch") {
+      capture();
+      if (gestures.touchDown(event.pointerId, at)) {
+        // A second finger makes a view gesture of a one-finger press.
+        const session = canvas?.stroke ?? canvas?.selecting ?? null;
+        if (session !== null && !stylusDrawing(canvas)) canvas?.cancel(session.pointerId);
+        return;
+      }
+    }
+    const idle = canvas?.stroke == null && canvas?.selecting == null;
+    if (idle && (pans() || barrelPan || (spaceHeld.current && event.button === 0))) {
+      gestures.startPan(event.pointerId, at);
+      capture();
       return;
     }
-    if (canvas?.down(toInput(event.nativeEvent))) {
-      event.currentTarget.setPointerCapture(event.pointerId);
+    if (idle && controller.tool === StudioTool.rotateView) {
+      if (gestures.startRotate(event.pointerId, at)) capture();
+      return;
+    }
+    const input = toInput(native);
+    if (!onPaper(input)) return;
+    if (canvas?.down(input)) {
+      held.current = { at, input };
+      capture();
       ink.current?.draw();
     }
   };
 
-  const move = (event: React.PointerEvent<HTMLDivElement>) => {
-    if (drag.current) {
-      viewport.panBy(event.clientX - drag.current.x, event.clientY - drag.current.y);
-      drag.current = { x: event.clientX, y: event.clientY };
-      return;
-    }
+  const move = (event: React.PointerEvent<HTMLElement>) => {
     const native = event.nativeEvent;
+    const at = local(native);
+    if (gestures.move(event.pointerId, at)) return;
     const coalesced = native.getCoalescedEvents?.() ?? [];
-    const events = coalesced.length > 0 ? coalesced : [native];
-    if (canvas?.move(events.map(toInput))) ink.current?.draw();
+    const inputs = (coalesced.length > 0 ? coalesced : [native]).map(toInput);
+    const last = inputs[inputs.length - 1]!;
+    if (canvas && event.pointerType !== "touch") hover.moved(canvas.toMm(last.x, last.y));
+    if (canvas?.move(inputs)) {
+      if (held.current?.input.pointerId === event.pointerId) held.current = { at, input: last };
+      ink.current?.draw();
+    }
   };
 
-  const up = (event: React.PointerEvent<HTMLDivElement>) => {
-    drag.current = null;
+  const ended = (event: React.PointerEvent<HTMLElement>) => {
+    stylusDown.current.delete(event.pointerId);
+    gestures.end(event.pointerId);
+    if (held.current?.input.pointerId === event.pointerId) held.current = null;
+  };
+
+  const up = (event: React.PointerEvent<HTMLElement>) => {
+    ended(event);
     void canvas?.up(toInput(event.nativeEvent));
     // Pen-up finished the previews before the edit went out: show them finished while it runs.
     ink.current?.draw();
   };
 
-  const cancel = (event: React.PointerEvent<HTMLDivElement>) => {
-    drag.current = null;
+  const cancel = (event: React.PointerEvent<HTMLElement>) => {
+    ended(event);
     canvas?.cancel(event.pointerId);
   };
 
+  const grabs = pans() || controller.tool === StudioTool.rotateView;
   return (
     <TourAnchor id="canvas" block style={{ flex: "1 1 auto", minHeight: 0, minWidth: 0 }}>
       <section
@@ -278,11 +501,17 @@ export function CanvasHost({
           alignItems: "center",
           justifyContent: "center",
           padding: 12,
+          touchAction: "none",
         }}
         onContextMenu={(event) => {
           event.preventDefault();
           onContextMenu({ x: event.clientX, y: event.clientY });
         }}
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={cancel}
+        onPointerLeave={() => hover.left()}
       >
         {paperShown && (
           <div
@@ -292,15 +521,11 @@ export function CanvasHost({
               width: fitted?.width ?? 0,
               height: fitted?.height ?? 0,
               touchAction: "none",
-              cursor: pans() ? "grab" : controller.tool === StudioTool.select ? "default" : "crosshair",
+              cursor: grabs ? "grab" : controller.tool === StudioTool.select ? "default" : "crosshair",
               boxShadow: "var(--studio-elevation-2)",
               transform: viewport.cssTransform,
               transformOrigin: "50% 50%",
             }}
-            onPointerDown={down}
-            onPointerMove={move}
-            onPointerUp={up}
-            onPointerCancel={cancel}
           >
             {tiled ? (
               <TiledPage
@@ -322,16 +547,10 @@ export function CanvasHost({
                 />
               )
             )}
-            <canvas
-              ref={overlay}
-              data-testid="wet-ink"
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-            />
-            <canvas
-              ref={marks}
-              data-testid="canvas-overlay"
-              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-            />
+            <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
+            <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
+            <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />
+            <canvas ref={marks} data-testid="canvas-overlay" style={layerStyle} />
           </div>
         )}
       </section>
