@@ -1,9 +1,11 @@
 // Every benchmark, one after another, each printing its figures as it ends. A ratio always
 // divides two measurements of the same work; worker figures are labelled and their transport
 // is shown on its own line.
+import { accountFuzzBench } from "./account_fuzz";
 import { BenchReport } from "./bench_report";
 import { fillBench } from "./fill_bench";
 import { pageEncodeBench } from "./page_encode_bench";
+import { recoveryBench } from "./recovery_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
@@ -18,3 +20,5 @@ await strokeHistoryBench(report);
 await fillBench(report);
 strokeRasterBench(report);
 await pageEncodeBench(report);
+await recoveryBench(report);
+await accountFuzzBench(report);
