@@ -1,5 +1,6 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { StudioTool } from "../../engine/studio_tool";
+import { PaperLayer } from "./paper_layer";
 
 /** What the pen or eraser ring reads of the studio. */
 export interface BrushOutlineSource {
@@ -25,33 +26,17 @@ export function brushOutlineRadius(source: BrushOutlineSource, pixelsPerMm: numb
  * The pen's or eraser's ring under the hovering pointer: a light ring under a dark one, so it
  * shows on ink and paper alike. It paints in paper pixels, so its lines stay thin at any zoom.
  */
-export class BrushOutlinePainter {
-  private readonly context: CanvasRenderingContext2D | null;
-  private ratio = 1;
-  private pixelsPerMm = 1;
-
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.context = canvas.getContext("2d");
-  }
-
-  resize(paperWidth: number, paperHeight: number, ratio: number, trimWidth: number): void {
-    this.canvas.width = Math.max(1, Math.round(paperWidth * ratio));
-    this.canvas.height = Math.max(1, Math.round(paperHeight * ratio));
-    this.ratio = ratio;
-    this.pixelsPerMm = paperWidth > 0 ? paperWidth / trimWidth : 1;
-  }
-
+export class BrushOutlinePainter extends PaperLayer {
   paint(source: BrushOutlineSource, hover: MmPoint | null): void {
-    const context = this.context;
+    const context = this.cleared();
     if (context === null) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    const radius = brushOutlineRadius(source, this.pixelsPerMm);
+    const perMm = this.paperPixelsPerMm;
+    const radius = brushOutlineRadius(source, perMm);
     if (hover === null || radius === null) return;
     context.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     const ring = (color: string, width: number) => {
       context.beginPath();
-      context.arc(hover[0] * this.pixelsPerMm, hover[1] * this.pixelsPerMm, radius, 0, 2 * Math.PI);
+      context.arc(hover[0] * perMm, hover[1] * perMm, radius, 0, 2 * Math.PI);
       context.strokeStyle = color;
       context.lineWidth = width;
       context.stroke();

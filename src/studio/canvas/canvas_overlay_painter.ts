@@ -4,6 +4,7 @@ import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import { StudioTool } from "../../engine/studio_tool";
 import type { InkColor } from "./live_ink";
+import { cssInkColor, PaperLayer } from "./paper_layer";
 
 /** The canvas's own marks over the page, page mm. */
 export interface CanvasOverlayScene {
@@ -114,47 +115,23 @@ const panelFill = "rgb(209 173 134 / 0.06)";
 const frameColor = "rgb(149 129 104 / 0.4)";
 const symmetryOpacity = 0.6;
 
-function cssColor([r, g, b, a]: InkColor): string {
-  return `rgb(${r} ${g} ${b} / ${a / 255})`;
-}
-
 /**
  * Paints the frame guide, the selected panel and balloon, the outline of a balloon being
  * dragged and the symmetry guides over the page. Marks are as thick as one paper pixel, so
  * they grow with the view's zoom.
  */
-export class CanvasOverlayPainter {
-  private readonly context: CanvasRenderingContext2D | null;
-  private pixelsPerMm = 1;
-  /** One paper pixel, mm. */
-  private unit = 1;
-
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.context = canvas.getContext("2d");
-  }
-
-  /** The paper's laid-out size, the device pixels per layout pixel and the trim width in mm. */
-  resize(paperWidth: number, paperHeight: number, ratio: number, trimWidth: number): void {
-    this.canvas.width = Math.max(1, Math.round(paperWidth * ratio));
-    this.canvas.height = Math.max(1, Math.round(paperHeight * ratio));
-    this.pixelsPerMm = this.canvas.width / trimWidth;
-    this.unit = paperWidth > 0 ? trimWidth / paperWidth : 1;
-  }
-
+export class CanvasOverlayPainter extends PaperLayer {
   paint(scene: CanvasOverlayScene, accent: InkColor): void {
-    const context = this.context;
+    const context = this.beginInMm();
     if (context === null) return;
     const u = this.unit;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    context.setTransform(this.pixelsPerMm, 0, 0, this.pixelsPerMm, 0, 0);
     if (scene.frame !== null) {
       context.strokeStyle = frameColor;
       context.lineWidth = 0.7 * u;
       context.setLineDash([4 * u, 4 * u]);
       context.strokeRect(...scene.frame);
     }
-    context.strokeStyle = cssColor(accent);
+    context.strokeStyle = cssInkColor(accent);
     if (scene.panel !== null && scene.panel.length > 2) {
       context.beginPath();
       for (const [x, y] of scene.panel) context.lineTo(x, y);
@@ -183,7 +160,7 @@ export class CanvasOverlayPainter {
     u: number,
   ): void {
     const [r, g, b, a] = accent;
-    context.strokeStyle = cssColor([r, g, b, a * symmetryOpacity]);
+    context.strokeStyle = cssInkColor([r, g, b, a * symmetryOpacity]);
     context.lineWidth = u;
     context.setLineDash([6 * u, 6 * u]);
     context.beginPath();
@@ -201,14 +178,14 @@ export class CanvasOverlayPainter {
     accent: InkColor,
     u: number,
   ): void {
-    context.strokeStyle = cssColor(accent);
+    context.strokeStyle = cssInkColor(accent);
     context.beginPath();
     context.moveTo(...start);
     context.lineTo(...end);
     context.lineWidth = 1.5 * u;
     context.setLineDash([]);
     context.stroke();
-    context.fillStyle = cssColor(accent);
+    context.fillStyle = cssInkColor(accent);
     for (const [x, y] of [start, end]) {
       context.beginPath();
       context.arc(x, y, 4 * u, 0, 2 * Math.PI);

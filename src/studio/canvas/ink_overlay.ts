@@ -1,15 +1,12 @@
-import type { InkColor, LiveInk } from "./live_ink";
+import type { LiveInk } from "./live_ink";
 import type { LiveStroke } from "./live_stroke";
+import { cssInkColor } from "./paper_layer";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 // The knife's dashes and gaps, and its line width, in screen pixels.
 const knifeDash = 6;
 const knifeWidth = 1.5;
-
-function cssColor([r, g, b, a]: InkColor): string {
-  return `rgb(${r} ${g} ${b} / ${a / 255})`;
-}
 
 /**
  * Adds the capsule of circles (x0, y0, r0) and (x1, y1, r1) to the current path, every piece
@@ -101,7 +98,7 @@ export class InkOverlay {
     for (const ink of this.inks) {
       baked.beginPath();
       ink.drainSettled((x0, y0, r0, x1, y1, r1) => addCapsule(baked, x0, y0, r0, x1, y1, r1));
-      baked.fillStyle = cssColor(ink.color);
+      baked.fillStyle = cssInkColor(ink.color);
       baked.fill();
     }
     screen.setTransform(1, 0, 0, 1, 0, 0);
@@ -115,7 +112,7 @@ export class InkOverlay {
       }
       screen.beginPath();
       ink.visitWet((x0, y0, r0, x1, y1, r1) => addCapsule(screen, x0, y0, r0, x1, y1, r1));
-      screen.fillStyle = cssColor(ink.color);
+      screen.fillStyle = cssInkColor(ink.color);
       screen.fill();
     }
     const page: [number, number, number, number] = [0, 0, this.trimWidth, this.canvas.height / scale];
@@ -128,7 +125,7 @@ export class InkOverlay {
     if (from === null || to === null) return;
     const pixel = 1 / this.pixelsPerMm;
     screen.save();
-    screen.strokeStyle = cssColor(ink.color);
+    screen.strokeStyle = cssInkColor(ink.color);
     screen.lineCap = "round";
     screen.lineWidth = knifeWidth * pixel * devicePixelRatioOf(this.canvas);
     screen.setLineDash(

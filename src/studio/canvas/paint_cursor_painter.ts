@@ -1,5 +1,6 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { InkColor } from "./live_ink";
+import { cssInkColor, PaperLayer } from "./paper_layer";
 
 /** What the paint tool's cursor shows, page mm. */
 export interface PaintCursorScene {
@@ -16,28 +17,10 @@ const sourceRadius = 2;
 const sourceReach = 3.2;
 
 /** The paint brush's ring under the hovering pointer and the clone source's marker. */
-export class PaintCursorPainter {
-  private readonly context: CanvasRenderingContext2D | null;
-  private pixelsPerMm = 1;
-  private unit = 1;
-
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.context = canvas.getContext("2d");
-  }
-
-  resize(paperWidth: number, paperHeight: number, ratio: number, trimWidth: number): void {
-    this.canvas.width = Math.max(1, Math.round(paperWidth * ratio));
-    this.canvas.height = Math.max(1, Math.round(paperHeight * ratio));
-    this.pixelsPerMm = this.canvas.width / trimWidth;
-    this.unit = paperWidth > 0 ? trimWidth / paperWidth : 1;
-  }
-
+export class PaintCursorPainter extends PaperLayer {
   paint(scene: PaintCursorScene, hover: MmPoint | null, accent: InkColor): void {
-    const context = this.context;
+    const context = this.beginInMm();
     if (context === null) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    context.setTransform(this.pixelsPerMm, 0, 0, this.pixelsPerMm, 0, 0);
     context.lineWidth = this.unit;
     const circle = (at: MmPoint, radius: number, color: string) => {
       context.beginPath();
@@ -52,8 +35,7 @@ export class PaintCursorPainter {
     }
     const source = scene.cloneSource;
     if (source === null) return;
-    const [r, g, b, a] = accent;
-    const color = `rgb(${r} ${g} ${b} / ${a / 255})`;
+    const color = cssInkColor(accent);
     circle(source, sourceRadius, color);
     context.beginPath();
     context.moveTo(source[0] - sourceReach, source[1]);

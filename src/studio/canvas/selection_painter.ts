@@ -2,6 +2,7 @@ import type { PageSelection, Ring, SelectionBox } from "../../../common/geometry
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { InkColor } from "./live_ink";
+import { cssInkColor } from "./paper_layer";
 
 /** What the selection painter shows, page mm. */
 export interface SelectionScene {
@@ -50,8 +51,9 @@ export function selectionMarks(scene: SelectionScene): SelectionMarks {
 const antsDark = "rgb(17 17 17)";
 const white = "rgb(255 255 255)";
 
+/** The accent at `alpha` 0..1, whatever its own alpha. */
 function cssColor([r, g, b]: InkColor, alpha: number): string {
-  return `rgb(${r} ${g} ${b} / ${alpha})`;
+  return cssInkColor([r, g, b, 255 * alpha]);
 }
 
 /**
