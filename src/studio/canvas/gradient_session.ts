@@ -1,5 +1,5 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
-import type { StrokeState } from "./stroke_session";
+import { PenGesture } from "./pen_gesture";
 
 /** What a gradient drag sends its one edit through. */
 export interface GradientSessionHost {
@@ -28,35 +28,15 @@ const minGradientDrag = 1;
  * at pen-up lays the gradient along it over the panel the drag began in, once the drag is at
  * least a millimetre long. Cancel sends nothing.
  */
-export class GradientSession {
+export class GradientSession extends PenGesture<GradientStart> {
   private last: MmPoint;
-  private current: StrokeState = "drawing";
-  private base: number;
 
   constructor(
     private readonly host: GradientSessionHost,
-    readonly start: GradientStart,
+    start: GradientStart,
   ) {
-    this.base = start.revision;
+    super(start);
     this.last = start.point;
-  }
-
-  get state(): StrokeState {
-    return this.current;
-  }
-
-  get pointerId(): number {
-    return this.start.pointerId;
-  }
-
-  /** The revision the drag is made on. */
-  get revision(): number {
-    return this.base;
-  }
-
-  /** An earlier stroke of this canvas landed: the drag now builds on its revision. */
-  rebase(revision: number): void {
-    if (this.current === "drawing") this.base = revision;
   }
 
   /** The line from pen-down to the pointer while the drag goes on; else null. */

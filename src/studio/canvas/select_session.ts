@@ -3,7 +3,8 @@ import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SelectionCombine } from "../../engine/selection/selection_state";
 import { StudioTool } from "../../engine/studio_tool";
 import { balloonAt } from "./balloon_hit";
-import type { StrokeSessionHost, StrokeState } from "./stroke_session";
+import { PenGesture } from "./pen_gesture";
+import type { StrokeSessionHost } from "./stroke_session";
 
 /**
  * What a select gesture changes: the selection, the one edit of a balloon drag, and the object
@@ -57,43 +58,23 @@ export function shiftedBalloon(balloon: Balloon, [dx, dy]: MmPoint): Balloon {
  * instead ends the gesture (so no balloon moves) and selects the object under it, switching to
  * the object tool when that works.
  */
-export class SelectSession {
+export class SelectSession extends PenGesture<SelectStart> {
   /** The grabbed balloon's index on the page, or null when the press missed every balloon. */
   readonly balloonIndex: number | null;
   private last: MmPoint;
-  private current: StrokeState = "drawing";
-  private base: number;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly host: SelectSessionHost,
-    readonly start: SelectStart,
+    start: SelectStart,
     /** The hold picked an object: the gesture is over before its pen-up. */
     private readonly onHeld: () => void = () => undefined,
   ) {
-    this.base = start.revision;
+    super(start);
     this.last = start.point;
     this.balloonIndex = balloonAt(start.balloons, start.point);
     host.select(start.panelIndex, this.balloonIndex);
     if (start.panelId !== null) this.holdTimer = setTimeout(() => void this.held(), holdTime);
-  }
-
-  get state(): StrokeState {
-    return this.current;
-  }
-
-  get pointerId(): number {
-    return this.start.pointerId;
-  }
-
-  /** The revision the gesture is made on. */
-  get revision(): number {
-    return this.base;
-  }
-
-  /** An earlier stroke of this canvas landed: the balloon indexes still hold. */
-  rebase(revision: number): void {
-    if (this.current === "drawing") this.base = revision;
   }
 
   add(point: MmPoint): void {

@@ -3,8 +3,8 @@ import { PageSelection, ringArea, thinRing } from "../../../common/geometry/sele
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SelectionCombine } from "../../engine/selection/selection_state";
+import { PenGesture } from "./pen_gesture";
 import type { ObjectTapStreak } from "./selection_tap_streak";
-import type { StrokeState } from "./stroke_session";
 
 /** The tools that select an area of a panel. */
 export type SelectionTool = "lasso" | "marquee" | "wand" | "object" | "quickSelect";
@@ -88,36 +88,17 @@ function marqueeRing(first: MmPoint, last: MmPoint): MmPoint[] {
  * it instead; the lasso and marquee make their selection on the canvas, the other tools ask the
  * engine. Lasso and marquee always replace the selection, whatever the modifier keys.
  */
-export class SelectionSession {
+export class SelectionSession extends PenGesture<SelectionStart> {
   private readonly points: MmPoint[];
-  private current: StrokeState = "drawing";
-  private base: number;
   private constrain = false;
 
   constructor(
     private readonly host: SelectionSessionHost,
-    readonly start: SelectionStart,
+    start: SelectionStart,
     private readonly objectTaps: ObjectTapStreak,
   ) {
-    this.base = start.revision;
+    super(start);
     this.points = [start.point];
-  }
-
-  get state(): StrokeState {
-    return this.current;
-  }
-
-  get pointerId(): number {
-    return this.start.pointerId;
-  }
-
-  get revision(): number {
-    return this.base;
-  }
-
-  /** An earlier stroke of this canvas landed: the gesture goes on over its revision. */
-  rebase(revision: number): void {
-    if (this.current === "drawing") this.base = revision;
   }
 
   /** One more point; `constrain` is whether Shift is held now. */

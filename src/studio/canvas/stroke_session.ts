@@ -5,6 +5,7 @@ import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { fillTapCommand } from "./fill_tap";
 import type { LiveInk } from "./live_ink";
 import type { LiveStroke } from "./live_stroke";
+import { PenGesture } from "./pen_gesture";
 import type { PointerKind } from "./pen_sample";
 
 /** The tools that draw through a stroke session. */
@@ -59,8 +60,6 @@ export interface SampleAngles {
   readonly azimuth: number;
 }
 
-export type StrokeState = "drawing" | "ended" | "cancelled";
-
 // A knife drag this short is taken for a slip, not a cut.
 const minKnifeCut = 2;
 // An end point this close to the last sample adds nothing.
@@ -71,29 +70,19 @@ const minEndStep = 0.001;
  * constructor, with the first sample), add, end (commits) or cancel (discards). It owns the
  * stroke's drawing ticket and the controller's drawing flag while it draws.
  */
-export class StrokeSession {
+export class StrokeSession extends PenGesture<StrokeStart> {
   private readonly samples: PenSample[] = [];
   private readonly angles: SampleAngles[] = [];
-  private current: StrokeState = "drawing";
-  private base: number;
 
   constructor(
     private readonly host: StrokeSessionHost,
-    readonly start: StrokeStart,
+    start: StrokeStart,
     first: PenSample,
     firstAngles: SampleAngles,
   ) {
-    this.base = start.revision;
+    super(start);
     if (start.tool !== "knife") host.drawing.value = true;
     this.push(first, firstAngles);
-  }
-
-  get state(): StrokeState {
-    return this.current;
-  }
-
-  get pointerId(): number {
-    return this.start.pointerId;
   }
 
   get ink(): LiveInk | null {
@@ -110,16 +99,6 @@ export class StrokeSession {
 
   get lastSample(): PenSample {
     return this.samples[this.samples.length - 1]!;
-  }
-
-  /** The revision the stroke is drawn on. */
-  get revision(): number {
-    return this.base;
-  }
-
-  /** An earlier stroke of this canvas landed: the stroke now builds on its revision. */
-  rebase(revision: number): void {
-    if (this.current === "drawing") this.base = revision;
   }
 
   add(sample: PenSample, angles: SampleAngles): void {
