@@ -193,12 +193,21 @@ describe("PageCanvasState strokes", () => {
     expect(Math.max(...wet.map(([x0]) => x0!))).toBeLessThan(85);
   });
 
-  it.each<[string, (canvas: PageCanvasState) => void]>([
-    ["a pointer cancel", (canvas) => canvas.cancel(1)],
-    ["the app going to the background", (canvas) => canvas.background()],
+  it.each<[string, (canvas: PageCanvasState) => void, string]>([
+    ["a pointer cancel", (canvas) => canvas.cancel(1), "The stroke was cancelled, so nothing was drawn."],
+    [
+      "the app going to the background",
+      (canvas) => canvas.background(),
+      "The stroke was cancelled, so nothing was drawn.",
+    ],
+    [
+      "a move of the view",
+      (canvas) => canvas.viewMoved(),
+      "The stroke was discarded because the view moved while it was drawn.",
+    ],
   ])(
     "discards the stroke at %s: no edit, the ticket back, the ink gone, the status told",
-    async (_, stop) => {
+    async (_, stop, told) => {
       const { studio, canvas } = canvasFor();
       drawLine(canvas);
       const ink = canvas.inks[0]!;
@@ -211,7 +220,7 @@ describe("PageCanvasState strokes", () => {
         true,
         [],
       ]);
-      expect(studio.said).toEqual(["The stroke was cancelled, so nothing was drawn."]);
+      expect(studio.said).toEqual([told]);
     },
   );
 

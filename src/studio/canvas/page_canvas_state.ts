@@ -109,6 +109,7 @@ const fingersPanText =
   "Fingers pan and zoom only. Turn on Draw with touch in Drawing studio to draw with a finger.";
 const strokeCancelledText = "The stroke was cancelled, so nothing was drawn.";
 const strokePageChangedText = "The stroke was discarded because the page changed while it was drawn.";
+const strokeViewChangedText = "The stroke was discarded because the view moved while it was drawn.";
 
 const defaultTrim: readonly [number, number] = [182, 257];
 const eraserInk: InkColor = [0xd1, 0xad, 0x86, 0x88];
@@ -406,6 +407,20 @@ export class PageCanvasState extends ChangeNotifier {
     this.session = null;
     session.cancel();
     this.tellDiscarded(session, strokeCancelledText);
+    this.notifyListeners();
+  }
+
+  /**
+   * The view was zoomed, panned, turned or flipped: a stroke in progress no longer lies where
+   * it was drawn, so it is discarded. The canvas's own spin turns the view without calling this.
+   */
+  viewMoved(): void {
+    const session = this.session;
+    if (session === null) return;
+    this.session = null;
+    this.guard.end(session.pointerId);
+    session.cancel();
+    this.tellDiscarded(session, strokeViewChangedText);
     this.notifyListeners();
   }
 

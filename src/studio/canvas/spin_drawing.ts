@@ -47,6 +47,7 @@ const maxFrameSeconds = 0.1;
  */
 export class SpinDrawing {
   private lastTick: number | null = null;
+  private turning = false;
 
   constructor(private readonly host: SpinDrawingHost) {}
 
@@ -68,7 +69,17 @@ export class SpinDrawing {
     const seconds = Math.min(maxFrameSeconds, Math.max(0, (elapsedMs - previous) / 1000));
     const degrees = seconds * viewport.spinRpm * 6 * (viewport.spinClockwise ? 1 : -1);
     if (stroke !== null) this.drawArc(stroke, degrees, seconds);
-    viewport.rotateBy(degrees);
+    this.turning = true;
+    try {
+      viewport.rotateBy(degrees);
+    } finally {
+      this.turning = false;
+    }
+  }
+
+  /** The view turns by this spin's own step now: a stroke in progress goes on through it. */
+  get rotating(): boolean {
+    return this.turning;
   }
 
   private drawArc(stroke: SpinStroke, degrees: number, seconds: number): void {

@@ -81,6 +81,11 @@ export class ViewGestures {
     private readonly penDown: () => boolean,
   ) {}
 
+  /** A rotate-view or pan drag is under way. */
+  get dragging(): boolean {
+    return this.drag !== null;
+  }
+
   /** A finger rests on the canvas. */
   get touching(): boolean {
     return this.touches.size > 0;

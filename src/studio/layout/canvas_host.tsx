@@ -233,6 +233,23 @@ export function CanvasHost({
           }),
     [canvas, controller, viewport, gestures],
   );
+  // Any move of the view under a stroke discards it, except the spin's own turning.
+  useEffect(() => {
+    if (canvas === null) return;
+    const viewOf = () => {
+      const { matrix, rotation, flipped } = viewport;
+      return `${matrix.scale}/${matrix.x}/${matrix.y}/${rotation}/${flipped}`;
+    };
+    let last = viewOf();
+    const moved = () => {
+      const now = viewOf();
+      if (now === last) return;
+      last = now;
+      if (!spin?.rotating && !gestures.dragging) canvas.viewMoved();
+    };
+    viewport.addListener(moved);
+    return () => viewport.removeListener(moved);
+  }, [canvas, viewport, spin, gestures]);
   const spinFrameDrawn = useCallback(() => {
     if (canvas?.stroke) ink.current?.draw();
   }, [canvas]);
