@@ -210,6 +210,11 @@ export class PageCanvasState extends ChangeNotifier {
     return width > 0 && scale > 0 ? this.trim[0] / width / scale : 0.1;
   }
 
+  /** The id of the current page's panel under `point` (page mm), or null. */
+  panelAt(point: MmPoint): string | null {
+    return this.host.panels.find((entry) => insideShape(point, entry.shape))?.id ?? null;
+  }
+
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
   get inks(): LiveInk[] {
     const inks = this.pending.map((entry) => entry.ink);

@@ -13,6 +13,7 @@ import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overl
 import type { CanvasViewport } from "../canvas/canvas_viewport";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
+import { ObjectHover } from "../canvas/object_hover";
 import { PageCanvasState } from "../canvas/page_canvas_state";
 import { PaintCursorPainter } from "../canvas/paint_cursor_painter";
 import {
@@ -233,6 +234,24 @@ export function CanvasHost({
           }),
     [canvas, controller, viewport, gestures],
   );
+  const objectHover = useMemo(
+    () =>
+      canvas === null
+        ? null
+        : new ObjectHover({
+            get active() {
+              return controller.tool === StudioTool.object && !controller.busy;
+            },
+            get gestureInProgress() {
+              return canvas.stroke !== null || canvas.selectionGesture !== null;
+            },
+            panelAt: (point) => canvas.panelAt(point),
+            hoverObject: (panelId, point) => void controller.hoverObject(panelId, point),
+          }),
+    [canvas, controller],
+  );
+  useEffect(() => () => objectHover?.dispose(), [objectHover]);
+
   // Any move of the view under a stroke discards it, except the spin's own turning.
   useEffect(() => {
     if (canvas === null) return;
@@ -478,7 +497,11 @@ export function CanvasHost({
     const coalesced = native.getCoalescedEvents?.() ?? [];
     const inputs = (coalesced.length > 0 ? coalesced : [native]).map(toInput);
     const last = inputs[inputs.length - 1]!;
-    if (canvas && event.pointerType !== "touch") hover.moved(canvas.toMm(last.x, last.y));
+    if (canvas && event.pointerType !== "touch") {
+      const point = canvas.toMm(last.x, last.y);
+      hover.moved(point);
+      objectHover?.moved(point);
+    }
     if (canvas?.move(inputs)) {
       if (held.current?.input.pointerId === event.pointerId) held.current = { at, input: last };
       ink.current?.draw();
