@@ -21,6 +21,11 @@ describe("svgWithOrigin", () => {
     ],
     ["a longer tag name first", "<svgx/><svg>", `<svgx/><svg>${element}`],
     ["a root that closes itself", '<svg width="1"/>', `<svg width="1">${element}</svg>`],
+    [
+      "an <svg in a declaration's internal subset",
+      '<!DOCTYPE svg [<!ENTITY e "<svg>">]><svg>',
+      `<!DOCTYPE svg [<!ENTITY e "<svg>">]><svg>${element}`,
+    ],
   ])("finds the start tag's end past %s", (_name, svg, stamped) => {
     expect(new TextDecoder().decode(svgWithOrigin(encode(svg), marker)!)).toBe(stamped);
   });
@@ -40,6 +45,7 @@ describe("svgWithOrigin", () => {
     ["no svg element", "<html></html>"],
     ["an unclosed start tag", '<svg a="b>'],
     ["only a commented svg", "<!-- <svg></svg> -->"],
+    ["an svg in a comment that never closes", "<!-- <svg></svg>"],
   ])("answers none for %s", (_name, svg) => {
     expect(svgWithOrigin(encode(svg), marker)).toBeNull();
   });
