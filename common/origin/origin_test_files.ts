@@ -1,3 +1,4 @@
+// Tests only: a record and a small PNG to stamp and read back.
 import { zlibSync } from "fflate";
 import { writePngChunk } from "../png_chunk";
 import { type OriginRecord, tesmoraOriginRecord } from "./origin_marker";
