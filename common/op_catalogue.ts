@@ -42,7 +42,7 @@ const plain: OpTraits = {
 // Traits whole families of ops share by their names; a row adds to them.
 const nameFamilies: readonly [matches: (op: string) => boolean, traits: Partial<OpTraits>][] = [
   [(op) => op.startsWith("sculpture_"), { localOnSharedCopy: true }],
-  // Only the beginning of the name counts for the budget: "psd_export" is interactive.
+  // Only the beginning of the name counts for the budget; "psd_export" is classed by its row.
   [(op) => op.startsWith("export") || op.startsWith("publication"), { budget: "job" }],
   [(op) => op.includes("export"), { clocked: true }],
 ];
@@ -129,7 +129,8 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["photo_render", local],
   // Exports and file origins
   ["export", local],
-  ["psd_export", local],
+  // Writes a whole layered page: a document operation, not an interactive one.
+  ["psd_export", { ...local, budget: "document" }],
   ["file_origin", local],
   ["file_stamp", local],
   ["origin_encode", local],

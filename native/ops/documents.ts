@@ -110,10 +110,12 @@ function parseTrim(value: unknown): [number, number] {
 }
 
 /**
- * {"title", "pages"?: count (1 by default), "trim"?: [w, h]} → a new book with the default panel
- * layout. The open book is kept in the project library first.
+ * {"title", "pages"?: count (1 by default), "trim"?: [w, h], "root"?: the workspace folder} → a
+ * new book with the default panel layout. The open book is kept in the project library first.
+ * The book's folder is named by its id, never by its title.
  */
 async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  optionalPath(context, request.root);
   const title = typeof request.title === "string" ? request.title.trim() : "";
   if (title.length === 0) throw new FormatException("Enter a book title");
   const pageCount = request.pages ?? 1;

@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { keyedRegistry } from "../keyed_registry";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
+import { fileOriginOps } from "./file_origin";
 import { historyOps } from "./history";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
@@ -24,6 +25,7 @@ export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<stri
 const opTable = mergeOpFamilies([
   documentOps,
   editOps,
+  fileOriginOps,
   historyOps,
   onlineOps,
   previewOps,

@@ -1,4 +1,4 @@
-import { crc32 } from "./crc32";
+import { writePngChunk } from "../../common/png_chunk";
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export const PNG_RGB = 2;
@@ -27,9 +27,9 @@ export function assemblePng(
   headerView.setUint32(4, height);
   header[8] = 8;
   header[9] = colorType;
-  offset = writeChunk(out, view, offset, "IHDR", [header]);
-  offset = writeChunk(out, view, offset, "IDAT", parts);
-  writeChunk(out, view, offset, "IEND", []);
+  offset = writePngChunk(out, view, offset, "IHDR", [header]);
+  offset = writePngChunk(out, view, offset, "IDAT", parts);
+  writePngChunk(out, view, offset, "IEND", []);
   return out;
 }
 
@@ -111,24 +111,4 @@ function writeRgbaRow(
 /** `a` − `b` in each of the four bytes, modulo 256. */
 function byteDifferences(a: number, b: number): number {
   return (((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080)) >>> 0;
-}
-
-/** Writes the chunk `type` holding `parts` joined at `offset`; returns the offset after it. */
-function writeChunk(
-  out: Uint8Array,
-  view: DataView,
-  offset: number,
-  type: string,
-  parts: readonly Uint8Array[],
-): number {
-  const start = offset;
-  let o = offset + 8;
-  for (const part of parts) {
-    out.set(part, o);
-    o += part.length;
-  }
-  view.setUint32(start, o - start - 8);
-  for (let i = 0; i < 4; i++) out[start + 4 + i] = type.charCodeAt(i);
-  view.setUint32(o, crc32(out, start + 4, o));
-  return o + 4;
 }

@@ -1,6 +1,6 @@
 import { unzlibSync } from "fflate";
+import { crc32 } from "../../common/crc32";
 import { FormatException } from "../../common/errors";
-import { crc32 } from "./crc32";
 
 export interface DecodedPng {
   width: number;

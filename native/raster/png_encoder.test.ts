@@ -1,9 +1,9 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { crc32 } from "../../common/crc32";
 import { FormatException } from "../../common/errors";
 import { BandedPngEncoder } from "./banded_png_encoder";
-import { crc32 } from "./crc32";
 import { assemblePng } from "./png_chunks";
 import { decodePng } from "./png_decoder";
 import { encodePng } from "./png_encoder";

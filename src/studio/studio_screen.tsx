@@ -27,6 +27,7 @@ import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
 import { editCommands } from "./edit/edit_commands";
+import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { showLanguageDialog } from "./language/language_dialog";
@@ -219,6 +220,12 @@ function StudioScreenBody({
     };
   }, [dispatcher, controller, viewport, preview, surface, phone, context]);
   useCommandKeys(keys, preview);
+  useEffect(() => {
+    controller.onImportOrigin = (origin) => showImportOrigin(context, origin);
+    return () => {
+      controller.onImportOrigin = null;
+    };
+  }, [controller, context]);
 
   const canvas = (
     <CanvasHost
