@@ -8,6 +8,7 @@ import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
+import { selectionOps } from "./selection";
 import { tileOps } from "./tiles";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -28,6 +29,7 @@ const opTable = mergeOpFamilies([
   onlineOps,
   previewOps,
   projectOps,
+  selectionOps,
   tileOps,
 ]);
 
