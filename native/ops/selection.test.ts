@@ -284,7 +284,25 @@ describe("engine selections", () => {
       },
     });
     current = stroke.revision as number;
-    // Move the box and the blue stroke 10 mm right and 2 mm down.
+    // A green stroke below the region, drawn after the blue one, is neither moved nor redrawn.
+    const green = await session.data({
+      op: "edit",
+      revision: current,
+      command: {
+        kind: "stroke",
+        pageId: "p",
+        panelId: "a",
+        points: [
+          [24, 27],
+          [28, 27],
+        ],
+        width: 1,
+        taper: 0,
+        color: [0, 255, 0, 255],
+      },
+    });
+    current = green.revision as number;
+    // Move the box and the blue stroke 6 mm right and 2 mm down.
     const region = [square(6, 6, 30, 22)];
     const moved = await session.data({
       op: "edit",
@@ -310,6 +328,9 @@ describe("engine selections", () => {
     ]);
     expect(await pixelAt(session, current, [32, 22])).toEqual([0, 0, 255]);
     expect(await pixelAt(session, current, [26, 20])).toEqual(WHITE);
+    expect(await pixelAt(session, current, [26, 27])).toEqual([0, 255, 0]);
+    const damage = (moved.damage as { rects: number[][] }).rects;
+    expect(damage.some((rect) => rect[3]! > 26)).toBe(false);
     const undone = await session.data({ op: "undo", revision: current });
     expect(await pixelAt(session, undone.revision as number, [12, 12])).toEqual(RED);
     expect(await pixelAt(session, undone.revision as number, [26, 20])).toEqual([0, 0, 255]);

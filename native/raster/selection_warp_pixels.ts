@@ -1,5 +1,5 @@
 import type { InkSelection } from "../../common/book/book_types";
-import type { CoverageBuffer } from "./coverage_buffer";
+import type { CoverageBuffer, PixelPoint } from "./coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { forEachRingSpan, ringsPixelBounds } from "./selection_scanlines";
 import type { TiledSurface } from "./tiled_surface";
@@ -69,65 +69,140 @@ export function warpSelectionPixels(
     const row = (y - source.top) * width - source.left;
     inside.fill(1, row + from, row + to);
   });
+  const liftedWords = new Uint32Array(lifted.buffer, lifted.byteOffset, inside.length);
+  const keptWords = kept === null ? null : new Uint32Array(kept.buffer, kept.byteOffset, inside.length);
   for (let p = 0; p < inside.length; p++) {
-    if (inside[p] === 1) kept?.fill(0, p * 4, p * 4 + 4);
-    else lifted.fill(0, p * 4, p * 4 + 4);
+    if (inside[p] === 1) {
+      if (keptWords !== null) keptWords[p] = 0;
+    } else liftedWords[p] = 0;
   }
   if (kept !== null) surface.writeRect(source, kept);
 
-  // The warp in pixels: to mm, through the matrix, back to pixels.
+  // Only the lifted pixels that hold paint can land anywhere: the warp maps their box.
+  const held = paintedBox(liftedWords, width, source);
+  if (held === null) return;
   const m = selection.matrix!;
-  const toPixels = (x: number, y: number) => mapPoint(m, x / scale, y / scale).map((v) => v * scale);
-  const corners = [
-    toPixels(source.left, source.top),
-    toPixels(source.right, source.top),
-    toPixels(source.right, source.bottom),
-    toPixels(source.left, source.bottom),
+  // Where the warp takes the region (whose corners all stay in front), and, when its corners
+  // stay in front too, where it takes the painted box: the pixels it can reach.
+  const reach = mappedBox(m, scale, rings.flat());
+  const box: PixelPoint[] = [
+    [held.left, held.top],
+    [held.right, held.top],
+    [held.right, held.bottom],
+    [held.left, held.bottom],
   ];
-  const xs = corners.map(([x]) => x!);
-  const ys = corners.map(([, y]) => y!);
+  const painted = box.every(([x, y]) => m[6]! * (x / scale) + m[7]! * (y / scale) + m[8]! > 0)
+    ? mappedBox(m, scale, box)
+    : reach;
+  if (reach === null || painted === null) return;
   const target = intersectRects(
-    intersectRects(
-      {
-        left: Math.floor(Math.min(...xs)) - 1,
-        top: Math.floor(Math.min(...ys)) - 1,
-        right: Math.ceil(Math.max(...xs)) + 1,
-        bottom: Math.ceil(Math.max(...ys)) + 1,
-      },
-      intersectRects(limit, surface.bounds),
-    ),
+    intersectRects(intersectRects(reach, painted), intersectRects(limit, surface.bounds)),
     clip.bounds,
   );
-  if (isEmptyRect(target) || !xs.concat(ys).every(Number.isFinite)) return;
+  if (isEmptyRect(target)) return;
   const out = surface.readRect(target);
-  const lastX = width - 1;
-  const lastY = source.bottom - source.top - 1;
-  const texel = (x: number, y: number, k: number) =>
-    x < 0 || y < 0 || x > lastX || y > lastY ? 0 : lifted[(y * width + x) * 4 + k]!;
+  const height = source.bottom - source.top;
+  // The inverse in pixels, from a target pixel's centre to lifted texel coordinates.
+  const [i0, i1, i2, i3, i4, i5, i6, i7, i8] = inverse as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const clipData = clip.data;
+  const clipBounds = clip.bounds;
+  const clipStride = clipBounds.right - clipBounds.left;
   let o = 0;
   for (let y = target.top; y < target.bottom; y++) {
+    const my = (y + 0.5) / scale;
+    const clipRow = (y - clipBounds.top) * clipStride - clipBounds.left;
     for (let x = target.left; x < target.right; x++, o += 4) {
-      const weight = clip.at(x, y);
+      const weight = clipData[clipRow + x]!;
       if (weight <= 0) continue;
-      const [sx, sy] = mapPoint(inverse, (x + 0.5) / scale, (y + 0.5) / scale);
-      const u = sx * scale - 0.5 - source.left;
-      const v = sy * scale - 0.5 - source.top;
-      if (!(u > -1 && v > -1 && u < width && v < lastY + 1)) continue;
+      const mx = (x + 0.5) / scale;
+      const w = i6 * mx + i7 * my + i8;
+      const u = ((i0 * mx + i1 * my + i2) / w) * scale - 0.5 - source.left;
+      const v = ((i3 * mx + i4 * my + i5) / w) * scale - 0.5 - source.top;
+      if (!(u > -1 && v > -1 && u < width && v < height)) continue;
       const x0 = Math.floor(u);
       const y0 = Math.floor(v);
       const fx = u - x0;
       const fy = v - y0;
-      const sample = (k: number) => {
-        const top = texel(x0, y0, k) * (1 - fx) + texel(x0 + 1, y0, k) * fx;
-        const low = texel(x0, y0 + 1, k) * (1 - fx) + texel(x0 + 1, y0 + 1, k) * fx;
-        return (top * (1 - fy) + low * fy) * weight;
-      };
-      const alpha = sample(3);
-      if (alpha <= 0) continue;
-      const keep = 1 - alpha / 255;
-      for (let k = 0; k < 3; k++) out[o + k] = Math.round(sample(k) + out[o + k]! * keep);
-      out[o + 3] = Math.round(alpha + out[o + 3]! * keep);
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      // The four texels around the sample, each weighted; one outside the lift counts as clear.
+      for (let corner = 0; corner < 4; corner++) {
+        const cx = x0 + (corner & 1);
+        const cy = y0 + (corner >> 1);
+        if (cx < 0 || cy < 0 || cx >= width || cy >= height) continue;
+        const t = (cy * width + cx) * 4;
+        if (lifted[t + 3] === 0) continue;
+        const share = (corner & 1 ? fx : 1 - fx) * (corner >> 1 ? fy : 1 - fy);
+        r += lifted[t]! * share;
+        g += lifted[t + 1]! * share;
+        b += lifted[t + 2]! * share;
+        a += lifted[t + 3]! * share;
+      }
+      if (a <= 0) continue;
+      const keep = 1 - (a * weight) / 255;
+      out[o] = Math.round(r * weight + out[o]! * keep);
+      out[o + 1] = Math.round(g * weight + out[o + 1]! * keep);
+      out[o + 2] = Math.round(b * weight + out[o + 2]! * keep);
+      out[o + 3] = Math.round(a * weight + out[o + 3]! * keep);
     }
   }
   surface.writeRect(target, out);
+}
+
+/** The pixels around the points (page pixels) carried through the warp `m` (mm); null when not finite. */
+function mappedBox(m: readonly number[], scale: number, points: readonly PixelPoint[]): PixelRect | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const [x, y] of points) {
+    const [u, v] = mapPoint(m, x / scale, y / scale);
+    left = Math.min(left, u * scale);
+    top = Math.min(top, v * scale);
+    right = Math.max(right, u * scale);
+    bottom = Math.max(bottom, v * scale);
+  }
+  if (![left, top, right, bottom].every(Number.isFinite)) return null;
+  return {
+    left: Math.floor(left) - 1,
+    top: Math.floor(top) - 1,
+    right: Math.ceil(right) + 1,
+    bottom: Math.ceil(bottom) + 1,
+  };
+}
+
+/** The box of the pixels whose word is not clear, in the page pixels of `rect`; null when none. */
+function paintedBox(words: Uint32Array, width: number, rect: PixelRect): PixelRect | null {
+  let left = width;
+  let right = -1;
+  let top = -1;
+  let bottom = -1;
+  for (let p = 0; p < words.length; p++) {
+    if (words[p] === 0) continue;
+    const x = p % width;
+    const y = (p - x) / width;
+    if (top < 0) top = y;
+    bottom = y;
+    left = Math.min(left, x);
+    right = Math.max(right, x);
+  }
+  if (top < 0) return null;
+  return {
+    left: rect.left + left,
+    top: rect.top + top,
+    right: rect.left + right + 1,
+    bottom: rect.top + bottom + 1,
+  };
 }
