@@ -260,7 +260,11 @@ async function selectionQuick(context: OpContext, request: JsonMap): Promise<Jso
   const brush = brushed(grid, path, radius).within(target.panel);
   const open = similar(target, pixels, [...references.values()], tolerance).combinedWith(brush, "add");
   const seed = gridPixel(grid, inside[0]!);
-  const grown = SelectionMask.flooded(open, ...seed).combinedWith(brush, "add");
+  // Closing by a pixel and a half fills the pinholes that anti-aliased edges leave in the colour match.
+  const grown = SelectionMask.flooded(open, ...seed)
+    .combinedWith(brush, "add")
+    .grown(1.5)
+    .shrunk(1.5);
   return ringsReply(target, combined(target, request, grown));
 }
 
