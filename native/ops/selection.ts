@@ -10,7 +10,7 @@
 // A panel has one raster layer today, its ink: "layerId", "source" and "refer" name it or fall
 // back to it. Everything is worked out on the panel's mask grid and cut to the panel.
 
-import type { Book, Point } from "../../common/book/book_types";
+import type { Book, Panel, Point } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
@@ -19,7 +19,7 @@ import { isPoint } from "../book/book_validation";
 import { commandNumber } from "../edits/command_number";
 import { parseSelectionRegion } from "../edits/selection_region";
 import { DOCUMENT_WIDTH, documentGeometry } from "../raster/document_resolution";
-import { fillRegion, MAX_FILL_GAP } from "../raster/fill_region";
+import { type FillRegion, fillRegion, fillRegionCovers, MAX_FILL_GAP } from "../raster/fill_region";
 import type { InkLayer } from "../raster/ink_layer";
 import { INK_LAYER_ID } from "../raster/page_layers";
 import { colourNear, layerColours } from "../raster/selection_colours";
@@ -146,12 +146,28 @@ async function selectionColor(context: OpContext, request: JsonMap): Promise<Jso
   return ringsReply(target, combined(target, request, shape));
 }
 
+/** Enclosed areas found on a panel, kept while it is the same: a hover inside one finds it again. */
+const enclosedAreas = new WeakMap<Panel, { key: string; region: FillRegion; mask: SelectionMask }[]>();
+const ENCLOSED_AREAS_PER_PANEL = 8;
+
 /** The area around `at` that the panel's lines enclose, as the bucket finds it; null on a line. */
 function enclosedArea(target: SelectionTarget, at: Point, gap: number): SelectionMask | null {
   const { location, documentScale } = target;
+  const key = `${documentScale}\n${gap}`;
+  let kept = enclosedAreas.get(location.panel);
+  if (kept === undefined) {
+    kept = [];
+    enclosedAreas.set(location.panel, kept);
+  }
+  const found = kept.find((entry) => entry.key === key && fillRegionCovers(entry.region, at));
+  if (found !== undefined) return found.mask;
   const shape = toPixels(location.panel.shape, documentScale);
   const region = fillRegion(shape, documentScale, location.panel.ink ?? [], at, gap);
-  return region === null ? null : SelectionMask.fromFillRegion(target.grid, region);
+  if (region === null) return null;
+  const mask = SelectionMask.fromFillRegion(target.grid, region);
+  if (kept.length >= ENCLOSED_AREAS_PER_PANEL) kept.shift();
+  kept.push({ key, region, mask });
+  return mask;
 }
 
 function gapOf(request: JsonMap, fallback: number): number {
@@ -167,6 +183,35 @@ async function selectionWand(context: OpContext, request: JsonMap): Promise<Json
 }
 
 /**
+ * What is drawn on a panel's layer, and that grown by half the gap so marks across narrower
+ * openings join, kept while the panel is the same: the object tool's hover asks on every move.
+ */
+const drawnMasks = new WeakMap<Panel, Map<string, { inked: SelectionMask; joined: SelectionMask }>>();
+const DRAWN_MASKS_PER_PANEL = 4;
+
+function drawnMask(target: SelectionTarget, gap: number): { inked: SelectionMask; joined: SelectionMask } {
+  const { grid, location } = target;
+  const key = `${target.layerId}\n${grid.scale}\n${gap}`;
+  let kept = drawnMasks.get(location.panel);
+  if (kept === undefined) {
+    kept = new Map();
+    drawnMasks.set(location.panel, kept);
+  }
+  const found = kept.get(key);
+  if (found !== undefined) return found;
+  const pixels = layerColours(target.layer, grid);
+  const width = grid.rect.right - grid.rect.left;
+  const inked = SelectionMask.where(grid, (x, y) => {
+    const i = ((y - grid.rect.top) * width + (x - grid.rect.left)) * 4;
+    return Math.min(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!) < INKED_BELOW;
+  }).within(target.panel);
+  const masks = { inked, joined: inked.grown((gap / 2) * grid.scale) };
+  if (kept.size >= DRAWN_MASKS_PER_PANEL) kept.delete(kept.keys().next().value!);
+  kept.set(key, masks);
+  return masks;
+}
+
+/**
  * The object under the tap: on a drawn mark, the marks joined to it across openings narrower
  * than the gap, with everything they enclose; between marks, the enclosed area with what lies
  * inside it. "extent": "layer" takes everything drawn on the layer.
@@ -176,19 +221,13 @@ async function selectionObject(context: OpContext, request: JsonMap): Promise<Js
   const at = pointInPanel(target, request.at);
   const gap = gapOf(request, 1);
   const { grid } = target;
-  const pixels = layerColours(target.layer, grid);
-  const width = grid.rect.right - grid.rect.left;
-  const inked = SelectionMask.where(grid, (x, y) => {
-    const i = ((y - grid.rect.top) * width + (x - grid.rect.left)) * 4;
-    return Math.min(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!) < INKED_BELOW;
-  }).within(target.panel);
+  const { inked, joined } = drawnMask(target, gap);
   let shape: SelectionMask;
   if (request.extent === "layer") {
     if (inked.isEmpty) throw new StateError("Nothing is drawn on this layer yet.");
     shape = inked;
   } else {
     const seed = gridPixel(grid, at);
-    const joined = inked.grown((gap / 2) * grid.scale);
     if (joined.has(...seed)) {
       shape = SelectionMask.flooded(joined, ...seed).withHolesFilled();
     } else {
