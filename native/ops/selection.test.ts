@@ -337,6 +337,91 @@ describe("engine selections", () => {
   });
 
   it.each([
+    // A blue stroke from x = 24 to 32 mm crosses the region's edge at x = 30 mm.
+    [
+      "cut at the edge",
+      { cut: true, copy: false },
+      {
+        kept: [31],
+        moved: [
+          [32, 26],
+          [35, 26],
+        ],
+        cleared: [[26, 24]],
+      },
+    ],
+    [
+      "moved whole",
+      { cut: false, copy: false },
+      {
+        kept: [],
+        moved: [
+          [30.5, 26],
+          [34, 26],
+          [35.5, 26],
+        ],
+        cleared: [
+          [26, 24],
+          [31, 24],
+        ],
+      },
+    ],
+    [
+      "copied",
+      { cut: true, copy: true },
+      {
+        kept: [24, 28, 31],
+        moved: [
+          [30, 26],
+          [34, 26],
+        ],
+        cleared: [],
+      },
+    ],
+  ])("a transform of a stroke crossing the edge, %s", async (_, options, expected) => {
+    const files = memoryFileStore();
+    const { session, revision } = await fixture(files);
+    const BLUE = [0, 0, 255];
+    const drawn = await session.data({
+      op: "edit",
+      revision: revision(),
+      command: {
+        kind: "stroke",
+        pageId: "p",
+        panelId: "a",
+        points: [
+          [24, 24],
+          [32, 24],
+        ],
+        width: 1,
+        taper: 0,
+        color: [0, 0, 255, 255],
+      },
+    });
+    const moved = await session.data({
+      op: "edit",
+      revision: drawn.revision,
+      command: {
+        kind: "selection_transform",
+        pageId: "p",
+        panelId: "a",
+        region: [square(20, 20, 30, 28)],
+        matrix: [1, 0, 6, 0, 1, 2, 0, 0, 1],
+        ...options,
+      },
+    });
+    const reloaded = opSession(files);
+    await reloaded.data(configure);
+    for (const current of [session, reloaded]) {
+      const at = (point: Point) => pixelAt(current, moved.revision as number, point);
+      for (const x of expected.kept) expect(await at([x, 24]), `kept ${x}`).toEqual(BLUE);
+      for (const point of expected.moved as Point[]) expect(await at(point), `moved ${point}`).toEqual(BLUE);
+      for (const point of expected.cleared as Point[])
+        expect(await at(point), `cleared ${point}`).toEqual(WHITE);
+    }
+  });
+
+  it.each([
     [
       "a ring of two points",
       {
