@@ -37,7 +37,7 @@ const INKED_BELOW = 248;
 const combineModes: readonly CombineMode[] = ["replace", "add", "subtract", "intersect"];
 const modifyActions = ["grow", "shrink", "smooth", "invert"] as const;
 
-interface SelectionTarget {
+interface SelectionPanel {
   readonly book: Book;
   readonly location: PanelLocation;
   readonly layer: InkLayer;
@@ -48,7 +48,7 @@ interface SelectionTarget {
   readonly documentScale: number;
 }
 
-function selectionTarget(context: OpContext, request: JsonMap): SelectionTarget {
+function selectionPanel(context: OpContext, request: JsonMap): SelectionPanel {
   const book = context.requireBook();
   const location = findPanel(book, request.pageId, request.panelId);
   if (location === null) throw new StateError("The selection's panel is not on that page");
@@ -64,7 +64,7 @@ function selectionTarget(context: OpContext, request: JsonMap): SelectionTarget 
 }
 
 /** The request's point `key`, which must lie inside the panel. */
-function pointInPanel(target: SelectionTarget, value: unknown, what = "at"): Point {
+function pointInPanel(target: SelectionPanel, value: unknown, what = "at"): Point {
   if (!isPoint(value)) throw new FormatException(`A selection needs "${what}" as [x, y] in mm`);
   if (!polygonContains(target.location.panel.shape, value))
     throw new StateError("Tap inside the panel to select.");
@@ -82,7 +82,7 @@ function flag(request: JsonMap, key: string, fallback: boolean): boolean {
 
 /** The combine mode and, unless it replaces, the current selection it combines with. */
 function combination(
-  target: SelectionTarget,
+  target: SelectionPanel,
   request: JsonMap,
 ): { mode: CombineMode; previous: SelectionMask | null } {
   const mode = request.combine ?? "replace";
@@ -96,12 +96,12 @@ function combination(
   };
 }
 
-function combined(target: SelectionTarget, request: JsonMap, shape: SelectionMask): SelectionMask {
+function combined(target: SelectionPanel, request: JsonMap, shape: SelectionMask): SelectionMask {
   const { mode, previous } = combination(target, request);
   return shape.combinedWith(previous, mode);
 }
 
-function ringsReply(target: SelectionTarget, mask: SelectionMask): JsonMap {
+function ringsReply(target: SelectionPanel, mask: SelectionMask): JsonMap {
   const rings = traceRings(mask.within(target.panel));
   const points = rings.reduce((sum, ring) => sum + ring.length, 0);
   if (points > MAX_REPLY_POINTS)
@@ -110,7 +110,7 @@ function ringsReply(target: SelectionTarget, mask: SelectionMask): JsonMap {
 }
 
 /** The panel's look at the grid's resolution: the composed page, or its layer alone. */
-function colours(context: OpContext, target: SelectionTarget, sampleAll: boolean): Uint8Array {
+function colours(context: OpContext, target: SelectionPanel, sampleAll: boolean): Uint8Array {
   if (!sampleAll) return layerColours(target.layer, target.grid);
   const { grid, book, location } = target;
   return context.raster.render(book, location.pageIndex, DOCUMENT_WIDTH / grid.reduction, grid.rect);
@@ -123,7 +123,7 @@ function colourAt(pixels: Uint8Array, grid: MaskGrid, [x, y]: [number, number]):
 
 /** The pixels within `tolerance` of any of the reference colours, inside the panel. */
 function similar(
-  target: SelectionTarget,
+  target: SelectionPanel,
   pixels: Uint8Array,
   references: readonly number[][],
   tolerance: number,
@@ -137,7 +137,7 @@ function similar(
 }
 
 async function selectionColor(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const target = selectionTarget(context, request);
+  const target = selectionPanel(context, request);
   const seed = gridPixel(target.grid, pointInPanel(target, request.at));
   const tolerance = commandNumber("selection", request, "tolerance", 32 / 255, 0, 1);
   const pixels = colours(context, target, flag(request, "sampleAll", true));
@@ -151,7 +151,7 @@ const enclosedAreas = new WeakMap<Panel, { key: string; region: FillRegion; mask
 const ENCLOSED_AREAS_PER_PANEL = 8;
 
 /** The area around `at` that the panel's lines enclose, as the bucket finds it; null on a line. */
-function enclosedArea(target: SelectionTarget, at: Point, gap: number): SelectionMask | null {
+function enclosedArea(target: SelectionPanel, at: Point, gap: number): SelectionMask | null {
   const { location, documentScale } = target;
   const key = `${documentScale}\n${gap}`;
   let kept = enclosedAreas.get(location.panel);
@@ -175,7 +175,7 @@ function gapOf(request: JsonMap, fallback: number): number {
 }
 
 async function selectionWand(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const target = selectionTarget(context, request);
+  const target = selectionPanel(context, request);
   const at = pointInPanel(target, request.at);
   const area = enclosedArea(target, at, gapOf(request, 0.5));
   if (area === null) throw new StateError("There is no area enclosed by ink there: tap between the lines.");
@@ -189,7 +189,7 @@ async function selectionWand(context: OpContext, request: JsonMap): Promise<Json
 const drawnMasks = new WeakMap<Panel, Map<string, { inked: SelectionMask; joined: SelectionMask }>>();
 const DRAWN_MASKS_PER_PANEL = 4;
 
-function drawnMask(target: SelectionTarget, gap: number): { inked: SelectionMask; joined: SelectionMask } {
+function drawnMask(target: SelectionPanel, gap: number): { inked: SelectionMask; joined: SelectionMask } {
   const { grid, location } = target;
   const key = `${target.layerId}\n${grid.scale}\n${gap}`;
   let kept = drawnMasks.get(location.panel);
@@ -217,7 +217,7 @@ function drawnMask(target: SelectionTarget, gap: number): { inked: SelectionMask
  * inside it. "extent": "layer" takes everything drawn on the layer.
  */
 async function selectionObject(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const target = selectionTarget(context, request);
+  const target = selectionPanel(context, request);
   const at = pointInPanel(target, request.at);
   const gap = gapOf(request, 1);
   const { grid } = target;
@@ -270,7 +270,7 @@ function brushed(grid: MaskGrid, points: readonly [number, number][], radius: nu
 
 /** The brushed area grown over the connected pixels whose colour is near one the brush passed over. */
 async function selectionQuick(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const target = selectionTarget(context, request);
+  const target = selectionPanel(context, request);
   const { grid } = target;
   const given = request.points;
   if (!Array.isArray(given) || given.length === 0 || !given.every(isPoint))
@@ -308,7 +308,7 @@ async function selectionQuick(context: OpContext, request: JsonMap): Promise<Jso
 }
 
 async function selectionModify(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const target = selectionTarget(context, request);
+  const target = selectionPanel(context, request);
   const region = SelectionMask.fromRings(target.grid, parseSelectionRegion(request.region)).within(
     target.panel,
   );
