@@ -112,13 +112,20 @@ test("a lasso drag in a panel makes a selection", async ({ page, accountService 
   await expect.poll(() => marksAlong(page, bounds, { reach: 3 })).toBeGreaterThan(50);
 });
 
-test("a magic wand tap says plainly that selecting by colour is not available yet", async ({
+test("a magic wand tap selects the paper the tap lies on, its ants along the panel's edges", async ({
   page,
   accountService,
 }) => {
   await registerAndOpenStudio(page, accountService);
   await chooseTool(page, "Magic wand");
+  // The empty bottom panel: the engine selects its paper up to the border, around the balloon.
+  const panel: [number, number, number, number] = [12, 178, 170, 242];
+  expect(await marksAlong(page, panel, { reach: 2 })).toBe(0);
   const [x, y] = await toScreen(page, [50, 210]);
   await page.mouse.click(x, y);
-  await expect(page.getByTestId("status")).toHaveText("Selecting by colour is not available yet.");
+  await chooseTool(page, "Pen");
+  await expect.poll(() => marksAlong(page, panel, { reach: 2 })).toBeGreaterThan(100);
+  // The tap's own spot, far from every edge, carries no ants.
+  expect(await marksAlong(page, [40, 200, 60, 220], { reach: 0 })).toBe(0);
+  await expect(page.getByTestId("status")).not.toContainText("not available");
 });

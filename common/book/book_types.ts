@@ -41,6 +41,20 @@ export interface InkStroke {
   fill?: InkFill;
   /** A raster paint stroke: brush dabs laid along `points` by a paint tool, in `color`. */
   paint?: InkPaint;
+  /** An act on a selection's pixels: with `erase` it clears them, with a matrix it warps them. */
+  selection?: InkSelection;
+}
+
+/** What a selection record acts on and how; its `points` hold only the region's first corner. */
+export interface InkSelection {
+  /** Rings in page mm, read by the even-odd rule. */
+  region: Point[][];
+  /** A projective warp of the pixels inside, nine numbers in row order; absent for a delete. */
+  matrix?: number[];
+  /** The warp leaves the pixels it copies in place too. */
+  copy?: boolean;
+  /** What the record reaches (the region, and where a warp takes it) as [left, top, right, bottom] in mm. */
+  bounds: [number, number, number, number];
 }
 
 export interface InkFill {

@@ -28,6 +28,8 @@ export interface InkStrokeShape extends InkSettings {
   readonly fill?: { readonly bounds: readonly [number, number, number, number] };
   /** So does a paint stroke: its dabs come from the brush, not from the pen's width. */
   readonly paint?: { readonly bounds: readonly [number, number, number, number] };
+  /** And a selection record: it acts on a region, not along a path. */
+  readonly selection?: { readonly bounds: readonly [number, number, number, number] };
 }
 
 /**
@@ -220,6 +222,7 @@ export function transformedDabs([a, b, c, d, e, f]: Affine2, visit: DabVisitor):
 export function inkStrokeBounds(stroke: InkStrokeShape): MmRect {
   if (stroke.fill !== undefined) return [...stroke.fill.bounds];
   if (stroke.paint !== undefined) return [...stroke.paint.bounds];
+  if (stroke.selection !== undefined) return [...stroke.selection.bounds];
   let left = Number.POSITIVE_INFINITY;
   let top = Number.POSITIVE_INFINITY;
   let right = Number.NEGATIVE_INFINITY;

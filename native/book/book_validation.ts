@@ -55,10 +55,28 @@ export function parseInkStroke(value: unknown, where: string): InkStroke {
   ) {
     throw new FormatException(`${where} has a fill without a gap, a level and bounds`);
   }
+  if (value.selection !== undefined && !isInkSelection(value.selection)) {
+    throw new FormatException(`${where} has a selection without rings, bounds or a nine-number matrix`);
+  }
   if (value.paint !== undefined && !isInkPaint(value.paint, points.length)) {
     throw new FormatException(`${where} has a paint stroke without a tool, a brush, its times and bounds`);
   }
   return value as unknown as InkStroke;
+}
+
+function isInkSelection(selection: unknown): boolean {
+  if (!isJsonMap(selection)) return false;
+  const { region, matrix, copy, bounds } = selection;
+  return (
+    Array.isArray(region) &&
+    region.every((ring) => Array.isArray(ring) && ring.length >= 3 && ring.every(isPoint)) &&
+    (matrix === undefined ||
+      (Array.isArray(matrix) && matrix.length === 9 && matrix.every(isFiniteNumber))) &&
+    (copy === undefined || typeof copy === "boolean") &&
+    Array.isArray(bounds) &&
+    bounds.length === 4 &&
+    bounds.every(isFiniteNumber)
+  );
 }
 
 function isInkPaint(paint: unknown, pointCount: number): boolean {

@@ -29,6 +29,17 @@ export function appendedInk(location: PanelLocation, stroke: InkStroke): InkSpli
   };
 }
 
+/** The ids of pen strokes on both sides of a splice, or none when those strokes change their order. */
+function keptInOrder(removed: readonly InkStroke[], inserted: readonly InkStroke[]): Set<string> {
+  const pen = (stroke: InkStroke) =>
+    stroke.fill === undefined && stroke.paint === undefined && stroke.selection === undefined;
+  const after = new Set(inserted.filter(pen).map((stroke) => stroke.id));
+  const before = new Set(removed.filter(pen).map((stroke) => stroke.id));
+  const a = removed.filter((stroke) => after.has(stroke.id)).map((stroke) => stroke.id);
+  const b = inserted.filter((stroke) => before.has(stroke.id)).map((stroke) => stroke.id);
+  return a.length === b.length && a.every((id, i) => id === b[i]) ? new Set(a) : new Set();
+}
+
 export const inkChange: ChangeType<InkSplice> = {
   kind: "ink",
 
@@ -54,12 +65,20 @@ export const inkChange: ChangeType<InkSplice> = {
     return { ...change, removed: change.inserted, inserted: change.removed };
   },
 
-  /** The bounds of every stroke the splice adds or takes away. */
+  /**
+   * The bounds of every stroke the splice adds or takes away. A pen or eraser stroke on both
+   * sides, when all such keep their order, lays the same pixels before and after: it adds
+   * none. Records that read pixels (fills, paint, selections) may change with what lies
+   * under them, so they always count.
+   */
   damage(change) {
+    const kept = keptInOrder(change.removed, change.inserted);
     return {
       pageId: change.pageId,
       full: false,
-      rects: [...change.removed, ...change.inserted].map((stroke) => inkStrokeBounds(stroke)),
+      rects: [...change.removed, ...change.inserted]
+        .filter((stroke) => !kept.has(stroke.id))
+        .map((stroke) => inkStrokeBounds(stroke)),
     };
   },
 

@@ -7,6 +7,8 @@ import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { paintEdit } from "./paint_edit";
 import { removeFillEdit } from "./remove_fill_edit";
+import { selectionDeleteEdit } from "./selection_delete_edit";
+import { selectionTransformEdit } from "./selection_transform_edit";
 import { strokeEdit } from "./stroke_edit";
 import { toneEdit } from "./tone_edit";
 
@@ -19,4 +21,6 @@ export const editKinds = new EditKindRegistry([
   moveBalloonEdit,
   toneEdit,
   paintEdit,
+  selectionDeleteEdit,
+  selectionTransformEdit,
 ]);

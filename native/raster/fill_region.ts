@@ -273,7 +273,7 @@ function lineDarkness(records: readonly InkStroke[], scale: number, area: PixelR
 }
 
 /** Distance in pixels from each pixel to the nearest marked one (a two-pass chamfer). */
-function distanceTo(marks: Uint8Array, width: number, height: number): Float32Array {
+export function distanceTo(marks: Uint8Array, width: number, height: number): Float32Array {
   const distance = new Float32Array(marks.length);
   for (let i = 0; i < marks.length; i++) distance[i] = marks[i] === 1 ? 0 : Infinity;
   const diagonal = Math.SQRT2;
@@ -309,7 +309,7 @@ function distanceTo(marks: Uint8Array, width: number, height: number): Float32Ar
 }
 
 /** The open pixels 4-connected to `seed`. */
-function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
+export function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
   const reached = new Uint8Array(open.length);
   const stack = new Int32Array(open.length);
   let top = 0;

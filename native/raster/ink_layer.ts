@@ -11,6 +11,7 @@ import {
 import type { InkRasterizer } from "./ink_rasterizer";
 import { isPaintRecord, PaintRasterizer, paintRecordReads } from "./paint_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+import { warpSelectionPixels } from "./selection_warp_pixels";
 import type { SnapshotBudget } from "./snapshot_budget";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
 import { forEachTileIn, type RasterTile, TiledSurface, tileKey, tileRect } from "./tiled_surface";
@@ -212,7 +213,12 @@ export class InkLayer {
     let tiles = this.readTiles.get(stroke);
     if (tiles !== undefined) return tiles;
     tiles = null;
-    if (isPaintRecord(stroke)) {
+    if (isWarpRecord(stroke)) {
+      // A warp reads every pixel of its region and lays them anywhere in its reach.
+      const found = new Set<number>();
+      forEachTileIn(this.rectOf(stroke), (tx, ty) => found.add(tileKey(tx, ty)));
+      tiles = found;
+    } else if (isPaintRecord(stroke)) {
       const rect = this.rectOf(stroke);
       const reads = paintRecordReads(stroke, this.tools.scale, rect);
       if (reads.length > 0) {
@@ -251,6 +257,11 @@ export class InkLayer {
 
   /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
+    if (isWarpRecord(stroke)) {
+      if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
+      warpSelectionPixels(this.surface, stroke.selection!, this.tools.scale, this.tools.clip, limit);
+      return;
+    }
     if (isPaintRecord(stroke)) {
       if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
       this.paintRasterizer().paint(this.surface, stroke, this.tools.scale, this.tools.clip, limit);
@@ -316,6 +327,10 @@ export class InkLayer {
   private snapshotKey(stroke: InkStroke): string {
     return `${this.key}\n${stroke.id}`;
   }
+}
+
+function isWarpRecord(stroke: InkStroke): boolean {
+  return stroke.selection?.matrix !== undefined;
 }
 
 function commonPrefix<T>(a: readonly T[], b: readonly T[]): number {

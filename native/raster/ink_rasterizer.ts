@@ -4,6 +4,7 @@ import { compositeCoverage, type Rgba8 } from "./composite";
 import { CoverageBuffer } from "./coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
+import { forEachRingSpan, ringsPixelBounds } from "./selection_scanlines";
 
 const WHITE: Rgba8 = [255, 255, 255, 255];
 const DAB_FIELDS = 6;
@@ -40,6 +41,7 @@ export class InkRasterizer {
    * the next call; null when the stroke misses `limit`.
    */
   strokeCoverage(stroke: InkStroke, scale: number, limit: PixelRect): CoverageBuffer | null {
+    if (stroke.selection !== undefined) return this.regionCoverage(stroke.selection, scale, limit);
     let count = 0;
     let left = Infinity;
     let top = Infinity;
@@ -78,6 +80,29 @@ export class InkRasterizer {
     for (let o = 0; o < count * DAB_FIELDS; o += DAB_FIELDS) {
       coverage.addCapsule(dabs[o]!, dabs[o + 1]!, dabs[o + 2]!, dabs[o + 3]!, dabs[o + 4]!, dabs[o + 5]!);
     }
+    return coverage;
+  }
+
+  /**
+   * A delete's region: exactly the pixels whose centres it encloses, so a selection clears
+   * what it shows and nothing beside it. A warp covers nothing here; it moves pixels instead.
+   */
+  private regionCoverage(
+    selection: NonNullable<InkStroke["selection"]>,
+    scale: number,
+    limit: PixelRect,
+  ): CoverageBuffer | null {
+    if (selection.matrix !== undefined) return null;
+    const rings = selection.region.map((ring) => ring.map(([x, y]) => [x * scale, y * scale] as const));
+    const area = ringsPixelBounds(rings, limit);
+    if (isEmptyRect(area)) return null;
+    const coverage = this.coverage;
+    coverage.reset(area);
+    const stride = area.right - area.left;
+    forEachRingSpan(rings, area, (y, from, to) => {
+      const row = (y - area.top) * stride - area.left;
+      coverage.data.fill(1, row + from, row + to);
+    });
     return coverage;
   }
 }

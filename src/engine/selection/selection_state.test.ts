@@ -70,7 +70,7 @@ function setUp({ layers = false } = {}) {
       edits.push(command);
       if (!editAnswer) {
         session.status = "Operation could not be completed";
-        session.error = "Unknown edit kind: selection_transform";
+        session.error = "This transform would squash the selection flat; it cannot be applied.";
       }
       return editAnswer;
     },
@@ -215,40 +215,23 @@ describe("SelectionState replies", () => {
     expect(layerChoice.layers.get("a") ?? null).toBe(layer);
   });
 
-  it.each<[string, string, (state: SelectionState) => Promise<boolean>, string]>([
-    [
-      "colour",
-      "selection_color",
-      (state) => state.selectWand("a", [1, 1], null),
-      "Selecting by colour is not available yet.",
-    ],
+  it.each<[string, (state: SelectionState) => Promise<boolean>]>([
+    ["colour", (state) => state.selectWand("a", [1, 1], null)],
     [
       "enclosed area",
-      "selection_wand",
       (state) => {
         state.wandMode = "enclosed";
         return state.selectWand("a", [1, 1], null);
       },
-      "Selecting an area enclosed by ink is not available yet.",
     ],
-    [
-      "object",
-      "selection_object",
-      (state) => state.selectObject("a", [1, 1]),
-      "Selecting objects is not available yet.",
-    ],
-    [
-      "quick",
-      "selection_quick",
-      (state) => state.selectQuick("a", [[1, 1]], null),
-      "Quick selection is not available yet.",
-    ],
-  ])("the engine not knowing %s selection is said plainly", async (_, op, send, text) => {
+    ["object", (state) => state.selectObject("a", [1, 1])],
+    ["quick", (state) => state.selectQuick("a", [[1, 1]], null)],
+  ])("a refused %s selection shows the engine's own text once", async (_, send) => {
     const { engine, state, session } = setUp();
     const done = send(state);
-    engine.fail(0, new EngineFailure("rejected", `Unknown operation: ${op}`));
+    engine.fail(0, new EngineFailure("rejected", "Exception: Tap inside the panel to select."));
     expect(await done).toBe(false);
-    expect(session.status).toBe(text);
+    expect(session.status).toBe("Tap inside the panel to select.");
     expect(session.error).toBeNull();
     expect(state.selection).toBeNull();
   });
@@ -343,7 +326,7 @@ describe("SelectionState hover", () => {
     await first;
     expect(state.hoverRings).toEqual([square]);
     const failing = state.hoverObject("a", [3, 3]);
-    engine.fail(2, new EngineFailure("rejected", "Unknown operation: selection_object"));
+    engine.fail(2, new EngineFailure("rejected", "There is no object there."));
     await failing;
     expect(state.hoverRings).toBeNull();
     state.hoverRings = [square as [number, number][]];
@@ -389,14 +372,14 @@ describe("SelectionState.transformSelection", () => {
     expect(state.selection?.box[0]).toEqual([13, 14]);
   });
 
-  it("an engine that cannot transform yet says so plainly and keeps the selection", async () => {
+  it("a refused transform keeps the selection and the edit's own message", async () => {
     const { state, session, refuseEdits } = setUp();
     const selection = new PageSelection("p1", "a", [square as [number, number][]]);
     state.selection = selection;
     refuseEdits();
     expect(await state.transformSelection(shift)).toBe(false);
-    expect(session.status).toBe("Moving and transforming a selection is not available yet.");
-    expect(session.error).toBeNull();
+    expect(session.status).toBe("Operation could not be completed");
+    expect(session.error).toBe("This transform would squash the selection flat; it cannot be applied.");
     expect(state.selection).toBe(selection);
   });
 });

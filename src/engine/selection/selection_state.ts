@@ -25,28 +25,6 @@ export interface SelectionStateParts {
 
 const objectSelectedText = "Object selected";
 
-// What the status line says while the engine does not compute a kind of selection yet: its own
-// "Unknown operation: selection_color" tells a user nothing.
-const colourUnavailableText = "Selecting by colour is not available yet.";
-const enclosedUnavailableText = "Selecting an area enclosed by ink is not available yet.";
-const objectUnavailableText = "Selecting objects is not available yet.";
-const quickUnavailableText = "Quick selection is not available yet.";
-const transformUnavailableText = "Moving and transforming a selection is not available yet.";
-
-const unavailableTexts: ReadonlyMap<string, string> = new Map([
-  ["Unknown operation: selection_color", colourUnavailableText],
-  ["Unknown operation: selection_wand", enclosedUnavailableText],
-  ["Unknown operation: selection_object", objectUnavailableText],
-  ["Unknown operation: selection_quick", quickUnavailableText],
-  ["Unknown edit kind: selection_transform", transformUnavailableText],
-]);
-
-/** The failure's text for the status line, with the engine's not-built answers said plainly. */
-function failureText(text: string): string {
-  const plain = text.replace("Exception: ", "");
-  return unavailableTexts.get(plain) ?? plain;
-}
-
 /** The engine's rings as page points; malformed points and rings of fewer than three go. */
 function ringsOf(value: unknown): Ring[] {
   if (!Array.isArray(value)) return [];
@@ -218,17 +196,7 @@ export class SelectionState {
       cut: this.selectionCut,
       copy,
     });
-    const session = this.parts.session;
-    if (!ok) {
-      const error = session.error;
-      const plain = error === null ? undefined : unavailableTexts.get(error);
-      if (plain !== undefined) {
-        session.status = plain;
-        session.error = null;
-        this.parts.notify();
-      }
-      return false;
-    }
+    if (!ok) return false;
     if (generation === this.generation) this.selection = selection.mapped(warp);
     return true;
   }
@@ -279,7 +247,7 @@ export class SelectionState {
     } catch (failure) {
       if (stale()) return false;
       // The status line shows the text once; "error" would repeat it after a colon.
-      session.status = failureText(statusMessage(failure));
+      session.status = statusMessage(failure).replace("Exception: ", "");
       session.error = null;
       this.parts.notify();
       return false;
