@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { keyedRegistry } from "../keyed_registry";
+import { checkpointOps } from "./checkpoints";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { historyOps } from "./history";
@@ -22,6 +23,7 @@ export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<stri
 
 /** Op name → handler; an op missing here is not built yet and answers "Unknown operation". */
 const opTable = mergeOpFamilies([
+  checkpointOps,
   documentOps,
   editOps,
   historyOps,
