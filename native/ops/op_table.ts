@@ -9,6 +9,7 @@ import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
+import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -30,6 +31,7 @@ const opTable = mergeOpFamilies([
   onlineOps,
   previewOps,
   projectOps,
+  thumbnailOps,
   tileOps,
 ]);
 
