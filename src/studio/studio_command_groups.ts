@@ -11,6 +11,7 @@ import { letteringCommands } from "./lettering/lettering_commands";
 import { motionCommands } from "./motion/motion_commands";
 import { pageCommands } from "./pages/page_commands";
 import { projectCommands } from "./project/project_commands";
+import { recoveryCommands } from "./project/recovery_commands";
 import { reviewCommands } from "./review/review_commands";
 import { sculptureCommands } from "./sculpture/sculpture_commands";
 import { settingsCommands } from "./settings/settings_commands";
@@ -29,6 +30,7 @@ export const studioCommandGroups: readonly CommandGroup<never>[] = [
   layerCommands,
   pageCommands,
   projectCommands,
+  recoveryCommands,
   storyCommands,
   letteringCommands,
   artCommands,

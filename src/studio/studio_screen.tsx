@@ -43,6 +43,8 @@ import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
 import { projectCommands } from "./project/project_commands";
 import { ProjectDocuments } from "./project/project_documents";
+import { recoveryCommands } from "./project/recovery_commands";
+import { showRecoveryHistory } from "./project/recovery_history";
 import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
@@ -201,6 +203,9 @@ function StudioScreenBody({
         language: () => showLanguageDialog(context),
         appearance: () => showAppearanceDialog(context),
         radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
+      }),
+      dispatcher.register(recoveryCommands, {
+        recoveryHistory: () => showRecoveryHistory(context, controller),
       }),
       dispatcher.register(brushAndColorCommands, {
         showInspectorPage: (page) => {

@@ -48,11 +48,6 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     category: "Project",
   },
   {
-    command: WorkspaceCommand.recovery,
-    label: "Recovery history",
-    category: "Project",
-  },
-  {
     command: WorkspaceCommand.assets,
     label: "Asset library & device handoff",
     category: "Project",
