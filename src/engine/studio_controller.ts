@@ -74,6 +74,8 @@ export class StudioController extends ChangeNotifier {
   readonly layerThumbnails: LayerThumbnails;
   readonly selections: SelectionState;
 
+  /** The library folder the workspace was opened with; null before `initialize`. */
+  workspaceRoot: string | null = null;
   private readonly document = new DocumentState();
   private readonly files: SupportFiles | null;
   private gifPlayback: GifPlayback | null = null;
@@ -309,6 +311,7 @@ export class StudioController extends ChangeNotifier {
     session.busy = true;
     session.ready = false;
     session.error = null;
+    this.workspaceRoot = workspaceRoot;
     this.update();
     this.commits.outbox.bind(workspaceRoot);
     try {

@@ -10,8 +10,8 @@ import { layerCommands } from "./layers/layer_commands";
 import { letteringCommands } from "./lettering/lettering_commands";
 import { motionCommands } from "./motion/motion_commands";
 import { pageCommands } from "./pages/page_commands";
+import { libraryCommands } from "./project/library_commands";
 import { projectCommands } from "./project/project_commands";
-import { recoveryCommands } from "./project/recovery_commands";
 import { reviewCommands } from "./review/review_commands";
 import { sculptureCommands } from "./sculpture/sculpture_commands";
 import { settingsCommands } from "./settings/settings_commands";
@@ -30,7 +30,7 @@ export const studioCommandGroups: readonly CommandGroup<never>[] = [
   layerCommands,
   pageCommands,
   projectCommands,
-  recoveryCommands,
+  libraryCommands,
   storyCommands,
   letteringCommands,
   artCommands,

@@ -18,11 +18,6 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     category: "Project",
   },
   {
-    command: WorkspaceCommand.newBook,
-    label: "New book",
-    category: "Project",
-  },
-  {
     command: WorkspaceCommand.open,
     label: "Open project",
     category: "Project",

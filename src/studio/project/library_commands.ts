@@ -1,13 +1,22 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
-/** What the recovery history command opens. */
-export interface RecoveryTargets {
+/** What the library commands open. */
+export interface LibraryTargets {
+  newBook(): Promise<unknown>;
   recoveryHistory(): Promise<unknown>;
 }
 
-/** The recovery history works on the engine's own checkpoints, so it needs no documents channel. */
-export const recoveryCommands: CommandGroup<RecoveryTargets> = [
+/** New books and the recovery history live in the engine's own library: no documents channel is needed. */
+export const libraryCommands: CommandGroup<LibraryTargets> = [
+  {
+    command: WorkspaceCommand.newBook,
+    label: "New book",
+    category: "Project",
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (targets) => targets.newBook(),
+  },
   {
     command: WorkspaceCommand.recovery,
     label: "Recovery history",
