@@ -59,6 +59,7 @@ const rules = [
   { file: "src/engine/preview/page_changes.ts", constants: /Text$/ },
   { file: "src/studio/project/recovery_history_state.ts", constants: /Text$/ },
   { file: "src/studio/project/new_book_state.ts", fields: ["label"] },
+  { file: "src/studio/project/recent_projects_state.ts", constants: /Text$/ },
   { file: "src/engine/tools/tool_settings.ts", constants: /Text$/ },
   { file: "src/engine/selection/selection_state.ts", constants: /Text$/ },
   { file: "src/engine/tools/raster_paint.ts", constants: /Text$/ },

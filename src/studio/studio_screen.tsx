@@ -45,6 +45,7 @@ import { libraryCommands } from "./project/library_commands";
 import { showNewBookDialog } from "./project/new_book_dialog";
 import { projectCommands } from "./project/project_commands";
 import { ProjectDocuments } from "./project/project_documents";
+import { showRecentProjects } from "./project/recent_projects";
 import { showRecoveryHistory } from "./project/recovery_history";
 import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
@@ -212,6 +213,7 @@ function StudioScreenBody({
           const { title, preset, mode } = choice;
           await controller.projects.newBook(title, preset, controller.workspaceRoot ?? "", mode);
         },
+        recentProjects: () => showRecentProjects(context, controller),
         recoveryHistory: () => showRecoveryHistory(context, controller),
       }),
       dispatcher.register(brushAndColorCommands, {

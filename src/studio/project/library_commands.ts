@@ -4,6 +4,7 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 /** What the library commands open. */
 export interface LibraryTargets {
   newBook(): Promise<unknown>;
+  recentProjects(): Promise<unknown>;
   recoveryHistory(): Promise<unknown>;
 }
 
@@ -16,6 +17,14 @@ export const libraryCommands: CommandGroup<LibraryTargets> = [
     notBusy: true,
     notDrawing: "inProgress",
     run: (targets) => targets.newBook(),
+  },
+  {
+    command: WorkspaceCommand.projects,
+    label: "Recent projects",
+    category: "Project",
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (targets) => targets.recentProjects(),
   },
   {
     command: WorkspaceCommand.recovery,

@@ -38,11 +38,6 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     run: (project) => project.save(),
   },
   {
-    command: WorkspaceCommand.projects,
-    label: "Recent projects",
-    category: "Project",
-  },
-  {
     command: WorkspaceCommand.assets,
     label: "Asset library & device handoff",
     category: "Project",
