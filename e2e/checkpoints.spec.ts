@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { mouseAlong, type Point, redAt, waitForRevision } from "./page_probe";
@@ -53,7 +52,7 @@ function strokesShown(image: PageImage): boolean[] {
 async function savedToDownload(page: Page) {
   const downloading = page.waitForEvent("download");
   await page.getByRole("button", { name: "Save project" }).click();
-  readFileSync((await (await downloading).path())!);
+  await (await downloading).path();
   await expect(page.getByTestId("status")).toHaveText("Saved a copy");
 }
 

@@ -104,6 +104,12 @@ describe("checkpoints", () => {
     expect(strokesOf(await engine.book())).toEqual([30, 60]);
     await engine.data({ op: "redo", revision: await engine.revision() });
     expect(strokesOf(await engine.book())).toEqual([30]);
+
+    // The journal replays the restore at the next start, and its undo still brings the work back.
+    engine = await session(files);
+    expect(strokesOf(await engine.book())).toEqual([30]);
+    await engine.data({ op: "undo", revision: await engine.revision() });
+    expect(strokesOf(await engine.book())).toEqual([30, 60]);
   });
 
   it("keeps five per project and removes the pieces only the dropped ones named", async () => {
