@@ -64,7 +64,11 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["open", opening],
   ["open_path", opening],
   ["open_recent", opening],
-  ["restore_checkpoint", { replacesDocument: true, closesLive: true, cancelsSeek: true, budget: "document" }],
+  // Every page may change, so no cached page image stays.
+  [
+    "restore_checkpoint",
+    { replacesDocument: true, closesLive: true, dropsPreview: true, cancelsSeek: true, budget: "document" },
+  ],
   ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
   ["flipbook_create", { opensDocument: true, cancelsSeek: true }],
   ["volume_assemble", { opensDocument: true, cancelsSeek: true }],

@@ -1,13 +1,14 @@
 // Every change type the engine records. A new kind of change is one file in this folder and
 // one entry in this list.
 import { balloonChange } from "./balloon_change";
+import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
 import { inkChange } from "./ink_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
 
-const changeTypes = [inkChange, panelChange, balloonChange, toneChange] as const;
+const changeTypes = [inkChange, panelChange, balloonChange, toneChange, bookChange] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */
 export type BookChange = RecordOf<(typeof changeTypes)[number]>;

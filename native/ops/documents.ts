@@ -9,6 +9,7 @@ import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { RecoveryStore } from "../persistence/recovery_store";
 import { parseBookText, readBookFile } from "./book_file";
+import { saveCheckpoint } from "./checkpoint_library";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -135,9 +136,13 @@ async function state(context: OpContext, request: JsonMap): Promise<JsonMap> {
   return documentState(context, request);
 }
 
-/** Writes "<workspaceRoot>/projects/<projectId>/book.json" → the document state plus "path". */
+/**
+ * Writes "<workspaceRoot>/projects/<projectId>/book.json" and keeps the state as a checkpoint →
+ * the document state plus "path".
+ */
 async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const path = await saveProject(context, context.requireBook());
+  await saveCheckpoint(context);
   return { ...documentState(context, request), path };
 }
 

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { keyedRegistry } from "../keyed_registry";
+import { checkpointOps } from "./checkpoints";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
@@ -10,6 +11,7 @@ import type { OpFamily, OpHandler } from "./op_family";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { selectionOps } from "./selection";
+import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -24,6 +26,7 @@ export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<stri
 
 /** Op name → handler; an op missing here is not built yet and answers "Unknown operation". */
 const opTable = mergeOpFamilies([
+  checkpointOps,
   documentOps,
   editOps,
   fileOriginOps,
@@ -32,6 +35,7 @@ const opTable = mergeOpFamilies([
   previewOps,
   projectOps,
   selectionOps,
+  thumbnailOps,
   tileOps,
 ]);
 

@@ -9,6 +9,7 @@ import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { joinEnginePath } from "../paths";
 import { readBookFile } from "./book_file";
+import { saveCheckpoint } from "./checkpoint_library";
 import type { OpContext } from "./op_context";
 
 /** Project ids become folder and file names, so only plain names are accepted. */
@@ -82,12 +83,14 @@ export async function saveProject(context: OpContext, book: Book): Promise<strin
 
 /**
  * Keeps the open book in the library before another book replaces it: the recovery holds only
- * the open book, so its changes since the last save would otherwise be gone. A book whose id
- * cannot name a folder came from outside the library and is not kept.
+ * the open book, so its changes since the last save would otherwise be gone; it is also kept as
+ * a checkpoint. A book whose id cannot name a folder came from outside the library and is not kept.
  */
 export async function keepOpenBook(context: OpContext): Promise<void> {
   const book = context.document.book;
-  if (book !== null && isPlainProjectId(book.id)) await saveProject(context, book);
+  if (book === null || !isPlainProjectId(book.id)) return;
+  await saveProject(context, book);
+  await saveCheckpoint(context);
 }
 
 function entryFor(id: string, book: Book, record: ProjectRecord): ProjectEntry {

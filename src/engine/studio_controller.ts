@@ -21,7 +21,11 @@ import { FlipbookSelection } from "./flipbook/flipbook_selection";
 import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
 import { LiveLink } from "./live_link";
+import { LayerThumbnails } from "./preview/layer_thumbnails";
+import { type FlipbookFrame, PageChanges } from "./preview/page_changes";
 import { PagePreview } from "./preview/page_preview";
+import { loadReferenceThumbnails } from "./preview/reference_thumbnails";
+import { StudioCheckpoints } from "./projects/studio_checkpoints";
 import { StudioProjects } from "./projects/studio_projects";
 import { type SelectionCombine, SelectionState } from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
@@ -65,8 +69,13 @@ export class StudioController extends ChangeNotifier {
   readonly tone = new ToneSettings();
   readonly commits: DrawingCommits;
   readonly projects: StudioProjects;
+  readonly checkpoints: StudioCheckpoints;
+  readonly pageChanges: PageChanges;
+  readonly layerThumbnails: LayerThumbnails;
   readonly selections: SelectionState;
 
+  /** The library folder the workspace was opened with; null before `initialize`. */
+  workspaceRoot: string | null = null;
   private readonly document = new DocumentState();
   private readonly files: SupportFiles | null;
   private gifPlayback: GifPlayback | null = null;
@@ -129,6 +138,24 @@ export class StudioController extends ChangeNotifier {
       engine: this.engine,
       commits: chain,
       documents: options.documents ?? null,
+    });
+    this.checkpoints = new StudioCheckpoints({ session: this.session, commits: chain, playback });
+    this.pageChanges = new PageChanges({
+      engine: this.engine,
+      document: this.document,
+      session: this.session,
+      preview: this.preview,
+      commits: chain,
+      drawingInProgress: () => this.drawingInProgress,
+      playback,
+      animation: () => this.gif,
+      notify,
+    });
+    this.layerThumbnails = new LayerThumbnails({
+      engine: this.engine,
+      views: this.views,
+      disposed: () => this.disposed,
+      notify,
     });
   }
 
@@ -284,6 +311,7 @@ export class StudioController extends ChangeNotifier {
     session.busy = true;
     session.ready = false;
     session.error = null;
+    this.workspaceRoot = workspaceRoot;
     this.update();
     this.commits.outbox.bind(workspaceRoot);
     try {
@@ -454,5 +482,43 @@ export class StudioController extends ChangeNotifier {
 
   openPath(path: string, location: string, options: { projectId?: string } = {}): Promise<boolean> {
     return this.projects.openPath(path, location, options);
+  }
+
+  restoreCheckpoint(checkpoint: string): Promise<boolean> {
+    return this.checkpoints.restore(checkpoint);
+  }
+
+  /** Saves the flipbook's recovery checkpoint (the app is leaving the foreground); false without a flipbook. */
+  checkpointRecovery(): Promise<boolean> {
+    return this.checkpoints.checkpointRecovery();
+  }
+
+  // Page images beyond the current preview.
+
+  renderSpread(pageIndexes: readonly (number | null)[]): Promise<(Uint8Array | null)[]> {
+    return this.pageChanges.renderSpread(pageIndexes);
+  }
+
+  selectFlipbookPreview(index: number, frame: FlipbookFrame): boolean {
+    return this.pageChanges.selectFlipbookPreview(index, frame);
+  }
+
+  loadLayerThumbnails(panelId: string): Promise<void> {
+    return this.layerThumbnails.load(panelId);
+  }
+
+  loadReferenceThumbnails(): Promise<void> {
+    return loadReferenceThumbnails({
+      engine: this.engine,
+      views: this.views,
+      images: this.preview.referenceThumbnails,
+      disposed: () => this.disposed,
+      notify: () => this.update(),
+    });
+  }
+
+  /** Samples the page's colour under `point` (mm) into the ink. */
+  pickColor(point: MmPoint): Promise<boolean> {
+    return this.tools.pickColor(point);
   }
 }

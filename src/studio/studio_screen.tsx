@@ -42,8 +42,12 @@ import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
+import { libraryCommands } from "./project/library_commands";
+import { showNewBookDialog } from "./project/new_book_dialog";
 import { projectCommands } from "./project/project_commands";
 import { ProjectDocuments } from "./project/project_documents";
+import { showRecentProjects } from "./project/recent_projects";
+import { showRecoveryHistory } from "./project/recovery_history";
 import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
@@ -202,6 +206,16 @@ function StudioScreenBody({
         language: () => showLanguageDialog(context),
         appearance: () => showAppearanceDialog(context),
         radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
+      }),
+      dispatcher.register(libraryCommands, {
+        newBook: async () => {
+          const choice = await showNewBookDialog(context);
+          if (choice === undefined) return;
+          const { title, preset, mode } = choice;
+          await controller.projects.newBook(title, preset, controller.workspaceRoot ?? "", mode);
+        },
+        recentProjects: () => showRecentProjects(context, controller),
+        recoveryHistory: () => showRecoveryHistory(context, controller),
       }),
       dispatcher.register(brushAndColorCommands, {
         showInspectorPage: (page) => {

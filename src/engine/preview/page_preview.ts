@@ -58,6 +58,19 @@ export class PagePreview implements PageRenderer {
     this.revision.value = views.revision;
   }
 
+  /**
+   * Shows an image rendered elsewhere (a flipbook frame) for the page and revision on show; a
+   * preview still in flight is then dropped.
+   */
+  show(pageId: string, png: Uint8Array, letteringWarnings: JsonMap[], revision: number): void {
+    this.generation++;
+    this.revision.value = -1;
+    this.image = png;
+    this.letteringWarnings = letteringWarnings;
+    this.thumbnails.store(pageId, png);
+    this.revision.value = revision;
+  }
+
   clearImage(): void {
     this.image = null;
     this.revision.value = -1;

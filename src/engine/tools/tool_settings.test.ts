@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatException } from "../../../common/errors";
+import { FormatException, StateError } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { BookViews } from "../book/book_views";
@@ -17,14 +17,17 @@ const paintPresets: JsonMap[] = [
   { id: "bucket", tool: "bucket", name: "Bucket", brush: {} },
 ];
 
-/** Answers the paint catalogue and records every request. */
+/** Answers the paint catalogue and the ops a test scripts, and records every request. */
 class CatalogEngine implements EngineRequester {
   readonly requests: EngineRequest[] = [];
+  readonly replies: Record<string, (request: EngineRequest) => EngineReply> = {};
 
   constructor(private readonly presets: JsonMap[] = paintPresets) {}
 
   async request(request: EngineRequest): Promise<EngineReply> {
     this.requests.push(request);
+    const scripted = this.replies[String(request.op)];
+    if (scripted !== undefined) return scripted(request);
     return request.op === "paint_catalog" ? { presets: this.presets } : {};
   }
 }
@@ -32,7 +35,7 @@ class CatalogEngine implements EngineRequester {
 /** Tool settings over a session, a document and a commit chain that a test sets. */
 function toolsWith(tool: StudioTool = StudioTool.select, presets?: JsonMap[]) {
   const engine = new CatalogEngine(presets);
-  const session = { busy: false, disposed: false, status: "" };
+  const session = { busy: false, disposed: false, status: "", error: null as string | null };
   const drawing = { value: false };
   const document = new DocumentState();
   let settled: Promise<void> = Promise.resolve();
@@ -564,5 +567,110 @@ describe("applyToolSettings", () => {
     arrange(fixture);
     await expect(tools.applyToolSettings()).resolves.toBe(false);
     expect(tools.drawingVersion).toBe(0);
+  });
+});
+
+describe("pickColor", () => {
+  it("takes the sampled colour of the page on show as the ink", async () => {
+    const { engine, session, document, tools } = toolsWith();
+    document.pageIndex = 2;
+    engine.replies.sample_color = () => ({ rgba: [12.7, 200, 33.2, 255] });
+    await expect(tools.pickColor([10, 20])).resolves.toBe(true);
+    expect(engine.requests).toEqual([{ op: "sample_color", page: 2, at: [10, 20] }]);
+    expect([tools.inkRgb, tools.recentColors[0], session.status]).toEqual([
+      [12, 200, 33],
+      [12, 200, 33],
+      "Picked ink color",
+    ]);
+  });
+
+  it.each<[string, () => EngineReply, string]>([
+    [
+      "the engine fails",
+      () => {
+        throw new StateError("The point lies outside the page");
+      },
+      "The point lies outside the page",
+    ],
+    [
+      "a channel is out of range",
+      () => ({ rgba: [0, 300, 0, 255] }),
+      "FormatException: Use RGB channels from 0 to 255.",
+    ],
+    ["the reply has no colour", () => ({}), "FormatException: Use RGB channels from 0 to 255."],
+  ])("reports a failure when %s and keeps the ink", async (_case, reply, text) => {
+    const { engine, session, tools } = toolsWith();
+    engine.replies.sample_color = reply;
+    await expect(tools.pickColor([10, 20])).resolves.toBe(false);
+    expect([tools.inkRgb, session.error, session.status]).toEqual([[0, 0, 0], text, text]);
+  });
+});
+
+describe("useExtensionBrush", () => {
+  it("adopts the extension's pen parameters and makes the pen current", async () => {
+    const { engine, tools } = toolsWith();
+    tools.useBrush("Pencil");
+    tools.nibAngle = 30;
+    engine.replies.extension_brush = () => ({
+      name: "Ink wash",
+      settings: {
+        width: 2,
+        minFraction: 0.3,
+        taper: 1,
+        stabilize: 4,
+        pressureCurve: 1.5,
+        pressureEnabled: false,
+        white: true,
+      },
+    });
+    await tools.useExtensionBrush("ext.wash", "wash");
+    expect(engine.requests[0]).toEqual({
+      op: "extension_brush",
+      revision: 0,
+      id: "ext.wash",
+      contributionId: "wash",
+    });
+    expect(tools).toMatchObject({
+      brushName: "Ink wash",
+      penWidth: 2,
+      penMinFraction: 0.3,
+      penTaper: 1,
+      penStabilize: 4,
+      pressureCurve: 1.5,
+      pressureEnabled: false,
+      whiteInk: true,
+      brushTexture: null,
+      pressureCurvePoints: null,
+      tiltWidth: 1.2,
+      nibAngle: 30,
+      tool: StudioTool.pen,
+    });
+  });
+
+  it("lets a failed request reach the caller with the pen unchanged", async () => {
+    const { engine, tools } = toolsWith();
+    engine.replies.extension_brush = () => {
+      throw new StateError("Unknown operation: extension_brush");
+    };
+    await expect(tools.useExtensionBrush("a", "b")).rejects.toThrow("Unknown operation: extension_brush");
+    expect([tools.brushName, tools.tool]).toEqual(["G-pen", StudioTool.select]);
+  });
+});
+
+describe("brushPresets", () => {
+  it("offers the built-in pen brushes first, then the precision brushes", () => {
+    const { presets } = { presets: toolsWith().tools.brushPresets };
+    expect(presets.slice(0, 9)).toEqual([
+      "G-pen",
+      "Technical",
+      "Brush",
+      "White correction",
+      "Pencil",
+      "Charcoal",
+      "Airbrush",
+      "Watercolor",
+      "Dry brush",
+    ]);
+    expect(presets).toContain("Graphite HB");
   });
 });

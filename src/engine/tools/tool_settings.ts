@@ -1,18 +1,25 @@
 import { FormatException, StateError } from "../../../common/errors";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ValueNotifier } from "../../core/change_notifier";
 import type { BookViews } from "../book/book_views";
 import type { EngineRequester } from "../engine_requester";
+import { statusMessage } from "../status_message";
 import { StudioTool } from "../studio_tool";
 import { DrawingSymmetry } from "./drawing_symmetry";
 import { LayerChoice } from "./layer_choice";
-import { brushTexturePresets, penBrushes } from "./pen_brushes";
+import { brushTexturePresets, penBrushes, penBrushNames } from "./pen_brushes";
 import { precisionBrushes } from "./precision_brushes";
 import { type BrushTexture, RasterPaint, RetouchMode } from "./raster_paint";
 
 export interface ToolSettingsParts {
   readonly engine: EngineRequester;
-  readonly session: { readonly busy: boolean; readonly disposed: boolean; status: string };
+  readonly session: {
+    readonly busy: boolean;
+    readonly disposed: boolean;
+    status: string;
+    error: string | null;
+  };
   readonly views: BookViews;
   /** A stroke is being drawn on the canvas. */
   readonly stroke: { readonly value: boolean };
@@ -23,6 +30,7 @@ export interface ToolSettingsParts {
 
 const inkChannelsText = "Use RGB channels from 0 to 255.";
 const toolSettingsAppliedText = "Tool settings applied";
+const pickedInkText = "Picked ink color";
 const retouchUnavailableText = "Painting tools could not load. Try opening Paint brushes again.";
 const maxRecentColors = 12;
 const penWidthRange: readonly [number, number] = [0.05, 10];
@@ -264,6 +272,64 @@ export class ToolSettings {
       this.nibAngle = precision.nibAngle;
       this.brushTexture = precision.texture;
     }
+    this.drawingChanged();
+  }
+
+  /** The pen brush names the brush palettes offer. */
+  get brushPresets(): readonly string[] {
+    return penBrushNames;
+  }
+
+  /** Takes the page's colour under `point` (page millimetres) as the ink; false, with the failure on the status line, when it cannot. */
+  async pickColor(point: MmPoint): Promise<boolean> {
+    const { engine, session, views } = this.parts;
+    try {
+      const reply = await engine.request({
+        op: "sample_color",
+        page: views.pageIndex,
+        at: [point[0], point[1]],
+      });
+      const rgba = Array.isArray(reply.rgba) ? reply.rgba : [];
+      this.setInkColor(
+        rgba.slice(0, 3).map((channel) => (typeof channel === "number" ? Math.trunc(channel) : NaN)),
+      );
+      session.status = pickedInkText;
+      this.parts.notify();
+      return true;
+    } catch (failure) {
+      session.error = statusMessage(failure);
+      session.status = session.error;
+      this.parts.notify();
+      return false;
+    }
+  }
+
+  /** Adopts a pen brush an extension contributes and makes the pen current; a failed request reaches the caller. */
+  async useExtensionBrush(id: string, contributionId: string): Promise<void> {
+    const { engine, views } = this.parts;
+    const reply = await engine.request({
+      op: "extension_brush",
+      revision: views.revision,
+      id,
+      contributionId,
+    });
+    const settings = isJsonMap(reply.settings) ? reply.settings : {};
+    const number = (key: string, fallback: number) => {
+      const value = settings[key];
+      return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+    };
+    this.brushName = typeof reply.name === "string" ? reply.name : this.brushName;
+    this.penWidth = number("width", this.penWidth);
+    this.penMinFraction = number("minFraction", this.penMinFraction);
+    this.penTaper = number("taper", this.penTaper);
+    this.penStabilize = number("stabilize", this.penStabilize);
+    this.pressureCurve = number("pressureCurve", this.pressureCurve);
+    if (typeof settings.pressureEnabled === "boolean") this.pressureEnabled = settings.pressureEnabled;
+    if (typeof settings.white === "boolean") this.whiteInk = settings.white;
+    this.pressureCurvePoints = null;
+    this.brushTexture = null;
+    this.tool = StudioTool.pen;
+    this.toolChosen = true;
     this.drawingChanged();
   }
 

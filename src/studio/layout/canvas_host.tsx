@@ -274,15 +274,17 @@ export function CanvasHost({
   }, [canvas]);
   useSpin(spin, viewport, spinFrameDrawn);
 
-  // A stroke does not survive the app going to the background.
+  // A stroke does not survive the app going to the background; a flipbook keeps a checkpoint.
   useEffect(() => {
     if (!canvas) return;
     const hidden = () => {
-      if (document.visibilityState === "hidden") canvas.background();
+      if (document.visibilityState !== "hidden") return;
+      canvas.background();
+      void controller.checkpointRecovery();
     };
     document.addEventListener("visibilitychange", hidden);
     return () => document.removeEventListener("visibilitychange", hidden);
-  }, [canvas]);
+  }, [canvas, controller]);
 
   // The page is fitted whole into the host; the viewport zooms about its centre and measures
   // physical size against the fitted paper.

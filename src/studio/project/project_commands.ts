@@ -18,11 +18,6 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     category: "Project",
   },
   {
-    command: WorkspaceCommand.newBook,
-    label: "New book",
-    category: "Project",
-  },
-  {
     command: WorkspaceCommand.open,
     label: "Open project",
     category: "Project",
@@ -41,16 +36,6 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     notBusy: true,
     notDrawing: "stroke",
     run: (project) => project.save(),
-  },
-  {
-    command: WorkspaceCommand.projects,
-    label: "Recent projects",
-    category: "Project",
-  },
-  {
-    command: WorkspaceCommand.recovery,
-    label: "Recovery history",
-    category: "Project",
   },
   {
     command: WorkspaceCommand.assets,
