@@ -27,7 +27,7 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    retouch(job, blurReach(kernel), (around) => blurredPixels(around, kernel));
+    retouch(job, blurReach(kernel), (around, piece) => blurredPixels(around, kernel, piece));
   },
 };
 
@@ -36,8 +36,8 @@ export const sharpenTool: PaintTool = {
   reads: blurTool.reads,
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    retouch(job, blurReach(kernel), (around) => {
-      const sharp = blurredPixels(around, kernel);
+    retouch(job, blurReach(kernel), (around, piece) => {
+      const sharp = blurredPixels(around, kernel, piece);
       for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
       return sharp;
     });
@@ -69,10 +69,10 @@ export const healTool: PaintTool = {
     const offset = job.source;
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
-    retouch(job, blurReach(kernel), (around) => {
+    retouch(job, blurReach(kernel), (around, piece) => {
       const source = PaintRegion.read(job.surface, shifted(around.rect, offset));
-      const sourceTone = blurredPixels(source, kernel);
-      const healed = blurredPixels(around, kernel);
+      const sourceTone = blurredPixels(source, kernel, shifted(piece, offset));
+      const healed = blurredPixels(around, kernel, piece);
       for (let i = 0; i < healed.length; i++) healed[i] = source.data[i]! - sourceTone[i]! + healed[i]!;
       return healed;
     });
