@@ -20,7 +20,11 @@ export function grownRect(rect: PixelRect, by: number): PixelRect {
  * pixels beyond the region count as transparent, as they read. Each pass works out just the
  * pixels the passes after it read, so the margin the blur reads costs little.
  */
-export function blurredPixels(region: PaintRegion, radius: number, wanted: PixelRect): Float32Array {
+export function blurredPixels(
+  region: Pick<PaintRegion, "rect" | "width" | "data">,
+  radius: number,
+  wanted: PixelRect,
+): Float32Array {
   const width = region.width;
   const height = region.data.length / 4 / Math.max(width, 1);
   const r = Math.max(1, Math.round(radius));

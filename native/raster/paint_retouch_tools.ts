@@ -58,7 +58,8 @@ const HEAL_SHARE = 1 / 2;
 
 /**
  * Copies the source's texture in the destination's tone: the source's detail (each pixel
- * less its blurred neighbourhood) over the destination's blurred neighbourhood.
+ * less its blurred neighbourhood) over the destination's blurred neighbourhood. The blur is
+ * linear, so that is the source plus the blurred difference of the two, one blur, not two.
  */
 export const healTool: PaintTool = {
   reads(area, reach, source) {
@@ -70,10 +71,15 @@ export const healTool: PaintTool = {
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      const source = PaintRegion.read(job.surface, shifted(around.rect, offset));
-      const sourceTone = blurredPixels(source, kernel, shifted(piece, offset));
-      const healed = blurredPixels(around, kernel, piece);
-      for (let i = 0; i < healed.length; i++) healed[i] = source.data[i]! - sourceTone[i]! + healed[i]!;
+      const source = PaintRegion.read(job.surface, shifted(around.rect, offset)).data;
+      const difference = Float32Array.from(around.data);
+      for (let i = 0; i < difference.length; i++) difference[i] = difference[i]! - source[i]!;
+      const healed = blurredPixels(
+        { rect: around.rect, width: around.width, data: difference },
+        kernel,
+        piece,
+      );
+      for (let i = 0; i < healed.length; i++) healed[i] = source[i]! + healed[i]!;
       return healed;
     });
   },
