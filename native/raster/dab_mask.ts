@@ -101,17 +101,19 @@ export class DabMask {
     const a = cos * cos + squash * squash * sin * sin;
     const across = 2 * sin * cos * (1 - squash * squash);
     const along = sin * sin + squash * squash * cos * cos;
+    const centreX = dab.x;
+    const centreY = dab.y;
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
-      const dy = py + 0.5 - dab.y;
+      const dy = py + 0.5 - centreY;
       const b = across * dy;
       const c = along * dy * dy;
       const rowStart = row * width - box.left;
       // Pixels whose centres lie a pixel or more outside the roots are surely clear, a pixel or
       // more inside the core's roots surely solid; the rest are worked out one by one.
-      const span = rowSpan(a, b, c - outside, dab.x, box.left, box.right, 1);
+      const span = rowSpan(a, b, c - outside, centreX, box.left, box.right, 1);
       const spanStart = span >>> 16;
       const spanEnd = span & 0xffff;
-      const solidSpan = rowSpan(a, b, c - inside, dab.x, spanStart, spanEnd, -1);
+      const solidSpan = rowSpan(a, b, c - inside, centreX, spanStart, spanEnd, -1);
       const coreStart = solidSpan >>> 16;
       const coreEnd = solidSpan & 0xffff;
       this.starts[row] = spanStart;
@@ -124,7 +126,7 @@ export class DabMask {
         if (px === coreStart && coreEnd > coreStart) px = coreEnd;
         if (px >= spanEnd) break;
         const i = rowStart + px;
-        const dx = px + 0.5 - dab.x;
+        const dx = px + 0.5 - centreX;
         const u = dx * cos + dy * sin;
         const v = (dy * cos - dx * sin) * squash;
         const squared = u * u + v * v;

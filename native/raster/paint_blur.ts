@@ -14,11 +14,17 @@ export function grownRect(rect: PixelRect, by: number): PixelRect {
   return { left: rect.left - by, top: rect.top - by, right: rect.right + by, bottom: rect.bottom + by };
 }
 
+// The passes' buffers, kept from call to call: a stroke blurs piece after piece.
+let across = new Float32Array(0);
+let blurred = new Float32Array(0);
+let sums = new Float64Array(0);
+
 /**
- * The region's pixels blurred by repeated box passes of `radius` pixels, as a new array laid
- * out like `region.data` and worked out over `wanted` only (page pixels, inside the region);
- * pixels beyond the region count as transparent, as they read. Each pass works out just the
- * pixels the passes after it read, so the margin the blur reads costs little.
+ * The region's pixels blurred by repeated box passes of `radius` pixels, laid out like
+ * `region.data` and worked out over `wanted` only (page pixels, inside the region); pixels
+ * beyond the region count as transparent, as they read. Each pass works out just the pixels
+ * the passes after it read, so the margin the blur reads costs little. The answer is a view
+ * of a buffer the next call reuses.
  */
 export function blurredPixels(
   region: Pick<PaintRegion, "rect" | "width" | "data">,
@@ -32,9 +38,12 @@ export function blurredPixels(
   const x1 = wanted.right - region.rect.left;
   const y0 = wanted.top - region.rect.top;
   const y1 = wanted.bottom - region.rect.top;
-  const across = new Float32Array(region.data.length);
-  const blurred = new Float32Array(region.data.length);
-  const sums = new Float64Array(width * 4);
+  const length = region.data.length;
+  if (across.length < length) {
+    across = new Float32Array(length);
+    blurred = new Float32Array(length);
+  }
+  if (sums.length < width * 4) sums = new Float64Array(width * 4);
   const inner = {
     left: Math.max(0, x0 - r),
     top: Math.max(0, y0 - r),
@@ -48,7 +57,7 @@ export function blurredPixels(
   columnsPass(across, blurred, width, height, inner, r, sums);
   rowsPass(blurred, across, width, middle, r);
   columnsPass(across, blurred, width, height, last, r, sums);
-  return blurred;
+  return blurred.subarray(0, length);
 }
 
 /**

@@ -70,10 +70,10 @@ function reworked(
   return around.settled(piece, job.clip);
 }
 
-/** The power of two between the smallest and largest piece nearest four times `by`. */
+/** The power of two between the smallest and largest piece nearest twice `by`. */
 function pieceEdge(by: number): number {
   let edge = SMALLEST_PIECE;
-  while (edge < LARGEST_PIECE && edge < 4 * by) edge *= 2;
+  while (edge < LARGEST_PIECE && edge < 2 * by) edge *= 2;
   return edge;
 }
 

@@ -72,14 +72,20 @@ export const healTool: PaintTool = {
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
       const source = PaintRegion.read(job.surface, shifted(around.rect, offset)).data;
-      const difference = Float32Array.from(around.data);
-      for (let i = 0; i < difference.length; i++) difference[i] = difference[i]! - source[i]!;
+      const destination = around.data;
+      const difference = new Float32Array(destination.length);
+      for (let i = 0; i < difference.length; i++) difference[i] = destination[i]! - source[i]!;
       const healed = blurredPixels(
         { rect: around.rect, width: around.width, data: difference },
         kernel,
         piece,
       );
-      for (let i = 0; i < healed.length; i++) healed[i] = source[i]! + healed[i]!;
+      // Only the piece's values are read.
+      const span = (piece.right - piece.left) * 4;
+      for (let y = piece.top; y < piece.bottom; y++) {
+        for (let i = around.offset(piece.left, y), end = i + span; i < end; i++)
+          healed[i] = source[i]! + healed[i]!;
+      }
       return healed;
     });
   },
