@@ -121,6 +121,29 @@ export class DabMask {
       values.fill(0, rowStart + box.left, rowStart + spanStart);
       values.fill(0, rowStart + spanEnd, rowStart + box.right);
       if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
+      if (squash === 1 && soft) {
+        // A round soft dab, the common brush: its edge distance is the distance less the radius.
+        for (let px = spanStart; px < spanEnd; px++) {
+          if (px === coreStart && coreEnd > coreStart) px = coreEnd;
+          if (px >= spanEnd) break;
+          const dx = px + 0.5 - centreX;
+          const squared = dx * dx + dy * dy;
+          const i = rowStart + px;
+          if (squared >= outside) values[i] = 0;
+          else if (squared < inside) values[i] = peak;
+          else {
+            const edge = Math.sqrt(squared) - radius;
+            if (edge >= clear) values[i] = 0;
+            else if (edge <= solid) values[i] = peak;
+            else {
+              const t = (edge - solid) * PROFILE_STEPS;
+              const k = t | 0;
+              values[i] = profile[k]! + (profile[k + 1]! - profile[k]!) * (t - k);
+            }
+          }
+        }
+        continue;
+      }
       for (let px = spanStart; px < spanEnd; px++) {
         // The solid middle is filled already.
         if (px === coreStart && coreEnd > coreStart) px = coreEnd;
