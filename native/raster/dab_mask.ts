@@ -41,6 +41,7 @@ export class DabMask {
   private area: PixelRect = EMPTY_RECT;
   private values = new Float32Array(0);
   private profile = new Float64Array(0);
+  private squares = new Float64Array(0);
   private starts = new Int32Array(0);
   private ends = new Int32Array(0);
 
@@ -101,6 +102,12 @@ export class DabMask {
     const a = cos * cos + squash * squash * sin * sin;
     const across = 2 * sin * cos * (1 - squash * squash);
     const along = sin * sin + squash * squash * cos * cos;
+    // A round soft dab, the common brush, reads its coverage by squared distance: no root.
+    const perSquare = PROFILE_STEPS / (2 * Math.sqrt(outside));
+    const round =
+      squash === 1 && soft
+        ? this.squaredProfile(inside, outside, perSquare, radius, solid, clear, peak)
+        : null;
     const centreX = dab.x;
     const centreY = dab.y;
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
@@ -121,8 +128,7 @@ export class DabMask {
       values.fill(0, rowStart + box.left, rowStart + spanStart);
       values.fill(0, rowStart + spanEnd, rowStart + box.right);
       if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
-      if (squash === 1 && soft) {
-        // A round soft dab, the common brush: its edge distance is the distance less the radius.
+      if (round !== null) {
         for (let px = spanStart; px < spanEnd; px++) {
           if (px === coreStart && coreEnd > coreStart) px = coreEnd;
           if (px >= spanEnd) break;
@@ -132,14 +138,9 @@ export class DabMask {
           if (squared >= outside) values[i] = 0;
           else if (squared < inside) values[i] = peak;
           else {
-            const edge = Math.sqrt(squared) - radius;
-            if (edge >= clear) values[i] = 0;
-            else if (edge <= solid) values[i] = peak;
-            else {
-              const t = (edge - solid) * PROFILE_STEPS;
-              const k = t | 0;
-              values[i] = profile[k]! + (profile[k + 1]! - profile[k]!) * (t - k);
-            }
+            const t = (squared - inside) * perSquare;
+            const k = t | 0;
+            values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
           }
         }
         continue;
@@ -176,6 +177,36 @@ export class DabMask {
       }
     }
     return true;
+  }
+
+  /**
+   * A round soft dab's coverage from squared distance `inside` to `outside`, `perSquare`
+   * samples per unit, each read off the edge profile: as fine as the profile at the rim.
+   */
+  private squaredProfile(
+    inside: number,
+    outside: number,
+    perSquare: number,
+    radius: number,
+    solid: number,
+    clear: number,
+    peak: number,
+  ): Float64Array {
+    const count = Math.ceil((outside - inside) * perSquare) + 2;
+    if (this.squares.length < count)
+      this.squares = new Float64Array(Math.max(count, this.squares.length * 2));
+    const profile = this.profile;
+    for (let k = 0; k < count; k++) {
+      const edge = Math.sqrt(inside + k / perSquare) - radius;
+      if (edge >= clear) this.squares[k] = 0;
+      else if (edge <= solid) this.squares[k] = peak;
+      else {
+        const t = (edge - solid) * PROFILE_STEPS;
+        const j = Math.floor(t);
+        this.squares[k] = profile[j]! + (profile[j + 1]! - profile[j]!) * (t - j);
+      }
+    }
+    return this.squares;
   }
 
   /** The soft edge's coverage across its band, sampled `PROFILE_STEPS` times a pixel. */
