@@ -54,24 +54,25 @@ function sampleUnder(surface: TiledSurface, mask: DabMask, sum: Float64Array): n
     const top = Math.max(box.top, ty * TILE_SIZE);
     const bottom = Math.min(box.bottom, (ty + 1) * TILE_SIZE);
     for (let tx = tileIndex(box.left), tx1 = tileIndex(box.right - 1); tx <= tx1; tx++) {
-      const data = surface.tile(tx, ty)?.data ?? NO_PIXELS;
+      const tile = surface.tile(tx, ty);
+      const pixels = tile === undefined ? NO_PIXELS : pixelWords(tile.data);
       const tileLeft = tx * TILE_SIZE;
       for (let y = top; y < bottom; y++) {
         const row = y - box.top;
         const left = Math.max(spanStarts[row]!, tileLeft);
         const right = Math.min(spanEnds[row]!, tileLeft + TILE_SIZE);
         let m = row * boxWidth + (left - box.left);
-        let o = ((y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft)) * 4;
-        for (let x = left; x < right; x++, m++, o += 4) {
+        let p = (y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft);
+        for (let x = left; x < right; x++, m++, p++) {
           const w = cover[m]!;
           if (w <= 0) continue;
           weight += w;
-          const alpha = data[o + 3]!;
-          if (alpha === 0) continue;
-          r += data[o]! * w;
-          g += data[o + 1]! * w;
-          b += data[o + 2]! * w;
-          a += alpha * w;
+          const pixel = pixels[p]!;
+          if (pixel === 0) continue;
+          r += (pixel & 0xff) * w;
+          g += ((pixel >>> 8) & 0xff) * w;
+          b += ((pixel >>> 16) & 0xff) * w;
+          a += (pixel >>> 24) * w;
         }
       }
     }
@@ -84,7 +85,7 @@ function sampleUnder(surface: TiledSurface, mask: DabMask, sum: Float64Array): n
 }
 
 /** What a missing tile reads as; never written. */
-const NO_PIXELS = new Uint8Array(TILE_BYTES);
+const NO_PIXELS = new Uint32Array(TILE_BYTES / 4);
 
 interface Landing {
   readonly clip: Float32Array;
@@ -117,7 +118,7 @@ function layCarried(surface: TiledSurface, mask: DabMask, landing: Landing): voi
       const tile = surface.tile(tx, ty);
       // An empty tile stays empty under a transparent load.
       if (tile === undefined && ca <= 0) continue;
-      let data = tile?.data ?? NO_PIXELS;
+      let pixels = tile === undefined ? NO_PIXELS : pixelWords(tile.data);
       let writable = false;
       const tileLeft = tx * TILE_SIZE;
       for (let y = top; y < bottom; y++) {
@@ -126,29 +127,37 @@ function layCarried(surface: TiledSurface, mask: DabMask, landing: Landing): voi
         const right = Math.min(spanEnds[row]!, tileLeft + TILE_SIZE);
         let m = row * boxWidth + (left - box.left);
         let k = (y - clipBounds.top) * clipWidth + (left - clipBounds.left);
-        let o = ((y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft)) * 4;
-        for (let x = left; x < right; x++, m++, k++, o += 4) {
+        let p = (y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft);
+        for (let x = left; x < right; x++, m++, k++, p++) {
           // The carried colour's share here: the dab's, at the opacity, inside the panel.
           const f = cover[m]! * opacity * clip[k]!;
           if (f <= 0) continue;
-          const a0 = data[o + 3]!;
-          const a1 = Math.round(a0 + (ca - a0) * f);
+          const before = pixels[p]!;
+          const r0 = before & 0xff;
+          const g0 = (before >>> 8) & 0xff;
+          const b0 = (before >>> 16) & 0xff;
+          const a0 = before >>> 24;
+          // Every mix lies between two channel values, so adding a half and truncating rounds.
+          const a1 = (a0 + (ca - a0) * f + 0.5) | 0;
           // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
-          const r1 = Math.min(a1, Math.round(data[o]! + (cr - data[o]!) * f));
-          const g1 = Math.min(a1, Math.round(data[o + 1]! + (cg - data[o + 1]!) * f));
-          const b1 = Math.min(a1, Math.round(data[o + 2]! + (cb - data[o + 2]!) * f));
-          if (a1 === a0 && r1 === data[o] && g1 === data[o + 1] && b1 === data[o + 2]) continue;
+          const r1 = Math.min(a1, (r0 + (cr - r0) * f + 0.5) | 0);
+          const g1 = Math.min(a1, (g0 + (cg - g0) * f + 0.5) | 0);
+          const b1 = Math.min(a1, (b0 + (cb - b0) * f + 0.5) | 0);
+          const after = (r1 | (g1 << 8) | (b1 << 16) | (a1 << 24)) >>> 0;
+          if (after === before) continue;
           if (!writable) {
-            data = surface.writableTile(tx, ty).data;
+            pixels = pixelWords(surface.writableTile(tx, ty).data);
             writable = true;
             written.add(tileKey(tx, ty));
           }
-          data[o] = r1;
-          data[o + 1] = g1;
-          data[o + 2] = b1;
-          data[o + 3] = a1;
+          pixels[p] = after;
         }
       }
     }
   }
+}
+
+/** The tile's RGBA8 pixels one 32-bit word each, red in the low byte (little-endian, as every engine host is). */
+function pixelWords(data: Uint8Array): Uint32Array {
+  return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
 }
