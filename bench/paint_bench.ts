@@ -4,6 +4,8 @@ import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strok
 import { type EngineKind, strokeTimes } from "./stroke_times";
 
 const STROKES = 24;
+// Strokes laid first and not counted, so the figures are of a warmed-up engine.
+const WARM_UP = 3;
 const OLD_STROKES_PER_PANEL = 20;
 const LENGTH = 60;
 const POINTS = 121;
@@ -72,14 +74,15 @@ export async function paintBench(report: BenchReport): Promise<void> {
   );
   const book = benchBook(panels, existing);
   const commands = (tool: BenchTool, size: number) =>
-    Array.from({ length: STROKES }, (_, i) =>
+    Array.from({ length: WARM_UP + STROKES }, (_, i) =>
       paintCommand(panels[i % panels.length]!, tool, size, ((i % 5) - 2) * 3),
     );
   const commitTimes = async (kind: EngineKind, tool: BenchTool, size: number) =>
-    (await strokeTimes(kind, book, commands(tool, size), WIDTH)).commit;
+    (await strokeTimes(kind, book, commands(tool, size), WIDTH)).commit.slice(WARM_UP);
   report.section(
     `Paint stroke commit: ${STROKES} strokes of ${LENGTH} mm (${POINTS} samples) per tool and size, 6 panels holding ink`,
     'commit: the "edit" request of one "paint" stroke, its dabs painted into the layer tiles, book patch reply',
+    `each after ${WARM_UP} strokes of the same tool not counted, so the engine's code is warmed up`,
     "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
   );
   for (const size of SIZES) {
