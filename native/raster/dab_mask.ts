@@ -34,12 +34,16 @@ export function dabBox(dab: PixelDab): PixelRect {
 /**
  * The coverage (0..1) of one dab over its box, into a buffer reused by the next dab. Pixel
  * (x, y) is sampled at its centre. Each value depends on the dab and the pixel alone, so a
- * dab painted in pieces (tile by tile) lands exactly as one painted whole.
+ * dab painted in pieces (tile by tile) lands exactly as one painted whole. Each row also
+ * keeps the span outside which it is 0, so the loops that use the mask skip the corners.
  */
 export class DabMask {
   private area: PixelRect = EMPTY_RECT;
   private values = new Float32Array(0);
   private profile = new Float64Array(0);
+  private squares = new Float64Array(0);
+  private starts = new Int32Array(0);
+  private ends = new Int32Array(0);
 
   /** The pixels the last `render` covered; `values` runs row by row over it. */
   get box(): PixelRect {
@@ -50,14 +54,29 @@ export class DabMask {
     return this.values;
   }
 
+  /** Per row of `box`, the first column (page pixels) that may be covered. */
+  get spanStarts(): Int32Array {
+    return this.starts;
+  }
+
+  /** Per row of `box`, the column past the last one that may be covered; every other pixel is 0. */
+  get spanEnds(): Int32Array {
+    return this.ends;
+  }
+
   /** Lays the dab inside `limit`; false when nothing of it lands there. */
   render(dab: PixelDab, limit: PixelRect): boolean {
     const box = intersectRects(dabBox(dab), limit);
     this.area = box;
     if (isEmptyRect(box)) return false;
     const width = box.right - box.left;
-    const size = width * (box.bottom - box.top);
+    const height = box.bottom - box.top;
+    const size = width * height;
     if (this.values.length < size) this.values = new Float32Array(Math.max(size, this.values.length * 2));
+    if (this.starts.length < height) {
+      this.starts = new Int32Array(Math.max(height, this.starts.length * 2));
+      this.ends = new Int32Array(this.starts.length);
+    }
     // A dab thinner than a pixel keeps a half-pixel radius and fades by its area instead.
     const radius = Math.max(dab.radius, THINNEST_RADIUS);
     const strength = dab.radius < THINNEST_RADIUS ? (2 * Math.max(dab.radius, 0)) ** 2 : 1;
@@ -75,15 +94,63 @@ export class DabMask {
     const clear = soft ? 3 * sigma : 0.5;
     const profile = soft ? this.edgeProfile(solid, clear, peak, strength, edgeScale) : this.profile;
     const values = this.values;
-    let i = 0;
     // Squared stretched distances past which a pixel is surely clear, within which surely solid.
     const outside = (radius + clear * squash) ** 2;
     const core = Math.max(0, radius + solid * squash);
     const inside = core * core;
-    for (let py = box.top; py < box.bottom; py++) {
-      const dy = py + 0.5 - dab.y;
-      for (let px = box.left; px < box.right; px++, i++) {
-        const dx = px + 0.5 - dab.x;
+    // The stretched squared distance along a row is a·dx² + b·dx + c, dx from the centre.
+    const a = cos * cos + squash * squash * sin * sin;
+    const across = 2 * sin * cos * (1 - squash * squash);
+    const along = sin * sin + squash * squash * cos * cos;
+    // A round soft dab, the common brush, reads its coverage by squared distance: no root.
+    const perSquare = PROFILE_STEPS / (2 * Math.sqrt(outside));
+    const round =
+      squash === 1 && soft
+        ? this.squaredProfile(inside, outside, perSquare, radius, solid, clear, peak)
+        : null;
+    const centreX = dab.x;
+    const centreY = dab.y;
+    for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
+      const dy = py + 0.5 - centreY;
+      const b = across * dy;
+      const c = along * dy * dy;
+      const rowStart = row * width - box.left;
+      // Pixels whose centres lie a pixel or more outside the roots are surely clear, a pixel or
+      // more inside the core's roots surely solid; the rest are worked out one by one.
+      const span = rowSpan(a, b, c - outside, centreX, box.left, box.right, 1);
+      const spanStart = span >>> 16;
+      const spanEnd = span & 0xffff;
+      const solidSpan = rowSpan(a, b, c - inside, centreX, spanStart, spanEnd, -1);
+      const coreStart = solidSpan >>> 16;
+      const coreEnd = solidSpan & 0xffff;
+      this.starts[row] = spanStart;
+      this.ends[row] = spanEnd;
+      values.fill(0, rowStart + box.left, rowStart + spanStart);
+      values.fill(0, rowStart + spanEnd, rowStart + box.right);
+      if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
+      if (round !== null) {
+        for (let px = spanStart; px < spanEnd; px++) {
+          if (px === coreStart && coreEnd > coreStart) px = coreEnd;
+          if (px >= spanEnd) break;
+          const dx = px + 0.5 - centreX;
+          const squared = dx * dx + dy * dy;
+          const i = rowStart + px;
+          if (squared >= outside) values[i] = 0;
+          else if (squared < inside) values[i] = peak;
+          else {
+            const t = (squared - inside) * perSquare;
+            const k = t | 0;
+            values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
+          }
+        }
+        continue;
+      }
+      for (let px = spanStart; px < spanEnd; px++) {
+        // The solid middle is filled already.
+        if (px === coreStart && coreEnd > coreStart) px = coreEnd;
+        if (px >= spanEnd) break;
+        const i = rowStart + px;
+        const dx = px + 0.5 - centreX;
         const u = dx * cos + dy * sin;
         const v = (dy * cos - dx * sin) * squash;
         const squared = u * u + v * v;
@@ -112,6 +179,36 @@ export class DabMask {
     return true;
   }
 
+  /**
+   * A round soft dab's coverage from squared distance `inside` to `outside`, `perSquare`
+   * samples per unit, each read off the edge profile: as fine as the profile at the rim.
+   */
+  private squaredProfile(
+    inside: number,
+    outside: number,
+    perSquare: number,
+    radius: number,
+    solid: number,
+    clear: number,
+    peak: number,
+  ): Float64Array {
+    const count = Math.ceil((outside - inside) * perSquare) + 2;
+    if (this.squares.length < count)
+      this.squares = new Float64Array(Math.max(count, this.squares.length * 2));
+    const profile = this.profile;
+    for (let k = 0; k < count; k++) {
+      const edge = Math.sqrt(inside + k / perSquare) - radius;
+      if (edge >= clear) this.squares[k] = 0;
+      else if (edge <= solid) this.squares[k] = peak;
+      else {
+        const t = (edge - solid) * PROFILE_STEPS;
+        const j = Math.floor(t);
+        this.squares[k] = profile[j]! + (profile[j + 1]! - profile[j]!) * (t - j);
+      }
+    }
+    return this.squares;
+  }
+
   /** The soft edge's coverage across its band, sampled `PROFILE_STEPS` times a pixel. */
   private edgeProfile(
     solid: number,
@@ -137,4 +234,29 @@ function erfc(x: number): number {
     t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
   const tail = poly * Math.exp(-z * z);
   return x >= 0 ? tail : 2 - tail;
+}
+
+/**
+ * The columns in [from, to) of one row where a·dx² + b·dx + c < 0, dx the distance of a
+ * pixel's centre from `centreX`: grown by `margin` pixels on each side (shrunk when negative),
+ * so rounding in the roots never moves a pixel across. Packed as start << 16 | end, both
+ * page columns (below 2^16); empty as [to, to).
+ */
+function rowSpan(
+  a: number,
+  b: number,
+  c: number,
+  centreX: number,
+  from: number,
+  to: number,
+  margin: number,
+): number {
+  const discriminant = b * b - 4 * a * c;
+  const empty = ((to << 16) | to) >>> 0;
+  if (!(discriminant > 0)) return empty;
+  const root = Math.sqrt(discriminant);
+  const offset = centreX - 0.5;
+  const start = Math.max(from, Math.floor((-b - root) / (2 * a) + offset) - margin);
+  const end = Math.min(to, Math.ceil((-b + root) / (2 * a) + offset) + 1 + margin);
+  return end > start ? ((start << 16) | end) >>> 0 : empty;
 }

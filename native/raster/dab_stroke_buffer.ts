@@ -20,12 +20,14 @@ export function accumulateDabs(
   const stride = area.right - area.left;
   for (const dab of dabs) {
     if (!mask.render(dab, area)) continue;
-    const box = mask.box;
-    const cover = mask.data;
-    let m = 0;
+    const { box, data: cover, spanStarts, spanEnds } = mask;
+    const boxWidth = box.right - box.left;
     for (let y = box.top; y < box.bottom; y++) {
-      let i = (y - area.top) * stride + (box.left - area.left);
-      for (let x = box.left; x < box.right; x++, i++, m++) {
+      const row = y - box.top;
+      const left = spanStarts[row]!;
+      let m = row * boxWidth + (left - box.left);
+      let i = (y - area.top) * stride + (left - area.left);
+      for (let x = left, right = spanEnds[row]!; x < right; x++, i++, m++) {
         const a = cover[m]! * alpha;
         if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
       }

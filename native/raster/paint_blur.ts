@@ -14,51 +14,133 @@ export function grownRect(rect: PixelRect, by: number): PixelRect {
   return { left: rect.left - by, top: rect.top - by, right: rect.right + by, bottom: rect.bottom + by };
 }
 
+// The passes' buffers, kept from call to call: a stroke blurs piece after piece.
+let across = new Float32Array(0);
+let blurred = new Float32Array(0);
+let sums = new Float64Array(0);
+
 /**
- * The region's pixels blurred by repeated box passes of `radius` pixels, as a new array laid
- * out like `region.data`; pixels beyond the region count as transparent, as they read.
+ * The region's pixels blurred by repeated box passes of `radius` pixels, laid out like
+ * `region.data` and worked out over `wanted` only (page pixels, inside the region); pixels
+ * beyond the region count as transparent, as they read. Each pass works out just the pixels
+ * the passes after it read, so the margin the blur reads costs little. The answer is a view
+ * of a buffer the next call reuses.
  */
-export function blurredPixels(region: PaintRegion, radius: number): Float32Array {
+export function blurredPixels(
+  region: Pick<PaintRegion, "rect" | "width" | "data">,
+  radius: number,
+  wanted: PixelRect,
+): Float32Array {
   const width = region.width;
   const height = region.data.length / 4 / Math.max(width, 1);
-  const across = new Float32Array(region.data.length);
-  const blurred = new Float32Array(region.data.length);
   const r = Math.max(1, Math.round(radius));
-  let from = region.data;
-  for (let pass = 0; pass < PASSES; pass++) {
-    boxPass(from, across, width, height, r, 4, width * 4);
-    boxPass(across, blurred, height, width, r, width * 4, 4);
-    from = blurred;
+  const x0 = wanted.left - region.rect.left;
+  const x1 = wanted.right - region.rect.left;
+  const y0 = wanted.top - region.rect.top;
+  const y1 = wanted.bottom - region.rect.top;
+  const length = region.data.length;
+  if (across.length < length) {
+    across = new Float32Array(length);
+    blurred = new Float32Array(length);
   }
-  return blurred;
+  if (sums.length < width * 4) sums = new Float64Array(width * 4);
+  const inner = {
+    left: Math.max(0, x0 - r),
+    top: Math.max(0, y0 - r),
+    right: Math.min(width, x1 + r),
+    bottom: Math.min(height, y1 + r),
+  };
+  const outer = { ...inner, top: Math.max(0, y0 - 2 * r), bottom: Math.min(height, y1 + 2 * r) };
+  const middle = { left: x0, top: inner.top, right: x1, bottom: inner.bottom };
+  const last = { left: x0, top: y0, right: x1, bottom: y1 };
+  rowsPass(region.data, across, width, outer, r);
+  columnsPass(across, blurred, width, height, inner, r, sums);
+  rowsPass(blurred, across, width, middle, r);
+  columnsPass(across, blurred, width, height, last, r, sums);
+  return blurred.subarray(0, length);
 }
 
 /**
- * One box pass along lines: `count` values per line `step` apart, lines `lineStep` apart,
- * each channel averaged over the 2r + 1 values around it.
+ * One box pass along each row over `out` (pixels of the region, row and column numbers):
+ * every channel averaged over the 2r + 1 pixels around it.
  */
-function boxPass(
+function rowsPass(from: Float32Array, to: Float32Array, width: number, out: PixelRect, r: number): void {
+  const share = 1 / (2 * r + 1);
+  for (let y = out.top; y < out.bottom; y++) {
+    const base = y * width * 4;
+    let red = 0;
+    let green = 0;
+    let blue = 0;
+    let alpha = 0;
+    for (let k = Math.max(0, out.left - r), end = Math.min(width - 1, out.left + r); k <= end; k++) {
+      const o = base + k * 4;
+      red += from[o]!;
+      green += from[o + 1]!;
+      blue += from[o + 2]!;
+      alpha += from[o + 3]!;
+    }
+    for (let x = out.left, o = base + x * 4; x < out.right; x++, o += 4) {
+      to[o] = red * share;
+      to[o + 1] = green * share;
+      to[o + 2] = blue * share;
+      to[o + 3] = alpha * share;
+      if (x + r + 1 < width) {
+        const enter = o + (r + 1) * 4;
+        red += from[enter]!;
+        green += from[enter + 1]!;
+        blue += from[enter + 2]!;
+        alpha += from[enter + 3]!;
+      }
+      if (x - r >= 0) {
+        const leave = o - r * 4;
+        red -= from[leave]!;
+        green -= from[leave + 1]!;
+        blue -= from[leave + 2]!;
+        alpha -= from[leave + 3]!;
+      }
+    }
+  }
+}
+
+/**
+ * One box pass down the columns of `out`, row after row: a running sum per column and
+ * channel in `sums`, so the pixels are read in memory order.
+ */
+function columnsPass(
   from: Float32Array,
   to: Float32Array,
-  count: number,
-  lines: number,
+  width: number,
+  height: number,
+  out: PixelRect,
   r: number,
-  step: number,
-  lineStep: number,
+  sums: Float64Array,
 ): void {
   const share = 1 / (2 * r + 1);
-  for (let line = 0; line < lines; line++) {
-    const base = line * lineStep;
-    for (let c = 0; c < 4; c++) {
-      let sum = 0;
-      for (let k = 0; k <= Math.min(r, count - 1); k++) sum += from[base + k * step + c]!;
+  const line = width * 4;
+  const first = out.left * 4;
+  const count = (out.right - out.left) * 4;
+  sums.fill(0, 0, count);
+  for (let k = Math.max(0, out.top - r), end = Math.min(height - 1, out.top + r); k <= end; k++) {
+    for (let i = 0, o = k * line + first; i < count; i++, o++) sums[i] = sums[i]! + from[o]!;
+  }
+  for (let y = out.top; y < out.bottom; y++) {
+    const row = y * line + first;
+    const enter = y + r + 1 < height ? (y + r + 1) * line + first : -1;
+    const leave = y - r >= 0 ? (y - r) * line + first : -1;
+    if (enter >= 0 && leave >= 0) {
       for (let i = 0; i < count; i++) {
-        to[base + i * step + c] = sum * share;
-        const enter = i + r + 1;
-        const leave = i - r;
-        if (enter < count) sum += from[base + enter * step + c]!;
-        if (leave >= 0) sum -= from[base + leave * step + c]!;
+        const sum = sums[i]!;
+        to[row + i] = sum * share;
+        sums[i] = sum + from[enter + i]! - from[leave + i]!;
       }
+      continue;
+    }
+    for (let i = 0; i < count; i++) {
+      let sum = sums[i]!;
+      to[row + i] = sum * share;
+      if (enter >= 0) sum += from[enter + i]!;
+      if (leave >= 0) sum -= from[leave + i]!;
+      sums[i] = sum;
     }
   }
 }

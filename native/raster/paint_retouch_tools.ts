@@ -27,7 +27,7 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    retouch(job, blurReach(kernel), (around) => blurredPixels(around, kernel));
+    retouch(job, blurReach(kernel), (around, piece) => blurredPixels(around, kernel, piece));
   },
 };
 
@@ -36,8 +36,8 @@ export const sharpenTool: PaintTool = {
   reads: blurTool.reads,
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    retouch(job, blurReach(kernel), (around) => {
-      const sharp = blurredPixels(around, kernel);
+    retouch(job, blurReach(kernel), (around, piece) => {
+      const sharp = blurredPixels(around, kernel, piece);
       for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
       return sharp;
     });
@@ -58,7 +58,8 @@ const HEAL_SHARE = 1 / 2;
 
 /**
  * Copies the source's texture in the destination's tone: the source's detail (each pixel
- * less its blurred neighbourhood) over the destination's blurred neighbourhood.
+ * less its blurred neighbourhood) over the destination's blurred neighbourhood. The blur is
+ * linear, so that is the source plus the blurred difference of the two, one blur, not two.
  */
 export const healTool: PaintTool = {
   reads(area, reach, source) {
@@ -69,11 +70,22 @@ export const healTool: PaintTool = {
     const offset = job.source;
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
-    retouch(job, blurReach(kernel), (around) => {
-      const source = PaintRegion.read(job.surface, shifted(around.rect, offset));
-      const sourceTone = blurredPixels(source, kernel);
-      const healed = blurredPixels(around, kernel);
-      for (let i = 0; i < healed.length; i++) healed[i] = source.data[i]! - sourceTone[i]! + healed[i]!;
+    retouch(job, blurReach(kernel), (around, piece) => {
+      const source = PaintRegion.read(job.surface, shifted(around.rect, offset)).data;
+      const destination = around.data;
+      const difference = new Float32Array(destination.length);
+      for (let i = 0; i < difference.length; i++) difference[i] = destination[i]! - source[i]!;
+      const healed = blurredPixels(
+        { rect: around.rect, width: around.width, data: difference },
+        kernel,
+        piece,
+      );
+      // Only the piece's values are read.
+      const span = (piece.right - piece.left) * 4;
+      for (let y = piece.top; y < piece.bottom; y++) {
+        for (let i = around.offset(piece.left, y), end = i + span; i < end; i++)
+          healed[i] = source[i]! + healed[i]!;
+      }
       return healed;
     });
   },

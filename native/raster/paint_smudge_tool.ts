@@ -1,17 +1,19 @@
-import { PaintRegion } from "./paint_region";
+import type { DabMask } from "./dab_mask";
 import type { PaintTool } from "./paint_tool";
+import type { PixelRect } from "./pixel_rect";
+import { TILE_BYTES, TILE_SIZE, type TiledSurface, tileIndex, tileKey } from "./tiled_surface";
 
 /**
  * Drags colour along the path: the first dab picks up the colour under it (the ink colour
  * with "fingerPainting"), every later dab lays what it carries at the stroke's opacity and
  * then picks up some of the colour it lands on. The flow is the strength: the share of the
- * carried colour kept from dab to dab. Each dab reads and lands its own pixels, so the next
- * one sees them.
+ * carried colour kept from dab to dab. Each dab reads and lands its own pixels in the tiles,
+ * so the next one sees them; the tiles it empties are let go once the stroke is done.
  */
 export const smudgeTool: PaintTool = {
   reads: (area) => [area],
   paint(job) {
-    const { area, mask, opacity, flow } = job;
+    const { area, mask, opacity, flow, surface, clip } = job;
     const carried = new Float64Array(4);
     let carrying = false;
     if (job.brush.fingerPainting === true) {
@@ -20,20 +22,11 @@ export const smudgeTool: PaintTool = {
       carrying = true;
     }
     const sample = new Float64Array(4);
+    const written = new Set<number>();
+    const landing = { clip: clip.data, clipBounds: clip.bounds, opacity, carried, written };
     for (const dab of job.dabs) {
       if (!mask.render(dab, area)) continue;
-      const box = mask.box;
-      const cover = mask.data;
-      const region = PaintRegion.read(job.surface, box);
-      const data = region.data;
-      sample.fill(0);
-      let weight = 0;
-      for (let m = 0, o = 0; o < data.length; m++, o += 4) {
-        const w = cover[m]!;
-        if (w <= 0) continue;
-        weight += w;
-        for (let c = 0; c < 4; c++) sample[c]! += data[o + c]! * w;
-      }
+      const weight = sampleUnder(surface, mask, sample);
       if (weight <= 0) continue;
       for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
       if (!carrying) {
@@ -41,13 +34,130 @@ export const smudgeTool: PaintTool = {
         carrying = true;
         continue;
       }
-      for (let m = 0, o = 0; o < data.length; m++, o += 4) {
-        const w = cover[m]! * opacity;
-        if (w <= 0) continue;
-        for (let c = 0; c < 4; c++) data[o + c] = data[o + c]! + (carried[c]! - data[o + c]!) * w;
-      }
-      region.writeBack(job.surface, box, job.clip);
+      layCarried(surface, mask, landing);
       for (let c = 0; c < 4; c++) carried[c] = carried[c]! * flow + sample[c]! * (1 - flow);
     }
+    for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
   },
 };
+
+/** Sums the premultiplied pixels under the dab weighted by its coverage into `sum`; answers the weight. */
+function sampleUnder(surface: TiledSurface, mask: DabMask, sum: Float64Array): number {
+  const { box, data: cover, spanStarts, spanEnds } = mask;
+  const boxWidth = box.right - box.left;
+  let weight = 0;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (let ty = tileIndex(box.top), ty1 = tileIndex(box.bottom - 1); ty <= ty1; ty++) {
+    const top = Math.max(box.top, ty * TILE_SIZE);
+    const bottom = Math.min(box.bottom, (ty + 1) * TILE_SIZE);
+    for (let tx = tileIndex(box.left), tx1 = tileIndex(box.right - 1); tx <= tx1; tx++) {
+      const tile = surface.tile(tx, ty);
+      const pixels = tile === undefined ? NO_PIXELS : pixelWords(tile.data);
+      const tileLeft = tx * TILE_SIZE;
+      for (let y = top; y < bottom; y++) {
+        const row = y - box.top;
+        const left = Math.max(spanStarts[row]!, tileLeft);
+        const right = Math.min(spanEnds[row]!, tileLeft + TILE_SIZE);
+        let m = row * boxWidth + (left - box.left);
+        let p = (y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft);
+        for (let x = left; x < right; x++, m++, p++) {
+          const w = cover[m]!;
+          if (w <= 0) continue;
+          weight += w;
+          const pixel = pixels[p]!;
+          if (pixel === 0) continue;
+          r += (pixel & 0xff) * w;
+          g += ((pixel >>> 8) & 0xff) * w;
+          b += ((pixel >>> 16) & 0xff) * w;
+          a += (pixel >>> 24) * w;
+        }
+      }
+    }
+  }
+  sum[0] = r;
+  sum[1] = g;
+  sum[2] = b;
+  sum[3] = a;
+  return weight;
+}
+
+/** What a missing tile reads as; never written. */
+const NO_PIXELS = new Uint32Array(TILE_BYTES / 4);
+
+interface Landing {
+  readonly clip: Float32Array;
+  readonly clipBounds: PixelRect;
+  readonly opacity: number;
+  /** Premultiplied, 0..255. */
+  readonly carried: Float64Array;
+  /** Keys of the tiles written, to let go of those left empty. */
+  readonly written: Set<number>;
+}
+
+/**
+ * Mixes the carried colour into the pixels under the dab by its coverage, the opacity and the
+ * panel's clip, straight in the tiles. A tile is made writable only once a pixel of it changes, so the tiles the dab
+ * leaves as they were keep sharing their "before" copy.
+ */
+function layCarried(surface: TiledSurface, mask: DabMask, landing: Landing): void {
+  const { clip, clipBounds, opacity, carried, written } = landing;
+  const { box, data: cover, spanStarts, spanEnds } = mask;
+  const boxWidth = box.right - box.left;
+  const clipWidth = clipBounds.right - clipBounds.left;
+  const cr = carried[0]!;
+  const cg = carried[1]!;
+  const cb = carried[2]!;
+  const ca = carried[3]!;
+  for (let ty = tileIndex(box.top), ty1 = tileIndex(box.bottom - 1); ty <= ty1; ty++) {
+    const top = Math.max(box.top, ty * TILE_SIZE);
+    const bottom = Math.min(box.bottom, (ty + 1) * TILE_SIZE);
+    for (let tx = tileIndex(box.left), tx1 = tileIndex(box.right - 1); tx <= tx1; tx++) {
+      const tile = surface.tile(tx, ty);
+      // An empty tile stays empty under a transparent load.
+      if (tile === undefined && ca <= 0) continue;
+      let pixels = tile === undefined ? NO_PIXELS : pixelWords(tile.data);
+      let writable = false;
+      const tileLeft = tx * TILE_SIZE;
+      for (let y = top; y < bottom; y++) {
+        const row = y - box.top;
+        const left = Math.max(spanStarts[row]!, tileLeft);
+        const right = Math.min(spanEnds[row]!, tileLeft + TILE_SIZE);
+        let m = row * boxWidth + (left - box.left);
+        let k = (y - clipBounds.top) * clipWidth + (left - clipBounds.left);
+        let p = (y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft);
+        for (let x = left; x < right; x++, m++, k++, p++) {
+          // The carried colour's share here: the dab's, at the opacity, inside the panel.
+          const f = cover[m]! * opacity * clip[k]!;
+          if (f <= 0) continue;
+          const before = pixels[p]!;
+          const r0 = before & 0xff;
+          const g0 = (before >>> 8) & 0xff;
+          const b0 = (before >>> 16) & 0xff;
+          const a0 = before >>> 24;
+          // Every mix lies between two channel values, so adding a half and truncating rounds.
+          const a1 = (a0 + (ca - a0) * f + 0.5) | 0;
+          // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
+          const r1 = Math.min(a1, (r0 + (cr - r0) * f + 0.5) | 0);
+          const g1 = Math.min(a1, (g0 + (cg - g0) * f + 0.5) | 0);
+          const b1 = Math.min(a1, (b0 + (cb - b0) * f + 0.5) | 0);
+          const after = (r1 | (g1 << 8) | (b1 << 16) | (a1 << 24)) >>> 0;
+          if (after === before) continue;
+          if (!writable) {
+            pixels = pixelWords(surface.writableTile(tx, ty).data);
+            writable = true;
+            written.add(tileKey(tx, ty));
+          }
+          pixels[p] = after;
+        }
+      }
+    }
+  }
+}
+
+/** The tile's RGBA8 pixels one 32-bit word each, red in the low byte (little-endian, as every engine host is). */
+function pixelWords(data: Uint8Array): Uint32Array {
+  return new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { DabMask, dabBox, type PixelDab } from "./dab_mask";
+import type { PixelRect } from "./pixel_rect";
+
+const dab = (extra: Partial<PixelDab>): PixelDab => ({
+  x: 40.3,
+  y: 37.8,
+  radius: 12,
+  roundness: 1,
+  angle: 0,
+  softness: 0,
+  ...extra,
+});
+
+// A soft edge's profile adds π·σ² to the area of the sharp shape (exact for a circle).
+const cases: [string, PixelDab, number, number][] = [
+  // name, dab, the area its coverage adds up to in pixels, relative tolerance
+  ["a hard round dab", dab({}), Math.PI * 144, 0.01],
+  ["a soft round dab", dab({ softness: 3 }), Math.PI * (144 + 9), 0.01],
+  ["a turned flat dab", dab({ roundness: 0.3, angle: 0.7 }), Math.PI * 144 * 0.3, 0.02],
+  ["a soft turned flat dab", dab({ roundness: 0.5, angle: -2.1, softness: 2 }), Math.PI * (72 + 4), 0.05],
+  // Kept at half a pixel and faded by its area; sampled at one or two pixel centres.
+  ["a hairline dab", dab({ radius: 0.3 }), Math.PI * 0.25 * 0.36, 0.4],
+];
+
+/** The mask's values as a map from "x,y" to coverage, over its box. */
+function rendered(mask: DabMask, subject: PixelDab, limit: PixelRect): Map<string, number> {
+  const values = new Map<string, number>();
+  if (!mask.render(subject, limit)) return values;
+  const { box, data } = mask;
+  for (let y = box.top; y < box.bottom; y++)
+    for (let x = box.left; x < box.right; x++)
+      values.set(`${x},${y}`, data[(y - box.top) * (box.right - box.left) + x - box.left]!);
+  return values;
+}
+
+describe("dab masks", () => {
+  it.each(cases)(
+    "%s covers its area, is 0 outside each row's span and lands the same in pieces",
+    (_name, subject, area, tolerance) => {
+      const mask = new DabMask();
+      const box = dabBox(subject);
+      const whole = rendered(mask, subject, box);
+      let total = 0;
+      for (const value of whole.values()) total += value;
+      expect(Math.abs(total - area) / area).toBeLessThan(tolerance);
+
+      mask.render(subject, box);
+      for (let y = box.top; y < box.bottom; y++) {
+        const row = y - box.top;
+        for (let x = box.left; x < box.right; x++) {
+          if (x >= mask.spanStarts[row]! && x < mask.spanEnds[row]!) continue;
+          expect(whole.get(`${x},${y}`)).toBe(0);
+        }
+      }
+
+      // Quarters of the box, cut off-centre, as tiles cut a dab.
+      const midX = Math.floor(subject.x) - 3;
+      const midY = Math.floor(subject.y) + 2;
+      const pieces: PixelRect[] = [
+        { left: box.left, top: box.top, right: midX, bottom: midY },
+        { left: midX, top: box.top, right: box.right, bottom: midY },
+        { left: box.left, top: midY, right: midX, bottom: box.bottom },
+        { left: midX, top: midY, right: box.right, bottom: box.bottom },
+      ];
+      const assembled = new Map<string, number>();
+      for (const piece of pieces)
+        for (const [key, value] of rendered(mask, subject, piece)) assembled.set(key, value);
+      expect(assembled).toEqual(whole);
+    },
+  );
+});
