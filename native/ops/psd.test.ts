@@ -86,6 +86,10 @@ describe("psd_export", () => {
     [{ page: 0, dpi: 100, path: "/elsewhere/page.psd" }, "Path is outside the studio's folders"],
     [{ page: 0, dpi: 100, path: "/ZudavidStudio/../page.psd" }, "Path is outside the studio's folders"],
     [
+      { page: 0, dpi: 100, path: "/ZudavidStudio/library/demo/book.json" },
+      'A PSD is written only to a ".psd" file, not /ZudavidStudio/library/demo/book.json',
+    ],
+    [
       { page: 0, dpi: 0, path: exported },
       "A PSD's resolution must be a positive number of dots per inch, not 0",
     ],
@@ -100,11 +104,12 @@ describe("psd_export", () => {
     [{ page: 3, dpi: 100, path: exported }, "No page 3 in this book"],
     [{ page: -1, dpi: 100, path: exported }, "No page -1 in this book"],
   ])("refuses %j and writes nothing", async (fields, error) => {
+    const written = files.writes.length;
     expect(await engine.request({ op: "psd_export", ...fields })).toEqual({
       ok: false,
       error: expect.stringContaining(error),
     });
-    expect(await files.read(exported)).toBeNull();
+    expect(files.writes.length).toBe(written);
   });
 
   it.skipIf(!hasIdentify)(
