@@ -10,6 +10,7 @@ import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
+import { psdOps } from "./psd";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
@@ -34,6 +35,7 @@ const opTable = mergeOpFamilies([
   onlineOps,
   previewOps,
   projectOps,
+  psdOps,
   selectionOps,
   thumbnailOps,
   tileOps,

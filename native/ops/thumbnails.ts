@@ -33,7 +33,7 @@ function reductionFor(side: number, limit: number): number {
   return factor;
 }
 
-function pageIndexOf(book: Book, value: unknown): number {
+export function pageIndexOf(book: Book, value: unknown): number {
   if (!Number.isInteger(value) || (value as number) < 0 || (value as number) >= book.pages.length) {
     throw new FormatException(`No page ${String(value)} in this book`);
   }

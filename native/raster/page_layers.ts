@@ -41,7 +41,8 @@ let layerSerial = 0;
 export class PageLayers {
   readonly geometry: DocumentGeometry;
   readonly bounds: PixelRect;
-  private readonly frame: number;
+  /** Border width in mm. */
+  readonly frame: number;
   private readonly rasterizer = new InkRasterizer();
   private readonly clip = new CoverageBuffer();
   private readonly scratch = new CoverageBuffer();

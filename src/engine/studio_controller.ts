@@ -27,6 +27,7 @@ import { PagePreview } from "./preview/page_preview";
 import { loadReferenceThumbnails } from "./preview/reference_thumbnails";
 import { StudioCheckpoints } from "./projects/studio_checkpoints";
 import { StudioProjects } from "./projects/studio_projects";
+import { StudioPsd } from "./projects/studio_psd";
 import { type SelectionCombine, SelectionState } from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
 import { SketchGridStore } from "./sketch_grid_store";
@@ -70,6 +71,7 @@ export class StudioController extends ChangeNotifier {
   readonly commits: DrawingCommits;
   readonly projects: StudioProjects;
   readonly checkpoints: StudioCheckpoints;
+  readonly psd: StudioPsd;
   readonly pageChanges: PageChanges;
   readonly layerThumbnails: LayerThumbnails;
   readonly selections: SelectionState;
@@ -140,6 +142,7 @@ export class StudioController extends ChangeNotifier {
       documents: options.documents ?? null,
     });
     this.checkpoints = new StudioCheckpoints({ session: this.session, commits: chain, playback });
+    this.psd = new StudioPsd({ session: this.session, engine: this.engine, notify });
     this.pageChanges = new PageChanges({
       engine: this.engine,
       document: this.document,
@@ -491,6 +494,15 @@ export class StudioController extends ChangeNotifier {
   /** Saves the flipbook's recovery checkpoint (the app is leaving the foreground); false without a flipbook. */
   checkpointRecovery(): Promise<boolean> {
     return this.checkpoints.checkpointRecovery();
+  }
+
+  /** Exports the current page as a layered PSD at `psdDpi`. */
+  exportPsd(path: string): Promise<boolean> {
+    return this.psd.exportPsd(path);
+  }
+
+  get psdDpi(): number {
+    return this.psd.dpi;
   }
 
   // Page images beyond the current preview.

@@ -1,0 +1,139 @@
+// A page of the raster store as a layered PSD: paper, each panel's tone and ink, the line work.
+import { type Layer, writePsdUint8Array } from "ag-psd";
+import type { Book } from "../../common/book/book_types";
+import { FormatException } from "../../common/errors";
+import { CoverageBuffer } from "../raster/coverage_buffer";
+import { pagePixelSize, pageTrim } from "../raster/document_resolution";
+import type { PanelLayers } from "../raster/page_layers";
+import type { PageRasterStore } from "../raster/page_raster_store";
+import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
+import { PixelSurface } from "../raster/pixel_surface";
+import { ToneLayer } from "../raster/tone_layer";
+import { paintBalloons, paintPanelFrames, pointBounds, toPixels } from "../render/page_linework";
+import { croppedLayerPixels, type PsdLayerPixels, resampledTilePixels } from "./psd_layer_pixels";
+
+/** About 12 million pixels a page: what other programs open without trouble. */
+export const PSD_PIXEL_LIMIT = 11_900_000;
+const MM_PER_INCH = 25.4;
+
+export interface PagePsd {
+  readonly bytes: Uint8Array;
+  /** Layer names, bottom to top. */
+  readonly layers: string[];
+  readonly width: number;
+  readonly height: number;
+  /** The resolution used: the one asked for, lowered to keep within `PSD_PIXEL_LIMIT`. */
+  readonly dpi: number;
+}
+
+/** The resolution for a page asked at `dpi`, lowered to stay within the pixel limit. */
+export function psdResolution(book: Book, dpi: unknown): number {
+  if (typeof dpi !== "number" || !Number.isFinite(dpi) || dpi <= 0) {
+    throw new FormatException(
+      `A PSD's resolution must be a positive number of dots per inch, not ${String(dpi)}`,
+    );
+  }
+  const [width, height] = pageTrim(book.spec);
+  const limit = Math.floor(Math.sqrt(PSD_PIXEL_LIMIT / ((width / MM_PER_INCH) * (height / MM_PER_INCH))));
+  return Math.min(dpi, limit);
+}
+
+/** The page at `pageIndex` at `dpi` (see `psdResolution`) as PSD bytes with named layers. */
+export function pagePsd(raster: PageRasterStore, book: Book, pageIndex: number, dpi: unknown): PagePsd {
+  const resolution = psdResolution(book, dpi);
+  const [trimWidth] = pageTrim(book.spec);
+  const { width, height, scale } = pagePixelSize(
+    book.spec,
+    Math.max(1, Math.round((trimWidth / MM_PER_INCH) * resolution)),
+  );
+  const page = { left: 0, top: 0, right: width, bottom: height };
+  const layers = raster.layers(book, pageIndex);
+  const step = layers.geometry.width / width;
+  const scratch = new CoverageBuffer();
+  const children: Layer[] = [layer("Paper", paper(page))];
+  layers.panelLayers.forEach((entry, index) => {
+    const name = entry.panel.name?.trim() || `Panel ${index + 1}`;
+    const area = panelArea(entry, scale, page);
+    if (entry.tone !== null) children.push(layer(`${name} tone`, tonePixels(entry, area, scale, scratch)));
+    for (const ink of entry.layers.values()) {
+      const tileAt = (tx: number, ty: number) => ink.tile(tx, ty);
+      children.push(layer(name, croppedLayerPixels(resampledTilePixels(tileAt, entry.bounds, area, step))));
+    }
+  });
+  const lines = new PixelSurface(page);
+  const shapes = layers.panelLayers.map((entry) => toPixels(entry.panel.shape, scale));
+  paintPanelFrames(lines, scratch, page, shapes, layers.frame, scale);
+  paintBalloons(lines, scratch, page, book.pages[pageIndex]!.balloons ?? [], scale);
+  children.push(layer("Lines and balloons", croppedLayerPixels(lines)));
+  const composite = raster.render(book, pageIndex, width, page);
+  const bytes = writePsdUint8Array({
+    width,
+    height,
+    imageData: imageData(width, height, clamped(composite)),
+    imageResources: { resolutionInfo: resolutionInfo(resolution) },
+    children,
+  });
+  return { bytes, layers: children.map((child) => child.name!), width, height, dpi: resolution };
+}
+
+function panelArea(entry: PanelLayers, scale: number, page: PixelRect): PixelRect {
+  const [left, top, right, bottom] = pointBounds(toPixels(entry.panel.shape, scale));
+  return intersectRects(pixelsCovering(left, top, right, bottom), page);
+}
+
+function paper(page: PixelRect): PsdLayerPixels {
+  const surface = new PixelSurface(page);
+  surface.data.fill(255);
+  return { left: 0, top: 0, width: surface.width, height: surface.height, data: clamped(surface.data) };
+}
+
+/** The tone drawn on white, then read back as black at the coverage it laid. */
+function tonePixels(
+  entry: PanelLayers,
+  area: PixelRect,
+  scale: number,
+  scratch: CoverageBuffer,
+): PsdLayerPixels {
+  const tone = new ToneLayer(entry.tone!.tone, entry.panel.shape, scale);
+  const surface = new PixelSurface(area);
+  surface.data.fill(255);
+  tone.paint(surface, 0, false, scratch);
+  const data = surface.data;
+  for (let i = 0; i < data.length; i += 4) {
+    data[i + 3] = 255 - data[i]!;
+    data[i] = data[i + 1] = data[i + 2] = 0;
+  }
+  return croppedLayerPixels(surface);
+}
+
+function layer(name: string, pixels: PsdLayerPixels): Layer {
+  const { left, top, width, height, data } = pixels;
+  return {
+    name,
+    left,
+    top,
+    right: left + width,
+    bottom: top + height,
+    imageData: imageData(width, height, data),
+  };
+}
+
+function imageData(width: number, height: number, data: Uint8ClampedArray): ImageData {
+  // ag-psd reads only these three fields; no canvas exists in the engine worker.
+  return { width, height, data, colorSpace: "srgb" } as ImageData;
+}
+
+function clamped(bytes: Uint8Array): Uint8ClampedArray {
+  return new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
+function resolutionInfo(dpi: number) {
+  return {
+    horizontalResolution: dpi,
+    horizontalResolutionUnit: "PPI" as const,
+    widthUnit: "Inches" as const,
+    verticalResolution: dpi,
+    verticalResolutionUnit: "PPI" as const,
+    heightUnit: "Inches" as const,
+  };
+}
