@@ -29,7 +29,11 @@ import { PagePreview } from "./preview/page_preview";
 import { loadReferenceThumbnails } from "./preview/reference_thumbnails";
 import { StudioCheckpoints } from "./projects/studio_checkpoints";
 import { StudioProjects } from "./projects/studio_projects";
-import { type SelectionCombine, SelectionState } from "./selection/selection_state";
+import {
+  type SelectionCombine,
+  type SelectionModification,
+  SelectionState,
+} from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
 import { SketchGridStore } from "./sketch_grid_store";
 import { statusMessage } from "./status_message";
@@ -538,6 +542,18 @@ export class StudioController extends ChangeNotifier {
 
   hoverObject(panelId: string, point: MmPoint | null): Promise<void> {
     return this.selections.hoverObject(panelId, point);
+  }
+
+  selectPanel(): boolean {
+    return this.selections.selectPanel();
+  }
+
+  modifySelection(action: SelectionModification, amount = 1): Promise<boolean> {
+    return this.selections.modifySelection(action, amount);
+  }
+
+  deleteSelection(): Promise<boolean> {
+    return this.selections.deleteSelection();
   }
 
   transformSelection(warp: Warp, options: { copy?: boolean } = {}): Promise<boolean> {
