@@ -6,6 +6,7 @@ import { fillEdit } from "./fill_edit";
 import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { paintEdit } from "./paint_edit";
+import { panelRenameEdit } from "./panel_rename_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
@@ -23,4 +24,5 @@ export const editKinds = new EditKindRegistry([
   paintEdit,
   selectionDeleteEdit,
   selectionTransformEdit,
+  panelRenameEdit,
 ]);

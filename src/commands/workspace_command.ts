@@ -34,6 +34,13 @@ export class WorkspaceCommand {
   static readonly resetPage = WorkspaceCommand.define("resetPage");
   static readonly freeTransform = WorkspaceCommand.define("freeTransform");
   static readonly liquify = WorkspaceCommand.define("liquify");
+  static readonly selectAll = WorkspaceCommand.define("selectAll");
+  static readonly deselect = WorkspaceCommand.define("deselect");
+  static readonly invertSelection = WorkspaceCommand.define("invertSelection");
+  static readonly growSelection = WorkspaceCommand.define("growSelection");
+  static readonly shrinkSelection = WorkspaceCommand.define("shrinkSelection");
+  static readonly smoothSelection = WorkspaceCommand.define("smoothSelection");
+  static readonly deleteSelection = WorkspaceCommand.define("deleteSelection");
 
   // View
   static readonly fit = WorkspaceCommand.define("fit");

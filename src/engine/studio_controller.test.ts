@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StateError } from "../../common/errors";
+import { PageSelection } from "../../common/geometry/selection_rings";
 import { MemorySupportFiles } from "../platform/memory_support_files";
 import { nodeEngineLauncher } from "../zudavid_engine/node_engine_launcher";
 import { NativeZudavidEngine } from "../zudavid_engine/zudavid_engine";
@@ -289,5 +290,65 @@ describe("tones", () => {
     controller.busy = true;
     await controller.setDotPreview(true);
     expect([controller.preview.printDots, engine.ops().length]).toEqual([false, 4]);
+  });
+});
+
+describe("panel names, cleared artwork and symmetry", () => {
+  it("labels the current page's panels and renames one through an edit of its page and id", async () => {
+    const { engine, controller } = await started();
+    expect([controller.panelName(0), controller.panelName(1)]).toEqual(["Panel 1", "Panel 2"]);
+    await expect(controller.renamePanel(1, "Door")).resolves.toBe(true);
+    expect(engine.requests[0]).toMatchObject({
+      op: "edit",
+      command: { kind: "panel_rename", pageId: "p1", panelId: "p1-b", name: "Door" },
+    });
+    engine.requests.length = 0;
+    await expect(controller.renamePanel(5, "Door")).resolves.toBe(false);
+    expect(engine.requests).toEqual([]);
+  });
+
+  it("forgets the cleared panels' layer choices, the selection, the balloon and the pinned card", async () => {
+    const { controller } = await started();
+    const { layers } = controller.tools;
+    layers.select("p1-a", "L1", { target: "mask" });
+    layers.select("p1-b", "L2");
+    controller.selection = new PageSelection("p1", "p1-a", [
+      [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+      ],
+    ]);
+    controller.select(0, 0);
+    controller.preview.pinnedReference = "card";
+    const version = controller.tools.drawingVersion;
+    controller.artworkCleared(["p1-a"]);
+    expect([...layers.layers]).toEqual([["p1-b", "L2"]]);
+    expect(layers.targetFor("p1-a")).toBe("content");
+    expect(controller).toMatchObject({ selection: null, balloonIndex: null, panelIndex: 0 });
+    expect(controller.preview.pinnedReference).toBeNull();
+    expect(controller.tools.drawingVersion).toBeGreaterThan(version);
+  });
+
+  it("sends symmetry about the trim's middle and refuses changes while a stroke is drawn", async () => {
+    const { controller } = await started();
+    expect(controller.symmetrySettings).toBeNull();
+    expect(controller.symmetryPivot).toEqual([91, 128.5]);
+    controller.useRotationalSymmetry(7);
+    expect(controller.symmetryEnabled).toBe(false);
+    controller.useRotationalSymmetry(8);
+    expect(controller.symmetrySettings).toEqual({ center: [91, 128.5], angle: 90, count: 8, mirror: false });
+
+    controller.drawing.value = true;
+    expect(controller.useAsymmetricDrawing()).toBe(false);
+    controller.useMirrorSymmetry();
+    controller.useRotationalSymmetry(4);
+    expect(controller.symmetrySettings).toMatchObject({ count: 8, mirror: false });
+
+    controller.drawing.value = false;
+    controller.useMirrorSymmetry();
+    expect(controller.symmetrySettings).toMatchObject({ count: 1, mirror: true });
+    expect(controller.useAsymmetricDrawing()).toBe(true);
+    expect(controller.symmetrySettings).toBeNull();
   });
 });

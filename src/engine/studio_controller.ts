@@ -1,7 +1,9 @@
 import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
+import { panelLabel } from "../../common/book/panel_label";
 import type { PageSelection, Ring } from "../../common/geometry/selection_rings";
 import type { Warp } from "../../common/geometry/selection_warp";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
+import type { InkSymmetry } from "../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import type { PlatformChannel } from "../platform/platform_channel";
@@ -28,7 +30,11 @@ import { loadReferenceThumbnails } from "./preview/reference_thumbnails";
 import { StudioCheckpoints } from "./projects/studio_checkpoints";
 import { StudioProjects } from "./projects/studio_projects";
 import { StudioPsd } from "./projects/studio_psd";
-import { type SelectionCombine, SelectionState } from "./selection/selection_state";
+import {
+  type SelectionCombine,
+  type SelectionModification,
+  SelectionState,
+} from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
 import { SketchGridStore } from "./sketch_grid_store";
 import { statusMessage } from "./status_message";
@@ -396,6 +402,68 @@ export class StudioController extends ChangeNotifier {
     this.update();
   }
 
+  /** The label of the current page's panel `index`: its name, or "Panel <n>". */
+  panelName(index: number): string {
+    return panelLabel(this.panels, index);
+  }
+
+  /** Renames panel `index` of the current page; the dialog checks the name with `panelNameProblem`. */
+  renamePanel(index: number, name: string): Promise<boolean> {
+    const pageId = this.views.currentPageId;
+    const panel = this.panels[index];
+    if (pageId === null || panel === undefined) return Promise.resolve(false);
+    return this.edit({ kind: "panel_rename", pageId, panelId: panel.id, name });
+  }
+
+  /** Forgets what pointed into artwork that was cleared: layer choices, the selection, the pinned card. */
+  artworkCleared(panelIds: readonly string[]): void {
+    const { layers } = this.tools;
+    for (const panelId of panelIds) {
+      layers.layers.delete(panelId);
+      layers.targets.delete(panelId);
+    }
+    this.selections.selection = null;
+    this.document.balloonIndex = null;
+    this.preview.pinnedReference = null;
+    this.tools.drawingChanged();
+  }
+
+  // Symmetric drawing; no change while a stroke is being drawn.
+
+  get symmetryEnabled(): boolean {
+    return this.tools.symmetry.enabled;
+  }
+
+  /** The "symmetry" pen and paint strokes carry, or null while it is off. */
+  get symmetrySettings(): InkSymmetry | null {
+    return this.tools.symmetry.settings(this.spec.trim);
+  }
+
+  get symmetryPivot(): [number, number] {
+    return this.tools.symmetry.pivot(this.spec.trim);
+  }
+
+  useRotationalSymmetry(count: number): void {
+    if (!this.drawingInProgress && this.tools.symmetry.takeRotational(count)) this.tools.drawingChanged();
+  }
+
+  useMirrorSymmetry(): void {
+    if (this.drawingInProgress) return;
+    this.tools.symmetry.takeMirror();
+    this.setSymmetryEnabled(true);
+  }
+
+  setSymmetryEnabled(on: boolean): boolean {
+    if (this.drawingInProgress) return false;
+    this.tools.symmetry.enabled = on;
+    this.tools.drawingChanged();
+    return true;
+  }
+
+  useAsymmetricDrawing(): boolean {
+    return this.setSymmetryEnabled(false);
+  }
+
   /** A drawing reservation for a stroke that begins now, or null when strokes cannot start. */
   reserveDrawing(): DrawingTicket | null {
     return this.commits.reserveDrawing();
@@ -477,6 +545,18 @@ export class StudioController extends ChangeNotifier {
 
   hoverObject(panelId: string, point: MmPoint | null): Promise<void> {
     return this.selections.hoverObject(panelId, point);
+  }
+
+  selectPanel(): boolean {
+    return this.selections.selectPanel();
+  }
+
+  modifySelection(action: SelectionModification, amount = 1): Promise<boolean> {
+    return this.selections.modifySelection(action, amount);
+  }
+
+  deleteSelection(): Promise<boolean> {
+    return this.selections.deleteSelection();
   }
 
   transformSelection(warp: Warp, options: { copy?: boolean } = {}): Promise<boolean> {

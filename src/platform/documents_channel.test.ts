@@ -236,13 +236,15 @@ describe("importing a project", () => {
 });
 
 describe("methods a browser cannot answer", () => {
-  it.each([
-    ["reopenProject", "cannot be reopened"],
-    ["installUpdate", "has no method installUpdate"],
-  ])("%s fails with a readable state error", async (method, message) => {
+  it("reopenProject answers no folder: a browser keeps none between visits", async () => {
     const { channel } = setUp();
-    const failure = channel.invokeMethod(method, { uri: "content://tree/1" });
-    await expect(failure).rejects.toThrow(message);
+    await expect(channel.invokeMethod("reopenProject", { uri: "content://tree/1" })).resolves.toBeNull();
+  });
+
+  it("an unknown method fails with a readable state error", async () => {
+    const { channel } = setUp();
+    const failure = channel.invokeMethod("installUpdate", { uri: "content://tree/1" });
+    await expect(failure).rejects.toThrow("has no method installUpdate");
     await expect(failure).rejects.toMatchObject({ name: "StateError" });
   });
 });

@@ -129,9 +129,8 @@ export function webDocumentsChannel(options: DocumentsChannelOptions): PlatformC
         case "openDocument":
           return openDocument(args);
         case "reopenProject":
-          throw new StateError(
-            "A browser keeps no access to a folder between visits, so a saved folder cannot be reopened.",
-          );
+          // A browser keeps no access to a folder between visits: there is no folder to hand back.
+          return null;
         default:
           throw new StateError(`The browser host has no method ${method}.`);
       }

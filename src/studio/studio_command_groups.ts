@@ -14,6 +14,7 @@ import { libraryCommands } from "./project/library_commands";
 import { projectCommands } from "./project/project_commands";
 import { reviewCommands } from "./review/review_commands";
 import { sculptureCommands } from "./sculpture/sculpture_commands";
+import { selectionCommands } from "./selection/selection_commands";
 import { settingsCommands } from "./settings/settings_commands";
 import { storyCommands } from "./story/story_commands";
 import { teamCommands } from "./team/team_commands";
@@ -23,6 +24,7 @@ import { toolCommands } from "./tools/tool_commands";
 export const studioCommandGroups: readonly CommandGroup<never>[] = [
   toolCommands,
   editCommands,
+  selectionCommands,
   viewCommands,
   zoomCommands,
   brushSizeCommands,

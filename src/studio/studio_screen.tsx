@@ -48,6 +48,7 @@ import { projectCommands } from "./project/project_commands";
 import { ProjectDocuments } from "./project/project_documents";
 import { showRecentProjects } from "./project/recent_projects";
 import { showRecoveryHistory } from "./project/recovery_history";
+import { selectionCommands } from "./selection/selection_commands";
 import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
@@ -197,6 +198,7 @@ function StudioScreenBody({
     const unregisters = [
       dispatcher.register(toolCommands, controller),
       dispatcher.register(editCommands, controller),
+      dispatcher.register(selectionCommands, controller),
       dispatcher.register(brushSizeCommands, controller),
       dispatcher.register(zoomCommands, viewport),
       dispatcher.register(viewCommands, view),

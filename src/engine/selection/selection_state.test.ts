@@ -7,7 +7,7 @@ import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_en
 import { LayerChoice } from "../tools/layer_choice";
 import { SelectionState } from "./selection_state";
 
-const square = [
+const square: [number, number][] = [
   [10, 10],
   [20, 10],
   [20, 20],
@@ -39,9 +39,10 @@ function setUp({ layers = false } = {}) {
   const views = {
     currentPageId: "p1" as string | null,
     panels: [
-      { id: "a", shape: [] },
-      { id: "b", shape: [] },
+      { id: "a", shape: [] as [number, number][] },
+      { id: "b", shape: square },
     ],
+    selectedPanel: null as number | null,
     layersFor: (_panelId: string) => (layers ? { nodes: [{ id: "ink", kind: "paint" }] } : {}),
   };
   const layerChoice = new LayerChoice(
@@ -381,5 +382,67 @@ describe("SelectionState.transformSelection", () => {
     expect(session.status).toBe("Operation could not be completed");
     expect(session.error).toBe("This transform would squash the selection flat; it cannot be applied.");
     expect(state.selection).toBe(selection);
+  });
+});
+
+describe("SelectionState.modifySelection, deleteSelection and selectPanel", () => {
+  const selected = () => new PageSelection("p1", "b", [square as [number, number][]]);
+
+  it("a modification sends the selection's rings for its own panel and takes the answer", async () => {
+    const { state, engine } = setUp();
+    state.selection = selected();
+    const grown = state.modifySelection("grow");
+    expect(engine.requests[0]).toEqual({
+      op: "selection_modify",
+      pageId: "p1",
+      panelId: "b",
+      region: [square],
+      action: "grow",
+      amount: 1,
+    });
+    engine.answer(0, {
+      rings: [
+        [
+          [9, 9],
+          [21, 9],
+          [21, 21],
+          [9, 21],
+        ],
+      ],
+    });
+    expect(await grown).toBe(true);
+    expect(state.selection?.box[0]).toEqual([9, 9]);
+  });
+
+  it("a delete sends the edit and clears the selection; a refused one keeps it", async () => {
+    const { state, edits, refuseEdits } = setUp();
+    state.selectionCut = false;
+    state.selection = selected();
+    expect(await state.deleteSelection()).toBe(true);
+    expect(edits[0]).toEqual({ kind: "selection_delete", panelId: "b", region: [square], cut: false });
+    expect(state.selection).toBeNull();
+    const kept = selected();
+    state.selection = kept;
+    refuseEdits();
+    expect(await state.deleteSelection()).toBe(false);
+    expect(state.selection).toBe(kept);
+  });
+
+  it("without a selection neither modifies nor deletes, and sends nothing", async () => {
+    const { state, engine, edits } = setUp();
+    expect([await state.modifySelection("invert"), await state.deleteSelection()]).toEqual([false, false]);
+    expect([engine.requests, edits]).toEqual([[], []]);
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ["no selected panel", null, false],
+    ["a panel without an outline", 0, false],
+    ["a panel with an outline", 1, true],
+  ])("selecting the panel with %s gives %s", (_case, index, made) => {
+    const { state, views, engine } = setUp();
+    views.selectedPanel = index;
+    expect(state.selectPanel()).toBe(made);
+    expect(state.selection?.panelId ?? null).toBe(made ? "b" : null);
+    expect(engine.requests).toEqual([]);
   });
 });

@@ -10,10 +10,11 @@ import type { LayerChoice } from "../tools/layer_choice";
 export type SelectionCombine = "replace" | "add" | "subtract" | "intersect";
 export type WandMode = "colour" | "enclosed";
 export type ObjectSource = "under" | "all" | "active";
+export type SelectionModification = "grow" | "shrink" | "smooth" | "invert";
 
 export interface SelectionStateParts {
   readonly engine: EngineRequester;
-  readonly views: Pick<BookViews, "currentPageId" | "panels" | "layersFor">;
+  readonly views: Pick<BookViews, "currentPageId" | "panels" | "selectedPanel" | "layersFor">;
   readonly layers: Pick<LayerChoice, "drawingLayerSettings" | "targetFor" | "select">;
   readonly session: { status: string; error: string | null };
   /** Sends one edit command; true when the engine applied it. */
@@ -181,6 +182,47 @@ export class SelectionState {
       ...this.combineEntries(panelId, mode ?? this.selectionCombine),
     };
     return this.select(request, panelId);
+  }
+
+  /** The whole selected panel becomes the selection; false without a selected panel. */
+  selectPanel(): boolean {
+    const { views } = this.parts;
+    const index = views.selectedPanel;
+    const panel = index === null ? undefined : views.panels[index];
+    if (views.currentPageId === null || panel === undefined || panel.shape.length < 3) return false;
+    const ring = panel.shape.map(([x, y]): MmPoint => [x, y]);
+    this.selection = new PageSelection(views.currentPageId, panel.id, [ring]);
+    return true;
+  }
+
+  /** Grows or shrinks the selection by `amount` mm, smooths or inverts it within its panel. */
+  modifySelection(action: SelectionModification, amount = 1): Promise<boolean> {
+    const selection = this.selection;
+    if (selection === null) return Promise.resolve(false);
+    const request: JsonMap = {
+      op: "selection_modify",
+      pageId: selection.pageId,
+      panelId: selection.panelId,
+      region: selection.regionJson,
+      action,
+      amount,
+    };
+    return this.select(request, selection.panelId);
+  }
+
+  /** Clears what the selection encloses as one edit; the selection goes with it. */
+  async deleteSelection(): Promise<boolean> {
+    const selection = this.selection;
+    if (selection === null) return false;
+    const generation = this.generation;
+    const ok = await this.parts.edit({
+      kind: "selection_delete",
+      panelId: selection.panelId,
+      region: selection.regionJson,
+      cut: this.selectionCut,
+    });
+    if (ok && generation === this.generation) this.selection = null;
+    return ok;
   }
 
   /** Warps what the selection encloses (a copy of it with `copy`); the selection follows. */

@@ -3,10 +3,12 @@ import { symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import { DrawingSymmetry } from "./drawing_symmetry";
 
 describe("DrawingSymmetry", () => {
-  it("is off at start and sends nothing; on, it mirrors about the vertical through the trim's middle", () => {
+  it("is off at start and sends nothing; as a mirror, it mirrors about the vertical through the trim's middle", () => {
     const symmetry = new DrawingSymmetry();
     expect(symmetry.settings([182, 257])).toBeNull();
     symmetry.enabled = true;
+    expect(symmetry.settings([182, 257])).toEqual({ center: [91, 128.5], angle: 90, count: 2, mirror: true });
+    symmetry.takeMirror();
     expect(symmetry.settings([182, 257])).toEqual({ center: [91, 128.5], angle: 90, count: 1, mirror: true });
     const [mirror] = symmetryTransforms(symmetry.settings([182, 257]));
     // (10, 20) lands across the vertical axis x = 91.
@@ -23,5 +25,14 @@ describe("DrawingSymmetry", () => {
     const settings = symmetry.settings([182, 257]);
     expect(settings?.center).toEqual([40, 50]);
     expect(symmetryTransforms(settings)).toHaveLength(copies);
+  });
+
+  it("takes only the offered rotational counts, keeping the angle and the centre", () => {
+    const symmetry = new DrawingSymmetry();
+    Object.assign(symmetry, { angle: 30, center: [40, 50] });
+    expect(symmetry.takeRotational(7)).toBe(false);
+    expect(symmetry.settings([182, 257])).toBeNull();
+    expect(symmetry.takeRotational(6)).toBe(true);
+    expect(symmetry.settings([182, 257])).toEqual({ center: [40, 50], angle: 30, count: 6, mirror: false });
   });
 });
