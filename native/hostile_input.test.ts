@@ -113,3 +113,78 @@ describe('"configure" mid-session', () => {
     expect((state.composition as { pages: unknown[] }).pages).toHaveLength(3);
   });
 });
+
+describe("one stroke's work", () => {
+  const panel = { pageId: "demo-page-1", panelId: "demo-p1-a" };
+  const scribble = (count: number) =>
+    Array.from({ length: count }, (_, i) => [91 + 80 * Math.sin(i * 0.37), 128 + 120 * Math.cos(i * 0.23)]);
+  const symmetry = { center: [91, 128], angle: 0, count: 64, mirror: true };
+
+  it.each([
+    [
+      "a page-wide pen dragged 28 m",
+      {
+        kind: "stroke",
+        points: [
+          [-9999, -9999],
+          [9999, 9999],
+        ],
+        width: 300,
+      },
+    ],
+    ["a 50,000-point scribble", { kind: "stroke", points: scribble(50_000), width: 300 }],
+    ["a 64-fold symmetric scribble", { kind: "stroke", points: scribble(2_000), symmetry }],
+    ["a wide eraser scribble", { kind: "erase", points: scribble(5_000), radius: 150 }],
+  ])("refuses %s and the next preview answers", async (_, command) => {
+    const { session, revision } = await openDemo();
+    expect(await session.request({ op: "edit", revision, command: { ...panel, ...command } })).toEqual({
+      ok: false,
+      error: "This stroke is too large to draw at once: use a thinner pen or a shorter stroke.",
+    });
+    expect((await session.data({ op: "preview", page: 0, width: 200 })).revision).toBe(revision);
+  });
+
+  it("still draws an ordinary stroke, and a symmetric one", async () => {
+    const { session, revision } = await openDemo();
+    const stroke = { kind: "stroke", points: scribble(20), width: 1 };
+    const drawn = await session.data({ op: "edit", revision, command: { ...panel, ...stroke } });
+    const mirrored = {
+      ...stroke,
+      points: [
+        [90, 120],
+        [95, 124],
+        [99, 121],
+      ],
+      symmetry,
+    };
+    const again = await session.data({
+      op: "edit",
+      revision: drawn.revision,
+      command: { ...panel, ...mirrored },
+    });
+    expect(again.revision).toBe(revision + 2);
+  });
+
+  it("shortens such a stroke in a stored book, with a notice, and previews it", async () => {
+    const book = JSON.parse(demoBook);
+    const points = scribble(50_000);
+    book.pages[0].panels[0].ink = [
+      {
+        color: [0, 0, 0, 255],
+        id: "huge",
+        kind: "stroke",
+        minFraction: 0.15,
+        points,
+        pressure: points.map(() => 1),
+        symmetry,
+        taper: 0,
+        width: 5000,
+      },
+    ];
+    const session = bindingSession();
+    const opened = await session.data({ op: "open", json: JSON.stringify(book) });
+    expect(opened.notice).toBe("Page 1, panel 1: a stroke too large to draw was shortened");
+    const preview = await session.data({ op: "preview", page: 0, width: 200 });
+    expect(preview.revision).toBe(opened.revision);
+  });
+});

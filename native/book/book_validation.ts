@@ -5,6 +5,7 @@ import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
+import { boundedStoredInk } from "./stored_ink_bounds";
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -162,7 +163,7 @@ export function readBook(value: unknown): ReadBook {
   const book = (trim === value.spec.trim
     ? value
     : { ...value, spec: { ...value.spec, trim } }) as unknown as Book;
-  return { book, notices };
+  return { book: boundedStoredInk(book, notices), notices };
 }
 
 /** The value as a book, clamped where `readBook` clamps, or a `FormatException` saying what is wrong with it. */
