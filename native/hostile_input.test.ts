@@ -188,3 +188,38 @@ describe("one stroke's work", () => {
     expect(preview.revision).toBe(opened.revision);
   });
 });
+
+describe("panels that stall a page", () => {
+  it("refuses a page of 20,000 panels with a clear message", async () => {
+    const { session, revision } = await openDemo();
+    const book = JSON.parse(demoBook);
+    book.pages[0].panels = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `p${i}`,
+      shape: [
+        [i % 180, 0],
+        [(i % 180) + 1, 0],
+        [(i % 180) + 1, 250],
+      ],
+    }));
+    expect(await session.request({ op: "open", json: JSON.stringify(book) })).toEqual({
+      ok: false,
+      error: "Page 1 has more than 1,000 panels",
+    });
+    expect((await session.data({ op: "state" })).revision).toBe(revision);
+  });
+
+  it("opens a panel of 100,000 corners simplified, with a notice, and previews it", async () => {
+    const book = JSON.parse(demoBook);
+    const corners = 100_000;
+    book.pages[0].panels[0].shape = Array.from({ length: corners }, (_, i) => {
+      const turn = (2 * Math.PI * i) / corners;
+      const radius = i % 2 === 0 ? 80 : 40;
+      return [91 + radius * Math.cos(turn), 128 + radius * Math.sin(turn)];
+    });
+    const session = bindingSession();
+    const opened = await session.data({ op: "open", json: JSON.stringify(book) });
+    expect(opened.notice).toBe("Page 1, panel 1: its shape had more than 1,000 corners and was simplified");
+    const preview = await session.data({ op: "preview", page: 0, width: 200 });
+    expect(preview.revision).toBe(opened.revision);
+  });
+});

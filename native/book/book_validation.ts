@@ -5,7 +5,10 @@ import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
-import { boundedStoredInk } from "./stored_ink_bounds";
+import { boundedStoredBook } from "./stored_book_bounds";
+
+/** Each panel is composed and clipped on its own; more than this on one page stalls its previews. */
+const maxPagePanels = 1000;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -110,6 +113,9 @@ function parsePage(value: unknown, where: string): Page {
   if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
   requireId(value.id, where);
   if (!Array.isArray(value.panels)) throw new FormatException(`${where} has no panel list`);
+  if (value.panels.length > maxPagePanels) {
+    throw new FormatException(`${where} has more than ${maxPagePanels.toLocaleString("en")} panels`);
+  }
   const panelIds = new Set<string>();
   value.panels.forEach((panel, index) => {
     const parsed = parsePanel(panel, `${where}, panel ${index + 1},`);
@@ -163,7 +169,7 @@ export function readBook(value: unknown): ReadBook {
   const book = (trim === value.spec.trim
     ? value
     : { ...value, spec: { ...value.spec, trim } }) as unknown as Book;
-  return { book: boundedStoredInk(book, notices), notices };
+  return { book: boundedStoredBook(book, notices), notices };
 }
 
 /** The value as a book, clamped where `readBook` clamps, or a `FormatException` saying what is wrong with it. */

@@ -1,6 +1,7 @@
-// A stored book may hold a pen stroke no edit would accept (written by another build, a peer
-// or by hand). It still opens: the stroke is shortened to what the engine can draw.
-import type { Book, InkStroke, Panel } from "../../common/book/book_types";
+// A stored book may hold a pen stroke or a panel shape no edit would make (written by another
+// build, a peer or by hand). It still opens: the stroke is shortened to what the engine can
+// draw, the shape thinned to a number of corners it can clip by.
+import type { Book, InkStroke, Panel, Point } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import { documentGeometry } from "../raster/document_resolution";
 import { inkStrokeWithinWork } from "../raster/ink_stroke_work";
@@ -8,6 +9,14 @@ import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_
 
 /** The widest pen an edit accepts, mm. */
 const maxStoredWidth = 300;
+/** Clipping by a panel costs time per corner on every tile it covers. */
+const MAX_PANEL_CORNERS = 1000;
+
+/** Every k-th corner of `shape`, so that at most `MAX_PANEL_CORNERS` remain. */
+function thinnedShape(shape: readonly Point[]): Point[] {
+  const step = Math.ceil(shape.length / MAX_PANEL_CORNERS);
+  return shape.filter((_, index) => index % step === 0);
+}
 
 function prefix(stroke: InkStroke, count: number): InkStroke {
   return { ...stroke, points: stroke.points.slice(0, count), pressure: stroke.pressure.slice(0, count) };
@@ -33,7 +42,12 @@ function affordableStroke(stroke: InkStroke, scale: number, reach: PixelRect): I
   return prefix(narrowed, low);
 }
 
-function boundedPanel(panel: Panel, scale: number, page: PixelRect, report: () => void): Panel {
+function boundedPanel(given: Panel, scale: number, page: PixelRect, report: (what: string) => void): Panel {
+  let panel = given;
+  if (panel.shape.length > MAX_PANEL_CORNERS) {
+    report(`its shape had more than ${MAX_PANEL_CORNERS.toLocaleString("en")} corners and was simplified`);
+    panel = { ...panel, shape: thinnedShape(panel.shape) };
+  }
   const ink = panel.ink;
   if (ink === undefined) return panel;
   const [left, top, right, bottom] = polygonBounds(panel.shape);
@@ -46,27 +60,28 @@ function boundedPanel(panel: Panel, scale: number, page: PixelRect, report: () =
     if (stroke.fill !== undefined || stroke.paint !== undefined || inkStrokeWithinWork(stroke, scale, reach))
       return stroke;
     changed = true;
-    report();
+    report("a stroke too large to draw was shortened");
     return affordableStroke(stroke, scale, reach);
   });
   return changed ? { ...panel, ink: bounded } : panel;
 }
 
-/** `book` with every pen stroke too large to draw shortened, a notice per panel in `notices`. */
-export function boundedStoredInk(book: Book, notices: string[]): Book {
+/**
+ * `book` with every pen stroke too large to draw shortened and every shape of too many corners
+ * thinned, a notice for each in `notices`.
+ */
+export function boundedStoredBook(book: Book, notices: string[]): Book {
   const { scale, width, height } = documentGeometry(book.spec);
   const page: PixelRect = { left: 0, top: 0, right: width, bottom: height };
   let changed = false;
   const pages = book.pages.map((entry, pageIndex) => {
     let pageChanged = false;
     const panels = entry.panels.map((panel, panelIndex) => {
-      let reported = false;
-      const bounded = boundedPanel(panel, scale, page, () => {
-        if (reported) return;
-        reported = true;
-        notices.push(
-          `Page ${pageIndex + 1}, panel ${panelIndex + 1}: a stroke too large to draw was shortened`,
-        );
+      const reported = new Set<string>();
+      const bounded = boundedPanel(panel, scale, page, (what) => {
+        if (reported.has(what)) return;
+        reported.add(what);
+        notices.push(`Page ${pageIndex + 1}, panel ${panelIndex + 1}: ${what}`);
       });
       if (bounded !== panel) pageChanged = true;
       return bounded;
