@@ -165,9 +165,19 @@ describe("one stroke's work", () => {
     expect(again.revision).toBe(revision + 2);
   });
 
-  it("shortens such a stroke in a stored book, with a notice, and previews it", async () => {
+  it.each([
+    ["a 64-fold scribble 5 m wide", scribble(50_000), 5000, symmetry],
+    [
+      "a segment 1e308 mm long",
+      [
+        [0, 0],
+        [1e308, 4096],
+      ],
+      65,
+      undefined,
+    ],
+  ])("shortens %s in a stored book, with a notice, and previews it", async (_, points, width, mirrors) => {
     const book = JSON.parse(demoBook);
-    const points = scribble(50_000);
     book.pages[0].panels[0].ink = [
       {
         color: [0, 0, 0, 255],
@@ -176,9 +186,9 @@ describe("one stroke's work", () => {
         minFraction: 0.15,
         points,
         pressure: points.map(() => 1),
-        symmetry,
+        ...(mirrors === undefined ? {} : { symmetry: mirrors }),
         taper: 0,
-        width: 5000,
+        width,
       },
     ];
     const session = bindingSession();

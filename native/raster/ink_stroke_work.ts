@@ -5,6 +5,7 @@ import {
   forEachSegmentDab,
   type InkStrokeShape,
   inkStrokePath,
+  SUB_STEP,
   transformedDabs,
 } from "../../common/ink/stroke_geometry";
 import { symmetryTransforms } from "../../common/ink/symmetry_transforms";
@@ -42,6 +43,8 @@ export function inkStrokeWithinWork(stroke: InkStrokeShape, scale: number, reach
   for (const copy of copies) {
     const visit = copy === null ? count : transformedDabs(copy, count);
     for (const segment of path.segments) {
+      // A segment's dabs are counted before they are laid: a stored one can be 1e308 mm long.
+      if (work + ((segment.s1 - segment.s0) / SUB_STEP) * DAB_FLOOR > MAX_INK_STROKE_WORK) return false;
       forEachSegmentDab(stroke, segment, path.length, visit);
       if (work > MAX_INK_STROKE_WORK) return false;
     }
