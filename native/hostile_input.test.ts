@@ -218,6 +218,37 @@ describe("panels that stall a page", () => {
     expect((await session.data({ op: "state" })).revision).toBe(revision);
   });
 
+  it("refuses a knife cut that would make the page a panel more than it may hold", async () => {
+    const book = JSON.parse(demoBook);
+    const slivers = Array.from({ length: 999 }, (_, i) => ({
+      id: `s${i}`,
+      shape: [
+        [i * 0.15, 250],
+        [i * 0.15 + 0.1, 250],
+        [i * 0.15 + 0.1, 251],
+      ],
+    }));
+    book.pages[0].panels = [
+      {
+        id: "big",
+        shape: [
+          [10, 10],
+          [170, 10],
+          [170, 200],
+          [10, 200],
+        ],
+      },
+      ...slivers,
+    ];
+    const session = bindingSession();
+    const { revision } = await session.data({ op: "open", json: JSON.stringify(book) });
+    const cut = { kind: "knife", pageId: "demo-page-1", from: [90, 0], to: [90, 220] };
+    expect(await session.request({ op: "edit", revision, command: cut })).toEqual({
+      ok: false,
+      error: "A page holds at most 1,000 panels",
+    });
+  });
+
   it("opens a panel of 100,000 corners simplified, with a notice, and previews it", async () => {
     const book = JSON.parse(demoBook);
     const corners = 100_000;

@@ -8,7 +8,7 @@ import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
 import { boundedStoredBook } from "./stored_book_bounds";
 
 /** Each panel is composed and clipped on its own; more than this on one page stalls its previews. */
-const maxPagePanels = 1000;
+export const MAX_PAGE_PANELS = 1000;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -113,8 +113,8 @@ function parsePage(value: unknown, where: string): Page {
   if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
   requireId(value.id, where);
   if (!Array.isArray(value.panels)) throw new FormatException(`${where} has no panel list`);
-  if (value.panels.length > maxPagePanels) {
-    throw new FormatException(`${where} has more than ${maxPagePanels.toLocaleString("en")} panels`);
+  if (value.panels.length > MAX_PAGE_PANELS) {
+    throw new FormatException(`${where} has more than ${MAX_PAGE_PANELS.toLocaleString("en")} panels`);
   }
   const panelIds = new Set<string>();
   value.panels.forEach((panel, index) => {
