@@ -3,6 +3,7 @@
 // is shown on its own line.
 import { accountFuzzBench } from "./account_fuzz";
 import { BenchReport } from "./bench_report";
+import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { paintBench } from "./paint_bench";
@@ -28,3 +29,4 @@ await selectionBench(report);
 await psdBench(report);
 await recoveryBench(report);
 await accountFuzzBench(report);
+await engineFuzzBench(report);

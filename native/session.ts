@@ -3,6 +3,7 @@
 import type { FinalizerToken, NativeString, SessionHandle, ZudavidNativeLibrary } from "./abi";
 import { detachBinary } from "./binary_attachments";
 import { nativeHost } from "./host";
+import { checkJsonDepth } from "./json_depth";
 import { OpContext } from "./ops/op_context";
 import { type ReplyEnvelope, runOp } from "./ops/op_table";
 
@@ -27,11 +28,26 @@ function nativeString(reply: ReplyEnvelope): NativeString {
   return attachments.length === 0 ? { bytes } : { bytes, attachments };
 }
 
-function parseRequest(request: Uint8Array, byteCount: bigint): unknown {
+/** The request's value, or the message that refuses it. */
+function parseRequest(request: Uint8Array, byteCount: bigint): { value: unknown } | { refused: string } {
   if (byteCount < 0n || byteCount > BigInt(request.length))
-    throw new Error("The request's byte count is wrong");
-  const text = strictUtf8.decode(request.subarray(0, Number(byteCount)));
-  return JSON.parse(text);
+    return { refused: "The request's byte count is wrong" };
+  let text: string;
+  try {
+    text = strictUtf8.decode(request.subarray(0, Number(byteCount)));
+  } catch {
+    return { refused: "The request is not UTF-8 JSON" };
+  }
+  try {
+    checkJsonDepth(text, "The request");
+  } catch (error) {
+    return { refused: (error as Error).message };
+  }
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return { refused: "The request is not UTF-8 JSON" };
+  }
 }
 
 /** 0 when no host has been installed. */
@@ -61,13 +77,9 @@ export function zudavid_session_request(
   const session = sessions.get(handle);
   if (session === undefined)
     return Promise.resolve(nativeString({ ok: false, error: "The session is closed" }));
-  let parsed: unknown;
-  try {
-    parsed = parseRequest(request, byteCount);
-  } catch {
-    return Promise.resolve(nativeString({ ok: false, error: "The request is not UTF-8 JSON" }));
-  }
-  const reply = session.queue.then(() => runOp(session.context, parsed));
+  const parsed = parseRequest(request, byteCount);
+  if ("refused" in parsed) return Promise.resolve(nativeString({ ok: false, error: parsed.refused }));
+  const reply = session.queue.then(() => runOp(session.context, parsed.value));
   session.queue = reply.catch(() => undefined);
   return reply.then(nativeString, (error: unknown) =>
     nativeString({ ok: false, error: error instanceof Error ? error.message : String(error) }),

@@ -51,7 +51,7 @@ export interface InkSegment {
 export type DabVisitor = (x0: number, y0: number, r0: number, x1: number, y1: number, r1: number) => void;
 
 const MIN_STEP = 0.001;
-const SUB_STEP = 0.25;
+export const SUB_STEP = 0.25;
 const MIN_TAPER_LENGTH = 0.05;
 const MIN_TAPER_SPAN = 0.001;
 const THINNEST_FRACTION = 0.08;

@@ -4,6 +4,11 @@
 import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
+import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
+import { boundedStoredBook } from "./stored_book_bounds";
+
+/** Each panel is composed and clipped on its own; more than this on one page stalls its previews. */
+export const MAX_PAGE_PANELS = 1000;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -126,6 +131,9 @@ function parsePage(value: unknown, where: string): Page {
   if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
   requireId(value.id, where);
   if (!Array.isArray(value.panels)) throw new FormatException(`${where} has no panel list`);
+  if (value.panels.length > MAX_PAGE_PANELS) {
+    throw new FormatException(`${where} has more than ${MAX_PAGE_PANELS.toLocaleString("en")} panels`);
+  }
   const panelIds = new Set<string>();
   value.panels.forEach((panel, index) => {
     const parsed = parsePanel(panel, `${where}, panel ${index + 1},`);
@@ -143,18 +151,30 @@ function parsePage(value: unknown, where: string): Page {
   return value as unknown as Page;
 }
 
-/** The value as a book, or a `FormatException` saying what is wrong with it. */
-export function parseBook(value: unknown): Book {
+/** A stored book as it opens: values the engine cannot work with are clamped, each with a notice. */
+export interface ReadBook {
+  readonly book: Book;
+  readonly notices: readonly string[];
+}
+
+/** The book's trim as pages can be stored at; a stored book must open even when its trim is unusable. */
+function readTrim(trim: unknown, notices: string[]): unknown {
+  if (trim === undefined || trimProblem(trim) === null) return trim;
+  const usable = isPoint(trim) ? clampedTrim(trim) : defaultTrim;
+  notices.push(`The book's trim could not be used and was set to ${usable[0]} × ${usable[1]} millimetres`);
+  return usable;
+}
+
+/** The value as a book with what was clamped, or a `FormatException` saying what is wrong with it. */
+export function readBook(value: unknown): ReadBook {
   if (!isJsonMap(value)) throw new FormatException("The book is not a JSON object");
   if (value.format !== "tesmora.book") throw new FormatException('The book\'s format is not "tesmora.book"');
   if (value.schema !== 1) throw new FormatException("The book's schema is not 1");
   requireId(value.id, "The book");
   if (typeof value.title !== "string") throw new FormatException("The book has no title");
   if (!isJsonMap(value.spec)) throw new FormatException("The book has no spec map");
-  const trim = value.spec.trim;
-  if (trim !== undefined && !(isPoint(trim) && trim[0] > 0 && trim[1] > 0)) {
-    throw new FormatException("The book's trim is not a [width, height] of positive millimetres");
-  }
+  const notices: string[] = [];
+  const trim = readTrim(value.spec.trim, notices);
   if (!Array.isArray(value.pages) || value.pages.length === 0) {
     throw new FormatException("The book has no pages");
   }
@@ -164,5 +184,13 @@ export function parseBook(value: unknown): Book {
     if (pageIds.has(parsed.id)) throw new FormatException(`The book has two pages with the id ${parsed.id}`);
     pageIds.add(parsed.id);
   });
-  return value as unknown as Book;
+  const book = (trim === value.spec.trim
+    ? value
+    : { ...value, spec: { ...value.spec, trim } }) as unknown as Book;
+  return { book: boundedStoredBook(book, notices), notices };
+}
+
+/** The value as a book, clamped where `readBook` clamps, or a `FormatException` saying what is wrong with it. */
+export function parseBook(value: unknown): Book {
+  return readBook(value).book;
 }

@@ -2,6 +2,36 @@ import type { Book, Page, Panel, Point } from "../../common/book/book_types";
 
 export const defaultTrim: [number, number] = [182, 257];
 
+// Every page is stored 4,096 pixels across its trim width, so the trim's proportion sizes
+// the page raster: a sliver would ask for billions of pixels.
+export const minTrimSide = 10;
+export const maxTrimSide = 2000;
+export const maxTrimProportion = 4;
+
+/** Why `[width, height]` (mm) is no trim a page can be stored at; null when it is one. */
+export function trimProblem(value: unknown): string | null {
+  const sides = Array.isArray(value) && value.length === 2 ? value : null;
+  if (sides === null || !sides.every((side) => typeof side === "number" && Number.isFinite(side))) {
+    return "The trim must be [width, height] in millimetres";
+  }
+  const [width, height] = sides as [number, number];
+  if (Math.min(width, height) < minTrimSide || Math.max(width, height) > maxTrimSide) {
+    return `The trim's sides must be from ${minTrimSide} to ${maxTrimSide} millimetres`;
+  }
+  if (Math.max(width, height) > maxTrimProportion * Math.min(width, height)) {
+    return `The trim's longer side may be at most ${maxTrimProportion} times its shorter side`;
+  }
+  return null;
+}
+
+/** The nearest trim `trimProblem` accepts to finite positive sides: each side kept in range, the longer one shortened to the proportion. */
+export function clampedTrim([width, height]: readonly [number, number]): [number, number] {
+  const clamp = (side: number) => Math.min(maxTrimSide, Math.max(minTrimSide, side));
+  const w = clamp(width);
+  const h = clamp(height);
+  return [Math.min(w, maxTrimProportion * h), Math.min(h, maxTrimProportion * w)];
+}
+
 export interface NewBookOptions {
   title: string;
   pageCount: number;

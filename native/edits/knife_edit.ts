@@ -15,7 +15,7 @@ import { inkStrokeBounds, type MmPoint } from "../../common/ink/stroke_geometry"
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { sortedKeys } from "../book/book_updates";
-import { isPoint } from "../book/book_validation";
+import { isPoint, MAX_PAGE_PANELS } from "../book/book_validation";
 import type { PanelSplice } from "../changes/panel_change";
 import type { EditKind } from "./edit_kind";
 
@@ -138,6 +138,9 @@ function knifeChange(book: Book, command: JsonMap, newId: () => string): PanelSp
       `The cut would leave a panel narrower than ${minimumPartWidth} mm; cut farther from its edge`,
     );
   }
+  // A page of more panels would no longer open.
+  if (page.panels.length - 1 + parts.length > MAX_PAGE_PANELS)
+    throw new StateError(`A page holds at most ${MAX_PAGE_PANELS.toLocaleString("en")} panels`);
   const ordered = inReadingOrder(book, parts, steep).map(tidy);
   const shares = shareInk(panel.ink ?? [], ordered);
   const { id: _id, shape: _shape, ink: _ink, name, ...kept } = panel;

@@ -7,6 +7,7 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { requireAffordableInk } from "./affordable_ink";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
 import { parseInkColor } from "./ink_color";
@@ -77,6 +78,7 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
     width: commandNumber("stroke", command, "width", 0.65, Number.MIN_VALUE, maxWidth),
     ...optionalKeys(command),
   });
+  requireAffordableInk(book, location, stroke);
   return appendedInk(location, stroke);
 }
 

@@ -3,22 +3,34 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { EngineFileStore } from "../abi";
-import { parseBook } from "../book/book_validation";
+import { type ReadBook, readBook } from "../book/book_validation";
+import { checkJsonDepth } from "../json_depth";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 export function parseBookText(text: string): Book {
+  return readBookText(text).book;
+}
+
+/** The book in `text` with the notices of what was clamped as it was read. */
+export function readBookText(text: string): ReadBook {
+  checkJsonDepth(text, "The book");
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw new FormatException("The book is not valid JSON");
   }
-  return parseBook(value);
+  return readBook(value);
 }
 
 /** The book in the file at `path` (already resolved inside the engine's roots); null when there is no file. */
 export async function readBookFile(files: EngineFileStore, path: string): Promise<Book | null> {
+  return (await readStoredBook(files, path))?.book ?? null;
+}
+
+/** As `readBookFile`, with the notices of what was clamped as it was read. */
+export async function readStoredBook(files: EngineFileStore, path: string): Promise<ReadBook | null> {
   const bytes = await files.read(path);
   if (bytes === null) return null;
   let text: string;
@@ -27,5 +39,5 @@ export async function readBookFile(files: EngineFileStore, path: string): Promis
   } catch {
     throw new FormatException("The book file is not UTF-8 text");
   }
-  return parseBookText(text);
+  return readBookText(text);
 }

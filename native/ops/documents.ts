@@ -1,14 +1,14 @@
 // Document ops: "configure", "open", "new", "state" and "save".
 
-import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { BookDocument } from "../book/book_document";
-import { createBook, defaultTrim } from "../book/new_book";
+import type { ReadBook } from "../book/book_validation";
+import { createBook, defaultTrim, trimProblem } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { RecoveryStore } from "../persistence/recovery_store";
-import { parseBookText, readBookFile } from "./book_file";
+import { readBookText, readStoredBook } from "./book_file";
 import { saveCheckpoint } from "./checkpoint_library";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -23,6 +23,23 @@ function optionalPath(context: OpContext, value: unknown): string | null {
     : resolveInsideRoots(value, context.roots);
 }
 
+const configurePaths = ["fontPath", "recoveryPath", "workspaceRoot", "legacyRecoveryPath"];
+const configureFlags = ["restore", "restorePrevious", "safeStart"];
+
+/** Refuses a configure with a wrongly typed argument before it touches the open book. */
+function checkConfigureTypes(request: JsonMap): void {
+  for (const key of configurePaths) {
+    const value = request[key];
+    if (value !== undefined && value !== null && typeof value !== "string")
+      throw new FormatException(`Configure's "${key}" must be a path text`);
+  }
+  for (const key of configureFlags) {
+    const value = request[key];
+    if (value !== undefined && value !== null && typeof value !== "boolean")
+      throw new FormatException(`Configure's "${key}" must be true or false`);
+  }
+}
+
 /**
  * {"fontPath", "recoveryPath", "restore", "workspaceRoot", "legacyRecoveryPath",
  * "restorePrevious", "safeStart"} → the document state plus "restored" and, when damaged
@@ -31,6 +48,7 @@ function optionalPath(context: OpContext, value: unknown): string | null {
  * nothing is copied), so a safe start can still go back to it.
  */
 async function configure(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  checkConfigureTypes(request);
   const { files } = context.host;
   const recoveryPath =
     optionalPath(context, request.recoveryPath) ?? joinEnginePath(files.root, "recovery.json");
@@ -73,41 +91,40 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
 }
 
 /**
- * {"json": book text, "root": folder} or {"path": book file} → the document state. The open
- * book is kept in the project library first.
+ * {"json": book text, "root": folder} or {"path": book file} → the document state, plus
+ * "notice" when a value the engine cannot work with was clamped. The open book is kept in the
+ * project library first.
  */
 async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  let book: Book | null;
+  let read: ReadBook | null;
   if (typeof request.json === "string") {
-    book = parseBookText(request.json);
+    read = readBookText(request.json);
   } else if (request.path !== undefined) {
     const path = resolveInsideRoots(request.path, context.roots);
-    book = await readBookFile(context.host.files, path);
-    if (book === null) throw new StateError(`No book at ${path}`);
+    read = await readStoredBook(context.host.files, path);
+    if (read === null) throw new StateError(`No book at ${path}`);
   } else {
     throw new FormatException('Open needs the book as "json" or a "path"');
   }
   const bookRoot = optionalPath(context, request.root);
   await keepOpenBook(context);
-  await context.replaceBook(book);
+  await context.replaceBook(read.book);
   context.bookRoot = bookRoot;
-  return documentState(context, request, {
+  const reply = documentState(context, request, {
     pageId: context.requireBook().pages[0]!.id,
     full: true,
     rects: [],
   });
+  if (read.notices.length > 0) reply.notice = read.notices.join(". ");
+  return reply;
 }
 
 function parseTrim(value: unknown): [number, number] {
   if (value === undefined || value === null) return defaultTrim;
-  if (
-    !Array.isArray(value) ||
-    value.length !== 2 ||
-    !value.every((side) => typeof side === "number" && Number.isFinite(side) && side > 0 && side <= 2000)
-  ) {
-    throw new FormatException("The trim must be [width, height] in millimetres");
-  }
-  return [value[0], value[1]];
+  const problem = trimProblem(value);
+  if (problem !== null) throw new FormatException(problem);
+  const [width, height] = value as [number, number];
+  return [width, height];
 }
 
 /**

@@ -7,6 +7,7 @@ import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import type { BookChange } from "../changes/book_changes";
 import { editKinds } from "../edits/edit_kinds";
+import { checkJsonDepth } from "../json_depth";
 import { resolveInsideRoots } from "../paths";
 import { type OutboxReceipt, outboxReceipt } from "../persistence/committed_outbox";
 import { documentState, requireCurrentRevision } from "./document_reply";
@@ -49,9 +50,16 @@ async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> 
   if (context.committedOutbox.has(receipt)) {
     return { ...documentState(context, request), alreadyCommitted: true };
   }
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new FormatException("The edit file is not a JSON command");
+  }
+  checkJsonDepth(text, "The edit file");
   let command: unknown;
   try {
-    command = JSON.parse(utf8.decode(bytes));
+    command = JSON.parse(text);
   } catch {
     throw new FormatException("The edit file is not a JSON command");
   }

@@ -7,6 +7,7 @@ import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookHistory } from "../book/book_history";
 import { parseBook } from "../book/book_validation";
 import { type BookChange, bookChanges } from "../changes/book_changes";
+import { checkJsonDepth } from "../json_depth";
 import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 
 export const snapshotFormat = "tesmora.recovery";
@@ -38,9 +39,16 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 export function decodeJsonMap(bytes: Uint8Array): Record<string, unknown> {
+  let text: string;
   let value: unknown;
   try {
-    value = JSON.parse(decoder.decode(bytes));
+    text = decoder.decode(bytes);
+  } catch {
+    throw new FormatException("The recovery data is not readable JSON");
+  }
+  checkJsonDepth(text, "The recovery data");
+  try {
+    value = JSON.parse(text);
   } catch {
     throw new FormatException("The recovery data is not readable JSON");
   }

@@ -17,8 +17,10 @@ export interface PagePreview {
   height: number;
 }
 
-// A few pages at a few widths: the current page, its neighbours and a thumbnail size.
+// A few pages at a few widths: the current page, its neighbours and a thumbnail size; and no
+// more pixels than about one full-width page, which alone is near 100 MB.
 const CACHED_PAGES = 6;
+const CACHED_BYTES = 128 * 1024 * 1024;
 const MAX_WIDTH = 8192;
 
 interface PreviewEntry {
@@ -34,7 +36,17 @@ interface PreviewEntry {
 export class PagePreviewRenderer {
   private readonly cache = new Map<string, PreviewEntry>();
 
-  constructor(private readonly store: PageRasterStore) {}
+  constructor(
+    private readonly store: PageRasterStore,
+    private readonly byteLimit = CACHED_BYTES,
+  ) {}
+
+  /** Pixel bytes the kept pages hold. */
+  get cachedBytes(): number {
+    let bytes = 0;
+    for (const kept of this.cache.values()) bytes += kept.surface.data.length;
+    return bytes;
+  }
 
   render(book: Book, pageIndex: number, width: number, options: PagePreviewOptions = {}): PagePreview {
     const page = Number.isInteger(pageIndex) ? book.pages[pageIndex] : undefined;
@@ -53,7 +65,12 @@ export class PagePreviewRenderer {
     // Re-inserting keeps the map in least-recently-used order.
     this.cache.delete(key);
     this.cache.set(key, entry);
-    while (this.cache.size > CACHED_PAGES) this.cache.delete(this.cache.keys().next().value!);
+    let bytes = this.cachedBytes;
+    while (this.cache.size > 1 && (this.cache.size > CACHED_PAGES || bytes > this.byteLimit)) {
+      const [oldest, dropped] = this.cache.entries().next().value!;
+      bytes -= dropped.surface.data.length;
+      this.cache.delete(oldest);
+    }
     const { rects, mark } = this.store.damageSince(book, pageIndex, entry.mark);
     entry.mark = mark;
     const { surface, encoder } = entry;

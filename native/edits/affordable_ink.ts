@@ -1,0 +1,24 @@
+// Refuses a pen or eraser stroke that would take the engine too long to draw, so one request
+// (or the recovery that replays it) cannot stall every later preview.
+import type { Book, InkStroke } from "../../common/book/book_types";
+import { StateError } from "../../common/errors";
+import { polygonBounds } from "../../common/geometry/polygon_measures";
+import type { PanelLocation } from "../book/book_updates";
+import { documentGeometry } from "../raster/document_resolution";
+import { inkStrokeWithinWork } from "../raster/ink_stroke_work";
+import { intersectRects, pixelsCovering } from "../raster/pixel_rect";
+
+/** Throws unless `stroke` on the panel at `location` rasterises within the engine's bound. */
+export function requireAffordableInk(book: Book, location: PanelLocation, stroke: InkStroke): void {
+  const { scale, width, height } = documentGeometry(book.spec);
+  const [left, top, right, bottom] = polygonBounds(location.panel.shape);
+  const reach = intersectRects(pixelsCovering(left * scale, top * scale, right * scale, bottom * scale), {
+    left: 0,
+    top: 0,
+    right: width,
+    bottom: height,
+  });
+  if (!inkStrokeWithinWork(stroke, scale, reach)) {
+    throw new StateError("This stroke is too large to draw at once: use a thinner pen or a shorter stroke.");
+  }
+}
