@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
-
-const configure = {
-  op: "configure",
-  recoveryPath: "/ZudavidStudio/recovery.json",
-  restore: true,
-  workspaceRoot: "/ZudavidStudio/library",
-  restorePrevious: false,
-  safeStart: false,
-};
 
 // demo-p1-d is [12, 178]–[170, 242] and holds no ink; the square's lines are 1.5 mm wide.
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -119,7 +110,7 @@ describe("fill edits", () => {
   it("shows the same pixels after a reload that replays the page cold", async () => {
     const files = memoryFileStore();
     const first = opSession(files);
-    await first.data(configure);
+    await first.data(recoveringConfigure);
     await openWithSquare(0.3, first);
     await first.data({ op: "edit", revision: 2, command: fill() });
     await first.data({
@@ -130,7 +121,7 @@ describe("fill edits", () => {
     const seen = await preview(first);
 
     const reloaded = opSession(files);
-    expect(await reloaded.data(configure)).toMatchObject({ revision: 4 });
+    expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: 4 });
     expect((await preview(reloaded)).rgba).toEqual(seen.rgba);
   });
 

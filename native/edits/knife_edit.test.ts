@@ -3,15 +3,8 @@ import type { Book, Panel } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { BookPatch } from "../book/book_differ";
 import { applyBookPatchForTests } from "../book/book_patch_applier";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-
-const configure = {
-  op: "configure",
-  recoveryPath: "/ZudavidStudio/recovery.json",
-  restore: true,
-  workspaceRoot: "/ZudavidStudio/library",
-};
 
 const panelsOf = (book: unknown) => (book as Book).pages[0]!.panels;
 const boundsOf = (panel: Panel) => polygonBounds(panel.shape);
@@ -160,14 +153,14 @@ describe("knife edits", () => {
   it("replays a cut and its undo from the journal after a restart", async () => {
     const files = memoryFileStore();
     const first = opSession(files);
-    await first.data(configure);
+    await first.data(recoveringConfigure);
     await first.data({ op: "open", json: demoBook });
     const cut = await first.data({ op: "edit", revision: 1, command: knife([51, 5], [51, 89]) });
     await first.data({ op: "edit", revision: 2, command: knife([5, 128], [95, 128]) });
     await first.data({ op: "undo", revision: 3 });
 
     const second = opSession(files);
-    const restored = await second.data(configure);
+    const restored = await second.data(recoveringConfigure);
     expect(restored).toMatchObject({ revision: 4, restored: true, canUndo: true, canRedo: true });
     expect(panelsOf(restored.book)).toEqual(panelsOf(cut.book));
     const redone = await second.data({ op: "redo", revision: 4 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Balloon, Book } from "../../common/book/book_types";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 
 const firstBalloon = (book: unknown) => (book as Book).pages[0]!.balloons![0]!;
@@ -56,19 +56,13 @@ describe("move_balloon edits", () => {
 
   it("replays a move from the journal after a restart", async () => {
     const files = memoryFileStore();
-    const configure = {
-      op: "configure",
-      recoveryPath: "/ZudavidStudio/recovery.json",
-      restore: true,
-      workspaceRoot: "/ZudavidStudio/library",
-    };
     const first = opSession(files);
-    await first.data(configure);
+    await first.data(recoveringConfigure);
     await first.data({ op: "open", json: demoBook });
     await first.data({ op: "edit", revision: 1, command: move([100, 100]) });
 
     const second = opSession(files);
-    const restored = await second.data(configure);
+    const restored = await second.data(recoveringConfigure);
     expect(restored).toMatchObject({ revision: 2, restored: true, canUndo: true });
     expect(firstBalloon(restored.book).center).toEqual([100, 100]);
     const undone = await second.data({ op: "undo", revision: 2 });

@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
-
-const configure = {
-  op: "configure",
-  recoveryPath: "/ZudavidStudio/recovery.json",
-  restore: true,
-  workspaceRoot: "/ZudavidStudio/library",
-  restorePrevious: false,
-  safeStart: false,
-};
 
 // demo-p1-d is [12, 178]–[170, 242] and holds no ink.
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -399,7 +390,7 @@ describe("paint strokes in the history", () => {
   it("shows the same pixels after a reload that replays the page cold", async () => {
     const files = memoryFileStore();
     const first = opSession(files);
-    await first.data(configure);
+    await first.data(recoveringConfigure);
     await opened(first);
     // Shown before the strokes, the page paints each as it lands; the reload replays them cold.
     await preview(first, 4);
@@ -408,7 +399,7 @@ describe("paint strokes in the history", () => {
     const seen = await preview(first, 4);
 
     const reloaded = opSession(files);
-    expect(await reloaded.data(configure)).toMatchObject({ revision: strokes.length + 1 });
+    expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: strokes.length + 1 });
     expect(differingBytes((await preview(reloaded, 4)).rgba, seen.rgba)).toBe(0);
   });
 });

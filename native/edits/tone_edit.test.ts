@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Book, Panel } from "../../common/book/book_types";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
-
-const configure = {
-  op: "configure",
-  recoveryPath: "/ZudavidStudio/recovery.json",
-  restore: true,
-  workspaceRoot: "/ZudavidStudio/library",
-  restorePrevious: false,
-  safeStart: false,
-};
 
 // demo-p1-d is [12, 178]–[170, 242] mm and holds no ink; nothing else is drawn near (60, 200).
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -179,7 +170,7 @@ describe("tone edits", () => {
   it("keeps the tone through a reload that replays the journal", async () => {
     const files = memoryFileStore();
     const first = opSession(files);
-    await first.data(configure);
+    await first.data(recoveringConfigure);
     await opened(first);
     await first.data({
       op: "edit",
@@ -189,7 +180,7 @@ describe("tone edits", () => {
     const seen = await tilePixels(first, 2, true);
 
     const reloaded = opSession(files);
-    expect(await reloaded.data(configure)).toMatchObject({ revision: 2 });
+    expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: 2 });
     expect(await tilePixels(reloaded, 2, true)).toEqual(seen);
   });
 
@@ -214,13 +205,13 @@ describe("tone edits", () => {
     };
     const files = memoryFileStore();
     const first = opSession(files);
-    await first.data(configure);
+    await first.data(recoveringConfigure);
     await first.data({ op: "open", json: JSON.stringify(sample) });
     expect(new Set(reds(await tilePixels(first, 1, true)))).toEqual(new Set([0]));
     await first.data({ op: "edit", revision: 1, command: tone({ level: 0.25 }) });
 
     const reloaded = opSession(files);
-    expect(await reloaded.data(configure)).toMatchObject({ revision: 2 });
+    expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: 2 });
     expect(new Set(reds(await tilePixels(reloaded, 2, false)))).toEqual(new Set([191]));
   });
 

@@ -7,6 +7,16 @@ import { runOp } from "./op_table";
 
 export const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 
+/** Configures a session that keeps its recovery files and restores from them at the next start. */
+export const recoveringConfigure = {
+  op: "configure",
+  recoveryPath: "/ZudavidStudio/recovery.json",
+  restore: true,
+  workspaceRoot: "/ZudavidStudio/library",
+  restorePrevious: false,
+  safeStart: false,
+};
+
 export function opSession(files = memoryFileStore()) {
   const context = new OpContext(memoryEngineHost(files));
   const request = (value: Record<string, unknown>) => runOp(context, value);

@@ -3,7 +3,7 @@ import type { Book, Point } from "../../common/book/book_types";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
-import { type OpSession, opSession } from "./op_session_fixture";
+import { type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
 
 // A 40 mm square page stored 4,096 pixels across: 102.4 pixels per mm.
 const SCALE = 4096 / 40;
@@ -40,15 +40,6 @@ const fixtureBook: Book = {
   ],
 };
 
-const configure = {
-  op: "configure",
-  recoveryPath: "/ZudavidStudio/recovery.json",
-  restore: true,
-  workspaceRoot: "/ZudavidStudio/library",
-  restorePrevious: false,
-  safeStart: false,
-};
-
 const square = (left: number, top: number, right: number, bottom: number): Point[] => [
   [left, top],
   [right, top],
@@ -59,7 +50,7 @@ const square = (left: number, top: number, right: number, bottom: number): Point
 /** A session on the fixture with a black box drawn from (8, 8) to (16, 16), filled red. */
 async function fixture(files = memoryFileStore()): Promise<{ session: OpSession; revision: () => number }> {
   const session = opSession(files);
-  await session.data(configure);
+  await session.data(recoveringConfigure);
   let revision = (
     (await session.data({ op: "open", json: JSON.stringify(fixtureBook) })) as { revision: number }
   ).revision;
@@ -257,7 +248,7 @@ describe("engine selections", () => {
     expect(damage.rects).toEqual([[12.5, 6, 20, 14]]);
     // A reload replays the journal onto a cold page, which rebuilds its tiles from the records.
     const reloaded = opSession(files);
-    expect(await reloaded.data(configure)).toMatchObject({ revision: reply.revision });
+    expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: reply.revision });
     const replayed = await pixels(reloaded, reply.revision as number, [12.5 * SCALE - 2, 10 * SCALE, 8, 1]);
     expect([...replayed]).toEqual([...after]);
     const undone = await reloaded.data({ op: "undo", revision: reply.revision });
@@ -411,7 +402,7 @@ describe("engine selections", () => {
       },
     });
     const reloaded = opSession(files);
-    await reloaded.data(configure);
+    await reloaded.data(recoveringConfigure);
     for (const current of [session, reloaded]) {
       const at = (point: Point) => pixelAt(current, moved.revision as number, point);
       for (const x of expected.kept) expect(await at([x, 24]), `kept ${x}`).toEqual(BLUE);
