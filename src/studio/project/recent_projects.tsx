@@ -6,6 +6,7 @@ import { tr, trf } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { EngineList, EngineListRow } from "./engine_list";
 import { RecentProjectsState } from "./recent_projects_state";
 
 const title = "Recent projects";
@@ -37,34 +38,27 @@ function RecentProjects({
     void state.load();
     return () => state.dispose();
   }, [state]);
-  if (state.loading) return <p style={{ padding: 16 }}>{tr(context, "Loading projects…")}</p>;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10, padding: 16 }}>
-      {state.message !== null && (
-        <p style={{ color: "var(--studio-warning)", margin: 0 }}>{tr(context, state.message)}</p>
-      )}
-      <ul aria-label={tr(context, title)} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {state.rows.map((row) => (
-          <li
-            key={row.id}
-            data-testid="project"
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              gap: 12,
-              padding: "6px 0",
-            }}
-          >
-            <span>
-              <strong>{row.title}</strong>
-              <br />
-              <small style={{ color: "var(--studio-muted)" }}>
-                {trf(context, "{pages} pages", { pages: row.pages })}
-                {" · "}
-                {row.savedLocation ?? tr(context, "Local recovery workspace")}
-              </small>
-            </span>
+    <EngineList
+      loadingText={tr(context, "Loading projects…")}
+      loading={state.loading}
+      message={state.message === null ? null : tr(context, state.message)}
+      emptyText={null}
+      label={tr(context, title)}
+    >
+      {state.rows.map((row) => (
+        <EngineListRow
+          key={row.id}
+          testId="project"
+          title={row.title}
+          detail={
+            <>
+              {trf(context, "{pages} pages", { pages: row.pages })}
+              {" · "}
+              {row.savedLocation ?? tr(context, "Local recovery workspace")}
+            </>
+          }
+          action={
             <MetalButton
               label="Open"
               compact
@@ -74,9 +68,9 @@ function RecentProjects({
                 });
               }}
             />
-          </li>
-        ))}
-      </ul>
-    </div>
+          }
+        />
+      ))}
+    </EngineList>
   );
 }

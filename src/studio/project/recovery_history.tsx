@@ -6,6 +6,7 @@ import { tr, trf } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { EngineList, EngineListRow } from "./engine_list";
 import { RecoveryHistoryState } from "./recovery_history_state";
 
 const title = "Recovery history";
@@ -37,43 +38,27 @@ function RecoveryHistory({
     void state.load();
     return () => state.dispose();
   }, [state]);
-  if (state.loading) return <p style={{ padding: 16 }}>{tr(context, "Loading checkpoints…")}</p>;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10, padding: 16 }}>
-      {state.message !== null && (
-        <p style={{ color: "var(--studio-warning)", margin: 0 }}>{tr(context, state.message)}</p>
-      )}
-      {state.rows.length === 0 && state.message === null && (
-        <p style={{ margin: 0 }}>
-          {tr(context, "No recovery checkpoints yet. Saving the project keeps one.")}
-        </p>
-      )}
-      <ul aria-label={tr(context, title)} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {state.rows.map((row) => (
-          <li
-            key={row.checkpoint}
-            data-testid="checkpoint"
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "space-between",
-              gap: 12,
-              padding: "6px 0",
-            }}
-          >
-            <span>
-              <strong>{row.title}</strong>
-              <br />
-              <small style={{ color: "var(--studio-muted)" }}>
-                {trf(
-                  context,
-                  row.current
-                    ? "{pages} pages · revision {revision} · open now"
-                    : "{pages} pages · revision {revision}",
-                  { pages: row.pages, revision: row.revision },
-                )}
-              </small>
-            </span>
+    <EngineList
+      loadingText={tr(context, "Loading checkpoints…")}
+      loading={state.loading}
+      message={state.message === null ? null : tr(context, state.message)}
+      emptyText={tr(context, "No recovery checkpoints yet. Saving the project keeps one.")}
+      label={tr(context, title)}
+    >
+      {state.rows.map((row) => (
+        <EngineListRow
+          key={row.checkpoint}
+          testId="checkpoint"
+          title={row.title}
+          detail={trf(
+            context,
+            row.current
+              ? "{pages} pages · revision {revision} · open now"
+              : "{pages} pages · revision {revision}",
+            { pages: row.pages, revision: row.revision },
+          )}
+          action={
             <MetalButton
               label="Restore"
               compact
@@ -87,9 +72,9 @@ function RecoveryHistory({
                     }
               }
             />
-          </li>
-        ))}
-      </ul>
-    </div>
+          }
+        />
+      ))}
+    </EngineList>
   );
 }
