@@ -17,6 +17,11 @@ export class CoverageBuffer {
   private values = new Float32Array(0);
   private rowCover = new Float32Array(0);
   private rowDelta = new Float32Array(0);
+  // Per row, the columns [from, to) outside which it is 0, while only this class has written:
+  // a blend then skips the empty parts of a stroke's box.
+  private rowFrom = new Int32Array(0);
+  private rowTo = new Int32Array(0);
+  private spansKnown = false;
 
   /** The rectangle the buffer covers. */
   get bounds(): PixelRect {
@@ -30,9 +35,25 @@ export class CoverageBuffer {
     return this.values[(y - top) * this.stride + (x - left)]!;
   }
 
-  /** Raw values, row by row over `bounds`; for compositing loops. */
+  /** Raw values, row by row over `bounds`, for loops that may write them. */
   get data(): Float32Array {
+    this.spansKnown = false;
     return this.values;
+  }
+
+  /** The raw values for loops that only read them; the row spans stay known. */
+  get readValues(): Float32Array {
+    return this.values;
+  }
+
+  /** The first column of row `y` that may be covered. */
+  spanFrom(y: number): number {
+    return this.spansKnown ? this.rowFrom[y - this.area.top]! : this.area.left;
+  }
+
+  /** The column after the last of row `y` that may be covered. */
+  spanTo(y: number): number {
+    return this.spansKnown ? this.rowTo[y - this.area.top]! : this.area.right;
   }
 
   /** Empties the buffer and moves it over `rect`, reusing its memory when it fits. */
@@ -42,6 +63,25 @@ export class CoverageBuffer {
     const size = this.stride * (this.area.bottom - this.area.top);
     if (this.values.length < size) this.values = new Float32Array(Math.max(size, this.values.length * 2));
     else this.values.fill(0, 0, size);
+    const rows = this.area.bottom - this.area.top;
+    if (this.rowFrom.length < rows) {
+      this.rowFrom = new Int32Array(rows);
+      this.rowTo = new Int32Array(rows);
+    }
+    this.rowFrom.fill(this.area.right, 0, rows);
+    this.rowTo.fill(this.area.left, 0, rows);
+    this.spansKnown = true;
+  }
+
+  /** Rows `box` crosses may now hold coverage between its columns. */
+  private widen(box: PixelRect): void {
+    if (!this.spansKnown) return;
+    const top = this.area.top;
+    for (let y = box.top; y < box.bottom; y++) {
+      const row = y - top;
+      if (box.left < this.rowFrom[row]!) this.rowFrom[row] = box.left;
+      if (box.right > this.rowTo[row]!) this.rowTo[row] = box.right;
+    }
   }
 
   /**
@@ -79,6 +119,7 @@ export class CoverageBuffer {
       this.area,
     );
     if (isEmptyRect(box)) return;
+    this.widen(box);
     // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes.
     const edges = dot ? null : quadEdges(x0, y0, r0, x1, y1, r1);
     const { left, top } = this.area;
@@ -133,6 +174,7 @@ export class CoverageBuffer {
     }
     const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
     if (isEmptyRect(box)) return;
+    this.widen(box);
     const { left, top } = this.area;
     const values = this.values;
     // A clip far inside its panel, the usual case, covers every pixel wholly.

@@ -140,3 +140,24 @@ describe("blendSolidIntoTiles", () => {
     expect(Buffer.from(solid.readRect(bounds)).equals(Buffer.from(covered.readRect(bounds)))).toBe(true);
   });
 });
+
+describe("blendCoverageIntoTiles over a stroke's box", () => {
+  const bounds = { left: 0, top: 0, right: 2 * TILE_SIZE, bottom: 16 };
+  const inkAt = (surface: TiledSurface, x: number, y: number) =>
+    surface.readRect({ left: x, top: y, right: x + 1, bottom: y + 1 })[3];
+
+  it("lands the dabs it drew, and what other code wrote straight into the values too", () => {
+    const coverage = new CoverageBuffer();
+    coverage.reset(bounds);
+    // A dab at the left: the rows know their covered columns lie there.
+    coverage.addCapsule(4, 8, 3, 4, 8, 3);
+    const dabbed = new TiledSurface(bounds);
+    blendCoverageIntoTiles(dabbed, coverage, [0, 0, 0, 255], null);
+    expect([inkAt(dabbed, 4, 8), inkAt(dabbed, 300, 8)]).toEqual([255, 0]);
+    // A pixel far right, written through the raw values, lands as well.
+    coverage.data[8 * 2 * TILE_SIZE + 300] = 1;
+    const written = new TiledSurface(bounds);
+    blendCoverageIntoTiles(written, coverage, [0, 0, 0, 255], null);
+    expect([inkAt(written, 4, 8), inkAt(written, 300, 8)]).toEqual([255, 255]);
+  });
+});

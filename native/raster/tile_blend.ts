@@ -22,19 +22,21 @@ export function blendCoverageIntoTiles(
   const r = colorChannel(color[0]);
   const g = colorChannel(color[1]);
   const b = colorChannel(color[2]);
-  const cover = coverage.data;
+  const cover = coverage.readValues;
   const coverStride = coverage.bounds.right - coverage.bounds.left;
-  const clipData = clip?.data;
+  const clipData = clip?.readValues;
   const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
   forEachTileIn(rect, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), rect);
     if (!covers(coverage, clip, area)) return;
     const data = surface.writableTile(tx, ty).data;
     for (let y = area.top; y < area.bottom; y++) {
-      let c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
-      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
-      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (area.left - tx * TILE_SIZE)) * 4;
-      for (let x = area.left; x < area.right; x++, c++, k++, i += 4) {
+      const from = Math.max(area.left, coverage.spanFrom(y));
+      const to = Math.min(area.right, coverage.spanTo(y));
+      let c = (y - coverage.bounds.top) * coverStride + (from - coverage.bounds.left);
+      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
+      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (from - tx * TILE_SIZE)) * 4;
+      for (let x = from; x < to; x++, c++, k++, i += 4) {
         let a = cover[c]!;
         if (a <= 0) continue;
         if (clipData !== undefined) {
@@ -109,9 +111,9 @@ export function eraseCoverageFromTiles(
   let rect = intersectRects(coverage.bounds, surface.bounds);
   if (clip !== null) rect = intersectRects(rect, clip.bounds);
   if (isEmptyRect(rect)) return;
-  const cover = coverage.data;
+  const cover = coverage.readValues;
   const coverStride = coverage.bounds.right - coverage.bounds.left;
-  const clipData = clip?.data;
+  const clipData = clip?.readValues;
   const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
   forEachTileIn(rect, (tx, ty) => {
     if (surface.tile(tx, ty) === undefined) return;
@@ -119,10 +121,12 @@ export function eraseCoverageFromTiles(
     if (!covers(coverage, clip, area)) return;
     const data = surface.writableTile(tx, ty).data;
     for (let y = area.top; y < area.bottom; y++) {
-      let c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
-      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
-      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (area.left - tx * TILE_SIZE)) * 4;
-      for (let x = area.left; x < area.right; x++, c++, k++, i += 4) {
+      const from = Math.max(area.left, coverage.spanFrom(y));
+      const to = Math.min(area.right, coverage.spanTo(y));
+      let c = (y - coverage.bounds.top) * coverStride + (from - coverage.bounds.left);
+      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
+      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (from - tx * TILE_SIZE)) * 4;
+      for (let x = from; x < to; x++, c++, k++, i += 4) {
         let a = cover[c]!;
         if (a <= 0) continue;
         if (clipData !== undefined) a *= clipData[k]!;
@@ -143,14 +147,15 @@ export function eraseCoverageFromTiles(
  * never allocated.
  */
 function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: PixelRect): boolean {
-  const cover = coverage.data;
+  const cover = coverage.readValues;
   const coverStride = coverage.bounds.right - coverage.bounds.left;
-  const clipData = clip?.data;
+  const clipData = clip?.readValues;
   const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
-  const span = area.right - area.left;
   for (let y = area.top; y < area.bottom; y++) {
-    const c = (y - coverage.bounds.top) * coverStride + (area.left - coverage.bounds.left);
-    const k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (area.left - clip.bounds.left);
+    const from = Math.max(area.left, coverage.spanFrom(y));
+    const span = Math.min(area.right, coverage.spanTo(y)) - from;
+    const c = (y - coverage.bounds.top) * coverStride + (from - coverage.bounds.left);
+    const k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
     for (let x = 0; x < span; x++)
       if (cover[c + x]! > 0 && (clipData === undefined || clipData[k + x]! > 0)) return true;
   }
