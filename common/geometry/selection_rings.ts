@@ -61,7 +61,7 @@ export class PageSelection {
 
   /** Inside by the even-odd rule over all the rings together. */
   contains(point: MmPoint): boolean {
-    return this.rings.reduce((inside, ring) => inside !== polygonContains(ring, point), false);
+    return ringsContain(this.rings, point);
   }
 
   /** The same selection with its rings and box carried through `warp`. */
@@ -70,4 +70,9 @@ export class PageSelection {
     const box = this.box.map((corner) => warp.map(corner)) as unknown as SelectionBox;
     return new PageSelection(this.pageId, this.panelId, rings, box);
   }
+}
+
+/** Whether `point` lies inside `rings` taken together by the even-odd rule (holes are rings too). */
+export function ringsContain(rings: readonly (readonly MmPoint[])[], point: MmPoint): boolean {
+  return rings.reduce((inside, ring) => inside !== polygonContains(ring, point), false);
 }

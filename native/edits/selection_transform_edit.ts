@@ -7,7 +7,8 @@
 
 import type { Book, InkStroke, Point } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
+import { polygonBounds } from "../../common/geometry/polygon_measures";
+import { ringsContain } from "../../common/geometry/selection_rings";
 import { Warp, type WarpMatrix } from "../../common/geometry/selection_warp";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../common/json_map";
@@ -29,15 +30,11 @@ function parseMatrix(value: unknown): number[] {
   return matrix[8]! < 0 ? matrix.map((v) => -v) : [...matrix];
 }
 
-function insideRegion(region: readonly Point[][], point: Point): boolean {
-  return region.reduce((inside, ring) => inside !== polygonContains(ring, point), false);
-}
-
 /** Whether the pen stroke moves as a vector: wholly inside, or with `cut` off touching inside. */
 function movesAsVector(stroke: InkStroke, region: readonly Point[][], cut: boolean): boolean {
   const plain = stroke.fill === undefined && stroke.paint === undefined && stroke.selection === undefined;
   if (!plain || stroke.erase === true || (stroke.symmetry ?? null) !== null) return false;
-  if (!cut) return stroke.points.some((point) => insideRegion(region, point));
+  if (!cut) return stroke.points.some((point) => ringsContain(region, point));
   const [left, top, right, bottom] = inkStrokeBounds(stroke);
   const corners: Point[] = [
     [left, top],
@@ -45,7 +42,7 @@ function movesAsVector(stroke: InkStroke, region: readonly Point[][], cut: boole
     [right, bottom],
     [left, bottom],
   ];
-  return [...stroke.points, ...corners].every((point) => insideRegion(region, point));
+  return [...stroke.points, ...corners].every((point) => ringsContain(region, point));
 }
 
 /** The stroke carried through the warp, its widths scaled by how much the warp scales near it. */

@@ -186,7 +186,7 @@ export function compositeTilesOver(
     const x0 = tx * TILE_SIZE;
     for (let y = part.top; y < part.bottom; y++) {
       const ry = y - ty * TILE_SIZE;
-      // Only the part of the row between its first and last pixel with ink.
+      // Only the stretch of the row between its first and last pixel with ink.
       const from = Math.max(part.left, x0 + spans[2 * ry]!);
       const to = Math.min(part.right, x0 + spans[2 * ry + 1]!);
       let s = ry * TILE_SIZE + (from - x0);

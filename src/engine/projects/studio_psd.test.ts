@@ -21,7 +21,7 @@ describe("psdDpi", () => {
     [{ trim: [297, 420] }, 248],
     [{ trim: [364, 257] }, 286],
     [{ trim: [0, 257] }, 350],
-  ])("for the spec %j is %d", async (spec, dpi) => {
+  ])("for the book format %j is %d", async (spec, dpi) => {
     expect((await psdOf(spec)).psd.dpi).toBe(dpi);
   });
 });

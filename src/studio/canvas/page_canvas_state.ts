@@ -1,4 +1,5 @@
 import type { Balloon } from "../../../common/book/book_types";
+import { polygonContains } from "../../../common/geometry/polygon_measures";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
@@ -140,16 +141,7 @@ function inkColor(value: unknown): InkColor {
 
 /** Even-odd point-in-polygon test in page millimetres. */
 function insideShape(point: MmPoint, shape: unknown): boolean {
-  if (!Array.isArray(shape)) return false;
-  let inside = false;
-  for (let i = 0, j = shape.length - 1; i < shape.length; j = i++) {
-    const [xi, yi] = shape[i] as [number, number];
-    const [xj, yj] = shape[j] as [number, number];
-    if (yi > point[1] !== yj > point[1] && point[0] < ((xj - xi) * (point[1] - yi)) / (yj - yi) + xi) {
-      inside = !inside;
-    }
-  }
-  return inside;
+  return Array.isArray(shape) && polygonContains(shape as MmPoint[], point);
 }
 
 /**
@@ -210,9 +202,13 @@ export class PageCanvasState extends ChangeNotifier {
     return width > 0 && scale > 0 ? this.trim[0] / width / scale : 0.1;
   }
 
+  private panelUnder(point: MmPoint): PageCanvasHost["panels"][number] | null {
+    return this.host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
+  }
+
   /** The id of the current page's panel under `point` (page mm), or null. */
   panelAt(point: MmPoint): string | null {
-    return this.host.panels.find((entry) => insideShape(point, entry.shape))?.id ?? null;
+    return this.panelUnder(point)?.id ?? null;
   }
 
   /** The inks to show: the pending ones in stroke order, then the stroke in progress. */
@@ -284,7 +280,7 @@ export class PageCanvasState extends ChangeNotifier {
       return false;
     }
     const point = this.toMm(input.x, input.y);
-    const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
+    const panel = this.panelUnder(point);
     // A paint stroke carries its brush inside the paint command, and only the layer keys beside it.
     const settings: JsonMap =
       tool === "fill" ? host.fillSettings() : tool === "paint" ? {} : { ...host.brushSettings() };
@@ -529,7 +525,7 @@ export class PageCanvasState extends ChangeNotifier {
   private beginGradient(input: PointerInput): boolean {
     const host = this.host;
     const point = this.toMm(input.x, input.y);
-    const panel = host.panels.find((entry) => insideShape(point, entry.shape)) ?? null;
+    const panel = this.panelUnder(point);
     this.session = new GradientSession(host, {
       pointerId: input.pointerId,
       documentKey: host.documentKey,
@@ -555,7 +551,7 @@ export class PageCanvasState extends ChangeNotifier {
         documentKey: host.documentKey,
         revision: host.revision,
         point,
-        panelId: host.panels.find((entry) => insideShape(point, entry.shape))?.id ?? null,
+        panelId: this.panelUnder(point)?.id ?? null,
         ...selectionPress(host.selection, tool, point, input, handles),
       },
       this.objectTaps,
