@@ -21,7 +21,7 @@ import {
 import { PieceFolder } from "../persistence/piece_folder";
 import { decodeJsonMap } from "../persistence/recovery_format";
 import type { OpContext } from "./op_context";
-import { isPlainProjectId } from "./project_library";
+import { isPlainProjectId } from "./project_id";
 
 /** Checkpoints kept per project. */
 export const keptCheckpoints = 5;

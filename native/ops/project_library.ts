@@ -11,13 +11,7 @@ import { joinEnginePath } from "../paths";
 import { readBookFile } from "./book_file";
 import { saveCheckpoint } from "./checkpoint_library";
 import type { OpContext } from "./op_context";
-
-/** Project ids become folder and file names, so only plain names are accepted. */
-const plainName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-
-export function isPlainProjectId(id: unknown): id is string {
-  return typeof id === "string" && plainName.test(id) && !id.includes("..");
-}
+import { isPlainProjectId } from "./project_id";
 
 export function projectBookPath(context: OpContext, id: string): string {
   return joinEnginePath(context.workspaceRoot, "projects", id, "book.json");

@@ -8,13 +8,8 @@ import { readBookFile } from "./book_file";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
-import {
-  isPlainProjectId,
-  keepOpenBook,
-  listProjects,
-  markProjectUsed,
-  projectBookPath,
-} from "./project_library";
+import { isPlainProjectId } from "./project_id";
+import { keepOpenBook, listProjects, markProjectUsed, projectBookPath } from "./project_library";
 
 const maxLocationLength = 4096;
 

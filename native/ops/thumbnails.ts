@@ -21,7 +21,7 @@ import { encodePng } from "../raster/png_encoder";
 import { compositeReducedTilesOver } from "../raster/tile_blend";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
-import { isPlainProjectId } from "./project_library";
+import { isPlainProjectId } from "./project_id";
 
 const layerThumbnailSide = 160;
 const referenceThumbnailSide = 256;
