@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page } from "../../common/book/book_types";
+import { withInkAt } from "../layers/ink_address";
 import { diffBooks } from "./book_differ";
 import { BookDocument } from "./book_document";
 import { BookMirror } from "./book_mirror";
@@ -132,5 +133,66 @@ describe("changes keep identity", () => {
     const { document: undone } = after.perform("undo");
     expect(undone.book).toEqual(book);
     expect(undone.book!.pages[1]).toBe(book.pages[1]);
+  });
+});
+
+describe("layer ink travels as node splices", () => {
+  const first = strokeOf("s1");
+  const layered: Book = {
+    ...sampleBook(),
+    studioLayers: {
+      a: {
+        nodes: [
+          { id: "L1", kind: "paint", content: { ink: [first] } },
+          {
+            children: [
+              { children: [{ content: {}, id: "L3", kind: "paint", mask: {} }], id: "G2", kind: "group" },
+            ],
+            id: "G1",
+            kind: "group",
+          },
+        ],
+      },
+    },
+  };
+  const cases: [string, (book: Book) => Book, (patch: ReturnType<typeof diffBooks>) => void][] = [
+    [
+      "a stroke on a top-level layer",
+      (book) => withInkAt(book, { pageId: "p1", panelId: "a", layerId: "L1" }, [first, strokeOf("s2")]),
+      (patch) => {
+        expect(patch.layerInk).toEqual({ a: { L1: { ink: [1, 0, [strokeOf("s2")]] } } });
+        expect(patch.layers).toBeUndefined();
+      },
+    ],
+    [
+      "a mask stroke two groups down",
+      (book) =>
+        withInkAt(book, { pageId: "p1", panelId: "a", layerId: "L3", target: "mask" }, [strokeOf("m")]),
+      (patch) => expect(patch.layerInk).toEqual({ a: { L3: { maskInk: [0, 0, [strokeOf("m")]] } } }),
+    ],
+    [
+      "the last stroke of a layer taken away",
+      (book) => withInkAt(book, { pageId: "p1", panelId: "a", layerId: "L1" }, []),
+      (patch) => expect(patch.layerInk).toEqual({ a: { L1: { ink: [0, 1, []] } } }),
+    ],
+    [
+      "a layer renamed, which sends the whole stack",
+      (book) => {
+        const stack = (book.studioLayers as { a: { nodes: object[] } }).a;
+        const nodes = [{ ...stack.nodes[0], name: "Inks" }, stack.nodes[1]];
+        return { ...book, studioLayers: { a: { nodes } } };
+      },
+      (patch) => {
+        expect(Object.keys(patch.layers?.set ?? {})).toEqual(["a"]);
+        expect(patch.layerInk).toBeUndefined();
+      },
+    ],
+  ];
+
+  it.each(cases)("reproduces the book after %s", (_name, change, check) => {
+    const after = change(layered);
+    const patch = diffBooks(layered, after);
+    check(patch);
+    expect(applyBookPatchForTests(layered, patch)).toEqual(after);
   });
 });

@@ -1,8 +1,9 @@
 // Patches for the app's copy of the book. Values are compared by identity: books are
 // never mutated, so an unchanged page, panel or stroke is the very same object. The
-// differ produces only whole pages, whole panels, ink splices, `rest` and `layers`.
+// differ produces only whole pages, whole panels, ink splices, `rest`, `layers` and
+// `layerInk` (splices of the ink inside layer nodes).
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
-import type { JsonMap } from "../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 
 export type InkSpliceValue = [start: number, count: number, items: InkStroke[]];
 
@@ -13,6 +14,13 @@ export interface BookPatch {
   ink?: Record<string, Record<string, InkSpliceValue>>;
   rest?: Record<string, unknown>;
   layers?: { set: Record<string, unknown>; remove: string[] };
+  layerInk?: Record<string, Record<string, LayerNodePatch>>;
+}
+
+/** Splices of a layer node's content ink and mask ink. */
+export interface LayerNodePatch {
+  ink?: InkSpliceValue;
+  maskInk?: InkSpliceValue;
 }
 
 /** Same keys holding the very same values, ignoring the keys in `except`. */
@@ -72,12 +80,70 @@ function diffPage(patch: BookPatch, before: Page, after: Page): void {
   });
 }
 
+function inkOf(map: unknown): InkStroke[] {
+  return isJsonMap(map) && Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];
+}
+
+/** A map that differs from `before` at most in its "ink"; both must be maps. */
+function onlyInkDiffers(before: unknown, after: unknown): boolean {
+  return isJsonMap(before) && isJsonMap(after) && sameFields(before, after, ["ink"]);
+}
+
+/**
+ * Node patches that turn the node list `before` into `after` when only the ink inside nodes
+ * changed (nodes in the same places, every other key the same value); null otherwise.
+ */
+function nodePatches(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  patches: Record<string, LayerNodePatch>,
+): boolean {
+  if (before.length !== after.length) return false;
+  return after.every((node, index) => {
+    const old = before[index];
+    if (old === node) return true;
+    if (!isJsonMap(old) || !isJsonMap(node) || old.id !== node.id || typeof node.id !== "string")
+      return false;
+    if (!sameFields(old, node, ["content", "mask", "children"])) return false;
+    const patch: LayerNodePatch = {};
+    if (old.content !== node.content) {
+      // The app splices only into content a node already has.
+      if (!onlyInkDiffers(old.content, node.content)) return false;
+      patch.ink = inkSplice(inkOf(old.content), inkOf(node.content));
+    }
+    if (old.mask !== node.mask) {
+      if (!onlyInkDiffers(old.mask, node.mask)) return false;
+      patch.maskInk = inkSplice(inkOf(old.mask), inkOf(node.mask));
+    }
+    if (old.children !== node.children) {
+      if (!Array.isArray(old.children) || !Array.isArray(node.children)) return false;
+      if (!nodePatches(old.children, node.children, patches)) return false;
+    }
+    if (patch.ink !== undefined || patch.maskInk !== undefined) patches[node.id] = patch;
+    return true;
+  });
+}
+
 function diffLayers(patch: BookPatch, before: Book, after: Book): void {
   const old = (before.studioLayers ?? {}) as JsonMap;
   const now = (after.studioLayers ?? {}) as JsonMap;
   const set: JsonMap = {};
   for (const [panelId, stack] of Object.entries(now)) {
-    if (old[panelId] !== stack) set[panelId] = stack;
+    const was = old[panelId];
+    if (was === stack) continue;
+    const patches: Record<string, LayerNodePatch> = {};
+    if (
+      isJsonMap(was) &&
+      isJsonMap(stack) &&
+      sameFields(was, stack, ["nodes"]) &&
+      Array.isArray(was.nodes) &&
+      Array.isArray(stack.nodes) &&
+      nodePatches(was.nodes, stack.nodes, patches)
+    ) {
+      patch.layerInk = assign(patch.layerInk, panelId, patches);
+    } else {
+      set[panelId] = stack;
+    }
   }
   const remove = Object.keys(old).filter((panelId) => !(panelId in now));
   if (Object.keys(set).length > 0 || remove.length > 0) patch.layers = { set, remove };

@@ -3,7 +3,7 @@
 
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import type { BookPatch, InkSpliceValue } from "./book_differ";
+import type { BookPatch, InkSpliceValue, LayerNodePatch } from "./book_differ";
 import { sortedKeys } from "./book_updates";
 
 function spliced(list: InkStroke[] | undefined, [start, count, items]: InkSpliceValue): InkStroke[] {
@@ -12,8 +12,27 @@ function spliced(list: InkStroke[] | undefined, [start, count, items]: InkSplice
   return copy;
 }
 
+function splicedIn(map: unknown, splice: InkSpliceValue): Record<string, unknown> {
+  const { ink, ...rest } = map as { ink?: InkStroke[] };
+  const list = spliced(ink, splice);
+  return sortedKeys(list.length > 0 ? { ...rest, ink: list } : rest);
+}
+
+function splicedNodes(nodes: unknown[], patches: Record<string, LayerNodePatch>): unknown[] {
+  return nodes.map((item) => {
+    const node = item as Record<string, unknown>;
+    const patch = patches[node.id as string];
+    if (patch === undefined && !Array.isArray(node.children)) return node;
+    const next = { ...node };
+    if (patch?.ink !== undefined) next.content = splicedIn(node.content, patch.ink);
+    if (patch?.maskInk !== undefined) next.mask = splicedIn(node.mask, patch.maskInk);
+    if (Array.isArray(node.children)) next.children = splicedNodes(node.children, patches);
+    return sortedKeys(next);
+  });
+}
+
 export function applyBookPatchForTests(book: Book, patch: BookPatch): Book {
-  if ("shells" in patch || "layerInk" in patch) throw new StateError("Patch keys the engine never sends");
+  if ("shells" in patch) throw new StateError("Patch keys the engine never sends");
   const oldPages = new Map(book.pages.map((page) => [page.id, page]));
   const pages = patch.pageIds.map((id): Page => {
     const whole = patch.pages?.[id];
@@ -45,6 +64,15 @@ export function applyBookPatchForTests(book: Book, patch: BookPatch): Book {
     for (const id of patch.layers.remove) delete layers[id];
     if (Object.keys(layers).length === 0) delete base.studioLayers;
     else base.studioLayers = sortedKeys(layers);
+  }
+  if (patch.layerInk !== undefined) {
+    const stacks: Record<string, unknown> = { ...((base.studioLayers as Record<string, unknown>) ?? {}) };
+    for (const [panelId, patches] of Object.entries(patch.layerInk)) {
+      const stack = stacks[panelId] as { nodes: unknown[] } | undefined;
+      if (stack === undefined) throw new StateError("Document patch names an unknown layer stack");
+      stacks[panelId] = sortedKeys({ ...stack, nodes: splicedNodes(stack.nodes, patches) });
+    }
+    base.studioLayers = sortedKeys(stacks);
   }
   return sortedKeys(base) as Book;
 }

@@ -1,29 +1,26 @@
-// The change type "ink": a splice of one panel's ink list, which adds, removes or replaces
-// strokes.
+// The change type "ink": a splice of one ink list (a panel's, or a layer's content or mask),
+// which adds, removes or replaces strokes.
 import type { InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
-import { findPanel, type PanelLocation, withPanelInk } from "../book/book_updates";
 import { parseInkStroke } from "../book/book_validation";
+import { type InkAddress, type InkTarget, inkAt, withInkAt } from "../layers/ink_address";
 import type { ChangeType } from "./change_type";
 
-/** Replaces `removed` at `start` of a panel's ink by `inserted`. */
-export interface InkSplice {
+/** Replaces `removed` at `start` of the ink list at the address by `inserted`. */
+export interface InkSplice extends InkAddress {
   kind: "ink";
-  pageId: string;
-  panelId: string;
   start: number;
   removed: InkStroke[];
   inserted: InkStroke[];
 }
 
-/** The splice that lays `stroke` on top of the panel's ink. */
-export function appendedInk(location: PanelLocation, stroke: InkStroke): InkSplice {
+/** The splice that lays `stroke` on top of the target's ink. */
+export function appendedInk(target: InkTarget, stroke: InkStroke): InkSplice {
   return {
     kind: "ink",
-    pageId: location.page.id,
-    panelId: location.panel.id,
-    start: (location.panel.ink ?? []).length,
+    ...target.address,
+    start: target.ink.length,
     removed: [],
     inserted: [stroke],
   };
@@ -44,9 +41,7 @@ export const inkChange: ChangeType<InkSplice> = {
   kind: "ink",
 
   apply(book, change) {
-    const location = findPanel(book, change.pageId, change.panelId);
-    if (location === null) throw new StateError("The change names a panel that does not exist");
-    const ink = location.panel.ink ?? [];
+    const { ink } = inkAt(book, change);
     const end = change.start + change.removed.length;
     if (
       end > ink.length ||
@@ -54,11 +49,7 @@ export const inkChange: ChangeType<InkSplice> = {
     ) {
       throw new StateError("The change does not match the panel's ink");
     }
-    return withPanelInk(book, location, [
-      ...ink.slice(0, change.start),
-      ...change.inserted,
-      ...ink.slice(end),
-    ]);
+    return withInkAt(book, change, [...ink.slice(0, change.start), ...change.inserted, ...ink.slice(end)]);
   },
 
   invert(change) {
@@ -83,9 +74,15 @@ export const inkChange: ChangeType<InkSplice> = {
   },
 
   parse(record) {
-    const { pageId, panelId, start, removed, inserted } = record;
+    const { pageId, panelId, layerId, target, start, removed, inserted } = record;
     if (typeof pageId !== "string" || typeof panelId !== "string") {
       throw new FormatException("A change record names no panel");
+    }
+    if (
+      (layerId !== undefined && typeof layerId !== "string") ||
+      (target !== undefined && target !== "mask")
+    ) {
+      throw new FormatException("A change record names no layer");
     }
     if (
       !Number.isInteger(start) ||
@@ -99,6 +96,8 @@ export const inkChange: ChangeType<InkSplice> = {
       kind: "ink",
       pageId,
       panelId,
+      ...(layerId === undefined ? {} : { layerId }),
+      ...(target === undefined ? {} : { target }),
       start: start as number,
       removed: removed.map((stroke) => parseInkStroke(stroke, "A removed stroke")),
       inserted: inserted.map((stroke) => parseInkStroke(stroke, "An inserted stroke")),

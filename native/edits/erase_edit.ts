@@ -9,6 +9,7 @@ import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { inkTarget } from "../layers/ink_address";
 import { requireAffordableInk } from "./affordable_ink";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
@@ -35,7 +36,7 @@ function eraseChange(book: Book, command: JsonMap, id: string): InkSplice {
     width: 2 * radius,
   });
   requireAffordableInk(book, location, stroke);
-  return appendedInk(location, stroke);
+  return appendedInk(inkTarget(book, location, command), stroke);
 }
 
 export const eraseEdit: EditKind = {

@@ -25,11 +25,11 @@ function clampedNumber(command: JsonMap, key: string, fallback: number, min: num
 }
 
 function fillChange(book: Book, command: JsonMap, id: string): InkSplice {
-  const { location, at, shape, scale } = fillTarget(book, command);
+  const { target, at, shape, scale } = fillTarget(book, command);
   const gap = clampedNumber(command, "gap", 0.5, 0, MAX_FILL_GAP);
   const level = clampedNumber(command, "level", 1, 0.01, 1);
   const color = parseInkColor(command.color, "fill");
-  const ink = location.panel.ink ?? [];
+  const ink = target.ink;
   const region = fillRegion(shape, scale, ink, at, gap);
   if (region === null) throw new StateError("There is nothing to fill there: tap between the lines.");
   const fill = sortedKeys<InkStroke>({
@@ -45,7 +45,7 @@ function fillChange(book: Book, command: JsonMap, id: string): InkSplice {
   });
   // The layer paints the fill from this area rather than flooding it a second time.
   handOverFillRegion(fill, ink, region);
-  return appendedInk(location, fill);
+  return appendedInk(target, fill);
 }
 
 export const fillEdit: EditKind = {

@@ -4,14 +4,16 @@ import type { Book, Point } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
-import { findPanel, type PanelLocation } from "../book/book_updates";
+import { findPanel } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
+import { type InkTarget, inkTarget } from "../layers/ink_address";
 import type { PixelPoint } from "../raster/coverage_buffer";
 import { documentGeometry } from "../raster/document_resolution";
 import { toPixels } from "../render/page_linework";
 
 export interface FillTarget {
-  readonly location: PanelLocation;
+  /** The ink list the fill reads and lands in. */
+  readonly target: InkTarget;
   readonly at: Point;
   readonly shape: readonly PixelPoint[];
   /** Stored pixels per mm. */
@@ -26,5 +28,10 @@ export function fillTarget(book: Book, command: JsonMap): FillTarget {
   if (!isPoint(at)) throw new FormatException('A fill needs an "at" point [x, y] in mm');
   if (!polygonContains(location.panel.shape, at)) throw new StateError("Tap inside a panel to fill it.");
   const { scale } = documentGeometry(book.spec);
-  return { location, at: [at[0], at[1]], shape: toPixels(location.panel.shape, scale), scale };
+  return {
+    target: inkTarget(book, location, command),
+    at: [at[0], at[1]],
+    shape: toPixels(location.panel.shape, scale),
+    scale,
+  };
 }

@@ -12,6 +12,7 @@ import type { JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { inkTarget } from "../layers/ink_address";
 import { documentGeometry } from "../raster/document_resolution";
 import { paintToolFor, SOURCE_TOOLS } from "../raster/paint_tools";
 import type { EditKind } from "./edit_kind";
@@ -62,18 +63,11 @@ function sourceOffset(command: JsonMap, tool: string): [number, number] | undefi
   return [source[0], source[1]];
 }
 
-function checkLayerTarget(command: JsonMap): void {
-  const { layerId, layerTarget } = command;
-  if (layerId !== undefined && layerId !== null && typeof layerId !== "string") {
-    throw new FormatException('A paint stroke\'s "layerId" must be a layer id');
-  }
-  if (layerTarget === "mask") throw new StateError("Painting on a layer mask is not available yet.");
-}
-
 function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The paint stroke's panel is not on that page");
-  checkLayerTarget(command);
+  if (command.layerTarget === "mask") throw new StateError("Painting on a layer mask is not available yet.");
+  const target = inkTarget(book, location, command);
   const tool = paintTool(command);
   const { points, pressure } = parseStrokePath(command);
   const source = sourceOffset(command, tool);
@@ -98,7 +92,7 @@ function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
     ...(symmetry === undefined || symmetry === null ? {} : { symmetry: strokeSymmetry(symmetry) }),
   });
   record.paint!.bounds = paintedArea(record, location.panel.shape, documentGeometry(book.spec).scale);
-  return appendedInk(location, record);
+  return appendedInk(target, record);
 }
 
 export const paintEdit: EditKind = {

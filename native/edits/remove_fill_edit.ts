@@ -10,8 +10,8 @@ import type { EditKind } from "./edit_kind";
 import { fillTarget } from "./fill_target";
 
 function removeFillChange(book: Book, command: JsonMap): InkSplice {
-  const { location, at, shape, scale } = fillTarget(book, command);
-  const ink = location.panel.ink ?? [];
+  const { target, at, shape, scale } = fillTarget(book, command);
+  const ink = target.ink;
   for (let index = ink.length - 1; index >= 0; index--) {
     const record = ink[index]!;
     const fill = record.fill;
@@ -22,8 +22,7 @@ function removeFillChange(book: Book, command: JsonMap): InkSplice {
     if (region === null || !fillRegionCovers(region, at)) continue;
     return {
       kind: "ink",
-      pageId: location.page.id,
-      panelId: location.panel.id,
+      ...target.address,
       start: index,
       removed: [record],
       inserted: [],

@@ -12,7 +12,7 @@ import type { EditKind } from "./edit_kind";
 import { selectionTarget } from "./selection_target";
 
 function deleteChange(book: Book, command: JsonMap, id: string): InkSplice {
-  const { location, region, bounds } = selectionTarget(book, command);
+  const { target, region, bounds } = selectionTarget(book, command);
   const record = sortedKeys<InkStroke>({
     color: [0, 0, 0, 255],
     erase: true,
@@ -25,7 +25,7 @@ function deleteChange(book: Book, command: JsonMap, id: string): InkSplice {
     taper: 0,
     width: 0,
   });
-  return appendedInk(location, record);
+  return appendedInk(target, record);
 }
 
 export const selectionDeleteEdit: EditKind = {

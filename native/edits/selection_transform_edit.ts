@@ -66,7 +66,7 @@ function movedStroke(stroke: InkStroke, warp: Warp, id: string): InkStroke {
 }
 
 function transformChange(book: Book, command: JsonMap, newId: () => string): InkSplice {
-  const { location, region } = selectionTarget(book, command);
+  const { target, region } = selectionTarget(book, command);
   const matrix = parseMatrix(command.matrix);
   if (invertedMatrix(matrix) === null)
     throw new StateError("This transform would squash the selection flat; it cannot be applied.");
@@ -75,7 +75,7 @@ function transformChange(book: Book, command: JsonMap, newId: () => string): Ink
     throw new StateError("This transform would turn the selection over the horizon; it cannot be applied.");
   const cut = command.cut !== false;
   const copy = command.copy === true;
-  const ink = location.panel.ink ?? [];
+  const ink = target.ink;
   const lastFill = ink.findLastIndex((stroke) => stroke.fill !== undefined);
   // A copy lifts nothing, so its strokes stay where they are and the warp copies their pixels.
   const moving = ink.map((stroke, index) => !copy && index > lastFill && movesAsVector(stroke, region, cut));
@@ -98,8 +98,7 @@ function transformChange(book: Book, command: JsonMap, newId: () => string): Ink
   const moved = ink.filter((_, index) => moving[index]).map((stroke) => movedStroke(stroke, warp, newId()));
   return {
     kind: "ink",
-    pageId: location.page.id,
-    panelId: location.panel.id,
+    ...target.address,
     start: first,
     removed: tail,
     inserted: [...staying, record, ...moved],

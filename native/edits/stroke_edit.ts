@@ -7,6 +7,7 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { inkTarget, maskAware } from "../layers/ink_address";
 import { requireAffordableInk } from "./affordable_ink";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
@@ -79,7 +80,8 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
     ...optionalKeys(command),
   });
   requireAffordableInk(book, location, stroke);
-  return appendedInk(location, stroke);
+  const target = inkTarget(book, location, command);
+  return appendedInk(target, maskAware(target, command, stroke));
 }
 
 export const strokeEdit: EditKind = {

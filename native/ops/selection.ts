@@ -7,10 +7,11 @@
 // object (without "preview") and quick take "combine" ("replace", "add", "subtract",
 // "intersect") with the current selection as "region". None changes the document.
 //
-// A panel has one raster layer today, its ink: "layerId", "source" and "refer" name it or fall
-// back to it. Everything is worked out on the panel's mask grid and cut to the panel.
+// "layerId" names the layer read (else the panel's top paint layer, or its own ink without a
+// layer stack); "source" and "refer" read that layer too. Everything is worked out on the
+// panel's mask grid and cut to the panel.
 
-import type { Book, Panel, Point } from "../../common/book/book_types";
+import type { Book, InkStroke, Panel, Point } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
@@ -18,6 +19,7 @@ import { findPanel, type PanelLocation } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { commandNumber } from "../edits/command_number";
 import { parseSelectionRegion } from "../edits/selection_region";
+import { inkAt, sourceLayer } from "../layers/ink_address";
 import { DOCUMENT_WIDTH, documentGeometry } from "../raster/document_resolution";
 import { type FillRegion, fillRegion, fillRegionCovers, MAX_FILL_GAP } from "../raster/fill_region";
 import type { InkLayer } from "../raster/ink_layer";
@@ -42,6 +44,8 @@ interface SelectionPanel {
   readonly location: PanelLocation;
   readonly layer: InkLayer;
   readonly layerId: string;
+  /** The records that drew `layer`. */
+  readonly ink: readonly InkStroke[];
   readonly grid: MaskGrid;
   readonly panel: SelectionMask;
   /** Stored pixels per mm. */
@@ -57,10 +61,14 @@ function selectionPanel(context: OpContext, request: JsonMap): SelectionPanel {
   const entry = context.raster
     .layers(book, location.pageIndex)
     .panelLayers.find((candidate) => candidate.panel.id === location.panel.id)!;
-  const named = typeof request.layerId === "string" ? request.layerId : INK_LAYER_ID;
-  const layerId = entry.layers.has(named) ? named : INK_LAYER_ID;
+  const source = sourceLayer(book, location.panel.id, request.layerId);
+  const layerId = source !== null && entry.layers.has(source) ? source : INK_LAYER_ID;
+  const ink =
+    layerId === INK_LAYER_ID
+      ? (location.panel.ink ?? [])
+      : inkAt(book, { pageId: location.page.id, panelId: location.panel.id, layerId }).ink;
   const panel = SelectionMask.fromRings(grid, [location.panel.shape]);
-  return { book, location, layer: entry.layers.get(layerId)!, layerId, grid, panel, documentScale };
+  return { book, location, layer: entry.layers.get(layerId)!, layerId, ink, grid, panel, documentScale };
 }
 
 /** The request's point `key`, which must lie inside the panel. */
@@ -147,26 +155,31 @@ async function selectionColor(context: OpContext, request: JsonMap): Promise<Jso
 }
 
 /** Enclosed areas found on a panel, kept while it is the same: a hover inside one finds it again. */
-const enclosedAreas = new WeakMap<Panel, { key: string; region: FillRegion; mask: SelectionMask }[]>();
+const enclosedAreas = new WeakMap<
+  InkLayer,
+  { ink: readonly InkStroke[]; key: string; region: FillRegion; mask: SelectionMask }[]
+>();
 const ENCLOSED_AREAS_PER_PANEL = 8;
 
 /** The area around `at` that the panel's lines enclose, as the bucket finds it; null on a line. */
 function enclosedArea(target: SelectionPanel, at: Point, gap: number): SelectionMask | null {
-  const { location, documentScale } = target;
+  const { location, documentScale, ink } = target;
   const key = `${documentScale}\n${gap}`;
-  let kept = enclosedAreas.get(location.panel);
+  let kept = enclosedAreas.get(target.layer);
   if (kept === undefined) {
     kept = [];
-    enclosedAreas.set(location.panel, kept);
+    enclosedAreas.set(target.layer, kept);
   }
-  const found = kept.find((entry) => entry.key === key && fillRegionCovers(entry.region, at));
+  const found = kept.find(
+    (entry) => entry.ink === ink && entry.key === key && fillRegionCovers(entry.region, at),
+  );
   if (found !== undefined) return found.mask;
   const shape = toPixels(location.panel.shape, documentScale);
-  const region = fillRegion(shape, documentScale, location.panel.ink ?? [], at, gap);
+  const region = fillRegion(shape, documentScale, ink, at, gap);
   if (region === null) return null;
   const mask = SelectionMask.fromFillRegion(target.grid, region);
   if (kept.length >= ENCLOSED_AREAS_PER_PANEL) kept.shift();
-  kept.push({ key, region, mask });
+  kept.push({ ink, key, region, mask });
   return mask;
 }
 

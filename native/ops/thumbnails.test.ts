@@ -73,7 +73,7 @@ describe("page pixels", () => {
 
   it.each([
     [{ panelId: "demo-p1-x", layerId: "ink" }, "No panel demo-p1-x in this book"],
-    [{ panelId: "demo-p1-d", layerId: "sketch" }, "The panel demo-p1-d has no pixels on layer sketch"],
+    [{ panelId: "demo-p1-d", layerId: "sketch" }, "The panel demo-p1-d has no layer sketch"],
     [{ panelId: "demo-p1-d" }, 'A layer thumbnail needs "panelId" and "layerId"'],
   ])("refuses the layer thumbnail of %j", async (fields, error) => {
     expect(await engine.request({ op: "layer_thumbnail", ...fields })).toEqual({ ok: false, error });

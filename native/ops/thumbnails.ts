@@ -80,7 +80,9 @@ async function layerThumbnail(context: OpContext, request: JsonMap): Promise<Jso
     .layers(book, pageIndex)
     .panelLayers.find((entry) => entry.panel.id === panelId)!;
   const layer = panel.layers.get(layerId);
-  if (layer === undefined) throw new StateError(`The panel ${panelId} has no pixels on layer ${layerId}`);
+  // Groups and adjustment layers hold no pixels of their own: their thumbnail is blank paper.
+  if (layer === undefined && !panel.entries.has(layerId))
+    throw new StateError(`The panel ${panelId} has no layer ${layerId}`);
   const { bounds } = panel;
   const factor = reductionFor(
     Math.max(bounds.right - bounds.left, bounds.bottom - bounds.top),
@@ -93,7 +95,7 @@ async function layerThumbnail(context: OpContext, request: JsonMap): Promise<Jso
     bottom: Math.max(Math.floor(bounds.top / factor) + 1, Math.ceil(bounds.bottom / factor)),
   });
   surface.fillRect(surface.bounds, 255, 255, 255, 255);
-  compositeReducedTilesOver(surface, (tx, ty) => layer.tile(tx, ty), bounds, factor);
+  if (layer !== undefined) compositeReducedTilesOver(surface, (tx, ty) => layer.tile(tx, ty), bounds, factor);
   return {
     png: encodeBase64(await encodePng(surface.width, surface.height, surface.data)),
     width: surface.width,

@@ -9,6 +9,7 @@ import {
   takeFillRegion,
 } from "./fill_region";
 import type { InkRasterizer } from "./ink_rasterizer";
+import type { ImageBase } from "./layer_image";
 import { isPaintRecord, PaintRasterizer, paintRecordReads } from "./paint_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import { warpSelectionPixels } from "./selection_warp_pixels";
@@ -31,7 +32,7 @@ export interface InkLayerTools {
 }
 
 /**
- * One raster layer of vector ink inside a panel. The book keeps the strokes; the layer keeps
+ * One raster layer of vector ink inside a panel, over an optional image. The book keeps the strokes; the layer keeps
  * their pixels in tiles, paints each new stroke once into the tiles it touches, and takes a
  * removed last stroke back by restoring the tiles it saved before painting it. Tiles it has
  * not painted since it was made (a cold page) are rebuilt from the strokes when first read.
@@ -59,6 +60,8 @@ export class InkLayer {
     bounds: PixelRect,
     private readonly tools: InkLayerTools,
     strokes: readonly InkStroke[],
+    /** Pixels under every stroke; null for a layer of ink alone. */
+    private readonly base: ImageBase | null = null,
   ) {
     this.surface = new TiledSurface(bounds);
     this.strokes = strokes;
@@ -146,6 +149,11 @@ export class InkLayer {
     // `until` need not reach this tile (a clone's source tile), so stop by position, not identity.
     const stop = until === undefined ? this.strokes.length : this.strokes.indexOf(until);
     let clipped = false;
+    if (this.base !== null) {
+      this.clipTo(area);
+      clipped = true;
+      this.base.paint(this.surface, area, this.tools.clip);
+    }
     for (const index of this.strokesReaching(key)) {
       if (index >= stop) break;
       const stroke = this.strokes[index]!;
@@ -191,7 +199,12 @@ export class InkLayer {
       this.built.add(key);
       const area = intersectRects(tileRect(key % 0x8000, Math.floor(key / 0x8000)), this.surface.bounds);
       this.surface.clearTiles(area);
-      if (!isEmptyRect(area)) areas.push(area);
+      if (isEmptyRect(area)) continue;
+      areas.push(area);
+      if (this.base !== null) {
+        this.clipTo(area);
+        this.base.paint(this.surface, area, this.tools.clip);
+      }
     }
     for (const stroke of this.strokes) {
       if (stroke === until) break;

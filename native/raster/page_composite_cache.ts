@@ -108,7 +108,7 @@ export class PageCompositeCache {
     let stopped = -1;
     for (const entry of this.layers.panelLayers) {
       const area = intersectRects(reach, entry.bounds);
-      for (const layer of entry.layers.values())
+      for (const layer of [...entry.layers.values(), ...entry.masks.values()])
         forEachTileIn(area, (tx, ty) => {
           if (stopped >= 0 || index++ < from) return;
           layer.tile(tx, ty);

@@ -1,4 +1,5 @@
-import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
+import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import {
   balloonRect,
   DAMAGE_MARGIN,
@@ -11,25 +12,47 @@ import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { type DocumentGeometry, documentGeometry, pageTrim } from "./document_resolution";
 import { InkLayer } from "./ink_layer";
 import { InkRasterizer } from "./ink_rasterizer";
+import { ImageBase, parseLayerImage } from "./layer_image";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 import type { SnapshotBudget } from "./snapshot_budget";
+import { composeStack, parseLayerSettings, type StackFrame, type StackLayer } from "./stack_compositor";
 import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
 import { ToneLayer } from "./tone_layer";
 import { boundedTone } from "./tone_values";
 
 const DEFAULT_FRAME = 0.6;
-/** The layer every panel has today: its vector ink. The layer stack adds more under other ids. */
+/** The panel's own ink, drawn under its layer stack (a panel without a stack has only this). */
 export const INK_LAYER_ID = "ink";
+// Layers of these kinds hold no pixels of their own.
+const inklessKinds = new Set(["group", "adjustment"]);
 
-/** A panel's raster layers, bottom to top, each clipped to the panel's shape. */
+/** One layer of the panel's stack as last synced: its node and its rasters. */
+interface StackEntry {
+  readonly node: JsonMap;
+  readonly content: InkLayer | null;
+  /** The image the content was built over, by identity. */
+  readonly image: unknown;
+  readonly mask: InkLayer | null;
+}
+
+/** A panel's raster layers, each clipped to the panel's shape. */
 export interface PanelLayers {
   readonly panel: Panel;
   readonly shape: readonly PixelPoint[];
   readonly bounds: PixelRect;
+  /** The panel's own ink under `INK_LAYER_ID`, then each stack layer's content by layer id. */
   readonly layers: ReadonlyMap<string, InkLayer>;
+  /** Each stack layer's mask strokes by layer id. */
+  readonly masks: ReadonlyMap<string, InkLayer>;
   /** The panel's screentone, under all of its layers; null without one. */
   readonly tone: ToneLayer | null;
+  /** The stack map last synced, by identity; undefined without one. */
+  readonly stack: unknown;
+  readonly entries: ReadonlyMap<string, StackEntry>;
+  /** The stack as the compositor reads it, bottom first. */
+  readonly composed: readonly StackLayer[];
+  readonly frame: StackFrame;
 }
 
 let layerSerial = 0;
@@ -64,9 +87,10 @@ export class PageLayers {
     return this.panels;
   }
 
-  /** Brings the layers to `page`; answers the page pixels whose composite changed. */
-  sync(page: Page): PixelRect[] {
-    if (page === this.page) return [];
+  /** Brings the layers to `page` and the book's layer `stacks`; answers the page pixels whose composite changed. */
+  sync(page: Page, stacks: unknown): PixelRect[] {
+    const stackOf = (panel: Panel) => (isJsonMap(stacks) ? stacks[panel.id] : undefined);
+    if (page === this.page && this.panels.every((entry) => entry.stack === stackOf(entry.panel))) return [];
     const first = this.page === null;
     const previous = new Map(this.panels.map((entry) => [entry.panel.id, entry]));
     const orderKept = sameOrder(
@@ -85,10 +109,15 @@ export class PageLayers {
           tone = this.toneLayer(panel);
           damage.push(old.bounds);
         }
-        next.push({ ...old, panel, tone });
+        const stack = stackOf(panel);
+        next.push(
+          stack === old.stack
+            ? { ...old, panel, tone }
+            : this.withStack({ ...old, panel, tone }, stack, damage),
+        );
       } else {
         if (old !== undefined) damage.push(this.frameArea(old.bounds));
-        const entry = this.panelEntry(panel);
+        const entry = this.panelEntry(panel, stackOf(panel));
         damage.push(this.frameArea(entry.bounds));
         next.push(entry);
       }
@@ -130,11 +159,11 @@ export class PageLayers {
       const area = intersectRects(reach, entry.bounds);
       if (isEmptyRect(area)) continue;
       entry.tone?.paint(surface, level, printDots, this.scratch);
-      for (const layer of entry.layers.values()) {
-        const tileAt = (tx: number, ty: number) => layer.tile(tx, ty);
-        if (level === 0) compositeTilesOver(surface, tileAt, area);
-        else compositeReducedTilesOver(surface, tileAt, area, factor);
-      }
+      const ink = entry.layers.get(INK_LAYER_ID)!;
+      const tileAt = (tx: number, ty: number) => ink.tile(tx, ty);
+      if (level === 0) compositeTilesOver(surface, tileAt, area);
+      else compositeReducedTilesOver(surface, tileAt, area, factor);
+      if (entry.composed.length > 0) composeStack(surface, entry.composed, entry.frame, level);
     }
     const scale = this.geometry.scale / factor;
     const shapes =
@@ -145,14 +174,113 @@ export class PageLayers {
     paintBalloons(surface, this.scratch, rect, this.balloons, scale);
   }
 
-  private panelEntry(panel: Panel): PanelLayers {
+  private panelEntry(panel: Panel, stack: unknown): PanelLayers {
     const scale = this.geometry.scale;
     const shape = toPixels(panel.shape, scale);
     const [left, top, right, bottom] = pointBounds(shape);
     const bounds = intersectRects(pixelsCovering(left, top, right, bottom), this.bounds);
-    const tools = { rasterizer: this.rasterizer, clip: this.clip, budget: this.budget, scale };
-    const ink = new InkLayer(`${++layerSerial}`, shape, bounds, tools, panel.ink ?? []);
-    return { panel, shape, bounds, layers: new Map([[INK_LAYER_ID, ink]]), tone: this.toneLayer(panel) };
+    const ink = this.inkLayer(shape, bounds, panel.ink ?? [], null);
+    const entry: PanelLayers = {
+      panel,
+      shape,
+      bounds,
+      layers: new Map([[INK_LAYER_ID, ink]]),
+      masks: new Map(),
+      tone: this.toneLayer(panel),
+      stack: undefined,
+      entries: new Map(),
+      composed: [],
+      frame: { shape, maskFrame: bounds, scale },
+    };
+    return stack === undefined ? entry : this.withStack(entry, stack, []);
+  }
+
+  private inkLayer(
+    shape: readonly PixelPoint[],
+    bounds: PixelRect,
+    ink: readonly InkStroke[],
+    base: ImageBase | null,
+  ): InkLayer {
+    const tools = {
+      rasterizer: this.rasterizer,
+      clip: this.clip,
+      budget: this.budget,
+      scale: this.geometry.scale,
+    };
+    return new InkLayer(`${++layerSerial}`, shape, bounds, tools, ink, base);
+  }
+
+  /**
+   * The panel with its stack brought to `stack`: each layer's rasters kept and synced where
+   * its image stayed, made anew where not. Ink changes damage what they touched; any other
+   * change of the stack (order, visibility, blend, mask settings, …) damages the whole panel.
+   */
+  private withStack(entry: PanelLayers, stack: unknown, damage: PixelRect[]): PanelLayers {
+    const nodes = isJsonMap(stack) && Array.isArray(stack.nodes) ? stack.nodes.filter(isJsonMap) : [];
+    const layers = new Map([[INK_LAYER_ID, entry.layers.get(INK_LAYER_ID)!]]);
+    const masks = new Map<string, InkLayer>();
+    const entries = new Map<string, StackEntry>();
+    let restyled = false;
+    const visit = (list: readonly JsonMap[]): StackLayer[] =>
+      list.map((node) => {
+        const id = typeof node.id === "string" ? node.id : "";
+        const old = entry.entries.get(id);
+        if (old === undefined || !sameSettings(old.node, node)) restyled = true;
+        const stackEntry = this.stackEntry(entry, node, old, damage);
+        entries.set(id, stackEntry);
+        if (stackEntry.content !== null) layers.set(id, stackEntry.content);
+        if (stackEntry.mask !== null) masks.set(id, stackEntry.mask);
+        const children = Array.isArray(node.children) ? visit(node.children.filter(isJsonMap)) : null;
+        return {
+          settings: parseLayerSettings(node),
+          pixels: stackEntry.content,
+          maskHidden: stackEntry.mask,
+          maskImage: null,
+          children,
+        };
+      });
+    const composed = visit(nodes);
+    const order = [...entries.keys()];
+    const oldOrder = [...entry.entries.keys()];
+    if (restyled || order.length !== oldOrder.length || order.some((id, i) => id !== oldOrder[i]))
+      damage.push(entry.bounds);
+    return { ...entry, layers, masks, stack, entries, composed };
+  }
+
+  private stackEntry(
+    panel: PanelLayers,
+    node: JsonMap,
+    old: StackEntry | undefined,
+    damage: PixelRect[],
+  ): StackEntry {
+    const holdsInk = !(typeof node.kind === "string" && inklessKinds.has(node.kind));
+    const content = isJsonMap(node.content) ? node.content : {};
+    const image = content.image;
+    let contentLayer: InkLayer | null = null;
+    if (holdsInk) {
+      const ink = inkList(content);
+      if (old?.content != null && old.image === image) {
+        damage.push(...old.content.sync(ink));
+        contentLayer = old.content;
+      } else {
+        const parsed = parseLayerImage(image);
+        const base = parsed === null ? null : new ImageBase(parsed, this.geometry.scale);
+        contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, base);
+        damage.push(panel.bounds);
+      }
+    }
+    let maskLayer: InkLayer | null = null;
+    if (isJsonMap(node.mask)) {
+      const ink = inkList(node.mask);
+      if (old?.mask != null) {
+        damage.push(...old.mask.sync(ink));
+        maskLayer = old.mask;
+      } else {
+        maskLayer = this.inkLayer(panel.shape, panel.bounds, ink, null);
+        if (ink.length > 0) damage.push(panel.bounds);
+      }
+    }
+    return { node, content: contentLayer, image, mask: maskLayer };
   }
 
   private toneLayer(panel: Panel): ToneLayer | null {
@@ -165,6 +293,26 @@ export class PageLayers {
     const reach = (this.frame * this.geometry.scale) / 2 + DAMAGE_MARGIN;
     return pixelsCovering(bounds.left, bounds.top, bounds.right, bounds.bottom, reach);
   }
+}
+
+function inkList(map: JsonMap): readonly InkStroke[] {
+  return Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];
+}
+
+/** Whether two versions of a node differ only in the ink inside them (and in their children). */
+function sameSettings(before: JsonMap, after: JsonMap): boolean {
+  if (before === after) return true;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (key === "children") continue;
+    const a = before[key];
+    const b = after[key];
+    if (a === b) continue;
+    if ((key !== "content" && key !== "mask") || !isJsonMap(a) || !isJsonMap(b)) return false;
+    const inner = new Set([...Object.keys(a), ...Object.keys(b)]);
+    for (const name of inner) if (name !== "ink" && a[name] !== b[name]) return false;
+  }
+  return true;
 }
 
 function sameOrder(before: readonly string[], after: readonly string[]): boolean {

@@ -55,7 +55,7 @@ export class PageRasterStore {
       this.release(pageId);
       return [];
     }
-    return this.adopt(held, held.layers.sync(page));
+    return this.adopt(held, held.layers.sync(page, book.studioLayers));
   }
 
   /**
@@ -116,7 +116,7 @@ export class PageRasterStore {
     this.pages.delete(page.id);
     this.pages.set(page.id, held);
     while (this.pages.size > HELD_PAGES) this.release(this.pages.keys().next().value!);
-    this.adopt(held, held.layers.sync(page));
+    this.adopt(held, held.layers.sync(page, book.studioLayers));
     return held;
   }
 

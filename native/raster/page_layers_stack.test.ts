@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { encodeBase64 } from "../../common/base64";
+import type { Book, InkStroke } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
+import { DOCUMENT_WIDTH } from "./document_resolution";
+import { PageRasterStore } from "./page_raster_store";
+import { encodePng } from "./png_encoder";
+
+const trim: [number, number] = [40, 30];
+const scale = DOCUMENT_WIDTH / trim[0];
+const whole = { left: 0, top: 0, right: DOCUMENT_WIDTH, bottom: Math.round(30 * scale) };
+
+const line: InkStroke = {
+  id: "s1",
+  kind: "stroke",
+  points: [
+    [8, 10],
+    [30, 12],
+  ],
+  pressure: [1, 1],
+  width: 1.5,
+  minFraction: 1,
+  taper: 0,
+  color: [200, 30, 30, 255],
+};
+
+function book(panelInk: InkStroke[], nodes: JsonMap[] | null): Book {
+  const panel = {
+    id: "a",
+    shape: [
+      [4, 4],
+      [36, 4],
+      [36, 26],
+      [4, 26],
+    ] as [number, number][],
+    ...(panelInk.length > 0 ? { ink: panelInk } : {}),
+  };
+  return {
+    format: "tesmora.book",
+    schema: 1,
+    id: "b1",
+    title: "t",
+    spec: { trim },
+    pages: [{ id: "p1", panels: [panel] }],
+    ...(nodes === null ? {} : { studioLayers: { a: { nodes } } }),
+  };
+}
+
+const render = (store: PageRasterStore, subject: Book) => store.render(subject, 0, DOCUMENT_WIDTH, whole);
+
+/** Byte equality; a deep comparison of page-sized buffers takes too long to report. */
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
+function pixelAt(pixels: Uint8Array, xMm: number, yMm: number): number[] {
+  const i = (Math.round(yMm * scale) * whole.right + Math.round(xMm * scale)) * 4;
+  return [...pixels.subarray(i, i + 4)];
+}
+
+describe("a panel's layer stack in the raster store", () => {
+  it("draws a layer's ink exactly as the panel's own ink, and a hidden layer not at all", () => {
+    const plain = render(new PageRasterStore(), book([line], null));
+    const store = new PageRasterStore();
+    const layered = book([], [{ content: { ink: [line] }, id: "L1", kind: "paint" }]);
+    expect(same(render(store, layered), plain)).toBe(true);
+
+    const hidden = book([], [{ content: { ink: [line] }, id: "L1", kind: "paint", visible: false }]);
+    const damage = store.sync(hidden, "p1");
+    expect(damage.length).toBeGreaterThan(0);
+    expect(same(render(store, hidden), render(new PageRasterStore(), book([], null)))).toBe(true);
+  });
+
+  it("damages only the new stroke's area when ink is added to a layer", () => {
+    const store = new PageRasterStore();
+    const before = book([], [{ content: { ink: [line] }, id: "L1", kind: "paint" }]);
+    render(store, before);
+    const dot: InkStroke = { ...line, id: "s2", points: [[20, 20]], pressure: [1] };
+    // The same page and stroke objects, as the engine's changes keep them.
+    const after = {
+      ...before,
+      studioLayers: { a: { nodes: [{ content: { ink: [line, dot] }, id: "L1", kind: "paint" }] } },
+    };
+    const damage = store.sync(after, "p1");
+    const widest = Math.max(...damage.map((rect) => rect.right - rect.left));
+    expect(widest).toBeLessThan(5 * scale);
+  });
+
+  it("lays an image layer's pixels on its rectangle, scaled about its centre by the zoom", async () => {
+    const red = new Uint8Array(4 * 4 * 4);
+    for (let i = 0; i < red.length; i += 4) red.set([10, 120, 240, 255], i);
+    const png = encodeBase64(await encodePng(4, 4, red));
+    const image = (zoom: number) =>
+      book(
+        [],
+        [
+          {
+            content: { image: { name: "blue", png, rect: [10, 10, 20, 10], zoom } },
+            id: "L1",
+            kind: "paint",
+          },
+        ],
+      );
+    const full = render(new PageRasterStore(), image(1));
+    expect(pixelAt(full, 20, 15)).toEqual([10, 120, 240, 255]);
+    expect(pixelAt(full, 11, 11)).toEqual([10, 120, 240, 255]);
+    expect(pixelAt(full, 8, 15)).toEqual([255, 255, 255, 255]);
+    const half = render(new PageRasterStore(), image(0.5));
+    expect(pixelAt(half, 20, 15)).toEqual([10, 120, 240, 255]);
+    expect(pixelAt(half, 11, 11)).toEqual([255, 255, 255, 255]);
+  });
+});
