@@ -1,0 +1,82 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { decodeBase64 } from "../../common/base64";
+import { decodePng } from "../raster/png_decoder";
+import { importedPsd } from "./psd_layers_in";
+
+const convert = "/usr/bin/convert";
+const hasConvert = existsSync(convert);
+const folder = mkdtempSync(join(tmpdir(), "psd-in-"));
+
+/** A PSD made by ImageMagick: a 40 × 30 composite, then each `layers` entry as one layer. */
+function magickPsd(name: string, layers: string[][], extra: string[] = []): Uint8Array {
+  const file = join(folder, name);
+  execFileSync(convert, [
+    "-size",
+    "40x30",
+    "xc:rgb(250,250,240)",
+    ...layers.flatMap((layer) => ["(", ...layer, ")"]),
+    ...extra,
+    "-depth",
+    "8",
+    file,
+  ]);
+  return readFileSync(file);
+}
+
+const ink = [
+  "-size",
+  "40x30",
+  "xc:none",
+  "-fill",
+  "rgb(200,10,10)",
+  "-draw",
+  "rectangle 2,2 20,20",
+  "-set",
+  "label",
+  "Ink",
+];
+const sky = ["-size", "20x10", "xc:rgb(10,20,200)", "-set", "label", "Sky", "-repage", "+10+5"];
+
+describe.skipIf(!hasConvert)("layers of a PSD another program made", () => {
+  it("come in bottom first with their names, places and pixels", async () => {
+    const { layers, warnings } = await importedPsd(magickPsd("rgb.psd", [ink, sky], ["-colorspace", "sRGB"]));
+    expect(layers.map((layer) => [layer.name, layer.frame, layer.blend, layer.visible])).toEqual([
+      ["Ink", [0, 0, 1, 1], "normal", true],
+      ["Sky", [0.25, 1 / 6, 0.5, 1 / 3], "normal", true],
+    ]);
+    expect(warnings).toEqual([]);
+    const skyPixels = decodePng(decodeBase64(layers[1]!.png));
+    expect([skyPixels.width, skyPixels.height, ...skyPixels.rgba.subarray(0, 4)]).toEqual([
+      20, 10, 10, 20, 200, 255,
+    ]);
+  });
+
+  it("also from a greyscale file", async () => {
+    const { layers } = await importedPsd(magickPsd("grey.psd", [ink], ["-colorspace", "gray"]));
+    expect(layers.map((layer) => layer.name)).toEqual(["Ink"]);
+  });
+
+  it.each([
+    [
+      "a CMYK file",
+      () => magickPsd("cmyk.psd", [ink], ["-colorspace", "cmyk"]),
+      "Only RGB and greyscale Photoshop documents can be imported",
+    ],
+    [
+      "a file cut short",
+      () => magickPsd("cut.psd", [ink, sky], ["-colorspace", "sRGB"]).subarray(0, 300),
+      "The PSD file is damaged or cut short",
+    ],
+    [
+      "a PNG",
+      () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, ...new Array(30).fill(0)]),
+      "The file is not a Photoshop document",
+    ],
+  ])("refuses %s", async (_name, bytes, message) => {
+    await expect(importedPsd(bytes())).rejects.toThrow(message);
+  });
+});
