@@ -132,3 +132,55 @@ describe("psd_export", () => {
     },
   );
 });
+
+describe("psd_export of a panel with layers", () => {
+  it("writes each layer with its name, blend mode, opacity and visibility", async () => {
+    const files = memoryFileStore();
+    const engine = opSession(files);
+    const book = JSON.parse(demoBook);
+    book.studioLayers = {
+      "demo-p1-d": {
+        nodes: [
+          { id: "base", kind: "paint", name: "Base", content: {} },
+          { id: "shade", kind: "paint", name: "Shade", blend: "soft_light", opacity: 0.5, content: {} },
+          {
+            id: "g",
+            kind: "group",
+            name: "Hidden group",
+            visible: false,
+            children: [{ id: "ghost", kind: "paint", name: "Ghost", content: {} }],
+          },
+        ],
+      },
+    };
+    const { revision } = await engine.data({ op: "open", json: JSON.stringify(book) });
+    const command = {
+      kind: "stroke",
+      pageId: "demo-page-1",
+      panelId: "demo-p1-d",
+      layerId: "shade",
+      width: 3,
+      color: red,
+      points: [
+        [40, 200],
+        [120, 200],
+      ],
+    };
+    await engine.data({ op: "edit", revision, command });
+    const reply = await engine.data({ op: "psd_export", page: 0, dpi: 60, path: exported });
+    const psd = readPsdPixels((await files.read(exported))!);
+    const looks = psd.children!.filter((layer) => ["Base", "Shade", "Ghost"].includes(layer.name!));
+    expect(
+      looks.map((layer) => [layer.name, layer.blendMode, Math.round(layer.opacity! * 100), layer.hidden]),
+    ).toEqual([
+      ["Base", "normal", 100, false],
+      ["Shade", "soft light", 50, false],
+      ["Ghost", "normal", 100, true],
+    ]);
+    expect(reply.layers).toContain("Shade");
+    const shade = looks[1]!;
+    expect(shade.imageData!.data.some((value, i) => i % 4 === 3 && value === 255)).toBe(true);
+    // The panel's own ink, empty once layers hold the drawing, is not written.
+    expect(reply.layers).not.toContain("Panel 4");
+  });
+});

@@ -1,10 +1,13 @@
-// A page of the raster store as a layered PSD: paper, each panel's tone and ink, the line work.
-import { type Layer, writePsdUint8Array } from "ag-psd";
+// A page of the raster store as a layered PSD: paper, each panel's tone, ink and stack layers
+// (with their blend modes, opacity and visibility), the line work.
+import { type BlendMode, type Layer, writePsdUint8Array } from "ag-psd";
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { CoverageBuffer } from "../raster/coverage_buffer";
 import { pagePixelSize, pageTrim } from "../raster/document_resolution";
-import type { PanelLayers } from "../raster/page_layers";
+import type { InkLayer } from "../raster/ink_layer";
+import { INK_LAYER_ID, type PanelLayers } from "../raster/page_layers";
 import type { PageRasterStore } from "../raster/page_raster_store";
 import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import { PixelSurface } from "../raster/pixel_surface";
@@ -55,9 +58,16 @@ export function pagePsd(raster: PageRasterStore, book: Book, pageIndex: number, 
     const name = entry.panel.name?.trim() || `Panel ${index + 1}`;
     const area = panelArea(entry, scale, page);
     if (entry.tone !== null) children.push(layer(`${name} tone`, tonePixels(entry, area, scale, scratch)));
-    for (const ink of entry.layers.values()) {
-      const tileAt = (tx: number, ty: number) => ink.tile(tx, ty);
-      children.push(layer(name, croppedLayerPixels(resampledTilePixels(tileAt, entry.bounds, area, step))));
+    const pixelsOf = (raster: InkLayer) =>
+      croppedLayerPixels(resampledTilePixels((tx, ty) => raster.tile(tx, ty), entry.bounds, area, step));
+    const ink = entry.layers.get(INK_LAYER_ID)!;
+    // A panel with layers keeps its own ink only from before they were switched on.
+    if (entry.stack === undefined || ink.surface.tileCount > 0 || (entry.panel.ink ?? []).length > 0)
+      children.push(layer(name, pixelsOf(ink)));
+    for (const { node, hidden } of stackLayers(entry)) {
+      const raster = entry.layers.get(node.id as string);
+      if (raster === undefined) continue;
+      children.push({ ...layer(layerName(node, name), pixelsOf(raster)), ...layerLook(node, hidden) });
     }
   });
   const lines = new PixelSurface(page);
@@ -75,6 +85,60 @@ export function pagePsd(raster: PageRasterStore, book: Book, pageIndex: number, 
   });
   return { bytes, layers: children.map((child) => child.name!), width, height, dpi: resolution };
 }
+
+/** The stack's layers depth first, each with whether it or a group above it is hidden. */
+function stackLayers(entry: PanelLayers): { node: JsonMap; hidden: boolean }[] {
+  const walk = (nodes: unknown, hiddenAbove: boolean): { node: JsonMap; hidden: boolean }[] =>
+    (Array.isArray(nodes) ? nodes.filter(isJsonMap) : []).flatMap((node) => {
+      const hidden = hiddenAbove || node.visible === false;
+      return [{ node, hidden }, ...walk(node.children, hidden)];
+    });
+  return walk(isJsonMap(entry.stack) ? entry.stack.nodes : [], false);
+}
+
+function layerName(node: JsonMap, panel: string): string {
+  return typeof node.name === "string" && node.name.trim() !== "" ? node.name.trim() : `${panel} layer`;
+}
+
+const fraction = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
+
+/** How the layer blends, as the file format says it. Groups are not kept: their layers stand alone. */
+function layerLook(node: JsonMap, hidden: boolean): Partial<Layer> {
+  const blend = typeof node.blend === "string" ? node.blend : "normal";
+  return {
+    hidden,
+    opacity: fraction(node.opacity),
+    fillOpacity: fraction(node.fill),
+    clipping: node.clip === true,
+    blendMode: (blend.replaceAll("_", " ") in psdBlendModes
+      ? blend.replaceAll("_", " ")
+      : "normal") as BlendMode,
+  };
+}
+
+const psdBlendModes: Record<string, true> = Object.fromEntries(
+  [
+    "normal",
+    "darken",
+    "multiply",
+    "color burn",
+    "linear burn",
+    "lighten",
+    "screen",
+    "color dodge",
+    "linear dodge",
+    "overlay",
+    "soft light",
+    "hard light",
+    "difference",
+    "exclusion",
+    "hue",
+    "saturation",
+    "color",
+    "luminosity",
+  ].map((mode) => [mode, true]),
+);
 
 function panelArea(entry: PanelLayers, scale: number, page: PixelRect): PixelRect {
   const [left, top, right, bottom] = pointBounds(toPixels(entry.panel.shape, scale));
