@@ -581,6 +581,11 @@ export class StudioController extends ChangeNotifier {
     return this.psd.exportPsd(path);
   }
 
+  /** Imports the layers of the PSD at `path` into the selected panel. */
+  importPsd(path: string): Promise<boolean> {
+    return this.psd.importPsd(path);
+  }
+
   get psdDpi(): number {
     return this.psd.dpi;
   }

@@ -1,9 +1,13 @@
+import { isJsonMap } from "../../../common/json_map";
 import type { DocumentSession } from "../document/document_session";
 import type { EngineRequester } from "../engine_requester";
 import { statusMessage } from "../status_message";
 
 export interface StudioPsdParts {
-  readonly session: Pick<DocumentSession, "views" | "ready" | "disposed" | "busy" | "status" | "error">;
+  readonly session: Pick<
+    DocumentSession,
+    "views" | "ready" | "disposed" | "busy" | "status" | "error" | "perform" | "state"
+  >;
   readonly engine: EngineRequester;
   readonly notify: () => void;
 }
@@ -13,7 +17,7 @@ const MM_PER_INCH = 25.4;
 const PIXEL_LIMIT = 11_900_000;
 const MAX_DPI = 350;
 
-/** Exporting the current page as a layered PSD for other programs. */
+/** Exporting the current page as a layered PSD for other programs, and importing one's layers into a panel. */
 export class StudioPsd {
   constructor(private readonly parts: StudioPsdParts) {}
 
@@ -24,6 +28,34 @@ export class StudioPsd {
       return MAX_DPI;
     const inches = (trim[0] / MM_PER_INCH) * (trim[1] / MM_PER_INCH);
     return Math.floor(Math.min(Math.sqrt(PIXEL_LIMIT / inches), MAX_DPI));
+  }
+
+  /**
+   * Imports the layers of the PSD at `path` into the selected panel (panel 0 on a sketch page);
+   * the status then says how many came in and what was left out.
+   */
+  async importPsd(path: string): Promise<boolean> {
+    const { session, notify } = this.parts;
+    const views = session.views;
+    const index = views.selectedPanel;
+    const panel = index === null ? undefined : views.panels[index];
+    if (panel === undefined || typeof panel.id !== "string") {
+      session.error = "Select a panel to import the PSD into";
+      session.status = session.error;
+      notify();
+      return false;
+    }
+    const request = { op: "psd_import", revision: views.revision, panelId: panel.id, path };
+    if (!(await session.perform(request, { success: "Photoshop layers imported" }))) return false;
+    const report = session.state.psdImport;
+    if (isJsonMap(report)) {
+      const warnings = Array.isArray(report.warnings)
+        ? report.warnings.filter((w) => typeof w === "string")
+        : [];
+      session.status = [`Imported ${String(report.layers)} Photoshop layers`, ...warnings].join(" · ");
+      notify();
+    }
+    return true;
   }
 
   /** Writes the current page to `path`; false while busy or not ready, or when the engine refuses. */

@@ -3,7 +3,7 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { ProjectDocuments } from "./project_documents";
 
 /** What saving and opening act on. */
-export type ProjectTargets = Pick<ProjectDocuments, "save" | "open">;
+export type ProjectTargets = Pick<ProjectDocuments, "save" | "open" | "exportPsd" | "importPsd">;
 
 /** The project commands; saving waits for pending stroke commits itself, so only a stroke being drawn blocks it. */
 export const projectCommands: CommandGroup<ProjectTargets> = [
@@ -52,10 +52,18 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     command: WorkspaceCommand.importPsd,
     label: "Import Photoshop layers",
     category: "Project",
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (project) => project.importPsd(),
   },
   {
     command: WorkspaceCommand.exportPsd,
     label: "Export Photoshop file",
     category: "Project",
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (project) => project.exportPsd(),
   },
 ];

@@ -12,7 +12,7 @@ import type { PlatformChannel } from "../../platform/platform_channel";
 import { nodeEngineLauncher } from "../../zudavid_engine/node_engine_launcher";
 import { NativeZudavidEngine } from "../../zudavid_engine/zudavid_engine";
 import { projectCommands } from "./project_commands";
-import { ProjectDocuments } from "./project_documents";
+import { ProjectDocuments, psdFileName } from "./project_documents";
 
 const demoBook = await readFile(new URL("../../../assets/demo/book.json", import.meta.url), "utf8");
 
@@ -204,5 +204,17 @@ describe("projectCommands", () => {
     expect(dispatcher.execute(WorkspaceCommand.open)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(documents.calls).toEqual([["importProjectFile", undefined]]);
+  });
+});
+
+describe("psdFileName", () => {
+  it.each([
+    ["Harbour night", 2, "Harbour night - page 2.psd"],
+    ["../../etc/passwd", 1, "-etc-passwd - page 1.psd"],
+    ["星の港", 3, "星の港 - page 3.psd"],
+    ["   ", 1, "page - page 1.psd"],
+    ["///", 1, "page - page 1.psd"],
+  ])("names the copy of %j", (title, page, name) => {
+    expect(psdFileName(title, page)).toBe(name);
   });
 });

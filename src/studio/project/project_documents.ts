@@ -4,10 +4,22 @@ import type { StudioController } from "../../engine/studio_controller";
 import type { PlatformChannel } from "../../platform/platform_channel";
 import { joinPath } from "../../platform/support_files";
 
+const psdMime = "image/vnd.adobe.photoshop";
+
+/** A download name from the book's title: letters, digits, blanks, "-" and "_" only. */
+export function psdFileName(title: string, page: number): string {
+  const stem = title
+    .replace(/[^\p{L}\p{N} _-]+/gu, "-")
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, 80);
+  return `${stem === "" || /^-+$/.test(stem) ? "page" : stem} - page ${page}.psd`;
+}
+
 /**
  * The studio's "Save project" (saves the book, then lets the user place a copy of its project
- * folder) and "Open project" (a project the user picks) over the documents channel
- * "com.tesmora.studio/documents".
+ * folder), "Open project" (a project the user picks), and the PSD export and import, over the
+ * documents channel "com.tesmora.studio/documents".
  */
 export class ProjectDocuments {
   constructor(
@@ -56,6 +68,46 @@ export class ProjectDocuments {
       return false;
     }
     return this.controller.openPath(book, uri);
+  }
+
+  /** Exports the current page as a PSD and lets the user place the copy; false when it failed or was cancelled. */
+  async exportPsd(): Promise<boolean> {
+    const controller = this.controller;
+    const root = controller.workspaceRoot;
+    if (root === null) return false;
+    const page = controller.pageIndex + 1;
+    // The engine writes inside its own folders; the user's copy is named after the book.
+    const source = joinPath(root, "exports", `page-${page}.psd`);
+    if (!(await controller.exportPsd(source))) return false;
+    try {
+      const name = psdFileName(controller.title, page);
+      const receipt = await this.documents.invokeMethod("exportFileWithReceipt", {
+        source,
+        mime: psdMime,
+        name,
+      });
+      return receipt !== null && receipt !== undefined;
+    } catch (failure) {
+      this.fail(failure);
+      return false;
+    }
+  }
+
+  /** Imports the layers of a PSD the user picks into the selected panel. */
+  async importPsd(): Promise<boolean> {
+    let path: string;
+    try {
+      const picked = await this.documents.invokeMethod("importProjectFile");
+      if (isJsonMap(picked) && picked.cancelled === true) return false;
+      if (!isJsonMap(picked) || typeof picked.path !== "string") {
+        throw new StateError("The picked file could not be placed for importing");
+      }
+      path = picked.path;
+    } catch (failure) {
+      this.fail(failure);
+      return false;
+    }
+    return this.controller.importPsd(path);
   }
 
   private fail(failure: unknown): void {
