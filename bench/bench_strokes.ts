@@ -89,17 +89,29 @@ export function strokeCommand(stroke: InkStroke, panelId: string, layerId?: stri
   };
 }
 
-/** `count` raster layers, bottom to top, for each of `panels`, as the book's "studioLayers" holds them. */
-export function benchLayerStacks(panels: readonly Panel[], count: number): Record<string, unknown> {
+/**
+ * `count` paint layers, bottom to top, for each of `panels`, as the book's "studioLayers" holds
+ * them, with the panel's `strokes[i]` dealt round-robin into their ink.
+ */
+export function benchLayerStacks(
+  panels: readonly Panel[],
+  count: number,
+  strokes: readonly InkStroke[][] = [],
+): Record<string, unknown> {
   const stacks: Record<string, unknown> = {};
-  for (const panel of panels) {
+  panels.forEach((panel, p) => {
+    const mine = strokes[p] ?? [];
     stacks[panel.id] = {
-      nodes: Array.from({ length: count }, (_, i) => ({
-        id: `${panel.id}-layer-${i}`,
-        kind: "raster",
-        content: { raster: {} },
-      })),
+      nodes: Array.from({ length: count }, (_, i) => {
+        const ink = mine.filter((_, s) => s % count === i);
+        return {
+          id: `${panel.id}-layer-${i}`,
+          kind: "paint",
+          name: `Layer ${i + 1}`,
+          content: ink.length > 0 ? { ink } : {},
+        };
+      }),
     };
-  }
+  });
   return stacks;
 }

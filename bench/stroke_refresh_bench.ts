@@ -30,7 +30,7 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
       benchStroke(random, panel, `${panel.id}-old-${i}`),
     ),
   );
-  const book = { ...benchBook(panels, existing), studioLayers: benchLayerStacks(panels, LAYERS) };
+  const book = { ...benchBook(panels, []), studioLayers: benchLayerStacks(panels, LAYERS, existing) };
   const strokes = Array.from({ length: STROKES }, (_, i) => {
     const panel = panels[i % panels.length]!;
     const layerId = layerIds(panel.id)[Math.floor(random() * LAYERS)]!;
@@ -42,7 +42,7 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px tiles`,
     'commit: the "edit" request of one pen stroke, answered with a book patch',
     `refresh: "tiles_start" + "tiles_poll" of the 512-px tiles the damage reached, PNG bytes (${tileCounts(inProcess)})`,
-    "layers: ten per panel in the book's layer stacks, each stroke naming one; today's engine inks each panel as one layer",
+    "layers: ten paint layers per panel holding the ink, each stroke naming one",
     "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
   );
   report.timing("in-process commit", inProcess.commit);
