@@ -17,7 +17,7 @@ function effectMap(value: unknown, what: string): JsonMap {
 
 function onlyKeys(map: JsonMap, allowed: readonly string[], what: string): void {
   const unknown = Object.keys(map).find((key) => !allowed.includes(key));
-  if (unknown !== undefined) throw new FormatException(`${what} has no setting "${unknown}"`);
+  if (unknown !== undefined) throw new FormatException(`"${unknown}" is not a setting of ${what}`);
 }
 
 function checkSize(map: JsonMap, key: string, what: string, min = 0): void {
@@ -32,7 +32,7 @@ function checkColour(map: JsonMap, what: string): void {
 export function layerStyle(value: unknown): JsonMap | null {
   if (value === null) return null;
   if (!isJsonMap(value)) throw new FormatException("A layer style must be a map or null");
-  onlyKeys(value, ["outline", "shadow", "glow"], "A layer style");
+  onlyKeys(value, ["outline", "shadow", "glow"], "a layer style");
   const { outline, shadow, glow } = value;
   if (outline !== undefined) {
     const map = effectMap(outline, "outline");
@@ -64,7 +64,7 @@ function checkRange(map: JsonMap, key: string, min: number, max: number, what: s
 
 function checkCurves(curves: unknown): void {
   if (!isJsonMap(curves)) throw new FormatException("The curves must map a channel to its points");
-  onlyKeys(curves, ["master", "red", "green", "blue"], "The curves");
+  onlyKeys(curves, ["master", "red", "green", "blue"], "the curves");
   for (const [channel, points] of Object.entries(curves)) {
     if (!Array.isArray(points) || points.length > maxCurvePoints)
       throw new FormatException(`The ${channel} curve must be a list of at most ${maxCurvePoints} points`);
@@ -82,7 +82,7 @@ export function adjustmentSettings(value: unknown): JsonMap {
   onlyKeys(
     value,
     ["brightness", "contrast", "saturation", "hue", "tonal", "levels", "threshold", "invert", "curves"],
-    "An adjustment",
+    "an adjustment",
   );
   checkRange(value, "brightness", -1, 1, "The adjustment's");
   checkRange(value, "contrast", -1, 1, "The adjustment's");

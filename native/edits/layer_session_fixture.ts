@@ -1,7 +1,7 @@
 // Tests only: an engine session on the demo book whose panel demo-p1-d may start with a given
 // layer stack, driven through "edit", "undo" and "redo" with the revision each reply gives.
 import type { Book } from "../../common/book/book_types";
-import type { JsonMap } from "../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { panelStack } from "../layers/layer_tree";
 import { demoBook, opSession } from "../ops/op_session_fixture";
 import type { MemoryFileStore } from "../persistence/memory_engine_host";
@@ -28,9 +28,10 @@ export const group = (id: string, children: JsonMap[], extra: JsonMap = {}): Jso
 export function treeText(nodes: unknown): string {
   if (!Array.isArray(nodes)) return "";
   return nodes
-    .map((node: JsonMap) =>
-      Array.isArray(node.children) ? `${node.id}[${treeText(node.children)}]` : node.id,
-    )
+    .map((node) => {
+      if (!isJsonMap(node)) return String(node);
+      return Array.isArray(node.children) ? `${node.id}[${treeText(node.children)}]` : node.id;
+    })
     .join(" ");
 }
 
