@@ -3,7 +3,7 @@
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { panelStack } from "../layers/layer_tree";
-import { demoBook, opSession } from "../ops/op_session_fixture";
+import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import type { MemoryFileStore } from "../persistence/memory_engine_host";
 
 export const stackPanel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -35,8 +35,10 @@ export function treeText(nodes: unknown): string {
     .join(" ");
 }
 
+/** With `files`, the session keeps its recovery there, so a new session on them is a reload. */
 export async function layerSession(nodes?: JsonMap[], files?: MemoryFileStore) {
   const session = opSession(files);
+  if (files !== undefined) await session.data(recoveringConfigure);
   const book = JSON.parse(demoBook) as Book;
   if (nodes !== undefined) book.studioLayers = { [stackPanel.panelId]: { nodes } };
   let state = await session.data({ op: "open", json: JSON.stringify(book) });
