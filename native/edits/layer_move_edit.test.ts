@@ -37,37 +37,49 @@ describe("layer moves", () => {
   });
 
   it.each([
-    ["into itself", move("G", "G", 0), 'The layer "G" cannot move into itself or a layer inside it'],
+    ["a move into itself", move("G", "G", 0), 'The layer "G" cannot move into itself or a layer inside it'],
     [
-      "a group into a group inside it",
+      "a move of a group into a group inside it",
       move("G", "H", 0),
       'The layer "G" cannot move into itself or a layer inside it',
       [group("G", [group("H", [])])],
     ],
-    ["into a layer that is not a group", move("A", "T", 0), 'The layer "T" is not a group'],
-    ["into a parent that is not there", move("A", "nowhere", 0), "No layer nowhere in this panel's stack"],
-    ["past the top", move("A", "", 4), "The position must lie from 0 to 3 in the list the layer moves into"],
+    ["a move into a layer that is not a group", move("A", "T", 0), 'The layer "T" is not a group'],
     [
-      "below the bottom",
+      "a move into a parent that is not there",
+      move("A", "nowhere", 0),
+      "No layer nowhere in this panel's stack",
+    ],
+    [
+      "a move past the top",
+      move("A", "", 4),
+      "The position must lie from 0 to 3 in the list the layer moves into",
+    ],
+    [
+      "a move below the bottom",
       move("A", "G", -1),
       "The position must lie from 0 to 2 in the list the layer moves into",
     ],
-    ["to a position that is not whole", move("A", "", 1.5), "A layer move's position must be a whole number"],
-    ["to where it is", move("T", "", 2), 'The layer "T" is there already'],
+    ["a position that is not whole", move("A", "", 1.5), "A layer move's position must be a whole number"],
+    ["a move to where the layer is", move("T", "", 2), 'The layer "T" is there already'],
     [
-      "a locked group",
+      "a move of a locked group",
       move("L", "", 0),
       'The layer "L" is locked',
       [group("L", [], { locked: true }), paint("T")],
     ],
-    ["a layer inside a locked group", move("l1", "", 0), 'The layer "l1" is inside the locked group "L"'],
-    ["into a locked group", move("A", "L", 0), 'The layer "L" is locked'],
     [
-      "without a parent",
+      "a move of a layer inside a locked group",
+      move("l1", "", 0),
+      'The layer "l1" is inside the locked group "L"',
+    ],
+    ["a move into a locked group", move("A", "L", 0), 'The layer "L" is locked'],
+    [
+      "a move without a parent",
       { kind: "layer_move", layerId: "A", position: 0 },
       'A layer move needs a "parentId"',
     ],
-  ])("refuses a move %s", async (_name, command, message, nodes = stack()) => {
+  ])("refuses %s", async (_name, command, message, nodes = stack()) => {
     const current = await layerSession(nodes);
     const tree = current.tree();
     expect(await current.refusal(command)).toContain(message);
