@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
+import type { BookPatch } from "../book/book_differ";
+import { applyBookPatchForTests } from "../book/book_patch_applier";
 import { findLayer, flattenLayers } from "../layers/layer_tree";
 import { opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
@@ -333,8 +335,30 @@ describe("layer masks", () => {
   });
 });
 
+describe("layer edit replies", () => {
+  it("answer each edit and its undo with a patch that turns the app's copy into the engine's book", async () => {
+    const { session } = await layerSession();
+    let state = await session.data({ op: "state" });
+    let copy = state.book as Book;
+    const panelId = "demo-p1-a";
+    const steps: JsonMap[] = [
+      { op: "edit", command: { ...stackPanel, panelId, kind: "layer_enable" } },
+      { op: "edit", command: { ...stackPanel, panelId, kind: "layer_add", type: "group", name: "G" } },
+      { op: "undo" },
+      { op: "undo" },
+      { op: "redo" },
+    ];
+    for (const step of steps) {
+      state = await session.data({ ...step, revision: state.revision, since: state.mirror });
+      copy = applyBookPatchForTests(copy, state.bookPatch as BookPatch);
+      expect(copy).toEqual((await session.data({ op: "state" })).book);
+    }
+    expect(panelOf(copy, panelId).ink).toBeUndefined();
+  });
+});
+
 describe("layer edits across a reload", () => {
-  it("replays the journal to the same stack and panel ink, and undo still restores the panel's ink", async () => {
+  it("comes back from the journal and from a snapshot with its undo steps, which still give the panel its ink back", async () => {
     const files = memoryFileStore();
     const current = await layerSession(undefined, files);
     const panelId = "demo-p1-a";
@@ -344,10 +368,16 @@ describe("layer edits across a reload", () => {
     await current.edit({ kind: "layer_add", panelId, type: "group", name: "Group" });
     await current.edit({ kind: "layer_update", panelId, layerId, blend: "multiply", opacity: 0.5 });
 
-    const reloaded = opSession(files);
-    const state = await reloaded.data(recoveringConfigure);
-    expect(state).toMatchObject({ revision: current.revision, canUndo: true });
-    expect(state.book).toEqual(current.book);
+    const reload = async () => {
+      const session = opSession(files);
+      const state = await session.data(recoveringConfigure);
+      expect(state).toMatchObject({ revision: current.revision, canUndo: true });
+      expect(state.book).toEqual(current.book);
+      return { session, state };
+    };
+    // the first reload replays the journal, the second reads the snapshot the first one wrote
+    await reload();
+    const { session: reloaded, state } = await reload();
     let revision = state.revision as number;
     for (let step = 0; step < 3; step++)
       revision = (await reloaded.data({ op: "undo", revision })).revision as number;
