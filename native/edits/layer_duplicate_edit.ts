@@ -6,7 +6,7 @@ import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
-import { copyLayer, insertLayer, layerAncestors, layerSiblings } from "../layers/layer_tree";
+import { copyLayer, insertLayer, layerPlace } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { layerTitle, requireUnlocked, targetLayer, withNodes } from "./layer_target";
 import { maxLayerNameLength } from "./layer_values";
@@ -26,9 +26,8 @@ function duplicateChange(book: Book, command: JsonMap, newId: () => string): Lay
   const id = target.node.id as string;
   const copy = copyLayer(target.node, freshLayerIds(book, newId));
   const named = sortedKeys({ ...copy, name: copyName(layerTitle(target.node)) });
-  const parent = layerAncestors(target.nodes, id).at(-1);
-  const position = layerSiblings(target.nodes, id).findIndex((node) => (node as JsonMap).id === id) + 1;
-  return withNodes(target, insertLayer(target.nodes, (parent?.id as string) ?? "", position, named));
+  const { parentId, position } = layerPlace(target.nodes, id)!;
+  return withNodes(target, insertLayer(target.nodes, parentId, position + 1, named));
 }
 
 export const layerDuplicateEdit: EditKind = { kind: "layer_duplicate", change: duplicateChange };

@@ -6,14 +6,7 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import {
-  insertLayer,
-  isWithinLayer,
-  layerAncestors,
-  layerChildren,
-  layerSiblings,
-  removeLayer,
-} from "../layers/layer_tree";
+import { insertLayer, isWithinLayer, layerChildren, layerPlace, removeLayer } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { layerTitle, namedLayer, requireUnlocked, targetLayer, withNodes } from "./layer_target";
 
@@ -43,9 +36,8 @@ function moveChange(book: Book, command: JsonMap): LayerStackReplacement {
   const at = position as number;
   if (at < 0 || at > list.length)
     throw new StateError(`The position must lie from 0 to ${list.length} in the list the layer moves into`);
-  const from = layerAncestors(target.nodes, id).at(-1)?.id ?? "";
-  const index = layerSiblings(target.nodes, id).findIndex((sibling) => (sibling as JsonMap).id === id);
-  if (from === parentId && index === at)
+  const place = layerPlace(target.nodes, id)!;
+  if (place.parentId === parentId && place.position === at)
     throw new StateError(`The layer "${layerTitle(node)}" is there already`);
   return withNodes(target, insertLayer(remaining, parentId, at, node));
 }

@@ -9,6 +9,7 @@ import {
   insertLayer,
   isLayerLocked,
   layerAncestors,
+  layerPlace,
   layerSiblings,
   panelStack,
   removeLayer,
@@ -34,16 +35,17 @@ describe("layer tree lookups", () => {
   });
 
   it.each([
-    ["a top-level layer", "A", [], ["A", "L", "G", "not a node"]],
-    ["a child", "l2", ["L"], ["M", "l2"]],
-    ["a grandchild", "m1", ["L", "M"], ["m1"]],
-    ["an id that is not there", "nowhere", [], []],
-  ])("finds the ancestors and siblings of %s", (_name, id, ancestors, siblings) => {
+    ["a top-level layer", "A", [], ["A", "L", "G", "not a node"], { parentId: "", position: 0 }],
+    ["a child", "l2", ["L"], ["M", "l2"], { parentId: "L", position: 1 }],
+    ["a grandchild", "m1", ["L", "M"], ["m1"], { parentId: "M", position: 0 }],
+    ["an id that is not there", "nowhere", [], [], null],
+  ])("finds the ancestors, siblings and place of %s", (_name, id, ancestors, siblings, place) => {
     const list = nodes();
     expect(ids(layerAncestors(list, id))).toEqual(ancestors);
     expect(
       layerSiblings(list, id).map((node) => (typeof node === "string" ? node : (node as JsonMap).id)),
     ).toEqual(siblings);
+    expect(layerPlace(list, id)).toEqual(place);
   });
 
   it.each([

@@ -81,6 +81,17 @@ export function layerSiblings(list: readonly unknown[], id: string): readonly un
   return [];
 }
 
+/** Where the layer lies: the id of the group holding it ("" at the top level) and its index there. */
+export function layerPlace(
+  list: readonly unknown[],
+  id: string,
+): { parentId: string; position: number } | null {
+  const position = layerSiblings(list, id).findIndex((node) => isNode(node) && node.id === id);
+  if (position < 0) return null;
+  const parent = layerAncestors(list, id).at(-1);
+  return { parentId: parent === undefined ? "" : String(parent.id), position };
+}
+
 /** Locked by its own "locked": true or by a group above it that is. */
 export function isLayerLocked(list: readonly unknown[], id: string): boolean {
   const node = findLayer(list, id);
