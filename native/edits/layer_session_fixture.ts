@@ -8,7 +8,7 @@ import type { MemoryFileStore } from "../persistence/memory_engine_host";
 
 export const stackPanel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
 
-/** A paint layer node with sorted keys, as the engine stores them. */
+/** A paint layer node named after its id. */
 export const paint = (id: string, extra: JsonMap = {}): JsonMap => ({
   id,
   kind: "paint",
