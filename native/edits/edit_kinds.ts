@@ -4,6 +4,16 @@ import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { knifeEdit } from "./knife_edit";
+import { layerAddEdit } from "./layer_add_edit";
+import { layerDeleteEdit } from "./layer_delete_edit";
+import { layerDuplicateEdit } from "./layer_duplicate_edit";
+import { layerEnableEdit } from "./layer_enable_edit";
+import { layerGroupEdit } from "./layer_group_edit";
+import { layerLockEdit } from "./layer_lock_edit";
+import { layerMaskEdit } from "./layer_mask_edit";
+import { layerMoveEdit } from "./layer_move_edit";
+import { layerReferenceEdit } from "./layer_reference_edit";
+import { layerUpdateEdit } from "./layer_update_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { paintEdit } from "./paint_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
@@ -25,4 +35,14 @@ export const editKinds = new EditKindRegistry([
   selectionDeleteEdit,
   selectionTransformEdit,
   panelRenameEdit,
+  layerEnableEdit,
+  layerAddEdit,
+  layerUpdateEdit,
+  layerLockEdit,
+  layerReferenceEdit,
+  layerDuplicateEdit,
+  layerGroupEdit,
+  layerDeleteEdit,
+  layerMoveEdit,
+  layerMaskEdit,
 ]);

@@ -169,11 +169,11 @@ describe("knife edits", () => {
     expect(panelsOf(undone.book)).toEqual(panelsOf(cut.book));
   });
 
-  it("refuses to cut a panel with its own layer stack rather than orphan it", async () => {
-    const layered = {
-      ...JSON.parse(demoBook),
-      studioLayers: { "demo-p1-a": { nodes: [{ id: "l1", kind: "vector" }] } },
-    };
+  it.each([
+    ["with layers", { nodes: [{ id: "l1", kind: "vector" }] }],
+    ["whose layers were all deleted", { nodes: [] }],
+  ])("refuses to cut a panel with its own layer stack %s rather than orphan it", async (_name, stack) => {
+    const layered = { ...JSON.parse(demoBook), studioLayers: { "demo-p1-a": stack } };
     await session.data({ op: "open", json: JSON.stringify(layered) });
     expect(await session.request({ op: "edit", revision: 2, command: knife([51, 5], [51, 89]) })).toEqual({
       ok: false,

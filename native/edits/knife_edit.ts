@@ -12,11 +12,12 @@ import {
 } from "../../common/geometry/polygon_measures";
 import { splitPolygon } from "../../common/geometry/polygon_split";
 import { inkStrokeBounds, type MmPoint } from "../../common/ink/stroke_geometry";
-import { isJsonMap, type JsonMap } from "../../common/json_map";
+import type { JsonMap } from "../../common/json_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { sortedKeys } from "../book/book_updates";
 import { isPoint, MAX_PAGE_PANELS } from "../book/book_validation";
 import type { PanelSplice } from "../changes/panel_change";
+import { panelStack } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 
 // Ten metres either way: far beyond any page, near enough that the geometry stays exact.
@@ -118,9 +119,9 @@ function knifeChange(book: Book, command: JsonMap, newId: () => string): PanelSp
   }
   const start = crossedPanel(page, from, to);
   const panel = page.panels[start]!;
-  // A layer stack is keyed by its panel's id; parts with fresh ids would silently drop it.
-  const layers = isJsonMap(book.studioLayers) ? book.studioLayers[panel.id] : undefined;
-  if (isJsonMap(layers) && Array.isArray(layers.nodes) && layers.nodes.length > 0) {
+  // A layer stack is keyed by its panel's id; parts with fresh ids would silently drop it,
+  // and an emptied stack would stay behind under an id no panel has.
+  if (panelStack(book, panel.id) !== null) {
     throw new StateError("This panel has layers of its own, which the knife cannot split");
   }
   const steep = Math.abs(to[1] - from[1]) >= Math.abs(to[0] - from[0]);

@@ -1,0 +1,40 @@
+// The edit kind "layer_add": {"pageId", "panelId", "type": "paint" | "adjustment" | "group",
+// "name", "solid"?} lays a new layer on top of the panel's stack, creating the stack when the
+// panel has none. "solid" [r, g, b, a] makes a paint layer a colour wash of the panel.
+import type { Book } from "../../common/book/book_types";
+import { FormatException } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
+import { sortedKeys } from "../book/book_updates";
+import { type LayerStackReplacement, stackReplacement } from "../changes/layer_stack_change";
+import { freshLayerIds } from "../layers/fresh_layer_ids";
+import { type LayerNode, panelStack, stackNodes } from "../layers/layer_tree";
+import type { EditKind } from "./edit_kind";
+import { targetPanel } from "./layer_target";
+import { layerColour, layerName } from "./layer_values";
+
+const layerTypes: ReadonlySet<unknown> = new Set(["paint", "adjustment", "group"]);
+
+function newLayer(command: JsonMap, id: string): LayerNode {
+  const type = command.type ?? "paint";
+  if (!layerTypes.has(type))
+    throw new FormatException('A new layer\'s type must be "paint", "adjustment" or "group"');
+  const node: LayerNode = { id, kind: type, name: layerName(command.name) };
+  if (command.solid !== undefined && type !== "paint")
+    throw new FormatException("Only a paint layer takes a colour fill");
+  // Content is what the transform workspace offers and drawing lands in; groups and
+  // adjustment layers hold none.
+  if (type === "paint")
+    node.content = command.solid === undefined ? {} : { solid: layerColour(command.solid, "colour fill") };
+  if (type === "group") node.children = [];
+  return sortedKeys(node);
+}
+
+function addChange(book: Book, command: JsonMap, newId: () => string): LayerStackReplacement {
+  const location = targetPanel(book, command);
+  const stack = panelStack(book, location.panel.id);
+  const layer = newLayer(command, freshLayerIds(book, newId)());
+  const nodes = stack === null ? [] : stackNodes(stack);
+  return stackReplacement(location, stack, sortedKeys({ ...(stack ?? {}), nodes: [...nodes, layer] }));
+}
+
+export const layerAddEdit: EditKind = { kind: "layer_add", change: addChange };
