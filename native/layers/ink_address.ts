@@ -5,6 +5,15 @@ import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, sortedKeys, withPanelInk } from "../book/book_updates";
+import {
+  findLayer,
+  flattenLayers,
+  isLayerLocked,
+  panelStack,
+  replaceLayer,
+  stackNodes,
+  withPanelStack,
+} from "./layer_tree";
 
 /** The ink list a record lives in: the panel's, or a layer's content or mask. */
 export interface InkAddress {
@@ -27,31 +36,23 @@ export interface InkTarget {
 const inklessKinds = new Set(["group", "adjustment"]);
 
 /** The panel's stack nodes, or null when it has no layer stack. */
-export function stackNodes(book: Book, panelId: string): readonly JsonMap[] | null {
-  const stacks = book.studioLayers;
-  if (!isJsonMap(stacks)) return null;
-  const stack = stacks[panelId];
-  if (!isJsonMap(stack)) return null;
-  return Array.isArray(stack.nodes) ? stack.nodes.filter(isJsonMap) : [];
+function nodesOf(book: Book, panelId: string): readonly unknown[] | null {
+  const stack = panelStack(book, panelId);
+  return stack === null ? null : stackNodes(stack);
 }
 
-/** Depth first, each node with whether it or a group above it is locked. */
-function flattened(nodes: readonly JsonMap[], lockedAbove = false): { node: JsonMap; locked: boolean }[] {
-  return nodes.flatMap((node) => {
-    const locked = lockedAbove || node.locked === true;
-    const children = Array.isArray(node.children) ? node.children.filter(isJsonMap) : [];
-    return [{ node, locked }, ...flattened(children, locked)];
-  });
-}
+const holdsDrawing = (node: JsonMap) => !(typeof node.kind === "string" && inklessKinds.has(node.kind));
 
 function listIn(map: unknown): InkStroke[] {
   return isJsonMap(map) && Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];
 }
 
 /** The layer a drawing lands on when the command names none: the last unlocked paint layer. */
-function activeLayer(nodes: readonly JsonMap[]): JsonMap | null {
-  const paint = flattened(nodes).filter((entry) => entry.node.kind === "paint" && !entry.locked);
-  return paint.at(-1)?.node ?? null;
+function activeLayer(nodes: readonly unknown[]): JsonMap | null {
+  const paint = flattenLayers(nodes).filter(
+    (node) => node.kind === "paint" && !isLayerLocked(nodes, node.id as string),
+  );
+  return paint.at(-1) ?? null;
 }
 
 /**
@@ -61,7 +62,7 @@ function activeLayer(nodes: readonly JsonMap[]): JsonMap | null {
 export function inkTarget(book: Book, location: PanelLocation, command: JsonMap): InkTarget {
   const panelId = location.panel.id;
   const base = { pageId: location.page.id, panelId };
-  const nodes = stackNodes(book, panelId);
+  const nodes = nodesOf(book, panelId);
   if (nodes === null) return { location, address: base, ink: location.panel.ink ?? [] };
   const { layerId, layerTarget } = command;
   if (layerId !== undefined && layerId !== null && typeof layerId !== "string") {
@@ -76,18 +77,15 @@ export function inkTarget(book: Book, location: PanelLocation, command: JsonMap)
     throw new FormatException('A drawing\'s "layerTarget" must be "content" or "mask"');
   }
   let node: JsonMap | null;
-  let locked = false;
   if (typeof layerId === "string") {
-    const found = flattened(nodes).find((entry) => entry.node.id === layerId);
-    if (found === undefined) throw new StateError("That layer is not in this panel any more.");
-    node = found.node;
-    locked = found.locked;
+    node = findLayer(nodes, layerId);
+    if (node === null) throw new StateError("That layer is not in this panel any more.");
+    if (isLayerLocked(nodes, layerId)) throw new StateError("The layer is locked. Unlock it to draw on it.");
   } else {
     node = activeLayer(nodes);
     if (node === null) throw new StateError("Choose an unlocked paint layer to draw on.");
   }
-  if (locked) throw new StateError("The layer is locked. Unlock it to draw on it.");
-  if (typeof node.kind === "string" && inklessKinds.has(node.kind)) {
+  if (!holdsDrawing(node)) {
     throw new StateError("This layer holds no drawing. Choose a paint layer.");
   }
   const address: InkAddress = { ...base, layerId: node.id as string };
@@ -106,10 +104,8 @@ export function inkAt(
   const location = findPanel(book, address.pageId, address.panelId);
   if (location === null) throw new StateError("The change names a panel that does not exist");
   if (address.layerId === undefined) return { location, ink: location.panel.ink ?? [] };
-  const node = flattened(stackNodes(book, address.panelId) ?? []).find(
-    (entry) => entry.node.id === address.layerId,
-  )?.node;
-  if (node === undefined) throw new StateError("The change names a layer that does not exist");
+  const node = findLayer(nodesOf(book, address.panelId) ?? [], address.layerId);
+  if (node === null) throw new StateError("The change names a layer that does not exist");
   return { location, ink: listIn(address.target === "mask" ? node.mask : node.content) };
 }
 
@@ -119,35 +115,21 @@ function withList(map: unknown, ink: readonly InkStroke[]): JsonMap {
   return sortedKeys<JsonMap>(ink.length > 0 ? { ...rest, ink: ink as unknown as JsonMap[] } : rest);
 }
 
-/** The node list with the node `id` passed through `change`; unchanged nodes keep their identity. */
-function replacedNode(nodes: readonly unknown[], id: string, change: (node: JsonMap) => JsonMap): unknown[] {
-  return nodes.map((node) => {
-    if (!isJsonMap(node)) return node;
-    if (node.id === id) return change(node);
-    if (!Array.isArray(node.children)) return node;
-    const children = replacedNode(node.children, id, change);
-    return children.some((child, index) => child !== (node.children as unknown[])[index])
-      ? sortedKeys<JsonMap>({ ...node, children: children as JsonMap[] })
-      : node;
-  });
-}
-
 /** The book with the ink list at `address` replaced by `ink`. */
 export function withInkAt(book: Book, address: InkAddress, ink: readonly InkStroke[]): Book {
   const { location } = inkAt(book, address);
   const layerId = address.layerId;
   if (layerId === undefined) return withPanelInk(book, location, [...ink]);
-  const stacks = book.studioLayers as JsonMap;
-  const stack = stacks[address.panelId] as JsonMap;
+  const stack = panelStack(book, address.panelId)!;
+  const nodes = stackNodes(stack);
+  const node = findLayer(nodes, layerId)!;
   const key = address.target === "mask" ? "mask" : "content";
-  const nodes = replacedNode(stack.nodes as unknown[], layerId, (node) =>
-    sortedKeys<JsonMap>({ ...node, [key]: withList(node[key], ink) }),
+  const changed = sortedKeys<JsonMap>({ ...node, [key]: withList(node[key], ink) });
+  return withPanelStack(
+    book,
+    address.panelId,
+    sortedKeys({ ...stack, nodes: replaceLayer(nodes, layerId, changed) as JsonMap[] }),
   );
-  const nextStacks = sortedKeys<JsonMap>({
-    ...stacks,
-    [address.panelId]: sortedKeys<JsonMap>({ ...stack, nodes: nodes as JsonMap[] }),
-  });
-  return sortedKeys<Book>({ ...book, studioLayers: nextStacks });
 }
 
 /** A pen stroke on a mask hides; with "maskReveal" it is kept as an erase record, which reveals. */
@@ -162,12 +144,12 @@ export function maskAware(target: InkTarget, command: JsonMap, stroke: InkStroke
  * the panel's own ink.
  */
 export function sourceLayer(book: Book, panelId: string, requested: unknown): string | null {
-  const nodes = stackNodes(book, panelId);
+  const nodes = nodesOf(book, panelId);
   if (nodes === null) return null;
-  const drawn = flattened(nodes).filter(
-    (entry) => !(typeof entry.node.kind === "string" && inklessKinds.has(entry.node.kind)),
-  );
-  const named = drawn.find((entry) => entry.node.id === requested);
-  const node = named ?? drawn.filter((entry) => entry.node.kind === "paint").at(-1) ?? drawn.at(-1);
-  return typeof node?.node.id === "string" ? node.node.id : null;
+  const drawn = flattenLayers(nodes).filter(holdsDrawing);
+  const node =
+    drawn.find((layer) => layer.id === requested) ??
+    drawn.filter((layer) => layer.kind === "paint").at(-1) ??
+    drawn.at(-1);
+  return typeof node?.id === "string" ? node.id : null;
 }
