@@ -5,6 +5,7 @@ import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
 import { inkChange } from "./ink_change";
+import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
@@ -16,6 +17,7 @@ const changeTypes = [
   toneChange,
   bookChange,
   layerStackChange,
+  layerSettingsChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

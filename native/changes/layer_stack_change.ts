@@ -28,6 +28,11 @@ export interface LayerStackReplacement {
 // The panel border is drawn centred on the outline; this covers its outer half.
 const borderReach = 1;
 
+/** What a change of the panel's layers may repaint: its outline box with the border, in page mm. */
+export function panelReach(location: PanelLocation): MmRect {
+  return polygonBounds(location.panel.shape, borderReach);
+}
+
 /** The change that turns the panel's stack into `after`, and its own ink into `panelInk` when given. */
 export function stackReplacement(
   location: PanelLocation,
@@ -39,7 +44,7 @@ export function stackReplacement(
     kind: "layers",
     pageId: location.page.id,
     panelId: location.panel.id,
-    bounds: polygonBounds(location.panel.shape, borderReach),
+    bounds: panelReach(location),
     before,
     after,
   };

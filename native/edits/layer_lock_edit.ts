@@ -3,16 +3,15 @@
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import { replaceLayer } from "../layers/layer_tree";
+import type { BookChange } from "../changes/book_changes";
 import type { EditKind } from "./edit_kind";
-import { targetLayer, withNodes } from "./layer_target";
+import { targetLayer, withLayer } from "./layer_target";
 import { layerFlag } from "./layer_values";
 
-function lockChange(book: Book, command: JsonMap): LayerStackReplacement {
+function lockChange(book: Book, command: JsonMap): BookChange {
   const target = targetLayer(book, command);
   const node = sortedKeys<JsonMap>({ ...target.node, locked: layerFlag(command.locked, "locked") });
-  return withNodes(target, replaceLayer(target.nodes, target.node.id as string, node));
+  return withLayer(target, node);
 }
 
 export const layerLockEdit: EditKind = { kind: "layer_lock", change: lockChange };

@@ -7,10 +7,10 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import { type LayerNode, replaceLayer } from "../layers/layer_tree";
+import type { BookChange } from "../changes/book_changes";
+import type { LayerNode } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
-import { layerTitle, requireUnlocked, targetLayer, withNodes } from "./layer_target";
+import { layerTitle, requireUnlocked, targetLayer, withLayer } from "./layer_target";
 import { boundedNumber, layerFlag } from "./layer_values";
 
 const shapes: ReadonlySet<unknown> = new Set(["all", "rectangle", "ellipse"]);
@@ -67,13 +67,10 @@ function maskedNode(node: LayerNode, command: JsonMap): LayerNode {
   return sortedKeys({ ...node, mask: changedMask(mask, command) });
 }
 
-function maskChange(book: Book, command: JsonMap): LayerStackReplacement {
+function maskChange(book: Book, command: JsonMap): BookChange {
   const target = targetLayer(book, command);
   requireUnlocked(target, target.node);
-  return withNodes(
-    target,
-    replaceLayer(target.nodes, target.node.id as string, maskedNode(target.node, command)),
-  );
+  return withLayer(target, maskedNode(target.node, command));
 }
 
 export const layerMaskEdit: EditKind = { kind: "layer_mask", change: maskChange };

@@ -5,13 +5,19 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, sortedKeys } from "../book/book_updates";
-import { type LayerStackReplacement, stackReplacement } from "../changes/layer_stack_change";
+import {
+  type LayerSettingsChange,
+  layerSettings,
+  onlySettingsDiffer,
+} from "../changes/layer_settings_change";
+import { type LayerStackReplacement, panelReach, stackReplacement } from "../changes/layer_stack_change";
 import {
   findLayer,
   isLayerLocked,
   type LayerNode,
   layerAncestors,
   panelStack,
+  replaceLayer,
   stackNodes,
 } from "../layers/layer_tree";
 
@@ -71,4 +77,27 @@ export function requireUnlocked(target: StackTarget, node: LayerNode): void {
 /** The change that gives the panel's stack the node list `nodes`. */
 export function withNodes(target: StackTarget, nodes: readonly unknown[]): LayerStackReplacement {
   return stackReplacement(target.location, target.stack, sortedKeys({ ...target.stack, nodes }));
+}
+
+/**
+ * The change that puts `changed` in place of the target layer: a settings change when only
+ * its settings differ, so the record leaves the layer's ink out; else the stack's new state.
+ */
+export function withLayer(
+  target: LayerTarget,
+  changed: LayerNode,
+): LayerSettingsChange | LayerStackReplacement {
+  const node = target.node;
+  const id = node.id as string;
+  if (!onlySettingsDiffer(node, changed)) return withNodes(target, replaceLayer(target.nodes, id, changed));
+  const { location } = target;
+  return {
+    kind: "layer_settings",
+    pageId: location.page.id,
+    panelId: location.panel.id,
+    layerId: id,
+    bounds: panelReach(location),
+    before: layerSettings(node),
+    after: layerSettings(changed),
+  };
 }

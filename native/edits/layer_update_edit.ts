@@ -8,11 +8,11 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import { type LayerNode, replaceLayer } from "../layers/layer_tree";
+import type { BookChange } from "../changes/book_changes";
+import type { LayerNode } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { adjustmentSettings, layerStyle } from "./layer_effect_values";
-import { requireUnlocked, targetLayer, withNodes } from "./layer_target";
+import { requireUnlocked, targetLayer, withLayer } from "./layer_target";
 import { blendMode, boundedNumber, colourLabel, layerColour, layerFlag, layerName } from "./layer_values";
 
 type Setter = (node: JsonMap, value: unknown, key: string) => void;
@@ -88,14 +88,14 @@ const setters: Readonly<Record<string, Setter>> = {
 /** Settings that do not change what the layer holds, so a lock does not keep them. */
 const lockFree: ReadonlySet<string> = new Set(["visible", "alphaLock", "positionLock"]);
 
-function updateChange(book: Book, command: JsonMap): LayerStackReplacement {
+function updateChange(book: Book, command: JsonMap): BookChange {
   const target = targetLayer(book, command);
   const keys = Object.keys(setters).filter((key) => command[key] !== undefined);
   if (keys.length === 0) throw new FormatException("A layer update names no setting to change");
   if (keys.some((key) => !lockFree.has(key))) requireUnlocked(target, target.node);
   const node: LayerNode = { ...target.node };
   for (const key of keys) setters[key]!(node, command[key], key);
-  return withNodes(target, replaceLayer(target.nodes, target.node.id as string, sortedKeys(node)));
+  return withLayer(target, sortedKeys(node));
 }
 
 export const layerUpdateEdit: EditKind = { kind: "layer_update", change: updateChange };
