@@ -15,6 +15,7 @@ import { continuityCharacters } from "./continuity_characters";
 import type { LayerEditorOpener, LayerEditorOpeners } from "./layer_editor_openers";
 import { layerIcon } from "./layer_icons";
 import { importLayerImage, moveIntoGroup } from "./layer_image_import";
+import { truncatedPercent } from "./layer_percent";
 import type { LayerPropertyDrag } from "./layer_property_drag";
 import { opacityText } from "./layer_row";
 import type { LayersWorkspaceState } from "./layers_workspace_state";
@@ -73,7 +74,7 @@ function PropertySlider({
   return (
     <div>
       <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>
-        {tr(context, caption)} · {Math.trunc(value * 100)}%
+        {tr(context, caption)} · {truncatedPercent(value)}%
       </div>
       <StudioSlider
         label={label}

@@ -1,6 +1,5 @@
 import { DropdownMenu } from "radix-ui";
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { roundHalfAwayFromZero } from "../../../common/rounding";
 import { useBuildContext } from "../../core/build_context";
 import type { LayerNode } from "../../engine/book/book_workspace";
 import { tr } from "../../language/translation";
@@ -9,6 +8,7 @@ import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { blendLabel, blendOf } from "./blend_modes";
 import { labelColor } from "./color_labels";
 import { layerIcon } from "./layer_icons";
+import { roundedPercent } from "./layer_percent";
 import type { LayerRow } from "./layer_rows";
 import type { LayersWorkspaceState } from "./layers_workspace_state";
 
@@ -17,7 +17,7 @@ const longPressMs = 500;
 /** A node's opacity as rows and summaries show it: "80%". */
 export function opacityText(node: LayerNode): string {
   const opacity = typeof node.opacity === "number" ? node.opacity : 1;
-  return `${roundHalfAwayFromZero(opacity * 100)}%`;
+  return `${roundedPercent(opacity)}%`;
 }
 
 /** The second line of a row: blend, opacity and the tags that apply. */
