@@ -42,6 +42,7 @@ function LayerTree({
   rows: LayerRow[];
 }): ReactNode {
   const boxes = useRef<(HTMLElement | null)[]>([]);
+  boxes.current.length = rows.length;
   const [drag, setDrag] = useState<{ from: number; to: number } | null>(null);
   const selected = state.selected;
   const start = (from: number) => (event: PointerEvent<HTMLElement>) => {
