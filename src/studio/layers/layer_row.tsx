@@ -251,7 +251,16 @@ export function LayerRowView({
         onDoubleClick={() => {
           if (node.locked !== true) void state.rename(node);
         }}
-        style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 10, textAlign: "start", padding: "4px 0" }}
+        style={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          marginLeft: 10,
+          padding: "4px 0",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          textAlign: "start",
+        }}
       >
         <span
           style={{
