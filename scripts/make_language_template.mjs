@@ -67,6 +67,13 @@ const rules = [
   { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
   { file: "src/updates/update_controller.ts", fields: ["status"] },
   { file: "src/studio/canvas/tiled_page_state.ts", constants: /Text$/ },
+  { file: "src/studio/layers/layers_workspace_state.ts", constants: /Text$/ },
+  { file: "src/studio/layers/layer_image_import.ts", constants: /Text$/ },
+  { file: "src/studio/layers/canvas_image_pick.ts", constants: /Text$/ },
+  { file: "src/studio/layers/blend_modes.ts", fields: ["heading"] },
+  { construct: "LayerShortcut", args: [0] },
+  { element: "Chip", props: ["label", "tooltip"], in: "src/studio/layers/layer_properties.tsx" },
+  { element: "PropertySlider", props: ["label", "caption"], in: "src/studio/layers/layer_properties.tsx" },
   { file: "src/ui/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
   { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
   {

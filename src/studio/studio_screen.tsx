@@ -31,6 +31,8 @@ import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { showLanguageDialog } from "./language/language_dialog";
+import { layerCommands } from "./layers/layer_commands";
+import { showLayersWorkspace } from "./layers/layers_workspace";
 import { CanvasHost } from "./layout/canvas_host";
 import { DocumentBar } from "./layout/document_bar";
 import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
@@ -218,6 +220,12 @@ function StudioScreenBody({
         },
         recentProjects: () => showRecentProjects(context, controller),
         recoveryHistory: () => showRecoveryHistory(context, controller),
+      }),
+      dispatcher.register(layerCommands, {
+        get panels() {
+          return controller.panels;
+        },
+        openLayers: () => showLayersWorkspace(context, controller),
       }),
       dispatcher.register(brushAndColorCommands, {
         showInspectorPage: (page) => {

@@ -30,12 +30,12 @@ function copies(values: JsonMap[]): JsonMap[] {
   return values.map((value) => structuredClone(value));
 }
 
-/** Depth first: each node (copied), then its children. */
-function flattened(nodes: unknown): LayerNode[] {
+/** Depth first: each node (copied), then its children; anything that is not a list of maps reads as none. */
+export function flattenLayers(nodes: unknown): LayerNode[] {
   const flat: LayerNode[] = [];
   for (const node of asMaps(nodes)) {
     flat.push({ ...node });
-    flat.push(...flattened(node.children));
+    flat.push(...flattenLayers(node.children));
   }
   return flat;
 }
@@ -151,7 +151,7 @@ export class BookViews {
 
   /** The panel's layers, depth first, each a copy. */
   layerList(panelId: string): LayerNode[] {
-    return flattened(this.layersFor(panelId).nodes);
+    return flattenLayers(this.layersFor(panelId).nodes);
   }
 
   get continuity(): Continuity {

@@ -11,6 +11,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
+import { LayersWorkspace } from "../layers/layers_workspace";
 import { toolCommands } from "../tools/tool_commands";
 
 /** The inspector's pages, in tab order. */
@@ -138,8 +139,8 @@ function ColorPage({ controller }: { controller: StudioController }): ReactNode 
 }
 
 /**
- * The inspector: the current tool's properties, the pen brushes and the ink colour, with an
- * Apply footer that confirms the tool settings. The layers page waits for the layers workspace.
+ * The inspector: the current tool's properties, the pen brushes, the ink colour and the layers
+ * workspace, with an Apply footer that confirms the tool settings.
  */
 export function EditorDock({ controller, page, onPageChanged }: EditorDockProps): ReactNode {
   const context = useBuildContext();
@@ -148,6 +149,7 @@ export function EditorDock({ controller, page, onPageChanged }: EditorDockProps)
     ["Properties", <PropertiesPage key="p" controller={controller} />],
     ["Brushes", <BrushesPage key="b" controller={controller} />],
     ["Color", <ColorPage key="c" controller={controller} />],
+    ["Layers", <LayersWorkspace key="l" controller={controller} />],
   ];
   return (
     <section
@@ -165,9 +167,6 @@ export function EditorDock({ controller, page, onPageChanged }: EditorDockProps)
               {tr(context, name)}
             </Tabs.Trigger>
           ))}
-          <Tabs.Trigger className={StudioClass.tab} value="Layers" disabled>
-            {tr(context, "Layers")}
-          </Tabs.Trigger>
         </Tabs.List>
         {pages.map(([name, content]) => (
           <Tabs.Content key={name} value={name} style={{ flex: "1 1 auto", overflowY: "auto", padding: 12 }}>

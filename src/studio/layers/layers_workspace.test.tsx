@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { JsonMap } from "../../../common/json_map";
+import { FakeEngine, makeBook, settle } from "../../engine/engine_test_fixture";
+import { StudioController } from "../../engine/studio_controller";
+import { type LayerEditorOpeners, layerEditorOpeners } from "./layer_editor_openers";
+import { LayersWorkspace } from "./layers_workspace";
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  host?.remove();
+});
+
+/** An engine that keeps panel "p1-a"'s stack as the edits it receives ask. */
+function layerEngine(): { engine: FakeEngine; commands: JsonMap[] } {
+  const engine = new FakeEngine();
+  engine.book = makeBook(["p1"]);
+  const commands: JsonMap[] = [];
+  const nodes = (): JsonMap[] =>
+    ((engine.book.studioLayers as JsonMap | undefined)?.["p1-a"] as JsonMap | undefined)?.nodes as JsonMap[];
+  engine.handlers.edit = (request) => {
+    const command = request.command as JsonMap;
+    commands.push(command);
+    if (command.kind === "layer_enable") {
+      engine.book = {
+        ...engine.book,
+        studioLayers: { "p1-a": { nodes: [{ id: "L1", kind: "paint", name: "Layer 1" }] } },
+      };
+    } else if (command.kind === "layer_update") {
+      const { kind: _kind, pageId: _page, panelId: _panel, layerId, ...changes } = command;
+      const next = nodes().map((node) => (node.id === layerId ? { ...node, ...changes } : node));
+      engine.book = { ...engine.book, studioLayers: { "p1-a": { nodes: next } } };
+    }
+    engine.revision++;
+    return engine.stateReply();
+  };
+  return { engine, commands };
+}
+
+async function shown(openers: LayerEditorOpeners = layerEditorOpeners) {
+  const { engine, commands } = layerEngine();
+  const controller = new StudioController(engine);
+  await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/lib");
+  controller.select(0, null);
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root!.render(<LayersWorkspace controller={controller} openers={openers} />));
+  const find = (testId: string) => host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  const press = async (element: HTMLElement | null, event = "click") => {
+    await act(async () => {
+      element!.dispatchEvent(new MouseEvent(event, { bubbles: true, cancelable: true }));
+      await settle();
+    });
+  };
+  return { controller, commands, find, press };
+}
+
+describe("LayersWorkspace", () => {
+  it("enables layers, then shows, hides and solos a row from its eye", async () => {
+    const { find, press, commands } = await shown();
+    expect(find("layer-tree")).toBeNull();
+    await press(find("enable-layers"));
+    expect(commands.map((command) => command.kind)).toEqual(["layer_enable"]);
+    const row = () => find("layer-L1");
+    expect(row()?.querySelector('[data-testid="layer-detail"]')?.textContent).toBe("Normal · 100%");
+
+    await press(row()!.querySelector('[data-testid="layer-eye"]'));
+    expect(commands.at(-1)).toEqual({
+      pageId: "p1",
+      panelId: "p1-a",
+      kind: "layer_update",
+      layerId: "L1",
+      visible: false,
+    });
+    expect(row()!.querySelector('[data-testid="layer-eye"]')?.getAttribute("aria-label")).toBe(
+      "Show layer Layer 1",
+    );
+
+    await press(row()!.querySelector('[data-testid="layer-eye"]'), "contextmenu");
+    expect(row()?.querySelector('[data-testid="layer-detail"]')?.textContent).toBe("Normal · 100% · solo");
+    // Solo changes nothing stored.
+    expect(commands.map((command) => command.kind)).toEqual(["layer_enable", "layer_update"]);
+  });
+
+  it("runs the layer keys pressed inside it and opens the new layer panel from the stack", async () => {
+    const asked: unknown[] = [];
+    const { find, press, commands } = await shown({
+      ...layerEditorOpeners,
+      newLayer: async (_context, _controller, type, solid) => {
+        asked.push([type, solid]);
+      },
+    });
+    await press(find("enable-layers"));
+    const editorKeys: string[] = [];
+    const editor = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented) editorKeys.push(event.key);
+    };
+    window.addEventListener("keydown", editor);
+    await act(async () => {
+      find("layer-name")!.dispatchEvent(
+        new KeyboardEvent("keydown", {
+          key: "j",
+          code: "KeyJ",
+          ctrlKey: true,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+      await settle();
+    });
+    expect(commands.at(-1)).toMatchObject({ kind: "layer_duplicate", layerId: "L1" });
+    window.removeEventListener("keydown", editor);
+    expect(editorKeys).toEqual([]);
+
+    await press(find("add-layer"));
+    expect(asked).toEqual([["paint", null]]);
+    expect(find("layer-key-line")?.textContent).toMatch(/Show or hide layer {2}· {2}Delete layer Delete$/);
+  });
+});
