@@ -13,6 +13,7 @@ import { layerLockEdit } from "./layer_lock_edit";
 import { layerMaskEdit } from "./layer_mask_edit";
 import { layerMoveEdit } from "./layer_move_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
+import { layerSoloEdit } from "./layer_solo_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { paintEdit } from "./paint_edit";
@@ -45,4 +46,5 @@ export const editKinds = new EditKindRegistry([
   layerDeleteEdit,
   layerMoveEdit,
   layerMaskEdit,
+  layerSoloEdit,
 ]);

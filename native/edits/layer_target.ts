@@ -76,7 +76,12 @@ export function requireUnlocked(target: StackTarget, node: LayerNode): void {
 
 /** The change that gives the panel's stack the node list `nodes`. */
 export function withNodes(target: StackTarget, nodes: readonly unknown[]): LayerStackReplacement {
-  return stackReplacement(target.location, target.stack, sortedKeys({ ...target.stack, nodes }));
+  return withStack(target, sortedKeys({ ...target.stack, nodes }));
+}
+
+/** The change that turns the panel's stack into `stack`. */
+export function withStack(target: StackTarget, stack: JsonMap): LayerStackReplacement {
+  return stackReplacement(target.location, target.stack, stack);
 }
 
 /**

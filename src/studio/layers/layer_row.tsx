@@ -92,7 +92,7 @@ function Eye({ state, node }: { state: LayersWorkspaceState; node: LayerNode }):
   const name = String(node.name ?? "");
   const tapEnabled = !state.busy && node.locked !== true;
   const solo = () => {
-    if (typeof node.id === "string") state.toggleSolo(node.id);
+    if (typeof node.id === "string") void state.toggleSolo(node.id);
   };
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -215,7 +215,7 @@ export function LayerRowView({
   const { node, depth } = row;
   const id = String(node.id);
   const name = String(node.name ?? "");
-  const hidden = node.visible === false || state.hiddenBySolo(node);
+  const hidden = node.visible === false;
   const soloed = state.soloLayerId === id;
   const group = node.kind === "group";
   const collapsed = state.collapsed.has(id);

@@ -67,7 +67,7 @@ async function shown(openers: LayerEditorOpeners = layerEditorOpeners) {
 }
 
 describe("LayersWorkspace", () => {
-  it("enables layers, then shows, hides and solos a row from its eye", async () => {
+  it("enables layers, then hides and solos a row from its eye", async () => {
     const { find, press, commands } = await shown();
     expect(find("layer-tree")).toBeNull();
     await press(find("enable-layers"));
@@ -88,9 +88,14 @@ describe("LayersWorkspace", () => {
     );
 
     await press(row()!.querySelector('[data-testid="layer-eye"]'), "contextmenu");
-    expect(row()?.querySelector('[data-testid="layer-detail"]')?.textContent).toBe("Normal · 100% · solo");
-    // Solo changes nothing stored.
-    expect(commands.map((command) => command.kind)).toEqual(["layer_enable", "layer_update"]);
+    // Solo is one edit, kept with the stack.
+    expect(commands.at(-1)).toEqual({
+      pageId: "p1",
+      panelId: "p1-a",
+      kind: "layer_solo",
+      layerId: "L1",
+      solo: true,
+    });
   });
 
   it("runs the layer keys pressed inside it and opens the new layer panel from the stack", async () => {

@@ -315,45 +315,31 @@ describe("LayersWorkspaceState rows and drags", () => {
 
 describe("LayersWorkspaceState solo", () => {
   const soloStack = (): JsonMap[] => [
-    {
-      id: "G",
-      kind: "group",
-      children: [
-        { id: "x", kind: "paint" },
-        { id: "H", kind: "group", children: [{ id: "h1", kind: "paint" }] },
-        { id: "y", kind: "paint" },
-      ],
-    },
+    { id: "G", kind: "group", children: [{ id: "y", kind: "paint" }] },
     { id: "T", kind: "paint" },
-    { id: "L", kind: "paint", locked: true },
   ];
-  it.each([
-    ["a child of a group", "y", ["x", "H", "h1", "T"]],
-    ["a nested group, with its children", "H", ["x", "y", "T"]],
-    ["a layer inside a nested group", "h1", ["x", "y", "T"]],
-    ["a top-level layer", "T", ["G", "x", "H", "h1", "y"]],
-  ])("soloing %s leaves out every other unlocked layer, changing nothing stored", (_, soloed, hidden) => {
-    const { state, edits } = workspaceOver(soloStack());
-    state.toggleSolo(soloed);
-    expect(state.soloLayerId).toBe(soloed);
-    expect(state.nodes.filter((node) => state.hiddenBySolo(node)).map((node) => node.id)).toEqual(hidden);
-    expect(edits()).toEqual([]);
+
+  it("solos with one edit, and a second long press on the soloed layer ends it with one more", async () => {
+    const { state, host, edits } = workspaceOver(soloStack());
+    await state.toggleSolo("y");
+    expect(edits()).toEqual([{ pageId: "p1", panelId: "a", kind: "layer_solo", layerId: "y", solo: true }]);
+    host.setStack("a", { nodes: soloStack(), solo: { layerId: "y", visible: {} } });
+    expect(state.soloLayerId).toBe("y");
+    await state.toggleSolo("y");
+    expect(edits().at(-1)).toEqual({
+      pageId: "p1",
+      panelId: "a",
+      kind: "layer_solo",
+      layerId: "y",
+      solo: false,
+    });
   });
 
-  it("ends on a second long press, on another panel and when the layer is gone", () => {
+  it("reads the soloed layer from the stack, and none once that layer is gone", () => {
     const { state, host } = workspaceOver(soloStack());
-    state.toggleSolo("y");
-    state.toggleSolo("y");
     expect(state.soloLayerId).toBeNull();
-    state.toggleSolo("T");
-    state.toggleSolo("y");
-    expect(state.soloLayerId).toBe("y");
-    host.select(1);
+    host.setStack("a", { nodes: [{ id: "T", kind: "paint" }], solo: { layerId: "y", visible: {} } });
     expect(state.soloLayerId).toBeNull();
-    host.select(0);
-    host.setStack("a", { nodes: [{ id: "T", kind: "paint" }] });
-    expect(state.soloLayerId).toBeNull();
-    expect(state.nodes.some((node) => state.hiddenBySolo(node))).toBe(false);
   });
 });
 

@@ -1,12 +1,12 @@
 import { errorText, StateError } from "../../../common/errors";
-import type { JsonMap } from "../../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import type { BookViews } from "../../engine/book/book_views";
 import type { LayerNode, PanelLayers } from "../../engine/book/book_workspace";
 import type { LayerChoice } from "../../engine/tools/layer_choice";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import type { CanvasImageImport } from "./canvas_image_pick";
-import { ancestors, descendantIds, layerList, siblings } from "./layer_ancestry";
+import { ancestors, layerList, siblings } from "./layer_ancestry";
 import { LayerPropertyDrag } from "./layer_property_drag";
 import type { LayerRequests } from "./layer_requests";
 import { type LayerRow, layerRows, reorderMove } from "./layer_rows";
@@ -89,9 +89,9 @@ function nameOf(node: LayerNode): string {
 /**
  * The layers workspace without its view: the selected panel's stack and rows, the request path
  * every control and hosted editor sends through (one action at a time, pinned to the page, panel,
- * layer and revision it started on), the key commands, drag reorder and solo. Solo is a view
- * state only: it marks the layers it leaves out and changes nothing in the book, so closing the
- * workspace can never leave layers hidden.
+ * layer and revision it started on), the key commands, drag reorder and solo. Solo is one edit
+ * the engine keeps with the stack, so it shows on the page, survives closing the workspace and a
+ * reload, and one undo or a second long press brings back what was shown.
  */
 export class LayersWorkspaceState extends ChangeNotifier implements LayerRequests {
   busy = false;
@@ -101,8 +101,6 @@ export class LayersWorkspaceState extends ChangeNotifier implements LayerRequest
   /** 0 shows the stack card, 1 the properties card. */
   tab = 0;
   readonly collapsed = new Set<string>();
-  /** The soloed layer and the panel it belongs to. */
-  private solo: { panelId: string; layerId: string } | null = null;
   thumbnailRevision: number | null = null;
   readonly opacityDrag = new LayerPropertyDrag();
   readonly fillDrag = new LayerPropertyDrag();
@@ -226,34 +224,19 @@ export class LayersWorkspaceState extends ChangeNotifier implements LayerRequest
     if (index >= 0 && !this.busy) this.host.select(index, null);
   }
 
-  // Solo: a view state over the selected panel.
+  // Solo: kept with the stack by the engine.
 
   /** The soloed layer of the shown panel, while it is still in the stack. */
   get soloLayerId(): string | null {
-    const solo = this.solo;
-    if (solo === null || solo.panelId !== this.panelId) return null;
-    return this.nodes.some((node) => node.id === solo.layerId) ? solo.layerId : null;
+    const solo = this.stack.solo;
+    const id = isJsonMap(solo) ? solo.layerId : undefined;
+    return typeof id === "string" && this.nodes.some((node) => node.id === id) ? id : null;
   }
 
-  /**
-   * Whether solo leaves layer `id` out of view: every layer but the soloed one, its groups and its
-   * children; a locked layer keeps its own visibility.
-   */
-  hiddenBySolo(node: LayerNode): boolean {
-    const soloId = this.soloLayerId;
-    if (soloId === null || node.locked === true) return false;
-    const soloNode = this.nodes.find((candidate) => candidate.id === soloId);
-    if (soloNode === undefined || node.id === soloId) return false;
-    if (ancestors(this.topNodes, soloId).some((group) => group.id === node.id)) return false;
-    return !descendantIds(soloNode).has(String(node.id));
-  }
-
-  /** Long press on an eye: solos the layer, or ends the solo when it is the soloed one. */
-  toggleSolo(layerId: string): void {
-    const panelId = this.panelId;
-    if (this.busy || panelId === null) return;
-    this.solo = this.soloLayerId === layerId ? null : { panelId, layerId };
-    this.refresh();
+  /** Long press on an eye: solos the layer, or ends the solo when it is the soloed one; one undo step. */
+  toggleSolo(layerId: string): Promise<void> {
+    const solo = this.soloLayerId !== layerId;
+    return this.run(() => this.edit({ kind: "layer_solo", layerId, solo }));
   }
 
   // The request path.
