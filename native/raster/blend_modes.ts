@@ -36,6 +36,8 @@ let mixedColors = new Float64Array(0);
 let sourceAlphas = new Float64Array(0);
 let backdropAlphas = new Float64Array(0);
 const picked = new Float64Array(3);
+/** 1 / n for each byte n, 0 for 0: a transparent backdrop's colour reads as black and counts for nothing. */
+const INVERSE = Float64Array.from({ length: 256 }, (_, n) => (n === 0 ? 0 : 1 / n));
 
 /**
  * Blends `count` premultiplied RGBA8 pixels of `src` (from pixel `s`) into the premultiplied
@@ -69,38 +71,44 @@ export function blendSpan(
   }
   const cs = sourceColors;
   const cb = backdropColors;
+  const mixed = mixedColors;
+  const sourceAlpha = sourceAlphas;
+  const backdropAlpha = backdropAlphas;
   let any = false;
-  for (let i = 0, si = s * 4, di = d * 4; i < count; i++, si += 4, di += 4) {
+  for (let i = 0, si = s * 4, di = d * 4, k = 0; i < count; i++, si += 4, di += 4, k += 3) {
     const sa = src[si + 3]!;
     const f = weight === null ? opacity : opacity * weight[w + i]!;
     if (sa === 0 || f <= 0) {
-      sourceAlphas[i] = 0;
+      sourceAlpha[i] = 0;
       continue;
     }
     any = true;
     const da = dst[di + 3]!;
-    sourceAlphas[i] = (sa / 255) * Math.min(f, 1);
-    backdropAlphas[i] = da / 255;
-    for (let c = 0; c < 3; c++) {
-      cs[3 * i + c] = Math.min(1, src[si + c]! / sa);
-      cb[3 * i + c] = da === 0 ? 0 : Math.min(1, dst[di + c]! / da);
-    }
+    sourceAlpha[i] = sa * INVERSE[255]! * Math.min(f, 1);
+    backdropAlpha[i] = da * INVERSE[255]!;
+    // Premultiplied channels never exceed their alpha, so the straight colours stay in 0..1.
+    const toSource = INVERSE[sa]!;
+    const toBackdrop = INVERSE[da]!;
+    cs[k] = src[si]! * toSource;
+    cs[k + 1] = src[si + 1]! * toSource;
+    cs[k + 2] = src[si + 2]! * toSource;
+    cb[k] = dst[di]! * toBackdrop;
+    cb[k + 1] = dst[di + 1]! * toBackdrop;
+    cb[k + 2] = dst[di + 2]! * toBackdrop;
   }
   if (!any) return;
-  mixColors(mode, cb, cs, mixedColors, count);
-  for (let i = 0, di = d * 4; i < count; i++, di += 4) {
-    const as = sourceAlphas[i]!;
+  mixColors(mode, cb, cs, mixed, count);
+  for (let i = 0, di = d * 4, k = 0; i < count; i++, di += 4, k += 3) {
+    const as = sourceAlpha[i]!;
     if (as === 0) continue;
-    const ab = backdropAlphas[i]!;
-    const sourceOnly = as * (1 - ab);
-    const backdropOnly = ab * (1 - as);
-    const both = as * ab;
-    for (let c = 0; c < 3; c++) {
-      const k = 3 * i + c;
-      const value = 255 * (sourceOnly * cs[k]! + backdropOnly * cb[k]! + both * mixedColors[k]!);
-      dst[di + c] = Math.min(255, (value + 0.5) | 0);
-    }
-    dst[di + 3] = Math.min(255, (255 * (as + backdropOnly) + 0.5) | 0);
+    const ab = backdropAlpha[i]!;
+    const sourceOnly = 255 * as * (1 - ab);
+    const backdropOnly = 255 * ab * (1 - as);
+    const both = 255 * as * ab;
+    dst[di] = (sourceOnly * cs[k]! + backdropOnly * cb[k]! + both * mixed[k]! + 0.5) | 0;
+    dst[di + 1] = (sourceOnly * cs[k + 1]! + backdropOnly * cb[k + 1]! + both * mixed[k + 1]! + 0.5) | 0;
+    dst[di + 2] = (sourceOnly * cs[k + 2]! + backdropOnly * cb[k + 2]! + both * mixed[k + 2]! + 0.5) | 0;
+    dst[di + 3] = (255 * as + backdropOnly + 0.5) | 0;
   }
 }
 

@@ -1,5 +1,7 @@
 import type { Rgba8 } from "./composite";
 import type { LayerStyle } from "./layer_settings";
+import { grownRect } from "./paint_blur";
+import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 
 /** Box passes per blur: three make a kernel close to a bell. */
@@ -33,11 +35,17 @@ export function paintStyle(
   fill: number,
   clip: Float32Array | null,
 ): void {
-  const field = new StyleField(source);
+  // Styles reach only so far from the layer's pixels: work on its ink's box grown by that.
+  const ink = inkBox(source);
+  if (isEmptyRect(ink)) return;
+  const field = new StyleField(
+    source,
+    intersectRects(grownRect(ink, styleReach(style, pixelsPerMm)), source.bounds),
+  );
   const layers: { cover: Float32Array; dx: number; dy: number; color: Rgba8 }[] = [];
   if (style.shadow !== null) {
     const cover = field.alpha();
-    boxBlur(cover, field.width, field.height, blurRadius(style.shadow.size * pixelsPerMm));
+    field.blur(cover, blurRadius(style.shadow.size * pixelsPerMm));
     const [dx, dy] = style.shadow.offset;
     layers.push({
       cover,
@@ -49,7 +57,7 @@ export function paintStyle(
   if (style.glow !== null) {
     const size = style.glow.size * pixelsPerMm;
     const cover = field.grown(size / 2);
-    boxBlur(cover, field.width, field.height, blurRadius(size / 2));
+    field.blur(cover, blurRadius(size / 2));
     layers.push({ cover, dx: 0, dy: 0, color: style.glow.color });
   }
   if (style.outline !== null) {
@@ -65,16 +73,22 @@ export function paintStyle(
     }
     layers.push({ cover, dx: 0, dy: 0, color: style.outline.color });
   }
-  const { left, top } = source.bounds;
+  const { area } = field;
   const data = out.data;
+  const outWidth = out.width;
   for (const { cover, dx, dy, color } of layers) {
     const alpha = color[3] / 255;
-    for (let y = out.bounds.top, o = 0; y < out.bounds.bottom; y++) {
-      const sy = y - dy - top;
-      for (let x = out.bounds.left; x < out.bounds.right; x++, o++) {
-        const sx = x - dx - left;
-        if (sy < 0 || sy >= field.height || sx < 0 || sx >= field.width) continue;
-        let a = cover[sy * field.width + sx]! * alpha;
+    const part = intersectRects(out.bounds, {
+      left: area.left + dx,
+      top: area.top + dy,
+      right: area.right + dx,
+      bottom: area.bottom + dy,
+    });
+    for (let y = part.top; y < part.bottom; y++) {
+      let o = (y - out.bounds.top) * outWidth + (part.left - out.bounds.left);
+      let f = (y - dy - area.top) * field.width + (part.left - dx - area.left);
+      for (let x = part.left; x < part.right; x++, o++, f++) {
+        let a = cover[f]! * alpha;
         if (clip !== null) a *= clip[o]!;
         if (a <= 0) continue;
         const i = o * 4;
@@ -88,22 +102,50 @@ export function paintStyle(
   }
 }
 
-/** A layer's alpha and, when first asked, the distance of every pixel to its shape. */
+/** The smallest box holding every pixel of `surface` that is not transparent; empty when none is. */
+function inkBox(surface: PixelSurface): PixelRect {
+  const { width, height, data } = surface;
+  let left = width;
+  let right = -1;
+  let top = height;
+  let bottom = -1;
+  for (let y = 0, i = 3; y < height; y++) {
+    for (let x = 0; x < width; x++, i += 4) {
+      if (data[i] === 0) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      bottom = y;
+    }
+  }
+  if (right < 0) return EMPTY_RECT;
+  const { left: x0, top: y0 } = surface.bounds;
+  return { left: x0 + left, top: y0 + top, right: x0 + right + 1, bottom: y0 + bottom + 1 };
+}
+
+/** A layer's alpha over `area` (inside the surface) and, when first asked, each pixel's distance to its shape. */
 class StyleField {
   readonly width: number;
   readonly height: number;
-  private distances: Float64Array | null = null;
+  private distances: Float32Array | null = null;
 
-  constructor(private readonly source: PixelSurface) {
-    this.width = source.width;
-    this.height = source.height;
+  constructor(
+    private readonly source: PixelSurface,
+    readonly area: PixelRect,
+  ) {
+    this.width = area.right - area.left;
+    this.height = area.bottom - area.top;
   }
 
-  /** The alpha 0..1 of every pixel, in a fresh array. */
+  /** The alpha 0..1 of every pixel of the area, in a fresh array. */
   alpha(): Float32Array {
-    const data = this.source.data;
-    const out = new Float32Array(this.width * this.height);
-    for (let p = 0; p < out.length; p++) out[p] = data[4 * p + 3]! / 255;
+    const { source, area, width } = this;
+    const data = source.data;
+    const out = new Float32Array(width * this.height);
+    for (let y = 0, o = 0; y < this.height; y++) {
+      let i = ((area.top + y - source.bounds.top) * source.width + (area.left - source.bounds.left)) * 4 + 3;
+      for (let x = 0; x < width; x++, o++, i += 4) out[o] = data[i]! / 255;
+    }
     return out;
   }
 
@@ -122,13 +164,52 @@ class StyleField {
     return out;
   }
 
+  /**
+   * Blurs `values` (over the area) in place by `BLUR_PASSES` box passes of `radius` along
+   * rows, then down columns; pixels beyond the area read as 0, as the area holds all the
+   * styles reach.
+   */
+  blur(values: Float32Array, radius: number): void {
+    if (radius <= 0) return;
+    const { width, height } = this;
+    const share = 1 / (2 * radius + 1);
+    const line = new Float32Array(width);
+    const column = new Float32Array(width);
+    const copy = new Float32Array(values.length);
+    for (let round = 0; round < BLUR_PASSES; round++) {
+      for (let y = 0; y < height; y++) {
+        const row = y * width;
+        line.set(values.subarray(row, row + width));
+        let sum = 0;
+        for (let x = 0; x < Math.min(radius, width); x++) sum += line[x]!;
+        for (let x = 0; x < width; x++) {
+          if (x + radius < width) sum += line[x + radius]!;
+          values[row + x] = sum * share;
+          if (x >= radius) sum -= line[x - radius]!;
+        }
+      }
+      // Down the columns a row at a time, a running sum per column, so memory is read in order.
+      copy.set(values);
+      column.fill(0);
+      for (let y = 0; y < Math.min(radius, height); y++)
+        for (let x = 0, r = y * width; x < width; x++) column[x]! += copy[r + x]!;
+      for (let y = 0; y < height; y++) {
+        const row = y * width;
+        if (y + radius < height)
+          for (let x = 0, r = (y + radius) * width; x < width; x++) column[x]! += copy[r + x]!;
+        for (let x = 0; x < width; x++) values[row + x] = column[x]! * share;
+        if (y >= radius) for (let x = 0, r = (y - radius) * width; x < width; x++) column[x]! -= copy[r + x]!;
+      }
+    }
+  }
+
   /** The distance from each pixel centre to the nearest pixel at least half covered; exact, in two passes. */
-  private distanceField(): Float64Array {
+  private distanceField(): Float32Array {
     if (this.distances !== null) return this.distances;
     const { width, height } = this;
-    const data = this.source.data;
-    const squared = new Float64Array(width * height);
-    for (let p = 0; p < squared.length; p++) squared[p] = data[4 * p + 3]! >= 128 ? 0 : FAR;
+    const alpha = this.alpha();
+    const squared = new Float32Array(width * height);
+    for (let p = 0; p < squared.length; p++) squared[p] = alpha[p]! >= 0.5 ? 0 : FAR;
     const longest = Math.max(width, height);
     const line = new Float64Array(longest);
     const result = new Float64Array(longest);
@@ -189,25 +270,4 @@ function meeting(f: Float64Array, p: number, q: number): number {
 /** The box radius that, repeated `BLUR_PASSES` times, spreads a pixel about `reach` pixels. */
 function blurRadius(reach: number): number {
   return Math.max(0, Math.round(reach / BLUR_PASSES));
-}
-
-/** Separable box blur of `values` in place, pixels beyond the edges reading as 0. */
-function boxBlur(values: Float32Array, width: number, height: number, radius: number): void {
-  if (radius <= 0) return;
-  const line = new Float32Array(Math.max(width, height));
-  const share = 1 / (2 * radius + 1);
-  const pass = (start: number, step: number, n: number) => {
-    for (let i = 0; i < n; i++) line[i] = values[start + i * step]!;
-    let sum = 0;
-    for (let i = 0; i < Math.min(radius, n); i++) sum += line[i]!;
-    for (let i = 0; i < n; i++) {
-      if (i + radius < n) sum += line[i + radius]!;
-      values[start + i * step] = sum * share;
-      if (i - radius >= 0) sum -= line[i - radius]!;
-    }
-  };
-  for (let round = 0; round < BLUR_PASSES; round++) {
-    for (let y = 0; y < height; y++) pass(y * width, 1, width);
-    for (let x = 0; x < width; x++) pass(x, width, height);
-  }
 }

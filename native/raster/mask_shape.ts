@@ -65,7 +65,9 @@ function insideRectangle(x: number, y: number, x0: number, y0: number, x1: numbe
   const dx = Math.max(x0 - x, x - x1);
   const dy = Math.max(y0 - y, y - y1);
   if (dx <= 0 && dy <= 0) return -Math.max(dx, dy);
-  return -Math.hypot(Math.max(dx, 0), Math.max(dy, 0));
+  const ox = Math.max(dx, 0);
+  const oy = Math.max(dy, 0);
+  return -Math.sqrt(ox * ox + oy * oy);
 }
 
 /**
@@ -78,8 +80,10 @@ function insideEllipse(x: number, y: number, x0: number, y0: number, x1: number,
   if (rx <= 0 || ry <= 0) return Number.NEGATIVE_INFINITY;
   const dx = x - (x0 + rx);
   const dy = y - (y0 + ry);
-  const k = Math.hypot(dx / rx, dy / ry);
-  const slope = Math.hypot(dx / (rx * rx), dy / (ry * ry));
+  const nx = dx / rx;
+  const ny = dy / ry;
+  const k = Math.sqrt(nx * nx + ny * ny);
+  const slope = Math.sqrt((nx * nx) / (rx * rx) + (ny * ny) / (ry * ry));
   if (slope === 0) return Math.min(rx, ry);
   return ((1 - k) * k) / slope;
 }

@@ -134,12 +134,7 @@ class StackCompositor {
       return s.blend === "normal" && s.fill === 1 && s.style === null && associative(layer.children);
     }
     return (
-      s.kind !== "adjustment" &&
-      s.blend === "normal" &&
-      s.fill === 1 &&
-      s.style === null &&
-      s.solid === null &&
-      layer.pixels !== null
+      s.kind !== "adjustment" && s.blend === "normal" && s.fill === 1 && s.style === null && s.solid === null
     );
   }
 
@@ -170,6 +165,8 @@ class StackCompositor {
       if (s.adjustment !== null) applyAdjustment(dst, s.adjustment, s.blend, s.opacity, inside);
       return coverageWanted ? scaled(inside, s.opacity) : null;
     }
+    // A pass-through group has no blend of its own: its children meet the backdrop, and the
+    // layers clipped to it see its mask and opacity only.
     if (layer.children !== null && s.passThrough) {
       const before = dst.data.slice();
       this.composeList(dst, layer.children);
