@@ -62,19 +62,23 @@ export function stackBench(report: BenchReport): void {
     const stack: number[] = [];
     const today: number[] = [];
     const mixed: number[] = [];
+    const laidToday = () => {
+      for (const surface of surfaces) {
+        const tileAt = (tx: number, ty: number) => surface.tile(tx, ty);
+        if (level === 0) compositeTilesOver(target, tileAt, reach);
+        else compositeReducedTilesOver(target, tileAt, reach, factor);
+      }
+    };
+    const sides = [
+      { samples: stack, run: () => composeStack(target, plain, frame, level) },
+      { samples: today, run: laidToday },
+    ];
     for (let run = 0; run < RUNS; run++) {
-      paper();
-      stack.push(timeMs(() => composeStack(target, plain, frame, level)));
-      paper();
-      today.push(
-        timeMs(() => {
-          for (const surface of surfaces) {
-            const tileAt = (tx: number, ty: number) => surface.tile(tx, ty);
-            if (level === 0) compositeTilesOver(target, tileAt, reach);
-            else compositeReducedTilesOver(target, tileAt, reach, factor);
-          }
-        }),
-      );
+      // Taken in turns, so neither side always finds the other's data in the cache.
+      for (const side of run % 2 === 0 ? sides : [...sides].reverse()) {
+        paper();
+        side.samples.push(timeMs(side.run));
+      }
       paper();
       mixed.push(timeMs(() => composeStack(target, styled, frame, level)));
     }
