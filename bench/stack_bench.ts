@@ -1,4 +1,3 @@
-import type { Panel } from "../common/book/book_types";
 import { InkRasterizer } from "../native/raster/ink_rasterizer";
 import { parseLayerSettings } from "../native/raster/layer_settings";
 import type { PixelRect } from "../native/raster/pixel_rect";
@@ -11,7 +10,7 @@ import {
 } from "../native/raster/tile_blend";
 import { TILE_SIZE, TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
-import { benchStroke, seededRandom } from "./bench_strokes";
+import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
 import { timeMs } from "./bench_timing";
 
 const LAYERS = 10;
@@ -103,27 +102,12 @@ function stackLayer(node: Record<string, unknown>, pixels: TiledSurface): StackL
 function benchLayers(): TiledSurface[] {
   const random = seededRandom(41);
   const side = AREA.right / PIXELS_PER_MM;
-  const panel: Panel = {
-    id: "stack",
-    shape: [
-      [0, 0],
-      [side, 0],
-      [side, side],
-      [0, side],
-    ],
-  };
+  const panel = squareBenchPanel("stack", side);
   const rasterizer = new InkRasterizer();
   return Array.from({ length: LAYERS }, (_, layer) => {
     const surface = new TiledSurface(AREA);
     for (let i = 0; i < STROKES_PER_LAYER; i++) {
-      const stroke = benchStroke(random, panel, `stack-${layer}-${i}`);
-      stroke.width = 1 + random() * 3;
-      stroke.color = [
-        Math.floor(random() * 256),
-        Math.floor(random() * 256),
-        Math.floor(random() * 256),
-        96 + Math.floor(random() * 160),
-      ];
+      const stroke = translucentBenchStroke(random, panel, `stack-${layer}-${i}`);
       const coverage = rasterizer.strokeCoverage(stroke, PIXELS_PER_MM, AREA);
       if (coverage !== null) blendCoverageIntoTiles(surface, coverage, stroke.color, null);
     }
