@@ -102,6 +102,16 @@ describe("composeStack of a plain stack", () => {
     }
   });
 
+  it("lays a plain group as its children", () => {
+    const flat = compose([layer({}, grey), layer({}, red), layer({}, blue)]);
+    expect(compose([layer({}, grey), group({}, [layer({}, red), layer({}, blue)])]).data).toEqual(flat.data);
+    // Pass-through at full opacity: its children meet the backdrop whatever their blend.
+    const multiplied = compose([layer({}, grey), layer({ blend: "multiply" }, red)]);
+    expect(
+      compose([layer({}, grey), group({ passThrough: true }, [layer({ blend: "multiply" }, red)])]).data,
+    ).toEqual(multiplied.data);
+  });
+
   it("gives the same pixels through a layer's own buffer as laid straight", () => {
     const straight = compose([layer({}, grey), layer({}, red)]);
     // A mask of the whole frame changes nothing but sends the layer through the general path.
@@ -244,6 +254,24 @@ describe("composeStack clipping", () => {
       layers: [layer({}, base), layer({ clip: true }, wash), layer({}, over)],
       at: [50, 50],
       want: [0, 0, 255, 255],
+    },
+    {
+      name: "a group as the base lends its children's alpha",
+      layers: [group({}, [layer({}, base)]), layer({ clip: true }, wash)],
+      at: [30, 25],
+      want: [255, 0, 0, 255],
+    },
+    {
+      name: "a pass-through group as the base lends its children's alpha",
+      layers: [group({ passThrough: true }, [layer({}, base)]), layer({ clip: true }, wash)],
+      at: [10, 10],
+      want: WHITE,
+    },
+    {
+      name: "a pass-through group as the base, inside its children",
+      layers: [group({ passThrough: true }, [layer({}, base)]), layer({ clip: true }, wash)],
+      at: [30, 25],
+      want: [255, 0, 0, 255],
     },
     {
       name: "inside a group, the base is the group's own layer",
@@ -424,6 +452,18 @@ describe("composeStack styles", () => {
     expect(glow[0]![2]).toBeLessThan(100);
     expect(glow[19]).toEqual(WHITE);
     for (let i = 0; i < 19; i++) expect(glow[i + 1]![2]).toBeGreaterThanOrEqual(glow[i]![2]!);
+  });
+
+  it("a group's style follows the shape of all its children", () => {
+    const beside = tiles({ rect: rect(120, 100, 130, 120), color: [0, 0, 0, 255] });
+    const page = compose(
+      [group({ style: outline }, [layer({}, square), layer({}, beside)])],
+      rect(95, 110, 136, 111),
+    );
+    expect(page.pixel(99, 110)).toEqual(RED);
+    expect(page.pixel(125, 110)).toEqual([0, 0, 0, 255]);
+    expect(page.pixel(133, 110)).toEqual(RED);
+    expect(page.pixel(134, 110)).toEqual(WHITE);
   });
 
   it("styles stay inside the panel", () => {

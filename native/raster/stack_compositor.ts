@@ -165,13 +165,16 @@ class StackCompositor {
       if (s.adjustment !== null) applyAdjustment(dst, s.adjustment, s.blend, s.opacity, inside);
       return coverageWanted ? scaled(inside, s.opacity) : null;
     }
-    // A pass-through group has no blend of its own: its children meet the backdrop, and the
-    // layers clipped to it see its mask and opacity only.
+    // A pass-through group has no blend of its own: its children meet the backdrop.
     if (layer.children !== null && s.passThrough) {
       const before = dst.data.slice();
       this.composeList(dst, layer.children);
       mixBack(dst.data, before, s.opacity, weight);
-      return coverageWanted ? (weight === null ? constant(dst, s.opacity) : scaled(weight, s.opacity)) : null;
+      if (!coverageWanted) return null;
+      // The layers clipped to it see the alpha its children would have on their own.
+      const alone = new PixelSurface(bounds);
+      this.composeList(alone, layer.children);
+      return alphaCoverage(alone, bounds, 0, s.opacity, weight);
     }
     const style = s.style;
     const reach = style === null ? 0 : styleReach(style, this.pixelsPerMm);
@@ -196,16 +199,7 @@ class StackCompositor {
     forEachRow(bounds, 0, (row) =>
       blendSpan(s.blend, dst.data, row, laid.data, row, dst.width, strength, weight, row),
     );
-    if (!coverageWanted) return null;
-    const coverage = new Float32Array(dst.width * dst.height);
-    const f = s.opacity * s.fill;
-    forEachRow(bounds, reach, (row, from) => {
-      for (let x = 0; x < dst.width; x++) {
-        const value = (content.data[(from + x) * 4 + 3]! / 255) * f;
-        coverage[row + x] = weight === null ? value : value * weight[row + x]!;
-      }
-    });
-    return coverage;
+    return coverageWanted ? alphaCoverage(content, bounds, reach, s.opacity * s.fill, weight) : null;
   }
 
   /** Lays the layer's tiles "source over" onto `into`, averaged to the level. */
@@ -303,8 +297,26 @@ function scaled(values: Float32Array, by: number): Float32Array {
   return values.map((value) => value * by);
 }
 
-function constant(surface: PixelSurface, value: number): Float32Array {
-  return new Float32Array(surface.width * surface.height).fill(value);
+/**
+ * The alpha of `pixels` (over `bounds` grown by `reach`) at each pixel of `bounds`, times
+ * `strength` and, when given, `weight`.
+ */
+function alphaCoverage(
+  pixels: PixelSurface,
+  bounds: PixelRect,
+  reach: number,
+  strength: number,
+  weight: Float32Array | null,
+): Float32Array {
+  const width = bounds.right - bounds.left;
+  const coverage = new Float32Array(width * (bounds.bottom - bounds.top));
+  forEachRow(bounds, reach, (row, from) => {
+    for (let x = 0; x < width; x++) {
+      const value = (pixels.data[(from + x) * 4 + 3]! / 255) * strength;
+      coverage[row + x] = weight === null ? value : value * weight[row + x]!;
+    }
+  });
+  return coverage;
 }
 
 /** Copies the pixels of `area` (inside both) from one surface to the other. */
