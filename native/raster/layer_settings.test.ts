@@ -92,6 +92,24 @@ describe("parseLayerSettings", () => {
       node: { id: "a", style: { outline: null } },
       want: {},
     },
+    {
+      name: "style sizes stay within what the style dialog offers",
+      node: {
+        id: "a",
+        style: {
+          outline: { width: 1e9 },
+          shadow: { offset: [-50, 50], size: -3 },
+          glow: { size: 400 },
+        },
+      },
+      want: {
+        style: {
+          outline: { width: 5, color: [20, 20, 20, 255] },
+          shadow: { offset: [-10, 10], size: 0, color: [0, 0, 0, 160] },
+          glow: { size: 12, color: [255, 236, 150, 220] },
+        },
+      },
+    },
   ];
 
   it.each(cases)("$name", ({ node, want }) => {

@@ -79,6 +79,12 @@ export interface LayerSettings {
 }
 
 const FULL_RECT = [0, 0, 1, 1] as const;
+// The style dialog's largest sizes in mm: a book asking for more would have every tile read
+// and blur pixels far beyond its panel.
+const MAX_OUTLINE = 5;
+const MAX_OFFSET = 10;
+const MAX_SHADOW = 8;
+const MAX_GLOW = 12;
 
 /**
  * The compositing settings of a layer node. Tolerant: a missing or malformed value reads as
@@ -176,19 +182,25 @@ function layerStyle(style: JsonMap): LayerStyle | null {
     outline:
       outline === null
         ? null
-        : { width: sizeOr(outline.width, 0.6), color: colorOr(outline.color, [20, 20, 20, 255]) },
+        : {
+            width: sizeOr(outline.width, 0.6, MAX_OUTLINE),
+            color: colorOr(outline.color, [20, 20, 20, 255]),
+          },
     shadow:
       shadow === null
         ? null
         : {
-            offset: offset === null ? [1, 1] : [offset[0]!, offset[1]!],
-            size: sizeOr(shadow.size, 0.8),
+            offset:
+              offset === null
+                ? [1, 1]
+                : [clamp(offset[0]!, -MAX_OFFSET, MAX_OFFSET), clamp(offset[1]!, -MAX_OFFSET, MAX_OFFSET)],
+            size: sizeOr(shadow.size, 0.8, MAX_SHADOW),
             color: colorOr(shadow.color, [0, 0, 0, 160]),
           },
     glow:
       glow === null
         ? null
-        : { size: sizeOr(glow.size, 1.5), color: colorOr(glow.color, [255, 236, 150, 220]) },
+        : { size: sizeOr(glow.size, 1.5, MAX_GLOW), color: colorOr(glow.color, [255, 236, 150, 220]) },
   };
 }
 
@@ -215,8 +227,8 @@ function unitNumber(value: unknown, fallback: number): number {
   return clamp(finiteOr(value, fallback), 0, 1);
 }
 
-function sizeOr(value: unknown, fallback: number): number {
-  return Math.max(0, finiteOr(value, fallback));
+function sizeOr(value: unknown, fallback: number, largest: number): number {
+  return clamp(finiteOr(value, fallback), 0, largest);
 }
 
 function clamp(value: number, low: number, high: number): number {
