@@ -8,7 +8,7 @@ import { grownRect } from "./paint_blur";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
 import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
-import type { RasterTile } from "./tiled_surface";
+import { forEachTileIn, type RasterTile } from "./tiled_surface";
 
 /** One layer's pixels: premultiplied RGBA8 tiles at document resolution (TILE_SIZE = 256). */
 export interface LayerPixels {
@@ -158,6 +158,12 @@ class StackCompositor {
   ): Float32Array | null {
     const s = layer.settings;
     const bounds = dst.bounds;
+    const style = s.style;
+    const reach = style === null ? 0 : styleReach(style, this.pixelsPerMm);
+    const reads = grownRect(bounds, reach);
+    // Over transparent pixels every mode keeps the backdrop: a layer without tiles here adds nothing.
+    const drawsOnlyTiles = s.kind !== "adjustment" && layer.children === null && s.solid === null;
+    if (drawsOnlyTiles && (layer.pixels === null || !this.hasTiles(layer.pixels, reads))) return null;
     const mask = s.mask === null ? null : this.maskAt(layer, bounds);
     const weight = product(mask, clip);
     if (s.kind === "adjustment") {
@@ -176,9 +182,7 @@ class StackCompositor {
       this.composeList(alone, layer.children);
       return alphaCoverage(alone, bounds, 0, s.opacity, weight);
     }
-    const style = s.style;
-    const reach = style === null ? 0 : styleReach(style, this.pixelsPerMm);
-    const content = new PixelSurface(grownRect(bounds, reach));
+    const content = new PixelSurface(reads);
     if (layer.children !== null) {
       this.composeList(content, layer.children);
     } else {
@@ -205,16 +209,29 @@ class StackCompositor {
   /** Lays the layer's tiles "source over" onto `into`, averaged to the level. */
   private readPixels(pixels: LayerPixels, into: PixelSurface): void {
     const tileAt = (tx: number, ty: number) => pixels.tile(tx, ty);
-    const factor = this.factor;
-    const b = into.bounds;
-    const area = {
-      left: b.left * factor,
-      top: b.top * factor,
-      right: b.right * factor,
-      bottom: b.bottom * factor,
-    };
+    const area = this.documentArea(into.bounds);
     if (this.level === 0) compositeTilesOver(into, tileAt, area);
-    else compositeReducedTilesOver(into, tileAt, area, factor);
+    else compositeReducedTilesOver(into, tileAt, area, this.factor);
+  }
+
+  /** Whether the layer has any tile under `bounds` (pixels of the level). */
+  private hasTiles(pixels: LayerPixels, bounds: PixelRect): boolean {
+    let found = false;
+    forEachTileIn(this.documentArea(bounds), (tx, ty) => {
+      found ||= pixels.tile(tx, ty) !== undefined;
+    });
+    return found;
+  }
+
+  /** The document pixels under `bounds` (pixels of the level). */
+  private documentArea(bounds: PixelRect): PixelRect {
+    const factor = this.factor;
+    return {
+      left: bounds.left * factor,
+      top: bounds.top * factor,
+      right: bounds.right * factor,
+      bottom: bounds.bottom * factor,
+    };
   }
 
   /** A straight-alpha colour over the panel shape, premultiplied into transparent `into`. */
