@@ -42,8 +42,11 @@ export function applyAdjustment(
   }
 }
 
-/** Applies the adjustment to premultiplied RGBA8 `pixels` in place. */
-export function adjustPixels(pixels: Uint8Array, settings: AdjustmentSettings): void {
+/**
+ * Applies the adjustment to premultiplied RGBA8 `pixels` in place: the channel tables, then
+ * hue and saturation, invert and last the threshold, which sees the result of all the others.
+ */
+function adjustPixels(pixels: Uint8Array, settings: AdjustmentSettings): void {
   const { red, green, blue } = channelTables(settings);
   const matrix = colorMatrix(settings.hue, settings.saturation);
   const { invert, threshold } = settings;
