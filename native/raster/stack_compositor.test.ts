@@ -119,6 +119,29 @@ describe("composeStack of a plain stack", () => {
     expect(buffered.data).toEqual(straight.data);
   });
 
+  it("onto a transparent target gives premultiplied pixels that lay over paper as the stack does", () => {
+    // As a merge of normal layers needs: source over associates.
+    const layers = [
+      layer({}, grey),
+      layer({ opacity: 0.5, mask: { shape: "ellipse" } }, red),
+      layer({ fill: 0.7 }, blue),
+    ];
+    const merged = new PixelSurface(PAGE);
+    composeStack(merged, layers, FRAME, 0);
+    const mergedTiles = new TiledSurface(PAGE);
+    mergedTiles.writeRect(PAGE, merged.data);
+    const page = compose([layer({}, mergedTiles)]);
+    const direct = compose(layers);
+    for (const [x, y] of [
+      [250, 100],
+      [300, 110],
+      [150, 150],
+      [350, 90],
+      [10, 10],
+    ] as const)
+      expectNear(page.pixel(x, y), direct.pixel(x, y));
+  });
+
   it("at level 1 is the average of level 0 within rounding", () => {
     // Edges on even pixels, so every block lies inside one colour of each layer.
     const layers = [layer({}, grey), layer({ opacity: 0.5 }, red), layer({ mask: { shape: "all" } }, blue)];

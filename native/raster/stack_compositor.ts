@@ -37,9 +37,11 @@ export interface StackFrame {
 }
 
 /**
- * Composites the stack onto `target` (opaque; its bounds in pixels of `level`, each 2^level
- * document pixels across). Layers are read at the level (blocks averaged), then blended there.
- * Everything a stack draws lies inside its panel, so only the panel's box of `target` is worked on.
+ * Composites the stack onto `target` (its bounds in pixels of `level`, each 2^level document
+ * pixels across): opaque for a page; a transparent target takes the stack's premultiplied
+ * pixels, as a merge needs. Layers are read at the level (blocks averaged), then blended
+ * there. Everything a stack draws lies inside its panel, so only the panel's box of `target`
+ * is worked on.
  */
 export function composeStack(
   target: PixelSurface,
