@@ -32,6 +32,19 @@ export function benchPanels(): Panel[] {
   return panels;
 }
 
+/** A square panel `side` mm across at the page's corner. */
+export function squareBenchPanel(id: string, side: number): Panel {
+  return {
+    id,
+    shape: [
+      [0, 0],
+      [side, 0],
+      [side, side],
+      [0, side],
+    ],
+  };
+}
+
 /** A wandering pen stroke of `count` samples inside `panel`'s bounding box, with varying pressure. */
 export function benchStroke(random: () => number, panel: Panel, id: string, count = 200): InkStroke {
   const xs = panel.shape.map((p) => p[0]);
@@ -59,6 +72,19 @@ export function benchStroke(random: () => number, panel: Panel, id: string, coun
     taper: 2.5,
     color: [0, 0, 0, 255],
   };
+}
+
+/** A bench stroke 1 to 4 mm wide in a random colour at 38 % to 100 % alpha. */
+export function translucentBenchStroke(random: () => number, panel: Panel, id: string): InkStroke {
+  const stroke = benchStroke(random, panel, id);
+  stroke.width = 1 + random() * 3;
+  stroke.color = [
+    Math.floor(random() * 256),
+    Math.floor(random() * 256),
+    Math.floor(random() * 256),
+    96 + Math.floor(random() * 160),
+  ];
+  return stroke;
 }
 
 /** A one-page book whose panels hold `strokes` spread round-robin over them. */

@@ -1,5 +1,4 @@
 import { createCanvas } from "@napi-rs/canvas";
-import type { Panel } from "../common/book/book_types";
 import { InkRasterizer } from "../native/raster/ink_rasterizer";
 import type { PixelRect } from "../native/raster/pixel_rect";
 import { PixelSurface } from "../native/raster/pixel_surface";
@@ -8,7 +7,7 @@ import { encodePng } from "../native/raster/png_encoder";
 import { compositeTilesOver } from "../native/raster/tile_blend";
 import { TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
-import { benchStroke, seededRandom } from "./bench_strokes";
+import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";
 import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
@@ -83,27 +82,12 @@ async function timeTile(compositor: TileCompositor, times: TileTimes): Promise<U
 function benchTileLayers(): TileLayers {
   const random = seededRandom(23);
   const side = TILE / PIXELS_PER_MM;
-  const area: Panel = {
-    id: "tile",
-    shape: [
-      [0, 0],
-      [side, 0],
-      [side, side],
-      [0, side],
-    ],
-  };
+  const area = squareBenchPanel("tile", side);
   const rasterizer = new InkRasterizer();
   return Array.from({ length: LAYERS }, (_, layer) => {
     const surface = new PixelSurface(tileRect());
     for (let i = 0; i < STROKES_PER_LAYER; i++) {
-      const stroke = benchStroke(random, area, `l${layer}-${i}`);
-      stroke.width = 1 + random() * 3;
-      stroke.color = [
-        Math.floor(random() * 256),
-        Math.floor(random() * 256),
-        Math.floor(random() * 256),
-        96 + Math.floor(random() * 160),
-      ];
+      const stroke = translucentBenchStroke(random, area, `l${layer}-${i}`);
       rasterizer.paint(surface, stroke, PIXELS_PER_MM, null, surface.bounds);
     }
     return surface.data;

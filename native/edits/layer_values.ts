@@ -2,31 +2,10 @@
 // labels, fractions and colours. A value of the wrong type or out of range is refused whole.
 import type { Rgba } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
+import { isBlendMode } from "../raster/blend_modes";
 import { parseInkColor } from "./ink_color";
 
 export const maxLayerNameLength = 200;
-
-/** The ids of the blend menu, in its order. */
-const blendModes: ReadonlySet<unknown> = new Set([
-  "normal",
-  "darken",
-  "multiply",
-  "color_burn",
-  "linear_burn",
-  "lighten",
-  "screen",
-  "color_dodge",
-  "linear_dodge",
-  "overlay",
-  "soft_light",
-  "hard_light",
-  "difference",
-  "exclusion",
-  "hue",
-  "saturation",
-  "color",
-  "luminosity",
-]);
 
 const colourLabels: ReadonlySet<unknown> = new Set([
   "red",
@@ -55,7 +34,7 @@ export function layerFlag(value: unknown, key: string): boolean {
 }
 
 export function blendMode(value: unknown): string {
-  if (!blendModes.has(value)) throw new FormatException(`"${String(value)}" is not a blend mode`);
+  if (!isBlendMode(value)) throw new FormatException(`"${String(value)}" is not a blend mode`);
   return value as string;
 }
 

@@ -1,9 +1,10 @@
 // A page of the raster store as a layered PSD: paper, each panel's tone, ink and stack layers
 // (with their blend modes, opacity and visibility), the line work.
-import { type BlendMode, type Layer, writePsdUint8Array } from "ag-psd";
+import { type Layer, writePsdUint8Array } from "ag-psd";
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { isBlendMode } from "../raster/blend_modes";
 import { CoverageBuffer } from "../raster/coverage_buffer";
 import { pagePixelSize, pageTrim } from "../raster/document_resolution";
 import type { InkLayer } from "../raster/ink_layer";
@@ -13,6 +14,7 @@ import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_
 import { PixelSurface } from "../raster/pixel_surface";
 import { ToneLayer } from "../raster/tone_layer";
 import { paintBalloons, paintPanelFrames, pointBounds, toPixels } from "../render/page_linework";
+import { psdBlendMode } from "./psd_blend_modes";
 import { croppedLayerPixels, type PsdLayerPixels, resampledTilePixels } from "./psd_layer_pixels";
 
 /** About 12 million pixels a page: what other programs open without trouble. */
@@ -111,34 +113,9 @@ function layerLook(node: JsonMap, hidden: boolean): Partial<Layer> {
     opacity: fraction(node.opacity),
     fillOpacity: fraction(node.fill),
     clipping: node.clip === true,
-    blendMode: (blend.replaceAll("_", " ") in psdBlendModes
-      ? blend.replaceAll("_", " ")
-      : "normal") as BlendMode,
+    blendMode: psdBlendMode(isBlendMode(blend) ? blend : "normal"),
   };
 }
-
-const psdBlendModes: Record<string, true> = Object.fromEntries(
-  [
-    "normal",
-    "darken",
-    "multiply",
-    "color burn",
-    "linear burn",
-    "lighten",
-    "screen",
-    "color dodge",
-    "linear dodge",
-    "overlay",
-    "soft light",
-    "hard light",
-    "difference",
-    "exclusion",
-    "hue",
-    "saturation",
-    "color",
-    "luminosity",
-  ].map((mode) => [mode, true]),
-);
 
 function panelArea(entry: PanelLayers, scale: number, page: PixelRect): PixelRect {
   const [left, top, right, bottom] = pointBounds(toPixels(entry.panel.shape, scale));

@@ -1,11 +1,12 @@
 // The layers of a PSD file another program made, as the panel's new image layers: each
 // bitmap layer's pixels as a PNG on its rectangle of the page, with its name, visibility,
 // opacity and blend mode. Groups are walked into; what cannot be carried over is reported.
-import type { BlendMode, Layer, Psd } from "ag-psd";
+import type { Layer, Psd } from "ag-psd";
 import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { encodePng } from "../raster/png_encoder";
+import { blendModeOf } from "./psd_blend_modes";
 import { readPsdPixels } from "./read_psd_pixels";
 
 /** Larger files are refused before they are read, so one request cannot exhaust the worker. */
@@ -29,27 +30,6 @@ export interface ImportedPsd {
   readonly layers: ImportedPsdLayer[];
   readonly warnings: string[];
 }
-
-const blendIds: Partial<Record<BlendMode, string>> = {
-  normal: "normal",
-  darken: "darken",
-  multiply: "multiply",
-  "color burn": "color_burn",
-  "linear burn": "linear_burn",
-  lighten: "lighten",
-  screen: "screen",
-  "color dodge": "color_dodge",
-  "linear dodge": "linear_dodge",
-  overlay: "overlay",
-  "soft light": "soft_light",
-  "hard light": "hard_light",
-  difference: "difference",
-  exclusion: "exclusion",
-  hue: "hue",
-  saturation: "saturation",
-  color: "color",
-  luminosity: "luminosity",
-};
 
 /** Reads an RGB PSD's bitmap layers; refuses a damaged or truncated file and other colour modes. */
 export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
@@ -89,7 +69,7 @@ export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
       }
       if (layer.mask !== undefined) warnings.add("Layer masks were left out");
       if (layer.effects !== undefined) warnings.add("Layer effects were left out");
-      const blend = blendIds[layer.blendMode ?? "normal"];
+      const blend = blendModeOf(layer.blendMode ?? "normal");
       if (blend === undefined) warnings.add("Some blend modes were imported as normal");
       const rgba = new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length);
       layers.push({

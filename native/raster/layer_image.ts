@@ -7,6 +7,9 @@ import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./p
 import { type DecodedPng, decodePng } from "./png_decoder";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
 
+// Rec. 601 weights: how light each channel looks.
+const luma = [0.299, 0.587, 0.114] as const;
+
 export interface LayerImage {
   readonly png: string;
   /** [x, y, width, height] in page mm. */
@@ -30,7 +33,10 @@ export function parseLayerImage(value: unknown): LayerImage | null {
   return { png: value.png, rect: rect as [number, number, number, number], zoom };
 }
 
-/** An image laid into a layer's tiles; decoded on first use. */
+/**
+ * An image laid into a layer's tiles; decoded on first use. As a mask image it lays its
+ * luminance (times its alpha) as alpha alone.
+ */
 export class ImageBase {
   /** Undefined until decoding was tried; null when the image would not decode. */
   private decoded: DecodedPng | null | undefined;
@@ -43,6 +49,7 @@ export class ImageBase {
   constructor(
     private readonly image: LayerImage,
     scale: number,
+    private readonly asMask = false,
   ) {
     const [x, y, w, h] = image.rect;
     const cx = (x + w / 2) * scale;
@@ -107,6 +114,15 @@ export class ImageBase {
           const ae = rgba[e + 3]! * we;
           const alpha = aa + ab + ad + ae;
           if (alpha <= 0) continue;
+          if (this.asMask) {
+            let light = 0;
+            for (let ch = 0; ch < 3; ch++)
+              light +=
+                luma[ch]! *
+                (rgba[a + ch]! * aa + rgba[b + ch]! * ab + rgba[d + ch]! * ad + rgba[e + ch]! * ae);
+            data[i + 3] = ((light / 255) * inside + 0.5) | 0;
+            continue;
+          }
           const k = inside / 255;
           for (let ch = 0; ch < 3; ch++) {
             const value = rgba[a + ch]! * aa + rgba[b + ch]! * ab + rgba[d + ch]! * ad + rgba[e + ch]! * ae;

@@ -13,10 +13,11 @@ import { type DocumentGeometry, documentGeometry, pageTrim } from "./document_re
 import { InkLayer } from "./ink_layer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { ImageBase, parseLayerImage } from "./layer_image";
+import { parseLayerSettings } from "./layer_settings";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 import type { SnapshotBudget } from "./snapshot_budget";
-import { composeStack, parseLayerSettings, type StackFrame, type StackLayer } from "./stack_compositor";
+import { composeStack, type StackFrame, type StackLayer } from "./stack_compositor";
 import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
 import { ToneLayer } from "./tone_layer";
 import { boundedTone } from "./tone_values";
@@ -34,6 +35,9 @@ interface StackEntry {
   /** The image the content was built over, by identity. */
   readonly image: unknown;
   readonly mask: InkLayer | null;
+  /** The mask's image as alpha, and that image by identity. */
+  readonly maskImage: InkLayer | null;
+  readonly maskPicture: unknown;
 }
 
 /** A panel's raster layers, each clipped to the panel's shape. */
@@ -235,7 +239,7 @@ export class PageLayers {
           settings: parseLayerSettings(node),
           pixels: stackEntry.content,
           maskHidden: stackEntry.mask,
-          maskImage: null,
+          maskImage: stackEntry.maskImage,
           children,
         };
       });
@@ -280,7 +284,21 @@ export class PageLayers {
         if (ink.length > 0) damage.push(panel.bounds);
       }
     }
-    return { node, content: contentLayer, image, mask: maskLayer };
+    const maskPicture = isJsonMap(node.mask) ? node.mask.image : undefined;
+    let maskImage: InkLayer | null = null;
+    if (old?.maskImage != null && old.maskPicture === maskPicture) maskImage = old.maskImage;
+    else {
+      const parsed = parseLayerImage(maskPicture);
+      if (parsed !== null)
+        maskImage = this.inkLayer(
+          panel.shape,
+          panel.bounds,
+          [],
+          new ImageBase(parsed, this.geometry.scale, true),
+        );
+      if (parsed !== null || old?.maskImage != null) damage.push(panel.bounds);
+    }
+    return { node, content: contentLayer, image, mask: maskLayer, maskImage, maskPicture };
   }
 
   private toneLayer(panel: Panel): ToneLayer | null {

@@ -107,4 +107,73 @@ describe("a panel's layer stack in the raster store", () => {
     expect(pixelAt(half, 20, 15)).toEqual([10, 120, 240, 255]);
     expect(pixelAt(half, 11, 11)).toEqual([255, 255, 255, 255]);
   });
+
+  const band = (id: string, color: InkStroke["color"], y = 15): InkStroke => ({
+    ...line,
+    id,
+    points: [
+      [6, y],
+      [34, y],
+    ],
+    width: 6,
+    color,
+  });
+
+  it("blends a multiply layer at half opacity as the formula says", () => {
+    const nodes = [
+      { content: { ink: [band("r", [240, 200, 40, 255])] }, id: "under", kind: "paint" },
+      {
+        blend: "multiply",
+        content: { ink: [band("b", [40, 120, 250, 255])] },
+        id: "over",
+        kind: "paint",
+        opacity: 0.5,
+      },
+    ];
+    const [r, g, b] = pixelAt(render(new PageRasterStore(), book([], nodes)), 20, 15);
+    const expected = [
+      [240, 40],
+      [200, 120],
+      [40, 250],
+    ].map(([under, over]) => under! * (1 - 0.5) + ((under! * over!) / 255) * 0.5);
+    for (const [i, value] of [r, g, b].entries())
+      expect(Math.abs(value! - expected[i]!)).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ["a rectangle over the left half", { rect: [0, 0, 0.5, 1], shape: "rectangle" }, true, false],
+    [
+      "the same rectangle inverted",
+      { inverted: true, rect: [0, 0, 0.5, 1], shape: "rectangle" },
+      false,
+      true,
+    ],
+    [
+      "mask strokes over the right half",
+      { ink: [band("m", [0, 0, 0, 255], 15)], shape: "all" },
+      true,
+      false,
+    ],
+    ["a switched-off mask", { enabled: false, rect: [0, 0, 0.5, 1], shape: "rectangle" }, true, true],
+  ])("shows a layer only where its mask lets it: %s", (_name, mask, left, right) => {
+    const hidden = { ...mask } as { ink?: InkStroke[] };
+    if (hidden.ink !== undefined)
+      hidden.ink = [
+        {
+          ...hidden.ink[0]!,
+          points: [
+            [22, 15],
+            [34, 15],
+          ],
+          width: 10,
+        },
+      ];
+    const nodes = [
+      { content: { ink: [band("r", [200, 30, 30, 255])] }, id: "L", kind: "paint", mask: hidden },
+    ];
+    const pixels = render(new PageRasterStore(), book([], nodes));
+    // The panel spans 4..36 mm, so its left half ends at 20 mm.
+    expect(pixelAt(pixels, 10, 15)[1]! < 100).toBe(left);
+    expect(pixelAt(pixels, 30, 15)[1]! < 100).toBe(right);
+  });
 });
