@@ -148,12 +148,7 @@ describe("a panel's layer stack in the raster store", () => {
       false,
       true,
     ],
-    [
-      "mask strokes over the right half",
-      { ink: [band("m", [0, 0, 0, 255], 15)], shape: "all" },
-      true,
-      false,
-    ],
+    ["mask strokes over the right half", { ink: [band("m", [0, 0, 0, 255], 15)], shape: "all" }, true, false],
     ["a switched-off mask", { enabled: false, rect: [0, 0, 0.5, 1], shape: "rectangle" }, true, true],
   ])("shows a layer only where its mask lets it: %s", (_name, mask, left, right) => {
     const hidden = { ...mask } as { ink?: InkStroke[] };
