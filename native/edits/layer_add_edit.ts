@@ -1,6 +1,6 @@
 // The edit kind "layer_add": {"pageId", "panelId", "type": "paint" | "adjustment" | "group",
 // "name", "solid"?} lays a new layer on top of the panel's stack, creating the stack when the
-// panel has none. "solid" [r, g, b, a] makes a paint layer a colour wash of the panel.
+// panel has none (over "Layer 1", which takes the panel's ink). "solid" [r, g, b, a] makes a paint layer a colour wash of the panel.
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
@@ -9,6 +9,7 @@ import { type LayerStackReplacement, stackReplacement } from "../changes/layer_s
 import { freshLayerIds } from "../layers/fresh_layer_ids";
 import { type LayerNode, panelStack, stackNodes } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
+import { firstStack } from "./layer_enable_edit";
 import { targetPanel } from "./layer_target";
 import { layerColour, layerName } from "./layer_values";
 
@@ -32,9 +33,10 @@ function newLayer(command: JsonMap, id: string): LayerNode {
 function addChange(book: Book, command: JsonMap, newId: () => string): LayerStackReplacement {
   const location = targetPanel(book, command);
   const stack = panelStack(book, location.panel.id);
+  if (stack === null) return firstStack(book, location, newId, (ids) => [newLayer(command, ids())]);
   const layer = newLayer(command, freshLayerIds(book, newId)());
-  const nodes = stack === null ? [] : stackNodes(stack);
-  return stackReplacement(location, stack, sortedKeys({ ...(stack ?? {}), nodes: [...nodes, layer] }));
+  const nodes = stackNodes(stack);
+  return stackReplacement(location, stack, sortedKeys({ ...stack, nodes: [...nodes, layer] }));
 }
 
 export const layerAddEdit: EditKind = { kind: "layer_add", change: addChange };

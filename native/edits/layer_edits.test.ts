@@ -95,17 +95,23 @@ describe("adding layers", () => {
       { name: "😀".repeat(200) },
       { name: "😀".repeat(200) },
     ],
-  ])("adds %s on top of the stack, creating the stack when there is none", async (_name, extra, expected) => {
-    for (const nodes of [undefined, [paint("A")]]) {
-      const current = await layerSession(nodes);
-      await current.edit(add(extra));
-      const list = current.stack()!.nodes as JsonMap[];
-      expect(list.slice(0, -1)).toEqual(nodes ?? []);
-      expect(list.at(-1)).toMatchObject(expected);
-      await current.undo();
-      expect(current.stack()).toEqual(nodes === undefined ? null : { nodes });
-    }
-  });
+  ])(
+    "adds %s on top of the stack, creating the stack over the panel's ink when there is none",
+    async (_name, extra, expected) => {
+      for (const nodes of [undefined, [paint("A")]]) {
+        const current = await layerSession(nodes);
+        await current.edit(add(extra));
+        const list = current.stack()!.nodes as JsonMap[];
+        // A new stack starts with "Layer 1", which takes the panel's ink.
+        expect(list.slice(0, -1)).toEqual(
+          nodes ?? [expect.objectContaining({ kind: "paint", name: "Layer 1" })],
+        );
+        expect(list.at(-1)).toMatchObject(expected);
+        await current.undo();
+        expect(current.stack()).toEqual(nodes === undefined ? null : { nodes });
+      }
+    },
+  );
 
   it.each([
     ["a name of spaces", { name: "  " }, "A layer's name must not be empty"],
@@ -183,14 +189,14 @@ describe("duplicating layers", () => {
     const reloaded = opSession(files);
     const state = await reloaded.data(recoveringConfigure);
     expect(state.book).toEqual(current.book);
-    const [one, two] = (current.stack()!.nodes as JsonMap[]).map((node) => node.id);
+    const [first, one, two] = (current.stack()!.nodes as JsonMap[]).map((node) => node.id);
     const duplicated = await reloaded.data({
       op: "edit",
       revision: state.revision,
       command: { ...stackPanel, kind: "layer_duplicate", layerId: one },
     });
     const ids = stackIds(duplicated.book as Book);
-    expect(ids).toEqual([one, expect.any(String), two]);
+    expect(ids).toEqual([first, one, expect.any(String), two]);
     expect(new Set(ids).size).toBe(ids.length);
   });
 
