@@ -5,10 +5,18 @@ import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
 import { inkChange } from "./ink_change";
+import { pageArtworkChange } from "./page_artwork_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
 
-const changeTypes = [inkChange, panelChange, balloonChange, toneChange, bookChange] as const;
+const changeTypes = [
+  inkChange,
+  panelChange,
+  balloonChange,
+  toneChange,
+  pageArtworkChange,
+  bookChange,
+] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */
 export type BookChange = RecordOf<(typeof changeTypes)[number]>;

@@ -5,7 +5,10 @@ import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { knifeEdit } from "./knife_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
+import { pageClearEdit } from "./page_clear_edit";
+import { pageResetEdit } from "./page_reset_edit";
 import { paintEdit } from "./paint_edit";
+import { panelClearEdit } from "./panel_clear_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
@@ -25,4 +28,7 @@ export const editKinds = new EditKindRegistry([
   selectionDeleteEdit,
   selectionTransformEdit,
   panelRenameEdit,
+  panelClearEdit,
+  pageClearEdit,
+  pageResetEdit,
 ]);
