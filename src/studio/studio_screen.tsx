@@ -26,11 +26,12 @@ import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_comman
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
-import { editCommands } from "./edit/edit_commands";
+import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { showLanguageDialog } from "./language/language_dialog";
+import { clearArtwork } from "./layers/clear_artwork";
 import { CanvasHost } from "./layout/canvas_host";
 import { DocumentBar } from "./layout/document_bar";
 import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
@@ -198,6 +199,7 @@ function StudioScreenBody({
     const unregisters = [
       dispatcher.register(toolCommands, controller),
       dispatcher.register(editCommands, controller),
+      dispatcher.register(clearCommands, { clear: (kind) => clearArtwork(context, controller, kind) }),
       dispatcher.register(selectionCommands, controller),
       dispatcher.register(brushSizeCommands, controller),
       dispatcher.register(zoomCommands, viewport),
