@@ -4,6 +4,7 @@ import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
 import { CommandDispatcher } from "../commands/command_dispatcher";
 import { CommandKeyHandler } from "../commands/command_key_handler";
+import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
@@ -32,6 +33,8 @@ import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { showLanguageDialog } from "./language/language_dialog";
 import { clearArtwork } from "./layers/clear_artwork";
+import { layerCommands } from "./layers/layer_commands";
+import { showNewLayerPanel } from "./layers/new_layer_panel";
 import { CanvasHost } from "./layout/canvas_host";
 import { DocumentBar } from "./layout/document_bar";
 import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
@@ -200,6 +203,13 @@ function StudioScreenBody({
       dispatcher.register(toolCommands, controller),
       dispatcher.register(editCommands, controller),
       dispatcher.register(clearCommands, { clear: (kind) => clearArtwork(context, controller, kind) }),
+      dispatcher.register(layerCommands, {
+        newLayer: async (type) => {
+          // Phones have no dock: the panel opens as a dialog there.
+          const id = await showNewLayerPanel(context, controller, type, { dock: phone ? null : dock });
+          if (id !== undefined) dispatcher.execute(WorkspaceCommand.layers);
+        },
+      }),
       dispatcher.register(selectionCommands, controller),
       dispatcher.register(brushSizeCommands, controller),
       dispatcher.register(zoomCommands, viewport),
@@ -236,7 +246,7 @@ function StudioScreenBody({
     return () => {
       for (const unregister of unregisters) unregister();
     };
-  }, [dispatcher, controller, viewport, preview, surface, phone, context]);
+  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock]);
   useCommandKeys(keys, preview);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);

@@ -1,8 +1,14 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
-/** The layer commands; their panels are not built yet. */
-export const layerCommands: CommandGroup<never> = [
+/** What the layer commands open. */
+export interface LayerCommandTargets {
+  /** The new layer panel with `type` chosen. */
+  newLayer(type: "paint" | "adjustment"): unknown;
+}
+
+/** The layer commands; the layers workspace is not built yet. */
+export const layerCommands: CommandGroup<LayerCommandTargets> = [
   {
     command: WorkspaceCommand.layers,
     label: "Layers & non-destructive editing",
@@ -14,10 +20,20 @@ export const layerCommands: CommandGroup<never> = [
     command: WorkspaceCommand.newLayer,
     label: "New layer",
     category: "Layers",
+    description: "Add a paint, adjustment or group layer to the selected panel.",
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (targets) => targets.newLayer("paint"),
   },
   {
     command: WorkspaceCommand.newAdjustmentLayer,
     label: "New adjustment layer",
     category: "Layers",
+    description: "Change tone and color of a panel without painting over it.",
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (targets) => targets.newLayer("adjustment"),
   },
 ];
