@@ -32,7 +32,7 @@ const prompts: Record<ClearKind, Omit<ClearPrompt, "sharedNote">> = {
 
 export const undoRestoresText =
   "Undo restores everything in one step. Other pages and saved assets are kept.";
-const sharedNote = "Shared editing requires a whole-page lock and write access to every panel.";
+const sharedNoteText = "Shared editing requires a whole-page lock and write access to every panel.";
 export const bookChangedText = "The book changed. Open page options again.";
 export const clearedText = "Artwork cleared · Undo available";
 export const clearFailedText = "Could not clear artwork.";
@@ -40,7 +40,7 @@ export const clearFailedText = "Could not clear artwork.";
 /** The title and message of `kind`; any other kind reads as a page clear. */
 export function clearPrompt(kind: string, shared: boolean): ClearPrompt {
   const prompt = prompts[kind as ClearKind] ?? prompts.page_clear;
-  return { ...prompt, sharedNote: shared ? sharedNote : null };
+  return { ...prompt, sharedNote: shared ? sharedNoteText : null };
 }
 
 /** What clearing reads of the controller and sends through it. */

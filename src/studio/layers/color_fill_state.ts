@@ -6,7 +6,7 @@ import type { LayerEditor } from "./run_layer_editor";
 
 /** The cyan wash a new colour fill starts from. */
 export const defaultFill: Rgba = [70, 207, 224, 255];
-export const hexProblem = "Use eight hexadecimal digits";
+export const hexProblemText = "Use eight hexadecimal digits";
 
 /** The colour fill editor's text and its error, from the layer's stored fill. */
 export class ColorFillState {
@@ -20,7 +20,7 @@ export class ColorFillState {
   /** The colour the text stands for; null, with the error set, when it is not eight hex digits. */
   apply(): Rgba | null {
     const rgba = parseRgbaHex(this.text);
-    this.error = rgba === null ? hexProblem : null;
+    this.error = rgba === null ? hexProblemText : null;
     return rgba;
   }
 }

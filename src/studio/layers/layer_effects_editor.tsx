@@ -30,8 +30,25 @@ type NumberKey =
   | "thresholdLevel"
   | "zoom";
 
+type SliderLabel =
+  | "Opacity"
+  | "Highlights"
+  | "Midtones"
+  | "Shadows"
+  | "Brightness"
+  | "Contrast"
+  | "Hue"
+  | "Saturation"
+  | "Input black"
+  | "Midtones (gamma)"
+  | "Input white"
+  | "Output black"
+  | "Output white"
+  | "Threshold level"
+  | "Artwork zoom";
+
 /** label, key, min, max, translated */
-type SliderSpec = readonly [string, NumberKey, number, number, boolean?];
+type SliderSpec = readonly [SliderLabel, NumberKey, number, number, boolean?];
 
 const toneSliders: readonly SliderSpec[] = [
   ["Highlights", "highlights", -1, 1, true],

@@ -1,7 +1,7 @@
 import { type ReactNode, useReducer, useState } from "react";
 import type { Rgba } from "../../../common/book/book_types";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
-import { tr } from "../../language/translation";
+import { tr, trf } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
@@ -29,6 +29,7 @@ function SwatchRow({
   color: Rgba;
   onChosen: (color: Rgba) => void;
 }): ReactNode {
+  const context = useBuildContext();
   return (
     <div style={{ display: "flex", gap: 6 }}>
       {swatches.map((swatch, index) => {
@@ -39,7 +40,7 @@ function SwatchRow({
             // biome-ignore lint/suspicious/noArrayIndexKey: swatches are a fixed row
             key={index}
             type="button"
-            aria-label={`Colour ${swatch.join(" ")}`}
+            aria-label={trf(context, "Colour {channels}", { channels: swatch.join(" ") })}
             aria-pressed={chosen}
             onClick={() => onChosen(swatch)}
             style={{
@@ -75,7 +76,12 @@ export function LayerStyleDialog({ initialStyle, ink, route }: LayerStyleDialogP
     apply();
     refresh();
   };
-  const section = (title: string, on: boolean, toggle: (on: boolean) => void, body: ReactNode) => (
+  const section = (
+    title: "Outline" | "Drop shadow" | "Outer glow",
+    on: boolean,
+    toggle: (on: boolean) => void,
+    body: ReactNode,
+  ) => (
     <section style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       <SwitchRow label={title} checked={on} onChanged={(value) => set(() => toggle(value))} />
       {on && body}

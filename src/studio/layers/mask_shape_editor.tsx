@@ -13,7 +13,7 @@ import { type MaskShape, type MaskShapeState, maskShapeEditor, maskShapes } from
 import { runLayerEditor } from "./run_layer_editor";
 import { SliderRow } from "./setting_rows";
 
-const fieldLabels = ["X · fraction", "Y · fraction", "Width · fraction", "Height · fraction"];
+const fieldLabels = ["X · fraction", "Y · fraction", "Width · fraction", "Height · fraction"] as const;
 
 function MaskShapePanel({ state, route }: { state: MaskShapeState; route: PanelRoute<JsonMap> }): ReactNode {
   const context = useBuildContext();

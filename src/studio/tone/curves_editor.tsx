@@ -17,12 +17,12 @@ import {
   withChannel,
 } from "./curve_points";
 
-const channelLabels: Record<CurveChannel, string> = {
+const channelLabels = {
   master: "RGB",
   red: "Red",
   green: "Green",
   blue: "Blue",
-};
+} as const;
 const channelColours: Record<CurveChannel, string> = {
   master: "var(--studio-text)",
   red: "var(--studio-error)",
