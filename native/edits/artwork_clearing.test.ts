@@ -130,14 +130,17 @@ describe("clearing a panel, clearing a page and resetting a page", () => {
     expect(pages["demo-page-1"]).toEqual(entry);
   });
 
-  it("takes the panel's ink off the page's pixels and puts it back on undo", async () => {
-    const drawn = await pagePixels(session);
-    expect(darkInsidePanelA(drawn)).toBe(true);
-    await session.data({ op: "edit", revision: 1, command: clear("panel_clear") });
-    expect(darkInsidePanelA(await pagePixels(session))).toBe(false);
-    await session.data({ op: "undo", revision: 2 });
-    expect(Buffer.from((await pagePixels(session)).rgba).equals(Buffer.from(drawn.rgba))).toBe(true);
-  });
+  it.each(["panel_clear", "page_clear", "page_reset"])(
+    "%s takes panel a's ink off the page's pixels, and undo puts it back",
+    async (kind) => {
+      const drawn = await pagePixels(session);
+      expect(darkInsidePanelA(drawn)).toBe(true);
+      await session.data({ op: "edit", revision: 1, command: clear(kind) });
+      expect(darkInsidePanelA(await pagePixels(session))).toBe(false);
+      await session.data({ op: "undo", revision: 2 });
+      expect(Buffer.from((await pagePixels(session)).rgba).equals(Buffer.from(drawn.rgba))).toBe(true);
+    },
+  );
 
   it.each<[string, JsonMap, string]>([
     [
