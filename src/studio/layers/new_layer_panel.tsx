@@ -33,8 +33,8 @@ function NewLayerPanel({
   const { creating, target } = state;
   const row = newLayerType(state.type);
   const create = async () => {
-    const id = await state.create();
-    if (id !== null && !route.closed) route.pop(id);
+    const added = await state.create();
+    if (added !== null && !route.closed) route.pop(added.layerId ?? undefined);
   };
   return (
     <ToolPanelAlertDialog

@@ -79,7 +79,7 @@ describe("the new layer panel", () => {
     const controller = new FakeController();
     const state = new NewLayerPanelState(controller, target());
     state.setName("  Inks  ");
-    expect(await state.create()).toBe("new-1");
+    expect(await state.create()).toEqual({ layerId: "new-1" });
     const sent = { kind: "layer_add", pageId: "p1", panelId: "b", type: "paint", name: "Inks" };
     expect(controller.sent).toEqual([sent]);
     expect(JSON.stringify(controller.sent[0])).toBe(JSON.stringify(sent));
@@ -167,15 +167,14 @@ describe("the new layer panel", () => {
   it("selects the last new node in flattened order when the engine adds several", async () => {
     const controller = new FakeController();
     controller.adds = [{ id: "group-1", kind: "group", children: [{ id: "child-1", kind: "paint" }] }];
-    expect(await new NewLayerPanelState(controller, target({ initialType: "group" })).create()).toBe(
-      "child-1",
-    );
+    const added = await new NewLayerPanelState(controller, target({ initialType: "group" })).create();
+    expect(added).toEqual({ layerId: "child-1" });
   });
 
-  it("answers no id when the new layer is not found, and changes no choice", async () => {
+  it("answers an added layer without id when the new layer is not found, and changes no choice", async () => {
     const controller = new FakeController();
     controller.adds = [];
-    expect(await new NewLayerPanelState(controller, target()).create()).toBeNull();
+    expect(await new NewLayerPanelState(controller, target()).create()).toEqual({ layerId: null });
     expect(controller.document.panelIndex).toBeNull();
   });
 });

@@ -116,8 +116,12 @@ export class NewLayerPanelState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Adds the layer as one edit and makes it the panel's active layer; its id, or null. */
-  async create(): Promise<string | null> {
+  /**
+   * Adds the layer as one edit and makes it the panel's active layer. Answers null when nothing
+   * was added (refused, or failed: see `error`), else the new layer's id, null when the stack
+   * shows no new layer.
+   */
+  async create(): Promise<{ readonly layerId: string | null } | null> {
     if (!this.canCreate) return null;
     const name = this.name.trim();
     this.nameError = name === "" ? nameMissingText : null;
@@ -129,7 +133,7 @@ export class NewLayerPanelState extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      return await this.add(name);
+      return { layerId: await this.add(name) };
     } catch (failure) {
       this.error = errorText(failure);
       return null;
