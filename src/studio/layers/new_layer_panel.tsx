@@ -12,6 +12,7 @@ import type { PanelRoute, ToolDockController } from "../../ui/tool_dock/tool_doc
 import {
   maxLayerName,
   NewLayerPanelState,
+  newLayerTarget,
   newLayerType,
   newLayerTypes,
   notCurrentText,
@@ -142,22 +143,9 @@ export async function showNewLayerPanel(
   type: string,
   { dock, solid = null }: NewLayerPanelOptions = {},
 ): Promise<string | undefined> {
-  const { views } = controller;
-  if (!controller.ready || controller.busy || controller.drawingInProgress || views.panels.length === 0) {
-    return undefined;
-  }
-  if (!views.isSketch && views.selectedPanel === null) controller.select(0, null);
-  const index = views.selectedPanel ?? 0;
-  const panel = views.panels[index];
-  if (panel === undefined) return undefined;
-  const state = new NewLayerPanelState(controller, {
-    panelId: panel.id,
-    panelName: controller.panelName(index),
-    initialType: type,
-    projectKey: views.gridProjectKey,
-    pageId: views.currentPageId,
-    solid,
-  });
+  const target = newLayerTarget(controller, type, solid);
+  if (target === null) return undefined;
+  const state = new NewLayerPanelState(controller, target);
   return showToolPanel<string>(
     (route) => <NewLayerPanel controller={controller} state={state} route={route} />,
     context,

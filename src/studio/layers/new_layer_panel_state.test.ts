@@ -9,6 +9,7 @@ import {
   NewLayerPanelState,
   type NewLayerTarget,
   nameMissingText,
+  newLayerTarget,
 } from "./new_layer_panel_state";
 
 const square = [
@@ -62,6 +63,18 @@ class FakeController implements NewLayerController {
   select(panelIndex: number | null): void {
     this.document.panelIndex = panelIndex;
   }
+
+  panelName(index: number): string {
+    return `Panel ${index + 1}`;
+  }
+}
+
+/** The fake's book with panel b selected, or with no selection on a sketch page. */
+function sketchPage(controller: FakeController): void {
+  controller.document.state = {
+    ...controller.document.state,
+    composition: { pages: [{ id: "p1", mode: "sketch" }] },
+  };
 }
 
 const target = (more: Partial<NewLayerTarget> = {}): NewLayerTarget => ({
@@ -72,6 +85,42 @@ const target = (more: Partial<NewLayerTarget> = {}): NewLayerTarget => ({
   pageId: "p1",
   solid: null,
   ...more,
+});
+
+describe("opening the new layer panel", () => {
+  it.each<[string, (controller: FakeController) => void, string | null, number | null]>([
+    // what is set up, the target panel, the selected panel afterwards
+    ["a selected panel", (c) => (c.document.panelIndex = 1), "b", 1],
+    ["a normal page without a selected panel", () => undefined, "a", 0],
+    ["a sketch page", sketchPage, "a", null],
+    [
+      "a page without panels",
+      (c) => (c.document.state = { ...c.document.state, book: { pages: [{ id: "p1", panels: [] }] } }),
+      null,
+      null,
+    ],
+    ["a busy controller", (c) => (c.busy = true), null, null],
+    ["a stroke in progress", (c) => (c.drawingInProgress = true), null, null],
+    ["a selection past the panels", (c) => (c.document.panelIndex = 5), null, 5],
+  ])("on %s", (_name, setUp, panelId, selected) => {
+    const controller = new FakeController();
+    setUp(controller);
+    expect(newLayerTarget(controller, "paint", null)?.panelId ?? null).toBe(panelId);
+    expect(controller.document.panelIndex).toBe(selected);
+  });
+
+  it("captures the panel's label, the project key and the page", () => {
+    const controller = new FakeController();
+    controller.document.panelIndex = 1;
+    expect(newLayerTarget(controller, "group", [1, 2, 3, 4])).toEqual({
+      panelId: "b",
+      panelName: "Panel 2",
+      initialType: "group",
+      projectKey: "project-1",
+      pageId: "p1",
+      solid: [1, 2, 3, 4],
+    });
+  });
 });
 
 describe("the new layer panel", () => {

@@ -51,9 +51,12 @@ export const maxLayerName = 200;
 export interface NewLayerController
   extends Pick<
     StudioController,
-    "disposed" | "ready" | "busy" | "drawingInProgress" | "error" | "edit" | "select"
+    "disposed" | "ready" | "busy" | "drawingInProgress" | "error" | "edit" | "select" | "panelName"
   > {
-  readonly views: Pick<BookViews, "gridProjectKey" | "currentPageId" | "panels" | "layerList">;
+  readonly views: Pick<
+    BookViews,
+    "gridProjectKey" | "currentPageId" | "panels" | "layerList" | "isSketch" | "selectedPanel"
+  >;
   readonly tools: { readonly layers: Pick<LayerChoice, "select"> };
 }
 
@@ -66,6 +69,34 @@ export interface NewLayerTarget {
   readonly pageId: string | null;
   /** A colour wash: a paint layer filled with this colour. */
   readonly solid: Rgba | null;
+}
+
+/**
+ * The panel a new layer goes to, captured as the panel opens: the selected panel, panel 0 of a
+ * sketch page, or panel 0 selected first when none is. Null, opening nothing, while the
+ * controller cannot take an edit or the page has no panels.
+ */
+export function newLayerTarget(
+  controller: NewLayerController,
+  type: string,
+  solid: Rgba | null,
+): NewLayerTarget | null {
+  const { views } = controller;
+  if (!controller.ready || controller.busy || controller.drawingInProgress || views.panels.length === 0) {
+    return null;
+  }
+  if (!views.isSketch && views.selectedPanel === null) controller.select(0, null);
+  const index = views.selectedPanel ?? 0;
+  const panel = views.panels[index];
+  if (panel === undefined) return null;
+  return {
+    panelId: panel.id,
+    panelName: controller.panelName(index),
+    initialType: type,
+    projectKey: views.gridProjectKey,
+    pageId: views.currentPageId,
+    solid,
+  };
 }
 
 /** The new layer panel's state: type, name, the add in flight and its failure. */
