@@ -45,6 +45,8 @@ const rules = [
   { element: "CompositionCard", props: ["title"] },
   { element: "StudioSlider", props: ["label", "unit"] },
   { element: "ApplyPanelFooter", props: ["note"] },
+  { element: "SliderRow", props: ["label", "unit"] },
+  { element: "SwitchRow", props: ["label", "detail"] },
   { element: "AccountTextField", props: ["label", "hint"], in: "src/account/account_screen.tsx" },
   { element: "CardHeader", props: ["title"], in: "src/account/account_screen.tsx" },
   { element: "AccountSection", props: ["title"], in: "src/account/account_screen.tsx" },
@@ -75,6 +77,13 @@ const rules = [
   { element: "Chip", props: ["label", "tooltip"], in: "src/studio/layers/layer_properties.tsx" },
   { element: "PropertySlider", props: ["label", "caption"], in: "src/studio/layers/layer_properties.tsx" },
   { file: "src/ui/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
+  { file: "src/studio/layers/clear_artwork_steps.ts", constants: /Text$/, fields: ["title", "message"] },
+  {
+    file: "src/studio/layers/new_layer_panel_state.ts",
+    constants: /Text$/,
+    fields: ["label", "explanation"],
+  },
+  { file: "src/studio/layers/color_fill_state.ts", constants: /Text$/ },
   { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
   {
     file: "src/account/account_screen_state.ts",

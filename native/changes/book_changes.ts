@@ -7,6 +7,7 @@ import { ChangeTypeRegistry } from "./change_type_registry";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
+import { pageArtworkChange } from "./page_artwork_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
 
@@ -18,6 +19,7 @@ const changeTypes = [
   bookChange,
   layerStackChange,
   layerSettingsChange,
+  pageArtworkChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

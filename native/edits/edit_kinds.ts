@@ -16,7 +16,10 @@ import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
+import { pageClearEdit } from "./page_clear_edit";
+import { pageResetEdit } from "./page_reset_edit";
 import { paintEdit } from "./paint_edit";
+import { panelClearEdit } from "./panel_clear_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
@@ -47,4 +50,7 @@ export const editKinds = new EditKindRegistry([
   layerMoveEdit,
   layerMaskEdit,
   layerSoloEdit,
+  panelClearEdit,
+  pageClearEdit,
+  pageResetEdit,
 ]);

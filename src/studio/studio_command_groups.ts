@@ -4,7 +4,7 @@ import { helpCommands } from "../help/help_commands";
 import { artCommands } from "./art/art_commands";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
-import { editCommands } from "./edit/edit_commands";
+import { clearCommands, editCommands } from "./edit/edit_commands";
 import { exportCommands } from "./export/export_commands";
 import { layerCommands } from "./layers/layer_commands";
 import { letteringCommands } from "./lettering/lettering_commands";
@@ -24,6 +24,7 @@ import { toolCommands } from "./tools/tool_commands";
 export const studioCommandGroups: readonly CommandGroup<never>[] = [
   toolCommands,
   editCommands,
+  clearCommands,
   selectionCommands,
   viewCommands,
   zoomCommands,

@@ -4,6 +4,7 @@ import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
 import { CommandDispatcher } from "../commands/command_dispatcher";
 import { CommandKeyHandler } from "../commands/command_key_handler";
+import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
@@ -26,13 +27,15 @@ import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_comman
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
-import { editCommands } from "./edit/edit_commands";
+import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { showLanguageDialog } from "./language/language_dialog";
+import { clearArtwork } from "./layers/clear_artwork";
 import { layerCommands } from "./layers/layer_commands";
 import { showLayersWorkspace } from "./layers/layers_workspace";
+import { showNewLayerPanel } from "./layers/new_layer_panel";
 import { CanvasHost } from "./layout/canvas_host";
 import { DocumentBar } from "./layout/document_bar";
 import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
@@ -200,6 +203,18 @@ function StudioScreenBody({
     const unregisters = [
       dispatcher.register(toolCommands, controller),
       dispatcher.register(editCommands, controller),
+      dispatcher.register(clearCommands, { clear: (kind) => clearArtwork(context, controller, kind) }),
+      dispatcher.register(layerCommands, {
+        get panels() {
+          return controller.panels;
+        },
+        openLayers: () => showLayersWorkspace(context, controller),
+        newLayer: async (type) => {
+          // Phones have no dock: the panel opens as a dialog there.
+          const id = await showNewLayerPanel(context, controller, type, { dock: phone ? null : dock });
+          if (id !== undefined) dispatcher.execute(WorkspaceCommand.layers);
+        },
+      }),
       dispatcher.register(selectionCommands, controller),
       dispatcher.register(brushSizeCommands, controller),
       dispatcher.register(zoomCommands, viewport),
@@ -221,12 +236,6 @@ function StudioScreenBody({
         recentProjects: () => showRecentProjects(context, controller),
         recoveryHistory: () => showRecoveryHistory(context, controller),
       }),
-      dispatcher.register(layerCommands, {
-        get panels() {
-          return controller.panels;
-        },
-        openLayers: () => showLayersWorkspace(context, controller),
-      }),
       dispatcher.register(brushAndColorCommands, {
         showInspectorPage: (page) => {
           setInspectorShown(true);
@@ -242,7 +251,7 @@ function StudioScreenBody({
     return () => {
       for (const unregister of unregisters) unregister();
     };
-  }, [dispatcher, controller, viewport, preview, surface, phone, context]);
+  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock]);
   useCommandKeys(keys, preview);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);

@@ -43,21 +43,6 @@ export const editCommands: CommandGroup<EditTargets> = [
     run: (history) => (history.canRedo ? history.redo() : undefined),
   },
   {
-    command: WorkspaceCommand.clearPanel,
-    label: "Clear panel artwork",
-    category: "Edit",
-  },
-  {
-    command: WorkspaceCommand.clearPage,
-    label: "Clear page artwork",
-    category: "Edit",
-  },
-  {
-    command: WorkspaceCommand.resetPage,
-    label: "Reset page",
-    category: "Edit",
-  },
-  {
     command: WorkspaceCommand.freeTransform,
     label: "Free transform & warp layer",
     category: "Edit",
@@ -66,5 +51,47 @@ export const editCommands: CommandGroup<EditTargets> = [
     command: WorkspaceCommand.liquify,
     label: "Liquify layer",
     category: "Edit",
+  },
+];
+
+/** Clears artwork of the current page after a confirmation: `clearArtwork` with one of its kinds. */
+export interface ArtworkClearing {
+  clear(kind: "panel_clear" | "page_clear" | "page_reset"): Promise<void>;
+}
+
+/** The clearing commands; each asks before it removes anything, and one undo step brings it back. */
+export const clearCommands: CommandGroup<ArtworkClearing> = [
+  {
+    command: WorkspaceCommand.clearPanel,
+    label: "Clear Panel",
+    category: "Edit",
+    description: "Remove the selected panel's artwork and lettering; keep its frame.",
+    keywords: ["erase", "empty", "wipe"],
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (clearing) => clearing.clear("panel_clear"),
+  },
+  {
+    command: WorkspaceCommand.clearPage,
+    label: "Clear Current Page",
+    category: "Edit",
+    description: "Remove the page's artwork and lettering; keep the panel layout.",
+    keywords: ["erase", "empty", "wipe"],
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (clearing) => clearing.clear("page_clear"),
+  },
+  {
+    command: WorkspaceCommand.resetPage,
+    label: "Reset to Blank Page",
+    category: "Edit",
+    description: "Remove the page's artwork, lettering and panel frames; keep its place in the book.",
+    keywords: ["blank", "empty", "start over"],
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (clearing) => clearing.clear("page_reset"),
   },
 ];

@@ -7,9 +7,11 @@ export interface LayerCommandTargets {
   readonly panels: readonly unknown[];
   /** Opens the layers panel; completes when it closes. */
   openLayers(): Promise<unknown>;
+  /** The new layer panel with `type` chosen. */
+  newLayer(type: "paint" | "adjustment"): unknown;
 }
 
-/** The layer commands; the new layer panels are not built yet. */
+/** The layer commands. */
 export const layerCommands: CommandGroup<LayerCommandTargets> = [
   {
     command: WorkspaceCommand.layers,
@@ -27,10 +29,20 @@ export const layerCommands: CommandGroup<LayerCommandTargets> = [
     command: WorkspaceCommand.newLayer,
     label: "New layer",
     category: "Layers",
+    description: "Add a paint, adjustment or group layer to the selected panel.",
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (targets) => targets.newLayer("paint"),
   },
   {
     command: WorkspaceCommand.newAdjustmentLayer,
     label: "New adjustment layer",
     category: "Layers",
+    description: "Change tone and color of a panel without painting over it.",
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    run: (targets) => targets.newLayer("adjustment"),
   },
 ];

@@ -1,6 +1,12 @@
+import type { Rgba } from "../../../common/book/book_types";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { editColorFill } from "./color_fill_editor";
+import { editLayerEffects } from "./layer_effects_editor";
 import type { LayerRequests } from "./layer_requests";
+import { editLayerStyle } from "./layer_style_dialog";
+import { editMaskShape } from "./mask_shape_editor";
+import { showNewLayerPanel } from "./new_layer_panel";
 
 /** Opens an editor of the selected layer, which sends through the workspace's request path; completes when it closes. */
 export type LayerEditorOpener = (
@@ -42,11 +48,15 @@ export interface LayerEditorOpeners {
 
 /** The one place the studio wires the layer editors into the layers workspace. */
 export const layerEditorOpeners: LayerEditorOpeners = {
-  newLayer: null,
-  effects: null,
-  maskShape: null,
-  colorFill: null,
-  layerStyle: null,
+  newLayer: (context, controller, type, solid) =>
+    showNewLayerPanel(context, controller, type, {
+      solid: solid === null ? null : (solid as unknown as Rgba),
+    }),
+  effects: (context, _controller, requests) => editLayerEffects(context, requests),
+  maskShape: (context, _controller, requests) => editMaskShape(context, requests),
+  colorFill: (context, _controller, requests) => editColorFill(context, requests),
+  layerStyle: (context, controller, requests) =>
+    editLayerStyle(context, requests, [...controller.tools.inkRgba]),
   renamePanel: null,
   artTools: null,
   transform: null,
