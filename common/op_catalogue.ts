@@ -82,7 +82,7 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["edit_file", { quiet: true }],
   ["undo", { quiet: true, sharedLive: true }],
   ["redo", { quiet: true, sharedLive: true }],
-  ["layer_import", { sharedLive: true }],
+  ["layer_import", { sharedLive: true, budget: "document" }],
   ["photo_apply", { sharedLive: true }],
   // Page rendering and tiles
   ["preview", local],
@@ -135,6 +135,10 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["export", local],
   // Writes a whole layered page: a document operation, not an interactive one.
   ["psd_export", { ...local, budget: "document" }],
+  ["psd_import", { budget: "document" }],
+  ["layer_merge_down", { budget: "document" }],
+  ["layer_merge_visible", { budget: "document" }],
+  ["layer_flatten", { budget: "document" }],
   ["file_origin", local],
   ["file_stamp", local],
   ["origin_encode", local],

@@ -5,6 +5,7 @@ import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
 import { historyOps } from "./history";
+import { layerOps } from "./layers";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -32,6 +33,7 @@ const opTable = mergeOpFamilies([
   editOps,
   fileOriginOps,
   historyOps,
+  layerOps,
   onlineOps,
   previewOps,
   projectOps,

@@ -26,6 +26,9 @@ export interface ImportedPsdLayer {
 }
 
 export interface ImportedPsd {
+  /** The document's size in pixels. */
+  readonly width: number;
+  readonly height: number;
   /** Bottom first. */
   readonly layers: ImportedPsdLayer[];
   readonly warnings: string[];
@@ -87,7 +90,7 @@ export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
   };
   await visit(psd.children ?? [], false);
   if (layers.length === 0) throw new FormatException("The PSD holds no layers with pixels to import");
-  return { layers, warnings: [...warnings] };
+  return { width, height, layers, warnings: [...warnings] };
 }
 
 /**

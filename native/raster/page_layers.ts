@@ -56,6 +56,8 @@ export interface PanelLayers {
   readonly entries: ReadonlyMap<string, StackEntry>;
   /** The stack as the compositor reads it, bottom first. */
   readonly composed: readonly StackLayer[];
+  /** Each layer of `composed` by its id. */
+  readonly stackLayers: ReadonlyMap<string, StackLayer>;
   readonly frame: StackFrame;
 }
 
@@ -194,6 +196,7 @@ export class PageLayers {
       stack: undefined,
       entries: new Map(),
       composed: [],
+      stackLayers: new Map(),
       frame: { shape, maskFrame: bounds, scale },
     };
     return stack === undefined ? entry : this.withStack(entry, stack, []);
@@ -224,6 +227,7 @@ export class PageLayers {
     const layers = new Map([[INK_LAYER_ID, entry.layers.get(INK_LAYER_ID)!]]);
     const masks = new Map<string, InkLayer>();
     const entries = new Map<string, StackEntry>();
+    const stackLayers = new Map<string, StackLayer>();
     let restyled = false;
     const visit = (list: readonly JsonMap[]): StackLayer[] =>
       list.map((node) => {
@@ -235,20 +239,22 @@ export class PageLayers {
         if (stackEntry.content !== null) layers.set(id, stackEntry.content);
         if (stackEntry.mask !== null) masks.set(id, stackEntry.mask);
         const children = Array.isArray(node.children) ? visit(node.children.filter(isJsonMap)) : null;
-        return {
+        const layer: StackLayer = {
           settings: parseLayerSettings(node),
           pixels: stackEntry.content,
           maskHidden: stackEntry.mask,
           maskImage: stackEntry.maskImage,
           children,
         };
+        stackLayers.set(id, layer);
+        return layer;
       });
     const composed = visit(nodes);
     const order = [...entries.keys()];
     const oldOrder = [...entry.entries.keys()];
     if (restyled || order.length !== oldOrder.length || order.some((id, i) => id !== oldOrder[i]))
       damage.push(entry.bounds);
-    return { ...entry, layers, masks, stack, entries, composed };
+    return { ...entry, layers, masks, stack, entries, composed, stackLayers };
   }
 
   private stackEntry(

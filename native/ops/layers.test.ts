@@ -1,0 +1,247 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { encodeBase64 } from "../../common/base64";
+import type { JsonMap } from "../../common/json_map";
+import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
+import { encodePng } from "../raster/png_encoder";
+
+type Session = Awaited<ReturnType<typeof layerSession>>;
+
+// Panel demo-p1-d spans 12..170 mm across and 178..242 mm down.
+const stroke = (layerId: string, y: number, color: number[]) => ({
+  kind: "stroke",
+  layerId,
+  points: [
+    [30, y],
+    [150, y + 4],
+  ],
+  width: 5,
+  color,
+});
+
+const probes: [number, number][] = [];
+for (let x = 28; x <= 152; x += 4) for (let y = 186; y <= 222; y += 1.5) probes.push([x, y]);
+
+async function pagePixels(session: Session): Promise<number[][]> {
+  const out: number[][] = [];
+  for (const at of probes)
+    out.push((await session.session.data({ op: "sample_color", page: 0, at })).rgba as number[]);
+  return out;
+}
+
+const largestDifference = (a: number[][], b: number[][]) =>
+  Math.max(...a.flatMap((pixel, i) => pixel.map((value, c) => Math.abs(value - b[i]![c]!))));
+
+/** Two painted layers under a hidden one: a warm band, a cool band crossing it at half opacity. */
+async function paintedSession() {
+  const session = await layerSession([
+    paint("low", { content: {} }),
+    paint("high", { content: {}, opacity: 0.5, blend: "multiply" }),
+    paint("ghost", { content: {}, visible: false }),
+  ]);
+  await session.edit(stroke("low", 200, [230, 160, 40, 255]));
+  await session.edit(stroke("high", 204, [30, 90, 220, 255]));
+  await session.edit(stroke("ghost", 215, [0, 0, 0, 255]));
+  return session;
+}
+
+async function run(session: Session, request: JsonMap) {
+  const reply = await session.session.request({
+    revision: session.revision,
+    panelId: stackPanel.panelId,
+    ...request,
+  });
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.data;
+}
+
+describe("merging and flattening", () => {
+  it.each([
+    ["merging down", { op: "layer_merge_down", layerId: "high" }, "low ghost"],
+    ["merging the visible layers", { op: "layer_merge_visible" }, "* ghost"],
+    ["flattening", { op: "layer_flatten" }, "*"],
+  ])("keeps the look after %s, and one undo brings the layers back", async (_name, request, tree) => {
+    const session = await paintedSession();
+    const before = await pagePixels(session);
+    const reply = await run(session, request);
+    const ids = (reply.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
+      stackPanel.panelId
+    ]!.nodes.map((node) => (["low", "ghost"].includes(node.id as string) ? node.id : "*"));
+    expect(ids.join(" ")).toBe(tree);
+    const fresh = await layerSession();
+    void fresh;
+    const after = await (async () => {
+      const out: number[][] = [];
+      for (const at of probes)
+        out.push((await session.session.data({ op: "sample_color", page: 0, at })).rgba as number[]);
+      return out;
+    })();
+    expect(largestDifference(before, after)).toBeLessThanOrEqual(1);
+    const undone = await session.session.data({ op: "undo", revision: reply.revision });
+    expect(undone.canUndo).toBe(true);
+    expect(largestDifference(before, await pagePixels(session))).toBe(0);
+  });
+
+  it.each([
+    [
+      "the bottom layer",
+      { op: "layer_merge_down", layerId: "low" },
+      "There is no layer beneath low to merge into",
+    ],
+    ["a stale revision", { op: "layer_flatten", revision: 1 }, "Document changed"],
+  ])("refuses merging %s, changing nothing", async (_name, request, message) => {
+    const session = await paintedSession();
+    const before = session.stack();
+    const reply = await session.session.request({
+      revision: session.revision,
+      panelId: stackPanel.panelId,
+      ...request,
+    });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
+    expect(session.stack()).toBe(before);
+  });
+});
+
+async function bluePng(width: number, height: number): Promise<string> {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) pixels.set([20, 60, 230, 255], i);
+  return encodeBase64(await encodePng(width, height, pixels));
+}
+
+describe("layer_import", () => {
+  it("lays a PNG inside the panel as a new layer above the chosen one, keeping no path", async () => {
+    const session = await layerSession([paint("A", { content: {} }), paint("B", { content: {} })]);
+    const reply = await run(session, {
+      op: "layer_import",
+      layerId: "A",
+      target: "content",
+      name: "sky.png",
+      bytes: await bluePng(40, 10),
+      sourceOrigin: { kind: "external" },
+    });
+    const nodes = (reply.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
+      stackPanel.panelId
+    ]!.nodes;
+    expect(nodes.map((node) => node.name)).toEqual(["A", "sky.png", "B"]);
+    const image = (nodes[1]!.content as { image: JsonMap }).image;
+    expect(Object.keys(image).sort()).toEqual(["name", "png", "rect"]);
+    // 4 : 1 fitted at 0.95 into 158 × 64 mm: 150.1 × 37.5 mm, centred from x = 15.95.
+    expect((image.rect as number[]).map((v) => Math.round(v * 10) / 10)).toEqual([16, 191.2, 150.1, 37.5]);
+    expect((nodes[1]!.content as JsonMap).sourceOrigin).toEqual({ kind: "external" });
+    const { rgba } = await session.session.data({ op: "sample_color", page: 0, at: [91, 210] });
+    expect(rgba).toEqual([20, 60, 230, 255]);
+  });
+
+  it("makes the stack of a panel without one, over Layer 1, and loads a mask image", async () => {
+    const session = await layerSession();
+    const reply = await run(session, {
+      op: "layer_import",
+      layerId: null,
+      target: "content",
+      name: "a",
+      bytes: await bluePng(4, 4),
+    });
+    const nodes = (reply.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
+      stackPanel.panelId
+    ]!.nodes;
+    expect(nodes.map((node) => node.name)).toEqual(["Layer 1", "a"]);
+    const masked = await session.session.data({
+      op: "layer_import",
+      revision: reply.revision,
+      panelId: stackPanel.panelId,
+      layerId: nodes[0]!.id,
+      target: "mask",
+      name: "m",
+      bytes: await bluePng(4, 4),
+    });
+    const first = (masked.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
+      stackPanel.panelId
+    ]!.nodes[0]!;
+    expect((first.mask as JsonMap).enabled).toBe(true);
+    expect(((first.mask as JsonMap).image as JsonMap).name).toBe("m");
+  });
+
+  it.each([
+    [
+      "bytes that are not a PNG",
+      { bytes: encodeBase64(new Uint8Array([1, 2, 3])) },
+      "The image to import is not a PNG file",
+    ],
+    [
+      "a mask without a layer",
+      { target: "mask", layerId: null },
+      "Choose the layer whose mask takes the image",
+    ],
+  ])("refuses %s", async (_name, extra, message) => {
+    const session = await layerSession([paint("A", { content: {} })]);
+    const request = {
+      op: "layer_import",
+      layerId: "A",
+      target: "content",
+      name: "x",
+      bytes: await bluePng(2, 2),
+      ...extra,
+    };
+    const reply = await session.session.request({
+      revision: session.revision,
+      panelId: stackPanel.panelId,
+      ...request,
+    });
+    expect(reply).toMatchObject({ ok: false, error: message });
+  });
+});
+
+const convert = "/usr/bin/convert";
+
+describe.skipIf(!existsSync(convert))("psd_import", () => {
+  it("brings a PSD's layers in as image layers and reports them", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "psd-import-"));
+    const file = join(folder, "in.psd");
+    const ink = "-fill rgb(200,10,10) -draw".split(" ");
+    execFileSync(convert, [
+      ...["-size", "40x20", "xc:rgb(250,250,240)"],
+      ...["(", "-size", "40x20", "xc:none", ...ink, "rectangle 0,0 19,19", "-set", "label", "Ink", ")"],
+      ...["(", "-size", "10x10", "xc:rgb(10,20,200)", "-set", "label", "Sky", "-repage", "+25+5", ")"],
+      ...["-colorspace", "sRGB", "-depth", "8", file],
+    ]);
+    const files = memoryFileStore();
+    const session = await layerSession([paint("A", { content: {} })], files);
+    const path = "/ZudavidStudio/imports/in.psd";
+    files.files.set(path, readFileSync(file));
+    const reply = await run(session, { op: "psd_import", path });
+    expect(reply.psdImport).toEqual({ layers: 2, warnings: [] });
+    const nodes = (reply.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
+      stackPanel.panelId
+    ]!.nodes;
+    expect(nodes.map((node) => node.name)).toEqual(["A", "Ink", "Sky"]);
+    // The 2 : 1 document fills the 158 × 64 mm panel's height: 128 × 64 mm from x = 27.
+    const { rgba } = await session.session.data({ op: "sample_color", page: 0, at: [27 + 128 * 0.75, 210] });
+    expect(rgba).toEqual([10, 20, 200, 255]);
+  });
+
+  it("refuses a file cut short and a path outside the studio's folders", async () => {
+    const files = memoryFileStore();
+    const session = await layerSession([paint("A", { content: {} })], files);
+    files.files.set(
+      "/ZudavidStudio/imports/cut.psd",
+      new Uint8Array([0x38, 0x42, 0x50, 0x53, 0, 1, ...new Array(30).fill(0)]),
+    );
+    for (const [path, message] of [
+      ["/ZudavidStudio/imports/cut.psd", "Photoshop"],
+      ["/etc/passwd", "outside the studio's folders"],
+    ]) {
+      const reply = await session.session.request({
+        op: "psd_import",
+        revision: session.revision,
+        panelId: stackPanel.panelId,
+        path,
+      });
+      expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
+    }
+  });
+});
