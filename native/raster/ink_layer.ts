@@ -73,6 +73,17 @@ export class InkLayer {
     return this.surface.tile(tx, ty);
   }
 
+  /** The tiles (as page pixel rects) that any of its strokes or its image may paint. */
+  reach(): PixelRect[] {
+    const keys = new Set<number>();
+    const add = (rect: PixelRect) => forEachTileIn(rect, (tx, ty) => keys.add(tileKey(tx, ty)));
+    for (const stroke of this.strokes) add(this.rectOf(stroke));
+    if (this.base !== null) add(intersectRects(this.base.reach, this.surface.bounds));
+    return [...keys].map((key) =>
+      intersectRects(tileRect(key % 0x8000, Math.floor(key / 0x8000)), this.surface.bounds),
+    );
+  }
+
   /** Brings the pixels to `strokes`; answers the page pixels that changed. */
   sync(strokes: readonly InkStroke[]): PixelRect[] {
     const before = this.strokes;

@@ -229,12 +229,23 @@ export class PageLayers {
     const entries = new Map<string, StackEntry>();
     const stackLayers = new Map<string, StackLayer>();
     let restyled = false;
+    // A layer whose look changed only where it has pixels damages only those tiles.
+    const reaches: PixelRect[] = [];
     const visit = (list: readonly JsonMap[]): StackLayer[] =>
       list.map((node) => {
         const id = typeof node.id === "string" ? node.id : "";
         const old = entry.entries.get(id);
-        if (old === undefined || !sameSettings(old.node, node)) restyled = true;
         const stackEntry = this.stackEntry(entry, node, old, damage);
+        if (old === undefined) restyled = true;
+        else if (!sameSettings(old.node, node)) {
+          if (
+            stackEntry.content !== null &&
+            stackEntry.content === old.content &&
+            looksOnlyWherePainted(old.node, node)
+          )
+            reaches.push(...stackEntry.content.reach());
+          else restyled = true;
+        }
         entries.set(id, stackEntry);
         if (stackEntry.content !== null) layers.set(id, stackEntry.content);
         if (stackEntry.mask !== null) masks.set(id, stackEntry.mask);
@@ -254,6 +265,7 @@ export class PageLayers {
     const oldOrder = [...entry.entries.keys()];
     if (restyled || order.length !== oldOrder.length || order.some((id, i) => id !== oldOrder[i]))
       damage.push(entry.bounds);
+    else damage.push(...reaches);
     return { ...entry, layers, masks, stack, entries, composed, stackLayers };
   }
 
@@ -337,6 +349,23 @@ function sameSettings(before: JsonMap, after: JsonMap): boolean {
     for (const name of inner) if (name !== "ink" && a[name] !== b[name]) return false;
   }
   return true;
+}
+
+/**
+ * Whether both versions of a node paint nothing but their own pixels: no group, adjustment,
+ * colour wash or style (which reach beyond them); blend, opacity, fill, visibility, clipping
+ * and masks then change the page only where the layer has pixels.
+ */
+function looksOnlyWherePainted(before: JsonMap, after: JsonMap): boolean {
+  return [before, after].every((node) => {
+    const content = isJsonMap(node.content) ? node.content : {};
+    return (
+      !Array.isArray(node.children) &&
+      !(typeof node.kind === "string" && inklessKinds.has(node.kind)) &&
+      (node.style === undefined || node.style === null) &&
+      content.solid === undefined
+    );
+  });
 }
 
 function sameOrder(before: readonly string[], after: readonly string[]): boolean {

@@ -84,6 +84,23 @@ describe("a panel's layer stack in the raster store", () => {
     expect(widest).toBeLessThan(5 * scale);
   });
 
+  it.each([
+    ["hiding a layer", { visible: false }, true],
+    ["a blend mode", { blend: "multiply" }, true],
+    ["a colour wash, which covers the panel", { content: { ink: [line], solid: [9, 9, 9, 255] } }, false],
+  ])("damages only the tiles the layer paints after %s", (_name, change, narrow) => {
+    const store = new PageRasterStore();
+    const node = { content: { ink: [line] }, id: "L1", kind: "paint" };
+    const before = book([], [node, { content: {}, id: "L2", kind: "paint" }]);
+    render(store, before);
+    const stacks = before.studioLayers as { a: { nodes: object[] } };
+    const after = { ...before, studioLayers: { a: { nodes: [{ ...node, ...change }, stacks.a.nodes[1]] } } };
+    const damage = store.sync(after, "p1");
+    const right = Math.max(...damage.map((rect) => rect.right));
+    // The line ends at 30 mm; the panel reaches 36 mm, in the tile column from 35 mm on.
+    expect(right < 35 * scale).toBe(narrow);
+  });
+
   it("lays an image layer's pixels on its rectangle, scaled about its centre by the zoom", async () => {
     const red = new Uint8Array(4 * 4 * 4);
     for (let i = 0; i < red.length; i += 4) red.set([10, 120, 240, 255], i);
