@@ -12,6 +12,7 @@ import type { InkRasterizer } from "./ink_rasterizer";
 import type { ImageBase } from "./layer_image";
 import { isPaintRecord, PaintRasterizer, paintRecordReads } from "./paint_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+import { ReducedTiles } from "./reduced_tiles";
 import { warpSelectionPixels } from "./selection_warp_pixels";
 import type { SnapshotBudget } from "./snapshot_budget";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
@@ -51,6 +52,7 @@ export class InkLayer {
   private readonly readTiles = new Map<InkStroke, ReadonlySet<number> | null>();
   /** The positions of the strokes reaching each tile, in order, for `indexed`; made when a tile is rebuilt. */
   private tileStrokes = new Map<number, number[]>();
+  private readonly reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty));
   private indexed: readonly InkStroke[] | null = null;
 
   constructor(
@@ -71,6 +73,11 @@ export class InkLayer {
   tile(tx: number, ty: number): RasterTile | undefined {
     this.build(tx, ty);
     return this.surface.tile(tx, ty);
+  }
+
+  /** Tile (tx, ty) of resolution `level`, each pixel 2^level of the layer's across; undefined when empty. */
+  reducedTile(level: number, tx: number, ty: number): RasterTile | undefined {
+    return this.reduced.tile(level, tx, ty);
   }
 
   /** The tiles (as page pixel rects) that any of its strokes or its image may paint. */

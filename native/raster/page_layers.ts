@@ -17,8 +17,7 @@ import { parseLayerSettings } from "./layer_settings";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 import type { SnapshotBudget } from "./snapshot_budget";
-import { composeStack, type StackFrame, type StackLayer } from "./stack_compositor";
-import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
+import { composeStack, layPixelsOver, type StackFrame, type StackLayer } from "./stack_compositor";
 import { ToneLayer } from "./tone_layer";
 import { boundedTone } from "./tone_values";
 
@@ -165,10 +164,7 @@ export class PageLayers {
       const area = intersectRects(reach, entry.bounds);
       if (isEmptyRect(area)) continue;
       entry.tone?.paint(surface, level, printDots, this.scratch);
-      const ink = entry.layers.get(INK_LAYER_ID)!;
-      const tileAt = (tx: number, ty: number) => ink.tile(tx, ty);
-      if (level === 0) compositeTilesOver(surface, tileAt, area);
-      else compositeReducedTilesOver(surface, tileAt, area, factor);
+      layPixelsOver(surface, entry.layers.get(INK_LAYER_ID)!, level);
       if (entry.composed.length > 0) composeStack(surface, entry.composed, entry.frame, level);
     }
     const scale = this.geometry.scale / factor;

@@ -13,6 +13,8 @@ import { forEachTileIn, type RasterTile } from "./tiled_surface";
 /** One layer's pixels: premultiplied RGBA8 tiles at document resolution (TILE_SIZE = 256). */
 export interface LayerPixels {
   tile(tx: number, ty: number): RasterTile | undefined;
+  /** Tile (tx, ty) of `level`, averaged and kept by the layer; without it each level is averaged anew. */
+  reducedTile?(level: number, tx: number, ty: number): RasterTile | undefined;
 }
 
 export interface StackLayer {
@@ -67,6 +69,31 @@ export function composeStack(
   copyPixels(target, work, area);
   compositor.composeList(work, layers);
   copyPixels(work, target, area);
+}
+
+/**
+ * Lays a layer's pixels "source over" onto `into` (its bounds in pixels of `level`): from the
+ * layer's kept reduced tiles where it has them, else averaged from its full-size tiles.
+ */
+export function layPixelsOver(into: PixelSurface, pixels: LayerPixels, level: number): void {
+  if (level === 0) {
+    compositeTilesOver(into, (tx, ty) => pixels.tile(tx, ty), into.bounds);
+    return;
+  }
+  const reduced = pixels.reducedTile;
+  if (reduced !== undefined) {
+    compositeTilesOver(into, (tx, ty) => reduced.call(pixels, level, tx, ty), into.bounds);
+    return;
+  }
+  const factor = 2 ** level;
+  const b = into.bounds;
+  const area = {
+    left: b.left * factor,
+    top: b.top * factor,
+    right: b.right * factor,
+    bottom: b.bottom * factor,
+  };
+  compositeReducedTilesOver(into, (tx, ty) => pixels.tile(tx, ty), area, factor);
 }
 
 /**
@@ -210,10 +237,7 @@ class StackCompositor {
 
   /** Lays the layer's tiles "source over" onto `into`, averaged to the level. */
   private readPixels(pixels: LayerPixels, into: PixelSurface): void {
-    const tileAt = (tx: number, ty: number) => pixels.tile(tx, ty);
-    const area = this.documentArea(into.bounds);
-    if (this.level === 0) compositeTilesOver(into, tileAt, area);
-    else compositeReducedTilesOver(into, tileAt, area, this.factor);
+    layPixelsOver(into, pixels, this.level);
   }
 
   /** Whether the layer has any tile under `bounds` (pixels of the level). */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { ReducedTiles } from "./reduced_tiles";
+import { TILE_SIZE, TiledSurface } from "./tiled_surface";
+
+/** A surface of 4 × 4 tiles whose pixel (x, y) holds premultiplied grey x + y (mod 256) at full alpha in tile (1, 0) only. */
+function surface() {
+  const layer = new TiledSurface({ left: 0, top: 0, right: 4 * TILE_SIZE, bottom: 4 * TILE_SIZE });
+  const data = layer.writableTile(1, 0).data;
+  for (let y = 0; y < TILE_SIZE; y++)
+    for (let x = 0; x < TILE_SIZE; x++) data.set([(x + y) & 255, 0, 255 - y, 255], (y * TILE_SIZE + x) * 4);
+  return layer;
+}
+
+describe("reduced tiles", () => {
+  it("average each 2 × 2 block of the level below, and leave empty what has no pixels", () => {
+    const layer = surface();
+    const reduced = new ReducedTiles((tx, ty) => layer.tile(tx, ty));
+    const tile = reduced.tile(1, 0, 0)!;
+    const source = layer.tile(1, 0)!.data;
+    // Tile (1, 0) lands in the right half of level 1's tile (0, 0).
+    for (const [x, y] of [
+      [0, 0],
+      [37, 90],
+      [127, 127],
+    ] as const) {
+      const at = (sx: number, sy: number) => source[(sy * TILE_SIZE + sx) * 4]!;
+      const mean = Math.floor(
+        (at(2 * x, 2 * y) + at(2 * x + 1, 2 * y) + at(2 * x, 2 * y + 1) + at(2 * x + 1, 2 * y + 1) + 2) / 4,
+      );
+      expect(tile.data[(y * TILE_SIZE + 128 + x) * 4]).toBe(mean);
+      expect(tile.data[(y * TILE_SIZE + x) * 4 + 3]).toBe(0);
+    }
+    expect(reduced.tile(1, 1, 1)).toBeUndefined();
+    expect(reduced.tile(2, 0, 0)!.data[(10 * TILE_SIZE + 70) * 4 + 3]).toBe(255);
+  });
+
+  it("are made again once a tile under them changes, and kept while none does", () => {
+    const layer = surface();
+    const reduced = new ReducedTiles((tx, ty) => layer.tile(tx, ty));
+    const first = reduced.tile(2, 0, 0);
+    expect(reduced.tile(2, 0, 0)).toBe(first);
+    layer.writableTile(1, 0).data.fill(0);
+    expect(reduced.tile(1, 0, 0)!.data.every((value) => value === 0)).toBe(true);
+    expect(reduced.tile(2, 0, 0)).not.toBe(first);
+  });
+});

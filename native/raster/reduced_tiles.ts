@@ -1,0 +1,77 @@
+// A layer's tiles averaged down level by level (each tile of level n+1 from four of level n),
+// kept until a tile under them changes, so a zoomed-out page composites each layer from
+// ready tiles instead of averaging its full-size pixels on every redraw.
+import { type RasterTile, TILE_BYTES, TILE_SIZE } from "./tiled_surface";
+
+interface Reduced {
+  readonly tile: RasterTile | undefined;
+  /** The four tiles it was made from, with their versions. */
+  readonly from: readonly (RasterTile | undefined)[];
+  readonly versions: readonly number[];
+}
+
+const HALF = TILE_SIZE / 2;
+
+export class ReducedTiles {
+  private readonly levels = new Map<string, Reduced>();
+  private clock = 0;
+
+  constructor(private readonly source: (tx: number, ty: number) => RasterTile | undefined) {}
+
+  /** Tile (tx, ty) of `level` (0: the source's own), premultiplied; undefined where all is empty. */
+  tile(level: number, tx: number, ty: number): RasterTile | undefined {
+    if (level === 0) return this.source(tx, ty);
+    const key = `${level}:${tx}:${ty}`;
+    const parts = [0, 1, 2, 3].map((i) => this.tile(level - 1, 2 * tx + (i & 1), 2 * ty + (i >> 1)));
+    const kept = this.levels.get(key);
+    if (
+      kept !== undefined &&
+      parts.every(
+        (part, i) => part === kept.from[i] && (part === undefined || part.version === kept.versions[i]),
+      )
+    )
+      return kept.tile;
+    const tile = parts.every((part) => part === undefined) ? undefined : this.averaged(parts);
+    this.levels.set(key, { tile, from: parts, versions: parts.map((part) => part?.version ?? 0) });
+    return tile;
+  }
+
+  /** Forgets every reduced tile, for a layer that is let go. */
+  clear(): void {
+    this.levels.clear();
+  }
+
+  private averaged(parts: readonly (RasterTile | undefined)[]): RasterTile {
+    const data = new Uint8Array(TILE_BYTES);
+    const out = new Uint32Array(data.buffer);
+    parts.forEach((part, i) => {
+      if (part === undefined) return;
+      const src = new Uint32Array(part.data.buffer, part.data.byteOffset, TILE_SIZE * TILE_SIZE);
+      const left = (i & 1) * HALF;
+      const top = (i >> 1) * HALF;
+      for (let y = 0; y < HALF; y++) {
+        const s0 = 2 * y * TILE_SIZE;
+        const o0 = (top + y) * TILE_SIZE + left;
+        for (let x = 0; x < HALF; x++) {
+          const s = s0 + 2 * x;
+          const w0 = src[s]!;
+          const w1 = src[s + 1]!;
+          const w2 = src[s + TILE_SIZE]!;
+          const w3 = src[s + TILE_SIZE + 1]!;
+          if ((w0 | w1 | w2 | w3) === 0) continue;
+          // Two channels per 32-bit lane; four bytes sum to at most 1020, which fits a lane.
+          const rb =
+            (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff) + 0x00020002;
+          const ga =
+            ((w0 >>> 8) & 0x00ff00ff) +
+            ((w1 >>> 8) & 0x00ff00ff) +
+            ((w2 >>> 8) & 0x00ff00ff) +
+            ((w3 >>> 8) & 0x00ff00ff) +
+            0x00020002;
+          out[o0 + x] = (((rb >>> 2) & 0x00ff00ff) | (((ga >>> 2) & 0x00ff00ff) << 8)) >>> 0;
+        }
+      }
+    });
+    return { data, version: ++this.clock, shared: false };
+  }
+}
