@@ -1,3 +1,0 @@
-import { BenchReport } from "./bench_report";
-import { layerToggleBench } from "./layer_toggle_bench";
-await layerToggleBench(new BenchReport());
