@@ -4,8 +4,8 @@ import { colorChannel, type Rgba8 } from "./composite";
 import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
-import { blendCoverageIntoTiles, blendSolidIntoTiles } from "./tile_blend";
-import { forEachTileIn, type TiledSurface, tileRect } from "./tiled_surface";
+import { blendSolidIntoTiles } from "./tile_blend";
+import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
 
 /**
  * The flood runs at a quarter of the stored resolution at most, coarser on panels so large
@@ -123,7 +123,9 @@ export interface FillScratch {
  * Lays `color` "source over" into the tiles of `surface` where the region covers inside
  * `limit`, clipped to the panel `shape`: the mask scaled up bilinearly, so the edges are
  * soft rather than blocky. A tile wholly inside both the area and the panel (most of a large
- * fill) is laid as one colour, without its coverage.
+ * fill) is laid as one colour, without its coverage; in the others, each stretch of a row
+ * under one mask pixel whose four neighbours are all filled or all empty is laid or skipped
+ * whole, so only the pixels along the area's edge are weighed one by one.
  */
 export function paintFillIntoTiles(
   surface: TiledSurface,
@@ -144,12 +146,11 @@ export function paintFillIntoTiles(
     intersectRects(limit, surface.bounds),
   );
   if (isEmptyRect(reach)) return;
-  const padded = paddedMask(region);
+  let sampler: MaskSampler | null = null;
   forEachTileIn(reach, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), reach);
     const inside = polygonContainsRect(shape, area);
-    const full = maskCovers(region, area);
-    if (inside && full) {
+    if (inside && maskCovers(region, area)) {
       blendSolidIntoTiles(surface, area, color);
       return;
     }
@@ -159,21 +160,152 @@ export function paintFillIntoTiles(
       clip.reset(area);
       clip.addPolygon(shape);
     }
-    // Along the panel's edge inside the area, the panel's coverage is all there is.
-    if (full) blendCoverageIntoTiles(surface, clip!, color, null);
-    else blendCoverageIntoTiles(surface, sampleMask(region, padded, area, scratch.coverage), color, clip);
+    sampler ??= new MaskSampler(region, reach, color);
+    sampler.paintTile(surface, tx, ty, area, clip);
   });
 }
 
-/** The mask with a clear border of one pixel, so every bilinear sample lands inside it. */
-function paddedMask(region: FillRegion): Float32Array {
-  const { rect, mask } = region;
-  const maskStride = rect.right - rect.left;
-  const stride = maskStride + 2;
-  const padded = new Float32Array(stride * (rect.bottom - rect.top + 2));
-  for (let y = 0; y < rect.bottom - rect.top; y++)
-    for (let x = 0; x < maskStride; x++) padded[(y + 1) * stride + x + 1] = mask[y * maskStride + x]!;
-  return padded;
+/** Where each stored pixel reads the padded mask, and the colour's blend, for one fill. */
+class MaskSampler {
+  /** The mask with a clear border of one pixel, so every bilinear sample lands inside it. */
+  private readonly padded: Uint8Array;
+  private readonly stride: number;
+  private readonly rows: number;
+  /** Per column of the reach: the padded mask column left of its centre, and the weight of the one right. */
+  private readonly column: Int32Array;
+  private readonly weight: Float32Array;
+  /** Per column of the reach: the column after the stretch that reads the same mask column. */
+  private readonly runEnd: Int32Array;
+  private readonly red: number;
+  private readonly green: number;
+  private readonly blue: number;
+  private readonly alpha: number;
+  /** The blend where the coverage is 1, per channel and value under it; one word for an opaque colour. */
+  private readonly solid: readonly [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  private readonly solidWord: number;
+
+  constructor(
+    private readonly region: FillRegion,
+    private readonly reach: PixelRect,
+    color: Rgba8,
+  ) {
+    const { rect, mask, reduction } = region;
+    const maskStride = rect.right - rect.left;
+    this.stride = maskStride + 2;
+    this.rows = rect.bottom - rect.top + 2;
+    this.padded = new Uint8Array(this.stride * this.rows);
+    for (let y = 0; y < rect.bottom - rect.top; y++)
+      this.padded.set(mask.subarray(y * maskStride, (y + 1) * maskStride), (y + 1) * this.stride + 1);
+    const columns = reach.right - reach.left;
+    this.column = new Int32Array(columns);
+    this.weight = new Float32Array(columns);
+    this.runEnd = new Int32Array(columns);
+    for (let x = reach.left; x < reach.right; x++) {
+      const u = maskPosition(x, reduction, rect.left, this.stride);
+      this.column[x - reach.left] = Math.floor(u);
+      this.weight[x - reach.left] = u - Math.floor(u);
+    }
+    for (let c = columns - 1; c >= 0; c--) {
+      this.runEnd[c] =
+        c + 1 < columns && this.column[c + 1] === this.column[c] ? this.runEnd[c + 1]! : reach.left + c + 1;
+    }
+    this.red = colorChannel(color[0]);
+    this.green = colorChannel(color[1]);
+    this.blue = colorChannel(color[2]);
+    this.alpha = colorChannel(color[3]) / 255;
+    const keep = 1 - this.alpha;
+    this.solid = [this.red, this.green, this.blue, 255].map((value) =>
+      Uint32Array.from({ length: 256 }, (_, under) => (value * this.alpha + under * keep + 0.5) | 0),
+    ) as unknown as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+    const [r, g, b, a] = this.solid;
+    this.solidWord = (r[0]! | (g[0]! << 8) | (b[0]! << 16) | (a[0]! << 24)) >>> 0;
+  }
+
+  /**
+   * Lays the colour over `area` of tile (tx, ty) by the mask's coverage times `clip`'s; the
+   * tile is taken for writing only when something lands in it.
+   */
+  paintTile(
+    surface: TiledSurface,
+    tx: number,
+    ty: number,
+    area: PixelRect,
+    clip: CoverageBuffer | null,
+  ): void {
+    if (this.alpha <= 0) return;
+    const { padded, stride, column, weight, runEnd, reach } = this;
+    const { rect, reduction } = this.region;
+    const clipData = clip?.readValues;
+    const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+    const opaque = this.alpha === 1;
+    let bytes: Uint8Array | null = null;
+    let words: Uint32Array | null = null;
+    for (let y = area.top; y < area.bottom; y++) {
+      const v = maskPosition(y, reduction, rect.top, this.rows);
+      const upper = Math.floor(v) * stride;
+      const lower = upper + stride;
+      const fy = v - Math.floor(v);
+      const from = clip === null ? area.left : Math.max(area.left, clip.spanFrom(y));
+      const to = clip === null ? area.right : Math.min(area.right, clip.spanTo(y));
+      const k0 = clip === null ? 0 : (y - clip.bounds.top) * clipStride - clip.bounds.left;
+      const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      for (let x = from; x < to; ) {
+        const c = x - reach.left;
+        const m = column[c]!;
+        const end = Math.min(to, runEnd[c]!);
+        const filled =
+          padded[upper + m]! + padded[upper + m + 1]! + padded[lower + m]! + padded[lower + m + 1]!;
+        if (filled === 0) {
+          x = end;
+          continue;
+        }
+        for (; x < end; x++) {
+          // Where all four are filled the coverage is exactly 1.
+          let a = 1;
+          if (filled !== 4) {
+            const fx = weight[x - reach.left]!;
+            const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
+            const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
+            a = Math.fround(top + (bottom - top) * fy);
+            if (a <= 0) continue;
+          }
+          if (clipData !== undefined) {
+            a *= clipData[k0 + x]!;
+            if (a <= 0) continue;
+          }
+          if (bytes === null || words === null) {
+            bytes = surface.writableTile(tx, ty).data;
+            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+          }
+          const p = i0 + x;
+          if (a === 1) {
+            if (opaque) words[p] = this.solidWord;
+            else this.laySolid(words, p);
+            continue;
+          }
+          const s = a * this.alpha;
+          const keep = 1 - s;
+          const i = p * 4;
+          // Adding one half and truncating rounds these non-negative values as Math.round does.
+          bytes[i] = (this.red * s + bytes[i]! * keep + 0.5) | 0;
+          bytes[i + 1] = (this.green * s + bytes[i + 1]! * keep + 0.5) | 0;
+          bytes[i + 2] = (this.blue * s + bytes[i + 2]! * keep + 0.5) | 0;
+          bytes[i + 3] = (255 * s + bytes[i + 3]! * keep + 0.5) | 0;
+        }
+      }
+    }
+  }
+
+  private laySolid(words: Uint32Array, p: number): void {
+    const [red, green, blue, opacity] = this.solid;
+    const word = words[p]!;
+    words[p] =
+      (red[word & 0xff]! |
+        (green[(word >>> 8) & 0xff]! << 8) |
+        (blue[(word >>> 16) & 0xff]! << 16) |
+        (opacity[word >>> 24]! << 24)) >>>
+      0;
+  }
 }
 
 /** Mask column (or row) position of stored pixel `pixel`'s centre, in the padded mask. */
@@ -199,43 +331,6 @@ function maskCovers(region: FillRegion, area: PixelRect): boolean {
   for (let y = y0; y <= y1; y++)
     for (let x = x0; x <= x1; x++) if (mask[(y - 1) * maskStride + x - 1] !== 1) return false;
   return true;
-}
-
-/** The region's coverage over `area`, written into `into`. */
-function sampleMask(
-  region: FillRegion,
-  padded: Float32Array,
-  area: PixelRect,
-  into: CoverageBuffer,
-): CoverageBuffer {
-  const { rect, reduction } = region;
-  const stride = rect.right - rect.left + 2;
-  const rows = rect.bottom - rect.top + 2;
-  const columns = area.right - area.left;
-  const column = new Int32Array(columns);
-  const weight = new Float32Array(columns);
-  for (let x = area.left; x < area.right; x++) {
-    const u = maskPosition(x, reduction, rect.left, stride);
-    column[x - area.left] = Math.floor(u);
-    weight[x - area.left] = u - Math.floor(u);
-  }
-  into.reset(area);
-  const values = into.data;
-  let i = 0;
-  for (let y = area.top; y < area.bottom; y++) {
-    const v = maskPosition(y, reduction, rect.top, rows);
-    const upper = Math.floor(v) * stride;
-    const lower = upper + stride;
-    const fy = v - Math.floor(v);
-    for (let c = 0; c < columns; c++, i++) {
-      const m = column[c]!;
-      const fx = weight[c]!;
-      const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
-      const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
-      values[i] = top + (bottom - top) * fy;
-    }
-  }
-  return into;
 }
 
 function threshold(values: Float32Array, length: number, level: number): Uint8Array {
