@@ -89,6 +89,26 @@ describe("CoverageBuffer.addPolygon", () => {
     expect(buffer.at(x, y)).toBe(expected);
   });
 
+  it("changes coverage where a notch starts inside a pixel row between vertical edges", () => {
+    // A triangular notch rising from the bottom edge to y = 5.25.
+    const notched: PixelPoint[] = [
+      [0, 0],
+      [10, 0],
+      [10, 10],
+      [6, 10],
+      [5, 5.25],
+      [4, 10],
+      [0, 10],
+    ];
+    const buffer = new CoverageBuffer();
+    buffer.reset({ left: 0, top: 0, right: 10, bottom: 10 });
+    buffer.addPolygon(notched);
+    expect(buffer.at(5, 4)).toBe(1);
+    expect(buffer.at(5, 5)).toBeGreaterThan(0.9);
+    expect(buffer.at(5, 5)).toBeLessThan(1);
+    expect(buffer.at(5, 8)).toBeLessThan(buffer.at(5, 6));
+  });
+
   it("keeps the larger coverage where a polygon lands on a shape already in the buffer", () => {
     const buffer = new CoverageBuffer();
     buffer.reset({ left: 0, top: 0, right: 40, bottom: 10 });
