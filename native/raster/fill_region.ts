@@ -64,25 +64,97 @@ export function fillRegion(
   const seedY = Math.floor(at[1] * scale) - area.top;
   if (seedX < 0 || seedY < 0 || seedX >= width || seedY >= height) return null;
 
-  const panel = new CoverageBuffer();
-  panel.reset(area);
-  panel.addPolygon(polygon);
-  const inside = threshold(panel.data, width * height, 0.5);
-  const walls = threshold(lineDarkness(before, scale, area), width * height, WALL_DARKNESS);
+  const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
-  const nearWall = reach > 0 ? distanceTo(walls, width, height) : null;
-  const open = new Uint8Array(width * height);
-  for (let i = 0; i < open.length; i++) {
-    open[i] = inside[i]! === 1 && walls[i]! === 0 && (nearWall === null || nearWall[i]! > reach) ? 1 : 0;
-  }
+  const open = openPixels(inside, walls, reach > 0 ? nearWall() : null, reach);
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
   const flooded = flood(open, width, height, seed);
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
-  const fromFlood = distanceTo(flooded, width, height);
-  const grown = new Uint8Array(width * height);
-  for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && fromFlood[i]! <= reach + 1 ? 1 : 0;
+  const grown = within(inside, distanceTo(flooded, width, height), reach + 1);
   return cropped(grown, area, reduction, scale);
+}
+
+/** A panel and its lines at the flood's resolution: 1 inside the panel, 1 on a line. */
+interface PanelWalls {
+  readonly shape: readonly PixelPoint[];
+  readonly documentScale: number;
+  /** The records drawing the lines, in order. */
+  readonly lines: readonly InkStroke[];
+  readonly inside: Uint8Array;
+  readonly walls: Uint8Array;
+  /** Distance from each pixel to the nearest line pixel, found when first asked. */
+  readonly nearWall: () => Float32Array;
+}
+
+// The last panel flooded: fills after one another in a panel whose lines did not change
+// (a page's areas coloured one by one, a replay) find its lines once.
+let lastWalls: PanelWalls | null = null;
+
+function panelWalls(
+  shape: readonly PixelPoint[],
+  documentScale: number,
+  before: readonly InkStroke[],
+  polygon: readonly PixelPoint[],
+  area: PixelRect,
+  scale: number,
+): PanelWalls {
+  const lines = before.filter((record) => record.fill === undefined);
+  const known = lastWalls;
+  if (
+    known !== null &&
+    known.documentScale === documentScale &&
+    sameItems(known.lines, lines) &&
+    known.shape.length === shape.length &&
+    known.shape.every(([x, y], i) => x === shape[i]![0] && y === shape[i]![1])
+  )
+    return known;
+  const width = area.right - area.left;
+  const height = area.bottom - area.top;
+  const panel = new CoverageBuffer();
+  panel.reset(area);
+  panel.addPolygon(polygon);
+  const inside = threshold(panel.data, width * height, 0.5);
+  const walls = threshold(lineDarkness(lines, scale, area), width * height, WALL_DARKNESS);
+  let distance: Float32Array | null = null;
+  const nearWall = () => {
+    distance ??= distanceTo(walls, width, height);
+    return distance;
+  };
+  lastWalls = {
+    shape: shape.map(([x, y]) => [x, y] as const),
+    documentScale,
+    lines,
+    inside,
+    walls,
+    nearWall,
+  };
+  return lastWalls;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** 1 inside the panel, off the lines and farther than `reach` from them (when given). */
+function openPixels(
+  inside: Uint8Array,
+  walls: Uint8Array,
+  nearWall: Float32Array | null,
+  reach: number,
+): Uint8Array {
+  const open = new Uint8Array(inside.length);
+  for (let i = 0; i < open.length; i++) {
+    open[i] = inside[i]! === 1 && walls[i]! === 0 && (nearWall === null || nearWall[i]! > reach) ? 1 : 0;
+  }
+  return open;
+}
+
+/** 1 inside the panel at most `reach` from the area. */
+function within(inside: Uint8Array, distance: Float32Array, reach: number): Uint8Array {
+  const grown = new Uint8Array(inside.length);
+  for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && distance[i]! <= reach ? 1 : 0;
+  return grown;
 }
 
 /** Whether the region covers the point `at` (mm). */
