@@ -331,6 +331,15 @@ class MaskSampler {
           x = end;
           continue;
         }
+        if (filled === 4 && opaque && clipData === undefined) {
+          if (bytes === null || words === null) {
+            bytes = surface.writableTile(tx, ty).data;
+            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+          }
+          words.fill(this.solidWord, i0 + x, i0 + end);
+          x = end;
+          continue;
+        }
         for (; x < end; x++) {
           // Where all four are filled the coverage is exactly 1.
           let a = 1;
@@ -482,19 +491,27 @@ export function flood(open: Uint8Array, width: number, height: number, seed: num
   let top = 0;
   reached[seed] = 1;
   stack[top++] = seed;
-  const visit = (i: number) => {
-    if (open[i] === 1 && reached[i] === 0) {
-      reached[i] = 1;
-      stack[top++] = i;
-    }
-  };
+  const last = (height - 1) * width;
   while (top > 0) {
     const i = stack[--top]!;
     const x = i % width;
-    if (x > 0) visit(i - 1);
-    if (x < width - 1) visit(i + 1);
-    if (i >= width) visit(i - width);
-    if (i < (height - 1) * width) visit(i + width);
+    // Each neighbour inline: a callback per pixel costs more than the flood itself.
+    if (x > 0 && open[i - 1] === 1 && reached[i - 1] === 0) {
+      reached[i - 1] = 1;
+      stack[top++] = i - 1;
+    }
+    if (x < width - 1 && open[i + 1] === 1 && reached[i + 1] === 0) {
+      reached[i + 1] = 1;
+      stack[top++] = i + 1;
+    }
+    if (i >= width && open[i - width] === 1 && reached[i - width] === 0) {
+      reached[i - width] = 1;
+      stack[top++] = i - width;
+    }
+    if (i < last && open[i + width] === 1 && reached[i + width] === 0) {
+      reached[i + width] = 1;
+      stack[top++] = i + width;
+    }
   }
   return reached;
 }
@@ -502,18 +519,22 @@ export function flood(open: Uint8Array, width: number, height: number, seed: num
 /** The mask cut to the pixels it covers. */
 function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: number): FillRegion | null {
   const width = area.right - area.left;
+  const height = marks.length / width;
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
   let bottom = -Infinity;
-  for (let i = 0; i < marks.length; i++) {
-    if (marks[i] !== 1) continue;
-    const x = i % width;
-    const y = (i - x) / width;
-    left = Math.min(left, x);
-    right = Math.max(right, x + 1);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let first = 0;
+    while (first < width && marks[row + first] !== 1) first++;
+    if (first === width) continue;
+    let last = width - 1;
+    while (marks[row + last] !== 1) last--;
+    left = Math.min(left, first);
+    right = Math.max(right, last + 1);
     top = Math.min(top, y);
-    bottom = Math.max(bottom, y + 1);
+    bottom = y + 1;
   }
   if (left > right) return null;
   const stride = right - left;
