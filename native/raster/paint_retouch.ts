@@ -1,6 +1,6 @@
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { grownRect } from "./paint_blur";
-import { landSettled, PaintRegion, type SettledPixels } from "./paint_region";
+import { landSettled, PaintRegion, RegionBuffers, type SettledPixels } from "./paint_region";
 import type { PaintJob } from "./paint_tool";
 import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 
@@ -9,6 +9,9 @@ import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "./pixel
  * `piece` (page pixels, inside `around`) are read.
  */
 export type Rework = (around: PaintRegion, piece: PixelRect) => Float32Array;
+
+// The pixels around the piece being reworked; each piece is settled before the next is read.
+const aroundBuffers = new RegionBuffers();
 
 /** Edges of the square pieces a stroke is reworked in: smallest, largest. */
 const SMALLEST_PIECE = 64;
@@ -50,7 +53,11 @@ function reworked(
   become: Rework,
 ): SettledPixels {
   const { area } = job;
-  const around = PaintRegion.read(job.surface, intersectRects(grownRect(piece, by), job.surface.bounds));
+  const around = PaintRegion.readInto(
+    job.surface,
+    intersectRects(grownRect(piece, by), job.surface.bounds),
+    aroundBuffers,
+  );
   const target = become(around, piece);
   const data = around.data;
   for (let y = piece.top; y < piece.bottom; y++) {
