@@ -42,6 +42,14 @@ export class PaintRegion {
     return new PaintRegion(rect, original, buffers.values.subarray(0, length));
   }
 
+  /** Whether every pixel is transparent: a blur or a copy of such pixels changes nothing. */
+  get clear(): boolean {
+    const { original } = this;
+    const words = new Uint32Array(original.buffer, original.byteOffset, original.length >>> 2);
+    for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
+    return true;
+  }
+
   /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
   offset(x: number, y: number): number {
     return ((y - this.rect.top) * this.width + (x - this.rect.left)) * 4;

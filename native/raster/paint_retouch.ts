@@ -6,9 +6,9 @@ import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "./pixel
 
 /**
  * What the pixels of `around` should turn into, laid out like them; only the values over
- * `piece` (page pixels, inside `around`) are read.
+ * `piece` (page pixels, inside `around`) are read. Null when they stay exactly as they are.
  */
-export type Rework = (around: PaintRegion, piece: PixelRect) => Float32Array;
+export type Rework = (around: PaintRegion, piece: PixelRect) => Float32Array | null;
 
 // The pixels around the piece being reworked; each piece is settled before the next is read.
 const aroundBuffers = new RegionBuffers();
@@ -37,13 +37,17 @@ export function retouch(job: PaintJob, by: number, become: Rework): void {
       const block = { left, top, right: left + edge, bottom: top + edge };
       const piece = coveredIn(cover, stride, area, intersectRects(block, area));
       if (isEmptyRect(piece)) continue;
-      worked.push(reworked(job, cover, stride, piece, by, become));
+      const pixels = reworked(job, cover, stride, piece, by, become);
+      if (pixels !== null) worked.push(pixels);
     }
   }
   for (const pixels of worked) landSettled(job.surface, pixels);
 }
 
-/** The piece's pixels reworked by `become` and mixed in by the stroke's coverage, ready to land. */
+/**
+ * The piece's pixels reworked by `become` and mixed in by the stroke's coverage, ready to
+ * land; null when the rework leaves them as they are.
+ */
 function reworked(
   job: PaintJob,
   cover: Float32Array,
@@ -51,7 +55,7 @@ function reworked(
   piece: PixelRect,
   by: number,
   become: Rework,
-): SettledPixels {
+): SettledPixels | null {
   const { area } = job;
   const around = PaintRegion.readInto(
     job.surface,
@@ -59,6 +63,7 @@ function reworked(
     aroundBuffers,
   );
   const target = become(around, piece);
+  if (target === null) return null;
   const data = around.data;
   for (let y = piece.top; y < piece.bottom; y++) {
     let c = (y - area.top) * stride + (piece.left - area.left);

@@ -32,7 +32,10 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    retouch(job, blurReach(kernel), (around, piece) => blurredPixels(around, kernel, piece));
+    // Transparent pixels blur to themselves.
+    retouch(job, blurReach(kernel), (around, piece) =>
+      around.clear ? null : blurredPixels(around, kernel, piece),
+    );
   },
 };
 
@@ -42,6 +45,7 @@ export const sharpenTool: PaintTool = {
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
+      if (around.clear) return null;
       const sharp = blurredPixels(around, kernel, piece);
       for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
       return sharp;
@@ -55,11 +59,10 @@ export const cloneTool: PaintTool = {
   paint(job) {
     const source = job.source;
     if (source === null) return;
-    retouch(
-      job,
-      0,
-      (around) => PaintRegion.readInto(job.surface, shifted(around.rect, source), sourceBuffers).data,
-    );
+    retouch(job, 0, (around) => {
+      const copied = PaintRegion.readInto(job.surface, shifted(around.rect, source), sourceBuffers);
+      return around.clear && copied.clear ? null : copied.data;
+    });
   },
 };
 
@@ -80,7 +83,10 @@ export const healTool: PaintTool = {
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      const source = PaintRegion.readInto(job.surface, shifted(around.rect, offset), sourceBuffers).data;
+      const sourceRegion = PaintRegion.readInto(job.surface, shifted(around.rect, offset), sourceBuffers);
+      // Healing transparency with transparency leaves it so.
+      if (around.clear && sourceRegion.clear) return null;
+      const source = sourceRegion.data;
       const destination = around.data;
       if (differenceBuffer.length < destination.length)
         differenceBuffer = new Float32Array(destination.length);
