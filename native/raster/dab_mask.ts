@@ -293,6 +293,10 @@ function blendRoundDab(
     const span = rowSpan(1, 0, dy * dy - outside, dab.x, box.left, box.right, 1);
     const rowStart = (py - area.top) * stride - area.left;
     for (let px = span >>> 16, end = span & 0xffff; px < end; px++) {
+      const i = rowStart + px;
+      const held = values[i]!;
+      // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
+      if (held === 1) continue;
       const dx = px + 0.5 - dab.x;
       const squared = dx * dx + dy * dy;
       if (squared >= outside) continue;
@@ -302,10 +306,7 @@ function blendRoundDab(
         const k = t | 0;
         a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
       }
-      if (a > 0) {
-        const i = rowStart + px;
-        values[i] = values[i]! + a * (1 - values[i]!);
-      }
+      if (a > 0) values[i] = held + a * (1 - held);
     }
   }
 }
