@@ -83,10 +83,7 @@ describe("CoverageBuffer.addPolygon", () => {
       [20, 10],
       [0, 10],
     ];
-    const buffer = new CoverageBuffer();
-    buffer.reset({ left: 0, top: 0, right: 20, bottom: 10 });
-    buffer.addPolygon(step);
-    expect(buffer.at(x, y)).toBe(expected);
+    expect(coverage(step, { left: 0, top: 0, right: 20, bottom: 10 })[y * 20 + x]).toBe(expected);
   });
 
   it("changes coverage where a notch starts inside a pixel row between vertical edges", () => {
@@ -100,13 +97,11 @@ describe("CoverageBuffer.addPolygon", () => {
       [4, 10],
       [0, 10],
     ];
-    const buffer = new CoverageBuffer();
-    buffer.reset({ left: 0, top: 0, right: 10, bottom: 10 });
-    buffer.addPolygon(notched);
-    expect(buffer.at(5, 4)).toBe(1);
-    expect(buffer.at(5, 5)).toBeGreaterThan(0.9);
-    expect(buffer.at(5, 5)).toBeLessThan(1);
-    expect(buffer.at(5, 8)).toBeLessThan(buffer.at(5, 6));
+    const column = coverage(notched, { left: 5, top: 0, right: 6, bottom: 10 });
+    expect(column[4]).toBe(1);
+    expect(column[5]).toBeGreaterThan(0.9);
+    expect(column[5]).toBeLessThan(1);
+    expect(column[8]).toBeLessThan(column[6]!);
   });
 
   it("keeps the larger coverage where a polygon lands on a shape already in the buffer", () => {

@@ -1,6 +1,6 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
-import { colorChannel, type Rgba8 } from "./composite";
+import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
 import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
@@ -252,8 +252,8 @@ class MaskSampler {
   private readonly green: number;
   private readonly blue: number;
   private readonly alpha: number;
-  /** The blend where the coverage is 1, per channel and value under it; one word for an opaque colour. */
-  private readonly solid: readonly [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
+  /** The blend where the coverage is 1; one word for an opaque colour. */
+  private readonly solid: SolidSourceOver;
   private readonly solidWord: number;
 
   constructor(
@@ -285,12 +285,8 @@ class MaskSampler {
     this.green = colorChannel(color[1]);
     this.blue = colorChannel(color[2]);
     this.alpha = colorChannel(color[3]) / 255;
-    const keep = 1 - this.alpha;
-    this.solid = [this.red, this.green, this.blue, 255].map((value) =>
-      Uint32Array.from({ length: 256 }, (_, under) => (value * this.alpha + under * keep + 0.5) | 0),
-    ) as unknown as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
-    const [r, g, b, a] = this.solid;
-    this.solidWord = (r[0]! | (g[0]! << 8) | (b[0]! << 16) | (a[0]! << 24)) >>> 0;
+    this.solid = new SolidSourceOver(color);
+    this.solidWord = this.solid.overNothing;
   }
 
   /**
@@ -361,7 +357,7 @@ class MaskSampler {
           const p = i0 + x;
           if (a === 1) {
             if (opaque) words[p] = this.solidWord;
-            else this.laySolid(words, p);
+            else words[p] = this.solid.over(words[p]!);
             continue;
           }
           const s = a * this.alpha;
@@ -375,17 +371,6 @@ class MaskSampler {
         }
       }
     }
-  }
-
-  private laySolid(words: Uint32Array, p: number): void {
-    const [red, green, blue, opacity] = this.solid;
-    const word = words[p]!;
-    words[p] =
-      (red[word & 0xff]! |
-        (green[(word >>> 8) & 0xff]! << 8) |
-        (blue[(word >>> 16) & 0xff]! << 16) |
-        (opacity[word >>> 24]! << 24)) >>>
-      0;
   }
 }
 
