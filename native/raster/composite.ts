@@ -74,3 +74,39 @@ function blendPixel(data: Uint8Array, i: number, r: number, g: number, b: number
 export function colorChannel(value: number): number {
   return Number.isFinite(value) ? Math.min(255, Math.max(0, Math.round(value))) : 0;
 }
+
+/**
+ * Straight-alpha `color` laid "source over" premultiplied pixels at full coverage, worked out
+ * once per channel and value under it, so that each pixel is four table reads.
+ */
+export class SolidSourceOver {
+  private readonly red: Uint32Array;
+  private readonly green: Uint32Array;
+  private readonly blue: Uint32Array;
+  private readonly opacity: Uint32Array;
+  /** The pixel it makes over a transparent one, as a little-endian word. */
+  readonly overNothing: number;
+
+  constructor(color: Rgba8) {
+    const alpha = colorChannel(color[3]) / 255;
+    const keep = 1 - alpha;
+    const table = (value: number) =>
+      Uint32Array.from({ length: 256 }, (_, under) => (value * alpha + under * keep + 0.5) | 0);
+    this.red = table(colorChannel(color[0]));
+    this.green = table(colorChannel(color[1]));
+    this.blue = table(colorChannel(color[2]));
+    this.opacity = table(255);
+    this.overNothing = this.over(0);
+  }
+
+  /** The pixel it makes over premultiplied pixel `word`. */
+  over(word: number): number {
+    return (
+      (this.red[word & 0xff]! |
+        (this.green[(word >>> 8) & 0xff]! << 8) |
+        (this.blue[(word >>> 16) & 0xff]! << 16) |
+        (this.opacity[word >>> 24]! << 24)) >>>
+      0
+    );
+  }
+}

@@ -66,4 +66,54 @@ describe("CoverageBuffer.addPolygon", () => {
     ];
     expect(new Set(coverage(twice, { left: 5, top: 5, right: 25, bottom: 25 }))).toEqual(new Set([1]));
   });
+
+  it.each([
+    ["above the step", 15, 4, 0],
+    ["in the row the step cuts", 15, 5, 0.75],
+    ["below the step", 15, 6, 1],
+    ["beside the step, under the vertical edge", 5, 5, 1],
+    ["right of the vertical edge, above the step", 12, 3, 0],
+  ])("changes coverage where a vertical edge turns inside a pixel row: %s", (_, x, y, expected) => {
+    // Vertical edges from row 0 to 5.25, where the outline steps right.
+    const step: PixelPoint[] = [
+      [0, 0],
+      [10, 0],
+      [10, 5.25],
+      [20, 5.25],
+      [20, 10],
+      [0, 10],
+    ];
+    expect(coverage(step, { left: 0, top: 0, right: 20, bottom: 10 })[y * 20 + x]).toBe(expected);
+  });
+
+  it("changes coverage where a notch starts inside a pixel row between vertical edges", () => {
+    // A triangular notch rising from the bottom edge to y = 5.25.
+    const notched: PixelPoint[] = [
+      [0, 0],
+      [10, 0],
+      [10, 10],
+      [6, 10],
+      [5, 5.25],
+      [4, 10],
+      [0, 10],
+    ];
+    const column = coverage(notched, { left: 5, top: 0, right: 6, bottom: 10 });
+    expect(column[4]).toBe(1);
+    expect(column[5]).toBeGreaterThan(0.9);
+    expect(column[5]).toBeLessThan(1);
+    expect(column[8]).toBeLessThan(column[6]!);
+  });
+
+  it("keeps the larger coverage where a polygon lands on a shape already in the buffer", () => {
+    const buffer = new CoverageBuffer();
+    buffer.reset({ left: 0, top: 0, right: 40, bottom: 10 });
+    buffer.addCapsule(30, 5, 4, 30, 5, 4);
+    buffer.addPolygon([
+      [0, 0],
+      [20.5, 0],
+      [20.5, 10],
+      [0, 10],
+    ]);
+    expect([buffer.at(10, 5), buffer.at(20, 5), buffer.at(30, 5), buffer.at(25, 5)]).toEqual([1, 0.5, 1, 0]);
+  });
 });

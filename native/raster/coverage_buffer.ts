@@ -22,6 +22,8 @@ export class CoverageBuffer {
   private rowFrom = new Int32Array(0);
   private rowTo = new Int32Array(0);
   private spansKnown = false;
+  // Nothing written since the last reset: a shape's rows are copied, not maxed in.
+  private fresh = true;
 
   /** The rectangle the buffer covers. */
   get bounds(): PixelRect {
@@ -38,6 +40,7 @@ export class CoverageBuffer {
   /** Raw values, row by row over `bounds`, for loops that may write them. */
   get data(): Float32Array {
     this.spansKnown = false;
+    this.fresh = false;
     return this.values;
   }
 
@@ -71,6 +74,7 @@ export class CoverageBuffer {
     this.rowFrom.fill(this.area.right, 0, rows);
     this.rowTo.fill(this.area.left, 0, rows);
     this.spansKnown = true;
+    this.fresh = true;
   }
 
   /** Rows `box` crosses may now hold coverage between its columns. */
@@ -120,6 +124,7 @@ export class CoverageBuffer {
     );
     if (isEmptyRect(box)) return;
     this.widen(box);
+    this.fresh = false;
     // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes.
     const edges = dot ? null : quadEdges(x0, y0, r0, x1, y1, r1);
     const { left, top } = this.area;
@@ -175,6 +180,8 @@ export class CoverageBuffer {
     const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
     if (isEmptyRect(box)) return;
     this.widen(box);
+    const fresh = this.fresh;
+    this.fresh = false;
     const { left, top } = this.area;
     const values = this.values;
     // A clip far inside its panel, the usual case, covers every pixel wholly.
@@ -185,6 +192,7 @@ export class CoverageBuffer {
       }
       return;
     }
+    const steady = new SteadyRows(finite);
     const span = box.right - box.left;
     if (this.rowCover.length < span + 1) {
       this.rowCover = new Float32Array(span + 1);
@@ -198,6 +206,12 @@ export class CoverageBuffer {
     let crossings: number[] = [];
     let above: number[] = [];
     for (let py = box.top; py < box.bottom; py++) {
+      const row = (py - top) * this.stride - left + box.left;
+      // Between vertical edges no sub-row ends on, a row crosses as the one above it.
+      if (steady.sameAsAbove(py)) {
+        copyRow(values, row, cover, span, fresh);
+        continue;
+      }
       crossings.length = 0;
       for (let sub = 0; sub < POLYGON_ROWS; sub++) {
         const sy = py + (sub + 0.5) / POLYGON_ROWS;
@@ -237,12 +251,69 @@ export class CoverageBuffer {
         }
         [above, crossings] = [crossings, above];
       }
-      const row = (py - top) * this.stride - left + box.left;
-      for (let x = 0; x < span; x++) {
-        const value = cover[x]!;
-        if (value > values[row + x]!) values[row + x] = value;
-      }
+      copyRow(values, row, cover, span, fresh);
     }
+  }
+}
+
+/** Lays one row's coverage into `values` at `row`, keeping the larger value unless the buffer was empty. */
+function copyRow(values: Float32Array, row: number, cover: Float32Array, span: number, fresh: boolean): void {
+  if (fresh) {
+    values.set(cover.subarray(0, span), row);
+    return;
+  }
+  for (let x = 0; x < span; x++) {
+    const value = cover[x]!;
+    if (value > values[row + x]!) values[row + x] = value;
+  }
+}
+
+/**
+ * Tells, row by row from the top, whether a pixel row of a polygon is crossed exactly as the
+ * row before it: every edge meets all of its sub-rows or none, the edges meeting them are
+ * vertical, and they are the same edges as for the row before.
+ */
+class SteadyRows {
+  private readonly low: Float64Array;
+  private readonly high: Float64Array;
+  private readonly vertical: Uint8Array;
+  private readonly meets: Uint8Array;
+  private known = false;
+
+  constructor(points: readonly PixelPoint[]) {
+    const count = points.length;
+    this.low = new Float64Array(count);
+    this.high = new Float64Array(count);
+    this.vertical = new Uint8Array(count);
+    this.meets = new Uint8Array(count);
+    for (let i = 0; i < count; i++) {
+      const [ax, ay] = points[i]!;
+      const [bx, by] = points[(i + 1) % count]!;
+      // A horizontal edge meets no sub-row.
+      this.low[i] = ay === by ? Infinity : Math.min(ay, by);
+      this.high[i] = ay === by ? -Infinity : Math.max(ay, by);
+      this.vertical[i] = ax === bx ? 1 : 0;
+    }
+  }
+
+  /** Whether row `py` crosses as the row before it; rows must be asked in order. */
+  sameAsAbove(py: number): boolean {
+    const first = py + 0.5 / POLYGON_ROWS;
+    const last = py + (POLYGON_ROWS - 0.5) / POLYGON_ROWS;
+    let same = this.known;
+    let steady = true;
+    for (let i = 0; i < this.low.length; i++) {
+      // A sub-row at y meets an edge when low <= y < high.
+      const all = this.low[i]! <= first && last < this.high[i]!;
+      const none = last < this.low[i]! || this.high[i]! <= first;
+      if (!all && !none) steady = false;
+      if (all && this.vertical[i] === 0) steady = false;
+      const meets = all ? 1 : 0;
+      if (meets !== this.meets[i]) same = false;
+      this.meets[i] = meets;
+    }
+    this.known = steady;
+    return same && steady;
   }
 }
 

@@ -69,4 +69,27 @@ describe("dab masks", () => {
       expect(assembled).toEqual(whole);
     },
   );
+
+  it.each(cases)(
+    "%s accumulates into a stroke as its rendered mask laid source over would",
+    (_name, subject) => {
+      // A stroke's coverage so far: some of it already whole, some partial; cut by a limit.
+      const area: PixelRect = { left: 20, top: 22, right: 58, bottom: 60 };
+      const stride = area.right - area.left;
+      const before = Float32Array.from({ length: stride * (area.bottom - area.top) }, (_, i) =>
+        i % 7 === 0 ? 1 : (i % 5) / 5,
+      );
+      const alpha = 0.8;
+      const accumulated = before.slice();
+      new DabMask().accumulate(subject, { values: accumulated, area, alpha });
+      const expected = before.slice();
+      for (const [key, value] of rendered(new DabMask(), subject, area)) {
+        const [x, y] = key.split(",").map(Number) as [number, number];
+        const i = (y - area.top) * stride + (x - area.left);
+        const a = value * alpha;
+        if (a > 0) expected[i] = expected[i]! + a * (1 - expected[i]!);
+      }
+      expect(accumulated).toEqual(expected);
+    },
+  );
 });

@@ -66,6 +66,39 @@ export class DabMask {
 
   /** Lays the dab inside `limit`; false when nothing of it lands there. */
   render(dab: PixelDab, limit: PixelRect): boolean {
+    return this.lay(dab, limit, null);
+  }
+
+  /**
+   * Lays the dab inside `target`'s area "source over" the coverage already there, at `alpha`
+   * times its own, as `render` followed by that blend per pixel would: a round soft dab is
+   * blended as it is worked out, without passing through the mask.
+   */
+  accumulate(dab: PixelDab, target: DabTarget): void {
+    if (!this.lay(dab, target.area, target)) return;
+    // Other dabs were rendered into the mask; they are blended from it.
+    const { values: into, area, alpha } = target;
+    const box = this.area;
+    const cover = this.values;
+    const width = box.right - box.left;
+    const stride = area.right - area.left;
+    for (let y = box.top; y < box.bottom; y++) {
+      const row = y - box.top;
+      const left = this.starts[row]!;
+      let m = row * width + (left - box.left);
+      let i = (y - area.top) * stride + (left - area.left);
+      for (let x = left, right = this.ends[row]!; x < right; x++, i++, m++) {
+        const a = cover[m]! * alpha;
+        if (a > 0) into[i] = into[i]! + a * (1 - into[i]!);
+      }
+    }
+  }
+
+  /**
+   * Renders the dab inside `limit` into the mask, or, for a round soft dab with a `target`,
+   * straight into the target; answers whether the mask holds the dab for the caller to use.
+   */
+  private lay(dab: PixelDab, limit: PixelRect, target: DabTarget | null): boolean {
     const box = intersectRects(dabBox(dab), limit);
     this.area = box;
     if (isEmptyRect(box)) return false;
@@ -108,6 +141,10 @@ export class DabMask {
       squash === 1 && soft
         ? this.squaredProfile(inside, outside, perSquare, radius, solid, clear, peak)
         : null;
+    if (round !== null && target !== null) {
+      blendRoundDab(dab, box, target, round, inside, outside, perSquare, peak);
+      return false;
+    }
     const centreX = dab.x;
     const centreY = dab.y;
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
@@ -223,6 +260,54 @@ export class DabMask {
       this.profile[k] = Math.min(peak, 0.5 * strength * erfc((solid + k / PROFILE_STEPS) * scale));
     }
     return this.profile;
+  }
+}
+
+/** Where `DabMask.accumulate` lays dabs: coverage values row by row over `area`. */
+export interface DabTarget {
+  readonly values: Float32Array;
+  readonly area: PixelRect;
+  readonly alpha: number;
+}
+
+/**
+ * A round soft dab over `box` blended into the target: each pixel's coverage read off the
+ * squared-distance profile `round`, as a Float32 mask would hold it, times the alpha, "source
+ * over" the target's value. Pixels whose centres lie outside `outside` (squared) are left.
+ */
+function blendRoundDab(
+  dab: PixelDab,
+  box: PixelRect,
+  target: DabTarget,
+  round: Float64Array,
+  inside: number,
+  outside: number,
+  perSquare: number,
+  peak: number,
+): void {
+  const { values, area, alpha } = target;
+  const stride = area.right - area.left;
+  const solid = Math.fround(peak) * alpha;
+  for (let py = box.top; py < box.bottom; py++) {
+    const dy = py + 0.5 - dab.y;
+    const span = rowSpan(1, 0, dy * dy - outside, dab.x, box.left, box.right, 1);
+    const rowStart = (py - area.top) * stride - area.left;
+    for (let px = span >>> 16, end = span & 0xffff; px < end; px++) {
+      const i = rowStart + px;
+      const held = values[i]!;
+      // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
+      if (held === 1) continue;
+      const dx = px + 0.5 - dab.x;
+      const squared = dx * dx + dy * dy;
+      if (squared >= outside) continue;
+      let a = solid;
+      if (squared >= inside) {
+        const t = (squared - inside) * perSquare;
+        const k = t | 0;
+        a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
+      }
+      if (a > 0) values[i] = held + a * (1 - held);
+    }
   }
 }
 

@@ -16,22 +16,7 @@ export function accumulateDabs(
 ): CoverageBuffer {
   into.reset(area);
   if (alpha <= 0) return into;
-  const values = into.data;
-  const stride = area.right - area.left;
-  for (const dab of dabs) {
-    if (!mask.render(dab, area)) continue;
-    const { box, data: cover, spanStarts, spanEnds } = mask;
-    const boxWidth = box.right - box.left;
-    for (let y = box.top; y < box.bottom; y++) {
-      const row = y - box.top;
-      const left = spanStarts[row]!;
-      let m = row * boxWidth + (left - box.left);
-      let i = (y - area.top) * stride + (left - area.left);
-      for (let x = left, right = spanEnds[row]!; x < right; x++, i++, m++) {
-        const a = cover[m]! * alpha;
-        if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
-      }
-    }
-  }
+  const target = { values: into.data, area, alpha };
+  for (const dab of dabs) mask.accumulate(dab, target);
   return into;
 }

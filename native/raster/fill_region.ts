@@ -1,11 +1,11 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
-import { colorChannel, type Rgba8 } from "./composite";
+import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
 import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
-import { blendCoverageIntoTiles, blendSolidIntoTiles } from "./tile_blend";
-import { forEachTileIn, type TiledSurface, tileRect } from "./tiled_surface";
+import { blendSolidIntoTiles } from "./tile_blend";
+import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
 
 /**
  * The flood runs at a quarter of the stored resolution at most, coarser on panels so large
@@ -64,25 +64,97 @@ export function fillRegion(
   const seedY = Math.floor(at[1] * scale) - area.top;
   if (seedX < 0 || seedY < 0 || seedX >= width || seedY >= height) return null;
 
-  const panel = new CoverageBuffer();
-  panel.reset(area);
-  panel.addPolygon(polygon);
-  const inside = threshold(panel.data, width * height, 0.5);
-  const walls = threshold(lineDarkness(before, scale, area), width * height, WALL_DARKNESS);
+  const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
-  const nearWall = reach > 0 ? distanceTo(walls, width, height) : null;
-  const open = new Uint8Array(width * height);
-  for (let i = 0; i < open.length; i++) {
-    open[i] = inside[i]! === 1 && walls[i]! === 0 && (nearWall === null || nearWall[i]! > reach) ? 1 : 0;
-  }
+  const open = openPixels(inside, walls, reach > 0 ? nearWall() : null, reach);
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
   const flooded = flood(open, width, height, seed);
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
-  const fromFlood = distanceTo(flooded, width, height);
-  const grown = new Uint8Array(width * height);
-  for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && fromFlood[i]! <= reach + 1 ? 1 : 0;
+  const grown = within(inside, distanceTo(flooded, width, height), reach + 1);
   return cropped(grown, area, reduction, scale);
+}
+
+/** A panel and its lines at the flood's resolution: 1 inside the panel, 1 on a line. */
+interface PanelWalls {
+  readonly shape: readonly PixelPoint[];
+  readonly documentScale: number;
+  /** The records drawing the lines, in order. */
+  readonly lines: readonly InkStroke[];
+  readonly inside: Uint8Array;
+  readonly walls: Uint8Array;
+  /** Distance from each pixel to the nearest line pixel, found when first asked. */
+  readonly nearWall: () => Float32Array;
+}
+
+// The last panel flooded: fills after one another in a panel whose lines did not change
+// (a page's areas coloured one by one, a replay) find its lines once.
+let lastWalls: PanelWalls | null = null;
+
+function panelWalls(
+  shape: readonly PixelPoint[],
+  documentScale: number,
+  before: readonly InkStroke[],
+  polygon: readonly PixelPoint[],
+  area: PixelRect,
+  scale: number,
+): PanelWalls {
+  const lines = before.filter((record) => record.fill === undefined);
+  const known = lastWalls;
+  if (
+    known !== null &&
+    known.documentScale === documentScale &&
+    sameItems(known.lines, lines) &&
+    known.shape.length === shape.length &&
+    known.shape.every(([x, y], i) => x === shape[i]![0] && y === shape[i]![1])
+  )
+    return known;
+  const width = area.right - area.left;
+  const height = area.bottom - area.top;
+  const panel = new CoverageBuffer();
+  panel.reset(area);
+  panel.addPolygon(polygon);
+  const inside = threshold(panel.data, width * height, 0.5);
+  const walls = threshold(lineDarkness(lines, scale, area), width * height, WALL_DARKNESS);
+  let distance: Float32Array | null = null;
+  const nearWall = () => {
+    distance ??= distanceTo(walls, width, height);
+    return distance;
+  };
+  lastWalls = {
+    shape: shape.map(([x, y]) => [x, y] as const),
+    documentScale,
+    lines,
+    inside,
+    walls,
+    nearWall,
+  };
+  return lastWalls;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** 1 inside the panel, off the lines and farther than `reach` from them (when given). */
+function openPixels(
+  inside: Uint8Array,
+  walls: Uint8Array,
+  nearWall: Float32Array | null,
+  reach: number,
+): Uint8Array {
+  const open = new Uint8Array(inside.length);
+  for (let i = 0; i < open.length; i++) {
+    open[i] = inside[i]! === 1 && walls[i]! === 0 && (nearWall === null || nearWall[i]! > reach) ? 1 : 0;
+  }
+  return open;
+}
+
+/** 1 inside the panel at most `reach` from the area. */
+function within(inside: Uint8Array, distance: Float32Array, reach: number): Uint8Array {
+  const grown = new Uint8Array(inside.length);
+  for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && distance[i]! <= reach ? 1 : 0;
+  return grown;
 }
 
 /** Whether the region covers the point `at` (mm). */
@@ -123,7 +195,9 @@ export interface FillScratch {
  * Lays `color` "source over" into the tiles of `surface` where the region covers inside
  * `limit`, clipped to the panel `shape`: the mask scaled up bilinearly, so the edges are
  * soft rather than blocky. A tile wholly inside both the area and the panel (most of a large
- * fill) is laid as one colour, without its coverage.
+ * fill) is laid as one colour, without its coverage; in the others, each stretch of a row
+ * under one mask pixel whose four neighbours are all filled or all empty is laid or skipped
+ * whole, so only the pixels along the area's edge are weighed one by one.
  */
 export function paintFillIntoTiles(
   surface: TiledSurface,
@@ -144,12 +218,11 @@ export function paintFillIntoTiles(
     intersectRects(limit, surface.bounds),
   );
   if (isEmptyRect(reach)) return;
-  const padded = paddedMask(region);
+  let sampler: MaskSampler | null = null;
   forEachTileIn(reach, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), reach);
     const inside = polygonContainsRect(shape, area);
-    const full = maskCovers(region, area);
-    if (inside && full) {
+    if (inside && maskCovers(region, area)) {
       blendSolidIntoTiles(surface, area, color);
       return;
     }
@@ -159,21 +232,146 @@ export function paintFillIntoTiles(
       clip.reset(area);
       clip.addPolygon(shape);
     }
-    // Along the panel's edge inside the area, the panel's coverage is all there is.
-    if (full) blendCoverageIntoTiles(surface, clip!, color, null);
-    else blendCoverageIntoTiles(surface, sampleMask(region, padded, area, scratch.coverage), color, clip);
+    sampler ??= new MaskSampler(region, reach, color);
+    sampler.paintTile(surface, tx, ty, area, clip);
   });
 }
 
-/** The mask with a clear border of one pixel, so every bilinear sample lands inside it. */
-function paddedMask(region: FillRegion): Float32Array {
-  const { rect, mask } = region;
-  const maskStride = rect.right - rect.left;
-  const stride = maskStride + 2;
-  const padded = new Float32Array(stride * (rect.bottom - rect.top + 2));
-  for (let y = 0; y < rect.bottom - rect.top; y++)
-    for (let x = 0; x < maskStride; x++) padded[(y + 1) * stride + x + 1] = mask[y * maskStride + x]!;
-  return padded;
+/** Where each stored pixel reads the padded mask, and the colour's blend, for one fill. */
+class MaskSampler {
+  /** The mask with a clear border of one pixel, so every bilinear sample lands inside it. */
+  private readonly padded: Uint8Array;
+  private readonly stride: number;
+  private readonly rows: number;
+  /** Per column of the reach: the padded mask column left of its centre, and the weight of the one right. */
+  private readonly column: Int32Array;
+  private readonly weight: Float32Array;
+  /** Per column of the reach: the column after the stretch that reads the same mask column. */
+  private readonly runEnd: Int32Array;
+  private readonly red: number;
+  private readonly green: number;
+  private readonly blue: number;
+  private readonly alpha: number;
+  /** The blend where the coverage is 1; one word for an opaque colour. */
+  private readonly solid: SolidSourceOver;
+  private readonly solidWord: number;
+
+  constructor(
+    private readonly region: FillRegion,
+    private readonly reach: PixelRect,
+    color: Rgba8,
+  ) {
+    const { rect, mask, reduction } = region;
+    const maskStride = rect.right - rect.left;
+    this.stride = maskStride + 2;
+    this.rows = rect.bottom - rect.top + 2;
+    this.padded = new Uint8Array(this.stride * this.rows);
+    for (let y = 0; y < rect.bottom - rect.top; y++)
+      this.padded.set(mask.subarray(y * maskStride, (y + 1) * maskStride), (y + 1) * this.stride + 1);
+    const columns = reach.right - reach.left;
+    this.column = new Int32Array(columns);
+    this.weight = new Float32Array(columns);
+    this.runEnd = new Int32Array(columns);
+    for (let x = reach.left; x < reach.right; x++) {
+      const u = maskPosition(x, reduction, rect.left, this.stride);
+      this.column[x - reach.left] = Math.floor(u);
+      this.weight[x - reach.left] = u - Math.floor(u);
+    }
+    for (let c = columns - 1; c >= 0; c--) {
+      this.runEnd[c] =
+        c + 1 < columns && this.column[c + 1] === this.column[c] ? this.runEnd[c + 1]! : reach.left + c + 1;
+    }
+    this.red = colorChannel(color[0]);
+    this.green = colorChannel(color[1]);
+    this.blue = colorChannel(color[2]);
+    this.alpha = colorChannel(color[3]) / 255;
+    this.solid = new SolidSourceOver(color);
+    this.solidWord = this.solid.overNothing;
+  }
+
+  /**
+   * Lays the colour over `area` of tile (tx, ty) by the mask's coverage times `clip`'s; the
+   * tile is taken for writing only when something lands in it.
+   */
+  paintTile(
+    surface: TiledSurface,
+    tx: number,
+    ty: number,
+    area: PixelRect,
+    clip: CoverageBuffer | null,
+  ): void {
+    if (this.alpha <= 0) return;
+    const { padded, stride, column, weight, runEnd, reach } = this;
+    const { rect, reduction } = this.region;
+    const clipData = clip?.readValues;
+    const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+    const opaque = this.alpha === 1;
+    let bytes: Uint8Array | null = null;
+    let words: Uint32Array | null = null;
+    for (let y = area.top; y < area.bottom; y++) {
+      const v = maskPosition(y, reduction, rect.top, this.rows);
+      const upper = Math.floor(v) * stride;
+      const lower = upper + stride;
+      const fy = v - Math.floor(v);
+      const from = clip === null ? area.left : Math.max(area.left, clip.spanFrom(y));
+      const to = clip === null ? area.right : Math.min(area.right, clip.spanTo(y));
+      const k0 = clip === null ? 0 : (y - clip.bounds.top) * clipStride - clip.bounds.left;
+      const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      for (let x = from; x < to; ) {
+        const c = x - reach.left;
+        const m = column[c]!;
+        const end = Math.min(to, runEnd[c]!);
+        const filled =
+          padded[upper + m]! + padded[upper + m + 1]! + padded[lower + m]! + padded[lower + m + 1]!;
+        if (filled === 0) {
+          x = end;
+          continue;
+        }
+        if (filled === 4 && opaque && clipData === undefined) {
+          if (bytes === null || words === null) {
+            bytes = surface.writableTile(tx, ty).data;
+            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+          }
+          words.fill(this.solidWord, i0 + x, i0 + end);
+          x = end;
+          continue;
+        }
+        for (; x < end; x++) {
+          // Where all four are filled the coverage is exactly 1.
+          let a = 1;
+          if (filled !== 4) {
+            const fx = weight[x - reach.left]!;
+            const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
+            const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
+            a = Math.fround(top + (bottom - top) * fy);
+            if (a <= 0) continue;
+          }
+          if (clipData !== undefined) {
+            a *= clipData[k0 + x]!;
+            if (a <= 0) continue;
+          }
+          if (bytes === null || words === null) {
+            bytes = surface.writableTile(tx, ty).data;
+            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+          }
+          const p = i0 + x;
+          if (a === 1) {
+            if (opaque) words[p] = this.solidWord;
+            else words[p] = this.solid.over(words[p]!);
+            continue;
+          }
+          const s = a * this.alpha;
+          const keep = 1 - s;
+          const i = p * 4;
+          // Adding one half and truncating rounds these non-negative values as Math.round does.
+          bytes[i] = (this.red * s + bytes[i]! * keep + 0.5) | 0;
+          bytes[i + 1] = (this.green * s + bytes[i + 1]! * keep + 0.5) | 0;
+          bytes[i + 2] = (this.blue * s + bytes[i + 2]! * keep + 0.5) | 0;
+          bytes[i + 3] = (255 * s + bytes[i + 3]! * keep + 0.5) | 0;
+        }
+      }
+    }
+  }
 }
 
 /** Mask column (or row) position of stored pixel `pixel`'s centre, in the padded mask. */
@@ -199,43 +397,6 @@ function maskCovers(region: FillRegion, area: PixelRect): boolean {
   for (let y = y0; y <= y1; y++)
     for (let x = x0; x <= x1; x++) if (mask[(y - 1) * maskStride + x - 1] !== 1) return false;
   return true;
-}
-
-/** The region's coverage over `area`, written into `into`. */
-function sampleMask(
-  region: FillRegion,
-  padded: Float32Array,
-  area: PixelRect,
-  into: CoverageBuffer,
-): CoverageBuffer {
-  const { rect, reduction } = region;
-  const stride = rect.right - rect.left + 2;
-  const rows = rect.bottom - rect.top + 2;
-  const columns = area.right - area.left;
-  const column = new Int32Array(columns);
-  const weight = new Float32Array(columns);
-  for (let x = area.left; x < area.right; x++) {
-    const u = maskPosition(x, reduction, rect.left, stride);
-    column[x - area.left] = Math.floor(u);
-    weight[x - area.left] = u - Math.floor(u);
-  }
-  into.reset(area);
-  const values = into.data;
-  let i = 0;
-  for (let y = area.top; y < area.bottom; y++) {
-    const v = maskPosition(y, reduction, rect.top, rows);
-    const upper = Math.floor(v) * stride;
-    const lower = upper + stride;
-    const fy = v - Math.floor(v);
-    for (let c = 0; c < columns; c++, i++) {
-      const m = column[c]!;
-      const fx = weight[c]!;
-      const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
-      const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
-      values[i] = top + (bottom - top) * fy;
-    }
-  }
-  return into;
 }
 
 function threshold(values: Float32Array, length: number, level: number): Uint8Array {
@@ -315,19 +476,27 @@ export function flood(open: Uint8Array, width: number, height: number, seed: num
   let top = 0;
   reached[seed] = 1;
   stack[top++] = seed;
-  const visit = (i: number) => {
-    if (open[i] === 1 && reached[i] === 0) {
-      reached[i] = 1;
-      stack[top++] = i;
-    }
-  };
+  const last = (height - 1) * width;
   while (top > 0) {
     const i = stack[--top]!;
     const x = i % width;
-    if (x > 0) visit(i - 1);
-    if (x < width - 1) visit(i + 1);
-    if (i >= width) visit(i - width);
-    if (i < (height - 1) * width) visit(i + width);
+    // Each neighbour inline: a callback per pixel costs more than the flood itself.
+    if (x > 0 && open[i - 1] === 1 && reached[i - 1] === 0) {
+      reached[i - 1] = 1;
+      stack[top++] = i - 1;
+    }
+    if (x < width - 1 && open[i + 1] === 1 && reached[i + 1] === 0) {
+      reached[i + 1] = 1;
+      stack[top++] = i + 1;
+    }
+    if (i >= width && open[i - width] === 1 && reached[i - width] === 0) {
+      reached[i - width] = 1;
+      stack[top++] = i - width;
+    }
+    if (i < last && open[i + width] === 1 && reached[i + width] === 0) {
+      reached[i + width] = 1;
+      stack[top++] = i + width;
+    }
   }
   return reached;
 }
@@ -335,18 +504,22 @@ export function flood(open: Uint8Array, width: number, height: number, seed: num
 /** The mask cut to the pixels it covers. */
 function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: number): FillRegion | null {
   const width = area.right - area.left;
+  const height = marks.length / width;
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
   let bottom = -Infinity;
-  for (let i = 0; i < marks.length; i++) {
-    if (marks[i] !== 1) continue;
-    const x = i % width;
-    const y = (i - x) / width;
-    left = Math.min(left, x);
-    right = Math.max(right, x + 1);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let first = 0;
+    while (first < width && marks[row + first] !== 1) first++;
+    if (first === width) continue;
+    let last = width - 1;
+    while (marks[row + last] !== 1) last--;
+    left = Math.min(left, first);
+    right = Math.max(right, last + 1);
     top = Math.min(top, y);
-    bottom = Math.max(bottom, y + 1);
+    bottom = y + 1;
   }
   if (left > right) return null;
   const stride = right - left;

@@ -15,14 +15,39 @@ export class PaintRegion {
     readonly rect: PixelRect,
     /** The pixels as they were read, for weighing the reworked ones against. */
     private readonly original: Uint8Array,
+    data: Float32Array,
   ) {
     this.width = rect.right - rect.left;
-    this.data = new Float32Array(original);
+    data.set(original);
+    this.data = data;
   }
 
   /** The pixels of `rect` as they stand in `surface`; transparent outside its tiles. */
   static read(surface: TiledSurface, rect: PixelRect): PaintRegion {
-    return new PaintRegion(rect, surface.readRect(rect));
+    const original = surface.readRect(rect);
+    return new PaintRegion(rect, original, new Float32Array(original.length));
+  }
+
+  /**
+   * As `read`, into buffers kept in `buffers`: the region lasts until the next read into the
+   * same buffers, so a stroke reading piece after piece allocates nothing per piece.
+   */
+  static readInto(surface: TiledSurface, rect: PixelRect, buffers: RegionBuffers): PaintRegion {
+    const length = Math.max(0, rect.right - rect.left) * Math.max(0, rect.bottom - rect.top) * 4;
+    if (buffers.bytes.length < length) {
+      buffers.bytes = new Uint8Array(length);
+      buffers.values = new Float32Array(length);
+    }
+    const original = surface.readRect(rect, buffers.bytes.subarray(0, length));
+    return new PaintRegion(rect, original, buffers.values.subarray(0, length));
+  }
+
+  /** Whether every pixel is transparent: a blur or a copy of such pixels changes nothing. */
+  get clear(): boolean {
+    const { original } = this;
+    const words = new Uint32Array(original.buffer, original.byteOffset, original.length >>> 2);
+    for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
+    return true;
   }
 
   /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
@@ -77,6 +102,12 @@ export class PaintRegion {
   writeBack(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
     landSettled(surface, this.settled(area, clip));
   }
+}
+
+/** The memory `PaintRegion.readInto` reads regions into, one region at a time. */
+export class RegionBuffers {
+  bytes = new Uint8Array(0);
+  values = new Float32Array(0);
 }
 
 /** RGBA8 rows over `rect` and which of the tiles they cross they change. */

@@ -1,14 +1,17 @@
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { grownRect } from "./paint_blur";
-import { landSettled, PaintRegion, type SettledPixels } from "./paint_region";
+import { landSettled, PaintRegion, RegionBuffers, type SettledPixels } from "./paint_region";
 import type { PaintJob } from "./paint_tool";
 import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 
 /**
  * What the pixels of `around` should turn into, laid out like them; only the values over
- * `piece` (page pixels, inside `around`) are read.
+ * `piece` (page pixels, inside `around`) are read. Null when they stay exactly as they are.
  */
-export type Rework = (around: PaintRegion, piece: PixelRect) => Float32Array;
+export type Rework = (around: PaintRegion, piece: PixelRect) => Float32Array | null;
+
+// The pixels around the piece being reworked; each piece is settled before the next is read.
+const aroundBuffers = new RegionBuffers();
 
 /** Edges of the square pieces a stroke is reworked in: smallest, largest. */
 const SMALLEST_PIECE = 64;
@@ -34,13 +37,17 @@ export function retouch(job: PaintJob, by: number, become: Rework): void {
       const block = { left, top, right: left + edge, bottom: top + edge };
       const piece = coveredIn(cover, stride, area, intersectRects(block, area));
       if (isEmptyRect(piece)) continue;
-      worked.push(reworked(job, cover, stride, piece, by, become));
+      const pixels = reworked(job, cover, stride, piece, by, become);
+      if (pixels !== null) worked.push(pixels);
     }
   }
   for (const pixels of worked) landSettled(job.surface, pixels);
 }
 
-/** The piece's pixels reworked by `become` and mixed in by the stroke's coverage, ready to land. */
+/**
+ * The piece's pixels reworked by `become` and mixed in by the stroke's coverage, ready to
+ * land; null when the rework leaves them as they are.
+ */
 function reworked(
   job: PaintJob,
   cover: Float32Array,
@@ -48,10 +55,15 @@ function reworked(
   piece: PixelRect,
   by: number,
   become: Rework,
-): SettledPixels {
+): SettledPixels | null {
   const { area } = job;
-  const around = PaintRegion.read(job.surface, intersectRects(grownRect(piece, by), job.surface.bounds));
+  const around = PaintRegion.readInto(
+    job.surface,
+    intersectRects(grownRect(piece, by), job.surface.bounds),
+    aroundBuffers,
+  );
   const target = become(around, piece);
+  if (target === null) return null;
   const data = around.data;
   for (let y = piece.top; y < piece.bottom; y++) {
     let c = (y - area.top) * stride + (piece.left - area.left);

@@ -2,12 +2,17 @@
 // works out what the pixels should become (blurred, sharpened, copied, healed) and mixes that
 // in through the stroke's dab coverage at its opacity, so the strength builds up like paint.
 import { blurReach, blurredPixels, grownRect } from "./paint_blur";
-import { PaintRegion } from "./paint_region";
+import { PaintRegion, RegionBuffers } from "./paint_region";
 import { retouch } from "./paint_retouch";
 import type { PaintTool } from "./paint_tool";
 import type { PixelRect } from "./pixel_rect";
 
 const MAX_KERNEL = 48;
+
+// The source pixels of the piece being cloned or healed, and the heal's difference: each
+// piece's are used up before the next piece is read.
+const sourceBuffers = new RegionBuffers();
+let differenceBuffer = new Float32Array(0);
 
 /** The blur radius for a brush of `reach` pixels: `share` of it, within 1..48. */
 function kernelFor(reach: number, share: number): number {
@@ -27,7 +32,10 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    retouch(job, blurReach(kernel), (around, piece) => blurredPixels(around, kernel, piece));
+    // Transparent pixels blur to themselves.
+    retouch(job, blurReach(kernel), (around, piece) =>
+      around.clear ? null : blurredPixels(around, kernel, piece),
+    );
   },
 };
 
@@ -37,6 +45,7 @@ export const sharpenTool: PaintTool = {
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
+      if (around.clear) return null;
       const sharp = blurredPixels(around, kernel, piece);
       for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
       return sharp;
@@ -50,7 +59,10 @@ export const cloneTool: PaintTool = {
   paint(job) {
     const source = job.source;
     if (source === null) return;
-    retouch(job, 0, (around) => PaintRegion.read(job.surface, shifted(around.rect, source)).data);
+    retouch(job, 0, (around) => {
+      const copied = PaintRegion.readInto(job.surface, shifted(around.rect, source), sourceBuffers);
+      return around.clear && copied.clear ? null : copied.data;
+    });
   },
 };
 
@@ -71,9 +83,14 @@ export const healTool: PaintTool = {
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      const source = PaintRegion.read(job.surface, shifted(around.rect, offset)).data;
+      const sourceRegion = PaintRegion.readInto(job.surface, shifted(around.rect, offset), sourceBuffers);
+      // Healing transparency with transparency leaves it so.
+      if (around.clear && sourceRegion.clear) return null;
+      const source = sourceRegion.data;
       const destination = around.data;
-      const difference = new Float32Array(destination.length);
+      if (differenceBuffer.length < destination.length)
+        differenceBuffer = new Float32Array(destination.length);
+      const difference = differenceBuffer.subarray(0, destination.length);
       for (let i = 0; i < difference.length; i++) difference[i] = destination[i]! - source[i]!;
       const healed = blurredPixels(
         { rect: around.rect, width: around.width, data: difference },

@@ -1,4 +1,4 @@
-import { colorChannel, type Rgba8 } from "./composite";
+import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
 import type { CoverageBuffer } from "./coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
@@ -64,13 +64,8 @@ export function blendSolidIntoTiles(surface: TiledSurface, rect: PixelRect, colo
   const area = intersectRects(rect, surface.bounds);
   const alpha = colorChannel(color[3]) / 255;
   if (isEmptyRect(area) || alpha <= 0) return;
-  const keep = 1 - alpha;
-  const channels = [colorChannel(color[0]), colorChannel(color[1]), colorChannel(color[2]), 255];
-  const tables = channels.map((value) =>
-    Uint32Array.from({ length: 256 }, (_, under) => (value * alpha + under * keep + 0.5) | 0),
-  );
-  const [red, green, blue, opacity] = tables as [Uint32Array, Uint32Array, Uint32Array, Uint32Array];
-  const empty = (red[0]! | (green[0]! << 8) | (blue[0]! << 16) | (opacity[0]! << 24)) >>> 0;
+  const solid = new SolidSourceOver(color);
+  const empty = solid.overNothing;
   forEachTileIn(area, (tx, ty) => {
     const part = intersectRects(tileRect(tx, ty), area);
     const fresh = surface.tile(tx, ty) === undefined;
@@ -84,15 +79,7 @@ export function blendSolidIntoTiles(surface: TiledSurface, rect: PixelRect, colo
         words.fill(empty, start, start + span);
         continue;
       }
-      for (let i = start; i < start + span; i++) {
-        const word = words[i]!;
-        words[i] =
-          (red[word & 0xff]! |
-            (green[(word >>> 8) & 0xff]! << 8) |
-            (blue[(word >>> 16) & 0xff]! << 16) |
-            (opacity[word >>> 24]! << 24)) >>>
-          0;
-      }
+      for (let i = start; i < start + span; i++) words[i] = solid.over(words[i]!);
     }
   });
 }
