@@ -64,7 +64,7 @@ describe("paintFillIntoTiles", () => {
   };
   const bounds = { left: 0, top: 0, right: 1024, bottom: 1024 };
   const region = fillRegion(shape, scale, [line], [50, 30], 0.5)!;
-  const scratch = () => ({ coverage: new CoverageBuffer(), clip: new CoverageBuffer() });
+  const scratch = () => ({ clip: new CoverageBuffer() });
   /** A surface with a translucent band under part of the fill, for the blend to read. */
   const underlay = () => {
     const surface = new TiledSurface(bounds);

@@ -187,7 +187,6 @@ export function takeFillRegion(fill: InkStroke, before: readonly InkStroke[]): F
 
 /** Scratch the fill painter reuses between fills. */
 export interface FillScratch {
-  readonly coverage: CoverageBuffer;
   readonly clip: CoverageBuffer;
 }
 

@@ -302,7 +302,7 @@ export class InkLayer {
       const region = this.fillRegionOf(stroke);
       if (region === null) return;
       const [r, g, b, a] = stroke.color;
-      this.fillScratch ??= { coverage: new CoverageBuffer(), clip: new CoverageBuffer() };
+      this.fillScratch ??= { clip: new CoverageBuffer() };
       const color = [r, g, b, a * stroke.fill.level] as const;
       paintFillIntoTiles(this.surface, region, color, this.shape, limit, this.fillScratch);
       return;
