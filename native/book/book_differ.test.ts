@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
 import { withInkAt } from "../layers/ink_address";
 import { diffBooks } from "./book_differ";
 import { BookDocument } from "./book_document";
@@ -176,10 +177,24 @@ describe("layer ink travels as node splices", () => {
       (patch) => expect(patch.layerInk).toEqual({ a: { L1: { ink: [0, 1, []] } } }),
     ],
     [
-      "a layer renamed, which sends the whole stack",
+      "a layer hidden, which sends its settings and none of its ink",
+      (book) => {
+        const stack = (book.studioLayers as { a: { nodes: JsonMap[] } }).a;
+        const nodes = [{ ...stack.nodes[0], visible: false }, stack.nodes[1]];
+        return { ...book, studioLayers: { a: { nodes } } };
+      },
+      (patch) => {
+        expect(patch.layerInk).toEqual({
+          a: { L1: { settings: { content: {}, id: "L1", kind: "paint", visible: false } } },
+        });
+        expect(patch.layers).toBeUndefined();
+      },
+    ],
+    [
+      "a layer's content taken away with its ink, which sends the whole stack",
       (book) => {
         const stack = (book.studioLayers as { a: { nodes: object[] } }).a;
-        const nodes = [{ ...stack.nodes[0], name: "Inks" }, stack.nodes[1]];
+        const nodes = [{ id: "L1", kind: "paint" }, stack.nodes[1]];
         return { ...book, studioLayers: { a: { nodes } } };
       },
       (patch) => {

@@ -4,6 +4,7 @@
 // `layerInk` (splices of the ink inside layer nodes).
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { layerSettings } from "../changes/layer_settings_change";
 
 export type InkSpliceValue = [start: number, count: number, items: InkStroke[]];
 
@@ -17,8 +18,12 @@ export interface BookPatch {
   layerInk?: Record<string, Record<string, LayerNodePatch>>;
 }
 
-/** Splices of a layer node's content ink and mask ink. */
+/**
+ * Splices of a layer node's content ink and mask ink, or its new settings (the node without
+ * children and ink) when those changed: a layer's visibility costs its settings, not its ink.
+ */
 export interface LayerNodePatch {
+  settings?: JsonMap;
   ink?: InkSpliceValue;
   maskInk?: InkSpliceValue;
 }
@@ -84,14 +89,19 @@ function inkOf(map: unknown): InkStroke[] {
   return isJsonMap(map) && Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];
 }
 
+/** The map's ink list as it holds it, by identity; undefined without one. */
+function heldInk(map: unknown): unknown {
+  return isJsonMap(map) ? map.ink : undefined;
+}
+
 /** A map that differs from `before` at most in its "ink"; both must be maps. */
 function onlyInkDiffers(before: unknown, after: unknown): boolean {
   return isJsonMap(before) && isJsonMap(after) && sameFields(before, after, ["ink"]);
 }
 
 /**
- * Node patches that turn the node list `before` into `after` when only the ink inside nodes
- * changed (nodes in the same places, every other key the same value); null otherwise.
+ * Node patches that turn the node list `before` into `after` when the nodes stand in the same
+ * places and each changed only its ink or only its settings; false otherwise.
  */
 function nodePatches(
   before: readonly unknown[],
@@ -104,22 +114,27 @@ function nodePatches(
     if (old === node) return true;
     if (!isJsonMap(old) || !isJsonMap(node) || old.id !== node.id || typeof node.id !== "string")
       return false;
-    if (!sameFields(old, node, ["content", "mask", "children"])) return false;
     const patch: LayerNodePatch = {};
-    if (old.content !== node.content) {
+    const settled =
+      sameFields(old, node, ["content", "mask", "children"]) &&
+      (old.content === node.content || onlyInkDiffers(old.content, node.content)) &&
+      (old.mask === node.mask || onlyInkDiffers(old.mask, node.mask));
+    if (!settled) {
+      // New settings travel alone while the ink they keep stays the very same.
+      if (heldInk(old.content) !== heldInk(node.content) || heldInk(old.mask) !== heldInk(node.mask))
+        return false;
+      patch.settings = layerSettings(node);
+    } else {
       // The app splices only into content a node already has.
-      if (!onlyInkDiffers(old.content, node.content)) return false;
-      patch.ink = inkSplice(inkOf(old.content), inkOf(node.content));
-    }
-    if (old.mask !== node.mask) {
-      if (!onlyInkDiffers(old.mask, node.mask)) return false;
-      patch.maskInk = inkSplice(inkOf(old.mask), inkOf(node.mask));
+      if (old.content !== node.content) patch.ink = inkSplice(inkOf(old.content), inkOf(node.content));
+      if (old.mask !== node.mask) patch.maskInk = inkSplice(inkOf(old.mask), inkOf(node.mask));
     }
     if (old.children !== node.children) {
       if (!Array.isArray(old.children) || !Array.isArray(node.children)) return false;
       if (!nodePatches(old.children, node.children, patches)) return false;
     }
-    if (patch.ink !== undefined || patch.maskInk !== undefined) patches[node.id] = patch;
+    if (patch.settings !== undefined || patch.ink !== undefined || patch.maskInk !== undefined)
+      patches[node.id] = patch;
     return true;
   });
 }

@@ -23,7 +23,15 @@ function splicedNodes(nodes: unknown[], patches: Record<string, LayerNodePatch>)
     const node = item as Record<string, unknown>;
     const patch = patches[node.id as string];
     if (patch === undefined && !Array.isArray(node.children)) return node;
-    const next = { ...node };
+    let next = { ...node };
+    if (patch?.settings !== undefined) {
+      next = { ...patch.settings } as Record<string, unknown>;
+      for (const key of ["content", "mask"] as const) {
+        const held = (node[key] as { ink?: unknown } | undefined)?.ink;
+        if (held !== undefined) next[key] = sortedKeys({ ...(next[key] as object), ink: held });
+      }
+      if (node.children !== undefined) next.children = node.children;
+    }
     if (patch?.ink !== undefined) next.content = splicedIn(node.content, patch.ink);
     if (patch?.maskInk !== undefined) next.mask = splicedIn(node.mask, patch.maskInk);
     if (Array.isArray(node.children)) next.children = splicedNodes(node.children, patches);

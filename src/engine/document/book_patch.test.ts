@@ -140,6 +140,32 @@ describe("applyBookPatch layers", () => {
   });
 });
 
+describe("applyBookPatch layer settings", () => {
+  it("replaces a node's settings and keeps the ink and children it holds", () => {
+    const book = sampleBook();
+    const next = applyBookPatch(book, {
+      pageIds: ["p1", "p2"],
+      layerInk: {
+        a: { top: { settings: { id: "top", kind: "paint", visible: false, content: {}, mask: {} } } },
+      },
+    });
+    const before = ((book.studioLayers as JsonMap).a as JsonMap).nodes as JsonMap[];
+    const nodes = ((next.studioLayers as JsonMap).a as JsonMap).nodes as JsonMap[];
+    expect(nodes[1]!.visible).toBe(false);
+    expect((nodes[1]!.content as JsonMap).ink).toBe((before[1]!.content as JsonMap).ink);
+    expect(nodes[0]).toBe(before[0]);
+  });
+
+  it.each([
+    [{ id: "other" }, "Document patch has malformed layer settings"],
+    [{ id: "top", kind: "paint" }, "Document patch drops the ink of a layer"],
+  ])("refuses settings %j", (settings, message) => {
+    expect(() =>
+      applyBookPatch(sampleBook(), { pageIds: ["p1", "p2"], layerInk: { a: { top: { settings } } } }),
+    ).toThrow(message);
+  });
+});
+
 describe("applyBookPatch inconsistent patches", () => {
   it.each([
     [{ pageIds: ["p1", "nope"] }, "Document patch names an unknown page"],

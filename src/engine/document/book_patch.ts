@@ -67,18 +67,36 @@ function patchedPanel(panel: unknown, replacements: JsonMap | null, inkSplices: 
   return withSplicedList(panel, "ink", inkSplices[id]);
 }
 
+/**
+ * The node with every key replaced by `settings` (the node without its children and without
+ * the ink of its content and mask), keeping the ink and children it has.
+ */
+function withSettings(node: JsonMap, settings: unknown): JsonMap {
+  if (!isJsonMap(settings) || settings.id !== node.id)
+    throw new StateError("Document patch has malformed layer settings");
+  const next: JsonMap = { ...settings };
+  for (const key of ["content", "mask"]) {
+    const held = isJsonMap(node[key]) ? (node[key] as JsonMap).ink : undefined;
+    if (held === undefined) continue;
+    if (!isJsonMap(next[key])) throw new StateError("Document patch drops the ink of a layer");
+    next[key] = sortedKeys({ ...(next[key] as JsonMap), ink: held });
+  }
+  return next;
+}
+
 function patchedNode(node: unknown, patches: JsonMap): unknown {
   if (!isJsonMap(node)) return node;
   const id = node.id;
   const nodePatch = typeof id === "string" ? entryMap(patches, id, "layer patch") : null;
   const children = Array.isArray(node.children) ? splicedNodes(node.children, patches) : node.children;
   if (nodePatch === null && children === node.children) return node;
-  const rebuilt: JsonMap = { ...node, children };
+  const settled = nodePatch?.settings === undefined ? node : withSettings(node, nodePatch.settings);
+  const rebuilt: JsonMap = { ...settled, children };
   if (!Object.hasOwn(node, "children")) delete rebuilt.children;
   if (nodePatch !== null) {
     if (nodePatch.ink !== undefined || nodePatch.paint !== undefined) {
       if (!isJsonMap(node.content)) throw new StateError("Document patch strokes a layer without content");
-      let content = node.content;
+      let content = rebuilt.content as JsonMap;
       for (const key of ["ink", "paint"]) {
         if (nodePatch[key] !== undefined) content = withSplicedList(content, key, nodePatch[key]);
       }
