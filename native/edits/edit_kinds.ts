@@ -11,6 +11,7 @@ import { layerEnableEdit } from "./layer_enable_edit";
 import { layerGroupEdit } from "./layer_group_edit";
 import { layerLockEdit } from "./layer_lock_edit";
 import { layerMaskEdit } from "./layer_mask_edit";
+import { layerMaskFromSelectionEdit } from "./layer_mask_from_selection_edit";
 import { layerMoveEdit } from "./layer_move_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
@@ -50,6 +51,7 @@ export const editKinds = new EditKindRegistry([
   layerMoveEdit,
   layerMaskEdit,
   layerSoloEdit,
+  layerMaskFromSelectionEdit,
   panelClearEdit,
   pageClearEdit,
   pageResetEdit,

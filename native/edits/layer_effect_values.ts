@@ -103,3 +103,29 @@ export function adjustmentSettings(value: unknown): JsonMap {
   if (value.curves !== undefined) checkCurves(value.curves);
   return sortedKeys(value);
 }
+
+/** A gradient as "layer_update" sets it: two points in page mm, two colours, and its shape. */
+export function layerGradient(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw new FormatException("A layer's gradient must be a map");
+  const point = (key: string) => {
+    const at = value[key];
+    if (
+      !Array.isArray(at) ||
+      at.length !== 2 ||
+      !at.every((n) => typeof n === "number" && Number.isFinite(n))
+    )
+      throw new FormatException(`A gradient's "${key}" must be [x, y] in mm`);
+    return [at[0] as number, at[1] as number];
+  };
+  const start = point("start");
+  const end = point("end");
+  if (Math.hypot(end[0]! - start[0]!, end[1]! - start[1]!) < 1e-6)
+    throw new FormatException("A gradient needs two different points");
+  return sortedKeys({
+    end,
+    from: layerColour(value.from, "gradient's start colour"),
+    radial: value.radial === true,
+    start,
+    to: layerColour(value.to, "gradient's end colour"),
+  });
+}

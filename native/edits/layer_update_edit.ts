@@ -1,8 +1,10 @@
 // The edit kind "layer_update": {"pageId", "panelId", "layerId", then any of "visible",
 // "name", "alphaLock", "positionLock", "clip", "passThrough", "blend", "opacity", "fill",
-// "label", "character", "solid", "style", "adjustment", "zoom"} sets those settings of one
-// layer in one change. null takes away a label, a character link, a colour fill or a style;
-// "adjustment" replaces the whole map; "zoom" is the zoom of the layer's image. A locked layer
+// "label", "character", "solid", "style", "adjustment", "zoom", "gradient"} sets those settings
+// of one layer in one change. null takes away a label, a character link, a colour fill or a
+// style; "adjustment" replaces the whole map; "zoom" is the zoom of the layer's image;
+// "gradient" {"start", "end" (mm), "from", "to" ([r, g, b, a]), "radial"} lays a colour
+// gradient over the panel under the layer's ink (a later one replaces it; null removes it). A locked layer
 // (or one inside a locked group) still takes "visible" and its lock flags, nothing else.
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
@@ -11,7 +13,7 @@ import { sortedKeys } from "../book/book_updates";
 import type { BookChange } from "../changes/book_changes";
 import type { LayerNode } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
-import { adjustmentSettings, layerStyle } from "./layer_effect_values";
+import { adjustmentSettings, layerGradient, layerStyle } from "./layer_effect_values";
 import { requireUnlocked, targetLayer, withLayer } from "./layer_target";
 import { blendMode, boundedNumber, colourLabel, layerColour, layerFlag, layerName } from "./layer_values";
 
@@ -73,6 +75,14 @@ const setters: Readonly<Record<string, Setter>> = {
     if (node.kind !== "adjustment")
       throw new StateError("Only an adjustment layer takes adjustment settings");
     node.adjustment = adjustmentSettings(value);
+  },
+  gradient: (node, value) => {
+    if (node.kind === "group" || node.kind === "adjustment")
+      throw new StateError("Only a layer that holds pixels takes a gradient");
+    const content = contentOf(node);
+    if (value === null) delete content.gradient;
+    else content.gradient = layerGradient(value);
+    node.content = sortedKeys(content);
   },
   zoom: (node, value) => {
     const content = contentOf(node);

@@ -9,7 +9,7 @@ import {
   takeFillRegion,
 } from "./fill_region";
 import type { InkRasterizer } from "./ink_rasterizer";
-import type { ImageBase } from "./layer_image";
+import type { LayerBase } from "./layer_image";
 import { isPaintRecord, PaintRasterizer, paintRecordReads } from "./paint_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import { ReducedTiles } from "./reduced_tiles";
@@ -63,7 +63,7 @@ export class InkLayer {
     private readonly tools: InkLayerTools,
     strokes: readonly InkStroke[],
     /** Pixels under every stroke; null for a layer of ink alone. */
-    private readonly base: ImageBase | null = null,
+    private readonly base: LayerBase | null = null,
   ) {
     this.surface = new TiledSurface(bounds);
     this.strokes = strokes;

@@ -3,7 +3,7 @@
 import { decodeBase64 } from "../../common/base64";
 import { isJsonMap } from "../../common/json_map";
 import type { CoverageBuffer } from "./coverage_buffer";
-import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering, unionRects } from "./pixel_rect";
 import { type DecodedPng, decodePng } from "./png_decoder";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
 
@@ -33,11 +33,31 @@ export function parseLayerImage(value: unknown): LayerImage | null {
   return { png: value.png, rect: rect as [number, number, number, number], zoom };
 }
 
+/** Pixels a layer holds under its ink, laid into empty tiles before the ink is replayed. */
+export interface LayerBase {
+  /** The document pixels it may paint. */
+  readonly reach: PixelRect;
+  /** Lays its pixels into `area` of `surface`, weighted by `clip`, which covers `area`. */
+  paint(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void;
+}
+
+/** Several bases, each laid over the ones before it. */
+export function stackedBases(bases: readonly LayerBase[]): LayerBase | null {
+  if (bases.length <= 1) return bases[0] ?? null;
+  const reach = bases.map((base) => base.reach).reduce(unionRects);
+  return {
+    reach,
+    paint: (surface, area, clip) => {
+      for (const base of bases) base.paint(surface, area, clip);
+    },
+  };
+}
+
 /**
  * An image laid into a layer's tiles; decoded on first use. As a mask image it lays its
  * luminance (times its alpha) as alpha alone.
  */
-export class ImageBase {
+export class ImageBase implements LayerBase {
   /** Undefined until decoding was tried; null when the image would not decode. */
   private decoded: DecodedPng | null | undefined;
   /** Where the image lands, in document pixels (fractional). */

@@ -12,7 +12,8 @@ import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { type DocumentGeometry, documentGeometry, pageTrim } from "./document_resolution";
 import { InkLayer } from "./ink_layer";
 import { InkRasterizer } from "./ink_rasterizer";
-import { ImageBase, parseLayerImage } from "./layer_image";
+import { GradientBase, parseLayerGradient } from "./layer_gradient";
+import { ImageBase, type LayerBase, parseLayerImage, stackedBases } from "./layer_image";
 import { parseLayerSettings } from "./layer_settings";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
@@ -31,8 +32,8 @@ const inklessKinds = new Set(["group", "adjustment"]);
 interface StackEntry {
   readonly node: JsonMap;
   readonly content: InkLayer | null;
-  /** The image the content was built over, by identity. */
-  readonly image: unknown;
+  /** The image and gradient the content was built over, by identity. */
+  readonly image: readonly unknown[];
   readonly mask: InkLayer | null;
   /** The mask's image as alpha, and that image by identity. */
   readonly maskImage: InkLayer | null;
@@ -202,7 +203,7 @@ export class PageLayers {
     shape: readonly PixelPoint[],
     bounds: PixelRect,
     ink: readonly InkStroke[],
-    base: ImageBase | null,
+    base: LayerBase | null,
   ): InkLayer {
     const tools = {
       rasterizer: this.rasterizer,
@@ -265,6 +266,17 @@ export class PageLayers {
     return { ...entry, layers, masks, stack, entries, composed, stackLayers };
   }
 
+  /** The image and gradient a layer's content lays under its ink. */
+  private baseOf(panel: PanelLayers, content: JsonMap): LayerBase | null {
+    const scale = this.geometry.scale;
+    const image = parseLayerImage(content.image);
+    const gradient = parseLayerGradient(content.gradient);
+    return stackedBases([
+      ...(image === null ? [] : [new ImageBase(image, scale)]),
+      ...(gradient === null ? [] : [new GradientBase(gradient, scale, panel.bounds)]),
+    ]);
+  }
+
   private stackEntry(
     panel: PanelLayers,
     node: JsonMap,
@@ -273,17 +285,16 @@ export class PageLayers {
   ): StackEntry {
     const holdsInk = !(typeof node.kind === "string" && inklessKinds.has(node.kind));
     const content = isJsonMap(node.content) ? node.content : {};
-    const image = content.image;
+    // What lies under the ink, by identity: a new image or gradient remakes the layer's pixels.
+    const image = [content.image, content.gradient];
     let contentLayer: InkLayer | null = null;
     if (holdsInk) {
       const ink = inkList(content);
-      if (old?.content != null && old.image === image) {
+      if (old?.content != null && old.image[0] === image[0] && old.image[1] === image[1]) {
         damage.push(...old.content.sync(ink));
         contentLayer = old.content;
       } else {
-        const parsed = parseLayerImage(image);
-        const base = parsed === null ? null : new ImageBase(parsed, this.geometry.scale);
-        contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, base);
+        contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, this.baseOf(panel, content));
         damage.push(panel.bounds);
       }
     }

@@ -14,6 +14,27 @@ export const PNG_ZLIB_LEVEL = 6;
  * zlib where it has one, several times faster than a deflater in script.
  */
 export async function encodePng(width: number, height: number, pixels: Uint8Array): Promise<Uint8Array> {
+  const { channels, raw } = filteredRows(width, height, pixels);
+  return assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, await zlibDeflate(raw));
+}
+
+/** `encodePng` without waiting, deflated in script: for small images made inside an edit. */
+export function encodePngSync(width: number, height: number, pixels: Uint8Array): Uint8Array {
+  const { channels, raw } = filteredRows(width, height, pixels);
+  return assemblePng(
+    width,
+    height,
+    channels === 4 ? PNG_RGBA : PNG_RGB,
+    zlibSync(raw, { level: PNG_ZLIB_LEVEL }),
+  );
+}
+
+/** The image's rows filtered as the PNG holds them, and its channels. */
+function filteredRows(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+): { channels: number; raw: Uint8Array<ArrayBuffer> } {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new FormatException(`PNG size ${width} x ${height} is not a positive whole size`);
   }
@@ -38,7 +59,7 @@ export async function encodePng(width: number, height: number, pixels: Uint8Arra
       channels,
     );
   }
-  return assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, await zlibDeflate(raw));
+  return { channels, raw };
 }
 
 /** `raw` as a zlib stream (the "deflate" format of the compression streams, which PNG holds). */

@@ -41,6 +41,7 @@ export class WorkspaceCommand {
   static readonly shrinkSelection = WorkspaceCommand.define("shrinkSelection");
   static readonly smoothSelection = WorkspaceCommand.define("smoothSelection");
   static readonly deleteSelection = WorkspaceCommand.define("deleteSelection");
+  static readonly selectionToMask = WorkspaceCommand.define("selectionToMask");
 
   // View
   static readonly fit = WorkspaceCommand.define("fit");

@@ -559,6 +559,10 @@ export class StudioController extends ChangeNotifier {
     return this.selections.deleteSelection();
   }
 
+  selectionToMask(): Promise<boolean> {
+    return this.selections.selectionToMask();
+  }
+
   transformSelection(warp: Warp, options: { copy?: boolean } = {}): Promise<boolean> {
     return this.selections.transformSelection(warp, options);
   }

@@ -446,3 +446,42 @@ describe("SelectionState.modifySelection, deleteSelection and selectPanel", () =
     expect(engine.requests).toEqual([]);
   });
 });
+
+describe("SelectionState selectionToMask", () => {
+  const ring: [number, number][] = [
+    [1, 1],
+    [5, 1],
+    [5, 5],
+  ];
+
+  it("makes the selection the mask of the panel's active layer", async () => {
+    const { state, edits } = setUp({ layers: true });
+    state.selection = new PageSelection("p1", "b", [ring]);
+    expect(await state.selectionToMask()).toBe(true);
+    expect(edits).toEqual([
+      {
+        kind: "layer_mask_from_selection",
+        panelId: "b",
+        layerId: "tone",
+        op: "replace",
+        selection: {
+          type: "lasso",
+          paths: [{ anchors: ring.map((p) => ({ p })), closed: true }],
+          evenOdd: true,
+          feather: 1.0,
+        },
+      },
+    ]);
+  });
+
+  it("asks for layers first on a panel without them, sending nothing", async () => {
+    const { state, edits, session } = setUp();
+    state.selection = new PageSelection("p1", "b", [ring]);
+    expect(await state.selectionToMask()).toBe(false);
+    expect([session.status, session.error]).toEqual([
+      "Enable layers for this panel to make a mask",
+      "Enable layers for this panel to make a mask",
+    ]);
+    expect(edits).toEqual([]);
+  });
+});

@@ -15,7 +15,7 @@ export type SelectionModification = "grow" | "shrink" | "smooth" | "invert";
 export interface SelectionStateParts {
   readonly engine: EngineRequester;
   readonly views: Pick<BookViews, "currentPageId" | "panels" | "selectedPanel" | "layersFor">;
-  readonly layers: Pick<LayerChoice, "drawingLayerSettings" | "targetFor" | "select">;
+  readonly layers: Pick<LayerChoice, "drawingLayerSettings" | "targetFor" | "select" | "layerIdFor">;
   readonly session: { status: string; error: string | null };
   /** Sends one edit command; true when the engine applied it. */
   readonly edit: (command: JsonMap) => Promise<boolean>;
@@ -223,6 +223,37 @@ export class SelectionState {
     });
     if (ok && generation === this.generation) this.selection = null;
     return ok;
+  }
+
+  /**
+   * Turns the selection into the mask of its panel's active layer (a feathered edge of 1 mm);
+   * refused with a status for a panel without layers.
+   */
+  async selectionToMask(): Promise<boolean> {
+    const selection = this.selection;
+    if (selection === null) return false;
+    const { views, layers, session } = this.parts;
+    if (Object.keys(views.layersFor(selection.panelId)).length === 0) {
+      session.error = "Enable layers for this panel to make a mask";
+      session.status = session.error;
+      this.parts.notify();
+      return false;
+    }
+    return this.parts.edit({
+      kind: "layer_mask_from_selection",
+      panelId: selection.panelId,
+      layerId: layers.layerIdFor(selection.panelId),
+      op: "replace",
+      selection: {
+        type: "lasso",
+        paths: selection.rings.map((ring) => ({
+          anchors: ring.map(([x, y]) => ({ p: [x, y] })),
+          closed: true,
+        })),
+        evenOdd: true,
+        feather: 1.0,
+      },
+    });
   }
 
   /** Warps what the selection encloses (a copy of it with `copy`); the selection follows. */

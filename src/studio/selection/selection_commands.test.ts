@@ -32,6 +32,10 @@ function targets(selection: PageSelection | null, panelIndex: number | null = 0)
       calls.push("delete");
       return true;
     },
+    selectionToMask: async () => {
+      calls.push("mask");
+      return true;
+    },
   };
   return { fake, calls };
 }
@@ -50,6 +54,7 @@ describe("selectionCommands", () => {
     [WorkspaceCommand.shrinkSelection, "modify shrink 1"],
     [WorkspaceCommand.smoothSelection, "modify smooth 1"],
     [WorkspaceCommand.deleteSelection, "delete"],
+    [WorkspaceCommand.selectionToMask, "mask"],
   ])("%s asks the controller for %s, and only with a selection", (command, call) => {
     const selected = targets(square);
     expect(dispatching(selected.fake).dispatcher.execute(command)).toBe(true);

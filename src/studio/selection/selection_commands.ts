@@ -6,7 +6,7 @@ import type { StudioController } from "../../engine/studio_controller";
 /** The page selection the Edit menu's selection commands act on. */
 export type SelectionTargets = Pick<
   StudioController,
-  "selection" | "panelIndex" | "selectPanel" | "modifySelection" | "deleteSelection"
+  "selection" | "panelIndex" | "selectPanel" | "modifySelection" | "deleteSelection" | "selectionToMask"
 >;
 
 const hasSelection = (targets: SelectionTargets) => targets.selection !== null;
@@ -94,5 +94,17 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     notDrawing: "inProgress",
     when: hasSelection,
     run: (targets) => targets.deleteSelection(),
+  },
+  {
+    command: WorkspaceCommand.selectionToMask,
+    label: "Mask from selection",
+    category: "Edit",
+    description: "Show the active layer only inside the selection.",
+    keywords: ["selection", "mask", "layer", "hide"],
+    document: true,
+    notBusy: true,
+    notDrawing: "inProgress",
+    when: hasSelection,
+    run: (targets) => targets.selectionToMask(),
   },
 ];
