@@ -24,6 +24,7 @@ describe("commandSearchResults", () => {
       "newLayer",
       "newAdjustmentLayer",
       "importPsd",
+      "selectionToMask",
     ]);
   });
 
