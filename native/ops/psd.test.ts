@@ -142,7 +142,15 @@ describe("psd_export of a panel with layers", () => {
       "demo-p1-d": {
         nodes: [
           { id: "base", kind: "paint", name: "Base", content: {} },
-          { id: "shade", kind: "paint", name: "Shade", blend: "soft_light", opacity: 0.5, content: {} },
+          {
+            id: "shade",
+            kind: "paint",
+            name: "Shade",
+            blend: "soft_light",
+            opacity: 0.5,
+            content: {},
+            mask: { shape: "rectangle", rect: [0, 0, 0.5, 1] },
+          },
           {
             id: "g",
             kind: "group",
@@ -180,6 +188,11 @@ describe("psd_export of a panel with layers", () => {
     expect(reply.layers).toContain("Shade");
     const shade = looks[1]!;
     expect(shade.imageData!.data.some((value, i) => i % 4 === 3 && value === 255)).toBe(true);
+    // The mask keeps the left half of the panel (12..170 mm, so up to 91 mm, 215 px at 60 dpi).
+    const mask = shade.mask!;
+    const grey = (x: number) => mask.imageData!.data[(10 * mask.imageData!.width + (x - mask.left!)) * 4];
+    expect([grey(mask.left! + 5), grey(mask.right! - 5)]).toEqual([255, 0]);
+    expect(Math.abs(mask.left! + mask.imageData!.width / 2 - 215)).toBeLessThanOrEqual(2);
     // The panel's own ink, empty once layers hold the drawing, is not written.
     expect(reply.layers).not.toContain("Panel 4");
   });

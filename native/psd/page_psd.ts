@@ -1,6 +1,6 @@
 // A page of the raster store as a layered PSD: paper, each panel's tone, ink and stack layers
 // (with their blend modes, opacity and visibility), the line work.
-import { type Layer, writePsdUint8Array } from "ag-psd";
+import { type Layer, type LayerMaskData, writePsdUint8Array } from "ag-psd";
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -8,10 +8,12 @@ import { isBlendMode } from "../raster/blend_modes";
 import { CoverageBuffer } from "../raster/coverage_buffer";
 import { pagePixelSize, pageTrim } from "../raster/document_resolution";
 import type { InkLayer } from "../raster/ink_layer";
+import { maskValues } from "../raster/mask_shape";
 import { INK_LAYER_ID, type PanelLayers } from "../raster/page_layers";
 import type { PageRasterStore } from "../raster/page_raster_store";
-import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import { PixelSurface } from "../raster/pixel_surface";
+import type { LayerPixels } from "../raster/stack_compositor";
 import { ToneLayer } from "../raster/tone_layer";
 import { paintBalloons, paintPanelFrames, pointBounds, toPixels } from "../render/page_linework";
 import { psdBlendMode } from "./psd_blend_modes";
@@ -69,7 +71,12 @@ export function pagePsd(raster: PageRasterStore, book: Book, pageIndex: number, 
     for (const { node, hidden } of stackLayers(entry)) {
       const raster = entry.layers.get(node.id as string);
       if (raster === undefined) continue;
-      children.push({ ...layer(layerName(node, name), pixelsOf(raster)), ...layerLook(node, hidden) });
+      const mask = layerMask(entry, node, area, step);
+      children.push({
+        ...layer(layerName(node, name), pixelsOf(raster)),
+        ...layerLook(node, hidden),
+        ...(mask === null ? {} : { mask }),
+      });
     }
   });
   const lines = new PixelSurface(page);
@@ -114,6 +121,37 @@ function layerLook(node: JsonMap, hidden: boolean): Partial<Layer> {
     fillOpacity: fraction(node.fill),
     clipping: node.clip === true,
     blendMode: psdBlendMode(isBlendMode(blend) ? blend : "normal"),
+  };
+}
+
+/**
+ * The layer's mask over the panel's export pixels as the file keeps it (grey, white shows):
+ * its shape, image and strokes as the page composites them; null without an enabled mask.
+ */
+function layerMask(entry: PanelLayers, node: JsonMap, area: PixelRect, step: number): LayerMaskData | null {
+  const settings = entry.stackLayers.get(node.id as string)?.settings.mask ?? null;
+  if (settings === null || isEmptyRect(area)) return null;
+  const stacked = entry.stackLayers.get(node.id as string)!;
+  const read = (pixels: LayerPixels | null) =>
+    pixels === null ? null : resampledTilePixels((tx, ty) => pixels.tile(tx, ty), entry.bounds, area, step);
+  const values = new Float32Array((area.right - area.left) * (area.bottom - area.top));
+  const pixels = { image: read(stacked.maskImage), hidden: read(stacked.maskHidden) };
+  maskValues(settings, entry.frame.maskFrame, step, area, pixels, values);
+  const data = new Uint8ClampedArray(values.length * 4);
+  for (let i = 0; i < values.length; i++) {
+    const grey = Math.round(values[i]! * 255);
+    data[4 * i] = data[4 * i + 1] = data[4 * i + 2] = grey;
+    data[4 * i + 3] = 255;
+  }
+  const width = area.right - area.left;
+  const height = area.bottom - area.top;
+  return {
+    left: area.left,
+    top: area.top,
+    right: area.right,
+    bottom: area.bottom,
+    defaultColor: 0,
+    imageData: imageData(width, height, data),
   };
 }
 
