@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
+import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
 import { encodePng } from "../raster/png_encoder";
@@ -94,5 +95,35 @@ describe("page pixels", () => {
     ["an id that is not a plain name", "../x", "A reference card id is a plain name"],
   ])("refuses the reference thumbnail of %s", async (_case, cardId, error) => {
     expect(await engine.request({ op: "reference_thumbnail", cardId })).toEqual({ ok: false, error });
+  });
+});
+
+describe("layer_thumbnail of a group", () => {
+  it("shows its layers as they composite, and an adjustment layer as blank paper", async () => {
+    const session = await layerSession([
+      group("G", [paint("c", { content: {} })]),
+      { id: "adj", kind: "adjustment", name: "adj", adjustment: { invert: true } },
+    ]);
+    await session.edit({
+      kind: "stroke",
+      layerId: "c",
+      points: [
+        [30, 200],
+        [150, 210],
+      ],
+      width: 8,
+      color: [200, 30, 30, 255],
+    });
+    const inked = async (layerId: string) => {
+      const { png } = await session.session.data({
+        op: "layer_thumbnail",
+        panelId: stackPanel.panelId,
+        layerId,
+      });
+      const { rgba } = decodePng(decodeBase64(png as string));
+      return rgba.some((value, i) => i % 4 === 1 && value < 100);
+    };
+    expect(await inked("G")).toBe(true);
+    expect(await inked("adj")).toBe(false);
   });
 });

@@ -4,7 +4,8 @@
 //   "revision"}: the page's composite (paper, tones as grey, layers, borders, balloons) at
 //   the document resolution under the point; a point off the page is refused.
 // "layer_thumbnail" {"panelId", "layerId"} → {"png", "width", "height"}: the layer's pixels
-//   over the panel's bounds on white paper, at most 160 pixels on the longer side.
+//   (a group's: its layers composited) over the panel's bounds on white paper, at most 160
+//   pixels on the longer side.
 // "reference_thumbnail" {"cardId"} → {"png", "width", "height"}: the image of a reference
 //   card of the book, kept by the engine as "<workspaceRoot>/references/<bookId>/<cardId>.png",
 //   at most 256 pixels on the longer side.
@@ -18,6 +19,7 @@ import { DOCUMENT_WIDTH, documentGeometry } from "../raster/document_resolution"
 import { PixelSurface } from "../raster/pixel_surface";
 import { decodePng } from "../raster/png_decoder";
 import { encodePng } from "../raster/png_encoder";
+import { composeStack } from "../raster/stack_compositor";
 import { compositeReducedTilesOver } from "../raster/tile_blend";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -80,7 +82,7 @@ async function layerThumbnail(context: OpContext, request: JsonMap): Promise<Jso
     .layers(book, pageIndex)
     .panelLayers.find((entry) => entry.panel.id === panelId)!;
   const layer = panel.layers.get(layerId);
-  // Groups and adjustment layers hold no pixels of their own: their thumbnail is blank paper.
+  // Adjustment layers hold no pixels of their own: their thumbnail is blank paper.
   if (layer === undefined && !panel.entries.has(layerId))
     throw new StateError(`The panel ${panelId} has no layer ${layerId}`);
   const { bounds } = panel;
@@ -95,7 +97,10 @@ async function layerThumbnail(context: OpContext, request: JsonMap): Promise<Jso
     bottom: Math.max(Math.floor(bounds.top / factor) + 1, Math.ceil(bounds.bottom / factor)),
   });
   surface.fillRect(surface.bounds, 255, 255, 255, 255);
+  const group = panel.stackLayers.get(layerId);
   if (layer !== undefined) compositeReducedTilesOver(surface, (tx, ty) => layer.tile(tx, ty), bounds, factor);
+  // A group shows its layers as they composite together.
+  else if (group?.children != null) composeStack(surface, group.children, panel.frame, Math.log2(factor));
   return {
     png: encodeBase64(await encodePng(surface.width, surface.height, surface.data)),
     width: surface.width,
