@@ -37,6 +37,8 @@ export interface InkStroke {
   white?: boolean;
   /** An eraser stroke: takes away the marks under it on its layer instead of adding ink. */
   erase?: boolean;
+  /** Drawn on a layer whose transparent pixels were locked: it lands only where the layer has paint. */
+  alphaLock?: boolean;
   /** A bucket fill of the area around `points[0]` that the panel's lines enclose, in `color`. */
   fill?: InkFill;
   /** A raster paint stroke: brush dabs laid along `points` by a paint tool, in `color`. */

@@ -10,6 +10,7 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { landed } from "../layers/ink_address";
 import { fillRegion, handOverFillRegion, MAX_FILL_GAP } from "../raster/fill_region";
 import type { EditKind } from "./edit_kind";
 import { fillTarget } from "./fill_target";
@@ -32,17 +33,21 @@ function fillChange(book: Book, command: JsonMap, id: string): InkSplice {
   const ink = target.ink;
   const region = fillRegion(shape, scale, ink, at, gap);
   if (region === null) throw new StateError("There is nothing to fill there: tap between the lines.");
-  const fill = sortedKeys<InkStroke>({
-    color,
-    fill: { bounds: region.bounds, gap, level },
-    id,
-    kind: "stroke",
-    minFraction: 1,
-    points: [at],
-    pressure: [1],
-    taper: 0,
-    width: 0,
-  });
+  const fill = landed(
+    target,
+    command,
+    sortedKeys<InkStroke>({
+      color,
+      fill: { bounds: region.bounds, gap, level },
+      id,
+      kind: "stroke",
+      minFraction: 1,
+      points: [at],
+      pressure: [1],
+      taper: 0,
+      width: 0,
+    }),
+  );
   // The layer paints the fill from this area rather than flooding it a second time.
   handOverFillRegion(fill, ink, region);
   return appendedInk(target, fill);

@@ -104,3 +104,22 @@ describe("a mask from a selection", () => {
     );
   });
 });
+
+describe("a layer with its transparent pixels locked", () => {
+  it("takes a new colour only where it has paint, the stroke marked so a replay lands the same", async () => {
+    const session = await layerSession([paint("L", { content: {} })]);
+    await session.edit({
+      ...band,
+      points: [
+        [20, 210],
+        [90, 210],
+      ],
+    });
+    await session.edit({ kind: "layer_update", layerId: "L", alphaLock: true });
+    await session.edit({ ...band, color: [20, 40, 220, 255] });
+    expect(await sample(session, [50, 210])).toEqual([20, 40, 220, 255]);
+    expect(await sample(session, [130, 210])).toEqual([255, 255, 255, 255]);
+    const ink = ((session.stack()!.nodes as JsonMap[])[0]!.content as { ink: JsonMap[] }).ink;
+    expect(ink.map((record) => record.alphaLock === true)).toEqual([false, true]);
+  });
+});

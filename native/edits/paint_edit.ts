@@ -12,7 +12,7 @@ import type { JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
-import { inkTarget } from "../layers/ink_address";
+import { inkTarget, landed } from "../layers/ink_address";
 import { documentGeometry } from "../raster/document_resolution";
 import { paintToolFor, SOURCE_TOOLS } from "../raster/paint_tools";
 import type { EditKind } from "./edit_kind";
@@ -92,7 +92,7 @@ function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
     ...(symmetry === undefined || symmetry === null ? {} : { symmetry: strokeSymmetry(symmetry) }),
   });
   record.paint!.bounds = paintedArea(record, location.panel.shape, documentGeometry(book.spec).scale);
-  return appendedInk(target, record);
+  return appendedInk(target, landed(target, command, record));
 }
 
 export const paintEdit: EditKind = {

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
-import { inkTarget, maskAware } from "../layers/ink_address";
+import { inkTarget, landed } from "../layers/ink_address";
 import { requireAffordableInk } from "./affordable_ink";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
@@ -81,7 +81,7 @@ function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   });
   requireAffordableInk(book, location, stroke);
   const target = inkTarget(book, location, command);
-  return appendedInk(target, maskAware(target, command, stroke));
+  return appendedInk(target, landed(target, command, stroke));
 }
 
 export const strokeEdit: EditKind = {

@@ -30,6 +30,8 @@ export interface InkTarget {
   readonly location: PanelLocation;
   readonly address: InkAddress;
   readonly ink: readonly InkStroke[];
+  /** The layer's transparent pixels are locked. */
+  readonly alphaLocked?: boolean;
 }
 
 // Layers of these kinds hold no drawing of their own.
@@ -93,7 +95,7 @@ export function inkTarget(book: Book, location: PanelLocation, command: JsonMap)
     if (!isJsonMap(node.mask)) throw new StateError("The layer has no mask to draw on. Add a mask first.");
     return { location, address: { ...address, target: "mask" }, ink: listIn(node.mask) };
   }
-  return { location, address, ink: listIn(node.content) };
+  return { location, address, ink: listIn(node.content), alphaLocked: node.alphaLock === true };
 }
 
 /** The ink list at `address`; refuses an address that names nothing in the book. */
@@ -132,10 +134,16 @@ export function withInkAt(book: Book, address: InkAddress, ink: readonly InkStro
   );
 }
 
-/** A pen stroke on a mask hides; with "maskReveal" it is kept as an erase record, which reveals. */
-export function maskAware(target: InkTarget, command: JsonMap, stroke: InkStroke): InkStroke {
-  if (target.address.target !== "mask" || command.maskReveal !== true) return stroke;
-  return sortedKeys<InkStroke>({ ...stroke, erase: true });
+/**
+ * The record as it lands at the target: on a mask, a pen stroke with "maskReveal" is kept as
+ * an erase record, which reveals; on a layer with its transparent pixels locked, a record is
+ * marked to land only where the layer has paint.
+ */
+export function landed(target: InkTarget, command: JsonMap, record: InkStroke): InkStroke {
+  if (target.address.target === "mask")
+    return command.maskReveal === true && record.erase !== true ? sortedKeys<InkStroke>({ ...record, erase: true }) : record;
+  if (!target.alphaLocked || record.erase === true) return record;
+  return sortedKeys<InkStroke>({ ...record, alphaLock: true });
 }
 
 /**

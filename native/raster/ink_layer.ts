@@ -16,7 +16,7 @@ import { ReducedTiles } from "./reduced_tiles";
 import { warpSelectionPixels } from "./selection_warp_pixels";
 import type { SnapshotBudget } from "./snapshot_budget";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
-import { forEachTileIn, type RasterTile, TiledSurface, tileKey, tileRect } from "./tiled_surface";
+import { forEachTileIn, type RasterTile, TILE_SIZE, TiledSurface, tileKey, tileRect } from "./tiled_surface";
 
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
 const STROKE_MARGIN = 2;
@@ -286,8 +286,22 @@ export class InkLayer {
     return this.tileStrokes.get(key) ?? [];
   }
 
-  /** Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. */
+  /**
+   * Paints `stroke` inside `limit`; the clip already covers `limit` unless `clip` says so. A
+   * record drawn with the layer's transparent pixels locked changes colours, never coverage.
+   */
   private paint(stroke: InkStroke, limit: PixelRect, clip = true): void {
+    if (stroke.alphaLock !== true) {
+      this.paintRecord(stroke, limit, clip);
+      return;
+    }
+    const area = intersectRects(limit, this.rectOf(stroke));
+    const before = this.surface.readRect(area);
+    this.paintRecord(stroke, limit, clip);
+    keepAlpha(this.surface, area, before);
+  }
+
+  private paintRecord(stroke: InkStroke, limit: PixelRect, clip: boolean): void {
     if (isWarpRecord(stroke)) {
       if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
       warpSelectionPixels(this.surface, stroke.selection!, this.tools.scale, this.tools.clip, limit);
@@ -358,6 +372,36 @@ export class InkLayer {
   private snapshotKey(stroke: InkStroke): string {
     return `${this.key}\n${stroke.id}`;
   }
+}
+
+/** Gives every pixel of `area` back the alpha it had in `before` (its pixels as read), keeping the new colour. */
+function keepAlpha(surface: TiledSurface, area: PixelRect, before: Uint8Array): void {
+  const width = area.right - area.left;
+  forEachTileIn(area, (tx, ty) => {
+    if (surface.tile(tx, ty) === undefined) return;
+    const part = intersectRects(tileRect(tx, ty), area);
+    const data = surface.writableTile(tx, ty).data;
+    for (let y = part.top; y < part.bottom; y++) {
+      let o = ((y - area.top) * width + (part.left - area.left)) * 4 + 3;
+      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE)) * 4;
+      for (let x = part.left; x < part.right; x++, o += 4, i += 4) {
+        const was = before[o]!;
+        const now = data[i + 3]!;
+        if (was === now) continue;
+        if (now === 0) {
+          // Taken away whole: its colour is gone too, so the pixel stays as it was.
+          data.set(before.subarray(o - 3, o + 1), i);
+          continue;
+        }
+        const k = was / now;
+        data[i] = (data[i]! * k + 0.5) | 0;
+        data[i + 1] = (data[i + 1]! * k + 0.5) | 0;
+        data[i + 2] = (data[i + 2]! * k + 0.5) | 0;
+        data[i + 3] = was;
+      }
+    }
+    surface.releaseIfEmpty(tx, ty);
+  });
 }
 
 function isWarpRecord(stroke: InkStroke): boolean {
