@@ -141,7 +141,9 @@ export function withInkAt(book: Book, address: InkAddress, ink: readonly InkStro
  */
 export function landed(target: InkTarget, command: JsonMap, record: InkStroke): InkStroke {
   if (target.address.target === "mask")
-    return command.maskReveal === true && record.erase !== true ? sortedKeys<InkStroke>({ ...record, erase: true }) : record;
+    return command.maskReveal === true && record.erase !== true
+      ? sortedKeys<InkStroke>({ ...record, erase: true })
+      : record;
   if (!target.alphaLocked || record.erase === true) return record;
   return sortedKeys<InkStroke>({ ...record, alphaLock: true });
 }
