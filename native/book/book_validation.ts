@@ -194,3 +194,12 @@ export function readBook(value: unknown): ReadBook {
 export function parseBook(value: unknown): Book {
   return readBook(value).book;
 }
+
+/** [left, top, right, bottom] of four finite numbers, as change records keep a box in mm. */
+export function isMmRect(value: unknown): value is [number, number, number, number] {
+  return (
+    Array.isArray(value) &&
+    value.length === 4 &&
+    value.every((side) => typeof side === "number" && Number.isFinite(side))
+  );
+}

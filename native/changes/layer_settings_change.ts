@@ -6,6 +6,7 @@ import { FormatException, StateError } from "../../common/errors";
 import type { MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
+import { isMmRect } from "../book/book_validation";
 import { findLayer, panelStack, replaceLayer, stackNodes, withPanelStack } from "../layers/layer_tree";
 import type { ChangeType } from "./change_type";
 
@@ -98,12 +99,7 @@ export const layerSettingsChange: ChangeType<LayerSettingsChange> = {
     const { pageId, panelId, layerId, bounds, before, after } = record;
     if (typeof pageId !== "string" || typeof panelId !== "string" || typeof layerId !== "string")
       throw new FormatException("A change record names no layer");
-    if (
-      !Array.isArray(bounds) ||
-      bounds.length !== 4 ||
-      !bounds.every((side) => typeof side === "number" && Number.isFinite(side))
-    )
-      throw new FormatException("A layer change record has no panel bounds");
+    if (!isMmRect(bounds)) throw new FormatException("A layer change record has no panel bounds");
     if (!isJsonMap(before) || !isJsonMap(after) || before.id !== layerId || after.id !== layerId)
       throw new FormatException("A layer change record holds no settings of its layer");
     return { kind: "layer_settings", pageId, panelId, layerId, bounds: bounds as MmRect, before, after };

@@ -7,7 +7,7 @@ import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, withPanelInk } from "../book/book_updates";
-import { parseInkStroke } from "../book/book_validation";
+import { isMmRect, parseInkStroke } from "../book/book_validation";
 import { panelStack, withPanelStack } from "../layers/layer_tree";
 import type { ChangeType } from "./change_type";
 
@@ -112,12 +112,7 @@ export const layerStackChange: ChangeType<LayerStackReplacement> = {
     const { pageId, panelId, bounds, before, after, panelInkBefore, panelInkAfter } = record;
     if (typeof pageId !== "string" || typeof panelId !== "string")
       throw new FormatException("A change record names no panel");
-    if (
-      !Array.isArray(bounds) ||
-      bounds.length !== 4 ||
-      !bounds.every((side) => typeof side === "number" && Number.isFinite(side))
-    )
-      throw new FormatException("A layer change record has no panel bounds");
+    if (!isMmRect(bounds)) throw new FormatException("A layer change record has no panel bounds");
     if ((panelInkBefore === undefined) !== (panelInkAfter === undefined))
       throw new FormatException("A layer change record holds the panel's ink on one side only");
     const change: LayerStackReplacement = {

@@ -4,6 +4,7 @@ import type { Book, Page, PanelTone } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { MmRect } from "../../common/ink/stroke_geometry";
 import { findPanel, sortedKeys } from "../book/book_updates";
+import { isMmRect } from "../book/book_validation";
 import { boundedTone } from "../raster/tone_values";
 import type { ChangeType } from "./change_type";
 
@@ -61,12 +62,7 @@ export const toneChange: ChangeType<ToneReplacement> = {
     const { pageId, panelId, bounds, before, after } = record;
     if (typeof pageId !== "string" || typeof panelId !== "string")
       throw new FormatException("A change record names no panel");
-    if (
-      !Array.isArray(bounds) ||
-      bounds.length !== 4 ||
-      !bounds.every((side) => typeof side === "number" && Number.isFinite(side))
-    )
-      throw new FormatException("A tone change record has no panel bounds");
+    if (!isMmRect(bounds)) throw new FormatException("A tone change record has no panel bounds");
     return {
       kind: "tone",
       pageId,
