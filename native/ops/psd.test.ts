@@ -141,7 +141,16 @@ describe("psd_export of a panel with layers", () => {
     book.studioLayers = {
       "demo-p1-d": {
         nodes: [
-          { id: "base", kind: "paint", name: "Base", content: {} },
+          {
+            id: "base",
+            kind: "paint",
+            name: "Base",
+            content: {},
+            style: {
+              outline: { width: 2, color: [0, 0, 0, 255] },
+              shadow: { offset: [1, 1], size: 1, color: [0, 0, 0, 128] },
+            },
+          },
           {
             id: "shade",
             kind: "paint",
@@ -188,6 +197,13 @@ describe("psd_export of a panel with layers", () => {
     expect(reply.layers).toContain("Shade");
     const shade = looks[1]!;
     expect(shade.imageData!.data.some((value, i) => i % 4 === 3 && value === 255)).toBe(true);
+    // Styles become the file's effects, in pixels at 60 dpi.
+    const effects = looks[0]!.effects!;
+    expect(Math.round(effects.stroke![0]!.size!.value * 10) / 10).toBe(
+      Math.round(((2 * 60) / 25.4) * 10) / 10,
+    );
+    // A shadow falling down and right: the light comes from the upper left.
+    expect(Math.round(effects.dropShadow![0]!.angle!)).toBe(135);
     // The mask keeps the left half of the panel (12..170 mm, so up to 91 mm, 215 px at 60 dpi).
     const mask = shade.mask!;
     const grey = (x: number) => mask.imageData!.data[(10 * mask.imageData!.width + (x - mask.left!)) * 4];

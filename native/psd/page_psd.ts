@@ -1,6 +1,6 @@
 // A page of the raster store as a layered PSD: paper, each panel's tone, ink and stack layers
 // (with their blend modes, opacity and visibility), the line work.
-import { type Layer, type LayerMaskData, writePsdUint8Array } from "ag-psd";
+import { type Layer, type LayerEffectsInfo, type LayerMaskData, writePsdUint8Array } from "ag-psd";
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -8,6 +8,7 @@ import { isBlendMode } from "../raster/blend_modes";
 import { CoverageBuffer } from "../raster/coverage_buffer";
 import { pagePixelSize, pageTrim } from "../raster/document_resolution";
 import type { InkLayer } from "../raster/ink_layer";
+import type { LayerStyle } from "../raster/layer_settings";
 import { maskValues } from "../raster/mask_shape";
 import { INK_LAYER_ID, type PanelLayers } from "../raster/page_layers";
 import type { PageRasterStore } from "../raster/page_raster_store";
@@ -72,10 +73,12 @@ export function pagePsd(raster: PageRasterStore, book: Book, pageIndex: number, 
       const raster = entry.layers.get(node.id as string);
       if (raster === undefined) continue;
       const mask = layerMask(entry, node, area, step);
+      const style = entry.stackLayers.get(node.id as string)?.settings.style ?? null;
       children.push({
         ...layer(layerName(node, name), pixelsOf(raster)),
         ...layerLook(node, hidden),
         ...(mask === null ? {} : { mask }),
+        ...(style === null ? {} : { effects: layerEffects(style, scale) }),
       });
     }
   });
@@ -153,6 +156,56 @@ function layerMask(entry: PanelLayers, node: JsonMap, area: PixelRect, step: num
     defaultColor: 0,
     imageData: imageData(width, height, data),
   };
+}
+
+/** The layer's outline, shadow and glow as the file's layer effects, sized in export pixels. */
+function layerEffects(style: LayerStyle, pixelsPerMm: number): LayerEffectsInfo {
+  const pixels = (mm: number) => ({ units: "Pixels" as const, value: mm * pixelsPerMm });
+  const colour = ([r, g, b]: readonly number[]) => ({ r: r!, g: g!, b: b! });
+  const opacity = (rgba: readonly number[]) => rgba[3]! / 255;
+  const effects: LayerEffectsInfo = {};
+  if (style.outline !== null) {
+    const { width, color } = style.outline;
+    effects.stroke = [
+      {
+        enabled: true,
+        position: "outside",
+        fillType: "color",
+        size: pixels(width),
+        color: colour(color),
+        opacity: opacity(color),
+        blendMode: "normal",
+      },
+    ];
+  }
+  if (style.shadow !== null) {
+    const { offset, size, color } = style.shadow;
+    // The file measures the angle counter-clockwise from the right, towards where the light comes from.
+    const angle = (Math.atan2(offset[1], -offset[0]) * 180) / Math.PI;
+    effects.dropShadow = [
+      {
+        enabled: true,
+        size: pixels(size),
+        distance: pixels(Math.hypot(offset[0], offset[1])),
+        angle,
+        color: colour(color),
+        opacity: opacity(color),
+        blendMode: "normal",
+        useGlobalLight: false,
+      },
+    ];
+  }
+  if (style.glow !== null) {
+    const { size, color } = style.glow;
+    effects.outerGlow = {
+      enabled: true,
+      size: pixels(size),
+      color: colour(color),
+      opacity: opacity(color),
+      blendMode: "normal",
+    };
+  }
+  return effects;
 }
 
 function panelArea(entry: PanelLayers, scale: number, page: PixelRect): PixelRect {
