@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
   addPaintLayer,
@@ -5,6 +6,7 @@ import {
   drawAlong,
   enableLayers,
   fillSelectedLayer,
+  largestDifference,
   layerRows,
   layersPanel,
   onPaper,
@@ -15,12 +17,37 @@ import {
   rgbAt,
   undo,
 } from "./layer_panel";
-import { redAt } from "./page_probe";
+import { type Point, redAt } from "./page_probe";
 
 /** An opaque colour unlike the ink and the paper in every channel. */
 const fill = [51, 153, 204] as const;
 
-import { choosePen, pagePixels, registerAndOpenStudio } from "./studio_session";
+import { choosePen, type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
+
+/** Layer 1 carries a pen stroke; a colour-filled paint layer lies over it, selected. Answers the page before the fill. */
+async function filledOverInk(page: Page): Promise<PageImage> {
+  await enableLayers(page);
+  await closeLayers(page);
+  await choosePen(page);
+  await drawAlong(page, panelStroke);
+  const under = await pagePixels(page);
+  expect(redAt(under, onStroke)).toBeLessThan(100);
+  await openLayers(page);
+  await addPaintLayer(page);
+  await fillSelectedLayer(page, fill);
+  return under;
+}
+
+/** Sets the selected layer's opacity to a half from the properties card; answers the stored value. */
+async function halveOpacity(page: Page): Promise<number> {
+  const opacity = layersPanel(page).getByRole("slider", { name: "Layer opacity" });
+  // A press at the middle of the track sets half.
+  await repainted(page, () => opacity.locator("xpath=../..").click());
+  await expect(layersPanel(page).getByTestId("layer-properties")).toContainText(" · 50%");
+  const alpha = Number(await opacity.getAttribute("aria-valuenow"));
+  expect(alpha).toBeCloseTo(0.5, 2);
+  return alpha;
+}
 
 test.describe("layer pixels", () => {
   test.beforeEach(async ({ page, accountService }) => {
@@ -55,23 +82,10 @@ test.describe("layer pixels", () => {
   });
 
   test("a multiply layer at 50 % opacity over the ink shows the blend formula's colour", async ({ page }) => {
-    await enableLayers(page);
-    await closeLayers(page);
-    await choosePen(page);
-    await drawAlong(page, panelStroke);
-    const under = await pagePixels(page);
-    expect(redAt(under, onStroke)).toBeLessThan(100);
-    await openLayers(page);
-    await addPaintLayer(page);
-    await fillSelectedLayer(page, fill);
-    await layersPanel(page).getByTestId("layer-properties-tab").click();
+    const under = await filledOverInk(page);
     await repainted(page, () => layersPanel(page).getByTestId("layer-blend").selectOption("multiply"));
-    const opacity = layersPanel(page).getByRole("slider", { name: "Layer opacity" });
-    // A press at the middle of the track sets half.
-    await repainted(page, () => opacity.locator("xpath=../..").click());
+    const alpha = await halveOpacity(page);
     await expect(layersPanel(page).getByTestId("layer-properties")).toContainText("paint · multiply · 50%");
-    const alpha = Number(await opacity.getAttribute("aria-valuenow"));
-    expect(alpha).toBeCloseTo(0.5, 2);
 
     const blended = await pagePixels(page);
     for (const point of [onStroke, onPaper]) {
@@ -82,6 +96,80 @@ test.describe("layer pixels", () => {
       const shown = rgbAt(blended, point);
       for (const [channel, value] of shown.entries())
         expect(Math.abs(value - expected[channel]!), `channel ${channel} at ${point}`).toBeLessThanOrEqual(2);
+    }
+  });
+
+  test("a rectangle mask shows the layer inside it and the layers beneath outside it; undo takes the mask away", async ({
+    page,
+  }) => {
+    const under = await filledOverInk(page);
+    const filled = await pagePixels(page);
+    await repainted(page, () => layersPanel(page).getByRole("button", { name: "Add editable mask" }).click());
+    await layersPanel(page).getByRole("button", { name: "Shape & feather" }).click();
+    const editor = page.getByTestId("mask-shape");
+    await editor.getByLabel("Mask shape").selectOption("rectangle");
+    // Fractions of the panel's box: 91..138.4 mm across, 32.5..67.5 mm down.
+    for (const [field, value] of ["0.5", "0.25", "0.3", "0.5"].entries())
+      await editor.getByTestId(`mask-rect-${field}`).fill(value);
+    await repainted(page, () => editor.getByTestId("mask-shape-apply").click());
+    const masked = await pagePixels(page);
+    const row: string[] = [];
+    for (let x = 10; x < 172; x += 1) row.push(`${x}:${rgbAt(masked, [x, 50])[0]}`);
+    const col: string[] = [];
+    for (let y = 13; y < 88; y += 1) col.push(`${y}:${rgbAt(masked, [115, y])[0]}`);
+
+    const inside: Point[] = [[115, 50], [95, 36], [135, 64], onStroke];
+    const outside: Point[] = [[87, 50], [142, 50], [115, 29], [115, 71], onPaper, [30, 60]];
+    for (const point of inside) expect(rgbAt(masked, point), `inside at ${point}`).toEqual([...fill]);
+    for (const point of outside)
+      expect(rgbAt(masked, point), `outside at ${point}`).toEqual(rgbAt(under, point));
+
+    await undo(page);
+    expect((await pagePixels(page)).rgba.equals(filled.rgba)).toBe(true);
+  });
+
+  test("merge down keeps the look, and one undo brings both layers back", async ({ page }) => {
+    await filledOverInk(page);
+    await repainted(page, () => layersPanel(page).getByTestId("layer-blend").selectOption("multiply"));
+    await halveOpacity(page);
+    const stacked = await pagePixels(page);
+    await layersPanel(page).getByTestId("layer-stack-tab").click();
+    await repainted(page, () => layersPanel(page).getByRole("button", { name: "Merge down" }).click());
+    await expect(layerRows(page)).toHaveCount(1);
+    expect(largestDifference(await pagePixels(page), stacked)).toBeLessThanOrEqual(1);
+
+    await undo(page);
+    await expect(layerRows(page).getByTestId("layer-name")).toHaveText([
+      "Paint layerMultiply · 50%",
+      "Layer 1Normal · 100%",
+    ]);
+    expect((await pagePixels(page)).rgba.equals(stacked.rgba)).toBe(true);
+  });
+
+  test("a duplicated layer shows twice, and deleting it leaves the page as before; undo walks back", async ({
+    page,
+  }) => {
+    await filledOverInk(page);
+    await halveOpacity(page);
+    const single = await pagePixels(page);
+    const properties = layersPanel(page).getByTestId("layer-properties");
+    await repainted(page, () => properties.getByRole("button", { name: "Duplicate" }).click());
+    await layersPanel(page).getByTestId("layer-stack-tab").click();
+    await expect(layerRows(page)).toHaveCount(3);
+    const doubled = await pagePixels(page);
+    // Two half-opaque fills cover more than one.
+    expect(largestDifference(doubled, single)).toBeGreaterThan(10);
+
+    await layersPanel(page).getByTestId("layer-properties-tab").click();
+    await properties.getByRole("button", { name: "Delete layer" }).click();
+    await repainted(page, () => page.getByRole("button", { name: "Continue", exact: true }).click());
+    await layersPanel(page).getByTestId("layer-stack-tab").click();
+    await expect(layerRows(page)).toHaveCount(2);
+    expect((await pagePixels(page)).rgba.equals(single.rgba)).toBe(true);
+
+    for (const before of [doubled, single]) {
+      await undo(page);
+      expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
     }
   });
 });
