@@ -44,10 +44,10 @@ export async function enableLayers(page: Page) {
   await expect(layerRows(page)).toHaveCount(1);
 }
 
-/** Adds a paint layer through the new layer panel; it lands on top of the stack. */
-export async function addPaintLayer(page: Page) {
+/** Adds a layer through the new layer panel that `button` of the stack card opens; it lands on top of the stack. */
+export async function addLayer(page: Page, button = "New layer") {
   const count = await layerRows(page).count();
-  await layersPanel(page).getByTestId("add-layer").click();
+  await layersPanel(page).getByRole("button", { name: button, exact: true }).click();
   await repainted(page, () => page.getByRole("button", { name: "Create layer" }).click());
   await expect(layerRows(page)).toHaveCount(count + 1);
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
-  addPaintLayer,
+  addLayer,
   closeLayers,
   drawAlong,
   enableLayers,
@@ -33,7 +33,7 @@ async function filledOverInk(page: Page): Promise<PageImage> {
   const under = await pagePixels(page);
   expect(redAt(under, onStroke)).toBeLessThan(100);
   await openLayers(page);
-  await addPaintLayer(page);
+  await addLayer(page);
   await fillSelectedLayer(page, fill);
   return under;
 }
@@ -59,7 +59,7 @@ test.describe("layer pixels", () => {
   }) => {
     const start = await pagePixels(page);
     await enableLayers(page);
-    await addPaintLayer(page);
+    await addLayer(page);
     const added = await pagePixels(page);
     await closeLayers(page);
     await choosePen(page);
