@@ -128,6 +128,25 @@ test.describe("layer pixels", () => {
     expect((await pagePixels(page)).rgba.equals(filled.rgba)).toBe(true);
   });
 
+  test("a pen stroke on the mask hides the layer along it and nowhere else", async ({ page }) => {
+    const under = await filledOverInk(page);
+    await repainted(page, () => layersPanel(page).getByRole("button", { name: "Add editable mask" }).click());
+    await layersPanel(page).getByRole("button", { name: "Paint mask" }).click();
+    await expect(layersPanel(page).getByRole("button", { name: "Paint mask" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await closeLayers(page);
+    const maskStroke: Point[] = Array.from({ length: 11 }, (_, i): Point => [95 + i * 5, 65]);
+    await drawAlong(page, maskStroke);
+    const masked = await pagePixels(page);
+
+    for (const point of [maskStroke[2]!, maskStroke[5]!, maskStroke[8]!])
+      expect(rgbAt(masked, point), `under the mask stroke at ${point}`).toEqual(rgbAt(under, point));
+    for (const point of [onStroke, [120, 75], [60, 65], [160, 65]] satisfies Point[])
+      expect(rgbAt(masked, point), `beside the mask stroke at ${point}`).toEqual([...fill]);
+  });
+
   test("merge down keeps the look, and one undo brings both layers back", async ({ page }) => {
     await filledOverInk(page);
     await repainted(page, () => layersPanel(page).getByTestId("layer-blend").selectOption("multiply"));
