@@ -18,11 +18,10 @@ import {
   undo,
 } from "./layer_panel";
 import { type Point, redAt } from "./page_probe";
+import { choosePen, type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
 
 /** An opaque colour unlike the ink and the paper in every channel. */
 const fill = [51, 153, 204] as const;
-
-import { choosePen, type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
 
 /** Layer 1 carries a pen stroke; a colour-filled paint layer lies over it, selected. Answers the page before the fill. */
 async function filledOverInk(page: Page): Promise<PageImage> {
@@ -113,10 +112,6 @@ test.describe("layer pixels", () => {
       await editor.getByTestId(`mask-rect-${field}`).fill(value);
     await repainted(page, () => editor.getByTestId("mask-shape-apply").click());
     const masked = await pagePixels(page);
-    const row: string[] = [];
-    for (let x = 10; x < 172; x += 1) row.push(`${x}:${rgbAt(masked, [x, 50])[0]}`);
-    const col: string[] = [];
-    for (let y = 13; y < 88; y += 1) col.push(`${y}:${rgbAt(masked, [115, y])[0]}`);
 
     const inside: Point[] = [[115, 50], [95, 36], [135, 64], onStroke];
     const outside: Point[] = [[87, 50], [142, 50], [115, 29], [115, 71], onPaper, [30, 60]];
@@ -128,7 +123,9 @@ test.describe("layer pixels", () => {
     expect((await pagePixels(page)).rgba.equals(filled.rgba)).toBe(true);
   });
 
-  test("a pen stroke on the mask hides the layer along it and nowhere else", async ({ page }) => {
+  test("a pen stroke on the mask hides the layer along it and nowhere else, until undone", async ({
+    page,
+  }) => {
     const under = await filledOverInk(page);
     await repainted(page, () => layersPanel(page).getByRole("button", { name: "Add editable mask" }).click());
     await layersPanel(page).getByRole("button", { name: "Paint mask" }).click();
@@ -137,6 +134,7 @@ test.describe("layer pixels", () => {
       "true",
     );
     await closeLayers(page);
+    const unmasked = await pagePixels(page);
     const maskStroke: Point[] = Array.from({ length: 11 }, (_, i): Point => [95 + i * 5, 65]);
     await drawAlong(page, maskStroke);
     const masked = await pagePixels(page);
@@ -145,6 +143,9 @@ test.describe("layer pixels", () => {
       expect(rgbAt(masked, point), `under the mask stroke at ${point}`).toEqual(rgbAt(under, point));
     for (const point of [onStroke, [120, 75], [60, 65], [160, 65]] satisfies Point[])
       expect(rgbAt(masked, point), `beside the mask stroke at ${point}`).toEqual([...fill]);
+
+    await undo(page);
+    expect((await pagePixels(page)).rgba.equals(unmasked.rgba)).toBe(true);
   });
 
   test("merge down keeps the look, and one undo brings both layers back", async ({ page }) => {
