@@ -8,21 +8,12 @@ import {
   pagePixels,
   registerAndOpenStudio,
   shownRevision,
+  withoutPickers,
 } from "./studio_session";
 
 // A new book's first panel spans about 13..169 mm across and 15..87 mm down.
 const firstStroke: Point[] = Array.from({ length: 11 }, (_, i): Point => [40 + i * 10, 40]);
 const secondStroke: Point[] = Array.from({ length: 11 }, (_, i): Point => [40 + i * 10, 65]);
-
-/** Without the File System Access pickers, Save project falls back to a download. */
-async function withoutPickers(page: Page) {
-  await page.addInitScript(() => {
-    const host = window as unknown as Record<string, unknown>;
-    delete host.showSaveFilePicker;
-    delete host.showOpenFilePicker;
-    delete host.showDirectoryPicker;
-  });
-}
 
 async function projectMenu(page: Page, item: string) {
   await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();

@@ -2,17 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { expect, test } from "./fixtures";
-import { registerAndOpenStudio } from "./studio_session";
-
-/** Without the File System Access pickers the studio falls back to a download and a file input. */
-async function withoutPickers(page: Page) {
-  await page.addInitScript(() => {
-    const host = window as unknown as Record<string, unknown>;
-    delete host.showSaveFilePicker;
-    delete host.showOpenFilePicker;
-    delete host.showDirectoryPicker;
-  });
-}
+import { registerAndOpenStudio, withoutPickers } from "./studio_session";
 
 async function savedProject(page: Page): Promise<Record<string, Uint8Array>> {
   const downloading = page.waitForEvent("download");

@@ -74,6 +74,16 @@ export async function emailCode(page: Page, accountService: string, email: strin
   return code;
 }
 
+/** Without the File System Access pickers the studio falls back to a download and a file input. */
+export async function withoutPickers(page: Page) {
+  await page.addInitScript(() => {
+    const host = window as unknown as Record<string, unknown>;
+    delete host.showSaveFilePicker;
+    delete host.showOpenFilePicker;
+    delete host.showDirectoryPicker;
+  });
+}
+
 /** The studio shows the engine's page, drawn in tiles. */
 export async function expectStudio(page: Page) {
   await expect(page.getByTestId("tiled-page")).toBeVisible({ timeout: 30_000 });

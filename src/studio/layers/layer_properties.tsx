@@ -130,11 +130,7 @@ function MaskSection({ state, controller, openers, mask }: PropertiesProps & { m
       <Row>
         <MetalButton
           label="Shape & feather"
-          onPressed={
-            maskShape === null || !free
-              ? null
-              : () => void state.run(async () => void (await maskShape(context, controller, state)))
-          }
+          onPressed={maskShape === null || !free ? null : () => void maskShape(context, controller, state)}
         />
         <MetalButton
           label="Import mask image"
@@ -191,10 +187,9 @@ export function LayerProperties(props: PropertiesProps): ReactNode {
     typeof node.character === "string" && characters.has(node.character) ? node.character : "";
   const update = (changes: JsonMap) => () => void state.run(() => state.updateLayer(changes));
   const flag = (key: string) => (free ? (on: boolean) => update({ [key]: on })() : null);
+  // An editor runs as the workspace's action itself: inside another action it would find the workspace busy.
   const editor = (opener: LayerEditorOpener | null) =>
-    opener === null || !free
-      ? null
-      : () => void state.run(async () => void (await opener(context, controller, state)));
+    opener === null || !free ? null : () => void opener(context, controller, state);
   const action = (work: () => Promise<void>) => (free ? () => void state.run(work) : null);
   return (
     <CompositionCard title="NON-DESTRUCTIVE CONTROLS">

@@ -7,6 +7,7 @@ import { FakeEngine, makeBook, settle } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
 import { type LayerEditorOpeners, layerEditorOpeners } from "./layer_editor_openers";
 import { LayersWorkspace } from "./layers_workspace";
+import { runLayerEditor } from "./run_layer_editor";
 
 let root: Root | null = null;
 let host: HTMLElement;
@@ -132,4 +133,36 @@ describe("LayersWorkspace", () => {
     expect(asked).toEqual([["paint", null]]);
     expect(find("layer-key-line")?.textContent).toMatch(/Show or hide layer {2}· {2}Delete layer Delete$/);
   });
+
+  it.each([
+    ["Opacity & effects", "effects"],
+    ["Color fill · RGBA", "colorFill"],
+    ["Layer style", "layerStyle"],
+  ] as const)(
+    "the properties card's %s button opens its editor, whose edit reaches the engine",
+    async (label, opener) => {
+      const opened: unknown[] = [];
+      const { find, press, commands } = await shown({
+        ...layerEditorOpeners,
+        [opener]: (_context: unknown, _controller: unknown, requests: Parameters<typeof runLayerEditor>[0]) =>
+          runLayerEditor(requests, {
+            open: async (layer) => {
+              opened.push(layer.id);
+              return opener;
+            },
+            send: (sent, name) => sent.updateLayer({ name }),
+            applied: () => {},
+          }),
+      });
+      await press(find("enable-layers"));
+      await press(find("layer-name"));
+      await press(find("layer-properties-tab"));
+      const button = [...find("layer-properties")!.querySelectorAll("button")].find(
+        (candidate) => candidate.textContent === label,
+      );
+      await press(button ?? null);
+      expect(opened).toEqual(["L1"]);
+      expect(commands.at(-1)).toMatchObject({ kind: "layer_update", layerId: "L1", name: opener });
+    },
+  );
 });
