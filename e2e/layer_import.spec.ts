@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { sampleRecord } from "../common/origin/origin_test_files";
+import { stampOrigin } from "../common/origin/stamp_origin";
 import { encodePng } from "../native/raster/png_encoder";
 import { expect, test } from "./fixtures";
 import {
@@ -121,5 +123,34 @@ test.describe("importing layers", () => {
     // The import is one step: one undo shows the page as it was.
     await undo(page);
     expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
+  });
+
+  test("an imported image's origin is told: this studio's own export, or one from elsewhere", async ({
+    page,
+  }) => {
+    const pixels = new Uint8Array(8 * 8 * 4).fill(255);
+    const plain = await encodePng(8, 8, pixels);
+    await enableLayers(page);
+    const notice = page.getByTestId("settings-applied-toast");
+    for (const [name, bytes, text] of [
+      [
+        "ours.png",
+        stampOrigin(plain, "png", sampleRecord),
+        "Tesmora export recognised · origin metadata found",
+      ],
+      ["theirs.png", plain, "Origin metadata identifies another application: Unknown"],
+    ] as const) {
+      await repainted(page, () =>
+        chooseFile(
+          page,
+          () => layersPanel(page).getByRole("button", { name: "Import image layer" }).click(),
+          {
+            name,
+            buffer: Buffer.from(bytes),
+          },
+        ),
+      );
+      await expect(notice).toHaveText(text);
+    }
   });
 });
