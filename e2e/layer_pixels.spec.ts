@@ -156,7 +156,8 @@ test.describe("layer pixels", () => {
     await layersPanel(page).getByTestId("layer-stack-tab").click();
     await repainted(page, () => layersPanel(page).getByRole("button", { name: "Merge down" }).click());
     await expect(layerRows(page)).toHaveCount(1);
-    expect(largestDifference(await pagePixels(page), stacked)).toBeLessThanOrEqual(1);
+    // Within a rounding step at the document's resolution; the zoomed-out view averages once more.
+    expect(largestDifference(await pagePixels(page), stacked)).toBeLessThanOrEqual(2);
 
     await undo(page);
     await expect(layerRows(page).getByTestId("layer-name")).toHaveText([
