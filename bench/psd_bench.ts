@@ -51,14 +51,23 @@ export async function psdBench(report: BenchReport): Promise<void> {
       ),
     );
   }
+  // The exported file read back: its layers into one panel, each import undone before the next.
+  const imports: number[] = [];
+  const panelId = opened.pages[0]!.panels[0]!.id;
+  for (let i = 0; i < RUNS; i++) {
+    const revision = context.document.revision;
+    imports.push(await timeMsAsync(() => run({ op: "psd_import", revision, panelId, path })));
+    await run({ op: "undo", revision: context.document.revision });
+  }
   report.section(
-    `(p) PSD export of a ${layers}-layer page at ${DPI} dpi (${size} px), in-process`,
-    `${RUNS} warm runs; budget: documents, 1.5 s`,
+    `(p) PSD export and import of a ${layers}-layer page at ${DPI} dpi (${size} px), in-process`,
+    `${RUNS} warm runs; budget: documents, 1.5 s; the import brings the exported file's layers into one panel`,
   );
   report.note(`first export on a cold page: ${cold.toFixed(1)} ms`);
   report.timing("psd_export", exports);
   report.timing("reference: the page's composite at the same size", composites);
   report.ratio("PSD export / composite", exports, composites);
+  report.timing("psd_import (budget 1.5 s)", imports);
 }
 
 function eightPanels(strokes: readonly InkStroke[]): Panel[] {
