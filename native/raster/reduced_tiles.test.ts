@@ -44,3 +44,15 @@ describe("reduced tiles", () => {
     expect(reduced.tile(2, 0, 0)).not.toBe(first);
   });
 });
+
+describe("reduced tiles of one colour", () => {
+  it("keep that colour without averaging", () => {
+    const layer = new TiledSurface({ left: 0, top: 0, right: 4 * TILE_SIZE, bottom: 4 * TILE_SIZE });
+    const word = new Uint32Array(new Uint8Array([30, 60, 90, 255]).buffer)[0]!;
+    for (let ty = 0; ty < 4; ty++) for (let tx = 0; tx < 4; tx++) layer.fillTile(tx, ty, word);
+    const reduced = new ReducedTiles((tx, ty) => layer.tile(tx, ty));
+    const tile = reduced.tile(2, 0, 0)!;
+    expect([...tile.data.subarray(4 * 1000, 4 * 1000 + 4)]).toEqual([30, 60, 90, 255]);
+    expect(tile.data).toBe(layer.tile(3, 3)!.data);
+  });
+});

@@ -1,7 +1,7 @@
 // A layer's tiles averaged down level by level (each tile of level n+1 from four of level n),
 // kept until a tile under them changes, so a zoomed-out page composites each layer from
 // ready tiles instead of averaging its full-size pixels on every redraw.
-import { type RasterTile, TILE_BYTES, TILE_SIZE } from "./tiled_surface";
+import { isUniformTile, type RasterTile, TILE_BYTES, TILE_SIZE } from "./tiled_surface";
 
 interface Reduced {
   readonly tile: RasterTile | undefined;
@@ -31,7 +31,14 @@ export class ReducedTiles {
       )
     )
       return kept.tile;
-    const tile = parts.every((part) => part === undefined) ? undefined : this.averaged(parts);
+    const first = parts[0];
+    // Four tiles of one shared colour (a fill's) average to that colour: the buffer is shared on.
+    const tile =
+      first !== undefined && isUniformTile(first) && parts.every((part) => part?.data === first.data)
+        ? { data: first.data, version: ++this.clock, shared: true }
+        : parts.every((part) => part === undefined)
+          ? undefined
+          : this.averaged(parts);
     this.levels.set(key, { tile, from: parts, versions: parts.map((part) => part?.version ?? 0) });
     return tile;
   }

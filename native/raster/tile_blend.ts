@@ -69,6 +69,11 @@ export function blendSolidIntoTiles(surface: TiledSurface, rect: PixelRect, colo
   forEachTileIn(area, (tx, ty) => {
     const part = intersectRects(tileRect(tx, ty), area);
     const fresh = surface.tile(tx, ty) === undefined;
+    const whole = part.right - part.left === TILE_SIZE && part.bottom - part.top === TILE_SIZE;
+    if (whole && (fresh || alpha === 1)) {
+      surface.fillTile(tx, ty, empty);
+      return;
+    }
     const data = surface.writableTile(tx, ty).data;
     const words = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);
     const span = part.right - part.left;

@@ -80,3 +80,19 @@ describe("SnapshotBudget", () => {
     expect(budget.bytes).toBe(TILE_BYTES);
   });
 });
+
+describe("tiles of one colour", () => {
+  it("share one buffer until one is written, which then holds its own copy", () => {
+    const surface = new TiledSurface({ left: 0, top: 0, right: 3 * TILE_SIZE, bottom: TILE_SIZE });
+    const red = new Uint32Array(new Uint8Array([200, 0, 0, 255]).buffer)[0]!;
+    for (const tx of [0, 1, 2]) surface.fillTile(tx, 0, red);
+    expect(surface.tile(0, 0)!.data).toBe(surface.tile(2, 0)!.data);
+    surface.writableTile(1, 0).data[0] = 7;
+    expect(surface.tile(0, 0)!.data[0]).toBe(200);
+    expect(surface.tile(1, 0)!.data[0]).toBe(7);
+    expect(surface.tile(2, 0)!.data[0]).toBe(200);
+    // Transparent leaves no tile at all.
+    surface.fillTile(2, 0, 0);
+    expect(surface.tile(2, 0)).toBeUndefined();
+  });
+});

@@ -91,6 +91,21 @@ export class TiledSurface {
     return tile;
   }
 
+  /**
+   * Sets every pixel of tile (tx, ty) to the premultiplied RGBA `word` (as memory holds it). The
+   * tile shares one read-only buffer with every other tile of that colour until it is written,
+   * so a page-sized fill neither allocates nor clears a tile for each one it covers whole.
+   */
+  fillTile(tx: number, ty: number, word: number): void {
+    if (isEmptyRect(intersectRects(tileRect(tx, ty), this.bounds)))
+      throw new RangeError(`Tile ${tx}, ${ty} lies outside the surface`);
+    if (word === 0) {
+      this.tiles.delete(tileKey(tx, ty));
+      return;
+    }
+    this.tiles.set(tileKey(tx, ty), { data: uniformTileData(word), version: ++this.clock, shared: true });
+  }
+
   /** Frees the tile when every pixel is transparent; call after a write that may have erased. */
   releaseIfEmpty(tx: number, ty: number): void {
     const key = tileKey(tx, ty);
@@ -185,6 +200,28 @@ export class TiledSurface {
     }
     return true;
   }
+}
+
+// The few colours whole tiles were last filled with, each one buffer shared by all its tiles.
+const UNIFORM_COLOURS = 8;
+const uniformTiles = new Map<number, Uint8Array>();
+const uniformBuffers = new WeakSet<Uint8Array>();
+
+/** Whether the tile holds one colour in a buffer `fillTile` shares. */
+export function isUniformTile(tile: RasterTile): boolean {
+  return uniformBuffers.has(tile.data);
+}
+
+function uniformTileData(word: number): Uint8Array {
+  let data = uniformTiles.get(word);
+  if (data === undefined) {
+    data = new Uint8Array(TILE_BYTES);
+    new Uint32Array(data.buffer).fill(word);
+    uniformBuffers.add(data);
+    if (uniformTiles.size >= UNIFORM_COLOURS) uniformTiles.delete(uniformTiles.keys().next().value!);
+  } else uniformTiles.delete(word);
+  uniformTiles.set(word, data);
+  return data;
 }
 
 function rectBytes(rect: PixelRect): number {
