@@ -2,7 +2,7 @@
 // first. The rows share the page's live area, the space inside the trim's margins, with the
 // gutters between panels of a row and between rows.
 import type { Book, Point } from "../../common/book/book_types";
-import { FormatException } from "../../common/errors";
+import { FormatException, StateError } from "../../common/errors";
 import { isPoint } from "../book/book_validation";
 import { defaultTrim, liveArea, rectangle } from "../book/new_book";
 
@@ -11,6 +11,8 @@ export const maxTierPanels = 6;
 export const maxGutter = 20;
 /** Panel gutter (between panels of a row) and row gutter, mm, for a book that names none. */
 export const defaultGutters: readonly [number, number] = [2.5, 6];
+/** The narrowest panel side a layout may leave, mm. */
+const minimumPanelSide = 2;
 
 /** The panels per row of `pattern`; refuses anything but 1 to 8 whole numbers of 1 to 6. */
 export function parseTierPattern(pattern: unknown): number[] {
@@ -64,6 +66,10 @@ export function tierRectangles(
   const [left, top, right, bottom] = liveArea(book.spec.trim ?? defaultTrim);
   const [panelGutter, rowGutter] = gutters;
   const rowHeight = (bottom - top - rowGutter * (rows.length - 1)) / rows.length;
+  const narrowest = (right - left - panelGutter * (Math.max(...rows) - 1)) / Math.max(...rows);
+  if (Math.min(rowHeight, narrowest) < minimumPanelSide) {
+    throw new StateError(`These gutters leave panels narrower than ${minimumPanelSide} mm on this page`);
+  }
   const fromRight = book.reading !== "left_to_right";
   return rows.flatMap((count, row) => {
     const y = top + row * (rowHeight + rowGutter);
