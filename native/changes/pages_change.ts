@@ -24,8 +24,12 @@ export function pagesSplice(book: Book, start: number, count: number, inserted: 
 
 const mapOf = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 
+/** Sets `key` to `value`, or leaves it out when `value` holds nothing (a composition only of no pages). */
 function withoutEmpty(book: JsonMap, key: string, value: JsonMap): void {
-  if (Object.keys(value).length === 0) delete book[key];
+  const { pages, ...rest } = value;
+  const empty =
+    Object.keys(rest).length === 0 && (pages === undefined || Object.keys(mapOf(pages)).length === 0);
+  if (empty) delete book[key];
   else book[key] = sortedKeys(value);
 }
 
@@ -64,9 +68,7 @@ export const pagesChange: ChangeType<PagesSplice> = {
     }
     const next: JsonMap = { ...book, pages };
     withoutEmpty(next, "studioLayers", stacks);
-    if (isJsonMap(book.studioComposition) || Object.keys(entries).length > 0) {
-      next.studioComposition = sortedKeys({ ...composition, pages: sortedKeys(entries) });
-    }
+    withoutEmpty(next, "studioComposition", { ...composition, pages: sortedKeys(entries) });
     return sortedKeys(next) as Book;
   },
 

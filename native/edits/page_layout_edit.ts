@@ -7,7 +7,8 @@ import type { Book, Panel } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import { type PageArtworkChange, pageArtworkOf } from "../changes/page_artwork_change";
+import { pageArtworkOf } from "../changes/page_artwork_change";
+import { type PagesSplice, pagesSplice } from "../changes/pages_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
 import type { EditKind } from "./edit_kind";
 import { pageIndexOf } from "./page_position";
@@ -20,8 +21,9 @@ function holdsWork(panel: Panel, layers: Record<string, JsonMap>, entry: JsonMap
   );
 }
 
-function layoutChange(book: Book, command: JsonMap, newId: () => string): PageArtworkChange {
-  const page = book.pages[pageIndexOf(book, command.pageId)]!;
+function layoutChange(book: Book, command: JsonMap, newId: () => string): PagesSplice {
+  const index = pageIndexOf(book, command.pageId);
+  const page = book.pages[index]!;
   const rows = parseTierPattern(command.template);
   const gutter = parseGutters(command.gutter);
   const shapes = tierRectangles(book, rows, gutter);
@@ -38,15 +40,14 @@ function layoutChange(book: Book, command: JsonMap, newId: () => string): PageAr
   });
   // A new layout reads in its geometric order again.
   const { order: _order, manualOrder: _manual, mode: _mode, ...entry } = before.composition ?? {};
-  return {
-    kind: "page_artwork",
-    before,
-    after: {
+  // The page is replaced whole, so its redraw covers outlines that moved anywhere on it.
+  return pagesSplice(book, index, 1, [
+    {
       page: sortedKeys({ ...page, panels }),
       layers: before.layers,
       composition: sortedKeys({ ...entry, gutter, template: rows.join("-") }),
     },
-  };
+  ]);
 }
 
 export const pageLayoutEdit: EditKind = { kind: "page_layout", change: layoutChange };
