@@ -8,7 +8,7 @@ import { sortedKeys } from "../book/book_updates";
 import type { BookReplace } from "../changes/book_change";
 import type { EditKind } from "./edit_kind";
 
-export const readingDirections = ["right_to_left", "left_to_right"];
+const readingDirections = ["right_to_left", "left_to_right"];
 
 function withoutManualOrders(composition: JsonMap): JsonMap {
   if (!isJsonMap(composition.pages)) return composition;
