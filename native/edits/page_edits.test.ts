@@ -126,12 +126,10 @@ describe("page list edits", () => {
       expect(panel.ink?.map((stroke) => stroke.points)).toEqual(source.ink?.map((stroke) => stroke.points));
       for (const id of inkIds(panel)) expect(inkIds(source)).not.toContain(id);
     });
-    const copiedStack = current.stack(copy!.panels[3]!.id);
-    const sourceStack = current.stack();
-    expect((copiedStack?.nodes as JsonMap[]).map((node) => node.name)).toEqual(["L1", "L2"]);
-    for (const node of copiedStack?.nodes as JsonMap[]) {
-      expect((sourceStack?.nodes as JsonMap[]).map((other) => other.id)).not.toContain(node.id);
-    }
+    const copiedNodes = current.stack(copy!.panels[3]!.id)!.nodes as JsonMap[];
+    const sourceIds = (current.stack()!.nodes as JsonMap[]).map((node) => node.id);
+    expect(copiedNodes.map((node) => node.name)).toEqual(["L1", "L2"]);
+    for (const node of copiedNodes) expect(sourceIds).not.toContain(node.id);
     await expectUndoRedoAndReplay(current, files, before);
   });
 });
