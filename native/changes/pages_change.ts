@@ -1,6 +1,6 @@
 // The change type "pages": a splice of the book's page list. Each page travels with what the
 // book keeps beside it (its panels' layer stacks and its composition entry), so deleting a
-// page and undoing it brings every layer back, and a move is the same pages in a new order.
+// page and undoing it brings every layer back.
 import type { Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";

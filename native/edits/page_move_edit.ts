@@ -3,21 +3,19 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { type PagesSplice, pagesSplice } from "../changes/pages_change";
+import type { PageOrderChange } from "../changes/page_order_change";
 import type { EditKind } from "./edit_kind";
 import { pageIndexOf, pagePosition } from "./page_position";
 
-function moveChange(book: Book, command: JsonMap): PagesSplice {
+function moveChange(book: Book, command: JsonMap): PageOrderChange {
   const from = pageIndexOf(book, command.pageId);
   const to = pagePosition(command.to, book.pages.length - 1, "to");
   if (from === to) throw new StateError("The page already stands there");
-  // One splice over the pages between both places: the moved page and those it passes.
-  const start = Math.min(from, to);
-  const splice = pagesSplice(book, start, Math.abs(from - to) + 1, []);
-  const moved = splice.removed.slice();
-  const [page] = moved.splice(from - start, 1);
-  moved.splice(to - start, 0, page!);
-  return { ...splice, inserted: moved };
+  const before = book.pages.map((page) => page.id);
+  const after = before.slice();
+  const [pageId] = after.splice(from, 1);
+  after.splice(to, 0, pageId!);
+  return { kind: "page_order", pageId: pageId!, before, after };
 }
 
 export const pageMoveEdit: EditKind = { kind: "page_move", change: moveChange };
