@@ -134,6 +134,27 @@ describe("page list edits", () => {
   });
 });
 
+describe("duplicated composition entries", () => {
+  it("name the copy's panels in the copy's order and dialogue links", async () => {
+    const book = JSON.parse(demoBook) as Book;
+    const entry = { dialogue: { "demo-p1-b": 0 }, manualOrder: true, order: ["demo-p1-c", "demo-p1-a"] };
+    book.studioComposition = { pages: { "demo-page-1": entry } };
+    const session = opSession();
+    const opened = await session.data({ op: "open", json: JSON.stringify(book) });
+    const done = await session.data({
+      op: "edit",
+      revision: opened.revision,
+      command: { pageId: "demo-page-1", kind: "page_duplicate" },
+    });
+    const copy = (done.book as Book).pages[1]!;
+    const [a, b, c, d] = copy.panels.map((panel) => panel.id);
+    const entries = ((done.book as Book).studioComposition as { pages: JsonMap }).pages;
+    expect(entries[copy.id]).toEqual({ dialogue: { [b!]: 0 }, manualOrder: true, order: [c, a] });
+    expect(entries["demo-page-1"]).toEqual(entry);
+    expect(((done.composition as JsonMap).pages as JsonMap[])[1]!.order).toEqual([c, a, b, d]);
+  });
+});
+
 describe("page layouts", () => {
   const layout = (template: unknown, gutter: unknown = [5, 5], pageId = "demo-page-2") => ({
     kind: "page_layout",
