@@ -38,7 +38,7 @@ export interface NewBookOptions {
   trim: [number, number];
 }
 
-function rectangle(left: number, top: number, right: number, bottom: number): Point[] {
+export function rectangle(left: number, top: number, right: number, bottom: number): Point[] {
   return [
     [left, top],
     [right, top],
@@ -47,14 +47,18 @@ function rectangle(left: number, top: number, right: number, bottom: number): Po
   ];
 }
 
+/** The page's live area, where panels go, as [left, top, right, bottom] in mm. */
+export function liveArea([width, height]: readonly [number, number]): [number, number, number, number] {
+  const marginX = width * 0.07;
+  const marginY = height * 0.06;
+  return [marginX, marginY, width - marginX, height - marginY];
+}
+
 /** The default layout: a wide opening tier, a tier of two panels and a wide closing tier. */
 function defaultPanels(trim: [number, number], randomId: () => string): Panel[] {
   const [width, height] = trim;
-  const marginX = width * 0.07;
-  const marginY = height * 0.06;
+  const [left, marginY, right] = liveArea(trim);
   const gutter = Math.min(width, height) * 0.03;
-  const left = marginX;
-  const right = width - marginX;
   const tier = (height - 2 * marginY - 2 * gutter) / 3;
   const middle = (left + right) / 2;
   const tops = [marginY, marginY + tier + gutter, marginY + 2 * (tier + gutter)];

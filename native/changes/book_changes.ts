@@ -8,6 +8,8 @@ import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { pageArtworkChange } from "./page_artwork_change";
+import { pageOrderChange } from "./page_order_change";
+import { pagesChange } from "./pages_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
 
@@ -20,6 +22,8 @@ const changeTypes = [
   layerStackChange,
   layerSettingsChange,
   pageArtworkChange,
+  pagesChange,
+  pageOrderChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

@@ -74,7 +74,8 @@ function withComposition(book: Book, change: PageArtworkChange): unknown {
   return sortedKeys({ ...composition, pages: sortedKeys(pages) });
 }
 
-function parseArtwork(value: unknown, where: string): PageArtwork {
+/** A stored page state, checked. */
+export function parseArtwork(value: unknown, where: string): PageArtwork {
   if (!isJsonMap(value) || !isJsonMap(value.page) || !isJsonMap(value.layers)) {
     throw new FormatException(`${where} is not a page state`);
   }

@@ -1,5 +1,6 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
+import { addPageEdit } from "./add_page_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
@@ -18,10 +19,15 @@ import { layerSoloEdit } from "./layer_solo_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { pageClearEdit } from "./page_clear_edit";
+import { pageDeleteEdit } from "./page_delete_edit";
+import { pageDuplicateEdit } from "./page_duplicate_edit";
+import { pageLayoutEdit } from "./page_layout_edit";
+import { pageMoveEdit } from "./page_move_edit";
 import { pageResetEdit } from "./page_reset_edit";
 import { paintEdit } from "./paint_edit";
 import { panelClearEdit } from "./panel_clear_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
+import { readingDirectionEdit } from "./reading_direction_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
@@ -55,4 +61,10 @@ export const editKinds = new EditKindRegistry([
   panelClearEdit,
   pageClearEdit,
   pageResetEdit,
+  addPageEdit,
+  pageDeleteEdit,
+  pageDuplicateEdit,
+  pageLayoutEdit,
+  pageMoveEdit,
+  readingDirectionEdit,
 ]);

@@ -19,15 +19,13 @@ import { isPoint, MAX_PAGE_PANELS } from "../book/book_validation";
 import type { PanelSplice } from "../changes/panel_change";
 import { panelStack } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
+import { bookGutters } from "./tier_layout";
 
 // Ten metres either way: far beyond any page, near enough that the geometry stays exact.
 const maxCoordinate = 10_000;
 const minimumCutLength = 1;
 /** The narrowest part, measured across the cut, that a cut may leave. */
 const minimumPartWidth = 2;
-/** Panel gutter (between panels of a row) and row gutter, mm, for a book that names none. */
-const defaultGutters: readonly [number, number] = [2.5, 6];
-const maxGutter = 20;
 // Part corners are kept to a tenth of a micrometre, so stored shapes stay short.
 const cornerSteps = 10_000;
 
@@ -45,9 +43,7 @@ function cutEnd(command: JsonMap, key: "from" | "to"): MmPoint {
  * by side in a row, so it leaves the panel gutter; a flatter one stacks them as rows.
  */
 function gutterFor(book: Book, steep: boolean): number {
-  const given = book.gutter;
-  const [panelGutter, rowGutter] =
-    isPoint(given) && given.every((gutter) => gutter >= 0 && gutter <= maxGutter) ? given : defaultGutters;
+  const [panelGutter, rowGutter] = bookGutters(book);
   return steep ? panelGutter : rowGutter;
 }
 

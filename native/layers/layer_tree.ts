@@ -164,7 +164,7 @@ function copiedInk(ink: unknown, newId: () => string): unknown {
 }
 
 /** The map with its "ink" list copied under fresh stroke ids. */
-function withCopiedInk(value: unknown, newId: () => string): unknown {
+export function withCopiedInk(value: unknown, newId: () => string): unknown {
   if (!isJsonMap(value) || value.ink === undefined) return value;
   return sortedKeys({ ...value, ink: copiedInk(value.ink, newId) });
 }

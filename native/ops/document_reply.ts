@@ -1,6 +1,7 @@
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { Damage } from "../changes/change_type";
+import { compositionState } from "./composition_state";
 import type { OpContext } from "./op_context";
 
 /**
@@ -15,14 +16,7 @@ export function documentState(context: OpContext, request: JsonMap, damage?: Dam
     canRedo: history.canRedo,
     canUndo: history.canUndo,
     capabilities: { tiledRendering: true },
-    composition: {
-      pages: (book?.pages ?? []).map((page) => ({
-        id: page.id,
-        mode: "panels",
-        order: page.panels.map((panel) => panel.id),
-      })),
-      templates: [],
-    },
+    composition: compositionState(book),
     projectId: book?.id ?? null,
   };
   if (book === null) reply.mirror = null;

@@ -1,0 +1,54 @@
+// The edit kind "page_duplicate": {"pageId"} inserts a copy of the page after it. The copy has
+// its own page, panel, stroke, balloon and layer ids, so drawing on it never reaches the
+// original; its panels' layer stacks and its composition entry follow the new panel ids.
+import type { Book, Panel } from "../../common/book/book_types";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { sortedKeys } from "../book/book_updates";
+import { pageArtworkOf } from "../changes/page_artwork_change";
+import { type PagesSplice, pagesSplice } from "../changes/pages_change";
+import { freshLayerIds } from "../layers/fresh_layer_ids";
+import { copyLayer, stackNodes, withCopiedInk } from "../layers/layer_tree";
+import type { EditKind } from "./edit_kind";
+import { pageIndexOf } from "./page_position";
+
+/** The entry with every panel id it names ("order", "dialogue" keys) replaced by its copy's. */
+function copiedEntry(entry: JsonMap, renamed: ReadonlyMap<string, string>): JsonMap {
+  const copy: JsonMap = { ...entry };
+  if (Array.isArray(entry.order)) copy.order = entry.order.map((id) => renamed.get(id as string) ?? id);
+  if (isJsonMap(entry.dialogue)) {
+    copy.dialogue = sortedKeys(
+      Object.fromEntries(Object.entries(entry.dialogue).map(([id, link]) => [renamed.get(id) ?? id, link])),
+    );
+  }
+  return sortedKeys(copy);
+}
+
+function duplicateChange(book: Book, command: JsonMap, newId: () => string): PagesSplice {
+  const index = pageIndexOf(book, command.pageId);
+  const original = pageArtworkOf(book, book.pages[index]!);
+  const ids = freshLayerIds(book, newId);
+  const renamed = new Map<string, string>();
+  const layers: Record<string, JsonMap> = {};
+  const panels = original.page.panels.map((panel) => {
+    const copy = { ...(withCopiedInk(panel, ids) as Panel), id: ids() };
+    renamed.set(panel.id, copy.id);
+    const stack = original.layers[panel.id];
+    if (stack !== undefined) {
+      const nodes = stackNodes(stack).map((node) => (isJsonMap(node) ? copyLayer(node, ids) : node));
+      layers[copy.id] = sortedKeys({ ...stack, nodes });
+    }
+    return sortedKeys(copy);
+  });
+  const page = sortedKeys({
+    ...original.page,
+    id: ids(),
+    panels,
+    ...(original.page.balloons === undefined
+      ? {}
+      : { balloons: original.page.balloons.map((balloon) => sortedKeys({ ...balloon, id: ids() })) }),
+  });
+  const composition = original.composition === null ? null : copiedEntry(original.composition, renamed);
+  return pagesSplice(book, index + 1, 0, [{ page, layers, composition }]);
+}
+
+export const pageDuplicateEdit: EditKind = { kind: "page_duplicate", change: duplicateChange };
