@@ -16,6 +16,7 @@ import { layerMoveEdit } from "./layer_move_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
+import { layerWarpEdit } from "./layer_warp_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { pageClearEdit } from "./page_clear_edit";
 import { pageResetEdit } from "./page_reset_edit";
@@ -52,6 +53,7 @@ export const editKinds = new EditKindRegistry([
   layerMaskEdit,
   layerSoloEdit,
   layerMaskFromSelectionEdit,
+  layerWarpEdit,
   panelClearEdit,
   pageClearEdit,
   pageResetEdit,

@@ -5,6 +5,7 @@ import type { LayerWarp } from "../../common/geometry/layer_warp_json";
 import { LayerWarpInverse } from "./layer_warp_inverse";
 import type { PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
+import { ReducedTiles } from "./reduced_tiles";
 import type { LayerPixels } from "./stack_compositor";
 import { forEachTileIn, type RasterTile, TILE_BYTES, TILE_SIZE, tileKey, tileRect } from "./tiled_surface";
 
@@ -105,6 +106,7 @@ export function paintWarped(
 export class WarpedLayer implements LayerPixels {
   private readonly inverse: LayerWarpInverse;
   private readonly kept = new Map<number, Kept>();
+  private readonly reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty));
   private clock = 0;
 
   constructor(
@@ -131,6 +133,11 @@ export class WarpedLayer implements LayerPixels {
     const made = this.made(tx, ty);
     this.kept.set(key, made);
     return made.tile;
+  }
+
+  /** Tile (tx, ty) of `level`, averaged from the warped tiles and kept like them. */
+  reducedTile(level: number, tx: number, ty: number): RasterTile | undefined {
+    return this.reduced.tile(level, tx, ty);
   }
 
   private made(tx: number, ty: number): Kept {
