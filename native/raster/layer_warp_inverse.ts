@@ -123,6 +123,10 @@ class MeshInverse {
   /** Per cell: its bent corners (x00, y00, x10, y10, x11, y11, x01, y01) and box. */
   private readonly corners: Float64Array;
   private readonly boxes: Float64Array;
+  private lastCell = 0;
+  /** The cell position the last `inCell` found. */
+  private s = 0.5;
+  private t = 0.5;
 
   constructor(private readonly mesh: WarpMesh) {
     const { cols, rows, points } = mesh;
@@ -150,45 +154,55 @@ class MeshInverse {
     const y = out[1]!;
     const { cols, rows, bounds } = this.mesh;
     const cellCount = cols * rows;
-    for (let cell = 0; cell < cellCount; cell++) {
-      const b = cell * 4;
-      if (x < this.boxes[b]! || y < this.boxes[b + 1]! || x > this.boxes[b + 2]! || y > this.boxes[b + 3]!)
-        continue;
-      const k = cell * 8;
-      const c = this.corners;
-      let s = 0.5;
-      let t = 0.5;
-      for (let i = 0; i < NEWTON_STEPS; i++) {
-        const fx =
-          (1 - s) * (1 - t) * c[k]! +
-          s * (1 - t) * c[k + 2]! +
-          s * t * c[k + 4]! +
-          (1 - s) * t * c[k + 6]! -
-          x;
-        const fy =
-          (1 - s) * (1 - t) * c[k + 1]! +
-          s * (1 - t) * c[k + 3]! +
-          s * t * c[k + 5]! +
-          (1 - s) * t * c[k + 7]! -
-          y;
-        const sx = (1 - t) * (c[k + 2]! - c[k]!) + t * (c[k + 4]! - c[k + 6]!);
-        const sy = (1 - t) * (c[k + 3]! - c[k + 1]!) + t * (c[k + 5]! - c[k + 7]!);
-        const tx = (1 - s) * (c[k + 6]! - c[k]!) + s * (c[k + 4]! - c[k + 2]!);
-        const ty = (1 - s) * (c[k + 7]! - c[k + 1]!) + s * (c[k + 5]! - c[k + 3]!);
-        const det = sx * ty - sy * tx;
-        if (Math.abs(det) < 1e-12) break;
-        s -= (fx * ty - fy * tx) / det;
-        t -= (sx * fy - sy * fx) / det;
-      }
-      if (!(s >= -CELL_SLACK && t >= -CELL_SLACK && s <= 1 + CELL_SLACK && t <= 1 + CELL_SLACK)) continue;
+    // Neighbouring pixels mostly lie in the same cell: it is tried first.
+    const first = this.lastCell;
+    for (let i = -1; i < cellCount; i++) {
+      const cell = i < 0 ? first : i;
+      if (i === first || !this.inCell(cell, x, y)) continue;
+      this.lastCell = cell;
       const col = cell % cols;
       const row = (cell - col) / cols;
-      out[0] = bounds[0] + ((bounds[2] - bounds[0]) * (col + s)) / cols;
-      out[1] = bounds[1] + ((bounds[3] - bounds[1]) * (row + t)) / rows;
+      out[0] = bounds[0] + ((bounds[2] - bounds[0]) * (col + this.s)) / cols;
+      out[1] = bounds[1] + ((bounds[3] - bounds[1]) * (row + this.t)) / rows;
       return true;
     }
     // Outside every moved cell: the layer is untouched there unless that was inside the grid.
     return !(x > bounds[0] && y > bounds[1] && x < bounds[2] && y < bounds[3]);
+  }
+
+  /** Whether (x, y) lies in the bent cell, solving its bilinear map by Newton's method into s and t. */
+  private inCell(cell: number, x: number, y: number): boolean {
+    const b = cell * 4;
+    if (x < this.boxes[b]! || y < this.boxes[b + 1]! || x > this.boxes[b + 2]! || y > this.boxes[b + 3]!)
+      return false;
+    const k = cell * 8;
+    const c = this.corners;
+    // The last pixel's answer is a close first guess for its neighbour.
+    let s = cell === this.lastCell ? this.s : 0.5;
+    let t = cell === this.lastCell ? this.t : 0.5;
+    for (let i = 0; i < NEWTON_STEPS; i++) {
+      const fx =
+        (1 - s) * (1 - t) * c[k]! + s * (1 - t) * c[k + 2]! + s * t * c[k + 4]! + (1 - s) * t * c[k + 6]! - x;
+      const fy =
+        (1 - s) * (1 - t) * c[k + 1]! +
+        s * (1 - t) * c[k + 3]! +
+        s * t * c[k + 5]! +
+        (1 - s) * t * c[k + 7]! -
+        y;
+      if (Math.abs(fx) + Math.abs(fy) < 1e-9) break;
+      const sx = (1 - t) * (c[k + 2]! - c[k]!) + t * (c[k + 4]! - c[k + 6]!);
+      const sy = (1 - t) * (c[k + 3]! - c[k + 1]!) + t * (c[k + 5]! - c[k + 7]!);
+      const tx = (1 - s) * (c[k + 6]! - c[k]!) + s * (c[k + 4]! - c[k + 2]!);
+      const ty = (1 - s) * (c[k + 7]! - c[k + 1]!) + s * (c[k + 5]! - c[k + 3]!);
+      const det = sx * ty - sy * tx;
+      if (Math.abs(det) < 1e-12) break;
+      s -= (fx * ty - fy * tx) / det;
+      t -= (sx * fy - sy * fx) / det;
+    }
+    if (!(s >= -CELL_SLACK && t >= -CELL_SLACK && s <= 1 + CELL_SLACK && t <= 1 + CELL_SLACK)) return false;
+    this.s = s;
+    this.t = t;
+    return true;
   }
 }
 
