@@ -296,7 +296,10 @@ export class PageLayers {
     if (holdsInk) {
       const ink = inkList(content);
       if (old?.content != null && old.image[0] === image[0] && old.image[1] === image[1]) {
-        damage.push(...old.content.sync(ink));
+        const changed = old.content.sync(ink);
+        // Under a warp the changed pixels show elsewhere: the panel is damaged.
+        if (content.warp !== undefined && changed.length > 0) damage.push(panel.bounds);
+        else damage.push(...changed);
         contentLayer = old.content;
       } else {
         contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, this.baseOf(panel, content));
@@ -384,7 +387,7 @@ function sameSettings(before: JsonMap, after: JsonMap): boolean {
 
 /**
  * Whether both versions of a node paint nothing but their own pixels: no group, adjustment,
- * colour wash or style (which reach beyond them); blend, opacity, fill, visibility, clipping
+ * colour wash, style or warp (which reach beyond them); blend, opacity, fill, visibility, clipping
  * and masks then change the page only where the layer has pixels.
  */
 function looksOnlyWherePainted(before: JsonMap, after: JsonMap): boolean {
@@ -394,7 +397,8 @@ function looksOnlyWherePainted(before: JsonMap, after: JsonMap): boolean {
       !Array.isArray(node.children) &&
       !(typeof node.kind === "string" && inklessKinds.has(node.kind)) &&
       (node.style === undefined || node.style === null) &&
-      content.solid === undefined
+      content.solid === undefined &&
+      content.warp === undefined
     );
   });
 }

@@ -21,13 +21,15 @@ const line: InkStroke = {
   color: [200, 30, 30, 255],
 };
 
-function book(content: JsonMap): Book {
-  const shape: [number, number][] = [
-    [4, 4],
-    [36, 4],
-    [36, 26],
-    [4, 26],
-  ];
+// One outline for every version of the book, as the engine's changes keep it.
+const shape: [number, number][] = [
+  [4, 4],
+  [36, 4],
+  [36, 26],
+  [4, 26],
+];
+
+function book(content: JsonMap, settings: JsonMap = {}): Book {
   return {
     format: "tesmora.book",
     schema: 1,
@@ -35,7 +37,7 @@ function book(content: JsonMap): Book {
     title: "t",
     spec: { trim },
     pages: [{ id: "p1", panels: [{ id: "a", shape }] }],
-    studioLayers: { a: { nodes: [{ content, id: "L1", kind: "paint" }] } },
+    studioLayers: { a: { nodes: [{ ...settings, content, id: "L1", kind: "paint" }] } },
   };
 }
 
@@ -60,6 +62,20 @@ describe("a warped layer on the page", () => {
 
     store.sync(plain, "p1");
     expect(Buffer.from(render(plain)).equals(Buffer.from(before))).toBe(true);
+  });
+
+  const moveDown = { matrix: [1, 0, 0, 0, 1, 8, 0, 0, 1] };
+  const dot: InkStroke = { ...line, id: "s2", points: [[20, 12]], pressure: [1] };
+  const warpedInk = { ink: [line], warp: moveDown };
+  it.each<[string, JsonMap, JsonMap]>([
+    ["ink added under the warp", { ink: [line, dot], warp: moveDown }, {}],
+    ["a new opacity", warpedInk, { opacity: 0.5 }],
+  ])("damages where the warp shows the layer after %s", (_, content, settings) => {
+    const store = new PageRasterStore();
+    store.render(book(warpedInk), 0, DOCUMENT_WIDTH, whole);
+    const damage = store.sync(book(content, settings), "p1");
+    // The warped ink lies 8 mm below the strokes themselves.
+    expect(damage.some((rect) => rect.top <= 19 * scale && rect.bottom >= 21 * scale)).toBe(true);
   });
 
   it("shows a layer whose stored warp does not read as it is, unwarped", () => {
