@@ -46,6 +46,7 @@ describe("layer warp edits", () => {
       }),
       /needs 9 points/,
     ],
+    ["a matrix that squashes the layer flat", warpEdit("P", { matrix: [1, 2, 0, 2, 4, 0, 0, 0, 1] }), /flat/],
     ["a command without a warp", { kind: "layer_warp", layerId: "P" }, /needs a "warp"/],
   ])("refuses %s and leaves the book as it was", async (_, command, message) => {
     const current = await layerSession(stack());

@@ -7,6 +7,7 @@ import { layerWarpJson, parseLayerWarp } from "../../common/geometry/layer_warp_
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import type { BookChange } from "../changes/book_changes";
+import { invertedMatrix } from "../raster/selection_warp_pixels";
 import type { EditKind } from "./edit_kind";
 import { layerTitle, requireUnlocked, targetLayer, withLayer } from "./layer_target";
 
@@ -22,6 +23,9 @@ function warpChange(book: Book, command: JsonMap): BookChange {
   if (unwarpableKinds.has(String(node.kind)) || Array.isArray(node.children))
     throw new StateError(`${layerTitle(node)} holds no pixels to transform`);
   const parsed = parseLayerWarp(command.warp);
+  // Such a matrix squashes the layer onto a line: nothing of it would show.
+  if (parsed?.matrix != null && invertedMatrix(parsed.matrix) === null)
+    throw new StateError("The transform squashes the layer flat");
   const warp = parsed === null ? null : layerWarpJson(parsed);
   const { warp: _old, ...content } = isJsonMap(node.content) ? node.content : {};
   const next = warp === null ? content : { ...content, warp };
