@@ -35,18 +35,24 @@ class TexelReader {
     const tx = Math.floor(x / TILE_SIZE);
     const ty = Math.floor(y / TILE_SIZE);
     const key = tileKey(tx, ty);
+    const data = this.tileData(tx, ty, key);
+    if (data === null) return;
+    const t = ((y - ty * TILE_SIZE) * TILE_SIZE + (x - tx * TILE_SIZE)) * 4;
+    const a = data[t + 3]!;
+    if (a === 0) return;
+    sum[0]! += data[t]! * share;
+    sum[1]! += data[t + 1]! * share;
+    sum[2]! += data[t + 2]! * share;
+    sum[3]! += a * share;
+  }
+
+  /** The pixels of source tile (tx, ty); null where it is empty. */
+  tileData(tx: number, ty: number, key = tileKey(tx, ty)): Uint8Array | null {
     if (key !== this.key) {
       this.key = key;
       this.data = this.source.tile(tx, ty)?.data ?? null;
     }
-    if (this.data === null) return;
-    const t = ((y - ty * TILE_SIZE) * TILE_SIZE + (x - tx * TILE_SIZE)) * 4;
-    const a = this.data[t + 3]!;
-    if (a === 0) return;
-    sum[0]! += this.data[t]! * share;
-    sum[1]! += this.data[t + 1]! * share;
-    sum[2]! += this.data[t + 2]! * share;
-    sum[3]! += a * share;
+    return this.data;
   }
 }
 
@@ -87,6 +93,29 @@ export function paintWarped(
       if (y0 > maxV) maxV = y0;
       const fx = u - x0;
       const fy = v - y0;
+      const lx = x0 & (TILE_SIZE - 1);
+      const ly = y0 & (TILE_SIZE - 1);
+      if (x0 >= 0 && y0 >= 0 && lx < TILE_SIZE - 1 && ly < TILE_SIZE - 1) {
+        // All four texels in one tile, as nearly every sample is: read them straight.
+        const tile = reader.tileData((x0 / TILE_SIZE) | 0, (y0 / TILE_SIZE) | 0);
+        if (tile === null) continue;
+        const t = (ly * TILE_SIZE + lx) * 4;
+        const b = t + TILE_SIZE * 4;
+        if ((tile[t + 3]! | tile[t + 7]! | tile[b + 3]! | tile[b + 7]!) === 0) continue;
+        const w00 = (1 - fx) * (1 - fy);
+        const w10 = fx * (1 - fy);
+        const w01 = (1 - fx) * fy;
+        const w11 = fx * fy;
+        for (let ch = 0; ch < 4; ch++)
+          data[o + ch] =
+            (tile[t + ch]! * w00 +
+              tile[t + 4 + ch]! * w10 +
+              tile[b + ch]! * w01 +
+              tile[b + 4 + ch]! * w11 +
+              0.5) |
+            0;
+        continue;
+      }
       sum.fill(0);
       reader.add(x0, y0, (1 - fx) * (1 - fy), sum);
       reader.add(x0 + 1, y0, fx * (1 - fy), sum);
