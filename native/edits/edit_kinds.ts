@@ -17,6 +17,7 @@ import { layerMoveEdit } from "./layer_move_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
+import { layerWarpEdit } from "./layer_warp_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { pageClearEdit } from "./page_clear_edit";
 import { pageDeleteEdit } from "./page_delete_edit";
@@ -58,6 +59,7 @@ export const editKinds = new EditKindRegistry([
   layerMaskEdit,
   layerSoloEdit,
   layerMaskFromSelectionEdit,
+  layerWarpEdit,
   panelClearEdit,
   pageClearEdit,
   pageResetEdit,

@@ -15,6 +15,7 @@ import { psdOps } from "./psd";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
+import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
 
@@ -41,6 +42,7 @@ const opTable = mergeOpFamilies([
   selectionOps,
   thumbnailOps,
   tileOps,
+  warpOps,
 ]);
 
 /** Runs one parsed request; every failure becomes an `{"ok": false}` envelope. */

@@ -19,14 +19,7 @@ export async function layersImage(panel: PanelLayers, layers: readonly StackLaye
   const surface = new PixelSurface(bounds);
   composeStack(surface, layers, panel.frame, 0);
   // The compositor leaves premultiplied pixels on a transparent target; a PNG holds them straight.
-  const data = surface.data;
-  for (let i = 0; i < data.length; i += 4) {
-    const alpha = data[i + 3]!;
-    if (alpha === 0 || alpha === 255) continue;
-    data[i] = Math.min(255, Math.round((data[i]! * 255) / alpha));
-    data[i + 1] = Math.min(255, Math.round((data[i + 1]! * 255) / alpha));
-    data[i + 2] = Math.min(255, Math.round((data[i + 2]! * 255) / alpha));
-  }
+  const data = straightenAlpha(surface.data);
   const scale = panel.frame.scale;
   return {
     png: encodeBase64(await encodePng(surface.width, surface.height, data)),
@@ -37,4 +30,16 @@ export async function layersImage(panel: PanelLayers, layers: readonly StackLaye
       (bounds.bottom - bounds.top) / scale,
     ],
   };
+}
+
+/** Turns premultiplied RGBA into straight RGBA in place, as a PNG holds it. */
+export function straightenAlpha(data: Uint8Array): Uint8Array {
+  for (let i = 0; i < data.length; i += 4) {
+    const alpha = data[i + 3]!;
+    if (alpha === 0 || alpha === 255) continue;
+    data[i] = Math.min(255, Math.round((data[i]! * 255) / alpha));
+    data[i + 1] = Math.min(255, Math.round((data[i + 1]! * 255) / alpha));
+    data[i + 2] = Math.min(255, Math.round((data[i + 2]! * 255) / alpha));
+  }
+  return data;
 }

@@ -1,4 +1,5 @@
 import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
+import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import {
   balloonRect,
@@ -21,6 +22,7 @@ import type { SnapshotBudget } from "./snapshot_budget";
 import { composeStack, layPixelsOver, type StackFrame, type StackLayer } from "./stack_compositor";
 import { ToneLayer } from "./tone_layer";
 import { boundedTone } from "./tone_values";
+import { WarpedLayer } from "./warped_layer";
 
 const DEFAULT_FRAME = 0.6;
 /** The panel's own ink, drawn under its layer stack (a panel without a stack has only this). */
@@ -32,6 +34,9 @@ const inklessKinds = new Set(["group", "adjustment"]);
 interface StackEntry {
   readonly node: JsonMap;
   readonly content: InkLayer | null;
+  /** The content seen through its warp, and that warp by identity; null without one. */
+  readonly warped: WarpedLayer | null;
+  readonly warp: unknown;
   /** The image and gradient the content was built over, by identity. */
   readonly image: readonly unknown[];
   readonly mask: InkLayer | null;
@@ -249,7 +254,7 @@ export class PageLayers {
         const children = Array.isArray(node.children) ? visit(node.children.filter(isJsonMap)) : null;
         const layer: StackLayer = {
           settings: parseLayerSettings(node),
-          pixels: stackEntry.content,
+          pixels: stackEntry.warped ?? stackEntry.content,
           maskHidden: stackEntry.mask,
           maskImage: stackEntry.maskImage,
           children,
@@ -291,7 +296,10 @@ export class PageLayers {
     if (holdsInk) {
       const ink = inkList(content);
       if (old?.content != null && old.image[0] === image[0] && old.image[1] === image[1]) {
-        damage.push(...old.content.sync(ink));
+        const changed = old.content.sync(ink);
+        // Under a warp the changed pixels show elsewhere: the panel is damaged.
+        if (content.warp !== undefined && changed.length > 0) damage.push(panel.bounds);
+        else damage.push(...changed);
         contentLayer = old.content;
       } else {
         contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, this.baseOf(panel, content));
@@ -323,7 +331,26 @@ export class PageLayers {
         );
       if (parsed !== null || old?.maskImage != null) damage.push(panel.bounds);
     }
-    return { node, content: contentLayer, image, mask: maskLayer, maskImage, maskPicture };
+    const warp = content.warp;
+    let warped: WarpedLayer | null = null;
+    if (old?.warped != null && old.warp === warp && old.content === contentLayer) warped = old.warped;
+    else {
+      warped = this.warpedLayer(panel, contentLayer, warp);
+      // The warp moves pixels beyond what the layer's own tiles reach.
+      if (warped !== null || old?.warped != null) damage.push(panel.bounds);
+    }
+    return { node, content: contentLayer, warped, warp, image, mask: maskLayer, maskImage, maskPicture };
+  }
+
+  /** The content through `warp`; null without content or warp, or for a warp that does not read (shown unwarped). */
+  private warpedLayer(panel: PanelLayers, content: InkLayer | null, warp: unknown): WarpedLayer | null {
+    if (content === null) return null;
+    try {
+      const parsed = parseLayerWarp(warp);
+      return parsed === null ? null : new WarpedLayer(content, parsed, this.geometry.scale, panel.bounds);
+    } catch {
+      return null;
+    }
   }
 
   private toneLayer(panel: Panel): ToneLayer | null {
@@ -360,7 +387,7 @@ function sameSettings(before: JsonMap, after: JsonMap): boolean {
 
 /**
  * Whether both versions of a node paint nothing but their own pixels: no group, adjustment,
- * colour wash or style (which reach beyond them); blend, opacity, fill, visibility, clipping
+ * colour wash, style or warp (which reach beyond them); blend, opacity, fill, visibility, clipping
  * and masks then change the page only where the layer has pixels.
  */
 function looksOnlyWherePainted(before: JsonMap, after: JsonMap): boolean {
@@ -370,7 +397,8 @@ function looksOnlyWherePainted(before: JsonMap, after: JsonMap): boolean {
       !Array.isArray(node.children) &&
       !(typeof node.kind === "string" && inklessKinds.has(node.kind)) &&
       (node.style === undefined || node.style === null) &&
-      content.solid === undefined
+      content.solid === undefined &&
+      content.warp === undefined
     );
   });
 }

@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../../common/json_map";
+import { findLayer } from "../layers/layer_tree";
+import { group, layerSession, paint } from "./layer_session_fixture";
+
+const matrix = [2, 0, -10, 0, 2, -5, 0, 0, 1];
+const stack = () => [
+  paint("P", { content: { solid: [1, 2, 3, 255] } }),
+  paint("K", { locked: true }),
+  paint("Q", { positionLock: true }),
+  group("G", [paint("g1")]),
+];
+const warpEdit = (layerId: string, warp: unknown): JsonMap => ({ kind: "layer_warp", layerId, warp });
+
+describe("layer warp edits", () => {
+  it("keeps the warp in the layer's content beside what it held, and undo takes it away", async () => {
+    const current = await layerSession(stack());
+    const node = () => findLayer(current.stack()!.nodes as unknown[], "P")!;
+    await current.edit(warpEdit("P", { matrix }));
+    expect(node().content).toEqual({ solid: [1, 2, 3, 255], warp: { matrix } });
+    await current.edit(warpEdit("P", null));
+    expect(node().content).toEqual({ solid: [1, 2, 3, 255] });
+    await current.undo();
+    expect(node().content).toEqual({ solid: [1, 2, 3, 255], warp: { matrix } });
+    await current.undo();
+    expect(node().content).toEqual({ solid: [1, 2, 3, 255] });
+  });
+
+  it.each<[string, JsonMap, RegExp]>([
+    ["a locked layer", warpEdit("K", { matrix }), /locked/],
+    ["a position-locked layer", warpEdit("Q", { matrix }), /position/],
+    ["a group", warpEdit("G", { matrix }), /no pixels/],
+    ["a matrix of eight numbers", warpEdit("P", { matrix: matrix.slice(1) }), /nine numbers/],
+    [
+      "a mesh whose points do not fill its grid",
+      warpEdit("P", {
+        mesh: {
+          bounds: [
+            [0, 0],
+            [1, 1],
+          ],
+          cols: 2,
+          rows: 2,
+          points: [],
+        },
+      }),
+      /needs 9 points/,
+    ],
+    ["a matrix that squashes the layer flat", warpEdit("P", { matrix: [1, 2, 0, 2, 4, 0, 0, 0, 1] }), /flat/],
+    ["a command without a warp", { kind: "layer_warp", layerId: "P" }, /needs a "warp"/],
+  ])("refuses %s and leaves the book as it was", async (_, command, message) => {
+    const current = await layerSession(stack());
+    const revision = current.revision;
+    expect(await current.refusal(command)).toMatch(message);
+    expect(current.revision).toBe(revision);
+  });
+});

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { decodeBase64, encodeBase64 } from "../../common/base64";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
+import { findLayer } from "../layers/layer_tree";
+import { decodePng } from "../raster/png_decoder";
+import { encodePng } from "../raster/png_encoder";
+
+// The stack panel's box is (12, 178)–(170, 242) mm; the layer holds a red 10 mm square at (20, 190).
+const panelBox = [12, 178, 170, 242];
+const doubled = { matrix: [2, 0, -12, 0, 2, -178, 0, 0, 1] };
+
+async function session() {
+  const red = new Uint8Array(4 * 4 * 4);
+  for (let i = 0; i < red.length; i += 4) red.set([230, 10, 10, 255], i);
+  const png = encodeBase64(await encodePng(4, 4, red));
+  return layerSession([paint("P", { content: { image: { name: "sq", png, rect: [20, 190, 10, 10] } } })]);
+}
+
+/** Whether the image of `rect` (page mm) is red at page point (x, y). */
+function redAt(png: string, rect: readonly number[], x: number, y: number): boolean {
+  const image = decodePng(decodeBase64(png));
+  const perMm = image.width / (rect[2]! - rect[0]!);
+  const i = (Math.floor((y - rect[1]!) * perMm) * image.width + Math.floor((x - rect[0]!) * perMm)) * 4;
+  return image.rgba[i]! > 200 && image.rgba[i + 3]! > 200;
+}
+
+describe("layer warp ops", () => {
+  it.each<[string, JsonMap | null, [number, number], [number, number]]>([
+    ["no warp shows the layer as it is", null, [25, 195], [38, 212]],
+    ["a matrix scaling by 2 about the box's corner", doubled, [38, 212], [25, 195]],
+  ])("previews %s", async (_, warp, red, clear) => {
+    const current = await session();
+    const reply = await current.session.data({
+      op: "layer_warp_preview",
+      ...stackPanel,
+      layerId: "P",
+      warp,
+      maxPixels: 158,
+    });
+    // The frame is the panel's box, widened to whole pixels.
+    const frame = (reply.frame as number[][]).flat();
+    for (const [i, value] of frame.entries()) expect(Math.abs(value - panelBox[i]!)).toBeLessThan(1.5);
+    expect(decodePng(decodeBase64(reply.png as string)).width).toBeLessThanOrEqual(158);
+    expect(redAt(reply.png as string, frame, ...red)).toBe(true);
+    expect(redAt(reply.png as string, frame, ...clear)).toBe(false);
+  });
+
+  it.each([
+    ["a bad warp", { warp: { matrix: [1] }, maxPixels: 900 }, /nine numbers/],
+    ["a size of 0", { warp: null, maxPixels: 0 }, /maxPixels/],
+  ])("refuses to preview %s", async (_, extra, message) => {
+    const current = await session();
+    const reply = await current.session.request({
+      op: "layer_warp_preview",
+      ...stackPanel,
+      layerId: "P",
+      ...extra,
+    });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(message) });
+  });
+
+  it("bakes the warped pixels into the layer's image in one step that undo takes back", async () => {
+    const current = await session();
+    const node = () => findLayer(current.stack()!.nodes as unknown[], "P")!;
+    await current.edit({ kind: "layer_warp", layerId: "P", warp: doubled });
+    const warped = node();
+    await current.session.data({
+      op: "layer_warp_bake",
+      revision: current.revision,
+      ...stackPanel,
+      layerId: "P",
+    });
+    const state = await current.session.data({ op: "state" });
+    const baked = findLayer(
+      (state.book as { studioLayers: Record<string, { nodes: unknown[] }> }).studioLayers[stackPanel.panelId]!
+        .nodes,
+      "P",
+    )!;
+    const content = baked.content as JsonMap;
+    expect(content.warp).toBeUndefined();
+    const image = content.image as JsonMap;
+    expect(isJsonMap(image) && image.name).toBe("sq");
+    const [x, y, w, h] = image.rect as number[];
+    const rect = [x!, y!, x! + w!, y! + h!];
+    expect([redAt(image.png as string, rect, 38, 212), redAt(image.png as string, rect, 25, 195)]).toEqual([
+      true,
+      false,
+    ]);
+    await current.session.data({ op: "undo", revision: state.revision });
+    const back = await current.session.data({ op: "state" });
+    expect(
+      findLayer(
+        (back.book as { studioLayers: Record<string, { nodes: unknown[] }> }).studioLayers[
+          stackPanel.panelId
+        ]!.nodes,
+        "P",
+      ),
+    ).toEqual(warped);
+  });
+
+  it("refuses to bake a layer that carries no warp", async () => {
+    const current = await session();
+    const reply = await current.session.request({
+      op: "layer_warp_bake",
+      revision: current.revision,
+      ...stackPanel,
+      layerId: "P",
+    });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/no warp/) });
+  });
+});

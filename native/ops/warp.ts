@@ -1,0 +1,118 @@
+// Layer warp ops: seeing a warp before it is applied, and baking an applied one into pixels.
+//
+// "layer_warp_preview" {"panelId", "layerId", "warp", "maxPixels"} → {"png", "frame", "width",
+//   "height"}: the layer's content seen through "warp" (its own stored warp left aside) over
+//   the panel's box, at most "maxPixels" (default 900) on the longer side and never finer than
+//   the document; "frame" is [[x0, y0], [x1, y1]] in page mm, the rectangle the image covers.
+// "layer_warp_bake" {"revision", "panelId", "layerId"}: the layer's warped pixels become its
+//   content image, its ink and its warp go; one undoable change.
+import { encodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
+import { FormatException, StateError } from "../../common/errors";
+import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { sortedKeys } from "../book/book_updates";
+import { layerTitle, requireUnlocked, targetLayer, withLayer } from "../edits/layer_target";
+import { parseLayerSettings } from "../raster/layer_settings";
+import { LayerWarpInverse } from "../raster/layer_warp_inverse";
+import { layersImage, straightenAlpha } from "../raster/layers_image";
+import type { PanelLayers } from "../raster/page_layers";
+import { PixelSurface } from "../raster/pixel_surface";
+import { encodePng } from "../raster/png_encoder";
+import { paintWarped } from "../raster/warped_layer";
+import { documentState, requireCurrentRevision } from "./document_reply";
+import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
+
+const DEFAULT_PREVIEW_SIDE = 900;
+const LARGEST_PREVIEW_SIDE = 4096;
+
+function ids(request: JsonMap): { panelId: string; layerId: string } {
+  const { panelId, layerId } = request;
+  if (typeof panelId !== "string" || typeof layerId !== "string")
+    throw new FormatException('A layer warp needs "panelId" and "layerId"');
+  return { panelId, layerId };
+}
+
+function pageOf(book: Book, panelId: string): number {
+  const index = book.pages.findIndex((page) => page.panels.some((panel) => panel.id === panelId));
+  if (index < 0) throw new StateError(`No panel ${panelId} in this book`);
+  return index;
+}
+
+function rasterOf(context: OpContext, book: Book, panelId: string): PanelLayers {
+  return context.raster
+    .layers(book, pageOf(book, panelId))
+    .panelLayers.find((entry) => entry.panel.id === panelId)!;
+}
+
+function previewSide(value: unknown): number {
+  if (value === undefined) return DEFAULT_PREVIEW_SIDE;
+  if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > LARGEST_PREVIEW_SIDE)
+    throw new FormatException(`"maxPixels" must be a whole number from 1 to ${LARGEST_PREVIEW_SIDE}`);
+  return value as number;
+}
+
+async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const { panelId, layerId } = ids(request);
+  const side = previewSide(request.maxPixels);
+  const warp = parseLayerWarp(request.warp) ?? { matrix: null, mesh: null, liquify: null };
+  const panel = rasterOf(context, book, panelId);
+  const content = panel.layers.get(layerId);
+  if (content === undefined)
+    throw new StateError(`The panel ${panelId} has no layer ${layerId} that holds pixels`);
+  const scale = panel.frame.scale;
+  const { left, top, right, bottom } = panel.bounds;
+  const pixelsPerMm = Math.min(scale, (side * scale) / Math.max(right - left, bottom - top, 1));
+  const frame = [left / scale, top / scale, right / scale, bottom / scale] as const;
+  const surface = new PixelSurface({
+    left: Math.floor(frame[0] * pixelsPerMm),
+    top: Math.floor(frame[1] * pixelsPerMm),
+    right: Math.max(Math.floor(frame[0] * pixelsPerMm) + 1, Math.floor(frame[2] * pixelsPerMm)),
+    bottom: Math.max(Math.floor(frame[1] * pixelsPerMm) + 1, Math.floor(frame[3] * pixelsPerMm)),
+  });
+  paintWarped(content, new LayerWarpInverse(warp), scale, surface, pixelsPerMm);
+  const b = surface.bounds;
+  return {
+    png: encodeBase64(await encodePng(surface.width, surface.height, straightenAlpha(surface.data))),
+    frame: [
+      [b.left / pixelsPerMm, b.top / pixelsPerMm],
+      [b.right / pixelsPerMm, b.bottom / pixelsPerMm],
+    ],
+    width: surface.width,
+    height: surface.height,
+  };
+}
+
+async function warpBake(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  const book = context.requireBook();
+  const { panelId, layerId } = ids(request);
+  const pageId = book.pages[pageOf(book, panelId)]!.id;
+  const target = targetLayer(book, { pageId, panelId, layerId });
+  const node = target.node;
+  requireUnlocked(target, node);
+  if (node.positionLock === true)
+    throw new StateError(`The position of the layer "${layerTitle(node)}" is locked`);
+  const held = isJsonMap(node.content) ? node.content : {};
+  // A stored warp that does not read is refused, not baked away as if it were none.
+  if (parseLayerWarp(held.warp) === null)
+    throw new StateError(`The layer "${layerTitle(node)}" carries no warp to bake`);
+  const panel = rasterOf(context, book, panelId);
+  const pixels = panel.stackLayers.get(layerId)?.pixels ?? null;
+  if (pixels === null) throw new StateError(`The layer "${layerTitle(node)}" is not drawn yet`);
+  const image = await layersImage(panel, [
+    { settings: parseLayerSettings({}), pixels, maskHidden: null, maskImage: null, children: null },
+  ]);
+  const { ink: _ink, image: old, gradient: _gradient, warp: _warp, ...kept } = held;
+  const name = isJsonMap(old) && typeof old.name === "string" ? old.name : layerTitle(node);
+  const content = sortedKeys<JsonMap>({ ...kept, image: sortedKeys({ name, ...image }) });
+  const damage = await context.change("do", withLayer(target, sortedKeys<JsonMap>({ ...node, content })));
+  return documentState(context, request, damage);
+}
+
+export const warpOps: OpFamily = {
+  layer_warp_bake: warpBake,
+  layer_warp_preview: warpPreview,
+};
