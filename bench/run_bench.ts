@@ -16,6 +16,7 @@ import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
 import { tileCompositeBench } from "./tile_composite_bench";
+import { warpBench } from "./warp_bench";
 import { wetInkBench } from "./wet_ink_bench";
 
 const report = new BenchReport();
@@ -31,6 +32,7 @@ strokeRasterBench(report);
 await pageEncodeBench(report);
 await selectionBench(report);
 await psdBench(report);
+await warpBench(report);
 await recoveryBench(report);
 await accountFuzzBench(report);
 await engineFuzzBench(report);
