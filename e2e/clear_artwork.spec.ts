@@ -10,7 +10,7 @@ import {
   waitForRevisionAfter,
 } from "./studio_session";
 
-// `drawStroke` crosses the sample's first panel at y = 36 mm from x = 44 to 138 mm; the part
+// `drawStroke` crosses the sample's first panel at y = 36 mm from x = 44 to 138 mm; the stretch
 // right of the first balloon lies on paper once the page is cleared.
 const strokeStretch = { y: 36, from: 95, to: 130 };
 

@@ -152,7 +152,7 @@ class StyleField {
   /**
    * The shape widened by a ring `by` pixels wide, in a fresh array: a pixel whose centre lies
    * d pixels from the nearest pixel at least half covered spans [d − 1, d] beyond the shape's
-   * edge, so it takes the part of that span the ring covers; the soft edge of the shape stays.
+   * edge, so it takes the share of that span the ring covers; the soft edge of the shape stays.
    */
   grown(by: number): Float32Array {
     const distances = this.distanceField();

@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
-import type { Book, InkStroke } from "../../common/book/book_types";
-import type { JsonMap } from "../../common/json_map";
-import { DOCUMENT_WIDTH } from "./document_resolution";
+import type { InkStroke } from "../../common/book/book_types";
 import { PageRasterStore } from "./page_raster_store";
 import { encodePng } from "./png_encoder";
-
-const trim: [number, number] = [40, 30];
-const scale = DOCUMENT_WIDTH / trim[0];
-const whole = { left: 0, top: 0, right: DOCUMENT_WIDTH, bottom: Math.round(30 * scale) };
+import { pixelAt, renderPage, scale, stackBook } from "./stack_page_fixture";
 
 const line: InkStroke = {
   id: "s1",
@@ -24,37 +19,11 @@ const line: InkStroke = {
   color: [200, 30, 30, 255],
 };
 
-function book(panelInk: InkStroke[], nodes: JsonMap[] | null): Book {
-  const panel = {
-    id: "a",
-    shape: [
-      [4, 4],
-      [36, 4],
-      [36, 26],
-      [4, 26],
-    ] as [number, number][],
-    ...(panelInk.length > 0 ? { ink: panelInk } : {}),
-  };
-  return {
-    format: "tesmora.book",
-    schema: 1,
-    id: "b1",
-    title: "t",
-    spec: { trim },
-    pages: [{ id: "p1", panels: [panel] }],
-    ...(nodes === null ? {} : { studioLayers: { a: { nodes } } }),
-  };
-}
-
-const render = (store: PageRasterStore, subject: Book) => store.render(subject, 0, DOCUMENT_WIDTH, whole);
+const book = stackBook;
+const render = renderPage;
 
 /** Byte equality; a deep comparison of page-sized buffers takes too long to report. */
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
-
-function pixelAt(pixels: Uint8Array, xMm: number, yMm: number): number[] {
-  const i = (Math.round(yMm * scale) * whole.right + Math.round(xMm * scale)) * 4;
-  return [...pixels.subarray(i, i + 4)];
-}
 
 describe("a panel's layer stack in the raster store", () => {
   it("draws a layer's ink exactly as the panel's own ink, and a hidden layer not at all", () => {

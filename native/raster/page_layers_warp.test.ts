@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
-import { DOCUMENT_WIDTH } from "./document_resolution";
 import { PageRasterStore } from "./page_raster_store";
+import { pixelAt, renderPage, scale, stackBook } from "./stack_page_fixture";
 
-const trim: [number, number] = [40, 30];
-const scale = DOCUMENT_WIDTH / trim[0];
-const whole = { left: 0, top: 0, right: DOCUMENT_WIDTH, bottom: Math.round(30 * scale) };
 const line: InkStroke = {
   id: "s1",
   kind: "stroke",
@@ -21,35 +18,19 @@ const line: InkStroke = {
   color: [200, 30, 30, 255],
 };
 
-// One outline for every version of the book, as the engine's changes keep it.
-const shape: [number, number][] = [
-  [4, 4],
-  [36, 4],
-  [36, 26],
-  [4, 26],
-];
-
 function book(content: JsonMap, settings: JsonMap = {}): Book {
-  return {
-    format: "tesmora.book",
-    schema: 1,
-    id: "b1",
-    title: "t",
-    spec: { trim },
-    pages: [{ id: "p1", panels: [{ id: "a", shape }] }],
-    studioLayers: { a: { nodes: [{ ...settings, content, id: "L1", kind: "paint" }] } },
-  };
+  return stackBook([], [{ ...settings, content, id: "L1", kind: "paint" }]);
 }
 
 function redAt(pixels: Uint8Array, xMm: number, yMm: number): boolean {
-  const i = (Math.round(yMm * scale) * whole.right + Math.round(xMm * scale)) * 4;
-  return pixels[i]! > 150 && pixels[i + 1]! < 100;
+  const [r, g] = pixelAt(pixels, xMm, yMm);
+  return r! > 150 && g! < 100;
 }
 
 describe("a warped layer on the page", () => {
   it("shows the layer's ink where its warp carries it, and as before once the warp goes", () => {
     const store = new PageRasterStore();
-    const render = (subject: Book) => store.render(subject, 0, DOCUMENT_WIDTH, whole);
+    const render = (subject: Book) => renderPage(store, subject);
     const plain = book({ ink: [line] });
     const before = render(plain);
     expect(redAt(before, 19, 10)).toBe(true);
@@ -72,7 +53,7 @@ describe("a warped layer on the page", () => {
     ["a new opacity", warpedInk, { opacity: 0.5 }],
   ])("damages where the warp shows the layer after %s", (_, content, settings) => {
     const store = new PageRasterStore();
-    store.render(book(warpedInk), 0, DOCUMENT_WIDTH, whole);
+    renderPage(store, book(warpedInk));
     const damage = store.sync(book(content, settings), "p1");
     // The warped ink lies 8 mm below the strokes themselves.
     expect(damage.some((rect) => rect.top <= 19 * scale && rect.bottom >= 21 * scale)).toBe(true);
@@ -80,7 +61,7 @@ describe("a warped layer on the page", () => {
 
   it("shows a layer whose stored warp does not read as it is, unwarped", () => {
     const store = new PageRasterStore();
-    const pixels = store.render(book({ ink: [line], warp: { matrix: [1, 0] } }), 0, DOCUMENT_WIDTH, whole);
+    const pixels = renderPage(store, book({ ink: [line], warp: { matrix: [1, 0] } }));
     expect(redAt(pixels, 19, 10)).toBe(true);
   });
 });
