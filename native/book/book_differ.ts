@@ -4,7 +4,7 @@
 // `layerInk` (splices of the ink inside layer nodes).
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { layerSettings } from "../changes/layer_settings_change";
+import { layerSettings } from "./layer_node_settings";
 
 export type InkSpliceValue = [start: number, count: number, items: InkStroke[]];
 

@@ -7,6 +7,7 @@ import type { MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { isMmRect } from "../book/book_validation";
+import { layerSettings } from "../book/layer_node_settings";
 import { findLayer, panelStack, replaceLayer, stackNodes, withPanelStack } from "../layers/layer_tree";
 import type { ChangeType } from "./change_type";
 
@@ -20,22 +21,6 @@ export interface LayerSettingsChange {
   /** The node without its children and without the ink of its content and mask. */
   before: JsonMap;
   after: JsonMap;
-}
-
-/** A map without its "ink"; the map itself when it has none. */
-function withoutInk(value: unknown): unknown {
-  if (!isJsonMap(value) || !("ink" in value)) return value;
-  const { ink: _ink, ...rest } = value;
-  return rest;
-}
-
-/** What of a node a settings change records. */
-export function layerSettings(node: JsonMap): JsonMap {
-  const { children: _children, ...rest } = node;
-  const settings: JsonMap = { ...rest };
-  if ("content" in node) settings.content = withoutInk(node.content) as JsonMap;
-  if ("mask" in node) settings.mask = withoutInk(node.mask) as JsonMap;
-  return settings;
 }
 
 /** Whether `after` differs from `before` in its settings only, so a settings change can carry it. */

@@ -5,11 +5,8 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, sortedKeys } from "../book/book_updates";
-import {
-  type LayerSettingsChange,
-  layerSettings,
-  onlySettingsDiffer,
-} from "../changes/layer_settings_change";
+import { layerSettings } from "../book/layer_node_settings";
+import { type LayerSettingsChange, onlySettingsDiffer } from "../changes/layer_settings_change";
 import { type LayerStackReplacement, panelReach, stackReplacement } from "../changes/layer_stack_change";
 import {
   findLayer,
