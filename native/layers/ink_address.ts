@@ -8,6 +8,7 @@ import { findPanel, type PanelLocation, sortedKeys, withPanelInk } from "../book
 import {
   findLayer,
   flattenLayers,
+  holdsDrawing,
   isLayerLocked,
   panelStack,
   replaceLayer,
@@ -34,16 +35,11 @@ export interface InkTarget {
   readonly alphaLocked?: boolean;
 }
 
-// Layers of these kinds hold no drawing of their own.
-const inklessKinds = new Set(["group", "adjustment"]);
-
 /** The panel's stack nodes, or null when it has no layer stack. */
 function nodesOf(book: Book, panelId: string): readonly unknown[] | null {
   const stack = panelStack(book, panelId);
   return stack === null ? null : stackNodes(stack);
 }
-
-const holdsDrawing = (node: JsonMap) => !(typeof node.kind === "string" && inklessKinds.has(node.kind));
 
 function listIn(map: unknown): InkStroke[] {
   return isJsonMap(map) && Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];

@@ -10,6 +10,14 @@ import { sortedKeys } from "../book/book_updates";
 /** A layer node: a map with at least its "id". */
 export type LayerNode = JsonMap;
 
+// Layers of these kinds hold no drawing of their own.
+const inklessKinds: ReadonlySet<unknown> = new Set(["group", "adjustment"]);
+
+/** Whether the layer holds a drawing of its own (not a group or an adjustment layer). */
+export function holdsDrawing(node: LayerNode): boolean {
+  return !inklessKinds.has(node.kind);
+}
+
 /** The panel's stack map, or null when layers are not enabled for it. */
 export function panelStack(book: Book, panelId: string): JsonMap | null {
   const stacks = book.studioLayers;

@@ -30,6 +30,7 @@ import { freshLayerIds } from "../layers/fresh_layer_ids";
 import {
   findLayer,
   flattenLayers,
+  holdsDrawing,
   insertLayer,
   isLayerLocked,
   type LayerNode,
@@ -53,7 +54,6 @@ import type { OpFamily } from "./op_family";
 /** The longest side of an imported image, in pixels; the picker sends at most 2048. */
 const MAX_IMPORT_SIDE = 4096;
 const DEFAULT_PLACEMENT = 0.95;
-const inklessKinds = new Set(["group", "adjustment"]);
 
 interface PanelAt {
   readonly book: Book;
@@ -133,7 +133,7 @@ async function mergeDown(context: OpContext, request: JsonMap): Promise<JsonMap>
   if (!isJsonMap(lower)) throw new StateError(`There is no layer beneath ${layerTitle(upper)} to merge into`);
   for (const node of [upper, lower]) {
     requireUnlocked(target, node);
-    if (inklessKinds.has(String(node.kind)) || Array.isArray(node.children))
+    if (!holdsDrawing(node) || Array.isArray(node.children))
       throw new StateError(
         `${layerTitle(node)} is a group or adjustment layer; merge layers that hold pixels`,
       );

@@ -1,6 +1,7 @@
 import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { holdsDrawing } from "../layers/layer_tree";
 import {
   balloonRect,
   DAMAGE_MARGIN,
@@ -27,8 +28,6 @@ import { WarpedLayer } from "./warped_layer";
 const DEFAULT_FRAME = 0.6;
 /** The panel's own ink, drawn under its layer stack (a panel without a stack has only this). */
 export const INK_LAYER_ID = "ink";
-// Layers of these kinds hold no pixels of their own.
-const inklessKinds = new Set(["group", "adjustment"]);
 
 /** One layer of the panel's stack as last synced: its node and its rasters. */
 interface StackEntry {
@@ -288,7 +287,7 @@ export class PageLayers {
     old: StackEntry | undefined,
     damage: PixelRect[],
   ): StackEntry {
-    const holdsInk = !(typeof node.kind === "string" && inklessKinds.has(node.kind));
+    const holdsInk = holdsDrawing(node);
     const content = isJsonMap(node.content) ? node.content : {};
     // What lies under the ink, by identity: a new image or gradient remakes the layer's pixels.
     const image = [content.image, content.gradient];
@@ -395,7 +394,7 @@ function looksOnlyWherePainted(before: JsonMap, after: JsonMap): boolean {
     const content = isJsonMap(node.content) ? node.content : {};
     return (
       !Array.isArray(node.children) &&
-      !(typeof node.kind === "string" && inklessKinds.has(node.kind)) &&
+      holdsDrawing(node) &&
       (node.style === undefined || node.style === null) &&
       content.solid === undefined &&
       content.warp === undefined
