@@ -85,3 +85,25 @@ describe("SettingsFile.write", () => {
     expect(files.text(path)).toBe('{"schema":1,"v":"old"}');
   });
 });
+
+describe("SettingsFile.setAsideUnreadable", () => {
+  it.each([
+    ["is not JSON", "{schema: 1", true],
+    ["has another schema", '{"schema":2}', true],
+    ["is over the cap", paddedTo(65), true],
+    ["reads", '{"schema":1,"v":"main"}', false],
+  ])("when the file %s, moves it aside: %s", async (_, main, moved) => {
+    const files = new MemorySupportFiles();
+    files.setText(path, main);
+    expect(await fileOf(files).setAsideUnreadable()).toBe(moved);
+    const kept = moved ? `${path}.unreadable` : path;
+    expect(new TextDecoder().decode(files.files.get(kept))).toBe(main);
+    if (moved) expect(files.files.has(path)).toBe(false);
+  });
+
+  it("does nothing when the file is missing", async () => {
+    const files = new MemorySupportFiles();
+    expect(await fileOf(files).setAsideUnreadable()).toBe(false);
+    expect(files.files.size).toBe(0);
+  });
+});

@@ -47,6 +47,20 @@ export class SettingsFile {
     await this.files.writeAtomic(this.options.path, new TextEncoder().encode(JSON.stringify(value)));
   }
 
+  /**
+   * Moves the file to "<path>.unreadable" when it exists but does not read as this settings
+   * object, so the next write cannot overwrite what someone made; an older set-aside copy is
+   * replaced. True when a file was moved.
+   */
+  async setAsideUnreadable(): Promise<boolean> {
+    const path = this.options.path;
+    if ((await this.files.size(path)) === null) return false;
+    const accepted = await this.readCandidate(path).catch(() => null);
+    if (accepted !== null) return false;
+    await this.files.rename(path, `${path}.unreadable`);
+    return true;
+  }
+
   private async readCandidate(path: string): Promise<Record<string, unknown> | null> {
     const size = await this.files.size(path);
     if (size === null || size > this.options.cap) return null;
