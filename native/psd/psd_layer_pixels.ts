@@ -33,6 +33,8 @@ export function resampledTilePixels(
     return [from, Math.max(from + 1, Math.floor((v + 1) * step))] as const;
   };
   const columns = Array.from({ length: out.width }, (_, i) => span(area.left + i));
+  const firstColumn = new Int32Array(out.width);
+  const endColumn = new Int32Array(out.width);
   for (let bandTop = area.top; bandTop < area.bottom; bandTop += BAND_ROWS) {
     const bandBottom = Math.min(area.bottom, bandTop + BAND_ROWS);
     const read = intersectRects(
@@ -48,31 +50,39 @@ export function resampledTilePixels(
     const source = new PixelSurface(read);
     compositeTilesOver(source, tileAt, read);
     const pixels = source.data;
+    // Each column's source pixels as offsets into a band row, cut to what was read.
+    columns.forEach(([x0, x1], column) => {
+      firstColumn[column] = (Math.max(x0, read.left) - read.left) * 4;
+      endColumn[column] = (Math.min(x1, read.right) - read.left) * 4;
+    });
+    const rowBytes = source.width * 4;
     for (let y = bandTop; y < bandBottom; y++) {
       const [y0, y1] = span(y);
+      const rowFrom = (Math.max(y0, read.top) - read.top) * rowBytes;
+      const rowEnd = (Math.min(y1, read.bottom) - read.top) * rowBytes;
+      const rows = y1 - y0;
       let o = (y - area.top) * out.width * 4;
-      for (const [x0, x1] of columns) {
+      for (let column = 0; column < columns.length; column++, o += 4) {
+        const from = firstColumn[column]!;
+        const end = endColumn[column]!;
         let r = 0;
         let g = 0;
         let b = 0;
         let a = 0;
-        for (let sy = Math.max(y0, read.top); sy < Math.min(y1, read.bottom); sy++) {
-          let i = ((sy - read.top) * source.width + (Math.max(x0, read.left) - read.left)) * 4;
-          for (let sx = Math.max(x0, read.left); sx < Math.min(x1, read.right); sx++, i += 4) {
+        for (let row = rowFrom; row < rowEnd; row += rowBytes) {
+          for (let i = row + from; i < row + end; i += 4) {
+            a += pixels[i + 3]!;
             r += pixels[i]!;
             g += pixels[i + 1]!;
             b += pixels[i + 2]!;
-            a += pixels[i + 3]!;
           }
         }
-        const count = (y1 - y0) * (x1 - x0);
-        if (a > 0) {
-          out.data[o] = Math.round((r * 255) / a);
-          out.data[o + 1] = Math.round((g * 255) / a);
-          out.data[o + 2] = Math.round((b * 255) / a);
-          out.data[o + 3] = Math.round(a / count);
-        }
-        o += 4;
+        if (a === 0) continue;
+        const count = rows * (columns[column]![1] - columns[column]![0]);
+        out.data[o] = Math.round((r * 255) / a);
+        out.data[o + 1] = Math.round((g * 255) / a);
+        out.data[o + 2] = Math.round((b * 255) / a);
+        out.data[o + 3] = Math.round(a / count);
       }
     }
   }

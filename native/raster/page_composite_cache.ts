@@ -175,31 +175,7 @@ export class PageCompositeCache {
     const out = new Uint8Array(outWidth * (rect.bottom - rect.top) * 4);
     if (isEmptyRect(source)) return out.fill(255);
     const pixels = this.read(level, source, printDots);
-    const stride = source.right - source.left;
-    const lastX = stride - 1;
-    const lastY = source.bottom - source.top - 1;
-    let i = 0;
-    for (let y = rect.top; y < rect.bottom; y++) {
-      const fy = Math.min(lastY, Math.max(0, toLevel(y) - source.top));
-      const y0 = Math.floor(fy);
-      const y1 = Math.min(lastY, y0 + 1);
-      const wy = fy - y0;
-      for (let x = rect.left; x < rect.right; x++, i += 4) {
-        const fx = Math.min(lastX, Math.max(0, toLevel(x) - source.left));
-        const x0 = Math.floor(fx);
-        const x1 = Math.min(lastX, x0 + 1);
-        const wx = fx - x0;
-        const a = (y0 * stride + x0) * 4;
-        const b = (y0 * stride + x1) * 4;
-        const c = (y1 * stride + x0) * 4;
-        const d = (y1 * stride + x1) * 4;
-        for (let k = 0; k < 4; k++) {
-          const top = pixels[a + k]! + (pixels[b + k]! - pixels[a + k]!) * wx;
-          const low = pixels[c + k]! + (pixels[d + k]! - pixels[c + k]!) * wx;
-          out[i + k] = Math.round(top + (low - top) * wy);
-        }
-      }
-    }
+    resampleBilinear(pixels, source, rect, toLevel, out);
     return out;
   }
 
@@ -222,5 +198,68 @@ export class PageCompositeCache {
       this.levelBounds(level),
     );
     return { level, step, source };
+  }
+}
+
+/**
+ * Bilinear resampling of `pixels` (covering `source`) into `out` (covering `rect`), `toLevel`
+ * mapping an output coordinate to a source one. Columns are worked out once per call; where
+ * the four source pixels are one colour (most of a page is paper) the pixel is copied whole.
+ */
+function resampleBilinear(
+  pixels: Uint8Array,
+  source: PixelRect,
+  rect: PixelRect,
+  toLevel: (v: number) => number,
+  out: Uint8Array,
+): void {
+  const stride = source.right - source.left;
+  const lastX = stride - 1;
+  const lastY = source.bottom - source.top - 1;
+  const outWidth = rect.right - rect.left;
+  const left = new Int32Array(outWidth);
+  const right = new Int32Array(outWidth);
+  // Weights in 256ths: integer blending, at most one level off the exact mix.
+  const weights = new Int32Array(outWidth);
+  for (let x = rect.left; x < rect.right; x++) {
+    const fx = Math.min(lastX, Math.max(0, toLevel(x) - source.left));
+    const x0 = Math.floor(fx);
+    left[x - rect.left] = x0;
+    right[x - rect.left] = Math.min(lastX, x0 + 1);
+    weights[x - rect.left] = Math.round((fx - x0) * 256);
+  }
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
+  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
+  let n = 0;
+  for (let y = rect.top; y < rect.bottom; y++) {
+    const fy = Math.min(lastY, Math.max(0, toLevel(y) - source.top));
+    const y0 = Math.floor(fy);
+    const wy = Math.round((fy - y0) * 256);
+    const iy = 256 - wy;
+    const upper = y0 * stride;
+    const lower = Math.min(lastY, y0 + 1) * stride;
+    for (let column = 0; column < outWidth; column++, n++) {
+      const wa = upper + left[column]!;
+      const wb = upper + right[column]!;
+      const wc = lower + left[column]!;
+      const wd = lower + right[column]!;
+      const word = words[wa]!;
+      if (word === words[wb] && word === words[wc] && word === words[wd]) {
+        outWords[n] = word;
+        continue;
+      }
+      const wx = weights[column]!;
+      const ix = 256 - wx;
+      const b = words[wb]!;
+      const c = words[wc]!;
+      const d = words[wd]!;
+      let pixel = 0;
+      for (let shift = 0; shift < 32; shift += 8) {
+        const top = ((word >>> shift) & 255) * ix + ((b >>> shift) & 255) * wx;
+        const low = ((c >>> shift) & 255) * ix + ((d >>> shift) & 255) * wx;
+        pixel |= ((top * iy + low * wy + 32768) >>> 16) << shift;
+      }
+      outWords[n] = pixel >>> 0;
+    }
   }
 }

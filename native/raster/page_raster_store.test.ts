@@ -177,6 +177,40 @@ describe("PageRasterStore", () => {
     expect(total / (size * size * 4)).toBeLessThan(0.5);
   });
 
+  it("draws a width between two levels as the wider level mixed bilinearly, channel by channel", () => {
+    const store = new PageRasterStore();
+    const subject = book([stroke("s1", 10), stroke("s2", 12, [0, 0, 0, 255])]);
+    const levelWidth = DOCUMENT_WIDTH / 4;
+    const width = 700;
+    const step = levelWidth / width;
+    const levelRect = { left: 0, top: 0, right: levelWidth, bottom: Math.ceil((levelWidth * 3) / 4) };
+    const level = store.render(subject, 0, levelWidth, levelRect);
+    const rect = { left: 120, top: 90, right: 520, bottom: 400 };
+    const drawn = store.render(subject, 0, width, rect);
+    const at = (v: number, last: number) => Math.min(last, Math.max(0, (v + 0.5) * step - 0.5));
+    let worst = 0;
+    for (let y = rect.top; y < rect.bottom; y++) {
+      const fy = at(y, levelRect.bottom - 1);
+      const [y0, wy] = [Math.floor(fy), fy - Math.floor(fy)];
+      const y1 = Math.min(levelRect.bottom - 1, y0 + 1);
+      for (let x = rect.left; x < rect.right; x++) {
+        const fx = at(x, levelWidth - 1);
+        const [x0, wx] = [Math.floor(fx), fx - Math.floor(fx)];
+        const x1 = Math.min(levelWidth - 1, x0 + 1);
+        for (let k = 0; k < 4; k++) {
+          const p = (px: number, py: number) => level[(py * levelWidth + px) * 4 + k]!;
+          const top = p(x0, y0) + (p(x1, y0) - p(x0, y0)) * wx;
+          const low = p(x0, y1) + (p(x1, y1) - p(x0, y1)) * wx;
+          const expected = top + (low - top) * wy;
+          const got = drawn[((y - rect.top) * (rect.right - rect.left) + x - rect.left) * 4 + k]!;
+          worst = Math.max(worst, Math.abs(got - expected));
+        }
+      }
+    }
+    expect(drawn.some((value) => value < 128)).toBe(true);
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
   it("keeps composed tiles of all pages under one limit and draws the same pixels under it", () => {
     const composed = new ComposedTiles(6);
     const tight = new PageRasterStore(new SnapshotBudget(), composed);
