@@ -12,6 +12,7 @@ import { pageOrderChange } from "./page_order_change";
 import { pagesChange } from "./pages_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
+import { workspaceEntryChange } from "./workspace_entry_change";
 
 const changeTypes = [
   inkChange,
@@ -24,6 +25,7 @@ const changeTypes = [
   pageArtworkChange,
   pagesChange,
   pageOrderChange,
+  workspaceEntryChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

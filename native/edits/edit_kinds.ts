@@ -1,6 +1,11 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { addPageEdit } from "./add_page_edit";
+import { blockingApplyEdit } from "./blocking_apply_edit";
+import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
+import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
+import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
+import { blockingShotSetEdit } from "./blocking_shot_set_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
@@ -29,6 +34,7 @@ import { paintEdit } from "./paint_edit";
 import { panelClearEdit } from "./panel_clear_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
+import { readingRevealEdit } from "./reading_reveal_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
@@ -69,4 +75,10 @@ export const editKinds = new EditKindRegistry([
   pageLayoutEdit,
   pageMoveEdit,
   readingDirectionEdit,
+  readingRevealEdit,
+  blockingPlanSetEdit,
+  blockingPlanRemoveEdit,
+  blockingShotSetEdit,
+  blockingShotRemoveEdit,
+  blockingApplyEdit,
 ]);

@@ -7,6 +7,7 @@ import { fileOriginOps } from "./file_origin";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { onlineOps } from "./online";
+import { pagePlanningOps } from "./page_planning";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { previewOps } from "./preview";
@@ -36,6 +37,7 @@ const opTable = mergeOpFamilies([
   historyOps,
   layerOps,
   onlineOps,
+  pagePlanningOps,
   previewOps,
   projectOps,
   psdOps,
