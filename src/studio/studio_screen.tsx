@@ -47,6 +47,9 @@ import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
+import { showBlocking } from "./planning/blocking_workspace";
+import { planningCommands } from "./planning/planning_commands";
+import { showReadingFlow } from "./planning/reading_flow_workspace";
 import { libraryCommands } from "./project/library_commands";
 import { showNewBookDialog } from "./project/new_book_dialog";
 import { projectCommands } from "./project/project_commands";
@@ -216,6 +219,10 @@ function StudioScreenBody({
         },
       }),
       dispatcher.register(selectionCommands, controller),
+      dispatcher.register(planningCommands, {
+        openReadingFlow: () => showReadingFlow(context, controller),
+        openBlocking: () => showBlocking(context, controller),
+      }),
       dispatcher.register(brushSizeCommands, controller),
       dispatcher.register(zoomCommands, viewport),
       dispatcher.register(viewCommands, view),

@@ -20,14 +20,4 @@ export const pageCommands: CommandGroup<never> = [
     label: "Rename panel",
     category: "Pages & panels",
   },
-  {
-    command: WorkspaceCommand.readingFlow,
-    label: "Reading flow · eye path & page-turn reveals",
-    category: "Pages & panels",
-  },
-  {
-    command: WorkspaceCommand.blocking,
-    label: "Floor-plan blocking · set & camera",
-    category: "Pages & panels",
-  },
 ];

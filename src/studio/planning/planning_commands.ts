@@ -1,0 +1,30 @@
+import type { CommandGroup } from "../../commands/command_declaration";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+
+/** What the page planning commands open. */
+export interface PlanningCommandTargets {
+  openReadingFlow(): Promise<unknown>;
+  openBlocking(): Promise<unknown>;
+}
+
+/** The page planning workspaces: how a page reads, and where its cameras stand. */
+export const planningCommands: CommandGroup<PlanningCommandTargets> = [
+  {
+    command: WorkspaceCommand.readingFlow,
+    label: "Reading flow · eye path & page-turn reveals",
+    category: "Pages & panels",
+    description: "See the path a reader's eye takes through the page and guard the page-turn reveals.",
+    keywords: ["eye path", "reveal", "page turn"],
+    document: true,
+    run: (targets) => targets.openReadingFlow(),
+  },
+  {
+    command: WorkspaceCommand.blocking,
+    label: "Floor-plan blocking · set & camera",
+    category: "Pages & panels",
+    description: "Draw the set from above, place each panel's camera and take its perspective guide.",
+    keywords: ["camera", "perspective", "floor plan"],
+    document: true,
+    run: (targets) => targets.openBlocking(),
+  },
+];
