@@ -85,6 +85,19 @@ const rules = [
   },
   { file: "src/studio/layers/color_fill_state.ts", constants: /Text$/ },
   { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
+  { file: "common/book/reading_messages.ts", constants: /Text$/ },
+  { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
+  { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
+  {
+    file: "src/studio/planning/reading_flow_workspace.tsx",
+    fields: ["backtrack", "upward", "long_jump"],
+    returnsOf: ["flagText"],
+  },
+  { element: "Tile", props: ["label"], in: "src/studio/planning/reading_flow_workspace.tsx" },
+  {
+    file: "src/studio/planning/blocking_workspace.tsx",
+    fields: ["camera", "figure", "wall", "door", "window", "furniture", "erase", "label", "unit"],
+  },
   {
     file: "src/account/account_screen_state.ts",
     fields: ["failure", "text"],
@@ -104,9 +117,13 @@ function loadProgram() {
   return ts.createProgram({ rootNames: parsed.fileNames, options: { ...parsed.options, noEmit: true } });
 }
 
+/** Files outside src/ hold texts only where a rule names them, such as messages the engine shares. */
+const namedFiles = new Set(rules.map((rule) => rule.file).filter(Boolean));
+
 function isSourceFile(file) {
   const relative = path.relative(root, file.fileName).split(path.sep).join("/");
-  return relative.startsWith("src/") && !/\.test\.tsx?$/.test(relative) && !file.isDeclarationFile;
+  const place = relative.startsWith("src/") || namedFiles.has(relative);
+  return place && !/\.test\.tsx?$/.test(relative) && !file.isDeclarationFile;
 }
 
 function relativeName(file) {

@@ -10,6 +10,7 @@
 // balloon list, which is the script's order. The score starts at 100 and loses points per problem.
 import type { Balloon, Book, Page, Panel } from "../../common/book/book_types";
 import { panelLabel } from "../../common/book/panel_label";
+import { misorderedLineText } from "../../common/book/reading_messages";
 import { lengthInsidePolygon, polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import { panelReadingOrder } from "../book/panel_reading_order";
@@ -21,8 +22,6 @@ const LONG_JUMP_SHARE = 0.55;
 const CROSSING_MM = 3;
 const PENALTY = { backtrack: 12, upward: 8, long_jump: 6, crosses_panel: 5, misordered: 10 };
 const DEFAULT_TRIM: [number, number] = [182, 257];
-
-export const MISORDERED_MESSAGE = "This line is read after a line that comes later in the script.";
 
 interface Stop {
   readonly at: MmPoint;
@@ -137,7 +136,7 @@ export function pageEyePath(book: Book, page: Page): PageFlow {
     if (index < latest) {
       const panel = panelOf(page.panels, balloon);
       const label = panel === null ? undefined : panelLabel(page.panels, page.panels.indexOf(panel));
-      misordered.push({ ...(label === undefined ? {} : { panelLabel: label }), message: MISORDERED_MESSAGE });
+      misordered.push({ ...(label === undefined ? {} : { panelLabel: label }), message: misorderedLineText });
     }
     latest = Math.max(latest, index);
   }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Balloon, Book, Page, Panel } from "../../common/book/book_types";
+import { misorderedLineText, revealSeenEarlyText } from "../../common/book/reading_messages";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
 import { layerSession } from "../edits/layer_session_fixture";
 import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { MISORDERED_MESSAGE, pageEyePath } from "./eye_path";
+import { pageEyePath } from "./eye_path";
 import { readingFlow } from "./reading_flow";
-import { SEEN_EARLY_MESSAGE } from "./reveal_findings";
 
 const box = (id: string, left: number, top: number, right: number, bottom: number): Panel => ({
   id,
@@ -116,7 +116,7 @@ describe("the eye path", () => {
     const clean = pageEyePath(bookOf([inOrder]), inOrder);
     const stumbling = pageEyePath(bookOf([swapped]), swapped);
     expect(clean.misordered).toEqual([]);
-    expect(stumbling.misordered).toEqual([{ panelLabel: "Panel 1", message: MISORDERED_MESSAGE }]);
+    expect(stumbling.misordered).toEqual([{ panelLabel: "Panel 1", message: misorderedLineText }]);
     expect(stumbling.score).toBeLessThan(clean.score);
   });
 });
@@ -139,7 +139,7 @@ describe("reveals", () => {
       3,
       {},
       2,
-      [{ level: "warning", page: 2, message: SEEN_EARLY_MESSAGE }],
+      [{ level: "warning", page: 2, message: revealSeenEarlyText }],
     ],
     ["on a last page facing a blank side", 4, { reading: "left_to_right" }, 3, []],
     ["in a vertical strip: no page turns", 3, webtoon, 2, [{ level: "info", page: 2 }]],

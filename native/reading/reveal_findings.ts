@@ -4,13 +4,9 @@
 // no page turns at all.
 import type { Book } from "../../common/book/book_types";
 import { panelLabel } from "../../common/book/panel_label";
+import { revealSeenEarlyText, revealWithoutTurnsText } from "../../common/book/reading_messages";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { facingPages } from "../book/facing_pages";
-
-export const SEEN_EARLY_MESSAGE =
-  "Readers see this reveal on the facing page before they reach it. Move it to a page that follows a page turn.";
-export const NO_TURNS_MESSAGE =
-  "A vertical strip has no page turns: this reveal shows as the reader scrolls to it.";
 
 /** The marked panels that are still in the book, in page and panel order. */
 export function markedReveals(book: Book): { pageIndex: number; panelIndex: number; panelId: string }[] {
@@ -45,7 +41,7 @@ export function revealFindings(book: Book): JsonMap[] {
       panelLabel: panelLabel(book.pages[pageIndex]!.panels, panelIndex),
       message,
     });
-    if (webtoon) return [finding("info", NO_TURNS_MESSAGE)];
-    return second.has(pageIndex) ? [finding("warning", SEEN_EARLY_MESSAGE)] : [];
+    if (webtoon) return [finding("info", revealWithoutTurnsText)];
+    return second.has(pageIndex) ? [finding("warning", revealSeenEarlyText)] : [];
   });
 }

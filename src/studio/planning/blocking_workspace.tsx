@@ -31,10 +31,10 @@ const modeLabels = {
 } as const;
 
 const sliders = [
-  ["Eye height", "eye", " m", 0.1, 20],
-  ["Tilt", "pitch", "°", -80, 80],
-  ["Lens width", "fov", "°", 15, 140],
-] as const;
+  { label: "Eye height", key: "eye", unit: " m", min: 0.1, max: 20 },
+  { label: "Tilt", key: "pitch", unit: "°", min: -80, max: 80 },
+  { label: "Lens width", key: "fov", unit: "°", min: 15, max: 140 },
+];
 
 function trimOf(controller: StudioController): [number, number] {
   const trim = controller.spec.trim;
@@ -181,7 +181,7 @@ export function BlockingWorkspace({ controller }: { controller: StudioController
                 </option>
               ))}
             </select>
-            {sliders.map(([label, key, unit, min, max]) => {
+            {sliders.map(({ label, key, unit, min, max }) => {
               const stored = typeof shot[key] === "number" ? (shot[key] as number) : min;
               return (
                 <StudioSlider
@@ -219,12 +219,7 @@ export function BlockingWorkspace({ controller }: { controller: StudioController
                 className={StudioClass.solidButton}
                 data-testid="blocking-apply"
                 disabled={state.busy || ruler === null || typeof ruler.mode !== "number"}
-                onClick={() =>
-                  void state.edit(
-                    { kind: "blocking_apply", panelId: state.panelId },
-                    "Perspective guide set from the camera",
-                  )
-                }
+                onClick={() => void state.applyGuide()}
               >
                 {tr(context, "Set page guide from camera")}
               </button>

@@ -12,6 +12,13 @@ import {
   yawToward,
 } from "./blocking_plan_geometry";
 
+export const planCreatedText = "Floor plan created";
+export const planSavedText = "Floor plan saved";
+export const planRemovedText = "Floor plan removed";
+export const cameraPlacedText = "Camera placed";
+export const cameraRemovedText = "Camera removed";
+export const guideSetText = "Perspective guide set from the camera";
+
 export const blockingModes = ["camera", "figure", "wall", "door", "window", "furniture", "erase"] as const;
 export type BlockingMode = (typeof blockingModes)[number];
 
@@ -201,19 +208,16 @@ export class BlockingWorkspaceState extends ChangeNotifier {
     if (panelId === null) return Promise.resolve(false);
     return this.edit(
       { kind: "blocking_shot_set", panelId, shot: { ...shot, planId: this.planId } },
-      "Camera placed",
+      cameraPlacedText,
     );
   }
 
   savePlan(plan: JsonMap): Promise<boolean> {
-    return this.edit({ kind: "blocking_plan_set", plan }, "Floor plan saved");
+    return this.edit({ kind: "blocking_plan_set", plan }, planSavedText);
   }
 
   async newPlan(): Promise<void> {
-    await this.edit(
-      { kind: "blocking_plan_set", plan: newPlanTemplate(this.plans.length) },
-      "Floor plan created",
-    );
+    await this.edit({ kind: "blocking_plan_set", plan: newPlanTemplate(this.plans.length) }, planCreatedText);
     const last = this.plans.at(-1);
     if (!this.mounted || last === undefined) return;
     this.planId = last.id as string;
@@ -232,8 +236,16 @@ export class BlockingWorkspaceState extends ChangeNotifier {
     return plan === null ? Promise.resolve(false) : this.savePlan({ ...planJson(plan), name });
   }
 
+  applyGuide(): Promise<boolean> {
+    return this.edit({ kind: "blocking_apply", panelId: this.panelId }, guideSetText);
+  }
+
+  removeCamera(): Promise<boolean> {
+    return this.edit({ kind: "blocking_shot_remove", panelId: this.panelId }, cameraRemovedText);
+  }
+
   deletePlan(): Promise<boolean> {
-    return this.edit({ kind: "blocking_plan_remove", planId: this.planId }, "Floor plan removed");
+    return this.edit({ kind: "blocking_plan_remove", planId: this.planId }, planRemovedText);
   }
 
   choosePanel(index: number): void {

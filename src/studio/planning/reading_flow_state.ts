@@ -4,6 +4,9 @@ import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
+export const revealMarkedText = "Marked as a reveal";
+export const revealUnmarkedText = "Reveal mark removed";
+
 /** What the reading flow workspace reads and calls of the studio controller. */
 export interface ReadingFlowHost {
   readonly views: { readonly revision: number };
@@ -143,7 +146,7 @@ export class ReadingFlowState extends ChangeNotifier {
           revision: this.host.views.revision,
           command: { kind: "reading_reveal", panelId, reveal },
         },
-        { render: false, success: reveal ? "Marked as a reveal" : "Reveal mark removed" },
+        { render: false, success: reveal ? revealMarkedText : revealUnmarkedText },
       );
     } finally {
       if (this.mounted) {

@@ -46,7 +46,12 @@ export function ReadingPathView({ entry, image, width }: ReadingPathViewProps): 
       }}
     >
       {url !== null && (
-        <img src={url} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }} />
+        <img
+          data-testid="reading-page-image"
+          src={url}
+          alt=""
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+        />
       )}
       <svg
         data-testid="reading-path"
