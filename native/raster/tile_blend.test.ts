@@ -64,6 +64,19 @@ describe("compositeTilesOver", () => {
     }
   });
 
+  it("lays lone pixels on both edges of the row's stretches and skips the stretches between", () => {
+    const bounds = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
+    const layer = new TiledSurface(bounds);
+    const inked = [0, 15, 16, 31, 47, 128, 240, 255];
+    for (const x of inked)
+      layer.writeRect({ left: x, top: 3, right: x + 1, bottom: 4 }, new Uint8Array(4).fill(255));
+    const target = new PixelSurface(bounds);
+    target.fillRect(bounds, 0, 0, 0, 100);
+    compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds);
+    for (let x = 0; x < TILE_SIZE; x++)
+      expect(target.pixel(x, 3)[3], `x ${x}`).toBe(inked.includes(x) ? 255 : 100);
+  });
+
   it("lays only inside the rectangle and leaves the rest of the target alone", () => {
     const layer = new TiledSurface({ left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE });
     const all = { left: 0, top: 0, right: 8, bottom: 1 };

@@ -174,28 +174,36 @@ export function compositeTilesOver(
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
     const src = pixelWords(tile.data);
-    const spans = inkSpans(tile);
+    const ink = inkSpans(tile);
     const x0 = tx * TILE_SIZE;
     for (let y = part.top; y < part.bottom; y++) {
       const ry = y - ty * TILE_SIZE;
-      // Only the stretch of the row between its first and last pixel with ink.
-      const from = Math.max(part.left, x0 + spans[2 * ry]!);
-      const to = Math.min(part.right, x0 + spans[2 * ry + 1]!);
-      let s = ry * TILE_SIZE + (from - x0);
-      let i = (y - top) * width + (from - left);
-      for (const end = s + to - from; s < end; s++, i++) {
-        const pixel = src[s]!;
-        const a = pixel >>> 24;
-        if (a === 0) continue;
-        if (a === 255) {
-          dst[i] = pixel;
-          continue;
+      // Only the stretches of the row that hold ink.
+      let stretches = ink.stretches[ry]!;
+      while (stretches !== 0) {
+        const stretch = 31 - Math.clz32(stretches & -stretches);
+        stretches &= stretches - 1;
+        const from = Math.max(part.left, x0 + stretch * STRETCH);
+        const to = Math.min(part.right, x0 + stretch * STRETCH + STRETCH);
+        let s = ry * TILE_SIZE + (from - x0);
+        let i = (y - top) * width + (from - left);
+        for (const end = s + to - from; s < end; s++, i++) {
+          const pixel = src[s]!;
+          const a = pixel >>> 24;
+          if (a === 0) continue;
+          if (a === 255) {
+            dst[i] = pixel;
+            continue;
+          }
+          dst[i] = (pixel + scaleWord(dst[i]!, 255 - a)) | 0;
         }
-        dst[i] = (pixel + scaleWord(dst[i]!, 255 - a)) | 0;
       }
     }
   });
 }
+
+/** Pixels a bit of a row's stretch mask stands for: a row of a tile is 16 stretches. */
+const STRETCH = 16;
 
 /** Where the ink of each row of a tile lies, for the version of the tile it was found in. */
 interface InkSpans {
@@ -203,18 +211,21 @@ interface InkSpans {
   readonly data: Uint8Array;
   /** Per row, the first pixel that is not transparent and the one after the last; 0, 0 when none. */
   readonly spans: Uint16Array;
+  /** Per row, bit j set when pixels j × 16 to j × 16 + 15 hold any ink. */
+  readonly stretches: Uint16Array;
 }
 
 // Tiles change only through TiledSurface.writableTile, which raises their version: spans
 // found once serve every composite of the tile until it is written again.
 const knownSpans = new WeakMap<RasterTile, InkSpans>();
 
-/** Per row of `tile`, [first, end) of its pixels that are not transparent. */
-function inkSpans(tile: RasterTile): Uint16Array {
+/** Per row of `tile`, [first, end) of its pixels that are not transparent, and the stretches holding them. */
+function inkSpans(tile: RasterTile): InkSpans {
   const known = knownSpans.get(tile);
-  if (known !== undefined && known.version === tile.version && known.data === tile.data) return known.spans;
+  if (known !== undefined && known.version === tile.version && known.data === tile.data) return known;
   const words = pixelWords(tile.data);
   const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
+  const stretches = known?.stretches ?? new Uint16Array(TILE_SIZE);
   for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
     let first = 0;
     while (first < TILE_SIZE && words[row + first] === 0) first++;
@@ -222,9 +233,20 @@ function inkSpans(tile: RasterTile): Uint16Array {
     while (end > first && words[row + end - 1] === 0) end--;
     spans[2 * y] = first === TILE_SIZE ? 0 : first;
     spans[2 * y + 1] = first === TILE_SIZE ? 0 : end;
+    let mask = 0;
+    for (let stretch = first >> 4; stretch * STRETCH < end; stretch++) {
+      for (let x = stretch * STRETCH, last = x + STRETCH; x < last; x++) {
+        if (words[row + x] !== 0) {
+          mask |= 1 << stretch;
+          break;
+        }
+      }
+    }
+    stretches[y] = mask;
   }
-  knownSpans.set(tile, { version: tile.version, data: tile.data, spans });
-  return spans;
+  const found = { version: tile.version, data: tile.data, spans, stretches };
+  knownSpans.set(tile, found);
+  return found;
 }
 
 /**
@@ -284,7 +306,7 @@ export function compositeReducedTilesOver(
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), reach);
     const src = pixelWords(tile.data);
-    const spans = inkSpans(tile);
+    const { spans } = inkSpans(tile);
     const x0 = tx * TILE_SIZE;
     for (let by = part.top; by < part.bottom; by += factor) {
       const row = (by / factor - out.top) * target.width - out.left;
