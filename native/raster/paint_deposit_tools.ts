@@ -18,7 +18,7 @@ function strokeCoverage(job: PaintJob) {
     job.tip === null
       ? accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area)
       : accumulateTipDabs(job.cover, job.tip, job.dabs, job.dabAlpha, job.area, job.flip);
-  if (job.marks !== null) applyStrokeMarks(job.marks, cover.data, job.area, job.scale);
+  if (job.marks !== null) applyStrokeMarks(job.marks, cover.data, job.area, job.scale, job.dabs);
   return cover;
 }
 
