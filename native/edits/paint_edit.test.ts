@@ -139,6 +139,20 @@ describe("paint edits", () => {
     expect(await current.data({ op: "edit", revision: 2, command: paint() })).toMatchObject({ revision: 3 });
   });
 
+  it("lays at most 16 copies of each dab however many a brush asks for, and refuses the stroke once that is too much work", async () => {
+    const current = await opened();
+    const done = await current.data({
+      op: "edit",
+      revision: 1,
+      command: paint({ brush: { ...hard, count: 1e6, scatter: 1 } }),
+    });
+    expect(inkOf(done.book)[0]!.paint!.brush).toMatchObject({ count: 16, scatter: 1 });
+    const flood = paint({ brush: { ...hard, spacing: 0, count: 1e6, scatter: 1e9 } });
+    const reply = await current.request({ op: "edit", revision: 2, command: flood });
+    expect(!reply.ok && reply.error).toMatch(/too large to paint at once/);
+    expect(await current.data({ op: "edit", revision: 2, command: paint() })).toMatchObject({ revision: 3 });
+  });
+
   it.each([
     ["a stroke off the page", { points: line([-60, -60], [-40, -40]) }, /does not reach/],
     ["a stroke in another panel", { points: line([30, 40], [60, 40]) }, /does not reach/],
