@@ -171,6 +171,24 @@ describe("paint edits", () => {
   });
 
   it.each([
+    ["normal covers it", "normal", [40, 60, 220]],
+    ["multiply darkens it by the ink", "multiply", [31, 7, 26]],
+    ["screen lightens it by the ink", "screen", [209, 83, 224]],
+  ])("over paint already there, %s", async (_name, blend, colour) => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: paint() });
+    const over = paint({
+      brush: { ...hard, blend },
+      color: [40, 60, 220, 255],
+      points: line([55, 200], [55, 220]),
+    });
+    await current.data({ op: "edit", revision: 2, command: over });
+    expect(await colourAt(current, [55, 210])).toEqual(colour);
+    // Where nothing lay, every mode lays the ink as it is.
+    expect(await colourAt(current, [55, 201])).toEqual([40, 60, 220]);
+  });
+
+  it.each([
     ["lies along x at angle 0", 0, true],
     ["stands up at angle 90", 90, false],
   ])("an oval tip %s", async (_name, angle, wide) => {
