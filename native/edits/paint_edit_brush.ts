@@ -35,7 +35,7 @@ const NUMBERS: readonly (readonly [string, number, number])[] = [
   ["angleJitter", 0, 1],
 ];
 /** The paint-and-media keys of the "paint" group the engine paints with, kept flat. */
-const MEDIA = ["edgeDarken", "dry", "granulation"] as const;
+const MEDIA = ["edgeDarken", "dry", "granulation", "mix", "load"] as const;
 
 const unknownTip = "This brush's tip image is not known here: import the tip image again.";
 
