@@ -264,6 +264,28 @@ describe("paint tools that read the pixels below", () => {
     expect(r! - g!).toBeLessThan(60);
   });
 
+  it("spot healing takes a speck out of a flat area without a source set", async () => {
+    const current = await opened();
+    const grey = paint({
+      color: [128, 128, 128, 255],
+      brush: { ...hard, size: 20 },
+      points: line([90, 210], [110, 210]),
+    });
+    await current.data({ op: "edit", revision: 1, command: grey });
+    const speck = paint({
+      color: [0, 0, 0, 255],
+      brush: { ...hard, size: 3 },
+      points: [[100, 210]],
+      time: [0],
+    });
+    await current.data({ op: "edit", revision: 2, command: speck });
+    expect(await colourAt(current, [100, 210])).toEqual([0, 0, 0]);
+    const heal = paint({ tool: "spot_heal", brush: { ...hard, size: 8 }, points: [[100, 210]], time: [0] });
+    await current.data({ op: "edit", revision: 3, command: heal });
+    const [r] = await colourAt(current, [100, 210]);
+    expect(r).toBeGreaterThan(90);
+  });
+
   it("blur softens an edge it passes over", async () => {
     const current = await opened();
     const black = paint({ color: [0, 0, 0, 255], brush: { ...hard, size: 8 } });

@@ -344,6 +344,13 @@ export const PAINT_PRESETS: readonly PaintPreset[] = [
     flow: 1,
     aligned: true,
   }),
+  preset("spot-heal", "Spot healing", "Retouch", "spot_heal", {
+    ...round,
+    size: 6,
+    hardness: 0.6,
+    spacing: 0.1,
+    flow: 1,
+  }),
   preset("dodge", "Dodge", "Retouch", "dodge", {
     ...round,
     size: 14,
