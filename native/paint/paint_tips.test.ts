@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
 import { encodePngSync } from "../raster/png_encoder";
 
@@ -118,6 +119,20 @@ describe("brush tips", () => {
     expect((await there.data({ op: "paint_tip_export", path })).bytes).toEqual(
       (await here.data({ op: "paint_tip_export", path })).bytes,
     );
+  });
+
+  it("paints with the tip after the studio restarts from its recovery", async () => {
+    const files = memoryFileStore();
+    const before = opSession(files);
+    await before.data(recoveringConfigure);
+    await opened(before);
+    const { path } = await before.data({ op: "paint_tip_import", bytes: barImage() });
+    await before.data({ op: "edit", revision: 1, command: tap({ tip: "image", tipImage: path }) });
+    const after = opSession(files);
+    expect(await after.data(recoveringConfigure)).toMatchObject({ revision: 2 });
+    const pixels = async (current: OpSession) => Buffer.from((await dabAt(current)).image.rgba);
+    expect((await pixels(after)).equals(await pixels(before))).toBe(true);
+    expect((await after.request({ op: "paint_tip_export", path })).ok).toBe(true);
   });
 
   it("leaves out a carried tip whose image does not match its id", async () => {
