@@ -1,3 +1,4 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
@@ -57,6 +58,24 @@ describe("brush tips", () => {
     expect((await opSession().data({ op: "paint_tip_restore", bytes })).path).toBe(path);
   });
 
+  it("takes a JPEG tip by its darkness, as the bar it shows", async () => {
+    const canvas = createCanvas(40, 40);
+    const context = canvas.getContext("2d");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, 40, 40);
+    context.fillStyle = "#000";
+    context.fillRect(15, 0, 10, 40);
+    const engine = opSession();
+    const jpeg = encodeBase64(canvas.toBuffer("image/jpeg"));
+    const { path } = await engine.data({ op: "paint_tip_import", bytes: jpeg });
+    const tip = decodePng(
+      decodeBase64((await engine.data({ op: "paint_tip_export", path })).bytes as string),
+    );
+    expect([tip.width, tip.height]).toEqual([40, 40]);
+    expect(tip.rgba[(20 * 40 + 20) * 4 + 3]).toBeGreaterThan(240);
+    expect(tip.rgba[(20 * 40 + 4) * 4 + 3]).toBeLessThan(15);
+  });
+
   it.each([
     [
       "text that is not an image",
@@ -64,6 +83,11 @@ describe("brush tips", () => {
       /not a PNG or JPEG/,
     ],
     ["a PNG cut short", barImage().slice(0, 60), /could not be read/],
+    [
+      "a JPEG header with nothing after it",
+      encodeBase64(Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16)),
+      /the JPEG file is damaged/,
+    ],
     ["an image file over the size cap", "A".repeat(12 * 1024 * 1024), /too large/],
     ["no bytes", "", /base64 "bytes"/],
   ])("refuses %s with a clear message and keeps serving", async (_case, bytes, message) => {
