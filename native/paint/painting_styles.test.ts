@@ -75,6 +75,8 @@ describe("painting styles", () => {
     ["gouache", "grain"],
     ["pastel-soft", "grain"],
     ["spray-stipple", "grain"],
+    ["graphite-6b", "grain"],
+    ["vine-charcoal", "grain"],
     ["watercolour-round", "rim"],
     ["ink-wash", "rim"],
   ] as const)("%s leaves pixels unlike hard round's: its %s shows on the page", async (id, measure) => {
