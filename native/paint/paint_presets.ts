@@ -294,6 +294,8 @@ export const PAINT_PRESETS: readonly PaintPreset[] = [
     scatter: 1.2,
     scatterBothAxes: true,
     count: 12,
+    sizeJitter: 0.5,
+    angleJitter: 1,
     tip: "splatter",
   }),
   preset("spray-fine", "Fine spray", "Spray", "airbrush", {
@@ -308,6 +310,7 @@ export const PAINT_PRESETS: readonly PaintPreset[] = [
     scatter: 0.8,
     scatterBothAxes: true,
     count: 16,
+    angleJitter: 1,
   }),
   // Retouch
   preset("smudge", "Smudge", "Retouch", "smudge", {

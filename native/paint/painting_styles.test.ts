@@ -94,6 +94,17 @@ describe("painting styles", () => {
     expect(grain(await strokeOf("hard-round", 10, extra))).toBeGreaterThan(4);
   });
 
+  it("scattering throws the stipple's dabs off the path, where an unscattered brush lays none", async () => {
+    /** Darkness summed over the band 1 to 2 brush radii (5 to 10 mm) below the path. */
+    const offPath = (at: (x: number, y: number) => number) => {
+      let sum = 0;
+      for (let x = 50; x < 100; x += 0.5) for (let y = Y + 6; y < Y + 10; y += 0.5) sum += at(x, y);
+      return sum;
+    };
+    expect(offPath(await strokeOf("spray-stipple", 10))).toBeGreaterThan(1000);
+    expect(offPath(await strokeOf("spray-stipple", 10, { scatter: 0 }))).toBe(0);
+  });
+
   it("the soft airbrush fades out from its middle where hard round stops at its edge", async () => {
     const hard = await strokeOf("hard-round", 10);
     const soft = await strokeOf("airbrush", 10);
