@@ -10,6 +10,7 @@ import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
+import { paintOps } from "./paint";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
@@ -38,6 +39,7 @@ const opTable = mergeOpFamilies([
   layerOps,
   onlineOps,
   pagePlanningOps,
+  paintOps,
   previewOps,
   projectOps,
   psdOps,

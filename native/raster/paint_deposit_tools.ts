@@ -1,17 +1,27 @@
 // The tools that lay paint or take it away through the stroke's combined dab coverage: the
 // dabs build up inside the stroke (each at the alpha the live preview gives it), and the
 // stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
+import { applyStrokeMarks } from "../paint/stroke_marks";
+import { isBlendMode } from "./blend_modes";
 import { accumulateDabs } from "./dab_stroke_buffer";
+import { blendModeCoverageIntoTiles } from "./mode_coverage_blend";
 import { PaintRegion } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";
 import { intersectRects } from "./pixel_rect";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
 import { forEachTileIn, tileRect } from "./tiled_surface";
+import { accumulateTipDabs } from "./tip_dabs";
 
 const DEFAULT_TOLERANCE = 0.3;
 
+/** The stroke's combined coverage: its dabs stamped with the tip, then the paper's and the paint's marks. */
 function strokeCoverage(job: PaintJob) {
-  return accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area);
+  const cover =
+    job.tip === null
+      ? accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area)
+      : accumulateTipDabs(job.cover, job.tip, job.dabs, job.dabAlpha, job.area, job.flip);
+  if (job.marks !== null) applyStrokeMarks(job.marks, cover.data, job.area, job.scale, job.dabs);
+  return cover;
 }
 
 function scaleCoverage(values: Float32Array, length: number, factor: number): void {
@@ -20,12 +30,18 @@ function scaleCoverage(values: Float32Array, length: number, factor: number): vo
 
 const readsNothing = () => [];
 
-/** Lays the ink colour. */
+/** Lays the ink colour, by the brush's blend mode ("blend") when it has one. */
 export const depositTool: PaintTool = {
   reads: readsNothing,
   paint(job) {
     const [r, g, b, a] = job.color;
-    blendCoverageIntoTiles(job.surface, strokeCoverage(job), [r, g, b, a * job.opacity], job.clip);
+    const color = [r, g, b, a * job.opacity] as const;
+    const mode = job.brush.blend;
+    if (isBlendMode(mode) && mode !== "normal") {
+      blendModeCoverageIntoTiles(job.surface, strokeCoverage(job), color, job.clip, mode);
+    } else {
+      blendCoverageIntoTiles(job.surface, strokeCoverage(job), color, job.clip);
+    }
   },
 };
 
