@@ -1,6 +1,7 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { addPageEdit } from "./add_page_edit";
+import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
@@ -25,11 +26,17 @@ import { pageDuplicateEdit } from "./page_duplicate_edit";
 import { pageLayoutEdit } from "./page_layout_edit";
 import { pageMoveEdit } from "./page_move_edit";
 import { pageResetEdit } from "./page_reset_edit";
+import { pageScriptEdit } from "./page_script_edit";
 import { paintEdit } from "./paint_edit";
+import { panelAddEdit } from "./panel_add_edit";
 import { panelClearEdit } from "./panel_clear_edit";
+import { panelDeleteEdit } from "./panel_delete_edit";
+import { panelOrderEdit } from "./panel_order_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
+import { panelUpdateEdit } from "./panel_update_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { removeFillEdit } from "./remove_fill_edit";
+import { saveTemplateEdit } from "./save_template_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { strokeEdit } from "./stroke_edit";
@@ -69,4 +76,11 @@ export const editKinds = new EditKindRegistry([
   pageLayoutEdit,
   pageMoveEdit,
   readingDirectionEdit,
+  saveTemplateEdit,
+  deleteTemplateEdit,
+  panelOrderEdit,
+  panelAddEdit,
+  panelDeleteEdit,
+  pageScriptEdit,
+  panelUpdateEdit,
 ]);
