@@ -1,35 +1,13 @@
 import type { Book, Page } from "../common/book/book_types";
-import type { EngineFileStore } from "../native/abi";
-import { OpContext } from "../native/ops/op_context";
-import { runOp } from "../native/ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "../native/persistence/memory_engine_host";
+import { memoryFileStore } from "../native/persistence/memory_engine_host";
 import type { BenchReport } from "./bench_report";
 import { benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { timeMsAsync } from "./bench_timing";
+import { benchSupportRoot, engineSession, recoveringConfigure } from "./recovering_session";
 
-const root = "/ZudavidStudio";
 const SIZES = [50, 200];
 const STROKES_PER_PAGE = 6;
 const EDITS = 30;
-
-const configure = {
-  op: "configure",
-  recoveryPath: `${root}/recovery.json`,
-  workspaceRoot: `${root}/library`,
-  legacyRecoveryPath: `${root}/recovery.json`,
-  restore: true,
-  restorePrevious: false,
-  safeStart: false,
-};
-
-function session(files: EngineFileStore) {
-  const context = new OpContext(memoryEngineHost(files));
-  return async (request: Record<string, unknown>) => {
-    const reply = await runOp(context, request);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
-  };
-}
 
 /** A book of `pages` pages of six panels, one inked stroke in each panel. */
 function pagesBook(pages: number): Book {
@@ -69,8 +47,8 @@ export async function pagesBench(report: BenchReport): Promise<void> {
   );
   const timings = new Map<string, Map<number, number[]>>();
   for (const size of SIZES) {
-    const send = session(memoryFileStore(root));
-    await send(configure);
+    const send = engineSession(memoryFileStore(benchSupportRoot));
+    await send(recoveringConfigure);
     let revision = (await send({ op: "open", json: JSON.stringify(pagesBook(size)) })).revision;
     const edit = async (command: Record<string, unknown>) => {
       const reply = await send({ op: "edit", revision, command });

@@ -1,27 +1,12 @@
 // Layout templates: the bundled eight every book offers, and the book's own, kept in its
 // composition data under "templates" as [{"name", "pattern"}] in the order they were saved.
 import type { Book } from "../../common/book/book_types";
+import { bundledLayoutTemplates, type LayoutTemplate } from "../../common/book/bundled_layout_templates";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { compositionPart } from "../changes/composition_part_change";
 
-export interface LayoutTemplate {
-  name: string;
-  pattern: string;
-}
-
 export const maxTemplateNameLength = 40;
-
-export const bundledTemplates: readonly LayoutTemplate[] = [
-  ["1", "Splash"],
-  ["1-2", "Wide over two"],
-  ["2-1", "Two over wide"],
-  ["1-2-2", "Wide over four"],
-  ["2-1-2", "Classic five"],
-  ["2-2-2", "Six grid"],
-  ["1-1-1", "Three tiers"],
-  ["3-2-3", "Fast eight"],
-].map(([pattern, name]) => ({ name: name!, pattern: pattern! }));
 
 /** The book's own templates; entries that are not a name and a pattern are left out. */
 export function customTemplates(book: Book): LayoutTemplate[] {
@@ -46,7 +31,7 @@ export function templateName(value: unknown): string {
 }
 
 export function bundledTemplateNamed(name: string): LayoutTemplate | undefined {
-  return bundledTemplates.find((template) => sameName(template.name, name));
+  return bundledLayoutTemplates.find((template) => sameName(template.name, name));
 }
 
 /** The index of the book's template called `name`, in any case; -1 when there is none. */

@@ -1,15 +1,16 @@
 // The state's "composition": what the page layout form, the panel sequence and the facing
 // pages read of the book, worked out from the pages and the book's composition entries.
 import type { Book, Page } from "../../common/book/book_types";
+import { bundledLayoutTemplates } from "../../common/book/bundled_layout_templates";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { facingPages } from "../book/facing_pages";
-import { bundledTemplates, customTemplates } from "../edits/layout_templates";
+import { customTemplates } from "../edits/layout_templates";
 import { bookGutters, parseGutters } from "../edits/tier_layout";
 
 /** The bundled templates, then the book's own. */
 function templatesOf(book: Book | null): JsonMap[] {
   return [
-    ...bundledTemplates.map((template) => ({ custom: false, ...template })),
+    ...bundledLayoutTemplates.map((template) => ({ custom: false, ...template })),
     ...(book === null ? [] : customTemplates(book).map((template) => ({ custom: true, ...template }))),
   ];
 }

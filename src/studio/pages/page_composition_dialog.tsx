@@ -155,6 +155,5 @@ export async function showPageComposition(
   if (controller.busy) return;
   await showToolPanel(() => <PageCompositionDialog controller={controller} options={options} />, context, {
     title: pageCompositionTitle,
-    fullWorkspace: true,
   });
 }

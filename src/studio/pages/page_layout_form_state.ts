@@ -1,3 +1,4 @@
+import { bundledLayoutTemplates } from "../../../common/book/bundled_layout_templates";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { parseDecimal } from "../layers/decimal_text";
@@ -11,16 +12,10 @@ export interface LayoutTemplateTile {
 }
 
 /** Offered when the engine names no templates. */
-export const builtInTemplates: readonly LayoutTemplateTile[] = [
-  ["1", "Splash"],
-  ["1-2", "Wide over two"],
-  ["2-1", "Two over wide"],
-  ["1-2-2", "Wide over four"],
-  ["2-1-2", "Classic five"],
-  ["2-2-2", "Six grid"],
-  ["1-1-1", "Three tiers"],
-  ["3-2-3", "Fast eight"],
-].map(([pattern, name]) => ({ name: name!, pattern: pattern!, custom: false }));
+export const builtInTemplates: readonly LayoutTemplateTile[] = bundledLayoutTemplates.map((template) => ({
+  ...template,
+  custom: false,
+}));
 
 const gutterProblemText = "Enter valid numeric gutters.";
 const unnamedTemplateText = "Name the template before saving.";

@@ -296,7 +296,6 @@ export async function showSpreadDialog(context: BuildContext, controller: Studio
     context,
     {
       title: spreadDialogTitle,
-      fullWorkspace: true,
     },
   );
   if (page !== undefined) await controller.selectPage(page);
