@@ -1,10 +1,11 @@
 import { DropdownMenu } from "radix-ui";
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
 import { useBuildContext } from "../../core/build_context";
 import type { LayerNode } from "../../engine/book/book_workspace";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
+import { usePngUrl } from "../../ui/use_png_url";
 import { blendLabel, blendOf } from "./blend_modes";
 import { labelColor } from "./color_labels";
 import { layerIcon } from "./layer_icons";
@@ -35,21 +36,6 @@ export function rowDetail(node: LayerNode, soloed: boolean): string {
   const parts = [blendLabel(blendOf(node.blend)), opacityText(node)];
   for (const [applies, tag] of tags) if (applies) parts.push(tag);
   return parts.join(" · ");
-}
-
-/** The object URL of a PNG, revoked when the bytes change or the view goes. */
-function usePngUrl(bytes: Uint8Array | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === undefined) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
 }
 
 function Thumbnail({ node, image }: { node: LayerNode; image: Uint8Array | undefined }): ReactNode {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { polygonBounds } from "../../../common/geometry/polygon_measures";
 import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/build_context";
@@ -10,6 +10,7 @@ import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
+import { usePngUrl } from "../../ui/use_png_url";
 import { overlayOrder, SpreadDialogState, type SpreadStudio } from "./spread_dialog_state";
 import { type SpreadZoom, zoomedAbout } from "./spread_view_zoom";
 
@@ -20,20 +21,6 @@ function trimOf(studio: SpreadStudio): readonly [number, number] {
   const trim = studio.views.spec.trim;
   // A stored trim of 0 would make the page box collapse or divide by zero.
   return Array.isArray(trim) && trim[0] > 0 && trim[1] > 0 ? trim : defaultTrim;
-}
-
-function usePngUrl(png: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (png === null ? null : URL.createObjectURL(new Blob([png as BlobPart], { type: "image/png" }))),
-    [png],
-  );
-  useEffect(
-    () => () => {
-      if (url !== null) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
-  return url;
 }
 
 /** Panel numbers and briefs over a page, in its reading order. */
