@@ -144,7 +144,9 @@ test.describe("page composition", () => {
     const spreads = page.getByTestId("spread-dialog");
     await expect(spreads.getByTestId("spread-position")).toHaveText("Spread 1 / 2");
     await expect(spreads.getByText("Intentionally blank")).toBeVisible();
-    await expect(spreads.getByRole("img", { name: "Page 1" })).toBeVisible();
+    // A real render of the page, 600 px wide, loaded into the side.
+    const opening = spreads.getByRole("img", { name: "Page 1" });
+    await expect.poll(() => opening.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(600);
     await spreads.getByRole("button", { name: "Next spread" }).click();
     await expect(spreads.getByTestId("spread-position")).toHaveText("Spread 2 / 2");
     await expect(spreads.getByRole("img", { name: "Page 3" })).toBeVisible();
