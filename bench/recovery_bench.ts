@@ -1,33 +1,10 @@
-import type { EngineFileStore } from "../native/abi";
-import { OpContext } from "../native/ops/op_context";
-import { runOp } from "../native/ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "../native/persistence/memory_engine_host";
+import { memoryFileStore } from "../native/persistence/memory_engine_host";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
+import { benchSupportRoot, engineSession, recoveringConfigure } from "./recovering_session";
 
 const SIZES = [1000, 5000];
 const STROKE_POINTS = 200;
-const root = "/ZudavidStudio";
-
-function session(files: EngineFileStore) {
-  const context = new OpContext(memoryEngineHost(files));
-  return async (request: Record<string, unknown>) => {
-    const reply = await runOp(context, request);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
-  };
-}
-
-const configure = {
-  op: "configure",
-  recoveryPath: `${root}/recovery.json`,
-  workspaceRoot: `${root}/library`,
-  legacyRecoveryPath: `${root}/recovery.json`,
-  restore: true,
-  restorePrevious: false,
-  safeStart: false,
-};
-
 /**
  * What keeping the session recoverable writes: bytes per committed stroke on a 6-panel page
  * as the page fills up, and what a start reads and writes, counted in copies of the book.
@@ -35,15 +12,15 @@ const configure = {
 export async function recoveryBench(report: BenchReport): Promise<void> {
   const panels = benchPanels();
   const random = seededRandom(41);
-  const files = memoryFileStore(root);
+  const files = memoryFileStore(benchSupportRoot);
   let total = 0;
   let counted = 0;
   const written = () => {
     for (; counted < files.writes.length; counted++) total += files.writes[counted]!.size;
     return total;
   };
-  const request = session(files);
-  await request(configure);
+  const request = engineSession(files);
+  await request(recoveringConfigure);
   let revision = (await request({ op: "open", json: JSON.stringify(benchBook(panels, [])) }))
     .revision as number;
   report.section(
@@ -72,7 +49,7 @@ export async function recoveryBench(report: BenchReport): Promise<void> {
   const book = JSON.stringify((await request({ op: "state" })).book).length;
   files.reads.length = 0;
   const before = written();
-  await session(files)(configure);
+  await engineSession(files)(recoveringConfigure);
   const read = files.reads.reduce((sum, entry) => sum + entry.size, 0);
   report.note(
     `a start after ${drawn} strokes (book ${kib(book)}): read ${copies(read, book)}, ` +

@@ -77,6 +77,11 @@ const rules = [
   { element: "Chip", props: ["label", "tooltip"], in: "src/studio/layers/layer_properties.tsx" },
   { element: "PropertySlider", props: ["label", "caption"], in: "src/studio/layers/layer_properties.tsx" },
   { file: "src/ui/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
+  { element: "CompositionField", props: ["label", "hint"] },
+  { file: "src/studio/pages/page_layout_form_state.ts", constants: /Text$/ },
+  { file: "src/studio/pages/panel_sequence.ts", constants: /Text$/ },
+  { file: "src/studio/pages/panel_composition_state.ts", constants: /Text$/ },
+  { file: "src/studio/pages/spread_dialog_state.ts", constants: /Text$/ },
   { file: "src/studio/layers/clear_artwork_steps.ts", constants: /Text$/, fields: ["title", "message"] },
   {
     file: "src/studio/layers/new_layer_panel_state.ts",

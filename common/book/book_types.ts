@@ -110,6 +110,8 @@ export interface InkPaint {
 export interface Panel {
   id: string;
   name?: string;
+  /** The panel's shot or action brief. */
+  artPrompt?: string;
   /** Closed polygon in page mm. */
   shape: Point[];
   /** Vector ink, oldest first; absent when empty. */
@@ -135,6 +137,8 @@ export interface Page {
   name?: string;
   panels: Panel[];
   balloons?: Balloon[];
+  /** The page's script notes. */
+  script?: string;
 }
 
 export interface Book {

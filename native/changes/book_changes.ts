@@ -4,11 +4,13 @@ import { balloonChange } from "./balloon_change";
 import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
+import { compositionPartChange } from "./composition_part_change";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { pageArtworkChange } from "./page_artwork_change";
 import { pageOrderChange } from "./page_order_change";
+import { pageScriptChange } from "./page_script_change";
 import { pagesChange } from "./pages_change";
 import { panelChange } from "./panel_change";
 import { toneChange } from "./tone_change";
@@ -26,6 +28,8 @@ const changeTypes = [
   pagesChange,
   pageOrderChange,
   workspaceEntryChange,
+  compositionPartChange,
+  pageScriptChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

@@ -27,7 +27,7 @@ function clearedPanel(panel: Panel): Panel {
 }
 
 /** The dialogue links of `entry` for the balloons that stay, renumbered; `kept[i]` is old balloon i's new index. */
-function keptDialogue(entry: JsonMap, kept: readonly (number | null)[]): JsonMap {
+export function keptDialogue(entry: JsonMap, kept: readonly (number | null)[]): JsonMap {
   const { dialogue, ...rest } = entry;
   if (!isJsonMap(dialogue)) return entry;
   const links: JsonMap = {};

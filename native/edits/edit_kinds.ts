@@ -6,6 +6,7 @@ import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
 import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
+import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
@@ -30,12 +31,18 @@ import { pageDuplicateEdit } from "./page_duplicate_edit";
 import { pageLayoutEdit } from "./page_layout_edit";
 import { pageMoveEdit } from "./page_move_edit";
 import { pageResetEdit } from "./page_reset_edit";
+import { pageScriptEdit } from "./page_script_edit";
 import { paintEdit } from "./paint_edit";
+import { panelAddEdit } from "./panel_add_edit";
 import { panelClearEdit } from "./panel_clear_edit";
+import { panelDeleteEdit } from "./panel_delete_edit";
+import { panelOrderEdit } from "./panel_order_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
+import { panelUpdateEdit } from "./panel_update_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
 import { removeFillEdit } from "./remove_fill_edit";
+import { saveTemplateEdit } from "./save_template_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { strokeEdit } from "./stroke_edit";
@@ -81,4 +88,11 @@ export const editKinds = new EditKindRegistry([
   blockingShotSetEdit,
   blockingShotRemoveEdit,
   blockingApplyEdit,
+  saveTemplateEdit,
+  deleteTemplateEdit,
+  panelOrderEdit,
+  panelAddEdit,
+  panelDeleteEdit,
+  pageScriptEdit,
+  panelUpdateEdit,
 ]);

@@ -1,5 +1,6 @@
 // Tests only: an engine session on the demo book whose panel demo-p1-d may start with a given
 // layer stack, driven through "edit", "undo" and "redo" with the revision each reply gives.
+import { expect } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { panelStack } from "../layers/layer_tree";
@@ -35,12 +36,20 @@ export function treeText(nodes: unknown): string {
     .join(" ");
 }
 
-/** With `files`, the session keeps its recovery there, so a new session on them is a reload. */
-export async function layerSession(nodes?: JsonMap[], files?: MemoryFileStore) {
+/**
+ * With `files`, the session keeps its recovery there, so a new session on them is a reload;
+ * `prepare` may change the demo book before it opens.
+ */
+export async function layerSession(
+  nodes?: JsonMap[],
+  files?: MemoryFileStore,
+  prepare?: (book: Book) => void,
+) {
   const session = opSession(files);
   if (files !== undefined) await session.data(recoveringConfigure);
   const book = JSON.parse(demoBook) as Book;
   if (nodes !== undefined) book.studioLayers = { [stackPanel.panelId]: { nodes } };
+  prepare?.(book);
   let state = await session.data({ op: "open", json: JSON.stringify(book) });
   const adopt = (reply: JsonMap) => {
     state = reply;
@@ -88,4 +97,17 @@ export async function layerSession(nodes?: JsonMap[], files?: MemoryFileStore) {
     session,
   };
   return current;
+}
+
+/** Every undo step must give the book back exactly, and a reload must replay to the same book. */
+export async function expectUndoRedoAndReplay(
+  current: Awaited<ReturnType<typeof layerSession>>,
+  files: MemoryFileStore,
+  before: Book,
+): Promise<void> {
+  const after = current.book;
+  expect((await current.undo()).book).toEqual(before);
+  expect((await current.redo()).book).toEqual(after);
+  const reloaded = await opSession(files).data(recoveringConfigure);
+  expect(reloaded.book).toEqual(after);
 }

@@ -5,7 +5,7 @@ import type { JsonMap } from "../../common/json_map";
 import { panelStack } from "../layers/layer_tree";
 import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { layerSession, paint, stackPanel } from "./layer_session_fixture";
+import { expectUndoRedoAndReplay, layerSession, paint, stackPanel } from "./layer_session_fixture";
 
 // The demo book: pages 1 to 3; page 1's panels a, b and c hold ink, d has a layer stack here.
 const pageIds = (book: Book) => book.pages.map((page) => page.id);
@@ -13,19 +13,6 @@ const inkIds = (panel: Panel) => (panel.ink ?? []).map((stroke) => stroke.id);
 type Session = Awaited<ReturnType<typeof layerSession>>;
 const compositionOf = (current: Session) =>
   current.session.data({ op: "state" }).then((s) => s.composition as JsonMap);
-
-/** Every undo step must give the book back exactly, and a reload must replay to the same book. */
-async function expectUndoRedoAndReplay(
-  current: Session,
-  files: ReturnType<typeof memoryFileStore>,
-  before: Book,
-) {
-  const after = current.book;
-  expect((await current.undo()).book).toEqual(before);
-  expect((await current.redo()).book).toEqual(after);
-  const reloaded = await opSession(files).data(recoveringConfigure);
-  expect(reloaded.book).toEqual(after);
-}
 
 async function stackedSession() {
   const files = memoryFileStore();

@@ -1,20 +1,19 @@
 // The state's "composition": what the page layout form, the panel sequence and the facing
 // pages read of the book, worked out from the pages and the book's composition entries.
 import type { Book, Page } from "../../common/book/book_types";
+import { bundledLayoutTemplates } from "../../common/book/bundled_layout_templates";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { facingPages } from "../book/facing_pages";
+import { customTemplates } from "../edits/layout_templates";
 import { bookGutters, parseGutters } from "../edits/tier_layout";
 
-const bundledTemplates = [
-  ["1", "Splash"],
-  ["1-2", "Wide over two"],
-  ["2-1", "Two over wide"],
-  ["1-2-2", "Wide over four"],
-  ["2-1-2", "Classic five"],
-  ["2-2-2", "Six grid"],
-  ["1-1-1", "Three tiers"],
-  ["3-2-3", "Fast eight"],
-].map(([pattern, name]) => ({ custom: false, name, pattern }));
+/** The bundled templates, then the book's own. */
+function templatesOf(book: Book | null): JsonMap[] {
+  return [
+    ...bundledLayoutTemplates.map((template) => ({ custom: false, ...template })),
+    ...(book === null ? [] : customTemplates(book).map((template) => ({ custom: true, ...template }))),
+  ];
+}
 
 /** The entry's reading order: the panels it names that the page still has, then the others. */
 function readingOrder(page: Page, entry: JsonMap): string[] {
@@ -46,7 +45,7 @@ function pageEntry(book: Book, page: Page, entries: JsonMap): JsonMap {
 }
 
 export function compositionState(book: Book | null): JsonMap {
-  if (book === null) return { pages: [], templates: bundledTemplates, spreads: [], spreadsAvailable: false };
+  if (book === null) return { pages: [], templates: templatesOf(null), spreads: [], spreadsAvailable: false };
   const composition = isJsonMap(book.studioComposition) ? book.studioComposition : {};
   const entries = isJsonMap(composition.pages) ? composition.pages : {};
   // A vertical webtoon scrolls as one strip: it has no facing pages.
@@ -54,7 +53,7 @@ export function compositionState(book: Book | null): JsonMap {
   const spreads = webtoon ? [] : facingPages(book.pages.length, book.reading);
   return {
     pages: book.pages.map((page) => pageEntry(book, page, entries)),
-    templates: bundledTemplates,
+    templates: templatesOf(book),
     spreads,
     spreadsAvailable: spreads.length > 0,
   };

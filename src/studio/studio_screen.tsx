@@ -47,6 +47,9 @@ import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
+import { pageCommands } from "./pages/page_commands";
+import { showPageComposition } from "./pages/page_composition_dialog";
+import { showSpreadDialog } from "./pages/spread_dialog";
 import { showBlocking } from "./planning/blocking_workspace";
 import { planningCommands } from "./planning/planning_commands";
 import { showReadingFlow } from "./planning/reading_flow_workspace";
@@ -242,6 +245,21 @@ function StudioScreenBody({
         },
         recentProjects: () => showRecentProjects(context, controller),
         recoveryHistory: () => showRecoveryHistory(context, controller),
+      }),
+      dispatcher.register(pageCommands, {
+        get spreadsAvailable() {
+          return controller.views.composition.spreadsAvailable === true;
+        },
+        openComposition: () =>
+          showPageComposition(context, controller, {
+            onRename: dispatcher.enabled(WorkspaceCommand.renamePanel)
+              ? (index) => {
+                  controller.select(index, null);
+                  dispatcher.execute(WorkspaceCommand.renamePanel);
+                }
+              : null,
+          }),
+        openFacingPages: () => showSpreadDialog(context, controller),
       }),
       dispatcher.register(brushAndColorCommands, {
         showInspectorPage: (page) => {

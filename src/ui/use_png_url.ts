@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-/** The object URL of a PNG, revoked when the bytes change or the view goes. */
+/** The object URL of a PNG, revoked when the bytes change or the view goes; null without bytes. */
 export function usePngUrl(bytes: Uint8Array | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
