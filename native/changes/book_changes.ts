@@ -4,7 +4,6 @@ import { balloonChange } from "./balloon_change";
 import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
-import { compositionPartChange } from "./composition_part_change";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
@@ -28,7 +27,6 @@ const changeTypes = [
   pagesChange,
   pageOrderChange,
   workspaceEntryChange,
-  compositionPartChange,
   pageScriptChange,
 ] as const;
 

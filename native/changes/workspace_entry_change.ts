@@ -1,6 +1,6 @@
 // The change type "workspace_entry": one entry of the book's studio data set, replaced or
-// removed, such as a page's perspective ruler or a panel's reveal mark. It journals only
-// that entry, so a small setting does not carry the whole book.
+// removed, such as a page's perspective ruler, a panel's reveal mark or a page's reading
+// order. It journals only that entry, so a small setting does not carry the whole book.
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -9,7 +9,7 @@ import { sortedKeys } from "../book/book_updates";
 import type { ChangeType } from "./change_type";
 
 /** The book keys whose entries this change may address. */
-const WORKSPACE_KEYS = ["studioBlocking", "studioReading", "studioWorkspace"];
+const WORKSPACE_KEYS = ["studioBlocking", "studioComposition", "studioReading", "studioWorkspace"];
 const MAX_DEPTH = 3;
 
 export interface WorkspaceEntryChange {

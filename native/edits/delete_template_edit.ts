@@ -3,11 +3,12 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { type CompositionPartChange, setCompositionPart } from "../changes/composition_part_change";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
+import { setCompositionPart } from "./composition_entry";
 import type { EditKind } from "./edit_kind";
 import { bundledTemplateNamed, customTemplateIndex, customTemplates } from "./layout_templates";
 
-function deleteChange(book: Book, command: JsonMap): CompositionPartChange {
+function deleteChange(book: Book, command: JsonMap): WorkspaceEntryChange {
   const name = typeof command.name === "string" ? command.name.trim() : "";
   const bundled = bundledTemplateNamed(name);
   if (bundled !== undefined)

@@ -4,7 +4,7 @@ import type { Book } from "../../common/book/book_types";
 import { bundledLayoutTemplates, type LayoutTemplate } from "../../common/book/bundled_layout_templates";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { compositionPart } from "../changes/composition_part_change";
+import { compositionPart } from "./composition_entry";
 
 export const maxTemplateNameLength = 40;
 

@@ -5,11 +5,8 @@ import type { Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import {
-  type CompositionPartChange,
-  compositionPart,
-  setCompositionPart,
-} from "../changes/composition_part_change";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
+import { compositionPart, setCompositionPart } from "./composition_entry";
 import type { EditKind } from "./edit_kind";
 import { pageIndexOf } from "./page_position";
 
@@ -26,7 +23,7 @@ function handOrder(page: Page, order: unknown[]): string[] {
   return order as string[];
 }
 
-function orderChange(book: Book, command: JsonMap): CompositionPartChange {
+function orderChange(book: Book, command: JsonMap): WorkspaceEntryChange {
   const page = book.pages[pageIndexOf(book, command.pageId)]!;
   if (!Array.isArray(command.order)) throw new FormatException('A reading order needs an "order" list');
   const stored = compositionPart(book, ["pages", page.id]);

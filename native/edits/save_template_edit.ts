@@ -4,12 +4,13 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { type CompositionPartChange, setCompositionPart } from "../changes/composition_part_change";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
+import { setCompositionPart } from "./composition_entry";
 import type { EditKind } from "./edit_kind";
 import { bundledTemplateNamed, customTemplateIndex, customTemplates, templateName } from "./layout_templates";
 import { parseTierPattern } from "./tier_layout";
 
-function saveChange(book: Book, command: JsonMap): CompositionPartChange {
+function saveChange(book: Book, command: JsonMap): WorkspaceEntryChange {
   const template = command.template;
   if (!isJsonMap(template)) throw new FormatException('Saving a template needs a "template" map');
   const name = templateName(template.name);
