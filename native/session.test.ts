@@ -139,7 +139,7 @@ describe("documents", () => {
       id: "demo-page-1",
       mode: "panels",
       gutter: [2.5, 6],
-      order: ["demo-p1-a", "demo-p1-b", "demo-p1-c", "demo-p1-d"],
+      order: ["demo-p1-a", "demo-p1-c", "demo-p1-b", "demo-p1-d"],
       manualOrder: false,
     });
     expect((state.book as Book).pages).toHaveLength(3);

@@ -92,7 +92,7 @@ describe("composition edits, each one undo step that a reload replays", () => {
       async (current) => {
         expect(await entryOf(current, 1)).toMatchObject({
           manualOrder: false,
-          order: ["demo-p2-a", "demo-p2-b", "demo-p2-c"],
+          order: ["demo-p2-b", "demo-p2-a", "demo-p2-c"],
         });
         expect(stored(current, "demo-page-2")?.dialogue).toEqual({
           "demo-p2-a": 0,

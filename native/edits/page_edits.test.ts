@@ -216,7 +216,8 @@ describe("reading direction", () => {
     });
     expect((composition(opened).pages as JsonMap[])[0]).toMatchObject({
       manualOrder: true,
-      order: ["demo-p1-d", "demo-p1-a", "demo-p1-b", "demo-p1-c"],
+      // The panels the hand-set order leaves out follow in the automatic order.
+      order: ["demo-p1-d", "demo-p1-a", "demo-p1-c", "demo-p1-b"],
     });
 
     const flipped = await session.data({

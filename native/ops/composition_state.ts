@@ -4,6 +4,7 @@ import type { Book, Page } from "../../common/book/book_types";
 import { bundledLayoutTemplates } from "../../common/book/bundled_layout_templates";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { facingPages } from "../book/facing_pages";
+import { panelReadingOrder } from "../book/panel_reading_order";
 import { customTemplates } from "../edits/layout_templates";
 import { bookGutters, parseGutters } from "../edits/tier_layout";
 
@@ -13,14 +14,6 @@ function templatesOf(book: Book | null): JsonMap[] {
     ...bundledLayoutTemplates.map((template) => ({ custom: false, ...template })),
     ...(book === null ? [] : customTemplates(book).map((template) => ({ custom: true, ...template }))),
   ];
-}
-
-/** The entry's reading order: the panels it names that the page still has, then the others. */
-function readingOrder(page: Page, entry: JsonMap): string[] {
-  const ids = page.panels.map((panel) => panel.id);
-  if (!Array.isArray(entry.order)) return ids;
-  const named = entry.order.filter((id): id is string => typeof id === "string" && ids.includes(id));
-  return [...new Set(named), ...ids.filter((id) => !named.includes(id))];
 }
 
 function gutterOf(book: Book, entry: JsonMap): [number, number] {
@@ -39,7 +32,7 @@ function pageEntry(book: Book, page: Page, entries: JsonMap): JsonMap {
     mode: entry.mode === "sketch" ? "sketch" : "panels",
     ...(typeof entry.template === "string" ? { template: entry.template } : {}),
     gutter: gutterOf(book, entry),
-    order: readingOrder(page, entry),
+    order: panelReadingOrder(book, page),
     manualOrder: entry.manualOrder === true,
   };
 }
