@@ -53,11 +53,19 @@ export interface SwitchRowProps {
   detail?: string;
   checked: boolean;
   onChanged: (on: boolean) => void;
+  disabled?: boolean;
   testId?: string;
 }
 
 /** A labelled switch with an optional explaining line. */
-export function SwitchRow({ label, detail, checked, onChanged, testId }: SwitchRowProps): ReactNode {
+export function SwitchRow({
+  label,
+  detail,
+  checked,
+  onChanged,
+  disabled = false,
+  testId,
+}: SwitchRowProps): ReactNode {
   const context = useBuildContext();
   const id = useId();
   return (
@@ -73,6 +81,7 @@ export function SwitchRow({ label, detail, checked, onChanged, testId }: SwitchR
         data-testid={testId}
         className={StudioClass.switchRoot}
         checked={checked}
+        disabled={disabled}
         onCheckedChange={onChanged}
       >
         <Switch.Thumb className={StudioClass.switchThumb} />
