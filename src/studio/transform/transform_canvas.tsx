@@ -1,26 +1,13 @@
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { useBuildContext } from "../../core/build_context";
+import { useBoxSize } from "../../core/element_size";
 import { tr } from "../../language/translation";
 import { cssColor } from "../../theme/argb";
 import { ThemeScope } from "../../theme/theme_scope";
 import { TransformCanvasMapping } from "./transform_canvas_mapping";
 import { paintTransform, type TransformColours } from "./transform_painter";
 import type { TransformWorkspaceState } from "./transform_workspace_state";
-
-/** The box the canvas fills, followed as the card resizes. */
-function useSize(element: HTMLElement | null): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    if (element === null) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
 
 /**
  * The transform canvas: the panel's frame with the engine's preview and the shown tab's handles,
@@ -35,10 +22,10 @@ export function TransformCanvas({
 }): ReactNode {
   const context = useBuildContext();
   const palette = ThemeScope.maybeOf(context)?.palette;
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const shift = useRef(false);
-  const { width } = useSize(box);
+  const width = useBoxSize(box)?.width ?? 0;
   const mapping = new TransformCanvasMapping(state.frame, Math.max(1, width), height);
   const colours: TransformColours = {
     canvas: palette === undefined ? "#1b1e23" : cssColor(palette.background),
@@ -77,7 +64,7 @@ export function TransformCanvas({
   };
   const gestures = state.gestures;
   return (
-    <div ref={setBox} style={{ width: "100%", height }}>
+    <div ref={box} style={{ width: "100%", height }}>
       <canvas
         ref={canvas}
         data-testid="transform-canvas"

@@ -9,31 +9,31 @@ import { SwitchRow } from "../layers/setting_rows";
 import { flipQuad, type Quad, rotateQuad, type TransformMode } from "./layer_warp_geometry";
 import type { TransformWorkspaceState } from "./transform_workspace_state";
 
-const modeLabels: readonly [TransformMode, string][] = [
-  ["scale", "Scale"],
-  ["skew", "Skew"],
-  ["distort", "Distort"],
-  ["perspective", "Perspective"],
+const modeChoices: readonly { mode: TransformMode; label: string }[] = [
+  { mode: "scale", label: "Scale" },
+  { mode: "skew", label: "Skew" },
+  { mode: "distort", label: "Distort" },
+  { mode: "perspective", label: "Perspective" },
 ];
 
-const quickTransforms: readonly [string, (quad: Quad) => Quad][] = [
-  ["Rotate 90° left", (quad) => rotateQuad(quad, -Math.PI / 2)],
-  ["Rotate 90° right", (quad) => rotateQuad(quad, Math.PI / 2)],
-  ["Flip horizontal", (quad) => flipQuad(quad, true)],
-  ["Flip vertical", (quad) => flipQuad(quad, false)],
+const quickTransforms: readonly { label: string; f: (quad: Quad) => Quad }[] = [
+  { label: "Rotate 90° left", f: (quad) => rotateQuad(quad, -Math.PI / 2) },
+  { label: "Rotate 90° right", f: (quad) => rotateQuad(quad, Math.PI / 2) },
+  { label: "Flip horizontal", f: (quad) => flipQuad(quad, true) },
+  { label: "Flip vertical", f: (quad) => flipQuad(quad, false) },
 ];
 
 const gridSizes = [2, 3, 4, 6];
 
-const liquifyLabels: readonly [LiquifyTool, string][] = [
-  ["push", "Push (forward warp)"],
-  ["twirl", "Twirl clockwise"],
-  ["twirl_left", "Twirl anticlockwise"],
-  ["pucker", "Pucker"],
-  ["bloat", "Bloat"],
-  ["reconstruct", "Reconstruct"],
-  ["freeze", "Freeze mask"],
-  ["thaw", "Thaw mask"],
+const liquifyChoices: readonly { tool: LiquifyTool; label: string }[] = [
+  { tool: "push", label: "Push (forward warp)" },
+  { tool: "twirl", label: "Twirl clockwise" },
+  { tool: "twirl_left", label: "Twirl anticlockwise" },
+  { tool: "pucker", label: "Pucker" },
+  { tool: "bloat", label: "Bloat" },
+  { tool: "reconstruct", label: "Reconstruct" },
+  { tool: "freeze", label: "Freeze mask" },
+  { tool: "thaw", label: "Thaw mask" },
 ];
 
 /** A muted explaining line under the controls. */
@@ -85,7 +85,7 @@ function TransformPanel({ state }: { state: TransformWorkspaceState }): ReactNod
     <div>
       <Heading text="Handles" />
       <div style={chipRow}>
-        {modeLabels.map(([mode, label]) => (
+        {modeChoices.map(({ mode, label }) => (
           <Chip
             key={mode}
             label={tr(context, label)}
@@ -105,7 +105,7 @@ function TransformPanel({ state }: { state: TransformWorkspaceState }): ReactNod
         />
       </div>
       <div style={{ ...chipRow, marginTop: 12 }}>
-        {quickTransforms.map(([label, f]) => (
+        {quickTransforms.map(({ label, f }) => (
           <button
             key={label}
             type="button"
@@ -149,7 +149,7 @@ function LiquifyPanel({ state }: { state: TransformWorkspaceState }): ReactNode 
     <div>
       <Heading text="Brush" />
       <div style={chipRow}>
-        {liquifyLabels.map(([tool, label]) => (
+        {liquifyChoices.map(({ tool, label }) => (
           <Chip
             key={tool}
             label={tr(context, label)}

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { panelLabel } from "../../../common/book/panel_label";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useBoxSize } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
@@ -26,22 +27,17 @@ export const transformSheetTitle = "Free transform & Liquify";
 export const transformPanelTitle = "Free transform & warp layer";
 export const liquifyPanelTitle = "Liquify layer";
 
-const tabLabels: Record<TransformTab, string> = {
-  transform: "Free transform",
-  warp: "Warp",
-  liquify: "Liquify",
-};
-const resetLabels: Record<TransformTab, string> = {
-  transform: "Reset transform",
-  warp: "Reset mesh",
-  liquify: "Reset Liquify",
+const tabLabels: Record<TransformTab, { label: string; reset: string }> = {
+  transform: { label: "Free transform", reset: "Reset transform" },
+  warp: { label: "Warp", reset: "Reset mesh" },
+  liquify: { label: "Liquify", reset: "Reset Liquify" },
 };
 
 function decodePreview(png: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([png], { type: "image/png" }));
 }
 
-/** Follows the window's size, for the preview's height and the cards' arrangement. */
+/** Follows the window's size, for the preview's height. */
 function useWindowSize(): { width: number; height: number } {
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
   useEffect(() => {
@@ -132,7 +128,7 @@ function Tabs({ state }: { state: TransformWorkspaceState }): ReactNode {
           disabled={state.frozen}
           onClick={() => state.setTab(tab)}
         >
-          {tr(context, tabLabels[tab])}
+          {tr(context, tabLabels[tab].label)}
         </button>
       ))}
     </div>
@@ -183,7 +179,7 @@ function Tools({ state }: { state: TransformWorkspaceState }): ReactNode {
           disabled={!enabled}
           onClick={() => state.resetTab()}
         >
-          {tr(context, resetLabels[state.tab])}
+          {tr(context, tabLabels[state.tab].reset)}
         </button>
         <button
           type="button"
@@ -235,8 +231,9 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
   const sheet = useRef<HTMLElement>(null);
   useEffect(() => sheet.current?.focus(), []);
   const screen = useWindowSize();
-  const wide = screen.width >= 900;
-  const previewHeight = Math.max(320, screen.height - (wide ? 330 : 380));
+  const area = useRef<HTMLDivElement>(null);
+  const wide = (useBoxSize(area)?.width ?? 0) >= 900;
+  const previewHeight = Math.max(320, screen.height - (screen.width >= 900 ? 330 : 380));
   const isLight = ThemeScope.maybeOf(context)?.brightness !== "dark";
   const canApply = !state.busy && state.editable && state.changed;
 
@@ -278,7 +275,7 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
             color: isLight ? "#a82d32" : "#ffb4ab",
           }}
         >
-          {state.error}
+          {tr(context, state.error)}
         </div>
       )}
       {(state.busy || state.previewBusy) && (
@@ -291,7 +288,7 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
           <div className={StudioClass.progressIndicator} style={{ width: "40%", minHeight: 2 }} />
         </div>
       )}
-      <div style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: 12 }}>
+      <div ref={area} style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: 12 }}>
         <Header state={state} controller={controller} />
         <Tabs state={state} />
         <div
