@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
+import { Warp } from "../common/geometry/selection_warp";
 import type { MmPoint } from "../common/ink/stroke_geometry";
+import { rectCorners } from "../src/studio/transform/layer_warp_geometry";
 import { TransformCanvasMapping } from "../src/studio/transform/transform_canvas_mapping";
 import { expect, test } from "./fixtures";
 import {
@@ -46,14 +48,22 @@ async function runCommand(page: Page, label: string, key: string) {
   await page.keyboard.press("Enter");
 }
 
-async function openTransform(page: Page) {
-  await runCommand(page, "Free transform & warp layer", "freeTransform");
+async function openTransform(page: Page, liquify = false) {
+  if (liquify) await runCommand(page, "Liquify layer", "liquify");
+  else await runCommand(page, "Free transform & warp layer", "freeTransform");
   await expect(workspace(page)).toBeVisible();
   await expect(canvas(page)).toBeVisible();
 }
 
+async function applyTransform(page: Page) {
+  await repainted(page, () => page.getByTestId("transform-apply").click());
+  await expect(workspace(page)).toBeHidden();
+}
+
 /** Canvas pixels ↔ page mm as the workspace maps them, in page coordinates of the browser. */
 async function canvasMapping(page: Page) {
+  // The canvas is taller than the dock shows; the frame lies at its middle.
+  await canvas(page).evaluate((element) => element.scrollIntoView({ block: "center" }));
   const box = (await canvas(page).boundingBox())!;
   const mapping = new TransformCanvasMapping(frame, box.width, box.height);
   return (point: MmPoint) => {
@@ -62,30 +72,41 @@ async function canvasMapping(page: Page) {
   };
 }
 
-/** Whether the transform canvas shows dark pixels at page point `point`. */
-async function canvasDarkAt(page: Page, point: MmPoint): Promise<boolean> {
+/**
+ * The darkest channel the transform canvas shows within 2 px of page point `point`: the preview
+ * is drawn at under 2 px per mm, so a thin line is a grey pixel or two.
+ */
+async function canvasDarkest(page: Page, point: MmPoint): Promise<number> {
   const box = (await canvas(page).boundingBox())!;
   const [x, y] = new TransformCanvasMapping(frame, box.width, box.height).toPx(point);
   return canvas(page).evaluate(
     (element: HTMLCanvasElement, [px, py]) => {
       const ratio = element.width / element.getBoundingClientRect().width;
-      const pixel = element
-        .getContext("2d")!
-        .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
-      return Math.max(pixel[0]!, pixel[1]!, pixel[2]!) < 120;
+      const reach = Math.ceil(2 * ratio);
+      const [left, top] = [Math.round(px * ratio) - reach, Math.round(py * ratio) - reach];
+      const pixels = element.getContext("2d")!.getImageData(left, top, 2 * reach + 1, 2 * reach + 1).data;
+      let darkest = 255;
+      for (let i = 0; i < pixels.length; i += 4)
+        darkest = Math.min(darkest, pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+      return darkest;
     },
     [x, y],
   );
 }
 
+/** Whether the transform canvas shows ink darker than the paper and the checkerboard near `point`. */
+async function canvasDarkAt(page: Page, point: MmPoint): Promise<boolean> {
+  return (await canvasDarkest(page, point)) < 200;
+}
+
 /** Drags between page points on the transform canvas with the mouse. */
-async function dragOnCanvas(page: Page, from: MmPoint, to: MmPoint) {
+async function dragOnCanvas(page: Page, from: MmPoint, to: MmPoint, steps = 12) {
   const px = await canvasMapping(page);
   const start = px(from);
   const end = px(to);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  await page.mouse.move(end.x, end.y, { steps: 12 });
+  await page.mouse.move(end.x, end.y, { steps });
   await page.mouse.up();
 }
 
@@ -140,5 +161,54 @@ test.describe("transform workspace", () => {
     const undone = await pagePixels(page);
     for (const point of onStroke) expect(dark(undone, point)).toBe(true);
     for (const point of onScaled) expect(dark(undone, point)).toBe(false);
+  });
+
+  test("a perspective drag of a corner previews and applies the quad it shows", async ({ page }) => {
+    const quad = rectCorners(frame);
+    const warp = Warp.quad(quad, [quad[0], quad[1], [frame[2] - 40, frame[3]], [frame[0] + 40, frame[3]]])!;
+    const moved = (point: Point) => warp.map(point) as Point;
+    // The stroke's right end, where nothing of the narrowed layer lies.
+    const beyond: Point = [148, 70];
+    await openTransform(page);
+    await expect.poll(() => canvasDarkAt(page, beyond), { timeout: 15_000 }).toBe(true);
+    const bare = await canvasDarkest(page, moved(beyond));
+    await workspace(page).getByRole("button", { name: "Perspective", exact: true }).click();
+    // Corner 2 drawn 40 mm to the left draws corner 3 40 mm to the right: the bottom edge narrows.
+    await dragOnCanvas(page, [frame[2], frame[3]], [frame[2] - 40, frame[3]]);
+    await expect.poll(() => canvasDarkAt(page, beyond), { timeout: 15_000 }).toBe(false);
+    // Squeezed, the line is fainter than at rest, but it darkens where the quad takes it.
+    expect(await canvasDarkest(page, moved(beyond))).toBeLessThan(bare - 15);
+
+    await applyTransform(page);
+    const applied = await pagePixels(page);
+    for (const point of [...onStroke, beyond]) expect(dark(applied, moved(point))).toBe(true);
+    expect(dark(applied, beyond)).toBe(false);
+  });
+
+  test("a liquify push moves the pixels under the brush, and reconstruct brings them back", async ({
+    page,
+  }) => {
+    const drawn = await pagePixels(page);
+    const underBrush: Point = [130, 70];
+    const outside: Point = [112, 70];
+    expect([dark(drawn, underBrush), dark(drawn, outside)]).toEqual([true, true]);
+
+    await openTransform(page, true);
+    await expect(page.getByTestId("liquify-push")).toHaveAttribute("aria-pressed", "true");
+    await dragOnCanvas(page, [130, 58], [130, 82], 15);
+    await applyTransform(page);
+    const pushed = await pagePixels(page);
+    expect([dark(pushed, underBrush), dark(pushed, outside)]).toEqual([false, true]);
+    // The line went down with the brush rather than away.
+    const below = Array.from({ length: 40 }, (_, i): Point => [130, 70.5 + i * 0.25]);
+    expect(below.some((point) => dark(pushed, point))).toBe(true);
+
+    await openTransform(page, true);
+    await page.getByTestId("liquify-reconstruct").click();
+    await dragOnCanvas(page, [130, 58], [130, 82], 15);
+    await dragOnCanvas(page, [130, 82], [130, 58], 15);
+    await applyTransform(page);
+    const rebuilt = await pagePixels(page);
+    expect([dark(rebuilt, underBrush), dark(rebuilt, outside)]).toEqual([true, true]);
   });
 });

@@ -121,4 +121,19 @@ describe("transform gestures", () => {
     expect(state.draft!.strokes).toHaveLength(512);
     expect(state.error).toBe(strokeLimitText);
   });
+
+  it("a layer change during a drag ends it; later moves leave the new draft alone", () => {
+    const { state, host } = transformOver([
+      { id: "P", kind: "paint", content: {} },
+      { id: "Q", kind: "paint", content: {} },
+    ]);
+    const gestures = state.gestures;
+    gestures.down(1, [50, 50], 3);
+    host.tools.layers.select("a", "P");
+    gestures.move(1, [80, 80], false);
+    gestures.up(1);
+    expect(gestures.active).toBe(false);
+    expect(state.draft!.quad).toEqual(rectCorners(state.frame));
+    expect(state.history).toHaveLength(0);
+  });
 });

@@ -141,12 +141,17 @@ export class TransformGestures {
     this.clear();
   }
 
-  private clear(): void {
+  /** Ends the gesture in progress without touching the draft: the layer it worked on was reloaded. */
+  forget(): void {
     this.state.stroke = null;
     this.activePointer = null;
     this.startPoint = null;
     this.handle = null;
     this.meshIndex = null;
+  }
+
+  private clear(): void {
+    this.forget();
     this.state.refresh();
     this.state.schedulePreview();
   }

@@ -224,7 +224,7 @@ export class TransformWorkspaceState extends ChangeNotifier {
   load(): void {
     this.loadedKey = this.keyOf();
     this.history.length = 0;
-    this.stroke = null;
+    this.gestures.forget();
     this.unreadable = false;
     const layer = this.layer;
     const content: JsonMap = isJsonMap(layer?.content) ? layer.content : {};
