@@ -110,3 +110,25 @@ describe("layer warp ops", () => {
     expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/no warp/) });
   });
 });
+
+/** Whether the thumbnail over the panel's box is red, not paper, at page point (x, y). */
+function thumbnailRedAt(png: string, x: number, y: number): boolean {
+  const image = decodePng(decodeBase64(png));
+  const perMm = image.width / (panelBox[2]! - panelBox[0]!);
+  const i =
+    (Math.floor((y - panelBox[1]!) * perMm) * image.width + Math.floor((x - panelBox[0]!) * perMm)) * 4;
+  return image.rgba[i]! > 200 && image.rgba[i + 1]! < 100;
+}
+
+describe("a warped layer's thumbnail", () => {
+  it.each<[string, JsonMap | null, [number, number], [number, number]]>([
+    ["shows an unwarped layer as it is", null, [25, 195], [38, 212]],
+    ["shows a warped layer through its warp", doubled, [38, 212], [25, 195]],
+  ])("%s", async (_, warp, red, clear) => {
+    const current = await session();
+    if (warp !== null) await current.edit({ kind: "layer_warp", layerId: "P", warp });
+    const reply = await current.session.data({ op: "layer_thumbnail", ...stackPanel, layerId: "P" });
+    expect(thumbnailRedAt(reply.png as string, ...red)).toBe(true);
+    expect(thumbnailRedAt(reply.png as string, ...clear)).toBe(false);
+  });
+});
