@@ -17,12 +17,12 @@ async function session() {
   return layerSession([paint("P", { content: { image: { name: "sq", png, rect: [20, 190, 10, 10] } } })]);
 }
 
-/** Whether the image of `rect` (page mm) is red at page point (x, y). */
+/** Whether the image of `rect` (page mm) is red (not paper, not clear) at page point (x, y). */
 function redAt(png: string, rect: readonly number[], x: number, y: number): boolean {
   const image = decodePng(decodeBase64(png));
   const perMm = image.width / (rect[2]! - rect[0]!);
   const i = (Math.floor((y - rect[1]!) * perMm) * image.width + Math.floor((x - rect[0]!) * perMm)) * 4;
-  return image.rgba[i]! > 200 && image.rgba[i + 3]! > 200;
+  return image.rgba[i]! > 200 && image.rgba[i + 1]! < 100 && image.rgba[i + 3]! > 200;
 }
 
 describe("layer warp ops", () => {
@@ -111,15 +111,6 @@ describe("layer warp ops", () => {
   });
 });
 
-/** Whether the thumbnail over the panel's box is red, not paper, at page point (x, y). */
-function thumbnailRedAt(png: string, x: number, y: number): boolean {
-  const image = decodePng(decodeBase64(png));
-  const perMm = image.width / (panelBox[2]! - panelBox[0]!);
-  const i =
-    (Math.floor((y - panelBox[1]!) * perMm) * image.width + Math.floor((x - panelBox[0]!) * perMm)) * 4;
-  return image.rgba[i]! > 200 && image.rgba[i + 1]! < 100;
-}
-
 describe("a warped layer's thumbnail", () => {
   it.each<[string, JsonMap | null, [number, number], [number, number]]>([
     ["shows an unwarped layer as it is", null, [25, 195], [38, 212]],
@@ -128,7 +119,7 @@ describe("a warped layer's thumbnail", () => {
     const current = await session();
     if (warp !== null) await current.edit({ kind: "layer_warp", layerId: "P", warp });
     const reply = await current.session.data({ op: "layer_thumbnail", ...stackPanel, layerId: "P" });
-    expect(thumbnailRedAt(reply.png as string, ...red)).toBe(true);
-    expect(thumbnailRedAt(reply.png as string, ...clear)).toBe(false);
+    expect(redAt(reply.png as string, panelBox, ...red)).toBe(true);
+    expect(redAt(reply.png as string, panelBox, ...clear)).toBe(false);
   });
 });
