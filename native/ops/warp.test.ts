@@ -123,3 +123,28 @@ describe("a warped layer's thumbnail", () => {
     expect(redAt(reply.png as string, panelBox, ...clear)).toBe(false);
   });
 });
+
+describe("a warp preview of a masked layer", () => {
+  it("hides what the mask hides on the page, where the page shows it", async () => {
+    const red = new Uint8Array(4 * 4 * 4);
+    for (let i = 0; i < red.length; i += 4) red.set([230, 10, 10, 255], i);
+    const png = encodeBase64(await encodePng(4, 4, red));
+    // The mask shows the top quarter of the panel's box, 178 to 194 mm; the square spans 190 to 200.
+    const current = await layerSession([
+      paint("P", {
+        content: { image: { name: "sq", png, rect: [20, 190, 10, 10] } },
+        mask: { shape: "rectangle", rect: [0, 0, 1, 0.25] },
+      }),
+    ]);
+    const reply = await current.session.data({
+      op: "layer_warp_preview",
+      ...stackPanel,
+      layerId: "P",
+      warp: null,
+      maxPixels: 158,
+    });
+    const frame = (reply.frame as number[][]).flat();
+    expect(redAt(reply.png as string, frame, 25, 192)).toBe(true);
+    expect(redAt(reply.png as string, frame, 25, 198)).toBe(false);
+  });
+});
