@@ -108,6 +108,13 @@ const rules = [
     fields: ["failure", "text"],
     returnsOf: ["emailProblem", "newPasswordProblem"],
   },
+  { file: "src/studio/transform/transform_workspace_state.ts", constants: /(Text|Notice)$/ },
+  { file: "src/studio/transform/transform_gestures.ts", constants: /Text$/ },
+  { file: "src/studio/transform/transform_workspace.tsx", constants: /Title$/, fields: ["label", "reset"] },
+  { file: "src/studio/transform/transform_tool_panels.tsx", fields: ["label"] },
+  { element: "Note", props: ["text"], in: "src/studio/transform/transform_tool_panels.tsx" },
+  { element: "Note", props: ["text"], in: "src/studio/transform/transform_workspace.tsx" },
+  { element: "Heading", props: ["text"], in: "src/studio/transform/transform_tool_panels.tsx" },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

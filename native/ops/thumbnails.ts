@@ -97,10 +97,12 @@ async function layerThumbnail(context: OpContext, request: JsonMap): Promise<Jso
     bottom: Math.max(Math.floor(bounds.top / factor) + 1, Math.ceil(bounds.bottom / factor)),
   });
   surface.fillRect(surface.bounds, 255, 255, 255, 255);
-  const group = panel.stackLayers.get(layerId);
-  if (layer !== undefined) compositeReducedTilesOver(surface, (tx, ty) => layer.tile(tx, ty), bounds, factor);
+  const stacked = panel.stackLayers.get(layerId);
+  // A warped layer shows as the page shows it: through its warp.
+  const pixels = stacked?.pixels ?? layer;
+  if (pixels != null) compositeReducedTilesOver(surface, (tx, ty) => pixels.tile(tx, ty), bounds, factor);
   // A group shows its layers as they composite together.
-  else if (group?.children != null) composeStack(surface, group.children, panel.frame, Math.log2(factor));
+  else if (stacked?.children != null) composeStack(surface, stacked.children, panel.frame, Math.log2(factor));
   return {
     png: encodeBase64(await encodePng(surface.width, surface.height, surface.data)),
     width: surface.width,

@@ -17,12 +17,12 @@ async function session() {
   return layerSession([paint("P", { content: { image: { name: "sq", png, rect: [20, 190, 10, 10] } } })]);
 }
 
-/** Whether the image of `rect` (page mm) is red at page point (x, y). */
+/** Whether the image of `rect` (page mm) is red (not paper, not clear) at page point (x, y). */
 function redAt(png: string, rect: readonly number[], x: number, y: number): boolean {
   const image = decodePng(decodeBase64(png));
   const perMm = image.width / (rect[2]! - rect[0]!);
   const i = (Math.floor((y - rect[1]!) * perMm) * image.width + Math.floor((x - rect[0]!) * perMm)) * 4;
-  return image.rgba[i]! > 200 && image.rgba[i + 3]! > 200;
+  return image.rgba[i]! > 200 && image.rgba[i + 1]! < 100 && image.rgba[i + 3]! > 200;
 }
 
 describe("layer warp ops", () => {
@@ -108,5 +108,43 @@ describe("layer warp ops", () => {
       layerId: "P",
     });
     expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/no warp/) });
+  });
+});
+
+describe("a warped layer's thumbnail", () => {
+  it.each<[string, JsonMap | null, [number, number], [number, number]]>([
+    ["shows an unwarped layer as it is", null, [25, 195], [38, 212]],
+    ["shows a warped layer through its warp", doubled, [38, 212], [25, 195]],
+  ])("%s", async (_, warp, red, clear) => {
+    const current = await session();
+    if (warp !== null) await current.edit({ kind: "layer_warp", layerId: "P", warp });
+    const reply = await current.session.data({ op: "layer_thumbnail", ...stackPanel, layerId: "P" });
+    expect(redAt(reply.png as string, panelBox, ...red)).toBe(true);
+    expect(redAt(reply.png as string, panelBox, ...clear)).toBe(false);
+  });
+});
+
+describe("a warp preview of a masked layer", () => {
+  it("hides what the mask hides on the page, where the page shows it", async () => {
+    const red = new Uint8Array(4 * 4 * 4);
+    for (let i = 0; i < red.length; i += 4) red.set([230, 10, 10, 255], i);
+    const png = encodeBase64(await encodePng(4, 4, red));
+    // The mask shows the top quarter of the panel's box, 178 to 194 mm; the square spans 190 to 200.
+    const current = await layerSession([
+      paint("P", {
+        content: { image: { name: "sq", png, rect: [20, 190, 10, 10] } },
+        mask: { shape: "rectangle", rect: [0, 0, 1, 0.25] },
+      }),
+    ]);
+    const reply = await current.session.data({
+      op: "layer_warp_preview",
+      ...stackPanel,
+      layerId: "P",
+      warp: null,
+      maxPixels: 158,
+    });
+    const frame = (reply.frame as number[][]).flat();
+    expect(redAt(reply.png as string, frame, 25, 192)).toBe(true);
+    expect(redAt(reply.png as string, frame, 25, 198)).toBe(false);
   });
 });

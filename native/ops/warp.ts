@@ -2,8 +2,8 @@
 //
 // "layer_warp_preview" {"panelId", "layerId", "warp", "maxPixels"} → {"png", "frame", "width",
 //   "height"}: the layer's content seen through "warp" (its own stored warp left aside) over
-//   the panel's box, at most "maxPixels" (default 900) on the longer side and never finer than
-//   the document; "frame" is [[x0, y0], [x1, y1]] in page mm, the rectangle the image covers.
+//   the panel's box, faded by the layer's mask where it has one, at most "maxPixels" (default
+//   900) on the longer side and never finer than the document; "frame" is [[x0, y0], [x1, y1]] in page mm, the rectangle the image covers.
 // "layer_warp_bake" {"revision", "panelId", "layerId"}: the layer's warped pixels become its
 //   content image, its ink and its warp go; one undoable change.
 import { encodeBase64 } from "../../common/base64";
@@ -16,9 +16,11 @@ import { layerTitle, requireUnlocked, targetLayer, withLayer } from "../edits/la
 import { parseLayerSettings } from "../raster/layer_settings";
 import { LayerWarpInverse } from "../raster/layer_warp_inverse";
 import { layersImage, straightenAlpha } from "../raster/layers_image";
+import { maskValues } from "../raster/mask_shape";
 import type { PanelLayers } from "../raster/page_layers";
 import { PixelSurface } from "../raster/pixel_surface";
 import { encodePng } from "../raster/png_encoder";
+import { type LayerPixels, layPixelsOver, type StackLayer } from "../raster/stack_compositor";
 import { paintWarped } from "../raster/warped_layer";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -53,6 +55,42 @@ function previewSide(value: unknown): number {
   return value as number;
 }
 
+/**
+ * Fades the preview by the layer's mask as the page shows it: the mask stays on the page while
+ * the layer's content moves under it, so it is read unwarped at the document's resolution.
+ */
+function maskPreview(
+  panel: PanelLayers,
+  layer: StackLayer,
+  surface: PixelSurface,
+  pixelsPerMm: number,
+): void {
+  const bounds = panel.bounds;
+  const width = bounds.right - bounds.left;
+  const height = bounds.bottom - bounds.top;
+  const read = (pixels: LayerPixels | null) => {
+    if (pixels === null) return null;
+    const into = new PixelSurface(bounds);
+    layPixelsOver(into, pixels, 0);
+    return into;
+  };
+  const values = new Float32Array(width * height);
+  const masks = { image: read(layer.maskImage), hidden: read(layer.maskHidden) };
+  maskValues(layer.settings.mask!, panel.frame.maskFrame, 1, bounds, masks, values);
+  const toDocument = panel.frame.scale / pixelsPerMm;
+  const data = surface.data;
+  const { left, top, right, bottom } = surface.bounds;
+  for (let y = top, o = 0; y < bottom; y++) {
+    const row = Math.floor((y + 0.5) * toDocument) - bounds.top;
+    for (let x = left; x < right; x++, o += 4) {
+      const col = Math.floor((x + 0.5) * toDocument) - bounds.left;
+      const value = row >= 0 && row < height && col >= 0 && col < width ? values[row * width + col]! : 0;
+      if (value >= 1) continue;
+      for (let c = 0; c < 4; c++) data[o + c] = (data[o + c]! * value + 0.5) | 0;
+    }
+  }
+}
+
 async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
   const { panelId, layerId } = ids(request);
@@ -73,6 +111,8 @@ async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMa
     bottom: Math.max(Math.floor(frame[1] * pixelsPerMm) + 1, Math.floor(frame[3] * pixelsPerMm)),
   });
   paintWarped(content, new LayerWarpInverse(warp), scale, surface, pixelsPerMm);
+  const stacked = panel.stackLayers.get(layerId);
+  if (stacked?.settings.mask != null) maskPreview(panel, stacked, surface, pixelsPerMm);
   const b = surface.bounds;
   return {
     png: encodeBase64(await encodePng(surface.width, surface.height, straightenAlpha(surface.data))),

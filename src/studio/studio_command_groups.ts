@@ -20,6 +20,7 @@ import { settingsCommands } from "./settings/settings_commands";
 import { storyCommands } from "./story/story_commands";
 import { teamCommands } from "./team/team_commands";
 import { toolCommands } from "./tools/tool_commands";
+import { transformCommands } from "./transform/transform_commands";
 
 /** Every area's command declarations; together they declare each catalogue member once. */
 export const studioCommandGroups: readonly CommandGroup<never>[] = [
@@ -32,6 +33,7 @@ export const studioCommandGroups: readonly CommandGroup<never>[] = [
   brushSizeCommands,
   brushAndColorCommands,
   layerCommands,
+  transformCommands,
   pageCommands,
   planningCommands,
   projectCommands,

@@ -64,6 +64,8 @@ import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
 import { toolCommands } from "./tools/tool_commands";
+import { transformCommands } from "./transform/transform_commands";
+import { showTransformWorkspace } from "./transform/transform_workspace";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -220,6 +222,9 @@ function StudioScreenBody({
           const id = await showNewLayerPanel(context, controller, type, { dock: phone ? null : dock });
           if (id !== undefined) dispatcher.execute(WorkspaceCommand.layers);
         },
+      }),
+      dispatcher.register(transformCommands, {
+        openTransform: (tab) => showTransformWorkspace(context, controller, tab),
       }),
       dispatcher.register(selectionCommands, controller),
       dispatcher.register(planningCommands, {

@@ -42,16 +42,6 @@ export const editCommands: CommandGroup<EditTargets> = [
     preview: { notDrawing: "stroke" },
     run: (history) => (history.canRedo ? history.redo() : undefined),
   },
-  {
-    command: WorkspaceCommand.freeTransform,
-    label: "Free transform & warp layer",
-    category: "Edit",
-  },
-  {
-    command: WorkspaceCommand.liquify,
-    label: "Liquify layer",
-    category: "Edit",
-  },
 ];
 
 /** Clears artwork of the current page after a confirmation: `clearArtwork` with one of its kinds. */

@@ -1,6 +1,7 @@
 import type { Rgba } from "../../../common/book/book_types";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { showTransformWorkspace } from "../transform/transform_workspace";
 import { editColorFill } from "./color_fill_editor";
 import { editLayerEffects } from "./layer_effects_editor";
 import type { LayerRequests } from "./layer_requests";
@@ -59,5 +60,5 @@ export const layerEditorOpeners: LayerEditorOpeners = {
     editLayerStyle(context, requests, [...controller.tools.inkRgba]),
   renamePanel: null,
   artTools: null,
-  transform: null,
+  transform: (context, controller) => showTransformWorkspace(context, controller, "transform"),
 };

@@ -53,8 +53,8 @@ export interface SwitchRowProps {
   detail?: string;
   checked: boolean;
   onChanged: (on: boolean) => void;
-  testId?: string;
   disabled?: boolean;
+  testId?: string;
 }
 
 /** A labelled switch with an optional explaining line. */
@@ -63,8 +63,8 @@ export function SwitchRow({
   detail,
   checked,
   onChanged,
+  disabled = false,
   testId,
-  disabled,
 }: SwitchRowProps): ReactNode {
   const context = useBuildContext();
   const id = useId();
