@@ -16,11 +16,6 @@ export const pageCommands: CommandGroup<never> = [
     category: "Pages & panels",
   },
   {
-    command: WorkspaceCommand.renamePanel,
-    label: "Rename panel",
-    category: "Pages & panels",
-  },
-  {
     command: WorkspaceCommand.readingFlow,
     label: "Reading flow · eye path & page-turn reveals",
     category: "Pages & panels",

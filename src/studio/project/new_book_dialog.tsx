@@ -5,12 +5,19 @@ import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import { type NewBookChoice, NewBookState, pageFormats, pageTypes } from "./new_book_state";
 
 const title = "New book";
 
-/** Asks for a new book's title, page type and format; completes with them, or nothing when cancelled. */
-export function showNewBookDialog(context: BuildContext): Promise<NewBookChoice | undefined> {
+/**
+ * Asks for a new book's title, page type and format; completes with them, or nothing when
+ * cancelled. `dock` null shows it as a dialog (the projects page has no dock).
+ */
+export function showNewBookDialog(
+  context: BuildContext,
+  { dock }: { dock?: ToolDockController | null } = {},
+): Promise<NewBookChoice | undefined> {
   return showToolPanel<NewBookChoice>(
     (route) => (
       <StudioSheet title={title} testId="new-book">
@@ -18,7 +25,7 @@ export function showNewBookDialog(context: BuildContext): Promise<NewBookChoice 
       </StudioSheet>
     ),
     context,
-    { title },
+    { title, ...(dock === undefined ? {} : { controller: dock }) },
   );
 }
 
