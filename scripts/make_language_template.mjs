@@ -78,6 +78,8 @@ const rules = [
   { element: "PropertySlider", props: ["label", "caption"], in: "src/studio/layers/layer_properties.tsx" },
   { file: "src/ui/controls/apply_panel_footer_state.ts", returnsOf: ["buttonLabel"] },
   { file: "src/studio/layers/clear_artwork_steps.ts", constants: /Text$/, fields: ["title", "message"] },
+  { file: "src/studio/pages/page_action_entries.ts", fields: ["label"] },
+  { file: "src/studio/pages/page_action_steps.ts", constants: /^deletePageMessageText$/ },
   {
     file: "src/studio/layers/new_layer_panel_state.ts",
     constants: /Text$/,

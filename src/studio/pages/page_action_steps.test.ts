@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
+import { bookChangedText } from "../layers/clear_artwork_steps";
 import type { PageActionValue } from "./page_action_entries";
 import {
-  bookChangedText,
   type PageActionController,
   type PageActionHost,
   type PageActionNotice,

@@ -1,5 +1,6 @@
 import type { BookViews } from "../../engine/book/book_views";
 import type { StudioController } from "../../engine/studio_controller";
+import { bookChangedText } from "../layers/clear_artwork_steps";
 import { type PageActionValue, type PagePlace, pageActionCommand } from "./page_action_entries";
 
 /** What the page menu reads of the controller and sends through it. */
@@ -8,14 +9,14 @@ export type PageActionController = Pick<
   "ready" | "busy" | "drawingInProgress" | "error" | "selectPage" | "edit" | "undo"
 > & { readonly views: Pick<BookViews, "revision" | "pages"> };
 
-export const bookChangedText = "The book changed. Open page options again.";
 export const pageUpdatedText = "Page updated · Undo available";
 export const pageNotUpdatedText = "Could not update page.";
 export const deletePageMessageText = "Remove this page, its panels and lettering. Undo restores the page.";
 
-/** A notice of the menu's view; English, shown as it stands. */
+/** A notice of the menu's view; English, shown as it stands unless `translated`. */
 export interface PageActionNotice {
   readonly text: string;
+  readonly translated?: true;
   /** Offered as "Undo"; the notice then stays until it is dismissed. */
   readonly undo?: () => void;
 }
@@ -57,7 +58,7 @@ export async function runPageAction(
   const choice = await host.choose(place);
   if (choice === null || !host.mounted() || controller.busy) return;
   if (views.revision !== revision || !stillThere()) {
-    host.notify({ text: bookChangedText });
+    host.notify({ text: bookChangedText, translated: true });
     return;
   }
   if (choice === "delete" && !(await host.confirmDelete(index + 1))) return;

@@ -79,9 +79,9 @@ export function PageActions({
           deletePageMessageText,
         ),
       mounted: () => mounted.current && shownRootOverlay(context) !== null,
-      notify: ({ text, undo }) =>
+      notify: ({ text, translated, undo }) =>
         showSnackBar(context, {
-          message: text,
+          message: translated ? tr(context, text) : text,
           ...(undo === undefined ? {} : { action: { label: "Undo", onPressed: undo }, durationMs: null }),
         }),
       composition: onComposition,

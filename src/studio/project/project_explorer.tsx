@@ -134,7 +134,7 @@ function ProjectExplorer({
       accent={page.current}
       selected={page.current}
       testId="explorer-page"
-      title={trf(context, "Page {n}", { n: page.index + 1 })}
+      title={trf(context, "Page {number}", { number: page.index + 1 })}
       subtitle={`${page.panels} panels`}
       disabled={busy}
       onChosen={() => {
