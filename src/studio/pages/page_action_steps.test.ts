@@ -49,7 +49,11 @@ class FakeBook implements PageActionController {
 /** The menu's view: answers `choice`, after running `meanwhile` as if the user took a while. */
 function hostChoosing(
   choice: PageActionValue | null,
-  { meanwhile = () => {}, confirms = true }: { meanwhile?: () => void; confirms?: boolean } = {},
+  {
+    meanwhile = () => {},
+    confirms = true,
+    mounted = () => true,
+  }: { meanwhile?: () => void; confirms?: boolean; mounted?: () => boolean } = {},
 ) {
   const notices: PageActionNotice[] = [];
   const asked: (string | number)[] = [];
@@ -63,7 +67,7 @@ function hostChoosing(
       asked.push(`delete ${pageNumber}`);
       return confirms;
     },
-    mounted: () => true,
+    mounted,
     notify: (notice) => notices.push(notice),
     async composition() {
       asked.push("composition");
@@ -101,6 +105,15 @@ describe("the page menu's steps", () => {
     await runPageAction(book, host, "c");
     expect(asked).toEqual(["menu 2/3", "delete 3"]);
     expect(book.sent).toEqual(["select 2", { kind: "page_delete", pageId: "c", confirm: true }]);
+  });
+
+  it("offers to undo a delete although the deleted page's card is gone", async () => {
+    const book = new FakeBook();
+    const deleted = () => book.sent.some((sent) => typeof sent !== "string" && sent.kind === "page_delete");
+    const { host, notices } = hostChoosing("delete", { mounted: () => !deleted() });
+    await runPageAction(book, host, "b");
+    notices[0]!.undo!();
+    expect(book.sent.at(-1)).toBe("undo");
   });
 
   it.each<[string, PageActionValue | null, (book: FakeBook) => void, boolean, string[]]>([

@@ -27,7 +27,9 @@ export interface PageActionHost {
   choose(place: PagePlace): Promise<PageActionValue | null>;
   /** Asks before deleting page number `pageNumber` (from 1). */
   confirmDelete(pageNumber: number): Promise<boolean>;
+  /** The card or canvas the menu was opened from is still shown. */
   mounted(): boolean;
+  /** Shown in the studio's notice line, whether or not the card is still shown. */
   notify(notice: PageActionNotice): void;
   /** Opens the page composition; completes when it closes. */
   composition(): Promise<unknown>;
@@ -78,7 +80,7 @@ export async function runPageAction(
   if (command === null) return;
   const applied = await controller.edit(command);
   const editedRevision = views.revision;
-  if (!host.mounted()) return;
+  // The notice outlives the card: deleting a page removes the card the menu was opened from.
   if (!applied) {
     host.notify({ text: controller.error ?? pageNotUpdatedText });
     return;

@@ -7,7 +7,6 @@ import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { confirmComposition } from "../../ui/dialogs/confirm_composition";
-import { shownRootOverlay } from "../../ui/root_overlay";
 import { showSnackBar } from "../../ui/snack_bar";
 import { clearArtwork } from "../layers/clear_artwork";
 import { type PageActionValue, type PagePlace, pageActionEntries } from "./page_action_entries";
@@ -78,7 +77,7 @@ export function PageActions({
           trf(context, "Delete page {number}?", { number: pageNumber }),
           deletePageMessageText,
         ),
-      mounted: () => mounted.current && shownRootOverlay(context) !== null,
+      mounted: () => mounted.current,
       notify: ({ text, translated, undo }) =>
         showSnackBar(context, {
           message: translated ? tr(context, text) : text,
