@@ -1,6 +1,7 @@
 import type { Rgba } from "../../../common/book/book_types";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { renamePanel } from "../pages/panel_rename_dialog";
 import { editColorFill } from "./color_fill_editor";
 import { editLayerEffects } from "./layer_effects_editor";
 import type { LayerRequests } from "./layer_requests";
@@ -57,7 +58,7 @@ export const layerEditorOpeners: LayerEditorOpeners = {
   colorFill: (context, _controller, requests) => editColorFill(context, requests),
   layerStyle: (context, controller, requests) =>
     editLayerStyle(context, requests, [...controller.tools.inkRgba]),
-  renamePanel: null,
+  renamePanel: (context, controller, index) => renamePanel(context, controller, index, { dock: null }),
   artTools: null,
   transform: null,
 };
