@@ -4,6 +4,8 @@ import { choosePen, drawStroke, pagePixels, registerAndOpenStudio, shownRevision
 
 const navigator = (page: Page) => page.getByRole("navigation", { name: "Pages" });
 const notice = (page: Page) => page.getByTestId("snack-bar");
+const deleteConfirmation = (page: Page) =>
+  page.getByRole("dialog").filter({ hasText: "Remove this page, its panels and lettering." });
 
 /** The name line of every page card, in book order; empty for an unnamed page. */
 async function pageNames(page: Page): Promise<string[]> {
@@ -78,7 +80,7 @@ test.describe("the page menu", () => {
 
     // Deleting the drawn page asks first; Undo brings it back in its place with its ink.
     await pageMenu(page, 2, "Delete page…");
-    const confirm = page.getByTestId("confirm-composition");
+    const confirm = deleteConfirmation(page);
     await expect(confirm).toContainText("Delete page 2?");
     await confirm.getByRole("button", { name: "Continue", exact: true }).click();
     await expectPages(page, ["Chase", "Arrival", "", "Meeting"]);
@@ -96,11 +98,8 @@ test.describe("the page menu", () => {
   test("a cancelled delete sends nothing", async ({ page }) => {
     const revision = await shownRevision(page);
     await pageMenu(page, 3, "Delete page…");
-    await page
-      .getByTestId("confirm-composition")
-      .getByRole("button", { name: "Cancel", exact: true })
-      .click();
-    await expect(page.getByTestId("confirm-composition")).toBeHidden();
+    await deleteConfirmation(page).getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect(deleteConfirmation(page)).toBeHidden();
     await expectPages(page, ["Arrival", "Meeting", "Chase"]);
     expect(await shownRevision(page)).toBe(revision);
   });
