@@ -176,4 +176,21 @@ test("a new book is found in the explorer and reopened from the projects page", 
   await expect(library.getByTestId("library-project")).toHaveText([/Sample: First Morning/, /Night Market/]);
   await library.getByTestId("library-project").filter({ hasText: "Night Market" }).click();
   await expectPages(page, ["", "", ""]);
+
+  // The projects page starts a book through the same dialog, or goes back to the open one.
+  await projectMenu(page, "Project library");
+  await library.getByRole("button", { name: "Resume project" }).first().click();
+  await expect(library).toBeHidden();
+  await projectMenu(page, "Project library");
+  await library.getByRole("button", { name: "New project", exact: true }).click();
+  await newBook.getByLabel("Book title").fill("Harbour Lights");
+  await newBook.getByRole("button", { name: "Create book", exact: true }).click();
+  await expect(library).toBeHidden();
+  await expectPages(page, [""]);
+  await projectMenu(page, "Project library");
+  await expect(library.getByTestId("library-project")).toHaveText([
+    /Harbour Lights/,
+    /Night Market/,
+    /Sample: First Morning/,
+  ]);
 });

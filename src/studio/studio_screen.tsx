@@ -202,9 +202,9 @@ function StudioScreenBody({
   const composition = useCallback(async () => {
     dispatcher.execute(WorkspaceCommand.composition);
   }, [dispatcher]);
-  /** The new book dialog, then the new book in the editor; a dialog over the projects page, which has no dock. */
+  /** The new book dialog, then the new book in the editor; over the projects page, which shows no dock, as a dialog. */
   const newBook = useCallback(async () => {
-    const choice = await showNewBookDialog(context, libraryShown ? { dock: null } : {});
+    const choice = await showNewBookDialog(context, { asDialog: libraryShown });
     if (choice === undefined) return;
     const { title, preset, mode } = choice;
     if (await controller.projects.newBook(title, preset, controller.workspaceRoot ?? "", mode)) {
@@ -241,7 +241,7 @@ function StudioScreenBody({
         renamePanel: async () => {
           const index = controller.panelIndex ?? 0;
           if (controller.panelIndex !== index) controller.select(index, null);
-          await renamePanel(context, controller, index, { dock: phone ? null : dock });
+          await renamePanel(context, controller, index);
         },
       }),
       dispatcher.register(selectionCommands, controller),
@@ -257,7 +257,7 @@ function StudioScreenBody({
       }),
       dispatcher.register(libraryCommands, {
         explorer: async () => {
-          const action = await showProjectExplorer(context, controller, { dock: phone ? null : dock });
+          const action = await showProjectExplorer(context, controller);
           if (action !== null) runExplorerAction(action);
         },
         projectLibrary: () => {

@@ -58,7 +58,7 @@ export const layerEditorOpeners: LayerEditorOpeners = {
   colorFill: (context, _controller, requests) => editColorFill(context, requests),
   layerStyle: (context, controller, requests) =>
     editLayerStyle(context, requests, [...controller.tools.inkRgba]),
-  renamePanel: (context, controller, index) => renamePanel(context, controller, index, { dock: null }),
+  renamePanel: (context, controller, index) => renamePanel(context, controller, index),
   artTools: null,
   transform: null,
 };

@@ -8,7 +8,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import type { PanelRoute, ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
+import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { PanelRenameState } from "./panel_rename_state";
 
 const title = "Rename panel";
@@ -104,20 +104,20 @@ function PanelRenameDialog({
 }
 
 /**
- * Names panel `index` of the current page; true only when a rename was sent and applied.
+ * Names panel `index` of the current page, in the dock in scope or as a dialog; true only when a
+ * rename was sent and applied.
  * Nothing opens for an index outside the page's panels or while the controller is busy.
  */
 export async function renamePanel(
   context: BuildContext,
   controller: StudioController,
   index: number,
-  { dock }: { dock?: ToolDockController | null } = {},
 ): Promise<boolean> {
   if (index < 0 || index >= controller.panels.length || controller.busy) return false;
   const renamed = await showToolPanel<boolean>(
     (route) => <PanelRenameDialog route={route} controller={controller} index={index} />,
     context,
-    { title, ...(dock === undefined ? {} : { controller: dock }) },
+    { title },
   );
   return renamed === true;
 }

@@ -9,7 +9,6 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { ToolPanelDialog, ToolPanelTitle } from "../../ui/dialogs/tool_panel_dialog";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import { type ExplorerAction, explorerSections, ProjectExplorerState } from "./project_explorer_state";
 
 const title = "Project Explorer";
@@ -231,12 +230,11 @@ function ProjectExplorer({
 export async function showProjectExplorer(
   context: BuildContext,
   controller: StudioController,
-  { dock }: { dock?: ToolDockController | null } = {},
 ): Promise<ExplorerAction | null> {
   const action = await showToolPanel<ExplorerAction | null>(
     (route) => <ProjectExplorer controller={controller} onClose={(chosen) => route.pop(chosen ?? null)} />,
     context,
-    { title, ...(dock === undefined ? {} : { controller: dock }) },
+    { title },
   );
   return action ?? null;
 }
