@@ -1,6 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { choosePen, drawStroke, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
+import {
+  choosePen,
+  drawStroke,
+  pagePixels,
+  registerAndOpenStudio,
+  shownRevision,
+  waitForRevisionAfter,
+} from "./studio_session";
 
 const navigator = (page: Page) => page.getByRole("navigation", { name: "Pages" });
 const notice = (page: Page) => page.getByTestId("snack-bar");
@@ -121,10 +128,26 @@ test.describe("the page menu", () => {
     await dialog.getByRole("button", { name: "Rename", exact: true }).click();
     await expect(dialog).toBeHidden();
 
+    // The name undoes in one step; emptying it gives the panel back its numbered label.
+    dialog = await rename();
+    await expect(dialog.getByLabel("Panel name")).toHaveValue("Rooftop dawn");
+    await dialog.getByRole("button", { name: "Use numbered name", exact: true }).click();
+    await expect(dialog.getByLabel("Panel name")).toHaveValue("");
+    await expect(dialog.getByLabel("Panel name")).toHaveAttribute("placeholder", "Panel 1");
+    await dialog.getByRole("button", { name: "Rename", exact: true }).click();
+    await expect(dialog).toBeHidden();
+
+    dialog = await rename();
+    await expect(dialog.getByLabel("Panel name")).toHaveValue("");
+    await expect(dialog.getByRole("button", { name: "Use numbered name" })).toHaveCount(0);
+    await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+    await expect(dialog).toBeHidden();
+    const numbered = await shownRevision(page);
+    await page.getByRole("toolbar", { name: "Document" }).getByRole("button", { name: "Undo" }).click();
+    await waitForRevisionAfter(page, numbered);
     dialog = await rename();
     await expect(dialog.getByLabel("Panel name")).toHaveValue("Rooftop dawn");
     await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
-    await expect(dialog).toBeHidden();
   });
 });
 
