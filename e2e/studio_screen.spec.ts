@@ -276,15 +276,21 @@ test.describe("phone layout", () => {
     await navigation.getByRole("button", { name: "Pages" }).click();
     const pages = page.getByRole("dialog", { name: "Pages" });
     await expect(pages).toBeVisible();
-    await expect(pages.getByRole("button", { name: /^Page 1/ })).toHaveAttribute("aria-current", "page");
-    await pages.getByRole("button", { name: /^Page 2/ }).click();
+    await expect(pages.getByRole("button", { name: "Page 1 Arrival", exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await pages.getByRole("button", { name: "Page 2 Meeting", exact: true }).click();
     await expect(pages).toBeHidden();
     await expect
       .poll(async () => (await pagePixels(page)).rgba.equals(firstPage.rgba), { timeout: 15_000 })
       .toBe(false);
 
     await navigation.getByRole("button", { name: "Pages" }).click();
-    await expect(pages.getByRole("button", { name: /^Page 2/ })).toHaveAttribute("aria-current", "page");
+    await expect(pages.getByRole("button", { name: "Page 2 Meeting", exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
   });
 });
 

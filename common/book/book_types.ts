@@ -9,6 +9,8 @@ export type Point = [number, number];
 export type Rgba = [number, number, number, number];
 
 export interface BookSpec {
+  /** The page format the book was made from: "b5", "a4" or "webtoon" (a vertical strip). */
+  id?: string;
   /** Page trim size [width, height] in mm; 182 x 257 when absent. */
   trim?: [number, number];
   /** Frame border width in mm used for panel borders; 0.6 when absent. */

@@ -36,6 +36,10 @@ export interface NewBookOptions {
   title: string;
   pageCount: number;
   trim: [number, number];
+  /** The page format the book was made from ("b5", "a4", "webtoon"); absent for a plain trim. */
+  specId?: string;
+  /** Plain sketch pages: one panel over the whole page instead of the default layout. */
+  sketch?: boolean;
 }
 
 export function rectangle(left: number, top: number, right: number, bottom: number): Point[] {
@@ -72,16 +76,25 @@ function defaultPanels(trim: [number, number], randomId: () => string): Panel[] 
 }
 
 export function createBook(options: NewBookOptions, randomId: () => string): Book {
+  const [width, height] = options.trim;
   const pages: Page[] = Array.from({ length: options.pageCount }, () => ({
     id: randomId(),
-    panels: defaultPanels(options.trim, randomId),
+    panels: options.sketch
+      ? [{ id: randomId(), shape: rectangle(0, 0, width, height) }]
+      : defaultPanels(options.trim, randomId),
   }));
-  return {
+  const book: Book = {
     format: "tesmora.book",
     id: randomId(),
     pages,
     schema: 1,
-    spec: { trim: options.trim },
+    spec: options.specId === undefined ? { trim: options.trim } : { id: options.specId, trim: options.trim },
     title: options.title,
   };
+  if (options.sketch) {
+    book.studioComposition = {
+      pages: Object.fromEntries(pages.map((page) => [page.id, { mode: "sketch" }])),
+    };
+  }
+  return book;
 }

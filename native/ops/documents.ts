@@ -3,6 +3,7 @@
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { BookDocument } from "../book/book_document";
+import { bookPreset } from "../book/book_presets";
 import type { ReadBook } from "../book/book_validation";
 import { createBook, defaultTrim, trimProblem } from "../book/new_book";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
@@ -128,10 +129,15 @@ function parseTrim(value: unknown): [number, number] {
   return [width, height];
 }
 
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 /**
- * {"title", "pages"?: count (1 by default), "trim"?: [w, h], "root"?: the workspace folder} → a
- * new book with the default panel layout. The open book is kept in the project library first.
- * The book's folder is named by its id, never by its title.
+ * {"title", "pages"?: count (1 by default), "preset"?: "b5" | "a4" | "webtoon", "trim"?: [w, h]
+ * (replaces the preset's), "mode"?: "comic" | "sketch", "root"?: the workspace folder} → a new
+ * book with the default panel layout, or sketch pages of one whole-page panel. The open book is
+ * kept in the project library first. The book's folder is named by its id, never by its title.
  */
 async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
   optionalPath(context, request.root);
@@ -141,8 +147,20 @@ async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
   if (!Number.isInteger(pageCount) || (pageCount as number) < 1 || (pageCount as number) > maxNewPages) {
     throw new FormatException(`A new book has 1 to ${maxNewPages} pages`);
   }
-  const book = createBook({ title, pageCount: pageCount as number, trim: parseTrim(request.trim) }, () =>
-    context.host.randomId(),
+  const mode = request.mode ?? "comic";
+  if (mode !== "comic" && mode !== "sketch")
+    throw new FormatException('A new book\'s "mode" is "comic" or "sketch"');
+  const preset = isGiven(request.preset) ? bookPreset(request.preset) : null;
+  const trim = isGiven(request.trim) || preset === null ? parseTrim(request.trim) : preset.trim;
+  const book = createBook(
+    {
+      title,
+      pageCount: pageCount as number,
+      trim,
+      ...(preset === null ? {} : { specId: preset.id }),
+      sketch: mode === "sketch",
+    },
+    () => context.host.randomId(),
   );
   await keepOpenBook(context);
   await context.replaceBook(book);

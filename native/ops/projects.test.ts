@@ -169,3 +169,62 @@ describe("refusals leave the open book as it was", () => {
     expect(files.files.has(`${library}/project-records/rain.json`)).toBe(false);
   });
 });
+
+describe("a new book", () => {
+  let engine: Awaited<ReturnType<typeof session>>;
+  beforeEach(async () => {
+    engine = await session(memoryFileStore());
+  });
+
+  const whole = (trim: [number, number]) => [[0, 0], [trim[0], 0], trim, [0, trim[1]]];
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, "panels" | "sketch"]>([
+    ["B5 comic pages", { preset: "b5", mode: "comic" }, { id: "b5", trim: [182, 257] }, "panels"],
+    ["A4 comic pages", { preset: "a4" }, { id: "a4", trim: [210, 297] }, "panels"],
+    ["a webtoon strip", { preset: "webtoon" }, { id: "webtoon", trim: [100, 300] }, "panels"],
+    [
+      "a trim of its own over the preset's",
+      { preset: "a4", trim: [150, 200] },
+      { id: "a4", trim: [150, 200] },
+      "panels",
+    ],
+    ["sketch pages", { preset: "b5", mode: "sketch", pages: 2 }, { id: "b5", trim: [182, 257] }, "sketch"],
+  ])("is made of %s", async (_case, settings, spec, mode) => {
+    const reply = await engine.data({ op: "new", title: "Night Market", ...settings });
+    const book = reply.book as Book;
+    expect(book.spec).toEqual(spec);
+    const layouts = (reply.composition as { pages: { mode: string }[] }).pages;
+    expect(layouts.map((layout) => layout.mode)).toEqual(book.pages.map(() => mode));
+    for (const page of book.pages) {
+      // A sketch page is drawn on as one panel over the whole page.
+      if (mode === "sketch")
+        expect(page.panels.map((panel) => panel.shape)).toEqual([whole(spec.trim as [number, number])]);
+      else expect(page.panels).toHaveLength(4);
+    }
+    expect((reply.composition as { spreadsAvailable: boolean }).spreadsAvailable).toBe(spec.id !== "webtoon");
+  });
+
+  it.each([
+    [{ preset: "letter" }, '"preset" is one of "b5", "a4", "webtoon"'],
+    [{ mode: "scroll" }, '"mode" is "comic" or "sketch"'],
+  ])("refuses %j", async (settings, message) => {
+    const reply = await engine.request({ op: "new", title: "Ame", ...settings });
+    expect(reply.ok ? "" : reply.error).toContain(message);
+  });
+
+  it("draws on a sketch page's one panel", async () => {
+    const book = (await engine.data({ op: "new", title: "Ame", mode: "sketch" })).book as Book;
+    const page = book.pages[0]!;
+    const command = {
+      kind: "stroke",
+      pageId: page.id,
+      panelId: page.panels[0]!.id,
+      points: [
+        [30, 40],
+        [60, 80],
+      ],
+    };
+    const drawn = await engine.data({ op: "edit", revision: await engine.revision(), command });
+    expect((drawn.book as Book).pages[0]!.panels[0]!.ink).toHaveLength(1);
+  });
+});

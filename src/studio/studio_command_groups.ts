@@ -10,6 +10,7 @@ import { layerCommands } from "./layers/layer_commands";
 import { letteringCommands } from "./lettering/lettering_commands";
 import { motionCommands } from "./motion/motion_commands";
 import { pageCommands } from "./pages/page_commands";
+import { panelCommands } from "./pages/panel_commands";
 import { planningCommands } from "./planning/planning_commands";
 import { libraryCommands } from "./project/library_commands";
 import { projectCommands } from "./project/project_commands";
@@ -36,6 +37,7 @@ export const studioCommandGroups: readonly CommandGroup<never>[] = [
   transformCommands,
   pageCommands,
   planningCommands,
+  panelCommands,
   projectCommands,
   libraryCommands,
   storyCommands,

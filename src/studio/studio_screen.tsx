@@ -1,5 +1,6 @@
 import { Dialog } from "radix-ui";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { StateError } from "../../common/errors";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
 import { CommandDispatcher } from "../commands/command_dispatcher";
@@ -49,6 +50,8 @@ import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
 import { pageCommands } from "./pages/page_commands";
 import { showPageComposition } from "./pages/page_composition_dialog";
+import { panelCommands } from "./pages/panel_commands";
+import { renamePanel } from "./pages/panel_rename_dialog";
 import { showSpreadDialog } from "./pages/spread_dialog";
 import { showBlocking } from "./planning/blocking_workspace";
 import { planningCommands } from "./planning/planning_commands";
@@ -57,6 +60,9 @@ import { libraryCommands } from "./project/library_commands";
 import { showNewBookDialog } from "./project/new_book_dialog";
 import { projectCommands } from "./project/project_commands";
 import { ProjectDocuments } from "./project/project_documents";
+import { showProjectExplorer } from "./project/project_explorer";
+import type { ExplorerAction } from "./project/project_explorer_state";
+import { ProjectLibrary } from "./project/project_library";
 import { showRecentProjects } from "./project/recent_projects";
 import { showRecoveryHistory } from "./project/recovery_history";
 import { selectionCommands } from "./selection/selection_commands";
@@ -200,6 +206,19 @@ function StudioScreenBody({
   const [navigatorShown, setNavigatorShown] = useState(true);
   const [inspectorShown, setInspectorShown] = useState(true);
   const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
+  const [libraryShown, setLibraryShown] = useState(false);
+  const composition = useCallback(async () => {
+    dispatcher.execute(WorkspaceCommand.composition);
+  }, [dispatcher]);
+  /** The new book dialog, then the new book in the editor; over the projects page, which shows no dock, as a dialog. */
+  const newBook = useCallback(async () => {
+    const choice = await showNewBookDialog(context, { asDialog: libraryShown });
+    if (choice === undefined) return;
+    const { title, preset, mode } = choice;
+    if (await controller.projects.newBook(title, preset, controller.workspaceRoot ?? "", mode)) {
+      setLibraryShown(false);
+    }
+  }, [context, controller, libraryShown]);
 
   useEffect(() => {
     const view = {
@@ -226,6 +245,16 @@ function StudioScreenBody({
       dispatcher.register(transformCommands, {
         openTransform: (tab) => showTransformWorkspace(context, controller, tab),
       }),
+      dispatcher.register(panelCommands, {
+        get panelCount() {
+          return controller.panels.length;
+        },
+        renamePanel: async () => {
+          const index = controller.panelIndex ?? 0;
+          if (controller.panelIndex !== index) controller.select(index, null);
+          await renamePanel(context, controller, index);
+        },
+      }),
       dispatcher.register(selectionCommands, controller),
       dispatcher.register(planningCommands, {
         openReadingFlow: () => showReadingFlow(context, controller),
@@ -242,12 +271,16 @@ function StudioScreenBody({
         radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
       }),
       dispatcher.register(libraryCommands, {
-        newBook: async () => {
-          const choice = await showNewBookDialog(context);
-          if (choice === undefined) return;
-          const { title, preset, mode } = choice;
-          await controller.projects.newBook(title, preset, controller.workspaceRoot ?? "", mode);
+        explorer: async () => {
+          const action = await showProjectExplorer(context, controller);
+          if (action !== null) runExplorerAction(action);
         },
+        projectLibrary: () => {
+          preview.setPreview(false);
+          dock.collapse();
+          setLibraryShown(true);
+        },
+        newBook,
         recentProjects: () => showRecentProjects(context, controller),
         recoveryHistory: () => showRecoveryHistory(context, controller),
       }),
@@ -274,6 +307,11 @@ function StudioScreenBody({
         },
       }),
     ];
+    const runExplorerAction = (action: ExplorerAction) => {
+      if (action === "newBook") void newBook();
+      else if (action === "recovery") void showRecoveryHistory(context, controller);
+      else dispatcher.execute(explorerCommands[action]);
+    };
     const documents = controller.projects.documentsChannel;
     if (documents !== null) {
       unregisters.push(dispatcher.register(projectCommands, new ProjectDocuments(controller, documents)));
@@ -281,7 +319,7 @@ function StudioScreenBody({
     return () => {
       for (const unregister of unregisters) unregister();
     };
-  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock]);
+  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock, newBook]);
   useCommandKeys(keys, preview);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);
@@ -323,7 +361,7 @@ function StudioScreenBody({
       {!preview.showing && (
         <PhoneNavigation
           surface={surface}
-          onPages={() => void showPagesSheet(context, controller)}
+          onPages={() => void showPagesSheet(context, controller, composition)}
           onAllTools={() => void showToolBrowser(context, surface)}
           onInspector={() => void showInspectorSheet(context, controller, inspectorPage)}
         />
@@ -363,7 +401,7 @@ function StudioScreenBody({
           overflowY: "auto",
         }}
       >
-        <PageNavigator controller={controller} />
+        <PageNavigator controller={controller} onComposition={composition} />
       </aside>
       <main
         style={{
@@ -427,6 +465,32 @@ function StudioScreenBody({
     </div>
   );
 
+  if (libraryShown) {
+    return (
+      <StudioAtmosphereView
+        palette={Titanium.of(context)}
+        effects={StudioEffects.of(context)}
+        desk
+        style={{ minHeight: "100dvh", color: "var(--studio-text)" }}
+      >
+        <ProjectLibrary
+          loadProjects={() => controller.projects.list()}
+          onResume={() => setLibraryShown(false)}
+          onOpen={async () => {
+            dispatcher.execute(WorkspaceCommand.open);
+          }}
+          onNew={newBook}
+          onOpenRecent={async (projectId) => {
+            if (!(await controller.projects.openRecent(projectId))) {
+              throw new StateError(controller.error ?? "Could not open project.");
+            }
+            setLibraryShown(false);
+          }}
+        />
+      </StudioAtmosphereView>
+    );
+  }
+
   return (
     <StudioAtmosphereView
       palette={Titanium.of(context)}
@@ -453,12 +517,24 @@ function StudioScreenBody({
   );
 }
 
+/** The explorer's results that are studio commands of their own. */
+const explorerCommands: Record<Exclude<ExplorerAction, "newBook" | "recovery">, WorkspaceCommand> = {
+  open: WorkspaceCommand.open,
+  save: WorkspaceCommand.save,
+  export: WorkspaceCommand.export,
+  assets: WorkspaceCommand.assets,
+};
+
 /** The phone's page list, as a sheet that closes once a page is chosen. */
-function showPagesSheet(context: BuildContext, controller: StudioController): Promise<unknown> {
+function showPagesSheet(
+  context: BuildContext,
+  controller: StudioController,
+  onComposition: () => Promise<unknown>,
+): Promise<unknown> {
   return showToolPanel(
     (route) => (
       <StudioSheet title="Pages">
-        <PageNavigator controller={controller} onChosen={() => route.pop()} />
+        <PageNavigator controller={controller} onChosen={() => route.pop()} onComposition={onComposition} />
       </StudioSheet>
     ),
     context,

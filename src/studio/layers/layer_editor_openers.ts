@@ -1,6 +1,7 @@
 import type { Rgba } from "../../../common/book/book_types";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { renamePanel } from "../pages/panel_rename_dialog";
 import { showTransformWorkspace } from "../transform/transform_workspace";
 import { editColorFill } from "./color_fill_editor";
 import { editLayerEffects } from "./layer_effects_editor";
@@ -58,7 +59,7 @@ export const layerEditorOpeners: LayerEditorOpeners = {
   colorFill: (context, _controller, requests) => editColorFill(context, requests),
   layerStyle: (context, controller, requests) =>
     editLayerStyle(context, requests, [...controller.tools.inkRgba]),
-  renamePanel: null,
+  renamePanel: (context, controller, index) => renamePanel(context, controller, index),
   artTools: null,
   transform: (context, controller) => showTransformWorkspace(context, controller, "transform"),
 };

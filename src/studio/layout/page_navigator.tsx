@@ -4,15 +4,18 @@ import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { PageActions } from "../pages/page_actions";
 
 export interface PageNavigatorProps {
   controller: StudioController;
   /** Called after a page was chosen (the phone's page sheet closes then). */
   onChosen?: () => void;
+  /** Opens the page composition, from a card's page menu. */
+  onComposition: () => Promise<unknown>;
 }
 
-/** One card per page of the book; the current page is marked, choosing one opens it. */
-export function PageNavigator({ controller, onChosen }: PageNavigatorProps): ReactNode {
+/** One card per page of the book; the current page is marked, choosing one opens it; each card has its page menu. */
+export function PageNavigator({ controller, onChosen, onComposition }: PageNavigatorProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller);
   const pages = controller.pages;
@@ -31,25 +34,33 @@ export function PageNavigator({ controller, onChosen }: PageNavigatorProps): Rea
           const number = trf(context, "Page {number}", { number: index + 1 });
           return (
             <li key={typeof page.id === "string" ? page.id : index}>
-              <button
-                type="button"
-                className={StudioClass.card}
-                aria-current={index === current ? "page" : undefined}
-                disabled={!canChoose}
-                onClick={async () => {
-                  await controller.selectPage(index);
-                  onChosen?.();
-                }}
-                style={{
-                  width: "100%",
-                  textAlign: "start",
-                  padding: "8px 10px",
-                  borderColor: index === current ? "var(--studio-accent)" : undefined,
-                }}
+              <PageActions
+                controller={controller}
+                pageId={page.id}
+                onComposition={onComposition}
+                showButton
+                enabled
               >
-                <strong style={{ display: "block" }}>{number}</strong>
-                {name && <span style={{ color: "var(--studio-muted)" }}>{name}</span>}
-              </button>
+                <button
+                  type="button"
+                  className={StudioClass.card}
+                  aria-current={index === current ? "page" : undefined}
+                  disabled={!canChoose}
+                  onClick={async () => {
+                    await controller.selectPage(index);
+                    onChosen?.();
+                  }}
+                  style={{
+                    width: "100%",
+                    textAlign: "start",
+                    padding: "8px 10px",
+                    borderColor: index === current ? "var(--studio-accent)" : undefined,
+                  }}
+                >
+                  <strong style={{ display: "block" }}>{number}</strong>
+                  {name && <span style={{ color: "var(--studio-muted)" }}>{name}</span>}
+                </button>
+              </PageActions>
             </li>
           );
         })}

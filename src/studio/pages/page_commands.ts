@@ -30,9 +30,4 @@ export const pageCommands: CommandGroup<PageCommandTargets> = [
     when: (targets) => targets.spreadsAvailable,
     run: (targets) => targets.openFacingPages(),
   },
-  {
-    command: WorkspaceCommand.renamePanel,
-    label: "Rename panel",
-    category: "Pages & panels",
-  },
 ];

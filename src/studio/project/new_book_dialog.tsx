@@ -4,22 +4,27 @@ import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
-import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { showStudioDialog, showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { type NewBookChoice, NewBookState, pageFormats, pageTypes } from "./new_book_state";
 
 const title = "New book";
 
-/** Asks for a new book's title, page type and format; completes with them, or nothing when cancelled. */
-export function showNewBookDialog(context: BuildContext): Promise<NewBookChoice | undefined> {
-  return showToolPanel<NewBookChoice>(
-    (route) => (
-      <StudioSheet title={title} testId="new-book">
-        <NewBookDialog onDone={(choice) => route.pop(choice ?? undefined)} />
-      </StudioSheet>
-    ),
-    context,
-    { title },
+/**
+ * Asks for a new book's title, page type and format; completes with them, or nothing when
+ * cancelled. `asDialog` shows it over the screen even where a dock is in scope (the projects page
+ * shows no dock).
+ */
+export function showNewBookDialog(
+  context: BuildContext,
+  { asDialog = false }: { asDialog?: boolean } = {},
+): Promise<NewBookChoice | undefined> {
+  const builder = (route: PanelRoute<NewBookChoice>) => (
+    <StudioSheet title={title} testId="new-book">
+      <NewBookDialog onDone={(choice) => route.pop(choice ?? undefined)} />
+    </StudioSheet>
   );
+  return asDialog ? showStudioDialog(builder, context) : showToolPanel(builder, context, { title });
 }
 
 function NewBookDialog({ onDone }: { onDone: (choice: NewBookChoice | null) => void }): ReactNode {

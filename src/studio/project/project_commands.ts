@@ -8,16 +8,6 @@ export type ProjectTargets = Pick<ProjectDocuments, "save" | "open" | "exportPsd
 /** The project commands; saving waits for pending stroke commits itself, so only a stroke being drawn blocks it. */
 export const projectCommands: CommandGroup<ProjectTargets> = [
   {
-    command: WorkspaceCommand.explorer,
-    label: "Project Explorer",
-    category: "Project",
-  },
-  {
-    command: WorkspaceCommand.projectLibrary,
-    label: "Project library",
-    category: "Project",
-  },
-  {
     command: WorkspaceCommand.open,
     label: "Open project",
     category: "Project",
