@@ -24,6 +24,7 @@ import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
 import type { UpdateController } from "../updates/update_controller";
 import { showAppearanceDialog } from "./appearance/appearance_dialog";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
+import { showDrawingStudio } from "./brushes/drawing_studio_dialog";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
@@ -242,6 +243,8 @@ function StudioScreenBody({
           setInspectorPage(page);
           if (phone) void showInspectorSheet(context, controller, page);
         },
+        drawingStudio: () => void showDrawingStudio(context, controller),
+        tools: controller.tools,
       }),
     ];
     const documents = controller.projects.documentsChannel;

@@ -208,3 +208,12 @@ export const precisionBrushes: ReadonlyMap<string, PrecisionBrush> = new Map<str
   ["Fountain pen", nibPen(0.9, 0.12, 1.5, 0.85, 0.35, 35)],
   ["Chisel pen 3 mm", nibPen(3.0, 0.35, 0.5, 1.0, 0.85, 45)],
 ]);
+
+/** The drawing medium a precision brush belongs to; none for the fineliners, nib pens and classic pens. */
+export function drawingFamily(name: string): string | null {
+  if (name.startsWith("Graphite ")) return "Graphite";
+  if (name.startsWith("Mechanical pencil ")) return "Mechanical";
+  if (name.toLowerCase().includes("charcoal")) return "Charcoal";
+  if (name.startsWith("Colored pencil ")) return "Colored pencil";
+  return null;
+}

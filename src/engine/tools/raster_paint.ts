@@ -36,6 +36,13 @@ export class BrushTexture {
     const { grain, scale, softness, flow, scatter, wet } = this;
     return { grain, scale, softness, flow, scatter, wet };
   }
+
+  copyWith(
+    changes: Partial<Record<"grain" | "scale" | "softness" | "flow" | "scatter" | "wet", number>>,
+  ): BrushTexture {
+    const { grain, scale, softness, flow, scatter, wet } = { ...this.toJson(), ...changes };
+    return new BrushTexture(grain!, scale!, softness!, flow!, scatter!, wet!);
+  }
 }
 
 /**
