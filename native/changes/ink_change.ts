@@ -1,11 +1,27 @@
 // The change type "ink": a splice of one ink list (a panel's, or a layer's content or mask),
-// which adds, removes or replaces strokes.
-import type { InkStroke } from "../../common/book/book_types";
+// which adds, removes or replaces strokes. A splice that brings a paint stroke with an image
+// tip the book does not hold yet carries that tip's image too, so the book keeps every tip its
+// strokes paint with; undo leaves the tip in the book, where nothing paints with it.
+import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
+import { isJsonMap } from "../../common/json_map";
+import { sortedKeys } from "../book/book_updates";
 import { parseInkStroke } from "../book/book_validation";
 import { type InkAddress, type InkTarget, inkAt, withInkAt } from "../layers/ink_address";
 import type { ChangeType } from "./change_type";
+
+function withTips(book: Book, tips: Record<string, string>): Book {
+  const held = isJsonMap(book.paintTips) ? book.paintTips : {};
+  return { ...book, paintTips: sortedKeys({ ...held, ...tips }) };
+}
+
+function parseTips(value: unknown): Record<string, string> {
+  if (!isJsonMap(value) || !Object.values(value).every((text) => typeof text === "string")) {
+    throw new FormatException("A change record's tips are not tip images");
+  }
+  return value as Record<string, string>;
+}
 
 /** Replaces `removed` at `start` of the ink list at the address by `inserted`. */
 export interface InkSplice extends InkAddress {
@@ -13,6 +29,8 @@ export interface InkSplice extends InkAddress {
   start: number;
   removed: InkStroke[];
   inserted: InkStroke[];
+  /** Tip id → base64 image, for the book's "paintTips". */
+  tips?: Record<string, string>;
 }
 
 /** The splice that lays `stroke` on top of the target's ink. */
@@ -49,7 +67,12 @@ export const inkChange: ChangeType<InkSplice> = {
     ) {
       throw new StateError("The change does not match the panel's ink");
     }
-    return withInkAt(book, change, [...ink.slice(0, change.start), ...change.inserted, ...ink.slice(end)]);
+    const changed = withInkAt(book, change, [
+      ...ink.slice(0, change.start),
+      ...change.inserted,
+      ...ink.slice(end),
+    ]);
+    return change.tips === undefined ? changed : withTips(changed, change.tips);
   },
 
   invert(change) {
@@ -74,7 +97,7 @@ export const inkChange: ChangeType<InkSplice> = {
   },
 
   parse(record) {
-    const { pageId, panelId, layerId, target, start, removed, inserted } = record;
+    const { pageId, panelId, layerId, target, start, removed, inserted, tips } = record;
     if (typeof pageId !== "string" || typeof panelId !== "string") {
       throw new FormatException("A change record names no panel");
     }
@@ -101,6 +124,7 @@ export const inkChange: ChangeType<InkSplice> = {
       start: start as number,
       removed: removed.map((stroke) => parseInkStroke(stroke, "A removed stroke")),
       inserted: inserted.map((stroke) => parseInkStroke(stroke, "An inserted stroke")),
+      ...(tips === undefined ? {} : { tips: parseTips(tips) }),
     };
   },
 };

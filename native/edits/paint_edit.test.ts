@@ -367,6 +367,11 @@ describe("paint strokes in the history", () => {
       brush: { ...hard, size: 8 },
     }),
     paint({ tool: "blur", points: line([40, 210], [60, 212], 10), brush: { ...hard, hardness: 0.3 } }),
+    // A tip shape, paper texture, wet edges and scattering, across several tiles.
+    paint({
+      points: line([20, 185], [160, 235], 20),
+      brush: { ...hard, size: 10, tip: "chalk", texture: "canvas", wetEdges: true, scatter: 0.5, count: 3 },
+    }),
   ];
 
   it("undo and redo restore the pixels exactly, stroke by stroke", async () => {

@@ -4,15 +4,17 @@
 // record carrying "paint", replayed in order with the strokes, since smudge, blur, clone and
 // heal read the pixels the records before it left. A panel has one raster layer today, so
 // "layerId" and "sampleAll" reach the same pixels; "secondary" and "tilt" are accepted and not
-// used by any tool the engine paints.
+// used by any tool the engine paints. A brush with an image tip names it by the id the engine
+// issued; the first stroke painting with it brings its image into the book.
 
 import type { Book, InkPaint, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import type { JsonMap } from "../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { inkTarget, landed } from "../layers/ink_address";
+import { BOOK_TIPS_KEY, type PaintTipStore } from "../paint/paint_tip_store";
 import { documentGeometry } from "../raster/document_resolution";
 import { paintToolFor, SOURCE_TOOLS } from "../raster/paint_tools";
 import type { EditKind } from "./edit_kind";
@@ -63,7 +65,16 @@ function sourceOffset(command: JsonMap, tool: string): [number, number] | undefi
   return [source[0], source[1]];
 }
 
-function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
+/** The tip image a book must carry for the record to paint as it did, unless it carries it already. */
+function carriedTips(book: Book, record: InkStroke, tips: PaintTipStore | undefined) {
+  const id = record.paint?.brush.tipImage;
+  if (tips === undefined || typeof id !== "string") return undefined;
+  const held = book[BOOK_TIPS_KEY];
+  if (isJsonMap(held) && typeof held[id] === "string") return undefined;
+  return { [id]: tips.bookEntry(id) };
+}
+
+function paintChange(book: Book, command: JsonMap, id: string, tips: PaintTipStore | undefined): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The paint stroke's panel is not on that page");
   if (command.layerTarget === "mask") throw new StateError("Painting on a layer mask is not available yet.");
@@ -79,7 +90,7 @@ function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
     minFraction: 1,
     paint: sortedKeys<InkPaint>({
       bounds: [0, 0, 0, 0],
-      brush: storedPaintBrush(command.brush),
+      brush: storedPaintBrush(command.brush, tips),
       time: sampleTimes(command.time, points.length),
       tool,
       ...(source === undefined ? {} : { source }),
@@ -92,10 +103,12 @@ function paintChange(book: Book, command: JsonMap, id: string): InkSplice {
     ...(symmetry === undefined || symmetry === null ? {} : { symmetry: strokeSymmetry(symmetry) }),
   });
   record.paint!.bounds = paintedArea(record, location.panel.shape, documentGeometry(book.spec).scale);
-  return appendedInk(target, landed(target, command, record));
+  const splice = appendedInk(target, landed(target, command, record));
+  const carried = carriedTips(book, record, tips);
+  return carried === undefined ? splice : { ...splice, tips: carried };
 }
 
 export const paintEdit: EditKind = {
   kind: "paint",
-  change: (book, command, newId) => paintChange(book, command, newId()),
+  change: (book, command, newId, resources) => paintChange(book, command, newId(), resources?.tips),
 };

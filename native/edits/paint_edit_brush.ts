@@ -1,34 +1,98 @@
-import { isJsonMap } from "../../common/json_map";
+import { StateError } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { paintBrush } from "../../common/paint/paint_brush";
 import { sortedKeys } from "../book/book_updates";
+import { PAPER_TEXTURES } from "../paint/paper_texture";
+import { TIP_SHAPES } from "../paint/tip_shapes";
 
 /** The tool options' switches the engine honours. */
-const SWITCHES = ["contiguous", "fingerPainting", "protectForeground", "saturate"] as const;
+const SWITCHES = [
+  "contiguous",
+  "fingerPainting",
+  "protectForeground",
+  "saturate",
+  "flipX",
+  "flipY",
+  "textureInvert",
+  "scatterBothAxes",
+  "wetEdges",
+] as const;
 const RANGES: ReadonlySet<string> = new Set(["shadows", "midtones", "highlights"]);
 const REPLACE_MODES: ReadonlySet<string> = new Set(["hue", "saturation", "color", "luminosity"]);
+const TIPS: ReadonlySet<string> = new Set(TIP_SHAPES);
+const TEXTURES: ReadonlySet<string> = new Set(PAPER_TEXTURES);
+const ANGLE_CONTROLS: ReadonlySet<string> = new Set(["off", "direction"]);
+
+/** Numbers kept within their ranges: [key, min, max]; "count" is also made whole. */
+const NUMBERS: readonly (readonly [string, number, number])[] = [
+  ["tolerance", 0, 1],
+  ["textureScale", 0.1, 10],
+  ["textureDepth", 0, 1],
+  ["scatter", 0, 10],
+  ["count", 1, 16],
+  ["sizeJitter", 0, 1],
+  ["angleJitter", 0, 1],
+];
+/** The paint-and-media keys of the "paint" group the engine paints with, kept flat. */
+const MEDIA = ["edgeDarken", "dry", "granulation"] as const;
+
+const unknownTip = "This brush's tip image is not known here: import the tip image again.";
+
+/** Which tip ids the session knows. */
+export interface KnownTips {
+  has(id: unknown): boolean;
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** "tip" and, for an image tip, "tipImage": a tip id the session issued, never a path. */
+function tipKeys(map: JsonMap, tips: KnownTips | undefined): Record<string, string> {
+  const { tip, tipImage } = map;
+  if (tip === "image") {
+    if (tips === undefined || !tips.has(tipImage)) throw new StateError(unknownTip);
+    return { tip, tipImage: tipImage as string };
+  }
+  return typeof tip === "string" && TIPS.has(tip) ? { tip } : {};
+}
 
 /**
  * The brush a paint record keeps: the keys the engine paints with, each read as the live
  * preview reads it (a missing or wrongly typed value takes its default, a number out of range
- * is clamped), so a replay lays the same dabs; every other key of the map is dropped.
+ * is clamped), so a replay lays the same dabs; every other key of the map is dropped. A brush
+ * naming a tip image the session does not know is refused.
  */
-export function storedPaintBrush(value: unknown): Record<string, number | string | boolean> {
+export function storedPaintBrush(
+  value: unknown,
+  tips?: KnownTips,
+): Record<string, number | string | boolean> {
   const map = isJsonMap(value) ? value : {};
-  const { angle, roundness, tolerance, range, replaceMode } = map;
+  const media = isJsonMap(map.paint) ? map.paint : {};
+  const { angle, roundness, range, replaceMode, texture, angleControl } = map;
   const options: Record<string, number | string | boolean> = {};
-  if (typeof tolerance === "number" && !Number.isNaN(tolerance)) options.tolerance = clamp01(tolerance);
+  for (const [key, min, max] of NUMBERS) {
+    const entry = map[key];
+    if (typeof entry === "number" && !Number.isNaN(entry))
+      options[key] = key === "count" ? Math.round(clamp(entry, min, max)) : clamp(entry, min, max);
+  }
+  for (const key of MEDIA) if (finite(media[key])) options[key] = clamp(media[key], 0, 1);
   for (const key of SWITCHES) if (typeof map[key] === "boolean") options[key] = map[key];
   if (typeof range === "string" && RANGES.has(range)) options.range = range;
   if (typeof replaceMode === "string" && REPLACE_MODES.has(replaceMode)) options.replaceMode = replaceMode;
+  if (typeof texture === "string" && TEXTURES.has(texture)) options.texture = texture;
+  if (typeof angleControl === "string" && ANGLE_CONTROLS.has(angleControl))
+    options.angleControl = angleControl;
   return sortedKeys({
     ...paintBrush(map),
     // Any finite angle turns the tip; kept within one turn.
-    angle: typeof angle === "number" && Number.isFinite(angle) ? angle % 360 : 0,
-    roundness: typeof roundness === "number" && !Number.isNaN(roundness) ? clamp01(roundness) : 1,
+    angle: finite(angle) ? angle % 360 : 0,
+    roundness: typeof roundness === "number" && !Number.isNaN(roundness) ? clamp(roundness, 0, 1) : 1,
+    ...tipKeys(map, tips),
     ...options,
   });
-}
-
-function clamp01(value: number): number {
-  return Math.min(1, Math.max(0, value));
 }

@@ -78,6 +78,7 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
     notice = loaded.notice;
   }
   await store.start({ document, committed });
+  await context.tips.adopt(document.book?.paintTips);
   context.recovery = store;
   context.document = document;
   context.committedOutbox = committed;

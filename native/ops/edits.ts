@@ -18,7 +18,9 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function changeFor(context: OpContext, command: JsonMap): BookChange {
   const book = context.requireBook();
-  return editKinds.kindOf(command).change(book, command, () => context.host.randomId());
+  return editKinds
+    .kindOf(command)
+    .change(book, command, () => context.host.randomId(), { tips: context.tips });
 }
 
 async function applyCommand(

@@ -4,6 +4,7 @@ import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { BookChange } from "../changes/book_changes";
 import type { Damage } from "../changes/change_type";
+import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";
@@ -29,7 +30,9 @@ export class OpContext {
   lease: string | null = null;
   private previewRenderer: PagePreviewRenderer | null = null;
   /** The pages' pixels; changes reach it as they are adopted. */
-  readonly raster = new PageRasterStore();
+  /** The brush tips this session knows: imported, restored, or carried by a book it opened. */
+  readonly tips = new PaintTipStore();
+  readonly raster = new PageRasterStore(undefined, undefined, this.tips);
   readonly tileRenders = new TileRenders();
 
   constructor(readonly host: EngineHost) {
@@ -58,6 +61,9 @@ export class OpContext {
   async change(action: HistoryAction, change?: BookChange, outbox?: OutboxReceipt): Promise<Damage> {
     const { document, applied } = this.document.perform(action, change);
     const committed = outbox === undefined ? this.committedOutbox : this.committedOutbox.with(outbox);
+    // A restored checkpoint or a replayed change may bring tips along.
+    if (document.book?.paintTips !== this.document.book?.paintTips)
+      await this.tips.adopt(document.book?.paintTips);
     await this.recovery?.record({ document, committed }, applied, outbox);
     this.document = document;
     this.committedOutbox = committed;
@@ -68,6 +74,7 @@ export class OpContext {
 
   /** Opens a different book: history starts over and the app gets the whole book next. */
   async replaceBook(book: Book): Promise<void> {
+    await this.tips.adopt(book.paintTips);
     const document = this.document.replaced(book);
     await this.recovery?.start({ document, committed: this.committedOutbox });
     this.document = document;

@@ -12,6 +12,8 @@ export interface PixelDab {
   readonly angle: number;
   /** Sigma of the blur that softens the edge; 0 for a hard dab. */
   readonly softness: number;
+  /** A tip image's corners reach this many radii from the centre; 1 (the ellipse) when absent. */
+  readonly corner?: number;
 }
 
 // Below this sigma the edge is drawn as a plain one-pixel anti-aliasing ramp.
@@ -22,7 +24,7 @@ const PROFILE_STEPS = 8;
 
 /** How far from its centre a dab can reach, pixels. */
 export function dabReach(dab: PixelDab): number {
-  return Math.max(dab.radius, THINNEST_RADIUS) + 3 * dab.softness + 1;
+  return Math.max(dab.radius, THINNEST_RADIUS) * (dab.corner ?? 1) + 3 * dab.softness + 1;
 }
 
 /** The pixels a dab can touch. */

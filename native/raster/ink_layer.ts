@@ -1,5 +1,6 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
+import type { TipLookup } from "../paint/tip_lookup";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import {
   type FillRegion,
@@ -30,6 +31,8 @@ export interface InkLayerTools {
   readonly budget: SnapshotBudget;
   /** Stored pixels per mm. */
   readonly scale: number;
+  /** The brush tips paint strokes name. */
+  readonly tips: TipLookup;
 }
 
 /**
@@ -309,7 +312,7 @@ export class InkLayer {
     }
     if (isPaintRecord(stroke)) {
       if (clip) this.clipTo(intersectRects(limit, this.rectOf(stroke)));
-      this.paintRasterizer().paint(this.surface, stroke, this.tools.scale, this.tools.clip, limit);
+      this.paintRasterizer().paint(this.surface, stroke, this.tools, limit);
       return;
     }
     if (stroke.fill !== undefined) {

@@ -2,6 +2,7 @@ import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/boo
 import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { holdsDrawing } from "../layers/layer_tree";
+import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import {
   balloonRect,
   DAMAGE_MARGIN,
@@ -86,6 +87,7 @@ export class PageLayers {
   constructor(
     readonly spec: BookSpec,
     private readonly budget: SnapshotBudget,
+    private readonly tips: TipLookup = NO_TIPS,
   ) {
     this.geometry = documentGeometry(spec);
     this.bounds = { left: 0, top: 0, right: this.geometry.width, bottom: this.geometry.height };
@@ -214,6 +216,7 @@ export class PageLayers {
       clip: this.clip,
       budget: this.budget,
       scale: this.geometry.scale,
+      tips: this.tips,
     };
     return new InkLayer(`${++layerSerial}`, shape, bounds, tools, ink, base);
   }

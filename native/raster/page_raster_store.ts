@@ -1,5 +1,6 @@
 import type { Book, BookSpec, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
+import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import { ComposedTiles, PageCompositeCache } from "./page_composite_cache";
 import { PageLayers } from "./page_layers";
 import type { PixelRect } from "./pixel_rect";
@@ -36,6 +37,8 @@ export class PageRasterStore {
   constructor(
     readonly budget: SnapshotBudget = new SnapshotBudget(),
     private readonly composed: ComposedTiles = new ComposedTiles(),
+    /** The brush tips paint strokes name. */
+    private readonly tips: TipLookup = NO_TIPS,
   ) {}
 
   /** The page's layers, brought up to date with the book; the page is held from now on. */
@@ -110,7 +113,7 @@ export class PageRasterStore {
     let held = this.pages.get(page.id);
     if (held === undefined || !sameLayout(held.layers.spec, book.spec)) {
       this.release(page.id);
-      const layers = new PageLayers(book.spec, this.budget);
+      const layers = new PageLayers(book.spec, this.budget, this.tips);
       held = { layers, cache: new PageCompositeCache(layers, this.composed), version: 0, log: [] };
     }
     this.pages.delete(page.id);

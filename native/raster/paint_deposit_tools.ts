@@ -1,17 +1,25 @@
 // The tools that lay paint or take it away through the stroke's combined dab coverage: the
 // dabs build up inside the stroke (each at the alpha the live preview gives it), and the
 // stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
+import { applyStrokeMarks } from "../paint/stroke_marks";
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { PaintRegion } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";
 import { intersectRects } from "./pixel_rect";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
 import { forEachTileIn, tileRect } from "./tiled_surface";
+import { accumulateTipDabs } from "./tip_dabs";
 
 const DEFAULT_TOLERANCE = 0.3;
 
+/** The stroke's combined coverage: its dabs stamped with the tip, then the paper's and the paint's marks. */
 function strokeCoverage(job: PaintJob) {
-  return accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area);
+  const cover =
+    job.tip === null
+      ? accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area)
+      : accumulateTipDabs(job.cover, job.tip, job.dabs, job.dabAlpha, job.area, job.flip);
+  if (job.marks !== null) applyStrokeMarks(job.marks, cover.data, job.area, job.scale, job.dabs);
+  return cover;
 }
 
 function scaleCoverage(values: Float32Array, length: number, factor: number): void {

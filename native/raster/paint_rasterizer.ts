@@ -1,5 +1,8 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { dabAlpha, paintBrush } from "../../common/paint/paint_brush";
+import { proceduralTip } from "../paint/procedural_tip";
+import { strokeMarks } from "../paint/stroke_marks";
+import type { TipLookup } from "../paint/tip_lookup";
 import { CoverageBuffer } from "./coverage_buffer";
 import { DabMask, type PixelDab } from "./dab_mask";
 import { paintStrokeDabs } from "./paint_stroke_dabs";
@@ -24,12 +27,14 @@ export class PaintRasterizer {
   private readonly cover = new CoverageBuffer();
   private readonly laid = new WeakMap<InkStroke, { scale: number; dabs: readonly PixelDab[] }>();
 
-  /** Paints the record into `surface` inside `limit`, weighted by `clip` (the panel's shape). */
+  /**
+   * Paints the record into `surface` inside `limit` at `scale` pixels per mm, weighted by `clip`
+   * (the panel's shape), with its tip image found in `tips`.
+   */
   paint(
     surface: TiledSurface,
     record: PaintRecord,
-    scale: number,
-    clip: CoverageBuffer,
+    { scale, clip, tips }: { scale: number; clip: CoverageBuffer; tips: TipLookup },
     limit: PixelRect,
   ): void {
     const tool: PaintTool | undefined = paintToolFor(record.paint.tool);
@@ -48,6 +53,10 @@ export class PaintRasterizer {
       dabAlpha: dabAlpha(readings),
       reach: reachOf(record, scale),
       source: sourceOf(record, scale),
+      tip: brush.tip === "image" ? tips.bitmap(brush.tipImage) : proceduralTip(String(brush.tip ?? "round")),
+      flip: { x: brush.flipX === true, y: brush.flipY === true },
+      marks: strokeMarks(brush),
+      scale,
       brush,
       mask: this.mask,
       cover: this.cover,

@@ -1,17 +1,81 @@
 import { symmetryTransforms } from "../../common/ink/symmetry_transforms";
-import { layStrokeDabs } from "../../common/paint/dab_path";
+import { type Dab, layStrokeDabs, MAX_STROKE_DABS } from "../../common/paint/dab_path";
 import { paintBrush, softEdgeSigma } from "../../common/paint/paint_brush";
 import { penSamplesOf } from "../../common/paint/pen_sample";
+import { seededRandom, seedOf } from "../../common/paint/seeded_random";
+import { ELLIPSE_TIPS } from "../paint/tip_shapes";
 import type { PixelDab } from "./dab_mask";
 import type { PaintRecord } from "./paint_rasterizer";
 
 const IDENTITY = [1, 0, 0, 1, 0, 0] as const;
+const MAX_COUNT = 16;
+const MAX_SCATTER = 10;
+
+type StoredBrush = PaintRecord["paint"]["brush"];
+
+const number = (value: unknown, fallback: number, min: number, max: number) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : fallback;
+
+/** A tip drawn from a bitmap reaches into its corners; the ellipse tips only to their radius. */
+function cornerOf(brush: StoredBrush): number {
+  const tip = typeof brush.tip === "string" ? brush.tip : "round";
+  return ELLIPSE_TIPS.has(tip) ? 1 : Math.SQRT2;
+}
+
+/** Direction of travel at each dab, radians (page y downwards), from its neighbours. */
+function travel(dabs: readonly Dab[], i: number): number {
+  const before = dabs[Math.max(0, i - 1)]!;
+  const after = dabs[Math.min(dabs.length - 1, i + 1)]!;
+  return after.x === before.x && after.y === before.y
+    ? 0
+    : Math.atan2(after.y - before.y, after.x - before.x);
+}
+
+/**
+ * The pen path's dabs with the brush's scattering: "count" copies of each dab (1..16), each
+ * moved across the path by up to "scatter" diameters (along it too with "scatterBothAxes"),
+ * shrunk by up to "sizeJitter" and turned by up to "angleJitter" of a half turn. The jitter is
+ * drawn from the record's id, so a replay scatters exactly as the first painting did.
+ */
+function scatteredDabs(record: PaintRecord, dabs: readonly Dab[]) {
+  const { brush } = record.paint;
+  const count = Math.round(number(brush.count, 1, 1, MAX_COUNT));
+  const scatter = number(brush.scatter, 0, 0, MAX_SCATTER);
+  const sizeJitter = number(brush.sizeJitter, 0, 0, 1);
+  const angleJitter = number(brush.angleJitter, 0, 0, 1);
+  const bothAxes = brush.scatterBothAxes === true;
+  const followsPath = brush.angleControl === "direction";
+  const random = seededRandom(seedOf(record.id));
+  const out: { x: number; y: number; radius: number; turn: number }[] = [];
+  for (let i = 0; i < dabs.length && out.length < MAX_STROKE_DABS; i++) {
+    const dab = dabs[i]!;
+    const heading = travel(dabs, i);
+    const turnBase = followsPath ? heading : 0;
+    const plain = scatter === 0 && sizeJitter === 0 && angleJitter === 0;
+    for (let k = 0; k < count && out.length < MAX_STROKE_DABS; k++) {
+      if (plain) {
+        out.push({ x: dab.x, y: dab.y, radius: dab.radius, turn: turnBase });
+        continue;
+      }
+      const reach = scatter * dab.radius * 2;
+      const across = (random() * 2 - 1) * reach;
+      const along = bothAxes ? (random() * 2 - 1) * reach : 0;
+      out.push({
+        x: dab.x - Math.sin(heading) * across + Math.cos(heading) * along,
+        y: dab.y + Math.cos(heading) * across + Math.sin(heading) * along,
+        radius: dab.radius * (1 - sizeJitter * random()),
+        turn: turnBase + (random() * 2 - 1) * angleJitter * Math.PI,
+      });
+    }
+  }
+  return out;
+}
 
 /**
  * A paint record's dabs in page pixels at `scale` pixels per mm, in laying order: the pen path
- * stabilised and laid exactly as the live preview lays it, then again for each symmetry copy.
- * The tip keeps the brush's "roundness" (short over long axis) and "angle" (degrees,
- * anticlockwise on the page), turned and mirrored with each copy.
+ * stabilised and laid exactly as the live preview lays it, scattered as the brush says, then
+ * again for each symmetry copy. The tip keeps the brush's "roundness" (short over long axis)
+ * and "angle" (degrees, anticlockwise on the page), turned and mirrored with each copy.
  */
 export function paintStrokeDabs(record: PaintRecord, scale: number): PixelDab[] {
   const { brush: map, time } = record.paint;
@@ -21,19 +85,21 @@ export function paintStrokeDabs(record: PaintRecord, scale: number): PixelDab[] 
   const softness = softEdgeSigma(brush) * scale;
   const roundness = typeof map.roundness === "number" ? map.roundness : 1;
   const tip = typeof map.angle === "number" ? (-map.angle * Math.PI) / 180 : 0;
-  const ux = Math.cos(tip);
-  const uy = Math.sin(tip);
+  const corner = cornerOf(map);
+  const laid = scatteredDabs(record, dabs);
   const out: PixelDab[] = [];
   for (const [a, b, c, d, e, f] of [IDENTITY, ...symmetryTransforms(record.symmetry)]) {
-    const angle = Math.atan2(b * ux + d * uy, a * ux + c * uy);
-    for (const dab of dabs) {
+    for (const dab of laid) {
+      const ux = Math.cos(tip + dab.turn);
+      const uy = Math.sin(tip + dab.turn);
       out.push({
         x: (a * dab.x + c * dab.y + e) * scale,
         y: (b * dab.x + d * dab.y + f) * scale,
         radius: dab.radius * scale,
         roundness,
-        angle,
+        angle: Math.atan2(b * ux + d * uy, a * ux + c * uy),
         softness,
+        ...(corner === 1 ? {} : { corner }),
       });
     }
   }

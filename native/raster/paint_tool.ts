@@ -1,3 +1,5 @@
+import type { StrokeMarks } from "../paint/stroke_marks";
+import type { TipBitmap } from "../paint/tip_bitmap";
 import type { Rgba8 } from "./composite";
 import type { CoverageBuffer } from "./coverage_buffer";
 import type { DabMask, PixelDab } from "./dab_mask";
@@ -24,6 +26,14 @@ export interface PaintJob {
   readonly reach: number;
   /** Offset from a painted pixel to the pixel a clone or heal copies, pixels. */
   readonly source: readonly [number, number] | null;
+  /** The tip image the dabs are stamped with; null for the ellipse tips. */
+  readonly tip: TipBitmap | null;
+  /** Mirror the tip image across its long axis (x) or its short one (y). */
+  readonly flip: { readonly x: boolean; readonly y: boolean };
+  /** Paper texture and wet edges of the laid coverage; null for plain coverage. */
+  readonly marks: StrokeMarks | null;
+  /** Page pixels per mm. */
+  readonly scale: number;
   /** The record's brush, for the tool options. */
   readonly brush: Readonly<Record<string, number | string | boolean>>;
   /** Buffers shared by every stroke the rasterizer paints. */

@@ -1,0 +1,53 @@
+// Raster paint ops: the brush catalogue and the brush tips.
+
+import { decodeBase64, encodeBase64 } from "../../common/base64";
+import { FormatException } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
+import { paintCatalog } from "../paint/paint_catalog";
+import { MAX_TIP_FILE } from "../paint/tip_image";
+import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
+
+/**
+ * {} → {"presets": [{"id", "name", "category", "tool", "brush"}], "categories", "libraries":
+ * [{"id", "name", "swatches": [{"name", "rgb"}]}], "tips", "textures", "blendModes", "harmonies"}.
+ */
+async function catalog(): Promise<JsonMap> {
+  return paintCatalog();
+}
+
+/** The base64 "bytes" of a request, refused before decoding when they would pass `limit`. */
+function requestBytes(request: JsonMap, limit: number, what: string): Uint8Array {
+  const text = request.bytes;
+  if (typeof text !== "string" || text.length === 0)
+    throw new FormatException(`Send the ${what} as base64 "bytes"`);
+  if (text.length > Math.ceil(limit / 3) * 4) {
+    throw new FormatException(`The ${what} is too large: at most ${limit / (1024 * 1024)} MB.`);
+  }
+  return decodeBase64(text);
+}
+
+/**
+ * {"bytes": base64 PNG or JPEG} → {"path": the tip's id}. The image becomes a tip: its alpha
+ * where it has transparency, else its darkness. The "path" is an engine tip id, never a file.
+ */
+async function tipImport(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  return { path: await context.tips.import(requestBytes(request, MAX_TIP_FILE, "brush tip image")) };
+}
+
+/** {"path": a tip id} → {"bytes": base64 PNG of the stored tip}; refuses ids the session does not know. */
+async function tipExport(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  return { bytes: encodeBase64(context.tips.export(request.path)) };
+}
+
+/** {"bytes": a tip as "paint_tip_export" gave it} → {"path": its id}, the same id it had. */
+async function tipRestore(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  return { path: await context.tips.import(requestBytes(request, MAX_TIP_FILE, "brush tip image")) };
+}
+
+export const paintOps: OpFamily = {
+  paint_catalog: catalog,
+  paint_tip_export: tipExport,
+  paint_tip_import: tipImport,
+  paint_tip_restore: tipRestore,
+};

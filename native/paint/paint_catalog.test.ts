@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { opSession } from "../ops/op_session_fixture";
+import { paintToolFor } from "../raster/paint_tools";
+
+type Preset = { id: string; name: string; category: string; tool: string; brush: Record<string, unknown> };
+
+async function catalog() {
+  return (await opSession().data({ op: "paint_catalog" })) as Record<string, unknown> & {
+    presets: Preset[];
+    categories: string[];
+    tips: string[];
+    textures: string[];
+    blendModes: string[];
+    harmonies: string[];
+    libraries: { id: string; name: string; swatches: { name: string; rgb: number[] }[] }[];
+  };
+}
+
+describe("paint_catalog", () => {
+  it("holds the presets the panels, retouch modes and sketch techniques choose by id", async () => {
+    const { presets, harmonies } = await catalog();
+    const ids = presets.map((preset) => preset.id);
+    for (const id of [
+      "hard-round",
+      "smudge",
+      "blur",
+      "clone",
+      "heal",
+      "dodge",
+      "spray-stipple",
+      "oil-round",
+      "oil-knife",
+      "acrylic",
+      "watercolour-round",
+      "gouache",
+      "ink-wash",
+      "pastel-soft",
+      "airbrush",
+      "oil-flat",
+    ]) {
+      expect(ids).toContain(id);
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(harmonies).toContain("complementary");
+  });
+
+  it("puts the painting styles in the categories their panel shows them under", async () => {
+    const { presets } = await catalog();
+    const category = (id: string) => presets.find((preset) => preset.id === id)?.category;
+    expect(
+      ["oil-round", "oil-knife", "acrylic", "oil-flat", "watercolour-round", "gouache", "ink-wash"].map(
+        category,
+      ),
+    ).toEqual([
+      "Oil and acrylic",
+      "Oil and acrylic",
+      "Oil and acrylic",
+      "Oil and acrylic",
+      "Watercolour and ink",
+      "Watercolour and ink",
+      "Watercolour and ink",
+    ]);
+    expect([category("pastel-soft"), category("airbrush"), category("spray-stipple")]).toEqual([
+      "Dry media",
+      "Basic",
+      "Spray",
+    ]);
+  });
+
+  it("offers only what the engine paints: every tool, tip, texture, blend mode and category named exists", async () => {
+    const { presets, categories, tips, textures, blendModes } = await catalog();
+    for (const { id, tool, category, brush } of presets) {
+      expect(paintToolFor(tool), `${id} tool`).toBeDefined();
+      expect(categories, `${id} category`).toContain(category);
+      if (brush.tip !== undefined) expect(tips, `${id} tip`).toContain(brush.tip);
+      if (brush.texture !== undefined) expect(textures, `${id} texture`).toContain(brush.texture);
+      if (brush.blend !== undefined) expect(blendModes, `${id} blend`).toContain(brush.blend);
+    }
+    expect(tips).not.toContain("image");
+  });
+
+  it("gives colour libraries of named whole-byte swatches", async () => {
+    const { libraries } = await catalog();
+    for (const library of libraries) {
+      expect(library.id).toMatch(/^[a-z-]+$/);
+      for (const { rgb } of library.swatches) {
+        expect(rgb.every((channel) => Number.isInteger(channel) && channel >= 0 && channel <= 255)).toBe(
+          true,
+        );
+      }
+    }
+  });
+
+  it("answers a copy: a caller changing its reply does not change the next one", async () => {
+    const engine = opSession();
+    const first = (await engine.data({ op: "paint_catalog" })) as { presets: Preset[] };
+    first.presets[0]!.brush.size = 999;
+    first.presets.pop();
+    const second = (await engine.data({ op: "paint_catalog" })) as { presets: Preset[] };
+    expect(second.presets.length).toBe(first.presets.length + 1);
+    expect(second.presets[0]!.brush.size).not.toBe(999);
+  });
+});

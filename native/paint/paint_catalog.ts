@@ -1,0 +1,36 @@
+// The reply of "paint_catalog": everything the brush panel, the paint tool and the colour
+// libraries choose from. Built once; the lists are the engine's own vocabulary, so every
+// name offered here is one the dab engine paints.
+import type { JsonMap } from "../../common/json_map";
+import { BLEND_MODES } from "../raster/blend_modes";
+import { COLOUR_LIBRARIES } from "./colour_libraries";
+import { PAINT_PRESETS } from "./paint_presets";
+import { PAPER_TEXTURES } from "./paper_texture";
+import { TIP_SHAPES } from "./tip_shapes";
+
+/** The colour harmony rules offered, in menu order. */
+export const HARMONY_RULES = [
+  "complementary",
+  "split_complementary",
+  "analogous",
+  "triadic",
+  "tetradic",
+  "square",
+  "monochromatic",
+] as const;
+
+let built: JsonMap | null = null;
+
+/** The catalogue; each call answers a fresh copy, so a caller may change what it gets. */
+export function paintCatalog(): JsonMap {
+  built ??= {
+    presets: PAINT_PRESETS.map((preset) => ({ ...preset })),
+    categories: [...new Set(PAINT_PRESETS.map((preset) => preset.category))],
+    libraries: [...COLOUR_LIBRARIES],
+    tips: [...TIP_SHAPES],
+    textures: [...PAPER_TEXTURES],
+    blendModes: [...BLEND_MODES],
+    harmonies: [...HARMONY_RULES],
+  };
+  return structuredClone(built);
+}

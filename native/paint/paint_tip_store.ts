@@ -1,0 +1,102 @@
+// The session's brush tips. The engine names each tip by a hash of its stored image, so an id
+// always means the same pixels, on this machine or another; a brush names its tip by that id,
+// never by a path. A book that paints with a tip carries the tip's image under "paintTips"
+// (id → base64 PNG), and opening the book gives the tips back to the store.
+import { decodeBase64, encodeBase64 } from "../../common/base64";
+import { FormatException, StateError } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
+import { decodePng } from "../raster/png_decoder";
+import { encodePngSync } from "../raster/png_encoder";
+import { type TipBitmap, tipFromImage, tipPixels } from "./tip_bitmap";
+import { decodeTipImage } from "./tip_image";
+
+const ID = /^tip-[0-9a-f]{32}$/;
+
+/** The book key holding the images of the tips its strokes paint with. */
+export const BOOK_TIPS_KEY = "paintTips";
+
+interface StoredTip {
+  /** The stored image, a black PNG whose alpha is the tip. */
+  readonly png: Uint8Array;
+  bitmap: TipBitmap | null;
+}
+
+async function idOf(png: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", png.slice()));
+  return `tip-${Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, "0")).join("")}`;
+}
+
+export function isTipId(value: unknown): value is string {
+  return typeof value === "string" && ID.test(value);
+}
+
+export class PaintTipStore {
+  private readonly tips = new Map<string, StoredTip>();
+
+  /** Takes an image file's bytes as a tip; answers its id. Refuses what is not a tip image. */
+  async import(bytes: Uint8Array): Promise<string> {
+    const { width, height, rgba } = decodeTipImage(bytes);
+    const tip = tipFromImage(width, height, rgba);
+    const png = encodePngSync(tip.width, tip.height, tipPixels(tip));
+    const id = await idOf(png);
+    if (!this.tips.has(id)) this.tips.set(id, { png, bitmap: tip });
+    return id;
+  }
+
+  /** The stored image of a tip this store knows; refuses any other id or a path. */
+  export(id: unknown): Uint8Array {
+    return this.require(id).png;
+  }
+
+  has(id: unknown): boolean {
+    return isTipId(id) && this.tips.has(id);
+  }
+
+  /** The tip's coverage, decoded on first use; null when the id is unknown or its image is damaged. */
+  bitmap(id: unknown): TipBitmap | null {
+    if (!isTipId(id)) return null;
+    const stored = this.tips.get(id);
+    if (stored === undefined) return null;
+    if (stored.bitmap === null) {
+      try {
+        const { width, height, rgba } = decodePng(stored.png);
+        stored.bitmap = tipFromImage(width, height, rgba);
+      } catch {
+        return null;
+      }
+    }
+    return stored.bitmap;
+  }
+
+  /** The tip as a book keeps it: base64 of its image. */
+  bookEntry(id: string): string {
+    return encodeBase64(this.require(id).png);
+  }
+
+  /**
+   * Takes the tips a book carries. An entry whose image does not hash to its id is left out,
+   * so a book can never give a known id other pixels.
+   */
+  async adopt(value: unknown): Promise<void> {
+    if (!isJsonMap(value)) return;
+    for (const [id, text] of Object.entries(value)) {
+      if (!isTipId(id) || this.tips.has(id) || typeof text !== "string") continue;
+      let png: Uint8Array;
+      try {
+        png = decodeBase64(text);
+      } catch {
+        continue;
+      }
+      if ((await idOf(png)) === id) this.tips.set(id, { png, bitmap: null });
+    }
+  }
+
+  private require(id: unknown): StoredTip {
+    if (typeof id !== "string" || id.length === 0) throw new FormatException("Name a brush tip by its id");
+    const stored = isTipId(id) ? this.tips.get(id) : undefined;
+    if (stored === undefined) {
+      throw new StateError("This brush tip is not known here: import the tip image again.");
+    }
+    return stored;
+  }
+}
