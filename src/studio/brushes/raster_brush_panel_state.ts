@@ -127,8 +127,12 @@ export class RasterBrushPanelState extends ChangeNotifier {
 
   saveAs(name: string): Promise<void> {
     return this.saving(async () => {
-      await this.raster.saveCustom(name);
-      this.category = myBrushesCategory;
+      try {
+        await this.raster.saveCustom(name);
+      } finally {
+        // An unsaved brush is still one of this session's brushes.
+        this.category = myBrushesCategory;
+      }
     });
   }
 
