@@ -17,7 +17,7 @@ import {
 } from "./brush_settings_sections";
 import type { RasterBrushPanelState } from "./raster_brush_panel_state";
 
-const sampleAllDetail = "Reads the layers below and writes to this one, so retouching stays separate.";
+const sampleAllDetailText = "Reads the layers below and writes to this one, so retouching stays separate.";
 
 function hexOf([red, green, blue]: readonly number[]): string {
   return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
@@ -125,7 +125,7 @@ function Control({
       return (
         <SwitchRow
           label="Sample all layers"
-          detail={sampleAllDetail}
+          detail={sampleAllDetailText}
           checked={paint.sampleAllLayers}
           onChanged={(on) => state.setSampleAll(on)}
         />

@@ -23,41 +23,32 @@ import { textureCaption, textureSliders } from "./texture_sliders";
 type DrawingStudioTab = "Brushes" | "Input check";
 const tabs: readonly DrawingStudioTab[] = ["Brushes", "Input check"];
 
-const curvePresets: readonly [string, [number, number][]][] = [
-  [
-    "Soft",
-    [
+/** The pressure curve's quick shapes. */
+const curvePresets: readonly { label: string; points: [number, number][] }[] = [
+  {
+    label: "Soft",
+    points: [
       [0, 0],
       [0.5, 0.2],
       [1, 1],
     ],
-  ],
-  [
-    "Linear",
-    [
+  },
+  {
+    label: "Linear",
+    points: [
       [0, 0],
       [1, 1],
     ],
-  ],
-  [
-    "Firm",
-    [
+  },
+  {
+    label: "Firm",
+    points: [
       [0, 0],
       [0.3, 0.7],
       [1, 1],
     ],
-  ],
+  },
 ];
-
-const fieldHelp: Readonly<Record<string, string>> = {
-  "Minimum width (%)": "1–100% of the brush width",
-  "Stabilization (mm)": "0–10 mm; zero turns it off",
-  "Taper (mm)": "0–10 mm; zero keeps even ends",
-  "Eraser radius (mm)": "0.1–20 mm; removes current-layer marks",
-  "Tilt widens (%)": "0–200% extra width at full tilt",
-  "Flat nib (%)": "0 round – 95 chisel",
-  "Nib angle (°)": "−180–180; 0 is a horizontal edge",
-};
 
 function NumberField({
   state,
@@ -68,7 +59,7 @@ function NumberField({
 }): ReactNode {
   const context = useBuildContext();
   const id = useId();
-  const help = fieldHelp[field.label];
+  const help = field.help;
   return (
     <div className={StudioClass.inputField} style={{ width: 245 }}>
       <label htmlFor={id} className={StudioClass.inputLabel}>
@@ -225,7 +216,7 @@ function BrushControls({
         )}
       </p>
       <div style={{ display: "flex", gap: 8 }}>
-        {curvePresets.map(([label, points]) => (
+        {curvePresets.map(({ label, points }) => (
           <MetalButton
             key={label}
             label={label}

@@ -25,6 +25,8 @@ export interface PenSettings {
 /** A number field of the tab: its label, range and how it maps to the pen setting. */
 interface PenField {
   readonly label: string;
+  /** The line under the field; English. */
+  readonly help?: string;
   readonly min: number;
   readonly max: number;
   /** Setting value × scale is the field's number. */
@@ -43,13 +45,55 @@ interface PenField {
 /** The fields in the order apply reads them. */
 export const penFields: readonly PenField[] = [
   { label: "Width (mm)", min: 0.05, max: 10, scale: 1, setting: "penWidth" },
-  { label: "Minimum width (%)", min: 1, max: 100, scale: 100, setting: "penMinFraction" },
-  { label: "Stabilization (mm)", min: 0, max: 10, scale: 1, setting: "penStabilize" },
-  { label: "Taper (mm)", min: 0, max: 10, scale: 1, setting: "penTaper" },
-  { label: "Eraser radius (mm)", min: 0.1, max: 20, scale: 1, setting: "eraserRadius" },
-  { label: "Tilt widens (%)", min: 0, max: 200, scale: 100, setting: "tiltWidth" },
-  { label: "Flat nib (%)", min: 0, max: 95, scale: 100, setting: "nibFlatness" },
-  { label: "Nib angle (°)", min: -180, max: 180, scale: 1, setting: "nibAngle" },
+  {
+    label: "Minimum width (%)",
+    help: "1–100% of the brush width",
+    min: 1,
+    max: 100,
+    scale: 100,
+    setting: "penMinFraction",
+  },
+  {
+    label: "Stabilization (mm)",
+    help: "0–10 mm; zero turns it off",
+    min: 0,
+    max: 10,
+    scale: 1,
+    setting: "penStabilize",
+  },
+  {
+    label: "Taper (mm)",
+    help: "0–10 mm; zero keeps even ends",
+    min: 0,
+    max: 10,
+    scale: 1,
+    setting: "penTaper",
+  },
+  {
+    label: "Eraser radius (mm)",
+    help: "0.1–20 mm; removes current-layer marks",
+    min: 0.1,
+    max: 20,
+    scale: 1,
+    setting: "eraserRadius",
+  },
+  {
+    label: "Tilt widens (%)",
+    help: "0–200% extra width at full tilt",
+    min: 0,
+    max: 200,
+    scale: 100,
+    setting: "tiltWidth",
+  },
+  { label: "Flat nib (%)", help: "0 round – 95 chisel", min: 0, max: 95, scale: 100, setting: "nibFlatness" },
+  {
+    label: "Nib angle (°)",
+    help: "−180–180; 0 is a horizontal edge",
+    min: -180,
+    max: 180,
+    scale: 1,
+    setting: "nibAngle",
+  },
 ];
 
 const widthField = penFields[0]!;

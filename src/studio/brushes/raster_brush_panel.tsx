@@ -14,7 +14,7 @@ import { paintToolButtons } from "./paint_tool_buttons";
 import { PresetSample } from "./preset_sample";
 import { type BrushPanelTools, type PanelMessage, RasterBrushPanelState } from "./raster_brush_panel_state";
 
-const closingNote =
+const closingNoteText =
   "Every raster stroke is saved as the gesture you drew, with this brush frozen into it. Undo, hide, recolour or delete any stroke later and Tesmora Studio repaints everything above it. Vector ink on the same layer stays vector.";
 
 // Short glyphs for the paint tools; the label is the tooltip and the accessible name.
@@ -252,7 +252,7 @@ export function RasterBrushPanel({ tools, picker }: RasterBrushPanelProps): Reac
       </div>
       {state.message !== null && <MessageLine message={state.message} />}
       <BrushSettingsEditor state={state} paint={paint} />
-      <p style={{ margin: 0, color: "var(--studio-muted)" }}>{tr(context, closingNote)}</p>
+      <p style={{ margin: 0, color: "var(--studio-muted)" }}>{tr(context, closingNoteText)}</p>
     </div>
   );
 }
