@@ -132,7 +132,11 @@ export class PenSettingsState extends ChangeNotifier {
   apply(): boolean {
     const values: number[] = [];
     try {
-      for (const field of penFields) values.push(this.fields.value(field.label, field.min, field.max));
+      for (const field of penFields) {
+        // A field never shown still holds its setting's text.
+        this.text(field);
+        values.push(this.fields.value(field.label, field.min, field.max));
+      }
     } catch (error) {
       this.message = (error as Error).message;
       this.notifyListeners();
