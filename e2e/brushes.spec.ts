@@ -198,7 +198,7 @@ test("smudge pulls the paint it starts on along the stroke", async ({ page, acco
   const before: PageImage = await pagePixels(page);
   expect(Math.max(...darkening(before, before, below))).toBe(0);
 
-  await page.getByRole("button", { name: "Smudge", exact: true }).click();
+  await page.getByTestId("raster-brush-panel").getByRole("button", { name: "Smudge", exact: true }).click();
   await expect(page.getByTestId("paint-tool-line")).toContainText("Smudge");
   await paint(page, pull);
   const after = await pagePixels(page);

@@ -80,6 +80,8 @@ const rules = [
   { file: "src/studio/brushes/pen_settings_state.ts", fields: ["label", "help"] },
   { file: "src/studio/brushes/texture_sliders.ts", fields: ["label"] },
   { file: "src/studio/brushes/drawing_studio_dialog.tsx", fields: ["label"] },
+  { file: "src/studio/brushes/retouch_controls_state.ts", fields: ["smudge", "colors", "lines", "label"] },
+  { file: "src/studio/brushes/retouch_controls.tsx", fields: ["label"] },
   { file: "src/ui/tool_dock/show_tool_panel.tsx", constants: /^defaultToolPanelTitle$/ },
   { file: "src/updates/update_controller.ts", fields: ["status"] },
   { file: "src/studio/canvas/tiled_page_state.ts", constants: /Text$/ },
