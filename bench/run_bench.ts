@@ -3,6 +3,7 @@
 // is shown on its own line.
 import { accountFuzzBench } from "./account_fuzz";
 import { BenchReport } from "./bench_report";
+import { brushBench } from "./brush_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
@@ -28,6 +29,7 @@ await layerToggleBench(report);
 await strokeHistoryBench(report);
 await fillBench(report);
 await paintBench(report);
+await brushBench(report);
 strokeRasterBench(report);
 await pageEncodeBench(report);
 await selectionBench(report);

@@ -139,6 +139,20 @@ describe("paint edits", () => {
     expect(await current.data({ op: "edit", revision: 2, command: paint() })).toMatchObject({ revision: 3 });
   });
 
+  it("lays at most 16 copies of each dab however many a brush asks for, and refuses the stroke once that is too much work", async () => {
+    const current = await opened();
+    const done = await current.data({
+      op: "edit",
+      revision: 1,
+      command: paint({ brush: { ...hard, count: 1e6, scatter: 1 } }),
+    });
+    expect(inkOf(done.book)[0]!.paint!.brush).toMatchObject({ count: 16, scatter: 1 });
+    const flood = paint({ brush: { ...hard, spacing: 0, count: 1e6, scatter: 1e9 } });
+    const reply = await current.request({ op: "edit", revision: 2, command: flood });
+    expect(!reply.ok && reply.error).toMatch(/too large to paint at once/);
+    expect(await current.data({ op: "edit", revision: 2, command: paint() })).toMatchObject({ revision: 3 });
+  });
+
   it.each([
     ["a stroke off the page", { points: line([-60, -60], [-40, -40]) }, /does not reach/],
     ["a stroke in another panel", { points: line([30, 40], [60, 40]) }, /does not reach/],
@@ -154,6 +168,24 @@ describe("paint edits", () => {
     const reply = await current.request({ op: "edit", revision: 1, command: paint(change) });
     expect(!reply.ok && reply.error).toMatch(message);
     expect(await current.data({ op: "edit", revision: 1, command: paint() })).toMatchObject({ revision: 2 });
+  });
+
+  it.each([
+    ["normal covers it", "normal", [40, 60, 220]],
+    ["multiply darkens it by the ink", "multiply", [31, 7, 26]],
+    ["screen lightens it by the ink", "screen", [209, 83, 224]],
+  ])("over paint already there, %s", async (_name, blend, colour) => {
+    const current = await opened();
+    await current.data({ op: "edit", revision: 1, command: paint() });
+    const over = paint({
+      brush: { ...hard, blend },
+      color: [40, 60, 220, 255],
+      points: line([55, 200], [55, 220]),
+    });
+    await current.data({ op: "edit", revision: 2, command: over });
+    expect(await colourAt(current, [55, 210])).toEqual(colour);
+    // Where nothing lay, every mode lays the ink as it is.
+    expect(await colourAt(current, [55, 201])).toEqual([40, 60, 220]);
   });
 
   it.each([
@@ -230,6 +262,28 @@ describe("paint tools that read the pixels below", () => {
     // The red blob's flat inside has no texture: healed onto paper it keeps the paper's tone.
     const [r, g] = await colourAt(current, [130, 230]);
     expect(r! - g!).toBeLessThan(60);
+  });
+
+  it("spot healing takes a speck out of a flat area without a source set", async () => {
+    const current = await opened();
+    const grey = paint({
+      color: [128, 128, 128, 255],
+      brush: { ...hard, size: 20 },
+      points: line([90, 210], [110, 210]),
+    });
+    await current.data({ op: "edit", revision: 1, command: grey });
+    const speck = paint({
+      color: [0, 0, 0, 255],
+      brush: { ...hard, size: 3 },
+      points: [[100, 210]],
+      time: [0],
+    });
+    await current.data({ op: "edit", revision: 2, command: speck });
+    expect(await colourAt(current, [100, 210])).toEqual([0, 0, 0]);
+    const heal = paint({ tool: "spot_heal", brush: { ...hard, size: 8 }, points: [[100, 210]], time: [0] });
+    await current.data({ op: "edit", revision: 3, command: heal });
+    const [r] = await colourAt(current, [100, 210]);
+    expect(r).toBeGreaterThan(90);
   });
 
   it("blur softens an edge it passes over", async () => {

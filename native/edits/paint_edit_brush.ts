@@ -4,6 +4,7 @@ import { paintBrush } from "../../common/paint/paint_brush";
 import { sortedKeys } from "../book/book_updates";
 import { PAPER_TEXTURES } from "../paint/paper_texture";
 import { TIP_SHAPES } from "../paint/tip_shapes";
+import { isBlendMode } from "../raster/blend_modes";
 
 /** The tool options' switches the engine honours. */
 const SWITCHES = [
@@ -34,7 +35,7 @@ const NUMBERS: readonly (readonly [string, number, number])[] = [
   ["angleJitter", 0, 1],
 ];
 /** The paint-and-media keys of the "paint" group the engine paints with, kept flat. */
-const MEDIA = ["edgeDarken", "dry", "granulation"] as const;
+const MEDIA = ["edgeDarken", "dry", "granulation", "mix", "load"] as const;
 
 const unknownTip = "This brush's tip image is not known here: import the tip image again.";
 
@@ -85,6 +86,7 @@ export function storedPaintBrush(
   if (typeof range === "string" && RANGES.has(range)) options.range = range;
   if (typeof replaceMode === "string" && REPLACE_MODES.has(replaceMode)) options.replaceMode = replaceMode;
   if (typeof texture === "string" && TEXTURES.has(texture)) options.texture = texture;
+  if (isBlendMode(map.blend)) options.blend = map.blend;
   if (typeof angleControl === "string" && ANGLE_CONTROLS.has(angleControl))
     options.angleControl = angleControl;
   return sortedKeys({

@@ -1,8 +1,9 @@
-// Raster paint ops: the brush catalogue and the brush tips.
+// Raster paint ops: the brush catalogue, the brush tips and brush set imports.
 
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { importAbr, MAX_ABR_FILE } from "../paint/abr_import";
 import { paintCatalog } from "../paint/paint_catalog";
 import { MAX_TIP_FILE } from "../paint/tip_image";
 import type { OpContext } from "./op_context";
@@ -45,7 +46,16 @@ async function tipRestore(context: OpContext, request: JsonMap): Promise<JsonMap
   return { path: await context.tips.import(requestBytes(request, MAX_TIP_FILE, "brush tip image")) };
 }
 
+/**
+ * {"bytes": base64 of an .abr brush set} → {"presets": [{"name", "brush"}]}: one brush settings
+ * map per brush, a sampled tip kept as an engine tip and named by the brush's "tipImage".
+ */
+async function abrImport(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  return { presets: await importAbr(requestBytes(request, MAX_ABR_FILE, "brush set"), context.tips) };
+}
+
 export const paintOps: OpFamily = {
+  paint_abr_import: abrImport,
   paint_catalog: catalog,
   paint_tip_export: tipExport,
   paint_tip_import: tipImport,

@@ -152,6 +152,17 @@ export const PAINT_PRESETS: readonly PaintPreset[] = [
     textureDepth: 0.5,
     paint: { thickness: 1, load: 1, streaks: 0.9 },
   }),
+  preset("wet-mixer", "Wet mixer", "Oil and acrylic", "mixer", {
+    ...round,
+    tip: "bristle_round",
+    size: 10,
+    hardness: 0.7,
+    spacing: 0.05,
+    bristles: 24,
+    minSize: 0.6,
+    flow: 1,
+    paint: { wet: 0.8, mix: 0.6, load: 0.3 },
+  }),
   // Watercolour and ink
   preset("watercolour-round", "Watercolour round", "Watercolour and ink", "brush", {
     ...round,
@@ -332,6 +343,13 @@ export const PAINT_PRESETS: readonly PaintPreset[] = [
     spacing: 0.1,
     flow: 1,
     aligned: true,
+  }),
+  preset("spot-heal", "Spot healing", "Retouch", "spot_heal", {
+    ...round,
+    size: 6,
+    hardness: 0.6,
+    spacing: 0.1,
+    flow: 1,
   }),
   preset("dodge", "Dodge", "Retouch", "dodge", {
     ...round,

@@ -36,7 +36,11 @@ export class PaintTipStore {
   /** Takes an image file's bytes as a tip; answers its id. Refuses what is not a tip image. */
   async import(bytes: Uint8Array): Promise<string> {
     const { width, height, rgba } = decodeTipImage(bytes);
-    const tip = tipFromImage(width, height, rgba);
+    return this.store(tipFromImage(width, height, rgba));
+  }
+
+  /** Keeps a tip given as coverage (a brush set's sampled tip); answers its id. */
+  async store(tip: TipBitmap): Promise<string> {
     const png = encodePngSync(tip.width, tip.height, tipPixels(tip));
     const id = await idOf(png);
     if (!this.tips.has(id)) this.tips.set(id, { png, bitmap: tip });

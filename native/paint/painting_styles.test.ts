@@ -90,4 +90,39 @@ describe("painting styles", () => {
     expect(falloff(hard)).toBeLessThan(3);
     expect(falloff(soft)).toBeGreaterThan(10);
   });
+
+  it.each([
+    ["a full load paints the ink over what it crosses", 1, (r: number, g: number) => r < 10 && g < 10],
+    ["no load drags the colour it crosses along", 0, (r: number, g: number) => r - g > 60],
+  ])("the mixer brush: %s", async (_case, load, looks) => {
+    const engine = opSession();
+    await engine.data({ op: "open", json: demoBook });
+    const stroke = (tool: string, brush: Record<string, unknown>, color: number[], points: number[][]) => ({
+      kind: "paint",
+      ...panel,
+      tool,
+      brush: { size: 6, hardness: 1, spacing: 0.1, smoothing: "none", sizeControl: "off", ...brush },
+      color,
+      points,
+    });
+    const red = stroke(
+      "brush",
+      {},
+      [200, 30, 30, 255],
+      [
+        [40, Y],
+        [60, Y],
+      ],
+    );
+    await engine.data({ op: "edit", revision: 1, command: red });
+    const across = Array.from({ length: 11 }, (_, i) => [45 + i * 3, Y]);
+    const mixed = stroke("mixer", { paint: { mix: 1, load } }, [0, 0, 0, 255], across);
+    await engine.data({ op: "edit", revision: 2, command: mixed });
+    const reply = await engine.data({ op: "preview", page: 0, width: 182 * PER_MM });
+    const image = decodePng(decodeBase64(reply.png as string));
+    // Just past the red stroke's end, where the mixer alone passed.
+    const offset = (Y * PER_MM * image.width + 65 * PER_MM) * 4;
+    const [r, g] = image.rgba.subarray(offset, offset + 2);
+    expect(looks(r!, g!), `${r}, ${g}`).toBe(true);
+  });
 });

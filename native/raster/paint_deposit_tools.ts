@@ -2,7 +2,9 @@
 // dabs build up inside the stroke (each at the alpha the live preview gives it), and the
 // stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
 import { applyStrokeMarks } from "../paint/stroke_marks";
+import { isBlendMode } from "./blend_modes";
 import { accumulateDabs } from "./dab_stroke_buffer";
+import { blendModeCoverageIntoTiles } from "./mode_coverage_blend";
 import { PaintRegion } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";
 import { intersectRects } from "./pixel_rect";
@@ -28,12 +30,18 @@ function scaleCoverage(values: Float32Array, length: number, factor: number): vo
 
 const readsNothing = () => [];
 
-/** Lays the ink colour. */
+/** Lays the ink colour, by the brush's blend mode ("blend") when it has one. */
 export const depositTool: PaintTool = {
   reads: readsNothing,
   paint(job) {
     const [r, g, b, a] = job.color;
-    blendCoverageIntoTiles(job.surface, strokeCoverage(job), [r, g, b, a * job.opacity], job.clip);
+    const color = [r, g, b, a * job.opacity] as const;
+    const mode = job.brush.blend;
+    if (isBlendMode(mode) && mode !== "normal") {
+      blendModeCoverageIntoTiles(job.surface, strokeCoverage(job), color, job.clip, mode);
+    } else {
+      blendCoverageIntoTiles(job.surface, strokeCoverage(job), color, job.clip);
+    }
   },
 };
 

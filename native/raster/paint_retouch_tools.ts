@@ -107,3 +107,19 @@ export const healTool: PaintTool = {
     });
   },
 };
+
+/** Spot healing's source: one brush width to the right of the spot, whatever the brush's own source. */
+function spotSource(reach: number): readonly [number, number] {
+  return [2 * reach, 0];
+}
+
+/**
+ * Heals a spot without a source set: the texture one brush width beside it, laid in the spot's
+ * own tone, as the healing brush lays a source's.
+ */
+export const spotHealTool: PaintTool = {
+  reads: (area, reach) => healTool.reads(area, reach, spotSource(reach)),
+  paint(job) {
+    healTool.paint({ ...job, source: spotSource(job.reach) });
+  },
+};

@@ -1,5 +1,5 @@
 import type { DabMask } from "./dab_mask";
-import type { PaintTool } from "./paint_tool";
+import type { PaintJob, PaintTool } from "./paint_tool";
 import type { PixelRect } from "./pixel_rect";
 import { TILE_BYTES, TILE_SIZE, type TiledSurface, tileIndex, tileKey } from "./tiled_surface";
 
@@ -13,33 +13,74 @@ import { TILE_BYTES, TILE_SIZE, type TiledSurface, tileIndex, tileKey } from "./
 export const smudgeTool: PaintTool = {
   reads: (area) => [area],
   paint(job) {
-    const { area, mask, opacity, flow, surface, clip } = job;
-    const carried = new Float64Array(4);
-    let carrying = false;
-    if (job.brush.fingerPainting === true) {
-      const [r, g, b, a] = job.color;
-      carried.set([(r * a) / 255, (g * a) / 255, (b * a) / 255, a]);
-      carrying = true;
-    }
-    const sample = new Float64Array(4);
-    const written = new Set<number>();
-    const landing = { clip: clip.data, clipBounds: clip.bounds, opacity, carried, written };
-    for (const dab of job.dabs) {
-      if (!mask.render(dab, area)) continue;
-      const weight = sampleUnder(surface, mask, sample);
-      if (weight <= 0) continue;
-      for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
-      if (!carrying) {
-        carried.set(sample);
-        carrying = true;
-        continue;
-      }
-      layCarried(surface, mask, landing);
-      for (let c = 0; c < 4; c++) carried[c] = carried[c]! * flow + sample[c]! * (1 - flow);
-    }
-    for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
+    const keep = job.flow;
+    dragPaint(job, job.brush.fingerPainting === true, (carried, sample) => {
+      for (let c = 0; c < 4; c++) carried[c] = carried[c]! * keep + sample[c]! * (1 - keep);
+    });
   },
 };
+
+/**
+ * The mixer brush: a loaded brush that mixes with the wet paint it crosses. It starts loaded
+ * with the ink colour; after each dab it takes up "mix" (0..1, in the "paint" group) of the
+ * colour it landed on and is reloaded towards the ink by "load" (0..1), so a low load and a high
+ * mix drag the colours below into the stroke, and full load paints almost pure ink.
+ */
+export const mixerTool: PaintTool = {
+  reads: (area) => [area],
+  paint(job) {
+    const mix = fraction(job.brush.mix, 0.5);
+    const load = fraction(job.brush.load, 0.5);
+    const [r, g, b, a] = job.color;
+    const ink = [(r * a) / 255, (g * a) / 255, (b * a) / 255, a];
+    dragPaint(job, true, (carried, sample) => {
+      for (let c = 0; c < 4; c++) {
+        const mixed = carried[c]! * (1 - mix) + sample[c]! * mix;
+        carried[c] = mixed * (1 - load) + ink[c]! * load;
+      }
+    });
+  },
+};
+
+function fraction(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : fallback;
+}
+
+/**
+ * Lays the carried colour dab by dab: starting with the ink when `inked`, else with the colour
+ * under the first dab; after each dab `pickUp` changes what is carried by what lay under it.
+ */
+function dragPaint(
+  job: PaintJob,
+  inked: boolean,
+  pickUp: (carried: Float64Array, sample: Float64Array) => void,
+): void {
+  const { area, mask, opacity, surface, clip } = job;
+  const carried = new Float64Array(4);
+  let carrying = false;
+  if (inked) {
+    const [r, g, b, a] = job.color;
+    carried.set([(r * a) / 255, (g * a) / 255, (b * a) / 255, a]);
+    carrying = true;
+  }
+  const sample = new Float64Array(4);
+  const written = new Set<number>();
+  const landing = { clip: clip.data, clipBounds: clip.bounds, opacity, carried, written };
+  for (const dab of job.dabs) {
+    if (!mask.render(dab, area)) continue;
+    const weight = sampleUnder(surface, mask, sample);
+    if (weight <= 0) continue;
+    for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
+    if (!carrying) {
+      carried.set(sample);
+      carrying = true;
+      continue;
+    }
+    layCarried(surface, mask, landing);
+    pickUp(carried, sample);
+  }
+  for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
+}
 
 /** Sums the premultiplied pixels under the dab weighted by its coverage into `sum`; answers the weight. */
 function sampleUnder(surface: TiledSurface, mask: DabMask, sum: Float64Array): number {

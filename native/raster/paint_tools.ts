@@ -1,10 +1,10 @@
-// The paint tools the engine paints, by the tool id a "paint" command names. The others
-// ("mixer", "pattern" and "spot_heal") are refused rather than drawn as something they are not.
+// The paint tools the engine paints, by the tool id a "paint" command names. The pattern
+// stamp ("pattern") is refused rather than drawn as something it is not.
 import { colorReplaceTool } from "./paint_color_replace_tool";
 import { backgroundEraserTool, depositTool, eraserTool } from "./paint_deposit_tools";
 import { bucketTool, magicEraserTool } from "./paint_flood_tools";
-import { blurTool, cloneTool, healTool, sharpenTool } from "./paint_retouch_tools";
-import { smudgeTool } from "./paint_smudge_tool";
+import { blurTool, cloneTool, healTool, sharpenTool, spotHealTool } from "./paint_retouch_tools";
+import { mixerTool, smudgeTool } from "./paint_smudge_tool";
 import { burnTool, dodgeTool, spongeTool } from "./paint_tone_tools";
 import type { PaintTool } from "./paint_tool";
 
@@ -15,10 +15,12 @@ const paintTools: ReadonlyMap<string, PaintTool> = new Map([
   ["eraser", eraserTool],
   ["background_eraser", backgroundEraserTool],
   ["smudge", smudgeTool],
+  ["mixer", mixerTool],
   ["blur", blurTool],
   ["sharpen", sharpenTool],
   ["clone", cloneTool],
   ["heal", healTool],
+  ["spot_heal", spotHealTool],
   ["dodge", dodgeTool],
   ["burn", burnTool],
   ["sponge", spongeTool],

@@ -1,5 +1,4 @@
 import type { TipBitmap } from "../paint/tip_bitmap";
-import { sampleTip } from "../paint/tip_bitmap";
 import type { CoverageBuffer } from "./coverage_buffer";
 import { dabBox, type PixelDab } from "./dab_mask";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
@@ -31,23 +30,81 @@ export function accumulateTipDabs(
     const across = along / Math.min(1, Math.max(dab.roundness, 0.01));
     const cos = Math.cos(dab.angle);
     const sin = Math.sin(dab.angle);
-    const fx = flip.x ? -1 : 1;
-    const fy = flip.y ? -1 : 1;
-    const strength = dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1;
+    const fx0 = flip.x ? -1 : 1;
+    const fy0 = flip.y ? -1 : 1;
+    // A dab thinner than a pixel fades by its area instead.
+    const weight = alpha * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
     const halfW = tip.width / 2;
     const halfH = tip.height / 2;
+    const { width: tw, height: th, alpha: cover } = tip;
+    // Along a row, fx and fy are linear in dx: fx = ax·dx + bx, fy = ay·dx + by.
+    const ax = cos * along * fx0;
+    const ay = -sin * across * fy0;
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - dab.y;
-      let i = (py - area.top) * stride + (box.left - area.left);
-      for (let px = box.left; px < box.right; px++, i++) {
+      const [from, to] = rowInside(
+        ax,
+        dy * sin * along * fx0 + halfW - 0.5,
+        tw,
+        ay,
+        dy * cos * across * fy0 + halfH - 0.5,
+        th,
+      );
+      const left = Math.max(box.left, Math.floor(dab.x - 0.5 + from));
+      const right = Math.min(box.right, Math.ceil(dab.x - 0.5 + to) + 1);
+      let i = (py - area.top) * stride + (left - area.left);
+      for (let px = left; px < right; px++, i++) {
         const dx = px + 0.5 - dab.x;
-        const u = (dx * cos + dy * sin) * along * fx;
-        const v = (dy * cos - dx * sin) * across * fy;
-        if (Math.abs(u) > halfW + 1 || Math.abs(v) > halfH + 1) continue;
-        const a = sampleTip(tip, u + halfW, v + halfH) * alpha * strength;
+        // Tip pixel coordinates with pixel centres at whole numbers, for the bilinear read.
+        const fx = (dx * cos + dy * sin) * along * fx0 + halfW - 0.5;
+        const fy = (dy * cos - dx * sin) * across * fy0 + halfH - 0.5;
+        if (fx <= -1 || fy <= -1 || fx >= tw || fy >= th) continue;
+        const x0 = Math.floor(fx);
+        const y0 = Math.floor(fy);
+        const tx = fx - x0;
+        const ty = fy - y0;
+        const row0 = y0 * tw;
+        const row1 = row0 + tw;
+        const inX0 = x0 >= 0;
+        const inX1 = x0 + 1 < tw;
+        const inY0 = y0 >= 0;
+        const inY1 = y0 + 1 < th;
+        const a00 = inX0 && inY0 ? cover[row0 + x0]! : 0;
+        const a10 = inX1 && inY0 ? cover[row0 + x0 + 1]! : 0;
+        const a01 = inX0 && inY1 ? cover[row1 + x0]! : 0;
+        const a11 = inX1 && inY1 ? cover[row1 + x0 + 1]! : 0;
+        const sample = (a00 + (a10 - a00) * tx) * (1 - ty) + (a01 + (a11 - a01) * tx) * ty;
+        const a = sample * weight;
         if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
       }
     }
   }
   return into;
+}
+
+/** The dx where both a·dx + b lies in (−1, n) for each (a, b, n) given; empty as [1, 0]. */
+function rowInside(
+  ax: number,
+  bx: number,
+  nx: number,
+  ay: number,
+  by: number,
+  ny: number,
+): readonly [number, number] {
+  let from = Number.NEGATIVE_INFINITY;
+  let to = Number.POSITIVE_INFINITY;
+  for (const [a, b, n] of [
+    [ax, bx, nx],
+    [ay, by, ny],
+  ] as const) {
+    if (Math.abs(a) < 1e-12) {
+      if (b <= -1 || b >= n) return [1, 0];
+      continue;
+    }
+    const p = (-1 - b) / a;
+    const q = (n - b) / a;
+    from = Math.max(from, Math.min(p, q));
+    to = Math.min(to, Math.max(p, q));
+  }
+  return from > to ? [1, 0] : [from, to];
 }

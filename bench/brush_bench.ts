@@ -1,0 +1,86 @@
+import type { Panel } from "../common/book/book_types";
+import { paintCatalog } from "../native/paint/paint_catalog";
+import type { BenchReport } from "./bench_report";
+import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
+import { strokeTimes } from "./stroke_times";
+
+const STROKES = 24;
+// Strokes laid first and not counted, so the figures are of a warmed-up engine.
+const WARM_UP = 3;
+const OLD_STROKES_PER_PANEL = 20;
+const LENGTH = 60;
+const POINTS = 200;
+const WIDTH = 1400;
+
+/** The catalogue presets measured, by the label the figures carry; the first is the reference. */
+const PRESETS = [
+  ["hard round", "hard-round"],
+  ["soft airbrush", "airbrush"],
+  ["textured pastel", "pastel-soft"],
+  ["smudge", "smudge"],
+] as const;
+
+type Preset = { id: string; tool: string; brush: Record<string, unknown> };
+
+/** A 60 mm stroke of 200 samples across the middle of `panel`, a gentle wave with pressure swelling and fading. */
+function strokeCommand(panel: Panel, preset: Preset, shift: number): Record<string, unknown> {
+  const xs = panel.shape.map((p) => p[0]);
+  const ys = panel.shape.map((p) => p[1]);
+  const left = (Math.min(...xs) + Math.max(...xs) - LENGTH) / 2;
+  const middle = (Math.min(...ys) + Math.max(...ys)) / 2 + shift;
+  const points: [number, number][] = [];
+  const pressure: number[] = [];
+  const time: number[] = [];
+  for (let i = 0; i < POINTS; i++) {
+    const t = i / (POINTS - 1);
+    points.push([left + LENGTH * t, middle + 4 * Math.sin(t * 2 * Math.PI)]);
+    pressure.push(0.5 + 0.5 * Math.sin(Math.PI * t));
+    time.push(i * 8);
+  }
+  return {
+    kind: "paint",
+    pageId: "page-1",
+    panelId: panel.id,
+    tool: preset.tool,
+    brush: preset.brush,
+    color: [40, 60, 160, 255],
+    points,
+    pressure,
+    time,
+  };
+}
+
+/**
+ * The commit of one 200-point stroke with each of four catalogue brushes, as the studio sends
+ * them, on a six-panel page whose panels already hold ink for smudge to drag. Each commit is
+ * followed by a refresh, as the studio does, so every stroke lands on a page that is held and built.
+ */
+export async function brushBench(report: BenchReport): Promise<void> {
+  const random = seededRandom(17);
+  const panels = benchPanels();
+  const existing = panels.map((panel) =>
+    Array.from({ length: OLD_STROKES_PER_PANEL }, (_, i) =>
+      benchStroke(random, panel, `${panel.id}-old-${i}`),
+    ),
+  );
+  const book = benchBook(panels, existing);
+  const presets = paintCatalog().presets as Preset[];
+  report.section(
+    `Catalogue brush commit: ${STROKES} strokes of ${LENGTH} mm (${POINTS} samples) per brush, 6 panels holding ink`,
+    'commit: the "edit" request of one "paint" stroke with the preset\'s own brush, its dabs, tip, texture and marks painted into the layer tiles',
+    `each after ${WARM_UP} strokes of the same brush not counted; ratios against hard round in this run`,
+  );
+  const times = new Map<string, number[]>();
+  for (const [label, id] of PRESETS) {
+    const preset = presets.find((entry) => entry.id === id);
+    if (preset === undefined) throw new Error(`The catalogue has no preset ${id}`);
+    const commands = Array.from({ length: WARM_UP + STROKES }, (_, i) =>
+      strokeCommand(panels[i % panels.length]!, preset, ((i % 5) - 2) * 3),
+    );
+    const commit = (await strokeTimes("in-process", book, commands, WIDTH)).commit.slice(WARM_UP);
+    times.set(label, commit);
+    report.timing(`in-process ${label} (${preset.brush.size} mm)`, commit);
+  }
+  const reference = times.get(PRESETS[0][0])!;
+  for (const [label] of PRESETS.slice(1)) report.ratio(`${label} / hard round`, times.get(label)!, reference);
+}
