@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { abrFixture } from "../native/paint/abr_fixture";
 import { expect, test } from "./fixtures";
 import {
   across,
@@ -204,6 +205,38 @@ test("smudge pulls the paint it starts on along the stroke", async ({ page, acco
   const after = await pagePixels(page);
   // Paper below the line, untouched by ink, now holds colour dragged from it.
   expect(Math.max(...darkening(before, after, below))).toBeGreaterThan(0.05);
+});
+
+test("an ABR brush set imports as my brushes that paint, and a damaged one is refused", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  await openPaintBrushes(page);
+  const set = Buffer.from(abrFixture());
+  await pickFile(page, "Import .abr brushes", {
+    name: "Sample.abr",
+    mimeType: "application/octet-stream",
+    buffer: set,
+  });
+  await expect(page.getByTestId("brush-panel-message")).toHaveText("Imported 2 brush tips.");
+  await expect(page.getByLabel("BRUSH LIBRARY")).toHaveValue("My brushes");
+  await expect(page.getByRole("button", { name: "Sample 1" })).toBeVisible();
+  await page.getByRole("button", { name: "Sample 2" }).click();
+  const painted = await paintedProfiles(page, strokePath());
+  expect(Math.max(...painted.flat())).toBeGreaterThan(0.1);
+
+  await pickFile(page, "Import .abr brushes", {
+    name: "Cut.abr",
+    mimeType: "application/octet-stream",
+    buffer: set.subarray(0, Math.floor(set.length / 2)),
+  });
+  await expect(page.getByTestId("brush-panel-message")).toHaveText(
+    "This ABR file is damaged or cut short and could not be read.",
+  );
+  await expect(page.getByRole("button", { name: /^Cut / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Sample 2" })).toBeVisible();
 });
 
 test("a brush that cannot be saved says so in the panel", async ({ page, accountService }) => {

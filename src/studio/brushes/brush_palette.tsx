@@ -11,6 +11,7 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { SwitchRow } from "../layers/setting_rows";
+import { ActiveBrushEquipment } from "./active_brush_equipment";
 import { RasterBrushPanel } from "./raster_brush_panel";
 import { SketchBrushLibrary } from "./sketch_brush_library";
 
@@ -123,6 +124,7 @@ export function BrushPalette({ controller, onAdvanced }: BrushPaletteProps): Rea
   const showPaintBrushes = useCallback(() => setTab("Paint brushes"), []);
   return (
     <Tabs.Root value={tab} onValueChange={(value) => setTab(value as PaletteTab)} data-testid="brush-palette">
+      <ActiveBrushEquipment controller={controller} />
       <Tabs.List className={StudioClass.tabsList} aria-label={tr(context, "Brush palette")}>
         {tabs.map((name) => (
           <Tabs.Trigger key={name} className={StudioClass.tab} value={name}>
