@@ -22,10 +22,16 @@ test("a soft paint stroke shows its wet dabs at once and lands under them with g
   accountService,
 }) => {
   await registerAndOpenStudio(page, accountService);
-  // The paint tool's brush without settings of its own is soft: hardness 0.8 blurs each dab's edge.
   const brush = page.getByRole("button", { name: "Paint brush", exact: true });
   await brush.click();
   await expect(brush).toHaveAttribute("aria-pressed", "true");
+  // The paint tool starts on the catalogue's hard round; hardness 0.8 blurs each dab's edge.
+  await page.getByRole("tab", { name: "Brushes", exact: true }).click();
+  await page.getByRole("tab", { name: "Paint brushes", exact: true }).click();
+  const hardness = page.getByRole("slider", { name: "Hardness", exact: true });
+  await hardness.focus();
+  for (let step = 0; step < 4; step++) await hardness.press("ArrowLeft");
+  await expect(page.getByText("Hardness · 80%", { exact: true })).toBeVisible();
   const before = await pagePixels(page);
   const startRevision = await shownRevision(page);
   const path = strokePath();

@@ -4,6 +4,7 @@ import type { RasterPaint } from "../../engine/tools/raster_paint";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioSlider } from "../../ui/controls/studio_slider";
+import { rgbaHex } from "../layers/rgba_hex";
 import { SwitchRow } from "../layers/setting_rows";
 import {
   type BrushChoice,
@@ -18,10 +19,6 @@ import {
 import type { RasterBrushPanelState } from "./raster_brush_panel_state";
 
 const sampleAllDetailText = "Reads the layers below and writes to this one, so retouching stays separate.";
-
-function hexOf([red, green, blue]: readonly number[]): string {
-  return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
-}
 
 function SliderControl({ slider, paint }: { slider: BrushSlider; paint: RasterPaint }): ReactNode {
   const context = useBuildContext();
@@ -143,7 +140,7 @@ function Control({
               width: 28,
               height: 28,
               borderRadius: 6,
-              background: hexOf(paint.secondaryRgb),
+              background: `#${rgbaHex([...paint.secondaryRgb, 255])}`,
               border: "1px solid var(--studio-border)",
             }}
           />
