@@ -1,15 +1,36 @@
 import type { Book, InkStroke, Panel } from "../common/book/book_types";
 
-/** Repeatable pseudo-random numbers in 0..1 (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+import { seededRandom } from "../common/paint/seeded_random";
+
+export { seededRandom };
+
+/**
+ * A paint stroke `length` mm long across the middle of `panel`, `shift` mm below it: a gentle
+ * wave of `count` samples, pressure swelling and fading.
+ */
+export function waveStroke(panel: Panel, length: number, count: number, shift: number) {
+  const xs = panel.shape.map((p) => p[0]);
+  const ys = panel.shape.map((p) => p[1]);
+  const left = (Math.min(...xs) + Math.max(...xs) - length) / 2;
+  const middle = (Math.min(...ys) + Math.max(...ys)) / 2 + shift;
+  const points: [number, number][] = [];
+  const pressure: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = i / (count - 1);
+    points.push([left + length * t, middle + 4 * Math.sin(t * 2 * Math.PI)]);
+    pressure.push(0.5 + 0.5 * Math.sin(Math.PI * t));
+  }
+  return { points, pressure };
+}
+
+/** The six bench panels, each already holding `perPanel` pen strokes drawn from `seed`, in a book. */
+export function inkedBenchBook(seed: number, perPanel: number): { panels: Panel[]; book: Book } {
+  const random = seededRandom(seed);
+  const panels = benchPanels();
+  const existing = panels.map((panel) =>
+    Array.from({ length: perPanel }, (_, i) => benchStroke(random, panel, `${panel.id}-old-${i}`)),
+  );
+  return { panels, book: benchBook(panels, existing) };
 }
 
 /** Six panels in a 2 × 3 grid on a 182 × 257 mm page. */

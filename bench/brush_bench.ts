@@ -1,7 +1,7 @@
 import type { Panel } from "../common/book/book_types";
 import { paintCatalog } from "../native/paint/paint_catalog";
 import type { BenchReport } from "./bench_report";
-import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
+import { inkedBenchBook, waveStroke } from "./bench_strokes";
 import { strokeTimes } from "./stroke_times";
 
 const STROKES = 24;
@@ -24,19 +24,7 @@ type Preset = { id: string; tool: string; brush: Record<string, unknown> };
 
 /** A 60 mm stroke of 200 samples across the middle of `panel`, a gentle wave with pressure swelling and fading. */
 function strokeCommand(panel: Panel, preset: Preset, shift: number): Record<string, unknown> {
-  const xs = panel.shape.map((p) => p[0]);
-  const ys = panel.shape.map((p) => p[1]);
-  const left = (Math.min(...xs) + Math.max(...xs) - LENGTH) / 2;
-  const middle = (Math.min(...ys) + Math.max(...ys)) / 2 + shift;
-  const points: [number, number][] = [];
-  const pressure: number[] = [];
-  const time: number[] = [];
-  for (let i = 0; i < POINTS; i++) {
-    const t = i / (POINTS - 1);
-    points.push([left + LENGTH * t, middle + 4 * Math.sin(t * 2 * Math.PI)]);
-    pressure.push(0.5 + 0.5 * Math.sin(Math.PI * t));
-    time.push(i * 8);
-  }
+  const { points, pressure } = waveStroke(panel, LENGTH, POINTS, shift);
   return {
     kind: "paint",
     pageId: "page-1",
@@ -46,7 +34,7 @@ function strokeCommand(panel: Panel, preset: Preset, shift: number): Record<stri
     color: [40, 60, 160, 255],
     points,
     pressure,
-    time,
+    time: points.map((_, i) => i * 8),
   };
 }
 
@@ -56,14 +44,7 @@ function strokeCommand(panel: Panel, preset: Preset, shift: number): Record<stri
  * followed by a refresh, as the studio does, so every stroke lands on a page that is held and built.
  */
 export async function brushBench(report: BenchReport): Promise<void> {
-  const random = seededRandom(17);
-  const panels = benchPanels();
-  const existing = panels.map((panel) =>
-    Array.from({ length: OLD_STROKES_PER_PANEL }, (_, i) =>
-      benchStroke(random, panel, `${panel.id}-old-${i}`),
-    ),
-  );
-  const book = benchBook(panels, existing);
+  const { panels, book } = inkedBenchBook(17, OLD_STROKES_PER_PANEL);
   const presets = paintCatalog().presets as Preset[];
   report.section(
     `Catalogue brush commit: ${STROKES} strokes of ${LENGTH} mm (${POINTS} samples) per brush, 6 panels holding ink`,

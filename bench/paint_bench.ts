@@ -1,6 +1,6 @@
 import type { Panel } from "../common/book/book_types";
 import type { BenchReport } from "./bench_report";
-import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
+import { inkedBenchBook, waveStroke } from "./bench_strokes";
 import { type EngineKind, strokeTimes } from "./stroke_times";
 
 const STROKES = 24;
@@ -34,17 +34,7 @@ const SIZES = [3, 20] as const;
  * millimetre at 125 Hz, pressure swelling and fading.
  */
 function paintCommand(panel: Panel, tool: BenchTool, size: number, shift: number): Record<string, unknown> {
-  const xs = panel.shape.map((p) => p[0]);
-  const ys = panel.shape.map((p) => p[1]);
-  const left = (Math.min(...xs) + Math.max(...xs) - LENGTH) / 2;
-  const middle = (Math.min(...ys) + Math.max(...ys)) / 2 + shift;
-  const points: [number, number][] = [];
-  const pressure: number[] = [];
-  for (let i = 0; i < POINTS; i++) {
-    const t = i / (POINTS - 1);
-    points.push([left + LENGTH * t, middle + 4 * Math.sin(t * 2 * Math.PI)]);
-    pressure.push(0.5 + 0.5 * Math.sin(Math.PI * t));
-  }
+  const { points, pressure } = waveStroke(panel, LENGTH, POINTS, shift);
   return {
     kind: "paint",
     pageId: "page-1",
@@ -65,14 +55,7 @@ function paintCommand(panel: Panel, tool: BenchTool, size: number, shift: number
  * that is held and built.
  */
 export async function paintBench(report: BenchReport): Promise<void> {
-  const random = seededRandom(11);
-  const panels = benchPanels();
-  const existing = panels.map((panel) =>
-    Array.from({ length: OLD_STROKES_PER_PANEL }, (_, i) =>
-      benchStroke(random, panel, `${panel.id}-old-${i}`),
-    ),
-  );
-  const book = benchBook(panels, existing);
+  const { panels, book } = inkedBenchBook(11, OLD_STROKES_PER_PANEL);
   const commands = (tool: BenchTool, size: number) =>
     Array.from({ length: WARM_UP + STROKES }, (_, i) =>
       paintCommand(panels[i % panels.length]!, tool, size, ((i % 5) - 2) * 3),

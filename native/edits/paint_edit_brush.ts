@@ -33,6 +33,7 @@ const NUMBERS: readonly (readonly [string, number, number])[] = [
   ["count", 1, 16],
   ["sizeJitter", 0, 1],
   ["angleJitter", 0, 1],
+  ["noise", 0, 1],
 ];
 /** The paint-and-media keys of the "paint" group the engine paints with, kept flat. */
 const MEDIA = ["edgeDarken", "dry", "granulation", "mix", "load"] as const;

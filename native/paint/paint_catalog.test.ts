@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { precisionDrawingBrushes } from "../../common/paint/precision_brushes";
 import { opSession } from "../ops/op_session_fixture";
 import { paintToolFor } from "../raster/paint_tools";
 
@@ -42,6 +43,22 @@ describe("paint_catalog", () => {
     }
     expect(new Set(ids).size).toBe(ids.length);
     expect(harmonies).toContain("complementary");
+  });
+
+  it("offers each precision drawing brush as a sketching preset under its own name", async () => {
+    const { presets } = await catalog();
+    const sketching = presets.filter((preset) => preset.category === "Sketching");
+    expect(sketching.map((preset) => preset.name)).toEqual([...precisionDrawingBrushes.keys()]);
+    const byId = new Map(sketching.map((preset) => [preset.id, preset]));
+    expect(byId.get("graphite-hb")).toMatchObject({
+      name: "Graphite HB",
+      tool: "pencil",
+      brush: { size: 0.45 },
+    });
+    expect(byId.get("mechanical-pencil-2-0-mm")?.name).toBe("Mechanical pencil 2.0 mm");
+    expect(byId.get("colored-pencil-oil-based")?.name).toBe("Colored pencil · oil-based");
+    expect(byId.get("chisel-pen-3-mm")).toMatchObject({ tool: "brush", brush: { tip: "flat", angle: 45 } });
+    expect(byId.get("fineliner-0-3-mm")).toMatchObject({ brush: { sizeControl: "off", hardness: 1 } });
   });
 
   it("puts the painting styles in the categories their panel shows them under", async () => {

@@ -6,6 +6,7 @@ import { BLEND_MODES } from "../raster/blend_modes";
 import { COLOUR_LIBRARIES } from "./colour_libraries";
 import { PAINT_PRESETS } from "./paint_presets";
 import { PAPER_TEXTURES } from "./paper_texture";
+import { SKETCH_PRESETS } from "./sketch_presets";
 import { TIP_SHAPES } from "./tip_shapes";
 
 /** The colour harmony rules offered, in menu order. */
@@ -23,9 +24,10 @@ let built: JsonMap | null = null;
 
 /** The catalogue; each call answers a fresh copy, so a caller may change what it gets. */
 export function paintCatalog(): JsonMap {
+  const presets = [...PAINT_PRESETS, ...SKETCH_PRESETS];
   built ??= {
-    presets: PAINT_PRESETS.map((preset) => ({ ...preset })),
-    categories: [...new Set(PAINT_PRESETS.map((preset) => preset.category))],
+    presets: presets.map((preset) => ({ ...preset })),
+    categories: [...new Set(presets.map((preset) => preset.category))],
     libraries: [...COLOUR_LIBRARIES],
     tips: [...TIP_SHAPES],
     textures: [...PAPER_TEXTURES],

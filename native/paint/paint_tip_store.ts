@@ -15,11 +15,8 @@ const ID = /^tip-[0-9a-f]{32}$/;
 /** The book key holding the images of the tips its strokes paint with. */
 export const BOOK_TIPS_KEY = "paintTips";
 
-interface StoredTip {
-  /** The stored image, a black PNG whose alpha is the tip. */
-  readonly png: Uint8Array;
-  bitmap: TipBitmap | null;
-}
+/** Decoded tips kept at once; the others are decoded again from their image when next used. */
+const DECODED_TIPS = 32;
 
 async function idOf(png: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", png.slice()));
@@ -31,7 +28,10 @@ export function isTipId(value: unknown): value is string {
 }
 
 export class PaintTipStore {
-  private readonly tips = new Map<string, StoredTip>();
+  /** Id → the stored image, a black PNG whose alpha is the tip. */
+  private readonly tips = new Map<string, Uint8Array>();
+  /** The tips last used, decoded, least recent first. */
+  private readonly decoded = new Map<string, TipBitmap>();
 
   /** Takes an image file's bytes as a tip; answers its id. Refuses what is not a tip image. */
   async import(bytes: Uint8Array): Promise<string> {
@@ -43,13 +43,14 @@ export class PaintTipStore {
   async store(tip: TipBitmap): Promise<string> {
     const png = encodePngSync(tip.width, tip.height, tipPixels(tip));
     const id = await idOf(png);
-    if (!this.tips.has(id)) this.tips.set(id, { png, bitmap: tip });
+    if (!this.tips.has(id)) this.tips.set(id, png);
+    this.keepDecoded(id, tip);
     return id;
   }
 
   /** The stored image of a tip this store knows; refuses any other id or a path. */
   export(id: unknown): Uint8Array {
-    return this.require(id).png;
+    return this.require(id);
   }
 
   has(id: unknown): boolean {
@@ -59,22 +60,24 @@ export class PaintTipStore {
   /** The tip's coverage, decoded on first use; null when the id is unknown or its image is damaged. */
   bitmap(id: unknown): TipBitmap | null {
     if (!isTipId(id)) return null;
-    const stored = this.tips.get(id);
-    if (stored === undefined) return null;
-    if (stored.bitmap === null) {
+    const png = this.tips.get(id);
+    if (png === undefined) return null;
+    let tip = this.decoded.get(id);
+    if (tip === undefined) {
       try {
-        const { width, height, rgba } = decodePng(stored.png);
-        stored.bitmap = tipFromImage(width, height, rgba);
+        const { width, height, rgba } = decodePng(png);
+        tip = tipFromImage(width, height, rgba);
       } catch {
         return null;
       }
     }
-    return stored.bitmap;
+    this.keepDecoded(id, tip);
+    return tip;
   }
 
   /** The tip as a book keeps it: base64 of its image. */
   bookEntry(id: string): string {
-    return encodeBase64(this.require(id).png);
+    return encodeBase64(this.require(id));
   }
 
   /**
@@ -91,11 +94,17 @@ export class PaintTipStore {
       } catch {
         continue;
       }
-      if ((await idOf(png)) === id) this.tips.set(id, { png, bitmap: null });
+      if ((await idOf(png)) === id) this.tips.set(id, png);
     }
   }
 
-  private require(id: unknown): StoredTip {
+  private keepDecoded(id: string, tip: TipBitmap): void {
+    this.decoded.delete(id);
+    this.decoded.set(id, tip);
+    if (this.decoded.size > DECODED_TIPS) this.decoded.delete(this.decoded.keys().next().value!);
+  }
+
+  private require(id: unknown): Uint8Array {
     if (typeof id !== "string" || id.length === 0) throw new FormatException("Name a brush tip by its id");
     const stored = isTipId(id) ? this.tips.get(id) : undefined;
     if (stored === undefined) {

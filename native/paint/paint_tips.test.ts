@@ -1,6 +1,8 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
-import { demoBook, type OpSession, opSession } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
 import { encodePngSync } from "../raster/png_encoder";
 
@@ -56,6 +58,24 @@ describe("brush tips", () => {
     expect((await opSession().data({ op: "paint_tip_restore", bytes })).path).toBe(path);
   });
 
+  it("takes a JPEG tip by its darkness, as the bar it shows", async () => {
+    const canvas = createCanvas(40, 40);
+    const context = canvas.getContext("2d");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, 40, 40);
+    context.fillStyle = "#000";
+    context.fillRect(15, 0, 10, 40);
+    const engine = opSession();
+    const jpeg = encodeBase64(canvas.toBuffer("image/jpeg"));
+    const { path } = await engine.data({ op: "paint_tip_import", bytes: jpeg });
+    const tip = decodePng(
+      decodeBase64((await engine.data({ op: "paint_tip_export", path })).bytes as string),
+    );
+    expect([tip.width, tip.height]).toEqual([40, 40]);
+    expect(tip.rgba[(20 * 40 + 20) * 4 + 3]).toBeGreaterThan(240);
+    expect(tip.rgba[(20 * 40 + 4) * 4 + 3]).toBeLessThan(15);
+  });
+
   it.each([
     [
       "text that is not an image",
@@ -63,6 +83,11 @@ describe("brush tips", () => {
       /not a PNG or JPEG/,
     ],
     ["a PNG cut short", barImage().slice(0, 60), /could not be read/],
+    [
+      "a JPEG header with nothing after it",
+      encodeBase64(Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16)),
+      /the JPEG file is damaged/,
+    ],
     ["an image file over the size cap", "A".repeat(12 * 1024 * 1024), /too large/],
     ["no bytes", "", /base64 "bytes"/],
   ])("refuses %s with a clear message and keeps serving", async (_case, bytes, message) => {
@@ -118,6 +143,20 @@ describe("brush tips", () => {
     expect((await there.data({ op: "paint_tip_export", path })).bytes).toEqual(
       (await here.data({ op: "paint_tip_export", path })).bytes,
     );
+  });
+
+  it("paints with the tip after the studio restarts from its recovery", async () => {
+    const files = memoryFileStore();
+    const before = opSession(files);
+    await before.data(recoveringConfigure);
+    await opened(before);
+    const { path } = await before.data({ op: "paint_tip_import", bytes: barImage() });
+    await before.data({ op: "edit", revision: 1, command: tap({ tip: "image", tipImage: path }) });
+    const after = opSession(files);
+    expect(await after.data(recoveringConfigure)).toMatchObject({ revision: 2 });
+    const pixels = async (current: OpSession) => Buffer.from((await dabAt(current)).image.rgba);
+    expect((await pixels(after)).equals(await pixels(before))).toBe(true);
+    expect((await after.request({ op: "paint_tip_export", path })).ok).toBe(true);
   });
 
   it("leaves out a carried tip whose image does not match its id", async () => {

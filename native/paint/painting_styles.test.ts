@@ -9,7 +9,7 @@ const PER_MM = 8;
 const Y = 210;
 
 /** Darkness (255 − red) of a black stroke painted with the preset along y = 210 from x = 40 to 110. */
-async function strokeOf(id: string, size = 10) {
+async function strokeOf(id: string, size = 10, extra: Record<string, unknown> = {}) {
   const engine = opSession();
   await engine.data({ op: "open", json: demoBook });
   const { presets } = (await engine.data({ op: "paint_catalog" })) as {
@@ -24,7 +24,7 @@ async function strokeOf(id: string, size = 10) {
       kind: "paint",
       ...panel,
       tool: preset.tool,
-      brush: { ...preset.brush, size, smoothing: "none", sizeControl: "off" },
+      brush: { ...preset.brush, size, smoothing: "none", sizeControl: "off", ...extra },
       color: [0, 0, 0, 255],
       points,
     },
@@ -75,12 +75,23 @@ describe("painting styles", () => {
     ["gouache", "grain"],
     ["pastel-soft", "grain"],
     ["spray-stipple", "grain"],
+    ["graphite-6b", "grain"],
+    ["vine-charcoal", "grain"],
     ["watercolour-round", "rim"],
     ["ink-wash", "rim"],
   ] as const)("%s leaves pixels unlike hard round's: its %s shows on the page", async (id, measure) => {
     const at = await strokeOf(id);
     if (measure === "grain") expect(grain(at)).toBeGreaterThan(4);
     else expect(rim(at)).toBeGreaterThan(8);
+  });
+
+  it.each([
+    ["dry media", { paint: { dry: 1 } }],
+    ["granulating pigment", { paint: { granulation: 1 } }],
+    ["noise", { noise: 1 }],
+    ["a paper texture", { texture: "linen", textureDepth: 0.8 }],
+  ])("hard round with %s shows the paper's grain", async (_case, extra) => {
+    expect(grain(await strokeOf("hard-round", 10, extra))).toBeGreaterThan(4);
   });
 
   it("the soft airbrush fades out from its middle where hard round stops at its edge", async () => {

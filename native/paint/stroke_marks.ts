@@ -25,11 +25,14 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 export function strokeMarks(brush: StoredBrush): StrokeMarks | null {
   const dry = clamp01(number(brush.dry, 0));
   const granulation = clamp01(number(brush.granulation, 0));
-  // Dry media find the paper's tooth, and granulating pigment settles in it, without a texture chosen.
-  const fallback = dry > 0 ? "grain" : granulation > 0 ? "cold_press" : null;
-  const texture = paperTexture(brush.texture) ?? paperTexture(fallback);
-  const chosenDepth = paperTexture(brush.texture) === null ? 0 : clamp01(number(brush.textureDepth, 0.5));
-  const depth = clamp01(chosenDepth + dry * 0.4 + granulation * 0.3);
+  const noise = clamp01(number(brush.noise, 0));
+  // Dry media find the paper's tooth, granulating pigment settles in it and a noisy brush breaks
+  // up, without a texture chosen.
+  const fallback = dry > 0 ? "grain" : granulation > 0 ? "cold_press" : noise > 0 ? "sandpaper" : null;
+  const chosen = paperTexture(brush.texture);
+  const texture = chosen ?? paperTexture(fallback);
+  const chosenDepth = chosen === null ? 0 : clamp01(number(brush.textureDepth, 0.5));
+  const depth = clamp01(chosenDepth + dry * 0.4 + granulation * 0.3 + noise * 0.5);
   const wetEdge = clamp01(Math.max(brush.wetEdges === true ? 0.6 : 0, number(brush.edgeDarken, 0)));
   if ((texture === null || depth <= 0) && wetEdge <= 0) return null;
   return {
