@@ -17,15 +17,21 @@ function rimWidth(coverage: number[]): number {
   return (coverage.filter((value) => value > 0.1 * peak && value < 0.9 * peak).length * 0.05) / 2;
 }
 
-test("a paint stroke shows its wet dabs at once and lands under them with the brush's edges", async ({
+test("a soft paint stroke shows its wet dabs at once and lands under them with graded edges", async ({
   page,
   accountService,
 }) => {
   await registerAndOpenStudio(page, accountService);
-  // The paint tool starts with the catalogue's "Hard round": its dabs end in one anti-aliased pixel.
   const brush = page.getByRole("button", { name: "Paint brush", exact: true });
   await brush.click();
   await expect(brush).toHaveAttribute("aria-pressed", "true");
+  // The paint tool starts on the catalogue's hard round; hardness 0.8 blurs each dab's edge.
+  await page.getByRole("tab", { name: "Brushes", exact: true }).click();
+  await page.getByRole("tab", { name: "Paint brushes", exact: true }).click();
+  const hardness = page.getByRole("slider", { name: "Hardness", exact: true });
+  await hardness.focus();
+  for (let step = 0; step < 4; step++) await hardness.press("ArrowLeft");
+  await expect(page.getByText("Hardness · 80%", { exact: true })).toBeVisible();
   const before = await pagePixels(page);
   const startRevision = await shownRevision(page);
   const path = strokePath();
@@ -51,9 +57,9 @@ test("a paint stroke shows its wet dabs at once and lands under them with the br
     trim[0] / (await page.getByTestId("wet-ink").evaluate((canvas: HTMLCanvasElement) => canvas.width));
   inner.forEach((point, i) => {
     const landed = darkening(before, after, across(point));
-    // Solid in the middle, with crisp rims: a hard edge's anti-aliased pixel, no wider.
+    // Solid in the middle, with rims graded over more than a hard edge's one anti-aliased pixel.
     expect(Math.max(...landed)).toBeGreaterThan(0.9);
-    expect(rimWidth(landed)).toBeLessThanOrEqual(1.5 * pagePixel);
+    expect(rimWidth(landed)).toBeGreaterThan(1.5 * pagePixel);
     // Where the wet dabs lay, the committed ones lie: as wide and on the same line, within a wet-ink pixel.
     const shown = profile(wet[i]!, point);
     const committed = profile(landed, point);

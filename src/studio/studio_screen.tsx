@@ -25,6 +25,8 @@ import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
 import type { UpdateController } from "../updates/update_controller";
 import { showAppearanceDialog } from "./appearance/appearance_dialog";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
+import { showDrawingStudio } from "./brushes/drawing_studio_dialog";
+import { RetouchButtons } from "./brushes/retouch_controls";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
@@ -305,6 +307,8 @@ function StudioScreenBody({
           setInspectorPage(page);
           if (phone) void showInspectorSheet(context, controller, page);
         },
+        drawingStudio: () => void showDrawingStudio(context, controller),
+        tools: controller.tools,
       }),
     ];
     const runExplorerAction = (action: ExplorerAction) => {
@@ -389,7 +393,11 @@ function StudioScreenBody({
         hidden={preview.showing}
         style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: preview.showing ? "none" : "flex" }}
       >
-        <Toolbox surface={surface} tool={controller.tool} />
+        <Toolbox
+          surface={surface}
+          tool={controller.tool}
+          afterTools={<RetouchButtons controller={controller} />}
+        />
       </aside>
       <aside
         hidden={preview.showing || !navigatorShown}

@@ -1,5 +1,7 @@
-// The raster paint tool's ops: the brush catalogue and the brush tips.
-import type { JsonMap } from "../../../common/json_map";
+// The raster paint tool's ops: the brush catalogue, the brush tips and ABR brush sets.
+import { encodeBase64 } from "../../../common/base64";
+import { FormatException } from "../../../common/errors";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import type { EngineRequester } from "../engine_requester";
 
 /** The engine's brush catalogue; its `presets` are the built-in paint presets. */
@@ -7,7 +9,35 @@ export function requestPaintCatalog(engine: EngineRequester): Promise<JsonMap> {
   return engine.request({ op: "paint_catalog" });
 }
 
-/** Gives the engine back a preset's brush tip, as the preset saved it. */
-export async function restorePaintTip(engine: EngineRequester, tipPng: unknown): Promise<void> {
-  await engine.request({ op: "paint_tip_restore", bytes: tipPng });
+/** Gives the engine back a preset's brush tip, as the preset saved it; the tip id it issues. */
+export async function restorePaintTip(engine: EngineRequester, tipPng: string): Promise<string> {
+  return tipIdOf(await engine.request({ op: "paint_tip_restore", bytes: tipPng }));
+}
+
+/** Stores an image file's bytes as a brush tip; the tip id the engine issues for it. */
+export async function importPaintTip(engine: EngineRequester, bytes: Uint8Array): Promise<string> {
+  return tipIdOf(await engine.request({ op: "paint_tip_import", bytes: encodeBase64(bytes) }));
+}
+
+/** A stored tip as the text a brush file keeps ("tipPng"). */
+export async function exportPaintTip(engine: EngineRequester, tipId: string): Promise<string> {
+  const reply = await engine.request({ op: "paint_tip_export", path: tipId });
+  if (typeof reply.bytes !== "string") throw new FormatException("The tip export has no image");
+  return reply.bytes;
+}
+
+/** The presets of an ABR brush set, each a map with a "brush" map (and "tipPng" when it has a tip). */
+export async function importAbrBrushes(engine: EngineRequester, bytes: Uint8Array): Promise<JsonMap[]> {
+  const reply = await engine.request({ op: "paint_abr_import", bytes: encodeBase64(bytes) });
+  const presets = reply.presets;
+  if (!Array.isArray(presets)) throw new FormatException("The brush set import has no presets");
+  return presets.filter((preset): preset is JsonMap => isJsonMap(preset) && isJsonMap(preset.brush));
+}
+
+// The engine names its tips by ids it issued; the reply calls the id "path".
+function tipIdOf(reply: JsonMap): string {
+  if (typeof reply.path !== "string" || reply.path.length === 0) {
+    throw new FormatException("The engine issued no tip");
+  }
+  return reply.path;
 }

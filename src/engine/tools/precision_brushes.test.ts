@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type PrecisionBrush, precisionBrushes } from "./precision_brushes";
+import { drawingFamily, type PrecisionBrush, precisionBrushes } from "./precision_brushes";
 
 /** Every number of a row, textures flattened, for value-by-value comparisons. */
 function numbers(brush: PrecisionBrush): number[] {
@@ -121,5 +121,21 @@ describe("precisionBrushes", () => {
     const brush = precisionBrushes.get(name)!;
     expect(brush).toMatchObject(expected);
     expect(brush.texture === null ? null : Object.values(brush.texture.toJson())).toEqual(texture);
+  });
+});
+
+describe("drawingFamily", () => {
+  it.each([
+    ["Graphite 10H", "Graphite"],
+    ["Mechanical pencil 2.0 mm", "Mechanical"],
+    ["Charcoal pencil · soft", "Charcoal"],
+    ["White charcoal", "Charcoal"],
+    ["Charcoal", "Charcoal"],
+    ["Colored pencil · wax", "Colored pencil"],
+    ["Fineliner 0.3 mm", null],
+    ["Fountain pen", null],
+    ["G-pen", null],
+  ])("%s belongs to %s", (name, family) => {
+    expect(drawingFamily(name)).toBe(family);
   });
 });

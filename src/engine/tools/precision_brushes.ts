@@ -27,3 +27,12 @@ export const precisionBrushes: ReadonlyMap<string, PrecisionBrush> = new Map(
     },
   ]),
 );
+
+/** The drawing medium a precision brush belongs to; none for the fineliners, nib pens and classic pens. */
+export function drawingFamily(name: string): string | null {
+  if (name.startsWith("Graphite ")) return "Graphite";
+  if (name.startsWith("Mechanical pencil ")) return "Mechanical";
+  if (name.toLowerCase().includes("charcoal")) return "Charcoal";
+  if (name.startsWith("Colored pencil ")) return "Colored pencil";
+  return null;
+}

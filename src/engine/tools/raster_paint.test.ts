@@ -39,7 +39,7 @@ describe("RasterPaint.load", () => {
       return catalog;
     });
     await expect(paint.load()).resolves.toBeUndefined();
-    expect(host.session.status).toBe("Paint brushes are unavailable: Unknown operation: paint_catalog");
+    expect(host.session.status).toBe("Paint brushes are unavailable. Try opening Paint brushes again.");
     expect(paint.catalog).toBeNull();
     expect(host.drawingChanged).toHaveBeenCalledTimes(1);
     failing = false;

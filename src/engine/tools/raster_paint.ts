@@ -1,7 +1,15 @@
 import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import type { SupportFiles } from "../../platform/support_files";
 import type { EngineRequester } from "../engine_requester";
-import { requestPaintCatalog, restorePaintTip } from "./paint_requests";
+import { CustomBrushFile } from "./custom_brush_file";
+import {
+  exportPaintTip,
+  importAbrBrushes,
+  importPaintTip,
+  requestPaintCatalog,
+  restorePaintTip,
+} from "./paint_requests";
 
 type PresetMap = Record<string, unknown>;
 
@@ -28,6 +36,13 @@ export class BrushTexture {
     const { grain, scale, softness, flow, scatter, wet } = this;
     return { grain, scale, softness, flow, scatter, wet };
   }
+
+  copyWith(
+    changes: Partial<Record<"grain" | "scale" | "softness" | "flow" | "scatter" | "wet", number>>,
+  ): BrushTexture {
+    const { grain, scale, softness, flow, scatter, wet } = { ...this.toJson(), ...changes };
+    return new BrushTexture(grain!, scale!, softness!, flow!, scatter!, wet!);
+  }
 }
 
 /**
@@ -42,10 +57,20 @@ export interface RasterPaintHost {
   /** {"center", "angle", "count", "mirror"} while symmetry drawing is on, else null. */
   symmetrySettings?(): Record<string, unknown> | null;
   drawingChanged(): void;
+  /** The support folder that keeps the user's brushes; without it they last one session. */
+  readonly files?: SupportFiles | null;
+  /** Microseconds since the epoch, for new brush ids. */
+  nowMicros?(): number;
 }
+
+/** The library category of the user's own brushes. */
+export const myBrushesCategory = "My brushes";
 
 const cloneSourceSetText = "Clone source set";
 const noPointsText = "A paint command needs at least one point";
+// The engine's own words (op names, codes) are no help to an artist.
+const catalogUnavailableText = "Paint brushes are unavailable. Try opening Paint brushes again.";
+const tipNotRestoredText = "Brush tip could not be restored: ";
 
 function isMap(value: unknown): value is PresetMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -68,14 +93,29 @@ export class RasterPaint {
   /** From the stroke's start to the source, kept from stroke to stroke while the brush is aligned. */
   sourceOffset: MmPoint | null = null;
   private loading: Promise<void> | null = null;
+  private readonly brushFile: CustomBrushFile;
 
-  constructor(private readonly host: RasterPaintHost) {}
+  constructor(private readonly host: RasterPaintHost) {
+    this.brushFile = new CustomBrushFile(host.files ?? null);
+  }
 
   /** The catalogue's presets (shallow copies) followed by the user's custom brushes. */
   get presets(): PresetMap[] {
     const listed = this.catalog?.presets;
     const fromCatalog = Array.isArray(listed) ? listed.filter(isMap).map((preset) => ({ ...preset })) : [];
     return [...fromCatalog, ...this.customBrushes];
+  }
+
+  /** The catalogue's library categories, then "My brushes" while there are custom brushes. */
+  get categories(): string[] {
+    const listed = this.list("categories");
+    return this.customBrushes.length > 0 ? [...listed, myBrushesCategory] : listed;
+  }
+
+  /** The catalogue's texts under `key` ("tips", "textures", "blendModes", ...). */
+  list(key: string): string[] {
+    const listed = this.catalog?.[key];
+    return Array.isArray(listed) ? listed.filter((entry): entry is string => typeof entry === "string") : [];
   }
 
   /** Loads the catalogue once; every caller during a load shares it; never fails. */
@@ -95,9 +135,10 @@ export class RasterPaint {
         // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
         this.usePreset(presets.find((preset) => preset.id === this.id) ?? presets[0]!, { notify: false });
       }
-    } catch (error) {
+      void this.readCustomBrushes();
+    } catch {
       this.catalog = null;
-      this.host.session.status = `Paint brushes are unavailable: ${errorText(error).replace(/^Bad state: /, "")}`;
+      this.host.session.status = catalogUnavailableText;
     }
     if (!this.host.session.disposed) this.host.drawingChanged();
   }
@@ -108,11 +149,27 @@ export class RasterPaint {
     if (typeof preset.name === "string") this.name = preset.name;
     this.brush = isMap(preset.brush) ? structuredClone(preset.brush) : {};
     this.retouchMode = null;
-    if (preset.tipPng !== undefined && preset.tipPng !== null) {
-      // The tip is restored in the background; the stroke does not wait for it.
-      void restorePaintTip(this.host.engine, preset.tipPng).catch(() => {});
+    const tipPng = preset.tipPng;
+    if (typeof tipPng === "string" && tipPng.length > 0) {
+      // The tip is restored in the background, into this preset's brush only.
+      const presetId = this.id;
+      restorePaintTip(this.host.engine, tipPng).then(
+        (tipId) => {
+          if (this.id === presetId) this.brush.tipImage = tipId;
+        },
+        (error) => {
+          if (!this.host.session.disposed) this.host.session.status = tipNotRestoredText + errorText(error);
+        },
+      );
     }
     if (options.notify ?? true) this.host.drawingChanged();
+  }
+
+  /** One brush key (inside `group` when given), or undefined when absent. */
+  get(key: string, options: { group?: string } = {}): unknown {
+    if (options.group === undefined) return this.brush[key];
+    const group = this.brush[options.group];
+    return isMap(group) ? group[key] : undefined;
   }
 
   /** Writes one brush key (inside `group` when given) and marks the preset as modified. */
@@ -192,7 +249,155 @@ export class RasterPaint {
     return command;
   }
 
+  // My brushes: the user's own presets, kept in the brush file.
+
+  isCustom(id: string): boolean {
+    return this.customBrushes.some((entry) => entry.id === id);
+  }
+
+  /** Saves the current brush as a new custom brush under `name`; a failed write fails after the change. */
+  async saveCustom(name: string): Promise<void> {
+    const entry: PresetMap = {
+      id: this.newBrushId("custom-"),
+      name,
+      category: myBrushesCategory,
+      tool: this.tool,
+      brush: savedBrush(this.brush),
+      paper: "",
+      ...(await this.embeddedTip()),
+    };
+    this.customBrushes = [...this.customBrushes, entry];
+    this.id = entry.id as string;
+    this.name = name;
+    await this.changedBrushes();
+  }
+
+  /** Puts the current tool and brush into the custom brush `id`, keeping its name and category. */
+  async updateCustom(id: string): Promise<void> {
+    const at = this.customBrushes.findIndex((entry) => entry.id === id);
+    const old = this.customBrushes[at];
+    if (old === undefined) return;
+    const { tipPng: _replaced, ...kept } = old;
+    const entry: PresetMap = {
+      ...kept,
+      tool: this.tool,
+      brush: savedBrush(this.brush),
+      ...(await this.embeddedTip()),
+    };
+    this.customBrushes = this.customBrushes.map((each, index) => (index === at ? entry : each));
+    this.id = id;
+    if (typeof entry.name === "string") this.name = entry.name;
+    await this.changedBrushes();
+  }
+
+  async renameCustom(id: string, name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed.length === 0 || !this.isCustom(id)) return;
+    this.customBrushes = this.customBrushes.map((entry) =>
+      entry.id === id ? { ...entry, name: trimmed } : entry,
+    );
+    if (this.id === id) this.name = trimmed;
+    await this.changedBrushes();
+  }
+
+  /** Removes the custom brush `id`; the current brush keeps its settings even when it was that one. */
+  async removeCustom(id: string): Promise<void> {
+    this.customBrushes = this.customBrushes.filter((entry) => entry.id !== id);
+    await this.changedBrushes();
+  }
+
+  /** Makes an image file the current brush's tip; the engine's refusal goes to the caller. */
+  async importTip(bytes: Uint8Array): Promise<void> {
+    const tipId = await importPaintTip(this.host.engine, bytes);
+    this.brush.tip = "image";
+    this.brush.tipImage = tipId;
+    this.set("hardness", 1);
+  }
+
+  /** Adds an ABR brush set's brushes to My brushes, named after the file; how many were added. */
+  async importAbr(bytes: Uint8Array, path: string): Promise<number> {
+    const presets = await importAbrBrushes(this.host.engine, bytes);
+    const stem = (path.split(/[\\/]/).pop() ?? "").replace(/\.[^.]*$/, "");
+    const added: PresetMap[] = [];
+    for (const [index, preset] of presets.entries()) {
+      const brush = { ...(preset.brush as PresetMap) };
+      const tipPng = typeof preset.tipPng === "string" && preset.tipPng.length > 0 ? preset.tipPng : null;
+      added.push({
+        id: this.newBrushId("abr-", `-${index}`, added),
+        name: `${stem} ${index + 1}`,
+        category: myBrushesCategory,
+        tool: "brush",
+        brush: savedBrush(brush),
+        paper: "",
+        ...(tipPng !== null ? { tipPng } : await this.embeddedTip(brush)),
+      });
+    }
+    this.customBrushes = [...this.customBrushes, ...added];
+    await this.changedBrushes();
+    return presets.length;
+  }
+
+  /** Reads the brush file once the catalogue is in; brushes saved meanwhile stay after the file's. */
+  private async readCustomBrushes(): Promise<void> {
+    const fromFile = await this.brushFile.read().catch(() => []);
+    const fileIds = new Set(fromFile.map((entry) => entry.id));
+    const savedMeanwhile = this.customBrushes.filter((entry) => !fileIds.has(entry.id));
+    const merged = withUniqueIds([...fromFile, ...savedMeanwhile]);
+    this.customBrushes = merged.entries;
+    if (savedMeanwhile.length > 0 || merged.renamed)
+      await this.brushFile.write(this.customBrushes).catch(() => {});
+    if (this.customBrushes.length > 0 && !this.host.session.disposed) this.host.drawingChanged();
+  }
+
+  private async changedBrushes(): Promise<void> {
+    await this.brushFile.write(this.customBrushes);
+    if (!this.host.session.disposed) this.host.drawingChanged();
+  }
+
+  /** The tip image a saved brush carries with it, when it paints with one the engine can export. */
+  private async embeddedTip(brush: PresetMap = this.brush): Promise<{ tipPng?: string }> {
+    const tipId = brush.tipImage;
+    if (brush.tip !== "image" || typeof tipId !== "string" || tipId.length === 0) return {};
+    try {
+      return { tipPng: await exportPaintTip(this.host.engine, tipId) };
+    } catch {
+      return {};
+    }
+  }
+
+  /** "<prefix><microseconds><suffix>", moved on past every id in use: the clock can repeat itself. */
+  private newBrushId(prefix: string, suffix = "", pending: readonly PresetMap[] = []): string {
+    const taken = new Set([...this.customBrushes, ...pending].map((entry) => entry.id));
+    let micros = Math.trunc(this.host.nowMicros?.() ?? Date.now() * 1000);
+    while (taken.has(`${prefix}${micros}${suffix}`)) micros++;
+    return `${prefix}${micros}${suffix}`;
+  }
+
   dispose(): void {
     this.loading = null;
   }
+}
+
+/**
+ * A brush as a saved preset keeps it: a deep copy without the tip id, which names a tip in this
+ * session's engine only; the tip's image travels as the preset's "tipPng".
+ */
+function savedBrush(brush: PresetMap): PresetMap {
+  const { tipImage: _sessionTip, ...kept } = structuredClone(brush);
+  return kept;
+}
+
+/** Entries with every repeated id after the first made unique, so removing one removes one. */
+function withUniqueIds(entries: PresetMap[]): { entries: PresetMap[]; renamed: boolean } {
+  const seen = new Set<unknown>();
+  let renamed = false;
+  const unique = entries.map((entry) => {
+    let id = entry.id;
+    for (let n = 2; seen.has(id); n++) id = `${entry.id}-${n}`;
+    seen.add(id);
+    if (id === entry.id) return entry;
+    renamed = true;
+    return { ...entry, id };
+  });
+  return { entries: unique, renamed };
 }

@@ -4,7 +4,7 @@ import { CommandRegistry } from "../../commands/command_registry";
 import { fakeDispatchController } from "../../commands/dispatch_test_fixture";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import { ValueNotifier } from "../../core/change_notifier";
-import { brushAndColorCommands, brushSizeCommands } from "./brush_commands";
+import { brushAndColorCommands, brushSizeCommands, type PaletteTargets } from "./brush_commands";
 
 describe("brushSizeCommands", () => {
   it("scale by 0.8 and 1.25, blocked only by a stroke being drawn", () => {
@@ -21,18 +21,72 @@ describe("brushSizeCommands", () => {
 });
 
 describe("brushAndColorCommands", () => {
-  it("open the brush and color palettes and nothing else yet", () => {
+  function targets() {
+    const raster = {
+      brush: {} as Record<string, unknown>,
+      secondaryRgb: [10, 20, 30] as [number, number, number],
+      get: (key: string) => raster.brush[key],
+      set: (key: string, value: unknown) => {
+        raster.brush[key] = value;
+      },
+    };
+    const tools = {
+      raster,
+      inkRgb: [200, 100, 50] as [number, number, number],
+      setInkColor: vi.fn((rgb: readonly number[]) => {
+        tools.inkRgb = [rgb[0]!, rgb[1]!, rgb[2]!];
+      }),
+      usePaintPreset: vi.fn(async () => {}),
+    };
+    const all = {
+      showInspectorPage: vi.fn(),
+      drawingStudio: vi.fn(),
+      tools: tools as unknown as PaletteTargets["tools"],
+    };
     const dispatcher = new CommandDispatcher(
       new CommandRegistry([brushAndColorCommands]),
       fakeDispatchController(),
     );
-    const inspector = { showInspectorPage: vi.fn() };
-    dispatcher.register(brushAndColorCommands, inspector);
-    const ran = brushAndColorCommands.filter(({ command }) => dispatcher.execute(command));
-    expect(ran.map(({ command }) => command)).toEqual([
+    dispatcher.register(brushAndColorCommands, all);
+    return { dispatcher, all, tools, raster };
+  }
+
+  it("open the palettes and the drawing studio, and pick the clone, healing and dodge presets", () => {
+    const { dispatcher, all, tools } = targets();
+    for (const command of [
       WorkspaceCommand.brushPalette,
       WorkspaceCommand.colorPalette,
-    ]);
-    expect(inspector.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
+      WorkspaceCommand.drawing,
+      WorkspaceCommand.cloneStamp,
+      WorkspaceCommand.healing,
+      WorkspaceCommand.dodge,
+    ]) {
+      expect(dispatcher.execute(command)).toBe(true);
+    }
+    expect(all.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
+    expect(all.drawingStudio).toHaveBeenCalledTimes(1);
+    expect(tools.usePaintPreset.mock.calls).toEqual([["clone"], ["heal"], ["dodge"]]);
+  });
+
+  it.each([
+    ["harder from none", WorkspaceCommand.brushHarder, undefined, 1],
+    ["harder", WorkspaceCommand.brushHarder, 0.5, 0.6],
+    ["softer from none", WorkspaceCommand.brushSofter, undefined, 0.9],
+    ["softer at the floor", WorkspaceCommand.brushSofter, 0.05, 0],
+  ])("step the hardness: %s", (_case, command, from, to) => {
+    const { dispatcher, raster } = targets();
+    if (from !== undefined) raster.brush.hardness = from;
+    dispatcher.execute(command);
+    expect(raster.brush.hardness).toBeCloseTo(to, 10);
+  });
+
+  it("reset and swap the ink and background colours", () => {
+    const { dispatcher, tools, raster } = targets();
+    dispatcher.execute(WorkspaceCommand.swapColors);
+    expect(tools.inkRgb).toEqual([10, 20, 30]);
+    expect(raster.secondaryRgb).toEqual([200, 100, 50]);
+    dispatcher.execute(WorkspaceCommand.defaultColors);
+    expect(tools.inkRgb).toEqual([0, 0, 0]);
+    expect(raster.secondaryRgb).toEqual([255, 255, 255]);
   });
 });

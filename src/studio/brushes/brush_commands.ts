@@ -2,13 +2,23 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { StudioController } from "../../engine/studio_controller";
+import type { ToolSettings } from "../../engine/tools/tool_settings";
 
 /** What the brush size keys act on; the controller itself refuses a size change while busy. */
 export type BrushSizeTargets = Pick<StudioController, "resizeBrush">;
 
-/** The inspector that shows the brush and color palettes. */
+/** The inspector that shows the brush and color palettes, the drawing studio and the paint tool. */
 export interface PaletteTargets {
   showInspectorPage(page: "Brushes" | "Color"): void;
+  drawingStudio(): void;
+  readonly tools: Pick<ToolSettings, "raster" | "inkRgb" | "setInkColor" | "usePaintPreset">;
+}
+
+/** Steps the paint brush's hardness (1 when it has none) by `step`, within 0..1. */
+function stepHardness({ tools }: PaletteTargets, step: number): void {
+  const hardness = tools.raster.get("hardness");
+  const from = typeof hardness === "number" ? hardness : 1;
+  tools.raster.set("hardness", Math.min(1, Math.max(0, from + step)));
 }
 
 /** The brush size keys. */
@@ -39,38 +49,53 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     command: WorkspaceCommand.brushHarder,
     label: "Harder brush",
     category: "Brush & color",
+    run: (targets) => stepHardness(targets, 0.1),
   },
   {
     command: WorkspaceCommand.brushSofter,
     label: "Softer brush",
     category: "Brush & color",
+    run: (targets) => stepHardness(targets, -0.1),
   },
   {
     command: WorkspaceCommand.defaultColors,
     label: "Default colors",
     category: "Brush & color",
     icon: "palette",
+    run: ({ tools }) => {
+      tools.raster.secondaryRgb = [255, 255, 255];
+      tools.setInkColor([0, 0, 0]);
+    },
   },
   {
     command: WorkspaceCommand.swapColors,
     label: "Swap colors",
     category: "Brush & color",
     icon: "palette",
+    run: ({ tools }) => {
+      const ink = [...tools.inkRgb];
+      const secondary = tools.raster.secondaryRgb;
+      tools.raster.secondaryRgb = [ink[0]!, ink[1]!, ink[2]!];
+      tools.setInkColor(secondary);
+    },
   },
   {
     command: WorkspaceCommand.cloneStamp,
     label: "Clone stamp",
     category: "Brush & color",
+    run: ({ tools }) => tools.usePaintPreset("clone"),
   },
   {
     command: WorkspaceCommand.healing,
     label: "Healing brush",
     category: "Brush & color",
+    run: ({ tools }) => tools.usePaintPreset("heal"),
   },
   {
     command: WorkspaceCommand.dodge,
     label: "Dodge",
     category: "Brush & color",
+    run: ({ tools }) => tools.usePaintPreset("dodge"),
   },
   {
     command: WorkspaceCommand.brushPalette,
@@ -91,6 +116,7 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     category: "Brush & color",
     description: "Choose and fine-tune brushes, pens and textures.",
     keywords: ["brush", "pen", "texture"],
+    run: (targets) => targets.drawingStudio(),
   },
   {
     command: WorkspaceCommand.tonal,

@@ -4,13 +4,14 @@ import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
-import { penBrushNames } from "../../engine/tools/pen_brushes";
 import { toolWidthRange } from "../../engine/tools/tool_settings";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
+import { BrushPalette } from "../brushes/brush_palette";
+import { showDrawingStudio } from "../brushes/drawing_studio_dialog";
 import { LayersWorkspace } from "../layers/layers_workspace";
 import { toolCommands } from "../tools/tool_commands";
 
@@ -57,24 +58,7 @@ function PropertiesPage({ controller }: { controller: StudioController }): React
 function BrushesPage({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   return (
-    <div
-      role="radiogroup"
-      aria-label={tr(context, "Brushes")}
-      style={{ display: "flex", flexDirection: "column" }}
-    >
-      {penBrushNames.map((name) => (
-        <button
-          key={name}
-          type="button"
-          aria-pressed={controller.tools.brushName === name}
-          className={StudioClass.listTile}
-          // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-          onClick={() => controller.tools.useBrush(name)}
-        >
-          {tr(context, name)}
-        </button>
-      ))}
-    </div>
+    <BrushPalette controller={controller} onAdvanced={() => void showDrawingStudio(context, controller)} />
   );
 }
 

@@ -15,6 +15,8 @@ export interface ToolboxProps {
   tool: StudioTool;
   /** Lays the buttons out in a row (the phone's tool sheet) instead of a column. */
   horizontal?: boolean;
+  /** Buttons shown after the tools (the retouch tools). */
+  afterTools?: ReactNode;
 }
 
 /** The palettes and layers sit under the tools, each with the tour target its step names. */
@@ -25,7 +27,7 @@ const paletteButtons: readonly [WorkspaceCommand, string][] = [
 ];
 
 /** The left drawing toolbox: one button per tool, then the palettes, layers and "All tools". */
-export function Toolbox({ surface, tool, horizontal = false }: ToolboxProps): ReactNode {
+export function Toolbox({ surface, tool, horizontal = false, afterTools }: ToolboxProps): ReactNode {
   const context = useBuildContext();
   return (
     <TourAnchor id="tools" block>
@@ -50,6 +52,7 @@ export function Toolbox({ surface, tool, horizontal = false }: ToolboxProps): Re
             />
           </TourAnchor>
         ))}
+        {afterTools}
         <hr aria-hidden style={{ border: "none", borderTop: "1px solid var(--studio-border)", margin: 4 }} />
         {paletteButtons.map(([command, target]) => (
           <TourAnchor key={command.name} id={target} style={{ flex: "none" }}>
