@@ -3,6 +3,7 @@ import { panelLabel } from "../../common/book/panel_label";
 import type { PageSelection, Ring } from "../../common/geometry/selection_rings";
 import type { Warp } from "../../common/geometry/selection_warp";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
+import type { StraightEdgeMode } from "../../common/geometry/straight_edge";
 import type { InkSymmetry } from "../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
@@ -69,6 +70,9 @@ export class StudioController extends ChangeNotifier {
   /** A stroke is being drawn on the canvas. */
   readonly drawing = new ValueNotifier<boolean>(false);
   readonly sketchGrid = new SketchGridStore();
+  /** Drawing aids that live as long as the app and are written to no file. */
+  straightEdge: StraightEdgeMode = "freehand";
+  measuringRulers = true;
   readonly views: BookViews;
   readonly session: DocumentSession;
   readonly preview: PagePreview;

@@ -4,6 +4,7 @@ import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
+import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -46,6 +47,7 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   eraserRadius = 2;
   eraserAllLayers = false;
   symmetry: InkSymmetry | null = null;
+  straightEdge: StraightEdgeMode = "freehand";
   playback = idle;
   drawing = { value: false };
   disposed = false;
@@ -178,6 +180,36 @@ describe("PageCanvasState strokes", () => {
     expect(wet).toEqual(committed);
     // The stroke runs right of x = 20; its mirror about x = 55 reaches right of x = 90.
     expect(Math.max(...wet.map(([x0]) => x0!))).toBeGreaterThan(85);
+  });
+
+  it.each<[StraightEdgeMode, (point: number[]) => boolean]>([
+    ["horizontal", ([, y]) => y === 50],
+    ["vertical", ([x]) => x === 20],
+  ])("holds the pen to a %s straight edge in the wet ink and the command alike", async (mode, held) => {
+    const studio = new FakeStudio();
+    studio.straightEdge = mode;
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas, { pointerType: "pen", pressure: 0.7 });
+    const ink = canvas.inks[0]!;
+    expect(await canvas.up(pointer(81, 57, { pointerType: "pen", timeStamp: 90 }))).toBe(true);
+    const command = studio.edits[0]!;
+    expect((command.points as number[][]).every(held)).toBe(true);
+    const wet: number[][] = [];
+    ink.visitAll((...c) => wet.push(c));
+    const committed: number[][] = [];
+    forEachInkStrokeDab(command as unknown as InkStrokeShape, (...c) => committed.push(c));
+    expect(wet).toEqual(committed);
+  });
+
+  it("leaves the eraser's line as drawn whatever the straight edge", async () => {
+    const studio = new FakeStudio();
+    studio.straightEdge = "horizontal";
+    studio.tool = StudioTool.eraser;
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas);
+    expect(await canvas.up(pointer(81, 57))).toBe(true);
+    const [x, y] = (studio.edits[0]!.points as number[][]).at(-1)!;
+    expect([x, y!]).toEqual([81, expect.closeTo(57, 9)]);
   });
 
   it("repeats neither the eraser nor its command", async () => {

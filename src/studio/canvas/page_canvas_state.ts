@@ -1,6 +1,7 @@
 import type { Balloon } from "../../../common/book/book_types";
 import { polygonContains } from "../../../common/geometry/polygon_measures";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
+import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -71,6 +72,8 @@ export interface PageCanvasHost
   readonly eraserAllLayers: boolean;
   /** The pen's symmetry, or null while symmetric drawing is off. */
   readonly symmetry: InkSymmetry | null;
+  /** The straight edge pen and paint strokes take at pen-down. */
+  readonly straightEdge: StraightEdgeMode;
   readonly playback: CanvasPlayback;
   /** Corner handles of the selection distort in perspective. */
   readonly selectionDistort: boolean;
@@ -306,6 +309,7 @@ export class PageCanvasState extends ChangeNotifier {
         ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry),
         liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape) : null,
         tap: tool === "paint" && host.paint.isTap,
+        straightEdge: tool === "pen" || tool === "paint" ? host.straightEdge : "freehand",
       },
       { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
       this.angles(input),
