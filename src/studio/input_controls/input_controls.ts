@@ -52,7 +52,7 @@ export class InputControls extends ChangeNotifier {
   wasReset = false;
   private readonly defaults: ReadonlyMap<WorkspaceCommand, KeyBinding | null>;
 
-  constructor(private readonly catalogue: ControlDefaults) {
+  constructor(readonly catalogue: ControlDefaults) {
     super();
     this.defaults = new Map(catalogue.offered.map((facts) => [facts.command, facts.defaultBinding]));
     this.radial = this.defaultRadial();
@@ -120,6 +120,16 @@ export class InputControls extends ChangeNotifier {
       rightClick: this.rightClick.name,
       radial: this.radial.map((command) => command.name),
     };
+  }
+
+  /** Takes over everything `other` holds (the controls read from the file), and notifies. */
+  adopt(other: InputControls): void {
+    this.keys.clear();
+    for (const [command, binding] of other.keys) this.keys.set(command, binding);
+    for (const button of penButtons) this[button] = other[button];
+    this.radial = [...other.radial];
+    this.wasReset = other.wasReset;
+    this.notifyListeners();
   }
 
   /** The shortcut that runs `command` now, or null. */
