@@ -37,7 +37,7 @@ import {
   SelectionState,
 } from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
-import { SketchGridStore } from "./sketch_grid_store";
+import { SketchGridStore } from "./sketch_grid/sketch_grid_store";
 import { statusMessage } from "./status_message";
 import type { StudioTool } from "./studio_tool";
 import { ToneSettings } from "./tools/tone_settings";
