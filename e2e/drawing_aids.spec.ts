@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
 import { expectStudio, registerAndOpenStudio } from "./studio_session";
+import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
 
 /** Runs a command through the command search, as a user who knows its name would. */
 async function runCommand(page: Page, label: string): Promise<void> {

@@ -2,8 +2,8 @@ import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_type
 import { panelLabel } from "../../common/book/panel_label";
 import type { PageSelection, Ring } from "../../common/geometry/selection_rings";
 import type { Warp } from "../../common/geometry/selection_warp";
-import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { StraightEdgeMode } from "../../common/geometry/straight_edge";
+import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";

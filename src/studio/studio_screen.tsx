@@ -26,6 +26,7 @@ import { showAppearanceDialog } from "./appearance/appearance_dialog";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
+import { showRulerSettings } from "./canvas/ruler_settings";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
 import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
@@ -59,6 +60,7 @@ import { showRecentProjects } from "./project/recent_projects";
 import { showRecoveryHistory } from "./project/recovery_history";
 import { selectionCommands } from "./selection/selection_commands";
 import { settingsCommands } from "./settings/settings_commands";
+import { showSketchGridSettings } from "./sketch_grid/sketch_grid_settings";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
 import { toolCommands } from "./tools/tool_commands";
@@ -221,6 +223,9 @@ function StudioScreenBody({
   useNotifier(viewport);
   useNotifier(controls);
   useInputControlsFile(controls, support, controller);
+  useEffect(() => {
+    void controller.sketchGrid.bindWorkspace(support);
+  }, [controller, support]);
   const surface = useMemo(
     () =>
       dispatcherSurface(dispatcher, (command) => {
@@ -241,6 +246,8 @@ function StudioScreenBody({
       book: controller,
       togglePreview: () => preview.setPreview(!preview.showing),
       canvasMotion: () => showCanvasMotionControls(context, viewport, dispatcher.registry),
+      rulers: () => showRulerSettings(context, controller),
+      sketchGrid: () => showSketchGridSettings(context, controller, { dock: phone ? null : dock }),
     };
     const unregisters = [
       dispatcher.register(toolCommands, controller),

@@ -1,7 +1,7 @@
 import type { Balloon } from "../../../common/book/book_types";
 import { polygonContains } from "../../../common/geometry/polygon_measures";
-import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
+import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";

@@ -19,6 +19,10 @@ export interface ViewTargets {
   readonly canvasMotion: () => unknown;
   /** Flips the full-page preview. */
   readonly togglePreview: () => void;
+  /** The "Canvas rulers & straight edge" sheet. */
+  readonly rulers: () => unknown;
+  /** The sketch grid sheet. */
+  readonly sketchGrid: () => unknown;
 }
 
 /** What the zoom keys act on: the page view in the editor, the preview's own view there. */
@@ -124,12 +128,18 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     command: WorkspaceCommand.measuringRulers,
     label: "Measuring rulers",
     category: "View",
+    document: true,
+    notDrawing: "inProgress",
+    run: (view) => view.rulers(),
   },
   {
     command: WorkspaceCommand.sketchGrid,
     label: "Sketch grid",
     category: "View",
     preview: true,
+    document: true,
+    notDrawing: "inProgress",
+    run: (view) => view.sketchGrid(),
   },
   {
     command: WorkspaceCommand.symmetry,

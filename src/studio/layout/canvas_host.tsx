@@ -33,6 +33,7 @@ import {
 } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
+import { SketchGridOverlay } from "../sketch_grid/sketch_grid_overlay";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
@@ -589,6 +590,12 @@ export function CanvasHost({
                 />
               )
             )}
+            <SketchGridOverlay
+              controller={controller}
+              viewport={viewport}
+              width={paperWidth}
+              height={paperHeight}
+            />
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
             <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />
