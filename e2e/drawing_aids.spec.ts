@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectStudio, registerAndOpenStudio } from "./studio_session";
+import { darkening, mouseAlong, type Point, waitForRevision, wetInkAlpha } from "./page_probe";
+import { choosePen, expectStudio, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
 import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
 
 /** Runs a command through the command search, as a user who knows its name would. */
@@ -81,5 +82,95 @@ test.describe("input controls", () => {
     await rebind(page, "pen", "k");
     expect(await readSupportFile(page, "input/controls.json.unreadable")).toBe(broken);
     expect(await supportFileExists(page, "input/controls.json")).toBe(true);
+  });
+});
+
+/** Draws through page points (mm) with the mouse and waits for the stroke's revision. */
+async function drawAndCommit(page: Page, path: Point[], beforeUp?: () => Promise<void>): Promise<void> {
+  const start = await shownRevision(page);
+  await mouseAlong(page, path, { press: true });
+  await beforeUp?.();
+  await page.mouse.up();
+  await waitForRevision(page, (revision) => revision !== start);
+}
+
+test.describe("drawing aids", () => {
+  test("a horizontal straight edge commits a wobbly drag as a straight line", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Measuring rulers");
+    await page.getByTestId("straight-edge-horizontal").click();
+    await page.getByTestId("rulers-apply").click();
+    await expect(page.getByTestId("status")).toHaveText("Horizontal straight edge enabled");
+    await choosePen(page);
+    const before = await pagePixels(page);
+    const wobble: Point[] = Array.from({ length: 21 }, (_, i) => [40 + i * 5, i % 2 === 0 ? 60 : 64]);
+    await drawAndCommit(page, wobble);
+    const after = await pagePixels(page);
+    const line = Array.from({ length: 17 }, (_, i): Point => [50 + i * 5, 60]);
+    const off = Array.from({ length: 17 }, (_, i): Point => [50 + i * 5, 64]);
+    for (const value of darkening(before, after, line)) expect(value).toBeGreaterThan(0.3);
+    for (const value of darkening(before, after, off)) expect(value).toBe(0);
+  });
+
+  test("4-way symmetry commits four copies exactly where the wet ink showed them", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Symmetry & asymmetric drawing");
+    await page.getByTestId("symmetry-mode").selectOption("4");
+    await page.getByRole("button", { name: "Close Symmetry & asymmetric drawing" }).first().click();
+    await expect(toolButton(page, "Pen")).toHaveAttribute("aria-pressed", "true");
+    const before = await pagePixels(page);
+    // About the trim's middle (91, 128.5): one copy in each of four panels, clear of balloons.
+    const stroke = Array.from({ length: 11 }, (_, i): Point => [71 + i, 68.5]);
+    const copies: Point[] = [
+      [76, 68.5],
+      [151, 113.5],
+      [106, 188.5],
+      [31, 143.5],
+    ];
+    const gaps: Point[] = copies.map(([x, y]) => [x, y + 2.5]);
+    let wet: number[] = [];
+    await drawAndCommit(page, stroke, async () => {
+      wet = await wetInkAlpha(page, [...copies, ...gaps]);
+    });
+    const committed = darkening(before, await pagePixels(page), [...copies, ...gaps]);
+    expect(wet.map((alpha) => alpha > 0.3)).toEqual([true, true, true, true, false, false, false, false]);
+    expect(committed.map((value) => value > 0.3)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test("a sketch grid set on a page shows after a reload", async ({ page, accountService }) => {
+    await registerAndOpenStudio(page, accountService);
+    await expect(page.getByTestId("sketch-grid-overlay")).toHaveCount(0);
+    await runCommand(page, "Sketch grid");
+    await page.getByTestId("sketch-grid-visible").click();
+    await page.getByTestId("sketch-grid-apply").click();
+    await expect(page.getByTestId("sketch-grid-overlay")).toBeVisible();
+    await page.reload();
+    await expectStudio(page);
+    const overlay = page.getByTestId("sketch-grid-overlay");
+    await expect(overlay).toBeVisible();
+    const inked = await overlay.evaluate(async (canvas: HTMLCanvasElement) => {
+      await new Promise(requestAnimationFrame);
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    });
+    expect(inked).toBeGreaterThan(0);
+    expect(JSON.parse(await readSupportFile(page, "guides/sketch-grids.json")).schema).toBe(1);
   });
 });

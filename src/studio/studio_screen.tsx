@@ -26,6 +26,7 @@ import { showAppearanceDialog } from "./appearance/appearance_dialog";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
+import { showDrawingSymmetrySettings } from "./canvas/drawing_symmetry_settings";
 import { showRulerSettings } from "./canvas/ruler_settings";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
 import { clearCommands, editCommands } from "./edit/edit_commands";
@@ -247,6 +248,7 @@ function StudioScreenBody({
       togglePreview: () => preview.setPreview(!preview.showing),
       canvasMotion: () => showCanvasMotionControls(context, viewport, dispatcher.registry),
       rulers: () => showRulerSettings(context, controller),
+      symmetry: () => showDrawingSymmetrySettings(context, controller),
       sketchGrid: () => showSketchGridSettings(context, controller, { dock: phone ? null : dock }),
     };
     const unregisters = [

@@ -22,6 +22,7 @@ function viewing(spec: Record<string, unknown> = { trim: [150, 210] }) {
     togglePreview: vi.fn(),
     rulers: vi.fn(),
     sketchGrid: vi.fn(),
+    symmetry: vi.fn(),
   };
   dispatcher.register(viewCommands, targets);
   dispatcher.register(zoomCommands, viewport);
@@ -68,7 +69,7 @@ describe("viewCommands and zoomCommands", () => {
     const enabled = [...viewCommands, ...zoomCommands]
       .map(({ command }) => command)
       .filter((command) => dispatcher.enabled(command));
-    expect(enabled).toEqual([C.canvasMotion, C.fullPreview, C.measuringRulers, C.sketchGrid]);
+    expect(enabled).toEqual([C.canvasMotion, C.fullPreview, C.measuringRulers, C.sketchGrid, C.symmetry]);
   });
 
   it("open the motion panel and flip the preview, which waits for the stroke being drawn", () => {

@@ -23,6 +23,8 @@ export interface ViewTargets {
   readonly rulers: () => unknown;
   /** The sketch grid sheet. */
   readonly sketchGrid: () => unknown;
+  /** The symmetry sheet. */
+  readonly symmetry: () => unknown;
 }
 
 /** What the zoom keys act on: the page view in the editor, the preview's own view there. */
@@ -145,6 +147,9 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     command: WorkspaceCommand.symmetry,
     label: "Symmetry & asymmetric drawing",
     category: "View",
+    document: true,
+    notDrawing: "inProgress",
+    run: (view) => view.symmetry(),
   },
   {
     command: WorkspaceCommand.handGestures,
