@@ -201,6 +201,34 @@ describe("PageCanvasState strokes", () => {
     expect(wet).toEqual(committed);
   });
 
+  it("draws a light-pressure pen stroke thinner, wet and committed, under a steep curve than a flat one", async () => {
+    const steep = [
+      [0, 0],
+      [0.8, 0.1],
+      [1, 1],
+    ];
+    const flat = [
+      [0, 0.9],
+      [1, 1],
+    ];
+    const widest = async (pressureCurvePoints: number[][]) => {
+      const studio = new FakeStudio();
+      studio.settings = { ...studio.settings, pressureCurvePoints };
+      const { canvas } = canvasFor(studio);
+      drawLine(canvas, { pointerType: "pen", pressure: 0.3 });
+      const wet: number[][] = [];
+      canvas.inks[0]!.visitAll((...c) => wet.push(c));
+      await canvas.up(pointer(81, 50, { pointerType: "pen", pressure: 0.3, timeStamp: 90 }));
+      const committed: number[][] = [];
+      forEachInkStrokeDab(studio.edits[0] as unknown as InkStrokeShape, (...c) => committed.push(c));
+      return [wet, committed].map((dabs) => Math.max(...dabs.map((dab) => dab[2]!)));
+    };
+    const [steepWet, steepCommitted] = await widest(steep);
+    const [flatWet, flatCommitted] = await widest(flat);
+    expect(steepCommitted).toBeLessThan(flatCommitted! * 0.5);
+    expect([steepWet, flatWet]).toEqual([steepCommitted, flatCommitted]);
+  });
+
   it("leaves the eraser's line as drawn whatever the straight edge", async () => {
     const studio = new FakeStudio();
     studio.straightEdge = "horizontal";
