@@ -133,7 +133,8 @@ test.describe("drawing aids", () => {
       [106, 188.5],
       [31, 143.5],
     ];
-    const gaps: Point[] = copies.map(([x, y]) => [x, y + 2.5]);
+    // Beside each copy, across its direction: the turned copies run down the page.
+    const gaps: Point[] = copies.map(([x, y], i) => (i % 2 === 0 ? [x, y + 2.5] : [x + 2.5, y]));
     let wet: number[] = [];
     await drawAndCommit(page, stroke, async () => {
       wet = await wetInkAlpha(page, [...copies, ...gaps]);

@@ -85,6 +85,13 @@ const rules = [
   },
   { file: "src/studio/layers/color_fill_state.ts", constants: /Text$/ },
   { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
+  { call: "penAction", args: [1] },
+  { call: "gridField", args: [1] },
+  { call: "gridToggle", args: [1] },
+  { file: "src/studio/input_controls/input_controls.ts", constants: /Text$/ },
+  { file: "src/studio/input_controls/controls_workspace.tsx", constants: /Text$/, fields: ["label", "hint"] },
+  { file: "src/studio/sketch_grid/sketch_grid_settings.tsx", fields: ["label"] },
+  { file: "src/studio/canvas/ruler_settings.tsx", returnsOf: ["straightEdgeStatus", "modeLabel"] },
   {
     file: "src/account/account_screen_state.ts",
     fields: ["failure", "text"],

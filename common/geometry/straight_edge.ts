@@ -3,20 +3,6 @@ export type StraightEdgeMode = "freehand" | "horizontal" | "vertical";
 
 export const straightEdgeModes: readonly StraightEdgeMode[] = ["freehand", "horizontal", "vertical"];
 
-/** The chip label of each mode. */
-export const straightEdgeLabels: Readonly<Record<StraightEdgeMode, string>> = {
-  freehand: "Freehand",
-  horizontal: "Horizontal",
-  vertical: "Vertical",
-};
-
-/** The canvas's caption of each mode. */
-export const straightEdgeAxisLabels: Readonly<Record<StraightEdgeMode, string>> = {
-  freehand: "Freehand",
-  horizontal: "Horizontal · X axis",
-  vertical: "Vertical · Y axis",
-};
-
 /**
  * `point` held by the straight edge of a stroke that began at `start` (page mm). The wet ink and
  * the committed command both take the projected samples, so the line lands where it was shown.

@@ -34,7 +34,7 @@ import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { showControlsWorkspace } from "./input_controls/controls_workspace";
-import { InputControls } from "./input_controls/input_controls";
+import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
 import { penActions } from "./input_controls/pen_action";
 import { onMacos, shortcutLabel } from "./input_controls/shortcut_label";
 import { showLanguageDialog } from "./language/language_dialog";
@@ -158,9 +158,6 @@ function useCommandKeys(keys: CommandKeyHandler, preview: StudioPreviewMode): vo
     return () => window.removeEventListener("keydown", onKey);
   }, [keys, preview]);
 }
-
-const shortcutsResetText =
-  "Your shortcuts could not be read and were reset to the defaults. The unreadable file was kept aside.";
 
 /** Loads the controls file into `controls` once; says so when an unreadable file was set aside. */
 function useInputControlsFile(

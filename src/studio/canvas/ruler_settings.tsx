@@ -1,10 +1,6 @@
 import { Switch } from "radix-ui";
 import { type ReactNode, useId, useState } from "react";
-import {
-  type StraightEdgeMode,
-  straightEdgeLabels,
-  straightEdgeModes,
-} from "../../../common/geometry/straight_edge";
+import { type StraightEdgeMode, straightEdgeModes } from "../../../common/geometry/straight_edge";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr } from "../../language/translation";
@@ -18,8 +14,16 @@ import { showSketchGridSettings } from "../sketch_grid/sketch_grid_settings";
 
 /** The status an applied choice reports. */
 export function straightEdgeStatus(mode: StraightEdgeMode, rulers: boolean): string {
-  if (mode !== "freehand") return `${straightEdgeLabels[mode]} straight edge enabled`;
+  if (mode === "horizontal") return "Horizontal straight edge enabled";
+  if (mode === "vertical") return "Vertical straight edge enabled";
   return rulers ? "Canvas measuring rulers enabled" : "Freehand drawing";
+}
+
+/** A mode's chip label. */
+function modeLabel(mode: StraightEdgeMode): string {
+  if (mode === "horizontal") return "Horizontal";
+  if (mode === "vertical") return "Vertical";
+  return "Freehand";
 }
 
 export function showRulerSettings(context: BuildContext, controller: StudioController): Promise<unknown> {
@@ -88,7 +92,7 @@ export function RulerSettings({ controller }: { controller: StudioController }):
                 if (choice !== "freehand") setRulers(true);
               }}
             >
-              {tr(context, straightEdgeLabels[choice])}
+              {tr(context, modeLabel(choice))}
             </button>
           ))}
         </div>

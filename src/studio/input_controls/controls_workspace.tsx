@@ -21,16 +21,25 @@ import { shortcutLabel } from "./shortcut_label";
 
 const title = "Shortcuts, pen buttons & radial menu";
 const typingKeysText = "That key is kept for typing and moving between controls.";
+const noticeFailedText = "Could not save controls: ";
 const warning = "var(--studio-warning)";
 
-const buttonRows: readonly [PenButton, string, string][] = [
-  ["lowerButton", "Lower pen button", "The barrel button nearer the tip."],
-  ["upperButton", "Upper pen button", "The second barrel button, where the pen has one."],
-  ["eraserEnd", "Eraser end", "Turning the pen over to use its eraser."],
-  ["rightClick", "Right mouse button", "A right click on the page."],
+const buttonRows: readonly { button: PenButton; label: string; hint: string }[] = [
+  { button: "lowerButton", label: "Lower pen button", hint: "The barrel button nearer the tip." },
+  {
+    button: "upperButton",
+    label: "Upper pen button",
+    hint: "The second barrel button, where the pen has one.",
+  },
+  { button: "eraserEnd", label: "Eraser end", hint: "Turning the pen over to use its eraser." },
+  { button: "rightClick", label: "Right mouse button", hint: "A right click on the page." },
 ];
 
-const sections = ["Keyboard shortcuts", "Pen & mouse buttons", "Radial menu"] as const;
+const sections: readonly { label: string }[] = [
+  { label: "Keyboard shortcuts" },
+  { label: "Pen & mouse buttons" },
+  { label: "Radial menu" },
+];
 
 /** Opens the sheet over `controls`; every change runs `save` at once. */
 export function showControlsWorkspace(
@@ -72,7 +81,7 @@ export function ControlsWorkspace({ controls, commands, save }: ControlsWorkspac
     try {
       await save();
     } catch (error) {
-      if (shown.current) setNotice(`${tr(context, "Could not save controls: ")}${String(error)}`);
+      if (shown.current) setNotice(`${tr(context, noticeFailedText)}${String(error)}`);
     }
   };
   const record = async (command: WorkspaceCommand) => {
@@ -114,7 +123,7 @@ export function ControlsWorkspace({ controls, commands, save }: ControlsWorkspac
     >
       <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16, maxWidth: 820 }}>
         <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-          {sections.map((name, index) => (
+          {sections.map(({ label: name }, index) => (
             <button
               key={name}
               type="button"
@@ -217,7 +226,7 @@ export function ControlsWorkspace({ controls, commands, save }: ControlsWorkspac
                 '"While held" actions work while you draw with the button pressed. The others run once when you click the button, even with the pen hovering.',
               )}
             </span>
-            {buttonRows.map(([button, label, hint]) => (
+            {buttonRows.map(({ button, label, hint }) => (
               <ChoiceField
                 key={button}
                 label={tr(context, label)}

@@ -21,6 +21,10 @@ const defaultButtons: Readonly<Record<PenButton, PenAction>> = {
   rightClick: penActions.radial,
 };
 
+/** Said once, when an unreadable controls file was set aside. */
+export const shortcutsResetText =
+  "Your shortcuts could not be read and were reset to the defaults. The unreadable file was kept aside.";
+
 const controlsSchema = 1;
 const controlsCap = 65_536;
 /** Redo's second shortcut where Ctrl + Y is the convention (everywhere but macOS). */

@@ -12,7 +12,7 @@ export interface PenAction {
   readonly command: WorkspaceCommand | null;
 }
 
-function action(
+function penAction(
   name: string,
   label: string,
   whileHeld: boolean,
@@ -23,18 +23,18 @@ function action(
 
 /** Every action, in the order the sheet lists them. */
 export const penActions = {
-  erase: action("erase", "Erase while held", true, null),
-  pan: action("pan", "Pan while held", true, null),
-  eyedropper: action("eyedropper", "Pick color", true, null),
-  radial: action("radial", "Open radial menu", false, null),
-  undo: action("undo", "Undo", false, WorkspaceCommand.undo),
-  redo: action("redo", "Redo", false, WorkspaceCommand.redo),
-  brushSmaller: action("brushSmaller", "Smaller brush", false, WorkspaceCommand.brushSmaller),
-  brushLarger: action("brushLarger", "Larger brush", false, WorkspaceCommand.brushLarger),
-  rotateLeft: action("rotateLeft", "Rotate canvas left", false, WorkspaceCommand.rotateLeft),
-  rotateRight: action("rotateRight", "Rotate canvas right", false, WorkspaceCommand.rotateRight),
-  flipCanvas: action("flipCanvas", "Flip canvas horizontally", false, WorkspaceCommand.flipCanvas),
-  none: action("none", "Do nothing", false, null),
+  erase: penAction("erase", "Erase while held", true, null),
+  pan: penAction("pan", "Pan while held", true, null),
+  eyedropper: penAction("eyedropper", "Pick color", true, null),
+  radial: penAction("radial", "Open radial menu", false, null),
+  undo: penAction("undo", "Undo", false, WorkspaceCommand.undo),
+  redo: penAction("redo", "Redo", false, WorkspaceCommand.redo),
+  brushSmaller: penAction("brushSmaller", "Smaller brush", false, WorkspaceCommand.brushSmaller),
+  brushLarger: penAction("brushLarger", "Larger brush", false, WorkspaceCommand.brushLarger),
+  rotateLeft: penAction("rotateLeft", "Rotate canvas left", false, WorkspaceCommand.rotateLeft),
+  rotateRight: penAction("rotateRight", "Rotate canvas right", false, WorkspaceCommand.rotateRight),
+  flipCanvas: penAction("flipCanvas", "Flip canvas horizontally", false, WorkspaceCommand.flipCanvas),
+  none: penAction("none", "Do nothing", false, null),
 } as const;
 
 export const penActionList: readonly PenAction[] = Object.values(penActions);

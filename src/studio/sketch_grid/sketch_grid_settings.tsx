@@ -16,11 +16,11 @@ import { type DraftField, SketchGridDraft } from "./sketch_grid_draft";
 
 const title = "Sketch grid";
 const majorChoices = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-const colors: readonly [string, number][] = [
-  ["Blue", 0xff327fa8],
-  ["Gray", 0xff666666],
-  ["Pink", 0xffa74b77],
-  ["White", 0xffffffff],
+const colors: readonly { label: string; color: number }[] = [
+  { label: "Blue", color: 0xff327fa8 },
+  { label: "Gray", color: 0xff666666 },
+  { label: "Pink", color: 0xffa74b77 },
+  { label: "White", color: 0xffffffff },
 ];
 
 /** Opens the sheet once the controller is free and the store has loaded. */
@@ -85,7 +85,7 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
     return current();
   };
   const values = draft.values;
-  const field = (name: DraftField, label: string) => (
+  const gridField = (name: DraftField, label: string) => (
     <div className={StudioClass.inputField} key={name}>
       <label className={StudioClass.inputLabel}>
         {tr(context, label)}
@@ -108,7 +108,7 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
       )}
     </div>
   );
-  const toggle = (
+  const gridToggle = (
     id: string,
     label: string,
     checked: boolean,
@@ -171,7 +171,7 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
           </select>
         </label>
         {scope !== null &&
-          toggle(
+          gridToggle(
             ids.follows,
             "Use page grid for this panel",
             draft.followsPage,
@@ -192,7 +192,7 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
             opacity: draft.followsPage ? 0.4 : 1,
           }}
         >
-          {toggle(
+          {gridToggle(
             ids.visible,
             "Show sketch grid",
             values.visible,
@@ -211,8 +211,8 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
             </select>
           </label>
           {values.cells
-            ? [field("rows", "Rows"), field("columns", "Columns")]
-            : field("spacing", "Grid spacing (mm)")}
+            ? [gridField("rows", "Rows"), gridField("columns", "Columns")]
+            : gridField("spacing", "Grid spacing (mm)")}
           <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
             {(values.cells ? [3, 4, 8, 10] : [5, 10, 20]).map((n) => (
               <button
@@ -231,7 +231,7 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
           </div>
           <span>{tr(context, "Grid color")}</span>
           <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-            {colors.map(([name, color]) => (
+            {colors.map(({ label: name, color }) => (
               <button
                 key={name}
                 type="button"
@@ -288,7 +288,7 @@ export function SketchGridSettings({ controller }: { controller: StudioControlle
               ))}
             </select>
           </label>
-          {toggle(
+          {gridToggle(
             ids.labels,
             "Cell labels (A1, B2)",
             values.labels,
