@@ -92,6 +92,7 @@ const rules = [
   { file: "src/studio/input_controls/controls_workspace.tsx", constants: /Text$/, fields: ["label", "hint"] },
   { file: "src/studio/sketch_grid/sketch_grid_settings.tsx", fields: ["label"] },
   { file: "src/studio/canvas/ruler_settings.tsx", returnsOf: ["straightEdgeStatus", "modeLabel"] },
+  { file: "src/studio/tool_width/tool_width_text.ts", returnsOf: ["toolWidthLabel"] },
   {
     file: "src/account/account_screen_state.ts",
     fields: ["failure", "text"],

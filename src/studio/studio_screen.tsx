@@ -468,6 +468,8 @@ function StudioScreenBody({
           drawing={preview.drawing}
           onToggleDrawing={() => preview.togglePreviewDrawing()}
           onEraser={() => preview.eraser()}
+          onRulers={() => showRulerSettings(context, controller)}
+          onSketchGrid={() => showSketchGridSettings(context, controller)}
         >
           <div style={{ color: "var(--studio-text)" }}>{chrome}</div>
         </FullPagePreview>,
