@@ -12,6 +12,7 @@ import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { LayersWorkspace } from "../layers/layers_workspace";
+import { PenPressureSection } from "../pressure_curve/pen_pressure_section";
 import { toolCommands } from "../tools/tool_commands";
 
 /** The inspector's pages, in tab order. */
@@ -50,6 +51,7 @@ function PropertiesPage({ controller }: { controller: StudioController }): React
         />
       )}
       <span style={{ color: "var(--studio-muted)" }}>{tr(context, controller.tools.brushName)}</span>
+      {tool === StudioTool.pen && <PenPressureSection controller={controller} />}
     </div>
   );
 }
