@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { darkening, mouseAlong, type Point, waitForRevision, wetInkAlpha } from "./page_probe";
+import {
+  across,
+  darkening,
+  mouseAlong,
+  type Point,
+  profile,
+  trim,
+  waitForRevision,
+  wetInkAlpha,
+} from "./page_probe";
 import { choosePen, expectStudio, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
 import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
 
@@ -94,7 +103,75 @@ async function drawAndCommit(page: Page, path: Point[], beforeUp?: () => Promise
   await waitForRevision(page, (revision) => revision !== start);
 }
 
+/** A pen stroke through page points (mm) at one pressure, sent as the browser's own pen input. */
+async function penStroke(page: Page, path: Point[], pressure: number): Promise<void> {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: Point) => ({
+    x: box.x + (x / trim[0]) * box.width,
+    y: box.y + (y / trim[1]) * box.height,
+  });
+  const send = (type: string, point: Point, buttons: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      ...at(point),
+      button: "left",
+      buttons,
+      clickCount: 1,
+      pointerType: "pen",
+      force: pressure,
+    });
+  const start = await shownRevision(page);
+  await send("mouseMoved", path[0]!, 0);
+  await send("mousePressed", path[0]!, 1);
+  for (const point of path.slice(1)) await send("mouseMoved", point, 1);
+  await send("mouseReleased", path.at(-1)!, 0);
+  await waitForRevision(page, (revision) => revision !== start);
+  await cdp.detach();
+}
+
+/** Drags in the pressure curve editor from one curve point to another (curve units). */
+async function dragCurve(page: Page, from: Point, to: Point): Promise<void> {
+  const box = (await page.getByTestId("pressure-curve-editor").boundingBox())!;
+  const pixel = ([x, y]: Point) => [box.x + x * box.width, box.y + (1 - y) * box.height] as const;
+  await page.mouse.move(...pixel(from));
+  await page.mouse.down();
+  await page.mouse.move(...pixel(to), { steps: 4 });
+  await page.mouse.up();
+}
+
 test.describe("drawing aids", () => {
+  test("a steep pressure curve draws a light-pressure stroke thinner in the committed pixels than a flat one", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await choosePen(page);
+    const editor = page.getByTestId("pressure-curve-editor");
+    await expect(editor).toBeVisible();
+    const light = 0.3;
+    const widthAt = async (y: number) => {
+      const before = await pagePixels(page);
+      await penStroke(
+        page,
+        Array.from({ length: 15 }, (_, i): Point => [95 + i * 5, y]),
+        light,
+      );
+      return profile(darkening(before, await pagePixels(page), across([125, y])), [125, y]).width;
+    };
+    // Flat: light pressure already draws near full weight.
+    await dragCurve(page, [0, 0], [0, 0.9]);
+    const flat = await widthAt(60);
+    // Steep: back to zero weight, with a point that keeps light pressure almost weightless.
+    await dragCurve(page, [0, 0.9], [0, 0]);
+    const box = (await editor.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width * 0.5, box.y + box.height * 0.5);
+    await dragCurve(page, [0.5, 0.5], [0.95, 0.02]);
+    const steep = await widthAt(75);
+    expect(flat).toBeGreaterThan(0);
+    expect(steep).toBeLessThan(flat * 0.6);
+  });
+
   test("a horizontal straight edge commits a wobbly drag as a straight line", async ({
     page,
     accountService,
