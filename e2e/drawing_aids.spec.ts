@@ -111,7 +111,7 @@ async function penStroke(page: Page, path: Point[], pressure: number): Promise<v
     x: box.x + (x / trim[0]) * box.width,
     y: box.y + (y / trim[1]) * box.height,
   });
-  const send = (type: string, point: Point, buttons: number) =>
+  const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", point: Point, buttons: number) =>
     cdp.send("Input.dispatchMouseEvent", {
       type,
       ...at(point),
