@@ -197,18 +197,21 @@ test.describe("drawing aids", () => {
     accountService,
   }) => {
     await registerAndOpenStudio(page, accountService);
+    // The sample's third page has a panel around the trim's middle (91, 128.5), so all four copies fall in it.
+    await page.getByRole("button", { name: /^Page 3/ }).click();
+    await expect(page.getByRole("button", { name: /^Page 3/ })).toHaveAttribute("aria-current", "page");
+    await expectStudio(page);
     await runCommand(page, "Symmetry & asymmetric drawing");
     await page.getByTestId("symmetry-mode").selectOption("4");
     await page.getByRole("button", { name: "Close Symmetry & asymmetric drawing" }).first().click();
     await expect(toolButton(page, "Pen")).toHaveAttribute("aria-pressed", "true");
     const before = await pagePixels(page);
-    // About the trim's middle (91, 128.5): one copy in each of four panels, clear of balloons.
-    const stroke = Array.from({ length: 11 }, (_, i): Point => [71 + i, 68.5]);
+    const stroke = Array.from({ length: 11 }, (_, i): Point => [71 + i, 118.5]);
     const copies: Point[] = [
-      [76, 68.5],
-      [151, 113.5],
-      [106, 188.5],
-      [31, 143.5],
+      [76, 118.5],
+      [101, 113.5],
+      [106, 138.5],
+      [81, 143.5],
     ];
     // Beside each copy, across its direction: the turned copies run down the page.
     const gaps: Point[] = copies.map(([x, y], i) => (i % 2 === 0 ? [x, y + 2.5] : [x + 2.5, y]));
@@ -216,18 +219,18 @@ test.describe("drawing aids", () => {
     await drawAndCommit(page, stroke, async () => {
       wet = await wetInkAlpha(page, [...copies, ...gaps]);
     });
-    const committed = darkening(before, await pagePixels(page), [...copies, ...gaps]);
-    expect(wet.map((alpha) => alpha > 0.3)).toEqual([true, true, true, true, false, false, false, false]);
-    expect(committed.map((value) => value > 0.3)).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    const shown = [true, true, true, true, false, false, false, false];
+    expect(wet.map((alpha) => alpha > 0.3)).toEqual(shown);
+    // Tiles away from the first copy may arrive a moment after the revision does.
+    await expect
+      .poll(
+        async () =>
+          darkening(before, await pagePixels(page), [...copies, ...gaps]).map((value) => value > 0.3),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual(shown);
   });
 
   test("a sketch grid set on a page shows after a reload", async ({ page, accountService }) => {

@@ -240,6 +240,14 @@ describe("PageCanvasState strokes", () => {
     expect([x, y!]).toEqual([81, expect.closeTo(57, 9)]);
   });
 
+  it.each([StudioTool.pen, StudioTool.eraser])("cuts the %s's wet ink to its panel, as the engine cuts the stroke", (tool) => {
+    const studio = new FakeStudio();
+    studio.tool = tool;
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas);
+    expect(canvas.inks[0]!.clip).toEqual(studio.panels[0]!.shape);
+  });
+
   it("repeats neither the eraser nor its command", async () => {
     const studio = new FakeStudio();
     studio.tool = StudioTool.eraser;

@@ -306,7 +306,7 @@ export class PageCanvasState extends ChangeNotifier {
         eraserRadius,
         eraseAllLayers: host.eraserAllLayers,
         ticket,
-        ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry),
+        ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry, panel?.shape),
         liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape) : null,
         tap: tool === "paint" && host.paint.isTap,
         straightEdge: tool === "pen" || tool === "paint" ? host.straightEdge : "freehand",
@@ -601,15 +601,19 @@ export class PageCanvasState extends ChangeNotifier {
     settings: JsonMap,
     eraserRadius: number,
     symmetry: InkSymmetry | null,
+    shape: unknown,
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
     if (!inPanel || tool === "fill" || tool === "paint") return null;
+    const clip = Array.isArray(shape) ? (shape as MmPoint[]) : null;
     if (tool === "eraser") {
       return new LiveInk(
         "eraser",
         { width: 2 * eraserRadius, minFraction: 1, taper: 0, pressureEnabled: false },
         eraserInk,
+        [],
+        clip,
       );
     }
     return new LiveInk(
@@ -617,6 +621,7 @@ export class PageCanvasState extends ChangeNotifier {
       penInkSettings(settings),
       inkColor(settings.color),
       symmetryTransforms(symmetry),
+      clip,
     );
   }
 

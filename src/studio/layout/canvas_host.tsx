@@ -13,6 +13,7 @@ import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overl
 import type { CanvasViewport } from "../canvas/canvas_viewport";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
+import { MeasuringRulers } from "../canvas/measuring_rulers";
 import { ObjectHover } from "../canvas/object_hover";
 import { PageCanvasState } from "../canvas/page_canvas_state";
 import { PaintCursorPainter } from "../canvas/paint_cursor_painter";
@@ -556,6 +557,7 @@ export function CanvasHost({
         onPointerCancel={cancel}
         onPointerLeave={() => hover.left()}
       >
+        {paperShown && controller.measuringRulers && <MeasuringRulers viewport={viewport} trim={trim} />}
         {paperShown && (
           <div
             data-testid="page"
