@@ -157,13 +157,17 @@ test.describe("drawing aids", () => {
         Array.from({ length: 15 }, (_, i): Point => [95 + i * 5, y]),
         light,
       );
-      return profile(darkening(before, await pagePixels(page), across([125, y])), [125, y]).width;
+      const width = async () =>
+        profile(darkening(before, await pagePixels(page), across([125, y])), [125, y]).width;
+      // The tile under the stroke may arrive a moment after the revision does.
+      await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(0);
+      return width();
     };
-    // Flat: light pressure already draws near full weight.
-    await dragCurve(page, [0, 0], [0, 0.9]);
+    // Points sit on the square's edges; presses land just inside it. Flat: light pressure draws near full weight.
+    await dragCurve(page, [0.01, 0.01], [0.01, 0.9]);
     const flat = await widthAt(60);
     // Steep: back to zero weight, with a point that keeps light pressure almost weightless.
-    await dragCurve(page, [0, 0.9], [0, 0]);
+    await dragCurve(page, [0.01, 0.9], [0.01, 0.01]);
     const box = (await editor.boundingBox())!;
     await page.mouse.dblclick(box.x + box.width * 0.5, box.y + box.height * 0.5);
     await dragCurve(page, [0.5, 0.5], [0.95, 0.02]);
