@@ -166,11 +166,9 @@ test.describe("drawing aids", () => {
     // Points sit on the square's edges; presses land just inside it. Flat: light pressure draws near full weight.
     await dragCurve(page, [0.01, 0.01], [0.01, 0.9]);
     const flat = await widthAt(60);
-    // Steep: back to zero weight, with a point that keeps light pressure almost weightless.
+    // Steep: back to zero weight, and full pressure only a tenth of the weight.
     await dragCurve(page, [0.01, 0.9], [0.01, 0.01]);
-    const box = (await editor.boundingBox())!;
-    await page.mouse.dblclick(box.x + box.width * 0.5, box.y + box.height * 0.5);
-    await dragCurve(page, [0.5, 0.5], [0.95, 0.02]);
+    await dragCurve(page, [0.99, 0.99], [0.99, 0.1]);
     const steep = await widthAt(75);
     expect(flat).toBeGreaterThan(0);
     expect(steep).toBeLessThan(flat * 0.6);
