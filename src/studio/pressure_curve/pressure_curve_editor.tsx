@@ -24,6 +24,9 @@ export function PressureCurveEditor({ points, onChanged, side = 180 }: PressureC
   const context = useBuildContext();
   const [working, setWorking] = useState<CurvePoint[]>(() => [...points]);
   const dragged = useRef<number | null>(null);
+  // The points as last set, which a drag's end reports even before React has drawn them.
+  const latest = useRef<CurvePoint[]>(working);
+  latest.current = working;
   const lastTap = useRef<{ at: number; pixel: [number, number] } | null>(null);
   useEffect(() => {
     if (dragged.current === null) setWorking([...points]);
@@ -55,11 +58,14 @@ export function PressureCurveEditor({ points, onChanged, side = 180 }: PressureC
   };
   const move = (event: PointerEvent<SVGSVGElement>) => {
     const index = dragged.current;
-    if (index !== null)
-      setWorking((current) => dragCurvePoint(current, index, curveAt(pixelOf(event), side)));
+    if (index === null) return;
+    // Read now: React clears the event's target once the handler returns, before the update runs.
+    const to = curveAt(pixelOf(event), side);
+    latest.current = dragCurvePoint(latest.current, index, to);
+    setWorking(latest.current);
   };
   const up = () => {
-    if (dragged.current !== null) onChanged([...working]);
+    if (dragged.current !== null) onChanged([...latest.current]);
     dragged.current = null;
   };
   const curve = new PressureCurve(working);
