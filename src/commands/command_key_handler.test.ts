@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CommandDeclaration, CommandSource } from "./command_declaration";
 import { CommandDispatcher } from "./command_dispatcher";
-import { type BindingLookup, CommandKeyHandler } from "./command_key_handler";
+import { type AliasLookup, type BindingLookup, CommandKeyHandler } from "./command_key_handler";
 import { CommandRegistry } from "./command_registry";
 import { fakeDispatchController } from "./dispatch_test_fixture";
 import { KeyBinding } from "./key_binding";
@@ -45,12 +45,12 @@ const group: CommandDeclaration<Ran>[] = [
 ];
 
 /** A key handler over `group`, registered in both contexts, and what the presses ran. */
-function keys(bindingOf?: BindingLookup) {
+function keys(bindingOf?: BindingLookup, aliasOf?: AliasLookup) {
   const dispatcher = new CommandDispatcher(new CommandRegistry([group]), fakeDispatchController());
   const ran: Ran = [];
   dispatcher.register(group, ran);
   dispatcher.register(group, ran, "preview");
-  const handler = new CommandKeyHandler(dispatcher, bindingOf);
+  const handler = new CommandKeyHandler(dispatcher, bindingOf, aliasOf);
   const press = (event: ShortcutKeyEvent, context: "editor" | "preview" = "editor") => {
     ran.length = 0;
     const handled = handler.handle(event, context);
@@ -140,5 +140,13 @@ describe("CommandKeyHandler with other bindings", () => {
     expect(press(keyEvent("p", "KeyP")).ran).toEqual([]);
     expect(press(keyEvent("e", "KeyE")).ran).toEqual([]);
     expect(press(keyEvent("v", "KeyV")).ran).toEqual(["select"]);
+  });
+
+  it("runs an alias only where no command's own binding is pressed", () => {
+    const ctrlY = KeyBinding.of("y", { primary: true });
+    const { press, handler } = keys(undefined, (pressed) => (pressed.equals(ctrlY) ? C.redo : C.eraser));
+    expect(press(keyEvent("y", "KeyY", { ctrlKey: true }))).toEqual({ handled: true, ran: ["redo"] });
+    expect(press(keyEvent("v", "KeyV"))).toEqual({ handled: true, ran: ["select"] });
+    expect(handler.presses(keyEvent("y", "KeyY", { ctrlKey: true }), C.redo)).toBe(true);
   });
 });

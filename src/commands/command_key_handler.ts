@@ -7,6 +7,9 @@ import type { WorkspaceCommand } from "./workspace_command";
 /** A command's current shortcut; null when it has none. */
 export type BindingLookup = (command: WorkspaceCommand) => KeyBinding | null;
 
+/** A command a combination runs besides its own binding's (Ctrl + Y for Redo), or null. */
+export type AliasLookup = (pressed: KeyBinding) => WorkspaceCommand | null;
+
 /**
  * The one key handler of every context: a key press runs, through the dispatcher, the command
  * of that context whose binding it presses. Held-down repeats, keys composed by an input method
@@ -20,6 +23,7 @@ export class CommandKeyHandler {
     private readonly dispatcher: CommandDispatcher,
     /** Until user bindings are loaded, every command keeps the shortcut it ships with. */
     bindingOf?: BindingLookup,
+    private readonly aliasOf: AliasLookup = () => null,
   ) {
     this.bindingOf = bindingOf ?? ((command) => dispatcher.registry.facts(command).defaultBinding);
   }
@@ -29,15 +33,19 @@ export class CommandKeyHandler {
     if (event.repeat === true || event.isComposing === true || isTextEntry(event.target)) return false;
     const pressed = keyBindingOf(event);
     if (pressed === null) return false;
-    const facts = this.dispatcher.registry.offered.find(
-      (candidate) =>
-        candidate.contexts.includes(context) && pressed.equals(this.bindingOf(candidate.command)),
+    const offered = this.dispatcher.registry.offered.filter((candidate) =>
+      candidate.contexts.includes(context),
     );
+    const bound = offered.find((candidate) => pressed.equals(this.bindingOf(candidate.command)));
+    const alias = this.aliasOf(pressed);
+    const facts = bound ?? offered.find((candidate) => candidate.command === alias);
     return facts !== undefined && this.dispatcher.execute(facts.command, "keyboard", context);
   }
 
   /** Whether `event` presses the binding of `command`, for the keys a context handles itself. */
   presses(event: ShortcutKeyEvent, command: WorkspaceCommand): boolean {
-    return keyBindingOf(event)?.equals(this.bindingOf(command)) === true;
+    const pressed = keyBindingOf(event);
+    if (pressed === null) return false;
+    return pressed.equals(this.bindingOf(command)) || this.aliasOf(pressed) === command;
   }
 }

@@ -21,6 +21,12 @@ export const LogicalKey = {
   end: namedKeyBase + 11,
   pageUp: namedKeyBase + 12,
   pageDown: namedKeyBase + 13,
+  insert: namedKeyBase + 14,
+  /** F1 … F12: `function(1)` … `function(12)`. */
+  function(n: number): number {
+    if (!Number.isInteger(n) || n < 1 || n > 12) throw new RangeError("F1 to F12 only.");
+    return namedKeyBase + 19 + n;
+  },
 
   /** The key that types `character` (its lower-case form). */
   of(character: string): number {
@@ -45,6 +51,16 @@ const namedKeyLabels = new Map<number, string>([
   [LogicalKey.end, "End"],
   [LogicalKey.pageUp, "Page Up"],
   [LogicalKey.pageDown, "Page Down"],
+  [LogicalKey.insert, "Insert"],
+  ...Array.from({ length: 12 }, (_, i) => [LogicalKey.function(i + 1), `F${i + 1}`] as const),
+]);
+
+// Kept for typing and for moving between controls.
+const neverBound: ReadonlySet<number> = new Set([
+  LogicalKey.escape,
+  LogicalKey.tab,
+  LogicalKey.space,
+  LogicalKey.backspace,
 ]);
 
 /** The printable label of a key; "" when the key has none. */
@@ -56,6 +72,15 @@ function keyLabel(key: number): string {
 }
 
 export type KeyLabelPlatform = "macos" | "other";
+
+/** The modifier words of a label in the interface language ("Strg" in German). */
+export interface KeyLabelWords {
+  readonly primary: string;
+  readonly alt: string;
+  readonly shift: string;
+}
+
+export const englishKeyWords: KeyLabelWords = { primary: "Ctrl", alt: "Alt", shift: "Shift" };
 
 /** An immutable shortcut: a logical key with the command, Shift and Alt modifiers it needs. */
 export class KeyBinding {
@@ -80,6 +105,25 @@ export class KeyBinding {
     );
   }
 
+  /** Whether a binding may use `key`: Enter only with Ctrl or Alt; typing and focus keys never. */
+  static assignable(key: number, { alt = false, primary = false } = {}): boolean {
+    if (key === LogicalKey.enter) return primary || alt;
+    return !neverBound.has(key) && keyLabel(key) !== "";
+  }
+
+  /** The binding a settings file holds, or null when it names no key or one that cannot be bound. */
+  static fromJson(value: unknown): KeyBinding | null {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    const { key, primary, shift, alt } = value as Record<string, unknown>;
+    if (typeof key !== "number" || !Number.isInteger(key)) return null;
+    const binding = new KeyBinding(key, primary === true, shift === true, alt === true);
+    return KeyBinding.assignable(key, binding) ? binding : null;
+  }
+
+  toJson(): { key: number; primary: boolean; shift: boolean; alt: boolean } {
+    return { key: this.key, primary: this.primary, shift: this.shift, alt: this.alt };
+  }
+
   equals(other: KeyBinding | null | undefined): boolean {
     return (
       other != null &&
@@ -91,12 +135,12 @@ export class KeyBinding {
   }
 
   /** "Ctrl + Shift + Z" style text; the studio shows every label with the non-macOS words. */
-  label(platform: KeyLabelPlatform = "other"): string {
+  label(platform: KeyLabelPlatform = "other", words: KeyLabelWords = englishKeyWords): string {
     const macos = platform === "macos";
     const parts: string[] = [];
-    if (this.primary) parts.push(macos ? "⌘" : "Ctrl");
-    if (this.alt) parts.push(macos ? "⌥" : "Alt");
-    if (this.shift) parts.push("Shift");
+    if (this.primary) parts.push(macos ? "⌘" : words.primary);
+    if (this.alt) parts.push(macos ? "⌥" : words.alt);
+    if (this.shift) parts.push(words.shift);
     const name = keyLabel(this.key);
     parts.push(name === "" ? "Key" : [...name].length === 1 ? name.toUpperCase() : name);
     return parts.join(" + ");

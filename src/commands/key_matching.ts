@@ -28,6 +28,8 @@ const namedKeys: ReadonlyMap<string, number> = new Map([
   ["End", LogicalKey.end],
   ["PageUp", LogicalKey.pageUp],
   ["PageDown", LogicalKey.pageDown],
+  ["Insert", LogicalKey.insert],
+  ...Array.from({ length: 12 }, (_, i) => [`F${i + 1}`, LogicalKey.function(i + 1)] as const),
 ]);
 
 // The unshifted character of the punctuation keys, by physical position (US layout).
@@ -45,11 +47,31 @@ const punctuationCodes: ReadonlyMap<string, string> = new Map([
   ["Backquote", "`"],
 ]);
 
+// Keys without a character, by physical position; the numpad's Enter is Enter.
+const namedCodes: ReadonlyMap<string, number> = new Map([
+  ["Space", LogicalKey.space],
+  ["NumpadEnter", LogicalKey.enter],
+  ...[...namedKeys].filter(([key]) => key !== " "),
+]);
+
 /** The character of the key at `code` without modifiers, or null for other keys. */
 function baseCharacter(code: string): string | null {
-  const letterOrDigit = /^(?:Key([A-Z])|Digit([0-9]))$/.exec(code);
-  if (letterOrDigit !== null) return (letterOrDigit[1] ?? letterOrDigit[2] ?? "").toLowerCase();
+  const letterOrDigit = /^(?:Key([A-Z])|Digit([0-9])|Numpad([0-9]))$/.exec(code);
+  if (letterOrDigit !== null) {
+    return (letterOrDigit[1] ?? letterOrDigit[2] ?? letterOrDigit[3] ?? "").toLowerCase();
+  }
   return punctuationCodes.get(code) ?? null;
+}
+
+/**
+ * The key id of a physical key (`KeyboardEvent.code`), the same on every layout and in every
+ * version, since the controls file stores it; null for keys no shortcut can name.
+ */
+export function keyOfCode(code: string): number | null {
+  const named = namedCodes.get(code);
+  if (named !== undefined) return named;
+  const character = baseCharacter(code);
+  return character === null ? null : LogicalKey.of(character);
 }
 
 /**
@@ -65,8 +87,8 @@ export function logicalKeyOf(event: ShortcutKeyEvent): number | null {
   const letter = typed !== null && typed.toLowerCase() !== typed.toUpperCase();
   const usable =
     typed !== null && /^[\x21-\x7e]$/.test(typed) && !event.altKey && !(event.shiftKey && !letter);
-  const character = usable ? typed : (baseCharacter(event.code) ?? typed);
-  return character === null ? null : LogicalKey.of(character);
+  if (usable) return LogicalKey.of(typed);
+  return keyOfCode(event.code) ?? (typed === null ? null : LogicalKey.of(typed));
 }
 
 /** The binding a key event presses; Control and Meta (Command) both count as the primary modifier. */

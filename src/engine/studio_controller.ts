@@ -2,6 +2,7 @@ import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_type
 import { panelLabel } from "../../common/book/panel_label";
 import type { PageSelection, Ring } from "../../common/geometry/selection_rings";
 import type { Warp } from "../../common/geometry/selection_warp";
+import type { StraightEdgeMode } from "../../common/geometry/straight_edge";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../common/json_map";
@@ -36,7 +37,7 @@ import {
   SelectionState,
 } from "./selection/selection_state";
 import { SharedEngine } from "./shared_engine";
-import { SketchGridStore } from "./sketch_grid_store";
+import { SketchGridStore } from "./sketch_grid/sketch_grid_store";
 import { statusMessage } from "./status_message";
 import type { StudioTool } from "./studio_tool";
 import { ToneSettings } from "./tools/tone_settings";
@@ -69,6 +70,9 @@ export class StudioController extends ChangeNotifier {
   /** A stroke is being drawn on the canvas. */
   readonly drawing = new ValueNotifier<boolean>(false);
   readonly sketchGrid = new SketchGridStore();
+  /** Drawing aids that live as long as the app and are written to no file. */
+  straightEdge: StraightEdgeMode = "freehand";
+  measuringRulers = true;
   readonly views: BookViews;
   readonly session: DocumentSession;
   readonly preview: PagePreview;

@@ -29,11 +29,17 @@ import { showDrawingStudio } from "./brushes/drawing_studio_dialog";
 import { RetouchButtons } from "./brushes/retouch_controls";
 import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
+import { showDrawingSymmetrySettings } from "./canvas/drawing_symmetry_settings";
+import { showRulerSettings } from "./canvas/ruler_settings";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
 import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
+import { showControlsWorkspace } from "./input_controls/controls_workspace";
+import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
+import { penActions } from "./input_controls/pen_action";
+import { onMacos, shortcutLabel } from "./input_controls/shortcut_label";
 import { showLanguageDialog } from "./language/language_dialog";
 import { clearArtwork } from "./layers/clear_artwork";
 import { layerCommands } from "./layers/layer_commands";
@@ -69,6 +75,7 @@ import { showRecentProjects } from "./project/recent_projects";
 import { showRecoveryHistory } from "./project/recovery_history";
 import { selectionCommands } from "./selection/selection_commands";
 import { settingsCommands } from "./settings/settings_commands";
+import { showSketchGridSettings } from "./sketch_grid/sketch_grid_settings";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
 import { toolCommands } from "./tools/tool_commands";
@@ -145,8 +152,13 @@ function useStudioParts(controller: StudioController) {
       allowsFeature: (right) => session?.allowsFeature(right) ?? true,
       context: () => (preview.showing ? "preview" : "editor"),
     });
-    const keys = new CommandKeyHandler(dispatcher);
-    return { dock, viewport, preview, dispatcher, keys };
+    const controls = new InputControls(dispatcher.registry);
+    const keys = new CommandKeyHandler(
+      dispatcher,
+      (command) => controls.binding(command),
+      (pressed) => controls.commandFor(pressed, onMacos()),
+    );
+    return { dock, viewport, preview, dispatcher, keys, controls };
   });
   return parts;
 }
@@ -161,6 +173,25 @@ function useCommandKeys(keys: CommandKeyHandler, preview: StudioPreviewMode): vo
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [keys, preview]);
+}
+
+/** Loads the controls file into `controls` once; says so when an unreadable file was set aside. */
+function useInputControlsFile(
+  controls: InputControls,
+  support: SupportFiles,
+  controller: StudioController,
+): void {
+  useEffect(() => {
+    let shown = true;
+    void InputControls.load(support, controls.catalogue).then((loaded) => {
+      if (!shown) return;
+      controls.adopt(loaded);
+      if (loaded.wasReset) controller.status = shortcutsResetText;
+    });
+    return () => {
+      shown = false;
+    };
+  }, [controls, support, controller]);
 }
 
 /** The centre of the page canvas, where a radial menu opened by key appears. */
@@ -198,13 +229,27 @@ function StudioScreenBody({
   const context = useBuildContext();
   useNotifier(controller);
   useNotifier(updates);
-  const { dock, viewport, preview, dispatcher, keys } = parts;
+  const { dock, viewport, preview, dispatcher, keys, controls } = parts;
   const tours = useStudioTours({ controller, files: support, dispatcher, dock, preview, phone });
   useNotifier(preview);
   useNotifier(dock);
   useNotifier(dispatcher);
   useNotifier(viewport);
-  const surface = useMemo(() => dispatcherSurface(dispatcher), [dispatcher]);
+  useNotifier(controls);
+  useInputControlsFile(controls, support, controller);
+  useEffect(() => {
+    void controller.sketchGrid.bindWorkspace(support);
+  }, [controller, support]);
+  const surface = useMemo(
+    () =>
+      dispatcherSurface(dispatcher, (command) => {
+        const binding = controls.binding(command);
+        return binding === null ? "" : shortcutLabel(context, binding);
+      }),
+    [dispatcher, controls, context],
+  );
+  const openRadial = (at: { x: number; y: number }) =>
+    showRadialMenu(context, { surface, at, slots: controls.radial });
   const [navigatorShown, setNavigatorShown] = useState(true);
   const [inspectorShown, setInspectorShown] = useState(true);
   const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
@@ -228,6 +273,9 @@ function StudioScreenBody({
       book: controller,
       togglePreview: () => preview.setPreview(!preview.showing),
       canvasMotion: () => showCanvasMotionControls(context, viewport, dispatcher.registry),
+      rulers: () => showRulerSettings(context, controller),
+      symmetry: () => showDrawingSymmetrySettings(context, controller),
+      sketchGrid: () => showSketchGridSettings(context, controller, { dock: phone ? null : dock }),
     };
     const unregisters = [
       dispatcher.register(toolCommands, controller),
@@ -270,7 +318,9 @@ function StudioScreenBody({
       dispatcher.register(settingsCommands, {
         language: () => showLanguageDialog(context),
         appearance: () => showAppearanceDialog(context),
-        radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre() }),
+        radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre(), slots: controls.radial }),
+        controls: () =>
+          showControlsWorkspace(context, controls, dispatcher.registry, () => controls.save(support)),
       }),
       dispatcher.register(libraryCommands, {
         explorer: async () => {
@@ -323,7 +373,7 @@ function StudioScreenBody({
     return () => {
       for (const unregister of unregisters) unregister();
     };
-  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock, newBook]);
+  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock, newBook, controls, support]);
   useCommandKeys(keys, preview);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);
@@ -339,7 +389,10 @@ function StudioScreenBody({
       panOnly={preview.showing && !preview.drawing}
       fullWorkspace={fullWorkspace || phone}
       onContextMenu={(at) => {
-        if (!preview.showing) void showRadialMenu(context, { surface, at });
+        if (preview.showing) return;
+        const action = controls.rightClick;
+        if (action === penActions.radial) void openRadial(at);
+        else if (action.command !== null) surface.execute(action.command, "pointer");
       }}
     />
   );
@@ -517,6 +570,8 @@ function StudioScreenBody({
           drawing={preview.drawing}
           onToggleDrawing={() => preview.togglePreviewDrawing()}
           onEraser={() => preview.eraser()}
+          onRulers={() => showRulerSettings(context, controller)}
+          onSketchGrid={() => showSketchGridSettings(context, controller)}
         >
           <div style={{ color: "var(--studio-text)" }}>{chrome}</div>
         </FullPagePreview>,

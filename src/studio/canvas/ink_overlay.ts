@@ -96,10 +96,13 @@ export class InkOverlay {
     const scale = this.pixelsPerMm;
     baked.setTransform(scale, 0, 0, scale, 0, 0);
     for (const ink of this.inks) {
+      baked.save();
+      clipToPanel(baked, ink.clip);
       baked.beginPath();
       ink.drainSettled((x0, y0, r0, x1, y1, r1) => addCapsule(baked, x0, y0, r0, x1, y1, r1));
       baked.fillStyle = cssInkColor(ink.color);
       baked.fill();
+      baked.restore();
     }
     screen.setTransform(1, 0, 0, 1, 0, 0);
     screen.clearRect(0, 0, this.canvas.width, this.canvas.height);
@@ -110,10 +113,13 @@ export class InkOverlay {
         this.drawKnife(screen, ink);
         continue;
       }
+      screen.save();
+      clipToPanel(screen, ink.clip);
       screen.beginPath();
       ink.visitWet((x0, y0, r0, x1, y1, r1) => addCapsule(screen, x0, y0, r0, x1, y1, r1));
       screen.fillStyle = cssInkColor(ink.color);
       screen.fill();
+      screen.restore();
     }
     const page: [number, number, number, number] = [0, 0, this.trimWidth, this.canvas.height / scale];
     for (const stroke of this.strokes) stroke.paint(screen, page);
@@ -137,6 +143,18 @@ export class InkOverlay {
     screen.stroke();
     screen.restore();
   }
+}
+
+/** Cuts what follows to the panel's shape, as the engine cuts the committed stroke. */
+function clipToPanel(context: Context2D, shape: readonly (readonly [number, number])[] | null): void {
+  if (shape === null || shape.length < 3) return;
+  context.beginPath();
+  for (const [i, [x, y]] of shape.entries()) {
+    if (i === 0) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  }
+  context.closePath();
+  context.clip();
 }
 
 function devicePixelRatioOf(canvas: HTMLCanvasElement): number {

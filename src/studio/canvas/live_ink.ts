@@ -36,6 +36,8 @@ export class LiveInk {
     private readonly settings: InkSettings,
     readonly color: InkColor,
     private readonly mirrors: readonly Affine2[] = [],
+    /** The panel's shape (page mm) the committed stroke is cut to, so the wet ink is cut alike. */
+    readonly clip: readonly MmPoint[] | null = null,
   ) {
     this.path = new InkPath(settings);
   }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
 import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { Warp } from "../../../common/geometry/selection_warp";
+import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { forEachInkStrokeDab, type InkStrokeShape } from "../../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
@@ -46,6 +47,7 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   eraserRadius = 2;
   eraserAllLayers = false;
   symmetry: InkSymmetry | null = null;
+  straightEdge: StraightEdgeMode = "freehand";
   playback = idle;
   drawing = { value: false };
   disposed = false;
@@ -179,6 +181,75 @@ describe("PageCanvasState strokes", () => {
     // The stroke runs right of x = 20; its mirror about x = 55 reaches right of x = 90.
     expect(Math.max(...wet.map(([x0]) => x0!))).toBeGreaterThan(85);
   });
+
+  it.each<[StraightEdgeMode, (point: number[]) => boolean]>([
+    ["horizontal", ([, y]) => y === 50],
+    ["vertical", ([x]) => x === 20],
+  ])("holds the pen to a %s straight edge in the wet ink and the command alike", async (mode, held) => {
+    const studio = new FakeStudio();
+    studio.straightEdge = mode;
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas, { pointerType: "pen", pressure: 0.7 });
+    const ink = canvas.inks[0]!;
+    expect(await canvas.up(pointer(81, 57, { pointerType: "pen", timeStamp: 90 }))).toBe(true);
+    const command = studio.edits[0]!;
+    expect((command.points as number[][]).every(held)).toBe(true);
+    const wet: number[][] = [];
+    ink.visitAll((...c) => wet.push(c));
+    const committed: number[][] = [];
+    forEachInkStrokeDab(command as unknown as InkStrokeShape, (...c) => committed.push(c));
+    expect(wet).toEqual(committed);
+  });
+
+  it("draws a light-pressure pen stroke thinner, wet and committed, under a steep curve than a flat one", async () => {
+    const steep = [
+      [0, 0],
+      [0.8, 0.1],
+      [1, 1],
+    ];
+    const flat = [
+      [0, 0.9],
+      [1, 1],
+    ];
+    const widest = async (pressureCurvePoints: number[][]) => {
+      const studio = new FakeStudio();
+      studio.settings = { ...studio.settings, pressureCurvePoints };
+      const { canvas } = canvasFor(studio);
+      drawLine(canvas, { pointerType: "pen", pressure: 0.3 });
+      const wet: number[][] = [];
+      canvas.inks[0]!.visitAll((...c) => wet.push(c));
+      await canvas.up(pointer(81, 50, { pointerType: "pen", pressure: 0.3, timeStamp: 90 }));
+      const committed: number[][] = [];
+      forEachInkStrokeDab(studio.edits[0] as unknown as InkStrokeShape, (...c) => committed.push(c));
+      return [wet, committed].map((dabs) => Math.max(...dabs.map((dab) => dab[2]!)));
+    };
+    const [steepWet, steepCommitted] = await widest(steep);
+    const [flatWet, flatCommitted] = await widest(flat);
+    expect(steepCommitted).toBeLessThan(flatCommitted! * 0.5);
+    expect([steepWet, flatWet]).toEqual([steepCommitted, flatCommitted]);
+  });
+
+  it("leaves the eraser's line as drawn whatever the straight edge", async () => {
+    const studio = new FakeStudio();
+    studio.straightEdge = "horizontal";
+    studio.tool = StudioTool.eraser;
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas);
+    expect(await canvas.up(pointer(81, 57))).toBe(true);
+    const [x, y] = (studio.edits[0]!.points as number[][]).at(-1)!;
+    expect([x, y!]).toEqual([81, expect.closeTo(57, 9)]);
+  });
+
+  it.each([StudioTool.pen, StudioTool.eraser])(
+    "cuts the %s's wet ink to its panel, as the engine cuts the stroke",
+    (tool) => {
+      const studio = new FakeStudio();
+      studio.tool = tool;
+      const { canvas } = canvasFor(studio);
+      drawLine(canvas);
+      expect(canvas.inks[0]!.clip).toEqual(studio.panels[0]!.shape);
+    },
+  );
 
   it("repeats neither the eraser nor its command", async () => {
     const studio = new FakeStudio();

@@ -1,5 +1,6 @@
 import type { Balloon } from "../../../common/book/book_types";
 import { polygonContains } from "../../../common/geometry/polygon_measures";
+import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
@@ -71,6 +72,8 @@ export interface PageCanvasHost
   readonly eraserAllLayers: boolean;
   /** The pen's symmetry, or null while symmetric drawing is off. */
   readonly symmetry: InkSymmetry | null;
+  /** The straight edge pen and paint strokes take at pen-down. */
+  readonly straightEdge: StraightEdgeMode;
   readonly playback: CanvasPlayback;
   /** Corner handles of the selection distort in perspective. */
   readonly selectionDistort: boolean;
@@ -303,9 +306,10 @@ export class PageCanvasState extends ChangeNotifier {
         eraserRadius,
         eraseAllLayers: host.eraserAllLayers,
         ticket,
-        ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry),
+        ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry, panel?.shape),
         liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape) : null,
         tap: tool === "paint" && host.paint.isTap,
+        straightEdge: tool === "pen" || tool === "paint" ? host.straightEdge : "freehand",
       },
       { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
       this.angles(input),
@@ -597,15 +601,19 @@ export class PageCanvasState extends ChangeNotifier {
     settings: JsonMap,
     eraserRadius: number,
     symmetry: InkSymmetry | null,
+    shape: unknown,
   ): LiveInk | null {
     if (tool === "knife")
       return new LiveInk("knife", { width: 0, minFraction: 1, taper: 0 }, this.knifeColor());
     if (!inPanel || tool === "fill" || tool === "paint") return null;
+    const clip = Array.isArray(shape) ? (shape as MmPoint[]) : null;
     if (tool === "eraser") {
       return new LiveInk(
         "eraser",
         { width: 2 * eraserRadius, minFraction: 1, taper: 0, pressureEnabled: false },
         eraserInk,
+        [],
+        clip,
       );
     }
     return new LiveInk(
@@ -613,6 +621,7 @@ export class PageCanvasState extends ChangeNotifier {
       penInkSettings(settings),
       inkColor(settings.color),
       symmetryTransforms(symmetry),
+      clip,
     );
   }
 

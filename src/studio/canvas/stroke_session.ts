@@ -1,3 +1,4 @@
+import { projectStraightEdge, type StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import type { PenSample } from "../../../common/paint/pen_sample";
@@ -52,6 +53,8 @@ export interface StrokeStart {
   readonly liveStroke?: LiveStroke | null;
   /** The paint tool acts on one point, where the pen comes up. */
   readonly tap?: boolean;
+  /** Holds every sample after the first to the first one's y or x; freehand when missing. */
+  readonly straightEdge?: StraightEdgeMode;
 }
 
 /** The angles of one sample that only the command carries, radians. */
@@ -116,9 +119,10 @@ export class StrokeSession extends PenGesture<StrokeStart> {
   async end(end: MmPoint, time: number): Promise<boolean> {
     if (this.current !== "drawing") return false;
     const last = this.samples[this.samples.length - 1]!;
-    if (distance(end, last.position) > minEndStep) {
+    const held = this.straightened({ ...last, position: end }).position;
+    if (distance(held, last.position) > minEndStep) {
       this.push(
-        { ...last, position: end, time: Math.max(last.time, time) },
+        { ...last, position: held, time: Math.max(last.time, time) },
         this.angles[this.angles.length - 1]!,
       );
     }
@@ -208,11 +212,20 @@ export class StrokeSession extends PenGesture<StrokeStart> {
     );
   }
 
-  private push(sample: PenSample, angles: SampleAngles): void {
+  private push(raw: PenSample, angles: SampleAngles): void {
+    const sample = this.straightened(raw);
     this.samples.push(sample);
     this.angles.push(angles);
     this.ink?.add(sample.position, sample.pressure);
     this.liveStroke?.add(sample);
+  }
+
+  /** The sample held by the straight edge; the wet ink and the command both take this one. */
+  private straightened(sample: PenSample): PenSample {
+    const first = this.samples[0];
+    const mode = this.start.straightEdge ?? "freehand";
+    if (first === undefined || mode === "freehand") return sample;
+    return { ...sample, position: projectStraightEdge(mode, first.position, sample.position) };
   }
 
   private clearDrawing(): void {

@@ -15,6 +15,9 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     get tool() {
       return controller.tool;
     },
+    get straightEdge() {
+      return controller.straightEdge;
+    },
     get panels() {
       return controller.panels;
     },

@@ -20,6 +20,9 @@ function viewing(spec: Record<string, unknown> = { trim: [150, 210] }) {
     book: { spec },
     canvasMotion: vi.fn(),
     togglePreview: vi.fn(),
+    rulers: vi.fn(),
+    sketchGrid: vi.fn(),
+    symmetry: vi.fn(),
   };
   dispatcher.register(viewCommands, targets);
   dispatcher.register(zoomCommands, viewport);
@@ -60,13 +63,13 @@ describe("viewCommands and zoomCommands", () => {
     expect(viewport.matrix.scale).toBeCloseTo((width * 96) / 25.4 / 400);
   });
 
-  it("refuse a locked view except for its motion panel and the preview", () => {
+  it("refuse a locked view except for its motion panel, the preview and the drawing-aid sheets", () => {
     const { dispatcher, viewport } = viewing();
     viewport.locked = true;
     const enabled = [...viewCommands, ...zoomCommands]
       .map(({ command }) => command)
       .filter((command) => dispatcher.enabled(command));
-    expect(enabled).toEqual([C.canvasMotion, C.fullPreview]);
+    expect(enabled).toEqual([C.canvasMotion, C.fullPreview, C.measuringRulers, C.sketchGrid, C.symmetry]);
   });
 
   it("open the motion panel and flip the preview, which waits for the stroke being drawn", () => {

@@ -19,6 +19,12 @@ export interface ViewTargets {
   readonly canvasMotion: () => unknown;
   /** Flips the full-page preview. */
   readonly togglePreview: () => void;
+  /** The "Canvas rulers & straight edge" sheet. */
+  readonly rulers: () => unknown;
+  /** The sketch grid sheet. */
+  readonly sketchGrid: () => unknown;
+  /** The symmetry sheet. */
+  readonly symmetry: () => unknown;
 }
 
 /** What the zoom keys act on: the page view in the editor, the preview's own view there. */
@@ -124,17 +130,26 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     command: WorkspaceCommand.measuringRulers,
     label: "Measuring rulers",
     category: "View",
+    document: true,
+    notDrawing: "inProgress",
+    run: (view) => view.rulers(),
   },
   {
     command: WorkspaceCommand.sketchGrid,
     label: "Sketch grid",
     category: "View",
     preview: true,
+    document: true,
+    notDrawing: "inProgress",
+    run: (view) => view.sketchGrid(),
   },
   {
     command: WorkspaceCommand.symmetry,
     label: "Symmetry & asymmetric drawing",
     category: "View",
+    document: true,
+    notDrawing: "inProgress",
+    run: (view) => view.symmetry(),
   },
   {
     command: WorkspaceCommand.handGestures,

@@ -16,12 +16,11 @@ import { useNotifier } from "../../core/use_notifier";
 import { catchingUpText } from "../../engine/drawing/drawing_commits";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
-import { toolWidthRange } from "../../engine/tools/tool_settings";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
-import { StudioSlider } from "../../ui/controls/studio_slider";
 import { showCanvasMotionControls } from "../canvas/canvas_motion_controls";
+import { showToolWidth, ToolWidthControl } from "../tool_width/tool_width_controls";
 import {
   type FullPagePreviewInputs,
   FullPagePreviewState,
@@ -218,24 +217,15 @@ function PreviewControls({
   const panel = (action: FullPagePreviewInputs["onRulers"]) =>
     guarded(action !== undefined, () => state.options(action));
   const pageCount = controller.pages.length;
-  const [widthMin, widthMax] = toolWidthRange(controller.tool);
   const eraserLabel = controller.tools.eraserLabel;
 
   return (
     <>
-      {drawing && controller.tools.hasToolWidth && (
-        <StudioSlider
-          label="Tool width"
-          unit="mm"
-          caption
-          logarithmic
-          step={0.05}
-          min={widthMin}
-          max={widthMax}
-          value={controller.tools.toolWidth}
-          onChanged={(width) => {
-            if (controller.tools.setToolWidth(width)) state.reveal();
-          }}
+      {drawing && (
+        <ToolWidthControl
+          controller={controller}
+          onChanged={() => state.reveal()}
+          onExact={() => state.options(() => showToolWidth(context, controller))}
         />
       )}
       <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 16 }}>

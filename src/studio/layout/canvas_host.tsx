@@ -13,6 +13,7 @@ import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overl
 import type { CanvasViewport } from "../canvas/canvas_viewport";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
+import { MeasuringRulers } from "../canvas/measuring_rulers";
 import { ObjectHover } from "../canvas/object_hover";
 import { PageCanvasState } from "../canvas/page_canvas_state";
 import { PaintCursorPainter } from "../canvas/paint_cursor_painter";
@@ -33,6 +34,7 @@ import {
 } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
+import { SketchGridOverlay } from "../sketch_grid/sketch_grid_overlay";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
@@ -555,6 +557,7 @@ export function CanvasHost({
         onPointerCancel={cancel}
         onPointerLeave={() => hover.left()}
       >
+        {paperShown && controller.measuringRulers && <MeasuringRulers viewport={viewport} trim={trim} />}
         {paperShown && (
           <div
             data-testid="page"
@@ -589,6 +592,12 @@ export function CanvasHost({
                 />
               )
             )}
+            <SketchGridOverlay
+              controller={controller}
+              viewport={viewport}
+              width={paperWidth}
+              height={paperHeight}
+            />
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
             <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />

@@ -13,6 +13,7 @@ import { StudioSlider } from "../../ui/controls/studio_slider";
 import { BrushPalette } from "../brushes/brush_palette";
 import { showDrawingStudio } from "../brushes/drawing_studio_dialog";
 import { LayersWorkspace } from "../layers/layers_workspace";
+import { PenPressureSection } from "../pressure_curve/pen_pressure_section";
 import { toolCommands } from "../tools/tool_commands";
 
 /** The inspector's pages, in tab order. */
@@ -51,6 +52,7 @@ function PropertiesPage({ controller }: { controller: StudioController }): React
         />
       )}
       <span style={{ color: "var(--studio-muted)" }}>{tr(context, controller.tools.brushName)}</span>
+      {tool === StudioTool.pen && <PenPressureSection controller={controller} />}
     </div>
   );
 }

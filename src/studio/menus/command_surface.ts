@@ -18,14 +18,17 @@ export interface CommandSurface {
   shortcutLabel(command: WorkspaceCommand): string;
 }
 
-/** A surface over the screen's dispatcher, showing the default shortcuts until custom bindings exist. */
-export function dispatcherSurface(dispatcher: CommandDispatcher): CommandSurface {
+/** A surface over the screen's dispatcher; without `shortcutLabel` it shows the default shortcuts. */
+export function dispatcherSurface(
+  dispatcher: CommandDispatcher,
+  shortcutLabel?: (command: WorkspaceCommand) => string,
+): CommandSurface {
   const commands = dispatcher.registry;
   return {
     commands,
     enabled: (command) => dispatcher.enabled(command),
     execute: (command, source) => dispatcher.execute(command, source),
-    shortcutLabel: (command) => commands.facts(command).defaultBinding?.label() ?? "",
+    shortcutLabel: shortcutLabel ?? ((command) => commands.facts(command).defaultBinding?.label() ?? ""),
   };
 }
 

@@ -9,6 +9,8 @@ export interface SettingsTargets {
   readonly language: () => unknown;
   /** The appearance dialog. */
   readonly appearance: () => unknown;
+  /** The shortcuts, pen buttons and radial menu sheet. */
+  readonly controls: () => unknown;
 }
 
 /** The settings commands. */
@@ -19,6 +21,7 @@ export const settingsCommands: CommandGroup<SettingsTargets> = [
     category: "Settings",
     description: "Change keyboard shortcuts, pen buttons and the radial menu.",
     keywords: ["keys", "shortcut", "hotkey", "tablet", "pen"],
+    run: (settings) => settings.controls(),
   },
   {
     command: WorkspaceCommand.radialMenu,

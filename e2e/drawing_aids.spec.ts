@@ -1,0 +1,259 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  across,
+  darkening,
+  mouseAlong,
+  type Point,
+  profile,
+  trim,
+  waitForRevision,
+  wetInkAlpha,
+} from "./page_probe";
+import { choosePen, expectStudio, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
+import { readSupportFile, supportFileExists, writeSupportFile } from "./support_folder";
+
+/** Runs a command through the command search, as a user who knows its name would. */
+async function runCommand(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill(label);
+  await page.keyboard.press("Enter");
+}
+
+function toolButton(page: Page, name: string) {
+  return page.getByRole("button", { name, exact: true });
+}
+
+/** Opens the shortcuts sheet and records `keys` (as Playwright names them) for the command's row. */
+async function rebind(page: Page, command: string, keys: string): Promise<void> {
+  await page.getByTestId(`controls-change-${command}`).click();
+  await expect(page.getByTestId("key-capture")).toBeFocused();
+  await page.keyboard.press(keys);
+  await expect(page.getByTestId("key-capture")).toHaveCount(0);
+}
+
+test.describe("input controls", () => {
+  test("rebinding Pen to K makes K choose the pen, and P no longer does; the binding survives a reload", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await rebind(page, "pen", "k");
+    await expect(page.getByTestId("controls-binding-pen")).toHaveText("K");
+    await page.getByRole("button", { name: "Close Shortcuts, pen buttons & radial menu" }).first().click();
+
+    const pen = toolButton(page, "Pen");
+    await toolButton(page, "Select").click();
+    await page.keyboard.press("p");
+    await expect(pen).toHaveAttribute("aria-pressed", "false");
+    await page.keyboard.press("k");
+    await expect(pen).toHaveAttribute("aria-pressed", "true");
+
+    expect(JSON.parse(await readSupportFile(page, "input/controls.json")).keys.pen).toEqual({
+      key: "k".codePointAt(0),
+      primary: false,
+      shift: false,
+      alt: false,
+    });
+    await page.reload();
+    await expectStudio(page);
+    await toolButton(page, "Select").click();
+    await page.keyboard.press("k");
+    await expect(pen).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("a shortcut taken from another command moves with a notice, and the old owner shows none", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await rebind(page, "redo", "Control+z");
+    await expect(page.getByTestId("controls-notice")).toHaveText('Ctrl + Z moved from "Undo".');
+    await expect(page.getByTestId("controls-binding-undo")).toHaveText("No shortcut");
+    await expect(page.getByTestId("controls-binding-redo")).toHaveText("Ctrl + Z");
+    expect(JSON.parse(await readSupportFile(page, "input/controls.json")).keys.undo).toBeNull();
+  });
+
+  test("an unreadable controls file is kept aside, and the user is told their shortcuts were reset", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    const broken = '{"schema": 1, "keys": {"pen": ';
+    await writeSupportFile(page, "input/controls.json", broken);
+    await page.reload();
+    await expectStudio(page);
+    await expect(page.getByTestId("status")).toContainText("Your shortcuts could not be read");
+    expect(await readSupportFile(page, "input/controls.json.unreadable")).toBe(broken);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await rebind(page, "pen", "k");
+    expect(await readSupportFile(page, "input/controls.json.unreadable")).toBe(broken);
+    expect(await supportFileExists(page, "input/controls.json")).toBe(true);
+  });
+});
+
+/** Draws through page points (mm) with the mouse and waits for the stroke's revision. */
+async function drawAndCommit(page: Page, path: Point[], beforeUp?: () => Promise<void>): Promise<void> {
+  const start = await shownRevision(page);
+  await mouseAlong(page, path, { press: true });
+  await beforeUp?.();
+  await page.mouse.up();
+  await waitForRevision(page, (revision) => revision !== start);
+}
+
+/** A pen stroke through page points (mm) at one pressure, sent as the browser's own pen input. */
+async function penStroke(page: Page, path: Point[], pressure: number): Promise<void> {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = ([x, y]: Point) => ({
+    x: box.x + (x / trim[0]) * box.width,
+    y: box.y + (y / trim[1]) * box.height,
+  });
+  const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", point: Point, buttons: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      ...at(point),
+      button: "left",
+      buttons,
+      clickCount: 1,
+      pointerType: "pen",
+      force: pressure,
+    });
+  const start = await shownRevision(page);
+  await send("mouseMoved", path[0]!, 0);
+  await send("mousePressed", path[0]!, 1);
+  for (const point of path.slice(1)) await send("mouseMoved", point, 1);
+  await send("mouseReleased", path.at(-1)!, 0);
+  await waitForRevision(page, (revision) => revision !== start);
+  await cdp.detach();
+}
+
+/** Drags in the pressure curve editor from one curve point to another (curve units). */
+async function dragCurve(page: Page, from: Point, to: Point): Promise<void> {
+  const box = (await page.getByTestId("pressure-curve-editor").boundingBox())!;
+  const pixel = ([x, y]: Point) => [box.x + x * box.width, box.y + (1 - y) * box.height] as const;
+  await page.mouse.move(...pixel(from));
+  await page.mouse.down();
+  await page.mouse.move(...pixel(to), { steps: 4 });
+  await page.mouse.up();
+}
+
+test.describe("drawing aids", () => {
+  test("a steep pressure curve draws a light-pressure stroke thinner in the committed pixels than a flat one", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await choosePen(page);
+    const editor = page.getByTestId("pressure-curve-editor");
+    await expect(editor).toBeVisible();
+    const light = 0.3;
+    const widthAt = async (y: number) => {
+      const before = await pagePixels(page);
+      await penStroke(
+        page,
+        Array.from({ length: 15 }, (_, i): Point => [95 + i * 5, y]),
+        light,
+      );
+      const width = async () =>
+        profile(darkening(before, await pagePixels(page), across([125, y])), [125, y]).width;
+      // The tile under the stroke may arrive a moment after the revision does.
+      await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(0);
+      return width();
+    };
+    // Points sit on the square's edges; presses land just inside it. Flat: light pressure draws near full weight.
+    await dragCurve(page, [0.01, 0.01], [0.01, 0.9]);
+    const flat = await widthAt(60);
+    // Steep: back to zero weight, and full pressure only a tenth of the weight.
+    await dragCurve(page, [0.01, 0.9], [0.01, 0.01]);
+    await dragCurve(page, [0.99, 0.99], [0.99, 0.1]);
+    const steep = await widthAt(75);
+    expect(flat).toBeGreaterThan(0);
+    expect(steep).toBeLessThan(flat * 0.6);
+  });
+
+  test("a horizontal straight edge commits a wobbly drag as a straight line", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Measuring rulers");
+    await page.getByTestId("straight-edge-horizontal").click();
+    await page.getByTestId("rulers-apply").click();
+    await expect(page.getByTestId("status")).toHaveText("Horizontal straight edge enabled");
+    await choosePen(page);
+    const before = await pagePixels(page);
+    const wobble: Point[] = Array.from({ length: 21 }, (_, i) => [40 + i * 5, i % 2 === 0 ? 60 : 64]);
+    await drawAndCommit(page, wobble);
+    const after = await pagePixels(page);
+    const line = Array.from({ length: 17 }, (_, i): Point => [50 + i * 5, 60]);
+    const off = Array.from({ length: 17 }, (_, i): Point => [50 + i * 5, 64]);
+    for (const value of darkening(before, after, line)) expect(value).toBeGreaterThan(0.3);
+    for (const value of darkening(before, after, off)) expect(value).toBe(0);
+  });
+
+  test("4-way symmetry commits four copies exactly where the wet ink showed them", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    // The sample's third page has a panel around the trim's middle (91, 128.5), so all four copies fall in it.
+    await page.getByRole("button", { name: /^Page 3/ }).click();
+    await expect(page.getByRole("button", { name: /^Page 3/ })).toHaveAttribute("aria-current", "page");
+    await expectStudio(page);
+    await runCommand(page, "Symmetry & asymmetric drawing");
+    await page.getByTestId("symmetry-mode").selectOption("4");
+    await page.getByRole("button", { name: "Close Symmetry & asymmetric drawing" }).first().click();
+    await expect(toolButton(page, "Pen")).toHaveAttribute("aria-pressed", "true");
+    const before = await pagePixels(page);
+    const stroke = Array.from({ length: 11 }, (_, i): Point => [71 + i, 118.5]);
+    const copies: Point[] = [
+      [76, 118.5],
+      [101, 113.5],
+      [106, 138.5],
+      [81, 143.5],
+    ];
+    // Beside each copy, across its direction: the turned copies run down the page.
+    const gaps: Point[] = copies.map(([x, y], i) => (i % 2 === 0 ? [x, y + 2.5] : [x + 2.5, y]));
+    let wet: number[] = [];
+    await drawAndCommit(page, stroke, async () => {
+      wet = await wetInkAlpha(page, [...copies, ...gaps]);
+    });
+    const shown = [true, true, true, true, false, false, false, false];
+    expect(wet.map((alpha) => alpha > 0.3)).toEqual(shown);
+    // Tiles away from the first copy may arrive a moment after the revision does.
+    await expect
+      .poll(
+        async () =>
+          darkening(before, await pagePixels(page), [...copies, ...gaps]).map((value) => value > 0.3),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual(shown);
+  });
+
+  test("a sketch grid set on a page shows after a reload", async ({ page, accountService }) => {
+    await registerAndOpenStudio(page, accountService);
+    await expect(page.getByTestId("sketch-grid-overlay")).toHaveCount(0);
+    await runCommand(page, "Sketch grid");
+    await page.getByTestId("sketch-grid-visible").click();
+    await page.getByTestId("sketch-grid-apply").click();
+    await expect(page.getByTestId("sketch-grid-overlay")).toBeVisible();
+    await page.reload();
+    await expectStudio(page);
+    const overlay = page.getByTestId("sketch-grid-overlay");
+    await expect(overlay).toBeVisible();
+    const inked = await overlay.evaluate(async (canvas: HTMLCanvasElement) => {
+      await new Promise(requestAnimationFrame);
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    });
+    expect(inked).toBeGreaterThan(0);
+    expect(JSON.parse(await readSupportFile(page, "guides/sketch-grids.json")).schema).toBe(1);
+  });
+});

@@ -1,0 +1,101 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { useNotifier } from "../../core/use_notifier";
+import { axisRulerReading, type RulerAxis } from "./axis_ruler_reading";
+import type { CanvasViewport } from "./canvas_viewport";
+import { rulerLabel } from "./ruler_ticks";
+
+const thickness = 20;
+const labelFrom = 34;
+
+function paintRuler(
+  canvas: HTMLCanvasElement,
+  axis: RulerAxis,
+  viewport: CanvasViewport,
+  trim: readonly [number, number],
+) {
+  const context = canvas.getContext("2d");
+  const size = viewport.viewportSize;
+  const paper = viewport.paperSize;
+  if (!context || size.width <= 0 || size.height <= 0 || paper.width <= 0 || paper.height <= 0) return;
+  const ratio = window.devicePixelRatio || 1;
+  const [width, height] = axis === "horizontal" ? [size.width, thickness] : [thickness, size.height];
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  context.scale(ratio, ratio);
+  const style = getComputedStyle(canvas);
+  const text = style.getPropertyValue("--studio-text") || "#000";
+  const muted = style.getPropertyValue("--studio-muted") || "#666";
+  context.fillStyle = style.getPropertyValue("--studio-raised") || "#fff";
+  context.fillRect(0, 0, width, height);
+  const mmAt = (point: { x: number; y: number }) => {
+    const at = viewport.toPaper(point);
+    return [(at.x * trim[0]) / paper.width, (at.y * trim[1]) / paper.height] as const;
+  };
+  const { measuresX, ticks } = axisRulerReading(mmAt, axis, size);
+  context.strokeStyle = muted;
+  context.lineWidth = 1;
+  context.fillStyle = text;
+  context.font = "10px DarazoDuru, sans-serif";
+  context.textBaseline = "top";
+  context.beginPath();
+  for (const tick of ticks) {
+    const length = tick.major ? 10 : 5;
+    if (axis === "horizontal") {
+      context.moveTo(tick.pixel, height);
+      context.lineTo(tick.pixel, height - length);
+    } else {
+      context.moveTo(width, tick.pixel);
+      context.lineTo(width - length, tick.pixel);
+    }
+  }
+  context.stroke();
+  for (const tick of ticks) {
+    if (!tick.major || tick.pixel < labelFrom) continue;
+    if (axis === "horizontal") context.fillText(rulerLabel(tick.mm), tick.pixel + 3, 1);
+    else {
+      context.save();
+      context.translate(1, tick.pixel - 3);
+      context.rotate(-Math.PI / 2);
+      context.fillText(rulerLabel(tick.mm), 0, 0);
+      context.restore();
+    }
+  }
+  context.fillStyle = style.getPropertyValue("--studio-raised") || "#fff";
+  if (axis === "horizontal") context.fillRect(0, 0, 33, height - 1);
+  else context.fillRect(0, 0, width, 33);
+  context.fillStyle = text;
+  context.font = "600 9px DarazoDuru, sans-serif";
+  context.fillText(`${measuresX ? "X" : "Y"} mm`, 2, 3);
+}
+
+/** Millimetre scales along the top and left of the view; they follow zoom, pan, rotation and flip. */
+export function MeasuringRulers({
+  viewport,
+  trim,
+}: {
+  viewport: CanvasViewport;
+  trim: readonly [number, number];
+}): ReactNode {
+  useNotifier(viewport);
+  const top = useRef<HTMLCanvasElement>(null);
+  const left = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    if (top.current) paintRuler(top.current, "horizontal", viewport, trim);
+    if (left.current) paintRuler(left.current, "vertical", viewport, trim);
+  });
+  const strip = { position: "absolute", pointerEvents: "none", zIndex: 1 } as const;
+  return (
+    <>
+      <canvas
+        ref={top}
+        data-testid="ruler-top"
+        style={{ ...strip, top: 0, left: 0, width: "100%", height: thickness }}
+      />
+      <canvas
+        ref={left}
+        data-testid="ruler-left"
+        style={{ ...strip, top: 0, left: 0, width: thickness, height: "100%" }}
+      />
+    </>
+  );
+}
