@@ -9,6 +9,7 @@ import { layerOps } from "./layers";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
+import { paintColourOps } from "./paint_colours";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
@@ -36,6 +37,7 @@ const opTable = mergeOpFamilies([
   historyOps,
   layerOps,
   onlineOps,
+  paintColourOps,
   previewOps,
   projectOps,
   psdOps,
