@@ -1,3 +1,4 @@
+/// <reference path="./spectral_js.d.ts" />
 import spectral from "spectral.js";
 import type { Rgb } from "../../common/colour/hsv_colour";
 

@@ -16,6 +16,7 @@ import { psdOps } from "./psd";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
+import { tonalPreviewOps } from "./tonal_preview";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -44,6 +45,7 @@ const opTable = mergeOpFamilies([
   selectionOps,
   thumbnailOps,
   tileOps,
+  tonalPreviewOps,
   warpOps,
 ]);
 
