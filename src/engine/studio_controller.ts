@@ -123,6 +123,7 @@ export class StudioController extends ChangeNotifier {
       stroke: this.drawing,
       commits: chain,
       notify,
+      files: this.files,
     });
     this.commits = new DrawingCommits({
       session: this.session,

@@ -1,7 +1,10 @@
 import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import type { SupportFiles } from "../../platform/support_files";
 import type { EngineRequester } from "../engine_requester";
+import { type EngineColour, requestHarmony, requestMix } from "./colour_services";
 import { requestPaintCatalog, restorePaintTip } from "./paint_requests";
+import { type InkTriple, SavedColours } from "./saved_colours";
 
 type PresetMap = Record<string, unknown>;
 
@@ -41,6 +44,8 @@ export interface RasterPaintHost {
   readonly inkRgba: readonly [number, number, number, number];
   /** {"center", "angle", "count", "mirror"} while symmetry drawing is on, else null. */
   symmetrySettings?(): Record<string, unknown> | null;
+  /** The support folder the user's colours are kept in; without one they live in memory. */
+  readonly files?: SupportFiles | null;
   drawingChanged(): void;
 }
 
@@ -62,14 +67,20 @@ export class RasterPaint {
   retouchMode: RetouchMode | null = null;
   catalog: PresetMap | null = null;
   customBrushes: PresetMap[] = [];
-  savedColors: [number, number, number][] = [];
   /** Where the clone and healing tools sample from, page mm. */
   cloneSource: MmPoint | null = null;
   /** From the stroke's start to the source, kept from stroke to stroke while the brush is aligned. */
   sourceOffset: MmPoint | null = null;
   private loading: Promise<void> | null = null;
+  private readonly colours: SavedColours;
 
-  constructor(private readonly host: RasterPaintHost) {}
+  constructor(private readonly host: RasterPaintHost) {
+    this.colours = new SavedColours({
+      files: host.files ?? null,
+      session: host.session,
+      drawingChanged: () => host.drawingChanged(),
+    });
+  }
 
   /** The catalogue's presets (shallow copies) followed by the user's custom brushes. */
   get presets(): PresetMap[] {
@@ -95,6 +106,7 @@ export class RasterPaint {
         // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
         this.usePreset(presets.find((preset) => preset.id === this.id) ?? presets[0]!, { notify: false });
       }
+      void this.colours.load();
     } catch (error) {
       this.catalog = null;
       this.host.session.status = `Paint brushes are unavailable: ${errorText(error).replace(/^Bad state: /, "")}`;
@@ -190,6 +202,29 @@ export class RasterPaint {
     command.tilt = tilt.map(([x, y]) => [x, y]);
     command.time = [...time];
     return command;
+  }
+
+  // Saved colours and the engine's colour services.
+
+  /** The user's saved colours, oldest first. */
+  get savedColors(): readonly InkTriple[] {
+    return this.colours.colors;
+  }
+
+  addColor(rgb: readonly number[]): Promise<void> {
+    return this.colours.add(rgb);
+  }
+
+  removeColor(index: number): Promise<void> {
+    return this.colours.remove(index);
+  }
+
+  harmony(color: readonly number[], rule: string): Promise<EngineColour[]> {
+    return requestHarmony(this.host.engine, color, rule);
+  }
+
+  mix(colors: readonly (readonly [readonly number[], number])[], pigment: boolean): Promise<EngineColour> {
+    return requestMix(this.host.engine, colors, pigment);
   }
 
   dispose(): void {

@@ -2,6 +2,7 @@ import { FormatException, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ValueNotifier } from "../../core/change_notifier";
+import type { SupportFiles } from "../../platform/support_files";
 import type { BookViews } from "../book/book_views";
 import type { EngineRequester } from "../engine_requester";
 import { statusMessage } from "../status_message";
@@ -26,6 +27,8 @@ export interface ToolSettingsParts {
   readonly commits: { settle(): Promise<void> };
   /** Tells the studio's views that a tool setting changed. */
   readonly notify: () => void;
+  /** The support folder the paint tool keeps the user's files in. */
+  readonly files?: SupportFiles | null;
 }
 
 const inkChannelsText = "Use RGB channels from 0 to 255.";
@@ -118,6 +121,7 @@ export class ToolSettings {
       get inkRgba() {
         return tools.inkRgba;
       },
+      files: parts.files,
       drawingChanged,
     });
     this.layers = new LayerChoice(parts.views, drawingChanged);
