@@ -57,6 +57,7 @@ import { selectionCommands } from "./selection/selection_commands";
 import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
+import { showTonalWorkspace } from "./tone/tonal_workspace";
 import { toolCommands } from "./tools/tool_commands";
 
 /** The signed-in account, opened from the studio in its studio form. */
@@ -242,6 +243,7 @@ function StudioScreenBody({
           setInspectorPage(page);
           if (phone) void showInspectorSheet(context, controller, page);
         },
+        openTonal: () => void showTonalWorkspace(context, controller),
       }),
     ];
     const documents = controller.projects.documentsChannel;

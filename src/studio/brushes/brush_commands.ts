@@ -9,6 +9,8 @@ export type BrushSizeTargets = Pick<StudioController, "resizeBrush">;
 /** The inspector that shows the brush and color palettes. */
 export interface PaletteTargets {
   showInspectorPage(page: "Brushes" | "Color"): void;
+  /** Opens the tonal adjustment sheet. */
+  openTonal(): void;
 }
 
 /** The brush size keys. */
@@ -99,5 +101,6 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     icon: "palette",
     description: "Adjust brightness, contrast, saturation and tones.",
     keywords: ["brightness", "contrast", "hue", "levels"],
+    run: (inspector) => inspector.openTonal(),
   },
 ];
