@@ -84,6 +84,8 @@ const rules = [
     fields: ["label", "explanation"],
   },
   { file: "src/studio/layers/color_fill_state.ts", constants: /Text$/ },
+  { file: "src/studio/colour/colour_palette_state.ts", constants: /Text$/ },
+  { file: "src/studio/tone/tonal_workspace.tsx", fields: ["label"] },
   { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
   {
     file: "src/account/account_screen_state.ts",

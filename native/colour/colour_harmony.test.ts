@@ -13,7 +13,7 @@ describe("colour harmony", () => {
     ["complementary", red, [red, [0, 1, 1]]],
     ["triadic", red, [red, [0, 1, 0], [0, 0, 1]]],
     ["analogous", red, [red, [1, 0, 0.5], [1, 0.5, 0]]],
-    ["split-complementary", red, [red, [0, 1, 0.5], [0, 0.5, 1]]],
+    ["split_complementary", red, [red, [0, 1, 0.5], [0, 0.5, 1]]],
     ["square", red, [red, [0.5, 1, 0], [0, 1, 1], [0.5, 0, 1]]],
     ["tetradic", red, [red, [1, 1, 0], [0, 1, 1], [0, 0, 1]]],
     [

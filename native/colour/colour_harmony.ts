@@ -4,9 +4,9 @@ import { StateError } from "../../common/errors";
 /** Each rule as the hue turns (degrees) of its colours from the base, the base itself first. */
 const HUE_TURNS: ReadonlyMap<string, readonly number[]> = new Map([
   ["complementary", [0, 180]],
+  ["split_complementary", [0, 150, 210]],
   ["analogous", [0, -30, 30]],
   ["triadic", [0, 120, 240]],
-  ["split-complementary", [0, 150, 210]],
   ["tetradic", [0, 60, 180, 240]],
   ["square", [0, 90, 180, 270]],
 ]);

@@ -41,10 +41,10 @@ export function tonalValueText(value: number, scale: number, unit: string): stri
   return `${value >= 0 ? "+" : ""}${roundHalfAwayFromZero(value * scale)}${unit}`;
 }
 
-const targets: readonly [TonalScope, string][] = [
-  ["panel", "Whole panel"],
-  ["selection", "Selected object / area"],
-  ["layer", "Active object layer"],
+const targets: readonly { scope: TonalScope; label: string }[] = [
+  { scope: "panel", label: "Whole panel" },
+  { scope: "selection", label: "Selected object / area" },
+  { scope: "layer", label: "Active object layer" },
 ];
 
 /** The preview PNG as an object URL, kept until the next image has decoded so no blank frame shows. */
@@ -103,7 +103,7 @@ export function TonalWorkspace({ controller }: { controller: StudioController })
           <legend style={{ color: "var(--studio-muted)", marginBottom: 4 }}>
             {tr(context, "Adjustment target")}
           </legend>
-          {targets.map(([scope, label]) => (
+          {targets.map(({ scope, label }) => (
             <label key={scope} style={{ display: "flex", alignItems: "center", gap: 4 }}>
               <input
                 type="radio"
