@@ -58,6 +58,7 @@ import { settingsCommands } from "./settings/settings_commands";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
 import { showTonalWorkspace } from "./tone/tonal_workspace";
+import { showToneFill } from "./tone/tone_controls";
 import { toolCommands } from "./tools/tool_commands";
 
 /** The signed-in account, opened from the studio in its studio form. */
@@ -243,6 +244,8 @@ function StudioScreenBody({
           setInspectorPage(page);
           if (phone) void showInspectorSheet(context, controller, page);
         },
+        // The panel tone and fill settings stand in for the drawing studio's "Tone & fill" tab.
+        drawingStudio: () => void showToneFill(context, controller),
         openTonal: () => void showTonalWorkspace(context, controller),
       }),
     ];

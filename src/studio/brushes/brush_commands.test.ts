@@ -21,20 +21,23 @@ describe("brushSizeCommands", () => {
 });
 
 describe("brushAndColorCommands", () => {
-  it("open the brush and color palettes and the tonal adjustments, nothing else yet", () => {
+  it("open the brush and color palettes, the drawing studio and the tonal adjustments, nothing else yet", () => {
     const dispatcher = new CommandDispatcher(
       new CommandRegistry([brushAndColorCommands]),
       fakeDispatchController(),
     );
-    const inspector = { showInspectorPage: vi.fn(), openTonal: vi.fn() };
+    const inspector = { showInspectorPage: vi.fn(), drawingStudio: vi.fn(), openTonal: vi.fn() };
     dispatcher.register(brushAndColorCommands, inspector);
     const ran = brushAndColorCommands.filter(({ command }) => dispatcher.execute(command));
     expect(ran.map(({ command }) => command)).toEqual([
       WorkspaceCommand.brushPalette,
       WorkspaceCommand.colorPalette,
+      WorkspaceCommand.drawing,
       WorkspaceCommand.tonal,
     ]);
     expect(inspector.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
-    expect(inspector.openTonal).toHaveBeenCalledTimes(1);
+    expect([inspector.drawingStudio.mock.calls.length, inspector.openTonal.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
   });
 });

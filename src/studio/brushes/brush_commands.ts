@@ -9,6 +9,7 @@ export type BrushSizeTargets = Pick<StudioController, "resizeBrush">;
 /** The inspector that shows the brush and color palettes. */
 export interface PaletteTargets {
   showInspectorPage(page: "Brushes" | "Color"): void;
+  drawingStudio(): void;
   /** Opens the tonal adjustment sheet. */
   openTonal(): void;
 }
@@ -93,6 +94,7 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     category: "Brush & color",
     description: "Choose and fine-tune brushes, pens and textures.",
     keywords: ["brush", "pen", "texture"],
+    run: (targets) => targets.drawingStudio(),
   },
   {
     command: WorkspaceCommand.tonal,
