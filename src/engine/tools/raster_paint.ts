@@ -211,6 +211,11 @@ export class RasterPaint {
     return this.colours.colors;
   }
 
+  /** Reads the saved colours' file once, also when the catalogue could not be loaded. */
+  loadColors(): Promise<void> {
+    return this.colours.load();
+  }
+
   addColor(rgb: readonly number[]): Promise<void> {
     return this.colours.add(rgb);
   }

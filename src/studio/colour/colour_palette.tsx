@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useRef } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
 import { hsvToRgb } from "../../../common/colour/hsv_colour";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -87,6 +87,7 @@ export function ColorPalette({
   const context = useBuildContext();
   useNotifier(controller);
   useNotifier(state);
+  useEffect(() => state.loadSaved(), [state]);
   state.syncField();
   const ink = state.inkTriple;
   const swatch = (triple: InkTriple, onRemove?: () => void) => (

@@ -23,6 +23,8 @@ class FakeInk implements PaletteInk {
     this.changes++;
   }
 
+  async loadColors(): Promise<void> {}
+
   async addColor(rgb: readonly number[]): Promise<void> {
     this.savedColors.push([rgb[0]!, rgb[1]!, rgb[2]!]);
   }

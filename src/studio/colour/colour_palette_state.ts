@@ -16,6 +16,7 @@ export interface PaletteInk {
   readonly savedColors: readonly InkTriple[];
   setInkColor(rgb: readonly number[]): void;
   drawingChanged(): void;
+  loadColors(): Promise<void>;
   addColor(rgb: readonly number[]): Promise<void>;
   removeColor(index: number): Promise<void>;
 }
@@ -40,6 +41,7 @@ export function paletteInk(controller: StudioController): PaletteInk {
     },
     setInkColor: (rgb) => tools.setInkColor(rgb),
     drawingChanged: () => tools.drawingChanged(),
+    loadColors: () => tools.raster.loadColors(),
     addColor: (rgb) => tools.raster.addColor(rgb),
     removeColor: (index) => tools.raster.removeColor(index),
   };
@@ -167,6 +169,11 @@ export class ColorPaletteState extends ChangeNotifier {
 
   get recentColors(): readonly InkTriple[] {
     return this.ink.recentColors;
+  }
+
+  /** Shows the saved colours as soon as the palette opens, whether or not the brush catalogue loaded. */
+  loadSaved(): void {
+    void this.ink.loadColors();
   }
 
   /** Saves the ink; a failed save shows in the studio's status line. */
