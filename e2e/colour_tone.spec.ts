@@ -18,13 +18,16 @@ function rgbAt(image: PageImage, [x, y]: Point): [number, number, number] {
   return [image.rgba[i]!, image.rgba[i + 1]!, image.rgba[i + 2]!];
 }
 
-/** The page pixels (red channel) of a box in mm. */
+/** The page pixels (red channel) of a box in mm; fails where no tile shows. */
 function redsIn(image: PageImage, [left, top]: Point, [right, bottom]: Point): number[] {
   const scale = image.width / trim[0];
   const reds: number[] = [];
   for (let y = Math.round(top * scale); y < Math.round(bottom * scale); y++)
-    for (let x = Math.round(left * scale); x < Math.round(right * scale); x++)
-      reds.push(image.rgba[(y * image.width + x) * 4]!);
+    for (let x = Math.round(left * scale); x < Math.round(right * scale); x++) {
+      const i = (y * image.width + x) * 4;
+      expect(image.rgba[i + 3]).toBe(255);
+      reds.push(image.rgba[i]!);
+    }
   return reds;
 }
 
@@ -126,9 +129,10 @@ test("a gradient panel tone prints as dots that grow along it with print dots on
   await registerAndOpenStudio(page, accountService);
   await runCommand(page, "Drawing studio");
   const sheet = page.getByTestId("tone-fill");
+  const closeSheet = () => sheet.getByRole("button", { name: "Close Tone & fill", exact: true }).click();
   await expect(sheet).toBeVisible();
   // The sample page's bottom panel, [12, 178]–[170, 242] mm, holds no ink.
-  await sheet.getByTestId("tone-panel").selectOption({ label: "Panel 4" });
+  await sheet.getByTestId("tone-panel").selectOption("3");
   await sheet.getByRole("combobox", { name: "Tone type" }).selectOption("gradient");
   await sheet.getByTestId("tone-field-from").fill("80");
   await sheet.getByTestId("tone-field-to").fill("10");
@@ -136,6 +140,9 @@ test("a gradient panel tone prints as dots that grow along it with print dots on
   const start = await shownRevision(page);
   await sheet.getByTestId("apply-panel-tone").click();
   await waitForRevisionAfter(page, start);
+  // The whole page shows its tiles again once the sheet is closed.
+  await closeSheet();
+  await expectStudio(page);
 
   const bands: [Point, Point][] = [184, 200, 216, 232].map((y) => [
     [40, y],
@@ -150,8 +157,11 @@ test("a gradient panel tone prints as dots that grow along it with print dots on
   for (let i = 1; i < greyMeans.length; i++) expect(greyMeans[i]!).toBeGreaterThan(greyMeans[i - 1]! + 10);
 
   const dotsRevision = await shownRevision(page);
+  await runCommand(page, "Drawing studio");
   await sheet.getByTestId("print-dots").click();
   await waitForRevisionAfter(page, dotsRevision);
+  await closeSheet();
+  await expectStudio(page);
   const dots = await pagePixels(page);
   const inked = bands.map(([from, to]) => share(redsIn(dots, from, to), (red) => red < 96));
   const paper = bands.map(([from, to]) => share(redsIn(dots, from, to), (red) => red > 160));
@@ -177,8 +187,10 @@ test("a tonal adjustment previews in the sheet, applies as one undo step, and un
   await registerAndOpenStudio(page, accountService);
   // Choose the first panel, which holds the sample's ink.
   await runCommand(page, "Drawing studio");
-  await page.getByTestId("tone-fill").getByTestId("tone-panel").selectOption({ label: "Panel 1" });
-  await page.getByRole("button", { name: "Close Tone & fill", exact: true }).click();
+  const toneFill = page.getByTestId("tone-fill");
+  await toneFill.getByTestId("tone-panel").selectOption("0");
+  await toneFill.getByRole("button", { name: "Close Tone & fill", exact: true }).click();
+  await expectStudio(page);
   const before = await pagePixels(page);
 
   await runCommand(page, "Tone & color adjustments");
@@ -196,13 +208,14 @@ test("a tonal adjustment previews in the sheet, applies as one undo step, and un
   await waitForRevisionAfter(page, start);
   await expect(sheet.getByTestId("tonal-status")).toHaveText("Saved settings loaded");
 
+  await sheet.getByRole("button", { name: "Close Tone & color", exact: true }).click();
+  await expectStudio(page);
   const adjusted = await pagePixels(page);
   const panel: [Point, Point] = [
     [12, 15],
     [170, 85],
   ];
   expect(mean(redsIn(adjusted, ...panel))).toBeGreaterThan(mean(redsIn(before, ...panel)) + 1);
-  await page.getByRole("button", { name: `Close Tone & color`, exact: true }).click();
 
   const adjustedRevision = await shownRevision(page);
   await page.getByRole("button", { name: "Undo" }).click();
