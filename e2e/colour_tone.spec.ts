@@ -22,12 +22,14 @@ function rgbAt(image: PageImage, [x, y]: Point): [number, number, number] {
 function redsIn(image: PageImage, [left, top]: Point, [right, bottom]: Point): number[] {
   const scale = image.width / trim[0];
   const reds: number[] = [];
+  let unshown = 0;
   for (let y = Math.round(top * scale); y < Math.round(bottom * scale); y++)
     for (let x = Math.round(left * scale); x < Math.round(right * scale); x++) {
       const i = (y * image.width + x) * 4;
-      expect(image.rgba[i + 3]).toBe(255);
+      if (image.rgba[i + 3] !== 255) unshown++;
       reds.push(image.rgba[i]!);
     }
+  expect(unshown).toBe(0);
   return reds;
 }
 
@@ -131,7 +133,7 @@ test("a gradient panel tone prints as dots that grow along it with print dots on
   const sheet = page.getByTestId("tone-fill");
   const closeSheet = () => sheet.getByRole("button", { name: "Close Tone & fill", exact: true }).click();
   await expect(sheet).toBeVisible();
-  // The sample page's bottom panel, [12, 178]–[170, 242] mm, holds no ink.
+  // The sample page's bottom panel, [12, 178]–[170, 242] mm, holds no ink; its balloon lies right of x = 120.
   await sheet.getByTestId("tone-panel").selectOption("3");
   await sheet.getByRole("combobox", { name: "Tone type" }).selectOption("gradient");
   await sheet.getByTestId("tone-field-from").fill("80");
@@ -145,8 +147,8 @@ test("a gradient panel tone prints as dots that grow along it with print dots on
   await expectStudio(page);
 
   const bands: [Point, Point][] = [184, 200, 216, 232].map((y) => [
-    [40, y],
-    [140, y + 6],
+    [30, y],
+    [100, y + 6],
   ]);
   const grey = await pagePixels(page);
   for (const [from, to] of bands) {
@@ -156,12 +158,14 @@ test("a gradient panel tone prints as dots that grow along it with print dots on
   const greyMeans = bands.map(([from, to]) => mean(redsIn(grey, from, to)));
   for (let i = 1; i < greyMeans.length; i++) expect(greyMeans[i]!).toBeGreaterThan(greyMeans[i - 1]! + 10);
 
-  const dotsRevision = await shownRevision(page);
   await runCommand(page, "Drawing studio");
   await sheet.getByTestId("print-dots").click();
-  await waitForRevisionAfter(page, dotsRevision);
+  await expect(page.getByTestId("status")).toHaveText("Print dots preview enabled");
   await closeSheet();
   await expectStudio(page);
+  // The tiles are drawn again with the same revision: wait until paper shows between the dots.
+  const paperShare = async () => share(redsIn(await pagePixels(page), ...bands[0]!), (red) => red > 160);
+  await expect.poll(paperShare, { timeout: 15_000 }).toBeGreaterThan(0.05);
   const dots = await pagePixels(page);
   const inked = bands.map(([from, to]) => share(redsIn(dots, from, to), (red) => red < 96));
   const paper = bands.map(([from, to]) => share(redsIn(dots, from, to), (red) => red > 160));
