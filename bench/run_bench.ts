@@ -18,6 +18,7 @@ import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
 import { tileCompositeBench } from "./tile_composite_bench";
+import { tonalBench } from "./tonal_bench";
 import { warpBench } from "./warp_bench";
 import { wetInkBench } from "./wet_ink_bench";
 
@@ -36,6 +37,7 @@ await pageEncodeBench(report);
 await selectionBench(report);
 await psdBench(report);
 await warpBench(report);
+await tonalBench(report);
 await recoveryBench(report);
 await pagesBench(report);
 await accountFuzzBench(report);

@@ -80,9 +80,9 @@ describe("session envelope", () => {
 
   it("names unknown operations and reports handler errors by message", async () => {
     const session = openSession(memoryEngineHost());
-    expect(await session.request({ op: "paint_mix" })).toEqual({
+    expect(await session.request({ op: "no_such_op" })).toEqual({
       ok: false,
-      error: "Unknown operation: paint_mix",
+      error: "Unknown operation: no_such_op",
     });
     expect(await session.request({})).toEqual({ ok: false, error: "Unknown operation: undefined" });
     expect(await session.request({ op: "edit", revision: 0, command: { kind: "stroke" } })).toEqual({

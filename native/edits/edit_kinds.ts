@@ -22,6 +22,7 @@ import { layerMaskFromSelectionEdit } from "./layer_mask_from_selection_edit";
 import { layerMoveEdit } from "./layer_move_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
+import { layerTonalEdit } from "./layer_tonal_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
 import { layerWarpEdit } from "./layer_warp_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
@@ -73,6 +74,7 @@ export const editKinds = new EditKindRegistry([
   layerSoloEdit,
   layerMaskFromSelectionEdit,
   layerWarpEdit,
+  layerTonalEdit,
   panelClearEdit,
   pageClearEdit,
   pageResetEdit,

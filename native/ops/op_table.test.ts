@@ -29,7 +29,7 @@ describe("op table", () => {
   });
 
   it.each([
-    ["an op that is not built", { op: "paint_mix" }, "Unknown operation: paint_mix"],
+    ["an op that is not built", { op: "no_such_op" }, "Unknown operation: no_such_op"],
     ["an op named after an object member", { op: "toString" }, "Unknown operation: toString"],
     ["an op that is not a name", { op: 3 }, "Unknown operation: 3"],
     ["a request that is not a map", ["state"], "A request must be a JSON object"],

@@ -11,12 +11,14 @@ import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
+import { paintColourOps } from "./paint_colours";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
+import { tonalPreviewOps } from "./tonal_preview";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -40,12 +42,14 @@ const opTable = mergeOpFamilies([
   onlineOps,
   pagePlanningOps,
   paintOps,
+  paintColourOps,
   previewOps,
   projectOps,
   psdOps,
   selectionOps,
   thumbnailOps,
   tileOps,
+  tonalPreviewOps,
   warpOps,
 ]);
 

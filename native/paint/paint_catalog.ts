@@ -2,23 +2,13 @@
 // libraries choose from. Built once; the lists are the engine's own vocabulary, so every
 // name offered here is one the dab engine paints.
 import type { JsonMap } from "../../common/json_map";
+import { harmonyRules } from "../colour/colour_harmony";
 import { BLEND_MODES } from "../raster/blend_modes";
 import { COLOUR_LIBRARIES } from "./colour_libraries";
 import { PAINT_PRESETS } from "./paint_presets";
 import { PAPER_TEXTURES } from "./paper_texture";
 import { SKETCH_PRESETS } from "./sketch_presets";
 import { TIP_SHAPES } from "./tip_shapes";
-
-/** The colour harmony rules offered, in menu order. */
-export const HARMONY_RULES = [
-  "complementary",
-  "split_complementary",
-  "analogous",
-  "triadic",
-  "tetradic",
-  "square",
-  "monochromatic",
-] as const;
 
 let built: JsonMap | null = null;
 
@@ -32,7 +22,7 @@ export function paintCatalog(): JsonMap {
     tips: [...TIP_SHAPES],
     textures: [...PAPER_TEXTURES],
     blendModes: [...BLEND_MODES],
-    harmonies: [...HARMONY_RULES],
+    harmonies: [...harmonyRules],
   };
   return structuredClone(built);
 }

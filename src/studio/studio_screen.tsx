@@ -78,6 +78,7 @@ import { settingsCommands } from "./settings/settings_commands";
 import { showSketchGridSettings } from "./sketch_grid/sketch_grid_settings";
 import { studioCommands } from "./studio_command_groups";
 import { useStudioTours } from "./studio_tours";
+import { showTonalWorkspace } from "./tone/tonal_workspace";
 import { toolCommands } from "./tools/tool_commands";
 import { transformCommands } from "./transform/transform_commands";
 import { showTransformWorkspace } from "./transform/transform_workspace";
@@ -358,6 +359,7 @@ function StudioScreenBody({
           if (phone) void showInspectorSheet(context, controller, page);
         },
         drawingStudio: () => void showDrawingStudio(context, controller),
+        openTonal: () => void showTonalWorkspace(context, controller),
         tools: controller.tools,
       }),
     ];

@@ -2,6 +2,7 @@ import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SupportFiles } from "../../platform/support_files";
 import type { EngineRequester } from "../engine_requester";
+import { type EngineColour, requestHarmony, requestMix } from "./colour_services";
 import { CustomBrushFile } from "./custom_brush_file";
 import {
   exportPaintTip,
@@ -10,6 +11,7 @@ import {
   requestPaintCatalog,
   restorePaintTip,
 } from "./paint_requests";
+import { type InkTriple, SavedColours } from "./saved_colours";
 
 type PresetMap = Record<string, unknown>;
 
@@ -57,7 +59,7 @@ export interface RasterPaintHost {
   /** {"center", "angle", "count", "mirror"} while symmetry drawing is on, else null. */
   symmetrySettings?(): Record<string, unknown> | null;
   drawingChanged(): void;
-  /** The support folder that keeps the user's brushes; without it they last one session. */
+  /** The support folder that keeps the user's brushes and colours; without it they last one session. */
   readonly files?: SupportFiles | null;
   /** Microseconds since the epoch, for new brush ids. */
   nowMicros?(): number;
@@ -87,16 +89,21 @@ export class RasterPaint {
   retouchMode: RetouchMode | null = null;
   catalog: PresetMap | null = null;
   customBrushes: PresetMap[] = [];
-  savedColors: [number, number, number][] = [];
   /** Where the clone and healing tools sample from, page mm. */
   cloneSource: MmPoint | null = null;
   /** From the stroke's start to the source, kept from stroke to stroke while the brush is aligned. */
   sourceOffset: MmPoint | null = null;
   private loading: Promise<void> | null = null;
   private readonly brushFile: CustomBrushFile;
+  private readonly colours: SavedColours;
 
   constructor(private readonly host: RasterPaintHost) {
     this.brushFile = new CustomBrushFile(host.files ?? null);
+    this.colours = new SavedColours({
+      files: host.files ?? null,
+      session: host.session,
+      drawingChanged: () => host.drawingChanged(),
+    });
   }
 
   /** The catalogue's presets (shallow copies) followed by the user's custom brushes. */
@@ -136,6 +143,7 @@ export class RasterPaint {
         this.usePreset(presets.find((preset) => preset.id === this.id) ?? presets[0]!, { notify: false });
       }
       void this.readCustomBrushes();
+      void this.colours.load();
     } catch {
       this.catalog = null;
       this.host.session.status = catalogUnavailableText;
@@ -371,6 +379,34 @@ export class RasterPaint {
     let micros = Math.trunc(this.host.nowMicros?.() ?? Date.now() * 1000);
     while (taken.has(`${prefix}${micros}${suffix}`)) micros++;
     return `${prefix}${micros}${suffix}`;
+  }
+
+  // Saved colours and the engine's colour services.
+
+  /** The user's saved colours, oldest first. */
+  get savedColors(): readonly InkTriple[] {
+    return this.colours.colors;
+  }
+
+  /** Reads the saved colours' file once, also when the catalogue could not be loaded. */
+  loadColors(): Promise<void> {
+    return this.colours.load();
+  }
+
+  addColor(rgb: readonly number[]): Promise<void> {
+    return this.colours.add(rgb);
+  }
+
+  removeColor(index: number): Promise<void> {
+    return this.colours.remove(index);
+  }
+
+  harmony(color: readonly number[], rule: string): Promise<EngineColour[]> {
+    return requestHarmony(this.host.engine, color, rule);
+  }
+
+  mix(colors: readonly (readonly [readonly number[], number])[], pigment: boolean): Promise<EngineColour> {
+    return requestMix(this.host.engine, colors, pigment);
   }
 
   dispose(): void {

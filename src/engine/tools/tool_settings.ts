@@ -27,7 +27,7 @@ export interface ToolSettingsParts {
   readonly commits: { settle(): Promise<void> };
   /** Tells the studio's views that a tool setting changed. */
   readonly notify: () => void;
-  /** The support folder, where the user's brushes are kept. */
+  /** The support folder the paint tool keeps the user's files in. */
   readonly files?: SupportFiles | null;
 }
 
@@ -106,6 +106,8 @@ export class ToolSettings {
   fillLevel = 1;
   /** A bucket tap takes the fill under it away instead of filling. */
   removeFill = false;
+  /** Which layers' lines bound a fill: the drawing layer, reference layers or all visible ones. */
+  fillRefer: "layer" | "reference" | "all" = "layer";
   autoStartPen = true;
   /** The canvas shows the frame guide. */
   guides = true;
@@ -163,7 +165,13 @@ export class ToolSettings {
 
   /** The keys a bucket tap sends, in the ink colour. */
   get fillSettings(): JsonMap {
-    return { removeFill: this.removeFill, gap: this.fillGap, level: this.fillLevel, color: this.inkRgba };
+    return {
+      removeFill: this.removeFill,
+      gap: this.fillGap,
+      level: this.fillLevel,
+      refer: this.fillRefer,
+      color: this.inkRgba,
+    };
   }
 
   // Tool choice, widths, ink and pen brushes.

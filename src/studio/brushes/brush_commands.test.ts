@@ -41,6 +41,7 @@ describe("brushAndColorCommands", () => {
     const all = {
       showInspectorPage: vi.fn(),
       drawingStudio: vi.fn(),
+      openTonal: vi.fn(),
       tools: tools as unknown as PaletteTargets["tools"],
     };
     const dispatcher = new CommandDispatcher(
@@ -51,12 +52,13 @@ describe("brushAndColorCommands", () => {
     return { dispatcher, all, tools, raster };
   }
 
-  it("open the palettes and the drawing studio, and pick the clone, healing and dodge presets", () => {
+  it("open the palettes, the drawing studio and the tonal adjustments, and pick the clone, healing and dodge presets", () => {
     const { dispatcher, all, tools } = targets();
     for (const command of [
       WorkspaceCommand.brushPalette,
       WorkspaceCommand.colorPalette,
       WorkspaceCommand.drawing,
+      WorkspaceCommand.tonal,
       WorkspaceCommand.cloneStamp,
       WorkspaceCommand.healing,
       WorkspaceCommand.dodge,
@@ -65,6 +67,7 @@ describe("brushAndColorCommands", () => {
     }
     expect(all.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
     expect(all.drawingStudio).toHaveBeenCalledTimes(1);
+    expect(all.openTonal).toHaveBeenCalledTimes(1);
     expect(tools.usePaintPreset.mock.calls).toEqual([["clone"], ["heal"], ["dodge"]]);
   });
 

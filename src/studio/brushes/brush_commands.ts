@@ -11,6 +11,8 @@ export type BrushSizeTargets = Pick<StudioController, "resizeBrush">;
 export interface PaletteTargets {
   showInspectorPage(page: "Brushes" | "Color"): void;
   drawingStudio(): void;
+  /** Opens the tonal adjustment sheet. */
+  openTonal(): void;
   readonly tools: Pick<ToolSettings, "raster" | "inkRgb" | "setInkColor" | "usePaintPreset">;
 }
 
@@ -125,5 +127,6 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     icon: "palette",
     description: "Adjust brightness, contrast, saturation and tones.",
     keywords: ["brightness", "contrast", "hue", "levels"],
+    run: (inspector) => inspector.openTonal(),
   },
 ];

@@ -16,12 +16,13 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { applySettingsWithToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { SwitchRow } from "../layers/setting_rows";
+import { ToneFillTab } from "../tone/tone_controls";
 import { pageGutters, shownCurvePoints } from "./pen_settings_fields";
 import { PenSettingsState, penFields } from "./pen_settings_state";
 import { textureCaption, textureSliders } from "./texture_sliders";
 
-type DrawingStudioTab = "Brushes" | "Input check";
-const tabs: readonly DrawingStudioTab[] = ["Brushes", "Input check"];
+type DrawingStudioTab = "Brushes" | "Tone & fill" | "Input check";
+const tabs: readonly DrawingStudioTab[] = ["Brushes", "Tone & fill", "Input check"];
 
 /** The pressure curve's quick shapes. */
 const curvePresets: readonly { label: string; points: [number, number][] }[] = [
@@ -323,6 +324,7 @@ export function DrawingStudioDialog({ controller }: { controller: StudioControll
       </div>
       <div style={{ maxWidth: 900, margin: "0 auto" }}>
         {tab === "Brushes" && <BrushControls controller={controller} state={brushState} />}
+        {tab === "Tone & fill" && <ToneFillTab controller={controller} />}
         {tab === "Input check" && <InputCheck controller={controller} />}
       </div>
     </StudioSheet>

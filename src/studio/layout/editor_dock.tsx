@@ -1,5 +1,5 @@
 import { Tabs } from "radix-ui";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
@@ -12,6 +12,8 @@ import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { BrushPalette } from "../brushes/brush_palette";
 import { showDrawingStudio } from "../brushes/drawing_studio_dialog";
+import { ColorPalette } from "../colour/colour_palette";
+import { ColorPaletteState, paletteInk } from "../colour/colour_palette_state";
 import { LayersWorkspace } from "../layers/layers_workspace";
 import { PenPressureSection } from "../pressure_curve/pen_pressure_section";
 import { toolCommands } from "../tools/tool_commands";
@@ -64,66 +66,6 @@ function BrushesPage({ controller }: { controller: StudioController }): ReactNod
   );
 }
 
-function hexOf([red, green, blue]: readonly number[]): string {
-  return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
-}
-
-function rgbOf(hex: string): [number, number, number] {
-  return [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)) as [number, number, number];
-}
-
-function ColorPage({ controller }: { controller: StudioController }): ReactNode {
-  const context = useBuildContext();
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <label style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        {tr(context, "Ink color")}
-        <input
-          type="color"
-          value={hexOf(controller.tools.inkRgb)}
-          onChange={(event) => controller.tools.setInkColor(rgbOf(event.target.value))}
-        />
-      </label>
-      <StudioSlider
-        label="Ink opacity"
-        caption
-        value={controller.tools.inkOpacity}
-        min={0}
-        max={1}
-        step={0.05}
-        onChanged={(opacity) => {
-          controller.tools.inkOpacity = opacity;
-          controller.tools.drawingChanged();
-        }}
-      />
-      {controller.tools.recentColors.length > 0 && (
-        <fieldset
-          style={{ display: "flex", gap: 6, flexWrap: "wrap", border: "none", margin: 0, padding: 0 }}
-        >
-          <legend style={{ color: "var(--studio-muted)", marginBottom: 6 }}>
-            {tr(context, "Recent colors")}
-          </legend>
-          {controller.tools.recentColors.map((rgb) => (
-            <button
-              key={hexOf(rgb)}
-              type="button"
-              aria-label={hexOf(rgb)}
-              onClick={() => controller.tools.setInkColor([...rgb])}
-              style={{
-                width: 28,
-                height: 28,
-                borderRadius: 6,
-                background: hexOf(rgb),
-                border: "1px solid var(--studio-border)",
-              }}
-            />
-          ))}
-        </fieldset>
-      )}
-    </div>
-  );
-}
-
 /**
  * The inspector: the current tool's properties, the pen brushes, the ink colour and the layers
  * workspace, with an Apply footer that confirms the tool settings.
@@ -131,10 +73,12 @@ function ColorPage({ controller }: { controller: StudioController }): ReactNode 
 export function EditorDock({ controller, page, onPageChanged }: EditorDockProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller);
+  // Kept here so that Apply can commit a hex value typed but not yet entered.
+  const palette = useMemo(() => new ColorPaletteState(paletteInk(controller)), [controller]);
   const pages: readonly [EditorDockPage, ReactNode][] = [
     ["Properties", <PropertiesPage key="p" controller={controller} />],
     ["Brushes", <BrushesPage key="b" controller={controller} />],
-    ["Color", <ColorPage key="c" controller={controller} />],
+    ["Color", <ColorPalette key="c" controller={controller} state={palette} />],
     ["Layers", <LayersWorkspace key="l" controller={controller} />],
   ];
   return (
@@ -163,7 +107,10 @@ export function EditorDock({ controller, page, onPageChanged }: EditorDockProps)
       <ApplyPanelFooter
         note="Confirm the selected tool settings."
         enabled={!controller.busy}
-        onApply={() => controller.tools.applyToolSettings()}
+        onApply={async () => {
+          if (page === "Color" && !palette.apply()) return false;
+          return controller.tools.applyToolSettings();
+        }}
       />
     </section>
   );

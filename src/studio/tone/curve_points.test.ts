@@ -5,6 +5,7 @@ import {
   curveLine,
   DoubleTap,
   doubleTapMs,
+  evalCurve,
   movePoint,
   pointAt,
   removePoint,
@@ -127,5 +128,102 @@ describe("tone curve points", () => {
   ])("tells a double tap from %s", (_name, taps, doubles) => {
     const tracker = new DoubleTap();
     expect(taps.map(([index, at]) => tracker.tap(index, at))).toEqual(doubles);
+  });
+});
+
+describe("evalCurve", () => {
+  const steep: CurvePoint[] = [
+    [0, 0],
+    [0.45, 0.05],
+    [0.55, 0.95],
+    [1, 1],
+  ];
+  it.each<[string, CurvePoint[], number, number]>([
+    [
+      "the straight curve at x",
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      0.37,
+      0.37,
+    ],
+    ["one point as x", [[0.5, 0.9]], 0.3, 0.3],
+    ["no points as x", [], 0.6, 0.6],
+    [
+      "the first value before the first point",
+      [
+        [0.2, 0.1],
+        [0.8, 0.9],
+      ],
+      0.05,
+      0.1,
+    ],
+    [
+      "the first value at the first point",
+      [
+        [0.2, 0.1],
+        [0.8, 0.9],
+      ],
+      0.2,
+      0.1,
+    ],
+    [
+      "the last value after the last point",
+      [
+        [0.2, 0.1],
+        [0.8, 0.9],
+      ],
+      0.95,
+      0.9,
+    ],
+    [
+      "a straight line through three points",
+      [
+        [0, 0],
+        [0.5, 0.5],
+        [1, 1],
+      ],
+      0.3,
+      0.3,
+    ],
+    [
+      "a flat top where the secants change sign",
+      [
+        [0, 0],
+        [0.5, 0.8],
+        [1, 0.8],
+      ],
+      0.75,
+      0.8,
+    ],
+    ["the middle of a steep segment", steep, 0.5, 0.5],
+  ])("gives %s", (_name, points, x, y) => {
+    expect(evalCurve(points, x)).toBeCloseTo(y, 9);
+  });
+
+  it.each<[string, CurvePoint[]]>([
+    ["a steep middle segment", steep],
+    [
+      "a curve that rises to a plateau",
+      [
+        [0, 0],
+        [0.5, 0.8],
+        [1, 0.8],
+      ],
+    ],
+    [
+      "an S curve",
+      [
+        [0, 0],
+        [0.25, 0.1],
+        [0.75, 0.9],
+        [1, 1],
+      ],
+    ],
+  ])("stays monotone and inside its points' range over %s", (_name, points) => {
+    const values = Array.from({ length: 201 }, (_, i) => evalCurve(points, i / 200));
+    for (let i = 1; i < values.length; i++) expect(values[i]!).toBeGreaterThanOrEqual(values[i - 1]! - 1e-12);
+    expect(Math.max(...values)).toBeLessThanOrEqual(Math.max(...points.map(([, y]) => y)) + 1e-12);
   });
 });

@@ -80,3 +80,59 @@ export class DoubleTap {
     return double;
   }
 }
+
+/**
+ * The curve's value at `x`: a monotone cubic Hermite through the points (sorted by x), its
+ * tangents limited after Fritsch and Carlson so that it never overshoots between them; flat
+ * before the first point and after the last, and clamped to 0..1. Fewer than two points give x.
+ */
+export function evalCurve(points: readonly CurvePoint[], x: number): number {
+  const n = points.length;
+  if (n < 2) return x;
+  if (x <= points[0]![0]) return points[0]![1];
+  if (x >= points[n - 1]![0]) return points[n - 1]![1];
+  const k = points.findIndex(([px]) => x < px);
+  const i = k - 1;
+  const secant = (j: number) => (points[j + 1]![1] - points[j]![1]) / (points[j + 1]![0] - points[j]![0]);
+  const tangent = (j: number) => {
+    if (j === 0) return secant(0);
+    if (j === n - 1) return secant(n - 2);
+    const [before, after] = [secant(j - 1), secant(j)];
+    if (before * after <= 0) return 0;
+    const h0 = points[j]![0] - points[j - 1]![0];
+    const h1 = points[j + 1]![0] - points[j]![0];
+    const w1 = 2 * h1 + h0;
+    const w2 = h1 + 2 * h0;
+    return (w1 + w2) / (w1 / before + w2 / after);
+  };
+  const delta = secant(i);
+  let m0 = 0;
+  let m1 = 0;
+  if (delta !== 0) {
+    m0 = tangent(i);
+    m1 = tangent(k);
+    const alpha = m0 / delta;
+    const beta = m1 / delta;
+    const length = alpha * alpha + beta * beta;
+    if (length > 9) {
+      const tau = 3 / Math.sqrt(length);
+      m0 = tau * alpha * delta;
+      m1 = tau * beta * delta;
+    }
+  }
+  const [xi, yi] = points[i]!;
+  const [xk, yk] = points[k]!;
+  const h = xk - xi;
+  const t = (x - xi) / h;
+  const t2 = t * t;
+  const t3 = t2 * t;
+  const y =
+    (2 * t3 - 3 * t2 + 1) * yi + (t3 - 2 * t2 + t) * h * m0 + (-2 * t3 + 3 * t2) * yk + (t3 - t2) * h * m1;
+  return clamp01(y);
+}
+
+/** The 129 points (x, y in the unit square) the curve is drawn through. */
+export function curveSamples(points: readonly CurvePoint[]): CurvePoint[] {
+  const line = curveLine(points);
+  return Array.from({ length: 129 }, (_, i): CurvePoint => [i / 128, evalCurve(line, i / 128)]);
+}

@@ -9,7 +9,7 @@ import {
   type CurvePoint,
   type Curves,
   curveChannels,
-  curveLine,
+  curveSamples,
   DoubleTap,
   movePoint,
   pointAt,
@@ -85,7 +85,7 @@ export function CurvesEditor({ curves, onChanged }: CurvesEditorProps): ReactNod
     dragging.current = null;
   };
 
-  const line = curveLine(points)
+  const line = curveSamples(points)
     .map(([x, y]) => `${(x * size).toFixed(1)},${((1 - y) * size).toFixed(1)}`)
     .join(" ");
   return (
