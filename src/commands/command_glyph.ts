@@ -35,7 +35,8 @@ export type CommandGlyph =
   | "team"
   | "cube"
   | "settings"
-  | "help";
+  | "help"
+  | "close";
 
 /** The icon of a command that declares none of its own. */
 export const categoryGlyphs: Readonly<Record<CommandCategory, CommandGlyph>> = {

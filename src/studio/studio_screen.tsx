@@ -1,8 +1,9 @@
-import { Dialog } from "radix-ui";
+import { Dialog, VisuallyHidden } from "radix-ui";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
 import { CommandDispatcher } from "../commands/command_dispatcher";
+import { glyphIcon } from "../commands/command_icon";
 import { CommandKeyHandler } from "../commands/command_key_handler";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
@@ -15,6 +16,7 @@ import { StudioClass } from "../theme/studio_styles";
 import { Titanium } from "../theme/titanium";
 import { BrenmoorFooter } from "../ui/brenmoor_footer";
 import { MetalButton } from "../ui/controls/metal_button";
+import { StudioIconButton } from "../ui/controls/studio_icon_button";
 import { StudioSheet } from "../ui/dialogs/studio_sheet";
 import { StudioAtmosphereView } from "../ui/studio_atmosphere_view";
 import { showToolPanel } from "../ui/tool_dock/show_tool_panel";
@@ -80,8 +82,18 @@ function AccountDialog({ compact }: { compact: boolean }): ReactNode {
       />
       <Dialog.Portal>
         <Dialog.Overlay className={StudioClass.dialogOverlay} />
-        <Dialog.Content className={StudioClass.dialog} aria-describedby={undefined} style={{ width: 480 }}>
-          <Dialog.Title className={StudioClass.dialogTitle}>{tr(context, "Account")}</Dialog.Title>
+        <Dialog.Content
+          className={StudioClass.dialog}
+          aria-describedby={undefined}
+          style={{ width: 480, maxHeight: "calc(100dvh - 48px)", boxSizing: "border-box", padding: 8 }}
+        >
+          {/* The card below shows the heading; the dialog keeps its name for assistive technology. The close button sits opposite the language button. */}
+          <VisuallyHidden.Root>
+            <Dialog.Title>{tr(context, "Account")}</Dialog.Title>
+          </VisuallyHidden.Root>
+          <div style={{ position: "absolute", top: 8, insetInlineStart: 8, zIndex: 1 }}>
+            <StudioIconButton tooltip="Close" icon={glyphIcon("close")} onPressed={() => setOpen(false)} />
+          </div>
           <AccountScreen session={session} inStudio />
         </Dialog.Content>
       </Dialog.Portal>
