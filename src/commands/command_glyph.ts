@@ -36,7 +36,21 @@ export type CommandGlyph =
   | "cube"
   | "settings"
   | "help"
-  | "close";
+  | "close"
+  | "wand"
+  | "objectSelect"
+  | "quickSelect"
+  | "gradient"
+  | "brushes"
+  | "find"
+  | "more"
+  | "inspector"
+  | "pages"
+  | "flip"
+  | "ruler"
+  | "grid"
+  | "fullscreen"
+  | "gesture";
 
 /** The icon of a command that declares none of its own. */
 export const categoryGlyphs: Readonly<Record<CommandCategory, CommandGlyph>> = {

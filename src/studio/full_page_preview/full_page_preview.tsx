@@ -268,7 +268,7 @@ function PreviewControls({
         />
         <StudioIconButton
           tooltip="Brush palette"
-          icon={glyphIcon("brush")}
+          icon={glyphIcon("brushes")}
           onPressed={panel(inputs.onBrushPalette)}
         />
         <StudioIconButton

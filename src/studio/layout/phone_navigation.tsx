@@ -55,7 +55,7 @@ export function PhoneNavigation({
       style={{ display: "flex" }}
     >
       <TourAnchor id="pages" style={{ flex: "1 1 0" }}>
-        <Item label="Pages" icon={glyphIcon("page")} onPressed={onPages} />
+        <Item label="Pages" icon={glyphIcon("pages")} onPressed={onPages} />
       </TourAnchor>
       <TourAnchor id="alltools" style={{ flex: "1 1 0" }}>
         <Item label="All tools" icon={glyphIcon("tool")} onPressed={onAllTools} />
@@ -68,7 +68,7 @@ export function PhoneNavigation({
         />
       </TourAnchor>
       <TourAnchor id="inspector" style={{ flex: "1 1 0" }}>
-        <Item label="Inspector" icon={glyphIcon("settings")} onPressed={onInspector} />
+        <Item label="Inspector" icon={glyphIcon("inspector")} onPressed={onInspector} />
       </TourAnchor>
     </nav>
   );
