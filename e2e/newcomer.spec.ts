@@ -115,3 +115,92 @@ for (const size of sizes) {
     });
   }
 }
+
+test("no enabled tool leaves the page unchanged without a visible reason", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize(sizes[0]);
+  await openAccountScreen(page, "en");
+  await register(page, accountService, {});
+  await expect.poll(() => page.getByTestId("page-tile").count()).toBeGreaterThan(0);
+  const toolbox = page.getByRole("navigation", { name: "Tools" });
+  const names = await toolbox
+    .locator("[data-tour-target^='tool.'] button:enabled")
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label") ?? ""));
+  expect(names.length).toBeGreaterThan(0);
+  // The knife goes last: its cut changes the panel the other tools are tried in.
+  names.sort((a, b) => Number(a === "Panel knife") - Number(b === "Panel knife"));
+  // Page millimetres inside the sample's bottom panel, left of its balloon.
+  const trim = [182, 257];
+  const toScreen = async ([x, y]: number[]) => {
+    const box = (await page.getByTestId("page").boundingBox())!;
+    return [box.x + (x! / trim[0]!) * box.width, box.y + (y! / trim[1]!) * box.height] as const;
+  };
+  const settled = async () => {
+    await page.mouse.move(2, 2);
+    await page.waitForTimeout(500);
+    return page.screenshot();
+  };
+  const silent: string[] = [];
+  for (const name of names) {
+    await toolbox.getByRole("button", { name, exact: true }).click();
+    const before = await settled();
+    // A tap, then a loop: each tool is tried the way it is first used.
+    await page.mouse.click(...(await toScreen([40, 200])));
+    await page.mouse.move(...(await toScreen([30, 190])));
+    await page.mouse.down();
+    for (const point of [
+      [90, 195],
+      [90, 230],
+      [35, 228],
+      [31, 192],
+    ]) {
+      await page.mouse.move(...(await toScreen(point)), { steps: 5 });
+    }
+    await page.mouse.up();
+    if (before.equals(await settled())) silent.push(name);
+    // The next tool starts from the whole page again.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Control+0");
+  }
+  expect(silent).toEqual([]);
+});
+
+for (const tag of ["en", "de"] as const) {
+  test(`in ${tag}, opening an image or a broken package as a project says so in one sentence`, async ({
+    page,
+    accountService,
+  }) => {
+    const messages = bundledMessages(tag);
+    const shown = (english: string) => messages[english] ?? english;
+    await page.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).showOpenFilePicker;
+      delete (window as unknown as Record<string, unknown>).showDirectoryPicker;
+    });
+    await page.setViewportSize(sizes[0]);
+    await openAccountScreen(page, tag);
+    await register(page, accountService, messages);
+    const png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+      "base64",
+    );
+    for (const file of [
+      { name: "sketch.png", mimeType: "image/png", buffer: png },
+      { name: "broken.zip", mimeType: "application/zip", buffer: Buffer.from("PK\u0003\u0004 not a zip") },
+    ]) {
+      const choosing = page.waitForEvent("filechooser");
+      await page
+        .getByRole("menubar")
+        .getByRole("menuitem", { name: shown("Project"), exact: true })
+        .click();
+      await page.getByRole("menuitem", { name: shown("Open project"), exact: true }).click();
+      await (await choosing).setFiles(file);
+      await expect(page.getByTestId("status")).toHaveText(
+        shown(
+          "This file is not a Tesmora Studio project. Open a project folder, its .zip package or its book.json.",
+        ),
+      );
+    }
+  });
+}

@@ -90,6 +90,8 @@ const rules = [
     fields: ["failure", "text"],
     returnsOf: ["emailProblem", "newPasswordProblem"],
   },
+  { file: "src/studio/layout/status_line_text.ts", constants: /Text$/ },
+  { file: "src/engine/projects/project_requests.ts", constants: /Text$/ },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -45,6 +45,7 @@ import { PageNavigator } from "./layout/page_navigator";
 import { PhoneNavigation } from "./layout/phone_navigation";
 import { usePhoneLayout } from "./layout/screen_layout";
 import { StudioHeader } from "./layout/studio_header";
+import { statusLineText } from "./layout/status_line_text";
 import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
@@ -287,9 +288,7 @@ function StudioScreenBody({
   const statusLine = (
     <div role="status" style={{ display: "flex", gap: 12, flexWrap: "wrap", padding: "2px 10px" }}>
       <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
-        {controller.error
-          ? `${tr(context, controller.status)}: ${controller.error}`
-          : tr(context, controller.status)}
+        {statusLineText(controller.status, controller.error, (text) => tr(context, text))}
       </span>
       <AccountConnectionNotice />
     </div>

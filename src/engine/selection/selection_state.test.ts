@@ -198,6 +198,17 @@ describe("SelectionState replies", () => {
     expect(notified()).toBeGreaterThan(0);
   });
 
+  it("an answer without rings clears the selection and says nothing was selected", async () => {
+    const { engine, state, session } = setUp();
+    const done = state.selectQuick("a", [[1, 1]], null);
+    engine.answer(0, { rings: [] });
+    expect(await done).toBe(true);
+    expect(state.selection).toBeNull();
+    expect(session.status).toBe(
+      "Nothing was selected there. Drag or tap over drawn lines or colour to select them.",
+    );
+  });
+
   it.each<[string, EngineReply, string, string | null]>([
     ["one layer and no name", { rings: [square], layerIds: ["ink"] }, "Object selected", null],
     [

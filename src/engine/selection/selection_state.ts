@@ -25,6 +25,7 @@ export interface SelectionStateParts {
 }
 
 const objectSelectedText = "Object selected";
+const nothingSelectedText = "Nothing was selected there. Drag or tap over drawn lines or colour to select them.";
 
 /** The engine's rings as page points; malformed points and rings of fewer than three go. */
 function ringsOf(value: unknown): Ring[] {
@@ -315,6 +316,11 @@ export class SelectionState {
       if (stale() || pageId === null) return false;
       const rings = ringsOf(reply.rings);
       this.selection = rings.length === 0 ? null : new PageSelection(pageId, panelId, rings);
+      // An empty answer must not look like an ignored press.
+      if (rings.length === 0) {
+        session.status = nothingSelectedText;
+        session.error = null;
+      }
       followUp?.({ ...reply });
       return true;
     } catch (failure) {
