@@ -25,7 +25,8 @@ export interface SelectionStateParts {
 }
 
 const objectSelectedText = "Object selected";
-const nothingSelectedText = "Nothing was selected there. Drag or tap over drawn lines or colour to select them.";
+const nothingSelectedText =
+  "Nothing was selected there. Drag or tap over drawn lines or colour to select them.";
 
 /** The engine's rings as page points; malformed points and rings of fewer than three go. */
 function ringsOf(value: unknown): Ring[] {
