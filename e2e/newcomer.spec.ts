@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { emailCode, newEmail, toursOffered } from "./studio_session";
+import { choosePen, drawStroke, emailCode, newEmail, toursOffered } from "./studio_session";
 import { writeSupportFile } from "./support_folder";
 
 // What a new artist meets in the first minutes, at a desktop and a phone size, in three languages.
@@ -21,9 +21,9 @@ const sizes = [
 const languages = ["en", "de", "ja"] as const;
 
 /** Opens the account screen in `tag` with the welcome tour already offered. */
-async function openAccountScreen(page: Page, tag: string) {
+async function openAccountScreen(page: Page, tag: string, tours = toursOffered) {
   await page.goto("/");
-  await writeSupportFile(page, "help/tours.json", toursOffered);
+  await writeSupportFile(page, "help/tours.json", tours);
   await writeSupportFile(
     page,
     "preferences/language.json",
@@ -204,3 +204,17 @@ for (const tag of ["en", "de"] as const) {
     }
   });
 }
+
+test("the tip that invites a first drawing goes once the artist has drawn", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize(sizes[0]);
+  await openAccountScreen(page, "en", JSON.stringify({ schema: 1, offered: true, hints: true }));
+  await register(page, accountService, {});
+  const tip = page.getByText(/^Ready to draw\?/);
+  await expect(tip).toBeVisible();
+  await choosePen(page);
+  await drawStroke(page);
+  await expect(tip).toBeHidden();
+});
