@@ -218,3 +218,24 @@ test("the tip that invites a first drawing goes once the artist has drawn", asyn
   await drawStroke(page);
   await expect(tip).toBeHidden();
 });
+
+for (const size of sizes) {
+  test(`at ${size.width}×${size.height} the full-page preview shows the whole page above its controls`, async ({
+    page,
+    accountService,
+  }) => {
+    await page.setViewportSize(size);
+    await openAccountScreen(page, "en");
+    await register(page, accountService, {});
+    await page.keyboard.press("f");
+    const controls = page.getByRole("toolbar", { name: "Preview controls" });
+    await expect(controls).toBeVisible();
+    await expect
+      .poll(async () => {
+        const sheet = (await page.getByTestId("page").boundingBox())!;
+        const panel = (await controls.boundingBox())!;
+        return sheet.y + sheet.height <= panel.y + 0.5 && sheet.y >= 0;
+      })
+      .toBe(true);
+  });
+}
