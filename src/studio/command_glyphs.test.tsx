@@ -95,7 +95,13 @@ describe("every button of a surface has an icon of its own", () => {
     [
       "the phone navigation",
       () => (
-        <PhoneNavigation surface={surface} onPages={nothing} onAllTools={nothing} onInspector={nothing} />
+        <PhoneNavigation
+          surface={surface}
+          tool={StudioTool.pen}
+          onPages={nothing}
+          onAllTools={nothing}
+          onInspector={nothing}
+        />
       ),
     ],
   ])("%s", async (_name, view) => {

@@ -304,6 +304,7 @@ function StudioScreenBody({
       {!preview.showing && (
         <PhoneNavigation
           surface={surface}
+          tool={controller.tool}
           onPages={() => void showPagesSheet(context, controller)}
           onAllTools={() => void showToolBrowser(context, surface)}
           onInspector={() => void showInspectorSheet(context, controller, inspectorPage)}
