@@ -198,15 +198,29 @@ describe("SelectionState replies", () => {
     expect(notified()).toBeGreaterThan(0);
   });
 
-  it("an answer without rings clears the selection and says nothing was selected", async () => {
+  it.each<[string, (state: SelectionState) => Promise<boolean>, string]>([
+    [
+      "quick selection",
+      (state) => state.selectQuick("a", [[1, 1]], null),
+      "Quick selection found nothing there. Drag over drawn lines or colour to select them.",
+    ],
+    [
+      "magic wand",
+      (state) => state.selectWand("a", [1, 1], null),
+      "The magic wand found nothing there. Tap a drawn line or colour to select it.",
+    ],
+    [
+      "select object",
+      (state) => state.selectObject("a", [1, 1]),
+      "Select object found nothing there. Tap a drawn object to select it.",
+    ],
+  ])("an empty %s answer clears the selection and says so", async (_, send, said) => {
     const { engine, state, session } = setUp();
-    const done = state.selectQuick("a", [[1, 1]], null);
+    const done = send(state);
     engine.answer(0, { rings: [] });
     expect(await done).toBe(true);
     expect(state.selection).toBeNull();
-    expect(session.status).toBe(
-      "Nothing was selected there. Drag or tap over drawn lines or colour to select them.",
-    );
+    expect(session.status).toBe(said);
   });
 
   it.each<[string, EngineReply, string, string | null]>([
