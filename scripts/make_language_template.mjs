@@ -84,7 +84,10 @@ const rules = [
     fields: ["label", "explanation"],
   },
   { file: "src/studio/layers/color_fill_state.ts", constants: /Text$/ },
-  { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus", "languageDescription"] },
+  {
+    file: "src/studio/language/language_dialog_state.ts",
+    returnsOf: ["pickerRowStatus", "languageDescription"],
+  },
   {
     file: "src/account/account_screen_state.ts",
     fields: ["failure", "text"],
