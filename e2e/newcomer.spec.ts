@@ -160,8 +160,9 @@ test("no enabled tool leaves the page unchanged without a visible reason", async
     }
     await page.mouse.up();
     if (before.equals(await settled())) silent.push(name);
-    // The next tool starts from the whole page again.
+    // The next tool starts from the whole page again, with nothing selected.
     await page.keyboard.press("Escape");
+    await page.keyboard.press("Control+d");
     await page.keyboard.press("Control+0");
   }
   expect(silent).toEqual([]);
