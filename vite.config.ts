@@ -3,7 +3,21 @@ import { assetManifestPlugin } from "./src/platform/asset_manifest_plugin";
 
 export default defineConfig({
   plugins: [assetManifestPlugin()],
-  build: { target: "es2022", sourcemap: true },
+  // Warnings and errors only: the list of every built file buries the addresses `npm start` prints.
+  logLevel: "warn",
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    reportCompressedSize: false,
+    // The app is one bundle of a few large chunks by design.
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // Dependencies' "use client" lines mean nothing to a bundle that only runs in the browser.
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
+    },
+  },
   worker: { format: "es" },
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },

@@ -113,7 +113,10 @@ const rules = [
   { element: "Choice", props: ["label"], in: "src/studio/tone/tone_controls.tsx" },
   { element: "ToggleRow", props: ["label", "detail"], in: "src/studio/tone/tone_controls.tsx" },
   { file: "src/studio/tone/tone_controls_state.ts", fields: ["label", "help"] },
-  { file: "src/studio/language/language_dialog_state.ts", returnsOf: ["pickerRowStatus"] },
+  {
+    file: "src/studio/language/language_dialog_state.ts",
+    returnsOf: ["pickerRowStatus", "languageDescription"],
+  },
   { file: "common/book/reading_messages.ts", constants: /Text$/ },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
@@ -147,6 +150,8 @@ const rules = [
   { element: "Note", props: ["text"], in: "src/studio/transform/transform_tool_panels.tsx" },
   { element: "Note", props: ["text"], in: "src/studio/transform/transform_workspace.tsx" },
   { element: "Heading", props: ["text"], in: "src/studio/transform/transform_tool_panels.tsx" },
+  { file: "src/studio/layout/status_line_text.ts", constants: /Text$/ },
+  { file: "src/engine/projects/project_requests.ts", constants: /Text$/ },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../common/errors";
+import { startTestService } from "../services/test_service";
+import { AccountFiles } from "./account/account_files";
+import { OnlineSession } from "./account/online_session";
 import { ChangeNotifier } from "./core/change_notifier";
+import { ManualTimers } from "./net/manual_timers";
 import type { AssetBundle } from "./platform/bundled_assets";
+import { MemorySecureStore } from "./platform/memory_secure_store";
 import { MemorySupportFiles } from "./platform/memory_support_files";
 import type { PlatformChannel } from "./platform/platform_channel";
 import {
   reconnectMessage,
   type StartupController,
   type StartupPlatform,
+  type StartupSession,
   StartupState,
   type StartupUpdates,
   seedingFailedStatus,
@@ -53,7 +59,7 @@ class FakeEngine implements ZudavidEngine {
   failing = new Set<string>(["extension_seed_bundled"]);
   constructor(
     private readonly log: string[],
-    private readonly session: FakeSession,
+    private readonly session: { readonly engineConnected: boolean },
   ) {}
   async request(request: EngineRequest): Promise<EngineReply> {
     const op = String(request.op);
@@ -115,11 +121,12 @@ class FakeController implements StartupController {
   }
 }
 
-/** A start-up over fakes that log every platform call; `arrange` changes them before the attempt. */
-function startup() {
+/** A start-up over fakes that log every platform call, over a fake session unless one is given. */
+function startup(givenSession?: StartupSession) {
   const log: string[] = [];
   const files = new MemorySupportFiles();
   const session = new FakeSession(log);
+  const startupSession = givenSession ?? session;
   const engines: FakeEngine[] = [];
   const made: { updates: FakeUpdates[]; controllers: FakeController[] } = { updates: [], controllers: [] };
   const fixture = {
@@ -173,7 +180,7 @@ function startup() {
       log.push(`engine.start ${owner}`);
       if (fixture.engineStart) await fixture.engineStart;
       if (fixture.engineStartFailure) throw fixture.engineStartFailure;
-      const engine = new FakeEngine(log, session);
+      const engine = new FakeEngine(log, startupSession);
       engine.failing = new Set(fixture.failingOps);
       engines.push(engine);
       return engine;
@@ -203,7 +210,7 @@ function startup() {
       return { run: () => fixture.pluginRun() };
     },
   };
-  const state = new StartupState(session, platform);
+  const state = new StartupState(startupSession, platform);
   return { ...fixture, fixture, state };
 }
 
@@ -570,6 +577,43 @@ describe("a sign-in after the first attempt failed to attach", () => {
     expect(log.filter((entry) => entry.startsWith("engine.start"))).toHaveLength(1);
   });
 
+  it("opens the studio when the attempt attaches while an account sign-in is still finishing", async () => {
+    const service = await startTestService();
+    const held = heldRequests();
+    const files = new MemorySupportFiles();
+    const timers = new ManualTimers(service.clock);
+    const session = new OnlineSession({
+      files,
+      now: timers.now,
+      timers,
+      secureStore: new MemorySecureStore(),
+      assets: buildSettingsAssets({ onlineService: service.url, productionApproved: false }),
+      fetch: held.fetch,
+    });
+    try {
+      await service.signUp("aki@example.com", "paper-and-ink-7", await new AccountFiles(files).deviceId());
+      await session.load();
+      const { state, fixture } = startup(session);
+      const engineStart = held.gate();
+      fixture.engineStart = engineStart.promise;
+      void state.mount();
+      // The sign-in has its token and user but still waits for the service's settings...
+      const config = held.hold("/config");
+      const signIn = session.signIn("aki@example.com", "paper-and-ink-7");
+      await config.reached;
+      // ...when the attempt goes on to attach the engine.
+      engineStart.release();
+      await waitUntil(() => state.error !== null);
+      config.release();
+      await signIn;
+      await waitUntil(() => state.controller !== null);
+      expect(state.error).toBeNull();
+    } finally {
+      session.dispose();
+      await service.close();
+    }
+  });
+
   it("does not retry other failures", async () => {
     const { state, session, fixture } = startup();
     session.signedIn = false;
@@ -585,4 +629,47 @@ describe("a sign-in after the first attempt failed to attach", () => {
 async function waitUntil(done: () => boolean): Promise<void> {
   for (let round = 0; round < 100 && !done(); round++) await settle();
   expect(done()).toBe(true);
+}
+
+/** A promise the test resolves when it chooses. */
+function gate(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** A fetch that holds the next request whose address ends with a given path until released. */
+function heldRequests() {
+  const holds: { path: string; reached: () => void; released: Promise<void> }[] = [];
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const address = String(input instanceof Request ? input.url : input);
+    const index = holds.findIndex((hold) => address.endsWith(hold.path));
+    if (index >= 0) {
+      const [hold] = holds.splice(index, 1);
+      hold!.reached();
+      await hold!.released;
+    }
+    return globalThis.fetch(input, init);
+  };
+  return {
+    fetch,
+    gate,
+    hold(path: string) {
+      const reached = gate();
+      const released = gate();
+      holds.push({ path, reached: reached.release, released: released.promise });
+      return { reached: reached.promise, release: released.release };
+    },
+  };
+}
+
+function buildSettingsAssets(settings: Record<string, unknown>): AssetBundle {
+  const text = async () => JSON.stringify(settings);
+  return {
+    keys: async () => ["assets/release/build.json"],
+    text,
+    bytes: async () => new TextEncoder().encode(await text()),
+  };
 }

@@ -77,6 +77,9 @@ export function AccountScreen({ session, inStudio }: AccountScreenProps): ReactN
         style={{
           flex: "1 1 auto",
           minHeight: 0,
+          // The language row and the entrance share the height above the footer.
+          display: "flex",
+          flexDirection: "column",
           paddingTop: "env(safe-area-inset-top)",
           paddingLeft: "env(safe-area-inset-left)",
           paddingRight: "env(safe-area-inset-right)",
@@ -85,7 +88,9 @@ export function AccountScreen({ session, inStudio }: AccountScreenProps): ReactN
         <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 12px 0" }}>
           <LanguageButton />
         </div>
-        <AtelierEntrance card={<AccountCard state={state} session={session} />} inStudio={inStudio} />
+        <div style={{ flex: "1 1 auto", minHeight: 0 }}>
+          <AtelierEntrance card={<AccountCard state={state} session={session} />} inStudio={inStudio} />
+        </div>
       </div>
       <BrenmoorFooter />
     </div>
@@ -332,7 +337,6 @@ function AccountView({ state, session }: CardProps): ReactNode {
       <div style={{ ...buttonRowStyle, justifyContent: "space-between", marginTop: 8 }}>
         <MetalButton
           label="Sign out"
-          accent
           onPressed={whenIdle(state, () => state.signOut())}
           testId="account-sign-out"
         />

@@ -430,11 +430,13 @@ export class OnlineSession extends ChangeNotifier {
       JSON.stringify({ version: 1, server: service.href, device: this.device, token } satisfies SavedSignIn),
     );
     await this.accountFiles.clearSignedOut();
+    await this.readConfig();
+    // Token, user and lease change in one step: a start-up that sees the session signed in
+    // must also find the lease it needs to attach.
     this.generation++;
     this.bearer = token;
     this.userData = user;
     this.waitingEmail = null;
-    await this.readConfig();
     this.takeLease(reply);
     this.scheduleHeartbeat();
   }

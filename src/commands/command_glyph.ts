@@ -35,7 +35,22 @@ export type CommandGlyph =
   | "team"
   | "cube"
   | "settings"
-  | "help";
+  | "help"
+  | "close"
+  | "wand"
+  | "objectSelect"
+  | "quickSelect"
+  | "gradient"
+  | "brushes"
+  | "find"
+  | "more"
+  | "inspector"
+  | "pages"
+  | "flip"
+  | "ruler"
+  | "grid"
+  | "fullscreen"
+  | "gesture";
 
 /** The icon of a command that declares none of its own. */
 export const categoryGlyphs: Readonly<Record<CommandCategory, CommandGlyph>> = {

@@ -39,6 +39,22 @@ const glyphPaths: Record<CommandGlyph, string> = {
   cube: "M12 3l8 4.5v9L12 21l-8-4.5v-9zM4 7.5l8 4.5l8-4.5M12 12v9",
   settings:
     "M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6M12 2v3M12 19v3M2 12h3M19 12h3M5 5l2 2M17 17l2 2M5 19l2-2M17 7l2-2",
+  close: "M6 6l12 12M18 6L6 18",
+  wand: "M4 20L14 10l2 2L6 22zM16 3v3M21 8h-3M20 4l-2 2M12 5l1 1M19 12l-1-1",
+  objectSelect: "M4 4h9v9H4zM13 13l7 3l-3 1l-1 3z",
+  quickSelect: "M8 5h2M14 5h2M19 8v2M19 14v2M5 8v2M5 14v2M8 19h2M14 19h2M12 9v6M9 12h6",
+  gradient: "M4 4h16v16H4zM4 14L14 4M10 20L20 10M4 20L20 4",
+  brushes: "M6 14h12l-1 6H7zM8 14L6 4M12 14V3M16 14l2-10",
+  find: "M10 4a6 6 0 1 0 0 12a6 6 0 1 0 0-12M15 15l5 5",
+  more: "M5 12h0M12 12h0M19 12h0",
+  inspector: "M4 7h10M18 7h2M14 5v4M4 17h4M12 17h8M8 15v4",
+  pages: "M8 3h11v15H8zM5 6v15h11",
+  flip: "M12 3v18M9 7l-5 5l5 5zM15 7l5 5l-5 5z",
+  ruler: "M3 17L17 3l4 4L7 21zM7 13l2 2M10 10l2 2M13 7l2 2",
+  grid: "M4 4h16v16H4zM4 9.3h16M4 14.7h16M9.3 4v16M14.7 4v16",
+  fullscreen: "M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5",
+  gesture:
+    "M8 13V5a1.5 1.5 0 0 1 3 0v6M11 11V4a1.5 1.5 0 0 1 3 0v7M14 11V6a1.5 1.5 0 0 1 3 0v8c0 4-3 7-6 7s-5-2-6-5l-2-4a1.5 1.5 0 0 1 2.5-1.5L8 13",
   help: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.4-1 1-1 1.7v.5M12 17h0",
 };
 

@@ -317,8 +317,9 @@ function TourStepCard({
         <span style={{ flex: "1 1 auto", minWidth: 0, color: "var(--studio-muted)", fontSize: "0.75rem" }}>
           {`${tour.title} · ${book.t("stepOf", { n: index + 1, total })}`}
         </span>
+        {/* Named apart from the card's own "Skip tour" button, though it ends the tour the same way. */}
         <StudioIconButton
-          tooltip={book.t("skip")}
+          tooltip={book.t("close")}
           icon={helpIcon("close", 18)}
           onPressed={() => onAction("skip")}
         />

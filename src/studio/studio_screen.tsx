@@ -1,9 +1,10 @@
-import { Dialog } from "radix-ui";
+import { Dialog, VisuallyHidden } from "radix-ui";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { StateError } from "../../common/errors";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
 import { CommandDispatcher } from "../commands/command_dispatcher";
+import { glyphIcon } from "../commands/command_icon";
 import { CommandKeyHandler } from "../commands/command_key_handler";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
@@ -16,6 +17,7 @@ import { StudioClass } from "../theme/studio_styles";
 import { Titanium } from "../theme/titanium";
 import { BrenmoorFooter } from "../ui/brenmoor_footer";
 import { MetalButton } from "../ui/controls/metal_button";
+import { StudioIconButton } from "../ui/controls/studio_icon_button";
 import { StudioSheet } from "../ui/dialogs/studio_sheet";
 import { StudioAtmosphereView } from "../ui/studio_atmosphere_view";
 import { showToolPanel } from "../ui/tool_dock/show_tool_panel";
@@ -51,6 +53,7 @@ import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
 import { PageNavigator } from "./layout/page_navigator";
 import { PhoneNavigation } from "./layout/phone_navigation";
 import { usePhoneLayout } from "./layout/screen_layout";
+import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
@@ -104,8 +107,18 @@ function AccountDialog({ compact }: { compact: boolean }): ReactNode {
       />
       <Dialog.Portal>
         <Dialog.Overlay className={StudioClass.dialogOverlay} />
-        <Dialog.Content className={StudioClass.dialog} aria-describedby={undefined} style={{ width: 480 }}>
-          <Dialog.Title className={StudioClass.dialogTitle}>{tr(context, "Account")}</Dialog.Title>
+        <Dialog.Content
+          className={StudioClass.dialog}
+          aria-describedby={undefined}
+          style={{ width: 480, maxHeight: "calc(100dvh - 48px)", boxSizing: "border-box", padding: 8 }}
+        >
+          {/* The card below shows the heading; the dialog keeps its name for assistive technology. The close button sits opposite the language button. */}
+          <VisuallyHidden.Root>
+            <Dialog.Title>{tr(context, "Account")}</Dialog.Title>
+          </VisuallyHidden.Root>
+          <div style={{ position: "absolute", top: 8, insetInlineStart: 8, zIndex: 1 }}>
+            <StudioIconButton tooltip="Close" icon={glyphIcon("close")} onPressed={() => setOpen(false)} />
+          </div>
           <AccountScreen session={session} inStudio />
         </Dialog.Content>
       </Dialog.Portal>
@@ -402,9 +415,7 @@ function StudioScreenBody({
   const statusLine = (
     <div role="status" style={{ display: "flex", gap: 12, flexWrap: "wrap", padding: "2px 10px" }}>
       <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
-        {controller.error
-          ? `${tr(context, controller.status)}: ${controller.error}`
-          : tr(context, controller.status)}
+        {statusLineText(controller.status, controller.error, (text) => tr(context, text))}
       </span>
       <AccountConnectionNotice />
     </div>
@@ -420,6 +431,7 @@ function StudioScreenBody({
       {!preview.showing && (
         <PhoneNavigation
           surface={surface}
+          tool={controller.tool}
           onPages={() => void showPagesSheet(context, controller, composition)}
           onAllTools={() => void showToolBrowser(context, surface)}
           onInspector={() => void showInspectorSheet(context, controller, inspectorPage)}

@@ -40,6 +40,9 @@ export interface StudioTours {
   readonly onTours: () => void;
 }
 
+/** The hint that invites the first drawing. */
+const tryDrawingHint = "try-drawing";
+
 /**
  * The studio screen's guided tours: the tour progress of the interface language, the welcome
  * offer, the contextual hints, the help centre (`guidedTours`) and the documentation dock.
@@ -58,6 +61,15 @@ export function useStudioTours({
   const [tours] = useState(() => new TourProgress(files, assets));
   const [documentation] = useState(() => new DocumentationDockState(assets));
   useNotifier(tours);
+  // The tip that invites a first drawing has done its work once the artist has drawn.
+  useEffect(() => {
+    const drawing = controller.drawing;
+    const drew = () => {
+      if (!drawing.value && !tours.dismissedHints.has(tryDrawingHint)) void tours.dismissHint(tryDrawingHint);
+    };
+    drawing.addListener(drew);
+    return () => drawing.removeListener(drew);
+  }, [controller, tours]);
   const mounted = useRef(false);
   const offered = useRef(false);
   const loadedTag = useRef<string | null>(null);

@@ -390,11 +390,19 @@ export const studioStylesheet = `
 .studio-tabs-list {
   display: flex;
   box-shadow: inset 0 -1px 0 var(--studio-border-a60);
+  /* A narrow dock scrolls its tabs instead of pushing the page wider. */
+  overflow-x: auto;
+  min-width: 0;
 }
 .studio-tab {
   position: relative;
+  flex: 1 1 auto;
+  min-width: 0;
   min-height: 48px;
-  padding: 0 16px;
+  padding: 0 6px;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
   color: var(--studio-muted);
   font: ${buttonLabel};
   font-weight: 500;
@@ -404,8 +412,8 @@ export const studioStylesheet = `
 .studio-tab[data-state="active"]::after {
   content: "";
   position: absolute;
-  left: 16px;
-  right: 16px;
+  left: 6px;
+  right: 6px;
   bottom: 0;
   height: 2.5px;
   border-radius: 2px 2px 0 0;
@@ -582,6 +590,8 @@ export const studioStylesheet = `
   min-height: 36px;
   padding: 0 14px;
   width: 100%;
+  box-sizing: border-box;
+  white-space: nowrap;
   text-align: start;
   user-select: none;
 }

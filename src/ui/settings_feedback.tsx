@@ -46,10 +46,12 @@ function ErrorOutline(): ReactNode {
 
 function SettingsToast({ message, failed }: { message: string; failed: boolean }): ReactNode {
   return (
+    // Presses pass through to the menu bar under it: the notice only informs, for 3 seconds.
     <div
       style={{
         display: "flex",
         justifyContent: "center",
+        pointerEvents: "none",
         padding:
           "max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) 0 max(16px, env(safe-area-inset-left))",
       }}

@@ -20,13 +20,16 @@ export async function requestProjects(
   return list.filter(isJsonMap).map((entry) => structuredClone(entry));
 }
 
+/** The status once another book is open: its undo history does not reach back into the last one. */
+export const projectOpenedText = "Project opened. Undo starts again from here.";
+
 /** Opens a project of the engine's library by id. */
 export function performOpenRecent(
   performer: DocumentPerformer,
   projectId: string,
   revision: number,
 ): Promise<boolean> {
-  return performer.perform({ op: "open_recent", projectId, revision });
+  return performer.perform({ op: "open_recent", projectId, revision }, { success: projectOpenedText });
 }
 
 /** Opens the book file at `path`; `location` is where the user keeps the project. */
@@ -38,7 +41,7 @@ export function performOpenPath(
 ): Promise<boolean> {
   const request: EngineRequest = { op: "open_path", path, location };
   if (projectId !== undefined) request.projectId = projectId;
-  return performer.perform(request);
+  return performer.perform(request, { success: projectOpenedText });
 }
 
 export interface NewBookSettings {

@@ -94,8 +94,9 @@ describe("openRecent", () => {
     ["listed without a saved location", [{ id: "c", title: "Kaze", pages: 1 }]],
     ["saved at a plain path", [{ id: "c", title: "Kaze", pages: 1, savedLocation: "/Documents/Kaze" }]],
   ])("opens a project %s from the engine's library by id", async (_case, projects) => {
-    const { engine, library } = await scripted(projects, reopenChannel("/never"));
+    const { engine, session, library } = await scripted(projects, reopenChannel("/never"));
     await expect(library.openRecent("c")).resolves.toBe(true);
+    expect(session.status).toBe("Project opened. Undo starts again from here.");
     expect(engine.documentOps()).toEqual([
       { op: "projects" },
       { op: "open_recent", projectId: "c", revision: 1, viewPage: "p1", since: 1 },

@@ -198,6 +198,31 @@ describe("SelectionState replies", () => {
     expect(notified()).toBeGreaterThan(0);
   });
 
+  it.each<[string, (state: SelectionState) => Promise<boolean>, string]>([
+    [
+      "quick selection",
+      (state) => state.selectQuick("a", [[1, 1]], null),
+      "Quick selection found nothing there. Drag over drawn lines or colour to select them.",
+    ],
+    [
+      "magic wand",
+      (state) => state.selectWand("a", [1, 1], null),
+      "The magic wand found nothing there. Tap a drawn line or colour to select it.",
+    ],
+    [
+      "select object",
+      (state) => state.selectObject("a", [1, 1]),
+      "Select object found nothing there. Tap a drawn object to select it.",
+    ],
+  ])("an empty %s answer clears the selection and says so", async (_, send, said) => {
+    const { engine, state, session } = setUp();
+    const done = send(state);
+    engine.answer(0, { rings: [] });
+    expect(await done).toBe(true);
+    expect(state.selection).toBeNull();
+    expect(session.status).toBe(said);
+  });
+
   it.each<[string, EngineReply, string, string | null]>([
     ["one layer and no name", { rings: [square], layerIds: ["ink"] }, "Object selected", null],
     [

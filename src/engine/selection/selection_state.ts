@@ -25,6 +25,18 @@ export interface SelectionStateParts {
 }
 
 const objectSelectedText = "Object selected";
+const quickFoundNothingText =
+  "Quick selection found nothing there. Drag over drawn lines or colour to select them.";
+const wandFoundNothingText = "The magic wand found nothing there. Tap a drawn line or colour to select it.";
+const objectFoundNothingText = "Select object found nothing there. Tap a drawn object to select it.";
+const nothingSelectedText = "Nothing was selected there.";
+// Each selecting tool names itself, so one empty answer after another still reads as news.
+const foundNothingTexts: ReadonlyMap<unknown, string> = new Map([
+  ["selection_quick", quickFoundNothingText],
+  ["selection_wand", wandFoundNothingText],
+  ["selection_color", wandFoundNothingText],
+  ["selection_object", objectFoundNothingText],
+]);
 
 /** The engine's rings as page points; malformed points and rings of fewer than three go. */
 function ringsOf(value: unknown): Ring[] {
@@ -315,7 +327,13 @@ export class SelectionState {
       if (stale() || pageId === null) return false;
       const rings = ringsOf(reply.rings);
       this.selection = rings.length === 0 ? null : new PageSelection(pageId, panelId, rings);
-      followUp?.({ ...reply });
+      // An empty answer must not look like an ignored press.
+      if (rings.length === 0) {
+        session.status = foundNothingTexts.get(request.op) ?? nothingSelectedText;
+        session.error = null;
+      } else {
+        followUp?.({ ...reply });
+      }
       return true;
     } catch (failure) {
       if (stale()) return false;

@@ -103,6 +103,7 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     command: WorkspaceCommand.brushPalette,
     label: "Brush palette",
     category: "Brush & color",
+    icon: "brushes",
     run: (inspector) => inspector.showInspectorPage("Brushes"),
   },
   {

@@ -386,6 +386,14 @@ describe("PageCanvasState pen-down refusals", () => {
       ["Fingers pan and zoom only. Turn on Draw with touch in Drawing studio to draw with a finger."],
     ],
     [
+      "a tool that has nothing to do on the page yet",
+      (studio) => {
+        studio.tool = StudioTool.balloon;
+      },
+      pointer(20, 50),
+      ["This tool does not work on the page yet. Choose the pen or another drawing tool."],
+    ],
+    [
       "a palm right after the pen",
       (_, canvas) => canvas.move([pointer(0, 0, { pointerType: "pen", pointerId: 9, timeStamp: 1000 })]),
       pointer(20, 50, { pointerType: "touch", timeStamp: 1500 }),

@@ -107,6 +107,8 @@ interface PendingInk {
 }
 
 const framePreviewText = "Wait for the frame preview to finish.";
+export const toolNotOnPageText =
+  "This tool does not work on the page yet. Choose the pen or another drawing tool.";
 const pausePlaybackText = "Pause flipbook playback to draw on a frame.";
 const scrubbingText = "Finish scrubbing before editing frames.";
 const fingersPanText =
@@ -268,7 +270,11 @@ export class PageCanvasState extends ChangeNotifier {
     const selects = tool === null && host.tool === StudioTool.select;
     const drags = tool === null && host.tool === StudioTool.gradient;
     const selectsArea = tool === null && host.tool.selects;
-    if (tool === null && !selects && !drags && !selectsArea) return false;
+    if (tool === null && !selects && !drags && !selectsArea) {
+      // A press must never look ignored: a tool with nothing to do on the page yet says so.
+      host.say(toolNotOnPageText);
+      return false;
+    }
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);

@@ -69,9 +69,29 @@ const noticeStyle: CSSProperties = {
   border: "1px solid var(--studio-error)",
 };
 
+/**
+ * The custom property that tells the page canvas underneath how much of the screen's bottom the
+ * controls panel takes, so the fitted page sits whole above it.
+ */
+export const previewInsetProperty = "--studio-preview-inset";
+
+/** The panel's height and its gap to the screen's bottom edge, kept while it hides. */
+function useControlsInset(panel: RefObject<HTMLElement | null>, shown: boolean): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!shown || element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setInset(element.offsetHeight + controlsBottomGap));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [panel, shown]);
+  return inset;
+}
+
+const controlsBottomGap = 12;
 const controlsStyle: CSSProperties = {
   position: "fixed",
-  bottom: 12,
+  bottom: controlsBottomGap,
   left: 8,
   right: 8,
   zIndex: 2,
@@ -111,6 +131,7 @@ export function FullPagePreview({ children, ...inputs }: FullPagePreviewProps): 
   }, [state]);
 
   const { active } = inputs;
+  const controlsInset = useControlsInset(controlsRef, state.controlsVisible);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     // Keys from portals (dialogs and menus on top) bubble here through React but are theirs.
     if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
@@ -140,7 +161,9 @@ export function FullPagePreview({ children, ...inputs }: FullPagePreviewProps): 
       ref={root}
       tabIndex={active ? -1 : undefined}
       aria-label={active ? tr(context, "Full page preview") : undefined}
-      style={{ outline: "none" }}
+      style={
+        { outline: "none", [previewInsetProperty]: active ? `${controlsInset}px` : "0px" } as CSSProperties
+      }
       onKeyDown={active ? onKeyDown : undefined}
       onPointerDownCapture={onPointerDown}
       onPointerUpCapture={(event) => onPointerUp(event, false)}
@@ -258,7 +281,7 @@ function PreviewControls({
         />
         <StudioIconButton
           tooltip="Brush palette"
-          icon={glyphIcon("brush")}
+          icon={glyphIcon("brushes")}
           onPressed={panel(inputs.onBrushPalette)}
         />
         <StudioIconButton

@@ -34,6 +34,7 @@ import {
 } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
+import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import { SketchGridOverlay } from "../sketch_grid/sketch_grid_overlay";
 
 /** The page image's object URL, with the revision whose image it is. */
@@ -307,7 +308,13 @@ export function CanvasHost({
       const column = fullWorkspace ? width : Math.min(width, readingColumnWidth);
       const scale = Math.max(0, Math.min(column / trim[0], height / trim[1]));
       const paper = { width: trim[0] * scale, height: trim[1] * scale };
-      viewport.viewportSize = { width: hostElement.clientWidth, height: hostElement.clientHeight };
+      // The view turns about the paper's centre, which an inset at the bottom (the full-page
+      // preview's controls) lifts.
+      const bottomInset = Number.parseFloat(style.paddingBottom) - Number.parseFloat(style.paddingTop);
+      viewport.viewportSize = {
+        width: hostElement.clientWidth,
+        height: hostElement.clientHeight - bottomInset,
+      };
       viewport.paperSize = paper;
       setFitted(paper);
     });
@@ -545,6 +552,7 @@ export function CanvasHost({
           alignItems: "center",
           justifyContent: "center",
           padding: 12,
+          paddingBottom: `calc(12px + var(${previewInsetProperty}, 0px))`,
           touchAction: "none",
         }}
         onContextMenu={(event) => {

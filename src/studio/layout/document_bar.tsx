@@ -38,7 +38,7 @@ export function DocumentBar({
       <TourAnchor id="pages">
         <StudioIconButton
           tooltip="Pages"
-          icon={glyphIcon("page")}
+          icon={glyphIcon("pages")}
           selected={navigatorShown}
           onPressed={onToggleNavigator}
         />
@@ -61,7 +61,7 @@ export function DocumentBar({
       <TourAnchor id="inspector">
         <StudioIconButton
           tooltip="Inspector"
-          icon={glyphIcon("settings")}
+          icon={glyphIcon("inspector")}
           selected={inspectorShown}
           onPressed={onToggleInspector}
         />

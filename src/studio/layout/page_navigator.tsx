@@ -50,11 +50,15 @@ export function PageNavigator({ controller, onChosen, onComposition }: PageNavig
                     await controller.selectPage(index);
                     onChosen?.();
                   }}
+                  // Buttons keep the browser's own font unless told; the studio's font has every
+                  // script the page names use. The current page is filled rather than ringed, so it
+                  // never reads as keyboard focus.
                   style={{
                     width: "100%",
                     textAlign: "start",
                     padding: "8px 10px",
-                    borderColor: index === current ? "var(--studio-accent)" : undefined,
+                    font: "inherit",
+                    background: index === current ? "var(--studio-accent-soft)" : undefined,
                   }}
                 >
                   <strong style={{ display: "block" }}>{number}</strong>

@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { commandIcon, glyphIcon } from "../../commands/command_icon";
+import type { CommandFacts } from "../../commands/command_registry";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import { useBuildContext } from "../../core/build_context";
+import type { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
@@ -9,6 +11,8 @@ import type { CommandSurface } from "../menus/command_surface";
 
 export interface PhoneNavigationProps {
   surface: CommandSurface;
+  /** The current tool: the "All tools" item wears its icon, since the phone has no toolbox. */
+  tool: StudioTool;
   onPages: () => void;
   onAllTools: () => void;
   onInspector: () => void;
@@ -38,15 +42,29 @@ function Item({
   );
 }
 
+function HistoryItem({ surface, facts }: { surface: CommandSurface; facts: CommandFacts }): ReactNode {
+  const run = () => surface.execute(facts.command, "pointer");
+  return (
+    <Item
+      label={facts.label}
+      icon={commandIcon(facts)}
+      onPressed={surface.enabled(facts.command) ? run : null}
+    />
+  );
+}
+
 /** The phone's bottom navigation, standing in for the toolbox, navigator and inspector. */
 export function PhoneNavigation({
   surface,
+  tool,
   onPages,
   onAllTools,
   onInspector,
 }: PhoneNavigationProps): ReactNode {
   const context = useBuildContext();
   const undo = surface.commands.facts(WorkspaceCommand.undo);
+  const redo = surface.commands.facts(WorkspaceCommand.redo);
+  const current = surface.commands.tools.find((facts) => facts.tool === tool);
   return (
     <nav
       className={StudioClass.navigationBar}
@@ -55,20 +73,23 @@ export function PhoneNavigation({
       style={{ display: "flex" }}
     >
       <TourAnchor id="pages" style={{ flex: "1 1 0" }}>
-        <Item label="Pages" icon={glyphIcon("page")} onPressed={onPages} />
+        <Item label="Pages" icon={glyphIcon("pages")} onPressed={onPages} />
       </TourAnchor>
       <TourAnchor id="alltools" style={{ flex: "1 1 0" }}>
-        <Item label="All tools" icon={glyphIcon("tool")} onPressed={onAllTools} />
-      </TourAnchor>
-      <TourAnchor id="undo" style={{ flex: "1 1 0" }}>
         <Item
-          label={undo.label}
-          icon={commandIcon(undo)}
-          onPressed={surface.enabled(undo.command) ? () => surface.execute(undo.command, "pointer") : null}
+          label="All tools"
+          icon={current === undefined ? glyphIcon("tool") : commandIcon(current)}
+          onPressed={onAllTools}
         />
       </TourAnchor>
+      <TourAnchor id="undo" style={{ flex: "1 1 0" }}>
+        <HistoryItem surface={surface} facts={undo} />
+      </TourAnchor>
+      <div style={{ display: "inline-flex", flex: "1 1 0" }}>
+        <HistoryItem surface={surface} facts={redo} />
+      </div>
       <TourAnchor id="inspector" style={{ flex: "1 1 0" }}>
-        <Item label="Inspector" icon={glyphIcon("settings")} onPressed={onInspector} />
+        <Item label="Inspector" icon={glyphIcon("inspector")} onPressed={onInspector} />
       </TourAnchor>
     </nav>
   );

@@ -28,7 +28,7 @@ export function CommandSearch({ surface }: CommandSearchProps): ReactNode {
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
       <Dialog.Trigger asChild>
-        <TriggerIconButton tooltip="Find a command" icon={glyphIcon("zoom")} data-tour-target="find" />
+        <TriggerIconButton tooltip="Find a command" icon={glyphIcon("find")} data-tour-target="find" />
       </Dialog.Trigger>
       <Dialog.Portal>
         <Dialog.Overlay className={StudioClass.dialogOverlay} />

@@ -74,7 +74,16 @@ export function RadialMenu({ route, surface, at, slots }: RadialMenuProps): Reac
       height: size,
       pointerEvents: "auto",
     }) as const;
-  const roundButton = { width: size, height: size, borderRadius: "50%", justifyContent: "center" } as const;
+  // A face of their own keeps the glyphs readable over the dimmed page on every theme.
+  const roundButton = {
+    width: size,
+    height: size,
+    borderRadius: "50%",
+    justifyContent: "center",
+    backgroundColor: "var(--studio-raised)",
+    color: "var(--studio-text)",
+    boxShadow: "0 0 0 0.7px var(--studio-border), var(--studio-elevation-3)",
+  } as const;
 
   // Arrows walk the ring like Tab does: right and down clockwise, left and up back. Escape is
   // handled here too: the focused button's tooltip is the topmost layer and would take the

@@ -18,19 +18,14 @@ export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
       className={StudioClass.menuBar}
       data-tour-target="menu"
       aria-label={tr(context, "Menu bar")}
-      style={{
-        flex: "1 1 auto",
-        minWidth: 0,
-        overflowX: "auto",
-        scrollbarWidth: "thin",
-        background: "transparent",
-      }}
+      // Wraps onto a second row rather than hiding menus past the window's edge.
+      style={{ flex: "1 1 auto", minWidth: 0, flexWrap: "wrap", background: "transparent" }}
     >
       {commandsByCategory(surface.commands.offered).map(({ category, commands }) => (
         <Menubar.Menu key={category}>
           <Menubar.Trigger
             className={StudioClass.menuButton}
-            style={{ minHeight: 36, whiteSpace: "nowrap", flex: "none" }}
+            style={{ minHeight: 32, padding: "0 8px", whiteSpace: "nowrap", flex: "none" }}
           >
             {tr(context, category)}
           </Menubar.Trigger>

@@ -24,7 +24,7 @@ export function WorkspaceOptionsMenu({ surface, onTours }: WorkspaceOptionsMenuP
   return (
     <DropdownMenu.Root>
       <DropdownMenu.Trigger asChild>
-        <TriggerIconButton tooltip="Workspace options" icon={glyphIcon("settings")} data-tour-target="more" />
+        <TriggerIconButton tooltip="Workspace options" icon={glyphIcon("more")} data-tour-target="more" />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className={StudioClass.dropDownMenu} align="end" sideOffset={4}>

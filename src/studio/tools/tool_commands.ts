@@ -106,21 +106,21 @@ export const toolCommands: CommandGroup<ToolTargets> = [
     command: WorkspaceCommand.wand,
     label: "Magic wand",
     category: "Tools",
-    icon: "select",
+    icon: "wand",
     ...selects(StudioTool.wand),
   },
   {
     command: WorkspaceCommand.object,
     label: "Select object",
     category: "Tools",
-    icon: "select",
+    icon: "objectSelect",
     ...selects(StudioTool.object),
   },
   {
     command: WorkspaceCommand.quickSelect,
     label: "Quick selection",
     category: "Tools",
-    icon: "select",
+    icon: "quickSelect",
     ...selects(StudioTool.quickSelect),
   },
   {
@@ -136,7 +136,7 @@ export const toolCommands: CommandGroup<ToolTargets> = [
     command: WorkspaceCommand.gradient,
     label: "Gradient",
     category: "Tools",
-    icon: "fill",
+    icon: "gradient",
     ...selects(StudioTool.gradient),
   },
   {

@@ -1,5 +1,5 @@
 import { Tooltip } from "radix-ui";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
@@ -65,9 +65,12 @@ export function StudioIconButton({
   const enabled = onPressed != null;
   const waitMs = ThemeScope.maybeOf(context)?.tooltipWaitMs ?? 450;
   const callerStyle = characterTools ? withoutToolStyleProperties(style) : style;
+  // A tap focuses the button; its tooltip would then stay over the screen until another tap.
+  const touched = useRef(false);
+  const [open, setOpen] = useState(false);
   return (
     <Tooltip.Provider delayDuration={waitMs}>
-      <Tooltip.Root>
+      <Tooltip.Root open={open} onOpenChange={(next) => setOpen(next && !touched.current)}>
         <Tooltip.Trigger asChild>
           <button
             type="button"
@@ -77,6 +80,9 @@ export function StudioIconButton({
             aria-label={label}
             aria-pressed={selected == null ? undefined : selected}
             disabled={!enabled}
+            onPointerDown={(event) => {
+              touched.current = event.pointerType === "touch";
+            }}
             onClick={onPressed ?? undefined}
             style={{ ...callerStyle, ...(padding === undefined ? null : { padding }) }}
           >
