@@ -200,8 +200,11 @@ test.describe("drawing aids", () => {
   }) => {
     await registerAndOpenStudio(page, accountService);
     // The sample's third page has a panel around the trim's middle (91, 128.5), so all four copies fall in it.
-    await page.getByRole("button", { name: /^Page 3/ }).click();
-    await expect(page.getByRole("button", { name: /^Page 3/ })).toHaveAttribute("aria-current", "page");
+    await page.getByRole("button", { name: "Page 3 Chase", exact: true }).click();
+    await expect(page.getByRole("button", { name: "Page 3 Chase", exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
     await expectStudio(page);
     await runCommand(page, "Symmetry & asymmetric drawing");
     await page.getByTestId("symmetry-mode").selectOption("4");

@@ -160,10 +160,13 @@ test("no enabled tool leaves the page unchanged without a visible reason", async
     }
     await page.mouse.up();
     if (before.equals(await settled())) silent.push(name);
-    // The next tool starts from the whole page again, with nothing selected.
+    // The next tool starts from the whole page again, with nothing selected and this tool's
+    // marks taken back, so paint laid over a fill of the same ink still shows.
     await page.keyboard.press("Escape");
     await page.keyboard.press("Control+d");
     await page.keyboard.press("Control+0");
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Control+z");
   }
   expect(silent).toEqual([]);
 });

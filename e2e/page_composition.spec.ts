@@ -105,15 +105,18 @@ test.describe("page composition", () => {
 
     await composition(page).getByTestId("reading-direction").selectOption("left_to_right");
     await page.getByRole("button", { name: "Continue", exact: true }).click();
+    // The middle tier reads from its left panel (unnamed) when the book reads left to right.
     await expect(label).toHaveText("Automatic left-to-right order");
+    await expect(sequenceRows(page).nth(1)).toContainText("2. Panel 2");
     await undo(page);
     await expect(label).toHaveText("Automatic right-to-left order");
+    await expect(sequenceRows(page).nth(1)).toContainText("2. Slanted");
 
-    // The sample page's first panel is named "Skyline", its second is unnamed.
+    // The sample page's first panel is named "Skyline"; right to left, "Slanted" follows it.
     await expect(sequenceRows(page).first()).toContainText("1. Skyline");
     await composition(page).getByRole("button", { name: "Move panel 1 later", exact: true }).click();
     await expect(label).toHaveText("Manual order");
-    await expect(sequenceRows(page).first()).toContainText("1. Panel 2");
+    await expect(sequenceRows(page).first()).toContainText("1. Slanted");
     await expect(sequenceRows(page).nth(1)).toContainText("2. Skyline");
     await undo(page);
     await expect(label).toHaveText("Automatic right-to-left order");

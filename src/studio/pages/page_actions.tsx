@@ -194,6 +194,9 @@ function PageActionsMenu({
           className={StudioClass.dropDownMenu}
           align="start"
           side="bottom"
+          collisionPadding={8}
+          // A long menu near the window's edge scrolls rather than running out of it.
+          style={{ maxHeight: "var(--radix-dropdown-menu-content-available-height)", overflowY: "auto" }}
           aria-label={tr(context, "Page options")}
           data-testid="page-actions-menu"
         >
