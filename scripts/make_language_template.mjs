@@ -111,7 +111,6 @@ const rules = [
   { file: "src/studio/tone/tonal_workspace.tsx", fields: ["label"] },
   { file: "src/studio/tone/tone_controls.tsx", fields: ["label"] },
   { element: "Choice", props: ["label"], in: "src/studio/tone/tone_controls.tsx" },
-  { element: "ToggleRow", props: ["label", "detail"], in: "src/studio/tone/tone_controls.tsx" },
   { file: "src/studio/tone/tone_controls_state.ts", fields: ["label", "help"] },
   {
     file: "src/studio/language/language_dialog_state.ts",

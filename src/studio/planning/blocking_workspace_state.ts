@@ -2,6 +2,7 @@ import type { Panel } from "../../../common/book/book_types";
 import { errorText } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import { CoalescedRun } from "../../core/coalesced_run";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import {
   defaultShot,
@@ -66,8 +67,10 @@ export class BlockingWorkspaceState extends ChangeNotifier {
   figureName = "Figure";
   planName = "";
   private mounted = true;
-  private loading: Promise<void> | null = null;
-  private again = false;
+  private readonly loads = new CoalescedRun(
+    () => this.fetch(),
+    () => this.mounted,
+  );
   /** The page and project the held state and image belong to. */
   private shown: { pageId: string | null; projectId: unknown } | null = null;
   private imageGeneration = 0;
@@ -133,18 +136,7 @@ export class BlockingWorkspaceState extends ChangeNotifier {
   }
 
   load(): Promise<void> {
-    if (this.loading !== null) {
-      this.again = true;
-      return this.loading;
-    }
-    this.loading = this.fetch().finally(() => {
-      this.loading = null;
-      if (this.again && this.mounted) {
-        this.again = false;
-        void this.load();
-      }
-    });
-    return this.loading;
+    return this.loads.run();
   }
 
   private async fetch(): Promise<void> {

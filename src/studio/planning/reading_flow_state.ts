@@ -2,6 +2,7 @@ import type { Page } from "../../../common/book/book_types";
 import { errorText } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import { CoalescedRun } from "../../core/coalesced_run";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
 export const revealMarkedText = "Marked as a reveal";
@@ -31,8 +32,10 @@ export class ReadingFlowState extends ChangeNotifier {
   error: string | null = null;
   busy = false;
   private mounted = true;
-  private loading: Promise<void> | null = null;
-  private again = false;
+  private readonly loads = new CoalescedRun(
+    () => this.analyse(),
+    () => this.mounted,
+  );
   private imageGeneration = 0;
   private readonly listener = () => this.changed();
 
@@ -81,18 +84,7 @@ export class ReadingFlowState extends ChangeNotifier {
 
   /** Asks the engine for the analysis; while one runs, asks once more after it. */
   load(): Promise<void> {
-    if (this.loading !== null) {
-      this.again = true;
-      return this.loading;
-    }
-    this.loading = this.analyse().finally(() => {
-      this.loading = null;
-      if (this.again && this.mounted) {
-        this.again = false;
-        void this.load();
-      }
-    });
-    return this.loading;
+    return this.loads.run();
   }
 
   private async analyse(): Promise<void> {

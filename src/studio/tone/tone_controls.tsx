@@ -1,5 +1,4 @@
-import { Switch } from "radix-ui";
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
@@ -10,6 +9,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
+import { SwitchRow } from "../layers/setting_rows";
 import {
   type FillRefer,
   type ToneControlsState as State,
@@ -82,45 +82,6 @@ function Choice<T extends string>({
   );
 }
 
-function ToggleRow({
-  label,
-  detail,
-  checked,
-  disabled,
-  onChanged,
-  testId,
-}: {
-  label: string;
-  detail?: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChanged: (on: boolean) => void;
-  testId?: string;
-}): ReactNode {
-  const context = useBuildContext();
-  const id = useId();
-  return (
-    <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
-      <label htmlFor={id} style={{ display: "flex", flexDirection: "column" }}>
-        <span>{tr(context, label)}</span>
-        {detail === undefined ? null : (
-          <small style={{ color: "var(--studio-muted)" }}>{tr(context, detail)}</small>
-        )}
-      </label>
-      <Switch.Root
-        id={id}
-        data-testid={testId}
-        className={StudioClass.switchRoot}
-        checked={checked}
-        disabled={disabled}
-        onCheckedChange={onChanged}
-      >
-        <Switch.Thumb className={StudioClass.switchThumb} />
-      </Switch.Root>
-    </div>
-  );
-}
-
 /** The panel screentone and fill bucket settings; `onClose` ends the host once the bucket is chosen. */
 export function ToneControls({
   controller,
@@ -179,7 +140,7 @@ export function ToneControls({
         <Field state={state} field="lpi" />
         <Field state={state} field="angle" />
       </div>
-      <ToggleRow
+      <SwitchRow
         label="Print dots preview"
         detail="Inspect the dot pattern at preview resolution. Zoom in to check it; exports already use print dots."
         checked={state.printDots}
@@ -224,7 +185,7 @@ export function ToneControls({
           </button>
         ))}
       </fieldset>
-      <ToggleRow
+      <SwitchRow
         label="Remove fill at tap"
         checked={state.removeFill}
         onChanged={(on) => state.setRemoveFill(on)}
