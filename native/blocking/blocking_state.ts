@@ -4,7 +4,7 @@ import type { Book, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
-import { bookTrim } from "../reading/eye_path";
+import { pageTrim } from "../raster/document_resolution";
 import { type FloorPlan, type PanelShot, parseShot, storedPlans, storedShots } from "./blocking_records";
 import { type CameraView, cameraView } from "./camera_view";
 
@@ -25,7 +25,7 @@ export function panelCamera(book: Book, panelId: string, plans = storedPlans(boo
     const shot = parseShot(stored, planId, plan?.size ?? [Number.MAX_VALUE, Number.MAX_VALUE]);
     const panel = page.panels.find((candidate) => candidate.id === panelId)!;
     const box = polygonBounds(panel.shape) as [number, number, number, number];
-    return { page, shot, view: cameraView(plan, shot, box, bookTrim(book)) };
+    return { page, shot, view: cameraView(plan, shot, box, pageTrim(book.spec)) };
   } catch {
     return null;
   }

@@ -83,7 +83,7 @@ export class CameraProjection {
     return camera[2] < NEAR ? null : this.onPage(camera);
   }
 
-  /** The part of a segment in front of the camera, on the page; null when none of it is. */
+  /** The stretch of a segment in front of the camera, on the page; null when none of it is. */
   projectSegment(from: Vector, to: Vector): { from: MmPoint; to: MmPoint } | null {
     let a = this.toCamera(from);
     let b = this.toCamera(to);

@@ -5,18 +5,18 @@ import { type WorkspaceEntryChange, workspaceEntry } from "../changes/workspace_
 
 export type CompositionPath = ["templates"] | ["pages", string];
 
-/** The part at `path` of the book's composition data, null when absent. */
-export function compositionPart(book: Book, path: CompositionPath): unknown {
+/** The entry at `path` of the book's composition data, null when absent. */
+export function compositionEntry(book: Book, path: CompositionPath): unknown {
   return workspaceEntry(book, ["studioComposition", ...path]);
 }
 
-/** The change that sets the part at `path` to `after` (null removes it). */
-export function setCompositionPart(book: Book, path: CompositionPath, after: unknown): WorkspaceEntryChange {
+/** The change that sets the entry at `path` to `after` (null removes it). */
+export function setCompositionEntry(book: Book, path: CompositionPath, after: unknown): WorkspaceEntryChange {
   return {
     kind: "workspace_entry",
     path: ["studioComposition", ...path],
     pageId: path[1] ?? book.pages[0]?.id ?? "",
-    before: compositionPart(book, path),
+    before: compositionEntry(book, path),
     after,
   };
 }

@@ -4,7 +4,7 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
-import { setCompositionPart } from "./composition_entry";
+import { setCompositionEntry } from "./composition_entry";
 import type { EditKind } from "./edit_kind";
 import { bundledTemplateNamed, customTemplateIndex, customTemplates } from "./layout_templates";
 
@@ -17,7 +17,7 @@ function deleteChange(book: Book, command: JsonMap): WorkspaceEntryChange {
   const index = customTemplateIndex(templates, name);
   if (index < 0) throw new StateError(`This book has no template called “${name}”.`);
   const after = templates.filter((_, at) => at !== index);
-  return setCompositionPart(book, ["templates"], after.length === 0 ? null : after);
+  return setCompositionEntry(book, ["templates"], after.length === 0 ? null : after);
 }
 
 export const deleteTemplateEdit: EditKind = { kind: "delete_template", change: deleteChange };

@@ -4,13 +4,13 @@ import type { Book } from "../../common/book/book_types";
 import { bundledLayoutTemplates, type LayoutTemplate } from "../../common/book/bundled_layout_templates";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { compositionPart } from "./composition_entry";
+import { compositionEntry } from "./composition_entry";
 
 export const maxTemplateNameLength = 40;
 
 /** The book's own templates; entries that are not a name and a pattern are left out. */
 export function customTemplates(book: Book): LayoutTemplate[] {
-  const stored = compositionPart(book, ["templates"]);
+  const stored = compositionEntry(book, ["templates"]);
   if (!Array.isArray(stored)) return [];
   return stored
     .filter(isJsonMap)

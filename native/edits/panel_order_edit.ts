@@ -6,7 +6,7 @@ import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
-import { compositionPart, setCompositionPart } from "./composition_entry";
+import { compositionEntry, setCompositionEntry } from "./composition_entry";
 import type { EditKind } from "./edit_kind";
 import { pageIndexOf } from "./page_position";
 
@@ -26,20 +26,20 @@ function handOrder(page: Page, order: unknown[]): string[] {
 function orderChange(book: Book, command: JsonMap): WorkspaceEntryChange {
   const page = book.pages[pageIndexOf(book, command.pageId)]!;
   if (!Array.isArray(command.order)) throw new FormatException('A reading order needs an "order" list');
-  const stored = compositionPart(book, ["pages", page.id]);
+  const stored = compositionEntry(book, ["pages", page.id]);
   const entry: JsonMap = isJsonMap(stored) ? stored : {};
   const { order: _order, manualOrder: _manual, ...rest } = entry;
   if (command.order.length === 0) {
     if (entry.order === undefined && entry.manualOrder === undefined) {
       throw new StateError("The panels already follow the automatic order");
     }
-    return setCompositionPart(book, ["pages", page.id], Object.keys(rest).length === 0 ? null : rest);
+    return setCompositionEntry(book, ["pages", page.id], Object.keys(rest).length === 0 ? null : rest);
   }
   const order = handOrder(page, command.order);
   if (entry.manualOrder === true && JSON.stringify(entry.order) === JSON.stringify(order)) {
     throw new StateError("The panels already read in this order");
   }
-  return setCompositionPart(book, ["pages", page.id], sortedKeys({ ...rest, manualOrder: true, order }));
+  return setCompositionEntry(book, ["pages", page.id], sortedKeys({ ...rest, manualOrder: true, order }));
 }
 
 export const panelOrderEdit: EditKind = { kind: "panel_order", change: orderChange };

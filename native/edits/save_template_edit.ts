@@ -5,7 +5,7 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
-import { setCompositionPart } from "./composition_entry";
+import { setCompositionEntry } from "./composition_entry";
 import type { EditKind } from "./edit_kind";
 import { bundledTemplateNamed, customTemplateIndex, customTemplates, templateName } from "./layout_templates";
 import { parseTierPattern } from "./tier_layout";
@@ -26,7 +26,7 @@ function saveChange(book: Book, command: JsonMap): WorkspaceEntryChange {
   const saved = { name, pattern };
   const after =
     index < 0 ? [...templates, saved] : templates.map((kept, at) => (at === index ? saved : kept));
-  return setCompositionPart(book, ["templates"], after);
+  return setCompositionEntry(book, ["templates"], after);
 }
 
 export const saveTemplateEdit: EditKind = { kind: "save_template", change: saveChange };

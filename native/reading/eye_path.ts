@@ -14,6 +14,7 @@ import { misorderedLineText } from "../../common/book/reading_messages";
 import { lengthInsidePolygon, polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import { panelReadingOrder } from "../book/panel_reading_order";
+import { pageTrim } from "../raster/document_resolution";
 
 const BACKTRACK_MM = 5;
 const ROW_DROP_MM = 5;
@@ -21,7 +22,6 @@ const UPWARD_MM = 10;
 const LONG_JUMP_SHARE = 0.55;
 const CROSSING_MM = 3;
 const PENALTY = { backtrack: 12, upward: 8, long_jump: 6, crosses_panel: 5, misordered: 10 };
-const DEFAULT_TRIM: [number, number] = [182, 257];
 
 interface Stop {
   readonly at: MmPoint;
@@ -37,13 +37,6 @@ export interface PageFlow {
   readonly segments: { from: MmPoint; to: MmPoint; flags: string[]; index: number }[];
   readonly stops: { at: MmPoint }[];
   readonly trim: [number, number];
-}
-
-export function bookTrim(book: Book): [number, number] {
-  const trim = book.spec.trim;
-  return Array.isArray(trim) && trim.length === 2 && trim.every((v) => Number.isFinite(v) && v > 0)
-    ? [trim[0], trim[1]]
-    : DEFAULT_TRIM;
 }
 
 /** Balloons in reading order inside one panel (or outside all): rows from the top, across in `forward`. */
@@ -118,7 +111,7 @@ function stepFlags(page: Page, from: Stop, to: Stop, forward: 1 | -1, longJump: 
 }
 
 export function pageEyePath(book: Book, page: Page): PageFlow {
-  const trim = bookTrim(book);
+  const trim = pageTrim(book.spec);
   const forward = book.reading === "left_to_right" ? 1 : -1;
   const { stops, read } = readingStops(book, page);
   const longJump = LONG_JUMP_SHARE * Math.hypot(trim[0], trim[1]);
