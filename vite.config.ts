@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { assetManifestPlugin } from "./src/platform/asset_manifest_plugin";
+import { assetManifestPlugin } from "./src/platform/asset_manifest_plugin.ts";
 
 export default defineConfig({
   plugins: [assetManifestPlugin()],

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { assetManifestKey } from "./bundled_assets";
-import { assetFilePath, listAssetKeys } from "./node_asset_bundle";
+import { assetManifestKey } from "./bundled_assets.ts";
+import { assetFilePath, listAssetKeys } from "./node_asset_bundle.ts";
 
 const contentTypes: Record<string, string> = {
   ".json": "application/json",

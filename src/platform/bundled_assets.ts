@@ -1,4 +1,4 @@
-import { StateError } from "../../common/errors";
+import { StateError } from "../../common/errors.ts";
 
 /** The app's bundled assets, named by keys such as "assets/demo/book.json". */
 export interface AssetBundle {

@@ -1,8 +1,8 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { StateError } from "../../common/errors";
-import { type AssetBundle, assetManifestKey, checkAssetKey } from "./bundled_assets";
+import { StateError } from "../../common/errors.ts";
+import { type AssetBundle, assetManifestKey, checkAssetKey } from "./bundled_assets.ts";
 
 const repositoryAssets = fileURLToPath(new URL("../../assets", import.meta.url));
 
