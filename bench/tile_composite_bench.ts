@@ -3,13 +3,13 @@ import { InkRasterizer } from "../native/raster/ink_rasterizer";
 import type { PixelRect } from "../native/raster/pixel_rect";
 import { PixelSurface } from "../native/raster/pixel_surface";
 import { decodePng } from "../native/raster/png_decoder";
-import { encodePng } from "../native/raster/png_encoder";
+import { encodePng, encodePngQuick } from "../native/raster/png_encoder";
 import { compositeTilesOver } from "../native/raster/tile_blend";
 import { TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";
-import { ENGINE_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
+import { ENGINE_PNG_LEVEL, QUICK_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
 const TILE = 512;
 const LAYERS = 10;
@@ -34,9 +34,13 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   const theirs = tileTimes();
   let enginePng: Uint8Array = new Uint8Array(0);
   let referenceTilePng: Uint8Array = new Uint8Array(0);
+  const oursQuick: number[] = [];
+  const theirsQuick: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     enginePng = await timeTile(engine, ours);
     referenceTilePng = await timeTile(reference, theirs);
+    oursQuick.push(timeMs(() => engine.encodeQuick()));
+    theirsQuick.push(timeMs(() => reference.encodeQuick()));
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
@@ -50,12 +54,17 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   report.timing("reference composite", theirs.composite);
   report.ratio("engine / reference, composite alone", ours.composite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
+  report.timing("engine quick PNG, as the view's tiles are sent", oursQuick);
+  report.timing(`reference PNG at zlib level ${QUICK_PNG_LEVEL}`, theirsQuick);
+  report.ratio("engine quick / reference quickest, PNG alone", oursQuick, theirsQuick);
 }
 
 /** Both steps of one side's tile: blend the layers, then encode the result. */
 interface TileCompositor {
   composite(): void;
   encode(): Uint8Array | Promise<Uint8Array>;
+  /** The encode each side does quickest: the engine's tile encoder, the reference's lowest level. */
+  encodeQuick(): Uint8Array;
 }
 
 interface TileTimes {
@@ -115,6 +124,10 @@ function engineTileCompositor(layers: TileLayers): TileCompositor {
       unpremultiply(tile.data, straight);
       return encodePng(TILE, TILE, straight);
     },
+    encodeQuick() {
+      unpremultiply(tile.data, straight);
+      return encodePngQuick(TILE, TILE, straight);
+    },
   };
 }
 
@@ -131,6 +144,7 @@ function referenceTileCompositor(layers: TileLayers): TileCompositor {
       context.getImageData(0, 0, 1, 1);
     },
     encode: () => referencePng(canvas),
+    encodeQuick: () => referencePng(canvas, QUICK_PNG_LEVEL),
   };
 }
 

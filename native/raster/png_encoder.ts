@@ -1,6 +1,7 @@
 import { zlibSync } from "fflate";
 import { FormatException } from "../../common/errors";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "./png_chunks";
+import { runLengthZlib } from "./run_length_zlib";
 
 /**
  * The zlib level of every tile: the one the platform's "deflate" stream always writes (the
@@ -16,6 +17,15 @@ export const PNG_ZLIB_LEVEL = 6;
 export async function encodePng(width: number, height: number, pixels: Uint8Array): Promise<Uint8Array> {
   const { channels, raw } = filteredRows(width, height, pixels);
   return assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, await zlibDeflate(raw));
+}
+
+/**
+ * `encodePng` in one quick pass, its runs of one byte coded as repeats: several times larger
+ * than the zlib default, and about twice as quick to make. For the view's tiles.
+ */
+export function encodePngQuick(width: number, height: number, pixels: Uint8Array): Uint8Array {
+  const { channels, raw } = filteredRows(width, height, pixels);
+  return assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, runLengthZlib(raw));
 }
 
 /** `encodePng` without waiting, deflated in script: for small images made inside an edit. */

@@ -2,7 +2,7 @@ import type { Book } from "../../common/book/book_types";
 import { pagePixelSize } from "../raster/document_resolution";
 import type { PageRasterStore } from "../raster/page_raster_store";
 import type { PixelRect } from "../raster/pixel_rect";
-import { encodePng } from "../raster/png_encoder";
+import { encodePng, encodePngQuick } from "../raster/png_encoder";
 
 /** A rectangle [x, y, w, h] in pixels of the page drawn at the render's width. */
 export type TileBox = [number, number, number, number];
@@ -92,7 +92,7 @@ export class TileRenderJob {
         { left: x, top: y, right: x + w, bottom: y + h },
         this.printDots,
       );
-      return { rect: box, bytes: await encodePng(w, h, pixels) };
+      return { rect: box, bytes: encodePngQuick(w, h, pixels) };
     }
     if (!this.thumbnailDue) return undefined;
     this.thumbnailDue = false;
