@@ -16,6 +16,7 @@ describe("runLengthZlib", () => {
       (n) => [`a run of ${n}`, bytes(n, () => 0)] as [string, Uint8Array],
     ),
     ["a megabyte of zeros", new Uint8Array(1 << 20)],
+    ["a run in a view that starts off a word", new Uint8Array(1001).fill(9).subarray(1)],
     ["every byte value, each once and then repeated", bytes(256 * 6, (i) => (i < 256 ? i : (i >> 2) & 255))],
     ["noise", bytes(70_000, (i) => (i * 2654435761) >>> 24)],
     ["filtered rows of paper with ink", bytes(50_000, (i) => (i % 1537 < 40 ? (i * 31) & 255 : 0))],

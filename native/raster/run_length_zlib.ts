@@ -54,6 +54,8 @@ export function runLengthZlib(data: Uint8Array): Uint8Array {
   let bits = 0b011;
   let count = 3;
   const n = data.length;
+  const words = data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, n >>> 2) : null;
+  const wordCount = n >>> 2;
   let i = 0;
   while (i < n) {
     const byte = data[i++]!;
@@ -65,6 +67,14 @@ export function runLengthZlib(data: Uint8Array): Uint8Array {
       count -= 8;
     }
     let run = i;
+    while (run < n && data[run] === byte && (run & 3) !== 0) run++;
+    if (words !== null && run < n && data[run] === byte) {
+      // Long runs (paper, flat colour) are scanned a word at a time.
+      const pattern = (byte * 0x01010101) | 0;
+      let word = run >>> 2;
+      while (word < wordCount && words[word] === pattern) word++;
+      run = Math.max(run, word << 2);
+    }
     while (run < n && data[run] === byte) run++;
     let left = run - i;
     while (left >= 3) {
