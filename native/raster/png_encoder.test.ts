@@ -6,7 +6,7 @@ import { FormatException } from "../../common/errors";
 import { BandedPngEncoder } from "./banded_png_encoder";
 import { assemblePng } from "./png_chunks";
 import { decodePng } from "./png_decoder";
-import { encodePng } from "./png_encoder";
+import { encodePng, encodePngQuick } from "./png_encoder";
 
 /** Chunk types in order, after checking each chunk's CRC. */
 function checkedChunks(png: Uint8Array): { type: string; body: Uint8Array }[] {
@@ -67,6 +67,24 @@ describe("encodePng", () => {
     // Fully transparent pixels keep no colour once the canvas has premultiplied them.
     for (let i = 0; i < rgba.length; i += 4) if (rgba[i + 3] === 0) rgba.fill(0, i, i + 3);
     expect(read).toEqual(rgba);
+  });
+
+  // The quick encoder reuses its room between calls: a smaller image after a larger one must not
+  // carry the larger one's rows.
+  it("writes quick PNGs, one after another, that an independent decoder reads back", async () => {
+    for (const [width, height, alpha] of [
+      [300, 70, 255],
+      [9, 4, 255],
+      [40, 30, 128],
+    ] as const) {
+      const rgba = gradient(width, height, () => alpha);
+      const image = await loadImage(Buffer.from(encodePngQuick(width, height, rgba)));
+      const context = createCanvas(width, height).getContext("2d");
+      context.drawImage(image, 0, 0);
+      expect(decodePng(encodePngQuick(width, height, rgba)).rgba).toEqual(rgba);
+      if (alpha === 255)
+        expect(new Uint8Array(context.getImageData(0, 0, width, height).data.buffer)).toEqual(rgba);
+    }
   });
 
   it("refuses pixel data of the wrong size", async () => {

@@ -24,7 +24,8 @@ export async function encodePng(width: number, height: number, pixels: Uint8Arra
  * than the zlib default, and about twice as quick to make. For the view's tiles.
  */
 export function encodePngQuick(width: number, height: number, pixels: Uint8Array): Uint8Array {
-  const { channels, raw } = filteredRows(width, height, pixels);
+  const { channels, raw } = filteredRows(width, height, pixels, quickRows);
+  quickRows = raw;
   return assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, runLengthZlib(raw));
 }
 
@@ -39,11 +40,15 @@ export function encodePngSync(width: number, height: number, pixels: Uint8Array)
   );
 }
 
-/** The image's rows filtered as the PNG holds them, and its channels. */
+/** Filtered rows of the last quick encode, whose room the next one reuses. */
+let quickRows = new Uint8Array(0);
+
+/** The image's rows filtered as the PNG holds them (in `room` when it is large enough), and its channels. */
 function filteredRows(
   width: number,
   height: number,
   pixels: Uint8Array,
+  room?: Uint8Array<ArrayBuffer>,
 ): { channels: number; raw: Uint8Array<ArrayBuffer> } {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new FormatException(`PNG size ${width} x ${height} is not a positive whole size`);
@@ -55,7 +60,11 @@ function filteredRows(
   else throw new FormatException(`${pixels.length} bytes are not ${width} x ${height} RGB or RGBA pixels`);
   const from = pixels.length / count;
   const rowBytes = width * channels + 1;
-  const raw = new Uint8Array(rowBytes * height);
+  const size = rowBytes * height;
+  const raw =
+    room !== undefined && room.buffer.byteLength >= size
+      ? new Uint8Array(room.buffer, 0, size)
+      : new Uint8Array(size);
   for (let y = 0; y < height; y++) {
     const source = y * width * from;
     writeFilteredRow(

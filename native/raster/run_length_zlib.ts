@@ -43,10 +43,15 @@ for (let length = 3; length <= MAX_MATCH; length++) {
   matchCounts[length] = count + extra + 5;
 }
 
+let scratch = new Uint8Array(0);
+
 /** `data` as a zlib stream (RFC 1950) that any inflater reads. */
 export function runLengthZlib(data: Uint8Array): Uint8Array {
-  // Worst case: every byte a 9-bit literal, plus header, block bits and checksum.
-  const out = new Uint8Array(Math.ceil((data.length * 9) / 8) + 16);
+  // Worst case: every byte a 9-bit literal, plus header, block bits and checksum. The room
+  // is kept between calls, so a tile costs only its coded bytes in new memory.
+  const worst = Math.ceil((data.length * 9) / 8) + 16;
+  if (scratch.length < worst) scratch = new Uint8Array(worst);
+  const out = scratch;
   out[0] = 0x78;
   out[1] = 0x01;
   let o = 2;
@@ -102,7 +107,7 @@ export function runLengthZlib(data: Uint8Array): Uint8Array {
   out[o++] = checksum >>> 16;
   out[o++] = checksum >>> 8;
   out[o++] = checksum;
-  return out.subarray(0, o);
+  return out.slice(0, o);
 }
 
 function adler32(data: Uint8Array): number {
