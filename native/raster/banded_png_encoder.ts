@@ -1,12 +1,11 @@
 import { isEmptyRect, type PixelRect } from "./pixel_rect";
 import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
-import { runLengthDeflate } from "./run_length_deflate";
+import { adler32, combineAdler32, runLengthDeflate } from "./run_length_deflate";
 
 // Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.
 const BAND_ROWS = 16;
 // Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
 const FINAL_BLOCK = [0x03, 0x00];
-const ADLER_BASE = 65521;
 
 interface Band {
   deflated: Uint8Array | null;
@@ -76,31 +75,4 @@ export class BandedPngEncoder {
     band.deflated = runLengthDeflate(raw);
     band.adler = adler32(raw);
   }
-}
-
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  for (let i = 0; i < bytes.length; ) {
-    const end = Math.min(bytes.length, i + 5552);
-    for (; i < end; i++) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= ADLER_BASE;
-    b %= ADLER_BASE;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
-/** The Adler-32 of two byte runs joined, from their own checksums and the second's length. */
-function combineAdler32(first: number, second: number, secondLength: number): number {
-  const rem = secondLength % ADLER_BASE;
-  let sum1 = first & 0xffff;
-  let sum2 = (rem * sum1) % ADLER_BASE;
-  sum1 += (second & 0xffff) + ADLER_BASE - 1;
-  sum2 += (first >>> 16) + (second >>> 16) + ADLER_BASE - rem;
-  sum1 %= ADLER_BASE;
-  sum2 %= ADLER_BASE;
-  return ((sum2 << 16) | sum1) >>> 0;
 }

@@ -1,7 +1,7 @@
 import { zlibSync } from "fflate";
 import { FormatException } from "../../common/errors";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "./png_chunks";
-import { runLengthZlib } from "./run_length_zlib";
+import { runLengthZlib } from "./run_length_deflate";
 
 /**
  * The zlib level of every tile: the one the platform's "deflate" stream always writes (the

@@ -1,6 +1,6 @@
-import { inflateSync } from "fflate";
+import { inflateSync, unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { runLengthDeflate } from "./run_length_deflate";
+import { runLengthDeflate, runLengthZlib } from "./run_length_deflate";
 
 // An empty final fixed-code block closes a stream of joined pieces.
 const CLOSING_BLOCK = [0x03, 0x00];
@@ -49,5 +49,21 @@ describe("runLengthDeflate", () => {
 
   it("codes runs far below one byte a byte", () => {
     expect(runLengthDeflate(new Uint8Array(100_000)).length).toBeLessThan(1000);
+  });
+});
+
+describe("runLengthZlib", () => {
+  // Runs around the longest match (258) are where a coder slips.
+  it.each<[string, Uint8Array]>([
+    ["nothing", new Uint8Array(0)],
+    ...[257, 258, 259, 260, 261, 516, 517].map((n): [string, Uint8Array] => [
+      `a run of ${n}`,
+      new Uint8Array(n),
+    ]),
+    ["a megabyte of zeros", new Uint8Array(1 << 20)],
+    ["line art", lineArtBytes(70_000)],
+    ["noise", Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24)],
+  ])("writes %s as a zlib stream that inflates back", (_, bytes) => {
+    expect(unzlibSync(runLengthZlib(bytes))).toEqual(bytes);
   });
 });

@@ -130,3 +130,45 @@ function reverseBits(code: number, length: number): number {
   for (let i = 0; i < length; i++) reversed |= ((code >>> i) & 1) << (length - 1 - i);
   return reversed;
 }
+
+// An empty final fixed-code block closes a stream of joined pieces.
+const CLOSING_BLOCK = [0x03, 0x00];
+const ADLER_BASE = 65521;
+
+/** `data` as a whole zlib stream (RFC 1950), run-length coded: one piece, then the closing block. */
+export function runLengthZlib(data: Uint8Array): Uint8Array {
+  const piece = runLengthDeflate(data);
+  const out = new Uint8Array(2 + piece.length + CLOSING_BLOCK.length + 4);
+  out.set([0x78, 0x01]);
+  out.set(piece, 2);
+  out.set(CLOSING_BLOCK, 2 + piece.length);
+  new DataView(out.buffer).setUint32(out.length - 4, adler32(data));
+  return out;
+}
+
+export function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let i = 0; i < bytes.length; ) {
+    const end = Math.min(bytes.length, i + 5552);
+    for (; i < end; i++) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= ADLER_BASE;
+    b %= ADLER_BASE;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/** The Adler-32 of two byte runs joined, from their own checksums and the second's length. */
+export function combineAdler32(first: number, second: number, secondLength: number): number {
+  const rem = secondLength % ADLER_BASE;
+  let sum1 = first & 0xffff;
+  let sum2 = (rem * sum1) % ADLER_BASE;
+  sum1 += (second & 0xffff) + ADLER_BASE - 1;
+  sum2 += (first >>> 16) + (second >>> 16) + ADLER_BASE - rem;
+  sum1 %= ADLER_BASE;
+  sum2 %= ADLER_BASE;
+  return ((sum2 << 16) | sum1) >>> 0;
+}
