@@ -5,6 +5,7 @@ describe("base64", () => {
   it.each([
     ["empty", new Uint8Array(0), ""],
     ["one byte with padding", Uint8Array.of(0xff), "/w=="],
+    ["two bytes with padding", Uint8Array.of(1, 2), "AQI="],
     ["every byte value", Uint8Array.from({ length: 256 }, (_, index) => index), null],
   ])("round-trips %s as Node's encoder does", (_name, bytes, text) => {
     const expected = text ?? Buffer.from(bytes).toString("base64");
@@ -12,7 +13,7 @@ describe("base64", () => {
     expect([...decodeBase64(expected)]).toEqual([...bytes]);
   });
 
-  it("encodes inputs longer than one chunk", () => {
+  it("encodes long inputs", () => {
     const bytes = Uint8Array.from({ length: 100_003 }, (_, index) => (index * 31) % 251);
     expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
   });

@@ -1,19 +1,36 @@
 import { FormatException } from "./errors";
 
-// Page images cross as base64 text; both ends run this on every preview, so it avoids
-// per-byte closures and argument spreading.
+// Page images cross as base64 text; both ends run this on every preview. Where the platform
+// has no native encoder, the digits are written into bytes and read as text in one go,
+// several times quicker than building a binary string for `btoa`.
 
-const chunkSize = 0x4000;
+const digits = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
+const PAD = 0x3d;
+const ascii = new TextDecoder("latin1");
 
 /** Standard base64 with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let offset = 0; offset < bytes.length; offset += chunkSize) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(offset, offset + chunkSize) as unknown as number[]),
-    );
+  const native = (bytes as { toBase64?: () => string }).toBase64;
+  if (typeof native === "function") return native.call(bytes);
+  const n = bytes.length;
+  const whole = n - (n % 3);
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3, o += 4) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o] = digits[v >>> 18]!;
+    out[o + 1] = digits[(v >>> 12) & 63]!;
+    out[o + 2] = digits[(v >>> 6) & 63]!;
+    out[o + 3] = digits[v & 63]!;
   }
-  return btoa(parts.join(""));
+  if (whole < n) {
+    const v = (bytes[whole]! << 16) | ((bytes[whole + 1] ?? 0) << 8);
+    out[o] = digits[v >>> 18]!;
+    out[o + 1] = digits[(v >>> 12) & 63]!;
+    out[o + 2] = n - whole === 2 ? digits[(v >>> 6) & 63]! : PAD;
+    out[o + 3] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 /** Decodes standard base64; fails with a format error on any other text. */

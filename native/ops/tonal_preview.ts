@@ -18,7 +18,7 @@ import { savedTonal, tonalChange } from "../edits/layer_tonal_edit";
 import { DOCUMENT_WIDTH, documentGeometry, pagePixelSize } from "../raster/document_resolution";
 import { PageRasterStore } from "../raster/page_raster_store";
 import { pixelsCovering } from "../raster/pixel_rect";
-import { encodePngSync } from "../raster/png_encoder";
+import { encodePngQuick } from "../raster/png_encoder";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -68,7 +68,7 @@ async function layerTonalPreview(context: OpContext, request: JsonMap): Promise<
     bottom: Math.min(page.height, rect.bottom),
   };
   const size = { width: area.right - area.left, height: area.bottom - area.top };
-  const png = (pixels: Uint8Array) => encodeBase64(encodePngSync(size.width, size.height, pixels));
+  const png = (pixels: Uint8Array) => encodeBase64(encodePngQuick(size.width, size.height, pixels));
 
   const reply: JsonMap = {
     revision: context.document.revision,

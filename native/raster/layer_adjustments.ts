@@ -23,14 +23,26 @@ export function applyAdjustment(
   weight: Float32Array | null,
 ): void {
   if (opacity <= 0) return;
+  if (mode === "normal" && opacity >= 1 && weight === null) {
+    // Fully applied everywhere: the adjusted pixels are the result.
+    adjustPixels(dst.data, settings);
+    return;
+  }
   const adjusted = dst.data.slice();
   adjustPixels(adjusted, settings);
   const data = dst.data;
   if (mode === "normal") {
-    // Same alpha before and after, so the premultiplied values mix as the straight ones do.
+    // Same alpha before and after, so the premultiplied values mix as the straight ones do,
+    // and a pixel fully adjusted is the adjusted pixel.
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);
+    const adjustedWords = new Uint32Array(adjusted.buffer, 0, words.length);
     for (let i = 0, p = 0; i < data.length; i += 4, p++) {
-      const f = Math.min(1, weight === null ? opacity : opacity * weight[p]!);
+      const f = weight === null ? opacity : opacity * weight[p]!;
       if (f <= 0 || data[i + 3] === 0) continue;
+      if (f >= 1) {
+        words[p] = adjustedWords[p]!;
+        continue;
+      }
       for (let c = 0; c < 3; c++)
         data[i + c] = (data[i + c]! + (adjusted[i + c]! - data[i + c]!) * f + 0.5) | 0;
     }
@@ -49,16 +61,31 @@ export function applyAdjustment(
 function adjustPixels(pixels: Uint8Array, settings: AdjustmentSettings): void {
   const { red, green, blue } = channelTables(settings);
   const matrix = colorMatrix(settings.hue, settings.saturation);
+  const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = matrix ?? [1, 0, 0, 0, 1, 0, 0, 0, 1];
   const { invert, threshold } = settings;
-  for (let i = 0; i < pixels.length; i += 4) {
+  // Pages are mostly runs of one colour (paper, flat ink): a pixel like the one before it
+  // takes that one's result.
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >>> 2);
+  let before = -1;
+  let after = 0;
+  for (let p = 0; p < words.length; p++) {
+    const word = words[p]!;
+    if (word === before) {
+      words[p] = after;
+      continue;
+    }
+    before = word;
+    const i = p << 2;
     const a = pixels[i + 3]!;
-    if (a === 0) continue;
+    if (a === 0) {
+      after = word;
+      continue;
+    }
     const unmultiply = 255 / a;
     let r = red[Math.min(255, Math.round(pixels[i]! * unmultiply))]!;
     let g = green[Math.min(255, Math.round(pixels[i + 1]! * unmultiply))]!;
     let b = blue[Math.min(255, Math.round(pixels[i + 2]! * unmultiply))]!;
     if (matrix !== null) {
-      const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = matrix;
       const r1 = m0 * r + m1 * g + m2 * b;
       const g1 = m3 * r + m4 * g + m5 * b;
       const b1 = m6 * r + m7 * g + m8 * b;
@@ -75,6 +102,7 @@ function adjustPixels(pixels: Uint8Array, settings: AdjustmentSettings): void {
     pixels[i] = (r * a + 0.5) | 0;
     pixels[i + 1] = (g * a + 0.5) | 0;
     pixels[i + 2] = (b * a + 0.5) | 0;
+    after = words[p]!;
   }
 }
 

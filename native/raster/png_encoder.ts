@@ -21,7 +21,7 @@ export async function encodePng(width: number, height: number, pixels: Uint8Arra
 
 /**
  * `encodePng` in one quick pass, its runs of one byte coded as repeats: several times larger
- * than the zlib default, and about twice as quick to make. For the view's tiles.
+ * than the zlib default, and about twice as quick to make. For the view's tiles and live previews.
  */
 export function encodePngQuick(width: number, height: number, pixels: Uint8Array): Uint8Array {
   const { channels, raw } = filteredRows(width, height, pixels, quickRows);
