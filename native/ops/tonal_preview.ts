@@ -49,10 +49,11 @@ async function layerTonalPreview(context: OpContext, request: JsonMap): Promise<
   const [left, top, right, bottom] = polygonBounds(location.panel.shape);
   const scale = documentGeometry(book.spec).scale;
   const longer = Math.max(right - left, bottom - top) * scale;
-  const width = Math.max(
-    16,
-    Math.min(DOCUMENT_WIDTH, Math.round((DOCUMENT_WIDTH * PREVIEW_SIDE) / Math.max(1, longer))),
-  );
+  // The page width of the largest composite level that fits the panel in the preview side:
+  // drawn at a level's own size, the preview needs no resampling and a quarter of the pixels
+  // for each level it goes down.
+  const halvings = Math.max(0, Math.ceil(Math.log2(Math.max(1, longer) / PREVIEW_SIDE)));
+  const width = Math.max(16, Math.floor(DOCUMENT_WIDTH / 2 ** halvings));
   const page = pagePixelSize(book.spec, width);
   const rect = pixelsCovering(
     left * page.scale,
