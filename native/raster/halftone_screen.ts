@@ -65,7 +65,8 @@ export class HalftoneScreen {
     } else if (c <= 0.5) {
       ink = discInk(Math.sqrt(fu * fu + fv * fv) * cell, this.size * cell);
     } else {
-      const [du, dv] = [0.5 - fu, 0.5 - fv];
+      const du = 0.5 - fu;
+      const dv = 0.5 - fv;
       ink = 1 - discInk(Math.sqrt(du * du + dv * dv) * cell, this.size * cell);
     }
     return c + (ink - c) * this.resolved;

@@ -68,9 +68,10 @@ export class ToneLayer {
         const ink = (screen === null ? coverage : screen.ink(cx, cy, coverage)) * inside;
         if (ink <= 0) continue;
         const keep = 1 - ink;
-        data[i] = Math.round(data[i]! * keep);
-        data[i + 1] = Math.round(data[i + 1]! * keep);
-        data[i + 2] = Math.round(data[i + 2]! * keep);
+        // Values are never negative here, so adding a half and truncating rounds as Math.round does.
+        data[i] = (data[i]! * keep + 0.5) | 0;
+        data[i + 1] = (data[i + 1]! * keep + 0.5) | 0;
+        data[i + 2] = (data[i + 2]! * keep + 0.5) | 0;
       }
     }
   }
