@@ -149,8 +149,28 @@ export function runLengthZlib(data: Uint8Array): Uint8Array {
 export function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
-  for (let i = 0; i < bytes.length; ) {
-    const end = Math.min(bytes.length, i + 5552);
+  const n = bytes.length;
+  for (let i = 0; i < n; ) {
+    // 5552 bytes keep both sums inside 32 bits; eight a step within them, written out.
+    const end = Math.min(n, i + 5552);
+    for (; i + 8 <= end; i += 8) {
+      a += bytes[i]!;
+      b += a;
+      a += bytes[i + 1]!;
+      b += a;
+      a += bytes[i + 2]!;
+      b += a;
+      a += bytes[i + 3]!;
+      b += a;
+      a += bytes[i + 4]!;
+      b += a;
+      a += bytes[i + 5]!;
+      b += a;
+      a += bytes[i + 6]!;
+      b += a;
+      a += bytes[i + 7]!;
+      b += a;
+    }
     for (; i < end; i++) {
       a += bytes[i]!;
       b += a;
