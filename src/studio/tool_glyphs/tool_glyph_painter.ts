@@ -1,9 +1,15 @@
 import { fillFrameTriangles, type TriangleFillContext } from "./canvas_triangle_fill";
+import type { GlyphFrame } from "./glyph_frame";
 import { type ToolGlyphRequest, toolGlyphFrame } from "./glyph_frame";
-import type { WebGlTriangleRenderer } from "./webgl_triangle_renderer";
 
 /** How a glyph reached its canvas. */
 export type GlyphRendering = "webgl2" | "canvas2d";
+
+/** Draws a frame's triangles on its own surface, which the painter then copies from. */
+export interface TriangleRenderer {
+  readonly surface: CanvasImageSource;
+  render(frame: GlyphFrame): void;
+}
 
 export type GlyphPaintContext = TriangleFillContext &
   Pick<CanvasRenderingContext2D, "clearRect" | "drawImage">;
@@ -18,7 +24,7 @@ export function paintToolGlyph(
   request: ToolGlyphRequest,
   width: number,
   height: number,
-  renderer: WebGlTriangleRenderer | null,
+  renderer: TriangleRenderer | null,
 ): GlyphRendering | null {
   context.clearRect(0, 0, width, height);
   const frame = toolGlyphFrame(request, width, height);
