@@ -130,9 +130,12 @@ export class WebGlTriangleRenderer {
 
 let shared: WebGlTriangleRenderer | null | undefined;
 
-/** The page's one triangle renderer, made on first use; null where WebGL2 is not to be had. */
+/**
+ * The page's one triangle renderer, made on first use and made again after the browser took its
+ * context away; null where WebGL2 is not to be had.
+ */
 export function sharedTriangleRenderer(): WebGlTriangleRenderer | null {
-  if (shared === undefined) {
+  if (shared === undefined || (shared !== null && !shared.usable)) {
     shared =
       typeof document === "undefined" ? null : WebGlTriangleRenderer.create(document.createElement("canvas"));
   }
