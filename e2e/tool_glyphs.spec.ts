@@ -22,6 +22,8 @@ interface CanvasPixels {
   height: number;
   covered: number;
   colours: number;
+  /** Distinct colours among the fully covered pixels. */
+  solidColours: number;
   signature: string;
 }
 
@@ -30,11 +32,13 @@ async function pixelsOf(canvas: Locator): Promise<CanvasPixels> {
     const data = element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data;
     let covered = 0;
     const colours = new Set<number>();
+    const solid = new Set<number>();
     let signature = 0;
     for (let i = 0; i < data.length; i += 4) {
       if (data[i + 3]! === 0) continue;
       covered++;
       colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+      if (data[i + 3] === 255) solid.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
       signature = (signature * 31 + data[i]! + data[i + 1]! * 7 + data[i + 2]! * 13 + i) % 1_000_000_007;
     }
     return {
@@ -42,6 +46,7 @@ async function pixelsOf(canvas: Locator): Promise<CanvasPixels> {
       height: element.height,
       covered,
       colours: colours.size,
+      solidColours: solid.size,
       signature: String(signature),
     };
   });
@@ -91,4 +96,13 @@ test("with reduced motion the pen's model rests as a still picture", async ({ pa
   await expect(card.getByRole("img", { name: "3D brush preview" })).toBeVisible();
   await expect(card.getByRole("slider")).toHaveCount(0);
   expect((await pixelsOf(card.getByTestId("tool-glyph-canvas"))).covered).toBeGreaterThan(0);
+});
+
+test("in high contrast the pen's model rests, drawn in one flat colour", async ({ page, accountService }) => {
+  await page.emulateMedia({ contrast: "more" });
+  const card = await openPenCard(page, accountService);
+  await expect(card.getByRole("img", { name: "3D brush preview" })).toBeVisible();
+  const pixels = await pixelsOf(card.getByTestId("tool-glyph-canvas"));
+  expect(pixels.covered).toBeGreaterThan((pixels.width * pixels.height) / 40);
+  expect(pixels.solidColours).toBe(1);
 });

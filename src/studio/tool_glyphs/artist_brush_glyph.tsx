@@ -17,7 +17,15 @@ export function ArtistBrushGlyph({ theme, spec, size }: ArtistBrushGlyphProps): 
     <span
       aria-hidden="true"
       data-testid="artist-brush-glyph"
-      style={{ display: "inline-block", width: size, height: size, flex: "none", pointerEvents: "none" }}
+      // Contained: the glyph repaints on its own, never with its surroundings.
+      style={{
+        display: "inline-block",
+        width: size,
+        height: size,
+        flex: "none",
+        pointerEvents: "none",
+        contain: "strict",
+      }}
     >
       <ToolGlyphCanvas theme={theme} spec={spec} compact yaw={restingYaw} pitch={restingPitch} />
     </span>

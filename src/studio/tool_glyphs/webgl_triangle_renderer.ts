@@ -129,13 +129,18 @@ export class WebGlTriangleRenderer {
 }
 
 let shared: WebGlTriangleRenderer | null | undefined;
+let remakes = 0;
+// A context lost again and again (a failing GPU process) ends in the 2D fallback.
+const maxRemakes = 3;
 
 /**
- * The page's one triangle renderer, made on first use and made again after the browser took its
- * context away; null where WebGL2 is not to be had.
+ * The page's one triangle renderer, made on first use and made again, a few times at most,
+ * after the browser took its context away; null where WebGL2 is not to be had.
  */
 export function sharedTriangleRenderer(): WebGlTriangleRenderer | null {
-  if (shared === undefined || (shared !== null && !shared.usable)) {
+  const lost = shared != null && !shared.usable;
+  if (shared === undefined || (lost && remakes < maxRemakes)) {
+    if (lost) remakes++;
     shared =
       typeof document === "undefined" ? null : WebGlTriangleRenderer.create(document.createElement("canvas"));
   }
