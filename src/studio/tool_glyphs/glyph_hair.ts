@@ -1,9 +1,6 @@
-import { blueOf, greenOf, lerpArgb, redOf } from "../../theme/argb";
-import type { GlyphMesh } from "./glyph_mesh";
-import { ringPoint, twisted } from "./glyph_mesh";
-import type { GlyphHair, GlyphRing, HairTip } from "./tool_glyph_parts";
+import { type GlyphMesh, ringPoint, twisted } from "./glyph_mesh";
+import { clamp, type GlyphHair, type GlyphRing, type HairTip } from "./tool_glyph_parts";
 
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 const fraction = (value: number) => value - Math.floor(value);
 // The hair's own colour before the root-to-tip tint; the light is taken on it.
 const hairBase = 0xffefe0cb;
@@ -46,16 +43,23 @@ export function hairProfile(part: GlyphHair, J: number): GlyphRing {
   }
 }
 
-/** Multiplies two colours channel by channel. */
-function tinted(colour: number, light: number): number {
-  const channel = (a: number, b: number) => Math.round((a * b) / 255);
-  return (
-    (0xff000000 |
-      (channel(redOf(colour), redOf(light)) << 16) |
-      (channel(greenOf(colour), greenOf(light)) << 8) |
-      channel(blueOf(colour), blueOf(light))) >>>
-    0
-  );
+/**
+ * The hair colour at two mixes, from the root towards the middle colour and from there towards
+ * the tip colour, multiplied channel by channel with the light; opaque.
+ */
+function hairColour(
+  [root, middle, tip]: readonly [number, number, number],
+  towardsMiddle: number,
+  towardsTip: number,
+  light: number,
+): number {
+  const channel = (shift: number) => {
+    const from = (root >>> shift) & 0xff;
+    const body = from + (((middle >>> shift) & 0xff) - from) * towardsMiddle;
+    const shade = body + (((tip >>> shift) & 0xff) - body) * towardsTip;
+    return Math.min(255, Math.round((shade * ((light >>> shift) & 0xff)) / 255));
+  };
+  return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
 /**
@@ -66,7 +70,6 @@ export function addHair(mesh: GlyphMesh, part: GlyphHair): void {
   const n = part.strands;
   const spread = spreadTips.has(part.tip);
   const rake = part.tip === "rake";
-  const [root, middle, tipColour] = part.colours;
   for (let i = 0; i < 2 * n; i++) {
     const D = fraction(Math.sin((i + 1) * 127.1) * 43758.5453);
     const w = Math.sin(0.76 * i + 0.35 * Math.sin(0.33 * i));
@@ -104,9 +107,14 @@ export function addHair(mesh: GlyphMesh, part: GlyphHair): void {
         );
         const Z = edgeTints[P + 1]!;
         const A = 0.4 * I + 0.16 + 0.2 * Math.sin(Math.PI * I) + H;
-        const body = lerpArgb(root, middle, clamp(A + Z, 0, 1));
-        const shade = lerpArgb(body, tipColour, clamp(0.32 * I * I + 0.08 + 0.15 * D + Z, 0, 1));
-        const colour = mesh.flatColour ?? tinted(shade, mesh.light(hairBase, normal, "hair"));
+        const colour =
+          mesh.flatColour ??
+          hairColour(
+            part.colours,
+            clamp(A + Z, 0, 1),
+            clamp(0.32 * I * I + 0.08 + 0.15 * D + Z, 0, 1),
+            mesh.light(hairBase, normal, "hair"),
+          );
         return mesh.vertex(point, colour);
       });
       if (previous !== null) {

@@ -1,8 +1,8 @@
 import { argb, blueOf, greenOf, redOf } from "../../theme/argb";
 import type { GlyphCamera, GlyphPoint } from "./glyph_camera";
-import { type GlyphFinish, glyphFinishes } from "./tool_glyph_parts";
+import { clamp, type GlyphFinish, glyphFinishes } from "./tool_glyph_parts";
 
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+const clamp01 = (value: number) => clamp(value, 0, 1);
 
 /** Highlight strength by finish, in the order of `glyphFinishes`: enamel, metal, hair, rubber, wood. */
 const highlights: readonly ((spec: number, rim: number) => number)[] = [

@@ -2,6 +2,7 @@ import type { ArtistBrushSpec, ArtistBrushTip } from "../../theme/artist_brush_s
 import { StudioTheme } from "../../theme/studio_theme";
 import { glyphDecorations } from "./tool_glyph_decorations";
 import {
+  clamp,
   type GlyphHair,
   type GlyphPart,
   type GlyphProportions,
@@ -34,8 +35,6 @@ const hairTips: ReadonlySet<ArtistBrushTip> = new Set<HairTip>([
   "mop",
 ]);
 const lightHair: ReadonlySet<ArtistBrushTip> = new Set(["flat", "fan", "angled", "rake"]);
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** The parts of `spec` drawn in `theme`'s skin. */
 export function toolGlyphModel(

@@ -1,3 +1,6 @@
+/** `value` kept within min..max. */
+export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
+
 /** Surface kinds; the order picks each one's highlight (see `glyphLight`). */
 export const glyphFinishes = ["enamel", "metal", "hair", "rubber", "wood"] as const;
 export type GlyphFinish = (typeof glyphFinishes)[number];
