@@ -19,6 +19,7 @@ import type { AppearanceController } from "../../theme/appearance_controller";
 import { AppearanceScope } from "../../theme/appearance_scope";
 import { AppearanceSettings, StudioFont } from "../../theme/appearance_settings";
 import { cssColor, withOpacity } from "../../theme/argb";
+import { ArtistBrushSpec } from "../../theme/artist_brush_spec";
 import { StudioEffect, type StudioEffects } from "../../theme/studio_effects";
 import { cssVerticalGradient, StudioPalette } from "../../theme/studio_palette";
 import { StudioClass } from "../../theme/studio_styles";
@@ -33,6 +34,8 @@ import { dismissSettingsAppliedToast, showSettingsAppliedToast } from "../../ui/
 import { StudioAtmosphereView } from "../../ui/studio_atmosphere_view";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope, usePopGuard } from "../../ui/tool_dock/tool_dock_scope";
+import { ArtistBrushGlyph } from "../tool_glyphs/artist_brush_glyph";
+import { ArtistBrushModel } from "../tool_glyphs/artist_brush_model";
 import { paintComicPreview } from "./appearance_dialog_comic_preview";
 import {
   CheckIcon,
@@ -533,7 +536,11 @@ function ThemeCard({
         }}
       >
         <span style={{ ...sidePiece, width: 19, color: cssColor(palette.accent) }}>
-          <PencilIcon size={12} />
+          {theme.hasCharacterTools ? (
+            <ArtistBrushGlyph theme={theme} spec={cardBrush} size={18} />
+          ) : (
+            <PencilIcon size={12} />
+          )}
         </span>
         <span
           style={{
@@ -554,6 +561,11 @@ function ThemeCard({
           <span style={{ width: 17, height: 4, borderRadius: 2, background: cssColor(palette.border) }} />
         </span>
       </StudioAtmosphereView>
+      {theme.hasCharacterTools ? (
+        <span style={{ display: "block", height: 86 }}>
+          <ArtistBrushModel theme={theme} spec={cardBrush} interactive={false} />
+        </span>
+      ) : null}
       <span style={{ display: "flex", gap: 6 }}>
         {[palette.background, palette.raised, palette.accent, palette.text].map((colour, index) => (
           <span
@@ -576,6 +588,9 @@ function ThemeCard({
     </RadioGroup.Item>
   );
 }
+
+/** The tool the theme cards show on themes with character tools. */
+const cardBrush = new ArtistBrushSpec("flat", 6, 1, 0, 1, 24);
 
 /** The card's comic on its white page; it has no inputs, so it is painted once. */
 function ComicPreview({ size }: { size: number }): ReactNode {

@@ -4,18 +4,25 @@ import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
+import { Titanium } from "../../theme/titanium";
+import { ArtistBrushModel } from "../tool_glyphs/artist_brush_model";
 import { activeEquipment } from "./brush_equipment";
 
-/** The active tool's card: its name, its nominal footprint in millimetres and that footprint drawn to shape. */
+/** The active tool's card: its name, its nominal footprint in millimetres and the tool as an orbitable 3D model. */
 export function ActiveBrushEquipment({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   useNotifier(controller);
   const tool = controller.tool;
   const { spec, name } = activeEquipment(controller.tools, tool);
   const shownName = tool === StudioTool.eraser ? tr(context, name) : name;
-  // The footprint fills the drawing's height at its widest, whatever its size in millimetres.
-  const rx = 26;
-  const ry = Math.max(1, rx * spec.roundness);
+  const theme = Titanium.of(context).theme;
+  const note = {
+    fontSize: 10,
+    color: "var(--studio-muted)",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  } as const;
   return (
     <div
       data-testid="active-brush-equipment"
@@ -23,6 +30,8 @@ export function ActiveBrushEquipment({ controller }: { controller: StudioControl
         display: "flex",
         flexDirection: "column",
         gap: 4,
+        height: 164,
+        boxSizing: "border-box",
         padding: 10,
         borderRadius: 10,
         background: "var(--studio-surface)",
@@ -38,20 +47,11 @@ export function ActiveBrushEquipment({ controller }: { controller: StudioControl
           {spec.footprintLabel}
         </span>
       </div>
-      <svg viewBox="0 0 80 60" height={60} role="img" aria-label={spec.footprintLabel}>
-        <ellipse
-          cx={40}
-          cy={30}
-          rx={rx}
-          ry={ry}
-          transform={`rotate(${-spec.angle} 40 30)`}
-          fill="currentColor"
-          fillOpacity={0.35 + 0.65 * spec.hardness}
-        />
-      </svg>
-      <span style={{ fontSize: 10, color: "var(--studio-muted)" }}>
-        {tr(context, "Nominal tip before pressure and stroke dynamics.")}
-      </span>
+      <div style={{ flex: "1 1 auto", minHeight: 0 }}>
+        <ArtistBrushModel theme={theme} spec={spec} interactive caption={tr(context, "3D brush preview")} />
+      </div>
+      <span style={note}>{tr(context, "Drag to inspect the brush")}</span>
+      <span style={note}>{tr(context, "Nominal tip before pressure and stroke dynamics.")}</span>
     </div>
   );
 }
