@@ -117,6 +117,7 @@ const rules = [
     returnsOf: ["pickerRowStatus", "languageDescription"],
   },
   { file: "common/book/reading_messages.ts", constants: /Text$/ },
+  { file: "common/colour/colour_names.ts", constants: /Text$/ },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
   {
