@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
-import type { StudioController } from "../../engine/studio_controller";
+import { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
-import { idleController } from "../full_page_preview/full_page_preview_test_fixture";
+import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { DrawingOptionsBar } from "./drawing_options_bar";
 
 let root: Root;
@@ -18,6 +18,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   opened = [];
+  requests = [];
   host = document.createElement("div");
   document.body.append(host);
   root = createRoot(host);
@@ -34,9 +35,19 @@ const triangle: [number, number][] = [
   [10, 70],
 ];
 
+let requests: EngineRequest[];
+
 /** A controller on a page with a triangular panel "Opening" and a balloon; `state` adds to the engine state. */
 function studio(tool: StudioTool, state: JsonMap = {}): StudioController {
-  const controller = idleController();
+  // The engine keeps every request and answers none, so each request is what the controller sent.
+  const controller = new StudioController({
+    request: (request) => {
+      requests.push(request);
+      return new Promise(() => {});
+    },
+    close: async () => {},
+  });
+  controller.ready = true;
   controller.state = {
     revision: 1,
     book: {
@@ -289,5 +300,52 @@ describe("the drawing options bar", () => {
     const controller = studio(StudioTool.select);
     act(() => controller.select(panel, balloon));
     expect(host.querySelector('[data-testid="options-hint"]')!.textContent).toBe(hint);
+  });
+
+  it.each<[string, StudioTool, () => void, (controller: StudioController) => unknown, JsonMap]>([
+    [
+      "the gradient's start tone and shape reach the gradient the canvas lays",
+      StudioTool.gradient,
+      () => {
+        key("Gradient start tone", "Home");
+      },
+      (controller) => controller.applyGradient("a", [10, 10], [30, 30]),
+      { op: "edit", command: expect.objectContaining({ kind: "tone", mode: "gradient", level: 0 }) },
+    ],
+    [
+      "the wand's tolerance and switches reach its selection",
+      StudioTool.wand,
+      () => {
+        key("Tolerance", "PageUp");
+        press("Contiguous");
+      },
+      (controller) => controller.selectWand("a", [20, 20], null),
+      { op: "selection_color", tolerance: 58 / 255, contiguous: false, sampleAll: true },
+    ],
+    [
+      "quick select's brush and tolerance reach its selection",
+      StudioTool.quickSelect,
+      () => {
+        key("Brush", "End");
+        key("Tolerance", "PageDown");
+      },
+      (controller) => controller.selectQuick("a", [[20, 20]], null),
+      { op: "selection_quick", radius: 30, tolerance: 22 / 255 },
+    ],
+    [
+      "the object tool's gaps and source reach its selection",
+      StudioTool.object,
+      () => {
+        key("Close gaps", "Home");
+        choose("Object source", "all");
+      },
+      (controller) => controller.selectObject("a", [20, 20]),
+      { op: "selection_object", gap: 0, source: "all" },
+    ],
+  ])("%s", async (_name, tool, change, use, sent) => {
+    const controller = studio(tool);
+    change();
+    void use(controller);
+    await vi.waitFor(() => expect(requests).toContainEqual(expect.objectContaining(sent)));
   });
 });
