@@ -10,6 +10,7 @@ import { DrawingOptionsBar } from "./drawing_options_bar";
 
 let root: Root;
 let host: HTMLElement;
+let shown: StudioController | null = null;
 let opened: string[];
 
 beforeAll(() => {
@@ -27,6 +28,8 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
+  shown?.dispose();
+  shown = null;
 });
 
 const triangle: [number, number][] = [
@@ -47,6 +50,7 @@ function studio(tool: StudioTool, state: JsonMap = {}): StudioController {
     },
     close: async () => {},
   });
+  shown = controller;
   controller.ready = true;
   controller.state = {
     revision: 1,
