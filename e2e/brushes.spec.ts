@@ -27,6 +27,11 @@ async function openPaintBrushes(page: Page) {
   await expect(page.getByTestId("raster-brush-panel")).toBeVisible({ timeout: 15_000 });
 }
 
+/** A button of the brush panel; the tool options strip names the current preset too. */
+function panelButton(page: Page, name: string) {
+  return page.getByTestId("raster-brush-panel").getByRole("button", { name });
+}
+
 async function choosePreset(page: Page, id: string) {
   const tile = page.getByTestId(`brush-preset-${id}`);
   await tile.click();
@@ -128,7 +133,7 @@ test("a brush saved as my brush is in the panel after a reload and draws as befo
   await openPaintBrushes(page);
   await page.getByLabel("Painting style / medium").selectOption("Airbrush");
   await saveBrushAs(page, "Reload test");
-  const saved = page.getByRole("button", { name: "Reload test" });
+  const saved = panelButton(page, "Reload test");
   await expect(saved).toHaveAttribute("aria-pressed", "true");
   const path = strokePath();
   const first = await paintedProfiles(page, path);
@@ -138,7 +143,7 @@ test("a brush saved as my brush is in the panel after a reload and draws as befo
   await expectStudio(page);
   await openPaintBrushes(page);
   await page.getByLabel("BRUSH LIBRARY").selectOption("My brushes");
-  await page.getByRole("button", { name: "Reload test" }).click();
+  await panelButton(page, "Reload test").click();
   const again = await paintedProfiles(page, path);
   expect(Math.max(...first.flat())).toBeGreaterThan(0.1);
   expect(meanDifference(first, again)).toBeLessThan(0.02);
@@ -222,8 +227,8 @@ test("an ABR brush set imports as my brushes that paint, and a damaged one is re
   });
   await expect(page.getByTestId("brush-panel-message")).toHaveText("Imported 2 brush tips.");
   await expect(page.getByLabel("BRUSH LIBRARY")).toHaveValue("My brushes");
-  await expect(page.getByRole("button", { name: "Sample 1" })).toBeVisible();
-  await page.getByRole("button", { name: "Sample 2" }).click();
+  await expect(panelButton(page, "Sample 1")).toBeVisible();
+  await panelButton(page, "Sample 2").click();
   const painted = await paintedProfiles(page, strokePath());
   expect(Math.max(...painted.flat())).toBeGreaterThan(0.1);
 
@@ -236,7 +241,7 @@ test("an ABR brush set imports as my brushes that paint, and a damaged one is re
     "This ABR file is damaged or cut short and could not be read.",
   );
   await expect(page.getByRole("button", { name: /^Cut / })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Sample 2" })).toBeVisible();
+  await expect(panelButton(page, "Sample 2")).toBeVisible();
 });
 
 test("a brush that cannot be saved says so in the panel", async ({ page, accountService }) => {

@@ -198,7 +198,11 @@ test("the eraser takes a stroke away where it passes, and undo brings it back", 
   await waitForRevision(page, (r) => r !== last);
   const inked = await pagePixels(page);
 
-  await page.getByRole("button", { name: "Eraser", exact: true }).click();
+  // The toolbox's eraser; the tool options strip has one of its own.
+  await page
+    .getByRole("navigation", { name: "Tools" })
+    .getByRole("button", { name: "Eraser", exact: true })
+    .click();
   last = await shownRevision(page);
   await mouseAlong(page, path, { press: true });
   await page.mouse.up();

@@ -117,6 +117,7 @@ const rules = [
     returnsOf: ["pickerRowStatus", "languageDescription"],
   },
   { file: "common/book/reading_messages.ts", constants: /Text$/ },
+  { file: "common/colour/colour_names.ts", constants: /Text$/ },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
   {
@@ -151,6 +152,11 @@ const rules = [
   { element: "Heading", props: ["text"], in: "src/studio/transform/transform_tool_panels.tsx" },
   { file: "src/studio/layout/status_line_text.ts", constants: /Text$/ },
   { file: "src/engine/projects/project_requests.ts", constants: /Text$/ },
+  { file: "src/studio/options_bar/options_bar_texts.ts", constants: /Text$/ },
+  { file: "src/engine/tools/tool_settings.ts", returnsOf: ["eraserLabel"] },
+  { element: "OptionButton", props: ["label"] },
+  { element: "OptionSlider", props: ["label"] },
+  { element: "OptionChoice", props: ["label"] },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

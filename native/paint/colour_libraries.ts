@@ -1,4 +1,11 @@
 // The engine's colour libraries: named swatch sets, each swatch {"name", "rgb": [r, g, b]}.
+import {
+  mangaInkText,
+  oilPigmentsText,
+  skinTonesText,
+  skyAndAtmosphereText,
+  watercolourPansText,
+} from "../../common/colour/colour_names";
 import type { JsonMap } from "../../common/json_map";
 
 type Swatch = readonly [name: string, hex: number];
@@ -15,7 +22,7 @@ function library(id: string, name: string, swatches: readonly Swatch[]): JsonMap
 }
 
 export const COLOUR_LIBRARIES: readonly JsonMap[] = [
-  library("manga-ink", "Manga ink", [
+  library("manga-ink", mangaInkText, [
     ["Ink black", 0x111111],
     ["Soft black", 0x2b2b2b],
     ["Screen grey 80", 0x333333],
@@ -25,7 +32,7 @@ export const COLOUR_LIBRARIES: readonly JsonMap[] = [
     ["Correction white", 0xffffff],
     ["Blue pencil", 0x6fa8dc],
   ]),
-  library("oil-pigments", "Oil pigments", [
+  library("oil-pigments", oilPigmentsText, [
     ["Titanium white", 0xf4f4f0],
     ["Cadmium yellow", 0xfff200],
     ["Yellow ochre", 0xc8942c],
@@ -37,7 +44,7 @@ export const COLOUR_LIBRARIES: readonly JsonMap[] = [
     ["Phthalo green", 0x123524],
     ["Ivory black", 0x231f20],
   ]),
-  library("watercolour", "Watercolour pans", [
+  library("watercolour", watercolourPansText, [
     ["Lemon yellow", 0xf7e84a],
     ["Quinacridone rose", 0xd2386c],
     ["Permanent red", 0xd93a2b],
@@ -47,7 +54,7 @@ export const COLOUR_LIBRARIES: readonly JsonMap[] = [
     ["Payne's grey", 0x536878],
     ["Sepia", 0x704214],
   ]),
-  library("skin-tones", "Skin tones", [
+  library("skin-tones", skinTonesText, [
     ["Porcelain", 0xf6e0d2],
     ["Peach", 0xf2c4a8],
     ["Sand", 0xe0ac86],
@@ -57,7 +64,7 @@ export const COLOUR_LIBRARIES: readonly JsonMap[] = [
     ["Espresso", 0x4a2c1d],
     ["Blush", 0xe89a8f],
   ]),
-  library("sky", "Sky and atmosphere", [
+  library("sky", skyAndAtmosphereText, [
     ["Dawn pink", 0xf5c3c2],
     ["Noon blue", 0x87ceeb],
     ["Haze", 0xc9d6df],

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { precisionDrawingBrushes } from "../../common/paint/precision_brushes";
 import { opSession } from "../ops/op_session_fixture";
@@ -117,4 +118,17 @@ describe("paint_catalog", () => {
     expect(second.presets.length).toBe(first.presets.length + 1);
     expect(second.presets[0]!.brush.size).not.toBe(999);
   });
+
+  it.each(["en", "de", "fr", "ru"])(
+    "sends library and harmony names the studio's %s pack translates",
+    async (language) => {
+      const pack = JSON.parse(
+        readFileSync(new URL(`../../assets/languages/ui-${language}.json`, import.meta.url), "utf8"),
+      ).messages as Record<string, string>;
+      const { libraries, harmonies } = await catalog();
+      const names = [...libraries.map((library) => library.name), ...harmonies];
+      expect(names.filter((name) => typeof pack[name] !== "string" || pack[name] === "")).toEqual([]);
+      if (language !== "en") expect(names.filter((name) => pack[name] === name)).toEqual([]);
+    },
+  );
 });

@@ -59,6 +59,7 @@ import { Toolbox } from "./layout/toolbox";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
+import { DrawingOptionsBar } from "./options_bar/drawing_options_bar";
 import { pageCommands } from "./pages/page_commands";
 import { showPageComposition } from "./pages/page_composition_dialog";
 import { panelCommands } from "./pages/panel_commands";
@@ -412,6 +413,20 @@ function StudioScreenBody({
     />
   );
 
+  const optionsBar = (
+    <DrawingOptionsBar
+      controller={controller}
+      onBrushes={() => openInspectorPage("Brushes")}
+      onColors={() => openInspectorPage("Color")}
+      onLayers={() => dispatcher.execute(WorkspaceCommand.layers)}
+    />
+  );
+  function openInspectorPage(page: EditorDockPage): void {
+    setInspectorShown(true);
+    setInspectorPage(page);
+    if (phone) void showInspectorSheet(context, controller, page);
+  }
+
   const statusLine = (
     <div role="status" style={{ display: "flex", gap: 12, flexWrap: "wrap", padding: "2px 10px" }}>
       <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
@@ -426,6 +441,7 @@ function StudioScreenBody({
       {!preview.showing && (
         <StudioHeader surface={surface} phone onTours={tours.onTours} trailing={<AccountDialog compact />} />
       )}
+      {!preview.showing && optionsBar}
       {canvas}
       {!preview.showing && statusLine}
       {!preview.showing && (
@@ -498,6 +514,7 @@ function StudioScreenBody({
             onToggleInspector={() => setInspectorShown((shown) => !shown)}
           />
         </div>
+        {!preview.showing && optionsBar}
         {canvas}
       </main>
       <aside style={{ gridRow: 2, gridColumn: 4, minHeight: 0, display: "flex", flexDirection: "row" }}>

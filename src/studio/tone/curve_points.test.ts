@@ -2,132 +2,154 @@ import { describe, expect, it } from "vitest";
 import {
   addPoint,
   type CurvePoint,
-  curveLine,
+  curveOf,
   DoubleTap,
   doubleTapMs,
+  dragPoint,
   evalCurve,
-  movePoint,
-  pointAt,
+  hitPoint,
+  maxCurvePoints,
   removePoint,
+  spaced,
+  straightCurve,
+  toUnit,
   withChannel,
+  withoutChannel,
 } from "./curve_points";
 
-const points: CurvePoint[] = [
-  [0.25, 0.2],
-  [0.5, 0.6],
-  [0.75, 0.9],
+const gap = 1 / 255;
+const three: CurvePoint[] = [
+  [0, 0],
+  [0.5, 0.5],
+  [1, 1],
 ];
+/** A curve of `count` points evenly spread over x, ends included. */
+const evenly = (count: number): CurvePoint[] =>
+  Array.from({ length: count }, (_, i): CurvePoint => [i / (count - 1), i / (count - 1)]);
 
 describe("tone curve points", () => {
-  it.each<[string, CurvePoint, CurvePoint[], number]>([
-    ["before every point", [0.1, 0.1], [[0.1, 0.1], ...points], 0],
-    ["between two", [0.6, 0.5], [points[0]!, points[1]!, [0.6, 0.5], points[2]!], 2],
-    ["after every point", [0.9, 1], [...points, [0.9, 1]], 3],
-    ["outside the square, clamped", [1.4, -0.3], [...points, [1, 0]], 3],
-  ])("a tap adds a point %s, in x order", (_name, at, expected, index) => {
-    expect(addPoint(points, at)).toEqual({ points: expected, index });
-  });
-
-  it.each<[string, number, CurvePoint, CurvePoint]>([
-    ["freely between its neighbours", 1, [0.4, 0.3], [0.4, 0.3]],
-    ["not past its right neighbour", 1, [0.9, 0.5], [0.74, 0.5]],
-    ["not past its left neighbour", 1, [0.1, 0.5], [0.26, 0.5]],
-    ["the first one to the left edge at most", 0, [-1, 2], [0, 1]],
-    ["the last one to the right edge at most", 2, [3, 0.5], [1, 0.5]],
-  ])("a drag moves a point %s", (_name, index, to, moved) => {
-    const next = movePoint(points, index, to);
-    expect(next[index]![0]).toBeCloseTo(moved[0]);
-    expect(next[index]![1]).toBeCloseTo(moved[1]);
-    expect(next.map(([x]) => x)).toEqual([...next.map(([x]) => x)].sort((a, b) => a - b));
-  });
-
-  it.each<[string, CurvePoint, number | null]>([
-    ["a point under the pointer", [0.51, 0.61], 1],
-    ["the nearest of two close ones", [0.26, 0.2], 0],
-    ["nothing in empty space", [0.5, 0.1], null],
-  ])("hits %s", (_name, at, index) => {
-    expect(pointAt(points, at)).toBe(index);
-  });
-
-  it("removes a point, and a channel left without points goes from the map", () => {
-    expect(removePoint(points, 1)).toEqual([points[0], points[2]]);
-    const curves = { master: points, red: [points[0]!] };
-    expect(withChannel(curves, "red", [])).toEqual({ master: points });
-    expect(withChannel(withChannel(curves, "red", []), "master", [])).toEqual({});
-    expect(withChannel(curves, "blue", [points[1]!])).toEqual({ ...curves, blue: [points[1]] });
-    expect(curves).toEqual({ master: points, red: [points[0]] });
-  });
-
-  it.each<[string, CurvePoint[], CurvePoint[]]>([
+  it.each<[string, CurvePoint[], CurvePoint, CurvePoint[] | null]>([
     [
-      "a channel without points as the straight line",
-      [],
+      "between the ends, in x order",
+      [...straightCurve],
+      [0.25, 0.75],
       [
         [0, 0],
+        [0.25, 0.75],
         [1, 1],
       ],
     ],
+    ["closer than 1/255 in x to a neighbour: dropped", [[0.502, 0.9], ...straightCurve], [0.5, 0.1], null],
+    ["on an end's x: dropped", [...straightCurve], [1, 0.3], null],
     [
-      "points inside from black to white",
-      [[0.5, 0.6]],
+      "exactly 1/255 from a neighbour",
+      [...straightCurve],
+      [gap, 0.5],
       [
         [0, 0],
-        [0.5, 0.6],
+        [gap, 0.5],
         [1, 1],
       ],
     ],
-    [
-      "points on the edges as they are",
-      [
-        [0, 0.2],
-        [1, 0.8],
-      ],
-      [
-        [0, 0.2],
-        [1, 0.8],
-      ],
-    ],
-  ])("draws %s", (_name, channel, line) => {
-    expect(curveLine(channel)).toEqual(line);
+    ["to a full curve of 16: dropped", evenly(maxCurvePoints), [0.03, 0.5], null],
+  ])("a tap adds a point %s", (_name, points, at, expected) => {
+    const added = addPoint(points, at);
+    expect(added).toEqual(expected);
+    if (added !== null) expect(spaced(added)).toBe(true);
   });
 
-  it.each<[string, [number, number][], boolean[]]>([
+  it("takes a fifteen-point curve to sixteen and no further", () => {
+    const fifteen = evenly(maxCurvePoints - 1);
+    const sixteen = addPoint(fifteen, [0.03, 0.2]);
+    expect(sixteen).toHaveLength(maxCurvePoints);
+    expect(addPoint(sixteen!, [0.97, 0.2])).toBeNull();
+  });
+
+  it.each<[string, CurvePoint[], number, CurvePoint, CurvePoint]>([
+    ["the middle one freely between its neighbours", three, 1, [0.3, 0.9], [0.3, 0.9]],
+    ["the middle one far right, to 1/255 before the last", three, 1, [1, 0.5], [1 - gap, 0.5]],
+    ["the middle one far left, to 1/255 after the first", three, 1, [0, 0.5], [gap, 0.5]],
+    ["the first one in x, up to its neighbour", three, 0, [0.8, 0.2], [0.5 - gap, 0.2]],
+    ["the last one in x, down to its neighbour", three, 2, [0.1, 0.7], [0.5 + gap, 0.7]],
+  ])("a drag moves %s", (_name, points, index, to, moved) => {
+    const next = dragPoint(points, index, to);
+    expect(next[index]![0]).toBeCloseTo(moved[0], 12);
+    expect(next[index]![1]).toBeCloseTo(moved[1], 12);
+    expect(next.filter((_, i) => i !== index)).toEqual(points.filter((_, i) => i !== index));
+  });
+
+  it.each<[string, [number, number], number | null]>([
+    // On a 240-pixel square the middle point sits at (120, 120).
+    ["a touch 13 px from the middle point hits it", [120 + 13, 120], 1],
+    ["a touch 14 px from it misses", [120, 120 - 14], null],
+    ["a touch by the black end hits that end", [2, 238], 0],
+    ["a touch in empty space hits nothing", [60, 60], null],
+  ])("%s", (_name, at, index) => {
+    expect(hitPoint(three, toUnit(at, 240, 240), 240, 240)).toBe(index);
+  });
+
+  it.each<[string, [number, number], CurvePoint]>([
+    ["the top-left corner as input black, output white", [0, 0], [0, 1]],
+    ["the middle", [120, 60], [0.5, 0.5]],
+    ["a quarter across and up", [60, 90], [0.25, 0.25]],
+    ["a place outside, clamped into the square", [300, -40], [1, 1]],
+  ])("reads %s", (_name, at, unit) => {
+    expect(toUnit(at, 240, 120)).toEqual(unit);
+  });
+
+  it("removes a point only while more than the two ends are left", () => {
+    expect(removePoint(three, 1)).toEqual([three[0], three[2]]);
+    expect(removePoint([...straightCurve], 0)).toBeNull();
+  });
+
+  it("keeps the given map and sets or resets one channel in a new one", () => {
+    const curves = { master: three, red: [...straightCurve] };
+    expect(withChannel(curves, "blue", three)).toEqual({ ...curves, blue: three });
+    expect(withoutChannel(curves, "red")).toEqual({ master: three });
+    expect(curves).toEqual({ master: three, red: straightCurve });
+    expect(curveOf({}, "green")).toEqual([
+      [0, 0],
+      [1, 1],
+    ]);
+  });
+
+  it.each<[string, [number, number, number][], boolean[]]>([
     [
-      "two quick taps on one point",
+      "two quick touches on one place",
       [
-        [1, 0],
-        [1, 100],
+        [100, 100, 0],
+        [105, 98, 100],
       ],
       [false, true],
     ],
     [
-      "two slow taps",
+      "two slow touches",
       [
-        [1, 0],
-        [1, doubleTapMs + 1],
+        [100, 100, 0],
+        [100, 100, doubleTapMs + 1],
       ],
       [false, false],
     ],
     [
-      "taps on two points",
+      "quick touches 14 px apart",
       [
-        [1, 0],
-        [2, 100],
+        [100, 100, 0],
+        [114, 100, 100],
       ],
       [false, false],
     ],
     [
-      "a third quick tap, which starts over",
+      "a third quick touch, which starts over",
       [
-        [1, 0],
-        [1, 100],
-        [1, 200],
+        [100, 100, 0],
+        [100, 100, 100],
+        [100, 100, 200],
       ],
       [false, true, false],
     ],
-  ])("tells a double tap from %s", (_name, taps, doubles) => {
+  ])("tells a double tap from %s", (_name, touches, doubles) => {
     const tracker = new DoubleTap();
-    expect(taps.map(([index, at]) => tracker.tap(index, at))).toEqual(doubles);
+    expect(touches.map(([x, y, at]) => tracker.down(x, y, at))).toEqual(doubles);
   });
 });
 

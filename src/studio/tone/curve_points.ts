@@ -1,6 +1,6 @@
-// The geometry of the tone-curve editor: each channel's points in the unit square, sorted by x.
-// A channel without points is the straight line from [0, 0] to [1, 1], so it is left out of
-// the map rather than kept empty.
+// The geometry of the tone-curve editor: each channel's points in the unit square, sorted by x,
+// from its first point to its last; the ends are points like the others. A channel the map
+// leaves out is the straight line from black [0, 0] to white [1, 1].
 
 export type CurvePoint = readonly [number, number];
 /** Channel name → its points. */
@@ -9,74 +9,95 @@ export type Curves = Readonly<Record<string, readonly CurvePoint[]>>;
 export const curveChannels = ["master", "red", "green", "blue"] as const;
 export type CurveChannel = (typeof curveChannels)[number];
 
-/** Points closer in x than this would make the curve a vertical step. */
-const minimumGap = 0.01;
-/** How far from a point, in the unit square, a tap still hits it. */
-export const hitRadius = 0.04;
-/** Two taps on one point within this time remove it. */
+export const straightCurve: readonly CurvePoint[] = [
+  [0, 0],
+  [1, 1],
+];
+/** Most points one curve holds. */
+export const maxCurvePoints = 16;
+/** Fewest points a curve keeps: its two ends. */
+const minCurvePoints = 2;
+/** Neighbouring points differ in x by one 8-bit level at least, so no step is vertical. */
+export const minimumGap = 1 / 255;
+/** How near a point, in logical pixels, a touch still hits it. */
+export const hitRadiusPx = 14;
+/** A second touch on one point within this time removes it. */
 export const doubleTapMs = 350;
+// Keeps a gap of exactly 1/255 from failing on binary rounding.
+const gapTolerance = 1e-12;
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
-/** The map with `channel` set to `points`, or without it when there are none. */
+/** The curve of `channel`: its entry, or the straight line without one. */
+export function curveOf(curves: Curves, channel: string): readonly CurvePoint[] {
+  return curves[channel] ?? straightCurve;
+}
+
+/** A new map with every entry of `curves` and `points` under `channel`. */
 export function withChannel(curves: Curves, channel: string, points: readonly CurvePoint[]): Curves {
-  const { [channel]: _old, ...rest } = curves;
-  return points.length === 0 ? rest : { ...rest, [channel]: points };
+  return { ...curves, [channel]: points };
 }
 
-/** The index of the point within `hitRadius` of `at` that lies nearest, or null. */
-export function pointAt(points: readonly CurvePoint[], at: CurvePoint): number | null {
-  let nearest: number | null = null;
-  let best = hitRadius;
-  points.forEach(([x, y], index) => {
-    const distance = Math.hypot(x - at[0], y - at[1]);
-    if (distance <= best) {
-      best = distance;
-      nearest = index;
-    }
-  });
-  return nearest;
+/** A new map without `channel`, which is straight again. */
+export function withoutChannel(curves: Curves, channel: string): Curves {
+  const { [channel]: _reset, ...rest } = curves;
+  return rest;
 }
 
-/** The points with `at` added in x order (clamped into the square), and its index. */
-export function addPoint(
+/** A position in an area of `width` × `height` as a unit point; y grows upwards. */
+export function toUnit([x, y]: readonly [number, number], width: number, height: number): CurvePoint {
+  return [clamp01(x / width), clamp01(1 - y / height)];
+}
+
+/** The first point, in curve order, less than `hitRadiusPx` from `at` on an area of that size; else null. */
+export function hitPoint(
   points: readonly CurvePoint[],
   at: CurvePoint,
-): { points: CurvePoint[]; index: number } {
-  const point: CurvePoint = [clamp01(at[0]), clamp01(at[1])];
-  const after = points.findIndex(([x]) => x > point[0]);
-  const index = after < 0 ? points.length : after;
-  return { points: [...points.slice(0, index), point, ...points.slice(index)], index };
+  width: number,
+  height: number,
+): number | null {
+  const index = points.findIndex(
+    ([x, y]) => Math.hypot((x - at[0]) * width, (y - at[1]) * height) < hitRadiusPx,
+  );
+  return index < 0 ? null : index;
 }
 
-/** The points with point `index` moved to `to`, kept inside the square and between its neighbours. */
-export function movePoint(points: readonly CurvePoint[], index: number, to: CurvePoint): CurvePoint[] {
-  const low = index > 0 ? points[index - 1]![0] + minimumGap : 0;
-  const high = index < points.length - 1 ? points[index + 1]![0] - minimumGap : 1;
-  const x = Math.min(Math.max(clamp01(to[0]), low), Math.max(low, high));
-  return points.map((point, at) => (at === index ? [x, clamp01(to[1])] : point));
+/** Every point lies at least `minimumGap` in x after the one before it. */
+export function spaced(points: readonly CurvePoint[]): boolean {
+  return points.every((point, i) => i === 0 || point[0] - points[i - 1]![0] >= minimumGap - gapTolerance);
 }
 
-export function removePoint(points: readonly CurvePoint[], index: number): CurvePoint[] {
+/** The curve with `at` added in x order; null when it is full or `at` is too near a neighbour in x. */
+export function addPoint(points: readonly CurvePoint[], at: CurvePoint): CurvePoint[] | null {
+  if (points.length >= maxCurvePoints) return null;
+  const next = [...points, at].sort((a, b) => a[0] - b[0]);
+  return spaced(next) ? next : null;
+}
+
+/** The curve without point `index`; null when only its two ends are left. */
+export function removePoint(points: readonly CurvePoint[], index: number): CurvePoint[] | null {
+  if (points.length <= minCurvePoints) return null;
   return points.filter((_, at) => at !== index);
 }
 
-/** The line the curve is drawn along: from black [0, 0] through its points to white [1, 1]. */
-export function curveLine(points: readonly CurvePoint[]): CurvePoint[] {
-  const line = [...points];
-  if (line.length === 0 || line[0]![0] > 0) line.unshift([0, 0]);
-  if (line[line.length - 1]![0] < 1) line.push([1, 1]);
-  return line;
+/** The curve with point `index` dragged to `to`, kept `minimumGap` from its neighbours in x. */
+export function dragPoint(points: readonly CurvePoint[], index: number, to: CurvePoint): CurvePoint[] {
+  const lower = index > 0 ? points[index - 1]![0] + minimumGap : 0;
+  const upper = index < points.length - 1 ? points[index + 1]![0] - minimumGap : 1;
+  const x = Math.min(Math.max(to[0], lower), Math.max(lower, upper));
+  return points.map((point, at) => (at === index ? [x, to[1]] : point));
 }
 
-/** Tells a second tap on the same point soon after the first, which removes it. */
+/** Tells a second touch down near the first one soon after it: a double tap. */
 export class DoubleTap {
-  private last: { index: number; at: number } | null = null;
+  private last: { x: number; y: number; at: number } | null = null;
 
-  /** Records a tap on point `index` at time `at` (ms); true when it completes a double tap. */
-  tap(index: number, at: number): boolean {
-    const double = this.last !== null && this.last.index === index && at - this.last.at <= doubleTapMs;
-    this.last = double ? null : { index, at };
+  /** Records a touch at `x`, `y` (logical pixels) and time `at` (ms); true when it completes a double tap. */
+  down(x: number, y: number, at: number): boolean {
+    const last = this.last;
+    const double =
+      last !== null && at - last.at <= doubleTapMs && Math.hypot(x - last.x, y - last.y) < hitRadiusPx;
+    this.last = double ? null : { x, y, at };
     return double;
   }
 }
@@ -133,6 +154,5 @@ export function evalCurve(points: readonly CurvePoint[], x: number): number {
 
 /** The 129 points (x, y in the unit square) the curve is drawn through. */
 export function curveSamples(points: readonly CurvePoint[]): CurvePoint[] {
-  const line = curveLine(points);
-  return Array.from({ length: 129 }, (_, i): CurvePoint => [i / 128, evalCurve(line, i / 128)]);
+  return Array.from({ length: 129 }, (_, i): CurvePoint => [i / 128, evalCurve(points, i / 128)]);
 }
