@@ -4,6 +4,8 @@ import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { BookChange } from "../changes/book_changes";
 import type { Damage } from "../changes/change_type";
+import { bundledFontSource, type FontSource } from "../lettering/font_source";
+import { LetteringFonts } from "../lettering/lettering_fonts";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
@@ -34,8 +36,14 @@ export class OpContext {
   readonly tips = new PaintTipStore();
   readonly raster = new PageRasterStore(undefined, undefined, this.tips);
   readonly tileRenders = new TileRenders();
+  /** The lettering fonts, parsed as first needed and kept for the session. */
+  readonly letteringFonts: LetteringFonts;
 
-  constructor(readonly host: EngineHost) {
+  constructor(
+    readonly host: EngineHost,
+    fontSource: FontSource = bundledFontSource,
+  ) {
+    this.letteringFonts = new LetteringFonts(fontSource);
     this.workspaceRoot = joinEnginePath(host.files.root, "library");
   }
 
