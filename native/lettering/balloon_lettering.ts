@@ -1,6 +1,7 @@
 // A balloon's text laid out inside it: the size it has (or, fitted, the size the text asks
 // for), where the text block sits, and the warnings the proof and the fit findings give.
 import type { Balloon } from "../../common/book/book_types";
+import { balloonLineMm, balloonShapeName } from "../../common/geometry/balloon_shape";
 import type { LetteringFace, LetteringFonts } from "./lettering_fonts";
 import { type LetteringLayout, layoutLettering } from "./lettering_layout";
 import type { LetteringStyle } from "./lettering_style";
@@ -55,27 +56,23 @@ export async function letterBalloon(
   style: LetteringStyle,
   autoFit: boolean,
 ): Promise<BalloonLettering> {
-  const shape = balloon.shape ?? "oval";
-  const lineMm = typeof balloon.lineMm === "number" && Number.isFinite(balloon.lineMm) ? balloon.lineMm : 0.3;
+  const shape = balloonShapeName(balloon.shape);
+  const lineMm = balloonLineMm(balloon);
   const warnings: string[] = [];
-  let layout: LetteringLayout;
-  let size: [number, number];
+  let size: [number, number] = [balloon.size[0], balloon.size[1]];
   if (autoFit) {
-    layout = await layoutLettering({ fonts, hand }, style, null);
+    const free = await layoutLettering({ fonts, hand }, style, null);
     const pad = padding(shape, style.fontMm, lineMm);
     const share = roomShare(shape);
     const fitted = (length: number) => Math.min(MAX_SIZE, Math.max(MIN_FITTED, (length + 2 * pad) / share));
-    size = [fitted(layout.width), fitted(layout.height)];
-    if (layout.width + 2 * pad > MAX_SIZE * share || layout.height + 2 * pad > MAX_SIZE * share)
-      warnings.push(overflowWarning());
-  } else {
-    size = [balloon.size[0], balloon.size[1]];
-    const [width, height] = usableArea(shape, size, style.fontMm, lineMm);
-    layout = await layoutLettering({ fonts, hand }, style, style.vertical ? height : width);
-    const tolerance = 1e-6;
-    if (layout.lineTooLong || layout.width > width + tolerance || layout.height > height + tolerance)
-      warnings.push(overflowWarning());
+    size = [fitted(free.width), fitted(free.height)];
   }
+  // A fitted balloon is laid out again at its new size, exactly as the page will letter it.
+  const [width, height] = usableArea(shape, size, style.fontMm, lineMm);
+  const layout = await layoutLettering({ fonts, hand }, style, style.vertical ? height : width);
+  const tolerance = 1e-6;
+  if (layout.lineTooLong || layout.width > width + tolerance || layout.height > height + tolerance)
+    warnings.push(overflowWarning());
   if (layout.missing.length > 0) warnings.push(missingGlyphWarning(layout.missing));
   return { layout, size, warnings };
 }

@@ -6,6 +6,7 @@ import type { BookChange } from "../changes/book_changes";
 import type { Damage } from "../changes/change_type";
 import { bundledFontSource, type FontSource } from "../lettering/font_source";
 import { LetteringFonts } from "../lettering/lettering_fonts";
+import { prepareBookLettering } from "../lettering/prepared_lettering";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
@@ -38,6 +39,7 @@ export class OpContext {
   readonly tileRenders = new TileRenders();
   /** The lettering fonts, parsed as first needed and kept for the session. */
   readonly letteringFonts: LetteringFonts;
+  private letteredBook: Book | null = null;
 
   constructor(
     readonly host: EngineHost,
@@ -75,6 +77,7 @@ export class OpContext {
     await this.recovery?.record({ document, committed }, applied, outbox);
     this.document = document;
     this.committedOutbox = committed;
+    await this.prepareLettering();
     // A held page paints the change now, once; other pages build when first shown.
     if (document.book !== null) this.raster.sync(document.book, applied.damage.pageId);
     return applied.damage;
@@ -89,5 +92,17 @@ export class OpContext {
     this.mirror.reset();
     this.raster.clear();
     this.tileRenders.running = null;
+    await this.prepareLettering();
+  }
+
+  /**
+   * Lays out the balloons of the current book that have no layout yet, so every renderer can
+   * letter them; a book already prepared costs nothing. Run before each request.
+   */
+  async prepareLettering(): Promise<void> {
+    const book = this.document.book;
+    if (book === this.letteredBook) return;
+    await prepareBookLettering(this.letteringFonts, book);
+    this.letteredBook = book;
   }
 }
