@@ -3,7 +3,7 @@
 // object (a changed balloon is a new object) and the hand font it was made with.
 import type { Balloon, Book } from "../../common/book/book_types";
 import { letterBalloon } from "./balloon_lettering";
-import { bookHandFont, type LetteringFonts } from "./lettering_fonts";
+import { bookHandFont, type LetteringFonts, loadHarfBuzz } from "./lettering_fonts";
 import type { LetteringLayout } from "./lettering_layout";
 import { balloonStyle } from "./lettering_style";
 
@@ -18,7 +18,8 @@ export function preparedLayout(balloon: Balloon): LetteringLayout | null {
 export async function prepareBookLettering(fonts: LetteringFonts, book: Book | null): Promise<void> {
   if (book === null) return;
   const handFont = bookHandFont(book);
-  const hand = await fonts.handFace(handFont);
+  await loadHarfBuzz();
+  const hand = fonts.handFace(handFont);
   const handKey = hand === null ? null : hand.key;
   for (const page of book.pages)
     for (const balloon of page.balloons ?? []) {

@@ -68,7 +68,7 @@ export function paintBalloon(
   layout: LetteringLayout | null,
   scale: number,
 ): void {
-  if (isEmptyRect(intersectRects(balloonRect(balloon, scale), rect))) return;
+  if (isEmptyRect(intersectRects(balloonRect(balloon, scale, layout), rect))) return;
   const shape = balloonShape(balloon);
   if (shape === null) return;
   const body = shape.body === null ? null : toPixels(shape.body, scale);
@@ -107,15 +107,14 @@ function circle(center: MmPoint, radius: number): MmPoint[] {
   });
 }
 
-/** The page pixels a balloon paints, with its line, its text and anti-aliasing. */
-export function balloonRect(balloon: Balloon, scale: number): PixelRect {
+/** The page pixels a balloon paints, with its line, its text (`layout`) and anti-aliasing. */
+export function balloonRect(balloon: Balloon, scale: number, layout = preparedLayout(balloon)): PixelRect {
   const shape = balloonShape(balloon);
   if (shape === null) return { left: 0, top: 0, right: 0, bottom: 0 };
   const outline = balloonLineMm(balloon) * scale;
   const points: MmPoint[] = [...(shape.body ?? []), ...(shape.tail ?? [])];
   for (const { center, radius } of shape.bubbles)
     points.push([center[0] - radius, center[1] - radius], [center[0] + radius, center[1] + radius]);
-  const layout = preparedLayout(balloon);
   // A sound effect has no body; its text box (or its size) is what it paints.
   const [cx, cy] = balloon.center;
   const [a, b] = [
