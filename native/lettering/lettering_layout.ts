@@ -1,7 +1,7 @@
 // Lays a balloon's dialogue out as positioned glyphs: horizontal lines broken inside a
 // width (right-to-left runs reordered), or vertical Japanese columns right to left, with
 // ruby, tate-chu-yoko, tracking, pair kerns, leading, scaling and baseline shift.
-import { type MarkupLine, parseFurigana } from "./furigana_markup";
+import { type MarkupLine, parseFurigana, type RubySpan } from "./furigana_markup";
 import type { LetteringFace, LetteringFonts } from "./lettering_fonts";
 import type { LetteringStyle, LetteringTypeset } from "./lettering_style";
 import { type RunDirection, type ShapedGlyph, type ShapeOptions, shapeRun } from "./text_shaper";
@@ -14,6 +14,8 @@ export interface PlacedGlyph {
   readonly y: number;
   readonly scaleX: number;
   readonly scaleY: number;
+  /** The base-character index of the character it draws; -1 for ruby. */
+  readonly base: number;
 }
 
 export interface LetteringLayout {
@@ -204,8 +206,9 @@ class PieceSetter {
     return advances;
   }
 
-  /** Where a line or column may break before character `i`. */
-  private breakBefore(chars: readonly Char[], i: number): boolean {
+  /** Where a line or column may break before character `i`; never inside a ruby base. */
+  private breakBefore(chars: readonly Char[], i: number, ruby: readonly RubySpan[]): boolean {
+    if (ruby.some((span) => i > span.from && i < span.to)) return false;
     const before = chars[i - 1]!.char;
     const after = chars[i]!.char;
     if (isSpace(before)) return !isSpace(after);
@@ -218,6 +221,7 @@ class PieceSetter {
     chars: readonly Char[],
     advances: readonly number[],
     limit: number,
+    ruby: readonly RubySpan[],
   ): { pieces: [number, number][]; tooLong: boolean } {
     const pieces: [number, number][] = [];
     let tooLong = false;
@@ -227,7 +231,7 @@ class PieceSetter {
       let length = 0;
       let lastBreak = -1;
       while (end < chars.length) {
-        if (end > start && this.breakBefore(chars, end)) lastBreak = end;
+        if (end > start && this.breakBefore(chars, end, ruby)) lastBreak = end;
         const grown = length + advances[end]!;
         if (grown > limit + 1e-9 && end > start && !isSpace(chars[end]!.char)) break;
         length = grown;
@@ -237,7 +241,7 @@ class PieceSetter {
       else if (end < chars.length) {
         // No break inside: the piece runs on to the next break and is too long.
         tooLong = true;
-        while (end < chars.length && !this.breakBefore(chars, end)) end++;
+        while (end < chars.length && !this.breakBefore(chars, end, ruby)) end++;
       }
       pieces.push([start, end]);
       start = end;
@@ -264,7 +268,7 @@ class PieceSetter {
     let tooLong = false;
     for (let l = 0; l < resolved.length; l++) {
       const { chars, line, ruby } = resolved[l]!;
-      const broken = this.breakPieces(chars, measured[l]!, limit);
+      const broken = this.breakPieces(chars, measured[l]!, limit, line.ruby);
       tooLong ||= broken.tooLong;
       const rtl = paragraphRtl(chars, this.style.language);
       for (const [start, end] of broken.pieces) {
@@ -335,6 +339,7 @@ class PieceSetter {
             y: -glyph.yOffset * sy,
             scaleX: sx,
             scaleY: sy,
+            base: chars[index]!.base,
           });
           const advance = glyph.xAdvance * sx;
           const span = spans[index];
@@ -359,7 +364,7 @@ class PieceSetter {
     let tooLong = false;
     for (let l = 0; l < resolved.length; l++) {
       const { chars, line, ruby } = resolved[l]!;
-      const broken = this.breakPieces(chars, measured[l]!, limit);
+      const broken = this.breakPieces(chars, measured[l]!, limit, line.ruby);
       tooLong ||= broken.tooLong;
       for (const [start, end] of broken.pieces) {
         const part = this.trimmed(chars.slice(start, end));
@@ -463,6 +468,7 @@ class PieceSetter {
             y: runPen + drop * sy,
             scaleX: sx,
             scaleY: sy,
+            base: chars[index]!.base,
           });
           const advance = -glyph.yAdvance * sy;
           const span = spans[index];
