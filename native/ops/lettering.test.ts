@@ -163,4 +163,16 @@ describe("the page's lettering", () => {
     expect([picture.width, picture.height]).toEqual([right - left, bottom - top]);
     expect(Buffer.from(page).equals(Buffer.from(picture.rgba))).toBe(true);
   });
+
+  it("reports the warnings of the balloons the page letters", async () => {
+    const { data, revision } = await letteringSession();
+    const overflowing = letteringCommand({
+      autoFit: false,
+      size: [12, 10],
+      text: "これはとても長い台詞なので収まりません",
+    });
+    await data({ op: "edit", revision: revision(), command: overflowing });
+    const info = await data({ op: "performance_page_info", revision: revision(), page: 1 });
+    expect(info.letteringWarnings).toEqual([{ balloon: 3, message: overflowWarning() }]);
+  });
 });

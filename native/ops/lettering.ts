@@ -9,10 +9,10 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { letterCommand, loadCommandFonts } from "../lettering/command_lettering";
 import { parseLetteringCommand } from "../lettering/lettering_command";
 import { prefersJapanese } from "../lettering/lettering_layout";
+import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { CoverageBuffer } from "../raster/coverage_buffer";
 import { documentGeometry } from "../raster/document_resolution";
 import { PixelSurface } from "../raster/pixel_surface";
-import { encodePng } from "../raster/png_encoder";
 import { balloonRect, paintBalloon } from "../render/page_linework";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -42,7 +42,8 @@ async function letteringCheck(context: OpContext, request: JsonMap): Promise<Jso
   const surface = new PixelSurface(rect);
   surface.fillRect(rect, 255, 255, 255, 255);
   paintBalloon(surface, new CoverageBuffer(), rect, balloon, lettering.layout, scale);
-  const png = await encodePng(surface.width, surface.height, surface.data);
+  // The proof is opaque and mostly flat: the run-length coder writes it many times faster than zlib.
+  const png = new BandedPngEncoder(surface.width, surface.height).encode(surface.data);
   const faces =
     lettering.layout.faces.length > 0
       ? lettering.layout.faces
