@@ -3,6 +3,7 @@ import { decodeBase64 } from "../../common/base64";
 import { balloonShape } from "../../common/geometry/balloon_shape";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import { missingGlyphWarning, overflowWarning } from "../lettering/balloon_lettering";
+import { readPsdPixels } from "../psd/read_psd_pixels";
 import { DOCUMENT_WIDTH, documentGeometry } from "../raster/document_resolution";
 import { decodePng } from "../raster/png_decoder";
 import { letteringCommand, letteringSession } from "./lettering_session_fixture";
@@ -174,5 +175,33 @@ describe("the page's lettering", () => {
     await data({ op: "edit", revision: revision(), command: overflowing });
     const info = await data({ op: "performance_page_info", revision: revision(), page: 1 });
     expect(info.letteringWarnings).toEqual([{ balloon: 3, message: overflowWarning() }]);
+  });
+
+  it.each([
+    { name: "shows the lettering", text: "｜漢字《かんじ》のテストです", lettered: true },
+    { name: "shows an empty balloon blank", text: "", lettered: false },
+  ])("a PSD export of the page $name", async ({ text, lettered }) => {
+    const { context, data, revision } = await letteringSession();
+    const sent = letteringCommand({ text, autoFit: false, size: [24, 30] });
+    await data({ op: "edit", revision: revision(), command: sent });
+    const path = "/ZudavidStudio/exports/lettered.psd";
+    await data({ op: "psd_export", page: 1, dpi: 200, path });
+    const psd = readPsdPixels((await context.host.files.read(path))!);
+    const perMm = 200 / 25.4;
+    // The middle of the body, well inside its outline.
+    const [left, top, right, bottom] = [40 - 6, 185 - 8, 40 + 6, 185 + 8].map((mm) => Math.round(mm * perMm));
+    const lines = psd.children!.find((layer) => layer.name === "Lines and balloons")!;
+    for (const { image, dx, dy } of [
+      { image: psd.imageData!, dx: 0, dy: 0 },
+      { image: lines.imageData!, dx: lines.left!, dy: lines.top! },
+    ]) {
+      let dark = 0;
+      for (let y = top!; y < bottom!; y++)
+        for (let x = left!; x < right!; x++) {
+          const i = ((y - dy) * image.width + (x - dx)) * 4;
+          if (image.data[i + 3]! > 128 && image.data[i]! < 100) dark++;
+        }
+      expect(dark > 0).toBe(lettered);
+    }
   });
 });
