@@ -68,7 +68,9 @@ export function paintBalloon(
   layout: LetteringLayout | null,
   scale: number,
 ): void {
-  if (isEmptyRect(intersectRects(balloonRect(balloon, scale, layout), rect))) return;
+  // Working only where the balloon paints keeps each pass off the rest of a large tile.
+  const area = intersectRects(balloonRect(balloon, scale, layout), rect);
+  if (isEmptyRect(area)) return;
   const shape = balloonShape(balloon);
   if (shape === null) return;
   const body = shape.body === null ? null : toPixels(shape.body, scale);
@@ -78,7 +80,7 @@ export function paintBalloon(
   // shows its width outside the shape and the tail's base leaves no line inside.
   const radius = balloonLineMm(balloon) * scale;
   if (body !== null && radius > 0) {
-    scratch.reset(rect);
+    scratch.reset(area);
     if (shape.dashed) addDashedOutline(scratch, body, radius, DASH_MM * scale);
     else addOutline(scratch, body, radius);
     if (tail !== null) {
@@ -89,13 +91,13 @@ export function paintBalloon(
     compositeCoverage(surface, scratch, BLACK, null);
   }
   if (body !== null) {
-    scratch.reset(rect);
+    scratch.reset(area);
     scratch.addPolygon(body);
     if (tail !== null) scratch.addPolygon(tail);
     for (const bubble of bubbles) scratch.addPolygon(bubble);
     compositeCoverage(surface, scratch, WHITE, null);
   }
-  if (layout !== null) paintLettering(surface, rect, balloon, layout, scale);
+  if (layout !== null) paintLettering(surface, area, balloon, layout, scale);
 }
 
 const DASH_MM = 1.2;
