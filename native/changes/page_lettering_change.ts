@@ -3,7 +3,7 @@
 // step of undo. Damage covers the balloons that differ, where they were and where they are.
 import type { Balloon, Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { balloonShape } from "../../common/geometry/balloon_shape";
+import { balloonLineMm, balloonShape } from "../../common/geometry/balloon_shape";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { MmPoint, MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -11,6 +11,7 @@ import { sameJson } from "../../common/same_json";
 import { sortedKeys } from "../book/book_updates";
 import { parseBalloon } from "../book/book_validation";
 import { pageLettering } from "../lettering/lettering_records";
+import { DEFAULT_FONT_MM } from "../lettering/lettering_style";
 import type { ChangeType } from "./change_type";
 
 /** A page's balloons and its lettering records by balloon index text. */
@@ -42,9 +43,9 @@ export function letteredBounds(balloon: Balloon): MmRect {
   for (const { center, radius } of shape?.bubbles ?? [])
     points.push([center[0] - radius, center[1] - radius], [center[0] + radius, center[1] + radius]);
   // The text box (a sound effect's may be all it paints) stays within its size and a font size more, turned.
-  const reach = Math.hypot(w, h) / 2 + (balloon.fontMm ?? 3.5);
+  const reach = Math.hypot(w, h) / 2 + (balloon.fontMm ?? DEFAULT_FONT_MM);
   points.push([cx - reach, cy - reach], [cx + reach, cy + reach]);
-  return polygonBounds(points, 1 + (balloon.lineMm ?? 0.35));
+  return polygonBounds(points, 1 + balloonLineMm(balloon));
 }
 
 function withState(book: Book, pageId: string, state: PageLetteringState): Book {

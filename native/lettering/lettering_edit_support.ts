@@ -5,7 +5,7 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { EditResources } from "../edits/edit_kind";
 import { loadCommandFonts } from "./command_lettering";
-import { type LetteringCommand, parseLetteringCommand } from "./lettering_command";
+import { parseLetteringCommand } from "./lettering_command";
 import type { LetteringFonts } from "./lettering_fonts";
 
 /** The session's lettering fonts; an edit without them cannot lay text out. */
@@ -39,5 +39,3 @@ export function namedBalloon(
   if (balloon === undefined) throw new StateError(`The page has no balloon ${String(index)}`);
   return { pageId, index: index as number, balloon };
 }
-
-export type { LetteringCommand };

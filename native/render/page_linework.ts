@@ -4,6 +4,7 @@ import type { Balloon } from "../../common/book/book_types";
 import { balloonLineMm, balloonShape, balloonTurn, turnAbout } from "../../common/geometry/balloon_shape";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { LetteringLayout } from "../lettering/lettering_layout";
+import { DEFAULT_FONT_MM } from "../lettering/lettering_style";
 import { preparedLayout } from "../lettering/prepared_lettering";
 import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
@@ -134,7 +135,7 @@ export function balloonRect(balloon: Balloon, scale: number, layout = preparedLa
       points.push(turnAbout(corner, balloon.center, turn));
   const [left, top, right, bottom] = pointBounds(toPixels(points, scale));
   // Glyph ink may reach past the text box by a fraction of the font size.
-  const ink = layout === null ? 0 : (balloon.fontMm ?? 3.5) * scale;
+  const ink = layout === null ? 0 : (balloon.fontMm ?? DEFAULT_FONT_MM) * scale;
   return pixelsCovering(
     left - outline - ink,
     top - outline - ink,
