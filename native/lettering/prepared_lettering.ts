@@ -24,17 +24,23 @@ export function pageLetteringWarnings(page: Page): { balloon: number; message: s
   );
 }
 
-/** Lays out every balloon of the book that has no layout for its current hand font yet. */
-export async function prepareBookLettering(fonts: LetteringFonts, book: Book | null): Promise<void> {
-  if (book === null) return;
+/**
+ * Lays out every balloon of the book that has no layout for its current hand font yet;
+ * true when a balloon laid out before was laid out anew for another hand font, so pages
+ * painted with the old one are out of date.
+ */
+export async function prepareBookLettering(fonts: LetteringFonts, book: Book | null): Promise<boolean> {
+  if (book === null) return false;
+  let relaid = false;
   const handFont = bookHandFont(book);
   await loadHarfBuzz();
   const hand = fonts.handFace(handFont);
   const handKey = hand === null ? null : hand.key;
   for (const page of book.pages)
     for (const balloon of page.balloons ?? []) {
-      if (typeof balloon.text !== "string" || balloon.text === "" || prepared.get(balloon)?.hand === handKey)
-        continue;
+      const known = prepared.get(balloon);
+      if (typeof balloon.text !== "string" || balloon.text === "" || known?.hand === handKey) continue;
+      relaid ||= known !== undefined;
       try {
         const lettering = await letterBalloon(fonts, hand, balloon, balloonStyle(balloon), false);
         prepared.set(balloon, { hand: handKey, layout: lettering.layout, warnings: lettering.warnings });
@@ -42,4 +48,5 @@ export async function prepareBookLettering(fonts: LetteringFonts, book: Book | n
         // A font that cannot be loaded leaves the balloon unlettered; the next request tries again.
       }
     }
+  return relaid;
 }

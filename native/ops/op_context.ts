@@ -103,7 +103,8 @@ export class OpContext {
     const book = this.document.book;
     if (book === this.letteredBook) return;
     try {
-      await prepareBookLettering(this.letteringFonts, book);
+      // Pages painted with another hand font are painted again when next shown.
+      if (await prepareBookLettering(this.letteringFonts, book)) this.raster.clear();
       this.letteredBook = book;
     } catch {
       // Without the shaper the pages show their balloons unlettered; the next request tries again.
