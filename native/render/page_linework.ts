@@ -10,10 +10,11 @@ import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
+import { fillContours, paintGlyphCoverage } from "./glyph_coverage";
 import { paintLettering } from "./lettering_painter";
 
 const BLACK: Rgba8 = [0, 0, 0, 255];
-const WHITE: Rgba8 = [255, 255, 255, 255];
+const WHITE: [number, number, number] = [255, 255, 255];
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
 export const DAMAGE_MARGIN = 2;
 
@@ -92,16 +93,27 @@ export function paintBalloon(
     compositeCoverage(surface, scratch, BLACK, null);
   }
   if (body !== null) {
-    scratch.reset(area);
-    scratch.addPolygon(body);
-    if (tail !== null) scratch.addPolygon(tail);
-    for (const bubble of bubbles) scratch.addPolygon(bubble);
-    compositeCoverage(surface, scratch, WHITE, null);
+    // Each piece wound the same way, so where they overlap the non-zero fill is their union.
+    const pieces = [body, ...(tail === null ? [] : [tail]), ...bubbles].map(windingForward);
+    const fill = fillContours(pieces, area);
+    if (fill !== null) paintGlyphCoverage(surface, fill, area, WHITE);
   }
   if (layout !== null) paintLettering(surface, area, balloon, layout, scale);
 }
 
 const DASH_MM = 1.2;
+
+/** The outline as a flat point list, turned to run with positive area. */
+function windingForward(points: readonly PixelPoint[]): Float64Array {
+  let area = 0;
+  for (let i = 0; i < points.length; i++) {
+    const [ax, ay] = points[i]!;
+    const [bx, by] = points[(i + 1) % points.length]!;
+    area += ax * by - bx * ay;
+  }
+  const ordered = area >= 0 ? points : [...points].reverse();
+  return Float64Array.from(ordered.flat());
+}
 
 function circle(center: MmPoint, radius: number): MmPoint[] {
   return Array.from({ length: 32 }, (_, i): MmPoint => {
