@@ -2,6 +2,7 @@
 // width (right-to-left runs reordered), or vertical Japanese columns right to left, with
 // ruby, tate-chu-yoko, tracking, pair kerns, leading, scaling and baseline shift.
 import { type MarkupLine, parseFurigana, type RubySpan } from "./furigana_markup";
+import { OFFERED_FEATURES } from "./lettering_command";
 import type { LetteringFace, LetteringFonts } from "./lettering_fonts";
 import type { LetteringStyle, LetteringTypeset } from "./lettering_style";
 import { type RunDirection, type ShapedGlyph, type ShapeOptions, shapeRun } from "./text_shaper";
@@ -41,7 +42,8 @@ const EM_ASCENT = 0.88;
 const AUTO_LINE_PITCH = 1.3;
 const AUTO_COLUMN_PITCH = 1.45;
 const RUBY_SIZE = 0.5;
-const OFFERED_FEATURES = ["liga", "dlig", "palt", "fwid", "hwid"] as const;
+// Vertical alternates are set apart: they apply to vertical text only.
+const HORIZONTAL_FEATURES = OFFERED_FEATURES.filter((tag) => tag !== "vert");
 // Kinsoku: characters that never start, and never end, a line or column.
 const NO_START = new Set([
   ..."、。，．・：；！？!?,.)]}）」』】〕〉》ーぁぃぅぇぉっゃゅょァィゥェォッャュョ々ゝゞ…",
@@ -147,7 +149,7 @@ class PieceSetter {
 
   private features(vertical: boolean): [string, boolean][] {
     const chosen = new Set(this.typeset.features);
-    const features: [string, boolean][] = OFFERED_FEATURES.map((tag) => [tag, chosen.has(tag)]);
+    const features: [string, boolean][] = HORIZONTAL_FEATURES.map((tag) => [tag, chosen.has(tag)]);
     if (vertical) {
       features.push(["vert", chosen.has("vert")], ["vrt2", chosen.has("vert")], ["vpal", chosen.has("palt")]);
       features.push(["vkrn", this.typeset.kerning === "metrics"]);
