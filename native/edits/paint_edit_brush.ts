@@ -43,6 +43,8 @@ const unknownTip = "This brush's tip image is not known here: import the tip ima
 /** Which tip ids the session knows. */
 export interface KnownTips {
   has(id: unknown): boolean;
+  /** The id issued for a tip given back as this base64 text, when one was. */
+  restoredId?(text: unknown): string | undefined;
 }
 
 function finite(value: unknown): value is number {
@@ -53,12 +55,16 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-/** "tip" and, for an image tip, "tipImage": a tip id the session issued, never a path. */
+/**
+ * "tip" and, for an image tip, "tipImage": a tip id the session issued, never a path. A brush
+ * whose tip was being restored when the stroke was built names it by the restored "tipPng".
+ */
 function tipKeys(map: JsonMap, tips: KnownTips | undefined): Record<string, string> {
-  const { tip, tipImage } = map;
+  const { tip } = map;
   if (tip === "image") {
-    if (tips === undefined || !tips.has(tipImage)) throw new StateError(unknownTip);
-    return { tip, tipImage: tipImage as string };
+    const tipImage = tips?.has(map.tipImage) === true ? map.tipImage : tips?.restoredId?.(map.tipPng);
+    if (typeof tipImage !== "string" || tips?.has(tipImage) !== true) throw new StateError(unknownTip);
+    return { tip, tipImage };
   }
   return typeof tip === "string" && TIPS.has(tip) ? { tip } : {};
 }

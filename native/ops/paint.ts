@@ -41,9 +41,13 @@ async function tipExport(context: OpContext, request: JsonMap): Promise<JsonMap>
   return { bytes: encodeBase64(context.tips.export(request.path)) };
 }
 
-/** {"bytes": a tip as "paint_tip_export" gave it} → {"path": its id}, the same id it had. */
+/**
+ * {"bytes": a tip as "paint_tip_export" gave it} → {"path": its id}, the same id it had. Until
+ * the reply arrives a paint stroke may name the tip by these bytes, as the brush's "tipPng".
+ */
 async function tipRestore(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  return { path: await context.tips.import(requestBytes(request, MAX_TIP_FILE, "brush tip image")) };
+  const bytes = requestBytes(request, MAX_TIP_FILE, "brush tip image");
+  return { path: await context.tips.restore(request.bytes as string, bytes) };
 }
 
 /**

@@ -94,6 +94,8 @@ export class RasterPaint {
   /** From the stroke's start to the source, kept from stroke to stroke while the brush is aligned. */
   sourceOffset: MmPoint | null = null;
   private loading: Promise<void> | null = null;
+  /** The current preset's tip image while the engine has not yet answered its restore. */
+  private restoringTip: string | null = null;
   private readonly brushFile: CustomBrushFile;
   private readonly colours: SavedColours;
 
@@ -158,14 +160,23 @@ export class RasterPaint {
     this.brush = isMap(preset.brush) ? structuredClone(preset.brush) : {};
     this.retouchMode = null;
     const tipPng = preset.tipPng;
-    if (typeof tipPng === "string" && tipPng.length > 0) {
-      // The tip is restored in the background, into this preset's brush only.
+    this.restoringTip = typeof tipPng === "string" && tipPng.length > 0 ? tipPng : null;
+    if (this.restoringTip !== null) {
+      // The tip is restored in the background, into this preset's brush only. Strokes built
+      // before the reply name the tip by its image, which the engine has by then: it serves
+      // the restore before any stroke sent after it.
+      const restoring = this.restoringTip;
       const presetId = this.id;
-      restorePaintTip(this.host.engine, tipPng).then(
+      const settled = () => {
+        if (this.restoringTip === restoring) this.restoringTip = null;
+      };
+      restorePaintTip(this.host.engine, restoring).then(
         (tipId) => {
-          if (this.id === presetId) this.brush.tipImage = tipId;
+          if (this.id === presetId && this.restoringTip === restoring) this.brush.tipImage = tipId;
+          settled();
         },
         (error) => {
+          settled();
           if (!this.host.session.disposed) this.host.session.status = tipNotRestoredText + errorText(error);
         },
       );
@@ -245,7 +256,7 @@ export class RasterPaint {
     if (symmetry !== null) command.symmetry = symmetry;
     command.panelId = panelId;
     command.tool = this.tool;
-    command.brush = JSON.parse(JSON.stringify(this.brush));
+    command.brush = this.commandBrush();
     command.color = [...this.host.inkRgba];
     command.secondary = [...this.secondaryRgb];
     command.sampleAll = this.sampleAllLayers;
@@ -255,6 +266,13 @@ export class RasterPaint {
     command.tilt = tilt.map(([x, y]) => [x, y]);
     command.time = [...time];
     return command;
+  }
+
+  /** A frozen copy of the brush; while its tip is being restored, naming the tip by its image. */
+  private commandBrush(): PresetMap {
+    const brush: PresetMap = JSON.parse(JSON.stringify(this.brush));
+    if (this.restoringTip !== null && brush.tip === "image") brush.tipPng = this.restoringTip;
+    return brush;
   }
 
   // My brushes: the user's own presets, kept in the brush file.
@@ -317,6 +335,7 @@ export class RasterPaint {
   /** Makes an image file the current brush's tip; the engine's refusal goes to the caller. */
   async importTip(bytes: Uint8Array): Promise<void> {
     const tipId = await importPaintTip(this.host.engine, bytes);
+    this.restoringTip = null;
     this.brush.tip = "image";
     this.brush.tipImage = tipId;
     this.set("hardness", 1);
