@@ -254,3 +254,35 @@ test("a brush that cannot be saved says so in the panel", async ({ page, account
   // The brush stays for this session.
   await expect(page.getByRole("button", { name: "Unsaved" })).toBeVisible();
 });
+
+/** How many of an image's pixels hold paint, and how many it has. */
+async function paintedPixels(page: Page, testId: string): Promise<{ painted: number; total: number }> {
+  const image = page.getByTestId(testId);
+  await expect(image).toBeVisible({ timeout: 15_000 });
+  return image.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const canvas = new OffscreenCanvas(element.naturalWidth, element.naturalHeight);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(element, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 32) painted++;
+    return { painted, total: canvas.width * canvas.height };
+  });
+}
+
+test("library cards and ink pens show sample strokes the engine painted", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await openPaintBrushes(page);
+  const card = await paintedPixels(page, "brush-sample-hard-round");
+  // A stroke across the box: paint along it, paper around it.
+  expect(card.painted).toBeGreaterThan(50);
+  expect(card.painted).toBeLessThan(card.total / 2);
+  await page.getByRole("tab", { name: "Ink pens", exact: true }).click();
+  const pen = await paintedPixels(page, "pen-sample-G-pen");
+  expect(pen.painted).toBeGreaterThan(50);
+  expect(pen.painted).toBeLessThan(pen.total / 2);
+});

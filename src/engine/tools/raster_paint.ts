@@ -2,6 +2,7 @@ import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SupportFiles } from "../../platform/support_files";
 import type { EngineRequester } from "../engine_requester";
+import { BrushSamples } from "./brush_samples";
 import { type EngineColour, requestHarmony, requestMix } from "./colour_services";
 import { CustomBrushFile } from "./custom_brush_file";
 import {
@@ -98,9 +99,12 @@ export class RasterPaint {
   private restoringTip: string | null = null;
   private readonly brushFile: CustomBrushFile;
   private readonly colours: SavedColours;
+  /** The engine-painted sample strokes of the presets and pens the panels show. */
+  readonly samples: BrushSamples;
 
   constructor(private readonly host: RasterPaintHost) {
     this.brushFile = new CustomBrushFile(host.files ?? null);
+    this.samples = new BrushSamples(host.engine);
     this.colours = new SavedColours({
       files: host.files ?? null,
       session: host.session,
