@@ -14,6 +14,14 @@ export interface PixelDab {
   readonly softness: number;
   /** A tip image's corners reach this many radii from the centre; 1 (the ellipse) when absent. */
   readonly corner?: number;
+  /** The dab's own alpha, 0..1, from the brush's opacity and flow dynamics; 1 when absent. */
+  readonly strength?: number;
+  /** The dab's own straight colour (0..255) from the colour dynamics; the stroke's when absent. */
+  readonly tint?: readonly [number, number, number];
+  /** The direction the pen travelled at the dab, radians; the bristle streaks run along it. */
+  readonly heading?: number;
+  /** Where the dab reads its pattern from, pixels off its place (the impressionist stamp). */
+  readonly shift?: readonly [number, number];
 }
 
 // Below this sigma the edge is drawn as a plain one-pixel anti-aliasing ramp.

@@ -33,7 +33,7 @@ export function accumulateTipDabs(
     const fx0 = flip.x ? -1 : 1;
     const fy0 = flip.y ? -1 : 1;
     // A dab thinner than a pixel fades by its area instead.
-    const weight = alpha * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
+    const weight = alpha * (dab.strength ?? 1) * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
     const halfW = tip.width / 2;
     const halfH = tip.height / 2;
     const { width: tw, height: th, alpha: cover } = tip;
