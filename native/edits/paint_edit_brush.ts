@@ -1,9 +1,9 @@
 import { StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { paintBrush } from "../../common/paint/paint_brush";
+import { PAPER_TEXTURES } from "../../common/paint/paper_texture";
+import { TIP_SHAPES } from "../../common/paint/tip_shapes";
 import { sortedKeys } from "../book/book_updates";
-import { PAPER_TEXTURES } from "../paint/paper_texture";
-import { TIP_SHAPES } from "../paint/tip_shapes";
 import { isBlendMode } from "../raster/blend_modes";
 
 /** The tool options' switches the engine honours. */

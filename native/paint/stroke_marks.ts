@@ -1,9 +1,10 @@
 // What the paper and the paint do to a stroke's coverage once its dabs are laid: paper texture
 // lets paint skip the pits, wet edges pool pigment at the rim of a wash, blooms pale blossoms
 // inside it, dust leaves dry specks and the bristles leave streaks along the stroke.
+
+import { type PaperTexture, paperTexture } from "../../common/paint/paper_texture";
 import { dabBox, type PixelDab } from "../raster/dab_mask";
 import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
-import { type PaperTexture, paperTexture } from "./paper_texture";
 
 type StoredBrush = Readonly<Record<string, number | string | boolean>>;
 

@@ -1,7 +1,7 @@
 // A stroke laid one dab at a time, for what the combined coverage cannot carry: dabs of their
 // own colours, a paper texture on each dab rather than on the stroke, and the impressionist
 // pattern stamp, whose dabs read the pattern from places of their own.
-import type { PaperTexture } from "../paint/paper_texture";
+import type { PaperTexture } from "../../common/paint/paper_texture";
 import type { TipBitmap } from "../paint/tip_bitmap";
 import { CoverageBuffer } from "./coverage_buffer";
 import { type DabMask, dabBox, type PixelDab } from "./dab_mask";

@@ -1,7 +1,7 @@
 // The tools that lay paint or take it away through the stroke's combined dab coverage: the
 // dabs build up inside the stroke (each at the alpha the live preview gives it), and the
 // stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
-import type { PaperTexture } from "../paint/paper_texture";
+import type { PaperTexture } from "../../common/paint/paper_texture";
 import { applyStrokeMarks, untexturedMarks } from "../paint/stroke_marks";
 import { isBlendMode } from "./blend_modes";
 import type { CoverageBuffer } from "./coverage_buffer";

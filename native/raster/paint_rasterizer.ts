@@ -1,8 +1,8 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { dabAlpha, paintBrush } from "../../common/paint/paint_brush";
+import { PAPER_TEXTURES, paperTexture } from "../../common/paint/paper_texture";
+import { proceduralTip } from "../../common/paint/procedural_tip";
 import { strokeColour } from "../paint/dab_dynamics";
-import { PAPER_TEXTURES, paperTexture } from "../paint/paper_texture";
-import { proceduralTip } from "../paint/procedural_tip";
 import { strokeMarks } from "../paint/stroke_marks";
 import type { TipLookup } from "../paint/tip_lookup";
 import { CoverageBuffer } from "./coverage_buffer";

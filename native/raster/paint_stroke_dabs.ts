@@ -1,17 +1,16 @@
 import { symmetryTransforms } from "../../common/ink/symmetry_transforms";
 import { type Dab, layStrokeDabs, MAX_STROKE_DABS } from "../../common/paint/dab_path";
+import { dabScatter, scatterDab } from "../../common/paint/dab_scatter";
 import { paintBrush, softEdgeSigma } from "../../common/paint/paint_brush";
 import { penSamplesOf } from "../../common/paint/pen_sample";
 import { seededRandom, seedOf } from "../../common/paint/seeded_random";
+import { ELLIPSE_TIPS } from "../../common/paint/tip_shapes";
 import { dabDynamics } from "../paint/dab_dynamics";
-import { ELLIPSE_TIPS } from "../paint/tip_shapes";
 import type { PixelDab } from "./dab_mask";
 import { buildUpDabs } from "./paint_build_up";
 import type { PaintRecord } from "./paint_rasterizer";
 
 const IDENTITY = [1, 0, 0, 1, 0, 0] as const;
-const MAX_COUNT = 16;
-const MAX_SCATTER = 10;
 const MAX_BUILD_UP = 200;
 
 type StoredBrush = PaintRecord["paint"]["brush"];
@@ -35,19 +34,12 @@ function travel(dabs: readonly Dab[], i: number): number {
 }
 
 /**
- * The pen path's dabs with the brush's scattering: "count" copies of each dab (1..16), each
- * moved across the path by up to "scatter" diameters (along it too with "scatterBothAxes"),
- * shrunk by up to "sizeJitter" and turned by up to "angleJitter" of a half turn. The jitter is
- * drawn from the record's id, so a replay scatters exactly as the first painting did.
+ * The pen path's dabs with the brush's scattering (`scatterDab`), each copy with the pressure,
+ * the distance along the path and the heading of its dab. The jitter is drawn from the record's
+ * id, so a replay scatters exactly as the first painting did.
  */
 function scatteredDabs(record: PaintRecord, dabs: readonly Dab[]) {
-  const { brush } = record.paint;
-  const count = Math.round(number(brush.count, 1, 1, MAX_COUNT));
-  const scatter = number(brush.scatter, 0, 0, MAX_SCATTER);
-  const sizeJitter = number(brush.sizeJitter, 0, 0, 1);
-  const angleJitter = number(brush.angleJitter, 0, 0, 1);
-  const bothAxes = brush.scatterBothAxes === true;
-  const followsPath = brush.angleControl === "direction";
+  const scatter = dabScatter(record.paint.brush);
   const random = seededRandom(seedOf(record.id));
   const out: ScatteredDab[] = [];
   let travelled = 0;
@@ -55,24 +47,8 @@ function scatteredDabs(record: PaintRecord, dabs: readonly Dab[]) {
     const dab = dabs[i]!;
     if (i > 0) travelled += Math.hypot(dab.x - dabs[i - 1]!.x, dab.y - dabs[i - 1]!.y);
     const heading = travel(dabs, i);
-    const turnBase = followsPath ? heading : 0;
-    const plain = scatter === 0 && sizeJitter === 0 && angleJitter === 0;
-    const place = { pressure: dab.pressure, travelled, heading };
-    for (let k = 0; k < count && out.length < MAX_STROKE_DABS; k++) {
-      if (plain) {
-        out.push({ x: dab.x, y: dab.y, radius: dab.radius, turn: turnBase, ...place });
-        continue;
-      }
-      const reach = scatter * dab.radius * 2;
-      const across = (random() * 2 - 1) * reach;
-      const along = bothAxes ? (random() * 2 - 1) * reach : 0;
-      out.push({
-        x: dab.x - Math.sin(heading) * across + Math.cos(heading) * along,
-        y: dab.y + Math.cos(heading) * across + Math.sin(heading) * along,
-        radius: dab.radius * (1 - sizeJitter * random()),
-        turn: turnBase + (random() * 2 - 1) * angleJitter * Math.PI,
-        ...place,
-      });
+    for (const copy of scatterDab(dab, heading, scatter, random, MAX_STROKE_DABS - out.length)) {
+      out.push({ ...copy, pressure: dab.pressure, travelled, heading });
     }
   }
   return out;

@@ -1,4 +1,4 @@
-import type { PaperTexture } from "../paint/paper_texture";
+import type { PaperTexture } from "../../common/paint/paper_texture";
 import type { StrokeMarks } from "../paint/stroke_marks";
 import type { TipBitmap } from "../paint/tip_bitmap";
 import type { Rgba8 } from "./composite";
