@@ -2,7 +2,8 @@
 // lets paint skip the pits, wet edges pool pigment at the rim of a wash, blooms pale blossoms
 // inside it, dust leaves dry specks and the bristles leave streaks along the stroke.
 
-import { type PaperTexture, paperTexture } from "../../common/paint/paper_texture";
+import { paperGrain } from "../../common/paint/paper_grain";
+import type { PaperTexture } from "../../common/paint/paper_texture";
 import { dabBox, type PixelDab } from "../raster/dab_mask";
 import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
 
@@ -33,27 +34,17 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** The brush's marks; null when it paints plain coverage. */
 export function strokeMarks(brush: StoredBrush): StrokeMarks | null {
-  const dry = clamp01(number(brush.dry, 0));
-  const granulation = clamp01(number(brush.granulation, 0));
-  const noise = clamp01(number(brush.noise, 0));
-  // Dry media find the paper's tooth, granulating pigment settles in it and a noisy brush breaks
-  // up, without a texture chosen.
-  const fallback = dry > 0 ? "grain" : granulation > 0 ? "cold_press" : noise > 0 ? "sandpaper" : null;
-  const chosen = paperTexture(brush.texture);
-  const texture = chosen ?? paperTexture(fallback);
-  const chosenDepth = chosen === null ? 0 : clamp01(number(brush.textureDepth, 0.5));
-  const depth = clamp01(chosenDepth + dry * 0.4 + granulation * 0.3 + noise * 0.5);
+  const grain = paperGrain(brush);
   const wetEdge = clamp01(Math.max(brush.wetEdges === true ? 0.6 : 0, number(brush.edgeDarken, 0)));
   const bloom = clamp01(number(brush.bloom, 0));
   const dust = clamp01(number(brush.dust, 0));
   const streaks = clamp01(number(brush.streaks, 0));
-  if ((texture === null || depth <= 0) && wetEdge <= 0 && bloom <= 0 && dust <= 0 && streaks <= 0)
-    return null;
+  if (grain === null && wetEdge <= 0 && bloom <= 0 && dust <= 0 && streaks <= 0) return null;
   return {
-    texture: depth > 0 ? texture : null,
-    depth,
-    invert: brush.textureInvert === true,
-    frequency: 1 / Math.min(10, Math.max(0.1, number(brush.textureScale, 1))),
+    texture: grain?.texture ?? null,
+    depth: grain?.depth ?? 0,
+    invert: grain?.invert ?? false,
+    frequency: grain?.frequency ?? 1,
     wetEdge,
     bloom,
     dust,
