@@ -97,6 +97,8 @@ export class RasterPaint {
   private loading: Promise<void> | null = null;
   /** The current preset's tip image while the engine has not yet answered its restore. */
   private restoringTip: string | null = null;
+  /** The images of the tips this session restored or imported, by tip id, as base64 PNG ("" while asked for). */
+  private readonly tipImages = new Map<string, string>();
   private readonly brushFile: CustomBrushFile;
   private readonly colours: SavedColours;
   /** The engine-painted sample strokes of the presets and pens the panels show. */
@@ -176,6 +178,7 @@ export class RasterPaint {
       };
       restorePaintTip(this.host.engine, restoring).then(
         (tipId) => {
+          this.tipImages.set(tipId, restoring);
           if (this.id === presetId && this.restoringTip === restoring) this.brush.tipImage = tipId;
           settled();
         },
@@ -270,6 +273,28 @@ export class RasterPaint {
     command.tilt = tilt.map(([x, y]) => [x, y]);
     command.time = [...time];
     return command;
+  }
+
+  /**
+   * A copy of the brush for the live preview: with its tip's image as "tipPng" when it paints
+   * with an image tip whose image this session holds.
+   */
+  previewBrush(): PresetMap {
+    const brush: PresetMap = structuredClone(this.brush);
+    if (brush.tip !== "image") return brush;
+    const { tipImage } = brush;
+    const image = typeof tipImage === "string" ? this.tipImages.get(tipImage) : undefined;
+    if (image === undefined && typeof tipImage === "string" && !this.tipImages.has(tipImage)) {
+      // An imported tip: its image is asked for once, and the strokes after the answer show it.
+      this.tipImages.set(tipImage, "");
+      exportPaintTip(this.host.engine, tipImage).then(
+        (png) => this.tipImages.set(tipImage, png),
+        () => {},
+      );
+    }
+    const tipPng = image || this.restoringTip;
+    if (tipPng) brush.tipPng = tipPng;
+    return brush;
   }
 
   /** A frozen copy of the brush; while its tip is being restored, naming the tip by its image. */

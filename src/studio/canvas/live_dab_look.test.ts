@@ -1,8 +1,10 @@
-import { createCanvas } from "@napi-rs/canvas";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
+import { LiveDabLook } from "./live_dab_look";
 import { LiveStroke } from "./live_stroke";
-import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
+import { drawDabs, type StrokeBitmap, type StrokeSurfaces } from "./live_stroke_picture";
+import { LiveTipImages } from "./live_tip_images";
 
 // Real canvases: the preview's pixels are what these tests read.
 const surfaces: StrokeSurfaces = {
@@ -84,5 +86,40 @@ describe("the live preview's tips, scatter and grain", () => {
     for (let x = 15; x < 35; x += 0.125) if (grained(x, 20) < solid(x, 20) - 60) lighter++;
     expect(solid(25, 20)).toBeGreaterThan(200);
     expect(lighter).toBeGreaterThan(10);
+  });
+});
+
+describe("an image tip in the live preview", () => {
+  /** A 32 × 32 tip, black with its alpha the tip: a bar a quarter as wide, down the middle. */
+  function barTip(): string {
+    const canvas = createCanvas(32, 32);
+    const context = canvas.getContext("2d");
+    context.fillStyle = "#000";
+    context.fillRect(12, 0, 8, 32);
+    return canvas.toBuffer("image/png").toString("base64");
+  }
+
+  it("shows the dab's ellipse until the tip is decoded, then stamps the tip in the dab colour", async () => {
+    const tips = new LiveTipImages(async (png) => (await loadImage(Buffer.from(png))) as never);
+    const brush = { size: 8, tip: "image", tipPng: barTip() };
+    expect(new LiveDabLook(brush, "rgb(0 0 0 / 1)", surfaces, tips).stamp).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const stamp = new LiveDabLook(brush, "rgb(0 0 0 / 1)", surfaces, tips).stamp!;
+    expect(stamp.image).not.toBeNull();
+    const canvas = createCanvas(40 * PER_MM, 40 * PER_MM);
+    const context = canvas.getContext("2d");
+    context.setTransform(PER_MM, 0, 0, PER_MM, 0, 0);
+    drawDabs(
+      context as never,
+      [{ x: 20, y: 20, radius: 4, pressure: 1 }],
+      { color: "#000", blurSigma: 0, stamp },
+      PER_MM,
+    );
+    const alpha = (x: number, y: number) =>
+      context.getImageData(Math.floor(x * PER_MM), Math.floor(y * PER_MM), 1, 1).data[3]!;
+    // The bar: painted on the dab's centre line top to bottom, bare 3 mm beside it.
+    expect(alpha(20, 17)).toBeGreaterThan(200);
+    expect(alpha(20, 23)).toBeGreaterThan(200);
+    expect(alpha(23, 20)).toBeLessThan(20);
   });
 });

@@ -9,6 +9,7 @@ import { grainAt, type PaperGrain, paperGrain } from "../../../common/paint/pape
 import { proceduralTip } from "../../../common/paint/procedural_tip";
 import { seededRandom } from "../../../common/paint/seeded_random";
 import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
+import { type LiveTipImages, liveTipImages } from "./live_tip_images";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -55,6 +56,8 @@ export class LiveDabLook {
     /** The dab colour as a CSS colour. */
     colour: string,
     private readonly surfaces: StrokeSurfaces,
+    /** Where an image tip's decoded image comes from. */
+    private readonly tips: LiveTipImages = liveTipImages,
   ) {
     this.scatter = dabScatter(brush);
     this.grain = paperGrain(brush);
@@ -138,6 +141,23 @@ export class LiveDabLook {
     return tile;
   }
 
+  /**
+   * A tip image (its alpha the tip, as the engine keeps it) in the dab colour, its longer side
+   * spanning the stamp as the engine spans the dab's diameter with it.
+   */
+  private tinted(tip: CanvasImageSource, colour: string): StrokeBitmap | null {
+    const { width, height } = tip as { width: number; height: number };
+    const side = Math.max(width, height, 1);
+    const image = this.surfaces.bitmap(side, side);
+    const context = image.getContext("2d");
+    if (context === null) return null;
+    context.drawImage(tip, (side - width) / 2, (side - height) / 2, width, height);
+    context.globalCompositeOperation = "source-in";
+    context.fillStyle = colour;
+    context.fillRect(0, 0, side, side);
+    return image;
+  }
+
   /** The tip to stamp; null when a plain circle draws the dab as the engine lays it. */
   private tipStamp(colour: string): TipStamp | null {
     const { brush } = this;
@@ -146,8 +166,13 @@ export class LiveDabLook {
     const angle = typeof brush.angle === "number" ? (-brush.angle * Math.PI) / 180 : 0;
     const flipX = brush.flipX === true;
     const flipY = brush.flipY === true;
-    // An image tip's pixels are the engine's; the preview shows its ellipse.
-    const shape = tip === "image" ? null : proceduralTip(tip);
+    if (tip === "image") {
+      const decoded = typeof brush.tipPng === "string" ? this.tips.image(brush.tipPng) : null;
+      // Until the tip's image is decoded the preview shows the dab's ellipse.
+      if (decoded === null) return roundness < 1 ? { image: null, roundness, angle, flipX, flipY } : null;
+      return { image: this.tinted(decoded, colour), roundness, angle, flipX, flipY };
+    }
+    const shape = proceduralTip(tip);
     if (shape === null) {
       return roundness < 1 ? { image: null, roundness, angle, flipX, flipY } : null;
     }
