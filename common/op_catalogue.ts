@@ -126,6 +126,7 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["paint_tip_export", local],
   ["paint_tip_import", local],
   ["paint_abr_import", local],
+  ["paint_sample", local],
   // Photo import
   ["photo_stage", local],
   ["photo_discard", local],

@@ -259,3 +259,78 @@ test("a brush that cannot be saved says so in the panel", async ({ page, account
   // The brush stays for this session.
   await expect(page.getByRole("button", { name: "Unsaved" })).toBeVisible();
 });
+
+/** How many of an image's pixels hold paint, and how many it has. */
+async function paintedPixels(page: Page, testId: string): Promise<{ painted: number; total: number }> {
+  const image = page.getByTestId(testId);
+  await expect(image).toBeVisible({ timeout: 15_000 });
+  return image.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const canvas = new OffscreenCanvas(element.naturalWidth, element.naturalHeight);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(element, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 32) painted++;
+    return { painted, total: canvas.width * canvas.height };
+  });
+}
+
+test("library cards and ink pens show sample strokes the engine painted", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await openPaintBrushes(page);
+  const card = await paintedPixels(page, "brush-sample-hard-round");
+  // A stroke across the box: paint along it, paper around it.
+  expect(card.painted).toBeGreaterThan(50);
+  expect(card.painted).toBeLessThan(card.total / 2);
+  await page.getByRole("tab", { name: "Ink pens", exact: true }).click();
+  const pen = await paintedPixels(page, "pen-sample-G-pen");
+  expect(pen.painted).toBeGreaterThan(50);
+  expect(pen.painted).toBeLessThan(pen.total / 2);
+});
+
+test("dust from the paint and media settings leaves dry specks in the stroke it paints", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await openPaintBrushes(page);
+  const path = strokePath();
+  await choosePreset(page, "hard-round");
+  const solid = await paintedProfiles(page, path);
+  await undo(page);
+
+  await page.getByText("Paint and media", { exact: true }).click();
+  const dust = page.getByRole("slider", { name: "Dust", exact: true });
+  await dust.focus();
+  await page.keyboard.press("End");
+  await expect(dust).toHaveAttribute("aria-valuenow", "1");
+  const dusty = await paintedProfiles(page, path);
+  // The middle of each profile: full coverage for the plain brush, broken by specks with dust.
+  const middle = (profiles: number[][]) =>
+    profiles.reduce((sum, row) => sum + row[Math.floor(row.length / 2)]!, 0) / profiles.length;
+  expect(middle(solid)).toBeGreaterThan(0.9);
+  expect(middle(dusty)).toBeLessThan(middle(solid) - 0.05);
+});
+
+test("the drawing studio's pressure curve editor takes a quick shape and the brush becomes custom", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill("Drawing studio");
+  await page
+    .getByRole("option", { name: /^Drawing studio/ })
+    .first()
+    .click();
+  const editor = page.getByTestId("pressure-curve-editor");
+  await expect(editor).toBeVisible();
+  await expect(editor.locator("circle")).toHaveCount(2);
+  await page.getByRole("button", { name: "Firm", exact: true }).click();
+  await expect(editor.locator("circle")).toHaveCount(3);
+  await expect(page.getByLabel("Brush preset", { exact: true })).toHaveValue("Custom");
+});

@@ -105,6 +105,8 @@ export interface InkPaint {
   time: number[];
   /** Offset from the painted spot to the spot a clone or heal copies from, mm. */
   source?: Point;
+  /** The secondary colour [r, g, b] the brush's colour jitter mixes the ink towards. */
+  secondary?: [number, number, number];
   /** The area the dabs cover as [left, top, right, bottom] in page mm, measured at commit. */
   bounds: [number, number, number, number];
 }

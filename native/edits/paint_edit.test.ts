@@ -156,7 +156,7 @@ describe("paint edits", () => {
   it.each([
     ["a stroke off the page", { points: line([-60, -60], [-40, -40]) }, /does not reach/],
     ["a stroke in another panel", { points: line([30, 40], [60, 40]) }, /does not reach/],
-    ["a tool the engine does not paint", { tool: "pattern" }, /This paint tool is not available yet\./],
+    ["a tool the engine does not paint", { tool: "laser" }, /This paint tool is not available yet\./],
     ["a clone without a source", { tool: "clone" }, /Set a source first/],
     ["a layer mask as the target", { layerTarget: "mask" }, /layer mask/],
     ["times that are no numbers", { time: ["soon"] }, /one time in milliseconds per point/],

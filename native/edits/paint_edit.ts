@@ -3,8 +3,8 @@
 // the panel's layer settings ("layerId", "layerTarget", "maskReveal"). It is kept as an ink
 // record carrying "paint", replayed in order with the strokes, since smudge, blur, clone and
 // heal read the pixels the records before it left. A panel has one raster layer today, so
-// "layerId" and "sampleAll" reach the same pixels; "secondary" and "tilt" are accepted and not
-// used by any tool the engine paints. A brush with an image tip names it by the id the engine
+// "layerId" and "sampleAll" reach the same pixels; "tilt" is accepted and not used by any tool
+// the engine paints, and "secondary" is kept for a brush whose colour jitter mixes towards it. A brush with an image tip names it by the id the engine
 // issued; the first stroke painting with it brings its image into the book.
 
 import type { Book, InkPaint, InkStroke } from "../../common/book/book_types";
@@ -65,6 +65,22 @@ function sourceOffset(command: JsonMap, tool: string): [number, number] | undefi
   return [source[0], source[1]];
 }
 
+/** The secondary colour, kept only for a brush whose colour jitter mixes towards it. */
+function secondaryOf(command: JsonMap): { secondary?: [number, number, number] } {
+  const { brush, secondary } = command;
+  const jitter = isJsonMap(brush) ? brush.colorJitter : undefined;
+  if (typeof jitter !== "number" || !(jitter > 0)) return {};
+  if (secondary === undefined) return { secondary: [255, 255, 255] };
+  if (
+    !Array.isArray(secondary) ||
+    secondary.length !== 3 ||
+    !secondary.every((channel) => Number.isInteger(channel) && channel >= 0 && channel <= 255)
+  ) {
+    throw new FormatException('A paint stroke\'s "secondary" must be [r, g, b] of 0 to 255');
+  }
+  return { secondary: [secondary[0], secondary[1], secondary[2]] };
+}
+
 /** The tip image a book must carry for the record to paint as it did, unless it carries it already. */
 function carriedTips(book: Book, record: InkStroke, tips: PaintTipStore | undefined) {
   const id = record.paint?.brush.tipImage;
@@ -94,6 +110,7 @@ function paintChange(book: Book, command: JsonMap, id: string, tips: PaintTipSto
       time: sampleTimes(command.time, points.length),
       tool,
       ...(source === undefined ? {} : { source }),
+      ...secondaryOf(command),
     }),
     points,
     pressure,

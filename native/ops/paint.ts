@@ -2,8 +2,9 @@
 
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
-import type { JsonMap } from "../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { importAbr, MAX_ABR_FILE } from "../paint/abr_import";
+import { renderBrushSample } from "../paint/brush_sample";
 import { paintCatalog } from "../paint/paint_catalog";
 import { MAX_TIP_FILE } from "../paint/tip_image";
 import type { OpContext } from "./op_context";
@@ -41,9 +42,13 @@ async function tipExport(context: OpContext, request: JsonMap): Promise<JsonMap>
   return { bytes: encodeBase64(context.tips.export(request.path)) };
 }
 
-/** {"bytes": a tip as "paint_tip_export" gave it} → {"path": its id}, the same id it had. */
+/**
+ * {"bytes": a tip as "paint_tip_export" gave it} → {"path": its id}, the same id it had. Until
+ * the reply arrives a paint stroke may name the tip by these bytes, as the brush's "tipPng".
+ */
 async function tipRestore(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  return { path: await context.tips.import(requestBytes(request, MAX_TIP_FILE, "brush tip image")) };
+  const bytes = requestBytes(request, MAX_TIP_FILE, "brush tip image");
+  return { path: await context.tips.restore(request.bytes as string, bytes) };
 }
 
 /**
@@ -54,9 +59,27 @@ async function abrImport(context: OpContext, request: JsonMap): Promise<JsonMap>
   return { presets: await importAbr(requestBytes(request, MAX_ABR_FILE, "brush set"), context.tips) };
 }
 
+/**
+ * {"tool", "brush", "color": [r, g, b, a], "width", "height": pixels, "scale"?: pixels per mm,
+ * "tipPng"?: a preset's tip as "paint_tip_export" gave it} → {"png": base64}: the brush's
+ * sample stroke, an S-curve across the box painted by the dab engine as a committed stroke of
+ * the brush would be. A "tipPng" is restored first and becomes the brush's tip image.
+ */
+async function sample(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  let brush = request.brush;
+  if (request.tipPng !== undefined) {
+    const bytes = requestBytes({ bytes: request.tipPng }, MAX_TIP_FILE, "brush tip image");
+    const tipImage = await context.tips.restore(request.tipPng as string, bytes);
+    brush = { ...(isJsonMap(brush) ? brush : {}), tipImage };
+  }
+  const { tool, color, width, height, scale } = request;
+  return { png: encodeBase64(renderBrushSample({ tool, brush, color, width, height, scale }, context.tips)) };
+}
+
 export const paintOps: OpFamily = {
   paint_abr_import: abrImport,
   paint_catalog: catalog,
+  paint_sample: sample,
   paint_tip_export: tipExport,
   paint_tip_import: tipImport,
   paint_tip_restore: tipRestore,

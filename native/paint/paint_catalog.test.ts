@@ -97,6 +97,34 @@ describe("paint_catalog", () => {
     expect(tips).not.toContain("image");
   });
 
+  it("has a preset for every paint tool, so each tool button makes its tool current", async () => {
+    const { presets } = await catalog();
+    const tools = new Set(presets.map((preset) => preset.tool));
+    for (const tool of [
+      "brush",
+      "pencil",
+      "airbrush",
+      "eraser",
+      "background_eraser",
+      "magic_eraser",
+      "bucket",
+      "smudge",
+      "mixer",
+      "blur",
+      "sharpen",
+      "dodge",
+      "burn",
+      "sponge",
+      "color_replace",
+      "clone",
+      "heal",
+      "spot_heal",
+      "pattern",
+    ]) {
+      expect(tools, tool).toContain(tool);
+    }
+  });
+
   it("gives colour libraries of named whole-byte swatches", async () => {
     const { libraries } = await catalog();
     for (const library of libraries) {

@@ -2,13 +2,13 @@
 // libraries choose from. Built once; the lists are the engine's own vocabulary, so every
 // name offered here is one the dab engine paints.
 import type { JsonMap } from "../../common/json_map";
+import { PAPER_TEXTURES } from "../../common/paint/paper_texture";
+import { TIP_SHAPES } from "../../common/paint/tip_shapes";
 import { harmonyRules } from "../colour/colour_harmony";
 import { BLEND_MODES } from "../raster/blend_modes";
 import { COLOUR_LIBRARIES } from "./colour_libraries";
 import { PAINT_PRESETS } from "./paint_presets";
-import { PAPER_TEXTURES } from "./paper_texture";
 import { SKETCH_PRESETS } from "./sketch_presets";
-import { TIP_SHAPES } from "./tip_shapes";
 
 let built: JsonMap | null = null;
 

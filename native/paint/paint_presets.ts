@@ -354,6 +354,14 @@ export const PAINT_PRESETS: readonly PaintPreset[] = [
     spacing: 0.1,
     flow: 1,
   }),
+  preset("pattern-stamp", "Pattern stamp", "Retouch", "pattern", {
+    ...round,
+    size: 16,
+    hardness: 0.8,
+    spacing: 0.1,
+    flow: 1,
+    pattern: "crosshatch",
+  }),
   preset("dodge", "Dodge", "Retouch", "dodge", {
     ...round,
     size: 14,

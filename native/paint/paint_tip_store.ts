@@ -17,6 +17,8 @@ export const BOOK_TIPS_KEY = "paintTips";
 
 /** Decoded tips kept at once; the others are decoded again from their image when next used. */
 const DECODED_TIPS = 32;
+/** Characters of restored tip texts remembered at once, the oldest forgotten first. */
+const RESTORED_CHARACTERS = 16 * 1024 * 1024;
 
 async function idOf(png: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", png.slice()));
@@ -32,11 +34,35 @@ export class PaintTipStore {
   private readonly tips = new Map<string, Uint8Array>();
   /** The tips last used, decoded, least recent first. */
   private readonly decoded = new Map<string, TipBitmap>();
+  /** The base64 texts given back by "paint_tip_restore" → the ids they were issued, oldest first. */
+  private readonly restored = new Map<string, string>();
+  private restoredCharacters = 0;
 
   /** Takes an image file's bytes as a tip; answers its id. Refuses what is not a tip image. */
   async import(bytes: Uint8Array): Promise<string> {
     const { width, height, rgba } = decodeTipImage(bytes);
     return this.store(tipFromImage(width, height, rgba));
+  }
+
+  /**
+   * Takes a tip back from the base64 text a brush file kept, remembering the text: a stroke
+   * built before the restore's reply reached the app names its tip by that text.
+   */
+  async restore(text: string, bytes: Uint8Array): Promise<string> {
+    const id = await this.import(bytes);
+    this.forgetRestored(text);
+    this.restored.set(text, id);
+    this.restoredCharacters += text.length;
+    for (const [oldest] of this.restored) {
+      if (this.restoredCharacters <= RESTORED_CHARACTERS || this.restored.size === 1) break;
+      this.forgetRestored(oldest);
+    }
+    return id;
+  }
+
+  /** The id a restored tip text was issued; undefined for a text this session was not given. */
+  restoredId(text: unknown): string | undefined {
+    return typeof text === "string" ? this.restored.get(text) : undefined;
   }
 
   /** Keeps a tip given as coverage (a brush set's sampled tip); answers its id. */
@@ -96,6 +122,10 @@ export class PaintTipStore {
       }
       if ((await idOf(png)) === id) this.tips.set(id, png);
     }
+  }
+
+  private forgetRestored(text: string): void {
+    if (this.restored.delete(text)) this.restoredCharacters -= text.length;
   }
 
   private keepDecoded(id: string, tip: TipBitmap): void {

@@ -159,6 +159,34 @@ describe("brush tips", () => {
     expect((await after.request({ op: "paint_tip_export", path })).ok).toBe(true);
   });
 
+  it("paints a stroke that names its tip by the restored image as one naming it by id", async () => {
+    const byId = await opened();
+    const { path } = await byId.data({ op: "paint_tip_import", bytes: barImage() });
+    const { bytes } = await byId.data({ op: "paint_tip_export", path });
+    await byId.data({ op: "edit", revision: 1, command: tap({ tip: "image", tipImage: path }) });
+    const restored = await opened();
+    await restored.data({ op: "paint_tip_restore", bytes });
+    const done = await restored.data({
+      op: "edit",
+      revision: 1,
+      command: tap({ tip: "image", tipPng: bytes }),
+    });
+    // The record keeps the id, never the image.
+    const panelInk = JSON.stringify(done.book).match(/"tipImage":"(tip-[0-9a-f]+)"/);
+    expect(panelInk?.[1]).toBe(path);
+    expect(JSON.stringify(done.book)).not.toContain('"tipPng"');
+    const pixels = async (current: OpSession) => Buffer.from((await dabAt(current)).image.rgba);
+    expect((await pixels(restored)).equals(await pixels(byId))).toBe(true);
+    // An image the session was never given back is no tip of its.
+    const stranger = await opened();
+    const refused = await stranger.request({
+      op: "edit",
+      revision: 1,
+      command: tap({ tip: "image", tipPng: bytes }),
+    });
+    expect(!refused.ok && refused.error).toMatch(/not known here/);
+  });
+
   it("leaves out a carried tip whose image does not match its id", async () => {
     const here = await opened();
     const { path } = await here.data({ op: "paint_tip_import", bytes: barImage() });

@@ -1,8 +1,11 @@
-// What the paper and the paint's wetness do to a stroke's coverage once its dabs are laid:
-// paper texture lets paint skip the pits, and wet edges pool pigment at the rim of a wash.
+// What the paper and the paint do to a stroke's coverage once its dabs are laid: paper texture
+// lets paint skip the pits, wet edges pool pigment at the rim of a wash, blooms pale blossoms
+// inside it, dust leaves dry specks and the bristles leave streaks along the stroke.
+
+import { paperGrain } from "../../common/paint/paper_grain";
+import type { PaperTexture } from "../../common/paint/paper_texture";
 import { dabBox, type PixelDab } from "../raster/dab_mask";
 import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
-import { type PaperTexture, paperTexture } from "./paper_texture";
 
 type StoredBrush = Readonly<Record<string, number | string | boolean>>;
 
@@ -15,6 +18,14 @@ export interface StrokeMarks {
   readonly frequency: number;
   /** 0..1: how much lighter the middle of a wet stroke dries than its rim. */
   readonly wetEdge: number;
+  /** 0..1: watercolour blooms, pale blossoms inside the wash with a darker rim. */
+  readonly bloom: number;
+  /** 0..1: dry specks where the paint does not take. */
+  readonly dust: number;
+  /** 0..1: how deep the bristles' streaks run along the stroke. */
+  readonly streaks: number;
+  /** Bristles across the brush, for the streaks. */
+  readonly bristles: number;
 }
 
 const number = (value: unknown, fallback: number) =>
@@ -23,54 +34,100 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** The brush's marks; null when it paints plain coverage. */
 export function strokeMarks(brush: StoredBrush): StrokeMarks | null {
-  const dry = clamp01(number(brush.dry, 0));
-  const granulation = clamp01(number(brush.granulation, 0));
-  const noise = clamp01(number(brush.noise, 0));
-  // Dry media find the paper's tooth, granulating pigment settles in it and a noisy brush breaks
-  // up, without a texture chosen.
-  const fallback = dry > 0 ? "grain" : granulation > 0 ? "cold_press" : noise > 0 ? "sandpaper" : null;
-  const chosen = paperTexture(brush.texture);
-  const texture = chosen ?? paperTexture(fallback);
-  const chosenDepth = chosen === null ? 0 : clamp01(number(brush.textureDepth, 0.5));
-  const depth = clamp01(chosenDepth + dry * 0.4 + granulation * 0.3 + noise * 0.5);
+  const grain = paperGrain(brush);
   const wetEdge = clamp01(Math.max(brush.wetEdges === true ? 0.6 : 0, number(brush.edgeDarken, 0)));
-  if ((texture === null || depth <= 0) && wetEdge <= 0) return null;
+  const bloom = clamp01(number(brush.bloom, 0));
+  const dust = clamp01(number(brush.dust, 0));
+  const streaks = clamp01(number(brush.streaks, 0));
+  if (grain === null && wetEdge <= 0 && bloom <= 0 && dust <= 0 && streaks <= 0) return null;
   return {
-    texture: depth > 0 ? texture : null,
-    depth,
-    invert: brush.textureInvert === true,
-    frequency: 1 / Math.min(10, Math.max(0.1, number(brush.textureScale, 1))),
+    texture: grain?.texture ?? null,
+    depth: grain?.depth ?? 0,
+    invert: grain?.invert ?? false,
+    frequency: grain?.frequency ?? 1,
     wetEdge,
+    bloom,
+    dust,
+    streaks,
+    bristles: Math.round(Math.min(256, Math.max(1, number(brush.bristles, 24)))),
   };
 }
 
-// How deep inside the stroke each pixel lies, reused from stroke to stroke.
+/** The marks without the paper texture, which a brush texturing each dab has laid already. */
+export function untexturedMarks(marks: StrokeMarks): StrokeMarks | null {
+  const rest = { ...marks, texture: null };
+  const { wetEdge, bloom, dust, streaks } = rest;
+  return wetEdge > 0 || bloom > 0 || dust > 0 || streaks > 0 ? rest : null;
+}
+
+// How deep inside the stroke each pixel lies, and where across its dab, reused from stroke to stroke.
 let depths = new Float32Array(0);
+let acrosses = new Float32Array(0);
 
 /**
  * How deep inside the stroke each pixel of `area` lies: 1 on the path, falling to 0 at the rim,
- * the most any dab gives it (its distance from the dab's centre over the dab's radius).
+ * the most any dab gives it (its distance from the dab's centre over the dab's radius). With
+ * `across`, also where across that dab the pixel lies, −1 to 1 sideways of its heading.
  */
-function strokeDepths(dabs: readonly PixelDab[], area: PixelRect): Float32Array {
+function strokeDepths(dabs: readonly PixelDab[], area: PixelRect, across: boolean) {
   const width = area.right - area.left;
   const size = width * (area.bottom - area.top);
-  if (depths.length < size) depths = new Float32Array(size);
+  if (depths.length < size) {
+    depths = new Float32Array(size);
+    acrosses = new Float32Array(size);
+  }
   depths.fill(0, 0, size);
   for (const dab of dabs) {
     const box = intersectRects(dabBox(dab), area);
     if (isEmptyRect(box)) continue;
     const radius = Math.max(dab.radius, 0.5);
+    const sin = Math.sin(dab.heading ?? 0);
+    const cos = Math.cos(dab.heading ?? 0);
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - dab.y;
       let i = (py - area.top) * width + (box.left - area.left);
       for (let px = box.left; px < box.right; px++, i++) {
         const dx = px + 0.5 - dab.x;
         const depth = 1 - Math.sqrt(dx * dx + dy * dy) / radius;
-        if (depth > depths[i]!) depths[i] = depth;
+        if (depth > depths[i]!) {
+          depths[i] = depth;
+          if (across) acrosses[i] = (dy * cos - dx * sin) / radius;
+        }
       }
     }
   }
-  return depths;
+  return { depths, acrosses };
+}
+
+/** A value in [0, 1) for each whole number pair: the same pair, the same value. */
+function hashed(ix: number, iy: number, seed: number): number {
+  let h = Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ seed;
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Blossom cells of a bloom, mm. */
+const BLOOM_CELL = 1.6;
+const bloomField = blossoms();
+/** Dust specks are this many mm across. */
+const DUST_SPECK = 0.12;
+
+function blossoms(): (x: number, y: number) => number {
+  return (x, y) => {
+    // The nearest of one random point per cell: round pale blossoms with a sharp edge.
+    const cx = Math.floor(x / BLOOM_CELL);
+    const cy = Math.floor(y / BLOOM_CELL);
+    let nearest = 2;
+    for (let j = -1; j <= 1; j++) {
+      for (let i = -1; i <= 1; i++) {
+        const px = (cx + i + hashed(cx + i, cy + j, 5)) * BLOOM_CELL;
+        const py = (cy + j + hashed(cx + i, cy + j, 7)) * BLOOM_CELL;
+        nearest = Math.min(nearest, Math.hypot(x - px, y - py) / BLOOM_CELL);
+      }
+    }
+    return nearest < 0.45 ? 1 - nearest / 0.45 : 0;
+  };
 }
 
 /**
@@ -85,19 +142,27 @@ export function applyStrokeMarks(
   scale: number,
   dabs: readonly PixelDab[],
 ): void {
-  const { texture, depth, invert, frequency, wetEdge } = marks;
-  const inside = wetEdge > 0 ? strokeDepths(dabs, area) : null;
+  const { texture, depth, invert, frequency, wetEdge, bloom, dust, streaks, bristles } = marks;
+  const inside = wetEdge > 0 || bloom > 0 || streaks > 0 ? strokeDepths(dabs, area, streaks > 0) : null;
   const step = frequency / scale;
+  const mm = 1 / scale;
+  const speck = DUST_SPECK * scale;
   for (let y = area.top, i = 0; y < area.bottom; y++) {
     const my = (y + 0.5) * step;
     for (let x = area.left; x < area.right; x++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
+      const d = inside === null ? 0 : Math.min(1, inside.depths[i]! * 2.5);
       // The pigment of a wet stroke drifts to its rim: its middle dries lighter.
-      if (inside !== null) {
-        const d = Math.min(1, inside[i]! * 2.5);
-        c *= 1 - 0.6 * wetEdge * d * d * (3 - 2 * d);
+      if (wetEdge > 0) c *= 1 - 0.6 * wetEdge * d * d * (3 - 2 * d);
+      // Water let back into a drying wash pushes the pigment out of blossoms to their rims.
+      if (bloom > 0) c *= 1 - 0.7 * bloom * d * bloomField((x + 0.5) * mm, (y + 0.5) * mm);
+      // Each bristle carries its own load: streaks along the stroke.
+      if (streaks > 0) {
+        const bristle = Math.floor(((inside!.acrosses[i]! + 1) / 2) * bristles);
+        c *= 1 - 0.8 * streaks * hashed(bristle, 0, 13);
       }
+      if (dust > 0 && hashed(Math.floor(x / speck), Math.floor(y / speck), 17) < dust * 0.3) c *= 0.15;
       if (texture !== null) {
         const height = texture((x + 0.5) * step, my);
         c *= 1 - depth * (invert ? height : 1 - height);

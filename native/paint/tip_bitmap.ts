@@ -1,9 +1,6 @@
-/** A brush tip as coverage: `alpha` (0..1) row by row, `width` × `height`, centred on the dab. */
-export interface TipBitmap {
-  readonly width: number;
-  readonly height: number;
-  readonly alpha: Float32Array;
-}
+import type { TipBitmap } from "../../common/paint/tip_coverage";
+
+export type { TipBitmap };
 
 /** The longest side a stored tip keeps: a dab wider than this is drawn from it by interpolation. */
 export const TIP_SIDE = 256;

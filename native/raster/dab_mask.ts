@@ -14,6 +14,14 @@ export interface PixelDab {
   readonly softness: number;
   /** A tip image's corners reach this many radii from the centre; 1 (the ellipse) when absent. */
   readonly corner?: number;
+  /** The dab's own alpha, 0..1, from the brush's opacity and flow dynamics; 1 when absent. */
+  readonly strength?: number;
+  /** The dab's own straight colour (0..255) from the colour dynamics; the stroke's when absent. */
+  readonly tint?: readonly [number, number, number];
+  /** The direction the pen travelled at the dab, radians; the bristle streaks run along it. */
+  readonly heading?: number;
+  /** Where the dab reads its pattern from, pixels off its place (the impressionist stamp). */
+  readonly shift?: readonly [number, number];
 }
 
 // Below this sigma the edge is drawn as a plain one-pixel anti-aliasing ramp.
@@ -294,7 +302,23 @@ function blendRoundDab(
     const dy = py + 0.5 - dab.y;
     const span = rowSpan(1, 0, dy * dy - outside, dab.x, box.left, box.right, 1);
     const rowStart = (py - area.top) * stride - area.left;
-    for (let px = span >>> 16, end = span & 0xffff; px < end; px++) {
+    const start = span >>> 16;
+    const end = span & 0xffff;
+    // Pixels a pixel or more inside the solid core's roots take the solid value: no profile.
+    const core =
+      inside > 0 ? rowSpan(1, 0, dy * dy - inside, dab.x, start, end, -1) : ((end << 16) | end) >>> 0;
+    const coreStart = core >>> 16;
+    const coreEnd = core & 0xffff;
+    if (solid > 0) {
+      for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
+        // held + solid · (1 − held), written so that a whole pixel stays whole.
+        const held = values[i]!;
+        if (held !== 1) values[i] = held + solid * (1 - held);
+      }
+    }
+    for (let px = start; px < end; px++) {
+      if (px === coreStart && coreEnd > coreStart) px = coreEnd;
+      if (px >= end) break;
       const i = rowStart + px;
       const held = values[i]!;
       // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.

@@ -4,8 +4,9 @@ import type { PixelRect } from "./pixel_rect";
 
 /**
  * Lays a stroke's dabs into `into` (reset over `area`), each at `alpha` times its coverage and
- * "source over" the dabs before it, as dabs drawn into one group do: where they overlap the
- * stroke builds up towards 1 and never past it, whatever order the pixels are visited in.
+ * its own strength, "source over" the dabs before it, as dabs drawn into one group do: where
+ * they overlap the stroke builds up towards 1 and never past it, whatever order the pixels are
+ * visited in.
  */
 export function accumulateDabs(
   into: CoverageBuffer,
@@ -16,7 +17,12 @@ export function accumulateDabs(
 ): CoverageBuffer {
   into.reset(area);
   if (alpha <= 0) return into;
-  const target = { values: into.data, area, alpha };
-  for (const dab of dabs) mask.accumulate(dab, target);
+  const values = into.data;
+  const plain = { values, area, alpha };
+  for (const dab of dabs) {
+    const strength = dab.strength ?? 1;
+    if (strength <= 0) continue;
+    mask.accumulate(dab, strength === 1 ? plain : { values, area, alpha: alpha * strength });
+  }
   return into;
 }

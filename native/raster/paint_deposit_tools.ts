@@ -1,10 +1,14 @@
 // The tools that lay paint or take it away through the stroke's combined dab coverage: the
 // dabs build up inside the stroke (each at the alpha the live preview gives it), and the
 // stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
-import { applyStrokeMarks } from "../paint/stroke_marks";
+import type { PaperTexture } from "../../common/paint/paper_texture";
+import { applyStrokeMarks, untexturedMarks } from "../paint/stroke_marks";
 import { isBlendMode } from "./blend_modes";
+import type { CoverageBuffer } from "./coverage_buffer";
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { blendModeCoverageIntoTiles } from "./mode_coverage_blend";
+import { blendColouredCoverageIntoTiles } from "./paint_colour_blend";
+import { layDabByDab, shadeThickPaint } from "./paint_dab_by_dab";
 import { PaintRegion } from "./paint_region";
 import type { PaintJob, PaintTool } from "./paint_tool";
 import { intersectRects } from "./pixel_rect";
@@ -14,14 +18,66 @@ import { accumulateTipDabs } from "./tip_dabs";
 
 const DEFAULT_TOLERANCE = 0.3;
 
-/** The stroke's combined coverage: its dabs stamped with the tip, then the paper's and the paint's marks. */
-function strokeCoverage(job: PaintJob) {
-  const cover =
-    job.tip === null
-      ? accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, job.area)
-      : accumulateTipDabs(job.cover, job.tip, job.dabs, job.dabAlpha, job.area, job.flip);
-  if (job.marks !== null) applyStrokeMarks(job.marks, cover.data, job.area, job.scale, job.dabs);
-  return cover;
+/** Whether the stroke must be laid one dab at a time (`layDabByDab`). */
+function laidDabByDab(job: PaintJob): boolean {
+  return (
+    (job.textureEachTip && job.marks?.texture != null) ||
+    job.thickness > 0 ||
+    job.dabs.some((dab) => dab.tint !== undefined || dab.shift !== undefined)
+  );
+}
+
+/**
+ * The stroke's combined coverage: its dabs stamped with the tip, then the paper's and the
+ * paint's marks; with the straight colour at each pixel when its dabs bring their own colours
+ * or thick paint shades it (else null: the stroke is the ink colour throughout).
+ */
+function strokeCoverage(job: PaintJob): { cover: CoverageBuffer; colour: Float32Array | null } {
+  const { marks, area, scale } = job;
+  let cover: CoverageBuffer;
+  let colour: Float32Array | null = null;
+  let patterned = false;
+  if (laidDabByDab(job)) {
+    const eachTip = job.textureEachTip && marks?.texture != null;
+    colour = layDabByDab(job.cover, {
+      dabs: job.dabs,
+      area,
+      alpha: job.dabAlpha,
+      color: [job.color[0], job.color[1], job.color[2]],
+      tip: job.tip,
+      flip: job.flip,
+      mask: job.mask,
+      surface: {
+        texture: eachTip ? { field: marks!.texture!, depth: marks!.depth, invert: marks!.invert } : null,
+        pattern: job.pattern,
+        textureStep: (eachTip ? marks!.frequency : 1) / scale,
+        patternStep: 1 / scale,
+      },
+    });
+    cover = job.cover;
+    patterned = job.pattern !== null;
+  } else {
+    cover =
+      job.tip === null
+        ? accumulateDabs(job.cover, job.mask, job.dabs, job.dabAlpha, area)
+        : accumulateTipDabs(job.cover, job.tip, job.dabs, job.dabAlpha, area, job.flip);
+  }
+  if (job.pattern !== null && !patterned) applyPattern(job.pattern, cover, scale);
+  const rest = marks !== null && job.textureEachTip ? untexturedMarks(marks) : marks;
+  if (rest !== null) applyStrokeMarks(rest, cover.data, area, scale, job.dabs);
+  if (job.thickness > 0 && colour !== null) shadeThickPaint(cover, colour, job.thickness);
+  return { cover, colour };
+}
+
+/** The stamped pattern over the whole coverage: its height at each pixel is the paint it takes. */
+function applyPattern(pattern: PaperTexture, cover: CoverageBuffer, scale: number): void {
+  const { left, top, right, bottom } = cover.bounds;
+  const values = cover.data;
+  for (let y = top, i = 0; y < bottom; y++) {
+    for (let x = left; x < right; x++, i++) {
+      if (values[i]! > 0) values[i] = values[i]! * pattern((x + 0.5) / scale, (y + 0.5) / scale);
+    }
+  }
 }
 
 function scaleCoverage(values: Float32Array, length: number, factor: number): void {
@@ -37,10 +93,14 @@ export const depositTool: PaintTool = {
     const [r, g, b, a] = job.color;
     const color = [r, g, b, a * job.opacity] as const;
     const mode = job.brush.blend;
-    if (isBlendMode(mode) && mode !== "normal") {
-      blendModeCoverageIntoTiles(job.surface, strokeCoverage(job), color, job.clip, mode);
+    const { cover, colour } = strokeCoverage(job);
+    if (colour !== null) {
+      // Dabs of their own colours land "source over"; the blend modes take one colour.
+      blendColouredCoverageIntoTiles(job.surface, cover, colour, (a / 255) * job.opacity, job.clip);
+    } else if (isBlendMode(mode) && mode !== "normal") {
+      blendModeCoverageIntoTiles(job.surface, cover, color, job.clip, mode);
     } else {
-      blendCoverageIntoTiles(job.surface, strokeCoverage(job), color, job.clip);
+      blendCoverageIntoTiles(job.surface, cover, color, job.clip);
     }
   },
 };
@@ -49,7 +109,7 @@ export const depositTool: PaintTool = {
 export const eraserTool: PaintTool = {
   reads: readsNothing,
   paint(job) {
-    const cover = strokeCoverage(job);
+    const { cover } = strokeCoverage(job);
     const { area } = job;
     scaleCoverage(cover.data, (area.right - area.left) * (area.bottom - area.top), job.opacity);
     eraseCoverageFromTiles(job.surface, cover, job.clip);
@@ -76,7 +136,7 @@ export const backgroundEraserTool: PaintTool = {
     if (base === null) return;
     const tolerance = typeof brush.tolerance === "number" ? brush.tolerance : DEFAULT_TOLERANCE;
     const protect = brush.protectForeground === true ? job.color : null;
-    const cover = strokeCoverage(job);
+    const { cover } = strokeCoverage(job);
     const values = cover.data;
     const stride = area.right - area.left;
     // Piece by piece, so the pixels read stay a tile's worth.

@@ -1,6 +1,8 @@
 import type { InkStroke } from "../../common/book/book_types";
 import { dabAlpha, paintBrush } from "../../common/paint/paint_brush";
-import { proceduralTip } from "../paint/procedural_tip";
+import { PAPER_TEXTURES, paperTexture } from "../../common/paint/paper_texture";
+import { proceduralTip } from "../../common/paint/procedural_tip";
+import { strokeColour } from "../paint/dab_dynamics";
 import { strokeMarks } from "../paint/stroke_marks";
 import type { TipLookup } from "../paint/tip_lookup";
 import { CoverageBuffer } from "./coverage_buffer";
@@ -40,14 +42,16 @@ export class PaintRasterizer {
     const tool: PaintTool | undefined = paintToolFor(record.paint.tool);
     const area = intersectRects(intersectRects(limit, surface.bounds), clip.bounds);
     if (tool === undefined || isEmptyRect(area)) return;
-    const { brush } = record.paint;
+    const { brush, secondary } = record.paint;
     const readings = paintBrush(brush);
+    const [r, g, b, a] = record.color;
+    const tinted = strokeColour(brush, [r, g, b], secondary, record.id);
     tool.paint({
       surface,
       clip,
       area,
       dabs: this.dabsOf(record, scale),
-      color: record.color,
+      color: tinted === null ? record.color : [...tinted, a],
       opacity: readings.opacity,
       flow: readings.flow,
       dabAlpha: dabAlpha(readings),
@@ -56,6 +60,12 @@ export class PaintRasterizer {
       tip: brush.tip === "image" ? tips.bitmap(brush.tipImage) : proceduralTip(String(brush.tip ?? "round")),
       flip: { x: brush.flipX === true, y: brush.flipY === true },
       marks: strokeMarks(brush),
+      textureEachTip: brush.textureEachTip === true,
+      thickness: typeof brush.thickness === "number" ? Math.min(1, Math.max(0, brush.thickness)) : 0,
+      pattern:
+        record.paint.tool === "pattern"
+          ? (paperTexture(brush.pattern) ?? paperTexture(PAPER_TEXTURES[0]))
+          : null,
       scale,
       brush,
       mask: this.mask,

@@ -1,3 +1,4 @@
+import type { PaperTexture } from "../../common/paint/paper_texture";
 import type { StrokeMarks } from "../paint/stroke_marks";
 import type { TipBitmap } from "../paint/tip_bitmap";
 import type { Rgba8 } from "./composite";
@@ -32,6 +33,12 @@ export interface PaintJob {
   readonly flip: { readonly x: boolean; readonly y: boolean };
   /** Paper texture and wet edges of the laid coverage; null for plain coverage. */
   readonly marks: StrokeMarks | null;
+  /** The paper texture lies on each dab ("textureEachTip") rather than on the whole stroke. */
+  readonly textureEachTip: boolean;
+  /** 0..1: impasto, thick paint ("thickness" of the paint group). */
+  readonly thickness: number;
+  /** The pattern the pattern stamp lays, heights 0..1 at page mm; null for the other tools. */
+  readonly pattern: PaperTexture | null;
   /** Page pixels per mm. */
   readonly scale: number;
   /** The record's brush, for the tool options. */

@@ -1,5 +1,5 @@
 // The paint tools the engine paints, by the tool id a "paint" command names. The pattern
-// stamp ("pattern") is refused rather than drawn as something it is not.
+// stamp lays the ink through its pattern, as the rasterizer hands it to the deposit tool.
 import { colorReplaceTool } from "./paint_color_replace_tool";
 import { backgroundEraserTool, depositTool, eraserTool } from "./paint_deposit_tools";
 import { bucketTool, magicEraserTool } from "./paint_flood_tools";
@@ -12,6 +12,7 @@ const paintTools: ReadonlyMap<string, PaintTool> = new Map([
   ["brush", depositTool],
   ["pencil", depositTool],
   ["airbrush", depositTool],
+  ["pattern", depositTool],
   ["eraser", eraserTool],
   ["background_eraser", backgroundEraserTool],
   ["smudge", smudgeTool],

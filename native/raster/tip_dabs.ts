@@ -33,7 +33,7 @@ export function accumulateTipDabs(
     const fx0 = flip.x ? -1 : 1;
     const fy0 = flip.y ? -1 : 1;
     // A dab thinner than a pixel fades by its area instead.
-    const weight = alpha * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
+    const weight = alpha * (dab.strength ?? 1) * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
     const halfW = tip.width / 2;
     const halfH = tip.height / 2;
     const { width: tw, height: th, alpha: cover } = tip;
@@ -42,14 +42,9 @@ export function accumulateTipDabs(
     const ay = -sin * across * fy0;
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - dab.y;
-      const [from, to] = rowInside(
-        ax,
-        dy * sin * along * fx0 + halfW - 0.5,
-        tw,
-        ay,
-        dy * cos * across * fy0 + halfH - 0.5,
-        th,
-      );
+      rowInside(ax, dy * sin * along * fx0 + halfW - 0.5, tw, ay, dy * cos * across * fy0 + halfH - 0.5, th);
+      const from = spanFrom;
+      const to = spanTo;
       const left = Math.max(box.left, Math.floor(dab.x - 0.5 + from));
       const right = Math.min(box.right, Math.ceil(dab.x - 0.5 + to) + 1);
       let i = (py - area.top) * stride + (left - area.left);
@@ -82,29 +77,29 @@ export function accumulateTipDabs(
   return into;
 }
 
-/** The dx where both a·dx + b lies in (−1, n) for each (a, b, n) given; empty as [1, 0]. */
-function rowInside(
-  ax: number,
-  bx: number,
-  nx: number,
-  ay: number,
-  by: number,
-  ny: number,
-): readonly [number, number] {
-  let from = Number.NEGATIVE_INFINITY;
-  let to = Number.POSITIVE_INFINITY;
-  for (const [a, b, n] of [
-    [ax, bx, nx],
-    [ay, by, ny],
-  ] as const) {
-    if (Math.abs(a) < 1e-12) {
-      if (b <= -1 || b >= n) return [1, 0];
-      continue;
-    }
-    const p = (-1 - b) / a;
-    const q = (n - b) / a;
-    from = Math.max(from, Math.min(p, q));
-    to = Math.min(to, Math.max(p, q));
+// The span `rowInside` found, kept here so the row loop allocates nothing.
+let spanFrom = 0;
+let spanTo = 0;
+
+/**
+ * The dx where both a·dx + b lies in (−1, n) for each (a, b, n) given, into `spanFrom` and
+ * `spanTo`; empty as [1, 0].
+ */
+function rowInside(ax: number, bx: number, nx: number, ay: number, by: number, ny: number): void {
+  spanFrom = Number.NEGATIVE_INFINITY;
+  spanTo = Number.POSITIVE_INFINITY;
+  if (!narrowTo(ax, bx, nx) || !narrowTo(ay, by, ny) || spanFrom > spanTo) {
+    spanFrom = 1;
+    spanTo = 0;
   }
-  return from > to ? [1, 0] : [from, to];
+}
+
+/** Narrows the span to where a·dx + b lies in (−1, n); false when it is empty. */
+function narrowTo(a: number, b: number, n: number): boolean {
+  if (Math.abs(a) < 1e-12) return b > -1 && b < n;
+  const p = (-1 - b) / a;
+  const q = (n - b) / a;
+  spanFrom = Math.max(spanFrom, Math.min(p, q));
+  spanTo = Math.min(spanTo, Math.max(p, q));
+  return true;
 }

@@ -41,3 +41,26 @@ function tipIdOf(reply: JsonMap): string {
   }
   return reply.path;
 }
+
+/** What a brush sample is painted from: the "paint_sample" request's keys. */
+export interface BrushSampleRequest {
+  readonly tool: string;
+  readonly brush: JsonMap;
+  readonly color: readonly [number, number, number, number];
+  readonly width: number;
+  readonly height: number;
+  /** Pixels per mm; the engine's own when absent. */
+  readonly scale?: number;
+  /** The preset's own tip image, as a brush file keeps it. */
+  readonly tipPng?: string;
+}
+
+/** A brush's sample stroke painted by the engine: base64 of its PNG. */
+export async function requestBrushSample(
+  engine: EngineRequester,
+  sample: BrushSampleRequest,
+): Promise<string> {
+  const reply = await engine.request({ op: "paint_sample", ...sample });
+  if (typeof reply.png !== "string") throw new FormatException("The brush sample has no image");
+  return reply.png;
+}

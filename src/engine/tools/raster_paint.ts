@@ -2,6 +2,7 @@ import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SupportFiles } from "../../platform/support_files";
 import type { EngineRequester } from "../engine_requester";
+import { BrushSamples } from "./brush_samples";
 import { type EngineColour, requestHarmony, requestMix } from "./colour_services";
 import { CustomBrushFile } from "./custom_brush_file";
 import {
@@ -94,11 +95,18 @@ export class RasterPaint {
   /** From the stroke's start to the source, kept from stroke to stroke while the brush is aligned. */
   sourceOffset: MmPoint | null = null;
   private loading: Promise<void> | null = null;
+  /** The current preset's tip image while the engine has not yet answered its restore. */
+  private restoringTip: string | null = null;
+  /** The images of the tips this session restored or imported, by tip id, as base64 PNG ("" while asked for). */
+  private readonly tipImages = new Map<string, string>();
   private readonly brushFile: CustomBrushFile;
   private readonly colours: SavedColours;
+  /** The engine-painted sample strokes of the presets and pens the panels show. */
+  readonly samples: BrushSamples;
 
   constructor(private readonly host: RasterPaintHost) {
     this.brushFile = new CustomBrushFile(host.files ?? null);
+    this.samples = new BrushSamples(host.engine);
     this.colours = new SavedColours({
       files: host.files ?? null,
       session: host.session,
@@ -158,14 +166,24 @@ export class RasterPaint {
     this.brush = isMap(preset.brush) ? structuredClone(preset.brush) : {};
     this.retouchMode = null;
     const tipPng = preset.tipPng;
-    if (typeof tipPng === "string" && tipPng.length > 0) {
-      // The tip is restored in the background, into this preset's brush only.
+    this.restoringTip = typeof tipPng === "string" && tipPng.length > 0 ? tipPng : null;
+    if (this.restoringTip !== null) {
+      // The tip is restored in the background, into this preset's brush only. Strokes built
+      // before the reply name the tip by its image, which the engine has by then: it serves
+      // the restore before any stroke sent after it.
+      const restoring = this.restoringTip;
       const presetId = this.id;
-      restorePaintTip(this.host.engine, tipPng).then(
+      const settled = () => {
+        if (this.restoringTip === restoring) this.restoringTip = null;
+      };
+      restorePaintTip(this.host.engine, restoring).then(
         (tipId) => {
-          if (this.id === presetId) this.brush.tipImage = tipId;
+          this.tipImages.set(tipId, restoring);
+          if (this.id === presetId && this.restoringTip === restoring) this.brush.tipImage = tipId;
+          settled();
         },
         (error) => {
+          settled();
           if (!this.host.session.disposed) this.host.session.status = tipNotRestoredText + errorText(error);
         },
       );
@@ -245,7 +263,7 @@ export class RasterPaint {
     if (symmetry !== null) command.symmetry = symmetry;
     command.panelId = panelId;
     command.tool = this.tool;
-    command.brush = JSON.parse(JSON.stringify(this.brush));
+    command.brush = this.commandBrush();
     command.color = [...this.host.inkRgba];
     command.secondary = [...this.secondaryRgb];
     command.sampleAll = this.sampleAllLayers;
@@ -255,6 +273,35 @@ export class RasterPaint {
     command.tilt = tilt.map(([x, y]) => [x, y]);
     command.time = [...time];
     return command;
+  }
+
+  /**
+   * A copy of the brush for the live preview: with its tip's image as "tipPng" when it paints
+   * with an image tip whose image this session holds.
+   */
+  previewBrush(): PresetMap {
+    const brush: PresetMap = structuredClone(this.brush);
+    if (brush.tip !== "image") return brush;
+    const { tipImage } = brush;
+    const image = typeof tipImage === "string" ? this.tipImages.get(tipImage) : undefined;
+    if (image === undefined && typeof tipImage === "string" && !this.tipImages.has(tipImage)) {
+      // An imported tip: its image is asked for once, and the strokes after the answer show it.
+      this.tipImages.set(tipImage, "");
+      exportPaintTip(this.host.engine, tipImage).then(
+        (png) => this.tipImages.set(tipImage, png),
+        () => {},
+      );
+    }
+    const tipPng = image || this.restoringTip;
+    if (tipPng) brush.tipPng = tipPng;
+    return brush;
+  }
+
+  /** A frozen copy of the brush; while its tip is being restored, naming the tip by its image. */
+  private commandBrush(): PresetMap {
+    const brush: PresetMap = JSON.parse(JSON.stringify(this.brush));
+    if (this.restoringTip !== null && brush.tip === "image") brush.tipPng = this.restoringTip;
+    return brush;
   }
 
   // My brushes: the user's own presets, kept in the brush file.
@@ -317,6 +364,7 @@ export class RasterPaint {
   /** Makes an image file the current brush's tip; the engine's refusal goes to the caller. */
   async importTip(bytes: Uint8Array): Promise<void> {
     const tipId = await importPaintTip(this.host.engine, bytes);
+    this.restoringTip = null;
     this.brush.tip = "image";
     this.brush.tipImage = tipId;
     this.set("hardness", 1);

@@ -182,6 +182,22 @@ describe("RasterPaint brush tips", () => {
     expect(paint.brush.tipImage).toBe("tip-9");
   });
 
+  it("gives the live preview the tip's image: a restored preset's at once, an imported one once asked for", async () => {
+    const { paint, requests } = paintWith(tipAnswers);
+    paint.usePreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "saved" });
+    expect(paint.previewBrush()).toEqual({ tip: "image", tipPng: "saved" });
+    await settle();
+    expect(paint.previewBrush()).toEqual({ tip: "image", tipImage: "tip-9", tipPng: "saved" });
+    await paint.importTip(new Uint8Array([1, 2, 3]));
+    expect(paint.previewBrush()).not.toHaveProperty("tipPng");
+    expect(paint.previewBrush()).not.toHaveProperty("tipPng");
+    await settle();
+    expect(paint.previewBrush().tipPng).toBe("iVBORtip");
+    expect(requests.filter((request) => request.op === "paint_tip_export")).toHaveLength(1);
+    // The brush itself never carries the image.
+    expect(paint.brush).not.toHaveProperty("tipPng");
+  });
+
   it("drops a late restored tip once another preset is current, and reports a failed restore", async () => {
     let fail = false;
     const { paint, host } = paintWith({

@@ -1,9 +1,11 @@
 import { Tabs } from "radix-ui";
-import { type ReactNode, useCallback, useState } from "react";
+import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import type { BrushSamples } from "../../engine/tools/brush_samples";
+import type { BrushSampleRequest } from "../../engine/tools/paint_requests";
 import { drawingFamily } from "../../engine/tools/precision_brushes";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
@@ -12,6 +14,8 @@ import { SectionLabel } from "../../ui/controls/section_label";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { SwitchRow } from "../layers/setting_rows";
 import { ActiveBrushEquipment } from "./active_brush_equipment";
+import { penSampleBrush } from "./pen_sample_brush";
+import { EngineSample } from "./preset_sample";
 import { RasterBrushPanel } from "./raster_brush_panel";
 import { SketchBrushLibrary } from "./sketch_brush_library";
 
@@ -22,6 +26,56 @@ const tabs: readonly PaletteTab[] = ["Sketching", "Ink pens", "Paint brushes"];
 export function firstPaletteTab(tool: StudioTool, brushName: string): PaletteTab {
   if (tool === StudioTool.paint) return "Paint brushes";
   return drawingFamily(brushName) === null ? "Ink pens" : "Sketching";
+}
+
+const whiteCorrection = "White correction";
+// The strip is painted at twice its shown size; one shown pixel per mm of pen.
+const penStripWidth = 240;
+const penStripHeight = 28;
+const penStripDensity = 2;
+
+/** A pen preset's sample strip, painted by the engine: white on dark for the correction pen. */
+function PenSample({
+  samples,
+  name,
+  ink,
+}: {
+  samples: BrushSamples;
+  name: string;
+  ink: readonly [number, number, number, number];
+}): ReactNode {
+  const white = name === whiteCorrection;
+  const [red, green, blue, alpha] = white ? [255, 255, 255, 255] : ink;
+  const request = useMemo(
+    (): BrushSampleRequest => ({
+      tool: "brush",
+      brush: penSampleBrush(name, 1),
+      color: [red, green, blue, alpha],
+      width: penStripWidth * penStripDensity,
+      height: penStripHeight * penStripDensity,
+      scale: penStripDensity,
+    }),
+    [name, red, green, blue, alpha],
+  );
+  return (
+    <span
+      style={{
+        display: "block",
+        padding: "5px 8px",
+        borderRadius: 6,
+        background: white ? "#4B4550" : "#F3EFEA",
+      }}
+    >
+      <EngineSample
+        samples={samples}
+        request={request}
+        paper="transparent"
+        width="100%"
+        height={penStripHeight}
+        testId={`pen-sample-${name}`}
+      />
+    </span>
+  );
 }
 
 function InkPens({
@@ -49,12 +103,18 @@ function InkPens({
             controller.setTool(StudioTool.pen);
           }}
           style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "stretch",
+            gap: 4,
+            textAlign: "start",
             borderRadius: 8,
             outline: tools.brushName === name ? "2px solid var(--studio-accent)" : "none",
             transition: "outline-color 200ms",
           }}
         >
-          {tr(context, name)}
+          <span style={{ fontSize: 12 }}>{tr(context, name)}</span>
+          <PenSample samples={tools.raster.samples} name={name} ink={tools.inkRgba} />
         </button>
       ))}
       <span>{`${tr(context, "Width")} · ${tools.penWidth.toFixed(2)} mm`}</span>

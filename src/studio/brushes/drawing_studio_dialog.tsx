@@ -16,6 +16,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { applySettingsWithToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { SwitchRow } from "../layers/setting_rows";
+import { PressureCurveEditor } from "../pressure_curve/pressure_curve_editor";
 import { ToneFillTab } from "../tone/tone_controls";
 import { pageGutters, shownCurvePoints } from "./pen_settings_fields";
 import { PenSettingsState, penFields } from "./pen_settings_state";
@@ -164,7 +165,16 @@ function BrushControls({
   useNotifier(state);
   const tools = controller.tools;
   const presetId = useId();
-  const curve = shownCurvePoints(tools.pressureCurvePoints, tools.pressureCurve);
+  const curve = useMemo(
+    () => shownCurvePoints(tools.pressureCurvePoints, tools.pressureCurve),
+    [tools.pressureCurvePoints, tools.pressureCurve],
+  );
+  // A finished change in the editor or a quick shape: the pen's curve at once, as a custom brush.
+  const setCurvePoints = (points: [number, number][]) => {
+    tools.pressureCurvePoints = points;
+    tools.brushName = "Custom";
+    tools.drawingChanged();
+  };
   const [panelGutter, rowGutter] = pageGutters(controller.pages[controller.pageIndex]);
   const names = [...tools.brushPresets, "Custom"];
   return (
@@ -207,27 +217,29 @@ function BrushControls({
       </div>
       <TextureSection controller={controller} />
       <SectionLabel text="PRESSURE CURVE" />
-      <p style={{ margin: 0 }} data-testid="pressure-curve-points">
-        {curve.map(([x, y]) => `(${x}, ${Number(y.toFixed(4))})`).join(" ")}
-      </p>
-      <p style={{ margin: 0 }}>
-        {tr(
-          context,
-          "Pen pressure runs left to right; line weight bottom to top. Drag a point to reshape it, double-tap to add or remove one.",
-        )}
-      </p>
-      <div style={{ display: "flex", gap: 8 }}>
-        {curvePresets.map(({ label, points }) => (
-          <MetalButton
-            key={label}
-            label={label}
-            onPressed={() => {
-              tools.pressureCurvePoints = points.map(([x, y]) => [x, y]);
-              tools.brushName = "Custom";
-              tools.drawingChanged();
-            }}
-          />
-        ))}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 24 }}>
+        <PressureCurveEditor
+          points={curve}
+          side={180}
+          onChanged={(points) => setCurvePoints(points.map(([x, y]) => [x, y]))}
+        />
+        <div style={{ display: "flex", flexDirection: "column", gap: 8, width: 300 }}>
+          <p style={{ margin: 0 }}>
+            {tr(
+              context,
+              "Pen pressure runs left to right; line weight bottom to top. Drag a point to reshape it, double-tap to add or remove one.",
+            )}
+          </p>
+          <div style={{ display: "flex", gap: 8 }}>
+            {curvePresets.map(({ label, points }) => (
+              <MetalButton
+                key={label}
+                label={label}
+                onPressed={() => setCurvePoints(points.map(([x, y]) => [x, y]))}
+              />
+            ))}
+          </div>
+        </div>
       </div>
       <SectionLabel text="PEN TILT & NIB" />
       <p style={{ margin: 0 }}>

@@ -1,11 +1,14 @@
-import { type ReactNode, useEffect, useRef } from "react";
-import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { type ReactNode, useMemo } from "react";
 import type { JsonMap } from "../../../common/json_map";
+import { useNotifier } from "../../core/use_notifier";
+import type { BrushSamples } from "../../engine/tools/brush_samples";
+import type { BrushSampleRequest } from "../../engine/tools/paint_requests";
 import type { InkColor } from "../canvas/live_ink";
-import { LiveStroke } from "../canvas/live_stroke";
 
 const sampleWidth = 92;
 const sampleHeight = 30;
+// Samples are painted at twice their shown size, sharp on a dense screen.
+const density = 2;
 
 /** The sample stroke's brush: its size kept to what fits the box, and no smoothing. */
 export function sampleBrush(brush: JsonMap): JsonMap {
@@ -13,68 +16,79 @@ export function sampleBrush(brush: JsonMap): JsonMap {
   return { ...brush, size: Math.min(14, Math.max(1.5, size)), smoothing: "none" };
 }
 
-/** The 25 samples of the wave a preset's sample stroke follows, in box pixels. */
-export function sampleWave(width: number, height: number) {
-  return Array.from({ length: 25 }, (_, i) => ({
-    position: [
-      (i / 24) * (width - 16) + 8,
-      height / 2 + Math.sin((2 * Math.PI * i) / 24) * height * 0.22,
-    ] as MmPoint,
-    pressure: Math.min(1, Math.max(0.2, Math.sin((Math.PI * i) / 24))),
-    tilt: [0, 0] as const,
-    time: (i / 24) * 200,
-  }));
+/** A sample stroke the engine paints, on its paper; plain paper until the engine answers. */
+export function EngineSample({
+  samples,
+  request,
+  paper,
+  width,
+  height,
+  testId,
+}: {
+  samples: BrushSamples;
+  request: BrushSampleRequest;
+  paper: string;
+  width: number | string;
+  height: number;
+  testId?: string;
+}): ReactNode {
+  useNotifier(samples);
+  const png = samples.png(request);
+  return (
+    <span
+      style={{
+        display: "block",
+        width,
+        height,
+        borderRadius: 4,
+        background: paper,
+        flex: "none",
+        overflow: "hidden",
+      }}
+    >
+      {png !== null && (
+        <img
+          alt=""
+          data-testid={testId}
+          src={`data:image/png;base64,${png}`}
+          style={{ display: "block", width: "100%", height: "100%" }}
+        />
+      )}
+    </span>
+  );
 }
 
-/** A preset's sample stroke on light paper, laid by the same dab path the engine commits with. */
+/** A preset's sample stroke on light paper, painted by the engine with the preset's brush and tip. */
 export function PresetSample({
-  brush,
-  tool,
+  samples,
+  preset,
   color,
 }: {
-  brush: JsonMap;
-  tool: string;
+  samples: BrushSamples;
+  preset: JsonMap;
   color: InkColor;
 }): ReactNode {
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [red, green, blue, alpha] = color;
-  useEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    if (!context) return;
-    const scale = window.devicePixelRatio || 1;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-    context.setTransform(scale, 0, 0, scale, 0, 0);
-    const box: MmPoint[] = [
-      [0, 0],
-      [sampleWidth, 0],
-      [sampleWidth, sampleHeight],
-      [0, sampleHeight],
-    ];
-    const stroke = new LiveStroke(sampleBrush(brush), box, [red, green, blue, alpha], tool);
-    try {
-      for (const sample of sampleWave(sampleWidth, sampleHeight)) stroke.add(sample);
-      stroke.finish();
-      stroke.paint(context, [0, 0, sampleWidth, sampleHeight]);
-    } catch {
-      // A canvas without a 2D layer (tests, old browsers) leaves the paper plain.
-    } finally {
-      stroke.dispose();
-    }
-  }, [brush, tool, red, green, blue, alpha]);
-  const scale = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+  const { brush, tool, tipPng, id } = preset;
+  const request = useMemo(
+    (): BrushSampleRequest => ({
+      tool: typeof tool === "string" ? tool : "brush",
+      brush: sampleBrush((brush ?? {}) as JsonMap),
+      color: [red, green, blue, alpha],
+      width: sampleWidth * density,
+      height: sampleHeight * density,
+      ...(typeof tipPng === "string" && tipPng.length > 0 ? { tipPng } : {}),
+    }),
+    [brush, tool, tipPng, red, green, blue, alpha],
+  );
   return (
-    <canvas
-      ref={canvas}
-      width={Math.round(sampleWidth * scale)}
-      height={Math.round(sampleHeight * scale)}
-      style={{
-        width: sampleWidth,
-        height: sampleHeight,
-        borderRadius: 4,
-        background: "rgb(243 239 234)",
-        flex: "none",
-      }}
+    <EngineSample
+      samples={samples}
+      request={request}
+      paper="rgb(243 239 234)"
+      width={sampleWidth}
+      height={sampleHeight}
+      testId={`brush-sample-${String(id)}`}
     />
   );
 }

@@ -66,7 +66,6 @@ function PresetTile({
   const name = String(preset.name ?? id);
   const selected = paint.id === id;
   const custom = paint.isCustom(id);
-  const brush = useMemo(() => (preset.brush ?? {}) as JsonMap, [preset.brush]);
   return (
     <div
       className={StudioClass.listTile}
@@ -93,7 +92,7 @@ function PresetTile({
           border: "none",
         }}
       >
-        <PresetSample brush={brush} tool={String(preset.tool ?? "brush")} color={tools.inkRgba} />
+        <PresetSample samples={paint.samples} preset={preset} color={tools.inkRgba} />
         <span>{name}</span>
       </button>
       {custom && (

@@ -6,6 +6,7 @@ import { isPaintingTool } from "../../../common/paint/painting_tool";
 import type { PenSample } from "../../../common/paint/pen_sample";
 import { Stabiliser } from "../../../common/paint/stabiliser";
 import { ChangeNotifier } from "../../core/change_notifier";
+import { LiveDabLook } from "./live_dab_look";
 import type { InkColor } from "./live_ink";
 import {
   bitmapScale,
@@ -48,6 +49,7 @@ export class LiveStroke extends ChangeNotifier {
   private readonly stabiliser: Stabiliser;
   private readonly path: DabPath;
   private readonly painting: boolean;
+  private readonly look: LiveDabLook | null;
   private pending: Dab[] = [];
   private baked: DabPicture[] = [];
   private lookAhead: MmPoint | null = null;
@@ -68,6 +70,9 @@ export class LiveStroke extends ChangeNotifier {
     this.stabiliser = new Stabiliser(this.brush.smoothing, this.brush.smoothingAmount);
     this.path = new DabPath(this.brush);
     this.painting = isPaintingTool(tool);
+    // Tip shapes, scattering and paper grain, drawn from the code the engine commits with.
+    const look = this.painting ? new LiveDabLook(brush, this.dabColour(), surfaces) : null;
+    this.look = look?.shaped === true ? look : null;
   }
 
   /** The dab radius at a pressure. */
@@ -156,6 +161,7 @@ export class LiveStroke extends ChangeNotifier {
     const paint = this.dabPaint();
     drawDabs(group, this.pending, paint, pixelsPerUnit);
     drawDabs(group, this.headDabs(), paint, pixelsPerUnit);
+    this.look?.applyGrain(group, region, pixelsPerUnit);
     context.save();
     if (this.clip !== null) {
       context.beginPath();
@@ -183,6 +189,7 @@ export class LiveStroke extends ChangeNotifier {
     this.disposed = true;
     for (const picture of this.baked) picture.dispose();
     this.baked = [];
+    this.look?.dispose();
     this.pending = [];
     super.dispose();
   }
@@ -201,12 +208,16 @@ export class LiveStroke extends ChangeNotifier {
 
   private dabPaint(): DabPaint {
     if (!this.painting) return { color: reworkTan, blurSigma: 0 };
+    return { color: this.dabColour(), blurSigma: softEdgeSigma(this.brush), stamp: this.look?.stamp ?? null };
+  }
+
+  private dabColour(): string {
     const [r, g, b] = this.colour;
-    return { color: `rgb(${r} ${g} ${b} / ${dabAlpha(this.brush)})`, blurSigma: softEdgeSigma(this.brush) };
+    return `rgb(${r} ${g} ${b} / ${dabAlpha(this.brush)})`;
   }
 
   private lay(dabs: readonly Dab[]): void {
-    for (const dab of dabs) {
+    for (const dab of this.look?.scattered(dabs) ?? dabs) {
       this.pending.push(dab);
       this.include([dab.x, dab.y], dab.radius);
     }

@@ -1,5 +1,6 @@
 import type { MmRect } from "../../../common/ink/stroke_geometry";
 import type { Dab } from "../../../common/paint/dab_path";
+import { dabAngle, type LiveDab, type TipStamp } from "./live_dab_look";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -22,6 +23,8 @@ export interface StrokeSurfaces {
 export interface DabPaint {
   readonly color: string;
   readonly blurSigma: number;
+  /** The brush's tip, stamped instead of a circle; absent for a round brush. */
+  readonly stamp?: TipStamp | null;
 }
 
 // No group layer is larger than this on a side, and no picture than half of it (a stroke keeps many
@@ -80,12 +83,33 @@ export function drawDabs(
   if (dabs.length === 0) return;
   context.fillStyle = paint.color;
   context.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma * pixelsPerUnit}px)` : "none";
+  const stamp = paint.stamp ?? null;
   for (const dab of dabs) {
+    if (stamp !== null) {
+      stampDab(context, dab, stamp);
+      continue;
+    }
     context.beginPath();
     context.arc(dab.x, dab.y, dab.radius, 0, 2 * Math.PI);
     context.fill();
   }
   context.filter = "none";
+}
+
+/** One dab stamped with the tip: turned, squashed across by its roundness and mirrored as the engine stamps it. */
+function stampDab(context: Context2D, dab: LiveDab, stamp: TipStamp): void {
+  context.save();
+  context.translate(dab.x, dab.y);
+  context.rotate(dabAngle(stamp, dab));
+  context.scale(dab.radius * (stamp.flipX ? -1 : 1), dab.radius * stamp.roundness * (stamp.flipY ? -1 : 1));
+  if (stamp.image !== null) {
+    context.drawImage(stamp.image as CanvasImageSource, -1, -1, 2, 2);
+  } else {
+    context.beginPath();
+    context.arc(0, 0, 1, 0, 2 * Math.PI);
+    context.fill();
+  }
+  context.restore();
 }
 
 /**
@@ -117,11 +141,12 @@ export class DabPicture {
     private readonly paint: DabPaint,
     private readonly surfaces: StrokeSurfaces,
   ) {
-    // Room for the blur's tail (three sigmas) around the dabs' squares.
+    // Room for the blur's tail (three sigmas) around the dabs' squares, and for a turned tip's corners.
     const margin = paint.blurSigma * 3;
+    const corner = paint.stamp?.image ? Math.SQRT2 : 1;
     let rect: MmRect = [Infinity, Infinity, -Infinity, -Infinity];
     for (const { x, y, radius } of dabs) {
-      const r = radius + margin;
+      const r = radius * corner + margin;
       rect = [
         Math.min(rect[0], x - r),
         Math.min(rect[1], y - r),

@@ -64,7 +64,7 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
       get inkColor() {
         return tools.inkRgba;
       },
-      brush: () => JSON.parse(JSON.stringify(tools.raster.brush)),
+      brush: () => tools.raster.previewBrush(),
       setCloneSource: (point) => tools.raster.setCloneSource(point),
     },
     get disposed() {

@@ -1,6 +1,6 @@
 // The bitmaps of the tip shapes that are not a plain ellipse, drawn once each on first use.
-import { seededRandom, seedOf } from "../../common/paint/seeded_random";
-import type { TipBitmap } from "./tip_bitmap";
+import { seededRandom, seedOf } from "./seeded_random";
+import type { TipBitmap } from "./tip_coverage";
 import { ELLIPSE_TIPS } from "./tip_shapes";
 
 const SIDE = 64;
