@@ -103,32 +103,150 @@ async function drawAndCommit(page: Page, path: Point[], beforeUp?: () => Promise
   await waitForRevision(page, (revision) => revision !== start);
 }
 
-/** A pen stroke through page points (mm) at one pressure, sent as the browser's own pen input. */
-async function penStroke(page: Page, path: Point[], pressure: number): Promise<void> {
+/** The screen point of a page point (mm). */
+async function screenAt(page: Page): Promise<(point: Point) => { x: number; y: number }> {
   const box = (await page.getByTestId("page").boundingBox())!;
+  return ([x, y]: Point) => ({ x: box.x + (x / trim[0]) * box.width, y: box.y + (y / trim[1]) * box.height });
+}
+
+/**
+ * A pen stroke through page points (mm) at one pressure, sent as the browser's own pen input;
+ * with `barrel` the pen's first barrel button is held from the press on, so the press carries it.
+ */
+async function penStroke(page: Page, path: Point[], pressure: number, barrel = false): Promise<void> {
+  const at = await screenAt(page);
   const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: Point) => ({
-    x: box.x + (x / trim[0]) * box.width,
-    y: box.y + (y / trim[1]) * box.height,
-  });
   const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", point: Point, buttons: number) =>
     cdp.send("Input.dispatchMouseEvent", {
       type,
       ...at(point),
-      button: "left",
+      // The browser reports a pen's barrel button as its secondary button.
+      button: type === "mouseMoved" && buttons === 0 ? "none" : barrel ? "right" : "left",
       buttons,
       clickCount: 1,
       pointerType: "pen",
       force: pressure,
     });
+  const held = barrel ? 2 : 1;
   const start = await shownRevision(page);
   await send("mouseMoved", path[0]!, 0);
-  await send("mousePressed", path[0]!, 1);
-  for (const point of path.slice(1)) await send("mouseMoved", point, 1);
+  await send("mousePressed", path[0]!, held);
+  for (const point of path.slice(1)) await send("mouseMoved", point, held);
   await send("mouseReleased", path.at(-1)!, 0);
   await waitForRevision(page, (revision) => revision !== start);
   await cdp.detach();
 }
+
+/**
+ * A stroke of the pen turned over, through page points (mm). The browser's input commands have
+ * no eraser end, so these are pointer events as a pen's eraser sends them (buttons bit 32).
+ */
+async function eraserEndStroke(page: Page, path: Point[]): Promise<void> {
+  const at = await screenAt(page);
+  const target = page.getByTestId("page");
+  const event = (point: Point, buttons: number) => ({
+    pointerId: 1,
+    pointerType: "pen",
+    isPrimary: true,
+    button: buttons === 0 ? 5 : -1,
+    buttons,
+    pressure: buttons === 0 ? 0 : 0.8,
+    clientX: at(point).x,
+    clientY: at(point).y,
+    bubbles: true,
+  });
+  const start = await shownRevision(page);
+  await target.dispatchEvent("pointerdown", { ...event(path[0]!, 32), button: 5 });
+  for (const point of path.slice(1)) await target.dispatchEvent("pointermove", event(point, 32));
+  await target.dispatchEvent("pointerup", event(path.at(-1)!, 0));
+  await waitForRevision(page, (revision) => revision !== start);
+}
+
+/** Page points along a horizontal line at `y`, from x = 60 to 120 mm. */
+function lineAt(y: number): Point[] {
+  return Array.from({ length: 13 }, (_, i): Point => [60 + i * 5, y]);
+}
+
+test.describe("pen buttons", () => {
+  test("a barrel button bound to Undo undoes the last stroke when it is pressed on the page", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await page.getByRole("button", { name: "Pen & mouse buttons", exact: true }).click();
+    await page.getByTestId("controls-lowerButton").selectOption("undo");
+    await page.getByRole("button", { name: "Close Shortcuts, pen buttons & radial menu" }).first().click();
+    await choosePen(page);
+    const blank = await pagePixels(page);
+    await penStroke(page, lineAt(60), 0.8);
+    await expect
+      .poll(async () => darkening(blank, await pagePixels(page), [[90, 60]])[0], { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+    expect(JSON.parse(await readSupportFile(page, "input/controls.json")).lowerButton).toBe("undo");
+    // The press with the barrel button runs Undo once and draws nothing of its own.
+    await penStroke(page, lineAt(90), 0.8, true);
+    await expect
+      .poll(
+        async () =>
+          darkening(blank, await pagePixels(page), [
+            [90, 60],
+            [90, 90],
+          ]),
+        { timeout: 15_000 },
+      )
+      .toEqual([0, 0]);
+  });
+
+  test("the eraser end and the barrel button erase what the tip drew, and the barrel no longer pans", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await choosePen(page);
+    const blank = await pagePixels(page);
+    const drawn = async (points: Point[]) => darkening(blank, await pagePixels(page), points);
+    await penStroke(page, lineAt(60), 0.8);
+    await expect
+      .poll(
+        async () =>
+          Math.min(
+            ...(await drawn([
+              [70, 60],
+              [110, 60],
+            ])),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0.3);
+    const transform = await page.getByTestId("page").evaluate((element) => element.style.transform);
+    await penStroke(page, lineAt(60).slice(0, 6), 0.8, true);
+    await expect
+      .poll(
+        async () =>
+          (
+            await drawn([
+              [70, 60],
+              [110, 60],
+            ])
+          ).map((value) => value > 0.3),
+        { timeout: 15_000 },
+      )
+      .toEqual([false, true]);
+    await eraserEndStroke(page, lineAt(60).slice(6));
+    await expect
+      .poll(
+        async () =>
+          drawn([
+            [70, 60],
+            [110, 60],
+          ]),
+        { timeout: 15_000 },
+      )
+      .toEqual([0, 0]);
+    expect(await page.getByTestId("page").evaluate((element) => element.style.transform)).toBe(transform);
+  });
+});
 
 /** Drags in the pressure curve editor from one curve point to another (curve units). */
 async function dragCurve(page: Page, from: Point, to: Point): Promise<void> {

@@ -403,9 +403,9 @@ function StudioScreenBody({
       viewport={viewport}
       panOnly={preview.showing && !preview.drawing}
       fullWorkspace={fullWorkspace || phone}
-      onContextMenu={(at) => {
+      buttons={controls}
+      onButtonPress={(action, at) => {
         if (preview.showing) return;
-        const action = controls.rightClick;
         if (action === penActions.radial) void openRadial(at);
         else if (action.command !== null) surface.execute(action.command, "pointer");
       }}
