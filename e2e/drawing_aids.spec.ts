@@ -312,6 +312,46 @@ test.describe("drawing aids", () => {
     for (const value of darkening(before, after, off)) expect(value).toBe(0);
   });
 
+  test("the axis guides cross at the stroke's start, and a horizontal stroke commits on the X guide", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await expect(page.getByTestId("axis-guides")).toHaveCount(0);
+    await runCommand(page, "Measuring rulers");
+    await page.getByTestId("straight-edge-horizontal").click();
+    await page.getByTestId("rulers-apply").click();
+    await choosePen(page);
+    await expect(page.getByTestId("axis-guides")).toBeVisible();
+    // Before any stroke the guides cross at the trim's centre.
+    const guideRow = () =>
+      page.getByTestId("axis-guides").evaluate(async (canvas: HTMLCanvasElement, height: number) => {
+        await new Promise(requestAnimationFrame);
+        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+        // Left of the vertical guide and of the X label; wide enough to hold whole dashes.
+        const [from, to] = [Math.round(canvas.width * 0.05), Math.round(canvas.width * 0.18)];
+        let [sum, rows] = [0, 0];
+        for (let y = 0; y < canvas.height; y++) {
+          let most = 0;
+          for (let x = from; x < to; x++) most = Math.max(most, data[(y * canvas.width + x) * 4 + 3]!);
+          if (most > 128) [sum, rows] = [sum + y + 0.5, rows + 1];
+        }
+        return rows === 0 ? -1 : (sum / rows / canvas.height) * height;
+      }, trim[1]);
+    await expect.poll(guideRow).toBeCloseTo(trim[1] / 2, 0);
+    const before = await pagePixels(page);
+    const wobble: Point[] = Array.from({ length: 21 }, (_, i) => [40 + i * 5, i % 2 === 0 ? 62 : 66]);
+    await drawAndCommit(page, wobble);
+    await expect.poll(guideRow).toBeCloseTo(62, 0);
+    const guide = await guideRow();
+    const after = await pagePixels(page);
+    for (const x of [60, 90, 120]) {
+      const line = profile(darkening(before, after, across([x, guide])), [x, guide]);
+      expect(line.width).toBeGreaterThan(0.2);
+      expect(Math.abs(line.centre - guide)).toBeLessThan(0.3);
+    }
+  });
+
   test("4-way symmetry commits four copies exactly where the wet ink showed them", async ({
     page,
     accountService,

@@ -416,6 +416,25 @@ describe("PageCanvasState pen-down refusals", () => {
   });
 });
 
+describe("PageCanvasState stroke start", () => {
+  it("moves to every stroke's pen-down, and not to a refused press", async () => {
+    const { studio, canvas } = canvasFor();
+    const seen: (MmPoint | null)[] = [];
+    canvas.strokeStart.addListener(() => seen.push(canvas.strokeStart.value));
+    expect(canvas.strokeStart.value).toBeNull();
+    drawLine(canvas);
+    await canvas.up(pointer(80, 50));
+    studio.tool = StudioTool.pan;
+    canvas.down(pointer(40, 40, { pointerId: 2 }));
+    studio.tool = StudioTool.pen;
+    canvas.down(pointer(30, 70, { pointerId: 3 }));
+    expect(seen).toEqual([
+      [20, 50],
+      [30, 70],
+    ]);
+  });
+});
+
 describe("PageCanvasState pen buttons", () => {
   const eraserEnd = { pointerType: "pen", buttons: 32 };
   const barrel = { pointerType: "pen", buttons: 3 };

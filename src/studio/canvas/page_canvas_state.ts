@@ -4,7 +4,7 @@ import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
-import { ChangeNotifier } from "../../core/change_notifier";
+import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
 import { catchingUpText } from "../../engine/drawing/drawing_commits";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { StudioTool } from "../../engine/studio_tool";
@@ -161,6 +161,8 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  * inks changes.
  */
 export class PageCanvasState extends ChangeNotifier {
+  /** Where the last stroke began, page mm; the axis guides cross there. Null before the first. */
+  readonly strokeStart = new ValueNotifier<MmPoint | null>(null);
   private readonly guard = new DrawingInputGuard();
   private session: StrokeSession | SelectSession | SelectionSession | GradientSession | null = null;
   private readonly objectTaps = new ObjectTapStreak();
@@ -333,6 +335,7 @@ export class PageCanvasState extends ChangeNotifier {
       { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
       this.angles(input),
     );
+    this.strokeStart.value = point;
     this.notifyListeners();
     return true;
   }
@@ -473,6 +476,7 @@ export class PageCanvasState extends ChangeNotifier {
     this.session = null;
     this.dropPending(() => true);
     this.dropPainted(() => true);
+    this.strokeStart.dispose();
     super.dispose();
   }
 

@@ -7,6 +7,7 @@ import { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { ThemeScope } from "../../theme/theme_scope";
+import { AxisGuides } from "../canvas/axis_guides";
 import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
 import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
@@ -624,6 +625,15 @@ export function CanvasHost({
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
             <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />
+            {canvas !== null && (
+              <AxisGuides
+                canvas={canvas}
+                viewport={viewport}
+                mode={controller.straightEdge}
+                trim={trim}
+                paper={{ width: paperWidth, height: paperHeight }}
+              />
+            )}
             <canvas ref={marks} data-testid="canvas-overlay" style={layerStyle} />
           </div>
         )}
