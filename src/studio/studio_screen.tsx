@@ -254,6 +254,9 @@ function StudioScreenBody({
   useEffect(() => {
     void controller.sketchGrid.bindWorkspace(support);
   }, [controller, support]);
+  useEffect(() => {
+    void viewport.bindGesturePreferences(support);
+  }, [viewport, support]);
   const surface = useMemo(
     () =>
       dispatcherSurface(dispatcher, (command) => {

@@ -286,17 +286,34 @@ export function CanvasHost({
   }, [canvas]);
   useSpin(spin, viewport, spinFrameDrawn);
 
+  // Hand frames move the view only while the canvas is idle and the app in the foreground.
+  useEffect(() => {
+    if (!canvas) return;
+    viewport.allowsHandFrames = () =>
+      document.visibilityState !== "hidden" &&
+      !controller.busy &&
+      !controller.drawing.value &&
+      stylusDown.current.size === 0 &&
+      !gestures.touching;
+    viewport.strokeInProgress = () => canvas.stroke !== null;
+    return () => {
+      viewport.allowsHandFrames = null;
+      viewport.strokeInProgress = null;
+    };
+  }, [canvas, controller, viewport, gestures]);
+
   // A stroke does not survive the app going to the background; a flipbook keeps a checkpoint.
   useEffect(() => {
     if (!canvas) return;
     const hidden = () => {
       if (document.visibilityState !== "hidden") return;
+      viewport.clearScreenContacts();
       canvas.background();
       void controller.checkpointRecovery();
     };
     document.addEventListener("visibilitychange", hidden);
     return () => document.removeEventListener("visibilitychange", hidden);
-  }, [canvas, controller]);
+  }, [canvas, controller, viewport]);
 
   // The page is fitted whole into the host; the viewport zooms about its centre and measures
   // physical size against the fitted paper.
