@@ -418,3 +418,87 @@ test.describe("drawing aids", () => {
     expect(JSON.parse(await readSupportFile(page, "guides/sketch-grids.json")).schema).toBe(1);
   });
 });
+
+test.describe("hand gestures", () => {
+  const file = "canvas-gesture-preferences.json";
+  const stepHeader = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+  const next = (page: Page) => page.getByTestId("gesture-setup-next");
+
+  test("a touch-gesture setup finished with Done is saved, and the sheet reopens on its last step after a reload", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Hand gestures");
+    await page.getByTestId("gesture-method-0").click();
+    for (const label of ["Next", "Next", "Next"]) {
+      await expect(next(page)).toHaveText(label);
+      await next(page).click();
+    }
+    await expect(next(page)).toHaveText("Done");
+    await next(page).click();
+    await expect(next(page)).toHaveCount(0);
+    expect(JSON.parse(await readSupportFile(page, file))).toEqual({
+      schema: 1,
+      sensitivity: 1,
+      actions: ["pan", "zoom", "rotate", "flip", "spin"],
+      setupComplete: true,
+      method: 0,
+    });
+    await page.reload();
+    await expectStudio(page);
+    await runCommand(page, "Hand gestures");
+    await expect(stepHeader(page, "Practise and configure")).toHaveAttribute("aria-current", "step");
+    await expect(next(page)).toHaveText("Done");
+    await stepHeader(page, "Choose your input").click();
+    await expect(page.getByTestId("gesture-method-0")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("with the camera chosen, the check step cannot be passed; an action switched off stays off after a reload", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Hand gestures");
+    await page.getByTestId("gesture-method-1").click();
+    await next(page).click();
+    await expect(stepHeader(page, "Connect and check")).toHaveAttribute("aria-current", "step");
+    await expect(page.getByTestId("camera-hand-status")).toHaveText("Camera gestures are off");
+    await expect(next(page)).toBeDisabled();
+    // A step ahead cannot be chosen from its header.
+    await expect(stepHeader(page, "Practise and configure")).toBeDisabled();
+    // A camera setup finished elsewhere opens on its last step with the action switches.
+    await writeSupportFile(
+      page,
+      file,
+      JSON.stringify({
+        schema: 1,
+        sensitivity: 1.5,
+        actions: ["pan", "zoom", "rotate", "flip", "spin"],
+        setupComplete: true,
+        method: 2,
+      }),
+    );
+    await page.reload();
+    await expectStudio(page);
+    await runCommand(page, "Hand gestures");
+    const zoom = page.getByTestId("gesture-action-zoom");
+    await expect(zoom).toHaveAttribute("aria-checked", "true");
+    await zoom.click();
+    await expect(zoom).toHaveAttribute("aria-checked", "false");
+    await expect
+      .poll(async () => JSON.parse(await readSupportFile(page, file)))
+      .toEqual({
+        schema: 1,
+        sensitivity: 1.5,
+        actions: ["pan", "rotate", "flip", "spin"],
+        setupComplete: true,
+        method: 2,
+      });
+    await page.reload();
+    await expectStudio(page);
+    await runCommand(page, "Hand gestures");
+    await expect(page.getByTestId("gesture-action-zoom")).toHaveAttribute("aria-checked", "false");
+    await expect(page.getByTestId("gesture-action-pan")).toHaveAttribute("aria-checked", "true");
+  });
+});

@@ -38,6 +38,7 @@ import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
+import { showHandGestureControls } from "./hand_gestures/hand_gesture_controls";
 import { showControlsWorkspace } from "./input_controls/controls_workspace";
 import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
 import { penActions } from "./input_controls/pen_action";
@@ -293,6 +294,7 @@ function StudioScreenBody({
       rulers: () => showRulerSettings(context, controller),
       symmetry: () => showDrawingSymmetrySettings(context, controller),
       sketchGrid: () => showSketchGridSettings(context, controller, { dock: phone ? null : dock }),
+      handGestures: () => showHandGestureControls(context, viewport, phone ? null : dock),
     };
     const unregisters = [
       dispatcher.register(toolCommands, controller),
