@@ -525,8 +525,8 @@ export function CanvasHost({
       return;
     }
     if (!onPaper(input)) return;
-    if (action === penActions.eyedropper) {
-      if (idle) void controller.pickColor(canvas!.toMm(input.x, input.y));
+    if (canvas !== null && action === penActions.eyedropper) {
+      if (idle) void controller.pickColor(canvas.toMm(input.x, input.y));
       return;
     }
     if (canvas?.down(input)) {
