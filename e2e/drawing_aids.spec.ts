@@ -198,6 +198,22 @@ test.describe("pen buttons", () => {
       .toEqual([0, 0]);
   });
 
+  test("a right button bound to Pick color picks the page's colour instead of opening the radial menu", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await page.getByRole("button", { name: "Pen & mouse buttons", exact: true }).click();
+    await page.getByTestId("controls-rightClick").selectOption("eyedropper");
+    await page.getByRole("button", { name: "Close Shortcuts, pen buttons & radial menu" }).first().click();
+    await choosePen(page);
+    const at = (await screenAt(page))([90, 60]);
+    await page.mouse.click(at.x, at.y, { button: "right" });
+    await expect(page.getByTestId("status")).toHaveText("Picked ink color");
+    await expect(page.getByRole("group", { name: "Radial menu" })).toHaveCount(0);
+  });
+
   test("the eraser end and the barrel button erase what the tip drew, and the barrel no longer pans", async ({
     page,
     accountService,

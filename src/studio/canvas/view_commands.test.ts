@@ -80,6 +80,13 @@ describe("viewCommands and zoomCommands", () => {
     ]);
   });
 
+  it("open the hand gestures sheet, also on a locked view", () => {
+    const { dispatcher, viewport, targets } = viewing();
+    viewport.locked = true;
+    expect(dispatcher.execute(C.handGestures)).toBe(true);
+    expect(targets.handGestures).toHaveBeenCalledTimes(1);
+  });
+
   it("open the motion panel and flip the preview, which waits for the stroke being drawn", () => {
     const { controller, dispatcher, targets } = viewing();
     dispatcher.execute(C.canvasMotion);

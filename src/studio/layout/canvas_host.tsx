@@ -502,7 +502,9 @@ export function CanvasHost({
     const action = canvas?.buttonAction(input) ?? null;
     const acts = action !== null && !action.whileHeld && action !== penActions.none;
     if (acts && canvas?.stroke == null) onButtonPress(action, { x: native.clientX, y: native.clientY });
-    if (acts || (event.button === 2 && event.pointerType === "mouse" && action !== penActions.erase)) return;
+    // The right button never draws as the left does: only its while-held actions go on.
+    const rightOnly = event.button === 2 && event.pointerType === "mouse" && action?.whileHeld !== true;
+    if (acts || rightOnly) return;
     if (event.pointerType === "touch") {
       capture();
       if (gestures.touchDown(event.pointerId, at)) {
