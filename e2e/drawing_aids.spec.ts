@@ -103,32 +103,166 @@ async function drawAndCommit(page: Page, path: Point[], beforeUp?: () => Promise
   await waitForRevision(page, (revision) => revision !== start);
 }
 
-/** A pen stroke through page points (mm) at one pressure, sent as the browser's own pen input. */
-async function penStroke(page: Page, path: Point[], pressure: number): Promise<void> {
+/** The screen point of a page point (mm). */
+async function screenAt(page: Page): Promise<(point: Point) => { x: number; y: number }> {
   const box = (await page.getByTestId("page").boundingBox())!;
+  return ([x, y]: Point) => ({ x: box.x + (x / trim[0]) * box.width, y: box.y + (y / trim[1]) * box.height });
+}
+
+/**
+ * A pen stroke through page points (mm) at one pressure, sent as the browser's own pen input;
+ * with `barrel` the pen's first barrel button is held from the press on, so the press carries it.
+ */
+async function penStroke(page: Page, path: Point[], pressure: number, barrel = false): Promise<void> {
+  const at = await screenAt(page);
   const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: Point) => ({
-    x: box.x + (x / trim[0]) * box.width,
-    y: box.y + (y / trim[1]) * box.height,
-  });
   const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", point: Point, buttons: number) =>
     cdp.send("Input.dispatchMouseEvent", {
       type,
       ...at(point),
-      button: "left",
+      // The browser reports a pen's barrel button as its secondary button.
+      button: type === "mouseMoved" && buttons === 0 ? "none" : barrel ? "right" : "left",
       buttons,
       clickCount: 1,
       pointerType: "pen",
       force: pressure,
     });
+  const held = barrel ? 2 : 1;
   const start = await shownRevision(page);
   await send("mouseMoved", path[0]!, 0);
-  await send("mousePressed", path[0]!, 1);
-  for (const point of path.slice(1)) await send("mouseMoved", point, 1);
+  await send("mousePressed", path[0]!, held);
+  for (const point of path.slice(1)) await send("mouseMoved", point, held);
   await send("mouseReleased", path.at(-1)!, 0);
   await waitForRevision(page, (revision) => revision !== start);
   await cdp.detach();
 }
+
+/**
+ * A stroke of the pen turned over, through page points (mm). The browser's input commands have
+ * no eraser end, so these are pointer events as a pen's eraser sends them (buttons bit 32).
+ */
+async function eraserEndStroke(page: Page, path: Point[]): Promise<void> {
+  const at = await screenAt(page);
+  const target = page.getByTestId("page");
+  const event = (point: Point, buttons: number) => ({
+    pointerId: 1,
+    pointerType: "pen",
+    isPrimary: true,
+    button: buttons === 0 ? 5 : -1,
+    buttons,
+    pressure: buttons === 0 ? 0 : 0.8,
+    clientX: at(point).x,
+    clientY: at(point).y,
+    bubbles: true,
+  });
+  const start = await shownRevision(page);
+  await target.dispatchEvent("pointerdown", { ...event(path[0]!, 32), button: 5 });
+  for (const point of path.slice(1)) await target.dispatchEvent("pointermove", event(point, 32));
+  await target.dispatchEvent("pointerup", event(path.at(-1)!, 0));
+  await waitForRevision(page, (revision) => revision !== start);
+}
+
+/** Page points along a horizontal line at `y`, from x = 60 to 120 mm. */
+function lineAt(y: number): Point[] {
+  return Array.from({ length: 13 }, (_, i): Point => [60 + i * 5, y]);
+}
+
+test.describe("pen buttons", () => {
+  test("a barrel button bound to Undo undoes the last stroke when it is pressed on the page", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await page.getByRole("button", { name: "Pen & mouse buttons", exact: true }).click();
+    await page.getByTestId("controls-lowerButton").selectOption("undo");
+    await page.getByRole("button", { name: "Close Shortcuts, pen buttons & radial menu" }).first().click();
+    await choosePen(page);
+    const blank = await pagePixels(page);
+    await penStroke(page, lineAt(60), 0.8);
+    await expect
+      .poll(async () => darkening(blank, await pagePixels(page), [[90, 60]])[0], { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+    expect(JSON.parse(await readSupportFile(page, "input/controls.json")).lowerButton).toBe("undo");
+    // The press with the barrel button runs Undo once and draws nothing of its own.
+    await penStroke(page, lineAt(90), 0.8, true);
+    await expect
+      .poll(
+        async () =>
+          darkening(blank, await pagePixels(page), [
+            [90, 60],
+            [90, 90],
+          ]),
+        { timeout: 15_000 },
+      )
+      .toEqual([0, 0]);
+  });
+
+  test("a right button bound to Pick color picks the page's colour instead of opening the radial menu", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Shortcuts, pen buttons & radial menu");
+    await page.getByRole("button", { name: "Pen & mouse buttons", exact: true }).click();
+    await page.getByTestId("controls-rightClick").selectOption("eyedropper");
+    await page.getByRole("button", { name: "Close Shortcuts, pen buttons & radial menu" }).first().click();
+    await choosePen(page);
+    const at = (await screenAt(page))([90, 60]);
+    await page.mouse.click(at.x, at.y, { button: "right" });
+    await expect(page.getByTestId("status")).toHaveText("Picked ink color");
+    await expect(page.getByRole("group", { name: "Radial menu" })).toHaveCount(0);
+  });
+
+  test("the eraser end and the barrel button erase what the tip drew, and the barrel no longer pans", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await choosePen(page);
+    const blank = await pagePixels(page);
+    const drawn = async (points: Point[]) => darkening(blank, await pagePixels(page), points);
+    await penStroke(page, lineAt(60), 0.8);
+    await expect
+      .poll(
+        async () =>
+          Math.min(
+            ...(await drawn([
+              [70, 60],
+              [110, 60],
+            ])),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0.3);
+    const transform = await page.getByTestId("page").evaluate((element) => element.style.transform);
+    await penStroke(page, lineAt(60).slice(0, 6), 0.8, true);
+    await expect
+      .poll(
+        async () =>
+          (
+            await drawn([
+              [70, 60],
+              [110, 60],
+            ])
+          ).map((value) => value > 0.3),
+        { timeout: 15_000 },
+      )
+      .toEqual([false, true]);
+    await eraserEndStroke(page, lineAt(60).slice(6));
+    await expect
+      .poll(
+        async () =>
+          drawn([
+            [70, 60],
+            [110, 60],
+          ]),
+        { timeout: 15_000 },
+      )
+      .toEqual([0, 0]);
+    expect(await page.getByTestId("page").evaluate((element) => element.style.transform)).toBe(transform);
+  });
+});
 
 /** Drags in the pressure curve editor from one curve point to another (curve units). */
 async function dragCurve(page: Page, from: Point, to: Point): Promise<void> {
@@ -192,6 +326,46 @@ test.describe("drawing aids", () => {
     const off = Array.from({ length: 17 }, (_, i): Point => [50 + i * 5, 64]);
     for (const value of darkening(before, after, line)) expect(value).toBeGreaterThan(0.3);
     for (const value of darkening(before, after, off)) expect(value).toBe(0);
+  });
+
+  test("the axis guides cross at the stroke's start, and a horizontal stroke commits on the X guide", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await expect(page.getByTestId("axis-guides")).toHaveCount(0);
+    await runCommand(page, "Measuring rulers");
+    await page.getByTestId("straight-edge-horizontal").click();
+    await page.getByTestId("rulers-apply").click();
+    await choosePen(page);
+    await expect(page.getByTestId("axis-guides")).toBeVisible();
+    // Before any stroke the guides cross at the trim's centre.
+    const guideRow = () =>
+      page.getByTestId("axis-guides").evaluate(async (canvas: HTMLCanvasElement, height: number) => {
+        await new Promise(requestAnimationFrame);
+        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+        // Left of the vertical guide and of the X label; wide enough to hold whole dashes.
+        const [from, to] = [Math.round(canvas.width * 0.05), Math.round(canvas.width * 0.18)];
+        let [sum, rows] = [0, 0];
+        for (let y = 0; y < canvas.height; y++) {
+          let most = 0;
+          for (let x = from; x < to; x++) most = Math.max(most, data[(y * canvas.width + x) * 4 + 3]!);
+          if (most > 128) [sum, rows] = [sum + y + 0.5, rows + 1];
+        }
+        return rows === 0 ? -1 : (sum / rows / canvas.height) * height;
+      }, trim[1]);
+    await expect.poll(guideRow).toBeCloseTo(trim[1] / 2, 0);
+    const before = await pagePixels(page);
+    const wobble: Point[] = Array.from({ length: 21 }, (_, i) => [40 + i * 5, i % 2 === 0 ? 62 : 66]);
+    await drawAndCommit(page, wobble);
+    await expect.poll(guideRow).toBeCloseTo(62, 0);
+    const guide = await guideRow();
+    const after = await pagePixels(page);
+    for (const x of [60, 90, 120]) {
+      const line = profile(darkening(before, after, across([x, guide])), [x, guide]);
+      expect(line.width).toBeGreaterThan(0.2);
+      expect(Math.abs(line.centre - guide)).toBeLessThan(0.3);
+    }
   });
 
   test("4-way symmetry commits four copies exactly where the wet ink showed them", async ({
@@ -258,5 +432,89 @@ test.describe("drawing aids", () => {
     });
     expect(inked).toBeGreaterThan(0);
     expect(JSON.parse(await readSupportFile(page, "guides/sketch-grids.json")).schema).toBe(1);
+  });
+});
+
+test.describe("hand gestures", () => {
+  const file = "canvas-gesture-preferences.json";
+  const stepHeader = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+  const next = (page: Page) => page.getByTestId("gesture-setup-next");
+
+  test("a touch-gesture setup finished with Done is saved, and the sheet reopens on its last step after a reload", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Hand gestures");
+    await page.getByTestId("gesture-method-0").click();
+    for (const label of ["Next", "Next", "Next"]) {
+      await expect(next(page)).toHaveText(label);
+      await next(page).click();
+    }
+    await expect(next(page)).toHaveText("Done");
+    await next(page).click();
+    await expect(next(page)).toHaveCount(0);
+    expect(JSON.parse(await readSupportFile(page, file))).toEqual({
+      schema: 1,
+      sensitivity: 1,
+      actions: ["pan", "zoom", "rotate", "flip", "spin"],
+      setupComplete: true,
+      method: 0,
+    });
+    await page.reload();
+    await expectStudio(page);
+    await runCommand(page, "Hand gestures");
+    await expect(stepHeader(page, "Practise and configure")).toHaveAttribute("aria-current", "step");
+    await expect(next(page)).toHaveText("Done");
+    await stepHeader(page, "Choose your input").click();
+    await expect(page.getByTestId("gesture-method-0")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("with the camera chosen, the check step cannot be passed; an action switched off stays off after a reload", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Hand gestures");
+    await page.getByTestId("gesture-method-1").click();
+    await next(page).click();
+    await expect(stepHeader(page, "Connect and check")).toHaveAttribute("aria-current", "step");
+    await expect(page.getByTestId("camera-hand-status")).toHaveText("Camera gestures are off");
+    await expect(next(page)).toBeDisabled();
+    // A step ahead cannot be chosen from its header.
+    await expect(stepHeader(page, "Practise and configure")).toBeDisabled();
+    // A camera setup finished elsewhere opens on its last step with the action switches.
+    await writeSupportFile(
+      page,
+      file,
+      JSON.stringify({
+        schema: 1,
+        sensitivity: 1.5,
+        actions: ["pan", "zoom", "rotate", "flip", "spin"],
+        setupComplete: true,
+        method: 2,
+      }),
+    );
+    await page.reload();
+    await expectStudio(page);
+    await runCommand(page, "Hand gestures");
+    const zoom = page.getByTestId("gesture-action-zoom");
+    await expect(zoom).toHaveAttribute("aria-checked", "true");
+    await zoom.click();
+    await expect(zoom).toHaveAttribute("aria-checked", "false");
+    await expect
+      .poll(async () => JSON.parse(await readSupportFile(page, file)))
+      .toEqual({
+        schema: 1,
+        sensitivity: 1.5,
+        actions: ["pan", "rotate", "flip", "spin"],
+        setupComplete: true,
+        method: 2,
+      });
+    await page.reload();
+    await expectStudio(page);
+    await runCommand(page, "Hand gestures");
+    await expect(page.getByTestId("gesture-action-zoom")).toHaveAttribute("aria-checked", "false");
+    await expect(page.getByTestId("gesture-action-pan")).toHaveAttribute("aria-checked", "true");
   });
 });

@@ -56,6 +56,7 @@ const rules = [
   { file: "src/engine/document/playback_gate.ts", constants: /Text$/ },
   { file: "src/engine/drawing/drawing_commits.ts", constants: /Text$/ },
   { file: "src/studio/canvas/page_canvas_state.ts", constants: /Text$/ },
+  { file: "src/studio/canvas/canvas_viewport.ts", constants: /Text$/ },
   { file: "src/engine/projects/studio_projects.ts", constants: /Text$/ },
   { file: "src/engine/projects/studio_checkpoints.ts", constants: /Text$/ },
   { file: "src/engine/preview/page_changes.ts", constants: /Text$/ },

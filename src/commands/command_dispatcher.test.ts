@@ -80,7 +80,7 @@ describe("CommandDispatcher.enabled", () => {
   it.each<[string, Case]>([
     ["a plain registered command", { command: WorkspaceCommand.pen, expected: true }],
     ["never available, even with a handler", { command: WorkspaceCommand.arWriting, expected: false }],
-    ["another never-available command", { command: WorkspaceCommand.handGestures, expected: false }],
+    ["another never-available command", { command: WorkspaceCommand.photoPortrait, expected: false }],
     [
       "its right missing under a company policy",
       {

@@ -9,7 +9,6 @@ const neverAvailableNames = [
   "photoPortrait",
   "photoBackground",
   "voiceSettings",
-  "handGestures",
 ];
 
 // Names other parts of the studio look commands up by: tour steps, the input-controls file,
@@ -114,12 +113,12 @@ describe("WorkspaceCommand catalogue", () => {
     expect(WorkspaceCommand.byName("toString")).toBeNull();
   });
 
-  it("leaves exactly the eight never-offered commands out of availableValues, keeping order", () => {
+  it("leaves exactly the seven never-offered commands out of availableValues, keeping order", () => {
     const available = WorkspaceCommand.availableValues.map((command) => command.name);
     expect(available).toEqual(
       WorkspaceCommand.values.map((c) => c.name).filter((name) => !neverAvailableNames.includes(name)),
     );
-    expect(WorkspaceCommand.values.length - available.length).toBe(8);
+    expect(WorkspaceCommand.values.length - available.length).toBe(7);
     for (const name of neverAvailableNames) expect(WorkspaceCommand.byName(name)?.available).toBe(false);
   });
 });

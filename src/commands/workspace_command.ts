@@ -181,7 +181,6 @@ export class WorkspaceCommand {
     WorkspaceCommand.photoPortrait,
     WorkspaceCommand.photoBackground,
     WorkspaceCommand.voiceSettings,
-    WorkspaceCommand.handGestures,
   ]);
 
   /** The commands offered in this build, in catalogue order. */

@@ -113,7 +113,7 @@ describe("TourBook filtering", () => {
               step({ title: "Unknown command stays", command: "noSuchCommand" }),
             ],
           }),
-          tour("gone", { steps: [step({ command: "handGestures" })] }),
+          tour("gone", { steps: [step({ command: "photoPortrait" })] }),
         ],
         hints: [
           { id: "a", text: "Gone", tour: "gone" },

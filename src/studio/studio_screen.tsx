@@ -38,6 +38,7 @@ import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
+import { showHandGestureControls } from "./hand_gestures/hand_gesture_controls";
 import { showControlsWorkspace } from "./input_controls/controls_workspace";
 import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
 import { penActions } from "./input_controls/pen_action";
@@ -255,6 +256,9 @@ function StudioScreenBody({
   useEffect(() => {
     void controller.sketchGrid.bindWorkspace(support);
   }, [controller, support]);
+  useEffect(() => {
+    void viewport.bindGesturePreferences(support);
+  }, [viewport, support]);
   const surface = useMemo(
     () =>
       dispatcherSurface(dispatcher, (command) => {
@@ -291,6 +295,7 @@ function StudioScreenBody({
       rulers: () => showRulerSettings(context, controller),
       symmetry: () => showDrawingSymmetrySettings(context, controller),
       sketchGrid: () => showSketchGridSettings(context, controller, { dock: phone ? null : dock }),
+      handGestures: () => showHandGestureControls(context, viewport, phone ? null : dock),
     };
     const unregisters = [
       dispatcher.register(toolCommands, controller),
@@ -404,9 +409,9 @@ function StudioScreenBody({
       viewport={viewport}
       panOnly={preview.showing && !preview.drawing}
       fullWorkspace={fullWorkspace || phone}
-      onContextMenu={(at) => {
+      buttons={controls}
+      onButtonPress={(action, at) => {
         if (preview.showing) return;
-        const action = controls.rightClick;
         if (action === penActions.radial) void openRadial(at);
         else if (action.command !== null) surface.execute(action.command, "pointer");
       }}

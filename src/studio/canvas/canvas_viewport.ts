@@ -1,4 +1,17 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import type { SupportFiles } from "../../platform/support_files";
+import {
+  clampSensitivity,
+  encodeGesturePreferences,
+  type GestureAction,
+  type GestureMethod,
+  type GesturePreferences,
+  GesturePreferencesFile,
+  gestureActionNames,
+  isGestureAction,
+  readGesturePreferences,
+} from "../hand_gestures/gesture_preferences_file";
+import { HandGestureMapper, type HandPoint } from "./hand_gesture_mapper";
 import type { PageFractionRect } from "./visible_tile_plan";
 
 /**
@@ -26,6 +39,17 @@ export const spinRpmRange: readonly [number, number] = [1, 10800];
 export const defaultSpinRpm = 3;
 
 const noSize: ViewSize = { width: 0, height: 0 };
+
+/** Shown by the hand gestures sheet when the preference file could not be written. */
+export const gestureSaveErrorText =
+  "Gesture preferences could not be saved. The current settings still work.";
+
+/** A change of the hand-gesture settings; every part is optional. */
+export interface GestureChange {
+  readonly action?: string;
+  readonly enabled?: boolean;
+  readonly sensitivity?: number;
+}
 const cssPixelsPerMm = 96 / 25.4;
 
 function sameView(a: ViewMatrix, b: ViewMatrix): boolean {
@@ -53,7 +77,9 @@ function cssNumber(value: number): string {
  * The studio screen's page view: zoom and pan (the view matrix; identity shows the whole page
  * fitted), rotation, mirror, lock and spin. The canvas host lays the page out and reports the
  * sizes; it also turns the page while it spins (the pen may draw on the turning page), so this
- * class owns no timers. While locked every view change is ignored.
+ * class owns no timers. While locked every view change is ignored. It also holds the hand-gesture
+ * control of the view: the mapper that turns hand frames into motions and the preferences the
+ * hand gestures sheet sets, saved in the support folder.
  */
 export class CanvasViewport extends ChangeNotifier {
   private view: ViewMatrix = identityView;
@@ -63,6 +89,31 @@ export class CanvasViewport extends ChangeNotifier {
   private isSpinning = false;
   private rpm = defaultSpinRpm;
   private clockwise = true;
+  private handStarted = false;
+
+  readonly handMapper = new HandGestureMapper();
+  /** Installed by the page canvas: hand frames move the view only while it answers true. */
+  allowsHandFrames: (() => boolean) | null = null;
+  /** Installed by the page canvas: a pen, eraser or paint stroke is being drawn. */
+  strokeInProgress: (() => boolean) | null = null;
+  private handSensitivity = 1;
+  private readonly actions = new Set<GestureAction>(gestureActionNames);
+  private readonly used = new Set<GestureAction>();
+  private setupDone = false;
+  private inputMethod: GestureMethod = 2;
+  private saveError: string | null = null;
+  private gestureFile: GesturePreferencesFile | null = null;
+  /** Every save (and the load) joins this chain, so they run one after another in call order. */
+  private gestureSaves: Promise<void> = Promise.resolve();
+  private gestureGeneration = 0;
+  private disposed = false;
+
+  constructor(
+    /** Milliseconds on a monotonic clock; each hand frame is stamped with it. */
+    private readonly clock: () => number = () => performance.now(),
+  ) {
+    super();
+  }
 
   /** The canvas host's size in pixels; set on layout. */
   private viewport: ViewSize = noSize;
@@ -129,7 +180,10 @@ export class CanvasViewport extends ChangeNotifier {
   set locked(on: boolean) {
     if (on === this.isLocked) return;
     this.isLocked = on;
-    if (on) this.isSpinning = false;
+    if (on) {
+      this.isSpinning = false;
+      this.handMapper.reset();
+    }
     this.notifyListeners();
   }
 
@@ -282,13 +336,24 @@ export class CanvasViewport extends ChangeNotifier {
     this.flipped = !this.mirrored;
   }
 
-  startSpin(): void {
-    if (this.isLocked || this.isSpinning) return;
+  /** A spin started by a hand gesture; a button that starts a running spin takes it over. */
+  get cameraControlled(): boolean {
+    return this.handStarted;
+  }
+
+  startSpin({ cameraControlled = false }: { cameraControlled?: boolean } = {}): void {
+    if (this.isLocked) return;
+    if (this.isSpinning) {
+      if (!cameraControlled) this.handStarted = false;
+      return;
+    }
+    this.handStarted = cameraControlled;
     this.isSpinning = true;
     this.notifyListeners();
   }
 
   stopSpin(): void {
+    this.handStarted = false;
     if (!this.isSpinning) return;
     this.isSpinning = false;
     this.notifyListeners();
@@ -303,7 +368,176 @@ export class CanvasViewport extends ChangeNotifier {
   /** Upright, unmirrored, not spinning and the whole page fitted. */
   resetView(): void {
     if (this.isLocked) return;
+    this.handMapper.reset();
     this.reset({ keepView: false });
+  }
+
+  /** Hand-pan and rotation scale, and the exponent of hand zoom; 0.5..2. */
+  get sensitivity(): number {
+    return this.handSensitivity;
+  }
+
+  /** The hand actions that may move the view, in set order. */
+  get gestureActions(): readonly GestureAction[] {
+    return [...this.actions];
+  }
+
+  /** The actions the hand has performed since the last recalibration. */
+  get usedGestures(): readonly GestureAction[] {
+    return [...this.used];
+  }
+
+  get setupComplete(): boolean {
+    return this.setupDone;
+  }
+
+  /** 0 touch gestures, 1 camera hand gestures, 2 touch and camera. */
+  get method(): GestureMethod {
+    return this.inputMethod;
+  }
+
+  /** Set while the last save of the preference file failed. */
+  get gestureSaveError(): string | null {
+    return this.saveError;
+  }
+
+  /** An open hand has been held long enough for continuous motions. */
+  get handEngaged(): boolean {
+    return this.handMapper.engaged;
+  }
+
+  /**
+   * Changes the sensitivity (clamped) and switches one action on or off, then saves the
+   * preferences when a file is bound. Disabling "spin" stops a spin the hand started.
+   */
+  configureGestures({ action, enabled, sensitivity }: GestureChange = {}): Promise<void> {
+    this.gestureGeneration++;
+    if (sensitivity !== undefined && Number.isFinite(sensitivity)) {
+      this.handSensitivity = clampSensitivity(sensitivity);
+    }
+    if (isGestureAction(action)) {
+      if (enabled === true) this.actions.add(action);
+      else {
+        this.actions.delete(action);
+        if (action === "spin" && this.handStarted) this.stopSpin();
+      }
+    }
+    this.notifyListeners();
+    return this.saveGestures();
+  }
+
+  /** Finishes the setup with the chosen method (clamped to 0..2); completes when saved. */
+  completeGestureSetup(method: number): Promise<void> {
+    this.setupDone = true;
+    const whole = Number.isFinite(method) ? Math.trunc(method) : 2;
+    this.inputMethod = Math.min(2, Math.max(0, whole)) as GestureMethod;
+    return this.configureGestures();
+  }
+
+  /**
+   * Binds the preference file in `files` and applies what it holds, unless a setting changed
+   * while it was read. A malformed file is set aside before any save can replace it.
+   */
+  bindGesturePreferences(files: SupportFiles): Promise<void> {
+    const generation = this.gestureGeneration;
+    const file = new GesturePreferencesFile(files);
+    this.gestureFile = file;
+    const load = async () => {
+      const json = await file.read().catch(() => null);
+      if (json === null || this.disposed || generation !== this.gestureGeneration) return;
+      const read = readGesturePreferences(json, this.preferences());
+      this.setupDone = read.setupComplete;
+      this.inputMethod = read.method;
+      this.handSensitivity = read.sensitivity;
+      this.actions.clear();
+      for (const name of read.actions) this.actions.add(name);
+      this.notifyListeners();
+    };
+    const loaded = this.gestureSaves.then(load);
+    this.gestureSaves = loaded;
+    return loaded;
+  }
+
+  /** Starts the hand calibration again: a hand-started spin stops and the used actions clear. */
+  recalibrateHand(): void {
+    if (this.handStarted) this.stopSpin();
+    this.handMapper.reset();
+    this.used.clear();
+    this.notifyListeners();
+  }
+
+  /** The app left the foreground: the hand must engage again. */
+  clearScreenContacts(): void {
+    this.handMapper.reset();
+  }
+
+  /** One frame of hand landmarks: the enabled parts of its motion move the view. */
+  handFrame(landmarks: readonly HandPoint[]): void {
+    if (this.isLocked || this.allowsHandFrames?.() !== true) {
+      this.handMapper.reset();
+      return;
+    }
+    const motion = this.handMapper.update(landmarks, this.clock());
+    if (motion.stop && this.handStarted) this.stopSpin();
+    if (motion.spin && this.actions.has("spin")) {
+      this.used.add("spin");
+      this.startSpin({ cameraControlled: true });
+    }
+    if (motion.flip && this.actions.has("flip")) {
+      this.used.add("flip");
+      this.toggleFlip();
+    }
+    const strength = this.handSensitivity;
+    const pan = this.actions.has("pan") ? motion.pan.map((part) => part * strength) : [0, 0];
+    const zoom = this.actions.has("zoom") ? motion.zoom ** strength : 1;
+    const turn = this.actions.has("rotate") ? motion.rotate * strength : 0;
+    const panning = pan[0] !== 0 || pan[1] !== 0;
+    if (panning || zoom !== 1 || turn !== 0) this.stopSpin();
+    if (zoom !== 1) {
+      this.used.add("zoom");
+      this.zoomBy(zoom);
+    }
+    if (panning) {
+      this.used.add("pan");
+      this.panBy(pan[0]! * this.viewport.width, pan[1]! * this.viewport.height);
+    }
+    if (turn !== 0) {
+      this.used.add("rotate");
+      this.rotateBy(turn);
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private preferences(): GesturePreferences {
+    return {
+      sensitivity: this.handSensitivity,
+      actions: [...this.actions],
+      setupComplete: this.setupDone,
+      method: this.inputMethod,
+    };
+  }
+
+  /** Queues a save of the preferences as they are now; the chain keeps saves in call order. */
+  private saveGestures(): Promise<void> {
+    const file = this.gestureFile;
+    if (file === null) return Promise.resolve();
+    const text = encodeGesturePreferences(this.preferences());
+    const saved = this.gestureSaves.then(async () => {
+      try {
+        await file.write(text);
+        this.saveError = null;
+      } catch {
+        this.saveError = gestureSaveErrorText;
+      }
+      if (!this.disposed) this.notifyListeners();
+    });
+    this.gestureSaves = saved;
+    return saved;
   }
 
   private reset({ keepView }: { keepView: boolean }): void {
@@ -312,6 +546,7 @@ export class CanvasViewport extends ChangeNotifier {
       this.degrees !== 0 ||
       (!keepView && (this.mirrored || !sameView(this.view, identityView)));
     this.isSpinning = false;
+    this.handStarted = false;
     this.degrees = 0;
     if (!keepView) {
       this.mirrored = false;

@@ -10,6 +10,8 @@ import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { DrawingQueue, type DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { StudioTool } from "../../engine/studio_tool";
+import { defaultPenButtons, type PenButtonActions } from "../input_controls/input_controls";
+import { penActions } from "../input_controls/pen_action";
 import type { InkColor } from "./live_ink";
 import { type CanvasPlayback, type PageCanvasHost, PageCanvasState } from "./page_canvas_state";
 import type { PointerInput } from "./pen_sample";
@@ -411,6 +413,71 @@ describe("PageCanvasState pen-down refusals", () => {
     drawLine(canvas, { pointerType: "touch" });
     expect(canvas.down(pointer(60, 60, { pointerType: "touch", pointerId: 2 }))).toBe(false);
     expect([canvas.stroke, studio.queue.count, studio.drawing.value]).toEqual([null, 0, false]);
+  });
+});
+
+describe("PageCanvasState stroke start", () => {
+  it("moves to every stroke's pen-down, and not to a refused press", async () => {
+    const { studio, canvas } = canvasFor();
+    const seen: (MmPoint | null)[] = [];
+    canvas.strokeStart.addListener(() => seen.push(canvas.strokeStart.value));
+    expect(canvas.strokeStart.value).toBeNull();
+    drawLine(canvas);
+    await canvas.up(pointer(80, 50));
+    studio.tool = StudioTool.pan;
+    canvas.down(pointer(40, 40, { pointerId: 2 }));
+    studio.tool = StudioTool.pen;
+    canvas.down(pointer(30, 70, { pointerId: 3 }));
+    expect(seen).toEqual([
+      [20, 50],
+      [30, 70],
+    ]);
+  });
+});
+
+describe("PageCanvasState pen buttons", () => {
+  const eraserEnd = { pointerType: "pen", buttons: 32 };
+  const barrel = { pointerType: "pen", buttons: 3 };
+  const rightDrag = { pointerType: "mouse", button: 2, buttons: 2 };
+  it.each<[string, Partial<PenButtonActions>, StudioTool, Partial<PointerInput>, string]>([
+    ["the first barrel button bound to erasing erases with the pen", {}, StudioTool.pen, barrel, "erase"],
+    ["the eraser end erases with the paint tool's press", {}, StudioTool.paint, eraserEnd, "erase"],
+    [
+      "an eraser end doing nothing leaves the pen drawing",
+      { eraserEnd: penActions.none },
+      StudioTool.pen,
+      eraserEnd,
+      "stroke",
+    ],
+    [
+      "a barrel button bound to panning does not erase",
+      { lowerButton: penActions.pan },
+      StudioTool.pen,
+      barrel,
+      "stroke",
+    ],
+    [
+      "a right-button drag bound to erasing erases",
+      { rightClick: penActions.erase },
+      StudioTool.pen,
+      rightDrag,
+      "erase",
+    ],
+    ["erasing is not the knife's: it still cuts", {}, StudioTool.knife, barrel, "knife"],
+  ])("%s", async (_, bound, tool, extra, kind) => {
+    const studio = new FakeStudio();
+    studio.tool = tool;
+    const buttons = { ...defaultPenButtons, ...bound };
+    const canvas = new PageCanvasState(
+      studio,
+      () => ({ width: 200, height: 200 }),
+      () => [0, 0, 255, 255],
+      () => 1,
+      () => buttons,
+    );
+    drawLine(canvas, extra);
+    await canvas.up(pointer(80, 50, extra));
+    expect(studio.edits.map((edit) => edit.kind)).toEqual([kind]);
   });
 });
 

@@ -4,10 +4,13 @@ import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { InkSettings, MmPoint } from "../../../common/ink/stroke_geometry";
 import { type InkSymmetry, symmetryTransforms } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
-import { ChangeNotifier } from "../../core/change_notifier";
+import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
 import { catchingUpText } from "../../engine/drawing/drawing_commits";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { StudioTool } from "../../engine/studio_tool";
+import { buttonAction } from "../input_controls/button_action";
+import { defaultPenButtons, type PenButtonActions } from "../input_controls/input_controls";
+import { type PenAction, penActions } from "../input_controls/pen_action";
 import { DrawingInputGuard } from "./drawing_input_guard";
 import { GradientSession, type GradientSessionHost } from "./gradient_session";
 import { type InkColor, LiveInk } from "./live_ink";
@@ -158,6 +161,8 @@ function insideShape(point: MmPoint, shape: unknown): boolean {
  * inks changes.
  */
 export class PageCanvasState extends ChangeNotifier {
+  /** Where the last stroke began, page mm; the axis guides cross there. Null before the first. */
+  readonly strokeStart = new ValueNotifier<MmPoint | null>(null);
   private readonly guard = new DrawingInputGuard();
   private session: StrokeSession | SelectSession | SelectionSession | GradientSession | null = null;
   private readonly objectTaps = new ObjectTapStreak();
@@ -176,6 +181,8 @@ export class PageCanvasState extends ChangeNotifier {
     private readonly knifeColor: () => InkColor,
     /** The view's zoom: screen pixels per paper pixel. */
     private readonly viewScale: () => number = () => 1,
+    /** What the pen's buttons, its eraser end and the right mouse button do. */
+    private readonly buttons: () => PenButtonActions = () => defaultPenButtons,
   ) {
     super();
     host.addListener(this.onDocument);
@@ -242,7 +249,15 @@ export class PageCanvasState extends ChangeNotifier {
     return [(x / width) * trimWidth, (y / height) * trimHeight];
   }
 
-  /** Pen-down on the paper: starts a stroke session, or refuses with a reason in the status line. */
+  /** The action of the pen or mouse button this press carries, or null for a plain press. */
+  buttonAction(input: PointerInput): PenAction | null {
+    return buttonAction(input, this.buttons());
+  }
+
+  /**
+   * Pen-down on the paper: starts a stroke session, or refuses with a reason in the status line.
+   * A button bound to erasing makes the pen, the eraser and the paint tool erase.
+   */
   down(input: PointerInput): boolean {
     const host = this.host;
     const kind = pointerKind(input);
@@ -266,7 +281,7 @@ export class PageCanvasState extends ChangeNotifier {
       return false;
     }
     host.detectInput(kind);
-    const tool = this.strokeTool(kind);
+    const tool = this.strokeTool(this.buttonAction(input) === penActions.erase);
     const selects = tool === null && host.tool === StudioTool.select;
     const drags = tool === null && host.tool === StudioTool.gradient;
     const selectsArea = tool === null && host.tool.selects;
@@ -320,6 +335,7 @@ export class PageCanvasState extends ChangeNotifier {
       { position: point, pressure: contactPressure(input), tilt: penTilt(input), time: 0 },
       this.angles(input),
     );
+    this.strokeStart.value = point;
     this.notifyListeners();
     return true;
   }
@@ -460,6 +476,7 @@ export class PageCanvasState extends ChangeNotifier {
     this.session = null;
     this.dropPending(() => true);
     this.dropPainted(() => true);
+    this.strokeStart.dispose();
     super.dispose();
   }
 
@@ -587,12 +604,11 @@ export class PageCanvasState extends ChangeNotifier {
     return null;
   }
 
-  /** The tool this press draws with: the pen's eraser end erases with the pen, eraser and paint. */
-  private strokeTool(kind: string): StrokeTool | null {
+  /** The tool this press draws with: an erasing button erases with the pen, eraser and paint. */
+  private strokeTool(eraseHeld: boolean): StrokeTool | null {
     const tool = this.host.tool;
     const erasing =
-      kind === "invertedStylus" &&
-      (tool === StudioTool.pen || tool === StudioTool.eraser || tool === StudioTool.paint);
+      eraseHeld && (tool === StudioTool.pen || tool === StudioTool.eraser || tool === StudioTool.paint);
     if (erasing || tool === StudioTool.eraser) return "eraser";
     if (tool === StudioTool.pen) return "pen";
     if (tool === StudioTool.knife) return "knife";

@@ -3,6 +3,8 @@ export interface PointerInput {
   readonly pointerId: number;
   /** "pen", "mouse" or "touch", as Pointer Events name them. */
   readonly pointerType: string;
+  /** The button whose press this is, as `PointerEvent.button`; missing counts as the primary one. */
+  readonly button?: number;
   readonly buttons: number;
   readonly pressure: number;
   readonly tiltX: number;

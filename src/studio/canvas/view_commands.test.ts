@@ -23,6 +23,7 @@ function viewing(spec: Record<string, unknown> = { trim: [150, 210] }) {
     rulers: vi.fn(),
     sketchGrid: vi.fn(),
     symmetry: vi.fn(),
+    handGestures: vi.fn(),
   };
   dispatcher.register(viewCommands, targets);
   dispatcher.register(zoomCommands, viewport);
@@ -63,13 +64,27 @@ describe("viewCommands and zoomCommands", () => {
     expect(viewport.matrix.scale).toBeCloseTo((width * 96) / 25.4 / 400);
   });
 
-  it("refuse a locked view except for its motion panel, the preview and the drawing-aid sheets", () => {
+  it("refuse a locked view except for its motion and gesture panels, the preview and the drawing-aid sheets", () => {
     const { dispatcher, viewport } = viewing();
     viewport.locked = true;
     const enabled = [...viewCommands, ...zoomCommands]
       .map(({ command }) => command)
       .filter((command) => dispatcher.enabled(command));
-    expect(enabled).toEqual([C.canvasMotion, C.fullPreview, C.measuringRulers, C.sketchGrid, C.symmetry]);
+    expect(enabled).toEqual([
+      C.canvasMotion,
+      C.fullPreview,
+      C.measuringRulers,
+      C.sketchGrid,
+      C.symmetry,
+      C.handGestures,
+    ]);
+  });
+
+  it("open the hand gestures sheet, also on a locked view", () => {
+    const { dispatcher, viewport, targets } = viewing();
+    viewport.locked = true;
+    expect(dispatcher.execute(C.handGestures)).toBe(true);
+    expect(targets.handGestures).toHaveBeenCalledTimes(1);
   });
 
   it("open the motion panel and flip the preview, which waits for the stroke being drawn", () => {

@@ -25,6 +25,8 @@ export interface ViewTargets {
   readonly sketchGrid: () => unknown;
   /** The symmetry sheet. */
   readonly symmetry: () => unknown;
+  /** The hand gestures setup sheet. */
+  readonly handGestures: () => unknown;
 }
 
 /** What the zoom keys act on: the page view in the editor, the preview's own view there. */
@@ -160,6 +162,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     command: WorkspaceCommand.handGestures,
     label: "Hand gestures",
     category: "View",
+    run: (view) => view.handGestures(),
   },
 ];
 

@@ -14,7 +14,10 @@ export type PenButton = "lowerButton" | "upperButton" | "eraserEnd" | "rightClic
 
 export const penButtons: readonly PenButton[] = ["lowerButton", "upperButton", "eraserEnd", "rightClick"];
 
-const defaultButtons: Readonly<Record<PenButton, PenAction>> = {
+/** What each pen and mouse button does. */
+export type PenButtonActions = Readonly<Record<PenButton, PenAction>>;
+
+export const defaultPenButtons: PenButtonActions = {
   lowerButton: penActions.erase,
   upperButton: penActions.radial,
   eraserEnd: penActions.erase,
@@ -47,10 +50,10 @@ export function controlsFile(files: SupportFiles): SettingsFile {
 export class InputControls extends ChangeNotifier {
   /** Only the commands whose shortcut differs from their default; null is a removed shortcut. */
   readonly keys = new Map<WorkspaceCommand, KeyBinding | null>();
-  lowerButton: PenAction = defaultButtons.lowerButton;
-  upperButton: PenAction = defaultButtons.upperButton;
-  eraserEnd: PenAction = defaultButtons.eraserEnd;
-  rightClick: PenAction = defaultButtons.rightClick;
+  lowerButton: PenAction = defaultPenButtons.lowerButton;
+  upperButton: PenAction = defaultPenButtons.upperButton;
+  eraserEnd: PenAction = defaultPenButtons.eraserEnd;
+  rightClick: PenAction = defaultPenButtons.rightClick;
   radial: WorkspaceCommand[];
   /** The file could not be read and was set aside, so these are the defaults; said once. */
   wasReset = false;
@@ -187,7 +190,7 @@ export class InputControls extends ChangeNotifier {
 
   resetAll(): void {
     this.keys.clear();
-    for (const button of penButtons) this[button] = defaultButtons[button];
+    for (const button of penButtons) this[button] = defaultPenButtons[button];
     this.radial = this.defaultRadial();
     this.notifyListeners();
   }

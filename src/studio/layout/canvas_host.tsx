@@ -7,6 +7,7 @@ import { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { ThemeScope } from "../../theme/theme_scope";
+import { AxisGuides } from "../canvas/axis_guides";
 import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
 import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
@@ -35,6 +36,8 @@ import {
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
+import type { PenButtonActions } from "../input_controls/input_controls";
+import { type PenAction, penActions } from "../input_controls/pen_action";
 import { SketchGridOverlay } from "../sketch_grid/sketch_grid_overlay";
 
 /** The page image's object URL, with the revision whose image it is. */
@@ -151,8 +154,10 @@ export interface CanvasHostProps {
   panOnly: boolean;
   /** The page may fill the whole host instead of a reading column. */
   fullWorkspace: boolean;
-  /** A secondary-button press on the page: the radial menu opens there. */
-  onContextMenu: (at: { x: number; y: number }) => void;
+  /** What the pen's buttons, its eraser end and the right mouse button do. */
+  buttons: PenButtonActions;
+  /** A press whose button runs an action once (the radial menu, a command), at its window point. */
+  onButtonPress: (action: PenAction, at: { x: number; y: number }) => void;
 }
 
 /** Without the full workspace the page keeps to a reading column this wide. */
@@ -171,7 +176,7 @@ const layerStyle = {
  * The page canvas area: the engine's page under the viewport's transform, feeding pen, eraser,
  * knife and paint strokes to the page canvas (their wet ink and paint previews drawn on an
  * overlay until the page shows them), select-tool presses and the selecting tools' gestures,
- * and moving the view: the pan and rotate-view tools, a pan drag with the pen's barrel button or
+ * and moving the view: the pan and rotate-view tools, a pan drag with a button bound to panning or
  * Space held, the fingers' pan, pinch and twist, the wheel, and the spin, under which a held pen
  * keeps drawing. A hovering mouse or pen shows the brush's ring.
  */
@@ -180,7 +185,8 @@ export function CanvasHost({
   viewport,
   panOnly,
   fullWorkspace,
-  onContextMenu,
+  buttons,
+  onButtonPress,
 }: CanvasHostProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
@@ -200,6 +206,8 @@ export function CanvasHost({
   const trimWidth = trim[0];
   const accent = useRef<InkColor>([0, 0, 0, 255]);
   accent.current = inkColorOf(ThemeScope.maybeOf(context)?.palette.accent);
+  const buttonsRef = useRef(buttons);
+  buttonsRef.current = buttons;
   const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
   const tilesShown = useCallback((revision: number) => canvas?.rendered(revision), [canvas]);
   const hover = useMemo(() => new CanvasHover(() => pageTrim(controller)), [controller]);
@@ -211,6 +219,7 @@ export function CanvasHost({
       () => viewport.paperSize,
       () => accent.current,
       () => viewport.matrix.scale,
+      () => buttonsRef.current,
     );
     setCanvas(state);
     return () => state.dispose();
@@ -277,17 +286,34 @@ export function CanvasHost({
   }, [canvas]);
   useSpin(spin, viewport, spinFrameDrawn);
 
+  // Hand frames move the view only while the canvas is idle and the app in the foreground.
+  useEffect(() => {
+    if (!canvas) return;
+    viewport.allowsHandFrames = () =>
+      document.visibilityState !== "hidden" &&
+      !controller.busy &&
+      !controller.drawing.value &&
+      stylusDown.current.size === 0 &&
+      !gestures.touching;
+    viewport.strokeInProgress = () => canvas.stroke !== null;
+    return () => {
+      viewport.allowsHandFrames = null;
+      viewport.strokeInProgress = null;
+    };
+  }, [canvas, controller, viewport, gestures]);
+
   // A stroke does not survive the app going to the background; a flipbook keeps a checkpoint.
   useEffect(() => {
     if (!canvas) return;
     const hidden = () => {
       if (document.visibilityState !== "hidden") return;
+      viewport.clearScreenContacts();
       canvas.background();
       void controller.checkpointRecovery();
     };
     document.addEventListener("visibilitychange", hidden);
     return () => document.removeEventListener("visibilitychange", hidden);
-  }, [canvas, controller]);
+  }, [canvas, controller, viewport]);
 
   // The page is fitted whole into the host; the viewport zooms about its centre and measures
   // physical size against the fitted paper.
@@ -423,6 +449,7 @@ export function CanvasHost({
     return {
       pointerId: event.pointerId,
       pointerType: event.pointerType,
+      button: event.button,
       buttons: event.buttons,
       pressure: event.pressure,
       tiltX: event.tiltX,
@@ -470,9 +497,14 @@ export function CanvasHost({
       target.setPointerCapture(event.pointerId);
       if (event.pointerType === "pen") stylusDown.current.add(event.pointerId);
     };
-    // The pen's first barrel button drags the view; a mouse's secondary button opens the menu.
-    const barrelPan = event.pointerType === "pen" && (event.buttons & 2) !== 0;
-    if (event.button === 2 && !barrelPan) return;
+    const input = toInput(native);
+    // A button bound to a one-off action runs it instead of drawing; "Do nothing" leaves a pen drawing.
+    const action = canvas?.buttonAction(input) ?? null;
+    const acts = action !== null && !action.whileHeld && action !== penActions.none;
+    if (acts && canvas?.stroke == null) onButtonPress(action, { x: native.clientX, y: native.clientY });
+    // The right button never draws as the left does: only its while-held actions go on.
+    const rightOnly = event.button === 2 && event.pointerType === "mouse" && action?.whileHeld !== true;
+    if (acts || rightOnly) return;
     if (event.pointerType === "touch") {
       capture();
       if (gestures.touchDown(event.pointerId, at)) {
@@ -483,17 +515,22 @@ export function CanvasHost({
       }
     }
     const idle = canvas?.stroke == null && canvas?.selecting == null;
-    if (idle && (pans() || barrelPan || (spaceHeld.current && event.button === 0))) {
+    const panHeld = action === penActions.pan;
+    if (idle && (pans() || panHeld || (spaceHeld.current && event.button === 0))) {
       gestures.startPan(event.pointerId, at);
       capture();
       return;
     }
+    if (panHeld) return;
     if (idle && controller.tool === StudioTool.rotateView) {
       if (gestures.startRotate(event.pointerId, at)) capture();
       return;
     }
-    const input = toInput(native);
     if (!onPaper(input)) return;
+    if (canvas !== null && action === penActions.eyedropper) {
+      if (idle) void controller.pickColor(canvas.toMm(input.x, input.y));
+      return;
+    }
     if (canvas?.down(input)) {
       held.current = { at, input };
       capture();
@@ -555,10 +592,8 @@ export function CanvasHost({
           paddingBottom: `calc(12px + var(${previewInsetProperty}, 0px))`,
           touchAction: "none",
         }}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          onContextMenu({ x: event.clientX, y: event.clientY });
-        }}
+        // The right button's action runs at its press.
+        onContextMenu={(event) => event.preventDefault()}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
@@ -609,6 +644,15 @@ export function CanvasHost({
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
             <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />
+            {canvas !== null && (
+              <AxisGuides
+                canvas={canvas}
+                viewport={viewport}
+                mode={controller.straightEdge}
+                trim={trim}
+                paper={{ width: paperWidth, height: paperHeight }}
+              />
+            )}
             <canvas ref={marks} data-testid="canvas-overlay" style={layerStyle} />
           </div>
         )}
