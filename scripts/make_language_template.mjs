@@ -151,6 +151,10 @@ const rules = [
   { element: "Heading", props: ["text"], in: "src/studio/transform/transform_tool_panels.tsx" },
   { file: "src/studio/layout/status_line_text.ts", constants: /Text$/ },
   { file: "src/engine/projects/project_requests.ts", constants: /Text$/ },
+  { file: "src/studio/lettering_dialog/lettering_dialog.tsx", constants: /Title$/, fields: ["label"] },
+  { file: "src/studio/lettering_dialog/lettering_dialog_state.ts", constants: /Text$/ },
+  { file: "src/studio/lettering_dialog/furigana_insertion.ts", constants: /Text$/ },
+  { element: "TextField", props: ["label", "hint"], in: "src/studio/lettering_dialog/lettering_dialog.tsx" },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

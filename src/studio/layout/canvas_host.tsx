@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isTextEntry } from "../../commands/key_matching";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -153,6 +154,8 @@ export interface CanvasHostProps {
   fullWorkspace: boolean;
   /** A secondary-button press on the page: the radial menu opens there. */
   onContextMenu: (at: { x: number; y: number }) => void;
+  /** The balloon tool's tap, at a page point in mm. */
+  onBalloon: (point: MmPoint) => void;
 }
 
 /** Without the full workspace the page keeps to a reading column this wide. */
@@ -181,6 +184,7 @@ export function CanvasHost({
   panOnly,
   fullWorkspace,
   onContextMenu,
+  onBalloon,
 }: CanvasHostProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
@@ -205,9 +209,12 @@ export function CanvasHost({
   const hover = useMemo(() => new CanvasHover(() => pageTrim(controller)), [controller]);
   useEffect(() => () => hover.dispose(), [hover]);
 
+  const balloonTap = useRef(onBalloon);
+  balloonTap.current = onBalloon;
+
   useEffect(() => {
     const state = new PageCanvasState(
-      studioCanvasHost(controller),
+      studioCanvasHost(controller, (point) => balloonTap.current(point)),
       () => viewport.paperSize,
       () => accent.current,
       () => viewport.matrix.scale,

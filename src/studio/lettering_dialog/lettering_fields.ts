@@ -58,6 +58,3 @@ export const balloonShapes = ["oval", "box", "burst", "thought", "whisper", "sfx
 export type BalloonShape = (typeof balloonShapes)[number];
 
 export const tateChuYokoChoices = [0, 2, 3, 4] as const;
-
-/** The OpenType feature tags the dialog offers, in the order of its chips. */
-export const offeredFeatureTags = ["liga", "dlig", "palt", "vert", "fwid", "hwid"] as const;
