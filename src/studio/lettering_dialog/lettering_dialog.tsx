@@ -22,7 +22,11 @@ import { CompositionCard } from "../controls/composition_card";
 import { languageFontStack } from "../language/language_dialog_state";
 import { pickAppLanguage } from "../language/language_picker";
 import { SwitchRow } from "../layers/setting_rows";
-import { LetteringDialogState, type LetteringTarget } from "./lettering_dialog_state";
+import {
+  type LetteringDialogHost,
+  LetteringDialogState,
+  type LetteringTarget,
+} from "./lettering_dialog_state";
 import type { BalloonShape, NumericFieldLabel } from "./lettering_fields";
 import { kernChipLabel, kerningPairLabel } from "./lettering_kerning";
 import { letteringCommandTarget, runLettering } from "./lettering_opening";
@@ -640,7 +644,7 @@ export function LetteringDialog({
   target,
   route,
 }: {
-  controller: StudioController;
+  controller: LetteringDialogHost;
   target: LetteringTarget;
   route: PanelRoute<JsonMap>;
 }): ReactNode {
@@ -687,7 +691,7 @@ export function LetteringDialog({
 /** Opens the lettering dialog for `target`; answers the edit request it closed with, or none. */
 export function showLetteringDialog(
   context: BuildContext,
-  controller: StudioController,
+  controller: LetteringDialogHost,
   target: LetteringTarget,
 ): Promise<JsonMap | undefined> {
   return showToolPanel<JsonMap>(

@@ -2,40 +2,17 @@ import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../../common/base64";
 import { StateError } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
-import { ChangeNotifier } from "../../core/change_notifier";
-import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
+import type { EngineReply } from "../../zudavid_engine/zudavid_engine";
 import { LetteringDialogState, type LetteringTarget } from "./lettering_dialog_state";
 import type { LetteringFieldLabel } from "./lettering_fields";
-
-interface PendingCheck {
-  readonly request: EngineRequest;
-  resolve(reply: EngineReply): void;
-  reject(error: unknown): void;
-}
-
-/** The studio as the dialog sees it; proofs wait until the test answers them. */
-class FakeStudio extends ChangeNotifier {
-  revision = 7;
-  currentPageId: string | null = "page-1";
-  balloons: unknown[] = [];
-  book: JsonMap = {};
-  readonly checks: PendingCheck[] = [];
-  readonly views = this;
-  readonly engine = {
-    request: (request: EngineRequest) =>
-      new Promise<EngineReply>((resolve, reject) => this.checks.push({ request, resolve, reject })),
-  };
-
-  /** An undo, a stroke: the document moves under the dialog. */
-  moveDocument(): void {
-    this.revision += 1;
-    this.notifyListeners();
-  }
-}
+import { LetteringTestStudio, studioWithBalloon } from "./lettering_test_studio";
 
 const pngBytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
-function dialogFor(target: LetteringTarget = { at: [50, 60], balloon: null }, studio = new FakeStudio()) {
+function dialogFor(
+  target: LetteringTarget = { at: [50, 60], balloon: null },
+  studio = new LetteringTestStudio(),
+) {
   const finished: JsonMap[] = [];
   const state = new LetteringDialogState(studio, target, (request) => finished.push(request));
   state.attach();
@@ -43,50 +20,14 @@ function dialogFor(target: LetteringTarget = { at: [50, 60], balloon: null }, st
 }
 
 /** Runs a review and answers it with `reply`. */
-async function proofed(state: LetteringDialogState, studio: FakeStudio, reply: EngineReply = {}) {
+async function proofed(state: LetteringDialogState, studio: LetteringTestStudio, reply: EngineReply = {}) {
   const review = state.review();
   studio.checks.at(-1)!.resolve({ png: encodeBase64(pngBytes), ...reply });
   await review;
 }
 
-const storedBalloon = {
-  id: "b1",
-  text: "Hi",
-  shape: "cloud",
-  vertical: true,
-  center: [40, 30],
-  size: [20, 18],
-  tail: [35, 55],
-  fontMm: 3.456789,
-  lineMm: 0.5,
-  angle: 12,
-  typeset: {
-    tracking: 20,
-    kerning: "metrics",
-    kerns: { "0": -40, x: 5 },
-    tateChuYoko: 3,
-    features: ["palt"],
-  },
-};
-
 function existingDialog() {
-  const studio = new FakeStudio();
-  studio.balloons = [storedBalloon];
-  studio.book = {
-    studioComposition: {
-      pages: {
-        "page-1": {
-          lettering: {
-            "0": {
-              variants: { ja: { text: "やあ", vertical: true }, en: { text: "Hi", vertical: false } },
-              active: "ja",
-            },
-          },
-        },
-      },
-    },
-  };
-  return dialogFor({ at: [40, 30], balloon: 0 }, studio);
+  return dialogFor({ at: [40, 30], balloon: 0 }, studioWithBalloon());
 }
 
 describe("LetteringDialogState opening", () => {
@@ -373,7 +314,7 @@ describe("LetteringDialogState proof", () => {
     expect(state.checkedCommand).toBeNull();
   });
 
-  it.each<[string, (studio: FakeStudio) => void]>([
+  it.each<[string, (studio: LetteringTestStudio) => void]>([
     ["an undo moves the revision", (studio) => studio.moveDocument()],
     [
       "another page becomes current",
