@@ -159,6 +159,8 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["live_copy_local", { ...local, closesLive: true }],
   ["online_connect", local],
   ["online_disconnect", local],
+  // Lettering: the proof is refused on a shared-page copy like the edit it proofs
+  ["lettering_check", {}],
 ];
 
 function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {

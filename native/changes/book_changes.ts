@@ -8,6 +8,7 @@ import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { pageArtworkChange } from "./page_artwork_change";
+import { pageLetteringChange } from "./page_lettering_change";
 import { pageOrderChange } from "./page_order_change";
 import { pageScriptChange } from "./page_script_change";
 import { pagesChange } from "./pages_change";
@@ -28,6 +29,7 @@ const changeTypes = [
   pageOrderChange,
   workspaceEntryChange,
   pageScriptChange,
+  pageLetteringChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

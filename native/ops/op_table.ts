@@ -6,6 +6,7 @@ import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
+import { letteringOps } from "./lettering";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -39,6 +40,7 @@ const opTable = mergeOpFamilies([
   fileOriginOps,
   historyOps,
   layerOps,
+  letteringOps,
   onlineOps,
   pagePlanningOps,
   paintOps,
@@ -59,6 +61,8 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   const handler = typeof request.op === "string" ? opTable.get(request.op) : undefined;
   if (handler === undefined) return { ok: false, error: `Unknown operation: ${String(request.op)}` };
   try {
+    // Every renderer letters balloons from layouts made ahead of painting.
+    await context.prepareLettering();
     return { ok: true, data: await handler(context, request) };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
