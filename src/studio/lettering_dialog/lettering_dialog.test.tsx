@@ -116,6 +116,22 @@ describe("LetteringDialog", () => {
     expect(byTestId("lettering-dialogue")!.dir).toBe("ltr");
   });
 
+  it("inserts furigana where the dialogue field's selection is, even after another field took the focus", async () => {
+    await open(new LetteringTestStudio(), newBalloon);
+    await type("lettering-dialogue", "今日は漢字です");
+    byTestId<HTMLTextAreaElement>("lettering-dialogue")!.setSelectionRange(3, 5);
+    await type("lettering-furigana-base", "漢字");
+    await type("lettering-furigana-reading", "かんじ");
+    byTestId("lettering-furigana-reading")!.focus();
+    await click("lettering-insert-furigana");
+    const dialogue = byTestId<HTMLTextAreaElement>("lettering-dialogue")!;
+    expect([dialogue.value, dialogue.selectionStart, inputOf("lettering-furigana-base").value]).toEqual([
+      "今日は｜漢字《かんじ》です",
+      11,
+      "",
+    ]);
+  });
+
   it.each<[string, () => Promise<void>, Record<string, boolean>]>([
     [
       "a new balloon fits itself and has a tail",

@@ -220,10 +220,6 @@ function DialogueCard({ state }: { state: LetteringDialogState }): ReactNode {
               maxHeight: "9lh",
             }}
             onChange={(event) => state.setText("Dialogue", event.target.value)}
-            onSelect={(event) => {
-              const field = event.currentTarget;
-              state.dialogueSelection = { start: field.selectionStart, end: field.selectionEnd };
-            }}
             onCompositionStart={() => {
               state.composing = true;
             }}
@@ -311,7 +307,13 @@ function DialogueCard({ state }: { state: LetteringDialogState }): ReactNode {
             type="button"
             className={StudioClass.textButton}
             data-testid="lettering-insert-furigana"
-            onClick={() => state.insertRuby()}
+            onClick={() => {
+              // A text area keeps its selection while another field has the focus.
+              const field = dialogue.current;
+              state.insertRuby(
+                field === null ? null : { start: field.selectionStart, end: field.selectionEnd },
+              );
+            }}
           >
             <span aria-hidden="true">文 </span>
             {tr(context, "Insert furigana at selection")}

@@ -525,13 +525,12 @@ describe("LetteringDialogState variants and finishing", () => {
   it("inserts furigana at the selection, or says what is wrong", () => {
     const { state } = dialogFor();
     state.setText("Dialogue", "今日は漢字です");
-    state.dialogueSelection = { start: 3, end: 5 };
     state.setText("Furigana base", "漢字");
     state.setText("Furigana reading", "かん《じ");
-    state.insertRuby();
+    state.insertRuby({ start: 3, end: 5 });
     expect(state.message).toBe("Enter a base and reading without ruby delimiters or line breaks.");
     state.setText("Furigana reading", "かんじ");
-    state.insertRuby();
+    state.insertRuby({ start: 3, end: 5 });
     expect([state.text("Dialogue"), state.pendingCaret, state.text("Furigana base"), state.message]).toEqual([
       "今日は｜漢字《かんじ》です",
       11,

@@ -116,8 +116,7 @@ export class LetteringDialogState extends ChangeNotifier {
   acceptWarnings = false;
   checking = false;
   message: string | null = null;
-  /** The dialogue field's selection and whether an input method composes in it; the view keeps them. */
-  dialogueSelection: TextSelection | null = null;
+  /** An input method composes in the dialogue field; the view keeps it. */
   composing = false;
   /** Where the view puts the dialogue caret after an insertion; it clears it once done. */
   pendingCaret: number | null = null;
@@ -295,11 +294,11 @@ export class LetteringDialogState extends ChangeNotifier {
     this.change(() => this.kernMap.delete(pair));
   }
 
-  /** Puts "｜base《reading》" in place of the dialogue's selection and empties the furigana fields. */
-  insertRuby(): void {
+  /** Puts "｜base《reading》" in place of the dialogue field's `selection` and empties the furigana fields. */
+  insertRuby(selection: TextSelection | null): void {
     const inserted = insertFurigana(
       this.text("Dialogue"),
-      this.dialogueSelection,
+      selection,
       this.text("Furigana base"),
       this.text("Furigana reading"),
     );
@@ -311,7 +310,6 @@ export class LetteringDialogState extends ChangeNotifier {
     this.texts.set("Furigana base", "");
     this.texts.set("Furigana reading", "");
     this.pendingCaret = inserted.caret;
-    this.dialogueSelection = { start: inserted.caret, end: inserted.caret };
     this.setText("Dialogue", inserted.text);
   }
 
