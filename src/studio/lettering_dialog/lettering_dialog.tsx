@@ -71,6 +71,33 @@ function fieldTestId(label: string): string {
     .replace(/^-|-$/g, "")}`;
 }
 
+/** A flat button with an English label (translated when shown) and an optional glyph; disabled without `onPressed`. */
+function TextButton({
+  label,
+  icon,
+  testId,
+  onPressed,
+}: {
+  label: string;
+  icon?: string;
+  testId: string;
+  onPressed: (() => void) | null;
+}): ReactNode {
+  const context = useBuildContext();
+  return (
+    <button
+      type="button"
+      className={StudioClass.textButton}
+      data-testid={testId}
+      disabled={onPressed === null}
+      onClick={onPressed ?? undefined}
+    >
+      {icon === undefined ? null : <span aria-hidden="true">{`${icon} `}</span>}
+      {tr(context, label)}
+    </button>
+  );
+}
+
 function NumberField({
   state,
   label,
@@ -240,15 +267,12 @@ function DialogueCard({ state }: { state: LetteringDialogState }): ReactNode {
           </small>
         </div>
         <div>
-          <button
-            type="button"
-            className={StudioClass.textButton}
-            data-testid="lettering-choose-language"
-            onClick={() => void chooseLanguage()}
-          >
-            <span aria-hidden="true">🌐 </span>
-            {tr(context, "Choose dialogue language")}
-          </button>
+          <TextButton
+            label="Choose dialogue language"
+            icon="🌐"
+            testId="lettering-choose-language"
+            onPressed={() => void chooseLanguage()}
+          />
         </div>
         <TextField state={state} label="Language tag" hint="ja, en, en-US… Use und for unspecified." />
         {variantTags.length === 0 ? null : (
@@ -274,14 +298,11 @@ function DialogueCard({ state }: { state: LetteringDialogState }): ReactNode {
             </div>
             {state.canRemoveVariant && (
               <div>
-                <button
-                  type="button"
-                  className={StudioClass.textButton}
-                  data-testid="lettering-remove-variant"
-                  onClick={() => state.removeVariant()}
-                >
-                  {tr(context, "Remove saved variant")}
-                </button>
+                <TextButton
+                  label="Remove saved variant"
+                  testId="lettering-remove-variant"
+                  onPressed={() => state.removeVariant()}
+                />
               </div>
             )}
           </>
@@ -303,21 +324,18 @@ function DialogueCard({ state }: { state: LetteringDialogState }): ReactNode {
         <TextField state={state} label="Furigana base" />
         <TextField state={state} label="Furigana reading" />
         <div>
-          <button
-            type="button"
-            className={StudioClass.textButton}
-            data-testid="lettering-insert-furigana"
-            onClick={() => {
+          <TextButton
+            label="Insert furigana at selection"
+            icon="文"
+            testId="lettering-insert-furigana"
+            onPressed={() => {
               // A text area keeps its selection while another field has the focus.
               const field = dialogue.current;
               state.insertRuby(
                 field === null ? null : { start: field.selectionStart, end: field.selectionEnd },
               );
             }}
-          >
-            <span aria-hidden="true">文 </span>
-            {tr(context, "Insert furigana at selection")}
-          </button>
+          />
         </div>
       </div>
     </CompositionCard>
@@ -434,15 +452,11 @@ function TypesettingCard({ state }: { state: LetteringDialogState }): ReactNode 
             label="Pair kerning (1/1000 em)"
             shown={tr(context, "Pair kerning (1/1000 em)")}
           />
-          <button
-            type="button"
-            className={StudioClass.textButton}
-            data-testid="lettering-set-kern"
-            disabled={selected === null}
-            onClick={() => state.setKern()}
-          >
-            {tr(context, "Set pair kerning")}
-          </button>
+          <TextButton
+            label="Set pair kerning"
+            testId="lettering-set-kern"
+            onPressed={selected === null ? null : () => state.setKern()}
+          />
         </div>
         {state.kerns.size === 0 ? null : (
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }} data-testid="lettering-kerns">
@@ -613,23 +627,13 @@ function ProofCard({ state, route }: { state: LetteringDialogState; route: Panel
             testId="lettering-apply"
             onPressed={state.canApply ? () => state.apply() : null}
           />
-          <button
-            type="button"
-            className={StudioClass.textButton}
-            data-testid="lettering-cancel"
-            onClick={() => route.pop()}
-          >
-            {tr(context, "Cancel")}
-          </button>
+          <TextButton label="Cancel" testId="lettering-cancel" onPressed={() => route.pop()} />
           {state.balloon === null ? null : (
-            <button
-              type="button"
-              className={StudioClass.textButton}
-              data-testid="lettering-delete"
-              onClick={() => void state.deleteBalloon(() => confirmBalloonDeletion(context))}
-            >
-              {tr(context, "Delete balloon")}
-            </button>
+            <TextButton
+              label="Delete balloon"
+              testId="lettering-delete"
+              onPressed={() => void state.deleteBalloon(() => confirmBalloonDeletion(context))}
+            />
           )}
         </div>
       </div>
