@@ -9,7 +9,7 @@ import type { StudioController } from "../../engine/studio_controller";
 import { languageByTag } from "../../language/app_language";
 import { LText } from "../../language/l_text";
 import { LanguageScope } from "../../language/language_scope";
-import { tr } from "../../language/translation";
+import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioAlertDialog } from "../../ui/dialogs/studio_alert_dialog";
@@ -485,7 +485,7 @@ function TypesettingCard({ state }: { state: LetteringDialogState }): ReactNode 
               { value: 0, text: tr(context, "Off") },
               ...[2, 3, 4].map((n) => ({
                 value: n,
-                text: tr(context, "Up to {n} characters").replace("{n}", String(n)),
+                text: trf(context, "Up to {n} characters", { n }),
               })),
             ]}
             onChosen={(characters) => state.setTateChuYoko(characters)}
