@@ -158,6 +158,11 @@ const rules = [
   { element: "OptionButton", props: ["label"] },
   { element: "OptionSlider", props: ["label"] },
   { element: "OptionChoice", props: ["label"] },
+  { file: "src/studio/lettering_dialog/lettering_dialog.tsx", constants: /Title$/, fields: ["label"] },
+  { file: "src/studio/lettering_dialog/lettering_dialog_state.ts", constants: /Text$/ },
+  { file: "src/studio/lettering_dialog/furigana_insertion.ts", constants: /Text$/ },
+  { element: "TextField", props: ["label", "hint"], in: "src/studio/lettering_dialog/lettering_dialog.tsx" },
+  { element: "TextButton", props: ["label"], in: "src/studio/lettering_dialog/lettering_dialog.tsx" },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -24,6 +24,7 @@ import { showToolPanel } from "../ui/tool_dock/show_tool_panel";
 import { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
 import { ToolDockScope } from "../ui/tool_dock/tool_dock_scope";
 import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
+import { EmbeddedVoiceBar } from "../ui/voice_bar/embedded_voice_bar";
 import type { UpdateController } from "../updates/update_controller";
 import { showAppearanceDialog } from "./appearance/appearance_dialog";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
@@ -57,6 +58,8 @@ import { usePhoneLayout } from "./layout/screen_layout";
 import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
+import { letteringCommands } from "./lettering/lettering_commands";
+import { openLettering } from "./lettering_dialog/lettering_dialog";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
@@ -381,6 +384,9 @@ function StudioScreenBody({
         openTonal: () => void showTonalWorkspace(context, controller),
         tools: controller.tools,
       }),
+      dispatcher.register(letteringCommands, {
+        openLettering: () => openLettering(context, controller, null),
+      }),
     ];
     const runExplorerAction = (action: ExplorerAction) => {
       if (action === "newBook") void newBook();
@@ -415,6 +421,7 @@ function StudioScreenBody({
         if (action === penActions.radial) void openRadial(at);
         else if (action.command !== null) surface.execute(action.command, "pointer");
       }}
+      onBalloon={(point) => void openLettering(context, controller, point)}
     />
   );
 
@@ -449,6 +456,7 @@ function StudioScreenBody({
       {!preview.showing && optionsBar}
       {canvas}
       {!preview.showing && statusLine}
+      {!preview.showing && <EmbeddedVoiceBar />}
       {!preview.showing && (
         <PhoneNavigation
           surface={surface}
@@ -542,6 +550,7 @@ function StudioScreenBody({
       </aside>
       <div hidden={preview.showing} style={{ gridRow: 3, gridColumn: "1 / -1" }}>
         {statusLine}
+        <EmbeddedVoiceBar />
       </div>
       <footer
         hidden={preview.showing}

@@ -2,6 +2,7 @@ import { type MouseEvent, type ReactNode, useState } from "react";
 import { useBuildContext } from "../core/build_context";
 import { tr } from "../language/translation";
 import { StudioClass } from "../theme/studio_styles";
+import { EmbeddedVoiceBar } from "./voice_bar/embedded_voice_bar";
 
 /** The maker's web address; a build can point it elsewhere with VITE_BRENMOOR_WEBSITE. */
 const brenmoorWebsite: string = import.meta.env.VITE_BRENMOOR_WEBSITE ?? "https://brenmoor.example/";
@@ -128,6 +129,7 @@ export function BrenmoorFooter({
         paddingRight: "env(safe-area-inset-right)",
       }}
     >
+      <EmbeddedVoiceBar />
       {link}
       {notice}
     </footer>

@@ -65,6 +65,8 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   drawingLayerSettings = () => ({ layerId: "ink", layerTarget: "content" });
   detectInput = () => {};
   reserveDrawing: () => DrawingTicket | null = () => this.queue.reserve();
+  readonly balloonTaps: MmPoint[] = [];
+  openBalloon = (point: MmPoint) => void this.balloonTaps.push(point);
   say = (text: string) => void this.said.push(text);
   select = (panelIndex: number | null, balloonIndex: number | null) =>
     void this.selections.push([panelIndex, balloonIndex]);
@@ -390,7 +392,7 @@ describe("PageCanvasState pen-down refusals", () => {
     [
       "a tool that has nothing to do on the page yet",
       (studio) => {
-        studio.tool = StudioTool.balloon;
+        studio.tool = StudioTool.zoom;
       },
       pointer(20, 50),
       ["This tool does not work on the page yet. Choose the pen or another drawing tool."],
@@ -406,6 +408,42 @@ describe("PageCanvasState pen-down refusals", () => {
     arrange(studio, canvas);
     expect(canvas.down(input)).toBe(false);
     expect([studio.said, studio.drawing.value, studio.queue.count]).toEqual([said, false, 0]);
+  });
+
+  it.each<[string, (studio: FakeStudio) => void, PointerInput, MmPoint[], string[]]>([
+    ["a mouse tap", () => {}, pointer(20, 50), [[20, 50]], []],
+    ["a pen tap", () => {}, pointer(120, 30, { pointerType: "pen" }), [[120, 30]], []],
+    [
+      "a finger while finger drawing is off",
+      (studio) => {
+        studio.touchDrawing = false;
+      },
+      pointer(20, 50, { pointerType: "touch" }),
+      [],
+      ["Fingers pan and zoom only. Turn on Draw with touch in Drawing studio to draw with a finger."],
+    ],
+  ])("letters a new balloon where the balloon tool taps: %s", (_, arrange, input, taps, said) => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.balloon;
+    arrange(studio);
+    expect(canvas.down(input)).toBe(false);
+    expect([studio.balloonTaps, studio.said, canvas.stroke, studio.queue.count]).toEqual([
+      taps,
+      said,
+      null,
+      0,
+    ]);
+  });
+
+  it("takes the balloon tool's next tap too", () => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.balloon;
+    canvas.down(pointer(20, 50));
+    canvas.down(pointer(30, 60, { pointerId: 2 }));
+    expect(studio.balloonTaps).toEqual([
+      [20, 50],
+      [30, 60],
+    ]);
   });
 
   it("turns a one-finger stroke into a view gesture when a second finger lands", () => {

@@ -89,6 +89,8 @@ export interface PageCanvasHost
   drawingLayerSettings(panelId: string): JsonMap;
   detectInput(pointerKind: string): void;
   reserveDrawing(): DrawingTicket | null;
+  /** The balloon tool's tap: letters a new balloon at `point` (page mm). */
+  openBalloon(point: MmPoint): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -285,7 +287,8 @@ export class PageCanvasState extends ChangeNotifier {
     const selects = tool === null && host.tool === StudioTool.select;
     const drags = tool === null && host.tool === StudioTool.gradient;
     const selectsArea = tool === null && host.tool.selects;
-    if (tool === null && !selects && !drags && !selectsArea) {
+    const letters = host.tool === StudioTool.balloon;
+    if (tool === null && !selects && !drags && !selectsArea && !letters) {
       // A press must never look ignored: a tool with nothing to do on the page yet says so.
       host.say(toolNotOnPageText);
       return false;
@@ -293,6 +296,12 @@ export class PageCanvasState extends ChangeNotifier {
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);
+      return false;
+    }
+    if (host.tool === StudioTool.balloon) {
+      // The tap itself is the whole gesture: the lettering dialog takes over from here.
+      this.guard.end(input.pointerId);
+      host.openBalloon(this.toMm(input.x, input.y));
       return false;
     }
     if (drags) return this.beginGradient(input);

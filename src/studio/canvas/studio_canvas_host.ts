@@ -1,12 +1,16 @@
 import { rotateHandle } from "../../../common/geometry/selection_grab";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import type { CanvasOverlaySource } from "./canvas_overlay_painter";
 import type { PageCanvasHost, PageCanvasState } from "./page_canvas_state";
 import type { SelectionScene } from "./selection_painter";
 
-/** The studio controller as the page canvas sees it. */
-export function studioCanvasHost(controller: StudioController): PageCanvasHost {
+/** The studio controller as the page canvas sees it; `openBalloon` answers the balloon tool's tap. */
+export function studioCanvasHost(
+  controller: StudioController,
+  openBalloon: (point: MmPoint) => void,
+): PageCanvasHost {
   const { tools, views, session } = controller;
   return {
     get symmetry() {
@@ -93,6 +97,7 @@ export function studioCanvasHost(controller: StudioController): PageCanvasHost {
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.reserveDrawing(),
+    openBalloon,
     edit: (command, options) => controller.edit(command, options),
     applyGradient: (panelId, start, end) => controller.applyGradient(panelId, start, end),
     paintCommand: (panelId, points, pressure, tilt, time) =>

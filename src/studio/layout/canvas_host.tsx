@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isTextEntry } from "../../commands/key_matching";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -158,6 +159,8 @@ export interface CanvasHostProps {
   buttons: PenButtonActions;
   /** A press whose button runs an action once (the radial menu, a command), at its window point. */
   onButtonPress: (action: PenAction, at: { x: number; y: number }) => void;
+  /** The balloon tool's tap, at a page point in mm. */
+  onBalloon: (point: MmPoint) => void;
 }
 
 /** Without the full workspace the page keeps to a reading column this wide. */
@@ -187,6 +190,7 @@ export function CanvasHost({
   fullWorkspace,
   buttons,
   onButtonPress,
+  onBalloon,
 }: CanvasHostProps): ReactNode {
   const context = useBuildContext();
   useNotifier(controller.preview.revision);
@@ -213,9 +217,12 @@ export function CanvasHost({
   const hover = useMemo(() => new CanvasHover(() => pageTrim(controller)), [controller]);
   useEffect(() => () => hover.dispose(), [hover]);
 
+  const balloonTap = useRef(onBalloon);
+  balloonTap.current = onBalloon;
+
   useEffect(() => {
     const state = new PageCanvasState(
-      studioCanvasHost(controller),
+      studioCanvasHost(controller, (point) => balloonTap.current(point)),
       () => viewport.paperSize,
       () => accent.current,
       () => viewport.matrix.scale,

@@ -1,8 +1,17 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
-/** The lettering commands; their workspaces are not built yet. */
-export const letteringCommands: CommandGroup<never> = [
+/** What the lettering commands open. */
+export interface LetteringCommandTargets {
+  /** The lettering dialog for the selected balloon, or for a new one at the page's centre. */
+  openLettering(): Promise<unknown>;
+}
+
+/**
+ * The lettering commands. "Voice settings" is never offered: the studio has no voice bar
+ * (see `VoiceBarScope`), so it has no handler.
+ */
+export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
   {
     command: WorkspaceCommand.lettering,
     label: "Lettering studio",
@@ -10,6 +19,9 @@ export const letteringCommands: CommandGroup<never> = [
     description: "Write balloons, captions and sound effects.",
     keywords: ["balloon", "text", "caption", "sfx"],
     right: "drawing",
+    document: true,
+    notBusy: true,
+    run: (targets) => targets.openLettering(),
   },
   {
     command: WorkspaceCommand.handFont,
