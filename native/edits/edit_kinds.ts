@@ -10,6 +10,7 @@ import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
+import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
 import { layerDeleteEdit } from "./layer_delete_edit";
@@ -97,4 +98,5 @@ export const editKinds = new EditKindRegistry([
   panelDeleteEdit,
   pageScriptEdit,
   panelUpdateEdit,
+  handFontSheetEdit,
 ]);
