@@ -38,6 +38,7 @@ import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
+import { showHandFontWorkspace } from "./hand_font_workspace/hand_font_workspace";
 import { showControlsWorkspace } from "./input_controls/controls_workspace";
 import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
 import { penActions } from "./input_controls/pen_action";
@@ -56,6 +57,7 @@ import { usePhoneLayout } from "./layout/screen_layout";
 import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
+import { letteringCommands } from "./lettering/lettering_commands";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
@@ -324,6 +326,9 @@ function StudioScreenBody({
         openReadingFlow: () => showReadingFlow(context, controller),
         openBlocking: () => showBlocking(context, controller),
       }),
+      dispatcher.register(letteringCommands, {
+        openHandFont: () => showHandFontWorkspace(context, controller),
+      }),
       dispatcher.register(brushSizeCommands, controller),
       dispatcher.register(zoomCommands, viewport),
       dispatcher.register(viewCommands, view),
@@ -402,6 +407,7 @@ function StudioScreenBody({
       controller={controller}
       viewport={viewport}
       panOnly={preview.showing && !preview.drawing}
+      previewShown={preview.showing}
       fullWorkspace={fullWorkspace || phone}
       onContextMenu={(at) => {
         if (preview.showing) return;

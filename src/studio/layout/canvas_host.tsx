@@ -11,6 +11,7 @@ import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
 import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
+import { GlyphSheetGuides } from "../canvas/glyph_sheet_guides";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
 import { MeasuringRulers } from "../canvas/measuring_rulers";
@@ -149,6 +150,8 @@ export interface CanvasHostProps {
   viewport: CanvasViewport;
   /** Pointer input only moves the view (the full-page preview with drawing off). */
   panOnly: boolean;
+  /** The full-page preview covers the editor: the page's writing aids are hidden. */
+  previewShown?: boolean;
   /** The page may fill the whole host instead of a reading column. */
   fullWorkspace: boolean;
   /** A secondary-button press on the page: the radial menu opens there. */
@@ -179,6 +182,7 @@ export function CanvasHost({
   controller,
   viewport,
   panOnly,
+  previewShown = false,
   fullWorkspace,
   onContextMenu,
 }: CanvasHostProps): ReactNode {
@@ -606,6 +610,9 @@ export function CanvasHost({
               width={paperWidth}
               height={paperHeight}
             />
+            {!previewShown && (
+              <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
+            )}
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
             <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />

@@ -1,8 +1,13 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
-/** The lettering commands; their workspaces are not built yet. */
-export const letteringCommands: CommandGroup<never> = [
+/** What the lettering commands open. */
+export interface LetteringCommandTargets {
+  openHandFont(): Promise<unknown>;
+}
+
+/** The lettering commands; those without a handler are not built yet. */
+export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
   {
     command: WorkspaceCommand.lettering,
     label: "Lettering studio",
@@ -18,6 +23,8 @@ export const letteringCommands: CommandGroup<never> = [
     description: "Letter the alphabet on a glyph sheet and turn it into your own font.",
     keywords: ["font", "handwriting", "glyph", "lettering", "typeface", "ttf"],
     right: "drawing",
+    notBusy: true,
+    run: (targets) => targets.openHandFont(),
   },
   {
     command: WorkspaceCommand.translation,
