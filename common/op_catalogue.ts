@@ -163,6 +163,8 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["hand_font_state", {}],
   ["hand_font_build", { budget: "document" }],
   ["hand_font_use", { budget: "document" }],
+  // Lettering: the proof is refused on a shared-page copy like the edit it proofs
+  ["lettering_check", {}],
 ];
 
 function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {

@@ -10,6 +10,7 @@ import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { letteringFontChange } from "./lettering_font_change";
 import { pageArtworkChange } from "./page_artwork_change";
+import { pageLetteringChange } from "./page_lettering_change";
 import { pageOrderChange } from "./page_order_change";
 import { pageScriptChange } from "./page_script_change";
 import { pagesChange } from "./pages_change";
@@ -32,6 +33,7 @@ const changeTypes = [
   pageScriptChange,
   glyphSheetChange,
   letteringFontChange,
+  pageLetteringChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

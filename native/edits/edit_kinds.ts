@@ -1,11 +1,13 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { addPageEdit } from "./add_page_edit";
+import { balloonEdit } from "./balloon_edit";
 import { blockingApplyEdit } from "./blocking_apply_edit";
 import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
 import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
+import { deleteBalloonEdit } from "./delete_balloon_edit";
 import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
@@ -26,6 +28,7 @@ import { layerSoloEdit } from "./layer_solo_edit";
 import { layerTonalEdit } from "./layer_tonal_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
 import { layerWarpEdit } from "./layer_warp_edit";
+import { letteringEdit } from "./lettering_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { pageClearEdit } from "./page_clear_edit";
 import { pageDeleteEdit } from "./page_delete_edit";
@@ -49,6 +52,7 @@ import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { strokeEdit } from "./stroke_edit";
 import { toneEdit } from "./tone_edit";
+import { variantDeleteEdit } from "./variant_delete_edit";
 
 export const editKinds = new EditKindRegistry([
   strokeEdit,
@@ -99,4 +103,9 @@ export const editKinds = new EditKindRegistry([
   pageScriptEdit,
   panelUpdateEdit,
   handFontSheetEdit,
+  // Lettering
+  balloonEdit,
+  letteringEdit,
+  deleteBalloonEdit,
+  variantDeleteEdit,
 ]);

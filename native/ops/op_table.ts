@@ -7,6 +7,7 @@ import { fileOriginOps } from "./file_origin";
 import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
+import { letteringOps } from "./lettering";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -40,6 +41,7 @@ const opTable = mergeOpFamilies([
   fileOriginOps,
   historyOps,
   layerOps,
+  letteringOps,
   onlineOps,
   pagePlanningOps,
   paintOps,
@@ -61,6 +63,8 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   const handler = typeof request.op === "string" ? opTable.get(request.op) : undefined;
   if (handler === undefined) return { ok: false, error: `Unknown operation: ${String(request.op)}` };
   try {
+    // Every renderer letters balloons from layouts made ahead of painting.
+    await context.prepareLettering();
     return { ok: true, data: await handler(context, request) };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
