@@ -271,4 +271,30 @@ describe("hand_font_use", () => {
       expect(reply).toEqual({ ok: false, error });
     }
   });
+
+  it("letters the balloons of every page with the font, a page shown before the switch included", async () => {
+    const sheet = await glyphSheet();
+    // The sample's first page says "Morning, 6:40": give the font a big M.
+    const revision = await letter(sheet, [
+      { character: "M", from: [0.1, 0.75], to: [0.3, 0.25], width: 1.5 },
+      { character: "M", from: [0.3, 0.25], to: [0.5, 0.6], width: 1.5 },
+      { character: "M", from: [0.5, 0.6], to: [0.7, 0.25], width: 1.5 },
+      { character: "M", from: [0.7, 0.25], to: [0.9, 0.75], width: 1.5 },
+    ]);
+    const firstPage = async () =>
+      (await sheet.session.data({ op: "preview", page: 0, width: 400 })).png as string;
+    const noto = await firstPage();
+    await sheet.session.data({ op: "hand_font_build", fontId: sheet.fontId, path: fontPath });
+    const used = await sheet.session.data({
+      op: "hand_font_use",
+      revision,
+      path: fontPath,
+      fontId: sheet.fontId,
+      viewPage: sheet.page.id,
+    });
+    const hand = await firstPage();
+    expect(hand).not.toBe(noto);
+    await sheet.session.data({ op: "undo", revision: used.revision });
+    expect(await firstPage()).toBe(noto);
+  });
 });
