@@ -5,7 +5,13 @@ import { parse } from "opentype.js/dist/opentype.mjs";
 import { glyphSheetCells, glyphSheetCharacters } from "../native/hand_fonts/glyph_sheet_layout";
 import { expect, test } from "./fixtures";
 import { mouseAlong, type Point, trim, waitForRevision } from "./page_probe";
-import { choosePen, registerAndOpenStudio, shownRevision, withoutPickers } from "./studio_session";
+import {
+  choosePen,
+  pagePixels,
+  registerAndOpenStudio,
+  shownRevision,
+  withoutPickers,
+} from "./studio_session";
 
 const sampleBook = JSON.parse(readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8"));
 
@@ -26,6 +32,51 @@ function inCell(character: string, [u, v]: Point): Point {
   return [left + u * side, top + v * side];
 }
 
+// The sample's second page says "Hello!" in a balloon here (page mm).
+const hello = sampleBook.pages[1].balloons.find((balloon: { text: string }) => balloon.text === "Hello!");
+
+/** The pixels inside the "Hello!" balloon, clear of its outline, as the page's tiles show them. */
+async function helloPixels(page: Page): Promise<Buffer> {
+  const image = await pagePixels(page);
+  const scale = image.width / trim[0];
+  const [cx, cy] = hello.center as Point;
+  const [w, h] = hello.size as Point;
+  const [left, top] = [Math.round((cx - w * 0.4) * scale), Math.round((cy - h * 0.35) * scale)];
+  const [right, bottom] = [Math.round((cx + w * 0.4) * scale), Math.round((cy + h * 0.35) * scale)];
+  const rows: Buffer[] = [];
+  for (let y = top; y < bottom; y++)
+    rows.push(image.rgba.subarray((y * image.width + left) * 4, (y * image.width + right) * 4));
+  return Buffer.concat(rows);
+}
+
+/** Shows the sample's second page and answers its balloon once the tiles have settled on it. */
+async function showSecondPage(page: Page): Promise<Buffer> {
+  const shownBefore = await helloPixels(page);
+  const pageButton = page.getByRole("button", { name: "Page 2 Meeting", exact: true });
+  await pageButton.click();
+  await expect(pageButton).toHaveAttribute("aria-current", "page");
+  let last = shownBefore;
+  await expect
+    .poll(
+      async () => {
+        const now = await helloPixels(page);
+        const settled = !now.equals(shownBefore) && now.equals(last);
+        last = now;
+        return settled;
+      },
+      { timeout: 15_000, intervals: [300] },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** How many pixels are dark ink. */
+const inked = (pixels: Buffer) => {
+  let count = 0;
+  for (let at = 0; at < pixels.length; at += 4) if (pixels[at]! < 100) count++;
+  return count;
+};
+
 /** Letters pen strokes between fractions of cells, each a drag of real pointer moves. */
 async function letter(page: Page, strokes: [string, Point, Point][]) {
   for (const [character, from, to] of strokes) {
@@ -41,12 +92,14 @@ async function letter(page: Page, strokes: [string, Point, Point][]) {
   }
 }
 
-test("a glyph sheet lettered with a few pen strokes builds a font that reads back with those glyphs", async ({
+test("a glyph sheet lettered with a few pen strokes builds a font that reads back with those glyphs and letters a balloon with them", async ({
   page,
   accountService,
 }) => {
   await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
+  const noto = await showSecondPage(page);
+  expect(inked(noto)).toBeGreaterThan(0);
   await runCommand(page, "Handwriting", "Handwriting font builder");
   const panel = page.getByTestId("hand-font-panel");
   await expect(panel.getByTestId("hand-font-name")).toHaveValue("My lettering");
@@ -71,18 +124,23 @@ test("a glyph sheet lettered with a few pen strokes builds a font that reads bac
     ["L", [0.3, 0.75], [0.7, 0.75]],
     ["T", [0.2, 0.25], [0.8, 0.25]],
     ["T", [0.5, 0.25], [0.5, 0.75]],
+    ["H", [0.25, 0.25], [0.25, 0.75]],
+    ["H", [0.75, 0.25], [0.75, 0.75]],
+    ["H", [0.25, 0.5], [0.75, 0.5]],
+    ["!", [0.5, 0.25], [0.5, 0.6]],
+    ["!", [0.5, 0.7], [0.52, 0.73]],
   ]);
 
   await runCommand(page, "Handwriting", "Handwriting font builder");
   await expect(panel.getByTestId("hand-font-status")).toHaveText(
-    `Page ${sheetPage} · 3 / ${characters.length} cells lettered`,
+    `Page ${sheetPage} · 5 / ${characters.length} cells lettered`,
   );
-  const stillToLetter = characters.filter((character) => !"ILT".includes(character)).join(" ");
+  const stillToLetter = characters.filter((character) => !"ILTH!".includes(character)).join(" ");
   await expect(panel.getByTestId("hand-font-missing")).toHaveText(`Still to letter: ${stillToLetter}`);
 
   await build.click();
   await expect(panel.getByTestId("hand-font-notice")).toHaveText(
-    new RegExp(`^Saved 3 glyphs to /.+/library/fonts/test-hand-${fontId}\\.ttf · now used for lettering$`),
+    new RegExp(`^Saved 5 glyphs to /.+/library/fonts/test-hand-${fontId}\\.ttf · now used for lettering$`),
   );
 
   const downloading = page.waitForEvent("download");
@@ -109,4 +167,13 @@ test("a glyph sheet lettered with a few pen strokes builds a font that reads bac
   // The stroke widths are alike; the L's foot and the T's bar are far wider than the I's stem.
   expect(width("L")).toBeGreaterThan(4 * width("I"));
   expect(width("T")).toBeGreaterThan(4 * width("I"));
+
+  // The balloon's "H" and "!" now come from the hand font, its other letters still from Noto.
+  await panel.getByRole("button", { name: "Close Handwriting font builder" }).click();
+  const lettered = await showSecondPage(page);
+  expect(inked(lettered)).toBeGreaterThan(0);
+  expect(lettered.equals(noto)).toBe(false);
+  // Undoing the use letters the balloon with Noto again, pixel for pixel.
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect.poll(async () => (await helloPixels(page)).equals(noto), { timeout: 15_000 }).toBe(true);
 });
