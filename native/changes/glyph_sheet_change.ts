@@ -1,12 +1,11 @@
 // The change type "glyph_sheet": a glyph-sheet page added to (or, inverted, taken from) the
 // book together with the hand font record that names it, so one undo step takes both away.
-import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { isJsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
-import { sortedKeys } from "../book/book_updates";
 import type { ChangeType } from "./change_type";
 import { type PagesSplice, pagesChange } from "./pages_change";
+import { studioToolsEntry, withStudioToolsEntry } from "./studio_tools_entry";
 
 export interface GlyphSheetChange {
   kind: "glyph_sheet";
@@ -14,16 +13,6 @@ export interface GlyphSheetChange {
   /** "studioTools" → "fonts" before and after; null where the book has none. */
   fontsBefore: unknown[] | null;
   fontsAfter: unknown[] | null;
-}
-
-function withFonts(book: Book, fonts: unknown[] | null): Book {
-  const tools: JsonMap = { ...(isJsonMap(book.studioTools) ? book.studioTools : {}) };
-  if (fonts === null) delete tools.fonts;
-  else tools.fonts = fonts;
-  const { studioTools: _old, ...rest } = book;
-  return sortedKeys<Book>(
-    Object.keys(tools).length === 0 ? (rest as Book) : { ...rest, studioTools: sortedKeys(tools) },
-  );
 }
 
 function fontList(value: unknown, what: string): unknown[] | null {
@@ -35,11 +24,11 @@ export const glyphSheetChange: ChangeType<GlyphSheetChange> = {
   kind: "glyph_sheet",
 
   apply(book, change) {
-    const tools = isJsonMap(book.studioTools) ? book.studioTools : {};
-    if (!sameJson(Array.isArray(tools.fonts) ? tools.fonts : null, change.fontsBefore)) {
+    const fonts = studioToolsEntry(book, "fonts");
+    if (!sameJson(Array.isArray(fonts) ? fonts : null, change.fontsBefore)) {
       throw new StateError("The change does not match the book's hand fonts");
     }
-    return withFonts(pagesChange.apply(book, change.pages), change.fontsAfter);
+    return withStudioToolsEntry(pagesChange.apply(book, change.pages), "fonts", change.fontsAfter);
   },
 
   invert(change) {

@@ -5,8 +5,8 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
-import { sortedKeys } from "../book/book_updates";
 import type { ChangeType } from "./change_type";
+import { studioToolsEntry, withStudioToolsEntry } from "./studio_tools_entry";
 
 export interface LetteringFontChange {
   kind: "lettering_font";
@@ -19,8 +19,8 @@ export interface LetteringFontChange {
 
 /** The book's lettering font entry, or null. */
 export function letteringFontOf(book: Book): JsonMap | null {
-  const tools = isJsonMap(book.studioTools) ? book.studioTools : {};
-  return isJsonMap(tools.letteringFont) ? tools.letteringFont : null;
+  const entry = studioToolsEntry(book, "letteringFont");
+  return isJsonMap(entry) ? entry : null;
 }
 
 function entryOf(value: unknown, what: string): JsonMap | null {
@@ -35,13 +35,7 @@ export const letteringFontChange: ChangeType<LetteringFontChange> = {
     if (!sameJson(letteringFontOf(book), change.before)) {
       throw new StateError("The change does not match the book's lettering font");
     }
-    const tools: JsonMap = { ...(isJsonMap(book.studioTools) ? book.studioTools : {}) };
-    if (change.after === null) delete tools.letteringFont;
-    else tools.letteringFont = change.after;
-    const { studioTools: _old, ...rest } = book;
-    return sortedKeys<Book>(
-      Object.keys(tools).length === 0 ? (rest as Book) : { ...rest, studioTools: sortedKeys(tools) },
-    );
+    return withStudioToolsEntry(book, "letteringFont", change.after);
   },
 
   invert(change) {

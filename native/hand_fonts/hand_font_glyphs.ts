@@ -7,11 +7,11 @@ import { cellInkOutline, cellStrokes } from "./cell_ink_outline";
 import type { HandFontRecord } from "./hand_font_records";
 import type { FontNaming, OutlineGlyph } from "./truetype_file";
 
-export const upperGuide = 0.25;
-export const baseline = 0.75;
+const upperGuide = 0.25;
+const baseline = 0.75;
 
 const unitsPerEm = 1000;
-export const capHeight = 700;
+const capHeight = 700;
 const sideBearing = 60;
 const spaceAdvance = 320;
 
@@ -68,7 +68,7 @@ function glyphName(character: string): string {
 }
 
 /** One cell's glyph: y flipped upwards, the guides mapped to cap height and 0, whole units. */
-export function cellGlyph(cell: LetteredCell): OutlineGlyph {
+function cellGlyph(cell: LetteredCell): OutlineGlyph {
   const ys = cell.panel.shape.map(([, y]) => y);
   const top = Math.min(...ys);
   const height = Math.max(...ys) - top;

@@ -2,7 +2,8 @@
 // {"id", "name", "sheet": the sheet page's id, "cells": [[panel id, character], ...]}.
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { isJsonMap } from "../../common/json_map";
+import { studioToolsEntry } from "../changes/studio_tools_entry";
 
 export interface HandFontRecord {
   readonly id: string;
@@ -12,14 +13,9 @@ export interface HandFontRecord {
   readonly cells: readonly (readonly [string, string])[];
 }
 
-/** The book's "studioTools" map; empty when it has none. */
-export function studioToolsOf(book: Book): JsonMap {
-  return isJsonMap(book.studioTools) ? book.studioTools : {};
-}
-
 /** The "fonts" list as the book holds it; null when there is none. */
 export function storedFontList(book: Book): unknown[] | null {
-  const fonts = studioToolsOf(book).fonts;
+  const fonts = studioToolsEntry(book, "fonts");
   return Array.isArray(fonts) ? fonts : null;
 }
 

@@ -4,7 +4,7 @@ import { decodeBase64 } from "../../common/base64";
 import type { Book, Page } from "../../common/book/book_types";
 import { glyphSheetCharacters } from "../hand_fonts/glyph_sheet_layout";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { demoBook, type OpSession, opSession } from "./op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
 
 const support = "/ZudavidStudio";
 const fontPath = `${support}/library/fonts/mine.ttf`;
@@ -18,9 +18,9 @@ interface Sheet {
   fontId: string;
 }
 
-async function glyphSheet(lowercase = false): Promise<Sheet> {
-  const files = memoryFileStore();
+async function glyphSheet(lowercase = false, files = memoryFileStore()): Promise<Sheet> {
   const session = opSession(files);
+  await session.data(recoveringConfigure);
   const opened = await session.data({ op: "open", json: demoBook });
   const reply = await session.data({
     op: "edit",
@@ -296,5 +296,29 @@ describe("hand_font_use", () => {
     expect(hand).not.toBe(noto);
     await sheet.session.data({ op: "undo", revision: used.revision });
     expect(await firstPage()).toBe(noto);
+  });
+
+  it("keeps the sheet and the lettering font through a reload, and undoes both there", async () => {
+    const files = memoryFileStore();
+    const sheet = await glyphSheet(false, files);
+    const revision = await letter(sheet, [{ character: "I", from: [0.5, 0.25], to: [0.5, 0.75] }]);
+    await sheet.session.data({ op: "hand_font_build", fontId: sheet.fontId, path: fontPath });
+    const used = await sheet.session.data({
+      op: "hand_font_use",
+      revision,
+      path: fontPath,
+      fontId: sheet.fontId,
+    });
+    const reloaded = opSession(files);
+    const restored = await reloaded.data(recoveringConfigure);
+    expect(restored.revision).toBe(used.revision);
+    expect(restored.book).toEqual(used.book);
+    let current = used.revision as number;
+    // Back past the use, the stroke and the sheet.
+    for (let step = 0; step < 3; step++)
+      current = (await reloaded.data({ op: "undo", revision: current })).revision as number;
+    const state = await reloaded.data({ op: "state" });
+    expect((state.book as Book).studioTools).toBeUndefined();
+    expect((state.book as Book).pages).toHaveLength(sheet.book.pages.length - 1);
   });
 });

@@ -26,7 +26,7 @@ function fontFilePath(context: OpContext, path: unknown): string {
   return resolved;
 }
 
-export function handFontState(book: Book, revision: number): JsonMap {
+function handFontState(book: Book, revision: number): JsonMap {
   const fonts = handFontRecords(book).map((font) => {
     const page = sheetPage(book, font);
     const lettered = new Set(letteredCells(book, font).map((cell) => cell.panel.id));
