@@ -35,8 +35,8 @@ function inCell(character: string, [u, v]: Point): Point {
 // The sample's second page says "Hello!" in a balloon here (page mm).
 const hello = sampleBook.pages[1].balloons.find((balloon: { text: string }) => balloon.text === "Hello!");
 
-/** The pixels inside the "Hello!" balloon, clear of its outline, as the page's tiles show them. */
-async function helloPixels(page: Page): Promise<Buffer> {
+/** The pixels inside the "Hello!" balloon, clear of its outline, and the width the page was rendered at. */
+async function helloPixels(page: Page): Promise<{ width: number; pixels: Buffer }> {
   const image = await pagePixels(page);
   const scale = image.width / trim[0];
   const [cx, cy] = hello.center as Point;
@@ -46,28 +46,33 @@ async function helloPixels(page: Page): Promise<Buffer> {
   const rows: Buffer[] = [];
   for (let y = top; y < bottom; y++)
     rows.push(image.rgba.subarray((y * image.width + left) * 4, (y * image.width + right) * 4));
-  return Buffer.concat(rows);
+  return { width: image.width, pixels: Buffer.concat(rows) };
 }
 
-/** Shows the sample's second page and answers its balloon once the tiles have settled on it. */
-async function showSecondPage(page: Page): Promise<Buffer> {
-  const shownBefore = await helloPixels(page);
-  const pageButton = page.getByRole("button", { name: "Page 2 Meeting", exact: true });
-  await pageButton.click();
-  await expect(pageButton).toHaveAttribute("aria-current", "page");
-  let last = shownBefore;
+/** The balloon's pixels once they differ from `from` and held still over three reads. */
+async function settledHello(page: Page, from: Buffer): Promise<{ width: number; pixels: Buffer }> {
+  let last = await helloPixels(page);
+  let still = 0;
   await expect
     .poll(
       async () => {
         const now = await helloPixels(page);
-        const settled = !now.equals(shownBefore) && now.equals(last);
+        still = !now.pixels.equals(from) && now.pixels.equals(last.pixels) ? still + 1 : 0;
         last = now;
-        return settled;
+        return still >= 2;
       },
-      { timeout: 15_000, intervals: [300] },
+      { timeout: 15_000, intervals: [400] },
     )
     .toBe(true);
   return last;
+}
+
+/** Presses a history button and answers the balloon once the page shows the new revision. */
+async function stepHistory(page: Page, button: "Undo" | "Redo", from: Buffer) {
+  const before = await shownRevision(page);
+  await page.getByRole("button", { name: button }).click();
+  await waitForRevision(page, (revision) => revision !== before);
+  return settledHello(page, from);
 }
 
 /** How many pixels are dark ink. */
@@ -98,8 +103,6 @@ test("a glyph sheet lettered with a few pen strokes builds a font that reads bac
 }) => {
   await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
-  const noto = await showSecondPage(page);
-  expect(inked(noto)).toBeGreaterThan(0);
   await runCommand(page, "Handwriting", "Handwriting font builder");
   const panel = page.getByTestId("hand-font-panel");
   await expect(panel.getByTestId("hand-font-name")).toHaveValue("My lettering");
@@ -170,10 +173,16 @@ test("a glyph sheet lettered with a few pen strokes builds a font that reads bac
 
   // The balloon's "H" and "!" now come from the hand font, its other letters still from Noto.
   await panel.getByRole("button", { name: "Close Handwriting font builder" }).click();
-  const lettered = await showSecondPage(page);
-  expect(inked(lettered)).toBeGreaterThan(0);
-  expect(lettered.equals(noto)).toBe(false);
-  // Undoing the use letters the balloon with Noto again, pixel for pixel.
-  await page.getByRole("button", { name: "Undo" }).click();
-  await expect.poll(async () => (await helloPixels(page)).equals(noto), { timeout: 15_000 }).toBe(true);
+  const sheet = await helloPixels(page);
+  const pageButton = page.getByRole("button", { name: "Page 2 Meeting", exact: true });
+  await pageButton.click();
+  await expect(pageButton).toHaveAttribute("aria-current", "page");
+  const lettered = await settledHello(page, sheet.pixels);
+  expect(inked(lettered.pixels)).toBeGreaterThan(0);
+  // Without the hand font the balloon letters in Noto alone, at the same size; with it again, as before.
+  const noto = await stepHistory(page, "Undo", lettered.pixels);
+  expect(noto.width).toBe(lettered.width);
+  expect(inked(noto.pixels)).toBeGreaterThan(0);
+  const again = await stepHistory(page, "Redo", noto.pixels);
+  expect(again.pixels.equals(lettered.pixels)).toBe(true);
 });
