@@ -160,6 +160,10 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["live_copy_local", { ...local, closesLive: true }],
   ["online_connect", local],
   ["online_disconnect", local],
+  // Hand fonts: the build writes a whole font file; using one changes the book
+  ["hand_font_state", {}],
+  ["hand_font_build", { budget: "document" }],
+  ["hand_font_use", { budget: "document" }],
   // Lettering: the proof is refused on a shared-page copy like the edit it proofs
   ["lettering_check", {}],
 ];

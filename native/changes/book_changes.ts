@@ -4,9 +4,11 @@ import { balloonChange } from "./balloon_change";
 import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
+import { glyphSheetChange } from "./glyph_sheet_change";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
+import { letteringFontChange } from "./lettering_font_change";
 import { pageArtworkChange } from "./page_artwork_change";
 import { pageLetteringChange } from "./page_lettering_change";
 import { pageOrderChange } from "./page_order_change";
@@ -29,6 +31,8 @@ const changeTypes = [
   pageOrderChange,
   workspaceEntryChange,
   pageScriptChange,
+  glyphSheetChange,
+  letteringFontChange,
   pageLetteringChange,
 ] as const;
 

@@ -4,6 +4,7 @@ import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { BookChange } from "../changes/book_changes";
 import type { Damage } from "../changes/change_type";
+import { letteringFontOf } from "../changes/lettering_font_change";
 import { bundledFontSource, type FontSource } from "../lettering/font_source";
 import { LetteringFonts } from "../lettering/lettering_fonts";
 import { prepareBookLettering } from "../lettering/prepared_lettering";
@@ -69,6 +70,7 @@ export class OpContext {
    * read from an outbox file is journalled together with the file's receipt.
    */
   async change(action: HistoryAction, change?: BookChange, outbox?: OutboxReceipt): Promise<Damage> {
+    const before = this.document.book;
     const { document, applied } = this.document.perform(action, change);
     const committed = outbox === undefined ? this.committedOutbox : this.committedOutbox.with(outbox);
     // A restored checkpoint or a replayed change may bring tips along.
@@ -78,6 +80,13 @@ export class OpContext {
     this.document = document;
     this.committedOutbox = committed;
     await this.prepareLettering();
+    // Another lettering font letters every page anew: no held page keeps the old lettering.
+    if (
+      before !== null &&
+      document.book !== null &&
+      letteringFontOf(before) !== letteringFontOf(document.book)
+    )
+      this.raster.clear();
     // A held page paints the change now, once; other pages build when first shown.
     if (document.book !== null) this.raster.sync(document.book, applied.damage.pageId);
     return applied.damage;

@@ -4,6 +4,7 @@ import { checkpointOps } from "./checkpoints";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
+import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
@@ -53,6 +54,7 @@ const opTable = mergeOpFamilies([
   tileOps,
   tonalPreviewOps,
   warpOps,
+  handFontOps,
 ]);
 
 /** Runs one parsed request; every failure becomes an `{"ok": false}` envelope. */

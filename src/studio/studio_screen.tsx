@@ -39,6 +39,7 @@ import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
+import { showHandFontWorkspace } from "./hand_font_workspace/hand_font_workspace";
 import { showHandGestureControls } from "./hand_gestures/hand_gesture_controls";
 import { showControlsWorkspace } from "./input_controls/controls_workspace";
 import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
@@ -386,6 +387,7 @@ function StudioScreenBody({
       }),
       dispatcher.register(letteringCommands, {
         openLettering: () => openLettering(context, controller, null),
+        openHandFont: () => showHandFontWorkspace(context, controller),
       }),
     ];
     const runExplorerAction = (action: ExplorerAction) => {
@@ -414,6 +416,7 @@ function StudioScreenBody({
       controller={controller}
       viewport={viewport}
       panOnly={preview.showing && !preview.drawing}
+      previewShown={preview.showing}
       fullWorkspace={fullWorkspace || phone}
       buttons={controls}
       onButtonPress={(action, at) => {

@@ -13,6 +13,7 @@ import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
 import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
+import { GlyphSheetGuides } from "../canvas/glyph_sheet_guides";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
 import { MeasuringRulers } from "../canvas/measuring_rulers";
@@ -153,6 +154,8 @@ export interface CanvasHostProps {
   viewport: CanvasViewport;
   /** Pointer input only moves the view (the full-page preview with drawing off). */
   panOnly: boolean;
+  /** The full-page preview covers the editor: the page's writing aids are hidden. */
+  previewShown?: boolean;
   /** The page may fill the whole host instead of a reading column. */
   fullWorkspace: boolean;
   /** What the pen's buttons, its eraser end and the right mouse button do. */
@@ -187,6 +190,7 @@ export function CanvasHost({
   controller,
   viewport,
   panOnly,
+  previewShown = false,
   fullWorkspace,
   buttons,
   onButtonPress,
@@ -648,6 +652,9 @@ export function CanvasHost({
               width={paperWidth}
               height={paperHeight}
             />
+            {!previewShown && (
+              <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
+            )}
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
             <canvas ref={paintCursor} data-testid="paint-cursor" style={layerStyle} />

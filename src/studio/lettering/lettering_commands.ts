@@ -5,6 +5,8 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 export interface LetteringCommandTargets {
   /** The lettering dialog for the selected balloon, or for a new one at the page's centre. */
   openLettering(): Promise<unknown>;
+  /** The handwriting font builder. */
+  openHandFont(): Promise<unknown>;
 }
 
 /**
@@ -30,6 +32,8 @@ export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
     description: "Letter the alphabet on a glyph sheet and turn it into your own font.",
     keywords: ["font", "handwriting", "glyph", "lettering", "typeface", "ttf"],
     right: "drawing",
+    notBusy: true,
+    run: (targets) => targets.openHandFont(),
   },
   {
     command: WorkspaceCommand.translation,
