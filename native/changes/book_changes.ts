@@ -7,6 +7,7 @@ import { ChangeTypeRegistry } from "./change_type_registry";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
+import { letteringTextsChange } from "./lettering_texts_change";
 import { pageArtworkChange } from "./page_artwork_change";
 import { pageOrderChange } from "./page_order_change";
 import { pageScriptChange } from "./page_script_change";
@@ -28,6 +29,7 @@ const changeTypes = [
   pageOrderChange,
   workspaceEntryChange,
   pageScriptChange,
+  letteringTextsChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

@@ -48,6 +48,9 @@ import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { strokeEdit } from "./stroke_edit";
 import { toneEdit } from "./tone_edit";
+import { translationActivateEdit } from "./translation_activate_edit";
+import { translationSetEdit } from "./translation_set_edit";
+import { translationSettingsEdit } from "./translation_settings_edit";
 
 export const editKinds = new EditKindRegistry([
   strokeEdit,
@@ -97,4 +100,7 @@ export const editKinds = new EditKindRegistry([
   panelDeleteEdit,
   pageScriptEdit,
   panelUpdateEdit,
+  translationSetEdit,
+  translationSettingsEdit,
+  translationActivateEdit,
 ]);
