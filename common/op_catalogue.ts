@@ -159,6 +159,8 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["live_copy_local", { ...local, closesLive: true }],
   ["online_connect", local],
   ["online_disconnect", local],
+  // Translation: the sheet lays out every balloon of the book to check its fit.
+  ["translation_sheet", { budget: "document" }],
 ];
 
 function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {

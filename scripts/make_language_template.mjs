@@ -119,6 +119,7 @@ const rules = [
   { file: "common/book/reading_messages.ts", constants: /Text$/ },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
+  { file: "src/studio/translation_workspace/translation_workspace_state.ts", constants: /Text$/ },
   {
     file: "src/studio/planning/reading_flow_workspace.tsx",
     fields: ["backtrack", "upward", "long_jump"],

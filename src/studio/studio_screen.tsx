@@ -56,6 +56,7 @@ import { usePhoneLayout } from "./layout/screen_layout";
 import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
+import { letteringCommands } from "./lettering/lettering_commands";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
@@ -85,6 +86,7 @@ import { showTonalWorkspace } from "./tone/tonal_workspace";
 import { toolCommands } from "./tools/tool_commands";
 import { transformCommands } from "./transform/transform_commands";
 import { showTransformWorkspace } from "./transform/transform_workspace";
+import { showTranslationWorkspace } from "./translation_workspace/translation_workspace";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -374,6 +376,9 @@ function StudioScreenBody({
         drawingStudio: () => void showDrawingStudio(context, controller),
         openTonal: () => void showTonalWorkspace(context, controller),
         tools: controller.tools,
+      }),
+      dispatcher.register(letteringCommands, {
+        openTranslation: () => showTranslationWorkspace(context, controller),
       }),
     ];
     const runExplorerAction = (action: ExplorerAction) => {

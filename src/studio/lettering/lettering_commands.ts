@@ -1,8 +1,13 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
-/** The lettering commands; their workspaces are not built yet. */
-export const letteringCommands: CommandGroup<never> = [
+/** What the lettering commands open. */
+export interface LetteringCommandTargets {
+  openTranslation(): Promise<unknown>;
+}
+
+/** The lettering commands; a command without a handler is not built yet. */
+export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
   {
     command: WorkspaceCommand.lettering,
     label: "Lettering studio",
@@ -26,6 +31,8 @@ export const letteringCommands: CommandGroup<never> = [
     description: "Translate balloons and captions into other languages.",
     keywords: ["translate", "language", "localise", "localize", "subtitles"],
     right: "drawing",
+    notBusy: true,
+    run: (targets) => targets.openTranslation(),
   },
   {
     command: WorkspaceCommand.voiceSettings,
