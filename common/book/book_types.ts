@@ -121,17 +121,49 @@ export interface Panel {
   tone?: PanelTone;
 }
 
+/** How a balloon's text is set; every key may be absent (its default applies). */
+export interface BalloonTypeset {
+  /** 1/1000 em added between characters. */
+  tracking?: number;
+  /** Line pitch in percent of the font size; 0 is automatic. */
+  leading?: number;
+  /** Raises horizontal text, moves vertical text right, in mm. */
+  baselineShiftMm?: number;
+  /** Percent. */
+  scaleX?: number;
+  scaleY?: number;
+  /** "metrics" (the font's kerning) or "none". */
+  kerning?: string;
+  /** Base-character pair index as decimal text → 1/1000 em. */
+  kerns?: Record<string, number>;
+  /** Digit runs up to this long set across in vertical text; 0 is off. */
+  tateChuYoko?: number;
+  /** OpenType feature tags, sorted. */
+  features?: string[];
+}
+
 export interface Balloon {
   id: string;
-  /** "oval" (default), "box" or "cloud". */
+  /** "oval" (default), "box", "burst", "thought", "whisper" or "sfx"; old books may say "cloud" for "thought". */
   shape?: string;
   center: Point;
   /** [width, height] in mm. */
   size: [number, number];
   /** Tail tip in page mm, absent without a tail. */
   tail?: Point;
+  /** The shown dialogue, furigana markup included. */
   text: string;
   vertical?: boolean;
+  /** The language tag of the shown text. */
+  language?: string;
+  fontMm?: number;
+  /** Outline width in mm. */
+  lineMm?: number;
+  /** Rotation in degrees. */
+  angle?: number;
+  /** The size was fitted to the text. */
+  autoFit?: boolean;
+  typeset?: BalloonTypeset;
 }
 
 export interface Page {

@@ -4,6 +4,9 @@ import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { BookChange } from "../changes/book_changes";
 import type { Damage } from "../changes/change_type";
+import { bundledFontSource, type FontSource } from "../lettering/font_source";
+import { LetteringFonts } from "../lettering/lettering_fonts";
+import { prepareBookLettering } from "../lettering/prepared_lettering";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
@@ -34,8 +37,15 @@ export class OpContext {
   readonly tips = new PaintTipStore();
   readonly raster = new PageRasterStore(undefined, undefined, this.tips);
   readonly tileRenders = new TileRenders();
+  /** The lettering fonts, parsed as first needed and kept for the session. */
+  readonly letteringFonts: LetteringFonts;
+  private letteredBook: Book | null = null;
 
-  constructor(readonly host: EngineHost) {
+  constructor(
+    readonly host: EngineHost,
+    fontSource: FontSource = bundledFontSource,
+  ) {
+    this.letteringFonts = new LetteringFonts(fontSource);
     this.workspaceRoot = joinEnginePath(host.files.root, "library");
   }
 
@@ -67,6 +77,7 @@ export class OpContext {
     await this.recovery?.record({ document, committed }, applied, outbox);
     this.document = document;
     this.committedOutbox = committed;
+    await this.prepareLettering();
     // A held page paints the change now, once; other pages build when first shown.
     if (document.book !== null) this.raster.sync(document.book, applied.damage.pageId);
     return applied.damage;
@@ -81,5 +92,17 @@ export class OpContext {
     this.mirror.reset();
     this.raster.clear();
     this.tileRenders.running = null;
+    await this.prepareLettering();
+  }
+
+  /**
+   * Lays out the balloons of the current book that have no layout yet, so every renderer can
+   * letter them; a book already prepared costs nothing. Run before each request.
+   */
+  async prepareLettering(): Promise<void> {
+    const book = this.document.book;
+    if (book === this.letteredBook) return;
+    await prepareBookLettering(this.letteringFonts, book);
+    this.letteredBook = book;
   }
 }

@@ -61,6 +61,8 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   const handler = typeof request.op === "string" ? opTable.get(request.op) : undefined;
   if (handler === undefined) return { ok: false, error: `Unknown operation: ${String(request.op)}` };
   try {
+    // Every renderer letters balloons from layouts made ahead of painting.
+    await context.prepareLettering();
     return { ok: true, data: await handler(context, request) };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

@@ -60,7 +60,14 @@ export function compositeSurface(target: PixelSurface, source: PixelSurface, rec
 }
 
 /** Straight-alpha "source over" of one pixel at byte offset `i`; `alpha` is 0..1. */
-function blendPixel(data: Uint8Array, i: number, r: number, g: number, b: number, alpha: number): void {
+export function blendPixel(
+  data: Uint8Array,
+  i: number,
+  r: number,
+  g: number,
+  b: number,
+  alpha: number,
+): void {
   const under = data[i + 3]! / 255;
   const keep = under * (1 - alpha);
   const out = alpha + keep;

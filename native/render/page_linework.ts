@@ -1,14 +1,16 @@
 // The page's line work over its ink: panel borders and balloons, painted the same way by
 // every renderer of the page.
 import type { Balloon } from "../../common/book/book_types";
-import { balloonShape } from "../../common/geometry/balloon_shape";
+import { balloonLineMm, balloonShape, balloonTurn, turnAbout } from "../../common/geometry/balloon_shape";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
+import type { LetteringLayout } from "../lettering/lettering_layout";
+import { preparedLayout } from "../lettering/prepared_lettering";
 import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
+import { paintLettering } from "./lettering_painter";
 
-const BALLOON_LINE = 0.35;
 const BLACK: Rgba8 = [0, 0, 0, 255];
 const WHITE: Rgba8 = [255, 255, 255, 255];
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
@@ -45,7 +47,7 @@ export function paintPanelFrames(
   compositeCoverage(surface, scratch, BLACK, null);
 }
 
-/** Paints every balloon that reaches into `rect`. */
+/** Paints every balloon that reaches into `rect`, lettered with its prepared layout. */
 export function paintBalloons(
   surface: PixelSurface,
   scratch: CoverageBuffer,
@@ -53,36 +55,92 @@ export function paintBalloons(
   balloons: readonly Balloon[],
   scale: number,
 ): void {
-  for (const balloon of balloons) {
-    if (isEmptyRect(intersectRects(balloonRect(balloon, scale), rect))) continue;
-    const shape = balloonShape(balloon);
-    if (shape === null) continue;
-    const body = toPixels(shape.body, scale);
-    // The line is centred on the outline and its inner half is covered by the fill, so it
-    // shows BALLOON_LINE wide outside the shape and the tail's base leaves no line inside.
-    const radius = BALLOON_LINE * scale;
+  for (const balloon of balloons)
+    paintBalloon(surface, scratch, rect, balloon, preparedLayout(balloon), scale);
+}
+
+/** Paints one balloon inside `rect`: outline, body, tail or bubbles, then its text. */
+export function paintBalloon(
+  surface: PixelSurface,
+  scratch: CoverageBuffer,
+  rect: PixelRect,
+  balloon: Balloon,
+  layout: LetteringLayout | null,
+  scale: number,
+): void {
+  if (isEmptyRect(intersectRects(balloonRect(balloon, scale), rect))) return;
+  const shape = balloonShape(balloon);
+  if (shape === null) return;
+  const body = shape.body === null ? null : toPixels(shape.body, scale);
+  const tail = shape.tail === null ? null : toPixels(shape.tail, scale);
+  const bubbles = shape.bubbles.map(({ center, radius }) => toPixels(circle(center, radius), scale));
+  // The line is centred on the outline and its inner half is covered by the fill, so it
+  // shows its width outside the shape and the tail's base leaves no line inside.
+  const radius = balloonLineMm(balloon) * scale;
+  if (body !== null && radius > 0) {
     scratch.reset(rect);
-    addOutline(scratch, body, radius);
-    const tail = shape.tail === null ? null : toPixels(shape.tail, scale);
+    if (shape.dashed) addDashedOutline(scratch, body, radius, DASH_MM * scale);
+    else addOutline(scratch, body, radius);
     if (tail !== null) {
       scratch.addCapsule(tail[0]![0], tail[0]![1], radius, tail[1]![0], tail[1]![1], radius);
       scratch.addCapsule(tail[1]![0], tail[1]![1], radius, tail[2]![0], tail[2]![1], radius);
     }
+    for (const bubble of bubbles) addOutline(scratch, bubble, radius);
     compositeCoverage(surface, scratch, BLACK, null);
+  }
+  if (body !== null) {
     scratch.reset(rect);
     scratch.addPolygon(body);
     if (tail !== null) scratch.addPolygon(tail);
+    for (const bubble of bubbles) scratch.addPolygon(bubble);
     compositeCoverage(surface, scratch, WHITE, null);
   }
+  if (layout !== null) paintLettering(surface, rect, balloon, layout, scale);
 }
 
-/** The page pixels a balloon paints, with its line and anti-aliasing. */
+const DASH_MM = 1.2;
+
+function circle(center: MmPoint, radius: number): MmPoint[] {
+  return Array.from({ length: 32 }, (_, i): MmPoint => {
+    const angle = (i / 32) * 2 * Math.PI;
+    return [center[0] + radius * Math.cos(angle), center[1] + radius * Math.sin(angle)];
+  });
+}
+
+/** The page pixels a balloon paints, with its line, its text and anti-aliasing. */
 export function balloonRect(balloon: Balloon, scale: number): PixelRect {
   const shape = balloonShape(balloon);
   if (shape === null) return { left: 0, top: 0, right: 0, bottom: 0 };
-  const outline = BALLOON_LINE * scale;
-  const [left, top, right, bottom] = pointBounds(toPixels([...shape.body, ...(shape.tail ?? [])], scale));
-  return pixelsCovering(left - outline, top - outline, right + outline, bottom + outline, DAMAGE_MARGIN);
+  const outline = balloonLineMm(balloon) * scale;
+  const points: MmPoint[] = [...(shape.body ?? []), ...(shape.tail ?? [])];
+  for (const { center, radius } of shape.bubbles)
+    points.push([center[0] - radius, center[1] - radius], [center[0] + radius, center[1] + radius]);
+  const layout = preparedLayout(balloon);
+  // A sound effect has no body; its text box (or its size) is what it paints.
+  const [cx, cy] = balloon.center;
+  const [a, b] = [
+    Math.max(balloon.size[0], layout?.width ?? 0) / 2,
+    Math.max(balloon.size[1], layout?.height ?? 0) / 2,
+  ];
+  const turn = balloonTurn(balloon);
+  if (shape.body === null || layout !== null)
+    for (const corner of [
+      [cx - a, cy - b],
+      [cx + a, cy - b],
+      [cx + a, cy + b],
+      [cx - a, cy + b],
+    ] as MmPoint[])
+      points.push(turnAbout(corner, balloon.center, turn));
+  const [left, top, right, bottom] = pointBounds(toPixels(points, scale));
+  // Glyph ink may reach past the text box by a fraction of the font size.
+  const ink = layout === null ? 0 : (balloon.fontMm ?? 3.5) * scale;
+  return pixelsCovering(
+    left - outline - ink,
+    top - outline - ink,
+    right + outline + ink,
+    bottom + outline + ink,
+    DAMAGE_MARGIN,
+  );
 }
 
 /** [left, top, right, bottom] of the finite points. */
@@ -106,5 +164,47 @@ function addOutline(coverage: CoverageBuffer, shape: readonly PixelPoint[], radi
     const [ax, ay] = shape[i]!;
     const [bx, by] = shape[(i + 1) % shape.length]!;
     coverage.addCapsule(ax, ay, radius, bx, by, radius);
+  }
+}
+
+/** The outline in dashes `dash` pixels long with gaps as long, each a capsule. */
+function addDashedOutline(
+  coverage: CoverageBuffer,
+  shape: readonly PixelPoint[],
+  radius: number,
+  dash: number,
+): void {
+  const lengths = shape.map(([ax, ay], i) => {
+    const [bx, by] = shape[(i + 1) % shape.length]!;
+    return Math.hypot(bx - ax, by - ay);
+  });
+  const perimeter = lengths.reduce((sum, length) => sum + length, 0);
+  if (!(dash > 0) || !(perimeter > 0)) return;
+  // A whole number of dash pairs, so the pattern closes without a seam.
+  const pairs = Math.max(2, Math.round(perimeter / (2 * dash)));
+  const step = perimeter / (2 * pairs);
+  const pointAt = (distance: number): PixelPoint => {
+    let rest = distance;
+    for (let i = 0; i < shape.length; i++) {
+      const length = lengths[i]!;
+      if (rest <= length || i === shape.length - 1) {
+        const [ax, ay] = shape[i]!;
+        const [bx, by] = shape[(i + 1) % shape.length]!;
+        const t = length > 0 ? Math.min(1, rest / length) : 0;
+        return [ax + (bx - ax) * t, ay + (by - ay) * t];
+      }
+      rest -= length;
+    }
+    return shape[0]!;
+  };
+  for (let k = 0; k < pairs; k++) {
+    // Each dash follows the outline in short pieces, so it bends with it.
+    const from = 2 * k * step;
+    const pieces = 4;
+    for (let p = 0; p < pieces; p++) {
+      const [ax, ay] = pointAt(from + (step * p) / pieces);
+      const [bx, by] = pointAt(from + (step * (p + 1)) / pieces);
+      coverage.addCapsule(ax, ay, radius, bx, by, radius);
+    }
   }
 }

@@ -1,0 +1,90 @@
+// Where the lettering engine gets its font files: the bundled files in the worker (fetched
+// from the addresses the build gives them) or from disk in Node, or fonts a test hands in.
+
+/** The bundled font families the lettering engine can fall back to. */
+export type BundledFont =
+  | "japanese"
+  | "sans"
+  | "arabic"
+  | "hebrew"
+  | "devanagari"
+  | "bengali"
+  | "gujarati"
+  | "gurmukhi"
+  | "kannada"
+  | "malayalam"
+  | "tamil"
+  | "telugu";
+
+/** Reads one bundled font file: TrueType, or WOFF that the engine unwraps. */
+export interface FontSource {
+  read(font: BundledFont): Promise<Uint8Array>;
+}
+
+// Literal `new URL(…, import.meta.url)` expressions, so the build copies each file and
+// rewrites its address; nothing is read until a font is first needed.
+const bundledFontFiles: Record<BundledFont, URL> = {
+  // Stands in for the studio's own lettering face.
+  japanese: new URL("../../assets/fonts/NotoSansJP.ttf", import.meta.url),
+  sans: new URL(
+    "../../node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf",
+    import.meta.url,
+  ),
+  arabic: new URL(
+    "../../node_modules/@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf",
+    import.meta.url,
+  ),
+  devanagari: new URL(
+    "../../node_modules/@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf",
+    import.meta.url,
+  ),
+  hebrew: new URL(
+    "../../node_modules/@fontsource/noto-sans-hebrew/files/noto-sans-hebrew-hebrew-400-normal.woff",
+    import.meta.url,
+  ),
+  bengali: new URL(
+    "../../node_modules/@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff",
+    import.meta.url,
+  ),
+  gujarati: new URL(
+    "../../node_modules/@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff",
+    import.meta.url,
+  ),
+  gurmukhi: new URL(
+    "../../node_modules/@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff",
+    import.meta.url,
+  ),
+  kannada: new URL(
+    "../../node_modules/@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-400-normal.woff",
+    import.meta.url,
+  ),
+  malayalam: new URL(
+    "../../node_modules/@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-400-normal.woff",
+    import.meta.url,
+  ),
+  tamil: new URL(
+    "../../node_modules/@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff",
+    import.meta.url,
+  ),
+  telugu: new URL(
+    "../../node_modules/@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-400-normal.woff",
+    import.meta.url,
+  ),
+};
+
+// Kept out of the bundler's sight: only Node reads files from disk.
+const nodeFiles = "node:fs/promises";
+
+/** The bundled files: fetched in the browser, read from disk where the address is a file. */
+export const bundledFontSource: FontSource = {
+  async read(font) {
+    const url = bundledFontFiles[font];
+    if (url.protocol === "file:") {
+      const { readFile } = (await import(/* @vite-ignore */ nodeFiles)) as typeof import("node:fs/promises");
+      return new Uint8Array(await readFile(url));
+    }
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`The lettering font ${font} could not be loaded (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};

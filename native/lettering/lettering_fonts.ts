@@ -1,0 +1,157 @@
+// The lettering engine's fonts: the book's hand-made font first, then the bundled Noto
+// families by script, each parsed once and kept for the session.
+import type { Face, Font } from "harfbuzzjs";
+import { decodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
+import { isJsonMap } from "../../common/json_map";
+import type { BundledFont, FontSource } from "./font_source";
+import { isWoff, woffToTtf } from "./woff_to_ttf";
+
+type HarfBuzz = typeof import("harfbuzzjs");
+
+/** One parsed font: its shaping objects and the characters it has. */
+export interface LetteringFace {
+  /** A name unique among the session's faces, for cache keys. */
+  readonly key: string;
+  readonly font: Font;
+  readonly face: Face;
+  readonly unitsPerEm: number;
+  /** Ascender and descender in font units (descender negative). */
+  readonly ascender: number;
+  readonly descender: number;
+  readonly featureTags: readonly string[];
+  has(codePoint: number): boolean;
+}
+
+/** The book's hand-made lettering font as the book stores it. */
+export interface HandFont {
+  readonly id: string;
+  readonly ttf: string;
+}
+
+let harfBuzz: Promise<HarfBuzz> | null = null;
+
+/** The shaping library, loaded on first use so books without lettering never pay for it. */
+export function loadHarfBuzz(): Promise<HarfBuzz> {
+  harfBuzz ??= import("harfbuzzjs");
+  return harfBuzz;
+}
+
+const SCRIPT_FONTS: readonly [number, number, BundledFont][] = [
+  [0x0590, 0x05ff, "hebrew"],
+  [0x0600, 0x06ff, "arabic"],
+  [0x0750, 0x077f, "arabic"],
+  [0x08a0, 0x08ff, "arabic"],
+  [0x0900, 0x097f, "devanagari"],
+  [0x0980, 0x09ff, "bengali"],
+  [0x0a00, 0x0a7f, "gurmukhi"],
+  [0x0a80, 0x0aff, "gujarati"],
+  [0x0b80, 0x0bff, "tamil"],
+  [0x0c00, 0x0c7f, "telugu"],
+  [0x0c80, 0x0cff, "kannada"],
+  [0x0d00, 0x0d7f, "malayalam"],
+  [0x1100, 0x11ff, "japanese"],
+  [0x2e80, 0x9fff, "japanese"],
+  [0xa8e0, 0xa8ff, "devanagari"],
+  [0xf900, 0xfaff, "japanese"],
+  [0xfb1d, 0xfb4f, "hebrew"],
+  [0xfb50, 0xfdff, "arabic"],
+  [0xfe30, 0xfe4f, "japanese"],
+  [0xfe70, 0xfeff, "arabic"],
+  [0xff00, 0xffef, "japanese"],
+  [0x20000, 0x3ffff, "japanese"],
+];
+
+/** The bundled family made for the character's script, or null for Latin, Greek, Cyrillic and symbols. */
+export function scriptFont(codePoint: number): BundledFont | null {
+  for (const [from, to, font] of SCRIPT_FONTS) if (codePoint >= from && codePoint <= to) return font;
+  return null;
+}
+
+/** The book's hand-made font, when it stores a usable one. */
+export function bookHandFont(book: Book | null): HandFont | null {
+  const tools = book?.studioTools;
+  const font = isJsonMap(tools) ? tools.letteringFont : undefined;
+  if (!isJsonMap(font) || typeof font.id !== "string" || typeof font.ttf !== "string" || font.ttf === "")
+    return null;
+  return { id: font.id, ttf: font.ttf };
+}
+
+export class LetteringFonts {
+  private readonly bundled = new Map<BundledFont, Promise<LetteringFace>>();
+  private hand: { source: HandFont; face: Promise<LetteringFace | null> } | null = null;
+
+  constructor(private readonly source: FontSource) {}
+
+  /** A bundled family, parsed on first use. */
+  bundledFace(font: BundledFont): Promise<LetteringFace> {
+    let face = this.bundled.get(font);
+    if (face === undefined) {
+      face = this.source.read(font).then((bytes) => parseFace(`noto:${font}`, bytes));
+      // A failed load is tried again next time rather than remembered.
+      face.catch(() => this.bundled.delete(font));
+      this.bundled.set(font, face);
+    }
+    return face;
+  }
+
+  /** The hand-made font, or null when it is absent or cannot be read as a font. */
+  handFace(font: HandFont | null): Promise<LetteringFace | null> {
+    if (font === null) return Promise.resolve(null);
+    if (this.hand?.source.id !== font.id || this.hand.source.ttf !== font.ttf) {
+      this.hand = {
+        source: font,
+        face: parseFace(`hand:${font.id}:${font.ttf.length}`, decodeBase64(font.ttf)).catch(() => null),
+      };
+    }
+    return this.hand.face;
+  }
+
+  /**
+   * The fonts to try for one character, best first: the hand font, the character's script
+   * family, then the general families (Japanese first for Japanese or vertical text).
+   */
+  stack(codePoint: number, preferJapanese: boolean): BundledFont[] {
+    const general: BundledFont[] = preferJapanese ? ["japanese", "sans"] : ["sans", "japanese"];
+    const own = scriptFont(codePoint);
+    return own === null ? general : [own, ...general.filter((font) => font !== own)];
+  }
+
+  /** The first face of the character's stack that has it, or null when none has. */
+  async faceFor(
+    codePoint: number,
+    hand: LetteringFace | null,
+    preferJapanese: boolean,
+  ): Promise<LetteringFace | null> {
+    if (hand?.has(codePoint)) return hand;
+    for (const font of this.stack(codePoint, preferJapanese)) {
+      const face = await this.bundledFace(font);
+      if (face.has(codePoint)) return face;
+    }
+    return null;
+  }
+}
+
+async function parseFace(key: string, bytes: Uint8Array): Promise<LetteringFace> {
+  const hb = await loadHarfBuzz();
+  const data = isWoff(bytes) ? woffToTtf(bytes) : bytes;
+  const face = new hb.Face(new hb.Blob(data));
+  const unicodes = face.collectUnicodes();
+  if (unicodes.length === 0) throw new Error("The font has no characters");
+  const font = new hb.Font(face);
+  const known = new Set(unicodes);
+  const extents = font.hExtents();
+  const featureTags = [
+    ...new Set([...face.getTableFeatureTags("GSUB"), ...face.getTableFeatureTags("GPOS")]),
+  ].sort();
+  return {
+    key,
+    font,
+    face,
+    unitsPerEm: face.upem,
+    ascender: extents.ascender,
+    descender: extents.descender,
+    featureTags,
+    has: (codePoint) => known.has(codePoint),
+  };
+}

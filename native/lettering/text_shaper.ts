@@ -1,0 +1,68 @@
+// Shapes runs of one face and direction with HarfBuzz, remembering recent results: a page
+// letters the same runs again on every render.
+import type { LetteringFace } from "./lettering_fonts";
+import { loadHarfBuzz } from "./lettering_fonts";
+
+export type RunDirection = "ltr" | "rtl" | "ttb";
+
+/** One shaped glyph in font units; `cluster` is the index of its first character in the run. */
+export interface ShapedGlyph {
+  readonly glyph: number;
+  readonly cluster: number;
+  readonly xAdvance: number;
+  readonly yAdvance: number;
+  readonly xOffset: number;
+  readonly yOffset: number;
+}
+
+export interface ShapeOptions {
+  readonly direction: RunDirection;
+  readonly language: string;
+  /** Feature tag → on or off; features not named keep the shaper's defaults. */
+  readonly features: readonly (readonly [string, boolean])[];
+}
+
+const CACHE_LIMIT = 4096;
+const cache = new Map<string, readonly ShapedGlyph[]>();
+
+const DIRECTIONS = { ltr: 4, rtl: 5, ttb: 6 } as const;
+
+/** The glyphs of `codePoints` in `face`, in visual order (top to bottom for "ttb"). */
+export async function shapeRun(
+  face: LetteringFace,
+  codePoints: readonly number[],
+  options: ShapeOptions,
+): Promise<readonly ShapedGlyph[]> {
+  const features = options.features.map(([tag, on]) => `${on ? "+" : "-"}${tag}`).join(",");
+  const key = `${face.key}|${options.direction}|${options.language}|${features}|${codePoints.join(",")}`;
+  const known = cache.get(key);
+  if (known !== undefined) {
+    // Refreshes its place, so the cache drops the least recently used.
+    cache.delete(key);
+    cache.set(key, known);
+    return known;
+  }
+  const hb = await loadHarfBuzz();
+  // Freed by the library's finaliser once dropped.
+  const buffer = new hb.Buffer();
+  buffer.addCodePoints([...codePoints]);
+  buffer.guessSegmentProperties();
+  buffer.setDirection(DIRECTIONS[options.direction]);
+  if (options.language !== "" && options.language !== "und") buffer.setLanguage(options.language);
+  hb.shape(
+    face.font,
+    buffer,
+    options.features.map(([tag, on]) => new hb.Feature(tag, on ? 1 : 0)),
+  );
+  const glyphs = buffer.getGlyphInfosAndPositions().map((info) => ({
+    glyph: info.codepoint,
+    cluster: info.cluster,
+    xAdvance: info.xAdvance ?? 0,
+    yAdvance: info.yAdvance ?? 0,
+    xOffset: info.xOffset ?? 0,
+    yOffset: info.yOffset ?? 0,
+  }));
+  cache.set(key, glyphs);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  return glyphs;
+}
