@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
+import { overflowWarning } from "../lettering/balloon_lettering";
 import { opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 
@@ -176,6 +177,30 @@ describe("translation sheet", () => {
       { source: "Kenji-kun", targets: { fr: "Kenji" }, note: "no honorific in French" },
       { source: "Tokyo", targets: { fr: "Tokyo" }, note: "" },
     ]);
+  });
+
+  it("lays each translation out as its variant is set to report what does not fit", async () => {
+    const engine = await fixtureSession();
+    const long = "Attends-moi, je t'en prie, je ne connais personne dans cette ville immense et bruyante !";
+    await engine.edit({ kind: "translation_set", pageId: "p1", balloon: 1, language: "fr", text: long });
+    // Seven letters fit across the vertical balloon's 30 mm; set in a column they would not.
+    await engine.edit({ kind: "translation_set", pageId: "p2", balloon: 0, language: "fr", text: "Bonjour" });
+    await engine.edit({
+      kind: "translation_set",
+      pageId: "p2",
+      balloon: 0,
+      language: "ja",
+      text: "こんにちは、お元気ですか",
+    });
+    const fitOf = async (language: string) =>
+      new Map(rowsOf(await engine.sheet(language)).map((row) => [`${row.pageId}:${row.balloon}`, row.fit]));
+    const french = await fitOf("fr");
+    expect([french.get("p1:1"), french.get("p2:0"), french.get("p1:0")]).toEqual([
+      [{ message: overflowWarning() }],
+      [],
+      [],
+    ]);
+    expect((await fitOf("ja")).get("p2:0")).toEqual([{ message: overflowWarning() }]);
   });
 
   it("refuses languages that are not tags", async () => {

@@ -4,10 +4,10 @@
 // the page), "page", "panel", "sfx", "source", "target", "status", "glossary", "fit"}.
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
+import { letteringFitFindings } from "../lettering/lettering_fit";
 import type { OpContext } from "../ops/op_context";
 import { languageTagOf, translationData } from "./translation_data";
 import { translationFingerprint } from "./translation_fingerprint";
-import { translationFitFindings } from "./translation_fit";
 import { translatedTexts, translationRows, translationSummary } from "./translation_rows";
 
 export async function translationSheet(context: OpContext, book: Book, language: unknown): Promise<JsonMap> {
@@ -16,7 +16,12 @@ export async function translationSheet(context: OpContext, book: Book, language:
   const rows = translationRows(book, data, tag);
   const shownRows: JsonMap[] = [];
   for (const row of rows) {
-    const fit = row.target === null ? [] : await translationFitFindings(context, row.balloon, row.target);
+    // The translation is laid out as its variant would be set: a French line across a vertical balloon.
+    const variant = row.record.variants[tag];
+    const fit =
+      variant === undefined
+        ? []
+        : await letteringFitFindings(context, { ...row.balloon, vertical: variant.vertical }, variant.text);
     shownRows.push({
       pageId: row.page.id,
       balloon: row.index,
