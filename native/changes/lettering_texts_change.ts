@@ -1,5 +1,5 @@
-// The change type "lettering_texts": balloons' shown texts and their lettering records
-// replaced together, such as a translation saved as a variant or the book switched to another
+// The change type "lettering_texts": balloons' shown texts (with their vertical setting and
+// language) and their lettering records replaced together, such as a translation saved as a variant or the book switched to another
 // language. Only the text, the vertical setting and the record travel, so a switch of every
 // balloon of the book stays a small journal entry.
 import type { Book, Page } from "../../common/book/book_types";
@@ -17,6 +17,8 @@ export interface BalloonLettering {
   text: string;
   /** The balloon's "vertical"; null where it has none. */
   vertical: boolean | null;
+  /** The language tag of the shown text; null where the balloon names none. */
+  language: string | null;
   /** Its lettering record as stored; null where it has none. */
   record: JsonMap | null;
 }
@@ -66,6 +68,7 @@ export function balloonLettering(book: Book, page: Page, index: number): Balloon
   return {
     text: balloon.text,
     vertical: typeof balloon.vertical === "boolean" ? balloon.vertical : null,
+    language: typeof balloon.language === "string" ? balloon.language : null,
     record: isJsonMap(record) ? record : null,
   };
 }
@@ -77,12 +80,14 @@ function applyEntry(book: Book, entry: LetteringTextsEntry): Book {
   if (!sameJson(balloonLettering(book, page, entry.index), entry.before)) {
     throw new StateError("The change does not match the balloon's lettering");
   }
-  const { vertical: _old, ...balloon } = page.balloons![entry.index]!;
+  const { vertical: _vertical, language: _language, ...balloon } = page.balloons![entry.index]!;
+  const { text, vertical, language } = entry.after;
   const balloons = page.balloons!.slice();
   balloons[entry.index] = sortedKeys({
     ...balloon,
-    text: entry.after.text,
-    ...(entry.after.vertical === null ? {} : { vertical: entry.after.vertical }),
+    text,
+    ...(vertical === null ? {} : { vertical }),
+    ...(language === null ? {} : { language }),
   });
   const pages = book.pages.slice();
   pages[pageIndex] = sortedKeys<Page>({ ...page, balloons });
@@ -94,11 +99,12 @@ function parseLettering(value: unknown): BalloonLettering {
     !isJsonMap(value) ||
     typeof value.text !== "string" ||
     !(value.vertical === null || typeof value.vertical === "boolean") ||
+    !(value.language === null || typeof value.language === "string") ||
     !(value.record === null || isJsonMap(value.record))
   ) {
     throw new FormatException("A lettering change holds a balloon state it cannot read");
   }
-  return { text: value.text, vertical: value.vertical, record: value.record };
+  return { text: value.text, vertical: value.vertical, language: value.language, record: value.record };
 }
 
 export const letteringTextsChange: ChangeType<LetteringTextsChange> = {

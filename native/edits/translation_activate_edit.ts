@@ -1,6 +1,6 @@
 // The edit kind "translation_activate": {"language"} makes every balloon of the book show its
 // variant in the language: the record's "active" becomes the language and the variant's text
-// and vertical setting are copied onto the balloon. Refused while any balloon has no variant
+// and vertical setting are copied onto the balloon, which takes the language as its own. Refused while any balloon has no variant
 // in the language, so a switched book never shows a mix of languages.
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
@@ -33,12 +33,15 @@ function translationActivateChange(book: Book, command: JsonMap): LetteringTexts
     const after = {
       text: variant.text,
       vertical: variant.vertical,
+      language,
       record: sortedKeys({ ...stored, active: language }),
     };
     const unchanged =
       lettering.text === after.text &&
       (lettering.vertical ?? false) === after.vertical &&
-      (lettering.record === null ? record.active === language : lettering.record.active === language);
+      lettering.language === language &&
+      lettering.record !== null &&
+      lettering.record.active === language;
     if (!unchanged) entries.push(letteringTextsEntry(book, page, index, after));
   }
   if (entries.length === 0) throw new StateError(`The pages already show ${language}`);

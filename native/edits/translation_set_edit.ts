@@ -39,7 +39,7 @@ function translationSetChange(book: Book, command: JsonMap): LetteringTextsChang
   );
   const shown = record.active === language;
   const vertical = (record.variants as Record<string, { vertical: boolean }>)[language]!.vertical;
-  const after = shown ? { text, vertical, record } : { ...lettering, record };
+  const after = shown ? { ...lettering, text, vertical, record } : { ...lettering, record };
   return { kind: "lettering_texts", entries: [letteringTextsEntry(book, page, index as number, after)] };
 }
 

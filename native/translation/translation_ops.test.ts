@@ -265,11 +265,12 @@ describe("showing a language on the pages", () => {
       "fr p1:3",
       "Bonjour",
     ]);
-    expect(book.pages[1]!.balloons![0]!.vertical).toBe(false);
+    // The balloon takes the language too, so lettering it again saves French as French.
+    expect(book.pages[1]!.balloons![0]).toMatchObject({ vertical: false, language: "fr" });
     expect((await engine.sheet("fr")).active).toEqual(["fr"]);
     await engine.run({ op: "undo" });
     book = await engine.book();
-    expect(book.pages[1]!.balloons![0]).toMatchObject({ text: "こんにちは", vertical: true });
+    expect(book.pages[1]!.balloons![0]).toEqual(fixtureBook.pages[1]!.balloons[0]);
     expect(book.pages[0]!.balloons![0]!.text).toBe("Kenji-kun, wait!");
     expect((await engine.sheet("fr")).active).toEqual(["und"]);
   });
