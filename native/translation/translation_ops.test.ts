@@ -71,13 +71,15 @@ async function fixtureSession(files = memoryFileStore()) {
     return data;
   };
   const edit = (command: JsonMap) => run({ op: "edit", command });
+  const translate = (pageId: string, balloon: number, language: string, text: string) =>
+    edit({ kind: "translation_set", pageId, balloon, language, text });
   const sheet = (language: string) => session.data({ op: "translation_sheet", language });
   const refusal = async (request: JsonMap) => {
     const reply = await session.request({ ...request, revision });
     return reply.ok ? null : reply.error;
   };
   const book = async () => (await session.data({ op: "state" })).book as Book;
-  return { ...session, files, run, edit, sheet, refusal, book };
+  return { ...session, files, run, edit, translate, sheet, refusal, book };
 }
 
 type Fixture = Awaited<ReturnType<typeof fixtureSession>>;
@@ -87,27 +89,20 @@ const rowsOf = (sheet: JsonMap) => sheet.rows as JsonMap[];
 async function translateAll(engine: Fixture, language: string, texts: Record<string, string>) {
   for (const row of rowsOf(await engine.sheet(language))) {
     const key = `${row.pageId}:${row.balloon}`;
-    await engine.edit({
-      kind: "translation_set",
-      pageId: row.pageId,
-      balloon: row.balloon,
+    await engine.translate(
+      String(row.pageId),
+      row.balloon as number,
       language,
-      text: texts[key] ?? `${language} ${key}`,
-    });
+      texts[key] ?? `${language} ${key}`,
+    );
   }
 }
 
 describe("translation sheet", () => {
   it("lists every balloon page by page in reading order with its panel, sfx flag and status", async () => {
     const engine = await fixtureSession();
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 1,
-      language: "fr",
-      text: "Bonjour.",
-    });
-    await engine.edit({ kind: "translation_set", pageId: "p1", balloon: 2, language: "fr", text: "BAM" });
+    await engine.translate("p1", 1, "fr", "Bonjour.");
+    await engine.translate("p1", 2, "fr", "BAM");
     const sheet = await engine.sheet(" FR ");
     expect(sheet.language).toBe("fr");
     expect(
@@ -141,27 +136,9 @@ describe("translation sheet", () => {
         { source: "Tokyo", targets: { fr: "Tokyo" }, note: "" },
       ],
     });
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 0,
-      language: "fr",
-      text: "Attends !",
-    });
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 3,
-      language: "fr",
-      text: "Tokyo, 1999",
-    });
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 3,
-      language: "ja",
-      text: "東京、1999年",
-    });
+    await engine.translate("p1", 0, "fr", "Attends !");
+    await engine.translate("p1", 3, "fr", "Tokyo, 1999");
+    await engine.translate("p1", 3, "ja", "東京、1999年");
     const sheet = await engine.sheet("fr");
     expect(sheet.source).toBe("ja");
     const byBalloon = new Map(
@@ -182,16 +159,10 @@ describe("translation sheet", () => {
   it("lays each translation out as its variant is set to report what does not fit", async () => {
     const engine = await fixtureSession();
     const long = "Attends-moi, je t'en prie, je ne connais personne dans cette ville immense et bruyante !";
-    await engine.edit({ kind: "translation_set", pageId: "p1", balloon: 1, language: "fr", text: long });
+    await engine.translate("p1", 1, "fr", long);
     // Seven letters fit across the vertical balloon's 30 mm; set in a column they would not.
-    await engine.edit({ kind: "translation_set", pageId: "p2", balloon: 0, language: "fr", text: "Bonjour" });
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p2",
-      balloon: 0,
-      language: "ja",
-      text: "こんにちは、お元気ですか",
-    });
+    await engine.translate("p2", 0, "fr", "Bonjour");
+    await engine.translate("p2", 0, "ja", "こんにちは、お元気ですか");
     const fitOf = async (language: string) =>
       new Map(rowsOf(await engine.sheet(language)).map((row) => [`${row.pageId}:${row.balloon}`, row.fit]));
     const french = await fitOf("fr");
@@ -214,7 +185,7 @@ describe("translation sheet", () => {
 describe("saving a translation", () => {
   it("keeps the shown text until the language is shown, and undo takes the variant back", async () => {
     const engine = await fixtureSession();
-    await engine.edit({ kind: "translation_set", pageId: "p2", balloon: 0, language: "fr", text: "Salut " });
+    await engine.translate("p2", 0, "fr", "Salut ");
     let book = await engine.book();
     expect(book.pages[1]!.balloons![0]!.text).toBe("こんにちは");
     const record = (book.studioComposition as JsonMap as { pages: Record<string, { lettering: JsonMap }> })
@@ -231,13 +202,7 @@ describe("saving a translation", () => {
 
   it("shows a new text at once when the balloon already shows that language", async () => {
     const engine = await fixtureSession();
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 1,
-      language: "und",
-      text: "Good morning.",
-    });
+    await engine.translate("p1", 1, "und", "Good morning.");
     expect((await engine.book()).pages[0]!.balloons![1]!.text).toBe("Good morning.");
   });
 
@@ -290,13 +255,7 @@ describe("showing a language on the pages", () => {
 
   it("refuses a language some balloon has no translation in", async () => {
     const engine = await fixtureSession();
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 0,
-      language: "fr",
-      text: "Attends !",
-    });
+    await engine.translate("p1", 0, "fr", "Attends !");
     expect(
       await engine.refusal({ op: "edit", command: { kind: "translation_activate", language: "fr" } }),
     ).toBe("Translate every balloon into fr before showing it on the pages (4 missing)");
@@ -316,13 +275,7 @@ describe("approving a language", () => {
 
   it("refuses without confirmation, a note, every translation, or acknowledged glossary differences", async () => {
     const engine = await fixtureSession();
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 0,
-      language: "fr",
-      text: "Attends !",
-    });
+    await engine.translate("p1", 0, "fr", "Attends !");
     expect(await engine.refusal(approve())).toBe("Translate every balloon into fr first (4 missing)");
     await translateAll(engine, "fr", { "p1:0": "Attends !" });
     await engine.edit({
@@ -351,15 +304,9 @@ describe("approving a language", () => {
       approval: { reviewer: "Aiko ", note: "Read twice", verified: false },
     });
     // Another language's text does not touch the French approval.
-    await engine.edit({ kind: "translation_set", pageId: "p1", balloon: 0, language: "de", text: "Warte!" });
+    await engine.translate("p1", 0, "de", "Warte!");
     expect((await engine.sheet("fr")).approved).toBe(true);
-    await engine.edit({
-      kind: "translation_set",
-      pageId: "p1",
-      balloon: 0,
-      language: "fr",
-      text: "Attends !",
-    });
+    await engine.translate("p1", 0, "fr", "Attends !");
     expect(await engine.sheet("fr")).toMatchObject({ approved: false, stale: true });
     await engine.run({ op: "undo" });
     expect(await engine.sheet("fr")).toMatchObject({ approved: true, stale: false });

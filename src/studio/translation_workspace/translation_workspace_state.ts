@@ -215,10 +215,8 @@ export class TranslationWorkspaceState extends ChangeNotifier {
    * unless `keepEdits`, typed rows are dropped. Then the sheet on show loads again.
    */
   async run(request: EngineRequest, success: string, keepEdits = false): Promise<void> {
-    this.busy = true;
     this.error = null;
-    this.notifyListeners();
-    try {
+    await this.whileBusy(async () => {
       const ok = await this.host.perform(
         { ...request, revision: this.host.revision },
         { render: true, success },
@@ -226,12 +224,7 @@ export class TranslationWorkspaceState extends ChangeNotifier {
       if (!ok) throw new StateError(this.host.error ?? "Change failed.");
       if (!keepEdits) this.unsaved.clear();
       await this.reload();
-    } catch (error) {
-      if (this.shown) this.error = errorText(error);
-    } finally {
-      this.busy = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /**
@@ -240,9 +233,7 @@ export class TranslationWorkspaceState extends ChangeNotifier {
    */
   async saveRows(): Promise<void> {
     const language = this.language;
-    this.busy = true;
-    this.notifyListeners();
-    try {
+    await this.whileBusy(async () => {
       for (const row of this.rows) {
         const key = rowKey(row);
         if (!this.unsaved.has(key)) continue;
@@ -268,6 +259,15 @@ export class TranslationWorkspaceState extends ChangeNotifier {
       }
       await this.host.perform({ op: "state" }, { success: translationsSavedText });
       await this.reload();
+    });
+  }
+
+  /** Runs `work` with every action disabled; its failure becomes the error line. */
+  private async whileBusy(work: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await work();
     } catch (error) {
       if (this.shown) this.error = errorText(error);
     } finally {
