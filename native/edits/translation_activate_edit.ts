@@ -19,6 +19,7 @@ import type { EditKind } from "./edit_kind";
 function translationActivateChange(book: Book, command: JsonMap): LetteringTextsChange {
   const language = languageTagOf(command.language, "a language to show");
   const balloons = bookBalloons(book, translationData(book).source);
+  if (balloons.length === 0) throw new StateError("This book has no balloons yet. Add lettering first.");
   const missing = balloons.filter((entry) => entry.record.variants[language] === undefined).length;
   if (missing > 0) {
     throw new StateError(

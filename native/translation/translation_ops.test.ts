@@ -253,12 +253,16 @@ describe("showing a language on the pages", () => {
     expect(after.pages[0]!.balloons![0]!.text).toBe("Kenji-kun, wait!");
   });
 
-  it("refuses a language some balloon has no translation in", async () => {
+  it("refuses a language some balloon has no translation in, or one the pages already show", async () => {
     const engine = await fixtureSession();
     await engine.translate("p1", 0, "fr", "Attends !");
-    expect(
-      await engine.refusal({ op: "edit", command: { kind: "translation_activate", language: "fr" } }),
-    ).toBe("Translate every balloon into fr before showing it on the pages (4 missing)");
+    const activate = { op: "edit", command: { kind: "translation_activate", language: "fr" } };
+    expect(await engine.refusal(activate)).toBe(
+      "Translate every balloon into fr before showing it on the pages (4 missing)",
+    );
+    await translateAll(engine, "fr", {});
+    await engine.run(activate);
+    expect(await engine.refusal(activate)).toBe("The pages already show fr");
   });
 });
 
