@@ -87,3 +87,48 @@ test("a French translation of the sample's balloons, approved and shown on the p
   await waitForRevisionAfter(page, switched);
   await expect.poll(async () => firstBalloonRegion(await pagePixels(page)).equals(original)).toBe(true);
 });
+
+test("a glossary term the translation leaves out flags its row, and approving then needs the differences acknowledged", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await runCommand(page, "Translation", "Translation studio");
+  const panel = page.getByTestId("translation-panel");
+  await panel.getByTestId("translation-into").fill("fr");
+  await panel.getByTestId("translation-open").click();
+  await expect(panel.getByRole("heading", { name: "Balloons in fr" })).toBeVisible();
+
+  await panel.getByTestId("translation-term-source").fill("city");
+  await panel.getByTestId("translation-term-target").fill("ville");
+  await panel.getByTestId("translation-term-note").fill("never cité");
+  await panel.getByTestId("translation-add-term").click();
+  await expect(panel.getByTestId("translation-term-0")).toHaveText(/^city → villenever cité/);
+  await panel.getByTestId("translation-save-glossary").click();
+  await expect(panel.getByTestId("translation-save-glossary")).toBeDisabled();
+
+  for (const [key, text] of Object.entries({ ...french, "demo-page-1:0": "Alors voilà la cité." })) {
+    await panel.getByTestId(`translation-${key}`).fill(text);
+  }
+  await panel.getByTestId("translation-save").click();
+  await expect(panel.getByTestId("translation-summary")).toHaveText(
+    "6 of 6 translated · 1 glossary differences",
+  );
+  const flagged = panel.getByTestId("translation-row-demo-page-1:0");
+  await expect(flagged).toContainText("Glossary: city → ville");
+  await panel.getByTestId("translation-only-open").click();
+  await expect(panel.locator('[data-testid^="translation-row-"]')).toHaveCount(1);
+
+  await panel.getByTestId("translation-review-note").fill("Kept cité on purpose");
+  await panel.getByTestId("translation-confirm").check();
+  await panel.getByTestId("translation-approve").click();
+  await expect(panel.getByTestId("translation-error")).toHaveText(
+    "Bad state: Confirm that the remaining glossary differences are intentional",
+  );
+  await panel.getByTestId("translation-confirm").check();
+  await panel.getByTestId("translation-acknowledge").check();
+  await panel.getByTestId("translation-approve").click();
+  await expect(panel.getByTestId("translation-approval")).toContainText(
+    "Approved by Test Artist: Kept cité on purpose",
+  );
+});
