@@ -161,6 +161,8 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["online_disconnect", local],
   // Translation: the sheet lays out every balloon of the book to check its fit.
   ["translation_sheet", { budget: "document" }],
+  // Lettering: the proof is refused on a shared-page copy like the edit it proofs
+  ["lettering_check", {}],
 ];
 
 function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {

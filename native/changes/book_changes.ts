@@ -9,6 +9,7 @@ import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { letteringTextsChange } from "./lettering_texts_change";
 import { pageArtworkChange } from "./page_artwork_change";
+import { pageLetteringChange } from "./page_lettering_change";
 import { pageOrderChange } from "./page_order_change";
 import { pageScriptChange } from "./page_script_change";
 import { pagesChange } from "./pages_change";
@@ -30,6 +31,7 @@ const changeTypes = [
   workspaceEntryChange,
   pageScriptChange,
   letteringTextsChange,
+  pageLetteringChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

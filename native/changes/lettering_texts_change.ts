@@ -8,8 +8,8 @@ import type { MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
 import { sortedKeys } from "../book/book_updates";
-import { balloonBounds } from "./balloon_change";
 import type { ChangeType } from "./change_type";
+import { letteredBounds } from "./page_lettering_change";
 import { withEntry, workspaceEntry } from "./workspace_entry_change";
 
 /** What of one balloon the change sets. */
@@ -28,7 +28,7 @@ export interface LetteringTextsEntry {
   index: number;
   before: BalloonLettering;
   after: BalloonLettering;
-  /** The page area the balloon paints, [left, top, right, bottom] in mm. */
+  /** The page area the balloon and its text paint, [left, top, right, bottom] in mm. */
   bounds: MmRect;
 }
 
@@ -36,9 +36,6 @@ export interface LetteringTextsChange {
   kind: "lettering_texts";
   entries: LetteringTextsEntry[];
 }
-
-// The balloon's outline is drawn over its edge; this margin covers the stroke outside the body.
-const outlineReach = 1;
 
 const recordPath = (pageId: string, index: number) => [
   "studioComposition",
@@ -56,7 +53,7 @@ export function letteringTextsEntry(
   after: BalloonLettering,
 ): LetteringTextsEntry {
   const before = balloonLettering(book, page, index);
-  const bounds = balloonBounds(page.balloons![index]!, outlineReach);
+  const bounds = letteredBounds(page.balloons![index]!);
   return { pageId: page.id, index, before, after, bounds };
 }
 

@@ -1,11 +1,13 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { addPageEdit } from "./add_page_edit";
+import { balloonEdit } from "./balloon_edit";
 import { blockingApplyEdit } from "./blocking_apply_edit";
 import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
 import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
+import { deleteBalloonEdit } from "./delete_balloon_edit";
 import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
@@ -25,6 +27,7 @@ import { layerSoloEdit } from "./layer_solo_edit";
 import { layerTonalEdit } from "./layer_tonal_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
 import { layerWarpEdit } from "./layer_warp_edit";
+import { letteringEdit } from "./lettering_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { pageClearEdit } from "./page_clear_edit";
 import { pageDeleteEdit } from "./page_delete_edit";
@@ -51,6 +54,7 @@ import { toneEdit } from "./tone_edit";
 import { translationActivateEdit } from "./translation_activate_edit";
 import { translationSetEdit } from "./translation_set_edit";
 import { translationSettingsEdit } from "./translation_settings_edit";
+import { variantDeleteEdit } from "./variant_delete_edit";
 
 export const editKinds = new EditKindRegistry([
   strokeEdit,
@@ -103,4 +107,9 @@ export const editKinds = new EditKindRegistry([
   translationSetEdit,
   translationSettingsEdit,
   translationActivateEdit,
+  // Lettering
+  balloonEdit,
+  letteringEdit,
+  deleteBalloonEdit,
+  variantDeleteEdit,
 ]);

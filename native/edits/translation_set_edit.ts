@@ -9,7 +9,7 @@ import {
   type LetteringTextsChange,
   letteringTextsEntry,
 } from "../changes/lettering_texts_change";
-import { impliedLetteringRecord } from "../translation/lettering_record";
+import { impliedTexts } from "../translation/balloon_texts";
 import { withTranslatedVariant } from "../translation/translated_variant";
 import { languageTagOf, translationData } from "../translation/translation_data";
 import type { EditKind } from "./edit_kind";
@@ -32,7 +32,7 @@ function translationSetChange(book: Book, command: JsonMap): LetteringTextsChang
   const lettering = balloonLettering(book, page, index as number);
   const { source } = translationData(book);
   const record = withTranslatedVariant(
-    lettering.record ?? (impliedLetteringRecord(balloon, source) as unknown as JsonMap),
+    lettering.record ?? (impliedTexts(balloon, source) as unknown as JsonMap),
     balloon,
     language,
     text,

@@ -3,7 +3,7 @@
 import type { Balloon } from "../../common/book/book_types";
 import { balloonLineMm, balloonShapeName } from "../../common/geometry/balloon_shape";
 import type { LetteringFace, LetteringFonts } from "./lettering_fonts";
-import { type LetteringLayout, layoutLettering } from "./lettering_layout";
+import { type LetteringLayout, layoutLettering, prefersJapanese } from "./lettering_layout";
 import type { LetteringStyle } from "./lettering_style";
 
 export interface BalloonLettering {
@@ -48,7 +48,7 @@ export function missingGlyphWarning(characters: readonly string[]): string {
   return `No lettering font has ${characters.length === 1 ? "this character" : "these characters"}: ${characters.join(" ")}`;
 }
 
-/** Lays `style` out in `balloon`, fitting the balloon when `autoFit`. */
+/** Loads the fonts `style` needs, then letters it as `letterBalloonNow`. */
 export async function letterBalloon(
   fonts: LetteringFonts,
   hand: LetteringFace | null,
@@ -56,12 +56,24 @@ export async function letterBalloon(
   style: LetteringStyle,
   autoFit: boolean,
 ): Promise<BalloonLettering> {
+  await fonts.load(style.text, hand, prefersJapanese(style));
+  return letterBalloonNow(fonts, hand, balloon, style, autoFit);
+}
+
+/** Lays `style` out in `balloon`, fitting the balloon when `autoFit`; its fonts must be loaded. */
+export function letterBalloonNow(
+  fonts: LetteringFonts,
+  hand: LetteringFace | null,
+  balloon: Pick<Balloon, "shape" | "size" | "lineMm">,
+  style: LetteringStyle,
+  autoFit: boolean,
+): BalloonLettering {
   const shape = balloonShapeName(balloon.shape);
   const lineMm = balloonLineMm(balloon);
   const warnings: string[] = [];
   let size: [number, number] = [balloon.size[0], balloon.size[1]];
   if (autoFit) {
-    const free = await layoutLettering({ fonts, hand }, style, null);
+    const free = layoutLettering({ fonts, hand }, style, null);
     const pad = padding(shape, style.fontMm, lineMm);
     const share = roomShare(shape);
     const fitted = (length: number) => Math.min(MAX_SIZE, Math.max(MIN_FITTED, (length + 2 * pad) / share));
@@ -69,7 +81,7 @@ export async function letterBalloon(
   }
   // A fitted balloon is laid out again at its new size, exactly as the page will letter it.
   const [width, height] = usableArea(shape, size, style.fontMm, lineMm);
-  const layout = await layoutLettering({ fonts, hand }, style, style.vertical ? height : width);
+  const layout = layoutLettering({ fonts, hand }, style, style.vertical ? height : width);
   const tolerance = 1e-6;
   if (layout.lineTooLong || layout.width > width + tolerance || layout.height > height + tolerance)
     warnings.push(overflowWarning());

@@ -3,7 +3,7 @@
 import type { Balloon } from "../../common/book/book_types";
 import type { OpContext } from "../ops/op_context";
 import { letterBalloon } from "./balloon_lettering";
-import { bookHandFont } from "./lettering_fonts";
+import { bookHandFont, loadHarfBuzz } from "./lettering_fonts";
 import { balloonStyle } from "./lettering_style";
 
 /** The warnings of laying `text` out in `balloon` at its size, font size, direction and typesetting. */
@@ -13,7 +13,8 @@ export async function letteringFitFindings(
   text: string,
 ): Promise<{ message: string }[]> {
   const fonts = context.letteringFonts;
-  const hand = await fonts.handFace(bookHandFont(context.document.book));
+  await loadHarfBuzz();
+  const hand = fonts.handFace(bookHandFont(context.document.book));
   const lettering = await letterBalloon(fonts, hand, balloon, balloonStyle(balloon, text), false);
   return lettering.warnings.map((message) => ({ message }));
 }

@@ -3,6 +3,7 @@
 import type { Face, Font } from "harfbuzzjs";
 import { decodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
+import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import type { BundledFont, FontSource } from "./font_source";
 import { isWoff, woffToTtf } from "./woff_to_ttf";
@@ -30,11 +31,21 @@ export interface HandFont {
 }
 
 let harfBuzz: Promise<HarfBuzz> | null = null;
+let loadedHarfBuzz: HarfBuzz | null = null;
 
 /** The shaping library, loaded on first use so books without lettering never pay for it. */
 export function loadHarfBuzz(): Promise<HarfBuzz> {
-  harfBuzz ??= import("harfbuzzjs");
+  harfBuzz ??= import("harfbuzzjs").then((module) => {
+    loadedHarfBuzz = module;
+    return module;
+  });
   return harfBuzz;
+}
+
+/** The shaping library once `loadHarfBuzz` has loaded it. */
+export function harfBuzzNow(): HarfBuzz {
+  if (loadedHarfBuzz === null) throw new StateError("The text shaper is not loaded yet");
+  return loadedHarfBuzz;
 }
 
 const SCRIPT_FONTS: readonly [number, number, BundledFont][] = [
@@ -78,38 +89,51 @@ export function bookHandFont(book: Book | null): HandFont | null {
 }
 
 export class LetteringFonts {
-  private readonly bundled = new Map<BundledFont, Promise<LetteringFace>>();
-  private hand: { source: HandFont; face: Promise<LetteringFace | null> } | null = null;
+  private readonly bundled = new Map<BundledFont, LetteringFace>();
+  private readonly loading = new Map<BundledFont, Promise<LetteringFace>>();
+  private hand: { source: HandFont; face: LetteringFace | null } | null = null;
 
   constructor(private readonly source: FontSource) {}
 
-  /** A bundled family, parsed on first use. */
-  bundledFace(font: BundledFont): Promise<LetteringFace> {
-    let face = this.bundled.get(font);
-    if (face === undefined) {
-      face = this.source.read(font).then((bytes) => parseFace(`noto:${font}`, bytes));
+  /** A bundled family, read and parsed on first use. */
+  async bundledFace(font: BundledFont): Promise<LetteringFace> {
+    const known = this.bundled.get(font);
+    if (known !== undefined) return known;
+    let loading = this.loading.get(font);
+    if (loading === undefined) {
+      loading = Promise.all([this.source.read(font), loadHarfBuzz()]).then(([bytes]) => {
+        const face = parseFace(`noto:${font}`, bytes);
+        this.bundled.set(font, face);
+        return face;
+      });
       // A failed load is tried again next time rather than remembered.
-      face.catch(() => this.bundled.delete(font));
-      this.bundled.set(font, face);
+      loading.finally(() => this.loading.delete(font)).catch(() => {});
+      this.loading.set(font, loading);
     }
-    return face;
+    return loading;
   }
 
-  /** The hand-made font, or null when it is absent or cannot be read as a font. */
-  handFace(font: HandFont | null): Promise<LetteringFace | null> {
-    if (font === null) return Promise.resolve(null);
+  /**
+   * The hand-made font, or null when it is absent or cannot be read as a font; the shaper
+   * must be loaded.
+   */
+  handFace(font: HandFont | null): LetteringFace | null {
+    if (font === null) return null;
     if (this.hand?.source.id !== font.id || this.hand.source.ttf !== font.ttf) {
-      this.hand = {
-        source: font,
-        face: parseFace(`hand:${font.id}:${font.ttf.length}`, decodeBase64(font.ttf)).catch(() => null),
-      };
+      let face: LetteringFace | null = null;
+      try {
+        face = parseFace(`hand:${font.id}:${font.ttf.length}:${font.ttf.slice(-16)}`, decodeBase64(font.ttf));
+      } catch {
+        face = null;
+      }
+      this.hand = { source: font, face };
     }
     return this.hand.face;
   }
 
   /**
-   * The fonts to try for one character, best first: the hand font, the character's script
-   * family, then the general families (Japanese first for Japanese or vertical text).
+   * The fonts to try for one character, best first after the hand font: the character's
+   * script family, then the general families (Japanese first for Japanese or vertical text).
    */
   stack(codePoint: number, preferJapanese: boolean): BundledFont[] {
     const general: BundledFont[] = preferJapanese ? ["japanese", "sans"] : ["sans", "japanese"];
@@ -117,23 +141,30 @@ export class LetteringFonts {
     return own === null ? general : [own, ...general.filter((font) => font !== own)];
   }
 
-  /** The first face of the character's stack that has it, or null when none has. */
-  async faceFor(
-    codePoint: number,
-    hand: LetteringFace | null,
-    preferJapanese: boolean,
-  ): Promise<LetteringFace | null> {
+  /** Loads the shaper and every font that `text`'s characters fall back to. */
+  async load(text: string, hand: LetteringFace | null, preferJapanese: boolean): Promise<void> {
+    await loadHarfBuzz();
+    for (const codePoint of new Set([...text].map((char) => char.codePointAt(0)!))) {
+      if (hand?.has(codePoint)) continue;
+      for (const font of this.stack(codePoint, preferJapanese))
+        if ((await this.bundledFace(font)).has(codePoint)) break;
+    }
+  }
+
+  /** The first face of the character's stack that has it, or null when none has; `load` must have run. */
+  faceFor(codePoint: number, hand: LetteringFace | null, preferJapanese: boolean): LetteringFace | null {
     if (hand?.has(codePoint)) return hand;
     for (const font of this.stack(codePoint, preferJapanese)) {
-      const face = await this.bundledFace(font);
+      const face = this.bundled.get(font);
+      if (face === undefined) throw new StateError("The lettering fonts are not loaded yet");
       if (face.has(codePoint)) return face;
     }
     return null;
   }
 }
 
-async function parseFace(key: string, bytes: Uint8Array): Promise<LetteringFace> {
-  const hb = await loadHarfBuzz();
+function parseFace(key: string, bytes: Uint8Array): LetteringFace {
+  const hb = harfBuzzNow();
   const data = isWoff(bytes) ? woffToTtf(bytes) : bytes;
   const face = new hb.Face(new hb.Blob(data));
   const unicodes = face.collectUnicodes();

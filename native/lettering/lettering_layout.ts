@@ -1,7 +1,8 @@
 // Lays a balloon's dialogue out as positioned glyphs: horizontal lines broken inside a
 // width (right-to-left runs reordered), or vertical Japanese columns right to left, with
 // ruby, tate-chu-yoko, tracking, pair kerns, leading, scaling and baseline shift.
-import { type MarkupLine, parseFurigana } from "./furigana_markup";
+import { type MarkupLine, parseFurigana, type RubySpan } from "./furigana_markup";
+import { OFFERED_FEATURES } from "./lettering_command";
 import type { LetteringFace, LetteringFonts } from "./lettering_fonts";
 import type { LetteringStyle, LetteringTypeset } from "./lettering_style";
 import { type RunDirection, type ShapedGlyph, type ShapeOptions, shapeRun } from "./text_shaper";
@@ -14,6 +15,8 @@ export interface PlacedGlyph {
   readonly y: number;
   readonly scaleX: number;
   readonly scaleY: number;
+  /** The base-character index of the character it draws; -1 for ruby. */
+  readonly base: number;
 }
 
 export interface LetteringLayout {
@@ -39,7 +42,8 @@ const EM_ASCENT = 0.88;
 const AUTO_LINE_PITCH = 1.3;
 const AUTO_COLUMN_PITCH = 1.45;
 const RUBY_SIZE = 0.5;
-const OFFERED_FEATURES = ["liga", "dlig", "palt", "fwid", "hwid"] as const;
+// Vertical alternates are set apart: they apply to vertical text only.
+const HORIZONTAL_FEATURES = OFFERED_FEATURES.filter((tag) => tag !== "vert");
 // Kinsoku: characters that never start, and never end, a line or column.
 const NO_START = new Set([
   ..."、。，．・：；！？!?,.)]}）」』】〕〉》ーぁぃぅぇぉっゃゅょァィゥェォッャュョ々ゝゞ…",
@@ -77,7 +81,8 @@ export function isRtlLanguage(language: string): boolean {
   return RTL_LANGUAGES.has(language.toLowerCase().split(/[-_]/)[0]!);
 }
 
-function prefersJapanese(style: LetteringStyle): boolean {
+/** Japanese and vertical text fall back to the Japanese face before the Latin one. */
+export function prefersJapanese(style: Pick<LetteringStyle, "vertical" | "language">): boolean {
   return style.vertical || style.language.toLowerCase().split(/[-_]/)[0] === "ja";
 }
 
@@ -85,21 +90,21 @@ function prefersJapanese(style: LetteringStyle): boolean {
  * The dialogue laid out with lines (columns when vertical) no longer than `lineLength` mm
  * where breaks allow; null lays it out at a length that gives a balloon-like block.
  */
-export async function layoutLettering(
+export function layoutLettering(
   fonts: LayoutFonts,
   style: LetteringStyle,
   lineLength: number | null,
-): Promise<LetteringLayout> {
+): LetteringLayout {
   const lines = parseFurigana(style.text);
   const missing: string[] = [];
   const used = new Set<LetteringFace>();
-  const resolve = async (chars: readonly string[], bases: readonly number[]): Promise<Char[]> => {
+  const resolve = (chars: readonly string[], bases: readonly number[]): Char[] => {
     const out: Char[] = [];
     for (let i = 0; i < chars.length; i++) {
       const char = chars[i]!;
       const codePoint = char.codePointAt(0)!;
       const control = /[\p{Cc}\p{Cf}]/u.test(char);
-      const face = control ? null : await fonts.fonts.faceFor(codePoint, fonts.hand, prefersJapanese(style));
+      const face = control ? null : fonts.fonts.faceFor(codePoint, fonts.hand, prefersJapanese(style));
       if (face === null && !control && !isSpace(char) && !missing.includes(char)) missing.push(char);
       if (face !== null) used.add(face);
       out.push({ char, codePoint, base: bases[i]!, face });
@@ -112,18 +117,16 @@ export async function layoutLettering(
     for (const span of line.ruby) {
       const readingChars = [...span.reading];
       ruby.push(
-        await resolve(
+        resolve(
           readingChars,
           readingChars.map(() => -1),
         ),
       );
     }
-    resolved.push({ chars: await resolve(line.chars, line.baseIndex), line, ruby });
+    resolved.push({ chars: resolve(line.chars, line.baseIndex), line, ruby });
   }
   const setter = new PieceSetter(style);
-  const layout = style.vertical
-    ? await setter.columns(resolved, lineLength)
-    : await setter.lines(resolved, lineLength);
+  const layout = style.vertical ? setter.columns(resolved, lineLength) : setter.lines(resolved, lineLength);
   return { ...layout, missing, faces: [...used] };
 }
 
@@ -146,7 +149,7 @@ class PieceSetter {
 
   private features(vertical: boolean): [string, boolean][] {
     const chosen = new Set(this.typeset.features);
-    const features: [string, boolean][] = OFFERED_FEATURES.map((tag) => [tag, chosen.has(tag)]);
+    const features: [string, boolean][] = HORIZONTAL_FEATURES.map((tag) => [tag, chosen.has(tag)]);
     if (vertical) {
       features.push(["vert", chosen.has("vert")], ["vrt2", chosen.has("vert")], ["vpal", chosen.has("palt")]);
       features.push(["vkrn", this.typeset.kerning === "metrics"]);
@@ -163,11 +166,11 @@ class PieceSetter {
   }
 
   /** Splits characters into runs of one face, calling `shape` per run. */
-  private async shapeRuns(
+  private shapeRuns(
     chars: readonly Char[],
     direction: RunDirection,
     each: (start: number, glyphs: readonly ShapedGlyph[], face: LetteringFace) => void,
-  ): Promise<void> {
+  ): void {
     const options: ShapeOptions = {
       direction,
       language: this.style.language,
@@ -182,7 +185,7 @@ class PieceSetter {
       if (face !== null)
         each(
           start,
-          await shapeRun(
+          shapeRun(
             face,
             run.map((c) => c.codePoint),
             options,
@@ -194,9 +197,9 @@ class PieceSetter {
   }
 
   /** Advance of each character along a horizontal line, spacing to the next included. */
-  private async horizontalAdvances(chars: readonly Char[]): Promise<number[]> {
+  private horizontalAdvances(chars: readonly Char[]): number[] {
     const advances = chars.map(() => 0);
-    await this.shapeRuns(chars, "ltr", (start, glyphs, face) => {
+    this.shapeRuns(chars, "ltr", (start, glyphs, face) => {
       const scale = this.emX / face.unitsPerEm;
       for (const glyph of glyphs) advances[start + glyph.cluster]! += glyph.xAdvance * scale;
     });
@@ -205,8 +208,9 @@ class PieceSetter {
     return advances;
   }
 
-  /** Where a line or column may break before character `i`. */
-  private breakBefore(chars: readonly Char[], i: number): boolean {
+  /** Where a line or column may break before character `i`; never inside a ruby base. */
+  private breakBefore(chars: readonly Char[], i: number, ruby: readonly RubySpan[]): boolean {
+    if (ruby.some((span) => i > span.from && i < span.to)) return false;
     const before = chars[i - 1]!.char;
     const after = chars[i]!.char;
     if (isSpace(before)) return !isSpace(after);
@@ -219,6 +223,7 @@ class PieceSetter {
     chars: readonly Char[],
     advances: readonly number[],
     limit: number,
+    ruby: readonly RubySpan[],
   ): { pieces: [number, number][]; tooLong: boolean } {
     const pieces: [number, number][] = [];
     let tooLong = false;
@@ -228,7 +233,7 @@ class PieceSetter {
       let length = 0;
       let lastBreak = -1;
       while (end < chars.length) {
-        if (end > start && this.breakBefore(chars, end)) lastBreak = end;
+        if (end > start && this.breakBefore(chars, end, ruby)) lastBreak = end;
         const grown = length + advances[end]!;
         if (grown > limit + 1e-9 && end > start && !isSpace(chars[end]!.char)) break;
         length = grown;
@@ -238,7 +243,7 @@ class PieceSetter {
       else if (end < chars.length) {
         // No break inside: the piece runs on to the next break and is too long.
         tooLong = true;
-        while (end < chars.length && !this.breakBefore(chars, end)) end++;
+        while (end < chars.length && !this.breakBefore(chars, end, ruby)) end++;
       }
       pieces.push([start, end]);
       start = end;
@@ -254,23 +259,23 @@ class PieceSetter {
     return chars.slice(0, end);
   }
 
-  async lines(
+  lines(
     resolved: { chars: Char[]; line: MarkupLine; ruby: Char[][] }[],
     lineLength: number | null,
-  ): Promise<Omit<LetteringLayout, "missing" | "faces">> {
-    const measured = await Promise.all(resolved.map((entry) => this.horizontalAdvances(entry.chars)));
+  ): Omit<LetteringLayout, "missing" | "faces"> {
+    const measured = resolved.map((entry) => this.horizontalAdvances(entry.chars));
     const limit = lineLength ?? this.autoLength(measured, AUTO_LINE_PITCH * this.emY);
     type SetLine = { piece: Piece; ruby: { from: number; to: number; chars: Char[] }[]; rtl: boolean };
     const set: SetLine[] = [];
     let tooLong = false;
     for (let l = 0; l < resolved.length; l++) {
       const { chars, line, ruby } = resolved[l]!;
-      const broken = this.breakPieces(chars, measured[l]!, limit);
+      const broken = this.breakPieces(chars, measured[l]!, limit, line.ruby);
       tooLong ||= broken.tooLong;
       const rtl = paragraphRtl(chars, this.style.language);
       for (const [start, end] of broken.pieces) {
         const part = this.trimmed(chars.slice(start, end));
-        const piece = await this.horizontalPiece(part, rtl);
+        const piece = this.horizontalPiece(part, rtl);
         const spans = line.ruby
           .map((span, index) => ({ from: span.from - start, to: span.to - start, chars: ruby[index]! }))
           .filter((span) => span.from >= 0 && span.to <= part.length && span.from < span.to);
@@ -292,7 +297,7 @@ class PieceSetter {
       for (const glyph of line.piece.glyphs)
         glyphs.push({ ...glyph, x: glyph.x + left, y: glyph.y + baseline });
       for (const span of line.ruby) {
-        const reading = await this.horizontalPiece(span.chars, line.rtl, RUBY_SIZE);
+        const reading = this.horizontalPiece(span.chars, line.rtl, RUBY_SIZE);
         const ranges = line.piece.spans.slice(span.from, span.to).filter((range) => range !== null);
         if (ranges.length === 0) continue;
         const from = Math.min(...ranges.map((range) => range[0]));
@@ -308,7 +313,7 @@ class PieceSetter {
   }
 
   /** A horizontal piece in visual order, from x = 0 on a baseline at y = 0. */
-  private async horizontalPiece(chars: readonly Char[], rtl: boolean, size = 1): Promise<Piece> {
+  private horizontalPiece(chars: readonly Char[], rtl: boolean, size = 1): Piece {
     const spans: ([number, number] | null)[] = chars.map(() => null);
     const glyphs: PlacedGlyph[] = [];
     const em = this.emX * size;
@@ -317,7 +322,7 @@ class PieceSetter {
     for (const run of visualRuns(chars, rtl)) {
       const runChars = chars.slice(run.start, run.end);
       const faceRuns: { glyphs: readonly ShapedGlyph[]; face: LetteringFace; offset: number }[] = [];
-      await this.shapeRuns(runChars, run.rtl ? "rtl" : "ltr", (start, shaped, face) => {
+      this.shapeRuns(runChars, run.rtl ? "rtl" : "ltr", (start, shaped, face) => {
         faceRuns.push({ glyphs: shaped, face, offset: run.start + start });
       });
       if (run.rtl) faceRuns.reverse();
@@ -336,6 +341,7 @@ class PieceSetter {
             y: -glyph.yOffset * sy,
             scaleX: sx,
             scaleY: sy,
+            base: chars[index]!.base,
           });
           const advance = glyph.xAdvance * sx;
           const span = spans[index];
@@ -349,29 +355,25 @@ class PieceSetter {
     return { glyphs, length: pen, spans };
   }
 
-  async columns(
+  columns(
     resolved: { chars: Char[]; line: MarkupLine; ruby: Char[][] }[],
     lineLength: number | null,
-  ): Promise<Omit<LetteringLayout, "missing" | "faces">> {
-    const measured = await Promise.all(
-      resolved.map((entry) =>
-        this.verticalPiece(entry.chars).then((piece) => this.advancesOf(piece, entry.chars)),
-      ),
-    );
+  ): Omit<LetteringLayout, "missing" | "faces"> {
+    const measured = resolved.map((entry) => this.advancesOf(this.verticalPiece(entry.chars), entry.chars));
     const limit = lineLength ?? this.autoLength(measured, AUTO_COLUMN_PITCH * this.emX);
     type SetColumn = { piece: Piece; ruby: { from: number; to: number; chars: Char[] }[] };
     const set: SetColumn[] = [];
     let tooLong = false;
     for (let l = 0; l < resolved.length; l++) {
       const { chars, line, ruby } = resolved[l]!;
-      const broken = this.breakPieces(chars, measured[l]!, limit);
+      const broken = this.breakPieces(chars, measured[l]!, limit, line.ruby);
       tooLong ||= broken.tooLong;
       for (const [start, end] of broken.pieces) {
         const part = this.trimmed(chars.slice(start, end));
         const spans = line.ruby
           .map((span, index) => ({ from: span.from - start, to: span.to - start, chars: ruby[index]! }))
           .filter((span) => span.from >= 0 && span.to <= part.length && span.from < span.to);
-        set.push({ piece: await this.verticalPiece(part), ruby: spans });
+        set.push({ piece: this.verticalPiece(part), ruby: spans });
       }
     }
     const pitches = set.map((column) => {
@@ -391,7 +393,7 @@ class PieceSetter {
       const centre = right - rubyRoom - (pitches[c]! - rubyRoom) / 2 + shift;
       for (const glyph of column.piece.glyphs) glyphs.push({ ...glyph, x: glyph.x + centre });
       for (const span of column.ruby) {
-        const reading = await this.verticalPiece(span.chars, RUBY_SIZE);
+        const reading = this.verticalPiece(span.chars, RUBY_SIZE);
         const ranges = column.piece.spans.slice(span.from, span.to).filter((range) => range !== null);
         if (ranges.length === 0) continue;
         const from = Math.min(...ranges.map((range) => range[0]));
@@ -414,7 +416,7 @@ class PieceSetter {
   }
 
   /** A vertical column centred on x = 0 from y = 0 down; digit runs within the tate-chu-yoko limit set across. */
-  private async verticalPiece(chars: readonly Char[], size = 1): Promise<Piece> {
+  private verticalPiece(chars: readonly Char[], size = 1): Piece {
     const spans: ([number, number] | null)[] = chars.map(() => null);
     const glyphs: PlacedGlyph[] = [];
     const emX = this.emX * size;
@@ -428,7 +430,7 @@ class PieceSetter {
       while (digits < chars.length && /[0-9]/.test(chars[digits]!.char)) digits++;
       if (across >= 2 && digits - i >= 2 && digits - i <= across) {
         const group = chars.slice(i, digits);
-        const piece = await this.horizontalPiece(group, false, size);
+        const piece = this.horizontalPiece(group, false, size);
         // Squeezed to one em across, so the column keeps its width.
         const squeeze = piece.length > emX ? emX / piece.length : 1;
         for (const glyph of piece.glyphs) {
@@ -450,7 +452,7 @@ class PieceSetter {
       const run = chars.slice(i, end);
       const start = i;
       let runPen = pen;
-      await this.shapeRuns(run, "ttb", (_start, shaped, face) => {
+      this.shapeRuns(run, "ttb", (_start, shaped, face) => {
         const sx = emX / face.unitsPerEm;
         const sy = emY / face.unitsPerEm;
         let previous = -1;
@@ -468,6 +470,7 @@ class PieceSetter {
             y: runPen + drop * sy,
             scaleX: sx,
             scaleY: sy,
+            base: chars[index]!.base,
           });
           const advance = -glyph.yAdvance * sy;
           const span = spans[index];

@@ -30,6 +30,14 @@ function finiteOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
+/** A stored number held to the bounds the lettering command allows, so no book can ask for giant glyphs. */
+function bounded(value: unknown, fallback: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, finiteOr(value, fallback)));
+}
+
+// Longer stored texts are lettered up to this many characters, as a command may hold.
+const MAX_TEXT = 10_000;
+
 /** A typesetting map as stored, every missing or unusable value at its default. */
 export function readTypeset(value: unknown): LetteringTypeset {
   const map = isJsonMap(value) ? value : {};
@@ -41,26 +49,25 @@ export function readTypeset(value: unknown): LetteringTypeset {
     }
   const tateChuYoko = finiteOr(map.tateChuYoko, 0);
   return {
-    tracking: finiteOr(map.tracking, 0),
-    leading: finiteOr(map.leading, 0),
-    baselineShiftMm: finiteOr(map.baselineShiftMm, 0),
-    scaleX: finiteOr(map.scaleX, 100) > 0 ? finiteOr(map.scaleX, 100) : 100,
-    scaleY: finiteOr(map.scaleY, 100) > 0 ? finiteOr(map.scaleY, 100) : 100,
+    tracking: bounded(map.tracking, 0, -500, 2000),
+    leading: bounded(map.leading, 0, 0, 400),
+    baselineShiftMm: bounded(map.baselineShiftMm, 0, -50, 50),
+    scaleX: bounded(map.scaleX, 100, 25, 400),
+    scaleY: bounded(map.scaleY, 100, 25, 400),
     kerning: map.kerning === "metrics" ? "metrics" : "none",
     kerns,
-    tateChuYoko: Number.isInteger(tateChuYoko) && tateChuYoko >= 0 ? tateChuYoko : 0,
+    tateChuYoko: [0, 2, 3, 4].includes(tateChuYoko) ? tateChuYoko : 0,
     features: Array.isArray(map.features) ? map.features.filter((tag) => typeof tag === "string") : [],
   };
 }
 
 /** The balloon's style with `text` in place of its own. */
 export function balloonStyle(balloon: Balloon, text = balloon.text): LetteringStyle {
-  const fontMm = finiteOr(balloon.fontMm, DEFAULT_FONT_MM);
   return {
-    text,
+    text: [...text].length > MAX_TEXT ? [...text].slice(0, MAX_TEXT).join("") : text,
     vertical: balloon.vertical === true,
     language: typeof balloon.language === "string" ? balloon.language : "und",
-    fontMm: fontMm > 0 ? fontMm : DEFAULT_FONT_MM,
+    fontMm: bounded(balloon.fontMm, DEFAULT_FONT_MM, 0.5, 50),
     typeset: readTypeset(balloon.typeset),
   };
 }

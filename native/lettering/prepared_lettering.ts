@@ -1,34 +1,52 @@
 // Every balloon's lettering laid out before the page is painted: painting is synchronous,
 // while fonts load and the shaper starts asynchronously. A layout is kept per balloon
 // object (a changed balloon is a new object) and the hand font it was made with.
-import type { Balloon, Book } from "../../common/book/book_types";
+import type { Balloon, Book, Page } from "../../common/book/book_types";
 import { letterBalloon } from "./balloon_lettering";
-import { bookHandFont, type LetteringFonts } from "./lettering_fonts";
+import { bookHandFont, type LetteringFonts, loadHarfBuzz } from "./lettering_fonts";
 import type { LetteringLayout } from "./lettering_layout";
 import { balloonStyle } from "./lettering_style";
 
-const prepared = new WeakMap<Balloon, { hand: string | null; layout: LetteringLayout }>();
+const prepared = new WeakMap<
+  Balloon,
+  { hand: string | null; layout: LetteringLayout; warnings: readonly string[] }
+>();
 
 /** The layout the page paints for `balloon`, or null before it was prepared or without text. */
 export function preparedLayout(balloon: Balloon): LetteringLayout | null {
   return prepared.get(balloon)?.layout ?? null;
 }
 
-/** Lays out every balloon of the book that has no layout for its current hand font yet. */
-export async function prepareBookLettering(fonts: LetteringFonts, book: Book | null): Promise<void> {
-  if (book === null) return;
+/** The warnings of the page's prepared balloons, each with its balloon's index. */
+export function pageLetteringWarnings(page: Page): { balloon: number; message: string }[] {
+  return (page.balloons ?? []).flatMap((balloon, index) =>
+    (prepared.get(balloon)?.warnings ?? []).map((message) => ({ balloon: index, message })),
+  );
+}
+
+/**
+ * Lays out every balloon of the book that has no layout for its current hand font yet;
+ * true when a balloon laid out before was laid out anew for another hand font, so pages
+ * painted with the old one are out of date.
+ */
+export async function prepareBookLettering(fonts: LetteringFonts, book: Book | null): Promise<boolean> {
+  if (book === null) return false;
+  let relaid = false;
   const handFont = bookHandFont(book);
-  const hand = await fonts.handFace(handFont);
+  await loadHarfBuzz();
+  const hand = fonts.handFace(handFont);
   const handKey = hand === null ? null : hand.key;
   for (const page of book.pages)
     for (const balloon of page.balloons ?? []) {
-      if (typeof balloon.text !== "string" || balloon.text === "" || prepared.get(balloon)?.hand === handKey)
-        continue;
+      const known = prepared.get(balloon);
+      if (typeof balloon.text !== "string" || balloon.text === "" || known?.hand === handKey) continue;
+      relaid ||= known !== undefined;
       try {
         const lettering = await letterBalloon(fonts, hand, balloon, balloonStyle(balloon), false);
-        prepared.set(balloon, { hand: handKey, layout: lettering.layout });
+        prepared.set(balloon, { hand: handKey, layout: lettering.layout, warnings: lettering.warnings });
       } catch {
         // A font that cannot be loaded leaves the balloon unlettered; the next request tries again.
       }
     }
+  return relaid;
 }

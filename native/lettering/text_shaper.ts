@@ -1,7 +1,7 @@
 // Shapes runs of one face and direction with HarfBuzz, remembering recent results: a page
 // letters the same runs again on every render.
 import type { LetteringFace } from "./lettering_fonts";
-import { loadHarfBuzz } from "./lettering_fonts";
+import { harfBuzzNow } from "./lettering_fonts";
 
 export type RunDirection = "ltr" | "rtl" | "ttb";
 
@@ -28,11 +28,11 @@ const cache = new Map<string, readonly ShapedGlyph[]>();
 const DIRECTIONS = { ltr: 4, rtl: 5, ttb: 6 } as const;
 
 /** The glyphs of `codePoints` in `face`, in visual order (top to bottom for "ttb"). */
-export async function shapeRun(
+export function shapeRun(
   face: LetteringFace,
   codePoints: readonly number[],
   options: ShapeOptions,
-): Promise<readonly ShapedGlyph[]> {
+): readonly ShapedGlyph[] {
   const features = options.features.map(([tag, on]) => `${on ? "+" : "-"}${tag}`).join(",");
   const key = `${face.key}|${options.direction}|${options.language}|${features}|${codePoints.join(",")}`;
   const known = cache.get(key);
@@ -42,7 +42,7 @@ export async function shapeRun(
     cache.set(key, known);
     return known;
   }
-  const hb = await loadHarfBuzz();
+  const hb = harfBuzzNow();
   // Freed by the library's finaliser once dropped.
   const buffer = new hb.Buffer();
   buffer.addCodePoints([...codePoints]);

@@ -16,11 +16,12 @@ import type { OpFamily } from "./op_family";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-function changeFor(context: OpContext, command: JsonMap): BookChange {
+async function changeFor(context: OpContext, command: JsonMap): Promise<BookChange> {
   const book = context.requireBook();
-  return editKinds
-    .kindOf(command)
-    .change(book, command, () => context.host.randomId(), { tips: context.tips });
+  const kind = editKinds.kindOf(command);
+  const resources = { tips: context.tips, letteringFonts: context.letteringFonts };
+  await kind.prepare?.(book, command, resources);
+  return kind.change(book, command, () => context.host.randomId(), resources);
 }
 
 async function applyCommand(
@@ -30,7 +31,7 @@ async function applyCommand(
   outbox?: OutboxReceipt,
 ): Promise<JsonMap> {
   if (!isJsonMap(command)) throw new FormatException("An edit needs a command map");
-  const damage = await context.change("do", changeFor(context, command), outbox);
+  const damage = await context.change("do", await changeFor(context, command), outbox);
   return documentState(context, request, damage);
 }
 

@@ -102,7 +102,12 @@ export class OpContext {
   async prepareLettering(): Promise<void> {
     const book = this.document.book;
     if (book === this.letteredBook) return;
-    await prepareBookLettering(this.letteringFonts, book);
-    this.letteredBook = book;
+    try {
+      // Pages painted with another hand font are painted again when next shown.
+      if (await prepareBookLettering(this.letteringFonts, book)) this.raster.clear();
+      this.letteredBook = book;
+    } catch {
+      // Without the shaper the pages show their balloons unlettered; the next request tries again.
+    }
   }
 }

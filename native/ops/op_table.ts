@@ -6,6 +6,7 @@ import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
+import { letteringOps } from "./lettering";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -40,6 +41,7 @@ const opTable = mergeOpFamilies([
   fileOriginOps,
   historyOps,
   layerOps,
+  letteringOps,
   onlineOps,
   pagePlanningOps,
   paintOps,

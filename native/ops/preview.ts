@@ -1,5 +1,6 @@
 // "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
-// "revision", "pageId", "letteringWarnings", "width", "height"}.
+// "revision", "pageId", "letteringWarnings": [{"balloon": index, "message"}] of the page's
+// balloons as the page letters them, "width", "height"}.
 // "performance_page_info" {"revision", "page"} → {"revision", "pageId", "letteringWarnings"}:
 // what the tiled view needs of a page besides its tiles.
 
@@ -7,6 +8,7 @@ import { encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { pageLetteringWarnings } from "../lettering/prepared_lettering";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -40,7 +42,7 @@ async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
     png: encodeBase64(image.png),
     revision: context.document.revision,
     pageId: book.pages[pageIndex]!.id,
-    letteringWarnings: [],
+    letteringWarnings: pageLetteringWarnings(book.pages[pageIndex]!),
     width: image.width,
     height: image.height,
   };
@@ -52,7 +54,7 @@ async function performancePageInfo(context: OpContext, request: JsonMap): Promis
   return {
     revision: context.document.revision,
     pageId: book.pages[pageIndex]!.id,
-    letteringWarnings: [],
+    letteringWarnings: pageLetteringWarnings(book.pages[pageIndex]!),
   };
 }
 

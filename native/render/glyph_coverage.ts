@@ -12,8 +12,11 @@ export interface GlyphCoverage {
   readonly values: Float32Array;
 }
 
-/** Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed. */
-export function fillContours(contours: readonly Float64Array[]): GlyphCoverage | null {
+/**
+ * Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed; only
+ * the rows inside `rows` when given, each row the same as in the whole fill.
+ */
+export function fillContours(contours: readonly Float64Array[], rows?: PixelRect): GlyphCoverage | null {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -28,10 +31,11 @@ export function fillContours(contours: readonly Float64Array[]): GlyphCoverage |
   if (!(minX < maxX && minY < maxY) || ![minX, minY, maxX, maxY].every(Number.isFinite)) return null;
   const rect = {
     left: Math.floor(minX),
-    top: Math.floor(minY),
+    top: Math.max(Math.floor(minY), rows?.top ?? -Infinity),
     right: Math.ceil(maxX) + 1,
-    bottom: Math.ceil(maxY),
+    bottom: Math.min(Math.ceil(maxY), rows?.bottom ?? Infinity),
   };
+  if (rect.bottom <= rect.top) return null;
   const width = rect.right - rect.left;
   const height = rect.bottom - rect.top;
   // One spare cell per row takes what spills past the right edge.

@@ -9,8 +9,12 @@ import type { PixelSurface } from "../raster/pixel_surface";
 import { fillContours, type GlyphCoverage, paintGlyphCoverage } from "./glyph_coverage";
 
 const INK: [number, number, number] = [0, 0, 0];
-const CACHE_LIMIT = 768;
+// Kept fills by their cells, so a few giant glyphs cannot hold on to much memory.
+const CACHE_CELLS = 8_000_000;
 const fills = new Map<string, GlyphCoverage | null>();
+let cachedCells = 0;
+
+const cellsOf = (fill: GlyphCoverage | null | undefined) => fill?.values.length ?? 0;
 
 /** Paints `layout`'s glyphs, centred on the balloon and turned by its angle, inside `rect`. */
 export function paintLettering(
@@ -49,7 +53,12 @@ export function paintLettering(
       });
       fill = contours.length === 0 ? null : fillContours(contours);
       fills.set(key, fill);
-      if (fills.size > CACHE_LIMIT) fills.delete(fills.keys().next().value!);
+      cachedCells += cellsOf(fill);
+      while (cachedCells > CACHE_CELLS && fills.size > 1) {
+        const oldest = fills.keys().next().value!;
+        cachedCells -= cellsOf(fills.get(oldest));
+        fills.delete(oldest);
+      }
     }
     if (fill !== null) paintGlyphCoverage(surface, fill, rect, INK);
   }

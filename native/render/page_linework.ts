@@ -4,15 +4,17 @@ import type { Balloon } from "../../common/book/book_types";
 import { balloonLineMm, balloonShape, balloonTurn, turnAbout } from "../../common/geometry/balloon_shape";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { LetteringLayout } from "../lettering/lettering_layout";
+import { DEFAULT_FONT_MM } from "../lettering/lettering_style";
 import { preparedLayout } from "../lettering/prepared_lettering";
 import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
+import { fillContours, paintGlyphCoverage } from "./glyph_coverage";
 import { paintLettering } from "./lettering_painter";
 
 const BLACK: Rgba8 = [0, 0, 0, 255];
-const WHITE: Rgba8 = [255, 255, 255, 255];
+const WHITE: [number, number, number] = [255, 255, 255];
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
 export const DAMAGE_MARGIN = 2;
 
@@ -68,7 +70,9 @@ export function paintBalloon(
   layout: LetteringLayout | null,
   scale: number,
 ): void {
-  if (isEmptyRect(intersectRects(balloonRect(balloon, scale), rect))) return;
+  // Working only where the balloon paints keeps each pass off the rest of a large tile.
+  const area = intersectRects(balloonRect(balloon, scale, layout), rect);
+  if (isEmptyRect(area)) return;
   const shape = balloonShape(balloon);
   if (shape === null) return;
   const body = shape.body === null ? null : toPixels(shape.body, scale);
@@ -78,7 +82,7 @@ export function paintBalloon(
   // shows its width outside the shape and the tail's base leaves no line inside.
   const radius = balloonLineMm(balloon) * scale;
   if (body !== null && radius > 0) {
-    scratch.reset(rect);
+    scratch.reset(area);
     if (shape.dashed) addDashedOutline(scratch, body, radius, DASH_MM * scale);
     else addOutline(scratch, body, radius);
     if (tail !== null) {
@@ -89,16 +93,27 @@ export function paintBalloon(
     compositeCoverage(surface, scratch, BLACK, null);
   }
   if (body !== null) {
-    scratch.reset(rect);
-    scratch.addPolygon(body);
-    if (tail !== null) scratch.addPolygon(tail);
-    for (const bubble of bubbles) scratch.addPolygon(bubble);
-    compositeCoverage(surface, scratch, WHITE, null);
+    // Each piece wound the same way, so where they overlap the non-zero fill is their union.
+    const pieces = [body, ...(tail === null ? [] : [tail]), ...bubbles].map(windingForward);
+    const fill = fillContours(pieces, area);
+    if (fill !== null) paintGlyphCoverage(surface, fill, area, WHITE);
   }
-  if (layout !== null) paintLettering(surface, rect, balloon, layout, scale);
+  if (layout !== null) paintLettering(surface, area, balloon, layout, scale);
 }
 
 const DASH_MM = 1.2;
+
+/** The outline as a flat point list, turned to run with positive area. */
+function windingForward(points: readonly PixelPoint[]): Float64Array {
+  let area = 0;
+  for (let i = 0; i < points.length; i++) {
+    const [ax, ay] = points[i]!;
+    const [bx, by] = points[(i + 1) % points.length]!;
+    area += ax * by - bx * ay;
+  }
+  const ordered = area >= 0 ? points : [...points].reverse();
+  return Float64Array.from(ordered.flat());
+}
 
 function circle(center: MmPoint, radius: number): MmPoint[] {
   return Array.from({ length: 32 }, (_, i): MmPoint => {
@@ -107,15 +122,14 @@ function circle(center: MmPoint, radius: number): MmPoint[] {
   });
 }
 
-/** The page pixels a balloon paints, with its line, its text and anti-aliasing. */
-export function balloonRect(balloon: Balloon, scale: number): PixelRect {
+/** The page pixels a balloon paints, with its line, its text (`layout`) and anti-aliasing. */
+export function balloonRect(balloon: Balloon, scale: number, layout = preparedLayout(balloon)): PixelRect {
   const shape = balloonShape(balloon);
   if (shape === null) return { left: 0, top: 0, right: 0, bottom: 0 };
   const outline = balloonLineMm(balloon) * scale;
   const points: MmPoint[] = [...(shape.body ?? []), ...(shape.tail ?? [])];
   for (const { center, radius } of shape.bubbles)
     points.push([center[0] - radius, center[1] - radius], [center[0] + radius, center[1] + radius]);
-  const layout = preparedLayout(balloon);
   // A sound effect has no body; its text box (or its size) is what it paints.
   const [cx, cy] = balloon.center;
   const [a, b] = [
@@ -133,7 +147,7 @@ export function balloonRect(balloon: Balloon, scale: number): PixelRect {
       points.push(turnAbout(corner, balloon.center, turn));
   const [left, top, right, bottom] = pointBounds(toPixels(points, scale));
   // Glyph ink may reach past the text box by a fraction of the font size.
-  const ink = layout === null ? 0 : (balloon.fontMm ?? 3.5) * scale;
+  const ink = layout === null ? 0 : (balloon.fontMm ?? DEFAULT_FONT_MM) * scale;
   return pixelsCovering(
     left - outline - ink,
     top - outline - ink,

@@ -3,8 +3,8 @@
 import type { Balloon, Book, Page } from "../../common/book/book_types";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import { balloonReadingOrder } from "../reading/eye_path";
+import { type BalloonTexts, balloonTexts } from "./balloon_texts";
 import { type GlossaryFinding, glossaryFindings } from "./glossary_findings";
-import { type LetteringRecord, letteringRecordOf } from "./lettering_record";
 import type { TranslationData } from "./translation_data";
 import type { TranslatedText } from "./translation_fingerprint";
 
@@ -19,7 +19,8 @@ export interface BookBalloon {
   balloon: Balloon;
   /** The number of the panel whose outline holds the balloon's centre, null outside every panel. */
   panel: number | null;
-  record: LetteringRecord;
+  /** Its texts per language and the one it shows. */
+  record: BalloonTexts;
 }
 
 export interface TranslationRow extends BookBalloon {
@@ -42,7 +43,7 @@ export function bookBalloons(book: Book, source: string | null): BookBalloon[] {
         index,
         balloon,
         panel: panelIndex < 0 ? null : panelIndex + 1,
-        record: letteringRecordOf(book, page.id, index, balloon, source),
+        record: balloonTexts(book, page.id, index, balloon, source),
       };
     });
   });
