@@ -164,6 +164,8 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["hand_font_state", {}],
   ["hand_font_build", { budget: "document" }],
   ["hand_font_use", { budget: "document" }],
+  // Translation: the sheet lays out every balloon of the book to check its fit.
+  ["translation_sheet", { budget: "document" }],
   // Lettering: the proof is refused on a shared-page copy like the edit it proofs
   ["lettering_check", {}],
 ];

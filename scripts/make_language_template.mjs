@@ -121,6 +121,7 @@ const rules = [
   { file: "common/colour/colour_names.ts", constants: /Text$/ },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
+  { file: "src/studio/translation_workspace/translation_workspace_state.ts", constants: /Text$/ },
   {
     file: "src/studio/planning/reading_flow_workspace.tsx",
     fields: ["backtrack", "upward", "long_jump"],

@@ -9,6 +9,7 @@ import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
 import { layerStackChange } from "./layer_stack_change";
 import { letteringFontChange } from "./lettering_font_change";
+import { letteringTextsChange } from "./lettering_texts_change";
 import { pageArtworkChange } from "./page_artwork_change";
 import { pageLetteringChange } from "./page_lettering_change";
 import { pageOrderChange } from "./page_order_change";
@@ -33,6 +34,7 @@ const changeTypes = [
   pageScriptChange,
   glyphSheetChange,
   letteringFontChange,
+  letteringTextsChange,
   pageLetteringChange,
 ] as const;
 

@@ -44,8 +44,11 @@ export function workspaceEntry(map: JsonMap, path: readonly string[]): unknown {
   return value ?? null;
 }
 
-/** A copy of `map` with the entry at `path` set to `value`, or removed when it is null. */
-function withEntry(map: JsonMap, path: readonly string[], value: unknown): JsonMap {
+/**
+ * A copy of `map` with the entry at `path` set to `value`, or removed when it is null; maps left
+ * empty on the way are removed too.
+ */
+export function withEntry(map: JsonMap, path: readonly string[], value: unknown): JsonMap {
   const [key, ...rest] = path as [string, ...string[]];
   const { [key]: old, ...others } = map;
   const next = rest.length === 0 ? value : withEntry(isJsonMap(old) ? old : {}, rest, value);

@@ -52,6 +52,9 @@ import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { strokeEdit } from "./stroke_edit";
 import { toneEdit } from "./tone_edit";
+import { translationActivateEdit } from "./translation_activate_edit";
+import { translationSetEdit } from "./translation_set_edit";
+import { translationSettingsEdit } from "./translation_settings_edit";
 import { variantDeleteEdit } from "./variant_delete_edit";
 
 export const editKinds = new EditKindRegistry([
@@ -103,6 +106,9 @@ export const editKinds = new EditKindRegistry([
   pageScriptEdit,
   panelUpdateEdit,
   handFontSheetEdit,
+  translationSetEdit,
+  translationSettingsEdit,
+  translationActivateEdit,
   // Lettering
   balloonEdit,
   letteringEdit,

@@ -21,6 +21,7 @@ import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 import { tonalPreviewOps } from "./tonal_preview";
+import { translationOps } from "./translation";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -53,6 +54,7 @@ const opTable = mergeOpFamilies([
   thumbnailOps,
   tileOps,
   tonalPreviewOps,
+  translationOps,
   warpOps,
   handFontOps,
 ]);

@@ -93,6 +93,11 @@ function readingStops(book: Book, page: Page): { stops: Stop[]; read: Balloon[] 
   return { stops, read };
 }
 
+/** The page's balloons in the order the eye path reads them. */
+export function balloonReadingOrder(book: Book, page: Page): Balloon[] {
+  return readingStops(book, page).read;
+}
+
 function stepFlags(page: Page, from: Stop, to: Stop, forward: 1 | -1, longJump: number): string[] {
   const dx = (to.at[0] - from.at[0]) * forward;
   const dy = to.at[1] - from.at[1];

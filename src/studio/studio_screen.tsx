@@ -91,6 +91,7 @@ import { showTonalWorkspace } from "./tone/tonal_workspace";
 import { toolCommands } from "./tools/tool_commands";
 import { transformCommands } from "./transform/transform_commands";
 import { showTransformWorkspace } from "./transform/transform_workspace";
+import { showTranslationWorkspace } from "./translation_workspace/translation_workspace";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -388,6 +389,7 @@ function StudioScreenBody({
       dispatcher.register(letteringCommands, {
         openLettering: () => openLettering(context, controller, null),
         openHandFont: () => showHandFontWorkspace(context, controller),
+        openTranslation: () => showTranslationWorkspace(context, controller),
       }),
     ];
     const runExplorerAction = (action: ExplorerAction) => {

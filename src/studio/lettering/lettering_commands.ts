@@ -7,6 +7,8 @@ export interface LetteringCommandTargets {
   openLettering(): Promise<unknown>;
   /** The handwriting font builder. */
   openHandFont(): Promise<unknown>;
+  /** The translation workspace. */
+  openTranslation(): Promise<unknown>;
 }
 
 /**
@@ -42,6 +44,8 @@ export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
     description: "Translate balloons and captions into other languages.",
     keywords: ["translate", "language", "localise", "localize", "subtitles"],
     right: "drawing",
+    notBusy: true,
+    run: (targets) => targets.openTranslation(),
   },
   {
     command: WorkspaceCommand.voiceSettings,
