@@ -1,4 +1,5 @@
 import { FormatException } from "../../../common/errors";
+import { JsonReal } from "../../core/json_number_forms";
 
 const invalidGridText = "Invalid sketch grid settings.";
 
@@ -18,6 +19,11 @@ const numberFields: readonly [NumberField, number, number, number, boolean][] = 
   ["color", 0xff327fa8, 0xff000000, 0xffffffff, true],
   ["majorEvery", 5, 1, 10, true],
 ];
+
+const realFields = new Set<string>(numberFields.filter(([, , , , whole]) => !whole).map(([key]) => key));
+
+/** Whether a grid key holds a real, written as one ("10.0") in the grid file. */
+export const isRealGridField = (key: string): boolean => realFields.has(key);
 
 export interface SketchGridValues {
   /** The grid is drawn. */
@@ -83,17 +89,19 @@ export class SketchGrid implements SketchGridValues {
       labels: flag("labels"),
     };
     for (const [key, fallback, min, max, whole] of numberFields) {
-      const entry = json[key];
-      if (entry === undefined || entry === null) {
+      const written = json[key];
+      if (written === undefined || written === null) {
         values[key] = fallback;
         continue;
       }
+      // A file may say how a number was written: an integer field refuses "4.0".
+      const entry = written instanceof JsonReal ? written.value : written;
       const valid =
         typeof entry === "number" &&
         Number.isFinite(entry) &&
         entry >= min &&
         entry <= max &&
-        (!whole || Number.isInteger(entry));
+        (!whole || (Number.isInteger(entry) && !(written instanceof JsonReal)));
       if (!valid) throw new FormatException(invalidGridText);
       values[key] = entry;
     }

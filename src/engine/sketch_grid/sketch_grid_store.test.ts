@@ -85,6 +85,20 @@ describe("SketchGridStore", () => {
     },
   );
 
+  it("writes reals as reals, and refuses a page whose integer field is written as one", async () => {
+    const { store, files, text } = await storeOver(null);
+    await store.apply("proj", "a", null, shown.with({ spacing: 10, opacity: 0.5 }));
+    expect(await text()).toContain('"spacing":10.0,"rows":4,"columns":4,"opacity":0.5');
+    const file = (await text())!;
+    await files.writeAtomic(
+      `${files.root}/guides/sketch-grids.json`,
+      new TextEncoder().encode(file.replace('"rows":4,', '"rows":4.0,')),
+    );
+    const again = new SketchGridStore();
+    await again.bindWorkspace(files);
+    expect([again.loadFailed, again.get("proj", "a").page.visible]).toEqual([true, false]);
+  });
+
   it("reads a file of exactly 2 MiB", async () => {
     const json = JSON.stringify({ schema: 1, pages: { [key("a")]: entry() }, pad: "" });
     const padded = json.replace('"pad":""', `"pad":"${"x".repeat(2_097_152 - json.length)}"`);

@@ -1,7 +1,8 @@
 import { FormatException, StateError } from "../../../common/errors";
 import { ChangeNotifier } from "../../core/change_notifier";
+import { parseJsonKeepingReals, stringifyJsonWithReals } from "../../core/json_number_forms";
 import { joinPath, type SupportFiles } from "../../platform/support_files";
-import { maxPanelsPerPage, PageSketchGrid, SketchGrid } from "./sketch_grid";
+import { isRealGridField, maxPanelsPerPage, PageSketchGrid, SketchGrid } from "./sketch_grid";
 
 export const gridFileCap = 2_097_152;
 export const maxGridPages = 4096;
@@ -89,7 +90,9 @@ export class SketchGridStore extends ChangeNotifier {
     grids.set(key, new PageSketchGrid(pageGrid, panels));
     const pages: Record<string, unknown> = {};
     for (const [pageKey, entry] of grids) pages[pageKey] = entry.toJson();
-    const bytes = new TextEncoder().encode(JSON.stringify({ schema: gridSchema, pages }));
+    const bytes = new TextEncoder().encode(
+      stringifyJsonWithReals({ schema: gridSchema, pages }, isRealGridField),
+    );
     if (bytes.length > gridFileCap || grids.size > maxGridPages || panels.size > maxPanelsPerPage) {
       throw new FormatException(tooLargeText);
     }
@@ -127,7 +130,7 @@ export class SketchGridStore extends ChangeNotifier {
 function readGrids(bytes: Uint8Array): GridLoad | null {
   let json: unknown;
   try {
-    json = JSON.parse(utf8.decode(bytes));
+    json = parseJsonKeepingReals(utf8.decode(bytes));
   } catch {
     return null;
   }
