@@ -1,0 +1,119 @@
+// A paint stroke's dabs as its samples arrive, with everything the brush's dynamics give each
+// one: the path's dabs, the end dab, the build-up's dabs, their scattered copies and each
+// copy's alpha and colour. The live preview feeds it sample by sample and the engine replays
+// a whole record through it, so the wet dabs are the committed ones.
+import { BuildUp } from "./build_up_dabs";
+import { type DabLook, dabDynamics, strokeColour } from "./dab_dynamics";
+import { type Dab, DabPath, endDab, MAX_STROKE_DABS } from "./dab_path";
+import { dabScatter } from "./dab_scatter";
+import { type PaintBrush, paintBrush } from "./paint_brush";
+import type { PenSample } from "./pen_sample";
+import { DabScattering, type ScatteredDab } from "./scattered_dabs";
+import { seededRandom, seedOf } from "./seeded_random";
+import { Stabiliser } from "./stabiliser";
+
+type Rgb = readonly [number, number, number];
+type BrushMap = Readonly<Record<string, unknown>>;
+
+const MAX_BUILD_UP = 200;
+
+/** One laid dab with its own alpha (a factor on the brush's dab alpha) and colour. */
+export interface PaintDab extends ScatteredDab {
+  /** 0..1; 1 where the dynamics leave the dab's alpha alone. */
+  readonly strength: number;
+  /** The dab's own colour, 0..255; null where it keeps the stroke's colour. */
+  readonly tint: Rgb | null;
+}
+
+/** What a stroke's colours and jitter start from. */
+export interface PaintDabInk {
+  readonly ink: Rgb;
+  /** What the foreground/background jitter mixes towards; white when absent. */
+  readonly secondary?: Rgb;
+  /** The text the stroke's random sequences are seeded from. */
+  readonly seed: string;
+}
+
+const number = (value: unknown, fallback: number, min: number, max: number) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : fallback;
+
+export class PaintDabRun {
+  readonly brush: PaintBrush;
+  /** The whole stroke's colour: the ink, or what per-stroke colour dynamics made of it. */
+  readonly colour: Rgb;
+  private readonly stabiliser: Stabiliser;
+  private readonly dabPath: DabPath;
+  private readonly scattering: DabScattering;
+  private readonly look: ((dab: ScatteredDab) => DabLook) | null;
+  private readonly buildUp: BuildUp | null;
+  private readonly owed: Dab[] = [];
+  /** The path's own dabs so far, the end dab among them. */
+  private pathDabs = 0;
+  private finished = false;
+
+  constructor(map: BrushMap, { ink, secondary, seed }: PaintDabInk) {
+    this.brush = paintBrush(map);
+    this.stabiliser = new Stabiliser(this.brush.smoothing, this.brush.smoothingAmount);
+    this.dabPath = new DabPath(this.brush);
+    this.scattering = new DabScattering(dabScatter(map), seededRandom(seedOf(seed)));
+    this.look = dabDynamics(map, ink, secondary, seed);
+    this.colour = strokeColour(map, ink, secondary, seed) ?? ink;
+    const rate = number(map.buildUp, 0, 0, MAX_BUILD_UP);
+    this.buildUp = rate > 0 ? new BuildUp(this.brush, rate) : null;
+  }
+
+  /** The smoothed path, its samples and its bounds. */
+  get path(): DabPath {
+    return this.dabPath;
+  }
+
+  /**
+   * Takes the next raw sample. Answers the dabs now laid for good, and the build-up's dabs
+   * the sample owes: those are laid, scattered and coloured only at `finish`, after the path.
+   */
+  add(sample: PenSample): { readonly dabs: PaintDab[]; readonly owed: readonly Dab[] } {
+    if (this.finished) return { dabs: [], owed: [] };
+    const smoothed = this.stabiliser.push(sample);
+    const laid = this.dabPath.add(smoothed);
+    this.pathDabs += laid.length;
+    const dabs = this.scattered(laid);
+    const owed = this.buildUp?.add(smoothed) ?? [];
+    for (const dab of owed) this.owed.push(dab);
+    return { dabs, owed };
+  }
+
+  /** Pen-up: the last segment, the end dab and the build-up's dabs, scattered and coloured. */
+  finish(): PaintDab[] {
+    if (this.finished) return [];
+    this.finished = true;
+    const last = this.dabPath.finish();
+    const end = endDab(this.dabPath);
+    if (end !== null) last.push(end);
+    this.pathDabs += last.length;
+    const out = this.scattered(last);
+    const room = Math.max(0, MAX_STROKE_DABS - this.pathDabs);
+    for (const copy of this.scattered(this.owed.slice(0, room))) out.push(copy);
+    for (const copy of this.scattering.finish()) out.push(this.looked(copy));
+    return out;
+  }
+
+  private scattered(dabs: readonly Dab[]): PaintDab[] {
+    const out: PaintDab[] = [];
+    for (const dab of dabs) for (const copy of this.scattering.add(dab)) out.push(this.looked(copy));
+    return out;
+  }
+
+  private looked(copy: ScatteredDab): PaintDab {
+    const look = this.look?.(copy);
+    return { ...copy, strength: look?.strength ?? 1, tint: look?.tint ?? null };
+  }
+}
+
+/** A whole stroke's dabs from its raw samples, in laying order, as the engine replays it. */
+export function paintDabsOf(map: BrushMap, samples: readonly PenSample[], ink: PaintDabInk): PaintDab[] {
+  const run = new PaintDabRun(map, ink);
+  const out: PaintDab[] = [];
+  for (const sample of samples) for (const dab of run.add(sample).dabs) out.push(dab);
+  for (const dab of run.finish()) out.push(dab);
+  return out;
+}
