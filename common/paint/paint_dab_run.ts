@@ -25,6 +25,13 @@ export interface PaintDab extends ScatteredDab {
   readonly tint: Rgb | null;
 }
 
+/** What pen-up adds, each part in laying order. */
+export interface FinishedDabs {
+  readonly path: PaintDab[];
+  readonly end: PaintDab[];
+  readonly buildUp: PaintDab[];
+}
+
 /** What a stroke's colours and jitter start from. */
 export interface PaintDabInk {
   readonly ink: Rgb;
@@ -51,11 +58,12 @@ export class PaintDabRun {
   private pathDabs = 0;
   private finished = false;
 
-  constructor(map: BrushMap, { ink, secondary, seed }: PaintDabInk) {
+  /** `live` lays each dab as soon as what a preview draws of it is known (`DabScattering`). */
+  constructor(map: BrushMap, { ink, secondary, seed }: PaintDabInk, live = false) {
     this.brush = paintBrush(map);
     this.stabiliser = new Stabiliser(this.brush.smoothing, this.brush.smoothingAmount);
     this.dabPath = new DabPath(this.brush);
-    this.scattering = new DabScattering(dabScatter(map), seededRandom(seedOf(seed)));
+    this.scattering = new DabScattering(dabScatter(map), seededRandom(seedOf(seed)), live);
     this.look = dabDynamics(map, ink, secondary, seed);
     this.colour = strokeColour(map, ink, secondary, seed) ?? ink;
     const rate = number(map.buildUp, 0, 0, MAX_BUILD_UP);
@@ -82,19 +90,40 @@ export class PaintDabRun {
     return { dabs, owed };
   }
 
-  /** Pen-up: the last segment, the end dab and the build-up's dabs, scattered and coloured. */
-  finish(): PaintDab[] {
-    if (this.finished) return [];
+  /**
+   * Pen-up: the path's last dabs, the end dab's copies (the preview keeps drawing them at the
+   * pen) and the build-up's dabs, scattered and coloured, in the order the engine lays them.
+   */
+  finish(): FinishedDabs {
+    if (this.finished) return { path: [], end: [], buildUp: [] };
     this.finished = true;
-    const last = this.dabPath.finish();
+    const laid = this.dabPath.finish();
     const end = endDab(this.dabPath);
-    if (end !== null) last.push(end);
-    this.pathDabs += last.length;
-    const out = this.scattered(last);
-    const room = Math.max(0, MAX_STROKE_DABS - this.pathDabs);
-    for (const copy of this.scattered(this.owed.slice(0, room))) out.push(copy);
-    for (const copy of this.scattering.finish()) out.push(this.looked(copy));
-    return out;
+    this.pathDabs += laid.length + (end === null ? 0 : 1);
+    const owed = this.owed.slice(0, Math.max(0, MAX_STROKE_DABS - this.pathDabs));
+    const path = this.scattered(laid);
+    if (this.scattering.atOnce) {
+      const endCopies = end === null ? [] : this.scattered([end]);
+      return { path, end: endCopies, buildUp: this.scattered(owed) };
+    }
+    // Each dab is scattered once the one after it arrives: the end dab's copies come with the
+    // first build-up dab.
+    const [first, ...rest] = owed;
+    let endCopies: PaintDab[] = [];
+    if (end === null) path.push(...this.afterHeld(first));
+    else {
+      path.push(...this.scattered([end]));
+      endCopies = this.afterHeld(first);
+    }
+    const buildUp = this.scattered(rest);
+    buildUp.push(...this.afterHeld(undefined));
+    return { path, end: endCopies, buildUp };
+  }
+
+  /** The copies of the held dab, once `next` (or the stroke's end) follows it. */
+  private afterHeld(next: Dab | undefined): PaintDab[] {
+    if (next !== undefined) return this.scattered([next]);
+    return this.scattering.finish().map((copy) => this.looked(copy));
   }
 
   private scattered(dabs: readonly Dab[]): PaintDab[] {
@@ -114,6 +143,6 @@ export function paintDabsOf(map: BrushMap, samples: readonly PenSample[], ink: P
   const run = new PaintDabRun(map, ink);
   const out: PaintDab[] = [];
   for (const sample of samples) for (const dab of run.add(sample).dabs) out.push(dab);
-  for (const dab of run.finish()) out.push(dab);
-  return out;
+  const { path, end, buildUp } = run.finish();
+  return [...out, ...path, ...end, ...buildUp];
 }

@@ -18,21 +18,29 @@ export interface ScatteredDab {
 /**
  * Scatters a stroke's dabs one at a time, in laying order, drawing the jitter from `random`.
  * A dab's heading runs from the dab before it to the dab after it, so each dab is scattered
- * once the next one arrives (`add`) or the stroke ends (`finish`).
+ * once the next one arrives (`add`) or the stroke ends (`finish`). An `eager` scattering lays a
+ * dab at once when the brush neither moves nor turns its copies by the heading: only the
+ * copies' `heading` then differs from the held scattering's, and a preview does not draw it.
  */
 export class DabScattering {
   private before: Dab | null = null;
   private held: Dab | null = null;
   private travelled = 0;
   private laid = 0;
+  /** Whether each dab is laid as it arrives (see `eager`). */
+  readonly atOnce: boolean;
 
   constructor(
     private readonly scatter: DabScatter,
     private readonly random: () => number,
-  ) {}
+    eager = false,
+  ) {
+    this.atOnce = eager && scatter.scatter === 0 && !scatter.followsPath;
+  }
 
-  /** Takes the next dab and returns the copies of the one held before it. */
+  /** Takes the next dab and returns the copies of the one held before it (or its own, eagerly). */
   add(dab: Dab): ScatteredDab[] {
+    if (this.atOnce) return this.lay(dab, dab);
     const held = this.held;
     this.held = dab;
     return held === null ? [] : this.lay(held, dab);

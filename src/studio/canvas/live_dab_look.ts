@@ -1,21 +1,23 @@
 // What the live paint preview draws besides round dabs, from the same common code the engine
-// commits with: the brush's tip shape (turned, squashed and mirrored as the engine stamps it),
-// its scattered copies, and the paper grain the stroke meets.
+// commits with: the brush's tip shape (turned, squashed and mirrored as the engine stamps it)
+// and the paper grain the stroke meets.
 import type { MmRect } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import type { Dab } from "../../../common/paint/dab_path";
-import { type DabScatter, dabScatter, laysPlainDabs, scatterDab } from "../../../common/paint/dab_scatter";
 import { grainAt, type PaperGrain, paperGrain } from "../../../common/paint/paper_grain";
 import { proceduralTip } from "../../../common/paint/procedural_tip";
-import { seededRandom } from "../../../common/paint/seeded_random";
 import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
 import { type LiveTipImages, liveTipImages } from "./live_tip_images";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** A dab as the preview draws it: with the turn its scattering gave its tip. */
+/** A dab as the preview draws it: with the turn its scattering gave its tip, and its own look. */
 export interface LiveDab extends Dab {
   readonly turn?: number;
+  /** The dab's own colour, 0..255, where its dynamics gave it one. */
+  readonly tint?: readonly [number, number, number] | null;
+  /** What the dab's dynamics leave of its alpha, 0..1; 1 when absent. */
+  readonly strength?: number;
 }
 
 /** How a dab's tip is stamped: a tip image in the stroke's colour, or an ellipse. */
@@ -30,9 +32,6 @@ export interface TipStamp {
   readonly flipY: boolean;
 }
 
-// The preview's scatter is its own: the engine seeds its jitter with the stroke's id, which it
-// issues when the stroke lands, so the wet copies fall where the committed ones might.
-const PREVIEW_SEED = 0x5eed;
 // The grain is laid in squares of this many layer pixels, each worked out once per scale.
 const GRAIN_TILE = 128;
 const MAX_GRAIN_TILES = 256;
@@ -45,11 +44,9 @@ export function dabAngle(stamp: TipStamp, dab: LiveDab): number {
 export class LiveDabLook {
   /** Null where the dabs are plain circles. */
   readonly stamp: TipStamp | null;
-  private readonly scatter: DabScatter;
-  private readonly random = seededRandom(PREVIEW_SEED);
   private readonly grain: PaperGrain | null;
   private readonly grainTiles = new Map<string, StrokeBitmap>();
-  private previous: Dab | null = null;
+  private tintScratch: StrokeBitmap | null = null;
 
   constructor(
     private readonly brush: JsonMap,
@@ -59,30 +56,13 @@ export class LiveDabLook {
     /** Where an image tip's decoded image comes from. */
     private readonly tips: LiveTipImages = liveTipImages,
   ) {
-    this.scatter = dabScatter(brush);
     this.grain = paperGrain(brush);
     this.stamp = this.tipStamp(colour);
   }
 
   /** Whether the preview draws anything but plain round dabs. */
   get shaped(): boolean {
-    return this.stamp !== null || this.grain !== null || !laysPlainDabs(this.scatter);
-  }
-
-  /** The dabs laid, scattered as the brush says, each heading from the dab before it. */
-  scattered(dabs: readonly Dab[]): LiveDab[] {
-    if (laysPlainDabs(this.scatter)) return [...dabs];
-    const out: LiveDab[] = [];
-    for (const dab of dabs) {
-      const before = this.previous ?? dab;
-      const heading =
-        dab.x === before.x && dab.y === before.y ? 0 : Math.atan2(dab.y - before.y, dab.x - before.x);
-      for (const copy of scatterDab(dab, heading, this.scatter, this.random, this.scatter.count)) {
-        out.push({ ...copy, pressure: dab.pressure });
-      }
-      this.previous = dab;
-    }
-    return out;
+    return this.stamp !== null || this.grain !== null;
   }
 
   /**
@@ -110,13 +90,43 @@ export class LiveDabLook {
     group.restore();
   }
 
-  /** Frees the grain tiles. */
+  /**
+   * The tip image in `tint` at the dab alpha, drawn into one scratch bitmap that the next call
+   * draws over; null for an ellipse stamp.
+   */
+  tintedTip([r, g, b]: readonly [number, number, number]): StrokeBitmap | null {
+    const image = this.stamp?.image ?? null;
+    if (image === null) return null;
+    const { width, height } = image;
+    let scratch = this.tintScratch;
+    if (scratch === null || scratch.width !== width || scratch.height !== height) {
+      scratch = this.surfaces.bitmap(width, height);
+      this.tintScratch = scratch;
+    }
+    const context = scratch.getContext("2d");
+    if (context === null) return null;
+    // The stamp's alpha already holds the dab alpha: only its colour changes.
+    context.globalCompositeOperation = "copy";
+    context.drawImage(image as CanvasImageSource, 0, 0);
+    context.globalCompositeOperation = "source-in";
+    context.fillStyle = `rgb(${r} ${g} ${b})`;
+    context.fillRect(0, 0, width, height);
+    context.globalCompositeOperation = "source-over";
+    return scratch;
+  }
+
+  /** Frees the grain tiles and the tinting bitmap. */
   dispose(): void {
     for (const tile of this.grainTiles.values()) {
       tile.width = 0;
       tile.height = 0;
     }
     this.grainTiles.clear();
+    if (this.tintScratch !== null) {
+      this.tintScratch.width = 0;
+      this.tintScratch.height = 0;
+      this.tintScratch = null;
+    }
   }
 
   /** One square of what the grain takes away: alpha 1 − the paint that lands at each pixel. */
