@@ -134,7 +134,18 @@ export class PaintDabRun {
 
   private looked(copy: ScatteredDab): PaintDab {
     const look = this.look?.(copy);
-    return { ...copy, strength: look?.strength ?? 1, tint: look?.tint ?? null };
+    const { x, y, radius, turn, pressure, travelled, heading } = copy;
+    return {
+      x,
+      y,
+      radius,
+      turn,
+      pressure,
+      travelled,
+      heading,
+      strength: look?.strength ?? 1,
+      tint: look?.tint ?? null,
+    };
   }
 }
 

@@ -63,6 +63,7 @@ export class DabScattering {
     const { pressure } = dab;
     const copies = scatterDab(dab, heading, this.scatter, this.random, MAX_STROKE_DABS - this.laid);
     this.laid += copies.length;
-    return copies.map((copy) => ({ ...copy, pressure, travelled: this.travelled, heading }));
+    const { travelled } = this;
+    return copies.map(({ x, y, radius, turn }) => ({ x, y, radius, turn, pressure, travelled, heading }));
   }
 }
