@@ -1,11 +1,12 @@
 // What the live paint preview draws besides round dabs, from the same common code the engine
-// commits with: the brush's tip shape (turned, squashed and mirrored as the engine stamps it)
-// and the paper grain the stroke meets.
+// commits with: the brush's tip shape (turned, squashed and mirrored as the engine stamps it),
+// the paper grain the stroke meets, and the dust specks and bloom blossoms it leaves.
 import type { MmRect } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import type { Dab } from "../../../common/paint/dab_path";
-import { grainAt, type PaperGrain, paperGrain } from "../../../common/paint/paper_grain";
+import { brushMedia, grainAt, type PaperGrain, paperGrain } from "../../../common/paint/paper_grain";
 import { proceduralTip } from "../../../common/paint/procedural_tip";
+import { bloomLeaves, DUST_SPECK, dustLeaves } from "../../../common/paint/wash_marks";
 import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
 import { type LiveTipImages, liveTipImages } from "./live_tip_images";
 
@@ -45,6 +46,10 @@ export class LiveDabLook {
   /** Null where the dabs are plain circles. */
   readonly stamp: TipStamp | null;
   private readonly grain: PaperGrain | null;
+  /** 0..1: dry specks where the paint does not take. */
+  private readonly dust: number;
+  /** 0..1: pale blossoms inside the wash. */
+  private readonly bloom: number;
   private readonly grainTiles = new Map<string, StrokeBitmap>();
   private tintScratch: StrokeBitmap | null = null;
 
@@ -57,21 +62,29 @@ export class LiveDabLook {
     private readonly tips: LiveTipImages = liveTipImages,
   ) {
     this.grain = paperGrain(brush);
+    this.dust = brushMedia(brush, "dust");
+    this.bloom = brushMedia(brush, "bloom");
     this.stamp = this.tipStamp(colour);
   }
 
   /** Whether the preview draws anything but plain round dabs. */
   get shaped(): boolean {
-    return this.stamp !== null || this.grain !== null;
+    return this.stamp !== null || this.marked;
+  }
+
+  /** Whether the paper or the paint takes some of the stroke away. */
+  private get marked(): boolean {
+    return this.grain !== null || this.dust > 0 || this.bloom > 0;
   }
 
   /**
-   * Takes the paper's pits out of the group layer over `region` (stroke units, at
-   * `pixelsPerUnit`), as the engine's grain takes coverage away from the committed stroke.
+   * Takes the paper's pits, the dust specks and the bloom's blossoms out of the group layer over
+   * `region` (stroke units, at `pixelsPerUnit`), as the engine takes them out of the committed
+   * stroke's coverage. A blossom pales the stroke up to its rim here, where the engine fades it
+   * out over the rim.
    */
   applyGrain(group: Context2D, region: MmRect, pixelsPerUnit: number): void {
-    const grain = this.grain;
-    if (grain === null) return;
+    if (!this.marked) return;
     const [x0, y0, x1, y1] = region;
     const first = [
       Math.floor((x0 * pixelsPerUnit) / GRAIN_TILE),
@@ -83,7 +96,7 @@ export class LiveDabLook {
     group.globalCompositeOperation = "destination-out";
     for (let ty = first[1]!; ty < last[1]!; ty++) {
       for (let tx = first[0]!; tx < last[0]!; tx++) {
-        const tile = this.grainTile(grain, tx, ty, pixelsPerUnit);
+        const tile = this.grainTile(tx, ty, pixelsPerUnit);
         if (tile !== null) group.drawImage(tile as CanvasImageSource, tx * side, ty * side, side, side);
       }
     }
@@ -129,8 +142,8 @@ export class LiveDabLook {
     }
   }
 
-  /** One square of what the grain takes away: alpha 1 − the paint that lands at each pixel. */
-  private grainTile(grain: PaperGrain, tx: number, ty: number, pixelsPerUnit: number): StrokeBitmap | null {
+  /** One square of what the marks take away: alpha 1 − the paint that lands at each pixel. */
+  private grainTile(tx: number, ty: number, pixelsPerUnit: number): StrokeBitmap | null {
     const key = `${tx},${ty},${pixelsPerUnit}`;
     const kept = this.grainTiles.get(key);
     if (kept !== undefined) return kept;
@@ -139,11 +152,18 @@ export class LiveDabLook {
     const context = tile.getContext("2d");
     if (context === null) return null;
     const image = context.createImageData(GRAIN_TILE, GRAIN_TILE);
+    const { grain, dust, bloom } = this;
     for (let py = 0, o = 0; py < GRAIN_TILE; py++) {
-      const y = (ty * GRAIN_TILE + py + 0.5) / pixelsPerUnit;
+      const top = (ty * GRAIN_TILE + py) / pixelsPerUnit;
+      const y = top + 0.5 / pixelsPerUnit;
       for (let px = 0; px < GRAIN_TILE; px++, o += 4) {
-        const x = (tx * GRAIN_TILE + px + 0.5) / pixelsPerUnit;
-        image.data[o + 3] = Math.round((1 - grainAt(grain, x, y)) * 255);
+        const left = (tx * GRAIN_TILE + px) / pixelsPerUnit;
+        const x = left + 0.5 / pixelsPerUnit;
+        let kept = grain === null ? 1 : grainAt(grain, x, y);
+        // A speck's cell holds the pixels whose top-left corner lies in it, as the engine finds them.
+        if (dust > 0) kept *= dustLeaves(Math.floor(left / DUST_SPECK), Math.floor(top / DUST_SPECK), dust);
+        if (bloom > 0) kept *= bloomLeaves(x, y, bloom, 1);
+        image.data[o + 3] = Math.round((1 - kept) * 255);
       }
     }
     context.putImageData(image, 0, 0);
