@@ -98,7 +98,7 @@ export class LiveStroke extends ChangeNotifier {
     this.run = new PaintDabRun(brush, { ink: [r, g, b], secondary: towards, seed }, true);
     this.brush = this.run.brush;
     this.painting = isPaintingTool(tool);
-    // Tip shapes and paper grain, drawn from the code the engine commits with.
+    // Tip shapes and what the paper and the paint take away, from the code the engine commits with.
     const look = this.painting ? new LiveDabLook(brush, this.dabColour(), surfaces) : null;
     this.look = look?.shaped === true ? look : null;
   }
