@@ -107,6 +107,8 @@ export interface InkPaint {
   source?: Point;
   /** The secondary colour [r, g, b] the brush's colour jitter mixes the ink towards. */
   secondary?: [number, number, number];
+  /** What the stroke's scattering and jitter are seeded from; absent on older records, which use their id. */
+  seed?: string;
   /** The area the dabs cover as [left, top, right, bottom] in page mm, measured at commit. */
   bounds: [number, number, number, number];
 }

@@ -38,13 +38,6 @@ export function dabScatter(brush: Readonly<Record<string, unknown>>): DabScatter
   };
 }
 
-/** Whether the brush lays each dab once, where the path puts it. */
-export function laysPlainDabs(scatter: DabScatter): boolean {
-  return (
-    scatter.count === 1 && scatter.scatter === 0 && scatter.sizeJitter === 0 && scatter.angleJitter === 0
-  );
-}
-
 /**
  * The copies of one dab travelling in direction `heading` (radians): "count" copies, each moved
  * across the path by up to "scatter" diameters (along it too with "scatterBothAxes"), shrunk by

@@ -16,8 +16,11 @@ const number = (value: unknown, fallback: number) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
-/** A paint-and-media value of the brush: inside its "paint" group, or at its top level as a stored record keeps it. */
-function media(brush: Brush, key: string): number {
+/**
+ * A paint-and-media value of the brush, 0..1: inside its "paint" group, or at its top level as
+ * a stored record keeps it.
+ */
+export function brushMedia(brush: Brush, key: string): number {
   const group = brush.paint;
   const grouped = typeof group === "object" && group !== null ? (group as Brush)[key] : undefined;
   return clamp01(number(grouped ?? brush[key], 0));
@@ -28,8 +31,8 @@ function media(brush: Brush, key: string): number {
  * granulating pigment settles in it and a noisy brush breaks up, without a texture chosen.
  */
 export function paperGrain(brush: Brush): PaperGrain | null {
-  const dry = media(brush, "dry");
-  const granulation = media(brush, "granulation");
+  const dry = brushMedia(brush, "dry");
+  const granulation = brushMedia(brush, "granulation");
   const noise = clamp01(number(brush.noise, 0));
   const fallback = dry > 0 ? "grain" : granulation > 0 ? "cold_press" : noise > 0 ? "sandpaper" : null;
   const chosen = paperTexture(brush.texture);

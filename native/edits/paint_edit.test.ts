@@ -163,6 +163,7 @@ describe("paint edits", () => {
     ["a bad colour", { color: [0, 0, 0] }, /color must be \[r, g, b, a\]/],
     ["an unknown panel", { panelId: "nowhere" }, /panel is not on that page/],
     ["100,000 points", { points: line([30, 210], [80, 210], 99_999) }, /at most 50,000 points/],
+    ["a seed that names a path", { seed: "../x" }, /"seed" must be 1 to 64 digits/],
   ])("refuses %s, and keeps serving", async (_name, change, message) => {
     const current = await opened();
     const reply = await current.request({ op: "edit", revision: 1, command: paint(change) });
@@ -212,6 +213,25 @@ describe("paint edits", () => {
     expect(await colourAt(current, [127, 210])).toEqual(red.slice(0, 3));
     const [, , right] = (done.damage as { rects: number[][] }).rects[0]!;
     expect(right).toBeGreaterThan(155);
+  });
+
+  it("scatters and jitters by the stroke's seed, whatever id the record is given", async () => {
+    const current = await opened();
+    const brush = { ...hard, scatter: 2, count: 3, sizeJitter: 0.5, opacityJitter: 0.8, hueJitter: 0.4 };
+    const painted = async (seed: string, revision: number) => {
+      const done = await current.data({ op: "edit", revision, command: paint({ brush, seed }) });
+      const record = inkOf(done.book)[0]!;
+      const image = (await preview(current, 4)).rgba;
+      await current.data({ op: "undo", revision: revision + 1 });
+      return { record, image };
+    };
+    const first = await painted("k3x9", 1);
+    const again = await painted("k3x9", 3);
+    const other = await painted("q7", 5);
+    expect(first.record.paint!.seed).toBe("k3x9");
+    expect(again.record.id).not.toBe(first.record.id);
+    expect(differingBytes(again.image, first.image)).toBe(0);
+    expect(differingBytes(other.image, first.image)).toBeGreaterThan(0);
   });
 
   it("clips out-of-range pressure and draws a one-point tap as one dab", async () => {

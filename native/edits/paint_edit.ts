@@ -1,15 +1,18 @@
 // The raster paint edit kind "paint": {"pageId", "panelId", "tool", "brush", "color",
-// "secondary", "sampleAll", "source", "points", "pressure", "tilt", "time", "symmetry"} plus
+// "secondary", "sampleAll", "source", "points", "pressure", "tilt", "time", "symmetry", "seed"} plus
 // the panel's layer settings ("layerId", "layerTarget", "maskReveal"). It is kept as an ink
 // record carrying "paint", replayed in order with the strokes, since smudge, blur, clone and
 // heal read the pixels the records before it left. A panel has one raster layer today, so
 // "layerId" and "sampleAll" reach the same pixels; "tilt" is accepted and not used by any tool
-// the engine paints, and "secondary" is kept for a brush whose colour jitter mixes towards it. A brush with an image tip names it by the id the engine
-// issued; the first stroke painting with it brings its image into the book.
+// the engine paints, and "secondary" is kept for a brush whose colour jitter mixes towards it.
+// "seed" is what the live preview drew the stroke's scattering and jitter from. A brush with an
+// image tip names it by the id the engine issued; the first stroke painting with it brings its
+// image into the book.
 
 import type { Book, InkPaint, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { isStrokeSeed } from "../../common/paint/stroke_seed";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
@@ -90,6 +93,15 @@ function carriedTips(book: Book, record: InkStroke, tips: PaintTipStore | undefi
   return { [id]: tips.bookEntry(id) };
 }
 
+/** The seed the stroke's live preview scattered and jittered its dabs with, when it sent one. */
+function strokeSeedOf(command: JsonMap): { seed?: string } {
+  const { seed } = command;
+  if (seed === undefined || seed === null) return {};
+  if (!isStrokeSeed(seed))
+    throw new FormatException('A paint stroke\'s "seed" must be 1 to 64 digits and small letters');
+  return { seed };
+}
+
 function paintChange(book: Book, command: JsonMap, id: string, tips: PaintTipStore | undefined): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The paint stroke's panel is not on that page");
@@ -111,6 +123,7 @@ function paintChange(book: Book, command: JsonMap, id: string, tips: PaintTipSto
       tool,
       ...(source === undefined ? {} : { source }),
       ...secondaryOf(command),
+      ...strokeSeedOf(command),
     }),
     points,
     pressure,

@@ -4,6 +4,7 @@
 
 import { paperGrain } from "../../common/paint/paper_grain";
 import type { PaperTexture } from "../../common/paint/paper_texture";
+import { bloomLeaves, DUST_SPECK, dustLeaves, markHash } from "../../common/paint/wash_marks";
 import { dabBox, type PixelDab } from "../raster/dab_mask";
 import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
 
@@ -99,37 +100,6 @@ function strokeDepths(dabs: readonly PixelDab[], area: PixelRect, across: boolea
   return { depths, acrosses };
 }
 
-/** A value in [0, 1) for each whole number pair: the same pair, the same value. */
-function hashed(ix: number, iy: number, seed: number): number {
-  let h = Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ seed;
-  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-}
-
-/** Blossom cells of a bloom, mm. */
-const BLOOM_CELL = 1.6;
-const bloomField = blossoms();
-/** Dust specks are this many mm across. */
-const DUST_SPECK = 0.12;
-
-function blossoms(): (x: number, y: number) => number {
-  return (x, y) => {
-    // The nearest of one random point per cell: round pale blossoms with a sharp edge.
-    const cx = Math.floor(x / BLOOM_CELL);
-    const cy = Math.floor(y / BLOOM_CELL);
-    let nearest = 2;
-    for (let j = -1; j <= 1; j++) {
-      for (let i = -1; i <= 1; i++) {
-        const px = (cx + i + hashed(cx + i, cy + j, 5)) * BLOOM_CELL;
-        const py = (cy + j + hashed(cx + i, cy + j, 7)) * BLOOM_CELL;
-        nearest = Math.min(nearest, Math.hypot(x - px, y - py) / BLOOM_CELL);
-      }
-    }
-    return nearest < 0.45 ? 1 - nearest / 0.45 : 0;
-  };
-}
-
 /**
  * Applies the marks to coverage `values` laid row by row over `area` (page pixels at `scale`
  * per mm) by the stroke's `dabs`. Each pixel's result depends on its place and on the dabs
@@ -156,13 +126,13 @@ export function applyStrokeMarks(
       // The pigment of a wet stroke drifts to its rim: its middle dries lighter.
       if (wetEdge > 0) c *= 1 - 0.6 * wetEdge * d * d * (3 - 2 * d);
       // Water let back into a drying wash pushes the pigment out of blossoms to their rims.
-      if (bloom > 0) c *= 1 - 0.7 * bloom * d * bloomField((x + 0.5) * mm, (y + 0.5) * mm);
+      if (bloom > 0) c *= bloomLeaves((x + 0.5) * mm, (y + 0.5) * mm, bloom, d);
       // Each bristle carries its own load: streaks along the stroke.
       if (streaks > 0) {
         const bristle = Math.floor(((inside!.acrosses[i]! + 1) / 2) * bristles);
-        c *= 1 - 0.8 * streaks * hashed(bristle, 0, 13);
+        c *= 1 - 0.8 * streaks * markHash(bristle, 0, 13);
       }
-      if (dust > 0 && hashed(Math.floor(x / speck), Math.floor(y / speck), 17) < dust * 0.3) c *= 0.15;
+      if (dust > 0) c *= dustLeaves(Math.floor(x / speck), Math.floor(y / speck), dust);
       if (texture !== null) {
         const height = texture((x + 0.5) * step, my);
         c *= 1 - depth * (invert ? height : 1 - height);

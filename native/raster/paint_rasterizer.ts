@@ -1,8 +1,9 @@
 import type { InkStroke } from "../../common/book/book_types";
+import { strokeColour } from "../../common/paint/dab_dynamics";
 import { dabAlpha, paintBrush } from "../../common/paint/paint_brush";
 import { PAPER_TEXTURES, paperTexture } from "../../common/paint/paper_texture";
 import { proceduralTip } from "../../common/paint/procedural_tip";
-import { strokeColour } from "../paint/dab_dynamics";
+import { strokeSeed } from "../../common/paint/stroke_seed";
 import { strokeMarks } from "../paint/stroke_marks";
 import type { TipLookup } from "../paint/tip_lookup";
 import { CoverageBuffer } from "./coverage_buffer";
@@ -45,7 +46,7 @@ export class PaintRasterizer {
     const { brush, secondary } = record.paint;
     const readings = paintBrush(brush);
     const [r, g, b, a] = record.color;
-    const tinted = strokeColour(brush, [r, g, b], secondary, record.id);
+    const tinted = strokeColour(brush, [r, g, b], secondary, strokeSeed(record));
     tool.paint({
       surface,
       clip,

@@ -1,6 +1,8 @@
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
+import { paintDabsOf } from "../../../common/paint/paint_dab_run";
+import { DUST_SPECK, dustLeaves } from "../../../common/paint/wash_marks";
 import { LiveDabLook } from "./live_dab_look";
 import { LiveStroke } from "./live_stroke";
 import { drawDabs, type StrokeBitmap, type StrokeSurfaces } from "./live_stroke_picture";
@@ -77,6 +79,46 @@ describe("the live preview's tips, scatter and grain", () => {
     };
     expect(off(plain)).toBe(0);
     expect(off(scattered)).toBeGreaterThan(0);
+  });
+
+  it("stamps a shaped tip in each dab's own colour, the one the engine gives that dab", () => {
+    const brush = { smoothing: "none", size: 8, tip: "square", hardness: 1, hueJitter: 1, colorPerTip: true };
+    const seed = "71p";
+    const colour = [200, 40, 60, 255] as const;
+    const live = new LiveStroke(brush, null, colour, "brush", surfaces, { seed });
+    live.add({ position: [20, 20], pressure: 1, tilt: [0, 0], time: 0 });
+    live.finish();
+    const canvas = createCanvas(40 * PER_MM, 40 * PER_MM);
+    const context = canvas.getContext("2d");
+    context.setTransform(PER_MM, 0, 0, PER_MM, 0, 0);
+    live.paint(context as never, [0, 0, 40, 40]);
+    const shown = Array.from(context.getImageData(20 * PER_MM, 20 * PER_MM, 1, 1).data.slice(0, 3));
+    const samples = [{ position: [20, 20] as const, pressure: 1, tilt: [0, 0] as const, time: 0 }];
+    const [dab] = paintDabsOf(brush, samples, { ink: [200, 40, 60], seed });
+    expect(dab!.tint).not.toEqual([200, 40, 60]);
+    for (const [c, channel] of shown.entries())
+      expect(Math.abs(channel - dab!.tint![c]!)).toBeLessThanOrEqual(1);
+  });
+
+  it("leaves the dust specks where the engine leaves them, and pales the bloom's blossoms", () => {
+    const dusty = preview({ size: 10, paint: { dust: 1 } }, line);
+    let specks = 0;
+    for (let px = 15 * PER_MM; px < 35 * PER_MM; px++) {
+      for (let py = 18 * PER_MM; py < 22 * PER_MM; py++) {
+        const left = dustLeaves(
+          Math.floor(px / PER_MM / DUST_SPECK),
+          Math.floor(py / PER_MM / DUST_SPECK),
+          1,
+        );
+        if (left < 1) specks++;
+        expect(Math.abs(dusty((px + 0.5) / PER_MM, (py + 0.5) / PER_MM) - left * 255)).toBeLessThanOrEqual(2);
+      }
+    }
+    expect(specks).toBeGreaterThan(0);
+    const blooming = preview({ size: 10, paint: { bloom: 1 } }, line);
+    let pale = 0;
+    for (let x = 15; x < 35; x += 0.125) if (blooming(x, 20) < 200) pale++;
+    expect(pale).toBeGreaterThan(10);
   });
 
   it("lets the paper's pits show through a textured stroke", () => {

@@ -1,21 +1,24 @@
 // What the live paint preview draws besides round dabs, from the same common code the engine
 // commits with: the brush's tip shape (turned, squashed and mirrored as the engine stamps it),
-// its scattered copies, and the paper grain the stroke meets.
+// the paper grain the stroke meets, and the dust specks and bloom blossoms it leaves.
 import type { MmRect } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
 import type { Dab } from "../../../common/paint/dab_path";
-import { type DabScatter, dabScatter, laysPlainDabs, scatterDab } from "../../../common/paint/dab_scatter";
-import { grainAt, type PaperGrain, paperGrain } from "../../../common/paint/paper_grain";
+import { brushMedia, grainAt, type PaperGrain, paperGrain } from "../../../common/paint/paper_grain";
 import { proceduralTip } from "../../../common/paint/procedural_tip";
-import { seededRandom } from "../../../common/paint/seeded_random";
+import { bloomLeaves, DUST_SPECK, dustLeaves } from "../../../common/paint/wash_marks";
 import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
 import { type LiveTipImages, liveTipImages } from "./live_tip_images";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** A dab as the preview draws it: with the turn its scattering gave its tip. */
+/** A dab as the preview draws it: with the turn its scattering gave its tip, and its own look. */
 export interface LiveDab extends Dab {
   readonly turn?: number;
+  /** The dab's own colour, 0..255, where its dynamics gave it one. */
+  readonly tint?: readonly [number, number, number] | null;
+  /** What the dab's dynamics leave of its alpha, 0..1; 1 when absent. */
+  readonly strength?: number;
 }
 
 /** How a dab's tip is stamped: a tip image in the stroke's colour, or an ellipse. */
@@ -30,9 +33,6 @@ export interface TipStamp {
   readonly flipY: boolean;
 }
 
-// The preview's scatter is its own: the engine seeds its jitter with the stroke's id, which it
-// issues when the stroke lands, so the wet copies fall where the committed ones might.
-const PREVIEW_SEED = 0x5eed;
 // The grain is laid in squares of this many layer pixels, each worked out once per scale.
 const GRAIN_TILE = 128;
 const MAX_GRAIN_TILES = 256;
@@ -45,11 +45,13 @@ export function dabAngle(stamp: TipStamp, dab: LiveDab): number {
 export class LiveDabLook {
   /** Null where the dabs are plain circles. */
   readonly stamp: TipStamp | null;
-  private readonly scatter: DabScatter;
-  private readonly random = seededRandom(PREVIEW_SEED);
   private readonly grain: PaperGrain | null;
+  /** 0..1: dry specks where the paint does not take. */
+  private readonly dust: number;
+  /** 0..1: pale blossoms inside the wash. */
+  private readonly bloom: number;
   private readonly grainTiles = new Map<string, StrokeBitmap>();
-  private previous: Dab | null = null;
+  private tintScratch: StrokeBitmap | null = null;
 
   constructor(
     private readonly brush: JsonMap,
@@ -59,39 +61,30 @@ export class LiveDabLook {
     /** Where an image tip's decoded image comes from. */
     private readonly tips: LiveTipImages = liveTipImages,
   ) {
-    this.scatter = dabScatter(brush);
     this.grain = paperGrain(brush);
+    this.dust = brushMedia(brush, "dust");
+    this.bloom = brushMedia(brush, "bloom");
     this.stamp = this.tipStamp(colour);
   }
 
   /** Whether the preview draws anything but plain round dabs. */
   get shaped(): boolean {
-    return this.stamp !== null || this.grain !== null || !laysPlainDabs(this.scatter);
+    return this.stamp !== null || this.marked;
   }
 
-  /** The dabs laid, scattered as the brush says, each heading from the dab before it. */
-  scattered(dabs: readonly Dab[]): LiveDab[] {
-    if (laysPlainDabs(this.scatter)) return [...dabs];
-    const out: LiveDab[] = [];
-    for (const dab of dabs) {
-      const before = this.previous ?? dab;
-      const heading =
-        dab.x === before.x && dab.y === before.y ? 0 : Math.atan2(dab.y - before.y, dab.x - before.x);
-      for (const copy of scatterDab(dab, heading, this.scatter, this.random, this.scatter.count)) {
-        out.push({ ...copy, pressure: dab.pressure });
-      }
-      this.previous = dab;
-    }
-    return out;
+  /** Whether the paper or the paint takes some of the stroke away. */
+  private get marked(): boolean {
+    return this.grain !== null || this.dust > 0 || this.bloom > 0;
   }
 
   /**
-   * Takes the paper's pits out of the group layer over `region` (stroke units, at
-   * `pixelsPerUnit`), as the engine's grain takes coverage away from the committed stroke.
+   * Takes the paper's pits, the dust specks and the bloom's blossoms out of the group layer over
+   * `region` (stroke units, at `pixelsPerUnit`), as the engine takes them out of the committed
+   * stroke's coverage. A blossom pales the stroke up to its rim here, where the engine fades it
+   * out over the rim.
    */
   applyGrain(group: Context2D, region: MmRect, pixelsPerUnit: number): void {
-    const grain = this.grain;
-    if (grain === null) return;
+    if (!this.marked) return;
     const [x0, y0, x1, y1] = region;
     const first = [
       Math.floor((x0 * pixelsPerUnit) / GRAIN_TILE),
@@ -103,24 +96,54 @@ export class LiveDabLook {
     group.globalCompositeOperation = "destination-out";
     for (let ty = first[1]!; ty < last[1]!; ty++) {
       for (let tx = first[0]!; tx < last[0]!; tx++) {
-        const tile = this.grainTile(grain, tx, ty, pixelsPerUnit);
+        const tile = this.grainTile(tx, ty, pixelsPerUnit);
         if (tile !== null) group.drawImage(tile as CanvasImageSource, tx * side, ty * side, side, side);
       }
     }
     group.restore();
   }
 
-  /** Frees the grain tiles. */
+  /**
+   * The tip image in `tint` at the dab alpha, drawn into one scratch bitmap that the next call
+   * draws over; null for an ellipse stamp.
+   */
+  tintedTip([r, g, b]: readonly [number, number, number]): StrokeBitmap | null {
+    const image = this.stamp?.image ?? null;
+    if (image === null) return null;
+    const { width, height } = image;
+    let scratch = this.tintScratch;
+    if (scratch === null || scratch.width !== width || scratch.height !== height) {
+      scratch = this.surfaces.bitmap(width, height);
+      this.tintScratch = scratch;
+    }
+    const context = scratch.getContext("2d");
+    if (context === null) return null;
+    // The stamp's alpha already holds the dab alpha: only its colour changes.
+    context.globalCompositeOperation = "copy";
+    context.drawImage(image as CanvasImageSource, 0, 0);
+    context.globalCompositeOperation = "source-in";
+    context.fillStyle = `rgb(${r} ${g} ${b})`;
+    context.fillRect(0, 0, width, height);
+    context.globalCompositeOperation = "source-over";
+    return scratch;
+  }
+
+  /** Frees the grain tiles and the tinting bitmap. */
   dispose(): void {
     for (const tile of this.grainTiles.values()) {
       tile.width = 0;
       tile.height = 0;
     }
     this.grainTiles.clear();
+    if (this.tintScratch !== null) {
+      this.tintScratch.width = 0;
+      this.tintScratch.height = 0;
+      this.tintScratch = null;
+    }
   }
 
-  /** One square of what the grain takes away: alpha 1 − the paint that lands at each pixel. */
-  private grainTile(grain: PaperGrain, tx: number, ty: number, pixelsPerUnit: number): StrokeBitmap | null {
+  /** One square of what the marks take away: alpha 1 − the paint that lands at each pixel. */
+  private grainTile(tx: number, ty: number, pixelsPerUnit: number): StrokeBitmap | null {
     const key = `${tx},${ty},${pixelsPerUnit}`;
     const kept = this.grainTiles.get(key);
     if (kept !== undefined) return kept;
@@ -129,11 +152,18 @@ export class LiveDabLook {
     const context = tile.getContext("2d");
     if (context === null) return null;
     const image = context.createImageData(GRAIN_TILE, GRAIN_TILE);
+    const { grain, dust, bloom } = this;
     for (let py = 0, o = 0; py < GRAIN_TILE; py++) {
-      const y = (ty * GRAIN_TILE + py + 0.5) / pixelsPerUnit;
+      const top = (ty * GRAIN_TILE + py) / pixelsPerUnit;
+      const y = top + 0.5 / pixelsPerUnit;
       for (let px = 0; px < GRAIN_TILE; px++, o += 4) {
-        const x = (tx * GRAIN_TILE + px + 0.5) / pixelsPerUnit;
-        image.data[o + 3] = Math.round((1 - grainAt(grain, x, y)) * 255);
+        const left = (tx * GRAIN_TILE + px) / pixelsPerUnit;
+        const x = left + 0.5 / pixelsPerUnit;
+        let kept = grain === null ? 1 : grainAt(grain, x, y);
+        // A speck's cell holds the pixels whose top-left corner lies in it, as the engine finds them.
+        if (dust > 0) kept *= dustLeaves(Math.floor(left / DUST_SPECK), Math.floor(top / DUST_SPECK), dust);
+        if (bloom > 0) kept *= bloomLeaves(x, y, bloom, 1);
+        image.data[o + 3] = Math.round((1 - kept) * 255);
       }
     }
     context.putImageData(image, 0, 0);

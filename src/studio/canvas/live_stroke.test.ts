@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { MmRect } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
+import { strokeColour } from "../../../common/paint/dab_dynamics";
+import { dabAlpha, paintBrush } from "../../../common/paint/paint_brush";
+import { paintDabsOf } from "../../../common/paint/paint_dab_run";
 import type { PenSample } from "../../../common/paint/pen_sample";
 import { LiveStroke } from "./live_stroke";
 import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
@@ -52,7 +55,7 @@ class RecordingContext {
   fill() {}
   clearRect() {}
 
-  arcs(): { x: number; y: number; r: number; fillStyle: string; filter: string }[] {
+  arcs(): { x: number; y: number; r: number; fillStyle: string; filter: string; globalAlpha: number }[] {
     return this.calls
       .filter((c) => c.op === "arc")
       .map((c) => ({ x: c.args[0] as number, y: c.args[1] as number, r: c.args[2] as number, ...c }));
@@ -249,5 +252,129 @@ describe("LiveStroke", () => {
     ["size 0 still gives 0.05", { size: 0 }, 1, 0.05],
   ])("radiusAt: %s", (_, brush, pressure, radius) => {
     expect(stroke(brush).live.radiusAt(pressure)).toBeCloseTo(radius, 12);
+  });
+});
+
+describe("LiveStroke lays the engine's dabs", () => {
+  const ink: [number, number, number, number] = [200, 40, 60, 255];
+  const secondary = [20, 120, 230] as const;
+  const seed = "5eed42";
+  // A stroke with changing pressure that rests for half a second in the middle.
+  const samples: PenSample[] = Array.from({ length: 24 }, (_, i) => {
+    const time = i < 8 ? i * 8 : i < 12 ? 56 + (i - 7) * 125 : 556 + (i - 11) * 8;
+    const along = i <= 8 ? i : i <= 11 ? 8 : i - 3;
+    return sample(
+      20 + along * 2.5,
+      30 + Math.sin(along / 3) * 4,
+      time,
+      0.3 + 0.7 * Math.abs(Math.sin(i / 4)),
+    );
+  });
+
+  /** What the engine lays for the stroke, drawn as the preview draws a dab. */
+  function engineDabs(brush: JsonMap) {
+    const run = { ink: [ink[0], ink[1], ink[2]] as const, secondary, seed };
+    const stroke = strokeColour(brush, run.ink, secondary, seed) ?? run.ink;
+    const alpha = dabAlpha(paintBrush(brush));
+    return paintDabsOf(brush, samples, run).map(({ x, y, radius, tint, strength }) => {
+      const [r, g, b] = tint ?? stroke;
+      return { x, y, r: radius, fillStyle: `rgb(${r} ${g} ${b} / ${alpha})`, alpha: strength };
+    });
+  }
+
+  /** Every dab the preview drew, from its pictures and its group layer, after pen-up. */
+  function wetDabs(live: LiveStroke, surfaces: FakeSurfaces) {
+    const { layer } = frame(live, surfaces);
+    const pictures = surfaces.bitmaps.filter((bitmap) => bitmap !== surfaces.layer);
+    return [...pictures.flatMap((picture) => picture.context.arcs()), ...layer.arcs()].map((arc) => ({
+      x: arc.x,
+      y: arc.y,
+      r: arc.r,
+      fillStyle: arc.fillStyle,
+      alpha: arc.globalAlpha,
+    }));
+  }
+
+  const inOrder = <T extends { x: number; y: number; r: number }>(dabs: T[]) =>
+    [...dabs].sort((a, b) => a.x - b.x || a.y - b.y || a.r - b.r);
+
+  it.each([
+    ["a plain brush", {}],
+    [
+      "scattered copies",
+      { scatter: 1.5, count: 3, sizeJitter: 0.5, angleJitter: 0.4, scatterBothAxes: true },
+    ],
+    [
+      "opacity and flow jitter and controls",
+      { opacityJitter: 0.8, flowJitter: 0.5, opacityControl: "pressure", flowControl: "fade", fade: 40 },
+    ],
+    [
+      "colour dynamics for the whole stroke",
+      { colorJitter: 0.7, hueJitter: 0.3, saturationJitter: 0.4, brightnessJitter: 0.3, purity: 0.2 },
+    ],
+    [
+      "colour dynamics per dab, scattered",
+      { colorJitter: 0.7, hueJitter: 0.3, colorPerTip: true, scatter: 0.8, count: 2 },
+    ],
+    [
+      "build-up where the pen rests, scattered",
+      { buildUp: 120, spacing: 0.5, scatter: 1, opacityJitter: 0.5 },
+    ],
+    [
+      "copies that follow the path",
+      { angleControl: "direction", scatter: 0.5, hueJitter: 0.5, colorPerTip: true },
+    ],
+  ])("with %s: every dab where, as large, in the colour and at the alpha the engine lays it", (_, extra) => {
+    const brush: JsonMap = { size: 4, hardness: 1, flow: 0.6, smoothing: "one_euro", ...extra };
+    const surfaces = new FakeSurfaces();
+    const live = new LiveStroke(brush, null, ink, "brush", surfaces, { seed, secondary });
+    for (const each of samples) live.add(each);
+    live.finish();
+    const wet = inOrder(wetDabs(live, surfaces));
+    const committed = inOrder(engineDabs(brush));
+    expect(wet).toHaveLength(committed.length);
+    wet.forEach((dab, i) => {
+      const want = committed[i]!;
+      expect(dab.x).toBeCloseTo(want.x, 9);
+      expect(dab.y).toBeCloseTo(want.y, 9);
+      expect(dab.r).toBeCloseTo(want.r, 9);
+      expect(dab.fillStyle).toBe(want.fillStyle);
+      expect(dab.alpha).toBeCloseTo(want.alpha, 9);
+    });
+  });
+
+  it("while the pen is down, shows the engine's first dabs, and the build-up's dabs where the pen rests", () => {
+    const brush: JsonMap = {
+      size: 4,
+      hardness: 1,
+      smoothing: "none",
+      buildUp: 120,
+      spacing: 0.5,
+      opacityJitter: 0.5,
+    };
+    const surfaces = new FakeSurfaces();
+    const live = new LiveStroke(brush, null, ink, "brush", surfaces, { seed, secondary });
+    for (const each of samples.slice(0, 12)) live.add(each);
+    const laid = frame(live, surfaces).layer.arcs().slice(0, -2);
+    // The jitter takes some alpha from every laid dab; the build-up's dabs show plain until pen-up.
+    const path = laid.filter((arc) => arc.globalAlpha < 1);
+    const owed = laid.filter((arc) => arc.globalAlpha === 1);
+    const committed = engineDabs(brush);
+    expect(path.length).toBeGreaterThan(4);
+    path.forEach((arc, i) => {
+      expect(arc.x).toBeCloseTo(committed[i]!.x, 9);
+      expect(arc.y).toBeCloseTo(committed[i]!.y, 9);
+      expect(arc.globalAlpha).toBeCloseTo(committed[i]!.alpha, 9);
+    });
+    // 120 dabs a second over the half second the pen rests, at the resting pen.
+    expect(owed.length).toBeGreaterThan(40);
+    for (const arc of owed) expect([arc.x, arc.y]).toEqual(samples[11]!.position);
+  });
+
+  it("takes a fresh seed for each stroke, so two strokes scatter apart", () => {
+    const brush: JsonMap = { scatter: 2, count: 2 };
+    const [a, b] = [stroke(brush).live, stroke(brush).live];
+    expect(a.seed).toMatch(/^[0-9a-f]{16}$/);
+    expect(b.seed).not.toBe(a.seed);
   });
 });

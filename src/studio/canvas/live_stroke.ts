@@ -1,12 +1,12 @@
 import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
-import { type Dab, DabPath, endDab, grownBounds } from "../../../common/paint/dab_path";
-import { dabAlpha, type PaintBrush, paintBrush, softEdgeSigma } from "../../../common/paint/paint_brush";
+import { type Dab, endDab, grownBounds } from "../../../common/paint/dab_path";
+import { dabAlpha, type PaintBrush, softEdgeSigma } from "../../../common/paint/paint_brush";
+import { type PaintDab, PaintDabRun } from "../../../common/paint/paint_dab_run";
 import { isPaintingTool } from "../../../common/paint/painting_tool";
 import type { PenSample } from "../../../common/paint/pen_sample";
-import { Stabiliser } from "../../../common/paint/stabiliser";
 import { ChangeNotifier } from "../../core/change_notifier";
-import { LiveDabLook } from "./live_dab_look";
+import { type LiveDab, LiveDabLook } from "./live_dab_look";
 import type { InkColor } from "./live_ink";
 import {
   bitmapScale,
@@ -31,6 +31,20 @@ const reworkTan = "rgb(209 173 134 / 0.3333)";
 
 let sharedSurfaces: StrokeSurfaces | null = null;
 
+/** What the stroke's engine record will know beyond the brush, so the wet dabs are its dabs. */
+export interface LiveStrokeInk {
+  /** What the stroke's scattering and jitter are seeded from; sent with the stroke's command. */
+  readonly seed?: string;
+  /** What the foreground/background jitter mixes towards, [r, g, b]; white when absent. */
+  readonly secondary?: readonly [number, number, number];
+}
+
+/** A fresh seed for a stroke: 64 random bits as 16 hex digits. */
+function newStrokeSeed(): string {
+  const words = crypto.getRandomValues(new Uint32Array(2));
+  return Array.from(words, (word) => word.toString(16).padStart(8, "0")).join("");
+}
+
 /** One scratch layer for every stroke: strokes paint one after another, never at once. */
 function sharedStrokeSurfaces(): StrokeSurfaces {
   sharedSurfaces ??= browserStrokeSurfaces();
@@ -38,20 +52,30 @@ function sharedStrokeSurfaces(): StrokeSurfaces {
 }
 
 /**
- * The wet preview of one raster paint stroke, in the units of its samples. It smooths the pen path
- * and lays its dabs through the same `Stabiliser` and `DabPath` the engine commits with, so the
- * committed stroke lands under it. Laid dabs are recorded into pictures in runs of 97; a frame draws
- * those, the few pending dabs and the head dabs at the pen into one group layer, clipped to the
- * panel, so overlapping dabs never grow darker than the stroke's opacity.
+ * The wet preview of one raster paint stroke, in the units of its samples. It lays its dabs through
+ * the same `PaintDabRun` the engine commits with (smoothing, path, scattering, build-up and each
+ * dab's alpha and colour, seeded alike), so the committed stroke lands under it. Laid dabs are
+ * recorded into pictures in runs of 97; a frame draws those, the few pending dabs and the head dabs
+ * at the pen into one group layer, clipped to the panel, so overlapping dabs never grow darker than
+ * the stroke's opacity.
  */
 export class LiveStroke extends ChangeNotifier {
+  /** What the stroke's scattering and jitter are seeded from. */
+  readonly seed: string;
   private readonly brush: PaintBrush;
-  private readonly stabiliser: Stabiliser;
-  private readonly path: DabPath;
+  private readonly run: PaintDabRun;
   private readonly painting: boolean;
   private readonly look: LiveDabLook | null;
-  private pending: Dab[] = [];
+  private pending: LiveDab[] = [];
   private baked: DabPicture[] = [];
+  /**
+   * The build-up's dabs while the pen is down, drawn plain where they will land; pen-up lays them
+   * again, after the path, scattered and coloured as the engine does.
+   */
+  private owed: Dab[] = [];
+  private owedBaked: DabPicture[] = [];
+  /** After pen-up, the end dab's copies, drawn at the pen as the head. */
+  private end: LiveDab[] | null = null;
   private lookAhead: MmPoint | null = null;
   private bounds: MmRect | null = null;
   private finished = false;
@@ -64,20 +88,24 @@ export class LiveStroke extends ChangeNotifier {
     readonly colour: InkColor,
     readonly tool: string,
     private readonly surfaces: StrokeSurfaces = sharedStrokeSurfaces(),
+    { seed = newStrokeSeed(), secondary }: LiveStrokeInk = {},
   ) {
     super();
-    this.brush = paintBrush(brush);
-    this.stabiliser = new Stabiliser(this.brush.smoothing, this.brush.smoothingAmount);
-    this.path = new DabPath(this.brush);
+    this.seed = seed;
+    const [r, g, b] = colour;
+    // Copies, as the dynamics read them all stroke long.
+    const towards = secondary === undefined ? undefined : ([...secondary] as const);
+    this.run = new PaintDabRun(brush, { ink: [r, g, b], secondary: towards, seed }, true);
+    this.brush = this.run.brush;
     this.painting = isPaintingTool(tool);
-    // Tip shapes, scattering and paper grain, drawn from the code the engine commits with.
+    // Tip shapes and what the paper and the paint take away, from the code the engine commits with.
     const look = this.painting ? new LiveDabLook(brush, this.dabColour(), surfaces) : null;
     this.look = look?.shaped === true ? look : null;
   }
 
   /** The dab radius at a pressure. */
   radiusAt(pressure: number): number {
-    return this.path.radiusAt(pressure);
+    return this.run.path.radiusAt(pressure);
   }
 
   /** The rectangle the stroke can touch: every dab and head position, grown by 2 units. */
@@ -89,9 +117,13 @@ export class LiveStroke extends ChangeNotifier {
   /** One pen sample, in order; the first at time 0. */
   add(sample: PenSample): void {
     if (this.finished || this.disposed) return;
-    const smoothed = this.stabiliser.push(sample);
-    this.lay(this.path.add(smoothed));
-    const samples = this.path.samples;
+    const { dabs, owed } = this.run.add(sample);
+    this.lay(dabs);
+    for (const dab of owed) {
+      this.owed.push(dab);
+      this.include([dab.x, dab.y], dab.radius);
+    }
+    const samples = this.run.path.samples;
     const last = samples[samples.length - 1]!;
     const previous = samples[samples.length - 2];
     const r = this.radiusAt(last.pressure);
@@ -107,14 +139,25 @@ export class LiveStroke extends ChangeNotifier {
       this.include(this.lookAhead, r);
     }
     if (this.pending.length > MAX_PENDING_DABS) this.bake();
+    if (this.owed.length > MAX_PENDING_DABS) this.bakeOwed();
     this.notifyListeners();
   }
 
-  /** Pen-up: the last segment is built with a mirrored end, the look-ahead goes, every dab is baked. */
+  /**
+   * Pen-up: the last segment is built with a mirrored end, the build-up's dabs are laid for good,
+   * the look-ahead goes, every dab is baked; the end dab stays the head.
+   */
   finish(): void {
     if (this.finished || this.disposed) return;
     this.finished = true;
-    this.lay(this.path.finish());
+    const { path, end, buildUp } = this.run.finish();
+    this.lay(path);
+    for (const picture of this.owedBaked) picture.dispose();
+    this.owedBaked = [];
+    this.owed = [];
+    this.lay(buildUp);
+    this.end = end.map((dab) => this.live(dab));
+    for (const dab of this.end) this.include([dab.x, dab.y], dab.radius);
     this.lookAhead = null;
     if (this.pending.length > 0) this.bake();
     this.notifyListeners();
@@ -125,7 +168,7 @@ export class LiveStroke extends ChangeNotifier {
    * `area` limits the group layer, which lands on whole pixels.
    */
   paint(context: Context2D, area: MmRect): void {
-    const samples = this.path.samples;
+    const samples = this.run.path.samples;
     if (samples.length === 0 || this.disposed) return;
     const bounds = this.paintBounds;
     const transform = context.getTransform();
@@ -158,8 +201,10 @@ export class LiveStroke extends ChangeNotifier {
       -region[1] * pixelsPerUnit,
     );
     for (const picture of this.baked) picture.draw(group, pixelsPerUnit);
+    for (const picture of this.owedBaked) picture.draw(group, pixelsPerUnit);
     const paint = this.dabPaint();
     drawDabs(group, this.pending, paint, pixelsPerUnit);
+    drawDabs(group, this.owed, paint, pixelsPerUnit);
     drawDabs(group, this.headDabs(), paint, pixelsPerUnit);
     this.look?.applyGrain(group, region, pixelsPerUnit);
     context.save();
@@ -187,19 +232,23 @@ export class LiveStroke extends ChangeNotifier {
   /** Frees the pictures; the stroke draws nothing afterwards. */
   override dispose(): void {
     this.disposed = true;
-    for (const picture of this.baked) picture.dispose();
+    for (const picture of [...this.baked, ...this.owedBaked]) picture.dispose();
     this.baked = [];
+    this.owedBaked = [];
     this.look?.dispose();
     this.pending = [];
+    this.owed = [];
     super.dispose();
   }
 
   /**
-   * The dab at the pen, and ahead of it along its speed while the stroke runs. A stroke cut by the
-   * work bound shows none, as the engine lays none.
+   * The dab at the pen, and ahead of it along its speed while the stroke runs; after pen-up the end
+   * dab's copies as the engine lays them. A stroke cut by the work bound shows none, as the engine
+   * lays none.
    */
-  private headDabs(): Dab[] {
-    const head = endDab(this.path);
+  private headDabs(): LiveDab[] {
+    if (this.end !== null) return this.end;
+    const head = endDab(this.run.path);
     if (head === null) return [];
     if (this.lookAhead === null) return [head];
     const [x, y] = this.lookAhead;
@@ -208,17 +257,32 @@ export class LiveStroke extends ChangeNotifier {
 
   private dabPaint(): DabPaint {
     if (!this.painting) return { color: reworkTan, blurSigma: 0 };
-    return { color: this.dabColour(), blurSigma: softEdgeSigma(this.brush), stamp: this.look?.stamp ?? null };
+    const look = this.look;
+    return {
+      color: this.dabColour(),
+      blurSigma: softEdgeSigma(this.brush),
+      stamp: look?.stamp ?? null,
+      alpha: dabAlpha(this.brush),
+      ...(look === null ? {} : { tinted: (tint) => look.tintedTip(tint) }),
+    };
   }
 
+  /** The stroke's colour (its ink, or what the colour dynamics made of it) at the dab alpha. */
   private dabColour(): string {
-    const [r, g, b] = this.colour;
+    const [r, g, b] = this.run.colour;
     return `rgb(${r} ${g} ${b} / ${dabAlpha(this.brush)})`;
   }
 
-  private lay(dabs: readonly Dab[]): void {
-    for (const dab of this.look?.scattered(dabs) ?? dabs) {
-      this.pending.push(dab);
+  /** A laid dab as the preview draws it: a tool that reworks pixels shows no dynamics. */
+  private live(dab: PaintDab): LiveDab {
+    const { x, y, radius, pressure, turn, strength, tint } = dab;
+    if (!this.painting) return { x, y, radius, pressure, turn };
+    return { x, y, radius, pressure, turn, strength, tint };
+  }
+
+  private lay(dabs: readonly PaintDab[]): void {
+    for (const dab of dabs) {
+      this.pending.push(this.live(dab));
       this.include([dab.x, dab.y], dab.radius);
     }
   }
@@ -230,5 +294,10 @@ export class LiveStroke extends ChangeNotifier {
   private bake(): void {
     this.baked.push(new DabPicture(this.pending, this.dabPaint(), this.surfaces));
     this.pending = [];
+  }
+
+  private bakeOwed(): void {
+    this.owedBaked.push(new DabPicture(this.owed, this.dabPaint(), this.surfaces));
+    this.owed = [];
   }
 }

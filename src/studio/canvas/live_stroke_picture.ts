@@ -1,8 +1,8 @@
 import type { MmRect } from "../../../common/ink/stroke_geometry";
-import type { Dab } from "../../../common/paint/dab_path";
 import { dabAngle, type LiveDab, type TipStamp } from "./live_dab_look";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Rgb = readonly [number, number, number];
 
 /** A bitmap a picture or a group layer is drawn into. */
 export interface StrokeBitmap {
@@ -25,6 +25,10 @@ export interface DabPaint {
   readonly blurSigma: number;
   /** The brush's tip, stamped instead of a circle; absent for a round brush. */
   readonly stamp?: TipStamp | null;
+  /** The alpha of a dab in its own colour, 0..1; 1 when absent. */
+  readonly alpha?: number;
+  /** The tip image in a dab's own colour, to be drawn at once; null where it cannot be made. */
+  readonly tinted?: (tint: Rgb) => StrokeBitmap | null;
 }
 
 // No group layer is larger than this on a side, and no picture than half of it (a stroke keeps many
@@ -76,7 +80,7 @@ export function pixelAligned(rect: MmRect, pixelsPerUnit: number): MmRect {
  */
 export function drawDabs(
   context: Context2D,
-  dabs: readonly Dab[],
+  dabs: readonly LiveDab[],
   paint: DabPaint,
   pixelsPerUnit: number,
 ): void {
@@ -84,26 +88,39 @@ export function drawDabs(
   context.fillStyle = paint.color;
   context.filter = paint.blurSigma > 0 ? `blur(${paint.blurSigma * pixelsPerUnit}px)` : "none";
   const stamp = paint.stamp ?? null;
+  let tint: Rgb | null = null;
   for (const dab of dabs) {
+    // A dab's dynamics may give it its own colour and take some of its alpha.
+    const own = dab.tint ?? null;
+    if (own !== tint) {
+      tint = own;
+      context.fillStyle =
+        own === null ? paint.color : `rgb(${own[0]} ${own[1]} ${own[2]} / ${paint.alpha ?? 1})`;
+    }
+    context.globalAlpha = dab.strength ?? 1;
     if (stamp !== null) {
-      stampDab(context, dab, stamp);
+      stampDab(context, dab, stamp, own === null ? null : (paint.tinted?.(own) ?? null));
       continue;
     }
     context.beginPath();
     context.arc(dab.x, dab.y, dab.radius, 0, 2 * Math.PI);
     context.fill();
   }
+  context.globalAlpha = 1;
   context.filter = "none";
 }
 
-/** One dab stamped with the tip: turned, squashed across by its roundness and mirrored as the engine stamps it. */
-function stampDab(context: Context2D, dab: LiveDab, stamp: TipStamp): void {
+/**
+ * One dab stamped with the tip: turned, squashed across by its roundness and mirrored as the engine
+ * stamps it; `tinted` is the tip image in the dab's own colour.
+ */
+function stampDab(context: Context2D, dab: LiveDab, stamp: TipStamp, tinted: StrokeBitmap | null): void {
   context.save();
   context.translate(dab.x, dab.y);
   context.rotate(dabAngle(stamp, dab));
   context.scale(dab.radius * (stamp.flipX ? -1 : 1), dab.radius * stamp.roundness * (stamp.flipY ? -1 : 1));
   if (stamp.image !== null) {
-    context.drawImage(stamp.image as CanvasImageSource, -1, -1, 2, 2);
+    context.drawImage((tinted ?? stamp.image) as CanvasImageSource, -1, -1, 2, 2);
   } else {
     context.beginPath();
     context.arc(0, 0, 1, 0, 2 * Math.PI);
@@ -137,7 +154,7 @@ export class DabPicture {
   private recording: Recording | null = null;
 
   constructor(
-    private readonly dabs: readonly Dab[],
+    private readonly dabs: readonly LiveDab[],
     private readonly paint: DabPaint,
     private readonly surfaces: StrokeSurfaces,
   ) {

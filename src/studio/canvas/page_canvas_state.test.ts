@@ -832,6 +832,8 @@ describe("PageCanvasState paint strokes", () => {
     });
     // A paint stroke carries its brush in the command, not the pen's keys.
     expect(command).not.toHaveProperty("width");
+    // And the seed its wet dabs were scattered and jittered with, for the engine to lay them alike.
+    expect(command.seed).toBe(live!.seed);
     const points = command.points as MmPoint[];
     expect(points[0]).toEqual([20, 50]);
     expect(points.at(-1)).toEqual([81, 50]);

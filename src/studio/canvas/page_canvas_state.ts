@@ -49,6 +49,8 @@ export interface CanvasPaintTool {
   readonly usesSource: boolean;
   /** The ink [r, g, b, a] the stroke paints with. */
   readonly inkColor: InkColor;
+  /** The secondary colour [r, g, b] the brush's colour jitter mixes towards. */
+  readonly secondary?: readonly [number, number, number];
   /** A copy of the brush settings map; later changes of the brush do not reach it. */
   brush(): JsonMap;
   setCloneSource(point: MmPoint): void;
@@ -660,7 +662,9 @@ export class PageCanvasState extends ChangeNotifier {
   private liveStrokeIn(shape: unknown): LiveStroke {
     const paint = this.host.paint;
     const clip = Array.isArray(shape) ? (shape as MmPoint[]) : null;
-    return new LiveStroke(paint.brush(), clip, paint.inkColor, paint.tool);
+    return new LiveStroke(paint.brush(), clip, paint.inkColor, paint.tool, undefined, {
+      secondary: paint.secondary,
+    });
   }
 
   private angles(input: PointerInput): { tilt: number; azimuth: number } {

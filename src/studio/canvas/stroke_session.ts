@@ -198,7 +198,9 @@ export class StrokeSession extends PenGesture<StrokeStart> {
       samples.map((sample) => sample.tilt),
       samples.map((sample) => sample.time),
     );
-    return { ...command, ...this.start.settings };
+    // The seed the wet dabs were scattered and jittered with, so the engine lays them alike.
+    const seed = this.liveStroke?.seed;
+    return { ...command, ...this.start.settings, ...(seed === undefined ? {} : { seed }) };
   }
 
   /** Only a pen whose nib reacts to tilt sends the tilt lists. */

@@ -68,6 +68,9 @@ export function studioCanvasHost(
       get inkColor() {
         return tools.inkRgba;
       },
+      get secondary() {
+        return tools.raster.secondaryRgb;
+      },
       brush: () => tools.raster.previewBrush(),
       setCloneSource: (point) => tools.raster.setCloneSource(point),
     },

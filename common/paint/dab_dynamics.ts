@@ -1,11 +1,12 @@
 // What the brush's transfer and colour dynamics make of each dab: its own alpha (opacity and
 // flow, each steered by a control and shaken by a jitter) and its own colour (a mix of the ink
 // and the secondary colour, its hue, saturation and brightness shaken, its purity set). The
-// jitter is drawn from the record's id, so a replay gives every dab the same values again.
-import { hsvToRgb, rgbToHsv } from "../../common/colour/hsv_colour";
-import { seededRandom, seedOf } from "../../common/paint/seeded_random";
+// jitter is drawn from the stroke's seed, so the live preview, the committed stroke and every
+// replay give each dab the same values.
+import { hsvToRgb, rgbToHsv } from "../colour/hsv_colour";
+import { seededRandom, seedOf } from "./seeded_random";
 
-type StoredBrush = Readonly<Record<string, number | string | boolean>>;
+type StoredBrush = Readonly<Record<string, unknown>>;
 type Rgb = readonly [number, number, number];
 
 /** Where a dab lies on its stroke, for the controls. */
@@ -96,11 +97,11 @@ export function strokeColour(
   brush: StoredBrush,
   ink: Rgb,
   secondary: Rgb | undefined,
-  recordId: string,
+  seed: string,
 ): Rgb | null {
   const dynamics = dynamicsOf(brush, ink, secondary);
   if (!dynamics.colourMoves || brush.colorPerTip === true) return null;
-  return dynamics.colourAt({ pressure: 1, travelled: 0 }, seededRandom(seedOf(`${recordId}/colour`)));
+  return dynamics.colourAt({ pressure: 1, travelled: 0 }, seededRandom(seedOf(`${seed}/colour`)));
 }
 
 /**
@@ -111,13 +112,13 @@ export function dabDynamics(
   brush: StoredBrush,
   ink: Rgb,
   secondary: Rgb | undefined,
-  recordId: string,
+  seed: string,
 ): ((place: DabPlace) => DabLook) | null {
   const dynamics = dynamicsOf(brush, ink, secondary);
   const perDab = dynamics.colourMoves && brush.colorPerTip === true;
   if (!dynamics.alphaMoves && !perDab) return null;
   const { fade, opacityJitter, flowJitter, alphaMoves } = dynamics;
-  const random = seededRandom(seedOf(`${recordId}/dynamics`));
+  const random = seededRandom(seedOf(`${seed}/dynamics`));
   return (place) => ({
     strength: alphaMoves
       ? controlled(brush.opacityControl, place, fade) *
