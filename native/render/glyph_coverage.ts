@@ -12,11 +12,14 @@ export interface GlyphCoverage {
   readonly values: Float32Array;
 }
 
-/**
- * Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed; only
- * the rows inside `rows` when given, each row the same as in the whole fill.
- */
-export function fillContours(contours: readonly Float64Array[], rows?: PixelRect): GlyphCoverage | null {
+// Edge cells reused between fills: a page fills many glyphs and bodies one after another.
+let scratchCells = new Float32Array(0);
+
+/** The edges of `contours` summed into cells over their box, cut to the rows of `rows`. */
+function accumulate(
+  contours: readonly Float64Array[],
+  rows: PixelRect | undefined,
+): { rect: PixelRect; stride: number; cells: Float32Array } | null {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -36,11 +39,13 @@ export function fillContours(contours: readonly Float64Array[], rows?: PixelRect
     bottom: Math.min(Math.ceil(maxY), rows?.bottom ?? Infinity),
   };
   if (rect.bottom <= rect.top) return null;
-  const width = rect.right - rect.left;
   const height = rect.bottom - rect.top;
   // One spare cell per row takes what spills past the right edge.
-  const stride = width + 2;
-  const cells = new Float32Array(stride * height);
+  const stride = rect.right - rect.left + 2;
+  const size = stride * height;
+  if (scratchCells.length < size) scratchCells = new Float32Array(Math.max(size, scratchCells.length * 2));
+  else scratchCells.fill(0, 0, size);
+  const cells = scratchCells;
   for (const contour of contours) {
     const count = contour.length >> 1;
     for (let i = 0; i < count; i++) {
@@ -56,6 +61,19 @@ export function fillContours(contours: readonly Float64Array[], rows?: PixelRect
       );
     }
   }
+  return { rect, stride, cells };
+}
+
+/**
+ * Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed; only
+ * the rows inside `rows` when given, each row the same as in the whole fill.
+ */
+export function fillContours(contours: readonly Float64Array[], rows?: PixelRect): GlyphCoverage | null {
+  const summed = accumulate(contours, rows);
+  if (summed === null) return null;
+  const { rect, stride, cells } = summed;
+  const width = rect.right - rect.left;
+  const height = rect.bottom - rect.top;
   const values = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     let sum = 0;
@@ -65,6 +83,47 @@ export function fillContours(contours: readonly Float64Array[], rows?: PixelRect
     }
   }
   return { rect, values };
+}
+
+/**
+ * Fills `contours` as `fillContours` does and lays `color` over `surface` by the coverage
+ * straight away, inside `clip`: the same pixels as painting the kept fill, without keeping it.
+ */
+export function paintContours(
+  surface: PixelSurface,
+  contours: readonly Float64Array[],
+  clip: PixelRect,
+  color: readonly [number, number, number],
+): void {
+  const rows = intersectRects(clip, surface.bounds);
+  if (isEmptyRect(rows)) return;
+  const summed = accumulate(contours, rows);
+  if (summed === null) return;
+  const { rect, stride, cells } = summed;
+  const area = intersectRects(rect, rows);
+  if (isEmptyRect(area)) return;
+  const data = surface.data;
+  const [r, g, b] = color;
+  const from = area.left - rect.left;
+  const to = area.right - rect.left;
+  for (let y = area.top; y < area.bottom; y++) {
+    const row = (y - rect.top) * stride;
+    let sum = 0;
+    for (let x = 0; x < from; x++) sum += cells[row + x]!;
+    let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
+    for (let x = from; x < to; x++, i += 4) {
+      sum += cells[row + x]!;
+      // Rounded as a kept fill's value is, so both ways paint the same pixels.
+      const alpha = Math.fround(Math.min(1, Math.abs(sum)));
+      if (alpha <= 0) continue;
+      if (alpha >= 1) {
+        data[i] = r;
+        data[i + 1] = g;
+        data[i + 2] = b;
+        data[i + 3] = 255;
+      } else blendPixel(data, i, r, g, b, alpha);
+    }
+  }
 }
 
 function addEdge(
@@ -138,7 +197,13 @@ export function paintGlyphCoverage(
     for (let x = area.left; x < area.right; x++, c++, i += 4) {
       const alpha = coverage.values[c]!;
       if (alpha <= 0) continue;
-      blendPixel(data, i, r, g, b, alpha);
+      // Full cover is the colour itself, as the blend would make it.
+      if (alpha >= 1) {
+        data[i] = r;
+        data[i + 1] = g;
+        data[i + 2] = b;
+        data[i + 3] = 255;
+      } else blendPixel(data, i, r, g, b, alpha);
     }
   }
 }
