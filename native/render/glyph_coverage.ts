@@ -104,24 +104,26 @@ export function paintContours(
   if (isEmptyRect(area)) return;
   const data = surface.data;
   const [r, g, b] = color;
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  // The colour at full cover as one word in memory order, whatever the machine's byte order.
+  const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
   const from = area.left - rect.left;
   const to = area.right - rect.left;
   for (let y = area.top; y < area.bottom; y++) {
     const row = (y - rect.top) * stride;
     let sum = 0;
     for (let x = 0; x < from; x++) sum += cells[row + x]!;
-    let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
-    for (let x = from; x < to; x++, i += 4) {
+    let p = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left);
+    for (let x = from; x < to; x++, p++) {
       sum += cells[row + x]!;
+      const cover = sum < 0 ? -sum : sum;
+      if (cover >= 1) {
+        words[p] = solid;
+        continue;
+      }
       // Rounded as a kept fill's value is, so both ways paint the same pixels.
-      const alpha = Math.fround(Math.min(1, Math.abs(sum)));
-      if (alpha <= 0) continue;
-      if (alpha >= 1) {
-        data[i] = r;
-        data[i + 1] = g;
-        data[i + 2] = b;
-        data[i + 3] = 255;
-      } else blendPixel(data, i, r, g, b, alpha);
+      const alpha = Math.fround(cover);
+      if (alpha > 0) blendPixel(data, p * 4, r, g, b, alpha);
     }
   }
 }
