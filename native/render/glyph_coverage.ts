@@ -113,18 +113,25 @@ export function paintContours(
     const row = (y - rect.top) * stride;
     let sum = 0;
     for (let x = 0; x < from; x++) sum += cells[row + x]!;
-    let p = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left);
-    for (let x = from; x < to; x++, p++) {
+    const start = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left) - from;
+    // Runs of full cover are written whole: inside a body most of a row is one.
+    let run = -1;
+    for (let x = from; x < to; x++) {
       sum += cells[row + x]!;
       const cover = sum < 0 ? -sum : sum;
       if (cover >= 1) {
-        words[p] = solid;
+        if (run < 0) run = x;
         continue;
+      }
+      if (run >= 0) {
+        words.fill(solid, start + run, start + x);
+        run = -1;
       }
       // Rounded as a kept fill's value is, so both ways paint the same pixels.
       const alpha = Math.fround(cover);
-      if (alpha > 0) blendPixel(data, p * 4, r, g, b, alpha);
+      if (alpha > 0) blendPixel(data, (start + x) * 4, r, g, b, alpha);
     }
+    if (run >= 0) words.fill(solid, start + run, start + to);
   }
 }
 
