@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { blendPixel, compositeCoverage, type Rgba8 } from "./composite";
+import { blendPixel, compositeCoverage, OPAQUE_ENOUGH, type Rgba8 } from "./composite";
 import { CoverageBuffer } from "./coverage_buffer";
 import { PixelSurface } from "./pixel_surface";
 
@@ -71,5 +71,21 @@ describe("compositeCoverage", () => {
     expect(Buffer.from(surface.data).equals(Buffer.from(blendedOneByOne(coverage, color, clip).data))).toBe(
       true,
     );
+  });
+});
+
+describe("OPAQUE_ENOUGH", () => {
+  it("is a blend that makes the colour itself over any pixel, while a little less is not", () => {
+    const blend = (alpha: number, color: number, under: number, opacity: number) => {
+      const pixel = new Uint8Array([under, under, under, opacity]);
+      blendPixel(pixel, 0, color, color, color, alpha);
+      return [...pixel];
+    };
+    for (const alpha of [OPAQUE_ENOUGH, (OPAQUE_ENOUGH + 1) / 2, 1])
+      for (const color of [0, 1, 127, 254, 255])
+        for (let under = 0; under < 256; under += 15)
+          for (const opacity of [0, 1, 128, 255])
+            expect(blend(alpha, color, under, opacity)).toEqual([color, color, color, 255]);
+    expect(blend(1 - 4 / 1024, 0, 255, 255)).not.toEqual([0, 0, 0, 255]);
   });
 });

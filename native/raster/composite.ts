@@ -44,7 +44,7 @@ export function compositeCoverage(
       }
       a *= alpha;
       // Full cover is the colour itself, as the blend would make it.
-      if (a === 1) {
+      if (a >= OPAQUE_ENOUGH && a <= 1) {
         data[i] = r;
         data[i + 1] = g;
         data[i + 2] = b;
@@ -70,6 +70,12 @@ export function compositeSurface(target: PixelSurface, source: PixelSurface, rec
     }
   }
 }
+
+/**
+ * A blend at least this opaque makes the colour itself: what shows through is under a
+ * quarter of a level in every channel, and the alpha rounds to 255.
+ */
+export const OPAQUE_ENOUGH = 1 - 1 / 1024;
 
 /** Straight-alpha "source over" of one pixel at byte offset `i`; `alpha` is 0..1. */
 export function blendPixel(

@@ -2,7 +2,7 @@
 // need: each edge adds its signed area to the cells it crosses, and a running sum along
 // each row gives the coverage. A glyph is filled in its own box, so its pixels are the same
 // whichever tile of the page asks for them.
-import { blendPixel } from "../raster/composite";
+import { blendPixel, OPAQUE_ENOUGH } from "../raster/composite";
 import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
 
@@ -15,10 +15,60 @@ export interface GlyphCoverage {
 // Edge cells reused between fills: a page fills many glyphs and bodies one after another.
 let scratchCells = new Float32Array(0);
 
+// A body's row is crossed by a few edges only; a row crossed by more is summed cell by cell.
+const SPANS_PER_ROW = 6;
+
+/** Per row, the cell ranges the edges wrote: elsewhere a row's running sum stays as it is. */
+class RowSpans {
+  counts = new Int32Array(0);
+  ranges = new Int32Array(0);
+
+  reset(rows: number): void {
+    if (this.counts.length < rows) {
+      this.counts = new Int32Array(rows);
+      this.ranges = new Int32Array(rows * SPANS_PER_ROW * 2);
+    } else this.counts.fill(0, 0, rows);
+  }
+
+  add(y: number, from: number, to: number): void {
+    const count = this.counts[y]!;
+    if (count < SPANS_PER_ROW) {
+      const i = (y * SPANS_PER_ROW + count) * 2;
+      this.ranges[i] = from;
+      this.ranges[i + 1] = to;
+    }
+    this.counts[y] = count + 1;
+  }
+
+  /** Row `y`'s ranges sorted by start into `into` as [from, to, …]; -1 when there are too many. */
+  sorted(y: number, into: Int32Array): number {
+    const count = this.counts[y]!;
+    if (count > SPANS_PER_ROW) return -1;
+    const base = y * SPANS_PER_ROW * 2;
+    for (let k = 0; k < count; k++) {
+      const from = this.ranges[base + 2 * k]!;
+      const to = this.ranges[base + 2 * k + 1]!;
+      let j = k;
+      while (j > 0 && into[2 * (j - 1)]! > from) {
+        into[2 * j] = into[2 * (j - 1)]!;
+        into[2 * j + 1] = into[2 * (j - 1) + 1]!;
+        j--;
+      }
+      into[2 * j] = from;
+      into[2 * j + 1] = to;
+    }
+    return count;
+  }
+}
+
+const scratchSpans = new RowSpans();
+const rowOrder = new Int32Array(SPANS_PER_ROW * 2);
+
 /** The edges of `contours` summed into cells over their box, cut to the rows of `rows`. */
 function accumulate(
   contours: readonly Float64Array[],
   rows: PixelRect | undefined,
+  spans: RowSpans | null,
 ): { rect: PixelRect; stride: number; cells: Float32Array } | null {
   let minX = Infinity;
   let minY = Infinity;
@@ -46,12 +96,14 @@ function accumulate(
   if (scratchCells.length < size) scratchCells = new Float32Array(Math.max(size, scratchCells.length * 2));
   else scratchCells.fill(0, 0, size);
   const cells = scratchCells;
+  spans?.reset(height);
   for (const contour of contours) {
     const count = contour.length >> 1;
     for (let i = 0; i < count; i++) {
       const j = (i + 1) % count;
       addEdge(
         cells,
+        spans,
         stride,
         height,
         contour[2 * i]! - rect.left,
@@ -69,7 +121,7 @@ function accumulate(
  * the rows inside `rows` when given, each row the same as in the whole fill.
  */
 export function fillContours(contours: readonly Float64Array[], rows?: PixelRect): GlyphCoverage | null {
-  const summed = accumulate(contours, rows);
+  const summed = accumulate(contours, rows, null);
   if (summed === null) return null;
   const { rect, stride, cells } = summed;
   const width = rect.right - rect.left;
@@ -97,7 +149,7 @@ export function paintContours(
 ): void {
   const rows = intersectRects(clip, surface.bounds);
   if (isEmptyRect(rows)) return;
-  const summed = accumulate(contours, rows);
+  const summed = accumulate(contours, rows, scratchSpans);
   if (summed === null) return;
   const { rect, stride, cells } = summed;
   const area = intersectRects(rect, rows);
@@ -109,34 +161,55 @@ export function paintContours(
   const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
   const from = area.left - rect.left;
   const to = area.right - rect.left;
+  /** Lays cells [x0, x1) of a row, all with the running sum `sum`, over pixels from `start`. */
+  const paintRun = (start: number, x0: number, x1: number, sum: number) => {
+    const a = Math.max(x0, from);
+    const z = Math.min(x1, to);
+    if (z <= a) return;
+    const cover = sum < 0 ? -sum : sum;
+    if (cover >= OPAQUE_ENOUGH) {
+      words.fill(solid, start + a, start + z);
+      return;
+    }
+    // Rounded as a kept fill's value is, so both ways paint the same pixels.
+    const alpha = Math.fround(cover);
+    if (alpha > 0) for (let x = a; x < z; x++) blendPixel(data, (start + x) * 4, r, g, b, alpha);
+  };
   for (let y = area.top; y < area.bottom; y++) {
     const row = (y - rect.top) * stride;
-    let sum = 0;
-    for (let x = 0; x < from; x++) sum += cells[row + x]!;
     const start = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left) - from;
-    // Runs of full cover are written whole: inside a body most of a row is one.
-    let run = -1;
-    for (let x = from; x < to; x++) {
-      sum += cells[row + x]!;
-      const cover = sum < 0 ? -sum : sum;
-      if (cover >= 1) {
-        if (run < 0) run = x;
-        continue;
+    const count = scratchSpans.sorted(y - rect.top, rowOrder);
+    if (count < 0) {
+      // Crossed by many edges: every cell summed and laid on its own.
+      let sum = 0;
+      for (let x = 0; x < to; x++) {
+        sum += cells[row + x]!;
+        if (x >= from) paintRun(start, x, x + 1, sum);
       }
-      if (run >= 0) {
-        words.fill(solid, start + run, start + x);
-        run = -1;
-      }
-      // Rounded as a kept fill's value is, so both ways paint the same pixels.
-      const alpha = Math.fround(cover);
-      if (alpha > 0) blendPixel(data, (start + x) * 4, r, g, b, alpha);
+      continue;
     }
-    if (run >= 0) words.fill(solid, start + run, start + to);
+    // Between the cells edges wrote the sum stays: those runs are laid whole.
+    let sum = 0;
+    let x = 0;
+    for (let k = 0; k < count && x < to; k++) {
+      const spanFrom = rowOrder[2 * k]!;
+      const spanTo = Math.min(rowOrder[2 * k + 1]!, to);
+      if (spanFrom > x) {
+        paintRun(start, x, spanFrom, sum);
+        x = spanFrom;
+      }
+      for (; x < spanTo; x++) {
+        sum += cells[row + x]!;
+        paintRun(start, x, x + 1, sum);
+      }
+    }
+    if (x < to) paintRun(start, x, to, sum);
   }
 }
 
 function addEdge(
   cells: Float32Array,
+  spans: RowSpans | null,
   stride: number,
   height: number,
   ax: number,
@@ -161,6 +234,7 @@ function addEdge(
     const right = Math.max(0, Math.max(x, xNext));
     const leftCell = Math.floor(left);
     const rightCell = Math.ceil(right);
+    spans?.add(y, leftCell, Math.max(rightCell, leftCell + 1) + 1);
     if (rightCell <= leftCell + 1) {
       // The edge stays within one cell on this row.
       const middle = 0.5 * (x + xNext) - leftCell;
@@ -207,7 +281,7 @@ export function paintGlyphCoverage(
       const alpha = coverage.values[c]!;
       if (alpha <= 0) continue;
       // Full cover is the colour itself, as the blend would make it.
-      if (alpha >= 1) {
+      if (alpha >= OPAQUE_ENOUGH) {
         data[i] = r;
         data[i + 1] = g;
         data[i + 2] = b;
