@@ -64,7 +64,10 @@ class RowSpans {
 const scratchSpans = new RowSpans();
 const rowOrder = new Int32Array(SPANS_PER_ROW * 2);
 
-/** The edges of `contours` summed into cells over their box, cut to the rows of `rows`. */
+/**
+ * The edges of `contours` summed into cells over their box, cut to the rows of `rows` when
+ * given, each row the same as in the whole box; `spans` learns which cells each row got.
+ */
 function accumulate(
   contours: readonly Float64Array[],
   rows: PixelRect | undefined,
@@ -116,12 +119,9 @@ function accumulate(
   return { rect, stride, cells };
 }
 
-/**
- * Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed; only
- * the rows inside `rows` when given, each row the same as in the whole fill.
- */
-export function fillContours(contours: readonly Float64Array[], rows?: PixelRect): GlyphCoverage | null {
-  const summed = accumulate(contours, rows, null);
+/** Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed. */
+export function fillContours(contours: readonly Float64Array[]): GlyphCoverage | null {
+  const summed = accumulate(contours, undefined, null);
   if (summed === null) return null;
   const { rect, stride, cells } = summed;
   const width = rect.right - rect.left;
@@ -167,6 +167,7 @@ export function paintContours(
     const z = Math.min(x1, to);
     if (z <= a) return;
     const cover = sum < 0 ? -sum : sum;
+    // So nearly covered that the blend makes the colour itself: written whole.
     if (cover >= OPAQUE_ENOUGH) {
       words.fill(solid, start + a, start + z);
       return;
