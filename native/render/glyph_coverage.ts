@@ -13,7 +13,19 @@ export interface GlyphCoverage {
 }
 
 // Edge cells reused between fills: a page fills many glyphs and bodies one after another.
+// A fill larger than the limit gets cells of its own, so a giant balloon leaves no giant
+// buffer behind.
+const KEPT_CELLS = 1 << 22;
 let scratchCells = new Float32Array(0);
+
+/** `size` zeroed cells, the kept ones when they are large enough and may be kept. */
+function zeroedCells(size: number): Float32Array {
+  if (size > KEPT_CELLS) return new Float32Array(size);
+  if (scratchCells.length < size)
+    scratchCells = new Float32Array(Math.min(KEPT_CELLS, Math.max(size, scratchCells.length * 2)));
+  else scratchCells.fill(0, 0, size);
+  return scratchCells;
+}
 
 // A body's row is crossed by a few edges only; a row crossed by more is summed cell by cell.
 const SPANS_PER_ROW = 6;
@@ -96,9 +108,7 @@ function accumulate(
   // One spare cell per row takes what spills past the right edge.
   const stride = rect.right - rect.left + 2;
   const size = stride * height;
-  if (scratchCells.length < size) scratchCells = new Float32Array(Math.max(size, scratchCells.length * 2));
-  else scratchCells.fill(0, 0, size);
-  const cells = scratchCells;
+  const cells = zeroedCells(size);
   spans?.reset(height);
   for (const contour of contours) {
     const count = contour.length >> 1;
