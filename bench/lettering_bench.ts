@@ -170,12 +170,21 @@ export async function letteringBench(report: BenchReport): Promise<void> {
     }
     // Without "since", every edit reply carries the whole book.
     const book = JSON.stringify(state.book);
+    // The same page without its balloons, drawn in turn with it: what the preview costs apart
+    // from the lettering, in the same minutes.
+    const bare = JSON.stringify(benchBook(benchPanels(), []));
     const renders: number[] = [];
+    const bareRenders: number[] = [];
     for (let i = 0; i < WARM_UP + RENDERS; i++) {
       // A newly opened copy each time, so every balloon is painted, none taken from a cache.
       const opened = await engine.request({ op: "open", json: book });
       const time = await timeMsAsync(() => engine.request({ op: "preview", page: 0, width: PAGE_WIDTH }));
-      if (i >= WARM_UP) renders.push(time);
+      await engine.request({ op: "open", json: bare });
+      const bareTime = await timeMsAsync(() => engine.request({ op: "preview", page: 0, width: PAGE_WIDTH }));
+      if (i >= WARM_UP) {
+        renders.push(time);
+        bareRenders.push(bareTime);
+      }
       state = opened;
     }
     const pageScale = PAGE_WIDTH / 182;
@@ -214,6 +223,7 @@ export async function letteringBench(report: BenchReport): Promise<void> {
       "reference: a 2D canvas drawing the panel borders and the same balloons and characters, then writing the PNG",
     );
     report.timing("engine page preview", renders);
+    report.timing("engine page preview without the balloons", bareRenders);
     report.timing("reference page", referenceRenders);
     report.ratio("engine / reference", renders, referenceRenders);
     await engine.close();

@@ -298,6 +298,49 @@ describe("hand_font_use", () => {
     expect(await firstPage()).toBe(noto);
   });
 
+  it("letters every lettered page anew on use, undo and redo, as a newly opened copy shows it", async () => {
+    const sheet = await glyphSheet();
+    const revision = await letter(sheet, [
+      { character: "M", from: [0.1, 0.75], to: [0.5, 0.25], width: 1.5 },
+      { character: "I", from: [0.5, 0.25], to: [0.5, 0.75], width: 1.5 },
+    ]);
+    await sheet.session.data({ op: "hand_font_build", fontId: sheet.fontId, path: fontPath });
+    const lettered = sheet.book.pages.flatMap((page, index) =>
+      (page.balloons ?? []).some((balloon) => (balloon.text ?? "") !== "") ? [index] : [],
+    );
+    expect(lettered.length).toBeGreaterThan(1);
+    const previews = async (session: OpSession) => {
+      const images: string[] = [];
+      for (const page of lettered)
+        images.push((await session.data({ op: "preview", page, width: 300 })).png as string);
+      return images;
+    };
+    const asOpened = async (book: unknown) => {
+      const fresh = opSession();
+      await fresh.data({ op: "open", json: JSON.stringify(book) });
+      return previews(fresh);
+    };
+    // Every page shown once, so each has kept pixels that the font change must replace.
+    const before = await previews(sheet.session);
+    let current = revision;
+    for (const step of [
+      { op: "hand_font_use", path: fontPath, fontId: sheet.fontId },
+      { op: "undo" },
+      { op: "redo" },
+    ]) {
+      const reply = await sheet.session.data({ ...step, revision: current });
+      current = reply.revision as number;
+      expect(reply.damage, step.op).toMatchObject({ full: true });
+      const shown = await previews(sheet.session);
+      expect(shown, step.op).toEqual(await asOpened(reply.book));
+      // Undone, each page is as it was before; with the font, each one differs.
+      expect(
+        shown.map((png, i) => png === before[i]),
+        step.op,
+      ).toEqual(lettered.map(() => step.op === "undo"));
+    }
+  });
+
   it("keeps the sheet and the lettering font through a reload, and undoes both there", async () => {
     const files = memoryFileStore();
     const sheet = await glyphSheet(false, files);

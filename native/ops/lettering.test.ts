@@ -143,9 +143,22 @@ describe("lettering_check", () => {
 });
 
 describe("the page's lettering", () => {
-  it("matches the proof pixel for pixel once applied", async () => {
+  it.each([
+    { name: "an upright vertical balloon", overrides: {}, typeset: { tateChuYoko: 2 } },
+    {
+      name: "a turned box of English dialogue",
+      overrides: {
+        shape: "box",
+        angle: 27,
+        vertical: false,
+        language: "en",
+        text: "See you at the station!",
+      },
+    },
+    { name: "a turned whisper", overrides: { shape: "whisper", angle: -140 }, typeset: { tateChuYoko: 2 } },
+  ])("matches the proof pixel for pixel once applied: $name", async ({ overrides, typeset }) => {
     const { context, data, book, revision } = await letteringSession();
-    const sent = letteringCommand({}, { tateChuYoko: 2 });
+    const sent = letteringCommand(overrides, typeset);
     const proof = (await data({
       op: "lettering_check",
       revision: revision(),

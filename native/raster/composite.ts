@@ -18,26 +18,38 @@ export function compositeCoverage(
   let rect = intersectRects(coverage.bounds, surface.bounds);
   if (clip !== null) rect = intersectRects(rect, clip.bounds);
   if (isEmptyRect(rect)) return;
-  const [r, g, b] = color;
+  const r = colorChannel(color[0]);
+  const g = colorChannel(color[1]);
+  const b = colorChannel(color[2]);
   const alpha = colorChannel(color[3]) / 255;
   if (alpha <= 0) return;
-  const cover = coverage.data;
+  // Read only, so the buffer's row spans stay known and each row is walked only where covered.
+  const cover = coverage.readValues;
   const coverStride = coverage.bounds.right - coverage.bounds.left;
-  const clipData = clip?.data;
+  const clipData = clip?.readValues;
   const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
   const data = surface.data;
   for (let y = rect.top; y < rect.bottom; y++) {
-    let c = (y - coverage.bounds.top) * coverStride + (rect.left - coverage.bounds.left);
-    let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (rect.left - clip.bounds.left);
-    let i = ((y - surface.bounds.top) * surface.width + (rect.left - surface.bounds.left)) * 4;
-    for (let x = rect.left; x < rect.right; x++, c++, k++, i += 4) {
+    const from = Math.max(rect.left, coverage.spanFrom(y));
+    const to = Math.min(rect.right, coverage.spanTo(y));
+    let c = (y - coverage.bounds.top) * coverStride + (from - coverage.bounds.left);
+    let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
+    let i = ((y - surface.bounds.top) * surface.width + (from - surface.bounds.left)) * 4;
+    for (let x = from; x < to; x++, c++, k++, i += 4) {
       let a = cover[c]!;
       if (a <= 0) continue;
       if (clipData !== undefined) {
         a *= clipData[k]!;
         if (a <= 0) continue;
       }
-      blendPixel(data, i, colorChannel(r), colorChannel(g), colorChannel(b), a * alpha);
+      a *= alpha;
+      // Full cover is the colour itself, as the blend would make it.
+      if (a >= OPAQUE_ENOUGH && a <= 1) {
+        data[i] = r;
+        data[i + 1] = g;
+        data[i + 2] = b;
+        data[i + 3] = 255;
+      } else blendPixel(data, i, r, g, b, a);
     }
   }
 }
@@ -58,6 +70,12 @@ export function compositeSurface(target: PixelSurface, source: PixelSurface, rec
     }
   }
 }
+
+/**
+ * A blend at least this opaque makes the colour itself: what shows through is under a
+ * quarter of a level in every channel, and the alpha rounds to 255.
+ */
+export const OPAQUE_ENOUGH = 1 - 1 / 1024;
 
 /** Straight-alpha "source over" of one pixel at byte offset `i`; `alpha` is 0..1. */
 export function blendPixel(

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { fillContours } from "./glyph_coverage";
+import type { PixelRect } from "../raster/pixel_rect";
+import { PixelSurface } from "../raster/pixel_surface";
+import { fillContours, paintContours, paintGlyphCoverage } from "./glyph_coverage";
 
 const square = (left: number, top: number, side: number, clockwise = true) =>
   Float64Array.from(
@@ -43,4 +45,53 @@ describe("fillContours", () => {
   it("has nothing to fill for a degenerate contour", () => {
     expect(fillContours([Float64Array.from([1, 1, 5, 1])])).toBeNull();
   });
+});
+
+describe("paintContours", () => {
+  // A ring with a slanted, curved-looking outer edge, so most pixels are partly covered.
+  const outer = Float64Array.from([3.3, 1.7, 27.6, 4.2, 29.1, 21.8, 15.4, 30.6, 1.2, 22.9]);
+  const hole = Float64Array.from([10.5, 10.5, 10.5, 18.25, 19.75, 18.25, 19.75, 10.5]);
+  // Teeth that cross each row many times over, with a few overlapping the body.
+  const comb = Float64Array.from(
+    Array.from({ length: 9 }, (_, i) => [
+      2.2 + 3.3 * i,
+      28.5,
+      3.1 + 3.3 * i,
+      6.4,
+      4.05 + 3.3 * i,
+      28.5,
+    ]).flat(),
+  );
+
+  /** A surface under the fill that is neither blank nor opaque, so every blend shows. */
+  function under(): PixelSurface {
+    const surface = new PixelSurface({ left: -2, top: -3, right: 34, bottom: 36 });
+    for (let i = 0; i < surface.data.length; i += 4)
+      surface.data.set([(i * 7) & 255, (i * 13) & 255, 90, 40 + ((i >> 2) % 200)], i);
+    return surface;
+  }
+
+  const clips: { name: string; clip: PixelRect }[] = [
+    { name: "the whole shape", clip: { left: -10, top: -10, right: 50, bottom: 50 } },
+    { name: "a tile cutting through it", clip: { left: 8, top: 5, right: 20, bottom: 14 } },
+    { name: "a clip reaching past the surface", clip: { left: 20, top: 25, right: 90, bottom: 90 } },
+    { name: "one row", clip: { left: 0, top: 12, right: 40, bottom: 13 } },
+    { name: "a clip beside it", clip: { left: 40, top: 0, right: 60, bottom: 30 } },
+  ];
+  const shapes = [
+    { shape: "a ring", contours: [outer, hole] },
+    { shape: "a ring with a comb over it", contours: [outer, hole, comb] },
+  ];
+
+  it.each(shapes.flatMap((shape) => clips.map((clip) => ({ ...shape, ...clip }))))(
+    "paints the pixels the kept fill paints: $shape, $name",
+    ({ contours, clip }) => {
+      const kept = under();
+      paintGlyphCoverage(kept, fillContours(contours)!, clip, [255, 255, 255]);
+      const direct = under();
+      paintContours(direct, contours, clip, [255, 255, 255]);
+      expect(Buffer.from(direct.data).equals(Buffer.from(kept.data))).toBe(true);
+      expect(Buffer.from(direct.data).equals(Buffer.from(under().data))).toBe(clip.left >= 40);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // need: each edge adds its signed area to the cells it crosses, and a running sum along
 // each row gives the coverage. A glyph is filled in its own box, so its pixels are the same
 // whichever tile of the page asks for them.
-import { blendPixel } from "../raster/composite";
+import { blendPixel, OPAQUE_ENOUGH } from "../raster/composite";
 import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
 
@@ -12,11 +12,79 @@ export interface GlyphCoverage {
   readonly values: Float32Array;
 }
 
+// Edge cells reused between fills: a page fills many glyphs and bodies one after another.
+// A fill larger than the limit gets cells of its own, so a giant balloon leaves no giant
+// buffer behind.
+const KEPT_CELLS = 1 << 22;
+let scratchCells = new Float32Array(0);
+
+/** `size` zeroed cells, the kept ones when they are large enough and may be kept. */
+function zeroedCells(size: number): Float32Array {
+  if (size > KEPT_CELLS) return new Float32Array(size);
+  if (scratchCells.length < size)
+    scratchCells = new Float32Array(Math.min(KEPT_CELLS, Math.max(size, scratchCells.length * 2)));
+  else scratchCells.fill(0, 0, size);
+  return scratchCells;
+}
+
+// A body's row is crossed by a few edges only; a row crossed by more is summed cell by cell.
+const SPANS_PER_ROW = 6;
+
+/** Per row, the cell ranges the edges wrote: elsewhere a row's running sum stays as it is. */
+class RowSpans {
+  counts = new Int32Array(0);
+  ranges = new Int32Array(0);
+
+  reset(rows: number): void {
+    if (this.counts.length < rows) {
+      this.counts = new Int32Array(rows);
+      this.ranges = new Int32Array(rows * SPANS_PER_ROW * 2);
+    } else this.counts.fill(0, 0, rows);
+  }
+
+  add(y: number, from: number, to: number): void {
+    const count = this.counts[y]!;
+    if (count < SPANS_PER_ROW) {
+      const i = (y * SPANS_PER_ROW + count) * 2;
+      this.ranges[i] = from;
+      this.ranges[i + 1] = to;
+    }
+    this.counts[y] = count + 1;
+  }
+
+  /** Row `y`'s ranges sorted by start into `into` as [from, to, …]; -1 when there are too many. */
+  sorted(y: number, into: Int32Array): number {
+    const count = this.counts[y]!;
+    if (count > SPANS_PER_ROW) return -1;
+    const base = y * SPANS_PER_ROW * 2;
+    for (let k = 0; k < count; k++) {
+      const from = this.ranges[base + 2 * k]!;
+      const to = this.ranges[base + 2 * k + 1]!;
+      let j = k;
+      while (j > 0 && into[2 * (j - 1)]! > from) {
+        into[2 * j] = into[2 * (j - 1)]!;
+        into[2 * j + 1] = into[2 * (j - 1) + 1]!;
+        j--;
+      }
+      into[2 * j] = from;
+      into[2 * j + 1] = to;
+    }
+    return count;
+  }
+}
+
+const scratchSpans = new RowSpans();
+const rowOrder = new Int32Array(SPANS_PER_ROW * 2);
+
 /**
- * Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed; only
- * the rows inside `rows` when given, each row the same as in the whole fill.
+ * The edges of `contours` summed into cells over their box, cut to the rows of `rows` when
+ * given, each row the same as in the whole box; `spans` learns which cells each row got.
  */
-export function fillContours(contours: readonly Float64Array[], rows?: PixelRect): GlyphCoverage | null {
+function accumulate(
+  contours: readonly Float64Array[],
+  rows: PixelRect | undefined,
+  spans: RowSpans | null,
+): { rect: PixelRect; stride: number; cells: Float32Array } | null {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -36,17 +104,19 @@ export function fillContours(contours: readonly Float64Array[], rows?: PixelRect
     bottom: Math.min(Math.ceil(maxY), rows?.bottom ?? Infinity),
   };
   if (rect.bottom <= rect.top) return null;
-  const width = rect.right - rect.left;
   const height = rect.bottom - rect.top;
   // One spare cell per row takes what spills past the right edge.
-  const stride = width + 2;
-  const cells = new Float32Array(stride * height);
+  const stride = rect.right - rect.left + 2;
+  const size = stride * height;
+  const cells = zeroedCells(size);
+  spans?.reset(height);
   for (const contour of contours) {
     const count = contour.length >> 1;
     for (let i = 0; i < count; i++) {
       const j = (i + 1) % count;
       addEdge(
         cells,
+        spans,
         stride,
         height,
         contour[2 * i]! - rect.left,
@@ -56,6 +126,16 @@ export function fillContours(contours: readonly Float64Array[], rows?: PixelRect
       );
     }
   }
+  return { rect, stride, cells };
+}
+
+/** Fills contours given as flat [x0, y0, x1, y1, …] lists of page pixels, each closed. */
+export function fillContours(contours: readonly Float64Array[]): GlyphCoverage | null {
+  const summed = accumulate(contours, undefined, null);
+  if (summed === null) return null;
+  const { rect, stride, cells } = summed;
+  const width = rect.right - rect.left;
+  const height = rect.bottom - rect.top;
   const values = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     let sum = 0;
@@ -67,8 +147,80 @@ export function fillContours(contours: readonly Float64Array[], rows?: PixelRect
   return { rect, values };
 }
 
+/**
+ * Fills `contours` as `fillContours` does and lays `color` over `surface` by the coverage
+ * straight away, inside `clip`: the same pixels as painting the kept fill, without keeping it.
+ */
+export function paintContours(
+  surface: PixelSurface,
+  contours: readonly Float64Array[],
+  clip: PixelRect,
+  color: readonly [number, number, number],
+): void {
+  const rows = intersectRects(clip, surface.bounds);
+  if (isEmptyRect(rows)) return;
+  const summed = accumulate(contours, rows, scratchSpans);
+  if (summed === null) return;
+  const { rect, stride, cells } = summed;
+  const area = intersectRects(rect, rows);
+  if (isEmptyRect(area)) return;
+  const data = surface.data;
+  const [r, g, b] = color;
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  // The colour at full cover as one word in memory order, whatever the machine's byte order.
+  const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
+  const from = area.left - rect.left;
+  const to = area.right - rect.left;
+  /** Lays cells [x0, x1) of a row, all with the running sum `sum`, over pixels from `start`. */
+  const paintRun = (start: number, x0: number, x1: number, sum: number) => {
+    const a = Math.max(x0, from);
+    const z = Math.min(x1, to);
+    if (z <= a) return;
+    const cover = sum < 0 ? -sum : sum;
+    // So nearly covered that the blend makes the colour itself: written whole.
+    if (cover >= OPAQUE_ENOUGH) {
+      words.fill(solid, start + a, start + z);
+      return;
+    }
+    // Rounded as a kept fill's value is, so both ways paint the same pixels.
+    const alpha = Math.fround(cover);
+    if (alpha > 0) for (let x = a; x < z; x++) blendPixel(data, (start + x) * 4, r, g, b, alpha);
+  };
+  for (let y = area.top; y < area.bottom; y++) {
+    const row = (y - rect.top) * stride;
+    const start = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left) - from;
+    const count = scratchSpans.sorted(y - rect.top, rowOrder);
+    if (count < 0) {
+      // Crossed by many edges: every cell summed and laid on its own.
+      let sum = 0;
+      for (let x = 0; x < to; x++) {
+        sum += cells[row + x]!;
+        if (x >= from) paintRun(start, x, x + 1, sum);
+      }
+      continue;
+    }
+    // Between the cells edges wrote the sum stays: those runs are laid whole.
+    let sum = 0;
+    let x = 0;
+    for (let k = 0; k < count && x < to; k++) {
+      const spanFrom = rowOrder[2 * k]!;
+      const spanTo = Math.min(rowOrder[2 * k + 1]!, to);
+      if (spanFrom > x) {
+        paintRun(start, x, spanFrom, sum);
+        x = spanFrom;
+      }
+      for (; x < spanTo; x++) {
+        sum += cells[row + x]!;
+        paintRun(start, x, x + 1, sum);
+      }
+    }
+    if (x < to) paintRun(start, x, to, sum);
+  }
+}
+
 function addEdge(
   cells: Float32Array,
+  spans: RowSpans | null,
   stride: number,
   height: number,
   ax: number,
@@ -93,6 +245,7 @@ function addEdge(
     const right = Math.max(0, Math.max(x, xNext));
     const leftCell = Math.floor(left);
     const rightCell = Math.ceil(right);
+    spans?.add(y, leftCell, Math.max(rightCell, leftCell + 1) + 1);
     if (rightCell <= leftCell + 1) {
       // The edge stays within one cell on this row.
       const middle = 0.5 * (x + xNext) - leftCell;
@@ -138,7 +291,13 @@ export function paintGlyphCoverage(
     for (let x = area.left; x < area.right; x++, c++, i += 4) {
       const alpha = coverage.values[c]!;
       if (alpha <= 0) continue;
-      blendPixel(data, i, r, g, b, alpha);
+      // Full cover is the colour itself, as the blend would make it.
+      if (alpha >= OPAQUE_ENOUGH) {
+        data[i] = r;
+        data[i + 1] = g;
+        data[i + 2] = b;
+        data[i + 3] = 255;
+      } else blendPixel(data, i, r, g, b, alpha);
     }
   }
 }

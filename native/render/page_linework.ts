@@ -10,7 +10,7 @@ import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
-import { fillContours, paintGlyphCoverage } from "./glyph_coverage";
+import { paintContours } from "./glyph_coverage";
 import { paintLettering } from "./lettering_painter";
 
 const BLACK: Rgba8 = [0, 0, 0, 255];
@@ -61,6 +61,52 @@ export function paintBalloons(
     paintBalloon(surface, scratch, rect, balloon, preparedLayout(balloon), scale);
 }
 
+/** A balloon drawn at one scale: what it paints, where, in page pixels. */
+interface BalloonPixels {
+  readonly scale: number;
+  readonly layout: LetteringLayout | null;
+  readonly rect: PixelRect;
+  readonly body: PixelPoint[] | null;
+  readonly tail: PixelPoint[] | null;
+  readonly bubbles: PixelPoint[][];
+  readonly dashed: boolean;
+  /** Body, tail and bubbles wound alike, for the fill. */
+  readonly pieces: Float64Array[];
+}
+
+// A page is painted tile by tile, each tile asking for every balloon again; a balloon's
+// geometry is worked out once per scale (a few: the canvas and the previews' levels).
+const SCALES_KEPT = 4;
+const drawnBalloons = new WeakMap<Balloon, BalloonPixels[]>();
+
+function balloonPixels(
+  balloon: Balloon,
+  layout: LetteringLayout | null,
+  scale: number,
+): BalloonPixels | null {
+  const kept = drawnBalloons.get(balloon) ?? [];
+  const known = kept.find((entry) => entry.scale === scale && entry.layout === layout);
+  if (known !== undefined) return known;
+  const shape = balloonShape(balloon);
+  if (shape === null) return null;
+  const body = shape.body === null ? null : toPixels(shape.body, scale);
+  const tail = shape.tail === null ? null : toPixels(shape.tail, scale);
+  const bubbles = shape.bubbles.map(({ center, radius }) => toPixels(circle(center, radius), scale));
+  const entry: BalloonPixels = {
+    scale,
+    layout,
+    rect: balloonRect(balloon, scale, layout),
+    body,
+    tail,
+    bubbles,
+    dashed: shape.dashed,
+    // Each piece wound the same way, so where they overlap the non-zero fill is their union.
+    pieces: body === null ? [] : [body, ...(tail === null ? [] : [tail]), ...bubbles].map(windingForward),
+  };
+  drawnBalloons.set(balloon, [entry, ...kept.slice(0, SCALES_KEPT - 1)]);
+  return entry;
+}
+
 /** Paints one balloon inside `rect`: outline, body, tail or bubbles, then its text. */
 export function paintBalloon(
   surface: PixelSurface,
@@ -70,20 +116,18 @@ export function paintBalloon(
   layout: LetteringLayout | null,
   scale: number,
 ): void {
+  const drawn = balloonPixels(balloon, layout, scale);
+  if (drawn === null) return;
   // Working only where the balloon paints keeps each pass off the rest of a large tile.
-  const area = intersectRects(balloonRect(balloon, scale, layout), rect);
+  const area = intersectRects(drawn.rect, rect);
   if (isEmptyRect(area)) return;
-  const shape = balloonShape(balloon);
-  if (shape === null) return;
-  const body = shape.body === null ? null : toPixels(shape.body, scale);
-  const tail = shape.tail === null ? null : toPixels(shape.tail, scale);
-  const bubbles = shape.bubbles.map(({ center, radius }) => toPixels(circle(center, radius), scale));
+  const { body, tail, bubbles } = drawn;
   // The line is centred on the outline and its inner half is covered by the fill, so it
   // shows its width outside the shape and the tail's base leaves no line inside.
   const radius = balloonLineMm(balloon) * scale;
   if (body !== null && radius > 0) {
     scratch.reset(area);
-    if (shape.dashed) addDashedOutline(scratch, body, radius, DASH_MM * scale);
+    if (drawn.dashed) addDashedOutline(scratch, body, radius, DASH_MM * scale);
     else addOutline(scratch, body, radius);
     if (tail !== null) {
       scratch.addCapsule(tail[0]![0], tail[0]![1], radius, tail[1]![0], tail[1]![1], radius);
@@ -92,12 +136,7 @@ export function paintBalloon(
     for (const bubble of bubbles) addOutline(scratch, bubble, radius);
     compositeCoverage(surface, scratch, BLACK, null);
   }
-  if (body !== null) {
-    // Each piece wound the same way, so where they overlap the non-zero fill is their union.
-    const pieces = [body, ...(tail === null ? [] : [tail]), ...bubbles].map(windingForward);
-    const fill = fillContours(pieces, area);
-    if (fill !== null) paintGlyphCoverage(surface, fill, area, WHITE);
-  }
+  if (body !== null) paintContours(surface, drawn.pieces, area, WHITE);
   if (layout !== null) paintLettering(surface, area, balloon, layout, scale);
 }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
+import { balloonShape } from "../../../common/geometry/balloon_shape";
+import { polygonContains } from "../../../common/geometry/polygon_measures";
+import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { StudioTool } from "../../engine/studio_tool";
 import {
   balloonFrame,
@@ -57,8 +60,44 @@ describe("canvasOverlayScene", () => {
 });
 
 describe("balloonFrame", () => {
-  it("stands 1 mm outside the balloon's size on every side", () => {
-    expect(balloonFrame(balloon)).toEqual([39, 34, 22, 12]);
+  it.each<[string, number, MmPoint[]]>([
+    [
+      "stands 1 mm outside the balloon's size on every side",
+      0,
+      [
+        [39, 34],
+        [61, 34],
+        [61, 46],
+        [39, 46],
+      ],
+    ],
+    [
+      "stands upright around a balloon turned a quarter",
+      90,
+      [
+        [56, 29],
+        [56, 51],
+        [44, 51],
+        [44, 29],
+      ],
+    ],
+  ])("%s", (_, angle, corners) => {
+    const frame = balloonFrame({ ...balloon, angle });
+    frame.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(corners[i]![0], 9);
+      expect(y).toBeCloseTo(corners[i]![1], 9);
+    });
+  });
+
+  it.each([
+    ["an oval", "oval", 0],
+    ["an oval turned", "oval", 35],
+    ["a box turned back", "box", -140],
+    ["a burst turned", "burst", 72],
+  ])("holds the whole body of %s", (_, shape, angle) => {
+    const turned: Balloon = { ...balloon, shape, angle };
+    const frame = balloonFrame(turned);
+    for (const point of balloonShape(turned)!.body!) expect(polygonContains(frame, point)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Balloon } from "../../../common/book/book_types";
-import { balloonTail } from "../../../common/geometry/balloon_shape";
+import { balloonShape, balloonTurn, turnAbout } from "../../../common/geometry/balloon_shape";
 import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import { StudioTool } from "../../engine/studio_tool";
@@ -103,12 +103,22 @@ export function symmetryGuides(symmetry: InkSymmetry, trim: readonly [number, nu
 // The selected balloon's frame stands this far (mm) outside its size on each side.
 const frameMargin = 1;
 
-/** The dashed frame around a selected balloon: [x, y, width, height] in mm. */
-export function balloonFrame(balloon: Balloon): MmRect {
+/**
+ * The dashed frame around a selected balloon: its corners in mm from the top left, clockwise
+ * as the balloon stands, turned with it so that the frame stays around the body.
+ */
+export function balloonFrame(balloon: Balloon): MmPoint[] {
   const [cx, cy] = balloon.center;
-  const width = balloon.size[0] + 2 * frameMargin;
-  const height = balloon.size[1] + 2 * frameMargin;
-  return [cx - width / 2, cy - height / 2, width, height];
+  const a = balloon.size[0] / 2 + frameMargin;
+  const b = balloon.size[1] / 2 + frameMargin;
+  const turn = balloonTurn(balloon);
+  const corners: MmPoint[] = [
+    [cx - a, cy - b],
+    [cx + a, cy - b],
+    [cx + a, cy + b],
+    [cx - a, cy + b],
+  ];
+  return corners.map((corner) => turnAbout(corner, balloon.center, turn));
 }
 
 const panelFill = "rgb(209 173 134 / 0.06)";
@@ -147,7 +157,10 @@ export class CanvasOverlayPainter extends PaperLayer {
       if (scene.dragging) this.outline(context, balloon, u);
       context.lineWidth = u;
       context.setLineDash([4 * u, 4 * u]);
-      context.strokeRect(...balloonFrame(balloon));
+      context.beginPath();
+      for (const [x, y] of balloonFrame(balloon)) context.lineTo(x, y);
+      context.closePath();
+      context.stroke();
     }
     if (scene.symmetry.length > 0) this.symmetry(context, scene.symmetry, accent, u);
     if (scene.gradient !== null) this.gradient(context, scene.gradient, accent, u);
@@ -193,19 +206,21 @@ export class CanvasOverlayPainter extends PaperLayer {
     }
   }
 
-  /** The balloon's body and tail, as the page draws them, in a solid line. */
+  /** The balloon's body, tail and bubbles, as the page draws them (turned), in a solid line. */
   private outline(context: CanvasRenderingContext2D, balloon: Balloon, u: number): void {
-    const [cx, cy] = balloon.center;
-    const a = balloon.size[0] / 2;
-    const b = balloon.size[1] / 2;
+    const shape = balloonShape(balloon);
+    if (shape === null) return;
     context.beginPath();
-    if (balloon.shape === "box") context.roundRect(cx - a, cy - b, 2 * a, 2 * b, Math.min(a, b) * 0.3);
-    else context.ellipse(cx, cy, a, b, 0, 0, 2 * Math.PI);
-    const tail = balloonTail(balloon);
-    if (tail !== null) {
-      context.moveTo(...tail[0]);
-      context.lineTo(...tail[1]);
-      context.lineTo(...tail[2]);
+    for (const piece of [shape.body, shape.tail]) {
+      if (piece === null || piece.length === 0) continue;
+      context.moveTo(...piece[0]!);
+      for (const [x, y] of piece.slice(1)) context.lineTo(x, y);
+      // The body is a closed outline; the tail is open where it meets the body.
+      if (piece === shape.body) context.closePath();
+    }
+    for (const { center, radius } of shape.bubbles) {
+      context.moveTo(center[0] + radius, center[1]);
+      context.arc(center[0], center[1], radius, 0, 2 * Math.PI);
     }
     context.lineWidth = 1.5 * u;
     context.setLineDash([]);
