@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { InkStroke } from "../../common/book/book_types";
 import { CoverageBuffer } from "./coverage_buffer";
@@ -109,5 +110,79 @@ describe("paintFillIntoTiles", () => {
       expect(ty).toBeLessThan(3);
       expect(tile.data.some((value, i) => i % 4 === 3 && value > 0)).toBe(true);
     }
+  });
+});
+
+describe("fill pixels", () => {
+  // A slanted panel 1,000 pixels across at 10 pixels a mm, a line across it with an opening
+  // 0.8 mm wide, a closed ring in its top half.
+  const scale = 10;
+  const shape = (
+    [
+      [4, 6],
+      [96, 2],
+      [92, 98],
+      [8, 90],
+    ] as const
+  ).map(([x, y]) => [x * scale, y * scale] as const);
+  const line = (id: string, points: [number, number][]): InkStroke => ({ ...record(id), points, width: 2 });
+  const lines = [
+    line("left", [
+      [0, 50],
+      [48, 52],
+    ]),
+    line("right", [
+      [50.8, 52],
+      [100, 50],
+    ]),
+    line("ring", [
+      [30, 20],
+      [40, 20],
+      [40, 30],
+      [30, 30],
+      [30, 20],
+    ]),
+  ];
+  const bounds = { left: 0, top: 0, right: 1024, bottom: 1024 };
+  const digest = (...parts: Uint8Array[]) => {
+    const hash = createHash("sha256");
+    for (const part of parts) hash.update(part);
+    return hash.digest("hex").slice(0, 16);
+  };
+  const regionDigest = (region: FillRegion) =>
+    digest(region.mask, new Uint8Array(new Int32Array(Object.values(region.rect)).buffer));
+
+  // Digests of the areas and pixels as they were first found: reworking the flood or the
+  // painting must not move a single pixel. The gaps close openings of less than a mask pixel
+  // up to several.
+  it.each([
+    [0, "6770cbf47b8fb5db"],
+    [0.5, "4958453419e00228"],
+    [1, "d1e0af0c54477989"],
+    [1.2, "fcc7ea06788f204e"],
+    [1.6, "cef98041b7a20736"],
+    [3, "abbc9ec1871f5390"],
+  ])("finds the same area with a gap of %f mm", (gap, expected) => {
+    expect(regionDigest(fillRegion(shape, scale, lines, [60, 80], gap)!)).toBe(expected);
+  });
+
+  it.each([
+    ["opaque", [200, 40, 10, 255], "0186eb46beff8973"],
+    ["translucent", [200, 40, 10, 128], "e953fb9850d86bde"],
+  ] as const)("lays the same %s pixels", (_, color, expected) => {
+    const surface = new TiledSurface(bounds);
+    const region = fillRegion(shape, scale, lines, [60, 80], 0.5)!;
+    paintFillIntoTiles(surface, region, color, shape, bounds, { clip: new CoverageBuffer() });
+    paintFillIntoTiles(
+      surface,
+      region,
+      [10, 90, 250, 255],
+      shape,
+      { left: 300, top: 0, right: 700, bottom: 600 },
+      {
+        clip: new CoverageBuffer(),
+      },
+    );
+    expect(digest(surface.readRect(bounds))).toBe(expected);
   });
 });
