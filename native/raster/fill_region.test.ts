@@ -3,11 +3,14 @@ import { describe, expect, it } from "vitest";
 import type { InkStroke } from "../../common/book/book_types";
 import { CoverageBuffer } from "./coverage_buffer";
 import {
+  distanceTo,
   type FillRegion,
   fillRegion,
+  flood,
   handOverFillRegion,
   paintFillIntoTiles,
   takeFillRegion,
+  withinReach,
 } from "./fill_region";
 import { TILE_SIZE, TiledSurface } from "./tiled_surface";
 
@@ -185,4 +188,69 @@ describe("fill pixels", () => {
     );
     expect(digest(surface.readRect(bounds))).toBe(expected);
   });
+});
+
+describe("flood and reach", () => {
+  /** A grid of open pixels with walls in blobs and single pixels, from a fixed seed of chance. */
+  const grid = (width: number, height: number, seed: number) => {
+    let state = seed;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const open = new Uint8Array(width * height).fill(1);
+    for (let i = 0; i < open.length; i++) if (random() < 0.3) open[i] = 0;
+    return open;
+  };
+  /** The 4-connected flood done the plain way, one pixel at a time. */
+  const plainFlood = (open: Uint8Array, width: number, seed: number) => {
+    const reached = new Uint8Array(open.length);
+    reached[seed] = 1;
+    const queue = [seed];
+    while (queue.length > 0) {
+      const i = queue.pop()!;
+      const x = i % width;
+      for (const [next, ok] of [
+        [i - 1, x > 0],
+        [i + 1, x < width - 1],
+        [i - width, i >= width],
+        [i + width, i + width < open.length],
+      ] as const)
+        if (ok && open[next] === 1 && reached[next] === 0) {
+          reached[next] = 1;
+          queue.push(next);
+        }
+    }
+    return reached;
+  };
+
+  it.each([
+    ["an open seed", 23 * 40 + 17],
+    ["a closed seed, spreading to its open neighbours", -1],
+    ["a seed in the corner", 0],
+  ])("reaches the same pixels as a plain flood from %s", (_, at) => {
+    const [width, height] = [53, 40];
+    for (let trial = 1; trial <= 8; trial++) {
+      const open = grid(width, height, trial);
+      const seed = at >= 0 ? at : open.indexOf(0, 400);
+      if (at >= 0) open[seed] = 1;
+      const reached = flood(open, width, height, seed);
+      expect(Buffer.from(reached).equals(Buffer.from(plainFlood(open, width, seed)))).toBe(true);
+    }
+  });
+
+  it.each([0.5, 1, 1.2, Math.fround(Math.SQRT2), 1.5, 1.99, 2, 3.2])(
+    "marks the pixels within %f of a mark as the distance field does",
+    (reach) => {
+      const [width, height] = [41, 37];
+      // Single pixels, the corners and row ends among them, and a small blob.
+      const marks = new Uint8Array(width * height);
+      for (const i of [0, 40, 41 * 36, 41 * 37 - 1, 41 * 18 + 20, 41 * 18 + 23, 41 * 5 + 9]) marks[i] = 1;
+      for (const row of [25, 26, 27]) marks.fill(1, row * width + 10, row * width + 14);
+      const distance = distanceTo(marks, width, height);
+      const expected = distance.map((d) => (d <= reach ? 1 : 0));
+      const near = withinReach(marks, width, height, reach, () => distance);
+      expect([...near]).toEqual([...expected]);
+    },
+  );
 });
