@@ -169,23 +169,29 @@ describe("fill pixels", () => {
     expect(regionDigest(fillRegion(shape, scale, lines, [60, 80], gap)!)).toBe(expected);
   });
 
+  // Notched from the middle of its bottom, so rows there cross it in two stretches.
+  const notched = (
+    [
+      [4, 6],
+      [96, 2],
+      [92, 98],
+      [48.2, 98],
+      [45.1, 70.3],
+      [30.6, 70.3],
+      [27.7, 98],
+      [8, 90],
+    ] as const
+  ).map(([x, y]) => [x * scale, y * scale] as const);
   it.each([
-    ["opaque", [200, 40, 10, 255], "0186eb46beff8973"],
-    ["translucent", [200, 40, 10, 128], "e953fb9850d86bde"],
-  ] as const)("lays the same %s pixels", (_, color, expected) => {
+    ["opaque", [200, 40, 10, 255], shape, "0186eb46beff8973"],
+    ["translucent", [200, 40, 10, 128], shape, "e953fb9850d86bde"],
+    ["opaque notched", [200, 40, 10, 255], notched, "9bb9629e9566d9d4"],
+  ] as const)("lays the same %s pixels", (_, color, panel, expected) => {
     const surface = new TiledSurface(bounds);
-    const region = fillRegion(shape, scale, lines, [60, 80], 0.5)!;
-    paintFillIntoTiles(surface, region, color, shape, bounds, { clip: new CoverageBuffer() });
-    paintFillIntoTiles(
-      surface,
-      region,
-      [10, 90, 250, 255],
-      shape,
-      { left: 300, top: 0, right: 700, bottom: 600 },
-      {
-        clip: new CoverageBuffer(),
-      },
-    );
+    const region = fillRegion(panel, scale, lines, [75, 85], 0.5)!;
+    paintFillIntoTiles(surface, region, color, panel, bounds, { clip: new CoverageBuffer() });
+    const later = { left: 300, top: 0, right: 700, bottom: 600 };
+    paintFillIntoTiles(surface, region, [10, 90, 250, 255], panel, later, { clip: new CoverageBuffer() });
     expect(digest(surface.readRect(bounds))).toBe(expected);
   });
 });

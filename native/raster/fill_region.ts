@@ -1,6 +1,7 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
 import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
+import { isConvex } from "./convex_outline";
 import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
@@ -275,7 +276,7 @@ export function paintFillIntoTiles(
       clip.reset(area);
       clip.addPolygon(shape);
     }
-    sampler ??= new MaskSampler(region, reach, color);
+    sampler ??= new MaskSampler(region, reach, color, isConvex(shape));
     sampler.paintTile(surface, tx, ty, area, clip);
   });
   laySolid();
@@ -316,6 +317,8 @@ class MaskSampler {
     private readonly region: FillRegion,
     private readonly reach: PixelRect,
     color: Rgba8,
+    /** Whether each row of a clip is wholly covered in one stretch, so only its ends need reading. */
+    private readonly convexClip: boolean,
   ) {
     const { rect, mask, reduction } = region;
     const maskStride = rect.right - rect.left;
@@ -408,6 +411,15 @@ class MaskSampler {
       const to = clip === null ? area.right : Math.min(area.right, clip.spanTo(y));
       const k0 = clip === null ? 0 : (y - clip.bounds.top) * clipStride - clip.bounds.left;
       const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+      // The stretch of the row the clip covers wholly, when it is known to be one.
+      let clipFrom = to;
+      let clipTo = to;
+      if (clipData !== undefined && this.convexClip) {
+        clipFrom = from;
+        while (clipFrom < to && clipData[k0 + clipFrom] !== 1) clipFrom++;
+        clipTo = to;
+        while (clipTo > clipFrom && clipData[k0 + clipTo - 1] !== 1) clipTo--;
+      }
       for (let x = from; x < to; ) {
         const c = x - reach.left;
         const m = column[c]!;
@@ -424,6 +436,7 @@ class MaskSampler {
           while (x < end) {
             let solid = x;
             if (clipData === undefined) solid = end;
+            else if (x >= clipFrom && x < clipTo) solid = Math.min(end, clipTo);
             else while (solid < end && clipData[k0 + solid] === 1) solid++;
             if (solid === x) {
               const a = clipData![k0 + x]!;
