@@ -312,6 +312,10 @@ class MaskSampler {
   /** The blend where the coverage is 1; one word for an opaque colour. */
   private readonly solid: SolidSourceOver;
   private readonly solidWord: number;
+  /** The tile being painted, and its pixels once taken for writing. */
+  private target: { surface: TiledSurface; tx: number; ty: number } | null = null;
+  private bytes: Uint8Array | null = null;
+  private words: Uint32Array | null = null;
 
   constructor(
     private readonly region: FillRegion,
@@ -393,102 +397,122 @@ class MaskSampler {
     clip: CoverageBuffer | null,
   ): void {
     if (this.alpha <= 0) return;
-    const { padded, stride, column, weight, runEnd, reach, firstReading, wholeTo, emptyTo, solidWord } = this;
-    const { rect, reduction } = this.region;
-    const clipData = clip?.readValues;
-    const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
-    const opaque = this.alpha === 1;
-    let bytes: Uint8Array | null = null;
-    let words: Uint32Array | null = null;
+    this.target = { surface, tx, ty };
+    this.bytes = null;
+    this.words = null;
     for (let y = area.top; y < area.bottom; y++) {
-      const v = maskPosition(y, reduction, rect.top, this.rows);
-      const pair = Math.floor(v);
-      const upper = pair * stride;
-      const lower = upper + stride;
-      const fy = v - pair;
-      const at = this.stretches(pair);
-      const from = clip === null ? area.left : Math.max(area.left, clip.spanFrom(y));
-      const to = clip === null ? area.right : Math.min(area.right, clip.spanTo(y));
-      const k0 = clip === null ? 0 : (y - clip.bounds.top) * clipStride - clip.bounds.left;
       const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
-      // The stretch of the row the clip covers wholly, when it is known to be one.
-      let clipFrom = to;
-      let clipTo = to;
-      if (clipData !== undefined && this.convexClip) {
-        clipFrom = from;
-        while (clipFrom < to && clipData[k0 + clipFrom] !== 1) clipFrom++;
-        clipTo = to;
-        while (clipTo > clipFrom && clipData[k0 + clipTo - 1] !== 1) clipTo--;
+      if (clip === null) {
+        this.paintRow(y, area.left, area.right, i0, null, 0);
+        continue;
       }
-      for (let x = from; x < to; ) {
-        const c = x - reach.left;
-        const m = column[c]!;
-        const empty = emptyTo[at + m]!;
-        if (empty > m) {
-          x = Math.min(to, firstReading[empty]!);
-          continue;
-        }
-        const whole = wholeTo[at + m]!;
-        // With all four samples filled the coverage is exactly 1, or the clip's.
-        const end = whole > m ? Math.min(to, firstReading[whole]!) : Math.min(to, runEnd[c]!);
-        if (whole > m && opaque) {
-          // Where the clip is 1 as well (all but the panel's edge) the pixels are the colour.
-          while (x < end) {
-            let solid = x;
-            if (clipData === undefined) solid = end;
-            else if (x >= clipFrom && x < clipTo) solid = Math.min(end, clipTo);
-            else while (solid < end && clipData[k0 + solid] === 1) solid++;
-            if (solid === x) {
-              const a = clipData![k0 + x]!;
-              if (a > 0) {
-                if (bytes === null || words === null) {
-                  bytes = surface.writableTile(tx, ty).data;
-                  words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
-                }
-                this.lay(bytes, words, i0 + x, a);
-              }
-              x++;
-              continue;
-            }
-            if (bytes === null || words === null) {
-              bytes = surface.writableTile(tx, ty).data;
-              words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
-            }
-            words.fill(solidWord, i0 + x, i0 + solid);
+      const from = Math.max(area.left, clip.spanFrom(y));
+      const to = Math.min(area.right, clip.spanTo(y));
+      const { left, top, right } = clip.bounds;
+      if (from < to) this.paintRow(y, from, to, i0, clip.readValues, (y - top) * (right - left) - left);
+    }
+    this.target = null;
+  }
+
+  /**
+   * Lays row `y` from `from` to `to`, a stretch at a time: empty ones skipped, wholly filled
+   * ones laid as the colour (or by the clip where it is not 1), the rest a pixel at a time.
+   * `i0` is the tile's pixel index of the row's column 0, `k0` the clip's.
+   */
+  private paintRow(
+    y: number,
+    from: number,
+    to: number,
+    i0: number,
+    clip: Float32Array | null,
+    k0: number,
+  ): void {
+    const { padded, stride, column, weight, runEnd, reach, firstReading, wholeTo, emptyTo } = this;
+    const { rect, reduction } = this.region;
+    const v = maskPosition(y, reduction, rect.top, this.rows);
+    const pair = Math.floor(v);
+    const upper = pair * stride;
+    const lower = upper + stride;
+    const fy = v - pair;
+    const at = this.stretches(pair);
+    const opaque = this.alpha === 1;
+    // The stretch of the row the clip covers wholly, when it is known to be one.
+    let clipFrom = to;
+    let clipTo = to;
+    if (clip !== null && this.convexClip) {
+      clipFrom = from;
+      while (clipFrom < to && clip[k0 + clipFrom] !== 1) clipFrom++;
+      clipTo = to;
+      while (clipTo > clipFrom && clip[k0 + clipTo - 1] !== 1) clipTo--;
+    }
+    for (let x = from; x < to; ) {
+      const c = x - reach.left;
+      const m = column[c]!;
+      const empty = emptyTo[at + m]!;
+      if (empty > m) {
+        x = Math.min(to, firstReading[empty]!);
+        continue;
+      }
+      const whole = wholeTo[at + m]!;
+      if (whole > m && opaque) {
+        // All four samples filled: where the clip is 1 as well (all but the panel's edge) the
+        // pixels are the colour.
+        const end = Math.min(to, firstReading[whole]!);
+        while (x < end) {
+          let solid = end;
+          if (clip !== null) {
+            if (x >= clipFrom && x < clipTo) solid = Math.min(end, clipTo);
+            else for (solid = x; solid < end && clip[k0 + solid] === 1; ) solid++;
+          }
+          if (solid > x) {
+            this.taken().fill(this.solidWord, i0 + x, i0 + solid);
             x = solid;
+            continue;
           }
-          continue;
+          const a = clip![k0 + x]!;
+          if (a > 0) this.lay(i0 + x, a);
+          x++;
         }
-        for (; x < end; x++) {
-          let a = 1;
-          if (whole === m) {
-            const fx = weight[x - reach.left]!;
-            const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
-            const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
-            a = Math.fround(top + (bottom - top) * fy);
-            if (a <= 0) continue;
-          }
-          if (clipData !== undefined) {
-            a *= clipData[k0 + x]!;
-            if (a <= 0) continue;
-          }
-          if (bytes === null || words === null) {
-            bytes = surface.writableTile(tx, ty).data;
-            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
-          }
-          this.lay(bytes, words, i0 + x, a);
+        continue;
+      }
+      const end = whole > m ? Math.min(to, firstReading[whole]!) : Math.min(to, runEnd[c]!);
+      for (; x < end; x++) {
+        // Where all four are filled the coverage is exactly 1.
+        let a = 1;
+        if (whole === m) {
+          const fx = weight[x - reach.left]!;
+          const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
+          const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
+          a = Math.fround(top + (bottom - top) * fy);
+          if (a <= 0) continue;
         }
-        x = end;
+        if (clip !== null) {
+          a *= clip[k0 + x]!;
+          if (a <= 0) continue;
+        }
+        this.lay(i0 + x, a);
       }
     }
   }
 
-  /** Lays the colour at coverage `a` (above 0) over tile pixel `p`. */
-  private lay(bytes: Uint8Array, words: Uint32Array, p: number, a: number): void {
+  /** The pixels of the tile being painted as words, taken for writing when first asked. */
+  private taken(): Uint32Array {
+    if (this.words === null) {
+      const { surface, tx, ty } = this.target!;
+      this.bytes = surface.writableTile(tx, ty).data;
+      this.words = new Uint32Array(this.bytes.buffer, this.bytes.byteOffset, this.bytes.length >>> 2);
+    }
+    return this.words;
+  }
+
+  /** Lays the colour at coverage `a` (above 0) over pixel `p` of the tile being painted. */
+  private lay(p: number, a: number): void {
+    const words = this.taken();
     if (a === 1) {
       words[p] = this.alpha === 1 ? this.solidWord : this.solid.over(words[p]!);
       return;
     }
+    const bytes = this.bytes!;
     const s = a * this.alpha;
     const keep = 1 - s;
     const i = p * 4;
