@@ -67,7 +67,7 @@ export function fillRegion(
 
   const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
-  const closed = reach > 0 ? withinReach(walls, width, height, reach, nearWall) : walls;
+  const closed = withinReach(walls, width, height, reach, nearWall);
   const open = openPixels(inside, closed);
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
@@ -151,7 +151,8 @@ const DIAGONAL_STEP = Math.fround(Math.SQRT2);
 /**
  * 1 where the chamfer distance (`distanceTo`) from a marked pixel is at most `reach`. Below
  * two pixels that is a pixel's eight neighbours at most: one step of 1 or of the diagonal, as
- * every longer path is 2 or more. So the usual small reach needs no distance field.
+ * every longer path is 2 or more. So the usual small reach needs no distance field. Below
+ * one step that is the marks themselves, answered as they are.
  */
 export function withinReach(
   marks: Uint8Array,
@@ -160,16 +161,14 @@ export function withinReach(
   reach: number,
   distance: () => Float32Array,
 ): Uint8Array {
+  if (reach < 1) return marks;
   const near = new Uint8Array(marks.length);
   if (reach >= 2) {
     const field = distance();
     for (let i = 0; i < near.length; i++) near[i] = field[i]! <= reach ? 1 : 0;
     return near;
   }
-  if (reach < 1) {
-    near.set(marks);
-    return near;
-  }
+
   const diagonal = reach >= DIAGONAL_STEP;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
   // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
