@@ -626,24 +626,17 @@ export function distanceTo(marks: Uint8Array, width: number, height: number): Fl
 export function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
   const size = width * height;
   const reached = new Uint8Array(size);
-  let stack = new Int32Array(1024);
+  // No closure pushes: optimised code tied to one call's closure would be thrown away by the next.
+  let stack: Int32Array = new Int32Array(1024);
   let top = 0;
-  const push = (i: number) => {
-    if (top === stack.length) {
-      const grown = new Int32Array(stack.length * 2);
-      grown.set(stack);
-      stack = grown;
-    }
-    stack[top++] = i;
-  };
-  if (open[seed] === 1) push(seed);
+  if (open[seed] === 1) stack[top++] = seed;
   else {
     reached[seed] = 1;
     const x = seed % width;
-    if (x > 0 && open[seed - 1] === 1) push(seed - 1);
-    if (x < width - 1 && open[seed + 1] === 1) push(seed + 1);
-    if (seed >= width && open[seed - width] === 1) push(seed - width);
-    if (seed + width < size && open[seed + width] === 1) push(seed + width);
+    if (x > 0 && open[seed - 1] === 1) stack[top++] = seed - 1;
+    if (x < width - 1 && open[seed + 1] === 1) stack[top++] = seed + 1;
+    if (seed >= width && open[seed - width] === 1) stack[top++] = seed - width;
+    if (seed + width < size && open[seed + width] === 1) stack[top++] = seed + width;
   }
   while (top > 0) {
     const i = stack[--top]!;
@@ -660,12 +653,21 @@ export function flood(open: Uint8Array, width: number, height: number, seed: num
       let inRun = false;
       for (let j = left + shift; j < right + shift; j++) {
         const free = open[j] === 1 && reached[j] === 0;
-        if (free && !inRun) push(j);
+        if (free && !inRun) {
+          if (top === stack.length) stack = doubled(stack);
+          stack[top++] = j;
+        }
         inRun = free;
       }
     }
   }
   return reached;
+}
+
+function doubled(stack: Int32Array): Int32Array {
+  const grown = new Int32Array(stack.length * 2);
+  grown.set(stack);
+  return grown;
 }
 
 /** The mask cut to the pixels it covers. */
