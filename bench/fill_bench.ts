@@ -51,6 +51,10 @@ export async function fillBench(report: BenchReport): Promise<void> {
   for (const kind of ["in-process", "worker"] as const) {
     const times = await strokeTimes(kind, book, fills, WIDTH);
     report.timing(`${kind} fill commit`, times.commit);
+    // The first fill finds the panel's lines and runs on code not yet optimised: apart, so
+    // the later fills' figures show what a page of areas coloured one by one costs.
+    report.timing(`${kind} first fill commit`, times.commit.slice(0, 1));
+    report.timing(`${kind} later fill commits`, times.commit.slice(1));
     report.timing(`${kind} fill commit + tiles`, times.total);
   }
 }

@@ -1,12 +1,16 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { InkStroke } from "../../common/book/book_types";
 import { CoverageBuffer } from "./coverage_buffer";
 import {
+  distanceTo,
   type FillRegion,
   fillRegion,
+  flood,
   handOverFillRegion,
   paintFillIntoTiles,
   takeFillRegion,
+  withinReach,
 } from "./fill_region";
 import { TILE_SIZE, TiledSurface } from "./tiled_surface";
 
@@ -110,4 +114,149 @@ describe("paintFillIntoTiles", () => {
       expect(tile.data.some((value, i) => i % 4 === 3 && value > 0)).toBe(true);
     }
   });
+});
+
+describe("fill pixels", () => {
+  // A slanted panel 1,000 pixels across at 10 pixels a mm, a line across it with an opening
+  // 0.8 mm wide, a closed ring in its top half.
+  const scale = 10;
+  const shape = (
+    [
+      [4, 6],
+      [96, 2],
+      [92, 98],
+      [8, 90],
+    ] as const
+  ).map(([x, y]) => [x * scale, y * scale] as const);
+  const line = (id: string, points: [number, number][]): InkStroke => ({ ...record(id), points, width: 2 });
+  const lines = [
+    line("left", [
+      [0, 50],
+      [48, 52],
+    ]),
+    line("right", [
+      [50.8, 52],
+      [100, 50],
+    ]),
+    line("ring", [
+      [30, 20],
+      [40, 20],
+      [40, 30],
+      [30, 30],
+      [30, 20],
+    ]),
+  ];
+  const bounds = { left: 0, top: 0, right: 1024, bottom: 1024 };
+  const digest = (...parts: Uint8Array[]) => {
+    const hash = createHash("sha256");
+    for (const part of parts) hash.update(part);
+    return hash.digest("hex").slice(0, 16);
+  };
+  const regionDigest = (region: FillRegion) =>
+    digest(region.mask, new Uint8Array(new Int32Array(Object.values(region.rect)).buffer));
+
+  // Digests of the areas and pixels as they were first found: reworking the flood or the
+  // painting must not move a single pixel. The gaps close openings of less than a mask pixel
+  // up to several.
+  it.each([
+    [0, "6770cbf47b8fb5db"],
+    [0.5, "4958453419e00228"],
+    [1, "d1e0af0c54477989"],
+    [1.2, "fcc7ea06788f204e"],
+    [1.6, "cef98041b7a20736"],
+    [3, "abbc9ec1871f5390"],
+  ])("finds the same area with a gap of %f mm", (gap, expected) => {
+    expect(regionDigest(fillRegion(shape, scale, lines, [60, 80], gap)!)).toBe(expected);
+  });
+
+  // Notched from the middle of its bottom, so rows there cross it in two stretches.
+  const notched = (
+    [
+      [4, 6],
+      [96, 2],
+      [92, 98],
+      [48.2, 98],
+      [45.1, 70.3],
+      [30.6, 70.3],
+      [27.7, 98],
+      [8, 90],
+    ] as const
+  ).map(([x, y]) => [x * scale, y * scale] as const);
+  it.each([
+    ["opaque", [200, 40, 10, 255], shape, "0186eb46beff8973"],
+    ["translucent", [200, 40, 10, 128], shape, "e953fb9850d86bde"],
+    ["opaque notched", [200, 40, 10, 255], notched, "9bb9629e9566d9d4"],
+  ] as const)("lays the same %s pixels", (_, color, panel, expected) => {
+    const surface = new TiledSurface(bounds);
+    const region = fillRegion(panel, scale, lines, [75, 85], 0.5)!;
+    paintFillIntoTiles(surface, region, color, panel, bounds, { clip: new CoverageBuffer() });
+    const later = { left: 300, top: 0, right: 700, bottom: 600 };
+    paintFillIntoTiles(surface, region, [10, 90, 250, 255], panel, later, { clip: new CoverageBuffer() });
+    expect(digest(surface.readRect(bounds))).toBe(expected);
+  });
+});
+
+describe("flood and reach", () => {
+  /** A grid of open pixels with walls in blobs and single pixels, from a fixed seed of chance. */
+  const grid = (width: number, height: number, seed: number) => {
+    let state = seed;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const open = new Uint8Array(width * height).fill(1);
+    for (let i = 0; i < open.length; i++) if (random() < 0.3) open[i] = 0;
+    return open;
+  };
+  /** The 4-connected flood done the plain way, one pixel at a time. */
+  const plainFlood = (open: Uint8Array, width: number, seed: number) => {
+    const reached = new Uint8Array(open.length);
+    reached[seed] = 1;
+    const queue = [seed];
+    while (queue.length > 0) {
+      const i = queue.pop()!;
+      const x = i % width;
+      for (const [next, ok] of [
+        [i - 1, x > 0],
+        [i + 1, x < width - 1],
+        [i - width, i >= width],
+        [i + width, i + width < open.length],
+      ] as const)
+        if (ok && open[next] === 1 && reached[next] === 0) {
+          reached[next] = 1;
+          queue.push(next);
+        }
+    }
+    return reached;
+  };
+
+  it.each([
+    ["an open seed", 23 * 40 + 17],
+    ["a closed seed, spreading to its open neighbours", -1],
+    ["a seed in the corner", 0],
+  ])("reaches the same pixels as a plain flood from %s", (_, at) => {
+    const [width, height] = [53, 40];
+    for (let trial = 1; trial <= 8; trial++) {
+      const open = grid(width, height, trial);
+      const seed = at >= 0 ? at : open.indexOf(0, 400);
+      if (at >= 0) open[seed] = 1;
+      const reached = flood(open, width, height, seed);
+      expect(Buffer.from(reached).equals(Buffer.from(plainFlood(open, width, seed)))).toBe(true);
+    }
+  });
+
+  it.each([0.5, 1, 1.2, Math.fround(Math.SQRT2), 1.5, 1.99, 2, 3.2])(
+    "marks the pixels within %f of a mark as the distance field does",
+    (reach) => {
+      const [width, height] = [41, 37];
+      // Single pixels, the corners and row ends among them, and a small blob.
+      const marks = new Uint8Array(width * height);
+      for (const i of [0, 40, 41 * 36, 41 * 37 - 1, 41 * 18 + 20, 41 * 18 + 23, 41 * 5 + 9]) marks[i] = 1;
+      for (const row of [25, 26, 27]) marks.fill(1, row * width + 10, row * width + 14);
+      const distance = distanceTo(marks, width, height);
+      const expected = distance.map((d) => (d <= reach ? 1 : 0));
+      const near = withinReach(marks, width, height, reach, () => distance);
+      expect([...near]).toEqual([...expected]);
+    },
+  );
 });

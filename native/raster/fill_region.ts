@@ -1,6 +1,7 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
 import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
+import { isConvex } from "./convex_outline";
 import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
@@ -66,13 +67,14 @@ export function fillRegion(
 
   const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
-  const open = openPixels(inside, walls, reach > 0 ? nearWall() : null, reach);
+  const closed = withinReach(walls, width, height, reach, nearWall);
+  const open = openPixels(inside, closed);
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
   const flooded = flood(open, width, height, seed);
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
-  const grown = within(inside, distanceTo(flooded, width, height), reach + 1);
-  return cropped(grown, area, reduction, scale);
+  const grown = withinReach(flooded, width, height, reach + 1, () => distanceTo(flooded, width, height));
+  return cropped(openPixels(inside, grown, 1), area, reduction, scale);
 }
 
 /** A panel and its lines at the flood's resolution: 1 inside the panel, 1 on a line. */
@@ -136,25 +138,56 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-/** 1 inside the panel, off the lines and farther than `reach` from them (when given). */
-function openPixels(
-  inside: Uint8Array,
-  walls: Uint8Array,
-  nearWall: Float32Array | null,
-  reach: number,
-): Uint8Array {
+/** 1 inside the panel where `marks` is `mark`: off the (closed) lines, or on the grown area. */
+function openPixels(inside: Uint8Array, marks: Uint8Array, mark = 0): Uint8Array {
   const open = new Uint8Array(inside.length);
-  for (let i = 0; i < open.length; i++) {
-    open[i] = inside[i]! === 1 && walls[i]! === 0 && (nearWall === null || nearWall[i]! > reach) ? 1 : 0;
-  }
+  for (let i = 0; i < open.length; i++) open[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
   return open;
 }
 
-/** 1 inside the panel at most `reach` from the area. */
-function within(inside: Uint8Array, distance: Float32Array, reach: number): Uint8Array {
-  const grown = new Uint8Array(inside.length);
-  for (let i = 0; i < grown.length; i++) grown[i] = inside[i]! === 1 && distance[i]! <= reach ? 1 : 0;
-  return grown;
+/** The chamfer's diagonal step as its distances hold it. */
+const DIAGONAL_STEP = Math.fround(Math.SQRT2);
+
+/**
+ * 1 where the chamfer distance (`distanceTo`) from a marked pixel is at most `reach`. Below
+ * two pixels that is a pixel's eight neighbours at most: one step of 1 or of the diagonal, as
+ * every longer path is 2 or more. So the usual small reach needs no distance field. Below
+ * one step that is the marks themselves, answered as they are.
+ */
+export function withinReach(
+  marks: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+  distance: () => Float32Array,
+): Uint8Array {
+  if (reach < 1) return marks;
+  const near = new Uint8Array(marks.length);
+  if (reach >= 2) {
+    const field = distance();
+    for (let i = 0; i < near.length; i++) near[i] = field[i]! <= reach ? 1 : 0;
+    return near;
+  }
+
+  const diagonal = reach >= DIAGONAL_STEP;
+  // Along each row first (a pixel or its left or right neighbour), then across the rows: with
+  // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
+  const across = new Uint8Array(marks.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      across[i] = marks[i]! | (x > 0 ? marks[i - 1]! : 0) | (x < width - 1 ? marks[i + 1]! : 0);
+    }
+  }
+  const spread = diagonal ? across : marks;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let i = row; i < row + width; i++) {
+      near[i] = across[i]! | (y > 0 ? spread[i - width]! : 0) | (y < height - 1 ? spread[i + width]! : 0);
+    }
+  }
+  return near;
 }
 
 /** Whether the region covers the point `at` (mm). */
@@ -218,11 +251,22 @@ export function paintFillIntoTiles(
   );
   if (isEmptyRect(reach)) return;
   let sampler: MaskSampler | null = null;
+  // Whole tiles side by side in a row are laid in one go, which works out the colour's blend once.
+  let solid: PixelRect | null = null;
+  const laySolid = () => {
+    if (solid !== null) blendSolidIntoTiles(surface, solid, color);
+    solid = null;
+  };
   forEachTileIn(reach, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), reach);
     const inside = polygonContainsRect(shape, area);
     if (inside && maskCovers(region, area)) {
-      blendSolidIntoTiles(surface, area, color);
+      if (solid !== null && solid.right === area.left && solid.top === area.top)
+        solid = { ...solid, right: area.right };
+      else {
+        laySolid();
+        solid = { ...area };
+      }
       return;
     }
     let clip: CoverageBuffer | null = null;
@@ -231,9 +275,10 @@ export function paintFillIntoTiles(
       clip.reset(area);
       clip.addPolygon(shape);
     }
-    sampler ??= new MaskSampler(region, reach, color);
+    sampler ??= new MaskSampler(region, reach, color, isConvex(shape));
     sampler.paintTile(surface, tx, ty, area, clip);
   });
+  laySolid();
 }
 
 /** Where each stored pixel reads the padded mask, and the colour's blend, for one fill. */
@@ -247,6 +292,18 @@ class MaskSampler {
   private readonly weight: Float32Array;
   /** Per column of the reach: the column after the stretch that reads the same mask column. */
   private readonly runEnd: Int32Array;
+  /** Per padded mask column, and one past the last: the first column of the reach reading it or one right of it. */
+  private readonly firstReading: Int32Array;
+  /**
+   * Per pair of padded mask rows the reach reads (from `firstPair`), per mask column: the
+   * column after the stretch from it whose four samples are all filled, and all empty; the
+   * column itself where they are not. A pair is worked out when a row first reads it, so a
+   * row is laid a stretch at a time rather than a mask column at a time.
+   */
+  private readonly firstPair: number;
+  private readonly pairKnown: Uint8Array;
+  private readonly wholeTo: Int32Array;
+  private readonly emptyTo: Int32Array;
   private readonly red: number;
   private readonly green: number;
   private readonly blue: number;
@@ -254,11 +311,17 @@ class MaskSampler {
   /** The blend where the coverage is 1; one word for an opaque colour. */
   private readonly solid: SolidSourceOver;
   private readonly solidWord: number;
+  /** The tile being painted, and its pixels once taken for writing. */
+  private target: { surface: TiledSurface; tx: number; ty: number } | null = null;
+  private bytes: Uint8Array | null = null;
+  private words: Uint32Array | null = null;
 
   constructor(
     private readonly region: FillRegion,
     private readonly reach: PixelRect,
     color: Rgba8,
+    /** Whether each row of a clip is wholly covered in one stretch, so only its ends need reading. */
+    private readonly convexClip: boolean,
   ) {
     const { rect, mask, reduction } = region;
     const maskStride = rect.right - rect.left;
@@ -280,12 +343,45 @@ class MaskSampler {
       this.runEnd[c] =
         c + 1 < columns && this.column[c + 1] === this.column[c] ? this.runEnd[c + 1]! : reach.left + c + 1;
     }
+    // The columns are in order of their mask columns.
+    this.firstReading = new Int32Array(this.stride + 1);
+    for (let m = 0, c = 0; m <= this.stride; m++) {
+      while (c < columns && this.column[c]! < m) c++;
+      this.firstReading[m] = reach.left + c;
+    }
+    this.firstPair = Math.floor(maskPosition(reach.top, reduction, rect.top, this.rows));
+    const pairs =
+      Math.floor(maskPosition(reach.bottom - 1, reduction, rect.top, this.rows)) - this.firstPair + 1;
+    this.pairKnown = new Uint8Array(pairs);
+    this.wholeTo = new Int32Array(pairs * this.stride);
+    this.emptyTo = new Int32Array(pairs * this.stride);
     this.red = colorChannel(color[0]);
     this.green = colorChannel(color[1]);
     this.blue = colorChannel(color[2]);
     this.alpha = colorChannel(color[3]) / 255;
     this.solid = new SolidSourceOver(color);
     this.solidWord = this.solid.overNothing;
+  }
+
+  /** Where the stretches of padded mask rows `pair` and the one below start in `wholeTo` and `emptyTo`. */
+  private stretches(pair: number): number {
+    const index = pair - this.firstPair;
+    const { padded, stride, wholeTo, emptyTo } = this;
+    const at = index * stride;
+    if (this.pairKnown[index] === 1) return at;
+    this.pairKnown[index] = 1;
+    const upper = pair * stride;
+    const lower = upper + stride;
+    // The last column has no right neighbour and is never read as a left one.
+    wholeTo[at + stride - 1] = stride - 1;
+    emptyTo[at + stride - 1] = stride - 1;
+    for (let m = stride - 2; m >= 0; m--) {
+      const filled =
+        padded[upper + m]! + padded[upper + m + 1]! + padded[lower + m]! + padded[lower + m + 1]!;
+      wholeTo[at + m] = filled === 4 ? wholeTo[at + m + 1]! : m;
+      emptyTo[at + m] = filled === 0 ? emptyTo[at + m + 1]! : m;
+    }
+    return at;
   }
 
   /**
@@ -300,76 +396,130 @@ class MaskSampler {
     clip: CoverageBuffer | null,
   ): void {
     if (this.alpha <= 0) return;
-    const { padded, stride, column, weight, runEnd, reach } = this;
-    const { rect, reduction } = this.region;
-    const clipData = clip?.readValues;
-    const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
-    const opaque = this.alpha === 1;
-    let bytes: Uint8Array | null = null;
-    let words: Uint32Array | null = null;
+    this.target = { surface, tx, ty };
+    this.bytes = null;
+    this.words = null;
     for (let y = area.top; y < area.bottom; y++) {
-      const v = maskPosition(y, reduction, rect.top, this.rows);
-      const upper = Math.floor(v) * stride;
-      const lower = upper + stride;
-      const fy = v - Math.floor(v);
-      const from = clip === null ? area.left : Math.max(area.left, clip.spanFrom(y));
-      const to = clip === null ? area.right : Math.min(area.right, clip.spanTo(y));
-      const k0 = clip === null ? 0 : (y - clip.bounds.top) * clipStride - clip.bounds.left;
       const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
-      for (let x = from; x < to; ) {
-        const c = x - reach.left;
-        const m = column[c]!;
-        const end = Math.min(to, runEnd[c]!);
-        const filled =
-          padded[upper + m]! + padded[upper + m + 1]! + padded[lower + m]! + padded[lower + m + 1]!;
-        if (filled === 0) {
-          x = end;
-          continue;
-        }
-        if (filled === 4 && opaque && clipData === undefined) {
-          if (bytes === null || words === null) {
-            bytes = surface.writableTile(tx, ty).data;
-            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+      if (clip === null) {
+        this.paintRow(y, area.left, area.right, i0, null, 0);
+        continue;
+      }
+      const from = Math.max(area.left, clip.spanFrom(y));
+      const to = Math.min(area.right, clip.spanTo(y));
+      const { left, top, right } = clip.bounds;
+      if (from < to) this.paintRow(y, from, to, i0, clip.readValues, (y - top) * (right - left) - left);
+    }
+    this.target = null;
+  }
+
+  /**
+   * Lays row `y` from `from` to `to`, a stretch at a time: empty ones skipped, wholly filled
+   * ones laid as the colour (or by the clip where it is not 1), the rest a pixel at a time.
+   * `i0` is the tile's pixel index of the row's column 0, `k0` the clip's.
+   */
+  private paintRow(
+    y: number,
+    from: number,
+    to: number,
+    i0: number,
+    clip: Float32Array | null,
+    k0: number,
+  ): void {
+    const { padded, stride, column, weight, runEnd, reach, firstReading, wholeTo, emptyTo } = this;
+    const { rect, reduction } = this.region;
+    const v = maskPosition(y, reduction, rect.top, this.rows);
+    const pair = Math.floor(v);
+    const upper = pair * stride;
+    const lower = upper + stride;
+    const fy = v - pair;
+    const at = this.stretches(pair);
+    const opaque = this.alpha === 1;
+    // The stretch of the row the clip covers wholly, when it is known to be one.
+    let clipFrom = to;
+    let clipTo = to;
+    if (clip !== null && this.convexClip) {
+      clipFrom = from;
+      while (clipFrom < to && clip[k0 + clipFrom] !== 1) clipFrom++;
+      clipTo = to;
+      while (clipTo > clipFrom && clip[k0 + clipTo - 1] !== 1) clipTo--;
+    }
+    for (let x = from; x < to; ) {
+      const c = x - reach.left;
+      const m = column[c]!;
+      const empty = emptyTo[at + m]!;
+      if (empty > m) {
+        x = Math.min(to, firstReading[empty]!);
+        continue;
+      }
+      const whole = wholeTo[at + m]!;
+      if (whole > m && opaque) {
+        // All four samples filled: where the clip is 1 as well (all but the panel's edge) the
+        // pixels are the colour.
+        const end = Math.min(to, firstReading[whole]!);
+        while (x < end) {
+          let solid = end;
+          if (clip !== null) {
+            if (x >= clipFrom && x < clipTo) solid = Math.min(end, clipTo);
+            else for (solid = x; solid < end && clip[k0 + solid] === 1; ) solid++;
           }
-          words.fill(this.solidWord, i0 + x, i0 + end);
-          x = end;
-          continue;
-        }
-        for (; x < end; x++) {
-          // Where all four are filled the coverage is exactly 1.
-          let a = 1;
-          if (filled !== 4) {
-            const fx = weight[x - reach.left]!;
-            const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
-            const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
-            a = Math.fround(top + (bottom - top) * fy);
-            if (a <= 0) continue;
-          }
-          if (clipData !== undefined) {
-            a *= clipData[k0 + x]!;
-            if (a <= 0) continue;
-          }
-          if (bytes === null || words === null) {
-            bytes = surface.writableTile(tx, ty).data;
-            words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
-          }
-          const p = i0 + x;
-          if (a === 1) {
-            if (opaque) words[p] = this.solidWord;
-            else words[p] = this.solid.over(words[p]!);
+          if (solid > x) {
+            this.taken().fill(this.solidWord, i0 + x, i0 + solid);
+            x = solid;
             continue;
           }
-          const s = a * this.alpha;
-          const keep = 1 - s;
-          const i = p * 4;
-          // Adding one half and truncating rounds these non-negative values as Math.round does.
-          bytes[i] = (this.red * s + bytes[i]! * keep + 0.5) | 0;
-          bytes[i + 1] = (this.green * s + bytes[i + 1]! * keep + 0.5) | 0;
-          bytes[i + 2] = (this.blue * s + bytes[i + 2]! * keep + 0.5) | 0;
-          bytes[i + 3] = (255 * s + bytes[i + 3]! * keep + 0.5) | 0;
+          const a = clip![k0 + x]!;
+          if (a > 0) this.lay(i0 + x, a);
+          x++;
         }
+        continue;
+      }
+      const end = whole > m ? Math.min(to, firstReading[whole]!) : Math.min(to, runEnd[c]!);
+      for (; x < end; x++) {
+        // Where all four are filled the coverage is exactly 1.
+        let a = 1;
+        if (whole === m) {
+          const fx = weight[x - reach.left]!;
+          const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
+          const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
+          a = Math.fround(top + (bottom - top) * fy);
+          if (a <= 0) continue;
+        }
+        if (clip !== null) {
+          a *= clip[k0 + x]!;
+          if (a <= 0) continue;
+        }
+        this.lay(i0 + x, a);
       }
     }
+  }
+
+  /** The pixels of the tile being painted as words, taken for writing when first asked. */
+  private taken(): Uint32Array {
+    if (this.words === null) {
+      const { surface, tx, ty } = this.target!;
+      this.bytes = surface.writableTile(tx, ty).data;
+      this.words = new Uint32Array(this.bytes.buffer, this.bytes.byteOffset, this.bytes.length >>> 2);
+    }
+    return this.words;
+  }
+
+  /** Lays the colour at coverage `a` (above 0) over pixel `p` of the tile being painted. */
+  private lay(p: number, a: number): void {
+    const words = this.taken();
+    if (a === 1) {
+      words[p] = this.alpha === 1 ? this.solidWord : this.solid.over(words[p]!);
+      return;
+    }
+    const bytes = this.bytes!;
+    const s = a * this.alpha;
+    const keep = 1 - s;
+    const i = p * 4;
+    // Adding one half and truncating rounds these non-negative values as Math.round does.
+    bytes[i] = (this.red * s + bytes[i]! * keep + 0.5) | 0;
+    bytes[i + 1] = (this.green * s + bytes[i + 1]! * keep + 0.5) | 0;
+    bytes[i + 2] = (this.blue * s + bytes[i + 2]! * keep + 0.5) | 0;
+    bytes[i + 3] = (255 * s + bytes[i + 3]! * keep + 0.5) | 0;
   }
 }
 
@@ -468,36 +618,56 @@ export function distanceTo(marks: Uint8Array, width: number, height: number): Fl
   return distance;
 }
 
-/** The open pixels 4-connected to `seed`. */
+/**
+ * The open pixels 4-connected to `seed` (marked itself even when closed, and spreading to its
+ * open neighbours then). Row by row: each run of open pixels is marked whole, and only where
+ * a run starts in the rows above and below is a pixel pushed to visit.
+ */
 export function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
-  const reached = new Uint8Array(open.length);
-  const stack = new Int32Array(open.length);
+  const size = width * height;
+  const reached = new Uint8Array(size);
+  // No closure pushes: optimised code tied to one call's closure would be thrown away by the next.
+  let stack: Int32Array = new Int32Array(1024);
   let top = 0;
-  reached[seed] = 1;
-  stack[top++] = seed;
-  const last = (height - 1) * width;
+  if (open[seed] === 1) stack[top++] = seed;
+  else {
+    reached[seed] = 1;
+    const x = seed % width;
+    if (x > 0 && open[seed - 1] === 1) stack[top++] = seed - 1;
+    if (x < width - 1 && open[seed + 1] === 1) stack[top++] = seed + 1;
+    if (seed >= width && open[seed - width] === 1) stack[top++] = seed - width;
+    if (seed + width < size && open[seed + width] === 1) stack[top++] = seed + width;
+  }
   while (top > 0) {
     const i = stack[--top]!;
-    const x = i % width;
-    // Each neighbour inline: a callback per pixel costs more than the flood itself.
-    if (x > 0 && open[i - 1] === 1 && reached[i - 1] === 0) {
-      reached[i - 1] = 1;
-      stack[top++] = i - 1;
-    }
-    if (x < width - 1 && open[i + 1] === 1 && reached[i + 1] === 0) {
-      reached[i + 1] = 1;
-      stack[top++] = i + 1;
-    }
-    if (i >= width && open[i - width] === 1 && reached[i - width] === 0) {
-      reached[i - width] = 1;
-      stack[top++] = i - width;
-    }
-    if (i < last && open[i + width] === 1 && reached[i + width] === 0) {
-      reached[i + width] = 1;
-      stack[top++] = i + width;
+    const row = i - (i % width);
+    // A pushed pixel may have been reached from another run since.
+    if (reached[i] === 1) continue;
+    let left = i;
+    while (left > row && open[left - 1] === 1 && reached[left - 1] === 0) left--;
+    let right = i + 1;
+    while (right < row + width && open[right] === 1 && reached[right] === 0) right++;
+    reached.fill(1, left, right);
+    for (let shift = -width; shift <= width; shift += 2 * width) {
+      if (row + shift < 0 || row + shift >= size) continue;
+      let inRun = false;
+      for (let j = left + shift; j < right + shift; j++) {
+        const free = open[j] === 1 && reached[j] === 0;
+        if (free && !inRun) {
+          if (top === stack.length) stack = doubled(stack);
+          stack[top++] = j;
+        }
+        inRun = free;
+      }
     }
   }
   return reached;
+}
+
+function doubled(stack: Int32Array): Int32Array {
+  const grown = new Int32Array(stack.length * 2);
+  grown.set(stack);
+  return grown;
 }
 
 /** The mask cut to the pixels it covers. */

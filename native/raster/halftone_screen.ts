@@ -32,9 +32,6 @@ export class HalftoneScreen {
   private readonly sin: number;
   private readonly dot: ToneScreen["dot"];
   private readonly resolved: number;
-  // The dot size of the last coverage asked for: a flat tone asks for one only.
-  private coverage = -1;
-  private size = 0;
 
   /** `pixelsPerMm` of the pixels the screen is laid over. */
   constructor(screen: ToneScreen, pixelsPerMm: number) {
@@ -46,37 +43,109 @@ export class HalftoneScreen {
     this.resolved = unit((this.cell - UNRESOLVED_CELL) / (RESOLVED_CELL - UNRESOLVED_CELL));
   }
 
-  /** The ink share (0..1) of the pixel centred at (x, y) where the tone's coverage is `coverage`. */
-  ink(x: number, y: number, coverage: number): number {
-    const c = unit(coverage);
-    if (c === 0 || c === 1 || this.resolved === 0) return c;
-    if (c !== this.coverage) this.sizeFor(c);
-    const cell = this.cell;
-    // Cell coordinates, and the distances from the nearest cell centre along both axes.
-    const u = x * this.cos + y * this.sin;
-    const v = y * this.cos - x * this.sin;
-    const fu = Math.abs(u - Math.floor(u + 0.5));
-    const fv = Math.abs(v - Math.floor(v + 0.5));
-    let ink: number;
-    if (this.dot === "line") {
-      ink = unit((this.size - fv) * cell + 0.5);
-    } else if (this.dot === "square") {
-      ink = unit((this.size - Math.max(fu, fv)) * cell + 0.5);
-    } else if (c <= 0.5) {
-      ink = discInk(Math.sqrt(fu * fu + fv * fv) * cell, this.size * cell);
-    } else {
-      const du = 0.5 - fu;
-      const dv = 0.5 - fv;
-      ink = 1 - discInk(Math.sqrt(du * du + dv * dv) * cell, this.size * cell);
+  /**
+   * The ink shares (0..1) of the pixels `from` to `to` of row `y`, centred half a pixel in,
+   * where the tone's coverages are `coverage`: both arrays hold pixel `from` first. One loop
+   * per dot shape, and a dot's size is found again only where the coverage changes.
+   */
+  inkRow(y: number, from: number, to: number, coverage: Float64Array, ink: Float64Array): void {
+    const count = to - from;
+    if (this.resolved === 0) {
+      for (let k = 0; k < count; k++) ink[k] = unit(coverage[k]!);
+      return;
     }
-    return c + (ink - c) * this.resolved;
+    const cy = y + 0.5;
+    if (this.dot === "line") this.lineRow(cy, from, count, coverage, ink);
+    else if (this.dot === "square") this.squareRow(cy, from, count, coverage, ink);
+    else this.roundRow(cy, from, count, coverage, ink);
   }
 
-  /** Half the line's width, half the square's side, or the round dot's (or hole's) radius, in cells. */
-  private sizeFor(c: number): void {
-    this.coverage = c;
-    if (this.dot === "line") this.size = c / 2;
-    else if (this.dot === "square") this.size = Math.sqrt(c) / 2;
-    else this.size = Math.sqrt((c <= 0.5 ? c : 1 - c) / Math.PI);
+  // Each row loop works out a pixel's cell position as (x cos + y sin, y cos − x sin) over
+  // the cell, and its distances from the nearest cell centre, in that order of operations:
+  // a tone drawn again, in any tile or row order, inks every pixel exactly as before.
+
+  private lineRow(cy: number, from: number, count: number, coverage: Float64Array, ink: Float64Array): void {
+    const { cell, cos, sin, resolved } = this;
+    const rowCos = cy * cos;
+    let last = -1;
+    let size = 0;
+    for (let k = 0; k < count; k++) {
+      const c = unit(coverage[k]!);
+      if (c === 0 || c === 1) {
+        ink[k] = c;
+        continue;
+      }
+      if (c !== last) {
+        last = c;
+        size = c / 2;
+      }
+      const v = rowCos - (from + k + 0.5) * sin;
+      const fv = Math.abs(v - Math.floor(v + 0.5));
+      ink[k] = c + (unit((size - fv) * cell + 0.5) - c) * resolved;
+    }
+  }
+
+  private squareRow(
+    cy: number,
+    from: number,
+    count: number,
+    coverage: Float64Array,
+    ink: Float64Array,
+  ): void {
+    const { cell, cos, sin, resolved } = this;
+    const rowCos = cy * cos;
+    const rowSin = cy * sin;
+    let last = -1;
+    let size = 0;
+    for (let k = 0; k < count; k++) {
+      const c = unit(coverage[k]!);
+      if (c === 0 || c === 1) {
+        ink[k] = c;
+        continue;
+      }
+      if (c !== last) {
+        last = c;
+        size = Math.sqrt(c) / 2;
+      }
+      const cx = from + k + 0.5;
+      const u = cx * cos + rowSin;
+      const v = rowCos - cx * sin;
+      const fu = Math.abs(u - Math.floor(u + 0.5));
+      const fv = Math.abs(v - Math.floor(v + 0.5));
+      ink[k] = c + (unit((size - Math.max(fu, fv)) * cell + 0.5) - c) * resolved;
+    }
+  }
+
+  /** Round dots up to half the cell, round holes at the cell corners past it. */
+  private roundRow(cy: number, from: number, count: number, coverage: Float64Array, ink: Float64Array): void {
+    const { cell, cos, sin, resolved } = this;
+    const rowCos = cy * cos;
+    const rowSin = cy * sin;
+    let last = -1;
+    let radius = 0;
+    for (let k = 0; k < count; k++) {
+      const c = unit(coverage[k]!);
+      if (c === 0 || c === 1) {
+        ink[k] = c;
+        continue;
+      }
+      if (c !== last) {
+        last = c;
+        radius = Math.sqrt((c <= 0.5 ? c : 1 - c) / Math.PI) * cell;
+      }
+      const cx = from + k + 0.5;
+      const u = cx * cos + rowSin;
+      const v = rowCos - cx * sin;
+      const fu = Math.abs(u - Math.floor(u + 0.5));
+      const fv = Math.abs(v - Math.floor(v + 0.5));
+      let dot: number;
+      if (c <= 0.5) dot = discInk(Math.sqrt(fu * fu + fv * fv) * cell, radius);
+      else {
+        const du = 0.5 - fu;
+        const dv = 0.5 - fv;
+        dot = 1 - discInk(Math.sqrt(du * du + dv * dv) * cell, radius);
+      }
+      ink[k] = c + (dot - c) * resolved;
+    }
   }
 }

@@ -41,7 +41,7 @@ export class ToneLayer {
     clip.reset(area);
     clip.addPolygon(shape);
     const screen = printDots ? new HalftoneScreen(this.tone.screen, pixelsPerMm) : null;
-    const { level: start, to = start } = this.tone;
+    const { level: start, to: end = start } = this.tone;
     const flat = this.tone.kind === "flat";
     // Coverage runs along the drag: t = (p − from) · (to − from) / |to − from|², from 0 to 1.
     const [fx, fy] = [this.from[0] * pixelsPerMm, this.from[1] * pixelsPerMm];
@@ -49,25 +49,40 @@ export class ToneLayer {
     const dy = (this.to[1] - this.from[1]) * pixelsPerMm;
     const length = dx * dx + dy * dy;
     const [gx, gy] = length > 0 ? [dx / length, dy / length] : [0, 0];
-    const cover = clip.data;
+    // Read-only, so the clip keeps each row's span and rows are walked only where it covers.
+    const cover = clip.readValues;
     const data = surface.data;
     const stride = area.right - area.left;
+    // Per pixel of a row, from its span's start: the tone's coverage, then the screen's ink.
+    const coverage = new Float64Array(stride);
+    const ink = screen === null ? coverage : new Float64Array(stride);
+    // A drag with no sideways part keeps one coverage along each row.
+    const along = flat || gx === 0 ? null : new Float64Array(stride);
+    if (along !== null) for (let k = 0; k < stride; k++) along[k] = (area.left + k + 0.5 - fx) * gx;
     for (let y = area.top; y < area.bottom; y++) {
-      const cy = y + 0.5;
-      let k = (y - area.top) * stride;
-      let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
-      for (let x = area.left; x < area.right; x++, k++, i += 4) {
+      const from = Math.max(area.left, clip.spanFrom(y));
+      const to = Math.min(area.right, clip.spanTo(y));
+      if (from >= to) continue;
+      const count = to - from;
+      const down = (y + 0.5 - fy) * gy;
+      if (along === null) {
+        const level = flat ? start : start + (end - start) * unit(down);
+        // Nothing to lay: no coverage prints no ink, with dots or without.
+        if (level === 0) continue;
+        coverage.fill(level, 0, count);
+      } else {
+        const offset = from - area.left;
+        for (let k = 0; k < count; k++) coverage[k] = start + (end - start) * unit(along[offset + k]! + down);
+      }
+      screen?.inkRow(y, from, to, coverage, ink);
+      let k = (y - area.top) * stride + (from - area.left);
+      let i = ((y - surface.bounds.top) * surface.width + (from - surface.bounds.left)) * 4;
+      for (let j = 0; j < count; j++, k++, i += 4) {
         const inside = cover[k]!;
         if (inside <= 0) continue;
-        const cx = x + 0.5;
-        let coverage = start;
-        if (!flat) {
-          const t = (cx - fx) * gx + (cy - fy) * gy;
-          coverage = start + (to - start) * unit(t);
-        }
-        const ink = (screen === null ? coverage : screen.ink(cx, cy, coverage)) * inside;
-        if (ink <= 0) continue;
-        const keep = 1 - ink;
+        const share = ink[j]! * inside;
+        if (share <= 0) continue;
+        const keep = 1 - share;
         // Values are never negative here, so adding a half and truncating rounds as Math.round does.
         data[i] = (data[i]! * keep + 0.5) | 0;
         data[i + 1] = (data[i + 1]! * keep + 0.5) | 0;
