@@ -21,10 +21,6 @@ export interface FocusLayer {
   readonly layerId: string;
 }
 
-export function sameFocus(a: FocusLayer | null, b: FocusLayer | null): boolean {
-  return a !== null && b !== null && a.panelId === b.panelId && a.layerId === b.layerId;
-}
-
 /** One composed tile (tx, ty) of a level, split at its focus layer. */
 export interface FocusSplit {
   readonly focus: FocusLayer;
@@ -37,6 +33,22 @@ export interface FocusSplit {
    */
   readonly over: { readonly tile: RasterTile; readonly replay: Int32Array } | null;
   readonly again: boolean;
+  /** The panels laid before the focus's (by id), and the ids of its panel's layers under and over it. */
+  readonly earlier: ReadonlySet<string>;
+  readonly below: ReadonlySet<string>;
+  readonly above: ReadonlySet<string>;
+}
+
+/**
+ * The split still true after a change confined to layer `changed` (null: a change of anything
+ * else) reached its tile: whole, with the page under the focus alone (a layer over it changed),
+ * or none.
+ */
+export function splitAfter(split: FocusSplit, changed: FocusLayer | null): FocusSplit | null {
+  if (changed === null || split.earlier.has(changed.panelId)) return null;
+  if (changed.panelId !== split.focus.panelId || changed.layerId === split.focus.layerId) return split;
+  if (split.above.has(changed.layerId)) return { ...split, over: null, again: false };
+  return null;
 }
 
 /** Whether every layer can be split around: its tiles at the level are kept whole, in the level's grid. */
@@ -48,16 +60,30 @@ export function splitsAt(layers: readonly StackLayer[], level: number): boolean 
 export interface SplitPlace {
   readonly focus: FocusLayer;
   readonly leaves: readonly StackLayer[];
+  /** Each leaf's id. */
+  readonly ids: readonly string[];
   readonly index: number;
+  readonly earlier: ReadonlySet<string>;
   readonly level: number;
   readonly tx: number;
   readonly ty: number;
 }
 
 /**
+ * Whether `target` may start from `kept.under`: split around the same layer, or around one
+ * lower in the same stack, whose page under it the layers up to the focus are laid onto.
+ */
+export function startsFrom(kept: FocusSplit, place: SplitPlace): boolean {
+  if (kept.focus.panelId !== place.focus.panelId) return false;
+  const from = place.ids.indexOf(kept.focus.layerId);
+  return from >= 0 && from <= place.index;
+}
+
+/**
  * Lays the focus panel's stack onto `target` (tile (tx, ty) of the level): from `kept`, which
- * `target` already holds the page under the focus of, or else (`kept` undefined) after
- * `layUnder` has laid the panel's own pixels under its stack. Answers the split to keep.
+ * `startsFrom` allows and whose page under its focus `target` already holds, or else (`kept`
+ * undefined) after `layUnder` has laid the panel's own pixels under its stack. Answers the
+ * split to keep.
  */
 export function laySplitStack(
   target: PixelSurface,
@@ -70,13 +96,21 @@ export function laySplitStack(
     if (layer.pixels !== null && isShown(layer)) layPixelsOver(target, layer.pixels, level);
   };
   const above = leaves.slice(index + 1);
-  if (kept === undefined) {
-    layUnder();
-    leaves.slice(0, index).forEach(lay);
+  if (kept === undefined || kept.focus.layerId !== place.focus.layerId) {
+    if (kept === undefined) layUnder();
+    leaves.slice(kept === undefined ? 0 : place.ids.indexOf(kept.focus.layerId), index).forEach(lay);
     const under = target.data.slice();
     lay(leaves[index]!);
     above.forEach(lay);
-    return { focus: place.focus, under, over: null, again: false };
+    return {
+      focus: place.focus,
+      under,
+      over: null,
+      again: false,
+      earlier: place.earlier,
+      below: new Set(place.ids.slice(0, index)),
+      above: new Set(place.ids.slice(index + 1)),
+    };
   }
   lay(leaves[index]!);
   if (kept.over !== null) {

@@ -1,4 +1,4 @@
-import { type FocusLayer, type FocusSplit, sameFocus } from "./focus_split";
+import { type FocusLayer, type FocusSplit, splitAfter } from "./focus_split";
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
@@ -101,9 +101,9 @@ export class PageCompositeCache {
   }
 
   /**
-   * Drops every composed tile that a change of these document pixels reaches, and every split
-   * one but those split around `changed`, the one layer the change was confined to (null when
-   * it was not).
+   * Drops every composed tile that a change of these document pixels reaches, and of the split
+   * ones what the change made untrue; `changed` is the one layer the change was confined to
+   * (null when it was not).
    */
   invalidate(damage: readonly PixelRect[], changed: FocusLayer | null = null): void {
     if (damage.length === 0) return;
@@ -119,8 +119,12 @@ export class PageCompositeCache {
     const tiles = this.composed.tiles;
     for (const key of [...tiles.keys()]) if (key.startsWith(this.prefix) && reached(key)) tiles.delete(key);
     const splits = this.splits.tiles;
-    for (const [key, split] of [...splits])
-      if (key.startsWith(this.prefix) && !sameFocus(split.focus, changed) && reached(key)) splits.delete(key);
+    for (const [key, split] of [...splits]) {
+      if (!key.startsWith(this.prefix) || !reached(key)) continue;
+      const after = splitAfter(split, changed);
+      if (after === null) splits.delete(key);
+      else if (after !== split) splits.set(key, after);
+    }
   }
 
   /**

@@ -18,8 +18,8 @@ import {
   type FocusSplit,
   laySplitStack,
   type SplitPlace,
-  sameFocus,
   splitsAt,
+  startsFrom,
 } from "./focus_split";
 import { InkLayer } from "./ink_layer";
 import { InkRasterizer } from "./ink_rasterizer";
@@ -103,7 +103,8 @@ export class PageLayers {
   private panels: PanelLayers[] = [];
   private balloons: readonly Balloon[] = [];
   private page: Page | null = null;
-  private focusLayer: FocusLayer | null = null;
+  /** Per panel id, its stack layer last changed on its own: the panel's tiles are split around it. */
+  private readonly focusLayers = new Map<string, string>();
   private changedAlone: FocusLayer | null = null;
 
   constructor(
@@ -119,11 +120,6 @@ export class PageLayers {
 
   get panelLayers(): readonly PanelLayers[] {
     return this.panels;
-  }
-
-  /** The stack layer last changed on its own, by ink or settings; composed tiles are split around it. */
-  get focus(): FocusLayer | null {
-    return this.focusLayer;
   }
 
   /** The stack layer the last `sync` changed, when nothing else changed; null otherwise. */
@@ -173,6 +169,7 @@ export class PageLayers {
     }
     for (const gone of previous.values()) {
       damage.push(this.frameArea(gone.bounds));
+      this.focusLayers.delete(gone.panel.id);
       causes.other = true;
     }
     this.panels = next;
@@ -190,7 +187,7 @@ export class PageLayers {
     if (!causes.other && causes.layers.size === 1 && alone !== undefined) {
       const [panelId, layerId] = JSON.parse(alone) as [string, string];
       this.changedAlone = { panelId, layerId };
-      this.focusLayer = this.changedAlone;
+      this.focusLayers.set(panelId, layerId);
     }
     return damage.map((rect) => intersectRects(rect, this.bounds)).filter((rect) => !isEmptyRect(rect));
   }
@@ -224,8 +221,9 @@ export class PageLayers {
       bottom: rect.bottom * factor,
     };
     const focused = split === undefined ? null : this.focusIn(reach, level, split.tx, split.ty);
+    const offered = split?.kept;
     const kept =
-      focused !== null && sameFocus(split!.kept?.focus ?? null, this.focusLayer) ? split!.kept : undefined;
+      focused !== null && offered !== undefined && startsFrom(offered, focused.place) ? offered : undefined;
     let laid: FocusSplit | undefined;
     if (kept !== undefined) surface.data.set(kept.under);
     else surface.fillRect(rect, 255, 255, 255, 255);
@@ -265,16 +263,23 @@ export class PageLayers {
     tx: number,
     ty: number,
   ): { panel: number; place: SplitPlace } | null {
-    const focus = this.focusLayer;
-    if (focus === null) return null;
-    const panel = this.panels.findIndex((entry) => entry.panel.id === focus.panelId);
-    const entry = this.panels[panel];
-    if (entry === undefined || isEmptyRect(intersectRects(reach, entry.bounds))) return null;
-    const layer = entry.stackLayers.get(focus.layerId);
-    const leaves = straightLeaves(entry.composed);
-    const index = layer === undefined || leaves === null ? -1 : leaves.indexOf(layer);
-    if (index < 0 || !splitsAt(leaves!, level)) return null;
-    return { panel, place: { focus, leaves: leaves!, index, level, tx, ty } };
+    const earlier = new Set<string>();
+    for (let panel = 0; panel < this.panels.length; panel++) {
+      const entry = this.panels[panel]!;
+      if (isEmptyRect(intersectRects(reach, entry.bounds))) continue;
+      const layerId = this.focusLayers.get(entry.panel.id);
+      const layer = layerId === undefined ? undefined : entry.stackLayers.get(layerId);
+      const leaves = layer === undefined ? null : straightLeaves(entry.composed);
+      const index = leaves === null ? -1 : leaves.indexOf(layer!);
+      if (index >= 0 && splitsAt(leaves!, level)) {
+        const idOf = new Map([...entry.stackLayers].map(([id, stackLayer]) => [stackLayer, id]));
+        const ids = leaves!.map((leaf) => idOf.get(leaf)!);
+        const focus = { panelId: entry.panel.id, layerId: layerId! };
+        return { panel, place: { focus, leaves: leaves!, ids, index, earlier, level, tx, ty } };
+      }
+      earlier.add(entry.panel.id);
+    }
+    return null;
   }
 
   private panelEntry(panel: Panel, stack: unknown): PanelLayers {
