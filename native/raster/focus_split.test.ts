@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { DOCUMENT_WIDTH } from "./document_resolution";
+import { ComposedTiles } from "./page_composite_cache";
 import { PageRasterStore } from "./page_raster_store";
 import { stackBook } from "./stack_page_fixture";
 
@@ -17,8 +18,8 @@ function seeded(seed: number): () => number {
 }
 
 /** A short stroke in the panel's upper left, where tiles meet, in a partly transparent colour. */
-function stroke(random: () => number, id: string): InkStroke {
-  const point = (): [number, number] => [5 + random() * 14, 5 + random() * 10];
+function stroke(random: () => number, id: string, left = 5): InkStroke {
+  const point = (): [number, number] => [left + random() * 14, 5 + random() * 10];
   const alpha = random() < 0.3 ? 255 : 60 + Math.floor(random() * 150);
   return {
     id,
@@ -83,11 +84,12 @@ describe("composed tiles split around the layer last changed", () => {
     const random = seeded(start.length * 7919 + JSON.stringify(start).length);
     const ids = leafIds(start);
     let nodes: JsonMap[] = start;
-    const store = new PageRasterStore();
+    // The second store keeps two composed tiles: the others are composed again with no change in them.
+    const stores = [new PageRasterStore(), new PageRasterStore(undefined, new ComposedTiles(2))];
     let book: Book = stackBook([], nodes);
     const renderAll = (target: PageRasterStore, subject: Book) =>
       views.map(({ width, rect }) => target.render(subject, 0, width, rect));
-    renderAll(store, book);
+    for (const store of stores) renderAll(store, book);
     let last = ids[0]!;
     for (let step = 0; step < 30; step++) {
       // The same layer again more often than not, so that its tiles are split all the way.
@@ -99,38 +101,69 @@ describe("composed tiles split around the layer last changed", () => {
         return { ...node, content: { ...content, ink: [...content.ink, stroke(random, `s${step}`)] } };
       });
       book = { ...book, studioLayers: { a: { nodes } } };
-      store.sync(book, "p1");
-      const split = renderAll(store, book);
       const fresh = renderAll(new PageRasterStore(), book);
-      for (let v = 0; v < views.length; v++)
-        expect(same(split[v]!, fresh[v]!), `step ${step}, ${id}, render ${views[v]!.width} wide`).toBe(true);
+      stores.forEach((store, s) => {
+        store.sync(book, "p1");
+        const split = renderAll(store, book);
+        for (let v = 0; v < views.length; v++)
+          expect(same(split[v]!, fresh[v]!), `step ${step}, ${id}, store ${s}, ${views[v]!.width} wide`).toBe(
+            true,
+          );
+      });
     }
   });
 
-  it("forgets a split when a layer under or over the focus changes, within one tile", () => {
-    const random = seeded(5);
-    const ink = (id: string) => ({ content: { ink: [stroke(random, `${id}1`), stroke(random, `${id}2`)] } });
-    let nodes = [paint("a", ink("a")), paint("b", ink("b")), paint("c", ink("c"))];
-    const store = new PageRasterStore();
-    const view = views[1]!;
-    let book = stackBook([], nodes);
-    store.render(book, 0, view.width, view.rect);
-    // The middle layer changed three times over is split with its layers over it composed.
-    for (const visible of [false, true, false]) {
-      nodes = changed(nodes, "b", (node) => ({ ...node, visible }));
-      book = { ...book, studioLayers: { a: { nodes } } };
-      store.sync(book, "p1");
-      store.render(book, 0, view.width, view.rect);
-    }
-    for (const id of ["a", "c"]) {
-      nodes = changed(nodes, id, (node) => ({ ...node, content: { ink: [stroke(random, `${id}3`)] } }));
-      book = { ...book, studioLayers: { a: { nodes } } };
-      store.sync(book, "p1");
-      nodes = changed(nodes, "b", (node) => ({ ...node, visible: node.visible === false }));
-      book = { ...book, studioLayers: { a: { nodes } } };
-      store.sync(book, "p1");
+  it.each([
+    ["under", "a", "a"],
+    ["over", "a", "c"],
+    ["in the panel before", "o", "a"],
+  ])(
+    "forgets what a change of the layer %s the focus made untrue, before the focus changes again",
+    (_name, otherPanel, other) => {
+      const random = seeded(5);
+      // Two panels overlapping in one column of tiles, each with a stack of three layers; the
+      // first panel's is never split, as its last layer needs a buffer of its own.
+      const shape = (left: number, right: number): [number, number][] => [
+        [left, 4],
+        [right, 4],
+        [right, 26],
+        [left, 26],
+      ];
+      const panels = [
+        { id: "o", shape: shape(2, 18) },
+        { id: "a", shape: shape(14, 36) },
+      ];
+      const ink = (id: string) => ({
+        content: { ink: [stroke(random, `${id}1`, 12), stroke(random, `${id}2`, 12)] },
+      });
+      const stacks: Record<string, JsonMap[]> = Object.fromEntries(
+        panels.map(({ id }) => [id, ["a", "b", "c"].map((layer) => paint(layer, ink(`${id}${layer}`)))]),
+      );
+      stacks.o![2] = { ...stacks.o![2]!, opacity: 0.5 };
+      const start = stackBook([], null);
+      const bookOf = (): Book => ({
+        ...start,
+        pages: [{ id: "p1", panels }],
+        studioLayers: Object.fromEntries(Object.entries(stacks).map(([id, nodes]) => [id, { nodes }])),
+      });
+      const store = new PageRasterStore();
+      const view = views[1]!;
+      const change = (panel: string, id: string, how: (node: JsonMap) => JsonMap) => {
+        stacks[panel] = changed(stacks[panel]!, id, how);
+        const book = bookOf();
+        store.sync(book, "p1");
+        return book;
+      };
+      store.render(bookOf(), 0, view.width, view.rect);
+      // The middle layer changed three times over is split with its layers over it composed.
+      for (const visible of [false, true, false]) {
+        const book = change("a", "b", (node) => ({ ...node, visible }));
+        store.render(book, 0, view.width, view.rect);
+      }
+      change(otherPanel, other, (node) => ({ ...node, content: { ink: [stroke(random, "new", 12)] } }));
+      const book = change("a", "b", (node) => ({ ...node, visible: true }));
       const fresh = new PageRasterStore().render(book, 0, view.width, view.rect);
-      expect(same(store.render(book, 0, view.width, view.rect), fresh), id).toBe(true);
-    }
-  });
+      expect(same(store.render(book, 0, view.width, view.rect), fresh)).toBe(true);
+    },
+  );
 });
