@@ -275,7 +275,9 @@ export class PageLayers {
         const idOf = new Map([...entry.stackLayers].map(([id, stackLayer]) => [stackLayer, id]));
         const ids = leaves!.map((leaf) => idOf.get(leaf)!);
         const focus = { panelId: entry.panel.id, layerId: layerId! };
-        return { panel, place: { focus, leaves: leaves!, ids, index, earlier, level, tx, ty } };
+        // Changes are told apart by layer id: a stack that repeats one is composed whole.
+        if (new Set(ids).size === ids.length && ids.every((id) => id !== undefined))
+          return { panel, place: { focus, leaves: leaves!, ids, index, earlier, level, tx, ty } };
       }
       earlier.add(entry.panel.id);
     }
