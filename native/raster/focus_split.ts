@@ -33,16 +33,15 @@ export interface FocusSplit {
    */
   readonly over: { readonly tile: RasterTile; readonly replay: Int32Array } | null;
   readonly again: boolean;
-  /** The panels laid before the focus's (by id), and the ids of its panel's layers under and over it. */
+  /** The panels laid before the focus's (by id), and the ids of its panel's layers over it. */
   readonly earlier: ReadonlySet<string>;
-  readonly below: ReadonlySet<string>;
   readonly above: ReadonlySet<string>;
 }
 
 /**
  * The split still true after a change confined to layer `changed` (null: a change of anything
- * else) reached its tile: whole, with the page under the focus alone (a layer over it changed),
- * or none.
+ * else) reached its tile: whole (the focus or a later panel changed), with the page under the
+ * focus alone (a layer over it changed), or none.
  */
 export function splitAfter(split: FocusSplit, changed: FocusLayer | null): FocusSplit | null {
   if (changed === null || split.earlier.has(changed.panelId)) return null;
@@ -108,7 +107,6 @@ export function laySplitStack(
       over: null,
       again: false,
       earlier: place.earlier,
-      below: new Set(place.ids.slice(0, index)),
       above: new Set(place.ids.slice(index + 1)),
     };
   }
