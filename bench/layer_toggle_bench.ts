@@ -28,8 +28,11 @@ export async function layerToggleBench(report: BenchReport): Promise<void> {
     layerId: `${panel.id}-layer-${(i >> 1) % LAYERS}`,
     visible: i % 2 === 1,
   }));
+  // Flipping one layer on and off, as when comparing a page with and without it.
+  const flips = toggles.map((toggle) => ({ ...toggle, layerId: `${panel.id}-layer-${LAYERS >> 1}` }));
   const inProcess = await strokeTimes("in-process", book, toggles, WIDTH);
   const worker = await strokeTimes("worker", book, toggles, WIDTH);
+  const flipped = await strokeTimes("worker", book, flips, WIDTH);
   report.section(
     `Layer visibility: ${TOGGLES} hide and show edits on a panel of ${LAYERS} layers × ${STROKES_PER_LAYER} strokes, ${WIDTH}-px tiles`,
     'commit: the "layer_update" edit with "visible", answered with a book patch',
@@ -39,4 +42,8 @@ export async function layerToggleBench(report: BenchReport): Promise<void> {
   report.timing("worker commit", worker.commit);
   report.timing("worker refresh", worker.refresh);
   report.timing("worker commit + refresh (aim: p95 ≤ 50 ms)", worker.total);
+  report.timing(
+    `worker commit + refresh, layer ${(LAYERS >> 1) + 1} of ${LAYERS} flipped ${TOGGLES} times`,
+    flipped.total,
+  );
 }

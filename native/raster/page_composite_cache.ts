@@ -1,3 +1,4 @@
+import { type FocusLayer, type FocusSplit, splitAfter } from "./focus_split";
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
@@ -31,6 +32,31 @@ export class ComposedTiles {
   }
 }
 
+/** 96 composed tiles split around their focus layer (48 MiB) for all pages together; the least recently used go first. */
+export const SPLIT_TILE_LIMIT = 96;
+
+/** The split tiles of every page of a store, under one limit, as `ComposedTiles` keeps whole ones. */
+export class SplitTiles {
+  readonly tiles = new Map<string, FocusSplit>();
+
+  constructor(readonly limit = SPLIT_TILE_LIMIT) {}
+
+  get(key: string): FocusSplit | undefined {
+    const split = this.tiles.get(key);
+    if (split !== undefined) {
+      this.tiles.delete(key);
+      this.tiles.set(key, split);
+    }
+    return split;
+  }
+
+  set(key: string, split: FocusSplit): void {
+    this.tiles.delete(key);
+    this.tiles.set(key, split);
+    while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
+  }
+}
+
 let cacheSerial = 0;
 
 /** The document pixels under composed tile (tx, ty) of `level`. */
@@ -58,6 +84,7 @@ export class PageCompositeCache {
   constructor(
     private readonly layers: PageLayers,
     private readonly composed: ComposedTiles = new ComposedTiles(),
+    private readonly splits: SplitTiles = new SplitTiles(),
   ) {}
 
   /** The level's page size in pixels. */
@@ -69,23 +96,34 @@ export class PageCompositeCache {
 
   /** Lets go of every composed tile of this page. */
   drop(): void {
-    for (const key of [...this.composed.tiles.keys()])
-      if (key.startsWith(this.prefix)) this.composed.tiles.delete(key);
+    for (const tiles of [this.composed.tiles, this.splits.tiles])
+      for (const key of [...tiles.keys()]) if (key.startsWith(this.prefix)) tiles.delete(key);
   }
 
-  /** Drops every composed tile that a change of these document pixels reaches. */
-  invalidate(damage: readonly PixelRect[]): void {
+  /**
+   * Drops every composed tile that a change of these document pixels reaches, and of the split
+   * ones what the change made untrue; `changed` is the one layer the change was confined to
+   * (null when it was not).
+   */
+  invalidate(damage: readonly PixelRect[], changed: FocusLayer | null = null): void {
     if (damage.length === 0) return;
-    const tiles = this.composed.tiles;
-    for (const key of [...tiles.keys()]) {
-      if (!key.startsWith(this.prefix)) continue;
+    const reached = (key: string) => {
       const [level, tx, ty] = key.slice(this.prefix.length).split(":").map(Number) as [
         number,
         number,
         number,
       ];
       const reach = documentReach(level, tx, ty);
-      if (damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)))) tiles.delete(key);
+      return damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)));
+    };
+    const tiles = this.composed.tiles;
+    for (const key of [...tiles.keys()]) if (key.startsWith(this.prefix) && reached(key)) tiles.delete(key);
+    const splits = this.splits.tiles;
+    for (const [key, split] of [...splits]) {
+      if (!key.startsWith(this.prefix) || !reached(key)) continue;
+      const after = splitAfter(split, changed);
+      if (after === null) splits.delete(key);
+      else if (after !== split) splits.set(key, after);
     }
   }
 
@@ -129,7 +167,9 @@ export class PageCompositeCache {
     if (tile !== undefined) return tile;
     const bounds = intersectRects(tileRect(tx, ty), this.levelBounds(level));
     tile = new PixelSurface(bounds);
-    this.layers.compose(tile, level, dots);
+    const split = this.layers.compose(tile, level, dots, { tx, ty, kept: this.splits.get(key) });
+    if (split !== undefined) this.splits.set(key, split);
+    else this.splits.tiles.delete(key);
     this.composed.set(key, tile);
     return tile;
   }

@@ -13,6 +13,14 @@ import {
 } from "../render/page_linework";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { type DocumentGeometry, documentGeometry, pageTrim } from "./document_resolution";
+import {
+  type FocusLayer,
+  type FocusSplit,
+  laySplitStack,
+  type SplitPlace,
+  splitsAt,
+  startsFrom,
+} from "./focus_split";
 import { InkLayer } from "./ink_layer";
 import { InkRasterizer } from "./ink_rasterizer";
 import { GradientBase, parseLayerGradient } from "./layer_gradient";
@@ -21,7 +29,13 @@ import { parseLayerSettings } from "./layer_settings";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 import type { SnapshotBudget } from "./snapshot_budget";
-import { composeStack, layPixelsOver, type StackFrame, type StackLayer } from "./stack_compositor";
+import {
+  composeStack,
+  layPixelsOver,
+  type StackFrame,
+  type StackLayer,
+  straightLeaves,
+} from "./stack_compositor";
 import { ToneLayer } from "./tone_layer";
 import { boundedTone } from "./tone_values";
 import { WarpedLayer } from "./warped_layer";
@@ -43,6 +57,12 @@ interface StackEntry {
   /** The mask's image as alpha, and that image by identity. */
   readonly maskImage: InkLayer | null;
   readonly maskPicture: unknown;
+}
+
+/** What changed the page in one sync: the stack layers whose own pixels or settings did, and whether anything else did. */
+interface ChangeCauses {
+  readonly layers: Set<string>;
+  other: boolean;
 }
 
 /** A panel's raster layers, each clipped to the panel's shape. */
@@ -83,6 +103,9 @@ export class PageLayers {
   private panels: PanelLayers[] = [];
   private balloons: readonly Balloon[] = [];
   private page: Page | null = null;
+  /** Per panel id, its stack layer last changed on its own: the panel's tiles are split around it. */
+  private readonly focusLayers = new Map<string, string>();
+  private changedAlone: FocusLayer | null = null;
 
   constructor(
     readonly spec: BookSpec,
@@ -99,10 +122,17 @@ export class PageLayers {
     return this.panels;
   }
 
+  /** The stack layer the last `sync` changed, when nothing else changed; null otherwise. */
+  get lastChange(): FocusLayer | null {
+    return this.changedAlone;
+  }
+
   /** Brings the layers to `page` and the book's layer `stacks`; answers the page pixels whose composite changed. */
   sync(page: Page, stacks: unknown): PixelRect[] {
     const stackOf = (panel: Panel) => (isJsonMap(stacks) ? stacks[panel.id] : undefined);
+    this.changedAlone = null;
     if (page === this.page && this.panels.every((entry) => entry.stack === stackOf(entry.panel))) return [];
+    const causes: ChangeCauses = { layers: new Set(), other: false };
     const first = this.page === null;
     const previous = new Map(this.panels.map((entry) => [entry.panel.id, entry]));
     const orderKept = sameOrder(
@@ -115,35 +145,50 @@ export class PageLayers {
       const old = previous.get(panel.id);
       previous.delete(panel.id);
       if (old !== undefined && old.panel.shape === panel.shape) {
-        damage.push(...old.layers.get(INK_LAYER_ID)!.sync(panel.ink ?? []));
+        const inked = old.layers.get(INK_LAYER_ID)!.sync(panel.ink ?? []);
+        damage.push(...inked);
         let tone = old.tone;
         if (panel.tone !== old.panel.tone) {
           tone = this.toneLayer(panel);
           damage.push(old.bounds);
         }
+        if (inked.length > 0 || tone !== old.tone) causes.other = true;
         const stack = stackOf(panel);
         next.push(
           stack === old.stack
             ? { ...old, panel, tone }
-            : this.withStack({ ...old, panel, tone }, stack, damage),
+            : this.withStack({ ...old, panel, tone }, stack, damage, causes),
         );
       } else {
+        causes.other = true;
         if (old !== undefined) damage.push(this.frameArea(old.bounds));
         const entry = this.panelEntry(panel, stackOf(panel));
         damage.push(this.frameArea(entry.bounds));
         next.push(entry);
       }
     }
-    for (const gone of previous.values()) damage.push(this.frameArea(gone.bounds));
+    for (const gone of previous.values()) {
+      damage.push(this.frameArea(gone.bounds));
+      this.focusLayers.delete(gone.panel.id);
+      causes.other = true;
+    }
     this.panels = next;
     const balloons = page.balloons ?? [];
     if (balloons !== this.balloons) {
-      for (const balloon of changedItems(this.balloons, balloons))
+      for (const balloon of changedItems(this.balloons, balloons)) {
         damage.push(balloonRect(balloon, this.geometry.scale));
+        causes.other = true;
+      }
       this.balloons = balloons;
     }
     this.page = page;
     if (first || !orderKept) return [this.bounds];
+    const [alone] = causes.layers;
+    if (!causes.other && causes.layers.size === 1 && alone !== undefined) {
+      const [panelId, layerId] = JSON.parse(alone) as [string, string];
+      this.changedAlone = { panelId, layerId };
+      this.focusLayers.set(panelId, layerId);
+    }
     return damage.map((rect) => intersectRects(rect, this.bounds)).filter((rect) => !isEmptyRect(rect));
   }
 
@@ -156,23 +201,46 @@ export class PageLayers {
    * Paints the page into `surface` (opaque; its bounds in pixels of `level`, each 2^level
    * document pixels across): paper, each panel's tone (as print dots when `printDots`) and
    * layers, then borders and balloons drawn at the level's own scale.
+   *
+   * Given `split` (the surface being composed tile (tx, ty) of the level), a tile of the focus
+   * layer's panel whose stack lays straight is split around that layer: from `split.kept`
+   * where it was split around the same layer, else anew. Answers the split it laid, if any.
    */
-  compose(surface: PixelSurface, level = 0, printDots = false): void {
+  compose(
+    surface: PixelSurface,
+    level = 0,
+    printDots = false,
+    split?: { readonly tx: number; readonly ty: number; readonly kept: FocusSplit | undefined },
+  ): FocusSplit | undefined {
     const rect = surface.bounds;
     const factor = 2 ** level;
-    surface.fillRect(rect, 255, 255, 255, 255);
     const reach = {
       left: rect.left * factor,
       top: rect.top * factor,
       right: rect.right * factor,
       bottom: rect.bottom * factor,
     };
-    for (const entry of this.panels) {
+    const focused = split === undefined ? null : this.focusIn(reach, level, split.tx, split.ty);
+    const offered = split?.kept;
+    const kept =
+      focused !== null && offered !== undefined && startsFrom(offered, focused.place) ? offered : undefined;
+    let laid: FocusSplit | undefined;
+    if (kept !== undefined) surface.data.set(kept.under);
+    else surface.fillRect(rect, 255, 255, 255, 255);
+    for (let p = kept === undefined ? 0 : focused!.panel; p < this.panels.length; p++) {
+      const entry = this.panels[p]!;
       const area = intersectRects(reach, entry.bounds);
       if (isEmptyRect(area)) continue;
-      entry.tone?.paint(surface, level, printDots, this.scratch);
-      layPixelsOver(surface, entry.layers.get(INK_LAYER_ID)!, level);
-      if (entry.composed.length > 0) composeStack(surface, entry.composed, entry.frame, level);
+      if (p !== focused?.panel) {
+        entry.tone?.paint(surface, level, printDots, this.scratch);
+        layPixelsOver(surface, entry.layers.get(INK_LAYER_ID)!, level);
+        if (entry.composed.length > 0) composeStack(surface, entry.composed, entry.frame, level);
+        continue;
+      }
+      laid = laySplitStack(surface, focused.place, kept, () => {
+        entry.tone?.paint(surface, level, printDots, this.scratch);
+        layPixelsOver(surface, entry.layers.get(INK_LAYER_ID)!, level);
+      });
     }
     const scale = this.geometry.scale / factor;
     const shapes =
@@ -181,6 +249,39 @@ export class PageLayers {
         : this.panels.map((entry) => toPixels(entry.panel.shape, scale));
     paintPanelFrames(surface, this.scratch, rect, shapes, this.frame, scale);
     paintBalloons(surface, this.scratch, rect, this.balloons, scale);
+    return laid;
+  }
+
+  /**
+   * The focus layer's panel (its index) and its stack's layers laid straight, with the
+   * focus's place among them, when document pixels `reach` show that panel and its stack
+   * can be split around the layer at `level`; null otherwise.
+   */
+  private focusIn(
+    reach: PixelRect,
+    level: number,
+    tx: number,
+    ty: number,
+  ): { panel: number; place: SplitPlace } | null {
+    const earlier = new Set<string>();
+    for (let panel = 0; panel < this.panels.length; panel++) {
+      const entry = this.panels[panel]!;
+      if (isEmptyRect(intersectRects(reach, entry.bounds))) continue;
+      const layerId = this.focusLayers.get(entry.panel.id);
+      const layer = layerId === undefined ? undefined : entry.stackLayers.get(layerId);
+      const leaves = layer === undefined ? null : straightLeaves(entry.composed);
+      const index = leaves === null ? -1 : leaves.indexOf(layer!);
+      if (index >= 0 && splitsAt(leaves!, level)) {
+        const idOf = new Map([...entry.stackLayers].map(([id, stackLayer]) => [stackLayer, id]));
+        const ids = leaves!.map((leaf) => idOf.get(leaf)!);
+        const focus = { panelId: entry.panel.id, layerId: layerId! };
+        // Changes are told apart by layer id: a stack that repeats one is composed whole.
+        if (new Set(ids).size === ids.length && ids.every((id) => id !== undefined))
+          return { panel, place: { focus, leaves: leaves!, ids, index, earlier, level, tx, ty } };
+      }
+      earlier.add(entry.panel.id);
+    }
+    return null;
   }
 
   private panelEntry(panel: Panel, stack: unknown): PanelLayers {
@@ -202,7 +303,7 @@ export class PageLayers {
       stackLayers: new Map(),
       frame: { shape, maskFrame: bounds, scale },
     };
-    return stack === undefined ? entry : this.withStack(entry, stack, []);
+    return stack === undefined ? entry : this.withStack(entry, stack, [], { layers: new Set(), other: true });
   }
 
   private inkLayer(
@@ -225,8 +326,14 @@ export class PageLayers {
    * The panel with its stack brought to `stack`: each layer's rasters kept and synced where
    * its image stayed, made anew where not. Ink changes damage what they touched; any other
    * change of the stack (order, visibility, blend, mask settings, …) damages the whole panel.
+   * Notes in `causes` which layers changed, and whether anything but single layers did.
    */
-  private withStack(entry: PanelLayers, stack: unknown, damage: PixelRect[]): PanelLayers {
+  private withStack(
+    entry: PanelLayers,
+    stack: unknown,
+    damage: PixelRect[],
+    causes: ChangeCauses,
+  ): PanelLayers {
     const nodes = isJsonMap(stack) && Array.isArray(stack.nodes) ? stack.nodes.filter(isJsonMap) : [];
     const layers = new Map([[INK_LAYER_ID, entry.layers.get(INK_LAYER_ID)!]]);
     const masks = new Map<string, InkLayer>();
@@ -239,9 +346,14 @@ export class PageLayers {
       list.map((node) => {
         const id = typeof node.id === "string" ? node.id : "";
         const old = entry.entries.get(id);
+        const marked = damage.length;
         const stackEntry = this.stackEntry(entry, node, old, damage);
-        if (old === undefined) restyled = true;
-        else if (!sameSettings(old.node, node)) {
+        const cause = JSON.stringify([entry.panel.id, id]);
+        if (damage.length > marked) causes.layers.add(cause);
+        if (old === undefined) {
+          restyled = true;
+          causes.other = true;
+        } else if (!sameSettings(old.node, node)) {
           if (
             stackEntry.content !== null &&
             stackEntry.content === old.content &&
@@ -249,6 +361,9 @@ export class PageLayers {
           )
             reaches.push(...stackEntry.content.reach());
           else restyled = true;
+          // A group's settings reach its children: only a leaf's are its own.
+          if (Array.isArray(node.children) || Array.isArray(old.node.children)) causes.other = true;
+          else causes.layers.add(cause);
         }
         entries.set(id, stackEntry);
         if (stackEntry.content !== null) layers.set(id, stackEntry.content);
@@ -267,8 +382,9 @@ export class PageLayers {
     const composed = visit(nodes);
     const order = [...entries.keys()];
     const oldOrder = [...entry.entries.keys()];
-    if (restyled || order.length !== oldOrder.length || order.some((id, i) => id !== oldOrder[i]))
-      damage.push(entry.bounds);
+    const reordered = order.length !== oldOrder.length || order.some((id, i) => id !== oldOrder[i]);
+    if (reordered) causes.other = true;
+    if (restyled || reordered) damage.push(entry.bounds);
     else damage.push(...reaches);
     return { ...entry, layers, masks, stack, entries, composed, stackLayers };
   }

@@ -1,7 +1,7 @@
 import type { Book, BookSpec, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
-import { ComposedTiles, PageCompositeCache } from "./page_composite_cache";
+import { ComposedTiles, PageCompositeCache, SplitTiles } from "./page_composite_cache";
 import { PageLayers } from "./page_layers";
 import type { PixelRect } from "./pixel_rect";
 import { SnapshotBudget } from "./snapshot_budget";
@@ -39,6 +39,7 @@ export class PageRasterStore {
     private readonly composed: ComposedTiles = new ComposedTiles(),
     /** The brush tips paint strokes name. */
     private readonly tips: TipLookup = NO_TIPS,
+    private readonly splits: SplitTiles = new SplitTiles(),
   ) {}
 
   /** The page's layers, brought up to date with the book; the page is held from now on. */
@@ -104,6 +105,7 @@ export class PageRasterStore {
   clear(): void {
     this.pages.clear();
     this.composed.tiles.clear();
+    this.splits.tiles.clear();
     this.budget.clear();
   }
 
@@ -114,7 +116,12 @@ export class PageRasterStore {
     if (held === undefined || !sameLayout(held.layers.spec, book.spec)) {
       this.release(page.id);
       const layers = new PageLayers(book.spec, this.budget, this.tips);
-      held = { layers, cache: new PageCompositeCache(layers, this.composed), version: 0, log: [] };
+      held = {
+        layers,
+        cache: new PageCompositeCache(layers, this.composed, this.splits),
+        version: 0,
+        log: [],
+      };
     }
     this.pages.delete(page.id);
     this.pages.set(page.id, held);
@@ -130,7 +137,7 @@ export class PageRasterStore {
 
   private adopt(held: HeldPage, damage: PixelRect[]): PixelRect[] {
     if (damage.length === 0) return damage;
-    held.cache.invalidate(damage);
+    held.cache.invalidate(damage, held.layers.lastChange);
     held.version += 1;
     held.log.push({ version: held.version, rects: damage });
     if (held.log.length > DAMAGE_LOG) held.log.shift();

@@ -52,7 +52,7 @@ export function composeStack(
   level: number,
 ): void {
   const compositor = new StackCompositor(frame, level);
-  if (compositor.laysAllSimply(layers)) {
+  if (laysAllSimply(layers)) {
     compositor.composeList(target, layers);
     return;
   }
@@ -128,7 +128,7 @@ class StackCompositor {
         continue;
       }
       const next = layers[i + 1];
-      if (this.laysSimply(layer, next)) {
+      if (laysSimply(layer, next)) {
         this.layStraight(dst, layer);
         base = null;
         continue;
@@ -137,34 +137,6 @@ class StackCompositor {
       const coverage = this.composeLayer(dst, layer, clipped ? (base ?? null) : null, baseNeeded);
       if (isBase) base = coverage;
     }
-  }
-
-  /** Whether the whole list, into its groups, takes no buffer of its own. */
-  laysAllSimply(layers: readonly StackLayer[]): boolean {
-    return layers.every(
-      (layer, i) =>
-        this.laysSimply(layer, layers[i + 1]) &&
-        (layer.children === null || !layer.settings.visible || this.laysAllSimply(layer.children)),
-    );
-  }
-
-  /**
-   * Whether the layer (with `next` above it) can be laid without a buffer of its own, as a
-   * plain stack has always been drawn; a layer that others clip to needs its alpha kept.
-   */
-  private laysSimply(layer: StackLayer, next: StackLayer | undefined): boolean {
-    const s = layer.settings;
-    if (!s.visible || s.opacity <= 0) return true;
-    if (s.clip || next?.settings.clip === true || s.mask !== null || s.opacity < 1) return false;
-    if (layer.children !== null) {
-      // With nothing of its own to apply, a pass-through group is its children laid in place,
-      // and so is a plain group whose children all lay "source over", which associates.
-      if (s.passThrough) return true;
-      return s.blend === "normal" && s.fill === 1 && s.style === null && associative(layer.children);
-    }
-    return (
-      s.kind !== "adjustment" && s.blend === "normal" && s.fill === 1 && s.style === null && s.solid === null
-    );
   }
 
   /** Lays a layer that `laysSimply` allows: tiles straight onto `dst`, a group's children in place. */
@@ -301,6 +273,57 @@ class StackCompositor {
     this.shapes.set(key, values);
     return values;
   }
+}
+
+/** Whether the whole list, into its groups, takes no buffer of its own. */
+function laysAllSimply(layers: readonly StackLayer[]): boolean {
+  return layers.every(
+    (layer, i) =>
+      laysSimply(layer, layers[i + 1]) &&
+      (layer.children === null || !layer.settings.visible || laysAllSimply(layer.children)),
+  );
+}
+
+/**
+ * Whether the layer (with `next` above it) can be laid without a buffer of its own, as a
+ * plain stack has always been drawn; a layer that others clip to needs its alpha kept.
+ */
+function laysSimply(layer: StackLayer, next: StackLayer | undefined): boolean {
+  const s = layer.settings;
+  if (!s.visible || s.opacity <= 0) return true;
+  if (s.clip || next?.settings.clip === true || s.mask !== null || s.opacity < 1) return false;
+  if (layer.children !== null) {
+    // With nothing of its own to apply, a pass-through group is its children laid in place,
+    // and so is a plain group whose children all lay "source over", which associates.
+    if (s.passThrough) return true;
+    return s.blend === "normal" && s.fill === 1 && s.style === null && associative(layer.children);
+  }
+  return (
+    s.kind !== "adjustment" && s.blend === "normal" && s.fill === 1 && s.style === null && s.solid === null
+  );
+}
+
+/**
+ * The layers a stack lays one after another, each by its tiles straight "source over" onto
+ * the target, bottom first and hidden ones included (a hidden group's are left out, as is
+ * every layer of a hidden group); null when the stack needs more than that.
+ */
+export function straightLeaves(layers: readonly StackLayer[]): StackLayer[] | null {
+  if (!laysAllSimply(layers)) return null;
+  const leaves: StackLayer[] = [];
+  const visit = (list: readonly StackLayer[]) => {
+    for (const layer of list) {
+      if (layer.children === null) leaves.push(layer);
+      else if (isShown(layer)) visit(layer.children);
+    }
+  };
+  visit(layers);
+  return leaves;
+}
+
+/** Whether the layer is laid at all. */
+export function isShown(layer: StackLayer): boolean {
+  return layer.settings.visible && layer.settings.opacity > 0;
 }
 
 /** Whether every visible layer of the list lays "source over", so that the list may be laid in place of its group. */
