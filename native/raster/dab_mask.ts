@@ -298,42 +298,94 @@ function blendRoundDab(
   const { values, area, alpha } = target;
   const stride = area.right - area.left;
   const solid = Math.fround(peak) * alpha;
+  // Held in locals: the dabs come in many shapes, so reading them in the loop would be slow.
+  const centreX = dab.x;
+  const centreY = dab.y;
   for (let py = box.top; py < box.bottom; py++) {
-    const dy = py + 0.5 - dab.y;
-    const span = rowSpan(1, 0, dy * dy - outside, dab.x, box.left, box.right, 1);
+    const dy = py + 0.5 - centreY;
+    const dySquared = dy * dy;
+    const span = rowSpan(1, 0, dySquared - outside, centreX, box.left, box.right, 1);
     const rowStart = (py - area.top) * stride - area.left;
     const start = span >>> 16;
     const end = span & 0xffff;
     // Pixels a pixel or more inside the solid core's roots take the solid value: no profile.
     const core =
-      inside > 0 ? rowSpan(1, 0, dy * dy - inside, dab.x, start, end, -1) : ((end << 16) | end) >>> 0;
-    const coreStart = core >>> 16;
-    const coreEnd = core & 0xffff;
-    if (solid > 0) {
-      for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
-        // held + solid · (1 − held), written so that a whole pixel stays whole.
-        const held = values[i]!;
-        if (held !== 1) values[i] = held + solid * (1 - held);
+      inside > 0 ? rowSpan(1, 0, dySquared - inside, centreX, start, end, -1) : ((end << 16) | end) >>> 0;
+    let coreStart = core >>> 16;
+    let coreEnd = core & 0xffff;
+    if (coreEnd > coreStart) {
+      if (solid > 0) {
+        for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
+          // held + solid · (1 − held), written so that a whole pixel stays whole.
+          const held = values[i]!;
+          if (held !== 1) values[i] = held + solid * (1 - held);
+        }
       }
+    } else {
+      coreStart = end;
+      coreEnd = end;
     }
-    for (let px = start; px < end; px++) {
-      if (px === coreStart && coreEnd > coreStart) px = coreEnd;
-      if (px >= end) break;
-      const i = rowStart + px;
-      const held = values[i]!;
-      // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
-      if (held === 1) continue;
-      const dx = px + 0.5 - dab.x;
-      const squared = dx * dx + dy * dy;
-      if (squared >= outside) continue;
-      let a = solid;
-      if (squared >= inside) {
-        const t = (squared - inside) * perSquare;
-        const k = t | 0;
-        a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
-      }
-      if (a > 0) values[i] = held + a * (1 - held);
+    blendRoundSpan(
+      values,
+      rowStart,
+      start,
+      coreStart,
+      centreX,
+      dySquared,
+      round,
+      inside,
+      outside,
+      perSquare,
+      alpha,
+      solid,
+    );
+    blendRoundSpan(
+      values,
+      rowStart,
+      coreEnd,
+      end,
+      centreX,
+      dySquared,
+      round,
+      inside,
+      outside,
+      perSquare,
+      alpha,
+      solid,
+    );
+  }
+}
+
+/** The profile part of `blendRoundDab` over the columns [from, to) of one row. */
+function blendRoundSpan(
+  values: Float32Array,
+  rowStart: number,
+  from: number,
+  to: number,
+  centreX: number,
+  dySquared: number,
+  round: Float64Array,
+  inside: number,
+  outside: number,
+  perSquare: number,
+  alpha: number,
+  solid: number,
+): void {
+  for (let px = from; px < to; px++) {
+    const i = rowStart + px;
+    const held = values[i]!;
+    // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
+    if (held === 1) continue;
+    const dx = px + 0.5 - centreX;
+    const squared = dx * dx + dySquared;
+    if (squared >= outside) continue;
+    let a = solid;
+    if (squared >= inside) {
+      const t = (squared - inside) * perSquare;
+      const k = t | 0;
+      a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
     }
+    if (a > 0) values[i] = held + a * (1 - held);
   }
 }
 
