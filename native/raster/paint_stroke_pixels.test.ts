@@ -5,7 +5,7 @@ import { paintCatalog } from "../paint/paint_catalog";
 import { NO_TIPS } from "../paint/tip_lookup";
 import { CoverageBuffer } from "./coverage_buffer";
 import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
-import { SOURCE_TOOLS } from "./paint_tools";
+import { paintToolFor, SOURCE_TOOLS } from "./paint_tools";
 import type { PixelRect } from "./pixel_rect";
 import { blendSolidIntoTiles } from "./tile_blend";
 import { TILE_SIZE, TiledSurface } from "./tiled_surface";
@@ -81,10 +81,15 @@ for (let top = 0; top < PAGE.bottom; top += TILE_SIZE)
   for (let left = 0; left < PAGE.right; left += TILE_SIZE)
     TILES.push({ left, top, right: left + TILE_SIZE, bottom: top + TILE_SIZE });
 
-// The pixels each catalogue brush laid before its dab loops were made fast, as a digest.
+// The ink layer paints a stroke that reads no pixels around it tile by tile.
+const layingOnly = presets.filter((preset) => paintToolFor(preset.tool)!.reads(PAGE, 1, [0, 0]).length === 0);
+
+// The pixels each catalogue brush lays, as a digest: as they were before the dab loops were made
+// fast, but for the bristle streaks at the soft rims of two brushes, which had read what earlier
+// strokes left behind.
 const LAID: Record<string, string> = {
   acrylic: "3f72b6bb4c4159d2",
-  "acrylic-dry": "1da791995202afa8",
+  "acrylic-dry": "996f7ad379b26809",
   airbrush: "4210ead3da3b2d32",
   "background-eraser": "8f1a7d492764012f",
   blur: "a42ef2db5002c4dd",
@@ -139,7 +144,7 @@ const LAID: Record<string, string> = {
   "hard-pencil": "8e8e304b2eb4755d",
   "hard-round": "5476a20b62fbdd10",
   heal: "96569bd88a19ddec",
-  impasto: "39e554dad5bf7f3e",
+  impasto: "2173f9e56624bcd1",
   "ink-brush": "18fc584174956384",
   "ink-wash": "4db95b81d46ad5d4",
   "magic-eraser": "83abdf724df223b0",
@@ -175,6 +180,13 @@ describe("catalogue brush strokes", () => {
     (id, preset) => {
       const pixels = painted(preset, [PAGE]);
       expect(digest(pixels)).toBe(LAID[id]);
+    },
+  );
+
+  it.each(layingOnly.map((preset) => [preset.id, preset] as const))(
+    "%s lands the same painted tile by tile as painted whole",
+    (_id, preset) => {
+      expect(digest(painted(preset, TILES))).toBe(digest(painted(preset, [PAGE])));
     },
   );
 });
