@@ -176,20 +176,34 @@ export class DabMask {
       values.fill(0, rowStart + spanEnd, rowStart + box.right);
       if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
       if (round !== null) {
-        for (let px = spanStart; px < spanEnd; px++) {
-          if (px === coreStart && coreEnd > coreStart) px = coreEnd;
-          if (px >= spanEnd) break;
-          const dx = px + 0.5 - centreX;
-          const squared = dx * dx + dy * dy;
-          const i = rowStart + px;
-          if (squared >= outside) values[i] = 0;
-          else if (squared < inside) values[i] = peak;
-          else {
-            const t = (squared - inside) * perSquare;
-            const k = t | 0;
-            values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
-          }
-        }
+        // An empty core is [spanEnd, spanEnd): the first part is then the whole span.
+        const dySquared = dy * dy;
+        renderRoundSpan(
+          values,
+          rowStart,
+          spanStart,
+          coreStart,
+          centreX,
+          dySquared,
+          round,
+          inside,
+          outside,
+          perSquare,
+          peak,
+        );
+        renderRoundSpan(
+          values,
+          rowStart,
+          coreEnd,
+          spanEnd,
+          centreX,
+          dySquared,
+          round,
+          inside,
+          outside,
+          perSquare,
+          peak,
+        );
         continue;
       }
       for (let px = spanStart; px < spanEnd; px++) {
@@ -270,6 +284,34 @@ export class DabMask {
       this.profile[k] = Math.min(peak, 0.5 * strength * erfc((solid + k / PROFILE_STEPS) * scale));
     }
     return this.profile;
+  }
+}
+
+/** A round soft dab's coverage over the columns [from, to) of one row, read off its squared-distance profile. */
+function renderRoundSpan(
+  values: Float32Array,
+  rowStart: number,
+  from: number,
+  to: number,
+  centreX: number,
+  dySquared: number,
+  round: Float64Array,
+  inside: number,
+  outside: number,
+  perSquare: number,
+  peak: number,
+): void {
+  for (let px = from; px < to; px++) {
+    const dx = px + 0.5 - centreX;
+    const squared = dx * dx + dySquared;
+    const i = rowStart + px;
+    if (squared >= outside) values[i] = 0;
+    else if (squared < inside) values[i] = peak;
+    else {
+      const t = (squared - inside) * perSquare;
+      const k = t | 0;
+      values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
+    }
   }
 }
 
