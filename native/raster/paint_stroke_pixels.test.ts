@@ -14,6 +14,7 @@ const SCALE = 6;
 const PAGE: PixelRect = { left: 0, top: 0, right: 3 * TILE_SIZE, bottom: 2 * TILE_SIZE };
 
 type Preset = { id: string; tool: string; brush: Record<string, unknown> };
+// The bucket fills a region; it lays no dabs.
 const presets = (paintCatalog().presets as Preset[]).filter((preset) => preset.tool !== "bucket");
 
 /** Two crossing bands of ink, one of them translucent, for the pixel-reading tools to work on. */
@@ -24,7 +25,7 @@ function inkedPage(): TiledSurface {
   return surface;
 }
 
-/** A wavy 100 mm stroke across tile borders, pressed hardest in its middle, drawn over 1.6 s. */
+/** A wavy stroke across tile borders and off the page's right edge, pressed hardest in its middle, drawn over 1.6 s. */
 function strokeOf(preset: Preset): PaintRecord {
   const points: [number, number][] = [];
   const pressure: number[] = [];
