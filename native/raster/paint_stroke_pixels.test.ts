@@ -26,13 +26,13 @@ function inkedPage(): TiledSurface {
 }
 
 /** A wavy stroke across tile borders and off the page's right edge, pressed hardest in its middle, drawn over 1.6 s. */
-function strokeOf(preset: Preset): PaintRecord {
+function strokeOf(preset: Preset, lift = 0): PaintRecord {
   const points: [number, number][] = [];
   const pressure: number[] = [];
   const time: number[] = [];
   for (let i = 0; i < 120; i++) {
     const t = i / 119;
-    points.push([20 + 200 * t, 38 + 12 * Math.sin(t * 7)]);
+    points.push([20 + 200 * t, 38 - lift + 12 * Math.sin(t * 7)]);
     pressure.push(Math.min(1, 0.15 + Math.sin(Math.PI * t)));
     time.push(i * 13);
   }
@@ -55,8 +55,8 @@ function strokeOf(preset: Preset): PaintRecord {
   };
 }
 
-/** The page after the preset's stroke, painted inside each of `limits` in turn. */
-function painted(preset: Preset, limits: readonly PixelRect[]): Uint8Array {
+/** The page after the preset's stroke (`lift` mm higher), painted inside each of `limits` in turn. */
+function painted(preset: Preset, limits: readonly PixelRect[], lift = 0): Uint8Array {
   const surface = inkedPage();
   const clip = new CoverageBuffer();
   clip.reset(PAGE);
@@ -68,7 +68,7 @@ function painted(preset: Preset, limits: readonly PixelRect[]): Uint8Array {
     [0, PAGE.bottom],
   ]);
   const painter = new PaintRasterizer();
-  const record = strokeOf(preset);
+  const record = strokeOf(preset, lift);
   for (const limit of limits) painter.paint(surface, record, { scale: SCALE, clip, tips: NO_TIPS }, limit);
   return surface.readRect(PAGE);
 }
@@ -181,6 +181,20 @@ describe("catalogue brush strokes", () => {
     (id, preset) => {
       const pixels = painted(preset, [PAGE]);
       expect(digest(pixels)).toBe(LAID[id]);
+    },
+  );
+
+  // The bristles streak by where across its dab each pixel lies, kept in buffers shared by strokes.
+  const streaked = presets.filter((preset) => {
+    const media = preset.brush.paint as Record<string, unknown> | undefined;
+    return typeof media?.streaks === "number" && media.streaks > 0;
+  });
+  it.each(streaked.map((preset) => [preset.id, preset] as const))(
+    "%s lays the same pixels after a stroke just beside it as before it",
+    (_id, preset) => {
+      const first = digest(painted(preset, [PAGE]));
+      painted(preset, [PAGE], 3);
+      expect(digest(painted(preset, [PAGE]))).toBe(first);
     },
   );
 
