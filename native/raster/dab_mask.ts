@@ -155,6 +155,22 @@ export class DabMask {
       blendRoundDab(dab, box, target, round, inside, outside, perSquare, peak);
       return false;
     }
+    if (!soft && target !== null) {
+      const shape = hardShape;
+      shape.cos = cos;
+      shape.sin = sin;
+      shape.squash = squash;
+      shape.a = a;
+      shape.across = across;
+      shape.along = along;
+      shape.inside = inside;
+      shape.outside = outside;
+      shape.radius = radius;
+      shape.peak = peak;
+      shape.strength = strength;
+      blendHardDab(dab, box, target, shape);
+      return false;
+    }
     const centreX = dab.x;
     const centreY = dab.y;
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
@@ -428,6 +444,98 @@ function blendRoundSpan(
       a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
     }
     if (a > 0) values[i] = held + a * (1 - held);
+  }
+}
+
+/** A hard dab's shape as `DabMask` works it out, for `blendHardDab`. */
+interface HardShape {
+  cos: number;
+  sin: number;
+  /** Long axis over short axis. */
+  squash: number;
+  /** The stretched squared distance along a row is a·dx² + across·dy·dx + along·dy². */
+  a: number;
+  across: number;
+  along: number;
+  /** Squared stretched distances within which a pixel is surely solid, past which surely clear. */
+  inside: number;
+  outside: number;
+  radius: number;
+  peak: number;
+  strength: number;
+}
+
+// The shape of the hard dab being blended, reused from dab to dab.
+const hardShape: HardShape = {
+  cos: 1,
+  sin: 0,
+  squash: 1,
+  a: 1,
+  across: 0,
+  along: 1,
+  inside: 0,
+  outside: 0,
+  radius: 0,
+  peak: 0,
+  strength: 0,
+};
+
+/**
+ * A hard dab over `box` blended into the target: each pixel's coverage worked out as `DabMask`
+ * renders it into its Float32 mask, times the alpha, "source over" the target's value.
+ */
+function blendHardDab(dab: PixelDab, box: PixelRect, target: DabTarget, shape: HardShape): void {
+  const { values, area, alpha } = target;
+  const { cos, sin, squash, a, across, along, inside, outside, radius, peak, strength } = shape;
+  const stride = area.right - area.left;
+  const solid = Math.fround(peak) * alpha;
+  const centreX = dab.x;
+  const centreY = dab.y;
+  for (let py = box.top; py < box.bottom; py++) {
+    const dy = py + 0.5 - centreY;
+    const b = across * dy;
+    const c = along * dy * dy;
+    const rowStart = (py - area.top) * stride - area.left;
+    const span = rowSpan(a, b, c - outside, centreX, box.left, box.right, 1);
+    const spanStart = span >>> 16;
+    const spanEnd = span & 0xffff;
+    const solidSpan = rowSpan(a, b, c - inside, centreX, spanStart, spanEnd, -1);
+    let coreStart = solidSpan >>> 16;
+    let coreEnd = solidSpan & 0xffff;
+    if (coreEnd > coreStart) {
+      if (solid > 0) {
+        for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
+          const held = values[i]!;
+          values[i] = held + solid * (1 - held);
+        }
+      }
+    } else {
+      coreStart = spanEnd;
+      coreEnd = spanEnd;
+    }
+    for (let px = spanStart; px < spanEnd; px++) {
+      if (px === coreStart) px = coreEnd;
+      if (px >= spanEnd) break;
+      const dx = px + 0.5 - centreX;
+      const u = dx * cos + dy * sin;
+      const v = (dy * cos - dx * sin) * squash;
+      const squared = u * u + v * v;
+      if (squared >= outside) continue;
+      let cover = peak;
+      if (squared >= inside) {
+        const stretched = Math.sqrt(squared);
+        // Distance to the ellipse's edge, from the stretched distance and its gradient.
+        const gradient =
+          squash === 1 || stretched === 0 ? 1 : Math.sqrt(u * u + v * v * squash * squash) / stretched;
+        const edge = (stretched - radius) / gradient;
+        cover = edge >= 0.5 ? 0 : edge <= -0.5 ? peak : (0.5 - edge) * strength;
+      }
+      const share = Math.fround(cover) * alpha;
+      if (share > 0) {
+        const i = rowStart + px;
+        values[i] = values[i]! + share * (1 - values[i]!);
+      }
+    }
   }
 }
 
