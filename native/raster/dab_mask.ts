@@ -81,12 +81,12 @@ export class DabMask {
 
   /**
    * Lays the dab inside `target`'s area "source over" the coverage already there, at `alpha`
-   * times its own, as `render` followed by that blend per pixel would: a round soft dab is
-   * blended as it is worked out, without passing through the mask.
+   * times its own, as `render` followed by that blend per pixel would: a round soft dab and a
+   * hard dab are blended as they are worked out, without passing through the mask.
    */
   accumulate(dab: PixelDab, target: DabTarget): void {
     if (!this.lay(dab, target.area, target)) return;
-    // Other dabs were rendered into the mask; they are blended from it.
+    // Soft flat dabs were rendered into the mask; they are blended from it.
     const { values: into, area, alpha } = target;
     const box = this.area;
     const cover = this.values;
@@ -105,8 +105,8 @@ export class DabMask {
   }
 
   /**
-   * Renders the dab inside `limit` into the mask, or, for a round soft dab with a `target`,
-   * straight into the target; answers whether the mask holds the dab for the caller to use.
+   * Renders the dab inside `limit` into the mask, or, for a round soft dab or a hard dab with a
+   * `target`, straight into the target; answers whether the mask holds the dab for the caller.
    */
   private lay(dab: PixelDab, limit: PixelRect, target: DabTarget | null): boolean {
     const box = intersectRects(dabBox(dab), limit);
