@@ -66,9 +66,11 @@ let depths = new Float32Array(0);
 let acrosses = new Float32Array(0);
 
 /**
- * How deep inside the stroke each pixel of `area` lies: 1 on the path, falling to 0 at the rim,
- * the most any dab gives it (its distance from the dab's centre over the dab's radius). With
- * `across`, also where across that dab the pixel lies, −1 to 1 sideways of its heading.
+ * How deep inside the stroke each pixel of `area` lies: 1 on the path, falling to 0 at the rim
+ * and below it past the rim, the most any dab gives it (1 less its distance from the dab's
+ * centre over the dab's radius). With `across`, also where across that dab the pixel lies, −1
+ * to 1 sideways of its heading. Every pixel a dab's box reaches gets both, so a pixel of a soft
+ * rim never reads what an earlier stroke left in the buffers.
  */
 function strokeDepths(dabs: readonly PixelDab[], area: PixelRect, across: boolean) {
   const width = area.right - area.left;
@@ -77,7 +79,7 @@ function strokeDepths(dabs: readonly PixelDab[], area: PixelRect, across: boolea
     depths = new Float32Array(size);
     acrosses = new Float32Array(size);
   }
-  depths.fill(0, 0, size);
+  depths.fill(Number.NEGATIVE_INFINITY, 0, size);
   for (const dab of dabs) {
     const box = intersectRects(dabBox(dab), area);
     if (isEmptyRect(box)) continue;
@@ -122,7 +124,7 @@ export function applyStrokeMarks(
     for (let x = area.left; x < area.right; x++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
-      const d = inside === null ? 0 : Math.min(1, inside.depths[i]! * 2.5);
+      const d = inside === null ? 0 : Math.min(1, Math.max(0, inside.depths[i]! * 2.5));
       // The pigment of a wet stroke drifts to its rim: its middle dries lighter.
       if (wetEdge > 0) c *= 1 - 0.6 * wetEdge * d * d * (3 - 2 * d);
       // Water let back into a drying wash pushes the pigment out of blossoms to their rims.

@@ -81,12 +81,12 @@ export class DabMask {
 
   /**
    * Lays the dab inside `target`'s area "source over" the coverage already there, at `alpha`
-   * times its own, as `render` followed by that blend per pixel would: a round soft dab is
-   * blended as it is worked out, without passing through the mask.
+   * times its own, as `render` followed by that blend per pixel would: a round soft dab and a
+   * hard dab are blended as they are worked out, without passing through the mask.
    */
   accumulate(dab: PixelDab, target: DabTarget): void {
     if (!this.lay(dab, target.area, target)) return;
-    // Other dabs were rendered into the mask; they are blended from it.
+    // Soft flat dabs were rendered into the mask; they are blended from it.
     const { values: into, area, alpha } = target;
     const box = this.area;
     const cover = this.values;
@@ -105,8 +105,8 @@ export class DabMask {
   }
 
   /**
-   * Renders the dab inside `limit` into the mask, or, for a round soft dab with a `target`,
-   * straight into the target; answers whether the mask holds the dab for the caller to use.
+   * Renders the dab inside `limit` into the mask, or, for a round soft dab or a hard dab with a
+   * `target`, straight into the target; answers whether the mask holds the dab for the caller.
    */
   private lay(dab: PixelDab, limit: PixelRect, target: DabTarget | null): boolean {
     const box = intersectRects(dabBox(dab), limit);
@@ -155,6 +155,22 @@ export class DabMask {
       blendRoundDab(dab, box, target, round, inside, outside, perSquare, peak);
       return false;
     }
+    if (!soft && target !== null) {
+      const shape = hardShape;
+      shape.cos = cos;
+      shape.sin = sin;
+      shape.squash = squash;
+      shape.a = a;
+      shape.across = across;
+      shape.along = along;
+      shape.inside = inside;
+      shape.outside = outside;
+      shape.radius = radius;
+      shape.peak = peak;
+      shape.strength = strength;
+      blendHardDab(dab, box, target, shape);
+      return false;
+    }
     const centreX = dab.x;
     const centreY = dab.y;
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
@@ -176,20 +192,34 @@ export class DabMask {
       values.fill(0, rowStart + spanEnd, rowStart + box.right);
       if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
       if (round !== null) {
-        for (let px = spanStart; px < spanEnd; px++) {
-          if (px === coreStart && coreEnd > coreStart) px = coreEnd;
-          if (px >= spanEnd) break;
-          const dx = px + 0.5 - centreX;
-          const squared = dx * dx + dy * dy;
-          const i = rowStart + px;
-          if (squared >= outside) values[i] = 0;
-          else if (squared < inside) values[i] = peak;
-          else {
-            const t = (squared - inside) * perSquare;
-            const k = t | 0;
-            values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
-          }
-        }
+        // An empty core is [spanEnd, spanEnd): the first part is then the whole span.
+        const dySquared = dy * dy;
+        renderRoundSpan(
+          values,
+          rowStart,
+          spanStart,
+          coreStart,
+          centreX,
+          dySquared,
+          round,
+          inside,
+          outside,
+          perSquare,
+          peak,
+        );
+        renderRoundSpan(
+          values,
+          rowStart,
+          coreEnd,
+          spanEnd,
+          centreX,
+          dySquared,
+          round,
+          inside,
+          outside,
+          perSquare,
+          peak,
+        );
         continue;
       }
       for (let px = spanStart; px < spanEnd; px++) {
@@ -273,6 +303,34 @@ export class DabMask {
   }
 }
 
+/** A round soft dab's coverage over the columns [from, to) of one row, read off its squared-distance profile. */
+function renderRoundSpan(
+  values: Float32Array,
+  rowStart: number,
+  from: number,
+  to: number,
+  centreX: number,
+  dySquared: number,
+  round: Float64Array,
+  inside: number,
+  outside: number,
+  perSquare: number,
+  peak: number,
+): void {
+  for (let px = from; px < to; px++) {
+    const dx = px + 0.5 - centreX;
+    const squared = dx * dx + dySquared;
+    const i = rowStart + px;
+    if (squared >= outside) values[i] = 0;
+    else if (squared < inside) values[i] = peak;
+    else {
+      const t = (squared - inside) * perSquare;
+      const k = t | 0;
+      values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
+    }
+  }
+}
+
 /** Where `DabMask.accumulate` lays dabs: coverage values row by row over `area`. */
 export interface DabTarget {
   readonly values: Float32Array;
@@ -298,41 +356,185 @@ function blendRoundDab(
   const { values, area, alpha } = target;
   const stride = area.right - area.left;
   const solid = Math.fround(peak) * alpha;
+  // Held in locals: the dabs come in many shapes, so reading them in the loop would be slow.
+  const centreX = dab.x;
+  const centreY = dab.y;
   for (let py = box.top; py < box.bottom; py++) {
-    const dy = py + 0.5 - dab.y;
-    const span = rowSpan(1, 0, dy * dy - outside, dab.x, box.left, box.right, 1);
+    const dy = py + 0.5 - centreY;
+    const dySquared = dy * dy;
+    const span = rowSpan(1, 0, dySquared - outside, centreX, box.left, box.right, 1);
     const rowStart = (py - area.top) * stride - area.left;
     const start = span >>> 16;
     const end = span & 0xffff;
     // Pixels a pixel or more inside the solid core's roots take the solid value: no profile.
     const core =
-      inside > 0 ? rowSpan(1, 0, dy * dy - inside, dab.x, start, end, -1) : ((end << 16) | end) >>> 0;
-    const coreStart = core >>> 16;
-    const coreEnd = core & 0xffff;
-    if (solid > 0) {
-      for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
-        // held + solid · (1 − held), written so that a whole pixel stays whole.
-        const held = values[i]!;
-        if (held !== 1) values[i] = held + solid * (1 - held);
+      inside > 0 ? rowSpan(1, 0, dySquared - inside, centreX, start, end, -1) : ((end << 16) | end) >>> 0;
+    let coreStart = core >>> 16;
+    let coreEnd = core & 0xffff;
+    if (coreEnd > coreStart) {
+      if (solid > 0) {
+        for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
+          // held + solid · (1 − held), written so that a whole pixel stays whole.
+          const held = values[i]!;
+          if (held !== 1) values[i] = held + solid * (1 - held);
+        }
       }
+    } else {
+      coreStart = end;
+      coreEnd = end;
     }
-    for (let px = start; px < end; px++) {
-      if (px === coreStart && coreEnd > coreStart) px = coreEnd;
-      if (px >= end) break;
-      const i = rowStart + px;
-      const held = values[i]!;
-      // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
-      if (held === 1) continue;
-      const dx = px + 0.5 - dab.x;
-      const squared = dx * dx + dy * dy;
-      if (squared >= outside) continue;
-      let a = solid;
-      if (squared >= inside) {
-        const t = (squared - inside) * perSquare;
-        const k = t | 0;
-        a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
+    blendRoundSpan(
+      values,
+      rowStart,
+      start,
+      coreStart,
+      centreX,
+      dySquared,
+      round,
+      inside,
+      outside,
+      perSquare,
+      alpha,
+      solid,
+    );
+    blendRoundSpan(
+      values,
+      rowStart,
+      coreEnd,
+      end,
+      centreX,
+      dySquared,
+      round,
+      inside,
+      outside,
+      perSquare,
+      alpha,
+      solid,
+    );
+  }
+}
+
+/** The profile part of `blendRoundDab` over the columns [from, to) of one row. */
+function blendRoundSpan(
+  values: Float32Array,
+  rowStart: number,
+  from: number,
+  to: number,
+  centreX: number,
+  dySquared: number,
+  round: Float64Array,
+  inside: number,
+  outside: number,
+  perSquare: number,
+  alpha: number,
+  solid: number,
+): void {
+  for (let px = from; px < to; px++) {
+    const i = rowStart + px;
+    const held = values[i]!;
+    // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
+    if (held === 1) continue;
+    const dx = px + 0.5 - centreX;
+    const squared = dx * dx + dySquared;
+    if (squared >= outside) continue;
+    let a = solid;
+    if (squared >= inside) {
+      const t = (squared - inside) * perSquare;
+      const k = t | 0;
+      a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
+    }
+    if (a > 0) values[i] = held + a * (1 - held);
+  }
+}
+
+/** A hard dab's shape as `DabMask` works it out, for `blendHardDab`. */
+interface HardShape {
+  cos: number;
+  sin: number;
+  /** Long axis over short axis. */
+  squash: number;
+  /** The stretched squared distance along a row is a·dx² + across·dy·dx + along·dy². */
+  a: number;
+  across: number;
+  along: number;
+  /** Squared stretched distances within which a pixel is surely solid, past which surely clear. */
+  inside: number;
+  outside: number;
+  radius: number;
+  peak: number;
+  strength: number;
+}
+
+// The shape of the hard dab being blended, reused from dab to dab.
+const hardShape: HardShape = {
+  cos: 1,
+  sin: 0,
+  squash: 1,
+  a: 1,
+  across: 0,
+  along: 1,
+  inside: 0,
+  outside: 0,
+  radius: 0,
+  peak: 0,
+  strength: 0,
+};
+
+/**
+ * A hard dab over `box` blended into the target: each pixel's coverage worked out as `DabMask`
+ * renders it into its Float32 mask, times the alpha, "source over" the target's value.
+ */
+function blendHardDab(dab: PixelDab, box: PixelRect, target: DabTarget, shape: HardShape): void {
+  const { values, area, alpha } = target;
+  const { cos, sin, squash, a, across, along, inside, outside, radius, peak, strength } = shape;
+  const stride = area.right - area.left;
+  const solid = Math.fround(peak) * alpha;
+  const centreX = dab.x;
+  const centreY = dab.y;
+  for (let py = box.top; py < box.bottom; py++) {
+    const dy = py + 0.5 - centreY;
+    const b = across * dy;
+    const c = along * dy * dy;
+    const rowStart = (py - area.top) * stride - area.left;
+    const span = rowSpan(a, b, c - outside, centreX, box.left, box.right, 1);
+    const spanStart = span >>> 16;
+    const spanEnd = span & 0xffff;
+    const solidSpan = rowSpan(a, b, c - inside, centreX, spanStart, spanEnd, -1);
+    let coreStart = solidSpan >>> 16;
+    let coreEnd = solidSpan & 0xffff;
+    if (coreEnd > coreStart) {
+      if (solid > 0) {
+        for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
+          const held = values[i]!;
+          values[i] = held + solid * (1 - held);
+        }
       }
-      if (a > 0) values[i] = held + a * (1 - held);
+    } else {
+      coreStart = spanEnd;
+      coreEnd = spanEnd;
+    }
+    for (let px = spanStart; px < spanEnd; px++) {
+      if (px === coreStart) px = coreEnd;
+      if (px >= spanEnd) break;
+      const dx = px + 0.5 - centreX;
+      const u = dx * cos + dy * sin;
+      const v = (dy * cos - dx * sin) * squash;
+      const squared = u * u + v * v;
+      if (squared >= outside) continue;
+      let cover = peak;
+      if (squared >= inside) {
+        const stretched = Math.sqrt(squared);
+        // Distance to the ellipse's edge, from the stretched distance and its gradient.
+        const gradient =
+          squash === 1 || stretched === 0 ? 1 : Math.sqrt(u * u + v * v * squash * squash) / stretched;
+        const edge = (stretched - radius) / gradient;
+        cover = edge >= 0.5 ? 0 : edge <= -0.5 ? peak : (0.5 - edge) * strength;
+      }
+      const share = Math.fround(cover) * alpha;
+      if (share > 0) {
+        const i = rowStart + px;
+        values[i] = values[i]! + share * (1 - values[i]!);
+      }
     }
   }
 }

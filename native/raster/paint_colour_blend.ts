@@ -1,12 +1,12 @@
 import type { CoverageBuffer } from "./coverage_buffer";
-import { intersectRects, isEmptyRect } from "./pixel_rect";
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
 
 /**
  * Lays a stroke whose colour changes from pixel to pixel "source over" into the premultiplied
  * tiles of `surface`: at each pixel `colour` holds the straight colour (three values 0..255,
  * row by row over the coverage's bounds) and the coverage times `alpha` (and the `clip`) its
- * alpha. Tiles are touched only where something lands.
+ * alpha. Only the pixels inside `within` change; tiles are touched only where something lands.
  */
 export function blendColouredCoverageIntoTiles(
   surface: TiledSurface,
@@ -14,9 +14,10 @@ export function blendColouredCoverageIntoTiles(
   colour: Float32Array,
   alpha: number,
   clip: CoverageBuffer,
+  within: PixelRect,
 ): void {
   const bounds = coverage.bounds;
-  const rect = intersectRects(intersectRects(bounds, surface.bounds), clip.bounds);
+  const rect = intersectRects(intersectRects(intersectRects(bounds, surface.bounds), clip.bounds), within);
   if (isEmptyRect(rect) || alpha <= 0) return;
   const cover = coverage.readValues;
   const stride = bounds.right - bounds.left;

@@ -36,6 +36,18 @@ export interface DabByDabJob {
 // One tip dab's coverage, and the straight colour under the stroke, reused from stroke to stroke.
 const single = new CoverageBuffer();
 let colours = new Float32Array(0);
+// The tip dab being laid, at full strength: its own alpha is laid with its colour.
+const lone: { -readonly [K in keyof PixelDab]: PixelDab[K] } = {
+  x: 0,
+  y: 0,
+  radius: 0,
+  roundness: 1,
+  angle: 0,
+  softness: 0,
+  strength: 1,
+};
+const alone: readonly PixelDab[] = [lone];
+const NO_SHIFT = [0, 0] as const;
 
 /**
  * Lays the dabs into `into` (reset over the job's area), each "source over" the ones before it
@@ -63,12 +75,19 @@ export function layDabByDab(into: CoverageBuffer, job: DabByDabJob): Float32Arra
       cover = mask.data;
       coverBox = mask.box;
     } else {
-      accumulateTipDabs(single, job.tip, [{ ...dab, strength: 1 }], 1, box, job.flip);
+      lone.x = dab.x;
+      lone.y = dab.y;
+      lone.radius = dab.radius;
+      lone.roundness = dab.roundness;
+      lone.angle = dab.angle;
+      lone.softness = dab.softness;
+      lone.corner = dab.corner;
+      accumulateTipDabs(single, job.tip, alone, 1, box, job.flip);
       cover = single.readValues;
       coverBox = single.bounds;
     }
     const [r, g, b] = dab.tint ?? job.color;
-    const [sx, sy] = dab.shift ?? [0, 0];
+    const [sx, sy] = dab.shift ?? NO_SHIFT;
     const coverWidth = coverBox.right - coverBox.left;
     for (let y = coverBox.top; y < coverBox.bottom; y++) {
       let m = (y - coverBox.top) * coverWidth;

@@ -7,6 +7,7 @@ import { isBlendMode } from "./blend_modes";
 import type { CoverageBuffer } from "./coverage_buffer";
 import { accumulateDabs } from "./dab_stroke_buffer";
 import { blendModeCoverageIntoTiles } from "./mode_coverage_blend";
+import { grownRect } from "./paint_blur";
 import { blendColouredCoverageIntoTiles } from "./paint_colour_blend";
 import { layDabByDab, shadeThickPaint } from "./paint_dab_by_dab";
 import { PaintRegion } from "./paint_region";
@@ -30,10 +31,18 @@ function laidDabByDab(job: PaintJob): boolean {
 /**
  * The stroke's combined coverage: its dabs stamped with the tip, then the paper's and the
  * paint's marks; with the straight colour at each pixel when its dabs bring their own colours
- * or thick paint shades it (else null: the stroke is the ink colour throughout).
+ * or thick paint shades it (else null: the stroke is the ink colour throughout). Thick paint is
+ * shaded only when `shaded`; its shading reads the coverage a pixel beyond the job's area, so
+ * the coverage is laid that much wider and a stroke painted tile by tile shades its tiles'
+ * edges as one painted whole.
  */
-function strokeCoverage(job: PaintJob): { cover: CoverageBuffer; colour: Float32Array | null } {
-  const { marks, area, scale } = job;
+function strokeCoverage(
+  job: PaintJob,
+  shaded = false,
+): { cover: CoverageBuffer; colour: Float32Array | null } {
+  const { marks, scale } = job;
+  const area =
+    shaded && job.thickness > 0 ? intersectRects(grownRect(job.area, 1), job.surface.bounds) : job.area;
   let cover: CoverageBuffer;
   let colour: Float32Array | null = null;
   let patterned = false;
@@ -65,7 +74,7 @@ function strokeCoverage(job: PaintJob): { cover: CoverageBuffer; colour: Float32
   if (job.pattern !== null && !patterned) applyPattern(job.pattern, cover, scale);
   const rest = marks !== null && job.textureEachTip ? untexturedMarks(marks) : marks;
   if (rest !== null) applyStrokeMarks(rest, cover.data, area, scale, job.dabs);
-  if (job.thickness > 0 && colour !== null) shadeThickPaint(cover, colour, job.thickness);
+  if (shaded && job.thickness > 0 && colour !== null) shadeThickPaint(cover, colour, job.thickness);
   return { cover, colour };
 }
 
@@ -93,10 +102,10 @@ export const depositTool: PaintTool = {
     const [r, g, b, a] = job.color;
     const color = [r, g, b, a * job.opacity] as const;
     const mode = job.brush.blend;
-    const { cover, colour } = strokeCoverage(job);
+    const { cover, colour } = strokeCoverage(job, true);
     if (colour !== null) {
       // Dabs of their own colours land "source over"; the blend modes take one colour.
-      blendColouredCoverageIntoTiles(job.surface, cover, colour, (a / 255) * job.opacity, job.clip);
+      blendColouredCoverageIntoTiles(job.surface, cover, colour, (a / 255) * job.opacity, job.clip, job.area);
     } else if (isBlendMode(mode) && mode !== "normal") {
       blendModeCoverageIntoTiles(job.surface, cover, color, job.clip, mode);
     } else {

@@ -68,7 +68,8 @@ function dragPaint(
   const landing = { clip: clip.data, clipBounds: clip.bounds, opacity, carried, written };
   for (const dab of job.dabs) {
     if (!mask.render(dab, area)) continue;
-    const weight = sampleUnder(surface, mask, sample);
+    // The first dab of a stroke that starts empty only picks up.
+    const weight = sampleAndLay(surface, mask, sample, carrying ? landing : null);
     if (weight <= 0) continue;
     for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
     if (!carrying) {
@@ -76,53 +77,9 @@ function dragPaint(
       carrying = true;
       continue;
     }
-    layCarried(surface, mask, landing);
     pickUp(carried, sample);
   }
   for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
-}
-
-/** Sums the premultiplied pixels under the dab weighted by its coverage into `sum`; answers the weight. */
-function sampleUnder(surface: TiledSurface, mask: DabMask, sum: Float64Array): number {
-  const { box, data: cover, spanStarts, spanEnds } = mask;
-  const boxWidth = box.right - box.left;
-  let weight = 0;
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  let a = 0;
-  for (let ty = tileIndex(box.top), ty1 = tileIndex(box.bottom - 1); ty <= ty1; ty++) {
-    const top = Math.max(box.top, ty * TILE_SIZE);
-    const bottom = Math.min(box.bottom, (ty + 1) * TILE_SIZE);
-    for (let tx = tileIndex(box.left), tx1 = tileIndex(box.right - 1); tx <= tx1; tx++) {
-      const tile = surface.tile(tx, ty);
-      const pixels = tile === undefined ? NO_PIXELS : pixelWords(tile.data);
-      const tileLeft = tx * TILE_SIZE;
-      for (let y = top; y < bottom; y++) {
-        const row = y - box.top;
-        const left = Math.max(spanStarts[row]!, tileLeft);
-        const right = Math.min(spanEnds[row]!, tileLeft + TILE_SIZE);
-        let m = row * boxWidth + (left - box.left);
-        let p = (y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft);
-        for (let x = left; x < right; x++, m++, p++) {
-          const w = cover[m]!;
-          if (w <= 0) continue;
-          weight += w;
-          const pixel = pixels[p]!;
-          if (pixel === 0) continue;
-          r += (pixel & 0xff) * w;
-          g += ((pixel >>> 8) & 0xff) * w;
-          b += ((pixel >>> 16) & 0xff) * w;
-          a += (pixel >>> 24) * w;
-        }
-      }
-    }
-  }
-  sum[0] = r;
-  sum[1] = g;
-  sum[2] = b;
-  sum[3] = a;
-  return weight;
 }
 
 /** What a missing tile reads as; never written. */
@@ -139,27 +96,47 @@ interface Landing {
 }
 
 /**
- * Mixes the carried colour into the pixels under the dab by its coverage, the opacity and the
- * panel's clip, straight in the tiles. A tile is made writable only once a pixel of it changes, so the tiles the dab
- * leaves as they were keep sharing their "before" copy.
+ * In one pass over the dab: sums the premultiplied pixels under it weighted by its coverage
+ * into `sum` (answering the weight), and, with a `landing`, mixes the carried colour into each
+ * pixel once it is read, by the coverage, the opacity and the panel's clip, straight in the
+ * tiles. Each pixel is read before it is written, so the sum is of what lay under the dab. A
+ * tile is made writable only once a pixel of it changes, so the tiles the dab leaves as they
+ * were keep sharing their "before" copy.
  */
-function layCarried(surface: TiledSurface, mask: DabMask, landing: Landing): void {
-  const { clip, clipBounds, opacity, carried, written } = landing;
+function sampleAndLay(
+  surface: TiledSurface,
+  mask: DabMask,
+  sum: Float64Array,
+  landing: Landing | null,
+): number {
   const { box, data: cover, spanStarts, spanEnds } = mask;
   const boxWidth = box.right - box.left;
+  const clip = landing?.clip ?? NO_CLIP;
+  const clipBounds = landing?.clipBounds ?? box;
   const clipWidth = clipBounds.right - clipBounds.left;
+  const opacity = landing?.opacity ?? 0;
+  const carried = landing?.carried ?? NO_CARRY;
   const cr = carried[0]!;
   const cg = carried[1]!;
   const cb = carried[2]!;
   const ca = carried[3]!;
+  // The last mix worked out: from which pixel, by what share, to what.
+  let mixedFrom = -1;
+  let mixedBy = 0;
+  let mixed = 0;
+  let weight = 0;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
   for (let ty = tileIndex(box.top), ty1 = tileIndex(box.bottom - 1); ty <= ty1; ty++) {
     const top = Math.max(box.top, ty * TILE_SIZE);
     const bottom = Math.min(box.bottom, (ty + 1) * TILE_SIZE);
     for (let tx = tileIndex(box.left), tx1 = tileIndex(box.right - 1); tx <= tx1; tx++) {
       const tile = surface.tile(tx, ty);
-      // An empty tile stays empty under a transparent load.
-      if (tile === undefined && ca <= 0) continue;
       let pixels = tile === undefined ? NO_PIXELS : pixelWords(tile.data);
+      // An empty tile stays empty under a transparent load.
+      const laying = landing !== null && !(tile === undefined && ca <= 0);
       let writable = false;
       const tileLeft = tx * TILE_SIZE;
       for (let y = top; y < bottom; y++) {
@@ -170,33 +147,59 @@ function layCarried(surface: TiledSurface, mask: DabMask, landing: Landing): voi
         let k = (y - clipBounds.top) * clipWidth + (left - clipBounds.left);
         let p = (y - ty * TILE_SIZE) * TILE_SIZE + (left - tileLeft);
         for (let x = left; x < right; x++, m++, k++, p++) {
-          // The carried colour's share here: the dab's, at the opacity, inside the panel.
-          const f = cover[m]! * opacity * clip[k]!;
-          if (f <= 0) continue;
+          const w = cover[m]!;
+          if (w <= 0) continue;
+          weight += w;
           const before = pixels[p]!;
           const r0 = before & 0xff;
           const g0 = (before >>> 8) & 0xff;
           const b0 = (before >>> 16) & 0xff;
           const a0 = before >>> 24;
-          // Every mix lies between two channel values, so adding a half and truncating rounds.
-          const a1 = (a0 + (ca - a0) * f + 0.5) | 0;
-          // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
-          const r1 = Math.min(a1, (r0 + (cr - r0) * f + 0.5) | 0);
-          const g1 = Math.min(a1, (g0 + (cg - g0) * f + 0.5) | 0);
-          const b1 = Math.min(a1, (b0 + (cb - b0) * f + 0.5) | 0);
-          const after = (r1 | (g1 << 8) | (b1 << 16) | (a1 << 24)) >>> 0;
+          if (before !== 0) {
+            r += r0 * w;
+            g += g0 * w;
+            b += b0 * w;
+            a += a0 * w;
+          }
+          if (!laying) continue;
+          // The carried colour's share here: the dab's, at the opacity, inside the panel.
+          const f = w * opacity * clip[k]!;
+          if (f <= 0) continue;
+          let after = mixed;
+          // Runs of one colour under one share (a dab's middle over flat paint) mix alike.
+          if (before !== mixedFrom || f !== mixedBy) {
+            // Every mix lies between two channel values, so adding a half and truncating rounds.
+            const a1 = (a0 + (ca - a0) * f + 0.5) | 0;
+            // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
+            const r1 = Math.min(a1, (r0 + (cr - r0) * f + 0.5) | 0);
+            const g1 = Math.min(a1, (g0 + (cg - g0) * f + 0.5) | 0);
+            const b1 = Math.min(a1, (b0 + (cb - b0) * f + 0.5) | 0);
+            after = (r1 | (g1 << 8) | (b1 << 16) | (a1 << 24)) >>> 0;
+            mixedFrom = before;
+            mixedBy = f;
+            mixed = after;
+          }
           if (after === before) continue;
           if (!writable) {
             pixels = pixelWords(surface.writableTile(tx, ty).data);
             writable = true;
-            written.add(tileKey(tx, ty));
+            landing.written.add(tileKey(tx, ty));
           }
           pixels[p] = after;
         }
       }
     }
   }
+  sum[0] = r;
+  sum[1] = g;
+  sum[2] = b;
+  sum[3] = a;
+  return weight;
 }
+
+/** Stand-ins while a dab only picks up; never read. */
+const NO_CLIP = new Float32Array(0);
+const NO_CARRY = new Float64Array(4);
 
 /** The tile's RGBA8 pixels one 32-bit word each, red in the low byte (little-endian, as every engine host is). */
 function pixelWords(data: Uint8Array): Uint32Array {

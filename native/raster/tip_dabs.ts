@@ -21,53 +21,57 @@ export function accumulateTipDabs(
   const values = into.data;
   const stride = area.right - area.left;
   const side = Math.max(tip.width, tip.height);
+  const { width: tw, height: th } = tip;
+  const padded = paddedTip(tip);
+  const line = tw + 2;
+  const halfW = tw / 2;
+  const halfH = th / 2;
   for (const dab of dabs) {
     const box = intersectRects(dabBox(dab), area);
     if (isEmptyRect(box)) continue;
+    // Held in locals: the dabs come in many shapes, so reading them in the loop would be slow.
+    const centreX = dab.x;
+    const centreY = dab.y;
     const radius = Math.max(dab.radius, 0.5);
     // Tip pixels per page pixel along the tip's long axis and across it.
     const along = side / (2 * radius);
     const across = along / Math.min(1, Math.max(dab.roundness, 0.01));
     const cos = Math.cos(dab.angle);
     const sin = Math.sin(dab.angle);
-    const fx0 = flip.x ? -1 : 1;
-    const fy0 = flip.y ? -1 : 1;
+    // A flip is a change of sign, which rounds alike before or after the product.
+    const alongX = flip.x ? -along : along;
+    const acrossY = flip.y ? -across : across;
     // A dab thinner than a pixel fades by its area instead.
     const weight = alpha * (dab.strength ?? 1) * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
-    const halfW = tip.width / 2;
-    const halfH = tip.height / 2;
-    const { width: tw, height: th, alpha: cover } = tip;
     // Along a row, fx and fy are linear in dx: fx = ax·dx + bx, fy = ay·dx + by.
-    const ax = cos * along * fx0;
-    const ay = -sin * across * fy0;
+    const ax = cos * alongX;
+    const ay = -sin * acrossY;
     for (let py = box.top; py < box.bottom; py++) {
-      const dy = py + 0.5 - dab.y;
-      rowInside(ax, dy * sin * along * fx0 + halfW - 0.5, tw, ay, dy * cos * across * fy0 + halfH - 0.5, th);
+      const dy = py + 0.5 - centreY;
+      const dySin = dy * sin;
+      const dyCos = dy * cos;
+      rowInside(ax, dySin * alongX + halfW - 0.5, tw, ay, dyCos * acrossY + halfH - 0.5, th);
       const from = spanFrom;
       const to = spanTo;
-      const left = Math.max(box.left, Math.floor(dab.x - 0.5 + from));
-      const right = Math.min(box.right, Math.ceil(dab.x - 0.5 + to) + 1);
+      const left = Math.max(box.left, Math.floor(centreX - 0.5 + from));
+      const right = Math.min(box.right, Math.ceil(centreX - 0.5 + to) + 1);
       let i = (py - area.top) * stride + (left - area.left);
       for (let px = left; px < right; px++, i++) {
-        const dx = px + 0.5 - dab.x;
+        const dx = px + 0.5 - centreX;
         // Tip pixel coordinates with pixel centres at whole numbers, for the bilinear read.
-        const fx = (dx * cos + dy * sin) * along * fx0 + halfW - 0.5;
-        const fy = (dy * cos - dx * sin) * across * fy0 + halfH - 0.5;
+        const fx = (dx * cos + dySin) * alongX + halfW - 0.5;
+        const fy = (dyCos - dx * sin) * acrossY + halfH - 0.5;
         if (fx <= -1 || fy <= -1 || fx >= tw || fy >= th) continue;
         const x0 = Math.floor(fx);
         const y0 = Math.floor(fy);
         const tx = fx - x0;
         const ty = fy - y0;
-        const row0 = y0 * tw;
-        const row1 = row0 + tw;
-        const inX0 = x0 >= 0;
-        const inX1 = x0 + 1 < tw;
-        const inY0 = y0 >= 0;
-        const inY1 = y0 + 1 < th;
-        const a00 = inX0 && inY0 ? cover[row0 + x0]! : 0;
-        const a10 = inX1 && inY0 ? cover[row0 + x0 + 1]! : 0;
-        const a01 = inX0 && inY1 ? cover[row1 + x0]! : 0;
-        const a11 = inX1 && inY1 ? cover[row1 + x0 + 1]! : 0;
+        // The padded tip's ring of zeros stands for the pixels past its edges.
+        const at = (y0 + 1) * line + x0 + 1;
+        const a00 = padded[at]!;
+        const a10 = padded[at + 1]!;
+        const a01 = padded[at + line]!;
+        const a11 = padded[at + line + 1]!;
         const sample = (a00 + (a10 - a00) * tx) * (1 - ty) + (a01 + (a11 - a01) * tx) * ty;
         const a = sample * weight;
         if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
@@ -75,6 +79,20 @@ export function accumulateTipDabs(
     }
   }
   return into;
+}
+
+const paddedTips = new WeakMap<TipBitmap, Float32Array>();
+
+/** The tip's coverage with a ring of zeros around it, so a bilinear read needs no bounds checks. */
+function paddedTip(tip: TipBitmap): Float32Array {
+  const kept = paddedTips.get(tip);
+  if (kept !== undefined) return kept;
+  const { width, height, alpha } = tip;
+  const line = width + 2;
+  const padded = new Float32Array(line * (height + 2));
+  for (let y = 0; y < height; y++) padded.set(alpha.subarray(y * width, (y + 1) * width), (y + 1) * line + 1);
+  paddedTips.set(tip, padded);
+  return padded;
 }
 
 // The span `rowInside` found, kept here so the row loop allocates nothing.
