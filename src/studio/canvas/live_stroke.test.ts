@@ -503,6 +503,29 @@ describe("LiveStroke lays a symmetric stroke's copies as the engine does", () =>
     },
   );
 
+  it("keeps a frame of a 4-way stroke to the circles of one plain stroke, heads aside", () => {
+    const surfaces = new FakeSurfaces();
+    const symmetry: InkSymmetry = { center: [60, 45], angle: 90, count: 4, mirror: false };
+    const live = new LiveStroke(
+      { spacing: 0.475, size: 2, sizeControl: "off" },
+      null,
+      ink,
+      "brush",
+      surfaces,
+      {
+        symmetry,
+      },
+    );
+    let most = 0;
+    for (let i = 0; i <= 300; i++) {
+      live.add(sample(62 + i * 0.1, 47, i));
+      most = Math.max(most, frame(live, surfaces).layer.arcs().length);
+    }
+    // Each copy's head and look-ahead come on top of the pending dabs.
+    expect(most).toBeGreaterThan(80);
+    expect(most).toBeLessThanOrEqual(96 + 4 * 2);
+  });
+
   it("draws every copy, the head at the pen among them, into the one group layer clipped to the panel", () => {
     const surfaces = new FakeSurfaces();
     const clip = [

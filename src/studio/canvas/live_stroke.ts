@@ -22,7 +22,8 @@ import {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-// More pending dabs than this are recorded into a picture, so a frame draws at most this many circles.
+// More pending dabs than this (counted in every copy) are recorded into pictures, so a frame draws at
+// most this many circles.
 const MAX_PENDING_DABS = 96;
 const LOOK_AHEAD_MS = 12;
 const MAX_LOOK_AHEAD_STEPS = 1.5;
@@ -59,10 +60,11 @@ function sharedStrokeSurfaces(): StrokeSurfaces {
  * The wet preview of one raster paint stroke, in the units of its samples. It lays its dabs through
  * the same `PaintDabRun` the engine commits with (smoothing, path, scattering, build-up and each
  * dab's alpha and colour, seeded alike), so the committed stroke lands under it. Laid dabs are
- * recorded into pictures in runs of 97; a frame draws those, the few pending dabs and the head dabs
- * at the pen into one group layer, clipped to the panel, so overlapping dabs never grow darker than
- * the stroke's opacity. A symmetric stroke repeats the same dabs under each copy's transform, copy
- * after copy, in the same group layer, as the engine lays them in one coverage.
+ * recorded into pictures in runs of 97 (shorter runs for a symmetric stroke); a frame draws those,
+ * the few pending dabs and the head dabs at the pen into one group layer, clipped to the panel, so
+ * overlapping dabs never grow darker than the stroke's opacity. A symmetric stroke repeats the same
+ * dabs under each copy's transform, copy after copy, in the same group layer, as the engine lays
+ * them in one coverage.
  */
 export class LiveStroke extends ChangeNotifier {
   /** What the stroke's scattering and jitter are seeded from. */
@@ -149,8 +151,10 @@ export class LiveStroke extends ChangeNotifier {
       this.lookAhead = [x + (x - previous.position[0]) * steps, y + (y - previous.position[1]) * steps];
       this.include(this.lookAhead, r);
     }
-    if (this.pending.length > MAX_PENDING_DABS) this.bake();
-    if (this.owed.length > MAX_PENDING_DABS) this.bakeOwed();
+    // Each copy draws the pending dabs again, so copies bake sooner.
+    const copies = this.copies.length;
+    if (this.pending.length * copies > MAX_PENDING_DABS) this.bake();
+    if (this.owed.length * copies > MAX_PENDING_DABS) this.bakeOwed();
     this.notifyListeners();
   }
 
