@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures";
-import { darkening, mouseAlong, type Point, waitForRevision, wetInkAlpha } from "./page_probe";
-import { choosePen, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
+import { darkening, mouseAlong, type Point, redAt, waitForRevision, wetInkAlpha } from "./page_probe";
+import { choosePen, expectStudio, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
 
 // The sample's third page has a panel around the trim's middle, so all four copies fall in it.
 const centre: Point = [91, 128.5];
@@ -23,16 +23,13 @@ test("a 4-way symmetric paint stroke lands its copies where its wet copies lay",
   const chase = page.getByRole("button", { name: "Page 3 Chase", exact: true });
   await chase.click();
   await expect(chase).toHaveAttribute("aria-current", "page");
+  await expectStudio(page);
   await choosePen(page);
   await page.getByRole("combobox", { name: /^Drawing mode/ }).selectOption("4");
   const brush = page.getByRole("button", { name: "Paint brush", exact: true });
   await brush.click();
   await expect(brush).toHaveAttribute("aria-pressed", "true");
-  const before = await pagePixels(page);
-  const startRevision = await shownRevision(page);
   const path: Point[] = Array.from({ length: 21 }, (_, i) => [74 + i * 0.5, 118.5]);
-
-  await mouseAlong(page, path, { press: true });
   // While the pen is down the dabs of all but the last few samples are laid: read them there,
   // on a grid about the stroke and the same grid turned with each copy.
   const [left, y] = path[1]!;
@@ -42,6 +39,17 @@ test("a 4-way symmetric paint stroke lands its copies where its wet copies lay",
   for (let x = left; x <= right; x += 0.5)
     for (let row = 0; row < rows; row++) own.push([x, y - 5 + row * 0.25]);
   const grid = [0, 1, 2, 3].flatMap((quarter) => own.map((point) => turned(point, quarter)));
+  // The page's tiles must be in before the stroke, or nothing would seem to land.
+  let before = await pagePixels(page);
+  await expect
+    .poll(async () => {
+      before = await pagePixels(page);
+      return grid.every((point) => redAt(before, point) > 0);
+    })
+    .toBe(true);
+  const startRevision = await shownRevision(page);
+
+  await mouseAlong(page, path, { press: true });
   const wet = await wetInkAlpha(page, grid);
   await page.mouse.up();
 
