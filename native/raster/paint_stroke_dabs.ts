@@ -1,14 +1,13 @@
-import { symmetryTransforms } from "../../common/ink/symmetry_transforms";
 import { paintBrush, softEdgeSigma } from "../../common/paint/paint_brush";
 import { type PaintDab, paintDabsOf } from "../../common/paint/paint_dab_run";
 import { penSamplesOf } from "../../common/paint/pen_sample";
 import { seededRandom, seedOf } from "../../common/paint/seeded_random";
 import { strokeSeed } from "../../common/paint/stroke_seed";
+import { copiedAngle, copiedPoint, symmetryCopies } from "../../common/paint/symmetry_dab_copies";
 import { ELLIPSE_TIPS } from "../../common/paint/tip_shapes";
 import type { PixelDab } from "./dab_mask";
 import type { PaintRecord } from "./paint_rasterizer";
 
-const IDENTITY = [1, 0, 0, 1, 0, 0] as const;
 type StoredBrush = PaintRecord["paint"]["brush"];
 
 /** A tip drawn from a bitmap reaches into its corners; the ellipse tips only to their radius. */
@@ -49,21 +48,18 @@ export function paintStrokeDabs(record: PaintRecord, scale: number): PixelDab[] 
   const corner = cornerOf(map);
   const shifts = patternShifts(record, laid);
   const out: PixelDab[] = [];
-  for (const [a, b, c, d, e, f] of [IDENTITY, ...symmetryTransforms(record.symmetry)]) {
+  for (const copy of symmetryCopies(record.symmetry)) {
     laid.forEach((dab, i) => {
-      const ux = Math.cos(tip + dab.turn);
-      const uy = Math.sin(tip + dab.turn);
-      const hx = Math.cos(dab.heading);
-      const hy = Math.sin(dab.heading);
+      const [x, y] = copiedPoint(copy, dab.x, dab.y);
       const shift = shifts?.[i];
       out.push({
-        x: (a * dab.x + c * dab.y + e) * scale,
-        y: (b * dab.x + d * dab.y + f) * scale,
+        x: x * scale,
+        y: y * scale,
         radius: dab.radius * scale,
         roundness,
-        angle: Math.atan2(b * ux + d * uy, a * ux + c * uy),
+        angle: copiedAngle(copy, tip + dab.turn),
         softness,
-        heading: Math.atan2(b * hx + d * hy, a * hx + c * hy),
+        heading: copiedAngle(copy, dab.heading),
         ...(corner === 1 ? {} : { corner }),
         ...(dab.strength === 1 ? {} : { strength: dab.strength }),
         ...(dab.tint ? { tint: dab.tint } : {}),

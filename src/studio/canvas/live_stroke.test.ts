@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { MmRect } from "../../../common/ink/stroke_geometry";
+import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { strokeColour } from "../../../common/paint/dab_dynamics";
 import { dabAlpha, paintBrush } from "../../../common/paint/paint_brush";
 import { paintDabsOf } from "../../../common/paint/paint_dab_run";
 import type { PenSample } from "../../../common/paint/pen_sample";
+import { copiedAngle, copiedPoint, symmetryCopies } from "../../../common/paint/symmetry_dab_copies";
 import { LiveStroke } from "./live_stroke";
 import type { StrokeBitmap, StrokeSurfaces } from "./live_stroke_picture";
 
@@ -16,15 +18,15 @@ class RecordingContext {
   fillStyle = "";
   filter = "none";
   globalAlpha = 1;
-  private scale = 1;
+  private pixelScale = 1;
 
   constructor(readonly owner: StrokeBitmap | null = null) {}
 
   getTransform() {
-    return { a: this.scale, b: 0 };
+    return { a: this.pixelScale, b: 0 };
   }
   setTransform(a: number) {
-    this.scale = a;
+    this.pixelScale = a;
   }
   private record(op: string, args: unknown[]) {
     this.calls.push({
@@ -48,6 +50,15 @@ class RecordingContext {
   restore() {
     this.globalAlpha = 1;
   }
+  translate(...args: unknown[]) {
+    this.record("translate", args);
+  }
+  rotate(...args: unknown[]) {
+    this.record("rotate", args);
+  }
+  scale(...args: unknown[]) {
+    this.record("scale", args);
+  }
   beginPath() {}
   moveTo() {}
   lineTo() {}
@@ -59,6 +70,24 @@ class RecordingContext {
     return this.calls
       .filter((c) => c.op === "arc")
       .map((c) => ({ x: c.args[0] as number, y: c.args[1] as number, r: c.args[2] as number, ...c }));
+  }
+
+  /** Each stamped tip: where it was moved to, how far it was turned, and its colour and alpha. */
+  stamps(): { x: number; y: number; angle: number; fillStyle: string; globalAlpha: number }[] {
+    return this.calls.flatMap((call, i) => {
+      if (call.op !== "translate") return [];
+      const [x, y] = call.args as number[];
+      const turn = this.calls[i + 1]!;
+      return [
+        {
+          x: x!,
+          y: y!,
+          angle: turn.args[0] as number,
+          fillStyle: call.fillStyle,
+          globalAlpha: call.globalAlpha,
+        },
+      ];
+    });
   }
 }
 
@@ -376,5 +405,148 @@ describe("LiveStroke lays the engine's dabs", () => {
     const [a, b] = [stroke(brush).live, stroke(brush).live];
     expect(a.seed).toMatch(/^[0-9a-f]{16}$/);
     expect(b.seed).not.toBe(a.seed);
+  });
+});
+
+describe("LiveStroke lays a symmetric stroke's copies as the engine does", () => {
+  const ink: [number, number, number, number] = [30, 90, 160, 255];
+  const seed = "c0p1e5";
+  // A flat tip turned 30°, scattered, turned by its scattering, tinted per dab, resting midway.
+  const brush: JsonMap = {
+    size: 4,
+    hardness: 1,
+    roundness: 0.4,
+    angle: 30,
+    scatter: 1,
+    count: 2,
+    angleJitter: 0.4,
+    hueJitter: 0.4,
+    colorPerTip: true,
+    buildUp: 60,
+    smoothing: "none",
+  };
+  const samples: PenSample[] = Array.from({ length: 14 }, (_, i) =>
+    sample(
+      70 + (i < 10 ? i : 9) * 1.5,
+      40 + Math.sin(i / 2) * 3,
+      i < 10 ? i * 8 : 72 + (i - 9) * 100,
+      0.4 + i / 30,
+    ),
+  );
+  const turnOf = (angle: number) => ((angle % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  const inOrder = <T extends { x: number; y: number; angle: number }>(dabs: T[]) =>
+    [...dabs].sort((a, b) => a.x - b.x || a.y - b.y || a.angle - b.angle);
+
+  /** The engine's stroke: the one dab run, laid again under every copy, each tip turned with its copy. */
+  function engineCopies(symmetry: InkSymmetry) {
+    const stroke = strokeColour(brush, [ink[0], ink[1], ink[2]], undefined, seed);
+    const alpha = dabAlpha(paintBrush(brush));
+    const tip = (-30 * Math.PI) / 180;
+    const laid = paintDabsOf(brush, samples, { ink: [ink[0], ink[1], ink[2]], seed });
+    return symmetryCopies(symmetry).flatMap((copy) =>
+      laid.map((dab) => {
+        const [x, y] = copiedPoint(copy, dab.x, dab.y);
+        const [r, g, b] = dab.tint ?? stroke ?? ink;
+        return {
+          x,
+          y,
+          angle: turnOf(copiedAngle(copy, tip + dab.turn)),
+          fillStyle: `rgb(${r} ${g} ${b} / ${alpha})`,
+          alpha: dab.strength,
+        };
+      }),
+    );
+  }
+
+  /** Every tip the preview stamped after pen-up, from its pictures and its group layer. */
+  function wetCopies(symmetry: InkSymmetry) {
+    const surfaces = new FakeSurfaces();
+    const live = new LiveStroke(brush, null, ink, "brush", surfaces, { seed, symmetry });
+    for (const each of samples) live.add(each);
+    live.finish();
+    frame(live, surfaces);
+    return surfaces.bitmaps
+      .flatMap((bitmap) => bitmap.context.stamps())
+      .map(({ x, y, angle, fillStyle, globalAlpha }) => ({
+        x,
+        y,
+        angle: turnOf(angle),
+        fillStyle,
+        alpha: globalAlpha,
+      }));
+  }
+
+  it.each<[number, boolean]>([
+    [1, true],
+    [2, false],
+    [2, true],
+    [4, false],
+    [4, true],
+    [6, false],
+    [6, true],
+  ])(
+    "%i-way, mirrored %s: every copy's tips where, turned as, and coloured as the engine lays them",
+    (count, mirror) => {
+      const symmetry: InkSymmetry = { center: [60, 45], angle: 70, count, mirror };
+      const wet = inOrder(wetCopies(symmetry));
+      const committed = inOrder(engineCopies(symmetry));
+      expect(wet).toHaveLength(committed.length);
+      wet.forEach((dab, i) => {
+        const want = committed[i]!;
+        expect(dab.x).toBeCloseTo(want.x, 9);
+        expect(dab.y).toBeCloseTo(want.y, 9);
+        // Angles just under a whole turn may round to just over zero.
+        expect(Math.abs(Math.sin((dab.angle - want.angle) / 2))).toBeLessThan(1e-9);
+        expect(dab.fillStyle).toBe(want.fillStyle);
+        expect(dab.alpha).toBeCloseTo(want.alpha, 9);
+      });
+    },
+  );
+
+  it("keeps a frame of a 4-way stroke to the circles of one plain stroke, heads aside", () => {
+    const surfaces = new FakeSurfaces();
+    const symmetry: InkSymmetry = { center: [60, 45], angle: 90, count: 4, mirror: false };
+    const live = new LiveStroke(
+      { spacing: 0.475, size: 2, sizeControl: "off" },
+      null,
+      ink,
+      "brush",
+      surfaces,
+      {
+        symmetry,
+      },
+    );
+    let most = 0;
+    for (let i = 0; i <= 300; i++) {
+      live.add(sample(62 + i * 0.1, 47, i));
+      most = Math.max(most, frame(live, surfaces).layer.arcs().length);
+    }
+    // Each copy's head and look-ahead come on top of the pending dabs.
+    expect(most).toBeGreaterThan(80);
+    expect(most).toBeLessThanOrEqual(96 + 4 * 2);
+  });
+
+  it("draws every copy, the head at the pen among them, into the one group layer clipped to the panel", () => {
+    const surfaces = new FakeSurfaces();
+    const clip = [
+      [0, 0],
+      [120, 0],
+      [120, 90],
+    ] as const;
+    const symmetry: InkSymmetry = { center: [60, 45], angle: 90, count: 2, mirror: false };
+    const live = new LiveStroke({ size: 2, sizeControl: "off" }, clip, ink, "brush", surfaces, { symmetry });
+    live.add(sample(80, 30, 0));
+    // The half turn about (60, 45) takes the dab at (80, 30) to (40, 60).
+    expect(live.paintBounds.map((side) => Math.round(side * 1e9) / 1e9)).toEqual([37, 27, 83, 63]);
+    const { target, layer } = frame(live, surfaces);
+    expect(layer.arcs().map(({ x, y }) => [x, y])).toEqual([
+      [80, 30],
+      [expect.closeTo(40, 9), expect.closeTo(60, 9)],
+    ]);
+    expect(target.calls.map((c) => c.op)).toEqual(["clip", "drawImage"]);
+    // Whole pixels at 4 per unit: the copy's edge may fall a rounding error past 63.
+    const [x, y, width, height] = target.calls[1]!.args.slice(5) as number[];
+    expect([x, y, width]).toEqual([37, 27, 46]);
+    expect([36, 36.25]).toContain(height);
   });
 });

@@ -1,10 +1,12 @@
 import type { MmPoint, MmRect } from "../../../common/ink/stroke_geometry";
+import type { Affine2, InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
 import { type Dab, endDab, grownBounds } from "../../../common/paint/dab_path";
 import { dabAlpha, type PaintBrush, softEdgeSigma } from "../../../common/paint/paint_brush";
 import { type PaintDab, PaintDabRun } from "../../../common/paint/paint_dab_run";
 import { isPaintingTool } from "../../../common/paint/painting_tool";
 import type { PenSample } from "../../../common/paint/pen_sample";
+import { copiedAngle, copiedPoint, symmetryCopies } from "../../../common/paint/symmetry_dab_copies";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { type LiveDab, LiveDabLook } from "./live_dab_look";
 import type { InkColor } from "./live_ink";
@@ -20,7 +22,8 @@ import {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-// More pending dabs than this are recorded into a picture, so a frame draws at most this many circles.
+// More pending dabs than this (counted in every copy) are recorded into pictures, so a frame draws at
+// most this many circles.
 const MAX_PENDING_DABS = 96;
 const LOOK_AHEAD_MS = 12;
 const MAX_LOOK_AHEAD_STEPS = 1.5;
@@ -37,6 +40,8 @@ export interface LiveStrokeInk {
   readonly seed?: string;
   /** What the foreground/background jitter mixes towards, [r, g, b]; white when absent. */
   readonly secondary?: readonly [number, number, number];
+  /** The symmetry the stroke is sent with; its copies are laid wet as the engine lays them. */
+  readonly symmetry?: InkSymmetry | null;
 }
 
 /** A fresh seed for a stroke: 64 random bits as 16 hex digits. */
@@ -55,9 +60,11 @@ function sharedStrokeSurfaces(): StrokeSurfaces {
  * The wet preview of one raster paint stroke, in the units of its samples. It lays its dabs through
  * the same `PaintDabRun` the engine commits with (smoothing, path, scattering, build-up and each
  * dab's alpha and colour, seeded alike), so the committed stroke lands under it. Laid dabs are
- * recorded into pictures in runs of 97; a frame draws those, the few pending dabs and the head dabs
- * at the pen into one group layer, clipped to the panel, so overlapping dabs never grow darker than
- * the stroke's opacity.
+ * recorded into pictures in runs of 97 (shorter runs for a symmetric stroke); a frame draws those,
+ * the few pending dabs and the head dabs at the pen into one group layer, clipped to the panel, so
+ * overlapping dabs never grow darker than the stroke's opacity. A symmetric stroke repeats the same
+ * dabs under each copy's transform, copy after copy, in the same group layer, as the engine lays
+ * them in one coverage.
  */
 export class LiveStroke extends ChangeNotifier {
   /** What the stroke's scattering and jitter are seeded from. */
@@ -66,14 +73,17 @@ export class LiveStroke extends ChangeNotifier {
   private readonly run: PaintDabRun;
   private readonly painting: boolean;
   private readonly look: LiveDabLook | null;
+  /** The transforms each dab is drawn under, the stroke itself first. */
+  private readonly copies: readonly Affine2[];
   private pending: LiveDab[] = [];
-  private baked: DabPicture[] = [];
+  /** Per copy, the pictures of its laid dabs in laying order. */
+  private baked: DabPicture[][];
   /**
    * The build-up's dabs while the pen is down, drawn plain where they will land; pen-up lays them
    * again, after the path, scattered and coloured as the engine does.
    */
   private owed: Dab[] = [];
-  private owedBaked: DabPicture[] = [];
+  private owedBaked: DabPicture[][];
   /** After pen-up, the end dab's copies, drawn at the pen as the head. */
   private end: LiveDab[] | null = null;
   private lookAhead: MmPoint | null = null;
@@ -88,10 +98,13 @@ export class LiveStroke extends ChangeNotifier {
     readonly colour: InkColor,
     readonly tool: string,
     private readonly surfaces: StrokeSurfaces = sharedStrokeSurfaces(),
-    { seed = newStrokeSeed(), secondary }: LiveStrokeInk = {},
+    { seed = newStrokeSeed(), secondary, symmetry }: LiveStrokeInk = {},
   ) {
     super();
     this.seed = seed;
+    this.copies = symmetryCopies(symmetry);
+    this.baked = this.copies.map(() => []);
+    this.owedBaked = this.copies.map(() => []);
     const [r, g, b] = colour;
     // Copies, as the dynamics read them all stroke long.
     const towards = secondary === undefined ? undefined : ([...secondary] as const);
@@ -138,8 +151,10 @@ export class LiveStroke extends ChangeNotifier {
       this.lookAhead = [x + (x - previous.position[0]) * steps, y + (y - previous.position[1]) * steps];
       this.include(this.lookAhead, r);
     }
-    if (this.pending.length > MAX_PENDING_DABS) this.bake();
-    if (this.owed.length > MAX_PENDING_DABS) this.bakeOwed();
+    // Each copy draws the pending dabs again, so copies bake sooner.
+    const copies = this.copies.length;
+    if (this.pending.length * copies > MAX_PENDING_DABS) this.bake();
+    if (this.owed.length * copies > MAX_PENDING_DABS) this.bakeOwed();
     this.notifyListeners();
   }
 
@@ -152,8 +167,8 @@ export class LiveStroke extends ChangeNotifier {
     this.finished = true;
     const { path, end, buildUp } = this.run.finish();
     this.lay(path);
-    for (const picture of this.owedBaked) picture.dispose();
-    this.owedBaked = [];
+    for (const picture of this.owedBaked.flat()) picture.dispose();
+    this.owedBaked = this.copies.map(() => []);
     this.owed = [];
     this.lay(buildUp);
     this.end = end.map((dab) => this.live(dab));
@@ -200,12 +215,15 @@ export class LiveStroke extends ChangeNotifier {
       -region[0] * pixelsPerUnit,
       -region[1] * pixelsPerUnit,
     );
-    for (const picture of this.baked) picture.draw(group, pixelsPerUnit);
-    for (const picture of this.owedBaked) picture.draw(group, pixelsPerUnit);
     const paint = this.dabPaint();
-    drawDabs(group, this.pending, paint, pixelsPerUnit);
-    drawDabs(group, this.owed, paint, pixelsPerUnit);
-    drawDabs(group, this.headDabs(), paint, pixelsPerUnit);
+    const head = this.headDabs();
+    this.copies.forEach((copy, k) => {
+      for (const picture of this.baked[k]!) picture.draw(group, pixelsPerUnit);
+      for (const picture of this.owedBaked[k]!) picture.draw(group, pixelsPerUnit);
+      drawDabs(group, this.copied(this.pending, copy), paint, pixelsPerUnit);
+      drawDabs(group, this.copied(this.owed, copy), paint, pixelsPerUnit);
+      drawDabs(group, this.copied(head, copy), paint, pixelsPerUnit);
+    });
     this.look?.applyGrain(group, region, pixelsPerUnit);
     context.save();
     if (this.clip !== null) {
@@ -232,9 +250,9 @@ export class LiveStroke extends ChangeNotifier {
   /** Frees the pictures; the stroke draws nothing afterwards. */
   override dispose(): void {
     this.disposed = true;
-    for (const picture of [...this.baked, ...this.owedBaked]) picture.dispose();
-    this.baked = [];
-    this.owedBaked = [];
+    for (const picture of [...this.baked.flat(), ...this.owedBaked.flat()]) picture.dispose();
+    this.baked = this.copies.map(() => []);
+    this.owedBaked = this.copies.map(() => []);
     this.look?.dispose();
     this.pending = [];
     this.owed = [];
@@ -287,17 +305,40 @@ export class LiveStroke extends ChangeNotifier {
     }
   }
 
+  /** Grows the bounds by a disc and its place in every copy. */
   private include([x, y]: MmPoint, r: number): void {
-    this.bounds = grownBounds(this.bounds, x, y, r);
+    for (const copy of this.copies) {
+      const [cx, cy] = copy === this.copies[0] ? [x, y] : copiedPoint(copy, x, y);
+      this.bounds = grownBounds(this.bounds, cx, cy, r);
+    }
+  }
+
+  /**
+   * The dabs as a copy lays them: moved with it, their tips turned and mirrored with it as the
+   * engine turns them. The stroke's own copy is the dabs themselves.
+   */
+  private copied<T extends LiveDab>(dabs: readonly T[], copy: Affine2): readonly T[] {
+    if (copy === this.copies[0]) return dabs;
+    const tip = this.look?.stamp?.angle ?? 0;
+    return dabs.map((dab) => {
+      const [x, y] = copiedPoint(copy, dab.x, dab.y);
+      return { ...dab, x, y, turn: copiedAngle(copy, tip + (dab.turn ?? 0)) - tip };
+    });
   }
 
   private bake(): void {
-    this.baked.push(new DabPicture(this.pending, this.dabPaint(), this.surfaces));
+    const paint = this.dabPaint();
+    this.copies.forEach((copy, k) => {
+      this.baked[k]!.push(new DabPicture(this.copied(this.pending, copy), paint, this.surfaces));
+    });
     this.pending = [];
   }
 
   private bakeOwed(): void {
-    this.owedBaked.push(new DabPicture(this.owed, this.dabPaint(), this.surfaces));
+    const paint = this.dabPaint();
+    this.copies.forEach((copy, k) => {
+      this.owedBaked[k]!.push(new DabPicture(this.copied(this.owed, copy), paint, this.surfaces));
+    });
     this.owed = [];
   }
 }

@@ -848,6 +848,19 @@ describe("PageCanvasState paint strokes", () => {
     expect(canvas.paintStrokes).toEqual([]);
   });
 
+  it("previews a symmetric stroke's copies and sends the symmetry they were laid by", async () => {
+    const { studio, canvas } = paintCanvas();
+    studio.symmetry = { center: [55, 55], angle: 90, count: 1, mirror: true };
+    drawLine(canvas);
+    const [live] = canvas.paintStrokes;
+    // The stroke runs from x = 20 to 80; its mirror about x = 55 reaches back to x = 30 and out to 90.
+    expect(live!.paintBounds[2]).toBeGreaterThan(88);
+    // Symmetry cannot change mid-stroke, but the command keeps what the preview was laid by.
+    studio.symmetry = null;
+    expect(await canvas.up(pointer(81, 50, { timeStamp: 90 }))).toBe(true);
+    expect(studio.edits[0]!.symmetry).toEqual({ center: [55, 55], angle: 90, count: 1, mirror: true });
+  });
+
   it("sends a tap tool's one point where the pen came up, at time 0", async () => {
     const { studio, canvas } = paintCanvas();
     studio.paint.tool = "bucket";

@@ -320,8 +320,9 @@ export class PageCanvasState extends ChangeNotifier {
     const settings: JsonMap =
       tool === "fill" ? host.fillSettings() : tool === "paint" ? {} : { ...host.brushSettings() };
     if (panel !== null) Object.assign(settings, host.drawingLayerSettings(panel.id));
-    // Only the pen repeats its stroke; the engine draws the copies from the "symmetry" it carries.
-    const symmetry = tool === "pen" ? host.symmetry : null;
+    // The pen and the paint tool repeat their strokes; the engine draws the copies from the
+    // "symmetry" the command carries, and the wet ink from the same settings taken here.
+    const symmetry = tool === "pen" || tool === "paint" ? host.symmetry : null;
     if (symmetry !== null) settings.symmetry = { ...symmetry, center: [...symmetry.center] };
     const eraserRadius = host.eraserRadius;
     this.strokeStartTime = input.timeStamp;
@@ -339,7 +340,7 @@ export class PageCanvasState extends ChangeNotifier {
         eraseAllLayers: host.eraserAllLayers,
         ticket,
         ink: this.inkFor(tool, panel !== null, settings, eraserRadius, symmetry, panel?.shape),
-        liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape) : null,
+        liveStroke: tool === "paint" && panel !== null ? this.liveStrokeIn(panel.shape, symmetry) : null,
         tap: tool === "paint" && host.paint.isTap,
         straightEdge: tool === "pen" || tool === "paint" ? host.straightEdge : "freehand",
       },
@@ -659,11 +660,12 @@ export class PageCanvasState extends ChangeNotifier {
   }
 
   /** The paint preview of a stroke in a panel, from a copy of the brush at pen-down. */
-  private liveStrokeIn(shape: unknown): LiveStroke {
+  private liveStrokeIn(shape: unknown, symmetry: InkSymmetry | null): LiveStroke {
     const paint = this.host.paint;
     const clip = Array.isArray(shape) ? (shape as MmPoint[]) : null;
     return new LiveStroke(paint.brush(), clip, paint.inkColor, paint.tool, undefined, {
       secondary: paint.secondary,
+      symmetry,
     });
   }
 
