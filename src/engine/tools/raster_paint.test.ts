@@ -112,20 +112,6 @@ describe("RasterPaint.command", () => {
     expect(command.brush).toEqual({ size: 4, paint: { wet: 0.4 } });
   });
 
-  it("adds the symmetry settings only while symmetry drawing is on", () => {
-    const { host, paint } = fakeHost(async () => ({}));
-    const settings = { center: [91, 128], angle: 0, count: 2, mirror: true };
-    let on = false;
-    const withSymmetry = new RasterPaint({ ...host, symmetrySettings: () => (on ? settings : null) });
-    expect(stroke(withSymmetry, [0, 0])).not.toHaveProperty("symmetry");
-    on = true;
-    expect(Object.entries(stroke(withSymmetry, [0, 0])).slice(0, 2)).toEqual([
-      ["kind", "paint"],
-      ["symmetry", settings],
-    ]);
-    expect(stroke(paint, [0, 0])).not.toHaveProperty("symmetry");
-  });
-
   it.each([
     ["no source for a tool that takes none", "brush", {}, [50, 40], [undefined, undefined]],
     ["no source while none is set", "clone", {}, null, [undefined, undefined]],

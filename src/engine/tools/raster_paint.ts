@@ -49,16 +49,14 @@ export class BrushTexture {
 }
 
 /**
- * What the paint tool needs of the studio: the engine, the status line, the drawing-settings counter,
- * the ink a stroke paints with and, while symmetry drawing is on, its settings.
+ * What the paint tool needs of the studio: the engine, the status line, the drawing-settings counter
+ * and the ink a stroke paints with. The canvas adds the stroke's symmetry itself.
  */
 export interface RasterPaintHost {
   readonly engine: EngineRequester;
   readonly session: { readonly disposed: boolean; status: string };
   /** The ink [r, g, b, a], each 0..255. */
   readonly inkRgba: readonly [number, number, number, number];
-  /** {"center", "angle", "count", "mirror"} while symmetry drawing is on, else null. */
-  symmetrySettings?(): Record<string, unknown> | null;
   drawingChanged(): void;
   /** The support folder that keeps the user's brushes and colours; without it they last one session. */
   readonly files?: SupportFiles | null;
@@ -259,8 +257,6 @@ export class RasterPaint {
       source = this.sourceOffset;
     }
     const command: Record<string, unknown> = { kind: "paint" };
-    const symmetry = this.host.symmetrySettings?.() ?? null;
-    if (symmetry !== null) command.symmetry = symmetry;
     command.panelId = panelId;
     command.tool = this.tool;
     command.brush = this.commandBrush();
