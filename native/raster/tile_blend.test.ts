@@ -174,3 +174,74 @@ describe("blendCoverageIntoTiles over a stroke's box", () => {
     expect([inkAt(written, 4, 8), inkAt(written, 300, 8)]).toEqual([255, 255]);
   });
 });
+
+describe("blendCoverageIntoTiles pixel by pixel", () => {
+  // Two tiles across, so rows cross a tile edge; the coverage box straddles it.
+  const bounds = { left: 0, top: 0, right: 2 * TILE_SIZE, bottom: 24 };
+  const box = { left: TILE_SIZE - 40, top: 2, right: TILE_SIZE + 40, bottom: 22 };
+  const width = box.right - box.left;
+
+  function seeded(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+
+  /** Coverage mixing nothing, full, anything, and faint values about the half-level edge. */
+  function coverValue(random: () => number): number {
+    const pick = random();
+    if (pick < 0.15) return 0;
+    if (pick < 0.25) return 1;
+    if (pick < 0.6) return random();
+    return (0.3 + random() * 1.2) / 255;
+  }
+
+  /** Premultiplied pixels under the box: transparent in the left half, mixed ink in the right. */
+  function underPixels(random: () => number): Uint8Array {
+    const pixels = new Uint8Array(width * (box.bottom - box.top) * 4);
+    for (let p = 0; p < pixels.length; p += 4) {
+      if ((p / 4) % width < width / 2) continue;
+      const a = random() < 0.3 ? 255 : Math.floor(random() * 256);
+      for (let c = 0; c < 3; c++) pixels[p + c] = Math.floor(random() * (a + 1));
+      pixels[p + 3] = a;
+    }
+    return pixels;
+  }
+
+  it.each([
+    ["an opaque colour without a clip", [40, 60, 160, 255], false],
+    ["an opaque colour inside a clip", [255, 0, 128, 255], true],
+    ["a translucent colour inside a clip", [10, 250, 90, 140], true],
+    ["a faint colour", [255, 255, 255, 6], false],
+  ] as const)("lays %s as rounded source over of every channel", (_, color, clipped) => {
+    const random = seeded(color[0] * 7 + color[3]);
+    const coverage = new CoverageBuffer();
+    coverage.reset(box);
+    const values = coverage.data;
+    for (let i = 0; i < width * (box.bottom - box.top); i++) values[i] = coverValue(random);
+    const clip = new CoverageBuffer();
+    clip.reset(bounds);
+    const clipValues = clip.data;
+    for (let i = 0; i < clipValues.length; i++)
+      clipValues[i] = random() < 0.2 ? 0 : random() < 0.5 ? 1 : random();
+    const under = underPixels(random);
+    const surface = new TiledSurface(bounds);
+    surface.writeRect(box, under);
+    blendCoverageIntoTiles(surface, coverage, color, clipped ? clip : null);
+    const out = surface.readRect(box);
+    const expected = new Uint8Array(under.length);
+    const source = [color[0], color[1], color[2], 255];
+    for (let y = box.top, p = 0; y < box.bottom; y++) {
+      for (let x = box.left; x < box.right; x++, p++) {
+        const share = coverage.at(x, y) * (clipped ? clip.at(x, y) : 1) * (color[3] / 255);
+        for (let c = 0; c < 4; c++) {
+          const held = under[p * 4 + c]!;
+          expected[p * 4 + c] = Math.round(held + share * (source[c]! - held));
+        }
+      }
+    }
+    expect(Buffer.from(out).equals(Buffer.from(expected))).toBe(true);
+  });
+});

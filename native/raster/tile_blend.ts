@@ -26,34 +26,88 @@ export function blendCoverageIntoTiles(
   const coverStride = coverage.bounds.right - coverage.bounds.left;
   const clipData = clip?.readValues;
   const clipStride = clip === null ? 0 : clip.bounds.right - clip.bounds.left;
+  // Below this coverage a pixel moves by under half a level in every channel, so it rounds
+  // back to what it holds; soft brushes lay wide fringes of such coverage.
+  const unchangedBelow = UNCHANGED_SHARE / alpha;
+  const noClip = new Float32Array(0);
   forEachTileIn(rect, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), rect);
     if (!covers(coverage, clip, area)) return;
-    const data = surface.writableTile(tx, ty).data;
+    const words = pixelWords(surface.writableTile(tx, ty).data);
     for (let y = area.top; y < area.bottom; y++) {
       const from = Math.max(area.left, coverage.spanFrom(y));
       const to = Math.min(area.right, coverage.spanTo(y));
-      let c = (y - coverage.bounds.top) * coverStride + (from - coverage.bounds.left);
-      let k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
-      let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (from - tx * TILE_SIZE)) * 4;
-      for (let x = from; x < to; x++, c++, k++, i += 4) {
-        let a = cover[c]!;
-        if (a <= 0) continue;
-        if (clipData !== undefined) {
-          a *= clipData[k]!;
-          if (a <= 0) continue;
-        }
-        const s = a * alpha;
-        const keep = 1 - s;
-        // Adding one half and truncating rounds these non-negative values as Math.round does.
-        data[i] = (r * s + data[i]! * keep + 0.5) | 0;
-        data[i + 1] = (g * s + data[i + 1]! * keep + 0.5) | 0;
-        data[i + 2] = (b * s + data[i + 2]! * keep + 0.5) | 0;
-        data[i + 3] = (255 * s + data[i + 3]! * keep + 0.5) | 0;
-      }
+      if (from >= to) continue;
+      const c = (y - coverage.bounds.top) * coverStride + (from - coverage.bounds.left);
+      const k = clip === null ? 0 : (y - clip.bounds.top) * clipStride + (from - clip.bounds.left);
+      const i = (y - ty * TILE_SIZE) * TILE_SIZE + (from - tx * TILE_SIZE);
+      blendRow(
+        words,
+        i,
+        to - from,
+        cover,
+        c,
+        clipData ?? noClip,
+        k,
+        clipData !== undefined,
+        r,
+        g,
+        b,
+        alpha,
+        unchangedBelow,
+      );
     }
   });
 }
+
+/** One row's run of `blendCoverageIntoTiles`, apart from the closure so the JIT keeps it all in registers. */
+function blendRow(
+  words: Int32Array,
+  start: number,
+  count: number,
+  cover: Float32Array,
+  coverAt: number,
+  clip: Float32Array,
+  clipAt: number,
+  clipped: boolean,
+  r: number,
+  g: number,
+  b: number,
+  alpha: number,
+  unchangedBelow: number,
+): void {
+  for (let n = 0, i = start, c = coverAt, k = clipAt; n < count; n++, i++, c++, k++) {
+    let a = cover[c]!;
+    if (clipped && a > 0) a *= clip[k]!;
+    if (a < unchangedBelow) continue;
+    const s = a * alpha;
+    const keep = 1 - s;
+    const word = words[i]!;
+    if (word === 0) {
+      // Over nothing the kept part is 0, so only the colour's share is left.
+      words[i] =
+        (r * s + 0.5) |
+        0 |
+        (((g * s + 0.5) | 0) << 8) |
+        (((b * s + 0.5) | 0) << 16) |
+        (((255 * s + 0.5) | 0) << 24);
+      continue;
+    }
+    // Adding one half and truncating rounds these non-negative values as Math.round does;
+    // coverage of at most 1 keeps every channel within its byte.
+    words[i] =
+      (r * s + (word & 0xff) * keep + 0.5) |
+      (((g * s + ((word >>> 8) & 0xff) * keep + 0.5) | 0) << 8) |
+      (((b * s + ((word >>> 16) & 0xff) * keep + 0.5) | 0) << 16) |
+      (((255 * s + (word >>> 24) * keep + 0.5) | 0) << 24);
+  }
+}
+
+/**
+ * The share of `blendCoverageIntoTiles`'s colour under which no channel moves by half a level:
+ * 0.49 / 255 leaves a margin far wider than the rounding of the sums.
+ */
+const UNCHANGED_SHARE = 0.49 / 255;
 
 /**
  * Lays straight-alpha `color` "source over" into the premultiplied tiles of `surface` over all
