@@ -244,4 +244,14 @@ describe("blendCoverageIntoTiles pixel by pixel", () => {
     }
     expect(Buffer.from(out).equals(Buffer.from(expected))).toBe(true);
   });
+
+  it("holds a coverage over 1 at the colour, leaving the pixel's other channels alone", () => {
+    const coverage = new CoverageBuffer();
+    coverage.reset(box);
+    coverage.data.fill(1.5);
+    const surface = new TiledSurface(bounds);
+    surface.writeRect(box, new Uint8Array(width * (box.bottom - box.top) * 4).fill(200));
+    blendCoverageIntoTiles(surface, coverage, [250, 10, 0, 255], null);
+    expect([...surface.readRect(box).subarray(0, 8)]).toEqual([250, 10, 0, 255, 250, 10, 0, 255]);
+  });
 });

@@ -80,7 +80,8 @@ function blendRow(
     let a = cover[c]!;
     if (clipped && a > 0) a *= clip[k]!;
     if (a < unchangedBelow) continue;
-    const s = a * alpha;
+    // Held at 1, so a coverage over 1 cannot spill into the next channel.
+    const s = Math.min(a * alpha, 1);
     const keep = 1 - s;
     const word = words[i]!;
     if (word === 0) {
@@ -94,7 +95,7 @@ function blendRow(
       continue;
     }
     // Adding one half and truncating rounds these non-negative values as Math.round does;
-    // coverage of at most 1 keeps every channel within its byte.
+    // a share of at most 1 keeps every channel within its byte.
     words[i] =
       (r * s + (word & 0xff) * keep + 0.5) |
       (((g * s + ((word >>> 8) & 0xff) * keep + 0.5) | 0) << 8) |
