@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -120,6 +121,9 @@ describe("encodePng", () => {
           ? encodePngQuick(width, height, rgba)
           : new BandedPngEncoder(width, height).encode(rgba);
     expect(decodePng(png).rgba).toEqual(rgba);
+    // This inflater checks the stream's Adler-32, which the decoders above may not.
+    const idat = checkedChunks(png).find((chunk) => chunk.type === "IDAT")!.body;
+    expect(inflateSync(idat).length).toBe(height * (width * (alpha === 255 ? 3 : 4) + 1));
     const image = await loadImage(Buffer.from(png));
     const context = createCanvas(width, height).getContext("2d");
     context.drawImage(image, 0, 0);
