@@ -292,8 +292,8 @@ export class PageCompositeCache {
 /**
  * Bilinear resampling of the level pixels over `source`, given row by row by `rows`, into
  * `rect` of `into`, `toLevel` mapping an output coordinate to a source one. Columns are worked
- * out once per call; where the four source pixels are one colour (most of a page is paper)
- * the pixel is copied whole.
+ * out once per call; runs of one colour on both source rows (most of a page is paper) are
+ * copied whole.
  */
 function resampleBilinear(
   rows: (row: number) => Uint32Array,
@@ -326,17 +326,28 @@ function resampleBilinear(
     const upper = rows(y0);
     const lower = rows(Math.min(lastY, y0 + 1));
     let n = (y - into.bounds.top) * into.width + (rect.left - into.bounds.left);
-    for (let column = 0; column < outWidth; column++, n++) {
+    let column = 0;
+    while (column < outWidth) {
       const xa = left[column]!;
-      const xb = right[column]!;
       const word = upper[xa]!;
+      if (word === lower[xa]) {
+        // Where both rows hold one colour from `xa` on, every column reading only inside that
+        // run is that colour: filled at once.
+        let end = xa + 1;
+        while (end < stride && upper[end] === word && lower[end] === word) end++;
+        let last = column;
+        while (last < outWidth && right[last]! < end) last++;
+        if (last > column) {
+          outWords.fill(word, n, n + last - column);
+          n += last - column;
+          column = last;
+          continue;
+        }
+      }
+      const xb = right[column]!;
       const b = upper[xb]!;
       const c = lower[xa]!;
       const d = lower[xb]!;
-      if (word === b && word === c && word === d) {
-        outWords[n] = word;
-        continue;
-      }
       const wx = weights[column]!;
       const ix = 256 - wx;
       let pixel = 0;
@@ -345,7 +356,8 @@ function resampleBilinear(
         const low = ((c >>> shift) & 255) * ix + ((d >>> shift) & 255) * wx;
         pixel |= ((top * iy + low * wy + 32768) >>> 16) << shift;
       }
-      outWords[n] = pixel >>> 0;
+      outWords[n++] = pixel >>> 0;
+      column++;
     }
   }
 }
