@@ -317,6 +317,12 @@ function resampleBilinear(
     right[x - rect.left] = Math.min(lastX, x0 + 1);
     weights[x - rect.left] = Math.round((fx - x0) * 256);
   }
+  // The first column that reads source column x or any right of it, for x up to `stride`.
+  const reaching = new Int32Array(stride + 1);
+  for (let x = 0, column = 0; x <= stride; x++) {
+    while (column < outWidth && right[column]! < x) column++;
+    reaching[x] = column;
+  }
   const outWords = new Uint32Array(into.data.buffer, into.data.byteOffset, into.data.length >> 2);
   for (let y = rect.top; y < rect.bottom; y++) {
     const fy = Math.min(lastY, Math.max(0, toLevel(y) - source.top));
@@ -335,8 +341,7 @@ function resampleBilinear(
         // run is that colour: filled at once.
         let end = xa + 1;
         while (end < stride && upper[end] === word && lower[end] === word) end++;
-        let last = column;
-        while (last < outWidth && right[last]! < end) last++;
+        const last = reaching[end]!;
         if (last > column) {
           outWords.fill(word, n, n + last - column);
           n += last - column;
