@@ -7,6 +7,15 @@ import { FormatException } from "./errors";
 const digits = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
 const PAD = 0x3d;
 const ascii = new TextDecoder("latin1");
+// Every 12 bits as their two digits, laid out in memory as the text holds them: half the stores.
+const digitPairs = (() => {
+  const bytes = new Uint8Array(4096 * 2);
+  for (let v = 0; v < 4096; v++) {
+    bytes[v * 2] = digits[v >>> 6]!;
+    bytes[v * 2 + 1] = digits[v & 63]!;
+  }
+  return new Uint16Array(bytes.buffer);
+})();
 
 /** Standard base64 with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
@@ -15,20 +24,20 @@ export function encodeBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const pairs = new Uint16Array(out.buffer);
   let o = 0;
-  for (let i = 0; i < whole; i += 3, o += 4) {
+  for (let i = 0; i < whole; i += 3, o += 2) {
     const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o] = digits[v >>> 18]!;
-    out[o + 1] = digits[(v >>> 12) & 63]!;
-    out[o + 2] = digits[(v >>> 6) & 63]!;
-    out[o + 3] = digits[v & 63]!;
+    pairs[o] = digitPairs[v >>> 12]!;
+    pairs[o + 1] = digitPairs[v & 4095]!;
   }
   if (whole < n) {
     const v = (bytes[whole]! << 16) | ((bytes[whole + 1] ?? 0) << 8);
-    out[o] = digits[v >>> 18]!;
-    out[o + 1] = digits[(v >>> 12) & 63]!;
-    out[o + 2] = n - whole === 2 ? digits[(v >>> 6) & 63]! : PAD;
-    out[o + 3] = PAD;
+    const at = o * 2;
+    out[at] = digits[v >>> 18]!;
+    out[at + 1] = digits[(v >>> 12) & 63]!;
+    out[at + 2] = n - whole === 2 ? digits[(v >>> 6) & 63]! : PAD;
+    out[at + 3] = PAD;
   }
   return ascii.decode(out);
 }

@@ -24,7 +24,7 @@ describe("crc32", () => {
     expect(crc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
   });
 
-  it.each([0, 1, 3, 4, 5, 7, 1000, 65_537])("agrees with gzip on %i random bytes", (length) => {
+  it.each([0, 1, 3, 4, 5, 7, 8, 9, 15, 16, 1000, 65_537])("agrees with gzip on %i random bytes", (length) => {
     const bytes = seededBytes(length, length + 1);
     expect(crc32(bytes)).toBe(gzipCrc(bytes));
   });

@@ -1,6 +1,6 @@
 import { isEmptyRect, type PixelRect } from "./pixel_rect";
 import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
-import { adler32, combineAdler32, runLengthDeflate } from "./run_length_deflate";
+import { combineAdler32, runLengthDeflate } from "./run_length_deflate";
 
 // Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.
 const BAND_ROWS = 16;
@@ -72,7 +72,8 @@ export class BandedPngEncoder {
       const source = (top + r) * width * 4;
       writeFilteredRow(raw, r * rowBytes, rgba, source, r > 0 ? source - width * 4 : null, width, 4, 3);
     }
-    band.deflated = runLengthDeflate(raw);
-    band.adler = adler32(raw);
+    const piece = runLengthDeflate(raw);
+    band.deflated = piece.bytes;
+    band.adler = piece.adler;
   }
 }

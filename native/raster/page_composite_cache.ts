@@ -174,35 +174,25 @@ export class PageCompositeCache {
     return tile;
   }
 
-  /** RGBA pixels of `rect` of `level` (inside the level's bounds), assembled from its tiles. */
-  read(level: number, rect: PixelRect, printDots = false): Uint8Array {
-    const width = rect.right - rect.left;
-    const out = new Uint8Array(width * (rect.bottom - rect.top) * 4);
-    forEachTileIn(rect, (tx, ty) => {
-      const tile = this.tile(level, tx, ty, printDots);
-      const area = intersectRects(tile.bounds, rect);
-      const rowBytes = (area.right - area.left) * 4;
-      for (let y = area.top; y < area.bottom; y++) {
-        const from = ((y - tile.bounds.top) * tile.width + (area.left - tile.bounds.left)) * 4;
-        out.set(
-          tile.data.subarray(from, from + rowBytes),
-          ((y - rect.top) * width + (area.left - rect.left)) * 4,
-        );
-      }
-    });
-    return out;
-  }
-
   /**
    * RGBA pixels of `rect` of the page drawn `width` pixels wide: read from the smallest level
    * at least that wide (the document level above it) and resampled bilinearly; at a level's
    * own width the pixels are copied unchanged. Tones show as print dots when `printDots`.
    */
   render(width: number, rect: PixelRect, printDots = false): Uint8Array {
+    const out = new PixelSurface(rect);
+    this.renderInto(out, width, rect, printDots);
+    return out.data;
+  }
+
+  /** `render` written straight into `rect` of `into`, which must hold it: no copy of the pixels made. */
+  renderInto(into: PixelSurface, width: number, rect: PixelRect, printDots = false): void {
+    if (isEmptyRect(rect)) return;
+    const held = into.bounds;
+    if (rect.left < held.left || rect.top < held.top || rect.right > held.right || rect.bottom > held.bottom)
+      throw new RangeError("The surface does not hold the rectangle");
     const { level, step, source } = this.sourceOf(width, rect);
     const bounds = this.levelBounds(level);
-    const toLevel = (v: number) => (v + 0.5) * step - 0.5;
-    const outWidth = rect.right - rect.left;
     // At a level's own width every pixel is the level's own; inside the page nothing to resample.
     if (
       step === 1 &&
@@ -210,13 +200,71 @@ export class PageCompositeCache {
       rect.bottom <= bounds.bottom &&
       rect.left >= 0 &&
       rect.top >= 0
-    )
-      return this.read(level, rect, printDots);
-    const out = new Uint8Array(outWidth * (rect.bottom - rect.top) * 4);
-    if (isEmptyRect(source)) return out.fill(255);
-    const pixels = this.read(level, source, printDots);
-    resampleBilinear(pixels, source, rect, toLevel, out);
-    return out;
+    ) {
+      this.copyLevel(into, level, rect, printDots);
+      return;
+    }
+    if (isEmptyRect(source)) {
+      into.fillRect(rect, 255, 255, 255, 255);
+      return;
+    }
+    const toLevel = (v: number) => (v + 0.5) * step - 0.5;
+    resampleBilinear(this.levelRows(level, source, printDots), source, rect, toLevel, into);
+  }
+
+  /** Copies `rect` of `level` (inside the level's bounds) from its tiles into the same pixels of `into`. */
+  private copyLevel(into: PixelSurface, level: number, rect: PixelRect, printDots: boolean): void {
+    forEachTileIn(rect, (tx, ty) => {
+      const tile = this.tile(level, tx, ty, printDots);
+      const area = intersectRects(tile.bounds, rect);
+      const rowBytes = (area.right - area.left) * 4;
+      for (let y = area.top; y < area.bottom; y++) {
+        const from = ((y - tile.bounds.top) * tile.width + (area.left - tile.bounds.left)) * 4;
+        into.data.set(
+          tile.data.subarray(from, from + rowBytes),
+          ((y - into.bounds.top) * into.width + (area.left - into.bounds.left)) * 4,
+        );
+      }
+    });
+  }
+
+  /**
+   * Rows of `source` of `level` as pixel words, by their index inside `source`, assembled from
+   * the tiles on demand. Rows must be asked for in an order that never goes back more than
+   * one: the last two are kept, in their own room, and the tiles of one tile row are held.
+   */
+  private levelRows(level: number, source: PixelRect, printDots: boolean): (row: number) => Uint32Array {
+    const stride = source.right - source.left;
+    const room = [new Uint32Array(stride), new Uint32Array(stride)];
+    const keptRows = [-1, -1];
+    let tileRow = -1;
+    let tiles: { words: Uint32Array; bounds: PixelRect; width: number }[] = [];
+    return (row) => {
+      if (keptRows[0] === row) return room[0]!;
+      if (keptRows[1] === row) return room[1]!;
+      const slot = keptRows[0]! < keptRows[1]! ? 0 : 1;
+      const y = source.top + row;
+      const ty = Math.floor(y / TILE_SIZE);
+      if (ty !== tileRow) {
+        tileRow = ty;
+        tiles = [];
+        const last = Math.floor((source.right - 1) / TILE_SIZE);
+        for (let tx = Math.floor(source.left / TILE_SIZE); tx <= last; tx++) {
+          const tile = this.tile(level, tx, ty, printDots);
+          const words = new Uint32Array(tile.data.buffer, tile.data.byteOffset, tile.data.length >> 2);
+          tiles.push({ words, bounds: tile.bounds, width: tile.width });
+        }
+      }
+      const out = room[slot]!;
+      for (const { words, bounds, width } of tiles) {
+        const left = Math.max(bounds.left, source.left);
+        const right = Math.min(bounds.right, source.right);
+        const from = (y - bounds.top) * width - bounds.left;
+        out.set(words.subarray(from + left, from + right), left - source.left);
+      }
+      keptRows[slot] = row;
+      return out;
+    };
   }
 
   /**
@@ -242,16 +290,17 @@ export class PageCompositeCache {
 }
 
 /**
- * Bilinear resampling of `pixels` (covering `source`) into `out` (covering `rect`), `toLevel`
- * mapping an output coordinate to a source one. Columns are worked out once per call; where
- * the four source pixels are one colour (most of a page is paper) the pixel is copied whole.
+ * Bilinear resampling of the level pixels over `source`, given row by row by `rows`, into
+ * `rect` of `into`, `toLevel` mapping an output coordinate to a source one. Columns are worked
+ * out once per call; runs of one colour on both source rows (most of a page is paper) are
+ * copied whole.
  */
 function resampleBilinear(
-  pixels: Uint8Array,
+  rows: (row: number) => Uint32Array,
   source: PixelRect,
   rect: PixelRect,
   toLevel: (v: number) => number,
-  out: Uint8Array,
+  into: PixelSurface,
 ): void {
   const stride = source.right - source.left;
   const lastX = stride - 1;
@@ -268,38 +317,52 @@ function resampleBilinear(
     right[x - rect.left] = Math.min(lastX, x0 + 1);
     weights[x - rect.left] = Math.round((fx - x0) * 256);
   }
-  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
-  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
-  let n = 0;
+  // The first column that reads source column x or any right of it, for x up to `stride`.
+  const reaching = new Int32Array(stride + 1);
+  for (let x = 0, column = 0; x <= stride; x++) {
+    while (column < outWidth && right[column]! < x) column++;
+    reaching[x] = column;
+  }
+  const outWords = new Uint32Array(into.data.buffer, into.data.byteOffset, into.data.length >> 2);
   for (let y = rect.top; y < rect.bottom; y++) {
     const fy = Math.min(lastY, Math.max(0, toLevel(y) - source.top));
     const y0 = Math.floor(fy);
     const wy = Math.round((fy - y0) * 256);
     const iy = 256 - wy;
-    const upper = y0 * stride;
-    const lower = Math.min(lastY, y0 + 1) * stride;
-    for (let column = 0; column < outWidth; column++, n++) {
-      const wa = upper + left[column]!;
-      const wb = upper + right[column]!;
-      const wc = lower + left[column]!;
-      const wd = lower + right[column]!;
-      const word = words[wa]!;
-      if (word === words[wb] && word === words[wc] && word === words[wd]) {
-        outWords[n] = word;
-        continue;
+    const upper = rows(y0);
+    const lower = rows(Math.min(lastY, y0 + 1));
+    let n = (y - into.bounds.top) * into.width + (rect.left - into.bounds.left);
+    let column = 0;
+    while (column < outWidth) {
+      const xa = left[column]!;
+      const word = upper[xa]!;
+      if (word === lower[xa]) {
+        // Where both rows hold one colour from `xa` on, every column reading only inside that
+        // run is that colour: filled at once.
+        let end = xa + 1;
+        while (end < stride && upper[end] === word && lower[end] === word) end++;
+        const last = reaching[end]!;
+        if (last > column) {
+          outWords.fill(word, n, n + last - column);
+          n += last - column;
+          column = last;
+          continue;
+        }
       }
+      const xb = right[column]!;
+      const b = upper[xb]!;
+      const c = lower[xa]!;
+      const d = lower[xb]!;
       const wx = weights[column]!;
       const ix = 256 - wx;
-      const b = words[wb]!;
-      const c = words[wc]!;
-      const d = words[wd]!;
       let pixel = 0;
       for (let shift = 0; shift < 32; shift += 8) {
         const top = ((word >>> shift) & 255) * ix + ((b >>> shift) & 255) * wx;
         const low = ((c >>> shift) & 255) * ix + ((d >>> shift) & 255) * wx;
         pixel |= ((top * iy + low * wy + 32768) >>> 16) << shift;
       }
-      outWords[n] = pixel >>> 0;
+      outWords[n++] = pixel >>> 0;
+      column++;
     }
   }
 }

@@ -211,6 +211,35 @@ describe("PageRasterStore", () => {
     expect(worst).toBeLessThanOrEqual(1);
   });
 
+  it.each([
+    ["a level's own width", DOCUMENT_WIDTH / 4],
+    ["a width between two levels", 700],
+  ])("draws into a part of a larger surface at %s as it draws alone, leaving the rest", (_, width) => {
+    const store = new PageRasterStore();
+    const subject = book([stroke("s1", 10), stroke("s2", 12, [0, 0, 0, 255])]);
+    const rect = { left: 120, top: 90, right: 520, bottom: 400 };
+    const into = new PixelSurface({ left: 100, top: 50, right: 600, bottom: 450 });
+    into.fillRect(into.bounds, 1, 2, 3, 4);
+    store.renderInto(into, subject, 0, width, rect);
+    const alone = store.render(subject, 0, width, rect);
+    expect(alone.some((value) => value < 128)).toBe(true);
+    const rowBytes = (rect.right - rect.left) * 4;
+    let differing = 0;
+    let touched = 0;
+    for (let y = into.bounds.top; y < into.bounds.bottom; y++)
+      for (let x = into.bounds.left; x < into.bounds.right; x++) {
+        const got = into.pixel(x, y);
+        const inside = x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom;
+        const at = (y - rect.top) * rowBytes + (x - rect.left) * 4;
+        const expected = inside ? [...alone.subarray(at, at + 4)] : [1, 2, 3, 4];
+        if (got.some((value, k) => value !== expected[k])) inside ? differing++ : touched++;
+      }
+    expect({ differing, touched }).toEqual({ differing: 0, touched: 0 });
+    expect(() =>
+      store.renderInto(into, subject, 0, width, { left: 90, top: 90, right: 200, bottom: 200 }),
+    ).toThrow(RangeError);
+  });
+
   it("keeps composed tiles of all pages under one limit and draws the same pixels under it", () => {
     const composed = new ComposedTiles(6);
     const tight = new PageRasterStore(new SnapshotBudget(), composed);

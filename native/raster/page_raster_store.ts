@@ -4,6 +4,7 @@ import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import { ComposedTiles, PageCompositeCache, SplitTiles } from "./page_composite_cache";
 import { PageLayers } from "./page_layers";
 import type { PixelRect } from "./pixel_rect";
+import type { PixelSurface } from "./pixel_surface";
 import { SnapshotBudget } from "./snapshot_budget";
 
 /** Pages held with their tiles; a page let go rebuilds from its strokes when it is shown again. */
@@ -83,6 +84,18 @@ export class PageRasterStore {
   /** RGBA pixels (opaque) of `rect` of the page drawn `width` pixels wide, tones as print dots when `printDots`. */
   render(book: Book, pageIndex: number, width: number, rect: PixelRect, printDots = false): Uint8Array {
     return this.held(book, pageIndex).cache.render(width, rect, printDots);
+  }
+
+  /** `render` written straight into `rect` of `into`, which must hold it. */
+  renderInto(
+    into: PixelSurface,
+    book: Book,
+    pageIndex: number,
+    width: number,
+    rect: PixelRect,
+    printDots = false,
+  ): void {
+    this.held(book, pageIndex).cache.renderInto(into, width, rect, printDots);
   }
 
   /**

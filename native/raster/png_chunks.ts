@@ -51,17 +51,40 @@ export function writeFilteredRow(
   let o = offset + 1;
   // Previews re-filter whole bands after every stroke: opaque RGBA to RGB gets its own loop.
   if (from === 4 && channels === 3) {
-    // Each pixel's differences taken as one word, its three colour bytes written.
+    // Each pixel's differences taken as one word, its three colour bytes written; a run of
+    // pixels the same as their references (most of a page is paper) is zeros, filled at once.
     const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
     const end = source + width * 4;
-    let left = 0;
-    for (let s = source, p = previousSource ?? 0; s < end; s += 4, p += 4, o += 3) {
-      const word = view.getUint32(s, true);
-      const d = byteDifferences(word, previousSource !== null ? view.getUint32(p, true) : left);
-      left = word;
+    const up = previousSource !== null;
+    const shift = up ? previousSource - source : -4;
+    let s = source;
+    if (!up) {
+      // The first pixel's reference is the transparent black left of the row.
+      const d = byteDifferences(view.getUint32(s, true), 0);
       out[o] = d;
       out[o + 1] = d >>> 8;
       out[o + 2] = d >>> 16;
+      s += 4;
+      o += 3;
+    }
+    while (s < end) {
+      const word = view.getUint32(s, true);
+      const reference = view.getUint32(s + shift, true);
+      if (word === reference) {
+        let same = s + 4;
+        while (same < end && view.getUint32(same, true) === view.getUint32(same + shift, true)) same += 4;
+        const zeros = ((same - s) >>> 2) * 3;
+        out.fill(0, o, o + zeros);
+        o += zeros;
+        s = same;
+        continue;
+      }
+      const d = byteDifferences(word, reference);
+      out[o] = d;
+      out[o + 1] = d >>> 8;
+      out[o + 2] = d >>> 16;
+      s += 4;
+      o += 3;
     }
     return;
   }

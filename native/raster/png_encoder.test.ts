@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -31,6 +32,22 @@ function gradient(width: number, height: number, alpha: (x: number, y: number) =
       const i = (y * width + x) * 4;
       rgba.set([(x * 37) & 255, (y * 91) & 255, (x * y) & 255, alpha(x, y)], i);
     }
+  return rgba;
+}
+
+/**
+ * White paper with a line down it, one across, and single dark pixels at a row's start and
+ * end: rows that repeat the row above, and runs of equal pixels that stop anywhere in a row.
+ */
+function lineArt(width: number, height: number, alpha: number): Uint8Array {
+  const rgba = new Uint8Array(width * height * 4).fill(255);
+  const ink = (x: number, y: number, value: number) =>
+    rgba.set([value, value, value + 1, alpha], (y * width + x) * 4);
+  for (let y = 0; y < height; y++) ink(5, y, 20);
+  for (let x = 0; x < width; x++) ink(x, 10, 40);
+  ink(width - 1, 20, 0);
+  ink(0, 30, 0);
+  ink(width - 2, 31, 90);
   return rgba;
 }
 
@@ -85,6 +102,36 @@ describe("encodePng", () => {
       if (alpha === 255)
         expect(new Uint8Array(context.getImageData(0, 0, width, height).data.buffer)).toEqual(rgba);
     }
+  });
+
+  // Another decoder than our own again, on the rows most of a page is made of.
+  it.each([
+    ["encodePng", 255],
+    ["encodePngQuick", 255],
+    ["encodePngQuick", 128],
+    ["BandedPngEncoder", 255],
+  ] as const)("%s writes line art on paper (alpha %d) that reads back the same", async (encoder, alpha) => {
+    const width = 37;
+    const height = 40;
+    const rgba = lineArt(width, height, alpha);
+    const png =
+      encoder === "encodePng"
+        ? await encodePng(width, height, rgba)
+        : encoder === "encodePngQuick"
+          ? encodePngQuick(width, height, rgba)
+          : new BandedPngEncoder(width, height).encode(rgba);
+    expect(decodePng(png).rgba).toEqual(rgba);
+    // This inflater checks the stream's Adler-32, which the decoders above may not.
+    const idat = checkedChunks(png).find((chunk) => chunk.type === "IDAT")!.body;
+    expect(inflateSync(idat).length).toBe(height * (width * (alpha === 255 ? 3 : 4) + 1));
+    const image = await loadImage(Buffer.from(png));
+    const context = createCanvas(width, height).getContext("2d");
+    context.drawImage(image, 0, 0);
+    const read = context.getImageData(0, 0, width, height).data;
+    // The canvas premultiplies, so translucent pixels are compared by their alpha alone.
+    const comparable = (bytes: Uint8ClampedArray | Uint8Array) =>
+      alpha === 255 ? Array.from(bytes) : Array.from(bytes).filter((_, i) => i % 4 === 3);
+    expect(comparable(read)).toEqual(comparable(rgba));
   });
 
   it("refuses pixel data of the wrong size", async () => {

@@ -1,3 +1,4 @@
+import { inflateSync as checkedInflate } from "node:zlib";
 import { inflateSync, unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { runLengthDeflate, runLengthZlib } from "./run_length_deflate";
@@ -36,19 +37,19 @@ describe("runLengthDeflate", () => {
     ["repeated pixels", Uint8Array.from({ length: 300 }, (_, i) => [10, 150, 250][i % 3]!)],
     ["line art", lineArtBytes(20_000)],
   ])("round-trips %s", (_, bytes) => {
-    expect(inflatePieces(runLengthDeflate(bytes))).toEqual(bytes);
+    expect(inflatePieces(runLengthDeflate(bytes).bytes)).toEqual(bytes);
   });
 
   it("makes pieces that join into one stream, none reaching into another", () => {
     const first = new Uint8Array(400).fill(9);
     const second = Uint8Array.from({ length: 400 }, (_, i) => (i % 5 === 0 ? 9 : 0));
-    expect(inflatePieces(runLengthDeflate(first), runLengthDeflate(second))).toEqual(
+    expect(inflatePieces(runLengthDeflate(first).bytes, runLengthDeflate(second).bytes)).toEqual(
       new Uint8Array([...first, ...second]),
     );
   });
 
   it("codes runs far below one byte a byte", () => {
-    expect(runLengthDeflate(new Uint8Array(100_000)).length).toBeLessThan(1000);
+    expect(runLengthDeflate(new Uint8Array(100_000)).bytes.length).toBeLessThan(1000);
   });
 });
 
@@ -61,9 +62,12 @@ describe("runLengthZlib", () => {
       new Uint8Array(n),
     ]),
     ["a megabyte of zeros", new Uint8Array(1 << 20)],
+    ["a long run of 255", new Uint8Array(70_000).fill(255)],
     ["line art", lineArtBytes(70_000)],
     ["noise", Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24)],
   ])("writes %s as a zlib stream that inflates back", (_, bytes) => {
     expect(unzlibSync(runLengthZlib(bytes))).toEqual(bytes);
+    // This inflater checks the stream's Adler-32 as well.
+    expect(checkedInflate(runLengthZlib(bytes)).equals(bytes)).toBe(true);
   });
 });

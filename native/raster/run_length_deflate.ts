@@ -52,20 +52,37 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
 
 let scratch = new Uint8Array(0);
 
+const ADLER_BASE = 65521;
+// Bytes summed between reductions, so that both sums stay below 2^32 (the zlib bound of 5552,
+// less one longest match a step may add).
+const ADLER_SPAN = 5552 - MAX_MATCH;
+
+/** A deflate piece and the Adler-32 of the bytes it holds. */
+export interface DeflatePiece {
+  bytes: Uint8Array;
+  adler: number;
+}
+
 /**
  * `data` as one deflate piece that ends on a byte boundary without closing the stream (a
  * fixed-code block and an empty stored block), so pieces join one after another. Its
- * back-references stay inside `data`, so each piece can be replaced on its own.
+ * back-references stay inside `data`, so each piece can be replaced on its own. The checksum
+ * is summed in the same pass, a run of one byte at once.
  */
-export function runLengthDeflate(data: Uint8Array): Uint8Array {
+export function runLengthDeflate(data: Uint8Array): DeflatePiece {
   const n = data.length;
   // At most 9 bits a byte, plus the block header, end code and stored-block flush.
   const bound = Math.ceil((n * 9) / 8) + 16;
   if (scratch.length < bound) scratch = new Uint8Array(bound);
   const out = scratch;
+  // Runs are scanned four bytes a step; the reads need not be aligned.
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let o = 0;
   let bits = 0;
   let count = 0;
+  let sum1 = 1;
+  let sum2 = 0;
+  let unreduced = 0;
   // Block header: not final, fixed codes (type 1).
   bits = 0b010;
   count = 3;
@@ -77,28 +94,47 @@ export function runLengthDeflate(data: Uint8Array): Uint8Array {
     let run = 0;
     if (i >= NEAR_DISTANCE && data[i - NEAR_DISTANCE] === byte) {
       const limit = Math.min(n, i + MAX_MATCH);
+      const pattern = (byte * 0x01010101) >>> 0;
       let end = i + 1;
+      while (end + 4 <= limit && view.getUint32(end, true) === pattern) end += 4;
       while (end < limit && data[end] === byte) end++;
       run = end - i;
       if (run >= MIN_MATCH) {
         code = MATCH_BITS[run * 2]!;
         codeLength = MATCH_LENGTHS[run * 2]!;
+        // `run` bytes of `byte`: the second sum takes the first after each of them.
+        sum2 += run * sum1 + (byte * run * (run + 1)) / 2;
+        sum1 += run * byte;
       }
     }
     if (codeLength === 0 && i >= PIXEL_DISTANCE && data[i - PIXEL_DISTANCE] === byte) {
       const limit = Math.min(n, i + MAX_MATCH);
       let end = i + 1;
+      while (end + 4 <= limit && view.getUint32(end, true) === view.getUint32(end - PIXEL_DISTANCE, true))
+        end += 4;
       while (end < limit && data[end] === data[end - PIXEL_DISTANCE]) end++;
       run = end - i;
       if (run >= MIN_MATCH) {
         code = MATCH_BITS[run * 2 + 1]!;
         codeLength = MATCH_LENGTHS[run * 2 + 1]!;
+        for (let k = i; k < end; k++) {
+          sum1 += data[k]!;
+          sum2 += sum1;
+        }
       }
     }
     if (codeLength === 0) {
       code = SYMBOL_BITS[byte]!;
       codeLength = SYMBOL_LENGTHS[byte]!;
       run = 1;
+      sum1 += byte;
+      sum2 += sum1;
+    }
+    unreduced += run;
+    if (unreduced >= ADLER_SPAN) {
+      sum1 %= ADLER_BASE;
+      sum2 %= ADLER_BASE;
+      unreduced = 0;
     }
     bits |= code << count;
     count += codeLength;
@@ -122,7 +158,8 @@ export function runLengthDeflate(data: Uint8Array): Uint8Array {
   out[o++] = 0x00;
   out[o++] = 0xff;
   out[o++] = 0xff;
-  return out.slice(0, o);
+  const adler = (((sum2 % ADLER_BASE) << 16) | (sum1 % ADLER_BASE)) >>> 0;
+  return { bytes: out.slice(0, o), adler };
 }
 
 function reverseBits(code: number, length: number): number {
@@ -133,52 +170,16 @@ function reverseBits(code: number, length: number): number {
 
 // An empty final fixed-code block closes a stream of joined pieces.
 const CLOSING_BLOCK = [0x03, 0x00];
-const ADLER_BASE = 65521;
 
 /** `data` as a whole zlib stream (RFC 1950), run-length coded: one piece, then the closing block. */
 export function runLengthZlib(data: Uint8Array): Uint8Array {
   const piece = runLengthDeflate(data);
-  const out = new Uint8Array(2 + piece.length + CLOSING_BLOCK.length + 4);
+  const out = new Uint8Array(2 + piece.bytes.length + CLOSING_BLOCK.length + 4);
   out.set([0x78, 0x01]);
-  out.set(piece, 2);
-  out.set(CLOSING_BLOCK, 2 + piece.length);
-  new DataView(out.buffer).setUint32(out.length - 4, adler32(data));
+  out.set(piece.bytes, 2);
+  out.set(CLOSING_BLOCK, 2 + piece.bytes.length);
+  new DataView(out.buffer).setUint32(out.length - 4, piece.adler);
   return out;
-}
-
-export function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  const n = bytes.length;
-  for (let i = 0; i < n; ) {
-    // 5552 bytes keep both sums inside 32 bits; eight a step within them, written out.
-    const end = Math.min(n, i + 5552);
-    for (; i + 8 <= end; i += 8) {
-      a += bytes[i]!;
-      b += a;
-      a += bytes[i + 1]!;
-      b += a;
-      a += bytes[i + 2]!;
-      b += a;
-      a += bytes[i + 3]!;
-      b += a;
-      a += bytes[i + 4]!;
-      b += a;
-      a += bytes[i + 5]!;
-      b += a;
-      a += bytes[i + 6]!;
-      b += a;
-      a += bytes[i + 7]!;
-      b += a;
-    }
-    for (; i < end; i++) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= ADLER_BASE;
-    b %= ADLER_BASE;
-  }
-  return ((b << 16) | a) >>> 0;
 }
 
 /** The Adler-32 of two byte runs joined, from their own checksums and the second's length. */

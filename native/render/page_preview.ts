@@ -96,13 +96,7 @@ export class PagePreviewRenderer {
     printDots: boolean,
   ): void {
     if (isEmptyRect(area)) return;
-    const pixels = this.store.render(book, pageIndex, entry.surface.width, area, printDots);
-    const { surface } = entry;
-    const rowBytes = (area.right - area.left) * 4;
-    for (let y = area.top; y < area.bottom; y++) {
-      const from = (y - area.top) * rowBytes;
-      surface.data.set(pixels.subarray(from, from + rowBytes), (y * surface.width + area.left) * 4);
-    }
+    this.store.renderInto(entry.surface, book, pageIndex, entry.surface.width, area, printDots);
     entry.encoder.invalidate(area);
   }
 }
