@@ -212,8 +212,9 @@ function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: Pix
 /**
  * Lays premultiplied tiles "source over" onto premultiplied `target` inside `rect` (an opaque
  * page reads the same either way); `tileAt` answers undefined for an empty tile. A pixel is
- * one 32-bit word, so transparent and opaque pixels cost a compare, and the others scale
- * two channels in each multiply. Words are little-endian, as on every engine we run on.
+ * one 32-bit word, so transparent and opaque pixels, and pixels over nothing, cost a compare;
+ * the others scale two channels in each multiply. Words are little-endian, as on every engine
+ * we run on.
  */
 export function compositeTilesOver(
   target: PixelSurface,
@@ -231,30 +232,61 @@ export function compositeTilesOver(
     const src = pixelWords(tile.data);
     const ink = inkSpans(tile);
     const x0 = tx * TILE_SIZE;
-    for (let y = part.top; y < part.bottom; y++) {
-      const ry = y - ty * TILE_SIZE;
-      // Only the stretches of the row that hold ink.
-      let stretches = ink.stretches[ry]!;
-      while (stretches !== 0) {
-        const stretch = 31 - Math.clz32(stretches & -stretches);
-        stretches &= stretches - 1;
-        const from = Math.max(part.left, x0 + stretch * STRETCH);
-        const to = Math.min(part.right, x0 + stretch * STRETCH + STRETCH);
-        let s = ry * TILE_SIZE + (from - x0);
-        let i = (y - top) * width + (from - left);
-        for (const end = s + to - from; s < end; s++, i++) {
-          const pixel = src[s]!;
-          const a = pixel >>> 24;
-          if (a === 0) continue;
-          if (a === 255) {
-            dst[i] = pixel;
-            continue;
-          }
-          dst[i] = (pixel + scaleWord(dst[i]!, 255 - a)) | 0;
+    const y0 = ty * TILE_SIZE;
+    overTile(
+      dst,
+      (part.top - top) * width + (part.left - left),
+      width,
+      src,
+      ink.stretches,
+      part.left - x0,
+      part.right - x0,
+      part.top - y0,
+      part.bottom - y0,
+    );
+  });
+}
+
+/**
+ * One tile's share of `compositeTilesOver`: its pixels in columns [`from`, `to`) of rows
+ * [`fromRow`, `toRow`) laid over the target's, whose first is at `at` and whose rows are
+ * `width` pixels apart; apart from the closure so the JIT keeps it all in registers.
+ */
+function overTile(
+  dst: Int32Array,
+  at: number,
+  width: number,
+  src: Int32Array,
+  stretches: Uint16Array,
+  from: number,
+  to: number,
+  fromRow: number,
+  toRow: number,
+): void {
+  for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
+    // Only the stretches of the row that hold ink, each run of neighbouring ones at once.
+    let mask = stretches[y]!;
+    while (mask !== 0) {
+      const first = 31 - Math.clz32(mask & -mask);
+      const rest = mask >>> first;
+      const count = 31 - Math.clz32(~rest & (rest + 1));
+      mask &= ~(((1 << count) - 1) << first);
+      const start = Math.max(from, first * STRETCH);
+      const end = Math.min(to, (first + count) * STRETCH);
+      for (let s = y * TILE_SIZE + start, i = row + start, last = y * TILE_SIZE + end; s < last; s++, i++) {
+        const pixel = src[s]!;
+        const a = pixel >>> 24;
+        if (a === 0) continue;
+        const under = dst[i]!;
+        // Opaque ink hides what is under it, and over nothing the ink is all there is.
+        if (a === 255 || under === 0) {
+          dst[i] = pixel;
+          continue;
         }
+        dst[i] = (pixel + scaleWord(under, 255 - a)) | 0;
       }
     }
-  });
+  }
 }
 
 /** Pixels a bit of a row's stretch mask stands for: a row of a tile is 16 stretches. */
