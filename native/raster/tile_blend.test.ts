@@ -64,17 +64,23 @@ describe("compositeTilesOver", () => {
     }
   });
 
-  it("lays lone pixels on both edges of the row's stretches and skips the stretches between", () => {
+  it.each([
+    ["lone pixels on both edges of the row's stretches", [0, 15, 16, 31, 47, 128, 240, 255]],
+    ["every pixel of the row", Array.from({ length: TILE_SIZE }, (_, x) => x)],
+    ["the row's last stretch alone", [TILE_SIZE - 16, TILE_SIZE - 1]],
+  ])("lays %s and skips the stretches between", (_, inked) => {
     const bounds = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
     const layer = new TiledSurface(bounds);
-    const inked = [0, 15, 16, 31, 47, 128, 240, 255];
+    // Translucent ink, so a pixel laid twice comes out wrong.
+    const ink: Rgba = [50, 50, 50, 128];
     for (const x of inked)
-      layer.writeRect({ left: x, top: 3, right: x + 1, bottom: 4 }, new Uint8Array(4).fill(255));
+      layer.writeRect({ left: x, top: 3, right: x + 1, bottom: 4 }, Uint8Array.from(ink));
     const target = new PixelSurface(bounds);
-    target.fillRect(bounds, 0, 0, 0, 100);
+    const under: Rgba = [0, 0, 0, 100];
+    target.fillRect(bounds, ...under);
     compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds);
     for (let x = 0; x < TILE_SIZE; x++)
-      expect(target.pixel(x, 3)[3], `x ${x}`).toBe(inked.includes(x) ? 255 : 100);
+      expect(target.pixel(x, 3), `x ${x}`).toEqual(inked.includes(x) ? over(ink, under) : under);
   });
 
   it("lays only inside the rectangle and leaves the rest of the target alone", () => {

@@ -212,8 +212,9 @@ function covers(coverage: CoverageBuffer, clip: CoverageBuffer | null, area: Pix
 /**
  * Lays premultiplied tiles "source over" onto premultiplied `target` inside `rect` (an opaque
  * page reads the same either way); `tileAt` answers undefined for an empty tile. A pixel is
- * one 32-bit word, so transparent and opaque pixels cost a compare, and the others scale
- * two channels in each multiply. Words are little-endian, as on every engine we run on.
+ * one 32-bit word, so transparent and opaque pixels, and pixels over nothing, cost a compare;
+ * the others scale two channels in each multiply. Words are little-endian, as on every engine
+ * we run on.
  */
 export function compositeTilesOver(
   target: PixelSurface,
@@ -231,30 +232,61 @@ export function compositeTilesOver(
     const src = pixelWords(tile.data);
     const ink = inkSpans(tile);
     const x0 = tx * TILE_SIZE;
-    for (let y = part.top; y < part.bottom; y++) {
-      const ry = y - ty * TILE_SIZE;
-      // Only the stretches of the row that hold ink.
-      let stretches = ink.stretches[ry]!;
-      while (stretches !== 0) {
-        const stretch = 31 - Math.clz32(stretches & -stretches);
-        stretches &= stretches - 1;
-        const from = Math.max(part.left, x0 + stretch * STRETCH);
-        const to = Math.min(part.right, x0 + stretch * STRETCH + STRETCH);
-        let s = ry * TILE_SIZE + (from - x0);
-        let i = (y - top) * width + (from - left);
-        for (const end = s + to - from; s < end; s++, i++) {
-          const pixel = src[s]!;
-          const a = pixel >>> 24;
-          if (a === 0) continue;
-          if (a === 255) {
-            dst[i] = pixel;
-            continue;
-          }
-          dst[i] = (pixel + scaleWord(dst[i]!, 255 - a)) | 0;
+    const y0 = ty * TILE_SIZE;
+    overTile(
+      dst,
+      (part.top - top) * width + (part.left - left),
+      width,
+      src,
+      ink.stretches,
+      part.left - x0,
+      part.right - x0,
+      part.top - y0,
+      part.bottom - y0,
+    );
+  });
+}
+
+/**
+ * One tile's share of `compositeTilesOver`: its pixels in columns [`from`, `to`) of rows
+ * [`fromRow`, `toRow`) laid over the target's, whose first is at `at` and whose rows are
+ * `width` pixels apart; apart from the closure so the JIT keeps it all in registers.
+ */
+function overTile(
+  dst: Int32Array,
+  at: number,
+  width: number,
+  src: Int32Array,
+  stretches: Uint16Array,
+  from: number,
+  to: number,
+  fromRow: number,
+  toRow: number,
+): void {
+  for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
+    // Only the stretches of the row that hold ink, each run of neighbouring ones at once.
+    let mask = stretches[y]!;
+    while (mask !== 0) {
+      const first = 31 - Math.clz32(mask & -mask);
+      const rest = mask >>> first;
+      const count = 31 - Math.clz32(~rest & (rest + 1));
+      mask &= ~(((1 << count) - 1) << first);
+      const start = Math.max(from, first * STRETCH);
+      const end = Math.min(to, (first + count) * STRETCH);
+      for (let s = y * TILE_SIZE + start, i = row + start, last = y * TILE_SIZE + end; s < last; s++, i++) {
+        const pixel = src[s]!;
+        const a = pixel >>> 24;
+        if (a === 0) continue;
+        const under = dst[i]!;
+        // Opaque ink hides what is under it, and over nothing the ink is all there is.
+        if (a === 255 || under === 0) {
+          dst[i] = pixel;
+          continue;
         }
+        dst[i] = (pixel + scaleWord(under, 255 - a)) | 0;
       }
     }
-  });
+  }
 }
 
 /** Pixels a bit of a row's stretch mask stands for: a row of a tile is 16 stretches. */
@@ -362,69 +394,91 @@ export function compositeReducedTilesOver(
     const part = intersectRects(tileRect(tx, ty), reach);
     const src = pixelWords(tile.data);
     const { spans } = inkSpans(tile);
-    const x0 = tx * TILE_SIZE;
-    for (let by = part.top; by < part.bottom; by += factor) {
-      const row = (by / factor - out.top) * target.width - out.left;
-      const first = (by - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
-      // The blocks between the first and last ink of the block's rows.
-      let inkFrom = TILE_SIZE;
-      let inkTo = 0;
-      for (let ry = by - ty * TILE_SIZE, last = ry + factor; ry < last; ry++) {
-        if (spans[2 * ry + 1] === 0) continue;
-        inkFrom = Math.min(inkFrom, spans[2 * ry]!);
-        inkTo = Math.max(inkTo, spans[2 * ry + 1]!);
-      }
-      const fromBlock = Math.max(part.left, x0 + inkFrom - (inkFrom % factor));
-      const toBlock = Math.min(part.right, x0 + inkTo);
-      for (let bx = fromBlock; bx < toBlock; bx += factor) {
-        // Red and blue, then green and alpha, summed in 16-bit lanes: a row of at most 256
-        // pixels fits a lane, so the lanes are emptied into the channel sums row by row.
-        let red = 0;
-        let green = 0;
-        let blue = 0;
-        let alpha = 0;
-        const s = first + bx;
-        if (factor === 2) {
-          // The level the studio shows most: its four pixels read at once, and an empty block skipped.
-          const w0 = src[s]!;
-          const w1 = src[s + 1]!;
-          const w2 = src[s + TILE_SIZE]!;
-          const w3 = src[s + TILE_SIZE + 1]!;
-          if ((w0 | w1 | w2 | w3) === 0) continue;
-          const rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff);
-          const ga =
-            ((w0 >>> 8) & 0x00ff00ff) +
-            ((w1 >>> 8) & 0x00ff00ff) +
-            ((w2 >>> 8) & 0x00ff00ff) +
-            ((w3 >>> 8) & 0x00ff00ff);
-          red = rb & 0xffff;
-          blue = rb >>> 16;
-          green = ga & 0xffff;
-          alpha = ga >>> 16;
-        } else {
-          for (let y = 0, line = s; y < factor; y++, line += TILE_SIZE) {
-            let rb = 0;
-            let ga = 0;
-            for (let x = 0; x < factor; x++) {
-              const word = src[line + x]!;
-              rb += word & 0x00ff00ff;
-              ga += (word >>> 8) & 0x00ff00ff;
-            }
-            red += rb & 0xffff;
-            blue += rb >>> 16;
-            green += ga & 0xffff;
-            alpha += ga >>> 16;
-          }
-          if (alpha === 0) continue;
-        }
-        const a = alpha * share;
-        const keep = 1 - a / 255;
-        const o = (row + bx / factor) * 4;
-        dst[o] = (red * share + dst[o]! * keep + 0.5) | 0;
-        dst[o + 1] = (green * share + dst[o + 1]! * keep + 0.5) | 0;
-        dst[o + 2] = (blue * share + dst[o + 2]! * keep + 0.5) | 0;
-        dst[o + 3] = (a + dst[o + 3]! * keep + 0.5) | 0;
-      }
-    }
+    averageTileOver(dst, target.width, out.left, out.top, src, spans, tx, ty, part, factor, share);
   });
+}
+
+/**
+ * One tile's share of `compositeReducedTilesOver`: the `factor`-pixel blocks of `part` (in
+ * document pixels) averaged and laid over the target's pixels, `width` to a row and the first
+ * at `outLeft`, `outTop`; apart from the closure so the JIT keeps it all in registers.
+ */
+function averageTileOver(
+  dst: Uint8Array,
+  width: number,
+  outLeft: number,
+  outTop: number,
+  src: Int32Array,
+  spans: Uint16Array,
+  tx: number,
+  ty: number,
+  part: PixelRect,
+  factor: number,
+  share: number,
+): void {
+  const { left, top, right, bottom } = part;
+  const x0 = tx * TILE_SIZE;
+  for (let by = top; by < bottom; by += factor) {
+    const row = (by / factor - outTop) * width - outLeft;
+    const first = (by - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
+    // The blocks between the first and last ink of the block's rows.
+    let inkFrom = TILE_SIZE;
+    let inkTo = 0;
+    for (let ry = by - ty * TILE_SIZE, last = ry + factor; ry < last; ry++) {
+      if (spans[2 * ry + 1] === 0) continue;
+      inkFrom = Math.min(inkFrom, spans[2 * ry]!);
+      inkTo = Math.max(inkTo, spans[2 * ry + 1]!);
+    }
+    const fromBlock = Math.max(left, x0 + inkFrom - (inkFrom % factor));
+    const toBlock = Math.min(right, x0 + inkTo);
+    for (let bx = fromBlock; bx < toBlock; bx += factor) {
+      // Red and blue, then green and alpha, summed in 16-bit lanes: a row of at most 256
+      // pixels fits a lane, so the lanes are emptied into the channel sums row by row.
+      let red = 0;
+      let green = 0;
+      let blue = 0;
+      let alpha = 0;
+      const s = first + bx;
+      if (factor === 2) {
+        // The level the studio shows most: its four pixels read at once, and an empty block skipped.
+        const w0 = src[s]!;
+        const w1 = src[s + 1]!;
+        const w2 = src[s + TILE_SIZE]!;
+        const w3 = src[s + TILE_SIZE + 1]!;
+        if ((w0 | w1 | w2 | w3) === 0) continue;
+        const rb = (w0 & 0x00ff00ff) + (w1 & 0x00ff00ff) + (w2 & 0x00ff00ff) + (w3 & 0x00ff00ff);
+        const ga =
+          ((w0 >>> 8) & 0x00ff00ff) +
+          ((w1 >>> 8) & 0x00ff00ff) +
+          ((w2 >>> 8) & 0x00ff00ff) +
+          ((w3 >>> 8) & 0x00ff00ff);
+        red = rb & 0xffff;
+        blue = rb >>> 16;
+        green = ga & 0xffff;
+        alpha = ga >>> 16;
+      } else {
+        for (let y = 0, line = s; y < factor; y++, line += TILE_SIZE) {
+          let rb = 0;
+          let ga = 0;
+          for (let x = 0; x < factor; x++) {
+            const word = src[line + x]!;
+            rb += word & 0x00ff00ff;
+            ga += (word >>> 8) & 0x00ff00ff;
+          }
+          red += rb & 0xffff;
+          blue += rb >>> 16;
+          green += ga & 0xffff;
+          alpha += ga >>> 16;
+        }
+        if (alpha === 0) continue;
+      }
+      const a = alpha * share;
+      const keep = 1 - a / 255;
+      const o = (row + bx / factor) * 4;
+      dst[o] = (red * share + dst[o]! * keep + 0.5) | 0;
+      dst[o + 1] = (green * share + dst[o + 1]! * keep + 0.5) | 0;
+      dst[o + 2] = (blue * share + dst[o + 2]! * keep + 0.5) | 0;
+      dst[o + 3] = (a + dst[o + 3]! * keep + 0.5) | 0;
+    }
+  }
 }
