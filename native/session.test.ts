@@ -161,6 +161,14 @@ describe("documents", () => {
       { ...good, pages: [good.pages[0], good.pages[0]] },
       "The book has two pages with the id demo-page-1",
     ],
+    [
+      "a layer id used in two panels' stacks",
+      {
+        ...good,
+        studioLayers: { a: { nodes: [{ id: "l1" }] }, b: { nodes: [{ id: "g", children: [{ id: "l1" }] }] } },
+      },
+      "The book has two layers with the id l1",
+    ],
   ])("refuses a book with %s", async (_name, book, message) => {
     const json = typeof book === "string" ? book : JSON.stringify(book);
     expect(await session.request({ op: "open", json })).toEqual({ ok: false, error: message });

@@ -4,6 +4,7 @@
 import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
+import { flattenLayers, stackNodes } from "../layers/layer_tree";
 import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
 import { boundedStoredBook } from "./stored_book_bounds";
 
@@ -184,6 +185,16 @@ export function readBook(value: unknown): ReadBook {
     if (pageIds.has(parsed.id)) throw new FormatException(`The book has two pages with the id ${parsed.id}`);
     pageIds.add(parsed.id);
   });
+  // Layers are kept and redrawn by id, so a repeated one would mix two layers' pixels.
+  const layerIds = new Set<unknown>();
+  for (const stack of Object.values(isJsonMap(value.studioLayers) ? value.studioLayers : {})) {
+    if (!isJsonMap(stack)) continue;
+    for (const node of flattenLayers(stackNodes(stack))) {
+      if (layerIds.has(node.id))
+        throw new FormatException(`The book has two layers with the id ${String(node.id)}`);
+      layerIds.add(node.id);
+    }
+  }
   const book = (trim === value.spec.trim
     ? value
     : { ...value, spec: { ...value.spec, trim } }) as unknown as Book;
