@@ -12,7 +12,7 @@
 // laid layer by layer again.
 import type { PixelSurface } from "./pixel_surface";
 import { isShown, layPixelsOver, type StackLayer } from "./stack_compositor";
-import { compositeTilesOver } from "./tile_blend";
+import { compositeTilesOver, pixelWords, sourceOverWord } from "./tile_blend";
 import { type RasterTile, TILE_SIZE } from "./tiled_surface";
 
 /** A layer of a panel's stack, by ids. */
@@ -142,7 +142,7 @@ function overOf(
         over[i] = pixel;
       } else {
         if (seen[i]! < 2) seen[i]! += 1;
-        over[i] = sourceOver(over[i]!, pixel);
+        over[i] = sourceOverWord(over[i]!, pixel);
       }
     }
   const replay: number[] = [];
@@ -164,7 +164,7 @@ function layOver(
   { level, tx, ty }: SplitPlace,
 ): void {
   const replay = over.replay;
-  const dst = new Int32Array(target.data.buffer, target.data.byteOffset, target.data.length >>> 2);
+  const dst = pixelWords(target.data);
   const { left, top } = target.bounds;
   const width = target.width;
   const at = (i: number) =>
@@ -176,7 +176,7 @@ function layOver(
     for (let r = 0; r < replay.length; r++) {
       const i = replay[r]!;
       let pixel = dst[at(i)]!;
-      for (const src of words) pixel = sourceOver(pixel, src[i]!);
+      for (const src of words) pixel = sourceOverWord(pixel, src[i]!);
       replayed[r] = pixel;
     }
   }
@@ -190,24 +190,6 @@ function tileWords(layers: readonly StackLayer[], level: number, tx: number, ty:
     const pixels = layer.pixels;
     if (pixels === null || !isShown(layer)) return [];
     const tile = level === 0 ? pixels.tile(tx, ty) : pixels.reducedTile!(level, tx, ty);
-    return tile === undefined
-      ? []
-      : [new Int32Array(tile.data.buffer, tile.data.byteOffset, TILE_SIZE * TILE_SIZE)];
+    return tile === undefined ? [] : [pixelWords(tile.data)];
   });
-}
-
-/**
- * Premultiplied `pixel` "source over" `under`, rounded as `compositeTilesOver` rounds: every
- * channel of the pixel under times 255 − alpha / 255, two channels to a 16-bit lane.
- */
-function sourceOver(under: number, pixel: number): number {
-  const alpha = pixel >>> 24;
-  if (alpha === 0) return under;
-  if (alpha === 255) return pixel;
-  const keep = 255 - alpha;
-  let rb = Math.imul(under & 0x00ff00ff, keep) + 0x00800080;
-  rb = ((rb + ((rb >>> 8) & 0x00ff00ff)) >>> 8) & 0x00ff00ff;
-  let ga = Math.imul((under >>> 8) & 0x00ff00ff, keep) + 0x00800080;
-  ga = (ga + ((ga >>> 8) & 0x00ff00ff)) & 0xff00ff00;
-  return (pixel + (rb | ga)) | 0;
 }

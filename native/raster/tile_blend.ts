@@ -349,8 +349,16 @@ function scaleWord(word: number, keep: number): number {
   return rb | ga;
 }
 
+/** Premultiplied `pixel` "source over" `under`, rounded as `compositeTilesOver` rounds it. */
+export function sourceOverWord(under: number, pixel: number): number {
+  const alpha = pixel >>> 24;
+  if (alpha === 0) return under;
+  if (alpha === 255) return pixel;
+  return (pixel + scaleWord(under, 255 - alpha)) | 0;
+}
+
 /** The pixels as signed words, which stay small integers to the JIT where unsigned ones would not. */
-function pixelWords(bytes: Uint8Array): Int32Array {
+export function pixelWords(bytes: Uint8Array): Int32Array {
   return new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
 }
 

@@ -78,7 +78,7 @@ function rgba(colour: number, alpha: number): string {
   return `rgba(${(colour >>> 16) & 255}, ${(colour >>> 8) & 255}, ${colour & 255}, ${alpha})`;
 }
 
-/** The part of a 2D context the guides draw with. */
+/** The 2D context calls the guides draw with. */
 export type GuidesCanvas = Pick<
   CanvasRenderingContext2D,
   "beginPath" | "moveTo" | "lineTo" | "stroke" | "strokeStyle" | "lineWidth"
