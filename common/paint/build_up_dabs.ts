@@ -1,7 +1,6 @@
 import { type Dab, MAX_STROKE_DABS } from "./dab_path";
 import { dabRadius, type PaintBrush } from "./paint_brush";
 import type { PenSample } from "./pen_sample";
-import { Stabiliser } from "./stabiliser";
 
 /** The most build-up dabs at one pen sample, however long the pen rests there. */
 const MOST_AT_ONE_SAMPLE = 400;
@@ -48,22 +47,4 @@ export class BuildUp {
     this.laid += count;
     return out;
   }
-}
-
-/** A whole stroke's build-up dabs from its raw samples, as the engine replays it; at most `room`. */
-export function buildUpDabs(
-  brush: PaintBrush,
-  rate: number,
-  samples: readonly PenSample[],
-  room: number = MAX_STROKE_DABS,
-): Dab[] {
-  const out: Dab[] = [];
-  if (!(rate > 0) || samples.length === 0) return out;
-  const stabiliser = new Stabiliser(brush.smoothing, brush.smoothingAmount);
-  const buildUp = new BuildUp(brush, rate, room);
-  for (const sample of samples) {
-    for (const dab of buildUp.add(stabiliser.push(sample))) out.push(dab);
-    if (out.length >= room) break;
-  }
-  return out;
 }
