@@ -44,10 +44,7 @@ export class PaintRegion {
 
   /** Whether every pixel is transparent: a blur or a copy of such pixels changes nothing. */
   get clear(): boolean {
-    const { original } = this;
-    const words = new Uint32Array(original.buffer, original.byteOffset, original.length >>> 2);
-    for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
-    return true;
+    return isTransparent(this.original);
   }
 
   /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
@@ -119,6 +116,13 @@ export class PaintRegion {
   writeBack(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
     landSettled(surface, this.settled(area, clip));
   }
+}
+
+/** Whether every pixel of premultiplied RGBA `pixels` is transparent. */
+export function isTransparent(pixels: Uint8Array): boolean {
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >>> 2);
+  for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
+  return true;
 }
 
 /** The memory `PaintRegion.readInto` reads regions into, one region at a time. */
