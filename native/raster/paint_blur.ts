@@ -66,6 +66,11 @@ export function blurredPixels(
  */
 function rowsPass(from: Float32Array, to: Float32Array, width: number, out: PixelRect, r: number): void {
   const share = 1 / (2 * r + 1);
+  // From `inside` to `insideEnd` every step takes a pixel in and lets one go: no edge to test.
+  const inside = Math.min(out.right, Math.max(out.left, r));
+  const insideEnd = Math.max(inside, Math.min(out.right, width - r - 1));
+  const ahead = (r + 1) * 4;
+  const behind = r * 4;
   for (let y = out.top; y < out.bottom; y++) {
     const base = y * width * 4;
     let red = 0;
@@ -79,25 +84,39 @@ function rowsPass(from: Float32Array, to: Float32Array, width: number, out: Pixe
       blue += from[o + 2]!;
       alpha += from[o + 3]!;
     }
-    for (let x = out.left, o = base + x * 4; x < out.right; x++, o += 4) {
+    for (let x = out.left, o = base + x * 4; x < out.right; ) {
+      if (x === inside && x < insideEnd) {
+        for (const end = base + insideEnd * 4; o < end; o += 4) {
+          to[o] = red * share;
+          to[o + 1] = green * share;
+          to[o + 2] = blue * share;
+          to[o + 3] = alpha * share;
+          red = red + from[o + ahead]! - from[o - behind]!;
+          green = green + from[o + ahead + 1]! - from[o - behind + 1]!;
+          blue = blue + from[o + ahead + 2]! - from[o - behind + 2]!;
+          alpha = alpha + from[o + ahead + 3]! - from[o - behind + 3]!;
+        }
+        x = insideEnd;
+        continue;
+      }
       to[o] = red * share;
       to[o + 1] = green * share;
       to[o + 2] = blue * share;
       to[o + 3] = alpha * share;
       if (x + r + 1 < width) {
-        const enter = o + (r + 1) * 4;
-        red += from[enter]!;
-        green += from[enter + 1]!;
-        blue += from[enter + 2]!;
-        alpha += from[enter + 3]!;
+        red += from[o + ahead]!;
+        green += from[o + ahead + 1]!;
+        blue += from[o + ahead + 2]!;
+        alpha += from[o + ahead + 3]!;
       }
       if (x - r >= 0) {
-        const leave = o - r * 4;
-        red -= from[leave]!;
-        green -= from[leave + 1]!;
-        blue -= from[leave + 2]!;
-        alpha -= from[leave + 3]!;
+        red -= from[o - behind]!;
+        green -= from[o - behind + 1]!;
+        blue -= from[o - behind + 2]!;
+        alpha -= from[o - behind + 3]!;
       }
+      x++;
+      o += 4;
     }
   }
 }

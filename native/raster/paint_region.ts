@@ -44,10 +44,7 @@ export class PaintRegion {
 
   /** Whether every pixel is transparent: a blur or a copy of such pixels changes nothing. */
   get clear(): boolean {
-    const { original } = this;
-    const words = new Uint32Array(original.buffer, original.byteOffset, original.length >>> 2);
-    for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
-    return true;
+    return isTransparent(this.original);
   }
 
   /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
@@ -77,22 +74,39 @@ export class PaintRegion {
       let s = this.offset(rect.left, y);
       let k = (y - clip.bounds.top) * clipWidth + (rect.left - clip.bounds.left);
       const tileRow = (tileIndex(y) - firstRow) * columns - firstColumn;
-      for (let x = rect.left; x < rect.right; x++, o += 4, s += 4, k++) {
-        const weight = weights[k]!;
-        const oldAlpha = original[s + 3]!;
-        // Colours stay within 0..255 and premultiplied colour never exceeds its alpha.
-        const reworked = Math.min(255, Math.max(0, data[s + 3]!));
-        const alpha = Math.round(oldAlpha + (reworked - oldAlpha) * weight);
-        bytes[o + 3] = alpha;
-        let moved = alpha !== oldAlpha;
-        for (let c = 0; c < 3; c++) {
-          const old = original[s + c]!;
-          const value = Math.min(reworked, Math.max(0, data[s + c]!));
-          const landed = Math.min(alpha, Math.round(old + (value - old) * weight));
-          bytes[o + c] = landed;
-          if (landed !== old) moved = true;
+      // Tile by tile along the row, so whether a tile changes is noted once per run of pixels.
+      for (let x = rect.left; x < rect.right; ) {
+        const column = tileIndex(x);
+        const stop = Math.min(rect.right, (column + 1) * TILE_SIZE);
+        let moved = false;
+        for (; x < stop; x++, o += 4, s += 4, k++) {
+          const weight = weights[k]!;
+          const oldAlpha = original[s + 3]!;
+          // Colours stay within 0..255 and premultiplied colour never exceeds its alpha.
+          const reworked = Math.min(255, Math.max(0, data[s + 3]!));
+          const alpha = Math.round(oldAlpha + (reworked - oldAlpha) * weight);
+          const oldRed = original[s]!;
+          const oldGreen = original[s + 1]!;
+          const oldBlue = original[s + 2]!;
+          const red = Math.min(
+            alpha,
+            Math.round(oldRed + (Math.min(reworked, Math.max(0, data[s]!)) - oldRed) * weight),
+          );
+          const green = Math.min(
+            alpha,
+            Math.round(oldGreen + (Math.min(reworked, Math.max(0, data[s + 1]!)) - oldGreen) * weight),
+          );
+          const blue = Math.min(
+            alpha,
+            Math.round(oldBlue + (Math.min(reworked, Math.max(0, data[s + 2]!)) - oldBlue) * weight),
+          );
+          bytes[o] = red;
+          bytes[o + 1] = green;
+          bytes[o + 2] = blue;
+          bytes[o + 3] = alpha;
+          if (alpha !== oldAlpha || red !== oldRed || green !== oldGreen || blue !== oldBlue) moved = true;
         }
-        if (moved) changed[tileRow + tileIndex(x)] = 1;
+        if (moved) changed[tileRow + column] = 1;
       }
     }
     return { rect, bytes, changed, firstColumn, firstRow, columns };
@@ -102,6 +116,13 @@ export class PaintRegion {
   writeBack(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
     landSettled(surface, this.settled(area, clip));
   }
+}
+
+/** Whether every pixel of premultiplied RGBA `pixels` is transparent. */
+export function isTransparent(pixels: Uint8Array): boolean {
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >>> 2);
+  for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
+  return true;
 }
 
 /** The memory `PaintRegion.readInto` reads regions into, one region at a time. */

@@ -2,16 +2,17 @@
 // works out what the pixels should become (blurred, sharpened, copied, healed) and mixes that
 // in through the stroke's dab coverage at its opacity, so the strength builds up like paint.
 import { blurReach, blurredPixels, grownRect } from "./paint_blur";
-import { PaintRegion, RegionBuffers } from "./paint_region";
+import { isTransparent, PaintRegion, RegionBuffers } from "./paint_region";
 import { retouch } from "./paint_retouch";
 import type { PaintTool } from "./paint_tool";
 import type { PixelRect } from "./pixel_rect";
 
 const MAX_KERNEL = 48;
 
-// The source pixels of the piece being cloned or healed, and the heal's difference: each
-// piece's are used up before the next piece is read.
+// The source pixels of the piece being cloned (as values) or healed (as read), and the heal's
+// difference: each piece's are used up before the next piece is read.
 const sourceBuffers = new RegionBuffers();
+let sourceBytes = new Uint8Array(0);
 let differenceBuffer = new Float32Array(0);
 
 /** The blur radius for a brush of `reach` pixels: `share` of it, within 1..48. */
@@ -83,14 +84,17 @@ export const healTool: PaintTool = {
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      const sourceRegion = PaintRegion.readInto(job.surface, shifted(around.rect, offset), sourceBuffers);
-      // Healing transparency with transparency leaves it so.
-      if (around.clear && sourceRegion.clear) return null;
-      const source = sourceRegion.data;
       const destination = around.data;
-      if (differenceBuffer.length < destination.length)
-        differenceBuffer = new Float32Array(destination.length);
-      const difference = differenceBuffer.subarray(0, destination.length);
+      const length = destination.length;
+      if (sourceBytes.length < length) {
+        sourceBytes = new Uint8Array(length);
+        differenceBuffer = new Float32Array(length);
+      }
+      // The source's bytes serve as they are: the difference and the sum take whole numbers.
+      const source = job.surface.readRect(shifted(around.rect, offset), sourceBytes.subarray(0, length));
+      // Healing transparency with transparency leaves it so.
+      if (around.clear && isTransparent(source)) return null;
+      const difference = differenceBuffer.subarray(0, length);
       for (let i = 0; i < difference.length; i++) difference[i] = destination[i]! - source[i]!;
       const healed = blurredPixels(
         { rect: around.rect, width: around.width, data: difference },
