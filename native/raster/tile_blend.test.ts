@@ -68,6 +68,12 @@ describe("compositeTilesOver", () => {
     ["lone pixels on both edges of the row's stretches", [0, 15, 16, 31, 47, 128, 240, 255]],
     ["every pixel of the row", Array.from({ length: TILE_SIZE }, (_, x) => x)],
     ["the row's last stretch alone", [TILE_SIZE - 16, TILE_SIZE - 1]],
+    ["the row's last pixel alone", [TILE_SIZE - 1]],
+    [
+      "a run from the second eight pixels to the row's end",
+      Array.from({ length: TILE_SIZE - 8 }, (_, x) => x + 8),
+    ],
+    ["lone pixels on both edges of eight-pixel stretches", [7, 8, 23, 24, 135, 136, 247, 248]],
   ])("lays %s and skips the stretches between", (_, inked) => {
     const bounds = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
     const layer = new TiledSurface(bounds);

@@ -257,7 +257,7 @@ function overTile(
   at: number,
   width: number,
   src: Int32Array,
-  stretches: Uint16Array,
+  stretches: Uint32Array,
   from: number,
   to: number,
   fromRow: number,
@@ -265,14 +265,15 @@ function overTile(
 ): void {
   for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
     // Only the stretches of the row that hold ink, each run of neighbouring ones at once.
-    let mask = stretches[y]!;
+    let mask = stretches[y]! | 0;
     while (mask !== 0) {
       const first = 31 - Math.clz32(mask & -mask);
-      const rest = mask >>> first;
-      const count = 31 - Math.clz32(~rest & (rest + 1));
-      mask &= ~(((1 << count) - 1) << first);
+      // The run's length is the count of ones from its first bit; all 32 leave no zero to find.
+      const gap = ~(mask >>> first);
+      const after = gap === 0 ? 32 : first + 31 - Math.clz32(gap & -gap);
+      mask = after === 32 ? 0 : (mask >>> after) << after;
       const start = Math.max(from, first * STRETCH);
-      const end = Math.min(to, (first + count) * STRETCH);
+      const end = Math.min(to, after * STRETCH);
       for (let s = y * TILE_SIZE + start, i = row + start, last = y * TILE_SIZE + end; s < last; s++, i++) {
         const pixel = src[s]!;
         const a = pixel >>> 24;
@@ -289,8 +290,8 @@ function overTile(
   }
 }
 
-/** Pixels a bit of a row's stretch mask stands for: a row of a tile is 16 stretches. */
-const STRETCH = 16;
+/** Pixels a bit of a row's stretch mask stands for: a row of a tile is 32 stretches. */
+const STRETCH = 8;
 
 /** Where the ink of each row of a tile lies, for the version of the tile it was found in. */
 interface InkSpans {
@@ -298,8 +299,8 @@ interface InkSpans {
   readonly data: Uint8Array;
   /** Per row, the first pixel that is not transparent and the one after the last; 0, 0 when none. */
   readonly spans: Uint16Array;
-  /** Per row, bit j set when pixels j × 16 to j × 16 + 15 hold any ink. */
-  readonly stretches: Uint16Array;
+  /** Per row, bit j set when pixels j × 8 to j × 8 + 7 hold any ink. */
+  readonly stretches: Uint32Array;
 }
 
 // Tiles change only through TiledSurface.writableTile, which raises their version: spans
@@ -312,7 +313,7 @@ function inkSpans(tile: RasterTile): InkSpans {
   if (known !== undefined && known.version === tile.version && known.data === tile.data) return known;
   const words = pixelWords(tile.data);
   const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
-  const stretches = known?.stretches ?? new Uint16Array(TILE_SIZE);
+  const stretches = known?.stretches ?? new Uint32Array(TILE_SIZE);
   for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
     let first = 0;
     while (first < TILE_SIZE && words[row + first] === 0) first++;
@@ -321,7 +322,7 @@ function inkSpans(tile: RasterTile): InkSpans {
     spans[2 * y] = first === TILE_SIZE ? 0 : first;
     spans[2 * y + 1] = first === TILE_SIZE ? 0 : end;
     let mask = 0;
-    for (let stretch = first >> 4; stretch * STRETCH < end; stretch++) {
+    for (let stretch = Math.floor(first / STRETCH); stretch * STRETCH < end; stretch++) {
       for (let x = stretch * STRETCH, last = x + STRETCH; x < last; x++) {
         if (words[row + x] !== 0) {
           mask |= 1 << stretch;
