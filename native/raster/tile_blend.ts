@@ -229,15 +229,16 @@ export function compositeTilesOver(
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
-    const src = pixelWords(tile.data);
     const ink = inkSpans(tile);
+    const packed = packedInk(tile, ink);
     const x0 = tx * TILE_SIZE;
     const y0 = ty * TILE_SIZE;
     overTile(
       dst,
       (part.top - top) * width + (part.left - left),
       width,
-      src,
+      packed?.words ?? pixelWords(tile.data),
+      packed?.rows ?? null,
       ink.stretches,
       part.left - x0,
       part.right - x0,
@@ -250,13 +251,15 @@ export function compositeTilesOver(
 /**
  * One tile's share of `compositeTilesOver`: its pixels in columns [`from`, `to`) of rows
  * [`fromRow`, `toRow`) laid over the target's, whose first is at `at` and whose rows are
- * `width` pixels apart; apart from the closure so the JIT keeps it all in registers.
+ * `width` pixels apart; apart from the closure so the JIT keeps it all in registers. `src`
+ * is the tile's words, or with `packedRows` its `PackedInk`.
  */
 function overTile(
   dst: Int32Array,
   at: number,
   width: number,
   src: Int32Array,
+  packedRows: Uint32Array | null,
   stretches: Uint32Array,
   from: number,
   to: number,
@@ -266,6 +269,7 @@ function overTile(
   for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
     // Only the stretches of the row that hold ink, each run of neighbouring ones at once.
     let mask = stretches[y]! | 0;
+    let cursor = packedRows === null ? 0 : packedRows[y]!;
     while (mask !== 0) {
       const first = 31 - Math.clz32(mask & -mask);
       // The run's length is the count of ones from its first bit; all 32 leave no zero to find.
@@ -274,7 +278,10 @@ function overTile(
       mask = after === 32 ? 0 : (mask >>> after) << after;
       const start = Math.max(from, first * STRETCH);
       const end = Math.min(to, after * STRETCH);
-      for (let s = y * TILE_SIZE + start, i = row + start, last = y * TILE_SIZE + end; s < last; s++, i++) {
+      // Where pixel 0 of the row would be in `src`, as this run is laid out there.
+      const base = packedRows === null ? y * TILE_SIZE : cursor - first * STRETCH;
+      cursor += (after - first) * STRETCH;
+      for (let s = base + start, i = row + start, last = base + end; s < last; s++, i++) {
         const pixel = src[s]!;
         const a = pixel >>> 24;
         if (a === 0) continue;
@@ -301,10 +308,27 @@ interface InkSpans {
   readonly spans: Uint16Array;
   /** Per row, bit j set when pixels j × 8 to j × 8 + 7 hold any ink. */
   readonly stretches: Uint32Array;
+  /** How many stretches hold ink in all. */
+  readonly inked: number;
+  /** The tile's `PackedInk`, undefined until a composite asks for it; null when its ink is too dense. */
+  packed: PackedInk | null | undefined;
 }
 
+/**
+ * The pixels of a tile's inked stretches, row after row: a composite reads them in one sweep
+ * rather than from lines scattered over the tile, which the memory cannot fetch ahead.
+ */
+interface PackedInk {
+  readonly words: Int32Array;
+  /** Per row, where its first inked stretch starts in `words`. */
+  readonly rows: Uint32Array;
+}
+
+/** A tile is packed when at most this many of its stretches hold ink, so the copy is at most a quarter of it. */
+const MOST_PACKED_STRETCHES = (TILE_SIZE * TILE_SIZE) / STRETCH / 4;
+
 // Tiles change only through TiledSurface.writableTile, which raises their version: spans
-// found once serve every composite of the tile until it is written again.
+// and packed ink found once serve every composite of the tile until it is written again.
 const knownSpans = new WeakMap<RasterTile, InkSpans>();
 
 /** Per row of `tile`, [first, end) of its pixels that are not transparent, and the stretches holding them. */
@@ -314,6 +338,7 @@ function inkSpans(tile: RasterTile): InkSpans {
   const words = pixelWords(tile.data);
   const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
   const stretches = known?.stretches ?? new Uint32Array(TILE_SIZE);
+  let inked = 0;
   for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
     let first = 0;
     while (first < TILE_SIZE && words[row + first] === 0) first++;
@@ -331,10 +356,44 @@ function inkSpans(tile: RasterTile): InkSpans {
       }
     }
     stretches[y] = mask;
+    inked += bitCount(mask);
   }
-  const found = { version: tile.version, data: tile.data, spans, stretches };
+  const found: InkSpans = {
+    version: tile.version,
+    data: tile.data,
+    spans,
+    stretches,
+    inked,
+    packed: undefined,
+  };
   knownSpans.set(tile, found);
   return found;
+}
+
+/** The `PackedInk` of `tile`, whose `ink` is current; null when its ink is too dense to be worth a copy. */
+function packedInk(tile: RasterTile, ink: InkSpans): PackedInk | null {
+  if (ink.packed !== undefined) return ink.packed;
+  ink.packed = null;
+  if (ink.inked > MOST_PACKED_STRETCHES) return null;
+  const source = pixelWords(tile.data);
+  const words = new Int32Array(ink.inked * STRETCH);
+  const rows = new Uint32Array(TILE_SIZE);
+  let o = 0;
+  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+    rows[y] = o;
+    for (let mask = ink.stretches[y]! | 0; mask !== 0; mask &= mask - 1)
+      for (let s = row + (31 - Math.clz32(mask & -mask)) * STRETCH, last = s + STRETCH; s < last; s++, o++)
+        words[o] = source[s]!;
+  }
+  ink.packed = { words, rows };
+  return ink.packed;
+}
+
+/** The set bits of `word`. */
+function bitCount(word: number): number {
+  let n = word - ((word >>> 1) & 0x55555555);
+  n = (n & 0x33333333) + ((n >>> 2) & 0x33333333);
+  return (Math.imul((n + (n >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) | 0;
 }
 
 /**
