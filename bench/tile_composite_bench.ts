@@ -5,7 +5,7 @@ import { PixelSurface } from "../native/raster/pixel_surface";
 import { decodePng } from "../native/raster/png_decoder";
 import { encodePng, encodePngQuick } from "../native/raster/png_encoder";
 import { compositeTilesOver } from "../native/raster/tile_blend";
-import { TiledSurface } from "../native/raster/tiled_surface";
+import { forEachTileIn, TiledSurface } from "../native/raster/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";
@@ -36,11 +36,14 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   let referenceTilePng: Uint8Array = new Uint8Array(0);
   const oursQuick: number[] = [];
   const theirsQuick: number[] = [];
+  const oursAfterWrite: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     enginePng = await timeTile(engine, ours);
     referenceTilePng = await timeTile(reference, theirs);
     oursQuick.push(timeMs(() => engine.encodeQuick()));
     theirsQuick.push(timeMs(() => reference.encodeQuick()));
+    engine.markTopLayerWritten();
+    oursAfterWrite.push(timeMs(() => engine.composite()));
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
@@ -53,6 +56,8 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   report.timing("engine composite", ours.composite);
   report.timing("reference composite", theirs.composite);
   report.ratio("engine / reference, composite alone", ours.composite, theirs.composite);
+  report.timing("engine composite, its top layer just written", oursAfterWrite);
+  report.ratio("engine / reference, composite after that write", oursAfterWrite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
   report.timing("engine quick PNG, as the view's tiles are sent", oursQuick);
   report.timing(`reference PNG at zlib level ${QUICK_PNG_LEVEL}`, theirsQuick);
@@ -107,7 +112,13 @@ function benchTileLayers(): TileLayers {
  * The engine's side: the layers as its premultiplied tiled surfaces, laid one over the other
  * into a premultiplied tile; the encode first turns it straight, as a PNG holds it.
  */
-function engineTileCompositor(layers: TileLayers): TileCompositor {
+function engineTileCompositor(layers: TileLayers): TileCompositor & {
+  /**
+   * Marks the top layer's tiles written, as a stroke on it does: the next composite works out
+   * afresh what it keeps of them from one composite to the next.
+   */
+  markTopLayerWritten(): void;
+} {
   const sources = layers.map((pixels) => {
     const surface = new TiledSurface(tileRect());
     surface.writeRect(tileRect(), premultiplied(pixels));
@@ -127,6 +138,12 @@ function engineTileCompositor(layers: TileLayers): TileCompositor {
     encodeQuick() {
       unpremultiply(tile.data, straight);
       return encodePngQuick(TILE, TILE, straight);
+    },
+    markTopLayerWritten() {
+      const top = sources[sources.length - 1]!;
+      forEachTileIn(top.bounds, (tx, ty) => {
+        if (top.tile(tx, ty) !== undefined) top.writableTile(tx, ty);
+      });
     },
   };
 }

@@ -68,6 +68,12 @@ describe("compositeTilesOver", () => {
     ["lone pixels on both edges of the row's stretches", [0, 15, 16, 31, 47, 128, 240, 255]],
     ["every pixel of the row", Array.from({ length: TILE_SIZE }, (_, x) => x)],
     ["the row's last stretch alone", [TILE_SIZE - 16, TILE_SIZE - 1]],
+    ["the row's last pixel alone", [TILE_SIZE - 1]],
+    [
+      "a run from the second eight pixels to the row's end",
+      Array.from({ length: TILE_SIZE - 8 }, (_, x) => x + 8),
+    ],
+    ["lone pixels on both edges of eight-pixel stretches", [7, 8, 23, 24, 135, 136, 247, 248]],
   ])("lays %s and skips the stretches between", (_, inked) => {
     const bounds = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
     const layer = new TiledSurface(bounds);
@@ -81,6 +87,49 @@ describe("compositeTilesOver", () => {
     compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), bounds);
     for (let x = 0; x < TILE_SIZE; x++)
       expect(target.pixel(x, 3), `x ${x}`).toEqual(inked.includes(x) ? over(ink, under) : under);
+  });
+
+  it("lays sparse and dense tiles alike, inside a rectangle cutting through their stretches, and again once rewritten", () => {
+    const size = 2 * TILE_SIZE;
+    const bounds = { left: 0, top: 0, right: size, bottom: size };
+    // Per tile: dense ink over nearly all of it, scattered dots and short strokes, one pixel in
+    // the last stretch of a row, nothing.
+    const inked = (x: number, y: number): boolean => {
+      const [tx, ty, u, v] = [x >> 8, y >> 8, x % TILE_SIZE, y % TILE_SIZE];
+      if (tx === 0 && ty === 0) return (u * 3 + v) % 17 !== 0;
+      if (tx === 1 && ty === 0) return (u * 31 + v * 7) % 211 < 2 || (v % 40 === 9 && u > 100 && u < 160);
+      if (tx === 0) return u === TILE_SIZE - 1 && v === 77;
+      return false;
+    };
+    const pixelAt = (x: number, y: number, round: number): Rgba => {
+      if (!inked(x, y)) return [0, 0, 0, 0];
+      // Opaque, translucent and faint ink, premultiplied.
+      const a = [255, 128, 1, 200, 37][(x + y + round) % 5]!;
+      return [(x * 5 + round) % (a + 1), (y * 3) % (a + 1), a >> 1, a];
+    };
+    const underAt = (x: number, y: number): Rgba =>
+      (x ^ y) % 3 === 0 ? [0, 0, 0, 0] : (x + y) % 3 === 0 ? [90, 40, 10, 255] : [20, 30, 40, 60];
+    const layer = new TiledSurface(bounds);
+    const rect = { left: 5, top: 3, right: size - 11, bottom: size - 2 };
+    for (const round of [0, 1]) {
+      const pixels = new Uint8Array(size * size * 4);
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++) pixels.set(pixelAt(x, y, round), (y * size + x) * 4);
+      layer.writeRect(bounds, pixels);
+      const target = new PixelSurface(bounds);
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++) target.data.set(underAt(x, y), (y * size + x) * 4);
+      compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), rect);
+      const wrong: string[] = [];
+      for (let y = 0; y < size && wrong.length < 5; y++)
+        for (let x = 0; x < size && wrong.length < 5; x++) {
+          const inside = x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom;
+          const want = inside ? over(pixelAt(x, y, round), underAt(x, y)) : underAt(x, y);
+          const got = target.pixel(x, y);
+          if (got.some((value, c) => value !== want[c])) wrong.push(`(${x}, ${y}): ${got} not ${want}`);
+        }
+      expect(wrong, `round ${round}`).toEqual([]);
+    }
   });
 
   it("lays only inside the rectangle and leaves the rest of the target alone", () => {

@@ -229,15 +229,16 @@ export function compositeTilesOver(
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
-    const src = pixelWords(tile.data);
     const ink = inkSpans(tile);
+    const packed = packedInk(tile, ink);
     const x0 = tx * TILE_SIZE;
     const y0 = ty * TILE_SIZE;
     overTile(
       dst,
       (part.top - top) * width + (part.left - left),
       width,
-      src,
+      packed?.words ?? pixelWords(tile.data),
+      packed?.rows ?? null,
       ink.stretches,
       part.left - x0,
       part.right - x0,
@@ -250,14 +251,16 @@ export function compositeTilesOver(
 /**
  * One tile's share of `compositeTilesOver`: its pixels in columns [`from`, `to`) of rows
  * [`fromRow`, `toRow`) laid over the target's, whose first is at `at` and whose rows are
- * `width` pixels apart; apart from the closure so the JIT keeps it all in registers.
+ * `width` pixels apart; apart from the closure so the JIT keeps it all in registers. `src`
+ * is the tile's words, or with `packedRows` its `PackedInk`.
  */
 function overTile(
   dst: Int32Array,
   at: number,
   width: number,
   src: Int32Array,
-  stretches: Uint16Array,
+  packedRows: Uint32Array | null,
+  stretches: Uint32Array,
   from: number,
   to: number,
   fromRow: number,
@@ -265,15 +268,20 @@ function overTile(
 ): void {
   for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
     // Only the stretches of the row that hold ink, each run of neighbouring ones at once.
-    let mask = stretches[y]!;
+    let mask = stretches[y]! | 0;
+    let cursor = packedRows === null ? 0 : packedRows[y]!;
     while (mask !== 0) {
       const first = 31 - Math.clz32(mask & -mask);
-      const rest = mask >>> first;
-      const count = 31 - Math.clz32(~rest & (rest + 1));
-      mask &= ~(((1 << count) - 1) << first);
+      // The run's length is the count of ones from its first bit; all 32 leave no zero to find.
+      const gap = ~(mask >>> first);
+      const after = gap === 0 ? 32 : first + 31 - Math.clz32(gap & -gap);
+      mask = after === 32 ? 0 : (mask >>> after) << after;
       const start = Math.max(from, first * STRETCH);
-      const end = Math.min(to, (first + count) * STRETCH);
-      for (let s = y * TILE_SIZE + start, i = row + start, last = y * TILE_SIZE + end; s < last; s++, i++) {
+      const end = Math.min(to, after * STRETCH);
+      // Where pixel 0 of the row would be in `src`, as this run is laid out there.
+      const base = packedRows === null ? y * TILE_SIZE : cursor - first * STRETCH;
+      cursor += (after - first) * STRETCH;
+      for (let s = base + start, i = row + start, last = base + end; s < last; s++, i++) {
         const pixel = src[s]!;
         const a = pixel >>> 24;
         if (a === 0) continue;
@@ -289,8 +297,8 @@ function overTile(
   }
 }
 
-/** Pixels a bit of a row's stretch mask stands for: a row of a tile is 16 stretches. */
-const STRETCH = 16;
+/** Pixels a bit of a row's stretch mask stands for: a row of a tile is 32 stretches. */
+const STRETCH = 8;
 
 /** Where the ink of each row of a tile lies, for the version of the tile it was found in. */
 interface InkSpans {
@@ -298,12 +306,29 @@ interface InkSpans {
   readonly data: Uint8Array;
   /** Per row, the first pixel that is not transparent and the one after the last; 0, 0 when none. */
   readonly spans: Uint16Array;
-  /** Per row, bit j set when pixels j × 16 to j × 16 + 15 hold any ink. */
-  readonly stretches: Uint16Array;
+  /** Per row, bit j set when pixels j × 8 to j × 8 + 7 hold any ink. */
+  readonly stretches: Uint32Array;
+  /** How many stretches hold ink in all. */
+  readonly inked: number;
+  /** The tile's `PackedInk`, undefined until a composite asks for it; null when its ink is too dense. */
+  packed: PackedInk | null | undefined;
 }
 
+/**
+ * The pixels of a tile's inked stretches, row after row: a composite reads them in one sweep
+ * rather than from lines scattered over the tile, which the memory cannot fetch ahead.
+ */
+interface PackedInk {
+  readonly words: Int32Array;
+  /** Per row, where its first inked stretch starts in `words`. */
+  readonly rows: Uint32Array;
+}
+
+/** A tile is packed when at most this many of its stretches hold ink, so the copy is at most a quarter of it. */
+const MOST_PACKED_STRETCHES = (TILE_SIZE * TILE_SIZE) / STRETCH / 4;
+
 // Tiles change only through TiledSurface.writableTile, which raises their version: spans
-// found once serve every composite of the tile until it is written again.
+// and packed ink found once serve every composite of the tile until it is written again.
 const knownSpans = new WeakMap<RasterTile, InkSpans>();
 
 /** Per row of `tile`, [first, end) of its pixels that are not transparent, and the stretches holding them. */
@@ -312,7 +337,8 @@ function inkSpans(tile: RasterTile): InkSpans {
   if (known !== undefined && known.version === tile.version && known.data === tile.data) return known;
   const words = pixelWords(tile.data);
   const spans = known?.spans ?? new Uint16Array(TILE_SIZE * 2);
-  const stretches = known?.stretches ?? new Uint16Array(TILE_SIZE);
+  const stretches = known?.stretches ?? new Uint32Array(TILE_SIZE);
+  let inked = 0;
   for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
     let first = 0;
     while (first < TILE_SIZE && words[row + first] === 0) first++;
@@ -321,7 +347,7 @@ function inkSpans(tile: RasterTile): InkSpans {
     spans[2 * y] = first === TILE_SIZE ? 0 : first;
     spans[2 * y + 1] = first === TILE_SIZE ? 0 : end;
     let mask = 0;
-    for (let stretch = first >> 4; stretch * STRETCH < end; stretch++) {
+    for (let stretch = Math.floor(first / STRETCH); stretch * STRETCH < end; stretch++) {
       for (let x = stretch * STRETCH, last = x + STRETCH; x < last; x++) {
         if (words[row + x] !== 0) {
           mask |= 1 << stretch;
@@ -330,10 +356,44 @@ function inkSpans(tile: RasterTile): InkSpans {
       }
     }
     stretches[y] = mask;
+    inked += bitCount(mask);
   }
-  const found = { version: tile.version, data: tile.data, spans, stretches };
+  const found: InkSpans = {
+    version: tile.version,
+    data: tile.data,
+    spans,
+    stretches,
+    inked,
+    packed: undefined,
+  };
   knownSpans.set(tile, found);
   return found;
+}
+
+/** The `PackedInk` of `tile`, whose `ink` is current; null when its ink is too dense to be worth a copy. */
+function packedInk(tile: RasterTile, ink: InkSpans): PackedInk | null {
+  if (ink.packed !== undefined) return ink.packed;
+  ink.packed = null;
+  if (ink.inked > MOST_PACKED_STRETCHES) return null;
+  const source = pixelWords(tile.data);
+  const words = new Int32Array(ink.inked * STRETCH);
+  const rows = new Uint32Array(TILE_SIZE);
+  let o = 0;
+  for (let y = 0, row = 0; y < TILE_SIZE; y++, row += TILE_SIZE) {
+    rows[y] = o;
+    for (let mask = ink.stretches[y]! | 0; mask !== 0; mask &= mask - 1)
+      for (let s = row + (31 - Math.clz32(mask & -mask)) * STRETCH, last = s + STRETCH; s < last; s++, o++)
+        words[o] = source[s]!;
+  }
+  ink.packed = { words, rows };
+  return ink.packed;
+}
+
+/** The set bits of `word`. */
+function bitCount(word: number): number {
+  let n = word - ((word >>> 1) & 0x55555555);
+  n = (n & 0x33333333) + ((n >>> 2) & 0x33333333);
+  return (Math.imul((n + (n >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) | 0;
 }
 
 /**
