@@ -1,0 +1,116 @@
+import { BandedPngEncoder } from "../raster/banded_png_encoder";
+import { isEmptyRect, type PixelRect } from "../raster/pixel_rect";
+import { assemblePng } from "../raster/png_chunks";
+import { combineAdler32, runLengthDeflate } from "../raster/run_length_deflate";
+
+const PNG_GREY = 0;
+// Thin bands keep the rows re-encoded close to the changed rows.
+const BAND_ROWS = 16;
+// Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
+const FINAL_BLOCK = [0x03, 0x00];
+
+interface GreyBand {
+  /** Whether every pixel of the band is grey; null until looked at since it changed. */
+  grey: boolean | null;
+  deflated: Uint8Array | null;
+  adler: number;
+  rawLength: number;
+}
+
+/**
+ * The page preview's PNG encoder: bands of rows re-encoded only where marked changed, as
+ * `BandedPngEncoder` does, but written as a grey PNG while every pixel is grey. Print dots
+ * hardly compress, and a page of black ink and tones on white paper, the common case, then
+ * takes a third of the bytes to code, checksum and send.
+ */
+export class PreviewPngEncoder {
+  private readonly rgb: BandedPngEncoder;
+  private readonly bands: GreyBand[] = [];
+  private readonly scratch: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.rgb = new BandedPngEncoder(width, height);
+    for (let top = 0; top < height; top += BAND_ROWS) {
+      const rawLength = Math.min(BAND_ROWS, height - top) * (width + 1);
+      this.bands.push({ grey: null, deflated: null, adler: 1, rawLength });
+    }
+    this.scratch = new Uint8Array(BAND_ROWS * (width + 1));
+  }
+
+  /** Marks the rows of `rect` as changed. */
+  invalidate(rect: PixelRect): void {
+    this.rgb.invalidate(rect);
+    if (isEmptyRect(rect)) return;
+    const first = Math.max(0, Math.floor(rect.top / BAND_ROWS));
+    const last = Math.min(this.bands.length - 1, Math.floor((rect.bottom - 1) / BAND_ROWS));
+    for (let i = first; i <= last; i++) {
+      const band = this.bands[i]!;
+      band.grey = null;
+      band.deflated = null;
+    }
+  }
+
+  /** The PNG of `rgba` (width × height × 4 bytes, every alpha 255). */
+  encode(rgba: Uint8Array): Uint8Array {
+    for (let i = 0; i < this.bands.length; i++) {
+      const band = this.bands[i]!;
+      band.grey ??= this.isGreyBand(i, rgba);
+      if (!band.grey) return this.rgb.encode(rgba);
+    }
+    const parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
+    let adler = 1;
+    for (let i = 0; i < this.bands.length; i++) {
+      const band = this.bands[i]!;
+      if (band.deflated === null) this.compressBand(band, i * BAND_ROWS, rgba);
+      parts.push(band.deflated!);
+      adler = combineAdler32(adler, band.adler, band.rawLength);
+    }
+    const trailer = new Uint8Array(6);
+    trailer.set(FINAL_BLOCK);
+    new DataView(trailer.buffer).setUint32(2, adler);
+    parts.push(trailer);
+    return assemblePng(this.width, this.height, PNG_GREY, parts);
+  }
+
+  private isGreyBand(index: number, rgba: Uint8Array): boolean {
+    const start = index * BAND_ROWS * this.width * 4;
+    const end = Math.min(rgba.length, start + BAND_ROWS * this.width * 4);
+    for (let i = start; i < end; i += 4) {
+      const red = rgba[i]!;
+      if (rgba[i + 1] !== red || rgba[i + 2] !== red) return false;
+    }
+    return true;
+  }
+
+  /** The band's rows as grey bytes, filtered as the RGB encoder filters them: "Sub" first, "Up" after. */
+  private compressBand(band: GreyBand, top: number, rgba: Uint8Array): void {
+    const { width } = this;
+    const rowBytes = width + 1;
+    const raw = this.scratch.subarray(0, band.rawLength);
+    const rows = band.rawLength / rowBytes;
+    for (let r = 0; r < rows; r++) {
+      let o = r * rowBytes;
+      let s = (top + r) * width * 4;
+      const end = s + width * 4;
+      if (r === 0) {
+        raw[o++] = 1;
+        let left = 0;
+        for (; s < end; s += 4) {
+          const grey = rgba[s]!;
+          raw[o++] = grey - left;
+          left = grey;
+        }
+      } else {
+        raw[o++] = 2;
+        const up = width * 4;
+        for (; s < end; s += 4) raw[o++] = rgba[s]! - rgba[s - up]!;
+      }
+    }
+    const piece = runLengthDeflate(raw);
+    band.deflated = piece.bytes;
+    band.adler = piece.adler;
+  }
+}
