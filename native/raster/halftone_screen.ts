@@ -5,6 +5,8 @@ const MM_PER_INCH = 25.4;
 // between the two widths, which is what the dots average to from afar.
 const UNRESOLVED_CELL = 2;
 const RESOLVED_CELL = 4;
+// Relative room left around a disc's exact edges, far wider than any rounding of the distance.
+const EDGE_MARGIN = 1e-9;
 
 export function unit(value: number): number {
   return Math.min(1, Math.max(0, value));
@@ -121,31 +123,52 @@ export class HalftoneScreen {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
-    let last = -1;
-    let radius = 0;
-    for (let k = 0; k < count; k++) {
-      const c = unit(coverage[k]!);
+    // Run by run of one coverage, so the dot's size and reach are found once a run.
+    for (let k = 0; k < count; ) {
+      const given = coverage[k]!;
+      let end = k + 1;
+      while (end < count && coverage[end] === given) end++;
+      const c = unit(given);
       if (c === 0 || c === 1) {
-        ink[k] = c;
+        ink.fill(c, k, end);
+        k = end;
         continue;
       }
-      if (c !== last) {
-        last = c;
-        radius = Math.sqrt((c <= 0.5 ? c : 1 - c) / Math.PI) * cell;
+      const holes = c > 0.5;
+      const radius = Math.sqrt((holes ? 1 - c : c) / Math.PI) * cell;
+      const { solid, clear } = discReach(radius, cell);
+      for (; k < end; k++) {
+        const cx = from + k + 0.5;
+        const u = cx * cos + rowSin;
+        const v = rowCos - cx * sin;
+        let fu = Math.abs(u - Math.floor(u + 0.5));
+        let fv = Math.abs(v - Math.floor(v + 0.5));
+        if (holes) {
+          fu = 0.5 - fu;
+          fv = 0.5 - fv;
+        }
+        const squared = fu * fu + fv * fv;
+        let disc: number;
+        if (squared >= clear) disc = 0;
+        else if (squared <= solid) disc = 1;
+        else disc = discInk(Math.sqrt(squared) * cell, radius);
+        const dot = holes ? 1 - disc : disc;
+        ink[k] = c + (dot - c) * resolved;
       }
-      const cx = from + k + 0.5;
-      const u = cx * cos + rowSin;
-      const v = rowCos - cx * sin;
-      const fu = Math.abs(u - Math.floor(u + 0.5));
-      const fv = Math.abs(v - Math.floor(v + 0.5));
-      let dot: number;
-      if (c <= 0.5) dot = discInk(Math.sqrt(fu * fu + fv * fv) * cell, radius);
-      else {
-        const du = 0.5 - fu;
-        const dv = 0.5 - fv;
-        dot = 1 - discInk(Math.sqrt(du * du + dv * dv) * cell, radius);
-      }
-      ink[k] = c + (dot - c) * resolved;
     }
   }
+}
+
+/**
+ * Squared distances in cells, from a dot's centre, within which `discInk` is surely 1 (below
+ * `solid`) and beyond which it is surely 0 (from `clear`): a hair inside the exact edges, so
+ * that no rounding could have made them anything else, and most pixels need no square root.
+ */
+function discReach(radius: number, cell: number): { solid: number; clear: number } {
+  const outer = (radius >= 0.5 ? radius + 0.5 : 1) / cell;
+  const inner = (radius - 0.5) / cell;
+  return {
+    solid: radius > 0.5 ? inner * inner * (1 - EDGE_MARGIN) : -1,
+    clear: outer * outer * (1 + EDGE_MARGIN),
+  };
 }
