@@ -1,15 +1,26 @@
+import { inflateSync as checkedInflate } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { decodePng } from "../raster/png_decoder";
 import { PreviewPngEncoder } from "./preview_png_encoder";
 
-const WIDTH = 23;
+const WIDTH = 230;
 const HEIGHT = 70;
 
-/** An opaque image of greys that differ from pixel to pixel and row to row, so every filter byte matters. */
+/**
+ * An opaque grey image whose rows are paper, then greys that differ from pixel to pixel and
+ * row to row (as print dots do), then paper again: rows that are coded as runs and stored by turns.
+ */
 function greys(): Uint8Array {
-  const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
+  const rgba = new Uint8Array(WIDTH * HEIGHT * 4).fill(255);
+  let state = 2463534242;
   for (let p = 0; p < WIDTH * HEIGHT; p++) {
-    const grey = (p * 37 + Math.floor(p / WIDTH) * 11) % 256;
+    const x = p % WIDTH;
+    if (x < 40 || x >= 150) continue;
+    // Xorshift: bytes that no filter turns into repeats.
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    const grey = state & 255;
     rgba.set([grey, grey, grey, 255], p * 4);
   }
   return rgba;
@@ -17,6 +28,17 @@ function greys(): Uint8Array {
 
 function paint(rgba: Uint8Array, x: number, y: number, colour: readonly number[]): void {
   rgba.set([...colour, 255], (y * WIDTH + x) * 4);
+}
+
+/**
+ * Whether `png` decodes to `rgba`, compared as bytes (element-wise deep equality is slow on
+ * images), its one IDAT a zlib stream whose checksum holds.
+ */
+function decodesTo(png: Uint8Array, rgba: Uint8Array): boolean {
+  const view = new DataView(png.buffer, png.byteOffset);
+  // Signature and IHDR take 33 bytes; the IDAT's data follows its length and type.
+  checkedInflate(png.subarray(41, 41 + view.getUint32(33)));
+  return Buffer.from(decodePng(png).rgba).equals(Buffer.from(rgba));
 }
 
 /** The PNG's colour type, from its header. */
@@ -28,6 +50,15 @@ describe("PreviewPngEncoder", () => {
   // Each step changes one pixel, marks its row changed and encodes again with the same encoder.
   it.each([
     ["grey stays grey", [[5, 40, [9, 9, 9]]], [0]],
+    [
+      "pixels changed on paper and among the dots",
+      [
+        [60, 69, [255, 255, 255]],
+        [170, 33, [3, 3, 3]],
+        [229, 0, [0, 0, 0]],
+      ],
+      [0, 0, 0],
+    ],
     ["a coloured pixel turns the image RGB", [[5, 40, [200, 10, 10]]], [2]],
     [
       "colour that comes and goes",
@@ -35,8 +66,8 @@ describe("PreviewPngEncoder", () => {
         [5, 40, [200, 10, 10]],
         [7, 3, [33, 33, 33]],
         [5, 40, [120, 120, 120]],
-        [22, 69, [0, 0, 1]],
-        [22, 69, [1, 1, 1]],
+        [229, 69, [0, 0, 1]],
+        [229, 69, [1, 1, 1]],
       ],
       [2, 2, 0, 2, 0],
     ],
@@ -45,14 +76,14 @@ describe("PreviewPngEncoder", () => {
     const encoder = new PreviewPngEncoder(WIDTH, HEIGHT);
     const first = encoder.encode(rgba);
     expect(colourType(first)).toBe(0);
-    expect(decodePng(first).rgba).toEqual(rgba);
+    expect(decodesTo(first, rgba)).toBe(true);
     const seen: number[] = [];
     for (const [x, y, colour] of changes) {
       paint(rgba, x, y, colour);
       encoder.invalidate({ left: x, top: y, right: x + 1, bottom: y + 1 });
       const png = encoder.encode(rgba);
       seen.push(colourType(png));
-      expect(decodePng(png).rgba).toEqual(rgba);
+      expect(decodesTo(png, rgba)).toBe(true);
     }
     expect(seen).toEqual(types);
   });
@@ -65,6 +96,6 @@ describe("PreviewPngEncoder", () => {
     paint(rgba, 1, 2, [0, 0, 0]);
     expect(encoder.encode(rgba)).toEqual(before);
     encoder.invalidate({ left: 0, top: 0, right: 2, bottom: 3 });
-    expect(decodePng(encoder.encode(rgba)).rgba).toEqual(rgba);
+    expect(decodesTo(encoder.encode(rgba), rgba)).toBe(true);
   });
 });

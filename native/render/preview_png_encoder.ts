@@ -1,11 +1,17 @@
 import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { isEmptyRect, type PixelRect } from "../raster/pixel_rect";
 import { assemblePng } from "../raster/png_chunks";
-import { combineAdler32, runLengthDeflate } from "../raster/run_length_deflate";
+import { combineAdler32, type DeflatePiece, runLengthDeflate } from "../raster/run_length_deflate";
+import { storedDeflate } from "../raster/stored_deflate";
 
 const PNG_GREY = 0;
 // Thin bands keep the rows re-encoded close to the changed rows.
 const BAND_ROWS = 16;
+// Filtered bytes are judged a span at a time: coded as runs where enough of them repeat the
+// byte before or the pixel three before, as paper and line art do; stored where few do, as
+// print dots, which run-length coding would make no smaller, only slower.
+const SPAN = 64;
+const RUNNY_SPAN = SPAN / 4;
 // Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
 const FINAL_BLOCK = [0x03, 0x00];
 
@@ -109,8 +115,49 @@ export class PreviewPngEncoder {
         for (; s < end; s += 4) raw[o++] = rgba[s]! - rgba[s - up]!;
       }
     }
-    const piece = runLengthDeflate(raw);
+    const piece = deflateSpans(raw);
     band.deflated = piece.bytes;
     band.adler = piece.adler;
   }
+}
+
+/** Whether enough bytes of `raw[from, to)` repeat a byte one or three before them for run-length coding to pay. */
+function isRunny(raw: Uint8Array, from: number, to: number): boolean {
+  let repeats = 0;
+  for (let i = Math.max(3, from); i < to; i++) {
+    const byte = raw[i]!;
+    if (byte === raw[i - 1] || byte === raw[i - 3]) repeats++;
+  }
+  return repeats >= RUNNY_SPAN;
+}
+
+/** `raw` as deflate pieces joined: stretches of runny spans run-length coded, the others stored. */
+function deflateSpans(raw: Uint8Array): DeflatePiece {
+  const pieces: DeflatePiece[] = [];
+  let adler = 1;
+  const n = raw.length;
+  let start = 0;
+  let runny = isRunny(raw, 0, Math.min(n, SPAN));
+  for (let at = SPAN; ; at += SPAN) {
+    const done = at >= n;
+    const next = !done && isRunny(raw, at, Math.min(n, at + SPAN));
+    if (!done && next === runny) continue;
+    const stretch = raw.subarray(start, Math.min(n, at));
+    const piece = runny ? runLengthDeflate(stretch) : storedDeflate(stretch);
+    pieces.push(piece);
+    adler = combineAdler32(adler, piece.adler, stretch.length);
+    if (done) break;
+    start = at;
+    runny = next;
+  }
+  if (pieces.length === 1) return pieces[0]!;
+  let length = 0;
+  for (const piece of pieces) length += piece.bytes.length;
+  const bytes = new Uint8Array(length);
+  let o = 0;
+  for (const piece of pieces) {
+    bytes.set(piece.bytes, o);
+    o += piece.bytes.length;
+  }
+  return { bytes, adler };
 }
