@@ -123,21 +123,26 @@ export class HalftoneScreen {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
+    const perCell = 1 / cell;
     // Run by run of one coverage, so the dot's size and reach are found once a run.
     for (let k = 0; k < count; ) {
       const given = coverage[k]!;
-      let end = k + 1;
-      while (end < count && coverage[end] === given) end++;
       const c = unit(given);
       if (c === 0 || c === 1) {
-        ink.fill(c, k, end);
-        k = end;
+        do ink[k++] = c;
+        while (k < count && coverage[k] === given);
         continue;
       }
       const holes = c > 0.5;
       const radius = Math.sqrt((holes ? 1 - c : c) / Math.PI) * cell;
-      const { solid, clear } = discReach(radius, cell);
-      for (; k < end; k++) {
+      // Squared distances in cells within which the disc is surely solid and beyond which
+      // surely clear: a hair inside its exact edges, so that no rounding could have made them
+      // anything else, and most pixels need no square root.
+      const outer = (radius >= 0.5 ? radius + 0.5 : 1) * perCell;
+      const inner = (radius - 0.5) * perCell;
+      const clear = outer * outer * (1 + EDGE_MARGIN);
+      const solid = radius > 0.5 ? inner * inner * (1 - EDGE_MARGIN) : -1;
+      do {
         const cx = from + k + 0.5;
         const u = cx * cos + rowSin;
         const v = rowCos - cx * sin;
@@ -153,22 +158,8 @@ export class HalftoneScreen {
         else if (squared <= solid) disc = 1;
         else disc = discInk(Math.sqrt(squared) * cell, radius);
         const dot = holes ? 1 - disc : disc;
-        ink[k] = c + (dot - c) * resolved;
-      }
+        ink[k++] = c + (dot - c) * resolved;
+      } while (k < count && coverage[k] === given);
     }
   }
-}
-
-/**
- * Squared distances in cells, from a dot's centre, within which `discInk` is surely 1 (below
- * `solid`) and beyond which it is surely 0 (from `clear`): a hair inside the exact edges, so
- * that no rounding could have made them anything else, and most pixels need no square root.
- */
-function discReach(radius: number, cell: number): { solid: number; clear: number } {
-  const outer = (radius >= 0.5 ? radius + 0.5 : 1) / cell;
-  const inner = (radius - 0.5) / cell;
-  return {
-    solid: radius > 0.5 ? inner * inner * (1 - EDGE_MARGIN) : -1,
-    clear: outer * outer * (1 + EDGE_MARGIN),
-  };
 }
