@@ -11,7 +11,9 @@ const BAND_ROWS = 16;
 // byte before or the pixel three before, as paper and line art do; stored where few do, as
 // print dots, which run-length coding would make no smaller, only slower.
 const SPAN = 64;
-const RUNNY_SPAN = SPAN / 4;
+const SAMPLE_STEP = 4;
+// A quarter of the bytes looked at.
+const MIN_REPEATS = SPAN / SAMPLE_STEP / 4;
 // Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
 const FINAL_BLOCK = [0x03, 0x00];
 
@@ -27,7 +29,7 @@ interface GreyBand {
  * The page preview's PNG encoder: bands of rows re-encoded only where marked changed, as
  * `BandedPngEncoder` does, but written as a grey PNG while every pixel is grey. Print dots
  * hardly compress, and a page of black ink and tones on white paper, the common case, then
- * takes a third of the bytes to code, checksum and send.
+ * takes a third of the bytes to code, checksum and send; its stretches of dots are stored.
  */
 export class PreviewPngEncoder {
   private readonly rgb: BandedPngEncoder;
@@ -124,11 +126,12 @@ export class PreviewPngEncoder {
 /** Whether enough bytes of `raw[from, to)` repeat a byte one or three before them for run-length coding to pay. */
 function isRunny(raw: Uint8Array, from: number, to: number): boolean {
   let repeats = 0;
-  for (let i = Math.max(3, from); i < to; i++) {
+  // Every fourth byte tells runs from dots as well as all of them would.
+  for (let i = Math.max(3, from); i < to; i += SAMPLE_STEP) {
     const byte = raw[i]!;
     if (byte === raw[i - 1] || byte === raw[i - 3]) repeats++;
   }
-  return repeats >= RUNNY_SPAN;
+  return repeats >= MIN_REPEATS;
 }
 
 /** `raw` as deflate pieces joined: stretches of runny spans run-length coded, the others stored. */
