@@ -30,14 +30,26 @@ function paint(rgba: Uint8Array, x: number, y: number, colour: readonly number[]
   rgba.set([...colour, 255], (y * WIDTH + x) * 4);
 }
 
+/** The zlib stream the PNG's IDAT chunks hold, joined. */
+function imageData(png: Uint8Array): Buffer {
+  const view = new DataView(png.buffer, png.byteOffset);
+  const parts: Uint8Array[] = [];
+  // Each chunk after the 8-byte signature: length, type, data, CRC.
+  for (let offset = 8; offset < png.length; ) {
+    const length = view.getUint32(offset);
+    const type = String.fromCharCode(...png.subarray(offset + 4, offset + 8));
+    if (type === "IDAT") parts.push(png.subarray(offset + 8, offset + 8 + length));
+    offset += 12 + length;
+  }
+  return Buffer.concat(parts);
+}
+
 /**
  * Whether `png` decodes to `rgba`, compared as bytes (element-wise deep equality is slow on
- * images), its one IDAT a zlib stream whose checksum holds.
+ * images), its image data a zlib stream whose checksum holds.
  */
 function decodesTo(png: Uint8Array, rgba: Uint8Array): boolean {
-  const view = new DataView(png.buffer, png.byteOffset);
-  // Signature and IHDR take 33 bytes; the IDAT's data follows its length and type.
-  checkedInflate(png.subarray(41, 41 + view.getUint32(33)));
+  checkedInflate(imageData(png));
   return Buffer.from(decodePng(png).rgba).equals(Buffer.from(rgba));
 }
 

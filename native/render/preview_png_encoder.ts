@@ -1,10 +1,15 @@
+import { writePngChunk } from "../../common/png_chunk";
 import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { isEmptyRect, type PixelRect } from "../raster/pixel_rect";
-import { assemblePng } from "../raster/png_chunks";
 import { combineAdler32, type DeflatePiece, runLengthDeflate } from "../raster/run_length_deflate";
 import { storedDeflate } from "../raster/stored_deflate";
 
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const PNG_GREY = 0;
+const CHUNK_FRAME = 12;
+// Deflate header of the zlib stream, then the closing block and the stream's Adler-32.
+const ZLIB_HEADER = [0x78, 0x01];
+const TRAILER_LENGTH = 6;
 // Thin bands keep the rows re-encoded close to the changed rows.
 const BAND_ROWS = 16;
 // Filtered bytes are judged a span at a time: coded as runs where enough of them repeat the
@@ -16,11 +21,14 @@ const SAMPLE_STEP = 4;
 const MIN_REPEATS = SPAN / SAMPLE_STEP / 4;
 // Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
 const FINAL_BLOCK = [0x03, 0x00];
+// The trailer's IDAT and the IEND chunk.
+const TAIL_LENGTH = CHUNK_FRAME + TRAILER_LENGTH + CHUNK_FRAME;
 
 interface GreyBand {
   /** Whether every pixel of the band is grey; null until looked at since it changed. */
   grey: boolean | null;
-  deflated: Uint8Array | null;
+  /** The band's deflate piece as an IDAT chunk of its own, its CRC taken once. */
+  chunk: Uint8Array | null;
   adler: number;
   rawLength: number;
 }
@@ -30,11 +38,14 @@ interface GreyBand {
  * `BandedPngEncoder` does, but written as a grey PNG while every pixel is grey. Print dots
  * hardly compress, and a page of black ink and tones on white paper, the common case, then
  * takes a third of the bytes to code, checksum and send; its stretches of dots are stored.
+ * Each band is an IDAT chunk of its own, so that a band kept is never checksummed again.
  */
 export class PreviewPngEncoder {
   private readonly rgb: BandedPngEncoder;
   private readonly bands: GreyBand[] = [];
   private readonly scratch: Uint8Array;
+  /** Signature, header and the zlib stream's start. */
+  private readonly head: Uint8Array;
 
   constructor(
     readonly width: number,
@@ -43,9 +54,20 @@ export class PreviewPngEncoder {
     this.rgb = new BandedPngEncoder(width, height);
     for (let top = 0; top < height; top += BAND_ROWS) {
       const rawLength = Math.min(BAND_ROWS, height - top) * (width + 1);
-      this.bands.push({ grey: null, deflated: null, adler: 1, rawLength });
+      this.bands.push({ grey: null, chunk: null, adler: 1, rawLength });
     }
     this.scratch = new Uint8Array(BAND_ROWS * (width + 1));
+    const header = new Uint8Array(13);
+    const headerView = new DataView(header.buffer);
+    headerView.setUint32(0, width);
+    headerView.setUint32(4, height);
+    header[8] = 8;
+    header[9] = PNG_GREY;
+    this.head = new Uint8Array(SIGNATURE.length + CHUNK_FRAME + 13 + CHUNK_FRAME + ZLIB_HEADER.length);
+    const view = new DataView(this.head.buffer);
+    this.head.set(SIGNATURE);
+    const offset = writePngChunk(this.head, view, SIGNATURE.length, "IHDR", [header]);
+    writePngChunk(this.head, view, offset, "IDAT", [new Uint8Array(ZLIB_HEADER)]);
   }
 
   /** Marks the rows of `rect` as changed. */
@@ -57,7 +79,7 @@ export class PreviewPngEncoder {
     for (let i = first; i <= last; i++) {
       const band = this.bands[i]!;
       band.grey = null;
-      band.deflated = null;
+      band.chunk = null;
     }
   }
 
@@ -68,19 +90,28 @@ export class PreviewPngEncoder {
       band.grey ??= this.isGreyBand(i, rgba);
       if (!band.grey) return this.rgb.encode(rgba);
     }
-    const parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
+    let length = this.head.length + TAIL_LENGTH;
     let adler = 1;
     for (let i = 0; i < this.bands.length; i++) {
       const band = this.bands[i]!;
-      if (band.deflated === null) this.compressBand(band, i * BAND_ROWS, rgba);
-      parts.push(band.deflated!);
+      if (band.chunk === null) this.compressBand(band, i * BAND_ROWS, rgba);
+      length += band.chunk!.length;
       adler = combineAdler32(adler, band.adler, band.rawLength);
     }
-    const trailer = new Uint8Array(6);
+    const png = new Uint8Array(length);
+    const view = new DataView(png.buffer);
+    png.set(this.head);
+    let offset = this.head.length;
+    for (const band of this.bands) {
+      png.set(band.chunk!, offset);
+      offset += band.chunk!.length;
+    }
+    const trailer = new Uint8Array(TRAILER_LENGTH);
     trailer.set(FINAL_BLOCK);
-    new DataView(trailer.buffer).setUint32(2, adler);
-    parts.push(trailer);
-    return assemblePng(this.width, this.height, PNG_GREY, parts);
+    new DataView(trailer.buffer).setUint32(FINAL_BLOCK.length, adler);
+    offset = writePngChunk(png, view, offset, "IDAT", [trailer]);
+    writePngChunk(png, view, offset, "IEND", []);
+    return png;
   }
 
   private isGreyBand(index: number, rgba: Uint8Array): boolean {
@@ -118,7 +149,9 @@ export class PreviewPngEncoder {
       }
     }
     const piece = deflateSpans(raw);
-    band.deflated = piece.bytes;
+    const chunk = new Uint8Array(piece.bytes.length + CHUNK_FRAME);
+    writePngChunk(chunk, new DataView(chunk.buffer), 0, "IDAT", [piece.bytes]);
+    band.chunk = chunk;
     band.adler = piece.adler;
   }
 }
