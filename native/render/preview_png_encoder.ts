@@ -21,8 +21,14 @@ const SAMPLE_STEP = 4;
 const MIN_REPEATS = SPAN / SAMPLE_STEP / 4;
 // Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
 const FINAL_BLOCK = [0x03, 0x00];
+// The same for every file, so its checksum of four bytes is not taken again and again.
+const IEND = (() => {
+  const chunk = new Uint8Array(CHUNK_FRAME);
+  writePngChunk(chunk, new DataView(chunk.buffer), 0, "IEND", []);
+  return chunk;
+})();
 // The trailer's IDAT and the IEND chunk.
-const TAIL_LENGTH = CHUNK_FRAME + TRAILER_LENGTH + CHUNK_FRAME;
+const TAIL_LENGTH = CHUNK_FRAME + TRAILER_LENGTH + IEND.length;
 
 interface GreyBand {
   /** Whether every pixel of the band is grey; null until looked at since it changed. */
@@ -110,7 +116,7 @@ export class PreviewPngEncoder {
     trailer.set(FINAL_BLOCK);
     new DataView(trailer.buffer).setUint32(FINAL_BLOCK.length, adler);
     offset = writePngChunk(png, view, offset, "IDAT", [trailer]);
-    writePngChunk(png, view, offset, "IEND", []);
+    png.set(IEND, offset);
     return png;
   }
 
@@ -124,35 +130,41 @@ export class PreviewPngEncoder {
     return true;
   }
 
-  /** The band's rows as grey bytes, filtered as the RGB encoder filters them: "Sub" first, "Up" after. */
   private compressBand(band: GreyBand, top: number, rgba: Uint8Array): void {
-    const { width } = this;
-    const rowBytes = width + 1;
     const raw = this.scratch.subarray(0, band.rawLength);
-    const rows = band.rawLength / rowBytes;
-    for (let r = 0; r < rows; r++) {
-      let o = r * rowBytes;
-      let s = (top + r) * width * 4;
-      const end = s + width * 4;
-      if (r === 0) {
-        raw[o++] = 1;
-        let left = 0;
-        for (; s < end; s += 4) {
-          const grey = rgba[s]!;
-          raw[o++] = grey - left;
-          left = grey;
-        }
-      } else {
-        raw[o++] = 2;
-        const up = width * 4;
-        for (; s < end; s += 4) raw[o++] = rgba[s]! - rgba[s - up]!;
-      }
-    }
+    writeGreyRows(raw, rgba, top, this.width);
     const piece = deflateSpans(raw);
     const chunk = new Uint8Array(piece.bytes.length + CHUNK_FRAME);
     writePngChunk(chunk, new DataView(chunk.buffer), 0, "IDAT", [piece.bytes]);
     band.chunk = chunk;
     band.adler = piece.adler;
+  }
+}
+
+/**
+ * The rows from `top` of opaque grey `rgba` (`width` pixels a row) as one byte a pixel into
+ * `raw`, which they fill, filtered as the RGB encoder filters them: "Sub" first, "Up" after.
+ */
+function writeGreyRows(raw: Uint8Array, rgba: Uint8Array, top: number, width: number): void {
+  const rowBytes = width + 1;
+  const rows = raw.length / rowBytes;
+  for (let r = 0; r < rows; r++) {
+    let o = r * rowBytes;
+    let s = (top + r) * width * 4;
+    const end = s + width * 4;
+    if (r === 0) {
+      raw[o++] = 1;
+      let left = 0;
+      for (; s < end; s += 4) {
+        const grey = rgba[s]!;
+        raw[o++] = grey - left;
+        left = grey;
+      }
+    } else {
+      raw[o++] = 2;
+      const up = width * 4;
+      for (; s < end; s += 4) raw[o++] = rgba[s]! - rgba[s - up]!;
+    }
   }
 }
 
