@@ -69,21 +69,20 @@ export class HalftoneScreen {
   private lineRow(cy: number, from: number, count: number, coverage: Float64Array, ink: Float64Array): void {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
-    let last = -1;
-    let size = 0;
-    for (let k = 0; k < count; k++) {
-      const c = unit(coverage[k]!);
+    for (let k = 0; k < count; ) {
+      const given = coverage[k]!;
+      const c = unit(given);
       if (c === 0 || c === 1) {
-        ink[k] = c;
+        do ink[k++] = c;
+        while (k < count && coverage[k] === given);
         continue;
       }
-      if (c !== last) {
-        last = c;
-        size = c / 2;
-      }
-      const v = rowCos - (from + k + 0.5) * sin;
-      const fv = Math.abs(v - Math.floor(v + 0.5));
-      ink[k] = c + (unit((size - fv) * cell + 0.5) - c) * resolved;
+      const size = c / 2;
+      do {
+        const v = rowCos - (from + k + 0.5) * sin;
+        const fv = Math.abs(v - Math.floor(v + 0.5));
+        ink[k++] = c + (unit((size - fv) * cell + 0.5) - c) * resolved;
+      } while (k < count && coverage[k] === given);
     }
   }
 
@@ -97,24 +96,23 @@ export class HalftoneScreen {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
-    let last = -1;
-    let size = 0;
-    for (let k = 0; k < count; k++) {
-      const c = unit(coverage[k]!);
+    for (let k = 0; k < count; ) {
+      const given = coverage[k]!;
+      const c = unit(given);
       if (c === 0 || c === 1) {
-        ink[k] = c;
+        do ink[k++] = c;
+        while (k < count && coverage[k] === given);
         continue;
       }
-      if (c !== last) {
-        last = c;
-        size = Math.sqrt(c) / 2;
-      }
-      const cx = from + k + 0.5;
-      const u = cx * cos + rowSin;
-      const v = rowCos - cx * sin;
-      const fu = Math.abs(u - Math.floor(u + 0.5));
-      const fv = Math.abs(v - Math.floor(v + 0.5));
-      ink[k] = c + (unit((size - Math.max(fu, fv)) * cell + 0.5) - c) * resolved;
+      const size = Math.sqrt(c) / 2;
+      do {
+        const cx = from + k + 0.5;
+        const u = cx * cos + rowSin;
+        const v = rowCos - cx * sin;
+        const fu = Math.abs(u - Math.floor(u + 0.5));
+        const fv = Math.abs(v - Math.floor(v + 0.5));
+        ink[k++] = c + (unit((size - Math.max(fu, fv)) * cell + 0.5) - c) * resolved;
+      } while (k < count && coverage[k] === given);
     }
   }
 
