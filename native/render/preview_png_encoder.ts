@@ -7,7 +7,8 @@ import { storedDeflate } from "../raster/stored_deflate";
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const PNG_GREY = 0;
 const CHUNK_FRAME = 12;
-// Deflate header of the zlib stream, then the closing block and the stream's Adler-32.
+// The zlib stream opens with its header and ends with a trailer: the closing block and the
+// stream's Adler-32.
 const ZLIB_HEADER = [0x78, 0x01];
 const TRAILER_LENGTH = 6;
 // Thin bands keep the rows re-encoded close to the changed rows.
