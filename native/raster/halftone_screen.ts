@@ -5,6 +5,8 @@ const MM_PER_INCH = 25.4;
 // between the two widths, which is what the dots average to from afar.
 const UNRESOLVED_CELL = 2;
 const RESOLVED_CELL = 4;
+// Relative room left around a disc's exact edges, far wider than any rounding of the distance.
+const EDGE_MARGIN = 1e-9;
 
 export function unit(value: number): number {
   return Math.min(1, Math.max(0, value));
@@ -67,21 +69,20 @@ export class HalftoneScreen {
   private lineRow(cy: number, from: number, count: number, coverage: Float64Array, ink: Float64Array): void {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
-    let last = -1;
-    let size = 0;
-    for (let k = 0; k < count; k++) {
-      const c = unit(coverage[k]!);
+    for (let k = 0; k < count; ) {
+      const given = coverage[k]!;
+      const c = unit(given);
       if (c === 0 || c === 1) {
-        ink[k] = c;
+        do ink[k++] = c;
+        while (k < count && coverage[k] === given);
         continue;
       }
-      if (c !== last) {
-        last = c;
-        size = c / 2;
-      }
-      const v = rowCos - (from + k + 0.5) * sin;
-      const fv = Math.abs(v - Math.floor(v + 0.5));
-      ink[k] = c + (unit((size - fv) * cell + 0.5) - c) * resolved;
+      const size = c / 2;
+      do {
+        const v = rowCos - (from + k + 0.5) * sin;
+        const fv = Math.abs(v - Math.floor(v + 0.5));
+        ink[k++] = c + (unit((size - fv) * cell + 0.5) - c) * resolved;
+      } while (k < count && coverage[k] === given);
     }
   }
 
@@ -95,24 +96,23 @@ export class HalftoneScreen {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
-    let last = -1;
-    let size = 0;
-    for (let k = 0; k < count; k++) {
-      const c = unit(coverage[k]!);
+    for (let k = 0; k < count; ) {
+      const given = coverage[k]!;
+      const c = unit(given);
       if (c === 0 || c === 1) {
-        ink[k] = c;
+        do ink[k++] = c;
+        while (k < count && coverage[k] === given);
         continue;
       }
-      if (c !== last) {
-        last = c;
-        size = Math.sqrt(c) / 2;
-      }
-      const cx = from + k + 0.5;
-      const u = cx * cos + rowSin;
-      const v = rowCos - cx * sin;
-      const fu = Math.abs(u - Math.floor(u + 0.5));
-      const fv = Math.abs(v - Math.floor(v + 0.5));
-      ink[k] = c + (unit((size - Math.max(fu, fv)) * cell + 0.5) - c) * resolved;
+      const size = Math.sqrt(c) / 2;
+      do {
+        const cx = from + k + 0.5;
+        const u = cx * cos + rowSin;
+        const v = rowCos - cx * sin;
+        const fu = Math.abs(u - Math.floor(u + 0.5));
+        const fv = Math.abs(v - Math.floor(v + 0.5));
+        ink[k++] = c + (unit((size - Math.max(fu, fv)) * cell + 0.5) - c) * resolved;
+      } while (k < count && coverage[k] === given);
     }
   }
 
@@ -121,31 +121,43 @@ export class HalftoneScreen {
     const { cell, cos, sin, resolved } = this;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
-    let last = -1;
-    let radius = 0;
-    for (let k = 0; k < count; k++) {
-      const c = unit(coverage[k]!);
+    const perCell = 1 / cell;
+    // Run by run of one coverage, so the dot's size and reach are found once a run.
+    for (let k = 0; k < count; ) {
+      const given = coverage[k]!;
+      const c = unit(given);
       if (c === 0 || c === 1) {
-        ink[k] = c;
+        do ink[k++] = c;
+        while (k < count && coverage[k] === given);
         continue;
       }
-      if (c !== last) {
-        last = c;
-        radius = Math.sqrt((c <= 0.5 ? c : 1 - c) / Math.PI) * cell;
-      }
-      const cx = from + k + 0.5;
-      const u = cx * cos + rowSin;
-      const v = rowCos - cx * sin;
-      const fu = Math.abs(u - Math.floor(u + 0.5));
-      const fv = Math.abs(v - Math.floor(v + 0.5));
-      let dot: number;
-      if (c <= 0.5) dot = discInk(Math.sqrt(fu * fu + fv * fv) * cell, radius);
-      else {
-        const du = 0.5 - fu;
-        const dv = 0.5 - fv;
-        dot = 1 - discInk(Math.sqrt(du * du + dv * dv) * cell, radius);
-      }
-      ink[k] = c + (dot - c) * resolved;
+      const holes = c > 0.5;
+      const radius = Math.sqrt((holes ? 1 - c : c) / Math.PI) * cell;
+      // Squared distances in cells within which the disc is surely solid and beyond which
+      // surely clear: a hair inside its exact edges, so that no rounding could have made them
+      // anything else, and most pixels need no square root.
+      const outer = (radius >= 0.5 ? radius + 0.5 : 1) * perCell;
+      const inner = (radius - 0.5) * perCell;
+      const clear = outer * outer * (1 + EDGE_MARGIN);
+      const solid = radius > 0.5 ? inner * inner * (1 - EDGE_MARGIN) : -1;
+      do {
+        const cx = from + k + 0.5;
+        const u = cx * cos + rowSin;
+        const v = rowCos - cx * sin;
+        let fu = Math.abs(u - Math.floor(u + 0.5));
+        let fv = Math.abs(v - Math.floor(v + 0.5));
+        if (holes) {
+          fu = 0.5 - fu;
+          fv = 0.5 - fv;
+        }
+        const squared = fu * fu + fv * fv;
+        let disc: number;
+        if (squared >= clear) disc = 0;
+        else if (squared <= solid) disc = 1;
+        else disc = discInk(Math.sqrt(squared) * cell, radius);
+        const dot = holes ? 1 - disc : disc;
+        ink[k++] = c + (dot - c) * resolved;
+      } while (k < count && coverage[k] === given);
     }
   }
 }

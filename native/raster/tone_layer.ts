@@ -7,6 +7,10 @@ import { HalftoneScreen, unit } from "./halftone_screen";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import type { PixelSurface } from "./pixel_surface";
 
+const WHITE = 0xffffffff;
+// The alpha byte of a pixel word alone, whatever the machine's byte order.
+const OPAQUE = new Uint32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
+
 /**
  * A panel's screentone as a layer under its artwork. It is a formula, not stored pixels: each
  * composed tile draws it at its own resolution, as grey at the tone's coverage or, with print
@@ -52,6 +56,7 @@ export class ToneLayer {
     // Read-only, so the clip keeps each row's span and rows are walked only where it covers.
     const cover = clip.readValues;
     const data = surface.data;
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
     const stride = area.right - area.left;
     // Per pixel of a row, from its span's start: the tone's coverage, then the screen's ink.
     const coverage = new Float64Array(stride);
@@ -84,6 +89,12 @@ export class ToneLayer {
         if (share <= 0) continue;
         const keep = 1 - share;
         // Values are never negative here, so adding a half and truncating rounds as Math.round does.
+        if (words[i >> 2] === WHITE) {
+          // Paper, where the tone lays most of its dots: one grey in every byte, then opaque.
+          const grey = (255 * keep + 0.5) | 0;
+          words[i >> 2] = grey | (grey << 8) | (grey << 16) | (grey << 24) | OPAQUE;
+          continue;
+        }
         data[i] = (data[i]! * keep + 0.5) | 0;
         data[i + 1] = (data[i + 1]! * keep + 0.5) | 0;
         data[i + 2] = (data[i + 2]! * keep + 0.5) | 0;

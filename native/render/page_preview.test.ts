@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
+import type { Book, InkStroke, Page, Panel, PanelTone } from "../../common/book/book_types";
 import { PageRasterStore } from "../raster/page_raster_store";
 import { decodePng } from "../raster/png_decoder";
 import { PagePreviewRenderer } from "./page_preview";
@@ -148,5 +149,47 @@ describe("PagePreviewRenderer", () => {
     expect(() => new PagePreviewRenderer(new PageRasterStore()).render(book([page([])]), 3, WIDTH)).toThrow(
       /No page at index 3/,
     );
+  });
+});
+
+describe("PagePreviewRenderer with print dots", () => {
+  const tone = (level: number, dot: "round" | "square" | "line", lpi: number): PanelTone => ({
+    kind: "gradient",
+    level,
+    to: 0.1,
+    screen: { lpi, angle: 45, dot },
+  });
+  const toned = (topTone: PanelTone): Page => ({
+    id: "p1",
+    panels: [
+      { ...top, tone: topTone, ink: [wave("a", 20, 30), wave("b", 21, 31, [200, 0, 0, 120])] },
+      { ...bottom, tone: tone(0.6, "square", 85) },
+    ],
+  });
+  const dotsOf = (renderer: PagePreviewRenderer, p: Page, width: number) =>
+    decodePng(renderer.render(book([p]), 0, width, { printDots: true }).png).rgba;
+  const digest = (pixels: Uint8Array) => createHash("sha256").update(pixels).digest("hex").slice(0, 16);
+
+  // Digests of the pixels as first drawn: at a level's own width (512) and resampled (300, 700).
+  it.each([
+    [512, "a8ca4c8032dcac19"],
+    [300, "0497504485d3611c"],
+    [700, "aee6ffed5e7e2155"],
+  ])("draws a toned page %i px wide as before", (width, expected) => {
+    const renderer = new PagePreviewRenderer(new PageRasterStore());
+    expect(digest(dotsOf(renderer, toned(tone(0.7, "round", 60)), width))).toBe(expected);
+  });
+
+  it.each([
+    ["a new gradient", tone(0.45, "round", 60)],
+    ["another dot and screen", tone(0.7, "line", 75)],
+    ["a flat tone", { kind: "flat", level: 0.3, screen: { lpi: 60, angle: 15, dot: "round" } } as PanelTone],
+  ])("matches a fresh render after a tone edit to %s", (_, changed) => {
+    const renderer = new PagePreviewRenderer(new PageRasterStore());
+    const before = dotsOf(renderer, toned(tone(0.7, "round", 60)), 700);
+    const after = dotsOf(renderer, toned(changed), 700);
+    const fresh = dotsOf(new PagePreviewRenderer(new PageRasterStore()), toned(changed), 700);
+    expect(samePixels(after, fresh)).toBe(true);
+    expect(samePixels(after, before)).toBe(false);
   });
 });
