@@ -12,6 +12,12 @@ export interface GlyphCoverage {
   readonly values: Float32Array;
 }
 
+/**
+ * A cover at most this faint leaves an opaque pixel as it is: it moves no channel by a
+ * quarter of a level, and the alpha stays 255.
+ */
+const CLEAR_ENOUGH = 1 / 1024;
+
 // Edge cells reused between fills: a page fills many glyphs and bodies one after another.
 // A fill larger than the limit gets cells of its own, so a giant balloon leaves no giant
 // buffer behind.
@@ -171,50 +177,64 @@ export function paintContours(
   const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
   const from = area.left - rect.left;
   const to = area.right - rect.left;
-  /** Lays cells [x0, x1) of a row, all with the running sum `sum`, over pixels from `start`. */
-  const paintRun = (start: number, x0: number, x1: number, sum: number) => {
-    const a = Math.max(x0, from);
-    const z = Math.min(x1, to);
-    if (z <= a) return;
-    const cover = sum < 0 ? -sum : sum;
-    // So nearly covered that the blend makes the colour itself: written whole.
-    if (cover >= OPAQUE_ENOUGH) {
-      words.fill(solid, start + a, start + z);
-      return;
-    }
-    // Rounded as a kept fill's value is, so both ways paint the same pixels.
-    const alpha = Math.fround(cover);
-    if (alpha > 0) for (let x = a; x < z; x++) blendPixel(data, (start + x) * 4, r, g, b, alpha);
-  };
+  const run: CoverRun = { data, words, solid, r, g, b, from, to };
   for (let y = area.top; y < area.bottom; y++) {
     const row = (y - rect.top) * stride;
     const start = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left) - from;
     const count = scratchSpans.sorted(y - rect.top, rowOrder);
-    if (count < 0) {
-      // Crossed by many edges: every cell summed and laid on its own.
-      let sum = 0;
-      for (let x = 0; x < to; x++) {
-        sum += cells[row + x]!;
-        if (x >= from) paintRun(start, x, x + 1, sum);
-      }
-      continue;
-    }
-    // Between the cells edges wrote the sum stays: those runs are laid whole.
+    // Cells no edge wrote leave the running sum as it is, and so may a cell an edge wrote:
+    // each stretch of one sum is laid whole. A row crossed by many edges sums every cell.
     let sum = 0;
+    let runFrom = 0;
     let x = 0;
-    for (let k = 0; k < count && x < to; k++) {
-      const spanFrom = rowOrder[2 * k]!;
-      const spanTo = Math.min(rowOrder[2 * k + 1]!, to);
-      if (spanFrom > x) {
-        paintRun(start, x, spanFrom, sum);
-        x = spanFrom;
-      }
+    for (let k = 0; k < (count < 0 ? 1 : count); k++) {
+      const spanTo = count < 0 ? to : Math.min(rowOrder[2 * k + 1]!, to);
+      // Spans may overlap: a cell is summed once.
+      if (count >= 0 && rowOrder[2 * k]! > x) x = rowOrder[2 * k]!;
       for (; x < spanTo; x++) {
-        sum += cells[row + x]!;
-        paintRun(start, x, x + 1, sum);
+        const next = sum + cells[row + x]!;
+        if (next === sum) continue;
+        layRun(run, start, runFrom, x, sum);
+        runFrom = x;
+        sum = next;
       }
     }
-    if (x < to) paintRun(start, x, to, sum);
+    layRun(run, start, runFrom, to, sum);
+  }
+}
+
+/** What `layRun` lays and where: the surface's pixels, the colour, and the cells painted. */
+interface CoverRun {
+  readonly data: Uint8Array;
+  readonly words: Uint32Array;
+  readonly solid: number;
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+/** Lays cells [x0, x1) of a row, all with the running sum `sum`, over pixels from `start`. */
+function layRun(run: CoverRun, start: number, x0: number, x1: number, sum: number): void {
+  const a = Math.max(x0, run.from);
+  const z = Math.min(x1, run.to);
+  if (z <= a) return;
+  const cover = sum < 0 ? -sum : sum;
+  // So nearly covered that the blend makes the colour itself: written whole.
+  if (cover >= OPAQUE_ENOUGH) {
+    run.words.fill(run.solid, start + a, start + z);
+    return;
+  }
+  // Rounded as a kept fill's value is, so both ways paint the same pixels.
+  const alpha = Math.fround(cover);
+  if (!(alpha > 0)) return;
+  const data = run.data;
+  // Past a shape's last edge the sum is left a rounding error off zero for the rest of the row.
+  const faint = alpha <= CLEAR_ENOUGH;
+  for (let x = a; x < z; x++) {
+    const i = (start + x) * 4;
+    if (!faint || data[i + 3] !== 255) blendPixel(data, i, run.r, run.g, run.b, alpha);
   }
 }
 
@@ -290,7 +310,7 @@ export function paintGlyphCoverage(
     let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
     for (let x = area.left; x < area.right; x++, c++, i += 4) {
       const alpha = coverage.values[c]!;
-      if (alpha <= 0) continue;
+      if (alpha <= 0 || (alpha <= CLEAR_ENOUGH && data[i + 3] === 255)) continue;
       // Full cover is the colour itself, as the blend would make it.
       if (alpha >= OPAQUE_ENOUGH) {
         data[i] = r;
