@@ -163,78 +163,130 @@ export function paintContours(
   clip: PixelRect,
   color: readonly [number, number, number],
 ): void {
-  const rows = intersectRects(clip, surface.bounds);
-  if (isEmptyRect(rows)) return;
+  shapeRuns(contours, intersectRects(clip, surface.bounds))?.lay(surface, color);
+}
+
+/**
+ * A shape's coverage over some rows as runs of one cover each, row by row: laid as
+ * `paintContours` lays them, and telling where the shape covers pixels whole.
+ */
+export interface ShapeRuns {
+  /** The pixels the runs reach. */
+  readonly area: PixelRect;
+  /** Row `y`'s widest run that lays the colour whole, as [from, to); [0, 0] when it has none. */
+  wholeSpan(y: number): readonly [number, number];
+  /** Lays `color` over `surface`, which must hold `area`, by the runs' cover. */
+  lay(surface: PixelSurface, color: readonly [number, number, number]): void;
+}
+
+// Runs as [from, to, cover] in page pixels, kept between calls: only the last shape's are read.
+let runCells = new Float64Array(3 * 1024);
+let rowRuns = new Int32Array(0);
+let wholeSpans = new Int32Array(0);
+
+/** Keeps run [from, to) of running sum `sum` as the `count`-th; answers the count after it. */
+function addRun(count: number, from: number, to: number, sum: number): number {
+  const cover = sum < 0 ? -sum : sum;
+  if (to <= from || !(Math.fround(cover) > 0)) return count;
+  if (runCells.length < 3 * (count + 1)) {
+    const grown = new Float64Array(runCells.length * 2);
+    grown.set(runCells);
+    runCells = grown;
+  }
+  runCells[3 * count] = from;
+  runCells[3 * count + 1] = to;
+  runCells[3 * count + 2] = cover;
+  return count + 1;
+}
+
+/**
+ * The runs of `contours` filled over `rows`, each cut to `rows`; null where they cover none of
+ * it. Valid until the next fill.
+ */
+export function shapeRuns(contours: readonly Float64Array[], rows: PixelRect): ShapeRuns | null {
+  if (isEmptyRect(rows)) return null;
   const summed = accumulate(contours, rows, scratchSpans);
-  if (summed === null) return;
+  if (summed === null) return null;
   const { rect, stride, cells } = summed;
   const area = intersectRects(rect, rows);
-  if (isEmptyRect(area)) return;
+  if (isEmptyRect(area)) return null;
+  const height = area.bottom - area.top;
+  if (rowRuns.length < height + 1) {
+    rowRuns = new Int32Array(height + 1);
+    wholeSpans = new Int32Array(2 * height);
+  }
+  const from = area.left - rect.left;
+  const to = area.right - rect.left;
+  let count = 0;
+  for (let y = area.top; y < area.bottom; y++) {
+    const row = (y - rect.top) * stride;
+    const spans = scratchSpans.sorted(y - rect.top, rowOrder);
+    rowRuns[y - area.top] = count;
+    // Cells no edge wrote leave the running sum as it is, and so may a cell an edge wrote:
+    // each stretch of one sum is one run. A row crossed by many edges sums every cell.
+    let sum = 0;
+    let runFrom = 0;
+    let x = 0;
+    for (let k = 0; k < (spans < 0 ? 1 : spans); k++) {
+      const spanTo = spans < 0 ? to : Math.min(rowOrder[2 * k + 1]!, to);
+      // Spans may overlap: a cell is summed once.
+      if (spans >= 0 && rowOrder[2 * k]! > x) x = rowOrder[2 * k]!;
+      for (; x < spanTo; x++) {
+        const next = sum + cells[row + x]!;
+        if (next === sum) continue;
+        count = addRun(count, Math.max(runFrom, from) + rect.left, Math.min(x, to) + rect.left, sum);
+        runFrom = x;
+        sum = next;
+      }
+    }
+    count = addRun(count, Math.max(runFrom, from) + rect.left, area.right, sum);
+    let whole = 0;
+    let wholeFrom = 0;
+    let wholeTo = 0;
+    for (let r = rowRuns[y - area.top]!; r < count; r++)
+      if (runCells[3 * r + 2]! >= OPAQUE_ENOUGH && runCells[3 * r + 1]! - runCells[3 * r]! > whole) {
+        wholeFrom = runCells[3 * r]!;
+        wholeTo = runCells[3 * r + 1]!;
+        whole = wholeTo - wholeFrom;
+      }
+    wholeSpans[2 * (y - area.top)] = wholeFrom;
+    wholeSpans[2 * (y - area.top) + 1] = wholeTo;
+  }
+  rowRuns[height] = count;
+  return {
+    area,
+    wholeSpan: (y) => [wholeSpans[2 * (y - area.top)]!, wholeSpans[2 * (y - area.top) + 1]!],
+    lay: (surface, color) => layRuns(surface, area, color),
+  };
+}
+
+/** Lays the kept runs of the rows of `area` over `surface`. */
+function layRuns(surface: PixelSurface, area: PixelRect, color: readonly [number, number, number]): void {
   const data = surface.data;
   const [r, g, b] = color;
   const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
   // The colour at full cover as one word in memory order, whatever the machine's byte order.
   const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
-  const from = area.left - rect.left;
-  const to = area.right - rect.left;
-  const run: CoverRun = { data, words, solid, r, g, b, from, to };
   for (let y = area.top; y < area.bottom; y++) {
-    const row = (y - rect.top) * stride;
-    const start = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left) - from;
-    const count = scratchSpans.sorted(y - rect.top, rowOrder);
-    // Cells no edge wrote leave the running sum as it is, and so may a cell an edge wrote:
-    // each stretch of one sum is laid whole. A row crossed by many edges sums every cell.
-    let sum = 0;
-    let runFrom = 0;
-    let x = 0;
-    for (let k = 0; k < (count < 0 ? 1 : count); k++) {
-      const spanTo = count < 0 ? to : Math.min(rowOrder[2 * k + 1]!, to);
-      // Spans may overlap: a cell is summed once.
-      if (count >= 0 && rowOrder[2 * k]! > x) x = rowOrder[2 * k]!;
-      for (; x < spanTo; x++) {
-        const next = sum + cells[row + x]!;
-        if (next === sum) continue;
-        layRun(run, start, runFrom, x, sum);
-        runFrom = x;
-        sum = next;
+    const start = (y - surface.bounds.top) * surface.width - surface.bounds.left;
+    for (let k = rowRuns[y - area.top]!; k < rowRuns[y - area.top + 1]!; k++) {
+      const a = runCells[3 * k]!;
+      const z = runCells[3 * k + 1]!;
+      const cover = runCells[3 * k + 2]!;
+      // So nearly covered that the blend makes the colour itself: written whole.
+      if (cover >= OPAQUE_ENOUGH) {
+        words.fill(solid, start + a, start + z);
+        continue;
+      }
+      // Rounded as a kept fill's value is, so both ways paint the same pixels.
+      const alpha = Math.fround(cover);
+      // Past a shape's last edge the sum is left a rounding error off zero for the rest of the row.
+      const faint = alpha <= CLEAR_ENOUGH;
+      for (let x = a; x < z; x++) {
+        const i = (start + x) * 4;
+        if (!faint || data[i + 3] !== 255) blendPixel(data, i, r, g, b, alpha);
       }
     }
-    layRun(run, start, runFrom, to, sum);
-  }
-}
-
-/** What `layRun` lays and where: the surface's pixels, the colour, and the cells painted. */
-interface CoverRun {
-  readonly data: Uint8Array;
-  readonly words: Uint32Array;
-  readonly solid: number;
-  readonly r: number;
-  readonly g: number;
-  readonly b: number;
-  readonly from: number;
-  readonly to: number;
-}
-
-/** Lays cells [x0, x1) of a row, all with the running sum `sum`, over pixels from `start`. */
-function layRun(run: CoverRun, start: number, x0: number, x1: number, sum: number): void {
-  const a = Math.max(x0, run.from);
-  const z = Math.min(x1, run.to);
-  if (z <= a) return;
-  const cover = sum < 0 ? -sum : sum;
-  // So nearly covered that the blend makes the colour itself: written whole.
-  if (cover >= OPAQUE_ENOUGH) {
-    run.words.fill(run.solid, start + a, start + z);
-    return;
-  }
-  // Rounded as a kept fill's value is, so both ways paint the same pixels.
-  const alpha = Math.fround(cover);
-  if (!(alpha > 0)) return;
-  const data = run.data;
-  // Past a shape's last edge the sum is left a rounding error off zero for the rest of the row.
-  const faint = alpha <= CLEAR_ENOUGH;
-  for (let x = a; x < z; x++) {
-    const i = (start + x) * 4;
-    if (!faint || data[i + 3] !== 255) blendPixel(data, i, run.r, run.g, run.b, alpha);
   }
 }
 
