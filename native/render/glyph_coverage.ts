@@ -355,21 +355,20 @@ export function paintGlyphCoverage(
   const area = intersectRects(intersectRects(coverage.rect, clip), surface.bounds);
   if (isEmptyRect(area)) return;
   const width = coverage.rect.right - coverage.rect.left;
+  const values = coverage.values;
   const data = surface.data;
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
   const [r, g, b] = color;
+  // Full cover is the colour itself, as the blend would make it.
+  const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
   for (let y = area.top; y < area.bottom; y++) {
     let c = (y - coverage.rect.top) * width + (area.left - coverage.rect.left);
-    let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
-    for (let x = area.left; x < area.right; x++, c++, i += 4) {
-      const alpha = coverage.values[c]!;
-      if (alpha <= 0 || (alpha <= CLEAR_ENOUGH && data[i + 3] === 255)) continue;
-      // Full cover is the colour itself, as the blend would make it.
-      if (alpha >= OPAQUE_ENOUGH) {
-        data[i] = r;
-        data[i + 1] = g;
-        data[i + 2] = b;
-        data[i + 3] = 255;
-      } else blendPixel(data, i, r, g, b, alpha);
+    let p = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left);
+    for (let x = area.left; x < area.right; x++, c++, p++) {
+      const alpha = values[c]!;
+      if (alpha >= OPAQUE_ENOUGH) words[p] = solid;
+      else if (!(alpha <= CLEAR_ENOUGH) || (alpha > 0 && data[4 * p + 3] !== 255))
+        blendPixel(data, 4 * p, r, g, b, alpha);
     }
   }
 }
