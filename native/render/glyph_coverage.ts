@@ -154,21 +154,9 @@ export function fillContours(contours: readonly Float64Array[]): GlyphCoverage |
 }
 
 /**
- * Fills `contours` as `fillContours` does and lays `color` over `surface` by the coverage
- * straight away, inside `clip`: the same pixels as painting the kept fill, without keeping it.
- */
-export function paintContours(
-  surface: PixelSurface,
-  contours: readonly Float64Array[],
-  clip: PixelRect,
-  color: readonly [number, number, number],
-): void {
-  shapeRuns(contours, intersectRects(clip, surface.bounds))?.lay(surface, color);
-}
-
-/**
- * A shape's coverage over some rows as runs of one cover each, row by row: laid as
- * `paintContours` lays them, and telling where the shape covers pixels whole.
+ * A shape's coverage over some rows as runs of one cover each, row by row: laid, they paint
+ * the same pixels as the kept fill, without keeping it; and they tell where the shape covers
+ * pixels whole.
  */
 export interface ShapeRuns {
   /** The pixels the runs reach. */
@@ -179,7 +167,7 @@ export interface ShapeRuns {
   lay(surface: PixelSurface, color: readonly [number, number, number]): void;
 }
 
-// Runs as [from, to, cover] in page pixels, kept between calls: only the last shape's are read.
+// Runs as [from, to, cover] in page pixels, reused between calls: only the last shape's are read.
 let runCells = new Float64Array(3 * 1024);
 let rowRuns = new Int32Array(0);
 let wholeSpans = new Int32Array(0);
@@ -200,8 +188,9 @@ function addRun(count: number, from: number, to: number, sum: number): number {
 }
 
 /**
- * The runs of `contours` filled over `rows`, each cut to `rows`; null where they cover none of
- * it. Valid until the next fill.
+ * `contours` (flat [x0, y0, x1, y1, …] lists of page pixels, each closed) filled as
+ * `fillContours` fills them, over the pixels of `rows`; null where they cover none of it.
+ * Valid until `shapeRuns` is called again.
  */
 export function shapeRuns(contours: readonly Float64Array[], rows: PixelRect): ShapeRuns | null {
   if (isEmptyRect(rows)) return null;

@@ -123,7 +123,7 @@ export function paintBalloon(
   // Working only where the balloon paints keeps each pass off the rest of a large tile.
   const area = intersectRects(intersectRects(drawn.rect, rect), surface.bounds);
   if (isEmptyRect(area)) return;
-  // A sound effect has neither body nor line.
+  // Null for a sound effect, which has no body and so no line.
   const body = shapeRuns(drawn.pieces, area);
   // The line is centred on the outline and its inner half is covered by the fill, so it
   // shows its width outside the shape and the tail's base leaves no line inside.
