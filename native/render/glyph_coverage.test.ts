@@ -134,4 +134,22 @@ describe("shapeRuns", () => {
       expect(Buffer.from(direct.data).equals(Buffer.from(blended.data))).toBe(true);
     },
   );
+
+  it("paints a shape of many runs as its kept fill does, and again after it", () => {
+    // The ring and comb 20 times over: thousands of runs, more than there is first room for.
+    const large = [outer, hole, comb].map((contour) => contour.map((v) => v * 20 + 0.3));
+    const bounds = { left: 0, top: 0, right: 640, bottom: 640 };
+    const painted = () => {
+      const surface = new PixelSurface(bounds);
+      for (let i = 0; i < surface.data.length; i += 4) surface.data.set([(i * 7) & 255, 90, 40, 255], i);
+      return surface;
+    };
+    const kept = painted();
+    paintGlyphCoverage(kept, fillContours(large)!, bounds, [255, 255, 255]);
+    for (const _ of [1, 2]) {
+      const direct = painted();
+      shapeRuns(large, bounds)?.lay(direct, [255, 255, 255]);
+      expect(Buffer.from(direct.data).equals(Buffer.from(kept.data))).toBe(true);
+    }
+  });
 });

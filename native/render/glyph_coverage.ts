@@ -167,8 +167,11 @@ export interface ShapeRuns {
   lay(surface: PixelSurface, color: readonly [number, number, number]): void;
 }
 
-// Runs as [from, to, cover] in page pixels, reused between calls: only the last shape's are read.
-let runCells = new Float64Array(3 * 1024);
+// Runs as [from, to, cover] in page pixels, reused between calls: only the last shape's are
+// read. Room grown past the limit for one huge shape is let go at the next.
+const KEPT_RUNS = 1 << 16;
+const FIRST_RUNS = 1024;
+let runCells = new Float64Array(3 * FIRST_RUNS);
 let rowRuns = new Int32Array(0);
 let wholeSpans = new Int32Array(0);
 
@@ -193,6 +196,7 @@ function addRun(count: number, from: number, to: number, sum: number): number {
  * Valid until `shapeRuns` is called again.
  */
 export function shapeRuns(contours: readonly Float64Array[], rows: PixelRect): ShapeRuns | null {
+  if (runCells.length > 3 * KEPT_RUNS) runCells = new Float64Array(3 * FIRST_RUNS);
   if (isEmptyRect(rows)) return null;
   const summed = accumulate(contours, rows, scratchSpans);
   if (summed === null) return null;
