@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { PixelRect } from "../raster/pixel_rect";
+import { blendPixel, OPAQUE_ENOUGH } from "../raster/composite";
+import { intersectRects, type PixelRect } from "../raster/pixel_rect";
 import { PixelSurface } from "../raster/pixel_surface";
-import { fillContours, paintContours, paintGlyphCoverage } from "./glyph_coverage";
+import { fillContours, paintGlyphCoverage, shapeRuns } from "./glyph_coverage";
 
 const square = (left: number, top: number, side: number, clockwise = true) =>
   Float64Array.from(
@@ -47,7 +48,7 @@ describe("fillContours", () => {
   });
 });
 
-describe("paintContours", () => {
+describe("shapeRuns", () => {
   // A ring with a slanted, curved-looking outer edge, so most pixels are partly covered.
   const outer = Float64Array.from([3.3, 1.7, 27.6, 4.2, 29.1, 21.8, 15.4, 30.6, 1.2, 22.9]);
   const hole = Float64Array.from([10.5, 10.5, 10.5, 18.25, 19.75, 18.25, 19.75, 10.5]);
@@ -89,9 +90,66 @@ describe("paintContours", () => {
       const kept = under();
       paintGlyphCoverage(kept, fillContours(contours)!, clip, [255, 255, 255]);
       const direct = under();
-      paintContours(direct, contours, clip, [255, 255, 255]);
+      shapeRuns(contours, intersectRects(clip, direct.bounds))?.lay(direct, [255, 255, 255]);
       expect(Buffer.from(direct.data).equals(Buffer.from(kept.data))).toBe(true);
       expect(Buffer.from(direct.data).equals(Buffer.from(under().data))).toBe(clip.left >= 40);
     },
   );
+
+  it.each(shapes)(
+    "tells only pixels it lays as the colour itself as covered whole: $shape",
+    ({ contours }) => {
+      const surface = under();
+      const runs = shapeRuns(contours, surface.bounds)!;
+      runs.lay(surface, [255, 255, 255]);
+      let whole = 0;
+      for (let y = runs.area.top; y < runs.area.bottom; y++) {
+        const [from, to] = runs.wholeSpan(y);
+        for (let x = from; x < to; x++) expect(surface.pixel(x, y)).toEqual([255, 255, 255, 255]);
+        whole += to - from;
+      }
+      // The ring has a solid band, which some row must tell.
+      expect(whole).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(shapes)(
+    "lays even the faintest cover over transparent pixels as a blend does: $shape",
+    ({ contours }) => {
+      const fill = fillContours(contours)!;
+      const blank = () => new PixelSurface({ left: -2, top: -3, right: 34, bottom: 36 });
+      const blended = blank();
+      for (let y = fill.rect.top; y < fill.rect.bottom; y++)
+        for (let x = fill.rect.left; x < fill.rect.right; x++) {
+          const i = ((y - blended.bounds.top) * blended.width + (x - blended.bounds.left)) * 4;
+          const alpha = at(fill, x, y);
+          if (alpha >= OPAQUE_ENOUGH) blended.data.set([255, 255, 255, 255], i);
+          else if (alpha > 0) blendPixel(blended.data, i, 255, 255, 255, alpha);
+        }
+      const kept = blank();
+      paintGlyphCoverage(kept, fill, kept.bounds, [255, 255, 255]);
+      const direct = blank();
+      shapeRuns(contours, direct.bounds)?.lay(direct, [255, 255, 255]);
+      expect(Buffer.from(kept.data).equals(Buffer.from(blended.data))).toBe(true);
+      expect(Buffer.from(direct.data).equals(Buffer.from(blended.data))).toBe(true);
+    },
+  );
+
+  it("paints a shape of many runs as its kept fill does, and again after it", () => {
+    // The ring and comb 20 times over: thousands of runs, more than there is first room for.
+    const large = [outer, hole, comb].map((contour) => contour.map((v) => v * 20 + 0.3));
+    const bounds = { left: 0, top: 0, right: 640, bottom: 640 };
+    const painted = () => {
+      const surface = new PixelSurface(bounds);
+      for (let i = 0; i < surface.data.length; i += 4) surface.data.set([(i * 7) & 255, 90, 40, 255], i);
+      return surface;
+    };
+    const kept = painted();
+    paintGlyphCoverage(kept, fillContours(large)!, bounds, [255, 255, 255]);
+    for (const _ of [1, 2]) {
+      const direct = painted();
+      shapeRuns(large, bounds)?.lay(direct, [255, 255, 255]);
+      expect(Buffer.from(direct.data).equals(Buffer.from(kept.data))).toBe(true);
+    }
+  });
 });

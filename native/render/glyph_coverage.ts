@@ -12,6 +12,12 @@ export interface GlyphCoverage {
   readonly values: Float32Array;
 }
 
+/**
+ * A cover at most this faint leaves an opaque pixel as it is: it moves no channel by a
+ * quarter of a level, and the alpha stays 255.
+ */
+const CLEAR_ENOUGH = 1 / 1024;
+
 // Edge cells reused between fills: a page fills many glyphs and bodies one after another.
 // A fill larger than the limit gets cells of its own, so a giant balloon leaves no giant
 // buffer behind.
@@ -148,73 +154,132 @@ export function fillContours(contours: readonly Float64Array[]): GlyphCoverage |
 }
 
 /**
- * Fills `contours` as `fillContours` does and lays `color` over `surface` by the coverage
- * straight away, inside `clip`: the same pixels as painting the kept fill, without keeping it.
+ * A shape's coverage over some rows as runs of one cover each, row by row: laid, they paint
+ * the same pixels as the kept fill, without keeping it; and they tell where the shape covers
+ * pixels whole.
  */
-export function paintContours(
-  surface: PixelSurface,
-  contours: readonly Float64Array[],
-  clip: PixelRect,
-  color: readonly [number, number, number],
-): void {
-  const rows = intersectRects(clip, surface.bounds);
-  if (isEmptyRect(rows)) return;
+export interface ShapeRuns {
+  /** The pixels the runs reach. */
+  readonly area: PixelRect;
+  /** Row `y`'s widest run that lays the colour whole, as [from, to); [0, 0] when it has none. */
+  wholeSpan(y: number): readonly [number, number];
+  /** Lays `color` over `surface`, which must hold `area`, by the runs' cover. */
+  lay(surface: PixelSurface, color: readonly [number, number, number]): void;
+}
+
+// Runs as [from, to, cover] in page pixels, reused between calls: only the last shape's are
+// read. Room grown past the limit for one huge shape is let go at the next.
+const KEPT_RUNS = 1 << 16;
+const FIRST_RUNS = 1024;
+let runCells = new Float64Array(3 * FIRST_RUNS);
+let rowRuns = new Int32Array(0);
+let wholeSpans = new Int32Array(0);
+
+/** Keeps run [from, to) of running sum `sum` as the `count`-th; answers the count after it. */
+function addRun(count: number, from: number, to: number, sum: number): number {
+  const cover = sum < 0 ? -sum : sum;
+  if (to <= from || !(Math.fround(cover) > 0)) return count;
+  if (runCells.length < 3 * (count + 1)) {
+    const grown = new Float64Array(runCells.length * 2);
+    grown.set(runCells);
+    runCells = grown;
+  }
+  runCells[3 * count] = from;
+  runCells[3 * count + 1] = to;
+  runCells[3 * count + 2] = cover;
+  return count + 1;
+}
+
+/**
+ * `contours` (flat [x0, y0, x1, y1, …] lists of page pixels, each closed) filled as
+ * `fillContours` fills them, over the pixels of `rows`; null where they cover none of it.
+ * Valid until `shapeRuns` is called again.
+ */
+export function shapeRuns(contours: readonly Float64Array[], rows: PixelRect): ShapeRuns | null {
+  if (runCells.length > 3 * KEPT_RUNS) runCells = new Float64Array(3 * FIRST_RUNS);
+  if (isEmptyRect(rows)) return null;
   const summed = accumulate(contours, rows, scratchSpans);
-  if (summed === null) return;
+  if (summed === null) return null;
   const { rect, stride, cells } = summed;
   const area = intersectRects(rect, rows);
-  if (isEmptyRect(area)) return;
+  if (isEmptyRect(area)) return null;
+  const height = area.bottom - area.top;
+  if (rowRuns.length < height + 1) {
+    rowRuns = new Int32Array(height + 1);
+    wholeSpans = new Int32Array(2 * height);
+  }
+  const from = area.left - rect.left;
+  const to = area.right - rect.left;
+  let count = 0;
+  for (let y = area.top; y < area.bottom; y++) {
+    const row = (y - rect.top) * stride;
+    const spans = scratchSpans.sorted(y - rect.top, rowOrder);
+    rowRuns[y - area.top] = count;
+    // Cells no edge wrote leave the running sum as it is, and so may a cell an edge wrote:
+    // each stretch of one sum is one run. A row crossed by many edges sums every cell.
+    let sum = 0;
+    let runFrom = 0;
+    let x = 0;
+    for (let k = 0; k < (spans < 0 ? 1 : spans); k++) {
+      const spanTo = spans < 0 ? to : Math.min(rowOrder[2 * k + 1]!, to);
+      // Spans may overlap: a cell is summed once.
+      if (spans >= 0 && rowOrder[2 * k]! > x) x = rowOrder[2 * k]!;
+      for (; x < spanTo; x++) {
+        const next = sum + cells[row + x]!;
+        if (next === sum) continue;
+        count = addRun(count, Math.max(runFrom, from) + rect.left, Math.min(x, to) + rect.left, sum);
+        runFrom = x;
+        sum = next;
+      }
+    }
+    count = addRun(count, Math.max(runFrom, from) + rect.left, area.right, sum);
+    let whole = 0;
+    let wholeFrom = 0;
+    let wholeTo = 0;
+    for (let r = rowRuns[y - area.top]!; r < count; r++)
+      if (runCells[3 * r + 2]! >= OPAQUE_ENOUGH && runCells[3 * r + 1]! - runCells[3 * r]! > whole) {
+        wholeFrom = runCells[3 * r]!;
+        wholeTo = runCells[3 * r + 1]!;
+        whole = wholeTo - wholeFrom;
+      }
+    wholeSpans[2 * (y - area.top)] = wholeFrom;
+    wholeSpans[2 * (y - area.top) + 1] = wholeTo;
+  }
+  rowRuns[height] = count;
+  return {
+    area,
+    wholeSpan: (y) => [wholeSpans[2 * (y - area.top)]!, wholeSpans[2 * (y - area.top) + 1]!],
+    lay: (surface, color) => layRuns(surface, area, color),
+  };
+}
+
+/** Lays the kept runs of the rows of `area` over `surface`. */
+function layRuns(surface: PixelSurface, area: PixelRect, color: readonly [number, number, number]): void {
   const data = surface.data;
   const [r, g, b] = color;
   const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
   // The colour at full cover as one word in memory order, whatever the machine's byte order.
   const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
-  const from = area.left - rect.left;
-  const to = area.right - rect.left;
-  /** Lays cells [x0, x1) of a row, all with the running sum `sum`, over pixels from `start`. */
-  const paintRun = (start: number, x0: number, x1: number, sum: number) => {
-    const a = Math.max(x0, from);
-    const z = Math.min(x1, to);
-    if (z <= a) return;
-    const cover = sum < 0 ? -sum : sum;
-    // So nearly covered that the blend makes the colour itself: written whole.
-    if (cover >= OPAQUE_ENOUGH) {
-      words.fill(solid, start + a, start + z);
-      return;
-    }
-    // Rounded as a kept fill's value is, so both ways paint the same pixels.
-    const alpha = Math.fround(cover);
-    if (alpha > 0) for (let x = a; x < z; x++) blendPixel(data, (start + x) * 4, r, g, b, alpha);
-  };
   for (let y = area.top; y < area.bottom; y++) {
-    const row = (y - rect.top) * stride;
-    const start = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left) - from;
-    const count = scratchSpans.sorted(y - rect.top, rowOrder);
-    if (count < 0) {
-      // Crossed by many edges: every cell summed and laid on its own.
-      let sum = 0;
-      for (let x = 0; x < to; x++) {
-        sum += cells[row + x]!;
-        if (x >= from) paintRun(start, x, x + 1, sum);
+    const start = (y - surface.bounds.top) * surface.width - surface.bounds.left;
+    for (let k = rowRuns[y - area.top]!; k < rowRuns[y - area.top + 1]!; k++) {
+      const a = runCells[3 * k]!;
+      const z = runCells[3 * k + 1]!;
+      const cover = runCells[3 * k + 2]!;
+      // So nearly covered that the blend makes the colour itself: written whole.
+      if (cover >= OPAQUE_ENOUGH) {
+        words.fill(solid, start + a, start + z);
+        continue;
       }
-      continue;
-    }
-    // Between the cells edges wrote the sum stays: those runs are laid whole.
-    let sum = 0;
-    let x = 0;
-    for (let k = 0; k < count && x < to; k++) {
-      const spanFrom = rowOrder[2 * k]!;
-      const spanTo = Math.min(rowOrder[2 * k + 1]!, to);
-      if (spanFrom > x) {
-        paintRun(start, x, spanFrom, sum);
-        x = spanFrom;
-      }
-      for (; x < spanTo; x++) {
-        sum += cells[row + x]!;
-        paintRun(start, x, x + 1, sum);
+      // Rounded as a kept fill's value is, so both ways paint the same pixels.
+      const alpha = Math.fround(cover);
+      // Past a shape's last edge the sum is left a rounding error off zero for the rest of the row.
+      const faint = alpha <= CLEAR_ENOUGH;
+      for (let x = a; x < z; x++) {
+        const i = (start + x) * 4;
+        if (!faint || data[i + 3] !== 255) blendPixel(data, i, r, g, b, alpha);
       }
     }
-    if (x < to) paintRun(start, x, to, sum);
   }
 }
 
@@ -283,21 +348,20 @@ export function paintGlyphCoverage(
   const area = intersectRects(intersectRects(coverage.rect, clip), surface.bounds);
   if (isEmptyRect(area)) return;
   const width = coverage.rect.right - coverage.rect.left;
+  const values = coverage.values;
   const data = surface.data;
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
   const [r, g, b] = color;
+  // Full cover is the colour itself, as the blend would make it.
+  const solid = new Uint32Array(new Uint8Array([r, g, b, 255]).buffer)[0]!;
   for (let y = area.top; y < area.bottom; y++) {
     let c = (y - coverage.rect.top) * width + (area.left - coverage.rect.left);
-    let i = ((y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left)) * 4;
-    for (let x = area.left; x < area.right; x++, c++, i += 4) {
-      const alpha = coverage.values[c]!;
-      if (alpha <= 0) continue;
-      // Full cover is the colour itself, as the blend would make it.
-      if (alpha >= OPAQUE_ENOUGH) {
-        data[i] = r;
-        data[i + 1] = g;
-        data[i + 2] = b;
-        data[i + 3] = 255;
-      } else blendPixel(data, i, r, g, b, alpha);
+    let p = (y - surface.bounds.top) * surface.width + (area.left - surface.bounds.left);
+    for (let x = area.left; x < area.right; x++, c++, p++) {
+      const alpha = values[c]!;
+      if (alpha >= OPAQUE_ENOUGH) words[p] = solid;
+      else if (!(alpha <= CLEAR_ENOUGH) || (alpha > 0 && data[4 * p + 3] !== 255))
+        blendPixel(data, 4 * p, r, g, b, alpha);
     }
   }
 }

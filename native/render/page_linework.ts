@@ -10,7 +10,7 @@ import { compositeCoverage, type Rgba8 } from "../raster/composite";
 import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import type { PixelSurface } from "../raster/pixel_surface";
-import { paintContours } from "./glyph_coverage";
+import { type ShapeRuns, shapeRuns } from "./glyph_coverage";
 import { paintLettering } from "./lettering_painter";
 
 const BLACK: Rgba8 = [0, 0, 0, 255];
@@ -66,10 +66,8 @@ interface BalloonPixels {
   readonly scale: number;
   readonly layout: LetteringLayout | null;
   readonly rect: PixelRect;
-  readonly body: PixelPoint[] | null;
-  readonly tail: PixelPoint[] | null;
-  readonly bubbles: PixelPoint[][];
-  readonly dashed: boolean;
+  /** The line's pieces as [ax, ay, bx, by, …]: the outline or its dashes, the tail's sides, the bubbles. */
+  readonly line: Float64Array;
   /** Body, tail and bubbles wound alike, for the fill. */
   readonly pieces: Float64Array[];
 }
@@ -92,14 +90,18 @@ function balloonPixels(
   const body = shape.body === null ? null : toPixels(shape.body, scale);
   const tail = shape.tail === null ? null : toPixels(shape.tail, scale);
   const bubbles = shape.bubbles.map(({ center, radius }) => toPixels(circle(center, radius), scale));
+  const line: number[] = [];
+  if (body !== null) {
+    if (shape.dashed) dashedOutline(line, body, DASH_MM * scale);
+    else outline(line, body);
+    if (tail !== null) line.push(...tail[0]!, ...tail[1]!, ...tail[1]!, ...tail[2]!);
+    for (const bubble of bubbles) outline(line, bubble);
+  }
   const entry: BalloonPixels = {
     scale,
     layout,
     rect: balloonRect(balloon, scale, layout),
-    body,
-    tail,
-    bubbles,
-    dashed: shape.dashed,
+    line: Float64Array.from(line),
     // Each piece wound the same way, so where they overlap the non-zero fill is their union.
     pieces: body === null ? [] : [body, ...(tail === null ? [] : [tail]), ...bubbles].map(windingForward),
   };
@@ -119,25 +121,82 @@ export function paintBalloon(
   const drawn = balloonPixels(balloon, layout, scale);
   if (drawn === null) return;
   // Working only where the balloon paints keeps each pass off the rest of a large tile.
-  const area = intersectRects(drawn.rect, rect);
+  const area = intersectRects(intersectRects(drawn.rect, rect), surface.bounds);
   if (isEmptyRect(area)) return;
-  const { body, tail, bubbles } = drawn;
+  // Null for a sound effect, which has no body and so no line.
+  const body = shapeRuns(drawn.pieces, area);
   // The line is centred on the outline and its inner half is covered by the fill, so it
   // shows its width outside the shape and the tail's base leaves no line inside.
   const radius = balloonLineMm(balloon) * scale;
-  if (body !== null && radius > 0) {
-    scratch.reset(area);
-    if (drawn.dashed) addDashedOutline(scratch, body, radius, DASH_MM * scale);
-    else addOutline(scratch, body, radius);
-    if (tail !== null) {
-      scratch.addCapsule(tail[0]![0], tail[0]![1], radius, tail[1]![0], tail[1]![1], radius);
-      scratch.addCapsule(tail[1]![0], tail[1]![1], radius, tail[2]![0], tail[2]![1], radius);
-    }
-    for (const bubble of bubbles) addOutline(scratch, bubble, radius);
-    compositeCoverage(surface, scratch, BLACK, null);
-  }
-  if (body !== null) paintContours(surface, drawn.pieces, area, WHITE);
+  if (radius > 0) paintLine(surface, scratch, area, drawn.line, radius, body);
+  body?.lay(surface, WHITE);
   if (layout !== null) paintLettering(surface, area, balloon, layout, scale);
+}
+
+// Rows the line is drawn in at a time, beside the part of them the body covers whole.
+const LINE_STRIP = 16;
+
+/**
+ * Paints the line's pieces, `radius` pixels wide either side, inside `area`: strip by strip,
+ * and in each beside the pixels `body` covers whole on every row of it, which the body's fill
+ * paints over whatever the line left.
+ */
+function paintLine(
+  surface: PixelSurface,
+  scratch: CoverageBuffer,
+  area: PixelRect,
+  line: Float64Array,
+  radius: number,
+  body: ShapeRuns | null,
+): void {
+  for (let top = area.top; top < area.bottom; top += LINE_STRIP) {
+    const bottom = Math.min(area.bottom, top + LINE_STRIP);
+    let wholeFrom = -Infinity;
+    let wholeTo = Infinity;
+    for (let y = top; y < bottom && wholeFrom < wholeTo; y++) {
+      const [from, to] =
+        body !== null && y >= body.area.top && y < body.area.bottom ? body.wholeSpan(y) : [0, 0];
+      wholeFrom = Math.max(wholeFrom, from);
+      wholeTo = Math.min(wholeTo, to);
+    }
+    const strip = { left: area.left, top, right: area.right, bottom };
+    if (wholeFrom >= wholeTo) paintLinePieces(surface, scratch, strip, line, radius);
+    else {
+      paintLinePieces(surface, scratch, { ...strip, right: wholeFrom }, line, radius);
+      paintLinePieces(surface, scratch, { ...strip, left: wholeTo }, line, radius);
+    }
+  }
+}
+
+/** Paints the line's pieces that reach `rect`, inside it. */
+function paintLinePieces(
+  surface: PixelSurface,
+  scratch: CoverageBuffer,
+  rect: PixelRect,
+  line: Float64Array,
+  radius: number,
+): void {
+  if (isEmptyRect(rect)) return;
+  // Wider than any piece's pixels reach, a hairline's widened half pixel included.
+  const reach = radius + 2;
+  let reset = false;
+  for (let i = 0; i + 3 < line.length; i += 4) {
+    const ax = line[i]!;
+    const ay = line[i + 1]!;
+    const bx = line[i + 2]!;
+    const by = line[i + 3]!;
+    if (
+      Math.max(ax, bx) + reach < rect.left ||
+      Math.min(ax, bx) - reach > rect.right ||
+      Math.max(ay, by) + reach < rect.top ||
+      Math.min(ay, by) - reach > rect.bottom
+    )
+      continue;
+    if (!reset) scratch.reset(rect);
+    reset = true;
+    scratch.addCapsule(ax, ay, radius, bx, by, radius);
+  }
+  if (reset) compositeCoverage(surface, scratch, BLACK, null);
 }
 
 const DASH_MM = 1.2;
@@ -212,21 +271,13 @@ export function pointBounds(points: readonly PixelPoint[]): [number, number, num
   return [left, top, right, bottom];
 }
 
-function addOutline(coverage: CoverageBuffer, shape: readonly PixelPoint[], radius: number): void {
-  for (let i = 0; i < shape.length; i++) {
-    const [ax, ay] = shape[i]!;
-    const [bx, by] = shape[(i + 1) % shape.length]!;
-    coverage.addCapsule(ax, ay, radius, bx, by, radius);
-  }
+/** The closed outline's sides, each as [ax, ay, bx, by], onto `line`. */
+function outline(line: number[], shape: readonly PixelPoint[]): void {
+  for (let i = 0; i < shape.length; i++) line.push(...shape[i]!, ...shape[(i + 1) % shape.length]!);
 }
 
-/** The outline in dashes `dash` pixels long with gaps as long, each a capsule. */
-function addDashedOutline(
-  coverage: CoverageBuffer,
-  shape: readonly PixelPoint[],
-  radius: number,
-  dash: number,
-): void {
+/** The outline in dashes `dash` pixels long with gaps as long, each in a few sides, onto `line`. */
+function dashedOutline(line: number[], shape: readonly PixelPoint[], dash: number): void {
   const lengths = shape.map(([ax, ay], i) => {
     const [bx, by] = shape[(i + 1) % shape.length]!;
     return Math.hypot(bx - ax, by - ay);
@@ -257,7 +308,7 @@ function addDashedOutline(
     for (let p = 0; p < pieces; p++) {
       const [ax, ay] = pointAt(from + (step * p) / pieces);
       const [bx, by] = pointAt(from + (step * (p + 1)) / pieces);
-      coverage.addCapsule(ax, ay, radius, bx, by, radius);
+      line.push(ax, ay, bx, by);
     }
   }
 }
