@@ -19,7 +19,7 @@ import { layersImage, straightenAlpha } from "../raster/layers_image";
 import { maskValues } from "../raster/mask_shape";
 import type { PanelLayers } from "../raster/page_layers";
 import { PixelSurface } from "../raster/pixel_surface";
-import { encodePng } from "../raster/png_encoder";
+import { encodePngQuick } from "../raster/png_encoder";
 import { type LayerPixels, layPixelsOver, type StackLayer } from "../raster/stack_compositor";
 import { paintWarped } from "../raster/warped_layer";
 import { documentState, requireCurrentRevision } from "./document_reply";
@@ -115,7 +115,8 @@ async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMa
   if (stacked?.settings.mask != null) maskPreview(panel, stacked, surface, pixelsPerMm);
   const b = surface.bounds;
   return {
-    png: encodeBase64(await encodePng(surface.width, surface.height, straightenAlpha(surface.data))),
+    // Shown while the warp is edited and replaced at the next change, never kept: the quick coder.
+    png: encodeBase64(encodePngQuick(surface.width, surface.height, straightenAlpha(surface.data))),
     frame: [
       [b.left / pixelsPerMm, b.top / pixelsPerMm],
       [b.right / pixelsPerMm, b.bottom / pixelsPerMm],
