@@ -41,61 +41,63 @@ class LiquifyField {
   }
 
   private paint(stroke: LiquifyStroke): void {
+    const { left, top, step, cols, rows, dx, dy, frozen } = this;
+    const { tool, radius: r, points } = stroke;
     const strength = Math.min(1, Math.max(0, stroke.strength));
-    stroke.points.forEach(([cx, cy], index) => {
-      const [px, py] = stroke.points[Math.max(0, index - 1)]!;
+    const rr = r * r;
+    const turn = tool === "twirl" ? TWIRL_TURN : -TWIRL_TURN;
+    const pull = tool === "bloat" ? PUCKER_PULL : -PUCKER_PULL;
+    for (let index = 0; index < points.length; index++) {
+      const [cx, cy] = points[index]!;
+      const [px, py] = points[Math.max(0, index - 1)]!;
       const moveX = cx - px;
       const moveY = cy - py;
-      const r = stroke.radius;
-      const c0 = Math.max(0, Math.floor((cx - r - this.left) / this.step));
-      const c1 = Math.min(this.cols - 1, Math.ceil((cx + r - this.left) / this.step));
-      const r0 = Math.max(0, Math.floor((cy - r - this.top) / this.step));
-      const r1 = Math.min(this.rows - 1, Math.ceil((cy + r - this.top) / this.step));
-      const turn = stroke.tool === "twirl" ? TWIRL_TURN : -TWIRL_TURN;
+      const c0 = Math.max(0, Math.floor((cx - r - left) / step));
+      const c1 = Math.min(cols - 1, Math.ceil((cx + r - left) / step));
+      const r0 = Math.max(0, Math.floor((cy - r - top) / step));
+      const r1 = Math.min(rows - 1, Math.ceil((cy + r - top) / step));
       for (let row = r0; row <= r1; row++) {
-        for (let col = c0; col <= c1; col++) {
-          const ox = this.left + col * this.step - cx;
-          const oy = this.top + row * this.step - cy;
-          const d2 = (ox * ox + oy * oy) / (r * r);
+        const oy = top + row * step - cy;
+        for (let col = c0, n = row * cols + c0; col <= c1; col++, n++) {
+          const ox = left + col * step - cx;
+          const d2 = (ox * ox + oy * oy) / rr;
           if (d2 >= 1) continue;
           const falloff = (1 - d2) * (1 - d2) * strength;
-          const n = row * this.cols + col;
-          if (stroke.tool === "freeze") {
-            this.frozen[n] = Math.min(1, this.frozen[n]! + falloff);
+          if (tool === "freeze") {
+            frozen[n] = Math.min(1, frozen[n]! + falloff);
             continue;
           }
-          if (stroke.tool === "thaw") {
-            this.frozen[n] = Math.max(0, this.frozen[n]! - falloff);
+          if (tool === "thaw") {
+            frozen[n] = Math.max(0, frozen[n]! - falloff);
             continue;
           }
-          const weight = falloff * (1 - this.frozen[n]!);
-          if (stroke.tool === "reconstruct") {
-            this.dx[n]! *= 1 - weight;
-            this.dy[n]! *= 1 - weight;
-            continue;
-          }
+          const weight = falloff * (1 - frozen[n]!);
           // How far the content under this node moves; the node then shows what lay behind.
-          let vx = 0;
-          let vy = 0;
-          if (stroke.tool === "push") {
-            vx = moveX * weight;
-            vy = moveY * weight;
-          } else if (stroke.tool === "pucker" || stroke.tool === "bloat") {
-            const pull = (stroke.tool === "bloat" ? PUCKER_PULL : -PUCKER_PULL) * weight;
-            vx = ox * pull;
-            vy = oy * pull;
-          } else {
-            const angle = turn * weight;
-            const cos = Math.cos(angle);
-            const sin = Math.sin(angle);
-            vx = ox * cos - oy * sin - ox;
-            vy = ox * sin + oy * cos - oy;
+          switch (tool) {
+            case "reconstruct":
+              dx[n]! *= 1 - weight;
+              dy[n]! *= 1 - weight;
+              break;
+            case "push":
+              dx[n]! -= moveX * weight;
+              dy[n]! -= moveY * weight;
+              break;
+            case "pucker":
+            case "bloat":
+              dx[n]! -= ox * (pull * weight);
+              dy[n]! -= oy * (pull * weight);
+              break;
+            default: {
+              const angle = turn * weight;
+              const cos = Math.cos(angle);
+              const sin = Math.sin(angle);
+              dx[n]! -= ox * cos - oy * sin - ox;
+              dy[n]! -= ox * sin + oy * cos - oy;
+            }
           }
-          this.dx[n]! -= vx;
-          this.dy[n]! -= vy;
         }
       }
-    });
+    }
   }
 
   /** Adds D(x, y) to `out`; nothing outside the frame. */
