@@ -152,8 +152,8 @@ describe("a warp preview of a masked layer", () => {
 
 describe("a warp preview's pixels as first made", () => {
   // Noise of 32 × 32 pixels over (20, 190)–(60, 230) mm, partly see-through, under a mask
-  // that shows the panel's left fifth (to 43.6 mm): every step of the preview shows in it.
-  async function noiseSession() {
+  // that cuts through it: every step of the preview shows in it.
+  async function noiseSession(mask: JsonMap) {
     const noise = new Uint8Array(32 * 32 * 4);
     let seed = 11;
     for (let i = 0; i < noise.length; i++) {
@@ -162,11 +162,23 @@ describe("a warp preview's pixels as first made", () => {
     }
     const png = encodeBase64(await encodePng(32, 32, noise));
     return layerSession([
-      paint("P", {
-        content: { image: { name: "noise", png, rect: [20, 190, 40, 40] } },
-        mask: { shape: "rectangle", rect: [0, 0, 0.2, 1] },
-      }),
+      paint("P", { content: { image: { name: "noise", png, rect: [20, 190, 40, 40] } }, mask }),
     ]);
+  }
+  // The panel's left fifth, to 43.6 mm.
+  const leftFifth = { shape: "rectangle", rect: [0, 0, 0.2, 1] };
+  // A soft ellipse over the noise's left part, times a mask image that fades from left to right.
+  async function fadingEllipse() {
+    const fade = new Uint8Array(16 * 8 * 4);
+    for (let i = 0; i < fade.length; i += 4)
+      fade.fill(255 - ((i / 4) % 16) * 15, i, i + 3).fill(255, i + 3, i + 4);
+    const png = encodeBase64(await encodePng(16, 8, fade));
+    return {
+      shape: "ellipse",
+      rect: [0.05, 0.1, 0.25, 0.7],
+      feather: 0.1,
+      image: { name: "fade", png, rect: [12, 178, 60, 64] },
+    };
   }
   const mesh = {
     bounds: [
@@ -215,12 +227,19 @@ describe("a warp preview's pixels as first made", () => {
     ],
   };
 
-  it.each<[string, JsonMap | null, number, string]>([
-    ["no warp", null, 158, "5e2013169972a078"],
-    ["a bent mesh", { mesh }, 158, "6adc8ec9c9847eaa"],
-    ["mesh and liquify, 900 pixels across", { mesh, liquify }, 900, "828a535eb4c4c362"],
-  ])("%s", async (_, warp, maxPixels, expected) => {
-    const current = await noiseSession();
+  it.each<[string, JsonMap | null, number, () => Promise<JsonMap>, string]>([
+    ["no warp", null, 158, async () => leftFifth, "5e2013169972a078"],
+    ["a bent mesh", { mesh }, 158, async () => leftFifth, "6adc8ec9c9847eaa"],
+    [
+      "mesh and liquify, 900 pixels across",
+      { mesh, liquify },
+      900,
+      async () => leftFifth,
+      "828a535eb4c4c362",
+    ],
+    ["a bent mesh under a soft ellipse and a mask image", { mesh }, 900, fadingEllipse, "f91cd0fe09600f7c"],
+  ])("%s", async (_, warp, maxPixels, mask, expected) => {
+    const current = await noiseSession(await mask());
     const reply = await current.session.data({
       op: "layer_warp_preview",
       ...stackPanel,
