@@ -40,7 +40,7 @@ export class LiquifyField {
     for (const stroke of strokes) this.paint(stroke);
   }
 
-  paint(stroke: LiquifyStroke): void {
+  private paint(stroke: LiquifyStroke): void {
     const { left, top, step, cols, rows, dx, dy, frozen } = this;
     const { tool, radius: r, points } = stroke;
     const strength = Math.min(1, Math.max(0, stroke.strength));
