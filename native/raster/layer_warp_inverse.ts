@@ -16,6 +16,8 @@ class MeshInverse {
   /** The cell position the last `inCell` found. */
   private s = 0.5;
   private t = 0.5;
+  /** The point being taken back, held here rather than passed on to each cell tried. */
+  private readonly point = new Float64Array(2);
 
   constructor(private readonly mesh: WarpMesh) {
     const { cols, rows, points } = mesh;
@@ -41,13 +43,15 @@ class MeshInverse {
   unbend(out: Float64Array): boolean {
     const x = out[0]!;
     const y = out[1]!;
+    this.point[0] = x;
+    this.point[1] = y;
     const { cols, rows, bounds } = this.mesh;
     const cellCount = cols * rows;
     // Neighbouring pixels mostly lie in the same cell: it is tried first.
     const first = this.lastCell;
     for (let i = -1; i < cellCount; i++) {
       const cell = i < 0 ? first : i;
-      if (i === first || !this.inCell(cell, x, y)) continue;
+      if (i === first || !this.inCell(cell)) continue;
       this.lastCell = cell;
       const col = cell % cols;
       const row = (cell - col) / cols;
@@ -59,8 +63,10 @@ class MeshInverse {
     return !(x > bounds[0] && y > bounds[1] && x < bounds[2] && y < bounds[3]);
   }
 
-  /** Whether (x, y) lies in the bent cell, solving its bilinear map by Newton's method into s and t. */
-  private inCell(cell: number, x: number, y: number): boolean {
+  /** Whether `point` lies in the bent cell, solving its bilinear map by Newton's method into s and t. */
+  private inCell(cell: number): boolean {
+    const x = this.point[0]!;
+    const y = this.point[1]!;
     const b = cell * 4;
     if (x < this.boxes[b]! || y < this.boxes[b + 1]! || x > this.boxes[b + 2]! || y > this.boxes[b + 3]!)
       return false;
