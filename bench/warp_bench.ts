@@ -28,13 +28,16 @@ function bentMesh([l, t, r, b]: readonly number[]) {
   };
 }
 
-/** Brush strokes of each moving tool across the box, 40 points each, 0.8 mm apart. */
-function liquify([l, t, r, b]: readonly number[]) {
+/**
+ * Brush strokes of each moving tool across the box, 40 points each, 0.8 mm apart; the first
+ * at `strength`, the rest at 0.5.
+ */
+function liquify([l, t, r, b]: readonly number[], strength = 0.5) {
   const tools = ["push", "twirl", "twirl_left", "pucker", "bloat", "push", "reconstruct"];
   const strokes = tools.map((tool, i) => ({
     tool,
     radius: 12,
-    strength: 0.5,
+    strength: i === 0 ? strength : 0.5,
     points: Array.from({ length: 40 }, (_, k) => [l + 10 + k * 0.8 + i * 12, t + (b - t) * ((i + 1) / 8)]),
   }));
   return {
@@ -49,7 +52,10 @@ function liquify([l, t, r, b]: readonly number[]) {
 /**
  * Warp previews of 900 pixels on the sample page's top panel, its ink moved into a layer, through
  * the op table in-process: a bent mesh and a liquified layer. The reference is the same preview
- * without a warp, the plain resampling every preview does.
+ * without a warp, the plain resampling every preview does. The liquify previews repeat the same
+ * strokes, as a drag does with the strokes before the one being drawn; a last set changes its
+ * first stroke every time, so that every stroke is painted, as after a step back. Last, the
+ * layer is given a mask, which every preview fades it by.
  */
 export async function warpBench(report: BenchReport): Promise<void> {
   const context = new OpContext(memoryEngineHost());
@@ -61,7 +67,7 @@ export async function warpBench(report: BenchReport): Promise<void> {
   const opened = await run({ op: "open", json: book });
   const page = (context.requireBook() as Book).pages[0]!;
   const panel = page.panels.find((candidate) => candidate.id === "demo-p1-a")!;
-  await run({
+  const enabled = await run({
     op: "edit",
     revision: opened.revision,
     command: { kind: "layer_enable", pageId: page.id, panelId: panel.id },
@@ -87,8 +93,32 @@ export async function warpBench(report: BenchReport): Promise<void> {
     "(w) Layer warp previews, 900 px on the longer side, of the sample page's top panel, in-process",
     `${RUNS} runs each, PNG encoding included; budget: interactive, 50 ms`,
   );
+  const repainted: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const time = await timeMsAsync(preview({ liquify: liquify(box, 0.5 + (i + 1) / 1000) }));
+    if (i > 0) repainted.push(time);
+  }
+  // An editable mask, shaped as a soft ellipse over the panel's left half.
+  const target = { pageId: page.id, panelId: panel.id, layerId };
+  const masked = await run({
+    op: "edit",
+    revision: enabled.revision,
+    command: { kind: "layer_mask", ...target },
+  });
+  await run({
+    op: "edit",
+    revision: masked.revision,
+    command: { kind: "layer_mask", ...target, shape: "ellipse", rect: [0.05, 0.1, 0.5, 0.8], feather: 0.1 },
+  });
+  const maskedMesh: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const time = await timeMsAsync(cases.mesh);
+    if (i > 0) maskedMesh.push(time);
+  }
   report.timing("layer_warp_preview, 4 × 4 mesh bent", times.mesh);
+  report.timing("  the same, the layer under a soft elliptic mask", maskedMesh);
   report.timing("layer_warp_preview, 7 liquify strokes of 40 points", times.liquify);
+  report.timing("  the same, every stroke painted", repainted);
   report.timing("reference: the same preview without a warp", times.plain);
   report.ratio("mesh preview / plain preview", times.mesh, times.plain);
   report.ratio("liquify preview / plain preview", times.liquify, times.plain);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -146,5 +147,108 @@ describe("a warp preview of a masked layer", () => {
     const frame = (reply.frame as number[][]).flat();
     expect(redAt(reply.png as string, frame, 25, 192)).toBe(true);
     expect(redAt(reply.png as string, frame, 25, 198)).toBe(false);
+  });
+});
+
+describe("a warp preview's pixels as first made", () => {
+  // Noise of 32 × 32 pixels over (20, 190)–(60, 230) mm, partly see-through, under a mask
+  // that cuts through it: every step of the preview shows in it.
+  async function noiseSession(mask: JsonMap) {
+    const noise = new Uint8Array(32 * 32 * 4);
+    let seed = 11;
+    for (let i = 0; i < noise.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      noise[i] = i % 4 === 3 ? 40 + (seed >>> 25) : seed >>> 24;
+    }
+    const png = encodeBase64(await encodePng(32, 32, noise));
+    return layerSession([
+      paint("P", { content: { image: { name: "noise", png, rect: [20, 190, 40, 40] } }, mask }),
+    ]);
+  }
+  // The panel's left fifth, to 43.6 mm.
+  const leftFifth = { shape: "rectangle", rect: [0, 0, 0.2, 1] };
+  // A soft ellipse over the noise's left part, times a mask image that fades from left to right.
+  async function fadingEllipse() {
+    const fade = new Uint8Array(16 * 8 * 4);
+    for (let i = 0; i < fade.length; i += 4)
+      fade.fill(255 - ((i / 4) % 16) * 15, i, i + 3).fill(255, i + 3, i + 4);
+    const png = encodeBase64(await encodePng(16, 8, fade));
+    return {
+      shape: "ellipse",
+      rect: [0.05, 0.1, 0.25, 0.7],
+      feather: 0.1,
+      image: { name: "fade", png, rect: [12, 178, 60, 64] },
+    };
+  }
+  const mesh = {
+    bounds: [
+      [12, 178],
+      [170, 242],
+    ],
+    cols: 2,
+    rows: 2,
+    points: [
+      [12, 178],
+      [91, 178],
+      [170, 178],
+      [12, 210],
+      [60, 222],
+      [170, 210],
+      [12, 242],
+      [91, 242],
+      [170, 242],
+    ],
+  };
+  const liquify = {
+    frame: [
+      [12, 178],
+      [170, 242],
+    ],
+    strokes: [
+      {
+        tool: "twirl",
+        radius: 15,
+        strength: 0.7,
+        points: [
+          [35, 205],
+          [40, 210],
+          [45, 212],
+        ],
+      },
+      {
+        tool: "push",
+        radius: 10,
+        strength: 0.5,
+        points: [
+          [30, 200],
+          [36, 203],
+        ],
+      },
+    ],
+  };
+
+  it.each<[string, JsonMap | null, number, () => Promise<JsonMap>, string]>([
+    ["no warp", null, 158, async () => leftFifth, "5e2013169972a078"],
+    ["a bent mesh", { mesh }, 158, async () => leftFifth, "6adc8ec9c9847eaa"],
+    [
+      "mesh and liquify, 900 pixels across",
+      { mesh, liquify },
+      900,
+      async () => leftFifth,
+      "828a535eb4c4c362",
+    ],
+    ["a bent mesh under a soft ellipse and a mask image", { mesh }, 900, fadingEllipse, "f91cd0fe09600f7c"],
+  ])("%s", async (_, warp, maxPixels, mask, expected) => {
+    const current = await noiseSession(await mask());
+    const reply = await current.session.data({
+      op: "layer_warp_preview",
+      ...stackPanel,
+      layerId: "P",
+      warp,
+      maxPixels,
+    });
+    const image = decodePng(decodeBase64(reply.png as string));
+    const hash = createHash("sha256").update(`${image.width} × ${image.height}`).update(image.rgba);
+    expect(hash.digest("hex").slice(0, 16)).toBe(expected);
   });
 });

@@ -19,7 +19,7 @@ import { layersImage, straightenAlpha } from "../raster/layers_image";
 import { maskValues } from "../raster/mask_shape";
 import type { PanelLayers } from "../raster/page_layers";
 import { PixelSurface } from "../raster/pixel_surface";
-import { encodePng } from "../raster/png_encoder";
+import { encodePngQuick } from "../raster/png_encoder";
 import { type LayerPixels, layPixelsOver, type StackLayer } from "../raster/stack_compositor";
 import { paintWarped } from "../raster/warped_layer";
 import { documentState, requireCurrentRevision } from "./document_reply";
@@ -57,7 +57,9 @@ function previewSide(value: unknown): number {
 
 /**
  * Fades the preview by the layer's mask as the page shows it: the mask stays on the page while
- * the layer's content moves under it, so it is read unwarped at the document's resolution.
+ * the layer's content moves under it, so it is read unwarped at the document's resolution. Only
+ * what a preview row needs is read: one document row, across the row's shown pixels (a clear
+ * pixel stays clear however the mask fades it).
  */
 function maskPreview(
   panel: PanelLayers,
@@ -68,27 +70,53 @@ function maskPreview(
   const bounds = panel.bounds;
   const width = bounds.right - bounds.left;
   const height = bounds.bottom - bounds.top;
-  const read = (pixels: LayerPixels | null) => {
-    if (pixels === null) return null;
-    const into = new PixelSurface(bounds);
-    layPixelsOver(into, pixels, 0);
-    return into;
-  };
-  const values = new Float32Array(width * height);
-  const masks = { image: read(layer.maskImage), hidden: read(layer.maskHidden) };
-  maskValues(layer.settings.mask!, panel.frame.maskFrame, 1, bounds, masks, values);
+  const values = new Float32Array(width);
   const toDocument = panel.frame.scale / pixelsPerMm;
   const data = surface.data;
-  const { left, top, right, bottom } = surface.bounds;
-  for (let y = top, o = 0; y < bottom; y++) {
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
+  const { left, right, top, bottom } = surface.bounds;
+  const columnOf = (x: number) => Math.floor((x + 0.5) * toDocument) - bounds.left;
+  for (let y = top; y < bottom; y++) {
+    const start = (y - top) * (right - left);
+    let first = 0;
+    let last = right - left - 1;
+    while (first <= last && words[start + first] === 0) first++;
+    while (last >= first && words[start + last] === 0) last--;
+    if (first > last) continue;
     const row = Math.floor((y + 0.5) * toDocument) - bounds.top;
-    for (let x = left; x < right; x++, o += 4) {
-      const col = Math.floor((x + 0.5) * toDocument) - bounds.left;
-      const value = row >= 0 && row < height && col >= 0 && col < width ? values[row * width + col]! : 0;
+    const shown = row >= 0 && row < height;
+    // The document columns the shown pixels read, within the panel's box.
+    const from = Math.max(0, columnOf(left + first));
+    const to = Math.min(width, columnOf(left + last) + 1);
+    if (shown && from < to)
+      maskRow(panel, layer, bounds.top + row, bounds.left + from, bounds.left + to, values);
+    for (let x = left + first, o = (start + first) * 4; x <= left + last; x++, o += 4) {
+      const col = columnOf(x);
+      const value = shown && col >= from && col < to ? values[col - from]! : 0;
       if (value >= 1) continue;
       for (let c = 0; c < 4; c++) data[o + c] = (data[o + c]! * value + 0.5) | 0;
     }
   }
+}
+
+/** The mask values of document row `y` from column `left` to `right` (exclusive) into `values`. */
+function maskRow(
+  panel: PanelLayers,
+  layer: StackLayer,
+  y: number,
+  left: number,
+  right: number,
+  values: Float32Array,
+): void {
+  const rect = { left, top: y, right, bottom: y + 1 };
+  const read = (pixels: LayerPixels | null) => {
+    if (pixels === null) return null;
+    const into = new PixelSurface(rect);
+    layPixelsOver(into, pixels, 0);
+    return into;
+  };
+  const masks = { image: read(layer.maskImage), hidden: read(layer.maskHidden) };
+  maskValues(layer.settings.mask!, panel.frame.maskFrame, 1, rect, masks, values);
 }
 
 async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -115,7 +143,8 @@ async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMa
   if (stacked?.settings.mask != null) maskPreview(panel, stacked, surface, pixelsPerMm);
   const b = surface.bounds;
   return {
-    png: encodeBase64(await encodePng(surface.width, surface.height, straightenAlpha(surface.data))),
+    // Shown while the warp is edited and replaced at the next change, never kept: the quick coder.
+    png: encodeBase64(encodePngQuick(surface.width, surface.height, straightenAlpha(surface.data))),
     frame: [
       [b.left / pixelsPerMm, b.top / pixelsPerMm],
       [b.right / pixelsPerMm, b.bottom / pixelsPerMm],

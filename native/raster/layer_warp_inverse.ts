@@ -1,122 +1,11 @@
 // Where a warped layer's pixel comes from: a target point is taken back through the liquify
 // field, then the mesh, then the matrix, the reverse of the order in which they bend the layer.
-import type { LayerWarp, LiquifyStroke, WarpMesh } from "../../common/geometry/layer_warp_json";
+import type { LayerWarp, WarpMesh } from "../../common/geometry/layer_warp_json";
+import { type LiquifyField, liquifyField } from "./liquify_field";
 import { invertedMatrix } from "./selection_warp_pixels";
 
-/** Grid nodes across the liquify frame's longer side. */
-const FIELD_NODES = 256;
-/** Per brush point and full strength: the twirl's turn in radians and the pucker's pull. */
-const TWIRL_TURN = 0.3;
-const PUCKER_PULL = 0.1;
 const NEWTON_STEPS = 8;
 const CELL_SLACK = 1e-4;
-
-/**
- * The backward displacement liquify leaves: the point p shows what lay at p + D(p) before the
- * strokes. Each stroke changes D under its brush, weighted down where the field is frozen.
- */
-class LiquifyField {
-  private readonly cols: number;
-  private readonly rows: number;
-  private readonly step: number;
-  private readonly dx: Float32Array;
-  private readonly dy: Float32Array;
-  private readonly frozen: Float32Array;
-
-  constructor(
-    private readonly left: number,
-    private readonly top: number,
-    width: number,
-    height: number,
-    strokes: readonly LiquifyStroke[],
-  ) {
-    this.step = Math.max(width, height, 1e-3) / (FIELD_NODES - 1);
-    this.cols = Math.ceil(width / this.step) + 1;
-    this.rows = Math.ceil(height / this.step) + 1;
-    const nodes = this.cols * this.rows;
-    this.dx = new Float32Array(nodes);
-    this.dy = new Float32Array(nodes);
-    this.frozen = new Float32Array(nodes);
-    for (const stroke of strokes) this.paint(stroke);
-  }
-
-  private paint(stroke: LiquifyStroke): void {
-    const strength = Math.min(1, Math.max(0, stroke.strength));
-    stroke.points.forEach(([cx, cy], index) => {
-      const [px, py] = stroke.points[Math.max(0, index - 1)]!;
-      const moveX = cx - px;
-      const moveY = cy - py;
-      const r = stroke.radius;
-      const c0 = Math.max(0, Math.floor((cx - r - this.left) / this.step));
-      const c1 = Math.min(this.cols - 1, Math.ceil((cx + r - this.left) / this.step));
-      const r0 = Math.max(0, Math.floor((cy - r - this.top) / this.step));
-      const r1 = Math.min(this.rows - 1, Math.ceil((cy + r - this.top) / this.step));
-      const turn = stroke.tool === "twirl" ? TWIRL_TURN : -TWIRL_TURN;
-      for (let row = r0; row <= r1; row++) {
-        for (let col = c0; col <= c1; col++) {
-          const ox = this.left + col * this.step - cx;
-          const oy = this.top + row * this.step - cy;
-          const d2 = (ox * ox + oy * oy) / (r * r);
-          if (d2 >= 1) continue;
-          const falloff = (1 - d2) * (1 - d2) * strength;
-          const n = row * this.cols + col;
-          if (stroke.tool === "freeze") {
-            this.frozen[n] = Math.min(1, this.frozen[n]! + falloff);
-            continue;
-          }
-          if (stroke.tool === "thaw") {
-            this.frozen[n] = Math.max(0, this.frozen[n]! - falloff);
-            continue;
-          }
-          const weight = falloff * (1 - this.frozen[n]!);
-          if (stroke.tool === "reconstruct") {
-            this.dx[n]! *= 1 - weight;
-            this.dy[n]! *= 1 - weight;
-            continue;
-          }
-          // How far the content under this node moves; the node then shows what lay behind.
-          let vx = 0;
-          let vy = 0;
-          if (stroke.tool === "push") {
-            vx = moveX * weight;
-            vy = moveY * weight;
-          } else if (stroke.tool === "pucker" || stroke.tool === "bloat") {
-            const pull = (stroke.tool === "bloat" ? PUCKER_PULL : -PUCKER_PULL) * weight;
-            vx = ox * pull;
-            vy = oy * pull;
-          } else {
-            const angle = turn * weight;
-            const cos = Math.cos(angle);
-            const sin = Math.sin(angle);
-            vx = ox * cos - oy * sin - ox;
-            vy = ox * sin + oy * cos - oy;
-          }
-          this.dx[n]! -= vx;
-          this.dy[n]! -= vy;
-        }
-      }
-    });
-  }
-
-  /** Adds D(x, y) to `out`; nothing outside the frame. */
-  displace(x: number, y: number, out: Float64Array): void {
-    const u = (x - this.left) / this.step;
-    const v = (y - this.top) / this.step;
-    if (!(u >= 0 && v >= 0 && u < this.cols - 1 && v < this.rows - 1)) return;
-    const c = Math.floor(u);
-    const r = Math.floor(v);
-    const fx = u - c;
-    const fy = v - r;
-    const n = r * this.cols + c;
-    const w00 = (1 - fx) * (1 - fy);
-    const w10 = fx * (1 - fy);
-    const w01 = (1 - fx) * fy;
-    const w11 = fx * fy;
-    const s = this.cols;
-    out[0]! += this.dx[n]! * w00 + this.dx[n + 1]! * w10 + this.dx[n + s]! * w01 + this.dx[n + s + 1]! * w11;
-    out[1]! += this.dy[n]! * w00 + this.dy[n + 1]! * w10 + this.dy[n + s]! * w01 + this.dy[n + s + 1]! * w11;
-  }
-}
 
 /** A bent mesh taken back: each point of a moved cell to where it lay in the cell at rest. */
 class MeshInverse {
@@ -127,6 +16,8 @@ class MeshInverse {
   /** The cell position the last `inCell` found. */
   private s = 0.5;
   private t = 0.5;
+  /** The point being taken back, held here rather than passed on to each cell tried. */
+  private readonly point = new Float64Array(2);
 
   constructor(private readonly mesh: WarpMesh) {
     const { cols, rows, points } = mesh;
@@ -152,13 +43,15 @@ class MeshInverse {
   unbend(out: Float64Array): boolean {
     const x = out[0]!;
     const y = out[1]!;
+    this.point[0] = x;
+    this.point[1] = y;
     const { cols, rows, bounds } = this.mesh;
     const cellCount = cols * rows;
     // Neighbouring pixels mostly lie in the same cell: it is tried first.
     const first = this.lastCell;
     for (let i = -1; i < cellCount; i++) {
       const cell = i < 0 ? first : i;
-      if (i === first || !this.inCell(cell, x, y)) continue;
+      if (i === first || !this.inCell(cell)) continue;
       this.lastCell = cell;
       const col = cell % cols;
       const row = (cell - col) / cols;
@@ -170,8 +63,10 @@ class MeshInverse {
     return !(x > bounds[0] && y > bounds[1] && x < bounds[2] && y < bounds[3]);
   }
 
-  /** Whether (x, y) lies in the bent cell, solving its bilinear map by Newton's method into s and t. */
-  private inCell(cell: number, x: number, y: number): boolean {
+  /** Whether `point` lies in the bent cell, solving its bilinear map by Newton's method into s and t. */
+  private inCell(cell: number): boolean {
+    const x = this.point[0]!;
+    const y = this.point[1]!;
     const b = cell * 4;
     if (x < this.boxes[b]! || y < this.boxes[b + 1]! || x > this.boxes[b + 2]! || y > this.boxes[b + 3]!)
       return false;
@@ -220,15 +115,7 @@ export class LayerWarpInverse {
     this.mesh = warp.mesh === null ? null : new MeshInverse(warp.mesh);
     const liquify = warp.liquify;
     this.field =
-      liquify === null || liquify.strokes.length === 0
-        ? null
-        : new LiquifyField(
-            liquify.frame[0],
-            liquify.frame[1],
-            liquify.frame[2] - liquify.frame[0],
-            liquify.frame[3] - liquify.frame[1],
-            liquify.strokes,
-          );
+      liquify === null || liquify.strokes.length === 0 ? null : liquifyField(liquify.frame, liquify.strokes);
   }
 
   /** Sets `out` to the layer point that (x, y) shows; false where it shows nothing. */
