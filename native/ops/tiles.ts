@@ -30,7 +30,9 @@
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { pagePixelSize } from "../raster/document_resolution";
+import { EncodedTiles } from "../render/encoded_tiles";
 import { type FinishedTile, type TileBox, TileRenderJob } from "../render/tile_render_job";
+import type { TileRenders } from "../render/tile_renders";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -42,6 +44,18 @@ const MAX_TILE = 512;
 const POLL_BUDGET_MS = 40;
 const REBUILD_BUDGET_MS = 30;
 const TILES_PER_POLL = 4;
+
+/** Each session's tiles as last sent, beside its renders. */
+const encodedTiles = new WeakMap<TileRenders, EncodedTiles>();
+
+function encodedFor(renders: TileRenders): EncodedTiles {
+  let encoded = encodedTiles.get(renders);
+  if (encoded === undefined) {
+    encoded = new EncodedTiles();
+    encodedTiles.set(renders, encoded);
+  }
+  return encoded;
+}
 
 function pageIndexOf(context: OpContext, value: unknown): number {
   const book = context.requireBook();
@@ -120,6 +134,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
     width,
     boxes,
     request.thumbnail === true,
+    encodedFor(context.tileRenders),
     request.printDots === true,
   );
   context.tileRenders.running = job;

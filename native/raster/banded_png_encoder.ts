@@ -46,13 +46,28 @@ export class BandedPngEncoder {
     for (let i = first; i <= last; i++) this.bands[i]!.deflated = null;
   }
 
-  /** The PNG of `rgba` (width × height × 4 bytes, every alpha 255). */
-  encode(rgba: Uint8Array): Uint8Array {
+  /**
+   * The rows `encode` will read, from the first to the last band marked changed; null when
+   * every band is encoded already.
+   */
+  staleRows(): { top: number; bottom: number } | null {
+    const first = this.bands.findIndex((band) => band.deflated === null);
+    if (first < 0) return null;
+    let last = this.bands.length - 1;
+    while (this.bands[last]!.deflated !== null) last--;
+    return { top: first * BAND_ROWS, bottom: Math.min(this.height, (last + 1) * BAND_ROWS) };
+  }
+
+  /**
+   * The PNG of the image whose rows from `top` on `rgba` holds (width × 4 bytes a row, every
+   * alpha 255): the whole image, or at least its `staleRows`.
+   */
+  encode(rgba: Uint8Array, top = 0): Uint8Array {
     const parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
     let adler = 1;
     for (let i = 0; i < this.bands.length; i++) {
       const band = this.bands[i]!;
-      if (band.deflated === null) this.compressBand(band, i * BAND_ROWS, rgba);
+      if (band.deflated === null) this.compressBand(band, i * BAND_ROWS - top, rgba);
       parts.push(band.deflated!);
       adler = combineAdler32(adler, band.adler, band.rawLength);
     }
@@ -63,6 +78,7 @@ export class BandedPngEncoder {
     return assemblePng(this.width, this.height, PNG_RGB, parts);
   }
 
+  /** Encodes the band whose first row is row `top` of `rgba`. */
   private compressBand(band: Band, top: number, rgba: Uint8Array): void {
     const { width } = this;
     const rowBytes = width * 3 + 1;
