@@ -7,7 +7,9 @@ import type { TileBox } from "./tile_render_job";
 
 const trim: [number, number] = [40, 30];
 
-function stroke(id: string, y: number, width = 1.2): InkStroke {
+const BLUE: InkStroke["color"] = [20, 40, 200, 200];
+
+function stroke(id: string, y: number, width = 1.2, color: InkStroke["color"] = BLUE): InkStroke {
   const points: [number, number][] = [];
   for (let i = 0; i < 10; i++) points.push([6 + i * 2.5, y + Math.sin(i) * 1.5]);
   return {
@@ -18,7 +20,7 @@ function stroke(id: string, y: number, width = 1.2): InkStroke {
     width,
     minFraction: 0.2,
     taper: 2,
-    color: [20, 40, 200, 200],
+    color,
   };
 }
 
@@ -55,13 +57,19 @@ function fresh(subject: Book, width: number, [x, y, w, h]: TileBox): Uint8Array 
 }
 
 describe("EncodedTiles", () => {
-  // Edits inside, across the edge of and outside the tile, taken back, and a page that
-  // replaces the first under the same box: each re-sent tile must show the page as it is now.
+  // Edits inside, across the edge of and outside the tile, taken back, colour on a grey tile,
+  // and a page that replaces the first under the same box: each re-sent tile must show the
+  // page as it is now.
+  const black = stroke("k1", 11, 0.8, [0, 0, 0, 255]);
   const edits: { name: string; ink: InkStroke[]; pageId?: string }[] = [
-    { name: "a first stroke inside", ink: [stroke("s1", 9)] },
-    { name: "a stroke across the tile's lower edge", ink: [stroke("s1", 9), stroke("s2", 14.8, 0.4)] },
-    { name: "a stroke outside the tile", ink: [stroke("s1", 9), stroke("s2", 14.8, 0.4), stroke("s3", 22)] },
-    { name: "the edge stroke taken back", ink: [stroke("s1", 9), stroke("s3", 22)] },
+    { name: "a black stroke on the grey page", ink: [black] },
+    { name: "a first colour stroke inside", ink: [black, stroke("s1", 9)] },
+    { name: "a stroke across the tile's lower edge", ink: [black, stroke("s1", 9), stroke("s2", 14.8, 0.4)] },
+    {
+      name: "a stroke outside the tile",
+      ink: [black, stroke("s1", 9), stroke("s2", 14.8, 0.4), stroke("s3", 22)],
+    },
+    { name: "the edge stroke taken back", ink: [black, stroke("s1", 9), stroke("s3", 22)] },
     { name: "another page under the same box", ink: [stroke("t1", 12, 2)], pageId: "p2" },
   ];
 

@@ -35,7 +35,7 @@ export class EncodedTiles {
   ): Uint8Array {
     const [x, y, w, h] = box;
     const key = `${book.pages[pageIndex]!.id}:${width}:${box.join(":")}${printDots ? ":dots" : ""}`;
-    const entry = this.kept.get(key) ?? { encoder: new BandedPngEncoder(w, h), mark: null };
+    const entry = this.kept.get(key) ?? { encoder: new BandedPngEncoder(w, h, true), mark: null };
     // Re-inserting keeps the map in least-recently-used order.
     this.kept.delete(key);
     this.kept.set(key, entry);
@@ -55,15 +55,21 @@ export class EncodedTiles {
             );
       entry.encoder.invalidate({ left: 0, top: area.top - y, right: w, bottom: area.bottom - y });
     }
-    const rows = entry.encoder.staleRows();
-    if (rows === null) return entry.encoder.encode(new Uint8Array(0));
-    const pixels = store.render(
-      book,
-      pageIndex,
-      width,
-      { left: x, top: y + rows.top, right: x + w, bottom: y + rows.bottom },
-      printDots,
+    const rows = entry.encoder.staleRows() ?? { top: 0, bottom: 0 };
+    const render = (top: number, bottom: number) =>
+      top === bottom
+        ? new Uint8Array(0)
+        : store.render(
+            book,
+            pageIndex,
+            width,
+            { left: x, top: y + top, right: x + w, bottom: y + bottom },
+            printDots,
+          );
+    // Colour in the changed rows of a tile coded grey has the whole tile encoded again.
+    return (
+      entry.encoder.encodeRows(render(rows.top, rows.bottom), rows.top) ??
+      entry.encoder.encodeRows(render(0, h), 0)!
     );
-    return entry.encoder.encode(pixels, rows.top);
   }
 }
