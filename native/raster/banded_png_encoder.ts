@@ -115,18 +115,12 @@ export class BandedPngEncoder {
     const { width, channels } = this;
     const rowBytes = width * channels + 1;
     const raw = this.scratch.subarray(0, band.rows * rowBytes);
+    const words = channels === 1 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
     for (let r = 0; r < band.rows; r++) {
       const source = (top + r) * width * 4;
-      writeFilteredRow(
-        raw,
-        r * rowBytes,
-        rgba,
-        source,
-        r > 0 ? source - width * 4 : null,
-        width,
-        4,
-        channels,
-      );
+      const previous = r > 0 ? source - width * 4 : null;
+      if (words !== null) writeGreyRow(raw, r * rowBytes, rgba, words, (top + r) * width, width, r > 0);
+      else writeFilteredRow(raw, r * rowBytes, rgba, source, previous, width, 4, channels);
     }
     const piece = runLengthDeflate(raw);
     band.deflated = piece.bytes;
@@ -145,4 +139,43 @@ function isGrey(rgba: Uint8Array, first: number, count: number): boolean {
     if (((word ^ (word >>> 8)) & COLOUR_BITS) !== 0) return false;
   }
   return true;
+}
+
+/**
+ * Writes one filtered greyscale row (filter byte first) of the grey pixels from pixel `first`
+ * of `rgba` (`words` its pixel words): "Up" against the row above when `up`, else "Sub". A run
+ * of pixels the same as the ones above (most of a page is paper) is zeros, filled at once.
+ */
+function writeGreyRow(
+  out: Uint8Array,
+  offset: number,
+  rgba: Uint8Array,
+  words: Uint32Array,
+  first: number,
+  width: number,
+  up: boolean,
+): void {
+  out[offset] = up ? 2 : 1;
+  let o = offset + 1;
+  const end = first + width;
+  if (!up) {
+    for (let p = first, left = 0; p < end; p++) {
+      const grey = rgba[p * 4]!;
+      out[o++] = grey - left;
+      left = grey;
+    }
+    return;
+  }
+  for (let p = first; p < end; ) {
+    if (words[p] === words[p - width]) {
+      let same = p + 1;
+      while (same < end && words[same] === words[same - width]) same++;
+      out.fill(0, o, o + same - p);
+      o += same - p;
+      p = same;
+      continue;
+    }
+    out[o++] = rgba[p * 4]! - rgba[(p - width) * 4]!;
+    p++;
+  }
 }
