@@ -3,10 +3,14 @@ import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { DOCUMENT_WIDTH } from "../raster/document_resolution";
 import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
 import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
+import { PixelSurface } from "../raster/pixel_surface";
 import type { TileBox } from "./tile_render_job";
 
 /** More than the twenty tiles the view keeps, so a zoom back and forth finds its tiles. */
 export const KEPT_TILES = 48;
+
+/** Tiles drawn again most often are the few an edit keeps reaching: their room is kept (4 MiB). */
+const SCRATCH_TILES = 4;
 
 interface KeptTile {
   readonly encoder: BandedPngEncoder;
@@ -21,6 +25,8 @@ interface KeptTile {
  */
 export class EncodedTiles {
   private readonly kept = new Map<string, KeptTile>();
+  /** Room for the pixels of the boxes drawn last, by box, least recently drawn first. */
+  private readonly scratch = new Map<string, PixelSurface>();
 
   constructor(readonly limit = KEPT_TILES) {}
 
@@ -56,20 +62,33 @@ export class EncodedTiles {
       entry.encoder.invalidate({ left: 0, top: area.top - y, right: w, bottom: area.bottom - y });
     }
     const rows = entry.encoder.staleRows() ?? { top: 0, bottom: 0 };
-    const render = (top: number, bottom: number) =>
-      top === bottom
-        ? new Uint8Array(0)
-        : store.render(
-            book,
-            pageIndex,
-            width,
-            { left: x, top: y + top, right: x + w, bottom: y + bottom },
-            printDots,
-          );
+    const room = this.room(tile);
+    // The rows drawn, alone: the encoder must not take the room's other rows for current.
+    const render = (top: number, bottom: number) => {
+      store.renderInto(
+        room,
+        book,
+        pageIndex,
+        width,
+        { ...tile, top: y + top, bottom: y + bottom },
+        printDots,
+      );
+      return room.data.subarray(top * w * 4, bottom * w * 4);
+    };
     // Colour in the changed rows of a tile coded grey has the whole tile encoded again.
     return (
       entry.encoder.encodeRows(render(rows.top, rows.bottom), rows.top) ??
       entry.encoder.encodeRows(render(0, h), 0)!
     );
+  }
+
+  /** A surface over `tile` to draw into, kept for the next draw of the same box. */
+  private room(tile: PixelRect): PixelSurface {
+    const key = `${tile.left}:${tile.top}:${tile.right}:${tile.bottom}`;
+    const room = this.scratch.get(key) ?? new PixelSurface(tile);
+    this.scratch.delete(key);
+    this.scratch.set(key, room);
+    while (this.scratch.size > SCRATCH_TILES) this.scratch.delete(this.scratch.keys().next().value!);
+    return room;
   }
 }
