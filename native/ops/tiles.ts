@@ -20,8 +20,9 @@
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
 //   their deflates overlap), nearest the view's centre first as the app ordered them; none
 //   while a tile of a cold page rebuilds its layers from their strokes, which goes on over
-//   the next polls; "bytes" is the PNG,
-//   moved to the app as binary. The page thumbnail, when asked for, comes last as
+//   the next polls; "bytes" is the PNG (greyscale where every pixel is grey, else RGB),
+//   moved to the app as binary. A tile asked for again after an edit re-encodes only the
+//   bands of rows the damage since reached. The page thumbnail, when asked for, comes last as
 //   {"kind": "thumbnail", "rect": [0, 0, w, h], "bytes"}. A poll after the document changed,
 //   with another revision than the start's, or with a token that is not the running render's
 //   answers {"token", "error", "done": true}.
