@@ -20,8 +20,9 @@
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
 //   their deflates overlap), nearest the view's centre first as the app ordered them; none
 //   while a tile of a cold page rebuilds its layers from their strokes, which goes on over
-//   the next polls; "bytes" is the PNG,
-//   moved to the app as binary. The page thumbnail, when asked for, comes last as
+//   the next polls; "bytes" is the PNG (greyscale where every pixel is grey, else RGB),
+//   moved to the app as binary. A tile asked for again after an edit re-encodes only the
+//   bands of rows the damage since reached. The page thumbnail, when asked for, comes last as
 //   {"kind": "thumbnail", "rect": [0, 0, w, h], "bytes"}. A poll after the document changed,
 //   with another revision than the start's, or with a token that is not the running render's
 //   answers {"token", "error", "done": true}.
@@ -30,7 +31,9 @@
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { pagePixelSize } from "../raster/document_resolution";
+import { EncodedTiles } from "../render/encoded_tiles";
 import { type FinishedTile, type TileBox, TileRenderJob } from "../render/tile_render_job";
+import type { TileRenders } from "../render/tile_renders";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -42,6 +45,18 @@ const MAX_TILE = 512;
 const POLL_BUDGET_MS = 40;
 const REBUILD_BUDGET_MS = 30;
 const TILES_PER_POLL = 4;
+
+/** Each session's tiles as last sent, beside its renders. */
+const encodedTiles = new WeakMap<TileRenders, EncodedTiles>();
+
+function encodedFor(renders: TileRenders): EncodedTiles {
+  let encoded = encodedTiles.get(renders);
+  if (encoded === undefined) {
+    encoded = new EncodedTiles();
+    encodedTiles.set(renders, encoded);
+  }
+  return encoded;
+}
 
 function pageIndexOf(context: OpContext, value: unknown): number {
   const book = context.requireBook();
@@ -120,6 +135,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
     width,
     boxes,
     request.thumbnail === true,
+    encodedFor(context.tileRenders),
     request.printDots === true,
   );
   context.tileRenders.running = job;

@@ -98,7 +98,9 @@ export function laySplitStack(
   if (kept === undefined || kept.focus.layerId !== place.focus.layerId) {
     if (kept === undefined) layUnder();
     leaves.slice(kept === undefined ? 0 : place.ids.indexOf(kept.focus.layerId), index).forEach(lay);
-    const under = target.data.slice();
+    // The split made here replaces `kept`, whose copy of the page under its focus is then free.
+    const under = kept === undefined ? target.data.slice() : kept.under;
+    if (kept !== undefined) under.set(target.data);
     lay(leaves[index]!);
     above.forEach(lay);
     return {

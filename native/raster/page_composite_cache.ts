@@ -10,11 +10,43 @@ const DEEPEST_LEVEL = Math.log2(TILE_SIZE);
 /** 384 composed tiles (96 MiB) for all pages together; the least recently used go first. */
 export const COMPOSED_TILE_LIMIT = 384;
 
+/** Composed tiles that damage dropped, kept (8 MiB) for the same tile to be composed into again. */
+const SPARE_TILE_LIMIT = 32;
+
 /** The composed tiles of every page of a store, under one limit. */
 export class ComposedTiles {
   readonly tiles = new Map<string, PixelSurface>();
+  /**
+   * Dropped tiles by key, least recently dropped first. Composing overwrites every pixel,
+   * so the next tile composed under the key is laid into the old one's room instead of
+   * new memory: an edit's refresh then allocates little.
+   */
+  private readonly spares = new Map<string, PixelSurface>();
 
   constructor(readonly limit = COMPOSED_TILE_LIMIT) {}
+
+  /** Drops the tile, keeping its room for `spare`. */
+  retire(key: string): void {
+    const tile = this.tiles.get(key);
+    if (tile === undefined) return;
+    this.tiles.delete(key);
+    this.spares.delete(key);
+    this.spares.set(key, tile);
+    while (this.spares.size > SPARE_TILE_LIMIT) this.spares.delete(this.spares.keys().next().value!);
+  }
+
+  /** The room of the tile last dropped under `key`, taken out of the spares. */
+  spare(key: string): PixelSurface | undefined {
+    const tile = this.spares.get(key);
+    this.spares.delete(key);
+    return tile;
+  }
+
+  /** Forgets the tiles and spares whose keys start with `prefix`. */
+  forget(prefix: string): void {
+    for (const tiles of [this.tiles, this.spares])
+      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) tiles.delete(key);
+  }
 
   get(key: string): PixelSurface | undefined {
     const tile = this.tiles.get(key);
@@ -96,8 +128,9 @@ export class PageCompositeCache {
 
   /** Lets go of every composed tile of this page. */
   drop(): void {
-    for (const tiles of [this.composed.tiles, this.splits.tiles])
-      for (const key of [...tiles.keys()]) if (key.startsWith(this.prefix)) tiles.delete(key);
+    this.composed.forget(this.prefix);
+    const splits = this.splits.tiles;
+    for (const key of [...splits.keys()]) if (key.startsWith(this.prefix)) splits.delete(key);
   }
 
   /**
@@ -117,7 +150,8 @@ export class PageCompositeCache {
       return damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)));
     };
     const tiles = this.composed.tiles;
-    for (const key of [...tiles.keys()]) if (key.startsWith(this.prefix) && reached(key)) tiles.delete(key);
+    for (const key of [...tiles.keys()])
+      if (key.startsWith(this.prefix) && reached(key)) this.composed.retire(key);
     const splits = this.splits.tiles;
     for (const [key, split] of [...splits]) {
       if (!key.startsWith(this.prefix) || !reached(key)) continue;
@@ -165,8 +199,8 @@ export class PageCompositeCache {
     const key = `${this.prefix}${level}:${tx}:${ty}${dots ? ":dots" : ""}`;
     let tile = this.composed.get(key);
     if (tile !== undefined) return tile;
-    const bounds = intersectRects(tileRect(tx, ty), this.levelBounds(level));
-    tile = new PixelSurface(bounds);
+    tile =
+      this.composed.spare(key) ?? new PixelSurface(intersectRects(tileRect(tx, ty), this.levelBounds(level)));
     const split = this.layers.compose(tile, level, dots, { tx, ty, kept: this.splits.get(key) });
     if (split !== undefined) this.splits.set(key, split);
     else this.splits.tiles.delete(key);

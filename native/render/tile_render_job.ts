@@ -2,7 +2,8 @@ import type { Book } from "../../common/book/book_types";
 import { pagePixelSize } from "../raster/document_resolution";
 import type { PageRasterStore } from "../raster/page_raster_store";
 import type { PixelRect } from "../raster/pixel_rect";
-import { encodePng, encodePngQuick } from "../raster/png_encoder";
+import { encodePng } from "../raster/png_encoder";
+import type { EncodedTiles } from "./encoded_tiles";
 
 /** A rectangle [x, y, w, h] in pixels of the page drawn at the render's width. */
 export type TileBox = [number, number, number, number];
@@ -35,6 +36,8 @@ export class TileRenderJob {
     readonly width: number,
     boxes: readonly TileBox[],
     thumbnail: boolean,
+    /** The session's tiles as last sent, which a tile drawn again starts from. */
+    private readonly encoded: EncodedTiles,
     /** Tiles show tones as print dots; the thumbnail, too small for dots, shows them grey. */
     private readonly printDots = false,
   ) {
@@ -84,15 +87,8 @@ export class TileRenderJob {
     const box = this.queue.shift();
     this.prepared = 0;
     if (box !== undefined) {
-      const [x, y, w, h] = box;
-      const pixels = store.render(
-        this.book,
-        this.pageIndex,
-        this.width,
-        { left: x, top: y, right: x + w, bottom: y + h },
-        this.printDots,
-      );
-      return { rect: box, bytes: encodePngQuick(w, h, pixels) };
+      const bytes = this.encoded.png(store, this.book, this.pageIndex, this.width, box, this.printDots);
+      return { rect: box, bytes };
     }
     if (!this.thumbnailDue) return undefined;
     this.thumbnailDue = false;

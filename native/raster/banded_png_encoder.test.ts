@@ -1,0 +1,83 @@
+import { inflateSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { BandedPngEncoder } from "./banded_png_encoder";
+import { decodePng } from "./png_decoder";
+
+const WIDTH = 24;
+const HEIGHT = 50;
+
+/** Opaque grey line art: white paper with a dark diagonal and a soft edge beside it. */
+function greyArt(): Uint8Array {
+  const rgba = new Uint8Array(WIDTH * HEIGHT * 4).fill(255);
+  for (let y = 0; y < HEIGHT; y++)
+    for (let x = 0; x < WIDTH; x++) {
+      const d = Math.abs(x - (y >> 1));
+      const v = d === 0 ? 0 : d === 1 ? 128 : 255;
+      rgba.set([v, v, v, 255], (y * WIDTH + x) * 4);
+    }
+  return rgba;
+}
+
+/** Paints an opaque colour over rows `top` to `bottom`, columns 3 to 6. */
+function paint(rgba: Uint8Array, top: number, bottom: number, colour: number[]): void {
+  for (let y = top; y < bottom; y++) for (let x = 3; x < 7; x++) rgba.set(colour, (y * WIDTH + x) * 4);
+}
+
+/** The PNG's colour type and how many bytes its inflated rows hold, checking the zlib stream. */
+function layout(png: Uint8Array): { colourType: number; rawBytes: number } {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  let idat: Uint8Array = new Uint8Array(0);
+  for (let offset = 8; offset < png.length; ) {
+    const length = view.getUint32(offset);
+    if (String.fromCharCode(...png.subarray(offset + 4, offset + 8)) === "IDAT")
+      idat = png.subarray(offset + 8, offset + 8 + length);
+    offset += length + 12;
+  }
+  return { colourType: png[25]!, rawBytes: inflateSync(idat).length };
+}
+
+describe("BandedPngEncoder with greyWhenPossible", () => {
+  it("writes a grey image as a greyscale PNG that reads back as the same pixels", () => {
+    const rgba = greyArt();
+    const png = new BandedPngEncoder(WIDTH, HEIGHT, true).encode(rgba);
+    expect(layout(png)).toEqual({ colourType: 0, rawBytes: HEIGHT * (WIDTH + 1) });
+    expect(decodePng(png).rgba).toEqual(rgba);
+  });
+
+  // Each step changes rows 20 to 30 and gives the encoder those rows alone where it can.
+  const steps: { name: string; colour: number[]; colourType: number }[] = [
+    { name: "grey rows into a grey image", colour: [60, 60, 60, 255], colourType: 0 },
+    { name: "colour into a grey image", colour: [200, 200, 40, 255], colourType: 2 },
+    { name: "grey rows into a colour image", colour: [90, 90, 90, 255], colourType: 2 },
+  ];
+
+  it("re-encodes changed rows given alone, asking for all rows when they bring colour", () => {
+    const rgba = greyArt();
+    const encoder = new BandedPngEncoder(WIDTH, HEIGHT, true);
+    encoder.encode(rgba);
+    for (const { name, colour, colourType } of steps) {
+      paint(rgba, 20, 30, colour);
+      encoder.invalidate({ left: 3, top: 20, right: 7, bottom: 30 });
+      const rows = encoder.staleRows()!;
+      const given = rgba.slice(rows.top * WIDTH * 4, rows.bottom * WIDTH * 4);
+      let png = encoder.encodeRows(given, rows.top);
+      if (png === null) {
+        expect(encoder.staleRows(), name).toEqual({ top: 0, bottom: HEIGHT });
+        png = encoder.encodeRows(rgba, 0)!;
+      }
+      expect(layout(png).colourType, name).toBe(colourType);
+      expect(decodePng(png).rgba, name).toEqual(rgba);
+    }
+  });
+
+  it("switches a grey image to RGB at once when given all its rows", () => {
+    const rgba = greyArt();
+    const encoder = new BandedPngEncoder(WIDTH, HEIGHT, true);
+    encoder.encode(rgba);
+    paint(rgba, 40, 42, [10, 200, 10, 255]);
+    encoder.invalidate({ left: 3, top: 40, right: 7, bottom: 42 });
+    const png = encoder.encodeRows(rgba, 0)!;
+    expect(layout(png)).toEqual({ colourType: 2, rawBytes: HEIGHT * (WIDTH * 3 + 1) });
+    expect(decodePng(png).rgba).toEqual(rgba);
+  });
+});

@@ -1,0 +1,94 @@
+import type { Book } from "../../common/book/book_types";
+import { BandedPngEncoder } from "../raster/banded_png_encoder";
+import { DOCUMENT_WIDTH } from "../raster/document_resolution";
+import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
+import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
+import { PixelSurface } from "../raster/pixel_surface";
+import type { TileBox } from "./tile_render_job";
+
+/** More than the twenty tiles the view keeps, so a zoom back and forth finds its tiles. */
+export const KEPT_TILES = 48;
+
+/** Tiles drawn again most often are the few an edit keeps reaching: their room is kept (4 MiB). */
+const SCRATCH_TILES = 4;
+
+interface KeptTile {
+  readonly encoder: BandedPngEncoder;
+  /** Where the store stood when the tile was last encoded. */
+  mark: PageMark | null;
+}
+
+/**
+ * The session's tiles as they were last encoded, per page, render width, box and tone form:
+ * a tile asked for again after an edit redraws and re-encodes only the bands of rows that the
+ * store's damage since then reached, the rest of its PNG reused.
+ */
+export class EncodedTiles {
+  private readonly kept = new Map<string, KeptTile>();
+  /** Room for the pixels of the boxes drawn last, by box, least recently drawn first. */
+  private readonly scratch = new Map<string, PixelSurface>();
+
+  constructor(readonly limit = KEPT_TILES) {}
+
+  /** The PNG of `box` of the page drawn `width` pixels wide, tones as print dots when `printDots`. */
+  png(
+    store: PageRasterStore,
+    book: Book,
+    pageIndex: number,
+    width: number,
+    box: TileBox,
+    printDots: boolean,
+  ): Uint8Array {
+    const [x, y, w, h] = box;
+    const key = `${book.pages[pageIndex]!.id}:${width}:${box.join(":")}${printDots ? ":dots" : ""}`;
+    const entry = this.kept.get(key) ?? { encoder: new BandedPngEncoder(w, h, true), mark: null };
+    // Re-inserting keeps the map in least-recently-used order.
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    while (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value!);
+    const { rects, mark } = store.damageSince(book, pageIndex, entry.mark);
+    entry.mark = mark;
+    const tile: PixelRect = { left: x, top: y, right: x + w, bottom: y + h };
+    const scale = width / DOCUMENT_WIDTH;
+    // The render's pixels that damaged document pixels reach, in the tile's own coordinates.
+    for (const rect of rects ?? [null]) {
+      const area =
+        rect === null
+          ? tile
+          : intersectRects(
+              pixelsCovering(rect.left * scale, rect.top * scale, rect.right * scale, rect.bottom * scale),
+              tile,
+            );
+      entry.encoder.invalidate({ left: 0, top: area.top - y, right: w, bottom: area.bottom - y });
+    }
+    const rows = entry.encoder.staleRows() ?? { top: 0, bottom: 0 };
+    const room = this.room(tile);
+    // The rows drawn, alone: the encoder must not take the room's other rows for current.
+    const render = (top: number, bottom: number) => {
+      store.renderInto(
+        room,
+        book,
+        pageIndex,
+        width,
+        { ...tile, top: y + top, bottom: y + bottom },
+        printDots,
+      );
+      return room.data.subarray(top * w * 4, bottom * w * 4);
+    };
+    // Colour in the changed rows of a tile coded grey has the whole tile encoded again.
+    return (
+      entry.encoder.encodeRows(render(rows.top, rows.bottom), rows.top) ??
+      entry.encoder.encodeRows(render(0, h), 0)!
+    );
+  }
+
+  /** A surface over `tile` to draw into, kept for the next draw of the same box. */
+  private room(tile: PixelRect): PixelSurface {
+    const key = `${tile.left}:${tile.top}:${tile.right}:${tile.bottom}`;
+    const room = this.scratch.get(key) ?? new PixelSurface(tile);
+    this.scratch.delete(key);
+    this.scratch.set(key, room);
+    while (this.scratch.size > SCRATCH_TILES) this.scratch.delete(this.scratch.keys().next().value!);
+    return room;
+  }
+}
