@@ -1,6 +1,7 @@
 import { isEmptyRect, type PixelRect } from "./pixel_rect";
 import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
-import { combineAdler32, runLengthDeflate } from "./run_length_deflate";
+import { combineAdler32 } from "./run_length_deflate";
+import { spanDeflate } from "./span_deflate";
 
 // Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.
 const BAND_ROWS = 16;
@@ -18,8 +19,9 @@ interface Band {
  * Encodes an opaque RGBA image that changes in places as an RGB PNG, re-compressing only the
  * bands of rows marked changed. Each band is its own deflate piece cut at a byte boundary
  * and starts with a "Sub" row, so bands join into one zlib stream without depending on each
- * other. The pieces are run-length coded: a preview is re-encoded after every stroke, where
- * speed matters more than the last fraction of size.
+ * other. The pieces are run-length coded, and stretches that do not repeat (print dots) are
+ * stored: tiles and previews are re-encoded after every stroke, where speed matters more
+ * than the last fraction of size.
  *
  * With `greyWhenPossible`, an image whose every pixel is grey (black ink on white paper) is
  * written as a greyscale PNG instead: a third of the bytes to filter and code.
@@ -122,7 +124,7 @@ export class BandedPngEncoder {
       if (words !== null) writeGreyRow(raw, r * rowBytes, rgba, words, (top + r) * width, width, r > 0);
       else writeFilteredRow(raw, r * rowBytes, rgba, source, previous, width, 4, channels);
     }
-    const piece = runLengthDeflate(raw);
+    const piece = spanDeflate(raw);
     band.deflated = piece.bytes;
     band.adler = piece.adler;
   }

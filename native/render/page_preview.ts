@@ -1,10 +1,10 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { DOCUMENT_WIDTH, pagePixelSize } from "../raster/document_resolution";
 import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
 import { PixelSurface } from "../raster/pixel_surface";
-import { PreviewPngEncoder } from "./preview_png_encoder";
 
 export interface PagePreviewOptions {
   /** Screentones as halftone dots rather than grey. */
@@ -25,7 +25,7 @@ const MAX_WIDTH = 8192;
 
 interface PreviewEntry {
   readonly surface: PixelSurface;
-  readonly encoder: PreviewPngEncoder;
+  readonly encoder: BandedPngEncoder;
   mark: PageMark | null;
 }
 
@@ -60,7 +60,7 @@ export class PagePreviewRenderer {
     let entry = this.cache.get(key);
     if (entry === undefined || entry.surface.height !== size.height) {
       const surface = new PixelSurface({ left: 0, top: 0, right: size.width, bottom: size.height });
-      entry = { surface, encoder: new PreviewPngEncoder(size.width, size.height), mark: null };
+      entry = { surface, encoder: new BandedPngEncoder(size.width, size.height, true), mark: null };
     }
     // Re-inserting keeps the map in least-recently-used order.
     this.cache.delete(key);
