@@ -242,8 +242,8 @@ export class PageCompositeCache {
       into.fillRect(rect, 255, 255, 255, 255);
       return;
     }
-    const toLevel = (v: number) => (v + 0.5) * step - 0.5;
-    resampleBilinear(this.levelRows(level, source, printDots), source, rect, toLevel, into);
+    const rows = new LevelRows(this, level, source, printDots);
+    resampleBilinear(rows, source, rect, step, into);
   }
 
   /** Copies `rect` of `level` (inside the level's bounds) from its tiles into the same pixels of `into`. */
@@ -260,45 +260,6 @@ export class PageCompositeCache {
         );
       }
     });
-  }
-
-  /**
-   * Rows of `source` of `level` as pixel words, by their index inside `source`, assembled from
-   * the tiles on demand. Rows must be asked for in an order that never goes back more than
-   * one: the last two are kept, in their own room, and the tiles of one tile row are held.
-   */
-  private levelRows(level: number, source: PixelRect, printDots: boolean): (row: number) => Uint32Array {
-    const stride = source.right - source.left;
-    const room = [new Uint32Array(stride), new Uint32Array(stride)];
-    const keptRows = [-1, -1];
-    let tileRow = -1;
-    let tiles: { words: Uint32Array; bounds: PixelRect; width: number }[] = [];
-    return (row) => {
-      if (keptRows[0] === row) return room[0]!;
-      if (keptRows[1] === row) return room[1]!;
-      const slot = keptRows[0]! < keptRows[1]! ? 0 : 1;
-      const y = source.top + row;
-      const ty = Math.floor(y / TILE_SIZE);
-      if (ty !== tileRow) {
-        tileRow = ty;
-        tiles = [];
-        const last = Math.floor((source.right - 1) / TILE_SIZE);
-        for (let tx = Math.floor(source.left / TILE_SIZE); tx <= last; tx++) {
-          const tile = this.tile(level, tx, ty, printDots);
-          const words = new Uint32Array(tile.data.buffer, tile.data.byteOffset, tile.data.length >> 2);
-          tiles.push({ words, bounds: tile.bounds, width: tile.width });
-        }
-      }
-      const out = room[slot]!;
-      for (const { words, bounds, width } of tiles) {
-        const left = Math.max(bounds.left, source.left);
-        const right = Math.min(bounds.right, source.right);
-        const from = (y - bounds.top) * width - bounds.left;
-        out.set(words.subarray(from + left, from + right), left - source.left);
-      }
-      keptRows[slot] = row;
-      return out;
-    };
   }
 
   /**
@@ -324,16 +285,67 @@ export class PageCompositeCache {
 }
 
 /**
+ * Rows of `source` of a level as pixel words, by their index inside `source`, assembled from
+ * the level's tiles on demand. Rows must be asked for in an order that never goes back more
+ * than one: the last two are kept, in their own room, and the tiles of one tile row are held.
+ * A class rather than a closure, so the resampler's calls reach one function every render
+ * and its optimised code is kept.
+ */
+class LevelRows {
+  private readonly room: [Uint32Array, Uint32Array];
+  private readonly keptRows = [-1, -1];
+  private tileRow = -1;
+  private tiles: { words: Uint32Array; bounds: PixelRect; width: number }[] = [];
+
+  constructor(
+    private readonly cache: PageCompositeCache,
+    private readonly level: number,
+    private readonly source: PixelRect,
+    private readonly printDots: boolean,
+  ) {
+    const stride = source.right - source.left;
+    this.room = [new Uint32Array(stride), new Uint32Array(stride)];
+  }
+
+  row(row: number): Uint32Array {
+    const { room, keptRows, source } = this;
+    if (keptRows[0] === row) return room[0];
+    if (keptRows[1] === row) return room[1];
+    const slot = keptRows[0]! < keptRows[1]! ? 0 : 1;
+    const y = source.top + row;
+    const ty = Math.floor(y / TILE_SIZE);
+    if (ty !== this.tileRow) {
+      this.tileRow = ty;
+      this.tiles = [];
+      const last = Math.floor((source.right - 1) / TILE_SIZE);
+      for (let tx = Math.floor(source.left / TILE_SIZE); tx <= last; tx++) {
+        const tile = this.cache.tile(this.level, tx, ty, this.printDots);
+        const words = new Uint32Array(tile.data.buffer, tile.data.byteOffset, tile.data.length >> 2);
+        this.tiles.push({ words, bounds: tile.bounds, width: tile.width });
+      }
+    }
+    const out = room[slot];
+    for (const { words, bounds, width } of this.tiles) {
+      const left = Math.max(bounds.left, source.left);
+      const right = Math.min(bounds.right, source.right);
+      const from = (y - bounds.top) * width - bounds.left;
+      out.set(words.subarray(from + left, from + right), left - source.left);
+    }
+    keptRows[slot] = row;
+    return out;
+  }
+}
+
+/**
  * Bilinear resampling of the level pixels over `source`, given row by row by `rows`, into
- * `rect` of `into`, `toLevel` mapping an output coordinate to a source one. Columns are worked
- * out once per call; runs of one colour on both source rows (most of a page is paper) are
- * copied whole.
+ * `rect` of `into`, each output pixel `step` level pixels. Columns are worked out once per
+ * call; runs of one colour on both source rows (most of a page is paper) are copied whole.
  */
 function resampleBilinear(
-  rows: (row: number) => Uint32Array,
+  rows: LevelRows,
   source: PixelRect,
   rect: PixelRect,
-  toLevel: (v: number) => number,
+  step: number,
   into: PixelSurface,
 ): void {
   const stride = source.right - source.left;
@@ -345,7 +357,7 @@ function resampleBilinear(
   // Weights in 256ths: integer blending, at most one level off the exact mix.
   const weights = new Int32Array(outWidth);
   for (let x = rect.left; x < rect.right; x++) {
-    const fx = Math.min(lastX, Math.max(0, toLevel(x) - source.left));
+    const fx = Math.min(lastX, Math.max(0, (x + 0.5) * step - 0.5 - source.left));
     const x0 = Math.floor(fx);
     left[x - rect.left] = x0;
     right[x - rect.left] = Math.min(lastX, x0 + 1);
@@ -359,12 +371,12 @@ function resampleBilinear(
   }
   const outWords = new Uint32Array(into.data.buffer, into.data.byteOffset, into.data.length >> 2);
   for (let y = rect.top; y < rect.bottom; y++) {
-    const fy = Math.min(lastY, Math.max(0, toLevel(y) - source.top));
+    const fy = Math.min(lastY, Math.max(0, (y + 0.5) * step - 0.5 - source.top));
     const y0 = Math.floor(fy);
     const wy = Math.round((fy - y0) * 256);
     const iy = 256 - wy;
-    const upper = rows(y0);
-    const lower = rows(Math.min(lastY, y0 + 1));
+    const upper = rows.row(y0);
+    const lower = rows.row(Math.min(lastY, y0 + 1));
     let n = (y - into.bounds.top) * into.width + (rect.left - into.bounds.left);
     let column = 0;
     while (column < outWidth) {
