@@ -101,6 +101,29 @@ describe("paintFillIntoTiles", () => {
     expect(pixelsOf(pieces).equals(pixelsOf(whole))).toBe(true);
   });
 
+  it("lays each of two areas as it lays it alone when they are painted tile by tile in turn", () => {
+    const below = fillRegion(shape, scale, [line], [50, 70], 0.5)!;
+    const alone = [region, below].map((area) => {
+      const surface = underlay();
+      paintFillIntoTiles(surface, area, [200, 40, 10, 128], shape, bounds, scratch());
+      return pixelsOf(surface);
+    });
+    const surfaces = [underlay(), underlay()];
+    const shared = scratch();
+    for (let top = 0; top < 1024; top += TILE_SIZE)
+      for (let left = 0; left < 1024; left += TILE_SIZE)
+        for (const [i, area] of [region, below].entries()) {
+          const tile = { left, top, right: left + TILE_SIZE, bottom: top + TILE_SIZE };
+          paintFillIntoTiles(surfaces[i]!, area, [200, 40, 10, 128], shape, tile, shared);
+        }
+    const [above, under] = surfaces.map(pixelsOf);
+    expect([above!.equals(alone[0]!), under!.equals(alone[1]!), above!.equals(under!)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it("fills the area above the line to its edges and nothing below it or outside the panel", () => {
     const surface = new TiledSurface(bounds);
     paintFillIntoTiles(surface, region, [200, 40, 10, 255], shape, bounds, scratch());

@@ -67,14 +67,45 @@ export function fillRegion(
 
   const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
-  const closed = withinReach(walls, width, height, reach, nearWall);
-  const open = openPixels(inside, closed);
+  const size = width * height;
+  const closed = withinReach(walls, width, height, reach, nearWall, workMask(0, size), workMask(1, size));
+  const open = openPixels(inside, closed, workMask(2, size));
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
-  const flooded = flood(open, width, height, seed);
+  const flooded = flood(open, width, height, seed, workMask(0, size));
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
-  const grown = withinReach(flooded, width, height, reach + 1, () => distanceTo(flooded, width, height));
-  return cropped(openPixels(inside, grown, 1), area, reduction, scale);
+  const grown = withinReach(
+    flooded,
+    width,
+    height,
+    reach + 1,
+    () => distanceTo(flooded, width, height, workDistance(size)),
+    workMask(1, size),
+    workMask(2, size),
+  );
+  return croppedInside(inside, grown, area, reduction, scale);
+}
+
+// The flood's working masks, kept between fills: a page-sized fill would otherwise allocate
+// (and the system zero) several of them each time.
+const workMasks: Uint8Array[] = [];
+
+/** Working mask `slot` of `length` pixels; its old contents are left for the caller to overwrite. */
+function workMask(slot: number, length: number): Uint8Array {
+  let mask = workMasks[slot];
+  if (mask === undefined || mask.length < length) {
+    mask = new Uint8Array(length);
+    workMasks[slot] = mask;
+  }
+  return mask.length === length ? mask : mask.subarray(0, length);
+}
+
+let workDistances = new Float32Array(0);
+
+/** The working distance field of `length` pixels, contents left for the caller to overwrite. */
+function workDistance(length: number): Float32Array {
+  if (workDistances.length < length) workDistances = new Float32Array(length);
+  return workDistances.length === length ? workDistances : workDistances.subarray(0, length);
 }
 
 /** A panel and its lines at the flood's resolution: 1 inside the panel, 1 on a line. */
@@ -138,10 +169,9 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-/** 1 inside the panel where `marks` is `mark`: off the (closed) lines, or on the grown area. */
-function openPixels(inside: Uint8Array, marks: Uint8Array, mark = 0): Uint8Array {
-  const open = new Uint8Array(inside.length);
-  for (let i = 0; i < open.length; i++) open[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
+/** 1 inside the panel off the (closed) lines, into `open`. */
+function openPixels(inside: Uint8Array, closed: Uint8Array, open: Uint8Array): Uint8Array {
+  for (let i = 0; i < open.length; i++) open[i] = inside[i]! & (closed[i]! ^ 1);
   return open;
 }
 
@@ -160,9 +190,10 @@ export function withinReach(
   height: number,
   reach: number,
   distance: () => Float32Array,
+  near: Uint8Array = new Uint8Array(marks.length),
+  across: Uint8Array = new Uint8Array(marks.length),
 ): Uint8Array {
   if (reach < 1) return marks;
-  const near = new Uint8Array(marks.length);
   if (reach >= 2) {
     const field = distance();
     for (let i = 0; i < near.length; i++) near[i] = field[i]! <= reach ? 1 : 0;
@@ -172,7 +203,6 @@ export function withinReach(
   const diagonal = reach >= DIAGONAL_STEP;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
   // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
-  const across = new Uint8Array(marks.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -295,13 +325,15 @@ class MaskSampler {
   /** Per padded mask column, and one past the last: the first column of the reach reading it or one right of it. */
   private readonly firstReading: Int32Array;
   /**
-   * Per pair of padded mask rows the reach reads (from `firstPair`), per mask column: the
-   * column after the stretch from it whose four samples are all filled, and all empty; the
-   * column itself where they are not. A pair is worked out when a row first reads it, so a
+   * For the pair of padded mask rows `pair` and the mask columns `firstColumn` to
+   * `lastColumn` the tile being painted reads: the column after the stretch from each whose
+   * four samples are all filled, and all empty (at most one past `lastColumn`); the column
+   * itself where they are not. Worked out when a row of the tile first reads the pair, so a
    * row is laid a stretch at a time rather than a mask column at a time.
    */
-  private readonly firstPair: number;
-  private readonly pairKnown: Uint8Array;
+  private pair = -1;
+  private firstColumn = 0;
+  private lastColumn = 0;
   private readonly wholeTo: Int32Array;
   private readonly emptyTo: Int32Array;
   private readonly red: number;
@@ -323,13 +355,10 @@ class MaskSampler {
     /** Whether each row of a clip is wholly covered in one stretch, so only its ends need reading. */
     private readonly convexClip: boolean,
   ) {
-    const { rect, mask, reduction } = region;
-    const maskStride = rect.right - rect.left;
-    this.stride = maskStride + 2;
+    const { rect, reduction } = region;
+    this.stride = rect.right - rect.left + 2;
     this.rows = rect.bottom - rect.top + 2;
-    this.padded = new Uint8Array(this.stride * this.rows);
-    for (let y = 0; y < rect.bottom - rect.top; y++)
-      this.padded.set(mask.subarray(y * maskStride, (y + 1) * maskStride), (y + 1) * this.stride + 1);
+    this.padded = paddedMask(region, this.stride, this.rows);
     const columns = reach.right - reach.left;
     this.column = new Int32Array(columns);
     this.weight = new Float32Array(columns);
@@ -349,12 +378,8 @@ class MaskSampler {
       while (c < columns && this.column[c]! < m) c++;
       this.firstReading[m] = reach.left + c;
     }
-    this.firstPair = Math.floor(maskPosition(reach.top, reduction, rect.top, this.rows));
-    const pairs =
-      Math.floor(maskPosition(reach.bottom - 1, reduction, rect.top, this.rows)) - this.firstPair + 1;
-    this.pairKnown = new Uint8Array(pairs);
-    this.wholeTo = new Int32Array(pairs * this.stride);
-    this.emptyTo = new Int32Array(pairs * this.stride);
+    this.wholeTo = new Int32Array(this.stride);
+    this.emptyTo = new Int32Array(this.stride);
     this.red = colorChannel(color[0]);
     this.green = colorChannel(color[1]);
     this.blue = colorChannel(color[2]);
@@ -363,25 +388,28 @@ class MaskSampler {
     this.solidWord = this.solid.overNothing;
   }
 
-  /** Where the stretches of padded mask rows `pair` and the one below start in `wholeTo` and `emptyTo`. */
-  private stretches(pair: number): number {
-    const index = pair - this.firstPair;
-    const { padded, stride, wholeTo, emptyTo } = this;
-    const at = index * stride;
-    if (this.pairKnown[index] === 1) return at;
-    this.pairKnown[index] = 1;
+  /**
+   * Works out the stretches of padded mask rows `pair` and the one below over the tile's
+   * columns, unless known. A stretch cut short at the tile's last column ends past every
+   * pixel of the tile, as a longer one would.
+   */
+  private stretches(pair: number): void {
+    if (pair === this.pair) return;
+    this.pair = pair;
+    const { padded, stride, wholeTo, emptyTo, firstColumn, lastColumn } = this;
     const upper = pair * stride;
     const lower = upper + stride;
-    // The last column has no right neighbour and is never read as a left one.
-    wholeTo[at + stride - 1] = stride - 1;
-    emptyTo[at + stride - 1] = stride - 1;
-    for (let m = stride - 2; m >= 0; m--) {
+    // The tile's columns stop short of the last padded one, which has no right neighbour.
+    let whole = lastColumn + 1;
+    let empty = lastColumn + 1;
+    for (let m = lastColumn; m >= firstColumn; m--) {
       const filled =
         padded[upper + m]! + padded[upper + m + 1]! + padded[lower + m]! + padded[lower + m + 1]!;
-      wholeTo[at + m] = filled === 4 ? wholeTo[at + m + 1]! : m;
-      emptyTo[at + m] = filled === 0 ? emptyTo[at + m + 1]! : m;
+      whole = filled === 4 ? whole : m;
+      empty = filled === 0 ? empty : m;
+      wholeTo[m] = whole;
+      emptyTo[m] = empty;
     }
-    return at;
   }
 
   /**
@@ -399,6 +427,9 @@ class MaskSampler {
     this.target = { surface, tx, ty };
     this.bytes = null;
     this.words = null;
+    this.pair = -1;
+    this.firstColumn = this.column[area.left - this.reach.left]!;
+    this.lastColumn = this.column[area.right - 1 - this.reach.left]!;
     for (let y = area.top; y < area.bottom; y++) {
       const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
       if (clip === null) {
@@ -433,7 +464,7 @@ class MaskSampler {
     const upper = pair * stride;
     const lower = upper + stride;
     const fy = v - pair;
-    const at = this.stretches(pair);
+    this.stretches(pair);
     const opaque = this.alpha === 1;
     // The stretch of the row the clip covers wholly, when it is known to be one.
     let clipFrom = to;
@@ -447,12 +478,12 @@ class MaskSampler {
     for (let x = from; x < to; ) {
       const c = x - reach.left;
       const m = column[c]!;
-      const empty = emptyTo[at + m]!;
+      const empty = emptyTo[m]!;
       if (empty > m) {
         x = Math.min(to, firstReading[empty]!);
         continue;
       }
-      const whole = wholeTo[at + m]!;
+      const whole = wholeTo[m]!;
       if (whole > m && opaque) {
         // All four samples filled: where the clip is 1 as well (all but the panel's edge) the
         // pixels are the colour.
@@ -523,6 +554,31 @@ class MaskSampler {
   }
 }
 
+// The last region's mask with its clear border: a layer rebuilding its tiles one by one paints
+// the same fill into each, and reads the same padded copy.
+let paddedFor: FillRegion | null = null;
+let paddedPixels = new Uint8Array(0);
+
+/** The region's mask with a clear border of one pixel, `stride` by `rows`. */
+function paddedMask(region: FillRegion, stride: number, rows: number): Uint8Array {
+  const size = stride * rows;
+  if (paddedFor === region) return paddedPixels.subarray(0, size);
+  if (paddedPixels.length < size) paddedPixels = new Uint8Array(size);
+  const padded = paddedPixels.subarray(0, size);
+  const { mask } = region;
+  const maskStride = stride - 2;
+  padded.fill(0, 0, stride);
+  for (let y = 0; y < rows - 2; y++) {
+    const row = (y + 1) * stride;
+    padded[row] = 0;
+    padded.set(mask.subarray(y * maskStride, (y + 1) * maskStride), row + 1);
+    padded[row + stride - 1] = 0;
+  }
+  padded.fill(0, (rows - 1) * stride, size);
+  paddedFor = region;
+  return padded;
+}
+
 /** Mask column (or row) position of stored pixel `pixel`'s centre, in the padded mask. */
 function maskPosition(pixel: number, reduction: number, start: number, last: number): number {
   return Math.min(Math.max((pixel + 0.5) / reduction - 0.5 - start + 1, 0), last - 1.001);
@@ -583,8 +639,12 @@ function lineDarkness(records: readonly InkStroke[], scale: number, area: PixelR
 }
 
 /** Distance in pixels from each pixel to the nearest marked one (a two-pass chamfer). */
-export function distanceTo(marks: Uint8Array, width: number, height: number): Float32Array {
-  const distance = new Float32Array(marks.length);
+export function distanceTo(
+  marks: Uint8Array,
+  width: number,
+  height: number,
+  distance: Float32Array = new Float32Array(marks.length),
+): Float32Array {
   for (let i = 0; i < marks.length; i++) distance[i] = marks[i] === 1 ? 0 : Infinity;
   const diagonal = Math.SQRT2;
   for (let y = 0; y < height; y++) {
@@ -623,9 +683,15 @@ export function distanceTo(marks: Uint8Array, width: number, height: number): Fl
  * open neighbours then). Row by row: each run of open pixels is marked whole, and only where
  * a run starts in the rows above and below is a pixel pushed to visit.
  */
-export function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
+export function flood(
+  open: Uint8Array,
+  width: number,
+  height: number,
+  seed: number,
+  reached: Uint8Array = new Uint8Array(width * height),
+): Uint8Array {
   const size = width * height;
-  const reached = new Uint8Array(size);
+  reached.fill(0);
   // No closure pushes: optimised code tied to one call's closure would be thrown away by the next.
   let stack: Int32Array = new Int32Array(1024);
   let top = 0;
@@ -670,10 +736,16 @@ function doubled(stack: Int32Array): Int32Array {
   return grown;
 }
 
-/** The mask cut to the pixels it covers. */
-function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: number): FillRegion | null {
+/** The pixels both inside the panel and on the grown area, cut to those it covers. */
+function croppedInside(
+  inside: Uint8Array,
+  grown: Uint8Array,
+  area: PixelRect,
+  reduction: number,
+  scale: number,
+): FillRegion | null {
   const width = area.right - area.left;
-  const height = marks.length / width;
+  const height = inside.length / width;
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
@@ -681,10 +753,10 @@ function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: n
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let first = 0;
-    while (first < width && marks[row + first] !== 1) first++;
+    while (first < width && (inside[row + first]! & grown[row + first]!) !== 1) first++;
     if (first === width) continue;
     let last = width - 1;
-    while (marks[row + last] !== 1) last--;
+    while ((inside[row + last]! & grown[row + last]!) !== 1) last--;
     left = Math.min(left, first);
     right = Math.max(right, last + 1);
     top = Math.min(top, y);
@@ -693,8 +765,11 @@ function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: n
   if (left > right) return null;
   const stride = right - left;
   const mask = new Uint8Array(stride * (bottom - top));
-  for (let y = top; y < bottom; y++)
-    mask.set(marks.subarray(y * width + left, y * width + right), (y - top) * stride);
+  for (let y = top; y < bottom; y++) {
+    const row = y * width + left;
+    const at = (y - top) * stride;
+    for (let x = 0; x < stride; x++) mask[at + x] = inside[row + x]! & grown[row + x]!;
+  }
   const rect = {
     left: area.left + left,
     top: area.top + top,
