@@ -192,6 +192,31 @@ describe("fill pixels", () => {
     expect(regionDigest(fillRegion(shape, scale, lines, [60, 80], gap)!)).toBe(expected);
   });
 
+  // A panel's lines are kept between fills and drawn on by the strokes after them: the area
+  // must be the one all its lines drawn afresh bound.
+  const closer = line("closer", [
+    [46, 52],
+    [53, 52],
+  ]);
+  const eraser: InkStroke = { ...line("eraser", [[20, 51]]), width: 6, erase: true };
+  const fill: InkStroke = { ...record("fill"), fill: { bounds: [0, 0, 1, 1], gap: 0, level: 1 } };
+  const afresh = (records: InkStroke[], gap: number) => {
+    // Lines that do not begin the panel's kept ones make it draw them all again.
+    fillRegion(shape, scale, [line("elsewhere", [[10, 10]])], [60, 80], gap);
+    return regionDigest(fillRegion(shape, scale, records, [60, 80], gap)!);
+  };
+  it.each<[string, InkStroke[], InkStroke[], number]>([
+    ["a line closing the opening", lines, [...lines, closer], 0],
+    ["an erase opening the line", lines, [...lines, eraser], 0.5],
+    ["a fill and then a line", lines, [...lines, fill, closer], 0],
+    ["undoing the closing line", [...lines, closer], lines, 0],
+  ])("finds after %s the area its lines bound afresh", (_, before, after, gap) => {
+    const earlier = regionDigest(fillRegion(shape, scale, before, [60, 80], gap)!);
+    const later = regionDigest(fillRegion(shape, scale, after, [60, 80], gap)!);
+    expect(later).not.toBe(earlier);
+    expect(later).toBe(afresh(after, gap));
+  });
+
   // Notched from the middle of its bottom, so rows there cross it in two stretches.
   const notched = (
     [

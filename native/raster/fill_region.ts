@@ -2,8 +2,8 @@ import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
 import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
 import { isConvex } from "./convex_outline";
-import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
-import { InkRasterizer } from "./ink_rasterizer";
+import { type CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
+import { panelWalls } from "./panel_walls";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import { blendSolidIntoTiles } from "./tile_blend";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
@@ -14,8 +14,6 @@ import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_s
  */
 const MIN_REDUCTION = 4;
 const MAX_MASK_PIXELS = 1 << 18;
-/** Line pixels at least this dark over white stop the flood. */
-const WALL_DARKNESS = 0.35;
 /** The widest opening a fill closes, mm. */
 export const MAX_FILL_GAP = 10;
 
@@ -65,11 +63,10 @@ export function fillRegion(
   const seedY = Math.floor(at[1] * scale) - area.top;
   if (seedX < 0 || seedY < 0 || seedX >= width || seedY >= height) return null;
 
-  const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
+  const { inside, walls } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
   const size = width * height;
-  const closed = withinReach(walls, width, height, reach, nearWall, workMask(0, size), workMask(1, size));
-  const open = openPixels(inside, closed, workMask(2, size));
+  const open = openPixels(inside, walls, width, height, reach);
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
   const flooded = flood(open, width, height, seed, workMask(0, size));
@@ -108,70 +105,33 @@ function workDistance(length: number): Float32Array {
   return workDistances.length === length ? workDistances : workDistances.subarray(0, length);
 }
 
-/** A panel and its lines at the flood's resolution: 1 inside the panel, 1 on a line. */
-interface PanelWalls {
-  readonly shape: readonly PixelPoint[];
-  readonly documentScale: number;
-  /** The records drawing the lines, in order. */
-  readonly lines: readonly InkStroke[];
-  readonly inside: Uint8Array;
-  readonly walls: Uint8Array;
-  /** Distance from each pixel to the nearest line pixel, found when first asked. */
-  readonly nearWall: () => Float32Array;
-}
+// Per panel's walls, the open pixels for the last gap asked: fills one after another with
+// the same gap close the lines once.
+const openFor = new WeakMap<Uint8Array, { reach: number; open: Uint8Array }>();
 
-// The last panel flooded: fills after one another in a panel whose lines did not change
-// (a page's areas coloured one by one, a replay) find its lines once.
-let lastWalls: PanelWalls | null = null;
-
-function panelWalls(
-  shape: readonly PixelPoint[],
-  documentScale: number,
-  before: readonly InkStroke[],
-  polygon: readonly PixelPoint[],
-  area: PixelRect,
-  scale: number,
-): PanelWalls {
-  const lines = before.filter((record) => record.fill === undefined);
-  const known = lastWalls;
-  if (
-    known !== null &&
-    known.documentScale === documentScale &&
-    sameItems(known.lines, lines) &&
-    known.shape.length === shape.length &&
-    known.shape.every(([x, y], i) => x === shape[i]![0] && y === shape[i]![1])
-  )
-    return known;
-  const width = area.right - area.left;
-  const height = area.bottom - area.top;
-  const panel = new CoverageBuffer();
-  panel.reset(area);
-  panel.addPolygon(polygon);
-  const inside = threshold(panel.data, width * height, 0.5);
-  const walls = threshold(lineDarkness(lines, scale, area), width * height, WALL_DARKNESS);
-  let distance: Float32Array | null = null;
-  const nearWall = () => {
-    distance ??= distanceTo(walls, width, height);
-    return distance;
-  };
-  lastWalls = {
-    shape: shape.map(([x, y]) => [x, y] as const),
-    documentScale,
-    lines,
-    inside,
+/** 1 inside the panel off the lines closed by `reach`; not to be changed. */
+function openPixels(
+  inside: Uint8Array,
+  walls: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+): Uint8Array {
+  const known = openFor.get(walls);
+  if (known !== undefined && known.reach === reach) return known.open;
+  const size = width * height;
+  const closed = withinReach(
     walls,
-    nearWall,
-  };
-  return lastWalls;
-}
-
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
-
-/** 1 inside the panel off the (closed) lines, into `open`. */
-function openPixels(inside: Uint8Array, closed: Uint8Array, open: Uint8Array): Uint8Array {
-  for (let i = 0; i < open.length; i++) open[i] = inside[i]! & (closed[i]! ^ 1);
+    width,
+    height,
+    reach,
+    () => distanceTo(walls, width, height, workDistance(size)),
+    workMask(0, size),
+    workMask(1, size),
+  );
+  const open = known?.open ?? new Uint8Array(size);
+  for (let i = 0; i < size; i++) open[i] = inside[i]! & (closed[i]! ^ 1);
+  openFor.set(walls, { reach, open });
   return open;
 }
 
@@ -602,40 +562,6 @@ function maskCovers(region: FillRegion, area: PixelRect): boolean {
   for (let y = y0; y <= y1; y++)
     for (let x = x0; x <= x1; x++) if (mask[(y - 1) * maskStride + x - 1] !== 1) return false;
   return true;
-}
-
-function threshold(values: Float32Array, length: number, level: number): Uint8Array {
-  const marks = new Uint8Array(length);
-  for (let i = 0; i < length; i++) marks[i] = values[i]! >= level ? 1 : 0;
-  return marks;
-}
-
-/** How dark the lines make each pixel over white, 0..1: the strokes in order, erases lifting them. */
-function lineDarkness(records: readonly InkStroke[], scale: number, area: PixelRect): Float32Array {
-  const width = area.right - area.left;
-  const darkness = new Float32Array(width * (area.bottom - area.top));
-  const rasterizer = new InkRasterizer();
-  for (const record of records) {
-    if (record.fill !== undefined) continue;
-    const coverage = rasterizer.strokeCoverage(record, scale, area);
-    if (coverage === null) continue;
-    const [r, g, b, a] = record.color.map(colorChannel) as [number, number, number, number];
-    const lifts = record.erase === true || record.white === true;
-    const alpha = record.erase === true ? 1 : a / 255;
-    const dark = lifts ? 0 : 1 - (0.299 * r + 0.587 * g + 0.114 * b) / 255;
-    const box = intersectRects(coverage.bounds, area);
-    const cover = coverage.data;
-    const coverStride = coverage.bounds.right - coverage.bounds.left;
-    for (let y = box.top; y < box.bottom; y++) {
-      let c = (y - coverage.bounds.top) * coverStride + (box.left - coverage.bounds.left);
-      let d = (y - area.top) * width + (box.left - area.left);
-      for (let x = box.left; x < box.right; x++, c++, d++) {
-        const s = cover[c]! * alpha;
-        if (s > 0) darkness[d] = darkness[d]! * (1 - s) + s * dark;
-      }
-    }
-  }
-  return darkness;
 }
 
 /** Distance in pixels from each pixel to the nearest marked one (a two-pass chamfer). */
