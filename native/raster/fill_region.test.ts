@@ -307,4 +307,21 @@ describe("flood and reach", () => {
       expect([...near]).toEqual([...expected]);
     },
   );
+
+  it.each([
+    ["a single row", 9, 1, 1.2],
+    ["a single column", 1, 9, 1.5],
+    ["a single pixel", 1, 1, 1.5],
+    ["two rows", 5, 2, 1.5],
+  ])("marks the pixels near a mark in %s as the distance field does", (_, width, height, reach) => {
+    // Each end of the grid and its next pixel, and the middle.
+    const size = width * height;
+    for (const at of new Set([0, 1 % size, Math.floor(size / 2), Math.max(size - 2, 0), size - 1])) {
+      const marks = new Uint8Array(size);
+      marks[at] = 1;
+      const distance = distanceTo(marks, width, height);
+      const expected = distance.map((d) => (d <= reach ? 1 : 0));
+      expect([...withinReach(marks, width, height, reach, () => distance)]).toEqual([...expected]);
+    }
+  });
 });

@@ -164,19 +164,24 @@ export function withinReach(
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
   // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      across[i] = marks[i]! | (x > 0 ? marks[i - 1]! : 0) | (x < width - 1 ? marks[i + 1]! : 0);
+    const last = (y + 1) * width - 1;
+    let left = 0;
+    let here = marks[last - width + 1]!;
+    for (let i = last - width + 1; i < last; i++) {
+      const right = marks[i + 1]!;
+      across[i] = left | here | right;
+      left = here;
+      here = right;
     }
+    across[last] = left | here;
   }
   const spread = diagonal ? across : marks;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let i = row; i < row + width; i++) {
-      near[i] = across[i]! | (y > 0 ? spread[i - width]! : 0) | (y < height - 1 ? spread[i + width]! : 0);
-    }
-  }
+  const size = width * height;
+  const lastRow = size - width;
+  // The first and last rows have no row above or below; a single row has neither.
+  for (let i = 0; i < width; i++) near[i] = across[i]! | (height > 1 ? spread[i + width]! : 0);
+  for (let i = width; i < lastRow; i++) near[i] = across[i]! | spread[i - width]! | spread[i + width]!;
+  if (height > 1) for (let i = lastRow; i < size; i++) near[i] = across[i]! | spread[i - width]!;
   return near;
 }
 
@@ -417,7 +422,7 @@ class MaskSampler {
     clip: Float32Array | null,
     k0: number,
   ): void {
-    const { padded, stride, column, weight, runEnd, reach, firstReading, wholeTo, emptyTo } = this;
+    const { stride, column, runEnd, reach, firstReading, wholeTo, emptyTo } = this;
     const { rect, reduction } = this.region;
     const v = maskPosition(y, reduction, rect.top, this.rows);
     const pair = Math.floor(v);
@@ -465,23 +470,52 @@ class MaskSampler {
         }
         continue;
       }
-      const end = whole > m ? Math.min(to, firstReading[whole]!) : Math.min(to, runEnd[c]!);
-      for (; x < end; x++) {
-        // Where all four are filled the coverage is exactly 1.
-        let a = 1;
-        if (whole === m) {
-          const fx = weight[x - reach.left]!;
-          const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
-          const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
-          a = Math.fround(top + (bottom - top) * fy);
-          if (a <= 0) continue;
+      if (whole > m) {
+        // All four filled under a translucent colour: the coverage is exactly 1, or the clip's.
+        const end = Math.min(to, firstReading[whole]!);
+        for (; x < end; x++) {
+          const a = clip === null ? 1 : clip[k0 + x]!;
+          if (a > 0) this.lay(i0 + x, a);
         }
-        if (clip !== null) {
-          a *= clip[k0 + x]!;
-          if (a <= 0) continue;
-        }
-        this.lay(i0 + x, a);
+        continue;
       }
+      const end = Math.min(to, runEnd[c]!);
+      this.layEdge(x, end, upper + m, lower + m, fy, i0, clip, k0);
+      x = end;
+    }
+  }
+
+  /**
+   * Lays pixels `from` to `end` of a row, which all read the padded mask at `upper` and
+   * `lower` and the pixels right of them, by their bilinear coverage times the clip's.
+   */
+  private layEdge(
+    from: number,
+    end: number,
+    upper: number,
+    lower: number,
+    fy: number,
+    i0: number,
+    clip: Float32Array | null,
+    k0: number,
+  ): void {
+    const { padded, weight } = this;
+    const left = this.reach.left;
+    const upperLeft = padded[upper]!;
+    const upperStep = padded[upper + 1]! - upperLeft;
+    const lowerLeft = padded[lower]!;
+    const lowerStep = padded[lower + 1]! - lowerLeft;
+    for (let x = from; x < end; x++) {
+      const fx = weight[x - left]!;
+      const top = upperLeft + upperStep * fx;
+      const bottom = lowerLeft + lowerStep * fx;
+      let a = Math.fround(top + (bottom - top) * fy);
+      if (a <= 0) continue;
+      if (clip !== null) {
+        a *= clip[k0 + x]!;
+        if (a <= 0) continue;
+      }
+      this.lay(i0 + x, a);
     }
   }
 
