@@ -80,7 +80,9 @@ export function fillRegion(
     workMask(1, size),
     workMask(2, size),
   );
-  return croppedInside(inside, grown, area, reduction, scale);
+  const filled = workMask(0, size);
+  for (let i = 0; i < size; i++) filled[i] = inside[i]! & grown[i]!;
+  return cropped(filled, area, reduction, scale);
 }
 
 // The flood's working masks, kept between fills: a page-sized fill would otherwise allocate
@@ -163,20 +165,15 @@ export function withinReach(
   const diagonal = reach >= DIAGONAL_STEP;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
   // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
-  for (let y = 0; y < height; y++) {
-    const last = (y + 1) * width - 1;
-    let left = 0;
-    let here = marks[last - width + 1]!;
-    for (let i = last - width + 1; i < last; i++) {
-      const right = marks[i + 1]!;
-      across[i] = left | here | right;
-      left = here;
-      here = right;
-    }
-    across[last] = left | here;
+  const size = width * height;
+  // One pass as though the rows ran on into each other, then each row's ends set right.
+  for (let i = 1; i < size - 1; i++) across[i] = marks[i - 1]! | marks[i]! | marks[i + 1]!;
+  for (let row = 0; row < size; row += width) {
+    const last = row + width - 1;
+    across[row] = marks[row]! | (width > 1 ? marks[row + 1]! : 0);
+    across[last] = marks[last]! | (width > 1 ? marks[last - 1]! : 0);
   }
   const spread = diagonal ? across : marks;
-  const size = width * height;
   const lastRow = size - width;
   // The first and last rows have no row above or below; a single row has neither.
   for (let i = 0; i < width; i++) near[i] = across[i]! | (height > 1 ? spread[i + width]! : 0);
@@ -696,16 +693,10 @@ function doubled(stack: Int32Array): Int32Array {
   return grown;
 }
 
-/** The pixels both inside the panel and on the grown area, cut to those it covers. */
-function croppedInside(
-  inside: Uint8Array,
-  grown: Uint8Array,
-  area: PixelRect,
-  reduction: number,
-  scale: number,
-): FillRegion | null {
+/** The mask cut to the pixels it covers. */
+function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: number): FillRegion | null {
   const width = area.right - area.left;
-  const height = inside.length / width;
+  const height = marks.length / width;
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;
@@ -713,10 +704,10 @@ function croppedInside(
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let first = 0;
-    while (first < width && (inside[row + first]! & grown[row + first]!) !== 1) first++;
+    while (first < width && marks[row + first] !== 1) first++;
     if (first === width) continue;
     let last = width - 1;
-    while ((inside[row + last]! & grown[row + last]!) !== 1) last--;
+    while (marks[row + last] !== 1) last--;
     left = Math.min(left, first);
     right = Math.max(right, last + 1);
     top = Math.min(top, y);
@@ -725,11 +716,8 @@ function croppedInside(
   if (left > right) return null;
   const stride = right - left;
   const mask = new Uint8Array(stride * (bottom - top));
-  for (let y = top; y < bottom; y++) {
-    const row = y * width + left;
-    const at = (y - top) * stride;
-    for (let x = 0; x < stride; x++) mask[at + x] = inside[row + x]! & grown[row + x]!;
-  }
+  for (let y = top; y < bottom; y++)
+    mask.set(marks.subarray(y * width + left, y * width + right), (y - top) * stride);
   const rect = {
     left: area.left + left,
     top: area.top + top,

@@ -6,7 +6,7 @@ import type { InkStroke } from "../../common/book/book_types";
 import { colorChannel } from "./composite";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { InkRasterizer } from "./ink_rasterizer";
-import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect, unionRects } from "./pixel_rect";
+import { intersectRects, type PixelRect } from "./pixel_rect";
 
 /** Line pixels at least this dark over white stop the flood. */
 const WALL_DARKNESS = 0.35;
@@ -59,9 +59,9 @@ export function panelWalls(
   kept.unshift(panel);
   kept.length = Math.min(kept.length, KEPT_PANELS);
   if (panel.lines.length < lines.length) {
-    const changed = drawLines(panel.darkness, lines.slice(panel.lines.length), scale, area);
+    drawLines(panel.darkness, lines.slice(panel.lines.length), scale, area);
     panel.lines = lines;
-    panel.walls = rethresholded(panel.walls, panel.darkness, area, changed);
+    panel.walls = threshold(panel.darkness, WALL_DARKNESS);
   }
   return { inside: panel.inside, walls: panel.walls };
 }
@@ -77,49 +77,32 @@ function emptyPanel(
   const coverage = new CoverageBuffer();
   coverage.reset(area);
   coverage.addPolygon(polygon);
-  const inside = new Uint8Array(size);
-  const values = coverage.data;
-  for (let i = 0; i < size; i++) inside[i] = values[i]! >= 0.5 ? 1 : 0;
   return {
     shape: shape.map(([x, y]) => [x, y] as const),
     documentScale,
-    inside,
+    inside: threshold(coverage.data.subarray(0, size), 0.5),
     darkness: new Float32Array(size),
     lines: [],
     walls: new Uint8Array(size),
   };
 }
 
-/** A copy of `walls` with the pixels of `changed` marked again from the darkness. */
-function rethresholded(
-  walls: Uint8Array,
-  darkness: Float32Array,
-  area: PixelRect,
-  changed: PixelRect,
-): Uint8Array {
-  const marks = walls.slice();
-  const width = area.right - area.left;
-  for (let y = changed.top; y < changed.bottom; y++) {
-    const row = (y - area.top) * width - area.left;
-    for (let i = row + changed.left; i < row + changed.right; i++)
-      marks[i] = darkness[i]! >= WALL_DARKNESS ? 1 : 0;
-  }
+/** 1 where `values` reach `level`. */
+function threshold(values: Float32Array, level: number): Uint8Array {
+  const marks = new Uint8Array(values.length);
+  for (let i = 0; i < values.length; i++) marks[i] = values[i]! >= level ? 1 : 0;
   return marks;
 }
 
-/**
- * Lays the darkness of `records` over `darkness`, in order, erases lifting it; answers the
- * pixels it reached.
- */
+/** Lays the darkness of `records` over `darkness`, in order, erases lifting it. */
 function drawLines(
   darkness: Float32Array,
   records: readonly InkStroke[],
   scale: number,
   area: PixelRect,
-): PixelRect {
+): void {
   const width = area.right - area.left;
   const rasterizer = new InkRasterizer();
-  let changed = EMPTY_RECT;
   for (const record of records) {
     const coverage = rasterizer.strokeCoverage(record, scale, area);
     if (coverage === null) continue;
@@ -128,8 +111,6 @@ function drawLines(
     const alpha = record.erase === true ? 1 : a / 255;
     const dark = lifts ? 0 : 1 - (0.299 * r + 0.587 * g + 0.114 * b) / 255;
     const box = intersectRects(coverage.bounds, area);
-    if (isEmptyRect(box)) continue;
-    changed = unionRects(changed, box);
     const cover = coverage.data;
     const coverStride = coverage.bounds.right - coverage.bounds.left;
     for (let y = box.top; y < box.bottom; y++) {
@@ -141,7 +122,6 @@ function drawLines(
       }
     }
   }
-  return changed;
 }
 
 function sameShape(a: readonly PixelPoint[], b: readonly PixelPoint[]): boolean {
