@@ -80,9 +80,7 @@ export function fillRegion(
     workMask(1, size),
     workMask(2, size),
   );
-  const filled = workMask(0, size);
-  for (let i = 0; i < size; i++) filled[i] = inside[i]! & grown[i]!;
-  return cropped(filled, area, reduction, scale);
+  return cropped(insideWhere(inside, grown, 1, workMask(0, size)), area, reduction, scale);
 }
 
 // The flood's working masks, kept between fills: a page-sized fill would otherwise allocate
@@ -131,10 +129,18 @@ function openPixels(
     workMask(0, size),
     workMask(1, size),
   );
-  const open = known?.open ?? new Uint8Array(size);
-  for (let i = 0; i < size; i++) open[i] = inside[i]! & (closed[i]! ^ 1);
+  const open = insideWhere(inside, closed, 0, known?.open ?? new Uint8Array(size));
   openFor.set(walls, { reach, open });
   return open;
+}
+
+/**
+ * 1 inside the panel where `marks` is `mark`, into `out`: off the (closed) lines, or on the
+ * grown area. One loop for both, so the second runs as optimised code even on a first fill.
+ */
+function insideWhere(inside: Uint8Array, marks: Uint8Array, mark: number, out: Uint8Array): Uint8Array {
+  for (let i = 0; i < out.length; i++) out[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
+  return out;
 }
 
 /** The chamfer's diagonal step as its distances hold it. */
@@ -165,20 +171,20 @@ export function withinReach(
   const diagonal = reach >= DIAGONAL_STEP;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
   // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
-  const size = width * height;
-  // One pass as though the rows ran on into each other, then each row's ends set right.
-  for (let i = 1; i < size - 1; i++) across[i] = marks[i - 1]! | marks[i]! | marks[i + 1]!;
-  for (let row = 0; row < size; row += width) {
-    const last = row + width - 1;
-    across[row] = marks[row]! | (width > 1 ? marks[row + 1]! : 0);
-    across[last] = marks[last]! | (width > 1 ? marks[last - 1]! : 0);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      across[i] = marks[i]! | (x > 0 ? marks[i - 1]! : 0) | (x < width - 1 ? marks[i + 1]! : 0);
+    }
   }
   const spread = diagonal ? across : marks;
-  const lastRow = size - width;
-  // The first and last rows have no row above or below; a single row has neither.
-  for (let i = 0; i < width; i++) near[i] = across[i]! | (height > 1 ? spread[i + width]! : 0);
-  for (let i = width; i < lastRow; i++) near[i] = across[i]! | spread[i - width]! | spread[i + width]!;
-  if (height > 1) for (let i = lastRow; i < size; i++) near[i] = across[i]! | spread[i - width]!;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let i = row; i < row + width; i++) {
+      near[i] = across[i]! | (y > 0 ? spread[i - width]! : 0) | (y < height - 1 ? spread[i + width]! : 0);
+    }
+  }
   return near;
 }
 
