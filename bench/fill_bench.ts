@@ -1,6 +1,6 @@
 import type { InkStroke, Panel } from "../common/book/book_types";
 import type { BenchReport } from "./bench_report";
-import { benchBook, benchStroke, seededRandom } from "./bench_strokes";
+import { benchBook, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
 import { strokeTimes } from "./stroke_times";
 
 const FILLS = 12;
@@ -56,5 +56,19 @@ export async function fillBench(report: BenchReport): Promise<void> {
     report.timing(`${kind} first fill commit`, times.commit.slice(0, 1));
     report.timing(`${kind} later fill commits`, times.commit.slice(1));
     report.timing(`${kind} fill commit + tiles`, times.total);
+  }
+
+  // Colouring while drawing: a stroke, then a fill, in turn; the fills' figures alone.
+  const between = fills.flatMap((fill, i) => [
+    strokeCommand(benchStroke(random, corner, `more-${i}`), panel.id),
+    { ...fill, color: [(i * 40) % 256, 200 - i * 10, 120, 255] },
+  ]);
+  report.section(
+    `Fills between strokes: ${FILLS} times a stroke in the panel, then a fill of it`,
+    'commit: the fill\'s "edit" after each new stroke',
+  );
+  for (const kind of ["in-process", "worker"] as const) {
+    const times = await strokeTimes(kind, book, between, WIDTH);
+    report.timing(`${kind} fill commit after a stroke`, times.commit.filter((_, i) => i % 2 === 1).slice(1));
   }
 }

@@ -101,6 +101,29 @@ describe("paintFillIntoTiles", () => {
     expect(pixelsOf(pieces).equals(pixelsOf(whole))).toBe(true);
   });
 
+  it("lays each of two areas as it lays it alone when they are painted tile by tile in turn", () => {
+    const below = fillRegion(shape, scale, [line], [50, 70], 0.5)!;
+    const alone = [region, below].map((area) => {
+      const surface = underlay();
+      paintFillIntoTiles(surface, area, [200, 40, 10, 128], shape, bounds, scratch());
+      return pixelsOf(surface);
+    });
+    const surfaces = [underlay(), underlay()];
+    const shared = scratch();
+    for (let top = 0; top < 1024; top += TILE_SIZE)
+      for (let left = 0; left < 1024; left += TILE_SIZE)
+        for (const [i, area] of [region, below].entries()) {
+          const tile = { left, top, right: left + TILE_SIZE, bottom: top + TILE_SIZE };
+          paintFillIntoTiles(surfaces[i]!, area, [200, 40, 10, 128], shape, tile, shared);
+        }
+    const [above, under] = surfaces.map(pixelsOf);
+    expect([above!.equals(alone[0]!), under!.equals(alone[1]!), above!.equals(under!)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it("fills the area above the line to its edges and nothing below it or outside the panel", () => {
     const surface = new TiledSurface(bounds);
     paintFillIntoTiles(surface, region, [200, 40, 10, 255], shape, bounds, scratch());
@@ -167,6 +190,31 @@ describe("fill pixels", () => {
     [3, "abbc9ec1871f5390"],
   ])("finds the same area with a gap of %f mm", (gap, expected) => {
     expect(regionDigest(fillRegion(shape, scale, lines, [60, 80], gap)!)).toBe(expected);
+  });
+
+  // A panel's lines are kept between fills and drawn on by the strokes after them: the area
+  // must be the one all its lines drawn afresh bound.
+  const closer = line("closer", [
+    [46, 52],
+    [53, 52],
+  ]);
+  const eraser: InkStroke = { ...line("eraser", [[20, 51]]), width: 6, erase: true };
+  const fill: InkStroke = { ...record("fill"), fill: { bounds: [0, 0, 1, 1], gap: 0, level: 1 } };
+  const afresh = (records: InkStroke[], gap: number) => {
+    // Lines that do not begin the panel's kept ones make it draw them all again.
+    fillRegion(shape, scale, [line("elsewhere", [[10, 10]])], [60, 80], gap);
+    return regionDigest(fillRegion(shape, scale, records, [60, 80], gap)!);
+  };
+  it.each<[string, InkStroke[], InkStroke[], number]>([
+    ["a line closing the opening", lines, [...lines, closer], 0],
+    ["an erase opening the line", lines, [...lines, eraser], 0.5],
+    ["a fill and then a line", lines, [...lines, fill, closer], 0],
+    ["undoing the closing line", [...lines, closer], lines, 0],
+  ])("finds after %s the area its lines bound afresh", (_, before, after, gap) => {
+    const earlier = regionDigest(fillRegion(shape, scale, before, [60, 80], gap)!);
+    const later = regionDigest(fillRegion(shape, scale, after, [60, 80], gap)!);
+    expect(later).not.toBe(earlier);
+    expect(later).toBe(afresh(after, gap));
   });
 
   // Notched from the middle of its bottom, so rows there cross it in two stretches.
@@ -259,4 +307,21 @@ describe("flood and reach", () => {
       expect([...near]).toEqual([...expected]);
     },
   );
+
+  it.each([
+    ["a single row", 9, 1, 1.2],
+    ["a single column", 1, 9, 1.5],
+    ["a single pixel", 1, 1, 1.5],
+    ["two rows", 5, 2, 1.5],
+  ])("marks the pixels near a mark in %s as the distance field does", (_, width, height, reach) => {
+    // Each end of the grid and its next pixel, and the middle.
+    const size = width * height;
+    for (const at of new Set([0, 1 % size, Math.floor(size / 2), Math.max(size - 2, 0), size - 1])) {
+      const marks = new Uint8Array(size);
+      marks[at] = 1;
+      const distance = distanceTo(marks, width, height);
+      const expected = distance.map((d) => (d <= reach ? 1 : 0));
+      expect([...withinReach(marks, width, height, reach, () => distance)]).toEqual([...expected]);
+    }
+  });
 });

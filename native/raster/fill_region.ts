@@ -2,8 +2,8 @@ import type { InkStroke, Point } from "../../common/book/book_types";
 import { pointBounds } from "../render/page_linework";
 import { colorChannel, type Rgba8, SolidSourceOver } from "./composite";
 import { isConvex } from "./convex_outline";
-import { CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
-import { InkRasterizer } from "./ink_rasterizer";
+import { type CoverageBuffer, type PixelPoint, polygonContainsRect } from "./coverage_buffer";
+import { panelWalls } from "./panel_walls";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "./pixel_rect";
 import { blendSolidIntoTiles } from "./tile_blend";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
@@ -14,8 +14,6 @@ import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_s
  */
 const MIN_REDUCTION = 4;
 const MAX_MASK_PIXELS = 1 << 18;
-/** Line pixels at least this dark over white stop the flood. */
-const WALL_DARKNESS = 0.35;
 /** The widest opening a fill closes, mm. */
 export const MAX_FILL_GAP = 10;
 
@@ -65,84 +63,84 @@ export function fillRegion(
   const seedY = Math.floor(at[1] * scale) - area.top;
   if (seedX < 0 || seedY < 0 || seedX >= width || seedY >= height) return null;
 
-  const { inside, walls, nearWall } = panelWalls(shape, documentScale, before, polygon, area, scale);
+  const { inside, walls } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
-  const closed = withinReach(walls, width, height, reach, nearWall);
-  const open = openPixels(inside, closed);
+  const size = width * height;
+  const open = openPixels(inside, walls, width, height, reach);
   const seed = seedY * width + seedX;
   if (open[seed] !== 1) return null;
-  const flooded = flood(open, width, height, seed);
+  const flooded = flood(open, width, height, seed, workMask(0, size));
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
-  const grown = withinReach(flooded, width, height, reach + 1, () => distanceTo(flooded, width, height));
-  return cropped(openPixels(inside, grown, 1), area, reduction, scale);
+  const grown = withinReach(
+    flooded,
+    width,
+    height,
+    reach + 1,
+    () => distanceTo(flooded, width, height, workDistance(size)),
+    workMask(1, size),
+    workMask(2, size),
+  );
+  return cropped(insideWhere(inside, grown, 1, workMask(0, size)), area, reduction, scale);
 }
 
-/** A panel and its lines at the flood's resolution: 1 inside the panel, 1 on a line. */
-interface PanelWalls {
-  readonly shape: readonly PixelPoint[];
-  readonly documentScale: number;
-  /** The records drawing the lines, in order. */
-  readonly lines: readonly InkStroke[];
-  readonly inside: Uint8Array;
-  readonly walls: Uint8Array;
-  /** Distance from each pixel to the nearest line pixel, found when first asked. */
-  readonly nearWall: () => Float32Array;
+// The flood's working masks, kept between fills: a page-sized fill would otherwise allocate
+// (and the system zero) several of them each time.
+const workMasks: Uint8Array[] = [];
+
+/** Working mask `slot` of `length` pixels; its old contents are left for the caller to overwrite. */
+function workMask(slot: number, length: number): Uint8Array {
+  let mask = workMasks[slot];
+  if (mask === undefined || mask.length < length) {
+    mask = new Uint8Array(length);
+    workMasks[slot] = mask;
+  }
+  return mask.length === length ? mask : mask.subarray(0, length);
 }
 
-// The last panel flooded: fills after one another in a panel whose lines did not change
-// (a page's areas coloured one by one, a replay) find its lines once.
-let lastWalls: PanelWalls | null = null;
+let workDistances = new Float32Array(0);
 
-function panelWalls(
-  shape: readonly PixelPoint[],
-  documentScale: number,
-  before: readonly InkStroke[],
-  polygon: readonly PixelPoint[],
-  area: PixelRect,
-  scale: number,
-): PanelWalls {
-  const lines = before.filter((record) => record.fill === undefined);
-  const known = lastWalls;
-  if (
-    known !== null &&
-    known.documentScale === documentScale &&
-    sameItems(known.lines, lines) &&
-    known.shape.length === shape.length &&
-    known.shape.every(([x, y], i) => x === shape[i]![0] && y === shape[i]![1])
-  )
-    return known;
-  const width = area.right - area.left;
-  const height = area.bottom - area.top;
-  const panel = new CoverageBuffer();
-  panel.reset(area);
-  panel.addPolygon(polygon);
-  const inside = threshold(panel.data, width * height, 0.5);
-  const walls = threshold(lineDarkness(lines, scale, area), width * height, WALL_DARKNESS);
-  let distance: Float32Array | null = null;
-  const nearWall = () => {
-    distance ??= distanceTo(walls, width, height);
-    return distance;
-  };
-  lastWalls = {
-    shape: shape.map(([x, y]) => [x, y] as const),
-    documentScale,
-    lines,
-    inside,
+/** The working distance field of `length` pixels, contents left for the caller to overwrite. */
+function workDistance(length: number): Float32Array {
+  if (workDistances.length < length) workDistances = new Float32Array(length);
+  return workDistances.length === length ? workDistances : workDistances.subarray(0, length);
+}
+
+// Per panel's walls, the open pixels for the last gap asked: fills one after another with
+// the same gap close the lines once.
+const openFor = new WeakMap<Uint8Array, { reach: number; open: Uint8Array }>();
+
+/** 1 inside the panel off the lines closed by `reach`; not to be changed. */
+function openPixels(
+  inside: Uint8Array,
+  walls: Uint8Array,
+  width: number,
+  height: number,
+  reach: number,
+): Uint8Array {
+  const known = openFor.get(walls);
+  if (known !== undefined && known.reach === reach) return known.open;
+  const size = width * height;
+  const closed = withinReach(
     walls,
-    nearWall,
-  };
-  return lastWalls;
-}
-
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
-
-/** 1 inside the panel where `marks` is `mark`: off the (closed) lines, or on the grown area. */
-function openPixels(inside: Uint8Array, marks: Uint8Array, mark = 0): Uint8Array {
-  const open = new Uint8Array(inside.length);
-  for (let i = 0; i < open.length; i++) open[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
+    width,
+    height,
+    reach,
+    () => distanceTo(walls, width, height, workDistance(size)),
+    workMask(0, size),
+    workMask(1, size),
+  );
+  const open = insideWhere(inside, closed, 0, known?.open ?? new Uint8Array(size));
+  openFor.set(walls, { reach, open });
   return open;
+}
+
+/**
+ * 1 inside the panel where `marks` is `mark`, into `out`: off the (closed) lines, or on the
+ * grown area. One loop for both, so the second runs as optimised code even on a first fill.
+ */
+function insideWhere(inside: Uint8Array, marks: Uint8Array, mark: number, out: Uint8Array): Uint8Array {
+  for (let i = 0; i < out.length; i++) out[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
+  return out;
 }
 
 /** The chamfer's diagonal step as its distances hold it. */
@@ -160,9 +158,10 @@ export function withinReach(
   height: number,
   reach: number,
   distance: () => Float32Array,
+  near: Uint8Array = new Uint8Array(marks.length),
+  across: Uint8Array = new Uint8Array(marks.length),
 ): Uint8Array {
   if (reach < 1) return marks;
-  const near = new Uint8Array(marks.length);
   if (reach >= 2) {
     const field = distance();
     for (let i = 0; i < near.length; i++) near[i] = field[i]! <= reach ? 1 : 0;
@@ -172,7 +171,6 @@ export function withinReach(
   const diagonal = reach >= DIAGONAL_STEP;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
   // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
-  const across = new Uint8Array(marks.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -295,13 +293,15 @@ class MaskSampler {
   /** Per padded mask column, and one past the last: the first column of the reach reading it or one right of it. */
   private readonly firstReading: Int32Array;
   /**
-   * Per pair of padded mask rows the reach reads (from `firstPair`), per mask column: the
-   * column after the stretch from it whose four samples are all filled, and all empty; the
-   * column itself where they are not. A pair is worked out when a row first reads it, so a
+   * For the pair of padded mask rows `pair` and the mask columns `firstColumn` to
+   * `lastColumn` the tile being painted reads: the column after the stretch from each whose
+   * four samples are all filled, and all empty (at most one past `lastColumn`); the column
+   * itself where they are not. Worked out when a row of the tile first reads the pair, so a
    * row is laid a stretch at a time rather than a mask column at a time.
    */
-  private readonly firstPair: number;
-  private readonly pairKnown: Uint8Array;
+  private pair = -1;
+  private firstColumn = 0;
+  private lastColumn = 0;
   private readonly wholeTo: Int32Array;
   private readonly emptyTo: Int32Array;
   private readonly red: number;
@@ -323,13 +323,10 @@ class MaskSampler {
     /** Whether each row of a clip is wholly covered in one stretch, so only its ends need reading. */
     private readonly convexClip: boolean,
   ) {
-    const { rect, mask, reduction } = region;
-    const maskStride = rect.right - rect.left;
-    this.stride = maskStride + 2;
+    const { rect, reduction } = region;
+    this.stride = rect.right - rect.left + 2;
     this.rows = rect.bottom - rect.top + 2;
-    this.padded = new Uint8Array(this.stride * this.rows);
-    for (let y = 0; y < rect.bottom - rect.top; y++)
-      this.padded.set(mask.subarray(y * maskStride, (y + 1) * maskStride), (y + 1) * this.stride + 1);
+    this.padded = paddedMask(region, this.stride, this.rows);
     const columns = reach.right - reach.left;
     this.column = new Int32Array(columns);
     this.weight = new Float32Array(columns);
@@ -349,12 +346,8 @@ class MaskSampler {
       while (c < columns && this.column[c]! < m) c++;
       this.firstReading[m] = reach.left + c;
     }
-    this.firstPair = Math.floor(maskPosition(reach.top, reduction, rect.top, this.rows));
-    const pairs =
-      Math.floor(maskPosition(reach.bottom - 1, reduction, rect.top, this.rows)) - this.firstPair + 1;
-    this.pairKnown = new Uint8Array(pairs);
-    this.wholeTo = new Int32Array(pairs * this.stride);
-    this.emptyTo = new Int32Array(pairs * this.stride);
+    this.wholeTo = new Int32Array(this.stride);
+    this.emptyTo = new Int32Array(this.stride);
     this.red = colorChannel(color[0]);
     this.green = colorChannel(color[1]);
     this.blue = colorChannel(color[2]);
@@ -363,25 +356,28 @@ class MaskSampler {
     this.solidWord = this.solid.overNothing;
   }
 
-  /** Where the stretches of padded mask rows `pair` and the one below start in `wholeTo` and `emptyTo`. */
-  private stretches(pair: number): number {
-    const index = pair - this.firstPair;
-    const { padded, stride, wholeTo, emptyTo } = this;
-    const at = index * stride;
-    if (this.pairKnown[index] === 1) return at;
-    this.pairKnown[index] = 1;
+  /**
+   * Works out the stretches of padded mask rows `pair` and the one below over the tile's
+   * columns, unless known. A stretch cut short at the tile's last column ends past every
+   * pixel of the tile, as a longer one would.
+   */
+  private stretches(pair: number): void {
+    if (pair === this.pair) return;
+    this.pair = pair;
+    const { padded, stride, wholeTo, emptyTo, firstColumn, lastColumn } = this;
     const upper = pair * stride;
     const lower = upper + stride;
-    // The last column has no right neighbour and is never read as a left one.
-    wholeTo[at + stride - 1] = stride - 1;
-    emptyTo[at + stride - 1] = stride - 1;
-    for (let m = stride - 2; m >= 0; m--) {
+    // The tile's columns stop short of the last padded one, which has no right neighbour.
+    let whole = lastColumn + 1;
+    let empty = lastColumn + 1;
+    for (let m = lastColumn; m >= firstColumn; m--) {
       const filled =
         padded[upper + m]! + padded[upper + m + 1]! + padded[lower + m]! + padded[lower + m + 1]!;
-      wholeTo[at + m] = filled === 4 ? wholeTo[at + m + 1]! : m;
-      emptyTo[at + m] = filled === 0 ? emptyTo[at + m + 1]! : m;
+      whole = filled === 4 ? whole : m;
+      empty = filled === 0 ? empty : m;
+      wholeTo[m] = whole;
+      emptyTo[m] = empty;
     }
-    return at;
   }
 
   /**
@@ -399,6 +395,9 @@ class MaskSampler {
     this.target = { surface, tx, ty };
     this.bytes = null;
     this.words = null;
+    this.pair = -1;
+    this.firstColumn = this.column[area.left - this.reach.left]!;
+    this.lastColumn = this.column[area.right - 1 - this.reach.left]!;
     for (let y = area.top; y < area.bottom; y++) {
       const i0 = (y - ty * TILE_SIZE) * TILE_SIZE - tx * TILE_SIZE;
       if (clip === null) {
@@ -426,14 +425,14 @@ class MaskSampler {
     clip: Float32Array | null,
     k0: number,
   ): void {
-    const { padded, stride, column, weight, runEnd, reach, firstReading, wholeTo, emptyTo } = this;
+    const { stride, column, runEnd, reach, firstReading, wholeTo, emptyTo } = this;
     const { rect, reduction } = this.region;
     const v = maskPosition(y, reduction, rect.top, this.rows);
     const pair = Math.floor(v);
     const upper = pair * stride;
     const lower = upper + stride;
     const fy = v - pair;
-    const at = this.stretches(pair);
+    this.stretches(pair);
     const opaque = this.alpha === 1;
     // The stretch of the row the clip covers wholly, when it is known to be one.
     let clipFrom = to;
@@ -447,12 +446,12 @@ class MaskSampler {
     for (let x = from; x < to; ) {
       const c = x - reach.left;
       const m = column[c]!;
-      const empty = emptyTo[at + m]!;
+      const empty = emptyTo[m]!;
       if (empty > m) {
         x = Math.min(to, firstReading[empty]!);
         continue;
       }
-      const whole = wholeTo[at + m]!;
+      const whole = wholeTo[m]!;
       if (whole > m && opaque) {
         // All four samples filled: where the clip is 1 as well (all but the panel's edge) the
         // pixels are the colour.
@@ -474,23 +473,52 @@ class MaskSampler {
         }
         continue;
       }
-      const end = whole > m ? Math.min(to, firstReading[whole]!) : Math.min(to, runEnd[c]!);
-      for (; x < end; x++) {
-        // Where all four are filled the coverage is exactly 1.
-        let a = 1;
-        if (whole === m) {
-          const fx = weight[x - reach.left]!;
-          const top = padded[upper + m]! + (padded[upper + m + 1]! - padded[upper + m]!) * fx;
-          const bottom = padded[lower + m]! + (padded[lower + m + 1]! - padded[lower + m]!) * fx;
-          a = Math.fround(top + (bottom - top) * fy);
-          if (a <= 0) continue;
+      if (whole > m) {
+        // All four filled under a translucent colour: the coverage is exactly 1, or the clip's.
+        const end = Math.min(to, firstReading[whole]!);
+        for (; x < end; x++) {
+          const a = clip === null ? 1 : clip[k0 + x]!;
+          if (a > 0) this.lay(i0 + x, a);
         }
-        if (clip !== null) {
-          a *= clip[k0 + x]!;
-          if (a <= 0) continue;
-        }
-        this.lay(i0 + x, a);
+        continue;
       }
+      const end = Math.min(to, runEnd[c]!);
+      this.layEdge(x, end, upper + m, lower + m, fy, i0, clip, k0);
+      x = end;
+    }
+  }
+
+  /**
+   * Lays pixels `from` to `end` of a row, which all read the padded mask at `upper` and
+   * `lower` and the pixels right of them, by their bilinear coverage times the clip's.
+   */
+  private layEdge(
+    from: number,
+    end: number,
+    upper: number,
+    lower: number,
+    fy: number,
+    i0: number,
+    clip: Float32Array | null,
+    k0: number,
+  ): void {
+    const { padded, weight } = this;
+    const left = this.reach.left;
+    const upperLeft = padded[upper]!;
+    const upperStep = padded[upper + 1]! - upperLeft;
+    const lowerLeft = padded[lower]!;
+    const lowerStep = padded[lower + 1]! - lowerLeft;
+    for (let x = from; x < end; x++) {
+      const fx = weight[x - left]!;
+      const top = upperLeft + upperStep * fx;
+      const bottom = lowerLeft + lowerStep * fx;
+      let a = Math.fround(top + (bottom - top) * fy);
+      if (a <= 0) continue;
+      if (clip !== null) {
+        a *= clip[k0 + x]!;
+        if (a <= 0) continue;
+      }
+      this.lay(i0 + x, a);
     }
   }
 
@@ -523,6 +551,31 @@ class MaskSampler {
   }
 }
 
+// The last region's mask with its clear border: a layer rebuilding its tiles one by one paints
+// the same fill into each, and reads the same padded copy.
+let paddedFor: FillRegion | null = null;
+let paddedPixels = new Uint8Array(0);
+
+/** The region's mask with a clear border of one pixel, `stride` by `rows`. */
+function paddedMask(region: FillRegion, stride: number, rows: number): Uint8Array {
+  const size = stride * rows;
+  if (paddedFor === region) return paddedPixels.subarray(0, size);
+  if (paddedPixels.length < size) paddedPixels = new Uint8Array(size);
+  const padded = paddedPixels.subarray(0, size);
+  const { mask } = region;
+  const maskStride = stride - 2;
+  padded.fill(0, 0, stride);
+  for (let y = 0; y < rows - 2; y++) {
+    const row = (y + 1) * stride;
+    padded[row] = 0;
+    padded.set(mask.subarray(y * maskStride, (y + 1) * maskStride), row + 1);
+    padded[row + stride - 1] = 0;
+  }
+  padded.fill(0, (rows - 1) * stride, size);
+  paddedFor = region;
+  return padded;
+}
+
 /** Mask column (or row) position of stored pixel `pixel`'s centre, in the padded mask. */
 function maskPosition(pixel: number, reduction: number, start: number, last: number): number {
   return Math.min(Math.max((pixel + 0.5) / reduction - 0.5 - start + 1, 0), last - 1.001);
@@ -548,43 +601,13 @@ function maskCovers(region: FillRegion, area: PixelRect): boolean {
   return true;
 }
 
-function threshold(values: Float32Array, length: number, level: number): Uint8Array {
-  const marks = new Uint8Array(length);
-  for (let i = 0; i < length; i++) marks[i] = values[i]! >= level ? 1 : 0;
-  return marks;
-}
-
-/** How dark the lines make each pixel over white, 0..1: the strokes in order, erases lifting them. */
-function lineDarkness(records: readonly InkStroke[], scale: number, area: PixelRect): Float32Array {
-  const width = area.right - area.left;
-  const darkness = new Float32Array(width * (area.bottom - area.top));
-  const rasterizer = new InkRasterizer();
-  for (const record of records) {
-    if (record.fill !== undefined) continue;
-    const coverage = rasterizer.strokeCoverage(record, scale, area);
-    if (coverage === null) continue;
-    const [r, g, b, a] = record.color.map(colorChannel) as [number, number, number, number];
-    const lifts = record.erase === true || record.white === true;
-    const alpha = record.erase === true ? 1 : a / 255;
-    const dark = lifts ? 0 : 1 - (0.299 * r + 0.587 * g + 0.114 * b) / 255;
-    const box = intersectRects(coverage.bounds, area);
-    const cover = coverage.data;
-    const coverStride = coverage.bounds.right - coverage.bounds.left;
-    for (let y = box.top; y < box.bottom; y++) {
-      let c = (y - coverage.bounds.top) * coverStride + (box.left - coverage.bounds.left);
-      let d = (y - area.top) * width + (box.left - area.left);
-      for (let x = box.left; x < box.right; x++, c++, d++) {
-        const s = cover[c]! * alpha;
-        if (s > 0) darkness[d] = darkness[d]! * (1 - s) + s * dark;
-      }
-    }
-  }
-  return darkness;
-}
-
 /** Distance in pixels from each pixel to the nearest marked one (a two-pass chamfer). */
-export function distanceTo(marks: Uint8Array, width: number, height: number): Float32Array {
-  const distance = new Float32Array(marks.length);
+export function distanceTo(
+  marks: Uint8Array,
+  width: number,
+  height: number,
+  distance: Float32Array = new Float32Array(marks.length),
+): Float32Array {
   for (let i = 0; i < marks.length; i++) distance[i] = marks[i] === 1 ? 0 : Infinity;
   const diagonal = Math.SQRT2;
   for (let y = 0; y < height; y++) {
@@ -623,9 +646,15 @@ export function distanceTo(marks: Uint8Array, width: number, height: number): Fl
  * open neighbours then). Row by row: each run of open pixels is marked whole, and only where
  * a run starts in the rows above and below is a pixel pushed to visit.
  */
-export function flood(open: Uint8Array, width: number, height: number, seed: number): Uint8Array {
+export function flood(
+  open: Uint8Array,
+  width: number,
+  height: number,
+  seed: number,
+  reached: Uint8Array = new Uint8Array(width * height),
+): Uint8Array {
   const size = width * height;
-  const reached = new Uint8Array(size);
+  reached.fill(0);
   // No closure pushes: optimised code tied to one call's closure would be thrown away by the next.
   let stack: Int32Array = new Int32Array(1024);
   let top = 0;
