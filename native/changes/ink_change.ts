@@ -67,11 +67,12 @@ export const inkChange: ChangeType<InkSplice> = {
     ) {
       throw new StateError("The change does not match the panel's ink");
     }
-    const changed = withInkAt(book, change, [
-      ...ink.slice(0, change.start),
-      ...change.inserted,
-      ...ink.slice(end),
-    ]);
+    // concat copies the untouched strokes in bulk, which a spread of a long ink list does not.
+    const changed = withInkAt(
+      book,
+      change,
+      ink.slice(0, change.start).concat(change.inserted, ink.slice(end)),
+    );
     return change.tips === undefined ? changed : withTips(changed, change.tips);
   },
 

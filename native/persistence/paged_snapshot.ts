@@ -10,6 +10,7 @@ import { BookDocument } from "../book/book_document";
 import { BookHistory } from "../book/book_history";
 import { parseBook } from "../book/book_validation";
 import type { BookChange } from "../changes/book_changes";
+import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
 import type { PieceFolder } from "./piece_folder";
 import { type RecoverySnapshot, requireCount, snapshotFormat } from "./recovery_format";
@@ -155,12 +156,17 @@ export async function writePagedSnapshot(
   if (basis !== null && plan.use.held > 2 * plan.use.used + wasteAllowance) {
     plan = await planSnapshot(folder, snapshot, null);
   }
+  // Each piece has a name of its own and only the record written after them names them, so
+  // they are written at once: one wait for the disk rather than one after another.
+  const writes: Promise<number>[] = [];
   for (const segment of [plan.ink, plan.history]) {
     if (segment.fresh.length > 0) {
-      await folder.write(segment.freshSegment, { format: segmentFormat, items: segment.fresh });
+      writes.push(folder.write(segment.freshSegment, { format: segmentFormat, items: segment.fresh }));
     }
   }
-  for (const { written, piece } of plan.pages) if (piece !== null) await folder.write(written.piece, piece);
+  for (const { written, piece } of plan.pages)
+    if (piece !== null) writes.push(folder.write(written.piece, piece));
+  await allDone(writes);
 
   const pieces = new Set([...plan.pages.map((page) => page.written.piece), ...plan.use.segments]);
   const { document, committed, nextSeq } = snapshot;

@@ -5,6 +5,7 @@ import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { EngineFileStore } from "../abi";
 import { joinEnginePath } from "../paths";
+import { allDone } from "./all_done";
 import { decodeJsonMap } from "./recovery_format";
 
 const encoder = new TextEncoder();
@@ -65,10 +66,9 @@ export class PieceFolder {
   /** Removes every piece that none of `live` names. */
   async collect(live: ReadonlySet<string>): Promise<void> {
     const names = await this.onDisk();
-    for (const name of [...names]) {
-      if (live.has(name)) continue;
-      await this.files.remove(joinEnginePath(this.folder, name));
-      names.delete(name);
-    }
+    const dead = [...names].filter((name) => !live.has(name));
+    await allDone(
+      dead.map((name) => this.files.remove(joinEnginePath(this.folder, name)).then(() => names.delete(name))),
+    );
   }
 }

@@ -10,6 +10,7 @@
 import type { EngineFileStore } from "../abi";
 import type { AppliedChange } from "../book/book_document";
 import { joinEnginePath } from "../paths";
+import { allDone } from "./all_done";
 import type { OutboxReceipt } from "./committed_outbox";
 import {
   isPagedSnapshot,
@@ -266,7 +267,8 @@ export class RecoveryStore {
     this.journalRecords = 0;
     const stale = this.journalSeqs.filter((seq) => seq < keepFrom);
     this.journalSeqs = this.journalSeqs.filter((seq) => seq >= keepFrom);
-    for (const seq of stale) await this.files.remove(this.recordPath(seq));
+    // Both snapshots start past these records, so they may go in any order.
+    await allDone(stale.map((seq) => this.files.remove(this.recordPath(seq))));
     await this.collectPieces();
   }
 

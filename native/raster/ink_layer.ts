@@ -116,14 +116,20 @@ export class InkLayer {
         damage.push(rect);
       }
     }
-    const kept = new Set(strokes);
-    for (const stroke of before) {
+    // Strokes only added (a new stroke on top) leave nothing to forget: no scan of the whole ink.
+    if (shared < before.length) this.forgetLeft(before.slice(shared), strokes.slice(shared));
+    return damage.filter((rect) => !isEmptyRect(rect));
+  }
+
+  /** Drops what is kept for the strokes of `left` that are not among `now`. */
+  private forgetLeft(left: readonly InkStroke[], now: readonly InkStroke[]): void {
+    const kept = new Set(now);
+    for (const stroke of left) {
       if (kept.has(stroke)) continue;
       this.strokeRects.delete(stroke);
       this.fillRegions.delete(stroke);
       this.readTiles.delete(stroke);
     }
-    return damage.filter((rect) => !isEmptyRect(rect));
   }
 
   private paintNew(stroke: InkStroke): PixelRect {
