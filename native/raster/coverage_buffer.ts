@@ -197,8 +197,8 @@ export class CoverageBuffer {
       }
       if (!(range[0]! <= range[1]!)) continue;
       // Pixel px is sampled at px + 0.5.
-      const first = Math.max(boxLeft, Math.floor(range[0]! - 0.5));
-      const last = Math.min(boxRight, Math.ceil(range[1]! - 0.5) + 1);
+      const first = Math.max(boxLeft, Math.ceil(range[0]! - 0.5));
+      const last = Math.min(boxRight, Math.floor(range[1]! - 0.5) + 1);
       const row = (py - top) * this.stride - left;
       for (let px = first; px < last; px++) {
         const i = row + px;
