@@ -161,6 +161,15 @@ export class CoverageBuffer {
     const reach0 = r0 + 0.5 + REACH_MARGIN;
     const reach1 = r1 + 0.5 + REACH_MARGIN;
     const range = ROW_RANGE;
+    // Per edge, the reach of its grown half-plane and 1 / ex, so rows multiply, not divide.
+    const e0Reach = 0.5 + REACH_MARGIN + e0c;
+    const e1Reach = 0.5 + REACH_MARGIN + e1c;
+    const e2Reach = 0.5 + REACH_MARGIN + e2c;
+    const e3Reach = 0.5 + REACH_MARGIN + e3c;
+    const e0Over = 1 / e0x;
+    const e1Over = 1 / e1x;
+    const e2Over = 1 / e2x;
+    const e3Over = 1 / e3x;
     for (let py = boxTop; py < boxBottom; py++) {
       const cy = py + 0.5;
       const dy0 = cy - y0;
@@ -182,11 +191,10 @@ export class CoverageBuffer {
         const to = range[1]!;
         range[0] = -Infinity;
         range[1] = Infinity;
-        const reach = 0.5 + REACH_MARGIN;
-        narrowToEdge(e0x, reach + e0c - e0Row);
-        narrowToEdge(e1x, reach + e1c - e1Row);
-        narrowToEdge(e2x, reach + e2c - e2Row);
-        narrowToEdge(e3x, reach + e3c - e3Row);
+        narrowToEdge(e0x, e0Over, e0Reach - e0Row);
+        narrowToEdge(e1x, e1Over, e1Reach - e1Row);
+        narrowToEdge(e2x, e2Over, e2Reach - e2Row);
+        narrowToEdge(e3x, e3Over, e3Reach - e3Row);
         if (range[0]! <= range[1]!) {
           range[0] = Math.min(from, range[0]!);
           range[1] = Math.max(to, range[1]!);
@@ -483,10 +491,10 @@ function widenToChord(x: number, squared: number): void {
   ROW_RANGE[1] = Math.max(ROW_RANGE[1]!, x + half);
 }
 
-/** Narrows the row's range to where ex·x < limit. */
-function narrowToEdge(ex: number, limit: number): void {
-  if (ex > 0) ROW_RANGE[1] = Math.min(ROW_RANGE[1]!, limit / ex);
-  else if (ex < 0) ROW_RANGE[0] = Math.max(ROW_RANGE[0]!, limit / ex);
+/** Narrows the row's range to where ex·x < limit; `over` is 1 / ex. */
+function narrowToEdge(ex: number, over: number, limit: number): void {
+  if (ex > 0) ROW_RANGE[1] = Math.min(ROW_RANGE[1]!, limit * over);
+  else if (ex < 0) ROW_RANGE[0] = Math.max(ROW_RANGE[0]!, limit * over);
   else if (limit < 0) ROW_RANGE[1] = -Infinity;
 }
 
