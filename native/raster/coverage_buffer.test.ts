@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 
@@ -115,5 +116,124 @@ describe("CoverageBuffer.addPolygon", () => {
       [0, 10],
     ]);
     expect([buffer.at(10, 5), buffer.at(20, 5), buffer.at(30, 5), buffer.at(25, 5)]).toEqual([1, 0.5, 1, 0]);
+  });
+});
+
+describe("CoverageBuffer values", () => {
+  type Capsule = readonly [number, number, number, number, number, number];
+  const area = { left: -3, top: 2, right: 61, bottom: 47 };
+  const digest = (buffer: CoverageBuffer) => {
+    const { left, top, right, bottom } = buffer.bounds;
+    const values = buffer.readValues.subarray(0, (right - left) * (bottom - top));
+    return createHash("sha256")
+      .update(new Uint8Array(new Int32Array([left, top, right, bottom]).buffer))
+      .update(new Uint8Array(values.buffer, values.byteOffset, values.byteLength))
+      .digest("hex")
+      .slice(0, 16);
+  };
+  const laid = (capsules: readonly Capsule[], polygon: readonly PixelPoint[] = []) => {
+    const buffer = new CoverageBuffer();
+    buffer.reset(area);
+    if (polygon.length > 0) buffer.addPolygon(polygon);
+    for (const c of capsules) buffer.addCapsule(...c);
+    return digest(buffer);
+  };
+  // A wavy polyline of short pieces that overlap as a pen's do, tapering at both ends.
+  const wave: Capsule[] = Array.from({ length: 40 }, (_, i) => {
+    const x = (k: number) => 2.3 + k * 1.37;
+    const y = (k: number) => 20.6 + 9 * Math.sin(k * 0.31);
+    const r = (k: number) => 0.3 + 4 * Math.sin((Math.PI * k) / 40);
+    return [x(i), y(i), r(i), x(i + 1), y(i + 1), r(i + 1)] as const;
+  });
+
+  // Digests of the values as first laid: reworking the capsule or polygon code must not move
+  // a single value. Odd sizes and sub-pixel offsets on purpose.
+  it.each<[string, readonly Capsule[], string]>([
+    ["a dot", [[20.3, 20.7, 5.55, 20.3, 20.7, 5.55]], "d3703afd9aa8895d"],
+    ["a level capsule", [[4.1, 10.25, 3.3, 40.9, 10.25, 3.3]], "b3eec14fdaaa7727"],
+    ["a slanted capsule", [[5.77, 40.1, 2.1, 51.2, 6.4, 2.1]], "24bc30e1373b53a0"],
+    ["a capsule thickening", [[8.5, 30.5, 0.9, 30.5, 18.25, 6.7]], "9bfc185ebe85ed47"],
+    ["a capsule with a pointed end", [[10.1, 10.9, 0, 30.2, 35.6, 4.4]], "82ff7de99b72ddd5"],
+    ["a circle holding the other", [[30, 25, 9.2, 32.5, 26.1, 1.5]], "94d5f0745919b2a5"],
+    ["a nearly level capsule", [[4.1, 10.25, 3.3, 40.9, 10.25 + 1e-9, 3.3]], "3f729eaddebec836"],
+    ["a nearly upright capsule", [[30.5, 4.4, 2.6, 30.5 - 1e-9, 44.7, 1.9]], "108ee48d8eebfc8c"],
+    ["a capsule ending on pixel centres", [[10.5, 10.5, 2, 30.5, 20.5, 3]], "64b7d134455f8ae3"],
+    ["a hairline", [[3.3, 7.7, 0.12, 58.6, 40.1, 0.2]], "effef33071fff6bd"],
+    ["a faint dot", [[15.5, 15.5, 0.3, 15.5, 15.5, 0.3]], "73b4461043528299"],
+    ["a negative radius", [[12, 30, -2, 40, 31, 3]], "f43de7b7dc8dc92d"],
+    [
+      "pieces past the edges",
+      [
+        [-10, 1, 6, 20, -4, 4],
+        [55.2, 40.3, 7.7, 70, 52, 7.7],
+      ],
+      "a11df29fea1f6e95",
+    ],
+    [
+      "pieces wholly outside",
+      [
+        [-30, -30, 5, -20, -20, 5],
+        [100, 10, 5, 120, 10, 5],
+      ],
+      "a3502c14b605da02",
+    ],
+    [
+      "a piece of NaN beside a real one",
+      [
+        [Number.NaN, 3, 2, 10, 10, 2],
+        [9.9, 9.1, 2.2, 29.4, 11.3, 2.6],
+      ],
+      "c044d6cbb439c04b",
+    ],
+    ["a tapering wave", wave, "29599314985a9219"],
+  ])("lays %s", (_, capsules, expected) => {
+    expect(laid(capsules)).toBe(expected);
+  });
+
+  it.each<[string, readonly PixelPoint[], string]>([
+    [
+      "a slanted triangle",
+      [
+        [3.3, 44.1],
+        [30.7, 2.6],
+        [58.2, 39.9],
+      ],
+      "a6d62c505b990015",
+    ],
+    [
+      "a self-crossing star",
+      [
+        [30, 3],
+        [41.5, 44],
+        [5.2, 17.7],
+        [56.1, 17.3],
+        [18.8, 44.6],
+      ],
+      "8255dce747aae7aa",
+    ],
+    [
+      "an L past the edges",
+      [
+        [-8, -1],
+        [20.5, -1],
+        [20.5, 30.25],
+        [70, 30.25],
+        [70, 60],
+        [-8, 60],
+      ],
+      "7a35856d81b06f89",
+    ],
+  ])("fills %s", (_, polygon, expected) => {
+    expect(laid([], polygon)).toBe(expected);
+  });
+
+  it("lays a wave over a polygon keeping the larger value", () => {
+    expect(
+      laid(wave, [
+        [3.3, 44.1],
+        [30.7, 2.6],
+        [58.2, 39.9],
+      ]),
+    ).toBe("4fa3c4f783562d66");
   });
 });

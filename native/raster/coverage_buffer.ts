@@ -5,6 +5,9 @@ export type PixelPoint = readonly [number, number];
 
 // Sub-scanlines per pixel row for polygons; coverage across a row is exact.
 const POLYGON_ROWS = 8;
+// How far past a capsule's anti-aliased edge a row's walk reaches, pixels: far more than
+// rounding can move a pixel's coverage, far less than a pixel.
+const REACH_MARGIN = 1e-3;
 
 /**
  * Anti-aliased coverage (0..1) over a rectangle of page pixels. Shapes are added by keeping
@@ -77,14 +80,14 @@ export class CoverageBuffer {
     this.fresh = true;
   }
 
-  /** Rows `box` crosses may now hold coverage between its columns. */
-  private widen(box: PixelRect): void {
+  /** Rows top..bottom may now hold coverage between columns left and right. */
+  private widenRows(left: number, top: number, right: number, bottom: number): void {
     if (!this.spansKnown) return;
-    const top = this.area.top;
-    for (let y = box.top; y < box.bottom; y++) {
-      const row = y - top;
-      if (box.left < this.rowFrom[row]!) this.rowFrom[row] = box.left;
-      if (box.right > this.rowTo[row]!) this.rowTo[row] = box.right;
+    const first = this.area.top;
+    for (let y = top; y < bottom; y++) {
+      const row = y - first;
+      if (left < this.rowFrom[row]!) this.rowFrom[row] = left;
+      if (right > this.rowTo[row]!) this.rowTo[row] = right;
     }
   }
 
@@ -113,48 +116,123 @@ export class CoverageBuffer {
     }
     if (strength <= 0) return;
     if (dot) r0 = r1 = Math.max(r0, r1);
-    const box = intersectRects(
-      pixelsCovering(
-        Math.min(x0 - r0, x1 - r1),
-        Math.min(y0 - r0, y1 - r1),
-        Math.max(x0 + r0, x1 + r1),
-        Math.max(y0 + r0, y1 + r1),
-      ),
-      this.area,
-    );
-    if (isEmptyRect(box)) return;
-    this.widen(box);
+    const area = this.area;
+    const boxLeft = Math.max(Math.floor(Math.min(x0 - r0, x1 - r1) - 1), area.left);
+    const boxTop = Math.max(Math.floor(Math.min(y0 - r0, y1 - r1) - 1), area.top);
+    const boxRight = Math.min(Math.ceil(Math.max(x0 + r0, x1 + r1) + 1), area.right);
+    const boxBottom = Math.min(Math.ceil(Math.max(y0 + r0, y1 + r1) + 1), area.bottom);
+    if (!(boxLeft < boxRight && boxTop < boxBottom)) return;
+    this.widenRows(boxLeft, boxTop, boxRight, boxBottom);
     this.fresh = false;
-    // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes.
-    const edges = dot ? null : quadEdges(x0, y0, r0, x1, y1, r1);
-    const { left, top } = this.area;
+    // Quadrilateral p0 − n·r0, p1 − n·r1, p1 + n·r1, p0 + n·r0 as four outward half-planes
+    // (ex, ey, c), held in locals; a dot has none: every pixel lies outside its first one.
+    let e0x = 0;
+    let e0y = 0;
+    let e0c = -Infinity;
+    let e1x = 0;
+    let e1y = 0;
+    let e1c = 0;
+    let e2x = 0;
+    let e2y = 0;
+    let e2c = 0;
+    let e3x = 0;
+    let e3y = 0;
+    let e3c = 0;
+    if (!dot) {
+      const edges = quadEdges(x0, y0, r0, x1, y1, r1);
+      e0x = edges[0]!;
+      e0y = edges[1]!;
+      e0c = edges[2]!;
+      e1x = edges[3]!;
+      e1y = edges[4]!;
+      e1c = edges[5]!;
+      e2x = edges[6]!;
+      e2y = edges[7]!;
+      e2c = edges[8]!;
+      e3x = edges[9]!;
+      e3y = edges[10]!;
+      e3c = edges[11]!;
+    }
+    const { left, top } = area;
     const values = this.values;
     // Consecutive dabs overlap mostly: a pixel already as covered as this piece can make it
     // costs one compare.
     const full = Math.fround(strength);
-    for (let py = box.top; py < box.bottom; py++) {
+    const reach0 = r0 + 0.5 + REACH_MARGIN;
+    const reach1 = r1 + 0.5 + REACH_MARGIN;
+    const range = ROW_RANGE;
+    // Per edge, the reach of its grown half-plane and 1 / ex, so rows multiply, not divide.
+    const e0Reach = 0.5 + REACH_MARGIN + e0c;
+    const e1Reach = 0.5 + REACH_MARGIN + e1c;
+    const e2Reach = 0.5 + REACH_MARGIN + e2c;
+    const e3Reach = 0.5 + REACH_MARGIN + e3c;
+    const e0Over = 1 / e0x;
+    const e1Over = 1 / e1x;
+    const e2Over = 1 / e2x;
+    const e3Over = 1 / e3x;
+    for (let py = boxTop; py < boxBottom; py++) {
       const cy = py + 0.5;
       const dy0 = cy - y0;
       const dy1 = cy - y1;
+      const dy0Squared = dy0 * dy0;
+      const dy1Squared = dy1 * dy1;
+      const e0Row = e0y * cy;
+      const e1Row = e1y * cy;
+      const e2Row = e2y * cy;
+      const e3Row = e3y * cy;
+      // Only the columns where some part can cover are walked: the circles and the
+      // quadrilateral grown by the half pixel of anti-aliasing and a hair against rounding.
+      range[0] = Infinity;
+      range[1] = -Infinity;
+      widenToChord(x0, reach0 * reach0 - dy0Squared);
+      if (!dot) {
+        widenToChord(x1, reach1 * reach1 - dy1Squared);
+        const from = range[0]!;
+        const to = range[1]!;
+        range[0] = -Infinity;
+        range[1] = Infinity;
+        narrowToEdge(e0x, e0Over, e0Reach - e0Row);
+        narrowToEdge(e1x, e1Over, e1Reach - e1Row);
+        narrowToEdge(e2x, e2Over, e2Reach - e2Row);
+        narrowToEdge(e3x, e3Over, e3Reach - e3Row);
+        if (range[0]! <= range[1]!) {
+          range[0] = Math.min(from, range[0]!);
+          range[1] = Math.max(to, range[1]!);
+        } else {
+          range[0] = from;
+          range[1] = to;
+        }
+      }
+      if (!(range[0]! <= range[1]!)) continue;
+      // Pixel px is sampled at px + 0.5.
+      const first = Math.max(boxLeft, Math.ceil(range[0]! - 0.5));
+      const last = Math.min(boxRight, Math.floor(range[1]! - 0.5) + 1);
       const row = (py - top) * this.stride - left;
-      for (let px = box.left; px < box.right; px++) {
+      for (let px = first; px < last; px++) {
         const i = row + px;
         const held = values[i]!;
         if (held >= full) continue;
         const cx = px + 0.5;
-        const dx0 = cx - x0;
-        let cover = r0 + 0.5 - Math.sqrt(dx0 * dx0 + dy0 * dy0);
-        if (!dot) {
+        // The quadrilateral first: it needs no root, and where any part covers wholly the
+        // others cannot change the value.
+        let outside = -Infinity;
+        let d = e0x * cx + e0Row - e0c;
+        if (d > outside) outside = d;
+        d = e1x * cx + e1Row - e1c;
+        if (d > outside) outside = d;
+        d = e2x * cx + e2Row - e2c;
+        if (d > outside) outside = d;
+        d = e3x * cx + e3Row - e3c;
+        if (d > outside) outside = d;
+        let cover = 0.5 - outside;
+        // Then the end circle: a pixel not yet covered lies mostly ahead, by the stroke's end.
+        if (cover < 1 && !dot) {
           const dx1 = cx - x1;
-          cover = Math.max(cover, r1 + 0.5 - Math.sqrt(dx1 * dx1 + dy1 * dy1));
+          cover = Math.max(cover, r1 + 0.5 - Math.sqrt(dx1 * dx1 + dy1Squared));
         }
-        if (edges !== null && cover < 1) {
-          let outside = -Infinity;
-          for (let e = 0; e < 12; e += 3) {
-            const d = edges[e]! * cx + edges[e + 1]! * cy - edges[e + 2]!;
-            if (d > outside) outside = d;
-          }
-          cover = Math.max(cover, 0.5 - outside);
+        if (cover < 1) {
+          const dx0 = cx - x0;
+          cover = Math.max(cover, r0 + 0.5 - Math.sqrt(dx0 * dx0 + dy0Squared));
         }
         if (cover <= 0) continue;
         const value = Math.min(cover, 1) * strength;
@@ -179,7 +257,7 @@ export class CoverageBuffer {
     }
     const box = intersectRects(pixelsCovering(minX, minY, maxX, maxY, 0), this.area);
     if (isEmptyRect(box)) return;
-    this.widen(box);
+    this.widenRows(box.left, box.top, box.right, box.bottom);
     const fresh = this.fresh;
     this.fresh = false;
     const { left, top } = this.area;
@@ -402,8 +480,25 @@ function sortCrossings(pairs: number[], from: number): void {
   }
 }
 
+// Scratch of a capsule's row walk: the columns [from, to] of page x that may be covered.
+const ROW_RANGE = new Float64Array(2);
+
+/** Widens the row's range by the chord of a circle about x whose half-length squared is `squared`. */
+function widenToChord(x: number, squared: number): void {
+  if (!(squared >= 0)) return;
+  const half = Math.sqrt(squared);
+  ROW_RANGE[0] = Math.min(ROW_RANGE[0]!, x - half);
+  ROW_RANGE[1] = Math.max(ROW_RANGE[1]!, x + half);
+}
+
+/** Narrows the row's range to where ex·x < limit; `over` is 1 / ex. */
+function narrowToEdge(ex: number, over: number, limit: number): void {
+  if (ex > 0) ROW_RANGE[1] = Math.min(ROW_RANGE[1]!, limit * over);
+  else if (ex < 0) ROW_RANGE[0] = Math.max(ROW_RANGE[0]!, limit * over);
+  else if (limit < 0) ROW_RANGE[1] = -Infinity;
+}
+
 // Scratch of quadEdges: a stroke has thousands of dabs, each one call.
-const CORNERS = new Float64Array(8);
 const EDGES = new Float64Array(12);
 
 /**
@@ -414,41 +509,41 @@ function quadEdges(x0: number, y0: number, r0: number, x1: number, y1: number, r
   const length = Math.hypot(x1 - x0, y1 - y0);
   const nx = -(y1 - y0) / length;
   const ny = (x1 - x0) / length;
-  const corners = CORNERS;
-  corners[0] = x0 - nx * r0;
-  corners[1] = y0 - ny * r0;
-  corners[2] = x1 - nx * r1;
-  corners[3] = y1 - ny * r1;
-  corners[4] = x1 + nx * r1;
-  corners[5] = y1 + ny * r1;
-  corners[6] = x0 + nx * r0;
-  corners[7] = y0 + ny * r0;
+  const ax = x0 - nx * r0;
+  const ay = y0 - ny * r0;
+  const bx = x1 - nx * r1;
+  const by = y1 - ny * r1;
+  const cx = x1 + nx * r1;
+  const cy = y1 + ny * r1;
+  const dx = x0 + nx * r0;
+  const dy = y0 + ny * r0;
   // Signed area decides which side of each edge is outside.
   let area = 0;
-  for (let i = 0; i < 8; i += 2) {
-    const j = (i + 2) % 8;
-    area += corners[i]! * corners[j + 1]! - corners[j]! * corners[i + 1]!;
-  }
+  area += ax * by - bx * ay;
+  area += bx * cy - cx * by;
+  area += cx * dy - dx * cy;
+  area += dx * ay - ax * dy;
   const flip = area > 0 ? 1 : -1;
-  const edges = EDGES;
-  for (let k = 0; k < 4; k++) {
-    const ax = corners[2 * k]!;
-    const ay = corners[2 * k + 1]!;
-    const bx = corners[(2 * k + 2) % 8]!;
-    const by = corners[(2 * k + 3) % 8]!;
-    const len = Math.hypot(bx - ax, by - ay);
-    if (len === 0) {
-      // A cap of radius 0 has no edge; it must never count as outside.
-      edges[3 * k] = 0;
-      edges[3 * k + 1] = 0;
-      edges[3 * k + 2] = Infinity;
-      continue;
-    }
-    const ex = (flip * (by - ay)) / len;
-    const ey = (flip * -(bx - ax)) / len;
-    edges[3 * k] = ex;
-    edges[3 * k + 1] = ey;
-    edges[3 * k + 2] = ex * ax + ey * ay;
+  writeEdge(0, ax, ay, bx, by, flip);
+  writeEdge(3, bx, by, cx, cy, flip);
+  writeEdge(6, cx, cy, dx, dy, flip);
+  writeEdge(9, dx, dy, ax, ay, flip);
+  return EDGES;
+}
+
+/** The outward half-plane of edge a–b at `at` in EDGES. */
+function writeEdge(at: number, ax: number, ay: number, bx: number, by: number, flip: number): void {
+  const len = Math.hypot(bx - ax, by - ay);
+  if (len === 0) {
+    // A cap of radius 0 has no edge; it must never count as outside.
+    EDGES[at] = 0;
+    EDGES[at + 1] = 0;
+    EDGES[at + 2] = Infinity;
+    return;
   }
-  return edges;
+  const ex = (flip * (by - ay)) / len;
+  const ey = (flip * -(bx - ax)) / len;
+  EDGES[at] = ex;
+  EDGES[at + 1] = ey;
+  EDGES[at + 2] = ex * ax + ey * ay;
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { InkStroke } from "../../common/book/book_types";
 import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
@@ -125,5 +126,48 @@ describe("InkRasterizer", () => {
       white: true,
     });
     expect(surface.pixel(50, 50)).toEqual([255, 255, 255, 255]);
+  });
+});
+
+describe("InkRasterizer.strokeCoverage values", () => {
+  const scale = 7.69;
+  const limit = { left: 3, top: -5, right: 301, bottom: 277 };
+  const wave = Array.from(
+    { length: 60 },
+    (_, i) => [4.3 + i * 0.61, 18 + 9 * Math.sin(i * 0.2)] as [number, number],
+  );
+  const swelling = wave.map((_, i) => 0.2 + 0.8 * Math.sin((Math.PI * i) / 59));
+  const pen = (extra: Partial<InkStroke>): InkStroke => ({ ...stroke(wave), pressure: swelling, ...extra });
+  const digest = (ink: InkStroke) => {
+    const coverage = new InkRasterizer().strokeCoverage(ink, scale, limit);
+    if (coverage === null) return "none";
+    const { left, top, right, bottom } = coverage.bounds;
+    const values = coverage.readValues.subarray(0, (right - left) * (bottom - top));
+    return createHash("sha256")
+      .update(new Uint8Array(new Int32Array([left, top, right, bottom]).buffer))
+      .update(new Uint8Array(values.buffer, values.byteOffset, values.byteLength))
+      .digest("hex")
+      .slice(0, 16);
+  };
+
+  // Digests of the coverage as first laid: reworking the path or the capsules must not move a value.
+  it.each<[string, InkStroke, string]>([
+    ["a pressed wave", pen({ width: 1.3 }), "b9ff25253d56cb91"],
+    ["a tapered wave", pen({ width: 2.1, taper: 6, minFraction: 0.3 }), "4ac60651dca3ccee"],
+    ["a stabilised wave", pen({ width: 0.9, stabilize: 2.5 }), "a872a4cfbc17a4c1"],
+    ["a hairline wave", pen({ width: 0.05 }), "f95aa693b0da7b15"],
+    ["a single dot", { ...stroke([[12.34, 20.5]]), width: 1.7 }, "364fc6a51eb9f753"],
+    [
+      "a mirrored wave in four turns",
+      pen({ symmetry: { center: [20, 20], angle: 30, count: 4, mirror: true } }),
+      "c8773540fc88ebe6",
+    ],
+    [
+      "a wave mostly outside",
+      pen({ points: wave.map(([x, y]) => [x - 30, y + 15] as [number, number]) }),
+      "37bbfdb73c40d0ca",
+    ],
+  ])("lays %s", (_, ink, expected) => {
+    expect(digest(ink)).toBe(expected);
   });
 });
