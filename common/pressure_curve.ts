@@ -17,10 +17,25 @@ const STEP_TOLERANCE = 1e-9;
 /** The line weight (nominally 0..1) the pen draws at a pressure. */
 export function pressureWeight(settings: PressureSettings, pressure: number): number {
   if (settings.pressureEnabled === false) return 1;
-  const points = PressureCurve.parse(settings.pressureCurvePoints);
-  if (points !== null) return new PressureCurve(points).eval(pressure);
+  const curve = curveOf(settings.pressureCurvePoints);
+  if (curve !== null) return curve.eval(pressure);
   const exponent = typeof settings.pressureCurve === "number" ? settings.pressureCurve : 1;
   return pressure ** exponent;
+}
+
+// A stroke asks for the weight at every sample: its settings' curve is read once.
+const curves = new WeakMap<object, PressureCurve | null>();
+
+/** The curve `points` describes, or null; one per points array, which settings never change in place. */
+function curveOf(points: unknown): PressureCurve | null {
+  if (!Array.isArray(points)) return null;
+  let curve = curves.get(points);
+  if (curve === undefined) {
+    const parsed = PressureCurve.parse(points);
+    curve = parsed === null ? null : new PressureCurve(parsed);
+    curves.set(points, curve);
+  }
+  return curve;
 }
 
 /** Monotone cubic (Fritsch–Carlson) through 2 to 8 control points with rising x. */
