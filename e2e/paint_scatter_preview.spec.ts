@@ -79,12 +79,15 @@ test("a scattered paint stroke lands its copies where its wet copies lay", async
   expect(covered.some(([, py]) => Math.abs(py - y) > radius + 0.5)).toBe(true);
   expect(bare.length).toBeGreaterThan(0);
   // Where a wet copy lay, paint landed (a tile may arrive a moment after the revision does);
-  // where none did, the page stayed as it was.
+  // where none did, the page stayed as it was. A copy that failed to land leaves a point and
+  // all its neighbours bare; a speck smaller than the overlay's pixels, which it draws fainter
+  // than the page's finer ones do, can leave one point bare inside landed paint.
+  const landedAround = (i: number) => around(i).some((j) => landed[j]! >= 0.5);
   await expect
     .poll(
       async () => {
         landed = darkening(before, await pagePixels(page), grid);
-        return grid.filter((_, i) => wetAround(i, (alpha) => alpha > 0.95) && landed[i]! < 0.5);
+        return grid.filter((_, i) => wetAround(i, (alpha) => alpha > 0.95) && !landedAround(i));
       },
       { timeout: 15_000 },
     )
