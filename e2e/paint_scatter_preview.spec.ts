@@ -80,8 +80,8 @@ test("a scattered paint stroke lands its copies where its wet copies lay", async
   expect(bare.length).toBeGreaterThan(0);
   // Where a wet copy lay, paint landed (a tile may arrive a moment after the revision does);
   // where none did, the page stayed as it was. A copy that failed to land leaves a point and
-  // all its neighbours bare; a speck smaller than the overlay's pixels, which it draws fainter
-  // than the page's finer ones do, can leave one point bare inside landed paint.
+  // all its neighbours bare; a gap in the paint smaller than the overlay's pixels, which the
+  // overlay shows filled and the page's finer pixels do not, leaves one point bare alone.
   const landedAround = (i: number) => around(i).some((j) => landed[j]! >= 0.5);
   await expect
     .poll(
