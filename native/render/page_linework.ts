@@ -133,7 +133,7 @@ export function paintBalloon(
   if (layout !== null) paintLettering(surface, area, balloon, layout, scale);
 }
 
-// Rows the line is drawn in at a time, beside the part of them the body covers whole.
+// Rows the line is drawn in at a time, beside the stretch of them the body covers whole.
 const LINE_STRIP = 16;
 
 /**
