@@ -250,15 +250,7 @@ export class PageCompositeCache {
   private copyLevel(into: PixelSurface, level: number, rect: PixelRect, printDots: boolean): void {
     forEachTileIn(rect, (tx, ty) => {
       const tile = this.tile(level, tx, ty, printDots);
-      const area = intersectRects(tile.bounds, rect);
-      const rowBytes = (area.right - area.left) * 4;
-      for (let y = area.top; y < area.bottom; y++) {
-        const from = ((y - tile.bounds.top) * tile.width + (area.left - tile.bounds.left)) * 4;
-        into.data.set(
-          tile.data.subarray(from, from + rowBytes),
-          ((y - into.bounds.top) * into.width + (area.left - into.bounds.left)) * 4,
-        );
-      }
+      into.copyFrom(tile, intersectRects(tile.bounds, rect));
     });
   }
 

@@ -30,6 +30,18 @@ export class PixelSurface {
     for (let y = y0; y < y1; y++) words.fill(word, y * this.width + x0, y * this.width + x1);
   }
 
+  /** Copies the pixels of `area` (inside both surfaces) from `source` into the same pixels here. */
+  copyFrom(source: PixelSurface, area: PixelRect): void {
+    const rowBytes = (area.right - area.left) * 4;
+    for (let y = area.top; y < area.bottom; y++) {
+      const from = ((y - source.bounds.top) * source.width + (area.left - source.bounds.left)) * 4;
+      this.data.set(
+        source.data.subarray(from, from + rowBytes),
+        ((y - this.bounds.top) * this.width + (area.left - this.bounds.left)) * 4,
+      );
+    }
+  }
+
   /** The RGBA of page pixel (x, y); transparent outside the surface. */
   pixel(x: number, y: number): [number, number, number, number] {
     const { left, top, right, bottom } = this.bounds;

@@ -66,9 +66,9 @@ export function composeStack(
   });
   if (isEmptyRect(area)) return;
   const work = new PixelSurface(area);
-  copyPixels(target, work, area);
+  work.copyFrom(target, area);
   compositor.composeList(work, layers);
-  copyPixels(work, target, area);
+  target.copyFrom(work, area);
 }
 
 /**
@@ -383,16 +383,4 @@ function alphaCoverage(
     }
   });
   return coverage;
-}
-
-/** Copies the pixels of `area` (inside both) from one surface to the other. */
-function copyPixels(from: PixelSurface, to: PixelSurface, area: PixelRect): void {
-  const rowBytes = (area.right - area.left) * 4;
-  for (let y = area.top; y < area.bottom; y++) {
-    const source = ((y - from.bounds.top) * from.width + (area.left - from.bounds.left)) * 4;
-    to.data.set(
-      from.data.subarray(source, source + rowBytes),
-      ((y - to.bounds.top) * to.width + (area.left - to.bounds.left)) * 4,
-    );
-  }
 }
