@@ -32,5 +32,6 @@ export class InProcessEngine implements ZudavidEngine {
 
   async close(): Promise<void> {
     await this.queue;
+    this.context.recovery?.close();
   }
 }

@@ -47,7 +47,7 @@ export async function pagesBench(report: BenchReport): Promise<void> {
   );
   const timings = new Map<string, Map<number, number[]>>();
   for (const size of SIZES) {
-    const send = engineSession(memoryFileStore(benchSupportRoot));
+    const { request: send } = engineSession(memoryFileStore(benchSupportRoot));
     await send(recoveringConfigure);
     let revision = (await send({ op: "open", json: JSON.stringify(pagesBook(size)) })).revision;
     const edit = async (command: Record<string, unknown>) => {

@@ -16,12 +16,21 @@ export const recoveringConfigure = {
   safeStart: false,
 };
 
-/** An engine session on `files` on this thread: each request answers its data or throws its error. */
+/**
+ * An engine session on `files` on this thread: each request answers its data or throws its
+ * error; `pause` is a pause in the artist's work, in which a compaction of the recovery
+ * journal that is due runs.
+ */
 export function engineSession(files: EngineFileStore) {
   const context = new OpContext(memoryEngineHost(files));
-  return async (request: Record<string, unknown>) => {
-    const reply = await runOp(context, request);
-    if (!reply.ok) throw new Error(reply.error);
-    return reply.data;
+  return {
+    request: async (request: Record<string, unknown>) => {
+      const reply = await runOp(context, request);
+      if (!reply.ok) throw new Error(reply.error);
+      return reply.data;
+    },
+    pause: async () => {
+      await context.recovery?.settle();
+    },
   };
 }

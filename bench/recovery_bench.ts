@@ -1,6 +1,7 @@
 import { memoryFileStore } from "../native/persistence/memory_engine_host";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
+import { timeMsAsync } from "./bench_timing";
 import { benchSupportRoot, engineSession, recoveringConfigure } from "./recovering_session";
 
 const SIZES = [1000, 5000];
@@ -8,6 +9,8 @@ const STROKE_POINTS = 200;
 /**
  * What keeping the session recoverable writes: bytes per committed stroke on a 6-panel page
  * as the page fills up, and what a start reads and writes, counted in copies of the book.
+ * Each stroke is followed by a pause, in which the journal is folded when due: how long
+ * those folds take.
  */
 export async function recoveryBench(report: BenchReport): Promise<void> {
   const panels = benchPanels();
@@ -19,13 +22,15 @@ export async function recoveryBench(report: BenchReport): Promise<void> {
     for (; counted < files.writes.length; counted++) total += files.writes[counted]!.size;
     return total;
   };
-  const request = engineSession(files);
+  const { request, pause } = engineSession(files);
+  const snapshotPath = recoveringConfigure.recoveryPath;
+  const folds: number[] = [];
   await request(recoveringConfigure);
   let revision = (await request({ op: "open", json: JSON.stringify(benchBook(panels, [])) }))
     .revision as number;
   report.section(
     `Recovery writes: strokes of ${STROKE_POINTS} points on a 6-panel page, the memory file store counting bytes`,
-    "per stroke: every byte written while it was committed, journal and snapshots included; aim: flat",
+    "per stroke: every byte written while it was committed and in the pause after it, journal and snapshots included; aim: flat",
   );
   let drawn = 0;
   let largest = 0;
@@ -39,6 +44,9 @@ export async function recoveryBench(report: BenchReport): Promise<void> {
       const command = strokeCommand(benchStroke(random, panel, `s${drawn}`, STROKE_POINTS), panel.id);
       const start = written();
       revision = (await request({ op: "edit", revision, command })).revision as number;
+      const writes = files.writes.length;
+      const ms = await timeMsAsync(pause);
+      if (files.writes.slice(writes).some((entry) => entry.path === snapshotPath)) folds.push(ms);
       largest = Math.max(largest, written() - start);
     }
     report.note(
@@ -46,10 +54,11 @@ export async function recoveryBench(report: BenchReport): Promise<void> {
         `last 256: ${kib((written() - windowStart) / 256)} per stroke; largest one stroke so far ${kib(largest)}`,
     );
   }
+  report.timing(`journal folds in the pauses (${folds.length}), off the strokes' way`, folds);
   const book = JSON.stringify((await request({ op: "state" })).book).length;
   files.reads.length = 0;
   const before = written();
-  await engineSession(files)(recoveringConfigure);
+  await engineSession(files).request(recoveringConfigure);
   const read = files.reads.reduce((sum, entry) => sum + entry.size, 0);
   report.note(
     `a start after ${drawn} strokes (book ${kib(book)}): read ${copies(read, book)}, ` +

@@ -2,7 +2,7 @@ import type { InkStroke } from "../common/book/book_types";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
 import { percentile } from "./bench_timing";
-import { type StrokeTimes, strokeTimes } from "./stroke_times";
+import { PAUSE_BETWEEN_EDITS_MS, type StrokeTimes, strokeTimes } from "./stroke_times";
 
 const HISTORY_SIZES = [10, 1000, 5000];
 // Strokes already on the page are short, so a page of 5,000 opens within the bench's time.
@@ -36,6 +36,7 @@ export async function strokeHistoryBench(report: BenchReport): Promise<void> {
     `(d) One stroke with history on the page: ${STROKES} strokes of 200 points, commit + damaged ${WIDTH}-px tiles`,
     `the strokes already there have ${HISTORY_STROKE_POINTS} points each; aim: flat`,
     "refresh: the 512-px tiles the stroke's damage reached; their PNG size (median) is shown beside it",
+    `each stroke ${PAUSE_BETWEEN_EDITS_MS} ms after the last one's tiles arrived, as the pen lifts and lands again`,
   );
   for (const kind of ["in-process", "worker"] as const) {
     const costs: StrokeTimes[] = [];

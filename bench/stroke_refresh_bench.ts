@@ -8,11 +8,13 @@ import {
   strokeCommand,
 } from "./bench_strokes";
 import { percentile } from "./bench_timing";
-import { type StrokeTimes, strokeTimes } from "./stroke_times";
+import { PAUSE_BETWEEN_EDITS_MS, type StrokeTimes, strokeTimes } from "./stroke_times";
 
 const LAYERS = 10;
 const STROKES_PER_LAYER = 2;
 const STROKES = 50;
+/** Strokes drawn first and not counted, so the engine's code is warmed up. */
+const WARM_UP = 3;
 // The render width the tiled view asks for on a page shown 1,400 pixels wide.
 const WIDTH = 2048;
 
@@ -36,13 +38,21 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     const layerId = layerIds(panel.id)[Math.floor(random() * LAYERS)]!;
     return strokeCommand(benchStroke(random, panel, `s${i}`), panel.id, layerId);
   });
-  const inProcess = await strokeTimes("in-process", book, strokes, WIDTH);
-  const worker = await strokeTimes("worker", book, strokes, WIDTH);
+  const warmUp = Array.from({ length: WARM_UP }, (_, i) => {
+    const panel = panels[i % panels.length]!;
+    return strokeCommand(benchStroke(random, panel, `warm-up-${i}`), panel.id, layerIds(panel.id)[0]!);
+  });
+  const inProcessAll = await strokeTimes("in-process", book, [...warmUp, ...strokes], WIDTH);
+  const workerAll = await strokeTimes("worker", book, [...warmUp, ...strokes], WIDTH);
+  const inProcess = counted(inProcessAll);
+  const worker = counted(workerAll);
   report.section(
     `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px tiles`,
     'commit: the "edit" request of one pen stroke, answered with a book patch',
     `refresh: "tiles_start" + "tiles_poll" of the 512-px tiles the damage reached, PNG bytes (${tileCounts(inProcess)})`,
     "layers: ten paint layers per panel holding the ink, each stroke naming one",
+    `each stroke ${PAUSE_BETWEEN_EDITS_MS} ms after the last one's tiles arrived, as the pen lifts and lands again`,
+    `${WARM_UP} strokes drawn first are not counted, so the engine's code is warmed up; the slowest of them is shown`,
     "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
   );
   report.timing("in-process commit", inProcess.commit);
@@ -55,6 +65,23 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     "transport of commit + refresh (worker − in-process)",
     differences(worker.total, inProcess.total),
   );
+  report.note(
+    `the slowest warm-up stroke, commit + refresh: in-process ${slowestWarmUp(inProcessAll)} ms, worker ${slowestWarmUp(workerAll)} ms`,
+  );
+}
+
+/** The strokes after the warm-up. */
+function counted(times: StrokeTimes): StrokeTimes {
+  return {
+    commit: times.commit.slice(WARM_UP),
+    refresh: times.refresh.slice(WARM_UP),
+    total: times.total.slice(WARM_UP),
+    refreshBytes: times.refreshBytes.slice(WARM_UP),
+  };
+}
+
+function slowestWarmUp(times: StrokeTimes): string {
+  return Math.max(...times.total.slice(0, WARM_UP)).toFixed(1);
 }
 
 /** How many tiles a refresh drew, and their bytes, at the median. */

@@ -157,9 +157,15 @@ function pageTiles(
 }
 
 /**
+ * The pause before each edit after the last one's tiles arrived: the least an artist takes to
+ * lift the pen and set it down again. The engine folds its recovery journal in such pauses.
+ */
+export const PAUSE_BETWEEN_EDITS_MS = 150;
+
+/**
  * Opens `book` in a fresh engine of `kind`, draws all its first page's tiles once, then
  * commits each command and asks for the tiles its damage reached `width` pixels wide,
- * timing both.
+ * timing both, with a pause between edits.
  */
 export async function strokeTimes(
   kind: EngineKind,
@@ -173,6 +179,7 @@ export async function strokeTimes(
     // The first render draws the whole page from its ink; the figures are of later strokes.
     await document.refresh(width, true);
     for (const command of commands) {
+      await new Promise((resolve) => setTimeout(resolve, PAUSE_BETWEEN_EDITS_MS));
       const commit = await document.edit(command);
       const refresh = await document.refresh(width);
       times.commit.push(commit);

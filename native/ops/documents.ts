@@ -58,6 +58,8 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
   const fontPath = optionalPath(context, request.fontPath);
   const previousPath = joinEnginePath(workspaceRoot, "workspace.previous.json");
 
+  // The store in use hands over with its journal folded and nothing left writing.
+  await context.recovery?.settle();
   const store = new RecoveryStore(files, recoveryPath, previousPath, () => context.host.now());
   const loaded = await store.load(legacyPath);
   // Receipts carry over whichever state is restored: the files they name were committed once.

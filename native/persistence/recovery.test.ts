@@ -9,11 +9,13 @@ const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta
 const recoveryPath = "/ZudavidStudio/recovery.json";
 const workspaceRoot = "/ZudavidStudio/library";
 
-// One engine session in-process over shared files: a "reload" is a new context on the same files.
-function engine(files: ReturnType<typeof memoryFileStore>) {
+// One engine session in-process over shared files: a "reload" is a new context on the same
+// files. Each change is followed by a pause, in which a compaction that is due runs.
+function engine(files: ReturnType<typeof memoryFileStore>, paused = true) {
   const context = new OpContext(memoryEngineHost(files));
   return async (request: Record<string, unknown>) => {
     const reply = await runOp(context, request);
+    if (paused) await context.recovery?.settle();
     if (!reply.ok) throw new Error(reply.error);
     return reply.data;
   };

@@ -32,6 +32,12 @@ import {
 /** Journal bytes or records before a compaction. */
 const compactionBytes = 512 * 1024;
 const compactionRecords = 256;
+/**
+ * A compaction waits for this long a pause in the changes, so it runs between strokes rather
+ * than on a stroke's way to the screen. A journal twice as long as the limits is folded at
+ * once, so a start never replays more than that.
+ */
+const compactionPauseMs = 100;
 
 export interface RecoveryLoad {
   /** Null when nothing usable was found. */
@@ -63,6 +69,10 @@ export class RecoveryStore {
   private currentPieces = none;
   private previousPieces = none;
   private keptPieces = none;
+  /** The compaction under way, if any. */
+  private compacting: Promise<void> | null = null;
+  /** A compaction waiting for a pause in the changes, of the latest state recorded. */
+  private waiting: { timer: ReturnType<typeof setTimeout>; state: RecoveryState } | null = null;
 
   /**
    * `keptPath` holds an earlier session that a later start may go back to; its snapshot
@@ -183,6 +193,8 @@ export class RecoveryStore {
 
   /** Keeps `state` at `keptPath`, so a later start can still go back to it. */
   async keep(state: RecoveryState): Promise<void> {
+    // A compaction's clean-up must not meet this snapshot's pieces before they are counted as kept.
+    await this.settle();
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq: 0 },
@@ -199,6 +211,9 @@ export class RecoveryStore {
    * both snapshots name it and the journal is emptied. Pieces already on disk are reused.
    */
   async start(state: RecoveryState): Promise<void> {
+    // The journal starts over: a compaction waiting for a pause has nothing left to fold.
+    this.cancelWaiting();
+    await this.compacting;
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq: this.nextSeq },
@@ -220,7 +235,7 @@ export class RecoveryStore {
 
   /**
    * Journals one change, with the receipt of the outbox file it came from, into the state
-   * given; folds the journal into a snapshot once it holds enough.
+   * given; folds the journal into a snapshot once it holds enough, at the next pause.
    */
   async record(state: RecoveryState, applied: AppliedChange, outbox?: OutboxReceipt): Promise<void> {
     const seq = this.nextSeq;
@@ -236,18 +251,63 @@ export class RecoveryStore {
     this.journalSeqs.push(seq);
     this.journalBytes += bytes.length;
     this.journalRecords += 1;
-    if (this.journalBytes > compactionBytes || this.journalRecords >= compactionRecords) {
-      // The record is on disk, so the change is recoverable either way; a failed
-      // compaction is tried again after the next change.
-      await this.compact(state).catch(() => undefined);
+    if (this.journalBytes > 2 * compactionBytes || this.journalRecords >= 2 * compactionRecords) {
+      this.cancelWaiting();
+      await this.compactNow(state);
+    } else if (this.journalBytes > compactionBytes || this.journalRecords >= compactionRecords) {
+      this.compactAtPause(state);
     }
+  }
+
+  /** Runs a compaction waiting for a pause now, and waits for the one under way. */
+  async settle(): Promise<void> {
+    const waiting = this.waiting;
+    this.cancelWaiting();
+    if (waiting !== null) await this.compactNow(waiting.state);
+    await this.compacting;
+  }
+
+  /** Drops a compaction waiting for a pause: the journal already holds every change. */
+  close(): void {
+    this.cancelWaiting();
+  }
+
+  private compactAtPause(state: RecoveryState): void {
+    this.cancelWaiting();
+    const timer = setTimeout(() => {
+      this.waiting = null;
+      void this.compactNow(state);
+    }, compactionPauseMs);
+    this.waiting = { timer, state };
+  }
+
+  private cancelWaiting(): void {
+    if (this.waiting !== null) clearTimeout(this.waiting.timer);
+    this.waiting = null;
+  }
+
+  /**
+   * One compaction at a time; one asked for while another is under way is left to the next
+   * change. The records are on disk, so the changes are recoverable either way, and a failed
+   * compaction is tried again after the next change.
+   */
+  private compactNow(state: RecoveryState): Promise<void> {
+    this.compacting ??= this.compact(state)
+      .catch(() => undefined)
+      .finally(() => {
+        this.compacting = null;
+      });
+    return this.compacting;
   }
 
   /** Writes a new snapshot; the current one (written by this store, so known good) becomes ".previous". */
   private async compact(state: RecoveryState): Promise<void> {
+    // Changes journalled while this one is written stay in the journal, past its snapshot.
+    const nextSeq = this.nextSeq;
+    const folded = { bytes: this.journalBytes, records: this.journalRecords };
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
-      { ...state, nextSeq: this.nextSeq },
+      { ...state, nextSeq },
       this.now(),
       this.basis,
     );
@@ -262,9 +322,9 @@ export class RecoveryStore {
     this.currentPieces = written.pieces;
     this.basis = written;
     // The snapshot now kept as ".previous" starts here; its records must stay.
-    const keepFrom = moved ? this.nextSeq - this.journalRecords : 0;
-    this.journalBytes = 0;
-    this.journalRecords = 0;
+    const keepFrom = moved ? nextSeq - folded.records : 0;
+    this.journalBytes -= folded.bytes;
+    this.journalRecords -= folded.records;
     const stale = this.journalSeqs.filter((seq) => seq < keepFrom);
     this.journalSeqs = this.journalSeqs.filter((seq) => seq >= keepFrom);
     // Both snapshots start past these records, so they may go in any order.
