@@ -1,5 +1,6 @@
 // Shapes runs of one face and direction with HarfBuzz, remembering recent results: a page
 // letters the same runs again on every render.
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import type { LetteringFace } from "./lettering_fonts";
 import { harfBuzzNow } from "./lettering_fonts";
 
@@ -23,7 +24,7 @@ export interface ShapeOptions {
 }
 
 const CACHE_LIMIT = 4096;
-const cache = new Map<string, readonly ShapedGlyph[]>();
+const cache = new RecentlyUsedMap<string, readonly ShapedGlyph[]>(CACHE_LIMIT);
 
 const DIRECTIONS = { ltr: 4, rtl: 5, ttb: 6 } as const;
 
@@ -36,12 +37,7 @@ export function shapeRun(
   const features = options.features.map(([tag, on]) => `${on ? "+" : "-"}${tag}`).join(",");
   const key = `${face.key}|${options.direction}|${options.language}|${features}|${codePoints.join(",")}`;
   const known = cache.get(key);
-  if (known !== undefined) {
-    // Refreshes its place, so the cache drops the least recently used.
-    cache.delete(key);
-    cache.set(key, known);
-    return known;
-  }
+  if (known !== undefined) return known;
   const hb = harfBuzzNow();
   // Freed by the library's finaliser once dropped.
   const buffer = new hb.Buffer();
@@ -63,6 +59,5 @@ export function shapeRun(
     yOffset: info.yOffset ?? 0,
   }));
   cache.set(key, glyphs);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
   return glyphs;
 }

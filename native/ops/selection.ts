@@ -15,6 +15,7 @@ import type { Book, InkStroke, Panel, Point } from "../../common/book/book_types
 import { FormatException, StateError } from "../../common/errors";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { findPanel, type PanelLocation } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { commandNumber } from "../edits/command_number";
@@ -199,7 +200,10 @@ async function selectionWand(context: OpContext, request: JsonMap): Promise<Json
  * What is drawn on a panel's layer, and that grown by half the gap so marks across narrower
  * openings join, kept while the panel is the same: the object tool's hover asks on every move.
  */
-const drawnMasks = new WeakMap<Panel, Map<string, { inked: SelectionMask; joined: SelectionMask }>>();
+const drawnMasks = new WeakMap<
+  Panel,
+  RecentlyUsedMap<string, { inked: SelectionMask; joined: SelectionMask }>
+>();
 const DRAWN_MASKS_PER_PANEL = 4;
 
 function drawnMask(target: SelectionPanel, gap: number): { inked: SelectionMask; joined: SelectionMask } {
@@ -207,7 +211,7 @@ function drawnMask(target: SelectionPanel, gap: number): { inked: SelectionMask;
   const key = `${target.layerId}\n${grid.scale}\n${gap}`;
   let kept = drawnMasks.get(location.panel);
   if (kept === undefined) {
-    kept = new Map();
+    kept = new RecentlyUsedMap(DRAWN_MASKS_PER_PANEL);
     drawnMasks.set(location.panel, kept);
   }
   const found = kept.get(key);
@@ -219,7 +223,6 @@ function drawnMask(target: SelectionPanel, gap: number): { inked: SelectionMask;
     return Math.min(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!) < INKED_BELOW;
   }).within(target.panel);
   const masks = { inked, joined: inked.grown((gap / 2) * grid.scale) };
-  if (kept.size >= DRAWN_MASKS_PER_PANEL) kept.delete(kept.keys().next().value!);
   kept.set(key, masks);
   return masks;
 }

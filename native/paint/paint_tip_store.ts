@@ -5,6 +5,7 @@
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { decodePng } from "../raster/png_decoder";
 import { encodePngSync } from "../raster/png_encoder";
 import { type TipBitmap, tipFromImage, tipPixels } from "./tip_bitmap";
@@ -32,8 +33,8 @@ export function isTipId(value: unknown): value is string {
 export class PaintTipStore {
   /** Id → the stored image, a black PNG whose alpha is the tip. */
   private readonly tips = new Map<string, Uint8Array>();
-  /** The tips last used, decoded, least recent first. */
-  private readonly decoded = new Map<string, TipBitmap>();
+  /** The tips last used, decoded. */
+  private readonly decoded = new RecentlyUsedMap<string, TipBitmap>(DECODED_TIPS);
   /** The base64 texts given back by "paint_tip_restore" → the ids they were issued, oldest first. */
   private readonly restored = new Map<string, string>();
   private restoredCharacters = 0;
@@ -129,9 +130,7 @@ export class PaintTipStore {
   }
 
   private keepDecoded(id: string, tip: TipBitmap): void {
-    this.decoded.delete(id);
     this.decoded.set(id, tip);
-    if (this.decoded.size > DECODED_TIPS) this.decoded.delete(this.decoded.keys().next().value!);
   }
 
   private require(id: unknown): Uint8Array {

@@ -1,5 +1,6 @@
 import type { Book, BookSpec, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import { ComposedTiles, PageCompositeCache, SplitTiles } from "./page_composite_cache";
 import { PageLayers } from "./page_layers";
@@ -33,7 +34,7 @@ export interface PageMark {
  * goes through `render`; every change of the book reaches it through `sync`.
  */
 export class PageRasterStore {
-  private readonly pages = new Map<string, HeldPage>();
+  private readonly pages = new RecentlyUsedMap<string, HeldPage>(HELD_PAGES, (held) => held.cache.drop());
 
   constructor(
     readonly budget: SnapshotBudget = new SnapshotBudget(),
@@ -136,9 +137,7 @@ export class PageRasterStore {
         log: [],
       };
     }
-    this.pages.delete(page.id);
     this.pages.set(page.id, held);
-    while (this.pages.size > HELD_PAGES) this.release(this.pages.keys().next().value!);
     this.adopt(held, held.layers.sync(page, book.studioLayers));
     return held;
   }

@@ -1,4 +1,5 @@
 import type { Book } from "../../common/book/book_types";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { DOCUMENT_WIDTH } from "../raster/document_resolution";
 import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
@@ -24,11 +25,13 @@ interface KeptTile {
  * store's damage since then reached, the rest of its PNG reused.
  */
 export class EncodedTiles {
-  private readonly kept = new Map<string, KeptTile>();
-  /** Room for the pixels of the boxes drawn last, by box, least recently drawn first. */
-  private readonly scratch = new Map<string, PixelSurface>();
+  private readonly kept: RecentlyUsedMap<string, KeptTile>;
+  /** Room for the pixels of the boxes drawn last, by box. */
+  private readonly scratch = new RecentlyUsedMap<string, PixelSurface>(SCRATCH_TILES);
 
-  constructor(readonly limit = KEPT_TILES) {}
+  constructor(limit = KEPT_TILES) {
+    this.kept = new RecentlyUsedMap(limit);
+  }
 
   /** The PNG of `box` of the page drawn `width` pixels wide, tones as print dots when `printDots`. */
   png(
@@ -42,10 +45,7 @@ export class EncodedTiles {
     const [x, y, w, h] = box;
     const key = `${book.pages[pageIndex]!.id}:${width}:${box.join(":")}${printDots ? ":dots" : ""}`;
     const entry = this.kept.get(key) ?? { encoder: new BandedPngEncoder(w, h, true), mark: null };
-    // Re-inserting keeps the map in least-recently-used order.
-    this.kept.delete(key);
     this.kept.set(key, entry);
-    while (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value!);
     const { rects, mark } = store.damageSince(book, pageIndex, entry.mark);
     entry.mark = mark;
     const tile: PixelRect = { left: x, top: y, right: x + w, bottom: y + h };
@@ -86,9 +86,7 @@ export class EncodedTiles {
   private room(tile: PixelRect): PixelSurface {
     const key = `${tile.left}:${tile.top}:${tile.right}:${tile.bottom}`;
     const room = this.scratch.get(key) ?? new PixelSurface(tile);
-    this.scratch.delete(key);
     this.scratch.set(key, room);
-    while (this.scratch.size > SCRATCH_TILES) this.scratch.delete(this.scratch.keys().next().value!);
     return room;
   }
 }

@@ -1,3 +1,4 @@
+import { RecentlyUsedMap } from "../../../common/recently_used_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { EngineRequester } from "../engine_requester";
 import { type BrushSampleRequest, requestBrushSample } from "./paint_requests";
@@ -12,7 +13,7 @@ type Entry = { png: string | null };
  * asked for once, kept while shown, and announced to the views when they arrive.
  */
 export class BrushSamples extends ChangeNotifier {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new RecentlyUsedMap<string, Entry>(KEPT_SAMPLES);
 
   constructor(private readonly engine: EngineRequester) {
     super();
@@ -25,14 +26,9 @@ export class BrushSamples extends ChangeNotifier {
   png(sample: BrushSampleRequest): string | null {
     const key = JSON.stringify(sample);
     const kept = this.entries.get(key);
-    if (kept !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return kept.png;
-    }
+    if (kept !== undefined) return kept.png;
     const entry: Entry = { png: null };
     this.entries.set(key, entry);
-    if (this.entries.size > KEPT_SAMPLES) this.entries.delete(this.entries.keys().next().value!);
     requestBrushSample(this.engine, sample).then(
       (png) => {
         entry.png = png;

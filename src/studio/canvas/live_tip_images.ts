@@ -1,4 +1,5 @@
 import { decodeBase64 } from "../../../common/base64";
+import { RecentlyUsedMap } from "../../../common/recently_used_map";
 
 /** Turns a PNG's bytes into something a canvas draws; the browser's own decoder by default. */
 export type TipDecoder = (png: Uint8Array) => Promise<CanvasImageSource>;
@@ -14,14 +15,13 @@ const KEPT = 16;
  * strokes after it the tip itself.
  */
 export class LiveTipImages {
-  private readonly images = new Map<string, CanvasImageSource | null>();
+  private readonly images = new RecentlyUsedMap<string, CanvasImageSource | null>(KEPT);
 
   constructor(private readonly decode: TipDecoder = browserDecoder) {}
 
   /** The decoded tip; null while it is decoding or when it cannot be decoded. */
   image(png: string): CanvasImageSource | null {
     if (this.images.has(png)) return this.images.get(png) ?? null;
-    if (this.images.size >= KEPT) this.images.delete(this.images.keys().next().value!);
     this.images.set(png, null);
     let bytes: Uint8Array;
     try {
