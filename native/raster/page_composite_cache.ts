@@ -419,6 +419,19 @@ function resampleRow(
     const a = upper[xa]!;
     if (a === lower[xa]) {
       let end = xa + 1;
+      // Four columns a step while all eight words match: one branch instead of eight.
+      for (; end + 4 <= stride; end += 4) {
+        const other =
+          (upper[end]! ^ a) |
+          (upper[end + 1]! ^ a) |
+          (upper[end + 2]! ^ a) |
+          (upper[end + 3]! ^ a) |
+          (lower[end]! ^ a) |
+          (lower[end + 1]! ^ a) |
+          (lower[end + 2]! ^ a) |
+          (lower[end + 3]! ^ a);
+        if (other !== 0) break;
+      }
       while (end < stride && upper[end] === a && lower[end] === a) end++;
       const last = reaching[end]!;
       if (last > column) {
