@@ -118,4 +118,24 @@ describe("PageCompositeCache.render", () => {
     alone.copyFrom(into, rect);
     expect(digest(alone.data)).toBe(digest(store.render(book, 0, 1400, rect)));
   });
+
+  // Ink and a balloon where the second page has paper: any pixel a reused room kept would show.
+  const bare: Book = {
+    ...book,
+    spec: { ...book.spec, frame: 1.2 },
+    pages: [{ id: "p1", panels: [page.panels[1]!] }],
+  };
+  it.each([
+    ["the store is cleared", (store: PageRasterStore) => store.clear()],
+    ["the page's layout changes", () => {}],
+  ])("composes into the rooms of tiles let go when %s what new memory shows", (_, letGo) => {
+    const store = new PageRasterStore();
+    // Resampled, so the tiles of a tile row are read together; drawn twice, the second from the kept tiles.
+    const whole = { left: 0, top: 0, right: 1000, bottom: 1412 };
+    store.render(book, 0, 1000, whole);
+    letGo(store);
+    const fresh = digest(new PageRasterStore().render(bare, 0, 1000, whole));
+    expect(digest(store.render(bare, 0, 1000, whole))).toBe(fresh);
+    expect(digest(store.render(bare, 0, 1000, whole))).toBe(fresh);
+  });
 });

@@ -2,7 +2,7 @@ import { type FocusLayer, type FocusSplit, splitAfter } from "./focus_split";
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
-import { forEachTileIn, TILE_SIZE, tileRect } from "./tiled_surface";
+import { forEachTileIn, TILE_BYTES, TILE_SIZE, tileRect } from "./tiled_surface";
 
 /** Each pixel of a level averages a block of document pixels inside one tile; narrower renders resample the deepest. */
 const DEEPEST_LEVEL = Math.log2(TILE_SIZE);
@@ -13,39 +13,61 @@ export const COMPOSED_TILE_LIMIT = 384;
 /** Composed tiles that damage dropped, kept (8 MiB) for the same tile to be composed into again. */
 const SPARE_TILE_LIMIT = 32;
 
-/** The composed tiles of every page of a store, under one limit. */
+/** Rooms of whole tiles let go (24 MiB, a 2,048-px page), kept for any tile to be composed into. */
+const FREE_ROOM_LIMIT = 96;
+
+/** A map of composed tiles that hands each tile it is cleared of to `letGo`. */
+class ComposedTileMap extends Map<string, PixelSurface> {
+  constructor(private readonly letGo: (tile: PixelSurface) => void) {
+    super();
+  }
+
+  override clear(): void {
+    for (const tile of this.values()) this.letGo(tile);
+    super.clear();
+  }
+}
+
+/**
+ * The composed tiles of every page of a store, under one limit. Composing overwrites every
+ * pixel, so a tile is composed into the room of one let go rather than new memory: a
+ * refresh, another page or a reopened book then allocates little.
+ */
 export class ComposedTiles {
-  readonly tiles = new Map<string, PixelSurface>();
-  /**
-   * Dropped tiles by key, least recently dropped first. Composing overwrites every pixel,
-   * so the next tile composed under the key is laid into the old one's room instead of
-   * new memory: an edit's refresh then allocates little.
-   */
+  readonly tiles: Map<string, PixelSurface> = new ComposedTileMap((tile) => this.free(tile));
+  /** Dropped tiles by key, least recently dropped first, for the same tile to be composed into. */
   private readonly spares = new Map<string, PixelSurface>();
+  /** Rooms of whole tiles no key holds. */
+  private readonly rooms: Uint8Array[] = [];
 
   constructor(readonly limit = COMPOSED_TILE_LIMIT) {}
 
-  /** Drops the tile, keeping its room for `spare`. */
+  /** Drops the tile, keeping its room for `room`. */
   retire(key: string): void {
     const tile = this.tiles.get(key);
     if (tile === undefined) return;
     this.tiles.delete(key);
     this.spares.delete(key);
     this.spares.set(key, tile);
-    while (this.spares.size > SPARE_TILE_LIMIT) this.spares.delete(this.spares.keys().next().value!);
+    while (this.spares.size > SPARE_TILE_LIMIT)
+      this.free(this.take(this.spares, this.spares.keys().next().value!));
   }
 
-  /** The room of the tile last dropped under `key`, taken out of the spares. */
-  spare(key: string): PixelSurface | undefined {
-    const tile = this.spares.get(key);
-    this.spares.delete(key);
-    return tile;
+  /** A surface over `bounds` for the tile of `key` to be composed into, its pixels left as they were. */
+  room(key: string, bounds: PixelRect): PixelSurface {
+    const spare = this.spares.get(key);
+    if (spare !== undefined) {
+      this.spares.delete(key);
+      return spare;
+    }
+    const whole = (bounds.right - bounds.left) * (bounds.bottom - bounds.top) * 4 === TILE_BYTES;
+    return new PixelSurface(bounds, whole ? this.rooms.pop() : undefined);
   }
 
   /** Forgets the tiles and spares whose keys start with `prefix`. */
   forget(prefix: string): void {
     for (const tiles of [this.tiles, this.spares])
-      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) tiles.delete(key);
+      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) this.free(this.take(tiles, key));
   }
 
   get(key: string): PixelSurface | undefined {
@@ -60,7 +82,18 @@ export class ComposedTiles {
 
   set(key: string, tile: PixelSurface): void {
     this.tiles.set(key, tile);
+    // Not freed: a render may still be reading a tile the limit pushes out.
     while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
+  }
+
+  private take(tiles: Map<string, PixelSurface>, key: string): PixelSurface {
+    const tile = tiles.get(key)!;
+    tiles.delete(key);
+    return tile;
+  }
+
+  private free(tile: PixelSurface): void {
+    if (tile.data.length === TILE_BYTES && this.rooms.length < FREE_ROOM_LIMIT) this.rooms.push(tile.data);
   }
 }
 
@@ -199,8 +232,7 @@ export class PageCompositeCache {
     const key = `${this.prefix}${level}:${tx}:${ty}${dots ? ":dots" : ""}`;
     let tile = this.composed.get(key);
     if (tile !== undefined) return tile;
-    tile =
-      this.composed.spare(key) ?? new PixelSurface(intersectRects(tileRect(tx, ty), this.levelBounds(level)));
+    tile = this.composed.room(key, intersectRects(tileRect(tx, ty), this.levelBounds(level)));
     const split = this.layers.compose(tile, level, dots, { tx, ty, kept: this.splits.get(key) });
     if (split !== undefined) this.splits.set(key, split);
     else this.splits.tiles.delete(key);
