@@ -119,7 +119,8 @@ describe("PageCompositeCache.render", () => {
     expect(digest(alone.data)).toBe(digest(store.render(book, 0, 1400, rect)));
   });
 
-  // Ink and a balloon where the second page has paper: any pixel a reused room kept would show.
+  // Paper where the first book has ink and a balloon, so any pixel a reused room kept would show;
+  // its other frame width makes the store rebuild the page, letting the first one's tiles go.
   const bare: Book = {
     ...book,
     spec: { ...book.spec, frame: 1.2 },
