@@ -2,7 +2,7 @@ import { type FocusLayer, type FocusSplit, splitAfter } from "./focus_split";
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
-import { forEachTileIn, TILE_SIZE, tileRect } from "./tiled_surface";
+import { forEachTileIn, TILE_BYTES, TILE_SIZE, tileRect } from "./tiled_surface";
 
 /** Each pixel of a level averages a block of document pixels inside one tile; narrower renders resample the deepest. */
 const DEEPEST_LEVEL = Math.log2(TILE_SIZE);
@@ -13,39 +13,61 @@ export const COMPOSED_TILE_LIMIT = 384;
 /** Composed tiles that damage dropped, kept (8 MiB) for the same tile to be composed into again. */
 const SPARE_TILE_LIMIT = 32;
 
-/** The composed tiles of every page of a store, under one limit. */
+/** Rooms of whole tiles let go (24 MiB, a 2,048-px page), kept for any tile to be composed into. */
+const FREE_ROOM_LIMIT = 96;
+
+/** A map of composed tiles that hands each tile it is cleared of to `letGo`. */
+class ComposedTileMap extends Map<string, PixelSurface> {
+  constructor(private readonly letGo: (tile: PixelSurface) => void) {
+    super();
+  }
+
+  override clear(): void {
+    for (const tile of this.values()) this.letGo(tile);
+    super.clear();
+  }
+}
+
+/**
+ * The composed tiles of every page of a store, under one limit. Composing overwrites every
+ * pixel, so a tile is composed into the room of one let go rather than new memory: a
+ * refresh, another page or a reopened book then allocates little.
+ */
 export class ComposedTiles {
-  readonly tiles = new Map<string, PixelSurface>();
-  /**
-   * Dropped tiles by key, least recently dropped first. Composing overwrites every pixel,
-   * so the next tile composed under the key is laid into the old one's room instead of
-   * new memory: an edit's refresh then allocates little.
-   */
+  readonly tiles: Map<string, PixelSurface> = new ComposedTileMap((tile) => this.free(tile));
+  /** Dropped tiles by key, least recently dropped first, for the same tile to be composed into. */
   private readonly spares = new Map<string, PixelSurface>();
+  /** Rooms of whole tiles no key holds. */
+  private readonly rooms: Uint8Array[] = [];
 
   constructor(readonly limit = COMPOSED_TILE_LIMIT) {}
 
-  /** Drops the tile, keeping its room for `spare`. */
+  /** Drops the tile, keeping its room for `room`. */
   retire(key: string): void {
     const tile = this.tiles.get(key);
     if (tile === undefined) return;
     this.tiles.delete(key);
     this.spares.delete(key);
     this.spares.set(key, tile);
-    while (this.spares.size > SPARE_TILE_LIMIT) this.spares.delete(this.spares.keys().next().value!);
+    while (this.spares.size > SPARE_TILE_LIMIT)
+      this.free(this.take(this.spares, this.spares.keys().next().value!));
   }
 
-  /** The room of the tile last dropped under `key`, taken out of the spares. */
-  spare(key: string): PixelSurface | undefined {
-    const tile = this.spares.get(key);
-    this.spares.delete(key);
-    return tile;
+  /** A surface over `bounds` for the tile of `key` to be composed into, its pixels left as they were. */
+  room(key: string, bounds: PixelRect): PixelSurface {
+    const spare = this.spares.get(key);
+    if (spare !== undefined) {
+      this.spares.delete(key);
+      return spare;
+    }
+    const whole = (bounds.right - bounds.left) * (bounds.bottom - bounds.top) * 4 === TILE_BYTES;
+    return new PixelSurface(bounds, whole ? this.rooms.pop() : undefined);
   }
 
   /** Forgets the tiles and spares whose keys start with `prefix`. */
   forget(prefix: string): void {
     for (const tiles of [this.tiles, this.spares])
-      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) tiles.delete(key);
+      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) this.free(this.take(tiles, key));
   }
 
   get(key: string): PixelSurface | undefined {
@@ -60,7 +82,18 @@ export class ComposedTiles {
 
   set(key: string, tile: PixelSurface): void {
     this.tiles.set(key, tile);
+    // Not freed: a render may still be reading a tile the limit pushes out.
     while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
+  }
+
+  private take(tiles: Map<string, PixelSurface>, key: string): PixelSurface {
+    const tile = tiles.get(key)!;
+    tiles.delete(key);
+    return tile;
+  }
+
+  private free(tile: PixelSurface): void {
+    if (tile.data.length === TILE_BYTES && this.rooms.length < FREE_ROOM_LIMIT) this.rooms.push(tile.data);
   }
 }
 
@@ -199,8 +232,7 @@ export class PageCompositeCache {
     const key = `${this.prefix}${level}:${tx}:${ty}${dots ? ":dots" : ""}`;
     let tile = this.composed.get(key);
     if (tile !== undefined) return tile;
-    tile =
-      this.composed.spare(key) ?? new PixelSurface(intersectRects(tileRect(tx, ty), this.levelBounds(level)));
+    tile = this.composed.room(key, intersectRects(tileRect(tx, ty), this.levelBounds(level)));
     const split = this.layers.compose(tile, level, dots, { tx, ty, kept: this.splits.get(key) });
     if (split !== undefined) this.splits.set(key, split);
     else this.splits.tiles.delete(key);
@@ -284,10 +316,10 @@ export class PageCompositeCache {
  * and its optimised code is kept.
  */
 class LevelRows {
-  private readonly room: [Uint32Array, Uint32Array];
+  private readonly room: [Int32Array, Int32Array];
   private readonly keptRows = [-1, -1];
   private tileRow = -1;
-  private tiles: { words: Uint32Array; bounds: PixelRect; width: number }[] = [];
+  private tiles: { words: Int32Array; bounds: PixelRect; width: number }[] = [];
 
   constructor(
     private readonly cache: PageCompositeCache,
@@ -296,10 +328,10 @@ class LevelRows {
     private readonly printDots: boolean,
   ) {
     const stride = source.right - source.left;
-    this.room = [new Uint32Array(stride), new Uint32Array(stride)];
+    this.room = [new Int32Array(stride), new Int32Array(stride)];
   }
 
-  row(row: number): Uint32Array {
+  row(row: number): Int32Array {
     const { room, keptRows, source } = this;
     if (keptRows[0] === row) return room[0];
     if (keptRows[1] === row) return room[1];
@@ -312,7 +344,7 @@ class LevelRows {
       const last = Math.floor((source.right - 1) / TILE_SIZE);
       for (let tx = Math.floor(source.left / TILE_SIZE); tx <= last; tx++) {
         const tile = this.cache.tile(this.level, tx, ty, this.printDots);
-        const words = new Uint32Array(tile.data.buffer, tile.data.byteOffset, tile.data.length >> 2);
+        const words = new Int32Array(tile.data.buffer, tile.data.byteOffset, tile.data.length >> 2);
         this.tiles.push({ words, bounds: tile.bounds, width: tile.width });
       }
     }
@@ -331,7 +363,10 @@ class LevelRows {
 /**
  * Bilinear resampling of the level pixels over `source`, given row by row by `rows`, into
  * `rect` of `into`, each output pixel `step` level pixels. Columns are worked out once per
- * call; runs of one colour on both source rows (most of a page is paper) are copied whole.
+ * call. Each row takes one of two loops by what the row before held: where runs of one
+ * colour on both source rows are common (most of a page is paper), they are found and
+ * copied whole; where most pixels were a mix (print dots), every pixel is mixed without
+ * the test, which there costs more than it saves.
  */
 function resampleBilinear(
   rows: LevelRows,
@@ -361,46 +396,138 @@ function resampleBilinear(
     while (column < outWidth && right[column]! < x) column++;
     reaching[x] = column;
   }
-  const outWords = new Uint32Array(into.data.buffer, into.data.byteOffset, into.data.length >> 2);
+  const columns: ResampleColumns = { left, right, weights, reaching, stride };
+  const outWords = new Int32Array(into.data.buffer, into.data.byteOffset, into.data.length >> 2);
+  let mixed = 0;
   for (let y = rect.top; y < rect.bottom; y++) {
     const fy = Math.min(lastY, Math.max(0, (y + 0.5) * step - 0.5 - source.top));
     const y0 = Math.floor(fy);
     const wy = Math.round((fy - y0) * 256);
-    const iy = 256 - wy;
     const upper = rows.row(y0);
     const lower = rows.row(Math.min(lastY, y0 + 1));
-    let n = (y - into.bounds.top) * into.width + (rect.left - into.bounds.left);
-    let column = 0;
-    while (column < outWidth) {
-      const xa = left[column]!;
-      const word = upper[xa]!;
-      if (word === lower[xa]) {
-        // Where both rows hold one colour from `xa` on, every column reading only inside that
-        // run is that colour: filled at once.
-        let end = xa + 1;
-        while (end < stride && upper[end] === word && lower[end] === word) end++;
-        const last = reaching[end]!;
-        if (last > column) {
-          outWords.fill(word, n, n + last - column);
-          n += last - column;
-          column = last;
-          continue;
-        }
-      }
-      const xb = right[column]!;
-      const b = upper[xb]!;
-      const c = lower[xa]!;
-      const d = lower[xb]!;
-      const wx = weights[column]!;
-      const ix = 256 - wx;
-      let pixel = 0;
-      for (let shift = 0; shift < 32; shift += 8) {
-        const top = ((word >>> shift) & 255) * ix + ((b >>> shift) & 255) * wx;
-        const low = ((c >>> shift) & 255) * ix + ((d >>> shift) & 255) * wx;
-        pixel |= ((top * iy + low * wy + 32768) >>> 16) << shift;
-      }
-      outWords[n++] = pixel >>> 0;
-      column++;
-    }
+    const n = (y - into.bounds.top) * into.width + (rect.left - into.bounds.left);
+    mixed =
+      2 * mixed > outWidth
+        ? blendRow(columns, upper, lower, wy, outWords, n, outWidth)
+        : resampleRow(columns, upper, lower, wy, outWords, n, outWidth);
   }
+}
+
+/** The columns of one resampling: the two source columns each output column mixes, and how. */
+interface ResampleColumns {
+  readonly left: Int32Array;
+  readonly right: Int32Array;
+  readonly weights: Int32Array;
+  readonly reaching: Int32Array;
+  readonly stride: number;
+}
+
+/**
+ * One output row of `width` pixels from the source rows `upper` and `lower`, written from
+ * `n` on; four equal words are their own mix, and where both rows hold one colour from a
+ * column on, every column reading only inside that run is filled at once. Answers how many
+ * pixels were mixed.
+ *
+ * Red with blue and green with alpha are weighted across in one multiply each, as two 16-bit
+ * lanes (a channel times 256 at most fills one); the down weighting needs 24 bits a channel
+ * and is done one by one. The mix is written out in both loops: a called helper would box
+ * the words.
+ */
+function resampleRow(
+  columns: ResampleColumns,
+  upper: Int32Array,
+  lower: Int32Array,
+  wy: number,
+  out: Int32Array,
+  n: number,
+  width: number,
+): number {
+  const { left, right, weights, reaching, stride } = columns;
+  const iy = 256 - wy;
+  let mixes = 0;
+  let column = 0;
+  while (column < width) {
+    const xa = left[column]!;
+    const a = upper[xa]!;
+    if (a === lower[xa]) {
+      let end = xa + 1;
+      // Four columns a step while all eight words match: one branch instead of eight.
+      for (; end + 4 <= stride; end += 4) {
+        const other =
+          (upper[end]! ^ a) |
+          (upper[end + 1]! ^ a) |
+          (upper[end + 2]! ^ a) |
+          (upper[end + 3]! ^ a) |
+          (lower[end]! ^ a) |
+          (lower[end + 1]! ^ a) |
+          (lower[end + 2]! ^ a) |
+          (lower[end + 3]! ^ a);
+        if (other !== 0) break;
+      }
+      while (end < stride && upper[end] === a && lower[end] === a) end++;
+      const last = reaching[end]!;
+      if (last > column) {
+        out.fill(a, n, n + last - column);
+        n += last - column;
+        column = last;
+        continue;
+      }
+    }
+    const xb = right[column]!;
+    const b = upper[xb]!;
+    const c = lower[xa]!;
+    const d = lower[xb]!;
+    const wx = weights[column]!;
+    const ix = 256 - wx;
+    const topRb = (Math.imul(a & 0xff00ff, ix) + Math.imul(b & 0xff00ff, wx)) | 0;
+    const topGa = (Math.imul((a >>> 8) & 0xff00ff, ix) + Math.imul((b >>> 8) & 0xff00ff, wx)) | 0;
+    const lowRb = (Math.imul(c & 0xff00ff, ix) + Math.imul(d & 0xff00ff, wx)) | 0;
+    const lowGa = (Math.imul((c >>> 8) & 0xff00ff, ix) + Math.imul((d >>> 8) & 0xff00ff, wx)) | 0;
+    const red = ((topRb & 0xffff) * iy + (lowRb & 0xffff) * wy + 32768) >>> 16;
+    const blue = ((topRb >>> 16) * iy + (lowRb >>> 16) * wy + 32768) >>> 16;
+    const green = ((topGa & 0xffff) * iy + (lowGa & 0xffff) * wy + 32768) >>> 16;
+    const alpha = ((topGa >>> 16) * iy + (lowGa >>> 16) * wy + 32768) >>> 16;
+    out[n++] = red | (green << 8) | (blue << 16) | (alpha << 24);
+    mixes++;
+    column++;
+  }
+  return mixes;
+}
+
+/** `resampleRow` without looking for one colour: every pixel mixed. Answers how many differed. */
+function blendRow(
+  columns: ResampleColumns,
+  upper: Int32Array,
+  lower: Int32Array,
+  wy: number,
+  out: Int32Array,
+  n: number,
+  width: number,
+): number {
+  const { left, right, weights } = columns;
+  const iy = 256 - wy;
+  let mixes = 0;
+  for (let column = 0; column < width; column++, n++) {
+    const xa = left[column]!;
+    const xb = right[column]!;
+    const a = upper[xa]!;
+    const b = upper[xb]!;
+    const c = lower[xa]!;
+    const d = lower[xb]!;
+    const wx = weights[column]!;
+    const ix = 256 - wx;
+    const topRb = (Math.imul(a & 0xff00ff, ix) + Math.imul(b & 0xff00ff, wx)) | 0;
+    const topGa = (Math.imul((a >>> 8) & 0xff00ff, ix) + Math.imul((b >>> 8) & 0xff00ff, wx)) | 0;
+    const lowRb = (Math.imul(c & 0xff00ff, ix) + Math.imul(d & 0xff00ff, wx)) | 0;
+    const lowGa = (Math.imul((c >>> 8) & 0xff00ff, ix) + Math.imul((d >>> 8) & 0xff00ff, wx)) | 0;
+    const red = ((topRb & 0xffff) * iy + (lowRb & 0xffff) * wy + 32768) >>> 16;
+    const blue = ((topRb >>> 16) * iy + (lowRb >>> 16) * wy + 32768) >>> 16;
+    const green = ((topGa & 0xffff) * iy + (lowGa & 0xffff) * wy + 32768) >>> 16;
+    const alpha = ((topGa >>> 16) * iy + (lowGa >>> 16) * wy + 32768) >>> 16;
+    out[n] = red | (green << 8) | (blue << 16) | (alpha << 24);
+    // 1 where the four differ, counted without a branch.
+    const differs = (a ^ b) | (a ^ c) | (a ^ d);
+    mixes += (differs | -differs) >>> 31;
+  }
+  return mixes;
 }

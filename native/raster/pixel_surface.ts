@@ -6,10 +6,17 @@ export class PixelSurface {
   readonly height: number;
   readonly data: Uint8Array;
 
-  constructor(readonly bounds: PixelRect) {
+  /** Over `room` when given, memory of the surface's size no longer used: its bytes are kept as they are. */
+  constructor(
+    readonly bounds: PixelRect,
+    room?: Uint8Array,
+  ) {
     this.width = Math.max(0, bounds.right - bounds.left);
     this.height = Math.max(0, bounds.bottom - bounds.top);
-    this.data = new Uint8Array(this.width * this.height * 4);
+    const bytes = this.width * this.height * 4;
+    if (room !== undefined && room.length !== bytes)
+      throw new RangeError("The room is not the surface's size");
+    this.data = room ?? new Uint8Array(bytes);
   }
 
   /** Sets every pixel of `rect` (page pixels, clipped to the surface) to one colour. */
