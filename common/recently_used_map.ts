@@ -48,6 +48,15 @@ export class RecentlyUsedMap<K, V> {
     return this.entries.keys();
   }
 
+  values(): MapIterator<V> {
+    return this.entries.values();
+  }
+
+  /** The entries, least recent first. */
+  [Symbol.iterator](): MapIterator<[K, V]> {
+    return this.entries.entries();
+  }
+
   /** Drops the least recent entry, as when the limit is passed, and hands it back. */
   dropOldest(): [K, V] | undefined {
     const oldest = this.entries.entries().next();

@@ -1,3 +1,4 @@
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { type FocusLayer, type FocusSplit, splitAfter } from "./focus_split";
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
@@ -16,50 +17,43 @@ const SPARE_TILE_LIMIT = 32;
 /** Rooms of whole tiles let go (24 MiB, a 2,048-px page), kept for any tile to be composed into. */
 const FREE_ROOM_LIMIT = 96;
 
-/** A map of composed tiles that hands each tile it is cleared of to `letGo`. */
-class ComposedTileMap extends Map<string, PixelSurface> {
-  constructor(private readonly letGo: (tile: PixelSurface) => void) {
-    super();
-  }
-
-  override clear(): void {
-    for (const tile of this.values()) this.letGo(tile);
-    super.clear();
-  }
-}
-
 /**
  * The composed tiles of every page of a store, under one limit. Composing overwrites every
  * pixel, so a tile is composed into the room of one let go rather than new memory: a
  * refresh, another page or a reopened book then allocates little.
  */
 export class ComposedTiles {
-  readonly tiles: Map<string, PixelSurface> = new ComposedTileMap((tile) => this.free(tile));
-  /** Dropped tiles by key, least recently dropped first, for the same tile to be composed into. */
-  private readonly spares = new Map<string, PixelSurface>();
+  // Not freed when the limit pushes them out: a render may still be reading them.
+  private readonly tiles: RecentlyUsedMap<string, PixelSurface>;
+  /** Dropped tiles by key, for the same tile to be composed into. */
+  private readonly spares = new RecentlyUsedMap<string, PixelSurface>(SPARE_TILE_LIMIT, (tile) =>
+    this.free(tile),
+  );
   /** Rooms of whole tiles no key holds. */
   private readonly rooms: Uint8Array[] = [];
 
-  constructor(readonly limit = COMPOSED_TILE_LIMIT) {}
+  constructor(limit = COMPOSED_TILE_LIMIT) {
+    this.tiles = new RecentlyUsedMap(limit);
+  }
+
+  get size(): number {
+    return this.tiles.size;
+  }
+
+  keys(): MapIterator<string> {
+    return this.tiles.keys();
+  }
 
   /** Drops the tile, keeping its room for `room`. */
   retire(key: string): void {
-    const tile = this.tiles.get(key);
-    if (tile === undefined) return;
-    this.tiles.delete(key);
-    this.spares.delete(key);
-    this.spares.set(key, tile);
-    while (this.spares.size > SPARE_TILE_LIMIT)
-      this.free(this.take(this.spares, this.spares.keys().next().value!));
+    const tile = this.take(this.tiles, key);
+    if (tile !== undefined) this.spares.set(key, tile);
   }
 
   /** A surface over `bounds` for the tile of `key` to be composed into, its pixels left as they were. */
   room(key: string, bounds: PixelRect): PixelSurface {
-    const spare = this.spares.get(key);
-    if (spare !== undefined) {
-      this.spares.delete(key);
-      return spare;
-    }
+    const spare = this.take(this.spares, key);
+    if (spare !== undefined) return spare;
     const whole = (bounds.right - bounds.left) * (bounds.bottom - bounds.top) * 4 === TILE_BYTES;
     return new PixelSurface(bounds, whole ? this.rooms.pop() : undefined);
   }
@@ -67,27 +61,27 @@ export class ComposedTiles {
   /** Forgets the tiles and spares whose keys start with `prefix`. */
   forget(prefix: string): void {
     for (const tiles of [this.tiles, this.spares])
-      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) this.free(this.take(tiles, key));
+      for (const key of [...tiles.keys()]) if (key.startsWith(prefix)) this.free(this.take(tiles, key)!);
+  }
+
+  /** Forgets every tile and spare, for another book. */
+  clear(): void {
+    for (const tiles of [this.tiles, this.spares]) {
+      for (const tile of tiles.values()) this.free(tile);
+      tiles.clear();
+    }
   }
 
   get(key: string): PixelSurface | undefined {
-    const tile = this.tiles.get(key);
-    if (tile !== undefined) {
-      // Re-inserting keeps the map in least-recently-used order.
-      this.tiles.delete(key);
-      this.tiles.set(key, tile);
-    }
-    return tile;
+    return this.tiles.get(key);
   }
 
   set(key: string, tile: PixelSurface): void {
     this.tiles.set(key, tile);
-    // Not freed: a render may still be reading a tile the limit pushes out.
-    while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
   }
 
-  private take(tiles: Map<string, PixelSurface>, key: string): PixelSurface {
-    const tile = tiles.get(key)!;
+  private take(tiles: RecentlyUsedMap<string, PixelSurface>, key: string): PixelSurface | undefined {
+    const tile = tiles.get(key);
     tiles.delete(key);
     return tile;
   }
@@ -101,24 +95,9 @@ export class ComposedTiles {
 export const SPLIT_TILE_LIMIT = 96;
 
 /** The split tiles of every page of a store, under one limit, as `ComposedTiles` keeps whole ones. */
-export class SplitTiles {
-  readonly tiles = new Map<string, FocusSplit>();
-
-  constructor(readonly limit = SPLIT_TILE_LIMIT) {}
-
-  get(key: string): FocusSplit | undefined {
-    const split = this.tiles.get(key);
-    if (split !== undefined) {
-      this.tiles.delete(key);
-      this.tiles.set(key, split);
-    }
-    return split;
-  }
-
-  set(key: string, split: FocusSplit): void {
-    this.tiles.delete(key);
-    this.tiles.set(key, split);
-    while (this.tiles.size > this.limit) this.tiles.delete(this.tiles.keys().next().value!);
+export class SplitTiles extends RecentlyUsedMap<string, FocusSplit> {
+  constructor(limit = SPLIT_TILE_LIMIT) {
+    super(limit);
   }
 }
 
@@ -162,7 +141,7 @@ export class PageCompositeCache {
   /** Lets go of every composed tile of this page. */
   drop(): void {
     this.composed.forget(this.prefix);
-    const splits = this.splits.tiles;
+    const splits = this.splits;
     for (const key of [...splits.keys()]) if (key.startsWith(this.prefix)) splits.delete(key);
   }
 
@@ -182,10 +161,9 @@ export class PageCompositeCache {
       const reach = documentReach(level, tx, ty);
       return damage.some((rect) => !isEmptyRect(intersectRects(rect, reach)));
     };
-    const tiles = this.composed.tiles;
-    for (const key of [...tiles.keys()])
+    for (const key of [...this.composed.keys()])
       if (key.startsWith(this.prefix) && reached(key)) this.composed.retire(key);
-    const splits = this.splits.tiles;
+    const splits = this.splits;
     for (const [key, split] of [...splits]) {
       if (!key.startsWith(this.prefix) || !reached(key)) continue;
       const after = splitAfter(split, changed);
@@ -235,7 +213,7 @@ export class PageCompositeCache {
     tile = this.composed.room(key, intersectRects(tileRect(tx, ty), this.levelBounds(level)));
     const split = this.layers.compose(tile, level, dots, { tx, ty, kept: this.splits.get(key) });
     if (split !== undefined) this.splits.set(key, split);
-    else this.splits.tiles.delete(key);
+    else this.splits.delete(key);
     this.composed.set(key, tile);
     return tile;
   }

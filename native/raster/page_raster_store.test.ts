@@ -246,7 +246,7 @@ describe("PageRasterStore", () => {
     const subject = book([stroke("s1", 10), stroke("s2", 20)]);
     const whole = { left: 0, top: 0, right: 400, bottom: 300 };
     const drawn = tight.render(subject, 0, 400, whole);
-    expect(composed.tiles.size).toBeLessThanOrEqual(6);
+    expect(composed.size).toBeLessThanOrEqual(6);
     expect(differingBytes(drawn, new PageRasterStore().render(subject, 0, 400, whole))).toBe(0);
   });
 

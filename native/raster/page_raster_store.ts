@@ -118,8 +118,8 @@ export class PageRasterStore {
   /** Forgets every page, for another book. */
   clear(): void {
     this.pages.clear();
-    this.composed.tiles.clear();
-    this.splits.tiles.clear();
+    this.composed.clear();
+    this.splits.clear();
     this.budget.clear();
   }
 

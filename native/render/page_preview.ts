@@ -1,5 +1,6 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { BandedPngEncoder } from "../raster/banded_png_encoder";
 import { DOCUMENT_WIDTH, pagePixelSize } from "../raster/document_resolution";
 import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
@@ -34,7 +35,7 @@ interface PreviewEntry {
  * (per page id and width) and redraws and re-encodes only the rows the store's damage reached.
  */
 export class PagePreviewRenderer {
-  private readonly cache = new Map<string, PreviewEntry>();
+  private readonly cache = new RecentlyUsedMap<string, PreviewEntry>(CACHED_PAGES);
 
   constructor(
     private readonly store: PageRasterStore,
@@ -62,15 +63,10 @@ export class PagePreviewRenderer {
       const surface = new PixelSurface({ left: 0, top: 0, right: size.width, bottom: size.height });
       entry = { surface, encoder: new BandedPngEncoder(size.width, size.height, true), mark: null };
     }
-    // Re-inserting keeps the map in least-recently-used order.
-    this.cache.delete(key);
     this.cache.set(key, entry);
     let bytes = this.cachedBytes;
-    while (this.cache.size > 1 && (this.cache.size > CACHED_PAGES || bytes > this.byteLimit)) {
-      const [oldest, dropped] = this.cache.entries().next().value!;
-      bytes -= dropped.surface.data.length;
-      this.cache.delete(oldest);
-    }
+    while (this.cache.size > 1 && bytes > this.byteLimit)
+      bytes -= this.cache.dropOldest()![1].surface.data.length;
     const { rects, mark } = this.store.damageSince(book, pageIndex, entry.mark);
     entry.mark = mark;
     const { surface, encoder } = entry;
