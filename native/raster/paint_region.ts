@@ -1,5 +1,5 @@
 import type { CoverageBuffer } from "./coverage_buffer";
-import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileIndex, tileRect } from "./tiled_surface";
 
 /**
@@ -45,6 +45,19 @@ export class PaintRegion {
   /** Whether every pixel is transparent: a blur or a copy of such pixels changes nothing. */
   get clear(): boolean {
     return isTransparent(this.original);
+  }
+
+  /** The smallest page rectangle holding every pixel that is not transparent; empty when none. */
+  get inked(): PixelRect {
+    return differingRect(this.rect, this.original, null);
+  }
+
+  /**
+   * The smallest page rectangle holding every pixel whose value as read differs from the one
+   * in `pixels` (RGBA8 laid out like the region); empty when none.
+   */
+  differingFrom(pixels: Uint8Array): PixelRect {
+    return differingRect(this.rect, this.original, pixels);
   }
 
   /** The offset of page pixel (x, y) in `data`; the pixel must lie inside `rect`. */
@@ -123,6 +136,47 @@ export function isTransparent(pixels: Uint8Array): boolean {
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >>> 2);
   for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
   return true;
+}
+
+/**
+ * The smallest rectangle of `rect` holding every pixel whose RGBA8 word in `pixels` differs
+ * from its word in `base` (laid out alike), or from transparency when `base` is null.
+ */
+function differingRect(rect: PixelRect, pixels: Uint8Array, base: Uint8Array | null): PixelRect {
+  const width = rect.right - rect.left;
+  const height = rect.bottom - rect.top;
+  if (width <= 0 || height <= 0) return EMPTY_RECT;
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
+  const against = base === null ? null : new Uint32Array(base.buffer, base.byteOffset, width * height);
+  const differs = (i: number) => words[i] !== (against === null ? 0 : against[i]);
+  const rowDiffers = (y: number, from: number, to: number) => {
+    for (let i = y * width + from, end = y * width + to; i < end; i++) if (differs(i)) return true;
+    return false;
+  };
+  let top = 0;
+  while (top < height && !rowDiffers(top, 0, width)) top++;
+  if (top === height) return EMPTY_RECT;
+  let bottom = height;
+  while (!rowDiffers(bottom - 1, 0, width)) bottom--;
+  // Each row need only be searched where the rectangle does not reach yet.
+  let left = width;
+  let right = 0;
+  for (let y = top; y < bottom; y++) {
+    const row = y * width;
+    for (let x = 0; x < left; x++) {
+      if (differs(row + x)) {
+        left = x;
+        break;
+      }
+    }
+    for (let x = width - 1; x >= right; x--) {
+      if (differs(row + x)) {
+        right = x + 1;
+        break;
+      }
+    }
+  }
+  return { left: rect.left + left, top: rect.top + top, right: rect.left + right, bottom: rect.top + bottom };
 }
 
 /** The memory `PaintRegion.readInto` reads regions into, one region at a time. */

@@ -2,10 +2,10 @@
 // works out what the pixels should become (blurred, sharpened, copied, healed) and mixes that
 // in through the stroke's dab coverage at its opacity, so the strength builds up like paint.
 import { blurReach, blurredPixels, grownRect } from "./paint_blur";
-import { isTransparent, PaintRegion, RegionBuffers } from "./paint_region";
+import { PaintRegion, RegionBuffers } from "./paint_region";
 import { retouch } from "./paint_retouch";
 import type { PaintTool } from "./paint_tool";
-import type { PixelRect } from "./pixel_rect";
+import { isEmptyRect, type PixelRect } from "./pixel_rect";
 
 const MAX_KERNEL = 48;
 
@@ -33,10 +33,11 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    // Transparent pixels blur to themselves.
-    retouch(job, blurReach(kernel), (around, piece) =>
-      around.clear ? null : blurredPixels(around, kernel, piece),
-    );
+    retouch(job, blurReach(kernel), (around, piece) => {
+      const inked = around.inked;
+      // Transparent pixels blur to themselves.
+      return isEmptyRect(inked) ? null : blurredPixels(around, kernel, piece, inked);
+    });
   },
 };
 
@@ -46,8 +47,9 @@ export const sharpenTool: PaintTool = {
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      if (around.clear) return null;
-      const sharp = blurredPixels(around, kernel, piece);
+      const inked = around.inked;
+      if (isEmptyRect(inked)) return null;
+      const sharp = blurredPixels(around, kernel, piece, inked);
       for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
       return sharp;
     });
@@ -92,19 +94,26 @@ export const healTool: PaintTool = {
       }
       // The source's bytes serve as they are: the difference and the sum take whole numbers.
       const source = job.surface.readRect(shifted(around.rect, offset), sourceBytes.subarray(0, length));
-      // Healing transparency with transparency leaves it so.
-      if (around.clear && isTransparent(source)) return null;
+      // Where the source matches the destination, healing leaves the pixels as they were.
+      const differing = around.differingFrom(source);
+      if (isEmptyRect(differing)) return null;
+      // The blur reads the difference only where it can be other than 0.
       const difference = differenceBuffer.subarray(0, length);
-      for (let i = 0; i < difference.length; i++) difference[i] = destination[i]! - source[i]!;
+      const span = (differing.right - differing.left) * 4;
+      for (let y = differing.top; y < differing.bottom; y++) {
+        for (let i = around.offset(differing.left, y), end = i + span; i < end; i++)
+          difference[i] = destination[i]! - source[i]!;
+      }
       const healed = blurredPixels(
         { rect: around.rect, width: around.width, data: difference },
         kernel,
         piece,
+        differing,
       );
       // Only the piece's values are read.
-      const span = (piece.right - piece.left) * 4;
+      const width = (piece.right - piece.left) * 4;
       for (let y = piece.top; y < piece.bottom; y++) {
-        for (let i = around.offset(piece.left, y), end = i + span; i < end; i++)
+        for (let i = around.offset(piece.left, y), end = i + width; i < end; i++)
           healed[i] = source[i]! + healed[i]!;
       }
       return healed;
