@@ -14,7 +14,7 @@ export class PaintRegion {
   private constructor(
     readonly rect: PixelRect,
     /** The pixels as they were read, for weighing the reworked ones against. */
-    private readonly original: Uint8Array,
+    readonly original: Uint8Array,
     data: Float32Array,
   ) {
     this.width = rect.right - rect.left;
@@ -67,72 +67,104 @@ export class PaintRegion {
 
   /**
    * The region's pixels inside `area` (and inside `clip`, the panel's shape) as RGBA8 ready to
-   * land: each reworked pixel weighted by the clip against the pixel as it was read.
+   * land: each moved toward `target` (laid out like `data`, premultiplied, clamped to 0..255)
+   * by its weight in `cover`, then weighted by the clip against the pixel as it was read.
    */
-  settled(area: PixelRect, clip: CoverageBuffer): SettledPixels {
+  settledToward(
+    target: Float32Array,
+    cover: CoverWeights,
+    area: PixelRect,
+    clip: CoverageBuffer,
+  ): SettledPixels {
     const rect = intersectRects(intersectRects(area, this.rect), clip.bounds);
     const width = rect.right - rect.left;
     const bytes = new Uint8Array(Math.max(0, width * (rect.bottom - rect.top) * 4));
     const clipWidth = clip.bounds.right - clip.bounds.left;
     const weights = clip.data;
+    const coverWidth = cover.rect.right - cover.rect.left;
+    const { opacity } = cover;
     const firstColumn = tileIndex(rect.left);
     const firstRow = tileIndex(rect.top);
     const columns = tileIndex(rect.right - 1) - firstColumn + 1;
     const changed = new Uint8Array(
       isEmptyRect(rect) ? 0 : columns * (tileIndex(rect.bottom - 1) - firstRow + 1),
     );
-    const { data, original } = this;
+    const original = this.original;
     for (let y = rect.top; y < rect.bottom; y++) {
       let o = (y - rect.top) * width * 4;
       let s = this.offset(rect.left, y);
       let k = (y - clip.bounds.top) * clipWidth + (rect.left - clip.bounds.left);
+      let c = (y - cover.rect.top) * coverWidth + (rect.left - cover.rect.left);
       const tileRow = (tileIndex(y) - firstRow) * columns - firstColumn;
       // Tile by tile along the row, so whether a tile changes is noted once per run of pixels.
       for (let x = rect.left; x < rect.right; ) {
         const column = tileIndex(x);
         const stop = Math.min(rect.right, (column + 1) * TILE_SIZE);
         let moved = false;
-        for (; x < stop; x++, o += 4, s += 4, k++) {
-          const weight = weights[k]!;
-          const oldAlpha = original[s + 3]!;
-          // Colours stay within 0..255 and premultiplied colour never exceeds its alpha.
-          const reworked = Math.min(255, Math.max(0, data[s + 3]!));
-          const alpha = Math.round(oldAlpha + (reworked - oldAlpha) * weight);
+        for (; x < stop; x++, o += 4, s += 4, k++, c++) {
           const oldRed = original[s]!;
           const oldGreen = original[s + 1]!;
           const oldBlue = original[s + 2]!;
-          const red = Math.min(
-            alpha,
-            Math.round(oldRed + (Math.min(reworked, Math.max(0, data[s]!)) - oldRed) * weight),
+          const oldAlpha = original[s + 3]!;
+          let red = oldRed;
+          let green = oldGreen;
+          let blue = oldBlue;
+          let alpha = oldAlpha;
+          const w = cover.data[c]! * opacity;
+          if (w > 0) {
+            // Mixed as floats would hold them.
+            const to = Math.min(255, Math.max(0, target[s + 3]!));
+            red = Math.fround(oldRed + (Math.min(to, Math.max(0, target[s]!)) - oldRed) * w);
+            green = Math.fround(oldGreen + (Math.min(to, Math.max(0, target[s + 1]!)) - oldGreen) * w);
+            blue = Math.fround(oldBlue + (Math.min(to, Math.max(0, target[s + 2]!)) - oldBlue) * w);
+            alpha = Math.fround(oldAlpha + (to - oldAlpha) * w);
+          } else if (oldRed <= oldAlpha && oldGreen <= oldAlpha && oldBlue <= oldAlpha) {
+            // Untouched and already in range: it lands as it was read.
+            bytes[o] = oldRed;
+            bytes[o + 1] = oldGreen;
+            bytes[o + 2] = oldBlue;
+            bytes[o + 3] = oldAlpha;
+            continue;
+          }
+          const weight = weights[k]!;
+          // Colours stay within 0..255 and premultiplied colour never exceeds its alpha.
+          const reworked = Math.min(255, Math.max(0, alpha));
+          const newAlpha = Math.round(oldAlpha + (reworked - oldAlpha) * weight);
+          const newRed = Math.min(
+            newAlpha,
+            Math.round(oldRed + (Math.min(reworked, Math.max(0, red)) - oldRed) * weight),
           );
-          const green = Math.min(
-            alpha,
-            Math.round(oldGreen + (Math.min(reworked, Math.max(0, data[s + 1]!)) - oldGreen) * weight),
+          const newGreen = Math.min(
+            newAlpha,
+            Math.round(oldGreen + (Math.min(reworked, Math.max(0, green)) - oldGreen) * weight),
           );
-          const blue = Math.min(
-            alpha,
-            Math.round(oldBlue + (Math.min(reworked, Math.max(0, data[s + 2]!)) - oldBlue) * weight),
+          const newBlue = Math.min(
+            newAlpha,
+            Math.round(oldBlue + (Math.min(reworked, Math.max(0, blue)) - oldBlue) * weight),
           );
-          bytes[o] = red;
-          bytes[o + 1] = green;
-          bytes[o + 2] = blue;
-          bytes[o + 3] = alpha;
-          if (alpha !== oldAlpha || red !== oldRed || green !== oldGreen || blue !== oldBlue) moved = true;
+          bytes[o] = newRed;
+          bytes[o + 1] = newGreen;
+          bytes[o + 2] = newBlue;
+          bytes[o + 3] = newAlpha;
+          if (newAlpha !== oldAlpha || newRed !== oldRed || newGreen !== oldGreen || newBlue !== oldBlue)
+            moved = true;
         }
         if (moved) changed[tileRow + column] = 1;
       }
     }
     return { rect, bytes, changed, firstColumn, firstRow, columns };
   }
+}
 
-  /** Lands the region's pixels inside `area`, weighted by `clip`, in `surface`. */
-  writeBack(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
-    landSettled(surface, this.settled(area, clip));
-  }
+/** How strongly a stroke reworks each pixel: `data` over `rect`, row by row, times `opacity`. */
+export interface CoverWeights {
+  readonly data: Float32Array;
+  readonly rect: PixelRect;
+  readonly opacity: number;
 }
 
 /** Whether every pixel of premultiplied RGBA `pixels` is transparent. */
-export function isTransparent(pixels: Uint8Array): boolean {
+function isTransparent(pixels: Uint8Array): boolean {
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >>> 2);
   for (let i = 0; i < words.length; i++) if (words[i] !== 0) return false;
   return true;
