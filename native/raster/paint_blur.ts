@@ -24,7 +24,6 @@ export interface BlurInput {
 // The passes' buffers, kept from call to call: a stroke blurs piece after piece.
 let across = new Float32Array(0);
 let blurred = new Float32Array(0);
-let sums = new Float64Array(0);
 // Nothing to take away: the first pass always reads two values.
 let zeros = new Uint8Array(0);
 
@@ -51,7 +50,6 @@ export function blurredPixels(
     across = new Float32Array(length);
     blurred = new Float32Array(length);
   }
-  if (sums.length < width * 4) sums = new Float64Array(width * 4);
   if (input.less === null && zeros.length < length) zeros = new Uint8Array(length);
   const { left, top } = input.rect;
   const whole = { left: 0, top: 0, right: width, bottom: height };
@@ -78,10 +76,10 @@ export function blurredPixels(
   const inner = spreadRows(middle);
   const outer = spreadColumns(inner);
   firstRowsPass(pixels, input.less ?? zeros, across, width, intersectRects(outer, first), inked, r);
-  columnsPass(across, blurred, width, intersectRects(inner, second), first, r, sums);
+  columnsPass(across, blurred, width, intersectRects(inner, second), first, r);
   rowsPass(blurred, across, width, intersectRects(middle, third), second, r);
   const worked = intersectRects(last, fourth);
-  columnsPass(across, blurred, width, worked, third, r, sums);
+  columnsPass(across, blurred, width, worked, third, r);
   zeroAround(blurred, width, last, worked);
   return blurred.subarray(0, length);
 }
@@ -245,9 +243,9 @@ function rowsPass(
 }
 
 /**
- * One box pass down the columns of `out`, row after row, those of `from` above or below
- * `inside` counting as 0: a running sum per column and channel in `sums`, so the pixels are
- * read in memory order.
+ * One box pass down the columns of `out`, those of `from` above or below `inside` counting as
+ * 0: column by column, with its four running sums held in locals rather than in a row of sums
+ * read and written at every pixel.
  */
 function columnsPass(
   from: Float32Array,
@@ -256,35 +254,61 @@ function columnsPass(
   out: PixelRect,
   inside: PixelRect,
   r: number,
-  sums: Float64Array,
 ): void {
   const share = 1 / (2 * r + 1);
   const line = width * 4;
-  const first = out.left * 4;
-  const count = (out.right - out.left) * 4;
   const { top, bottom } = inside;
-  sums.fill(0, 0, count);
-  for (let k = Math.max(top, out.top - r), end = Math.min(bottom - 1, out.top + r); k <= end; k++) {
-    for (let i = 0, o = k * line + first; i < count; i++, o++) sums[i] = sums[i]! + from[o]!;
-  }
-  for (let y = out.top; y < out.bottom; y++) {
-    const row = y * line + first;
-    const enter = y + r + 1 < bottom ? (y + r + 1) * line + first : -1;
-    const leave = y - r >= top ? (y - r) * line + first : -1;
-    if (enter >= 0 && leave >= 0) {
-      for (let i = 0; i < count; i++) {
-        const sum = sums[i]!;
-        to[row + i] = sum * share;
-        sums[i] = sum + from[enter + i]! - from[leave + i]!;
-      }
-      continue;
+  // From `steady` to `steadyEnd` every step takes a pixel in and lets one go: no edge to test.
+  const steady = Math.min(out.bottom, Math.max(out.top, top + r));
+  const steadyEnd = Math.max(steady, Math.min(out.bottom, bottom - r - 1));
+  const ahead = (r + 1) * line;
+  const behind = r * line;
+  for (let x = out.left; x < out.right; x++) {
+    const column = x * 4;
+    let red = 0;
+    let green = 0;
+    let blue = 0;
+    let alpha = 0;
+    for (let k = Math.max(top, out.top - r), end = Math.min(bottom - 1, out.top + r); k <= end; k++) {
+      const o = k * line + column;
+      red += from[o]!;
+      green += from[o + 1]!;
+      blue += from[o + 2]!;
+      alpha += from[o + 3]!;
     }
-    for (let i = 0; i < count; i++) {
-      let sum = sums[i]!;
-      to[row + i] = sum * share;
-      if (enter >= 0) sum += from[enter + i]!;
-      if (leave >= 0) sum -= from[leave + i]!;
-      sums[i] = sum;
+    for (let y = out.top, o = y * line + column; y < out.bottom; ) {
+      if (y === steady && y < steadyEnd) {
+        for (const stop = steadyEnd * line + column; o < stop; o += line) {
+          to[o] = red * share;
+          to[o + 1] = green * share;
+          to[o + 2] = blue * share;
+          to[o + 3] = alpha * share;
+          red = red + from[o + ahead]! - from[o - behind]!;
+          green = green + from[o + ahead + 1]! - from[o - behind + 1]!;
+          blue = blue + from[o + ahead + 2]! - from[o - behind + 2]!;
+          alpha = alpha + from[o + ahead + 3]! - from[o - behind + 3]!;
+        }
+        y = steadyEnd;
+        continue;
+      }
+      to[o] = red * share;
+      to[o + 1] = green * share;
+      to[o + 2] = blue * share;
+      to[o + 3] = alpha * share;
+      if (y + r + 1 < bottom) {
+        red += from[o + ahead]!;
+        green += from[o + ahead + 1]!;
+        blue += from[o + ahead + 2]!;
+        alpha += from[o + ahead + 3]!;
+      }
+      if (y - r >= top) {
+        red -= from[o - behind]!;
+        green -= from[o - behind + 1]!;
+        blue -= from[o - behind + 2]!;
+        alpha -= from[o - behind + 3]!;
+      }
+      y++;
+      o += line;
     }
   }
 }
