@@ -9,17 +9,24 @@ import { forEachTileIn, TILE_SIZE, type TiledSurface, tileIndex, tileRect } from
  */
 export class PaintRegion {
   readonly width: number;
-  readonly data: Float32Array;
+  private converted = false;
 
   private constructor(
     readonly rect: PixelRect,
     /** The pixels as they were read, for weighing the reworked ones against. */
     readonly original: Uint8Array,
-    data: Float32Array,
+    private readonly values: Float32Array,
   ) {
     this.width = rect.right - rect.left;
-    data.set(original);
-    this.data = data;
+  }
+
+  /** The pixels as floats, turned so when first asked for: the tools that blur read bytes. */
+  get data(): Float32Array {
+    if (!this.converted) {
+      this.values.set(this.original);
+      this.converted = true;
+    }
+    return this.values;
   }
 
   /** The pixels of `rect` as they stand in `surface`; transparent outside its tiles. */

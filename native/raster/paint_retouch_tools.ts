@@ -54,7 +54,8 @@ export const sharpenTool: PaintTool = {
       const inked = around.inked;
       if (isEmptyRect(inked)) return null;
       const sharp = blurredPixels(blurInput(around, null), kernel, piece, inked);
-      for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
+      const data = around.original;
+      for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * data[i]! - sharp[i]!;
       return sharp;
     });
   },
@@ -90,7 +91,7 @@ export const healTool: PaintTool = {
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      const length = around.data.length;
+      const length = around.original.length;
       if (sourceBytes.length < length) sourceBytes = new Uint8Array(length);
       // The source's bytes serve as they are: the difference and the sum take whole numbers.
       const source = job.surface.readRect(shifted(around.rect, offset), sourceBytes.subarray(0, length));
