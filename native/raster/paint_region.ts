@@ -9,22 +9,23 @@ import { forEachTileIn, TILE_SIZE, type TiledSurface, tileIndex, tileRect } from
  */
 export class PaintRegion {
   readonly width: number;
-  private converted = false;
+  private values: Float32Array | null = null;
 
   private constructor(
     readonly rect: PixelRect,
     /** The pixels as they were read, for weighing the reworked ones against. */
     readonly original: Uint8Array,
-    private readonly values: Float32Array,
+    /** Memory for the floats, `original`'s length. */
+    private readonly valuesMemory: () => Float32Array,
   ) {
     this.width = rect.right - rect.left;
   }
 
   /** The pixels as floats, turned so when first asked for: the tools that blur read bytes. */
   get data(): Float32Array {
-    if (!this.converted) {
+    if (this.values === null) {
+      this.values = this.valuesMemory();
       this.values.set(this.original);
-      this.converted = true;
     }
     return this.values;
   }
@@ -32,7 +33,7 @@ export class PaintRegion {
   /** The pixels of `rect` as they stand in `surface`; transparent outside its tiles. */
   static read(surface: TiledSurface, rect: PixelRect): PaintRegion {
     const original = surface.readRect(rect);
-    return new PaintRegion(rect, original, new Float32Array(original.length));
+    return new PaintRegion(rect, original, () => new Float32Array(original.length));
   }
 
   /**
@@ -41,12 +42,12 @@ export class PaintRegion {
    */
   static readInto(surface: TiledSurface, rect: PixelRect, buffers: RegionBuffers): PaintRegion {
     const length = Math.max(0, rect.right - rect.left) * Math.max(0, rect.bottom - rect.top) * 4;
-    if (buffers.bytes.length < length) {
-      buffers.bytes = new Uint8Array(length);
-      buffers.values = new Float32Array(length);
-    }
+    if (buffers.bytes.length < length) buffers.bytes = new Uint8Array(length);
     const original = surface.readRect(rect, buffers.bytes.subarray(0, length));
-    return new PaintRegion(rect, original, buffers.values.subarray(0, length));
+    return new PaintRegion(rect, original, () => {
+      if (buffers.values.length < length) buffers.values = new Float32Array(length);
+      return buffers.values.subarray(0, length);
+    });
   }
 
   /** Whether every pixel is transparent: a blur or a copy of such pixels changes nothing. */
