@@ -31,10 +31,9 @@ let zeros = new Uint8Array(0);
  * The input's values blurred by repeated box passes of `radius` pixels, laid out like its
  * pixels and worked out over `wanted` only (page pixels, inside the input's rectangle); values
  * beyond the rectangle count as 0, and so do those outside `content` (page pixels), which the
- * blur then never reads. Each pass works out just the pixels the
- * passes after it read and the earlier ones can have made other than 0, so neither the margin
- * the blur reads nor bare paper around the ink costs much. The answer is a view of a buffer
- * the next call reuses.
+ * blur then never reads. Each pass works out just the pixels the passes after it read and the
+ * earlier ones can have made other than 0, so neither the margin the blur reads nor bare paper
+ * around the ink costs much. The answer is a view of a buffer the next call reuses.
  */
 export function blurredPixels(
   input: BlurInput,
