@@ -1,5 +1,4 @@
-import type { PaintRegion } from "./paint_region";
-import type { PixelRect } from "./pixel_rect";
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 
 /** Box passes per blur; two make a soft triangular kernel. */
 const PASSES = 2;
@@ -14,61 +13,108 @@ export function grownRect(rect: PixelRect, by: number): PixelRect {
   return { left: rect.left - by, top: rect.top - by, right: rect.right + by, bottom: rect.bottom + by };
 }
 
+/** What a blur reads: RGBA8 rows over `rect`, less the values of `less` (laid out alike) when given. */
+export interface BlurInput {
+  readonly rect: PixelRect;
+  readonly width: number;
+  readonly pixels: Uint8Array;
+  readonly less: Uint8Array | null;
+}
+
 // The passes' buffers, kept from call to call: a stroke blurs piece after piece.
 let across = new Float32Array(0);
 let blurred = new Float32Array(0);
-let sums = new Float64Array(0);
+// Nothing to take away: the first pass always reads two values.
+let zeros = new Uint8Array(0);
 
 /**
- * The region's pixels blurred by repeated box passes of `radius` pixels, laid out like
- * `region.data` and worked out over `wanted` only (page pixels, inside the region); pixels
- * beyond the region count as transparent, as they read. Each pass works out just the pixels
- * the passes after it read, so the margin the blur reads costs little. The answer is a view
- * of a buffer the next call reuses.
+ * The input's values blurred by repeated box passes of `radius` pixels, laid out like its
+ * pixels and worked out over `wanted` only (page pixels, inside the input's rectangle); values
+ * beyond the rectangle count as 0, and so do those outside `content` (page pixels), which the
+ * blur then never reads. Each pass works out just the pixels the passes after it read and the
+ * earlier ones can have made other than 0, so neither the margin the blur reads nor bare paper
+ * around the ink costs much. The answer is a view of a buffer the next call reuses.
  */
 export function blurredPixels(
-  region: Pick<PaintRegion, "rect" | "width" | "data">,
+  input: BlurInput,
   radius: number,
   wanted: PixelRect,
+  content: PixelRect = input.rect,
 ): Float32Array {
-  const width = region.width;
-  const height = region.data.length / 4 / Math.max(width, 1);
+  const { width, pixels } = input;
+  const height = pixels.length / 4 / Math.max(width, 1);
   const r = Math.max(1, Math.round(radius));
-  const x0 = wanted.left - region.rect.left;
-  const x1 = wanted.right - region.rect.left;
-  const y0 = wanted.top - region.rect.top;
-  const y1 = wanted.bottom - region.rect.top;
-  const length = region.data.length;
+  const length = pixels.length;
   if (across.length < length) {
     across = new Float32Array(length);
     blurred = new Float32Array(length);
   }
-  if (sums.length < width * 4) sums = new Float64Array(width * 4);
-  const inner = {
-    left: Math.max(0, x0 - r),
-    top: Math.max(0, y0 - r),
-    right: Math.min(width, x1 + r),
-    bottom: Math.min(height, y1 + r),
-  };
-  const outer = { ...inner, top: Math.max(0, y0 - 2 * r), bottom: Math.min(height, y1 + 2 * r) };
-  const middle = { left: x0, top: inner.top, right: x1, bottom: inner.bottom };
-  const last = { left: x0, top: y0, right: x1, bottom: y1 };
-  rowsPass(region.data, across, width, outer, r);
-  columnsPass(across, blurred, width, height, inner, r, sums);
-  rowsPass(blurred, across, width, middle, r);
-  columnsPass(across, blurred, width, height, last, r, sums);
+  if (input.less === null && zeros.length < length) zeros = new Uint8Array(length);
+  const { left, top } = input.rect;
+  const whole = { left: 0, top: 0, right: width, bottom: height };
+  const shift = (rect: PixelRect) => ({
+    left: rect.left - left,
+    top: rect.top - top,
+    right: rect.right - left,
+    bottom: rect.bottom - top,
+  });
+  // Where each pass's values may differ from 0: a pass along the rows spreads them r pixels
+  // sideways, one down the columns r pixels up and down.
+  const inked = intersectRects(shift(content), whole);
+  const spreadRows = (rect: PixelRect) =>
+    intersectRects({ ...rect, left: rect.left - r, right: rect.right + r }, whole);
+  const spreadColumns = (rect: PixelRect) =>
+    intersectRects({ ...rect, top: rect.top - r, bottom: rect.bottom + r }, whole);
+  const first = spreadRows(inked);
+  const second = spreadColumns(first);
+  const third = spreadRows(second);
+  const fourth = spreadColumns(third);
+  // What each pass is needed over, from the last back.
+  const last = shift(wanted);
+  const middle = spreadColumns(last);
+  const inner = spreadRows(middle);
+  const outer = spreadColumns(inner);
+  firstRowsPass(pixels, input.less ?? zeros, across, width, intersectRects(outer, first), inked, r);
+  columnsPass(across, blurred, width, intersectRects(inner, second), first, r);
+  rowsPass(blurred, across, width, intersectRects(middle, third), second, r);
+  const worked = intersectRects(last, fourth);
+  columnsPass(across, blurred, width, worked, third, r);
+  zeroAround(blurred, width, last, worked);
   return blurred.subarray(0, length);
 }
 
+/** Sets the pixels of `rect` outside `kept` (inside it, or empty) to 0. */
+function zeroAround(data: Float32Array, width: number, rect: PixelRect, kept: PixelRect): void {
+  for (let y = rect.top; y < rect.bottom; y++) {
+    const row = y * width * 4;
+    if (isEmptyRect(kept) || y < kept.top || y >= kept.bottom) {
+      data.fill(0, row + rect.left * 4, row + rect.right * 4);
+      continue;
+    }
+    data.fill(0, row + rect.left * 4, row + kept.left * 4);
+    data.fill(0, row + kept.right * 4, row + rect.right * 4);
+  }
+}
+
 /**
- * One box pass along each row over `out` (pixels of the region, row and column numbers):
- * every channel averaged over the 2r + 1 pixels around it.
+ * The first box pass along the rows, as `rowsPass`, of the bytes of `pixels` less those of
+ * `less`: the sums are whole numbers, exact however they are added up, and the bytes are read
+ * as they stand rather than first turned into a difference or into floats.
  */
-function rowsPass(from: Float32Array, to: Float32Array, width: number, out: PixelRect, r: number): void {
+function firstRowsPass(
+  pixels: Uint8Array,
+  less: Uint8Array,
+  to: Float32Array,
+  width: number,
+  out: PixelRect,
+  inside: PixelRect,
+  r: number,
+): void {
   const share = 1 / (2 * r + 1);
-  // From `inside` to `insideEnd` every step takes a pixel in and lets one go: no edge to test.
-  const inside = Math.min(out.right, Math.max(out.left, r));
-  const insideEnd = Math.max(inside, Math.min(out.right, width - r - 1));
+  const { left: first, right: end } = inside;
+  // From `steady` to `steadyEnd` every step takes a pixel in and lets one go: no edge to test.
+  const steady = Math.min(out.right, Math.max(out.left, first + r));
+  const steadyEnd = Math.max(steady, Math.min(out.right, end - r - 1));
   const ahead = (r + 1) * 4;
   const behind = r * 4;
   for (let y = out.top; y < out.bottom; y++) {
@@ -77,7 +123,81 @@ function rowsPass(from: Float32Array, to: Float32Array, width: number, out: Pixe
     let green = 0;
     let blue = 0;
     let alpha = 0;
-    for (let k = Math.max(0, out.left - r), end = Math.min(width - 1, out.left + r); k <= end; k++) {
+    for (let k = Math.max(first, out.left - r), stop = Math.min(end - 1, out.left + r); k <= stop; k++) {
+      const o = base + k * 4;
+      red += pixels[o]! - less[o]!;
+      green += pixels[o + 1]! - less[o + 1]!;
+      blue += pixels[o + 2]! - less[o + 2]!;
+      alpha += pixels[o + 3]! - less[o + 3]!;
+    }
+    for (let x = out.left, o = base + x * 4; x < out.right; ) {
+      if (x === steady && x < steadyEnd) {
+        for (const stop = base + steadyEnd * 4; o < stop; o += 4) {
+          to[o] = red * share;
+          to[o + 1] = green * share;
+          to[o + 2] = blue * share;
+          to[o + 3] = alpha * share;
+          const a = o + ahead;
+          const b = o - behind;
+          red = red + (pixels[a]! - less[a]!) - (pixels[b]! - less[b]!);
+          green = green + (pixels[a + 1]! - less[a + 1]!) - (pixels[b + 1]! - less[b + 1]!);
+          blue = blue + (pixels[a + 2]! - less[a + 2]!) - (pixels[b + 2]! - less[b + 2]!);
+          alpha = alpha + (pixels[a + 3]! - less[a + 3]!) - (pixels[b + 3]! - less[b + 3]!);
+        }
+        x = steadyEnd;
+        continue;
+      }
+      to[o] = red * share;
+      to[o + 1] = green * share;
+      to[o + 2] = blue * share;
+      to[o + 3] = alpha * share;
+      if (x + r + 1 < end) {
+        const a = o + ahead;
+        red += pixels[a]! - less[a]!;
+        green += pixels[a + 1]! - less[a + 1]!;
+        blue += pixels[a + 2]! - less[a + 2]!;
+        alpha += pixels[a + 3]! - less[a + 3]!;
+      }
+      if (x - r >= first) {
+        const b = o - behind;
+        red -= pixels[b]! - less[b]!;
+        green -= pixels[b + 1]! - less[b + 1]!;
+        blue -= pixels[b + 2]! - less[b + 2]!;
+        alpha -= pixels[b + 3]! - less[b + 3]!;
+      }
+      x++;
+      o += 4;
+    }
+  }
+}
+
+/**
+ * One box pass along each row over `out` (pixels of the region, row and column numbers):
+ * every channel averaged over the 2r + 1 pixels around it, those of `from` left or right of
+ * `inside` counting as 0.
+ */
+function rowsPass(
+  from: Float32Array,
+  to: Float32Array,
+  width: number,
+  out: PixelRect,
+  inside: PixelRect,
+  r: number,
+): void {
+  const share = 1 / (2 * r + 1);
+  const { left: first, right: end } = inside;
+  // From `steady` to `steadyEnd` every step takes a pixel in and lets one go: no edge to test.
+  const steady = Math.min(out.right, Math.max(out.left, first + r));
+  const steadyEnd = Math.max(steady, Math.min(out.right, end - r - 1));
+  const ahead = (r + 1) * 4;
+  const behind = r * 4;
+  for (let y = out.top; y < out.bottom; y++) {
+    const base = y * width * 4;
+    let red = 0;
+    let green = 0;
+    let blue = 0;
+    let alpha = 0;
+    for (let k = Math.max(first, out.left - r), stop = Math.min(end - 1, out.left + r); k <= stop; k++) {
       const o = base + k * 4;
       red += from[o]!;
       green += from[o + 1]!;
@@ -85,8 +205,8 @@ function rowsPass(from: Float32Array, to: Float32Array, width: number, out: Pixe
       alpha += from[o + 3]!;
     }
     for (let x = out.left, o = base + x * 4; x < out.right; ) {
-      if (x === inside && x < insideEnd) {
-        for (const end = base + insideEnd * 4; o < end; o += 4) {
+      if (x === steady && x < steadyEnd) {
+        for (const stop = base + steadyEnd * 4; o < stop; o += 4) {
           to[o] = red * share;
           to[o + 1] = green * share;
           to[o + 2] = blue * share;
@@ -96,20 +216,20 @@ function rowsPass(from: Float32Array, to: Float32Array, width: number, out: Pixe
           blue = blue + from[o + ahead + 2]! - from[o - behind + 2]!;
           alpha = alpha + from[o + ahead + 3]! - from[o - behind + 3]!;
         }
-        x = insideEnd;
+        x = steadyEnd;
         continue;
       }
       to[o] = red * share;
       to[o + 1] = green * share;
       to[o + 2] = blue * share;
       to[o + 3] = alpha * share;
-      if (x + r + 1 < width) {
+      if (x + r + 1 < end) {
         red += from[o + ahead]!;
         green += from[o + ahead + 1]!;
         blue += from[o + ahead + 2]!;
         alpha += from[o + ahead + 3]!;
       }
-      if (x - r >= 0) {
+      if (x - r >= first) {
         red -= from[o - behind]!;
         green -= from[o - behind + 1]!;
         blue -= from[o - behind + 2]!;
@@ -122,44 +242,72 @@ function rowsPass(from: Float32Array, to: Float32Array, width: number, out: Pixe
 }
 
 /**
- * One box pass down the columns of `out`, row after row: a running sum per column and
- * channel in `sums`, so the pixels are read in memory order.
+ * One box pass down the columns of `out`, those of `from` above or below `inside` counting as
+ * 0: column by column, with its four running sums held in locals rather than in a row of sums
+ * read and written at every pixel.
  */
 function columnsPass(
   from: Float32Array,
   to: Float32Array,
   width: number,
-  height: number,
   out: PixelRect,
+  inside: PixelRect,
   r: number,
-  sums: Float64Array,
 ): void {
   const share = 1 / (2 * r + 1);
   const line = width * 4;
-  const first = out.left * 4;
-  const count = (out.right - out.left) * 4;
-  sums.fill(0, 0, count);
-  for (let k = Math.max(0, out.top - r), end = Math.min(height - 1, out.top + r); k <= end; k++) {
-    for (let i = 0, o = k * line + first; i < count; i++, o++) sums[i] = sums[i]! + from[o]!;
-  }
-  for (let y = out.top; y < out.bottom; y++) {
-    const row = y * line + first;
-    const enter = y + r + 1 < height ? (y + r + 1) * line + first : -1;
-    const leave = y - r >= 0 ? (y - r) * line + first : -1;
-    if (enter >= 0 && leave >= 0) {
-      for (let i = 0; i < count; i++) {
-        const sum = sums[i]!;
-        to[row + i] = sum * share;
-        sums[i] = sum + from[enter + i]! - from[leave + i]!;
-      }
-      continue;
+  const { top, bottom } = inside;
+  // From `steady` to `steadyEnd` every step takes a pixel in and lets one go: no edge to test.
+  const steady = Math.min(out.bottom, Math.max(out.top, top + r));
+  const steadyEnd = Math.max(steady, Math.min(out.bottom, bottom - r - 1));
+  const ahead = (r + 1) * line;
+  const behind = r * line;
+  for (let x = out.left; x < out.right; x++) {
+    const column = x * 4;
+    let red = 0;
+    let green = 0;
+    let blue = 0;
+    let alpha = 0;
+    for (let k = Math.max(top, out.top - r), end = Math.min(bottom - 1, out.top + r); k <= end; k++) {
+      const o = k * line + column;
+      red += from[o]!;
+      green += from[o + 1]!;
+      blue += from[o + 2]!;
+      alpha += from[o + 3]!;
     }
-    for (let i = 0; i < count; i++) {
-      let sum = sums[i]!;
-      to[row + i] = sum * share;
-      if (enter >= 0) sum += from[enter + i]!;
-      if (leave >= 0) sum -= from[leave + i]!;
-      sums[i] = sum;
+    for (let y = out.top, o = y * line + column; y < out.bottom; ) {
+      if (y === steady && y < steadyEnd) {
+        for (const stop = steadyEnd * line + column; o < stop; o += line) {
+          to[o] = red * share;
+          to[o + 1] = green * share;
+          to[o + 2] = blue * share;
+          to[o + 3] = alpha * share;
+          red = red + from[o + ahead]! - from[o - behind]!;
+          green = green + from[o + ahead + 1]! - from[o - behind + 1]!;
+          blue = blue + from[o + ahead + 2]! - from[o - behind + 2]!;
+          alpha = alpha + from[o + ahead + 3]! - from[o - behind + 3]!;
+        }
+        y = steadyEnd;
+        continue;
+      }
+      to[o] = red * share;
+      to[o + 1] = green * share;
+      to[o + 2] = blue * share;
+      to[o + 3] = alpha * share;
+      if (y + r + 1 < bottom) {
+        red += from[o + ahead]!;
+        green += from[o + ahead + 1]!;
+        blue += from[o + ahead + 2]!;
+        alpha += from[o + ahead + 3]!;
+      }
+      if (y - r >= top) {
+        red -= from[o - behind]!;
+        green -= from[o - behind + 1]!;
+        blue -= from[o - behind + 2]!;
+        alpha -= from[o - behind + 3]!;
+      }
+      y++;
+      o += line;
     }
   }
 }

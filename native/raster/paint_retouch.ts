@@ -13,9 +13,15 @@ export type Rework = (around: PaintRegion, piece: PixelRect) => Float32Array | n
 // The pixels around the piece being reworked; each piece is settled before the next is read.
 const aroundBuffers = new RegionBuffers();
 
-/** Edges of the square pieces a stroke is reworked in: smallest, largest. */
+/** Widths of the pieces a stroke is reworked in: smallest, largest. */
 const SMALLEST_PIECE = 64;
 const LARGEST_PIECE = 256;
+/**
+ * Pieces are this many times taller than wide: a stroke crossing a piece cut at its covered
+ * pixels is read and blurred with its margins once instead of once above and once below a
+ * piece's edge, and the stroke's pixels are seldom spread so far up or down.
+ */
+const PIECE_ASPECT = 2;
 
 /**
  * Reworks the stroke's area piece by piece: `become` answers, for the layer's pixels around a
@@ -31,13 +37,14 @@ export function retouch(job: PaintJob, by: number, become: Rework): void {
   const cover = accumulateDabs(job.cover, job.mask, job.dabs, job.flow, area).data;
   const stride = area.right - area.left;
   const worked: SettledPixels[] = [];
-  const edge = pieceEdge(by);
-  for (let top = Math.floor(area.top / edge) * edge; top < area.bottom; top += edge) {
-    for (let left = Math.floor(area.left / edge) * edge; left < area.right; left += edge) {
-      const block = { left, top, right: left + edge, bottom: top + edge };
+  const width = pieceWidth(by);
+  const height = width * PIECE_ASPECT;
+  for (let top = Math.floor(area.top / height) * height; top < area.bottom; top += height) {
+    for (let left = Math.floor(area.left / width) * width; left < area.right; left += width) {
+      const block = { left, top, right: left + width, bottom: top + height };
       const piece = coveredIn(cover, stride, area, intersectRects(block, area));
       if (isEmptyRect(piece)) continue;
-      const pixels = reworked(job, cover, stride, piece, by, become);
+      const pixels = reworked(job, cover, piece, by, become);
       if (pixels !== null) worked.push(pixels);
     }
   }
@@ -51,7 +58,6 @@ export function retouch(job: PaintJob, by: number, become: Rework): void {
 function reworked(
   job: PaintJob,
   cover: Float32Array,
-  stride: number,
   piece: PixelRect,
   by: number,
   become: Rework,
@@ -64,26 +70,11 @@ function reworked(
   );
   const target = become(around, piece);
   if (target === null) return null;
-  const data = around.data;
-  for (let y = piece.top; y < piece.bottom; y++) {
-    let c = (y - area.top) * stride + (piece.left - area.left);
-    let o = around.offset(piece.left, y);
-    for (let x = piece.left; x < piece.right; x++, c++, o += 4) {
-      const w = cover[c]! * job.opacity;
-      if (w <= 0) continue;
-      const alpha = Math.min(255, Math.max(0, target[o + 3]!));
-      for (let k = 0; k < 3; k++) {
-        const value = Math.min(alpha, Math.max(0, target[o + k]!));
-        data[o + k] = data[o + k]! + (value - data[o + k]!) * w;
-      }
-      data[o + 3] = data[o + 3]! + (alpha - data[o + 3]!) * w;
-    }
-  }
-  return around.settled(piece, job.clip);
+  return around.settledToward(target, { data: cover, rect: area, opacity: job.opacity }, piece, job.clip);
 }
 
-/** The power of two between the smallest and largest piece nearest twice `by`. */
-function pieceEdge(by: number): number {
+/** The power of two between the smallest and largest piece width nearest twice `by`. */
+function pieceWidth(by: number): number {
   let edge = SMALLEST_PIECE;
   while (edge < LARGEST_PIECE && edge < 2 * by) edge *= 2;
   return edge;

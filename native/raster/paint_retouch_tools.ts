@@ -1,23 +1,27 @@
 // The tools that rework the pixels under the stroke instead of laying the ink colour: each
 // works out what the pixels should become (blurred, sharpened, copied, healed) and mixes that
 // in through the stroke's dab coverage at its opacity, so the strength builds up like paint.
-import { blurReach, blurredPixels, grownRect } from "./paint_blur";
-import { isTransparent, PaintRegion, RegionBuffers } from "./paint_region";
+import { type BlurInput, blurReach, blurredPixels, grownRect } from "./paint_blur";
+import { PaintRegion, RegionBuffers } from "./paint_region";
 import { retouch } from "./paint_retouch";
 import type { PaintTool } from "./paint_tool";
-import type { PixelRect } from "./pixel_rect";
+import { isEmptyRect, type PixelRect } from "./pixel_rect";
 
 const MAX_KERNEL = 48;
 
-// The source pixels of the piece being cloned (as values) or healed (as read), and the heal's
-// difference: each piece's are used up before the next piece is read.
+// The source pixels of the piece being cloned (as values) or healed (as read): each piece's
+// are used up before the next piece is read.
 const sourceBuffers = new RegionBuffers();
 let sourceBytes = new Uint8Array(0);
-let differenceBuffer = new Float32Array(0);
 
 /** The blur radius for a brush of `reach` pixels: `share` of it, within 1..48. */
 function kernelFor(reach: number, share: number): number {
   return Math.min(MAX_KERNEL, Math.max(1, Math.round(reach * share)));
+}
+
+/** The region's pixels as read for a blur, less `less` when given. */
+function blurInput(around: PaintRegion, less: Uint8Array | null): BlurInput {
+  return { rect: around.rect, width: around.width, pixels: around.original, less };
 }
 
 function shifted(rect: PixelRect, [dx, dy]: readonly [number, number]): PixelRect {
@@ -33,10 +37,11 @@ export const blurTool: PaintTool = {
   reads: (area, reach) => [grownRect(area, blurReach(kernelFor(reach, BLUR_SHARE)))],
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
-    // Transparent pixels blur to themselves.
-    retouch(job, blurReach(kernel), (around, piece) =>
-      around.clear ? null : blurredPixels(around, kernel, piece),
-    );
+    retouch(job, blurReach(kernel), (around, piece) => {
+      const inked = around.inked;
+      // Transparent pixels blur to themselves.
+      return isEmptyRect(inked) ? null : blurredPixels(blurInput(around, null), kernel, piece, inked);
+    });
   },
 };
 
@@ -46,9 +51,11 @@ export const sharpenTool: PaintTool = {
   paint(job) {
     const kernel = kernelFor(job.reach, BLUR_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      if (around.clear) return null;
-      const sharp = blurredPixels(around, kernel, piece);
-      for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * around.data[i]! - sharp[i]!;
+      const inked = around.inked;
+      if (isEmptyRect(inked)) return null;
+      const sharp = blurredPixels(blurInput(around, null), kernel, piece, inked);
+      const data = around.original;
+      for (let i = 0; i < sharp.length; i++) sharp[i] = 2 * data[i]! - sharp[i]!;
       return sharp;
     });
   },
@@ -84,23 +91,14 @@ export const healTool: PaintTool = {
     if (offset === null) return;
     const kernel = kernelFor(job.reach, HEAL_SHARE);
     retouch(job, blurReach(kernel), (around, piece) => {
-      const destination = around.data;
-      const length = destination.length;
-      if (sourceBytes.length < length) {
-        sourceBytes = new Uint8Array(length);
-        differenceBuffer = new Float32Array(length);
-      }
+      const length = around.original.length;
+      if (sourceBytes.length < length) sourceBytes = new Uint8Array(length);
       // The source's bytes serve as they are: the difference and the sum take whole numbers.
       const source = job.surface.readRect(shifted(around.rect, offset), sourceBytes.subarray(0, length));
-      // Healing transparency with transparency leaves it so.
-      if (around.clear && isTransparent(source)) return null;
-      const difference = differenceBuffer.subarray(0, length);
-      for (let i = 0; i < difference.length; i++) difference[i] = destination[i]! - source[i]!;
-      const healed = blurredPixels(
-        { rect: around.rect, width: around.width, data: difference },
-        kernel,
-        piece,
-      );
+      // Where the source matches the destination, healing leaves the pixels as they were.
+      const differing = around.differingFrom(source);
+      if (isEmptyRect(differing)) return null;
+      const healed = blurredPixels(blurInput(around, source), kernel, piece, differing);
       // Only the piece's values are read.
       const span = (piece.right - piece.left) * 4;
       for (let y = piece.top; y < piece.bottom; y++) {
