@@ -43,6 +43,9 @@ export function accumulateTipDabs(
     const acrossY = flip.y ? -across : across;
     // A dab thinner than a pixel fades by its area instead.
     const weight = alpha * (dab.strength ?? 1) * (dab.radius < 0.5 ? (2 * Math.max(dab.radius, 0)) ** 2 : 1);
+    // The tip's coverage is never below 0, so nothing lands but where the weight is above 0, and
+    // where the coverage is 0 the blend leaves the value as it was: no pixel needs a test.
+    if (!(weight > 0)) continue;
     // Along a row, fx and fy are linear in dx: fx = ax·dx + bx, fy = ay·dx + by.
     const ax = cos * alongX;
     const ay = -sin * acrossY;
@@ -81,7 +84,8 @@ export function accumulateTipDabs(
           const a01 = padded[at + line]!;
           const a11 = padded[at + line + 1]!;
           const a = ((a00 + (a10 - a00) * tx) * keep + (a01 + (a11 - a01) * tx) * ty) * weight;
-          if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
+          const held = values[i]!;
+          values[i] = held + a * (1 - held);
         }
         continue;
       }
@@ -106,7 +110,8 @@ export function accumulateTipDabs(
         const a11 = padded[at + line + 1]!;
         const sample = (a00 + (a10 - a00) * tx) * (1 - ty) + (a01 + (a11 - a01) * tx) * ty;
         const a = sample * weight;
-        if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
+        const held = values[i]!;
+        values[i] = held + a * (1 - held);
       }
     }
   }
