@@ -49,12 +49,14 @@ export function accumulateTipDabs(
     // Along a row, fx and fy are linear in dx: fx = ax·dx + bx, fy = ay·dx + by.
     const ax = cos * alongX;
     const ay = -sin * acrossY;
+    // An upright dab reads the tip at the same columns on every row: they are worked out once.
+    const columns = sin === 0 ? uprightColumns(box, centreX, cos, alongX, halfW, tw) : null;
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - centreY;
       const dySin = dy * sin;
       const dyCos = dy * cos;
       rowInside(ax, dySin * alongX + halfW - 0.5, tw, ay, dyCos * acrossY + halfH - 0.5, th);
-      if (sin === 0 && spanFrom <= spanTo) {
+      if (columns !== null && spanFrom <= spanTo) {
         // An upright dab reads one pair of tip rows along the whole page row, at one weight
         // between them, and can land only where they hold coverage: all worked out once.
         const fy = dyCos * acrossY + halfH - 0.5;
@@ -70,15 +72,12 @@ export function accumulateTipDabs(
         const ty = fy - y0;
         const keep = 1 - ty;
         const rowAt = (y0 + 1) * line + 1;
-        const left = Math.max(box.left, Math.floor(centreX - 0.5 + spanFrom));
-        const right = Math.min(box.right, Math.ceil(centreX - 0.5 + spanTo) + 1);
+        const left = Math.max(columns.from, Math.floor(centreX - 0.5 + spanFrom));
+        const right = Math.min(columns.to, Math.ceil(centreX - 0.5 + spanTo) + 1);
         let i = (py - area.top) * stride + (left - area.left);
-        for (let px = left; px < right; px++, i++) {
-          const fx = ((px + 0.5 - centreX) * cos + dySin) * alongX + halfW - 0.5;
-          if (fx <= -1 || fx >= tw) continue;
-          const x0 = Math.floor(fx);
-          const tx = fx - x0;
-          const at = rowAt + x0;
+        for (let px = left, c = left - box.left; px < right; px++, i++, c++) {
+          const tx = columnShares[c]!;
+          const at = rowAt + columnStarts[c]!;
           const a00 = padded[at]!;
           const a10 = padded[at + 1]!;
           const a01 = padded[at + line]!;
@@ -116,6 +115,47 @@ export function accumulateTipDabs(
     }
   }
   return into;
+}
+
+// Per column of an upright dab's box, from its left: the tip column read and the share of the next.
+let columnStarts = new Int32Array(0);
+let columnShares = new Float64Array(0);
+// The columns of the box whose reads fall inside the tip, kept here so the dab loop allocates nothing.
+const uprightSpan = { from: 0, to: 0 };
+
+/**
+ * For a dab whose tip is not turned, where each column of `box` reads the tip (fx, the same on
+ * every row: x0 into `columnStarts`, fx − x0 into `columnShares`), and the columns [from, to)
+ * where fx lies inside the tip; fx grows or falls steadily along the row, so they are one run.
+ */
+function uprightColumns(
+  box: PixelRect,
+  centreX: number,
+  cos: number,
+  alongX: number,
+  halfW: number,
+  tw: number,
+): { from: number; to: number } {
+  const width = box.right - box.left;
+  if (columnStarts.length < width) {
+    columnStarts = new Int32Array(2 * width);
+    columnShares = new Float64Array(2 * width);
+  }
+  let from = box.right;
+  let to = box.left;
+  for (let px = box.left, c = 0; px < box.right; px++, c++) {
+    // As a row works it out, less the row's own term dy·sin: a zero, which changes nothing.
+    const fx = (px + 0.5 - centreX) * cos * alongX + halfW - 0.5;
+    if (fx <= -1 || fx >= tw) continue;
+    const x0 = Math.floor(fx);
+    columnStarts[c] = x0;
+    columnShares[c] = fx - x0;
+    if (from === box.right) from = px;
+    to = px + 1;
+  }
+  uprightSpan.from = from;
+  uprightSpan.to = to;
+  return uprightSpan;
 }
 
 /** A tip's coverage with a ring of zeros around it, and per row of it the columns holding any. */
