@@ -92,4 +92,33 @@ describe("dab masks", () => {
       expect(accumulated).toEqual(expected);
     },
   );
+
+  it("renders and accumulates each dab alike whether its mask is fresh or kept from other dabs", () => {
+    // One after another, as a stroke and the next one share a mask: the edge and the size
+    // change, back and forth, so a profile kept for the wrong dab shows. The large dabs reach
+    // full strength in the middle whatever their edge.
+    const sequence = [
+      dab({ softness: 2, radius: 30 }),
+      dab({ softness: 2, radius: 25 }),
+      dab({ softness: 1, radius: 25 }),
+      dab({ softness: 3 }),
+      dab({ softness: 3, radius: 7.5 }),
+      dab({ softness: 1.5, radius: 7.5 }),
+      dab({ softness: 3 }),
+      dab({ softness: 3, radius: 2 }),
+      dab({ softness: 3, radius: 0.4 }),
+      dab({ softness: 3, roundness: 0.5, angle: 0.4 }),
+      dab({ softness: 3 }),
+    ];
+    const area: PixelRect = { left: 2, top: 0, right: 80, bottom: 76 };
+    const kept = new DabMask();
+    const reused = new Float32Array((area.right - area.left) * (area.bottom - area.top));
+    const fresh = reused.slice();
+    for (const subject of sequence) {
+      expect(rendered(kept, subject, area)).toEqual(rendered(new DabMask(), subject, area));
+      kept.accumulate(subject, { values: reused, area, alpha: 0.6 });
+      new DabMask().accumulate(subject, { values: fresh, area, alpha: 0.6 });
+    }
+    expect(reused).toEqual(fresh);
+  });
 });

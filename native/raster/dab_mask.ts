@@ -54,6 +54,10 @@ export class DabMask {
   private squares = new Float64Array(0);
   private starts = new Int32Array(0);
   private ends = new Int32Array(0);
+  // What the profiles were last made for; NaN never matches, so the first dab makes them.
+  private readonly edgeFor = { sigma: Number.NaN, peak: Number.NaN, strength: Number.NaN };
+  private readonly squaredFor = { radius: Number.NaN, profileMade: 0 };
+  private profileMade = 0;
 
   /** The pixels the last `render` covered; `values` runs row by row over it. */
   get box(): PixelRect {
@@ -129,13 +133,12 @@ export class DabMask {
     const sin = Math.sin(dab.angle);
     const sigma = dab.softness;
     const soft = sigma > SHARP_SOFTNESS;
-    const edgeScale = soft ? 1 / (sigma * Math.SQRT2) : 0;
     // A soft dab smaller than its blur never reaches full strength in the middle.
     const peak = soft ? strength * (1 - Math.exp(-(radius * radius) / (2 * sigma * sigma))) : strength;
     // Beyond these edge distances the coverage is flat: no need for the error function.
     const solid = soft ? -3 * sigma : -0.5;
     const clear = soft ? 3 * sigma : 0.5;
-    const profile = soft ? this.edgeProfile(solid, clear, peak, strength, edgeScale) : this.profile;
+    const profile = soft ? this.edgeProfile(sigma, peak, strength) : this.profile;
     const values = this.values;
     // Squared stretched distances past which a pixel is surely clear, within which surely solid.
     const outside = (radius + clear * squash) ** 2;
@@ -148,9 +151,7 @@ export class DabMask {
     // A round soft dab, the common brush, reads its coverage by squared distance: no root.
     const perSquare = PROFILE_STEPS / (2 * Math.sqrt(outside));
     const round =
-      squash === 1 && soft
-        ? this.squaredProfile(inside, outside, perSquare, radius, solid, clear, peak)
-        : null;
+      squash === 1 && soft ? this.squaredProfile(inside, outside, perSquare, radius, sigma, peak) : null;
     if (round !== null && target !== null) {
       blendRoundDab(dab, box, target, round, inside, outside, perSquare, peak);
       return false;
@@ -258,42 +259,56 @@ export class DabMask {
 
   /**
    * A round soft dab's coverage from squared distance `inside` to `outside`, `perSquare`
-   * samples per unit, each read off the edge profile: as fine as the profile at the rim.
+   * samples per unit, each read off the edge profile (as fine as the profile at the rim) and
+   * followed by the step to the next sample.
    */
   private squaredProfile(
     inside: number,
     outside: number,
     perSquare: number,
     radius: number,
-    solid: number,
-    clear: number,
+    sigma: number,
     peak: number,
   ): Float64Array {
+    const kept = this.squaredFor;
+    // It follows from the radius and the edge profile alone.
+    if (kept.radius === radius && kept.profileMade === this.profileMade) return this.squares;
+    kept.radius = radius;
+    kept.profileMade = this.profileMade;
+    const solid = -3 * sigma;
+    const clear = 3 * sigma;
     const count = Math.ceil((outside - inside) * perSquare) + 2;
-    if (this.squares.length < count)
-      this.squares = new Float64Array(Math.max(count, this.squares.length * 2));
+    if (this.squares.length < 2 * count)
+      this.squares = new Float64Array(Math.max(2 * count, this.squares.length * 2));
+    const squares = this.squares;
     const profile = this.profile;
     for (let k = 0; k < count; k++) {
       const edge = Math.sqrt(inside + k / perSquare) - radius;
-      if (edge >= clear) this.squares[k] = 0;
-      else if (edge <= solid) this.squares[k] = peak;
+      if (edge >= clear) squares[2 * k] = 0;
+      else if (edge <= solid) squares[2 * k] = peak;
       else {
         const t = (edge - solid) * PROFILE_STEPS;
         const j = Math.floor(t);
-        this.squares[k] = profile[j]! + (profile[j + 1]! - profile[j]!) * (t - j);
+        squares[2 * k] = profile[j]! + (profile[j + 1]! - profile[j]!) * (t - j);
       }
     }
-    return this.squares;
+    // Each sample is followed by the step to the next, so a pixel's read needs no subtraction.
+    for (let k = 0; k + 1 < count; k++) squares[2 * k + 1] = squares[2 * k + 2]! - squares[2 * k]!;
+    return squares;
   }
 
   /** The soft edge's coverage across its band, sampled `PROFILE_STEPS` times a pixel. */
-  private edgeProfile(
-    solid: number,
-    clear: number,
-    peak: number,
-    strength: number,
-    scale: number,
-  ): Float64Array {
+  private edgeProfile(sigma: number, peak: number, strength: number): Float64Array {
+    const kept = this.edgeFor;
+    // The dabs of a stroke mostly share their softness and strength: the profile is made once.
+    if (kept.sigma === sigma && kept.peak === peak && kept.strength === strength) return this.profile;
+    kept.sigma = sigma;
+    kept.peak = peak;
+    kept.strength = strength;
+    this.profileMade++;
+    const solid = -3 * sigma;
+    const clear = 3 * sigma;
+    const scale = 1 / (sigma * Math.SQRT2);
     const count = Math.ceil((clear - solid) * PROFILE_STEPS) + 2;
     if (this.profile.length < count) this.profile = new Float64Array(count);
     for (let k = 0; k < count; k++) {
@@ -326,7 +341,7 @@ function renderRoundSpan(
     else {
       const t = (squared - inside) * perSquare;
       const k = t | 0;
-      values[i] = round[k]! + (round[k + 1]! - round[k]!) * (t - k);
+      values[i] = round[2 * k]! + round[2 * k + 1]! * (t - k);
     }
   }
 }
@@ -376,7 +391,7 @@ function blendRoundDab(
         for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
           // held + solid · (1 − held), written so that a whole pixel stays whole.
           const held = values[i]!;
-          if (held !== 1) values[i] = held + solid * (1 - held);
+          values[i] = held + solid * (1 - held);
         }
       }
     } else {
@@ -431,9 +446,6 @@ function blendRoundSpan(
 ): void {
   for (let px = from; px < to; px++) {
     const i = rowStart + px;
-    const held = values[i]!;
-    // A pixel the stroke already covers wholly stays so: the dabs of its middle overlap most.
-    if (held === 1) continue;
     const dx = px + 0.5 - centreX;
     const squared = dx * dx + dySquared;
     if (squared >= outside) continue;
@@ -441,9 +453,10 @@ function blendRoundSpan(
     if (squared >= inside) {
       const t = (squared - inside) * perSquare;
       const k = t | 0;
-      a = Math.fround(round[k]! + (round[k + 1]! - round[k]!) * (t - k)) * alpha;
+      a = Math.fround(round[2 * k]! + round[2 * k + 1]! * (t - k)) * alpha;
     }
-    if (a > 0) values[i] = held + a * (1 - held);
+    const held = values[i]!;
+    values[i] = held + a * (1 - held);
   }
 }
 
