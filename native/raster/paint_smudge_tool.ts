@@ -65,7 +65,7 @@ function dragPaint(
   }
   const sample = new Float64Array(4);
   const written = new Set<number>();
-  const landing = { clip: clip.data, clipBounds: clip.bounds, opacity, carried, written };
+  const landing = { clip: clip.readValues, clipBounds: clip.bounds, opacity, carried, written };
   for (const dab of job.dabs) {
     if (!mask.render(dab, area)) continue;
     // The first dab of a stroke that starts empty only picks up.
