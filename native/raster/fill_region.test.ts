@@ -217,6 +217,21 @@ describe("fill pixels", () => {
     expect(later).toBe(afresh(after, gap));
   });
 
+  // A fill after another in the same panel: where the second seed lies in the area the first
+  // flooded it finds that area again, and anywhere else what a flood from scratch finds.
+  it.each<[string, readonly [number, number], number, InkStroke[], boolean]>([
+    ["a seed elsewhere in the area filled before", [20, 70], 0.5, lines, true],
+    ["a seed in the ring", [35, 25], 0.5, lines, false],
+    ["a seed above the line once a wider gap closes its opening", [60, 20], 1.2, lines, false],
+    ["the same seed once a line closes the opening", [60, 80], 0, [...lines, closer], false],
+  ])("finds after a fill %s the area a flood from scratch finds", (_, at, gap, records, same) => {
+    const first = fillRegion(shape, scale, lines, [60, 80], 0.5)!;
+    const second = regionDigest(fillRegion(shape, scale, records, at, gap)!);
+    expect(second === regionDigest(first)).toBe(same);
+    fillRegion(shape, scale, [line("elsewhere", [[10, 10]])], [60, 80], gap);
+    expect(second).toBe(regionDigest(fillRegion(shape, scale, records, at, gap)!));
+  });
+
   // Notched from the middle of its bottom, so rows there cross it in two stretches.
   const notched = (
     [

@@ -66,10 +66,13 @@ export function fillRegion(
   const { inside, walls } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
   const size = width * height;
-  const open = openPixels(inside, walls, width, height, reach);
+  const closed = openPixels(inside, walls, width, height, reach);
   const seed = seedY * width + seedX;
-  if (open[seed] !== 1) return null;
-  const flooded = flood(open, width, height, seed, workMask(0, size));
+  if (closed.open[seed] !== 1) return null;
+  let areas = areasFor.get(closed);
+  const known = areas?.find((found) => found.reached[seed] === 1);
+  if (known !== undefined) return known.region;
+  const flooded = flood(closed.open, width, height, seed);
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
   const grown = withinReach(
     flooded,
@@ -80,7 +83,14 @@ export function fillRegion(
     workMask(1, size),
     workMask(2, size),
   );
-  return cropped(insideWhere(inside, grown, 1, workMask(0, size)), area, reduction, scale);
+  const region = cropped(insideWhere(inside, grown, 1, workMask(0, size)), area, reduction, scale);
+  if (areas === undefined) {
+    areas = [];
+    areasFor.set(closed, areas);
+  }
+  if (areas.length >= AREAS_PER_PANEL) areas.shift();
+  areas.push({ reached: flooded, region });
+  return region;
 }
 
 // The flood's working masks, kept between fills: a page-sized fill would otherwise allocate
@@ -105,20 +115,32 @@ function workDistance(length: number): Float32Array {
   return workDistances.length === length ? workDistances : workDistances.subarray(0, length);
 }
 
+/** A panel's pixels off its lines closed by `reach`. */
+interface ClosedLines {
+  readonly reach: number;
+  /** 1 inside the panel off the closed lines; not to be changed. */
+  readonly open: Uint8Array;
+}
+
 // Per panel's walls, the open pixels for the last gap asked: fills one after another with
 // the same gap close the lines once.
-const openFor = new WeakMap<Uint8Array, { reach: number; open: Uint8Array }>();
+const openFor = new WeakMap<Uint8Array, ClosedLines>();
 
-/** 1 inside the panel off the lines closed by `reach`; not to be changed. */
+// Per closed lines, the last areas found and the open pixels each flood reached: a seed
+// among those pixels floods exactly them again, so a fill of an area filled before (in
+// another colour) finds its area without a flood.
+const AREAS_PER_PANEL = 4;
+const areasFor = new WeakMap<ClosedLines, { reached: Uint8Array; region: FillRegion | null }[]>();
+
 function openPixels(
   inside: Uint8Array,
   walls: Uint8Array,
   width: number,
   height: number,
   reach: number,
-): Uint8Array {
+): ClosedLines {
   const known = openFor.get(walls);
-  if (known !== undefined && known.reach === reach) return known.open;
+  if (known !== undefined && known.reach === reach) return known;
   const size = width * height;
   const closed = withinReach(
     walls,
@@ -129,9 +151,10 @@ function openPixels(
     workMask(0, size),
     workMask(1, size),
   );
-  const open = insideWhere(inside, closed, 0, known?.open ?? new Uint8Array(size));
-  openFor.set(walls, { reach, open });
-  return open;
+  // A new entry even where the array is reused: the areas found for the last gap go with the old one.
+  const found = { reach, open: insideWhere(inside, closed, 0, known?.open ?? new Uint8Array(size)) };
+  openFor.set(walls, found);
+  return found;
 }
 
 /**
