@@ -219,7 +219,7 @@ describe("fill pixels", () => {
 
   // A fill after another in the same panel: where the second seed lies in the area the first
   // flooded it finds that area again, and anywhere else what a flood from scratch finds.
-  it.each<[string, readonly [number, number], number, InkStroke[], boolean]>([
+  it.each<[string, [number, number], number, InkStroke[], boolean]>([
     ["a seed elsewhere in the area filled before", [20, 70], 0.5, lines, true],
     ["a seed in the ring", [35, 25], 0.5, lines, false],
     ["a seed above the line once a wider gap closes its opening", [60, 20], 1.2, lines, false],

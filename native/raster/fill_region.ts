@@ -272,22 +272,17 @@ export function paintFillIntoTiles(
   );
   if (isEmptyRect(reach)) return;
   let sampler: MaskSampler | null = null;
-  // Whole tiles side by side in a row are laid in one go, which works out the colour's blend once.
-  let solid: PixelRect | null = null;
-  const laySolid = () => {
-    if (solid !== null) blendSolidIntoTiles(surface, solid, color);
-    solid = null;
-  };
+  // Whole tiles side by side in a row, then such runs alike in the rows below, are laid in one
+  // go each, which works out the colour's blend once; no tile is both laid whole and sampled.
+  const solid: PixelRect[] = [];
   forEachTileIn(reach, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), reach);
     const inside = polygonContainsRect(shape, area);
     if (inside && maskCovers(region, area)) {
-      if (solid !== null && solid.right === area.left && solid.top === area.top)
-        solid = { ...solid, right: area.right };
-      else {
-        laySolid();
-        solid = { ...area };
-      }
+      const run = solid.at(-1);
+      if (run !== undefined && run.right === area.left && run.top === area.top)
+        solid[solid.length - 1] = { ...run, right: area.right };
+      else solid.push(area);
       return;
     }
     let clip: CoverageBuffer | null = null;
@@ -299,7 +294,25 @@ export function paintFillIntoTiles(
     sampler ??= new MaskSampler(region, reach, color, isConvex(shape));
     sampler.paintTile(surface, tx, ty, area, clip);
   });
-  laySolid();
+  for (const rect of stackedRuns(solid)) blendSolidIntoTiles(surface, rect, color);
+}
+
+/** Runs of tiles, row by row, with each run joined to the one of the same columns right above it. */
+function stackedRuns(runs: readonly PixelRect[]): PixelRect[] {
+  const stacked: PixelRect[] = [];
+  // Per run's columns, where in `stacked` the lowest run of them stands.
+  const byColumns = new Map<string, number>();
+  for (const run of runs) {
+    const key = `${run.left} ${run.right}`;
+    const at = byColumns.get(key);
+    if (at !== undefined && stacked[at]!.bottom === run.top) {
+      stacked[at] = { ...stacked[at]!, bottom: run.bottom };
+      continue;
+    }
+    byColumns.set(key, stacked.length);
+    stacked.push(run);
+  }
+  return stacked;
 }
 
 /** Where each stored pixel reads the padded mask, and the colour's blend, for one fill. */
