@@ -192,23 +192,41 @@ export function withinReach(
   }
 
   const diagonal = reach >= DIAGONAL_STEP;
+  const size = width * height;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
-  // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      across[i] = marks[i]! | (x > 0 ? marks[i - 1]! : 0) | (x < width - 1 ? marks[i + 1]! : 0);
-    }
-  }
+  // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours. Run by
+  // run: the typed arrays' own searches and fills find and lay them, quick even before this
+  // code is optimised, and a mask holds far fewer runs than pixels.
+  across.fill(0, 0, size);
+  for (let y = 0; y < height; y++) layRuns(marks, y * width, width, across, 0, 1);
+  near.set(across.subarray(0, size));
   const spread = diagonal ? across : marks;
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let i = row; i < row + width; i++) {
-      near[i] = across[i]! | (y > 0 ? spread[i - width]! : 0) | (y < height - 1 ? spread[i + width]! : 0);
-    }
+    if (y > 0) layRuns(spread, (y - 1) * width, width, near, width, 0);
+    if (y < height - 1) layRuns(spread, (y + 1) * width, width, near, -width, 0);
   }
   return near;
+}
+
+/**
+ * Sets to 1 in `out`, `shift` pixels on, every run of marks in the row of `width` pixels from
+ * `start` of `marks`, `widen` pixels longer at each end inside the row.
+ */
+function layRuns(
+  marks: Uint8Array,
+  start: number,
+  width: number,
+  out: Uint8Array,
+  shift: number,
+  widen: number,
+): void {
+  const row = marks.subarray(start, start + width);
+  for (let from = row.indexOf(1); from !== -1; ) {
+    let to = row.indexOf(0, from);
+    if (to === -1) to = width;
+    out.fill(1, start + shift + Math.max(0, from - widen), start + shift + Math.min(width, to + widen));
+    from = to < width ? row.indexOf(1, to) : -1;
+  }
 }
 
 /** Whether the region covers the point `at` (mm). */
