@@ -158,12 +158,30 @@ function openPixels(
 }
 
 /**
- * 1 inside the panel where `marks` is `mark`, into `out`: off the (closed) lines, or on the
- * grown area. One loop for both, so the second runs as optimised code even on a first fill.
+ * 1 inside the panel where `marks` (of 0 and 1) is `mark`, into `out`: off the (closed) lines,
+ * or on the grown area. A copy of one, then the runs of the other that rule pixels out
+ * cleared, by the typed arrays' own searches and fills.
  */
-function insideWhere(inside: Uint8Array, marks: Uint8Array, mark: number, out: Uint8Array): Uint8Array {
-  for (let i = 0; i < out.length; i++) out[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
+function insideWhere(inside: Uint8Array, marks: Uint8Array, mark: 0 | 1, out: Uint8Array): Uint8Array {
+  if (mark === 1) {
+    out.set(marks.subarray(0, out.length));
+    clearRuns(inside, 0, out);
+  } else {
+    out.set(inside.subarray(0, out.length));
+    clearRuns(marks, 1, out);
+  }
   return out;
+}
+
+/** Sets to 0 in `out` every pixel where `values` (of 0 and 1) is `value`. */
+function clearRuns(values: Uint8Array, value: 0 | 1, out: Uint8Array): void {
+  const end = out.length;
+  for (let from = values.indexOf(value); from !== -1 && from < end; ) {
+    let to = values.indexOf(1 - value, from);
+    if (to === -1 || to > end) to = end;
+    out.fill(0, from, to);
+    from = to < end ? values.indexOf(value, to) : -1;
+  }
 }
 
 /** The chamfer's diagonal step as its distances hold it. */
@@ -762,12 +780,10 @@ function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: n
   let right = -Infinity;
   let bottom = -Infinity;
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let first = 0;
-    while (first < width && marks[row + first] !== 1) first++;
-    if (first === width) continue;
-    let last = width - 1;
-    while (marks[row + last] !== 1) last--;
+    const line = marks.subarray(y * width, (y + 1) * width);
+    const first = line.indexOf(1);
+    if (first === -1) continue;
+    const last = line.lastIndexOf(1);
     left = Math.min(left, first);
     right = Math.max(right, last + 1);
     top = Math.min(top, y);
