@@ -714,9 +714,11 @@ export function distanceTo(
 }
 
 /**
- * The open pixels 4-connected to `seed` (marked itself even when closed, and spreading to its
- * open neighbours then). Row by row: each run of open pixels is marked whole, and only where
- * a run starts in the rows above and below is a pixel pushed to visit.
+ * The open pixels (`open` of 0 and 1) 4-connected to `seed` (marked itself even when closed,
+ * and spreading to its open neighbours then). Row by row: each run of open pixels is marked
+ * whole, and only where a run starts in the rows above and below is a pixel pushed to visit.
+ * So a run is reached whole or not at all, and the typed arrays' own searches find its ends
+ * and the runs next to it.
  */
 export function flood(
   open: Uint8Array,
@@ -744,21 +746,23 @@ export function flood(
     const row = i - (i % width);
     // A pushed pixel may have been reached from another run since.
     if (reached[i] === 1) continue;
-    let left = i;
-    while (left > row && open[left - 1] === 1 && reached[left - 1] === 0) left--;
-    let right = i + 1;
-    while (right < row + width && open[right] === 1 && reached[right] === 0) right++;
+    // Searches kept to the row: open rows one after another would carry them on for rows.
+    const line = open.subarray(row, row + width);
+    const left = line.lastIndexOf(0, i - row) + 1 + row;
+    const end = line.indexOf(0, i - row);
+    const right = end === -1 ? row + width : end + row;
     reached.fill(1, left, right);
     for (let shift = -width; shift <= width; shift += 2 * width) {
       if (row + shift < 0 || row + shift >= size) continue;
-      let inRun = false;
-      for (let j = left + shift; j < right + shift; j++) {
-        const free = open[j] === 1 && reached[j] === 0;
-        if (free && !inRun) {
+      // The open runs of that row beside this one, each pushed at its first pixel beside it.
+      const beside = open.subarray(left + shift, right + shift);
+      for (let j = beside.indexOf(1); j !== -1; ) {
+        if (reached[left + shift + j] === 0) {
           if (top === stack.length) stack = doubled(stack);
-          stack[top++] = j;
+          stack[top++] = left + shift + j;
         }
-        inRun = free;
+        const gap = beside.indexOf(0, j);
+        j = gap === -1 ? -1 : beside.indexOf(1, gap);
       }
     }
   }
