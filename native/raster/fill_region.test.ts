@@ -12,7 +12,8 @@ import {
   takeFillRegion,
   withinReach,
 } from "./fill_region";
-import { TILE_SIZE, TiledSurface } from "./tiled_surface";
+import { SnapshotBudget } from "./snapshot_budget";
+import { TILE_BYTES, TILE_SIZE, TiledSurface } from "./tiled_surface";
 
 const record = (id: string): InkStroke => ({
   id,
@@ -217,6 +218,21 @@ describe("fill pixels", () => {
     expect(later).toBe(afresh(after, gap));
   });
 
+  // A fill after another in the same panel: where the second seed lies in the area the first
+  // flooded it finds that area again, and anywhere else what a flood from scratch finds.
+  it.each<[string, [number, number], number, InkStroke[], boolean]>([
+    ["a seed elsewhere in the area filled before", [20, 70], 0.5, lines, true],
+    ["a seed in the ring", [35, 25], 0.5, lines, false],
+    ["a seed above the line once a wider gap closes its opening", [60, 20], 1.2, lines, false],
+    ["the same seed once a line closes the opening", [60, 80], 0, [...lines, closer], false],
+  ])("finds after a fill %s the area a flood from scratch finds", (_, at, gap, records, same) => {
+    const first = fillRegion(shape, scale, lines, [60, 80], 0.5)!;
+    const second = regionDigest(fillRegion(shape, scale, records, at, gap)!);
+    expect(second === regionDigest(first)).toBe(same);
+    fillRegion(shape, scale, [line("elsewhere", [[10, 10]])], [60, 80], gap);
+    expect(second).toBe(regionDigest(fillRegion(shape, scale, records, at, gap)!));
+  });
+
   // Notched from the middle of its bottom, so rows there cross it in two stretches.
   const notched = (
     [
@@ -323,5 +339,74 @@ describe("flood and reach", () => {
       const expected = distance.map((d) => (d <= reach ? 1 : 0));
       expect([...withinReach(marks, width, height, reach, () => distance)]).toEqual([...expected]);
     }
+  });
+});
+
+describe("fill pixels over shared tiles", () => {
+  // A panel with a line across it and a ring, filled once, then over that in another colour
+  // once its tiles are shared with an undo image and reused buffers of other pixels wait.
+  const scale = 10;
+  const shape = (
+    [
+      [4, 6],
+      [96, 2],
+      [92, 98],
+      [8, 90],
+    ] as const
+  ).map(([x, y]) => [x * scale, y * scale] as const);
+  const lines: InkStroke[] = [
+    {
+      ...record("across"),
+      points: [
+        [0, 50],
+        [100, 52],
+      ],
+      width: 2,
+    },
+    {
+      ...record("ring"),
+      points: [
+        [30, 20],
+        [40, 20],
+        [40, 30],
+        [30, 30],
+        [30, 20],
+      ],
+      width: 2,
+    },
+  ];
+  const bounds = { left: 0, top: 0, right: 1024, bottom: 1024 };
+
+  /** Buffers of other pixels left for reuse, as an undo history dropping an old image leaves them. */
+  function leaveSpareBuffers(): void {
+    const strip = { left: 0, top: 0, right: 16 * TILE_SIZE, bottom: 10 };
+    const other = new TiledSurface(strip);
+    const budget = new SnapshotBudget(16 * TILE_BYTES);
+    other.writeRect(strip, new Uint8Array(16 * TILE_SIZE * 10 * 4).fill(77));
+    const before = other.snapshot(strip);
+    other.writeRect(strip, new Uint8Array(16 * TILE_SIZE * 10 * 4).fill(78));
+    budget.keep("dropped", other.sealed(before));
+    budget.keep("dropped", { tiles: [], bytes: 0, surface: other });
+  }
+
+  it.each([
+    ["opaque", [10, 90, 250, 255]],
+    ["translucent", [10, 90, 250, 140]],
+  ] as const)("lays an %s fill over tiles a snapshot shares as over tiles of their own", (_, color) => {
+    const paint = (shared: boolean) => {
+      const surface = new TiledSurface(bounds);
+      const first = fillRegion(shape, scale, lines, [75, 85], 0.5)!;
+      paintFillIntoTiles(surface, first, [200, 40, 10, 255], shape, bounds, { clip: new CoverageBuffer() });
+      if (shared) {
+        surface.snapshot(bounds);
+        leaveSpareBuffers();
+      }
+      const second = fillRegion(shape, scale, lines, [35, 25], 0)!;
+      paintFillIntoTiles(surface, second, color, shape, bounds, { clip: new CoverageBuffer() });
+      const third = fillRegion(shape, scale, lines, [60, 20], 0.5)!;
+      paintFillIntoTiles(surface, third, color, shape, bounds, { clip: new CoverageBuffer() });
+      return Buffer.from(surface.readRect(bounds));
+    };
+    expect(paint(true).equals(paint(false))).toBe(true);
   });
 });

@@ -66,10 +66,13 @@ export function fillRegion(
   const { inside, walls } = panelWalls(shape, documentScale, before, polygon, area, scale);
   const reach = (Math.min(Math.max(gap, 0), MAX_FILL_GAP) / 2) * scale;
   const size = width * height;
-  const open = openPixels(inside, walls, width, height, reach);
+  const closed = openPixels(inside, walls, width, height, reach);
   const seed = seedY * width + seedX;
-  if (open[seed] !== 1) return null;
-  const flooded = flood(open, width, height, seed, workMask(0, size));
+  if (closed.open[seed] !== 1) return null;
+  let areas = areasFor.get(closed);
+  const known = areas?.find((found) => found.reached[seed] === 1);
+  if (known !== undefined) return known.region;
+  const flooded = flood(closed.open, width, height, seed);
   // One pixel more than the closing reach tucks the area under the lines' soft edges.
   const grown = withinReach(
     flooded,
@@ -80,7 +83,14 @@ export function fillRegion(
     workMask(1, size),
     workMask(2, size),
   );
-  return cropped(insideWhere(inside, grown, 1, workMask(0, size)), area, reduction, scale);
+  const region = cropped(insideWhere(inside, grown, 1, workMask(0, size)), area, reduction, scale);
+  if (areas === undefined) {
+    areas = [];
+    areasFor.set(closed, areas);
+  }
+  if (areas.length >= AREAS_PER_PANEL) areas.shift();
+  areas.push({ reached: flooded, region });
+  return region;
 }
 
 // The flood's working masks, kept between fills: a page-sized fill would otherwise allocate
@@ -105,20 +115,32 @@ function workDistance(length: number): Float32Array {
   return workDistances.length === length ? workDistances : workDistances.subarray(0, length);
 }
 
+/** A panel's pixels off its lines closed by `reach`. */
+interface ClosedLines {
+  readonly reach: number;
+  /** 1 inside the panel off the closed lines; not to be changed. */
+  readonly open: Uint8Array;
+}
+
 // Per panel's walls, the open pixels for the last gap asked: fills one after another with
 // the same gap close the lines once.
-const openFor = new WeakMap<Uint8Array, { reach: number; open: Uint8Array }>();
+const openFor = new WeakMap<Uint8Array, ClosedLines>();
 
-/** 1 inside the panel off the lines closed by `reach`; not to be changed. */
+// Per closed lines, the last areas found and the open pixels each flood reached: a seed
+// among those pixels floods exactly them again, so a fill of an area filled before (in
+// another colour) finds its area without a flood.
+const AREAS_PER_PANEL = 4;
+const areasFor = new WeakMap<ClosedLines, { reached: Uint8Array; region: FillRegion | null }[]>();
+
 function openPixels(
   inside: Uint8Array,
   walls: Uint8Array,
   width: number,
   height: number,
   reach: number,
-): Uint8Array {
+): ClosedLines {
   const known = openFor.get(walls);
-  if (known !== undefined && known.reach === reach) return known.open;
+  if (known !== undefined && known.reach === reach) return known;
   const size = width * height;
   const closed = withinReach(
     walls,
@@ -129,18 +151,37 @@ function openPixels(
     workMask(0, size),
     workMask(1, size),
   );
-  const open = insideWhere(inside, closed, 0, known?.open ?? new Uint8Array(size));
-  openFor.set(walls, { reach, open });
-  return open;
+  // A new entry even where the array is reused: the areas found for the last gap go with the old one.
+  const found = { reach, open: insideWhere(inside, closed, 0, known?.open ?? new Uint8Array(size)) };
+  openFor.set(walls, found);
+  return found;
 }
 
 /**
- * 1 inside the panel where `marks` is `mark`, into `out`: off the (closed) lines, or on the
- * grown area. One loop for both, so the second runs as optimised code even on a first fill.
+ * 1 inside the panel where `marks` (of 0 and 1) is `mark`, into `out`: off the (closed) lines,
+ * or on the grown area. A copy of one, then the runs of the other that rule pixels out
+ * cleared, by the typed arrays' own searches and fills.
  */
-function insideWhere(inside: Uint8Array, marks: Uint8Array, mark: number, out: Uint8Array): Uint8Array {
-  for (let i = 0; i < out.length; i++) out[i] = inside[i]! === 1 && marks[i]! === mark ? 1 : 0;
+function insideWhere(inside: Uint8Array, marks: Uint8Array, mark: 0 | 1, out: Uint8Array): Uint8Array {
+  if (mark === 1) {
+    out.set(marks.subarray(0, out.length));
+    clearRuns(inside, 0, out);
+  } else {
+    out.set(inside.subarray(0, out.length));
+    clearRuns(marks, 1, out);
+  }
   return out;
+}
+
+/** Sets to 0 in `out` every pixel where `values` (of 0 and 1) is `value`. */
+function clearRuns(values: Uint8Array, value: 0 | 1, out: Uint8Array): void {
+  const end = out.length;
+  for (let from = values.indexOf(value); from !== -1 && from < end; ) {
+    let to = values.indexOf(1 - value, from);
+    if (to === -1 || to > end) to = end;
+    out.fill(0, from, to);
+    from = to < end ? values.indexOf(value, to) : -1;
+  }
 }
 
 /** The chamfer's diagonal step as its distances hold it. */
@@ -169,23 +210,41 @@ export function withinReach(
   }
 
   const diagonal = reach >= DIAGONAL_STEP;
+  const size = width * height;
   // Along each row first (a pixel or its left or right neighbour), then across the rows: with
-  // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours.
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      across[i] = marks[i]! | (x > 0 ? marks[i - 1]! : 0) | (x < width - 1 ? marks[i + 1]! : 0);
-    }
-  }
+  // the diagonal that is the 3 × 3 square, without it the cross of the four neighbours. Run by
+  // run: the typed arrays' own searches and fills find and lay them, quick even before this
+  // code is optimised, and a mask holds far fewer runs than pixels.
+  across.fill(0, 0, size);
+  for (let y = 0; y < height; y++) layRuns(marks, y * width, width, across, 0, 1);
+  near.set(across.subarray(0, size));
   const spread = diagonal ? across : marks;
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let i = row; i < row + width; i++) {
-      near[i] = across[i]! | (y > 0 ? spread[i - width]! : 0) | (y < height - 1 ? spread[i + width]! : 0);
-    }
+    if (y > 0) layRuns(spread, (y - 1) * width, width, near, width, 0);
+    if (y < height - 1) layRuns(spread, (y + 1) * width, width, near, -width, 0);
   }
   return near;
+}
+
+/**
+ * Sets to 1 in `out`, `shift` pixels on, every run of marks in the row of `width` pixels from
+ * `start` of `marks`, `widen` pixels longer at each end inside the row.
+ */
+function layRuns(
+  marks: Uint8Array,
+  start: number,
+  width: number,
+  out: Uint8Array,
+  shift: number,
+  widen: number,
+): void {
+  const row = marks.subarray(start, start + width);
+  for (let from = row.indexOf(1); from !== -1; ) {
+    let to = row.indexOf(0, from);
+    if (to === -1) to = width;
+    out.fill(1, start + shift + Math.max(0, from - widen), start + shift + Math.min(width, to + widen));
+    from = to < width ? row.indexOf(1, to) : -1;
+  }
 }
 
 /** Whether the region covers the point `at` (mm). */
@@ -249,22 +308,17 @@ export function paintFillIntoTiles(
   );
   if (isEmptyRect(reach)) return;
   let sampler: MaskSampler | null = null;
-  // Whole tiles side by side in a row are laid in one go, which works out the colour's blend once.
-  let solid: PixelRect | null = null;
-  const laySolid = () => {
-    if (solid !== null) blendSolidIntoTiles(surface, solid, color);
-    solid = null;
-  };
+  // Whole tiles side by side in a row, then such runs alike in the rows below, are laid in one
+  // go each, which works out the colour's blend once; no tile is both laid whole and sampled.
+  const solid: PixelRect[] = [];
   forEachTileIn(reach, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), reach);
     const inside = polygonContainsRect(shape, area);
     if (inside && maskCovers(region, area)) {
-      if (solid !== null && solid.right === area.left && solid.top === area.top)
-        solid = { ...solid, right: area.right };
-      else {
-        laySolid();
-        solid = { ...area };
-      }
+      const run = solid.at(-1);
+      if (run !== undefined && run.right === area.left && run.top === area.top)
+        solid[solid.length - 1] = { ...run, right: area.right };
+      else solid.push(area);
       return;
     }
     let clip: CoverageBuffer | null = null;
@@ -276,7 +330,25 @@ export function paintFillIntoTiles(
     sampler ??= new MaskSampler(region, reach, color, isConvex(shape));
     sampler.paintTile(surface, tx, ty, area, clip);
   });
-  laySolid();
+  for (const rect of stackedRuns(solid)) blendSolidIntoTiles(surface, rect, color);
+}
+
+/** Runs of tiles, row by row, with each run joined to the one of the same columns right above it. */
+function stackedRuns(runs: readonly PixelRect[]): PixelRect[] {
+  const stacked: PixelRect[] = [];
+  // Per run's columns, where in `stacked` the lowest run of them stands.
+  const byColumns = new Map<string, number>();
+  for (const run of runs) {
+    const key = `${run.left} ${run.right}`;
+    const at = byColumns.get(key);
+    if (at !== undefined && stacked[at]!.bottom === run.top) {
+      stacked[at] = { ...stacked[at]!, bottom: run.bottom };
+      continue;
+    }
+    byColumns.set(key, stacked.length);
+    stacked.push(run);
+  }
+  return stacked;
 }
 
 /** Where each stored pixel reads the padded mask, and the colour's blend, for one fill. */
@@ -642,9 +714,11 @@ export function distanceTo(
 }
 
 /**
- * The open pixels 4-connected to `seed` (marked itself even when closed, and spreading to its
- * open neighbours then). Row by row: each run of open pixels is marked whole, and only where
- * a run starts in the rows above and below is a pixel pushed to visit.
+ * The open pixels (`open` of 0 and 1) 4-connected to `seed` (marked itself even when closed,
+ * and spreading to its open neighbours then). Row by row: each run of open pixels is marked
+ * whole, and only where a run starts in the rows above and below is a pixel pushed to visit.
+ * So a run is reached whole or not at all, and the typed arrays' own searches find its ends
+ * and the runs next to it.
  */
 export function flood(
   open: Uint8Array,
@@ -672,21 +746,23 @@ export function flood(
     const row = i - (i % width);
     // A pushed pixel may have been reached from another run since.
     if (reached[i] === 1) continue;
-    let left = i;
-    while (left > row && open[left - 1] === 1 && reached[left - 1] === 0) left--;
-    let right = i + 1;
-    while (right < row + width && open[right] === 1 && reached[right] === 0) right++;
+    // Searches kept to the row: open rows one after another would carry them on for rows.
+    const line = open.subarray(row, row + width);
+    const left = line.lastIndexOf(0, i - row) + 1 + row;
+    const end = line.indexOf(0, i - row);
+    const right = end === -1 ? row + width : end + row;
     reached.fill(1, left, right);
     for (let shift = -width; shift <= width; shift += 2 * width) {
       if (row + shift < 0 || row + shift >= size) continue;
-      let inRun = false;
-      for (let j = left + shift; j < right + shift; j++) {
-        const free = open[j] === 1 && reached[j] === 0;
-        if (free && !inRun) {
+      // The open runs of that row beside this one, each pushed at its first pixel beside it.
+      const beside = open.subarray(left + shift, right + shift);
+      for (let j = beside.indexOf(1); j !== -1; ) {
+        if (reached[left + shift + j] === 0) {
           if (top === stack.length) stack = doubled(stack);
-          stack[top++] = j;
+          stack[top++] = left + shift + j;
         }
-        inRun = free;
+        const gap = beside.indexOf(0, j);
+        j = gap === -1 ? -1 : beside.indexOf(1, gap);
       }
     }
   }
@@ -708,12 +784,10 @@ function cropped(marks: Uint8Array, area: PixelRect, reduction: number, scale: n
   let right = -Infinity;
   let bottom = -Infinity;
   for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let first = 0;
-    while (first < width && marks[row + first] !== 1) first++;
-    if (first === width) continue;
-    let last = width - 1;
-    while (marks[row + last] !== 1) last--;
+    const line = marks.subarray(y * width, (y + 1) * width);
+    const first = line.indexOf(1);
+    if (first === -1) continue;
+    const last = line.lastIndexOf(1);
     left = Math.min(left, first);
     right = Math.max(right, last + 1);
     top = Math.min(top, y);

@@ -59,9 +59,19 @@ export function panelWalls(
   kept.unshift(panel);
   kept.length = Math.min(kept.length, KEPT_PANELS);
   if (panel.lines.length < lines.length) {
-    drawLines(panel.darkness, lines.slice(panel.lines.length), scale, area);
+    const drawn = drawLines(panel.darkness, lines.slice(panel.lines.length), scale, area);
     panel.lines = lines;
-    panel.walls = threshold(panel.darkness, WALL_DARKNESS);
+    // A new array, as the fills' caches know walls by identity; outside the new lines' boxes
+    // the darkness, and so the walls, stay as they were.
+    const walls = panel.walls.slice();
+    const width = area.right - area.left;
+    for (const box of drawn) {
+      for (let y = box.top; y < box.bottom; y++) {
+        const from = (y - area.top) * width + (box.left - area.left);
+        thresholdInto(panel.darkness, WALL_DARKNESS, walls, from, from + box.right - box.left);
+      }
+    }
+    panel.walls = walls;
   }
   return { inside: panel.inside, walls: panel.walls };
 }
@@ -90,17 +100,32 @@ function emptyPanel(
 /** 1 where `values` reach `level`. */
 function threshold(values: Float32Array, level: number): Uint8Array {
   const marks = new Uint8Array(values.length);
-  for (let i = 0; i < values.length; i++) marks[i] = values[i]! >= level ? 1 : 0;
+  thresholdInto(values, level, marks, 0, values.length);
   return marks;
 }
 
-/** Lays the darkness of `records` over `darkness`, in order, erases lifting it. */
+/** `marks` from `from` to `to`: 1 where `values` reach `level`, else 0. */
+function thresholdInto(
+  values: Float32Array,
+  level: number,
+  marks: Uint8Array,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) marks[i] = values[i]! >= level ? 1 : 0;
+}
+
+/**
+ * Lays the darkness of `records` over `darkness`, in order, erases lifting it; answers the
+ * boxes it changed.
+ */
 function drawLines(
   darkness: Float32Array,
   records: readonly InkStroke[],
   scale: number,
   area: PixelRect,
-): void {
+): PixelRect[] {
+  const drawn: PixelRect[] = [];
   const width = area.right - area.left;
   const rasterizer = new InkRasterizer();
   for (const record of records) {
@@ -111,6 +136,7 @@ function drawLines(
     const alpha = record.erase === true ? 1 : a / 255;
     const dark = lifts ? 0 : 1 - (0.299 * r + 0.587 * g + 0.114 * b) / 255;
     const box = intersectRects(coverage.bounds, area);
+    drawn.push(box);
     const cover = coverage.data;
     const coverStride = coverage.bounds.right - coverage.bounds.left;
     for (let y = box.top; y < box.bottom; y++) {
@@ -122,6 +148,7 @@ function drawLines(
       }
     }
   }
+  return drawn;
 }
 
 function sameShape(a: readonly PixelPoint[], b: readonly PixelPoint[]): boolean {

@@ -79,6 +79,76 @@ describe("SnapshotBudget", () => {
     expect(budget.take("c")).toBeDefined();
     expect(budget.bytes).toBe(TILE_BYTES);
   });
+
+  // Tile (0, 0) is written, snapshots of it kept under a budget of one tile; the next keep
+  // evicts the first. Then tile (1, 0) is started afresh and tile (0, 0) written again, both
+  // with whatever buffer the eviction left for reuse.
+  const corner = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };
+  const pixel = (tx: number) => ({ left: tx * TILE_SIZE, top: 0, right: tx * TILE_SIZE + 1, bottom: 1 });
+  const write = (surface: TiledSurface, rect: typeof corner, value: number) =>
+    surface.writeRect(rect, square(value, rect.right - rect.left));
+  it.each<[string, (surface: TiledSurface, budget: SnapshotBudget) => number]>([
+    [
+      "one a later snapshot still shares",
+      (surface, budget) => {
+        budget.keep("unwritten", surface.sealed(surface.snapshot(corner)));
+        const shared = surface.snapshot(corner);
+        write(surface, corner, 2);
+        budget.keep("written", surface.sealed(shared));
+        write(surface, pixel(1), 9);
+        expect(surface.restore(budget.take("written")!)).toBe(true);
+        return 1;
+      },
+    ],
+    [
+      "one the surface still shows",
+      (surface, budget) => {
+        budget.keep("unwritten", surface.sealed(surface.snapshot(corner)));
+        write(surface, pixel(2), 3);
+        const other = surface.snapshot(pixel(2));
+        write(surface, pixel(2), 4);
+        budget.keep("other", surface.sealed(other));
+        write(surface, pixel(1), 9);
+        return 1;
+      },
+    ],
+    [
+      "ones nothing holds, which a new tile takes transparent and a copy takes whole",
+      (surface, budget) => {
+        const evicted = (key: string, rect: typeof corner, value: number) => {
+          const before = surface.snapshot(rect);
+          write(surface, rect, value);
+          budget.keep(key, surface.sealed(before));
+        };
+        evicted("first", corner, 2);
+        evicted("second", corner, 3);
+        write(surface, pixel(1), 9);
+        const fresh = surface.readRect({ left: TILE_SIZE, top: 0, right: 2 * TILE_SIZE, bottom: TILE_SIZE });
+        expect(fresh.subarray(4).every((value) => value === 0)).toBe(true);
+        write(surface, pixel(2), 4);
+        evicted("third", pixel(2), 5);
+        surface.snapshot(corner);
+        write(surface, pixel(0), 6);
+        return 3;
+      },
+    ],
+  ])("reuses only the evicted buffers no one holds: %s", (_, scenario) => {
+    const surface = new TiledSurface(page);
+    write(surface, corner, 1);
+    const expected = scenario(surface, new SnapshotBudget(TILE_BYTES));
+    const pixels = surface.readRect(corner);
+    // The first pixel may have been written last; every other one shows the expected value.
+    expect(pixels.subarray(4).every((value) => value === expected)).toBe(true);
+  });
+
+  it("restores no snapshot of another surface, whose versions say nothing of its tiles", () => {
+    const [one, other] = [new TiledSurface(page), new TiledSurface(page)];
+    const rect = { left: 0, top: 0, right: 10, bottom: 10 };
+    for (const surface of [one, other]) surface.writeRect(rect, square(1, 10));
+    const snapshot = one.sealed(one.snapshot(rect));
+    expect(other.restore(snapshot)).toBe(false);
+    expect(one.restore(snapshot)).toBe(true);
+  });
 });
 
 describe("tiles of one colour", () => {

@@ -1,4 +1,5 @@
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
+import { keepSpareTile, takeSpareTile } from "./spare_tiles";
 
 /**
  * Edge of a square tile in pixels. 256 keeps a tile at 256 KiB, small enough that a pen
@@ -46,6 +47,8 @@ export function tileKey(tx: number, ty: number): number {
 export interface TileSnapshot {
   readonly tiles: readonly { tx: number; ty: number; data: Uint8Array | null; after: number }[];
   readonly bytes: number;
+  /** The surface it was taken of, the only one it restores. */
+  readonly surface: TiledSurface;
 }
 
 /**
@@ -81,10 +84,15 @@ export class TiledSurface {
     const key = tileKey(tx, ty);
     let tile = this.tiles.get(key);
     if (tile === undefined) {
-      tile = { data: new Uint8Array(TILE_BYTES), version: 0, shared: false };
+      tile = { data: takeSpareTile()?.fill(0) ?? new Uint8Array(TILE_BYTES), version: 0, shared: false };
       this.tiles.set(key, tile);
     } else if (tile.shared) {
-      tile.data = tile.data.slice();
+      const copy = takeSpareTile();
+      if (copy === undefined) tile.data = tile.data.slice();
+      else {
+        copy.set(tile.data);
+        tile.data = copy;
+      }
       tile.shared = false;
     }
     tile.version = ++this.clock;
@@ -173,7 +181,11 @@ export class TiledSurface {
       if (tile !== undefined) tile.shared = true;
       tiles.push({ tx, ty, data: tile?.data ?? null, after: tile?.version ?? 0 });
     });
-    return { tiles, bytes: tiles.reduce((sum, t) => sum + (t.data === null ? 0 : TILE_BYTES), 0) };
+    return {
+      tiles,
+      bytes: tiles.reduce((sum, t) => sum + (t.data === null ? 0 : TILE_BYTES), 0),
+      surface: this,
+    };
   }
 
   /** Records the versions the tiles hold now, after the write the snapshot was taken for. */
@@ -181,14 +193,17 @@ export class TiledSurface {
     return {
       bytes: snapshot.bytes,
       tiles: snapshot.tiles.map((t) => ({ ...t, after: this.tile(t.tx, t.ty)?.version ?? 0 })),
+      surface: this,
     };
   }
 
   /**
    * Puts the snapshot's tiles back when none of them was written since it was sealed, and
-   * answers whether it did; a tile written later would lose that later paint.
+   * answers whether it did; a tile written later would lose that later paint. Another
+   * surface's versions say nothing about this one's tiles: its snapshots are refused.
    */
   restore(snapshot: TileSnapshot): boolean {
+    if (snapshot.surface !== this) return false;
     if (snapshot.tiles.some((t) => (this.tile(t.tx, t.ty)?.version ?? 0) !== t.after)) return false;
     for (const { tx, ty, data } of snapshot.tiles) {
       const key = tileKey(tx, ty);
@@ -199,6 +214,19 @@ export class TiledSurface {
       }
     }
     return true;
+  }
+
+  /**
+   * Hands the buffers of `snapshot`, just dropped from the history, to later writes where
+   * this surface no longer shows them and `kept` says no snapshot still in the history
+   * holds them.
+   */
+  recycle(snapshot: TileSnapshot, kept: (data: Uint8Array) => boolean): void {
+    if (snapshot.surface !== this) return;
+    for (const { tx, ty, data } of snapshot.tiles) {
+      if (data === null || uniformBuffers.has(data) || kept(data)) continue;
+      if (this.tile(tx, ty)?.data !== data) keepSpareTile(data);
+    }
   }
 }
 
