@@ -12,8 +12,6 @@ import { TILE_BYTES } from "./tiled_surface";
 
 // A 160 x 120 mm page, 25.6 pixels per mm: 256-pixel tiles are 10 mm across, so the panel's
 // area covers some tiles whole and cuts through many more along its edge and the lines.
-// The panel is small enough that the flood's mask pixel is 4 stored pixels, whose soft edge
-// stays inside the margin of the rectangle a landing fill is painted in.
 const blank: Book = {
   format: "tesmora.book",
   schema: 1,
@@ -136,5 +134,54 @@ describe("fills in the history of a page", () => {
     expect(branch.map((subject) => digest(store, subject))).toEqual(
       branch.map((subject) => digest(new PageRasterStore(), subject)),
     );
+  });
+});
+
+describe("a fill on a page-sized panel", () => {
+  // The flood's mask pixel is several stored pixels here: the fill's soft edge reaches past
+  // the area's bounds by up to half of one.
+  const page: Book = {
+    ...blank,
+    spec: { trim: [182, 257] },
+    pages: [
+      {
+        id: "p1",
+        panels: [
+          {
+            id: "a",
+            shape: [
+              [5, 5],
+              [177, 5],
+              [177, 252],
+              [5, 252],
+            ],
+          },
+        ],
+      },
+    ],
+  };
+  const size = { left: 0, top: 0, right: DOCUMENT_WIDTH, bottom: Math.ceil((DOCUMENT_WIDTH * 257) / 182) };
+  const pixels = (store: PageRasterStore, subject: Book) =>
+    createHash("sha256")
+      .update(store.render(subject, 0, DOCUMENT_WIDTH, size))
+      .digest("hex");
+
+  it("lands as a fresh replay of the page draws it", () => {
+    const books = history(
+      [
+        stroke([
+          [30, 40],
+          [150, 40],
+          [150, 200],
+          [30, 200],
+          [30, 40],
+        ]),
+        fill([200, 40, 40, 255], [90, 120]),
+      ],
+      page,
+    );
+    const store = new PageRasterStore();
+    pixels(store, books[1]!);
+    expect(pixels(store, books[2]!)).toBe(pixels(new PageRasterStore(), books[2]!));
   });
 });

@@ -34,6 +34,12 @@ export interface FillRegion {
   readonly bounds: [number, number, number, number];
 }
 
+/** Stored pixels per pixel of the flood's mask in the panel `shape` (stored pixels): more in larger panels. */
+export function fillReduction(shape: readonly PixelPoint[]): number {
+  const [left, top, right, bottom] = pointBounds(shape);
+  return Math.max(MIN_REDUCTION, Math.ceil(Math.sqrt(((right - left) * (bottom - top)) / MAX_MASK_PIXELS)));
+}
+
 /**
  * Floods from `at` (mm) inside the panel `shape` (stored pixels at `documentScale` per mm),
  * bounded by the lines of the records `before` it; openings narrower than `gap` mm are
@@ -49,10 +55,7 @@ export function fillRegion(
   gap: number,
 ): FillRegion | null {
   const [left, top, right, bottom] = pointBounds(shape);
-  const reduction = Math.max(
-    MIN_REDUCTION,
-    Math.ceil(Math.sqrt(((right - left) * (bottom - top)) / MAX_MASK_PIXELS)),
-  );
+  const reduction = fillReduction(shape);
   const scale = documentScale / reduction;
   const polygon = shape.map(([x, y]) => [x / reduction, y / reduction] as const);
   const area = pixelsCovering(left / reduction, top / reduction, right / reduction, bottom / reduction);

@@ -5,6 +5,7 @@ import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import {
   type FillRegion,
   type FillScratch,
+  fillReduction,
   fillRegion,
   paintFillIntoTiles,
   takeFillRegion,
@@ -369,8 +370,10 @@ export class InkLayer {
     if (rect === undefined) {
       const [left, top, right, bottom] = inkStrokeBounds(stroke);
       const s = this.tools.scale;
+      // A fill's soft edge reaches past its area's bounds by up to half a pixel of its mask.
+      const margin = stroke.fill === undefined ? STROKE_MARGIN : STROKE_MARGIN + fillReduction(this.shape);
       rect = intersectRects(
-        pixelsCovering(left * s, top * s, right * s, bottom * s, STROKE_MARGIN),
+        pixelsCovering(left * s, top * s, right * s, bottom * s, margin),
         this.surface.bounds,
       );
       this.strokeRects.set(stroke, rect);
