@@ -75,10 +75,10 @@ export function blurredPixels(
   const inner = spreadRows(middle);
   const outer = spreadColumns(inner);
   firstRowsPass(pixels, input.less ?? zeros, across, width, intersectRects(outer, first), inked, r);
-  columnsPass(across, blurred, width, intersectRects(inner, second), first, r);
-  rowsPass(blurred, across, width, intersectRects(middle, third), second, r);
+  boxPass(across, blurred, width, intersectRects(inner, second), first, r, true);
+  boxPass(blurred, across, width, intersectRects(middle, third), second, r, false);
   const worked = intersectRects(last, fourth);
-  columnsPass(across, blurred, width, worked, third, r);
+  boxPass(across, blurred, width, worked, third, r, true);
   zeroAround(blurred, width, last, worked);
   return blurred.subarray(0, length);
 }
@@ -97,7 +97,7 @@ function zeroAround(data: Float32Array, width: number, rect: PixelRect, kept: Pi
 }
 
 /**
- * The first box pass along the rows, as `rowsPass`, of the bytes of `pixels` less those of
+ * The first box pass along the rows, as `boxPass`, of the bytes of `pixels` less those of
  * `less`: the sums are whole numbers, exact however they are added up, and the bytes are read
  * as they stand rather than first turned into a difference or into floats.
  */
@@ -172,112 +172,49 @@ function firstRowsPass(
 }
 
 /**
- * One box pass along each row over `out` (pixels of the region, row and column numbers):
- * every channel averaged over the 2r + 1 pixels around it, those of `from` left or right of
- * `inside` counting as 0.
+ * One box pass over `out` (pixels of the region, row and column numbers), along the rows or
+ * `down` the columns: every channel averaged over the 2r + 1 pixels around it, those of
+ * `from` outside `inside` counting as 0. Line by line, with its four running sums held in
+ * locals rather than in a line of sums read and written at every pixel.
  */
-function rowsPass(
+function boxPass(
   from: Float32Array,
   to: Float32Array,
   width: number,
   out: PixelRect,
   inside: PixelRect,
   r: number,
-): void {
-  const share = 1 / (2 * r + 1);
-  const { left: first, right: end } = inside;
-  // From `steady` to `steadyEnd` every step takes a pixel in and lets one go: no edge to test.
-  const steady = Math.min(out.right, Math.max(out.left, first + r));
-  const steadyEnd = Math.max(steady, Math.min(out.right, end - r - 1));
-  const ahead = (r + 1) * 4;
-  const behind = r * 4;
-  for (let y = out.top; y < out.bottom; y++) {
-    const base = y * width * 4;
-    let red = 0;
-    let green = 0;
-    let blue = 0;
-    let alpha = 0;
-    for (let k = Math.max(first, out.left - r), stop = Math.min(end - 1, out.left + r); k <= stop; k++) {
-      const o = base + k * 4;
-      red += from[o]!;
-      green += from[o + 1]!;
-      blue += from[o + 2]!;
-      alpha += from[o + 3]!;
-    }
-    for (let x = out.left, o = base + x * 4; x < out.right; ) {
-      if (x === steady && x < steadyEnd) {
-        for (const stop = base + steadyEnd * 4; o < stop; o += 4) {
-          to[o] = red * share;
-          to[o + 1] = green * share;
-          to[o + 2] = blue * share;
-          to[o + 3] = alpha * share;
-          red = red + from[o + ahead]! - from[o - behind]!;
-          green = green + from[o + ahead + 1]! - from[o - behind + 1]!;
-          blue = blue + from[o + ahead + 2]! - from[o - behind + 2]!;
-          alpha = alpha + from[o + ahead + 3]! - from[o - behind + 3]!;
-        }
-        x = steadyEnd;
-        continue;
-      }
-      to[o] = red * share;
-      to[o + 1] = green * share;
-      to[o + 2] = blue * share;
-      to[o + 3] = alpha * share;
-      if (x + r + 1 < end) {
-        red += from[o + ahead]!;
-        green += from[o + ahead + 1]!;
-        blue += from[o + ahead + 2]!;
-        alpha += from[o + ahead + 3]!;
-      }
-      if (x - r >= first) {
-        red -= from[o - behind]!;
-        green -= from[o - behind + 1]!;
-        blue -= from[o - behind + 2]!;
-        alpha -= from[o - behind + 3]!;
-      }
-      x++;
-      o += 4;
-    }
-  }
-}
-
-/**
- * One box pass down the columns of `out`, those of `from` above or below `inside` counting as
- * 0: column by column, with its four running sums held in locals rather than in a row of sums
- * read and written at every pixel.
- */
-function columnsPass(
-  from: Float32Array,
-  to: Float32Array,
-  width: number,
-  out: PixelRect,
-  inside: PixelRect,
-  r: number,
+  down: boolean,
 ): void {
   const share = 1 / (2 * r + 1);
   const line = width * 4;
-  const { top, bottom } = inside;
+  // Along a line the pixels are `step` values apart, and lines `across` values.
+  const step = down ? line : 4;
+  const across = down ? 4 : line;
+  const [outFrom, outTo] = down ? [out.top, out.bottom] : [out.left, out.right];
+  const [first, end] = down ? [inside.top, inside.bottom] : [inside.left, inside.right];
+  const [lineFrom, lineTo] = down ? [out.left, out.right] : [out.top, out.bottom];
   // From `steady` to `steadyEnd` every step takes a pixel in and lets one go: no edge to test.
-  const steady = Math.min(out.bottom, Math.max(out.top, top + r));
-  const steadyEnd = Math.max(steady, Math.min(out.bottom, bottom - r - 1));
-  const ahead = (r + 1) * line;
-  const behind = r * line;
-  for (let x = out.left; x < out.right; x++) {
-    const column = x * 4;
+  const steady = Math.min(outTo, Math.max(outFrom, first + r));
+  const steadyEnd = Math.max(steady, Math.min(outTo, end - r - 1));
+  const ahead = (r + 1) * step;
+  const behind = r * step;
+  for (let l = lineFrom; l < lineTo; l++) {
+    const base = l * across;
     let red = 0;
     let green = 0;
     let blue = 0;
     let alpha = 0;
-    for (let k = Math.max(top, out.top - r), end = Math.min(bottom - 1, out.top + r); k <= end; k++) {
-      const o = k * line + column;
+    for (let k = Math.max(first, outFrom - r), stop = Math.min(end - 1, outFrom + r); k <= stop; k++) {
+      const o = base + k * step;
       red += from[o]!;
       green += from[o + 1]!;
       blue += from[o + 2]!;
       alpha += from[o + 3]!;
     }
-    for (let y = out.top, o = y * line + column; y < out.bottom; ) {
-      if (y === steady && y < steadyEnd) {
-        for (const stop = steadyEnd * line + column; o < stop; o += line) {
+    for (let p = outFrom, o = base + p * step; p < outTo; ) {
+      if (p === steady && p < steadyEnd) {
+        for (const stop = base + steadyEnd * step; o < stop; o += step) {
           to[o] = red * share;
           to[o + 1] = green * share;
           to[o + 2] = blue * share;
@@ -287,27 +224,27 @@ function columnsPass(
           blue = blue + from[o + ahead + 2]! - from[o - behind + 2]!;
           alpha = alpha + from[o + ahead + 3]! - from[o - behind + 3]!;
         }
-        y = steadyEnd;
+        p = steadyEnd;
         continue;
       }
       to[o] = red * share;
       to[o + 1] = green * share;
       to[o + 2] = blue * share;
       to[o + 3] = alpha * share;
-      if (y + r + 1 < bottom) {
+      if (p + r + 1 < end) {
         red += from[o + ahead]!;
         green += from[o + ahead + 1]!;
         blue += from[o + ahead + 2]!;
         alpha += from[o + ahead + 3]!;
       }
-      if (y - r >= top) {
+      if (p - r >= first) {
         red -= from[o - behind]!;
         green -= from[o - behind + 1]!;
         blue -= from[o - behind + 2]!;
         alpha -= from[o - behind + 3]!;
       }
-      y++;
-      o += line;
+      p++;
+      o += step;
     }
   }
 }
