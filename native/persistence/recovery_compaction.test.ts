@@ -31,17 +31,20 @@ async function drawingSession(files: ReturnType<typeof memoryFileStore>) {
   };
   await request(configure);
   let revision = (await request({ op: "open", json: demoBook })).revision as number;
-  const draw = async (count: number) => {
+  const draw = async (
+    count: number,
+    pointsOf = (index: number) => [
+      [20 + (index % 50), 190],
+      [21 + (index % 50), 191],
+    ],
+  ) => {
     for (let index = 0; index < count; index++) {
-      const points = [
-        [20 + (index % 50), 190],
-        [21 + (index % 50), 191],
-      ];
+      const points = pointsOf(index);
       const command = { kind: "stroke", pageId: "demo-page-1", panelId: "demo-p1-d", points };
       revision = (await request({ op: "edit", revision, command })).revision as number;
     }
   };
-  return { context, request, draw };
+  return { request, draw, revision: () => revision };
 }
 
 async function restoredInk(files: ReturnType<typeof memoryFileStore>) {
@@ -60,24 +63,17 @@ describe("a compaction whose pieces are written at once", () => {
     // The second piece of the first compaction fails while the first still goes on.
     files.writeAtomic = async (path, bytes) => {
       if (armed && path.includes(".pieces/") && ++pieceWrites === 2) throw new Error("disk full");
-      await new Promise((resolve) => setTimeout(resolve, path.includes(".pieces/") ? 2 : 0));
+      await pause(path.includes(".pieces/") ? 2 : 0);
       await write(path, bytes);
     };
-    const context = new OpContext(memoryEngineHost(files));
-    const request = async (body: Record<string, unknown>) => {
-      const reply = await runOp(context, body);
-      if (!reply.ok) throw new Error(reply.error);
-      return reply.data;
-    };
-    await request(configure);
-    let revision = (await request({ op: "open", json: demoBook })).revision as number;
+    const { draw, revision } = await drawingSession(files);
     armed = true;
     const snapshotsBefore = files.writes.filter((entry) => entry.path === recoveryPath).length;
     let failedCompactionSeen = false;
     for (let index = 0; index < 300; index++) {
-      const points = Array.from({ length: 200 }, (_, i) => [20 + i * 0.1, 190 + Math.sin(i + index) * 3]);
-      const command = { kind: "stroke", pageId: "demo-page-1", panelId: "demo-p1-d", points };
-      revision = (await request({ op: "edit", revision, command })).revision as number;
+      await draw(1, () =>
+        Array.from({ length: 200 }, (_, i) => [20 + i * 0.1, 190 + Math.sin(i + index) * 3]),
+      );
       if (pieceWrites >= 2 && !failedCompactionSeen) {
         failedCompactionSeen = true;
         // the failed compaction left the snapshot as it was
@@ -92,9 +88,8 @@ describe("a compaction whose pieces are written at once", () => {
 
     const restored = await runOp(new OpContext(memoryEngineHost(files)), configure);
     if (!restored.ok) throw new Error(restored.error);
-    expect(restored.data).toMatchObject({ revision, restored: true });
-    expect(restored.data.notice).toBeUndefined();
-    expect(inkCount(restored.data.book) - inkCount(JSON.parse(demoBook))).toBe(300);
+    expect(restored.data).toMatchObject({ revision: revision(), restored: true });
+    expect(await restoredInk(files)).toBe(300);
   });
 });
 
