@@ -1,3 +1,4 @@
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { keepSpareTile, takeSpareTile } from "./spare_tiles";
 
@@ -232,7 +233,7 @@ export class TiledSurface {
 
 // The few colours whole tiles were last filled with, each one buffer shared by all its tiles.
 const UNIFORM_COLOURS = 8;
-const uniformTiles = new Map<number, Uint8Array>();
+const uniformTiles = new RecentlyUsedMap<number, Uint8Array>(UNIFORM_COLOURS);
 const uniformBuffers = new WeakSet<Uint8Array>();
 
 /** Whether the tile holds one colour in a buffer `fillTile` shares. */
@@ -246,9 +247,8 @@ function uniformTileData(word: number): Uint8Array {
     data = new Uint8Array(TILE_BYTES);
     new Uint32Array(data.buffer).fill(word);
     uniformBuffers.add(data);
-    if (uniformTiles.size >= UNIFORM_COLOURS) uniformTiles.delete(uniformTiles.keys().next().value!);
-  } else uniformTiles.delete(word);
-  uniformTiles.set(word, data);
+    uniformTiles.set(word, data);
+  }
   return data;
 }
 
