@@ -3,6 +3,7 @@ import { type FocusLayer, type FocusSplit, splitAfter } from "./focus_split";
 import type { PageLayers } from "./page_layers";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
+import { keepSpareTile, takeSpareTile } from "./spare_tiles";
 import { forEachTileIn, TILE_BYTES, TILE_SIZE, tileRect } from "./tiled_surface";
 
 /** Each pixel of a level averages a block of document pixels inside one tile; narrower renders resample the deepest. */
@@ -13,9 +14,6 @@ export const COMPOSED_TILE_LIMIT = 384;
 
 /** Composed tiles that damage dropped, kept (8 MiB) for the same tile to be composed into again. */
 const SPARE_TILE_LIMIT = 32;
-
-/** Rooms of whole tiles let go (24 MiB, a 2,048-px page), kept for any tile to be composed into. */
-const FREE_ROOM_LIMIT = 96;
 
 /**
  * The composed tiles of every page of a store, under one limit. Composing overwrites every
@@ -29,8 +27,6 @@ export class ComposedTiles {
   private readonly spares = new RecentlyUsedMap<string, PixelSurface>(SPARE_TILE_LIMIT, (tile) =>
     this.free(tile),
   );
-  /** Rooms of whole tiles no key holds. */
-  private readonly rooms: Uint8Array[] = [];
 
   constructor(limit = COMPOSED_TILE_LIMIT) {
     this.tiles = new RecentlyUsedMap(limit);
@@ -55,7 +51,7 @@ export class ComposedTiles {
     const spare = this.take(this.spares, key);
     if (spare !== undefined) return spare;
     const whole = (bounds.right - bounds.left) * (bounds.bottom - bounds.top) * 4 === TILE_BYTES;
-    return new PixelSurface(bounds, whole ? this.rooms.pop() : undefined);
+    return new PixelSurface(bounds, whole ? takeSpareTile() : undefined);
   }
 
   /** Forgets the tiles and spares whose keys start with `prefix`. */
@@ -87,7 +83,7 @@ export class ComposedTiles {
   }
 
   private free(tile: PixelSurface): void {
-    if (tile.data.length === TILE_BYTES && this.rooms.length < FREE_ROOM_LIMIT) this.rooms.push(tile.data);
+    if (tile.data.length === TILE_BYTES) keepSpareTile(tile.data);
   }
 }
 

@@ -1,6 +1,7 @@
-// Tile buffers that nothing shows or keeps for undo any more, held for the next writes: a
-// fill replaces a hundred partly covered tiles or more at once, and fresh buffers each time
-// cost the system's zeroing and the collector's work.
+// Tile-sized buffers that nothing shows or keeps any more (layer tiles dropped from the undo
+// history, composed tiles let go), held for the next tile written or composed: a fill
+// replaces a hundred partly covered tiles or more at once, a reopened book composes a page
+// anew, and fresh buffers each time cost the system's zeroing and the collector's work.
 /** At most 40 MiB waits here; past it a dropped buffer is left to the collector. */
 const SPARE_TILES = 160;
 const spare: Uint8Array[] = [];
