@@ -99,7 +99,7 @@ export class StrokeSession extends PenGesture<StrokeStart> {
 
   override get wet(): WetPreview {
     const { tool, panelId, settings } = this.start;
-    // Only the pen's ink stays until the page shows the stroke; a mask stroke shows as the mask.
+    // Only the pen's ink stays until the page shows the stroke, and not on a layer mask.
     const keepsInk = tool === "pen" && panelId !== null && settings.layerTarget !== "mask";
     return { keptInk: keepsInk ? this.ink : null, paint: this.liveStroke };
   }
