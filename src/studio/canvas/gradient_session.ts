@@ -1,5 +1,5 @@
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
-import { PenGesture } from "./pen_gesture";
+import { type CanvasPointer, PenGesture } from "./pen_gesture";
 
 /** What a gradient drag sends its one edit through. */
 export interface GradientSessionHost {
@@ -46,6 +46,14 @@ export class GradientSession extends PenGesture<GradientStart> {
 
   add(point: MmPoint): void {
     if (this.current === "drawing") this.last = point;
+  }
+
+  move({ point }: CanvasPointer): void {
+    this.add(point);
+  }
+
+  up({ point }: CanvasPointer): Promise<boolean> {
+    return this.end(point);
   }
 
   /** Ends the drag at `end`; answers whether a gradient was applied. */

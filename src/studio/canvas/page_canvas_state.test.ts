@@ -454,6 +454,50 @@ describe("PageCanvasState pen-down refusals", () => {
   });
 });
 
+describe("PageCanvasState tools on the page", () => {
+  const notOnPage = "This tool does not work on the page yet. Choose the pen or another drawing tool.";
+  /** What a press on a panel does with each tool: a gesture, the balloon's tap, or the refusal. */
+  const pressed: Record<string, "gesture" | "tap" | "refused"> = {
+    select: "gesture",
+    pen: "gesture",
+    eraser: "gesture",
+    knife: "gesture",
+    balloon: "tap",
+    pan: "refused",
+    fill: "gesture",
+    paint: "gesture",
+    lasso: "gesture",
+    marquee: "gesture",
+    wand: "gesture",
+    object: "gesture",
+    quickSelect: "gesture",
+    eyedropper: "refused",
+    gradient: "gesture",
+    rotateView: "refused",
+    zoom: "refused",
+  };
+
+  it.each(StudioTool.values.map((tool) => [tool.name, tool] as const))(
+    "a press with the %s tool does what its row says, and its pen-up lets everything go",
+    async (name, tool) => {
+      const { studio, canvas } = canvasFor();
+      studio.tool = tool;
+      const expected = pressed[name];
+      expect(expected).toBeDefined();
+      expect(canvas.down(pointer(20, 50))).toBe(expected === "gesture");
+      expect([studio.said, studio.balloonTaps]).toEqual([
+        expected === "refused" ? [notOnPage] : [],
+        expected === "tap" ? [[20, 50]] : [],
+      ]);
+      await canvas.up(pointer(20, 50));
+      expect([studio.queue.count, studio.drawing.value]).toEqual([0, false]);
+      // The pointer is free again: the next press with the pen draws.
+      studio.tool = StudioTool.pen;
+      expect(canvas.down(pointer(30, 60, { pointerId: 2 }))).toBe(true);
+    },
+  );
+});
+
 describe("PageCanvasState stroke start", () => {
   it("moves to every stroke's pen-down, and not to a refused press", async () => {
     const { studio, canvas } = canvasFor();

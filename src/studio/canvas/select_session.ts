@@ -3,7 +3,7 @@ import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SelectionCombine } from "../../engine/selection/selection_state";
 import { StudioTool } from "../../engine/studio_tool";
 import { balloonAt } from "./balloon_hit";
-import { PenGesture } from "./pen_gesture";
+import { type CanvasPointer, PenGesture } from "./pen_gesture";
 import type { StrokeSessionHost } from "./stroke_session";
 
 /**
@@ -88,6 +88,14 @@ export class SelectSession extends PenGesture<SelectStart> {
     const index = this.balloonIndex;
     if (index === null || this.current !== "drawing") return null;
     return shiftedBalloon(this.start.balloons[index]!, this.offset(this.last));
+  }
+
+  move({ point }: CanvasPointer): void {
+    this.add(point);
+  }
+
+  up({ point }: CanvasPointer): Promise<boolean> {
+    return this.end(point);
   }
 
   /** Ends the gesture at `end`; answers whether a balloon move was applied. */

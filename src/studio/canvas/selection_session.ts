@@ -3,7 +3,7 @@ import { PageSelection, ringArea, thinRing } from "../../../common/geometry/sele
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { SelectionCombine } from "../../engine/selection/selection_state";
-import { PenGesture } from "./pen_gesture";
+import { type CanvasPointer, PenGesture } from "./pen_gesture";
 import type { ObjectTapStreak } from "./selection_tap_streak";
 
 /** The tools that select an area of a panel. */
@@ -122,6 +122,17 @@ export class SelectionSession extends PenGesture<SelectionStart> {
     if (this.current !== "drawing" || grab === null) return null;
     const last = this.points[this.points.length - 1]!;
     return dragWarp(grab.selection, grab.handle, this.start.point, last, this.constrain);
+  }
+
+  /** A move; Shift held constrains a handle drag. */
+  move({ input, point }: CanvasPointer): void {
+    this.add(point, input.shiftKey === true);
+  }
+
+  /** Pen-up: does what the gesture selects; a selection is no edit, so it answers false. */
+  async up({ input, point }: CanvasPointer): Promise<boolean> {
+    await this.end(point, input.shiftKey === true);
+    return false;
   }
 
   /** Ends the gesture at `end` (Shift held or not) and does what it selects. */

@@ -6,8 +6,15 @@ import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { fillTapCommand } from "./fill_tap";
 import type { LiveInk } from "./live_ink";
 import type { LiveStroke } from "./live_stroke";
-import { PenGesture } from "./pen_gesture";
-import type { PointerKind } from "./pen_sample";
+import { type CanvasPointer, PenGesture, type WetPreview } from "./pen_gesture";
+import {
+  contactPressure,
+  type PointerInput,
+  type PointerKind,
+  penTilt,
+  tiltDegrees,
+  tiltOrientation,
+} from "./pen_sample";
 
 /** The tools that draw through a stroke session. */
 export type StrokeTool = "pen" | "eraser" | "knife" | "fill" | "paint";
@@ -42,6 +49,8 @@ export interface StrokeStart {
   readonly documentKey: string;
   /** The revision the stroke is drawn on; moved on as earlier strokes land. */
   readonly revision: number;
+  /** The pen-down event's time stamp; the samples' times count from it. */
+  readonly startTime: number;
   /** The pen settings (the bucket's for "fill") at pen-down, with the panel's layer keys. */
   readonly settings: JsonMap;
   readonly eraserRadius: number;
@@ -70,7 +79,7 @@ const minEndStep = 0.001;
 
 /**
  * One stroke of the pen, eraser, knife, bucket or paint tool from pen-down to its one edit: begin (the
- * constructor, with the first sample), add, end (commits) or cancel (discards). It owns the
+ * constructor, with the pen-down), add, end (commits) or cancel (discards). It owns the
  * stroke's drawing ticket and the controller's drawing flag while it draws.
  */
 export class StrokeSession extends PenGesture<StrokeStart> {
@@ -80,12 +89,19 @@ export class StrokeSession extends PenGesture<StrokeStart> {
   constructor(
     private readonly host: StrokeSessionHost,
     start: StrokeStart,
-    first: PenSample,
-    firstAngles: SampleAngles,
+    /** The pen-down. */
+    first: CanvasPointer,
   ) {
     super(start);
     if (start.tool !== "knife") host.drawing.value = true;
-    this.push(first, firstAngles);
+    this.push(sampleOf(first, 0), anglesOf(first.input));
+  }
+
+  override get wet(): WetPreview {
+    const { tool, panelId, settings } = this.start;
+    // Only the pen's ink stays until the page shows the stroke, and not on a layer mask.
+    const keepsInk = tool === "pen" && panelId !== null && settings.layerTarget !== "mask";
+    return { keptInk: keepsInk ? this.ink : null, paint: this.liveStroke };
   }
 
   get ink(): LiveInk | null {
@@ -102,6 +118,20 @@ export class StrokeSession extends PenGesture<StrokeStart> {
 
   get lastSample(): PenSample {
     return this.samples[this.samples.length - 1]!;
+  }
+
+  move(pointer: CanvasPointer): void {
+    this.add(sampleOf(pointer, pointer.input.timeStamp - this.start.startTime), anglesOf(pointer.input));
+  }
+
+  /** Pen-up: the stroke ends where the pen came up; ink the canvas does not keep goes with it. */
+  async up({ input, point }: CanvasPointer): Promise<boolean> {
+    const kept = this.wet.keptInk;
+    try {
+      return await this.end(point, input.timeStamp - this.start.startTime);
+    } finally {
+      if (kept === null) this.ink?.release();
+    }
   }
 
   add(sample: PenSample, angles: SampleAngles): void {
@@ -233,6 +263,14 @@ export class StrokeSession extends PenGesture<StrokeStart> {
   private clearDrawing(): void {
     if (!this.host.disposed) this.host.drawing.value = false;
   }
+}
+
+function sampleOf({ input, point }: CanvasPointer, time: number): PenSample {
+  return { position: point, pressure: contactPressure(input), tilt: penTilt(input), time };
+}
+
+function anglesOf(input: PointerInput): SampleAngles {
+  return { tilt: (tiltDegrees(input) * Math.PI) / 180, azimuth: tiltOrientation(input) };
 }
 
 function distance(a: MmPoint, b: MmPoint): number {
