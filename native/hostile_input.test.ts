@@ -37,6 +37,34 @@ describe("over-deep JSON", () => {
   });
 });
 
+describe('"new" titles', () => {
+  it.each([
+    ["a megabyte of text", "a".repeat(1 << 20), "Use 200 characters or fewer"],
+    ["201 characters", "b".repeat(201), "Use 200 characters or fewer"],
+    ["a NUL", "My\u0000book", "Use a single line without control characters"],
+    ["an escape", "My\u001bbook", "Use a single line without control characters"],
+    ["a line break", "My\nbook", "Use a single line without control characters"],
+    ["a C1 control", "My\u0085book", "Use a single line without control characters"],
+    ["a lone high surrogate", "My\ud800book", "Use a single line without control characters"],
+    ["a lone low surrogate", "\udc00", "Use a single line without control characters"],
+    ["only blanks", " \t ", "Enter a book title"],
+    ["no text", 42, "Enter a book title"],
+  ])("refuses %s and keeps the open book", async (_, title, message) => {
+    const { session, revision } = await openDemo();
+    expect(await session.request({ op: "new", title })).toEqual({ ok: false, error: message });
+    const state = await session.data({ op: "state" });
+    expect(state.revision).toBe(revision);
+    expect((state.book as { title: string }).title).toBe(JSON.parse(demoBook).title);
+  });
+
+  it("takes 200 characters of several code points each, trimmed", async () => {
+    const { session } = await openDemo();
+    const title = "\u{1F469}\u200D\u{1F52C}".repeat(200);
+    const made = await session.data({ op: "new", title: `  ${title} ` });
+    expect((made.book as { title: string }).title).toBe(title);
+  });
+});
+
 describe("trims that size the page raster", () => {
   it.each([[[1, 2000]], [[1e-300, 2000]], [[2000, 1]], [[5, 5]], [[182, 1000]], [[3000, 3000]]])(
     '"new" refuses %j',
