@@ -5,6 +5,12 @@ import { memoryFileStore } from "./persistence/memory_engine_host";
 
 const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
 const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
+/** `{"a": ...}` `depth` levels deep, as a value. */
+const deepValue = (depth: number) => {
+  let value: unknown = 1;
+  for (let level = 0; level < depth; level++) value = { a: value };
+  return value;
+};
 
 async function openDemo() {
   const session = bindingSession();
@@ -15,6 +21,11 @@ async function openDemo() {
 describe("over-deep JSON", () => {
   it.each([
     ["a request", () => `{"op":"state","x":${deep(50_000)}}`, "The request nests deeper than 200 levels"],
+    [
+      "a request handed over as a value",
+      () => ({ op: "state", x: deepValue(5_000) }),
+      "The request nests deeper than 200 levels",
+    ],
     [
       "a book to open",
       () => JSON.stringify({ op: "open", json: demoBook.replace('"Arrival"', deep(50_000)) }),
