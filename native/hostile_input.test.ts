@@ -5,6 +5,12 @@ import { memoryFileStore } from "./persistence/memory_engine_host";
 
 const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
 const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
+/** `{"a": ...}` `depth` levels deep, as a value. */
+const deepValue = (depth: number) => {
+  let value: unknown = 1;
+  for (let level = 0; level < depth; level++) value = { a: value };
+  return value;
+};
 
 async function openDemo() {
   const session = bindingSession();
@@ -15,6 +21,11 @@ async function openDemo() {
 describe("over-deep JSON", () => {
   it.each([
     ["a request", () => `{"op":"state","x":${deep(50_000)}}`, "The request nests deeper than 200 levels"],
+    [
+      "a request handed over as a value",
+      () => ({ op: "state", x: deepValue(5_000) }),
+      "The request nests deeper than 200 levels",
+    ],
     [
       "a book to open",
       () => JSON.stringify({ op: "open", json: demoBook.replace('"Arrival"', deep(50_000)) }),
@@ -34,6 +45,34 @@ describe("over-deep JSON", () => {
       json: demoBook.replace('"Arrival"', JSON.stringify(title)),
     });
     expect(opened.ok).toBe(true);
+  });
+});
+
+describe('"new" titles', () => {
+  it.each([
+    ["a megabyte of text", "a".repeat(1 << 20), "Use 200 characters or fewer"],
+    ["201 characters", "b".repeat(201), "Use 200 characters or fewer"],
+    ["a NUL", "My\u0000book", "Use a single line without control characters"],
+    ["an escape", "My\u001bbook", "Use a single line without control characters"],
+    ["a line break", "My\nbook", "Use a single line without control characters"],
+    ["a C1 control", "My\u0085book", "Use a single line without control characters"],
+    ["a lone high surrogate", "My\ud800book", "Use a single line without control characters"],
+    ["a lone low surrogate", "\udc00", "Use a single line without control characters"],
+    ["only blanks", " \t ", "Enter a book title"],
+    ["no text", 42, "Enter a book title"],
+  ])("refuses %s and keeps the open book", async (_, title, message) => {
+    const { session, revision } = await openDemo();
+    expect(await session.request({ op: "new", title })).toEqual({ ok: false, error: message });
+    const state = await session.data({ op: "state" });
+    expect(state.revision).toBe(revision);
+    expect((state.book as { title: string }).title).toBe(JSON.parse(demoBook).title);
+  });
+
+  it("takes 200 characters of several code points each, trimmed", async () => {
+    const { session } = await openDemo();
+    const title = "\u{1F469}\u200D\u{1F52C}".repeat(200);
+    const made = await session.data({ op: "new", title: `  ${title} ` });
+    expect((made.book as { title: string }).title).toBe(title);
   });
 });
 

@@ -1,9 +1,7 @@
-// JSON nested deeper than any request or book needs is refused before it is parsed: walking
+// JSON text nested deeper than any request or book needs is refused before it is parsed: walking
 // such a value (validation, replies) would overflow the stack.
 import { FormatException } from "../common/errors";
-
-/** Far deeper than a book (about ten levels) or any request nests. */
-export const MAX_JSON_DEPTH = 200;
+import { MAX_JSON_DEPTH, tooDeepMessage } from "../common/json_depth";
 
 /** Refuses `text` when its arrays and objects nest deeper than `MAX_JSON_DEPTH`; `what` names it. */
 export function checkJsonDepth(text: string, what: string): void {
@@ -17,8 +15,7 @@ export function checkJsonDepth(text: string, what: string): void {
     } else if (code === 0x22) {
       inString = true;
     } else if (code === 0x5b || code === 0x7b) {
-      if (++depth > MAX_JSON_DEPTH)
-        throw new FormatException(`${what} nests deeper than ${MAX_JSON_DEPTH} levels`);
+      if (++depth > MAX_JSON_DEPTH) throw new FormatException(tooDeepMessage(what));
     } else if (code === 0x5d || code === 0x7d) {
       depth--;
     }

@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, withPanelInk } from "../book/book_updates";
 import { isMmRect, parseInkStroke } from "../book/book_validation";
 import { panelStack, withPanelStack } from "../layers/layer_tree";
+import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
 import type { ChangeType } from "./change_type";
 
 /** Turns the panel's stack from `before` into `after`; null is no stack. */
@@ -33,13 +34,17 @@ export function panelReach(location: PanelLocation): MmRect {
   return polygonBounds(location.panel.shape, borderReach);
 }
 
-/** The change that turns the panel's stack into `after`, and its own ink into `panelInk` when given. */
+/**
+ * The change that turns the panel's stack into `after`, and its own ink into `panelInk` when
+ * given; every edit that adds layers comes through here, so here the panel's cap holds.
+ */
 export function stackReplacement(
   location: PanelLocation,
   before: JsonMap | null,
   after: JsonMap | null,
   panelInk?: { before: InkStroke[]; after: InkStroke[] },
 ): LayerStackReplacement {
+  requireLayerRoom(panelLayerCount(before), panelLayerCount(after));
   const change: LayerStackReplacement = {
     kind: "layers",
     pageId: location.page.id,

@@ -70,6 +70,19 @@ describe("page list edits", () => {
     ["an insert of another mode", { kind: "add_page", mode: "scroll" }, /"sketch" or "panels"/],
     ["an insert with a bad pattern", { kind: "add_page", template: "9" }, /1 to 6 panels/],
     ["a duplicate of a page not in the book", { kind: "page_duplicate", pageId: "gone" }, /not in this book/],
+    ["an insert after a page not in the book", { kind: "add_page", pageId: "gone" }, /not in this book/],
+    ["an insert after a page named by a number", { kind: "add_page", pageId: 1 }, /not in this book/],
+    ["an insert after a page named by null", { kind: "add_page", pageId: null }, /not in this book/],
+    [
+      "an insert at a place beside a page not in the book",
+      { kind: "add_page", pageId: "gone", at: 1 },
+      /not in this book/,
+    ],
+    [
+      "a sketch page after a page not in the book",
+      { kind: "add_page", pageId: ["demo-page-1"], mode: "sketch" },
+      /not in this book/,
+    ],
   ])("refuses %s and changes nothing", async (_, command, message) => {
     const current = await layerSession();
     const before = current.book;

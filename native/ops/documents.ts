@@ -1,5 +1,6 @@
 // Document ops: "configure", "open", "new", "state" and "save".
 
+import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { BookDocument } from "../book/book_document";
@@ -143,8 +144,10 @@ function isGiven(value: unknown): boolean {
  */
 async function newBook(context: OpContext, request: JsonMap): Promise<JsonMap> {
   optionalPath(context, request.root);
-  const title = typeof request.title === "string" ? request.title.trim() : "";
-  if (title.length === 0) throw new FormatException("Enter a book title");
+  const given = typeof request.title === "string" ? request.title : "";
+  const problem = validateProjectTitle(given);
+  if (problem !== null) throw new FormatException(problem);
+  const title = given.trim();
   const pageCount = request.pages ?? 1;
   if (!Number.isInteger(pageCount) || (pageCount as number) < 1 || (pageCount as number) > maxNewPages) {
     throw new FormatException(`A new book has 1 to ${maxNewPages} pages`);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
-import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
+import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { encodePng } from "../raster/png_encoder";
 
@@ -104,6 +104,45 @@ describe("merging and flattening", () => {
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
     expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
     expect(session.stack()).toBe(before);
+  });
+
+  it.each<[string, JsonMap[], string, string | null]>([
+    [
+      "flattening a group that is locked",
+      [paint("A", { content: {} }), group("G", [paint("in", { content: {} })], { locked: true })],
+      "layer_flatten",
+      'The layer "G" is locked',
+    ],
+    [
+      "flattening past a hidden locked layer",
+      [paint("A", { content: {} }), paint("B", { content: {}, locked: true, visible: false })],
+      "layer_flatten",
+      'The layer "B" is locked',
+    ],
+    [
+      "merging a locked layer inside a visible group",
+      [paint("A", { content: {} }), group("G", [paint("in", { content: {}, locked: true })])],
+      "layer_merge_visible",
+      'The layer "in" is locked',
+    ],
+    [
+      "merging past a hidden locked layer",
+      [
+        paint("A", { content: {} }),
+        paint("B", { content: {}, locked: true, visible: false }),
+        paint("C", { content: {} }),
+      ],
+      "layer_merge_visible",
+      null,
+    ],
+  ])("checks locks when %s", async (_name, nodes, op, message) => {
+    const session = await layerSession(nodes);
+    const reply = await session.session.request({
+      op,
+      revision: session.revision,
+      panelId: stackPanel.panelId,
+    });
+    expect(reply.ok ? null : reply.error).toBe(message);
   });
 });
 

@@ -32,7 +32,6 @@ import {
   flattenLayers,
   holdsDrawing,
   insertLayer,
-  isLayerLocked,
   type LayerNode,
   layerPlace,
   layerSiblings,
@@ -41,6 +40,7 @@ import {
   replaceLayer,
   stackNodes,
 } from "../layers/layer_tree";
+import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
 import { resolveInsideRoots } from "../paths";
 import { importedLayerNode, importedPsd } from "../psd/psd_layers_in";
 import { layersImage } from "../raster/layers_image";
@@ -169,9 +169,10 @@ async function mergeAll(context: OpContext, request: JsonMap, keepHidden: boolea
   const visible = visibleOf(target.nodes);
   if (visible.length === 0) throw new StateError("No layer of this panel is visible");
   if (keepHidden && visible.length < 2) throw new StateError("Merging needs two visible layers");
-  for (const node of flattenLayers(keepHidden ? visible : target.nodes)) {
-    if (isLayerLocked(target.nodes, node.id as string)) requireUnlocked(target, node);
-  }
+  // A layer locked through its group comes after that group in this order, so the first
+  // layer locked by its own flag is the first locked one; one walk of the stack finds it.
+  const locked = flattenLayers(keepHidden ? visible : target.nodes).find((node) => node.locked === true);
+  if (locked !== undefined) requireUnlocked(target, locked);
   const panel = rasterOf(context, at);
   const image = await layersImage(
     panel,
@@ -183,7 +184,8 @@ async function mergeAll(context: OpContext, request: JsonMap, keepHidden: boolea
   if (!keepHidden) return changed(context, request, withNodes(target, [layer]));
   const lowest = target.nodes.indexOf(visible[0]!);
   const hiddenBelow = target.nodes.slice(0, lowest);
-  const hiddenAbove = target.nodes.slice(lowest).filter((node) => !visible.includes(node as LayerNode));
+  const merged = new Set<unknown>(visible);
+  const hiddenAbove = target.nodes.slice(lowest).filter((node) => !merged.has(node));
   return changed(context, request, withNodes(target, [...hiddenBelow, layer, ...hiddenAbove]));
 }
 
@@ -273,6 +275,9 @@ async function psdImport(context: OpContext, request: JsonMap): Promise<JsonMap>
   const at = panelAt(context, request);
   const { book, location } = at;
   const path = resolveInsideRoots(request.path, context.roots);
+  // A full panel is refused before the file is read and decoded.
+  const held = panelLayerCount(panelStack(book, location.panel.id));
+  requireLayerRoom(held, held + 1);
   const bytes = await context.host.files.read(path);
   if (bytes === null) throw new StateError(`No file at ${path}`);
   const psd = await importedPsd(bytes);

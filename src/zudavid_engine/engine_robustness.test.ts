@@ -22,6 +22,20 @@ const strokeCommand = (x: number) => ({
   ],
 });
 
+/** `leaf` inside `depth` levels of whatever `wrap` makes of it. */
+function nested(depth: number, wrap: (inner: unknown) => unknown, leaf: unknown = 1): unknown {
+  let value = leaf;
+  for (let level = 0; level < depth; level++) value = wrap(value);
+  return value;
+}
+
+/** A request whose "command" holds itself. */
+function selfHolding(): Reply {
+  const request: Reply = { op: "edit", revision: 2 };
+  request.command = request;
+  return request;
+}
+
 const inkCount = (reply: Reply) =>
   (reply.book as Book).pages[0]!.panels.find((panel) => panel.id === "demo-p1-d")!.ink?.length ?? 0;
 
@@ -97,6 +111,19 @@ describe("the engine in its worker under bad input", () => {
     const refusals: [string, Reply, string, RegExp][] = [
       ["a BigInt value", { op: "state", since: 1n }, "bridge", /BigInt/],
       ["an unknown op", { op: "explode" }, "rejected", /^Unknown operation: explode$/],
+      ...(
+        [
+          ["maps nested 5,000 deep", { op: "state", x: nested(5000, (a) => ({ a })) }],
+          ["lists nested 5,000 deep", { op: "state", x: nested(5000, (a) => [a]) }],
+          ["a command nested 201 deep", { op: "edit", revision: 2, command: nested(200, (a) => ({ a })) }],
+          ["a request that holds itself", selfHolding()],
+        ] as [string, Reply][]
+      ).map(([name, request]): [string, Reply, string, RegExp] => [
+        name,
+        request,
+        "rejected",
+        /^The request nests deeper than 200 levels$/,
+      ]),
       [
         "a stale revision",
         { op: "edit", revision: 1, command: strokeCommand(100) },

@@ -1,4 +1,5 @@
 import { errorText, StateError } from "../../common/errors";
+import { nestsTooDeep, tooDeepMessage } from "../../common/json_depth";
 import {
   type LaunchedWorker,
   ReceivePort,
@@ -129,6 +130,11 @@ export class NativeZudavidEngine implements ZudavidEngine {
   private send(port: MessagePort, body: { request: EngineRequest } | { close: true }): Promise<EngineReply> {
     const id = this.nextId++;
     const reply = new Deferred<EngineReply>();
+    // Copying a value to the worker recurses once per level: refuse it here as the engine would.
+    if ("request" in body && nestsTooDeep(body.request)) {
+      reply.reject(new EngineFailure("rejected", tooDeepMessage("The request")));
+      return reply.promise;
+    }
     this.pending.set(id, reply);
     try {
       port.postMessage({ id, ...body });

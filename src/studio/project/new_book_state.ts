@@ -1,4 +1,4 @@
-import { validateProjectTitle } from "../../engine/project_title";
+import { validateProjectTitle } from "../../../common/book/project_title";
 
 /** What a new book is made of, as the dialog returns it. */
 export interface NewBookChoice {

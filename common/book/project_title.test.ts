@@ -12,6 +12,10 @@ describe("validateProjectTitle", () => {
     ["a line break in the middle", "My\nbook", "Use a single line without control characters"],
     ["a C1 control", "My\u0085book", "Use a single line without control characters"],
     ["DEL", "My\u007fbook", "Use a single line without control characters"],
+    ["a lone high surrogate", "My\ud83dbook", "Use a single line without control characters"],
+    ["a lone low surrogate at the end", "My book\ude00", "Use a single line without control characters"],
+    ["a surrogate pair", "My \ud83d\ude00 book", null],
+    ["a megabyte of letters", "a".repeat(1 << 20), "Use 200 characters or fewer"],
   ])("%s -> %s", (_, title, expected) => {
     expect(validateProjectTitle(title)).toBe(expected);
   });
