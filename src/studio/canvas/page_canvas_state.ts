@@ -8,9 +8,13 @@ import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
 import { catchingUpText } from "../../engine/drawing/drawing_commits";
 import type { DrawingTicket } from "../../engine/drawing/drawing_queue";
 import { StudioTool } from "../../engine/studio_tool";
-import { buttonAction } from "../input_controls/button_action";
-import { defaultPenButtons, type PenButtonActions } from "../input_controls/input_controls";
-import { type PenAction, penActions } from "../input_controls/pen_action";
+import {
+  buttonAction,
+  defaultPenButtons,
+  type PenAction,
+  type PenButtonActions,
+  penActions,
+} from "../input_controls";
 import { DrawingInputGuard } from "./drawing_input_guard";
 import { GradientSession, type GradientSessionHost } from "./gradient_session";
 import { type InkColor, LiveInk } from "./live_ink";
