@@ -99,7 +99,7 @@ const rules = [
   { file: "src/studio/pages/panel_sequence.ts", constants: /Text$/ },
   { file: "src/studio/pages/panel_composition_state.ts", constants: /Text$/ },
   { file: "src/studio/pages/spread_dialog_state.ts", constants: /Text$/ },
-  { file: "src/studio/layers/clear_artwork_steps.ts", constants: /Text$/, fields: ["title", "message"] },
+  { file: "src/studio/pages/clear_artwork_steps.ts", constants: /Text$/, fields: ["title", "message"] },
   { file: "src/studio/pages/page_action_entries.ts", fields: ["label"] },
   { file: "src/studio/pages/page_action_steps.ts", constants: /^deletePageMessageText$/ },
   {

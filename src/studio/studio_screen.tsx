@@ -46,7 +46,6 @@ import { InputControls, shortcutsResetText } from "./input_controls/input_contro
 import { penActions } from "./input_controls/pen_action";
 import { onMacos, shortcutLabel } from "./input_controls/shortcut_label";
 import { showLanguageDialog } from "./language/language_dialog";
-import { clearArtwork } from "./layers/clear_artwork";
 import { layerCommands } from "./layers/layer_commands";
 import { showLayersWorkspace } from "./layers/layers_workspace";
 import { showNewLayerPanel } from "./layers/new_layer_panel";
@@ -65,6 +64,7 @@ import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
 import { DrawingOptionsBar } from "./options_bar/drawing_options_bar";
+import { clearArtwork } from "./pages/clear_artwork";
 import { pageCommands } from "./pages/page_commands";
 import { showPageComposition } from "./pages/page_composition_dialog";
 import { panelCommands } from "./pages/panel_commands";

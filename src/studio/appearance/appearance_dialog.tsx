@@ -34,8 +34,7 @@ import { dismissSettingsAppliedToast, showSettingsAppliedToast } from "../../ui/
 import { StudioAtmosphereView } from "../../ui/studio_atmosphere_view";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope, usePopGuard } from "../../ui/tool_dock/tool_dock_scope";
-import { ArtistBrushGlyph } from "../tool_glyphs/artist_brush_glyph";
-import { ArtistBrushModel } from "../tool_glyphs/artist_brush_model";
+import { ArtistBrushGlyph, ArtistBrushModel } from "../tool_glyphs";
 import { paintComicPreview } from "./appearance_dialog_comic_preview";
 import {
   CheckIcon,

@@ -5,7 +5,7 @@ import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
 import { Titanium } from "../../theme/titanium";
-import { ArtistBrushModel } from "../tool_glyphs/artist_brush_model";
+import { ArtistBrushModel } from "../tool_glyphs";
 import { activeEquipment } from "./brush_equipment";
 
 /** The active tool's card: its name, its nominal footprint in millimetres and the tool as an orbitable 3D model. */

@@ -3,9 +3,9 @@ import { useBuildContext } from "../../core/build_context";
 import type { RasterPaint } from "../../engine/tools/raster_paint";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { rgbaHex } from "../../ui/controls/rgba_hex";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSlider } from "../../ui/controls/studio_slider";
-import { rgbaHex } from "../layers/rgba_hex";
-import { SwitchRow } from "../layers/setting_rows";
 import {
   type BrushChoice,
   type BrushControl,

@@ -2,7 +2,7 @@ import { FormatException } from "../../../common/errors";
 import { isJsonMap } from "../../../common/json_map";
 import type { CurvePoint } from "../../../common/pressure_curve";
 import { PressureCurve } from "../../../common/pressure_curve";
-import { parseDecimal } from "../layers/decimal_text";
+import { parseDecimal } from "../../ui/controls/decimal_text";
 
 /** A number in its shortest decimal form, with at least one decimal place: 10 → "10.0", 0.05 → "0.05". */
 export function rangeNumberText(value: number): string {

@@ -3,7 +3,7 @@ import type { JsonMap } from "../../../common/json_map";
 import { useNotifier } from "../../core/use_notifier";
 import type { BrushSamples } from "../../engine/tools/brush_samples";
 import type { BrushSampleRequest } from "../../engine/tools/paint_requests";
-import type { InkColor } from "../canvas/live_ink";
+import type { InkColor } from "../canvas";
 
 const sampleWidth = 92;
 const sampleHeight = 30;

@@ -7,10 +7,10 @@ import { StudioTool } from "../../engine/studio_tool";
 import { RetouchMode } from "../../engine/tools/raster_paint";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { SwitchRow } from "../layers/setting_rows";
 import { RetouchControlsState } from "./retouch_controls_state";
 
 const retouchModes: readonly { mode: RetouchMode; icon: string }[] = [

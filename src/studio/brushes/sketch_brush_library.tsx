@@ -5,8 +5,8 @@ import type { StudioController } from "../../engine/studio_controller";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSlider } from "../../ui/controls/studio_slider";
-import { SwitchRow } from "../layers/setting_rows";
 import {
   drawingMedia,
   mediumBrushes,

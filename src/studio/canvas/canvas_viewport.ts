@@ -10,7 +10,7 @@ import {
   gestureActionNames,
   isGestureAction,
   readGesturePreferences,
-} from "../hand_gestures/gesture_preferences_file";
+} from "./gesture_preferences_file";
 import { HandGestureMapper, type HandPoint } from "./hand_gesture_mapper";
 import type { PageFractionRect } from "./visible_tile_plan";
 

@@ -2,9 +2,13 @@ import { polygonContains } from "../../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
 import type { StudioTool } from "../../engine/studio_tool";
-import { buttonAction } from "../input_controls/button_action";
-import { defaultPenButtons, type PenButtonActions } from "../input_controls/input_controls";
-import { type PenAction, penActions } from "../input_controls/pen_action";
+import {
+  buttonAction,
+  defaultPenButtons,
+  type PenAction,
+  type PenButtonActions,
+  penActions,
+} from "../input_controls";
 import type { CanvasPanel, CanvasToolHost, CanvasToolStudio } from "./canvas_tool";
 import { canvasTools } from "./canvas_tools";
 import { DrawingInputGuard } from "./drawing_input_guard";

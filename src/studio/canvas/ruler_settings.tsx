@@ -10,7 +10,7 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import { showSketchGridSettings } from "../sketch_grid/sketch_grid_settings";
+import { showSketchGridSettings } from "../sketch_grid";
 
 /** The status an applied choice reports. */
 export function straightEdgeStatus(mode: StraightEdgeMode, rulers: boolean): string {

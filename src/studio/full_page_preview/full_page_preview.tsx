@@ -19,8 +19,8 @@ import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
-import { showCanvasMotionControls } from "../canvas/canvas_motion_controls";
-import { showToolWidth, ToolWidthControl } from "../tool_width/tool_width_controls";
+import { showCanvasMotionControls } from "../canvas";
+import { showToolWidth, ToolWidthControl } from "../tool_width";
 import {
   type FullPagePreviewInputs,
   FullPagePreviewState,

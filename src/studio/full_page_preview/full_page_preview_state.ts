@@ -6,11 +6,10 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
-import { brushSizeCommands } from "../brushes/brush_commands";
-import type { CanvasViewport } from "../canvas/canvas_viewport";
-import { type ZoomTargets, zoomCommands } from "../canvas/view_commands";
-import { type EditTargets, editCommands } from "../edit/edit_commands";
-import { toolCommands } from "../tools/tool_commands";
+import { brushSizeCommands } from "../brushes";
+import { type CanvasViewport, type ZoomTargets, zoomCommands } from "../canvas";
+import { type EditTargets, editCommands } from "../edit";
+import { toolCommands } from "../tools";
 
 /** A panel-opening action; the preview waits for it before it hides its controls again. */
 export type PreviewPanelAction = () => unknown;

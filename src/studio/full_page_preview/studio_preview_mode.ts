@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
 import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
-import type { CanvasViewport, ViewMatrix } from "../canvas/canvas_viewport";
+import type { CanvasViewport, ViewMatrix } from "../canvas";
 
 /** What entering and leaving the preview asks of the page it runs in. */
 export interface PreviewHost {

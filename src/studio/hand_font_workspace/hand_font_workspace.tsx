@@ -13,7 +13,7 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import { CompositionCard } from "../controls/composition_card";
+import { CompositionCard } from "../controls";
 import {
   type BuildNotice,
   type FileCopier,

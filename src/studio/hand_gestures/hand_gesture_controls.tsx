@@ -11,8 +11,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import type { CanvasViewport } from "../canvas/canvas_viewport";
-import { type GestureAction, type GestureMethod, sensitivityRange } from "./gesture_preferences_file";
+import { type CanvasViewport, type GestureAction, type GestureMethod, sensitivityRange } from "../canvas";
 import { HandGestureControlsState, lastGestureStep } from "./hand_gesture_controls_state";
 
 const title = "Hand gestures";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemorySupportFiles } from "../../platform/memory_support_files";
 import { CanvasViewport } from "../canvas/canvas_viewport";
-import type { GestureMethod } from "./gesture_preferences_file";
+import type { GestureMethod } from "../canvas/gesture_preferences_file";
 import { HandGestureControlsState } from "./hand_gesture_controls_state";
 
 /** "Can continue" on each of the four steps: a completed setup opens on the last, and Back walks down. */

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from "../../core/change_notifier";
-import type { CanvasViewport } from "../canvas/canvas_viewport";
-import type { GestureMethod } from "./gesture_preferences_file";
+import type { CanvasViewport, GestureMethod } from "../canvas";
 
 /** What the sheet reads and changes of the canvas viewport. */
 export type GestureSheetViewport = Pick<

@@ -1,7 +1,7 @@
 import type { Rgba } from "../../../common/book/book_types";
 import type { LayerNode } from "../../engine/book/book_workspace";
+import { parseRgbaHex, rgbaHex } from "../../ui/controls/rgba_hex";
 import { mapOr, rgbaOr } from "./layer_values";
-import { parseRgbaHex, rgbaHex } from "./rgba_hex";
 import type { LayerEditor } from "./run_layer_editor";
 
 /** The cyan wash a new colour fill starts from. */

@@ -1,8 +1,8 @@
 import type { Rgba } from "../../../common/book/book_types";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
-import { renamePanel } from "../pages/panel_rename_dialog";
-import { showTransformWorkspace } from "../transform/transform_workspace";
+import { renamePanel } from "../pages";
+import { showTransformWorkspace } from "../transform";
 import { editColorFill } from "./color_fill_editor";
 import { editLayerEffects } from "./layer_effects_editor";
 import type { LayerRequests } from "./layer_requests";

@@ -3,15 +3,15 @@ import type { JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { SliderRow, SwitchRow } from "../../ui/controls/setting_rows";
 import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
-import { CurvesEditor } from "../tone/curves_editor";
+import { CurvesEditor } from "../tone";
 import { type LayerEffectsState, layerEffectsEditor } from "./layer_effects_state";
 import type { LayerRequests } from "./layer_requests";
 import { runLayerEditor } from "./run_layer_editor";
-import { SliderRow, SwitchRow } from "./setting_rows";
 
 type NumberKey =
   | "opacity"

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../../common/json_map";
 import type { LayerNode } from "../../engine/book/book_workspace";
-import type { CurvePoint, Curves } from "../tone/curve_points";
+import type { CurvePoint, Curves } from "../tone";
 import { mapOr, realOr } from "./layer_values";
 import type { LayerEditor } from "./run_layer_editor";
 

@@ -3,6 +3,7 @@ import type { Rgba } from "../../../common/book/book_types";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr, trf } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { SliderRow, SwitchRow } from "../../ui/controls/setting_rows";
 import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
@@ -16,7 +17,6 @@ import {
   styleSwatches,
 } from "./layer_style_state";
 import { runLayerEditor } from "./run_layer_editor";
-import { SliderRow, SwitchRow } from "./setting_rows";
 
 const mm = "millimetres";
 

@@ -7,7 +7,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { ToolPanelSimpleDialog } from "../../ui/dialogs/tool_panel_simple_dialog";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { confirmComposition } from "../controls/confirm_composition";
+import { confirmComposition } from "../controls";
 import { browserStillImageCodec, pickCanvasImage } from "./canvas_image_pick";
 import type { LayerEditorOpeners } from "./layer_editor_openers";
 import { askLayerName } from "./layer_name_dialog";

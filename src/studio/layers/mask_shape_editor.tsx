@@ -4,6 +4,7 @@ import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { SliderRow } from "../../ui/controls/setting_rows";
 import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
@@ -11,7 +12,6 @@ import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import type { LayerRequests } from "./layer_requests";
 import { type MaskShape, type MaskShapeState, maskShapeEditor, maskShapes } from "./mask_shape_state";
 import { runLayerEditor } from "./run_layer_editor";
-import { SliderRow } from "./setting_rows";
 
 const fieldLabels = ["X · fraction", "Y · fraction", "Width · fraction", "Height · fraction"] as const;
 

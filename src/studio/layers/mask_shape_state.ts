@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../../common/json_map";
 import type { LayerNode } from "../../engine/book/book_workspace";
-import { parseDecimal } from "./decimal_text";
+import { parseDecimal } from "../../ui/controls/decimal_text";
 import { mapOr, realOr } from "./layer_values";
 import type { LayerEditor } from "./run_layer_editor";
 

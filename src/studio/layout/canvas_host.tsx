@@ -28,6 +28,7 @@ import {
   tiltOrientation,
 } from "../canvas/pen_sample";
 import { SelectionPainter } from "../canvas/selection_painter";
+import { SketchGridOverlay } from "../canvas/sketch_grid_overlay";
 import { SpinDrawing, type SpinStroke } from "../canvas/spin_drawing";
 import {
   pageTrim,
@@ -40,7 +41,6 @@ import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
-import { SketchGridOverlay } from "../sketch_grid/sketch_grid_overlay";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {

@@ -12,16 +12,15 @@ import { LanguageScope } from "../../language/language_scope";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioAlertDialog } from "../../ui/dialogs/studio_alert_dialog";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showStudioDialog, showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { usePngUrl } from "../../ui/use_png_url";
-import { pageTrim } from "../canvas/studio_canvas_host";
-import { CompositionCard } from "../controls/composition_card";
-import { languageFontStack } from "../language/language_dialog_state";
-import { pickAppLanguage } from "../language/language_picker";
-import { SwitchRow } from "../layers/setting_rows";
+import { pageTrim } from "../canvas";
+import { CompositionCard } from "../controls";
+import { languageFontStack, pickAppLanguage } from "../language";
 import {
   type LetteringDialogHost,
   LetteringDialogState,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
-import { bookChangedText } from "../layers/clear_artwork_steps";
+import { bookChangedText } from "./clear_artwork_steps";
 import type { PageActionValue } from "./page_action_entries";
 import {
   type PageActionController,

@@ -1,6 +1,6 @@
 import type { BookViews } from "../../engine/book/book_views";
 import type { StudioController } from "../../engine/studio_controller";
-import { bookChangedText } from "../layers/clear_artwork_steps";
+import { bookChangedText } from "./clear_artwork_steps";
 import { type PageActionValue, type PagePlace, pageActionCommand } from "./page_action_entries";
 
 /** What the page menu reads of the controller and sends through it. */

@@ -7,8 +7,8 @@ import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { showSnackBar } from "../../ui/snack_bar";
-import { confirmComposition } from "../controls/confirm_composition";
-import { clearArtwork } from "../layers/clear_artwork";
+import { confirmComposition } from "../controls";
+import { clearArtwork } from "./clear_artwork";
 import { type PageActionValue, type PagePlace, pageActionEntries } from "./page_action_entries";
 import { deletePageMessageText, type PageActionHost, runPageAction } from "./page_action_steps";
 

@@ -1,7 +1,7 @@
 import { bundledLayoutTemplates } from "../../../common/book/bundled_layout_templates";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
-import { parseDecimal } from "../layers/decimal_text";
+import { parseDecimal } from "../../ui/controls/decimal_text";
 import type { CompositionConfirm, CompositionStudio } from "./composition_studio";
 import { KeptField } from "./kept_field";
 

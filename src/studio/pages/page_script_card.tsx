@@ -3,7 +3,7 @@ import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { tr } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
-import { CompositionCard } from "../controls/composition_card";
+import { CompositionCard } from "../controls";
 import { CompositionField } from "./composition_field";
 import type { CompositionStudio } from "./composition_studio";
 import type { PageScriptState } from "./page_script_state";

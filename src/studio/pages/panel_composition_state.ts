@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from "../../../common/rounding";
 import { ChangeNotifier } from "../../core/change_notifier";
-import { parseDecimal } from "../layers/decimal_text";
+import { parseDecimal } from "../../ui/controls/decimal_text";
 import type { CompositionStudio } from "./composition_studio";
 
 const goneText = "This panel is no longer on the page.";

@@ -3,7 +3,7 @@ import { useBuildContext } from "../../core/build_context";
 import { tr, trf } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
-import { CompositionCard } from "../controls/composition_card";
+import { CompositionCard } from "../controls";
 import { japaneseFallbackFont } from "./composition_field";
 import type { CompositionConfirm, CompositionStudio } from "./composition_studio";
 import { deletePanel, movePanel, orderLabel, sequenceRows } from "./panel_sequence";

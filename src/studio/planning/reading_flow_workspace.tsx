@@ -9,11 +9,11 @@ import type { StudioController } from "../../engine/studio_controller";
 import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { layerIcon } from "../../ui/controls/layer_icons";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { CompositionCard } from "../controls/composition_card";
-import { layerIcon } from "../layers/layer_icons";
-import { SwitchRow } from "../layers/setting_rows";
+import { CompositionCard } from "../controls";
 import { ReadingFlowState } from "./reading_flow_state";
 import { ReadingPathView } from "./reading_path_view";
 

@@ -8,8 +8,8 @@ import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { SectionLabel } from "../../ui/controls/section_label";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import { SwitchRow } from "../layers/setting_rows";
 import {
   type FillRefer,
   type ToneControlsState as State,

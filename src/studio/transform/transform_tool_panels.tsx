@@ -4,8 +4,8 @@ import { roundHalfAwayFromZero } from "../../../common/rounding";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSlider } from "../../ui/controls/studio_slider";
-import { SwitchRow } from "../layers/setting_rows";
 import { flipQuad, type Quad, rotateQuad, type TransformMode } from "./layer_warp_geometry";
 import type { TransformWorkspaceState } from "./transform_workspace_state";
 

@@ -8,12 +8,12 @@ import type { StudioController } from "../../engine/studio_controller";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { ThemeScope } from "../../theme/theme_scope";
+import { layerIcon } from "../../ui/controls/layer_icons";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import { CompositionCard } from "../controls/composition_card";
-import { layerIcon } from "../layers/layer_icons";
+import { CompositionCard } from "../controls";
 import { TransformCanvas } from "./transform_canvas";
 import { Note, TransformToolPanel } from "./transform_tool_panels";
 import {

@@ -4,7 +4,7 @@ import { useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { japaneseFallbackFont } from "../pages/composition_field";
+import { japaneseFallbackFont } from "../pages";
 import { rowKey, type TranslationWorkspaceState } from "./translation_workspace_state";
 
 /** A row this wide or less stacks the translation under the source. */

@@ -8,13 +8,13 @@ import type { StudioController } from "../../engine/studio_controller";
 import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { layerIcon } from "../../ui/controls/layer_icons";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { CompositionCard } from "../controls/composition_card";
-import { layerIcon } from "../layers/layer_icons";
-import { CompositionField } from "../pages/composition_field";
+import { CompositionCard } from "../controls";
+import { CompositionField } from "../pages";
 import { TranslationChip, TranslationRowTile } from "./translation_row_tile";
 import { TranslationWorkspaceState, translationHost } from "./translation_workspace_state";
 

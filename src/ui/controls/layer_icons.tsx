@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { StrokeIcon } from "../../ui/controls/stroke_icon";
+import { StrokeIcon } from "./stroke_icon";
 
 const paths = {
   visible: "M2 12s4-7 10-7s10 7 10 7s-4 7-10 7S2 12 2 12M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6",

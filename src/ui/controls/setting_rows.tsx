@@ -3,7 +3,7 @@ import { type ReactNode, useId } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { StudioSlider } from "../../ui/controls/studio_slider";
+import { StudioSlider } from "./studio_slider";
 
 export interface SliderRowProps {
   /** Shown as given; `translated` asks for the interface language. */

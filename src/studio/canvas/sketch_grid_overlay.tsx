@@ -6,8 +6,8 @@ import {
   sketchGridRegions,
 } from "../../engine/sketch_grid/sketch_grid_scene";
 import type { StudioController } from "../../engine/studio_controller";
-import type { CanvasViewport } from "../canvas/canvas_viewport";
-import { sketchGridMarks } from "./sketch_grid_marks";
+import { sketchGridMarks } from "../sketch_grid";
+import type { CanvasViewport } from "./canvas_viewport";
 
 const fallbackTrim: readonly [number, number] = [182, 257];
 

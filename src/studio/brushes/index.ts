@@ -1,0 +1,1 @@
+export { brushSizeCommands } from "./brush_commands";

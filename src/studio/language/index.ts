@@ -1,0 +1,2 @@
+export { languageFontStack } from "./language_dialog_state";
+export { pickAppLanguage } from "./language_picker";

@@ -1,0 +1,2 @@
+export { CompositionField, japaneseFallbackFont } from "./composition_field";
+export { renamePanel } from "./panel_rename_dialog";

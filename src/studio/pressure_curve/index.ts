@@ -1,0 +1,1 @@
+export { PressureCurveEditor } from "./pressure_curve_editor";

@@ -1,0 +1,1 @@
+export { showTransformWorkspace } from "./transform_workspace";
