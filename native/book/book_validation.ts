@@ -7,6 +7,7 @@ import { isJsonMap } from "../../common/json_map";
 import { flattenLayers, stackNodes } from "../layers/layer_tree";
 import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
 import { boundedStoredBook } from "./stored_book_bounds";
+import { unusableWarpNotices } from "./stored_layer_warps";
 
 /** Each panel is composed and clipped on its own; more than this on one page stalls its previews. */
 export const MAX_PAGE_PANELS = 1000;
@@ -198,7 +199,9 @@ export function readBook(value: unknown): ReadBook {
   const book = (trim === value.spec.trim
     ? value
     : { ...value, spec: { ...value.spec, trim } }) as unknown as Book;
-  return { book: boundedStoredBook(book, notices), notices };
+  const bounded = boundedStoredBook(book, notices);
+  notices.push(...unusableWarpNotices(bounded));
+  return { book: bounded, notices };
 }
 
 /** The value as a book, clamped where `readBook` clamps, or a `FormatException` saying what is wrong with it. */

@@ -8,8 +8,8 @@ import { documentGeometry } from "../raster/document_resolution";
 import { inkStrokeWithinWork } from "../raster/ink_stroke_work";
 import { intersectRects, pixelsCovering } from "../raster/pixel_rect";
 
-/** Throws unless `stroke` on the panel at `location` rasterises within the engine's bound. */
-export function requireAffordableInk(book: Book, location: PanelLocation, stroke: InkStroke): void {
+/** Whether `stroke` on the panel at `location` rasterises within the engine's bound. */
+export function isAffordableInk(book: Book, location: PanelLocation, stroke: InkStroke): boolean {
   const { scale, width, height } = documentGeometry(book.spec);
   const [left, top, right, bottom] = polygonBounds(location.panel.shape);
   const reach = intersectRects(pixelsCovering(left * scale, top * scale, right * scale, bottom * scale), {
@@ -18,7 +18,12 @@ export function requireAffordableInk(book: Book, location: PanelLocation, stroke
     right: width,
     bottom: height,
   });
-  if (!inkStrokeWithinWork(stroke, scale, reach)) {
+  return inkStrokeWithinWork(stroke, scale, reach);
+}
+
+/** Throws unless `stroke` on the panel at `location` rasterises within the engine's bound. */
+export function requireAffordableInk(book: Book, location: PanelLocation, stroke: InkStroke): void {
+  if (!isAffordableInk(book, location, stroke)) {
     throw new StateError("This stroke is too large to draw at once: use a thinner pen or a shorter stroke.");
   }
 }

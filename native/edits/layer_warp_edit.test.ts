@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
 import { findLayer } from "../layers/layer_tree";
+import { bentMesh, meshJson, randomStream } from "../raster/warp_mesh_fixture";
 import { group, layerSession, paint } from "./layer_session_fixture";
 
 const matrix = [2, 0, -10, 0, 2, -5, 0, 0, 1];
@@ -11,6 +12,9 @@ const stack = () => [
   group("G", [paint("g1")]),
 ];
 const warpEdit = (layerId: string, warp: unknown): JsonMap => ({ kind: "layer_warp", layerId, warp });
+// The stack panel's box, mm.
+const panelBox = [12, 178, 170, 242] as const;
+const thrown = randomStream(9);
 
 describe("layer warp edits", () => {
   it("keeps the warp in the layer's content beside what it held, and undo takes it away", async () => {
@@ -47,6 +51,25 @@ describe("layer warp edits", () => {
       /needs 9 points/,
     ],
     ["a matrix that squashes the layer flat", warpEdit("P", { matrix: [1, 2, 0, 2, 4, 0, 0, 0, 1] }), /flat/],
+    [
+      "a 64 × 64 mesh whose 4,225 points all sit at one point",
+      warpEdit("P", { mesh: meshJson(bentMesh(panelBox, 64, 64, () => [90, 200])) }),
+      /^The warp mesh has collapsed/,
+    ],
+    [
+      "a mesh crumpled by points thrown at random",
+      warpEdit("P", {
+        mesh: meshJson(bentMesh(panelBox, 32, 32, () => [12 + thrown() * 158, 178 + thrown() * 64])),
+      }),
+      /^The warp mesh folds over itself/,
+    ],
+    [
+      "a 64 × 64 mesh shrunk into one spot",
+      warpEdit("P", {
+        mesh: meshJson(bentMesh(panelBox, 64, 64, ([x, y]) => [90 + x / 100, 200 + y / 100])),
+      }),
+      /^The warp mesh is too crowded to draw/,
+    ],
     ["a command without a warp", { kind: "layer_warp", layerId: "P" }, /needs a "warp"/],
   ])("refuses %s and leaves the book as it was", async (_, command, message) => {
     const current = await layerSession(stack());

@@ -3,11 +3,12 @@
 
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { layerWarpJson, parseLayerWarp } from "../../common/geometry/layer_warp_json";
+import { layerWarpJson } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import type { BookChange } from "../changes/book_changes";
 import { invertedMatrix } from "../raster/selection_warp_pixels";
+import { usableLayerWarp } from "../raster/usable_layer_warp";
 import type { EditKind } from "./edit_kind";
 import { layerTitle, requireUnlocked, targetLayer, withLayer } from "./layer_target";
 
@@ -22,7 +23,7 @@ function warpChange(book: Book, command: JsonMap): BookChange {
     throw new StateError(`The position of the layer "${layerTitle(node)}" is locked`);
   if (unwarpableKinds.has(String(node.kind)) || Array.isArray(node.children))
     throw new StateError(`${layerTitle(node)} holds no pixels to transform`);
-  const parsed = parseLayerWarp(command.warp);
+  const parsed = usableLayerWarp(command.warp);
   // Such a matrix squashes the layer onto a line: nothing of it would show.
   if (parsed?.matrix != null && invertedMatrix(parsed.matrix) === null)
     throw new StateError("The transform squashes the layer flat");

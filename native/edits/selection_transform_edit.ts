@@ -14,7 +14,9 @@ import { inkStrokeBounds } from "../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import type { InkSplice } from "../changes/ink_change";
+import { pageTrim } from "../raster/document_resolution";
 import { invertedMatrix } from "../raster/selection_warp_pixels";
+import { isAffordableInk } from "./affordable_ink";
 import type { EditKind } from "./edit_kind";
 import { selectionTarget } from "./selection_target";
 
@@ -65,6 +67,14 @@ function movedStroke(stroke: InkStroke, warp: Warp, id: string): InkStroke {
   return sortedKeys(moved);
 }
 
+/** The corners of the part of `mapped`'s box on the page of `width` × `height` mm; none when it lies off it. */
+function onPage(mapped: readonly Point[], [width, height]: readonly [number, number]): Point[] {
+  const [left, top, right, bottom] = polygonBounds(mapped);
+  const from: Point = [Math.max(left, 0), Math.max(top, 0)];
+  const to: Point = [Math.min(right, width), Math.min(bottom, height)];
+  return from[0] < to[0] && from[1] < to[1] ? [from, to] : [];
+}
+
 function transformChange(book: Book, command: JsonMap, newId: () => string): InkSplice {
   const { target, region } = selectionTarget(book, command);
   const matrix = parseMatrix(command.matrix);
@@ -81,7 +91,8 @@ function transformChange(book: Book, command: JsonMap, newId: () => string): Ink
   const moving = ink.map((stroke, index) => !copy && index > lastFill && movesAsVector(stroke, region, cut));
   const first = moving.includes(true) ? moving.indexOf(true) : ink.length;
   const mapped = region.map((ring) => ring.map((point): Point => [...warp.map(point)]));
-  const reach = polygonBounds([...region.flat(), ...mapped.flat()]);
+  // Pixels land only on the page, so what the warp carries beyond it costs nothing.
+  const reach = polygonBounds([...region.flat(), ...onPage(mapped.flat(), pageTrim(book.spec))]);
   const record = sortedKeys<InkStroke>({
     color: [0, 0, 0, 255],
     id: newId(),
@@ -96,6 +107,9 @@ function transformChange(book: Book, command: JsonMap, newId: () => string): Ink
   const tail = ink.slice(first);
   const staying = tail.filter((_, index) => !moving[first + index]);
   const moved = ink.filter((_, index) => moving[index]).map((stroke) => movedStroke(stroke, warp, newId()));
+  // A pen stroke carries its vector through the warp: scaled far enough, no pass could draw it.
+  if (moved.some((stroke) => !isAffordableInk(book, target.location, stroke)))
+    throw new StateError("This transform would make a stroke too large to draw; it cannot be applied.");
   return {
     kind: "ink",
     ...target.address,

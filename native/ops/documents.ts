@@ -7,6 +7,7 @@ import { BookDocument } from "../book/book_document";
 import { bookPreset } from "../book/book_presets";
 import type { ReadBook } from "../book/book_validation";
 import { createBook, defaultTrim, trimProblem } from "../book/new_book";
+import { unusableWarpNotices } from "../book/stored_layer_warps";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { RecoveryStore } from "../persistence/recovery_store";
@@ -45,9 +46,10 @@ function checkConfigureTypes(request: JsonMap): void {
 /**
  * {"fontPath", "recoveryPath", "restore", "workspaceRoot", "legacyRecoveryPath",
  * "restorePrevious", "safeStart"} → the document state plus "restored" and, when damaged
- * recovery data was skipped, "notice". The recovery found on disk is first kept as
- * "<workspaceRoot>/workspace.previous.json" (a snapshot naming the recovery's own pieces, so
- * nothing is copied), so a safe start can still go back to it.
+ * recovery data was skipped or a restored layer warp is left unapplied, "notice". The
+ * recovery found on disk is first kept as "<workspaceRoot>/workspace.previous.json" (a
+ * snapshot naming the recovery's own pieces, so nothing is copied), so a safe start can still
+ * go back to it.
  */
 async function configure(context: OpContext, request: JsonMap): Promise<JsonMap> {
   checkConfigureTypes(request);
@@ -91,7 +93,10 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
   context.mirror.reset();
   const reply = documentState(context, request);
   reply.restored = document.book !== null;
-  if (notice !== null) reply.notice = notice;
+  // What the restored book holds but will not draw is told after what the recovery skipped.
+  const unapplied = document.book === null ? "" : unusableWarpNotices(document.book).join(". ");
+  const told = [notice ?? "", unapplied].filter((text) => text !== "").join(" ");
+  if (told !== "") reply.notice = told;
   return reply;
 }
 

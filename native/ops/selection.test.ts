@@ -412,6 +412,61 @@ describe("engine selections", () => {
     }
   });
 
+  /** The fixture with a blue pen stroke drawn after the fill, inside (20, 20)–(30, 28). */
+  async function strokeAboveTheFill() {
+    const { session, revision } = await fixture();
+    const drawn = await session.data({
+      op: "edit",
+      revision: revision(),
+      command: {
+        kind: "stroke",
+        pageId: "p",
+        panelId: "a",
+        points: [
+          [22, 24],
+          [28, 24],
+        ],
+        width: 1,
+        taper: 0,
+        color: [0, 0, 255, 255],
+      },
+    });
+    return { session, revision: drawn.revision as number, book: drawn.book as Book };
+  }
+  const transform = (matrix: number[]) => ({
+    kind: "selection_transform",
+    pageId: "p",
+    panelId: "a",
+    region: [square(6, 6, 30, 28)],
+    matrix,
+  });
+
+  it.each([
+    ["by a million about the page's corner", [1e6, 0, 0, 0, 1e6, 0, 0, 0, 1]],
+    ["by a thousand about the stroke", [1000, 0, -25 * 999, 0, 1000, -24 * 999, 0, 0, 1]],
+  ])("refuses scaling a pen stroke %s, as too large to draw, and changes nothing", async (_, matrix) => {
+    const { session, revision, book } = await strokeAboveTheFill();
+    const reply = await session.request({ op: "edit", revision, command: transform(matrix) });
+    expect(reply).toEqual({
+      ok: false,
+      error: "This transform would make a stroke too large to draw; it cannot be applied.",
+    });
+    const state = await session.data({ op: "state" });
+    expect([state.revision, state.book]).toEqual([revision, book]);
+  });
+
+  it.each([
+    // Carried 500 mm to the right, nothing lands on the 40 mm page.
+    ["wholly off the page", [1, 0, 500, 0, 1, 0, 0, 0, 1], [6, 6, 30, 28]],
+    // Doubled about (6, 6), the region reaches (54, 50): the page ends at 40 mm.
+    ["partly off the page", [2, 0, -6, 0, 2, -6, 0, 0, 1], [6, 6, 40, 40]],
+  ])("keeps the pixels of a transform carried %s to its region and the page", async (_, matrix, bounds) => {
+    const { session, revision } = await strokeAboveTheFill();
+    const moved = await session.data({ op: "edit", revision, command: transform(matrix) });
+    const ink = (moved.book as Book).pages[0]!.panels[0]!.ink!;
+    expect(ink.find((record) => record.selection !== undefined)!.selection!.bounds).toEqual(bounds);
+  });
+
   it.each([
     [
       "a ring of two points",

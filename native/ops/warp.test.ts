@@ -4,19 +4,30 @@ import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { findLayer } from "../layers/layer_tree";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
 import { encodePng } from "../raster/png_encoder";
+import { bentMesh, meshJson } from "../raster/warp_mesh_fixture";
+import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 
 // The stack panel's box is (12, 178)–(170, 242) mm; the layer holds a red 10 mm square at (20, 190).
 const panelBox = [12, 178, 170, 242];
 const doubled = { matrix: [2, 0, -12, 0, 2, -178, 0, 0, 1] };
 
-async function session() {
+/** The red square as a layer's image. */
+async function redSquare(): Promise<JsonMap> {
   const red = new Uint8Array(4 * 4 * 4);
   for (let i = 0; i < red.length; i += 4) red.set([230, 10, 10, 255], i);
   const png = encodeBase64(await encodePng(4, 4, red));
-  return layerSession([paint("P", { content: { image: { name: "sq", png, rect: [20, 190, 10, 10] } } })]);
+  return { name: "sq", png, rect: [20, 190, 10, 10] };
 }
+
+async function session() {
+  return layerSession([paint("P", { content: { image: await redSquare() } })]);
+}
+
+/** A 64 × 64 mesh over the panel whose 4,225 points all sit at one point. */
+const collapsed = { mesh: meshJson(bentMesh([12, 178, 170, 242], 64, 64, () => [90, 200])) };
 
 /** Whether the image of `rect` (page mm) is red (not paper, not clear) at page point (x, y). */
 function redAt(png: string, rect: readonly number[], x: number, y: number): boolean {
@@ -49,6 +60,7 @@ describe("layer warp ops", () => {
 
   it.each([
     ["a bad warp", { warp: { matrix: [1] }, maxPixels: 900 }, /nine numbers/],
+    ["a collapsed mesh", { warp: collapsed, maxPixels: 900 }, /^The warp mesh has collapsed/],
     ["a size of 0", { warp: null, maxPixels: 0 }, /maxPixels/],
   ])("refuses to preview %s", async (_, extra, message) => {
     const current = await session();
@@ -109,6 +121,48 @@ describe("layer warp ops", () => {
       layerId: "P",
     });
     expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/no warp/) });
+  });
+});
+
+describe("a stored warp the engine will not draw", () => {
+  it("opens unapplied with a notice, again after a restart, and is not baked away", async () => {
+    const files = memoryFileStore();
+    const first = opSession(files);
+    await first.data(recoveringConfigure);
+    const book = JSON.parse(demoBook);
+    book.studioLayers = {
+      [stackPanel.panelId]: {
+        nodes: [paint("P", { content: { image: await redSquare(), warp: collapsed } })],
+      },
+    };
+    const notice =
+      'Page 1, panel 4: the warp of the layer "P" is left unapplied (The warp mesh has collapsed: its points enclose no area, so nothing of the layer would show)';
+    expect((await first.data({ op: "open", json: JSON.stringify(book) })).notice).toBe(notice);
+
+    const restarted = opSession(files);
+    const restored = await restarted.data(recoveringConfigure);
+    expect(restored.notice).toBe(notice);
+    const kept = findLayer(
+      (restored.book as { studioLayers: Record<string, { nodes: unknown[] }> }).studioLayers[
+        stackPanel.panelId
+      ]!.nodes,
+      "P",
+    );
+    expect((kept!.content as JsonMap).warp).toEqual(collapsed);
+    // The layer shows as drawn, the square where it lies.
+    const thumbnail = await restarted.data({ op: "layer_thumbnail", ...stackPanel, layerId: "P" });
+    expect([
+      redAt(thumbnail.png as string, panelBox, 25, 195),
+      redAt(thumbnail.png as string, panelBox, 38, 212),
+    ]).toEqual([true, false]);
+    const bake = await restarted.request({
+      op: "layer_warp_bake",
+      revision: restored.revision,
+      ...stackPanel,
+      layerId: "P",
+    });
+    expect(bake).toMatchObject({ ok: false, error: expect.stringMatching(/^The warp mesh has collapsed/) });
+    expect((await restarted.data({ op: "state" })).revision).toBe(restored.revision);
   });
 });
 

@@ -9,7 +9,6 @@
 import { encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { layerTitle, requireUnlocked, targetLayer, withLayer } from "../edits/layer_target";
@@ -21,6 +20,7 @@ import type { PanelLayers } from "../raster/page_layers";
 import { PixelSurface } from "../raster/pixel_surface";
 import { encodePngQuick } from "../raster/png_encoder";
 import { type LayerPixels, layPixelsOver, type StackLayer } from "../raster/stack_compositor";
+import { usableLayerWarp } from "../raster/usable_layer_warp";
 import { paintWarped } from "../raster/warped_layer";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -123,7 +123,7 @@ async function warpPreview(context: OpContext, request: JsonMap): Promise<JsonMa
   const book = context.requireBook();
   const { panelId, layerId } = ids(request);
   const side = previewSide(request.maxPixels);
-  const warp = parseLayerWarp(request.warp) ?? { matrix: null, mesh: null, liquify: null };
+  const warp = usableLayerWarp(request.warp) ?? { matrix: null, mesh: null, liquify: null };
   const panel = rasterOf(context, book, panelId);
   const content = panel.layers.get(layerId);
   if (content === undefined)
@@ -165,8 +165,8 @@ async function warpBake(context: OpContext, request: JsonMap): Promise<JsonMap> 
   if (node.positionLock === true)
     throw new StateError(`The position of the layer "${layerTitle(node)}" is locked`);
   const held = isJsonMap(node.content) ? node.content : {};
-  // A stored warp that does not read is refused, not baked away as if it were none.
-  if (parseLayerWarp(held.warp) === null)
+  // A stored warp that does not read or cannot be drawn is refused, not baked away as if it were none.
+  if (usableLayerWarp(held.warp) === null)
     throw new StateError(`The layer "${layerTitle(node)}" carries no warp to bake`);
   const panel = rasterOf(context, book, panelId);
   const pixels = panel.stackLayers.get(layerId)?.pixels ?? null;

@@ -2,6 +2,7 @@
 // field, then the mesh, then the matrix, the reverse of the order in which they bend the layer.
 import type { LayerWarp, WarpMesh } from "../../common/geometry/layer_warp_json";
 import { type LiquifyField, liquifyField } from "./liquify_field";
+import { MeshCellIndex, meshCellBoxes } from "./mesh_cell_index";
 import { invertedMatrix } from "./selection_warp_pixels";
 
 const NEWTON_STEPS = 8;
@@ -12,6 +13,7 @@ class MeshInverse {
   /** Per cell: its bent corners (x00, y00, x10, y10, x11, y11, x01, y01) and box. */
   private readonly corners: Float64Array;
   private readonly boxes: Float64Array;
+  private readonly index: MeshCellIndex;
   private lastCell = 0;
   /** The cell position the last `inCell` found. */
   private s = 0.5;
@@ -22,21 +24,18 @@ class MeshInverse {
   constructor(private readonly mesh: WarpMesh) {
     const { cols, rows, points } = mesh;
     this.corners = new Float64Array(cols * rows * 8);
-    this.boxes = new Float64Array(cols * rows * 4);
     for (let r = 0; r < rows; r++) {
       for (let c = 0; c < cols; c++) {
         const cell = r * cols + c;
         const at = (cc: number, rr: number) => points[rr * (cols + 1) + cc]!;
-        const quad = [at(c, r), at(c + 1, r), at(c + 1, r + 1), at(c, r + 1)];
-        quad.forEach(([x, y], i) => {
+        [at(c, r), at(c + 1, r), at(c + 1, r + 1), at(c, r + 1)].forEach(([x, y], i) => {
           this.corners[cell * 8 + 2 * i] = x;
           this.corners[cell * 8 + 2 * i + 1] = y;
         });
-        const xs = quad.map((p) => p[0]);
-        const ys = quad.map((p) => p[1]);
-        this.boxes.set([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)], cell * 4);
       }
     }
+    this.boxes = meshCellBoxes(mesh);
+    this.index = new MeshCellIndex(mesh, this.boxes);
   }
 
   /** Takes `out` back to the rest grid; false where the bent mesh left no source. */
@@ -46,21 +45,32 @@ class MeshInverse {
     this.point[0] = x;
     this.point[1] = y;
     const { cols, rows, bounds } = this.mesh;
-    const cellCount = cols * rows;
-    // Neighbouring pixels mostly lie in the same cell: it is tried first.
-    const first = this.lastCell;
-    for (let i = -1; i < cellCount; i++) {
-      const cell = i < 0 ? first : i;
-      if (i === first || !this.inCell(cell)) continue;
-      this.lastCell = cell;
-      const col = cell % cols;
-      const row = (cell - col) / cols;
-      out[0] = bounds[0] + ((bounds[2] - bounds[0]) * (col + this.s)) / cols;
-      out[1] = bounds[1] + ((bounds[3] - bounds[1]) * (row + this.t)) / rows;
-      return true;
+    // Neighbouring pixels mostly lie in the same cell: it is tried first, then the cells
+    // listed with the point, in the order a scan of every cell would meet them.
+    let cell = this.lastCell;
+    if (!this.inCell(cell)) {
+      const first = cell;
+      cell = -1;
+      const bucket = this.index.bucketOf(x, y);
+      if (bucket >= 0) {
+        const { starts, cells } = this.index;
+        for (let i = starts[bucket]!; i < starts[bucket + 1]!; i++) {
+          const listed = cells[i]!;
+          if (listed !== first && this.inCell(listed)) {
+            cell = listed;
+            break;
+          }
+        }
+      }
+      // Outside every moved cell: the layer is untouched there unless that was inside the grid.
+      if (cell < 0) return !(x > bounds[0] && y > bounds[1] && x < bounds[2] && y < bounds[3]);
     }
-    // Outside every moved cell: the layer is untouched there unless that was inside the grid.
-    return !(x > bounds[0] && y > bounds[1] && x < bounds[2] && y < bounds[3]);
+    this.lastCell = cell;
+    const col = cell % cols;
+    const row = (cell - col) / cols;
+    out[0] = bounds[0] + ((bounds[2] - bounds[0]) * (col + this.s)) / cols;
+    out[1] = bounds[1] + ((bounds[3] - bounds[1]) * (row + this.t)) / rows;
+    return true;
   }
 
   /** Whether `point` lies in the bent cell, solving its bilinear map by Newton's method into s and t. */

@@ -1,5 +1,4 @@
 import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
-import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { holdsDrawing } from "../layers/layer_tree";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
@@ -38,6 +37,7 @@ import {
 } from "./stack_compositor";
 import { ToneLayer } from "./tone_layer";
 import { boundedTone } from "./tone_values";
+import { usableLayerWarp } from "./usable_layer_warp";
 import { WarpedLayer } from "./warped_layer";
 
 const DEFAULT_FRAME = 0.6;
@@ -460,11 +460,14 @@ export class PageLayers {
     return { node, content: contentLayer, warped, warp, image, mask: maskLayer, maskImage, maskPicture };
   }
 
-  /** The content through `warp`; null without content or warp, or for a warp that does not read (shown unwarped). */
+  /**
+   * The content through `warp`; null without content or warp, or for a warp that does not read
+   * or cannot be drawn (shown unwarped).
+   */
   private warpedLayer(panel: PanelLayers, content: InkLayer | null, warp: unknown): WarpedLayer | null {
     if (content === null) return null;
     try {
-      const parsed = parseLayerWarp(warp);
+      const parsed = usableLayerWarp(warp);
       return parsed === null ? null : new WarpedLayer(content, parsed, this.geometry.scale, panel.bounds);
     } catch {
       return null;

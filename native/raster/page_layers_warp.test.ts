@@ -3,6 +3,7 @@ import type { Book, InkStroke } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { PageRasterStore } from "./page_raster_store";
 import { pixelAt, renderPage, scale, stackBook } from "./stack_page_fixture";
+import { bentMesh, meshJson } from "./warp_mesh_fixture";
 
 const line: InkStroke = {
   id: "s1",
@@ -59,9 +60,12 @@ describe("a warped layer on the page", () => {
     expect(damage.some((rect) => rect.top <= 19 * scale && rect.bottom >= 21 * scale)).toBe(true);
   });
 
-  it("shows a layer whose stored warp does not read as it is, unwarped", () => {
+  it.each<[string, JsonMap]>([
+    ["does not read", { matrix: [1, 0] }],
+    ["collapsed to one point", { mesh: meshJson(bentMesh([0, 0, 40, 20], 8, 8, () => [19, 10])) }],
+  ])("shows a layer whose stored warp %s as it is, unwarped", (_, warp) => {
     const store = new PageRasterStore();
-    const pixels = renderPage(store, book({ ink: [line], warp: { matrix: [1, 0] } }));
+    const pixels = renderPage(store, book({ ink: [line], warp }));
     expect(redAt(pixels, 19, 10)).toBe(true);
   });
 });
