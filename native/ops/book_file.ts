@@ -8,10 +8,6 @@ import { checkJsonDepth } from "../json_depth";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-export function parseBookText(text: string): Book {
-  return readBookText(text).book;
-}
-
 /** The book in `text` with the notices of what was clamped as it was read. */
 export function readBookText(text: string): ReadBook {
   checkJsonDepth(text, "The book");

@@ -17,18 +17,6 @@ export interface GridRegion {
   readonly grid: SketchGrid;
 }
 
-export function outlinesEqual(a: readonly GridPanelOutline[], b: readonly GridPanelOutline[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (outline, i) =>
-        outline.id === b[i]!.id &&
-        outline.points.length === b[i]!.points.length &&
-        outline.points.every(([x, y], k) => x === b[i]!.points[k]![0] && y === b[i]!.points[k]![1]),
-    )
-  );
-}
-
 function boundsOf(points: readonly GridPoint[]): [number, number, number, number] {
   const xs = points.map(([x]) => x);
   const ys = points.map(([, y]) => y);

@@ -33,10 +33,6 @@ export function componentsOf([r, g, b]: InkTriple): [number, number, number] {
   return [r / 255, g / 255, b / 255];
 }
 
-export function sameTriple(a: readonly number[], b: readonly number[]): boolean {
-  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
-}
-
 function lab([r, g, b]: readonly number[]): [number, number, number] {
   const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
   const [lr, lg, lb] = [linear(r!), linear(g!), linear(b!)];
