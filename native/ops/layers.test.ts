@@ -4,9 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
+import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import type { JsonMap } from "../../common/json_map";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
+import { assemblePng } from "../raster/png_chunks";
 import { encodePng } from "../raster/png_encoder";
 
 type Session = Awaited<ReturnType<typeof layerSession>>;
@@ -173,12 +175,24 @@ describe("layer_import", () => {
       "The image to import is not a PNG file",
     ],
     [
+      "a PNG larger than an import may be",
+      { bytes: encodeBase64(assemblePng(20000, 20000, 6, new Uint8Array([1, 2, 3]))) },
+      "The image is too large: 20000 × 20000 pixels; the largest is 4096 × 4096 pixels",
+    ],
+    [
+      "a PNG whose data unpacks far past its 64 × 64 header",
+      { bytes: encodeBase64(assemblePng(64, 64, 6, deflatedZeros(64 * 1024 * 1024, "zlib").data)) },
+      "PNG image data unpacks to more than its 64 × 64 pixels need",
+    ],
+    [
       "a mask without a layer",
       { target: "mask", layerId: null },
       "Choose the layer whose mask takes the image",
     ],
-  ])("refuses %s", async (_name, extra, message) => {
-    const session = await layerSession([paint("A", { content: {} })]);
+  ])("refuses %s, changing nothing", async (_name, extra, message) => {
+    const files = memoryFileStore();
+    const session = await layerSession([paint("A", { content: {} })], files);
+    const stored = new Map(files.files);
     const request = {
       op: "layer_import",
       layerId: "A",
@@ -193,6 +207,8 @@ describe("layer_import", () => {
       ...request,
     });
     expect(reply).toMatchObject({ ok: false, error: message });
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
+    expect(files.files).toEqual(stored);
   });
 });
 
