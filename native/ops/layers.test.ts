@@ -7,7 +7,8 @@ import { encodeBase64 } from "../../common/base64";
 import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import type { JsonMap } from "../../common/json_map";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
-import { memoryFileStore } from "../persistence/memory_engine_host";
+import { type MemoryFileStore, memoryFileStore } from "../persistence/memory_engine_host";
+import { psdOf } from "../psd/psd_fixture";
 import { assemblePng } from "../raster/png_chunks";
 import { encodePng } from "../raster/png_encoder";
 
@@ -50,6 +51,10 @@ async function paintedSession() {
   await session.edit(stroke("ghost", 215, [0, 0, 0, 255]));
   return session;
 }
+
+/** Every file of the store as its path and its bytes in base64, to compare whole stores quickly. */
+const storedFiles = (files: MemoryFileStore) =>
+  [...files.files].map(([path, bytes]) => [path, Buffer.from(bytes).toString("base64")]);
 
 async function run(session: Session, request: JsonMap) {
   const reply = await session.session.request({
@@ -192,7 +197,7 @@ describe("layer_import", () => {
   ])("refuses %s, changing nothing", async (_name, extra, message) => {
     const files = memoryFileStore();
     const session = await layerSession([paint("A", { content: {} })], files);
-    const stored = new Map(files.files);
+    const stored = storedFiles(files);
     const request = {
       op: "layer_import",
       layerId: "A",
@@ -208,7 +213,30 @@ describe("layer_import", () => {
     });
     expect(reply).toMatchObject({ ok: false, error: message });
     expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
-    expect(files.files).toEqual(stored);
+    expect(storedFiles(files)).toEqual(stored);
+  });
+});
+
+describe("psd_import of a file that would cost too much", () => {
+  it("is refused from the layer records, changing nothing", async () => {
+    const files = memoryFileStore();
+    const session = await layerSession([paint("A", { content: {} })], files);
+    const path = "/ZudavidStudio/imports/huge.psd";
+    files.files.set(path, psdOf(200, 150, [{ name: "Huge", rect: [0, 0, 12000, 12000] }]));
+    const stored = storedFiles(files);
+    const reply = await session.session.request({
+      op: "psd_import",
+      revision: session.revision,
+      panelId: stackPanel.panelId,
+      path,
+    });
+    expect(reply).toMatchObject({
+      ok: false,
+      error:
+        'The PSD\'s layer "Huge" is too large: 12000 × 12000 pixels; a layer may have at most 64,000,000 pixels',
+    });
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
+    expect(storedFiles(files)).toEqual(stored);
   });
 });
 
