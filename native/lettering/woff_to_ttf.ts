@@ -1,9 +1,11 @@
 // WOFF 1.0 is a TrueType file whose tables are each zlib-compressed; unwrapping rebuilds the
 // plain table directory around the inflated tables.
-import { unzlibSync } from "fflate";
+import { inflateWithin } from "../../common/bounded_inflate";
 import { FormatException } from "../../common/errors";
 
 const WOFF_SIGNATURE = 0x774f4646;
+/** The most a font's tables may unpack to together; large CJK fonts take about a third of it. */
+const MAX_FONT_BYTES = 64 * 1024 * 1024;
 
 export function isWoff(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && new DataView(bytes.buffer, bytes.byteOffset).getUint32(0) === WOFF_SIGNATURE;
@@ -17,6 +19,7 @@ export function woffToTtf(bytes: Uint8Array): Uint8Array {
   const flavor = view.getUint32(4);
   const count = view.getUint16(12);
   const tables: { tag: number; checksum: number; data: Uint8Array }[] = [];
+  let unpacked = 0;
   for (let i = 0; i < count; i++) {
     const entry = 44 + i * 20;
     if (entry + 20 > bytes.length) throw new FormatException("The WOFF table directory is cut short");
@@ -26,9 +29,12 @@ export function woffToTtf(bytes: Uint8Array): Uint8Array {
     const length = view.getUint32(entry + 12);
     const checksum = view.getUint32(entry + 16);
     if (offset + compressed > bytes.length) throw new FormatException("A WOFF table lies outside the file");
+    unpacked += length;
+    if (unpacked > MAX_FONT_BYTES)
+      throw new FormatException(`The font unpacks to more than ${MAX_FONT_BYTES / (1024 * 1024)} MB`);
     const stored = bytes.subarray(offset, offset + compressed);
-    const data = compressed < length ? unzlibSync(stored) : stored;
-    if (data.length !== length) throw new FormatException("A WOFF table inflates to the wrong length");
+    const data = compressed < length ? inflateWithin(stored, length, "zlib") : stored;
+    if (data?.length !== length) throw new FormatException("A WOFF table inflates to the wrong length");
     tables.push({ tag, checksum, data });
   }
   const headerSize = 12 + count * 16;

@@ -4,9 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
+import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import type { JsonMap } from "../../common/json_map";
 import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
-import { memoryFileStore } from "../persistence/memory_engine_host";
+import { type MemoryFileStore, memoryFileStore } from "../persistence/memory_engine_host";
+import { psdOf } from "../psd/psd_fixture";
+import { assemblePng } from "../raster/png_chunks";
 import { encodePng } from "../raster/png_encoder";
 
 type Session = Awaited<ReturnType<typeof layerSession>>;
@@ -48,6 +51,10 @@ async function paintedSession() {
   await session.edit(stroke("ghost", 215, [0, 0, 0, 255]));
   return session;
 }
+
+/** Every file of the store as its path and its bytes in base64, to compare whole stores quickly. */
+const storedFiles = (files: MemoryFileStore) =>
+  [...files.files].map(([path, bytes]) => [path, Buffer.from(bytes).toString("base64")]);
 
 async function run(session: Session, request: JsonMap) {
   const reply = await session.session.request({
@@ -212,12 +219,24 @@ describe("layer_import", () => {
       "The image to import is not a PNG file",
     ],
     [
+      "a PNG larger than an import may be",
+      { bytes: encodeBase64(assemblePng(20000, 20000, 6, new Uint8Array([1, 2, 3]))) },
+      "The image is too large: 20000 × 20000 pixels; the largest is 4096 × 4096 pixels",
+    ],
+    [
+      "a PNG whose data unpacks far past its 64 × 64 header",
+      { bytes: encodeBase64(assemblePng(64, 64, 6, deflatedZeros(64 * 1024 * 1024, "zlib").data)) },
+      "PNG image data unpacks to more than its 64 × 64 pixels need",
+    ],
+    [
       "a mask without a layer",
       { target: "mask", layerId: null },
       "Choose the layer whose mask takes the image",
     ],
-  ])("refuses %s", async (_name, extra, message) => {
-    const session = await layerSession([paint("A", { content: {} })]);
+  ])("refuses %s, changing nothing", async (_name, extra, message) => {
+    const files = memoryFileStore();
+    const session = await layerSession([paint("A", { content: {} })], files);
+    const stored = storedFiles(files);
     const request = {
       op: "layer_import",
       layerId: "A",
@@ -232,6 +251,31 @@ describe("layer_import", () => {
       ...request,
     });
     expect(reply).toMatchObject({ ok: false, error: message });
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
+    expect(storedFiles(files)).toEqual(stored);
+  });
+});
+
+describe("psd_import of a file that would cost too much", () => {
+  it("is refused from the layer records, changing nothing", async () => {
+    const files = memoryFileStore();
+    const session = await layerSession([paint("A", { content: {} })], files);
+    const path = "/ZudavidStudio/imports/huge.psd";
+    files.files.set(path, psdOf(200, 150, [{ name: "Huge", rect: [0, 0, 12000, 12000] }]));
+    const stored = storedFiles(files);
+    const reply = await session.session.request({
+      op: "psd_import",
+      revision: session.revision,
+      panelId: stackPanel.panelId,
+      path,
+    });
+    expect(reply).toMatchObject({
+      ok: false,
+      error:
+        'The PSD\'s layer "Huge" is too large: 12000 × 12000 pixels; a layer may have at most 64,000,000 pixels',
+    });
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
+    expect(storedFiles(files)).toEqual(stored);
   });
 });
 

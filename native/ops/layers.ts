@@ -45,7 +45,7 @@ import { resolveInsideRoots } from "../paths";
 import { importedLayerNode, importedPsd } from "../psd/psd_layers_in";
 import { layersImage } from "../raster/layers_image";
 import type { PanelLayers } from "../raster/page_layers";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng, hasPngSignature } from "../raster/png_decoder";
 import type { StackLayer } from "../raster/stack_compositor";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -211,12 +211,12 @@ async function layerImport(context: OpContext, request: JsonMap): Promise<JsonMa
   const bytes = decodeBase64(text(request, "bytes"));
   let size: { width: number; height: number };
   try {
-    size = decodePng(bytes);
-  } catch {
+    size = decodePng(bytes, MAX_IMPORT_SIDE);
+  } catch (error) {
+    // A PNG says what is wrong with it; other bytes are simply not one.
+    if (hasPngSignature(bytes)) throw error;
     throw new StateError("The image to import is not a PNG file");
   }
-  if (Math.max(size.width, size.height) > MAX_IMPORT_SIDE)
-    throw new StateError(`The image is larger than ${MAX_IMPORT_SIDE} pixels on a side`);
   if (request.fit !== undefined && request.fit !== "contain")
     throw new FormatException('A layer import fits only "contain"');
   const placement = request.placementScale ?? DEFAULT_PLACEMENT;

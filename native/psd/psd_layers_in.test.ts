@@ -4,7 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
+import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import { decodePng } from "../raster/png_decoder";
+import { psdOf } from "./psd_fixture";
 import { importedPsd } from "./psd_layers_in";
 
 const convert = "/usr/bin/convert";
@@ -77,6 +79,73 @@ describe.skipIf(!hasConvert)("layers of a PSD another program made", () => {
       "The file is not a Photoshop document",
     ],
   ])("refuses %s", async (_name, bytes, message) => {
+    await expect(importedPsd(bytes())).rejects.toThrow(message);
+  });
+});
+
+describe("layers of a PSD weighed before they are decoded", () => {
+  const MiB = 1024 * 1024;
+
+  it("come in one colour each, placed, from a file built byte by byte", async () => {
+    const { layers } = await importedPsd(
+      psdOf(40, 30, [
+        { name: "Paper", rect: [0, 0, 30, 40], fill: [250, 250, 240, 255] },
+        { name: "Sky", rect: [5, 10, 15, 30], fill: [10, 20, 200, 255] },
+      ]),
+    );
+    expect(layers.map((layer) => [layer.name, layer.frame])).toEqual([
+      ["Paper", [0, 0, 1, 1]],
+      ["Sky", [0.25, 1 / 6, 0.5, 1 / 3]],
+    ]);
+    const sky = decodePng(decodeBase64(layers[1]!.png));
+    expect([sky.width, sky.height, ...sky.rgba.subarray(0, 4)]).toEqual([20, 10, 10, 20, 200, 255]);
+  });
+
+  it("as many as an import takes", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      name: `L${i}`,
+      rect: [0, 0, 1, 1] as const,
+      fill: [i & 255, 0, 0, 255] as const,
+    }));
+    expect((await importedPsd(psdOf(20, 20, many))).layers).toHaveLength(1000);
+  });
+
+  it.each([
+    [
+      "one 12000 × 12000 layer in a 200 × 150 document",
+      () => psdOf(200, 150, [{ name: "Huge", rect: [0, 0, 12000, 12000] }]),
+      'The PSD\'s layer "Huge" is too large: 12000 × 12000 pixels; a layer may have at most 64,000,000 pixels',
+    ],
+    [
+      "four 8000 × 8000 layers",
+      () =>
+        psdOf(
+          200,
+          150,
+          ["A", "B", "C", "D"].map((name) => ({ name, rect: [0, 0, 8000, 8000] as const })),
+        ),
+      "The PSD's layers are too large together: their pixels take 1,024 MB; an import takes at most 512 MB",
+    ],
+    [
+      "1001 layers",
+      () =>
+        psdOf(
+          20,
+          20,
+          Array.from({ length: 1001 }, (_, i) => ({ name: `L${i}`, rect: [0, 0, 1, 1] as const })),
+        ),
+      "The PSD holds 1,001 layers and groups; an import takes at most 1,000",
+    ],
+    [
+      // Read to its end the data is damaged: only a reader that stops at the cap says why.
+      "a 64 × 64 layer whose ZIP-packed channels unpack to 64 MiB",
+      () =>
+        psdOf(64, 64, [
+          { name: "Bomb", rect: [0, 0, 64, 64], zip: deflatedZeros(64 * MiB, "zlib", true).data },
+        ]),
+      'The PSD\'s layer "Bomb" holds more data than its 64 × 64 pixels need',
+    ],
+  ])("are refused for %s", async (_name, bytes, message) => {
     await expect(importedPsd(bytes())).rejects.toThrow(message);
   });
 });

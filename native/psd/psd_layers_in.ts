@@ -1,17 +1,17 @@
 // The layers of a PSD file another program made, as the panel's new image layers: each
 // bitmap layer's pixels as a PNG on its rectangle of the page, with its name, visibility,
 // opacity and blend mode. Groups are walked into; what cannot be carried over is reported.
-import type { Layer, Psd } from "ag-psd";
+import type { Layer, PixelData, Psd } from "ag-psd";
 import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { encodePng } from "../raster/png_encoder";
 import { blendModeOf } from "./psd_blend_modes";
-import { readPsdPixels } from "./read_psd_pixels";
+import { checkPackedChannels, PSD_IMPORT_PIXEL_LIMIT, weighPsdLayers } from "./psd_import_limits";
+import { packedLayerPixels, readPackedPsd } from "./read_psd_pixels";
 
 /** Larger files are refused before they are read, so one request cannot exhaust the worker. */
 export const PSD_IMPORT_BYTE_LIMIT = 256 * 1024 * 1024;
-const PSD_IMPORT_PIXEL_LIMIT = 64_000_000;
 const GREY_MODE = 1;
 const RGB_MODE = 3;
 
@@ -34,7 +34,14 @@ export interface ImportedPsd {
   readonly warnings: string[];
 }
 
-/** Reads an RGB PSD's bitmap layers; refuses a damaged or truncated file and other colour modes. */
+const damaged = (error: unknown) =>
+  new FormatException(`The PSD file is damaged or cut short (${(error as Error).message})`);
+
+/**
+ * Reads an RGB PSD's bitmap layers; refuses a damaged or truncated file, other colour modes, and
+ * layers larger than an import takes (weighed before any is decoded). Layers are decoded one at
+ * a time, each let go once it is a PNG.
+ */
 export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
   if (bytes.length > PSD_IMPORT_BYTE_LIMIT) throw new FormatException("The PSD file is too large to import");
   if (bytes.length < 26 || String.fromCharCode(...bytes.subarray(0, 4)) !== "8BPS")
@@ -48,10 +55,11 @@ export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
     throw new FormatException("The PSD's size cannot be imported");
   let psd: Psd;
   try {
-    psd = readPsdPixels(withForwardBlendKeys(bytes));
+    psd = readPackedPsd(withForwardBlendKeys(bytes));
   } catch (error) {
-    throw new FormatException(`The PSD file is damaged or cut short (${(error as Error).message})`);
+    throw damaged(error);
   }
+  weighPsdLayers(psd);
   const warnings = new Set<string>();
   const layers: ImportedPsdLayer[] = [];
   const visit = async (list: readonly Layer[], hiddenAbove: boolean) => {
@@ -62,7 +70,13 @@ export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
         await visit(layer.children, hidden);
         continue;
       }
-      const pixels = layer.imageData;
+      let pixels: PixelData | undefined;
+      try {
+        checkPackedChannels(layer);
+        pixels = packedLayerPixels(layer);
+      } catch (error) {
+        throw error instanceof FormatException ? error : damaged(error);
+      }
       const left = layer.left ?? 0;
       const top = layer.top ?? 0;
       if (pixels === undefined || pixels.width === 0 || pixels.height === 0) {

@@ -1,4 +1,4 @@
-import { unzlibSync } from "fflate";
+import { inflateWithin } from "../../common/bounded_inflate";
 import { crc32 } from "../../common/crc32";
 import { FormatException } from "../../common/errors";
 
@@ -12,12 +12,21 @@ export interface DecodedPng {
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // Colour type → channels: grey, RGB, grey + alpha, RGBA.
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 4: 2, 6: 4 };
-const MAX_PIXELS = 1 << 28;
+/** The most pixels an image may have, whatever its shape: as many as this square (1 GiB as RGBA). */
+const LARGEST_SQUARE = 16384;
+const MAX_PIXELS = LARGEST_SQUARE * LARGEST_SQUARE;
 
-/** Decodes an 8-bit, non-interlaced grey, grey-alpha, RGB or RGBA PNG; checks every chunk's CRC. */
-export function decodePng(bytes: Uint8Array): DecodedPng {
-  if (bytes.length < 8 || SIGNATURE.some((b, i) => bytes[i] !== b))
-    throw new FormatException("Not a PNG file");
+export function hasPngSignature(bytes: Uint8Array): boolean {
+  return bytes.length >= 8 && SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+/**
+ * Decodes an 8-bit, non-interlaced grey, grey-alpha, RGB or RGBA PNG; checks every chunk's CRC.
+ * The size in the header is checked against `largestSide` (when given) and the engine's pixel
+ * limit before any data is inflated, and the data may unpack to no more than that size needs.
+ */
+export function decodePng(bytes: Uint8Array, largestSide?: number): DecodedPng {
+  if (!hasPngSignature(bytes)) throw new FormatException("Not a PNG file");
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let width = 0;
   let height = 0;
@@ -46,22 +55,36 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
         throw new FormatException(`PNG depth ${depth} colour type ${colorType} is not supported`);
       }
       if (interlace !== 0) throw new FormatException("Interlaced PNG is not supported");
-      if (width < 1 || height < 1 || width * height > MAX_PIXELS) {
+      if (width < 1 || height < 1)
         throw new FormatException(`PNG size ${width} x ${height} is not supported`);
-      }
+      refuseTooLarge(width, height, largestSide);
     } else if (type === "IDAT") data.push(body);
     else if (type === "IEND") ended = true;
     offset = bodyEnd + 4;
   }
   if (channels === 0) throw new FormatException("PNG has no header");
   if (data.length === 0) throw new FormatException("PNG has no image data");
-  let raw: Uint8Array;
+  // Each row is its filter byte, then its pixels.
+  const need = height * (1 + width * channels);
+  let raw: Uint8Array | null;
   try {
-    raw = unzlibSync(concat(data));
+    raw = inflateWithin(concat(data), need, "zlib");
   } catch {
     throw new FormatException("PNG image data is damaged");
   }
+  if (raw === null)
+    throw new FormatException(`PNG image data unpacks to more than its ${width} × ${height} pixels need`);
   return { width, height, rgba: toRgba(unfilter(raw, width, height, channels), width * height, channels) };
+}
+
+function refuseTooLarge(width: number, height: number, largestSide: number | undefined): void {
+  const size = `The image is too large: ${width} × ${height} pixels`;
+  if (largestSide !== undefined && Math.max(width, height) > largestSide)
+    throw new FormatException(`${size}; the largest is ${largestSide} × ${largestSide} pixels`);
+  if (width * height > MAX_PIXELS)
+    throw new FormatException(
+      `${size}; the largest is ${MAX_PIXELS.toLocaleString("en-US")} pixels (${LARGEST_SQUARE} × ${LARGEST_SQUARE})`,
+    );
 }
 
 function unfilter(raw: Uint8Array, width: number, height: number, bpp: number): Uint8Array {

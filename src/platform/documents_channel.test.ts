@@ -1,8 +1,10 @@
-import { strToU8, zipSync } from "fflate";
+import { deflateSync, strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import { webDocumentsChannel } from "./documents_channel";
 import type { FilePicker, PickedFile, PickedFolder, SavedCopy } from "./file_picker";
 import { MemorySupportFiles } from "./memory_support_files";
+import { type FixtureEntry, zipOf } from "./zip_fixture";
 
 /** Records what was saved or opened; `answer` decides each picker's outcome. */
 class FakePicker implements FilePicker {
@@ -232,6 +234,157 @@ describe("importing a project", () => {
     await expect(channel.invokeMethod(folder ? "importProjectFolder" : "importProjectFile")).rejects.toThrow(
       message,
     );
+  });
+});
+
+describe("importing a package that would cost too much or mean two things", () => {
+  const MiB = 1024 * 1024;
+  const book = text('{"title":"Ame"}');
+  const garbage = new Uint8Array([1, 2, 3]);
+  const zeros = (atLeast: number) => deflatedZeros(atLeast, "deflate", true).data;
+
+  it.each<[string, () => FixtureEntry[], string]>([
+    [
+      "a book.json that states 1 GiB",
+      () => [{ name: "book.json", packed: garbage, method: 8, stated: 1024 * MiB }],
+      "The project's file book.json is larger than 128 MB; an import takes files of at most 128 MB",
+    ],
+    [
+      "a book.json that states 300 MB",
+      () => [{ name: "book.json", packed: garbage, method: 8, stated: 300_000_000 }],
+      "The project's file book.json is larger than 128 MB",
+    ],
+    [
+      // Unpacked to its end the data is damaged: only a reader that stops at the cap says why.
+      "a book.json that states 1 KB and unpacks past 128 MB",
+      () => [{ name: "book.json", packed: zeros(200 * MiB), method: 8, stated: 1024 }],
+      "The project's file book.json is larger than 128 MB",
+    ],
+    [
+      "files that state more than 256 MB together",
+      () => ["a", "b", "c"].map((name) => ({ name, packed: garbage, method: 8, stated: 100 * MiB })),
+      "The project is larger than 256 MB unpacked; an import takes at most 256 MB",
+    ],
+    [
+      "a file that states 1 KB and unpacks to 64 MiB",
+      () => [{ name: "book.json", packed: deflatedZeros(64 * MiB, "deflate").data, method: 8, stated: 1024 }],
+      "The package's file book.json is damaged",
+    ],
+    [
+      "files that state what they hold until the last, which unpacks past 256 MB in all",
+      () => [
+        ...["a", "b"].map((name) => {
+          const { data, length } = deflatedZeros(100 * MiB, "deflate");
+          return { name, packed: data, method: 8, stated: length };
+        }),
+        { name: "c", packed: zeros(100 * MiB), method: 8, stated: 1024 },
+      ],
+      "The project is larger than 256 MB unpacked",
+    ],
+    [
+      "1001 files",
+      () => Array.from({ length: 1001 }, (_, i) => ({ name: `pages/${i}.png`, packed: garbage })),
+      "The project holds 1,001 files; an import takes at most 1,000",
+    ],
+    [
+      "book.json twice",
+      () => [
+        { name: "book.json", packed: book },
+        { name: "book.json", packed: text("{}") },
+      ],
+      "The project holds book.json twice",
+    ],
+    [
+      "an entry named __proto__",
+      () => [
+        { name: "book.json", packed: book },
+        { name: "__proto__", packed: garbage },
+      ],
+      'Refused a file whose name is not plain: "__proto__"',
+    ],
+    [
+      "a name with a control character",
+      () => [{ name: "pages/a\u0007.png", packed: garbage }],
+      'Refused a file whose name is not plain: "pages/a\\u0007.png"',
+    ],
+    [
+      "book.json as a file and as a folder",
+      () => [
+        { name: "book.json", packed: book },
+        { name: "book.json/x", packed: garbage },
+      ],
+      "The project holds book.json both as a file and as a folder",
+    ],
+    [
+      "a file and an empty folder record of one name",
+      () => [
+        { name: "pages", packed: garbage },
+        { name: "pages/", packed: new Uint8Array(0) },
+      ],
+      "The project holds pages both as a file and as a folder",
+    ],
+    [
+      "an absolute name",
+      () => [{ name: "/etc/passwd", packed: garbage }],
+      "Refused a file that leaves the picked folder: /etc/passwd",
+    ],
+    [
+      "an encrypted entry",
+      () => [{ name: "book.json", packed: book, flags: 1 }],
+      "The package's file book.json is encrypted",
+    ],
+    [
+      "an entry whose data is shorter than it states",
+      () => [{ name: "book.json", packed: book, stated: 100 }],
+      "The package's file book.json is damaged",
+    ],
+  ])("refuses %s, writing nothing", async (_case, entries, message) => {
+    const { files, picker, channel } = setUp();
+    picker.file = { name: "Ame.zip", bytes: zipOf(entries()) };
+    await expect(channel.invokeMethod("importProjectFile")).rejects.toThrow(message);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    [
+      "1001 files",
+      Array.from({ length: 1001 }, (_, i) => ({ name: `pages/${i}.png`, bytes: garbage })),
+      "The project holds 1,001 files",
+    ],
+    ["an entry named __proto__", [{ name: "pages/__proto__", bytes: garbage }], "is not plain"],
+  ])("refuses a picked folder of %s, writing nothing", async (_case, entries, message) => {
+    const { files, picker, channel } = setUp();
+    picker.folder = { name: "Ame", entries };
+    await expect(channel.invokeMethod("importProjectFolder")).rejects.toThrow(message);
+    expect(files.files.size).toBe(0);
+  });
+
+  it("takes back what it wrote when the support folder fails part way", async () => {
+    const { files, picker, channel } = setUp();
+    files.failing = (operation, path) => operation === "writeAtomic" && path.endsWith("p2.png");
+    picker.file = {
+      name: "Ame.zip",
+      bytes: zipOf(["book.json", "pages/p1.png", "pages/p2.png"].map((name) => ({ name, packed: book }))),
+    };
+    await expect(channel.invokeMethod("importProjectFile")).rejects.toThrow("writeAtomic failed");
+    expect(files.files.size).toBe(0);
+  });
+
+  it("unpacks a stored and a deflated entry as they were", async () => {
+    const { files, picker, channel } = setUp();
+    const page = new Uint8Array(5000).map((_, i) => i % 13);
+    picker.file = {
+      name: "Ame.zip",
+      bytes: zipOf([
+        { name: "book.json", packed: book },
+        { name: "pages/p1.png", packed: deflateSync(page), method: 8, stated: page.length },
+      ]),
+    };
+    await expect(channel.invokeMethod("importProjectFile")).resolves.toMatchObject({
+      files: ["book.json", "pages/p1.png"],
+    });
+    expect(files.text("/ZudavidStudio/imports/Ame-1700/book.json")).toBe('{"title":"Ame"}');
+    expect(files.files.get("/ZudavidStudio/imports/Ame-1700/pages/p1.png")).toEqual(page);
   });
 });
 

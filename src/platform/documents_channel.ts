@@ -1,9 +1,10 @@
-import { unzipSync } from "fflate";
 import { FormatException, StateError } from "../../common/errors";
 import type { FilePicker, PickedFile, SavedCopy } from "./file_picker";
 import type { PlatformChannel } from "./platform_channel";
+import { checkPackagePaths, checkPackageSizes } from "./project_package_rules";
 import { joinPath, type SupportFiles } from "./support_files";
 import { supportPathSegments } from "./support_path_segments";
+import { unzipPackage } from "./zip_package";
 
 export interface DocumentsChannelOptions {
   files: SupportFiles;
@@ -71,11 +72,25 @@ export function webDocumentsChannel(options: DocumentsChannelOptions): PlatformC
     entries: readonly PickedFile[],
     uri: string,
   ): Promise<ImportedProject> {
-    const checked = entries.map((entry) => ({ path: insidePath(entry.name), bytes: entry.bytes }));
-    if (checked.length === 0) throw new StateError(`Nothing to import: ${name} holds no files.`);
+    if (entries.length === 0) throw new StateError(`Nothing to import: ${name} holds no files.`);
+    checkPackagePaths(entries.map((entry) => entry.name));
+    checkPackageSizes(entries);
     const root = joinPath(files.root, "imports", `${folderNameFor(name)}-${now()}`);
-    for (const entry of checked) await files.writeAtomic(joinPath(root, entry.path), entry.bytes);
-    return { root, uri, name, files: checked.map((entry) => entry.path) };
+    const written: string[] = [];
+    try {
+      for (const entry of entries) {
+        const path = joinPath(root, entry.name);
+        written.push(path);
+        await files.writeAtomic(path, entry.bytes);
+      }
+    } catch (error) {
+      // An import that cannot be written whole leaves none of it behind.
+      for (const path of written) {
+        for (const leftover of [path, `${path}.pending`]) await files.remove(leftover).catch(() => {});
+      }
+      throw error;
+    }
+    return { root, uri, name, files: entries.map((entry) => entry.name) };
   }
 
   async function importFolder(): Promise<ImportedProject | null> {
@@ -96,7 +111,7 @@ export function webDocumentsChannel(options: DocumentsChannelOptions): PlatformC
       );
       return { ...placed, path: joinPath(placed.root, placed.files[0]!) };
     }
-    const placed = await placeImport(stem(file.name), unzipEntries(file.bytes), uri);
+    const placed = await placeImport(stem(file.name), unzipPackage(file.bytes), uri);
     return { ...placed, path: placed.root };
   }
 
@@ -184,20 +199,6 @@ function folderNameFor(name: string): string {
   return safe.length > 0 ? safe : "project";
 }
 
-/**
- * A picked entry's path, checked to stay inside its folder: relative, "/"-separated, with no
- * empty, "." or ".." segments.
- */
-function insidePath(path: string): string {
-  const segments = path.split("/");
-  const leaves =
-    path.includes("\\") ||
-    path.includes("\0") ||
-    segments.some((segment) => segment === "" || segment === "." || segment === "..");
-  if (leaves) throw new StateError(`Refused a file that leaves the picked folder: ${path}`);
-  return path;
-}
-
 async function isFile(files: SupportFiles, path: string): Promise<boolean> {
   try {
     return (await files.size(path)) !== null;
@@ -217,17 +218,4 @@ async function folderEntries(files: SupportFiles, folder: string, prefix = ""): 
     else entries.push(...(await folderEntries(files, path, `${prefix}${name}/`)));
   }
   return entries;
-}
-
-function unzipEntries(bytes: Uint8Array): PickedFile[] {
-  let contents: Record<string, Uint8Array>;
-  try {
-    contents = unzipSync(bytes);
-  } catch {
-    throw new FormatException("The picked file is not a readable ZIP package");
-  }
-  // Folder records end in "/" and carry no bytes.
-  return Object.entries(contents)
-    .filter(([name]) => !name.endsWith("/"))
-    .map(([name, data]) => ({ name, bytes: data }));
 }
