@@ -2,6 +2,8 @@
 // and the studio controller all read them here. A new op is one row; the engine's tests hold
 // the rows to the ops its families build.
 
+import { type CatalogueRow, type NameFamily, notBuilt, traitCatalogue } from "./trait_catalogue";
+
 /** The latency class a request of the op is timed against. */
 export type OpBudget = "job" | "document" | "interactive";
 
@@ -41,7 +43,7 @@ const plain: OpTraits = {
 };
 
 // Traits whole families of ops share by their names; a row adds to them.
-const nameFamilies: readonly [matches: (op: string) => boolean, traits: Partial<OpTraits>][] = [
+const nameFamilies: readonly NameFamily<OpTraits>[] = [
   [(op) => op.startsWith("sculpture_"), { localOnSharedCopy: true }],
   // Only the beginning of the name counts for the budget; "psd_export" is classed by its row.
   [(op) => op.startsWith("export") || op.startsWith("publication"), { budget: "job" }],
@@ -58,15 +60,8 @@ const opening: Partial<OpTraits> = {
   budget: "document",
 };
 
-/**
- * Marks a row the app already routes whose op no engine family builds yet. The engine's test
- * fails once a family builds it, so the mark goes when the op lands.
- */
-const notBuilt = "not built";
-
-type OpRow = readonly [op: string, traits: Partial<OpTraits>, status?: typeof notBuilt];
-
-const rows: readonly OpRow[] = [
+// A row marked `notBuilt` is one the app already routes and no engine family builds yet.
+const rows: readonly CatalogueRow<OpTraits>[] = [
   // Documents
   ["configure", { replacesDocument: true, closesLive: true, budget: "document" }],
   ["new", opening],
@@ -187,30 +182,12 @@ const rows: readonly OpRow[] = [
   ["blocking_state", local],
 ];
 
-function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {
-  let traits: OpTraits = plain;
-  for (const [matches, family] of nameFamilies) if (matches(op)) traits = { ...traits, ...family };
-  return row === undefined ? traits : { ...traits, ...row };
-}
-
-function catalogueOf(entries: readonly OpRow[]): ReadonlyMap<string, OpTraits> {
-  const catalogue = new Map<string, OpTraits>();
-  for (const [op, row] of entries) {
-    if (catalogue.has(op)) throw new Error(`The op catalogue lists ${op} twice`);
-    catalogue.set(op, traitsOf(op, row));
-  }
-  return catalogue;
-}
-
-const catalogue = catalogueOf(rows);
-
-/** Every op with a row, and whether the engine builds it yet. */
-export const listedOps: ReadonlyMap<string, { readonly built: boolean }> = new Map(
-  rows.map(([op, , status]) => [op, { built: status !== notBuilt }]),
-);
+const catalogue = traitCatalogue("op", plain, nameFamilies, rows);
 
 /** The traits of `op`; an op without a row has those of its name family, else none. */
 export function opTraits(op: unknown): OpTraits {
-  if (typeof op !== "string") return plain;
-  return catalogue.get(op) ?? traitsOf(op, undefined);
+  return catalogue.traitsOf(op);
 }
+
+/** Every op with a row, and whether the engine builds it yet. */
+export const listedOps = catalogue.listed;
