@@ -20,6 +20,11 @@ describe("opTraits", () => {
     ["psd_export", { budget: "document", clocked: true, localOnSharedCopy: true }],
     ["print_export", { budget: "interactive", clocked: true }],
     ["sample_color", { clocked: true }],
+    ["reading_flow", { localOnSharedCopy: true, budget: "interactive" }],
+    ["blocking_state", { localOnSharedCopy: true, replacesDocument: false }],
+    ["online_configure", { localOnSharedCopy: true, closesLive: false }],
+    ["flipbook_checkpoint", { localOnSharedCopy: true, budget: "document", opensDocument: false }],
+    ["translation_approve", { localOnSharedCopy: false, budget: "document", quiet: false }],
     ["", { localOnSharedCopy: false, budget: "interactive" }],
     [undefined, { localOnSharedCopy: false, closesLive: false }],
   ])("%s", (op, expected) => {

@@ -1,5 +1,8 @@
 // Every engine op's traits in one place: the router, the live connection, the latency budgets
-// and the studio controller all read them here. A new op is one row.
+// and the studio controller all read them here. A new op is one row; the engine's tests hold
+// the rows to the ops its families build.
+
+import { type CatalogueRow, type NameFamily, notBuilt, traitCatalogue } from "./trait_catalogue";
 
 /** The latency class a request of the op is timed against. */
 export type OpBudget = "job" | "document" | "interactive";
@@ -40,7 +43,7 @@ const plain: OpTraits = {
 };
 
 // Traits whole families of ops share by their names; a row adds to them.
-const nameFamilies: readonly [matches: (op: string) => boolean, traits: Partial<OpTraits>][] = [
+const nameFamilies: readonly NameFamily<OpTraits>[] = [
   [(op) => op.startsWith("sculpture_"), { localOnSharedCopy: true }],
   // Only the beginning of the name counts for the budget; "psd_export" is classed by its row.
   [(op) => op.startsWith("export") || op.startsWith("publication"), { budget: "job" }],
@@ -57,7 +60,8 @@ const opening: Partial<OpTraits> = {
   budget: "document",
 };
 
-const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
+// A row marked `notBuilt` is one the app already routes and no engine family builds yet.
+const rows: readonly CatalogueRow<OpTraits>[] = [
   // Documents
   ["configure", { replacesDocument: true, closesLive: true, budget: "document" }],
   ["new", opening],
@@ -69,49 +73,51 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
     "restore_checkpoint",
     { replacesDocument: true, closesLive: true, dropsPreview: true, cancelsSeek: true, budget: "document" },
   ],
-  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
-  ["flipbook_create", { opensDocument: true, cancelsSeek: true }],
-  ["volume_assemble", { opensDocument: true, cancelsSeek: true }],
+  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }, notBuilt],
+  ["flipbook_create", { opensDocument: true, cancelsSeek: true }, notBuilt],
+  ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["save", { ...local, budget: "document" }],
   ["state", local],
   ["projects", local],
-  ["project_location", local],
+  ["project_location", local, notBuilt],
   ["checkpoints", local],
+  // Writes the open state as a checkpoint, as a save does.
+  ["flipbook_checkpoint", { ...local, budget: "document" }],
   // Edits and history
   ["edit", { quiet: true, sharedLive: true }],
   ["edit_file", { quiet: true }],
   ["undo", { quiet: true, sharedLive: true }],
   ["redo", { quiet: true, sharedLive: true }],
   ["layer_import", { sharedLive: true, budget: "document" }],
-  ["photo_apply", { sharedLive: true }],
+  ["photo_apply", { sharedLive: true }, notBuilt],
   // Page rendering and tiles
   ["preview", local],
-  ["render_tiles", local],
-  ["tiles", local],
-  ["tile", local],
+  ["render_tiles", local, notBuilt],
+  ["tiles", local, notBuilt],
+  ["tile", local, notBuilt],
   ["tiles_start", local],
   ["tiles_poll", local],
   ["tiles_cancel", local],
   ["performance_page_info", local],
-  ["performance_stats", local],
-  ["performance_status", local],
-  ["performance_configure", local],
+  ["performance_stats", local, notBuilt],
+  ["performance_status", local, notBuilt],
+  ["performance_configure", local, notBuilt],
   ["layer_thumbnail", local],
   ["layer_warp_preview", local],
   ["layer_tonal_preview", local],
   ["reference_thumbnail", local],
   ["sample_color", { ...local, clocked: true }],
-  ["depth_mesh", local],
+  ["depth_mesh", local, notBuilt],
   // Character art
-  ["character_art_list", local],
-  ["character_art_preview", local],
-  ["character_art_capture", local],
-  ["character_art_normalize", local],
-  ["character_art_save", local],
-  ["character_art_update", local],
-  ["character_art_restore", local],
-  ["character_art_export", local],
-  ["character_art_import", local],
+  ["character_art_list", local, notBuilt],
+  ["character_art_preview", local, notBuilt],
+  ["character_art_capture", local, notBuilt],
+  ["character_art_normalize", local, notBuilt],
+  ["character_art_save", local, notBuilt],
+  ["character_art_update", local, notBuilt],
+  ["character_art_restore", local, notBuilt],
+  ["character_art_export", local, notBuilt],
+  ["character_art_import", local, notBuilt],
   // Selections
   ["selection_wand", local],
   ["selection_object", local],
@@ -128,13 +134,13 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["paint_abr_import", local],
   ["paint_sample", local],
   // Photo import
-  ["photo_stage", local],
-  ["photo_discard", local],
-  ["photo_import", local],
-  ["photo_preview", local],
-  ["photo_render", local],
+  ["photo_stage", local, notBuilt],
+  ["photo_discard", local, notBuilt],
+  ["photo_import", local, notBuilt],
+  ["photo_preview", local, notBuilt],
+  ["photo_render", local, notBuilt],
   // Exports and file origins
-  ["export", local],
+  ["export", local, notBuilt],
   // Writes a whole layered page: a document operation, not an interactive one.
   ["psd_export", { ...local, budget: "document" }],
   ["psd_import", { budget: "document" }],
@@ -143,21 +149,22 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["layer_flatten", { budget: "document" }],
   ["layer_warp_bake", { budget: "document" }],
   ["file_origin", local],
-  ["file_stamp", local],
-  ["origin_encode", local],
-  ["layer_pixel_png", local],
-  ["layer_svg_export", local],
+  ["file_stamp", local, notBuilt],
+  ["origin_encode", local, notBuilt],
+  ["layer_pixel_png", local, notBuilt],
+  ["layer_svg_export", local, notBuilt],
   // Animated GIFs
-  ["gif_import_begin", local],
-  ["gif_import_next", local],
-  ["gif_import_finish", local],
-  ["gif_import_cancel", local],
-  ["spin_gif_begin", { ...local, clocked: true }],
-  ["spin_gif_frame", local],
-  ["spin_gif_finish", local],
-  ["spin_gif_cancel", local],
+  ["gif_import_begin", local, notBuilt],
+  ["gif_import_next", local, notBuilt],
+  ["gif_import_finish", local, notBuilt],
+  ["gif_import_cancel", local, notBuilt],
+  ["spin_gif_begin", { ...local, clocked: true }, notBuilt],
+  ["spin_gif_frame", local, notBuilt],
+  ["spin_gif_finish", local, notBuilt],
+  ["spin_gif_cancel", local, notBuilt],
   // Live team
-  ["live_copy_local", { ...local, closesLive: true }],
+  ["live_copy_local", { ...local, closesLive: true }, notBuilt],
+  ["online_configure", local],
   ["online_connect", local],
   ["online_disconnect", local],
   // Hand fonts: the build writes a whole font file; using one changes the book
@@ -166,29 +173,21 @@ const rows: readonly [op: string, traits: Partial<OpTraits>][] = [
   ["hand_font_use", { budget: "document" }],
   // Translation: the sheet lays out every balloon of the book to check its fit.
   ["translation_sheet", { budget: "document" }],
+  // Approving reads every balloon of the language too, and records the approval in the book.
+  ["translation_approve", { budget: "document" }],
   // Lettering: the proof is refused on a shared-page copy like the edit it proofs
   ["lettering_check", {}],
+  // Page planning: analyses of the book that change nothing
+  ["reading_flow", local],
+  ["blocking_state", local],
 ];
 
-function traitsOf(op: string, row: Partial<OpTraits> | undefined): OpTraits {
-  let traits: OpTraits = plain;
-  for (const [matches, family] of nameFamilies) if (matches(op)) traits = { ...traits, ...family };
-  return row === undefined ? traits : { ...traits, ...row };
-}
-
-function catalogueOf(entries: readonly [string, Partial<OpTraits>][]): ReadonlyMap<string, OpTraits> {
-  const catalogue = new Map<string, OpTraits>();
-  for (const [op, row] of entries) {
-    if (catalogue.has(op)) throw new Error(`The op catalogue lists ${op} twice`);
-    catalogue.set(op, traitsOf(op, row));
-  }
-  return catalogue;
-}
-
-const catalogue = catalogueOf(rows);
+const catalogue = traitCatalogue("op", plain, nameFamilies, rows);
 
 /** The traits of `op`; an op without a row has those of its name family, else none. */
 export function opTraits(op: unknown): OpTraits {
-  if (typeof op !== "string") return plain;
-  return catalogue.get(op) ?? traitsOf(op, undefined);
+  return catalogue.traitsOf(op);
 }
+
+/** Every op with a row, and whether the engine builds it yet. */
+export const listedOps = catalogue.listed;

@@ -73,7 +73,7 @@ const rules = [
   { call: "askBrushName", args: [1, 3] },
   { file: "src/studio/brushes/brush_settings_sections.ts", fields: ["title", "label"] },
   { file: "src/studio/brushes/painting_styles.ts", fields: ["label", "description", "category"] },
-  { file: "src/studio/brushes/paint_tool_buttons.ts", fields: ["label"] },
+  { file: "common/paint/paint_tool_catalogue.ts", fields: ["label"] },
   { file: "src/studio/brushes/raster_brush_panel_state.ts", constants: /Text$/, fields: ["text"] },
   { file: "src/studio/brushes/raster_brush_panel.tsx", constants: /Text$/ },
   { file: "src/studio/brushes/brush_settings_editor.tsx", constants: /Text$/ },

@@ -13,6 +13,11 @@ export class EditKindRegistry {
     );
   }
 
+  /** The name of every kind, in registration order. */
+  names(): string[] {
+    return [...this.kinds.keys()];
+  }
+
   /** The kind the command names; refuses one that is not registered. */
   kindOf(command: JsonMap): EditKind {
     const kind = typeof command.kind === "string" ? this.kinds.get(command.kind) : undefined;

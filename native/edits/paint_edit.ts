@@ -12,6 +12,7 @@
 import type { Book, InkPaint, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
 import { isStrokeSeed } from "../../common/paint/stroke_seed";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
@@ -19,7 +20,7 @@ import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { inkTarget, landed } from "../layers/ink_address";
 import { BOOK_TIPS_KEY, type PaintTipStore } from "../paint/paint_tip_store";
 import { documentGeometry } from "../raster/document_resolution";
-import { paintToolFor, SOURCE_TOOLS } from "../raster/paint_tools";
+import { paintToolFor } from "../raster/paint_tools";
 import type { EditKind } from "./edit_kind";
 import { parseInkColor } from "./ink_color";
 import { paintedArea } from "./paint_edit_area";
@@ -57,7 +58,7 @@ function sampleTimes(value: unknown, count: number): number[] {
 }
 
 function sourceOffset(command: JsonMap, tool: string): [number, number] | undefined {
-  if (!SOURCE_TOOLS.has(tool)) return undefined;
+  if (paintToolRow(tool)?.needsSource !== true) return undefined;
   const source = command.source;
   if (source === undefined || source === null) {
     throw new StateError("Set a source first: Alt-click the spot to copy from.");

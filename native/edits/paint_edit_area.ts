@@ -1,8 +1,8 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { distanceToPolygon, polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
+import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
 import { dabBox, dabReach } from "../raster/dab_mask";
-import { FLOOD_TOOLS } from "../raster/paint_flood_tools";
 import { isPaintRecord } from "../raster/paint_rasterizer";
 import { paintStrokeDabs } from "../raster/paint_stroke_dabs";
 import {
@@ -53,6 +53,6 @@ export function paintedArea(
   }
   if (!touches) throw new StateError("Paint inside a panel: this stroke does not reach one.");
   // A tap tool's area is found in the pixels when it lands; it can reach the whole panel.
-  if (FLOOD_TOOLS.has(record.paint.tool)) area = panel;
+  if (paintToolRow(record.paint.tool)?.tap === true) area = panel;
   return [area.left / scale, area.top / scale, area.right / scale, area.bottom / scale];
 }

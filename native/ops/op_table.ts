@@ -59,6 +59,11 @@ const opTable = mergeOpFamilies([
   handFontOps,
 ]);
 
+/** The name of every op the engine builds. */
+export function builtOps(): string[] {
+  return [...opTable.keys()];
+}
+
 /** Runs one parsed request; every failure becomes an `{"ok": false}` envelope. */
 export async function runOp(context: OpContext, request: unknown): Promise<ReplyEnvelope> {
   if (!isJsonMap(request)) return { ok: false, error: "A request must be a JSON object" };

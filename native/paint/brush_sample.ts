@@ -2,12 +2,13 @@
 // of that brush paints, into a small image of its own.
 import type { Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
+import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
 import { parseInkColor } from "../edits/ink_color";
 import { storedPaintBrush } from "../edits/paint_edit_brush";
 import { CoverageBuffer } from "../raster/coverage_buffer";
 import { straightenAlpha } from "../raster/layers_image";
 import { PaintRasterizer, type PaintRecord } from "../raster/paint_rasterizer";
-import { paintToolFor, SOURCE_TOOLS } from "../raster/paint_tools";
+import { paintToolFor } from "../raster/paint_tools";
 import type { PixelRect } from "../raster/pixel_rect";
 import { encodePngSync } from "../raster/png_encoder";
 import { blendSolidIntoTiles } from "../raster/tile_blend";
@@ -22,8 +23,6 @@ const DURATION = 200;
 const BOX_HEIGHT_MM = 20;
 const WIDTH = [16, 512] as const;
 const HEIGHT = [8, 256] as const;
-/** Tools that only change what is there are shown over a band of the ink. */
-const DEPOSIT_TOOLS: ReadonlySet<string> = new Set(["brush", "pencil", "airbrush", "pattern"]);
 
 export interface BrushSampleRequest {
   readonly tool: unknown;
@@ -88,7 +87,8 @@ export function renderBrushSample(request: BrushSampleRequest, tips: PaintTipSto
   const brush = storedPaintBrush(request.brush, tips);
   const box: PixelRect = { left: 0, top: 0, right: width, bottom: height };
   const surface = new TiledSurface(box);
-  if (!DEPOSIT_TOOLS.has(tool)) {
+  const row = paintToolRow(tool);
+  if (row?.marksBarePaper !== true) {
     // Something to smudge, blur, lighten or take away: a band of the ink across the middle.
     blendSolidIntoTiles(
       surface,
@@ -111,7 +111,7 @@ export function renderBrushSample(request: BrushSampleRequest, tips: PaintTipSto
       brush,
       time,
       bounds: [0, 0, width / scale, height / scale],
-      ...(SOURCE_TOOLS.has(tool) ? { source: [-width / 4 / scale, 0] as Point } : {}),
+      ...(row?.needsSource === true ? { source: [-width / 4 / scale, 0] as Point } : {}),
     },
   };
   const clip = new CoverageBuffer();

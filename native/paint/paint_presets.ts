@@ -1,16 +1,23 @@
 // The engine's built-in paint presets: one brush settings map each, in library order. Every
-// paint tool the engine paints has at least one, so a tool button always finds a brush.
+// tool of the paint tool catalogue has at least one, so a tool button always finds a brush.
 import type { JsonMap } from "../../common/json_map";
+import type { PaintToolId } from "../../common/paint/paint_tool_catalogue";
 
 export interface PaintPreset {
   readonly id: string;
   readonly name: string;
   readonly category: string;
-  readonly tool: string;
+  readonly tool: PaintToolId;
   readonly brush: JsonMap;
 }
 
-const preset = (id: string, name: string, category: string, tool: string, brush: JsonMap): PaintPreset => ({
+const preset = (
+  id: string,
+  name: string,
+  category: string,
+  tool: PaintToolId,
+  brush: JsonMap,
+): PaintPreset => ({
   id,
   name,
   category,

@@ -7,9 +7,6 @@ import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "./tile_blend";
 
 const DEFAULT_TOLERANCE = 0.12;
 
-/** The tool ids that act on the area around one point rather than along a path. */
-export const FLOOD_TOOLS: ReadonlySet<string> = new Set(["bucket", "magic_eraser"]);
-
 /** 1 where the tap reaches, over the job's area, in `job.cover`; false when the tap misses it. */
 function floodCoverage(job: PaintJob): boolean {
   const { area, brush, surface, clip } = job;

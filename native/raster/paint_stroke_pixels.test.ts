@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
 import { storedPaintBrush } from "../edits/paint_edit_brush";
 import { paintCatalog } from "../paint/paint_catalog";
 import { NO_TIPS } from "../paint/tip_lookup";
 import { CoverageBuffer } from "./coverage_buffer";
 import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
-import { paintToolFor, SOURCE_TOOLS } from "./paint_tools";
+import { paintToolFor } from "./paint_tools";
 import type { PixelRect } from "./pixel_rect";
 import { blendSolidIntoTiles } from "./tile_blend";
 import { TILE_SIZE, TiledSurface } from "./tiled_surface";
@@ -50,7 +51,7 @@ function strokeOf(preset: Preset, lift = 0): PaintRecord {
       brush: storedPaintBrush(preset.brush),
       time,
       bounds: [0, 0, PAGE.right / SCALE, PAGE.bottom / SCALE],
-      ...(SOURCE_TOOLS.has(preset.tool) ? { source: [-9, -14] as [number, number] } : {}),
+      ...(paintToolRow(preset.tool)?.needsSource === true ? { source: [-9, -14] as [number, number] } : {}),
     },
   };
 }

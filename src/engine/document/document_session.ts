@@ -1,3 +1,4 @@
+import { editTraits } from "../../../common/edit_catalogue";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { opTraits } from "../../../common/op_catalogue";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
@@ -65,20 +66,6 @@ interface RunOptions {
   success: string | null;
 }
 
-// Strokes the tiled page view redraws by itself.
-const tiledSelfRefreshingKinds: ReadonlySet<string> = new Set([
-  "stroke",
-  "paint",
-  "erase",
-  "fill",
-  "remove_fill",
-]);
-const pageAdvancingKinds: ReadonlySet<string> = new Set([
-  "page_duplicate",
-  "flipbook_frame_duplicate",
-  "flipbook_frame_add",
-]);
-
 const workingText = "Working…";
 /** The status once a change is safe in the engine's recovery file. */
 export const savedText = "Recovery saved locally";
@@ -94,11 +81,6 @@ function opOf(request: EngineRequest): string {
 
 function commandOf(request: EngineRequest): JsonMap {
   return isJsonMap(request.command) ? request.command : {};
-}
-
-function commandKindOf(request: EngineRequest): string | null {
-  const kind = commandOf(request).kind;
-  return typeof kind === "string" ? kind : null;
 }
 
 /**
@@ -142,7 +124,7 @@ export class DocumentSession implements DocumentPerformer {
     return this.mirrorNumber;
   }
 
-  /** True only during the notification that ends a drawing edit other than "knife". */
+  /** True only during the notification that ends a drawing edit that leaves the panels as they were. */
   get inkCommitted(): boolean {
     return this.committedInk;
   }
@@ -162,9 +144,7 @@ export class DocumentSession implements DocumentPerformer {
     const refusal = playbackRefusal(playback, op);
     if (refusal !== null) return this.refuse(refusal);
     const framesChange =
-      op === "undo" ||
-      op === "redo" ||
-      (op === "edit" && commandKindOf(request)?.startsWith("flipbook_frame_"));
+      op === "undo" || op === "redo" || (op === "edit" && editTraits(commandOf(request).kind).changesFrames);
     if (playback.available && this.parts.stroke.value && framesChange)
       return this.refuse(strokeInFlipbookText);
     if (op === "save") await this.parts.commits.settle();
@@ -291,7 +271,7 @@ export class DocumentSession implements DocumentPerformer {
       this.status = replied ? previewUnavailableText : notCompletedText;
     }
     if (!drawing) this.busy = false;
-    if (drawing && commandKindOf(request) !== "knife") this.committedInk = true;
+    if (drawing && !editTraits(commandOf(request).kind).reshapesPanels) this.committedInk = true;
     this.parts.notify();
     this.committedInk = false;
     return replied;
@@ -344,8 +324,8 @@ export class DocumentSession implements DocumentPerformer {
 
   private shouldRender(request: EngineRequest, drawing: boolean, render: boolean): boolean {
     if (!render) return false;
-    const kind = commandKindOf(request);
-    return !(drawing && kind !== null && tiledSelfRefreshingKinds.has(kind) && this.views.tiledRendering);
+    const redrawn = editTraits(commandOf(request).kind).redrawnByTiles;
+    return !(drawing && redrawn && this.views.tiledRendering);
   }
 
   /** Takes over a reply's book, mirror and state; the patch is applied before anything changes. */
@@ -380,9 +360,10 @@ export class DocumentSession implements DocumentPerformer {
       const found = pages.findIndex((page) => isJsonMap(page) && page.id === context.pageId);
       let index = found >= 0 ? found : clampIndex(context.pageIndex, pages.length);
       const command = commandOf(request);
-      if (command.kind === "add_page") {
+      const shown = editTraits(command.kind).showsPage;
+      if (shown === "added") {
         index = Number.isInteger(command.at) ? (command.at as number) : pages.length - 1;
-      } else if (typeof command.kind === "string" && pageAdvancingKinds.has(command.kind)) {
+      } else if (shown === "next") {
         index++;
       }
       document.pageIndex = index;

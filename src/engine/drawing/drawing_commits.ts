@@ -1,3 +1,4 @@
+import { editTraits } from "../../../common/edit_catalogue";
 import { FormatException } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
 import type { DocumentPerformer, DocumentSession } from "../document/document_session";
@@ -35,26 +36,6 @@ interface DrawingCommit {
 const outboxSizeThreshold = 1_048_576;
 const outboxPendingThreshold = 16;
 const nonDrawingBudget = 33_554_432;
-
-const drawingKinds: ReadonlySet<string> = new Set([
-  "stroke",
-  "paint",
-  "erase",
-  "fill",
-  "remove_fill",
-  "move_balloon",
-  "knife",
-]);
-const layerSettingKinds: ReadonlySet<string> = new Set([
-  "stroke",
-  "paint",
-  "erase",
-  "tone",
-  "fill",
-  "remove_fill",
-  "selection_transform",
-  "selection_delete",
-]);
 
 /** The status while a stroke cannot get a drawing ticket; the full-page preview shows it. */
 export const catchingUpText =
@@ -108,8 +89,8 @@ export class DrawingCommits {
     if (reservation !== null && !this.queue.canClaim(reservation)) return false;
     const projectId = views.projectId;
     const pageId = views.currentPageId;
-    const kind = typeof command.kind === "string" ? command.kind : null;
-    const drawingKind = kind !== null && drawingKinds.has(kind);
+    const traits = editTraits(command.kind);
+    const drawingKind = traits.drawing;
 
     let ticket: DrawingTicket | null = null;
     if (drawingKind) {
@@ -118,7 +99,7 @@ export class DrawingCommits {
     }
 
     const built: JsonMap = pageId === null ? {} : { pageId };
-    if (kind !== null && layerSettingKinds.has(kind) && typeof command.panelId === "string") {
+    if (traits.carriesLayerSettings && typeof command.panelId === "string") {
       Object.assign(built, this.parts.layers.drawingLayerSettings(command.panelId));
     }
     Object.assign(built, command);

@@ -1,5 +1,6 @@
 import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { paintToolRow } from "../../../common/paint/paint_tool_catalogue";
 import type { SupportFiles } from "../../platform/support_files";
 import type { EngineRequester } from "../engine_requester";
 import { BrushSamples } from "./brush_samples";
@@ -219,12 +220,12 @@ export class RasterPaint {
   }
 
   get isTap(): boolean {
-    return this.tool === "magic_eraser" || this.tool === "bucket";
+    return paintToolRow(this.tool)?.tap === true;
   }
 
   /** The clone stamp and the healing brush sample from a source point. */
   get usesSource(): boolean {
-    return this.tool === "clone" || this.tool === "heal";
+    return paintToolRow(this.tool)?.needsSource === true;
   }
 
   setCloneSource(point: MmPoint): void {

@@ -1,6 +1,7 @@
 import { FormatException, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { paintToolRow } from "../../../common/paint/paint_tool_catalogue";
 import { ValueNotifier } from "../../core/change_notifier";
 import type { SupportFiles } from "../../platform/support_files";
 import type { BookViews } from "../book/book_views";
@@ -45,8 +46,6 @@ const retouchPresetIds: Readonly<Record<RetouchMode["name"], string>> = {
   colors: "blur",
   lines: "hard-round",
 };
-// Paint tools that already draw lines, so smoothing lines keeps their brush.
-const lineBrushTools: ReadonlySet<string> = new Set(["brush", "pencil", "mixer"]);
 
 /** The widths `setToolWidth` keeps `tool` within, in millimetres. */
 export function toolWidthRange(tool: StudioTool): readonly [number, number] {
@@ -420,7 +419,7 @@ export class ToolSettings {
     if (preset === undefined) throw new StateError(retouchUnavailableText);
     const lines = mode === RetouchMode.lines;
     // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
-    if (!(lines && lineBrushTools.has(raster.tool))) raster.usePreset(preset);
+    if (!(lines && paintToolRow(raster.tool)?.drawsLines === true)) raster.usePreset(preset);
     if (lines) {
       raster.set("smoothing", "one_euro");
       raster.set("smoothingAmount", 0.65);

@@ -1,3 +1,4 @@
+import { type PaintToolOption, paintToolRow } from "../../../common/paint/paint_tool_catalogue";
 import { roundHalfAwayFromZero } from "../../../common/rounding";
 import type { RasterPaint } from "../../engine/tools/raster_paint";
 
@@ -70,10 +71,10 @@ const brushSwitch = (label: string, key: string, group?: "paint"): BrushSwitch =
   key,
   ...(group === undefined ? {} : { group }),
 });
-const forTools =
-  (...tools: string[]) =>
-  (paint: RasterPaint) =>
-    tools.includes(paint.tool);
+const offeredBy =
+  (option: PaintToolOption) =>
+  (paint: RasterPaint): boolean =>
+    paintToolRow(paint.tool)?.options.includes(option) === true;
 
 /** The tip choices: the catalogue's, with "image" while the brush paints with an imported tip. */
 function tipChoices(paint: RasterPaint): string[] {
@@ -83,9 +84,7 @@ function tipChoices(paint: RasterPaint): string[] {
 
 const bristleTip = (paint: RasterPaint) => {
   const tip = paint.get("tip");
-  return (
-    paint.tool === "brush" || paint.tool === "mixer" || (typeof tip === "string" && tip.includes("bristle"))
-  );
+  return offeredBy("bristles")(paint) || (typeof tip === "string" && tip.includes("bristle"));
 };
 
 /** The brush settings editor's sections, in order, with their controls in order. */
@@ -223,52 +222,33 @@ export const brushSettingsSections: readonly BrushSettingsSection[] = [
     title: "Tool options",
     open: true,
     controls: [
-      {
-        kind: "sampleAll",
-        shown: forTools(
-          "smudge",
-          "mixer",
-          "blur",
-          "sharpen",
-          "dodge",
-          "burn",
-          "sponge",
-          "color_replace",
-          "clone",
-          "heal",
-          "spot_heal",
-          "bucket",
-        ),
-      },
-      { ...brushSwitch("Aligned", "aligned"), shown: forTools("clone", "heal") },
-      { ...brushSwitch("Finger painting", "fingerPainting"), shown: forTools("smudge") },
+      { kind: "sampleAll", shown: offeredBy("sampleAll") },
+      { ...brushSwitch("Aligned", "aligned"), shown: offeredBy("aligned") },
+      { ...brushSwitch("Finger painting", "fingerPainting"), shown: offeredBy("fingerPainting") },
       {
         ...controlChoice("Range", "range", ["shadows", "midtones", "highlights"]),
-        shown: forTools("dodge", "burn"),
+        shown: offeredBy("range"),
       },
-      { ...brushSwitch("Saturate", "saturate"), shown: forTools("sponge") },
-      { ...brushSwitch("Vibrance", "vibrance"), shown: forTools("sponge") },
-      {
-        ...percentSlider("Tolerance", "tolerance"),
-        shown: forTools("magic_eraser", "bucket", "background_eraser", "color_replace"),
-      },
-      { ...brushSwitch("Contiguous", "contiguous"), shown: forTools("magic_eraser", "bucket") },
+      { ...brushSwitch("Saturate", "saturate"), shown: offeredBy("saturate") },
+      { ...brushSwitch("Vibrance", "vibrance"), shown: offeredBy("vibrance") },
+      { ...percentSlider("Tolerance", "tolerance"), shown: offeredBy("tolerance") },
+      { ...brushSwitch("Contiguous", "contiguous"), shown: offeredBy("contiguous") },
       {
         ...brushSwitch("Protect foreground colour", "protectForeground"),
-        shown: forTools("background_eraser"),
+        shown: offeredBy("protectForeground"),
       },
       {
         ...controlChoice("Mode", "replaceMode", ["hue", "saturation", "color", "luminosity"]),
-        shown: forTools("color_replace"),
+        shown: offeredBy("replaceMode"),
       },
       {
         kind: "choice",
         label: "Pattern",
         key: "pattern",
         options: (paint) => paint.list("textures"),
-        shown: forTools("pattern"),
+        shown: offeredBy("pattern"),
       },
-      { ...brushSwitch("Impressionist", "impressionist"), shown: forTools("pattern") },
+      { ...brushSwitch("Impressionist", "impressionist"), shown: offeredBy("impressionist") },
     ],
   },
 ];

@@ -1,6 +1,7 @@
 import { DropdownMenu } from "radix-ui";
 import { type ReactNode, useEffect, useId, useMemo } from "react";
 import type { JsonMap } from "../../../common/json_map";
+import { paintToolCatalogue } from "../../../common/paint/paint_tool_catalogue";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { tr, trf } from "../../language/translation";
@@ -10,35 +11,11 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { SectionLabel } from "../../ui/controls/section_label";
 import { askBrushName, confirmBrushDelete } from "./brush_name_dialog";
 import { BrushSettingsEditor } from "./brush_settings_editor";
-import { paintToolButtons } from "./paint_tool_buttons";
 import { PresetSample } from "./preset_sample";
 import { type BrushPanelTools, type PanelMessage, RasterBrushPanelState } from "./raster_brush_panel_state";
 
 const closingNoteText =
   "Every raster stroke is saved as the gesture you drew, with this brush frozen into it. Undo, hide, recolour or delete any stroke later and Tesmora Studio repaints everything above it. Vector ink on the same layer stays vector.";
-
-// Short glyphs for the paint tools; the label is the tooltip and the accessible name.
-const toolGlyphs: Readonly<Record<string, string>> = {
-  brush: "🖌",
-  pencil: "✎",
-  airbrush: "⁘",
-  eraser: "⌫",
-  background_eraser: "⊘",
-  magic_eraser: "✧",
-  bucket: "⛁",
-  smudge: "☝",
-  mixer: "◍",
-  blur: "◌",
-  sharpen: "△",
-  dodge: "☼",
-  burn: "♨",
-  sponge: "∘",
-  color_replace: "▭",
-  clone: "⧉",
-  heal: "✚",
-  spot_heal: "✛",
-  pattern: "▦",
-};
 
 function MessageLine({ message }: { message: PanelMessage }): ReactNode {
   const context = useBuildContext();
@@ -191,24 +168,24 @@ export function RasterBrushPanel({ tools, picker }: RasterBrushPanelProps): Reac
         aria-label={tr(context, "PAINT TOOLS")}
         style={{ display: "flex", flexWrap: "wrap", gap: 4, border: "none", margin: 0, padding: 0 }}
       >
-        {paintToolButtons.map((button) => {
-          const selected = state.isToolSelected(button.id);
+        {paintToolCatalogue.map((tool) => {
+          const selected = state.isToolSelected(tool.id);
           return (
             <button
-              key={button.id}
+              key={tool.id}
               type="button"
               className={StudioClass.toolButton}
-              title={tr(context, button.label)}
-              aria-label={tr(context, button.label)}
+              title={tr(context, tool.label)}
+              aria-label={tr(context, tool.label)}
               aria-pressed={selected}
-              onClick={() => void state.chooseTool(button.id)}
+              onClick={() => void state.chooseTool(tool.id)}
               style={{
                 width: 40,
                 height: 40,
                 outline: selected ? "2px solid var(--studio-accent)" : "none",
               }}
             >
-              {toolGlyphs[button.id]}
+              {tool.glyph}
             </button>
           );
         })}

@@ -163,6 +163,38 @@ describe("brush settings controls", () => {
     expect(shown()).toEqual(["sampleAll", "Aligned"]);
   });
 
+  it.each([
+    ["bucket", ["sampleAll", "Tolerance", "Contiguous"]],
+    ["magic_eraser", ["Tolerance", "Contiguous"]],
+    ["background_eraser", ["Tolerance", "Protect foreground colour"]],
+    ["smudge", ["sampleAll", "Finger painting"]],
+    ["dodge", ["sampleAll", "Range"]],
+    ["sponge", ["sampleAll", "Saturate", "Vibrance"]],
+    ["color_replace", ["sampleAll", "Tolerance", "Mode"]],
+    ["pattern", ["Pattern", "Impressionist"]],
+    ["eraser", []],
+    ["no_such_tool", []],
+  ])("offer %s its own tool options in the section's order", (tool, expected) => {
+    const { raster } = panel();
+    raster.tool = tool;
+    const options = brushSettingsSections.find((section) => section.title === "Tool options")!.controls;
+    const shown = options.filter((entry) => entry.shown?.(raster) ?? true);
+    expect(shown.map((entry) => ("label" in entry ? entry.label : entry.kind))).toEqual(expected);
+  });
+
+  it.each([
+    ["brush", "round", true],
+    ["mixer", "round", true],
+    ["smudge", "bristle_flat", true],
+    ["smudge", "round", false],
+    ["pencil", "round", false],
+  ])("show the bristle count for %s with a %s tip: %s", (tool, tip, expected) => {
+    const { raster } = panel();
+    raster.tool = tool;
+    raster.brush = { tip };
+    expect(control("Brush tip shape", "Bristles").shown?.(raster)).toBe(expected);
+  });
+
   it("list the picture tip among the tips only while the brush paints with one", async () => {
     const { state, raster } = panel();
     await state.load();

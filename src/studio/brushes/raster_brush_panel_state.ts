@@ -1,10 +1,10 @@
 import { errorText } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
+import { paintToolRow } from "../../../common/paint/paint_tool_catalogue";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { StudioTool } from "../../engine/studio_tool";
 import { myBrushesCategory, type RasterPaint } from "../../engine/tools/raster_paint";
 import type { PickedFile } from "../../platform/file_picker";
-import { paintToolButtons } from "./paint_tool_buttons";
 import { type PaintingStyle, paintingStyles } from "./painting_styles";
 
 /** What the brush panel needs of the studio's tool settings. */
@@ -87,7 +87,7 @@ export class RasterBrushPanelState extends ChangeNotifier {
   /** "<tool label> · <brush name>". */
   get toolLine(): string {
     const tool = this.raster.tool;
-    return `${paintToolButtons.find((button) => button.id === tool)?.label ?? tool} · ${this.raster.name}`;
+    return `${paintToolRow(tool)?.label ?? tool} · ${this.raster.name}`;
   }
 
   /** How to set the source, for the tools that paint from one. */

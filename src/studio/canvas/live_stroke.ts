@@ -4,7 +4,7 @@ import type { JsonMap } from "../../../common/json_map";
 import { type Dab, endDab, grownBounds } from "../../../common/paint/dab_path";
 import { dabAlpha, type PaintBrush, softEdgeSigma } from "../../../common/paint/paint_brush";
 import { type PaintDab, PaintDabRun } from "../../../common/paint/paint_dab_run";
-import { isPaintingTool } from "../../../common/paint/painting_tool";
+import { paintToolRow } from "../../../common/paint/paint_tool_catalogue";
 import type { PenSample } from "../../../common/paint/pen_sample";
 import { copiedAngle, copiedPoint, symmetryCopies } from "../../../common/paint/symmetry_dab_copies";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -110,7 +110,7 @@ export class LiveStroke extends ChangeNotifier {
     const towards = secondary === undefined ? undefined : ([...secondary] as const);
     this.run = new PaintDabRun(brush, { ink: [r, g, b], secondary: towards, seed }, true);
     this.brush = this.run.brush;
-    this.painting = isPaintingTool(tool);
+    this.painting = paintToolRow(tool)?.laysColour === true;
     // Tip shapes and what the paper and the paint take away, from the code the engine commits with.
     const look = this.painting ? new LiveDabLook(brush, this.dabColour(), surfaces) : null;
     this.look = look?.shaped === true ? look : null;

@@ -1,0 +1,117 @@
+// Every edit kind's traits in one place: the drawing commits and the document session read them
+// here. A new edit kind is one row; the engine's tests hold the rows to the kinds it registers.
+import { type CatalogueRow, type NameFamily, notBuilt, traitCatalogue } from "./trait_catalogue";
+
+export interface EditTraits {
+  /** A drawing: it reserves a drawing ticket at pen-down and joins the commit chain of strokes. */
+  readonly drawing: boolean;
+  /** Carries the layer settings of its panel's drawing layer; the command's own keys win. */
+  readonly carriesLayerSettings: boolean;
+  /** Reshapes the page's panels, so a gesture drawn meanwhile is not carried over onto it. */
+  readonly reshapesPanels: boolean;
+  /** The tiled page view redraws what the drawing changes by itself, so no page render follows. */
+  readonly redrawnByTiles: boolean;
+  /**
+   * The page shown once it is applied: the same; the next one (it puts a page after the one on
+   * show); or the page it adds (at its "at", else the last).
+   */
+  readonly showsPage: "same" | "next" | "added";
+  /** Changes a flipbook's frames, so it is refused while a stroke is in progress. */
+  readonly changesFrames: boolean;
+}
+
+const plain: EditTraits = {
+  drawing: false,
+  carriesLayerSettings: false,
+  reshapesPanels: false,
+  redrawnByTiles: false,
+  showsPage: "same",
+  changesFrames: false,
+};
+
+const nameFamilies: readonly NameFamily<EditTraits>[] = [
+  [(kind) => kind.startsWith("flipbook_frame_"), { changesFrames: true }],
+];
+
+// Pixels laid into a panel's layer as the pen moves.
+const layerInk: Partial<EditTraits> = { drawing: true, carriesLayerSettings: true, redrawnByTiles: true };
+
+// A row marked `notBuilt` is one the app already sends and the engine does not register yet.
+const rows: readonly CatalogueRow<EditTraits>[] = [
+  // Drawing
+  ["stroke", layerInk],
+  ["erase", layerInk],
+  ["paint", layerInk],
+  ["fill", layerInk],
+  ["remove_fill", layerInk],
+  ["knife", { drawing: true, reshapesPanels: true }],
+  ["move_balloon", { drawing: true }],
+  ["tone", { carriesLayerSettings: true }],
+  // Selections
+  ["selection_delete", { carriesLayerSettings: true }],
+  ["selection_transform", { carriesLayerSettings: true }],
+  // Layers
+  ["layer_enable", {}],
+  ["layer_add", {}],
+  ["layer_update", {}],
+  ["layer_lock", {}],
+  ["layer_reference", {}],
+  ["layer_duplicate", {}],
+  ["layer_group", {}],
+  ["layer_delete", {}],
+  ["layer_move", {}],
+  ["layer_mask", {}],
+  ["layer_solo", {}],
+  ["layer_mask_from_selection", {}],
+  ["layer_warp", {}],
+  ["layer_tonal", {}],
+  // Panels
+  ["panel_rename", {}],
+  ["panel_clear", {}],
+  ["panel_order", {}],
+  ["panel_add", {}],
+  ["panel_delete", {}],
+  ["panel_update", {}],
+  // Pages
+  ["page_clear", {}],
+  ["page_reset", {}],
+  ["add_page", { showsPage: "added" }],
+  ["page_delete", {}],
+  ["page_duplicate", { showsPage: "next" }],
+  ["page_layout", {}],
+  ["page_move", {}],
+  ["page_script", {}],
+  ["save_template", {}],
+  ["delete_template", {}],
+  // Flipbook frames
+  ["flipbook_frame_duplicate", { showsPage: "next" }, notBuilt],
+  ["flipbook_frame_add", { showsPage: "next" }, notBuilt],
+  // Reading and blocking
+  ["reading_direction", {}],
+  ["reading_reveal", {}],
+  ["blocking_plan_set", {}],
+  ["blocking_plan_remove", {}],
+  ["blocking_shot_set", {}],
+  ["blocking_shot_remove", {}],
+  ["blocking_apply", {}],
+  // Hand fonts and translation
+  ["hand_font_sheet", {}],
+  ["translation_set", {}],
+  ["translation_settings", {}],
+  ["translation_activate", {}],
+  // Lettering
+  ["balloon", {}],
+  ["lettering", {}],
+  ["delete_balloon", {}],
+  ["variant_delete", {}],
+];
+
+const catalogue = traitCatalogue("edit", plain, nameFamilies, rows);
+
+/** The traits of the edit `kind`; a kind without a row has those of its name family, else none. */
+export function editTraits(kind: unknown): EditTraits {
+  return catalogue.traitsOf(kind);
+}
+
+/** Every edit kind with a row, and whether the engine registers it yet. */
+export const listedEditKinds = catalogue.listed;
