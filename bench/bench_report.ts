@@ -13,9 +13,11 @@ export class BenchReport {
     for (const line of words) this.write(`  ${line}`);
   }
 
-  timing(label: string, samples: readonly number[]): void {
+  /** The samples' p50 and p95, and their slowest when `withMax`. */
+  timing(label: string, samples: readonly number[], withMax = false): void {
+    const max = withMax ? `   max ${ms(Math.max(...samples))}` : "";
     this.write(
-      `  ${label.padEnd(58)} p50 ${ms(percentile(samples, 50))}   p95 ${ms(percentile(samples, 95))}`,
+      `  ${label.padEnd(58)} p50 ${ms(percentile(samples, 50))}   p95 ${ms(percentile(samples, 95))}${max}`,
     );
   }
 

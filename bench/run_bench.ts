@@ -24,25 +24,37 @@ import { tonalBench } from "./tonal_bench";
 import { warpBench } from "./warp_bench";
 import { wetInkBench } from "./wet_ink_bench";
 
+// `npm run bench -- stroke_refresh fill` runs only the benchmarks whose names hold one of the words.
+const benches: [string, (report: BenchReport) => unknown][] = [
+  ["wet_ink", wetInkBench],
+  ["stroke_refresh", strokeRefreshBench],
+  ["tile_composite", tileCompositeBench],
+  ["stack", stackBench],
+  ["layer_toggle", layerToggleBench],
+  ["layer_flatten", layerFlattenBench],
+  ["stroke_history", strokeHistoryBench],
+  ["fill", fillBench],
+  ["paint", paintBench],
+  ["brush", brushBench],
+  ["stroke_raster", strokeRasterBench],
+  ["page_encode", pageEncodeBench],
+  ["selection", selectionBench],
+  ["psd", psdBench],
+  ["warp", warpBench],
+  ["tonal", tonalBench],
+  ["lettering", letteringBench],
+  ["recovery", recoveryBench],
+  ["pages", pagesBench],
+  ["account_fuzz", accountFuzzBench],
+  ["engine_fuzz", engineFuzzBench],
+];
+const words = process.argv.slice(2);
+const chosen = benches.filter(([name]) => words.length === 0 || words.some((word) => name.includes(word)));
+if (chosen.length === 0) {
+  console.error(
+    `No benchmark is named after ${words.join(" or ")}: ${benches.map(([name]) => name).join(", ")}`,
+  );
+  process.exit(1);
+}
 const report = new BenchReport();
-await wetInkBench(report);
-await strokeRefreshBench(report);
-await tileCompositeBench(report);
-stackBench(report);
-await layerToggleBench(report);
-await layerFlattenBench(report);
-await strokeHistoryBench(report);
-await fillBench(report);
-await paintBench(report);
-await brushBench(report);
-strokeRasterBench(report);
-await pageEncodeBench(report);
-await selectionBench(report);
-await psdBench(report);
-await warpBench(report);
-await tonalBench(report);
-await letteringBench(report);
-await recoveryBench(report);
-await pagesBench(report);
-await accountFuzzBench(report);
-await engineFuzzBench(report);
+for (const [, run] of chosen) await run(report);

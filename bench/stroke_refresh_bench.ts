@@ -11,8 +11,9 @@ import { percentile } from "./bench_timing";
 import { PAUSE_BETWEEN_EDITS_MS, type StrokeTimes, strokeTimes } from "./stroke_times";
 
 const LAYERS = 10;
-const STROKES_PER_LAYER = 2;
-const STROKES = 50;
+/** Strokes on the page before the timed ones, dealt over every layer of every panel. */
+const ON_THE_PAGE = [100, 1000, 5000];
+const STROKES = 40;
 /** Strokes drawn first and not counted, so the engine's code is warmed up. */
 const WARM_UP = 3;
 // The render width the tiled view asks for on a page shown 1,400 pixels wide.
@@ -20,19 +21,15 @@ const WIDTH = 2048;
 
 /**
  * Stroke commit plus the refresh of what it damaged, on a six-panel page with ten layers per
- * panel, each already holding ink: the tiled view's refresh, the 512-px tiles the edit's
- * damage reached, asked for with "tiles_start" and polled until done.
+ * panel, every layer already holding pen strokes as long as the timed ones: the tiled view's
+ * refresh, the 512-px tiles the edit's damage reached, asked for with "tiles_start" and polled
+ * until done. The page is drawn whole first, so no refresh should rebuild a layer from its
+ * records; a poll that brings no tile shows one did.
  */
 export async function strokeRefreshBench(report: BenchReport): Promise<void> {
-  const random = seededRandom(7);
   const panels = benchPanels();
   const layerIds = (panelId: string) => Array.from({ length: LAYERS }, (_, i) => `${panelId}-layer-${i}`);
-  const existing = panels.map((panel) =>
-    Array.from({ length: LAYERS * STROKES_PER_LAYER }, (_, i) =>
-      benchStroke(random, panel, `${panel.id}-old-${i}`),
-    ),
-  );
-  const book = { ...benchBook(panels, []), studioLayers: benchLayerStacks(panels, LAYERS, existing) };
+  const random = seededRandom(7);
   const strokes = Array.from({ length: STROKES }, (_, i) => {
     const panel = panels[i % panels.length]!;
     const layerId = layerIds(panel.id)[Math.floor(random() * LAYERS)]!;
@@ -42,32 +39,50 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
     const panel = panels[i % panels.length]!;
     return strokeCommand(benchStroke(random, panel, `warm-up-${i}`), panel.id, layerIds(panel.id)[0]!);
   });
-  const inProcessAll = await strokeTimes("in-process", book, [...warmUp, ...strokes], WIDTH);
-  const workerAll = await strokeTimes("worker", book, [...warmUp, ...strokes], WIDTH);
-  const inProcess = counted(inProcessAll);
-  const worker = counted(workerAll);
   report.section(
     `(b) Stroke commit + refresh: ${STROKES} strokes of 200 points, 6 panels × ${LAYERS} layers, ${WIDTH}-px tiles`,
     'commit: the "edit" request of one pen stroke, answered with a book patch',
-    `refresh: "tiles_start" + "tiles_poll" of the 512-px tiles the damage reached, PNG bytes (${tileCounts(inProcess)})`,
-    "layers: ten paint layers per panel holding the ink, each stroke naming one",
+    'refresh: "tiles_start" + "tiles_poll" of the 512-px tiles the damage reached, PNG bytes beside it',
+    `the page holds ${ON_THE_PAGE.map(count).join(", ")} strokes of 200 points first, on every layer; each timed stroke names one layer`,
     `each stroke ${PAUSE_BETWEEN_EDITS_MS} ms after the last one's tiles arrived, as the pen lifts and lands again`,
-    `${WARM_UP} strokes drawn first are not counted, so the engine's code is warmed up; the slowest of them is shown`,
+    `${WARM_UP} strokes drawn first are not counted, so the engine's code is warmed up`,
     "in-process: the engine's op table on this thread; worker: the same requests through the engine worker",
   );
-  report.timing("in-process commit", inProcess.commit);
-  report.timing("in-process refresh", inProcess.refresh);
-  report.timing("in-process commit + refresh", inProcess.total);
-  report.timing("worker commit", worker.commit);
-  report.timing("worker refresh", worker.refresh);
-  report.timing("worker commit + refresh (aim: p95 ≤ 50 ms)", worker.total);
-  report.timing(
-    "transport of commit + refresh (worker − in-process)",
-    differences(worker.total, inProcess.total),
-  );
-  report.note(
-    `the slowest warm-up stroke, commit + refresh: in-process ${slowestWarmUp(inProcessAll)} ms, worker ${slowestWarmUp(workerAll)} ms`,
-  );
+  const totals: number[][] = [];
+  for (const size of ON_THE_PAGE) {
+    const book = pageHolding(size);
+    const commands = [...warmUp, ...strokes];
+    const inProcess = counted(await strokeTimes("in-process", book, commands, WIDTH));
+    const worker = counted(await strokeTimes("worker", book, commands, WIDTH));
+    const on = `${count(size)} strokes`;
+    report.timing(`${on}: in-process commit + refresh (${tileKib(inProcess)})`, inProcess.total, true);
+    report.timing(`${on}: worker commit`, worker.commit, true);
+    report.timing(`${on}: worker commit + refresh (aim: p95 ≤ 50 ms)`, worker.total, true);
+    report.note(
+      `${on}: refreshes with a poll that brought no tile: in-process ${rebuilding(inProcess)}, worker ${rebuilding(worker)} of ${STROKES}`,
+    );
+    totals.push(worker.total);
+  }
+  ON_THE_PAGE.forEach((size, i) => {
+    if (i > 0)
+      report.ratio(
+        `worker commit + refresh, ${count(size)} / ${count(ON_THE_PAGE[0]!)}`,
+        totals[i]!,
+        totals[0]!,
+      );
+  });
+}
+
+/** The bench page with `size` strokes dealt over its panels and, within each, over its layers. */
+function pageHolding(size: number) {
+  const random = seededRandom(11);
+  const panels = benchPanels();
+  const existing = panels.map(() => [] as ReturnType<typeof benchStroke>[]);
+  for (let i = 0; i < size; i++) {
+    const k = i % panels.length;
+    existing[k]!.push(benchStroke(random, panels[k]!, `${panels[k]!.id}-old-${i}`));
+  }
+  return { ...benchBook(panels, []), studioLayers: benchLayerStacks(panels, LAYERS, existing) };
 }
 
 /** The strokes after the warm-up. */
@@ -77,20 +92,20 @@ function counted(times: StrokeTimes): StrokeTimes {
     refresh: times.refresh.slice(WARM_UP),
     total: times.total.slice(WARM_UP),
     refreshBytes: times.refreshBytes.slice(WARM_UP),
+    emptyPolls: times.emptyPolls.slice(WARM_UP),
   };
 }
 
-function slowestWarmUp(times: StrokeTimes): string {
-  return Math.max(...times.total.slice(0, WARM_UP)).toFixed(1);
+/** How many refreshes had a poll without a tile. */
+function rebuilding(times: StrokeTimes): number {
+  return times.emptyPolls.filter((polls) => polls > 0).length;
 }
 
-/** How many tiles a refresh drew, and their bytes, at the median. */
-function tileCounts(times: StrokeTimes): string {
-  const kib = Math.round(percentile(times.refreshBytes, 50) / 1024);
-  return `median ${kib} KiB a refresh`;
+/** The PNG bytes of a refresh at the median. */
+function tileKib(times: StrokeTimes): string {
+  return `${Math.round(percentile(times.refreshBytes, 50) / 1024)} KiB`;
 }
 
-/** Stroke by stroke, how much longer the same request took through the worker. */
-function differences(worker: readonly number[], inProcess: readonly number[]): number[] {
-  return worker.map((ms, i) => ms - inProcess[i]!);
+function count(strokes: number): string {
+  return strokes.toLocaleString("en");
 }

@@ -23,9 +23,12 @@ export type EngineKind = "in-process" | "worker";
 class BenchDocument {
   private revision = 0;
   private mirror = 0;
-  private damage: DamageRect[] = [];
+  /** What the last edit damaged; null for the whole page. */
+  private damage: DamageRect[] | null = [];
   /** Bytes of the last refresh's PNG tiles. */
   refreshBytes = 0;
+  /** Polls of the last refresh that brought no tile: a layer tile was being rebuilt from its records. */
+  emptyPolls = 0;
 
   private constructor(
     private readonly engine: ZudavidEngine,
@@ -69,7 +72,7 @@ class BenchDocument {
       });
       this.adopt(reply);
       const damage = reply.damage as { full: boolean; rects: DamageRect[] } | undefined;
-      this.damage = damage === undefined ? [] : damage.full ? [wholePage(this.book)] : damage.rects;
+      this.damage = damage === undefined ? [] : damage.full ? null : damage.rects;
     });
   }
 
@@ -79,9 +82,10 @@ class BenchDocument {
    * edit's damage reached.
    */
   async refresh(width: number, everything = false): Promise<number> {
-    const boxes = pageTiles(this.book, width, everything ? [wholePage(this.book)] : this.damage);
+    const boxes = pageTiles(this.book, width, everything ? null : this.damage);
     return timeMsAsync(async () => {
       this.refreshBytes = 0;
+      this.emptyPolls = 0;
       if (boxes.length === 0) return;
       const start = await this.engine.request({
         op: "tiles_start",
@@ -97,8 +101,10 @@ class BenchDocument {
           revision: this.revision,
         });
         if (typeof poll.error === "string") throw new Error(poll.error);
-        for (const tile of poll.tiles as { bytes: Uint8Array }[]) this.refreshBytes += tile.bytes.length;
+        const tiles = poll.tiles as { bytes: Uint8Array }[];
+        for (const tile of tiles) this.refreshBytes += tile.bytes.length;
         done = poll.done === true;
+        if (tiles.length === 0 && !done) this.emptyPolls += 1;
       }
     });
   }
@@ -124,6 +130,8 @@ export interface StrokeTimes {
   total: number[];
   /** PNG bytes of the refreshed tiles, per stroke. */
   refreshBytes: number[];
+  /** Polls of each stroke's refresh that brought no tile. */
+  emptyPolls: number[];
 }
 
 /** A page rectangle [left, top, right, bottom] in millimetres, as edits answer their damage. */
@@ -131,26 +139,21 @@ type DamageRect = [number, number, number, number];
 
 const TILE = 512;
 
-function wholePage(book: Book): DamageRect {
-  const { width, height, scale } = pagePixelSize(book.spec, 1);
-  return [0, 0, width / scale, height / scale];
-}
-
 /**
- * The 512-px grid tiles of the page drawn `width` pixels wide that `damage` reaches, with
- * the tiled view's margin of one render pixel.
+ * The 512-px grid tiles of the page drawn `width` pixels wide that `damage` reaches (null:
+ * every tile), with the tiled view's margin of one render pixel.
  */
 function pageTiles(
   book: Book,
   width: number,
-  damage: readonly DamageRect[],
+  damage: readonly DamageRect[] | null,
 ): [number, number, number, number][] {
   const { height, scale } = pagePixelSize(book.spec, width);
   const boxes: [number, number, number, number][] = [];
   for (let y = 0; y < height; y += TILE)
     for (let x = 0; x < width; x += TILE) {
       const [l, t, r, b] = [(x - 1) / scale, (y - 1) / scale, (x + TILE + 1) / scale, (y + TILE + 1) / scale];
-      if (damage.some(([dl, dt, dr, db]) => dl <= r && dr >= l && dt <= b && db >= t))
+      if (damage === null || damage.some(([dl, dt, dr, db]) => dl <= r && dr >= l && dt <= b && db >= t))
         boxes.push([x, y, Math.min(TILE, width - x), Math.min(TILE, height - y)]);
     }
   return boxes;
@@ -173,7 +176,7 @@ export async function strokeTimes(
   commands: readonly Record<string, unknown>[],
   width: number,
 ): Promise<StrokeTimes> {
-  const times: StrokeTimes = { commit: [], refresh: [], total: [], refreshBytes: [] };
+  const times: StrokeTimes = { commit: [], refresh: [], total: [], refreshBytes: [], emptyPolls: [] };
   const document = await BenchDocument.open(kind, book);
   try {
     // The first render draws the whole page from its ink; the figures are of later strokes.
@@ -186,6 +189,7 @@ export async function strokeTimes(
       times.refresh.push(refresh);
       times.total.push(commit + refresh);
       times.refreshBytes.push(document.refreshBytes);
+      times.emptyPolls.push(document.emptyPolls);
     }
   } finally {
     await document.close();

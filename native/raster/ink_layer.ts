@@ -34,6 +34,8 @@ export interface InkLayerTools {
   readonly scale: number;
   /** The brush tips paint strokes name. */
   readonly tips: TipLookup;
+  /** Counts every tile rebuilt from its strokes. */
+  readonly rebuilt: { tiles: number };
 }
 
 /**
@@ -171,6 +173,7 @@ export class InkLayer {
       return;
     }
     this.built.add(key);
+    this.tools.rebuilt.tiles += 1;
     const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
     this.surface.clearTiles(area);
     if (isEmptyRect(area)) return;
@@ -225,6 +228,7 @@ export class InkLayer {
     const areas: PixelRect[] = [];
     for (const key of group) {
       this.built.add(key);
+      this.tools.rebuilt.tiles += 1;
       const area = intersectRects(tileRect(key % 0x8000, Math.floor(key / 0x8000)), this.surface.bounds);
       this.surface.clearTiles(area);
       if (isEmptyRect(area)) continue;

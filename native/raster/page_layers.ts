@@ -111,6 +111,8 @@ export class PageLayers {
     readonly spec: BookSpec,
     private readonly budget: SnapshotBudget,
     private readonly tips: TipLookup = NO_TIPS,
+    /** Counts the layer tiles rebuilt from their strokes. */
+    private readonly rebuilt: { tiles: number } = { tiles: 0 },
   ) {
     this.geometry = documentGeometry(spec);
     this.bounds = { left: 0, top: 0, right: this.geometry.width, bottom: this.geometry.height };
@@ -318,6 +320,7 @@ export class PageLayers {
       budget: this.budget,
       scale: this.geometry.scale,
       tips: this.tips,
+      rebuilt: this.rebuilt,
     };
     return new InkLayer(`${++layerSerial}`, shape, bounds, tools, ink, base);
   }

@@ -35,6 +35,7 @@ export interface PageMark {
  */
 export class PageRasterStore {
   private readonly pages = new RecentlyUsedMap<string, HeldPage>(HELD_PAGES, (held) => held.cache.drop());
+  private readonly rebuilt = { tiles: 0 };
 
   constructor(
     readonly budget: SnapshotBudget = new SnapshotBudget(),
@@ -43,6 +44,11 @@ export class PageRasterStore {
     private readonly tips: TipLookup = NO_TIPS,
     private readonly splits: SplitTiles = new SplitTiles(),
   ) {}
+
+  /** How many layer tiles of any page were rebuilt from their strokes: a drawn tile read again is not. */
+  get rebuiltTiles(): number {
+    return this.rebuilt.tiles;
+  }
 
   /** The page's layers, brought up to date with the book; the page is held from now on. */
   layers(book: Book, pageIndex: number): PageLayers {
@@ -129,7 +135,7 @@ export class PageRasterStore {
     let held = this.pages.get(page.id);
     if (held === undefined || !sameLayout(held.layers.spec, book.spec)) {
       this.release(page.id);
-      const layers = new PageLayers(book.spec, this.budget, this.tips);
+      const layers = new PageLayers(book.spec, this.budget, this.tips, this.rebuilt);
       held = {
         layers,
         cache: new PageCompositeCache(layers, this.composed, this.splits),
