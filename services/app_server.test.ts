@@ -172,7 +172,7 @@ describe("app server", () => {
     );
     expect(Object.fromEntries(policy)).toEqual({
       "default-src": ["'self'"],
-      "script-src": ["'self'"],
+      "script-src": ["'self'", "'wasm-unsafe-eval'"],
       "worker-src": ["'self'"],
       "style-src": ["'self'", "'unsafe-inline'"],
       "img-src": ["'self'", "blob:", "data:"],

@@ -31,16 +31,17 @@ function originOf(address: string): string | null {
 }
 
 /**
- * For the app's pages and files. Scripts, workers and fonts come only from the app itself;
- * images may also be the blob: and data: addresses the app makes of its own pixels. Styles are
- * allowed inline because the theme and the dialog library install style elements at run time.
- * `services` are the addresses the app connects to besides itself.
+ * For the app's pages and files. Scripts, workers and fonts come only from the app itself, never
+ * inline; images may also be the blob: and data: addresses the app makes of its own pixels.
+ * Styles may be inline because the theme and the dialog library install style elements at run
+ * time. `services` are the addresses the app connects to besides itself.
  */
 export function appSecurityHeaders(services: readonly string[]): Readonly<Record<string, string>> {
   const connect = [...new Set(services.map(originOf).filter((origin) => origin !== null))];
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // The engine's text shaping is WebAssembly, compiled from a file of the app's own.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
