@@ -1,7 +1,9 @@
 // Every benchmark, one after another, each printing its figures as it ends. A ratio always
 // divides two measurements of the same work; worker figures are labelled and their transport
-// is shown on its own line.
+// is shown on its own line. Words after the command pick the benchmarks whose names hold one:
+//   tsx bench/run_bench.ts account
 import { accountFuzzBench } from "./account_fuzz";
+import { accountLoadBench } from "./account_load";
 import { BenchReport } from "./bench_report";
 import { brushBench } from "./brush_bench";
 import { engineFuzzBench } from "./engine_fuzz";
@@ -46,6 +48,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["account_fuzz", accountFuzzBench],
+  ["account_load", accountLoadBench],
   ["engine_fuzz", engineFuzzBench],
 ];
 const words = process.argv.slice(2);

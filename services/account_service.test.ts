@@ -132,6 +132,25 @@ describe("account service", () => {
       expect((await login("second-password")).status).toBe(200);
     });
 
+    it.each([
+      ["composed and decomposed", "zo\u00eb@example.com", "zoe\u0308@example.com"],
+      ["with a capital domain", "aki@example.com", "aki@EXAMPLE.com"],
+      ["with a capital decomposed letter", "z\u00f6e@example.com", "ZO\u0308E@example.com"],
+    ])("reaches one account from an address spelt %s", async (_, first, second) => {
+      await service.signUp(first, password);
+      const login = await service.json("POST", "/api/studio/login", {
+        body: { email: second, password, device: "d" },
+      });
+      expect(login.status).toBe(200);
+      expect((login.body.user as { email: string }).email).toBe(first.normalize("NFC"));
+      await service.json("POST", "/api/studio/register", {
+        body: { email: second, password: "other-password", device: "d2" },
+      });
+      expect(service.log.at(-2)).toBe(
+        `E-mail to ${first.normalize("NFC")}: This address already has an account. Sign in instead.`,
+      );
+    });
+
     it("lets a code lapse after ten minutes", async () => {
       await service.json("POST", "/api/studio/register", {
         body: { email: "aki@example.com", password, device: "d" },
@@ -184,18 +203,23 @@ describe("account service", () => {
       });
     });
 
-    it("asks an unconfirmed account to confirm first, and sends a new code once the last one lapsed", async () => {
+    it("asks the device that registered to confirm first, and sends a new code once the last one lapsed", async () => {
       await service.json("POST", "/api/studio/register", {
         body: { email: "aki@example.com", password, device: "d" },
       });
-      expect(await login({ email: "aki@example.com", password })).toEqual({
+      expect(await login({ email: "aki@example.com", password, device: "d" })).toEqual({
         status: 403,
         body: { error: "Confirm your e-mail address first.", pending: true },
+      });
+      // Elsewhere the registration is nobody's account yet.
+      expect(await login({ email: "aki@example.com", password })).toEqual({
+        status: 401,
+        body: { error: "Wrong e-mail address or password." },
       });
       const codes = () => service.log.filter((line) => line.startsWith("E-mail code for")).length;
       expect(codes()).toBe(1);
       service.clock.now += 11 * 60 * 1000;
-      expect((await login({ email: "aki@example.com", password })).status).toBe(403);
+      expect((await login({ email: "aki@example.com", password, device: "d" })).status).toBe(403);
       expect(codes()).toBe(2);
       const verified = await service.json("POST", "/api/studio/verify-email", {
         body: { email: "aki@example.com", code: lastCode(service, "aki@example.com"), device: "d" },
@@ -540,12 +564,12 @@ describe("account service under hostile and concurrent use", () => {
   afterEach(async () => {
     await service.close();
   });
-  const login = (email: string, pass: string, from?: string) =>
-    service.json("POST", "/api/studio/login", { body: { email, password: pass, device: "d" }, from });
-  const register = (email: string, pass = password, from?: string) =>
-    service.json("POST", "/api/studio/register", { body: { email, password: pass, device: "d" }, from });
-  const verify = (email: string, code: string, from?: string) =>
-    service.json("POST", "/api/studio/verify-email", { body: { email, code, device: "d" }, from });
+  const login = (email: string, pass: string, from?: string, device = "d") =>
+    service.json("POST", "/api/studio/login", { body: { email, password: pass, device }, from });
+  const register = (email: string, pass = password, from?: string, device = "d") =>
+    service.json("POST", "/api/studio/register", { body: { email, password: pass, device }, from });
+  const verify = (email: string, code: string, from?: string, device = "d") =>
+    service.json("POST", "/api/studio/verify-email", { body: { email, code, device }, from });
   const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
 
   describe("a request that waits for a password hash sees the changes made meanwhile", () => {
@@ -581,7 +605,12 @@ describe("account service under hostile and concurrent use", () => {
       hashes.release();
       expect((await intruder).status).toBe(201);
       expect((await login("aki@example.com", password)).status).toBe(200);
-      expect((await login("aki@example.com", "intruder-password")).status).toBe(401);
+      // Like any registration of an address that has an account: it waits for a code never sent.
+      expect((await login("aki@example.com", "intruder-password")).body).toEqual({
+        error: "Confirm your e-mail address first.",
+        pending: true,
+      });
+      expect((await login("aki@example.com", "intruder-password", undefined, "intruder")).status).toBe(401);
     });
 
     it("a rename during a password change is kept", async () => {
@@ -769,7 +798,8 @@ describe("an account service over accounts.json from before the database", () =>
     try {
       expect(store.usage()).toEqual({ strokes: 3, exports: 1 });
       expect(store.userByEmail("aki@example.com")?.passwordHash).toMatch(/^scrypt\$16384\$8\$5\$/);
-      expect(store.userByEmail("ren@example.com")?.passwordHash).toMatch(/^scrypt\$16384\$8\$5\$/);
+      // Still waiting for its code, from whichever device confirms it first.
+      expect(store.latestRegistration("ren@example.com")).toMatchObject({ device: "", name: "Ren" });
     } finally {
       store.close();
     }

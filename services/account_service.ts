@@ -1,13 +1,24 @@
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import {
   AccountStore,
+  type EmailCode,
+  type Registration,
   type SessionRecord,
   sessionIdleMilliseconds,
   sessionMaximumMilliseconds,
   tokenHash,
   type UserRecord,
 } from "./account_store";
-import { type CodeAction, longestLimitWindow, noteCodeAction, withinCodeLimits } from "./code_limits";
+import {
+  type LimitedAction,
+  type LimitScope,
+  type LimitSubject,
+  limitedUntil,
+  longestLimitWindow,
+  noteLimitedAction,
+} from "./code_limits";
+import { normalEmail } from "./email_address";
+import { defaultHashingQueueLimits, HashingQueue, type HashingQueueLimits } from "./hashing_queue";
 import {
   HttpError,
   type JsonRequest,
@@ -38,6 +49,10 @@ export interface AccountServiceOptions {
   timers?: HoldTimers;
   /** scrypt at today's cost by default. */
   passwords?: PasswordHasher;
+  /** How many password hashes may run and wait, in all and per client. */
+  hashing?: HashingQueueLimits;
+  /** Proxies whose X-Forwarded-For names the client that limits count against. */
+  trustedProxies?: readonly string[];
 }
 
 export interface RunningAccountService {
@@ -73,10 +88,6 @@ function field(body: Record<string, unknown>, name: string): string {
 
 function optionalField(body: Record<string, unknown>, name: string): string | null {
   return body[name] === undefined || body[name] === null ? null : field(body, name);
-}
-
-function normalEmail(text: string): string {
-  return text.trim().toLowerCase();
 }
 
 function validEmail(body: Record<string, unknown>): string {
@@ -134,6 +145,14 @@ function validCounters(body: Record<string, unknown>): Record<string, number> {
   return counters as Record<string, number>;
 }
 
+/** A code not yet spent or lapsed. */
+function isLive(code: EmailCode, now: number): boolean {
+  return code.attemptsLeft > 0 && now < code.expiresAt;
+}
+
+/** What a registration holds until its first code goes out. */
+const noCode: EmailCode = { code: "", expiresAt: 0, attemptsLeft: 0 };
+
 function publicUser(user: UserRecord): { id: string; email: string; name: string } {
   return { id: user.id, email: user.email, name: user.name };
 }
@@ -172,6 +191,7 @@ class AccountEndpoints {
     private readonly now: () => number,
     private readonly log: (line: string) => void,
     private readonly passwords: PasswordHasher,
+    private readonly hashing: HashingQueue,
   ) {}
 
   routes(): Route[] {
@@ -206,36 +226,32 @@ class AccountEndpoints {
 
   /**
    * The same reply whether or not the address has an account, so registering cannot be used to
-   * learn who has one; the mail tells the owner which it was.
+   * learn who has one; the mail tells the owner which it was. A registration never touches an
+   * account or another device's registration: it waits in its own record until its own code,
+   * typed on the device it came from, confirms it.
    */
   private async register({ body, client }: JsonRequest): Promise<Reply> {
     const email = validEmail(body);
     const password = validPassword(body, "password");
     const name = validName(body);
-    validDevice(body);
+    const device = requiredDevice(body);
     // Hashed either way, so the time taken does not tell either.
-    const passwordHash = await this.passwords.hash(password);
+    const passwordHash = await this.hashing.run(client, () => this.passwords.hash(password));
     return this.commit((now) => {
-      if (!this.mayAct("mail", email, client, now)) return new Refusal(new HttpError(429, tooManyAttempts));
-      const existing = this.store.userByEmail(email);
-      if (existing?.confirmed) {
-        this.outbox.push(`E-mail to ${email}: This address already has an account. Sign in instead.`);
-      } else {
-        // Registering again before confirming takes the newest password; the code and its tries stay.
-        if (existing) this.store.updateUser(existing.id, { name, passwordHash });
-        else {
-          this.store.insertUser({
-            id: randomUUID(),
-            email,
-            name,
-            passwordHash,
-            confirmed: false,
-            features: [],
-            createdAt: now,
-          });
-        }
-        this.sendCode(email, now);
-      }
+      const subject = { email, device, client };
+      if (!this.mayAct("mail", subject, now)) return new Refusal(new HttpError(429, tooManyAttempts));
+      const own = this.store.registration(email, device);
+      // Registering again from the same device takes the newest password; its code and tries stay.
+      const registration: Registration = {
+        email,
+        device,
+        name,
+        passwordHash,
+        code: own?.device === device ? own.code : noCode,
+        createdAt: now,
+      };
+      this.store.putRegistration(registration);
+      this.mail(registration, now);
       return ok({ pending: true, email }, 201);
     });
   }
@@ -245,55 +261,112 @@ class AccountEndpoints {
     const given = field(body, "code").trim();
     const device = requiredDevice(body);
     return this.commit((now) => {
-      if (!withinCodeLimits(this.store, "guess", email, client, now)) {
+      const subject = { email, device, client };
+      const registration = this.store.registration(email, device);
+      // A code's first try is its owner's, typed from the mail: guessing by others who share the
+      // owner's network address must not hold it up.
+      const untried =
+        registration !== undefined &&
+        isLive(registration.code, now) &&
+        registration.code.attemptsLeft === codeAttempts;
+      if (limitedUntil(this.store, "guess", subject, now, untried ? ["address"] : undefined) !== null) {
         return new Refusal(new HttpError(429, tooManyAttempts));
       }
-      const user = this.store.userByEmail(email);
-      const code = this.store.code(email);
       const wrong = new Refusal(new HttpError(400, wrongCode));
-      if (!user || user.confirmed || !code || now >= code.expiresAt || !sameText(given, code.code)) {
-        noteCodeAction(this.store, "guess", email, client, now);
-        if (code && (now >= code.expiresAt || code.attemptsLeft <= 1)) this.store.deleteCode(email);
-        else if (code) this.store.setCode(email, { ...code, attemptsLeft: code.attemptsLeft - 1 });
+      if (
+        !registration ||
+        !isLive(registration.code, now) ||
+        !sameText(given, registration.code.code) ||
+        // Its owner was told to sign in instead; no code of it was ever sent.
+        this.store.userByEmail(email)
+      ) {
+        noteLimitedAction(this.store, "guess", subject, now);
+        if (registration && isLive(registration.code, now)) {
+          const { code } = registration;
+          this.store.setRegistrationCode(email, registration.device, {
+            ...code,
+            attemptsLeft: code.attemptsLeft - 1,
+          });
+        }
         return wrong;
       }
-      this.store.deleteCode(email);
-      this.store.updateUser(user.id, { confirmed: true });
-      return this.startSession({ ...user, confirmed: true }, device, now);
+      this.store.deleteRegistrations(email);
+      const user: UserRecord = {
+        id: randomUUID(),
+        email,
+        name: registration.name,
+        passwordHash: registration.passwordHash,
+        features: [],
+        createdAt: now,
+      };
+      this.store.insertUser(user);
+      return this.startSession(user, device, now);
     });
   }
 
+  /**
+   * A wrong password, an unknown address and a registration not yet confirmed answer alike unless
+   * the password is that registration's own: the device that registered is then asked for the
+   * code. An address with an account checks both hashes when the device also registered it, so
+   * neither the answer nor the time tells a registration made by a stranger from one made for a
+   * new address.
+   */
   private async login({ body, client }: JsonRequest): Promise<Reply> {
     const email = normalEmail(field(body, "email"));
     const password = field(body, "password");
     const device = requiredDevice(body);
+    const subject = { email, device, client };
     const user = this.store.userByEmail(email);
+    const registration = this.store.registration(email, device);
+    // Counted before the hash, so requests arriving together cannot all slip under the limit;
+    // forgotten again when the password proves right.
+    const attempt = this.store.transaction(() => {
+      const now = this.now();
+      // The owner's signed-in device is never held up by what strangers tried on the account.
+      const scopes: LimitScope[] | undefined =
+        user && this.store.hasLiveSession(user.id, device, now) ? ["client"] : undefined;
+      if (limitedUntil(this.store, "signIn", subject, now, scopes) !== null) return null;
+      return noteLimitedAction(this.store, "signIn", subject, now);
+    });
+    if (attempt === null) throw new HttpError(429, tooManyAttempts);
     // An unknown address costs the same hash as a known one, so timing does not tell them apart.
-    const matches = await this.passwords.verify(
-      password,
-      user?.passwordHash ?? (await this.unknownUserPasswordHash()),
-    );
-    if (!user || !matches) throw new HttpError(401, wrongCredentials);
+    const unknownHash = await this.unknownUserPasswordHash();
+    let proof: { account: boolean; registration: boolean };
+    try {
+      proof = await this.hashing.run(client, async () => ({
+        account: await this.passwords.verify(password, user?.passwordHash ?? unknownHash),
+        registration: registration ? await this.passwords.verify(password, registration.passwordHash) : false,
+      }));
+    } catch (error) {
+      this.store.forgetLimitEvents(attempt);
+      throw error;
+    }
     // A hash made at an older cost is made again now that the password is known.
-    const upgraded = this.passwords.needsRehash(user.passwordHash)
-      ? await this.passwords.hash(password)
-      : null;
+    const upgraded =
+      user && proof.account && this.passwords.needsRehash(user.passwordHash)
+        ? await this.hashing.run(client, () => this.passwords.hash(password))
+        : null;
     return this.commit((now) => {
-      const current = this.store.userById(user.id);
-      // Deleted or given another password while the hash ran: the proof no longer holds.
-      if (current?.passwordHash !== user.passwordHash)
-        return new Refusal(new HttpError(401, wrongCredentials));
-      if (upgraded !== null) this.store.updateUser(user.id, { passwordHash: upgraded });
-      if (!current.confirmed) {
-        // The password is proven, so a fresh code may go out when the last one has lapsed.
-        const code = this.store.code(email);
-        if ((!code || now >= code.expiresAt) && this.mayAct("mail", email, client, now)) {
-          this.store.deleteCode(email);
-          this.sendCode(email, now);
+      if (user && proof.account) {
+        const current = this.store.userById(user.id);
+        // Deleted or given another password while the hash ran: the proof no longer holds.
+        if (current?.passwordHash !== user.passwordHash)
+          return new Refusal(new HttpError(401, wrongCredentials));
+        this.store.forgetLimitEvents(attempt);
+        if (upgraded !== null) this.store.updateUser(user.id, { passwordHash: upgraded });
+        return this.startSession(current, device, now);
+      }
+      if (registration && proof.registration) {
+        const current = this.store.registration(email, registration.device);
+        if (current?.passwordHash !== registration.passwordHash) {
+          return new Refusal(new HttpError(401, wrongCredentials));
         }
+        this.store.forgetLimitEvents(attempt);
+        // The password is proven, so a fresh code may go out when the last one has lapsed.
+        if (!isLive(current.code, now) && this.mayAct("mail", subject, now)) this.mail(current, now);
         return new Refusal(new HttpError(403, "Confirm your e-mail address first.", { pending: true }));
       }
-      return this.startSession(current, device, now);
+      return new Refusal(new HttpError(401, wrongCredentials));
     });
   }
 
@@ -346,8 +419,9 @@ class AccountEndpoints {
     const current = field(request.body, "current");
     const password = validPassword(request.body, "password");
     const currentWrong = new HttpError(401, "The current password is wrong.");
-    if (!(await this.passwords.verify(current, user.passwordHash))) throw currentWrong;
-    const passwordHash = await this.passwords.hash(password);
+    const hashing = <T>(work: () => Promise<T>) => this.hashing.run(request.client, work);
+    if (!(await hashing(() => this.passwords.verify(current, user.passwordHash)))) throw currentWrong;
+    const passwordHash = await hashing(() => this.passwords.hash(password));
     return this.commit((now) => {
       const { user: latest, session } = this.signedIn(request, now);
       // Changed by another request meanwhile: what was proven is no longer the current password.
@@ -361,7 +435,8 @@ class AccountEndpoints {
   private async deleteAccount(request: JsonRequest): Promise<Reply> {
     const { user } = this.signedIn(request, this.now());
     const passwordWrong = new HttpError(401, "The password is wrong.");
-    if (!(await this.passwords.verify(field(request.body, "password"), user.passwordHash)))
+    const password = field(request.body, "password");
+    if (!(await this.hashing.run(request.client, () => this.passwords.verify(password, user.passwordHash))))
       throw passwordWrong;
     return this.commit((now) => {
       if (this.signedIn(request, now).user.passwordHash !== user.passwordHash) throw passwordWrong;
@@ -405,9 +480,9 @@ class AccountEndpoints {
   }
 
   /** Whether one more `action` is allowed, counting it when it is. */
-  private mayAct(action: CodeAction, email: string, client: string, now: number): boolean {
-    if (!withinCodeLimits(this.store, action, email, client, now)) return false;
-    noteCodeAction(this.store, action, email, client, now);
+  private mayAct(action: LimitedAction, subject: LimitSubject, now: number): boolean {
+    if (limitedUntil(this.store, action, subject, now) !== null) return false;
+    noteLimitedAction(this.store, action, subject, now);
     return true;
   }
 
@@ -449,18 +524,24 @@ class AccountEndpoints {
     };
   }
 
-  /** Mails the live code again, or a new one with fresh tries once the last is spent or lapsed. */
-  private sendCode(email: string, now: number): void {
-    const live = this.store.code(email);
-    const code =
-      live && now < live.expiresAt
-        ? live
-        : {
-            code: randomInt(0, 1_000_000).toString().padStart(6, "0"),
-            expiresAt: now + codeLifetimeMilliseconds,
-            attemptsLeft: codeAttempts,
-          };
-    this.store.setCode(email, code);
+  /**
+   * Mails the registration's live code again, or a new one with fresh tries once the last is
+   * spent or lapsed. An address that has an account gets a notice instead, and no code.
+   */
+  private mail(registration: Registration, now: number): void {
+    const { email, device } = registration;
+    if (this.store.userByEmail(email)) {
+      this.outbox.push(`E-mail to ${email}: This address already has an account. Sign in instead.`);
+      return;
+    }
+    const code = isLive(registration.code, now)
+      ? registration.code
+      : {
+          code: randomInt(0, 1_000_000).toString().padStart(6, "0"),
+          expiresAt: now + codeLifetimeMilliseconds,
+          attemptsLeft: codeAttempts,
+        };
+    this.store.setRegistrationCode(email, device, code);
     this.outbox.push(`E-mail code for ${email}: ${code.code}`);
   }
 
@@ -475,7 +556,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const write = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => write(printable(line));
   const now = options.now ?? Date.now;
-  const store = AccountStore.open(options.dataFolder ?? null, now());
+  const store = AccountStore.open(options.dataFolder ?? null, now(), log);
   const lease: LeaseLifetime = { seconds: defaultLeaseSeconds };
   const endpoints = new AccountEndpoints(
     store,
@@ -484,6 +565,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     now,
     log,
     options.passwords ?? scryptHasher(),
+    new HashingQueue(options.hashing ?? defaultHashingQueueLimits),
   );
   let routes = endpoints.routes();
   let faults: FaultInjector | null = null;
@@ -498,7 +580,12 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   routes.push(
     ...(await localizationRoutes({ testControls: options.testControls, timers: options.timers, log })),
   );
-  const server = await startJsonServer({ routes, port: options.port, log });
+  const server = await startJsonServer({
+    routes,
+    port: options.port,
+    log,
+    trustedProxies: options.trustedProxies,
+  });
   return {
     url: server.url,
     close: async () => {

@@ -1,16 +1,17 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { FormatException } from "../common/errors";
+import { FormatException, StateError } from "../common/errors";
+import { type MigrationReport, migrate, normaliseAddresses } from "./account_migrations";
 
+/** A confirmed account. */
 export interface UserRecord {
   id: string;
-  /** Lower-cased; the identity users sign in with. */
+  /** In its normal spelling (`normalEmail`); the identity users sign in with. */
   email: string;
   name: string;
   passwordHash: string;
-  confirmed: boolean;
   /** Feature names a company granted; leases list them. */
   features: string[];
   createdAt: number;
@@ -29,14 +30,26 @@ export interface SessionRecord {
 export interface EmailCode {
   code: string;
   expiresAt: number;
+  /** 0 once the code is spent. */
   attemptsLeft: number;
+}
+
+/** A registration waiting for its e-mail code; it becomes an account only when confirmed. */
+export interface Registration {
+  email: string;
+  /** The device it was made from, the only one that may confirm it; "" for one from before that. */
+  device: string;
+  name: string;
+  passwordHash: string;
+  code: EmailCode;
+  createdAt: number;
 }
 
 /** The shape the service kept in accounts.json before the database. */
 interface JsonState {
   version: 1;
   featurePolicy: boolean;
-  users: UserRecord[];
+  users: (UserRecord & { confirmed: boolean })[];
   sessions: Omit<SessionRecord, "expiresAt">[];
   usage: Record<string, number>;
 }
@@ -55,43 +68,11 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    confirmed INTEGER NOT NULL,
-    features TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    device TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
-  CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
-  CREATE TABLE IF NOT EXISTS codes (
-    email TEXT PRIMARY KEY,
-    code TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts_left INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS limit_events (bucket TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE INDEX IF NOT EXISTS limit_events_by_bucket ON limit_events(bucket, at);
-  CREATE TABLE IF NOT EXISTS usage (name TEXT PRIMARY KEY, count INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-`;
-
 interface UserRow {
   id: string;
   email: string;
   name: string;
   password_hash: string;
-  confirmed: number;
   features: string;
   created_at: number;
 }
@@ -111,10 +92,61 @@ function userOf(row: UserRow | undefined): UserRecord | undefined {
     email: row.email,
     name: row.name,
     passwordHash: row.password_hash,
-    confirmed: row.confirmed === 1,
     features: JSON.parse(row.features) as string[],
     createdAt: row.created_at,
   };
+}
+
+interface RegistrationRow {
+  email: string;
+  device: string;
+  name: string;
+  password_hash: string;
+  code: string;
+  code_expires_at: number;
+  attempts_left: number;
+  created_at: number;
+}
+
+function registrationOf(row: RegistrationRow | undefined): Registration | undefined {
+  if (!row) return undefined;
+  return {
+    email: row.email,
+    device: row.device,
+    name: row.name,
+    passwordHash: row.password_hash,
+    code: { code: row.code, expiresAt: row.code_expires_at, attemptsLeft: row.attempts_left },
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * Opens the database in `folder` for this process alone: its files are readable by the owner
+ * only, whatever the folder allows, and a second service on the same folder is refused.
+ */
+function openPrivateDatabase(folder: string): Database.Database {
+  const path = join(folder, databaseName);
+  // Made before SQLite opens it, which gives its WAL file the same mode.
+  if (!existsSync(path)) closeSync(openSync(path, "wx", 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+  const db = new Database(path, { timeout: 0 });
+  try {
+    // Held until close: the operating system drops it if the process dies.
+    db.pragma("locking_mode = EXCLUSIVE");
+    db.pragma("journal_mode = WAL");
+    db.exec("BEGIN EXCLUSIVE; COMMIT");
+  } catch (error) {
+    db.close();
+    if ((error as { code?: unknown }).code === "SQLITE_BUSY") {
+      throw new StateError(
+        `Another account service is using the data folder ${folder}. Stop it, or give this one another --data folder.`,
+      );
+    }
+    throw error;
+  }
+  return db;
 }
 
 function readJsonState(text: string): JsonState {
@@ -147,23 +179,33 @@ export class AccountStore {
 
   /**
    * The store in `folder` (created as needed; an accounts.json from before the database is moved
-   * in once and kept as accounts.json.migrated), or in memory when `folder` is null.
+   * in once and kept as accounts.json.migrated), or in memory when `folder` is null. `report`
+   * hears what the schema's migrations tell the operator.
    */
-  static open(folder: string | null, now: number = Date.now()): AccountStore {
+  static open(
+    folder: string | null,
+    now: number = Date.now(),
+    report: MigrationReport = (line) => console.warn(line),
+  ): AccountStore {
     if (folder !== null) mkdirSync(folder, { recursive: true, mode: 0o700 });
     const jsonPath = folder === null ? null : join(folder, jsonName);
     // An unreadable old file stops the start before anything is created beside it.
     const legacy =
       jsonPath !== null && existsSync(jsonPath) ? readJsonState(readFileSync(jsonPath, "utf8")) : null;
-    const db = new Database(folder === null ? ":memory:" : join(folder, databaseName));
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
-    db.pragma("foreign_keys = ON");
-    db.exec(schema);
+    const db = folder === null ? new Database(":memory:") : openPrivateDatabase(folder);
+    try {
+      db.pragma("synchronous = NORMAL");
+      db.pragma("foreign_keys = ON");
+      migrate(db, report);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const store = new AccountStore(db);
     if (legacy !== null && jsonPath !== null) {
-      store.migrate(legacy, now);
+      store.importJson(legacy, now, report);
       renameSync(jsonPath, `${jsonPath}.migrated`);
+      chmodSync(`${jsonPath}.migrated`, 0o600);
     }
     return store;
   }
@@ -203,28 +245,16 @@ export class AccountStore {
   insertUser(user: UserRecord): void {
     this.db
       .prepare(
-        "INSERT INTO users (id, email, name, password_hash, confirmed, features, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO users (id, email, name, password_hash, features, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       )
-      .run(
-        user.id,
-        user.email,
-        user.name,
-        user.passwordHash,
-        user.confirmed ? 1 : 0,
-        JSON.stringify(user.features),
-        user.createdAt,
-      );
+      .run(user.id, user.email, user.name, user.passwordHash, JSON.stringify(user.features), user.createdAt);
   }
 
   /** Sets the fields given; answers whether the user still existed. */
-  updateUser(
-    id: string,
-    change: Partial<Pick<UserRecord, "name" | "passwordHash" | "confirmed" | "features">>,
-  ): boolean {
+  updateUser(id: string, change: Partial<Pick<UserRecord, "name" | "passwordHash" | "features">>): boolean {
     const columns: [string, unknown][] = [];
     if (change.name !== undefined) columns.push(["name", change.name]);
     if (change.passwordHash !== undefined) columns.push(["password_hash", change.passwordHash]);
-    if (change.confirmed !== undefined) columns.push(["confirmed", change.confirmed ? 1 : 0]);
     if (change.features !== undefined) columns.push(["features", JSON.stringify(change.features)]);
     const assignments = columns.map(([column]) => `${column} = ?`).join(", ");
     const result = this.db
@@ -233,10 +263,8 @@ export class AccountStore {
     return result.changes === 1;
   }
 
-  /** Removes the user with every session and code of theirs. */
+  /** Removes the user with every session of theirs. */
   deleteUser(id: string): void {
-    const user = this.userById(id);
-    if (user) this.deleteCode(user.email);
     this.db.prepare("DELETE FROM users WHERE id = ?").run(id);
   }
 
@@ -271,44 +299,93 @@ export class AccountStore {
     this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
   }
 
+  /** Whether the device holds a live session of the user: the owner's own, signed-in device. */
+  hasLiveSession(userId: string, device: string, now: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM sessions WHERE user_id = ? AND device = ? AND expires_at > ? LIMIT 1")
+        .get(userId, device, now) !== undefined
+    );
+  }
+
   /** Ends every session of the user but the one kept; answers how many ended. */
   deleteOtherSessions(userId: string, keptHash: string): number {
     return this.db.prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?").run(userId, keptHash)
       .changes;
   }
 
-  code(email: string): EmailCode | undefined {
-    const row = this.db.prepare("SELECT * FROM codes WHERE email = ?").get(email) as
-      | { code: string; expires_at: number; attempts_left: number }
-      | undefined;
-    return row && { code: row.code, expiresAt: row.expires_at, attemptsLeft: row.attempts_left };
+  /** The device's registration of the address, else one from before registrations had a device. */
+  registration(email: string, device: string): Registration | undefined {
+    return registrationOf(
+      this.db
+        .prepare(
+          "SELECT * FROM registrations WHERE email = ? AND device IN (?, '') ORDER BY device = '' LIMIT 1",
+        )
+        .get(email, device) as RegistrationRow | undefined,
+    );
   }
 
-  setCode(email: string, code: EmailCode): void {
+  /** The address's newest registration. */
+  latestRegistration(email: string): Registration | undefined {
+    return registrationOf(
+      this.db
+        .prepare("SELECT * FROM registrations WHERE email = ? ORDER BY created_at DESC, rowid DESC LIMIT 1")
+        .get(email) as RegistrationRow | undefined,
+    );
+  }
+
+  /** Adds the registration, or replaces the one of its address and device. */
+  putRegistration(registration: Registration): void {
+    const { code } = registration;
     this.db
       .prepare(
-        "INSERT INTO codes (email, code, expires_at, attempts_left) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, attempts_left = excluded.attempts_left",
+        "INSERT OR REPLACE INTO registrations (email, device, name, password_hash, code, code_expires_at, attempts_left, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
       )
-      .run(email, code.code, code.expiresAt, code.attemptsLeft);
+      .run(
+        registration.email,
+        registration.device,
+        registration.name,
+        registration.passwordHash,
+        code.code,
+        code.expiresAt,
+        code.attemptsLeft,
+        registration.createdAt,
+      );
   }
 
-  deleteCode(email: string): void {
-    this.db.prepare("DELETE FROM codes WHERE email = ?").run(email);
+  setRegistrationCode(email: string, device: string, code: EmailCode): void {
+    this.db
+      .prepare(
+        "UPDATE registrations SET code = ?, code_expires_at = ?, attempts_left = ? WHERE email = ? AND device = ?",
+      )
+      .run(code.code, code.expiresAt, code.attemptsLeft, email, device);
   }
 
-  /** Notes one event (a code sent, a wrong guess) in a rate-limit bucket. */
-  addLimitEvent(bucket: string, at: number): void {
-    this.db.prepare("INSERT INTO limit_events (bucket, at) VALUES (?, ?)").run(bucket, at);
+  /** Ends every registration of the address: it has become an account. */
+  deleteRegistrations(email: string): void {
+    this.db.prepare("DELETE FROM registrations WHERE email = ?").run(email);
   }
 
-  limitEventsSince(bucket: string, since: number): number {
-    return (
-      this.db
-        .prepare("SELECT COUNT(*) AS n FROM limit_events WHERE bucket = ? AND at > ?")
-        .get(bucket, since) as {
-        n: number;
-      }
-    ).n;
+  /** Notes one event (a code sent, a wrong guess) in a rate-limit bucket; answers its id. */
+  addLimitEvent(bucket: string, at: number): number {
+    return Number(
+      this.db.prepare("INSERT INTO limit_events (bucket, at) VALUES (?, ?)").run(bucket, at).lastInsertRowid,
+    );
+  }
+
+  /** Takes back events noted before it was known they should not count. */
+  forgetLimitEvents(ids: readonly number[]): void {
+    const forget = this.db.prepare("DELETE FROM limit_events WHERE rowid = ?");
+    for (const id of ids) forget.run(id);
+  }
+
+  /** How many events the bucket has had after `since`, and when the last of them was (0 for none). */
+  limitEventsSince(bucket: string, since: number): { count: number; latest: number } {
+    return this.db
+      .prepare(
+        "SELECT COUNT(*) AS count, coalesce(MAX(at), 0) AS latest FROM limit_events WHERE bucket = ? AND at > ?",
+      )
+      .get(bucket, since) as { count: number; latest: number };
   }
 
   /** Adds to the totals; new names past the cap are dropped, and totals stop at the largest safe integer. */
@@ -336,20 +413,26 @@ export class AccountStore {
     return Object.fromEntries(rows.map((row) => [row.name, row.count]));
   }
 
-  /** Drops ended sessions, lapsed codes and rate-limit events older than `eventsBefore`. */
+  /** Drops ended sessions and rate-limit events older than `eventsBefore`. */
   prune(now: number, eventsBefore: number): void {
     this.db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
-    this.db.prepare("DELETE FROM codes WHERE expires_at <= ?").run(now);
     this.db.prepare("DELETE FROM limit_events WHERE at <= ?").run(eventsBefore);
   }
 
   /** Moves the JSON state in; sessions from then get a full lifetime from `now`. */
-  private migrate(state: JsonState, now: number): void {
+  private importJson(state: JsonState, now: number, report: MigrationReport): void {
     this.transaction(() => {
       // A start that stopped between this commit and the rename must not count the usage twice.
       if (this.db.prepare("SELECT 1 FROM settings WHERE name = 'migratedFromJson'").get()) return;
       this.db.prepare("INSERT INTO settings (name, value) VALUES ('migratedFromJson', ?)").run(String(now));
-      for (const user of state.users) if (!this.userById(user.id)) this.insertUser(user);
+      for (const { confirmed, ...user } of state.users) {
+        if (this.userById(user.id)) continue;
+        if (confirmed) this.insertUser(user);
+        else {
+          const lapsed = { code: "", expiresAt: 0, attemptsLeft: 0 };
+          this.putRegistration({ ...user, device: "", code: lapsed });
+        }
+      }
       for (const session of state.sessions) {
         if (!this.userById(session.userId)) continue;
         this.db
@@ -369,6 +452,8 @@ export class AccountStore {
       );
       this.addUsage(Object.fromEntries(counters));
       if (state.featurePolicy) this.setFeaturePolicy(true);
+      normaliseAddresses(this.db, "users", report);
+      normaliseAddresses(this.db, "registrations", report);
     });
   }
 }

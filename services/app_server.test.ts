@@ -14,7 +14,7 @@ const files: Record<string, string> = {
   "assets/index-1a2b.css": "body{}",
   "assets/engine.wasm": "\0asm",
   "assets/manifest.json": "[]",
-  "assets/release/build.json": '{"onlineService": ""}',
+  "assets/release/build.json": '{"onlineService": "", "pluginService": "https://plugins.example/catalog/"}',
   "assets/demo/page.png": "png",
   "assets/fonts/ink.ttf": "ttf",
   "assets/fonts/ink.otf": "otf",
@@ -146,5 +146,44 @@ describe("app server", () => {
 
   it("refuses a request that names another host", async () => {
     expect((await raw("/", { host: "attacker.example" })).status).toBe(421);
+  });
+
+  it.each([
+    ["the page", "/", "GET"],
+    ["a script", "/assets/index-1a2b.js", "GET"],
+    ["the published addresses", "/assets/release/services.json", "GET"],
+    ["a missing file", "/assets/missing.js", "GET"],
+    ["a refused method", "/index.html", "POST"],
+  ])("sends %s with the headers that keep it from being framed or leaking", async (_, target, method) => {
+    const { headers } = await raw(target, { method });
+    expect(headers).toMatchObject({
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+      "x-content-type-options": "nosniff",
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-embedder-policy": "require-corp",
+      "cross-origin-resource-policy": "same-origin",
+    });
+    const policy = new Map(
+      String(headers["content-security-policy"])
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name!, sources]),
+    );
+    expect(Object.fromEntries(policy)).toEqual({
+      "default-src": ["'self'"],
+      "script-src": ["'self'", "'wasm-unsafe-eval'"],
+      "worker-src": ["'self'"],
+      "style-src": ["'self'", "'unsafe-inline'"],
+      "img-src": ["'self'", "blob:", "data:"],
+      "media-src": ["'self'", "blob:", "data:"],
+      "font-src": ["'self'"],
+      // The published service and the one the build names, as origins.
+      "connect-src": ["'self'", "http://127.0.0.1:40001", "https://plugins.example"],
+      "object-src": ["'none'"],
+      "base-uri": ["'none'"],
+      "form-action": ["'none'"],
+      "frame-ancestors": ["'none'"],
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { readFile, realpath } from "node:fs/promises";
-import { createServer, type ServerResponse } from "node:http";
+import type { ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
-import { type ServiceAddresses, serviceAddressesKey } from "../common/service_addresses";
-import { isLoopbackHost, type LoopbackServer, listenOnLoopback } from "./http_server";
+import { type ServiceAddresses, serviceAddressesKey, serviceAddressKeys } from "../common/service_addresses";
+import { createTimedServer, isLoopbackHost, type LoopbackServer, listenOnLoopback } from "./http_server";
+import { appSecurityHeaders } from "./security_headers";
 
 export interface AppServerOptions {
   /** The built app, as `vite build` leaves it in dist/. */
@@ -53,22 +54,36 @@ function plainSegments(target: string): string[] | null {
   return segments;
 }
 
-function reply(
-  response: ServerResponse,
-  status: number,
-  headers: Record<string, string>,
-  body: Buffer | string,
-) {
-  response.writeHead(status, {
-    "Content-Length": String(Buffer.byteLength(body)),
-    "X-Content-Type-Options": "nosniff",
-    ...headers,
-  });
-  response.end(response.req.method === "HEAD" ? undefined : body);
+type Reply = (status: number, headers: Record<string, string>, body: Buffer | string) => void;
+
+function replier(response: ServerResponse, security: Readonly<Record<string, string>>): Reply {
+  return (status, headers, body) => {
+    response.writeHead(status, {
+      ...security,
+      "Content-Length": String(Buffer.byteLength(body)),
+      ...headers,
+    });
+    response.end(response.req.method === "HEAD" ? undefined : body);
+  };
 }
 
-function notFound(response: ServerResponse): void {
-  reply(response, 404, { "Content-Type": "text/plain; charset=utf-8" }, "Not found.");
+function notFound(reply: Reply): void {
+  reply(404, { "Content-Type": "text/plain; charset=utf-8" }, "Not found.");
+}
+
+/** The service addresses the built app names itself (its build settings), besides those published. */
+async function builtServiceAddresses(folder: string): Promise<string[]> {
+  try {
+    const settings: unknown = JSON.parse(
+      await readFile(join(folder, "assets", "release", "build.json"), "utf8"),
+    );
+    if (typeof settings !== "object" || settings === null) return [];
+    return serviceAddressKeys
+      .map((key) => (settings as Record<string, unknown>)[key])
+      .filter((value): value is string => typeof value === "string");
+  } catch {
+    return [];
+  }
 }
 
 function isMissing(error: unknown): boolean {
@@ -84,39 +99,37 @@ export async function startAppServer(options: AppServerOptions): Promise<Loopbac
   const folder = await realpath(options.folder);
   const log = options.log ?? ((line: string) => console.error(line));
   const services = JSON.stringify(options.services);
+  const published = Object.values(options.services).filter((value) => typeof value === "string");
+  const security = appSecurityHeaders([...published, ...(await builtServiceAddresses(folder))]);
 
-  async function serveFile(response: ServerResponse, segments: string[]): Promise<void> {
+  async function serveFile(reply: Reply, segments: string[]): Promise<void> {
     try {
       const path = await realpath(join(folder, ...(segments.length === 0 ? ["index.html"] : segments)));
-      if (!path.startsWith(folder + sep)) return notFound(response);
+      if (!path.startsWith(folder + sep)) return notFound(reply);
       const type = contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
-      reply(response, 200, { "Content-Type": type, "Cache-Control": "no-cache" }, await readFile(path));
+      reply(200, { "Content-Type": type, "Cache-Control": "no-cache" }, await readFile(path));
     } catch (error) {
-      if (isMissing(error)) return notFound(response);
+      if (isMissing(error)) return notFound(reply);
       log(`The app server could not read /${segments.join("/")}: ${(error as Error).message}`);
-      reply(response, 500, { "Content-Type": "text/plain; charset=utf-8" }, "The file could not be read.");
+      reply(500, { "Content-Type": "text/plain; charset=utf-8" }, "The file could not be read.");
     }
   }
 
-  const server = createServer((request, response) => {
+  const server = createTimedServer((request, response) => {
+    const reply = replier(response, security);
     if (!isLoopbackHost(request.headers.host)) {
-      return reply(response, 421, { "Content-Type": "text/plain; charset=utf-8" }, "Loopback only.");
+      return reply(421, { "Content-Type": "text/plain; charset=utf-8" }, "Loopback only.");
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
-      return reply(response, 405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" }, "");
+      return reply(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" }, "");
     }
     const segments = plainSegments(request.url ?? "");
-    if (segments === null) return notFound(response);
+    if (segments === null) return notFound(reply);
     if (`/${segments.join("/")}` === servicesPath) {
       // Never cached: after a restart the service may listen on another port.
-      return reply(
-        response,
-        200,
-        { "Content-Type": "application/json", "Cache-Control": "no-store" },
-        services,
-      );
+      return reply(200, { "Content-Type": "application/json", "Cache-Control": "no-store" }, services);
     }
-    void serveFile(response, segments);
+    void serveFile(reply, segments);
   });
   return listenOnLoopback(server, options.port);
 }

@@ -1,7 +1,17 @@
-import { request as httpRequest } from "node:http";
+import { request as httpRequest, type IncomingMessage } from "node:http";
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HttpError, type LoopbackServer, ok, startJsonServer } from "./http_server";
+import {
+  clientOf,
+  createTimedServer,
+  HttpError,
+  headersTimeoutMilliseconds,
+  type LoopbackServer,
+  listenOnLoopback,
+  ok,
+  requestTimeoutMilliseconds,
+  startJsonServer,
+} from "./http_server";
 
 describe("JSON server", () => {
   let server: LoopbackServer;
@@ -165,5 +175,144 @@ describe("JSON server", () => {
     const echo = await call("/echo", { method: "POST", body: "{}" });
     expect(echo.status).toBe(200);
     expect(log.filter((line) => /\p{Cc}/u.test(line))).toEqual([]);
+  });
+});
+
+describe("replies and time-outs", () => {
+  let server: LoopbackServer;
+  beforeEach(async () => {
+    server = await startJsonServer({
+      port: 0,
+      log: () => {},
+      routes: [{ method: "GET", path: "/hello", handler: () => ok({}) }],
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const securityHeaders = {
+    "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-embedder-policy": "require-corp",
+    "cross-origin-resource-policy": "same-site",
+  };
+
+  it.each([
+    ["an answer", "/hello", "GET", 200],
+    ["a refusal", "/nowhere", "GET", 404],
+    ["a preflight", "/hello", "OPTIONS", 204],
+  ])("sends the security headers with %s", async (_, path, method, status) => {
+    const response = await fetch(new URL(path, server.url), {
+      method,
+      headers: { Origin: "http://127.0.0.1:4173" },
+    });
+    expect(response.status).toBe(status);
+    expect(
+      Object.fromEntries(Object.keys(securityHeaders).map((name) => [name, response.headers.get(name)])),
+    ).toEqual(securityHeaders);
+  });
+
+  it("checks the host before it answers a preflight", async () => {
+    const { port } = new URL(server.url);
+    const reply = await new Promise<{ status?: number; allowOrigin?: string | string[] }>(
+      (resolve, reject) => {
+        const request = httpRequest(
+          {
+            host: "127.0.0.1",
+            port,
+            path: "/hello",
+            method: "OPTIONS",
+            headers: { Host: "rebound.example:80", Origin: "http://localhost:5173" },
+          },
+          (response) => {
+            response.resume();
+            resolve({
+              status: response.statusCode,
+              allowOrigin: response.headers["access-control-allow-origin"],
+            });
+          },
+        );
+        request.on("error", reject);
+        request.end();
+      },
+    );
+    expect(reply).toEqual({ status: 421, allowOrigin: undefined });
+  });
+});
+
+describe("clientOf", () => {
+  const from = (remoteAddress: string, forwarded?: string) =>
+    ({
+      socket: { remoteAddress },
+      headers: forwarded === undefined ? {} : { "x-forwarded-for": forwarded },
+    }) as unknown as IncomingMessage;
+
+  it.each([
+    ["the remote address", from("127.0.0.2"), [], "127.0.0.2"],
+    ["an IPv4 client of a dual-stack socket", from("::ffff:127.0.0.3"), [], "127.0.0.3"],
+    [
+      "the remote address when it is no trusted proxy",
+      from("127.0.0.2", "203.0.113.9"),
+      ["127.0.0.1"],
+      "127.0.0.2",
+    ],
+    [
+      "the address a trusted proxy forwarded for",
+      from("127.0.0.1", "203.0.113.9"),
+      ["127.0.0.1"],
+      "203.0.113.9",
+    ],
+    [
+      "the nearest untrusted hop, not what the client wrote before it",
+      from("127.0.0.1", "198.51.100.1, 203.0.113.9, 10.0.0.5"),
+      ["127.0.0.1", "10.0.0.5"],
+      "203.0.113.9",
+    ],
+    ["the proxy itself when it forwarded for nobody", from("127.0.0.1", " "), ["127.0.0.1"], "127.0.0.1"],
+  ])("answers %s", (_, request, trusted, client) => {
+    expect(clientOf(request, trusted)).toBe(client);
+  });
+});
+
+describe("createTimedServer", () => {
+  it("sets header and request time-outs by default", () => {
+    const server = createTimedServer(() => {});
+    expect([server.headersTimeout, server.requestTimeout]).toEqual([
+      headersTimeoutMilliseconds,
+      requestTimeoutMilliseconds,
+    ]);
+  });
+
+  it.each([
+    ["headers", "POST /x HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    ["a body", 'POST /x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"a":'],
+  ])("answers 408 to a client that trickles its %s, then closes", async (_, start) => {
+    const server = createTimedServer(
+      (request, response) => {
+        request.resume();
+        request.on("end", () => response.end("late"));
+      },
+      { headers: 200, request: 400 },
+    );
+    const running = await listenOnLoopback(server, 0);
+    try {
+      const received = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(running.url).port), "127.0.0.1", () => socket.write(start));
+        let text = "";
+        socket.on("data", (chunk) => {
+          text += chunk.toString("latin1");
+        });
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+      });
+      expect(received.split("\r\n")[0]).toBe("HTTP/1.1 408 Request Timeout");
+      expect(received).toContain("X-Frame-Options: DENY");
+    } finally {
+      await running.close();
+    }
   });
 });

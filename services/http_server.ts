@@ -2,10 +2,12 @@ import {
   createServer,
   type IncomingHttpHeaders,
   type IncomingMessage,
+  type RequestListener,
   type Server,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
+import { serviceSecurityHeaders } from "./security_headers";
 
 /** A parsed request as handlers see it. */
 export interface JsonRequest {
@@ -14,7 +16,10 @@ export interface JsonRequest {
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
-  /** The address the request came from; rate limits count per client. */
+  /**
+   * Who sent the request, for limits that count per client: the remote address, or the address a
+   * trusted proxy forwarded for.
+   */
   client: string;
   /** The JSON object body; empty for a GET or an empty body. */
   body: Record<string, unknown>;
@@ -58,10 +63,19 @@ export interface JsonServerOptions {
   port: number;
   /** One line per request (method, path, status) and per failure; never bodies or headers. */
   log: (line: string) => void;
+  /**
+   * Addresses of proxies in front of the service whose X-Forwarded-For names the client; from
+   * anyone else the header is ignored.
+   */
+  trustedProxies?: readonly string[];
 }
 
 const bodyLimit = 64 * 1024;
 const host = "127.0.0.1";
+/** A client has this long to send its request line and headers, */
+export const headersTimeoutMilliseconds = 10_000;
+/** and this long for the whole request, body included. */
+export const requestTimeoutMilliseconds = 30_000;
 
 // A page on another site may not drive the service through the browser: CORS is granted to
 // loopback pages only, and requests from other pages or naming another host (DNS rebinding)
@@ -95,6 +109,30 @@ function pathOf(request: IncomingMessage): URL | null {
   }
 }
 
+/** One spelling per address: IPv4 clients of a dual-stack socket come as "::ffff:a.b.c.d". */
+function plainAddress(address: string): string {
+  const text = address.trim().toLowerCase();
+  return text.startsWith("::ffff:") && text.includes(".") ? text.slice(7) : text;
+}
+
+/** The remote address, or the nearest address a trusted proxy forwarded for. */
+export function clientOf(request: IncomingMessage, trustedProxies: readonly string[] = []): string {
+  const remote = plainAddress(request.socket.remoteAddress ?? "");
+  const trusted = new Set(trustedProxies.map(plainAddress));
+  if (!trusted.has(remote)) return remote;
+  const forwarded = request.headers["x-forwarded-for"];
+  const hops = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? ""))
+    .split(",")
+    .map(plainAddress)
+    .filter((hop) => hop !== "");
+  // Read from the nearest hop back: only proxies we trust could have written what lies past them.
+  while (hops.length > 0) {
+    const hop = hops.pop()!;
+    if (!trusted.has(hop)) return hop;
+  }
+  return remote;
+}
+
 function corsHeaders(origin: string | undefined): Record<string, string> {
   if (origin === undefined || !loopbackOrigin.test(origin)) return { Vary: "Origin" };
   return {
@@ -112,6 +150,7 @@ function send(response: ServerResponse, reply: Reply, cors: Record<string, strin
       ? [JSON.stringify(reply.json), "application/json; charset=utf-8"]
       : [reply.text, reply.contentType];
   response.writeHead(reply.status, {
+    ...serviceSecurityHeaders,
     ...cors,
     "Content-Type": contentType,
     "Content-Length": Buffer.byteLength(body),
@@ -152,15 +191,15 @@ function parseBody(text: string): Record<string, unknown> | null {
   }
 }
 
+const notLoopback = failure(421, "This service answers on loopback only.");
+
 async function answer(
   request: IncomingMessage,
   url: URL | null,
-  routes: Route[],
+  options: JsonServerOptions,
   log: (line: string) => void,
 ): Promise<Reply> {
-  if (!isLoopbackHost(request.headers.host)) {
-    return failure(421, "This service answers on loopback only.");
-  }
+  const { routes } = options;
   // Browsers send simple cross-site POSTs without a preflight; refusing them keeps other pages
   // from registering or signing in through the service.
   const origin = request.headers.origin;
@@ -185,7 +224,7 @@ async function answer(
       path: url.pathname,
       query: url.searchParams,
       headers: request.headers,
-      client: request.socket.remoteAddress ?? "",
+      client: clientOf(request, options.trustedProxies),
       body,
     });
   } catch (error) {
@@ -193,6 +232,39 @@ async function answer(
     log(`${route.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
     return failure(500, "The service failed. Try again later.");
   }
+}
+
+/** The bare reply to a request the parser refused or that took too long, then the socket closes. */
+function refuseRaw(socket: Socket, status: "400 Bad Request" | "408 Request Timeout"): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const headers = Object.entries(serviceSecurityHeaders).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${headers.join("")}\r\n`);
+}
+
+/**
+ * An HTTP server whose clients must send their headers and their whole request in time: a
+ * client that trickles its bytes gets 408 and is cut off, a malformed request 400.
+ */
+export function createTimedServer(
+  listener: RequestListener,
+  timeouts = { headers: headersTimeoutMilliseconds, request: requestTimeoutMilliseconds },
+): Server {
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headers,
+      requestTimeout: timeouts.request,
+      // How often the time-outs are checked; Node's default of 30 s would let them run long.
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headers),
+    },
+    listener,
+  );
+  server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
+    refuseRaw(socket, error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? "408 Request Timeout" : "400 Bad Request");
+  });
+  return server;
 }
 
 /** A JSON server on 127.0.0.1 (port 0 picks a free one) serving the routes. No request can end the process. */
@@ -204,15 +276,22 @@ export function startJsonServer(options: JsonServerOptions): Promise<LoopbackSer
       // A log that cannot be written loses the line, never the request.
     }
   };
-  const server = createServer((request, response) => {
+  const server = createTimedServer((request, response) => {
     const cors = corsHeaders(request.headers.origin);
+    // Before anything else is answered, so a page on a rebound name learns nothing.
+    if (!isLoopbackHost(request.headers.host)) {
+      request.resume();
+      log(`${request.method} (another host) ${notLoopback.status}`);
+      send(response, notLoopback, { Vary: "Origin" });
+      return;
+    }
     if (request.method === "OPTIONS") {
-      response.writeHead(204, cors);
+      response.writeHead(204, { ...serviceSecurityHeaders, ...cors });
       response.end();
       return;
     }
     const url = pathOf(request);
-    answer(request, url, options.routes, log)
+    answer(request, url, options, log)
       .then((reply) => {
         log(`${request.method} ${url?.pathname ?? "(invalid target)"} ${reply.status}`);
         if (!response.destroyed) send(response, reply, cors);
@@ -221,12 +300,6 @@ export function startJsonServer(options: JsonServerOptions): Promise<LoopbackSer
         log(`${request.method} failed: ${error instanceof Error ? error.message : String(error)}`);
         response.destroy();
       });
-  });
-  // Malformed requests the parser refuses are answered 400 and their sockets closed.
-  server.on("clientError", (_error, socket) => {
-    if (socket.writable)
-      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
   });
   return listenOnLoopback(server, options.port);
 }

@@ -65,6 +65,27 @@ describe("services/main.ts", () => {
     expect(published).toEqual({ onlineService: service });
   });
 
+  it("refuses a second service on one data folder and says why", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "tesmora-main-"));
+    folders.push(folder);
+    await startEntry(["--data", folder], ["service"]);
+    const second = spawn(
+      process.execPath,
+      ["--import", "tsx", "services/main.ts", "--port", "0", "--data", folder],
+      {
+        stdio: ["ignore", "ignore", "pipe"],
+      },
+    );
+    running.push(second);
+    let errors = "";
+    second.stderr!.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    const code = await new Promise((resolve) => second.on("exit", resolve));
+    expect(code).toBe(1);
+    expect(errors).toContain(`Another account service is using the data folder ${folder}.`);
+  });
+
   it.each([[["--port", "http"]], [["--app-port", "0"]]])("refuses %j", async (args) => {
     await expect(startEntry(args, ["service"])).rejects.toThrow("exited with 2");
   });

@@ -6,7 +6,7 @@ import { startAppServer } from "./app_server";
 import type { LoopbackServer } from "./http_server";
 
 const usage =
-  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--app dist --app-port 0 [--online-service url]]";
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url]]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -24,6 +24,7 @@ let values: {
   port?: string;
   test?: boolean;
   data?: string;
+  "trusted-proxies"?: string;
   app?: string;
   "app-port"?: string;
   "online-service"?: string;
@@ -34,6 +35,8 @@ try {
       port: { type: "string" },
       test: { type: "boolean" },
       data: { type: "string" },
+      // Proxies in front of the service whose X-Forwarded-For names the client limits count.
+      "trusted-proxies": { type: "string" },
       app: { type: "string" },
       "app-port": { type: "string" },
       "online-service": { type: "string" },
@@ -64,6 +67,10 @@ if (onlineService === undefined) {
       testControls: values.test === true,
       dataFolder: values.data ?? null,
       leaseSecret,
+      trustedProxies: (values["trusted-proxies"] ?? "")
+        .split(",")
+        .map((address) => address.trim())
+        .filter((address) => address !== ""),
     });
   } catch (error) {
     console.error(`The account service did not start: ${(error as Error).message}`);

@@ -1,4 +1,5 @@
 import type { AccountStore } from "./account_store";
+import { normalEmail } from "./email_address";
 import { HttpError, ok, type Reply, type Route } from "./http_server";
 import type { LeaseLifetime } from "./lease_token";
 
@@ -73,7 +74,7 @@ export interface TestControlTargets {
 
 function emailOf(value: unknown): string {
   if (typeof value !== "string") throw new HttpError(400, 'The field "email" must be text.');
-  return value.trim().toLowerCase();
+  return normalEmail(value);
 }
 
 export function testControlRoutes({ store, lease, faults }: TestControlTargets): Route[] {
@@ -82,8 +83,10 @@ export function testControlRoutes({ store, lease, faults }: TestControlTargets):
       method: "GET",
       path: "/api/test/email-code",
       handler: ({ query }) => {
-        const code = store.code(emailOf(query.get("email") ?? ""));
-        if (!code) throw new HttpError(404, "No code for this e-mail address.");
+        const email = emailOf(query.get("email") ?? "");
+        // The code last mailed to the address; one with an account was mailed none.
+        const code = store.userByEmail(email) ? undefined : store.latestRegistration(email)?.code;
+        if (!code || code.attemptsLeft === 0) throw new HttpError(404, "No code for this e-mail address.");
         return ok({ code: code.code });
       },
     },

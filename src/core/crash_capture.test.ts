@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateError } from "../../common/errors";
 import { MemorySupportFiles } from "../platform/memory_support_files";
-import { CrashCapture, type CrashHooks } from "./crash_capture";
+import { CrashCapture, type CrashHooks, hostPlatform } from "./crash_capture";
 import { StudioLog } from "./log";
 
 const crashes = "/support/logs/crashes";
@@ -9,7 +9,7 @@ const crashes = "/support/logs/crashes";
 function setUp(options: { directory?: boolean } = {}) {
   const log = new StudioLog({ clock: () => Date.UTC(2026, 2, 1, 10, 15, 30, 123) + 0.456 });
   const files = new MemorySupportFiles();
-  const capture = new CrashCapture({ frameworkHandler: null, platformHandler: null }, "Test OS 1.0");
+  const capture = new CrashCapture({ frameworkHandler: null, platformHandler: null }, "Test OS 1.0", "linux");
   if (options.directory !== false) {
     capture.files = files;
     capture.directory = crashes;
@@ -20,6 +20,29 @@ function setUp(options: { directory?: boolean } = {}) {
 function crashFiles(files: MemorySupportFiles): string[] {
   return [...files.files.keys()].filter((path) => path.startsWith(`${crashes}/`)).sort();
 }
+
+describe("hostPlatform", () => {
+  it.each([
+    [
+      "a browser with client hints",
+      { navigator: { userAgentData: { platform: "macOS" }, platform: "MacIntel" } },
+      "macos",
+    ],
+    ["a browser without them", { navigator: { platform: "Win32" } }, "windows"],
+    ["an Android browser", { navigator: { userAgentData: { platform: "Android" } } }, "android"],
+    ["a Linux browser", { navigator: { platform: "Linux x86_64" } }, "linux"],
+    ["Node", { process: { platform: "darwin" } }, "macos"],
+    ["a system without a name here", { process: { platform: "sunos" } }, "sunos"],
+    ["a host that tells nothing", {}, "unknown"],
+  ])("names the system of %s", (_, host, name) => {
+    expect(hostPlatform(host)).toBe(name);
+  });
+
+  it("is what a crash file records by default", () => {
+    expect(hostPlatform()).toBe(hostPlatform({ process }));
+    expect(hostPlatform()).not.toBe("unknown");
+  });
+});
 
 describe("CrashCapture.record", () => {
   it("logs a crash before the folder is known but writes no file", async () => {
@@ -60,7 +83,7 @@ describe("CrashCapture.record", () => {
       type: "StateError",
       message: "Bad state: No page",
       stack: null,
-      os: "android",
+      os: "linux",
       osVersion: "Test OS 1.0",
     });
     expect(crash.recent.map((record: { event: string }) => record.event)).toEqual([

@@ -56,6 +56,31 @@ function textForm(error: unknown): string {
   }
 }
 
+/** What a running host tells of its system: the browser's navigator or Node's process. */
+export interface HostSystem {
+  navigator?: { userAgentData?: { platform?: string }; platform?: string };
+  process?: { platform?: string };
+}
+
+const platformNames: [RegExp, string][] = [
+  [/android/i, "android"],
+  [/iphone|ipad|ipod|^ios$/i, "ios"],
+  [/cros|chrome ?os/i, "chromeos"],
+  [/^win|windows/i, "windows"],
+  [/^mac|darwin/i, "macos"],
+  [/linux/i, "linux"],
+];
+
+/** The operating system the app runs on, as one lower-case name ("unknown" when nothing tells). */
+export function hostPlatform(host: HostSystem = globalThis as HostSystem): string {
+  // A browser tab also sees a `process` when a bundler shims it, so the navigator comes first.
+  const reported =
+    host.navigator?.userAgentData?.platform || host.navigator?.platform || host.process?.platform || "";
+  const text = reported.trim();
+  if (text === "") return "unknown";
+  return platformNames.find(([pattern]) => pattern.test(text))?.[1] ?? text.toLowerCase();
+}
+
 /** Writes every uncaught error to the log and, once the crash folder is known, as a crash file. */
 export class CrashCapture {
   private static shared: CrashCapture | null = null;
@@ -75,6 +100,7 @@ export class CrashCapture {
   constructor(
     readonly hooks: CrashHooks,
     private readonly osVersion: string = globalThis.navigator?.userAgent ?? "",
+    private readonly os: string = hostPlatform(),
   ) {}
 
   /** Installs both hooks once; each calls the handler that was there before. */
@@ -115,7 +141,7 @@ export class CrashCapture {
       ["type", type],
       ["message", message],
       ["stack", cleanStack],
-      ["os", "android"],
+      ["os", this.os],
       ["osVersion", this.osVersion],
       ["recent", log.recent as LogMap[]],
     ]);

@@ -150,14 +150,34 @@ describe("scrubCredentials", () => {
     ],
     ["bearer=abcdefgh1234", "bearer=[redacted]"],
     ['{"email":"aki@example.com","code":"123456"}', '{"email":"aki@example.com","code":"[redacted]"}'],
+    ["invalid token q8ZkX1vT0pLm4nB2wR7sY9", "invalid token [redacted]"],
+    [
+      "GET /api/studio/sessions/q8ZkX1vT0pLm4nB2wR7sY9/end 401",
+      "GET /api/studio/sessions/[redacted]/end 401",
+    ],
+    ["https://host/reset/q8ZkX1vT0pLm4nB2wR7sY9?x=1", "https://host/reset/[redacted]?x=1"],
+    ["password hunter22 refused", "password [redacted] refused"],
+    ["pwd=s3cret! next", "pwd=[redacted] next"],
+    ["Your code is 493817", "Your code is [redacted]"],
+    ["E-mail code for aki@example.com: 493817", "E-mail code for aki@example.com: [redacted]"],
+    ['{"\\u0074oken":"abcdefgh1234"}', '{"token":"[redacted]"}'],
+    ['{"pass\\u0077ord":"hunter22"}', '{"password":"[redacted]"}'],
+    ["renewed Zk3q8X1vT0pLm4nB2wR7sY9aB5cD6eF7gH8iJ9kL0m for d", "renewed [redacted] for d"],
   ])("scrubs %s", (text, scrubbed) => {
     expect(scrubCredentials(text)).toBe(scrubbed);
   });
 
-  it("leaves ordinary texts and short status words alone", () => {
-    expect(scrubCredentials("lease: expired after 3 s; tokens counted")).toBe(
-      "lease: expired after 3 s; tokens counted",
-    );
+  it.each([
+    "lease: expired after 3 s; tokens counted",
+    "The current password is wrong.",
+    "password changed",
+    "invalid token format",
+    "GET /library/project-2024-05-01/page-12.png 404",
+    "https://host/projects/123e4567-e89b-12d3-a456-426614174000/pages",
+    "digest 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08",
+    "read 1234567 bytes",
+  ])("leaves %s alone", (text) => {
+    expect(scrubCredentials(text)).toBe(text);
   });
 
   it("applies to field texts of records", () => {

@@ -38,27 +38,72 @@ const separator = String.raw`(${quote}\s*(?:[=:]|%3[AaDd])\s*${quote})`;
 const tokenNames =
   "token|lease|api[-_]?key|signature|authorization|cookie|session|bearer|credentials?|auth(?!or)";
 
+// A secret standing alone is long and switches between letters and digits often, which words,
+// dates, ids and file names seldom do.
+const secretCharacters = /^[A-Za-z0-9._~+/=-]{16,}$/;
+const bareToken = /(?<![\w.~+/=-])[\w-]{32,}(?![\w.~+/=-])/g;
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function looksRandom(text: string): boolean {
+  if (!secretCharacters.test(text) || uuid.test(text)) return false;
+  const switches = text.match(/[A-Za-z](?=\d)|\d(?=[A-Za-z])/g)?.length ?? 0;
+  return switches >= 4;
+}
+
 const credentialPatterns: [RegExp, string][] = [
   [/\b(Bearer|Basic)(\s+)[A-Za-z0-9._~+/-]+=*/gi, "$1$2[redacted]"],
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, "[redacted]"],
   // A lease: base64url JSON, one dot, its signature.
   [/\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{20,}/g, "[redacted]"],
   [
-    new RegExp(String.raw`\b([\w-]*(?:pass(?:word)?|passwd|secret)[\w-]*)${separator}[^\s"'&,;\\]+`, "gi"),
+    new RegExp(
+      String.raw`\b([\w-]*(?:pass(?:word)?|passwd|pwd|secret)[\w-]*)${separator}[^\s"'&,;\\]+`,
+      "gi",
+    ),
     "$1$2[redacted]",
   ],
+  // "password hunter2": a value that is not a plain word ("password is wrong" stays).
+  [/\b(pass(?:word|phrase)?|passwd|pwd)(\s+)(?=\S*[^\sA-Za-z.,;:!?)])[^\s"',;]+/gi, "$1$2[redacted]"],
   [
     new RegExp(String.raw`\b([\w-]*(?:${tokenNames})[\w-]*)${separator}[A-Za-z0-9._~+/=%-]{8,}`, "gi"),
     "$1$2[redacted]",
   ],
   [new RegExp(String.raw`\b([\w-]*code)${separator}\d{6}\b`, "gi"), "$1$2[redacted]"],
+  // "Your code is 493817", "code for aki@example.com: 493817".
+  [/\b(codes?\b[^\d\n]{0,60}?)\b\d{6}\b/gi, "$1[redacted]"],
 ];
+
+/** URLs and request targets, whose path segments may carry a token. */
+const addressPattern =
+  /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+|\b(?:GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) \/[^\s"'<>]*/g;
+
+function scrubPathSegments(address: string): string {
+  return address.replace(/\/([^/?#\s]+)/g, (whole, segment: string) =>
+    looksRandom(segment) ? "/[redacted]" : whole,
+  );
+}
+
+/** "invalid token <t>": a credential's name, a space, then something random. */
+const namedBySpace = new RegExp(String.raw`\b(${tokenNames})(\s+)([^\s"',;]+)`, "gi");
+
+/** A key or value spelt with \u escapes of letters and digits, written plainly so the patterns see it. */
+function withoutWordEscapes(text: string): string {
+  return text.replace(/\\+u00([0-7][0-9a-fA-F])/g, (escaped, hex: string) => {
+    const character = String.fromCharCode(Number.parseInt(hex, 16));
+    return /[\w-]/.test(character) ? character : escaped;
+  });
+}
 
 /** Replaces credentials that appear inside free text (bearer tokens, `token=…`, `lease: …`). */
 export function scrubCredentials(text: string): string {
-  let scrubbed = text;
+  let scrubbed = withoutWordEscapes(text).replace(addressPattern, scrubPathSegments);
   for (const [pattern, replacement] of credentialPatterns) scrubbed = scrubbed.replace(pattern, replacement);
-  return scrubbed;
+  scrubbed = scrubbed.replace(namedBySpace, (whole, name: string, space: string, value: string) =>
+    looksRandom(value) ? `${name}${space}[redacted]` : whole,
+  );
+  return scrubbed.replace(bareToken, (token) =>
+    looksRandom(token) && /[a-z]/.test(token) && /[A-Z]/.test(token) ? "[redacted]" : token,
+  );
 }
 
 function isPlainObject(value: object): value is Record<string, unknown> {
