@@ -274,12 +274,12 @@ describe("FullPagePreviewState keys", () => {
     expect(state.key(key("]"))).toBe("handled");
     expect(controller.tools.penWidth).toBeCloseTo(1);
     expect(state.key(key("z", { ctrl: true }))).toBe("handled");
-    expect(controller.undo).not.toHaveBeenCalled();
+    expect(controller.session.undo).not.toHaveBeenCalled();
     controller.state = { ...controller.state, canUndo: true, canRedo: true };
     state.key(key("z", { ctrl: true }));
     state.key(key("Z", { ctrl: true, shift: true }));
-    expect(controller.undo).toHaveBeenCalledTimes(1);
-    expect(controller.redo).toHaveBeenCalledTimes(1);
+    expect(controller.session.undo).toHaveBeenCalledTimes(1);
+    expect(controller.session.redo).toHaveBeenCalledTimes(1);
   });
 
   it("zooms, fits and shows actual size by key", () => {
@@ -312,7 +312,7 @@ describe("FullPagePreviewState keys", () => {
       controller.drawing.value = true;
       expect(state.key(key(name, options))).toBe("ignored");
       expect(controller.tools.penWidth).toBe(1);
-      expect(controller.undo).not.toHaveBeenCalled();
+      expect(controller.session.undo).not.toHaveBeenCalled();
       expect(viewport.matrix.scale).toBe(1);
       expect(controller.tool).toBe(StudioTool.pen);
       expect(onToggleDrawing).not.toHaveBeenCalled();

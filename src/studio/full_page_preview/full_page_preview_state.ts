@@ -337,39 +337,38 @@ export class FullPagePreviewState extends ChangeNotifier {
   private registerCommands(): () => void {
     const current = () => this.inputs;
     const view: ZoomTargets = {
-      get locked() {
-        return current().viewport.locked;
-      },
-      zoomBy: (factor) => {
-        this.keyboardUsed = true;
-        this.zoomBy(factor);
+      viewport: {
+        get locked() {
+          return current().viewport.locked;
+        },
+        zoomBy: (factor) => {
+          this.keyboardUsed = true;
+          this.zoomBy(factor);
+        },
       },
     };
     const history: EditTargets = {
-      get canUndo() {
-        return current().controller.canUndo;
+      get session() {
+        return current().controller.session;
       },
-      get canRedo() {
-        return current().controller.canRedo;
-      },
-      undo: () => current().controller.undo(),
-      redo: () => current().controller.redo(),
     };
     const { dispatcher } = this.inputs;
     const unregisters = [
       dispatcher.register(
         toolCommands,
         {
-          setTool: (tool) => {
-            this.keyboardUsed = true;
-            this.chooseTool(tool);
+          tools: {
+            setTool: (tool) => {
+              this.keyboardUsed = true;
+              this.chooseTool(tool);
+            },
           },
         },
         "preview",
       ),
       dispatcher.register(
         brushSizeCommands,
-        { resizeBrush: (factor) => this.resizeBrush(factor) },
+        { tools: { resizeBrush: (factor) => this.resizeBrush(factor) } },
         "preview",
       ),
       dispatcher.register(zoomCommands, view, "preview"),

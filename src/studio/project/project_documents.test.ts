@@ -175,7 +175,7 @@ describe("projectCommands", () => {
 
   it("offers save with a book while idle and not drawing, open while idle and no stroke is pending", () => {
     const dispatcher = projectDispatcher();
-    const unregister = dispatcher.register(projectCommands, project);
+    const unregister = dispatcher.register(projectCommands, { documents: project });
     const offered = () => [
       dispatcher.enabled(WorkspaceCommand.save),
       dispatcher.enabled(WorkspaceCommand.open),
@@ -199,7 +199,7 @@ describe("projectCommands", () => {
 
   it("runs the commands through the dispatcher", async () => {
     const dispatcher = projectDispatcher();
-    dispatcher.register(projectCommands, project);
+    dispatcher.register(projectCommands, { documents: project });
     documents.answers.importProjectFile = () => ({ cancelled: true });
     expect(dispatcher.execute(WorkspaceCommand.open)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
