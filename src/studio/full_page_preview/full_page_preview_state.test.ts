@@ -267,7 +267,7 @@ describe("FullPagePreviewState keys", () => {
 
   it("resizes the brush with [ and ] and undoes or redoes only what can be", () => {
     const { state, controller } = entered();
-    controller.setTool(StudioTool.pen);
+    controller.tools.setTool(StudioTool.pen);
     controller.tools.penWidth = 1;
     expect(state.key(key("["))).toBe("handled");
     expect(controller.tools.penWidth).toBeCloseTo(0.8);
@@ -306,7 +306,7 @@ describe("FullPagePreviewState keys", () => {
       ["h", {}],
     ])("%s %o does nothing", (name, options) => {
       const { state, controller, viewport, onToggleDrawing } = entered();
-      controller.setTool(StudioTool.pen);
+      controller.tools.setTool(StudioTool.pen);
       controller.tools.penWidth = 1;
       controller.state = { ...controller.state, canUndo: true };
       controller.drawing.value = true;
@@ -328,8 +328,8 @@ describe("FullPagePreviewState keys", () => {
 
   it("lets the brush keys work while committed strokes are still saving, but not zoom or tool keys", () => {
     const { state, controller, viewport } = entered();
-    controller.setTool(StudioTool.pen);
-    controller.reserveDrawing();
+    controller.tools.setTool(StudioTool.pen);
+    controller.commits.reserveDrawing();
     expect(state.key(key("]"))).toBe("handled");
     expect(state.key(key("=", { ctrl: true }))).toBe("ignored");
     expect(state.key(key("e"))).toBe("ignored");

@@ -380,14 +380,14 @@ export class FullPagePreviewState extends ChangeNotifier {
   }
 
   private chooseTool(tool: StudioTool): void {
-    this.inputs.controller.setTool(tool);
+    this.inputs.controller.tools.setTool(tool);
     // The pan tool means pan mode; every other tool means drawing.
     if (this.inputs.drawing === (tool === StudioTool.pan)) this.inputs.onToggleDrawing?.();
     this.reveal();
   }
 
   private resizeBrush(factor: number): void {
-    this.inputs.controller.resizeBrush(factor);
+    this.inputs.controller.tools.resizeBrush(factor);
     this.reveal();
   }
 

@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import type { BookViews } from "../../engine/book/book_views";
 import type { LayerNode, PanelLayers } from "../../engine/book/book_workspace";
+import type { LayerThumbnails } from "../../engine/preview/layer_thumbnails";
 import type { LayerChoice } from "../../engine/tools/layer_choice";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import type { CanvasImageImport } from "./canvas_image_pick";
@@ -46,7 +47,7 @@ export interface LayersWorkspaceHost {
   readonly error: string | null;
   edit(command: JsonMap): Promise<boolean>;
   perform(request: EngineRequest): Promise<boolean>;
-  loadLayerThumbnails(panelId: string): Promise<void>;
+  readonly layerThumbnails: Pick<LayerThumbnails, "load">;
   select(panelIndex: number | null, balloonIndex: number | null): void;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
@@ -468,7 +469,7 @@ export class LayersWorkspaceState extends ChangeNotifier implements LayerRequest
     if (panelId === null || !this.hasStack || revision === this.thumbnailRevision) return;
     this.thumbnailRevision = revision;
     this.afterFrame(() => {
-      if (this.shown) void this.host.loadLayerThumbnails(panelId);
+      if (this.shown) void this.host.layerThumbnails.load(panelId);
     });
   }
 }

@@ -54,7 +54,7 @@ beforeEach(async () => {
   workspace++;
   controller = new StudioController(engine, { files });
   reported = [];
-  controller.onError = (text) => reported.push(text);
+  controller.session.onError = (text) => reported.push(text);
   const recovery = join(library(), "recovery.json");
   await controller.initialize(demoBook, "", "", recovery, false, false, library());
   documents = new FakeDocuments();
@@ -187,7 +187,7 @@ describe("projectCommands", () => {
     controller.drawing.value = true;
     expect(offered()).toEqual([false, false]);
     controller.drawing.value = false;
-    const stroke = controller.reserveDrawing();
+    const stroke = controller.commits.reserveDrawing();
     expect(offered()).toEqual([true, false]);
     stroke?.release();
     controller.state = { ...controller.state, book: { pages: [] } };
