@@ -52,6 +52,7 @@ const rules = [
   { element: "AccountSection", props: ["title"], in: "src/account/account_screen.tsx" },
   { element: "Item", props: ["label"], in: "src/studio/layout/phone_navigation.tsx" },
   { file: "src/engine/studio_controller.ts", constants: /Text$/ },
+  { file: "src/engine/studio_opening.ts", constants: /Text$/ },
   { file: "src/engine/document/document_session.ts", constants: /Text$/, fields: ["status"] },
   { file: "src/engine/document/playback_gate.ts", constants: /Text$/ },
   { file: "src/engine/drawing/drawing_commits.ts", constants: /Text$/ },

@@ -4,8 +4,11 @@ import type { CommandGlyph } from "./command_glyph";
 import type { KeyBinding } from "./key_binding";
 import type { WorkspaceCommand } from "./workspace_command";
 
-/** Where a command runs: the editor, or the full-page preview covering it. */
-export type CommandContext = "editor" | "preview";
+/** A workspace whose own keys are commands: they run only while it is open, on that workspace. */
+export type PanelContext = "layers" | "transform";
+
+/** Where a command runs: the editor, the full-page preview covering it, or a workspace of its own. */
+export type CommandContext = "editor" | "preview" | PanelContext;
 
 /** Menus, search, the tool browser, the radial menu, pen buttons and tours are "pointer" calls. */
 export type CommandSource = "keyboard" | "pointer";
@@ -54,6 +57,8 @@ export interface CommandDeclaration<Targets> extends CommandConditions<Targets> 
   readonly right?: FeatureRight;
   /** It also runs in the full-page preview: under the editor's conditions (true) or its own. */
   readonly preview?: true | CommandConditions<Targets>;
+  /** The workspace it belongs to instead of the editor; that workspace registers its handler. */
+  readonly panel?: PanelContext;
   /** The tool a tool command selects. */
   readonly tool?: StudioTool;
   /** Its radial-menu slot before the user changes the menu. */
@@ -64,6 +69,6 @@ export interface CommandDeclaration<Targets> extends CommandConditions<Targets> 
 
 /**
  * Declarations whose handlers act on the same targets and are registered together; a group
- * without handlers has `never` targets. `CommandGroup<never>` also stands for any group.
+ * without handlers acts on nothing (`unknown` targets). `CommandGroup<never>` stands for any group.
  */
 export type CommandGroup<Targets> = readonly CommandDeclaration<Targets>[];

@@ -305,6 +305,54 @@ describe("CommandDispatcher registrations", () => {
   });
 });
 
+describe("CommandDispatcher workspace contexts", () => {
+  // A workspace command beside an editor command with the same handler shape.
+  const group = [
+    declaration(WorkspaceCommand.mergeDown, { panel: "layers" }),
+    declaration(WorkspaceCommand.save),
+  ];
+
+  it("installs a workspace's command only in its workspace, where a call that names no context runs it", () => {
+    const { dispatcher, ran } = dispatching(group, { contexts: ["editor", "preview"] });
+    expect(dispatcher.enabled(WorkspaceCommand.mergeDown)).toBe(false);
+    const inPanel: Ran = [];
+    dispatcher.register(group, inPanel, "layers");
+    expect([
+      dispatcher.execute(WorkspaceCommand.mergeDown),
+      dispatcher.execute(WorkspaceCommand.mergeDown, "keyboard", "editor"),
+      dispatcher.execute(WorkspaceCommand.save, "pointer", "layers"),
+      dispatcher.execute(WorkspaceCommand.save),
+    ]).toEqual([true, false, false, true]);
+    expect([ran, inPanel]).toEqual([[["save", "pointer"]], [["mergeDown", "pointer"]]]);
+  });
+
+  it("lets the workspace the user works in take its commands over, quietly when it holds them already", () => {
+    const { dispatcher } = dispatching(group, { contexts: [] });
+    const first: Ran = [];
+    const second: Ran = [];
+    const heard = vi.fn();
+    dispatcher.addListener(heard);
+    const releaseFirst = dispatcher.take(group, first, "layers");
+    const releaseSecond = dispatcher.take(group, second, "layers");
+    dispatcher.take(group, second, "layers");
+    expect(heard).toHaveBeenCalledTimes(2);
+    dispatcher.execute(WorkspaceCommand.mergeDown, "keyboard");
+    // The first workspace closing leaves the second one's commands in place.
+    releaseFirst();
+    dispatcher.execute(WorkspaceCommand.mergeDown, "keyboard");
+    releaseSecond();
+    expect(dispatcher.execute(WorkspaceCommand.mergeDown)).toBe(false);
+    expect([first, second]).toEqual([
+      [],
+      [
+        ["mergeDown", "keyboard"],
+        ["mergeDown", "keyboard"],
+      ],
+    ]);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe("CommandDispatcher.execute", () => {
   it("runs only enabled commands and passes the call's source", () => {
     const { controller, dispatcher, ran } = dispatching([

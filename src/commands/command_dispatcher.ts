@@ -29,6 +29,7 @@ export interface CommandDispatcherOptions {
 }
 
 interface Registration {
+  readonly targets: unknown;
   readonly conditions: Omit<CommandConditions<never>, "when">;
   readonly when: () => boolean;
   readonly run: (source: CommandSource) => unknown;
@@ -39,8 +40,10 @@ function conditionsIn<Targets>(
   declaration: CommandDeclaration<Targets>,
   context: CommandContext,
 ): CommandConditions<Targets> | undefined {
-  if (context === "editor" || declaration.preview === true) return declaration;
-  return declaration.preview;
+  const home = declaration.panel ?? "editor";
+  if (context === home) return declaration;
+  if (context !== "preview" || home !== "editor") return undefined;
+  return declaration.preview === true ? declaration : declaration.preview;
 }
 
 /**
@@ -51,10 +54,7 @@ function conditionsIn<Targets>(
  * when the registered handlers change.
  */
 export class CommandDispatcher extends ChangeNotifier {
-  private readonly registrations: Record<CommandContext, Map<WorkspaceCommand, Registration>> = {
-    editor: new Map(),
-    preview: new Map(),
-  };
+  private readonly registrations = new Map<CommandContext, Map<WorkspaceCommand, Registration>>();
   private readonly allowsFeature: (right: FeatureRight) => boolean;
   private readonly context: () => CommandContext;
   private readonly onError: (command: WorkspaceCommand, error: unknown) => void;
@@ -81,17 +81,43 @@ export class CommandDispatcher extends ChangeNotifier {
     targets: Targets,
     context: CommandContext = "editor",
   ): () => void {
-    const handlers = this.registrations[context];
+    return this.install(group, targets, context, false);
+  }
+
+  /**
+   * `register`, taking the commands over from the handlers `context` has for them: a workspace's
+   * context belongs to the one the user works in now, when two are open. Taking them again on
+   * the same targets changes nothing.
+   */
+  take<Targets>(group: CommandGroup<Targets>, targets: Targets, context: CommandContext): () => void {
+    return this.install(group, targets, context, true);
+  }
+
+  private install<Targets>(
+    group: CommandGroup<Targets>,
+    targets: Targets,
+    context: CommandContext,
+    replace: boolean,
+  ): () => void {
+    const handlers = this.handlersIn(context);
     const installed: [WorkspaceCommand, Registration][] = [];
+    let changed = false;
     for (const declaration of group) {
       const { command, run } = declaration;
       if (!this.registry.declares(declaration)) throw new StateError(`${command} is not declared here`);
       const conditions = conditionsIn(declaration, context);
       if (run === undefined || conditions === undefined) continue;
-      if (handlers.has(command)) throw new StateError(`${command} already has a handler`);
+      const present = handlers.get(command);
+      if (present !== undefined && !replace) throw new StateError(`${command} already has a handler`);
+      if (present?.targets === targets) {
+        installed.push([command, present]);
+        continue;
+      }
+      changed = true;
       installed.push([
         command,
         {
+          targets,
           conditions,
           when: () => conditions.when?.(targets) ?? true,
           run: (source) => run(targets, source),
@@ -99,24 +125,39 @@ export class CommandDispatcher extends ChangeNotifier {
       ]);
     }
     for (const [command, registration] of installed) handlers.set(command, registration);
-    if (installed.length > 0) this.notifyListeners();
+    if (changed) this.notifyListeners();
     return () => {
-      let changed = false;
+      let removed = false;
       for (const [command, registration] of installed) {
         if (handlers.get(command) !== registration) continue;
         handlers.delete(command);
-        changed = true;
+        removed = true;
       }
-      if (changed) this.notifyListeners();
+      if (removed) this.notifyListeners();
     };
   }
 
-  /** Whether `command` can run now, in the current context unless another is named. */
-  enabled(command: WorkspaceCommand, context: CommandContext = this.context()): boolean {
+  private handlersIn(context: CommandContext): Map<WorkspaceCommand, Registration> {
+    let handlers = this.registrations.get(context);
+    if (handlers === undefined) {
+      handlers = new Map();
+      this.registrations.set(context, handlers);
+    }
+    return handlers;
+  }
+
+  /** The context a call that names none runs `command` in: its workspace's, else the screen's. */
+  private contextOf(command: WorkspaceCommand): CommandContext {
+    const home = this.registry.has(command) ? this.registry.facts(command).contexts[0] : undefined;
+    return home === undefined || home === "editor" ? this.context() : home;
+  }
+
+  /** Whether `command` can run now: in its workspace, or the screen's current context, unless another is named. */
+  enabled(command: WorkspaceCommand, context: CommandContext = this.contextOf(command)): boolean {
     if (!command.available || !this.registry.has(command)) return false;
     const right = this.registry.facts(command).right;
     if (right !== null && !this.allowsFeature(right)) return false;
-    const registration = this.registrations[context].get(command);
+    const registration = this.registrations.get(context)?.get(command);
     return registration !== undefined && this.conditionsHold(registration);
   }
 
@@ -124,9 +165,9 @@ export class CommandDispatcher extends ChangeNotifier {
   execute(
     command: WorkspaceCommand,
     source: CommandSource = "pointer",
-    context: CommandContext = this.context(),
+    context: CommandContext = this.contextOf(command),
   ): boolean {
-    const registration = this.registrations[context].get(command);
+    const registration = this.registrations.get(context)?.get(command);
     if (registration === undefined || !this.enabled(command, context)) return false;
     try {
       const result = registration.run(source);

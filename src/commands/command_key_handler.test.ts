@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CommandDeclaration, CommandSource } from "./command_declaration";
+import type { CommandContext, CommandDeclaration, CommandSource } from "./command_declaration";
 import { CommandDispatcher } from "./command_dispatcher";
 import { type AliasLookup, type BindingLookup, CommandKeyHandler } from "./command_key_handler";
 import { CommandRegistry } from "./command_registry";
@@ -42,6 +42,8 @@ const group: CommandDeclaration<Ran>[] = [
   bound(C.fullPreview, KeyBinding.of("f"), { preview: true, when: () => false }),
   bound(C.guidedTours, undefined),
   bound(C.arWriting, KeyBinding.of("q")),
+  bound(C.undoTransformStep, KeyBinding.of("z", { primary: true }), { panel: "transform" }),
+  bound(C.deleteLayer, KeyBinding.of("d"), { panel: "layers", when: () => false }),
 ];
 
 /** A key handler over `group`, registered in both contexts, and what the presses ran. */
@@ -51,7 +53,9 @@ function keys(bindingOf?: BindingLookup, aliasOf?: AliasLookup) {
   dispatcher.register(group, ran);
   dispatcher.register(group, ran, "preview");
   const handler = new CommandKeyHandler(dispatcher, bindingOf, aliasOf);
-  const press = (event: ShortcutKeyEvent, context: "editor" | "preview" = "editor") => {
+  dispatcher.register(group, ran, "transform");
+  dispatcher.register(group, ran, "layers");
+  const press = (event: ShortcutKeyEvent, context: CommandContext = "editor") => {
     ran.length = 0;
     const handled = handler.handle(event, context);
     return { handled, ran: ran.map(([name]) => name) };
@@ -114,6 +118,28 @@ describe("CommandKeyHandler contexts", () => {
     expect(press(keyEvent("p", "KeyP"), "preview")).toEqual({ handled: true, ran: ["pen"] });
     expect(press(keyEvent("e", "KeyE"), "preview")).toEqual({ handled: false, ran: [] });
     expect(press(keyEvent("z", "KeyZ", { ctrlKey: true }), "preview")).toEqual({ handled: false, ran: [] });
+  });
+
+  it.each<[string, CommandContext, ShortcutKeyEvent, string[]]>([
+    [
+      "Ctrl+Z in the transform workspace steps its draft back",
+      "transform",
+      keyEvent("z", "KeyZ", { ctrlKey: true }),
+      ["undoTransformStep"],
+    ],
+    ["Ctrl+Z in the editor undoes the book", "editor", keyEvent("z", "KeyZ", { ctrlKey: true }), ["undo"]],
+    ["an editor key runs nothing in a workspace", "transform", keyEvent("p", "KeyP"), []],
+    ["a workspace key runs nothing in the editor", "editor", keyEvent("d", "KeyD"), []],
+  ])("%s", (_, context, event, ran) => {
+    expect(keys().press(event, context).ran).toEqual(ran);
+  });
+
+  it("names a workspace's command its key presses even while it cannot run, so the workspace keeps the press", () => {
+    const { handler, press } = keys();
+    expect(handler.pressedIn(keyEvent("d", "KeyD"), "layers")).toBe(C.deleteLayer);
+    expect(press(keyEvent("d", "KeyD"), "layers")).toEqual({ handled: false, ran: [] });
+    expect(handler.pressedIn(keyEvent("d", "KeyD", { repeat: true }), "layers")).toBeNull();
+    expect(handler.pressedIn(keyEvent("x", "KeyX"), "layers")).toBeNull();
   });
 
   it("tells a context whether a key presses a command's binding, for the keys it handles itself", () => {

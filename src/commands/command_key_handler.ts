@@ -20,7 +20,7 @@ export class CommandKeyHandler {
   private readonly bindingOf: BindingLookup;
 
   constructor(
-    private readonly dispatcher: CommandDispatcher,
+    readonly dispatcher: CommandDispatcher,
     /** Until user bindings are loaded, every command keeps the shortcut it ships with. */
     bindingOf?: BindingLookup,
     private readonly aliasOf: AliasLookup = () => null,
@@ -30,16 +30,29 @@ export class CommandKeyHandler {
 
   /** Runs the command `event` presses in `context`; true when it ran. */
   handle(event: ShortcutKeyEvent, context: CommandContext): boolean {
-    if (event.repeat === true || event.isComposing === true || isTextEntry(event.target)) return false;
+    const command = this.pressedIn(event, context);
+    return command !== null && this.dispatcher.execute(command, "keyboard", context);
+  }
+
+  /**
+   * The command of `context` that `event` presses, whether or not it can run now; null for a
+   * press that runs nothing there. A workspace claims the presses of its own keys with it.
+   */
+  pressedIn(event: ShortcutKeyEvent, context: CommandContext): WorkspaceCommand | null {
+    if (event.repeat === true || event.isComposing === true || isTextEntry(event.target)) return null;
     const pressed = keyBindingOf(event);
-    if (pressed === null) return false;
+    if (pressed === null) return null;
     const offered = this.dispatcher.registry.offered.filter((candidate) =>
       candidate.contexts.includes(context),
     );
     const bound = offered.find((candidate) => pressed.equals(this.bindingOf(candidate.command)));
     const alias = this.aliasOf(pressed);
-    const facts = bound ?? offered.find((candidate) => candidate.command === alias);
-    return facts !== undefined && this.dispatcher.execute(facts.command, "keyboard", context);
+    return (bound ?? offered.find((candidate) => candidate.command === alias))?.command ?? null;
+  }
+
+  /** The shortcut that runs `command` now, or null. */
+  binding(command: WorkspaceCommand): KeyBinding | null {
+    return this.bindingOf(command);
   }
 
   /** Whether `event` presses the binding of `command`, for the keys a context handles itself. */

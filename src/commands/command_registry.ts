@@ -25,13 +25,19 @@ export interface CommandFacts {
   readonly description: string;
   readonly keywords: readonly string[];
   readonly right: FeatureRight | null;
-  /** The editor first. */
+  /** The editor first; a workspace's command names only its workspace. */
   readonly contexts: readonly CommandContext[];
   readonly tool: StudioTool | null;
 }
 
 /** A tool command's facts. */
 export type ToolCommandFacts = CommandFacts & { readonly tool: StudioTool };
+
+/** A workspace's command runs there alone; the editor's may also run in the preview. */
+function contextsOf(declaration: CommandDeclaration<never>): readonly CommandContext[] {
+  if (declaration.panel !== undefined) return [declaration.panel];
+  return declaration.preview === undefined ? ["editor"] : ["editor", "preview"];
+}
 
 function factsOf(declaration: CommandDeclaration<never>): CommandFacts {
   const { command } = declaration;
@@ -46,7 +52,7 @@ function factsOf(declaration: CommandDeclaration<never>): CommandFacts {
     description: offered ? (declaration.description ?? "") : "",
     keywords: offered ? (declaration.keywords ?? []) : [],
     right: declaration.right ?? null,
-    contexts: declaration.preview === undefined ? ["editor"] : ["editor", "preview"],
+    contexts: contextsOf(declaration),
     tool: declaration.tool ?? null,
   };
 }

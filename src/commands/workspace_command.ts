@@ -1,7 +1,8 @@
 /**
  * The studio's user commands in catalogue order. A member's `name` is the command's name in
  * the input-controls file and in tour steps, so names and their order never change once
- * shipped. Everything else about a command lives in its declaration, next to its feature.
+ * shipped; a new command joins its category's members. Everything else about a command lives in
+ * its declaration, next to its feature.
  */
 export class WorkspaceCommand {
   // Filled by `define` as the members below are created, so it must come first.
@@ -34,6 +35,8 @@ export class WorkspaceCommand {
   static readonly resetPage = WorkspaceCommand.define("resetPage");
   static readonly freeTransform = WorkspaceCommand.define("freeTransform");
   static readonly liquify = WorkspaceCommand.define("liquify");
+  // The transform workspace's own key.
+  static readonly undoTransformStep = WorkspaceCommand.define("undoTransformStep");
   static readonly selectAll = WorkspaceCommand.define("selectAll");
   static readonly deselect = WorkspaceCommand.define("deselect");
   static readonly invertSelection = WorkspaceCommand.define("invertSelection");
@@ -81,6 +84,16 @@ export class WorkspaceCommand {
   static readonly layers = WorkspaceCommand.define("layers");
   static readonly newLayer = WorkspaceCommand.define("newLayer");
   static readonly newAdjustmentLayer = WorkspaceCommand.define("newAdjustmentLayer");
+  // The layers workspace's own keys.
+  static readonly newPaintLayer = WorkspaceCommand.define("newPaintLayer");
+  static readonly duplicateLayer = WorkspaceCommand.define("duplicateLayer");
+  static readonly groupLayer = WorkspaceCommand.define("groupLayer");
+  static readonly mergeDown = WorkspaceCommand.define("mergeDown");
+  static readonly mergeVisible = WorkspaceCommand.define("mergeVisible");
+  static readonly moveLayerUp = WorkspaceCommand.define("moveLayerUp");
+  static readonly moveLayerDown = WorkspaceCommand.define("moveLayerDown");
+  static readonly toggleLayerVisibility = WorkspaceCommand.define("toggleLayerVisibility");
+  static readonly deleteLayer = WorkspaceCommand.define("deleteLayer");
 
   // Pages & panels
   static readonly composition = WorkspaceCommand.define("composition");

@@ -98,11 +98,8 @@ describe("the parts together", () => {
     await expect(committed).resolves.toBe(true);
     expect(engine.ops()).toEqual(["edit", "preview"]);
     expect(controller.preview.revision.value).toBe(2);
-    expect(controller).toMatchObject({
-      drawingInProgress: false,
-      canUndo: false,
-      status: "Recovery saved locally",
-    });
+    expect(controller).toMatchObject({ drawingInProgress: false, status: "Recovery saved locally" });
+    expect(controller.session.canUndo).toBe(false);
     expect(notified).toBeGreaterThan(0);
   });
 
@@ -110,7 +107,7 @@ describe("the parts together", () => {
     const { controller } = await started();
     let notified = 0;
     controller.addListener(() => notified++);
-    controller.resizeBrush(2);
+    controller.tools.resizeBrush(2);
     expect([controller.tools.penWidth, controller.tools.drawingVersion, notified]).toEqual([1.3, 1, 1]);
   });
 
@@ -123,7 +120,7 @@ describe("the parts together", () => {
     flipbook.playing = true;
     flipbook.frameOnShow = 1;
     await expect(controller.perform({ op: "layer_merge" })).resolves.toBe(false);
-    expect(controller.reserveDrawing()).toBeNull();
+    expect(controller.commits.reserveDrawing()).toBeNull();
     await flipbook.pauseForBackground();
     expect([controller.pageIndex, flipbook.playing, flipbook.frameOnShow]).toEqual([1, false, null]);
   });
@@ -134,7 +131,7 @@ describe("the parts together", () => {
       studioFlipbook: { enabled: true, objectTracks: [{ id: "t" }] },
     });
     const { controller } = await started(engine);
-    const { flipbookSelection, flipbookThumbnails, objectCoach } = controller;
+    const { flipbookSelection, flipbookThumbnails, objectCoach } = controller.companions;
     expect(objectCoach.tracks).toEqual([{ id: "t" }]);
     flipbookSelection.selected.add(2);
     flipbookThumbnails.cache.set("p3", new Uint8Array(1));
@@ -180,7 +177,8 @@ describe("dispose", () => {
 
   it("disposes the companions", async () => {
     const { controller } = await started();
-    const { flipbook, flipbookSelection, flipbookThumbnails, objectCoach, gif, sketchGrid } = controller;
+    const { flipbook, flipbookSelection, flipbookThumbnails, objectCoach, gif } = controller.companions;
+    const { sketchGrid } = controller;
     flipbookThumbnails.cache.set("p1", new Uint8Array(1));
     gif.play();
     controller.dispose();
@@ -312,7 +310,7 @@ describe("panel names, cleared artwork and symmetry", () => {
     const { layers } = controller.tools;
     layers.select("p1-a", "L1", { target: "mask" });
     layers.select("p1-b", "L2");
-    controller.selection = new PageSelection("p1", "p1-a", [
+    controller.selections.selection = new PageSelection("p1", "p1-a", [
       [
         [0, 0],
         [1, 0],
@@ -325,30 +323,36 @@ describe("panel names, cleared artwork and symmetry", () => {
     controller.artworkCleared(["p1-a"]);
     expect([...layers.layers]).toEqual([["p1-b", "L2"]]);
     expect(layers.targetFor("p1-a")).toBe("content");
-    expect(controller).toMatchObject({ selection: null, balloonIndex: null, panelIndex: 0 });
+    expect(controller).toMatchObject({ balloonIndex: null, panelIndex: 0 });
+    expect(controller.selections.selection).toBeNull();
     expect(controller.preview.pinnedReference).toBeNull();
     expect(controller.tools.drawingVersion).toBeGreaterThan(version);
   });
 
   it("sends symmetry about the trim's middle and refuses changes while a stroke is drawn", async () => {
     const { controller } = await started();
-    expect(controller.symmetrySettings).toBeNull();
-    expect(controller.symmetryPivot).toEqual([91, 128.5]);
-    controller.useRotationalSymmetry(7);
-    expect(controller.symmetryEnabled).toBe(false);
-    controller.useRotationalSymmetry(8);
-    expect(controller.symmetrySettings).toEqual({ center: [91, 128.5], angle: 90, count: 8, mirror: false });
+    expect(controller.tools.symmetrySettings).toBeNull();
+    expect(controller.tools.symmetryPivot).toEqual([91, 128.5]);
+    controller.tools.useRotationalSymmetry(7);
+    expect(controller.tools.symmetryEnabled).toBe(false);
+    controller.tools.useRotationalSymmetry(8);
+    expect(controller.tools.symmetrySettings).toEqual({
+      center: [91, 128.5],
+      angle: 90,
+      count: 8,
+      mirror: false,
+    });
 
     controller.drawing.value = true;
-    expect(controller.useAsymmetricDrawing()).toBe(false);
-    controller.useMirrorSymmetry();
-    controller.useRotationalSymmetry(4);
-    expect(controller.symmetrySettings).toMatchObject({ count: 8, mirror: false });
+    expect(controller.tools.useAsymmetricDrawing()).toBe(false);
+    controller.tools.useMirrorSymmetry();
+    controller.tools.useRotationalSymmetry(4);
+    expect(controller.tools.symmetrySettings).toMatchObject({ count: 8, mirror: false });
 
     controller.drawing.value = false;
-    controller.useMirrorSymmetry();
-    expect(controller.symmetrySettings).toMatchObject({ count: 1, mirror: true });
-    expect(controller.useAsymmetricDrawing()).toBe(true);
-    expect(controller.symmetrySettings).toBeNull();
+    controller.tools.useMirrorSymmetry();
+    expect(controller.tools.symmetrySettings).toMatchObject({ count: 1, mirror: true });
+    expect(controller.tools.useAsymmetricDrawing()).toBe(true);
+    expect(controller.tools.symmetrySettings).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { WorkspaceCommand } from "../commands/workspace_command";
 
 /** What the help command opens. */
 export interface HelpTargets {
-  readonly helpCenter: () => unknown;
+  readonly help: { helpCenter(): unknown };
 }
 
 /** The help command. */
@@ -14,6 +14,6 @@ export const helpCommands: CommandGroup<HelpTargets> = [
     category: "Help",
     description: "Take a guided tour or search the handbook.",
     keywords: ["help", "tour", "handbook", "manual"],
-    run: (help) => help.helpCenter(),
+    run: ({ help }) => help.helpCenter(),
   },
 ];

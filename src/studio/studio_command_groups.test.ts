@@ -32,12 +32,15 @@ describe("the studio's command declarations", () => {
     }
   });
 
-  it("never gives two commands the same default shortcut", () => {
-    const labels = studioCommands.offered.flatMap(({ defaultBinding }) =>
-      defaultBinding ? [defaultBinding.label()] : [],
-    );
-    expect(new Set(labels).size).toBe(labels.length);
-  });
+  it.each(["editor", "preview", "layers", "transform"] as const)(
+    "never gives two commands of the %s the same default shortcut",
+    (context) => {
+      const labels = studioCommands.offered.flatMap(({ defaultBinding, contexts }) =>
+        defaultBinding && contexts.includes(context) ? [defaultBinding.label()] : [],
+      );
+      expect(new Set(labels).size).toBe(labels.length);
+    },
+  );
 
   it.each([
     ["undo", "Ctrl + Z"],
@@ -160,12 +163,8 @@ describe("the studio's command declarations", () => {
 describe("registering the controller's command groups", () => {
   it("offers every tool, undo and redo and the brush size keys, and nothing once unregistered", () => {
     const controller = {
-      canUndo: true,
-      canRedo: true,
-      undo: vi.fn(async () => true),
-      redo: vi.fn(async () => true),
-      setTool: vi.fn(),
-      resizeBrush: vi.fn(),
+      session: { canUndo: true, canRedo: true, undo: vi.fn(async () => true), redo: vi.fn(async () => true) },
+      tools: { setTool: vi.fn(), resizeBrush: vi.fn() },
     };
     const dispatcher = new CommandDispatcher(studioCommands, fakeDispatchController());
     const unregisters = [

@@ -6,6 +6,7 @@ import { AccountScreen } from "../account/account_screen";
 import { CommandDispatcher } from "../commands/command_dispatcher";
 import { glyphIcon } from "../commands/command_icon";
 import { CommandKeyHandler } from "../commands/command_key_handler";
+import { CommandKeysScope, withCommandKeys } from "../commands/panel_commands";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
@@ -26,29 +27,15 @@ import { ToolDockScope } from "../ui/tool_dock/tool_dock_scope";
 import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
 import { EmbeddedVoiceBar } from "../ui/voice_bar/embedded_voice_bar";
 import type { UpdateController } from "../updates/update_controller";
-import { showAppearanceDialog } from "./appearance/appearance_dialog";
-import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
-import { showDrawingStudio } from "./brushes/drawing_studio_dialog";
 import { RetouchButtons } from "./brushes/retouch_controls";
-import { showCanvasMotionControls } from "./canvas/canvas_motion_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
-import { showDrawingSymmetrySettings } from "./canvas/drawing_symmetry_settings";
 import { showRulerSettings } from "./canvas/ruler_settings";
-import { viewCommands, zoomCommands } from "./canvas/view_commands";
-import { clearCommands, editCommands } from "./edit/edit_commands";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
-import { showHandFontWorkspace } from "./hand_font_workspace/hand_font_workspace";
-import { showHandGestureControls } from "./hand_gestures/hand_gesture_controls";
-import { showControlsWorkspace } from "./input_controls/controls_workspace";
 import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
 import { penActions } from "./input_controls/pen_action";
 import { onMacos, shortcutLabel } from "./input_controls/shortcut_label";
-import { showLanguageDialog } from "./language/language_dialog";
-import { layerCommands } from "./layers/layer_commands";
-import { showLayersWorkspace } from "./layers/layers_workspace";
-import { showNewLayerPanel } from "./layers/new_layer_panel";
 import { CanvasHost } from "./layout/canvas_host";
 import { DocumentBar } from "./layout/document_bar";
 import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
@@ -58,40 +45,17 @@ import { usePhoneLayout } from "./layout/screen_layout";
 import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
-import { letteringCommands } from "./lettering/lettering_commands";
 import { openLettering } from "./lettering_dialog/lettering_dialog";
 import { dispatcherSurface } from "./menus/command_surface";
 import { showRadialMenu } from "./menus/radial_menu";
 import { showToolBrowser } from "./menus/tool_browser";
 import { DrawingOptionsBar } from "./options_bar/drawing_options_bar";
-import { clearArtwork } from "./pages/clear_artwork";
-import { pageCommands } from "./pages/page_commands";
-import { showPageComposition } from "./pages/page_composition_dialog";
-import { panelCommands } from "./pages/panel_commands";
-import { renamePanel } from "./pages/panel_rename_dialog";
-import { showSpreadDialog } from "./pages/spread_dialog";
-import { showBlocking } from "./planning/blocking_workspace";
-import { planningCommands } from "./planning/planning_commands";
-import { showReadingFlow } from "./planning/reading_flow_workspace";
-import { libraryCommands } from "./project/library_commands";
-import { showNewBookDialog } from "./project/new_book_dialog";
-import { projectCommands } from "./project/project_commands";
-import { ProjectDocuments } from "./project/project_documents";
-import { showProjectExplorer } from "./project/project_explorer";
-import type { ExplorerAction } from "./project/project_explorer_state";
+import { newBook } from "./project/library_commands";
 import { ProjectLibrary } from "./project/project_library";
-import { showRecentProjects } from "./project/recent_projects";
-import { showRecoveryHistory } from "./project/recovery_history";
-import { selectionCommands } from "./selection/selection_commands";
-import { settingsCommands } from "./settings/settings_commands";
 import { showSketchGridSettings } from "./sketch_grid/sketch_grid_settings";
-import { studioCommands } from "./studio_command_groups";
+import { registerStudioCommands, studioCommands } from "./studio_command_groups";
+import { studioServices } from "./studio_services";
 import { useStudioTours } from "./studio_tours";
-import { showTonalWorkspace } from "./tone/tonal_workspace";
-import { toolCommands } from "./tools/tool_commands";
-import { transformCommands } from "./transform/transform_commands";
-import { showTransformWorkspace } from "./transform/transform_workspace";
-import { showTranslationWorkspace } from "./translation_workspace/translation_workspace";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -231,8 +195,13 @@ function canvasCentre(): { x: number; y: number } {
 export function StudioScreen(props: StudioScreenProps): ReactNode {
   const phone = usePhoneLayout();
   const parts = useStudioParts(props.controller);
+  // The workspaces whose own keys are commands find the key handler.
+  const body = (
+    <CommandKeysScope.Provider value={parts.keys}>
+      <StudioScreenBody {...props} parts={parts} phone={phone} />
+    </CommandKeysScope.Provider>
+  );
   // Panels opened from anywhere below find the dock; phones have none, so panels become dialogs.
-  const body = <StudioScreenBody {...props} parts={parts} phone={phone} />;
   return phone ? body : <ToolDockScope.Provider value={parts.dock}>{body}</ToolDockScope.Provider>;
 }
 
@@ -281,130 +250,47 @@ function StudioScreenBody({
   const composition = useCallback(async () => {
     dispatcher.execute(WorkspaceCommand.composition);
   }, [dispatcher]);
-  /** The new book dialog, then the new book in the editor; over the projects page, which shows no dock, as a dialog. */
-  const newBook = useCallback(async () => {
-    const choice = await showNewBookDialog(context, { asDialog: libraryShown });
-    if (choice === undefined) return;
-    const { title, preset, mode } = choice;
-    if (await controller.projects.newBook(title, preset, controller.workspaceRoot ?? "", mode)) {
-      setLibraryShown(false);
-    }
-  }, [context, controller, libraryShown]);
-
-  useEffect(() => {
-    const view = {
+  const services = useMemo(
+    () =>
+      studioServices({
+        context,
+        controller,
+        viewport,
+        dock,
+        device: { phone },
+        commands: dispatcher,
+        controls,
+        support,
+        preview,
+        help: { helpCenter: tours.helpCenter },
+        screen: {
+          showInspectorPage: (page) => {
+            setInspectorShown(true);
+            setInspectorPage(page);
+            if (phone) void showInspectorSheet(context, controller, page);
+          },
+          projectLibraryShown: libraryShown,
+          showProjectLibrary: setLibraryShown,
+          openRadialMenu: () =>
+            showRadialMenu(context, { surface, at: canvasCentre(), slots: controls.radial }),
+        },
+      }),
+    [
+      context,
+      controller,
       viewport,
-      book: controller,
-      togglePreview: () => preview.setPreview(!preview.showing),
-      canvasMotion: () => showCanvasMotionControls(context, viewport, dispatcher.registry),
-      rulers: () => showRulerSettings(context, controller),
-      symmetry: () => showDrawingSymmetrySettings(context, controller),
-      sketchGrid: () => showSketchGridSettings(context, controller, { dock: phone ? null : dock }),
-      handGestures: () => showHandGestureControls(context, viewport, phone ? null : dock),
-    };
-    const unregisters = [
-      dispatcher.register(toolCommands, controller),
-      dispatcher.register(editCommands, controller),
-      dispatcher.register(clearCommands, { clear: (kind) => clearArtwork(context, controller, kind) }),
-      dispatcher.register(layerCommands, {
-        get panels() {
-          return controller.panels;
-        },
-        openLayers: () => showLayersWorkspace(context, controller),
-        newLayer: async (type) => {
-          // Phones have no dock: the panel opens as a dialog there.
-          const id = await showNewLayerPanel(context, controller, type, { dock: phone ? null : dock });
-          if (id !== undefined) dispatcher.execute(WorkspaceCommand.layers);
-        },
-      }),
-      dispatcher.register(transformCommands, {
-        openTransform: (tab) => showTransformWorkspace(context, controller, tab),
-      }),
-      dispatcher.register(panelCommands, {
-        get panelCount() {
-          return controller.panels.length;
-        },
-        renamePanel: async () => {
-          const index = controller.panelIndex ?? 0;
-          if (controller.panelIndex !== index) controller.select(index, null);
-          await renamePanel(context, controller, index);
-        },
-      }),
-      dispatcher.register(selectionCommands, controller),
-      dispatcher.register(planningCommands, {
-        openReadingFlow: () => showReadingFlow(context, controller),
-        openBlocking: () => showBlocking(context, controller),
-      }),
-      dispatcher.register(brushSizeCommands, controller),
-      dispatcher.register(zoomCommands, viewport),
-      dispatcher.register(viewCommands, view),
-      // Only leaving the preview runs in it from these.
-      dispatcher.register(viewCommands, view, "preview"),
-      dispatcher.register(settingsCommands, {
-        language: () => showLanguageDialog(context),
-        appearance: () => showAppearanceDialog(context),
-        radialMenu: () => showRadialMenu(context, { surface, at: canvasCentre(), slots: controls.radial }),
-        controls: () =>
-          showControlsWorkspace(context, controls, dispatcher.registry, () => controls.save(support)),
-      }),
-      dispatcher.register(libraryCommands, {
-        explorer: async () => {
-          const action = await showProjectExplorer(context, controller);
-          if (action !== null) runExplorerAction(action);
-        },
-        projectLibrary: () => {
-          preview.setPreview(false);
-          dock.collapse();
-          setLibraryShown(true);
-        },
-        newBook,
-        recentProjects: () => showRecentProjects(context, controller),
-        recoveryHistory: () => showRecoveryHistory(context, controller),
-      }),
-      dispatcher.register(pageCommands, {
-        get spreadsAvailable() {
-          return controller.views.composition.spreadsAvailable === true;
-        },
-        openComposition: () =>
-          showPageComposition(context, controller, {
-            onRename: dispatcher.enabled(WorkspaceCommand.renamePanel)
-              ? (index) => {
-                  controller.select(index, null);
-                  dispatcher.execute(WorkspaceCommand.renamePanel);
-                }
-              : null,
-          }),
-        openFacingPages: () => showSpreadDialog(context, controller),
-      }),
-      dispatcher.register(brushAndColorCommands, {
-        showInspectorPage: (page) => {
-          setInspectorShown(true);
-          setInspectorPage(page);
-          if (phone) void showInspectorSheet(context, controller, page);
-        },
-        drawingStudio: () => void showDrawingStudio(context, controller),
-        openTonal: () => void showTonalWorkspace(context, controller),
-        tools: controller.tools,
-      }),
-      dispatcher.register(letteringCommands, {
-        openLettering: () => openLettering(context, controller, null),
-        openHandFont: () => showHandFontWorkspace(context, controller),
-        openTranslation: () => showTranslationWorkspace(context, controller),
-      }),
-    ];
-    const runExplorerAction = (action: ExplorerAction) => {
-      if (action === "newBook") void newBook();
-      else if (action === "recovery") void showRecoveryHistory(context, controller);
-      else dispatcher.execute(explorerCommands[action]);
-    };
-    const documents = controller.projects.documentsChannel;
-    if (documents !== null) {
-      unregisters.push(dispatcher.register(projectCommands, new ProjectDocuments(controller, documents)));
-    }
-    return () => {
-      for (const unregister of unregisters) unregister();
-    };
-  }, [dispatcher, controller, viewport, preview, surface, phone, context, dock, newBook, controls, support]);
+      dock,
+      phone,
+      dispatcher,
+      controls,
+      support,
+      preview,
+      tours.helpCenter,
+      libraryShown,
+      surface,
+    ],
+  );
+  useEffect(() => registerStudioCommands(dispatcher, services), [dispatcher, services]);
   useCommandKeys(keys, preview);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);
@@ -433,16 +319,11 @@ function StudioScreenBody({
   const optionsBar = (
     <DrawingOptionsBar
       controller={controller}
-      onBrushes={() => openInspectorPage("Brushes")}
-      onColors={() => openInspectorPage("Color")}
+      onBrushes={() => services.screen.showInspectorPage("Brushes")}
+      onColors={() => services.screen.showInspectorPage("Color")}
       onLayers={() => dispatcher.execute(WorkspaceCommand.layers)}
     />
   );
-  function openInspectorPage(page: EditorDockPage): void {
-    setInspectorShown(true);
-    setInspectorPage(page);
-    if (phone) void showInspectorSheet(context, controller, page);
-  }
 
   const statusLine = (
     <div role="status" style={{ display: "flex", gap: 12, flexWrap: "wrap", padding: "2px 10px" }}>
@@ -590,7 +471,7 @@ function StudioScreenBody({
           onOpen={async () => {
             dispatcher.execute(WorkspaceCommand.open);
           }}
-          onNew={newBook}
+          onNew={() => newBook(services)}
           onOpenRecent={async (projectId) => {
             if (!(await controller.projects.openRecent(projectId))) {
               throw new StateError(controller.error ?? "Could not open project.");
@@ -630,14 +511,6 @@ function StudioScreenBody({
   );
 }
 
-/** The explorer's results that are studio commands of their own. */
-const explorerCommands: Record<Exclude<ExplorerAction, "newBook" | "recovery">, WorkspaceCommand> = {
-  open: WorkspaceCommand.open,
-  save: WorkspaceCommand.save,
-  export: WorkspaceCommand.export,
-  assets: WorkspaceCommand.assets,
-};
-
 /** The phone's page list, as a sheet that closes once a page is chosen. */
 function showPagesSheet(
   context: BuildContext,
@@ -661,10 +534,12 @@ function showInspectorSheet(
   controller: StudioController,
   page: EditorDockPage,
 ): Promise<unknown> {
-  return showToolPanel(() => <InspectorSheet controller={controller} initial={page} />, context, {
-    title: "Inspector",
-    controller: null,
-  });
+  // The layers page takes the screen's keys with it into the dialog.
+  return showToolPanel(
+    () => withCommandKeys(context, <InspectorSheet controller={controller} initial={page} />),
+    context,
+    { title: "Inspector", controller: null },
+  );
 }
 
 function InspectorSheet({

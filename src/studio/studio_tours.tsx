@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { CommandDispatcher } from "../commands/command_dispatcher";
 import { useBuildContext } from "../core/build_context";
 import { useNotifier } from "../core/use_notifier";
@@ -7,7 +7,6 @@ import { DocumentationDock, documentationDockId } from "../help/documentation_do
 import { DocumentationDockState } from "../help/documentation_dock_state";
 import { HelpCenter } from "../help/help_center";
 import { HelpChapter, type HelpChoice, HelpCommand, HelpTour } from "../help/help_choice";
-import { helpCommands } from "../help/help_commands";
 import { studioTourHint } from "../help/studio_tour_hint";
 import { TourHintCard } from "../help/tour_hint_card";
 import { tourLanguageFor } from "../help/tour_language";
@@ -38,6 +37,8 @@ export interface StudioTours {
   readonly withTour: (content: ReactNode) => ReactNode;
   /** Opens the help centre: the workspace-options "tours" entry. */
   readonly onTours: () => void;
+  /** Opens the help centre; the same function on every render, for the "guidedTours" command. */
+  readonly helpCenter: () => Promise<void>;
 }
 
 /** The hint that invites the first drawing. */
@@ -45,7 +46,8 @@ const tryDrawingHint = "try-drawing";
 
 /**
  * The studio screen's guided tours: the tour progress of the interface language, the welcome
- * offer, the contextual hints, the help centre (`guidedTours`) and the documentation dock.
+ * offer, the contextual hints, the help centre (the `guidedTours` command opens it through
+ * `helpCenter`) and the documentation dock.
  */
 export function useStudioTours({
   controller,
@@ -168,10 +170,7 @@ export function useStudioTours({
     }
   }, [tours, tourLanguage]);
 
-  useEffect(
-    () => dispatcher.register(helpCommands, { helpCenter: () => handlers.current.helpCenter() }),
-    [dispatcher],
-  );
+  const latestHelpCenter = useCallback(() => handlers.current.helpCenter(), []);
 
   const withTour = (content: ReactNode): ReactNode => {
     const book = tours.book;
@@ -221,5 +220,5 @@ export function useStudioTours({
     );
   };
 
-  return { withTour, onTours: () => void handlers.current.helpCenter() };
+  return { withTour, onTours: () => void latestHelpCenter(), helpCenter: latestHelpCenter };
 }

@@ -46,6 +46,7 @@ function toolsWith(tool: StudioTool = StudioTool.select, presets?: JsonMap[]) {
     views: new BookViews(document),
     stroke: drawing,
     commits: { settle: () => settled },
+    drawingInProgress: () => drawing.value,
     notify: () => notified++,
   });
   tools.tool = tool;

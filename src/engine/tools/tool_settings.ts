@@ -1,5 +1,6 @@
 import { FormatException, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { paintToolRow } from "../../../common/paint/paint_tool_catalogue";
 import { ValueNotifier } from "../../core/change_notifier";
@@ -26,6 +27,8 @@ export interface ToolSettingsParts {
   /** A stroke is being drawn on the canvas. */
   readonly stroke: { readonly value: boolean };
   readonly commits: { settle(): Promise<void> };
+  /** A stroke is being drawn or still waits for its commit. */
+  readonly drawingInProgress: () => boolean;
   /** Tells the studio's views that a tool setting changed. */
   readonly notify: () => void;
   /** The support folder the paint tool keeps the user's files in. */
@@ -132,6 +135,42 @@ export class ToolSettings {
   drawingChanged(): void {
     this.drawingVersion++;
     this.parts.notify();
+  }
+
+  // Symmetric drawing, about the page's centre; no change while a stroke is drawn or commits.
+
+  get symmetryEnabled(): boolean {
+    return this.symmetry.enabled;
+  }
+
+  /** The "symmetry" pen and paint strokes carry, or null while it is off. */
+  get symmetrySettings(): InkSymmetry | null {
+    return this.symmetry.settings(this.parts.views.spec.trim);
+  }
+
+  get symmetryPivot(): [number, number] {
+    return this.symmetry.pivot(this.parts.views.spec.trim);
+  }
+
+  useRotationalSymmetry(count: number): void {
+    if (!this.parts.drawingInProgress() && this.symmetry.takeRotational(count)) this.drawingChanged();
+  }
+
+  useMirrorSymmetry(): void {
+    if (this.parts.drawingInProgress()) return;
+    this.symmetry.takeMirror();
+    this.setSymmetryEnabled(true);
+  }
+
+  setSymmetryEnabled(on: boolean): boolean {
+    if (this.parts.drawingInProgress()) return false;
+    this.symmetry.enabled = on;
+    this.drawingChanged();
+    return true;
+  }
+
+  useAsymmetricDrawing(): boolean {
+    return this.setSymmetryEnabled(false);
   }
 
   // Settings read by strokes.

@@ -3,7 +3,7 @@ import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
 /** The art and reference commands; their workspaces are not built yet. */
-export const artCommands: CommandGroup<never> = [
+export const artCommands: CommandGroup<unknown> = [
   {
     command: WorkspaceCommand.shapes,
     label: "Geometric shapes",

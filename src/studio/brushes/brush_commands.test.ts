@@ -3,15 +3,22 @@ import { CommandDispatcher } from "../../commands/command_dispatcher";
 import { CommandRegistry } from "../../commands/command_registry";
 import { fakeDispatchController } from "../../commands/dispatch_test_fixture";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import { BuildContext } from "../../core/build_context";
 import { ValueNotifier } from "../../core/change_notifier";
+import type { StudioController } from "../../engine/studio_controller";
+import { showTonalWorkspace } from "../tone/tonal_workspace";
 import { brushAndColorCommands, brushSizeCommands, type PaletteTargets } from "./brush_commands";
+import { showDrawingStudio } from "./drawing_studio_dialog";
+
+vi.mock("./drawing_studio_dialog", () => ({ showDrawingStudio: vi.fn(async () => undefined) }));
+vi.mock("../tone/tonal_workspace", () => ({ showTonalWorkspace: vi.fn(async () => undefined) }));
 
 describe("brushSizeCommands", () => {
   it("scale by 0.8 and 1.25, blocked only by a stroke being drawn", () => {
     const controller = fakeDispatchController({ busy: true, drawingInProgress: true });
     const dispatcher = new CommandDispatcher(new CommandRegistry([brushSizeCommands]), controller);
     const brush = { resizeBrush: vi.fn() };
-    dispatcher.register(brushSizeCommands, brush);
+    dispatcher.register(brushSizeCommands, { tools: brush });
     expect(dispatcher.execute(WorkspaceCommand.brushSmaller)).toBe(true);
     expect(dispatcher.execute(WorkspaceCommand.brushLarger)).toBe(true);
     controller.drawing = new ValueNotifier(true);
@@ -39,9 +46,9 @@ describe("brushAndColorCommands", () => {
       usePaintPreset: vi.fn(async () => {}),
     };
     const all = {
-      showInspectorPage: vi.fn(),
-      drawingStudio: vi.fn(),
-      openTonal: vi.fn(),
+      screen: { showInspectorPage: vi.fn() },
+      context: BuildContext.root,
+      controller: {} as StudioController,
       tools: tools as unknown as PaletteTargets["tools"],
     };
     const dispatcher = new CommandDispatcher(
@@ -65,9 +72,9 @@ describe("brushAndColorCommands", () => {
     ]) {
       expect(dispatcher.execute(command)).toBe(true);
     }
-    expect(all.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
-    expect(all.drawingStudio).toHaveBeenCalledTimes(1);
-    expect(all.openTonal).toHaveBeenCalledTimes(1);
+    expect(all.screen.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
+    expect(vi.mocked(showDrawingStudio).mock.calls).toEqual([[all.context, all.controller]]);
+    expect(vi.mocked(showTonalWorkspace).mock.calls).toEqual([[all.context, all.controller]]);
     expect(tools.usePaintPreset.mock.calls).toEqual([["clone"], ["heal"], ["dodge"]]);
   });
 

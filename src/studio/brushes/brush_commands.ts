@@ -1,19 +1,23 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import type { ToolSettings } from "../../engine/tools/tool_settings";
+import { showTonalWorkspace } from "../tone";
+import { showDrawingStudio } from "./drawing_studio_dialog";
 
-/** What the brush size keys act on; the controller itself refuses a size change while busy. */
-export type BrushSizeTargets = Pick<StudioController, "resizeBrush">;
+/** What the brush size keys act on; the tool settings themselves refuse a size change while busy. */
+export interface BrushSizeTargets {
+  readonly tools: Pick<ToolSettings, "resizeBrush">;
+}
 
-/** The inspector that shows the brush and color palettes, the drawing studio and the paint tool. */
+/** The paint tool, the inspector that shows the brush and color palettes, and where sheets open. */
 export interface PaletteTargets {
-  showInspectorPage(page: "Brushes" | "Color"): void;
-  drawingStudio(): void;
-  /** Opens the tonal adjustment sheet. */
-  openTonal(): void;
   readonly tools: Pick<ToolSettings, "raster" | "inkRgb" | "setInkColor" | "usePaintPreset">;
+  readonly screen: { showInspectorPage(page: "Brushes" | "Color"): void };
+  readonly context: BuildContext;
+  readonly controller: StudioController;
 }
 
 /** Steps the paint brush's hardness (1 when it has none) by `step`, within 0..1. */
@@ -32,7 +36,7 @@ export const brushSizeCommands: CommandGroup<BrushSizeTargets> = [
     defaultBinding: KeyBinding.of("["),
     notDrawing: "stroke",
     preview: true,
-    run: (brush) => brush.resizeBrush(0.8),
+    run: ({ tools }) => tools.resizeBrush(0.8),
   },
   {
     command: WorkspaceCommand.brushLarger,
@@ -41,7 +45,7 @@ export const brushSizeCommands: CommandGroup<BrushSizeTargets> = [
     defaultBinding: KeyBinding.of("]"),
     notDrawing: "stroke",
     preview: true,
-    run: (brush) => brush.resizeBrush(1.25),
+    run: ({ tools }) => tools.resizeBrush(1.25),
   },
 ];
 
@@ -104,14 +108,14 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     label: "Brush palette",
     category: "Brush & color",
     icon: "brushes",
-    run: (inspector) => inspector.showInspectorPage("Brushes"),
+    run: ({ screen }) => screen.showInspectorPage("Brushes"),
   },
   {
     command: WorkspaceCommand.colorPalette,
     label: "Color palette",
     category: "Brush & color",
     icon: "palette",
-    run: (inspector) => inspector.showInspectorPage("Color"),
+    run: ({ screen }) => screen.showInspectorPage("Color"),
   },
   {
     command: WorkspaceCommand.drawing,
@@ -119,7 +123,7 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     category: "Brush & color",
     description: "Choose and fine-tune brushes, pens and textures.",
     keywords: ["brush", "pen", "texture"],
-    run: (targets) => targets.drawingStudio(),
+    run: ({ context, controller }) => showDrawingStudio(context, controller),
   },
   {
     command: WorkspaceCommand.tonal,
@@ -128,6 +132,6 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     icon: "palette",
     description: "Adjust brightness, contrast, saturation and tones.",
     keywords: ["brightness", "contrast", "hue", "levels"],
-    run: (inspector) => inspector.openTonal(),
+    run: ({ context, controller }) => showTonalWorkspace(context, controller),
   },
 ];

@@ -100,7 +100,7 @@ function InkPens({
           onClick={() => {
             // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
             tools.useBrush(name);
-            controller.setTool(StudioTool.pen);
+            controller.tools.setTool(StudioTool.pen);
           }}
           style={{
             display: "flex",

@@ -18,12 +18,12 @@ export function symmetryModeText(context: BuildContext, controller: StudioContro
 /** Chooses freehand (0), the last symmetry (−1), mirror symmetry (1) or `value`-way symmetry. */
 export function chooseSymmetry(controller: StudioController, value: number, switchToPen: boolean): void {
   if (controller.drawingInProgress) return;
-  if (switchToPen) controller.setTool(StudioTool.pen);
-  if (value === 0 || value === -1) controller.setSymmetryEnabled(value === -1);
+  if (switchToPen) controller.tools.setTool(StudioTool.pen);
+  if (value === 0 || value === -1) controller.tools.setSymmetryEnabled(value === -1);
   // biome-ignore lint/correctness/useHookAtTopLevel: a controller operation, not a hook.
-  else if (value === 1) controller.useMirrorSymmetry();
+  else if (value === 1) controller.tools.useMirrorSymmetry();
   // biome-ignore lint/correctness/useHookAtTopLevel: a controller operation, not a hook.
-  else controller.useRotationalSymmetry(value);
+  else controller.tools.useRotationalSymmetry(value);
 }
 
 /**

@@ -5,5 +5,5 @@ export type { GestureAction, GestureMethod } from "./gesture_preferences_file";
 export { sensitivityRange } from "./gesture_preferences_file";
 export type { InkColor } from "./live_ink";
 export { pageTrim } from "./studio_canvas_host";
-export type { ZoomTargets } from "./view_commands";
-export { zoomCommands } from "./view_commands";
+export type { ViewTargets, ZoomTargets } from "./view_commands";
+export { sheetDock, zoomCommands } from "./view_commands";

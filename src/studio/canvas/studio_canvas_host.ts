@@ -11,7 +11,7 @@ export function studioCanvasHost(
   controller: StudioController,
   openBalloon: (point: MmPoint) => void,
 ): PageCanvasHost {
-  const { tools, views, session } = controller;
+  const { tools, views, session, selections } = controller;
   return {
     get symmetry() {
       return tools.symmetry.settings(pageTrim(controller));
@@ -78,19 +78,19 @@ export function studioCanvasHost(
       return controller.disposed;
     },
     get selection() {
-      return controller.selection;
+      return selections.selection;
     },
     set selection(selection) {
-      controller.selection = selection;
+      selections.selection = selection;
     },
     get selectionGap() {
-      return controller.selectionGap;
+      return selections.selectionGap;
     },
     set selectionGap(millimetres) {
-      controller.selectionGap = millimetres;
+      selections.selectionGap = millimetres;
     },
     get selectionDistort() {
-      return controller.selections.selectionDistort;
+      return selections.selectionDistort;
     },
     get pageId() {
       return views.currentPageId;
@@ -99,7 +99,7 @@ export function studioCanvasHost(
     fillSettings: () => tools.fillSettings,
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
     detectInput: (kind) => tools.detectInput(kind),
-    reserveDrawing: () => controller.reserveDrawing(),
+    reserveDrawing: () => controller.commits.reserveDrawing(),
     openBalloon,
     edit: (command, options) => controller.edit(command, options),
     applyGradient: (panelId, start, end) => controller.applyGradient(panelId, start, end),
@@ -107,11 +107,11 @@ export function studioCanvasHost(
       tools.raster.command(panelId, points, pressure, tilt, time),
     select: (panelIndex, balloonIndex) => controller.select(panelIndex, balloonIndex),
     say: (text) => void session.refuse(text),
-    selectWand: (panelId, point, mode) => controller.selectWand(panelId, point, mode),
-    selectObject: (panelId, point, combine) => controller.selectObject(panelId, point, combine),
-    selectQuick: (panelId, points, mode) => controller.selectQuick(panelId, points, mode),
-    transformSelection: (warp, options) => controller.transformSelection(warp, options),
-    setTool: (tool) => controller.setTool(tool),
+    selectWand: (panelId, point, mode) => selections.selectWand(panelId, point, mode),
+    selectObject: (panelId, point, combine) => selections.selectObject(panelId, point, combine),
+    selectQuick: (panelId, points, mode) => selections.selectQuick(panelId, points, mode),
+    transformSelection: (warp, options) => selections.transformSelection(warp, options),
+    setTool: (tool) => tools.setTool(tool),
     // Where the device can buzz, a short tick; elsewhere nothing.
     selectionClick: () => void globalThis.navigator?.vibrate?.(10),
     addListener: (listener) => controller.addListener(listener),
@@ -158,11 +158,11 @@ export function studioOverlaySource(controller: StudioController): CanvasOverlay
 export function studioSelectionScene(controller: StudioController, canvas: PageCanvasState): SelectionScene {
   const gesture = canvas.selectionGesture;
   const tool = controller.tool;
-  const selection = controller.selection;
+  const selection = controller.selections.selection;
   const idle = canvas.stroke === null && canvas.selecting === null && gesture === null;
   return {
     selection,
-    hoverRings: tool === StudioTool.object && idle ? controller.hoverRings : null,
+    hoverRings: tool === StudioTool.object && idle ? controller.selections.hoverRings : null,
     warpPreview: gesture?.warpPreview ?? null,
     outline: gesture?.outline ?? null,
     selects: tool.selects,

@@ -3,30 +3,51 @@ import { CommandDispatcher } from "../../commands/command_dispatcher";
 import { CommandRegistry } from "../../commands/command_registry";
 import { fakeDispatchController } from "../../commands/dispatch_test_fixture";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import { BuildContext } from "../../core/build_context";
 import { ValueNotifier } from "../../core/change_notifier";
+import type { StudioController } from "../../engine/studio_controller";
+import { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
+import { handGestureCommands } from "../hand_gestures/hand_gesture_commands";
+import { showHandGestureControls } from "../hand_gestures/hand_gesture_controls";
+import { showCanvasMotionControls } from "./canvas_motion_controls";
 import { CanvasViewport } from "./canvas_viewport";
 import { viewCommands, zoomCommands } from "./view_commands";
+
+// The sheets and panels the commands open are views of their own.
+vi.mock("./canvas_motion_controls", () => ({ showCanvasMotionControls: vi.fn(async () => undefined) }));
+vi.mock("./ruler_settings", () => ({ showRulerSettings: vi.fn(async () => undefined) }));
+vi.mock("./drawing_symmetry_settings", () => ({ showDrawingSymmetrySettings: vi.fn(async () => undefined) }));
+vi.mock("../sketch_grid/sketch_grid_settings", () => ({
+  showSketchGridSettings: vi.fn(async () => undefined),
+}));
+vi.mock("../hand_gestures/hand_gesture_controls", () => ({
+  showHandGestureControls: vi.fn(async () => undefined),
+}));
 
 const C = WorkspaceCommand;
 
 function viewing(spec: Record<string, unknown> = { trim: [150, 210] }) {
   const controller = fakeDispatchController();
-  const dispatcher = new CommandDispatcher(new CommandRegistry([viewCommands, zoomCommands]), controller);
+  const dispatcher = new CommandDispatcher(
+    new CommandRegistry([viewCommands, zoomCommands, handGestureCommands]),
+    controller,
+  );
   const viewport = new CanvasViewport();
   viewport.viewportSize = { width: 800, height: 600 };
   viewport.paperSize = { width: 400, height: 565 };
+  vi.clearAllMocks();
   const targets = {
     viewport,
-    book: { spec },
-    canvasMotion: vi.fn(),
-    togglePreview: vi.fn(),
-    rulers: vi.fn(),
-    sketchGrid: vi.fn(),
-    symmetry: vi.fn(),
-    handGestures: vi.fn(),
+    controller: { spec } as unknown as StudioController,
+    context: BuildContext.root,
+    commands: dispatcher,
+    dock: new ToolDockController(),
+    device: { phone: false },
+    preview: { showing: false, setPreview: vi.fn() },
   };
   dispatcher.register(viewCommands, targets);
-  dispatcher.register(zoomCommands, viewport);
+  dispatcher.register(handGestureCommands, targets);
+  dispatcher.register(zoomCommands, { viewport });
   return { controller, dispatcher, viewport, targets };
 }
 
@@ -67,7 +88,7 @@ describe("viewCommands and zoomCommands", () => {
   it("refuse a locked view except for its motion and gesture panels, the preview and the drawing-aid sheets", () => {
     const { dispatcher, viewport } = viewing();
     viewport.locked = true;
-    const enabled = [...viewCommands, ...zoomCommands]
+    const enabled = [...viewCommands, ...zoomCommands, ...handGestureCommands]
       .map(({ command }) => command)
       .filter((command) => dispatcher.enabled(command));
     expect(enabled).toEqual([
@@ -84,7 +105,9 @@ describe("viewCommands and zoomCommands", () => {
     const { dispatcher, viewport, targets } = viewing();
     viewport.locked = true;
     expect(dispatcher.execute(C.handGestures)).toBe(true);
-    expect(targets.handGestures).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showHandGestureControls).mock.calls).toEqual([
+      [targets.context, viewport, targets.dock],
+    ]);
   });
 
   it("open the motion panel and flip the preview, which waits for the stroke being drawn", () => {
@@ -93,8 +116,7 @@ describe("viewCommands and zoomCommands", () => {
     dispatcher.execute(C.fullPreview);
     controller.drawing = new ValueNotifier(true);
     expect(dispatcher.execute(C.fullPreview)).toBe(false);
-    expect([targets.canvasMotion, targets.togglePreview].map((call) => call.mock.calls.length)).toEqual([
-      1, 1,
-    ]);
+    expect(vi.mocked(showCanvasMotionControls)).toHaveBeenCalledTimes(1);
+    expect(targets.preview.setPreview.mock.calls).toEqual([[true]]);
   });
 });

@@ -1,8 +1,15 @@
 import type { CommandGroup } from "../../commands/command_declaration";
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
+import { showSketchGridSettings } from "../sketch_grid";
+import { showCanvasMotionControls } from "./canvas_motion_controls";
 import type { CanvasViewport } from "./canvas_viewport";
+import { showDrawingSymmetrySettings } from "./drawing_symmetry_settings";
+import { showRulerSettings } from "./ruler_settings";
 
 /** One key or button press zooms by this factor. */
 const zoomStep = 1.2;
@@ -10,33 +17,35 @@ const zoomStep = 1.2;
 /** One press of "Rotate canvas left/right" turns the view by this many degrees. */
 const rotationStep = 15;
 
-/** What the view commands act on. */
+/** What the view commands act on: the page view, and the sheets and panels about it. */
 export interface ViewTargets {
   readonly viewport: CanvasViewport;
-  /** The book whose trim width "Actual size" reads. */
-  readonly book: Pick<StudioController, "spec">;
-  /** The "Canvas motion" panel. */
-  readonly canvasMotion: () => unknown;
-  /** Flips the full-page preview. */
-  readonly togglePreview: () => void;
-  /** The "Canvas rulers & straight edge" sheet. */
-  readonly rulers: () => unknown;
-  /** The sketch grid sheet. */
-  readonly sketchGrid: () => unknown;
-  /** The symmetry sheet. */
-  readonly symmetry: () => unknown;
-  /** The hand gestures setup sheet. */
-  readonly handGestures: () => unknown;
+  /** The book whose trim width "Actual size" reads and whose drawing aids the sheets set. */
+  readonly controller: StudioController;
+  readonly context: BuildContext;
+  /** The commands the "Canvas motion" panel lists. */
+  readonly commands: Pick<CommandDispatcher, "registry">;
+  /** Where the sketch grid and hand gesture sheets open; phones have none, so they become dialogs. */
+  readonly dock: ToolDockController;
+  readonly device: { readonly phone: boolean };
+  /** The full-page preview "Full page preview" shows and leaves. */
+  readonly preview: { readonly showing: boolean; setPreview(on: boolean): void };
 }
 
 /** What the zoom keys act on: the page view in the editor, the preview's own view there. */
-export type ZoomTargets = Pick<CanvasViewport, "locked" | "zoomBy">;
+export interface ZoomTargets {
+  readonly viewport: Pick<CanvasViewport, "locked" | "zoomBy">;
+}
 
 /** The page width in millimetres from the book's "trim"; 182 without one. */
-function trimWidth(book: ViewTargets["book"]): number {
-  const trim = book.spec.trim;
+function trimWidth(controller: StudioController): number {
+  const trim = controller.spec.trim;
   return Array.isArray(trim) && typeof trim[0] === "number" ? trim[0] : 182;
 }
+
+/** Phones have no dock: their sheets open as dialogs. */
+export const sheetDock = ({ dock, device }: Pick<ViewTargets, "dock" | "device">) =>
+  device.phone ? null : dock;
 
 /** The view commands but zooming; the full-page preview and the sketch grid also run in the preview. */
 export const viewCommands: CommandGroup<ViewTargets> = [
@@ -54,7 +63,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     category: "View",
     defaultBinding: KeyBinding.of("1", { primary: true }),
     when: ({ viewport }) => !viewport.locked,
-    run: ({ viewport, book }) => viewport.actualSize(trimWidth(book)),
+    run: ({ viewport, controller }) => viewport.actualSize(trimWidth(controller)),
   },
   {
     command: WorkspaceCommand.rotateLeft,
@@ -116,7 +125,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     label: "Canvas motion",
     category: "View",
     icon: "gesture",
-    run: (view) => view.canvasMotion(),
+    run: ({ context, viewport, commands }) => showCanvasMotionControls(context, viewport, commands.registry),
   },
   {
     command: WorkspaceCommand.fullPreview,
@@ -129,7 +138,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     document: true,
     notDrawing: "stroke",
     preview: true,
-    run: (view) => view.togglePreview(),
+    run: ({ preview }) => preview.setPreview(!preview.showing),
   },
   {
     command: WorkspaceCommand.measuringRulers,
@@ -138,7 +147,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     icon: "ruler",
     document: true,
     notDrawing: "inProgress",
-    run: (view) => view.rulers(),
+    run: ({ context, controller }) => showRulerSettings(context, controller),
   },
   {
     command: WorkspaceCommand.sketchGrid,
@@ -148,7 +157,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     preview: true,
     document: true,
     notDrawing: "inProgress",
-    run: (view) => view.sketchGrid(),
+    run: (view) => showSketchGridSettings(view.context, view.controller, { dock: sheetDock(view) }),
   },
   {
     command: WorkspaceCommand.symmetry,
@@ -156,13 +165,7 @@ export const viewCommands: CommandGroup<ViewTargets> = [
     category: "View",
     document: true,
     notDrawing: "inProgress",
-    run: (view) => view.symmetry(),
-  },
-  {
-    command: WorkspaceCommand.handGestures,
-    label: "Hand gestures",
-    category: "View",
-    run: (view) => view.handGestures(),
+    run: ({ context, controller }) => showDrawingSymmetrySettings(context, controller),
   },
 ];
 
@@ -174,9 +177,9 @@ export const zoomCommands: CommandGroup<ZoomTargets> = [
     category: "View",
     defaultBinding: KeyBinding.of("=", { primary: true }),
     icon: "zoom",
-    when: (view) => !view.locked,
+    when: ({ viewport }) => !viewport.locked,
     preview: { notDrawing: "inProgress" },
-    run: (view) => view.zoomBy(zoomStep),
+    run: ({ viewport }) => viewport.zoomBy(zoomStep),
   },
   {
     command: WorkspaceCommand.zoomOut,
@@ -184,8 +187,8 @@ export const zoomCommands: CommandGroup<ZoomTargets> = [
     category: "View",
     defaultBinding: KeyBinding.of("-", { primary: true }),
     icon: "zoom",
-    when: (view) => !view.locked,
+    when: ({ viewport }) => !viewport.locked,
     preview: { notDrawing: "inProgress" },
-    run: (view) => view.zoomBy(1 / zoomStep),
+    run: ({ viewport }) => viewport.zoomBy(1 / zoomStep),
   },
 ];

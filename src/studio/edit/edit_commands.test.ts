@@ -13,8 +13,8 @@ function history(canUndo: boolean, canRedo: boolean) {
 function editing(targets: ReturnType<typeof history>) {
   const controller = fakeDispatchController();
   const dispatcher = new CommandDispatcher(new CommandRegistry([editCommands]), controller);
-  dispatcher.register(editCommands, targets);
-  dispatcher.register(editCommands, targets, "preview");
+  dispatcher.register(editCommands, { session: targets });
+  dispatcher.register(editCommands, { session: targets }, "preview");
   return { controller, dispatcher };
 }
 

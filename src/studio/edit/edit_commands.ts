@@ -1,10 +1,15 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { DocumentSession } from "../../engine/document/document_session";
 import type { StudioController } from "../../engine/studio_controller";
+import { clearArtwork } from "../pages";
 
 /** The undo history the edit commands act on. */
-export type EditTargets = Pick<StudioController, "canUndo" | "canRedo" | "undo" | "redo">;
+export interface EditTargets {
+  readonly session: Pick<DocumentSession, "canUndo" | "canRedo" | "undo" | "redo">;
+}
 
 /**
  * The edit commands. Undo and redo wait for pending commits themselves, so only a stroke still
@@ -23,9 +28,9 @@ export const editCommands: CommandGroup<EditTargets> = [
     radialSlot: 4,
     document: true,
     notDrawing: "stroke",
-    when: (history) => history.canUndo,
+    when: ({ session }) => session.canUndo,
     preview: { notDrawing: "stroke" },
-    run: (history) => (history.canUndo ? history.undo() : undefined),
+    run: ({ session }) => (session.canUndo ? session.undo() : undefined),
   },
   {
     command: WorkspaceCommand.redo,
@@ -38,15 +43,16 @@ export const editCommands: CommandGroup<EditTargets> = [
     radialSlot: 5,
     document: true,
     notDrawing: "stroke",
-    when: (history) => history.canRedo,
+    when: ({ session }) => session.canRedo,
     preview: { notDrawing: "stroke" },
-    run: (history) => (history.canRedo ? history.redo() : undefined),
+    run: ({ session }) => (session.canRedo ? session.redo() : undefined),
   },
 ];
 
-/** Clears artwork of the current page after a confirmation: `clearArtwork` with one of its kinds. */
+/** Where the clearing commands ask, and the studio whose current page they clear. */
 export interface ArtworkClearing {
-  clear(kind: "panel_clear" | "page_clear" | "page_reset"): Promise<void>;
+  readonly context: BuildContext;
+  readonly controller: StudioController;
 }
 
 /** The clearing commands; each asks before it removes anything, and one undo step brings it back. */
@@ -60,7 +66,7 @@ export const clearCommands: CommandGroup<ArtworkClearing> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (clearing) => clearing.clear("panel_clear"),
+    run: ({ context, controller }) => clearArtwork(context, controller, "panel_clear"),
   },
   {
     command: WorkspaceCommand.clearPage,
@@ -71,7 +77,7 @@ export const clearCommands: CommandGroup<ArtworkClearing> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (clearing) => clearing.clear("page_clear"),
+    run: ({ context, controller }) => clearArtwork(context, controller, "page_clear"),
   },
   {
     command: WorkspaceCommand.resetPage,
@@ -82,6 +88,6 @@ export const clearCommands: CommandGroup<ArtworkClearing> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (clearing) => clearing.clear("page_reset"),
+    run: ({ context, controller }) => clearArtwork(context, controller, "page_reset"),
   },
 ];

@@ -2,7 +2,7 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
 /** The export commands; their workspaces are not built yet. */
-export const exportCommands: CommandGroup<never> = [
+export const exportCommands: CommandGroup<unknown> = [
   {
     command: WorkspaceCommand.export,
     label: "Export book",

@@ -318,12 +318,12 @@ function PreviewControls({
         <StudioIconButton
           tooltip="Undo"
           icon={glyphIcon("undo")}
-          onPressed={guarded(controller.canUndo, () => controller.undo())}
+          onPressed={guarded(controller.session.canUndo, () => controller.undo())}
         />
         <StudioIconButton
           tooltip="Redo"
           icon={glyphIcon("redo")}
-          onPressed={guarded(controller.canRedo, () => controller.redo())}
+          onPressed={guarded(controller.session.canRedo, () => controller.redo())}
         />
         <button
           type="button"

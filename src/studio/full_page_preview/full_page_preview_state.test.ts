@@ -267,19 +267,19 @@ describe("FullPagePreviewState keys", () => {
 
   it("resizes the brush with [ and ] and undoes or redoes only what can be", () => {
     const { state, controller } = entered();
-    controller.setTool(StudioTool.pen);
+    controller.tools.setTool(StudioTool.pen);
     controller.tools.penWidth = 1;
     expect(state.key(key("["))).toBe("handled");
     expect(controller.tools.penWidth).toBeCloseTo(0.8);
     expect(state.key(key("]"))).toBe("handled");
     expect(controller.tools.penWidth).toBeCloseTo(1);
     expect(state.key(key("z", { ctrl: true }))).toBe("handled");
-    expect(controller.undo).not.toHaveBeenCalled();
+    expect(controller.session.undo).not.toHaveBeenCalled();
     controller.state = { ...controller.state, canUndo: true, canRedo: true };
     state.key(key("z", { ctrl: true }));
     state.key(key("Z", { ctrl: true, shift: true }));
-    expect(controller.undo).toHaveBeenCalledTimes(1);
-    expect(controller.redo).toHaveBeenCalledTimes(1);
+    expect(controller.session.undo).toHaveBeenCalledTimes(1);
+    expect(controller.session.redo).toHaveBeenCalledTimes(1);
   });
 
   it("zooms, fits and shows actual size by key", () => {
@@ -306,13 +306,13 @@ describe("FullPagePreviewState keys", () => {
       ["h", {}],
     ])("%s %o does nothing", (name, options) => {
       const { state, controller, viewport, onToggleDrawing } = entered();
-      controller.setTool(StudioTool.pen);
+      controller.tools.setTool(StudioTool.pen);
       controller.tools.penWidth = 1;
       controller.state = { ...controller.state, canUndo: true };
       controller.drawing.value = true;
       expect(state.key(key(name, options))).toBe("ignored");
       expect(controller.tools.penWidth).toBe(1);
-      expect(controller.undo).not.toHaveBeenCalled();
+      expect(controller.session.undo).not.toHaveBeenCalled();
       expect(viewport.matrix.scale).toBe(1);
       expect(controller.tool).toBe(StudioTool.pen);
       expect(onToggleDrawing).not.toHaveBeenCalled();
@@ -328,8 +328,8 @@ describe("FullPagePreviewState keys", () => {
 
   it("lets the brush keys work while committed strokes are still saving, but not zoom or tool keys", () => {
     const { state, controller, viewport } = entered();
-    controller.setTool(StudioTool.pen);
-    controller.reserveDrawing();
+    controller.tools.setTool(StudioTool.pen);
+    controller.commits.reserveDrawing();
     expect(state.key(key("]"))).toBe("handled");
     expect(state.key(key("=", { ctrl: true }))).toBe("ignored");
     expect(state.key(key("e"))).toBe("ignored");

@@ -336,39 +336,38 @@ export class FullPagePreviewState extends ChangeNotifier {
   private registerCommands(): () => void {
     const current = () => this.inputs;
     const view: ZoomTargets = {
-      get locked() {
-        return current().viewport.locked;
-      },
-      zoomBy: (factor) => {
-        this.keyboardUsed = true;
-        this.zoomBy(factor);
+      viewport: {
+        get locked() {
+          return current().viewport.locked;
+        },
+        zoomBy: (factor) => {
+          this.keyboardUsed = true;
+          this.zoomBy(factor);
+        },
       },
     };
     const history: EditTargets = {
-      get canUndo() {
-        return current().controller.canUndo;
+      get session() {
+        return current().controller.session;
       },
-      get canRedo() {
-        return current().controller.canRedo;
-      },
-      undo: () => current().controller.undo(),
-      redo: () => current().controller.redo(),
     };
     const { dispatcher } = this.inputs;
     const unregisters = [
       dispatcher.register(
         toolCommands,
         {
-          setTool: (tool) => {
-            this.keyboardUsed = true;
-            this.chooseTool(tool);
+          tools: {
+            setTool: (tool) => {
+              this.keyboardUsed = true;
+              this.chooseTool(tool);
+            },
           },
         },
         "preview",
       ),
       dispatcher.register(
         brushSizeCommands,
-        { resizeBrush: (factor) => this.resizeBrush(factor) },
+        { tools: { resizeBrush: (factor) => this.resizeBrush(factor) } },
         "preview",
       ),
       dispatcher.register(zoomCommands, view, "preview"),
@@ -380,14 +379,14 @@ export class FullPagePreviewState extends ChangeNotifier {
   }
 
   private chooseTool(tool: StudioTool): void {
-    this.inputs.controller.setTool(tool);
+    this.inputs.controller.tools.setTool(tool);
     // The pan tool means pan mode; every other tool means drawing.
     if (this.inputs.drawing === (tool === StudioTool.pan)) this.inputs.onToggleDrawing?.();
     this.reveal();
   }
 
   private resizeBrush(factor: number): void {
-    this.inputs.controller.resizeBrush(factor);
+    this.inputs.controller.tools.resizeBrush(factor);
     this.reveal();
   }
 

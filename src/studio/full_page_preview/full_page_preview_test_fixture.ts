@@ -26,8 +26,8 @@ export function idleController(options: { pages?: number; trim?: unknown } = {})
   vi.spyOn(controller, "selectPage").mockImplementation(async (index) => {
     if (index >= 0 && index < controller.pages.length) controller.pageIndex = index;
   });
-  vi.spyOn(controller, "undo").mockResolvedValue(true);
-  vi.spyOn(controller, "redo").mockResolvedValue(true);
+  vi.spyOn(controller.session, "undo").mockResolvedValue(true);
+  vi.spyOn(controller.session, "redo").mockResolvedValue(true);
   return controller;
 }
 

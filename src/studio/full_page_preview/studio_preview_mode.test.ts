@@ -24,7 +24,7 @@ describe("StudioPreviewMode.setPreview", () => {
   it("entering tidies the view up and leaving puts rotation, flip and zoom back", () => {
     const { controller, viewport, dock, host, preview } = mode();
     const collapse = vi.spyOn(dock, "collapse");
-    controller.setTool(StudioTool.lasso);
+    controller.tools.setTool(StudioTool.lasso);
     viewport.zoomBy(2);
     viewport.rotation = 30;
     viewport.toggleFlip();
@@ -50,7 +50,7 @@ describe("StudioPreviewMode.setPreview", () => {
 
   it.each([StudioTool.pen, StudioTool.paint, StudioTool.eraser])("keeps the %s tool", (tool) => {
     const { controller, preview } = mode();
-    controller.setTool(tool);
+    controller.tools.setTool(tool);
     preview.setPreview(true);
     expect(controller.tool).toBe(tool);
   });
@@ -68,7 +68,7 @@ describe("StudioPreviewMode.setPreview", () => {
   it.each([
     ["a stroke is drawn", (c: ReturnType<typeof mode>["controller"]) => (c.drawing.value = true)],
     ["the controller is busy", (c: ReturnType<typeof mode>["controller"]) => (c.busy = true)],
-    ["strokes are still saving", (c: ReturnType<typeof mode>["controller"]) => c.reserveDrawing()],
+    ["strokes are still saving", (c: ReturnType<typeof mode>["controller"]) => c.commits.reserveDrawing()],
   ])("refuses to enter while %s", (_case, arrange) => {
     const { controller, host, preview } = mode();
     arrange(controller);
@@ -105,7 +105,7 @@ describe("StudioPreviewMode drawing and eraser", () => {
 
   it("the eraser turns drawing on and goes into the eraser and back to the previous tool", () => {
     const { controller, preview } = mode();
-    controller.setTool(StudioTool.paint);
+    controller.tools.setTool(StudioTool.paint);
     preview.setPreview(true);
     preview.togglePreviewDrawing();
     preview.eraser();

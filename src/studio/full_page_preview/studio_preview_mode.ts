@@ -92,7 +92,7 @@ export class StudioPreviewMode extends ChangeNotifier {
     if (on) {
       this.dock.collapse();
       this.drawingOn = true;
-      if (!drawingTools.has(controller.tool)) controller.setTool(StudioTool.pen);
+      if (!drawingTools.has(controller.tool)) controller.tools.setTool(StudioTool.pen);
       this.remembered = { matrix: viewport.matrix, rotation: viewport.rotation, flipped: viewport.flipped };
       viewport.rotation = 0;
       viewport.flipped = false;
@@ -131,6 +131,6 @@ export class StudioPreviewMode extends ChangeNotifier {
       this.notifyListeners();
     }
     if (controller.tool === StudioTool.eraser) controller.tools.returnFromEraser();
-    else controller.setTool(StudioTool.eraser);
+    else controller.tools.setTool(StudioTool.eraser);
   }
 }

@@ -1,5 +1,6 @@
 export { buttonAction } from "./button_action";
-export type { PenButtonActions } from "./input_controls";
+export { showControlsWorkspace } from "./controls_workspace";
+export type { InputControls, PenButtonActions } from "./input_controls";
 export { defaultPenButtons } from "./input_controls";
 export type { PenAction } from "./pen_action";
 export { penActions } from "./pen_action";

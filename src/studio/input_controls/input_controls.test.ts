@@ -12,8 +12,12 @@ const ctrlShiftZ = KeyBinding.of("z", { primary: true, shift: true });
 const keyP = KeyBinding.of("p");
 const keyE = KeyBinding.of("e");
 
-function facts(command: WorkspaceCommand, defaultBinding: KeyBinding | null): CommandFacts {
-  return { command, defaultBinding } as CommandFacts;
+function facts(
+  command: WorkspaceCommand,
+  defaultBinding: KeyBinding | null,
+  contexts: CommandFacts["contexts"] = ["editor"],
+): CommandFacts {
+  return { command, defaultBinding, contexts } as CommandFacts;
 }
 
 /** Five commands in catalogue order, one of them without a default shortcut. */
@@ -109,6 +113,55 @@ describe("InputControls.assign and reset", () => {
     controls.assign(fit, null);
     controls.assign(redo, null);
     expect(controls.commandFor(KeyBinding.of("y", { primary: true }), false)).toBeNull();
+  });
+});
+
+describe("InputControls and the keys of a workspace", () => {
+  const { deleteLayer, mergeDown, deleteSelection } = WorkspaceCommand;
+  const del = KeyBinding.of("x", { primary: true });
+  // Delete-like keys the editor and the layers workspace both ship with.
+  const shared: ControlDefaults = {
+    offered: [
+      facts(deleteSelection, del),
+      facts(pen, keyP),
+      facts(deleteLayer, del, ["layers"]),
+      facts(mergeDown, keyE, ["layers"]),
+    ],
+    radialSlots: [],
+  };
+
+  it.each<[string, (controls: InputControls) => unknown, WorkspaceCommand | null, Record<string, unknown>]>([
+    [
+      "an editor key given to a workspace command takes it from nobody",
+      (c) => c.assign(mergeDown, keyP),
+      null,
+      { mergeDown: keyP.toJson() },
+    ],
+    [
+      "a workspace key given to another of its commands moves",
+      (c) => c.assign(mergeDown, del),
+      deleteLayer,
+      { deleteLayer: null, mergeDown: del.toJson() },
+    ],
+    [
+      "a workspace command's default comes back beside the editor's",
+      (c) => {
+        c.assign(deleteLayer, null);
+        c.reset(deleteLayer);
+      },
+      null,
+      {},
+    ],
+  ])("%s", (_, change, lost, keys) => {
+    const controls = new InputControls(shared);
+    expect(change(controls) ?? null).toBe(lost);
+    expect(keysOf(controls)).toEqual(keys);
+    expect([controls.binding(deleteSelection), controls.binding(pen)]).toEqual([del, keyP]);
+  });
+
+  it("reads a workspace key that repeats an editor key", () => {
+    const loaded = InputControls.fromJson({ schema: 1, keys: { mergeDown: keyP.toJson() } }, shared);
+    expect(keysOf(loaded)).toEqual({ mergeDown: keyP.toJson() });
   });
 });
 

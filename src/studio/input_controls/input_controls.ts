@@ -1,4 +1,4 @@
-import { radialSlotCount } from "../../commands/command_declaration";
+import { type CommandContext, radialSlotCount } from "../../commands/command_declaration";
 import type { CommandRegistry } from "../../commands/command_registry";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
@@ -58,10 +58,12 @@ export class InputControls extends ChangeNotifier {
   /** The file could not be read and was set aside, so these are the defaults; said once. */
   wasReset = false;
   private readonly defaults: ReadonlyMap<WorkspaceCommand, KeyBinding | null>;
+  private readonly contexts: ReadonlyMap<WorkspaceCommand, readonly CommandContext[]>;
 
   constructor(readonly catalogue: ControlDefaults) {
     super();
     this.defaults = new Map(catalogue.offered.map((facts) => [facts.command, facts.defaultBinding]));
+    this.contexts = new Map(catalogue.offered.map((facts) => [facts.command, facts.contexts]));
     this.radial = this.defaultRadial();
   }
 
@@ -99,8 +101,8 @@ export class InputControls extends ChangeNotifier {
           continue;
         }
         const binding = KeyBinding.fromJson(entry);
-        // One key, one command: a later claim on a taken key is dropped.
-        if (binding === null || controls.owner(binding) !== null) continue;
+        // One key, one command where it runs: a later claim on a taken key is dropped.
+        if (binding === null || controls.owner(binding, command) !== null) continue;
         controls.keys.set(command, binding);
       }
     }
@@ -149,9 +151,19 @@ export class InputControls extends ChangeNotifier {
     return this.defaults.get(command) ?? null;
   }
 
-  /** The first command in catalogue order whose shortcut is `binding`, or null. */
-  owner(binding: KeyBinding): WorkspaceCommand | null {
-    return this.commands.find((command) => binding.equals(this.binding(command))) ?? null;
+  /**
+   * The first command in catalogue order whose shortcut is `binding`, or null; with `rival`, only
+   * among the commands that run where it runs (a workspace's keys may repeat the editor's).
+   */
+  owner(binding: KeyBinding, rival?: WorkspaceCommand): WorkspaceCommand | null {
+    const where = rival === undefined ? null : (this.contexts.get(rival) ?? []);
+    return (
+      this.commands.find(
+        (command) =>
+          binding.equals(this.binding(command)) &&
+          (where === null || (this.contexts.get(command) ?? []).some((context) => where.includes(context))),
+      ) ?? null
+    );
   }
 
   /**
@@ -171,7 +183,7 @@ export class InputControls extends ChangeNotifier {
       this.notifyListeners();
       return null;
     }
-    const owner = this.owner(binding);
+    const owner = this.owner(binding, command);
     if (owner === command) return null;
     if (owner !== null) this.store(owner, null);
     this.store(command, binding);
@@ -182,7 +194,7 @@ export class InputControls extends ChangeNotifier {
   /** Gives `command` its default shortcut back, taking it from whoever holds it now. */
   reset(command: WorkspaceCommand): void {
     const fallback = this.defaultBinding(command);
-    const holder = fallback === null ? null : this.owner(fallback);
+    const holder = fallback === null ? null : this.owner(fallback, command);
     if (holder !== null && holder !== command) this.store(holder, null);
     this.keys.delete(command);
     this.notifyListeners();

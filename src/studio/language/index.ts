@@ -1,2 +1,3 @@
+export { showLanguageDialog } from "./language_dialog";
 export { languageFontStack } from "./language_dialog_state";
 export { pickAppLanguage } from "./language_picker";

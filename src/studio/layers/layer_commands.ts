@@ -1,14 +1,32 @@
 import type { CommandGroup } from "../../commands/command_declaration";
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { BookViews } from "../../engine/book/book_views";
+import type { StudioController } from "../../engine/studio_controller";
+import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
+import { showLayersWorkspace } from "./layers_workspace";
+import { showNewLayerPanel } from "./new_layer_panel";
 
 /** What the layer commands act on. */
 export interface LayerCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
   /** The current page's panels; the layers panel needs one. */
-  readonly panels: readonly unknown[];
-  /** Opens the layers panel; completes when it closes. */
-  openLayers(): Promise<unknown>;
-  /** The new layer panel with `type` chosen. */
-  newLayer(type: "paint" | "adjustment"): unknown;
+  readonly views: Pick<BookViews, "panels">;
+  /** Where the new layer panel opens; phones have no dock, so it opens as a dialog there. */
+  readonly dock: ToolDockController;
+  readonly device: { readonly phone: boolean };
+  readonly commands: Pick<CommandDispatcher, "execute">;
+}
+
+/** The new layer panel with `type` chosen; the layers panel follows once a layer was added. */
+async function newLayer(
+  { context, controller, dock, device, commands }: LayerCommandTargets,
+  type: "paint" | "adjustment",
+): Promise<void> {
+  const id = await showNewLayerPanel(context, controller, type, { dock: device.phone ? null : dock });
+  if (id !== undefined) commands.execute(WorkspaceCommand.layers);
 }
 
 /** The layer commands. */
@@ -22,8 +40,8 @@ export const layerCommands: CommandGroup<LayerCommandTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "stroke",
-    when: (targets) => targets.panels.length > 0,
-    run: (targets) => targets.openLayers(),
+    when: ({ views }) => views.panels.length > 0,
+    run: ({ context, controller }) => showLayersWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.newLayer,
@@ -33,7 +51,7 @@ export const layerCommands: CommandGroup<LayerCommandTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (targets) => targets.newLayer("paint"),
+    run: (targets) => newLayer(targets, "paint"),
   },
   {
     command: WorkspaceCommand.newAdjustmentLayer,
@@ -43,6 +61,6 @@ export const layerCommands: CommandGroup<LayerCommandTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (targets) => targets.newLayer("adjustment"),
+    run: (targets) => newLayer(targets, "adjustment"),
   },
 ];

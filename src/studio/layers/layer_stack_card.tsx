@@ -1,5 +1,6 @@
 import { type PointerEvent, type ReactNode, useId, useRef, useState } from "react";
 import { panelLabel } from "../../../common/book/panel_label";
+import { CommandKeysScope } from "../../commands/panel_commands";
 import { useBuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { LText } from "../../language/l_text";
@@ -11,9 +12,9 @@ import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { CompositionCard } from "../controls";
 import type { LayerEditorOpeners } from "./layer_editor_openers";
 import { importLayerImage } from "./layer_image_import";
+import { layerPanelCommands } from "./layer_panel_commands";
 import { LayerRowView } from "./layer_row";
 import type { LayerRow } from "./layer_rows";
-import { LayerShortcut } from "./layer_shortcut";
 import type { LayersWorkspaceState } from "./layers_workspace_state";
 
 interface StackCardProps {
@@ -139,10 +140,14 @@ function TargetPanelRow({ state, controller, openers }: StackCardProps): ReactNo
   );
 }
 
-/** The key line: every layer key with its label. */
+/** The key line: every command of the workspace with its label and its key as the user set it. */
 function keyLine(context: ReturnType<typeof useBuildContext>): string {
-  return LayerShortcut.values
-    .map((member) => `${tr(context, member.label)} ${member.describe}`.trimEnd())
+  const keys = CommandKeysScope.maybeOf(context);
+  return layerPanelCommands
+    .map(({ command, label, defaultBinding }) => {
+      const binding = keys === null ? (defaultBinding ?? null) : keys.binding(command);
+      return `${tr(context, label)} ${binding?.label() ?? ""}`.trimEnd();
+    })
     .join("  ·  ");
 }
 

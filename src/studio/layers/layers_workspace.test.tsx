@@ -3,9 +3,16 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
+import { CommandDispatcher } from "../../commands/command_dispatcher";
+import { type BindingLookup, CommandKeyHandler } from "../../commands/command_key_handler";
+import { CommandRegistry } from "../../commands/command_registry";
+import { KeyBinding } from "../../commands/key_binding";
+import { CommandKeysScope } from "../../commands/panel_commands";
+import { WorkspaceCommand } from "../../commands/workspace_command";
 import { FakeEngine, makeBook, settle } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
 import { type LayerEditorOpeners, layerEditorOpeners } from "./layer_editor_openers";
+import { layerPanelCommands } from "./layer_panel_commands";
 import { LayersWorkspace } from "./layers_workspace";
 import { runLayerEditor } from "./run_layer_editor";
 
@@ -48,7 +55,7 @@ function layerEngine(): { engine: FakeEngine; commands: JsonMap[] } {
   return { engine, commands };
 }
 
-async function shown(openers: LayerEditorOpeners = layerEditorOpeners) {
+async function shown(openers: LayerEditorOpeners = layerEditorOpeners, bindingOf?: BindingLookup) {
   const { engine, commands } = layerEngine();
   const controller = new StudioController(engine);
   await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/lib");
@@ -56,7 +63,18 @@ async function shown(openers: LayerEditorOpeners = layerEditorOpeners) {
   host = document.createElement("div");
   document.body.appendChild(host);
   root = createRoot(host);
-  act(() => root!.render(<LayersWorkspace controller={controller} openers={openers} />));
+  // The studio's key handler, over the workspace's own commands.
+  const keys = new CommandKeyHandler(
+    new CommandDispatcher(new CommandRegistry([layerPanelCommands]), controller),
+    bindingOf,
+  );
+  act(() =>
+    root!.render(
+      <CommandKeysScope.Provider value={keys}>
+        <LayersWorkspace controller={controller} openers={openers} />
+      </CommandKeysScope.Provider>,
+    ),
+  );
   const find = (testId: string) => host.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
   const press = async (element: HTMLElement | null, event = "click") => {
     await act(async () => {
@@ -64,7 +82,21 @@ async function shown(openers: LayerEditorOpeners = layerEditorOpeners) {
       await settle();
     });
   };
-  return { controller, commands, find, press };
+  /** Presses a key inside the workspace; true when the editor's keys would still act on it. */
+  const key = async (element: HTMLElement | null, init: KeyboardEventInit) => {
+    let toEditor = false;
+    const editor = (event: KeyboardEvent) => {
+      toEditor = !event.defaultPrevented;
+    };
+    window.addEventListener("keydown", editor);
+    await act(async () => {
+      element!.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init }));
+      await settle();
+    });
+    window.removeEventListener("keydown", editor);
+    return toEditor;
+  };
+  return { controller, commands, find, press, key };
 }
 
 describe("LayersWorkspace", () => {
@@ -132,6 +164,21 @@ describe("LayersWorkspace", () => {
     await press(find("add-layer"));
     expect(asked).toEqual([["paint", null]]);
     expect(find("layer-key-line")?.textContent).toMatch(/Show or hide layer {2}· {2}Delete layer Delete$/);
+  });
+
+  it("runs a layer command by the key the user gave it, shows that key, and leaves its old key to the editor", async () => {
+    const ctrlD = KeyBinding.of("d", { primary: true });
+    const { find, press, key, commands } = await shown(layerEditorOpeners, (command) =>
+      command === WorkspaceCommand.duplicateLayer
+        ? ctrlD
+        : (layerPanelCommands.find((declaration) => declaration.command === command)?.defaultBinding ?? null),
+    );
+    await press(find("enable-layers"));
+    expect(await key(find("layer-name"), { key: "j", code: "KeyJ", ctrlKey: true })).toBe(true);
+    expect(commands.map((command) => command.kind)).toEqual(["layer_enable"]);
+    expect(await key(find("layer-name"), { key: "d", code: "KeyD", ctrlKey: true })).toBe(false);
+    expect(commands.at(-1)).toMatchObject({ kind: "layer_duplicate", layerId: "L1" });
+    expect(find("layer-key-line")?.textContent).toContain("Duplicate layer Ctrl + D  ·  New group Ctrl + G");
   });
 
   it.each([

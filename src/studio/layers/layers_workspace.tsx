@@ -1,5 +1,5 @@
-import { type KeyboardEvent, type ReactNode, useRef } from "react";
-import { isTextEntry, keyBindingOf } from "../../commands/key_matching";
+import { type ReactNode, useRef } from "react";
+import { usePanelCommands, withCommandKeys } from "../../commands/panel_commands";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
@@ -10,8 +10,8 @@ import { layerIcon } from "../../ui/controls/layer_icons";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { type LayerEditorOpeners, layerEditorOpeners } from "./layer_editor_openers";
+import { layerPanelCommands } from "./layer_panel_commands";
 import { LayerProperties } from "./layer_properties";
-import { LayerShortcut } from "./layer_shortcut";
 import { LayerStackCard } from "./layer_stack_card";
 import { layersWorkspaceDialogs } from "./layers_workspace_dialogs";
 import { LayersWorkspaceState } from "./layers_workspace_state";
@@ -46,15 +46,7 @@ export function LayersWorkspace({
     (workspace) => workspace.dispose(),
   );
   useNotifier(state);
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.repeat || isTextEntry(event.target)) return;
-    const member = LayerShortcut.pressed(keyBindingOf(event));
-    if (member === null) return;
-    // The editor's own keys must not act on the same press.
-    event.preventDefault();
-    event.stopPropagation();
-    void state.shortcut(member);
-  };
+  const commandKeys = usePanelCommands("layers", layerPanelCommands, state);
   const tabs: [string, string, "layer" | "adjustment"][] = [
     [tr(context, "Stack"), "layer-stack-tab", "layer"],
     [tr(context, "Properties"), "layer-properties-tab", "adjustment"],
@@ -63,7 +55,7 @@ export function LayersWorkspace({
     <section
       data-testid="layers-workspace"
       aria-label={tr(context, layersPanelTitle)}
-      onKeyDown={onKeyDown}
+      {...commandKeys}
       style={{ display: "flex", flexDirection: "column", minHeight: 0 }}
     >
       <div style={{ display: "flex", gap: 8, padding: "8px 10px 0" }}>
@@ -130,11 +122,13 @@ export async function showLayersWorkspace(
   if (controller.busy || controller.drawing.value || controller.panels.length === 0) return;
   if (!controller.views.isSketch && controller.panelIndex === null) controller.select(0, null);
   await showToolPanel(
-    () => (
-      <StudioSheet title={layersPanelTitle} icon={layerIcon("dashboard", 20)} compact testId="layers-panel">
-        <LayersWorkspace controller={controller} />
-      </StudioSheet>
-    ),
+    () =>
+      withCommandKeys(
+        context,
+        <StudioSheet title={layersPanelTitle} icon={layerIcon("dashboard", 20)} compact testId="layers-panel">
+          <LayersWorkspace controller={controller} />
+        </StudioSheet>,
+      ),
     context,
     { title: layersPanelTitle },
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
-import { LayerShortcut } from "./layer_shortcut";
-import { dragChangedText, staleTargetText } from "./layers_workspace_state";
+import { WorkspaceCommand } from "../../commands/workspace_command";
+import { layerPanelCommands } from "./layer_panel_commands";
+import { dragChangedText, type LayersWorkspaceState, staleTargetText } from "./layers_workspace_state";
 import { workspaceOver } from "./layers_workspace_test_fixture";
 
 // T above a group G whose children are x (bottom) and y.
@@ -161,88 +162,83 @@ describe("LayersWorkspaceState request path", () => {
   });
 });
 
+/** The workspace's own command `command`, run on `state` as its key runs it. */
+function declared(command: WorkspaceCommand) {
+  const declaration = layerPanelCommands.find((each) => each.command === command);
+  if (declaration?.run === undefined) throw new Error(`no layers command ${command}`);
+  return {
+    label: declaration.label,
+    run: (state: LayersWorkspaceState) => declaration.run?.(state, "keyboard"),
+  };
+}
+
 describe("LayersWorkspaceState key commands", () => {
-  type Case = [string, LayerShortcut, JsonMap[], string | null, JsonMap[] | string];
+  const C = WorkspaceCommand;
+  type Case = [string, WorkspaceCommand, JsonMap[], string | null, JsonMap[] | string];
   const cases: Case[] = [
-    [
-      "Ctrl+J duplicates",
-      LayerShortcut.duplicate,
-      nested(),
-      "T",
-      [{ kind: "layer_duplicate", layerId: "T" }],
-    ],
-    [
-      "Ctrl+G groups",
-      LayerShortcut.group,
-      nested(),
-      "y",
-      [{ kind: "layer_group", layerId: "y", name: "Group" }],
-    ],
-    ["Ctrl+] on the top layer sends nothing", LayerShortcut.up, nested(), "T", []],
-    ["Ctrl+[ on a bottom layer sends nothing", LayerShortcut.down, nested(), "x", []],
+    ["Ctrl+J duplicates", C.duplicateLayer, nested(), "T", [{ kind: "layer_duplicate", layerId: "T" }]],
+    ["Ctrl+G groups", C.groupLayer, nested(), "y", [{ kind: "layer_group", layerId: "y", name: "Group" }]],
+    ["Ctrl+] on the top layer sends nothing", C.moveLayerUp, nested(), "T", []],
+    ["Ctrl+[ on a bottom layer sends nothing", C.moveLayerDown, nested(), "x", []],
     [
       "Ctrl+] inside a group moves among its children",
-      LayerShortcut.up,
+      C.moveLayerUp,
       nested(),
       "x",
       [{ kind: "layer_move", layerId: "x", parentId: "G", position: 1 }],
     ],
     [
       "Ctrl+[ at the top level moves under the group",
-      LayerShortcut.down,
+      C.moveLayerDown,
       nested(),
       "T",
       [{ kind: "layer_move", layerId: "T", parentId: "", position: 0 }],
     ],
     [
       "Delete asks, then deletes",
-      LayerShortcut.delete,
+      C.deleteLayer,
       nested(),
       "T",
       [{ kind: "layer_delete", layerId: "T", confirm: true }],
     ],
     [
       "Ctrl+E merges down",
-      LayerShortcut.mergeDown,
+      C.mergeDown,
       nested(),
       "T",
       [{ op: "layer_merge_down", revision: 1, panelId: "a", layerId: "T" }],
     ],
-    ["Ctrl+Shift+N opens the new layer panel", LayerShortcut.newLayer, nested(), "T", "newLayer paint"],
+    ["Ctrl+Shift+N opens the new layer panel", C.newPaintLayer, nested(), "T", "newLayer paint"],
   ];
   const lockedGroup = (): JsonMap[] => [
     { id: "G", kind: "group", locked: true, children: [{ id: "x", kind: "paint" }] },
     { id: "L", kind: "paint", locked: true },
   ];
-  for (const member of [
-    LayerShortcut.duplicate,
-    LayerShortcut.up,
-    LayerShortcut.down,
-    LayerShortcut.delete,
-  ]) {
-    cases.push([`${member.label} leaves a layer of a locked group alone`, member, lockedGroup(), "x", []]);
-    cases.push([`${member.label} leaves a locked layer alone`, member, lockedGroup(), "L", []]);
+  for (const member of [C.duplicateLayer, C.moveLayerUp, C.moveLayerDown, C.deleteLayer]) {
+    const { label } = declared(member);
+    cases.push([`${label} leaves a layer of a locked group alone`, member, lockedGroup(), "x", []]);
+    cases.push([`${label} leaves a locked layer alone`, member, lockedGroup(), "L", []]);
   }
   cases.push([
     "Ctrl+G on a locked layer opens the panel for a group",
-    LayerShortcut.group,
+    C.groupLayer,
     lockedGroup(),
     "L",
     "newLayer group",
   ]);
   cases.push([
     "Ctrl+G without a layer opens the panel for a group",
-    LayerShortcut.group,
+    C.groupLayer,
     [],
     null,
     "newLayer group",
   ]);
-  cases.push(["Ctrl+E without a layer sends nothing", LayerShortcut.mergeDown, [], null, []]);
+  cases.push(["Ctrl+E without a layer sends nothing", C.mergeDown, [], null, []]);
 
   it.each(cases)("%s", async (_, member, nodes, selected, expected) => {
     const { state, host, edits, dialogs } = workspaceOver(nodes);
     if (selected !== null) host.tools.layers.select("a", selected);
-    await state.shortcut(member);
+    await declared(member).run(state);
     if (typeof expected === "string") {
       expect(dialogs.asked.map((question) => `${question[0]} ${question[1]}`)).toEqual([expected]);
       expect(edits()).toEqual([]);
@@ -262,13 +258,16 @@ describe("LayersWorkspaceState key commands", () => {
     const { state, host, edits, dialogs } = workspaceOver(nested());
     dialogs.confirmAnswer = false;
     host.tools.layers.select("a", "y");
-    await state.shortcut(LayerShortcut.delete);
+    await declared(C.deleteLayer).run(state);
     expect(dialogs.asked[0]?.[3]).toEqual({ name: "y" });
     expect(edits()).toEqual([]);
   });
 
   it("describes each key as the key line shows it", () => {
-    expect(LayerShortcut.values.map((member) => `${member.label} ${member.describe}`.trim())).toEqual([
+    const line = layerPanelCommands.map(({ label, defaultBinding }) =>
+      `${label} ${defaultBinding?.label() ?? ""}`.trim(),
+    );
+    expect(line).toEqual([
       "New paint layer Ctrl + Shift + N",
       "Duplicate layer Ctrl + J",
       "New group Ctrl + G",

@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import type { BookViews } from "../../engine/book/book_views";
 import type { LayerNode, PanelLayers } from "../../engine/book/book_workspace";
+import type { LayerThumbnails } from "../../engine/preview/layer_thumbnails";
 import type { LayerChoice } from "../../engine/tools/layer_choice";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import type { CanvasImageImport } from "./canvas_image_pick";
@@ -10,7 +11,6 @@ import { ancestors, layerList, siblings } from "./layer_ancestry";
 import { LayerPropertyDrag } from "./layer_property_drag";
 import type { LayerRequests } from "./layer_requests";
 import { type LayerRow, layerRows, reorderMove } from "./layer_rows";
-import { LayerShortcut } from "./layer_shortcut";
 
 export const staleTargetText =
   "The artwork changed while these settings were open. Review the layer and try again.";
@@ -47,7 +47,7 @@ export interface LayersWorkspaceHost {
   readonly error: string | null;
   edit(command: JsonMap): Promise<boolean>;
   perform(request: EngineRequest): Promise<boolean>;
-  loadLayerThumbnails(panelId: string): Promise<void>;
+  readonly layerThumbnails: Pick<LayerThumbnails, "load">;
   select(panelIndex: number | null, balloonIndex: number | null): void;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
@@ -399,37 +399,41 @@ export class LayersWorkspaceState extends ChangeNotifier implements LayerRequest
     });
   }
 
-  /** A key command of the workspace. */
-  shortcut(member: LayerShortcut): Promise<void> {
-    return this.run(() => this.shortcutWork(member));
+  // The workspace's own commands, which its keys run.
+
+  duplicate(): Promise<void> {
+    return this.run(async () => {
+      if (this.selected !== null && !this.locked)
+        await this.edit({ kind: "layer_duplicate", layerId: this.selected });
+    });
   }
 
-  private async shortcutWork(member: LayerShortcut): Promise<void> {
-    const selected = this.selected;
-    const free = selected !== null && !this.locked;
-    switch (member) {
-      case LayerShortcut.newLayer:
-        return this.addWork("paint", false);
-      case LayerShortcut.duplicate:
-        if (free) await this.edit({ kind: "layer_duplicate", layerId: selected });
-        return;
-      case LayerShortcut.group:
-        if (free) await this.edit({ kind: "layer_group", layerId: selected, name: "Group" });
-        else await this.addWork("group", false);
-        return;
-      case LayerShortcut.mergeDown:
-        if (selected !== null) await this.request("layer_merge_down", { layerId: selected });
-        return;
-      case LayerShortcut.mergeVisible:
-        return this.request("layer_merge_visible");
-      case LayerShortcut.up:
-      case LayerShortcut.down:
-        if (!this.locked) await this.moveSelected(member === LayerShortcut.up ? 1 : -1);
-        return;
-      case LayerShortcut.delete:
-        if (this.layer !== null && !this.locked) await this.deleteSelected();
-        return;
-    }
+  /** Groups the selected layer, or opens the new layer panel for a group when it cannot be. */
+  group(): Promise<void> {
+    return this.run(async () => {
+      if (this.selected !== null && !this.locked)
+        await this.edit({ kind: "layer_group", layerId: this.selected, name: "Group" });
+      else await this.addWork("group", false);
+    });
+  }
+
+  /** Moves the selected layer one place up (+1) or down (−1) among its siblings. */
+  move(delta: 1 | -1): Promise<void> {
+    return this.run(async () => {
+      if (!this.locked) await this.moveSelected(delta);
+    });
+  }
+
+  toggleSelectedVisible(): Promise<void> {
+    const layer = this.layer;
+    return layer === null ? Promise.resolve() : this.toggleVisible(layer);
+  }
+
+  /** Asks, then deletes the selected layer. */
+  deleteLayer(): Promise<void> {
+    return this.run(async () => {
+      if (this.layer !== null && !this.locked) await this.deleteSelected();
+    });
   }
 
   // The sliders of the properties card: values stay here while dragged and are sent at the end.
@@ -465,7 +469,7 @@ export class LayersWorkspaceState extends ChangeNotifier implements LayerRequest
     if (panelId === null || !this.hasStack || revision === this.thumbnailRevision) return;
     this.thumbnailRevision = revision;
     this.afterFrame(() => {
-      if (this.shown) void this.host.loadLayerThumbnails(panelId);
+      if (this.shown) void this.host.layerThumbnails.load(panelId);
     });
   }
 }

@@ -70,10 +70,12 @@ export class FakeLayersHost extends ChangeNotifier implements LayersWorkspaceHos
     return Promise.resolve(this.take({ ...request }));
   }
 
-  loadLayerThumbnails(panelId: string): Promise<void> {
-    this.thumbnailLoads.push(panelId);
-    return Promise.resolve();
-  }
+  readonly layerThumbnails = {
+    load: (panelId: string): Promise<void> => {
+      this.thumbnailLoads.push(panelId);
+      return Promise.resolve();
+    },
+  };
 
   select(panelIndex: number | null): void {
     this.document.panelIndex = panelIndex;

@@ -269,7 +269,7 @@ export function CanvasHost({
               return canvas.stroke !== null || canvas.selectionGesture !== null;
             },
             panelAt: (point) => canvas.panelAt(point),
-            hoverObject: (panelId, point) => void controller.hoverObject(panelId, point),
+            hoverObject: (panelId, point) => void controller.selections.hoverObject(panelId, point),
           }),
     [canvas, controller],
   );
@@ -320,7 +320,7 @@ export function CanvasHost({
       if (document.visibilityState !== "hidden") return;
       viewport.clearScreenContacts();
       canvas.background();
-      void controller.checkpointRecovery();
+      void controller.checkpoints.checkpointRecovery();
     };
     document.addEventListener("visibilitychange", hidden);
     return () => document.removeEventListener("visibilitychange", hidden);
@@ -539,7 +539,7 @@ export function CanvasHost({
     }
     if (!onPaper(input)) return;
     if (canvas !== null && action === penActions.eyedropper) {
-      if (idle) void controller.pickColor(canvas.toMm(input.x, input.y));
+      if (idle) void controller.tools.pickColor(canvas.toMm(input.x, input.y));
       return;
     }
     if (canvas?.down(input)) {

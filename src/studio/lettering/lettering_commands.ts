@@ -1,14 +1,15 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showHandFontWorkspace } from "../hand_font_workspace";
+import { openLettering } from "../lettering_dialog";
+import { showTranslationWorkspace } from "../translation_workspace";
 
-/** What the lettering commands open. */
+/** Where the lettering workspaces open, and the book they letter. */
 export interface LetteringCommandTargets {
-  /** The lettering dialog for the selected balloon, or for a new one at the page's centre. */
-  openLettering(): Promise<unknown>;
-  /** The handwriting font builder. */
-  openHandFont(): Promise<unknown>;
-  /** The translation workspace. */
-  openTranslation(): Promise<unknown>;
+  readonly context: BuildContext;
+  readonly controller: StudioController;
 }
 
 /**
@@ -25,7 +26,8 @@ export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
     right: "drawing",
     document: true,
     notBusy: true,
-    run: (targets) => targets.openLettering(),
+    // The selected balloon, or a new one at the page's centre.
+    run: ({ context, controller }) => openLettering(context, controller, null),
   },
   {
     command: WorkspaceCommand.handFont,
@@ -35,7 +37,7 @@ export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
     keywords: ["font", "handwriting", "glyph", "lettering", "typeface", "ttf"],
     right: "drawing",
     notBusy: true,
-    run: (targets) => targets.openHandFont(),
+    run: ({ context, controller }) => showHandFontWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.translation,
@@ -45,7 +47,7 @@ export const letteringCommands: CommandGroup<LetteringCommandTargets> = [
     keywords: ["translate", "language", "localise", "localize", "subtitles"],
     right: "drawing",
     notBusy: true,
-    run: (targets) => targets.openTranslation(),
+    run: ({ context, controller }) => showTranslationWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.voiceSettings,

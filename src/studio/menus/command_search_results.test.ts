@@ -23,8 +23,18 @@ describe("commandSearchResults", () => {
       "liquify",
       "newLayer",
       "newAdjustmentLayer",
+      "newPaintLayer",
+      "duplicateLayer",
+      "moveLayerUp",
+      "moveLayerDown",
+      "toggleLayerVisibility",
+      "deleteLayer",
       "importPsd",
       "selectionToMask",
+      // Found by their category alone.
+      "groupLayer",
+      "mergeDown",
+      "mergeVisible",
     ]);
   });
 

@@ -10,9 +10,13 @@ export interface StudioMenuBarProps {
   surface: CommandSurface;
 }
 
-/** The header's menu bar: one menu per command category, in catalogue order. */
+/**
+ * The header's menu bar: one menu per command category, in catalogue order, of the editor's
+ * commands; a workspace's own commands stay with its keys.
+ */
 export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
   const context = useBuildContext();
+  const editorCommands = surface.commands.offered.filter(({ contexts }) => contexts.includes("editor"));
   return (
     <Menubar.Root
       className={StudioClass.menuBar}
@@ -21,7 +25,7 @@ export function StudioMenuBar({ surface }: StudioMenuBarProps): ReactNode {
       // Wraps onto a second row rather than hiding menus past the window's edge.
       style={{ flex: "1 1 auto", minWidth: 0, flexWrap: "wrap", background: "transparent" }}
     >
-      {commandsByCategory(surface.commands.offered).map(({ category, commands }) => (
+      {commandsByCategory(editorCommands).map(({ category, commands }) => (
         <Menubar.Menu key={category}>
           <Menubar.Trigger
             className={StudioClass.menuButton}

@@ -2,7 +2,7 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
 /** The motion commands; their workspaces are not built yet. */
-export const motionCommands: CommandGroup<never> = [
+export const motionCommands: CommandGroup<unknown> = [
   {
     command: WorkspaceCommand.flipbook,
     label: "Flipbook · Frame-by-frame drawing",

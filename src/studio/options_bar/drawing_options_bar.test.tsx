@@ -59,7 +59,7 @@ function studio(tool: StudioTool, state: JsonMap = {}): StudioController {
     },
     ...state,
   };
-  controller.setTool(tool);
+  controller.tools.setTool(tool);
   act(() =>
     root.render(
       <DrawingOptionsBar
@@ -194,7 +194,7 @@ describe("the drawing options bar", () => {
   it("sets the symmetry's segments, mirror, axis and centre while symmetry is on", () => {
     const controller = studio(StudioTool.pen);
     const { symmetry } = controller.tools;
-    act(() => controller.setSymmetryEnabled(true));
+    act(() => controller.tools.setSymmetryEnabled(true));
     choose("Symmetry segments", "6");
     expect([symmetry.count, symmetry.mirror]).toEqual([6, false]);
     press("Rotate only");
@@ -213,7 +213,7 @@ describe("the drawing options bar", () => {
     act(() => controller.select(0, null));
     press("Page centre");
     expect(symmetry.center).toEqual([20, 30]);
-    expect(controller.symmetryPivot).toEqual([20, 30]);
+    expect(controller.tools.symmetryPivot).toEqual([20, 30]);
     act(() => controller.select(null, null));
     press("Panel centre");
     expect(symmetry.center).toBeNull();
@@ -323,7 +323,7 @@ describe("the drawing options bar", () => {
         key("Tolerance", "PageUp");
         press("Contiguous");
       },
-      (controller) => controller.selectWand("a", [20, 20], null),
+      (controller) => controller.selections.selectWand("a", [20, 20], null),
       { op: "selection_color", tolerance: 58 / 255, contiguous: false, sampleAll: true },
     ],
     [
@@ -333,7 +333,7 @@ describe("the drawing options bar", () => {
         key("Brush", "End");
         key("Tolerance", "PageDown");
       },
-      (controller) => controller.selectQuick("a", [[20, 20]], null),
+      (controller) => controller.selections.selectQuick("a", [[20, 20]], null),
       { op: "selection_quick", radius: 30, tolerance: 22 / 255 },
     ],
     [
@@ -343,7 +343,7 @@ describe("the drawing options bar", () => {
         key("Close gaps", "Home");
         choose("Object source", "all");
       },
-      (controller) => controller.selectObject("a", [20, 20]),
+      (controller) => controller.selections.selectObject("a", [20, 20]),
       { op: "selection_object", gap: 0, source: "all" },
     ],
   ])("%s", async (_name, tool, change, use, sent) => {

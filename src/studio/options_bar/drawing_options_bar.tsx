@@ -87,7 +87,7 @@ export function DrawingOptionsBar({
   const hint = toolHint(tool, {
     panelChosen: panelIndex !== null,
     balloonSelected: controller.balloonIndex !== null,
-    hasSelection: controller.selection !== null,
+    hasSelection: controller.selections.selection !== null,
     wandMode: selections.wandMode,
     objectSummary: selections.objectLabel,
   });
@@ -121,7 +121,7 @@ export function DrawingOptionsBar({
           label="Eraser"
           icon={glyphIcon("eraser", 16)}
           testId="drawing-eraser"
-          onPressed={() => controller.setTool(StudioTool.eraser)}
+          onPressed={() => controller.tools.setTool(StudioTool.eraser)}
         />
       )}
       {eraser && (
@@ -223,7 +223,7 @@ export function DrawingOptionsBar({
           </span>
         </button>
       )}
-      {pen && controller.symmetryEnabled && <SymmetryOptions controller={controller} />}
+      {pen && controller.tools.symmetryEnabled && <SymmetryOptions controller={controller} />}
       {tool === StudioTool.gradient && <GradientOptions controller={controller} />}
       <MetalButton compact label="Layers" icon={glyphIcon("layers", 16)} onPressed={onLayers} />
       {panelShown && (

@@ -1,2 +1,3 @@
+export { clearArtwork } from "./clear_artwork";
 export { CompositionField, japaneseFallbackFont } from "./composition_field";
 export { renamePanel } from "./panel_rename_dialog";

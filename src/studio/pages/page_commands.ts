@@ -1,12 +1,28 @@
 import type { CommandGroup } from "../../commands/command_declaration";
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showPageComposition } from "./page_composition_dialog";
+import { showSpreadDialog } from "./spread_dialog";
 
-/** What the page and panel commands act on. */
+/** Where the page dialogs open, the book they lay out, and "Rename panel", which composition offers. */
 export interface PageCommandTargets {
-  /** The book can be shown as facing pages (not a vertical webtoon). */
-  readonly spreadsAvailable: boolean;
-  openComposition(): Promise<unknown>;
-  openFacingPages(): Promise<unknown>;
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+  readonly commands: Pick<CommandDispatcher, "enabled" | "execute">;
+}
+
+/** The composition dialog, renaming a panel through the "Rename panel" command while it can run. */
+function openComposition({ context, controller, commands }: PageCommandTargets): Promise<void> {
+  return showPageComposition(context, controller, {
+    onRename: commands.enabled(WorkspaceCommand.renamePanel)
+      ? (index) => {
+          controller.select(index, null);
+          commands.execute(WorkspaceCommand.renamePanel);
+        }
+      : null,
+  });
 }
 
 /** The page and panel commands; those without a handler are not built yet. */
@@ -19,7 +35,7 @@ export const pageCommands: CommandGroup<PageCommandTargets> = [
     keywords: ["layout", "tiers", "gutter"],
     document: true,
     notBusy: true,
-    run: (targets) => targets.openComposition(),
+    run: openComposition,
   },
   {
     command: WorkspaceCommand.facingPages,
@@ -27,7 +43,8 @@ export const pageCommands: CommandGroup<PageCommandTargets> = [
     category: "Pages & panels",
     document: true,
     notBusy: true,
-    when: (targets) => targets.spreadsAvailable,
-    run: (targets) => targets.openFacingPages(),
+    // Not for a vertical webtoon.
+    when: ({ controller }) => controller.views.composition.spreadsAvailable === true,
+    run: ({ context, controller }) => showSpreadDialog(context, controller),
   },
 ];

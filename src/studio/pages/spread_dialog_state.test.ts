@@ -21,9 +21,11 @@ function spreadsOn(
   const studio = {
     views: fake.views,
     pageIndex,
-    renderSpread: async (pair: readonly (number | null)[]) => {
-      rendered.push([...pair]);
-      return render ? render(pair) : pair.map((page) => (page === null ? null : new Uint8Array([page])));
+    pageChanges: {
+      renderSpread: async (pair: readonly (number | null)[]) => {
+        rendered.push([...pair]);
+        return render ? render(pair) : pair.map((page) => (page === null ? null : new Uint8Array([page])));
+      },
     },
   };
   return { state: new SpreadDialogState(studio), rendered };

@@ -1,10 +1,13 @@
 import { errorText } from "../../../common/errors";
 import { isJsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
+import type { PageChanges } from "../../engine/preview/page_changes";
 import type { StudioController } from "../../engine/studio_controller";
 
 export type SpreadPair = [number | null, number | null];
-export type SpreadStudio = Pick<StudioController, "views" | "pageIndex" | "renderSpread">;
+export type SpreadStudio = Pick<StudioController, "views" | "pageIndex"> & {
+  readonly pageChanges: Pick<PageChanges, "renderSpread">;
+};
 
 export const noSpreadsText = "Facing pages are unavailable for vertical webtoons.";
 
@@ -76,7 +79,7 @@ export class SpreadDialogState extends ChangeNotifier {
     this.images = null;
     this.notifyListeners();
     try {
-      const images = await this.studio.renderSpread(pair);
+      const images = await this.studio.pageChanges.renderSpread(pair);
       if (this.shown) this.images = images;
     } catch (error) {
       if (this.shown) this.error = errorText(error).replace("Bad state: ", "");

@@ -37,7 +37,9 @@ export interface BlockingHost {
   readonly error: string | null;
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
   perform(request: EngineRequest, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
-  renderSpread(pageIndexes: readonly (number | null)[]): Promise<(Uint8Array | null)[]>;
+  readonly pageChanges: {
+    renderSpread(pageIndexes: readonly (number | null)[]): Promise<(Uint8Array | null)[]>;
+  };
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
@@ -163,7 +165,7 @@ export class BlockingWorkspaceState extends ChangeNotifier {
   async loadImage(): Promise<void> {
     const generation = ++this.imageGeneration;
     try {
-      const [image] = await this.host.renderSpread([this.host.pageIndex]);
+      const [image] = await this.host.pageChanges.renderSpread([this.host.pageIndex]);
       if (this.mounted && generation === this.imageGeneration) {
         this.pageImage = image ?? null;
         this.notifyListeners();

@@ -1,10 +1,14 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showBlocking } from "./blocking_workspace";
+import { showReadingFlow } from "./reading_flow_workspace";
 
-/** What the page planning commands open. */
+/** Where the page planning workspaces open, and the book they plan. */
 export interface PlanningCommandTargets {
-  openReadingFlow(): Promise<unknown>;
-  openBlocking(): Promise<unknown>;
+  readonly context: BuildContext;
+  readonly controller: StudioController;
 }
 
 /** The page planning workspaces: how a page reads, and where its cameras stand. */
@@ -16,7 +20,7 @@ export const planningCommands: CommandGroup<PlanningCommandTargets> = [
     description: "See the path a reader's eye takes through the page and guard the page-turn reveals.",
     keywords: ["eye path", "reveal", "page turn"],
     document: true,
-    run: (targets) => targets.openReadingFlow(),
+    run: ({ context, controller }) => showReadingFlow(context, controller),
   },
   {
     command: WorkspaceCommand.blocking,
@@ -25,6 +29,6 @@ export const planningCommands: CommandGroup<PlanningCommandTargets> = [
     description: "Draw the set from above, place each panel's camera and take its perspective guide.",
     keywords: ["camera", "perspective", "floor plan"],
     document: true,
-    run: (targets) => targets.openBlocking(),
+    run: ({ context, controller }) => showBlocking(context, controller),
   },
 ];

@@ -73,10 +73,12 @@ class FakeHost extends ChangeNotifier {
   finish(): void {
     this.finishPerform?.();
   }
-  renderSpread = (indexes: readonly (number | null)[]) => {
-    const image = deferred<Uint8Array | null>();
-    this.renders.push({ index: indexes[0] ?? null, answer: image.resolve });
-    return image.promise.then((bytes) => [bytes]);
+  pageChanges = {
+    renderSpread: (indexes: readonly (number | null)[]) => {
+      const image = deferred<Uint8Array | null>();
+      this.renders.push({ index: indexes[0] ?? null, answer: image.resolve });
+      return image.promise.then((bytes) => [bytes]);
+    },
   };
 }
 

@@ -15,7 +15,9 @@ export interface ReadingFlowHost {
   readonly pages: readonly Page[];
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
   perform(request: EngineRequest, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
-  renderSpread(pageIndexes: readonly (number | null)[]): Promise<(Uint8Array | null)[]>;
+  readonly pageChanges: {
+    renderSpread(pageIndexes: readonly (number | null)[]): Promise<(Uint8Array | null)[]>;
+  };
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
@@ -110,7 +112,7 @@ export class ReadingFlowState extends ChangeNotifier {
     const index = this.selected;
     if (index >= this.host.pages.length) return;
     try {
-      const [image] = await this.host.renderSpread([index]);
+      const [image] = await this.host.pageChanges.renderSpread([index]);
       if (!this.mounted || generation !== this.imageGeneration) return;
       this.image = image ?? null;
     } catch {

@@ -2,8 +2,12 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { ProjectDocuments } from "./project_documents";
 
-/** What saving and opening act on. */
-export type ProjectTargets = Pick<ProjectDocuments, "save" | "open" | "exportPsd" | "importPsd">;
+/** What saving and opening act on: the documents channel's files, null where the platform has none. */
+export interface ProjectTargets {
+  readonly documents: Pick<ProjectDocuments, "save" | "open" | "exportPsd" | "importPsd"> | null;
+}
+
+const hasDocuments = ({ documents }: ProjectTargets) => documents !== null;
 
 /** The project commands; saving waits for pending stroke commits itself, so only a stroke being drawn blocks it. */
 export const projectCommands: CommandGroup<ProjectTargets> = [
@@ -13,7 +17,8 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     category: "Project",
     notBusy: true,
     notDrawing: "inProgress",
-    run: (project) => project.open(),
+    when: hasDocuments,
+    run: ({ documents }) => documents?.open(),
   },
   {
     command: WorkspaceCommand.save,
@@ -25,7 +30,8 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "stroke",
-    run: (project) => project.save(),
+    when: hasDocuments,
+    run: ({ documents }) => documents?.save(),
   },
   {
     command: WorkspaceCommand.assets,
@@ -45,7 +51,8 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (project) => project.importPsd(),
+    when: hasDocuments,
+    run: ({ documents }) => documents?.importPsd(),
   },
   {
     command: WorkspaceCommand.exportPsd,
@@ -54,6 +61,7 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (project) => project.exportPsd(),
+    when: hasDocuments,
+    run: ({ documents }) => documents?.exportPsd(),
   },
 ];

@@ -54,7 +54,7 @@ beforeEach(async () => {
   workspace++;
   controller = new StudioController(engine, { files });
   reported = [];
-  controller.onError = (text) => reported.push(text);
+  controller.session.onError = (text) => reported.push(text);
   const recovery = join(library(), "recovery.json");
   await controller.initialize(demoBook, "", "", recovery, false, false, library());
   documents = new FakeDocuments();
@@ -175,7 +175,7 @@ describe("projectCommands", () => {
 
   it("offers save with a book while idle and not drawing, open while idle and no stroke is pending", () => {
     const dispatcher = projectDispatcher();
-    const unregister = dispatcher.register(projectCommands, project);
+    const unregister = dispatcher.register(projectCommands, { documents: project });
     const offered = () => [
       dispatcher.enabled(WorkspaceCommand.save),
       dispatcher.enabled(WorkspaceCommand.open),
@@ -187,7 +187,7 @@ describe("projectCommands", () => {
     controller.drawing.value = true;
     expect(offered()).toEqual([false, false]);
     controller.drawing.value = false;
-    const stroke = controller.reserveDrawing();
+    const stroke = controller.commits.reserveDrawing();
     expect(offered()).toEqual([true, false]);
     stroke?.release();
     controller.state = { ...controller.state, book: { pages: [] } };
@@ -199,7 +199,7 @@ describe("projectCommands", () => {
 
   it("runs the commands through the dispatcher", async () => {
     const dispatcher = projectDispatcher();
-    dispatcher.register(projectCommands, project);
+    dispatcher.register(projectCommands, { documents: project });
     documents.answers.importProjectFile = () => ({ cancelled: true });
     expect(dispatcher.execute(WorkspaceCommand.open)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,6 @@
 import { StateError } from "../../../common/errors";
 import { isJsonMap } from "../../../common/json_map";
+import { statusMessage } from "../../engine/status_message";
 import type { StudioController } from "../../engine/studio_controller";
 import type { PlatformChannel } from "../../platform/platform_channel";
 import { joinPath } from "../../platform/support_files";
@@ -67,7 +68,7 @@ export class ProjectDocuments {
       this.fail(failure);
       return false;
     }
-    return this.controller.openPath(book, uri);
+    return this.controller.projects.openPath(book, uri);
   }
 
   /** Exports the current page as a PSD and lets the user place the copy; false when it failed or was cancelled. */
@@ -78,7 +79,7 @@ export class ProjectDocuments {
     const page = controller.pageIndex + 1;
     // The engine writes inside its own folders; the user's copy is named after the book.
     const source = joinPath(root, "exports", `page-${page}.psd`);
-    if (!(await controller.exportPsd(source))) return false;
+    if (!(await controller.psd.exportPsd(source))) return false;
     try {
       const name = psdFileName(controller.title, page);
       const receipt = await this.documents.invokeMethod("exportFileWithReceipt", {
@@ -107,15 +108,15 @@ export class ProjectDocuments {
       this.fail(failure);
       return false;
     }
-    return this.controller.importPsd(path);
+    return this.controller.psd.importPsd(path);
   }
 
   private fail(failure: unknown): void {
     const controller = this.controller;
-    const text = controller._message(failure);
+    const text = statusMessage(failure);
     controller.error = text;
     controller.status = text;
-    controller.onError?.(text);
+    controller.session.onError?.(text);
     controller.update();
   }
 }

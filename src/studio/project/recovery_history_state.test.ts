@@ -7,9 +7,11 @@ function historyOver(list: () => Promise<JsonMap[]>, restored = true, error: str
   const restores: string[] = [];
   const state = new RecoveryHistoryState({
     projects: { list },
-    async restoreCheckpoint(checkpoint) {
-      restores.push(checkpoint);
-      return restored;
+    checkpoints: {
+      async restore(checkpoint) {
+        restores.push(checkpoint);
+        return restored;
+      },
     },
     error,
   });

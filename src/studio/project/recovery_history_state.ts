@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 /** What the recovery history needs of the studio controller. */
 export interface RecoveryHistoryHost {
   readonly projects: { list(options: { checkpoints: boolean }): Promise<JsonMap[]> };
-  restoreCheckpoint(checkpoint: string): Promise<boolean>;
+  readonly checkpoints: { restore(checkpoint: string): Promise<boolean> };
   readonly error: string | null;
 }
 
@@ -60,7 +60,7 @@ export class RecoveryHistoryState extends ChangeNotifier {
     if (this.busy) return false;
     this.busy = true;
     this.notifyListeners();
-    const restored = await this.host.restoreCheckpoint(checkpoint);
+    const restored = await this.host.checkpoints.restore(checkpoint);
     this.busy = false;
     if (!restored) this.message = this.host.error ?? notRestoredText;
     this.notifyListeners();

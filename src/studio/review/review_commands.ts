@@ -2,7 +2,7 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
 /** The review commands; their workspaces are not built yet. */
-export const reviewCommands: CommandGroup<never> = [
+export const reviewCommands: CommandGroup<unknown> = [
   {
     command: WorkspaceCommand.quality,
     label: "Manga quality check",

@@ -14,12 +14,11 @@ const square = new PageSelection("p1", "a", [
   ],
 ]);
 
-/** Targets that record what each command asked of the controller. */
+/** Targets that record what each command asked of the selection. */
 function targets(selection: PageSelection | null, panelIndex: number | null = 0) {
   const calls: string[] = [];
-  const fake: SelectionTargets = {
+  const selections: SelectionTargets["selections"] = {
     selection,
-    panelIndex,
     selectPanel: () => {
       calls.push("selectPanel");
       return true;
@@ -37,6 +36,7 @@ function targets(selection: PageSelection | null, panelIndex: number | null = 0)
       return true;
     },
   };
+  const fake: SelectionTargets = { selections, views: { selectedPanel: panelIndex } };
   return { fake, calls };
 }
 
@@ -74,7 +74,7 @@ describe("selectionCommands", () => {
   it("deselect drops the selection", () => {
     const { fake } = targets(square);
     expect(dispatching(fake).dispatcher.execute(WorkspaceCommand.deselect)).toBe(true);
-    expect(fake.selection).toBeNull();
+    expect(fake.selections.selection).toBeNull();
     expect(dispatching(fake).dispatcher.enabled(WorkspaceCommand.deselect)).toBe(false);
   });
 

@@ -1,15 +1,19 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { KeyBinding, LogicalKey } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
-import type { StudioController } from "../../engine/studio_controller";
+import type { BookViews } from "../../engine/book/book_views";
+import type { SelectionState } from "../../engine/selection/selection_state";
 
-/** The page selection the Edit menu's selection commands act on. */
-export type SelectionTargets = Pick<
-  StudioController,
-  "selection" | "panelIndex" | "selectPanel" | "modifySelection" | "deleteSelection" | "selectionToMask"
->;
+/** The page selection the Edit menu's selection commands act on, and the panel it lies in. */
+export interface SelectionTargets {
+  readonly selections: Pick<
+    SelectionState,
+    "selection" | "selectPanel" | "modifySelection" | "deleteSelection" | "selectionToMask"
+  >;
+  readonly views: Pick<BookViews, "selectedPanel">;
+}
 
-const hasSelection = (targets: SelectionTargets) => targets.selection !== null;
+const hasSelection = ({ selections }: SelectionTargets) => selections.selection !== null;
 
 /**
  * The Edit menu's selection commands. Those the engine answers wait for drawn strokes to be
@@ -24,8 +28,8 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     description: "Select the whole selected panel.",
     keywords: ["selection", "panel", "everything"],
     document: true,
-    when: (targets) => targets.panelIndex !== null,
-    run: (targets) => targets.selectPanel(),
+    when: ({ views }) => views.selectedPanel !== null,
+    run: ({ selections }) => selections.selectPanel(),
   },
   {
     command: WorkspaceCommand.deselect,
@@ -36,8 +40,8 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     keywords: ["selection", "clear", "none"],
     document: true,
     when: hasSelection,
-    run: (targets) => {
-      targets.selection = null;
+    run: ({ selections }) => {
+      selections.selection = null;
     },
   },
   {
@@ -50,7 +54,7 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     document: true,
     notDrawing: "inProgress",
     when: hasSelection,
-    run: (targets) => targets.modifySelection("invert"),
+    run: ({ selections }) => selections.modifySelection("invert"),
   },
   {
     command: WorkspaceCommand.growSelection,
@@ -60,7 +64,7 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     document: true,
     notDrawing: "inProgress",
     when: hasSelection,
-    run: (targets) => targets.modifySelection("grow"),
+    run: ({ selections }) => selections.modifySelection("grow"),
   },
   {
     command: WorkspaceCommand.shrinkSelection,
@@ -70,7 +74,7 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     document: true,
     notDrawing: "inProgress",
     when: hasSelection,
-    run: (targets) => targets.modifySelection("shrink"),
+    run: ({ selections }) => selections.modifySelection("shrink"),
   },
   {
     command: WorkspaceCommand.smoothSelection,
@@ -80,7 +84,7 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     document: true,
     notDrawing: "inProgress",
     when: hasSelection,
-    run: (targets) => targets.modifySelection("smooth"),
+    run: ({ selections }) => selections.modifySelection("smooth"),
   },
   {
     command: WorkspaceCommand.deleteSelection,
@@ -93,7 +97,7 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     notBusy: true,
     notDrawing: "inProgress",
     when: hasSelection,
-    run: (targets) => targets.deleteSelection(),
+    run: ({ selections }) => selections.deleteSelection(),
   },
   {
     command: WorkspaceCommand.selectionToMask,
@@ -105,6 +109,6 @@ export const selectionCommands: CommandGroup<SelectionTargets> = [
     notBusy: true,
     notDrawing: "inProgress",
     when: hasSelection,
-    run: (targets) => targets.selectionToMask(),
+    run: ({ selections }) => selections.selectionToMask(),
   },
 ];

@@ -1,16 +1,22 @@
-import type { CommandGroup, CommandSource } from "../../commands/command_declaration";
+import type { CommandGroup } from "../../commands/command_declaration";
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { SupportFiles } from "../../platform/support_files";
+import { showAppearanceDialog } from "../appearance";
+import { type InputControls, showControlsWorkspace } from "../input_controls";
+import { showLanguageDialog } from "../language";
 
-/** What the settings commands open. */
+/** What the settings commands open, and the controls the shortcuts sheet changes and saves. */
 export interface SettingsTargets {
-  /** Keys open it over the canvas centre. */
-  readonly radialMenu: (source: CommandSource) => unknown;
-  /** The "Language & region" dialog. */
-  readonly language: () => unknown;
-  /** The appearance dialog. */
-  readonly appearance: () => unknown;
-  /** The shortcuts, pen buttons and radial menu sheet. */
-  readonly controls: () => unknown;
+  readonly context: BuildContext;
+  readonly controls: InputControls;
+  /** Where the controls file is saved. */
+  readonly support: SupportFiles;
+  /** The commands the shortcuts sheet lists. */
+  readonly commands: Pick<CommandDispatcher, "registry">;
+  /** The radial menu is the screen's own; a command opens it over the canvas centre. */
+  readonly screen: { openRadialMenu(): unknown };
 }
 
 /** The settings commands. */
@@ -21,25 +27,26 @@ export const settingsCommands: CommandGroup<SettingsTargets> = [
     category: "Settings",
     description: "Change keyboard shortcuts, pen buttons and the radial menu.",
     keywords: ["keys", "shortcut", "hotkey", "tablet", "pen"],
-    run: (settings) => settings.controls(),
+    run: ({ context, controls, commands, support }) =>
+      showControlsWorkspace(context, controls, commands.registry, () => controls.save(support)),
   },
   {
     command: WorkspaceCommand.radialMenu,
     label: "Radial menu",
     category: "Settings",
-    run: (settings, source) => settings.radialMenu(source),
+    run: ({ screen }) => screen.openRadialMenu(),
   },
   {
     command: WorkspaceCommand.appearance,
     label: "Appearance & typography",
     category: "Settings",
-    run: (settings) => settings.appearance(),
+    run: ({ context }) => showAppearanceDialog(context),
   },
   {
     command: WorkspaceCommand.language,
     label: "Language & region",
     category: "Settings",
-    run: (settings) => settings.language(),
+    run: ({ context }) => showLanguageDialog(context),
   },
   {
     command: WorkspaceCommand.graphics,

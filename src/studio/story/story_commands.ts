@@ -2,7 +2,7 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
 /** The story and storyboard commands; their workspaces are not built yet. */
-export const storyCommands: CommandGroup<never> = [
+export const storyCommands: CommandGroup<unknown> = [
   {
     command: WorkspaceCommand.director,
     label: "Story writing & storyboards",

@@ -2,7 +2,7 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 
 /** The team commands; their workspaces are not built yet. */
-export const teamCommands: CommandGroup<never> = [
+export const teamCommands: CommandGroup<unknown> = [
   {
     command: WorkspaceCommand.liveTeam,
     label: "Live team · page & panel locks",

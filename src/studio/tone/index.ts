@@ -1,3 +1,4 @@
 export type { CurvePoint, Curves } from "./curve_points";
 export { CurvesEditor } from "./curves_editor";
+export { showTonalWorkspace } from "./tonal_workspace";
 export { ToneFillTab } from "./tone_controls";

@@ -84,7 +84,7 @@ export function tonalSource(controller: StudioController): TonalSource {
       return index === null ? "" : controller.panelName(index);
     },
     get selection() {
-      return controller.selection;
+      return controller.selections.selection;
     },
     layerIdFor: (panelId) => controller.tools.layers.layerIdFor(panelId),
     get readonly() {

@@ -148,7 +148,7 @@ export class ToneControlsState extends ChangeNotifier {
       tone.toneDot = this.dot;
       tools.fillGap = gap;
       tools.fillLevel = coverage / 100;
-      return this.controller.screenSettings;
+      return this.controller.tone.screenSettings;
     } catch (error) {
       this.fail(error);
       return null;
@@ -196,7 +196,7 @@ export class ToneControlsState extends ChangeNotifier {
   chooseFillBucket(): boolean {
     if (this.settings() === null) return false;
     this.controller.tools.drawingChanged();
-    this.controller.setTool(StudioTool.fill);
+    this.controller.tools.setTool(StudioTool.fill);
     return true;
   }
 

@@ -48,7 +48,7 @@ export function ToolWidthControl({
           tooltip="Decrease tool width"
           icon="−"
           onPressed={() => {
-            controller.resizeBrush(0.8);
+            controller.tools.resizeBrush(0.8);
             onChanged?.();
           }}
         />
@@ -69,7 +69,7 @@ export function ToolWidthControl({
           tooltip="Increase tool width"
           icon="+"
           onPressed={() => {
-            controller.resizeBrush(stepUp);
+            controller.tools.resizeBrush(stepUp);
             onChanged?.();
           }}
         />

@@ -1,15 +1,17 @@
 import type { CommandDeclaration, CommandGroup } from "../../commands/command_declaration";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
-import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import type { ToolSettings } from "../../engine/tools/tool_settings";
 
-/** What the tool commands act on: the controller in the editor, the preview's own choice there. */
-export type ToolTargets = Pick<StudioController, "setTool">;
+/** What the tool commands act on: the tool settings in the editor, the preview's own choice there. */
+export interface ToolTargets {
+  readonly tools: Pick<ToolSettings, "setTool">;
+}
 
 /** The tool a command selects once no drawn stroke still waits for its commit. */
 function selects(tool: StudioTool): Pick<CommandDeclaration<ToolTargets>, "tool" | "notDrawing" | "run"> {
-  return { tool, notDrawing: "inProgress", run: (targets) => targets.setTool(tool) };
+  return { tool, notDrawing: "inProgress", run: ({ tools }) => tools.setTool(tool) };
 }
 
 /** The tool commands, in the order the toolbox shows them. */

@@ -1,11 +1,13 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
-import type { TransformTab } from "./transform_workspace_state";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showTransformWorkspace } from "./transform_workspace";
 
-/** What the transform commands act on. */
+/** Where the transform workspace opens, and the studio whose layer it changes. */
 export interface TransformCommandTargets {
-  /** Opens the transform workspace on `tab`; completes when it closes. */
-  openTransform(tab: TransformTab): Promise<unknown>;
+  readonly context: BuildContext;
+  readonly controller: StudioController;
 }
 
 /** Free transform and liquify of the selected panel's active layer. */
@@ -18,7 +20,7 @@ export const transformCommands: CommandGroup<TransformCommandTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (targets) => targets.openTransform("transform"),
+    run: ({ context, controller }) => showTransformWorkspace(context, controller, "transform"),
   },
   {
     command: WorkspaceCommand.liquify,
@@ -28,6 +30,6 @@ export const transformCommands: CommandGroup<TransformCommandTargets> = [
     document: true,
     notBusy: true,
     notDrawing: "inProgress",
-    run: (targets) => targets.openTransform("liquify"),
+    run: ({ context, controller }) => showTransformWorkspace(context, controller, "liquify"),
   },
 ];

@@ -3,8 +3,13 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
+import { CommandDispatcher } from "../../commands/command_dispatcher";
+import { CommandKeyHandler } from "../../commands/command_key_handler";
+import { CommandRegistry } from "../../commands/command_registry";
+import { CommandKeysScope } from "../../commands/panel_commands";
 import { FakeEngine, makeBook, settle } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
+import { transformPanelCommands } from "./transform_panel_commands";
 import { TransformWorkspace } from "./transform_workspace";
 
 let root: Root | null = null;
@@ -42,8 +47,16 @@ async function shown() {
   host = document.createElement("div");
   document.body.appendChild(host);
   root = createRoot(host);
+  // The studio's key handler, over the workspace's own commands.
+  const keys = new CommandKeyHandler(
+    new CommandDispatcher(new CommandRegistry([transformPanelCommands]), controller),
+  );
   await act(async () => {
-    root!.render(<TransformWorkspace controller={controller} initialTab="transform" />);
+    root!.render(
+      <CommandKeysScope.Provider value={keys}>
+        <TransformWorkspace controller={controller} initialTab="transform" />
+      </CommandKeysScope.Provider>,
+    );
     await settle();
   });
   const button = (name: string) =>
@@ -90,5 +103,28 @@ describe("TransformWorkspace", () => {
       release();
       await settle();
     });
+  });
+
+  it("Ctrl+Z steps the draft back inside the workspace and never reaches the book's undo", async () => {
+    const { host, button, click } = await shown();
+    const apply = host.querySelector<HTMLButtonElement>('[data-testid="transform-apply"]')!;
+    await click(button("Rotate 90° right"));
+    const reachedEditor: boolean[] = [];
+    const editor = (event: KeyboardEvent) => reachedEditor.push(!event.defaultPrevented);
+    window.addEventListener("keydown", editor);
+    await act(async () => {
+      button("Scale").dispatchEvent(
+        new KeyboardEvent("keydown", {
+          key: "z",
+          code: "KeyZ",
+          ctrlKey: true,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+      await settle();
+    });
+    window.removeEventListener("keydown", editor);
+    expect([apply.disabled, reachedEditor]).toEqual([true, []]);
   });
 });

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { panelLabel } from "../../../common/book/panel_label";
+import { usePanelCommands, withCommandKeys } from "../../commands/panel_commands";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
@@ -15,6 +16,7 @@ import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
 import { CompositionCard } from "../controls";
 import { TransformCanvas } from "./transform_canvas";
+import { transformPanelCommands } from "./transform_panel_commands";
 import { Note, TransformToolPanel } from "./transform_tool_panels";
 import {
   noLayersNotice,
@@ -228,6 +230,7 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
     (workspace) => workspace.dispose(),
   );
   useNotifier(state);
+  const commandKeys = usePanelCommands("transform", transformPanelCommands, state);
   const sheet = useRef<HTMLElement>(null);
   useEffect(() => sheet.current?.focus(), []);
   const screen = useWindowSize();
@@ -242,18 +245,14 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
     showSettingsAppliedToast(context);
     route?.maybePop();
   };
+  // Enter is the workspace's default button, as in a dialog, not a command of its own.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key === "Enter" && !event.ctrlKey && !event.metaKey && !event.altKey) {
-      if (!canApply) return;
-      event.preventDefault();
-      void state.apply().then((done) => {
-        if (done && state.isShown) route?.maybePop();
-      });
-    } else if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "z" && !event.shiftKey) {
-      event.preventDefault();
-      event.stopPropagation();
-      state.undoStep();
-    }
+    commandKeys.onKeyDown(event);
+    if (event.key !== "Enter" || event.ctrlKey || event.metaKey || event.altKey || !canApply) return;
+    event.preventDefault();
+    void state.apply().then((done) => {
+      if (done && state.isShown) route?.maybePop();
+    });
   };
 
   return (
@@ -263,6 +262,7 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
       data-testid="transform-workspace"
       aria-label={tr(context, transformSheetTitle)}
       onKeyDown={onKeyDown}
+      onFocus={commandKeys.onFocus}
       style={{ display: "flex", flexDirection: "column", minHeight: 0, height: "100%", outline: "none" }}
     >
       {state.error !== null && (
@@ -351,16 +351,18 @@ export async function showTransformWorkspace(
 ): Promise<void> {
   const title = tab === "liquify" ? liquifyPanelTitle : transformPanelTitle;
   await showToolPanel(
-    () => (
-      <StudioSheet
-        title={transformSheetTitle}
-        icon={layerIcon("dashboard", 20)}
-        compact
-        testId="transform-panel"
-      >
-        <TransformWorkspace controller={controller} initialTab={tab} />
-      </StudioSheet>
-    ),
+    () =>
+      withCommandKeys(
+        context,
+        <StudioSheet
+          title={transformSheetTitle}
+          icon={layerIcon("dashboard", 20)}
+          compact
+          testId="transform-panel"
+        >
+          <TransformWorkspace controller={controller} initialTab={tab} />
+        </StudioSheet>,
+      ),
     context,
     { title, id: "transform" },
   );

@@ -1,0 +1,68 @@
+import type { ChangeNotifier } from "../core/change_notifier";
+import type { BookViews } from "./book/book_views";
+import { FlipbookObjectCoach } from "./flipbook/flipbook_object_coach";
+import { FlipbookPlayback } from "./flipbook/flipbook_playback";
+import { FlipbookSelection } from "./flipbook/flipbook_selection";
+import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
+import { GifPlayback } from "./gif_playback";
+
+/** What the companions follow: the studio's pages and its change notices. */
+export interface CompanionsHost extends Pick<ChangeNotifier, "addListener" | "removeListener"> {
+  readonly views: Pick<BookViews, "isFlipbookBook" | "pages" | "flipbook">;
+  /** A stroke is being drawn on the canvas. */
+  readonly drawing: Pick<ChangeNotifier, "addListener" | "removeListener">;
+  selectPage(index: number): Promise<void>;
+  update(): void;
+}
+
+/** The players and caches that follow the studio's parts, each created on first use. */
+export class StudioCompanions {
+  private gifPlayback: GifPlayback | null = null;
+  private flipbookPlayback: FlipbookPlayback | null = null;
+  private thumbnails: FlipbookThumbnails | null = null;
+  private selection: FlipbookSelection | null = null;
+  private coach: FlipbookObjectCoach | null = null;
+
+  constructor(private readonly host: CompanionsHost) {}
+
+  get gif(): GifPlayback {
+    this.gifPlayback ??= new GifPlayback(() => this.host.update());
+    return this.gifPlayback;
+  }
+
+  get flipbook(): FlipbookPlayback {
+    this.flipbookPlayback ??= new FlipbookPlayback(this.host);
+    return this.flipbookPlayback;
+  }
+
+  get flipbookThumbnails(): FlipbookThumbnails {
+    // The thumbnails listen to the player, so it exists first.
+    const flipbook = this.flipbook;
+    this.thumbnails ??= new FlipbookThumbnails({
+      views: this.host.views,
+      drawing: this.host.drawing,
+      flipbook,
+      addListener: (listener) => this.host.addListener(listener),
+      removeListener: (listener) => this.host.removeListener(listener),
+    });
+    return this.thumbnails;
+  }
+
+  get flipbookSelection(): FlipbookSelection {
+    this.selection ??= new FlipbookSelection(this.host);
+    return this.selection;
+  }
+
+  get objectCoach(): FlipbookObjectCoach {
+    this.coach ??= new FlipbookObjectCoach(this.host);
+    return this.coach;
+  }
+
+  dispose(): void {
+    this.gifPlayback?.dispose();
+    this.selection?.dispose();
+    this.thumbnails?.dispose();
+    this.flipbookPlayback?.dispose();
+    this.coach?.dispose();
+  }
+}

@@ -1,0 +1,1 @@
+export { showAppearanceDialog } from "./appearance_dialog";

@@ -1,0 +1,1 @@
+export { showHandFontWorkspace } from "./hand_font_workspace";

@@ -1,0 +1,1 @@
+export { openLettering } from "./lettering_dialog";

@@ -1,0 +1,1 @@
+export { showTranslationWorkspace } from "./translation_workspace";
