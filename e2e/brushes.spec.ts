@@ -212,7 +212,7 @@ test("smudge pulls the paint it starts on along the stroke", async ({ page, acco
   expect(Math.max(...darkening(before, after, below))).toBeGreaterThan(0.05);
 });
 
-test("an ABR brush set imports as my brushes that paint, and a damaged one is refused", async ({
+test("an ABR brush set imports as my brushes that paint, and one cut short keeps what it holds whole", async ({
   page,
   accountService,
 }) => {
@@ -237,10 +237,12 @@ test("an ABR brush set imports as my brushes that paint, and a damaged one is re
     mimeType: "application/octet-stream",
     buffer: set.subarray(0, Math.floor(set.length / 2)),
   });
+  // Cut inside its brush descriptions, the set keeps the tip it holds whole and says it ends early.
   await expect(page.getByTestId("brush-panel-message")).toHaveText(
-    "This ABR file is damaged or cut short and could not be read.",
+    "Imported 1 brush tips. The file ends early: brushes after the last one read are missing.",
   );
-  await expect(page.getByRole("button", { name: /^Cut / })).toHaveCount(0);
+  await expect(panelButton(page, "Cut 1")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Cut 2/ })).toHaveCount(0);
   await expect(panelButton(page, "Sample 2")).toBeVisible();
 });
 

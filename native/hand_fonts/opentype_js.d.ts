@@ -30,6 +30,8 @@ declare module "opentype.js/dist/opentype.mjs" {
     unicode?: number;
     unicodes: number[];
     advanceWidth: number;
+    /** As the hmtx table gives it, in a font that was read. */
+    leftSideBearing?: number;
     path: Path;
     getPath(x?: number, y?: number, fontSize?: number): Path;
     getBoundingBox(): BoundingBox;
@@ -54,6 +56,18 @@ declare module "opentype.js/dist/opentype.mjs" {
     descender: number;
     glyphs: GlyphSet;
     outlinesFormat: string;
+    /** The tables of a font that was read, by their names in lower case ("os2" for OS/2). */
+    tables: {
+      os2: { usWeightClass: number; usWinAscent: number; usWinDescent: number };
+      post: { underlineThickness: number; underlinePosition: number };
+      head: { xMin: number; yMin: number; xMax: number; yMax: number };
+      hhea: {
+        advanceWidthMax: number;
+        minLeftSideBearing: number;
+        minRightSideBearing: number;
+        xMaxExtent: number;
+      };
+    };
     charToGlyph(char: string): Glyph;
     hasChar(char: string): boolean;
     getEnglishName(name: string): string | undefined;

@@ -1,10 +1,12 @@
 // A TrueType font file from glyphs whose outlines are straight-edged rings. opentype.js lays
-// out the tables that depend only on names and metrics (head, hhea, OS/2, name, cmap, post,
-// hmtx); its file carries the outlines as CFF, so that table is replaced by the TrueType
-// outline tables (glyf and loca, all points on the curve) and maxp by its TrueType form.
+// out the tables that depend only on names (name, cmap, OS/2, post, head, hhea); its file
+// carries the outlines as CFF, so that table is replaced by the TrueType outline tables (glyf
+// and loca, all points on the curve) and maxp by its TrueType form, and every metric that
+// depends on the outlines is written here from them: renderers place a glyph by its left side
+// bearing in hmtx, so it must be the glyph's xMin.
 /// <reference path="./opentype_js.d.ts" />
-import { Font, Glyph, Path } from "opentype.js/dist/opentype.mjs";
-import { FormatException } from "../../common/errors";
+import { Font, Glyph, Path, parse } from "opentype.js/dist/opentype.mjs";
+import { FormatException, StateError } from "../../common/errors";
 
 /** One glyph: rings of whole font units, y up; outer rings clockwise, holes counter-clockwise. */
 export interface OutlineGlyph {
@@ -61,21 +63,40 @@ function checkSum(bytes: Uint8Array): number {
   return sum;
 }
 
-/** One simple glyph: contours of on-curve points, coordinates as 16-bit deltas. */
-function glyphRecord(glyph: OutlineGlyph): Uint8Array {
-  const rings = glyph.rings.filter((ring) => ring.length >= 3);
-  if (rings.length === 0) return new Uint8Array(0);
-  const points = rings.flat();
+interface GlyphBox {
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+}
+
+// Rings of fewer than three points enclose nothing and are left out of the file.
+function drawnRings(glyph: OutlineGlyph): (readonly (readonly [number, number])[])[] {
+  return glyph.rings.filter((ring) => ring.length >= 3);
+}
+
+/** The box of the glyph's outline, or null for a glyph without one (the space). */
+function glyphBox(glyph: OutlineGlyph): GlyphBox | null {
+  const points = drawnRings(glyph).flat();
+  if (points.length === 0) return null;
   const xs = points.map(([x]) => x);
   const ys = points.map(([, y]) => y);
+  return { xMin: Math.min(...xs), yMin: Math.min(...ys), xMax: Math.max(...xs), yMax: Math.max(...ys) };
+}
+
+/** One simple glyph: contours of on-curve points, coordinates as 16-bit deltas. */
+function glyphRecord(glyph: OutlineGlyph, box: GlyphBox | null): Uint8Array {
+  const rings = drawnRings(glyph);
+  if (box === null) return new Uint8Array(0);
+  const points = rings.flat();
   const size = 10 + 2 * rings.length + 2 + points.length * 5;
   const bytes = new Uint8Array(Math.ceil(size / 4) * 4);
   const view = new DataView(bytes.buffer);
   view.setInt16(0, rings.length);
-  view.setInt16(2, Math.min(...xs));
-  view.setInt16(4, Math.min(...ys));
-  view.setInt16(6, Math.max(...xs));
-  view.setInt16(8, Math.max(...ys));
+  view.setInt16(2, box.xMin);
+  view.setInt16(4, box.yMin);
+  view.setInt16(6, box.xMax);
+  view.setInt16(8, box.yMax);
   let at = 10;
   let end = -1;
   for (const ring of rings) {
@@ -87,19 +108,107 @@ function glyphRecord(glyph: OutlineGlyph): Uint8Array {
   at += 2;
   bytes.fill(1, at, at + points.length);
   at += points.length;
-  let previous = 0;
-  for (const x of xs) {
-    view.setInt16(at, x - previous);
-    previous = x;
-    at += 2;
-  }
-  previous = 0;
-  for (const y of ys) {
-    view.setInt16(at, y - previous);
-    previous = y;
-    at += 2;
+  for (const axis of [0, 1]) {
+    let previous = 0;
+    for (const point of points) {
+      view.setInt16(at, point[axis]! - previous);
+      previous = point[axis]!;
+      at += 2;
+    }
   }
   return bytes;
+}
+
+/** What the font's tables say of all its glyphs: only glyphs with an outline have a box. */
+interface FontMetrics {
+  readonly box: GlyphBox;
+  readonly advanceWidthMax: number;
+  readonly minLeftSideBearing: number;
+  readonly minRightSideBearing: number;
+  readonly xMaxExtent: number;
+  readonly averageAdvance: number;
+}
+
+function fontMetrics(glyphs: readonly OutlineGlyph[], boxes: readonly (GlyphBox | null)[]): FontMetrics {
+  const drawn = glyphs.flatMap((glyph, index) => {
+    const box = boxes[index];
+    return box === null || box === undefined ? [] : [{ glyph, box }];
+  });
+  const advances = glyphs.map((glyph) => glyph.advanceWidth).filter((advance) => advance > 0);
+  const least = (values: number[]) => (values.length === 0 ? 0 : Math.min(...values));
+  const most = (values: number[]) => (values.length === 0 ? 0 : Math.max(...values));
+  return {
+    box: {
+      xMin: least(drawn.map(({ box }) => box.xMin)),
+      yMin: least(drawn.map(({ box }) => box.yMin)),
+      xMax: most(drawn.map(({ box }) => box.xMax)),
+      yMax: most(drawn.map(({ box }) => box.yMax)),
+    },
+    advanceWidthMax: most(glyphs.map((glyph) => glyph.advanceWidth)),
+    minLeftSideBearing: least(drawn.map(({ box }) => box.xMin)),
+    minRightSideBearing: least(drawn.map(({ glyph, box }) => glyph.advanceWidth - box.xMax)),
+    // The left side bearing is xMin, so a glyph's extent is its xMax.
+    xMaxExtent: most(drawn.map(({ box }) => box.xMax)),
+    averageAdvance:
+      advances.length === 0 ? 0 : Math.round(advances.reduce((a, b) => a + b, 0) / advances.length),
+  };
+}
+
+/** Every glyph's advance and left side bearing (its xMin; 0 without an outline). */
+function hmtxTable(glyphs: readonly OutlineGlyph[], boxes: readonly (GlyphBox | null)[]): Uint8Array {
+  const bytes = new Uint8Array(4 * glyphs.length);
+  const view = new DataView(bytes.buffer);
+  glyphs.forEach((glyph, index) => {
+    view.setUint16(4 * index, glyph.advanceWidth);
+    view.setInt16(4 * index + 2, boxes[index]?.xMin ?? 0);
+  });
+  return bytes;
+}
+
+// The weight class of "Regular"; an underline as thick as a fine pen line, in font units, below the baseline.
+const REGULAR_WEIGHT = 400;
+const UNDERLINE_THICKNESS = 50;
+const UNDERLINE_POSITION = -100;
+
+/** Writes what the glyphs decide into the tables opentype.js laid out. */
+function withGlyphMetrics(
+  tables: TableEntry[],
+  naming: FontNaming,
+  metrics: FontMetrics,
+  glyphCount: number,
+): void {
+  const views = new Map(
+    tables.map((table) => [
+      table.tag,
+      new DataView(table.bytes.buffer, table.bytes.byteOffset, table.bytes.byteLength),
+    ]),
+  );
+  const head = views.get("head");
+  const hhea = views.get("hhea");
+  const os2 = views.get("OS/2");
+  const post = views.get("post");
+  if (head === undefined || hhea === undefined || os2 === undefined || post === undefined) {
+    throw new StateError("The font library laid out no head, hhea, OS/2 or post table");
+  }
+  const { box } = metrics;
+  head.setUint32(8, 0);
+  head.setInt16(36, box.xMin);
+  head.setInt16(38, box.yMin);
+  head.setInt16(40, box.xMax);
+  head.setInt16(42, box.yMax);
+  head.setInt16(50, 1);
+  hhea.setUint16(10, metrics.advanceWidthMax);
+  hhea.setInt16(12, metrics.minLeftSideBearing);
+  hhea.setInt16(14, metrics.minRightSideBearing);
+  hhea.setInt16(16, metrics.xMaxExtent);
+  hhea.setUint16(34, glyphCount);
+  os2.setInt16(2, metrics.averageAdvance);
+  os2.setUint16(4, REGULAR_WEIGHT);
+  // Windows spaces lines and clips glyphs by these: the line the other tables give, or the ink if taller.
+  os2.setUint16(74, Math.max(box.yMax, naming.ascender));
+  os2.setUint16(76, Math.max(-box.yMin, -naming.descender));
+  post.setInt16(8, UNDERLINE_POSITION);
+  post.setInt16(10, UNDERLINE_THICKNESS);
 }
 
 function maxpTable(glyphs: readonly OutlineGlyph[]): Uint8Array {
@@ -167,9 +276,10 @@ export function trueTypeFile(naming: FontNaming, glyphs: readonly OutlineGlyph[]
     ),
   });
   const kept = tablesOf(new Uint8Array(font.toArrayBuffer())).filter(
-    (table) => table.tag !== "CFF " && table.tag !== "maxp",
+    (table) => table.tag !== "CFF " && table.tag !== "maxp" && table.tag !== "hmtx",
   );
-  const records = glyphs.map(glyphRecord);
+  const boxes = glyphs.map(glyphBox);
+  const records = glyphs.map((glyph, index) => glyphRecord(glyph, boxes[index]!));
   const glyf = new Uint8Array(records.reduce((sum, record) => sum + record.length, 0));
   const loca = new Uint8Array(4 * (records.length + 1));
   const locaView = new DataView(loca.buffer);
@@ -180,16 +290,45 @@ export function trueTypeFile(naming: FontNaming, glyphs: readonly OutlineGlyph[]
     offset += record.length;
   });
   locaView.setUint32(4 * records.length, offset);
-  for (const table of kept) {
-    if (table.tag !== "head") continue;
-    const view = new DataView(table.bytes.buffer, table.bytes.byteOffset, table.bytes.byteLength);
-    view.setUint32(8, 0);
-    view.setInt16(50, 1);
-  }
-  return sfnt([
+  withGlyphMetrics(kept, naming, fontMetrics(glyphs, boxes), glyphs.length);
+  const file = sfnt([
     ...kept,
     { tag: "glyf", bytes: glyf },
     { tag: "loca", bytes: loca },
+    { tag: "hmtx", bytes: hmtxTable(glyphs, boxes) },
     { tag: "maxp", bytes: maxpTable(glyphs) },
   ]);
+  checkReadBack(file, glyphs, boxes);
+  return file;
+}
+
+/**
+ * Reads the file back with opentype.js and refuses it unless every glyph's advance, outline box
+ * and left side bearing, and the font's weight and underline, read as they were written.
+ */
+function checkReadBack(
+  file: Uint8Array,
+  glyphs: readonly OutlineGlyph[],
+  boxes: readonly (GlyphBox | null)[],
+): void {
+  const wrong = (what: string) => new StateError(`The font file did not read back as written: ${what}`);
+  let font: ReturnType<typeof parse>;
+  try {
+    font = parse(file.slice().buffer);
+  } catch (error) {
+    throw wrong((error as Error).message);
+  }
+  if (font.glyphs.length !== glyphs.length) throw wrong("its glyph count");
+  glyphs.forEach((glyph, index) => {
+    const read = font.glyphs.get(index);
+    const box = boxes[index];
+    if (read.advanceWidth !== glyph.advanceWidth) throw wrong(`the advance of ${glyph.name}`);
+    if (box === null || box === undefined) return;
+    const drawn = read.getBoundingBox();
+    if (read.leftSideBearing !== box.xMin || drawn.x1 !== box.xMin || drawn.x2 !== box.xMax)
+      throw wrong(`the side bearing or box of ${glyph.name}`);
+  });
+  const { os2, post } = font.tables;
+  if (os2.usWeightClass !== REGULAR_WEIGHT) throw wrong("its weight");
+  if (post.underlineThickness !== UNDERLINE_THICKNESS) throw wrong("its underline");
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { Book, Page } from "../../common/book/book_types";
 import { glyphSheetCharacters } from "../hand_fonts/glyph_sheet_layout";
+import { loadHarfBuzz } from "../lettering/lettering_fonts";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
 
@@ -209,6 +210,64 @@ describe("hand_font_build", () => {
     // The T's bar crosses its stem: one outline, not two overlapping ones.
     const closes = font.charToGlyph("T").path.commands.filter((command) => command.type === "Z");
     expect(closes).toHaveLength(1);
+  });
+
+  it("draws each letter where it was lettered, in any renderer: side bearings, extents, weight and underline agree with the outlines", async () => {
+    const sheet = await glyphSheet();
+    await letter(sheet, [
+      { character: "I", from: [0.5, 0.25], to: [0.5, 0.75], width: 2 },
+      { character: "L", from: [0.3, 0.25], to: [0.3, 0.75], width: 1 },
+      { character: "L", from: [0.3, 0.75], to: [0.7, 0.75], width: 1 },
+    ]);
+    await sheet.session.data({ op: "hand_font_build", fontId: sheet.fontId, path: fontPath });
+    const bytes = sheet.files.files.get(fontPath)!;
+    const font = parse(bytes.slice().buffer);
+    const glyphs = Array.from({ length: font.glyphs.length }, (_, index) => font.glyphs.get(index));
+    const drawn = glyphs.filter((glyph) => glyph.path.commands.length > 0);
+    const boxes = drawn.map((glyph) => glyph.getBoundingBox());
+    // Each glyph's left side bearing is where its ink starts.
+    expect(drawn.map((glyph) => glyph.leftSideBearing)).toEqual(boxes.map((box) => box.x1));
+    const { head, hhea, os2, post } = font.tables;
+    expect([head.xMin, head.yMin, head.xMax, head.yMax]).toEqual([
+      Math.min(...boxes.map((box) => box.x1)),
+      Math.min(...boxes.map((box) => box.y1)),
+      Math.max(...boxes.map((box) => box.x2)),
+      Math.max(...boxes.map((box) => box.y2)),
+    ]);
+    expect([
+      hhea.advanceWidthMax,
+      hhea.minLeftSideBearing,
+      hhea.minRightSideBearing,
+      hhea.xMaxExtent,
+    ]).toEqual([
+      Math.max(...glyphs.map((glyph) => glyph.advanceWidth)),
+      Math.min(...boxes.map((box) => box.x1)),
+      Math.min(...drawn.map((glyph, index) => glyph.advanceWidth - boxes[index]!.x2)),
+      Math.max(...boxes.map((box) => box.x2)),
+    ]);
+    expect(os2.usWeightClass).toBe(400);
+    // Lines on Windows are as tall as elsewhere, and clip no ink.
+    expect([os2.usWinAscent, os2.usWinDescent]).toEqual([
+      Math.max(head.yMax, 900),
+      Math.max(-head.yMin, 250),
+    ]);
+    expect(post.underlineThickness).toBeGreaterThan(0);
+    expect(post.underlinePosition).toBeLessThan(0);
+
+    // The shaper draws the "I" with its ink where the outline was lettered: 60 units in.
+    const lettered = font.charToGlyph("I").getBoundingBox().x1;
+    expect(lettered).toBeCloseTo(60, -1);
+    const hb = await loadHarfBuzz();
+    const shaped = new hb.Font(new hb.Face(new hb.Blob(bytes)));
+    const buffer = new hb.Buffer();
+    buffer.addText("I");
+    buffer.guessSegmentProperties();
+    hb.shape(shaped, buffer, []);
+    const [placed] = buffer.getGlyphInfosAndPositions();
+    const xs = shaped
+      .glyphToJson(placed!.codepoint)
+      .flatMap((command) => command.values.filter((_, index) => index % 2 === 0));
+    expect((placed!.xOffset ?? 0) + Math.min(...xs)).toBe(lettered);
   });
 
   it.each([

@@ -52,11 +52,17 @@ async function tipRestore(context: OpContext, request: JsonMap): Promise<JsonMap
 }
 
 /**
- * {"bytes": base64 of an .abr brush set} → {"presets": [{"name", "brush"}]}: one brush settings
- * map per brush, a sampled tip kept as an engine tip and named by the brush's "tipImage".
+ * {"bytes": base64 of an .abr brush set} → {"presets": [{"name", "brush"}], "skipped": [names],
+ * "cutShort"}: one brush settings map per brush read, a sampled tip kept as an engine tip and
+ * named by the brush's "tipImage"; the names of the brushes that could not be read; whether
+ * the file ends before its last brush.
  */
 async function abrImport(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  return { presets: await importAbr(requestBytes(request, MAX_ABR_FILE, "brush set"), context.tips) };
+  const { presets, skipped, cutShort } = await importAbr(
+    requestBytes(request, MAX_ABR_FILE, "brush set"),
+    context.tips,
+  );
+  return { presets, skipped, cutShort };
 }
 
 /**

@@ -1,5 +1,6 @@
-// Tests only: a small brush set in the ABR format (version 6.2), written byte by byte: one
-// sampled tip and two brushes, a round one and one stamped with that tip and scattered.
+// Tests only: small brush sets in the ABR format (version 6.2), written byte by byte. The usual
+// one holds one sampled tip and two brushes, a round one and one stamped with that tip and
+// scattered; others add brushes and tips the reader cannot make sense of.
 
 class Bytes {
   private readonly parts: number[] = [];
@@ -36,7 +37,7 @@ class Bytes {
   }
 }
 
-type Value =
+export type Value =
   | { type: "UntF"; units: string; value: number }
   | { type: "bool"; value: boolean }
   | { type: "long"; value: number }
@@ -117,27 +118,38 @@ function section(out: Bytes, type: string, body: Uint8Array): void {
   for (let size = body.length; size % 4 !== 0; size++) out.u8(0);
 }
 
-/** The brush set's bytes: "Soft round" (30 px, hardness 40 %, angle 20°) and "Leaf" (the sample, scattered). */
-export function abrFixture(): Uint8Array {
+/**
+ * One sampled tip's record (its length first) in a version 6.2 set. With `packed16`, its
+ * pixels claim 16 bits packed with RLE, which the reader cannot unpack.
+ */
+export function abrSampleRecord(id: string, packed16 = false): Uint8Array {
   const sample = new Bytes();
-  sample.u8(SAMPLE_ID.length).ascii(SAMPLE_ID);
+  sample.u8(id.length).ascii(id);
   sample.bytes(new Uint8Array(264));
   sample.u32(0).u32(0).u32(ABR_SAMPLE.height).u32(ABR_SAMPLE.width);
-  sample.u16(8).u8(0).bytes(ABR_SAMPLE.alpha);
+  if (packed16)
+    sample
+      .u16(16)
+      .u8(1)
+      .bytes(new Uint8Array(2 * ABR_SAMPLE.height));
+  else sample.u16(8).u8(0).bytes(ABR_SAMPLE.alpha);
   while (sample.length % 4 !== 0) sample.u8(0);
-  const samples = new Bytes().u32(sample.length).bytes(sample.done());
+  return new Bytes().u32(sample.length).bytes(sample.done()).done();
+}
 
-  const computed = object("computedBrush", {
-    Dmtr: px(30),
-    Hrdn: percent(40),
-    Angl: angle(20),
-    Rndn: percent(70),
-    Spcn: percent(25),
-    Intr: bool(true),
-    flipX: bool(false),
-    flipY: bool(false),
-  });
-  const sampled = object("sampledBrush", {
+const computed = object("computedBrush", {
+  Dmtr: px(30),
+  Hrdn: percent(40),
+  Angl: angle(20),
+  Rndn: percent(70),
+  Spcn: percent(25),
+  Intr: bool(true),
+  flipX: bool(false),
+  flipY: bool(false),
+});
+
+const sampled = (sampleId: string) =>
+  object("sampledBrush", {
     Dmtr: px(60),
     Angl: angle(0),
     Rndn: percent(100),
@@ -146,37 +158,55 @@ export function abrFixture(): Uint8Array {
     flipX: bool(true),
     flipY: bool(false),
     "Nm  ": text("Leaf"),
-    sampledData: text(SAMPLE_ID),
-  });
-  const preset = (name: string, brush: Value, extra: Record<string, Value> = {}) =>
-    object("brushPreset", {
-      "Nm  ": text(name),
-      Brsh: brush,
-      Spcn: percent(25),
-      Wtdg: bool(false),
-      Nose: bool(false),
-      useBrushSize: bool(true),
-      ...extra,
-    });
-  const desc = new Bytes().u32(16);
-  descriptor(desc, "null", {
-    Brsh: {
-      type: "VlLs",
-      items: [
-        preset("Soft round", computed),
-        preset("Leaf", sampled, {
-          useScatter: bool(true),
-          "Cnt ": { type: "long", value: 4 },
-          bothAxes: bool(true),
-          countDynamics: dynamics(0),
-          scatterDynamics: dynamics(150),
-        }),
-      ],
-    },
+    sampledData: text(sampleId),
   });
 
+const preset = (name: string, brush: Value, extra: Record<string, Value> = {}) =>
+  object("brushPreset", {
+    "Nm  ": text(name),
+    Brsh: brush,
+    Spcn: percent(25),
+    Wtdg: bool(false),
+    Nose: bool(false),
+    useBrushSize: bool(true),
+    ...extra,
+  });
+
+/** Brush descriptions to build sets of. */
+export const abrBrushes = {
+  /** 30 px, hardness 40 %, angle 20°. */
+  softRound: (name = "Soft round") => preset(name, computed),
+  /** Stamped with the tip `sampleId`, scattered. */
+  leaf: (name = "Leaf", sampleId = SAMPLE_ID) =>
+    preset(name, sampled(sampleId), {
+      useScatter: bool(true),
+      "Cnt ": { type: "long", value: 4 },
+      bothAxes: bool(true),
+      countDynamics: dynamics(0),
+      scatterDynamics: dynamics(150),
+    }),
+  /** Shape dynamics switched on without their settings, as some version 6.2 sets write them. */
+  dynamicsWithoutSettings: (name: string) => preset(name, computed, { useTipDynamics: bool(true) }),
+  /** A tip shape of a kind the reader does not know. */
+  unknownShape: (name: string) => preset(name, object("futureBrush", { Dmtr: px(12) })),
+};
+
+/** A version 6.2 set of the sample records `samples`, then the brush descriptions `brushes`. */
+export function abrSet(samples: readonly Uint8Array[], brushes: readonly Value[]): Uint8Array {
+  const records = new Bytes();
+  for (const record of samples) records.bytes(record);
+  const desc = new Bytes().u32(16);
+  descriptor(desc, "null", { Brsh: { type: "VlLs", items: [...brushes] } });
   const out = new Bytes().u16(6).u16(2);
-  section(out, "samp", samples.done());
-  section(out, "desc", desc.done());
+  section(out, "samp", records.done());
+  if (brushes.length > 0) section(out, "desc", desc.done());
   return out.done();
+}
+
+/** The bytes before the sample records of `abrSet`: the version and the section's header. */
+export const ABR_SAMPLES_START = 4 + 12;
+
+/** The brush set's bytes: "Soft round" (30 px, hardness 40 %, angle 20°) and "Leaf" (the sample, scattered). */
+export function abrFixture(): Uint8Array {
+  return abrSet([abrSampleRecord(SAMPLE_ID)], [abrBrushes.softRound(), abrBrushes.leaf()]);
 }

@@ -1,10 +1,22 @@
+import { readAbr } from "ag-psd";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { demoBook, opSession } from "../ops/op_session_fixture";
 import { decodePng } from "../raster/png_decoder";
-import { ABR_SAMPLE, abrFixture } from "./abr_fixture";
+import {
+  ABR_SAMPLE,
+  ABR_SAMPLES_START,
+  abrBrushes,
+  abrFixture,
+  abrSampleRecord,
+  abrSet,
+} from "./abr_fixture";
 
 type Preset = { name: string; brush: Record<string, unknown> };
+type AbrReply = { presets: Preset[]; skipped: string[]; cutShort: boolean };
+
+const twoTips = [abrSampleRecord("$tip-a"), abrSampleRecord("$tip-b")];
+const twoTipSet = abrSet(twoTips, [abrBrushes.softRound(), abrBrushes.leaf("Leaf A", "$tip-a")]);
 
 describe("paint_abr_import", () => {
   it("reads each brush of the set as a preset with its shape, scattering and sampled tip", async () => {
@@ -71,8 +83,94 @@ describe("paint_abr_import", () => {
     expect(revision).toBe(3);
   });
 
+  it("reads a set whose brush ag-psd's set reader stops at, leaving out and naming that brush", async () => {
+    const set = abrSet(
+      [abrSampleRecord("$tip-a")],
+      [
+        abrBrushes.softRound(),
+        abrBrushes.dynamicsWithoutSettings("Dry ink"),
+        abrBrushes.leaf("Leaf", "$tip-a"),
+      ],
+    );
+    // Read whole, the set is lost to the one brush.
+    expect(() => readAbr(set)).toThrow(TypeError);
+    const engine = opSession();
+    const reply = (await engine.data({ op: "paint_abr_import", bytes: encodeBase64(set) })) as AbrReply;
+    expect(reply.presets.map((preset) => preset.name)).toEqual(["Soft round", "Leaf"]);
+    expect(reply.skipped).toEqual(["Dry ink"]);
+    expect(reply.cutShort).toBe(false);
+    expect(reply.presets[0]!.brush).toMatchObject({ tip: "round", hardness: 0.4, angle: 20 });
+    expect(reply.presets[1]!.brush).toMatchObject({ tip: "image", scatter: 1.5, count: 4 });
+  });
+
+  it.each([
+    [
+      "a tip shape of an unknown kind",
+      abrSet(
+        [abrSampleRecord("$tip-a")],
+        [abrBrushes.unknownShape("Future"), abrBrushes.leaf("Leaf", "$tip-a")],
+      ),
+      ["Leaf"],
+      ["Future"],
+      false,
+    ],
+    [
+      "a tip whose pixels cannot be unpacked",
+      abrSet(
+        [abrSampleRecord("$tip-a", true), abrSampleRecord("$tip-b")],
+        [abrBrushes.leaf("Packed", "$tip-a"), abrBrushes.leaf("Plain", "$tip-b")],
+      ),
+      ["Plain"],
+      ["Packed"],
+      false,
+    ],
+    [
+      "a tip the set does not hold",
+      abrSet([abrSampleRecord("$tip-a")], [abrBrushes.leaf("Lost", "$tip-z"), abrBrushes.softRound()]),
+      ["Soft round"],
+      ["Lost"],
+      false,
+    ],
+    ["a cut in its last brush", twoTipSet.subarray(0, twoTipSet.length - 40), ["Soft round"], [], true],
+    [
+      "a cut after its first tip, before any brush",
+      twoTipSet.subarray(0, ABR_SAMPLES_START + twoTips[0]!.length + 10),
+      ["Tip 1"],
+      [],
+      true,
+    ],
+  ])(
+    "imports the brushes of a set with %s, reporting the rest",
+    async (_case, set, names, skipped, cutShort) => {
+      const engine = opSession();
+      const reply = (await engine.data({ op: "paint_abr_import", bytes: encodeBase64(set) })) as AbrReply;
+      expect([reply.presets.map((preset) => preset.name), reply.skipped, reply.cutShort]).toEqual([
+        names,
+        skipped,
+        cutShort,
+      ]);
+    },
+  );
+
+  it("keeps the tip of a set cut short as a brush that paints with it", async () => {
+    const engine = opSession();
+    const reply = (await engine.data({
+      op: "paint_abr_import",
+      bytes: encodeBase64(twoTipSet.subarray(0, ABR_SAMPLES_START + twoTips[0]!.length + 10)),
+    })) as AbrReply;
+    const { bytes } = await engine.data({ op: "paint_tip_export", path: reply.presets[0]!.brush.tipImage });
+    const tip = decodePng(decodeBase64(bytes as string));
+    expect([tip.width, tip.height, tip.rgba[3], tip.rgba[15 * 4 + 3]]).toEqual([16, 16, 255, 0]);
+  });
+
   it.each([
     ["cut short", encodeBase64(abrFixture().subarray(0, 300))],
+    [
+      "whose every brush is unreadable",
+      encodeBase64(
+        abrSet([], [abrBrushes.unknownShape("Future"), abrBrushes.dynamicsWithoutSettings("Dry")]),
+      ),
+    ],
     ["of an unsupported version", encodeBase64(Uint8Array.of(0, 1, 0, 1, 0, 0))],
     ["not a brush set at all", encodeBase64(new TextEncoder().encode("just some text here"))],
     ["50 MB", "A".repeat(Math.ceil((50 * 1024 * 1024) / 3) * 4)],

@@ -1,47 +1,31 @@
-// Brush sets in the ABR format, read with ag-psd, as paint presets: each brush's tip shape,
-// dynamics, scattering, texture and transfer mapped onto the brush settings map, a sampled tip
-// kept in the session's tip store and named by its id.
-import { type Abr, readAbr } from "ag-psd";
+// Brush sets in the ABR format, read brush by brush with ag-psd, as paint presets: each brush's
+// tip shape, dynamics, scattering, texture and transfer mapped onto the brush settings map, a
+// sampled tip kept in the session's tip store and named by its id. A brush that cannot be read
+// is left out and named; a set that ends early keeps the brushes before the cut and says so.
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { ABR_DAMAGED, type AbrBrush, type AbrSample, readAbrParts } from "./abr_set_parts";
 import type { PaintTipStore } from "./paint_tip_store";
 import type { TipBitmap } from "./tip_bitmap";
 import { tipFromImage } from "./tip_bitmap";
 
 /** The largest brush set file taken, bytes. */
 export const MAX_ABR_FILE = 20 * 1024 * 1024;
-/** The most brushes one import makes. */
-export const MAX_ABR_BRUSHES = 200;
 // Brush sizes are in pixels of a 300 ppi document.
 const MM_PER_PIXEL = 25.4 / 300;
 
-type AbrBrush = Abr["brushes"][number];
-type Sample = Abr["samples"][number];
-
-const damaged = "This ABR file is damaged or cut short and could not be read.";
+/** What an import brings: the presets read, the names of the brushes left out, whether the set ends early. */
+export interface AbrImport {
+  readonly presets: JsonMap[];
+  readonly skipped: string[];
+  readonly cutShort: boolean;
+}
 
 function clamp(value: unknown, min: number, max: number, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : fallback;
 }
 
-function readSet(bytes: Uint8Array): Abr {
-  if (bytes.length > MAX_ABR_FILE) {
-    throw new FormatException(`A brush set may be at most ${MAX_ABR_FILE / (1024 * 1024)} MB.`);
-  }
-  try {
-    return readAbr(bytes);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : "";
-    if (/Unsupported ABR/.test(message)) {
-      throw new FormatException(
-        "This ABR file's version is not supported: save the brushes from version 6 or later.",
-      );
-    }
-    throw new FormatException(damaged);
-  }
-}
-
-function sampleTip(sample: Sample): TipBitmap {
+function sampleTip(sample: AbrSample): TipBitmap {
   const { w, h } = sample.bounds;
   const rgba = new Uint8Array(w * h * 4);
   for (let i = 0; i < w * h; i++) rgba[i * 4 + 3] = sample.alpha[i]!;
@@ -123,43 +107,52 @@ function brushMap(brush: AbrBrush, tipImage: string | null): JsonMap {
 }
 
 /**
- * The presets of a brush set: {"name", "brush"} for each brush, in file order. A set with
- * tips but no brush descriptions gives one preset per tip.
+ * The presets of a brush set: {"name", "brush"} for each brush it can read, in file order. A
+ * set with tips but no brush descriptions gives one preset per tip. A sampled brush whose tip
+ * cannot be read is left out with the brushes that cannot be read.
  */
-export async function importAbr(bytes: Uint8Array, tips: PaintTipStore): Promise<JsonMap[]> {
-  const set = readSet(bytes);
-  const samples = new Map(set.samples.map((sample) => [sample.id, sample]));
+export async function importAbr(bytes: Uint8Array, tips: PaintTipStore): Promise<AbrImport> {
+  if (bytes.length > MAX_ABR_FILE) {
+    throw new FormatException(`A brush set may be at most ${MAX_ABR_FILE / (1024 * 1024)} MB.`);
+  }
+  const set = readAbrParts(bytes);
   const stored = new Map<string, string>();
-  const tipOf = async (id: string | undefined): Promise<string | null> => {
-    const sample = id === undefined ? undefined : samples.get(id);
-    if (sample === undefined || id === undefined) return null;
-    let tip = stored.get(id);
+  const tipOf = async (sample: AbrSample): Promise<string> => {
+    let tip = stored.get(sample.id);
     if (tip === undefined) {
       tip = await tips.store(sampleTip(sample));
-      stored.set(id, tip);
+      stored.set(sample.id, tip);
     }
     return tip;
   };
-  const brushes: { name: string; brush: AbrBrush | null; sample: string | undefined }[] =
-    set.brushes.length > 0
-      ? set.brushes.map((brush) => ({
-          name: brush.name,
-          brush,
-          sample: brush.shape.type === "sampled" ? brush.shape.sampledData : undefined,
-        }))
-      : set.samples.map((sample, index) => ({ name: `Tip ${index + 1}`, brush: null, sample: sample.id }));
-  if (brushes.length === 0) throw new FormatException("This ABR file holds no brushes.");
-  if (brushes.length > MAX_ABR_BRUSHES) {
-    throw new FormatException(`A brush set may hold at most ${MAX_ABR_BRUSHES} brushes.`);
-  }
+  const fromTips = set.brushes.length === 0;
+  const entries: { name: string; brush: AbrBrush | null; sample: string | undefined }[] = fromTips
+    ? [...set.samples.keys()].map((id, index) => ({ name: `Tip ${index + 1}`, brush: null, sample: id }))
+    : set.brushes.map(({ name, brush }) => ({
+        name,
+        brush,
+        sample: brush?.shape.type === "sampled" ? (brush.shape.sampledData ?? "") : undefined,
+      }));
   const presets: JsonMap[] = [];
-  for (const { name, brush, sample } of brushes) {
-    const tipImage = await tipOf(sample);
+  const skipped: string[] = [];
+  for (const { name, brush, sample: sampleId } of entries) {
+    // A tip that is missing or could not be read leaves its brush out, as an unreadable brush.
+    const sample = sampleId === undefined ? undefined : (set.samples.get(sampleId) ?? null);
+    if ((brush === null && !fromTips) || sample === null) {
+      skipped.push(name);
+      continue;
+    }
+    const tipImage = sample === undefined ? null : await tipOf(sample);
     const map =
       brush === null
         ? { tip: "image", tipImage, size: 10, hardness: 1, spacing: 0.25, sizeControl: "pressure" }
         : brushMap(brush, tipImage);
-    presets.push({ name: typeof name === "string" ? name : "Brush", brush: map });
+    presets.push({ name, brush: map });
   }
-  return presets;
+  if (presets.length === 0) {
+    if (skipped.length > 0)
+      throw new FormatException(`None of the brushes in this ABR file could be read: ${skipped.join(", ")}.`);
+    throw new FormatException(set.cutShort ? ABR_DAMAGED : "This ABR file holds no brushes.");
+  }
+  return { presets, skipped, cutShort: set.cutShort };
 }

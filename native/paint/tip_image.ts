@@ -24,7 +24,8 @@ function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-const sizeText = `A brush tip image may be at most ${MAX_TIP_IMAGE_SIDE} × ${MAX_TIP_IMAGE_SIDE} pixels.`;
+const tooLargeText = (width: number, height: number) =>
+  `This image is ${width} × ${height} pixels; a brush tip image may be at most ${MAX_TIP_IMAGE_SIDE} × ${MAX_TIP_IMAGE_SIDE} pixels.`;
 
 /** The image's straight-alpha RGBA pixels; refuses what is not a PNG or JPEG, or is too large. */
 export function decodeTipImage(bytes: Uint8Array): { width: number; height: number; rgba: Uint8Array } {
@@ -33,7 +34,9 @@ export function decodeTipImage(bytes: Uint8Array): { width: number; height: numb
   }
   if (isPng(bytes)) {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (tooLarge(view.getUint32(16), view.getUint32(20))) throw new FormatException(sizeText);
+    const [width, height] = [view.getUint32(16), view.getUint32(20)];
+    // Read from the header, before anything is inflated.
+    if (tooLarge(width, height)) throw new FormatException(tooLargeText(width, height));
     try {
       return decodePng(bytes);
     } catch (error) {
@@ -44,7 +47,7 @@ export function decodeTipImage(bytes: Uint8Array): { width: number; height: numb
     let image: { width: number; height: number; data: Uint8ClampedArray } | null = null;
     try {
       decodeJpeg(bytes, (width, height) => {
-        if (tooLarge(width, height)) throw new FormatException(sizeText);
+        if (tooLarge(width, height)) throw new FormatException(tooLargeText(width, height));
         image = { width, height, data: new Uint8ClampedArray(width * height * 4) };
         return image as unknown as ImageData;
       });

@@ -1,5 +1,6 @@
-// Tests only: an 8-bit RGB PSD built byte by byte, its layers each one colour, packed as runs,
-// so that a file with layers of many millions of pixels stays a few megabytes.
+// Tests only: an RGB PSD built byte by byte, its layers each one colour. At 8 bits a channel
+// they are packed as runs, so that a file with layers of many millions of pixels stays a few
+// megabytes; at 16 and 32 bits they are written raw.
 
 export interface FixtureLayer {
   name: string;
@@ -9,7 +10,12 @@ export interface FixtureLayer {
   fill?: readonly [number, number, number, number];
   /** ZIP-packed data for every channel in place of the runs. */
   zip?: Uint8Array;
+  /** In a 16- or 32-bit file: [r, g, b, a] of every pixel as stored (integers to 65535, or floats). */
+  deepFill?: readonly [number, number, number, number];
 }
+
+/** Bits a channel: 8, or 16-bit integers, or 32-bit floats of linear light. */
+export type FixtureDepth = 8 | 16 | 32;
 
 class ByteWriter {
   private readonly parts: Uint8Array[] = [];
@@ -64,8 +70,24 @@ function packedChannel(width: number, height: number, value: number): Uint8Array
   return out;
 }
 
-function channelsOf(layer: FixtureLayer): Uint8Array[] {
+/** A channel of `count` samples of `value` at `depth`, unpacked (compression 0). */
+function rawChannel(count: number, value: number, depth: 16 | 32): Uint8Array {
+  const size = depth / 8;
+  const out = new Uint8Array(2 + count * size);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < count; i++) {
+    if (depth === 16) view.setUint16(2 + i * 2, value);
+    else view.setFloat32(2 + i * 4, value);
+  }
+  return out;
+}
+
+function channelsOf(layer: FixtureLayer, depth: FixtureDepth): Uint8Array[] {
   const [top, left, bottom, right] = layer.rect;
+  if (depth !== 8) {
+    const [r, g, b, a] = layer.deepFill ?? [0, 0, 0, 0];
+    return [a, r, g, b].map((value) => rawChannel((right - left) * (bottom - top), value, depth));
+  }
   const [r, g, b, a] = layer.fill ?? [0, 0, 0, 0];
   if (layer.zip !== undefined) {
     const zipped = new Uint8Array(2 + layer.zip.length);
@@ -77,11 +99,16 @@ function channelsOf(layer: FixtureLayer): Uint8Array[] {
 }
 
 /** A PSD of `width` × `height` pixels holding `layers`, bottom first, over a white composite. */
-export function psdOf(width: number, height: number, layers: readonly FixtureLayer[]): Uint8Array {
+export function psdOf(
+  width: number,
+  height: number,
+  layers: readonly FixtureLayer[],
+  depth: FixtureDepth = 8,
+): Uint8Array {
   const records = new ByteWriter();
   const pixels = new ByteWriter();
   for (const layer of layers) {
-    const channels = channelsOf(layer);
+    const channels = channelsOf(layer, depth);
     for (const value of layer.rect) records.u32(value);
     records.u16(4);
     [-1, 0, 1, 2].forEach((id, i) => {
@@ -108,7 +135,7 @@ export function psdOf(width: number, height: number, layers: readonly FixtureLay
   file.u16(3);
   file.u32(height);
   file.u32(width);
-  file.u16(8);
+  file.u16(depth);
   file.u16(3);
   file.u32(0); // colour mode data
   file.u32(0); // image resources
@@ -119,6 +146,12 @@ export function psdOf(width: number, height: number, layers: readonly FixtureLay
   file.bytes(pixels.done());
   file.bytes(new Uint8Array(padding));
   file.u32(0); // global layer mask
+  if (depth !== 8) {
+    // The composite: three raw channels of white.
+    const white = rawChannel(3 * width * height, depth === 16 ? 0xffff : 1, depth);
+    file.bytes(white);
+    return file.done();
+  }
   // The composite: three channels of white rows behind one compression mark.
   const row = packedRow(width, 255);
   file.u16(1);

@@ -101,6 +101,22 @@ describe("layers of a PSD weighed before they are decoded", () => {
     expect([sky.width, sky.height, ...sky.rgba.subarray(0, 4)]).toEqual([20, 10, 10, 20, 200, 255]);
   });
 
+  it.each([
+    // 16-bit samples round to the nearest 8-bit value.
+    [16, [0x8080, 0x1234, 0xfffe, 0xffff], [128, 18, 255, 255]],
+    [16, [0, 0x017f, 0x0182, 0x7fff], [0, 1, 2, 127]],
+    // 32-bit linear light gets a 2.2 gamma; out-of-range colour is clamped, alpha is linear.
+    [32, [0.5, 0.2, 1.5, 0.5], [186, 123, 255, 128]],
+    [32, [0, -0.25, 1, 1], [0, 0, 255, 255]],
+  ] as const)("keep their colour at %i bits a channel: %j", async (depth, deepFill, rgba) => {
+    const { layers } = await importedPsd(
+      psdOf(8, 4, [{ name: "Deep", rect: [0, 0, 4, 8], deepFill }], depth),
+    );
+    const image = decodePng(decodeBase64(layers[0]!.png));
+    expect([image.width, image.height, ...image.rgba.subarray(0, 4)]).toEqual([8, 4, ...rgba]);
+    expect([...image.rgba.subarray(image.rgba.length - 4)]).toEqual(rgba);
+  });
+
   it("as many as an import takes", async () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({
       name: `L${i}`,

@@ -8,6 +8,7 @@ import type { JsonMap } from "../../common/json_map";
 import { encodePng } from "../raster/png_encoder";
 import { blendModeOf } from "./psd_blend_modes";
 import { checkPackedChannels, PSD_IMPORT_PIXEL_LIMIT, weighPsdLayers } from "./psd_import_limits";
+import { rgba8 } from "./psd_sample_depth";
 import { packedLayerPixels, readPackedPsd } from "./read_psd_pixels";
 
 /** Larger files are refused before they are read, so one request cannot exhaust the worker. */
@@ -88,7 +89,7 @@ export async function importedPsd(bytes: Uint8Array): Promise<ImportedPsd> {
       if (layer.effects !== undefined) warnings.add("Layer effects were left out");
       const blend = blendModeOf(layer.blendMode ?? "normal");
       if (blend === undefined) warnings.add("Some blend modes were imported as normal");
-      const rgba = new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length);
+      const rgba = rgba8(pixels.data);
       layers.push({
         name: (layer.name ?? "").trim().slice(0, 200) || `Layer ${layers.length + 1}`,
         frame: [left / width, top / height, pixels.width / width, pixels.height / height],

@@ -194,12 +194,12 @@ describe("decodePng", () => {
     ["a damaged CRC", (png: Uint8Array) => (png[20] ^= 1), /CRC/],
     ["a missing signature", (png: Uint8Array) => (png[0] = 0), /Not a PNG/],
     [
-      "interlacing",
+      "an interlace method it does not know",
       (png: Uint8Array) => {
-        png[28] = 1;
+        png[28] = 2;
         new DataView(png.buffer).setUint32(29, crc32(png, 12, 29));
       },
-      /Interlaced/,
+      /PNG interlace method 2 is unknown/,
     ],
   ])("refuses %s", async (_, damage, message) => {
     const png = await encodePng(

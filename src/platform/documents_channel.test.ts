@@ -195,6 +195,59 @@ describe("importing a project", () => {
   });
 
   it.each([
+    [
+      "with its folder records, as zip -r writes it",
+      {
+        "Ame/": new Uint8Array(0),
+        "Ame/book.json": book.bytes,
+        "Ame/pages/": new Uint8Array(0),
+        "Ame/pages/p1.png": text("PNG"),
+      },
+    ],
+    ["without folder records", { "Ame/book.json": book.bytes, "Ame/pages/p1.png": text("PNG") }],
+  ])("opens a project folder zipped whole (%s) from inside the folder", async (_case, zipped) => {
+    const { files, picker, channel } = setUp();
+    picker.file = { name: "Ame.zip", bytes: zipSync(zipped) };
+    await expect(channel.invokeMethod("importProjectFile")).resolves.toMatchObject({
+      root: "/ZudavidStudio/imports/Ame-1700",
+      path: "/ZudavidStudio/imports/Ame-1700",
+      files: ["book.json", "pages/p1.png"],
+    });
+    expect(files.text("/ZudavidStudio/imports/Ame-1700/book.json")).toBe('{"title":"Ame"}');
+    expect(files.text("/ZudavidStudio/imports/Ame-1700/pages/p1.png")).toBe("PNG");
+  });
+
+  it.each([
+    ["two top folders", { "Ame/book.json": book.bytes, "Other/notes.txt": text("x") }],
+    ["its book two folders down", { "Ame/Book/book.json": book.bytes }],
+    ["no book at all", { "pages/p1.png": text("PNG") }],
+  ])(
+    "refuses a package of %s without naming where it was unpacked, writing nothing",
+    async (_case, zipped) => {
+      const { files, picker, channel } = setUp();
+      picker.file = { name: "Ame.zip", bytes: zipSync(zipped) };
+      const refusal = channel.invokeMethod("importProjectFile");
+      await expect(refusal).rejects.toThrow(
+        "Ame.zip holds no project: there is no book.json at its top or in the one folder it holds",
+      );
+      await expect(refusal).rejects.not.toThrow("/ZudavidStudio");
+      expect(files.files.size).toBe(0);
+    },
+  );
+
+  it("keeps a package's own top folder when book.json is on top beside it", async () => {
+    const { files, picker, channel } = setUp();
+    picker.file = {
+      name: "Ame.zip",
+      bytes: zipSync({ "book.json": book.bytes, "Ame/book.json": text("{}") }),
+    };
+    await expect(channel.invokeMethod("importProjectFile")).resolves.toMatchObject({
+      files: ["book.json", "Ame/book.json"],
+    });
+    expect(files.text("/ZudavidStudio/imports/Ame-1700/book.json")).toBe('{"title":"Ame"}');
+  });
+
+  it.each([
     ["importProjectFolder", { cancelled: true }],
     ["importProjectFile", { cancelled: true }],
     ["importProject", null],
@@ -332,6 +385,19 @@ describe("importing a package that would cost too much or mean two things", () =
       "an encrypted entry",
       () => [{ name: "book.json", packed: book, flags: 1 }],
       "The package's file book.json is encrypted",
+    ],
+    [
+      "an entry packed with bzip2",
+      () => [
+        { name: "book.json", packed: book },
+        { name: "pages/p1.png", packed: garbage, method: 12 },
+      ],
+      "The package's file pages/p1.png is packed with bzip2, which the studio cannot unpack; zip the project again with the usual Deflate compression",
+    ],
+    [
+      "an entry packed in a way no archiver names",
+      () => [{ name: "book.json", packed: garbage, method: 77 }],
+      "The package's file book.json is packed with method 77, which the studio cannot unpack",
     ],
     [
       "an entry whose data is shorter than it states",

@@ -111,7 +111,13 @@ export function webDocumentsChannel(options: DocumentsChannelOptions): PlatformC
       );
       return { ...placed, path: joinPath(placed.root, placed.files[0]!) };
     }
-    const placed = await placeImport(stem(file.name), unzipPackage(file.bytes), uri);
+    const entries = unzipPackage(file.bytes);
+    if (!entries.some((entry) => entry.name === "book.json")) {
+      throw new StateError(
+        `${file.name} holds no project: there is no book.json at its top or in the one folder it holds`,
+      );
+    }
+    const placed = await placeImport(stem(file.name), entries, uri);
     return { ...placed, path: placed.root };
   }
 

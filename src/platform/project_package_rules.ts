@@ -75,3 +75,15 @@ export function checkPackageSizes(files: readonly { name: string; bytes: Uint8Ar
     if (total > PACKAGE_TOTAL_BYTES) throw projectTooLarge();
   }
 }
+
+/**
+ * The folder, ending in "/", that the project sits in inside a package of `names` (folder
+ * records end in "/"): "" when book.json is on top, else the one top folder all names share when
+ * it holds book.json, as when a project folder is zipped whole; "" otherwise.
+ */
+export function projectFolderOf(names: readonly string[]): string {
+  if (names.includes("book.json") || names.length === 0) return "";
+  const top = `${names[0]!.split("/")[0]}/`;
+  if (top === "/" || !names.every((name) => name.startsWith(top))) return "";
+  return names.includes(`${top}book.json`) ? top : "";
+}

@@ -12,6 +12,7 @@ import {
   PACKAGE_FILE_BYTES,
   PACKAGE_FILE_LIMIT,
   PACKAGE_TOTAL_BYTES,
+  projectFolderOf,
   projectTooLarge,
   tooManyFiles,
 } from "./project_package_rules";
@@ -24,6 +25,17 @@ const LOCAL = 0x04034b50;
 const STORED = 0;
 const DEFLATED = 8;
 const NO_VALUE = 0xffffffff;
+// The other methods archivers write, by the names users know them by.
+const METHOD_NAMES: Readonly<Record<number, string>> = {
+  1: "Shrink",
+  6: "Implode",
+  9: "Deflate64",
+  12: "bzip2",
+  14: "LZMA",
+  93: "Zstandard",
+  95: "XZ",
+  98: "PPMd",
+};
 
 interface ZipEntry {
   name: string;
@@ -122,17 +134,27 @@ function damaged(name: string): FormatException {
   return new FormatException(`The package's file ${name} is damaged`);
 }
 
-/** The files of a ZIP project package, folder records left out; refuses what a project may not hold. */
+/**
+ * The files of a ZIP project package, folder records left out, named from the folder the
+ * project sits in; refuses what a project may not hold.
+ */
 export function unzipPackage(bytes: Uint8Array): PickedFile[] {
   const zip = new ZipReader(bytes);
   const directory = zip.directory();
   if (directory.entries > PACKAGE_FILE_LIMIT) throw tooManyFiles(directory.entries);
-  const entries: ZipEntry[] = [];
+  const listed: ZipEntry[] = [];
   for (let i = 0, at = directory.at; i < directory.entries; i++) {
     const { entry, next } = zip.entry(at);
-    entries.push(entry);
+    listed.push(entry);
     at = next;
   }
+  // A project folder zipped whole is read from inside that folder.
+  const folder = projectFolderOf(listed.map((entry) => entry.name));
+  const entries = listed.flatMap((entry) => {
+    const name = entry.name.slice(folder.length);
+    // The folder's own record (or records) has nothing left to name.
+    return folder !== "" && /^\/*$/.test(name) ? [] : [{ ...entry, name }];
+  });
   // Folder records end in "/" (some archivers write two) and carry no bytes.
   const isFolder = (entry: ZipEntry) => entry.name.endsWith("/");
   const files = entries.filter((entry) => !isFolder(entry));
@@ -166,7 +188,7 @@ export function unzipPackage(bytes: Uint8Array): PickedFile[] {
       }
     } else
       throw new StateError(
-        `The package's file ${entry.name} is packed in a way the studio cannot unpack (method ${entry.method})`,
+        `The package's file ${entry.name} is packed with ${METHOD_NAMES[entry.method] ?? `method ${entry.method}`}, which the studio cannot unpack; zip the project again with the usual Deflate compression`,
       );
     if (data === null) throw room < PACKAGE_FILE_BYTES ? projectTooLarge() : fileTooLarge(entry.name);
     if (data.length !== entry.statedSize) throw damaged(entry.name);

@@ -26,12 +26,25 @@ export async function exportPaintTip(engine: EngineRequester, tipId: string): Pr
   return reply.bytes;
 }
 
-/** The presets of an ABR brush set, each a map with a "brush" map (and "tipPng" when it has a tip). */
-export async function importAbrBrushes(engine: EngineRequester, bytes: Uint8Array): Promise<JsonMap[]> {
+/** What an ABR brush set gave: its presets, the brushes left out as unreadable, whether it ends early. */
+export interface AbrBrushes {
+  /** Each a map with a "brush" map (and "tipPng" when it has a tip). */
+  readonly presets: JsonMap[];
+  readonly skipped: string[];
+  readonly cutShort: boolean;
+}
+
+export async function importAbrBrushes(engine: EngineRequester, bytes: Uint8Array): Promise<AbrBrushes> {
   const reply = await engine.request({ op: "paint_abr_import", bytes: encodeBase64(bytes) });
   const presets = reply.presets;
   if (!Array.isArray(presets)) throw new FormatException("The brush set import has no presets");
-  return presets.filter((preset): preset is JsonMap => isJsonMap(preset) && isJsonMap(preset.brush));
+  return {
+    presets: presets.filter((preset): preset is JsonMap => isJsonMap(preset) && isJsonMap(preset.brush)),
+    skipped: Array.isArray(reply.skipped)
+      ? reply.skipped.filter((name): name is string => typeof name === "string")
+      : [],
+    cutShort: reply.cutShort === true,
+  };
 }
 
 // The engine names its tips by ids it issued; the reply calls the id "path".

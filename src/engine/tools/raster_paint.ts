@@ -367,9 +367,15 @@ export class RasterPaint {
     this.set("hardness", 1);
   }
 
-  /** Adds an ABR brush set's brushes to My brushes, named after the file; how many were added. */
-  async importAbr(bytes: Uint8Array, path: string): Promise<number> {
-    const presets = await importAbrBrushes(this.host.engine, bytes);
+  /**
+   * Adds an ABR brush set's brushes to My brushes, named after the file: how many were added,
+   * the names of the set's brushes that could not be read, and whether the set ends early.
+   */
+  async importAbr(
+    bytes: Uint8Array,
+    path: string,
+  ): Promise<{ count: number; skipped: string[]; cutShort: boolean }> {
+    const { presets, skipped, cutShort } = await importAbrBrushes(this.host.engine, bytes);
     const stem = (path.split(/[\\/]/).pop() ?? "").replace(/\.[^.]*$/, "");
     const added: PresetMap[] = [];
     for (const [index, preset] of presets.entries()) {
@@ -387,7 +393,7 @@ export class RasterPaint {
     }
     this.customBrushes = [...this.customBrushes, ...added];
     await this.changedBrushes();
-    return presets.length;
+    return { count: presets.length, skipped, cutShort };
   }
 
   /** Reads the brush file once the catalogue is in; brushes saved meanwhile stay after the file's. */

@@ -227,7 +227,11 @@ describe("RasterPaint brush tips", () => {
       }),
       paint_tip_export: () => ({ bytes: "exported" }),
     });
-    await expect(paint.importAbr(new Uint8Array([56, 66]), "/picked/Sets.abr")).resolves.toBe(3);
+    await expect(paint.importAbr(new Uint8Array([56, 66]), "/picked/Sets.abr")).resolves.toEqual({
+      count: 3,
+      skipped: [],
+      cutShort: false,
+    });
     const saved = savedList(files);
     expect(saved.map((entry) => entry.name)).toEqual(["Sets 1", "Sets 2", "Sets 3"]);
     expect(saved.map((entry) => (entry.id as string).replace(/^abr-\d+/, ""))).toEqual(["-0", "-1", "-2"]);

@@ -120,6 +120,38 @@ describe("RasterBrushPanelState", () => {
     expect(state.message).toEqual({ text: "This file is not a PNG or JPEG image." });
   });
 
+  it.each([
+    [
+      "brushes it left out",
+      { skipped: ["Dry ink", "Old chalk"], cutShort: false },
+      {
+        text: "Imported {count} brush tips. Left out, as they could not be read: {skipped}.",
+        values: { count: 1, skipped: "Dry ink, Old chalk" },
+      },
+    ],
+    [
+      "a set that ends early",
+      { skipped: [], cutShort: true },
+      {
+        text: "Imported {count} brush tips. The file ends early: brushes after the last one read are missing.",
+        values: { count: 1 },
+      },
+    ],
+    [
+      "both",
+      { skipped: ["Dry ink"], cutShort: true },
+      {
+        text: "Imported {count} brush tips. Left out, as they could not be read: {skipped}. The file ends early: brushes after the last one read are missing.",
+        values: { count: 1, skipped: "Dry ink" },
+      },
+    ],
+  ])("names %s in an ABR import's report", async (_case, report, message) => {
+    const { state } = panel({ paint_abr_import: () => ({ presets: [{ brush: {} }], ...report }) });
+    await state.load();
+    await state.importAbr(Promise.resolve({ name: "Set.abr", bytes: new Uint8Array([1]) }));
+    expect(state.message).toEqual(message);
+  });
+
   it("tells a source tool how to set its source", async () => {
     const { state, raster } = panel();
     await state.load();

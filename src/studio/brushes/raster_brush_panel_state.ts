@@ -24,6 +24,19 @@ export interface PanelMessage {
 }
 
 const unsavedText = "Your brushes could not be saved: {error}";
+
+// Whole sentences, so that each language words the parts of an import's report its own way.
+const importedText = "Imported {count} brush tips.";
+const importedSkippingText = "Imported {count} brush tips. Left out, as they could not be read: {skipped}.";
+const importedCutShortText =
+  "Imported {count} brush tips. The file ends early: brushes after the last one read are missing.";
+const importedSkippingCutShortText =
+  "Imported {count} brush tips. Left out, as they could not be read: {skipped}. The file ends early: brushes after the last one read are missing.";
+
+function abrImportText(skipped: boolean, cutShort: boolean): string {
+  if (skipped) return cutShort ? importedSkippingCutShortText : importedSkippingText;
+  return cutShort ? importedCutShortText : importedText;
+}
 const noSourceText = "Alt-click the page to set the source, then paint.";
 const sourceSetText = "Source set. Alt-click again to move it.";
 
@@ -157,9 +170,12 @@ export class RasterBrushPanelState extends ChangeNotifier {
   /** Imports a picked ABR brush set into My brushes; nothing without a file. */
   importAbr(file: Promise<PickedFile | null>): Promise<void> {
     return this.importing(file, async ({ bytes, name }) => {
-      const count = await this.raster.importAbr(bytes, name);
+      const { count, skipped, cutShort } = await this.raster.importAbr(bytes, name);
       this.category = myBrushesCategory;
-      this.message = { text: "Imported {count} brush tips.", values: { count } };
+      this.message = {
+        text: abrImportText(skipped.length > 0, cutShort),
+        values: skipped.length > 0 ? { count, skipped: skipped.join(", ") } : { count },
+      };
     });
   }
 
