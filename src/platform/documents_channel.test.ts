@@ -205,6 +205,15 @@ describe("importing a project", () => {
       },
     ],
     ["without folder records", { "Ame/book.json": book.bytes, "Ame/pages/p1.png": text("PNG") }],
+    [
+      "with the side files a Mac's archiver adds",
+      {
+        "Ame/book.json": book.bytes,
+        "Ame/pages/p1.png": text("PNG"),
+        "__MACOSX/": new Uint8Array(0),
+        "__MACOSX/Ame/._book.json": text("fork"),
+      },
+    ],
   ])("opens a project folder zipped whole (%s) from inside the folder", async (_case, zipped) => {
     const { files, picker, channel } = setUp();
     picker.file = { name: "Ame.zip", bytes: zipSync(zipped) };

@@ -148,9 +148,11 @@ export function unzipPackage(bytes: Uint8Array): PickedFile[] {
     listed.push(entry);
     at = next;
   }
+  // A Mac's archiver adds a "__MACOSX" folder of resource forks beside the project: none of it is the project's.
+  const project = listed.filter((entry) => !/^__MACOSX(\/|$)/.test(entry.name));
   // A project folder zipped whole is read from inside that folder.
-  const folder = projectFolderOf(listed.map((entry) => entry.name));
-  const entries = listed.flatMap((entry) => {
+  const folder = projectFolderOf(project.map((entry) => entry.name));
+  const entries = project.flatMap((entry) => {
     const name = entry.name.slice(folder.length);
     // The folder's own record (or records) has nothing left to name.
     return folder !== "" && /^\/*$/.test(name) ? [] : [{ ...entry, name }];
