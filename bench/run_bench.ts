@@ -1,8 +1,9 @@
 // Every benchmark, one after another, each printing its figures as it ends. A ratio always
 // divides two measurements of the same work; worker figures are labelled and their transport
-// is shown on its own line.
+// is shown on its own line. `npm run bench -- <word>` runs only the benches whose names hold it.
 import { accountFuzzBench } from "./account_fuzz";
 import { BenchReport } from "./bench_report";
+import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
@@ -24,25 +25,31 @@ import { tonalBench } from "./tonal_bench";
 import { warpBench } from "./warp_bench";
 import { wetInkBench } from "./wet_ink_bench";
 
+const benches: [string, (report: BenchReport) => unknown][] = [
+  ["wet_ink", wetInkBench],
+  ["stroke_refresh", strokeRefreshBench],
+  ["tile_composite", tileCompositeBench],
+  ["blend_mode", blendModeBench],
+  ["stack", stackBench],
+  ["layer_toggle", layerToggleBench],
+  ["layer_flatten", layerFlattenBench],
+  ["stroke_history", strokeHistoryBench],
+  ["fill", fillBench],
+  ["paint", paintBench],
+  ["brush", brushBench],
+  ["stroke_raster", strokeRasterBench],
+  ["page_encode", pageEncodeBench],
+  ["selection", selectionBench],
+  ["psd", psdBench],
+  ["warp", warpBench],
+  ["tonal", tonalBench],
+  ["lettering", letteringBench],
+  ["recovery", recoveryBench],
+  ["pages", pagesBench],
+  ["account_fuzz", accountFuzzBench],
+  ["engine_fuzz", engineFuzzBench],
+];
+
+const only = process.argv[2] ?? "";
 const report = new BenchReport();
-await wetInkBench(report);
-await strokeRefreshBench(report);
-await tileCompositeBench(report);
-stackBench(report);
-await layerToggleBench(report);
-await layerFlattenBench(report);
-await strokeHistoryBench(report);
-await fillBench(report);
-await paintBench(report);
-await brushBench(report);
-strokeRasterBench(report);
-await pageEncodeBench(report);
-await selectionBench(report);
-await psdBench(report);
-await warpBench(report);
-await tonalBench(report);
-await letteringBench(report);
-await recoveryBench(report);
-await pagesBench(report);
-await accountFuzzBench(report);
-await engineFuzzBench(report);
+for (const [name, bench] of benches) if (name.includes(only)) await bench(report);

@@ -11,7 +11,7 @@ import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_
 import { timeMs, timeMsAsync } from "./bench_timing";
 import { ENGINE_PNG_LEVEL, QUICK_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
-const TILE = 512;
+export const TILE = 512;
 const LAYERS = 10;
 const STROKES_PER_LAYER = 6;
 const RUNS = 40;
@@ -93,7 +93,7 @@ async function timeTile(compositor: TileCompositor, times: TileTimes): Promise<U
 }
 
 /** Ten layers, each a few strokes in its own translucent colour, drawn by the engine's rasteriser. */
-function benchTileLayers(): TileLayers {
+export function benchTileLayers(): TileLayers {
   const random = seededRandom(23);
   const side = TILE / PIXELS_PER_MM;
   const area = squareBenchPanel("tile", side);
@@ -165,7 +165,7 @@ function referenceTileCompositor(layers: TileLayers): TileCompositor {
   };
 }
 
-function premultiplied(rgba: Uint8Array): Uint8Array {
+export function premultiplied(rgba: Uint8Array): Uint8Array {
   const out = new Uint8Array(rgba.length);
   for (let i = 0; i < rgba.length; i += 4) {
     const a = rgba[i + 3]!;
