@@ -95,7 +95,8 @@ export function blendModeBench(report: BenchReport): void {
         continue;
       }
       report.timing(`${density} ${label}: reference`, theirs);
-      report.ratio(`${density} ${label}: engine / reference (aim: ≤ 1.5)`, ours, theirs);
+      const aim = mode === "normal" ? 1.2 : 1.5;
+      report.ratio(`${density} ${label}: engine / reference (aim: ≤ ${aim})`, ours, theirs);
       const { mean, largest } = difference(engine.pixels(), reference.pixels());
       report.note(`${density} ${label}: difference mean ${mean.toFixed(2)}, largest ${largest}`);
     }

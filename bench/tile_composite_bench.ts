@@ -59,9 +59,13 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   report.timing("engine composite, its top layer just written", oursAfterWrite);
   report.ratio("engine / reference, composite after that write", oursAfterWrite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
+  // Not the same work: the engine's run-length deflate writes other bytes than zlib's level 1,
+  // so the two stand side by side without a ratio.
   report.timing("engine quick PNG, as the view's tiles are sent", oursQuick);
   report.timing(`reference PNG at zlib level ${QUICK_PNG_LEVEL}`, theirsQuick);
-  report.ratio("engine quick / reference quickest, PNG alone", oursQuick, theirsQuick);
+  report.note(
+    `quick PNG bytes: engine ${engine.encodeQuick().length}, reference at level ${QUICK_PNG_LEVEL} ${reference.encodeQuick().length}`,
+  );
 }
 
 /** Both steps of one side's tile: blend the layers, then encode the result. */

@@ -31,7 +31,10 @@ export function isBlendMode(value: unknown): value is BlendMode {
   return KNOWN_MODES.has(value);
 }
 
-const SPAN_BLENDS: Readonly<Record<BlendMode, SpanBlend>> = { ...SEPARABLE_BLENDS, ...NONSEPARABLE_BLENDS };
+const SPAN_BLENDS: ReadonlyMap<BlendMode, SpanBlend> = new Map<BlendMode, SpanBlend>([
+  ...Object.entries(SEPARABLE_BLENDS),
+  ...Object.entries(NONSEPARABLE_BLENDS),
+] as [BlendMode, SpanBlend][]);
 
 /**
  * Blends `count` premultiplied pixels of `src` (32-bit words, from pixel `s`) into the
@@ -52,5 +55,5 @@ export function blendSpan(
   w: number,
 ): void {
   if (opacity <= 0 || count <= 0) return;
-  SPAN_BLENDS[mode](dst, d, src, s, count, opacity, weight, w);
+  SPAN_BLENDS.get(mode)!(dst, d, src, s, count, opacity, weight, w);
 }
