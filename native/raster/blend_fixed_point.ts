@@ -29,11 +29,12 @@ export function byteTimes(n: number, f: number): number {
 
 /**
  * A sum in units of 1 / UNIT_ONE of a byte, rounded to its byte. Premultiplied inputs keep
- * every blend's real result inside 0..255 and its error under half a level, so the byte
- * needs no clamp.
+ * every blend's real result inside 0..255 and its error far under half a level, so no clamp
+ * is needed; a channel above its alpha wraps, as a byte store would, and never spills into
+ * the next channel of the word.
  */
 export function toByte(units: number): number {
-  return (units + UNIT_HALF) >> UNIT_SHIFT;
+  return ((units + UNIT_HALF) >> UNIT_SHIFT) & 255;
 }
 
 // Without branches: on ink and photographs neighbouring pixels pick either side at random,

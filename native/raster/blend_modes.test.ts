@@ -40,6 +40,18 @@ describe("blendSpan", () => {
     },
   );
 
+  it("keeps a channel above its alpha from spilling into the next one", () => {
+    // Channel by channel modes only: the others mix the three, red with them.
+    for (const mode of BLEND_MODES.filter((m) => !["hue", "saturation", "color", "luminosity"].includes(m))) {
+      const blended = (red: number) => {
+        const dst = new Uint8Array([30, 200, 120, 255]);
+        blendSpan(mode, pixelWords(dst), 0, pixelWords(new Uint8Array([red, 40, 60, 100])), 0, 1, 1, null, 0);
+        return [...dst.subarray(1)];
+      };
+      expect(blended(250), mode).toEqual(blended(90));
+    }
+  });
+
   it("leaves the backdrop alone under transparent source pixels and at opacity 0", () => {
     for (const mode of BLEND_MODES) {
       const dst = new Uint8Array([10, 20, 30, 255, 40, 50, 60, 255]);
