@@ -1,4 +1,3 @@
-import { loadavg } from "node:os";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { BLEND_MODES, type BlendMode } from "../native/raster/blend_modes";
 import { parseLayerSettings } from "../native/raster/layer_settings";
@@ -55,13 +54,13 @@ type GlobalCompositeOperation = SKRSContext2D["globalCompositeOperation"];
  * are a few translucent strokes each; dense ones hold translucent pixels everywhere.
  */
 export function blendModeBench(report: BenchReport): void {
-  const [one, five, fifteen] = loadavg().map((load) => load.toFixed(1));
   report.section(
     `Blend modes: one ${TILE}-px page tile of ${LAYERS} layers in one mode, opacities ${OPACITIES.join(", ")}, onto paper ${PAPER.join("/")}, in-process`,
-    `${RUNS} runs per row, engine and reference in turns; load average ${one} / ${five} / ${fifteen}`,
+    `${RUNS} runs per row, engine and reference in turns`,
     "ratio: engine / reference, the same layer pixels, mode and opacities on both sides",
     "difference: of the two tiles' channels, mean and largest, of 255",
   );
+  report.load();
   for (const [density, layers] of [
     ["sparse", benchTileLayers()],
     ["dense", denseLayers()],

@@ -50,6 +50,7 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
     `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/raster composite + encoder`,
     `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
   );
+  report.load();
   report.timing("engine composite + PNG", ours.total);
   report.timing("reference composite + PNG", theirs.total);
   report.ratio("engine / reference (aim: ≤ 1.5)", ours.total, theirs.total);
