@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import { percentile } from "./bench_timing";
 
 /**
@@ -29,6 +30,12 @@ export class BenchReport {
 
   note(text: string): void {
     this.write(`  ${text}`);
+  }
+
+  /** The machine's load averages over 1, 5 and 15 minutes, as the figures beside it were taken. */
+  load(): void {
+    const averages = loadavg().map((load) => load.toFixed(1));
+    this.note(`load average ${averages.join(" / ")}`);
   }
 }
 

@@ -5,6 +5,7 @@
 import { accountFuzzBench } from "./account_fuzz";
 import { accountLoadBench } from "./account_load";
 import { BenchReport } from "./bench_report";
+import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
@@ -31,6 +32,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
+  ["blend_mode", blendModeBench],
   ["stack", stackBench],
   ["layer_toggle", layerToggleBench],
   ["layer_flatten", layerFlattenBench],

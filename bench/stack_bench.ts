@@ -52,6 +52,7 @@ export function stackBench(report: BenchReport): void {
     `Layer stack: one ${TILE_SIZE}-px tile of a panel with ${LAYERS} ink layers, in-process, ${RUNS} runs`,
     "plain: visible normal layers at full opacity, which composeStack lays as compositeTilesOver does",
   );
+  report.load();
   for (const level of [0, 1]) {
     const factor = 2 ** level;
     const tile: PixelRect = { left: 0, top: 0, right: TILE_SIZE, bottom: TILE_SIZE };

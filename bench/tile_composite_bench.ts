@@ -11,7 +11,7 @@ import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_
 import { timeMs, timeMsAsync } from "./bench_timing";
 import { ENGINE_PNG_LEVEL, QUICK_PNG_LEVEL, referenceCanvas, referencePng } from "./reference_png";
 
-const TILE = 512;
+export const TILE = 512;
 const LAYERS = 10;
 const STROKES_PER_LAYER = 6;
 const RUNS = 40;
@@ -50,6 +50,7 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
     `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/raster composite + encoder`,
     `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
   );
+  report.load();
   report.timing("engine composite + PNG", ours.total);
   report.timing("reference composite + PNG", theirs.total);
   report.ratio("engine / reference (aim: ≤ 1.5)", ours.total, theirs.total);
@@ -59,9 +60,13 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   report.timing("engine composite, its top layer just written", oursAfterWrite);
   report.ratio("engine / reference, composite after that write", oursAfterWrite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
+  // Not the same work: the engine's run-length deflate writes other bytes than zlib's level 1,
+  // so the two stand side by side without a ratio.
   report.timing("engine quick PNG, as the view's tiles are sent", oursQuick);
   report.timing(`reference PNG at zlib level ${QUICK_PNG_LEVEL}`, theirsQuick);
-  report.ratio("engine quick / reference quickest, PNG alone", oursQuick, theirsQuick);
+  report.note(
+    `quick PNG bytes: engine ${engine.encodeQuick().length}, reference at level ${QUICK_PNG_LEVEL} ${reference.encodeQuick().length}`,
+  );
 }
 
 /** Both steps of one side's tile: blend the layers, then encode the result. */
@@ -93,7 +98,7 @@ async function timeTile(compositor: TileCompositor, times: TileTimes): Promise<U
 }
 
 /** Ten layers, each a few strokes in its own translucent colour, drawn by the engine's rasteriser. */
-function benchTileLayers(): TileLayers {
+export function benchTileLayers(): TileLayers {
   const random = seededRandom(23);
   const side = TILE / PIXELS_PER_MM;
   const area = squareBenchPanel("tile", side);
@@ -165,7 +170,7 @@ function referenceTileCompositor(layers: TileLayers): TileCompositor {
   };
 }
 
-function premultiplied(rgba: Uint8Array): Uint8Array {
+export function premultiplied(rgba: Uint8Array): Uint8Array {
   const out = new Uint8Array(rgba.length);
   for (let i = 0; i < rgba.length; i += 4) {
     const a = rgba[i + 3]!;

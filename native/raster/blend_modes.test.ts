@@ -1,86 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BLEND_MODES, type BlendMode, blendSpan } from "./blend_modes";
-
-type Rgb = [number, number, number];
-type Rgba = [number, number, number, number];
-
-// The compositing formulas in real numbers, written out apart from the pixel code.
-const separable: Partial<Record<BlendMode, (b: number, s: number) => number>> = {
-  normal: (_b, s) => s,
-  darken: Math.min,
-  multiply: (b, s) => b * s,
-  color_burn: (b, s) => (b === 1 ? 1 : s === 0 ? 0 : 1 - Math.min(1, (1 - b) / s)),
-  linear_burn: (b, s) => Math.max(0, b + s - 1),
-  lighten: Math.max,
-  screen: (b, s) => b + s - b * s,
-  color_dodge: (b, s) => (b === 0 ? 0 : s === 1 ? 1 : Math.min(1, b / (1 - s))),
-  linear_dodge: (b, s) => Math.min(1, b + s),
-  overlay: (b, s) => hardLight(s, b),
-  soft_light: (b, s) =>
-    s <= 0.5
-      ? b - (1 - 2 * s) * b * (1 - b)
-      : b + (2 * s - 1) * ((b <= 0.25 ? ((16 * b - 12) * b + 4) * b : Math.sqrt(b)) - b),
-  hard_light: hardLight,
-  difference: (b, s) => Math.abs(b - s),
-  exclusion: (b, s) => b + s - 2 * b * s,
-};
-
-function hardLight(b: number, s: number): number {
-  return s <= 0.5 ? b * 2 * s : b + (2 * s - 1) - b * (2 * s - 1);
-}
-
-const lum = ([r, g, b]: Rgb) => 0.3 * r + 0.59 * g + 0.11 * b;
-const sat = (c: Rgb) => Math.max(...c) - Math.min(...c);
-
-function clipColor(c: Rgb): Rgb {
-  const l = lum(c);
-  const n = Math.min(...c);
-  const x = Math.max(...c);
-  let out = c;
-  if (n < 0) out = out.map((v) => l + ((v - l) * l) / (l - n)) as Rgb;
-  if (x > 1) out = out.map((v) => l + ((v - l) * (1 - l)) / (x - l)) as Rgb;
-  return out;
-}
-
-function setLum(c: Rgb, l: number): Rgb {
-  const d = l - lum(c);
-  return clipColor(c.map((v) => v + d) as Rgb);
-}
-
-function setSat(c: Rgb, s: number): Rgb {
-  const order = [0, 1, 2].sort((a, b) => c[a]! - c[b]!);
-  const [lo, mid, hi] = order as [number, number, number];
-  const out: Rgb = [0, 0, 0];
-  if (c[hi] > c[lo]) {
-    out[mid] = ((c[mid] - c[lo]) * s) / (c[hi] - c[lo]);
-    out[hi] = s;
-  }
-  return out;
-}
-
-const nonSeparable: Partial<Record<BlendMode, (b: Rgb, s: Rgb) => Rgb>> = {
-  hue: (b, s) => setLum(setSat(s, sat(b)), lum(b)),
-  saturation: (b, s) => setLum(setSat(b, sat(s)), lum(b)),
-  color: (b, s) => setLum(s, lum(b)),
-  luminosity: (b, s) => setLum(b, lum(s)),
-};
-
-/** Premultiplied result of `source` over `backdrop` (both premultiplied) with the source's alpha scaled by `f`. */
-function expected(mode: BlendMode, backdrop: Rgba, source: Rgba, f: number): Rgba {
-  const ab = backdrop[3] / 255;
-  const as = (source[3] / 255) * f;
-  const cb = [0, 1, 2].map((c) => (ab === 0 ? 0 : backdrop[c]! / backdrop[3])) as Rgb;
-  const cs = [0, 1, 2].map((c) => source[c]! / source[3]) as Rgb;
-  const mixed = nonSeparable[mode]?.(cb, cs) ?? (cb.map((b, c) => separable[mode]!(b, cs[c]!)) as Rgb);
-  const out = [0, 1, 2].map(
-    (c) => 255 * (as * (1 - ab) * cs[c]! + ab * (1 - as) * cb[c]! + as * ab * mixed[c]!),
-  );
-  return [...out, 255 * (as + ab * (1 - as))] as Rgba;
-}
-
-function premultiplied([r, g, b, a]: Rgba): Rgba {
-  return [Math.round((r * a) / 255), Math.round((g * a) / 255), Math.round((b * a) / 255), a];
-}
+import { expected, premultiplied, type Rgb, type Rgba } from "./blend_formula";
+import { BLEND_MODES, blendSpan } from "./blend_modes";
+import { pixelWords } from "./tile_blend";
 
 // Straight colours: opaque over opaque, translucent over opaque, over translucent, and edges of the formulas.
 const pairs: { name: string; backdrop: Rgba; source: Rgba }[] = [
@@ -108,7 +29,7 @@ describe("blendSpan", () => {
       const dst = new Uint8Array([...under, ...under, ...under, ...under]);
       const src = new Uint8Array([0, 0, 0, 0, ...over, ...over, ...over]);
       const weight = new Float32Array([9, 1, 0.5, 0]);
-      blendSpan(mode, dst, 1, src, 1, 3, opacity, weight, 1);
+      blendSpan(mode, pixelWords(dst), 1, pixelWords(src), 1, 3, opacity, weight, 1);
       const want = [expected(mode, under, over, opacity), expected(mode, under, over, opacity * 0.5), under];
       want.forEach((pixel, i) => {
         const got = [...dst.subarray((i + 1) * 4, (i + 2) * 4)];
@@ -119,12 +40,81 @@ describe("blendSpan", () => {
     },
   );
 
+  it("keeps a channel above its alpha from spilling into the next one", () => {
+    // Channel by channel modes only: the others mix the three, red with them.
+    for (const mode of BLEND_MODES.filter((m) => !["hue", "saturation", "color", "luminosity"].includes(m))) {
+      const blended = (red: number) => {
+        const dst = new Uint8Array([30, 200, 120, 255]);
+        blendSpan(mode, pixelWords(dst), 0, pixelWords(new Uint8Array([red, 40, 60, 100])), 0, 1, 1, null, 0);
+        return [...dst.subarray(1)];
+      };
+      expect(blended(250), mode).toEqual(blended(90));
+    }
+  });
+
   it("leaves the backdrop alone under transparent source pixels and at opacity 0", () => {
     for (const mode of BLEND_MODES) {
       const dst = new Uint8Array([10, 20, 30, 255, 40, 50, 60, 255]);
-      blendSpan(mode, dst, 0, new Uint8Array([0, 0, 0, 0, 200, 100, 0, 255]), 0, 1, 1, null, 0);
-      blendSpan(mode, dst, 1, new Uint8Array([200, 100, 0, 255]), 0, 1, 0, null, 0);
+      const words = pixelWords(dst);
+      blendSpan(mode, words, 0, pixelWords(new Uint8Array([0, 0, 0, 0, 200, 100, 0, 255])), 0, 1, 1, null, 0);
+      blendSpan(mode, words, 1, pixelWords(new Uint8Array([200, 100, 0, 255])), 0, 1, 0, null, 0);
       expect([...dst]).toEqual([10, 20, 30, 255, 40, 50, 60, 255]);
     }
   });
+});
+
+// Straight colours at the formulas' edges and between them (greys, near greys, pure and
+// nearly pure channels), alphas from barely there to opaque: every source over every
+// backdrop, each pixel against the formula in real numbers.
+const gridColors: Rgb[] = [
+  [0, 0, 0],
+  [255, 255, 255],
+  [127, 128, 129],
+  [255, 0, 128],
+  [1, 254, 64],
+  [30, 200, 90],
+  [250, 249, 5],
+  [64, 191, 192],
+];
+const gridAlphas = [1, 3, 60, 127, 128, 200, 254, 255];
+const grid = gridAlphas.flatMap((sa) =>
+  gridColors.flatMap((sc) =>
+    [0, ...gridAlphas].flatMap((da) =>
+      gridColors.map((dc) => ({
+        source: premultiplied([...sc, sa]),
+        backdrop: premultiplied(da === 0 ? [0, 0, 0, 0] : [...dc, da]),
+      })),
+    ),
+  ),
+);
+// Weights below, at and above 1, cycled along the span.
+const gridWeights = [1, 0.5, 0.999, 0.25, 3, 0.01];
+
+describe("blendSpan on a grid of sources, backdrops and opacities", () => {
+  const cases = BLEND_MODES.flatMap((mode) =>
+    [1, 0.73, 0.5, 0.06].flatMap((opacity) => [
+      { mode, opacity, weighted: false },
+      { mode, opacity, weighted: true },
+    ]),
+  );
+
+  it.each(cases)(
+    "$mode at opacity $opacity, weighted $weighted: every channel one rounding from the formula",
+    ({ mode, opacity, weighted }) => {
+      const src = new Uint8Array(grid.flatMap(({ source }) => source));
+      const dst = new Uint8Array(grid.flatMap(({ backdrop }) => backdrop));
+      const weight = weighted
+        ? Float32Array.from(grid, (_, i) => gridWeights[i % gridWeights.length]!)
+        : null;
+      blendSpan(mode, pixelWords(dst), 0, pixelWords(src), 0, grid.length, opacity, weight, 0);
+      const misses: string[] = [];
+      grid.forEach(({ source, backdrop }, i) => {
+        const want = expected(mode, backdrop, source, Math.min(1, opacity * (weight?.[i] ?? 1)));
+        const got = [...dst.subarray(i * 4, i * 4 + 4)];
+        if (got.some((value, c) => Math.abs(value - want[c]!) > 0.6))
+          misses.push(`${source} over ${backdrop}: ${got}, want ${want.map((v) => v.toFixed(2))}`);
+      });
+      expect(misses.slice(0, 5)).toEqual([]);
+    },
+  );
 });

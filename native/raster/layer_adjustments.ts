@@ -2,6 +2,7 @@ import { PressureCurve } from "../../common/pressure_curve";
 import { type BlendMode, blendSpan } from "./blend_modes";
 import type { AdjustmentSettings, CurvePoints } from "./layer_settings";
 import type { PixelSurface } from "./pixel_surface";
+import { pixelWords } from "./tile_blend";
 
 /** The channel-by-channel part of an adjustment, as 256-entry tables of results 0..1. */
 interface ChannelTables {
@@ -48,9 +49,11 @@ export function applyAdjustment(
     }
     return;
   }
+  const words = pixelWords(data);
+  const adjustedWords = pixelWords(adjusted);
   for (let y = 0; y < dst.height; y++) {
     const row = y * dst.width;
-    blendSpan(mode, data, row, adjusted, row, dst.width, opacity, weight, row);
+    blendSpan(mode, words, row, adjustedWords, row, dst.width, opacity, weight, row);
   }
 }
 

@@ -2,10 +2,12 @@ import { type BlendMode, blendSpan } from "./blend_modes";
 import { colorChannel, type Rgba8 } from "./composite";
 import type { CoverageBuffer } from "./coverage_buffer";
 import { intersectRects, isEmptyRect } from "./pixel_rect";
+import { pixelWords } from "./tile_blend";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "./tiled_surface";
 
 // One tile row of the solid source colour and of the weights under it, reused.
 const source = new Uint8Array(TILE_SIZE * 4);
+const sourceWords = pixelWords(source);
 const weights = new Float32Array(TILE_SIZE);
 
 /**
@@ -35,7 +37,7 @@ export function blendModeCoverageIntoTiles(
   const clipStride = clip.bounds.right - clip.bounds.left;
   forEachTileIn(rect, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), rect);
-    let data: Uint8Array | null = null;
+    let data: Int32Array | null = null;
     for (let y = area.top; y < area.bottom; y++) {
       const from = Math.max(area.left, coverage.spanFrom(y));
       const to = Math.min(area.right, coverage.spanTo(y));
@@ -49,12 +51,12 @@ export function blendModeCoverageIntoTiles(
         if (w > 0) any = true;
       }
       if (!any) continue;
-      data ??= surface.writableTile(tx, ty).data;
+      data ??= pixelWords(surface.writableTile(tx, ty).data);
       blendSpan(
         mode,
         data,
         (y - ty * TILE_SIZE) * TILE_SIZE + (from - tx * TILE_SIZE),
-        source,
+        sourceWords,
         0,
         to - from,
         1,

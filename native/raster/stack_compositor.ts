@@ -1,4 +1,4 @@
-import { blendSpan } from "./blend_modes";
+import { type BlendMode, blendSpan } from "./blend_modes";
 import { CoverageBuffer, type PixelPoint } from "./coverage_buffer";
 import { applyAdjustment } from "./layer_adjustments";
 import type { LayerSettings } from "./layer_settings";
@@ -7,8 +7,8 @@ import { maskValues } from "./mask_shape";
 import { grownRect } from "./paint_blur";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { PixelSurface } from "./pixel_surface";
-import { compositeReducedTilesOver, compositeTilesOver } from "./tile_blend";
-import { forEachTileIn, type RasterTile } from "./tiled_surface";
+import { compositeReducedTilesOver, compositeTilesOver, forEachInkRun, pixelWords } from "./tile_blend";
+import { forEachTileIn, type RasterTile, TILE_SIZE, tileRect } from "./tiled_surface";
 
 /** One layer's pixels: premultiplied RGBA8 tiles at document resolution (TILE_SIZE = 256). */
 export interface LayerPixels {
@@ -65,6 +65,10 @@ export function composeStack(
     bottom: Math.ceil(box.bottom / factor),
   });
   if (isEmptyRect(area)) return;
+  if (sameRect(area, target.bounds)) {
+    compositor.composeList(target, layers);
+    return;
+  }
   const work = new PixelSurface(area);
   work.copyFrom(target, area);
   compositor.composeList(work, layers);
@@ -167,6 +171,13 @@ class StackCompositor {
     if (drawsOnlyTiles && (layer.pixels === null || !this.hasTiles(layer.pixels, reads))) return null;
     const mask = s.mask === null ? null : this.maskAt(layer, bounds);
     const weight = product(mask, clip);
+    const tiles =
+      drawsOnlyTiles && style === null && !coverageWanted ? this.tilesAtLevel(layer.pixels!) : null;
+    if (tiles !== null) {
+      // Nothing to lay under or around the content: blend its tiles' inked runs straight in.
+      blendTilesInto(dst, tiles, s.blend, s.opacity * s.fill, weight);
+      return null;
+    }
     if (s.kind === "adjustment") {
       const inside = product(this.shapeAt(bounds), weight)!;
       if (s.adjustment !== null) applyAdjustment(dst, s.adjustment, s.blend, s.opacity, inside);
@@ -196,15 +207,27 @@ class StackCompositor {
       // Fill dims the content only: the styles go under it at full strength.
       laid = new PixelSurface(bounds);
       paintStyle(laid, content, style, this.pixelsPerMm, s.fill, this.shapeAt(bounds));
+      const laidWords = pixelWords(laid.data);
+      const contentWords = pixelWords(content.data);
       forEachRow(bounds, reach, (row, from) =>
-        blendSpan("normal", laid.data, row, content.data, from, laid.width, s.fill, null, 0),
+        blendSpan("normal", laidWords, row, contentWords, from, laid.width, s.fill, null, 0),
       );
       strength = s.opacity;
     }
+    const dstWords = pixelWords(dst.data);
+    const laidWords = pixelWords(laid.data);
     forEachRow(bounds, 0, (row) =>
-      blendSpan(s.blend, dst.data, row, laid.data, row, dst.width, strength, weight, row),
+      blendSpan(s.blend, dstWords, row, laidWords, row, dst.width, strength, weight, row),
     );
     return coverageWanted ? alphaCoverage(content, bounds, reach, s.opacity * s.fill, weight) : null;
+  }
+
+  /** The layer's tiles at the level, when it keeps them there (always at level 0); null when they must be averaged. */
+  private tilesAtLevel(pixels: LayerPixels): TileSource | null {
+    if (this.level === 0) return (tx, ty) => pixels.tile(tx, ty);
+    const reduced = pixels.reducedTile;
+    const level = this.level;
+    return reduced === undefined ? null : (tx, ty) => reduced.call(pixels, level, tx, ty);
   }
 
   /** Lays the layer's tiles "source over" onto `into`, averaged to the level. */
@@ -273,6 +296,40 @@ class StackCompositor {
     this.shapes.set(key, values);
     return values;
   }
+}
+
+type TileSource = (tx: number, ty: number) => RasterTile | undefined;
+
+/**
+ * Blends the tiles of `tiles` into `dst` (in the same pixels) by `mode` at `strength` ×
+ * `weight`, run by inked run: transparent stretches of a tile are never read.
+ */
+function blendTilesInto(
+  dst: PixelSurface,
+  tiles: TileSource,
+  mode: BlendMode,
+  strength: number,
+  weight: Float32Array | null,
+): void {
+  const bounds = dst.bounds;
+  const width = dst.width;
+  const words = pixelWords(dst.data);
+  forEachTileIn(bounds, (tx, ty) => {
+    const tile = tiles(tx, ty);
+    if (tile === undefined) return;
+    const part = intersectRects(tileRect(tx, ty), bounds);
+    const x0 = tx * TILE_SIZE;
+    const y0 = ty * TILE_SIZE;
+    const src = pixelWords(tile.data);
+    forEachInkRun(tile, part.top - y0, part.bottom - y0, part.left - x0, part.right - x0, (y, start, end) => {
+      const at = (y0 + y - bounds.top) * width + (x0 + start - bounds.left);
+      blendSpan(mode, words, at, src, y * TILE_SIZE + start, end - start, strength, weight, at);
+    });
+  });
+}
+
+function sameRect(a: PixelRect, b: PixelRect): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
 
 /** Whether the whole list, into its groups, takes no buffer of its own. */

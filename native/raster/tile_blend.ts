@@ -272,9 +272,7 @@ function overTile(
     let cursor = packedRows === null ? 0 : packedRows[y]!;
     while (mask !== 0) {
       const first = 31 - Math.clz32(mask & -mask);
-      // The run's length is the count of ones from its first bit; all 32 leave no zero to find.
-      const gap = ~(mask >>> first);
-      const after = gap === 0 ? 32 : first + 31 - Math.clz32(gap & -gap);
+      const after = runEnd(mask, first);
       mask = after === 32 ? 0 : (mask >>> after) << after;
       const start = Math.max(from, first * STRETCH);
       const end = Math.min(to, after * STRETCH);
@@ -293,6 +291,40 @@ function overTile(
         }
         dst[i] = (pixel + scaleWord(under, 255 - a)) | 0;
       }
+    }
+  }
+}
+
+/** The bit after the run of ones that starts at bit `first` of `mask`. */
+function runEnd(mask: number, first: number): number {
+  // The run's length is the count of ones from its first bit; all 32 leave no zero to find.
+  const gap = ~(mask >>> first);
+  return gap === 0 ? 32 : first + 31 - Math.clz32(gap & -gap);
+}
+
+/**
+ * Calls `visit(y, start, end)` for each run of pixels in rows [`fromRow`, `toRow`) and columns
+ * [`from`, `to`) of `tile` that may hold ink, in whole stretches of the row: what a blend of
+ * the tile needs to read, and little of its transparent rest.
+ */
+export function forEachInkRun(
+  tile: RasterTile,
+  fromRow: number,
+  toRow: number,
+  from: number,
+  to: number,
+  visit: (y: number, start: number, end: number) => void,
+): void {
+  const { stretches } = inkSpans(tile);
+  for (let y = fromRow; y < toRow; y++) {
+    let mask = stretches[y]! | 0;
+    while (mask !== 0) {
+      const first = 31 - Math.clz32(mask & -mask);
+      const after = runEnd(mask, first);
+      mask = after === 32 ? 0 : (mask >>> after) << after;
+      const start = Math.max(from, first * STRETCH);
+      const end = Math.min(to, after * STRETCH);
+      if (start < end) visit(y, start, end);
     }
   }
 }
