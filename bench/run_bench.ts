@@ -12,6 +12,7 @@ import { letteringBench } from "./lettering_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
+import { penUpBench } from "./pen_up_bench";
 import { psdBench } from "./psd_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
@@ -26,6 +27,7 @@ import { wetInkBench } from "./wet_ink_bench";
 
 const report = new BenchReport();
 await wetInkBench(report);
+await penUpBench(report);
 await strokeRefreshBench(report);
 await tileCompositeBench(report);
 stackBench(report);
