@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeEngine, makeBook } from "../../engine/engine_test_fixture";
+import { FakeEngine, gateEdits, makeBook, settle, stroke } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
 import { studioTiledPageSource } from "./tiled_page_source";
 
@@ -32,6 +32,42 @@ describe("studioTiledPageSource", () => {
     expect(source.drawingInProgress).toBe(false);
     controller.drawing.value = true;
     expect(source.drawingInProgress).toBe(true);
+  });
+
+  it.each([
+    ["alone", false, () => {}],
+    [
+      "while the next stroke is drawn",
+      true,
+      (controller: StudioController) => {
+        controller.reserveDrawing();
+        controller.drawing.value = true;
+      },
+    ],
+    [
+      "with the next stroke's commit queued",
+      true,
+      (controller: StudioController) => void controller.edit(stroke()),
+    ],
+  ])("in the notification of a landed commit %s, a stroke in progress is %s", async (_, expected, next) => {
+    const engine = new FakeEngine();
+    const controller = new StudioController(engine);
+    await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/lib");
+    const gates = gateEdits(engine);
+    const source = studioTiledPageSource(controller);
+    const seen: boolean[] = [];
+    controller.addListener(() => {
+      if (controller.session.inkCommitted) seen.push(source.drawingInProgress);
+    });
+    const committed = controller.edit(stroke());
+    await settle();
+    next(controller);
+    await settle();
+    gates[0]!.resolve();
+    await committed;
+    expect(seen[0]).toBe(expected);
+    // Outside that notification, the commit counts until it has ended.
+    expect(source.drawingInProgress).toBe(expected);
   });
 
   it("reads a book without a trim as the default page", () => {

@@ -37,7 +37,10 @@ export interface TiledPageSource {
   readonly busy: boolean;
   /** Notifies when a stroke begins or ends on the canvas; every change re-plans. */
   readonly drawing: Listenable;
-  /** A stroke is being drawn or its commit is still on its way. */
+  /**
+   * A stroke is being drawn or its commit is still on its way; in the notification of a
+   * commit's reply, that commit no longer counts.
+   */
   readonly drawingInProgress: boolean;
   /** Notifies on every change of the studio. */
   readonly changes: Listenable;
@@ -55,7 +58,7 @@ function trimOf(trim: unknown): readonly [number, number] {
 
 /** The studio controller as the tiled page view uses it. */
 export function studioTiledPageSource(controller: StudioController): TiledPageSource {
-  const { views, preview, session } = controller;
+  const { views, preview, session, commits } = controller;
   return {
     get document(): TiledPageDocument {
       return {
@@ -73,6 +76,8 @@ export function studioTiledPageSource(controller: StudioController): TiledPageSo
     },
     drawing: controller.drawing,
     get drawingInProgress() {
+      // The landed commit still holds its drawing ticket until the notification is over.
+      if (session.inkCommitted) return controller.drawing.value || commits.queue.count > 1;
       return controller.drawingInProgress;
     },
     changes: controller,
