@@ -21,12 +21,10 @@ export interface TiledPageDocument {
   readonly animationTimeMs: number;
 }
 
-/** A finished render as the rest of the studio sees it. */
+/** A render's tiles on screen, as the rest of the studio sees them. */
 export interface TiledPageRender {
   readonly pageId: string;
   readonly revision: number;
-  /** A fresh page thumbnail, or null when the render brought none. */
-  readonly thumbnail: Uint8Array | null;
   readonly stats: JsonMap;
 }
 
@@ -48,8 +46,10 @@ export interface TiledPageSource {
   readonly engine: EngineRequester;
   /** The rectangles (mm) changed on the page after `from` up to `to`; null when unknown. */
   damageBetween(from: number, to: number, pageId: string): DamageRect[] | null;
-  /** Shows the render: its thumbnail as the page preview, its statistics, its revision as shown. */
+  /** Tells the render's revision as shown, with its statistics; only the tiled view redraws. */
   showRender(render: TiledPageRender): void;
+  /** Shows a render's fresh page thumbnail as the page preview, and keeps it for the page. */
+  showThumbnail(pageId: string, png: Uint8Array): void;
 }
 
 function trimOf(trim: unknown): readonly [number, number] {
@@ -83,13 +83,13 @@ export function studioTiledPageSource(controller: StudioController): TiledPageSo
     changes: controller,
     engine: controller.engine,
     damageBetween: (from, to, pageId) => session.damageHistory.between(from, to, pageId),
-    showRender({ pageId, revision, thumbnail, stats }) {
-      if (thumbnail !== null) {
-        preview.image = thumbnail;
-        preview.thumbnails.store(pageId, thumbnail);
-      }
+    showRender({ revision, stats }) {
       preview.tileStats.value = stats;
       preview.revision.value = revision;
+    },
+    showThumbnail(pageId, png) {
+      preview.image = png;
+      preview.thumbnails.store(pageId, png);
       controller.update();
     },
   };

@@ -136,6 +136,7 @@ class FakeSource implements TiledPageSource {
   readonly changes = new ChangeNotifier();
   readonly damage = new DamageHistory();
   readonly renders: TiledPageRender[] = [];
+  readonly thumbnails: { pageId: string; png: string }[] = [];
 
   constructor(readonly engine: TileEngine) {}
 
@@ -145,6 +146,10 @@ class FakeSource implements TiledPageSource {
 
   showRender(render: TiledPageRender): void {
     this.renders.push(render);
+  }
+
+  showThumbnail(pageId: string, png: Uint8Array): void {
+    this.thumbnails.push({ pageId, png: new TextDecoder().decode(png) });
   }
 
   /** A new document state, and the notification the controller would send. */
@@ -254,10 +259,12 @@ describe("TiledPageState render", () => {
     const { engine, source, state, images, elapse } = setUp();
     let notified = 0;
     state.addListener(() => notified++);
-    const thumbnail = gate();
-    engine.thumbnailGate = thumbnail.promise;
+    // The tiles after the first two take 10 ms to come.
+    const polls = gate();
+    engine.pollGate = polls.promise;
     await elapse(100);
-    thumbnail.open();
+    engine.pollGate = null;
+    polls.open();
     await elapse(100);
     expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
     expect(state.residentTiles.every((tile) => tile.image !== null && tile.image.png === tile.bytes)).toBe(
@@ -267,8 +274,8 @@ describe("TiledPageState render", () => {
     expect([state.width, state.height]).toEqual([1024, 1446]);
     expect(notified).toBeGreaterThan(0);
     expect(source.renders).toHaveLength(1);
+    expect(source.thumbnails).toEqual([{ pageId: "p1", png: "thumbnail" }]);
     const [render] = source.renders;
-    expect(new TextDecoder().decode(render!.thumbnail!)).toBe("thumbnail");
     expect(render!.revision).toBe(1);
     expect(Object.keys(render!.stats)).toEqual([
       "pageId",
@@ -468,12 +475,12 @@ describe("TiledPageState at pen-up", () => {
     expect(state.revision).toBe(2);
     expect(oldImage.closed).toBe(true);
     expect(state.residentTiles.find((tile) => tile.key === key)!.image).not.toBe(oldImage);
-    expect(source.renders.map((render) => render.revision)).toEqual([1]);
+    expect(source.renders.map((render) => render.revision)).toEqual([1, 2]);
+    expect(source.thumbnails).toHaveLength(1);
 
     thumbnail.open();
     await settle();
-    expect(source.renders.map((render) => render.revision)).toEqual([1, 2]);
-    expect(source.renders[1]!.thumbnail).not.toBeNull();
+    expect(source.thumbnails).toHaveLength(2);
     expect(seen.map((entry) => entry.revision)).toContain(2);
     expect(seen.filter((entry) => !entry.drawable)).toEqual([]);
   });
@@ -557,7 +564,7 @@ describe("TiledPageState tile reuse", () => {
     source.change({ revision: 2 });
     await elapse(200);
     expect(engine.ops("tiles_start")[1]).toMatchObject({ rects: [[0, 0, 512, 512]], thumbnail: true });
-    expect(source.renders[1]!.thumbnail).not.toBeNull();
+    expect(source.thumbnails).toHaveLength(2);
     expect(state.error).toBeNull();
   });
 

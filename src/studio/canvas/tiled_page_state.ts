@@ -69,6 +69,9 @@ interface Fetched<Image extends TileImage> {
 interface RenderPass<Image extends TileImage> {
   readonly generation: number;
   readonly document: TiledPageDocument;
+  readonly pageId: string;
+  /** When the render began, for its statistics. */
+  readonly started: number;
   readonly plan: TilePlan;
   readonly sizeKey: string;
   readonly planKey: string;
@@ -446,6 +449,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     const pass: RenderPass<Image> = {
       generation,
       document,
+      pageId,
+      started,
       plan,
       sizeKey,
       planKey,
@@ -461,25 +466,29 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       fetched = reply;
     }
     if ((!pass.swapped || fetched.tiles.length > 0) && !(await this.swapIn(pass, fetched))) return;
+    if (fetched.thumbnail === null) return;
+    this.thumbnailKey = revisionKey;
+    this.source.showThumbnail(pageId, fetched.thumbnail);
+  }
 
-    if (fetched.thumbnail !== null) this.thumbnailKey = revisionKey;
+  /** The statistics of the tiles the pass has swapped in. */
+  private statsOf(pass: RenderPass<Image>): JsonMap {
     const resident = [...this.tiles.values()];
-    const stats: JsonMap = {
-      pageId,
-      revision: document.revision,
-      width: plan.width,
-      height: plan.height,
-      visibleTiles: plan.rects.length,
+    return {
+      pageId: pass.pageId,
+      revision: pass.document.revision,
+      width: pass.plan.width,
+      height: pass.plan.height,
+      visibleTiles: pass.plan.rects.length,
       residentTiles: resident.length,
       encodedBytes: resident.reduce((sum, tile) => sum + tile.bytes.length, 0),
       decodedTileBytesUpperBound: resident.reduce((sum, tile) => sum + tile.rect[2] * tile.rect[3] * 4, 0),
-      elapsedMs: this.now() - started,
+      elapsedMs: this.now() - pass.started,
       decodedSourceBytes: pass.decodedBytes,
-      reusedSources: [...reused.values()].filter((tile) => this.tiles.get(tile.key) === tile).length,
+      reusedSources: [...pass.reused.values()].filter((tile) => this.tiles.get(tile.key) === tile).length,
       // The elapsed time includes a wait while the app was in the background.
       background: this.waitedInBackground,
     };
-    this.source.showRender({ pageId, revision: document.revision, thumbnail: fetched.thumbnail, stats });
   }
 
   /**
@@ -515,6 +524,11 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.renderHeight = pass.plan.height;
     pass.decodedBytes += toDecode.reduce((sum, tile) => sum + tile.bytes.length, 0);
     pass.swapped = true;
+    this.source.showRender({
+      pageId: pass.pageId,
+      revision: pass.document.revision,
+      stats: this.statsOf(pass),
+    });
     this.notifyListeners();
     return true;
   }
