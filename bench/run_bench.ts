@@ -15,6 +15,7 @@ import { letteringBench } from "./lettering_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
+import { penUpBench } from "./pen_up_bench";
 import { psdBench } from "./psd_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
@@ -30,6 +31,7 @@ import { wetInkBench } from "./wet_ink_bench";
 // `npm run bench -- stroke_refresh fill` runs only the benchmarks whose names hold one of the words.
 const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
+  ["pen_up", penUpBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
   ["blend_mode", blendModeBench],

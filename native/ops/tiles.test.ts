@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import type { EngineHost } from "../abi";
 import { memoryEngineHost } from "../persistence/memory_engine_host";
 import { decodePng } from "../raster/png_decoder";
 import { installNativeHost, zudavid_session_create, zudavid_session_request } from "../session";
@@ -10,8 +11,8 @@ type Tile = { rect: number[]; bytes: Uint8Array; kind?: string };
 const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 
 /** A session whose replies come back as the binding sees them: JSON with its byte fields put back. */
-function openSession() {
-  installNativeHost(memoryEngineHost());
+function openSession(host: EngineHost = memoryEngineHost()) {
+  installNativeHost(host);
   const handle = zudavid_session_create();
   const request = async (value: unknown): Promise<Reply> => {
     const bytes = new TextEncoder().encode(JSON.stringify(value));
@@ -38,8 +39,8 @@ function same(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.from(a).equals(Buffer.from(b));
 }
 
-async function openDemo() {
-  const session = openSession();
+async function openDemo(host?: EngineHost) {
+  const session = openSession(host);
   const opened = await session.data({ op: "open", json: demoBook });
   return { session, revision: opened.revision as number };
 }
@@ -105,6 +106,36 @@ describe("tile protocol", () => {
     });
   });
 
+  it("answers the poll that drew the last tile at once, the thumbnail following in the next", async () => {
+    // A clock that stands still: no poll's budget runs out, every tile fits one poll.
+    const { session, revision } = await openDemo({ ...memoryEngineHost(), now: () => 0 });
+    const started = await session.data(start(revision));
+    const kinds = async () => {
+      const reply = await session.data({ op: "tiles_poll", token: started.token, revision });
+      return { kinds: (reply.tiles as Tile[]).map((tile) => tile.kind ?? "tile"), done: reply.done };
+    };
+    expect(await kinds()).toEqual({ kinds: ["tile", "tile", "tile"], done: false });
+    expect(await kinds()).toEqual({ kinds: ["thumbnail"], done: true });
+  });
+
+  it("answers the first poll in the start's own reply when asked, the polls going on from there", async () => {
+    const { session, revision } = await openDemo({ ...memoryEngineHost(), now: () => 0 });
+    const started = await session.data(start(revision, { firstPoll: true }));
+    expect(started).toMatchObject({
+      token: "tiles-1",
+      tiles: 3,
+      poll: { token: "tiles-1", revision, done: false },
+    });
+    const first = (started.poll as { tiles: Tile[] }).tiles;
+    expect(first.map((tile) => tile.rect)).toEqual(start(revision).rects);
+    for (const tile of first) {
+      const image = decodePng(tile.bytes);
+      expect([image.width, image.height]).toEqual([tile.rect[2], tile.rect[3]]);
+    }
+    const { tiles } = await pollAll(session, started.token as string, revision);
+    expect(tiles.map((tile) => tile.kind)).toEqual(["thumbnail"]);
+  });
+
   it("repaints a stroke's tiles from the store after an edit and takes it back on undo", async () => {
     const { session, revision } = await openDemo();
     const book = (await session.data({ op: "state" })).book as {
@@ -148,6 +179,7 @@ describe("tile protocol", () => {
     ["a fractional rect", { rects: [[0.5, 0, 8, 8]] }, /whole pixels/],
     ["a rect off the page", { rects: [[5000, 0, 8, 8]] }, /lies outside the 1024 x 1446 page/],
     ["a bad printDots", { printDots: "yes" }, /printDots must be true or false/],
+    ["a bad firstPoll", { firstPoll: 1 }, /firstPoll must be true or false/],
     ["a negative animation time", { animationTimeMs: -1 }, /animationTimeMs must be/],
   ])("refuses %s and keeps serving", async (_, change, message) => {
     const { session, revision } = await openDemo();

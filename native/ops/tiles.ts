@@ -1,7 +1,10 @@
 // The tile protocol of the tiled page view.
 //
 // "tiles_start" {"revision", "page", "width", "rects", "printDots", "animationTimeMs",
-// "thumbnail"} → {"token", "revision", "pageId", "width", "height", "tiles"}.
+// "thumbnail", "firstPoll"} → {"token", "revision", "pageId", "width", "height", "tiles"}.
+//   - "tiles" is the number of rects.
+//   - "firstPoll" true also does the work of the first "tiles_poll" and answers it under
+//     "poll", so a small render's tiles come in the start's own reply.
 //   - "page" is the page index, as for "preview".
 //   - "revision" must be the current revision: tiles of an older book would be dropped by
 //     the app anyway, so a stale start is refused.
@@ -18,7 +21,8 @@
 //   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
-//   their deflates overlap), nearest the view's centre first as the app ordered them; none
+//   their deflates overlap), nearest the view's centre first as the app ordered them; a poll
+//   that drew the last tile answers at once, so the thumbnail comes in the next one; none
 //   while a tile of a cold page rebuilds its layers from their strokes, which goes on over
 //   the next polls; "bytes" is the PNG (greyscale where every pixel is grey, else RGB),
 //   moved to the app as binary. A tile asked for again after an edit re-encodes only the
@@ -110,6 +114,8 @@ function checkOptional(request: JsonMap): void {
     throw new FormatException("printDots must be true or false");
   if (request.thumbnail !== undefined && typeof request.thumbnail !== "boolean")
     throw new FormatException("thumbnail must be true or false");
+  if (request.firstPoll !== undefined && typeof request.firstPoll !== "boolean")
+    throw new FormatException("firstPoll must be true or false");
   const time = request.animationTimeMs;
   if (time !== undefined && time !== null && (typeof time !== "number" || !Number.isFinite(time) || time < 0))
     throw new FormatException("animationTimeMs must be a number of milliseconds from 0 up");
@@ -139,7 +145,8 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
     request.printDots === true,
   );
   context.tileRenders.running = job;
-  return { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
+  const started = { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
+  return request.firstPoll === true ? { ...started, poll: await drawSome(context, job) } : started;
 }
 
 async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -153,6 +160,11 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
     context.tileRenders.running = null;
     return failed("The page changed while its tiles were rendering. Plan the tiles again.");
   }
+  return drawSome(context, job);
+}
+
+/** One poll's work on the running render and its reply. */
+async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap> {
   // A tile is drawn at once and deflated by the platform's stream, which may work beside this
   // thread: the next tile is drawn while the previous ones deflate.
   const tiles: Promise<FinishedTile | undefined>[] = [];
@@ -160,7 +172,8 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
   const due = () => context.host.now() - started >= POLL_BUDGET_MS;
   // Rebuilding stops early enough that the layer tile under way still ends inside the budget.
   const rebuildDue = () => context.host.now() - started >= REBUILD_BUDGET_MS;
-  while (tiles.length < TILES_PER_POLL && !job.done) {
+  // The app shows a render's tiles once all have come: the thumbnail does not hold them up.
+  while (tiles.length < TILES_PER_POLL && !job.done && !(tiles.length > 0 && job.tilesDone)) {
     // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
     // and one whose rebuild took half the budget is drawn at the start of the next poll.
     if (!job.ready) {
@@ -172,7 +185,7 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
   if (job.done) context.tileRenders.running = null;
-  return { token, revision: job.revision, tiles: finished, done: job.done };
+  return { token: job.token, revision: job.revision, tiles: finished, done: job.done };
 }
 
 async function tilesCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {

@@ -50,6 +50,11 @@ export class TileRenderJob {
     return this.queue.length === 0 && !this.thumbnailDue;
   }
 
+  /** Whether every tile has been drawn, the thumbnail perhaps still due. */
+  get tilesDone(): boolean {
+    return this.queue.length === 0;
+  }
+
   /** Whether the next tile's layer tiles are ready to be drawn. */
   get ready(): boolean {
     return this.prepared < 0;

@@ -137,6 +137,19 @@ describe("NativeZudavidEngine replies", () => {
     expect(await Promise.all([first, second])).toEqual([{ which: "a" }, { which: "b" }]);
   });
 
+  it("posts a request in the task that makes it, ahead of work already queued for later", async () => {
+    const { engine, worker } = await startFake();
+    const post = vi.spyOn(worker.channel.port2, "postMessage");
+    const order: string[] = [];
+    queueMicrotask(() => order.push(`microtask after ${post.mock.calls.length} posts`));
+    const reply = engine.request({ op: "a" });
+    order.push(`request made after ${post.mock.calls.length} posts`);
+    await worker.message(1);
+    expect(order).toEqual(["request made after 1 posts", "microtask after 1 posts"]);
+    worker.answer({ id: 0, data: {} });
+    await reply;
+  });
+
   it.each([
     ["a refusal", { error: "x", code: "rejected" }, "rejected", "x"],
     [

@@ -46,6 +46,8 @@ export class NativeZudavidEngine implements ZudavidEngine {
   private readonly pending = new Map<number, Deferred<EngineReply>>();
   private readonly handshake = new Deferred<MessagePort>();
   private readonly workerPort = this.handshake.promise;
+  /** The hand-shake's port once it came, so a request goes out in the task that makes it. */
+  private port: MessagePort | null = null;
   private worker: LaunchedWorker | null = null;
   private _subscription: ReceiveSubscription | null = null;
   private nextId = 0;
@@ -89,7 +91,7 @@ export class NativeZudavidEngine implements ZudavidEngine {
   async request(request: EngineRequest): Promise<EngineReply> {
     if (this.closed) throw new EngineFailure("stopped", "Engine is closed");
     if (this.stopped) throw new EngineFailure("stopped", stoppedBefore);
-    const port = await this.workerPort;
+    const port = this.port ?? (await this.workerPort);
     if (this.stopped) throw new EngineFailure("stopped", stoppedBefore);
     const observer = NativeZudavidEngine.requestObserver;
     if (observer === null) return this.send(port, { request });
@@ -149,6 +151,7 @@ export class NativeZudavidEngine implements ZudavidEngine {
   /** The reply handler: hand-shake, replies, and the worker's exit and error notices. */
   private receive(notice: unknown): void {
     if (notice instanceof MessagePort) {
+      this.port ??= notice;
       this.handshake.resolve(notice);
     } else if (notice === null || Array.isArray(notice)) {
       this.stop();

@@ -21,12 +21,10 @@ export interface TiledPageDocument {
   readonly animationTimeMs: number;
 }
 
-/** A finished render as the rest of the studio sees it. */
+/** A render's tiles on screen, as the rest of the studio sees them. */
 export interface TiledPageRender {
   readonly pageId: string;
   readonly revision: number;
-  /** A fresh page thumbnail, or null when the render brought none. */
-  readonly thumbnail: Uint8Array | null;
   readonly stats: JsonMap;
 }
 
@@ -37,7 +35,10 @@ export interface TiledPageSource {
   readonly busy: boolean;
   /** Notifies when a stroke begins or ends on the canvas; every change re-plans. */
   readonly drawing: Listenable;
-  /** A stroke is being drawn or its commit is still on its way. */
+  /**
+   * A stroke is being drawn or its commit is still on its way; in the notification of a
+   * commit's reply, that commit no longer counts.
+   */
   readonly drawingInProgress: boolean;
   /** Notifies on every change of the studio. */
   readonly changes: Listenable;
@@ -45,8 +46,10 @@ export interface TiledPageSource {
   readonly engine: EngineRequester;
   /** The rectangles (mm) changed on the page after `from` up to `to`; null when unknown. */
   damageBetween(from: number, to: number, pageId: string): DamageRect[] | null;
-  /** Shows the render: its thumbnail as the page preview, its statistics, its revision as shown. */
+  /** Tells the render's revision as shown, with its statistics; only the tiled view redraws. */
   showRender(render: TiledPageRender): void;
+  /** Shows a render's fresh page thumbnail as the page preview, and keeps it for the page. */
+  showThumbnail(pageId: string, png: Uint8Array): void;
 }
 
 function trimOf(trim: unknown): readonly [number, number] {
@@ -55,7 +58,7 @@ function trimOf(trim: unknown): readonly [number, number] {
 
 /** The studio controller as the tiled page view uses it. */
 export function studioTiledPageSource(controller: StudioController): TiledPageSource {
-  const { views, preview, session } = controller;
+  const { views, preview, session, commits } = controller;
   return {
     get document(): TiledPageDocument {
       return {
@@ -73,18 +76,20 @@ export function studioTiledPageSource(controller: StudioController): TiledPageSo
     },
     drawing: controller.drawing,
     get drawingInProgress() {
+      // The landed commit still holds its drawing ticket until the notification is over.
+      if (session.inkCommitted) return controller.drawing.value || commits.queue.count > 1;
       return controller.drawingInProgress;
     },
     changes: controller,
     engine: controller.engine,
     damageBetween: (from, to, pageId) => session.damageHistory.between(from, to, pageId),
-    showRender({ pageId, revision, thumbnail, stats }) {
-      if (thumbnail !== null) {
-        preview.image = thumbnail;
-        preview.thumbnails.store(pageId, thumbnail);
-      }
+    showRender({ revision, stats }) {
       preview.tileStats.value = stats;
       preview.revision.value = revision;
+    },
+    showThumbnail(pageId, png) {
+      preview.image = png;
+      preview.thumbnails.store(pageId, png);
       controller.update();
     },
   };

@@ -28,7 +28,11 @@ interface Job {
   sent: number;
 }
 
-/** An engine that renders tiles as the protocol says: a token, then a few tiles per poll. */
+/**
+ * An engine that renders tiles as the protocol says: a token, then a few tiles per poll, and
+ * the thumbnail in a poll of its own after the last tile; asked to, it answers the first poll
+ * with the start.
+ */
 class TileEngine implements EngineRequester {
   readonly requests: EngineRequest[] = [];
   busyReplies = 0;
@@ -40,8 +44,14 @@ class TileEngine implements EngineRequester {
   /** The revision poll replies carry instead of the one asked for. */
   replyRevision: number | null = null;
   cancelFails = false;
+  /** Whether a start that asks for it carries the first poll's reply. */
+  answersFirstPoll = true;
   /** While set, a start is answered only once it settles. */
   startGate: Promise<void> | null = null;
+  /** While set, a "tiles_poll" is answered only once it settles. */
+  pollGate: Promise<void> | null = null;
+  /** While set, the poll that brings the thumbnail is answered only once it settles. */
+  thumbnailGate: Promise<void> | null = null;
   private readonly jobs = new Map<string, Job>();
   private started = 0;
 
@@ -58,22 +68,11 @@ class TileEngine implements EngineRequester {
         const rects = [...(request.rects as number[][]), ...this.extraTiles];
         const revision = request.revision as number;
         this.jobs.set(token, { token, rects, revision, thumbnail: request.thumbnail === true, sent: 0 });
-        return { token };
+        if (request.firstPoll !== true || !this.answersFirstPoll) return { token };
+        return { token, poll: await this.poll(token, false) };
       }
-      case "tiles_poll": {
-        if (this.pollError !== null) return { error: this.pollError };
-        const job = this.jobs.get(request.token as string);
-        if (job === undefined) throw new Error("Unknown tile render");
-        const tiles: JsonMap[] = [];
-        if (job.sent === 0 && job.thumbnail) tiles.push({ kind: "thumbnail", png: btoa("thumbnail") });
-        for (const rect of job.rects.slice(job.sent, job.sent + this.tilesPerPoll)) {
-          tiles.push({ kind: "tile", rect, bytes: new Uint8Array(this.tileBytes).fill(rect[0]! % 251) });
-        }
-        job.sent += this.tilesPerPoll;
-        const done = job.sent >= job.rects.length;
-        if (done) this.jobs.delete(job.token);
-        return { revision: this.replyRevision ?? job.revision, tiles, done };
-      }
+      case "tiles_poll":
+        return this.poll(request.token as string, true);
       case "tiles_cancel":
         if (this.cancelFails) throw new Error("No such render");
         this.jobs.delete(request.token as string);
@@ -81,6 +80,27 @@ class TileEngine implements EngineRequester {
       default:
         throw new Error(`Unexpected ${String(request.op)}`);
     }
+  }
+
+  private async poll(token: string, gated: boolean): Promise<EngineReply> {
+    if (gated && this.pollGate !== null) await this.pollGate;
+    if (this.pollError !== null) return { error: this.pollError };
+    const job = this.jobs.get(token);
+    if (job === undefined) throw new Error("Unknown tile render");
+    const tiles: JsonMap[] = [];
+    if (job.sent < job.rects.length) {
+      for (const rect of job.rects.slice(job.sent, job.sent + this.tilesPerPoll)) {
+        tiles.push({ kind: "tile", rect, bytes: new Uint8Array(this.tileBytes).fill(rect[0]! % 251) });
+      }
+      job.sent += tiles.length;
+    } else if (job.thumbnail) {
+      if (this.thumbnailGate !== null) await this.thumbnailGate;
+      tiles.push({ kind: "thumbnail", png: btoa("thumbnail") });
+      job.thumbnail = false;
+    }
+    const done = job.sent >= job.rects.length && !job.thumbnail;
+    if (done) this.jobs.delete(job.token);
+    return { revision: this.replyRevision ?? job.revision, tiles, done };
   }
 
   ops(op: string): EngineRequest[] {
@@ -108,12 +128,15 @@ class FakeSource implements TiledPageSource {
   };
   busy = false;
   readonly drawing = new ValueNotifier(false);
+  /** A stroke's commit is on its way. */
+  committing = false;
   get drawingInProgress(): boolean {
-    return this.drawing.value;
+    return this.drawing.value || this.committing;
   }
   readonly changes = new ChangeNotifier();
   readonly damage = new DamageHistory();
   readonly renders: TiledPageRender[] = [];
+  readonly thumbnails: { pageId: string; png: string }[] = [];
 
   constructor(readonly engine: TileEngine) {}
 
@@ -125,6 +148,10 @@ class FakeSource implements TiledPageSource {
     this.renders.push(render);
   }
 
+  showThumbnail(pageId: string, png: Uint8Array): void {
+    this.thumbnails.push({ pageId, png: new TextDecoder().decode(png) });
+  }
+
   /** A new document state, and the notification the controller would send. */
   change(patch: Partial<TiledPageDocument>): void {
     this.document = { ...this.document, ...patch };
@@ -134,6 +161,15 @@ class FakeSource implements TiledPageSource {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A promise and the function that settles it. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
 const states: TiledPageState<FakeImage>[] = [];
 
 function setUp(visible: PageFractionRect = wholePage, pixelWidth = 800) {
@@ -141,10 +177,15 @@ function setUp(visible: PageFractionRect = wholePage, pixelWidth = 800) {
   const engine = new TileEngine();
   const source = new FakeSource(engine);
   const images: FakeImage[] = [];
-  const decoding = { fails: (_png: Uint8Array) => false };
+  const decoding = {
+    fails: (_png: Uint8Array) => false,
+    /** While set, a decode ends only once it settles. */
+    gate: null as Promise<void> | null,
+  };
   const state = new TiledPageState<FakeImage>({
     source,
     decode: async (png) => {
+      if (decoding.gate !== null) await decoding.gate;
       if (decoding.fails(png)) throw new Error("The tile image is damaged");
       const image = new FakeImage(png);
       images.push(image);
@@ -175,7 +216,7 @@ afterEach(() => {
 });
 
 describe("TiledPageState render", () => {
-  it("starts 90 ms after the last re-plan, repeats a busy start every 30 ms and polls every 24 ms", async () => {
+  it("starts 90 ms after the view's last re-plan, repeats a busy start every 30 ms and polls again as each reply comes", async () => {
     const { engine, state, elapse } = setUp();
     engine.busyReplies = 2;
     await elapse(60);
@@ -184,10 +225,13 @@ describe("TiledPageState render", () => {
     expect(engine.requests).toEqual([]);
     await elapse(1);
     expect(engine.ops("tiles_start")).toHaveLength(1);
-    await elapse(60);
+    await elapse(59);
+    expect(engine.ops("tiles_start")).toHaveLength(2);
+    expect(engine.ops("tiles_poll")).toHaveLength(0);
+    await elapse(1);
     expect(engine.ops("tiles_start")).toHaveLength(3);
-    expect(engine.ops("tiles_poll")).toHaveLength(1);
-    await elapse(24 * 2);
+    // Six tiles two a poll, the first two with the start, then the thumbnail: all in the same
+    // millisecond as the start.
     expect(engine.ops("tiles_poll")).toHaveLength(3);
     expect(engine.ops("tiles_start")[2]).toEqual({
       op: "tiles_start",
@@ -198,15 +242,30 @@ describe("TiledPageState render", () => {
       printDots: false,
       animationTimeMs: 0,
       thumbnail: true,
+      firstPoll: true,
     });
     expect(engine.ops("tiles_poll")[0]).toEqual({ op: "tiles_poll", token: "render-1", revision: 1 });
   });
 
+  it("polls from the first when the start brings no poll", async () => {
+    const { engine, state, elapse } = setUp();
+    engine.answersFirstPoll = false;
+    await elapse(90);
+    expect(engine.ops("tiles_poll")).toHaveLength(4);
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+  });
+
   it("swaps the decoded tiles in and publishes the thumbnail, statistics and revision", async () => {
-    const { source, state, images, elapse } = setUp();
+    const { engine, source, state, images, elapse } = setUp();
     let notified = 0;
     state.addListener(() => notified++);
-    await elapse(200);
+    // The tiles after the first two take 10 ms to come.
+    const polls = gate();
+    engine.pollGate = polls.promise;
+    await elapse(100);
+    engine.pollGate = null;
+    polls.open();
+    await elapse(100);
     expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
     expect(state.residentTiles.every((tile) => tile.image !== null && tile.image.png === tile.bytes)).toBe(
       true,
@@ -215,8 +274,8 @@ describe("TiledPageState render", () => {
     expect([state.width, state.height]).toEqual([1024, 1446]);
     expect(notified).toBeGreaterThan(0);
     expect(source.renders).toHaveLength(1);
+    expect(source.thumbnails).toEqual([{ pageId: "p1", png: "thumbnail" }]);
     const [render] = source.renders;
-    expect(new TextDecoder().decode(render!.thumbnail!)).toBe("thumbnail");
     expect(render!.revision).toBe(1);
     expect(Object.keys(render!.stats)).toEqual([
       "pageId",
@@ -245,7 +304,7 @@ describe("TiledPageState render", () => {
       reusedSources: 0,
       background: false,
     });
-    expect(render!.stats.elapsedMs).toBeGreaterThan(0);
+    expect(render!.stats.elapsedMs).toBeGreaterThanOrEqual(10);
   });
 
   it("fails the render on an error reply, keeps the tiles, and clears the message on the next success", async () => {
@@ -286,8 +345,12 @@ describe("TiledPageState render", () => {
 
   it("drops the results when the revision moves on mid-render, then renders the new one", async () => {
     const { engine, source, state, elapse } = setUp();
+    const poll = gate();
+    engine.pollGate = poll.promise;
     await elapse(100);
     source.change({ revision: 2 });
+    engine.pollGate = null;
+    poll.open();
     await elapse(300);
     expect(source.renders.map((render) => render.revision)).toEqual([2]);
     expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
@@ -302,20 +365,142 @@ describe("TiledPageState render", () => {
     expect(state.error).toBe(stillStoppingText);
   });
 
-  it("waits while the controller is busy or a stroke is drawn, retrying every 40 ms", async () => {
+  it.each([
+    [
+      "an operation",
+      (source: FakeSource) => {
+        source.busy = true;
+      },
+      (source: FakeSource) => {
+        source.busy = false;
+        source.changes.notifyListeners();
+      },
+    ],
+    [
+      "a stroke",
+      (source: FakeSource) => {
+        source.drawing.value = true;
+      },
+      (source: FakeSource) => {
+        source.drawing.value = false;
+      },
+    ],
+    [
+      "a stroke's commit",
+      (source: FakeSource) => {
+        source.committing = true;
+      },
+      (source: FakeSource) => {
+        source.committing = false;
+        source.changes.notifyListeners();
+      },
+    ],
+  ])("waits while %s runs and starts at the notification that ends it", async (_, begin, end) => {
+    const { engine, source, elapse } = setUp();
+    begin(source);
+    await elapse(300);
+    expect(engine.requests).toEqual([]);
+    end(source);
+    await settle();
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+  });
+
+  it("looks again every 40 ms when the wait ends without a notification", async () => {
     const { engine, source, elapse } = setUp();
     source.busy = true;
-    await elapse(90 + 40 * 3);
-    expect(engine.requests).toEqual([]);
+    await elapse(90);
     source.busy = false;
-    source.drawing.value = true; // re-plans
-    await elapse(200);
-    expect(engine.requests).toEqual([]);
-    source.drawing.value = false;
-    await elapse(89);
+    await elapse(39);
     expect(engine.requests).toEqual([]);
     await elapse(1);
     expect(engine.ops("tiles_start")).toHaveLength(1);
+  });
+});
+
+describe("TiledPageState at pen-up", () => {
+  /** A rendered page, a stroke drawn on it and lifted, its commit on the way. */
+  async function strokeCommitting() {
+    const setup = setUp();
+    await setup.elapse(200);
+    setup.source.drawing.value = true;
+    await setup.elapse(30);
+    setup.source.committing = true;
+    setup.source.drawing.value = false;
+    return setup;
+  }
+
+  /** The commit lands as the controller tells it: the new revision, then the commit's end. */
+  function commitLands(source: FakeSource): void {
+    // 20..30 mm lies in the top-left tile.
+    source.damage.record(2, { pageId: "p1", full: false, rects: [[20, 20, 30, 30]] });
+    source.change({ revision: 2 });
+    source.committing = false;
+    source.changes.notifyListeners();
+  }
+
+  it("asks for the committed tiles the moment the commit lands, and nothing while it is on its way", async () => {
+    const { engine, source, elapse } = await strokeCommitting();
+    await elapse(200);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    commitLands(source);
+    await settle();
+    expect(engine.ops("tiles_start")).toHaveLength(2);
+    expect(engine.ops("tiles_start")[1]).toMatchObject({ revision: 2, rects: [[0, 0, 512, 512]] });
+  });
+
+  it("shows the old tile until the committed one is decoded, then the new revision before the thumbnail", async () => {
+    const { engine, source, state, decoding } = await strokeCommitting();
+    const key = "0:0:512:512";
+    const oldImage = state.residentTiles.find((tile) => tile.key === key)!.image!;
+    // What the view could draw at each notification: the wet ink goes with revision 2.
+    const seen: { revision: number; drawable: boolean }[] = [];
+    state.addListener(() => {
+      const image = state.residentTiles.find((tile) => tile.key === key)?.image;
+      seen.push({ revision: state.revision, drawable: image != null && !image.closed });
+    });
+    const decoded = gate();
+    decoding.gate = decoded.promise;
+    const thumbnail = gate();
+    engine.thumbnailGate = thumbnail.promise;
+    commitLands(source);
+    await settle();
+    // The tile came with the start and is being decoded.
+    expect(engine.ops("tiles_start").at(-1)).toMatchObject({ revision: 2 });
+    expect(state.revision).toBe(1);
+    expect(oldImage.closed).toBe(false);
+
+    decoding.gate = null;
+    decoded.open();
+    await settle();
+    expect(state.revision).toBe(2);
+    expect(oldImage.closed).toBe(true);
+    expect(state.residentTiles.find((tile) => tile.key === key)!.image).not.toBe(oldImage);
+    expect(source.renders.map((render) => render.revision)).toEqual([1, 2]);
+    expect(source.thumbnails).toHaveLength(1);
+
+    thumbnail.open();
+    await settle();
+    expect(source.thumbnails).toHaveLength(2);
+    expect(seen.map((entry) => entry.revision)).toContain(2);
+    expect(seen.filter((entry) => !entry.drawable)).toEqual([]);
+  });
+
+  it.each([
+    ["a new revision", 0, { revision: 2 }],
+    ["print dots turned on", 90, { printDots: true }],
+    ["another GIF time", 90, { animationTimeMs: 40 }],
+    ["another page", 90, { pageId: "p2", pageIndex: 1 }],
+  ])("after %s, asks again %i ms later", async (_, delayMs, patch) => {
+    const { engine, source, elapse } = setUp();
+    await elapse(200);
+    source.change(patch);
+    await settle();
+    if (delayMs > 0) {
+      await elapse(delayMs - 1);
+      expect(engine.ops("tiles_start")).toHaveLength(1);
+      await elapse(1);
+    }
+    expect(engine.ops("tiles_start")).toHaveLength(2);
   });
 });
 
@@ -379,7 +564,7 @@ describe("TiledPageState tile reuse", () => {
     source.change({ revision: 2 });
     await elapse(200);
     expect(engine.ops("tiles_start")[1]).toMatchObject({ rects: [[0, 0, 512, 512]], thumbnail: true });
-    expect(source.renders[1]!.thumbnail).not.toBeNull();
+    expect(source.thumbnails).toHaveLength(2);
     expect(state.error).toBeNull();
   });
 
@@ -411,11 +596,15 @@ describe("TiledPageState cancellation and lifecycle", () => {
   it("cancels the render in flight on a re-plan, ignoring a failed cancel", async () => {
     const { engine, state, source, elapse } = setUp();
     engine.cancelFails = true;
+    const poll = gate();
+    engine.pollGate = poll.promise;
     await elapse(100);
     expect(engine.ops("tiles_poll")).not.toHaveLength(0);
     state.describe({ left: 0, top: 0, width: 0.5, height: 0.5 }, 800);
     state.describe({ left: 0, top: 0, width: 0.3, height: 0.3 }, 800);
     expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
+    engine.pollGate = null;
+    poll.open();
     await elapse(300);
     expect(source.renders).toHaveLength(1);
     expect(engine.ops("tiles_start")[1]!.rects).toEqual([[0, 0, 512, 512]]);
@@ -444,6 +633,7 @@ describe("TiledPageState cancellation and lifecycle", () => {
   it("sends exactly one cancel with the current token when disposed mid-render and frees every picture", async () => {
     const { engine, state, images, source, elapse } = setUp();
     await elapse(200);
+    engine.pollGate = gate().promise;
     source.change({ revision: 2 });
     await elapse(100);
     state.dispose();
@@ -485,9 +675,13 @@ describe("TiledPageState cancellation and lifecycle", () => {
 
   it("lets a render that waited in the background continue on return", async () => {
     const { engine, source, state, elapse } = setUp();
+    const poll = gate();
+    engine.pollGate = poll.promise;
     await elapse(100);
     const polls = engine.ops("tiles_poll").length;
     state.lifecycleChanged("hidden");
+    engine.pollGate = null;
+    poll.open();
     await elapse(300);
     expect(engine.ops("tiles_poll")).toHaveLength(polls);
     state.lifecycleChanged("resumed");
@@ -515,8 +709,12 @@ describe("TiledPageState cancellation and lifecycle", () => {
 
   it("cancels the render in flight on a memory warning", async () => {
     const { engine, source, state, elapse } = setUp();
+    const poll = gate();
+    engine.pollGate = poll.promise;
     await elapse(100);
     state.memoryWarning();
+    engine.pollGate = null;
+    poll.open();
     await elapse(300);
     expect(engine.ops("tiles_cancel")).toEqual([{ op: "tiles_cancel", token: "render-1" }]);
     expect(source.renders).toEqual([]);

@@ -45,12 +45,12 @@ export interface TiledPageStateOptions<Image extends TileImage> {
   now?: () => number;
 }
 
-const startDelayMs = 90;
+/** A view that moves (a pan, a pinch) re-plans many times a frame: its render waits until it rests. */
+const replanDelayMs = 90;
+/** How often a render that waits for the studio looks again, should no change notification come. */
 const retryDelayMs = 40;
-const rerunDelayMs = 50;
 const busyRepeatMs = 30;
 const maxBusyRepeats = 100;
-const pollIntervalMs = 24;
 const maxResidentTiles = 20;
 const maxResidentBytes = 16 * 1024 * 1024;
 
@@ -60,8 +60,28 @@ interface HeldTile<Image extends TileImage> extends ResidentTile<Image> {
 }
 
 interface Fetched<Image extends TileImage> {
+  /** Tiles arrived and not yet swapped in. */
   tiles: HeldTile<Image>[];
   thumbnail: Uint8Array | null;
+}
+
+/** One render's plan and what it has swapped in so far. */
+interface RenderPass<Image extends TileImage> {
+  readonly generation: number;
+  readonly document: TiledPageDocument;
+  readonly pageId: string;
+  /** When the render began, for its statistics. */
+  readonly started: number;
+  readonly plan: TilePlan;
+  readonly sizeKey: string;
+  readonly planKey: string;
+  /** The resident tiles the plan keeps; the swaps start from them. */
+  readonly reused: Map<string, HeldTile<Image>>;
+  /** The keys of the tiles asked for. */
+  readonly wanted: ReadonlySet<string>;
+  /** PNG bytes decoded by the swaps. */
+  decodedBytes: number;
+  swapped: boolean;
 }
 
 function sameRect(a: PageFractionRect, b: PageFractionRect): boolean {
@@ -118,6 +138,10 @@ function cutToBudget(tiles: Map<string, { readonly bytes: Uint8Array }>): void {
  * are resident, when they are rendered again ("tiles_start", "tiles_poll", "tiles_cancel"),
  * which survive an edit (those its damage did not reach), and how renders wait in the
  * background and give way to newer ones. Notifies when what the view draws changes.
+ *
+ * A new revision is asked for at once, as soon as no stroke or operation is under way, and
+ * its tiles are swapped in as soon as all of them have arrived, ahead of the page thumbnail:
+ * `revision`, which hands the wet ink over, moves only then.
  */
 export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private readonly source: TiledPageSource;
@@ -130,6 +154,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private tiles = new Map<string, HeldTile<Image>>();
   private timer: unknown = null;
   private generation = 0;
+  /** A render is wanted and starts once the studio and the previous render let it. */
+  private due = false;
   private rendering = false;
   private paused = false;
   private isDropped = false;
@@ -139,8 +165,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private planKey = "";
   private sizeKey = "";
   private renderedRevision = -1;
-  private lastRevisionKey: string;
-  private lastDocumentKey: string;
+  /** The page as the last change notification found it. */
+  private lastDocument: TiledPageDocument;
   private thumbnailKey = "";
   private renderWidth = 1;
   private renderHeight = 1;
@@ -149,7 +175,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private waitedInBackground = false;
 
   private readonly changed = () => this.documentChanged();
-  private readonly drawingChanged = () => this.schedule();
+  private readonly drawingChanged = () => this.schedule(0);
 
   constructor(options: TiledPageStateOptions<Image>) {
     super();
@@ -159,11 +185,10 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.now = options.now ?? (() => performance.now());
     this.visible = options.visible;
     this.pixelWidth = options.pixelWidth;
-    this.lastRevisionKey = this.revisionKey;
-    this.lastDocumentKey = this.documentKey;
+    this.lastDocument = this.source.document;
     this.source.changes.addListener(this.changed);
     this.source.drawing.addListener(this.drawingChanged);
-    this.schedule();
+    this.schedule(replanDelayMs);
   }
 
   /** The project id and the page id joined by "/". */
@@ -210,7 +235,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     if (sameRect(visible, this.visible) && pixelWidth === this.pixelWidth) return;
     this.visible = visible;
     this.pixelWidth = pixelWidth;
-    this.schedule();
+    this.schedule(replanDelayMs);
   }
 
   lifecycleChanged(state: AppLifecycle): void {
@@ -232,7 +257,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       );
     }
     this.wakeRenderer();
-    if (!this.rendering) this.schedule();
+    if (!this.rendering) this.schedule(replanDelayMs);
   }
 
   /** Frees every decoded picture (the PNGs stay) and stops the render in flight. */
@@ -245,6 +270,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     }
     this.notifyListeners();
     this.generation++;
+    this.due = false;
     this.wakeRenderer();
     this.cancelTimer();
     this.cancelRender();
@@ -264,38 +290,71 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   }
 
   private documentChanged(): void {
-    const revisionKey = this.revisionKey;
-    if (revisionKey === this.lastRevisionKey) return;
-    this.lastRevisionKey = revisionKey;
-    const documentKey = this.documentKey;
-    if (documentKey !== this.lastDocumentKey) {
+    const before = this.lastDocument;
+    const document = this.source.document;
+    // The studio may have finished what a due render waits for.
+    if (revisionKeyOf(document) === revisionKeyOf(before)) {
+      this.startWhenFree();
+      return;
+    }
+    this.lastDocument = document;
+    const samePage = documentKeyOf(document) === documentKeyOf(before);
+    if (!samePage) {
       this.discardTiles();
       this.planKey = "";
       this.sizeKey = "";
       this.thumbnailKey = "";
       // Revisions of another page or project say nothing of what this one shows.
       this.renderedRevision = -1;
-      this.lastDocumentKey = documentKey;
       this.notifyListeners();
     }
-    this.schedule();
+    // An edit's tiles are asked for at once; another page, print dots or a GIF frame re-plan.
+    const edited =
+      samePage &&
+      document.printDots === before.printDots &&
+      document.animationTimeMs === before.animationTimeMs;
+    this.schedule(edited ? 0 : replanDelayMs);
   }
 
-  private schedule(): void {
+  /** Stops the render in flight and wants a new one, `delayMs` from now or as soon as it may start. */
+  private schedule(delayMs: number): void {
     if (this.disposed) return;
     this.isDropped = false;
     this.generation++;
+    this.due = false;
     this.wakeRenderer();
     this.cancelTimer();
     this.cancelRender();
-    if (!this.paused) this.arm(startDelayMs);
+    if (this.paused) return;
+    if (delayMs > 0) this.arm(delayMs);
+    else this.want();
   }
 
   private arm(delayMs: number): void {
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
-      void this.load();
+      this.want();
     }, delayMs);
+  }
+
+  private want(): void {
+    this.due = true;
+    this.startWhenFree();
+  }
+
+  /**
+   * Starts the due render unless one still runs (its end starts this one) or the studio is
+   * busy or drawing: its next change notification starts it, or a look again after a while.
+   */
+  private startWhenFree(): void {
+    if (!this.due || this.disposed || this.paused || this.isDropped || this.rendering) return;
+    if (this.source.busy || this.source.drawingInProgress) {
+      if (this.timer === null) this.arm(retryDelayMs);
+      return;
+    }
+    this.due = false;
+    this.cancelTimer();
+    void this.load();
   }
 
   private cancelTimer(): void {
@@ -345,12 +404,6 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   }
 
   private async load(): Promise<void> {
-    if (this.disposed || this.paused || this.isDropped) return;
-    if (this.rendering || this.source.busy || this.source.drawingInProgress) {
-      this.cancelTimer();
-      this.arm(retryDelayMs);
-      return;
-    }
     const document = this.source.document;
     const pageId = document.pageId;
     if (pageId === null) return;
@@ -369,9 +422,9 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     } finally {
       this.rendering = false;
       if (generation === this.generation) this.cancelRender();
-      if (!this.disposed && generation !== this.generation && this.timer === null && !this.paused) {
-        this.arm(rerunDelayMs);
-      }
+      // A render that gave way leaves one due, unless a re-plan's timer will want it.
+      else if (this.timer === null) this.due = true;
+      this.startWhenFree();
     }
   }
 
@@ -393,14 +446,57 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     const wantsThumbnail = this.thumbnailKey !== revisionKey && plan.rects.length > 0;
     // The engine renders at least one tile per render, so a thumbnail comes with the nearest.
     if (wantsThumbnail && wanted.length === 0) wanted.push(plan.rects[0]!);
+    const pass: RenderPass<Image> = {
+      generation,
+      document,
+      pageId,
+      started,
+      plan,
+      sizeKey,
+      planKey,
+      reused,
+      wanted: new Set(wanted.map(tileKey)),
+      decodedBytes: 0,
+      swapped: false,
+    };
     let fetched: Fetched<Image> = { tiles: [], thumbnail: null };
     if (wanted.length > 0 || wantsThumbnail) {
-      const reply = await this.fetch(generation, document, plan, wanted, wantsThumbnail);
+      const reply = await this.fetch(pass, wanted, wantsThumbnail);
       if (reply === null) return;
       fetched = reply;
     }
+    if ((!pass.swapped || fetched.tiles.length > 0) && !(await this.swapIn(pass, fetched))) return;
+    if (fetched.thumbnail === null) return;
+    this.thumbnailKey = revisionKey;
+    this.source.showThumbnail(pageId, fetched.thumbnail);
+  }
 
-    const next = new Map(reused);
+  /** The statistics of the tiles the pass has swapped in. */
+  private statsOf(pass: RenderPass<Image>): JsonMap {
+    const resident = [...this.tiles.values()];
+    return {
+      pageId: pass.pageId,
+      revision: pass.document.revision,
+      width: pass.plan.width,
+      height: pass.plan.height,
+      visibleTiles: pass.plan.rects.length,
+      residentTiles: resident.length,
+      encodedBytes: resident.reduce((sum, tile) => sum + tile.bytes.length, 0),
+      decodedTileBytesUpperBound: resident.reduce((sum, tile) => sum + tile.rect[2] * tile.rect[3] * 4, 0),
+      elapsedMs: this.now() - pass.started,
+      decodedSourceBytes: pass.decodedBytes,
+      reusedSources: [...pass.reused.values()].filter((tile) => this.tiles.get(tile.key) === tile).length,
+      // The elapsed time includes a wait while the app was in the background.
+      background: this.waitedInBackground,
+    };
+  }
+
+  /**
+   * Decodes the arrived tiles and swaps them in over what the pass kept: the view then shows
+   * the pass's revision. False when the render is no longer wanted.
+   */
+  private async swapIn(pass: RenderPass<Image>, fetched: Fetched<Image>): Promise<boolean> {
+    const next = new Map(pass.swapped ? this.tiles : pass.reused);
     for (const tile of fetched.tiles) {
       next.delete(tile.key);
       next.set(tile.key, tile);
@@ -413,38 +509,28 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       this.abandoned(fetched);
       throw error;
     }
-    if (!(await this.current(generation, document))) {
+    if (!(await this.current(pass.generation, pass.document))) {
       this.abandoned(fetched);
-      return;
+      return false;
     }
-
     const kept = new Set(next.values());
     for (const tile of [...this.tiles.values(), ...fetched.tiles]) if (!kept.has(tile)) this.release(tile);
+    fetched.tiles = [];
     this.tiles = next;
-    this.planKey = planKey;
-    this.sizeKey = sizeKey;
-    this.renderedRevision = document.revision;
-    this.renderWidth = plan.width;
-    this.renderHeight = plan.height;
-    if (fetched.thumbnail !== null) this.thumbnailKey = revisionKey;
-    const resident = [...next.values()];
-    const stats: JsonMap = {
-      pageId,
-      revision: document.revision,
-      width: plan.width,
-      height: plan.height,
-      visibleTiles: plan.rects.length,
-      residentTiles: resident.length,
-      encodedBytes: resident.reduce((sum, tile) => sum + tile.bytes.length, 0),
-      decodedTileBytesUpperBound: resident.reduce((sum, tile) => sum + tile.rect[2] * tile.rect[3] * 4, 0),
-      elapsedMs: this.now() - started,
-      decodedSourceBytes: toDecode.reduce((sum, tile) => sum + tile.bytes.length, 0),
-      reusedSources: [...reused.values()].filter((tile) => next.get(tile.key) === tile).length,
-      // The elapsed time includes a wait while the app was in the background.
-      background: this.waitedInBackground,
-    };
-    this.source.showRender({ pageId, revision: document.revision, thumbnail: fetched.thumbnail, stats });
+    this.planKey = pass.planKey;
+    this.sizeKey = pass.sizeKey;
+    this.renderedRevision = pass.document.revision;
+    this.renderWidth = pass.plan.width;
+    this.renderHeight = pass.plan.height;
+    pass.decodedBytes += toDecode.reduce((sum, tile) => sum + tile.bytes.length, 0);
+    pass.swapped = true;
+    this.source.showRender({
+      pageId: pass.pageId,
+      revision: pass.document.revision,
+      stats: this.statsOf(pass),
+    });
     this.notifyListeners();
+    return true;
   }
 
   /**
@@ -473,24 +559,28 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     return reused;
   }
 
-  /** Asks the engine for the tiles; null when the render is no longer wanted. */
+  /**
+   * Asks the engine for the tiles, the first of them in the start's own reply, polling for
+   * the rest as soon as each reply is in; once every tile asked for has arrived they are
+   * swapped in, before the thumbnail that may follow. Null when the render is no longer wanted.
+   */
   private async fetch(
-    generation: number,
-    document: TiledPageDocument,
-    plan: TilePlan,
+    pass: RenderPass<Image>,
     rects: readonly TileRect[],
     thumbnail: boolean,
   ): Promise<Fetched<Image> | null> {
+    const { generation, document } = pass;
     const engine = this.source.engine;
     const start = {
       op: "tiles_start",
       revision: document.revision,
       page: document.pageIndex,
-      width: plan.width,
+      width: pass.plan.width,
       rects: rects.map((rect) => [...rect]),
       printDots: document.printDots,
       animationTimeMs: document.animationTimeMs,
       thumbnail,
+      firstPoll: true,
     };
     let reply = await engine.request(start);
     for (let repeats = 0; reply.busy === true; repeats++) {
@@ -507,16 +597,18 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
       return null;
     }
     const fetched: Fetched<Image> = { tiles: [], thumbnail: null };
-    for (let first = true; ; first = false) {
-      if (!first) {
-        await this.delay(pollIntervalMs);
-        if (!(await this.current(generation, document))) return this.abandoned(fetched);
-      }
-      const poll = await engine.request({
-        op: "tiles_poll",
-        token: reply.token,
-        revision: document.revision,
-      });
+    const missing = new Set(pass.wanted);
+    // An engine that does not answer the first poll with the start is polled from the first.
+    let answered = isJsonMap(reply.poll) ? reply.poll : null;
+    for (;;) {
+      const poll =
+        answered ??
+        (await engine.request({
+          op: "tiles_poll",
+          token: reply.token,
+          revision: document.revision,
+        }));
+      answered = null;
       if (!(await this.current(generation, document))) return this.abandoned(fetched);
       if (typeof poll.error === "string") throw new StateError(poll.error);
       // A reply for another revision belongs to a render nobody wants any more.
@@ -524,6 +616,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
         return this.abandoned(fetched);
       this.take(poll, fetched);
       if (poll.done === true) break;
+      for (const tile of fetched.tiles) missing.delete(tile.key);
+      if (!pass.swapped && missing.size === 0 && !(await this.swapIn(pass, fetched))) return null;
     }
     this.token = null;
     return fetched;
