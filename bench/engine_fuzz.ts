@@ -4,19 +4,29 @@
 // unusable trims, too many panels or corners and over-deep JSON, wrongly typed configures, bad
 // bytes and byte counts. Reports hangs (a request not answered within its time limit), crashes
 // (a request that throws or an answer that is no reply envelope, or a session that stops
-// answering) and book corruptions (a saved book that no longer validates or reopens, or a
-// recovery that no longer restores), each of which should be 0.
+// answering), book corruptions (a saved book that no longer validates or reopens, or a
+// recovery that no longer restores) and lost changes (a studio killed and reloaded every few
+// batches, whose restored revision and book differ from those it had), each of which should
+// be 0. Piece writes take a few milliseconds, as on a disk, so recovery folds are still being
+// written while requests go on.
 //   tsx bench/engine_fuzz.ts [--seed 1] [--count 10000]
 import { readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { parseArgs } from "node:util";
+import { isDeepStrictEqual, parseArgs } from "node:util";
+import type { EngineHost } from "../native/abi";
 import { readBook } from "../native/book/book_validation";
 import {
   type MemoryFileStore,
   memoryEngineHost,
   memoryFileStore,
 } from "../native/persistence/memory_engine_host";
-import { installNativeHost, zudavid_session_create, zudavid_session_request } from "../native/session";
+import {
+  installNativeHost,
+  zudavid_session_create,
+  zudavid_session_finalize,
+  zudavid_session_finalizer_token,
+  zudavid_session_request,
+} from "../native/session";
 import { BenchReport } from "./bench_report";
 import { seededRandom } from "./bench_strokes";
 
@@ -25,6 +35,10 @@ const defaultRequestCount = 10_000;
 const timeLimitMs = 10_000;
 /** Saved, validated and reopened every so many requests. */
 const checkEvery = 500;
+/** Killed and reloaded every so many checks. */
+const reloadEveryChecks = 2;
+/** The configure options that say where the session keeps its files; a reload gives the same. */
+const configurePlaces = ["recoveryPath", "workspaceRoot", "fontPath"] as const;
 
 const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
 const ops = [
@@ -374,8 +388,9 @@ function sendJson(handle: bigint, value: unknown): Promise<Outcome> {
   return send(handle, bytes, BigInt(bytes.length));
 }
 
-function openSession(files: MemoryFileStore): bigint {
-  installNativeHost(memoryEngineHost(files));
+/** A session over `files`; with `host`, its ids and clock go on from that host's. */
+function openSession(files: MemoryFileStore, host?: EngineHost): bigint {
+  installNativeHost(host === undefined ? memoryEngineHost(files) : { ...host, files });
   return zudavid_session_create();
 }
 
@@ -383,6 +398,17 @@ function copyOf(files: MemoryFileStore): MemoryFileStore {
   const copy = memoryFileStore(files.root);
   for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
   return copy;
+}
+
+/** `files` whose piece writes each take 1–4 ms, in a repeatable order. */
+function slowPieceWrites(files: MemoryFileStore, seed: number): MemoryFileStore {
+  const delay = randomTools(seed);
+  const write = files.writeAtomic.bind(files);
+  files.writeAtomic = async (path, bytes) => {
+    if (path.includes(".pieces/")) await new Promise((resolve) => setTimeout(resolve, 1 + delay.below(4)));
+    await write(path, bytes);
+  };
+  return files;
 }
 
 /** Whether the session's book saves, validates and reopens; null when it has no book. */
@@ -420,6 +446,61 @@ async function recoverySound(files: MemoryFileStore, hadBook: boolean): Promise<
   return restored && preview.kind === "reply" && preview.envelope.ok === true;
 }
 
+interface Reloaded {
+  handle: bigint;
+  files: MemoryFileStore;
+  /** Whether the new start configured; revisions it lacks, and whether its book differs from the live one. */
+  configured: boolean;
+  lostRevisions: number;
+  bookDiffers: boolean;
+  notice: string | null;
+}
+
+/**
+ * Kills the studio as it stands (its files as they are this moment, work under way cut off)
+ * and starts it again over them with the same places, restoring the recovery.
+ */
+async function killAndReload(
+  handle: bigint,
+  files: MemoryFileStore,
+  host: EngineHost,
+  places: Record<string, unknown>,
+  seed: number,
+): Promise<Reloaded | null> {
+  const live = await sendJson(handle, { op: "state" });
+  if (live.kind !== "reply" || live.envelope.ok !== true) return null;
+  const reloadedFiles = slowPieceWrites(copyOf(files), seed);
+  zudavid_session_finalize(zudavid_session_finalizer_token(handle));
+  const reloaded = openSession(reloadedFiles, host);
+  const configured = await sendJson(reloaded, {
+    ...places,
+    op: "configure",
+    restore: true,
+    safeStart: false,
+    restorePrevious: false,
+  });
+  if (configured.kind !== "reply" || configured.envelope.ok !== true) {
+    return {
+      handle: reloaded,
+      files: reloadedFiles,
+      configured: false,
+      lostRevisions: 0,
+      bookDiffers: false,
+      notice: null,
+    };
+  }
+  const before = live.envelope.data as { revision: number; book?: unknown };
+  const after = configured.envelope.data as { revision: number; book?: unknown; notice?: string };
+  return {
+    handle: reloaded,
+    files: reloadedFiles,
+    configured: true,
+    lostRevisions: Math.max(0, before.revision - after.revision),
+    bookDiffers: !isDeepStrictEqual(before.book, after.book),
+    notice: after.notice ?? null,
+  };
+}
+
 function updateView(view: EngineView, envelope: Record<string, unknown>): void {
   if (envelope.ok !== true) return;
   const data = envelope.data as Record<string, unknown>;
@@ -439,14 +520,21 @@ export async function engineFuzzBench(
   const seed = options.seed ?? 1;
   const requestCount = options.count ?? defaultRequestCount;
   const random = randomTools(seed);
-  const files = memoryFileStore();
-  const handle = openSession(files);
+  let files = slowPieceWrites(memoryFileStore(), seed);
+  const host = memoryEngineHost(files);
+  let handle = openSession(files, host);
+  /** Where the last configure the session took keeps its files. */
+  let places: Record<string, unknown> = {};
   const view: EngineView = { revision: 0, pageIds: [], panelIds: [], token: "tiles-1" };
   let hangs = 0;
   let crashes = 0;
   let corruptions = 0;
   let refused = 0;
   let slowest = 0;
+  let reloads = 0;
+  let lostRevisions = 0;
+  let differingBooks = 0;
+  const reloadNotices = new Set<string>();
   const crashMessages = new Set<string>();
   const start = performance.now();
   const tally = (outcome: Outcome) => {
@@ -467,7 +555,14 @@ export async function engineFuzzBench(
       const { bytes, byteCount } = rawRequest(random);
       tally(await send(handle, bytes, byteCount));
     } else {
-      tally(await sendJson(handle, randomRequest(random, view)));
+      const request = randomRequest(random, view);
+      const outcome = await sendJson(handle, request);
+      tally(outcome);
+      if (request.op === "configure" && outcome.kind === "reply" && outcome.envelope.ok === true) {
+        places = Object.fromEntries(
+          configurePlaces.filter((key) => key in request).map((key) => [key, request[key]]),
+        );
+      }
     }
     slowest = Math.max(slowest, performance.now() - before);
     if (sent % checkEvery === 0) {
@@ -478,17 +573,41 @@ export async function engineFuzzBench(
       if (sound === false) corruptions++;
       if (!(await recoverySound(files, sound !== null))) corruptions++;
       if (sound === null) tally(await sendJson(handle, { op: "open", json: demoBook }));
+      if (sent % (checkEvery * reloadEveryChecks) === 0) {
+        const reloaded = await killAndReload(handle, files, host, places, seed + sent);
+        reloads++;
+        if (reloaded === null || !reloaded.configured) {
+          crashes++;
+          crashMessages.add(reloaded === null ? "no state to reload" : "a reload that does not configure");
+        }
+        if (reloaded === null) continue;
+        ({ handle, files } = reloaded);
+        lostRevisions += reloaded.lostRevisions;
+        if (reloaded.bookDiffers) differingBooks++;
+        if (reloaded.notice !== null) reloadNotices.add(reloaded.notice);
+        tally(await sendJson(handle, { op: "state" }));
+      }
     }
   }
   report.section(
     `Engine fuzz: ${requestCount} random and hostile requests through the worker binding (seed ${seed}, in-process)`,
-    `${((performance.now() - start) / 1000).toFixed(1)} s; time limit per request ${timeLimitMs / 1000} s; book saved, reopened and restored every ${checkEvery}`,
+    `${((performance.now() - start) / 1000).toFixed(1)} s; time limit per request ${timeLimitMs / 1000} s; book saved, reopened and restored every ${checkEvery}; killed and reloaded every ${checkEvery * reloadEveryChecks}`,
   );
   report.note(`hangs: ${hangs}`);
   report.note(`crashes: ${crashes}${crashMessages.size > 0 ? ` (${[...crashMessages].join("; ")})` : ""}`);
   report.note(`book corruptions: ${corruptions}`);
+  report.note(
+    `kills and reloads: ${reloads}; revisions lost: ${lostRevisions}; reloaded books unlike the live one: ${differingBooks}${reloadNotices.size > 0 ? ` (${[...reloadNotices].join("; ")})` : ""}`,
+  );
   report.note(`refused requests: ${refused}; slowest answer ${slowest.toFixed(0)} ms`);
-  return hangs === 0 && crashes === 0 && corruptions === 0;
+  return (
+    hangs === 0 &&
+    crashes === 0 &&
+    corruptions === 0 &&
+    lostRevisions === 0 &&
+    differingBooks === 0 &&
+    reloadNotices.size === 0
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
