@@ -4,19 +4,30 @@
 // unusable trims, too many panels or corners and over-deep JSON, wrongly typed configures, bad
 // bytes and byte counts. Reports hangs (a request not answered within its time limit), crashes
 // (a request that throws or an answer that is no reply envelope, or a session that stops
-// answering) and book corruptions (a saved book that no longer validates or reopens, or a
-// recovery that no longer restores), each of which should be 0.
+// answering), book corruptions (a saved book that no longer validates or reopens, or a
+// recovery that no longer restores) and lost changes (a restart whose revision and book differ
+// from the live ones: checked after every recovery snapshot written, and at a kill every few
+// batches that the run goes on from, after a run of ordinary strokes whose journal is folded at
+// pauses and at once), each of which should be 0. Piece writes take a few milliseconds, as on
+// a disk, so folds are still being written while requests go on.
 //   tsx bench/engine_fuzz.ts [--seed 1] [--count 10000]
 import { readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { parseArgs } from "node:util";
+import { isDeepStrictEqual, parseArgs } from "node:util";
+import type { EngineHost } from "../native/abi";
 import { readBook } from "../native/book/book_validation";
 import {
   type MemoryFileStore,
   memoryEngineHost,
   memoryFileStore,
 } from "../native/persistence/memory_engine_host";
-import { installNativeHost, zudavid_session_create, zudavid_session_request } from "../native/session";
+import {
+  installNativeHost,
+  zudavid_session_create,
+  zudavid_session_finalize,
+  zudavid_session_finalizer_token,
+  zudavid_session_request,
+} from "../native/session";
 import { BenchReport } from "./bench_report";
 import { seededRandom } from "./bench_strokes";
 
@@ -25,6 +36,12 @@ const defaultRequestCount = 10_000;
 const timeLimitMs = 10_000;
 /** Saved, validated and reopened every so many requests. */
 const checkEvery = 500;
+/** Killed and reloaded every so many checks, every other time after a pause in the work. */
+const reloadEveryChecks = 2;
+/** Longer than the pause the recovery waits for before it folds its journal. */
+const artistPauseMs = 300;
+/** The configure options that say where the session keeps its files; a reload gives the same. */
+const configurePlaces = ["recoveryPath", "workspaceRoot", "fontPath"] as const;
 
 const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
 const ops = [
@@ -374,8 +391,9 @@ function sendJson(handle: bigint, value: unknown): Promise<Outcome> {
   return send(handle, bytes, BigInt(bytes.length));
 }
 
-function openSession(files: MemoryFileStore): bigint {
-  installNativeHost(memoryEngineHost(files));
+/** A session over `files`; with `host`, its ids and clock go on from that host's. */
+function openSession(files: MemoryFileStore, host?: EngineHost): bigint {
+  installNativeHost(host === undefined ? memoryEngineHost(files) : { ...host, files });
   return zudavid_session_create();
 }
 
@@ -383,6 +401,19 @@ function copyOf(files: MemoryFileStore): MemoryFileStore {
   const copy = memoryFileStore(files.root);
   for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
   return copy;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `files` whose piece writes each take 1–4 ms, in a repeatable order. */
+function slowPieceWrites(files: MemoryFileStore, seed: number): MemoryFileStore {
+  const delay = randomTools(seed);
+  const write = files.writeAtomic.bind(files);
+  files.writeAtomic = async (path, bytes) => {
+    if (path.includes(".pieces/")) await wait(1 + delay.below(4));
+    await write(path, bytes);
+  };
+  return files;
 }
 
 /** Whether the session's book saves, validates and reopens; null when it has no book. */
@@ -420,6 +451,99 @@ async function recoverySound(files: MemoryFileStore, hadBook: boolean): Promise<
   return restored && preview.kind === "reply" && preview.envelope.ok === true;
 }
 
+/** What a studio started again over the files restored, against what the live session held. */
+interface Restart {
+  handle: bigint;
+  files: MemoryFileStore;
+  /** Null when the new start did not configure. */
+  loss: { revisions: number; bookDiffers: boolean; notice: string | null } | null;
+}
+
+type LiveState = { revision: number; book?: unknown };
+
+async function liveState(handle: bigint): Promise<LiveState | null> {
+  const live = await sendJson(handle, { op: "state" });
+  return live.kind === "reply" && live.envelope.ok === true ? (live.envelope.data as LiveState) : null;
+}
+
+/**
+ * Starts the studio again over `files` as a kill leaves them this moment (work under way cut
+ * off), with the places the live session was configured with, restoring the recovery.
+ */
+async function restartOver(
+  files: MemoryFileStore,
+  live: LiveState,
+  places: Record<string, unknown>,
+  host: EngineHost | undefined,
+  seed: number,
+): Promise<Restart> {
+  const copy = slowPieceWrites(copyOf(files), seed);
+  const handle = openSession(copy, host);
+  const configured = await sendJson(handle, {
+    ...places,
+    op: "configure",
+    restore: true,
+    safeStart: false,
+    restorePrevious: false,
+  });
+  if (configured.kind !== "reply" || configured.envelope.ok !== true)
+    return { handle, files: copy, loss: null };
+  const restored = configured.envelope.data as LiveState & { notice?: string };
+  return {
+    handle,
+    files: copy,
+    loss: {
+      revisions: Math.max(0, live.revision - restored.revision),
+      bookDiffers: !isDeepStrictEqual(live.book, restored.book),
+      notice: restored.notice ?? null,
+    },
+  };
+}
+
+/** The restarts of a run and what they lost. */
+class RestartTally {
+  restarts = 0;
+  failedStarts = 0;
+  lostRevisions = 0;
+  differingBooks = 0;
+  readonly notices = new Set<string>();
+
+  add(restart: Restart): void {
+    this.restarts++;
+    if (restart.loss === null) {
+      this.failedStarts++;
+      return;
+    }
+    this.lostRevisions += restart.loss.revisions;
+    if (restart.loss.bookDiffers) this.differingBooks++;
+    if (restart.loss.notice !== null) this.notices.add(restart.loss.notice);
+  }
+
+  get clean(): boolean {
+    return (
+      this.failedStarts === 0 &&
+      this.lostRevisions === 0 &&
+      this.differingBooks === 0 &&
+      this.notices.size === 0
+    );
+  }
+
+  summary(): string {
+    const notices = this.notices.size > 0 ? ` (${[...this.notices].join("; ")})` : "";
+    return `${this.restarts}; failed starts: ${this.failedStarts}; revisions lost: ${this.lostRevisions}; restored books unlike the live one: ${this.differingBooks}${notices}`;
+  }
+}
+
+function closeSession(handle: bigint): void {
+  zudavid_session_finalize(zudavid_session_finalizer_token(handle));
+}
+
+/** Writes of the recovery snapshot the session keeps at the places it was configured with. */
+function snapshotWrites(files: MemoryFileStore, places: Record<string, unknown>): number {
+  const path = typeof places.recoveryPath === "string" ? places.recoveryPath : `${files.root}/recovery.json`;
+  return files.writes.filter((entry) => entry.path === path).length;
+}
+
 function updateView(view: EngineView, envelope: Record<string, unknown>): void {
   if (envelope.ok !== true) return;
   const data = envelope.data as Record<string, unknown>;
@@ -432,6 +556,23 @@ function updateView(view: EngineView, envelope: Record<string, unknown>): void {
   }
 }
 
+/** A small stroke on the view's first page, as an artist draws it. */
+function ordinaryStroke(random: Random, view: EngineView): Record<string, unknown> {
+  let x = 20 + random.next() * 140;
+  let y = 20 + random.next() * 200;
+  const points = Array.from({ length: 2 + random.below(20) }, () => {
+    x += random.next() * 2 - 1;
+    y += random.next() * 2 - 1;
+    return [x, y];
+  });
+  return {
+    kind: "stroke",
+    pageId: view.pageIds[0] ?? "none",
+    panelId: view.panelIds.length > 0 ? random.pick(view.panelIds) : "none",
+    points,
+  };
+}
+
 export async function engineFuzzBench(
   report: BenchReport,
   options: { seed?: number; count?: number } = {},
@@ -439,14 +580,22 @@ export async function engineFuzzBench(
   const seed = options.seed ?? 1;
   const requestCount = options.count ?? defaultRequestCount;
   const random = randomTools(seed);
-  const files = memoryFileStore();
-  const handle = openSession(files);
+  let files = slowPieceWrites(memoryFileStore(), seed);
+  const host = memoryEngineHost(files);
+  let handle = openSession(files, host);
+  /** Where the last configure the session took keeps its files. */
+  let places: Record<string, unknown> = {};
   const view: EngineView = { revision: 0, pageIds: [], panelIds: [], token: "tiles-1" };
   let hangs = 0;
   let crashes = 0;
   let corruptions = 0;
   let refused = 0;
   let slowest = 0;
+  let burstStrokes = 0;
+  /** Restarts checked after each snapshot written, and the kills the run goes on from. */
+  const snapshotChecks = new RestartTally();
+  const kills = new RestartTally();
+  let snapshotsChecked = 0;
   const crashMessages = new Set<string>();
   const start = performance.now();
   const tally = (outcome: Outcome) => {
@@ -459,6 +608,31 @@ export async function engineFuzzBench(
       updateView(view, outcome.envelope);
     }
   };
+  /** After a snapshot was written (a fold, or a new recovery line), a restart restores the live state. */
+  const checkSnapshots = async (salt: number) => {
+    if (snapshotWrites(files, places) === snapshotsChecked) return;
+    const live = await liveState(handle);
+    snapshotsChecked = snapshotWrites(files, places);
+    if (live === null) return;
+    const restart = await restartOver(files, live, places, undefined, salt);
+    snapshotChecks.add(restart);
+    closeSession(restart.handle);
+  };
+  /** A run of ordinary strokes with the odd pause, so the journal is folded at pauses and at once. */
+  const drawingBurst = async (salt: number) => {
+    const burst = randomTools(salt);
+    const strokes = 200 + burst.below(500);
+    for (let index = 0; index < strokes; index++) {
+      tally(
+        await sendJson(handle, { op: "edit", revision: view.revision, command: ordinaryStroke(burst, view) }),
+      );
+      if (burst.chance(0.02)) await wait(90 + burst.below(40));
+      else if (burst.chance(0.05)) await wait(1 + burst.below(5));
+      await checkSnapshots(salt + index);
+    }
+    burstStrokes += strokes;
+  };
+
   tally(await sendJson(handle, { op: "configure", restore: true }));
   tally(await sendJson(handle, { op: "open", json: demoBook }));
   for (let sent = 1; sent <= requestCount; sent++) {
@@ -467,28 +641,51 @@ export async function engineFuzzBench(
       const { bytes, byteCount } = rawRequest(random);
       tally(await send(handle, bytes, byteCount));
     } else {
-      tally(await sendJson(handle, randomRequest(random, view)));
+      const request = randomRequest(random, view);
+      const outcome = await sendJson(handle, request);
+      tally(outcome);
+      if (request.op === "configure" && outcome.kind === "reply" && outcome.envelope.ok === true) {
+        places = Object.fromEntries(
+          configurePlaces.filter((key) => key in request).map((key) => [key, request[key]]),
+        );
+      }
     }
     slowest = Math.max(slowest, performance.now() - before);
-    if (sent % checkEvery === 0) {
-      // The session still answers, its book saves, validates and reopens, and a reload restores it.
-      const state = await sendJson(handle, { op: "state" });
-      if (state.kind !== "reply" || state.envelope.ok !== true) crashes++;
-      const sound = await bookSound(handle, files);
-      if (sound === false) corruptions++;
-      if (!(await recoverySound(files, sound !== null))) corruptions++;
-      if (sound === null) tally(await sendJson(handle, { op: "open", json: demoBook }));
-    }
+    await checkSnapshots(seed + sent);
+    if (sent % checkEvery !== 0) continue;
+    // The session still answers, its book saves, validates and reopens, and a reload restores it.
+    const state = await sendJson(handle, { op: "state" });
+    if (state.kind !== "reply" || state.envelope.ok !== true) crashes++;
+    const sound = await bookSound(handle, files);
+    if (sound === false) corruptions++;
+    if (!(await recoverySound(files, sound !== null))) corruptions++;
+    if (sound === null) tally(await sendJson(handle, { op: "open", json: demoBook }));
+    if (sent % (checkEvery * reloadEveryChecks) !== 0) continue;
+    // The artist draws a while and the studio is killed: every other time right after a
+    // stroke, with a fold perhaps under way, else after a pause in which a fold due lands.
+    await drawingBurst(seed * 100_003 + sent);
+    const live = await liveState(handle);
+    if (live === null) continue;
+    if (kills.restarts % 2 === 1) await wait(artistPauseMs);
+    const restart = await restartOver(files, live, places, host, seed + sent);
+    kills.add(restart);
+    closeSession(handle);
+    ({ handle, files } = restart);
+    snapshotsChecked = snapshotWrites(files, places);
+    tally(await sendJson(handle, { op: "state" }));
   }
   report.section(
     `Engine fuzz: ${requestCount} random and hostile requests through the worker binding (seed ${seed}, in-process)`,
-    `${((performance.now() - start) / 1000).toFixed(1)} s; time limit per request ${timeLimitMs / 1000} s; book saved, reopened and restored every ${checkEvery}`,
+    `${((performance.now() - start) / 1000).toFixed(1)} s; time limit per request ${timeLimitMs / 1000} s; book saved, reopened and restored every ${checkEvery}; every ${checkEvery * reloadEveryChecks} a run of strokes, then a kill and a reload`,
   );
   report.note(`hangs: ${hangs}`);
   report.note(`crashes: ${crashes}${crashMessages.size > 0 ? ` (${[...crashMessages].join("; ")})` : ""}`);
   report.note(`book corruptions: ${corruptions}`);
+  report.note(`strokes in the runs before kills: ${burstStrokes}`);
+  report.note(`restarts checked after a snapshot was written: ${snapshotChecks.summary()}`);
+  report.note(`kills and reloads the run went on from: ${kills.summary()}`);
   report.note(`refused requests: ${refused}; slowest answer ${slowest.toFixed(0)} ms`);
-  return hangs === 0 && crashes === 0 && corruptions === 0;
+  return hangs === 0 && crashes === 0 && corruptions === 0 && snapshotChecks.clean && kills.clean;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

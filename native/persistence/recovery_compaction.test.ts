@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
-import { memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { decodeJsonMap } from "./recovery_format";
 
 const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 const recoveryPath = "/ZudavidStudio/recovery.json";
@@ -44,7 +45,7 @@ async function drawingSession(files: ReturnType<typeof memoryFileStore>) {
       revision = (await request({ op: "edit", revision, command })).revision as number;
     }
   };
-  return { request, draw, revision: () => revision };
+  return { request, draw, revision: () => revision, recovery: () => context.recovery };
 }
 
 async function restoredInk(files: ReturnType<typeof memoryFileStore>) {
@@ -136,5 +137,246 @@ describe("a compaction that waits for a pause in the changes", () => {
     await pause(200);
     expect(files.writes.length).toBe(writes);
     expect(await restoredInk(files)).toBe(300);
+  });
+});
+
+describe("a fold that lands while strokes go on", () => {
+  const snapshotWrites = (files: MemoryFileStore) =>
+    files.writes.filter((entry) => entry.path === recoveryPath).length;
+  const until = async (done: () => boolean) => {
+    while (!done()) await pause(2);
+  };
+
+  type Session = Awaited<ReturnType<typeof drawingSession>>;
+  const endings: { name: string; end: (session: Session) => Promise<unknown> }[] = [
+    {
+      name: "the next pause passes",
+      end: async (session) => {
+        await pause(150);
+        await session.recovery()?.settle();
+      },
+    },
+    { name: "the session settles at once", end: async (session) => session.recovery()?.settle() },
+    {
+      name: "a new configure takes over",
+      end: async (session) => {
+        const again = await session.request(configure);
+        expect(inkCount(again.book) - inkCount(JSON.parse(demoBook))).toBe(261);
+      },
+    },
+    { name: "the session closes", end: async (session) => session.recovery()?.close() },
+  ];
+
+  it.each(endings)(
+    "keeps the strokes drawn while it is written and those right after it, when $name",
+    async ({ end }) => {
+      const files = memoryFileStore();
+      const write = files.writeAtomic.bind(files);
+      let pieceWrites = 0;
+      let held: Promise<void> | null = null;
+      files.writeAtomic = async (path, bytes) => {
+        if (path.includes(".pieces/")) await pause(1 + (pieceWrites++ % 4));
+        if (path === recoveryPath && held !== null) await held;
+        await write(path, bytes);
+      };
+      const session = await drawingSession(files);
+      await session.draw(256);
+      const before = snapshotWrites(files);
+      let release = () => {};
+      held = new Promise((resolve) => {
+        release = resolve;
+      });
+      // the pause: the fold starts writing its pieces, and lands only after two more strokes
+      const started = pieceWrites;
+      await until(() => pieceWrites > started);
+      await session.draw(2);
+      expect(snapshotWrites(files)).toBe(before);
+      release();
+      await until(() => snapshotWrites(files) > before);
+      held = null;
+      await session.draw(3);
+      await end(session);
+      expect(await restoredInk(files)).toBe(261);
+    },
+  );
+});
+
+describe("pause folds and threshold folds driven into each other", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs `work`, letting time pass only while it waits for a timer: a fold it waits for. */
+  async function drive<T>(work: Promise<T>): Promise<T> {
+    let settled = false;
+    work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (;;) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (settled) return work;
+      await vi.advanceTimersToNextTimerAsync();
+    }
+  }
+
+  /** The files as a kill would leave them now. */
+  function killedCopy(files: MemoryFileStore): MemoryFileStore {
+    const copy = memoryFileStore(files.root);
+    for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
+    return copy;
+  }
+
+  const journalSeqs = (files: MemoryFileStore) =>
+    [...files.files.keys()]
+      .map((path) => /recovery\.json\.journal\/(\d+)\.json$/.exec(path)?.[1])
+      .filter((digits) => digits !== undefined)
+      .map(Number);
+
+  type Step = { draw: number } | { wait: number };
+  type FileOp = "write" | "rename" | "remove";
+
+  /**
+   * Draws and waits as `steps` say, over files whose piece writes take `pieceMs` and whose first
+   * `fails` operation fails; after each step and at the end, the files as a kill would leave
+   * them restore every acknowledged stroke, and so do they without the current snapshot.
+   */
+  async function checkSchedule(
+    steps: readonly Step[],
+    pieceMs: number,
+    fails?: (op: FileOp, path: string) => boolean,
+  ) {
+    const files = memoryFileStore();
+    let armed = false;
+    const failOnce = (op: FileOp, path: string) => {
+      if (!armed || fails?.(op, path) !== true) return;
+      armed = false;
+      throw new Error("disk error");
+    };
+    const { writeAtomic, rename, remove } = { ...files };
+    files.writeAtomic = async (path, bytes) => {
+      if (path.includes(".pieces/")) await new Promise((resolve) => setTimeout(resolve, pieceMs));
+      failOnce("write", path);
+      await writeAtomic(path, bytes);
+    };
+    files.rename = async (from, to) => {
+      failOnce("rename", from);
+      await rename(from, to);
+    };
+    files.remove = async (path) => {
+      failOnce("remove", path);
+      await remove(path);
+    };
+    const session = await drive(drawingSession(files));
+    armed = true;
+    let drawn = 0;
+    const kills: { files: MemoryFileStore; drawn: number }[] = [];
+    for (const step of steps) {
+      if ("draw" in step) {
+        await drive(
+          session.draw(step.draw, (index) => [
+            [20 + ((drawn + index) % 50), 190],
+            [21, 191],
+          ]),
+        );
+        drawn += step.draw;
+      } else {
+        await vi.advanceTimersByTimeAsync(step.wait);
+      }
+      kills.push({ files: killedCopy(files), drawn });
+    }
+    await drive(Promise.resolve(session.recovery()?.settle()));
+    kills.push({ files: killedCopy(files), drawn });
+    expect(armed).toBe(fails === undefined);
+
+    for (const kill of kills) {
+      expect(await drive(restoredInk(killedCopy(kill.files)))).toBe(kill.drawn);
+      // a damaged current snapshot: the one before it and the journal since it still hold every stroke
+      const fromPrevious = killedCopy(kill.files);
+      fromPrevious.files.delete(recoveryPath);
+      expect(await drive(restoredInk(fromPrevious))).toBe(kill.drawn);
+    }
+    // what both snapshots hold is gone from the journal
+    const previous = decodeJsonMap(files.files.get(`${recoveryPath}.previous`)!);
+    expect(Math.min(...journalSeqs(files))).toBeGreaterThanOrEqual(previous.nextSeq as number);
+  }
+
+  const schedules: { name: string; pieceMs: number; steps: Step[] }[] = [
+    {
+      name: "strokes while the pause fold is written and right after it lands",
+      pieceMs: 30,
+      steps: [{ draw: 256 }, { wait: 100 }, { draw: 2 }, { wait: 40 }, { draw: 3 }, { wait: 200 }],
+    },
+    {
+      name: "the threshold reached while the pause fold is written",
+      pieceMs: 30,
+      steps: [{ draw: 256 }, { wait: 100 }, { draw: 520 }, { draw: 3 }, { wait: 200 }],
+    },
+    {
+      name: "the threshold reached while a pause fold waits, then a pause fold again",
+      pieceMs: 30,
+      steps: [
+        { draw: 300 },
+        { wait: 50 },
+        { draw: 300 },
+        { wait: 100 },
+        { draw: 200 },
+        { wait: 100 },
+        { draw: 2 },
+        { wait: 200 },
+      ],
+    },
+    {
+      name: "a pause fold slower than the pause, strokes on both sides of it",
+      pieceMs: 250,
+      steps: [
+        { draw: 256 },
+        { wait: 100 },
+        { draw: 5 },
+        { wait: 120 },
+        { draw: 5 },
+        { wait: 200 },
+        { draw: 3 },
+      ],
+    },
+    {
+      name: "threshold folds back to back under a slow disk",
+      pieceMs: 250,
+      steps: [{ draw: 1100 }, { wait: 60 }, { draw: 260 }, { wait: 400 }],
+    },
+  ];
+
+  it.each(schedules)(
+    "$name: every acknowledged stroke survives a kill after each step",
+    async ({ pieceMs, steps }) => {
+      await checkSchedule(steps, pieceMs);
+    },
+  );
+
+  const failures: { name: string; fails: (op: FileOp, path: string) => boolean }[] = [
+    { name: "a piece write", fails: (op, path) => op === "write" && path.includes(".pieces/") },
+    { name: "moving the current snapshot aside", fails: (op) => op === "rename" },
+    {
+      name: "the snapshot write after the current one moved",
+      fails: (op, path) => op === "write" && path === recoveryPath,
+    },
+    { name: "removing a folded record", fails: (op, path) => op === "remove" && path.includes(".journal/") },
+  ];
+
+  it.each(failures)("a fold failing at $name is tried again and loses nothing", async ({ fails }) => {
+    const steps = [
+      { draw: 256 },
+      { wait: 100 },
+      { draw: 1 },
+      { wait: 100 },
+      { draw: 256 },
+      { wait: 100 },
+      { draw: 256 },
+      { wait: 100 },
+    ];
+    await checkSchedule(steps, 5, fails);
   });
 });

@@ -57,11 +57,24 @@ function damagedNotice(revision: number): string {
 
 const none: ReadonlySet<string> = new Set();
 
+/** A state and the journal position right after the record that led to it: what a fold writes. */
+interface JournalledState {
+  state: RecoveryState;
+  nextSeq: number;
+}
+
 export class RecoveryStore {
   private nextSeq = 0;
-  private journalBytes = 0;
-  private journalRecords = 0;
-  private journalSeqs: number[] = [];
+  /** The size of each journal record still on disk, by position, oldest first. */
+  private readonly journal = new Map<number, number>();
+  /** The state of the last record journalled; a fold takes it as it starts. */
+  private latest: JournalledState | null = null;
+  /**
+   * Journal positions the snapshots on disk start at. The current one never starts before
+   * ".previous", so every record from `previousFrom` on must stay.
+   */
+  private currentFrom = 0;
+  private previousFrom = 0;
   private readonly pieces: PieceFolder;
   /** The snapshot last read or written, which the next one points into. */
   private basis: WrittenSnapshot | null = null;
@@ -69,10 +82,10 @@ export class RecoveryStore {
   private currentPieces = none;
   private previousPieces = none;
   private keptPieces = none;
-  /** The compaction under way, if any. */
-  private compacting: Promise<void> | null = null;
-  /** A compaction waiting for a pause in the changes, of the latest state recorded. */
-  private waiting: { timer: ReturnType<typeof setTimeout>; state: RecoveryState } | null = null;
+  /** The compaction under way, if any, and the journal position its snapshot starts at. */
+  private compacting: { done: Promise<void>; nextSeq: number } | null = null;
+  /** A compaction waiting for a pause in the changes. */
+  private waiting: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * `keptPath` holds an earlier session that a later start may go back to; its snapshot
@@ -213,7 +226,7 @@ export class RecoveryStore {
   async start(state: RecoveryState): Promise<void> {
     // The journal starts over: a compaction waiting for a pause has nothing left to fold.
     this.cancelWaiting();
-    await this.compacting;
+    await this.compacting?.done;
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq: this.nextSeq },
@@ -226,9 +239,10 @@ export class RecoveryStore {
     this.basis = written;
     this.currentPieces = written.pieces;
     this.previousPieces = written.pieces;
-    this.journalBytes = 0;
-    this.journalRecords = 0;
-    this.journalSeqs = [];
+    this.currentFrom = this.nextSeq;
+    this.previousFrom = this.nextSeq;
+    this.journal.clear();
+    this.latest = null;
     await this.collectPieces();
     this.pieces.forget();
   }
@@ -248,23 +262,23 @@ export class RecoveryStore {
     });
     await this.files.writeAtomic(this.recordPath(seq), bytes);
     this.nextSeq = seq + 1;
-    this.journalSeqs.push(seq);
-    this.journalBytes += bytes.length;
-    this.journalRecords += 1;
-    if (this.journalBytes > 2 * compactionBytes || this.journalRecords >= 2 * compactionRecords) {
+    this.journal.set(seq, bytes.length);
+    this.latest = { state, nextSeq: this.nextSeq };
+    const unfolded = this.unfolded();
+    if (unfolded.bytes > 2 * compactionBytes || unfolded.records >= 2 * compactionRecords) {
       this.cancelWaiting();
-      await this.compactNow(state);
-    } else if (this.journalBytes > compactionBytes || this.journalRecords >= compactionRecords) {
-      this.compactAtPause(state);
+      await this.compactNow();
+    } else if (unfolded.bytes > compactionBytes || unfolded.records >= compactionRecords) {
+      this.compactAtPause();
     }
   }
 
-  /** Runs a compaction waiting for a pause now, and waits for the one under way. */
+  /** Waits for the compaction under way, then runs one waiting for a pause. */
   async settle(): Promise<void> {
-    const waiting = this.waiting;
+    const waiting = this.waiting !== null;
     this.cancelWaiting();
-    if (waiting !== null) await this.compactNow(waiting.state);
-    await this.compacting;
+    await this.compacting?.done;
+    if (waiting) await this.compactNow();
   }
 
   /** Drops a compaction waiting for a pause: the journal already holds every change. */
@@ -272,39 +286,54 @@ export class RecoveryStore {
     this.cancelWaiting();
   }
 
-  private compactAtPause(state: RecoveryState): void {
+  /** The journal records past the snapshot under way, or else past the current one. */
+  private unfolded(): { bytes: number; records: number } {
+    const from = this.compacting?.nextSeq ?? this.currentFrom;
+    let bytes = 0;
+    let records = 0;
+    for (const [seq, size] of this.journal) {
+      if (seq < from) continue;
+      bytes += size;
+      records += 1;
+    }
+    return { bytes, records };
+  }
+
+  private compactAtPause(): void {
     this.cancelWaiting();
-    const timer = setTimeout(() => {
+    this.waiting = setTimeout(() => {
       this.waiting = null;
-      void this.compactNow(state);
+      void this.compactNow();
     }, compactionPauseMs);
-    this.waiting = { timer, state };
   }
 
   private cancelWaiting(): void {
-    if (this.waiting !== null) clearTimeout(this.waiting.timer);
+    if (this.waiting !== null) clearTimeout(this.waiting);
     this.waiting = null;
   }
 
   /**
    * One compaction at a time; one asked for while another is under way is left to the next
    * change. The records are on disk, so the changes are recoverable either way, and a failed
-   * compaction is tried again after the next change.
+   * compaction is tried again after the next change. It folds the state of the last record
+   * journalled as it starts, under the position right after that record.
    */
-  private compactNow(state: RecoveryState): Promise<void> {
-    this.compacting ??= this.compact(state)
-      .catch(() => undefined)
-      .finally(() => {
-        this.compacting = null;
-      });
-    return this.compacting;
+  private compactNow(): Promise<void> {
+    if (this.compacting === null && this.latest !== null) {
+      const fold = this.latest;
+      const done = this.compact(fold)
+        .catch(() => undefined)
+        .finally(() => {
+          this.compacting = null;
+        });
+      this.compacting = { done, nextSeq: fold.nextSeq };
+    }
+    return this.compacting?.done ?? Promise.resolve();
   }
 
   /** Writes a new snapshot; the current one (written by this store, so known good) becomes ".previous". */
-  private async compact(state: RecoveryState): Promise<void> {
+  private async compact({ state, nextSeq }: JournalledState): Promise<void> {
     // Changes journalled while this one is written stay in the journal, past its snapshot.
-    const nextSeq = this.nextSeq;
-    const folded = { bytes: this.journalBytes, records: this.journalRecords };
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq },
@@ -317,18 +346,20 @@ export class RecoveryStore {
       () => true,
       () => false,
     );
-    if (moved) this.previousPieces = this.currentPieces;
+    if (moved) {
+      this.previousPieces = this.currentPieces;
+      this.previousFrom = this.currentFrom;
+    }
     await this.files.writeAtomic(this.path, bytes);
     this.currentPieces = written.pieces;
+    this.currentFrom = nextSeq;
     this.basis = written;
-    // The snapshot now kept as ".previous" starts here; its records must stay.
-    const keepFrom = moved ? nextSeq - folded.records : 0;
-    this.journalBytes -= folded.bytes;
-    this.journalRecords -= folded.records;
-    const stale = this.journalSeqs.filter((seq) => seq < keepFrom);
-    this.journalSeqs = this.journalSeqs.filter((seq) => seq >= keepFrom);
-    // Both snapshots start past these records, so they may go in any order.
-    await allDone(stale.map((seq) => this.files.remove(this.recordPath(seq))));
+    // Both snapshots on disk start past these records, so they may go in any order; one that
+    // could not be removed is tried again after the next compaction.
+    const stale = [...this.journal.keys()].filter((seq) => seq < this.previousFrom);
+    await allDone(
+      stale.map((seq) => this.files.remove(this.recordPath(seq)).then(() => this.journal.delete(seq))),
+    );
     await this.collectPieces();
   }
 
