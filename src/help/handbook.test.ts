@@ -153,6 +153,6 @@ describe("Handbook", () => {
 
   it("reads the English handbook for languages without their own", async () => {
     const assets = memoryAssets({ "assets/help/guide-en.json": JSON.stringify(guide()) });
-    expect((await Handbook.bundled("ja", assets)).language).toBe("en");
+    expect((await Handbook.bundled("ko", assets)).language).toBe("en");
   });
 });

@@ -7,7 +7,8 @@ it.each([
   ["fr", "fr"],
   ["en-US", "en"],
   ["pt-BR", "en"],
-  ["ja", "en"],
+  ["ja-JP", "ja"],
+  ["ko", "en"],
   ["", "en"],
 ])("tourLanguageFor(%j) is %j", (tag, language) => {
   expect(tourLanguageFor(tag)).toBe(language);

@@ -11,6 +11,7 @@ export const tourLanguages: readonly TourLanguage[] = [
   { tag: "de", name: "Deutsch" },
   { tag: "fr", name: "Français" },
   { tag: "ru", name: "Русский" },
+  { tag: "ja", name: "日本語" },
 ];
 
 const tourLanguageTags: ReadonlySet<string> = new Set(tourLanguages.map((language) => language.tag));

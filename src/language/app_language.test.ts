@@ -148,11 +148,12 @@ describe("translation coverage of the built-in profiles", () => {
   it("is full for exactly the fully translated tags", () => {
     expect(appLanguages.filter((language) => language.hasFullTranslation).map((l) => l.tag)).toEqual([
       "en",
+      "ja",
       "fr",
       "de",
       "ru",
     ]);
-    expect(fullyTranslatedTags).toEqual(["en", "de", "fr", "ru"]);
+    expect(fullyTranslatedTags).toEqual(["en", "de", "fr", "ru", "ja"]);
   });
 
   it.each([

@@ -104,7 +104,7 @@ export const includedPackTags: readonly string[] = [
 ];
 
 /** The tags whose every interface message is translated. */
-export const fullyTranslatedTags: readonly string[] = ["en", "de", "fr", "ru"];
+export const fullyTranslatedTags: readonly string[] = ["en", "de", "fr", "ru", "ja"];
 
 /** The font family of a built-in profile, by its script. */
 const scriptFonts: Readonly<Record<string, string>> = {

@@ -60,7 +60,7 @@ describe("languageDescription", () => {
 describe("pickerRowStatus", () => {
   it.each([
     ["fr", false, "Full translation"],
-    ["ja", false, null],
+    ["ko", false, null],
     ["sa", false, "English controls"],
     ["sa", true, null],
   ])("%s (dialogue %s): %s", (tag, dialogue, status) => {
@@ -73,13 +73,13 @@ describe("pickerLanguages", () => {
 
   it("shows full translations first, the rest in table order", () => {
     const shown = tags(pickerLanguages(appLanguages, all));
-    expect(shown.slice(0, 4)).toEqual(["en", "fr", "de", "ru"]);
-    expect(shown.slice(4, 7)).toEqual(["as", "bn", "brx"]);
+    expect(shown.slice(0, 5)).toEqual(["en", "ja", "fr", "de", "ru"]);
+    expect(shown.slice(5, 8)).toEqual(["as", "bn", "brx"]);
     expect(shown).toHaveLength(68);
   });
 
-  it("finds exactly Gujarati, Punjabi and Japanese for ja", () => {
-    expect(tags(pickerLanguages(appLanguages, { ...all, query: "ja" }))).toEqual(["gu", "pa", "ja"]);
+  it("finds exactly Japanese, Gujarati and Punjabi for ja, the full translation first", () => {
+    expect(tags(pickerLanguages(appLanguages, { ...all, query: "ja" }))).toEqual(["ja", "gu", "pa"]);
   });
 
   it("switching the Indian filter on resets the region and shows the nine Indian comic languages", () => {
