@@ -58,7 +58,7 @@ export class InkLayer {
   private readonly readTiles = new Map<InkStroke, ReadonlySet<number> | null>();
   /** The positions of the strokes reaching each tile, in order, for `indexed`; made when a tile is rebuilt. */
   private tileStrokes = new Map<number, number[]>();
-  private readonly reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty));
+  private readonly reduced: ReducedTiles;
   private indexed: readonly InkStroke[] | null = null;
 
   constructor(
@@ -72,6 +72,7 @@ export class InkLayer {
     private readonly base: LayerBase | null = null,
   ) {
     this.surface = new TiledSurface(bounds);
+    this.reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty), bounds);
     this.strokes = strokes;
   }
 

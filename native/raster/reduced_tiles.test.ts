@@ -34,6 +34,24 @@ describe("reduced tiles", () => {
     expect(reduced.tile(2, 0, 0)!.data[(10 * TILE_SIZE + 70) * 4 + 3]).toBe(255);
   });
 
+  it("read only the full-size tiles of the layer's extent, however deep the level", () => {
+    const layer = surface();
+    const read: string[] = [];
+    const reduced = new ReducedTiles((tx, ty) => {
+      read.push(`${tx},${ty}`);
+      return layer.tile(tx, ty);
+    }, layer.bounds);
+    // Level 9's tile spans 512 × 512 full-size tiles; the layer has 4 × 4 of them.
+    expect(reduced.tile(9, 0, 0)).toBeDefined();
+    expect(new Set(read).size).toBe(16);
+    expect(reduced.tile(9, 1, 0)).toBeUndefined();
+    expect(new Set(read).size).toBe(16);
+    // What the extent holds is averaged as without it.
+    const unbounded = new ReducedTiles((tx, ty) => layer.tile(tx, ty));
+    for (const level of [2, 5])
+      expect(reduced.tile(level, 0, 0)!.data).toEqual(unbounded.tile(level, 0, 0)!.data);
+  });
+
   it("are made again once a tile under them changes, and kept while none does", () => {
     const layer = surface();
     const reduced = new ReducedTiles((tx, ty) => layer.tile(tx, ty));

@@ -1,6 +1,7 @@
 // A layer's tiles averaged down level by level (each tile of level n+1 from four of level n),
 // kept until a tile under them changes, so a zoomed-out page composites each layer from
 // ready tiles instead of averaging its full-size pixels on every redraw.
+import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { isUniformTile, type RasterTile, TILE_BYTES, TILE_SIZE } from "./tiled_surface";
 
 interface Reduced {
@@ -16,11 +17,17 @@ export class ReducedTiles {
   private readonly levels = new Map<string, Reduced>();
   private clock = 0;
 
-  constructor(private readonly source: (tx: number, ty: number) => RasterTile | undefined) {}
+  constructor(
+    private readonly source: (tx: number, ty: number) => RasterTile | undefined,
+    /** The full-size pixels that can hold any; the levels' tiles beyond them are empty. */
+    private readonly extent?: PixelRect,
+  ) {}
 
   /** Tile (tx, ty) of `level` (0: the source's own), premultiplied; undefined where all is empty. */
   tile(level: number, tx: number, ty: number): RasterTile | undefined {
     if (level === 0) return this.source(tx, ty);
+    // A deep level's tile spans thousands of full-size tiles: those beyond the layer are never visited.
+    if (this.extent !== undefined && !this.reaches(level, tx, ty)) return undefined;
     const key = `${level}:${tx}:${ty}`;
     const parts = [0, 1, 2, 3].map((i) => this.tile(level - 1, 2 * tx + (i & 1), 2 * ty + (i >> 1)));
     const kept = this.levels.get(key);
@@ -41,6 +48,12 @@ export class ReducedTiles {
           : this.averaged(parts);
     this.levels.set(key, { tile, from: parts, versions: parts.map((part) => part?.version ?? 0) });
     return tile;
+  }
+
+  private reaches(level: number, tx: number, ty: number): boolean {
+    const span = TILE_SIZE * 2 ** level;
+    const covered = { left: tx * span, top: ty * span, right: (tx + 1) * span, bottom: (ty + 1) * span };
+    return !isEmptyRect(intersectRects(covered, this.extent!));
   }
 
   /** Forgets every reduced tile, for a layer that is let go. */

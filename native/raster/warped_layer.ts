@@ -135,7 +135,7 @@ export function paintWarped(
 export class WarpedLayer implements LayerPixels {
   private readonly inverse: LayerWarpInverse;
   private readonly kept = new Map<number, Kept>();
-  private readonly reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty));
+  private readonly reduced: ReducedTiles;
   private clock = 0;
 
   constructor(
@@ -147,6 +147,7 @@ export class WarpedLayer implements LayerPixels {
     private readonly bounds: PixelRect,
   ) {
     this.inverse = new LayerWarpInverse(warp);
+    this.reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty), bounds);
   }
 
   tile(tx: number, ty: number): RasterTile | undefined {
