@@ -5,7 +5,7 @@ import type { Book } from "../../common/book/book_types";
 import { isJsonMap } from "../../common/json_map";
 import { layerTitle } from "../edits/layer_target";
 import { flattenLayers, panelStack, stackNodes } from "../layers/layer_tree";
-import { usableLayerWarp } from "../raster/usable_layer_warp";
+import { usableLayerWarp } from "../warp/usable_layer_warp";
 
 /** A notice for each layer of `book` whose stored warp the engine will not draw. */
 export function unusableWarpNotices(book: Book): string[] {

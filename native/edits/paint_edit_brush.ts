@@ -4,7 +4,7 @@ import { paintBrush } from "../../common/paint/paint_brush";
 import { PAPER_TEXTURES } from "../../common/paint/paper_texture";
 import { TIP_SHAPES } from "../../common/paint/tip_shapes";
 import { sortedKeys } from "../book/book_updates";
-import { isBlendMode } from "../raster/blend_modes";
+import { isBlendMode } from "../compositing/blend_modes";
 
 /** The tool options' switches the engine honours. */
 const SWITCHES = [

@@ -4,7 +4,7 @@ import { encodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
 import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { encodePng } from "../raster/png_encoder";
+import { encodePng } from "../png/png_encoder";
 import { flattenLayers, stackNodes } from "./layer_tree";
 import { MAX_PANEL_LAYERS } from "./panel_layer_cap";
 

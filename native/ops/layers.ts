@@ -23,6 +23,7 @@ import { polygonBounds } from "../../common/geometry/polygon_measures";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, sortedKeys } from "../book/book_updates";
 import { stackReplacement } from "../changes/layer_stack_change";
+import type { StackLayer } from "../compositing/stack_compositor";
 import { firstStack } from "../edits/layer_enable_edit";
 import { layerTitle, requireUnlocked, type StackTarget, withNodes } from "../edits/layer_target";
 import { layerName } from "../edits/layer_values";
@@ -41,12 +42,11 @@ import {
   stackNodes,
 } from "../layers/layer_tree";
 import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
+import { layersImage } from "../page_raster/layers_image";
+import type { PanelLayers } from "../page_raster/page_layers";
 import { resolveInsideRoots } from "../paths";
+import { decodePng, hasPngSignature } from "../png/png_decoder";
 import { importedLayerNode, importedPsd } from "../psd/psd_layers_in";
-import { layersImage } from "../raster/layers_image";
-import type { PanelLayers } from "../raster/page_layers";
-import { decodePng, hasPngSignature } from "../raster/png_decoder";
-import type { StackLayer } from "../raster/stack_compositor";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";

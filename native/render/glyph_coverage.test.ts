@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { blendPixel, OPAQUE_ENOUGH } from "../raster/composite";
-import { intersectRects, type PixelRect } from "../raster/pixel_rect";
-import { PixelSurface } from "../raster/pixel_surface";
+import { blendPixel, OPAQUE_ENOUGH } from "../tiles/composite";
+import { intersectRects, type PixelRect } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
 import { fillContours, paintGlyphCoverage, shapeRuns } from "./glyph_coverage";
 
 const square = (left: number, top: number, side: number, clockwise = true) =>

@@ -2,9 +2,9 @@
 // need: each edge adds its signed area to the cells it crosses, and a running sum along
 // each row gives the coverage. A glyph is filled in its own box, so its pixels are the same
 // whichever tile of the page asks for them.
-import { blendPixel, OPAQUE_ENOUGH } from "../raster/composite";
-import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
-import type { PixelSurface } from "../raster/pixel_surface";
+import { blendPixel, OPAQUE_ENOUGH } from "../tiles/composite";
+import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import type { PixelSurface } from "../tiles/pixel_surface";
 
 /** Coverage 0..1 over `rect`, row by row. */
 export interface GlyphCoverage {

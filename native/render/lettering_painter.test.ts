@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Balloon } from "../../common/book/book_types";
 import { lay } from "../lettering/lettering_test_fonts";
-import { CoverageBuffer } from "../raster/coverage_buffer";
-import { PixelSurface } from "../raster/pixel_surface";
-import { forEachTileIn } from "../raster/tiled_surface";
+import { CoverageBuffer } from "../tiles/coverage_buffer";
+import { PixelSurface } from "../tiles/pixel_surface";
+import { forEachTileIn } from "../tiles/tiled_surface";
 
 type Painter = typeof import("./page_linework");
 

@@ -5,8 +5,8 @@ import { balloonTurn } from "../../common/geometry/balloon_shape";
 import { glyphContours } from "../lettering/glyph_outlines";
 import type { LetteringFace } from "../lettering/lettering_fonts";
 import type { LetteringLayout } from "../lettering/lettering_layout";
-import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
-import type { PixelSurface } from "../raster/pixel_surface";
+import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import type { PixelSurface } from "../tiles/pixel_surface";
 import { fillContours, type GlyphCoverage, paintGlyphCoverage } from "./glyph_coverage";
 
 const INK: [number, number, number] = [0, 0, 0];

@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { Balloon } from "../../common/book/book_types";
 import { lay } from "../lettering/lettering_test_fonts";
-import { CoverageBuffer } from "../raster/coverage_buffer";
-import { PixelSurface } from "../raster/pixel_surface";
+import { CoverageBuffer } from "../tiles/coverage_buffer";
+import { PixelSurface } from "../tiles/pixel_surface";
 import { paintBalloon } from "./page_linework";
 
 const BOUNDS = { left: 0, top: 0, right: 300, bottom: 260 };

@@ -6,10 +6,10 @@ import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { LetteringLayout } from "../lettering/lettering_layout";
 import { DEFAULT_FONT_MM } from "../lettering/lettering_style";
 import { preparedLayout } from "../lettering/prepared_lettering";
-import { compositeCoverage, type Rgba8 } from "../raster/composite";
-import type { CoverageBuffer, PixelPoint } from "../raster/coverage_buffer";
-import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
-import type { PixelSurface } from "../raster/pixel_surface";
+import { compositeCoverage, type Rgba8 } from "../tiles/composite";
+import type { CoverageBuffer, PixelPoint } from "../tiles/coverage_buffer";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
+import type { PixelSurface } from "../tiles/pixel_surface";
 import { type ShapeRuns, shapeRuns } from "./glyph_coverage";
 import { paintLettering } from "./lettering_painter";
 
