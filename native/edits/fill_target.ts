@@ -7,7 +7,7 @@ import type { JsonMap } from "../../common/json_map";
 import { findPanel } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { type InkTarget, inkTarget } from "../layers/ink_address";
-import { toPixels } from "../render/page_linework";
+import { toPixels } from "../linework/page_linework";
 import type { PixelPoint } from "../tiles/coverage_buffer";
 import { documentGeometry } from "../tiles/document_resolution";
 

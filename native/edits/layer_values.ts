@@ -3,7 +3,7 @@
 import type { Rgba } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isBlendMode } from "../compositing/blend_modes";
-import { parseInkColor } from "./ink_color";
+import { parseInkColor } from "../paint/ink_color";
 
 export const maxLayerNameLength = 200;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
-import { findLayer } from "../layers/layer_tree";
+import { findLayer } from "../book/layer_tree";
 import { bentMesh, meshJson, randomStream } from "../warp/warp_mesh_fixture";
 import { group, layerSession, paint } from "./layer_session_fixture";
 

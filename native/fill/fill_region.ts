@@ -1,6 +1,6 @@
 import type { InkStroke, Point } from "../../common/book/book_types";
 import { blendSolidIntoTiles } from "../compositing/tile_blend";
-import { pointBounds } from "../render/page_linework";
+import { pointBounds } from "../linework/page_linework";
 import { colorChannel, type Rgba8, SolidSourceOver } from "../tiles/composite";
 import { type CoverageBuffer, type PixelPoint, polygonContainsRect } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";

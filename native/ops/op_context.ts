@@ -1,8 +1,8 @@
 import type { Book } from "../../common/book/book_types";
 import type { EngineHost } from "../abi";
-import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { BookChange } from "../changes/book_changes";
+import { BookDocument, type HistoryAction } from "../changes/book_document";
 import type { Damage } from "../changes/change_type";
 import { letteringFontOf } from "../changes/lettering_font_change";
 import { bundledFontSource, type FontSource } from "../lettering/font_source";

@@ -24,10 +24,10 @@ import { type FillRegion, fillRegion, fillRegionCovers, MAX_FILL_GAP } from "../
 import { type CombineMode, type MaskGrid, panelMaskGrid, SelectionMask } from "../fill/selection_mask";
 import { traceRings } from "../fill/selection_trace";
 import { inkAt, sourceLayer } from "../layers/ink_address";
+import { toPixels } from "../linework/page_linework";
 import type { InkLayer } from "../page_raster/ink_layer";
 import { INK_LAYER_ID } from "../page_raster/page_layers";
 import { colourNear, layerColours } from "../page_raster/selection_colours";
-import { toPixels } from "../render/page_linework";
 import { DOCUMENT_WIDTH, documentGeometry } from "../tiles/document_resolution";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";

@@ -3,6 +3,7 @@
 import { encodeBase64 } from "../../common/base64";
 import { composeStack, type StackLayer } from "../compositing/stack_compositor";
 import { encodePng } from "../png/png_encoder";
+import { straightenAlpha } from "../png/straight_alpha";
 import { PixelSurface } from "../tiles/pixel_surface";
 import type { PanelLayers } from "./page_layers";
 
@@ -30,16 +31,4 @@ export async function layersImage(panel: PanelLayers, layers: readonly StackLaye
       (bounds.bottom - bounds.top) / scale,
     ],
   };
-}
-
-/** Turns premultiplied RGBA into straight RGBA in place, as a PNG holds it. */
-export function straightenAlpha(data: Uint8Array): Uint8Array {
-  for (let i = 0; i < data.length; i += 4) {
-    const alpha = data[i + 3]!;
-    if (alpha === 0 || alpha === 255) continue;
-    data[i] = Math.min(255, Math.round((data[i]! * 255) / alpha));
-    data[i + 1] = Math.min(255, Math.round((data[i + 1]! * 255) / alpha));
-    data[i + 2] = Math.min(255, Math.round((data[i + 2]! * 255) / alpha));
-  }
-  return data;
 }

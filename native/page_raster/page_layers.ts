@@ -1,5 +1,6 @@
 import type { Balloon, BookSpec, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { holdsDrawing } from "../book/layer_tree";
 import {
   type FocusLayer,
   type FocusSplit,
@@ -16,9 +17,6 @@ import {
   type StackLayer,
   straightLeaves,
 } from "../compositing/stack_compositor";
-import { holdsDrawing } from "../layers/layer_tree";
-import { InkRasterizer } from "../paint/ink_rasterizer";
-import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import {
   balloonRect,
   DAMAGE_MARGIN,
@@ -26,7 +24,9 @@ import {
   paintPanelFrames,
   pointBounds,
   toPixels,
-} from "../render/page_linework";
+} from "../linework/page_linework";
+import { InkRasterizer } from "../paint/ink_rasterizer";
+import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
 import { type DocumentGeometry, documentGeometry, pageTrim } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page } from "../../common/book/book_types";
+import { paintBalloons, paintPanelFrames, toPixels } from "../linework/page_linework";
 import { InkRasterizer } from "../paint/ink_rasterizer";
-import { paintBalloons, paintPanelFrames, toPixels } from "../render/page_linework";
 import { compositeSurface } from "../tiles/composite";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import { DOCUMENT_WIDTH } from "../tiles/document_resolution";

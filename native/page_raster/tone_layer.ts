@@ -1,7 +1,7 @@
 import type { PanelTone } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
-import { toPixels } from "../render/page_linework";
+import { toPixels } from "../linework/page_linework";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { blendSolidIntoTiles } from "../compositing/tile_blend";
-import { storedPaintBrush } from "../edits/paint_edit_brush";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { storedPaintBrush } from "./paint_edit_brush";
 import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
 import { NO_TIPS } from "./tip_lookup";
 

@@ -2,7 +2,7 @@
 // replaced without touching the others; the map goes when its last entry does.
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { sortedKeys } from "../book/book_updates";
+import { sortedKeys } from "./book_updates";
 
 /** The entry under `key`, or undefined when the book has none. */
 export function studioToolsEntry(book: Book, key: string): unknown {

@@ -4,11 +4,11 @@
 // the page), "page", "panel", "sfx", "source", "target", "status", "glossary", "fit"}.
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
-import { letteringFitFindings } from "../lettering/lettering_fit";
-import type { OpContext } from "../ops/op_context";
-import { languageTagOf, translationData } from "./translation_data";
-import { translationFingerprint } from "./translation_fingerprint";
-import { translatedTexts, translationRows, translationSummary } from "./translation_rows";
+import { languageTagOf, translationData } from "../translation/translation_data";
+import { translationFingerprint } from "../translation/translation_fingerprint";
+import { translatedTexts, translationRows, translationSummary } from "../translation/translation_rows";
+import { letteringFitFindings } from "./lettering_fit";
+import type { OpContext } from "./op_context";
 
 export async function translationSheet(context: OpContext, book: Book, language: unknown): Promise<JsonMap> {
   const tag = languageTagOf(language, "a language to translate into");

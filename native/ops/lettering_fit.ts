@@ -1,10 +1,10 @@
 // Whether a text fits a balloon as it stands: the overflow and missing-glyph warnings that
 // lettering it would give, for checking translations against the balloons they go into.
 import type { Balloon } from "../../common/book/book_types";
-import type { OpContext } from "../ops/op_context";
-import { letterBalloon } from "./balloon_lettering";
-import { bookHandFont, loadHarfBuzz } from "./lettering_fonts";
-import { balloonStyle } from "./lettering_style";
+import { letterBalloon } from "../lettering/balloon_lettering";
+import { bookHandFont, loadHarfBuzz } from "../lettering/lettering_fonts";
+import { balloonStyle } from "../lettering/lettering_style";
+import type { OpContext } from "./op_context";
 
 /** The warnings of laying `text` out in `balloon` at its size, font size, direction and typesetting. */
 export async function letteringFitFindings(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { group, paint, treeText } from "../edits/layer_session_fixture";
-import { freshLayerIds } from "./fresh_layer_ids";
+import { freshLayerIds } from "../layers/fresh_layer_ids";
 import {
   copyLayer,
   flattenLayers,

@@ -3,10 +3,10 @@
 import type { Balloon, Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import type { EditResources } from "../edits/edit_kind";
-import { loadCommandFonts } from "./command_lettering";
-import { parseLetteringCommand } from "./lettering_command";
-import type { LetteringFonts } from "./lettering_fonts";
+import { loadCommandFonts } from "../lettering/command_lettering";
+import { parseLetteringCommand } from "../lettering/lettering_command";
+import type { LetteringFonts } from "../lettering/lettering_fonts";
+import type { EditResources } from "./edit_kind";
 
 /** The session's lettering fonts; an edit without them cannot lay text out. */
 export function editFonts(resources: EditResources | undefined): LetteringFonts {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Balloon } from "../../common/book/book_types";
-import { OpContext } from "../ops/op_context";
+import { missingGlyphWarning, overflowWarning } from "../lettering/balloon_lettering";
 import { memoryEngineHost } from "../persistence/memory_engine_host";
-import { missingGlyphWarning, overflowWarning } from "./balloon_lettering";
 import { letteringFitFindings } from "./lettering_fit";
+import { OpContext } from "./op_context";
 
 const speech: Balloon = {
   id: "b1",

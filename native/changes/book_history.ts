@@ -1,6 +1,6 @@
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { type BookChange, bookChanges } from "../changes/book_changes";
+import { type BookChange, bookChanges } from "./book_changes";
 
 /** Undo entries kept; older ones are forgotten so recovery snapshots stay bounded. */
 const undoLimit = 200;

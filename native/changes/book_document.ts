@@ -1,8 +1,8 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
-import { type BookChange, bookChanges } from "../changes/book_changes";
-import type { Damage } from "../changes/change_type";
+import { type BookChange, bookChanges } from "./book_changes";
 import { BookHistory } from "./book_history";
+import type { Damage } from "./change_type";
 
 export type HistoryAction = "do" | "undo" | "redo";
 

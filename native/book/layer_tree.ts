@@ -5,7 +5,7 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { sortedKeys } from "../book/book_updates";
+import { sortedKeys } from "./book_updates";
 
 /** A layer node: a map with at least its "id". */
 export type LayerNode = JsonMap;
@@ -188,4 +188,9 @@ export function copyLayer(node: LayerNode, newId: () => string): LayerNode {
   if (Array.isArray(node.children))
     copy.children = node.children.map((child) => (isNode(child) ? copyLayer(child, newId) : child));
   return sortedKeys(copy);
+}
+
+/** A layer's name as messages show it. */
+export function layerTitle(node: LayerNode): string {
+  return typeof node.name === "string" ? node.name : String(node.id);
 }
