@@ -1,10 +1,10 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { BLEND_MODES, type BlendMode } from "../native/raster/blend_modes";
-import { parseLayerSettings } from "../native/raster/layer_settings";
-import type { PixelRect } from "../native/raster/pixel_rect";
-import { PixelSurface } from "../native/raster/pixel_surface";
-import { composeStack, type StackFrame, type StackLayer } from "../native/raster/stack_compositor";
-import { TiledSurface } from "../native/raster/tiled_surface";
+import { BLEND_MODES, type BlendMode } from "../native/compositing/blend_modes";
+import { parseLayerSettings } from "../native/compositing/layer_settings";
+import { composeStack, type StackFrame, type StackLayer } from "../native/compositing/stack_compositor";
+import type { PixelRect } from "../native/tiles/pixel_rect";
+import { PixelSurface } from "../native/tiles/pixel_surface";
+import { TiledSurface } from "../native/tiles/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom } from "./bench_strokes";
 import { timeMs } from "./bench_timing";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 import { decodeBase64 } from "../common/base64";
-import { decodePng } from "../native/raster/png_decoder";
+import { decodePng } from "../native/png/png_decoder";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";

@@ -1,10 +1,10 @@
 import type { InkStroke } from "../common/book/book_types";
-import { BandedPngEncoder } from "../native/raster/banded_png_encoder";
-import { DOCUMENT_WIDTH, pagePixelSize } from "../native/raster/document_resolution";
-import { PageRasterStore } from "../native/raster/page_raster_store";
-import type { PixelRect } from "../native/raster/pixel_rect";
-import { decodePng } from "../native/raster/png_decoder";
-import { encodePng } from "../native/raster/png_encoder";
+import { PageRasterStore } from "../native/page_raster/page_raster_store";
+import { BandedPngEncoder } from "../native/png/banded_png_encoder";
+import { decodePng } from "../native/png/png_decoder";
+import { encodePng } from "../native/png/png_encoder";
+import { DOCUMENT_WIDTH, pagePixelSize } from "../native/tiles/document_resolution";
+import type { PixelRect } from "../native/tiles/pixel_rect";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";

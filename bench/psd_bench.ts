@@ -3,7 +3,7 @@ import type { Book, InkStroke, Panel } from "../common/book/book_types";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { memoryEngineHost } from "../native/persistence/memory_engine_host";
-import { pagePixelSize } from "../native/raster/document_resolution";
+import { pagePixelSize } from "../native/tiles/document_resolution";
 import type { BenchReport } from "./bench_report";
 import { timeMs, timeMsAsync } from "./bench_timing";
 

@@ -1,5 +1,5 @@
 import { type Canvas, createCanvas, PngFilter } from "@napi-rs/canvas";
-import { PNG_ZLIB_LEVEL } from "../native/raster/png_encoder";
+import { PNG_ZLIB_LEVEL } from "../native/png/png_encoder";
 
 // The engine's PNG encoder writes "Up" filtered rows at its zlib level; the reference is held to the same.
 export const ENGINE_PNG_LEVEL = PNG_ZLIB_LEVEL;

@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import type { Book } from "../common/book/book_types";
+import { fillRegion } from "../native/fill/fill_region";
+import { toPixels } from "../native/linework/page_linework";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { memoryEngineHost } from "../native/persistence/memory_engine_host";
-import { documentGeometry } from "../native/raster/document_resolution";
-import { fillRegion } from "../native/raster/fill_region";
-import { toPixels } from "../native/render/page_linework";
+import { documentGeometry } from "../native/tiles/document_resolution";
 import type { BenchReport } from "./bench_report";
 import { timeMs, timeMsAsync } from "./bench_timing";
 

@@ -1,14 +1,14 @@
-import { InkRasterizer } from "../native/raster/ink_rasterizer";
-import { parseLayerSettings } from "../native/raster/layer_settings";
-import type { PixelRect } from "../native/raster/pixel_rect";
-import { PixelSurface } from "../native/raster/pixel_surface";
-import { composeStack, type StackFrame, type StackLayer } from "../native/raster/stack_compositor";
+import { parseLayerSettings } from "../native/compositing/layer_settings";
+import { composeStack, type StackFrame, type StackLayer } from "../native/compositing/stack_compositor";
 import {
   blendCoverageIntoTiles,
   compositeReducedTilesOver,
   compositeTilesOver,
-} from "../native/raster/tile_blend";
-import { TILE_SIZE, TiledSurface } from "../native/raster/tiled_surface";
+} from "../native/compositing/tile_blend";
+import { InkRasterizer } from "../native/paint/ink_rasterizer";
+import type { PixelRect } from "../native/tiles/pixel_rect";
+import { PixelSurface } from "../native/tiles/pixel_surface";
+import { TILE_SIZE, TiledSurface } from "../native/tiles/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
 import { timeMs } from "./bench_timing";

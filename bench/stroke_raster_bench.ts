@@ -1,10 +1,10 @@
 import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import type { InkStroke, Panel } from "../common/book/book_types";
 import { forEachInkStrokeDab } from "../common/ink/stroke_geometry";
-import { CoverageBuffer } from "../native/raster/coverage_buffer";
-import { InkRasterizer } from "../native/raster/ink_rasterizer";
-import { pixelsCovering } from "../native/raster/pixel_rect";
-import { PixelSurface } from "../native/raster/pixel_surface";
+import { InkRasterizer } from "../native/paint/ink_rasterizer";
+import { CoverageBuffer } from "../native/tiles/coverage_buffer";
+import { pixelsCovering } from "../native/tiles/pixel_rect";
+import { PixelSurface } from "../native/tiles/pixel_surface";
 import type { BenchReport } from "./bench_report";
 import { benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { timeMs } from "./bench_timing";

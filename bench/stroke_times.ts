@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Book } from "../common/book/book_types";
-import { pagePixelSize } from "../native/raster/document_resolution";
+import { pagePixelSize } from "../native/tiles/document_resolution";
 import { nodeEngineLauncher } from "../src/zudavid_engine/node_engine_launcher";
 import {
   type EngineReply,

@@ -1,11 +1,11 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { InkRasterizer } from "../native/raster/ink_rasterizer";
-import type { PixelRect } from "../native/raster/pixel_rect";
-import { PixelSurface } from "../native/raster/pixel_surface";
-import { decodePng } from "../native/raster/png_decoder";
-import { encodePng, encodePngQuick } from "../native/raster/png_encoder";
-import { compositeTilesOver } from "../native/raster/tile_blend";
-import { forEachTileIn, TiledSurface } from "../native/raster/tiled_surface";
+import { compositeTilesOver } from "../native/compositing/tile_blend";
+import { InkRasterizer } from "../native/paint/ink_rasterizer";
+import { decodePng } from "../native/png/png_decoder";
+import { encodePng, encodePngQuick } from "../native/png/png_encoder";
+import type { PixelRect } from "../native/tiles/pixel_rect";
+import { PixelSurface } from "../native/tiles/pixel_surface";
+import { forEachTileIn, TiledSurface } from "../native/tiles/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";
@@ -47,7 +47,7 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
-    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/raster composite + encoder`,
+    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/ tile composite + PNG encoder`,
     `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
   );
   report.load();

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DOCUMENT_WIDTH } from "../native/raster/document_resolution";
+import { DOCUMENT_WIDTH } from "../native/tiles/document_resolution";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchPanels, benchStroke, seededRandom, squareBenchPanel } from "./bench_strokes";
 import { timeMsAsync } from "./bench_timing";

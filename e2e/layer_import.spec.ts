@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { sampleRecord } from "../common/origin/origin_test_files";
 import { stampOrigin } from "../common/origin/stamp_origin";
-import { encodePng } from "../native/raster/png_encoder";
+import { encodePng } from "../native/png/png_encoder";
 import { expect, test } from "./fixtures";
 import {
   closeLayers,

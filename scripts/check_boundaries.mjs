@@ -55,20 +55,26 @@ function studioAreaOf(file) {
 }
 
 /**
- * The engine's folders, bottom to top: a folder imports only those below it. Not enforced yet:
- * today's folders import each other both ways until native/ is reorganised, when this order is
- * settled and `enforced` turned on.
+ * The engine's folders, bottom to top: a folder imports only those below it. Pixels first (tiles,
+ * PNG, compositing, warps), then the book and what reads it, the pixels of a page built on both,
+ * and the edits and ops on top. A new folder takes its place in this list.
  */
 const engineFolders = {
-  enforced: false,
+  enforced: true,
   order: [
     "colour",
+    "tiles",
+    "png",
+    "compositing",
+    "warp",
     "book",
     "layers",
-    "raster",
-    "paint",
-    "render",
     "lettering",
+    "linework",
+    "paint",
+    "fill",
+    "page_raster",
+    "render",
     "hand_fonts",
     "reading",
     "changes",

@@ -110,6 +110,7 @@ const legal: readonly Pair[] = [
   ["src/zudavid_engine/src/native_session.ts", "native/abi.ts"],
   ["services/main.ts", "native/session.ts"],
   ["native/ops/paint.ts", "common/ink.ts"],
+  ["native/page_raster/page_layers.ts", "native/paint/paint_rasterizer.ts"],
 ];
 
 /** Legal only as TypeScript: tests, fixtures and the worker entry are named so. */
@@ -121,6 +122,7 @@ const legalTypeScript: readonly Pair[] = [
     "src/studio/layers/layers_workspace_test_fixture.ts",
   ],
   ["src/zudavid_engine/src/engine_worker_web.ts", "native/session.ts"],
+  ["native/tiles/tiled_surface.test.ts", "native/page_raster/page_raster_store.ts"],
 ];
 
 const refused: readonly (readonly [importer: string, target: string, why: string])[] = [
@@ -182,6 +184,21 @@ const refused: readonly (readonly [importer: string, target: string, why: string
     "src/studio/layers/layer_effects_editor.tsx",
     "src/studio/tone/index.ts",
     "src/studio/tone imports src/studio/layers too; two folders never import each other",
+  ],
+  [
+    "native/tiles/tiled_surface.ts",
+    "native/paint/tip_bitmap.ts",
+    "the engine folder tiles never imports the higher folder paint",
+  ],
+  [
+    "native/fill/fill_region.ts",
+    "native/paint/paint_tool.ts",
+    "native/paint imports native/fill too; two folders never import each other",
+  ],
+  [
+    "native/paint/paint_region.ts",
+    "native/fill/panel_walls.ts",
+    "the engine folder paint never imports the higher folder fill",
   ],
 ];
 

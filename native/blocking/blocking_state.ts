@@ -4,7 +4,7 @@ import type { Book, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
-import { pageTrim } from "../raster/document_resolution";
+import { pageTrim } from "../tiles/document_resolution";
 import { type FloorPlan, type PanelShot, parseShot, storedPlans, storedShots } from "./blocking_records";
 import { type CameraView, cameraView } from "./camera_view";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
+import { BookDocument } from "../changes/book_document";
 import { withInkAt } from "../layers/ink_address";
 import { diffBooks } from "./book_differ";
-import { BookDocument } from "./book_document";
 import { BookMirror } from "./book_mirror";
 import { applyBookPatchForTests } from "./book_patch_applier";
 

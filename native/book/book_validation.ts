@@ -4,7 +4,7 @@
 import type { Balloon, Book, InkStroke, Page, Panel, Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { flattenLayers, stackNodes } from "../layers/layer_tree";
+import { flattenLayers, stackNodes } from "./layer_tree";
 import { clampedTrim, defaultTrim, trimProblem } from "./new_book";
 import { boundedStoredBook } from "./stored_book_bounds";
 import { unusableWarpNotices } from "./stored_layer_warps";

@@ -3,9 +3,9 @@
 // draw, the shape thinned to a number of corners it can clip by.
 import type { Book, InkStroke, Panel, Point } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
-import { documentGeometry } from "../raster/document_resolution";
-import { inkStrokeWithinWork } from "../raster/ink_stroke_work";
-import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
+import { documentGeometry } from "../tiles/document_resolution";
+import { inkStrokeWithinWork } from "../tiles/ink_stroke_work";
+import { intersectRects, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 
 /** The widest pen an edit accepts, mm. */
 const maxStoredWidth = 300;

@@ -3,9 +3,8 @@
 // kept in the layer but unapplied, the layer shown as drawn, and says so.
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap } from "../../common/json_map";
-import { layerTitle } from "../edits/layer_target";
-import { flattenLayers, panelStack, stackNodes } from "../layers/layer_tree";
-import { usableLayerWarp } from "../raster/usable_layer_warp";
+import { usableLayerWarp } from "../warp/usable_layer_warp";
+import { flattenLayers, layerTitle, panelStack, stackNodes } from "./layer_tree";
 
 /** A notice for each layer of `book` whose stored warp the engine will not draw. */
 export function unusableWarpNotices(book: Book): string[] {

@@ -3,9 +3,9 @@
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
+import { studioToolsEntry, withStudioToolsEntry } from "../book/studio_tools_entry";
 import type { ChangeType } from "./change_type";
 import { type PagesSplice, pagesChange } from "./pages_change";
-import { studioToolsEntry, withStudioToolsEntry } from "./studio_tools_entry";
 
 export interface GlyphSheetChange {
   kind: "glyph_sheet";

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { isMmRect } from "../book/book_validation";
 import { layerSettings } from "../book/layer_node_settings";
-import { findLayer, panelStack, replaceLayer, stackNodes, withPanelStack } from "../layers/layer_tree";
+import { findLayer, panelStack, replaceLayer, stackNodes, withPanelStack } from "../book/layer_tree";
 import type { ChangeType } from "./change_type";
 
 export interface LayerSettingsChange {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { findPanel } from "../book/book_updates";
-import { panelStack } from "../layers/layer_tree";
+import { panelStack } from "../book/layer_tree";
 import { bookChanges } from "./book_changes";
 import { type LayerStackReplacement, stackReplacement } from "./layer_stack_change";
 

@@ -8,7 +8,7 @@ import type { MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, withPanelInk } from "../book/book_updates";
 import { isMmRect, parseInkStroke } from "../book/book_validation";
-import { panelStack, withPanelStack } from "../layers/layer_tree";
+import { panelStack, withPanelStack } from "../book/layer_tree";
 import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
 import type { ChangeType } from "./change_type";
 

@@ -5,8 +5,8 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
+import { studioToolsEntry, withStudioToolsEntry } from "../book/studio_tools_entry";
 import type { ChangeType } from "./change_type";
-import { studioToolsEntry, withStudioToolsEntry } from "./studio_tools_entry";
 
 export interface LetteringFontChange {
   kind: "lettering_font";

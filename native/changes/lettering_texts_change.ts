@@ -8,9 +8,10 @@ import type { MmRect } from "../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
 import { sortedKeys } from "../book/book_updates";
+import { workspaceEntry } from "../book/workspace_entry";
 import type { ChangeType } from "./change_type";
 import { letteredBounds } from "./page_lettering_change";
-import { withEntry, workspaceEntry } from "./workspace_entry_change";
+import { withEntry } from "./workspace_entry_change";
 
 /** What of one balloon the change sets. */
 export interface BalloonLettering {

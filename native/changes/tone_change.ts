@@ -5,7 +5,7 @@ import { FormatException, StateError } from "../../common/errors";
 import type { MmRect } from "../../common/ink/stroke_geometry";
 import { findPanel, sortedKeys } from "../book/book_updates";
 import { isMmRect } from "../book/book_validation";
-import { boundedTone } from "../raster/tone_values";
+import { boundedTone } from "../page_raster/tone_values";
 import type { ChangeType } from "./change_type";
 
 /** Turns the panel's tone from `before` into `after`; null is no tone. */

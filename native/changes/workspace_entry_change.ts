@@ -1,11 +1,13 @@
 // The change type "workspace_entry": one entry of the book's studio data set, replaced or
 // removed, such as a page's perspective ruler, a panel's reveal mark or a page's reading
 // order. It journals only that entry, so a small setting does not carry the whole book.
+
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sameJson } from "../../common/same_json";
 import { sortedKeys } from "../book/book_updates";
+import { workspaceEntry } from "../book/workspace_entry";
 import type { ChangeType } from "./change_type";
 
 /** The book keys whose entries this change may address. */
@@ -32,16 +34,6 @@ function checkedPath(path: unknown): string[] {
     path.every((key) => typeof key === "string" && key.length > 0 && key !== "__proto__");
   if (!valid) throw new FormatException("A workspace change names no workspace entry");
   return path as string[];
-}
-
-/** The entry at `path` below `map`, or null when any step is missing. */
-export function workspaceEntry(map: JsonMap, path: readonly string[]): unknown {
-  let value: unknown = map;
-  for (const key of path) {
-    if (!isJsonMap(value) || !Object.hasOwn(value, key)) return null;
-    value = value[key];
-  }
-  return value ?? null;
 }
 
 /**

@@ -4,9 +4,9 @@ import type { Book, InkStroke } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { PanelLocation } from "../book/book_updates";
-import { documentGeometry } from "../raster/document_resolution";
-import { inkStrokeWithinWork } from "../raster/ink_stroke_work";
-import { intersectRects, pixelsCovering } from "../raster/pixel_rect";
+import { documentGeometry } from "../tiles/document_resolution";
+import { inkStrokeWithinWork } from "../tiles/ink_stroke_work";
+import { intersectRects, pixelsCovering } from "../tiles/pixel_rect";
 
 /** Whether `stroke` on the panel at `location` rasterises within the engine's bound. */
 export function isAffordableInk(book: Book, location: PanelLocation, stroke: InkStroke): boolean {

@@ -4,7 +4,7 @@ import type { Book, Page } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 
 // Page 1 of the sample: panels a (top, 12..170 × 15..85, "Skyline"), b, c and d (bottom);
 // balloon demo-b1 sits in panel a, demo-b2 in panel d. Panels a, b and c hold ink.

@@ -5,9 +5,9 @@ import { StateError } from "../../common/errors";
 import { type PageLetteringChange, pageLetteringState } from "../changes/page_lettering_change";
 import { letterCommand } from "../lettering/command_lettering";
 import { parseLetteringCommand } from "../lettering/lettering_command";
-import { editFonts, prepareLetteringEdit } from "../lettering/lettering_edit_support";
 import { savedVariant } from "../lettering/lettering_records";
 import type { EditKind } from "./edit_kind";
+import { editFonts, prepareLetteringEdit } from "./lettering_edit_support";
 
 export const balloonEdit: EditKind = {
   kind: "balloon",

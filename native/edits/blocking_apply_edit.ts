@@ -4,7 +4,8 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { panelCamera } from "../blocking/blocking_state";
-import { type WorkspaceEntryChange, workspaceEntry } from "../changes/workspace_entry_change";
+import { workspaceEntry } from "../book/workspace_entry";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
 import type { EditKind } from "./edit_kind";
 
 const SHOWN_DEFAULTS = { visible: true, snap: false, rays: 24, opacity: 0.25 };

@@ -4,7 +4,8 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { parsePlan, storedPlans } from "../blocking/blocking_records";
-import { type WorkspaceEntryChange, workspaceEntry } from "../changes/workspace_entry_change";
+import { workspaceEntry } from "../book/workspace_entry";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
 import type { EditKind } from "./edit_kind";
 
 const MAX_PLANS = 100;

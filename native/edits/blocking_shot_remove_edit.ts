@@ -2,7 +2,8 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { type WorkspaceEntryChange, workspaceEntry } from "../changes/workspace_entry_change";
+import { workspaceEntry } from "../book/workspace_entry";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
 import { pageOfPanel } from "./blocking_shot_set_edit";
 import type { EditKind } from "./edit_kind";
 

@@ -1,7 +1,8 @@
 // The book's composition data ("studioComposition") as workspace entries: the custom layout
 // templates (["templates"]) and each page's layout entry (["pages", pageId]).
 import type { Book } from "../../common/book/book_types";
-import { type WorkspaceEntryChange, workspaceEntry } from "../changes/workspace_entry_change";
+import { workspaceEntry } from "../book/workspace_entry";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
 
 export type CompositionPath = ["templates"] | ["pages", string];
 

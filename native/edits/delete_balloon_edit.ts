@@ -3,8 +3,8 @@
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { type PageLetteringChange, pageLetteringState } from "../changes/page_lettering_change";
-import { namedBalloon } from "../lettering/lettering_edit_support";
 import type { EditKind } from "./edit_kind";
+import { namedBalloon } from "./lettering_edit_support";
 
 export const deleteBalloonEdit: EditKind = {
   kind: "delete_balloon",

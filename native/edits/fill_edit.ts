@@ -10,11 +10,11 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
+import { fillRegion, handOverFillRegion, MAX_FILL_GAP } from "../fill/fill_region";
 import { landed } from "../layers/ink_address";
-import { fillRegion, handOverFillRegion, MAX_FILL_GAP } from "../raster/fill_region";
+import { parseInkColor } from "../paint/ink_color";
 import type { EditKind } from "./edit_kind";
 import { fillTarget } from "./fill_target";
-import { parseInkColor } from "./ink_color";
 
 /** The command's number `key` clamped to min..max; refused unless a finite number. */
 function clampedNumber(command: JsonMap, key: string, fallback: number, min: number, max: number): number {

@@ -7,9 +7,9 @@ import type { JsonMap } from "../../common/json_map";
 import { findPanel } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { type InkTarget, inkTarget } from "../layers/ink_address";
-import type { PixelPoint } from "../raster/coverage_buffer";
-import { documentGeometry } from "../raster/document_resolution";
-import { toPixels } from "../render/page_linework";
+import { toPixels } from "../linework/page_linework";
+import type { PixelPoint } from "../tiles/coverage_buffer";
+import { documentGeometry } from "../tiles/document_resolution";
 
 export interface FillTarget {
   /** The ink list the fill reads and lands in. */

@@ -16,8 +16,8 @@ import type { JsonMap } from "../../common/json_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { sortedKeys } from "../book/book_updates";
 import { isPoint, MAX_PAGE_PANELS } from "../book/book_validation";
+import { panelStack } from "../book/layer_tree";
 import type { PanelSplice } from "../changes/panel_change";
-import { panelStack } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { bookGutters } from "./tier_layout";
 

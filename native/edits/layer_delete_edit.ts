@@ -4,10 +4,10 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { flattenLayers, layerChildren, layerTitle, removeLayer } from "../book/layer_tree";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import { flattenLayers, layerChildren, removeLayer } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
-import { layerTitle, requireUnlocked, targetLayer, withNodes } from "./layer_target";
+import { requireUnlocked, targetLayer, withNodes } from "./layer_target";
 
 function deleteChange(book: Book, command: JsonMap): LayerStackReplacement {
   if (command.confirm !== true) throw new StateError('Deleting a layer needs "confirm": true');

@@ -4,11 +4,11 @@
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
+import { copyLayer, insertLayer, layerPlace, layerTitle } from "../book/layer_tree";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
-import { copyLayer, insertLayer, layerPlace } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
-import { layerTitle, requireUnlocked, targetLayer, withNodes } from "./layer_target";
+import { requireUnlocked, targetLayer, withNodes } from "./layer_target";
 import { maxLayerNameLength } from "./layer_values";
 
 const suffix = " copy";

@@ -3,7 +3,7 @@ import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import type { BookPatch } from "../book/book_differ";
 import { applyBookPatchForTests } from "../book/book_patch_applier";
-import { findLayer, flattenLayers } from "../layers/layer_tree";
+import { findLayer, flattenLayers } from "../book/layer_tree";
 import { opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { group, layerSession, paint, stackPanel } from "./layer_session_fixture";

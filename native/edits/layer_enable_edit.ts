@@ -5,9 +5,9 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { type PanelLocation, sortedKeys } from "../book/book_updates";
+import { type LayerNode, panelStack } from "../book/layer_tree";
 import { type LayerStackReplacement, stackReplacement } from "../changes/layer_stack_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
-import { type LayerNode, panelStack } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { targetPanel } from "./layer_target";
 

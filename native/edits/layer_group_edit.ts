@@ -3,9 +3,9 @@
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
+import { replaceLayer } from "../book/layer_tree";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
-import { replaceLayer } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { requireUnlocked, targetLayer, withNodes } from "./layer_target";
 import { layerName } from "./layer_values";

@@ -7,10 +7,11 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
+import type { LayerNode } from "../book/layer_tree";
+import { layerTitle } from "../book/layer_tree";
 import type { BookChange } from "../changes/book_changes";
-import type { LayerNode } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
-import { layerTitle, requireUnlocked, targetLayer, withLayer } from "./layer_target";
+import { requireUnlocked, targetLayer, withLayer } from "./layer_target";
 import { boundedNumber, layerFlag } from "./layer_values";
 
 const shapes: ReadonlySet<unknown> = new Set(["all", "rectangle", "ellipse"]);

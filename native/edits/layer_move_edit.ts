@@ -5,10 +5,17 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import {
+  insertLayer,
+  isWithinLayer,
+  layerChildren,
+  layerPlace,
+  layerTitle,
+  removeLayer,
+} from "../book/layer_tree";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import { insertLayer, isWithinLayer, layerChildren, layerPlace, removeLayer } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
-import { layerTitle, namedLayer, requireUnlocked, targetLayer, withNodes } from "./layer_target";
+import { namedLayer, requireUnlocked, targetLayer, withNodes } from "./layer_target";
 
 function moveChange(book: Book, command: JsonMap): LayerStackReplacement {
   const target = targetLayer(book, command);

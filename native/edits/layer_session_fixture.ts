@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { panelStack } from "../layers/layer_tree";
+import { panelStack } from "../book/layer_tree";
 import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import type { MemoryFileStore } from "../persistence/memory_engine_host";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
-import { flattenLayers } from "../layers/layer_tree";
+import { flattenLayers } from "../book/layer_tree";
 import { group, layerSession, paint } from "./layer_session_fixture";
 
 // Bottom first: A, group G holding x (hidden already) and y, a locked L, T.

@@ -1,22 +1,24 @@
 // What a layer edit works on: the panel its command names, that panel's stack and, for most
 // kinds, one layer of it. Each kind builds the stack's new node list; `withNodes` turns it
 // into the one change the edit makes.
+
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, sortedKeys } from "../book/book_updates";
 import { layerSettings } from "../book/layer_node_settings";
-import { type LayerSettingsChange, onlySettingsDiffer } from "../changes/layer_settings_change";
-import { type LayerStackReplacement, panelReach, stackReplacement } from "../changes/layer_stack_change";
 import {
   findLayer,
   isLayerLocked,
   type LayerNode,
   layerAncestors,
+  layerTitle,
   panelStack,
   replaceLayer,
   stackNodes,
-} from "../layers/layer_tree";
+} from "../book/layer_tree";
+import { type LayerSettingsChange, onlySettingsDiffer } from "../changes/layer_settings_change";
+import { type LayerStackReplacement, panelReach, stackReplacement } from "../changes/layer_stack_change";
 
 export interface StackTarget {
   location: PanelLocation;
@@ -55,11 +57,6 @@ export function namedLayer(target: StackTarget, command: JsonMap, key = "layerId
 export function targetLayer(book: Book, command: JsonMap): LayerTarget {
   const target = targetStack(book, command);
   return { ...target, node: namedLayer(target, command) };
-}
-
-/** A layer's name as messages show it. */
-export function layerTitle(node: LayerNode): string {
-  return typeof node.name === "string" ? node.name : String(node.id);
 }
 
 /** Refuses to change a layer that is locked or lies inside a locked group. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
-import { flattenLayers, stackNodes } from "../layers/layer_tree";
+import { flattenLayers, stackNodes } from "../book/layer_tree";
 import { layerSession, paint, stackPanel } from "./layer_session_fixture";
 
 const command = (extra: JsonMap = {}, brightness = 0.2): JsonMap => ({

@@ -10,8 +10,6 @@ import type { Book, Point } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import { freshLayerIds } from "../layers/fresh_layer_ids";
 import {
   findLayer,
   flattenLayers,
@@ -22,7 +20,9 @@ import {
   removeLayer,
   replaceLayer,
   stackNodes,
-} from "../layers/layer_tree";
+} from "../book/layer_tree";
+import type { LayerStackReplacement } from "../changes/layer_stack_change";
+import { freshLayerIds } from "../layers/fresh_layer_ids";
 import type { EditKind } from "./edit_kind";
 import { firstStack } from "./layer_enable_edit";
 import { requireUnlocked, targetPanel, withNodes } from "./layer_target";

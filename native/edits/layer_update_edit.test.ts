@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
-import { findLayer } from "../layers/layer_tree";
+import { findLayer } from "../book/layer_tree";
 import { group, layerSession, paint } from "./layer_session_fixture";
 
 const image = { name: "scan.png", png: "iVBORw0KGgo=", rect: [0, 0, 10, 10] };

@@ -2,8 +2,8 @@
 // labels, fractions and colours. A value of the wrong type or out of range is refused whole.
 import type { Rgba } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
-import { isBlendMode } from "../raster/blend_modes";
-import { parseInkColor } from "./ink_color";
+import { isBlendMode } from "../compositing/blend_modes";
+import { parseInkColor } from "../paint/ink_color";
 
 export const maxLayerNameLength = 200;
 

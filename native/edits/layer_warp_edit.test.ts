@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
-import { findLayer } from "../layers/layer_tree";
-import { bentMesh, meshJson, randomStream } from "../raster/warp_mesh_fixture";
+import { findLayer } from "../book/layer_tree";
+import { bentMesh, meshJson, randomStream } from "../warp/warp_mesh_fixture";
 import { group, layerSession, paint } from "./layer_session_fixture";
 
 const matrix = [2, 0, -10, 0, 2, -5, 0, 0, 1];

@@ -6,11 +6,12 @@ import { FormatException, StateError } from "../../common/errors";
 import { layerWarpJson } from "../../common/geometry/layer_warp_json";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
+import { layerTitle } from "../book/layer_tree";
 import type { BookChange } from "../changes/book_changes";
-import { invertedMatrix } from "../raster/selection_warp_pixels";
-import { usableLayerWarp } from "../raster/usable_layer_warp";
+import { invertedMatrix } from "../warp/selection_warp_pixels";
+import { usableLayerWarp } from "../warp/usable_layer_warp";
 import type { EditKind } from "./edit_kind";
-import { layerTitle, requireUnlocked, targetLayer, withLayer } from "./layer_target";
+import { requireUnlocked, targetLayer, withLayer } from "./layer_target";
 
 const unwarpableKinds = new Set(["group", "adjustment"]);
 

@@ -4,9 +4,9 @@
 import { type PageLetteringChange, pageLetteringState } from "../changes/page_lettering_change";
 import { letterCommand } from "../lettering/command_lettering";
 import { parseLetteringCommand } from "../lettering/lettering_command";
-import { editFonts, namedBalloon, prepareLetteringEdit } from "../lettering/lettering_edit_support";
 import { letteringRecord, savedVariant } from "../lettering/lettering_records";
 import type { EditKind } from "./edit_kind";
+import { editFonts, namedBalloon, prepareLetteringEdit } from "./lettering_edit_support";
 
 export const letteringEdit: EditKind = {
   kind: "lettering",

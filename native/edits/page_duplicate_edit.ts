@@ -4,10 +4,10 @@
 import type { Book, Panel } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
+import { copyLayer, stackNodes, withCopiedInk } from "../book/layer_tree";
 import { pageArtworkOf } from "../changes/page_artwork_change";
 import { type PagesSplice, pagesSplice } from "../changes/pages_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
-import { copyLayer, stackNodes, withCopiedInk } from "../layers/layer_tree";
 import type { EditKind } from "./edit_kind";
 import { pageIndexOf } from "./page_position";
 

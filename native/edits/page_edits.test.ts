@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book, Panel } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
-import { panelStack } from "../layers/layer_tree";
+import { panelStack } from "../book/layer_tree";
 import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { expectUndoRedoAndReplay, layerSession, paint, stackPanel } from "./layer_session_fixture";

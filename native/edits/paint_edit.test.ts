@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 
 // demo-p1-d is [12, 178]–[170, 242] and holds no ink.
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };

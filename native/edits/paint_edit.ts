@@ -18,13 +18,13 @@ import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { inkTarget, landed } from "../layers/ink_address";
+import { parseInkColor } from "../paint/ink_color";
+import { storedPaintBrush } from "../paint/paint_edit_brush";
 import { BOOK_TIPS_KEY, type PaintTipStore } from "../paint/paint_tip_store";
-import { documentGeometry } from "../raster/document_resolution";
-import { paintToolFor } from "../raster/paint_tools";
+import { paintToolFor } from "../paint/paint_tools";
+import { documentGeometry } from "../tiles/document_resolution";
 import type { EditKind } from "./edit_kind";
-import { parseInkColor } from "./ink_color";
 import { paintedArea } from "./paint_edit_area";
-import { storedPaintBrush } from "./paint_edit_brush";
 import { strokeSymmetry } from "./stroke_edit";
 import { parseStrokePath } from "./stroke_path";
 

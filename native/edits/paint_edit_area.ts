@@ -2,9 +2,9 @@ import type { InkStroke, Point } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { distanceToPolygon, polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
 import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
-import { dabBox, dabReach } from "../raster/dab_mask";
-import { isPaintRecord } from "../raster/paint_rasterizer";
-import { paintStrokeDabs } from "../raster/paint_stroke_dabs";
+import { dabBox, dabReach } from "../paint/dab_mask";
+import { isPaintRecord } from "../paint/paint_rasterizer";
+import { paintStrokeDabs } from "../paint/paint_stroke_dabs";
 import {
   EMPTY_RECT,
   intersectRects,
@@ -12,7 +12,7 @@ import {
   type PixelRect,
   pixelsCovering,
   unionRects,
-} from "../raster/pixel_rect";
+} from "../tiles/pixel_rect";
 
 /** The dab pixels one stroke may visit inside its panel, so a peer or a file cannot stall the engine. */
 const MAX_DAB_PIXELS = 1 << 26;

@@ -6,7 +6,7 @@ import type { InkStroke, Panel, PanelTone, Point } from "../../common/book/book_
 import { StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import { flattenLayers, stackNodes } from "../layers/layer_tree";
+import { flattenLayers, stackNodes } from "../book/layer_tree";
 
 type Rect = [number, number, number, number];
 

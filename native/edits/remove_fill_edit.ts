@@ -5,7 +5,7 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { InkSplice } from "../changes/ink_change";
-import { fillRegion, fillRegionCovers } from "../raster/fill_region";
+import { fillRegion, fillRegionCovers } from "../fill/fill_region";
 import type { EditKind } from "./edit_kind";
 import { fillTarget } from "./fill_target";
 

@@ -2,9 +2,9 @@ import { encodeBase64 } from "../../common/base64";
 import type { Book, Point } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import { documentGeometry } from "../raster/document_resolution";
-import { encodePngSync } from "../raster/png_encoder";
-import { panelMaskGrid, SelectionMask } from "../raster/selection_mask";
+import { panelMaskGrid, SelectionMask } from "../fill/selection_mask";
+import { encodePngSync } from "../png/png_encoder";
+import { documentGeometry } from "../tiles/document_resolution";
 
 /** A grey image box-blurred twice, rows then columns, `radius` pixels each way. */
 function softened(grey: Float32Array, width: number, height: number, radius: number): Float32Array {

@@ -8,10 +8,10 @@ import { findPanel, sortedKeys } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import { appendedInk, type InkSplice } from "../changes/ink_change";
 import { inkTarget, landed } from "../layers/ink_address";
+import { parseInkColor } from "../paint/ink_color";
 import { requireAffordableInk } from "./affordable_ink";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
-import { parseInkColor } from "./ink_color";
 import { parseStrokePath } from "./stroke_path";
 
 const maxSymmetryCount = 64;

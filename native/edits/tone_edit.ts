@@ -12,8 +12,8 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel } from "../book/book_updates";
 import { isPoint } from "../book/book_validation";
 import type { ToneReplacement } from "../changes/tone_change";
-import { pageTrim } from "../raster/document_resolution";
-import { boundedTone } from "../raster/tone_values";
+import { boundedTone } from "../page_raster/tone_values";
+import { pageTrim } from "../tiles/document_resolution";
 import type { EditKind } from "./edit_kind";
 
 const MODES: ReadonlySet<unknown> = new Set(["flat", "gradient", "none"]);

@@ -3,9 +3,9 @@
 // cannot be.
 import { FormatException, StateError } from "../../common/errors";
 import { type PageLetteringChange, pageLetteringState } from "../changes/page_lettering_change";
-import { namedBalloon } from "../lettering/lettering_edit_support";
 import { letteringRecord } from "../lettering/lettering_records";
 import type { EditKind } from "./edit_kind";
+import { namedBalloon } from "./lettering_edit_support";
 
 export const variantDeleteEdit: EditKind = {
   kind: "variant_delete",

@@ -7,7 +7,7 @@ import type { Book, InkStroke, Panel, Point } from "../../common/book/book_types
 import { inkStrokePath, taperedWidth } from "../../common/ink/stroke_geometry";
 import { symmetryTransforms } from "../../common/ink/symmetry_transforms";
 import { isJsonMap } from "../../common/json_map";
-import { flattenLayers, panelStack, stackNodes } from "../layers/layer_tree";
+import { flattenLayers, panelStack, stackNodes } from "../book/layer_tree";
 
 /** Decimal places the polygon work keeps in millimetres. */
 const precision = 3;

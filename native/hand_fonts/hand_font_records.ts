@@ -3,7 +3,7 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { studioToolsEntry } from "../changes/studio_tools_entry";
+import { studioToolsEntry } from "../book/studio_tools_entry";
 
 export interface HandFontRecord {
   readonly id: string;

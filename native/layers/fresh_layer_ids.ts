@@ -3,7 +3,7 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { flattenLayers, stackNodes } from "./layer_tree";
+import { flattenLayers, stackNodes } from "../book/layer_tree";
 
 function inkIds(holder: unknown, into: Set<unknown>): void {
   if (!isJsonMap(holder) || !Array.isArray(holder.ink)) return;

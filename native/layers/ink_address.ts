@@ -14,7 +14,7 @@ import {
   replaceLayer,
   stackNodes,
   withPanelStack,
-} from "./layer_tree";
+} from "../book/layer_tree";
 
 /** The ink list a record lives in: the panel's, or a layer's content or mask. */
 export interface InkAddress {

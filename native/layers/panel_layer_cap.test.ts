@@ -2,10 +2,10 @@ import { writePsdUint8Array } from "ag-psd";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
+import { flattenLayers, stackNodes } from "../book/layer_tree";
 import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { encodePng } from "../raster/png_encoder";
-import { flattenLayers, stackNodes } from "./layer_tree";
+import { encodePng } from "../png/png_encoder";
 import { MAX_PANEL_LAYERS } from "./panel_layer_cap";
 
 type Session = Awaited<ReturnType<typeof layerSession>>;

@@ -2,7 +2,7 @@
 // on its own, so a stack without a bound makes each preview, flatten and save of the page slower.
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { flattenLayers, stackNodes } from "./layer_tree";
+import { flattenLayers, stackNodes } from "../book/layer_tree";
 
 /** Groups and the layers inside them count alike. */
 export const MAX_PANEL_LAYERS = 1000;

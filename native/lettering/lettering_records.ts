@@ -2,7 +2,7 @@
 // the balloon index as decimal text → {"variants": {tag: {"text", "vertical"}}, "active": tag}.
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { workspaceEntry } from "../changes/workspace_entry_change";
+import { workspaceEntry } from "../book/workspace_entry";
 
 export interface LetteringRecord {
   variants: Record<string, JsonMap>;

@@ -8,8 +8,8 @@
 
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
-import { BookDocument } from "../book/book_document";
-import { BookHistory } from "../book/book_history";
+import { BookDocument } from "../changes/book_document";
+import { BookHistory } from "../changes/book_history";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import {

@@ -3,11 +3,11 @@
 import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { BookDocument } from "../book/book_document";
 import { bookPreset } from "../book/book_presets";
 import type { ReadBook } from "../book/book_validation";
 import { createBook, defaultTrim, trimProblem } from "../book/new_book";
 import { unusableWarpNotices } from "../book/stored_layer_warps";
+import { BookDocument } from "../changes/book_document";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { RecoveryStore } from "../persistence/recovery_store";

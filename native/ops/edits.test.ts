@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { CommittedOutbox, outboxReceipt } from "../persistence/committed_outbox";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 import { demoBook, type OpSession, opSession } from "./op_session_fixture";
 
 const support = "/ZudavidStudio";

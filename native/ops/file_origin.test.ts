@@ -5,8 +5,8 @@ import { originMarker, tesmoraOriginRecord } from "../../common/origin/origin_ma
 import { bytesOf, sampleRecord, tinyPng } from "../../common/origin/origin_test_files";
 import { stampOrigin } from "../../common/origin/stamp_origin";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
-import { encodePng } from "../raster/png_encoder";
+import { decodePng } from "../png/png_decoder";
+import { encodePng } from "../png/png_encoder";
 import { opSession } from "./op_session_fixture";
 
 const ours = {

@@ -8,9 +8,9 @@ import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import type { JsonMap } from "../../common/json_map";
 import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { type MemoryFileStore, memoryFileStore } from "../persistence/memory_engine_host";
+import { assemblePng } from "../png/png_chunks";
+import { encodePng } from "../png/png_encoder";
 import { psdOf } from "../psd/psd_fixture";
-import { assemblePng } from "../raster/png_chunks";
-import { encodePng } from "../raster/png_encoder";
 
 type Session = Awaited<ReturnType<typeof layerSession>>;
 

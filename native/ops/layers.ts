@@ -22,11 +22,6 @@ import { FormatException, StateError } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { findPanel, type PanelLocation, sortedKeys } from "../book/book_updates";
-import { stackReplacement } from "../changes/layer_stack_change";
-import { firstStack } from "../edits/layer_enable_edit";
-import { layerTitle, requireUnlocked, type StackTarget, withNodes } from "../edits/layer_target";
-import { layerName } from "../edits/layer_values";
-import { freshLayerIds } from "../layers/fresh_layer_ids";
 import {
   findLayer,
   flattenLayers,
@@ -35,18 +30,24 @@ import {
   type LayerNode,
   layerPlace,
   layerSiblings,
+  layerTitle,
   panelStack,
   removeLayer,
   replaceLayer,
   stackNodes,
-} from "../layers/layer_tree";
+} from "../book/layer_tree";
+import { stackReplacement } from "../changes/layer_stack_change";
+import type { StackLayer } from "../compositing/stack_compositor";
+import { firstStack } from "../edits/layer_enable_edit";
+import { requireUnlocked, type StackTarget, withNodes } from "../edits/layer_target";
+import { layerName } from "../edits/layer_values";
+import { freshLayerIds } from "../layers/fresh_layer_ids";
 import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
+import { layersImage } from "../page_raster/layers_image";
+import type { PanelLayers } from "../page_raster/page_layers";
 import { resolveInsideRoots } from "../paths";
+import { decodePng, hasPngSignature } from "../png/png_decoder";
 import { importedLayerNode, importedPsd } from "../psd/psd_layers_in";
-import { layersImage } from "../raster/layers_image";
-import type { PanelLayers } from "../raster/page_layers";
-import { decodePng, hasPngSignature } from "../raster/png_decoder";
-import type { StackLayer } from "../raster/stack_compositor";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";

@@ -3,9 +3,9 @@ import { decodeBase64 } from "../../common/base64";
 import { balloonShape } from "../../common/geometry/balloon_shape";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import { missingGlyphWarning, overflowWarning } from "../lettering/balloon_lettering";
+import { decodePng } from "../png/png_decoder";
 import { readPsdPixels } from "../psd/read_psd_pixels";
-import { DOCUMENT_WIDTH, documentGeometry } from "../raster/document_resolution";
-import { decodePng } from "../raster/png_decoder";
+import { DOCUMENT_WIDTH, documentGeometry } from "../tiles/document_resolution";
 import { letteringCommand, letteringSession } from "./lettering_session_fixture";
 import { runOp } from "./op_table";
 

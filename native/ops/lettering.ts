@@ -9,11 +9,11 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { letterCommand, loadCommandFonts } from "../lettering/command_lettering";
 import { parseLetteringCommand } from "../lettering/lettering_command";
 import { prefersJapanese } from "../lettering/lettering_layout";
-import { BandedPngEncoder } from "../raster/banded_png_encoder";
-import { CoverageBuffer } from "../raster/coverage_buffer";
-import { documentGeometry } from "../raster/document_resolution";
-import { PixelSurface } from "../raster/pixel_surface";
-import { balloonRect, paintBalloon } from "../render/page_linework";
+import { balloonRect, paintBalloon } from "../linework/page_linework";
+import { BandedPngEncoder } from "../png/banded_png_encoder";
+import { CoverageBuffer } from "../tiles/coverage_buffer";
+import { documentGeometry } from "../tiles/document_resolution";
+import { PixelSurface } from "../tiles/pixel_surface";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 

@@ -1,18 +1,18 @@
 import type { Book } from "../../common/book/book_types";
 import type { EngineHost } from "../abi";
-import { BookDocument, type HistoryAction } from "../book/book_document";
 import { BookMirror } from "../book/book_mirror";
 import type { BookChange } from "../changes/book_changes";
+import { BookDocument, type HistoryAction } from "../changes/book_document";
 import type { Damage } from "../changes/change_type";
 import { letteringFontOf } from "../changes/lettering_font_change";
 import { bundledFontSource, type FontSource } from "../lettering/font_source";
 import { LetteringFonts } from "../lettering/lettering_fonts";
 import { prepareBookLettering } from "../lettering/prepared_lettering";
+import { PageRasterStore } from "../page_raster/page_raster_store";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";
-import { PageRasterStore } from "../raster/page_raster_store";
 import { PagePreviewRenderer } from "../render/page_preview";
 import { TileRenders } from "../render/tile_renders";
 

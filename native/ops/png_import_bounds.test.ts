@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeBase64 } from "../../common/base64";
 import { inflateWithin } from "../../common/bounded_inflate";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
-import { assemblePng } from "../raster/png_chunks";
-import { encodePngSync } from "../raster/png_encoder";
+import { assemblePng } from "../png/png_chunks";
+import { encodePngSync } from "../png/png_encoder";
 import { opSession } from "./op_session_fixture";
 
 // Both readers stay what they are; the test only sees whether they are reached.

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Book, Point } from "../../common/book/book_types";
 import { polygonContains } from "../../common/geometry/polygon_measures";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 import { type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
 
 // A 40 mm square page stored 4,096 pixels across: 102.4 pixels per mm.

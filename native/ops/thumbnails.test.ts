@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import { group, layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
-import { encodePng } from "../raster/png_encoder";
+import { decodePng } from "../png/png_decoder";
+import { encodePng } from "../png/png_encoder";
 import { demoBook, type OpSession, opSession } from "./op_session_fixture";
 
 const book = JSON.parse(demoBook);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { EngineHost } from "../abi";
 import { memoryEngineHost } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 import { installNativeHost, zudavid_session_create, zudavid_session_request } from "../session";
 
 type Reply = { ok: true; data: Record<string, unknown> } | { ok: false; error: string };

@@ -34,10 +34,10 @@
 
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { pagePixelSize } from "../raster/document_resolution";
 import { EncodedTiles } from "../render/encoded_tiles";
 import { type FinishedTile, type TileBox, TileRenderJob } from "../render/tile_render_job";
 import type { TileRenders } from "../render/tile_renders";
+import { pagePixelSize } from "../tiles/document_resolution";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 

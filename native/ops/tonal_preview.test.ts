@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 
 // The demo panel demo-p1-d is empty; a colour wash layer gives it one known colour.
 const wash = [200, 100, 50, 255];

@@ -15,10 +15,10 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { bookChanges } from "../changes/book_changes";
 import { targetPanel } from "../edits/layer_target";
 import { savedTonal, tonalChange } from "../edits/layer_tonal_edit";
-import { DOCUMENT_WIDTH, documentGeometry, pagePixelSize } from "../raster/document_resolution";
-import { PageRasterStore } from "../raster/page_raster_store";
-import { pixelsCovering } from "../raster/pixel_rect";
-import { encodePngQuick } from "../raster/png_encoder";
+import { PageRasterStore } from "../page_raster/page_raster_store";
+import { encodePngQuick } from "../png/png_encoder";
+import { DOCUMENT_WIDTH, documentGeometry, pagePixelSize } from "../tiles/document_resolution";
+import { pixelsCovering } from "../tiles/pixel_rect";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 

@@ -16,10 +16,10 @@ import {
 } from "../translation/translation_data";
 import { translationFingerprint } from "../translation/translation_fingerprint";
 import { translatedTexts, translationRows, translationSummary } from "../translation/translation_rows";
-import { translationSheet } from "../translation/translation_sheet";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
+import { translationSheet } from "./translation_sheet";
 
 const MAX_NOTE_CHARACTERS = 2000;
 const MAX_NAME_CHARACTERS = 200;

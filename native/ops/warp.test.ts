@@ -2,12 +2,12 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { findLayer } from "../book/layer_tree";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
-import { findLayer } from "../layers/layer_tree";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
-import { encodePng } from "../raster/png_encoder";
-import { bentMesh, meshJson } from "../raster/warp_mesh_fixture";
+import { decodePng } from "../png/png_decoder";
+import { encodePng } from "../png/png_encoder";
+import { bentMesh, meshJson } from "../warp/warp_mesh_fixture";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 
 // The stack panel's box is (12, 178)–(170, 242) mm; the layer holds a red 10 mm square at (20, 190).

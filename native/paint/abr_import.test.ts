@@ -2,7 +2,7 @@ import { readAbr } from "ag-psd";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { demoBook, opSession } from "../ops/op_session_fixture";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 import {
   ABR_SAMPLE,
   ABR_SAMPLES_START,

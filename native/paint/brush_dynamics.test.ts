@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import { rgbToHsv } from "../../common/colour/hsv_colour";
 import { demoBook, opSession } from "../ops/op_session_fixture";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 
 // demo-p1-d is [12, 178]–[170, 242] and holds no ink; the page is white.
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };

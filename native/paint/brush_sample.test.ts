@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { opSession } from "../ops/op_session_fixture";
-import { decodePng } from "../raster/png_decoder";
-import { encodePngSync } from "../raster/png_encoder";
+import { decodePng } from "../png/png_decoder";
+import { encodePngSync } from "../png/png_encoder";
 
 const black = [0, 0, 0, 255];
 

@@ -3,17 +3,17 @@
 import type { Point } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
-import { parseInkColor } from "../edits/ink_color";
-import { storedPaintBrush } from "../edits/paint_edit_brush";
-import { CoverageBuffer } from "../raster/coverage_buffer";
-import { straightenAlpha } from "../raster/layers_image";
-import { PaintRasterizer, type PaintRecord } from "../raster/paint_rasterizer";
-import { paintToolFor } from "../raster/paint_tools";
-import type { PixelRect } from "../raster/pixel_rect";
-import { encodePngSync } from "../raster/png_encoder";
-import { blendSolidIntoTiles } from "../raster/tile_blend";
-import { TiledSurface } from "../raster/tiled_surface";
+import { blendSolidIntoTiles } from "../compositing/tile_blend";
+import { encodePngSync } from "../png/png_encoder";
+import { straightenAlpha } from "../png/straight_alpha";
+import { CoverageBuffer } from "../tiles/coverage_buffer";
+import type { PixelRect } from "../tiles/pixel_rect";
+import { TiledSurface } from "../tiles/tiled_surface";
+import { parseInkColor } from "./ink_color";
+import { storedPaintBrush } from "./paint_edit_brush";
+import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
 import type { PaintTipStore } from "./paint_tip_store";
+import { paintToolFor } from "./paint_tools";
 
 /** The sample's pen path: samples along the curve, from the left end to the right. */
 const SAMPLES = 25;

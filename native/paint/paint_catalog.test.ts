@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { precisionDrawingBrushes } from "../../common/paint/precision_brushes";
 import { opSession } from "../ops/op_session_fixture";
-import { paintToolFor } from "../raster/paint_tools";
+import { paintToolFor } from "./paint_tools";
 
 type Preset = { id: string; name: string; category: string; tool: string; brush: Record<string, unknown> };
 

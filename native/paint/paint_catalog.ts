@@ -5,7 +5,7 @@ import type { JsonMap } from "../../common/json_map";
 import { PAPER_TEXTURES } from "../../common/paint/paper_texture";
 import { TIP_SHAPES } from "../../common/paint/tip_shapes";
 import { harmonyRules } from "../colour/colour_harmony";
-import { BLEND_MODES } from "../raster/blend_modes";
+import { BLEND_MODES } from "../compositing/blend_modes";
 import { COLOUR_LIBRARIES } from "./colour_libraries";
 import { PAINT_PRESETS } from "./paint_presets";
 import { SKETCH_PRESETS } from "./sketch_presets";

@@ -6,8 +6,8 @@ import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
-import { decodePng } from "../raster/png_decoder";
-import { encodePngSync } from "../raster/png_encoder";
+import { decodePng } from "../png/png_decoder";
+import { encodePngSync } from "../png/png_encoder";
 import { type TipBitmap, tipFromImage, tipPixels } from "./tip_bitmap";
 import { decodeTipImage } from "./tip_image";
 

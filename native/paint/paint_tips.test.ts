@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { decodePng } from "../raster/png_decoder";
-import { encodePngSync } from "../raster/png_encoder";
+import { decodePng } from "../png/png_decoder";
+import { encodePngSync } from "../png/png_encoder";
 
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
 const black = [0, 0, 0, 255];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { paintToolCatalogue } from "../../common/paint/paint_tool_catalogue";
-import { paintToolFor } from "../raster/paint_tools";
 import { paintCatalog } from "./paint_catalog";
+import { paintToolFor } from "./paint_tools";
 
 describe("the paint tool catalogue against the engine", () => {
   it("has every tool painted by the engine and offered by a preset its button can choose", () => {

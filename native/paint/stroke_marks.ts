@@ -5,8 +5,8 @@
 import { paperGrain } from "../../common/paint/paper_grain";
 import type { PaperTexture } from "../../common/paint/paper_texture";
 import { bloomLeaves, DUST_SPECK, dustLeaves, markHash } from "../../common/paint/wash_marks";
-import { dabBox, type PixelDab } from "../raster/dab_mask";
-import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
+import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { dabBox, type PixelDab } from "./dab_mask";
 
 type StoredBrush = Readonly<Record<string, number | string | boolean>>;
 

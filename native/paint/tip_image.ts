@@ -1,7 +1,7 @@
 // Decoding an imported tip image: PNG through the engine's decoder, JPEG through ag-psd's.
 import { decodeJpeg } from "ag-psd/dist/jpeg";
 import { FormatException } from "../../common/errors";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 
 /** The largest tip file taken, bytes. */
 export const MAX_TIP_FILE = 8 * 1024 * 1024;

@@ -6,10 +6,10 @@
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { BookDocument } from "../book/book_document";
-import { BookHistory } from "../book/book_history";
 import { parseBook } from "../book/book_validation";
 import type { BookChange } from "../changes/book_changes";
+import { BookDocument } from "../changes/book_document";
+import { BookHistory } from "../changes/book_history";
 import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
 import type { PieceFolder } from "./piece_folder";

@@ -3,10 +3,10 @@
 
 import { FormatException } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { BookDocument, type HistoryAction } from "../book/book_document";
-import { BookHistory } from "../book/book_history";
 import { parseBook } from "../book/book_validation";
 import { type BookChange, bookChanges } from "../changes/book_changes";
+import { BookDocument, type HistoryAction } from "../changes/book_document";
+import { BookHistory } from "../changes/book_history";
 import { checkJsonDepth } from "../json_depth";
 import { CommittedOutbox, type OutboxReceipt, parseOutboxReceipt } from "./committed_outbox";
 

@@ -8,7 +8,7 @@
 // Tile pixels are never stored: they follow from the records, and the raster store rebuilds
 // a page's tiles from them when the page is first shown after a start.
 import type { EngineFileStore } from "../abi";
-import type { AppliedChange } from "../book/book_document";
+import type { AppliedChange } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
 import type { OutboxReceipt } from "./committed_outbox";

@@ -1,6 +1,6 @@
 // The file format names the blend modes with blanks where ours have "_" ("color burn").
 import type { BlendMode as PsdBlendMode } from "ag-psd";
-import { type BlendMode, isBlendMode } from "../raster/blend_modes";
+import { type BlendMode, isBlendMode } from "../compositing/blend_modes";
 
 export function psdBlendMode(mode: BlendMode): PsdBlendMode {
   return mode.replaceAll("_", " ") as PsdBlendMode;

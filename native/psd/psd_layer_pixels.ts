@@ -1,8 +1,9 @@
 // Turning the raster store's layers into the straight RGBA a PSD layer holds, at the export scale.
-import { intersectRects, isEmptyRect, type PixelRect } from "../raster/pixel_rect";
-import { PixelSurface } from "../raster/pixel_surface";
-import { compositeTilesOver } from "../raster/tile_blend";
-import type { RasterTile } from "../raster/tiled_surface";
+
+import { compositeTilesOver } from "../compositing/tile_blend";
+import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
+import type { RasterTile } from "../tiles/tiled_surface";
 
 /** A layer's pixels at its place on the exported page: straight (not premultiplied) RGBA. */
 export interface PsdLayerPixels {

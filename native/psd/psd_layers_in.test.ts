@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import { deflatedZeros } from "../../common/deflated_zeros_fixture";
-import { decodePng } from "../raster/png_decoder";
+import { decodePng } from "../png/png_decoder";
 import { psdOf } from "./psd_fixture";
 import { importedPsd } from "./psd_layers_in";
 

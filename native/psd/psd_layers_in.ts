@@ -5,7 +5,7 @@ import type { Layer, PixelData, Psd } from "ag-psd";
 import { encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { encodePng } from "../raster/png_encoder";
+import { encodePng } from "../png/png_encoder";
 import { blendModeOf } from "./psd_blend_modes";
 import { checkPackedChannels, PSD_IMPORT_PIXEL_LIMIT, weighPsdLayers } from "./psd_import_limits";
 import { rgba8 } from "./psd_sample_depth";

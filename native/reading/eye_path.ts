@@ -14,7 +14,7 @@ import { misorderedLineText } from "../../common/book/reading_messages";
 import { lengthInsidePolygon, polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import { panelReadingOrder } from "../book/panel_reading_order";
-import { pageTrim } from "../raster/document_resolution";
+import { pageTrim } from "../tiles/document_resolution";
 
 const BACKTRACK_MM = 5;
 const ROW_DROP_MM = 5;

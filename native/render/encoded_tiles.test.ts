@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke } from "../../common/book/book_types";
-import { PageRasterStore } from "../raster/page_raster_store";
-import { decodePng } from "../raster/png_decoder";
+import { PageRasterStore } from "../page_raster/page_raster_store";
+import { decodePng } from "../png/png_decoder";
 import { EncodedTiles } from "./encoded_tiles";
 import type { TileBox } from "./tile_render_job";
 

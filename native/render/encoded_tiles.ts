@@ -1,10 +1,10 @@
 import type { Book } from "../../common/book/book_types";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
-import { BandedPngEncoder } from "../raster/banded_png_encoder";
-import { DOCUMENT_WIDTH } from "../raster/document_resolution";
-import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
-import { intersectRects, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
-import { PixelSurface } from "../raster/pixel_surface";
+import type { PageMark, PageRasterStore } from "../page_raster/page_raster_store";
+import { BandedPngEncoder } from "../png/banded_png_encoder";
+import { DOCUMENT_WIDTH } from "../tiles/document_resolution";
+import { intersectRects, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
 import type { TileBox } from "./tile_render_job";
 
 /** More than the twenty tiles the view keeps, so a zoom back and forth finds its tiles. */

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { Book, InkStroke, Page, Panel, PanelTone } from "../../common/book/book_types";
-import { PageRasterStore } from "../raster/page_raster_store";
-import { decodePng } from "../raster/png_decoder";
+import { PageRasterStore } from "../page_raster/page_raster_store";
+import { decodePng } from "../png/png_decoder";
 import { PagePreviewRenderer } from "./page_preview";
 
 const WIDTH = 182;

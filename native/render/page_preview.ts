@@ -1,11 +1,11 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
-import { BandedPngEncoder } from "../raster/banded_png_encoder";
-import { DOCUMENT_WIDTH, pagePixelSize } from "../raster/document_resolution";
-import type { PageMark, PageRasterStore } from "../raster/page_raster_store";
-import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../raster/pixel_rect";
-import { PixelSurface } from "../raster/pixel_surface";
+import type { PageMark, PageRasterStore } from "../page_raster/page_raster_store";
+import { BandedPngEncoder } from "../png/banded_png_encoder";
+import { DOCUMENT_WIDTH, pagePixelSize } from "../tiles/document_resolution";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
 
 export interface PagePreviewOptions {
   /** Screentones as halftone dots rather than grey. */

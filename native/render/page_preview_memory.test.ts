@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Book } from "../../common/book/book_types";
-import { PageRasterStore } from "../raster/page_raster_store";
+import { PageRasterStore } from "../page_raster/page_raster_store";
 import { PagePreviewRenderer } from "./page_preview";
 
 const book: Book = {

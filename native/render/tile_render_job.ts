@@ -1,8 +1,8 @@
 import type { Book } from "../../common/book/book_types";
-import { pagePixelSize } from "../raster/document_resolution";
-import type { PageRasterStore } from "../raster/page_raster_store";
-import type { PixelRect } from "../raster/pixel_rect";
-import { encodePng } from "../raster/png_encoder";
+import type { PageRasterStore } from "../page_raster/page_raster_store";
+import { encodePng } from "../png/png_encoder";
+import { pagePixelSize } from "../tiles/document_resolution";
+import type { PixelRect } from "../tiles/pixel_rect";
 import type { EncodedTiles } from "./encoded_tiles";
 
 /** A rectangle [x, y, w, h] in pixels of the page drawn at the render's width. */

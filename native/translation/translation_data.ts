@@ -7,7 +7,8 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
-import { type WorkspaceEntryChange, workspaceEntry } from "../changes/workspace_entry_change";
+import { workspaceEntry } from "../book/workspace_entry";
+import type { WorkspaceEntryChange } from "../changes/workspace_entry_change";
 
 export interface GlossaryTerm {
   source: string;

@@ -1,0 +1,68 @@
+import { FormatException } from "../../common/errors";
+import { isJsonMap } from "../../common/json_map";
+import { type BookChange, bookChanges } from "./book_changes";
+
+/** Undo entries kept; older ones are forgotten so recovery snapshots stay bounded. */
+const undoLimit = 200;
+
+export interface HistoryRecord {
+  undo: BookChange[];
+  redo: BookChange[];
+}
+
+/**
+ * The undo and redo stacks. Both hold the change that was applied; undoing applies its
+ * inverse. Immutable, so a snapshot of the session can be taken at any moment.
+ */
+export class BookHistory {
+  static readonly empty = new BookHistory([], []);
+
+  private constructor(
+    private readonly undoStack: readonly BookChange[],
+    private readonly redoStack: readonly BookChange[],
+  ) {}
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  /** A new change: it becomes the one to undo and the redo stack is dropped. */
+  recorded(change: BookChange): BookHistory {
+    return new BookHistory([...this.undoStack, change].slice(-undoLimit), []);
+  }
+
+  /** The change that undoes the last one, and the history after it; null with nothing to undo. */
+  undone(): { change: BookChange; history: BookHistory } | null {
+    const last = this.undoStack.at(-1);
+    if (last === undefined) return null;
+    return {
+      change: bookChanges.invert(last),
+      history: new BookHistory(this.undoStack.slice(0, -1), [...this.redoStack, last]),
+    };
+  }
+
+  redone(): { change: BookChange; history: BookHistory } | null {
+    const last = this.redoStack.at(-1);
+    if (last === undefined) return null;
+    return {
+      change: last,
+      history: new BookHistory([...this.undoStack, last].slice(-undoLimit), this.redoStack.slice(0, -1)),
+    };
+  }
+
+  toRecord(): HistoryRecord {
+    return { undo: [...this.undoStack], redo: [...this.redoStack] };
+  }
+
+  static fromRecord(value: unknown): BookHistory {
+    if (!isJsonMap(value) || !Array.isArray(value.undo) || !Array.isArray(value.redo)) {
+      throw new FormatException("The history has no undo and redo lists");
+    }
+    const parse = (record: unknown) => bookChanges.parse(record);
+    return new BookHistory(value.undo.map(parse), value.redo.map(parse));
+  }
+}

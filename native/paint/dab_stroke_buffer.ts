@@ -1,0 +1,28 @@
+import type { CoverageBuffer } from "../tiles/coverage_buffer";
+import type { PixelRect } from "../tiles/pixel_rect";
+import type { DabMask, PixelDab } from "./dab_mask";
+
+/**
+ * Lays a stroke's dabs into `into` (reset over `area`), each at `alpha` times its coverage and
+ * its own strength, "source over" the dabs before it, as dabs drawn into one group do: where
+ * they overlap the stroke builds up towards 1 and never past it, whatever order the pixels are
+ * visited in.
+ */
+export function accumulateDabs(
+  into: CoverageBuffer,
+  mask: DabMask,
+  dabs: readonly PixelDab[],
+  alpha: number,
+  area: PixelRect,
+): CoverageBuffer {
+  into.reset(area);
+  if (alpha <= 0) return into;
+  const values = into.data;
+  const plain = { values, area, alpha };
+  for (const dab of dabs) {
+    const strength = dab.strength ?? 1;
+    if (strength <= 0) continue;
+    mask.accumulate(dab, strength === 1 ? plain : { values, area, alpha: alpha * strength });
+  }
+  return into;
+}

@@ -1,0 +1,183 @@
+import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
+import { combineAdler32 } from "./run_length_deflate";
+import { spanDeflate } from "./span_deflate";
+
+// Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.
+const BAND_ROWS = 16;
+// Empty final block (fixed Huffman, end-of-block only) closing the joined deflate stream.
+const FINAL_BLOCK = [0x03, 0x00];
+const PNG_GREY = 0;
+
+interface Band {
+  deflated: Uint8Array | null;
+  adler: number;
+  rows: number;
+}
+
+/**
+ * Encodes an opaque RGBA image that changes in places as an RGB PNG, re-compressing only the
+ * bands of rows marked changed. Each band is its own deflate piece cut at a byte boundary
+ * and starts with a "Sub" row, so bands join into one zlib stream without depending on each
+ * other. The pieces are run-length coded, and stretches that do not repeat (print dots) are
+ * stored: tiles and previews are re-encoded after every stroke, where speed matters more
+ * than the last fraction of size.
+ *
+ * With `greyWhenPossible`, an image whose every pixel is grey (black ink on white paper) is
+ * written as a greyscale PNG instead: a third of the bytes to filter and code.
+ */
+export class BandedPngEncoder {
+  private readonly bands: Band[] = [];
+  private readonly scratch: Uint8Array;
+  /** Bytes a pixel the kept bands are coded with: 1 (grey) or 3 (RGB). */
+  private channels = 3;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private readonly greyWhenPossible = false,
+  ) {
+    for (let top = 0; top < height; top += BAND_ROWS)
+      this.bands.push({ deflated: null, adler: 1, rows: Math.min(BAND_ROWS, height - top) });
+    this.scratch = new Uint8Array(BAND_ROWS * (width * 3 + 1));
+  }
+
+  /** Marks the rows of `rect` as changed. */
+  invalidate(rect: PixelRect): void {
+    if (isEmptyRect(rect)) return;
+    const first = Math.max(0, Math.floor(rect.top / BAND_ROWS));
+    const last = Math.min(this.bands.length - 1, Math.floor((rect.bottom - 1) / BAND_ROWS));
+    for (let i = first; i <= last; i++) this.bands[i]!.deflated = null;
+  }
+
+  /**
+   * The rows `encode` will read, from the first to the last band marked changed; null when
+   * every band is encoded already.
+   */
+  staleRows(): { top: number; bottom: number } | null {
+    const first = this.bands.findIndex((band) => band.deflated === null);
+    if (first < 0) return null;
+    let last = this.bands.length - 1;
+    while (this.bands[last]!.deflated !== null) last--;
+    return { top: first * BAND_ROWS, bottom: Math.min(this.height, (last + 1) * BAND_ROWS) };
+  }
+
+  /** The PNG of `rgba` (width × height × 4 bytes, every alpha 255). */
+  encode(rgba: Uint8Array): Uint8Array {
+    return this.encodeRows(rgba, 0)!;
+  }
+
+  /**
+   * The PNG of the image whose rows from `top` on `rgba` holds (width × 4 bytes a row, every
+   * alpha 255), at least its `staleRows`. Null when those rows bring colour to a grey image:
+   * every band is then marked changed, to be encoded again from all the rows.
+   */
+  encodeRows(rgba: Uint8Array, top: number): Uint8Array | null {
+    if (this.greyWhenPossible && !this.choseChannels(rgba, top)) return null;
+    const parts: Uint8Array[] = [new Uint8Array([0x78, 0x01])];
+    let adler = 1;
+    const rowBytes = this.width * this.channels + 1;
+    for (let i = 0; i < this.bands.length; i++) {
+      const band = this.bands[i]!;
+      if (band.deflated === null) this.compressBand(band, i * BAND_ROWS - top, rgba);
+      parts.push(band.deflated!);
+      adler = combineAdler32(adler, band.adler, band.rows * rowBytes);
+    }
+    const trailer = new Uint8Array(6);
+    trailer.set(FINAL_BLOCK);
+    new DataView(trailer.buffer).setUint32(2, adler);
+    parts.push(trailer);
+    return assemblePng(this.width, this.height, this.channels === 1 ? PNG_GREY : PNG_RGB, parts);
+  }
+
+  /**
+   * Codes the whole image grey when all of it is changed and grey, RGB when changed rows hold
+   * colour; answers false when that needs rows `rgba` (from row `top`) does not hold.
+   */
+  private choseChannels(rgba: Uint8Array, top: number): boolean {
+    let stale = 0;
+    let colour = false;
+    this.bands.forEach((band, i) => {
+      if (band.deflated !== null) return;
+      stale += 1;
+      colour ||= !isGrey(rgba, (i * BAND_ROWS - top) * this.width, band.rows * this.width);
+    });
+    if (stale === this.bands.length) {
+      this.channels = colour ? 3 : 1;
+      return true;
+    }
+    if (this.channels === 3 || !colour) return true;
+    this.channels = 3;
+    for (const band of this.bands) band.deflated = null;
+    return top === 0 && rgba.length >= this.width * this.height * 4;
+  }
+
+  /** Encodes the band whose first row is row `top` of `rgba`. */
+  private compressBand(band: Band, top: number, rgba: Uint8Array): void {
+    const { width, channels } = this;
+    const rowBytes = width * channels + 1;
+    const raw = this.scratch.subarray(0, band.rows * rowBytes);
+    const words = channels === 1 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+    for (let r = 0; r < band.rows; r++) {
+      const source = (top + r) * width * 4;
+      const previous = r > 0 ? source - width * 4 : null;
+      if (words !== null) writeGreyRow(raw, r * rowBytes, rgba, words, (top + r) * width, width, r > 0);
+      else writeFilteredRow(raw, r * rowBytes, rgba, source, previous, width, 4, channels);
+    }
+    const piece = spanDeflate(raw);
+    band.deflated = piece.bytes;
+    band.adler = piece.adler;
+  }
+}
+
+// A pixel word xor itself shifted by a byte holds red ^ green and green ^ blue here.
+const COLOUR_BITS = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0x0000ffff : 0x00ffff00;
+
+/** Whether the `count` RGBA pixels from pixel `first` of `rgba` all have equal red, green and blue. */
+function isGrey(rgba: Uint8Array, first: number, count: number): boolean {
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset + first * 4, count);
+  for (let i = 0; i < count; i++) {
+    const word = words[i]!;
+    if (((word ^ (word >>> 8)) & COLOUR_BITS) !== 0) return false;
+  }
+  return true;
+}
+
+/**
+ * Writes one filtered greyscale row (filter byte first) of the grey pixels from pixel `first`
+ * of `rgba` (`words` its pixel words): "Up" against the row above when `up`, else "Sub". A run
+ * of pixels the same as the ones above (most of a page is paper) is zeros, filled at once.
+ */
+function writeGreyRow(
+  out: Uint8Array,
+  offset: number,
+  rgba: Uint8Array,
+  words: Uint32Array,
+  first: number,
+  width: number,
+  up: boolean,
+): void {
+  out[offset] = up ? 2 : 1;
+  let o = offset + 1;
+  const end = first + width;
+  if (!up) {
+    for (let p = first, left = 0; p < end; p++) {
+      const grey = rgba[p * 4]!;
+      out[o++] = grey - left;
+      left = grey;
+    }
+    return;
+  }
+  for (let p = first; p < end; ) {
+    if (words[p] === words[p - width]) {
+      let same = p + 1;
+      while (same < end && words[same] === words[same - width]) same++;
+      out.fill(0, o, o + same - p);
+      o += same - p;
+      p = same;
+      continue;
+    }
+    out[o++] = rgba[p * 4]! - rgba[(p - width) * 4]!;
+    p++;
+  }
+}
