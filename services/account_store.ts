@@ -301,6 +301,11 @@ export class AccountStore {
     this.db.prepare("INSERT INTO limit_events (bucket, at) VALUES (?, ?)").run(bucket, at);
   }
 
+  /** Forgets every rate-limit event, for the test controls. */
+  forgetLimitEvents(): void {
+    this.db.prepare("DELETE FROM limit_events").run();
+  }
+
   limitEventsSince(bucket: string, since: number): number {
     return (
       this.db
