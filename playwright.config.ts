@@ -1,5 +1,5 @@
 import { execSync } from "node:child_process";
-import { cpus } from "node:os";
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 
 /** Debian's Chromium from CHROMIUM_PATH or PATH; a downloaded browser is never used. */
@@ -14,8 +14,11 @@ function chromiumPath(): string {
 }
 
 // Each worker serves the app and its services on free ports (e2e/fixtures.ts), so workers never
-// meet; files run in parallel, the tests of one file in order.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(4, Math.floor(cpus().length / 2)));
+// meet; files run in parallel, the tests of one file in order. A worker keeps about two cores
+// busy (Chromium's page and its engine worker), and more than four gain little for the memory
+// they take: four on an 8-core machine.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: "e2e",

@@ -1,9 +1,17 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
     include: ["{src,native,common,services,scripts}/**/*.test.{ts,tsx}"],
     environment: "node",
+    // Engine workers start from one build of the engine per run, not from its sources.
+    globalSetup: ["scripts/test_worker_bundles.mjs"],
+    // Two cores left for the engine workers and services that tests start beside their own
+    // thread: six test files at once on an 8-core machine.
+    maxWorkers: Math.max(1, availableParallelism() - 2),
     testTimeout: 20_000,
+    // Setup hooks start engines and services, as much work as a test.
+    hookTimeout: 20_000,
   },
 });

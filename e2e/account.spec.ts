@@ -126,6 +126,8 @@ test("a lease that runs out while the studio is open is reported, drawing goes o
     page.request.post(new URL("/api/test/lease-seconds", accountService).href, { data: { seconds } });
   await leaseSeconds(3);
   try {
+    // The studio's timers run on a clock the test can move on, from now.
+    await page.clock.install();
     await registerAndOpenStudio(page, accountService);
     await setFault(page, accountService, "error500", "lease");
     const offline = page.getByTestId("account-offline");
@@ -144,7 +146,8 @@ test("a lease that runs out while the studio is open is reported, drawing goes o
     await setFault(page, accountService, null);
     await leaseSeconds(120);
     // The next heartbeat, at most 30 s away, regains the lease.
-    await expect(offline).toBeHidden({ timeout: 45_000 });
+    await page.clock.fastForward(30_000);
+    await expect(offline).toBeHidden({ timeout: 15_000 });
     await expect(page.getByRole("button", { name: "Undo" })).toBeEnabled();
   } finally {
     await leaseSeconds(120);

@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures";
+import { drawAlong, undo } from "./layer_panel";
 import {
   across,
   type DemoPanel,
@@ -130,10 +131,14 @@ test("a cancelled pointer leaves nothing on the page", async ({ page, accountSer
   await page.mouse.up();
   await expect(page.getByTestId("status")).toHaveText("The stroke was cancelled, so nothing was drawn.");
   expect(Math.max(...(await wetInkAlpha(page, path)))).toBe(0);
-  // Nothing was sent: an edit would have moved the revision within this time.
-  await page.waitForTimeout(1_000);
   expect(await shownRevision(page)).toBe(startRevision);
-  expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
+  // Nothing was sent: the engine answers in order, so an edit of the cancelled stroke would land
+  // before a stroke drawn now, and undoing that one would not bring the page back.
+  await drawAlong(page, path);
+  await undo(page);
+  await expect
+    .poll(async () => (await pagePixels(page)).rgba.equals(before.rgba), { timeout: 15_000 })
+    .toBe(true);
 });
 
 test("a knife drag across a panel cuts it in two with a gutter between the parts", async ({

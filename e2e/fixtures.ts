@@ -14,11 +14,17 @@ interface WorkerServices {
   appUrl: string;
 }
 
+interface TestServices {
+  /** Spends none of the limits of this worker's account service that the tests before spent. */
+  unspentLimits: undefined;
+}
+
 /**
  * Browser tests with services of their own: every worker starts an account service and an app
- * server on free ports, so workers run side by side, and beside `npm start`.
+ * server on free ports, so workers run side by side, and beside `npm start`. Each test starts
+ * with the service's rate limits unspent, as each registers from the same loopback client.
  */
-export const test = base.extend<object, WorkerServices>({
+export const test = base.extend<TestServices, WorkerServices>({
   accountService: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
     async ({}, use) => {
@@ -42,4 +48,12 @@ export const test = base.extend<object, WorkerServices>({
     { scope: "worker" },
   ],
   baseURL: async ({ appUrl }, use) => use(appUrl),
+  unspentLimits: [
+    async ({ accountService }, use) => {
+      const reset = await fetch(new URL("api/test/reset-limits", accountService), { method: "POST" });
+      if (!reset.ok) throw new Error(`Resetting the rate limits answered ${reset.status}`);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
 });

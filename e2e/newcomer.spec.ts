@@ -137,10 +137,22 @@ test("no enabled tool leaves the page unchanged without a visible reason", async
     const box = (await page.getByTestId("page").boundingBox())!;
     return [box.x + (x! / trim[0]!) * box.width, box.y + (y! / trim[1]!) * box.height] as const;
   };
+  /** The window once two screenshots in a row agree, the pointer off the page. */
   const settled = async () => {
     await page.mouse.move(2, 2);
-    await page.waitForTimeout(500);
-    return page.screenshot();
+    let shot = await page.screenshot();
+    for (const deadline = Date.now() + 15_000; Date.now() < deadline; ) {
+      const next = await page.screenshot();
+      if (next.equals(shot)) return next;
+      shot = next;
+    }
+    throw new Error("The window kept changing for 15 s");
+  };
+  /** Whether the window settles other than `before` within a few seconds: a slow mark still counts. */
+  const changedFrom = async (before: Buffer) => {
+    for (const deadline = Date.now() + 5_000; Date.now() < deadline; )
+      if (!before.equals(await settled())) return true;
+    return false;
   };
   const silent: string[] = [];
   for (const name of names) {
@@ -159,7 +171,7 @@ test("no enabled tool leaves the page unchanged without a visible reason", async
       await page.mouse.move(...(await toScreen(point)), { steps: 5 });
     }
     await page.mouse.up();
-    if (before.equals(await settled())) silent.push(name);
+    if (!(await changedFrom(before))) silent.push(name);
     // The next tool starts from the whole page again, with nothing selected and this tool's
     // marks taken back, so paint laid over a fill of the same ink still shows.
     await page.keyboard.press("Escape");

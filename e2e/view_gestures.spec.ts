@@ -187,7 +187,22 @@ test.describe("view gestures", () => {
     const width = await page.getByTestId("page").evaluate((element: HTMLElement) => element.offsetWidth);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - (width * 78.5) / 182);
     await page.mouse.down();
-    await page.waitForTimeout(1800);
+    // Held while the page turns some 32 degrees under the pen, looked at every frame.
+    await page.getByTestId("page").evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const angle = () => {
+            const { a, b } = new DOMMatrix(getComputedStyle(element).transform);
+            return (Math.atan2(b, a) * 180) / Math.PI;
+          };
+          const from = angle();
+          const check = () => {
+            if (Math.abs(((angle() - from + 540) % 360) - 180) >= 32) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
     await page.mouse.up();
     await expect.poll(() => shownRevision(page), { timeout: 15_000 }).toBeGreaterThan(start);
     const after = await pagePixels(page);

@@ -388,6 +388,11 @@ export class AccountStore {
       .get(bucket, since) as { count: number; latest: number };
   }
 
+  /** Forgets every rate-limit event, for the test controls. */
+  forgetAllLimitEvents(): void {
+    this.db.prepare("DELETE FROM limit_events").run();
+  }
+
   /** Adds to the totals; new names past the cap are dropped, and totals stop at the largest safe integer. */
   addUsage(counters: Record<string, number>): void {
     const names = (this.db.prepare("SELECT COUNT(*) AS n FROM usage").get() as { n: number }).n;

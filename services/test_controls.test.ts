@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startAccountService } from "./account_service";
+import { backOffs } from "./code_limits";
 import { faultHoldMilliseconds, type HoldTimers } from "./test_controls";
 import { startTestService, type TestService } from "./test_service";
 
@@ -50,6 +51,19 @@ describe("test controls", () => {
     expect((await service.json("POST", "/api/test/lease-seconds", { body: { seconds: 0 } })).status).toBe(
       400,
     );
+  });
+
+  it("reset the rate limits, so a client refused for too many tries may try again", async () => {
+    service = await startTestService();
+    const verify = (guess: number) =>
+      service.json("POST", "/api/studio/verify-email", {
+        body: { email: `guess-${guess}@example.com`, code: "123456", device: "d" },
+      });
+    const spent = backOffs.guess.client.free;
+    for (let guess = 0; guess < spent; guess++) expect((await verify(guess)).status).toBe(400);
+    expect((await verify(spent)).status).toBe(429);
+    expect(await service.json("POST", "/api/test/reset-limits")).toEqual({ status: 200, body: {} });
+    expect((await verify(spent)).status).toBe(400);
   });
 
   describe("faults", () => {
@@ -121,6 +135,7 @@ describe("a service started without the test flag", () => {
     ["POST", "/api/test/fault"],
     ["POST", "/api/test/lease-seconds"],
     ["POST", "/api/test/features"],
+    ["POST", "/api/test/reset-limits"],
   ])("has no %s %s", async (method, path) => {
     const service = await startAccountService({ port: 0, log: () => undefined });
     try {

@@ -3,7 +3,7 @@ import { normalEmail } from "./email_address";
 import { HttpError, ok, type Reply, type Route } from "./http_server";
 import type { LeaseLifetime } from "./lease_token";
 
-// Controls the browser tests use to read e-mail codes and provoke failures. They exist only in
+// Controls the browser tests use to read e-mail codes, provoke failures and start afresh. They exist only in
 // a service started with `--test`.
 
 export type FaultMode = "timeout" | "error500" | "garbage";
@@ -101,6 +101,15 @@ export function testControlRoutes({ store, lease, faults }: TestControlTargets):
           throw new HttpError(400, 'The field "path" must be text.');
         }
         faults.set(mode as FaultMode | null, path);
+        return ok({});
+      },
+    },
+    {
+      // Each browser test starts with every rate limit unspent, whatever the tests before it sent.
+      method: "POST",
+      path: "/api/test/reset-limits",
+      handler: () => {
+        store.forgetAllLimitEvents();
         return ok({});
       },
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { pixelDifference } from "../tiles/pixel_difference";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
@@ -78,6 +79,10 @@ function expectNear(got: number[], want: number[], tolerance = 1): void {
     expect(Math.abs(got[c]! - want[c]!), `channel ${c}: ${got} vs ${want}`).toBeLessThanOrEqual(tolerance);
 }
 
+/** Where `actual` first differs from `expected`, over the same bounds; undefined when nowhere. */
+const differenceOf = (actual: PixelSurface, expected: PixelSurface) =>
+  pixelDifference(actual.data, expected.data, actual.width, actual.bounds.left, actual.bounds.top);
+
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
 // A small fixture: a grey square across the tile edge, a translucent red bar over it.
@@ -98,25 +103,30 @@ describe("composeStack of a plain stack", () => {
         if (level === 0) compositeTilesOver(want, tileAt, PAGE);
         else compositeReducedTilesOver(want, tileAt, PAGE, factor);
       }
-      expect(compose(layers, area, level).data).toEqual(want.data);
+      expect(differenceOf(compose(layers, area, level), want), `level ${level}`).toBeUndefined();
     }
   });
 
   it("lays a plain group as its children", () => {
     const flat = compose([layer({}, grey), layer({}, red), layer({}, blue)]);
-    expect(compose([layer({}, grey), group({}, [layer({}, red), layer({}, blue)])]).data).toEqual(flat.data);
+    expect(
+      differenceOf(compose([layer({}, grey), group({}, [layer({}, red), layer({}, blue)])]), flat),
+    ).toBeUndefined();
     // Pass-through at full opacity: its children meet the backdrop whatever their blend.
     const multiplied = compose([layer({}, grey), layer({ blend: "multiply" }, red)]);
     expect(
-      compose([layer({}, grey), group({ passThrough: true }, [layer({ blend: "multiply" }, red)])]).data,
-    ).toEqual(multiplied.data);
+      differenceOf(
+        compose([layer({}, grey), group({ passThrough: true }, [layer({ blend: "multiply" }, red)])]),
+        multiplied,
+      ),
+    ).toBeUndefined();
   });
 
   it("gives the same pixels through a layer's own buffer as laid straight", () => {
     const straight = compose([layer({}, grey), layer({}, red)]);
     // A mask of the whole frame changes nothing but sends the layer through the general path.
     const buffered = compose([layer({}, grey), layer({ mask: {} }, red)]);
-    expect(buffered.data).toEqual(straight.data);
+    expect(differenceOf(buffered, straight)).toBeUndefined();
   });
 
   it("onto a transparent target gives premultiplied pixels that lay over paper as the stack does", () => {
@@ -195,7 +205,7 @@ describe("composeStack: what adds nothing", () => {
   ];
 
   it.each(cases)("$name", ({ extra }) => {
-    expect(compose([...base, extra]).data).toEqual(compose(base).data);
+    expect(differenceOf(compose([...base, extra]), compose(base))).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@ import type { Book, InkStroke } from "../../common/book/book_types";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
+import { pixelDifference } from "../tiles/pixel_difference";
 
 // demo-p1-d is [12, 178]–[170, 242] and holds no ink; the square's lines are 1.5 mm wide.
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -122,7 +123,7 @@ describe("fill edits", () => {
 
     const reloaded = opSession(files);
     expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: 4 });
-    expect((await preview(reloaded)).rgba).toEqual(seen.rgba);
+    expect(pixelDifference((await preview(reloaded)).rgba, seen.rgba, seen.width)).toBeUndefined();
   });
 
   it("clamps the gap and the level into their ranges", async () => {

@@ -3,6 +3,7 @@ import type { Book, Panel } from "../../common/book/book_types";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
+import { pixelDifference } from "../tiles/pixel_difference";
 
 // demo-p1-d is [12, 178]–[170, 242] mm and holds no ink; nothing else is drawn near (60, 200).
 const panel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -181,7 +182,9 @@ describe("tone edits", () => {
 
     const reloaded = opSession(files);
     expect(await reloaded.data(recoveringConfigure)).toMatchObject({ revision: 2 });
-    expect(await tilePixels(reloaded, 2, true)).toEqual(seen);
+    expect(
+      pixelDifference(await tilePixels(reloaded, 2, true), seen, box[2]!, box[0]!, box[1]!),
+    ).toBeUndefined();
   });
 
   it("keeps the preview's print dots and grey apart at the same width", async () => {

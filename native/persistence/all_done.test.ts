@@ -18,7 +18,8 @@ describe("all done", () => {
       answered = true;
     });
     done.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Had it answered on the failure, its callbacks, promise callbacks all, would have run by the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(answered).toBe(false);
     slow.settle();
     await expect(done).rejects.toThrow("disk full");

@@ -1,5 +1,6 @@
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { pixelDifference } from "../tiles/pixel_difference";
 import { BandedPngEncoder } from "./banded_png_encoder";
 import { decodePng } from "./png_decoder";
 
@@ -41,7 +42,7 @@ describe("BandedPngEncoder with greyWhenPossible", () => {
     const rgba = greyArt();
     const png = new BandedPngEncoder(WIDTH, HEIGHT, true).encode(rgba);
     expect(layout(png)).toEqual({ colourType: 0, rawBytes: HEIGHT * (WIDTH + 1) });
-    expect(decodePng(png).rgba).toEqual(rgba);
+    expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH)).toBeUndefined();
   });
 
   // Each step changes rows 20 to 30 and gives the encoder those rows alone where it can.
@@ -66,7 +67,7 @@ describe("BandedPngEncoder with greyWhenPossible", () => {
         png = encoder.encodeRows(rgba, 0)!;
       }
       expect(layout(png).colourType, name).toBe(colourType);
-      expect(decodePng(png).rgba, name).toEqual(rgba);
+      expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH), name).toBeUndefined();
     }
   });
 
@@ -78,6 +79,6 @@ describe("BandedPngEncoder with greyWhenPossible", () => {
     encoder.invalidate({ left: 3, top: 40, right: 7, bottom: 42 });
     const png = encoder.encodeRows(rgba, 0)!;
     expect(layout(png)).toEqual({ colourType: 2, rawBytes: HEIGHT * (WIDTH * 3 + 1) });
-    expect(decodePng(png).rgba).toEqual(rgba);
+    expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH)).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../../common/crc32";
 import { FormatException } from "../../common/errors";
+import { pixelDifference } from "../tiles/pixel_difference";
 import { BandedPngEncoder } from "./banded_png_encoder";
 import { assemblePng } from "./png_chunks";
 import { decodePng } from "./png_decoder";
@@ -66,7 +67,7 @@ describe("encodePng", () => {
     const rgba = gradient(6, 4, () => 255);
     const png = await encodePng(6, 4, rgba);
     expect(checkedChunks(png)[0]!.body[9]).toBe(2);
-    expect(decodePng(png).rgba).toEqual(rgba);
+    expect(pixelDifference(decodePng(png).rgba, rgba, 6)).toBeUndefined();
   });
 
   // Another decoder than our own, so a fault shared by our encoder and decoder still shows.
@@ -83,7 +84,7 @@ describe("encodePng", () => {
     const read = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     // Fully transparent pixels keep no colour once the canvas has premultiplied them.
     for (let i = 0; i < rgba.length; i += 4) if (rgba[i + 3] === 0) rgba.fill(0, i, i + 3);
-    expect(read).toEqual(rgba);
+    expect(pixelDifference(read, rgba, width)).toBeUndefined();
   });
 
   // The quick encoder reuses its room between calls: a smaller image after a larger one must not
@@ -98,9 +99,13 @@ describe("encodePng", () => {
       const image = await loadImage(Buffer.from(encodePngQuick(width, height, rgba)));
       const context = createCanvas(width, height).getContext("2d");
       context.drawImage(image, 0, 0);
-      expect(decodePng(encodePngQuick(width, height, rgba)).rgba).toEqual(rgba);
+      expect(
+        pixelDifference(decodePng(encodePngQuick(width, height, rgba)).rgba, rgba, width),
+      ).toBeUndefined();
       if (alpha === 255)
-        expect(new Uint8Array(context.getImageData(0, 0, width, height).data.buffer)).toEqual(rgba);
+        expect(
+          pixelDifference(new Uint8Array(context.getImageData(0, 0, width, height).data.buffer), rgba, width),
+        ).toBeUndefined();
     }
   });
 
@@ -120,7 +125,7 @@ describe("encodePng", () => {
         : encoder === "encodePngQuick"
           ? encodePngQuick(width, height, rgba)
           : new BandedPngEncoder(width, height).encode(rgba);
-    expect(decodePng(png).rgba).toEqual(rgba);
+    expect(pixelDifference(decodePng(png).rgba, rgba, width)).toBeUndefined();
     // This inflater checks the stream's Adler-32, which the decoders above may not.
     const idat = checkedChunks(png).find((chunk) => chunk.type === "IDAT")!.body;
     expect(inflateSync(idat).length).toBe(height * (width * (alpha === 255 ? 3 : 4) + 1));
@@ -218,12 +223,12 @@ describe("BandedPngEncoder", () => {
     const height = 100;
     const rgba = gradient(width, height, () => 255);
     const encoder = new BandedPngEncoder(width, height);
-    expect(decodePng(encoder.encode(rgba)).rgba).toEqual(rgba);
+    expect(pixelDifference(decodePng(encoder.encode(rgba)).rgba, rgba, width)).toBeUndefined();
     rgba.fill(9, (70 * width + 3) * 4, (70 * width + 5) * 4);
     for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
     encoder.invalidate({ left: 3, top: 70, right: 5, bottom: 71 });
     const png = encoder.encode(rgba);
     checkedChunks(png);
-    expect(decodePng(png).rgba).toEqual(rgba);
+    expect(pixelDifference(decodePng(png).rgba, rgba, width)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { inflateSync as checkedInflate } from "node:zlib";
 import { inflateSync, unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { byteDifference } from "../tiles/pixel_difference";
 import { runLengthDeflate, runLengthZlib } from "./run_length_deflate";
 
 // An empty final fixed-code block closes a stream of joined pieces.
@@ -37,15 +38,18 @@ describe("runLengthDeflate", () => {
     ["repeated pixels", Uint8Array.from({ length: 300 }, (_, i) => [10, 150, 250][i % 3]!)],
     ["line art", lineArtBytes(20_000)],
   ])("round-trips %s", (_, bytes) => {
-    expect(inflatePieces(runLengthDeflate(bytes).bytes)).toEqual(bytes);
+    expect(byteDifference(inflatePieces(runLengthDeflate(bytes).bytes), bytes)).toBeUndefined();
   });
 
   it("makes pieces that join into one stream, none reaching into another", () => {
     const first = new Uint8Array(400).fill(9);
     const second = Uint8Array.from({ length: 400 }, (_, i) => (i % 5 === 0 ? 9 : 0));
-    expect(inflatePieces(runLengthDeflate(first).bytes, runLengthDeflate(second).bytes)).toEqual(
-      new Uint8Array([...first, ...second]),
-    );
+    expect(
+      byteDifference(
+        inflatePieces(runLengthDeflate(first).bytes, runLengthDeflate(second).bytes),
+        new Uint8Array([...first, ...second]),
+      ),
+    ).toBeUndefined();
   });
 
   it("codes runs far below one byte a byte", () => {
@@ -66,8 +70,8 @@ describe("runLengthZlib", () => {
     ["line art", lineArtBytes(70_000)],
     ["noise", Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24)],
   ])("writes %s as a zlib stream that inflates back", (_, bytes) => {
-    expect(unzlibSync(runLengthZlib(bytes))).toEqual(bytes);
+    expect(byteDifference(unzlibSync(runLengthZlib(bytes)), bytes)).toBeUndefined();
     // This inflater checks the stream's Adler-32 as well.
-    expect(checkedInflate(runLengthZlib(bytes)).equals(bytes)).toBe(true);
+    expect(byteDifference(checkedInflate(runLengthZlib(bytes)), bytes)).toBeUndefined();
   });
 });

@@ -27,20 +27,21 @@ function barPng(): string {
  * in `held` kept from the caller until `release`.
  */
 function heldEngine(engine: NativeZudavidEngine, held: ReadonlySet<string>) {
-  const waiting: (() => void)[] = [];
+  const waiting: (() => Promise<void>)[] = [];
   return {
     request(request: EngineRequest): Promise<EngineReply> {
       const reply = engine.request(request);
       if (!held.has(String(request.op))) return reply;
       return new Promise((resolve, reject) => waiting.push(() => reply.then(resolve, reject)));
     },
-    release(): void {
-      for (const resume of waiting.splice(0)) resume();
+    /** Hands the held replies over, once the engine sent them, and lets their callers' promise callbacks run. */
+    async release(): Promise<void> {
+      await Promise.allSettled(waiting.splice(0).map((resume) => resume()));
+      // Promise callbacks all run before the event loop's next turn.
+      await new Promise((resolve) => setImmediate(resolve));
     },
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe("the first stroke after choosing a brush whose tip is being restored", () => {
   let support: string;
@@ -86,8 +87,7 @@ describe("the first stroke after choosing a brush whose tip is being restored", 
     const painted = panel(state).ink!.at(-1)!.paint!.brush;
     expect(painted.tipImage).toMatch(/^tip-[0-9a-f]{32}$/);
 
-    held.release();
-    await settle();
+    await held.release();
     expect(paint.brush.tipImage).toBe(painted.tipImage);
     const late = stroke(80);
     expect(late.brush).not.toHaveProperty("tipPng");
@@ -110,8 +110,7 @@ describe("the first stroke after choosing a brush whose tip is being restored", 
     paint.usePreset({ id: "bar", name: "Bar", tool: "brush", brush: { tip: "image" }, tipPng });
     paint.usePreset({ id: "round", name: "Round", tool: "brush", brush: { tip: "round" } });
     expect(paint.command(panelId, [[40, 200]], [1], [[0, 0]], [0]).brush).toEqual({ tip: "round" });
-    held.release();
-    await settle();
+    await held.release();
     expect(paint.brush).toEqual({ tip: "round" });
   });
 });

@@ -142,10 +142,15 @@ describe("an image tip in the live preview", () => {
   }
 
   it("shows the dab's ellipse until the tip is decoded, then stamps the tip in the dab colour", async () => {
-    const tips = new LiveTipImages(async (png) => (await loadImage(Buffer.from(png))) as never);
+    let decoded: Promise<unknown> | undefined;
+    const tips = new LiveTipImages((png) => {
+      decoded = loadImage(Buffer.from(png));
+      return decoded as never;
+    });
     const brush = { size: 8, tip: "image", tipPng: barTip() };
     expect(new LiveDabLook(brush, "rgb(0 0 0 / 1)", surfaces, tips).stamp).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The tips keep the image in a callback on the decode, which runs before this one.
+    await decoded;
     const stamp = new LiveDabLook(brush, "rgb(0 0 0 / 1)", surfaces, tips).stamp!;
     expect(stamp.image).not.toBeNull();
     const canvas = createCanvas(40 * PER_MM, 40 * PER_MM);

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EngineFailure } from "../engine_failure";
 import { nodeEngineLauncher } from "../node_engine_launcher";
 import { NativeZudavidEngine } from "../zudavid_engine";
@@ -36,14 +36,16 @@ async function calls(): Promise<string[]> {
   return (await readFile(join(supportRoot, "calls.log"), "utf8")).trim().split("\n");
 }
 
-/** The calls log once the worker thread has ended (the log is written from the worker). */
-async function callsAfterEnd(expectedLast: string): Promise<string[]> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const lines = await calls();
-    if (lines.at(-1) === expectedLast) return lines;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return calls();
+/** The calls log once the worker thread has ended with `expectedLast` (the log is written from the worker). */
+function callsAfterEnd(expectedLast: string): Promise<string[]> {
+  return vi.waitFor(
+    async () => {
+      const lines = await calls();
+      expect(lines.at(-1)).toBe(expectedLast);
+      return lines;
+    },
+    { timeout: 15_000, interval: 20 },
+  );
 }
 
 function failureOf(promise: Promise<unknown>): Promise<EngineFailure> {
