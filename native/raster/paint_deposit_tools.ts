@@ -6,6 +6,7 @@ import { applyStrokeMarks, untexturedMarks } from "../paint/stroke_marks";
 import { isBlendMode } from "./blend_modes";
 import type { CoverageBuffer } from "./coverage_buffer";
 import { accumulateDabs } from "./dab_stroke_buffer";
+import { colourUnderFirstDab } from "./first_dab_colour";
 import { blendModeCoverageIntoTiles } from "./mode_coverage_blend";
 import { grownRect } from "./paint_blur";
 import { blendColouredCoverageIntoTiles } from "./paint_colour_blend";
@@ -133,16 +134,9 @@ export const eraserTool: PaintTool = {
 export const backgroundEraserTool: PaintTool = {
   reads: (area) => [area],
   paint(job) {
-    const first = job.dabs[0];
-    if (first === undefined) return;
-    const { area, brush } = job;
-    const x = Math.min(area.right - 1, Math.max(area.left, Math.floor(first.x)));
-    const y = Math.min(area.bottom - 1, Math.max(area.top, Math.floor(first.y)));
-    const base = straight(
-      PaintRegion.read(job.surface, { left: x, top: y, right: x + 1, bottom: y + 1 }).data,
-      0,
-    );
+    const base = colourUnderFirstDab(job);
     if (base === null) return;
+    const { area, brush } = job;
     const tolerance = typeof brush.tolerance === "number" ? brush.tolerance : DEFAULT_TOLERANCE;
     const protect = brush.protectForeground === true ? job.color : null;
     const { cover } = strokeCoverage(job);
