@@ -10,6 +10,7 @@ import { sortedKeys } from "../book/book_updates";
 import { parseInkStroke } from "../book/book_validation";
 import { type InkAddress, type InkTarget, inkAt, withInkAt } from "../layers/ink_address";
 import type { ChangeType } from "./change_type";
+import { parseSplice } from "./splice_record";
 
 function withTips(book: Book, tips: Record<string, string>): Book {
   const held = isJsonMap(book.paintTips) ? book.paintTips : {};
@@ -98,7 +99,7 @@ export const inkChange: ChangeType<InkSplice> = {
   },
 
   parse(record) {
-    const { pageId, panelId, layerId, target, start, removed, inserted, tips } = record;
+    const { pageId, panelId, layerId, target, tips } = record;
     if (typeof pageId !== "string" || typeof panelId !== "string") {
       throw new FormatException("A change record names no panel");
     }
@@ -108,23 +109,13 @@ export const inkChange: ChangeType<InkSplice> = {
     ) {
       throw new FormatException("A change record names no layer");
     }
-    if (
-      !Number.isInteger(start) ||
-      (start as number) < 0 ||
-      !Array.isArray(removed) ||
-      !Array.isArray(inserted)
-    ) {
-      throw new FormatException("A change record has no splice");
-    }
     return {
       kind: "ink",
       pageId,
       panelId,
       ...(layerId === undefined ? {} : { layerId }),
       ...(target === undefined ? {} : { target }),
-      start: start as number,
-      removed: removed.map((stroke) => parseInkStroke(stroke, "A removed stroke")),
-      inserted: inserted.map((stroke) => parseInkStroke(stroke, "An inserted stroke")),
+      ...parseSplice(record, "stroke", parseInkStroke),
       ...(tips === undefined ? {} : { tips: parseTips(tips) }),
     };
   },

@@ -2,11 +2,12 @@
 // book keeps beside it (its panels' layer stacks and its composition entry), so deleting a
 // page and undoing it brings every layer back.
 import type { Book, Page } from "../../common/book/book_types";
-import { FormatException, StateError } from "../../common/errors";
+import { StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import type { ChangeType } from "./change_type";
 import { type PageArtwork, pageArtworkOf, parseArtwork } from "./page_artwork_change";
+import { parseSplice } from "./splice_record";
 
 /** Replaces `removed` at `start` of the book's pages by `inserted`. */
 export interface PagesSplice {
@@ -83,20 +84,9 @@ export const pagesChange: ChangeType<PagesSplice> = {
   },
 
   parse(record) {
-    const { start, removed, inserted } = record;
-    if (
-      !Number.isInteger(start) ||
-      (start as number) < 0 ||
-      !Array.isArray(removed) ||
-      !Array.isArray(inserted)
-    ) {
-      throw new FormatException("A change record has no page splice");
-    }
     return {
       kind: "pages",
-      start: start as number,
-      removed: removed.map((state) => parseArtwork(state, "A removed page")),
-      inserted: inserted.map((state) => parseArtwork(state, "An inserted page")),
+      ...parseSplice(record, "page", parseArtwork, "A change record has no page splice"),
     };
   },
 };

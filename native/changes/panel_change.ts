@@ -6,6 +6,7 @@ import { polygonBounds } from "../../common/geometry/polygon_measures";
 import { sortedKeys } from "../book/book_updates";
 import { parsePanel } from "../book/book_validation";
 import type { ChangeType } from "./change_type";
+import { parseSplice } from "./splice_record";
 
 /** Replaces `removed` at `start` of a page's panels by `inserted`. */
 export interface PanelSplice {
@@ -62,22 +63,8 @@ export const panelChange: ChangeType<PanelSplice> = {
   },
 
   parse(record) {
-    const { pageId, start, removed, inserted } = record;
+    const { pageId } = record;
     if (typeof pageId !== "string") throw new FormatException("A change record names no page");
-    if (
-      !Number.isInteger(start) ||
-      (start as number) < 0 ||
-      !Array.isArray(removed) ||
-      !Array.isArray(inserted)
-    ) {
-      throw new FormatException("A change record has no splice");
-    }
-    return {
-      kind: "panels",
-      pageId,
-      start: start as number,
-      removed: removed.map((panel) => parsePanel(panel, "A removed panel")),
-      inserted: inserted.map((panel) => parsePanel(panel, "An inserted panel")),
-    };
+    return { kind: "panels", pageId, ...parseSplice(record, "panel", parsePanel) };
   },
 };

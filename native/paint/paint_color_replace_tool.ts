@@ -2,7 +2,7 @@
 // ("replaceMode" "hue", the first choice and so the one an absent key shows), saturation,
 // hue and saturation ("color") or lightness ("luminosity"), keeping the rest of each pixel's
 // colour. Only pixels within "tolerance" of the colour under the first dab change.
-import { PaintRegion } from "./paint_region";
+import { colourUnderFirstDab } from "./first_dab_colour";
 import { retouch } from "./paint_retouch";
 import type { PaintTool } from "./paint_tool";
 
@@ -47,19 +47,9 @@ function replaced(mode: unknown, pixel: Hsl, ink: Hsl): Hsl {
 export const colorReplaceTool: PaintTool = {
   reads: (area) => [area],
   paint(job) {
-    const first = job.dabs[0];
-    if (first === undefined) return;
-    const { area, brush } = job;
-    const x = Math.min(area.right - 1, Math.max(area.left, Math.floor(first.x)));
-    const y = Math.min(area.bottom - 1, Math.max(area.top, Math.floor(first.y)));
-    const [br, bg, bb, ba] = PaintRegion.read(job.surface, {
-      left: x,
-      top: y,
-      right: x + 1,
-      bottom: y + 1,
-    }).data;
-    if (!(ba! > 0)) return;
-    const base = [(br! * 255) / ba!, (bg! * 255) / ba!, (bb! * 255) / ba!];
+    const base = colourUnderFirstDab(job);
+    if (base === null) return;
+    const { brush } = job;
     const limit =
       (typeof brush.tolerance === "number" ? brush.tolerance : DEFAULT_TOLERANCE) * LARGEST_DISTANCE;
     const [ir, ig, ib] = job.color;

@@ -10,6 +10,7 @@ import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects } from "../tiles/pixel_rect";
 import { forEachTileIn, tileRect } from "../tiles/tiled_surface";
 import { accumulateDabs } from "./dab_stroke_buffer";
+import { colourUnderFirstDab } from "./first_dab_colour";
 import { blendColouredCoverageIntoTiles } from "./paint_colour_blend";
 import { layDabByDab, shadeThickPaint } from "./paint_dab_by_dab";
 import { PaintRegion } from "./paint_region";
@@ -133,16 +134,9 @@ export const eraserTool: PaintTool = {
 export const backgroundEraserTool: PaintTool = {
   reads: (area) => [area],
   paint(job) {
-    const first = job.dabs[0];
-    if (first === undefined) return;
-    const { area, brush } = job;
-    const x = Math.min(area.right - 1, Math.max(area.left, Math.floor(first.x)));
-    const y = Math.min(area.bottom - 1, Math.max(area.top, Math.floor(first.y)));
-    const base = straight(
-      PaintRegion.read(job.surface, { left: x, top: y, right: x + 1, bottom: y + 1 }).data,
-      0,
-    );
+    const base = colourUnderFirstDab(job);
     if (base === null) return;
+    const { area, brush } = job;
     const tolerance = typeof brush.tolerance === "number" ? brush.tolerance : DEFAULT_TOLERANCE;
     const protect = brush.protectForeground === true ? job.color : null;
     const { cover } = strokeCoverage(job);

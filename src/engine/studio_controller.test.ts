@@ -333,9 +333,9 @@ describe("panel names, cleared artwork and symmetry", () => {
     const { controller } = await started();
     expect(controller.tools.symmetrySettings).toBeNull();
     expect(controller.tools.symmetryPivot).toEqual([91, 128.5]);
-    controller.tools.useRotationalSymmetry(7);
+    controller.tools.takeRotationalSymmetry(7);
     expect(controller.tools.symmetryEnabled).toBe(false);
-    controller.tools.useRotationalSymmetry(8);
+    controller.tools.takeRotationalSymmetry(8);
     expect(controller.tools.symmetrySettings).toEqual({
       center: [91, 128.5],
       angle: 90,
@@ -344,15 +344,15 @@ describe("panel names, cleared artwork and symmetry", () => {
     });
 
     controller.drawing.value = true;
-    expect(controller.tools.useAsymmetricDrawing()).toBe(false);
-    controller.tools.useMirrorSymmetry();
-    controller.tools.useRotationalSymmetry(4);
+    expect(controller.tools.turnSymmetryOff()).toBe(false);
+    controller.tools.takeMirrorSymmetry();
+    controller.tools.takeRotationalSymmetry(4);
     expect(controller.tools.symmetrySettings).toMatchObject({ count: 8, mirror: false });
 
     controller.drawing.value = false;
-    controller.tools.useMirrorSymmetry();
+    controller.tools.takeMirrorSymmetry();
     expect(controller.tools.symmetrySettings).toMatchObject({ count: 1, mirror: true });
-    expect(controller.tools.useAsymmetricDrawing()).toBe(true);
+    expect(controller.tools.turnSymmetryOff()).toBe(true);
     expect(controller.tools.symmetrySettings).toBeNull();
   });
 });

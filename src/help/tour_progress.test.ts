@@ -266,7 +266,7 @@ describe("TourProgress languages", () => {
     const { progress } = await loaded();
     await progress.start("draw", false);
     await progress.next();
-    await progress.useLanguage("de-AT");
+    await progress.switchLanguage("de-AT");
     expect(progress.book?.language).toBe("de");
     expect(progress.tour?.steps).toHaveLength(3);
     expect(progress.step).toBe(1);
@@ -276,14 +276,14 @@ describe("TourProgress languages", () => {
     const { progress } = await loaded();
     await progress.start("draw", false);
     for (let index = 0; index < 4; index++) await progress.next();
-    await progress.useLanguage("de");
+    await progress.switchLanguage("de");
     expect(progress.step).toBe(2);
   });
 
   it("a new book without the tour ends it", async () => {
     const { progress } = await loaded();
     await progress.start("draw", false);
-    await progress.useLanguage("fr");
+    await progress.switchLanguage("fr");
     expect(progress.tour).toBeNull();
   });
 
@@ -291,7 +291,7 @@ describe("TourProgress languages", () => {
     const { progress, files } = await loaded();
     const book = progress.book;
     const seen = watch(progress, files);
-    await progress.useLanguage("pt-BR");
+    await progress.switchLanguage("pt-BR");
     expect(progress.book).toBe(book);
     expect(seen).toEqual({ notified: 0, writes: 0 });
   });
@@ -312,7 +312,7 @@ describe("TourProgress languages", () => {
     ["en", "en"],
   ])("the later of two overlapping switches wins: German, then %s", async (later, language) => {
     const { progress } = await loaded();
-    await Promise.all([progress.useLanguage("de"), progress.useLanguage(later)]);
+    await Promise.all([progress.switchLanguage("de"), progress.switchLanguage(later)]);
     expect(progress.book?.language).toBe(language);
   });
 });

@@ -94,14 +94,13 @@ export class TourProgress extends ChangeNotifier {
   /** Reads the stored progress, then the book of the language; a book failure is passed on. */
   async load(language: string): Promise<void> {
     await this.readFile();
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
-    await this.useLanguage(language);
+    await this.switchLanguage(language);
     this.loadFinished = true;
     this.notifyListeners();
   }
 
   /** Switches to the book of the tour language of `language`; a running tour keeps its step. */
-  async useLanguage(language: string): Promise<void> {
+  async switchLanguage(language: string): Promise<void> {
     const tag = tourLanguageFor(language);
     const request = ++this.bookRequest;
     if (this.currentBook?.language === tag) return;

@@ -165,8 +165,7 @@ export function useStudioTours({
         .then(() => handlers.current.offerTour())
         .catch(() => undefined);
     } else {
-      // biome-ignore lint/correctness/useHookAtTopLevel: a method of the tour progress, not a React hook
-      tours.useLanguage(tourLanguage).catch(() => undefined);
+      tours.switchLanguage(tourLanguage).catch(() => undefined);
     }
   }, [tours, tourLanguage]);
 

@@ -146,8 +146,7 @@ export class RasterPaint {
       this.catalog = await requestPaintCatalog(this.host.engine);
       const presets = this.presets;
       if (Object.keys(this.brush).length === 0 && presets.length > 0) {
-        // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
-        this.usePreset(presets.find((preset) => preset.id === this.id) ?? presets[0]!, { notify: false });
+        this.applyPreset(presets.find((preset) => preset.id === this.id) ?? presets[0]!, { notify: false });
       }
       void this.readCustomBrushes();
       void this.colours.load();
@@ -158,7 +157,7 @@ export class RasterPaint {
     if (!this.host.session.disposed) this.host.drawingChanged();
   }
 
-  usePreset(preset: PresetMap, options: { notify?: boolean } = {}): void {
+  applyPreset(preset: PresetMap, options: { notify?: boolean } = {}): void {
     if (typeof preset.tool === "string") this.tool = preset.tool;
     if (typeof preset.id === "string") this.id = preset.id;
     if (typeof preset.name === "string") this.name = preset.name;

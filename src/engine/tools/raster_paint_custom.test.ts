@@ -176,15 +176,15 @@ describe("RasterPaint brush tips", () => {
     const [entry] = savedList(files);
     expect(entry!.tipPng).toBe("iVBORtip");
     expect(entry!.brush).not.toHaveProperty("tipImage");
-    paint.usePreset({ id: "other", name: "Other", tool: "brush", brush: {} });
-    paint.usePreset(entry!);
+    paint.applyPreset({ id: "other", name: "Other", tool: "brush", brush: {} });
+    paint.applyPreset(entry!);
     await settle();
     expect(paint.brush.tipImage).toBe("tip-9");
   });
 
   it("gives the live preview the tip's image: a restored preset's at once, an imported one once asked for", async () => {
     const { paint, requests } = paintWith(tipAnswers);
-    paint.usePreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "saved" });
+    paint.applyPreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "saved" });
     expect(paint.previewBrush()).toEqual({ tip: "image", tipPng: "saved" });
     await settle();
     expect(paint.previewBrush()).toEqual({ tip: "image", tipImage: "tip-9", tipPng: "saved" });
@@ -206,12 +206,12 @@ describe("RasterPaint brush tips", () => {
         return { path: "tip-9" };
       },
     });
-    paint.usePreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "png" });
-    paint.usePreset({ id: "b", name: "B", tool: "brush", brush: {} });
+    paint.applyPreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "png" });
+    paint.applyPreset({ id: "b", name: "B", tool: "brush", brush: {} });
     await settle();
     expect(paint.brush).toEqual({});
     fail = true;
-    paint.usePreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "png" });
+    paint.applyPreset({ id: "a", name: "A", tool: "brush", brush: { tip: "image" }, tipPng: "png" });
     await settle();
     expect(host.session.status).toBe("Brush tip could not be restored: Unknown tip");
   });

@@ -68,7 +68,7 @@ describe("the first stroke after choosing a brush whose tip is being restored", 
       inkRgba: [0, 0, 0, 255],
       drawingChanged: () => {},
     });
-    paint.usePreset({ id: "bar", name: "Bar", tool: "brush", brush: { tip: "image", size: 8 }, tipPng });
+    paint.applyPreset({ id: "bar", name: "Bar", tool: "brush", brush: { tip: "image", size: 8 }, tipPng });
     let state = await engine.request({ op: "open", json: demoBook });
     const stroke = (x: number) =>
       paint.command(panelId, [[x, 200]], [1], [[0, 0]], [0]) as Record<string, unknown>;
@@ -107,8 +107,8 @@ describe("the first stroke after choosing a brush whose tip is being restored", 
       inkRgba: [0, 0, 0, 255],
       drawingChanged: () => {},
     });
-    paint.usePreset({ id: "bar", name: "Bar", tool: "brush", brush: { tip: "image" }, tipPng });
-    paint.usePreset({ id: "round", name: "Round", tool: "brush", brush: { tip: "round" } });
+    paint.applyPreset({ id: "bar", name: "Bar", tool: "brush", brush: { tip: "image" }, tipPng });
+    paint.applyPreset({ id: "round", name: "Round", tool: "brush", brush: { tip: "round" } });
     expect(paint.command(panelId, [[40, 200]], [1], [[0, 0]], [0]).brush).toEqual({ tip: "round" });
     await held.release();
     expect(paint.brush).toEqual({ tip: "round" });

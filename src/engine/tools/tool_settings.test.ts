@@ -285,7 +285,7 @@ describe("ink", () => {
   });
 });
 
-describe("useBrush", () => {
+describe("applyPenBrush", () => {
   /** Settings a brush must reset, set away from their defaults. */
   function customised(tools: ToolSettings): void {
     tools.pressureCurve = 2;
@@ -299,7 +299,7 @@ describe("useBrush", () => {
   it("White charcoal: white ink and the precision values, with stabiliser 1.5", () => {
     const { tools } = toolsWith(StudioTool.eraser);
     customised(tools);
-    tools.useBrush("White charcoal");
+    tools.applyPenBrush("White charcoal");
     expect(Object.entries(tools.brushSettings)).toEqual([
       ["width", 1.5],
       ["minFraction", 0.4],
@@ -345,9 +345,9 @@ describe("useBrush", () => {
     ],
   ])("%s after a textured white brush", (name, expected) => {
     const { tools } = toolsWith();
-    tools.useBrush("White charcoal");
+    tools.applyPenBrush("White charcoal");
     customised(tools);
-    tools.useBrush(name);
+    tools.applyPenBrush(name);
     const settings = tools.brushSettings;
     expect(settings).toMatchObject({ pressureCurvePoints: null, nibFollowsPen: false, ...expected });
     expect(settings.texture).toBeUndefined();
@@ -363,7 +363,7 @@ describe("useBrush", () => {
     ],
   ])("%s sends its texture last", (name, texture) => {
     const { tools } = toolsWith();
-    tools.useBrush(name);
+    tools.applyPenBrush(name);
     const settings = tools.brushSettings;
     expect(Object.keys(settings).at(-1)).toBe("texture");
     expect(settings.texture).toEqual(texture);
@@ -386,7 +386,7 @@ describe("detectInput", () => {
 
   it("a first stylus with no tool chosen starts the G-pen and turns finger drawing off", () => {
     const { tools } = toolsWith();
-    tools.useBrush("Charcoal");
+    tools.applyPenBrush("Charcoal");
     expect(tools.touchDrawing).toBe(true);
     tools.detectInput("stylus");
     expect([tools.tool, tools.brushName, tools.stylusSeen, tools.touchDrawing]).toEqual([
@@ -486,26 +486,26 @@ describe("eraserAllLayers", () => {
   });
 });
 
-describe("usePaintPreset", () => {
+describe("switchToPaintPreset", () => {
   it.each<[string, string, string]>([
     ["a preset id", "soft-pencil", "Soft pencil"],
     ["a paint tool, taking its first preset", "bucket", "Bucket"],
     ["an unknown value, keeping the current preset", "nothing", "Hard round"],
   ])("switches to paint with %s", async (_, value, name) => {
     const { tools } = toolsWith(StudioTool.pen);
-    await tools.usePaintPreset(value);
+    await tools.switchToPaintPreset(value);
     expect([tools.tool, tools.raster.name]).toEqual([StudioTool.paint, name]);
   });
 });
 
-describe("useRetouchMode", () => {
+describe("switchToRetouchMode", () => {
   it.each<[string, RetouchMode, string, string]>([
     ["smudge", RetouchMode.smudge, "brush", "Smudge"],
     ["colours", RetouchMode.colors, "pencil", "Blur"],
   ])("%s takes its preset and samples all layers", async (_, mode, paintTool, name) => {
     const { tools } = toolsWith(StudioTool.select);
     tools.raster.tool = paintTool;
-    await tools.useRetouchMode(mode);
+    await tools.switchToRetouchMode(mode);
     const raster = tools.raster;
     expect([tools.tool, raster.name, raster.sampleAllLayers, raster.retouchMode]).toEqual([
       StudioTool.paint,
@@ -520,8 +520,8 @@ describe("useRetouchMode", () => {
     ["takes the hard round brush for a tap tool", "bucket", "Hard round *"],
   ])("smoothing lines %s and sets the smoothing keys", async (_, preset, name) => {
     const { tools } = toolsWith(StudioTool.eraser);
-    await tools.usePaintPreset(preset);
-    await tools.useRetouchMode(RetouchMode.lines);
+    await tools.switchToPaintPreset(preset);
+    await tools.switchToRetouchMode(RetouchMode.lines);
     const raster = tools.raster;
     expect([raster.name, raster.brush.smoothing, raster.brush.smoothingAmount]).toEqual([
       name,
@@ -537,7 +537,7 @@ describe("useRetouchMode", () => {
 
   it("fails, leaving the tool, when the catalogue lacks the mode's preset", async () => {
     const { tools } = toolsWith(StudioTool.pen, [paintPresets[0]!]);
-    await expect(tools.useRetouchMode(RetouchMode.smudge)).rejects.toThrow(
+    await expect(tools.switchToRetouchMode(RetouchMode.smudge)).rejects.toThrow(
       "Painting tools could not load. Try opening Paint brushes again.",
     );
     expect([tools.tool, tools.raster.retouchMode]).toEqual([StudioTool.pen, null]);
@@ -607,10 +607,10 @@ describe("pickColor", () => {
   });
 });
 
-describe("useExtensionBrush", () => {
+describe("adoptExtensionBrush", () => {
   it("adopts the extension's pen parameters and makes the pen current", async () => {
     const { engine, tools } = toolsWith();
-    tools.useBrush("Pencil");
+    tools.applyPenBrush("Pencil");
     tools.nibAngle = 30;
     engine.replies.extension_brush = () => ({
       name: "Ink wash",
@@ -624,7 +624,7 @@ describe("useExtensionBrush", () => {
         white: true,
       },
     });
-    await tools.useExtensionBrush("ext.wash", "wash");
+    await tools.adoptExtensionBrush("ext.wash", "wash");
     expect(engine.requests[0]).toEqual({
       op: "extension_brush",
       revision: 0,
@@ -653,7 +653,7 @@ describe("useExtensionBrush", () => {
     engine.replies.extension_brush = () => {
       throw new StateError("Unknown operation: extension_brush");
     };
-    await expect(tools.useExtensionBrush("a", "b")).rejects.toThrow("Unknown operation: extension_brush");
+    await expect(tools.adoptExtensionBrush("a", "b")).rejects.toThrow("Unknown operation: extension_brush");
     expect([tools.brushName, tools.tool]).toEqual(["G-pen", StudioTool.select]);
   });
 });

@@ -152,11 +152,11 @@ export class ToolSettings {
     return this.symmetry.pivot(this.parts.views.spec.trim);
   }
 
-  useRotationalSymmetry(count: number): void {
+  takeRotationalSymmetry(count: number): void {
     if (!this.parts.drawingInProgress() && this.symmetry.takeRotational(count)) this.drawingChanged();
   }
 
-  useMirrorSymmetry(): void {
+  takeMirrorSymmetry(): void {
     if (this.parts.drawingInProgress()) return;
     this.symmetry.takeMirror();
     this.setSymmetryEnabled(true);
@@ -169,7 +169,7 @@ export class ToolSettings {
     return true;
   }
 
-  useAsymmetricDrawing(): boolean {
+  turnSymmetryOff(): boolean {
     return this.setSymmetryEnabled(false);
   }
 
@@ -294,7 +294,7 @@ export class ToolSettings {
   }
 
   /** Loads a pen brush's parameters by name; the tool stays as it is. */
-  useBrush(name: string): void {
+  applyPenBrush(name: string): void {
     const brush = penBrushes.get(name) ?? penBrushes.get("G-pen")!;
     this.brushName = name;
     this.whiteInk = whiteInkBrushes.has(name);
@@ -355,7 +355,7 @@ export class ToolSettings {
   }
 
   /** Adopts a pen brush an extension contributes and makes the pen current; a failed request reaches the caller. */
-  async useExtensionBrush(id: string, contributionId: string): Promise<void> {
+  async adoptExtensionBrush(id: string, contributionId: string): Promise<void> {
     const { engine, views } = this.parts;
     const reply = await engine.request({
       op: "extension_brush",
@@ -423,8 +423,7 @@ export class ToolSettings {
     this.stylusSeen = true;
     this.touchDrawingSetting ??= false;
     if (this.autoStartPen && !this.toolChosen && this.tool === StudioTool.select) {
-      // biome-ignore lint/correctness/useHookAtTopLevel: a method of this class, not a React hook
-      this.useBrush("G-pen");
+      this.applyPenBrush("G-pen");
       this.setTool(StudioTool.pen);
     } else {
       this.parts.notify();
@@ -439,26 +438,24 @@ export class ToolSettings {
   // The raster paint tool.
 
   /** Switches to the paint tool with the preset of that id, else the first of that paint tool. */
-  async usePaintPreset(idOrTool: string): Promise<void> {
+  async switchToPaintPreset(idOrTool: string): Promise<void> {
     const raster = this.raster;
     await raster.load();
     const presets = raster.presets;
     const preset =
       presets.find((entry) => entry.id === idOrTool) ?? presets.find((entry) => entry.tool === idOrTool);
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
-    if (preset !== undefined) raster.usePreset(preset);
+    if (preset !== undefined) raster.applyPreset(preset);
     this.setTool(StudioTool.paint);
   }
 
   /** Switches to the paint tool set up for a retouch mode; fails when the catalogue lacks its preset. */
-  async useRetouchMode(mode: RetouchMode): Promise<void> {
+  async switchToRetouchMode(mode: RetouchMode): Promise<void> {
     const raster = this.raster;
     await raster.load();
     const preset = raster.presets.find((entry) => entry.id === retouchPresetIds[mode.name]);
     if (preset === undefined) throw new StateError(retouchUnavailableText);
     const lines = mode === RetouchMode.lines;
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
-    if (!(lines && paintToolRow(raster.tool)?.drawsLines === true)) raster.usePreset(preset);
+    if (!(lines && paintToolRow(raster.tool)?.drawsLines === true)) raster.applyPreset(preset);
     if (lines) {
       raster.set("smoothing", "one_euro");
       raster.set("smoothingAmount", 0.65);

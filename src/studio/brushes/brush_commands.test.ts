@@ -43,7 +43,7 @@ describe("brushAndColorCommands", () => {
       setInkColor: vi.fn((rgb: readonly number[]) => {
         tools.inkRgb = [rgb[0]!, rgb[1]!, rgb[2]!];
       }),
-      usePaintPreset: vi.fn(async () => {}),
+      switchToPaintPreset: vi.fn(async () => {}),
     };
     const all = {
       screen: { showInspectorPage: vi.fn() },
@@ -75,7 +75,7 @@ describe("brushAndColorCommands", () => {
     expect(all.screen.showInspectorPage.mock.calls).toEqual([["Brushes"], ["Color"]]);
     expect(vi.mocked(showDrawingStudio).mock.calls).toEqual([[all.context, all.controller]]);
     expect(vi.mocked(showTonalWorkspace).mock.calls).toEqual([[all.context, all.controller]]);
-    expect(tools.usePaintPreset.mock.calls).toEqual([["clone"], ["heal"], ["dodge"]]);
+    expect(tools.switchToPaintPreset.mock.calls).toEqual([["clone"], ["heal"], ["dodge"]]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ export interface BrushSizeTargets {
 
 /** The paint tool, the inspector that shows the brush and color palettes, and where sheets open. */
 export interface PaletteTargets {
-  readonly tools: Pick<ToolSettings, "raster" | "inkRgb" | "setInkColor" | "usePaintPreset">;
+  readonly tools: Pick<ToolSettings, "raster" | "inkRgb" | "setInkColor" | "switchToPaintPreset">;
   readonly screen: { showInspectorPage(page: "Brushes" | "Color"): void };
   readonly context: BuildContext;
   readonly controller: StudioController;
@@ -89,19 +89,19 @@ export const brushAndColorCommands: CommandGroup<PaletteTargets> = [
     command: WorkspaceCommand.cloneStamp,
     label: "Clone stamp",
     category: "Brush & color",
-    run: ({ tools }) => tools.usePaintPreset("clone"),
+    run: ({ tools }) => tools.switchToPaintPreset("clone"),
   },
   {
     command: WorkspaceCommand.healing,
     label: "Healing brush",
     category: "Brush & color",
-    run: ({ tools }) => tools.usePaintPreset("heal"),
+    run: ({ tools }) => tools.switchToPaintPreset("heal"),
   },
   {
     command: WorkspaceCommand.dodge,
     label: "Dodge",
     category: "Brush & color",
-    run: ({ tools }) => tools.usePaintPreset("dodge"),
+    run: ({ tools }) => tools.switchToPaintPreset("dodge"),
   },
   {
     command: WorkspaceCommand.brushPalette,

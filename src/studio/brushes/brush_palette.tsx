@@ -98,8 +98,7 @@ function InkPens({
           className={StudioClass.listTile}
           aria-pressed={tools.brushName === name}
           onClick={() => {
-            // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-            tools.useBrush(name);
+            tools.applyPenBrush(name);
             controller.tools.setTool(StudioTool.pen);
           }}
           style={{

@@ -198,8 +198,7 @@ function BrushControls({
           className={StudioClass.input}
           value={names.includes(tools.brushName) ? tools.brushName : ""}
           onChange={(event) => {
-            // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-            if (event.target.value !== "Custom") tools.useBrush(event.target.value);
+            if (event.target.value !== "Custom") tools.applyPenBrush(event.target.value);
           }}
         >
           {names.map((name) => (

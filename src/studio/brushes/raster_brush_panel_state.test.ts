@@ -55,7 +55,7 @@ function panel(answers: Record<string, (request: EngineRequest) => Record<string
     setTool: vi.fn((tool: StudioTool) => {
       tools.tool = tool;
     }),
-    usePaintPreset: vi.fn(async () => {}),
+    switchToPaintPreset: vi.fn(async () => {}),
     drawingChanged: vi.fn(),
   };
   return { files, raster, tools, state: new RasterBrushPanelState(tools) };

@@ -12,7 +12,7 @@ export interface BrushPanelTools {
   readonly raster: RasterPaint;
   readonly tool: StudioTool;
   setTool(tool: StudioTool): void;
-  usePaintPreset(idOrTool: string): Promise<void>;
+  switchToPaintPreset(idOrTool: string): Promise<void>;
   readonly inkRgba: readonly [number, number, number, number];
   drawingChanged(): void;
 }
@@ -76,8 +76,7 @@ export class RasterBrushPanelState extends ChangeNotifier {
     const style = this.styles.find((entry) => entry.label === label);
     const preset = this.raster.presets.find((entry) => entry.id === style?.preset);
     if (style === undefined || preset === undefined) return;
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
-    this.raster.usePreset(preset);
+    this.raster.applyPreset(preset);
     this.tools.setTool(StudioTool.paint);
     this.style = style.label;
     this.category = style.category;
@@ -93,8 +92,7 @@ export class RasterBrushPanelState extends ChangeNotifier {
   }
 
   chooseTool(id: string): Promise<void> {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
-    return this.tools.usePaintPreset(id);
+    return this.tools.switchToPaintPreset(id);
   }
 
   /** "<tool label> · <brush name>". */
@@ -128,8 +126,7 @@ export class RasterBrushPanelState extends ChangeNotifier {
   }
 
   choosePreset(preset: JsonMap): void {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the paint tool, not a React hook
-    this.raster.usePreset(preset);
+    this.raster.applyPreset(preset);
     this.tools.setTool(StudioTool.paint);
   }
 

@@ -103,8 +103,7 @@ export async function showRetouchControls(
 ): Promise<void> {
   if (controller.busy) return;
   try {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-    await controller.tools.useRetouchMode(mode);
+    await controller.tools.switchToRetouchMode(mode);
   } catch (error) {
     controller.error = (error as Error).message;
     return;

@@ -3,7 +3,7 @@ import { StateError } from "../../../common/errors";
 import { RasterPaint, RetouchMode } from "../../engine/tools/raster_paint";
 import { RetouchControlsState } from "./retouch_controls_state";
 
-function retouch(useRetouchMode = async (_mode: RetouchMode) => {}) {
+function retouch(switchToRetouchMode = async (_mode: RetouchMode) => {}) {
   const raster = new RasterPaint({
     engine: { request: async () => ({}) },
     session: { status: "", disposed: false },
@@ -13,8 +13,8 @@ function retouch(useRetouchMode = async (_mode: RetouchMode) => {}) {
   const tools = {
     raster,
     drawingChanged: vi.fn(),
-    useRetouchMode: vi.fn(async (mode: RetouchMode) => {
-      await useRetouchMode(mode);
+    switchToRetouchMode: vi.fn(async (mode: RetouchMode) => {
+      await switchToRetouchMode(mode);
       raster.retouchMode = mode;
     }),
   };

@@ -5,7 +5,7 @@ import { type RasterPaint, RetouchMode } from "../../engine/tools/raster_paint";
 /** What the retouch controls need of the studio's tool settings. */
 export interface RetouchTools {
   readonly raster: RasterPaint;
-  useRetouchMode(mode: RetouchMode): Promise<void>;
+  switchToRetouchMode(mode: RetouchMode): Promise<void>;
   drawingChanged(): void;
 }
 
@@ -64,8 +64,7 @@ export class RetouchControlsState extends ChangeNotifier {
 
   async select(mode: RetouchMode): Promise<void> {
     try {
-      // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-      await this.tools.useRetouchMode(mode);
+      await this.tools.switchToRetouchMode(mode);
       this.error = null;
     } catch (error) {
       this.error = errorText(error).replace(/^Bad state: /, "");

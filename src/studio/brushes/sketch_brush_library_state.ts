@@ -6,9 +6,9 @@ import { drawingFamily, precisionBrushes } from "../../engine/tools/precision_br
 /** What the sketch library needs of the studio. */
 export interface SketchLibraryTools {
   readonly brushName: string;
-  useBrush(name: string): void;
+  applyPenBrush(name: string): void;
   setTool(tool: StudioTool): void;
-  usePaintPreset(idOrTool: string): Promise<void>;
+  switchToPaintPreset(idOrTool: string): Promise<void>;
 }
 
 export interface SketchStatus {
@@ -139,8 +139,7 @@ export class SketchBrushLibraryState extends ChangeNotifier {
   }
 
   chooseBrush(name: string): void {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-    this.tools.useBrush(name);
+    this.tools.applyPenBrush(name);
     this.tools.setTool(StudioTool.pen);
   }
 
@@ -161,12 +160,10 @@ export class SketchBrushLibraryState extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (technique.paintPreset) {
-        // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-        await this.tools.usePaintPreset(technique.brush);
+        await this.tools.switchToPaintPreset(technique.brush);
         this.onPaintTool?.();
       } else {
-        // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a hook
-        this.tools.useBrush(technique.brush);
+        this.tools.applyPenBrush(technique.brush);
         this.tools.setTool(StudioTool.pen);
         this.medium = drawingFamily(technique.brush) ?? this.medium;
       }

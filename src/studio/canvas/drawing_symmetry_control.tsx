@@ -20,10 +20,8 @@ export function chooseSymmetry(controller: StudioController, value: number, swit
   if (controller.drawingInProgress) return;
   if (switchToPen) controller.tools.setTool(StudioTool.pen);
   if (value === 0 || value === -1) controller.tools.setSymmetryEnabled(value === -1);
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller operation, not a hook.
-  else if (value === 1) controller.tools.useMirrorSymmetry();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller operation, not a hook.
-  else controller.tools.useRotationalSymmetry(value);
+  else if (value === 1) controller.tools.takeMirrorSymmetry();
+  else controller.tools.takeRotationalSymmetry(value);
 }
 
 /**

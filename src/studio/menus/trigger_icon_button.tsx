@@ -1,10 +1,9 @@
-import { Tooltip } from "radix-ui";
 import type { ComponentProps, ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { ThemeScope } from "../../theme/theme_scope";
 import { Titanium } from "../../theme/titanium";
+import { IconButtonTooltip } from "../../ui/controls/icon_button_tooltip";
 import { StudioToolIcon } from "../../ui/controls/studio_tool_icon";
 
 export interface TriggerIconButtonProps extends Omit<ComponentProps<"button">, "children"> {
@@ -21,26 +20,16 @@ export function TriggerIconButton({ tooltip, icon, ...buttonProps }: TriggerIcon
   const context = useBuildContext();
   const label = tr(context, tooltip);
   const characterTools = Titanium.of(context).theme.hasCharacterTools;
-  const waitMs = ThemeScope.maybeOf(context)?.tooltipWaitMs ?? 450;
   return (
-    <Tooltip.Provider delayDuration={waitMs}>
-      <Tooltip.Root>
-        <Tooltip.Trigger asChild>
-          <button
-            type="button"
-            className={characterTools ? StudioClass.toolButton : StudioClass.iconButton}
-            aria-label={label}
-            {...buttonProps}
-          >
-            <StudioToolIcon icon={icon} selected={false} enabled={buttonProps.disabled !== true} />
-          </button>
-        </Tooltip.Trigger>
-        <Tooltip.Portal>
-          <Tooltip.Content className={StudioClass.tooltip} sideOffset={6}>
-            {label}
-          </Tooltip.Content>
-        </Tooltip.Portal>
-      </Tooltip.Root>
-    </Tooltip.Provider>
+    <IconButtonTooltip label={label}>
+      <button
+        type="button"
+        className={characterTools ? StudioClass.toolButton : StudioClass.iconButton}
+        aria-label={label}
+        {...buttonProps}
+      >
+        <StudioToolIcon icon={icon} selected={false} enabled={buttonProps.disabled !== true} />
+      </button>
+    </IconButtonTooltip>
   );
 }

@@ -1,10 +1,9 @@
-import { Tooltip } from "radix-ui";
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
-import { ThemeScope } from "../../theme/theme_scope";
 import { Titanium } from "../../theme/titanium";
+import { IconButtonTooltip } from "./icon_button_tooltip";
 import { StudioToolIcon } from "./studio_tool_icon";
 
 export interface StudioIconButtonProps {
@@ -63,38 +62,28 @@ export function StudioIconButton({
   const characterTools = Titanium.of(context).theme.hasCharacterTools;
   const label = tr(context, tooltip);
   const enabled = onPressed != null;
-  const waitMs = ThemeScope.maybeOf(context)?.tooltipWaitMs ?? 450;
   const callerStyle = characterTools ? withoutToolStyleProperties(style) : style;
   // A tap focuses the button; its tooltip would then stay over the screen until another tap.
   const touched = useRef(false);
   const [open, setOpen] = useState(false);
   return (
-    <Tooltip.Provider delayDuration={waitMs}>
-      <Tooltip.Root open={open} onOpenChange={(next) => setOpen(next && !touched.current)}>
-        <Tooltip.Trigger asChild>
-          <button
-            type="button"
-            className={characterTools ? StudioClass.toolButton : StudioClass.iconButton}
-            data-variant={filledTonal ? "filled-tonal" : undefined}
-            data-testid={testId}
-            aria-label={label}
-            aria-pressed={selected == null ? undefined : selected}
-            disabled={!enabled}
-            onPointerDown={(event) => {
-              touched.current = event.pointerType === "touch";
-            }}
-            onClick={onPressed ?? undefined}
-            style={{ ...callerStyle, ...(padding === undefined ? null : { padding }) }}
-          >
-            <StudioToolIcon icon={icon} selected={selected === true} enabled={enabled} />
-          </button>
-        </Tooltip.Trigger>
-        <Tooltip.Portal>
-          <Tooltip.Content className={StudioClass.tooltip} sideOffset={6}>
-            {label}
-          </Tooltip.Content>
-        </Tooltip.Portal>
-      </Tooltip.Root>
-    </Tooltip.Provider>
+    <IconButtonTooltip label={label} open={open} onOpenChange={(next) => setOpen(next && !touched.current)}>
+      <button
+        type="button"
+        className={characterTools ? StudioClass.toolButton : StudioClass.iconButton}
+        data-variant={filledTonal ? "filled-tonal" : undefined}
+        data-testid={testId}
+        aria-label={label}
+        aria-pressed={selected == null ? undefined : selected}
+        disabled={!enabled}
+        onPointerDown={(event) => {
+          touched.current = event.pointerType === "touch";
+        }}
+        onClick={onPressed ?? undefined}
+        style={{ ...callerStyle, ...(padding === undefined ? null : { padding }) }}
+      >
+        <StudioToolIcon icon={icon} selected={selected === true} enabled={enabled} />
+      </button>
+    </IconButtonTooltip>
   );
 }
