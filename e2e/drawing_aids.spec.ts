@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { decodePng } from "../native/raster/png_decoder";
 import { expect, test } from "./fixtures";
 import {
   across,
@@ -432,6 +433,100 @@ test.describe("drawing aids", () => {
     });
     expect(inked).toBeGreaterThan(0);
     expect(JSON.parse(await readSupportFile(page, "guides/sketch-grids.json")).schema).toBe(1);
+  });
+});
+
+/** The page's zoom as its view transform gives it. */
+async function shownScale(page: Page): Promise<number> {
+  const transform = await page
+    .getByTestId("page")
+    .evaluate((element: HTMLElement) => element.style.transform);
+  const [a, b] = (transform.match(/-?[\d.e+-]+/g) ?? []).map(Number) as number[];
+  return Math.hypot(a!, b!);
+}
+
+/**
+ * The widths in screen pixels of the grid lines that cross a screenshot of the canvas area from
+ * top to bottom (`vertical`) or side to side: the grid's own pixels are what changes when the
+ * overlay is hidden, a pixel counts where its coverage is at least a quarter of the line's, and a
+ * line is a run of neighbouring columns (or rows) that count along most of their length.
+ */
+async function gridLineWidths(page: Page): Promise<{ vertical: number[]; horizontal: number[] }> {
+  const canvasArea = page.getByRole("region", { name: "Page canvas" });
+  const box = (await canvasArea.boundingBox())!;
+  // Clear of the area's edges, where rulers or the page's shadow may lie.
+  const clip = { x: box.x + 24, y: box.y + 24, width: box.width - 48, height: box.height - 48 };
+  const overlay = page.getByTestId("sketch-grid-overlay");
+  const shot = async () => decodePng(new Uint8Array(await page.screenshot({ clip })));
+  const shown = (visible: boolean) =>
+    overlay.evaluate((element: HTMLElement, on: boolean) => {
+      element.style.visibility = on ? "" : "hidden";
+    }, visible);
+  // The sharper tiles of the zoomed page may still arrive: shots around the hidden one must agree.
+  let withGrid = await shot();
+  let without = withGrid;
+  for (let attempt = 0; ; attempt++) {
+    await shown(false);
+    without = await shot();
+    await shown(true);
+    const again = await shot();
+    if (Buffer.from(again.rgba).equals(Buffer.from(withGrid.rgba))) break;
+    expect(attempt, "the canvas area keeps changing").toBeLessThan(20);
+    withGrid = again;
+  }
+  const { width, height } = withGrid;
+  // Lines are 0.25 opaque: a quarter of the line's full coverage changes a white pixel by ~13.
+  const changed = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return [0, 1, 2].some((c) => Math.abs(withGrid.rgba[i + c]! - without.rgba[i + c]!) >= 13);
+  };
+  const runs = (counts: number[], length: number) => {
+    const widths: number[] = [];
+    let run = 0;
+    for (const count of [...counts, 0]) {
+      if (count >= length / 2) run++;
+      else if (run > 0) {
+        widths.push(run);
+        run = 0;
+      }
+    }
+    return widths;
+  };
+  const columns = Array.from({ length: width }, (_, x) => {
+    let count = 0;
+    for (let y = 0; y < height; y++) if (changed(x, y)) count++;
+    return count;
+  });
+  const rows = Array.from({ length: height }, (_, y) => {
+    let count = 0;
+    for (let x = 0; x < width; x++) if (changed(x, y)) count++;
+    return count;
+  });
+  return { vertical: runs(columns, height), horizontal: runs(rows, width) };
+}
+
+test.describe("sketch grid at zoom", () => {
+  test("at zoom 4 the grid's lines are at most 2 screen pixels wide, drawn sharp at screen resolution", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    await runCommand(page, "Sketch grid");
+    await page.getByTestId("sketch-grid-visible").click();
+    await page.getByTestId("sketch-grid-labels").click();
+    await page.getByTestId("sketch-grid-apply").click();
+    await expect(page.getByTestId("sketch-grid-overlay")).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let step = 0; step < 10; step++) await page.keyboard.press("Control+=");
+    await expect.poll(() => shownScale(page)).toBe(4);
+    // Let the overlay paint the zoomed view.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const { vertical, horizontal } = await gridLineWidths(page);
+    // 10 mm cells at zoom 4 put several lines of each direction in view.
+    expect([vertical.length >= 3, horizontal.length >= 3]).toEqual([true, true]);
+    expect([...vertical, ...horizontal].filter((lineWidth) => lineWidth > 2)).toEqual([]);
   });
 });
 

@@ -55,6 +55,8 @@ export interface CanvasToolStudio
   reserveDrawing(): DrawingTicket | null;
   /** The balloon tool's tap: letters a new balloon at `point` (page mm). */
   openBalloon(point: MmPoint): void;
+  /** Takes the page's composite colour under `point` (page mm) as the ink; false when it could not. */
+  pickColor(point: MmPoint): Promise<boolean>;
 }
 
 /** A pen-down on the paper that the canvas lets draw. */
@@ -77,6 +79,8 @@ export interface CanvasToolHost {
   readonly studio: CanvasToolStudio;
   /** Page mm per screen pixel at the current zoom. */
   mmPerPixel(): number;
+  /** Zooms the view by `factor`, keeping the page under `at` (paper-local pixels) where it is. */
+  zoomView(at: { readonly x: number; readonly y: number }, factor: number): void;
   /** The object tool's repeated taps, which outlive each gesture. */
   readonly objectTaps: ObjectTapStreak;
   /** Where the last stroke began, page mm; the axis guides cross there. */

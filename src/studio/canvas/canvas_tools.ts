@@ -2,6 +2,7 @@ import { StudioTool } from "../../engine/studio_tool";
 import { balloonTool } from "./balloon_tool";
 import type { CanvasTool } from "./canvas_tool";
 import { eraserTool } from "./eraser_tool";
+import { eyedropperTool } from "./eyedropper_tool";
 import { fillTool } from "./fill_tool";
 import { gradientTool } from "./gradient_tool";
 import { knifeTool } from "./knife_tool";
@@ -9,6 +10,7 @@ import { paintTool } from "./paint_tool";
 import { penTool } from "./pen_tool";
 import { selectTool } from "./select_tool";
 import { selectionTool } from "./selection_tool";
+import { zoomTool } from "./zoom_tool";
 
 /**
  * The tools that work on the page, by the id the toolbox knows them by. A press with a tool not
@@ -27,5 +29,7 @@ export const canvasTools: ReadonlyMap<string, CanvasTool> = new Map([
   [StudioTool.wand.name, selectionTool("wand")],
   [StudioTool.object.name, selectionTool("object")],
   [StudioTool.quickSelect.name, selectionTool("quickSelect")],
+  [StudioTool.eyedropper.name, eyedropperTool],
   [StudioTool.gradient.name, gradientTool],
+  [StudioTool.zoom.name, zoomTool],
 ]);

@@ -266,7 +266,7 @@ describe("CanvasViewport.toPaper", () => {
     };
   }
 
-  it.each<[string, (viewport: CanvasViewport) => void]>([
+  const views: [string, (viewport: CanvasViewport) => void][] = [
     ["the fitted page", () => {}],
     [
       "zoomed and panned",
@@ -289,17 +289,44 @@ describe("CanvasViewport.toPaper", () => {
         v.zoomBy(0.7);
       },
     ],
-  ])("undoes the transform the page is drawn with: %s", (_, arrange) => {
+  ];
+  const paperPoints = [
+    [0, 0],
+    [400, 565],
+    [123.5, 321.25],
+  ] as const;
+
+  it.each(views)("undoes the transform the page is drawn with: %s", (_, arrange) => {
     const viewport = laidOut();
     arrange(viewport);
-    for (const [px, py] of [
-      [0, 0],
-      [400, 565],
-      [123.5, 321.25],
-    ] as const) {
+    for (const [px, py] of paperPoints) {
       const paper = viewport.toPaper(throughCss(viewport, px, py));
       expect(paper.x).toBeCloseTo(px, 2);
       expect(paper.y).toBeCloseTo(py, 2);
     }
+  });
+
+  it.each(views)("fromPaper lands where the page is drawn: %s", (_, arrange) => {
+    const viewport = laidOut();
+    arrange(viewport);
+    for (const [px, py] of paperPoints) {
+      const drawn = throughCss(viewport, px, py);
+      const shown = viewport.fromPaper({ x: px, y: py });
+      expect(shown.x).toBeCloseTo(drawn.x, 2);
+      expect(shown.y).toBeCloseTo(drawn.y, 2);
+    }
+  });
+
+  it.each(views)("zooming about a paper point's place keeps that point under it: %s", (_, arrange) => {
+    const viewport = laidOut();
+    arrange(viewport);
+    const point = { x: 123.5, y: 321.25 };
+    const at = viewport.fromPaper(point);
+    const scale = viewport.matrix.scale;
+    viewport.zoomAt(at, 1.2);
+    expect(viewport.matrix.scale).toBeCloseTo(scale * 1.2, 9);
+    const after = viewport.toPaper(at);
+    expect(after.x).toBeCloseTo(point.x, 6);
+    expect(after.y).toBeCloseTo(point.y, 6);
   });
 });

@@ -275,6 +275,36 @@ export class CanvasViewport extends ChangeNotifier {
     return { x: offset.x + this.paper.width / 2, y: offset.y + this.paper.height / 2 };
   }
 
+  /**
+   * The affine map [a, b, c, d, e, f] (as a 2D canvas's `setTransform` takes it) from paper-local
+   * pixels to viewport pixels: the transform the page is drawn with, about the viewport's centre.
+   */
+  paperTransform(): readonly [number, number, number, number, number, number] {
+    const radians = (this.degrees * Math.PI) / 180;
+    const { scale, x, y } = this.view;
+    const mirror = this.mirrored ? -1 : 1;
+    const a = Math.cos(radians) * scale * mirror;
+    const b = Math.sin(radians) * scale * mirror;
+    const c = -Math.sin(radians) * scale;
+    const d = Math.cos(radians) * scale;
+    const halfWidth = this.paper.width / 2;
+    const halfHeight = this.paper.height / 2;
+    return [
+      a,
+      b,
+      c,
+      d,
+      x + this.viewport.width / 2 - a * halfWidth - c * halfHeight,
+      y + this.viewport.height / 2 - b * halfWidth - d * halfHeight,
+    ];
+  }
+
+  /** The inverse of `toPaper`: a paper-local point in viewport pixels. */
+  fromPaper(point: { readonly x: number; readonly y: number }): { x: number; y: number } {
+    const [a, b, c, d, e, f] = this.paperTransform();
+    return { x: a * point.x + c * point.y + e, y: b * point.x + d * point.y + f };
+  }
+
   /** A viewport point as paper pixels from the page's centre: the view's transform undone. */
   private pageOffset(point: { readonly x: number; readonly y: number }): { x: number; y: number } {
     const radians = (this.degrees * Math.PI) / 180;

@@ -67,6 +67,8 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   reserveDrawing: () => DrawingTicket | null = () => this.queue.reserve();
   readonly balloonTaps: MmPoint[] = [];
   openBalloon = (point: MmPoint) => void this.balloonTaps.push(point);
+  readonly picks: MmPoint[] = [];
+  pickColor = async (point: MmPoint) => this.picks.push(point) > 0;
   say = (text: string) => void this.said.push(text);
   select = (panelIndex: number | null, balloonIndex: number | null) =>
     void this.selections.push([panelIndex, balloonIndex]);
@@ -127,12 +129,17 @@ function pointer(x: number, y: number, extra: Partial<PointerInput> = {}): Point
 }
 
 function canvasFor(studio = new FakeStudio()) {
+  /** The view zooms asked for: the paper-local point and the factor. */
+  const zooms: [number, number, number][] = [];
   const canvas = new PageCanvasState(
     studio,
     () => ({ width: 200, height: 200 }),
     () => [0, 0, 255, 255],
+    () => 1,
+    () => defaultPenButtons,
+    (at, factor) => void zooms.push([at.x, at.y, factor]),
   );
-  return { studio, canvas };
+  return { studio, canvas, zooms };
 }
 
 /** Pen-down at (20, 50), moves to x = 80, as the pointer's paper pixels (1 px = 1 mm here). */
@@ -390,9 +397,9 @@ describe("PageCanvasState pen-down refusals", () => {
       ["Fingers pan and zoom only. Turn on Draw with touch in Drawing studio to draw with a finger."],
     ],
     [
-      "a tool that has nothing to do on the page yet",
+      "a tool that has nothing to do on the page",
       (studio) => {
-        studio.tool = StudioTool.zoom;
+        studio.tool = StudioTool.pan;
       },
       pointer(20, 50),
       ["This tool does not work on the page yet. Choose the pen or another drawing tool."],
@@ -456,8 +463,11 @@ describe("PageCanvasState pen-down refusals", () => {
 
 describe("PageCanvasState tools on the page", () => {
   const notOnPage = "This tool does not work on the page yet. Choose the pen or another drawing tool.";
-  /** What a press on a panel does with each tool: a gesture, the balloon's tap, or the refusal. */
-  const pressed: Record<string, "gesture" | "tap" | "refused"> = {
+  /**
+   * What a press on a panel does with each tool: a gesture, the balloon's tap, a colour picked,
+   * a zoom, or the refusal (tools the canvas host moves the view with before the page sees them).
+   */
+  const pressed: Record<string, "gesture" | "tap" | "pick" | "zoom" | "refused"> = {
     select: "gesture",
     pen: "gesture",
     eraser: "gesture",
@@ -471,23 +481,25 @@ describe("PageCanvasState tools on the page", () => {
     wand: "gesture",
     object: "gesture",
     quickSelect: "gesture",
-    eyedropper: "refused",
+    eyedropper: "pick",
     gradient: "gesture",
     rotateView: "refused",
-    zoom: "refused",
+    zoom: "zoom",
   };
 
   it.each(StudioTool.values.map((tool) => [tool.name, tool] as const))(
     "a press with the %s tool does what its row says, and its pen-up lets everything go",
     async (name, tool) => {
-      const { studio, canvas } = canvasFor();
+      const { studio, canvas, zooms } = canvasFor();
       studio.tool = tool;
       const expected = pressed[name];
       expect(expected).toBeDefined();
       expect(canvas.down(pointer(20, 50))).toBe(expected === "gesture");
-      expect([studio.said, studio.balloonTaps]).toEqual([
+      expect([studio.said, studio.balloonTaps, studio.picks, zooms]).toEqual([
         expected === "refused" ? [notOnPage] : [],
         expected === "tap" ? [[20, 50]] : [],
+        expected === "pick" ? [[20, 50]] : [],
+        expected === "zoom" ? [[20, 50, 1.2]] : [],
       ]);
       await canvas.up(pointer(20, 50));
       expect([studio.queue.count, studio.drawing.value]).toEqual([0, false]);
@@ -496,6 +508,36 @@ describe("PageCanvasState tools on the page", () => {
       expect(canvas.down(pointer(30, 60, { pointerId: 2 }))).toBe(true);
     },
   );
+});
+
+describe("PageCanvasState view and colour tools", () => {
+  it.each<[string, Partial<PointerInput>, number]>([
+    ["a plain press zooms in", {}, 1.2],
+    ["a press with Alt zooms out", { altKey: true }, 1 / 1.2],
+    ["a pen press zooms in", { pointerType: "pen" }, 1.2],
+  ])("the zoom tool about the press: %s", (_, extra, factor) => {
+    const { studio, canvas, zooms } = canvasFor();
+    studio.tool = StudioTool.zoom;
+    expect(canvas.down(pointer(120, 30, extra))).toBe(false);
+    expect([zooms, studio.edits, studio.said]).toEqual([[[120, 30, factor]], [], []]);
+  });
+
+  it("the eyedropper picks where each press lands, off the panels too, and draws nothing", async () => {
+    const { studio, canvas } = canvasFor();
+    studio.tool = StudioTool.eyedropper;
+    canvas.down(pointer(20, 50));
+    await canvas.up(pointer(20, 50));
+    canvas.down(pointer(150, 180, { pointerId: 2 }));
+    expect([studio.picks, studio.edits, studio.queue.count, canvas.stroke]).toEqual([
+      [
+        [20, 50],
+        [150, 180],
+      ],
+      [],
+      0,
+      null,
+    ]);
+  });
 });
 
 describe("PageCanvasState stroke start", () => {

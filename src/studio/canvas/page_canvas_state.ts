@@ -100,11 +100,14 @@ export class PageCanvasState extends ChangeNotifier {
     private readonly viewScale: () => number = () => 1,
     /** What the pen's buttons, its eraser end and the right mouse button do. */
     private readonly buttons: () => PenButtonActions = () => defaultPenButtons,
+    /** Zooms the view by a factor about a paper-local point (pixels). */
+    zoomView: (at: { readonly x: number; readonly y: number }, factor: number) => void = () => {},
   ) {
     super();
     this.toolHost = {
       studio: host,
       mmPerPixel: () => this.mmPerPixel,
+      zoomView,
       objectTaps: new ObjectTapStreak(),
       strokeStart: this.strokeStart,
       knifeColor,

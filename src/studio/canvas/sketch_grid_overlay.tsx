@@ -7,7 +7,7 @@ import {
 } from "../../engine/sketch_grid/sketch_grid_scene";
 import type { StudioController } from "../../engine/studio_controller";
 import { sketchGridMarks } from "../sketch_grid";
-import type { CanvasViewport } from "./canvas_viewport";
+import type { CanvasViewport, ViewSize } from "./canvas_viewport";
 
 const fallbackTrim: readonly [number, number] = [182, 257];
 
@@ -42,19 +42,19 @@ function rgba(color: number, alpha: number): string {
 }
 
 /**
- * The current page's sketch grids over the page, `width` × `height` pixels (the fitted page):
- * a view aid only, never part of the artwork and never taking the pointer.
+ * The current page's sketch grids over the page: a view aid only, never part of the artwork and
+ * never taking the pointer. It covers the viewport outside the page's zoom transform and draws
+ * through that transform itself, so its bitmap is at screen resolution at every zoom and its
+ * lines and labels stay sharp. `paper` is the fitted page's size in pixels.
  */
 export function SketchGridOverlay({
   controller,
   viewport,
-  width,
-  height,
+  paper,
 }: {
   controller: StudioController;
   viewport: CanvasViewport;
-  width: number;
-  height: number;
+  paper: ViewSize;
 }): ReactNode {
   const store = controller.sketchGrid;
   useNotifier(store);
@@ -75,18 +75,21 @@ export function SketchGridOverlay({
         : sketchGridRegions(trim, store.get(project, pageId), outlinesOf(panels)),
     [store, project, pageId, trim[0], trim[1], panels, revision],
   );
-  const view = viewport.matrix;
-  const fraction = viewport.visiblePageRect({ width, height });
+  const { width, height } = paper;
+  const screen = viewport.viewportSize;
+  const zoom = viewport.matrix.scale;
+  const [ta, tb, tc, td, te, tf] = viewport.paperTransform();
+  const fraction = viewport.visiblePageRect(paper);
   useEffect(() => {
     const element = canvas.current;
     const context = element?.getContext("2d");
     if (!element || !context) return;
     const ratio = window.devicePixelRatio || 1;
-    element.width = Math.max(1, Math.round(width * ratio));
-    element.height = Math.max(1, Math.round(height * ratio));
+    element.width = Math.max(1, Math.round(screen.width * ratio));
+    element.height = Math.max(1, Math.round(screen.height * ratio));
     context.clearRect(0, 0, element.width, element.height);
     if (regions.length === 0 || width <= 0 || height <= 0) return;
-    const a = Math.min(width / trim[0], height / trim[1]) * view.scale;
+    const a = Math.min(width / trim[0], height / trim[1]) * zoom;
     const visible: [number, number, number, number] = [
       Math.max(0, fraction.left * trim[0]),
       Math.max(0, fraction.top * trim[1]),
@@ -95,7 +98,12 @@ export function SketchGridOverlay({
     ];
     const { lines, labels } = sketchGridMarks(regions, visible, a);
     context.save();
-    context.scale((width / trim[0]) * ratio, (height / trim[1]) * ratio);
+    // Page mm → paper pixels → the view's transform → device pixels.
+    context.setTransform(ratio * ta, ratio * tb, ratio * tc, ratio * td, ratio * te, ratio * tf);
+    context.scale(width / trim[0], height / trim[1]);
+    context.beginPath();
+    context.rect(0, 0, trim[0], trim[1]);
+    context.clip();
     regions.forEach((region, index) => {
       context.save();
       regionPath(context, region);
@@ -122,9 +130,17 @@ export function SketchGridOverlay({
     regions,
     width,
     height,
+    screen.width,
+    screen.height,
     trim[0],
     trim[1],
-    view.scale,
+    zoom,
+    ta,
+    tb,
+    tc,
+    td,
+    te,
+    tf,
     fraction.left,
     fraction.top,
     fraction.width,
@@ -135,7 +151,14 @@ export function SketchGridOverlay({
     <canvas
       ref={canvas}
       data-testid="sketch-grid-overlay"
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: screen.width,
+        height: screen.height,
+        pointerEvents: "none",
+      }}
     />
   );
 }

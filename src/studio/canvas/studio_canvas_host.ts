@@ -101,6 +101,7 @@ export function studioCanvasHost(
     detectInput: (kind) => tools.detectInput(kind),
     reserveDrawing: () => controller.commits.reserveDrawing(),
     openBalloon,
+    pickColor: (point) => tools.pickColor(point),
     edit: (command, options) => controller.edit(command, options),
     applyGradient: (panelId, start, end) => controller.applyGradient(panelId, start, end),
     paintCommand: (panelId, points, pressure, tilt, time) =>

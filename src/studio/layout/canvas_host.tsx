@@ -182,9 +182,10 @@ const layerStyle = {
  * The page canvas area: the engine's page under the viewport's transform, feeding pen, eraser,
  * knife and paint strokes to the page canvas (their wet ink and paint previews drawn on an
  * overlay until the page shows them), select-tool presses and the selecting tools' gestures,
- * and moving the view: the pan and rotate-view tools, a pan drag with a button bound to panning or
- * Space held, the fingers' pan, pinch and twist, the wheel, and the spin, under which a held pen
- * keeps drawing. A hovering mouse or pen shows the brush's ring.
+ * the eyedropper's and the zoom tool's presses, and moving the view: the pan and rotate-view
+ * tools, a pan drag with a button bound to panning or Space held, the fingers' pan, pinch and
+ * twist, the wheel, and the spin, under which a held pen keeps drawing. A hovering mouse or pen
+ * shows the brush's ring. The sketch grid lies over the page at screen resolution.
  */
 export function CanvasHost({
   controller,
@@ -231,6 +232,7 @@ export function CanvasHost({
       () => accent.current,
       () => viewport.matrix.scale,
       () => buttonsRef.current,
+      (at, factor) => viewport.zoomAt(viewport.fromPaper(at), factor),
     );
     setCanvas(state);
     return () => state.dispose();
@@ -646,12 +648,6 @@ export function CanvasHost({
                 />
               )
             )}
-            <SketchGridOverlay
-              controller={controller}
-              viewport={viewport}
-              width={paperWidth}
-              height={paperHeight}
-            />
             {!previewShown && (
               <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
             )}
@@ -669,6 +665,13 @@ export function CanvasHost({
             )}
             <canvas ref={marks} data-testid="canvas-overlay" style={layerStyle} />
           </div>
+        )}
+        {paperShown && (
+          <SketchGridOverlay
+            controller={controller}
+            viewport={viewport}
+            paper={{ width: paperWidth, height: paperHeight }}
+          />
         )}
       </section>
     </TourAnchor>

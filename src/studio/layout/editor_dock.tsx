@@ -31,9 +31,18 @@ function toolLabel(tool: StudioTool): string {
   return toolCommands.find((declaration) => declaration.tool === tool)?.label ?? tool.name;
 }
 
+/** The brush the tool draws with, for the tools that draw with one; null for the others. */
+function brushOf(controller: StudioController): string | null {
+  const { tool, tools } = controller;
+  if (tool === StudioTool.pen) return tools.brushName;
+  if (tool === StudioTool.paint) return tools.raster.name;
+  return null;
+}
+
 function PropertiesPage({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   const tool = controller.tool;
+  const brush = brushOf(controller);
   const [min, max] = toolWidthRange(tool);
   const editable = !controller.busy && !controller.drawing.value;
   return (
@@ -53,7 +62,7 @@ function PropertiesPage({ controller }: { controller: StudioController }): React
           onChanged={(width) => controller.tools.setToolWidth(width)}
         />
       )}
-      <span style={{ color: "var(--studio-muted)" }}>{tr(context, controller.tools.brushName)}</span>
+      {brush !== null && <span style={{ color: "var(--studio-muted)" }}>{tr(context, brush)}</span>}
       {tool === StudioTool.pen && <PenPressureSection controller={controller} />}
     </div>
   );

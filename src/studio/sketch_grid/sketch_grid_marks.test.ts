@@ -92,6 +92,10 @@ describe("sketchGridMarks", () => {
   it.each<[string, number, [number, number, number, number]]>([
     ["a view outside the page", 4, [200, 200, 300, 300]],
     ["a zero zoom", 0, page],
+    ["an infinite zoom", Number.POSITIVE_INFINITY, page],
+    ["a view with a NaN left edge", 4, [Number.NaN, 0, 100, 100]],
+    ["a view with a NaN bottom edge", 4, [0, 0, 100, Number.NaN]],
+    ["a view reaching infinitely far", 4, [0, 0, Number.POSITIVE_INFINITY, 100]],
   ])("draws nothing for %s", (_, a, area) => {
     expect(sketchGridMarks(pageRegions(visible({})), area, a)).toEqual({ lines: [], labels: [] });
   });

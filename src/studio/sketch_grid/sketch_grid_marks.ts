@@ -43,7 +43,8 @@ export function sketchGridMarks(
 ): { lines: GridLine[]; labels: GridLabel[] } {
   const lines: GridLine[] = [];
   const labels: GridLabel[] = [];
-  if (!(a > 0) || !Number.isFinite(a)) return { lines, labels };
+  // A NaN edge passes every comparison the loops stop on: nothing is drawn for it.
+  if (!(a > 0) || !Number.isFinite(a) || !visible.every(Number.isFinite)) return { lines, labels };
   regions.forEach((region, index) => {
     if (lines.length >= maxLines) return;
     const [bl, bt, bw, bh] = region.bounds;
