@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { decodePng } from "../native/raster/png_decoder";
+import { decodePng } from "../native/png/png_decoder";
 import { expect, test } from "./fixtures";
 import {
   across,
