@@ -1,10 +1,12 @@
 // Collects every English interface text in src/ into assets/languages/template.json (and the
 // identity pack ui-en.json). `--check` fails when either file is not what the source yields;
+// `--check` also fails on interface literals in .tsx files that skip `tr`.
 // `--unresolved` lists the `tr`/`trf` calls whose text no rule can see, to extend the rules by.
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
+import { untranslatedLiterals } from "./untranslated_literals.mjs";
 
 /**
  * Where English texts sit in the source. Each rule names one shape:
@@ -418,7 +420,8 @@ function storedKeys(text) {
 }
 
 function main(args) {
-  const { texts, unresolved } = collect(loadProgram());
+  const program = loadProgram();
+  const { texts, unresolved } = collect(program);
   if (args.includes("--unresolved")) {
     for (const site of unresolved) console.log(site);
     return 0;
@@ -445,6 +448,15 @@ function main(args) {
     for (const key of missing) console.error(`  missing: ${JSON.stringify(key)}`);
     for (const key of stale) console.error(`  stale:   ${JSON.stringify(key)}`);
     if (missing.length === 0 && stale.length === 0) console.error("  (same texts, different layout)");
+  }
+  const elementRules = rules.filter((rule) => rule.element);
+  for (const file of program
+    .getSourceFiles()
+    .filter((file) => isSourceFile(file) && file.fileName.endsWith(".tsx"))) {
+    for (const site of untranslatedLiterals(relativeName(file), file.text, elementRules)) {
+      failed = true;
+      console.error(`untranslated literal: ${site}`);
+    }
   }
   return failed ? 1 : 0;
 }
