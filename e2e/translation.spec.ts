@@ -78,7 +78,7 @@ test("a French translation of the sample's balloons, approved and shown on the p
 
   const beforeSwitch = await shownRevision(page);
   await panel.getByTestId("translation-activate").click();
-  await expect(panel.getByTestId("translation-language-fr")).toHaveText("fr ●");
+  await expect(panel.getByTestId("translation-language-fr")).toHaveText("French (fr) ●");
   await waitForRevisionAfter(page, beforeSwitch);
   await expect.poll(async () => firstBalloonRegion(await pagePixels(page)).equals(original)).toBe(false);
 

@@ -1,10 +1,12 @@
 // Collects every English interface text in src/ into assets/languages/template.json (and the
 // identity pack ui-en.json). `--check` fails when either file is not what the source yields;
+// `--check` also fails on interface literals in .tsx files that skip `tr`.
 // `--unresolved` lists the `tr`/`trf` calls whose text no rule can see, to extend the rules by.
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
+import { untranslatedLiterals } from "./untranslated_literals.mjs";
 
 /**
  * Where English texts sit in the source. Each rule names one shape:
@@ -18,7 +20,7 @@ import ts from "typescript";
  *   name), and the members that hold texts;
  * - `file`: names inside one file: `fields` (object-literal members, assigned or initialised
  *   fields), `constants` (a pattern for variable names), `mapKeysOf` (variables holding
- *   `new Map([[text, …], …])`), `returnsOf` (functions, methods or getters whose returned literals are texts).
+ *   `new Map([[text, …], …])`), `mapValuesOf` (variables holding `new Map([[…, text], …])`), `returnsOf` (functions, methods or getters whose returned literals are texts).
  * A text position yields string literals, both arms of `?:`, `??` and `||`, and every member of
  * a string-literal union type.
  */
@@ -68,6 +70,9 @@ const rules = [
   { file: "src/engine/selection/selection_state.ts", constants: /Text$/ },
   { file: "src/engine/tools/raster_paint.ts", constants: /Text$/ },
   { file: "src/engine/tools/pen_brushes.ts", mapKeysOf: ["penBrushes"] },
+  { file: "src/studio/input_controls/shortcut_label.ts", constants: /Text$/, mapValuesOf: ["keyNameTexts"] },
+  { file: "src/startup_state.ts", constants: /Status$/ },
+  { element: "LanguageRow", props: ["label"], in: "src/studio/language/language_dialog.tsx" },
   { call: "percentSlider", args: [0] },
   { call: "controlChoice", args: [0] },
   { call: "brushSwitch", args: [0] },
@@ -286,7 +291,8 @@ function collect(program) {
     );
     const fields = new Set(fileRules.flatMap((rule) => rule.fields ?? []));
     const constants = fileRules.map((rule) => rule.constants).filter(Boolean);
-    const mapVariables = new Set(fileRules.flatMap((rule) => rule.mapKeysOf ?? []));
+    const mapKeyVariables = new Set(fileRules.flatMap((rule) => rule.mapKeysOf ?? []));
+    const mapValueVariables = new Set(fileRules.flatMap((rule) => rule.mapValuesOf ?? []));
     const returningFunctions = new Set(fileRules.flatMap((rule) => rule.returnsOf ?? []));
 
     const visit = (node) => {
@@ -326,7 +332,8 @@ function collect(program) {
       } else if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
         const name = node.name.text;
         if (constants.some((pattern) => pattern.test(name))) textsOf(node.initializer, checker, texts);
-        if (mapVariables.has(name)) mapKeyTexts(node.initializer, checker, texts);
+        if (mapKeyVariables.has(name)) mapEntryTexts(node.initializer, 0, checker, texts);
+        if (mapValueVariables.has(name)) mapEntryTexts(node.initializer, 1, checker, texts);
       } else if (
         (ts.isFunctionDeclaration(node) ||
           ts.isMethodDeclaration(node) ||
@@ -368,14 +375,15 @@ function contextualTypeName(node, checker) {
   return null;
 }
 
-function mapKeyTexts(initializer, checker, out) {
+/** The texts at `position` (0: keys, 1: values) of a `new Map([[…, …], …])`. */
+function mapEntryTexts(initializer, position, checker, out) {
   const map = unwrap(initializer);
   const entries = ts.isNewExpression(map) ? map.arguments?.[0] : undefined;
   if (entries === undefined || !ts.isArrayLiteralExpression(unwrap(entries))) return;
   for (const entry of unwrap(entries).elements) {
     const pair = unwrap(entry);
-    if (ts.isArrayLiteralExpression(pair) && pair.elements.length > 0)
-      textsOf(pair.elements[0], checker, out);
+    if (ts.isArrayLiteralExpression(pair) && pair.elements.length > position)
+      textsOf(pair.elements[position], checker, out);
   }
 }
 
@@ -412,7 +420,8 @@ function storedKeys(text) {
 }
 
 function main(args) {
-  const { texts, unresolved } = collect(loadProgram());
+  const program = loadProgram();
+  const { texts, unresolved } = collect(program);
   if (args.includes("--unresolved")) {
     for (const site of unresolved) console.log(site);
     return 0;
@@ -439,6 +448,15 @@ function main(args) {
     for (const key of missing) console.error(`  missing: ${JSON.stringify(key)}`);
     for (const key of stale) console.error(`  stale:   ${JSON.stringify(key)}`);
     if (missing.length === 0 && stale.length === 0) console.error("  (same texts, different layout)");
+  }
+  const elementRules = rules.filter((rule) => rule.element);
+  for (const file of program
+    .getSourceFiles()
+    .filter((file) => isSourceFile(file) && file.fileName.endsWith(".tsx"))) {
+    for (const site of untranslatedLiterals(relativeName(file), file.text, elementRules)) {
+      failed = true;
+      console.error(`untranslated literal: ${site}`);
+    }
   }
   return failed ? 1 : 0;
 }

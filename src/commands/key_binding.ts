@@ -78,6 +78,8 @@ export interface KeyLabelWords {
   readonly primary: string;
   readonly alt: string;
   readonly shift: string;
+  /** The key's own name in the interface language, or undefined for its English cap. */
+  readonly keyName?: (key: number) => string | undefined;
 }
 
 export const englishKeyWords: KeyLabelWords = { primary: "Ctrl", alt: "Alt", shift: "Shift" };
@@ -141,7 +143,7 @@ export class KeyBinding {
     if (this.primary) parts.push(macos ? "⌘" : words.primary);
     if (this.alt) parts.push(macos ? "⌥" : words.alt);
     if (this.shift) parts.push(words.shift);
-    const name = keyLabel(this.key);
+    const name = words.keyName?.(this.key) ?? keyLabel(this.key);
     parts.push(name === "" ? "Key" : [...name].length === 1 ? name.toUpperCase() : name);
     return parts.join(" + ");
   }

@@ -91,7 +91,7 @@ export function LanguageDialog({ controller, filePicker }: LanguageDialogProps):
         onPressed={() => choose("manga")}
       />
       <LText text={languageDescription(state.ui)} style={{ color: "var(--studio-muted)", lineHeight: 1.5 }} />
-      <LText text="Language preferences are saved on this device. Existing dialogue, story text, page order and book reading direction stay as you set them. The handbook has its own English, French, German and Russian selector." />
+      <LText text="Language preferences are saved on this device. Existing dialogue, story text, page order and book reading direction stay as you set them. The handbook and guided tours follow the interface language in English, French, German, Russian and Japanese, and are in English for other languages." />
       <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
         <LText text="Font preview" className={StudioClass.inputLabel} />
         <div

@@ -5,7 +5,7 @@ import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
-import { tr } from "../../language/translation";
+import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
@@ -219,7 +219,7 @@ export function DrawingOptionsBar({
             }}
           />
           <span style={{ fontSize: 12, fontWeight: 600, whiteSpace: "nowrap" }}>
-            {`${tr(context, "Ink")} ${roundHalfAwayFromZero(tools.inkOpacity * 100)}%`}
+            {trf(context, "Ink {percent}%", { percent: roundHalfAwayFromZero(tools.inkOpacity * 100) })}
           </span>
         </button>
       )}

@@ -5,6 +5,7 @@ import { useBoxSize } from "../../core/element_size";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { japaneseFallbackFont } from "../pages";
+import { languageLabel } from "./language_label";
 import { rowKey, type TranslationWorkspaceState } from "./translation_workspace_state";
 
 /** A row this wide or less stacks the translation under the source. */
@@ -47,7 +48,8 @@ export function TranslationRowTile({
   const wide = (useBoxSize(box)?.width ?? 0) > sideBySideWidth;
   const key = rowKey(row);
   const unsaved = state.unsaved.has(key);
-  const language = state.language;
+  const language = languageLabel(context, state.language);
+  const sourceLanguage = languageLabel(context, state.sheetSource);
   const panel =
     row.panel === null || row.panel === undefined
       ? tr(context, "outside panels")
@@ -73,7 +75,7 @@ export function TranslationRowTile({
     >
       <div style={{ display: "flex", flexDirection: wide ? "row" : "column", gap: wide ? 16 : 6 }}>
         <div style={{ flex: "1 1 0", minWidth: 0 }}>
-          <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>{header}</div>
+          <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>{`${header} · ${sourceLanguage}`}</div>
           <div style={{ userSelect: "text", fontFamily: japaneseFallbackFont, whiteSpace: "pre-wrap" }}>
             {typeof row.source === "string" ? row.source : "—"}
           </div>

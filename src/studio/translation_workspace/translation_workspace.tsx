@@ -15,6 +15,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
 import { CompositionField } from "../pages";
+import { languageLabel } from "./language_label";
 import { TranslationChip, TranslationRowTile } from "./translation_row_tile";
 import { TranslationWorkspaceState, translationHost } from "./translation_workspace_state";
 
@@ -106,7 +107,7 @@ function LanguagesCard({ state }: { state: TranslationWorkspaceState }): ReactNo
               void state.load();
             }}
           >
-            {active.has(language) ? `${language} ●` : language}
+            {`${languageLabel(context, language)} (${language})${active.has(language) ? " ●" : ""}`}
           </button>
         ))}
       </div>
@@ -195,7 +196,7 @@ function GlossaryCard({ state }: { state: TranslationWorkspaceState }): ReactNod
           onChange={(text) => state.setField("sourceTerm", text)}
         />
         <CompositionField
-          label={`${tr(context, "In ")}${state.language}`}
+          label={`${tr(context, "In ")}${languageLabel(context, state.language)}`}
           width={180}
           value={state.targetTerm}
           testId="translation-term-target"

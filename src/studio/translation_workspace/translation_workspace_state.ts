@@ -103,6 +103,12 @@ export class TranslationWorkspaceState extends ChangeNotifier {
     return typeof this.sheet?.language === "string" ? this.sheet.language : "";
   }
 
+  /** The source language of the sheet on show; "und" when the book names none. */
+  get sheetSource(): string {
+    const source = this.sheet?.source;
+    return typeof source === "string" && source !== "" ? source : "und";
+  }
+
   get rows(): JsonMap[] {
     return Array.isArray(this.sheet?.rows) ? (this.sheet.rows as unknown[]).filter(isJsonMap) : [];
   }
