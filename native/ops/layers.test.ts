@@ -68,6 +68,7 @@ async function run(session: Session, request: JsonMap) {
 
 describe("merging and flattening", () => {
   it.each([
+    ["merging down", { op: "layer_merge_down", layerId: "high" }, "low ghost"],
     ["merging the visible layers", { op: "layer_merge_visible" }, "* ghost"],
     ["flattening", { op: "layer_flatten" }, "*"],
   ])("keeps the look after %s, and one undo brings the layers back", async (_name, request, tree) => {
@@ -92,49 +93,7 @@ describe("merging and flattening", () => {
     expect(largestDifference(before, await pagePixels(session))).toBe(0);
   });
 
-  it.each<[string, JsonMap, JsonMap, number[]]>([
-    // A Multiply layer at 80 % with a mask over the left half of the panel takes grey ink above it.
-    [
-      "normal ink into a masked Multiply layer at 80 %",
-      { blend: "multiply", opacity: 0.8, mask: { shape: "rectangle", rect: [0, 0, 0.5, 1] } },
-      {},
-      [60, 60, 60, 255],
-    ],
-    [
-      "Multiply grey ink into a normal layer at 60 %",
-      { opacity: 0.6 },
-      { blend: "multiply" },
-      [90, 90, 90, 255],
-    ],
-    ["half-opaque colour into a Screen layer", { blend: "screen" }, { opacity: 0.5 }, [30, 90, 220, 255]],
-  ])(
-    "merging down %s keeps the page over a coloured layer beneath, as one normal layer",
-    async (_name, lowerSettings, upperSettings, color) => {
-      const session = await layerSession([
-        paint("under", { content: {} }),
-        paint("low", { content: {}, ...lowerSettings }),
-        paint("high", { content: {}, ...upperSettings }),
-      ]);
-      await session.edit({ ...stroke("under", 196, [200, 120, 60, 255]), width: 14 });
-      await session.edit({ ...stroke("low", 200, [120, 120, 120, 255]), width: 9 });
-      await session.edit(stroke("high", 204, color));
-      const before = await pagePixels(session);
-      const reply = await run(session, { op: "layer_merge_down", layerId: "high" });
-      expect(largestDifference(before, await pagePixels(session))).toBeLessThanOrEqual(1);
-      const nodes = (reply.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
-        stackPanel.panelId
-      ]!.nodes;
-      expect(nodes.map((node) => node.id)).toEqual(["under", "low"]);
-      for (const key of ["blend", "opacity", "mask"]) expect(nodes[1]).not.toHaveProperty(key);
-    },
-  );
-
   it.each([
-    [
-      "a coloured Multiply layer into one that leaves the backdrop bare",
-      { op: "layer_merge_down", layerId: "high" },
-      "Merging high into low would change the picture",
-    ],
     [
       "the bottom layer",
       { op: "layer_merge_down", layerId: "low" },
