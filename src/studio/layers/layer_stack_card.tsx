@@ -225,7 +225,7 @@ export function LayerStackCard(props: StackCardProps): ReactNode {
         <MetalButton
           label="Merge down"
           icon={layerIcon("merge", 16)}
-          onPressed={busy || state.selected === null ? null : () => void state.mergeDown()}
+          onPressed={busy || !state.canMergeDown ? null : () => void state.mergeDown()}
         />
         <MetalButton label="Merge visible" onPressed={busy ? null : () => void state.mergeVisible()} />
         <MetalButton label="Flatten" onPressed={busy ? null : () => void state.flatten()} />

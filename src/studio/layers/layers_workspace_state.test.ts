@@ -47,6 +47,17 @@ describe("LayersWorkspaceState getters", () => {
     }).toEqual(expected);
   });
 
+  it.each([
+    ["the top layer", "T", true],
+    ["the bottom layer of the stack", "G", false],
+    ["a group's upper child", "y", true],
+    ["a group's bottom child", "x", false],
+  ])("offers merging down for %s only with a layer beneath it", (_, selected, expected) => {
+    const { host, state } = workspaceOver(nested());
+    host.tools.layers.select("a", selected);
+    expect(state.canMergeDown).toBe(expected);
+  });
+
   it("has no panel without a selected panel, and follows the selected one", () => {
     const { host, state } = workspaceOver(nested(), { panelIndex: null });
     expect(state.panelId).toBeNull();

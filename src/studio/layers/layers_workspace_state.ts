@@ -200,6 +200,13 @@ export class LayersWorkspaceState extends ChangeNotifier implements LayerRequest
     );
   }
 
+  /** Whether the selected layer has a sibling beneath it to merge into. */
+  get canMergeDown(): boolean {
+    const selected = this.selected;
+    if (selected === null) return false;
+    return siblings(this.topNodes, selected).findIndex((node) => node.id === selected) > 0;
+  }
+
   get rows(): LayerRow[] {
     return layerRows(this.stack.nodes, this.collapsed);
   }
