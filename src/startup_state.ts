@@ -136,6 +136,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
 
   private async run(recover: boolean, previous: boolean, made: AttemptObjects<C, U>): Promise<void> {
     const { files, assets, runtime } = this.platform;
+    markStartup("attempt");
     // 2. The support folder: its absence fails the attempt here rather than in a later step.
     await files.makeFolder(files.root);
     this.root = files.root;
@@ -146,10 +147,12 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.hasPrevious = (await files.size(joinPath(library, "workspace.previous.json"))) !== null;
     // 4.
     const book = await stageBundledProject(assets, files, bundled);
+    markStartup("staged");
     // 5, 6.
     const owner = ownerNumber(await runtime.invokeMethod("runtimeOwner"));
     const engine = await this.platform.startEngine(owner);
     made.engine = engine;
+    markStartup("engine started");
     // 7.
     const updates = this.platform.createUpdates(engine, files);
     made.updates = updates;
@@ -175,6 +178,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
       library,
     );
     if (!controller.ready) throw new StateError(controller.error || "Could not restore the document");
+    markStartup("workspace open");
     // 11.
     try {
       await engine.request((await DrawingPerformance.load(files)).request);
@@ -211,6 +215,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.updates = updates;
     this.starting = false;
     this.notifyListeners();
+    markStartup("handed over");
     updates.startBackgroundChecks();
   }
 
@@ -251,6 +256,11 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     }
     this.dispose();
   }
+}
+
+/** Marks a point of the attempt on the performance timeline, where profiles and benchmarks read it. */
+function markStartup(point: string): void {
+  performance.mark(`startup: ${point}`);
 }
 
 /** The runtime channel's owner number; no answer counts as 0. */
