@@ -13,6 +13,7 @@ import { webDocumentsChannel } from "./platform/documents_channel";
 import { BrowserFilePicker } from "./platform/file_picker";
 import { webRuntimeChannel } from "./platform/platform_channel";
 import type { SupportFiles } from "./platform/support_files";
+import type { WorkerLauncher } from "./platform/worker_launcher";
 import { type StartupPlatform, StartupState } from "./startup_state";
 import { StudioScreen } from "./studio/studio_screen";
 import { StudioClass } from "./theme/studio_styles";
@@ -24,9 +25,13 @@ import { NativeZudavidEngine } from "./zudavid_engine/zudavid_engine";
 
 export type StudioStartupPlatform = StartupPlatform<StudioController, UpdateController>;
 
-/** The start-up's platform pieces in the browser, over the app's one support folder. */
+/**
+ * The start-up's platform pieces in the browser, over the app's one support folder; the engine
+ * starts with `launcher`.
+ */
 export function browserStartupPlatform(
   files: SupportFiles,
+  launcher: WorkerLauncher,
   assets: AssetBundle = new FetchAssetBundle(),
 ): StudioStartupPlatform {
   const runtime = webRuntimeChannel();
@@ -35,7 +40,7 @@ export function browserStartupPlatform(
     files,
     assets,
     runtime,
-    startEngine: (owner) => NativeZudavidEngine.start({ owner }),
+    startEngine: (owner) => NativeZudavidEngine.start({ owner, launcher }),
     createUpdates: (engine) => new UpdateController(engine, files, { channel: runtime }),
     createController: (engine) => new StudioController(engine, { files, documents }),
     pluginServer: () => pluginServer(assets),
