@@ -209,6 +209,9 @@ function startup(givenSession?: StartupSession) {
       log.push(`pluginSync ${cacheFolder} ${server.href}`);
       return { run: () => fixture.pluginRun() };
     },
+    prepareFirstScreen(controller) {
+      log.push(`prepareFirstScreen ready=${controller.ready}`);
+    },
   };
   const state = new StartupState(startupSession, platform);
   return { ...fixture, fixture, state };
@@ -238,6 +241,7 @@ describe("a start attempt", () => {
       "controller.initialize",
       "engine.performance_configure",
       "engine.extension_seed_bundled connected=true",
+      "prepareFirstScreen ready=true",
       "pluginServer",
       "pluginSync /support/plugins/cache https://plugins.example/",
       "runtime.hardwareInfo",

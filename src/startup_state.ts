@@ -56,10 +56,15 @@ export interface StartupPlatform<C extends StartupController, U extends StartupU
   runtime: PlatformChannel;
   startEngine(owner: number): Promise<ZudavidEngine>;
   createUpdates(engine: ZudavidEngine, files: SupportFiles): U;
-  createController(engine: ZudavidEngine, files: SupportFiles): C;
+  createController(engine: ZudavidEngine, files: SupportFiles): C | Promise<C>;
   /** The plugin server address of the build settings, or null; never fails. */
   pluginServer(): Promise<URL | null>;
   createPluginSync(cacheFolder: string, engine: ZudavidEngine, server: URL): { run(): Promise<unknown> };
+  /**
+   * The workspace is open and the engine has nothing more of the start-up to do: starts, without
+   * waiting, what lets the studio's first screen show sooner.
+   */
+  prepareFirstScreen?(controller: C): void;
 }
 
 export const reconnectMessage = "Reconnect to your account before opening the workspace.";
@@ -166,7 +171,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.signedInAtAttach = this.session.signedIn;
     await this.session.attach(engine);
     // 9, 10.
-    const controller = this.platform.createController(engine, files);
+    const controller = await this.platform.createController(engine, files);
     made.controller = controller;
     await controller.initialize(
       book,
@@ -194,6 +199,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
       controller.status = seedingFailedStatus;
       controller.update();
     }
+    this.platform.prepareFirstScreen?.(controller);
     // 14.
     const server = await this.platform.pluginServer();
     if (server !== null) {
