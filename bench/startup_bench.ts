@@ -12,15 +12,15 @@ const RELOADS = 9;
 const builtApp = process.env.STARTUP_BENCH_APP ?? fileURLToPath(new URL("../dist", import.meta.url));
 const startupPoints = ["attempt", "staged", "engine started", "workspace open", "handed over"];
 
-/** Debian's Chromium, as the browser tests use it. */
-function chromiumPath(): string {
+/** Debian's Chromium, as the browser tests use it; null when there is none. */
+function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
     try {
       return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
     } catch {}
   }
-  throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH.");
+  return null;
 }
 
 interface EngineCall {
@@ -180,8 +180,14 @@ function engineTime(run: StartupTimeline, ops: RegExp): number {
  * in full.
  */
 export async function startupBench(report: BenchReport): Promise<void> {
-  if (!existsSync(`${builtApp}/index.html`)) {
-    report.section("Reload to a drawable studio", `skipped: no build in ${builtApp} (npx vite build)`);
+  const executablePath = chromiumPath();
+  if (!existsSync(`${builtApp}/index.html`) || executablePath === null) {
+    report.section(
+      "Reload to a drawable studio",
+      executablePath === null
+        ? "skipped: Chromium was not found (install Debian's chromium or set CHROMIUM_PATH)"
+        : `skipped: no build in ${builtApp} (npx vite build)`,
+    );
     return;
   }
   report.section(
@@ -191,7 +197,7 @@ export async function startupBench(report: BenchReport): Promise<void> {
   const account = await startAccountService({ port: 0, testControls: true, log: () => {} });
   const app = await startAppServer({ folder: builtApp, port: 0, services: { onlineService: account.url } });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
   });
   try {
