@@ -1,8 +1,11 @@
-// Imported first by the engine worker's entry, for its side effect: the shaper and the two
-// families every character's fallback ends with load while the rest of the engine is still
-// being evaluated, so the first book's balloons letter without waiting for them.
 import { prefetchBundledFonts } from "./font_source";
 import { loadHarfBuzz } from "./lettering_fonts";
 
-loadHarfBuzz().catch(() => undefined);
-prefetchBundledFonts(["sans", "japanese"]);
+/**
+ * Loads the shaper and starts reading the two families every character's fallback ends with,
+ * ahead of the first book: its balloons then letter without waiting for the files.
+ */
+export function warmLettering(): void {
+  loadHarfBuzz().catch(() => undefined);
+  prefetchBundledFonts(["sans", "japanese"]);
+}
