@@ -20,6 +20,7 @@ import { psdBench } from "./psd_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
+import { startupBench } from "./startup_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
@@ -51,6 +52,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["lettering", letteringBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
+  ["startup", startupBench],
   ["account_fuzz", accountFuzzBench],
   ["account_load", accountLoadBench],
   ["engine_fuzz", engineFuzzBench],

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { choosePen, expectStudio, registerAndOpenStudio } from "./studio_session";
+import { choosePen, drawStroke, expectStudio, registerAndOpenStudio } from "./studio_session";
 import { supportFileExists } from "./support_folder";
 
 /**
@@ -76,4 +76,18 @@ test("opening the sample safely starts without the recovered document, which sta
   await failure.getByRole("button", { name: "Restore previous session" }).click();
   await expectStudio(page);
   await expect(undo).toBeEnabled();
+});
+
+test("after a reload the canvas says it takes strokes only with the page's tiles on screen, and a stroke then lands", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await page.reload();
+  const canvas = page.getByTestId("page");
+  await expect(canvas).toHaveAttribute("data-drawable", "true", { timeout: 30_000 });
+  expect(await page.getByTestId("page-tile").count()).toBeGreaterThan(0);
+  await choosePen(page);
+  await drawStroke(page);
+  await expect(page.getByRole("button", { name: "Undo" })).toBeEnabled();
 });

@@ -1,3 +1,5 @@
+// First, for its side effect: the engine's worker starts loading while the app is evaluated.
+import "./zudavid_engine/early_engine_launcher";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AccountGate } from "./account/account_gate";
@@ -6,6 +8,7 @@ import { startObservability } from "./engine/observability";
 import { OpfsSupportFiles } from "./platform/opfs_support_files";
 import { browserStartupPlatform, Startup } from "./startup";
 import { installStudioStyles } from "./theme/studio_styles";
+import { earlyEngineLauncher } from "./zudavid_engine/early_engine_launcher";
 import { ZudavidStudioApp } from "./zudavid_studio_app";
 
 /** The program's entry: observability first, then the root view. */
@@ -20,7 +23,7 @@ export function main(): void {
         info.componentStack ?? null,
       ),
   });
-  const startupPlatform = browserStartupPlatform(files);
+  const startupPlatform = browserStartupPlatform(files, earlyEngineLauncher());
   root.render(
     <StrictMode>
       <ZudavidStudioApp files={files}>

@@ -4,7 +4,7 @@ import type { OnlineSession } from "./account/online_session";
 import { PlatformFeatures, useBuildContext } from "./core/build_context";
 import { useNotifier } from "./core/use_notifier";
 import { useViewLifetime } from "./core/use_view_lifetime";
-import { StudioController } from "./engine/studio_controller";
+import type { StudioController } from "./engine/studio_controller";
 import { PluginSync } from "./extensions/plugin_sync";
 import { tr } from "./language/translation";
 import { pluginServer } from "./net/plugin_server";
@@ -13,8 +13,9 @@ import { webDocumentsChannel } from "./platform/documents_channel";
 import { BrowserFilePicker } from "./platform/file_picker";
 import { webRuntimeChannel } from "./platform/platform_channel";
 import type { SupportFiles } from "./platform/support_files";
+import type { WorkerLauncher } from "./platform/worker_launcher";
 import { type StartupPlatform, StartupState } from "./startup_state";
-import { StudioScreen } from "./studio/studio_screen";
+import { loadStudioCode, studioCode } from "./studio/studio_loader";
 import { StudioClass } from "./theme/studio_styles";
 import { BrandMark } from "./ui/brand_mark";
 import { BrenmoorFooter } from "./ui/brenmoor_footer";
@@ -24,22 +25,38 @@ import { NativeZudavidEngine } from "./zudavid_engine/zudavid_engine";
 
 export type StudioStartupPlatform = StartupPlatform<StudioController, UpdateController>;
 
-/** The start-up's platform pieces in the browser, over the app's one support folder. */
+/**
+ * The start-up's platform pieces in the browser, over the app's one support folder; the engine
+ * starts with `launcher`. The studio's code begins loading here, so it is ready when the start-up
+ * makes the studio controller.
+ */
 export function browserStartupPlatform(
   files: SupportFiles,
+  launcher: WorkerLauncher,
   assets: AssetBundle = new FetchAssetBundle(),
 ): StudioStartupPlatform {
   const runtime = webRuntimeChannel();
   const documents = webDocumentsChannel({ files, picker: new BrowserFilePicker() });
+  loadStudioCode().catch(() => undefined);
   return {
     files,
     assets,
     runtime,
-    startEngine: (owner) => NativeZudavidEngine.start({ owner }),
+    startEngine: (owner) => NativeZudavidEngine.start({ owner, launcher }),
     createUpdates: (engine) => new UpdateController(engine, files, { channel: runtime }),
-    createController: (engine) => new StudioController(engine, { files, documents }),
+    createController: async (engine) =>
+      new (await loadStudioCode()).StudioController(engine, { files, documents }),
     pluginServer: () => pluginServer(assets),
     createPluginSync: (cacheFolder, engine, server) => new PluginSync(cacheFolder, engine, server, files),
+    // The engine draws the first page's tiles, as the window will fit it, while the studio is built.
+    prepareFirstScreen: (controller) => {
+      const { warmTiledPage, studioTiledPageSource } = studioCode();
+      void warmTiledPage(studioTiledPageSource(controller), {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        devicePixelRatio: window.devicePixelRatio || 1,
+      });
+    },
   };
 }
 
@@ -71,6 +88,7 @@ export function StartupView({
   useNotifier(state);
   if (state.ended) return null;
   if (state.controller !== null && state.updates !== null) {
+    const { StudioScreen } = studioCode();
     return (
       <StudioScreen
         controller={state.controller}

@@ -147,6 +147,8 @@ function startup(givenSession?: StartupSession) {
     updatesFailure: null as Error | null,
     controllerReady: true,
     controllerError: null as string | null,
+    /** The studio's code could not be loaded, so no controller can be made. */
+    studioCodeFailure: null as Error | null,
     failingOps: ["extension_seed_bundled"],
   };
   const assets: AssetBundle = {
@@ -193,8 +195,9 @@ function startup(givenSession?: StartupSession) {
       made.updates.push(updates);
       return updates;
     },
-    createController(engine) {
+    async createController(engine) {
       log.push("controller.create");
+      if (fixture.studioCodeFailure) throw fixture.studioCodeFailure;
       const controller = new FakeController(log, engine);
       controller.ready = fixture.controllerReady;
       controller.error = fixture.controllerError;
@@ -208,6 +211,9 @@ function startup(givenSession?: StartupSession) {
     createPluginSync(cacheFolder, _engine, server) {
       log.push(`pluginSync ${cacheFolder} ${server.href}`);
       return { run: () => fixture.pluginRun() };
+    },
+    prepareFirstScreen(controller) {
+      log.push(`prepareFirstScreen ready=${controller.ready}`);
     },
   };
   const state = new StartupState(startupSession, platform);
@@ -238,6 +244,7 @@ describe("a start attempt", () => {
       "controller.initialize",
       "engine.performance_configure",
       "engine.extension_seed_bundled connected=true",
+      "prepareFirstScreen ready=true",
       "pluginServer",
       "pluginSync /support/plugins/cache https://plugins.example/",
       "runtime.hardwareInfo",
@@ -372,6 +379,14 @@ describe("a failing step", () => {
         );
       },
       "Bad state: Engine stopped. Restart the studio to restore your recovery.",
+      { engine: true, updates: true, controller: false },
+    ],
+    [
+      "studio code that cannot be loaded",
+      ({ fixture }) => {
+        fixture.studioCodeFailure = new TypeError("Failed to fetch dynamically imported module");
+      },
+      "Failed to fetch dynamically imported module",
       { engine: true, updates: true, controller: false },
     ],
     [

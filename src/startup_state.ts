@@ -56,10 +56,15 @@ export interface StartupPlatform<C extends StartupController, U extends StartupU
   runtime: PlatformChannel;
   startEngine(owner: number): Promise<ZudavidEngine>;
   createUpdates(engine: ZudavidEngine, files: SupportFiles): U;
-  createController(engine: ZudavidEngine, files: SupportFiles): C;
+  createController(engine: ZudavidEngine, files: SupportFiles): C | Promise<C>;
   /** The plugin server address of the build settings, or null; never fails. */
   pluginServer(): Promise<URL | null>;
   createPluginSync(cacheFolder: string, engine: ZudavidEngine, server: URL): { run(): Promise<unknown> };
+  /**
+   * The workspace is open and the engine has nothing more of the start-up to do: starts, without
+   * waiting, what lets the studio's first screen show sooner.
+   */
+  prepareFirstScreen?(controller: C): void;
 }
 
 export const reconnectMessage = "Reconnect to your account before opening the workspace.";
@@ -136,6 +141,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
 
   private async run(recover: boolean, previous: boolean, made: AttemptObjects<C, U>): Promise<void> {
     const { files, assets, runtime } = this.platform;
+    markStartup("attempt");
     // 2. The support folder: its absence fails the attempt here rather than in a later step.
     await files.makeFolder(files.root);
     this.root = files.root;
@@ -146,10 +152,12 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.hasPrevious = (await files.size(joinPath(library, "workspace.previous.json"))) !== null;
     // 4.
     const book = await stageBundledProject(assets, files, bundled);
+    markStartup("staged");
     // 5, 6.
     const owner = ownerNumber(await runtime.invokeMethod("runtimeOwner"));
     const engine = await this.platform.startEngine(owner);
     made.engine = engine;
+    markStartup("engine started");
     // 7.
     const updates = this.platform.createUpdates(engine, files);
     made.updates = updates;
@@ -163,7 +171,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.signedInAtAttach = this.session.signedIn;
     await this.session.attach(engine);
     // 9, 10.
-    const controller = this.platform.createController(engine, files);
+    const controller = await this.platform.createController(engine, files);
     made.controller = controller;
     await controller.initialize(
       book,
@@ -175,6 +183,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
       library,
     );
     if (!controller.ready) throw new StateError(controller.error || "Could not restore the document");
+    markStartup("workspace open");
     // 11.
     try {
       await engine.request((await DrawingPerformance.load(files)).request);
@@ -190,6 +199,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
       controller.status = seedingFailedStatus;
       controller.update();
     }
+    this.platform.prepareFirstScreen?.(controller);
     // 14.
     const server = await this.platform.pluginServer();
     if (server !== null) {
@@ -211,6 +221,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.updates = updates;
     this.starting = false;
     this.notifyListeners();
+    markStartup("handed over");
     updates.startBackgroundChecks();
   }
 
@@ -251,6 +262,11 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     }
     this.dispose();
   }
+}
+
+/** Marks a point of the attempt on the performance timeline, where profiles and benchmarks read it. */
+function markStartup(point: string): void {
+  performance.mark(`startup: ${point}`);
 }
 
 /** The runtime channel's owner number; no answer counts as 0. */

@@ -75,16 +75,41 @@ const bundledFontFiles: Record<BundledFont, URL> = {
 // Kept out of the bundler's sight: only Node reads files from disk.
 const nodeFiles = "node:fs/promises";
 
+async function readBundledFile(font: BundledFont): Promise<Uint8Array> {
+  const url = bundledFontFiles[font];
+  if (url.protocol === "file:") {
+    const { readFile } = (await import(/* @vite-ignore */ nodeFiles)) as typeof import("node:fs/promises");
+    return new Uint8Array(await readFile(url));
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The lettering font ${font} could not be loaded (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Reads begun ahead of need; the first read of a family takes its bytes. */
+const prefetched = new Map<BundledFont, Promise<Uint8Array>>();
+
 /** The bundled files: fetched in the browser, read from disk where the address is a file. */
 export const bundledFontSource: FontSource = {
-  async read(font) {
-    const url = bundledFontFiles[font];
-    if (url.protocol === "file:") {
-      const { readFile } = (await import(/* @vite-ignore */ nodeFiles)) as typeof import("node:fs/promises");
-      return new Uint8Array(await readFile(url));
-    }
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`The lettering font ${font} could not be loaded (${response.status})`);
-    return new Uint8Array(await response.arrayBuffer());
+  read(font) {
+    const early = prefetched.get(font);
+    if (early === undefined) return readBundledFile(font);
+    prefetched.delete(font);
+    return early;
   },
 };
+
+/**
+ * Starts reading bundled families before anything letters, so the first book's balloons need
+ * not wait for the files; a read that fails is simply tried again when the family is needed.
+ */
+export function prefetchBundledFonts(fonts: readonly BundledFont[]): void {
+  for (const font of fonts) {
+    if (prefetched.has(font)) continue;
+    const read = readBundledFile(font);
+    read.catch(() => {
+      if (prefetched.get(font) === read) prefetched.delete(font);
+    });
+    prefetched.set(font, read);
+  }
+}

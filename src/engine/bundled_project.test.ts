@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { sha256Hex } from "../../common/sha256_hex";
+import type { AssetBundle } from "../platform/bundled_assets";
 import type { SupportFiles } from "../platform/support_files";
 import { stageBundledProject } from "./bundled_project";
 import { readProjectJson } from "./project_files";
@@ -71,6 +73,49 @@ describe("stageBundledProject", () => {
     expect(files.writes).toEqual(["/b/demo/pages/cover.png", "/b/fonts/NotoSansJP.ttf"]);
     expect(files.entries.get("/b/demo/pages/cover.png")).toEqual(bytes("PNG1"));
   });
+
+  // Seven bytes: compared a word, then three single bytes.
+  const font = bytes("NOTOSJP");
+  /** The bytes of `text` seen through a view that starts one byte into its buffer. */
+  const offByOne = (text: string) => {
+    const buffer = new Uint8Array(text.length + 1);
+    buffer.set(bytes(text), 1);
+    return buffer.subarray(1);
+  };
+  it.each([
+    ["the same bytes", () => bytes("NOTOSJP"), false, false],
+    ["the same bytes seen from an odd offset", () => offByOne("NOTOSJP"), false, false],
+    ["the last byte changed", () => bytes("NOTOSJQ"), false, true],
+    ["the first byte changed", () => bytes("MOTOSJP"), false, true],
+    ["a changed byte seen from an odd offset", () => offByOne("NOTOXJP"), false, true],
+    ["the same bytes and the digest the build recorded", () => bytes("NOTOSJP"), true, false],
+    ["a changed byte under the digest the build recorded", () => bytes("NOTOSJQ"), true, true],
+  ])(
+    "a staged font holding %s is rewritten only when it differs",
+    async (_case, staged, recorded, rewritten) => {
+      const files = new MemoryFiles();
+      const fontPath = "/b/fonts/NotoSansJP.ttf";
+      files.entries.set(fontPath, staged());
+      const loaded: string[] = [];
+      const digests = new Map([["assets/fonts/NotoSansJP.ttf", await sha256Hex(font)]]);
+      const fontBundle: AssetBundle = {
+        keys: async () => ["assets/demo/book.json", "assets/fonts/NotoSansJP.ttf"],
+        bytes: async (key) => {
+          loaded.push(key);
+          return key.endsWith(".ttf") ? font : bytes("{}");
+        },
+        text: async () => "{}",
+        ...(recorded ? { digest: async (key: string) => digests.get(key) ?? null } : {}),
+      };
+
+      await stageBundledProject(fontBundle, files, "/b");
+
+      expect(files.writes.includes(fontPath)).toBe(rewritten);
+      expect(files.entries.get(fontPath)).toEqual(rewritten ? font : staged());
+      // A copy the recorded digest vouches for is kept without the megabytes being loaded.
+      expect(loaded.includes("assets/fonts/NotoSansJP.ttf")).toBe(!recorded || rewritten);
+    },
+  );
 });
 
 describe("readProjectJson", () => {

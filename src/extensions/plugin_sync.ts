@@ -1,4 +1,5 @@
 import { FormatException, StateError } from "../../common/errors";
+import { sha256Hex } from "../../common/sha256_hex";
 import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
@@ -11,11 +12,6 @@ const idleTimeoutMs = 30_000;
 
 /** A failure worth another attempt: the server was busy or the connection broke. */
 class RetryableFailure extends StateError {}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  return [...digest].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-}
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 

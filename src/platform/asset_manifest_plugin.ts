@@ -1,7 +1,8 @@
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { assetManifestKey } from "./bundled_assets.ts";
+import { assetDigestsKey, assetManifestKey } from "./bundled_assets.ts";
 import { assetFilePath, listAssetKeys } from "./node_asset_bundle.ts";
 
 const contentTypes: Record<string, string> = {
@@ -14,9 +15,20 @@ const contentTypes: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
+/** Every asset's SHA-256 in hex, by key: what "assets/digests.json" holds. */
+async function assetDigests(assetsFolder: string, keys: readonly string[]): Promise<Record<string, string>> {
+  const digests: Record<string, string> = {};
+  for (const key of keys) {
+    digests[key] = createHash("sha256")
+      .update(await readFile(assetFilePath(assetsFolder, key)))
+      .digest("hex");
+  }
+  return digests;
+}
+
 /**
  * Serves (dev server) and emits (build) every file under `assetsFolder` at "/assets/...",
- * with "assets/manifest.json" listing their keys.
+ * with "assets/manifest.json" listing their keys and "assets/digests.json" their digests.
  */
 export function assetManifestPlugin(assetsFolder = resolve("assets")): Plugin {
   return {
@@ -31,6 +43,9 @@ export function assetManifestPlugin(assetsFolder = resolve("assets")): Plugin {
           if (key === assetManifestKey) {
             response.setHeader("Content-Type", contentTypes[".json"]!);
             response.end(JSON.stringify(keys));
+          } else if (key === assetDigestsKey) {
+            response.setHeader("Content-Type", contentTypes[".json"]!);
+            response.end(JSON.stringify(await assetDigests(assetsFolder, keys)));
           } else if (keys.includes(key)) {
             response.setHeader("Content-Type", contentTypes[extname(key)] ?? "application/octet-stream");
             response.end(await readFile(assetFilePath(assetsFolder, key)));
@@ -52,6 +67,11 @@ export function assetManifestPlugin(assetsFolder = resolve("assets")): Plugin {
         });
       }
       this.emitFile({ type: "asset", fileName: assetManifestKey, source: JSON.stringify(keys) });
+      this.emitFile({
+        type: "asset",
+        fileName: assetDigestsKey,
+        source: JSON.stringify(await assetDigests(assetsFolder, keys)),
+      });
     },
   };
 }

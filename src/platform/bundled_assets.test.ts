@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,12 @@ import { FetchAssetBundle } from "./bundled_assets";
 import { NodeAssetBundle } from "./node_asset_bundle";
 
 let assets: string;
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const digests = JSON.stringify({
+  "assets/demo/book.json": sha256('{"title":"Demo"}'),
+  "assets/fonts.txt": sha256("ü"),
+});
 
 beforeEach(async () => {
   assets = join(await mkdtemp(join(tmpdir(), "assets-")), "assets");
@@ -60,10 +67,31 @@ describe("FetchAssetBundle", () => {
       "http://studio.test/app/assets/none.json",
     ]);
   });
+
+  it.each([
+    ["recorded digests", () => new Response('{"assets/demo/book.json":"ab12"}'), "ab12", 1],
+    ["a build without digests", () => new Response("", { status: 404 }), null, 2],
+    ["digests that are not an object", () => new Response('["ab12"]'), null, 1],
+    ["digests that are not JSON", () => new Response("{"), null, 2],
+  ])(
+    "answers the digest of an asset from %s, reading a usable list once",
+    async (_case, reply, digest, reads) => {
+      let fetched = 0;
+      vi.stubGlobal("fetch", async (url: URL) => {
+        expect(url.href).toBe("http://studio.test/app/assets/digests.json");
+        fetched++;
+        return reply();
+      });
+      const bundle = new FetchAssetBundle("http://studio.test/app/");
+      expect(await bundle.digest("assets/demo/book.json")).toBe(digest);
+      expect(await bundle.digest("assets/fonts.txt")).toBeNull();
+      expect(fetched).toBe(reads);
+    },
+  );
 });
 
 describe("assetManifestPlugin", () => {
-  it("emits every asset and the manifest of their keys", async () => {
+  it("emits every asset, the manifest of their keys and their digests", async () => {
     const emitted = new Map<string, string>();
     const plugin = assetManifestPlugin(assets);
     const context = {
@@ -75,11 +103,13 @@ describe("assetManifestPlugin", () => {
       "assets/demo/book.json": '{"title":"Demo"}',
       "assets/fonts.txt": "ü",
       "assets/manifest.json": '["assets/demo/book.json","assets/fonts.txt"]',
+      "assets/digests.json": digests,
     });
   });
 
   it.each([
     ["/assets/manifest.json", '["assets/demo/book.json","assets/fonts.txt"]'],
+    ["/assets/digests.json", digests],
     ["/assets/demo/book.json?t=1", '{"title":"Demo"}'],
     ["/assets/%2E%2E/secret", null],
     ["/assets/index-abc.js", null],

@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { StateError } from "../../common/errors.ts";
-import { type AssetBundle, assetManifestKey, checkAssetKey } from "./bundled_assets.ts";
+import { type AssetBundle, assetDigestsKey, assetManifestKey, checkAssetKey } from "./bundled_assets.ts";
 
 const repositoryAssets = fileURLToPath(new URL("../../assets", import.meta.url));
 
@@ -35,7 +35,7 @@ export function assetFilePath(assetsFolder: string, key: string): string {
   return join(assetsFolder, ...key.split("/").slice(1));
 }
 
-/** Keys of every file under `assetsFolder` (hidden files and the manifest left out), sorted. */
+/** Keys of every file under `assetsFolder` (hidden files, the manifest and the digests left out), sorted. */
 export async function listAssetKeys(assetsFolder: string): Promise<string[]> {
   const keys: string[] = [];
   const walk = async (folder: string, prefix: string): Promise<void> => {
@@ -43,7 +43,7 @@ export async function listAssetKeys(assetsFolder: string): Promise<string[]> {
       if (entry.name.startsWith(".")) continue;
       const key = `${prefix}/${entry.name}`;
       if (entry.isDirectory()) await walk(join(folder, entry.name), key);
-      else if (entry.isFile() && key !== assetManifestKey) keys.push(key);
+      else if (entry.isFile() && key !== assetManifestKey && key !== assetDigestsKey) keys.push(key);
     }
   };
   await walk(assetsFolder, "assets");

@@ -1,4 +1,4 @@
-import type { LaunchedWorker, ReceivePort, WorkerLauncher } from "./worker_launcher";
+import type { LaunchedWorker, ReceivePort, WorkerLauncher, WorkerNotice } from "./worker_launcher";
 
 /** What the launcher uses of a Web Worker. */
 export interface WebWorkerLike {
@@ -16,15 +16,47 @@ export interface WebWorkerLike {
 export function webWorkerLauncher(createWorker: (name: string) => WebWorkerLike): WorkerLauncher {
   return {
     launch(name: string, initialMessage: unknown, receiver: ReceivePort): LaunchedWorker {
-      const worker = createWorker(name);
-      worker.onmessage = (event) => receiver.deliver(event.data);
-      worker.onerror = (event) => receiver.deliver(errorEventNotice(event));
-      worker.postMessage(initialMessage, []);
-      return {
-        post: (message, transfer = []) => worker.postMessage(message, transfer),
-        terminate: () => worker.terminate(),
-      };
+      return attach(createWorker(name), initialMessage, receiver, []);
     },
+  };
+}
+
+/**
+ * A launcher whose first worker is created at once, so its script loads and runs while the app
+ * does other work. The first launch takes it, with whatever it reported meanwhile; later
+ * launches start new workers.
+ */
+export function preparedWorkerLauncher(createWorker: (name: string) => WebWorkerLike): WorkerLauncher {
+  const fresh = webWorkerLauncher(createWorker);
+  const worker = createWorker("");
+  const early: WorkerNotice[] = [];
+  worker.onmessage = (event) => early.push(event.data);
+  worker.onerror = (event) => early.push(errorEventNotice(event));
+  let prepared: WebWorkerLike | null = worker;
+  return {
+    launch(name: string, initialMessage: unknown, receiver: ReceivePort): LaunchedWorker {
+      if (prepared === null) return fresh.launch(name, initialMessage, receiver);
+      const taken = prepared;
+      prepared = null;
+      return attach(taken, initialMessage, receiver, early);
+    },
+  };
+}
+
+/** Hands the worker's notices to `receiver`, those it already gave first, and sends its first message. */
+function attach(
+  worker: WebWorkerLike,
+  initialMessage: unknown,
+  receiver: ReceivePort,
+  early: readonly WorkerNotice[],
+): LaunchedWorker {
+  worker.onmessage = (event) => receiver.deliver(event.data);
+  worker.onerror = (event) => receiver.deliver(errorEventNotice(event));
+  for (const notice of early) receiver.deliver(notice);
+  worker.postMessage(initialMessage, []);
+  return {
+    post: (message, transfer = []) => worker.postMessage(message, transfer),
+    terminate: () => worker.terminate(),
   };
 }
 

@@ -1,5 +1,6 @@
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
+import { sha256Hex } from "../../common/sha256_hex";
 import { ChangeNotifier } from "../core/change_notifier";
 import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import type { PlatformChannel } from "../platform/platform_channel";
@@ -33,11 +34,6 @@ function localDateTime(date: Date): string {
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  return [...digest].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 /** Accepts only https addresses with a host and without user information or fragment. */

@@ -5,5 +5,7 @@ export type { GestureAction, GestureMethod } from "./gesture_preferences_file";
 export { sensitivityRange } from "./gesture_preferences_file";
 export type { InkColor } from "./live_ink";
 export { pageTrim } from "./studio_canvas_host";
+export { studioTiledPageSource } from "./tiled_page_source";
+export { warmTiledPage } from "./tiled_page_warm_up";
 export type { ViewTargets, ZoomTargets } from "./view_commands";
 export { sheetDock, zoomCommands } from "./view_commands";

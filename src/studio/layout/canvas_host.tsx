@@ -218,7 +218,16 @@ export function CanvasHost({
   const buttonsRef = useRef(buttons);
   buttonsRef.current = buttons;
   const [canvas, setCanvas] = useState<PageCanvasState | null>(null);
-  const tilesShown = useCallback((revision: number) => canvas?.rendered(revision), [canvas]);
+  // Whether the page has been on screen: with it and a ready document the canvas says it takes
+  // strokes (data-drawable, which tests and the start-up benchmark wait for).
+  const [pageOnScreen, setPageOnScreen] = useState(false);
+  const pageShown = useCallback(
+    (revision: number) => {
+      canvas?.rendered(revision);
+      setPageOnScreen(true);
+    },
+    [canvas],
+  );
   const hover = useMemo(() => new CanvasHover(() => pageTrim(controller)), [controller]);
   useEffect(() => () => hover.dispose(), [hover]);
 
@@ -617,6 +626,7 @@ export function CanvasHost({
         {paperShown && (
           <div
             data-testid="page"
+            data-drawable={pageOnScreen && canvas !== null && controller.ready && !controller.busy}
             style={{
               position: "relative",
               width: fitted?.width ?? 0,
@@ -633,7 +643,7 @@ export function CanvasHost({
                 controller={controller}
                 viewport={viewport}
                 paper={{ width: paperWidth, height: paperHeight }}
-                onShown={tilesShown}
+                onShown={pageShown}
               />
             ) : (
               shown && (
@@ -641,7 +651,7 @@ export function CanvasHost({
                   data-testid="page-preview"
                   data-revision={shown.revision}
                   src={shown.url}
-                  onLoad={() => canvas?.rendered(shown.revision)}
+                  onLoad={() => pageShown(shown.revision)}
                   alt={tr(context, "Page preview")}
                   draggable={false}
                   style={{ display: "block", width: "100%", userSelect: "none" }}

@@ -1,10 +1,15 @@
 // Entry of the engine's module Web Worker in the browser.
+import { warmLettering } from "../../../native/lettering/lettering_warm_up";
 import * as library from "../../../native/session";
 import { OpfsSupportFiles } from "../../platform/opfs_support_files";
 import { webWorkerParent } from "../../platform/web_worker_parent";
 import { runEngineWorker } from "./engine_worker";
 
 const parent = webWorkerParent();
+
+// Once the app starts the engine (its own start-up downloads are done by then), the lettering's
+// fonts load beside the first requests rather than competing with those downloads.
+void parent.firstMessage().then(warmLettering);
 
 runEngineWorker(parent, library, {
   files: new OpfsSupportFiles(),

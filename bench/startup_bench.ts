@@ -1,0 +1,252 @@
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "playwright";
+import { startAccountService } from "../services/account_service";
+import { startAppServer } from "../services/app_server";
+import type { BenchReport } from "./bench_report";
+import { percentile } from "./bench_timing";
+
+const RELOADS = 9;
+// STARTUP_BENCH_APP names another build to time (an older one, to compare).
+const builtApp = process.env.STARTUP_BENCH_APP ?? fileURLToPath(new URL("../dist", import.meta.url));
+const startupPoints = ["attempt", "staged", "engine started", "workspace open", "handed over"];
+
+/** Debian's Chromium, as the browser tests use it; null when there is none. */
+function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {}
+  }
+  return null;
+}
+
+interface EngineCall {
+  op: string;
+  sent: number;
+  answered: number;
+}
+
+/** What one reload did until the studio was drawable; times in ms from the start of navigation. */
+interface StartupTimeline {
+  drawable: number;
+  calls: EngineCall[];
+  /** The start-up's own marks ("startup: …") and the program's first script run. */
+  marks: Record<string, number>;
+  files: { name: string; start: number; end: number; bytes: number }[];
+}
+
+/**
+ * Runs in the page before its scripts: notes when the canvas says it takes strokes with the
+ * page's tiles on screen, and the time of every engine request and of its answer.
+ */
+function watchStartup(): void {
+  const seen = { drawable: -1, calls: [] as EngineCall[] };
+  (window as unknown as { startupTimeline: typeof seen }).startupTimeline = seen;
+  const open = new Map<number, EngineCall>();
+  const post = MessagePort.prototype.postMessage;
+  MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, ...rest: never[]) {
+    const body = message as { id?: unknown; request?: { op?: unknown } } | null;
+    if (typeof body?.id === "number" && body.request) {
+      const call = { op: String(body.request.op), sent: performance.now(), answered: -1 };
+      open.set(body.id, call);
+      seen.calls.push(call);
+    }
+    return post.call(this, message, ...rest);
+  } as typeof post;
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener("message", (event) => {
+        const id = (event.data as { id?: unknown } | null)?.id;
+        const call = typeof id === "number" ? open.get(id) : undefined;
+        if (call === undefined) return;
+        call.answered = performance.now();
+        open.delete(id as number);
+      });
+    }
+  };
+  new MutationObserver(() => {
+    if (seen.drawable < 0 && document.querySelector("[data-drawable=true]"))
+      seen.drawable = performance.now();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["data-drawable"],
+  });
+}
+
+async function emailCode(accountService: string, email: string): Promise<string> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const reply = await fetch(
+      new URL(`/api/test/email-code?email=${encodeURIComponent(email)}`, accountService),
+    );
+    if (reply.ok) {
+      const code = String(((await reply.json()) as { code?: unknown }).code ?? "");
+      if (/^\d{6}$/.test(code)) return code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("The account service sent no e-mail code");
+}
+
+/** A new account, as an artist who was offered the welcome tour once: no tour card covers the page. */
+async function register(page: Page, accountService: string): Promise<void> {
+  const email = `bench-${Date.now()}@example.test`;
+  await page.goto("/");
+  await page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("ZudavidStudio", {
+      create: true,
+    });
+    const help = await support.getDirectoryHandle("help", { create: true });
+    const writable = await (await help.getFileHandle("tours.json", { create: true })).createWritable();
+    await writable.write(JSON.stringify({ schema: 1, offered: true, hints: false }));
+    await writable.close();
+  });
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await page.getByLabel("Name", { exact: true }).fill("Bench Artist");
+  await page.getByLabel("E-mail address", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill("inkwell-2026");
+  await page.getByRole("button", { name: "Create account" }).click();
+  await page.getByLabel("E-mail code", { exact: true }).fill(await emailCode(accountService, email));
+  await page.getByRole("button", { name: "Confirm" }).click();
+}
+
+async function drawableTimeline(page: Page): Promise<StartupTimeline> {
+  await page.waitForFunction(
+    () => (window as unknown as { startupTimeline: StartupTimeline }).startupTimeline.drawable >= 0,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const timeline = await page.evaluate(() => {
+    const { drawable, calls } = (window as unknown as { startupTimeline: StartupTimeline }).startupTimeline;
+    const marks: Record<string, number> = {};
+    for (const mark of performance.getEntriesByType("mark")) marks[mark.name] = mark.startTime;
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    marks["program's script run"] = navigation.domContentLoadedEventStart;
+    const files = performance.getEntriesByType("resource").map((entry) => {
+      const timing = entry as PerformanceResourceTiming;
+      return {
+        name: new URL(timing.name).pathname,
+        start: timing.startTime,
+        end: timing.responseEnd,
+        bytes: timing.encodedBodySize,
+      };
+    });
+    return { drawable, calls, marks, files, origin: performance.timeOrigin };
+  });
+  // The engine worker's own fetches (its code, the lettering fonts), on the page's clock.
+  for (const worker of page.workers()) {
+    const { origin, files } = await worker.evaluate(() => ({
+      origin: performance.timeOrigin,
+      files: performance.getEntriesByType("resource").map((entry) => {
+        const timing = entry as PerformanceResourceTiming;
+        return {
+          name: new URL(timing.name).pathname,
+          start: timing.startTime,
+          end: timing.responseEnd,
+          bytes: timing.encodedBodySize,
+        };
+      }),
+    }));
+    const shift = origin - timeline.origin;
+    for (const file of files)
+      timeline.files.push({
+        ...file,
+        name: `(worker) ${file.name}`,
+        start: file.start + shift,
+        end: file.end + shift,
+      });
+  }
+  timeline.files.sort((a, b) => a.start - b.start);
+  return timeline;
+}
+
+/** The engine's time on each kind of request the studio waited for, summed. */
+function engineTime(run: StartupTimeline, ops: RegExp): number {
+  return run.calls
+    .filter((call) => ops.test(call.op) && call.sent < run.drawable && call.answered >= 0)
+    .reduce((sum, call) => sum + (call.answered - call.sent), 0);
+}
+
+/**
+ * Reload → drawable studio in Chromium on the sample book of a new account: from the start of
+ * navigation until the canvas shows the first page's tiles and accepts a pen stroke, with the
+ * start-up's steps and the engine's requests of each reload, and the one reload at the median
+ * in full.
+ */
+export async function startupBench(report: BenchReport): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!existsSync(`${builtApp}/index.html`) || executablePath === null) {
+    report.section(
+      "Reload to a drawable studio",
+      executablePath === null
+        ? "skipped: Chromium was not found (install Debian's chromium or set CHROMIUM_PATH)"
+        : `skipped: no build in ${builtApp} (npx vite build)`,
+    );
+    return;
+  }
+  report.section(
+    `Reload to a drawable studio in Chromium, ${RELOADS} reloads after a first start (ms from navigation)`,
+    "drawable: the canvas shows the sample book's first page in tiles and takes a pen stroke",
+  );
+  const account = await startAccountService({ port: 0, testControls: true, log: () => {} });
+  const app = await startAppServer({ folder: builtApp, port: 0, services: { onlineService: account.url } });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const page = await (await browser.newContext({ baseURL: app.url })).newPage();
+    await page.addInitScript(watchStartup);
+    await register(page, account.url);
+    await drawableTimeline(page);
+    const runs: StartupTimeline[] = [];
+    for (let reload = 0; reload < RELOADS; reload++) {
+      await page.reload();
+      runs.push(await drawableTimeline(page));
+    }
+    report.timing(
+      "drawable studio",
+      runs.map((run) => run.drawable),
+    );
+    for (const point of ["program's script run", ...startupPoints.map((name) => `startup: ${name}`)]) {
+      const times = runs.map((run) => run.marks[point]).filter((time) => time !== undefined);
+      if (times.length > 0) report.timing(`  ${point}`, times);
+    }
+    const groups: [string, RegExp][] = [
+      ["engine: configure (recovery load)", /^configure$/],
+      ["engine: page info (lettering)", /^performance_page_info$/],
+      ["engine: tiles", /^tiles_/],
+      ["engine: everything else", /^(?!configure$|performance_page_info$|tiles_)/],
+    ];
+    for (const [label, ops] of groups)
+      report.timing(
+        label,
+        runs.map((run) => engineTime(run, ops)),
+      );
+
+    const drawable = runs.map((run) => run.drawable);
+    const typical = runs.find((run) => run.drawable === percentile(drawable, 50))!;
+    report.note(
+      `the reload at the median (${typical.drawable.toFixed(0)} ms), engine requests (sent → answered):`,
+    );
+    for (const call of typical.calls.filter((each) => each.sent < typical.drawable)) {
+      const answered = call.answered < 0 ? "    …" : call.answered.toFixed(0).padStart(5);
+      report.note(`  ${call.sent.toFixed(0).padStart(5)} → ${answered}  ${call.op}`);
+    }
+    report.note("and the files it fetched (start → end, bytes):");
+    for (const file of typical.files.filter((each) => each.start < typical.drawable)) {
+      const span = `${file.start.toFixed(0).padStart(5)} → ${file.end.toFixed(0).padStart(5)}`;
+      report.note(`  ${span}  ${String(file.bytes).padStart(8)}  ${file.name}`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await account.close();
+  }
+}
