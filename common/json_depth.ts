@@ -12,8 +12,8 @@ export function tooDeepMessage(what: string): string {
 /**
  * Whether `value`, written as JSON, would nest its arrays and objects deeper than
  * `MAX_JSON_DEPTH`; a value that holds itself is endlessly deep. The walk keeps its own stack,
- * and walks a part shared by several holders again only from deeper than before, so it walks
- * no part more than `MAX_JSON_DEPTH` times however often the part is held.
+ * and walks a value shared by several holders again only from deeper than before, so it walks
+ * no value more than `MAX_JSON_DEPTH` times however often it is held.
  */
 export function nestsTooDeep(value: unknown): boolean {
   if (!isContainer(value)) return false;

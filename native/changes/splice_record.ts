@@ -1,7 +1,7 @@
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 
-/** Replaces `removed` at `start` of a list by `inserted`: the part every splice change stores. */
+/** Replaces `removed` at `start` of a list by `inserted`: the record every splice change stores. */
 export interface StoredSplice<T> {
   start: number;
   removed: T[];

@@ -67,7 +67,7 @@ function movedStroke(stroke: InkStroke, warp: Warp, id: string): InkStroke {
   return sortedKeys(moved);
 }
 
-/** The corners of the part of `mapped`'s box on the page of `width` × `height` mm; none when it lies off it. */
+/** The corners of the piece of `mapped`'s box that lies on the page of `width` × `height` mm; none when it lies off it. */
 function onPage(mapped: readonly Point[], [width, height]: readonly [number, number]): Point[] {
   const [left, top, right, bottom] = polygonBounds(mapped);
   const from: Point = [Math.max(left, 0), Math.max(top, 0)];

@@ -47,9 +47,9 @@ const smoothToneText = "Smooth tone preview enabled";
  * The editor's one controller, a façade over its parts (`studioParts`): the document session, the
  * book views, drawing commits, the page preview, tool settings, the page selection and projects,
  * with the companions that follow them (flipbook, GIF layers, sketch grid). It keeps what screens
- * use across parts: the document's reads, `perform`, `edit`, undo and page choice, the drawing
- * state, and the operations that span parts; anything else is asked of the part that owns it
- * (`controller.selections`, `controller.tools`, …). A change in any part notifies its listeners.
+ * use across its pieces: the document's reads, `perform`, `edit`, undo and page choice, the drawing
+ * state, and the operations that span pieces; anything else is asked of the piece that owns it
+ * (`controller.selections`, `controller.tools`, …). A change in any piece notifies its listeners.
  */
 export class StudioController extends ChangeNotifier {
   onImportOrigin: ((origin: JsonMap) => void) | null = null;
