@@ -51,12 +51,16 @@ afterAll(async () => {
 /** One request with the target sent exactly as written (fetch would normalise it). */
 function raw(
   target: string,
-  { method = "GET", host }: { method?: string; host?: string } = {},
+  {
+    method = "GET",
+    host,
+    headers = {},
+  }: { method?: string; host?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: "127.0.0.1", port, path: target, method, headers: host ? { Host: host } : {} },
+      { host: "127.0.0.1", port, path: target, method, headers: host ? { ...headers, Host: host } : headers },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -105,6 +109,20 @@ describe("app server", () => {
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(response.headers.get("content-type")).toBe("application/json");
     expect(await response.json()).toEqual({ onlineService: "http://127.0.0.1:40001/" });
+  });
+
+  it("answers a reload of an unchanged file with 304 and a changed one with its new bytes", async () => {
+    const url = new URL("assets/manifest.json", server.url);
+    const first = await fetch(url);
+    const tag = first.headers.get("etag");
+    expect([first.headers.get("cache-control"), tag]).toEqual(["no-cache", expect.stringMatching(/^W\/"/)]);
+    const again = await raw("/assets/manifest.json", { headers: { "If-None-Match": tag! } });
+    expect([again.status, again.body, again.headers["content-length"]]).toEqual([304, "", undefined]);
+
+    await writeFile(join(root, "dist", "assets", "manifest.json"), '["rebuilt"]');
+    const rebuilt = await raw("/assets/manifest.json", { headers: { "If-None-Match": tag! } });
+    expect([rebuilt.status, rebuilt.body]).toEqual([200, '["rebuilt"]']);
+    await writeFile(join(root, "dist", "assets", "manifest.json"), files["assets/manifest.json"]!);
   });
 
   it("answers HEAD with the headers of GET and no body", async () => {

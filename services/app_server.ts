@@ -1,5 +1,5 @@
-import { readFile, realpath } from "node:fs/promises";
-import type { ServerResponse } from "node:http";
+import { readFile, realpath, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 import { type ServiceAddresses, serviceAddressesKey, serviceAddressKeys } from "../common/service_addresses";
 import { createTimedServer, isLoopbackHost, type LoopbackServer, listenOnLoopback } from "./http_server";
@@ -58,13 +58,21 @@ type Reply = (status: number, headers: Record<string, string>, body: Buffer | st
 
 function replier(response: ServerResponse, security: Readonly<Record<string, string>>): Reply {
   return (status, headers, body) => {
-    response.writeHead(status, {
-      ...security,
-      "Content-Length": String(Buffer.byteLength(body)),
-      ...headers,
-    });
+    // A 304 has no body; a length there would name the unsent file's.
+    const length = status === 304 ? {} : { "Content-Length": String(Buffer.byteLength(body)) };
+    response.writeHead(status, { ...security, ...length, ...headers });
     response.end(response.req.method === "HEAD" ? undefined : body);
   };
+}
+
+/** Size and change time name a file's version: a reload asks once and gets 304 for what it holds. */
+function fileTag(size: number, changedMs: number): string {
+  return `W/"${size.toString(36)}-${Math.floor(changedMs).toString(36)}"`;
+}
+
+function holdsTag(request: IncomingMessage, tag: string): boolean {
+  const held = request.headers["if-none-match"]?.split(",") ?? [];
+  return held.some((item) => item.trim() === tag || item.trim() === "*");
 }
 
 function notFound(reply: Reply): void {
@@ -102,12 +110,17 @@ export async function startAppServer(options: AppServerOptions): Promise<Loopbac
   const published = Object.values(options.services).filter((value) => typeof value === "string");
   const security = appSecurityHeaders([...published, ...(await builtServiceAddresses(folder))]);
 
-  async function serveFile(reply: Reply, segments: string[]): Promise<void> {
+  async function serveFile(request: IncomingMessage, reply: Reply, segments: string[]): Promise<void> {
     try {
       const path = await realpath(join(folder, ...(segments.length === 0 ? ["index.html"] : segments)));
       if (!path.startsWith(folder + sep)) return notFound(reply);
       const type = contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
-      reply(200, { "Content-Type": type, "Cache-Control": "no-cache" }, await readFile(path));
+      const file = await stat(path);
+      const tag = fileTag(file.size, file.mtimeMs);
+      // Revalidated on every load, so a rebuilt app is never served stale.
+      const caching = { "Cache-Control": "no-cache", ETag: tag };
+      if (holdsTag(request, tag)) return reply(304, caching, "");
+      reply(200, { "Content-Type": type, ...caching }, await readFile(path));
     } catch (error) {
       if (isMissing(error)) return notFound(reply);
       log(`The app server could not read /${segments.join("/")}: ${(error as Error).message}`);
@@ -129,7 +142,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Loopbac
       // Never cached: after a restart the service may listen on another port.
       return reply(200, { "Content-Type": "application/json", "Cache-Control": "no-store" }, services);
     }
-    void serveFile(reply, segments);
+    void serveFile(request, reply, segments);
   });
   return listenOnLoopback(server, options.port);
 }
