@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The Debian packages the checks run: Chromium for the browser tests and ImageMagick for the
-// file-format checks. Installed when missing and this machine can (root with apt-get); otherwise
+// The Debian packages the checks run: Chromium for the browser tests, ImageMagick and the PDF,
+// EPUB and TIFF readers for the file-format checks. Installed when missing and this machine can (root with apt-get); otherwise
 // it says what to install, and the stage that needs it fails with its own message.
 import { execFileSync, spawnSync } from "node:child_process";
 
@@ -10,6 +10,10 @@ const onPath = (command) =>
 const missing = [];
 if (!onPath("chromium") && !process.env.CHROMIUM_PATH) missing.push("chromium");
 if (!onPath("identify")) missing.push("imagemagick");
+// The independent readers of what the exports write: PDF, EPUB, TIFF.
+if (!onPath("pdfinfo")) missing.push("poppler-utils");
+if (!onPath("epubcheck")) missing.push("epubcheck");
+if (!onPath("tiffinfo")) missing.push("libtiff-tools");
 
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && onPath("apt-get")) {
