@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The Debian packages the checks run: Chromium for the browser tests, ImageMagick and the PDF,
-// EPUB and TIFF readers for the file-format checks. Installed when missing and this machine can (root with apt-get); otherwise
-// it says what to install, and the stage that needs it fails with its own message.
+// EPUB and TIFF readers for the file-format checks. Installed when missing and this machine can
+// (root with apt-get); otherwise it says what to install, and the stage that needs it fails with
+// its own message.
 import { execFileSync, spawnSync } from "node:child_process";
 
 const onPath = (command) =>
