@@ -11,10 +11,7 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { letteringFontOf } from "../changes/lettering_font_change";
-import { fontFileFamily } from "../hand_fonts/font_file_family";
-import { handFontGlyphs, handFontNaming, letteredCells, sheetPage } from "../hand_fonts/hand_font_glyphs";
 import { handFontRecord, handFontRecords } from "../hand_fonts/hand_font_records";
-import { trueTypeFile } from "../hand_fonts/truetype_file";
 import { resolveInsideRoots } from "../paths";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -26,7 +23,12 @@ function fontFilePath(context: OpContext, path: unknown): string {
   return resolved;
 }
 
-function handFontState(book: Book, revision: number): JsonMap {
+// The outline and font libraries load with the first hand font op, not with the engine.
+const glyphWork = () => import("../hand_fonts/hand_font_glyphs");
+const fontFiles = () => import("../hand_fonts/truetype_file");
+
+async function handFontState(book: Book, revision: number): Promise<JsonMap> {
+  const { letteredCells, sheetPage } = await glyphWork();
   const fonts = handFontRecords(book).map((font) => {
     const page = sheetPage(book, font);
     const lettered = new Set(letteredCells(book, font).map((cell) => cell.panel.id));
@@ -46,6 +48,10 @@ async function build(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
   const font = handFontRecord(book, request.fontId);
   const path = fontFilePath(context, request.path);
+  const [{ handFontGlyphs, handFontNaming, letteredCells }, { trueTypeFile }] = await Promise.all([
+    glyphWork(),
+    fontFiles(),
+  ]);
   const cells = letteredCells(book, font);
   if (cells.length === 0) throw new StateError("Letter at least one cell of the glyph sheet first");
   const bytes = trueTypeFile(handFontNaming(font.name), handFontGlyphs(cells));
@@ -59,6 +65,7 @@ async function use(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const path = fontFilePath(context, request.path);
   const bytes = await context.host.files.read(path);
   if (bytes === null) throw new StateError(`No font file at ${path}`);
+  const { fontFileFamily } = await import("../hand_fonts/font_file_family");
   const family = fontFileFamily(bytes);
   const record = handFontRecords(book).find((font) => font.id === request.fontId);
   const stem = path.slice(path.lastIndexOf("/") + 1).replace(/\.ttf$/i, "");

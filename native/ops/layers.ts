@@ -47,7 +47,6 @@ import { layersImage } from "../page_raster/layers_image";
 import type { PanelLayers } from "../page_raster/page_layers";
 import { resolveInsideRoots } from "../paths";
 import { decodePng, hasPngSignature } from "../png/png_decoder";
-import { importedLayerNode, importedPsd } from "../psd/psd_layers_in";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -281,6 +280,8 @@ async function psdImport(context: OpContext, request: JsonMap): Promise<JsonMap>
   requireLayerRoom(held, held + 1);
   const bytes = await context.host.files.read(path);
   if (bytes === null) throw new StateError(`No file at ${path}`);
+  // The PSD library loads with the first import, not with the engine.
+  const { importedLayerNode, importedPsd } = await import("../psd/psd_layers_in");
   const psd = await importedPsd(bytes);
   const box = polygonBounds(location.panel.shape);
   const frame = containIn(box, psd.width, psd.height, 1) as [number, number, number, number];

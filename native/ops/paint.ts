@@ -3,7 +3,6 @@
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { importAbr, MAX_ABR_FILE } from "../paint/abr_import";
 import { renderBrushSample } from "../paint/brush_sample";
 import { paintCatalog } from "../paint/paint_catalog";
 import { MAX_TIP_FILE } from "../paint/tip_image";
@@ -58,6 +57,8 @@ async function tipRestore(context: OpContext, request: JsonMap): Promise<JsonMap
  * the file ends before its last brush.
  */
 async function abrImport(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  // The brush-set reader (the PSD library) loads with the first import, not with the engine.
+  const { importAbr, MAX_ABR_FILE } = await import("../paint/abr_import");
   const { presets, skipped, cutShort } = await importAbr(
     requestBytes(request, MAX_ABR_FILE, "brush set"),
     context.tips,

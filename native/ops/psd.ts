@@ -10,7 +10,6 @@
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { resolveInsideRoots } from "../paths";
-import { pagePsd } from "../psd/page_psd";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 import { pageIndexOf } from "./thumbnails";
@@ -21,6 +20,8 @@ async function psdExport(context: OpContext, request: JsonMap): Promise<JsonMap>
   if (!path.toLowerCase().endsWith(".psd"))
     throw new StateError(`A PSD is written only to a ".psd" file, not ${path}`);
   const book = context.requireBook();
+  // The PSD library loads with the first export, not with the engine.
+  const { pagePsd } = await import("../psd/page_psd");
   const psd = pagePsd(context.raster, book, pageIndexOf(book, request.page), request.dpi);
   await context.host.files.writeAtomic(path, psd.bytes);
   return { path, layers: psd.layers, width: psd.width, height: psd.height, dpi: psd.dpi };
