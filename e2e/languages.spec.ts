@@ -309,8 +309,10 @@ test.describe("interface languages", () => {
           // The faulty reply would carry this text (or, for shapes that drop the messages,
           // bring back the bundled one); the button must show neither.
           const refused = `${bundled} (${row}: ${mode} refusé)`;
-          await publish(page, accountService, refused);
+          // The fault first: the page's clock still runs, and a refresh between the two would
+          // rightly adopt the refused text while it is served without a fault.
           await catalogueFault(page, accountService, mode, path);
+          await publish(page, accountService, refused);
           await watchButtonNames(page, current);
           await refreshUntilExchanged(page, endsAt);
 

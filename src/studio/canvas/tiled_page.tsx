@@ -186,10 +186,12 @@ function TiledPageLayers({
   const dropped = state.dropped;
   const tiles = dropped ? [] : state.residentTiles.filter((tile) => tile.image !== null);
   const revision = state.revision;
-  // After the layout effects of the tiles: the wet ink goes only once the tiles are drawn.
+  // After the layout effects of the tiles: the wet ink goes only once the tiles are drawn. A
+  // render planned before the view had its size has none, and shows nothing yet.
+  const drawnTiles = tiles.length > 0;
   useLayoutEffect(() => {
-    if (revision >= 0 && !dropped) onShown(revision);
-  }, [revision, dropped, onShown]);
+    if (revision >= 0 && !dropped && drawnTiles) onShown(revision);
+  }, [revision, dropped, drawnTiles, onShown]);
   const error = state.error;
   return (
     <div
