@@ -132,6 +132,12 @@ test("a brush saved as my brush is in the panel after a reload and draws as befo
   await registerAndOpenStudio(page, accountService);
   await openPaintBrushes(page);
   await page.getByLabel("Painting style / medium").selectOption("Airbrush");
+  // Stroke timing stays out of the pixels compared: no stabiliser (it smooths by the time between
+  // samples) and no build-up (it adds dabs per second held); both are also settings the reload keeps.
+  await page.locator("summary", { hasText: "Smoothing" }).click();
+  await page.getByLabel("Stabiliser", { exact: true }).selectOption("none");
+  await page.locator("summary", { hasText: "Other" }).click();
+  await page.getByRole("slider", { name: "Build-up rate" }).press("Home");
   await saveBrushAs(page, "Reload test");
   const saved = panelButton(page, "Reload test");
   await expect(saved).toHaveAttribute("aria-pressed", "true");
