@@ -179,13 +179,34 @@ test.describe("view gestures", () => {
       .click();
     const before = await pagePixels(page);
     const start = await shownRevision(page);
-    // 78.5 mm above the page's centre, in the middle of the first panel (12..170 × 15..85 mm),
-    // which the point stays in for the first 45 degrees of turn either way. At 3 RPM the page
-    // turns 18 degrees a second under the held pen.
-    // The turning page's box is wider than the page; its laid-out width is the page's.
-    const box = (await page.getByTestId("page").boundingBox())!;
-    const width = await page.getByTestId("page").evaluate((element: HTMLElement) => element.offsetWidth);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - (width * 78.5) / 182);
+    // The pen goes 78.5 mm from the page's centre, in the first panel (12..170 × 15..85 mm), which
+    // that circle stays in within 56 degrees either side of the top. The page has turned for a
+    // while already, so the point is placed through the page's present turn, 20 degrees ahead
+    // of the top: the arc then passes the top, and a late press still leaves it in the panel.
+    const pen = await page.getByTestId("page").evaluate(
+      (element: HTMLElement) =>
+        new Promise<{ x: number; y: number }>((resolve) => {
+          const matrix = () => new DOMMatrix(getComputedStyle(element).transform);
+          const from = matrix();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const now = matrix();
+              // The way the page turns, from two frames; a fixed screen point walks the other
+              // way over it, so it starts ahead of the top on the turn's side.
+              const turn = Math.sign(from.a * now.b - from.b * now.a) || 1;
+              const phi = (turn * 20 * Math.PI) / 180;
+              const mm = element.offsetWidth / 182;
+              const [vx, vy] = [78.5 * Math.sin(phi) * mm, -78.5 * Math.cos(phi) * mm];
+              const box = element.getBoundingClientRect();
+              resolve({
+                x: box.left + box.width / 2 + now.a * vx + now.c * vy,
+                y: box.top + box.height / 2 + now.b * vx + now.d * vy,
+              });
+            }),
+          );
+        }),
+    );
+    await page.mouse.move(pen.x, pen.y);
     await page.mouse.down();
     // Held while the page turns some 32 degrees under the pen, looked at every frame.
     await page.getByTestId("page").evaluate(
