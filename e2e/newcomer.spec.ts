@@ -120,6 +120,8 @@ test("no enabled tool leaves the page unchanged without a visible reason", async
   page,
   accountService,
 }) => {
+  // It walks every tool, each with a stroke and its undo: half a minute alone, more on a busy machine.
+  test.setTimeout(180_000);
   await page.setViewportSize(sizes[0]);
   await openAccountScreen(page, "en");
   await register(page, accountService, {});
