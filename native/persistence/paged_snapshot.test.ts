@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { Book, InkStroke } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
@@ -196,6 +196,11 @@ describe("a layered page in the recovery", () => {
   });
 
   it("loses no acknowledged stroke to a kill at any point of a fold", async () => {
+    // the fold is the one the settle below runs, not one at a pause while the strokes are drawn
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const files = memoryFileStore();
     const first = session(files, false);
     await first.data(configure);
