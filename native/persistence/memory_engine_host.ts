@@ -50,6 +50,13 @@ export function memoryFileStore(root = "/ZudavidStudio"): MemoryFileStore {
   };
 }
 
+/** A store holding a copy of each file of `files` as it is now: what a kill would leave on disk. */
+export function killedCopy(files: MemoryFileStore): MemoryFileStore {
+  const copy = memoryFileStore(files.root);
+  for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
+  return copy;
+}
+
 /**
  * Ids "id-1", "id-2", ... and a clock that advances one second per call; timers on the
  * runtime's own, which a test drives by faking them.

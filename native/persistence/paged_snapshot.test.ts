@@ -7,7 +7,7 @@ import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
 import { decodePng } from "../png/png_decoder";
 import { pixelDifference } from "../tiles/pixel_difference";
-import { type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { killedCopy, type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
 
 const recoveryPath = "/ZudavidStudio/recovery.json";
 const piecesFolder = `${recoveryPath}.pieces/`;
@@ -108,13 +108,6 @@ const same = (restored: unknown, before: unknown) => {
   expect(restored).toEqual(before);
   expect(JSON.stringify(restored)).toBe(JSON.stringify(before));
 };
-
-/** The files as a kill would leave them now. */
-function killedCopy(files: MemoryFileStore): MemoryFileStore {
-  const copy = memoryFileStore(files.root);
-  for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
-  return copy;
-}
 
 const stored = (files: MemoryFileStore, path: string) =>
   JSON.parse(new TextDecoder().decode(files.files.get(path)!)) as JsonMap;

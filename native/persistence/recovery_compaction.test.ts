@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
-import { type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { killedCopy, type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
 import { decodeJsonMap } from "./recovery_format";
 
 const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
@@ -53,13 +53,6 @@ async function until(done: () => boolean): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
     if (!done()) await vi.advanceTimersToNextTimerAsync();
   }
-}
-
-/** The files as a kill would leave them now. */
-function killedCopy(files: MemoryFileStore): MemoryFileStore {
-  const copy = memoryFileStore(files.root);
-  for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
-  return copy;
 }
 
 /** A session on `files` with the demo book open, whose strokes come back to back. */
