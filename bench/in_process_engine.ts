@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
+import { runtimeAfter } from "../native/runtime_timer";
 import { NodeSupportFiles } from "../src/platform/node_support_files";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../src/zudavid_engine/zudavid_engine";
 
@@ -18,6 +19,7 @@ export class InProcessEngine implements ZudavidEngine {
       files: new NodeSupportFiles(supportRoot),
       now: () => Date.now(),
       randomId: () => randomUUID(),
+      after: runtimeAfter,
     });
   }
 

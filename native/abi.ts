@@ -24,6 +24,8 @@ export interface EngineHost {
   now(): number;
   /** A fresh version-4 UUID text. */
   randomId(): string;
+  /** Runs `run` once, `ms` milliseconds from now; the function it returns cancels that. */
+  after(ms: number, run: () => void): () => void;
 }
 
 export type SessionHandle = bigint;

@@ -63,7 +63,7 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
 
   // The store in use hands over with its journal folded and nothing left writing.
   await context.recovery?.settle();
-  const store = new RecoveryStore(files, recoveryPath, previousPath, () => context.host.now());
+  const store = new RecoveryStore(context.host, recoveryPath, previousPath);
   const loaded = await store.load(legacyPath);
   // Receipts carry over whichever state is restored: the files they name were committed once.
   const committed = loaded.state?.committed ?? CommittedOutbox.empty;

@@ -1,6 +1,7 @@
 // An in-memory host for running the engine in-process: tests and tools that need
 // repeatable ids and time. Records each read and write so tests can see what a change cost.
 import type { EngineFileStore, EngineHost } from "../abi";
+import { runtimeAfter } from "../runtime_timer";
 
 export interface MemoryFileStore extends EngineFileStore {
   readonly files: Map<string, Uint8Array>;
@@ -49,7 +50,17 @@ export function memoryFileStore(root = "/ZudavidStudio"): MemoryFileStore {
   };
 }
 
-/** Ids "id-1", "id-2", ... and a clock that advances one second per call. */
+/** A store holding a copy of each file of `files` as it is now: what a kill would leave on disk. */
+export function killedCopy(files: MemoryFileStore): MemoryFileStore {
+  const copy = memoryFileStore(files.root);
+  for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
+  return copy;
+}
+
+/**
+ * Ids "id-1", "id-2", ... and a clock that advances one second per call; timers on the
+ * runtime's own, which a test drives by faking them.
+ */
 export function memoryEngineHost(files: EngineFileStore = memoryFileStore()): EngineHost {
   let ids = 0;
   let time = Date.UTC(2025, 0, 1);
@@ -57,5 +68,6 @@ export function memoryEngineHost(files: EngineFileStore = memoryFileStore()): En
     files,
     now: () => (time += 1000),
     randomId: () => `id-${++ids}`,
+    after: runtimeAfter,
   };
 }

@@ -1,8 +1,9 @@
 // A snapshot in pieces: a small book-level record (the recovery file itself: revision, the
 // book's own keys, its page list, the undo stacks as slices, the outbox receipts) naming one
-// piece per page, and segments holding the panels' ink and the undo entries. A new snapshot
-// writes only the pages that changed and the strokes and undo entries that are new, so what a
-// compaction writes follows what was drawn since the last one, not the size of the book.
+// piece per page, and segments holding the records of the panels' ink and of their layers, and
+// the undo entries. A new snapshot writes only the pages that changed and the records and undo
+// entries that are new, so what a compaction writes follows what was drawn since the last one,
+// not the size of the book.
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -12,13 +13,22 @@ import { BookDocument } from "../changes/book_document";
 import { BookHistory } from "../changes/book_history";
 import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
+import { stackLists, withStackLists } from "./layer_stack_lists";
 import type { PieceFolder } from "./piece_folder";
 import { type RecoverySnapshot, requireCount, snapshotFormat } from "./recovery_format";
 import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./segment_plan";
 
 const pageFormat = "tesmora.recovery.page";
 const segmentFormat = "tesmora.recovery.segment";
-const schema = 2;
+/** Since 3 a page piece may keep its layers' records in segments; 2 kept whole stacks in every page piece. */
+const schema = 3;
+const readableSchemas: ReadonlySet<unknown> = new Set([2, 3]);
+/**
+ * A page piece with this "schema" holds its stacks with each layer's record list as
+ * `{"slices": [...]}` (a list of records) or `{"kept": value}` (anything else); one without
+ * holds whole stacks. A snapshot may still name pieces of either form.
+ */
+const pageSchema = 2;
 
 /** One page as a snapshot holds it. */
 export interface WrittenPage {
@@ -28,6 +38,8 @@ export interface WrittenPage {
   piece: string;
   /** Each panel's ink. */
   ink: readonly WrittenList<InkStroke>[];
+  /** The record lists of the page's layers, stack after stack, as the piece keeps them. */
+  layerInk: readonly WrittenList<InkStroke>[];
 }
 
 /** What a snapshot on disk holds, so that the next one can point at it. */
@@ -61,16 +73,38 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
 
 const sliceRecord = (slice: SegmentSlice) => [slice.segment, slice.start, slice.count];
 
-function pagePiece(page: Page, layers: readonly unknown[], ink: readonly WrittenList<InkStroke>[]): JsonMap {
+const isRecordList = (value: unknown): value is InkStroke[] => Array.isArray(value) && value.every(isJsonMap);
+
+/** A page to write: its piece, with the layers' record lists planned into `ink` as the stacks are walked. */
+function plannedPage(
+  page: Page,
+  layers: readonly unknown[],
+  piece: string,
+  ink: SegmentPlan<InkStroke>,
+): { written: WrittenPage; piece: JsonMap } {
+  const lists = page.panels.map((panel) => ink.list(panel.ink ?? []));
+  const layerInk: WrittenList<InkStroke>[] = [];
   const held: JsonMap = {};
   page.panels.forEach((panel, index) => {
-    if (layers[index] !== undefined) held[panel.id] = layers[index];
+    if (layers[index] === undefined) return;
+    held[panel.id] = withStackLists(layers[index], (records) => {
+      if (!isRecordList(records)) return { kept: records };
+      const list = ink.list(records);
+      layerInk.push(list);
+      return { slices: list.slices.map(sliceRecord) };
+    });
   });
   const panels = page.panels.map((panel, index) =>
-    panel.ink === undefined ? panel : { ...panel, ink: ink[index]!.slices.map(sliceRecord) },
+    panel.ink === undefined ? panel : { ...panel, ink: lists[index]!.slices.map(sliceRecord) },
   );
-  return { format: pageFormat, page: { ...page, panels }, layers: held };
+  return {
+    written: { page, layers, piece, ink: lists, layerInk },
+    piece: { format: pageFormat, schema: pageSchema, page: { ...page, panels }, layers: held },
+  };
 }
+
+/** Every list a page's piece points into segments. */
+const pageLists = (page: WrittenPage) => [...page.ink, ...page.layerInk];
 
 /** The book's own keys in their order, with piece names for the pages and the stacks the pages hold left null. */
 function bookRecord(book: Book, pages: readonly WrittenPage[]): JsonMap {
@@ -112,7 +146,7 @@ async function planSnapshot(
   const { book, history } = snapshot.document;
   const ink = new SegmentPlan<InkStroke>(
     await folder.newName(),
-    basis === null ? [] : [...basis.pages.values()].flatMap((page) => page.ink),
+    basis === null ? [] : [...basis.pages.values()].flatMap(pageLists),
   );
   const changes = new SegmentPlan<BookChange>(
     await folder.newName(),
@@ -127,9 +161,7 @@ async function planSnapshot(
       pages.push({ written: old, piece: null });
       continue;
     }
-    const lists = page.panels.map((panel) => ink.list(panel.ink ?? []));
-    const written = { page, layers, piece: await folder.newName(), ink: lists };
-    pages.push({ written, piece: pagePiece(page, layers, lists) });
+    pages.push(plannedPage(page, layers, await folder.newName(), ink));
   }
   const record = history.toRecord();
   const undo = changes.list(record.undo);
@@ -137,7 +169,7 @@ async function planSnapshot(
   const segmentSizes = new Map(basis?.segmentSizes ?? []);
   segmentSizes.set(ink.freshSegment, ink.fresh.length);
   segmentSizes.set(changes.freshSegment, changes.fresh.length);
-  const use = segmentUse([...pages.flatMap((page) => page.written.ink), undo, redo], segmentSizes);
+  const use = segmentUse([...pages.flatMap((page) => pageLists(page.written)), undo, redo], segmentSizes);
   return { pages, ink, history: changes, undo, redo, use, segmentSizes };
 }
 
@@ -202,7 +234,7 @@ export async function writePagedSnapshot(
 
 /** True for a book-level record of a snapshot in pieces. */
 export function isPagedSnapshot(record: JsonMap): boolean {
-  return record.format === snapshotFormat && record.schema === schema;
+  return record.format === snapshotFormat && readableSchemas.has(record.schema);
 }
 
 /** The pieces a book-level record names; nothing else of the snapshot is read. */
@@ -260,6 +292,23 @@ class SnapshotReader {
     return { slices, items };
   }
 
+  /** A stack as a page piece keeps it, with its layers' records read from their segments. */
+  private async stack(stored: unknown, layerInk: WrittenList<InkStroke>[]): Promise<unknown> {
+    const values: unknown[] = [];
+    for (const held of stackLists(stored)) {
+      if (isJsonMap(held) && Object.hasOwn(held, "kept")) {
+        values.push(held.kept);
+        continue;
+      }
+      if (!isJsonMap(held)) throw new FormatException("A recovery layer has a bad record list");
+      const list = await this.list(held.slices);
+      layerInk.push(list as WrittenList<InkStroke>);
+      values.push(list.items);
+    }
+    let next = 0;
+    return withStackLists(stored, () => values[next++]);
+  }
+
   async page(name: string): Promise<WrittenPage> {
     const piece = await this.folder.read(name);
     const { page, layers } = piece;
@@ -271,14 +320,16 @@ class SnapshotReader {
     ) {
       throw new FormatException("Not a recovery page");
     }
+    const segmentedLayers = piece.schema === pageSchema;
     const ink: WrittenList<InkStroke>[] = [];
+    const layerInk: WrittenList<InkStroke>[] = [];
     const stacks: unknown[] = [];
     const panels: unknown[] = [];
     for (const panel of page.panels) {
       if (!isJsonMap(panel)) throw new FormatException("A recovery page has a bad panel");
-      stacks.push(
-        typeof panel.id === "string" && Object.hasOwn(layers, panel.id) ? layers[panel.id] : undefined,
-      );
+      const stored =
+        typeof panel.id === "string" && Object.hasOwn(layers, panel.id) ? layers[panel.id] : undefined;
+      stacks.push(stored === undefined || !segmentedLayers ? stored : await this.stack(stored, layerInk));
       if (panel.ink === undefined) {
         ink.push(noList);
         panels.push(panel);
@@ -288,7 +339,13 @@ class SnapshotReader {
       ink.push(list as WrittenList<InkStroke>);
       panels.push({ ...panel, ink: list.items });
     }
-    return { page: { ...page, panels: panels as Panel[] } as Page, layers: stacks, piece: name, ink };
+    return {
+      page: { ...page, panels: panels as Panel[] } as Page,
+      layers: stacks,
+      piece: name,
+      ink,
+      layerInk,
+    };
   }
 }
 

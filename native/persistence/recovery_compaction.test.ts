@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { OpContext } from "../ops/op_context";
 import { runOp } from "../ops/op_table";
-import { type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { killedCopy, type MemoryFileStore, memoryEngineHost, memoryFileStore } from "./memory_engine_host";
 import { decodeJsonMap } from "./recovery_format";
 
 const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
@@ -20,7 +20,40 @@ const configure = {
 const inkCount = (book: unknown) =>
   (book as Book).pages[0]!.panels.find((panel) => panel.id === "demo-p1-d")!.ink?.length ?? 0;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Time is faked in every test here: the compaction's pause comes from the session's timer
+// source, and the slow disks below wait on the same timers, so a test says when time passes.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A disk operation that takes `ms` of the faked time. */
+const latency = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs `work`, letting time pass only while it waits for a timer: a slow disk or a fold it waits for. */
+async function drive<T>(work: Promise<T>): Promise<T> {
+  let settled = false;
+  work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (;;) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (settled) return work;
+    await vi.advanceTimersToNextTimerAsync();
+  }
+}
+
+/** Lets time pass, timer after timer, until `done`. */
+async function until(done: () => boolean): Promise<void> {
+  for (let step = 0; !done(); step++) {
+    if (step > 100_000) throw new Error("It never came to pass");
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!done()) await vi.advanceTimersToNextTimerAsync();
+  }
+}
 
 /** A session on `files` with the demo book open, whose strokes come back to back. */
 async function drawingSession(files: ReturnType<typeof memoryFileStore>) {
@@ -49,7 +82,7 @@ async function drawingSession(files: ReturnType<typeof memoryFileStore>) {
 }
 
 async function restoredInk(files: ReturnType<typeof memoryFileStore>) {
-  const restored = await runOp(new OpContext(memoryEngineHost(files)), configure);
+  const restored = await drive(runOp(new OpContext(memoryEngineHost(files)), configure));
   if (!restored.ok) throw new Error(restored.error);
   expect(restored.data.notice).toBeUndefined();
   return inkCount(restored.data.book) - inkCount(JSON.parse(demoBook));
@@ -64,16 +97,16 @@ describe("a compaction whose pieces are written at once", () => {
     // The second piece of the first compaction fails while the first still goes on.
     files.writeAtomic = async (path, bytes) => {
       if (armed && path.includes(".pieces/") && ++pieceWrites === 2) throw new Error("disk full");
-      await pause(path.includes(".pieces/") ? 2 : 0);
+      await latency(path.includes(".pieces/") ? 2 : 0);
       await write(path, bytes);
     };
-    const { draw, revision } = await drawingSession(files);
+    const { draw, revision } = await drive(drawingSession(files));
     armed = true;
     const snapshotsBefore = files.writes.filter((entry) => entry.path === recoveryPath).length;
     let failedCompactionSeen = false;
     for (let index = 0; index < 300; index++) {
-      await draw(1, () =>
-        Array.from({ length: 200 }, (_, i) => [20 + i * 0.1, 190 + Math.sin(i + index) * 3]),
+      await drive(
+        draw(1, () => Array.from({ length: 200 }, (_, i) => [20 + i * 0.1, 190 + Math.sin(i + index) * 3])),
       );
       if (pieceWrites >= 2 && !failedCompactionSeen) {
         failedCompactionSeen = true;
@@ -87,7 +120,7 @@ describe("a compaction whose pieces are written at once", () => {
       snapshotsBefore,
     );
 
-    const restored = await runOp(new OpContext(memoryEngineHost(files)), configure);
+    const restored = await drive(runOp(new OpContext(memoryEngineHost(files)), configure));
     if (!restored.ok) throw new Error(restored.error);
     expect(restored.data).toMatchObject({ revision: revision(), restored: true });
     expect(await restoredInk(files)).toBe(300);
@@ -101,40 +134,50 @@ describe("a compaction that waits for a pause in the changes", () => {
   it("folds nothing while strokes come back to back, folds at the pause, and keeps the strokes made meanwhile", async () => {
     const files = memoryFileStore();
     const write = files.writeAtomic.bind(files);
+    let pieceWrites = 0;
     files.writeAtomic = async (path, bytes) => {
-      if (path.includes(".pieces/")) await pause(5);
+      if (path.includes(".pieces/")) {
+        pieceWrites += 1;
+        await latency(5);
+      }
       await write(path, bytes);
     };
-    const { draw } = await drawingSession(files);
+    const { draw } = await drive(drawingSession(files));
     const before = snapshotWrites(files);
-    await draw(300);
+    pieceWrites = 0;
+    // each stroke comes within the pause of the last one, well past the fold's limits
+    for (let index = 0; index < 300; index++) {
+      await drive(draw(1));
+      await vi.advanceTimersByTimeAsync(60);
+    }
     expect(snapshotWrites(files)).toBe(before);
+    expect(pieceWrites).toBe(0);
     // the pause: the compaction starts and writes its pieces, while three more strokes come
-    const writes = files.writes.length;
-    while (!files.writes.slice(writes).some((entry) => entry.path.includes(".pieces/"))) await pause(10);
-    await draw(3);
-    while (snapshotWrites(files) === before) await pause(10);
+    await until(() => pieceWrites > 0);
+    expect(snapshotWrites(files)).toBe(before);
+    await drive(draw(3));
+    await until(() => snapshotWrites(files) > before);
     expect(await restoredInk(files)).toBe(303);
   });
 
   it("folds a journal twice the limit at once, without a pause", async () => {
     const files = memoryFileStore();
-    const { draw } = await drawingSession(files);
+    const { draw } = await drive(drawingSession(files));
     const before = snapshotWrites(files);
-    await draw(520);
+    await drive(draw(520));
     expect(snapshotWrites(files)).toBeGreaterThan(before);
     expect(await restoredInk(files)).toBe(520);
   });
 
   it("hands over to a new configure with every stroke, and writes nothing afterwards", async () => {
     const files = memoryFileStore();
-    const { request, draw } = await drawingSession(files);
-    await draw(300);
-    const again = await request(configure);
+    const { request, draw } = await drive(drawingSession(files));
+    await drive(draw(300));
+    const again = await drive(request(configure));
     expect(again.notice).toBeUndefined();
     expect(inkCount(again.book) - inkCount(JSON.parse(demoBook))).toBe(300);
     const writes = files.writes.length;
-    await pause(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(files.writes.length).toBe(writes);
     expect(await restoredInk(files)).toBe(300);
   });
@@ -143,24 +186,24 @@ describe("a compaction that waits for a pause in the changes", () => {
 describe("a fold that lands while strokes go on", () => {
   const snapshotWrites = (files: MemoryFileStore) =>
     files.writes.filter((entry) => entry.path === recoveryPath).length;
-  const until = async (done: () => boolean) => {
-    while (!done()) await pause(2);
-  };
 
   type Session = Awaited<ReturnType<typeof drawingSession>>;
   const endings: { name: string; end: (session: Session) => Promise<unknown> }[] = [
     {
       name: "the next pause passes",
       end: async (session) => {
-        await pause(150);
-        await session.recovery()?.settle();
+        await vi.advanceTimersByTimeAsync(150);
+        await drive(Promise.resolve(session.recovery()?.settle()));
       },
     },
-    { name: "the session settles at once", end: async (session) => session.recovery()?.settle() },
+    {
+      name: "the session settles at once",
+      end: async (session) => drive(Promise.resolve(session.recovery()?.settle())),
+    },
     {
       name: "a new configure takes over",
       end: async (session) => {
-        const again = await session.request(configure);
+        const again = await drive(session.request(configure));
         expect(inkCount(again.book) - inkCount(JSON.parse(demoBook))).toBe(261);
       },
     },
@@ -175,12 +218,12 @@ describe("a fold that lands while strokes go on", () => {
       let pieceWrites = 0;
       let held: Promise<void> | null = null;
       files.writeAtomic = async (path, bytes) => {
-        if (path.includes(".pieces/")) await pause(1 + (pieceWrites++ % 4));
+        if (path.includes(".pieces/")) await latency(1 + (pieceWrites++ % 4));
         if (path === recoveryPath && held !== null) await held;
         await write(path, bytes);
       };
-      const session = await drawingSession(files);
-      await session.draw(256);
+      const session = await drive(drawingSession(files));
+      await drive(session.draw(256));
       const before = snapshotWrites(files);
       let release = () => {};
       held = new Promise((resolve) => {
@@ -189,12 +232,12 @@ describe("a fold that lands while strokes go on", () => {
       // the pause: the fold starts writing its pieces, and lands only after two more strokes
       const started = pieceWrites;
       await until(() => pieceWrites > started);
-      await session.draw(2);
+      await drive(session.draw(2));
       expect(snapshotWrites(files)).toBe(before);
       release();
       await until(() => snapshotWrites(files) > before);
       held = null;
-      await session.draw(3);
+      await drive(session.draw(3));
       await end(session);
       expect(await restoredInk(files)).toBe(261);
     },
@@ -202,34 +245,6 @@ describe("a fold that lands while strokes go on", () => {
 });
 
 describe("pause folds and threshold folds driven into each other", () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  /** Runs `work`, letting time pass only while it waits for a timer: a fold it waits for. */
-  async function drive<T>(work: Promise<T>): Promise<T> {
-    let settled = false;
-    work.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    for (;;) {
-      await new Promise((resolve) => setImmediate(resolve));
-      if (settled) return work;
-      await vi.advanceTimersToNextTimerAsync();
-    }
-  }
-
-  /** The files as a kill would leave them now. */
-  function killedCopy(files: MemoryFileStore): MemoryFileStore {
-    const copy = memoryFileStore(files.root);
-    for (const [path, bytes] of files.files) copy.files.set(path, bytes.slice());
-    return copy;
-  }
-
   const journalSeqs = (files: MemoryFileStore) =>
     [...files.files.keys()]
       .map((path) => /recovery\.json\.journal\/(\d+)\.json$/.exec(path)?.[1])
@@ -258,7 +273,7 @@ describe("pause folds and threshold folds driven into each other", () => {
     };
     const { writeAtomic, rename, remove } = { ...files };
     files.writeAtomic = async (path, bytes) => {
-      if (path.includes(".pieces/")) await new Promise((resolve) => setTimeout(resolve, pieceMs));
+      if (path.includes(".pieces/")) await latency(pieceMs);
       failOnce("write", path);
       await writeAtomic(path, bytes);
     };

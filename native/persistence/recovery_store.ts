@@ -7,7 +7,7 @@
 //
 // Tile pixels are never stored: they follow from the records, and the raster store rebuilds
 // a page's tiles from them when the page is first shown after a start.
-import type { EngineFileStore } from "../abi";
+import type { EngineFileStore, EngineHost } from "../abi";
 import type { AppliedChange } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
@@ -84,20 +84,22 @@ export class RecoveryStore {
   private keptPieces = none;
   /** The compaction under way, if any, and the journal position its snapshot starts at. */
   private compacting: { done: Promise<void>; nextSeq: number } | null = null;
-  /** A compaction waiting for a pause in the changes. */
-  private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the compaction waiting for a pause in the changes, if any. */
+  private waiting: (() => void) | null = null;
+  private readonly files: EngineFileStore;
 
   /**
+   * Keeps its files in the host's store and takes the time and the pause from its sources.
    * `keptPath` holds an earlier session that a later start may go back to; its snapshot
    * shares this store's pieces.
    */
   constructor(
-    private readonly files: EngineFileStore,
+    private readonly host: EngineHost,
     readonly path: string,
     private readonly keptPath: string,
-    private readonly now: () => number,
   ) {
-    this.pieces = new PieceFolder(files, `${path}.pieces`);
+    this.files = host.files;
+    this.pieces = new PieceFolder(host.files, `${path}.pieces`);
   }
 
   private get previousPath(): string {
@@ -211,7 +213,7 @@ export class RecoveryStore {
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq: 0 },
-      this.now(),
+      this.host.now(),
       this.basis,
     );
     await this.files.writeAtomic(this.keptPath, bytes);
@@ -230,7 +232,7 @@ export class RecoveryStore {
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq: this.nextSeq },
-      this.now(),
+      this.host.now(),
       this.basis,
     );
     await this.files.writeAtomic(this.previousPath, bytes);
@@ -301,14 +303,14 @@ export class RecoveryStore {
 
   private compactAtPause(): void {
     this.cancelWaiting();
-    this.waiting = setTimeout(() => {
+    this.waiting = this.host.after(compactionPauseMs, () => {
       this.waiting = null;
       void this.compactNow();
-    }, compactionPauseMs);
+    });
   }
 
   private cancelWaiting(): void {
-    if (this.waiting !== null) clearTimeout(this.waiting);
+    this.waiting?.();
     this.waiting = null;
   }
 
@@ -337,7 +339,7 @@ export class RecoveryStore {
     const { bytes, written } = await writePagedSnapshot(
       this.pieces,
       { ...state, nextSeq },
-      this.now(),
+      this.host.now(),
       this.basis,
     );
     // Without a current snapshot to move (an earlier compaction failed half-way), the old

@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { pathToFileURL } from "node:url";
 import { workerData } from "node:worker_threads";
+import { runtimeAfter } from "../../../native/runtime_timer";
 import { NodeSupportFiles } from "../../platform/node_support_files";
 import { nodeWorkerParent } from "../../platform/node_worker_parent";
 import { runEngineWorker } from "./engine_worker";
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     files: new NodeSupportFiles(supportRoot),
     now: () => Date.now(),
     randomId: () => randomUUID(),
+    after: runtimeAfter,
   });
 }
 

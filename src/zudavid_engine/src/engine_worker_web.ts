@@ -1,5 +1,6 @@
 // Entry of the engine's module Web Worker in the browser.
 import { warmLettering } from "../../../native/lettering/lettering_warm_up";
+import { runtimeAfter } from "../../../native/runtime_timer";
 import * as library from "../../../native/session";
 import { OpfsSupportFiles } from "../../platform/opfs_support_files";
 import { webWorkerParent } from "../../platform/web_worker_parent";
@@ -15,4 +16,5 @@ runEngineWorker(parent, library, {
   files: new OpfsSupportFiles(),
   now: () => Date.now(),
   randomId: () => crypto.randomUUID(),
+  after: runtimeAfter,
 }).catch((error: unknown) => parent.fail(error));
