@@ -316,9 +316,10 @@ test.describe("interface languages", () => {
           await watchButtonNames(page, current);
           await refreshUntilExchanged(page, endsAt);
 
+          // Likewise the recovered text comes before the fault goes.
           const recovered = `${bundled} (${row}: après ${mode})`;
-          await catalogueFault(page, accountService, null);
           await publish(page, accountService, recovered);
+          await catalogueFault(page, accountService, null);
           await refreshUntilShown(page, recovered);
           expect(await watchedButtonNames(page)).toEqual([current, recovered]);
           current = recovered;
