@@ -10,8 +10,10 @@ export default defineConfig({
     // Two cores left for the engine workers and services that tests start beside their own
     // thread: six test files at once on an 8-core machine.
     maxWorkers: Math.max(1, availableParallelism() - 2),
-    testTimeout: 20_000,
+    // A deadline for a test that hangs, not a speed check: the heaviest cases take a few seconds
+    // alone and several times that on a machine busy with other work.
+    testTimeout: 60_000,
     // Setup hooks start engines and services, as much work as a test.
-    hookTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });

@@ -1,7 +1,8 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { eventually } from "../common/eventually_fixture";
 import { type LoopbackServer, startJsonServer } from "./http_server";
 import { oversizedReplyBytes, slowReplyMilliseconds } from "./localization_faults";
 import { localizationRoutes } from "./localization_service";
@@ -193,7 +194,7 @@ describe("localization service", () => {
       });
       await setFault(url, "slow");
       const reply = get(url, "catalog");
-      await vi.waitFor(() => expect(pending).toHaveLength(1));
+      await eventually(() => expect(pending).toHaveLength(1));
       expect(pending[0]!.milliseconds).toBeGreaterThan(8000);
       expect(pending[0]!.milliseconds).toBe(slowReplyMilliseconds);
       pending[0]!.callback();

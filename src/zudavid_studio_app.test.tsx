@@ -2,6 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { eventually } from "../common/eventually_fixture";
 import { LText } from "./language/l_text";
 import { LanguageController } from "./language/language_controller";
 import { LanguageScope } from "./language/language_scope";
@@ -73,7 +74,7 @@ describe("ZudavidStudioApp", () => {
       </ZudavidStudioApp>,
     );
     await act(async () => {
-      await vi.waitFor(() => expect(document.documentElement.dir).toBe("rtl"));
+      await eventually(() => expect(document.documentElement.dir).toBe("rtl"));
     });
     const html = document.documentElement;
     expect(html.lang).toBe("ar");
@@ -93,7 +94,7 @@ describe("ZudavidStudioApp", () => {
     const files = supportWith('{"schema":1,"interface":"zh-Hant","dialogue":"en"}', animated);
     await render(<ZudavidStudioApp files={files} assets={shellAssets} />);
     await act(async () => {
-      await vi.waitFor(() => expect(document.documentElement.lang).toBe("zh-TW"));
+      await eventually(() => expect(document.documentElement.lang).toBe("zh-TW"));
     });
     expect(document.documentElement.dir).toBe("ltr");
     expect(document.documentElement.dataset.themeAnimationMs).toBe("0");

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StateError } from "../../common/errors";
+import { eventually } from "../../common/eventually_fixture";
 import { startTestService, type TestService } from "../../services/test_service";
 import { type HttpClient, timedOutText, unreadableText } from "../net/account_connection";
 import { ManualTimers } from "../net/manual_timers";
@@ -101,7 +102,7 @@ describe("OnlineSession with the account service", () => {
   /** Moves the clock one heartbeat and waits for its requests to settle. */
   const heartbeat = async (check: () => void) => {
     timers.advance(30_000);
-    await vi.waitFor(check);
+    await eventually(check);
   };
 
   beforeEach(async () => {
@@ -256,7 +257,7 @@ describe("OnlineSession with the account service", () => {
     await fault("timeout", "profile");
     const before = timers.size;
     const refreshing = session.refreshProfile().catch((error: unknown) => error);
-    await vi.waitFor(() => expect(timers.size).toBe(before + 1));
+    await eventually(() => expect(timers.size).toBe(before + 1));
     timers.advance(10_000);
     expect(((await refreshing) as Error).message).toBe(timedOutText);
     expect(session).toMatchObject({ signedIn: true, error: timedOutText });
@@ -308,7 +309,7 @@ describe("OnlineSession with the account service", () => {
       timers.advance(30_000);
       expect(session.lease).toBeNull();
       expect(engine.ops).toEqual(["online_configure", "online_connect", "online_disconnect"]);
-      await vi.waitFor(() => expect(session.error).not.toBeNull());
+      await eventually(() => expect(session.error).not.toBeNull());
 
       await fault(null);
       await heartbeat(() => expect(session.lease).not.toBeNull());
@@ -398,11 +399,11 @@ describe("OnlineSession with the account service", () => {
 
     session.engineConnected = true;
     timers.advance(120_000);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(JSON.parse(files.text(usagePath)!).counters).toEqual({ pulses: 1, activeMinutes: 2 }),
     );
     await fault(null);
     timers.advance(120_000);
-    await vi.waitFor(() => expect(JSON.parse(files.text(usagePath)!).counters).toEqual({}));
+    await eventually(() => expect(JSON.parse(files.text(usagePath)!).counters).toEqual({}));
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { eventually } from "../../common/eventually_fixture";
 import { AccountFiles, type UsageCounters } from "../account/account_files";
 import { ManualTimers } from "../net/manual_timers";
 import { MemorySupportFiles } from "../platform/memory_support_files";
@@ -41,12 +42,12 @@ describe("UsagePulse", () => {
     timers.advance(119_999);
     expect(sent).toEqual([]);
     timers.advance(1);
-    await vi.waitFor(() => expect(sent).toEqual([{ pulses: 1, activeMinutes: 2 }]));
-    await vi.waitFor(() =>
+    await eventually(() => expect(sent).toEqual([{ pulses: 1, activeMinutes: 2 }]));
+    await eventually(() =>
       expect(files.text("/support/account/usage.json")).toBe('{"schema":1,"counters":{}}'),
     );
     timers.advance(120_000);
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await eventually(() => expect(sent).toHaveLength(2));
     expect(sent[1]).toEqual({ pulses: 1, activeMinutes: 2 });
   });
 
@@ -60,14 +61,14 @@ describe("UsagePulse", () => {
       },
     });
     timers.advance(120_000);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(files.text("/support/account/usage.json")).toBe(
         '{"schema":1,"counters":{"pulses":1,"activeMinutes":2}}',
       ),
     );
     refuse = false;
     timers.advance(120_000);
-    await vi.waitFor(() => expect(sent).toEqual([{ pulses: 2, activeMinutes: 4 }]));
+    await eventually(() => expect(sent).toEqual([{ pulses: 2, activeMinutes: 4 }]));
     pulse.dispose();
     expect(timers.size).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { StateError } from "../../common/errors";
+import { eventually } from "../../common/eventually_fixture";
 import { ValueNotifier } from "../core/change_notifier";
 import type {
   CommandConditions,
@@ -387,7 +388,7 @@ describe("CommandDispatcher.execute", () => {
     );
     expect(dispatcher.execute(WorkspaceCommand.save)).toBe(true);
     expect(dispatcher.execute(WorkspaceCommand.open)).toBe(true);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(2));
+    await eventually(() => expect(onError).toHaveBeenCalledTimes(2));
     expect(onError.mock.calls).toEqual([
       [WorkspaceCommand.save, thrown],
       [WorkspaceCommand.open, rejected],

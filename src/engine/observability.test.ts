@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { eventually } from "../../common/eventually_fixture";
 import type { CrashHooks } from "../core/crash_capture";
 import { StudioLog } from "../core/log";
 import { MemorySupportFiles } from "../platform/memory_support_files";
@@ -89,14 +90,14 @@ describe("startObservability", () => {
     });
 
     const log = "/opfs/ZudavidStudio/logs/studio.log";
-    await vi.waitFor(() => expect(files.text(log)).toContain('"area":"app","event":"started"'));
+    await eventually(() => expect(files.text(log)).toContain('"area":"app","event":"started"'));
     target.requestObserver!("tiles_poll", 90, null);
     hooks.platformHandler!(new Error("lost"), null);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(
         [...files.files.keys()].some((path) => path.startsWith("/opfs/ZudavidStudio/logs/crashes/crash-")),
       ).toBe(true),
     );
-    await vi.waitFor(() => expect(files.text(log)).toContain('"event":"over_budget"'));
+    await eventually(() => expect(files.text(log)).toContain('"event":"over_budget"'));
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FormatException, StateError } from "../../common/errors";
+import { eventually } from "../../common/eventually_fixture";
 import type { AssetBundle } from "../platform/bundled_assets";
 import { MemorySupportFiles } from "../platform/memory_support_files";
 import { LanguageController, masterRefreshPeriodMs } from "./language_controller";
@@ -390,7 +391,7 @@ describe("LanguageController.refreshMaster", () => {
     const listener = vi.fn();
     controller.addListener(listener);
     await controller.load(files);
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(2));
+    await eventually(() => expect(listener).toHaveBeenCalledTimes(2));
     expect(service.asked).toEqual(["catalog", "de"]);
     expect([controller.text("Save"), controller.text("Cancel")]).toEqual(["Speichern", "Verwerfen"]);
     expect(controller.ui.hasFullTranslation).toBe(true);
@@ -403,7 +404,7 @@ describe("LanguageController.refreshMaster", () => {
     const files = filesWith({ [path]: choice("brx", "ja") });
     const controller = controllerWith(includedPacks, service.network);
     await controller.load(files);
-    await vi.waitFor(() => expect(controller.ui.tag).toBe("en"));
+    await eventually(() => expect(controller.ui.tag).toBe("en"));
     expect(service.asked).toEqual(["catalog", "en"]);
     expect(stored(files)).toEqual({ schema: 1, interface: "brx", dialogue: "ja" });
   });
@@ -414,7 +415,7 @@ describe("LanguageController.refreshMaster", () => {
     const files = filesWith({ [path]: choice("de", "de") });
     const controller = controllerWith(includedPacks, service.network);
     await controller.load(files);
-    await vi.waitFor(() => expect(files.text(cachePath)).not.toBeNull());
+    await eventually(() => expect(files.text(cachePath)).not.toBeNull());
     const cache = files.text(cachePath);
     replies.de = bundle({ revision: 4 });
     await controller.refreshMaster();

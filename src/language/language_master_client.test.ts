@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { eventually } from "../../common/eventually_fixture";
 import type { HttpClient } from "../net/account_connection";
 import { ManualTimers } from "../net/manual_timers";
 import { NetworkTimeout } from "../net/network_failure";
@@ -92,7 +93,7 @@ describe("languageServiceNetwork", () => {
     const network = languageServiceNetwork(localService, { client, timers });
     const result = network("catalog");
     result.catch(() => undefined);
-    await vi.waitFor(() => expect(timers.size).toBe(1));
+    await eventually(() => expect(timers.size).toBe(1));
     timers.advance(7999);
     timers.advance(1);
     await expect(result).rejects.toBeInstanceOf(NetworkTimeout);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { eventually } from "../../../common/eventually_fixture";
 import type { JsonMap } from "../../../common/json_map";
 import { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
@@ -350,6 +351,6 @@ describe("the drawing options bar", () => {
     const controller = studio(tool);
     change();
     void use(controller);
-    await vi.waitFor(() => expect(requests).toContainEqual(expect.objectContaining(sent)));
+    await eventually(() => expect(requests).toContainEqual(expect.objectContaining(sent)));
   });
 });

@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { eventually } from "../../../common/eventually_fixture";
 import { EngineFailure } from "../engine_failure";
 import { nodeEngineLauncher } from "../node_engine_launcher";
 import { NativeZudavidEngine } from "../zudavid_engine";
@@ -38,14 +39,11 @@ async function calls(): Promise<string[]> {
 
 /** The calls log once the worker thread has ended with `expectedLast` (the log is written from the worker). */
 function callsAfterEnd(expectedLast: string): Promise<string[]> {
-  return vi.waitFor(
-    async () => {
-      const lines = await calls();
-      expect(lines.at(-1)).toBe(expectedLast);
-      return lines;
-    },
-    { timeout: 15_000, interval: 20 },
-  );
+  return eventually(async () => {
+    const lines = await calls();
+    expect(lines.at(-1)).toBe(expectedLast);
+    return lines;
+  });
 }
 
 function failureOf(promise: Promise<unknown>): Promise<EngineFailure> {
