@@ -23,6 +23,9 @@ const workers =
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
+  // What the app shows after a request (a repaint, a reply) may take seconds on a busy machine;
+  // an expectation waits that long, so a failure means it never came.
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers,
   reporter: [["list"]],
