@@ -1,5 +1,5 @@
 import { Dialog, VisuallyHidden } from "radix-ui";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StateError } from "../../common/errors";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
@@ -9,6 +9,7 @@ import { CommandKeyHandler } from "../commands/command_key_handler";
 import { CommandKeysScope, withCommandKeys } from "../commands/panel_commands";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
+import { useBoxSize } from "../core/element_size";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
 import { tr } from "../language/translation";
@@ -25,6 +26,7 @@ import { showToolPanel } from "../ui/tool_dock/show_tool_panel";
 import { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
 import { ToolDockScope } from "../ui/tool_dock/tool_dock_scope";
 import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
+import { useEscapeStepsBack } from "../ui/tool_dock/use_escape_steps_back";
 import { EmbeddedVoiceBar } from "../ui/voice_bar/embedded_voice_bar";
 import type { UpdateController } from "../updates/update_controller";
 import { RetouchButtons } from "./brushes/retouch_controls";
@@ -42,6 +44,7 @@ import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
 import { PageNavigator } from "./layout/page_navigator";
 import { PhoneNavigation } from "./layout/phone_navigation";
 import { usePhoneLayout } from "./layout/screen_layout";
+import { sideColumns } from "./layout/side_columns";
 import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
@@ -247,6 +250,18 @@ function StudioScreenBody({
   const [inspectorShown, setInspectorShown] = useState(true);
   const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
   const [libraryShown, setLibraryShown] = useState(false);
+  const studioBox = useRef<HTMLDivElement>(null);
+  const toolboxBox = useRef<HTMLElement>(null);
+  const studioWidth = useBoxSize(studioBox)?.width ?? window.innerWidth;
+  const toolboxWidth = useBoxSize(toolboxBox)?.width ?? 0;
+  const editing = !preview.showing;
+  const columns = sideColumns({
+    width: studioWidth,
+    fixed: toolboxWidth,
+    navigator: editing && navigatorShown ? (compactSidebar ? 120 : 160) : null,
+    inspector: editing && inspectorShown ? (compactSidebar ? 240 : 300) : null,
+    dock: dock.visible ? (dock.activeTab?.fullWorkspace ? Math.min(studioWidth * 0.7, 960) : 420) : null,
+  });
   const composition = useCallback(async () => {
     dispatcher.execute(WorkspaceCommand.composition);
   }, [dispatcher]);
@@ -292,6 +307,7 @@ function StudioScreenBody({
   );
   useEffect(() => registerStudioCommands(dispatcher, services), [dispatcher, services]);
   useCommandKeys(keys, preview);
+  useEscapeStepsBack(dock, !phone && !preview.showing);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);
     return () => {
@@ -355,6 +371,7 @@ function StudioScreenBody({
     </div>
   ) : (
     <div
+      ref={studioBox}
       style={{
         display: "grid",
         gridTemplateRows: "auto minmax(0, 1fr) auto auto",
@@ -372,6 +389,7 @@ function StudioScreenBody({
       </div>
       {/* An inline display would override `hidden`, so the hiding ones say "none" themselves. */}
       <aside
+        ref={toolboxBox}
         hidden={preview.showing}
         style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: preview.showing ? "none" : "flex" }}
       >
@@ -382,7 +400,7 @@ function StudioScreenBody({
         />
       </aside>
       <aside
-        hidden={preview.showing || !navigatorShown}
+        hidden={!columns.navigator}
         style={{
           gridRow: 2,
           gridColumn: 2,
@@ -407,10 +425,10 @@ function StudioScreenBody({
           <DocumentBar
             controller={controller}
             surface={surface}
-            navigatorShown={navigatorShown}
-            onToggleNavigator={() => setNavigatorShown((shown) => !shown)}
-            inspectorShown={inspectorShown}
-            onToggleInspector={() => setInspectorShown((shown) => !shown)}
+            navigatorShown={columns.navigator}
+            onToggleNavigator={() => setNavigatorShown(!columns.navigator)}
+            inspectorShown={columns.inspector}
+            onToggleInspector={() => setInspectorShown(!columns.inspector)}
           />
         </div>
         {!preview.showing && optionsBar}
@@ -418,16 +436,17 @@ function StudioScreenBody({
       </main>
       <aside style={{ gridRow: 2, gridColumn: 4, minHeight: 0, display: "flex", flexDirection: "row" }}>
         {dock.visible && (
-          <div style={{ width: dock.activeTab?.fullWorkspace ? "min(70vw, 960px)" : 420, minHeight: 0 }}>
+          <div style={{ width: columns.dock, minHeight: 0 }}>
             <ToolDockView controller={dock} />
           </div>
         )}
-        {inspectorShown && !preview.showing && (
+        {columns.inspector && (
           <div
             style={{
               width: compactSidebar ? 240 : 300,
               minHeight: 0,
               borderInlineStart: "1px solid var(--studio-border)",
+              boxSizing: "border-box",
             }}
           >
             <EditorDock controller={controller} page={inspectorPage} onPageChanged={setInspectorPage} />
