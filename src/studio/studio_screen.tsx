@@ -59,6 +59,7 @@ import { showSketchGridSettings } from "./sketch_grid/sketch_grid_settings";
 import { registerStudioCommands, studioCommands } from "./studio_command_groups";
 import { studioServices } from "./studio_services";
 import { useStudioTours } from "./studio_tours";
+import { TransformOnPage, TransformOnPageScope } from "./transform";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -146,7 +147,8 @@ function useStudioParts(controller: StudioController) {
       (command) => controls.binding(command),
       (pressed) => controls.commandFor(pressed, onMacos()),
     );
-    return { dock, viewport, preview, dispatcher, keys, controls };
+    const transformOnPage = new TransformOnPage();
+    return { dock, viewport, preview, dispatcher, keys, controls, transformOnPage };
   });
   return parts;
 }
@@ -204,8 +206,15 @@ export function StudioScreen(props: StudioScreenProps): ReactNode {
       <StudioScreenBody {...props} parts={parts} phone={phone} />
     </CommandKeysScope.Provider>
   );
-  // Panels opened from anywhere below find the dock; phones have none, so panels become dialogs.
-  return phone ? body : <ToolDockScope.Provider value={parts.dock}>{body}</ToolDockScope.Provider>;
+  // Panels opened from anywhere below find the dock; phones have none, so panels become dialogs,
+  // over the page: the transform then keeps its own canvas.
+  return phone ? (
+    body
+  ) : (
+    <ToolDockScope.Provider value={parts.dock}>
+      <TransformOnPageScope.Provider value={parts.transformOnPage}>{body}</TransformOnPageScope.Provider>
+    </ToolDockScope.Provider>
+  );
 }
 
 type StudioParts = ReturnType<typeof useStudioParts>;
