@@ -87,6 +87,12 @@ export function shownRootOverlay(context: BuildContext): RootOverlayState | null
 // Above the dialogs and menus, which portal into <body> without a stacking order of their own.
 const overlayZIndex = 1000;
 
+/**
+ * Where the notices begin, from the window's top: a screen with a menu bar sets it to the bar's
+ * bottom, so that no notice covers the menus.
+ */
+export const noticeTopProperty = "--studio-notice-top";
+
 function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
   const overlay = useViewLifetime(
     () => new RootOverlayState(),
@@ -96,7 +102,8 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
   useNotifier(overlay);
   const [host] = useState(() => (typeof document === "undefined" ? null : document.body));
   // The top layer is a live region from the start, so a notice inserted later is announced;
-  // modal dialogs leave live regions exposed to assistive technology.
+  // modal dialogs leave live regions exposed to assistive technology. Notices stack in a column,
+  // so none lies on another.
   const noticeLayer = (
     <div
       role="status"
@@ -104,11 +111,15 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
       data-testid="root-overlay"
       style={{
         position: "fixed",
-        top: 0,
+        top: `var(${noticeTopProperty}, 0px)`,
         left: 0,
         right: 0,
         zIndex: overlayZIndex,
         pointerEvents: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        gap: 8,
       }}
     >
       {overlay.placedIn("notice").map((placed) => (
