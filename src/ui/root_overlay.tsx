@@ -88,10 +88,10 @@ export function shownRootOverlay(context: BuildContext): RootOverlayState | null
 const overlayZIndex = 1000;
 
 /**
- * Where the notices begin, from the window's top: a screen with a menu bar sets it to the bar's
- * bottom, so that no notice covers the menus.
+ * How far above the window's bottom the notices end: a tip shown at the bottom raises them above
+ * itself (`useNoticesAbove`), so that no notice lies on it.
  */
-export const noticeTopProperty = "--studio-notice-top";
+export const noticeBottomProperty = "--studio-notice-bottom";
 
 function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
   const overlay = useViewLifetime(
@@ -102,8 +102,8 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
   useNotifier(overlay);
   const [host] = useState(() => (typeof document === "undefined" ? null : document.body));
   // The top layer is a live region from the start, so a notice inserted later is announced;
-  // modal dialogs leave live regions exposed to assistive technology. Notices stack in a column,
-  // so none lies on another.
+  // modal dialogs leave live regions exposed to assistive technology. Notices stack in a column
+  // at the bottom, clear of the menus, so none lies on another.
   const noticeLayer = (
     <div
       role="status"
@@ -111,7 +111,7 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
       data-testid="root-overlay"
       style={{
         position: "fixed",
-        top: `var(${noticeTopProperty}, 0px)`,
+        bottom: `var(${noticeBottomProperty}, 0px)`,
         left: 0,
         right: 0,
         zIndex: overlayZIndex,
@@ -120,6 +120,7 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
         flexDirection: "column",
         alignItems: "stretch",
         gap: 8,
+        paddingBottom: "max(24px, env(safe-area-inset-bottom))",
       }}
     >
       {overlay.placedIn("notice").map((placed) => (

@@ -34,10 +34,9 @@ function SnackBar({
     <div
       data-testid="snack-bar"
       className={StudioClass.snackBar}
-      // In the overlay's column of notices, under the menu bar, with the others.
+      // In the overlay's column of notices, with the others.
       style={{
         alignSelf: "center",
-        marginTop: 16,
         maxWidth: "min(560px, calc(100vw - 32px))",
         pointerEvents: "auto",
       }}
@@ -63,7 +62,7 @@ function SnackBar({
   );
 }
 
-/** Shows a notice in the root overlay's notices, replacing the one showing; nothing without an overlay. */
+/** Shows a notice at the bottom of the root overlay, replacing the one showing; nothing without an overlay. */
 export function showSnackBar(
   context: BuildContext,
   { message, action, durationMs = snackBarMs }: SnackBarOptions,

@@ -1,8 +1,7 @@
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import { TourAnchor } from "../../help/tour_anchor";
 import { BrandMark } from "../../ui/brand_mark";
-import { useNoticesBelow } from "../../ui/notices_below";
 import { CommandSearch } from "../menus/command_search";
 import type { CommandSurface } from "../menus/command_surface";
 import { StudioMenuBar } from "../menus/studio_menu_bar";
@@ -19,18 +18,10 @@ export interface StudioHeaderProps {
   trailing?: ReactNode;
 }
 
-/**
- * The studio's header: brand, menu bar, command search, project buttons and workspace options.
- * Notices show below it.
- */
+/** The studio's header: brand, menu bar, command search, project buttons and workspace options. */
 export function StudioHeader({ surface, phone, onTours, trailing }: StudioHeaderProps): ReactNode {
-  const header = useRef<HTMLElement>(null);
-  useNoticesBelow(header);
   return (
-    <header
-      ref={header}
-      style={{ display: "flex", alignItems: "center", gap: 6, padding: "4px 8px", minWidth: 0 }}
-    >
+    <header style={{ display: "flex", alignItems: "center", gap: 6, padding: "4px 8px", minWidth: 0 }}>
       <span style={{ display: "inline-flex", width: 32, height: 32, flex: "none" }}>
         <BrandMark />
       </span>
