@@ -1,5 +1,5 @@
 import { Dialog, VisuallyHidden } from "radix-ui";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { StateError } from "../../common/errors";
 import { AccountScope } from "../account/account_scope";
 import { AccountScreen } from "../account/account_screen";
@@ -9,7 +9,7 @@ import { CommandKeyHandler } from "../commands/command_key_handler";
 import { CommandKeysScope, withCommandKeys } from "../commands/panel_commands";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
-import { useBoxSize } from "../core/element_size";
+import { useMeasuredBox } from "../core/element_size";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
 import { tr } from "../language/translation";
@@ -259,10 +259,11 @@ function StudioScreenBody({
   const [inspectorShown, setInspectorShown] = useState(true);
   const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
   const [libraryShown, setLibraryShown] = useState(false);
-  const studioBox = useRef<HTMLDivElement>(null);
-  const toolboxBox = useRef<HTMLElement>(null);
-  const studioWidth = useBoxSize(studioBox)?.width ?? window.innerWidth;
-  const toolboxWidth = useBoxSize(toolboxBox)?.width ?? 0;
+  // The grid comes and goes with the project library and the phone layout.
+  const studioBox = useMeasuredBox<HTMLDivElement>();
+  const toolboxBox = useMeasuredBox<HTMLElement>();
+  const studioWidth = studioBox.size?.width ?? window.innerWidth;
+  const toolboxWidth = toolboxBox.size?.width ?? 0;
   const editing = !preview.showing;
   const columns = sideColumns({
     width: studioWidth,
@@ -380,7 +381,7 @@ function StudioScreenBody({
     </div>
   ) : (
     <div
-      ref={studioBox}
+      ref={studioBox.ref}
       style={{
         display: "grid",
         gridTemplateRows: "auto minmax(0, 1fr) auto auto",
@@ -398,7 +399,7 @@ function StudioScreenBody({
       </div>
       {/* An inline display would override `hidden`, so the hiding ones say "none" themselves. */}
       <aside
-        ref={toolboxBox}
+        ref={toolboxBox.ref}
         hidden={preview.showing}
         style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: preview.showing ? "none" : "flex" }}
       >
@@ -449,8 +450,10 @@ function StudioScreenBody({
             <ToolDockView controller={dock} />
           </div>
         )}
-        {columns.inspector && (
+        {/* Set aside for an open panel's room, the inspector stays mounted: a panel it opened answers it. */}
+        {inspectorShown && !preview.showing && (
           <div
+            hidden={!columns.inspector}
             style={{
               width: compactSidebar ? 240 : 300,
               minHeight: 0,
