@@ -25,7 +25,7 @@ for (const size of [
   { width: 1440, height: 900 },
   { width: 1024, height: 768 },
 ]) {
-  test(`at ${size.width}×${size.height} applied settings and a page edit notify below the menus, each apart from the others and from the tip`, async ({
+  test(`at ${size.width}×${size.height} applied settings and a page edit notify off the menus, each apart from the others and from the tip`, async ({
     page,
     accountService,
   }) => {

@@ -151,6 +151,11 @@ for (const size of [
       await repainted(page, () => page.getByTestId("transform-apply").click());
       await expect(workspace).toBeHidden();
       expect(largestDifference(before, await pagePixels(page))).toBeGreaterThan(100);
+      // Its notice keeps off the menu bar.
+      await expect(page.getByTestId("settings-applied-toast")).toBeVisible();
+      const notice = (await page.getByTestId("settings-applied-toast").boundingBox())!;
+      const header = (await page.locator("header").first().boundingBox())!;
+      expect(notice.y).toBeGreaterThanOrEqual(header.y + header.height);
     });
   });
 }
