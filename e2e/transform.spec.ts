@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import { Warp } from "../common/geometry/selection_warp";
 import type { MmPoint } from "../common/ink/stroke_geometry";
 import { rectCorners } from "../src/studio/transform/layer_warp_geometry";
-import { TransformCanvasMapping } from "../src/studio/transform/transform_canvas_mapping";
 import { expect, test } from "./fixtures";
 import {
   addLayer,
@@ -14,12 +13,12 @@ import {
   rgbAt,
   undo,
 } from "./layer_panel";
-import type { Point } from "./page_probe";
+import { type Point, trim } from "./page_probe";
 import { choosePen, type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
 
 // The first panel's box is (12, 15)–(170, 85) mm. A stroke is drawn on a new layer at y = 70 from
-// x = 110 to 150; scaled by 2 about the panel's bottom-right corner (170, 85) it lands at y = 55
-// from x = 50 to 130.
+// x = 110 to 150; scaled by ½ about the panel's bottom-right corner (170, 85) it lands at y = 77.5
+// from x = 140 to 160.
 const frame = [
   firstPanelBox.left,
   firstPanelBox.top,
@@ -27,7 +26,7 @@ const frame = [
   firstPanelBox.top + firstPanelBox.height,
 ] as const;
 const stroke: Point[] = Array.from({ length: 9 }, (_, i): Point => [110 + i * 5, 70]);
-const scaledAbout = ([x, y]: Point): Point => [170 + 2 * (x - 170), 85 + 2 * (y - 85)];
+const scaledAbout = ([x, y]: Point): Point => [170 + 0.5 * (x - 170), 85 + 0.5 * (y - 85)];
 /** Points of the stroke as drawn, and where the scale takes them. */
 const onStroke: Point[] = [
   [118, 70],
@@ -36,7 +35,8 @@ const onStroke: Point[] = [
 const onScaled = onStroke.map(scaledAbout);
 
 const workspace = (page: Page) => page.getByTestId("transform-workspace");
-const canvas = (page: Page) => page.getByTestId("transform-canvas");
+/** The workspace's handles and preview, on the page itself. */
+const overlay = (page: Page) => page.getByTestId("transform-on-page");
 
 const dark = (image: PageImage, point: Point) => Math.max(...rgbAt(image, point)) < 120;
 
@@ -52,7 +52,9 @@ async function openTransform(page: Page, liquify = false) {
   if (liquify) await runCommand(page, "Liquify layer", "liquify");
   else await runCommand(page, "Free transform & warp layer", "freeTransform");
   await expect(workspace(page)).toBeVisible();
-  await expect(canvas(page)).toBeVisible();
+  await expect(overlay(page)).toBeVisible();
+  // The panel holds the fields and buttons only: its preview canvas stays out.
+  await expect(page.getByTestId("transform-canvas")).toHaveCount(0);
 }
 
 async function applyTransform(page: Page) {
@@ -60,48 +62,45 @@ async function applyTransform(page: Page) {
   await expect(workspace(page)).toBeHidden();
 }
 
-/** Canvas pixels ↔ page mm as the workspace maps them, in page coordinates of the browser. */
-async function canvasMapping(page: Page) {
-  // The canvas is taller than the dock shows; the frame lies at its middle.
-  await canvas(page).evaluate((element) => element.scrollIntoView({ block: "center" }));
-  const box = (await canvas(page).boundingBox())!;
-  const mapping = new TransformCanvasMapping(frame, box.width, box.height);
-  return (point: MmPoint) => {
-    const [x, y] = mapping.toPx(point);
-    return { x: box.x + x, y: box.y + y };
-  };
+/** Page mm → browser pixels over the page as the studio shows it (fitted, not turned). */
+async function onPage(page: Page) {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  return ([x, y]: MmPoint) => ({
+    x: box.x + (x / trim[0]) * box.width,
+    y: box.y + (y / trim[1]) * box.height,
+  });
 }
 
 /**
- * The darkest channel the transform canvas shows within 2 px of page point `point`: the preview
- * is drawn at under 2 px per mm, so a thin line is a grey pixel or two.
+ * The darkest grey the transform shows on the page within 0.6 mm of `point`, its colours laid
+ * over white: the preview of the layer as it becomes, over the veil that covers it as it was.
  */
-async function canvasDarkest(page: Page, point: MmPoint): Promise<number> {
-  const box = (await canvas(page).boundingBox())!;
-  const [x, y] = new TransformCanvasMapping(frame, box.width, box.height).toPx(point);
-  return canvas(page).evaluate(
-    (element: HTMLCanvasElement, [px, py]) => {
-      const ratio = element.width / element.getBoundingClientRect().width;
-      const reach = Math.ceil(2 * ratio);
-      const [left, top] = [Math.round(px * ratio) - reach, Math.round(py * ratio) - reach];
-      const pixels = element.getContext("2d")!.getImageData(left, top, 2 * reach + 1, 2 * reach + 1).data;
+async function overlayDarkest(page: Page, point: MmPoint): Promise<number> {
+  return overlay(page).evaluate(
+    (element: HTMLCanvasElement, [fx, fy, reach]) => {
+      const [x, y] = [Math.round(fx * element.width), Math.round(fy * element.height)];
+      const r = Math.max(1, Math.round(reach * element.width));
+      const pixels = element.getContext("2d")!.getImageData(x - r, y - r, 2 * r + 1, 2 * r + 1).data;
       let darkest = 255;
-      for (let i = 0; i < pixels.length; i += 4)
-        darkest = Math.min(darkest, pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+      for (let i = 0; i < pixels.length; i += 4) {
+        const alpha = pixels[i + 3]! / 255;
+        const grey = Math.min(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+        darkest = Math.min(darkest, 255 - alpha * (255 - grey));
+      }
       return darkest;
     },
-    [x, y],
+    [point[0] / trim[0], point[1] / trim[1], 0.6 / trim[0]],
   );
 }
 
-/** Whether the transform canvas shows ink darker than the paper and the checkerboard near `point`. */
-async function canvasDarkAt(page: Page, point: MmPoint): Promise<boolean> {
-  return (await canvasDarkest(page, point)) < 200;
+/** Whether the transform on the page shows ink darker than the paper near `point`. */
+async function overlayDarkAt(page: Page, point: MmPoint): Promise<boolean> {
+  return (await overlayDarkest(page, point)) < 200;
 }
 
-/** Drags between page points on the transform canvas with the mouse. */
-async function dragOnCanvas(page: Page, from: MmPoint, to: MmPoint, steps = 12) {
-  const px = await canvasMapping(page);
+/** Drags between page points on the page itself with the mouse. */
+async function dragOnPage(page: Page, from: MmPoint, to: MmPoint, steps = 12) {
+  const px = await onPage(page);
   const start = px(from);
   const end = px(to);
   await page.mouse.move(start.x, start.y);
@@ -122,7 +121,7 @@ test.describe("transform workspace", () => {
     await drawAlong(page, stroke);
   });
 
-  test("scaling a layer by 2 with the box handles previews, applies where the box says, bakes, and undoes back", async ({
+  test("scaling a layer by ½ with the box handles on the page previews, applies where the box says, bakes, and undoes back", async ({
     page,
   }) => {
     const drawn = await pagePixels(page);
@@ -131,10 +130,10 @@ test.describe("transform workspace", () => {
 
     await openTransform(page);
     await expect(page.getByTestId("transform-apply")).toBeDisabled();
-    // Corner 0 dragged to twice its distance from corner 2 scales the box by 2 about corner 2.
-    await dragOnCanvas(page, [frame[0], frame[1]], scaledAbout([frame[0], frame[1]]));
-    await expect.poll(() => canvasDarkAt(page, onScaled[0]!), { timeout: 15_000 }).toBe(true);
-    expect(await canvasDarkAt(page, onStroke[1]!)).toBe(false);
+    // Corner 0 dragged halfway to corner 2 scales the box by ½ about corner 2.
+    await dragOnPage(page, [frame[0], frame[1]], scaledAbout([frame[0], frame[1]]));
+    await expect.poll(() => overlayDarkAt(page, onScaled[0]!), { timeout: 15_000 }).toBe(true);
+    expect(await overlayDarkAt(page, onStroke[1]!)).toBe(false);
 
     await repainted(page, () => page.getByTestId("transform-apply").click());
     await expect(workspace(page)).toBeHidden();
@@ -170,14 +169,14 @@ test.describe("transform workspace", () => {
     // The stroke's right end, where nothing of the narrowed layer lies.
     const beyond: Point = [148, 70];
     await openTransform(page);
-    await expect.poll(() => canvasDarkAt(page, beyond), { timeout: 15_000 }).toBe(true);
-    const bare = await canvasDarkest(page, moved(beyond));
+    await expect.poll(() => overlayDarkAt(page, beyond), { timeout: 15_000 }).toBe(true);
+    const bare = await overlayDarkest(page, moved(beyond));
     await workspace(page).getByRole("button", { name: "Perspective", exact: true }).click();
     // Corner 2 drawn 40 mm to the left draws corner 3 40 mm to the right: the bottom edge narrows.
-    await dragOnCanvas(page, [frame[2], frame[3]], [frame[2] - 40, frame[3]]);
-    await expect.poll(() => canvasDarkAt(page, beyond), { timeout: 15_000 }).toBe(false);
+    await dragOnPage(page, [frame[2], frame[3]], [frame[2] - 40, frame[3]]);
+    await expect.poll(() => overlayDarkAt(page, beyond), { timeout: 15_000 }).toBe(false);
     // Squeezed, the line is fainter than at rest, but it darkens where the quad takes it.
-    expect(await canvasDarkest(page, moved(beyond))).toBeLessThan(bare - 15);
+    expect(await overlayDarkest(page, moved(beyond))).toBeLessThan(bare - 15);
 
     await applyTransform(page);
     const applied = await pagePixels(page);
@@ -195,7 +194,7 @@ test.describe("transform workspace", () => {
 
     await openTransform(page, true);
     await expect(page.getByTestId("liquify-push")).toHaveAttribute("aria-pressed", "true");
-    await dragOnCanvas(page, [130, 58], [130, 82], 15);
+    await dragOnPage(page, [130, 58], [130, 82], 15);
     await applyTransform(page);
     const pushed = await pagePixels(page);
     expect([dark(pushed, underBrush), dark(pushed, outside)]).toEqual([false, true]);
@@ -205,8 +204,8 @@ test.describe("transform workspace", () => {
 
     await openTransform(page, true);
     await page.getByTestId("liquify-reconstruct").click();
-    await dragOnCanvas(page, [130, 58], [130, 82], 15);
-    await dragOnCanvas(page, [130, 82], [130, 58], 15);
+    await dragOnPage(page, [130, 58], [130, 82], 15);
+    await dragOnPage(page, [130, 82], [130, 58], 15);
     await applyTransform(page);
     const rebuilt = await pagePixels(page);
     expect([dark(rebuilt, underBrush), dark(rebuilt, outside)]).toEqual([true, true]);

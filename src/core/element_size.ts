@@ -1,8 +1,33 @@
-import { type RefObject, useEffect, useState } from "react";
+import { type RefObject, useCallback, useEffect, useState } from "react";
 
 export interface BoxSize {
   readonly width: number;
   readonly height: number;
+}
+
+/** Follows `element`'s border-box size into `update`; answers the stop. */
+function observeBoxSize(element: HTMLElement, update: (width: number, height: number) => void): () => void {
+  update(element.offsetWidth, element.offsetHeight);
+  if (typeof ResizeObserver !== "function") return () => {};
+  const observer = new ResizeObserver((entries) => {
+    const box = entries.at(-1)?.borderBoxSize?.[0];
+    if (box !== undefined) update(box.inlineSize, box.blockSize);
+    else update(element.offsetWidth, element.offsetHeight);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+function useSizeState(): [BoxSize | null, (width: number, height: number) => void] {
+  const [size, setSize] = useState<BoxSize | null>(null);
+  const update = useCallback(
+    (width: number, height: number) =>
+      setSize((old) =>
+        old !== null && old.width === width && old.height === height ? old : { width, height },
+      ),
+    [],
+  );
+  return [size, update];
 }
 
 /**
@@ -10,25 +35,26 @@ export interface BoxSize {
  * Border box, not content box: layouts that change their own insets would otherwise flip.
  */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
-  const [size, setSize] = useState<BoxSize | null>(null);
+  const [size, update] = useSizeState();
   useEffect(() => {
     const element = ref.current;
-    if (element === null) return;
-    const update = (width: number, height: number) =>
-      setSize((old) =>
-        old !== null && old.width === width && old.height === height ? old : { width, height },
-      );
-    update(element.offsetWidth, element.offsetHeight);
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.borderBoxSize?.[0];
-      if (box !== undefined) update(box.inlineSize, box.blockSize);
-      else update(element.offsetWidth, element.offsetHeight);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
+    return element === null ? undefined : observeBoxSize(element, update);
+  }, [ref, update]);
   return size;
+}
+
+/**
+ * As `useBoxSize`, for an element that may come and go while the view stays: give the answer's
+ * `ref` to the element as its ref.
+ */
+export function useMeasuredBox<T extends HTMLElement>(): {
+  ref: (element: T | null) => void;
+  size: BoxSize | null;
+} {
+  const [element, setElement] = useState<T | null>(null);
+  const [size, update] = useSizeState();
+  useEffect(() => (element === null ? undefined : observeBoxSize(element, update)), [element, update]);
+  return { ref: setElement, size };
 }
 
 /**

@@ -9,6 +9,7 @@ import { CommandKeyHandler } from "../commands/command_key_handler";
 import { CommandKeysScope, withCommandKeys } from "../commands/panel_commands";
 import { WorkspaceCommand } from "../commands/workspace_command";
 import { type BuildContext, useBuildContext } from "../core/build_context";
+import { useMeasuredBox } from "../core/element_size";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
 import { tr } from "../language/translation";
@@ -25,6 +26,7 @@ import { showToolPanel } from "../ui/tool_dock/show_tool_panel";
 import { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
 import { ToolDockScope } from "../ui/tool_dock/tool_dock_scope";
 import { ToolDockView } from "../ui/tool_dock/tool_dock_view";
+import { useEscapeStepsBack } from "../ui/tool_dock/use_escape_steps_back";
 import { EmbeddedVoiceBar } from "../ui/voice_bar/embedded_voice_bar";
 import type { UpdateController } from "../updates/update_controller";
 import { RetouchButtons } from "./brushes/retouch_controls";
@@ -42,6 +44,7 @@ import { EditorDock, type EditorDockPage } from "./layout/editor_dock";
 import { PageNavigator } from "./layout/page_navigator";
 import { PhoneNavigation } from "./layout/phone_navigation";
 import { usePhoneLayout } from "./layout/screen_layout";
+import { sideColumns } from "./layout/side_columns";
 import { statusLineText } from "./layout/status_line_text";
 import { StudioHeader } from "./layout/studio_header";
 import { Toolbox } from "./layout/toolbox";
@@ -56,6 +59,7 @@ import { showSketchGridSettings } from "./sketch_grid/sketch_grid_settings";
 import { registerStudioCommands, studioCommands } from "./studio_command_groups";
 import { studioServices } from "./studio_services";
 import { useStudioTours } from "./studio_tours";
+import { TransformOnPage, TransformOnPageScope } from "./transform";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -143,7 +147,8 @@ function useStudioParts(controller: StudioController) {
       (command) => controls.binding(command),
       (pressed) => controls.commandFor(pressed, onMacos()),
     );
-    return { dock, viewport, preview, dispatcher, keys, controls };
+    const transformOnPage = new TransformOnPage();
+    return { dock, viewport, preview, dispatcher, keys, controls, transformOnPage };
   });
   return parts;
 }
@@ -201,8 +206,15 @@ export function StudioScreen(props: StudioScreenProps): ReactNode {
       <StudioScreenBody {...props} parts={parts} phone={phone} />
     </CommandKeysScope.Provider>
   );
-  // Panels opened from anywhere below find the dock; phones have none, so panels become dialogs.
-  return phone ? body : <ToolDockScope.Provider value={parts.dock}>{body}</ToolDockScope.Provider>;
+  // Panels opened from anywhere below find the dock; phones have none, so panels become dialogs,
+  // over the page: the transform then keeps its own canvas.
+  return phone ? (
+    body
+  ) : (
+    <ToolDockScope.Provider value={parts.dock}>
+      <TransformOnPageScope.Provider value={parts.transformOnPage}>{body}</TransformOnPageScope.Provider>
+    </ToolDockScope.Provider>
+  );
 }
 
 type StudioParts = ReturnType<typeof useStudioParts>;
@@ -247,6 +259,19 @@ function StudioScreenBody({
   const [inspectorShown, setInspectorShown] = useState(true);
   const [inspectorPage, setInspectorPage] = useState<EditorDockPage>("Properties");
   const [libraryShown, setLibraryShown] = useState(false);
+  // The grid comes and goes with the project library and the phone layout.
+  const studioBox = useMeasuredBox<HTMLDivElement>();
+  const toolboxBox = useMeasuredBox<HTMLElement>();
+  const studioWidth = studioBox.size?.width ?? window.innerWidth;
+  const toolboxWidth = toolboxBox.size?.width ?? 0;
+  const editing = !preview.showing;
+  const columns = sideColumns({
+    width: studioWidth,
+    fixed: toolboxWidth,
+    navigator: editing && navigatorShown ? (compactSidebar ? 120 : 160) : null,
+    inspector: editing && inspectorShown ? (compactSidebar ? 240 : 300) : null,
+    dock: dock.visible ? (dock.activeTab?.fullWorkspace ? Math.min(studioWidth * 0.7, 960) : 420) : null,
+  });
   const composition = useCallback(async () => {
     dispatcher.execute(WorkspaceCommand.composition);
   }, [dispatcher]);
@@ -292,6 +317,7 @@ function StudioScreenBody({
   );
   useEffect(() => registerStudioCommands(dispatcher, services), [dispatcher, services]);
   useCommandKeys(keys, preview);
+  useEscapeStepsBack(dock, !phone && !preview.showing);
   useEffect(() => {
     controller.onImportOrigin = (origin) => showImportOrigin(context, origin);
     return () => {
@@ -355,6 +381,7 @@ function StudioScreenBody({
     </div>
   ) : (
     <div
+      ref={studioBox.ref}
       style={{
         display: "grid",
         gridTemplateRows: "auto minmax(0, 1fr) auto auto",
@@ -372,6 +399,7 @@ function StudioScreenBody({
       </div>
       {/* An inline display would override `hidden`, so the hiding ones say "none" themselves. */}
       <aside
+        ref={toolboxBox.ref}
         hidden={preview.showing}
         style={{ gridRow: 2, gridColumn: 1, minHeight: 0, display: preview.showing ? "none" : "flex" }}
       >
@@ -382,7 +410,7 @@ function StudioScreenBody({
         />
       </aside>
       <aside
-        hidden={preview.showing || !navigatorShown}
+        hidden={!columns.navigator}
         style={{
           gridRow: 2,
           gridColumn: 2,
@@ -407,10 +435,10 @@ function StudioScreenBody({
           <DocumentBar
             controller={controller}
             surface={surface}
-            navigatorShown={navigatorShown}
-            onToggleNavigator={() => setNavigatorShown((shown) => !shown)}
-            inspectorShown={inspectorShown}
-            onToggleInspector={() => setInspectorShown((shown) => !shown)}
+            navigatorShown={columns.navigator}
+            onToggleNavigator={() => setNavigatorShown(!columns.navigator)}
+            inspectorShown={columns.inspector}
+            onToggleInspector={() => setInspectorShown(!columns.inspector)}
           />
         </div>
         {!preview.showing && optionsBar}
@@ -418,16 +446,19 @@ function StudioScreenBody({
       </main>
       <aside style={{ gridRow: 2, gridColumn: 4, minHeight: 0, display: "flex", flexDirection: "row" }}>
         {dock.visible && (
-          <div style={{ width: dock.activeTab?.fullWorkspace ? "min(70vw, 960px)" : 420, minHeight: 0 }}>
+          <div style={{ width: columns.dock, minHeight: 0 }}>
             <ToolDockView controller={dock} />
           </div>
         )}
+        {/* Set aside for an open panel's room, the inspector stays mounted: a panel it opened answers it. */}
         {inspectorShown && !preview.showing && (
           <div
+            hidden={!columns.inspector}
             style={{
               width: compactSidebar ? 240 : 300,
               minHeight: 0,
               borderInlineStart: "1px solid var(--studio-border)",
+              boxSizing: "border-box",
             }}
           >
             <EditorDock controller={controller} page={inspectorPage} onPageChanged={setInspectorPage} />

@@ -17,6 +17,7 @@ import { LanguageScope } from "../language/language_scope";
 import { tr } from "../language/translation";
 import { type AssetBundle, FetchAssetBundle } from "../platform/bundled_assets";
 import type { SupportFiles } from "../platform/support_files";
+import { useNoticesAbove } from "../ui/notices_above";
 import { showStudioDialog, showToolPanel } from "../ui/tool_dock/show_tool_panel";
 import type { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
 import type { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
@@ -171,6 +172,8 @@ export function useStudioTours({
 
   const latestHelpCenter = useCallback(() => handlers.current.helpCenter(), []);
 
+  // The notices show above the tip, not on it.
+  const hintBox = useNoticesAbove();
   const withTour = (content: ReactNode): ReactNode => {
     const book = tours.book;
     const running = tours.tour;
@@ -193,7 +196,7 @@ export function useStudioTours({
               zIndex: 30,
             }}
           >
-            <div style={{ width: "100%", maxWidth: 520, pointerEvents: "auto" }}>
+            <div ref={hintBox} style={{ width: "100%", maxWidth: 520, pointerEvents: "auto" }}>
               <TourHintCard
                 key={`tour-hint-${hint.id}`}
                 book={book}

@@ -394,18 +394,22 @@ export const studioStylesheet = `
   overflow-x: auto;
   min-width: 0;
 }
+/* A label longer than its share of the strip wraps, within a word where it must, rather than being cut. */
 .studio-tab {
   position: relative;
   flex: 1 1 auto;
   min-width: 0;
   min-height: 48px;
-  padding: 0 6px;
-  white-space: nowrap;
+  padding: 4px;
+  white-space: normal;
+  overflow-wrap: anywhere;
+  hyphens: auto;
+  text-align: center;
   overflow: hidden;
-  text-overflow: ellipsis;
   color: var(--studio-muted);
   font: ${buttonLabel};
   font-weight: 500;
+  line-height: 1.25;
   letter-spacing: 0.1px;
 }
 .studio-tab[data-state="active"] { color: var(--studio-text); font-weight: 600; }

@@ -87,6 +87,12 @@ export function shownRootOverlay(context: BuildContext): RootOverlayState | null
 // Above the dialogs and menus, which portal into <body> without a stacking order of their own.
 const overlayZIndex = 1000;
 
+/**
+ * How far above the window's bottom the notices end: a tip shown at the bottom raises them above
+ * itself (`useNoticesAbove`), so that no notice lies on it.
+ */
+export const noticeBottomProperty = "--studio-notice-bottom";
+
 function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
   const overlay = useViewLifetime(
     () => new RootOverlayState(),
@@ -96,7 +102,8 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
   useNotifier(overlay);
   const [host] = useState(() => (typeof document === "undefined" ? null : document.body));
   // The top layer is a live region from the start, so a notice inserted later is announced;
-  // modal dialogs leave live regions exposed to assistive technology.
+  // modal dialogs leave live regions exposed to assistive technology. Notices stack in a column
+  // at the bottom, clear of the menus, so none lies on another.
   const noticeLayer = (
     <div
       role="status"
@@ -104,11 +111,16 @@ function RootOverlayHost({ children }: { children?: ReactNode }): ReactNode {
       data-testid="root-overlay"
       style={{
         position: "fixed",
-        top: 0,
+        bottom: `var(${noticeBottomProperty}, 0px)`,
         left: 0,
         right: 0,
         zIndex: overlayZIndex,
         pointerEvents: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        gap: 8,
+        paddingBottom: "max(24px, env(safe-area-inset-bottom))",
       }}
     >
       {overlay.placedIn("notice").map((placed) => (

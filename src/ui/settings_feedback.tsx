@@ -46,14 +46,13 @@ function ErrorOutline(): ReactNode {
 
 function SettingsToast({ message, failed }: { message: string; failed: boolean }): ReactNode {
   return (
-    // Presses pass through to the menu bar under it: the notice only informs, for 3 seconds.
+    // Presses pass through to what lies under it: the notice only informs, for 3 seconds.
     <div
       style={{
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",
-        padding:
-          "max(16px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right)) 0 max(16px, env(safe-area-inset-left))",
+        padding: "0 max(16px, env(safe-area-inset-right)) 0 max(16px, env(safe-area-inset-left))",
       }}
     >
       <div
@@ -96,7 +95,7 @@ export interface SettingsToastOptions {
 }
 
 /**
- * Shows the settings notice at the top of the root overlay, replacing the one showing, except
+ * Shows the settings notice among the root overlay's notices, replacing the one showing, except
  * that a success never hides a failure that is still up. Nothing happens without a root overlay.
  */
 export function showSettingsAppliedToast(

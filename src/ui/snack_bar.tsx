@@ -34,11 +34,9 @@ function SnackBar({
     <div
       data-testid="snack-bar"
       className={StudioClass.snackBar}
+      // In the overlay's column of notices, with the others.
       style={{
-        position: "fixed",
-        left: "50%",
-        bottom: 24,
-        transform: "translateX(-50%)",
+        alignSelf: "center",
         maxWidth: "min(560px, calc(100vw - 32px))",
         pointerEvents: "auto",
       }}

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
-import { StudioTool } from "../../engine/studio_tool";
 import { tr } from "../../language/translation";
 import { Titanium } from "../../theme/titanium";
 import { ArtistBrushModel } from "../tool_glyphs";
@@ -14,7 +13,8 @@ export function ActiveBrushEquipment({ controller }: { controller: StudioControl
   useNotifier(controller);
   const tool = controller.tool;
   const { spec, name } = activeEquipment(controller.tools, tool);
-  const shownName = tool === StudioTool.eraser ? tr(context, name) : name;
+  // Built-in brush names are interface texts; an imported brush's own name passes through unchanged.
+  const shownName = tr(context, name);
   const theme = Titanium.of(context).theme;
   const note = {
     fontSize: 10,

@@ -41,6 +41,7 @@ import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
+import { TransformOnPageScope, TransformPageOverlay } from "../transform";
 
 /** The page image's object URL, with the revision whose image it is. */
 function usePreviewUrl(bytes: Uint8Array | null, revision: number): { url: string; revision: number } | null {
@@ -185,7 +186,8 @@ const layerStyle = {
  * the eyedropper's and the zoom tool's presses, and moving the view: the pan and rotate-view
  * tools, a pan drag with a button bound to panning or Space held, the fingers' pan, pinch and
  * twist, the wheel, and the spin, under which a held pen keeps drawing. A hovering mouse or pen
- * shows the brush's ring. The sketch grid lies over the page at screen resolution.
+ * shows the brush's ring. The sketch grid lies over the page at screen resolution. While the
+ * transform workspace is open, its handles lie on the page and take the pointer.
  */
 export function CanvasHost({
   controller,
@@ -198,6 +200,7 @@ export function CanvasHost({
   onBalloon,
 }: CanvasHostProps): ReactNode {
   const context = useBuildContext();
+  const transformOnPage = TransformOnPageScope.maybeOf(context);
   useNotifier(controller.preview.revision);
   // The engine renders the page in tiles: the tiled view replaces the page image.
   const tiled = controller.views.tiledRendering;
@@ -674,6 +677,15 @@ export function CanvasHost({
               />
             )}
             <canvas ref={marks} data-testid="canvas-overlay" style={layerStyle} />
+            {transformOnPage !== null && (
+              <TransformPageOverlay
+                onPage={transformOnPage}
+                paper={{ width: paperWidth, height: paperHeight }}
+                trimWidth={trimWidth}
+                zoom={viewport.matrix.scale}
+                toPaper={(event) => viewport.toPaper(local(event))}
+              />
+            )}
           </div>
         )}
         {paperShown && (

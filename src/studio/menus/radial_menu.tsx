@@ -90,6 +90,8 @@ export function RadialMenu({ route, surface, at, slots }: RadialMenuProps): Reac
   // first Escape for itself, leaving the menu open.
   const onKeyDown = (event: KeyboardEvent<HTMLFieldSetElement>) => {
     if (event.key === "Escape") {
+      // Taken: an open panel beneath stays open.
+      event.preventDefault();
       route.maybePop();
       return;
     }

@@ -1,17 +1,17 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
-import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
 import { tr } from "../../language/translation";
-import { cssColor } from "../../theme/argb";
 import { ThemeScope } from "../../theme/theme_scope";
 import { TransformCanvasMapping } from "./transform_canvas_mapping";
-import { paintTransform, type TransformColours } from "./transform_painter";
+import { paintTransform, transformColours } from "./transform_painter";
+import { useTransformPointer } from "./transform_pointer";
 import type { TransformWorkspaceState } from "./transform_workspace_state";
 
 /**
- * The transform canvas: the panel's frame with the engine's preview and the shown tab's handles,
- * turning pointer input into handle drags, mesh point drags and liquify strokes.
+ * The transform canvas, where the page is not in sight (a dialog over it): the panel's frame with
+ * the engine's preview and the shown tab's handles, turning pointer input into handle drags, mesh
+ * point drags and liquify strokes.
  */
 export function TransformCanvas({
   state,
@@ -24,27 +24,9 @@ export function TransformCanvas({
   const palette = ThemeScope.maybeOf(context)?.palette;
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const shift = useRef(false);
   const width = useBoxSize(box)?.width ?? 0;
   const mapping = new TransformCanvasMapping(state.frame, Math.max(1, width), height);
-  const colours: TransformColours = {
-    canvas: palette === undefined ? "#1b1e23" : cssColor(palette.background),
-    border: palette === undefined ? "#505d68" : cssColor(palette.border),
-    accent: palette === undefined ? "#3d8bfd" : cssColor(palette.accent),
-    base: palette === undefined ? "#1b1e23" : cssColor(palette.background),
-  };
-
-  useEffect(() => {
-    const keys = (event: KeyboardEvent) => {
-      shift.current = event.shiftKey;
-    };
-    window.addEventListener("keydown", keys);
-    window.addEventListener("keyup", keys);
-    return () => {
-      window.removeEventListener("keydown", keys);
-      window.removeEventListener("keyup", keys);
-    };
-  }, []);
+  const colours = transformColours(palette, false);
 
   useEffect(() => {
     const element = canvas.current;
@@ -58,11 +40,14 @@ export function TransformCanvas({
     paintTransform(ink, state, mapping, state.previewImage as ImageBitmap | null, colours);
   });
 
-  const at = (event: PointerEvent<HTMLCanvasElement>): MmPoint => {
-    const bounds = event.currentTarget.getBoundingClientRect();
-    return mapping.toMm([event.clientX - bounds.left, event.clientY - bounds.top]);
-  };
-  const gestures = state.gestures;
+  const pointer = useTransformPointer(
+    state,
+    (event) => {
+      const bounds = event.currentTarget.getBoundingClientRect();
+      return mapping.toMm([event.clientX - bounds.left, event.clientY - bounds.top]);
+    },
+    (pointerType) => mapping.reach(pointerType),
+  );
   return (
     <div ref={box} style={{ width: "100%", height }}>
       <canvas
@@ -76,20 +61,7 @@ export function TransformCanvas({
           touchAction: "none",
           cursor: state.tab === "liquify" ? "crosshair" : "move",
         }}
-        onPointerDown={(event) => {
-          event.currentTarget.setPointerCapture(event.pointerId);
-          shift.current = event.shiftKey;
-          gestures.down(event.pointerId, at(event), mapping.reach(event.pointerType));
-        }}
-        onPointerMove={(event) => {
-          if (event.buttons === 0 && !gestures.pointers.has(event.pointerId)) gestures.hover(at(event));
-          else gestures.move(event.pointerId, at(event), event.shiftKey || shift.current);
-        }}
-        onPointerUp={(event) => gestures.up(event.pointerId)}
-        onPointerCancel={(event) => gestures.pointerCancelled(event.pointerId)}
-        onPointerLeave={(event) => {
-          if (!gestures.pointers.has(event.pointerId)) gestures.hover(null);
-        }}
+        {...pointer}
       />
     </div>
   );

@@ -1,11 +1,12 @@
 import type { WarpRect } from "../../../common/geometry/layer_warp_json";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { handleReach, type TransformView } from "./transform_view";
 
 /**
  * Canvas pixels ↔ page mm for the transform canvas: the panel's frame with a margin around it
  * (so handles dragged outward stay in sight), fitted and centred in the canvas.
  */
-export class TransformCanvasMapping {
+export class TransformCanvasMapping implements TransformView {
   /** The frame widened on every side by 0.18 × its shorter side + 4 mm. */
   readonly view: WarpRect;
   /** Pixels per mm. */
@@ -26,6 +27,11 @@ export class TransformCanvasMapping {
     this.origin = [(width - viewWidth * this.scale) / 2, (height - viewHeight * this.scale) / 2];
   }
 
+  /** The canvas is shown at its own size. */
+  get screenScale(): number {
+    return this.scale;
+  }
+
   toMm([x, y]: MmPoint): MmPoint {
     return [
       this.view[0] + (x - this.origin[0]) / this.scale,
@@ -42,6 +48,6 @@ export class TransformCanvasMapping {
 
   /** How near a handle must be, in mm: 24 screen pixels for touch, 12 for a mouse or pen. */
   reach(pointerType: string): number {
-    return (pointerType === "touch" ? 24 : 12) / this.scale;
+    return handleReach(pointerType, this.scale);
   }
 }

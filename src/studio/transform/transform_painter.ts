@@ -1,17 +1,34 @@
 import type { WarpRect } from "../../../common/geometry/layer_warp_json";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import { cssColor } from "../../theme/argb";
+import type { StudioPaletteColours } from "../../theme/studio_palette";
 import type { LiquifyDraftStroke } from "./layer_warp_draft";
 import { edgeMid, rotateHandle } from "./layer_warp_geometry";
-import type { TransformCanvasMapping } from "./transform_canvas_mapping";
+import type { TransformView } from "./transform_view";
 import type { TransformWorkspaceState } from "./transform_workspace_state";
 
 /** The theme colours the overlay paints with, as CSS colours. */
 export interface TransformColours {
-  readonly canvas: string;
+  /** Around the frame; null leaves what lies beneath (the page) in sight. */
+  readonly canvas: string | null;
   readonly border: string;
   readonly accent: string;
   /** The outline around handles, so they read over any artwork. */
   readonly base: string;
+}
+
+/** The theme's colours for the transform; on the page (`onPage`) nothing is painted around the frame. */
+export function transformColours(
+  palette: StudioPaletteColours | undefined,
+  onPage: boolean,
+): TransformColours {
+  const background = palette === undefined ? "#1b1e23" : cssColor(palette.background);
+  return {
+    canvas: onPage ? null : background,
+    border: palette === undefined ? "#505d68" : cssColor(palette.border),
+    accent: palette === undefined ? "#3d8bfd" : cssColor(palette.accent),
+    base: background,
+  };
 }
 
 const checker = "#e4e7ea";
@@ -19,12 +36,14 @@ const checkerSquare = 10;
 const frozenRed = "rgb(229, 57, 53)";
 /** The frozen areas' alpha, 0x66 of 255. */
 const frozenAlpha = 0x66 / 255;
+/** On the page, the layer's artwork as it was shows faintly through the paper over the frame. */
+const pageVeil = "rgba(255, 255, 255, 0.8)";
 const handleSquare = 13;
 const handleDisc = 7;
 /** Screen pixels from the middle of edge 0 to the drawn rotation handle. */
 const rotateHandleReach = 12 * 2.4;
 
-function rectPx(mapping: TransformCanvasMapping, [left, top, right, bottom]: WarpRect) {
+function rectPx(mapping: TransformView, [left, top, right, bottom]: WarpRect) {
   const [x0, y0] = mapping.toPx([left, top]);
   const [x1, y1] = mapping.toPx([right, bottom]);
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
@@ -53,7 +72,7 @@ function disc(ink: CanvasRenderingContext2D, [x, y]: MmPoint, radius: number) {
  */
 function paintFrozen(
   ink: CanvasRenderingContext2D,
-  mapping: TransformCanvasMapping,
+  mapping: TransformView,
   strokes: readonly LiquifyDraftStroke[],
 ) {
   const layer = document.createElement("canvas");
@@ -84,33 +103,47 @@ function paintFrozen(
   ink.restore();
 }
 
-/** Paints the transform canvas: the frame, the engine's preview and the handles of the shown tab. */
+/**
+ * Paints the transform: the frame, the engine's preview and the handles of the shown tab. On a
+ * canvas of its own the frame is white with a checkerboard; on the page (no `colours.canvas`) a
+ * veil of paper covers the layer as it was, under the preview of what it becomes.
+ */
 export function paintTransform(
   ink: CanvasRenderingContext2D,
   state: TransformWorkspaceState,
-  mapping: TransformCanvasMapping,
+  mapping: TransformView,
   preview: CanvasImageSource | null,
   colours: TransformColours,
 ): void {
-  ink.fillStyle = colours.canvas;
-  ink.fillRect(0, 0, mapping.width, mapping.height);
+  // Painted pixels per screen pixel: the handles' and lines' sizes are screen sizes.
+  const px = mapping.scale / mapping.screenScale;
+  if (colours.canvas === null) ink.clearRect(0, 0, mapping.width, mapping.height);
+  else {
+    ink.fillStyle = colours.canvas;
+    ink.fillRect(0, 0, mapping.width, mapping.height);
+  }
   const frame = rectPx(mapping, mapping.frame);
   ink.save();
   ink.beginPath();
   ink.rect(frame.x, frame.y, frame.width, frame.height);
   ink.clip();
-  ink.fillStyle = "#ffffff";
-  ink.fillRect(frame.x, frame.y, frame.width, frame.height);
-  ink.fillStyle = checker;
-  for (let row = 0; row * checkerSquare < frame.height; row++)
-    for (let col = 0; col * checkerSquare < frame.width; col++)
-      if ((row + col) % 2 === 1)
-        ink.fillRect(
-          frame.x + col * checkerSquare,
-          frame.y + row * checkerSquare,
-          checkerSquare,
-          checkerSquare,
-        );
+  if (colours.canvas === null) {
+    ink.fillStyle = pageVeil;
+    ink.fillRect(frame.x, frame.y, frame.width, frame.height);
+  } else {
+    ink.fillStyle = "#ffffff";
+    ink.fillRect(frame.x, frame.y, frame.width, frame.height);
+    ink.fillStyle = checker;
+    for (let row = 0; row * checkerSquare < frame.height; row++)
+      for (let col = 0; col * checkerSquare < frame.width; col++)
+        if ((row + col) % 2 === 1)
+          ink.fillRect(
+            frame.x + col * checkerSquare,
+            frame.y + row * checkerSquare,
+            checkerSquare,
+            checkerSquare,
+          );
+  }
   if (preview !== null && state.previewFrame !== null) {
     const shown = rectPx(mapping, state.previewFrame);
     ink.imageSmoothingQuality = "medium";
@@ -118,11 +151,11 @@ export function paintTransform(
   }
   ink.restore();
   ink.strokeStyle = colours.border;
-  ink.lineWidth = 1;
+  ink.lineWidth = px;
   ink.strokeRect(frame.x, frame.y, frame.width, frame.height);
   const draft = state.draft;
   if (draft === null || !state.editable) return;
-  ink.lineWidth = 1.5;
+  ink.lineWidth = 1.5 * px;
   ink.strokeStyle = colours.accent;
   const handles = () => {
     ink.fillStyle = colours.accent;
@@ -139,7 +172,7 @@ export function paintTransform(
       ink.arc(x, y, radius, 0, Math.PI * 2);
       ink.stroke();
       ink.strokeStyle = colours.base;
-      ink.lineWidth = 0.6;
+      ink.lineWidth = 0.6 * px;
       ink.stroke();
     }
   } else if (state.tab === "warp") {
@@ -157,7 +190,7 @@ export function paintTransform(
         Array.from({ length: mesh.rows + 1 }, (_, row) => at(col, row)),
       );
     handles();
-    for (const point of mesh.points) disc(ink, mapping.toPx(point), handleDisc);
+    for (const point of mesh.points) disc(ink, mapping.toPx(point), handleDisc * px);
   } else {
     const quad = draft.quad;
     polyline(
@@ -166,17 +199,18 @@ export function paintTransform(
       true,
     );
     const middle = mapping.toPx(edgeMid(quad, 0));
-    const handle = mapping.toPx(rotateHandle(quad, rotateHandleReach / mapping.scale));
+    const handle = mapping.toPx(rotateHandle(quad, rotateHandleReach / mapping.screenScale));
     polyline(ink, [middle, handle]);
     handles();
+    const side = handleSquare * px;
     const square = ([x, y]: MmPoint) => {
-      ink.fillRect(x - handleSquare / 2, y - handleSquare / 2, handleSquare, handleSquare);
-      ink.strokeRect(x - handleSquare / 2, y - handleSquare / 2, handleSquare, handleSquare);
+      ink.fillRect(x - side / 2, y - side / 2, side, side);
+      ink.strokeRect(x - side / 2, y - side / 2, side, side);
     };
     for (let i = 0; i < 4; i++) {
       square(mapping.toPx(quad[i]!));
       square(mapping.toPx(edgeMid(quad, i)));
     }
-    disc(ink, handle, handleDisc);
+    disc(ink, handle, handleDisc * px);
   }
 }

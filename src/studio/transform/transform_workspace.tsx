@@ -16,6 +16,7 @@ import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
 import { CompositionCard } from "../controls";
 import { TransformCanvas } from "./transform_canvas";
+import { TransformOnPageScope } from "./transform_on_page";
 import { transformPanelCommands } from "./transform_panel_commands";
 import { Note, TransformToolPanel } from "./transform_tool_panels";
 import {
@@ -28,6 +29,7 @@ import {
 export const transformSheetTitle = "Free transform & Liquify";
 export const transformPanelTitle = "Free transform & warp layer";
 export const liquifyPanelTitle = "Liquify layer";
+const onPageNote = "Drag the handles on the page.";
 
 const tabLabels: Record<TransformTab, { label: string; reset: string }> = {
   transform: { label: "Free transform", reset: "Reset transform" },
@@ -137,6 +139,7 @@ function Tabs({ state }: { state: TransformWorkspaceState }): ReactNode {
   );
 }
 
+/** The panel's own canvas where the page is out of sight, or why there is nothing to transform. */
 function Preview({ state, height }: { state: TransformWorkspaceState; height: number }): ReactNode {
   const context = useBuildContext();
   const notice = state.notice;
@@ -231,11 +234,15 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
   );
   useNotifier(state);
   const commandKeys = usePanelCommands("transform", transformPanelCommands, state);
+  const onPage = TransformOnPageScope.maybeOf(context);
+  useEffect(() => onPage?.show(state), [onPage, state]);
   const sheet = useRef<HTMLElement>(null);
   useEffect(() => sheet.current?.focus(), []);
   const screen = useWindowSize();
   const area = useRef<HTMLDivElement>(null);
-  const wide = (useBoxSize(area)?.width ?? 0) >= 900;
+  // The panel's own preview canvas wants room beside the tools; on the page they stack.
+  const areaWidth = useBoxSize(area)?.width ?? 0;
+  const wide = onPage === null && areaWidth >= 900;
   const previewHeight = Math.max(320, screen.height - (screen.width >= 900 ? 330 : 380));
   const isLight = ThemeScope.maybeOf(context)?.brightness !== "dark";
   const canApply = !state.busy && state.editable && state.changed;
@@ -301,9 +308,13 @@ export function TransformWorkspace({ controller, initialTab }: TransformWorkspac
           }}
         >
           <div style={{ flex: wide ? "3 1 0" : "none", minWidth: 0, width: wide ? undefined : "100%" }}>
-            <CompositionCard title="PREVIEW">
-              <Preview state={state} height={previewHeight} />
-            </CompositionCard>
+            {onPage !== null && state.notice === null ? (
+              <Note text={onPageNote} />
+            ) : (
+              <CompositionCard title="PREVIEW">
+                <Preview state={state} height={previewHeight} />
+              </CompositionCard>
+            )}
           </div>
           <div style={{ flex: wide ? "2 1 0" : "none", minWidth: 0, width: wide ? undefined : "100%" }}>
             <CompositionCard title="TOOLS">

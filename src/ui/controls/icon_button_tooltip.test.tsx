@@ -36,11 +36,24 @@ async function render(view: ReactNode): Promise<HTMLButtonElement> {
 const shownTooltip = () => document.querySelector('[role="tooltip"]')?.textContent ?? null;
 
 describe("an icon button's tooltip", () => {
-  it("shows the translated label when the button takes the focus", async () => {
+  it("shows the translated label when the Tab key brings the focus", async () => {
     const button = await render(<StudioIconButton tooltip="Undo" icon="↶" onPressed={() => {}} />);
     expect(shownTooltip()).toBeNull();
-    await act(async () => button.focus());
+    await act(async () => {
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+      button.focus();
+    });
     expect(shownTooltip()).toBe("Rückgängig");
+  });
+
+  // A dialog's first focus, or the focus given back when one closes, comes after other keys or none.
+  it("stays hidden when the focus is given rather than tabbed to", async () => {
+    const button = await render(<StudioIconButton tooltip="Undo" icon="↶" onPressed={() => {}} />);
+    await act(async () => {
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+      button.focus();
+    });
+    expect(shownTooltip()).toBeNull();
   });
 
   // A tap's focus comes after its pointer is up, as a mouse press's does not.
