@@ -15,7 +15,8 @@ import { benchBook } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";
 import { referenceCanvas } from "./reference_png";
 
-const RUNS = Number(process.env.TRANSFORM_RUNS ?? 8);
+const RUNS = 8;
+const BAKES = 4;
 // The render width the tiled view asks for on a page shown 1,400 pixels wide.
 const WIDTH = 2048;
 const TILE = 512;
@@ -86,20 +87,28 @@ export async function layerTransformBench(report: BenchReport): Promise<void> {
     const skia = timeMs(() => referenceDraw(layerPixels, turned(10.5 + i, 0.9, TRIM), geometry.scale));
     await edit({ kind: "layer_warp", warp: { mesh: bentMesh(TRIM, 4 + i / 10) } });
     const mesh = await timeMsAsync(refresh);
-    await edit({ kind: "layer_warp", warp: { matrix } });
-    const baked = await timeMsAsync(async () => {
-      const reply = await run({ op: "layer_warp_bake", revision, panelId: PANEL, layerId: LAYER });
-      revision = reply.revision as number;
-    });
-    const undone = await run({ op: "undo", revision });
-    revision = undone.revision as number;
     if (first) continue;
     commit.push(took);
     refreshed.push(tiles);
     composed.push(pixels);
     reference.push(skia);
     meshRefresh.push(mesh);
+  }
+  // Each bake from a page on show: its layer's pixels drawn, as the artist saw them first.
+  const bakeRefresh: number[] = [];
+  for (let i = 0; i <= BAKES; i++) {
+    await edit({ kind: "layer_warp", warp: { matrix: turned(20 + i, 0.9, TRIM) } });
+    await refresh();
+    const baked = await timeMsAsync(async () => {
+      const reply = await run({ op: "layer_warp_bake", revision, panelId: PANEL, layerId: LAYER });
+      revision = reply.revision as number;
+    });
+    const shown = await timeMsAsync(refresh);
+    const undone = await run({ op: "undo", revision });
+    revision = undone.revision as number;
+    if (i === 0) continue;
     bake.push(baked);
+    bakeRefresh.push(shown);
   }
   report.section(
     `(t) A layer over the whole page (${geometry.width} × ${geometry.height} document pixels) transformed, warped and baked, in-process`,
@@ -114,7 +123,8 @@ export async function layerTransformBench(report: BenchReport): Promise<void> {
   report.ratio("page pixels / reference (aim: ≤ 1.5)", composed, reference);
   report.ratio("refresh with PNG / reference transformed draw (growth only)", refreshed, reference);
   report.timing('"layer_warp" of a 4 × 4 mesh, its refresh (aim: ≤ 300 ms)', meshRefresh);
-  report.timing('"layer_warp_bake" of a transformed layer (aim: ≤ 500 ms)', bake);
+  report.timing(`"layer_warp_bake" of a transformed layer, ${BAKES} runs (aim: ≤ 500 ms)`, bake);
+  report.timing("  its refresh, every tile", bakeRefresh);
 }
 
 /** A one-panel page whose only layer holds an image over the whole page. */

@@ -112,6 +112,42 @@ describe("layer warp ops", () => {
     ).toEqual(warped);
   });
 
+  it("shows a transform and its bake, undone and redone, as a fresh replay of the book does", async () => {
+    const current = await session();
+    // Turned about the square and leaning back, so that every pixel mixes four texels.
+    const leaning = { matrix: [0.9, -0.35, 70, 0.3, 0.95, -2, 0.0004, -0.0002, 1] };
+    const page = async (which: typeof current.session) => {
+      const reply = await which.data({ op: "preview", page: 0, width: 1024 });
+      return createHash("sha256")
+        .update(decodeBase64(reply.png as string))
+        .digest("hex");
+    };
+    let revision = current.revision;
+    const steps: JsonMap[] = [
+      { op: "edit", command: { ...stackPanel, kind: "layer_warp", layerId: "P", warp: leaning } },
+      { op: "layer_warp_bake", ...stackPanel, layerId: "P" },
+      { op: "undo" },
+      { op: "undo" },
+      { op: "redo" },
+      { op: "redo" },
+    ];
+    const shown: string[] = [await page(current.session)];
+    const replayed: string[] = [shown[0]!];
+    for (const step of steps) {
+      await current.session.data({ ...step, revision });
+      const state = await current.session.data({ op: "state" });
+      revision = state.revision as number;
+      shown.push(await page(current.session));
+      const fresh = opSession();
+      await fresh.data({ op: "open", json: JSON.stringify(state.book) });
+      replayed.push(await page(fresh));
+    }
+    expect(shown).toEqual(replayed);
+    // Undo and redo step back and forth between the pages the transform and the bake made.
+    expect(new Set(shown).size).toBe(3);
+    expect([shown[3], shown[4], shown[5], shown[6]]).toEqual([shown[1], shown[0], shown[1], shown[2]]);
+  });
+
   it("refuses to bake a layer that carries no warp", async () => {
     const current = await session();
     const reply = await current.session.request({
