@@ -16,6 +16,7 @@ import { maskValues } from "../compositing/mask_shape";
 import { type LayerPixels, layPixelsOver, type StackLayer } from "../compositing/stack_compositor";
 import { requireUnlocked, targetLayer, withLayer } from "../edits/layer_target";
 import { bakedLayerImage } from "../page_raster/baked_layer_image";
+import { handBakedPixels } from "../page_raster/baked_tiles_base";
 import type { PanelLayers } from "../page_raster/page_layers";
 import { encodePngQuick } from "../png/png_encoder";
 import { straightenAlpha } from "../png/straight_alpha";
@@ -176,6 +177,8 @@ async function warpBake(context: OpContext, request: JsonMap): Promise<JsonMap> 
   const { ink: _ink, image: old, gradient: _gradient, warp: _warp, ...kept } = held;
   const name = isJsonMap(old) && typeof old.name === "string" ? old.name : layerTitle(node);
   const content = sortedKeys<JsonMap>({ ...kept, image: sortedKeys({ name, ...image }) });
+  // The layer that takes the image lays it from the tiles it was made of, not by decoding it.
+  handBakedPixels(content.image as JsonMap, pixels, panel.bounds);
   const damage = await context.change("do", withLayer(target, sortedKeys<JsonMap>({ ...node, content })));
   return documentState(context, request, damage);
 }

@@ -26,6 +26,12 @@ interface Kept {
   readonly from: readonly SourceTile[];
 }
 
+/**
+ * How much of a level a texel may be larger than the pixel it is drawn into: a warp that
+ * stretches the layer by a few per cent reads the level of the view, not the full-size tiles
+ * (texels up to 9% wider than the pixels).
+ */
+const LEVEL_SLACK = 1 / 8;
 /** Points across and down the layer's box where a level's stretch is measured. */
 const STRETCH_PROBES = 5;
 
@@ -138,9 +144,9 @@ export class WarpedLayer implements LayerPixels {
   }
 
   /**
-   * The source level tiles of `level` are sampled from: the coarsest whose texels are no
-   * larger than what one of the level's pixels spans of the layer where the warp enlarges it
-   * most, and never coarser than `level` itself. One level for the whole layer, so
+   * The source level tiles of `level` are sampled from: the coarsest whose texels are
+   * (nearly) no larger than what one of the level's pixels spans of the layer where the warp
+   * enlarges it most, and never coarser than `level` itself. One level for the whole layer, so
    * neighbouring tiles never differ in sharpness.
    */
   private sourceLevel(level: number): number {
@@ -167,7 +173,7 @@ export class WarpedLayer implements LayerPixels {
       }
     // The layer's pixels one of the level's pixels spans, where it spans the fewest.
     const span = Number.isFinite(least) ? least : 1;
-    const chosen = Math.max(0, Math.min(level, Math.floor(Math.log2(Math.max(span, 1)) + 1e-9)));
+    const chosen = Math.max(0, Math.min(level, Math.floor(Math.log2(Math.max(span, 1)) + LEVEL_SLACK)));
     this.sourceLevels.set(level, chosen);
     return chosen;
   }
