@@ -121,7 +121,6 @@ export async function layerTransformBench(report: BenchReport): Promise<void> {
   report.timing("  page pixels after a transform", composed);
   report.timing("reference: the transformed draw onto the page", reference);
   report.ratio("page pixels / reference (aim: ≤ 1.5)", composed, reference);
-  report.ratio("refresh with PNG / reference transformed draw (growth only)", refreshed, reference);
   report.timing('"layer_warp" of a 4 × 4 mesh, its refresh (aim: ≤ 300 ms)', meshRefresh);
   report.timing(`"layer_warp_bake" of a transformed layer, ${BAKES} runs (aim: ≤ 500 ms)`, bake);
   report.timing("  its refresh, every tile", bakeRefresh);

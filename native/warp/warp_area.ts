@@ -37,7 +37,6 @@ export function sampleWarpedArea(
   const height = area.bottom - area.top;
   if (width <= 0 || height <= 0) return;
   const at = new Float64Array(2);
-  const toMm = 1 / pixelsPerMm;
   const out = into.data;
   const stride = into.bounds.right - into.bounds.left;
   /** Takes each pixel of the rectangle back on its own, row by row. */
@@ -45,7 +44,7 @@ export function sampleWarpedArea(
     for (let y = y0; y < y1; y++) {
       let o = ((y - into.bounds.top) * stride + (x0 - into.bounds.left)) * 4;
       for (let x = x0; x < x1; x++, o += 4)
-        if (inverse.source((x + 0.5) * toMm, (y + 0.5) * toMm, at))
+        if (inverse.source((x + 0.5) / pixelsPerMm, (y + 0.5) / pixelsPerMm, at))
           sampler.sample(at[0]! * texelsPerMm - 0.5, at[1]! * texelsPerMm - 0.5, out, o);
     }
   };
@@ -67,7 +66,7 @@ export function sampleWarpedArea(
       const i = gy * cols + gx;
       const x = area.left + gx * HALF + 0.5;
       const y = area.top + gy * HALF + 0.5;
-      if (!inverse.source(x * toMm, y * toMm, at)) {
+      if (!inverse.source(x / pixelsPerMm, y / pixelsPerMm, at)) {
         pieces[i] = NO_SOURCE;
         continue;
       }
