@@ -121,10 +121,14 @@ function deflateStream(): { push(part: Uint8Array): Promise<void>; finish(): Pro
       parts.push(value);
     }
   })();
-  // A failed write fails the read too; that is reported by the write or by `finish`.
   drained.catch(() => undefined);
   return {
-    push: (part) => writer.write(part as Uint8Array<ArrayBuffer>),
+    // Each part is queued once the stream has room and deflated while the next is made; a
+    // failed write errors the stream, which `finish` reports.
+    push: async (part) => {
+      await writer.ready;
+      writer.write(part as Uint8Array<ArrayBuffer>).catch(() => undefined);
+    },
     finish: async () => {
       await writer.close();
       await drained;
