@@ -11,6 +11,7 @@ import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
+import { layerTransformBench } from "./layer_transform_bench";
 import { letteringBench } from "./lettering_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { pagesBench } from "./pages_bench";
@@ -48,6 +49,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["selection", selectionBench],
   ["psd", psdBench],
   ["warp", warpBench],
+  ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],
   ["lettering", letteringBench],
   ["recovery", recoveryBench],

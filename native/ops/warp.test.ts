@@ -112,6 +112,54 @@ describe("layer warp ops", () => {
     ).toEqual(warped);
   });
 
+  it("shows a transform and its bake, undone and redone, as a fresh replay of the book does", async () => {
+    const current = await session();
+    // Turned about the square and leaning back, so that every pixel mixes four texels.
+    const leaning = { matrix: [0.9, -0.35, 70, 0.3, 0.95, -2, 0.0004, -0.0002, 1] };
+    // The page, and the pixels around where the square lands at the document's resolution.
+    const page = async (which: typeof current.session, at: number) => {
+      const preview = await which.data({ op: "preview", page: 0, width: 512 });
+      const start = await which.data({
+        op: "tiles_start",
+        revision: at,
+        page: 0,
+        width: 4096,
+        rects: [[400, 4250, 512, 512]],
+        firstPoll: true,
+      });
+      let poll = start.poll as JsonMap;
+      while (poll.done !== true)
+        poll = await which.data({ op: "tiles_poll", token: start.token, revision: at });
+      const hash = createHash("sha256").update(decodeBase64(preview.png as string));
+      for (const tile of (start.poll as JsonMap).tiles as JsonMap[]) hash.update(tile.bytes as Uint8Array);
+      return hash.digest("hex");
+    };
+    let revision = current.revision;
+    const steps: JsonMap[] = [
+      { op: "edit", command: { ...stackPanel, kind: "layer_warp", layerId: "P", warp: leaning } },
+      { op: "layer_warp_bake", ...stackPanel, layerId: "P" },
+      { op: "undo" },
+      { op: "undo" },
+      { op: "redo" },
+      { op: "redo" },
+    ];
+    const shown: string[] = [await page(current.session, revision)];
+    const replayed: string[] = [shown[0]!];
+    for (const step of steps) {
+      await current.session.data({ ...step, revision });
+      const state = await current.session.data({ op: "state" });
+      revision = state.revision as number;
+      shown.push(await page(current.session, revision));
+      const fresh = opSession();
+      const opened = await fresh.data({ op: "open", json: JSON.stringify(state.book) });
+      replayed.push(await page(fresh, opened.revision as number));
+    }
+    expect(shown).toEqual(replayed);
+    // Undo and redo step back and forth between the pages the transform and the bake made.
+    expect(new Set(shown).size).toBe(3);
+    expect([shown[3], shown[4], shown[5], shown[6]]).toEqual([shown[1], shown[0], shown[1], shown[2]]);
+  }, 60_000);
+
   it("refuses to bake a layer that carries no warp", async () => {
     const current = await session();
     const reply = await current.session.request({

@@ -12,11 +12,11 @@ import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { layerTitle } from "../book/layer_tree";
-import { parseLayerSettings } from "../compositing/layer_settings";
 import { maskValues } from "../compositing/mask_shape";
 import { type LayerPixels, layPixelsOver, type StackLayer } from "../compositing/stack_compositor";
 import { requireUnlocked, targetLayer, withLayer } from "../edits/layer_target";
-import { layersImage } from "../page_raster/layers_image";
+import { bakedLayerImage } from "../page_raster/baked_layer_image";
+import { handBakedPixels } from "../page_raster/baked_tiles_base";
 import type { PanelLayers } from "../page_raster/page_layers";
 import { encodePngQuick } from "../png/png_encoder";
 import { straightenAlpha } from "../png/straight_alpha";
@@ -173,12 +173,12 @@ async function warpBake(context: OpContext, request: JsonMap): Promise<JsonMap> 
   const panel = rasterOf(context, book, panelId);
   const pixels = panel.stackLayers.get(layerId)?.pixels ?? null;
   if (pixels === null) throw new StateError(`The layer "${layerTitle(node)}" is not drawn yet`);
-  const image = await layersImage(panel, [
-    { settings: parseLayerSettings({}), pixels, maskHidden: null, maskImage: null, children: null },
-  ]);
+  const image = await bakedLayerImage(panel, pixels);
   const { ink: _ink, image: old, gradient: _gradient, warp: _warp, ...kept } = held;
   const name = isJsonMap(old) && typeof old.name === "string" ? old.name : layerTitle(node);
   const content = sortedKeys<JsonMap>({ ...kept, image: sortedKeys({ name, ...image }) });
+  // The layer that takes the image lays it from the tiles it was made of, not by decoding it.
+  handBakedPixels(content.image as JsonMap, pixels, panel.bounds);
   const damage = await context.change("do", withLayer(target, sortedKeys<JsonMap>({ ...node, content })));
   return documentState(context, request, damage);
 }

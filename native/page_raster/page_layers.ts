@@ -34,6 +34,7 @@ import type { PixelSurface } from "../tiles/pixel_surface";
 import type { SnapshotBudget } from "../tiles/snapshot_budget";
 import { usableLayerWarp } from "../warp/usable_layer_warp";
 import { WarpedLayer } from "../warp/warped_layer";
+import { bakedOrImageBase } from "./baked_tiles_base";
 import { InkLayer } from "./ink_layer";
 import { GradientBase, parseLayerGradient } from "./layer_gradient";
 import { ImageBase, type LayerBase, parseLayerImage, stackedBases } from "./layer_image";
@@ -398,7 +399,7 @@ export class PageLayers {
     const image = parseLayerImage(content.image);
     const gradient = parseLayerGradient(content.gradient);
     return stackedBases([
-      ...(image === null ? [] : [new ImageBase(image, scale)]),
+      ...(image === null ? [] : [bakedOrImageBase(content.image, new ImageBase(image, scale))]),
       ...(gradient === null ? [] : [new GradientBase(gradient, scale, panel.bounds)]),
     ]);
   }

@@ -3,6 +3,7 @@
 import type { LayerWarp, WarpMesh } from "../../common/geometry/layer_warp_json";
 import { type LiquifyField, liquifyField } from "./liquify_field";
 import { MeshCellIndex, meshCellBoxes } from "./mesh_cell_index";
+import { meshFacingAreas } from "./mesh_facing_areas";
 import { invertedMatrix } from "./selection_warp_pixels";
 
 const NEWTON_STEPS = 8;
@@ -15,6 +16,8 @@ class MeshInverse {
   private readonly boxes: Float64Array;
   private readonly index: MeshCellIndex;
   private lastCell = 0;
+  /** The cell the last point taken back fell in; -1 outside every cell. */
+  piece = -1;
   /** The cell position the last `inCell` found. */
   private s = 0.5;
   private t = 0.5;
@@ -63,9 +66,11 @@ class MeshInverse {
         }
       }
       // Outside every moved cell: the layer is untouched there unless that was inside the grid.
+      this.piece = cell;
       if (cell < 0) return !(x > bounds[0] && y > bounds[1] && x < bounds[2] && y < bounds[3]);
     }
     this.lastCell = cell;
+    this.piece = cell;
     const col = cell % cols;
     const row = (cell - col) / cols;
     out[0] = bounds[0] + ((bounds[2] - bounds[0]) * (col + this.s)) / cols;
@@ -118,14 +123,29 @@ export class LayerWarpInverse {
   private readonly flat: boolean;
   private readonly mesh: MeshInverse | null;
   private readonly field: LiquifyField | null;
+  /**
+   * Whether a fold turns part of the mesh over the rest: where cells overlap, the one a point
+   * is found in depends on the points taken back before it, so pixels go back one by one.
+   */
+  readonly folded: boolean;
 
   constructor(warp: LayerWarp) {
     this.matrix = warp.matrix === null ? null : invertedMatrix(warp.matrix);
     this.flat = warp.matrix !== null && this.matrix === null;
     this.mesh = warp.mesh === null ? null : new MeshInverse(warp.mesh);
+    const facing = warp.mesh === null ? null : meshFacingAreas(warp.mesh);
+    this.folded = facing !== null && Math.min(facing.kept, facing.turned) > 0;
     const liquify = warp.liquify;
     this.field =
       liquify === null || liquify.strokes.length === 0 ? null : liquifyField(liquify.frame, liquify.strokes);
+  }
+
+  /**
+   * The piece of the warp the last point given to `source` lay in: the inverse is smooth
+   * within one piece (a cell of the mesh, or all of a warp without one), not across pieces.
+   */
+  get piece(): number {
+    return this.mesh?.piece ?? 0;
   }
 
   /** Sets `out` to the layer point that (x, y) shows; false where it shows nothing. */

@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { LayerWarp, LiquifyStroke } from "../../common/geometry/layer_warp_json";
-import type { PixelRect } from "../tiles/pixel_rect";
+import { intersectRects, type PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
-import { TiledSurface } from "../tiles/tiled_surface";
+import { ReducedTiles } from "../tiles/reduced_tiles";
+import { TILE_BYTES, TILE_SIZE, TiledSurface, tileRect } from "../tiles/tiled_surface";
 import { LayerWarpInverse } from "./layer_warp_inverse";
 import { paintWarped, WarpedLayer } from "./warped_layer";
 
@@ -24,6 +25,31 @@ function blockLayer(rect: PixelRect): TiledSurface {
 function alphaAt(layer: WarpedLayer, x: number, y: number): number {
   const tile = layer.tile(Math.floor(x / 256), Math.floor(y / 256));
   return tile === undefined ? 0 : tile.data[((y % 256) * 256 + (x % 256)) * 4 + 3]!;
+}
+
+/** The pixels of `surface` in a whole tile at `rect`, the rest clear; undefined where all are clear. */
+function laidInTile(surface: PixelSurface, rect: PixelRect): Uint8Array | undefined {
+  if (surface.data.every((value) => value === 0)) return undefined;
+  const data = new Uint8Array(TILE_BYTES);
+  const b = surface.bounds;
+  const rowBytes = surface.width * 4;
+  for (let y = b.top; y < b.bottom; y++)
+    data.set(
+      surface.data.subarray((y - b.top) * rowBytes, (y - b.top + 1) * rowBytes),
+      ((y - rect.top) * TILE_SIZE + b.left - rect.left) * 4,
+    );
+  return data;
+}
+
+/** The largest difference of any channel between two lists of tiles, a missing tile clear. */
+function largestDifference(a: (Uint8Array | undefined)[], b: (Uint8Array | undefined)[]): number {
+  let largest = 0;
+  a.forEach((tile, i) => {
+    const other = b[i];
+    for (let k = 0; k < TILE_BYTES; k++)
+      largest = Math.max(largest, Math.abs((tile?.[k] ?? 0) - (other?.[k] ?? 0)));
+  });
+  return largest;
 }
 
 const block = { left: 10, top: 10, right: 14, bottom: 14 };
@@ -180,10 +206,17 @@ describe("warped pixels as first made", () => {
     for (const part of parts) hash.update(part ?? new Uint8Array(1));
     return hash.digest("hex").slice(0, 16);
   };
-  // The committed layer's tiles, and previews at two sizes coarser than the document.
-  const tiles = (warp: LayerWarp) => {
-    const layer = new WarpedLayer(noise, warp, SCALE, wide);
-    return digest([0, 1, 2].flatMap((ty) => [0, 1, 2].map((tx) => layer.tile(tx, ty)?.data)));
+  // The tiles as the layer first made them, each painted on its own through one inverse, and
+  // previews at two sizes coarser than the document.
+  const firstTiles = (warp: LayerWarp) => {
+    const inverse = new LayerWarpInverse(warp);
+    return [0, 1, 2].flatMap((ty) =>
+      [0, 1, 2].map((tx) => {
+        const surface = new PixelSurface(intersectRects(tileRect(tx, ty), wide));
+        paintWarped(noise, inverse, SCALE, surface, SCALE);
+        return laidInTile(surface, tileRect(tx, ty));
+      }),
+    );
   };
   const preview = (warp: LayerWarp, pixelsPerMm: number) => {
     const side = Math.floor(300 * pixelsPerMm);
@@ -192,8 +225,9 @@ describe("warped pixels as first made", () => {
     return digest([surface.data]);
   };
 
-  // Digests of the pixels as the warp first made them: speeding the mapping or the sampling up
-  // must not move a single pixel of the committed layer or of a preview.
+  // Digests of the pixels as the warp first made them pin the reference: speeding the
+  // sampling up must not move a pixel of a preview, and the committed layer's tiles, whose
+  // mapping is followed along lines between exact points, stay within 1 of 255 of it.
   it.each<[string, LayerWarp, string, string, string]>([
     ["no warp", none, "33bd73490315dd39", "a8ff8af4d4369dbb", "a04341f15c184566"],
     ["a projective matrix", { ...none, matrix }, "2e7afbfcdc751981", "72364c53ca5482e9", "012f6cecccd45464"],
@@ -214,6 +248,66 @@ describe("warped pixels as first made", () => {
       "2ad8148dc5f87851",
     ],
   ])("%s", (_, warp, committed, coarse, odd) => {
-    expect([tiles(warp), preview(warp, 0.9), preview(warp, 1.37)]).toEqual([committed, coarse, odd]);
+    const reference = firstTiles(warp);
+    expect([digest(reference), preview(warp, 0.9), preview(warp, 1.37)]).toEqual([committed, coarse, odd]);
+    const layer = new WarpedLayer(noise, warp, SCALE, wide);
+    const made = [0, 1, 2].flatMap((ty) => [0, 1, 2].map((tx) => layer.tile(tx, ty)?.data));
+    expect(largestDifference(made, reference)).toBeLessThanOrEqual(1);
+  });
+
+  // The noise with its levels averaged down, as a drawn layer keeps them.
+  const levels = new ReducedTiles((tx, ty) => noise.tile(tx, ty), wide);
+  const leveled = { tile: (tx: number, ty: number) => noise.tile(tx, ty) };
+  const layered = {
+    ...leveled,
+    reducedTile: (level: number, tx: number, ty: number) => levels.tile(level, tx, ty),
+  };
+  const scaled = (factor: number): LayerWarp => ({
+    ...none,
+    matrix: [factor, 0.1, -5, -0.1, factor, 8, 0, 0, 1],
+  });
+
+  it.each<[string, LayerWarp, number, number]>([
+    ["a layer shrunk, from the source's own level", scaled(0.8), 1, 1],
+    ["a layer enlarged, from the finer level its scale needs", scaled(1.6), 1, 0],
+    ["a layer enlarged, two levels down", scaled(1.6), 2, 1],
+    ["a bent mesh, from the finer level its stretched cells need", { ...none, mesh: bent }, 1, 0],
+    ["matrix, mesh and liquify, two levels down", { matrix, mesh: bent, liquify }, 2, 1],
+  ])("a reduced level of %s", (_, warp, level, sourceLevel) => {
+    const layer = new WarpedLayer(layered, warp, SCALE, wide);
+    const side = Math.ceil(600 / 2 ** level);
+    const surface = new PixelSurface({ left: 0, top: 0, right: side, bottom: side });
+    const source = { tile: (tx: number, ty: number) => levels.tile(sourceLevel, tx, ty) };
+    paintWarped(source, new LayerWarpInverse(warp), SCALE / 2 ** sourceLevel, surface, SCALE / 2 ** level);
+    const tiles = Math.ceil(side / 256);
+    const reference: (Uint8Array | undefined)[] = [];
+    const made: (Uint8Array | undefined)[] = [];
+    for (let ty = 0; ty < tiles; ty++)
+      for (let tx = 0; tx < tiles; tx++) {
+        const rect = tileRect(tx, ty);
+        const part = new PixelSurface(intersectRects(rect, surface.bounds));
+        part.copyFrom(surface, part.bounds);
+        reference.push(laidInTile(part, rect));
+        made.push(layer.reducedTile(level, tx, ty)?.data);
+      }
+    expect(largestDifference(made, reference)).toBeLessThanOrEqual(1);
+  });
+
+  it("makes a reduced tile anew once a source tile under it changes", () => {
+    const source = blockLayer(block);
+    const reduced = new ReducedTiles((tx, ty) => source.tile(tx, ty), BOUNDS);
+    const layer = new WarpedLayer(
+      { tile: (tx, ty) => source.tile(tx, ty), reducedTile: (level, tx, ty) => reduced.tile(level, tx, ty) },
+      { ...none, matrix: [1, 0, 4, 0, 1, 0, 0, 0, 1] },
+      SCALE,
+      BOUNDS,
+    );
+    const first = layer.reducedTile(1, 0, 0);
+    expect(layer.reducedTile(1, 0, 0)).toBe(first);
+    source.writeRect({ left: 100, top: 100, right: 102, bottom: 102 }, new Uint8Array(16).fill(255));
+    // The 2 × 2 block lands 8 document pixels to the right: pixels 54 of level 1.
+    const again = layer.reducedTile(1, 0, 0);
+    expect(again).not.toBe(first);
+    expect(again!.data[(50 * 256 + 54) * 4 + 3]).toBe(255);
   });
 });

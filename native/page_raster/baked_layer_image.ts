@@ -1,0 +1,138 @@
+// A warped layer baked into the image its layer holds from then on: the panel's box as a PNG,
+// made band by band from the warped layer's tiles and deflated while the next band is made,
+// so neither the box's pixels nor its filtered rows are ever held whole.
+import { Zlib } from "fflate";
+import { encodeBase64 } from "../../common/base64";
+import type { LayerPixels } from "../compositing/stack_compositor";
+import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "../png/png_chunks";
+import { PNG_ZLIB_LEVEL } from "../png/png_encoder";
+import { straightenAlpha } from "../png/straight_alpha";
+import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { forEachTileIn, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
+import type { LayersImage } from "./layers_image";
+import type { PanelLayers } from "./page_layers";
+
+/** `pixels` over the panel's box, straight RGBA in a PNG, as the layer's image. */
+export async function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Promise<LayersImage> {
+  const bounds = panel.bounds;
+  const width = bounds.right - bounds.left;
+  const height = bounds.bottom - bounds.top;
+  const channels = opaqueOver(pixels, bounds) ? 3 : 4;
+  const rowBytes = width * channels + 1;
+  const deflater = deflateStream();
+  // Each band starts with the row above it, which its first row is filtered against.
+  let above: Uint8Array | null = null;
+  for (let top = bounds.top; top < bounds.bottom; ) {
+    const bottom = Math.min(bounds.bottom, (Math.floor(top / TILE_SIZE) + 1) * TILE_SIZE);
+    const rows = bottom - top;
+    const lead: number = above === null ? 0 : 1;
+    const straight: Uint8Array = new Uint8Array((rows + lead) * width * 4);
+    if (above !== null) straight.set(above);
+    const band = { left: bounds.left, top, right: bounds.right, bottom };
+    forEachTileIn(band, (tx, ty) => {
+      const tile = pixels.tile(tx, ty);
+      if (tile === undefined) return;
+      const rect = tileRect(tx, ty);
+      const part = intersectRects(rect, band);
+      const bytes = (part.right - part.left) * 4;
+      for (let y = part.top; y < part.bottom; y++) {
+        const from = ((y - rect.top) * TILE_SIZE + (part.left - rect.left)) * 4;
+        straight.set(
+          tile.data.subarray(from, from + bytes),
+          ((y - top + lead) * width + (part.left - bounds.left)) * 4,
+        );
+      }
+    });
+    straightenAlpha(lead === 0 ? straight : straight.subarray(width * 4));
+    const filtered = new Uint8Array(rows * rowBytes);
+    for (let r = 0; r < rows; r++) {
+      const source = (r + lead) * width * 4;
+      const first = above === null && r === 0;
+      writeFilteredRow(
+        filtered,
+        r * rowBytes,
+        straight,
+        source,
+        first ? null : source - width * 4,
+        width,
+        4,
+        channels,
+      );
+    }
+    await deflater.push(filtered);
+    above = straight.slice(straight.length - width * 4);
+    top = bottom;
+  }
+  const deflated = await deflater.finish();
+  const scale = panel.frame.scale;
+  return {
+    png: encodeBase64(assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, deflated)),
+    rect: [bounds.left / scale, bounds.top / scale, width / scale, height / scale],
+  };
+}
+
+/** Whether every pixel of `rect` is opaque: then the PNG holds RGB. */
+function opaqueOver(pixels: LayerPixels, rect: PixelRect): boolean {
+  let opaque = !isEmptyRect(rect);
+  forEachTileIn(rect, (tx, ty) => {
+    if (!opaque) return;
+    const tile = pixels.tile(tx, ty);
+    if (tile === undefined) {
+      opaque = false;
+      return;
+    }
+    const origin = tileRect(tx, ty);
+    const part = intersectRects(origin, rect);
+    for (let y = part.top; y < part.bottom && opaque; y++) {
+      const row = (y - origin.top) * TILE_SIZE;
+      for (let x = part.left; x < part.right; x++)
+        if (tile.data[(row + x - origin.left) * 4 + 3] !== 255) {
+          opaque = false;
+          break;
+        }
+    }
+  });
+  return opaque;
+}
+
+/**
+ * A zlib stream fed part by part: the platform's "deflate" stream where it has one (which may
+ * work beside this thread while the next part is made), else the script's.
+ */
+function deflateStream(): { push(part: Uint8Array): Promise<void>; finish(): Promise<Uint8Array[]> } {
+  const parts: Uint8Array[] = [];
+  if (typeof CompressionStream !== "function") {
+    const zlib = new Zlib({ level: PNG_ZLIB_LEVEL }, (chunk) => parts.push(chunk));
+    return {
+      push: async (part) => zlib.push(part),
+      finish: async () => {
+        zlib.push(new Uint8Array(0), true);
+        return parts;
+      },
+    };
+  }
+  const stream = new CompressionStream("deflate");
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const drained = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      parts.push(value);
+    }
+  })();
+  drained.catch(() => undefined);
+  return {
+    // Each part is queued once the stream has room and deflated while the next is made; a
+    // failed write errors the stream, which `finish` reports.
+    push: async (part) => {
+      await writer.ready;
+      writer.write(part as Uint8Array<ArrayBuffer>).catch(() => undefined);
+    },
+    finish: async () => {
+      await writer.close();
+      await drained;
+      return parts;
+    },
+  };
+}

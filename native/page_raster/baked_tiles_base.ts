@@ -1,0 +1,90 @@
+// The image a bake just wrote, laid into the layer that takes it straight from the warped tiles
+// the bake encoded, instead of decoding the whole image again. Each pixel is laid as the image
+// would lay it (its straight colour, times its alpha and the panel's clip), so the layer holds
+// what a replay of the book draws. Once every tile has been laid the warped tiles are let go;
+// a tile rebuilt later is laid from the image itself.
+import type { LayerPixels } from "../compositing/stack_compositor";
+import type { CoverageBuffer } from "../tiles/coverage_buffer";
+import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { forEachTileIn, TILE_SIZE, type TiledSurface, tileKey, tileRect } from "../tiles/tiled_surface";
+
+function sameRect(a: PixelRect, b: PixelRect): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+import type { ImageBase, LayerBase } from "./layer_image";
+
+/** The last bake's image map and the pixels it was encoded from, until a layer takes them. */
+let handed: { readonly image: object; readonly pixels: LayerPixels; readonly bounds: PixelRect } | null =
+  null;
+
+/** Hands the pixels `image` (a layer's image map) was just encoded from, over `bounds`, to the layer that takes it. */
+export function handBakedPixels(image: object, pixels: LayerPixels, bounds: PixelRect): void {
+  handed = { image, pixels, bounds };
+}
+
+/** The base for the image map `value`: the baked tiles when a bake just handed them over, else `image`. */
+export function bakedOrImageBase(value: unknown, image: ImageBase): LayerBase {
+  if (handed === null || handed.image !== value) return image;
+  const { pixels, bounds } = handed;
+  handed = null;
+  return new BakedTilesBase(pixels, bounds, image);
+}
+
+class BakedTilesBase implements LayerBase {
+  private pixels: LayerPixels | null;
+  /** The tiles of `bounds` not laid yet. */
+  private readonly unlaid = new Set<number>();
+
+  constructor(
+    pixels: LayerPixels,
+    private readonly bounds: PixelRect,
+    private readonly image: ImageBase,
+  ) {
+    this.pixels = pixels;
+    forEachTileIn(bounds, (tx, ty) => this.unlaid.add(tileKey(tx, ty)));
+  }
+
+  get reach(): PixelRect {
+    return this.image.reach;
+  }
+
+  paint(surface: TiledSurface, area: PixelRect, clip: CoverageBuffer): void {
+    const pixels = this.pixels;
+    if (pixels === null) {
+      this.image.paint(surface, area, clip);
+      return;
+    }
+    const part = intersectRects(area, this.bounds);
+    const cover = clip.readValues;
+    const clipStride = clip.bounds.right - clip.bounds.left;
+    forEachTileIn(part, (tx, ty) => {
+      const rect = tileRect(tx, ty);
+      const piece = intersectRects(rect, part);
+      if (isEmptyRect(piece)) return;
+      // Only a tile laid whole is done with: one cut by `area` may be asked for again.
+      if (sameRect(piece, intersectRects(rect, this.bounds))) this.unlaid.delete(tileKey(tx, ty));
+      const source = pixels.tile(tx, ty)?.data;
+      if (source === undefined) return;
+      const data = surface.writableTile(tx, ty).data;
+      for (let y = piece.top; y < piece.bottom; y++) {
+        let c = (y - clip.bounds.top) * clipStride + (piece.left - clip.bounds.left);
+        let i = ((y - rect.top) * TILE_SIZE + (piece.left - rect.left)) * 4;
+        for (let x = piece.left; x < piece.right; x++, c++, i += 4) {
+          const inside = cover[c]!;
+          const alpha = source[i + 3]!;
+          if (inside <= 0 || alpha === 0) continue;
+          // The straight colour the image holds, laid back as the image lays it.
+          const k = inside / 255;
+          for (let ch = 0; ch < 3; ch++) {
+            const value = source[i + ch]!;
+            const straight = alpha === 255 ? value : Math.min(255, Math.round((value * 255) / alpha));
+            data[i + ch] = (straight * alpha * k + 0.5) | 0;
+          }
+          data[i + 3] = (alpha * inside + 0.5) | 0;
+        }
+      }
+    });
+    if (this.unlaid.size === 0) this.pixels = null;
+  }
+}

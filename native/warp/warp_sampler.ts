@@ -1,0 +1,162 @@
+// Bilinear reads of a layer's premultiplied tiles at fractional texel positions, for pixels
+// taken back through a warp. It remembers the last tile it looked in (neighbouring samples
+// nearly always share one) and the texels it read, so a cache can tell what a result hangs on.
+import type { PixelRect } from "../tiles/pixel_rect";
+import { type RasterTile, TILE_SIZE, tileKey } from "../tiles/tiled_surface";
+
+export class WarpSampler {
+  private key = Number.NaN;
+  private data: Uint8Array | null = null;
+  private minU = Infinity;
+  private minV = Infinity;
+  private maxU = -Infinity;
+  private maxV = -Infinity;
+  private readonly sum = new Float64Array(4);
+
+  constructor(private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined) {}
+
+  /** The texels the samples so far read from, or null when they read none. */
+  get read(): PixelRect | null {
+    if (this.minU > this.maxU) return null;
+    return {
+      left: Math.max(0, this.minU),
+      top: Math.max(0, this.minV),
+      right: this.maxU + 2,
+      bottom: this.maxV + 2,
+    };
+  }
+
+  /**
+   * Writes the source at texel position (u, v) (texel centres at whole numbers) into
+   * `out` at `o`, which stays as it is where the source is clear there.
+   */
+  sample(u: number, v: number, out: Uint8Array, o: number): void {
+    if (!(u > -1 && v > -1)) return;
+    const x0 = Math.floor(u);
+    const y0 = Math.floor(v);
+    if (x0 < this.minU) this.minU = x0;
+    if (y0 < this.minV) this.minV = y0;
+    if (x0 > this.maxU) this.maxU = x0;
+    if (y0 > this.maxV) this.maxV = y0;
+    const fx = u - x0;
+    const fy = v - y0;
+    const lx = x0 & (TILE_SIZE - 1);
+    const ly = y0 & (TILE_SIZE - 1);
+    if (x0 >= 0 && y0 >= 0 && lx < TILE_SIZE - 1 && ly < TILE_SIZE - 1) {
+      // All four texels in one tile, as nearly every sample is: read them straight.
+      const tile = this.tileData((x0 / TILE_SIZE) | 0, (y0 / TILE_SIZE) | 0);
+      if (tile === null) return;
+      const t = (ly * TILE_SIZE + lx) * 4;
+      const b = t + TILE_SIZE * 4;
+      if ((tile[t + 3]! | tile[t + 7]! | tile[b + 3]! | tile[b + 7]!) === 0) return;
+      const w00 = (1 - fx) * (1 - fy);
+      const w10 = fx * (1 - fy);
+      const w01 = (1 - fx) * fy;
+      const w11 = fx * fy;
+      out[o] = (tile[t]! * w00 + tile[t + 4]! * w10 + tile[b]! * w01 + tile[b + 4]! * w11 + 0.5) | 0;
+      out[o + 1] =
+        (tile[t + 1]! * w00 + tile[t + 5]! * w10 + tile[b + 1]! * w01 + tile[b + 5]! * w11 + 0.5) | 0;
+      out[o + 2] =
+        (tile[t + 2]! * w00 + tile[t + 6]! * w10 + tile[b + 2]! * w01 + tile[b + 6]! * w11 + 0.5) | 0;
+      out[o + 3] =
+        (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
+      return;
+    }
+    const sum = this.sum;
+    sum.fill(0);
+    this.add(x0, y0, (1 - fx) * (1 - fy));
+    this.add(x0 + 1, y0, fx * (1 - fy));
+    this.add(x0, y0 + 1, (1 - fx) * fy);
+    this.add(x0 + 1, y0 + 1, fx * fy);
+    if (sum[3]! <= 0) return;
+    out[o] = (sum[0]! + 0.5) | 0;
+    out[o + 1] = (sum[1]! + 0.5) | 0;
+    out[o + 2] = (sum[2]! + 0.5) | 0;
+    out[o + 3] = (sum[3]! + 0.5) | 0;
+  }
+
+  /**
+   * Writes `count` samples along a line, from (u, v) in steps of (du, dv), into `out` from
+   * `o` on, pixel after pixel: as `sample` each, but read straight from one tile when the
+   * whole line lies in one.
+   */
+  sampleLine(u: number, v: number, du: number, dv: number, count: number, out: Uint8Array, o: number): void {
+    const u1 = u + du * (count - 1);
+    const v1 = v + dv * (count - 1);
+    const left = Math.floor(Math.min(u, u1));
+    const top = Math.floor(Math.min(v, v1));
+    const right = Math.floor(Math.max(u, u1));
+    const bottom = Math.floor(Math.max(v, v1));
+    const tx = Math.floor(left / TILE_SIZE);
+    const ty = Math.floor(top / TILE_SIZE);
+    const inOneTile =
+      left >= 0 &&
+      top >= 0 &&
+      right < (tx + 1) * TILE_SIZE - 1 &&
+      bottom < (ty + 1) * TILE_SIZE - 1 &&
+      Math.floor(right / TILE_SIZE) === tx &&
+      Math.floor(bottom / TILE_SIZE) === ty;
+    if (!inOneTile) {
+      for (let k = 0; k < count; k++, o += 4) this.sample(u + du * k, v + dv * k, out, o);
+      return;
+    }
+    if (left < this.minU) this.minU = left;
+    if (top < this.minV) this.minV = top;
+    if (right > this.maxU) this.maxU = right;
+    if (bottom > this.maxV) this.maxV = bottom;
+    const tile = this.tileData(tx, ty);
+    if (tile === null) return;
+    const originU = tx * TILE_SIZE;
+    const originV = ty * TILE_SIZE;
+    const row = TILE_SIZE * 4;
+    for (let k = 0; k < count; k++, o += 4) {
+      const su = u + du * k;
+      const sv = v + dv * k;
+      const x0 = su | 0;
+      const y0 = sv | 0;
+      const t = ((y0 - originV) * TILE_SIZE + (x0 - originU)) * 4;
+      const b = t + row;
+      if ((tile[t + 3]! | tile[t + 7]! | tile[b + 3]! | tile[b + 7]!) === 0) continue;
+      const fx = su - x0;
+      const fy = sv - y0;
+      const w00 = (1 - fx) * (1 - fy);
+      const w10 = fx * (1 - fy);
+      const w01 = (1 - fx) * fy;
+      const w11 = fx * fy;
+      out[o] = (tile[t]! * w00 + tile[t + 4]! * w10 + tile[b]! * w01 + tile[b + 4]! * w11 + 0.5) | 0;
+      out[o + 1] =
+        (tile[t + 1]! * w00 + tile[t + 5]! * w10 + tile[b + 1]! * w01 + tile[b + 5]! * w11 + 0.5) | 0;
+      out[o + 2] =
+        (tile[t + 2]! * w00 + tile[t + 6]! * w10 + tile[b + 2]! * w01 + tile[b + 6]! * w11 + 0.5) | 0;
+      out[o + 3] =
+        (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
+    }
+  }
+
+  /** Adds texel (x, y) × `share` to the sum. */
+  private add(x: number, y: number, share: number): void {
+    if (x < 0 || y < 0 || share === 0) return;
+    const tx = Math.floor(x / TILE_SIZE);
+    const ty = Math.floor(y / TILE_SIZE);
+    const data = this.tileData(tx, ty);
+    if (data === null) return;
+    const t = ((y - ty * TILE_SIZE) * TILE_SIZE + (x - tx * TILE_SIZE)) * 4;
+    const a = data[t + 3]!;
+    if (a === 0) return;
+    const sum = this.sum;
+    sum[0]! += data[t]! * share;
+    sum[1]! += data[t + 1]! * share;
+    sum[2]! += data[t + 2]! * share;
+    sum[3]! += a * share;
+  }
+
+  /** The pixels of source tile (tx, ty); null where it is empty. */
+  private tileData(tx: number, ty: number): Uint8Array | null {
+    const key = tileKey(tx, ty);
+    if (key !== this.key) {
+      this.key = key;
+      this.data = this.tileAt(tx, ty)?.data ?? null;
+    }
+    return this.data;
+  }
+}
