@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The Debian packages the checks run: Chromium for the browser tests, ImageMagick and the PDF,
-// EPUB and TIFF readers for the file-format checks. Installed when missing and this machine can
-// (root with apt-get); otherwise it says what to install, and the stage that needs it fails with
-// its own message.
+// EPUB, TIFF and SVG readers for the file-format checks. Installed when missing and this
+// machine can (root with apt-get); otherwise it says what to install, and the stage that needs
+// it fails with its own message.
 import { execFileSync, spawnSync } from "node:child_process";
 
 const onPath = (command) =>
@@ -15,6 +15,7 @@ if (!onPath("identify")) missing.push("imagemagick");
 if (!onPath("pdfinfo")) missing.push("poppler-utils");
 if (!onPath("epubcheck")) missing.push("epubcheck");
 if (!onPath("tiffinfo")) missing.push("libtiff-tools");
+if (!onPath("rsvg-convert")) missing.push("librsvg2-bin");
 
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && onPath("apt-get")) {
