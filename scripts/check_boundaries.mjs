@@ -56,7 +56,7 @@ function studioAreaOf(file) {
 
 /**
  * The engine's folders, bottom to top: a folder imports only those below it. Pixels first (tiles,
- * PNG, compositing, warps), then the book and what reads it, the pixels of a page built on both,
+ * PNG, the WebAssembly kernels, compositing, warps), then the book and what reads it, the pixels of a page built on both,
  * and the edits and ops on top. A new folder takes its place in this list.
  */
 const engineFolders = {
@@ -65,6 +65,7 @@ const engineFolders = {
     "colour",
     "tiles",
     "png",
+    "kernels",
     "compositing",
     "warp",
     "book",

@@ -1,14 +1,21 @@
+import { pixelKernels } from "../kernels/pixel_kernels";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { forEachTileIn, type RasterTile, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
-import { type BlendMode, blendSpan } from "./blend_modes";
+import { type BlendMode, blendModeNumber, blendSpan } from "./blend_modes";
 import { applyAdjustment } from "./layer_adjustments";
 import type { LayerSettings } from "./layer_settings";
 import { paintStyle, styleReach } from "./layer_styles";
 import { maskValues } from "./mask_shape";
 import { grownRect } from "./paint_blur";
-import { compositeReducedTilesOver, compositeTilesOver, forEachInkRun, pixelWords } from "./tile_blend";
+import {
+  compositeReducedTilesOver,
+  compositeTilesOver,
+  forEachInkRun,
+  pixelWords,
+  tileRuns,
+} from "./tile_blend";
 
 /** One layer's pixels: premultiplied RGBA8 tiles at document resolution (TILE_SIZE = 256). */
 export interface LayerPixels {
@@ -46,6 +53,17 @@ export interface StackFrame {
  * is worked on.
  */
 export function composeStack(
+  target: PixelSurface,
+  layers: readonly StackLayer[],
+  frame: StackFrame,
+  level: number,
+): void {
+  const kernels = pixelKernels();
+  if (kernels === null) composeStackOnto(target, layers, frame, level);
+  else kernels.composeInKernelMemory(target, (surface) => composeStackOnto(surface, layers, frame, level));
+}
+
+function composeStackOnto(
   target: PixelSurface,
   layers: readonly StackLayer[],
   frame: StackFrame,
@@ -314,12 +332,33 @@ function blendTilesInto(
   const bounds = dst.bounds;
   const width = dst.width;
   const words = pixelWords(dst.data);
+  const kernels = pixelKernels();
+  const inKernels = kernels?.takesTiles(dst.data, width) === true;
+  const modeNumber = blendModeNumber(mode);
   forEachTileIn(bounds, (tx, ty) => {
     const tile = tiles(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), bounds);
     const x0 = tx * TILE_SIZE;
     const y0 = ty * TILE_SIZE;
+    if (inKernels) {
+      const at = (part.top - bounds.top) * width + (part.left - bounds.left);
+      const [from, to, fromRow, toRow] = [part.left - x0, part.right - x0, part.top - y0, part.bottom - y0];
+      kernels!.blendTileRuns(
+        modeNumber,
+        words,
+        width,
+        at,
+        tileRuns(tile),
+        from,
+        to,
+        fromRow,
+        toRow,
+        strength,
+        weight,
+      );
+      return;
+    }
     const src = pixelWords(tile.data);
     forEachInkRun(tile, part.top - y0, part.bottom - y0, part.left - x0, part.right - x0, (y, start, end) => {
       const at = (y0 + y - bounds.top) * width + (x0 + start - bounds.left);

@@ -1,0 +1,159 @@
+// The pixel kernels the engine runs in WebAssembly when it can (native/kernels/pixel_kernels.ts
+// loads them). The engine places pixels in this module's memory from `heapStart()` on and
+// passes their addresses; pixels are premultiplied RGBA8 words, little-endian.
+import { blendFour, EXCLUSION, SOFT_LIGHT } from "./separable";
+import { shareFactor } from "./fixed_point";
+import { prepareSoftLight } from "./tables";
+import { HUE, wholeColorRun } from "./whole_color";
+
+/** Mode number of the plain "source over" of premultiplied tiles, apart from the menu's modes. */
+const OVER = -1;
+/** Pixels a bit of a row's stretch mask stands for. */
+const STRETCH = 8;
+const TILE_SIZE = 256;
+
+/** Where the memory the engine may use starts. */
+export function heapStart(): usize {
+  return (__heap_base + 15) & ~15;
+}
+
+// Four pixels of a run's end, padded with pixels that lay nothing.
+const tailSource: usize = memory.data(16, 16);
+const tailBackdrop: usize = memory.data(16, 16);
+const tailWeight: usize = memory.data(16, 16);
+
+// @ts-ignore: decorator
+@inline
+function overFour(p: v128, q: v128): v128 {
+  const a = i32x4.shr_u(p, 24);
+  const keep = i32x4.sub(i32x4.splat(255), a);
+  const lanes = i32x4.splat(0x00ff00ff);
+  const round = i32x4.splat(0x00800080);
+  let rb = i32x4.add(i32x4.mul(v128.and(q, lanes), keep), round);
+  rb = v128.and(i32x4.shr_u(i32x4.add(rb, v128.and(i32x4.shr_u(rb, 8), lanes)), 8), lanes);
+  let ga = i32x4.add(i32x4.mul(v128.and(i32x4.shr_u(q, 8), lanes), keep), round);
+  ga = v128.and(i32x4.add(ga, v128.and(i32x4.shr_u(ga, 8), lanes)), i32x4.splat(0xff00ff00));
+  const out = i32x4.add(p, v128.or(rb, ga));
+  return v128.bitselect(q, out, i32x4.eq(a, i32x4.splat(0)));
+}
+
+/** The source factors of four pixels: the layer's, or each weight's share of the opacity. */
+// @ts-ignore: decorator
+@inline
+function factors(layer: i32, opacity: f64, weight: usize): v128 {
+  if (weight == 0) return i32x4.splat(layer);
+  let f = i32x4.splat(shareFactor(opacity * <f64>load<f32>(weight)));
+  f = i32x4.replace_lane(f, 1, shareFactor(opacity * <f64>load<f32>(weight, 4)));
+  f = i32x4.replace_lane(f, 2, shareFactor(opacity * <f64>load<f32>(weight, 8)));
+  return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
+}
+
+// @ts-ignore: decorator
+@inline
+function four(mode: i32, p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
+  return mode == OVER ? overFour(p, q) : blendFour(mode, p, q, factors(layer, opacity, weight));
+}
+
+// @ts-ignore: decorator
+@inline
+function runOf(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  const layer = shareFactor(opacity);
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const at = <usize>i << 2;
+    const p = v128.load(src + at);
+    // Four transparent pixels lay nothing in any mode.
+    if (!v128.any_true(p)) continue;
+    const q = v128.load(dst + at);
+    v128.store(dst + at, four(mode, p, q, layer, opacity, weight == 0 ? 0 : weight + at));
+  }
+  const rest = count - i;
+  if (rest <= 0) return;
+  const at = <usize>i << 2;
+  const bytes = <usize>rest << 2;
+  v128.store(tailSource, i32x4.splat(0));
+  v128.store(tailWeight, i32x4.splat(0));
+  memory.copy(tailSource, src + at, bytes);
+  memory.copy(tailBackdrop, dst + at, bytes);
+  if (weight != 0) memory.copy(tailWeight, weight + at, bytes);
+  const out = four(mode, v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
+  v128.store(tailBackdrop, out);
+  memory.copy(dst + at, tailBackdrop, bytes);
+}
+
+/** One run of `count` pixels in one mode, the branch on the mode taken once per run. */
+function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  if (mode >= HUE) {
+    wholeColorRun(mode, dst, src, count, opacity, weight);
+    return;
+  }
+  switch (mode) {
+    case OVER: runOf(OVER, dst, src, count, opacity, weight); break;
+    case 0: runOf(0, dst, src, count, opacity, weight); break;
+    case 1: runOf(1, dst, src, count, opacity, weight); break;
+    case 2: runOf(2, dst, src, count, opacity, weight); break;
+    case 3: runOf(3, dst, src, count, opacity, weight); break;
+    case 4: runOf(4, dst, src, count, opacity, weight); break;
+    case 5: runOf(5, dst, src, count, opacity, weight); break;
+    case 6: runOf(6, dst, src, count, opacity, weight); break;
+    case 7: runOf(7, dst, src, count, opacity, weight); break;
+    case 8: runOf(8, dst, src, count, opacity, weight); break;
+    case 9: runOf(9, dst, src, count, opacity, weight); break;
+    case 10: runOf(10, dst, src, count, opacity, weight); break;
+    case 11: runOf(11, dst, src, count, opacity, weight); break;
+    case 12: runOf(12, dst, src, count, opacity, weight); break;
+    default: runOf(EXCLUSION, dst, src, count, opacity, weight);
+  }
+}
+
+/**
+ * Blends `count` premultiplied pixels at `src` into those at `dst` by menu `mode`, the
+ * source's alpha scaled by `opacity` and, when `weight` is not 0, by the 32-bit floats there.
+ */
+export function blendSpan(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  if (mode == SOFT_LIGHT) prepareSoftLight();
+  run(mode, dst, src, count, opacity, weight);
+}
+
+/**
+ * One tile's inked runs laid onto a target `width` pixels wide by `mode` (OVER: plain
+ * "source over" of premultiplied pixels): columns [`from`, `to`) of rows [`fromRow`, `toRow`),
+ * the first of them at target pixel `at`. `stretches` holds each row's 32-bit mask of inked
+ * 8-pixel stretches; `src` is the tile's words or, when `packedRows` is not 0, its inked
+ * stretches packed row after row, each row's first at the index there. The weights, when
+ * given, are laid out as the target is.
+ */
+export function blendTileRuns(
+  mode: i32,
+  dst: usize,
+  width: i32,
+  at: i32,
+  src: usize,
+  packedRows: usize,
+  stretches: usize,
+  from: i32,
+  to: i32,
+  fromRow: i32,
+  toRow: i32,
+  opacity: f64,
+  weight: usize,
+): void {
+  if (mode == SOFT_LIGHT) prepareSoftLight();
+  for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
+    let mask = load<u32>(stretches + (<usize>y << 2));
+    let cursor = packedRows == 0 ? 0 : load<i32>(packedRows + (<usize>y << 2));
+    while (mask != 0) {
+      const first = <i32>ctz(mask);
+      const gap = ~(mask >>> first);
+      const after = gap == 0 ? 32 : first + <i32>ctz(gap);
+      mask = after == 32 ? 0 : (mask >>> after) << after;
+      const start = max(from, first * STRETCH);
+      const end = min(to, after * STRETCH);
+      const base = packedRows == 0 ? y * TILE_SIZE : cursor - first * STRETCH;
+      cursor += (after - first) * STRETCH;
+      if (start >= end) continue;
+      const i = <usize>(row + start) << 2;
+      run(mode, dst + i, src + (<usize>(base + start) << 2), end - start, opacity, weight == 0 ? 0 : weight + i);
+    }
+  }
+}

@@ -1,0 +1,221 @@
+import { PixelSurface } from "../tiles/pixel_surface";
+import { TILE_SIZE } from "../tiles/tiled_surface";
+import { PIXEL_KERNELS_WASM } from "./pixel_kernels_wasm";
+
+// The compositor's hot loops in WebAssembly with 128-bit SIMD (sources in ./assembly/), giving
+// the same pixels as the TypeScript kernels, which stay the reference and the fallback where
+// WebAssembly or its SIMD is missing. The kernels work on pixels in the module's memory: a
+// composite copies its target there once (`composeInKernelMemory`), and each source tile or
+// span is copied in as it is blended. The memory grows only between composites, so the
+// views over it that a composite holds stay valid.
+
+interface KernelExports {
+  readonly memory: WebAssembly.Memory;
+  heapStart(): number;
+  blendSpan(mode: number, dst: number, src: number, count: number, opacity: number, weight: number): void;
+  blendTileRuns(
+    mode: number,
+    dst: number,
+    width: number,
+    at: number,
+    src: number,
+    packedRows: number,
+    stretches: number,
+    from: number,
+    to: number,
+    fromRow: number,
+    toRow: number,
+    opacity: number,
+    weight: number,
+  ): void;
+}
+
+/** The mode number of the plain "source over" of premultiplied tiles; blend modes are numbered by their place in the menu. */
+export const OVER_MODE = -1;
+const TILE_WORDS = TILE_SIZE * TILE_SIZE;
+/** A target above this many pixels is composited by the TypeScript kernels: the memory never shrinks. */
+const MOST_TARGET_PIXELS = 4096 * 4096;
+/** The longest span `blendSpan` copies in; longer ones (wider than any composite's buffer) stay in TypeScript. */
+const MOST_SPAN = 8192;
+
+/** A tile's inked stretches, as the compositor keeps them (see tile_blend.ts). */
+export interface TileRuns {
+  /** The tile's words, or with `packedRows` its inked stretches packed row after row. */
+  readonly words: Int32Array;
+  readonly packedRows: Uint32Array | null;
+  /** Per row, bit j set when pixels j × 8 to j × 8 + 7 hold ink. */
+  readonly stretches: Uint32Array;
+}
+
+export class PixelKernels {
+  private readonly memory: WebAssembly.Memory;
+  private readonly heap: number;
+  /** Where the composite's target lies while one runs; 0 between composites. */
+  private target = 0;
+  // Scratch, after the target: one tile, its stretch masks and packed rows, a band of weights
+  // one tile high, and one span with its weights.
+  private tile = 0;
+  private stretches = 0;
+  private packedRows = 0;
+  private weights = 0;
+  private weightRows = 0;
+  private span = 0;
+  private spanWeights = 0;
+
+  constructor(private readonly exports: KernelExports) {
+    this.memory = exports.memory;
+    this.heap = exports.heapStart();
+  }
+
+  /** Whether `bytes` lie in the kernels' memory, where they can work on them in place. */
+  holds(bytes: ArrayBufferView): boolean {
+    return bytes.buffer === this.memory.buffer;
+  }
+
+  /**
+   * Runs `compose` on a surface in the kernels' memory holding the pixels of `target`, then
+   * copies the result back. Inside a composite, or for a target too large, `compose` gets
+   * `target` itself and the TypeScript kernels do its work.
+   */
+  composeInKernelMemory(target: PixelSurface, compose: (surface: PixelSurface) => void): void {
+    const pixels = target.width * target.height;
+    if (this.target !== 0 || pixels > MOST_TARGET_PIXELS || pixels === 0) {
+      compose(target);
+      return;
+    }
+    this.reserve(target.width, target.data.length);
+    const room = new Uint8Array(this.memory.buffer, this.target, target.data.length);
+    room.set(target.data);
+    try {
+      compose(new PixelSurface(target.bounds, room));
+      target.data.set(room);
+    } finally {
+      this.target = 0;
+    }
+  }
+
+  /**
+   * Lays one tile's inked runs onto `dst` (held in the kernels' memory, `width` pixels to a
+   * row) by mode number `mode` (OVER_MODE: plain "source over"), as `blendTileRuns` in the module
+   * describes; `weight`, laid out as `dst`, scales the opacity per pixel.
+   */
+  blendTileRuns(
+    mode: number,
+    dst: Int32Array,
+    width: number,
+    at: number,
+    runs: TileRuns,
+    from: number,
+    to: number,
+    fromRow: number,
+    toRow: number,
+    opacity: number,
+    weight: Float32Array | null,
+  ): void {
+    const heap = this.memory.buffer;
+    new Int32Array(heap, this.tile, runs.words.length).set(runs.words);
+    new Uint32Array(heap, this.stretches, TILE_SIZE).set(runs.stretches);
+    if (runs.packedRows !== null) new Uint32Array(heap, this.packedRows, TILE_SIZE).set(runs.packedRows);
+    let weights = 0;
+    if (weight !== null) {
+      // The weights from the part's first pixel to its last, placed so that pixel i's is at weights + 4 i.
+      const length = (toRow - fromRow - 1) * width + (to - from);
+      new Float32Array(heap, this.weights, length).set(weight.subarray(at, at + length));
+      weights = this.weights - at * 4;
+    }
+    this.exports.blendTileRuns(
+      mode,
+      dst.byteOffset,
+      width,
+      at,
+      this.tile,
+      runs.packedRows === null ? 0 : this.packedRows,
+      this.stretches,
+      from,
+      to,
+      fromRow,
+      toRow,
+      opacity,
+      weights,
+    );
+  }
+
+  /** Whether `blendTileRuns` can lay a tile onto `dst` whose rows are `width` pixels. */
+  takesTiles(dst: Uint8Array, width: number): boolean {
+    return this.target !== 0 && this.holds(dst) && width <= this.weightRows;
+  }
+
+  /**
+   * `blendSpan` of blend_modes.ts for a `dst` held in the kernels' memory; answers false, having
+   * done nothing, for a span too long for its scratch.
+   */
+  blendSpan(
+    mode: number,
+    dst: Int32Array,
+    d: number,
+    src: Int32Array,
+    s: number,
+    count: number,
+    opacity: number,
+    weight: Float32Array | null,
+    w: number,
+  ): boolean {
+    if (this.target === 0 || count > MOST_SPAN) return false;
+    const heap = this.memory.buffer;
+    let source = src.byteOffset + s * 4;
+    if (!this.holds(src)) {
+      new Int32Array(heap, this.span, count).set(src.subarray(s, s + count));
+      source = this.span;
+    }
+    let weights = 0;
+    if (weight !== null) {
+      new Float32Array(heap, this.spanWeights, count).set(weight.subarray(w, w + count));
+      weights = this.spanWeights;
+    }
+    this.exports.blendSpan(mode, dst.byteOffset + d * 4, source, count, opacity, weights);
+    return true;
+  }
+
+  /** Lays out the target and the scratch after it, growing the memory to hold them. */
+  private reserve(width: number, targetBytes: number): void {
+    const align = (n: number) => (n + 15) & ~15;
+    this.target = align(this.heap);
+    this.tile = align(this.target + targetBytes);
+    this.stretches = this.tile + TILE_WORDS * 4;
+    this.packedRows = this.stretches + TILE_SIZE * 4;
+    this.weightRows = Math.max(width, TILE_SIZE);
+    this.weights = this.packedRows + TILE_SIZE * 4;
+    this.span = align(this.weights + this.weightRows * TILE_SIZE * 4);
+    this.spanWeights = this.span + MOST_SPAN * 4;
+    const end = this.spanWeights + MOST_SPAN * 4;
+    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
+    if (pages > 0) this.memory.grow(pages);
+  }
+}
+
+let loaded: PixelKernels | null | undefined;
+let wanted = true;
+
+/** The WebAssembly kernels, instantiated on first use; null where they cannot run or are turned off. */
+export function pixelKernels(): PixelKernels | null {
+  if (!wanted) return null;
+  if (loaded === undefined) loaded = instantiate();
+  return loaded;
+}
+
+/** Turns the WebAssembly kernels off (the TypeScript ones do the work) or on again: for the benchmarks and tests that compare them. */
+export function setPixelKernelsEnabled(on: boolean): void {
+  wanted = on;
+}
+
+function instantiate(): PixelKernels | null {
+  if (typeof WebAssembly !== "object") return null;
+  try {
+    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
+    return new PixelKernels(instance.exports as unknown as KernelExports);
+  } catch {
+    // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript kernels serve.
+    return null;
+  }
+}
