@@ -349,6 +349,7 @@ function blendTilesInto(
         words,
         width,
         at,
+        tile,
         tileRuns(tile),
         from,
         to,

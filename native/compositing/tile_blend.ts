@@ -248,6 +248,7 @@ export function compositeTilesOver(
         dst,
         width,
         (part.top - top) * width + (part.left - left),
+        tile,
         runsOf(tile, ink, packed),
         part.left - x0,
         part.right - x0,

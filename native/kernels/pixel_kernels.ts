@@ -1,13 +1,15 @@
 import { PixelSurface } from "../tiles/pixel_surface";
-import { TILE_SIZE } from "../tiles/tiled_surface";
+import { type RasterTile, TILE_SIZE } from "../tiles/tiled_surface";
 import { PIXEL_KERNELS_WASM } from "./pixel_kernels_wasm";
 
 // The compositor's hot loops in WebAssembly with 128-bit SIMD (sources in ./assembly/), giving
 // the same pixels as the TypeScript kernels, which stay the reference and the fallback where
 // WebAssembly or its SIMD is missing. The kernels work on pixels in the module's memory: a
-// composite copies its target there once (`composeInKernelMemory`), and each source tile or
-// span is copied in as it is blended. The memory grows only between composites, so the
-// views over it that a composite holds stay valid.
+// composite copies its target there once (`composeInKernelMemory`), the layer tiles it lays
+// stay there for the next composites while they are unchanged (a page's tiles are laid again
+// and again, mostly from the same layer tiles), and spans are copied in as they are blended.
+// The memory grows only between composites, so the views over it that a composite holds stay
+// valid.
 
 interface KernelExports {
   readonly memory: WebAssembly.Memory;
@@ -33,10 +35,22 @@ interface KernelExports {
 /** The mode number of the plain "source over" of premultiplied tiles; blend modes are numbered by their place in the menu. */
 export const OVER_MODE = -1;
 const TILE_WORDS = TILE_SIZE * TILE_SIZE;
+/** Layer tiles kept in the kernels' memory, the least recently laid given up first: 16 MiB. */
+const KEPT_TILES = 64;
+/** A kept tile's room: its words, then its stretch masks and packed rows. */
+const TILE_ROOM = (TILE_WORDS + 2 * TILE_SIZE) * 4;
 /** A target above this many pixels is composited by the TypeScript kernels: the memory never shrinks. */
 const MOST_TARGET_PIXELS = 4096 * 4096;
 /** The longest span `blendSpan` copies in; longer ones (wider than any composite's buffer) stay in TypeScript. */
 const MOST_SPAN = 8192;
+
+/** Where a layer tile lies in the kernels' memory, for the version of it that was copied there. */
+interface KeptTile {
+  readonly slot: number;
+  readonly version: number;
+  readonly data: Uint8Array;
+  readonly packed: boolean;
+}
 
 /** A tile's inked stretches, as the compositor keeps them (see tile_blend.ts). */
 export interface TileRuns {
@@ -52,11 +66,13 @@ export class PixelKernels {
   private readonly heap: number;
   /** Where the composite's target lies while one runs; 0 between composites. */
   private target = 0;
-  // Scratch, after the target: one tile, its stretch masks and packed rows, a band of weights
-  // one tile high, and one span with its weights.
-  private tile = 0;
-  private stretches = 0;
-  private packedRows = 0;
+  /** Where the kept tiles' rooms start; the target and the scratch follow them. */
+  private readonly tiles: number;
+  private readonly kept = new WeakMap<RasterTile, KeptTile>();
+  private readonly slotTiles: (RasterTile | undefined)[] = new Array(KEPT_TILES).fill(undefined);
+  private readonly slotLaid = new Float64Array(KEPT_TILES);
+  private clock = 0;
+  // Scratch, after the target: a band of weights one tile high, and one span with its weights.
   private weights = 0;
   private weightRows = 0;
   private span = 0;
@@ -65,6 +81,7 @@ export class PixelKernels {
   constructor(private readonly exports: KernelExports) {
     this.memory = exports.memory;
     this.heap = exports.heapStart();
+    this.tiles = (this.heap + 15) & ~15;
   }
 
   /** Whether `bytes` lie in the kernels' memory, where they can work on them in place. */
@@ -104,6 +121,7 @@ export class PixelKernels {
     dst: Int32Array,
     width: number,
     at: number,
+    tile: RasterTile,
     runs: TileRuns,
     from: number,
     to: number,
@@ -113,9 +131,8 @@ export class PixelKernels {
     weight: Float32Array | null,
   ): void {
     const heap = this.memory.buffer;
-    new Int32Array(heap, this.tile, runs.words.length).set(runs.words);
-    new Uint32Array(heap, this.stretches, TILE_SIZE).set(runs.stretches);
-    if (runs.packedRows !== null) new Uint32Array(heap, this.packedRows, TILE_SIZE).set(runs.packedRows);
+    const room = this.roomOf(tile, runs);
+    const stretches = room + TILE_WORDS * 4;
     let weights = 0;
     if (weight !== null) {
       // The weights from the part's first pixel to its last, placed so that pixel i's is at weights + 4 i.
@@ -128,9 +145,9 @@ export class PixelKernels {
       dst.byteOffset,
       width,
       at,
-      this.tile,
-      runs.packedRows === null ? 0 : this.packedRows,
-      this.stretches,
+      room,
+      runs.packedRows === null ? 0 : stretches + TILE_SIZE * 4,
+      stretches,
       from,
       to,
       fromRow,
@@ -138,6 +155,33 @@ export class PixelKernels {
       opacity,
       weights,
     );
+  }
+
+  /** Where the words of `tile` (as `runs` has them), its stretch masks and packed rows lie in the kernels' memory, copied there unless kept. */
+  private roomOf(tile: RasterTile, runs: TileRuns): number {
+    const packed = runs.packedRows !== null;
+    const known = this.kept.get(tile);
+    const clock = ++this.clock;
+    if (known !== undefined) {
+      this.slotLaid[known.slot] = clock;
+      const room = this.tiles + known.slot * TILE_ROOM;
+      if (known.version === tile.version && known.data === tile.data && known.packed === packed) return room;
+    }
+    let slot = known?.slot ?? 0;
+    if (known === undefined) {
+      for (let i = 1; i < KEPT_TILES; i++) if (this.slotLaid[i]! < this.slotLaid[slot]!) slot = i;
+      const previous = this.slotTiles[slot];
+      if (previous !== undefined) this.kept.delete(previous);
+      this.slotTiles[slot] = tile;
+      this.slotLaid[slot] = clock;
+    }
+    const room = this.tiles + slot * TILE_ROOM;
+    const heap = this.memory.buffer;
+    new Int32Array(heap, room, runs.words.length).set(runs.words);
+    new Uint32Array(heap, room + TILE_WORDS * 4, TILE_SIZE).set(runs.stretches);
+    if (packed) new Uint32Array(heap, room + (TILE_WORDS + TILE_SIZE) * 4, TILE_SIZE).set(runs.packedRows);
+    this.kept.set(tile, { slot, version: tile.version, data: tile.data, packed });
+    return room;
   }
 
   /** Whether `blendTileRuns` can lay a tile onto `dst` whose rows are `width` pixels. */
@@ -179,12 +223,9 @@ export class PixelKernels {
   /** Lays out the target and the scratch after it, growing the memory to hold them. */
   private reserve(width: number, targetBytes: number): void {
     const align = (n: number) => (n + 15) & ~15;
-    this.target = align(this.heap);
-    this.tile = align(this.target + targetBytes);
-    this.stretches = this.tile + TILE_WORDS * 4;
-    this.packedRows = this.stretches + TILE_SIZE * 4;
+    this.target = this.tiles + KEPT_TILES * TILE_ROOM;
     this.weightRows = Math.max(width, TILE_SIZE);
-    this.weights = this.packedRows + TILE_SIZE * 4;
+    this.weights = align(this.target + targetBytes);
     this.span = align(this.weights + this.weightRows * TILE_SIZE * 4);
     this.spanWeights = this.span + MOST_SPAN * 4;
     const end = this.spanWeights + MOST_SPAN * 4;

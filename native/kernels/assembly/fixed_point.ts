@@ -6,11 +6,13 @@ export const UNIT_SHIFT = 14;
 export const UNIT_ONE: i32 = 1 << UNIT_SHIFT;
 export const UNIT_HALF: i32 = UNIT_ONE >> 1;
 
-/** Byte n / 255 as a factor, rounded: equal to the scalar table for every byte. */
+/** Byte n / 255 as a factor, rounded: (n × 16448 + 128) >> 8, equal to the scalar table for every byte. */
 // @ts-ignore: decorator
 @inline
 export function byteUnit(n: v128): v128 {
-  return i32x4.shr_s(i32x4.add(i32x4.mul(n, i32x4.splat(16448)), i32x4.splat(128)), 8);
+  // 16448 = 2^14 + 2^6: two shifts cost less than a 32-bit multiply.
+  const times = i32x4.add(i32x4.shl(n, 14), i32x4.shl(n, 6));
+  return i32x4.shr_s(i32x4.add(times, i32x4.splat(128)), 8);
 }
 
 // @ts-ignore: decorator

@@ -1,7 +1,24 @@
 // The pixel kernels the engine runs in WebAssembly when it can (native/kernels/pixel_kernels.ts
 // loads them). The engine places pixels in this module's memory from `heapStart()` on and
 // passes their addresses; pixels are premultiplied RGBA8 words, little-endian.
-import { blendFour, EXCLUSION, SOFT_LIGHT } from "./separable";
+import {
+  blendFour,
+  ColorBurn,
+  ColorDodge,
+  Darken,
+  Difference,
+  Exclusion,
+  HardLight,
+  Lighten,
+  LinearBurn,
+  LinearDodge,
+  Multiply,
+  Normal,
+  Overlay,
+  Screen,
+  SOFT_LIGHT,
+  SoftLight,
+} from "./separable";
 import { shareFactor } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
 import { HUE, wholeColorRun } from "./whole_color";
@@ -48,24 +65,40 @@ function factors(layer: i32, opacity: f64, weight: usize): v128 {
   return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
 }
 
-// @ts-ignore: decorator
-@inline
-function four(mode: i32, p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
-  return mode == OVER ? overFour(p, q) : blendFour(mode, p, q, factors(layer, opacity, weight));
+/** Plain "source over" in the shape of a blend mode, for the generic loop. */
+class Over {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sc;
+  }
 }
 
 // @ts-ignore: decorator
 @inline
-function runOf(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+function four<M>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
+  if (isDefined(changetype<M>(0) instanceof Over) && changetype<M>(0) instanceof Over) return overFour(p, q);
+  return blendFour<M>(p, q, factors(layer, opacity, weight));
+}
+
+function runOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   const layer = shareFactor(opacity);
   let i = 0;
-  for (; i + 4 <= count; i += 4) {
-    const at = <usize>i << 2;
-    const p = v128.load(src + at);
-    // Four transparent pixels lay nothing in any mode.
-    if (!v128.any_true(p)) continue;
-    const q = v128.load(dst + at);
-    v128.store(dst + at, four(mode, p, q, layer, opacity, weight == 0 ? 0 : weight + at));
+  // Four transparent pixels lay nothing in any mode; the loop without weights is apart, so
+  // that it holds the layer's factor in a register.
+  if (weight == 0) {
+    for (; i + 4 <= count; i += 4) {
+      const at = <usize>i << 2;
+      const p = v128.load(src + at);
+      if (!v128.any_true(p)) continue;
+      v128.store(dst + at, four<M>(p, v128.load(dst + at), layer, opacity, 0));
+    }
+  } else {
+    for (; i + 4 <= count; i += 4) {
+      const at = <usize>i << 2;
+      const p = v128.load(src + at);
+      if (!v128.any_true(p)) continue;
+      v128.store(dst + at, four<M>(p, v128.load(dst + at), layer, opacity, weight + at));
+    }
   }
   const rest = count - i;
   if (rest <= 0) return;
@@ -76,33 +109,33 @@ function runOf(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weig
   memory.copy(tailSource, src + at, bytes);
   memory.copy(tailBackdrop, dst + at, bytes);
   if (weight != 0) memory.copy(tailWeight, weight + at, bytes);
-  const out = four(mode, v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
+  const out = four<M>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
   v128.store(tailBackdrop, out);
   memory.copy(dst + at, tailBackdrop, bytes);
 }
 
-/** One run of `count` pixels in one mode, the branch on the mode taken once per run. */
+/** One run of `count` pixels in one mode, each mode its own loop. */
 function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   if (mode >= HUE) {
     wholeColorRun(mode, dst, src, count, opacity, weight);
     return;
   }
   switch (mode) {
-    case OVER: runOf(OVER, dst, src, count, opacity, weight); break;
-    case 0: runOf(0, dst, src, count, opacity, weight); break;
-    case 1: runOf(1, dst, src, count, opacity, weight); break;
-    case 2: runOf(2, dst, src, count, opacity, weight); break;
-    case 3: runOf(3, dst, src, count, opacity, weight); break;
-    case 4: runOf(4, dst, src, count, opacity, weight); break;
-    case 5: runOf(5, dst, src, count, opacity, weight); break;
-    case 6: runOf(6, dst, src, count, opacity, weight); break;
-    case 7: runOf(7, dst, src, count, opacity, weight); break;
-    case 8: runOf(8, dst, src, count, opacity, weight); break;
-    case 9: runOf(9, dst, src, count, opacity, weight); break;
-    case 10: runOf(10, dst, src, count, opacity, weight); break;
-    case 11: runOf(11, dst, src, count, opacity, weight); break;
-    case 12: runOf(12, dst, src, count, opacity, weight); break;
-    default: runOf(EXCLUSION, dst, src, count, opacity, weight);
+    case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
+    case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
+    case 1: runOf<Darken>(dst, src, count, opacity, weight); break;
+    case 2: runOf<Multiply>(dst, src, count, opacity, weight); break;
+    case 3: runOf<ColorBurn>(dst, src, count, opacity, weight); break;
+    case 4: runOf<LinearBurn>(dst, src, count, opacity, weight); break;
+    case 5: runOf<Lighten>(dst, src, count, opacity, weight); break;
+    case 6: runOf<Screen>(dst, src, count, opacity, weight); break;
+    case 7: runOf<ColorDodge>(dst, src, count, opacity, weight); break;
+    case 8: runOf<LinearDodge>(dst, src, count, opacity, weight); break;
+    case 9: runOf<Overlay>(dst, src, count, opacity, weight); break;
+    case 10: runOf<SoftLight>(dst, src, count, opacity, weight); break;
+    case 11: runOf<HardLight>(dst, src, count, opacity, weight); break;
+    case 12: runOf<Difference>(dst, src, count, opacity, weight); break;
+    default: runOf<Exclusion>(dst, src, count, opacity, weight);
   }
 }
 
