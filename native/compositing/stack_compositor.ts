@@ -60,7 +60,15 @@ export function composeStack(
 ): void {
   const kernels = pixelKernels();
   if (kernels === null) composeStackOnto(target, layers, frame, level);
-  else kernels.composeInKernelMemory(target, (surface) => composeStackOnto(surface, layers, frame, level));
+  else
+    kernels.composeInKernelMemory(target, (pixels) =>
+      composeStackOnto(
+        pixels === target.data ? target : new PixelSurface(target.bounds, pixels),
+        layers,
+        frame,
+        level,
+      ),
+    );
 }
 
 function composeStackOnto(

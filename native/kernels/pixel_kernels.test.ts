@@ -8,7 +8,7 @@ import type { PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { ReducedTiles } from "../tiles/reduced_tiles";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
-import { pixelKernels, setPixelKernelsEnabled } from "./pixel_kernels";
+import { KERNEL_TILE_SIZE, pixelKernels, setPixelKernelsEnabled } from "./pixel_kernels";
 
 // Two by two tiles; the composited window crosses the corner where all four meet, and its
 // width is no multiple of four, so runs end inside the kernels' groups of four pixels.
@@ -119,8 +119,9 @@ function composed(layers: StackLayer[], level: number, paper: boolean, kernels: 
 afterEach(() => setPixelKernelsEnabled(true));
 
 describe("WebAssembly pixel kernels", () => {
-  it("load in Node, as they do in the engine's worker", () => {
+  it("load in Node, as they do in the engine's worker, for the engine's tiles", () => {
     expect(pixelKernels()).not.toBeNull();
+    expect(KERNEL_TILE_SIZE).toBe(TILE_SIZE);
   });
 
   const cases = BLEND_MODES.flatMap((mode, m) =>
@@ -155,6 +156,26 @@ describe("WebAssembly pixel kernels", () => {
       const reference = composed(layers, level, true, false);
       const ours = composed(layers, level, true, true);
       expect(pixelDifference(ours.data, reference.data, ours.width)).toBe(undefined);
+    },
+  );
+
+  it.each(["sparse", "dense"] as const)(
+    "average %s tiles to each reduced level as the TypeScript kernels do",
+    (density) => {
+      const tiles = layerTiles(seededRandom(density.length), density);
+      const levels = (kernels: boolean) => {
+        const reduced = new ReducedTiles((tx, ty) => tiles.tile(tx, ty));
+        setPixelKernelsEnabled(kernels);
+        const found = [1, 2, 3].map((level) => reduced.tile(level, 0, 0)?.data);
+        setPixelKernelsEnabled(true);
+        return found;
+      };
+      const reference = levels(false);
+      const ours = levels(true);
+      reference.forEach((pixels, i) => {
+        expect(pixels).toBeDefined();
+        expect(pixelDifference(ours[i]!, pixels!, TILE_SIZE)).toBe(undefined);
+      });
     },
   );
 });

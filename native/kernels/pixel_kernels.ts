@@ -1,5 +1,3 @@
-import { PixelSurface } from "../tiles/pixel_surface";
-import { type RasterTile, TILE_SIZE } from "../tiles/tiled_surface";
 import { PIXEL_KERNELS_WASM } from "./pixel_kernels_wasm";
 
 // The compositor's hot loops in WebAssembly with 128-bit SIMD (sources in ./assembly/), giving
@@ -15,6 +13,7 @@ interface KernelExports {
   readonly memory: WebAssembly.Memory;
   heapStart(): number;
   blendSpan(mode: number, dst: number, src: number, count: number, opacity: number, weight: number): void;
+  averageQuarter(dst: number, src: number, left: number, top: number): void;
   blendTileRuns(
     mode: number,
     dst: number,
@@ -34,7 +33,12 @@ interface KernelExports {
 
 /** The mode number of the plain "source over" of premultiplied tiles; blend modes are numbered by their place in the menu. */
 export const OVER_MODE = -1;
+/** The side of the engine's tiles, which the module is compiled for (native/tiles/tiled_surface.ts). */
+export const KERNEL_TILE_SIZE = 256;
+const TILE_SIZE = KERNEL_TILE_SIZE;
 const TILE_WORDS = TILE_SIZE * TILE_SIZE;
+const TILE_BYTES = TILE_WORDS * 4;
+const HALF = TILE_SIZE / 2;
 /** Layer tiles kept in the kernels' memory, the least recently laid given up first: 16 MiB. */
 const KEPT_TILES = 64;
 /** A kept tile's room: its words, then its stretch masks and packed rows. */
@@ -43,6 +47,19 @@ const TILE_ROOM = (TILE_WORDS + 2 * TILE_SIZE) * 4;
 const MOST_TARGET_PIXELS = 4096 * 4096;
 /** The longest span `blendSpan` copies in; longer ones (wider than any composite's buffer) stay in TypeScript. */
 const MOST_SPAN = 8192;
+
+/** A layer tile as the kernels keep it: its pixels and the version they are of. */
+export interface KernelTile {
+  readonly version: number;
+  readonly data: Uint8Array;
+}
+
+/** The pixels a composite works on, as a surface holds them. */
+export interface KernelTarget {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
 
 /** Where a layer tile lies in the kernels' memory, for the version of it that was copied there. */
 interface KeptTile {
@@ -66,10 +83,13 @@ export class PixelKernels {
   private readonly heap: number;
   /** Where the composite's target lies while one runs; 0 between composites. */
   private target = 0;
+  /** Room for the four tiles a reduced tile is averaged from, one at a time, and for it. */
+  private readonly quarterSource: number;
+  private readonly averaged: number;
   /** Where the kept tiles' rooms start; the target and the scratch follow them. */
   private readonly tiles: number;
-  private readonly kept = new WeakMap<RasterTile, KeptTile>();
-  private readonly slotTiles: (RasterTile | undefined)[] = new Array(KEPT_TILES).fill(undefined);
+  private readonly kept = new WeakMap<KernelTile, KeptTile>();
+  private readonly slotTiles: (KernelTile | undefined)[] = new Array(KEPT_TILES).fill(undefined);
   private readonly slotLaid = new Float64Array(KEPT_TILES);
   private clock = 0;
   // Scratch, after the target: a band of weights one tile high, and one span with its weights.
@@ -81,7 +101,10 @@ export class PixelKernels {
   constructor(private readonly exports: KernelExports) {
     this.memory = exports.memory;
     this.heap = exports.heapStart();
-    this.tiles = (this.heap + 15) & ~15;
+    this.quarterSource = (this.heap + 15) & ~15;
+    this.averaged = this.quarterSource + TILE_BYTES;
+    this.tiles = this.averaged + TILE_BYTES;
+    this.grow(this.tiles);
   }
 
   /** Whether `bytes` lie in the kernels' memory, where they can work on them in place. */
@@ -90,25 +113,42 @@ export class PixelKernels {
   }
 
   /**
-   * Runs `compose` on a surface in the kernels' memory holding the pixels of `target`, then
-   * copies the result back. Inside a composite, or for a target too large, `compose` gets
-   * `target` itself and the TypeScript kernels do its work.
+   * Runs `compose` on a copy of the pixels of `target` in the kernels' memory, then copies the
+   * result back. Inside a composite, or for a target too large, `compose` gets the target's
+   * own pixels and the TypeScript kernels do its work.
    */
-  composeInKernelMemory(target: PixelSurface, compose: (surface: PixelSurface) => void): void {
+  composeInKernelMemory(target: KernelTarget, compose: (pixels: Uint8Array) => void): void {
     const pixels = target.width * target.height;
     if (this.target !== 0 || pixels > MOST_TARGET_PIXELS || pixels === 0) {
-      compose(target);
+      compose(target.data);
       return;
     }
     this.reserve(target.width, target.data.length);
     const room = new Uint8Array(this.memory.buffer, this.target, target.data.length);
     room.set(target.data);
     try {
-      compose(new PixelSurface(target.bounds, room));
+      compose(room);
       target.data.set(room);
     } finally {
       this.target = 0;
     }
+  }
+
+  /**
+   * The premultiplied tile of the next level from the four of this one (left to right, top to
+   * bottom; undefined where empty), each pixel the rounded mean of a block of two by two.
+   */
+  averagedTile(parts: readonly (Uint8Array | undefined)[]): Uint8Array {
+    const heap = this.memory.buffer;
+    const out = new Uint8Array(heap, this.averaged, TILE_BYTES);
+    out.fill(0);
+    const source = new Uint8Array(heap, this.quarterSource, TILE_BYTES);
+    parts.forEach((part, i) => {
+      if (part === undefined) return;
+      source.set(part);
+      this.exports.averageQuarter(this.averaged, this.quarterSource, (i & 1) * HALF, (i >> 1) * HALF);
+    });
+    return out.slice();
   }
 
   /**
@@ -121,7 +161,7 @@ export class PixelKernels {
     dst: Int32Array,
     width: number,
     at: number,
-    tile: RasterTile,
+    tile: KernelTile,
     runs: TileRuns,
     from: number,
     to: number,
@@ -158,7 +198,7 @@ export class PixelKernels {
   }
 
   /** Where the words of `tile` (as `runs` has them), its stretch masks and packed rows lie in the kernels' memory, copied there unless kept. */
-  private roomOf(tile: RasterTile, runs: TileRuns): number {
+  private roomOf(tile: KernelTile, runs: TileRuns): number {
     const packed = runs.packedRows !== null;
     const known = this.kept.get(tile);
     const clock = ++this.clock;
@@ -228,7 +268,10 @@ export class PixelKernels {
     this.weights = align(this.target + targetBytes);
     this.span = align(this.weights + this.weightRows * TILE_SIZE * 4);
     this.spanWeights = this.span + MOST_SPAN * 4;
-    const end = this.spanWeights + MOST_SPAN * 4;
+    this.grow(this.spanWeights + MOST_SPAN * 4);
+  }
+
+  private grow(end: number): void {
     const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
     if (pages > 0) this.memory.grow(pages);
   }

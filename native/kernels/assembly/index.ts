@@ -190,3 +190,30 @@ export function blendTileRuns(
     }
   }
 }
+
+/**
+ * The tile of the next level's quarter at (`left`, `top`) (0 or 128) of `dst` from the whole
+ * tile at `src`: each pixel the rounded mean of a block of two by two, as the TypeScript
+ * levels (native/tiles/reduced_tiles.ts) make it; two pixels of the quarter at a time.
+ */
+export function averageQuarter(dst: usize, src: usize, left: i32, top: i32): void {
+  const half = TILE_SIZE >> 1;
+  const two = i16x8.splat(2);
+  for (let y = 0; y < half; y++) {
+    const upper = src + (<usize>(2 * y * TILE_SIZE) << 2);
+    const lower = upper + (<usize>TILE_SIZE << 2);
+    const out = dst + (<usize>((top + y) * TILE_SIZE + left) << 2);
+    for (let x = 0; x < half; x += 2) {
+      const a = v128.load(upper + (<usize>(2 * x) << 2));
+      const b = v128.load(lower + (<usize>(2 * x) << 2));
+      // Rows summed channel by channel: the first two pixels' sums, then the next two's.
+      const first = i16x8.add(i16x8.extend_low_i8x16_u(a), i16x8.extend_low_i8x16_u(b));
+      const next = i16x8.add(i16x8.extend_high_i8x16_u(a), i16x8.extend_high_i8x16_u(b));
+      // Each block's left pixels beside its right ones, then their sums.
+      const lefts = v128.shuffle<i16>(first, next, 0, 1, 2, 3, 8, 9, 10, 11);
+      const rights = v128.shuffle<i16>(first, next, 4, 5, 6, 7, 12, 13, 14, 15);
+      const mean = i16x8.shr_u(i16x8.add(i16x8.add(lefts, rights), two), 2);
+      v128.store64_lane(out + (<usize>x << 2), i8x16.narrow_i16x8_u(mean, mean), 0);
+    }
+  }
+}
