@@ -6,6 +6,7 @@ import { decodePng } from "../native/png/png_decoder";
 import { encodePng, encodePngQuick } from "../native/png/png_encoder";
 import type { PixelRect } from "../native/tiles/pixel_rect";
 import { PixelSurface } from "../native/tiles/pixel_surface";
+import { ReducedTiles } from "../native/tiles/reduced_tiles";
 import { forEachTileIn, TiledSurface } from "../native/tiles/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
@@ -66,6 +67,10 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   report.timing("engine composite, its top layer just written", oursAfterWrite);
   report.ratio("engine / reference, composite after that write", oursAfterWrite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
+  const [averagedWasm, averagedTs] = reducedLevelTimes(layers);
+  report.timing("engine level-1 tiles of the 10 layers, averaged, wasm", averagedWasm);
+  report.timing("engine level-1 tiles of the 10 layers, averaged, ts", averagedTs);
+  report.ratio("engine wasm / ts, averaged (growth ratio: no reference)", averagedWasm, averagedTs);
   // Not the same work: the engine's run-length deflate writes other bytes than zlib's level 1,
   // so the two stand side by side without a ratio.
   report.timing("engine quick PNG, as the view's tiles are sent", oursQuick);
@@ -169,6 +174,33 @@ function engineTileCompositor(
       });
     },
   };
+}
+
+/**
+ * The engine making each layer's level-1 tile afresh from its four full-size tiles, as a
+ * zoomed-out page does after a stroke: with the WebAssembly kernels, then with the TypeScript
+ * ones, in turns.
+ */
+function reducedLevelTimes(layers: TileLayers): [number[], number[]] {
+  const sources = layers.map((pixels) => {
+    const surface = new TiledSurface(tileRect());
+    surface.writeRect(tileRect(), premultiplied(pixels));
+    return surface;
+  });
+  const times: [number[], number[]] = [[], []];
+  for (let run = 0; run < RUNS; run++) {
+    for (const wasm of [true, false]) {
+      const levels = sources.map((source) => new ReducedTiles((tx, ty) => source.tile(tx, ty)));
+      setPixelKernelsEnabled(wasm);
+      times[wasm ? 0 : 1].push(
+        timeMs(() => {
+          for (const level of levels) level.tile(1, 0, 0);
+        }),
+      );
+      setPixelKernelsEnabled(true);
+    }
+  }
+  return times;
 }
 
 /** The reference's side: layer images drawn onto one canvas, then its PNG. */
