@@ -58,28 +58,9 @@ export function composeStack(
   frame: StackFrame,
   level: number,
 ): void {
-  const kernels = pixelKernels();
-  if (kernels === null) composeStackOnto(target, layers, frame, level);
-  else
-    kernels.composeInKernelMemory(target, (pixels) =>
-      composeStackOnto(
-        pixels === target.data ? target : new PixelSurface(target.bounds, pixels),
-        layers,
-        frame,
-        level,
-      ),
-    );
-}
-
-function composeStackOnto(
-  target: PixelSurface,
-  layers: readonly StackLayer[],
-  frame: StackFrame,
-  level: number,
-): void {
   const compositor = new StackCompositor(frame, level);
   if (laysAllSimply(layers)) {
-    compositor.composeList(target, layers);
+    composeInKernels(target, (into) => compositor.composeList(into, layers));
     return;
   }
   const factor = 2 ** level;
@@ -92,13 +73,23 @@ function composeStackOnto(
   });
   if (isEmptyRect(area)) return;
   if (sameRect(area, target.bounds)) {
-    compositor.composeList(target, layers);
+    composeInKernels(target, (into) => compositor.composeList(into, layers));
     return;
   }
   const work = new PixelSurface(area);
   work.copyFrom(target, area);
-  compositor.composeList(work, layers);
+  composeInKernels(work, (into) => compositor.composeList(into, layers));
   target.copyFrom(work, area);
+}
+
+/** Runs `compose` on `surface`'s pixels in the WebAssembly kernels' memory when they are loaded, else on `surface`. */
+function composeInKernels(surface: PixelSurface, compose: (into: PixelSurface) => void): void {
+  const kernels = pixelKernels();
+  if (kernels === null) compose(surface);
+  else
+    kernels.composeInKernelMemory(surface, (pixels) =>
+      compose(pixels === surface.data ? surface : new PixelSurface(surface.bounds, pixels)),
+    );
 }
 
 /**

@@ -101,7 +101,26 @@ function stackIn(mode: BlendMode, opacity: number, density: Density, seed: numbe
   ];
 }
 
-function composed(layers: StackLayer[], level: number, paper: boolean, kernels: boolean): PixelSurface {
+/** A panel inside the composited window, so that only its box of the target is worked on. */
+const INNER_PANEL: PixelRect = { left: 150, top: 121, right: 381, bottom: 350 };
+const INNER_FRAME: StackFrame = {
+  shape: [
+    [INNER_PANEL.left, INNER_PANEL.top],
+    [INNER_PANEL.right, INNER_PANEL.top],
+    [INNER_PANEL.right, INNER_PANEL.bottom],
+    [INNER_PANEL.left, INNER_PANEL.bottom],
+  ],
+  maskFrame: INNER_PANEL,
+  scale: 4,
+};
+
+function composed(
+  layers: StackLayer[],
+  level: number,
+  paper: boolean,
+  kernels: boolean,
+  frame = FRAME,
+): PixelSurface {
   const factor = 2 ** level;
   const target = new PixelSurface({
     left: Math.floor(WINDOW.left / factor),
@@ -111,7 +130,7 @@ function composed(layers: StackLayer[], level: number, paper: boolean, kernels: 
   });
   if (paper) target.fillRect(target.bounds, 190, 170, 140, 255);
   setPixelKernelsEnabled(kernels);
-  composeStack(target, layers, FRAME, level);
+  composeStack(target, layers, frame, level);
   setPixelKernelsEnabled(true);
   return target;
 }
@@ -140,6 +159,16 @@ describe("WebAssembly pixel kernels", () => {
           pixelDifference(ours.data, reference.data, ours.width, ours.bounds.left, ours.bounds.top),
         ).toBe(undefined);
       }
+    },
+  );
+
+  it.each(["multiply", "luminosity"] as const)(
+    "%s in a panel smaller than the target: the same pixels as the TypeScript kernels",
+    (mode) => {
+      const layers = stackIn(mode, 0.8, "dense", 5);
+      const reference = composed(layers, 0, true, false, INNER_FRAME);
+      const ours = composed(layers, 0, true, true, INNER_FRAME);
+      expect(pixelDifference(ours.data, reference.data, ours.width)).toBe(undefined);
     },
   );
 

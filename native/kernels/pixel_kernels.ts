@@ -44,7 +44,7 @@ const KEPT_TILES = 64;
 /** A kept tile's room: its words, then its stretch masks and packed rows. */
 const TILE_ROOM = (TILE_WORDS + 2 * TILE_SIZE) * 4;
 /** A target above this many pixels is composited by the TypeScript kernels: the memory never shrinks. */
-const MOST_TARGET_PIXELS = 4096 * 4096;
+const MOST_TARGET_PIXELS = 2048 * 2048;
 /** The longest span `blendSpan` copies in; longer ones (wider than any composite's buffer) stay in TypeScript. */
 const MOST_SPAN = 8192;
 
