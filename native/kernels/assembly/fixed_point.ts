@@ -54,22 +54,3 @@ export function shareFactor(share: f64): i32 {
   if (share >= 1) return UNIT_ONE;
   return share > 0 ? <i32>(share * <f64>UNIT_ONE + 0.5) : 0;
 }
-
-/** Scalar forms, for the blends that mix whole colours. */
-// @ts-ignore: decorator
-@inline
-export function byteTimesOne(n: i32, f: i32): i32 {
-  return (((n * 16448 + 128) >> 8) * f + UNIT_HALF) >> UNIT_SHIFT;
-}
-
-// @ts-ignore: decorator
-@inline
-export function factorTimesOne(a: i32, f: i32): i32 {
-  return (a * f + UNIT_HALF) >> UNIT_SHIFT;
-}
-
-// @ts-ignore: decorator
-@inline
-export function toByteOne(units: i32): i32 {
-  return ((units + UNIT_HALF) >> UNIT_SHIFT) & 255;
-}

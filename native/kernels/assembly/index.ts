@@ -21,7 +21,7 @@ import {
 } from "./separable";
 import { shareFactor } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
-import { HUE, wholeColorRun } from "./whole_color";
+import { wholeColorFour } from "./whole_color";
 
 /** Mode number of the plain "source over" of premultiplied tiles, apart from the menu's modes. */
 const OVER = -1;
@@ -73,10 +73,20 @@ class Over {
   }
 }
 
+// The modes that mix whole colours, numbered on from the separable ones.
+class Hue {}
+class Saturation {}
+class Color {}
+class Luminosity {}
+
 // @ts-ignore: decorator
 @inline
 function four<M>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
-  if (isDefined(changetype<M>(0) instanceof Over) && changetype<M>(0) instanceof Over) return overFour(p, q);
+  if (changetype<M>(0) instanceof Over) return overFour(p, q);
+  if (changetype<M>(0) instanceof Hue) return wholeColorFour(14, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Saturation) return wholeColorFour(15, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Color) return wholeColorFour(16, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour(17, p, q, factors(layer, opacity, weight));
   return blendFour<M>(p, q, factors(layer, opacity, weight));
 }
 
@@ -116,10 +126,6 @@ function runOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usiz
 
 /** One run of `count` pixels in one mode, each mode its own loop. */
 function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
-  if (mode >= HUE) {
-    wholeColorRun(mode, dst, src, count, opacity, weight);
-    return;
-  }
   switch (mode) {
     case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
     case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
@@ -135,7 +141,11 @@ function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight
     case 10: runOf<SoftLight>(dst, src, count, opacity, weight); break;
     case 11: runOf<HardLight>(dst, src, count, opacity, weight); break;
     case 12: runOf<Difference>(dst, src, count, opacity, weight); break;
-    default: runOf<Exclusion>(dst, src, count, opacity, weight);
+    case 13: runOf<Exclusion>(dst, src, count, opacity, weight); break;
+    case 14: runOf<Hue>(dst, src, count, opacity, weight); break;
+    case 15: runOf<Saturation>(dst, src, count, opacity, weight); break;
+    case 16: runOf<Color>(dst, src, count, opacity, weight); break;
+    default: runOf<Luminosity>(dst, src, count, opacity, weight);
   }
 }
 
