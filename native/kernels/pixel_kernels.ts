@@ -119,11 +119,11 @@ export class PixelKernels {
    */
   composeInKernelMemory(target: KernelTarget, compose: (pixels: Uint8Array) => void): void {
     const pixels = target.width * target.height;
-    if (this.target !== 0 || pixels > MOST_TARGET_PIXELS || pixels === 0) {
+    // A memory that cannot grow leaves the composite to the TypeScript kernels too.
+    if (this.target !== 0 || pixels > MOST_TARGET_PIXELS || pixels === 0 || !this.reserve(target)) {
       compose(target.data);
       return;
     }
-    this.reserve(target.width, target.data.length);
     const room = new Uint8Array(this.memory.buffer, this.target, target.data.length);
     room.set(target.data);
     try {
@@ -260,15 +260,21 @@ export class PixelKernels {
     return true;
   }
 
-  /** Lays out the target and the scratch after it, growing the memory to hold them. */
-  private reserve(width: number, targetBytes: number): void {
+  /** Lays out the target and the scratch after it, growing the memory to hold them; false when it cannot grow. */
+  private reserve(target: KernelTarget): boolean {
     const align = (n: number) => (n + 15) & ~15;
-    this.target = this.tiles + KEPT_TILES * TILE_ROOM;
-    this.weightRows = Math.max(width, TILE_SIZE);
-    this.weights = align(this.target + targetBytes);
+    const at = this.tiles + KEPT_TILES * TILE_ROOM;
+    this.weightRows = Math.max(target.width, TILE_SIZE);
+    this.weights = align(at + target.data.length);
     this.span = align(this.weights + this.weightRows * TILE_SIZE * 4);
     this.spanWeights = this.span + MOST_SPAN * 4;
-    this.grow(this.spanWeights + MOST_SPAN * 4);
+    try {
+      this.grow(this.spanWeights + MOST_SPAN * 4);
+    } catch {
+      return false;
+    }
+    this.target = at;
+    return true;
   }
 
   private grow(end: number): void {
