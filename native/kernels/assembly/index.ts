@@ -65,15 +65,9 @@ function factors(layer: i32, opacity: f64, weight: usize): v128 {
   return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
 }
 
-/** Plain "source over" in the shape of a blend mode, for the generic loop. */
-class Over {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return sc;
-  }
-}
-
-// The modes that mix whole colours, numbered on from the separable ones.
+// Plain "source over", and the modes that mix whole colours (numbered on from the separable
+// ones), as types for the generic loop, which picks their four-pixel step while it compiles.
+class Over {}
 class Hue {}
 class Saturation {}
 class Color {}
