@@ -1,8 +1,9 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { buildKernels } from "./scripts/build_kernels.mjs";
 import { assetManifestPlugin } from "./src/platform/asset_manifest_plugin.ts";
 
 export default defineConfig({
-  plugins: [assetManifestPlugin()],
+  plugins: [pixelKernelsPlugin(), assetManifestPlugin()],
   // Warnings and errors only: the list of every built file buries the addresses `npm start` prints.
   logLevel: "warn",
   build: {
@@ -22,3 +23,13 @@ export default defineConfig({
   preview: { host: "127.0.0.1" },
   server: { host: "127.0.0.1" },
 });
+
+/** The engine's WebAssembly pixel kernels, compiled from their sources when these changed. */
+function pixelKernelsPlugin(): Plugin {
+  return {
+    name: "pixel-kernels",
+    async buildStart() {
+      await buildKernels();
+    },
+  };
+}

@@ -5,8 +5,9 @@ export default defineConfig({
   test: {
     include: ["{src,native,common,services,scripts}/**/*.test.{ts,tsx}"],
     environment: "node",
-    // Engine workers start from one build of the engine per run, not from its sources.
-    globalSetup: ["scripts/test_worker_bundles.mjs"],
+    // The pixel kernels' WebAssembly made current first, as the engine imports it; engine
+    // workers start from one build of the engine per run, not from its sources.
+    globalSetup: ["scripts/build_kernels.mjs", "scripts/test_worker_bundles.mjs"],
     // Two cores left for the engine workers and services that tests start beside their own
     // thread: six test files at once on an 8-core machine.
     maxWorkers: Math.max(1, availableParallelism() - 2),

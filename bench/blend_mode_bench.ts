@@ -2,6 +2,7 @@ import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { BLEND_MODES, type BlendMode } from "../native/compositing/blend_modes";
 import { parseLayerSettings } from "../native/compositing/layer_settings";
 import { composeStack, type StackFrame, type StackLayer } from "../native/compositing/stack_compositor";
+import { setPixelKernelsEnabled } from "../native/kernels/pixel_kernels";
 import type { PixelRect } from "../native/tiles/pixel_rect";
 import { PixelSurface } from "../native/tiles/pixel_surface";
 import { TiledSurface } from "../native/tiles/tiled_surface";
@@ -49,16 +50,18 @@ type GlobalCompositeOperation = SKRSContext2D["globalCompositeOperation"];
 
 /**
  * A 512-px page tile composited from ten layers, every layer in one blend mode at the layers'
- * opacities, onto toned paper: the engine's `composeStack` against the reference drawing the
- * same layer pixels with the same mode and opacities, in turns in the same run. Sparse layers
- * are a few translucent strokes each; dense ones hold translucent pixels everywhere.
+ * opacities, onto toned paper: the engine's `composeStack` with its WebAssembly kernels and
+ * with its TypeScript ones against the reference drawing the same layer pixels with the same
+ * mode and opacities, in turns in the same run. Sparse layers are a few translucent strokes
+ * each; dense ones hold translucent pixels everywhere.
  */
 export function blendModeBench(report: BenchReport): void {
   report.section(
     `Blend modes: one ${TILE}-px page tile of ${LAYERS} layers in one mode, opacities ${OPACITIES.join(", ")}, onto paper ${PAPER.join("/")}, in-process`,
-    `${RUNS} runs per row, engine and reference in turns`,
+    `${RUNS} runs per row, the engine's two kernels and the reference in turns`,
+    "wasm: the engine with its WebAssembly kernels; ts: with its TypeScript ones (the reference the tests hold the others to)",
     "ratio: engine / reference, the same layer pixels, mode and opacities on both sides",
-    "difference: of the two tiles' channels, mean and largest, of 255",
+    "difference: of the engine's and the reference's tiles' channels, mean and largest, of 255",
   );
   report.load();
   for (const [density, layers] of [
@@ -76,27 +79,36 @@ export function blendModeBench(report: BenchReport): void {
       ...BLEND_MODES.map((mode) => ({ mode, opacities: OPACITIES, label: mode })),
     ];
     for (const { mode, opacities, label } of rows) {
-      const engine = engineSide(tiles, mode, opacities);
+      const wasm = engineSide(tiles, mode, opacities, true);
+      const typescript = engineSide(tiles, mode, opacities, false);
       const canvasMode = CANVAS_MODES[mode];
       const reference = canvasMode === undefined ? null : referenceSide(canvases, canvasMode, opacities);
       const ours: number[] = [];
+      const oursTs: number[] = [];
       const theirs: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const sides = [
-          { samples: ours, run: engine.composite },
+          { samples: ours, run: wasm.composite },
+          { samples: oursTs, run: typescript.composite },
           ...(reference === null ? [] : [{ samples: theirs, run: reference.composite }]),
         ];
         for (const side of run % 2 === 0 ? sides : [...sides].reverse()) side.samples.push(timeMs(side.run));
       }
-      report.timing(`${density} ${label}: engine`, ours);
+      report.timing(`${density} ${label}: engine, wasm`, ours);
+      report.timing(`${density} ${label}: engine, ts`, oursTs);
+      const kernels = difference(wasm.pixels(), typescript.pixels());
+      if (kernels.largest > 0)
+        report.note(`${density} ${label}: wasm and ts differ by up to ${kernels.largest}`);
       if (reference === null) {
+        report.ratio(`${density} ${label}: wasm / ts`, ours, oursTs);
         report.note(`${density} ${label}: the reference has no such mode`);
         continue;
       }
       report.timing(`${density} ${label}: reference`, theirs);
       const aim = mode === "normal" ? 1.2 : 1.5;
-      report.ratio(`${density} ${label}: engine / reference (aim: ≤ ${aim})`, ours, theirs);
-      const { mean, largest } = difference(engine.pixels(), reference.pixels());
+      report.ratio(`${density} ${label}: wasm / reference (aim: ≤ ${aim})`, ours, theirs);
+      report.ratio(`${density} ${label}: ts / reference`, oursTs, theirs);
+      const { mean, largest } = difference(wasm.pixels(), reference.pixels());
       report.note(`${density} ${label}: difference mean ${mean.toFixed(2)}, largest ${largest}`);
     }
   }
@@ -108,7 +120,13 @@ interface Side {
   pixels(): Uint8Array;
 }
 
-function engineSide(tiles: readonly TiledSurface[], mode: BlendMode, opacities: readonly number[]): Side {
+/** The engine's side, with its WebAssembly kernels when `wasm`, else with its TypeScript ones. */
+function engineSide(
+  tiles: readonly TiledSurface[],
+  mode: BlendMode,
+  opacities: readonly number[],
+  wasm: boolean,
+): Side {
   const layers: StackLayer[] = tiles.map((pixels, i) => ({
     settings: parseLayerSettings({ id: `layer-${i}`, blend: mode, opacity: opacities[i] }),
     pixels,
@@ -129,8 +147,10 @@ function engineSide(tiles: readonly TiledSurface[], mode: BlendMode, opacities: 
   const target = new PixelSurface(AREA);
   return {
     composite() {
+      setPixelKernelsEnabled(wasm);
       target.fillRect(AREA, PAPER[0], PAPER[1], PAPER[2], 255);
       composeStack(target, layers, frame, 0);
+      setPixelKernelsEnabled(true);
     },
     pixels: () => target.data,
   };

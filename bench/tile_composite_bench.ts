@@ -1,10 +1,12 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { compositeTilesOver } from "../native/compositing/tile_blend";
+import { pixelKernels, setPixelKernelsEnabled } from "../native/kernels/pixel_kernels";
 import { InkRasterizer } from "../native/paint/ink_rasterizer";
 import { decodePng } from "../native/png/png_decoder";
 import { encodePng, encodePngQuick } from "../native/png/png_encoder";
 import type { PixelRect } from "../native/tiles/pixel_rect";
 import { PixelSurface } from "../native/tiles/pixel_surface";
+import { ReducedTiles } from "../native/tiles/reduced_tiles";
 import { forEachTileIn, TiledSurface } from "../native/tiles/tiled_surface";
 import type { BenchReport } from "./bench_report";
 import { seededRandom, squareBenchPanel, translucentBenchStroke } from "./bench_strokes";
@@ -28,9 +30,11 @@ type TileLayers = readonly Uint8Array[];
  */
 export async function tileCompositeBench(report: BenchReport): Promise<void> {
   const layers = benchTileLayers();
-  const engine = engineTileCompositor(layers);
+  const engine = engineTileCompositor(layers, true);
+  const engineTs = engineTileCompositor(layers, false);
   const reference = referenceTileCompositor(layers);
   const ours = tileTimes();
+  const oursTs: number[] = [];
   const theirs = tileTimes();
   let enginePng: Uint8Array = new Uint8Array(0);
   let referenceTilePng: Uint8Array = new Uint8Array(0);
@@ -42,12 +46,13 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
     referenceTilePng = await timeTile(reference, theirs);
     oursQuick.push(timeMs(() => engine.encodeQuick()));
     theirsQuick.push(timeMs(() => reference.encodeQuick()));
+    oursTs.push(timeMs(() => engineTs.composite()));
     engine.markTopLayerWritten();
     oursAfterWrite.push(timeMs(() => engine.composite()));
   }
   report.section(
     `(c) One ${TILE}-px tile: ${LAYERS} layers of translucent ink composited "source over", then PNG, in-process`,
-    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/ tile composite + PNG encoder`,
+    `both from the same layer pixels, zlib level ${ENGINE_PNG_LEVEL} and "Up" rows, ${RUNS} runs; engine: its premultiplied layer tiles, native/ tile composite (WebAssembly kernels unless "ts") + PNG encoder`,
     `largest difference of premultiplied channels between the two tiles: ${largestDifference(enginePng, referenceTilePng)} of 255`,
   );
   report.load();
@@ -57,9 +62,15 @@ export async function tileCompositeBench(report: BenchReport): Promise<void> {
   report.timing("engine composite", ours.composite);
   report.timing("reference composite", theirs.composite);
   report.ratio("engine / reference, composite alone", ours.composite, theirs.composite);
+  report.timing("engine composite, ts", oursTs);
+  report.ratio("engine ts / reference, composite alone", oursTs, theirs.composite);
   report.timing("engine composite, its top layer just written", oursAfterWrite);
   report.ratio("engine / reference, composite after that write", oursAfterWrite, theirs.composite);
   report.ratio("engine / reference, PNG alone", ours.encode, theirs.encode);
+  const [averagedWasm, averagedTs] = reducedLevelTimes(layers);
+  report.timing("engine level-1 tiles of the 10 layers, averaged, wasm", averagedWasm);
+  report.timing("engine level-1 tiles of the 10 layers, averaged, ts", averagedTs);
+  report.ratio("engine wasm / ts, averaged (growth ratio: no reference)", averagedWasm, averagedTs);
   // Not the same work: the engine's run-length deflate writes other bytes than zlib's level 1,
   // so the two stand side by side without a ratio.
   report.timing("engine quick PNG, as the view's tiles are sent", oursQuick);
@@ -115,9 +126,13 @@ export function benchTileLayers(): TileLayers {
 
 /**
  * The engine's side: the layers as its premultiplied tiled surfaces, laid one over the other
- * into a premultiplied tile; the encode first turns it straight, as a PNG holds it.
+ * into a premultiplied tile, in the WebAssembly kernels' memory as a page composite lays them
+ * when `wasm`; the encode first turns it straight, as a PNG holds it.
  */
-function engineTileCompositor(layers: TileLayers): TileCompositor & {
+function engineTileCompositor(
+  layers: TileLayers,
+  wasm: boolean,
+): TileCompositor & {
   /**
    * Marks the top layer's tiles written, as a stroke on it does: the next composite works out
    * afresh what it keeps of them from one composite to the next.
@@ -133,8 +148,16 @@ function engineTileCompositor(layers: TileLayers): TileCompositor & {
   const straight = new Uint8Array(tile.data.length);
   return {
     composite() {
-      tile.data.fill(0);
-      for (const source of sources) compositeTilesOver(tile, (tx, ty) => source.tile(tx, ty), tile.bounds);
+      const layAll = (into: PixelSurface) => {
+        into.data.fill(0);
+        for (const source of sources) compositeTilesOver(into, (tx, ty) => source.tile(tx, ty), into.bounds);
+      };
+      const kernels = wasm ? pixelKernels() : null;
+      if (kernels === null) {
+        setPixelKernelsEnabled(false);
+        layAll(tile);
+        setPixelKernelsEnabled(true);
+      } else kernels.composeInKernelMemory(tile, (pixels) => layAll(new PixelSurface(tile.bounds, pixels)));
     },
     encode() {
       unpremultiply(tile.data, straight);
@@ -151,6 +174,33 @@ function engineTileCompositor(layers: TileLayers): TileCompositor & {
       });
     },
   };
+}
+
+/**
+ * The engine making each layer's level-1 tile afresh from its four full-size tiles, as a
+ * zoomed-out page does after a stroke: with the WebAssembly kernels, then with the TypeScript
+ * ones, in turns.
+ */
+function reducedLevelTimes(layers: TileLayers): [number[], number[]] {
+  const sources = layers.map((pixels) => {
+    const surface = new TiledSurface(tileRect());
+    surface.writeRect(tileRect(), premultiplied(pixels));
+    return surface;
+  });
+  const times: [number[], number[]] = [[], []];
+  for (let run = 0; run < RUNS; run++) {
+    for (const wasm of [true, false]) {
+      const levels = sources.map((source) => new ReducedTiles((tx, ty) => source.tile(tx, ty)));
+      setPixelKernelsEnabled(wasm);
+      times[wasm ? 0 : 1].push(
+        timeMs(() => {
+          for (const level of levels) level.tile(1, 0, 0);
+        }),
+      );
+      setPixelKernelsEnabled(true);
+    }
+  }
+  return times;
 }
 
 /** The reference's side: layer images drawn onto one canvas, then its PNG. */

@@ -55,13 +55,14 @@ function studioAreaOf(file) {
 }
 
 /**
- * The engine's folders, bottom to top: a folder imports only those below it. Pixels first (tiles,
- * PNG, compositing, warps), then the book and what reads it, the pixels of a page built on both,
+ * The engine's folders, bottom to top: a folder imports only those below it. Pixels first (the
+ * WebAssembly kernels, tiles, PNG, compositing, warps), then the book and what reads it, the pixels of a page built on both,
  * and the edits and ops on top. A new folder takes its place in this list.
  */
 const engineFolders = {
   enforced: true,
   order: [
+    "kernels",
     "colour",
     "tiles",
     "png",

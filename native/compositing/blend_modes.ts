@@ -1,3 +1,4 @@
+import { pixelKernels } from "../kernels/pixel_kernels";
 import { NONSEPARABLE_BLENDS } from "./nonseparable_blends";
 import { SEPARABLE_BLENDS, type SpanBlend } from "./separable_blends";
 
@@ -36,6 +37,13 @@ const SPAN_BLENDS: ReadonlyMap<BlendMode, SpanBlend> = new Map<BlendMode, SpanBl
   ...Object.entries(NONSEPARABLE_BLENDS),
 ] as [BlendMode, SpanBlend][]);
 
+const MODE_NUMBERS: ReadonlyMap<BlendMode, number> = new Map(BLEND_MODES.map((mode, i) => [mode, i]));
+
+/** The mode's number in the WebAssembly kernels: its place in the menu. */
+export function blendModeNumber(mode: BlendMode): number {
+  return MODE_NUMBERS.get(mode)!;
+}
+
 /**
  * Blends `count` premultiplied pixels of `src` (32-bit words, from pixel `s`) into the
  * premultiplied pixels of `dst` (from pixel `d`) by `mode`: the mode's colour B(backdrop,
@@ -55,5 +63,11 @@ export function blendSpan(
   w: number,
 ): void {
   if (opacity <= 0 || count <= 0) return;
+  const kernels = pixelKernels();
+  if (
+    kernels?.holds(dst) &&
+    kernels.blendSpan(blendModeNumber(mode), dst, d, src, s, count, opacity, weight, w)
+  )
+    return;
   SPAN_BLENDS.get(mode)!(dst, d, src, s, count, opacity, weight, w);
 }

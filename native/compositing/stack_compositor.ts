@@ -1,14 +1,21 @@
+import { pixelKernels } from "../kernels/pixel_kernels";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { forEachTileIn, type RasterTile, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
-import { type BlendMode, blendSpan } from "./blend_modes";
+import { type BlendMode, blendModeNumber, blendSpan } from "./blend_modes";
 import { applyAdjustment } from "./layer_adjustments";
 import type { LayerSettings } from "./layer_settings";
 import { paintStyle, styleReach } from "./layer_styles";
 import { maskValues } from "./mask_shape";
 import { grownRect } from "./paint_blur";
-import { compositeReducedTilesOver, compositeTilesOver, forEachInkRun, pixelWords } from "./tile_blend";
+import {
+  compositeReducedTilesOver,
+  compositeTilesOver,
+  forEachInkRun,
+  pixelWords,
+  tileRuns,
+} from "./tile_blend";
 
 /** One layer's pixels: premultiplied RGBA8 tiles at document resolution (TILE_SIZE = 256). */
 export interface LayerPixels {
@@ -53,7 +60,7 @@ export function composeStack(
 ): void {
   const compositor = new StackCompositor(frame, level);
   if (laysAllSimply(layers)) {
-    compositor.composeList(target, layers);
+    composeInKernels(target, (into) => compositor.composeList(into, layers));
     return;
   }
   const factor = 2 ** level;
@@ -66,13 +73,23 @@ export function composeStack(
   });
   if (isEmptyRect(area)) return;
   if (sameRect(area, target.bounds)) {
-    compositor.composeList(target, layers);
+    composeInKernels(target, (into) => compositor.composeList(into, layers));
     return;
   }
   const work = new PixelSurface(area);
   work.copyFrom(target, area);
-  compositor.composeList(work, layers);
+  composeInKernels(work, (into) => compositor.composeList(into, layers));
   target.copyFrom(work, area);
+}
+
+/** Runs `compose` on `surface`'s pixels in the WebAssembly kernels' memory when they are loaded, else on `surface`. */
+function composeInKernels(surface: PixelSurface, compose: (into: PixelSurface) => void): void {
+  const kernels = pixelKernels();
+  if (kernels === null) compose(surface);
+  else
+    kernels.composeInKernelMemory(surface, (pixels) =>
+      compose(pixels === surface.data ? surface : new PixelSurface(surface.bounds, pixels)),
+    );
 }
 
 /**
@@ -314,12 +331,34 @@ function blendTilesInto(
   const bounds = dst.bounds;
   const width = dst.width;
   const words = pixelWords(dst.data);
+  const kernels = pixelKernels();
+  const inKernels = kernels?.takesTiles(dst.data, width) === true;
+  const modeNumber = blendModeNumber(mode);
   forEachTileIn(bounds, (tx, ty) => {
     const tile = tiles(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), bounds);
     const x0 = tx * TILE_SIZE;
     const y0 = ty * TILE_SIZE;
+    if (inKernels) {
+      const at = (part.top - bounds.top) * width + (part.left - bounds.left);
+      const [from, to, fromRow, toRow] = [part.left - x0, part.right - x0, part.top - y0, part.bottom - y0];
+      kernels!.blendTileRuns(
+        modeNumber,
+        words,
+        width,
+        at,
+        tile,
+        tileRuns(tile),
+        from,
+        to,
+        fromRow,
+        toRow,
+        strength,
+        weight,
+      );
+      return;
+    }
     const src = pixelWords(tile.data);
     forEachInkRun(tile, part.top - y0, part.bottom - y0, part.left - x0, part.right - x0, (y, start, end) => {
       const at = (y0 + y - bounds.top) * width + (x0 + start - bounds.left);

@@ -1,3 +1,4 @@
+import { OVER_MODE, pixelKernels, type TileRuns } from "../kernels/pixel_kernels";
 import { colorChannel, type Rgba8, SolidSourceOver } from "../tiles/composite";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
@@ -231,6 +232,8 @@ export function compositeTilesOver(
   const dst = pixelWords(target.data);
   const { left, top } = target.bounds;
   const width = target.width;
+  const kernels = pixelKernels();
+  const inKernels = kernels?.takesTiles(target.data, width) === true;
   forEachTileIn(area, (tx, ty) => {
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
@@ -239,6 +242,23 @@ export function compositeTilesOver(
     const packed = packedInk(tile, ink);
     const x0 = tx * TILE_SIZE;
     const y0 = ty * TILE_SIZE;
+    if (inKernels) {
+      kernels!.blendTileRuns(
+        OVER_MODE,
+        dst,
+        width,
+        (part.top - top) * width + (part.left - left),
+        tile,
+        runsOf(tile, ink, packed),
+        part.left - x0,
+        part.right - x0,
+        part.top - y0,
+        part.bottom - y0,
+        1,
+        null,
+      );
+      return;
+    }
     overTile(
       dst,
       (part.top - top) * width + (part.left - left),
@@ -333,6 +353,20 @@ export function forEachInkRun(
       if (start < end) visit(y, start, end);
     }
   }
+}
+
+/** The inked stretches of `tile` as the kernels take them: packed where the tile is packed. */
+export function tileRuns(tile: RasterTile): TileRuns {
+  const ink = inkSpans(tile);
+  return runsOf(tile, ink, packedInk(tile, ink));
+}
+
+function runsOf(tile: RasterTile, ink: InkSpans, packed: PackedInk | null): TileRuns {
+  return {
+    words: packed?.words ?? pixelWords(tile.data),
+    packedRows: packed?.rows ?? null,
+    stretches: ink.stretches,
+  };
 }
 
 /** Pixels a bit of a row's stretch mask stands for: a row of a tile is 32 stretches. */

@@ -1,6 +1,7 @@
 // A layer's tiles averaged down level by level (each tile of level n+1 from four of level n),
 // kept until a tile under them changes, so a zoomed-out page composites each layer from
 // ready tiles instead of averaging its full-size pixels on every redraw.
+import { pixelKernels } from "../kernels/pixel_kernels";
 import { intersectRects, isEmptyRect, type PixelRect } from "./pixel_rect";
 import { isUniformTile, type RasterTile, TILE_BYTES, TILE_SIZE } from "./tiled_surface";
 
@@ -62,6 +63,13 @@ export class ReducedTiles {
   }
 
   private averaged(parts: readonly (RasterTile | undefined)[]): RasterTile {
+    const kernels = pixelKernels();
+    if (kernels !== null)
+      return {
+        data: kernels.averagedTile(parts.map((part) => part?.data)),
+        version: ++this.clock,
+        shared: false,
+      };
     const data = new Uint8Array(TILE_BYTES);
     const out = new Uint32Array(data.buffer);
     parts.forEach((part, i) => {

@@ -1,0 +1,223 @@
+// The pixel kernels the engine runs in WebAssembly when it can (native/kernels/pixel_kernels.ts
+// loads them). The engine places pixels in this module's memory from `heapStart()` on and
+// passes their addresses; pixels are premultiplied RGBA8 words, little-endian.
+import {
+  blendFour,
+  ColorBurn,
+  ColorDodge,
+  Darken,
+  Difference,
+  Exclusion,
+  HardLight,
+  Lighten,
+  LinearBurn,
+  LinearDodge,
+  Multiply,
+  Normal,
+  Overlay,
+  Screen,
+  SOFT_LIGHT,
+  SoftLight,
+} from "./separable";
+import { shareFactor } from "./fixed_point";
+import { prepareSoftLight } from "./tables";
+import { wholeColorFour } from "./whole_color";
+
+/** Mode number of the plain "source over" of premultiplied tiles, apart from the menu's modes. */
+const OVER = -1;
+/** Pixels a bit of a row's stretch mask stands for. */
+const STRETCH = 8;
+const TILE_SIZE = 256;
+
+/** Where the memory the engine may use starts. */
+export function heapStart(): usize {
+  return (__heap_base + 15) & ~15;
+}
+
+// Four pixels of a run's end, padded with pixels that lay nothing.
+const tailSource: usize = memory.data(16, 16);
+const tailBackdrop: usize = memory.data(16, 16);
+const tailWeight: usize = memory.data(16, 16);
+
+// @ts-ignore: decorator
+@inline
+function overFour(p: v128, q: v128): v128 {
+  const a = i32x4.shr_u(p, 24);
+  const keep = i32x4.sub(i32x4.splat(255), a);
+  const lanes = i32x4.splat(0x00ff00ff);
+  const round = i32x4.splat(0x00800080);
+  let rb = i32x4.add(i32x4.mul(v128.and(q, lanes), keep), round);
+  rb = v128.and(i32x4.shr_u(i32x4.add(rb, v128.and(i32x4.shr_u(rb, 8), lanes)), 8), lanes);
+  let ga = i32x4.add(i32x4.mul(v128.and(i32x4.shr_u(q, 8), lanes), keep), round);
+  ga = v128.and(i32x4.add(ga, v128.and(i32x4.shr_u(ga, 8), lanes)), i32x4.splat(0xff00ff00));
+  const out = i32x4.add(p, v128.or(rb, ga));
+  return v128.bitselect(q, out, i32x4.eq(a, i32x4.splat(0)));
+}
+
+/** The source factors of four pixels: the layer's, or each weight's share of the opacity. */
+// @ts-ignore: decorator
+@inline
+function factors(layer: i32, opacity: f64, weight: usize): v128 {
+  if (weight == 0) return i32x4.splat(layer);
+  let f = i32x4.splat(shareFactor(opacity * <f64>load<f32>(weight)));
+  f = i32x4.replace_lane(f, 1, shareFactor(opacity * <f64>load<f32>(weight, 4)));
+  f = i32x4.replace_lane(f, 2, shareFactor(opacity * <f64>load<f32>(weight, 8)));
+  return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
+}
+
+// Plain "source over", and the modes that mix whole colours (numbered on from the separable
+// ones), as types for the generic loop, which picks their four-pixel step while it compiles.
+class Over {}
+class Hue {}
+class Saturation {}
+class Color {}
+class Luminosity {}
+
+// @ts-ignore: decorator
+@inline
+function four<M>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
+  if (changetype<M>(0) instanceof Over) return overFour(p, q);
+  if (changetype<M>(0) instanceof Hue) return wholeColorFour(14, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Saturation) return wholeColorFour(15, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Color) return wholeColorFour(16, p, q, factors(layer, opacity, weight));
+  if (changetype<M>(0) instanceof Luminosity) return wholeColorFour(17, p, q, factors(layer, opacity, weight));
+  return blendFour<M>(p, q, factors(layer, opacity, weight));
+}
+
+function runOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  const layer = shareFactor(opacity);
+  let i = 0;
+  // Four transparent pixels lay nothing in any mode; the loop without weights is apart, so
+  // that it holds the layer's factor in a register.
+  if (weight == 0) {
+    for (; i + 4 <= count; i += 4) {
+      const at = <usize>i << 2;
+      const p = v128.load(src + at);
+      if (!v128.any_true(p)) continue;
+      v128.store(dst + at, four<M>(p, v128.load(dst + at), layer, opacity, 0));
+    }
+  } else {
+    for (; i + 4 <= count; i += 4) {
+      const at = <usize>i << 2;
+      const p = v128.load(src + at);
+      if (!v128.any_true(p)) continue;
+      v128.store(dst + at, four<M>(p, v128.load(dst + at), layer, opacity, weight + at));
+    }
+  }
+  const rest = count - i;
+  if (rest <= 0) return;
+  const at = <usize>i << 2;
+  const bytes = <usize>rest << 2;
+  v128.store(tailSource, i32x4.splat(0));
+  v128.store(tailWeight, i32x4.splat(0));
+  memory.copy(tailSource, src + at, bytes);
+  memory.copy(tailBackdrop, dst + at, bytes);
+  if (weight != 0) memory.copy(tailWeight, weight + at, bytes);
+  const out = four<M>(v128.load(tailSource), v128.load(tailBackdrop), layer, opacity, weight == 0 ? 0 : tailWeight);
+  v128.store(tailBackdrop, out);
+  memory.copy(dst + at, tailBackdrop, bytes);
+}
+
+/** One run of `count` pixels in one mode, each mode its own loop. */
+function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  switch (mode) {
+    case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
+    case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
+    case 1: runOf<Darken>(dst, src, count, opacity, weight); break;
+    case 2: runOf<Multiply>(dst, src, count, opacity, weight); break;
+    case 3: runOf<ColorBurn>(dst, src, count, opacity, weight); break;
+    case 4: runOf<LinearBurn>(dst, src, count, opacity, weight); break;
+    case 5: runOf<Lighten>(dst, src, count, opacity, weight); break;
+    case 6: runOf<Screen>(dst, src, count, opacity, weight); break;
+    case 7: runOf<ColorDodge>(dst, src, count, opacity, weight); break;
+    case 8: runOf<LinearDodge>(dst, src, count, opacity, weight); break;
+    case 9: runOf<Overlay>(dst, src, count, opacity, weight); break;
+    case 10: runOf<SoftLight>(dst, src, count, opacity, weight); break;
+    case 11: runOf<HardLight>(dst, src, count, opacity, weight); break;
+    case 12: runOf<Difference>(dst, src, count, opacity, weight); break;
+    case 13: runOf<Exclusion>(dst, src, count, opacity, weight); break;
+    case 14: runOf<Hue>(dst, src, count, opacity, weight); break;
+    case 15: runOf<Saturation>(dst, src, count, opacity, weight); break;
+    case 16: runOf<Color>(dst, src, count, opacity, weight); break;
+    default: runOf<Luminosity>(dst, src, count, opacity, weight);
+  }
+}
+
+/**
+ * Blends `count` premultiplied pixels at `src` into those at `dst` by menu `mode`, the
+ * source's alpha scaled by `opacity` and, when `weight` is not 0, by the 32-bit floats there.
+ */
+export function blendSpan(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  if (mode == SOFT_LIGHT) prepareSoftLight();
+  run(mode, dst, src, count, opacity, weight);
+}
+
+/**
+ * One tile's inked runs laid onto a target `width` pixels wide by `mode` (OVER: plain
+ * "source over" of premultiplied pixels): columns [`from`, `to`) of rows [`fromRow`, `toRow`),
+ * the first of them at target pixel `at`. `stretches` holds each row's 32-bit mask of inked
+ * 8-pixel stretches; `src` is the tile's words or, when `packedRows` is not 0, its inked
+ * stretches packed row after row, each row's first at the index there. The weights, when
+ * given, are laid out as the target is.
+ */
+export function blendTileRuns(
+  mode: i32,
+  dst: usize,
+  width: i32,
+  at: i32,
+  src: usize,
+  packedRows: usize,
+  stretches: usize,
+  from: i32,
+  to: i32,
+  fromRow: i32,
+  toRow: i32,
+  opacity: f64,
+  weight: usize,
+): void {
+  if (mode == SOFT_LIGHT) prepareSoftLight();
+  for (let y = fromRow, row = at - from; y < toRow; y++, row += width) {
+    let mask = load<u32>(stretches + (<usize>y << 2));
+    let cursor = packedRows == 0 ? 0 : load<i32>(packedRows + (<usize>y << 2));
+    while (mask != 0) {
+      const first = <i32>ctz(mask);
+      const gap = ~(mask >>> first);
+      const after = gap == 0 ? 32 : first + <i32>ctz(gap);
+      mask = after == 32 ? 0 : (mask >>> after) << after;
+      const start = max(from, first * STRETCH);
+      const end = min(to, after * STRETCH);
+      const base = packedRows == 0 ? y * TILE_SIZE : cursor - first * STRETCH;
+      cursor += (after - first) * STRETCH;
+      if (start >= end) continue;
+      const i = <usize>(row + start) << 2;
+      run(mode, dst + i, src + (<usize>(base + start) << 2), end - start, opacity, weight == 0 ? 0 : weight + i);
+    }
+  }
+}
+
+/**
+ * The tile of the next level's quarter at (`left`, `top`) (0 or 128) of `dst` from the whole
+ * tile at `src`: each pixel the rounded mean of a block of two by two, as the TypeScript
+ * levels (native/tiles/reduced_tiles.ts) make it; two pixels of the quarter at a time.
+ */
+export function averageQuarter(dst: usize, src: usize, left: i32, top: i32): void {
+  const half = TILE_SIZE >> 1;
+  const two = i16x8.splat(2);
+  for (let y = 0; y < half; y++) {
+    const upper = src + (<usize>(2 * y * TILE_SIZE) << 2);
+    const lower = upper + (<usize>TILE_SIZE << 2);
+    const out = dst + (<usize>((top + y) * TILE_SIZE + left) << 2);
+    for (let x = 0; x < half; x += 2) {
+      const a = v128.load(upper + (<usize>(2 * x) << 2));
+      const b = v128.load(lower + (<usize>(2 * x) << 2));
+      // Rows summed channel by channel: the first two pixels' sums, then the next two's.
+      const first = i16x8.add(i16x8.extend_low_i8x16_u(a), i16x8.extend_low_i8x16_u(b));
+      const next = i16x8.add(i16x8.extend_high_i8x16_u(a), i16x8.extend_high_i8x16_u(b));
+      // Each block's left pixels beside its right ones, then their sums.
+      const lefts = v128.shuffle<i16>(first, next, 0, 1, 2, 3, 8, 9, 10, 11);
+      const rights = v128.shuffle<i16>(first, next, 4, 5, 6, 7, 12, 13, 14, 15);
+      const mean = i16x8.shr_u(i16x8.add(i16x8.add(lefts, rights), two), 2);
+      v128.store64_lane(out + (<usize>x << 2), i8x16.narrow_i16x8_u(mean, mean), 0);
+    }
+  }
+}

@@ -1,0 +1,179 @@
+// The separable blend modes, four pixels at a time, each step the one the TypeScript span
+// blends (native/compositing/separable_blends.ts) take for a pixel, so the pixels agree bit
+// for bit. Each mode is a class whose
+// `channel` the generic loop inlines, so that every mode gets a loop of its own.
+import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
+import { gather16, gather32, RECIPROCAL, SOFT_DARKEN, SOFT_LIFT } from "./tables";
+
+export const SOFT_LIGHT = 10;
+
+/** a / b for bytes a ≥ 1 and b (0..255), in 20.12, as the scalar `byteRatio`. */
+// @ts-ignore: decorator
+@inline
+function byteRatio(a: v128, b: v128): v128 {
+  return i32x4.shr_s(i32x4.add(i32x4.mul(a, gather32(RECIPROCAL, b)), i32x4.splat(512)), 10);
+}
+
+// Each `channel` is one channel's result: sc, dc the channel of the source and backdrop, e and
+// sa their alphas, f the source's factor, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa.
+
+// @ts-ignore: decorator
+@inline
+function kept(sc: v128, dc: v128, ks: v128, kb: v128): v128 {
+  return i32x4.add(i32x4.mul(sc, ks), i32x4.mul(dc, kb));
+}
+
+export class Normal {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return toByte(i32x4.add(i32x4.mul(sc, f), i32x4.mul(dc, kb)));
+  }
+}
+
+export class Darken {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.min_s(i32x4.mul(dc, fa), i32x4.mul(sc, g))));
+  }
+}
+
+export class Lighten {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.max_s(i32x4.mul(dc, fa), i32x4.mul(sc, g))));
+  }
+}
+
+export class Multiply {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.mul(dc, byteTimes(sc, f))));
+  }
+}
+
+export class Screen {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const t = i32x4.sub(i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)), i32x4.mul(dc, byteTimes(sc, f)));
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class LinearBurn {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const sum = i32x4.sub(i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)), i32x4.mul(e, fa));
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.max_s(sum, i32x4.splat(0))));
+  }
+}
+
+export class LinearDodge {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const t = i32x4.min_s(i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)), i32x4.mul(e, fa));
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class ColorBurn {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const zero = i32x4.splat(0);
+    const left = i32x4.sub(i32x4.shl(e, 12), i32x4.mul(i32x4.sub(e, dc), byteRatio(sa, sc)));
+    const burnt = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.max_s(left, zero), 4), fa), 8);
+    const full = i32x4.mul(e, fa);
+    const t = v128.bitselect(full, v128.and(burnt, i32x4.gt_s(sc, zero)), i32x4.ge_s(dc, e));
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class ColorDodge {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const full = i32x4.mul(e, fa);
+    const lifted = i32x4.mul(dc, byteRatio(sa, v128.and(i32x4.sub(sa, sc), i32x4.splat(255))));
+    const dodged = i32x4.shr_s(i32x4.mul(i32x4.shr_s(i32x4.min_s(lifted, i32x4.shl(e, 12)), 4), fa), 8);
+    const t = v128.and(v128.bitselect(full, dodged, i32x4.ge_s(sc, sa)), i32x4.gt_s(dc, i32x4.splat(0)));
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class Overlay {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const fs = byteTimes(sc, f);
+    const twice = i32x4.sub(i32x4.shl(dc, 1), e);
+    const t = pick(
+      twice,
+      i32x4.mul(i32x4.shl(dc, 1), fs),
+      i32x4.add(i32x4.mul(sc, g), i32x4.mul(twice, i32x4.sub(fa, fs))),
+    );
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class HardLight {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const fs = byteTimes(sc, f);
+    const twice = i32x4.sub(i32x4.shl(sc, 1), sa);
+    const above = i32x4.sub(
+      i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, g)),
+      i32x4.mul(dc, i32x4.sub(i32x4.shl(fs, 1), fa)),
+    );
+    const t = pick(twice, i32x4.mul(i32x4.shl(dc, 1), fs), above);
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class SoftLight {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const twice = i32x4.sub(i32x4.shl(sc, 1), sa);
+    const at = v128.or(i32x4.shl(e, 8), dc);
+    const h = factorTimes(pick(twice, gather16(SOFT_DARKEN, at), gather16(SOFT_LIFT, at)), f);
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, h))));
+  }
+}
+
+export class Difference {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const t = i32x4.abs(i32x4.sub(i32x4.mul(dc, fa), i32x4.mul(sc, g)));
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+export class Exclusion {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    const t = i32x4.sub(
+      i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)),
+      i32x4.shl(i32x4.mul(dc, byteTimes(sc, f)), 1),
+    );
+    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
+  }
+}
+
+/** Four pixels `p` blended by separable mode `M` over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
+// @ts-ignore: decorator
+@inline
+export function blendFour<M>(p: v128, q: v128, f: v128): v128 {
+  const mode = changetype<M>(0);
+  const sa = i32x4.shr_u(p, 24);
+  const e = i32x4.shr_u(q, 24);
+  const fa = byteTimes(sa, f);
+  const g = byteTimes(e, f);
+  const ks = i32x4.sub(f, g);
+  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
+  const red = mode.channel(channel(p, 0), channel(q, 0), sa, e, f, fa, g, ks, kb);
+  const green = mode.channel(channel(p, 8), channel(q, 8), sa, e, f, fa, g, ks, kb);
+  const blue = mode.channel(channel(p, 16), channel(q, 16), sa, e, f, fa, g, ks, kb);
+  const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  const out = v128.or(
+    v128.or(red, i32x4.shl(green, 8)),
+    v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)),
+  );
+  const zero = i32x4.splat(0);
+  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
+}

@@ -1,0 +1,48 @@
+// Tables the blends read, laid out in the module's own memory and filled with the same
+// numbers as the TypeScript ones.
+import { UNIT_ONE } from "./fixed_point";
+
+/** 2^22 / n, rounded, for n of 1..255 (0 at 0), 32-bit. */
+export const RECIPROCAL: usize = memory.data(256 * 4, 16);
+/** Soft light's E/255 × b(1 − b) and E/255 × (L(b) − b) at E × 256 + D, 16-bit each. */
+export const SOFT_DARKEN: usize = memory.data(65536 * 2, 16);
+export const SOFT_LIFT: usize = memory.data(65536 * 2, 16);
+
+for (let n = 1; n < 256; n++) store<i32>(RECIPROCAL + (<usize>n << 2), <i32>Math.round(4194304.0 / <f64>n));
+
+let softLightReady = false;
+
+/** Worked out on the first soft-light blend, as the TypeScript tables are. */
+export function prepareSoftLight(): void {
+  if (softLightReady) return;
+  softLightReady = true;
+  for (let e = 1; e < 256; e++) {
+    for (let dc = 0; dc < 256; dc++) {
+      const b = Math.min(1.0, <f64>dc / <f64>e);
+      const lifted = b <= 0.25 ? ((16 * b - 12) * b + 4) * b : Math.sqrt(b);
+      const at = <usize>((e << 8) | dc) << 1;
+      store<u16>(SOFT_DARKEN + at, <u16><i32>Math.round(((<f64>UNIT_ONE * <f64>e) / 255) * b * (1 - b)));
+      store<u16>(SOFT_LIFT + at, <u16><i32>Math.round(((<f64>UNIT_ONE * <f64>e) / 255) * (lifted - b)));
+    }
+  }
+}
+
+/** Lane by lane, the 32-bit entry of `table` at each index of `at` (0..255). */
+// @ts-ignore: decorator
+@inline
+export function gather32(table: usize, at: v128): v128 {
+  let out = i32x4.splat(load<i32>(table + (<usize>i32x4.extract_lane(at, 0) << 2)));
+  out = i32x4.replace_lane(out, 1, load<i32>(table + (<usize>i32x4.extract_lane(at, 1) << 2)));
+  out = i32x4.replace_lane(out, 2, load<i32>(table + (<usize>i32x4.extract_lane(at, 2) << 2)));
+  return i32x4.replace_lane(out, 3, load<i32>(table + (<usize>i32x4.extract_lane(at, 3) << 2)));
+}
+
+/** Lane by lane, the 16-bit entry of `table` at each index of `at` (0..65535). */
+// @ts-ignore: decorator
+@inline
+export function gather16(table: usize, at: v128): v128 {
+  let out = i32x4.splat(<i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 0) << 1)));
+  out = i32x4.replace_lane(out, 1, <i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 1) << 1)));
+  out = i32x4.replace_lane(out, 2, <i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 2) << 1)));
+  return i32x4.replace_lane(out, 3, <i32>load<u16>(table + (<usize>i32x4.extract_lane(at, 3) << 1)));
+}

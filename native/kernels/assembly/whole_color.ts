@@ -1,0 +1,170 @@
+// Hue, saturation, colour and luminosity four pixels at a time, one pixel per lane, each step
+// the one the TypeScript blend (native/compositing/nonseparable_blends.ts) takes in 1/64 of a
+// level: branches become selects, and the two divisions of bringing a colour into gamut are
+// taken in doubles, whose quotients of these integers (below 2^31, divisors below 2^16)
+// truncate to the same whole numbers.
+import { byteTimes, byteUnit, channel, factorTimes, toByte, UNIT_ONE } from "./fixed_point";
+import { gather32, RECIPROCAL } from "./tables";
+
+const WHITE: i32 = 255 << 6;
+/** WHITE × 2^16 / a, rounded, for a of 1..255 (0 at 0). */
+const STRAIGHT: usize = memory.data(256 * 4, 16);
+for (let a = 1; a < 256; a++) store<i32>(STRAIGHT + (<usize>a << 2), <i32>Math.round((<f64>WHITE * 65536) / <f64>a));
+
+// The mixed colour of the last four pixels.
+let mixedRed: v128 = i32x4.splat(0);
+let mixedGreen: v128 = i32x4.splat(0);
+let mixedBlue: v128 = i32x4.splat(0);
+
+// @ts-ignore: decorator
+@inline
+function straight(c: v128, a: v128, toStraight: v128): v128 {
+  const scaled = i32x4.shr_u(i32x4.add(i32x4.mul(c, toStraight), i32x4.splat(32768)), 16);
+  const full = v128.andnot(i32x4.splat(WHITE), i32x4.eq(a, i32x4.splat(0)));
+  return v128.bitselect(full, scaled, i32x4.ge_s(c, a));
+}
+
+// @ts-ignore: decorator
+@inline
+function luminosity(r: v128, g: v128, b: v128): v128 {
+  const sum = i32x4.add(
+    i32x4.add(i32x4.mul(r, i32x4.splat(2458)), i32x4.mul(g, i32x4.splat(4833))),
+    i32x4.add(i32x4.mul(b, i32x4.splat(901)), i32x4.splat(4096)),
+  );
+  return i32x4.shr_s(sum, 13);
+}
+
+// @ts-ignore: decorator
+@inline
+function lowest(r: v128, g: v128, b: v128): v128 {
+  return i32x4.min_s(i32x4.min_s(r, g), b);
+}
+
+// @ts-ignore: decorator
+@inline
+function highest(r: v128, g: v128, b: v128): v128 {
+  return i32x4.max_s(i32x4.max_s(r, g), b);
+}
+
+/** `numerator` / `denominator`, truncated, lane by lane. */
+// @ts-ignore: decorator
+@inline
+function quotient(numerator: v128, denominator: v128): v128 {
+  const low = f64x2.div(f64x2.convert_low_i32x4_s(numerator), f64x2.convert_low_i32x4_s(denominator));
+  const high = f64x2.div(
+    f64x2.convert_low_i32x4_s(v128.shuffle<i32>(numerator, numerator, 2, 3, 2, 3)),
+    f64x2.convert_low_i32x4_s(v128.shuffle<i32>(denominator, denominator, 2, 3, 2, 3)),
+  );
+  return v128.shuffle<i32>(i32x4.trunc_sat_f64x2_s_zero(low), i32x4.trunc_sat_f64x2_s_zero(high), 0, 1, 4, 5);
+}
+
+// @ts-ignore: decorator
+@inline
+function towardsGrey(c: v128, l: v128, scale: v128): v128 {
+  return i32x4.add(l, i32x4.shr_s(i32x4.mul(i32x4.sub(c, l), scale), 15));
+}
+
+/** The colour moved to luminosity `lum`, brought back into gamut towards its grey, into the mixed colour. */
+// @ts-ignore: decorator
+@inline
+function withLuminosity(r: v128, g: v128, b: v128, lum: v128): void {
+  const shift = i32x4.sub(lum, luminosity(r, g, b));
+  r = i32x4.add(r, shift);
+  g = i32x4.add(g, shift);
+  b = i32x4.add(b, shift);
+  const l = luminosity(r, g, b);
+  const low = lowest(r, g, b);
+  const high = highest(r, g, b);
+  const one = i32x4.splat(1);
+  const white = i32x4.splat(WHITE);
+  const under = v128.and(i32x4.lt_s(low, i32x4.splat(0)), i32x4.gt_s(l, low));
+  if (v128.any_true(under)) {
+    const scale = quotient(i32x4.shl(l, 15), v128.bitselect(i32x4.sub(l, low), one, under));
+    r = v128.bitselect(towardsGrey(r, l, scale), r, under);
+    g = v128.bitselect(towardsGrey(g, l, scale), g, under);
+    b = v128.bitselect(towardsGrey(b, l, scale), b, under);
+  }
+  const over = v128.and(i32x4.gt_s(high, white), i32x4.gt_s(high, l));
+  if (v128.any_true(over)) {
+    const scale = quotient(i32x4.shl(i32x4.sub(white, l), 15), v128.bitselect(i32x4.sub(high, l), one, over));
+    r = v128.bitselect(towardsGrey(r, l, scale), r, over);
+    g = v128.bitselect(towardsGrey(g, l, scale), g, over);
+    b = v128.bitselect(towardsGrey(b, l, scale), b, over);
+  }
+  mixedRed = r;
+  mixedGreen = g;
+  mixedBlue = b;
+}
+
+/** The colour of premultiplied channels stretched to saturation `sat`, moved to luminosity `lum`. */
+// @ts-ignore: decorator
+@inline
+function stretchedTo(r: v128, g: v128, b: v128, sat: v128, lum: v128): void {
+  const low = lowest(r, g, b);
+  const range = i32x4.sub(highest(r, g, b), low);
+  const toRatio = gather32(RECIPROCAL, range);
+  const grey = i32x4.le_s(range, i32x4.splat(0));
+  withLuminosity(
+    v128.andnot(stretch(i32x4.sub(r, low), toRatio, sat), grey),
+    v128.andnot(stretch(i32x4.sub(g, low), toRatio, sat), grey),
+    v128.andnot(stretch(i32x4.sub(b, low), toRatio, sat), grey),
+    lum,
+  );
+}
+
+/** A channel's place between the lowest and highest, (c − low) / range in 20.12, times `sat`. */
+// @ts-ignore: decorator
+@inline
+function stretch(above: v128, toRatio: v128, sat: v128): v128 {
+  const ratio = i32x4.shr_s(i32x4.add(i32x4.mul(above, toRatio), i32x4.splat(512)), 10);
+  return i32x4.shr_s(i32x4.add(i32x4.mul(ratio, sat), i32x4.splat(2048)), 12);
+}
+
+// @ts-ignore: decorator
+@inline
+function mixedShare(level: v128, both: v128): v128 {
+  const held = i32x4.min_s(i32x4.max_s(level, i32x4.splat(0)), i32x4.splat(WHITE));
+  return i32x4.shr_s(i32x4.mul(held, both), 6);
+}
+
+/** Four pixels `p` blended by whole-colour `mode` (14 hue, 15 saturation, 16 colour, 17 luminosity) over `q`, each source factor in `f`; lanes with nothing to lay keep `q`. */
+// @ts-ignore: decorator
+@inline
+export function wholeColorFour(mode: i32, p: v128, q: v128, f: v128): v128 {
+  const sa = i32x4.shr_u(p, 24);
+  const e = i32x4.shr_u(q, 24);
+  const sr = channel(p, 0);
+  const sg = channel(p, 8);
+  const sb = channel(p, 16);
+  const dr = channel(q, 0);
+  const dg = channel(q, 8);
+  const db = channel(q, 16);
+  const sourceStraight = gather32(STRAIGHT, sa);
+  const backdropStraight = gather32(STRAIGHT, e);
+  if (mode == 14) {
+    const sat = straight(i32x4.sub(highest(dr, dg, db), lowest(dr, dg, db)), e, backdropStraight);
+    const lum = luminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight));
+    stretchedTo(sr, sg, sb, sat, lum);
+  } else if (mode == 15) {
+    const sat = straight(i32x4.sub(highest(sr, sg, sb), lowest(sr, sg, sb)), sa, sourceStraight);
+    const lum = luminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight));
+    stretchedTo(dr, dg, db, sat, lum);
+  } else if (mode == 16) {
+    const lum = luminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight));
+    withLuminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight), lum);
+  } else {
+    const lum = luminosity(straight(sr, sa, sourceStraight), straight(sg, sa, sourceStraight), straight(sb, sa, sourceStraight));
+    withLuminosity(straight(dr, e, backdropStraight), straight(dg, e, backdropStraight), straight(db, e, backdropStraight), lum);
+  }
+  const fa = byteTimes(sa, f);
+  const both = factorTimes(fa, byteUnit(e));
+  const ks = i32x4.sub(f, byteTimes(e, f));
+  const kb = i32x4.sub(i32x4.splat(UNIT_ONE), fa);
+  const red = toByte(i32x4.add(i32x4.add(i32x4.mul(sr, ks), i32x4.mul(dr, kb)), mixedShare(mixedRed, both)));
+  const green = toByte(i32x4.add(i32x4.add(i32x4.mul(sg, ks), i32x4.mul(dg, kb)), mixedShare(mixedGreen, both)));
+  const blue = toByte(i32x4.add(i32x4.add(i32x4.mul(sb, ks), i32x4.mul(db, kb)), mixedShare(mixedBlue, both)));
+  const alpha = toByte(i32x4.add(i32x4.mul(sa, f), i32x4.mul(e, kb)));
+  const out = v128.or(v128.or(red, i32x4.shl(green, 8)), v128.or(i32x4.shl(blue, 16), i32x4.shl(alpha, 24)));
+  const zero = i32x4.splat(0);
+  return v128.bitselect(q, out, v128.or(i32x4.eq(sa, zero), i32x4.eq(f, zero)));
+}

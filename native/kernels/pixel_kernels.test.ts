@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { seededRandom } from "../../common/paint/seeded_random";
+import { BLEND_MODES, type BlendMode } from "../compositing/blend_modes";
+import { parseLayerSettings } from "../compositing/layer_settings";
+import { composeStack, type StackFrame, type StackLayer } from "../compositing/stack_compositor";
+import { pixelDifference } from "../tiles/pixel_difference";
+import type { PixelRect } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
+import { ReducedTiles } from "../tiles/reduced_tiles";
+import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { KERNEL_TILE_SIZE, pixelKernels, setPixelKernelsEnabled } from "./pixel_kernels";
+
+// Two by two tiles; the composited window crosses the corner where all four meet, and its
+// width is no multiple of four, so runs end inside the kernels' groups of four pixels.
+const PAGE: PixelRect = { left: 0, top: 0, right: 2 * TILE_SIZE, bottom: 2 * TILE_SIZE };
+const WINDOW: PixelRect = { left: 101, top: 90, right: 423, bottom: 401 };
+const FRAME: StackFrame = {
+  shape: [
+    [0, 0],
+    [PAGE.right, 0],
+    [PAGE.right, PAGE.bottom],
+    [0, PAGE.bottom],
+  ],
+  maskFrame: PAGE,
+  scale: 4,
+};
+
+type Density = "sparse" | "dense";
+
+/**
+ * Premultiplied pixels of one layer: sparse ones a few patches with transparent gaps, dense
+ * ones a pixel everywhere. Alphas take 0 and 255 as well as values between, and runs of one
+ * pixel repeat, as flat colour does.
+ */
+function layerTiles(random: () => number, density: Density): TiledSurface {
+  const surface = new TiledSurface(PAGE);
+  const patches: PixelRect[] =
+    density === "dense"
+      ? [PAGE]
+      : Array.from({ length: 4 }, () => {
+          const left = 60 + Math.floor(random() * 300);
+          const top = 60 + Math.floor(random() * 300);
+          return {
+            left,
+            top,
+            right: left + 9 + Math.floor(random() * 120),
+            bottom: top + 5 + Math.floor(random() * 120),
+          };
+        });
+  for (const area of patches) {
+    const count = (area.right - area.left) * (area.bottom - area.top);
+    const pixels = new Uint8Array(count * 4);
+    let run = 0;
+    for (let i = 0; i < count; i++, run--) {
+      if (run > 0) {
+        pixels.copyWithin(i * 4, (i - 1) * 4, i * 4);
+        continue;
+      }
+      if (random() < 0.1) run = Math.floor(random() * 12);
+      const pick = random();
+      const a = pick < 0.1 ? 0 : pick < 0.3 ? 255 : Math.floor(random() * 256);
+      for (let c = 0; c < 3; c++) pixels[i * 4 + c] = Math.round((Math.floor(random() * 256) * a) / 255);
+      pixels[i * 4 + 3] = a;
+    }
+    surface.writeRect(area, pixels);
+  }
+  return surface;
+}
+
+function layer(
+  tiles: TiledSurface,
+  index: number,
+  blend: BlendMode,
+  opacity: number,
+  clip = false,
+): StackLayer {
+  const reduced = new ReducedTiles((tx, ty) => tiles.tile(tx, ty));
+  return {
+    settings: parseLayerSettings({ id: `layer-${index}`, blend, opacity, clip }),
+    pixels: {
+      tile: (tx, ty) => tiles.tile(tx, ty),
+      reducedTile: (level, tx, ty) => reduced.tile(level, tx, ty),
+    },
+    maskHidden: null,
+    maskImage: null,
+    children: null,
+  };
+}
+
+/**
+ * A plain layer laid straight, then three in `mode`: one blended tile by tile, one through a
+ * buffer of its own (another is clipped to it), and the one clipped to it, weighted per pixel.
+ */
+function stackIn(mode: BlendMode, opacity: number, density: Density, seed: number): StackLayer[] {
+  const random = seededRandom(seed);
+  return [
+    layer(layerTiles(random, density), 0, "normal", 1),
+    layer(layerTiles(random, density), 1, mode, opacity),
+    layer(layerTiles(random, density), 2, mode, opacity),
+    layer(layerTiles(random, density), 3, mode, opacity, true),
+  ];
+}
+
+/** A panel inside the composited window, so that only its box of the target is worked on. */
+const INNER_PANEL: PixelRect = { left: 150, top: 121, right: 381, bottom: 350 };
+const INNER_FRAME: StackFrame = {
+  shape: [
+    [INNER_PANEL.left, INNER_PANEL.top],
+    [INNER_PANEL.right, INNER_PANEL.top],
+    [INNER_PANEL.right, INNER_PANEL.bottom],
+    [INNER_PANEL.left, INNER_PANEL.bottom],
+  ],
+  maskFrame: INNER_PANEL,
+  scale: 4,
+};
+
+function composed(
+  layers: StackLayer[],
+  level: number,
+  paper: boolean,
+  kernels: boolean,
+  frame = FRAME,
+): PixelSurface {
+  const factor = 2 ** level;
+  const target = new PixelSurface({
+    left: Math.floor(WINDOW.left / factor),
+    top: Math.floor(WINDOW.top / factor),
+    right: Math.ceil(WINDOW.right / factor),
+    bottom: Math.ceil(WINDOW.bottom / factor),
+  });
+  if (paper) target.fillRect(target.bounds, 190, 170, 140, 255);
+  setPixelKernelsEnabled(kernels);
+  composeStack(target, layers, frame, level);
+  setPixelKernelsEnabled(true);
+  return target;
+}
+
+afterEach(() => setPixelKernelsEnabled(true));
+
+describe("WebAssembly pixel kernels", () => {
+  it("load in Node, as they do in the engine's worker, for the engine's tiles", () => {
+    expect(pixelKernels()).not.toBeNull();
+    expect(KERNEL_TILE_SIZE).toBe(TILE_SIZE);
+  });
+
+  const cases = BLEND_MODES.flatMap((mode, m) =>
+    [1, 0.55, 0.02].flatMap((opacity) =>
+      (["sparse", "dense"] as const).map((density) => ({ mode, opacity, density, seed: 31 * m + 7 })),
+    ),
+  );
+  it.each(cases)(
+    "$mode at $opacity, $density: the same pixels as the TypeScript kernels",
+    ({ mode, opacity, density, seed }) => {
+      const layers = stackIn(mode, opacity, density, seed);
+      for (const paper of [true, false]) {
+        const reference = composed(layers, 0, paper, false);
+        const ours = composed(layers, 0, paper, true);
+        expect(
+          pixelDifference(ours.data, reference.data, ours.width, ours.bounds.left, ours.bounds.top),
+        ).toBe(undefined);
+      }
+    },
+  );
+
+  it.each(["multiply", "luminosity"] as const)(
+    "%s in a panel smaller than the target: the same pixels as the TypeScript kernels",
+    (mode) => {
+      const layers = stackIn(mode, 0.8, "dense", 5);
+      const reference = composed(layers, 0, true, false, INNER_FRAME);
+      const ours = composed(layers, 0, true, true, INNER_FRAME);
+      expect(pixelDifference(ours.data, reference.data, ours.width)).toBe(undefined);
+    },
+  );
+
+  it.each([
+    { mode: "normal", level: 1 },
+    { mode: "normal", level: 2 },
+    { mode: "normal", level: 3 },
+    { mode: "soft_light", level: 1 },
+    { mode: "hue", level: 2 },
+  ] as const)(
+    "$mode at level $level (reduced tiles): the same pixels as the TypeScript kernels",
+    ({ mode, level }) => {
+      const layers = stackIn(mode, 0.7, "dense", level + 3);
+      const reference = composed(layers, level, true, false);
+      const ours = composed(layers, level, true, true);
+      expect(pixelDifference(ours.data, reference.data, ours.width)).toBe(undefined);
+    },
+  );
+
+  it.each(["sparse", "dense"] as const)(
+    "average %s tiles to each reduced level as the TypeScript kernels do",
+    (density) => {
+      const tiles = layerTiles(seededRandom(density.length), density);
+      const levels = (kernels: boolean) => {
+        const reduced = new ReducedTiles((tx, ty) => tiles.tile(tx, ty));
+        setPixelKernelsEnabled(kernels);
+        const found = [1, 2, 3].map((level) => reduced.tile(level, 0, 0)?.data);
+        setPixelKernelsEnabled(true);
+        return found;
+      };
+      const reference = levels(false);
+      const ours = levels(true);
+      reference.forEach((pixels, i) => {
+        expect(pixels).toBeDefined();
+        expect(pixelDifference(ours[i]!, pixels!, TILE_SIZE)).toBe(undefined);
+      });
+    },
+  );
+});
