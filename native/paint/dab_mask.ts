@@ -30,6 +30,9 @@ const SHARP_SOFTNESS = 0.5;
 const THINNEST_RADIUS = 0.5;
 // Samples per pixel of a soft edge's profile; the coverage between them is interpolated.
 const PROFILE_STEPS = 8;
+// A round soft dab's profile is stepped along a row from an exact start at every this many page columns.
+const ANCHOR = 16;
+const ANCHOR_MASK = ANCHOR - 1;
 
 /** How far from its centre a dab can reach, pixels. */
 export function dabReach(dab: PixelDab): number {
@@ -320,7 +323,10 @@ export class DabMask {
   }
 }
 
-/** A round soft dab's coverage over the columns [from, to) of one row, read off its squared-distance profile. */
+/**
+ * A round soft dab's coverage over the columns [from, to) of one row, read off its
+ * squared-distance profile, stepped along the row as `blendRoundSpan` steps it.
+ */
 function renderRoundSpan(
   values: Float32Array,
   rowStart: number,
@@ -334,16 +340,22 @@ function renderRoundSpan(
   perSquare: number,
   peak: number,
 ): void {
-  for (let px = from; px < to; px++) {
-    const dx = px + 0.5 - centreX;
-    const squared = dx * dx + dySquared;
-    const i = rowStart + px;
-    if (squared >= outside) values[i] = 0;
-    else if (squared < inside) values[i] = peak;
-    else {
-      const t = (squared - inside) * perSquare;
-      const k = t | 0;
-      values[i] = round[2 * k]! + round[2 * k + 1]! * (t - k);
+  const clear = (outside - inside) * perSquare;
+  const growth = 2 * perSquare;
+  for (let anchor = from - (from & ANCHOR_MASK); anchor < to; anchor += ANCHOR) {
+    const dx = anchor + 0.5 - centreX;
+    let t = (dx * dx + dySquared - inside) * perSquare;
+    let step = (2 * dx + 1) * perSquare;
+    const last = Math.min(to, anchor + ANCHOR);
+    for (let px = anchor; px < last; px++, t += step, step += growth) {
+      if (px < from) continue;
+      const i = rowStart + px;
+      if (t >= clear) values[i] = 0;
+      else if (t < 0) values[i] = peak;
+      else {
+        const k = t | 0;
+        values[i] = round[2 * k]! + round[2 * k + 1]! * (t - k);
+      }
     }
   }
 }
@@ -430,8 +442,9 @@ function blendRoundDab(
 
 /**
  * The profile part of `blendRoundDab` over the columns [from, to) of one row. The profile's
- * index is stepped along the row (the squared distance grows by 2·dx + 1 a pixel) rather than
- * worked out afresh, which moves it by float rounding alone.
+ * index is stepped along the row (the squared distance grows by 2·dx + 1 a pixel) from an
+ * exact start at every `ANCHOR`th page column, so each pixel's value follows from the dab and
+ * the pixel alone, however the row is cut.
  */
 function blendRoundSpan(
   values: Float32Array,
@@ -447,21 +460,24 @@ function blendRoundSpan(
   alpha: number,
   solid: number,
 ): void {
-  if (to <= from) return;
-  const dx = from + 0.5 - centreX;
-  let t = (dx * dx + dySquared - inside) * perSquare;
-  let step = (2 * dx + 1) * perSquare;
-  const growth = 2 * perSquare;
   const clear = (outside - inside) * perSquare;
-  for (let i = rowStart + from, last = rowStart + to; i < last; i++, t += step, step += growth) {
-    if (t >= clear) continue;
-    let a = solid;
-    if (t >= 0) {
-      const k = t | 0;
-      a = Math.fround(round[2 * k]! + round[2 * k + 1]! * (t - k)) * alpha;
+  const growth = 2 * perSquare;
+  for (let anchor = from - (from & ANCHOR_MASK); anchor < to; anchor += ANCHOR) {
+    const dx = anchor + 0.5 - centreX;
+    let t = (dx * dx + dySquared - inside) * perSquare;
+    let step = (2 * dx + 1) * perSquare;
+    const last = Math.min(to, anchor + ANCHOR);
+    for (let px = anchor; px < last; px++, t += step, step += growth) {
+      if (px < from || t >= clear) continue;
+      let a = solid;
+      if (t >= 0) {
+        const k = t | 0;
+        a = Math.fround(round[2 * k]! + round[2 * k + 1]! * (t - k)) * alpha;
+      }
+      const i = rowStart + px;
+      const held = values[i]!;
+      values[i] = held + a * (1 - held);
     }
-    const held = values[i]!;
-    values[i] = held + a * (1 - held);
   }
 }
 

@@ -69,4 +69,33 @@ describe("a stroke's dab coverage", () => {
     expect(worst).toBeLessThan(1e-6);
     expect(whole).toBe(0);
   });
+
+  it.each(cases)(
+    "of %s is the same laid in pieces, as tiles cut it, as laid whole",
+    (_name, shape, alpha, strengths) => {
+      const dabs = stroke(shape, strengths);
+      const whole = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, alpha, AREA).readValues.slice();
+      const stride = AREA.right - AREA.left;
+      const pieces: PixelRect[] = [
+        { ...AREA, right: 61, bottom: 47 },
+        { ...AREA, left: 61, bottom: 47 },
+        { ...AREA, top: 47, right: 61 },
+        { ...AREA, left: 61, top: 47 },
+      ];
+      const mask = new DabMask();
+      const into = new CoverageBuffer();
+      let worst = 0;
+      for (const piece of pieces) {
+        const laid = accumulateDabs(into, mask, dabs, alpha, piece).readValues;
+        const width = piece.right - piece.left;
+        for (let y = piece.top; y < piece.bottom; y++)
+          for (let x = piece.left; x < piece.right; x++) {
+            const at = laid[(y - piece.top) * width + (x - piece.left)]!;
+            worst = Math.max(worst, Math.abs(at - whole[(y - AREA.top) * stride + (x - AREA.left)]!));
+          }
+      }
+      // The solid runs cut at a piece's edge are summed in another order: float rounding alone.
+      expect(worst).toBeLessThan(1e-7);
+    },
+  );
 });
