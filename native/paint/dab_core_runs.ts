@@ -21,6 +21,7 @@ export class DabCoreRuns {
   private opened = new Int32Array(0);
   private order = new Int32Array(0);
   private firsts = new Int32Array(0);
+  private edges = new Int32Array(0);
 
   /** Forgets the runs kept. */
   clear(): void {
@@ -64,12 +65,14 @@ export class DabCoreRuns {
     }
     const sums = this.sums;
     const opened = this.opened;
+    if (this.edges.length < 2 * count) this.edges = new Int32Array(2 * this.rows.length);
     let first = 0;
     for (let row = 0; row < height; row++) {
       const last = firsts[row]!;
       if (last === first) continue;
-      let from = width;
-      let to = 0;
+      // Where the row's runs start and end, in column order; between two of them the share
+      // let through is one.
+      let edgeCount = 0;
       for (let j = first; j < last; j++) {
         const k = order[j]!;
         const start = this.starts[k]! - area.left;
@@ -79,29 +82,34 @@ export class DabCoreRuns {
         sums[end] = sums[end]! - log;
         opened[start]!++;
         opened[end]!--;
-        if (start < from) from = start;
-        if (end > to) to = end;
+        this.edges[edgeCount++] = start;
+        this.edges[edgeCount++] = end;
       }
       first = last;
+      const edges = this.edges.subarray(0, edgeCount).sort();
+      const rowStart = row * width;
       let log = 0;
       let open = 0;
-      // The share let through changes only where a run starts or ends: worked out there.
-      let through = 1;
-      let i = row * width + from;
-      for (let x = from; x < to; x++, i++) {
-        const step = opened[x]!;
-        if (sums[x] !== 0 || step !== 0) {
-          open += step;
-          // With no run open the sum is 0 exactly, whatever rounding the steps left.
-          log = open === 0 ? 0 : log + sums[x]!;
-          through = Math.exp(log);
-          sums[x] = 0;
-          opened[x] = 0;
+      for (let e = 0; e < edgeCount; e++) {
+        const x = edges[e]!;
+        if (e > 0 && x === edges[e - 1]) continue;
+        open += opened[x]!;
+        // With no run open the sum is 0 exactly, whatever rounding the steps left.
+        log = open === 0 ? 0 : log + sums[x]!;
+        sums[x] = 0;
+        opened[x] = 0;
+        if (open === 0) continue;
+        let next = x;
+        for (let f = e + 1; f < edgeCount; f++) {
+          if (edges[f]! > x) {
+            next = edges[f]!;
+            break;
+          }
         }
-        if (open > 0) values[i] = 1 - (1 - values[i]!) * through;
+        const through = Math.exp(log);
+        for (let i = rowStart + x, stop = rowStart + next; i < stop; i++)
+          values[i] = 1 - (1 - values[i]!) * through;
       }
-      sums[to] = 0;
-      opened[to] = 0;
     }
   }
 
