@@ -137,8 +137,8 @@ export async function accountLoadBench(
     report.timing(`${step} (${samples.length} requests)`, samples);
   }
   report.timing("every request", Object.values(flooded.timings).flat());
-  report.ratio("login beside the flood / alone", flooded.timings.login, alone.timings.login);
-  report.ratio(
+  report.growth("login beside the flood / alone", flooded.timings.login, alone.timings.login);
+  report.growth(
     "every request beside the flood / alone",
     Object.values(flooded.timings).flat(),
     Object.values(alone.timings).flat(),

@@ -22,10 +22,20 @@ export class BenchReport {
     );
   }
 
-  /** `ours` over `reference` at the median and the 95th percentile. */
+  /** `ours` over `reference`, the same work, at the median and the 95th percentile. */
   ratio(label: string, ours: readonly number[], reference: readonly number[]): void {
     const at = (p: number) => (percentile(ours, p) / percentile(reference, p)).toFixed(2).padStart(6);
     this.write(`  ${label.padEnd(58)} p50 ${at(50)}      p95 ${at(95)}`);
+  }
+
+  /**
+   * `grown` over `base` where the two are not the same work (more pages, another brush, a
+   * wider edit): how the cost grows, labelled so it is never read as a comparison with a
+   * reference.
+   */
+  growth(label: string, grown: readonly number[], base: readonly number[]): void {
+    const at = (p: number) => (percentile(grown, p) / percentile(base, p)).toFixed(2).padStart(6);
+    this.write(`  ${`growth: ${label}`.padEnd(58)} p50 ${at(50)}      p95 ${at(95)}`);
   }
 
   note(text: string): void {

@@ -49,7 +49,7 @@ export async function brushBench(report: BenchReport): Promise<void> {
   report.section(
     `Catalogue brush commit: ${STROKES} strokes of ${LENGTH} mm (${POINTS} samples) per brush, 6 panels holding ink`,
     'commit: the "edit" request of one "paint" stroke with the preset\'s own brush, its dabs, tip, texture and marks painted into the layer tiles',
-    `each after ${WARM_UP} strokes of the same brush not counted; ratios against hard round in this run`,
+    `each after ${WARM_UP} strokes of the same brush not counted; growth ratios against hard round in this run (other brushes, other work)`,
   );
   const times = new Map<string, number[]>();
   for (const [label, id] of PRESETS) {
@@ -63,5 +63,6 @@ export async function brushBench(report: BenchReport): Promise<void> {
     report.timing(`in-process ${label} (${preset.brush.size} mm)`, commit);
   }
   const reference = times.get(PRESETS[0][0])!;
-  for (const [label] of PRESETS.slice(1)) report.ratio(`${label} / hard round`, times.get(label)!, reference);
+  for (const [label] of PRESETS.slice(1))
+    report.growth(`${label} / hard round`, times.get(label)!, reference);
 }

@@ -35,7 +35,7 @@ export async function layerFlattenBench(report: BenchReport): Promise<void> {
     timings.set(size, samples);
     report.timing(`layer_flatten, ${size} layers`, samples);
   }
-  report.ratio(
+  report.growth(
     `layer_flatten: ${SIZES[1]} layers over ${SIZES[0]}`,
     timings.get(SIZES[1]!)!,
     timings.get(SIZES[0]!)!,

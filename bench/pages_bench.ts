@@ -72,7 +72,7 @@ export async function pagesBench(report: BenchReport): Promise<void> {
     }
   }
   for (const [kind, bySize] of timings) {
-    report.ratio(
+    report.growth(
       `${kind}: ${SIZES[1]} pages over ${SIZES[0]}`,
       bySize.get(SIZES[1]!)!,
       bySize.get(SIZES[0]!)!,

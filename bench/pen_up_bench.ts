@@ -198,7 +198,10 @@ async function drawStrokes(page: Page, strokes: readonly Mm[][]): Promise<PenUp[
     await page.mouse.down();
     for (const [x, y] of rest) await page.mouse.move(x!, y!);
     await page.mouse.up();
-    await page.waitForFunction(`window.penUps.length >= ${seen + index + 1}`, null, { timeout: 10_000 });
+    // A function, not a string: the app's content security policy refuses string evaluation.
+    await page.waitForFunction((count) => window.penUps!.length >= count, seen + index + 1, {
+      timeout: 10_000,
+    });
     await page.waitForTimeout(60);
   }
   return page.evaluate((from) => window.penUps!.slice(from), seen);

@@ -66,7 +66,7 @@ export async function psdBench(report: BenchReport): Promise<void> {
   report.note(`first export on a cold page: ${cold.toFixed(1)} ms`);
   report.timing("psd_export", exports);
   report.timing("reference: the page's composite at the same size", composites);
-  report.ratio("PSD export / composite", exports, composites);
+  report.growth("PSD export / composite", exports, composites);
   report.timing("psd_import (budget 1.5 s)", imports);
 }
 

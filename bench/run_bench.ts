@@ -1,5 +1,6 @@
-// Every benchmark, one after another, each printing its figures as it ends. A ratio always
-// divides two measurements of the same work; worker figures are labelled and their transport
+// Every benchmark, one after another, each printing its figures as it ends, then the machine's
+// load. A ratio divides two measurements of the same work; one of other work (more pages,
+// another brush) is printed as a growth ratio. Worker figures are labelled and their transport
 // is shown on its own line. Words after the command pick the benchmarks whose names hold one:
 //   tsx bench/run_bench.ts account
 import { accountFuzzBench } from "./account_fuzz";
@@ -68,4 +69,7 @@ if (chosen.length === 0) {
   process.exit(1);
 }
 const report = new BenchReport();
-for (const [, run] of chosen) await run(report);
+for (const [, run] of chosen) {
+  await run(report);
+  report.load();
+}

@@ -63,5 +63,5 @@ export async function selectionBench(report: BenchReport): Promise<void> {
   report.timing("selection_color, contiguous", contiguous);
   report.timing("selection_color, anywhere in the panel", anywhere);
   report.timing("reference: the bucket's area search", bucket);
-  report.ratio("contiguous selection / bucket search", contiguous, bucket);
+  report.growth("contiguous selection / bucket search", contiguous, bucket);
 }

@@ -65,7 +65,7 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
   }
   ON_THE_PAGE.forEach((size, i) => {
     if (i > 0)
-      report.ratio(
+      report.growth(
         `worker commit + refresh, ${count(size)} / ${count(ON_THE_PAGE[0]!)}`,
         totals[i]!,
         totals[0]!,

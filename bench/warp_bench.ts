@@ -120,6 +120,6 @@ export async function warpBench(report: BenchReport): Promise<void> {
   report.timing("layer_warp_preview, 7 liquify strokes of 40 points", times.liquify);
   report.timing("  the same, every stroke painted", repainted);
   report.timing("reference: the same preview without a warp", times.plain);
-  report.ratio("mesh preview / plain preview", times.mesh, times.plain);
-  report.ratio("liquify preview / plain preview", times.liquify, times.plain);
+  report.growth("mesh preview / plain preview", times.mesh, times.plain);
+  report.growth("liquify preview / plain preview", times.liquify, times.plain);
 }

@@ -26,17 +26,32 @@ function lattice(ix: number, iy: number, seed: number): number {
 
 /** Smooth value noise with cells `cell` mm wide. */
 function valueNoise(cell: number, seed: number): PaperTexture {
+  // The corners of the cell last read: neighbouring pixels mostly read the same cell.
+  let cellX = Number.NaN;
+  let cellY = Number.NaN;
+  let l00 = 0;
+  let l10 = 0;
+  let l01 = 0;
+  let l11 = 0;
   return (x, y) => {
     const gx = x / cell;
     const gy = y / cell;
     const ix = Math.floor(gx);
     const iy = Math.floor(gy);
+    if (ix !== cellX || iy !== cellY) {
+      cellX = ix;
+      cellY = iy;
+      l00 = lattice(ix, iy, seed);
+      l10 = lattice(ix + 1, iy, seed);
+      l01 = lattice(ix, iy + 1, seed);
+      l11 = lattice(ix + 1, iy + 1, seed);
+    }
     const fx = gx - ix;
     const fy = gy - iy;
     const sx = fx * fx * (3 - 2 * fx);
     const sy = fy * fy * (3 - 2 * fy);
-    const top = lattice(ix, iy, seed) * (1 - sx) + lattice(ix + 1, iy, seed) * sx;
-    const bottom = lattice(ix, iy + 1, seed) * (1 - sx) + lattice(ix + 1, iy + 1, seed) * sx;
+    const top = l00 * (1 - sx) + l10 * sx;
+    const bottom = l01 * (1 - sx) + l11 * sx;
     return top * (1 - sy) + bottom * sy;
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PixelRect } from "../tiles/pixel_rect";
+import { DabCoreRuns } from "./dab_core_runs";
 import { DabMask, dabBox, type PixelDab } from "./dab_mask";
 
 const dab = (extra: Partial<PixelDab>): PixelDab => ({
@@ -70,6 +71,18 @@ describe("dab masks", () => {
     },
   );
 
+  // Laid apart, a dab's solid runs land by one product per pixel, not one blend per dab:
+  // float rounding apart, the same coverage.
+  const ROUNDING = 1e-6;
+
+  /** Each value of `actual` within `ROUNDING` of `expected`'s. */
+  function expectClose(actual: Float32Array, expected: Float32Array): void {
+    expect(actual.length).toBe(expected.length);
+    let worst = 0;
+    for (let i = 0; i < actual.length; i++) worst = Math.max(worst, Math.abs(actual[i]! - expected[i]!));
+    expect(worst).toBeLessThan(ROUNDING);
+  }
+
   it.each(cases)(
     "%s accumulates into a stroke as its rendered mask laid source over would",
     (_name, subject) => {
@@ -81,7 +94,9 @@ describe("dab masks", () => {
       );
       const alpha = 0.8;
       const accumulated = before.slice();
-      new DabMask().accumulate(subject, { values: accumulated, area, alpha });
+      const cores = new DabCoreRuns();
+      new DabMask().accumulate(subject, { values: accumulated, area, alpha, cores });
+      cores.landInto(accumulated, area);
       const expected = before.slice();
       for (const [key, value] of rendered(new DabMask(), subject, area)) {
         const [x, y] = key.split(",").map(Number) as [number, number];
@@ -89,7 +104,7 @@ describe("dab masks", () => {
         const a = value * alpha;
         if (a > 0) expected[i] = expected[i]! + a * (1 - expected[i]!);
       }
-      expect(accumulated).toEqual(expected);
+      expectClose(accumulated, expected);
     },
   );
 
@@ -114,10 +129,13 @@ describe("dab masks", () => {
     const kept = new DabMask();
     const reused = new Float32Array((area.right - area.left) * (area.bottom - area.top));
     const fresh = reused.slice();
+    const cores = new DabCoreRuns();
     for (const subject of sequence) {
       expect(rendered(kept, subject, area)).toEqual(rendered(new DabMask(), subject, area));
-      kept.accumulate(subject, { values: reused, area, alpha: 0.6 });
-      new DabMask().accumulate(subject, { values: fresh, area, alpha: 0.6 });
+      kept.accumulate(subject, { values: reused, area, alpha: 0.6, cores });
+      cores.landInto(reused, area);
+      new DabMask().accumulate(subject, { values: fresh, area, alpha: 0.6, cores });
+      cores.landInto(fresh, area);
     }
     expect(reused).toEqual(fresh);
   });

@@ -1,4 +1,5 @@
 import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
+import type { DabCoreRuns } from "./dab_core_runs";
 
 /** One brush dab in page pixels: an ellipse with a soft edge. */
 export interface PixelDab {
@@ -29,6 +30,9 @@ const SHARP_SOFTNESS = 0.5;
 const THINNEST_RADIUS = 0.5;
 // Samples per pixel of a soft edge's profile; the coverage between them is interpolated.
 const PROFILE_STEPS = 8;
+// A round soft dab's profile is stepped along a row from an exact start at every this many page columns.
+const ANCHOR = 16;
+const ANCHOR_MASK = ANCHOR - 1;
 
 /** How far from its centre a dab can reach, pixels. */
 export function dabReach(dab: PixelDab): number {
@@ -85,8 +89,9 @@ export class DabMask {
 
   /**
    * Lays the dab inside `target`'s area "source over" the coverage already there, at `alpha`
-   * times its own, as `render` followed by that blend per pixel would: a round soft dab and a
-   * hard dab are blended as they are worked out, without passing through the mask.
+   * times its own, as `render` followed by that blend per pixel would once the target's core
+   * runs are landed: a round soft dab and a hard dab are blended as they are worked out,
+   * without passing through the mask, their solid middles kept as runs.
    */
   accumulate(dab: PixelDab, target: DabTarget): void {
     if (!this.lay(dab, target.area, target)) return;
@@ -318,7 +323,10 @@ export class DabMask {
   }
 }
 
-/** A round soft dab's coverage over the columns [from, to) of one row, read off its squared-distance profile. */
+/**
+ * A round soft dab's coverage over the columns [from, to) of one row, read off its
+ * squared-distance profile, stepped along the row as `blendRoundSpan` steps it.
+ */
 function renderRoundSpan(
   values: Float32Array,
   rowStart: number,
@@ -332,25 +340,35 @@ function renderRoundSpan(
   perSquare: number,
   peak: number,
 ): void {
-  for (let px = from; px < to; px++) {
-    const dx = px + 0.5 - centreX;
-    const squared = dx * dx + dySquared;
-    const i = rowStart + px;
-    if (squared >= outside) values[i] = 0;
-    else if (squared < inside) values[i] = peak;
-    else {
-      const t = (squared - inside) * perSquare;
-      const k = t | 0;
-      values[i] = round[2 * k]! + round[2 * k + 1]! * (t - k);
+  const clear = (outside - inside) * perSquare;
+  const growth = 2 * perSquare;
+  for (let anchor = from - (from & ANCHOR_MASK); anchor < to; anchor += ANCHOR) {
+    const dx = anchor + 0.5 - centreX;
+    let t = (dx * dx + dySquared - inside) * perSquare;
+    let step = (2 * dx + 1) * perSquare;
+    const last = Math.min(to, anchor + ANCHOR);
+    for (let px = anchor; px < last; px++, t += step, step += growth) {
+      if (px < from) continue;
+      const i = rowStart + px;
+      if (t >= clear) values[i] = 0;
+      else if (t < 0) values[i] = peak;
+      else {
+        const k = t | 0;
+        values[i] = round[2 * k]! + round[2 * k + 1]! * (t - k);
+      }
     }
   }
 }
 
-/** Where `DabMask.accumulate` lays dabs: coverage values row by row over `area`. */
+/**
+ * Where `DabMask.accumulate` lays dabs: coverage values row by row over `area`, and the runs
+ * of a row a dab covers at its solid coverage, kept in `cores` until the caller lands them.
+ */
 export interface DabTarget {
   readonly values: Float32Array;
   readonly area: PixelRect;
   readonly alpha: number;
+  readonly cores: DabCoreRuns;
 }
 
 /**
@@ -368,7 +386,7 @@ function blendRoundDab(
   perSquare: number,
   peak: number,
 ): void {
-  const { values, area, alpha } = target;
+  const { values, area, alpha, cores } = target;
   const stride = area.right - area.left;
   const solid = Math.fround(peak) * alpha;
   // Held in locals: the dabs come in many shapes, so reading them in the loop would be slow.
@@ -386,15 +404,8 @@ function blendRoundDab(
       inside > 0 ? rowSpan(1, 0, dySquared - inside, centreX, start, end, -1) : ((end << 16) | end) >>> 0;
     let coreStart = core >>> 16;
     let coreEnd = core & 0xffff;
-    if (coreEnd > coreStart) {
-      if (solid > 0) {
-        for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
-          // held + solid · (1 − held), written so that a whole pixel stays whole.
-          const held = values[i]!;
-          values[i] = held + solid * (1 - held);
-        }
-      }
-    } else {
+    if (coreEnd > coreStart) cores.add(py, coreStart, coreEnd, solid);
+    else {
       coreStart = end;
       coreEnd = end;
     }
@@ -429,7 +440,12 @@ function blendRoundDab(
   }
 }
 
-/** The profile part of `blendRoundDab` over the columns [from, to) of one row. */
+/**
+ * The profile part of `blendRoundDab` over the columns [from, to) of one row. The profile's
+ * index is stepped along the row (the squared distance grows by 2·dx + 1 a pixel) from an
+ * exact start at every `ANCHOR`th page column, so each pixel's value follows from the dab and
+ * the pixel alone, however the row is cut.
+ */
 function blendRoundSpan(
   values: Float32Array,
   rowStart: number,
@@ -444,19 +460,24 @@ function blendRoundSpan(
   alpha: number,
   solid: number,
 ): void {
-  for (let px = from; px < to; px++) {
-    const i = rowStart + px;
-    const dx = px + 0.5 - centreX;
-    const squared = dx * dx + dySquared;
-    if (squared >= outside) continue;
-    let a = solid;
-    if (squared >= inside) {
-      const t = (squared - inside) * perSquare;
-      const k = t | 0;
-      a = Math.fround(round[2 * k]! + round[2 * k + 1]! * (t - k)) * alpha;
+  const clear = (outside - inside) * perSquare;
+  const growth = 2 * perSquare;
+  for (let anchor = from - (from & ANCHOR_MASK); anchor < to; anchor += ANCHOR) {
+    const dx = anchor + 0.5 - centreX;
+    let t = (dx * dx + dySquared - inside) * perSquare;
+    let step = (2 * dx + 1) * perSquare;
+    const last = Math.min(to, anchor + ANCHOR);
+    for (let px = anchor; px < last; px++, t += step, step += growth) {
+      if (px < from || t >= clear) continue;
+      let a = solid;
+      if (t >= 0) {
+        const k = t | 0;
+        a = Math.fround(round[2 * k]! + round[2 * k + 1]! * (t - k)) * alpha;
+      }
+      const i = rowStart + px;
+      const held = values[i]!;
+      values[i] = held + a * (1 - held);
     }
-    const held = values[i]!;
-    values[i] = held + a * (1 - held);
   }
 }
 
@@ -498,7 +519,7 @@ const hardShape: HardShape = {
  * renders it into its Float32 mask, times the alpha, "source over" the target's value.
  */
 function blendHardDab(dab: PixelDab, box: PixelRect, target: DabTarget, shape: HardShape): void {
-  const { values, area, alpha } = target;
+  const { values, area, alpha, cores } = target;
   const { cos, sin, squash, a, across, along, inside, outside, radius, peak, strength } = shape;
   const stride = area.right - area.left;
   const solid = Math.fround(peak) * alpha;
@@ -515,14 +536,8 @@ function blendHardDab(dab: PixelDab, box: PixelRect, target: DabTarget, shape: H
     const solidSpan = rowSpan(a, b, c - inside, centreX, spanStart, spanEnd, -1);
     let coreStart = solidSpan >>> 16;
     let coreEnd = solidSpan & 0xffff;
-    if (coreEnd > coreStart) {
-      if (solid > 0) {
-        for (let i = rowStart + coreStart, last = rowStart + coreEnd; i < last; i++) {
-          const held = values[i]!;
-          values[i] = held + solid * (1 - held);
-        }
-      }
-    } else {
+    if (coreEnd > coreStart) cores.add(py, coreStart, coreEnd, solid);
+    else {
       coreStart = spanEnd;
       coreEnd = spanEnd;
     }

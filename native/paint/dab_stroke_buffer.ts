@@ -1,6 +1,10 @@
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
+import { DabCoreRuns } from "./dab_core_runs";
 import type { DabMask, PixelDab } from "./dab_mask";
+
+// The solid runs of the stroke being laid, reused by the next.
+const cores = new DabCoreRuns();
 
 /**
  * Lays a stroke's dabs into `into` (reset over `area`), each at `alpha` times its coverage and
@@ -18,11 +22,13 @@ export function accumulateDabs(
   into.reset(area);
   if (alpha <= 0) return into;
   const values = into.data;
-  const plain = { values, area, alpha };
+  cores.clear();
+  const plain = { values, area, alpha, cores };
   for (const dab of dabs) {
     const strength = dab.strength ?? 1;
     if (strength <= 0) continue;
-    mask.accumulate(dab, strength === 1 ? plain : { values, area, alpha: alpha * strength });
+    mask.accumulate(dab, strength === 1 ? plain : { values, area, alpha: alpha * strength, cores });
   }
+  cores.landInto(values, area);
   return into;
 }

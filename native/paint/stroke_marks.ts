@@ -121,6 +121,10 @@ export function applyStrokeMarks(
   const speck = DUST_SPECK * scale;
   for (let y = area.top, i = 0; y < area.bottom; y++) {
     const my = (y + 0.5) * step;
+    // A dust speck spans several pixels of the row: its share is looked up once a speck.
+    const speckRow = Math.floor(y / speck);
+    let speckColumn = Number.NaN;
+    let dustLeft = 1;
     for (let x = area.left; x < area.right; x++, i++) {
       let c = values[i]!;
       if (c <= 0) continue;
@@ -134,7 +138,14 @@ export function applyStrokeMarks(
         const bristle = Math.floor(((inside!.acrosses[i]! + 1) / 2) * bristles);
         c *= 1 - 0.8 * streaks * markHash(bristle, 0, 13);
       }
-      if (dust > 0) c *= dustLeaves(Math.floor(x / speck), Math.floor(y / speck), dust);
+      if (dust > 0) {
+        const column = Math.floor(x / speck);
+        if (column !== speckColumn) {
+          speckColumn = column;
+          dustLeft = dustLeaves(column, speckRow, dust);
+        }
+        c *= dustLeft;
+      }
       if (texture !== null) {
         const height = texture((x + 0.5) * step, my);
         c *= 1 - depth * (invert ? height : 1 - height);

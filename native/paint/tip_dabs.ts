@@ -50,7 +50,8 @@ export function accumulateTipDabs(
     const ax = cos * alongX;
     const ay = -sin * acrossY;
     // An upright dab reads the tip at the same columns on every row: they are worked out once.
-    const columns = sin === 0 ? uprightColumns(box, centreX, cos, alongX, halfW, tw) : null;
+    const columns = sin === 0 ? uprightColumns(box, centreX, cos, alongX, halfW, tw, th) : null;
+    if (columns !== null) dabSerial = (dabSerial + 1) | 0;
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - centreY;
       const dySin = dy * sin;
@@ -71,18 +72,13 @@ export function accumulateTipDabs(
         if (spanFrom > spanTo) continue;
         const ty = fy - y0;
         const keep = 1 - ty;
-        const rowAt = (y0 + 1) * line + 1;
+        const upper = lerpedRow(padded, line, y0 + 1, columns, dabSerial);
+        const lower = lerpedRow(padded, line, y0 + 2, columns, dabSerial);
         const left = Math.max(columns.from, Math.floor(centreX - 0.5 + spanFrom));
         const right = Math.min(columns.to, Math.ceil(centreX - 0.5 + spanTo) + 1);
         let i = (py - area.top) * stride + (left - area.left);
-        for (let px = left, c = left - box.left; px < right; px++, i++, c++) {
-          const tx = columnShares[c]!;
-          const at = rowAt + columnStarts[c]!;
-          const a00 = padded[at]!;
-          const a10 = padded[at + 1]!;
-          const a01 = padded[at + line]!;
-          const a11 = padded[at + line + 1]!;
-          const a = ((a00 + (a10 - a00) * tx) * keep + (a01 + (a11 - a01) * tx) * ty) * weight;
+        for (let c = left - box.left, last = right - box.left; c < last; i++, c++) {
+          const a = (lerped[upper + c]! * keep + lerped[lower + c]! * ty) * weight;
           const held = values[i]!;
           values[i] = held + a * (1 - held);
         }
@@ -120,8 +116,8 @@ export function accumulateTipDabs(
 // Per column of an upright dab's box, from its left: the tip column read and the share of the next.
 let columnStarts = new Int32Array(0);
 let columnShares = new Float64Array(0);
-// The columns of the box whose reads fall inside the tip, kept here so the dab loop allocates nothing.
-const uprightSpan = { from: 0, to: 0 };
+// The columns of the box whose reads fall inside the tip, with the box's left and width, kept here so the dab loop allocates nothing.
+const uprightSpan = { from: 0, to: 0, left: 0, width: 0 };
 
 /**
  * For a dab whose tip is not turned, where each column of `box` reads the tip (fx, the same on
@@ -135,12 +131,16 @@ function uprightColumns(
   alongX: number,
   halfW: number,
   tw: number,
-): { from: number; to: number } {
+  th: number,
+): typeof uprightSpan {
   const width = box.right - box.left;
   if (columnStarts.length < width) {
     columnStarts = new Int32Array(2 * width);
     columnShares = new Float64Array(2 * width);
   }
+  const rows = th + 2;
+  if (lerped.length < rows * width) lerped = new Float64Array(2 * rows * width);
+  if (lerpedFor.length < rows) lerpedFor = new Int32Array(rows);
   let from = box.right;
   let to = box.left;
   for (let px = box.left, c = 0; px < box.right; px++, c++) {
@@ -155,7 +155,39 @@ function uprightColumns(
   }
   uprightSpan.from = from;
   uprightSpan.to = to;
+  uprightSpan.left = box.left;
+  uprightSpan.width = width;
   return uprightSpan;
+}
+
+// An upright dab's tip rows read at its columns, one row of the box's width per padded tip row,
+// and per padded row the dab they were read for: the page rows that read a tip row share it.
+let lerped = new Float64Array(0);
+let lerpedFor = new Int32Array(0);
+let dabSerial = 0;
+
+/**
+ * Where in `lerped` padded tip row `row` lies as read at the upright dab's columns (each
+ * column's pair of tip pixels weighed by its share, as a page row reads them), read once a dab.
+ */
+function lerpedRow(
+  padded: Float32Array,
+  line: number,
+  row: number,
+  columns: typeof uprightSpan,
+  serial: number,
+): number {
+  const at = row * columns.width;
+  if (lerpedFor[row] === serial) return at;
+  lerpedFor[row] = serial;
+  const rowAt = row * line + 1;
+  for (let c = columns.from - columns.left, last = columns.to - columns.left; c < last; c++) {
+    const tx = columnShares[c]!;
+    const from = rowAt + columnStarts[c]!;
+    const a0 = padded[from]!;
+    lerped[at + c] = a0 + (padded[from + 1]! - a0) * tx;
+  }
+  return at;
 }
 
 /** A tip's coverage with a ring of zeros around it, and per row of it the columns holding any. */

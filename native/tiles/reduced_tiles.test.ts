@@ -74,3 +74,24 @@ describe("reduced tiles of one colour", () => {
     expect(tile.data).toBe(layer.tile(3, 3)!.data);
   });
 });
+
+describe("reduced tiles of one colour beside others", () => {
+  it("average as the same pixels in tiles of their own do", () => {
+    const bounds = { left: 0, top: 0, right: 2 * TILE_SIZE, bottom: 2 * TILE_SIZE };
+    const shared = new TiledSurface(bounds);
+    const own = new TiledSurface(bounds);
+    const word = new Uint32Array(new Uint8Array([31, 62, 93, 128]).buffer)[0]!;
+    // A fill's tiles at the top, drawn ones below; the same pixels in tiles of their own.
+    for (const tx of [0, 1]) {
+      shared.fillTile(tx, 0, word);
+      new Uint32Array(own.writableTile(tx, 0).data.buffer).fill(word);
+    }
+    for (const layer of [shared, own]) {
+      const data = layer.writableTile(0, 1).data;
+      for (let i = 0; i < data.length; i++) data[i] = (i * 7) & 127;
+    }
+    const averaged = (layer: TiledSurface) =>
+      new ReducedTiles((tx, ty) => layer.tile(tx, ty)).tile(1, 0, 0)!.data;
+    expect(averaged(shared)).toEqual(averaged(own));
+  });
+});

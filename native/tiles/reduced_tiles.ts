@@ -77,6 +77,12 @@ export class ReducedTiles {
       const src = new Uint32Array(part.data.buffer, part.data.byteOffset, TILE_SIZE * TILE_SIZE);
       const left = (i & 1) * HALF;
       const top = (i >> 1) * HALF;
+      if (isUniformTile(part)) {
+        // Four pixels of one colour average to it: the quarter is that colour throughout.
+        for (let y = 0; y < HALF; y++)
+          out.fill(src[0]!, (top + y) * TILE_SIZE + left, (top + y) * TILE_SIZE + left + HALF);
+        return;
+      }
       for (let y = 0; y < HALF; y++) {
         const s0 = 2 * y * TILE_SIZE;
         const o0 = (top + y) * TILE_SIZE + left;

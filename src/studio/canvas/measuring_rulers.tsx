@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
+import { ThemeScope } from "../../theme/theme_scope";
 import { axisRulerReading, type RulerAxis } from "./axis_ruler_reading";
 import type { CanvasViewport } from "./canvas_viewport";
 import { rulerLabel } from "./ruler_ticks";
@@ -68,6 +70,27 @@ function paintRuler(
   context.fillText(`${measuresX ? "X" : "Y"} mm`, 2, 3);
 }
 
+/** Everything a ruler's picture follows from, but for the theme. */
+function rulerViewKey(viewport: CanvasViewport, trim: readonly [number, number]): string {
+  const { scale, x, y } = viewport.matrix;
+  const size = viewport.viewportSize;
+  const paper = viewport.paperSize;
+  return [
+    scale,
+    x,
+    y,
+    viewport.rotation,
+    viewport.flipped,
+    size.width,
+    size.height,
+    paper.width,
+    paper.height,
+    trim[0],
+    trim[1],
+    window.devicePixelRatio,
+  ].join(" ");
+}
+
 /** Millimetre scales along the top and left of the view; they follow zoom, pan, rotation and flip. */
 export function MeasuringRulers({
   viewport,
@@ -77,9 +100,17 @@ export function MeasuringRulers({
   trim: readonly [number, number];
 }): ReactNode {
   useNotifier(viewport);
+  const theme = ThemeScope.maybeOf(useBuildContext());
   const top = useRef<HTMLCanvasElement>(null);
   const left = useRef<HTMLCanvasElement>(null);
+  // What the rulers were painted for: the studio re-renders far more often than the view moves,
+  // and a paint reads the theme's colours back from the styles, which costs a style pass.
+  const painted = useRef<{ view: string; theme: unknown } | null>(null);
   useEffect(() => {
+    const view = rulerViewKey(viewport, trim);
+    const last = painted.current;
+    if (last !== null && last.view === view && last.theme === theme) return;
+    painted.current = { view, theme };
     if (top.current) paintRuler(top.current, "horizontal", viewport, trim);
     if (left.current) paintRuler(left.current, "vertical", viewport, trim);
   });

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { CoverageBuffer } from "../tiles/coverage_buffer";
+import type { PixelRect } from "../tiles/pixel_rect";
+import { DabMask, type PixelDab } from "./dab_mask";
+import { accumulateDabs } from "./dab_stroke_buffer";
+
+const AREA: PixelRect = { left: 3, top: 5, right: 163, bottom: 125 };
+
+/** A stroke of overlapping dabs along a wave, each `shape` with the radius and strength varying. */
+function stroke(shape: Partial<PixelDab>, strengths: (i: number) => number): PixelDab[] {
+  return Array.from({ length: 40 }, (_, i) => ({
+    x: 10.37 + i * 3.61,
+    y: 60.2 + 25 * Math.sin(i / 5),
+    radius: 14 + (i % 4) * 1.3,
+    roundness: 1,
+    angle: 0,
+    softness: 0,
+    ...shape,
+    ...(strengths(i) === 1 ? {} : { strength: strengths(i) }),
+  }));
+}
+
+/** The stroke laid dab by dab: each dab's rendered mask blended "source over" in turn. */
+function laidOneByOne(dabs: readonly PixelDab[], alpha: number): Float32Array {
+  const stride = AREA.right - AREA.left;
+  const values = new Float32Array(stride * (AREA.bottom - AREA.top));
+  const mask = new DabMask();
+  for (const dab of dabs) {
+    const strength = dab.strength ?? 1;
+    if (strength <= 0 || !mask.render(dab, AREA)) continue;
+    const { box, data } = mask;
+    const width = box.right - box.left;
+    for (let y = box.top; y < box.bottom; y++)
+      for (let x = box.left; x < box.right; x++) {
+        const a = data[(y - box.top) * width + (x - box.left)]! * alpha * strength;
+        const i = (y - AREA.top) * stride + (x - AREA.left);
+        if (a > 0) values[i] = values[i]! + a * (1 - values[i]!);
+      }
+  }
+  return values;
+}
+
+const cases: [string, Partial<PixelDab>, number, (i: number) => number][] = [
+  // name, dab shape, alpha, strength of dab i
+  ["soft round dabs", { softness: 4 }, 0.15, () => 1],
+  ["soft round dabs of varying strength", { softness: 2.5 }, 0.4, (i) => 0.2 + (i % 5) * 0.2],
+  ["soft round dabs at full alpha", { softness: 3 }, 1, () => 1],
+  ["hard round dabs", {}, 0.3, () => 1],
+  ["hard round dabs at full alpha, some skipped", {}, 1, (i) => (i % 7 === 0 ? 0 : 1)],
+  ["hard turned flat dabs", { roundness: 0.4, angle: 0.6 }, 0.5, () => 1],
+  ["soft turned flat dabs", { roundness: 0.6, angle: -1.1, softness: 2 }, 0.5, () => 1],
+];
+
+describe("a stroke's dab coverage", () => {
+  it.each(cases)("of %s is the dab-by-dab blend within float rounding", (_name, shape, alpha, strengths) => {
+    const dabs = stroke(shape, strengths);
+    const expected = laidOneByOne(dabs, alpha);
+    const into = new CoverageBuffer();
+    // Twice into one buffer: nothing of the first stroke's runs stays for the second.
+    accumulateDabs(into, new DabMask(), stroke({ ...shape, radius: 30 }, strengths), alpha, AREA);
+    const laid = accumulateDabs(into, new DabMask(), dabs, alpha, AREA).readValues;
+    let worst = 0;
+    let whole = 0;
+    for (let i = 0; i < expected.length; i++) {
+      worst = Math.max(worst, Math.abs(laid[i]! - expected[i]!));
+      // A pixel a dab covers whole stays whole.
+      if (expected[i] === 1) whole += laid[i] === 1 ? 0 : 1;
+    }
+    expect(worst).toBeLessThan(1e-6);
+    expect(whole).toBe(0);
+  });
+
+  it.each(cases)(
+    "of %s is the same laid in pieces, as tiles cut it, as laid whole",
+    (_name, shape, alpha, strengths) => {
+      const dabs = stroke(shape, strengths);
+      const whole = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, alpha, AREA).readValues.slice();
+      const stride = AREA.right - AREA.left;
+      const pieces: PixelRect[] = [
+        { ...AREA, right: 61, bottom: 47 },
+        { ...AREA, left: 61, bottom: 47 },
+        { ...AREA, top: 47, right: 61 },
+        { ...AREA, left: 61, top: 47 },
+      ];
+      const mask = new DabMask();
+      const into = new CoverageBuffer();
+      let worst = 0;
+      for (const piece of pieces) {
+        const laid = accumulateDabs(into, mask, dabs, alpha, piece).readValues;
+        const width = piece.right - piece.left;
+        for (let y = piece.top; y < piece.bottom; y++)
+          for (let x = piece.left; x < piece.right; x++) {
+            const at = laid[(y - piece.top) * width + (x - piece.left)]!;
+            worst = Math.max(worst, Math.abs(at - whole[(y - AREA.top) * stride + (x - AREA.left)]!));
+          }
+      }
+      // The solid runs cut at a piece's edge are summed in another order: float rounding alone.
+      expect(worst).toBeLessThan(1e-7);
+    },
+  );
+});
