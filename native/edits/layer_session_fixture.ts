@@ -50,7 +50,8 @@ export async function layerSession(
   const book = JSON.parse(demoBook) as Book;
   if (nodes !== undefined) book.studioLayers = { [stackPanel.panelId]: { nodes } };
   prepare?.(book);
-  let state = await session.data({ op: "open", json: JSON.stringify(book) });
+  // The tests compare whole books, other pages' ink included.
+  let state = await session.data({ op: "open", json: JSON.stringify(book), wholeBook: true });
   const adopt = (reply: JsonMap) => {
     state = reply;
     return reply;
@@ -75,6 +76,7 @@ export async function layerSession(
           op: "edit",
           revision: current.revision,
           command: { ...stackPanel, ...command },
+          wholeBook: true,
         }),
       );
     },
@@ -89,10 +91,10 @@ export async function layerSession(
       return reply.error;
     },
     async undo() {
-      return adopt(await session.data({ op: "undo", revision: current.revision }));
+      return adopt(await session.data({ op: "undo", revision: current.revision, wholeBook: true }));
     },
     async redo() {
-      return adopt(await session.data({ op: "redo", revision: current.revision }));
+      return adopt(await session.data({ op: "redo", revision: current.revision, wholeBook: true }));
     },
     session,
   };
@@ -108,6 +110,6 @@ export async function expectUndoRedoAndReplay(
   const after = current.book;
   expect((await current.undo()).book).toEqual(before);
   expect((await current.redo()).book).toEqual(after);
-  const reloaded = await opSession(files).data(recoveringConfigure);
+  const reloaded = await opSession(files).data({ ...recoveringConfigure, wholeBook: true });
   expect(reloaded.book).toEqual(after);
 }

@@ -87,7 +87,7 @@ describe("page list edits", () => {
     const current = await layerSession();
     const before = current.book;
     expect(await current.refusal(command)).toMatch(message);
-    expect((await current.session.data({ op: "state" })).book).toEqual(before);
+    expect((await current.session.data({ op: "state", wholeBook: true })).book).toEqual(before);
   });
 
   it("refuses to delete the last page", async () => {
@@ -199,7 +199,7 @@ describe("page layouts", () => {
     const current = await layerSession([paint("L1")]);
     const before = current.book;
     expect(await current.refusal(command)).toMatch(message);
-    expect((await current.session.data({ op: "state" })).book).toEqual(before);
+    expect((await current.session.data({ op: "state", wholeBook: true })).book).toEqual(before);
   });
 
   it("drops only empty panels when a layout has fewer", async () => {

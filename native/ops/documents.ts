@@ -1,4 +1,4 @@
-// Document ops: "configure", "open", "new", "state" and "save".
+// Document ops: "configure", "open", "new", "state", "page_content" and "save".
 
 import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException, StateError } from "../../common/errors";
@@ -183,6 +183,19 @@ async function state(context: OpContext, request: JsonMap): Promise<JsonMap> {
 }
 
 /**
+ * {"pageId"} → the document state carrying that page's content, as a patch against the app's
+ * copy when `since` names it: the app asks for a page's ink when it turns to the page.
+ */
+async function pageContent(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const pageId = request.pageId;
+  if (typeof pageId !== "string" || !book.pages.some((page) => page.id === pageId)) {
+    throw new StateError(`The book has no page ${String(pageId)}`);
+  }
+  return documentState(context, request, undefined, pageId);
+}
+
+/**
  * Writes "<workspaceRoot>/projects/<projectId>/book.json" and keeps the state as a checkpoint →
  * the document state plus "path".
  */
@@ -192,4 +205,11 @@ async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
   return { ...documentState(context, request), path };
 }
 
-export const documentOps: OpFamily = { configure, new: newBook, open, save, state };
+export const documentOps: OpFamily = {
+  configure,
+  new: newBook,
+  open,
+  page_content: pageContent,
+  save,
+  state,
+};

@@ -387,7 +387,7 @@ describe("hand_font_use", () => {
       { op: "undo" },
       { op: "redo" },
     ]) {
-      const reply = await sheet.session.data({ ...step, revision: current });
+      const reply = await sheet.session.data({ ...step, revision: current, wholeBook: true });
       current = reply.revision as number;
       expect(reply.damage, step.op).toMatchObject({ full: true });
       const shown = await previews(sheet.session);

@@ -1,0 +1,202 @@
+// A project's book kept by the page: "book.json" is an index of the book's own data and one
+// piece per page ("pages/<digest>.json": the page with its panels' layer stacks), so a save
+// writes only the pages that changed. A piece is named by the digest of its text and never
+// rewritten; the index is written last, atomically, and pieces it no longer names are removed
+// after it, so a save cut short leaves the previous index and every piece it names.
+// A "book.json" that holds a whole book, as every save wrote it before, reads as before.
+import type { Book, Page } from "../../common/book/book_types";
+import { FormatException } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { sha256Hex } from "../../common/sha256_hex";
+import type { EngineFileStore } from "../abi";
+import { sortedKeys } from "../book/book_updates";
+import { checkJsonDepth } from "../json_depth";
+import { joinEnginePath } from "../paths";
+
+export const pagedBookFormat = "tesmora.paged-book";
+const piecesFolder = "pages";
+const pieceName = /^pages\/[0-9a-f]{32}\.json$/;
+const encoder = new TextEncoder();
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The piece a page was last written to or read from, with the layer stacks it held then. */
+interface KnownPiece {
+  folder: string;
+  name: string;
+  stacks: readonly unknown[];
+}
+
+// Books are never mutated, so a page that is the very same object, with the very same
+// stacks, is the piece it was; kept per file store, so sessions on other stores share nothing.
+const knownPieces = new WeakMap<EngineFileStore, WeakMap<Page, KnownPiece>>();
+
+function knownFor(files: EngineFileStore): WeakMap<Page, KnownPiece> {
+  let known = knownPieces.get(files);
+  if (known === undefined) {
+    known = new WeakMap();
+    knownPieces.set(files, known);
+  }
+  return known;
+}
+
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}
+
+function stacksOf(book: Book): JsonMap {
+  return isJsonMap(book.studioLayers) ? book.studioLayers : {};
+}
+
+function pageStacks(page: Page, stacks: JsonMap): unknown[] {
+  return page.panels.map((panel) => stacks[panel.id]);
+}
+
+function sameStacks(first: readonly unknown[], second: readonly unknown[]): boolean {
+  return first.length === second.length && first.every((stack, index) => stack === second[index]);
+}
+
+function pieceOf(page: Page, stacks: JsonMap): JsonMap {
+  const held: JsonMap = {};
+  for (const panel of page.panels) if (stacks[panel.id] !== undefined) held[panel.id] = stacks[panel.id];
+  return Object.keys(held).length === 0 ? { page } : { page, studioLayers: sortedKeys(held) };
+}
+
+/**
+ * The book's own data for the index, its keys in the book's order: "pages" holds null, and each
+ * panel's stack in "studioLayers" is null where it lives in a page's piece (stacks of panels
+ * on no page stay whole), so the book reads back with every key where it stood.
+ */
+function indexOf(book: Book, pages: JsonMap[]): JsonMap {
+  const onPages = new Set(book.pages.flatMap((page) => page.panels.map((panel) => panel.id)));
+  const own: JsonMap = {};
+  for (const [key, value] of Object.entries(book)) {
+    if (key === "pages") own[key] = null;
+    else if (key === "studioLayers" && isJsonMap(value))
+      own[key] = Object.fromEntries(
+        Object.entries(value).map(([panelId, stack]) => [panelId, onPages.has(panelId) ? null : stack]),
+      );
+    else own[key] = value;
+  }
+  return { format: pagedBookFormat, book: own, pages };
+}
+
+/**
+ * Writes `book` at `path` as an index and its page pieces, writing only pieces not on disk;
+ * answers the bytes written.
+ */
+export async function writePagedBook(files: EngineFileStore, path: string, book: Book): Promise<number> {
+  const folder = folderOf(path);
+  const known = knownFor(files);
+  const onDisk = new Set(
+    (await files.list(joinEnginePath(folder, piecesFolder))).map((name) => `${piecesFolder}/${name}`),
+  );
+  const stacks = stacksOf(book);
+  let written = 0;
+  const entries: JsonMap[] = [];
+  for (const page of book.pages) {
+    const held = pageStacks(page, stacks);
+    let piece = known.get(page);
+    const unchanged =
+      piece !== undefined &&
+      piece.folder === folder &&
+      sameStacks(piece.stacks, held) &&
+      onDisk.has(piece.name);
+    if (piece === undefined || !unchanged) {
+      const bytes = encoder.encode(JSON.stringify(pieceOf(page, stacks)));
+      piece = { folder, name: `${piecesFolder}/${(await sha256Hex(bytes)).slice(0, 32)}.json`, stacks: held };
+      if (!onDisk.has(piece.name)) {
+        await files.writeAtomic(joinEnginePath(folder, piece.name), bytes);
+        onDisk.add(piece.name);
+        written += bytes.length;
+      }
+      known.set(page, piece);
+    }
+    entries.push({ id: page.id, piece: piece.name });
+  }
+  const index = encoder.encode(JSON.stringify(indexOf(book, entries)));
+  await files.writeAtomic(path, index);
+  written += index.length;
+  const named = new Set(entries.map((entry) => entry.piece));
+  for (const name of onDisk) if (!named.has(name)) await files.remove(joinEnginePath(folder, name));
+  return written;
+}
+
+function decodePiece(bytes: Uint8Array, what: string): JsonMap {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new FormatException(`${what} is not UTF-8 text`);
+  }
+  checkJsonDepth(text, what);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FormatException(`${what} is not valid JSON`);
+  }
+  if (!isJsonMap(value)) throw new FormatException(`${what} is not a JSON object`);
+  return value;
+}
+
+/** True when the parsed "book.json" is an index of page pieces rather than a whole book. */
+export function isPagedBookIndex(value: unknown): value is JsonMap {
+  return isJsonMap(value) && value.format === pagedBookFormat;
+}
+
+/** A book read from the pieces its index names, before the book's own checks. */
+export interface AssembledBook {
+  /** The book as plain JSON, for the book's checks. */
+  value: JsonMap;
+  /** Marks the checked book's pages as the pieces they came from, so a save skips them. */
+  remember(book: Book): void;
+}
+
+/** Reads the pieces `index` (read from `path`) names into one book value. */
+export async function assemblePagedBook(
+  files: EngineFileStore,
+  path: string,
+  index: JsonMap,
+): Promise<AssembledBook> {
+  const own = index.book;
+  const entries = index.pages;
+  if (!isJsonMap(own) || !Array.isArray(entries)) throw new FormatException("The book's index is damaged");
+  const folder = folderOf(path);
+  const pages: unknown[] = [];
+  const names: string[] = [];
+  const stacks: JsonMap | null = isJsonMap(own.studioLayers) ? { ...own.studioLayers } : null;
+  for (const [at, entry] of entries.entries()) {
+    const name = isJsonMap(entry) ? entry.piece : undefined;
+    if (typeof name !== "string" || !pieceName.test(name))
+      throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
+    const bytes = await files.read(joinEnginePath(folder, name));
+    if (bytes === null) throw new FormatException(`The piece of page ${at + 1} is missing`);
+    const piece = decodePiece(bytes, `The piece of page ${at + 1}`);
+    if (!isJsonMap(piece.page) || (isJsonMap(entry) && piece.page.id !== entry.id))
+      throw new FormatException(`The piece of page ${at + 1} holds another page`);
+    if (isJsonMap(piece.studioLayers)) {
+      if (stacks === null)
+        throw new FormatException(`The piece of page ${at + 1} holds layers the index lacks`);
+      Object.assign(stacks, piece.studioLayers);
+    }
+    pages.push(piece.page);
+    names.push(name);
+  }
+  const value: JsonMap = { ...own, pages };
+  if (stacks !== null) {
+    const missing = Object.entries(stacks).find(([, stack]) => stack === null);
+    if (missing !== undefined) throw new FormatException(`The layers of panel ${missing[0]} are missing`);
+    value.studioLayers = stacks;
+  }
+  return {
+    value,
+    remember(book) {
+      const known = knownFor(files);
+      const held = stacksOf(book);
+      book.pages.forEach((page, at) => {
+        const name = names[at];
+        if (name !== undefined) known.set(page, { folder, name, stacks: pageStacks(page, held) });
+      });
+    },
+  };
+}
