@@ -13,6 +13,7 @@ import { layerFlattenBench } from "./layer_flatten_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
 import { letteringBench } from "./lettering_bench";
 import { pageEncodeBench } from "./page_encode_bench";
+import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
@@ -52,6 +53,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["lettering", letteringBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
+  ["pages_files", pageFilesBench],
   ["startup", startupBench],
   ["account_fuzz", accountFuzzBench],
   ["account_load", accountLoadBench],

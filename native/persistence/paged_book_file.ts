@@ -19,25 +19,15 @@ const pieceName = /^pages\/[0-9a-f]{32}\.json$/;
 const encoder = new TextEncoder();
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** The piece a page was last written to or read from, with the layer stacks it held then. */
+/** A page's piece: its name (the digest of its text) and the layer stacks it was made with. */
 interface KnownPiece {
-  folder: string;
   name: string;
   stacks: readonly unknown[];
 }
 
-// Books are never mutated, so a page that is the very same object, with the very same
-// stacks, is the piece it was; kept per file store, so sessions on other stores share nothing.
-const knownPieces = new WeakMap<EngineFileStore, WeakMap<Page, KnownPiece>>();
-
-function knownFor(files: EngineFileStore): WeakMap<Page, KnownPiece> {
-  let known = knownPieces.get(files);
-  if (known === undefined) {
-    known = new WeakMap();
-    knownPieces.set(files, known);
-  }
-  return known;
-}
+// Books are never mutated, so a page that is the very same object, with the very same stacks,
+// has the piece it had; its text is made again only when a folder lacks the piece.
+const knownPieces = new WeakMap<Page, KnownPiece>();
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
@@ -55,10 +45,26 @@ function sameStacks(first: readonly unknown[], second: readonly unknown[]): bool
   return first.length === second.length && first.every((stack, index) => stack === second[index]);
 }
 
-function pieceOf(page: Page, stacks: JsonMap): JsonMap {
+function pieceBytes(page: Page, stacks: JsonMap): Uint8Array {
   const held: JsonMap = {};
   for (const panel of page.panels) if (stacks[panel.id] !== undefined) held[panel.id] = stacks[panel.id];
-  return Object.keys(held).length === 0 ? { page } : { page, studioLayers: sortedKeys(held) };
+  const piece = Object.keys(held).length === 0 ? { page } : { page, studioLayers: sortedKeys(held) };
+  return encoder.encode(JSON.stringify(piece));
+}
+
+async function nameOf(bytes: Uint8Array): Promise<string> {
+  return `${piecesFolder}/${(await sha256Hex(bytes)).slice(0, 32)}.json`;
+}
+
+/** The page's piece name, with its text when it had to be made. */
+async function pieceOf(page: Page, stacks: JsonMap): Promise<{ name: string; bytes: Uint8Array | null }> {
+  const held = pageStacks(page, stacks);
+  const known = knownPieces.get(page);
+  if (known !== undefined && sameStacks(known.stacks, held)) return { name: known.name, bytes: null };
+  const bytes = pieceBytes(page, stacks);
+  const name = await nameOf(bytes);
+  knownPieces.set(page, { name, stacks: held });
+  return { name, bytes };
 }
 
 /**
@@ -80,43 +86,44 @@ function indexOf(book: Book, pages: JsonMap[]): JsonMap {
   return { format: pagedBookFormat, book: own, pages };
 }
 
+/** The index text of `book` and the pieces it names, with the text of those just made. */
+async function indexFor(book: Book) {
+  const stacks = stacksOf(book);
+  const pieces: { page: Page; name: string; bytes: Uint8Array | null }[] = [];
+  for (const page of book.pages) pieces.push({ page, ...(await pieceOf(page, stacks)) });
+  const entries = pieces.map(({ page, name }) => ({ id: page.id, piece: name }));
+  return { index: encoder.encode(JSON.stringify(indexOf(book, entries))), pieces, stacks };
+}
+
+/**
+ * A digest of the whole book, the same for equal books: the digest of its index, which names
+ * every page by the digest of its piece. A change to one page costs that page's text.
+ */
+export async function pagedBookDigest(book: Book): Promise<string> {
+  return sha256Hex((await indexFor(book)).index);
+}
+
 /**
  * Writes `book` at `path` as an index and its page pieces, writing only pieces not on disk;
  * answers the bytes written.
  */
 export async function writePagedBook(files: EngineFileStore, path: string, book: Book): Promise<number> {
   const folder = folderOf(path);
-  const known = knownFor(files);
   const onDisk = new Set(
     (await files.list(joinEnginePath(folder, piecesFolder))).map((name) => `${piecesFolder}/${name}`),
   );
-  const stacks = stacksOf(book);
+  const { index, pieces, stacks } = await indexFor(book);
   let written = 0;
-  const entries: JsonMap[] = [];
-  for (const page of book.pages) {
-    const held = pageStacks(page, stacks);
-    let piece = known.get(page);
-    const unchanged =
-      piece !== undefined &&
-      piece.folder === folder &&
-      sameStacks(piece.stacks, held) &&
-      onDisk.has(piece.name);
-    if (piece === undefined || !unchanged) {
-      const bytes = encoder.encode(JSON.stringify(pieceOf(page, stacks)));
-      piece = { folder, name: `${piecesFolder}/${(await sha256Hex(bytes)).slice(0, 32)}.json`, stacks: held };
-      if (!onDisk.has(piece.name)) {
-        await files.writeAtomic(joinEnginePath(folder, piece.name), bytes);
-        onDisk.add(piece.name);
-        written += bytes.length;
-      }
-      known.set(page, piece);
-    }
-    entries.push({ id: page.id, piece: piece.name });
+  for (const { page, name, bytes } of pieces) {
+    if (onDisk.has(name)) continue;
+    const text = bytes ?? pieceBytes(page, stacks);
+    await files.writeAtomic(joinEnginePath(folder, name), text);
+    onDisk.add(name);
+    written += text.length;
   }
-  const index = encoder.encode(JSON.stringify(indexOf(book, entries)));
   await files.writeAtomic(path, index);
   written += index.length;
-  const named = new Set(entries.map((entry) => entry.piece));
+  const named = new Set(pieces.map((piece) => piece.name));
   for (const name of onDisk) if (!named.has(name)) await files.remove(joinEnginePath(folder, name));
   return written;
 }
@@ -163,7 +170,8 @@ export async function assemblePagedBook(
   if (!isJsonMap(own) || !Array.isArray(entries)) throw new FormatException("The book's index is damaged");
   const folder = folderOf(path);
   const pages: unknown[] = [];
-  const names: string[] = [];
+  // The name of each piece whose text is the one its name is the digest of; null otherwise.
+  const names: (string | null)[] = [];
   const stacks: JsonMap | null = isJsonMap(own.studioLayers) ? { ...own.studioLayers } : null;
   for (const [at, entry] of entries.entries()) {
     const name = isJsonMap(entry) ? entry.piece : undefined;
@@ -180,7 +188,7 @@ export async function assemblePagedBook(
       Object.assign(stacks, piece.studioLayers);
     }
     pages.push(piece.page);
-    names.push(name);
+    names.push((await nameOf(bytes)) === name ? name : null);
   }
   const value: JsonMap = { ...own, pages };
   if (stacks !== null) {
@@ -191,11 +199,11 @@ export async function assemblePagedBook(
   return {
     value,
     remember(book) {
-      const known = knownFor(files);
       const held = stacksOf(book);
       book.pages.forEach((page, at) => {
         const name = names[at];
-        if (name !== undefined) known.set(page, { folder, name, stacks: pageStacks(page, held) });
+        if (name !== undefined && name !== null)
+          knownPieces.set(page, { name, stacks: pageStacks(page, held) });
       });
     },
   };
