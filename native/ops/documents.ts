@@ -16,7 +16,7 @@ import { saveCheckpoint } from "./checkpoint_library";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
-import { keepOpenBook, saveProject } from "./project_library";
+import { keepOpenBook, saveProject, writeProjectPackage } from "./project_library";
 
 const maxNewPages = 500;
 
@@ -196,13 +196,17 @@ async function pageContent(context: OpContext, request: JsonMap): Promise<JsonMa
 }
 
 /**
- * Writes "<workspaceRoot>/projects/<projectId>/book.json" and keeps the state as a checkpoint →
- * the document state plus "path".
+ * Writes "<workspaceRoot>/projects/<projectId>/book.json" (only the pages that changed) and
+ * keeps the state as a checkpoint → the document state plus "path". With "package": true the
+ * book is also written whole for a copy the user keeps → "packagePath", its book file.
  */
 async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const path = await saveProject(context, context.requireBook());
+  const book = context.requireBook();
+  const path = await saveProject(context, book);
   await saveCheckpoint(context);
-  return { ...documentState(context, request), path };
+  const reply: JsonMap = { ...documentState(context, request), path };
+  if (request.package === true) reply.packagePath = await writeProjectPackage(context, book);
+  return reply;
 }
 
 export const documentOps: OpFamily = {

@@ -77,6 +77,19 @@ export async function saveProject(context: OpContext, book: Book): Promise<strin
 }
 
 /**
+ * Writes the book whole as "<workspaceRoot>/packages/<id>/book.json", the folder a copy for the
+ * user is made from: a package holds one book file that any reader of books opens → its path.
+ */
+export async function writeProjectPackage(context: OpContext, book: Book): Promise<string> {
+  if (!isPlainProjectId(book.id)) {
+    throw new StateError("This book's id cannot be used as a project folder name");
+  }
+  const path = joinEnginePath(context.workspaceRoot, "packages", book.id, "book.json");
+  await context.host.files.writeAtomic(path, new TextEncoder().encode(JSON.stringify(book)));
+  return path;
+}
+
+/**
  * Keeps the open book in the library before another book replaces it: the recovery holds only
  * the open book, so its changes since the last save would otherwise be gone; it is also kept as
  * a checkpoint. A book whose id cannot name a folder came from outside the library and is not kept.
