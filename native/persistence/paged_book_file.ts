@@ -173,12 +173,19 @@ export async function assemblePagedBook(
   // The name of each piece whose text is the one its name is the digest of; null otherwise.
   const names: (string | null)[] = [];
   const stacks: JsonMap | null = isJsonMap(own.studioLayers) ? { ...own.studioLayers } : null;
-  for (const [at, entry] of entries.entries()) {
+  const pieceNames = entries.map((entry, at) => {
     const name = isJsonMap(entry) ? entry.piece : undefined;
     if (typeof name !== "string" || !pieceName.test(name))
       throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
-    const bytes = await files.read(joinEnginePath(folder, name));
-    if (bytes === null) throw new FormatException(`The piece of page ${at + 1} is missing`);
+    return name;
+  });
+  // Read together: a store answers many small reads sooner than one after another.
+  const read = await Promise.all(pieceNames.map((name) => files.read(joinEnginePath(folder, name))));
+  for (const [at, entry] of entries.entries()) {
+    const name = pieceNames[at]!;
+    const bytes = read[at];
+    if (bytes === null || bytes === undefined)
+      throw new FormatException(`The piece of page ${at + 1} is missing`);
     const piece = decodePiece(bytes, `The piece of page ${at + 1}`);
     if (!isJsonMap(piece.page) || (isJsonMap(entry) && piece.page.id !== entry.id))
       throw new FormatException(`The piece of page ${at + 1} holds another page`);
