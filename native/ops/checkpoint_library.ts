@@ -12,13 +12,13 @@ import { BookDocument } from "../changes/book_document";
 import { BookHistory } from "../changes/book_history";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
+import { pagedBookDigest } from "../persistence/paged_book_file";
 import {
   readPagedSnapshot,
   snapshotPieces,
   type WrittenSnapshot,
   writePagedSnapshot,
 } from "../persistence/paged_snapshot";
-import { pagedBookDigest } from "../persistence/paged_book_file";
 import { PieceFolder } from "../persistence/piece_folder";
 import { decodeJsonMap } from "../persistence/recovery_format";
 import type { OpContext } from "./op_context";
