@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { panelStack } from "../book/layer_tree";
-import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import type { MemoryFileStore } from "../persistence/memory_engine_host";
 
 export const stackPanel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -45,13 +45,12 @@ export async function layerSession(
   files?: MemoryFileStore,
   prepare?: (book: Book) => void,
 ) {
-  const session = opSession(files);
+  const session = wholeBookSession(opSession(files));
   if (files !== undefined) await session.data(recoveringConfigure);
   const book = JSON.parse(demoBook) as Book;
   if (nodes !== undefined) book.studioLayers = { [stackPanel.panelId]: { nodes } };
   prepare?.(book);
-  // The tests compare whole books, other pages' ink included.
-  let state = await session.data({ op: "open", json: JSON.stringify(book), wholeBook: true });
+  let state = await session.data({ op: "open", json: JSON.stringify(book) });
   const adopt = (reply: JsonMap) => {
     state = reply;
     return reply;
@@ -76,7 +75,6 @@ export async function layerSession(
           op: "edit",
           revision: current.revision,
           command: { ...stackPanel, ...command },
-          wholeBook: true,
         }),
       );
     },
@@ -91,14 +89,22 @@ export async function layerSession(
       return reply.error;
     },
     async undo() {
-      return adopt(await session.data({ op: "undo", revision: current.revision, wholeBook: true }));
+      return adopt(await session.data({ op: "undo", revision: current.revision }));
     },
     async redo() {
-      return adopt(await session.data({ op: "redo", revision: current.revision, wholeBook: true }));
+      return adopt(await session.data({ op: "redo", revision: current.revision }));
     },
     session,
   };
   return current;
+}
+
+/** The session with every reply carrying the whole book: the tests compare every page's ink. */
+function wholeBookSession(session: OpSession): OpSession {
+  return {
+    request: (value) => session.request({ ...value, wholeBook: true }),
+    data: (value) => session.data({ ...value, wholeBook: true }),
+  };
 }
 
 /** Every undo step must give the book back exactly, and a reload must replay to the same book. */
@@ -110,6 +116,6 @@ export async function expectUndoRedoAndReplay(
   const after = current.book;
   expect((await current.undo()).book).toEqual(before);
   expect((await current.redo()).book).toEqual(after);
-  const reloaded = await opSession(files).data({ ...recoveringConfigure, wholeBook: true });
+  const reloaded = await opSession(files).data(recoveringConfigure);
   expect(reloaded.book).toEqual(after);
 }

@@ -307,6 +307,7 @@ describe("hand_font_use", () => {
       revision,
       path: fontPath,
       fontId: sheet.fontId,
+      wholeBook: true,
     });
     const entry = (used.book as Book).studioTools as { letteringFont: Record<string, string> };
     expect(entry.letteringFont).toMatchObject({ id: sheet.fontId, name: "My lettering" });
@@ -410,6 +411,7 @@ describe("hand_font_use", () => {
       revision,
       path: fontPath,
       fontId: sheet.fontId,
+      wholeBook: true,
     });
     const reloaded = opSession(files);
     const restored = await reloaded.data(recoveringConfigure);

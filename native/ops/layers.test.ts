@@ -109,7 +109,7 @@ describe("merging and flattening", () => {
       ...request,
     });
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
-    expect((await session.session.data({ op: "state", wholeBook: true })).book).toEqual(session.book);
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
     expect(session.stack()).toBe(before);
   });
 
@@ -251,7 +251,7 @@ describe("layer_import", () => {
       ...request,
     });
     expect(reply).toMatchObject({ ok: false, error: message });
-    expect((await session.session.data({ op: "state", wholeBook: true })).book).toEqual(session.book);
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
     expect(storedFiles(files)).toEqual(stored);
   });
 });
@@ -274,7 +274,7 @@ describe("psd_import of a file that would cost too much", () => {
       error:
         'The PSD\'s layer "Huge" is too large: 12000 × 12000 pixels; a layer may have at most 64,000,000 pixels',
     });
-    expect((await session.session.data({ op: "state", wholeBook: true })).book).toEqual(session.book);
+    expect((await session.session.data({ op: "state" })).book).toEqual(session.book);
     expect(storedFiles(files)).toEqual(stored);
   });
 });
