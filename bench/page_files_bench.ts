@@ -65,7 +65,11 @@ export async function pageFilesBench(report: BenchReport): Promise<void> {
       let { engine, configure } = await startEngine(root);
       await configure();
       let state = await engine.request({ op: "open", json: bookText });
-      const first = [await timeMsAsync(() => engine.request({ op: "save" }))];
+      // As the studio asks: naming the copy it holds, so replies carry patches.
+      const save = async () => {
+        state = await engine.request({ op: "save", since: state.mirror });
+      };
+      const first = [await timeMsAsync(save)];
       keep("first save", size, first);
 
       const random = seededRandom(size);
@@ -77,8 +81,8 @@ export async function pageFilesBench(report: BenchReport): Promise<void> {
           ...strokeCommand(benchStroke(random, panel, `added-${i}`, 120), panel.id),
           pageId: page.id,
         };
-        state = await engine.request({ op: "edit", revision: state.revision, command });
-        saves.push(await timeMsAsync(() => engine.request({ op: "save" })));
+        state = await engine.request({ op: "edit", revision: state.revision, since: state.mirror, command });
+        saves.push(await timeMsAsync(save));
       }
       keep("save of one changed page", size, saves);
 
