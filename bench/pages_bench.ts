@@ -6,20 +6,21 @@ import { timeMsAsync } from "./bench_timing";
 import { benchSupportRoot, engineSession, recoveringConfigure } from "./recovering_session";
 
 const SIZES = [50, 200];
-const STROKES_PER_PAGE = 6;
 const EDITS = 30;
 
-/** A book of `pages` pages of six panels, one inked stroke in each panel. */
-function pagesBook(pages: number): Book {
+/** A book of `pages` pages of six panels, `strokesPerPanel` inked strokes of 120 samples in each panel. */
+export function pagesBook(pages: number, strokesPerPanel = 1): Book {
   const random = seededRandom(pages);
   const list: Page[] = Array.from({ length: pages }, (_, index) => ({
     id: `page-${index + 1}`,
-    panels: benchPanels().map((panel, at) => {
+    panels: benchPanels().map((panel) => {
       const id = `p${index + 1}-${panel.id}`;
       return {
         ...panel,
         id,
-        ink: at < STROKES_PER_PAGE ? [benchStroke(random, panel, `${id}-ink`, 120)] : [],
+        ink: Array.from({ length: strokesPerPanel }, (_, n) =>
+          benchStroke(random, panel, n === 0 ? `${id}-ink` : `${id}-ink-${n}`, 120),
+        ),
       };
     }),
   }));

@@ -15,6 +15,7 @@ import { layerToggleBench } from "./layer_toggle_bench";
 import { layerTransformBench } from "./layer_transform_bench";
 import { letteringBench } from "./lettering_bench";
 import { pageEncodeBench } from "./page_encode_bench";
+import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
@@ -55,6 +56,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["lettering", letteringBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
+  ["pages_files", pageFilesBench],
   ["startup", startupBench],
   ["account_fuzz", accountFuzzBench],
   ["account_load", accountLoadBench],

@@ -78,6 +78,8 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["save", { ...local, budget: "document" }],
   ["state", local],
+  // A page's ink, asked for when the view turns to the page.
+  ["page_content", { ...local, quiet: true }],
   ["projects", local],
   ["project_location", local, notBuilt],
   ["checkpoints", local],

@@ -4,6 +4,7 @@ import type { Book } from "../common/book/book_types";
 import type { EngineHost } from "./abi";
 import type { BookPatch } from "./book/book_differ";
 import { applyBookPatchForTests } from "./book/book_patch_applier";
+import { readBookFile } from "./ops/book_file";
 import { memoryEngineHost, memoryFileStore } from "./persistence/memory_engine_host";
 import {
   installNativeHost,
@@ -203,8 +204,7 @@ describe("documents", () => {
     }
     const saved = await session.data({ op: "save" });
     expect(saved.path).toBe(`/ZudavidStudio/library/projects/${book.id}/book.json`);
-    const written = await host.files.read(saved.path as string);
-    expect(JSON.parse(new TextDecoder().decode(written!))).toEqual(book);
+    expect(await readBookFile(host.files, saved.path as string)).toEqual(book);
     expect(await session.request({ op: "new", title: "  " })).toEqual({
       ok: false,
       error: "Enter a book title",

@@ -126,10 +126,10 @@ describe("changes keep identity", () => {
     expect(Object.keys(changed)).toEqual([...Object.keys(changed)].sort());
 
     const mirror = new BookMirror();
-    const first = mirror.fields(0, book);
-    const patched = mirror.fields(first.mirror, changed);
+    const first = mirror.fields(0, book, "p1");
+    const patched = mirror.fields(first.mirror, changed, "p1");
     expect("bookPatch" in patched && patched.bookPatch.ink).toEqual({ p1: { b: [0, 0, [strokeOf("s9")]] } });
-    expect(mirror.fields(first.mirror, changed)).toHaveProperty("book");
+    expect(mirror.fields(first.mirror, changed, "p1")).toHaveProperty("book");
 
     const { document: undone } = after.perform("undo");
     expect(undone.book).toEqual(book);

@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { panelStack } from "../book/layer_tree";
-import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
 import type { MemoryFileStore } from "../persistence/memory_engine_host";
 
 export const stackPanel = { pageId: "demo-page-1", panelId: "demo-p1-d" };
@@ -45,7 +45,7 @@ export async function layerSession(
   files?: MemoryFileStore,
   prepare?: (book: Book) => void,
 ) {
-  const session = opSession(files);
+  const session = wholeBookSession(opSession(files));
   if (files !== undefined) await session.data(recoveringConfigure);
   const book = JSON.parse(demoBook) as Book;
   if (nodes !== undefined) book.studioLayers = { [stackPanel.panelId]: { nodes } };
@@ -97,6 +97,14 @@ export async function layerSession(
     session,
   };
   return current;
+}
+
+/** The session with every reply carrying the whole book: the tests compare every page's ink. */
+function wholeBookSession(session: OpSession): OpSession {
+  return {
+    request: (value) => session.request({ ...value, wholeBook: true }),
+    data: (value) => session.data({ ...value, wholeBook: true }),
+  };
 }
 
 /** Every undo step must give the book back exactly, and a reload must replay to the same book. */

@@ -218,7 +218,7 @@ describe("reading direction", () => {
     };
     const session = opSession(files);
     await session.data(recoveringConfigure);
-    const opened = await session.data({ op: "open", json: JSON.stringify(book) });
+    const opened = await session.data({ op: "open", json: JSON.stringify(book), wholeBook: true });
     const composition = (state: JsonMap) => state.composition as JsonMap;
     expect(composition(opened)).toMatchObject({
       spreads: [
@@ -247,7 +247,7 @@ describe("reading direction", () => {
       manualOrder: false,
       order: ["demo-p1-a", "demo-p1-b", "demo-p1-c", "demo-p1-d"],
     });
-    const undone = await session.data({ op: "undo", revision: flipped.revision });
+    const undone = await session.data({ op: "undo", revision: flipped.revision, wholeBook: true });
     expect(undone.book).toEqual(opened.book);
     expect(composition(undone)).toEqual(composition(opened));
     expect((await opSession(files).data(recoveringConfigure)).book).toEqual(undone.book);

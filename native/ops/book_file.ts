@@ -5,19 +5,22 @@ import { FormatException } from "../../common/errors";
 import type { EngineFileStore } from "../abi";
 import { type ReadBook, readBook } from "../book/book_validation";
 import { checkJsonDepth } from "../json_depth";
+import { assemblePagedBook, isPagedBookIndex } from "../persistence/paged_book_file";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** The book in `text` with the notices of what was clamped as it was read. */
-export function readBookText(text: string): ReadBook {
+function parseBookText(text: string): unknown {
   checkJsonDepth(text, "The book");
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new FormatException("The book is not valid JSON");
   }
-  return readBook(value);
+}
+
+/** The book in `text` with the notices of what was clamped as it was read. */
+export function readBookText(text: string): ReadBook {
+  return readBook(parseBookText(text));
 }
 
 /** The book in the file at `path` (already resolved inside the engine's roots); null when there is no file. */
@@ -25,7 +28,10 @@ export async function readBookFile(files: EngineFileStore, path: string): Promis
   return (await readStoredBook(files, path))?.book ?? null;
 }
 
-/** As `readBookFile`, with the notices of what was clamped as it was read. */
+/**
+ * As `readBookFile`, with the notices of what was clamped as it was read. The file holds the
+ * whole book, or the index of a book kept by the page, whose pieces are read beside it.
+ */
 export async function readStoredBook(files: EngineFileStore, path: string): Promise<ReadBook | null> {
   const bytes = await files.read(path);
   if (bytes === null) return null;
@@ -35,5 +41,11 @@ export async function readStoredBook(files: EngineFileStore, path: string): Prom
   } catch {
     throw new FormatException("The book file is not UTF-8 text");
   }
-  return readBookText(text);
+  const value = parseBookText(text);
+  if (!isPagedBookIndex(value)) return readBook(value);
+  const assembled = await assemblePagedBook(files, path, value);
+  const read = readBook(assembled.value);
+  // A clamped page differs from its piece, so the next save writes it anew.
+  if (read.notices.length === 0) assembled.remember(read.book);
+  return read;
 }

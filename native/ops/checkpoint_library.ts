@@ -12,6 +12,7 @@ import { BookDocument } from "../changes/book_document";
 import { BookHistory } from "../changes/book_history";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
+import { pagedBookDigest } from "../persistence/paged_book_file";
 import {
   readPagedSnapshot,
   snapshotPieces,
@@ -42,7 +43,7 @@ interface StoredCheckpoint {
   revision: number;
   pages: number;
   savedAt: number;
-  /** SHA-256 of the book's JSON text, which tells whether a state is the one open. */
+  /** The book's digest by its pages' pieces, which tells whether a state is the one open. */
   fingerprint: string;
 }
 
@@ -59,9 +60,7 @@ const fingerprints = new WeakMap<Book, string>();
 async function fingerprintOf(book: Book): Promise<string> {
   let fingerprint = fingerprints.get(book);
   if (fingerprint === undefined) {
-    const text = new TextEncoder().encode(JSON.stringify(book));
-    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", text));
-    fingerprint = Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("");
+    fingerprint = await pagedBookDigest(book);
     fingerprints.set(book, fingerprint);
   }
   return fingerprint;

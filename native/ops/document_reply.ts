@@ -1,15 +1,43 @@
+import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { Damage } from "../changes/change_type";
 import { compositionState } from "./composition_state";
 import type { OpContext } from "./op_context";
 
+function pageIn(book: Book, id: unknown): string | null {
+  return typeof id === "string" && book.pages.some((page) => page.id === id) ? id : null;
+}
+
 /**
- * The document state every document op answers: the book (whole, or as a patch against
- * the copy the request names with `since`), its mirror number, damage for changes, the
- * composition of each page and the history flags.
+ * The page whose content a reply carries: the one asked for, else the page the request says
+ * is on view, else the one sent last, else the first. Null (every page's content) when the
+ * request asks for the whole book with `"wholeBook": true`, as exports and tests that read
+ * other pages' ink do.
  */
-export function documentState(context: OpContext, request: JsonMap, damage?: Damage): JsonMap {
+function contentPageFor(context: OpContext, request: JsonMap, book: Book, asked?: string): string | null {
+  if (request.wholeBook === true) return null;
+  return (
+    pageIn(book, asked) ??
+    pageIn(book, request.viewPage) ??
+    pageIn(book, context.mirror.contentPage) ??
+    book.pages[0]?.id ??
+    null
+  );
+}
+
+/**
+ * The document state every document op answers: the book's outline with the content of one
+ * page (whole, or as a patch against the copy the request names with `since`), the page whose
+ * content it holds as "contentPage", its mirror number, damage for changes, the composition of
+ * each page and the history flags. `contentPage` names the page to carry, as "page_content" does.
+ */
+export function documentState(
+  context: OpContext,
+  request: JsonMap,
+  damage?: Damage,
+  contentPage?: string,
+): JsonMap {
   const { book, revision, history } = context.document;
   const reply: JsonMap = {
     revision,
@@ -19,8 +47,13 @@ export function documentState(context: OpContext, request: JsonMap, damage?: Dam
     composition: compositionState(book),
     projectId: book?.id ?? null,
   };
-  if (book === null) reply.mirror = null;
-  else Object.assign(reply, context.mirror.fields(request.since, book));
+  if (book === null) {
+    reply.mirror = null;
+  } else {
+    const shown = contentPageFor(context, request, book, contentPage);
+    Object.assign(reply, context.mirror.fields(request.since, book, shown));
+    reply.contentPage = shown;
+  }
   if (damage !== undefined) reply.damage = damage;
   return reply;
 }

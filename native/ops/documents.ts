@@ -1,4 +1,4 @@
-// Document ops: "configure", "open", "new", "state" and "save".
+// Document ops: "configure", "open", "new", "state", "page_content" and "save".
 
 import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException, StateError } from "../../common/errors";
@@ -16,7 +16,7 @@ import { saveCheckpoint } from "./checkpoint_library";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
-import { keepOpenBook, saveProject } from "./project_library";
+import { keepOpenBook, saveProject, writeProjectPackage } from "./project_library";
 
 const maxNewPages = 500;
 
@@ -183,13 +183,37 @@ async function state(context: OpContext, request: JsonMap): Promise<JsonMap> {
 }
 
 /**
- * Writes "<workspaceRoot>/projects/<projectId>/book.json" and keeps the state as a checkpoint →
- * the document state plus "path".
+ * {"pageId"} → the document state carrying that page's content, as a patch against the app's
+ * copy when `since` names it: the app asks for a page's ink when it turns to the page.
  */
-async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const path = await saveProject(context, context.requireBook());
-  await saveCheckpoint(context);
-  return { ...documentState(context, request), path };
+async function pageContent(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const pageId = request.pageId;
+  if (typeof pageId !== "string" || !book.pages.some((page) => page.id === pageId)) {
+    throw new StateError(`The book has no page ${String(pageId)}`);
+  }
+  return documentState(context, request, undefined, pageId);
 }
 
-export const documentOps: OpFamily = { configure, new: newBook, open, save, state };
+/**
+ * Writes "<workspaceRoot>/projects/<projectId>/book.json" (only the pages that changed) and
+ * keeps the state as a checkpoint → the document state plus "path". With "package": true the
+ * book is also written whole for a copy the user keeps → "packagePath", its book file.
+ */
+async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const path = await saveProject(context, book);
+  await saveCheckpoint(context);
+  const reply: JsonMap = { ...documentState(context, request), path };
+  if (request.package === true) reply.packagePath = await writeProjectPackage(context, book);
+  return reply;
+}
+
+export const documentOps: OpFamily = {
+  configure,
+  new: newBook,
+  open,
+  page_content: pageContent,
+  save,
+  state,
+};

@@ -307,6 +307,7 @@ describe("hand_font_use", () => {
       revision,
       path: fontPath,
       fontId: sheet.fontId,
+      wholeBook: true,
     });
     const entry = (used.book as Book).studioTools as { letteringFont: Record<string, string> };
     expect(entry.letteringFont).toMatchObject({ id: sheet.fontId, name: "My lettering" });
@@ -387,7 +388,7 @@ describe("hand_font_use", () => {
       { op: "undo" },
       { op: "redo" },
     ]) {
-      const reply = await sheet.session.data({ ...step, revision: current });
+      const reply = await sheet.session.data({ ...step, revision: current, wholeBook: true });
       current = reply.revision as number;
       expect(reply.damage, step.op).toMatchObject({ full: true });
       const shown = await previews(sheet.session);
@@ -410,6 +411,7 @@ describe("hand_font_use", () => {
       revision,
       path: fontPath,
       fontId: sheet.fontId,
+      wholeBook: true,
     });
     const reloaded = opSession(files);
     const restored = await reloaded.data(recoveringConfigure);

@@ -7,7 +7,10 @@ import { runOp } from "./op_table";
 
 export const demoBook = readFileSync(new URL("../../assets/demo/book.json", import.meta.url), "utf8");
 
-/** Configures a session that keeps its recovery files and restores from them at the next start. */
+/**
+ * Configures a session that keeps its recovery files and restores from them at the next start;
+ * the reply carries the whole restored book, which the tests compare with the book they left.
+ */
 export const recoveringConfigure = {
   op: "configure",
   recoveryPath: "/ZudavidStudio/recovery.json",
@@ -15,6 +18,7 @@ export const recoveringConfigure = {
   workspaceRoot: "/ZudavidStudio/library",
   restorePrevious: false,
   safeStart: false,
+  wholeBook: true,
 };
 
 export function opSession(files = memoryFileStore()) {

@@ -1,5 +1,5 @@
 // The engine's project library: every book the studio has saved or moved away from, kept as
-// "<workspaceRoot>/projects/<id>/book.json". What the library knows beyond the book (when the
+// "<workspaceRoot>/projects/<id>/book.json", an index of the book's page pieces beside it. What the library knows beyond the book (when the
 // project was last used, where the user keeps a copy) lives in
 // "<workspaceRoot>/project-records/<id>.json", outside the project folder, so a copy of that
 // folder carries only the book.
@@ -8,6 +8,7 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { joinEnginePath } from "../paths";
+import { writePagedBook } from "../persistence/paged_book_file";
 import { readBookFile } from "./book_file";
 import { saveCheckpoint } from "./checkpoint_library";
 import type { OpContext } from "./op_context";
@@ -70,8 +71,21 @@ export async function saveProject(context: OpContext, book: Book): Promise<strin
     throw new StateError("This book's id cannot be used as a project folder name");
   }
   const path = projectBookPath(context, book.id);
-  await context.host.files.writeAtomic(path, new TextEncoder().encode(JSON.stringify(book)));
+  await writePagedBook(context.host.files, path, book);
   await markProjectUsed(context, book.id);
+  return path;
+}
+
+/**
+ * Writes the book whole as "<workspaceRoot>/packages/<id>/book.json", the folder a copy for the
+ * user is made from: a package holds one book file that any reader of books opens → its path.
+ */
+export async function writeProjectPackage(context: OpContext, book: Book): Promise<string> {
+  if (!isPlainProjectId(book.id)) {
+    throw new StateError("This book's id cannot be used as a project folder name");
+  }
+  const path = joinEnginePath(context.workspaceRoot, "packages", book.id, "book.json");
+  await context.host.files.writeAtomic(path, new TextEncoder().encode(JSON.stringify(book)));
   return path;
 }
 

@@ -10,11 +10,12 @@ const recoveryPath = "/ZudavidStudio/recovery.json";
 const workspaceRoot = "/ZudavidStudio/library";
 
 // One engine session in-process over shared files: a "reload" is a new context on the same
-// files. Each change is followed by a pause, in which a compaction that is due runs.
+// files. Each change is followed by a pause, in which a compaction that is due runs. Replies
+// carry the whole book, since the tests compare every page's ink.
 function engine(files: ReturnType<typeof memoryFileStore>, paused = true) {
   const context = new OpContext(memoryEngineHost(files));
   return async (request: Record<string, unknown>) => {
-    const reply = await runOp(context, request);
+    const reply = await runOp(context, { ...request, wholeBook: true });
     if (paused) await context.recovery?.settle();
     if (!reply.ok) throw new Error(reply.error);
     return reply.data;

@@ -108,6 +108,21 @@ export class BookViews {
     return id;
   }
 
+  /**
+   * The page whose ink the held book carries; null when it carries every page's. The engine
+   * sends the other pages as outlines: panels, balloons and layer settings without their ink.
+   */
+  get contentPageId(): string | null {
+    const id = this.state.contentPage;
+    return typeof id === "string" ? id : null;
+  }
+
+  /** True when the held book carries the page's ink. */
+  holdsContentOf(pageId: string): boolean {
+    const held = this.contentPageId;
+    return held === null || held === pageId;
+  }
+
   get composition(): Composition {
     return asMap(this.state.composition);
   }

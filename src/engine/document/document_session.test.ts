@@ -264,6 +264,26 @@ describe("selectPage", () => {
     expect(preview.thumbnails.has("p2")).toBe(true);
   });
 
+  it("asks for the page's ink when the book holds only its outline, and adopts it before rendering", async () => {
+    const { engine, session, views } = await openedDocument();
+    const outline = (book: JsonMap, contentPage: string) => ({ ...engine.stateReply(), book, contentPage });
+    session.takeState(outline(engine.book, "p1"));
+    const inked = makeBook(["p1", "p2", "p3"]);
+    (inked.pages as JsonMap[])[2]!.panels = [{ id: "p3-a", shape: [], ink: [{ id: "s1" }] }];
+    engine.handlers.page_content = () => outline(inked, "p3");
+    await session.selectPage(2);
+    expect(engine.ops()).toEqual(["page_content", "preview"]);
+    expect(engine.requests[0]).toMatchObject({ pageId: "p3", viewPage: "p3", since: 1 });
+    expect(views.panels).toEqual([{ id: "p3-a", shape: [], ink: [{ id: "s1" }] }]);
+    expect(views.holdsContentOf("p3")).toBe(true);
+    // Back on a page whose ink the book no longer holds, it asks again; a whole book never does.
+    await session.selectPage(0);
+    expect(engine.ops().filter((op) => op === "page_content")).toHaveLength(2);
+    session.takeState(engine.stateReply());
+    await session.selectPage(1);
+    expect(engine.ops().filter((op) => op === "page_content")).toHaveLength(2);
+  });
+
   it.each([0, 3, -1])("to %i changes nothing but halts the flipbook", async (index) => {
     const { engine, session, document, playback } = await openedDocument();
     await session.selectPage(index);

@@ -208,12 +208,23 @@ export class DocumentSession implements DocumentPerformer {
     this.error = null;
     this.parts.notify();
     try {
+      await this.takePageContent();
       await this.parts.renderer.render();
     } catch (failure) {
       this.error = statusMessage(failure);
     }
     this.busy = false;
     this.parts.notify();
+  }
+
+  /** Asks the engine for the current page's ink when the held book has only the page's outline. */
+  private async takePageContent(): Promise<void> {
+    const pageId = this.views.currentPageId;
+    if (pageId === null || this.views.holdsContentOf(pageId)) return;
+    const request: EngineRequest = { op: "page_content", pageId };
+    const context = this.operationContext();
+    const reply = await this.parts.engine.request(this.documentRequest(request));
+    await this.applyReply(request, reply, context, false, false);
   }
 
   /** Sets the status line, notifies and answers false. */

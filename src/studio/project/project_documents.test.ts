@@ -66,13 +66,13 @@ afterEach(() => controller.dispose());
 const library = () => join(files.root, `workspace-${workspace}`);
 
 describe("save", () => {
-  it("saves the book, then offers its project folder for the copy", async () => {
+  it("saves the book, then offers its package folder, the book whole, for the copy", async () => {
     documents.answers.exportProject = () => "Copied to Documents/tesmora-sample";
     await expect(project.save()).resolves.toBe(true);
-    const folder = join(library(), "projects", "tesmora-sample");
+    const folder = join(library(), "packages", "tesmora-sample");
     expect(documents.calls).toEqual([["exportProject", { source: folder }]]);
     expect(JSON.parse(new TextDecoder().decode((await files.read(join(folder, "book.json")))!))).toEqual(
-      controller.views.book,
+      (await engine.request({ op: "state", wholeBook: true })).book,
     );
     expect(controller).toMatchObject({ status: "Saved a copy", error: null });
   });

@@ -18,8 +18,8 @@ export function psdFileName(title: string, page: number): string {
 }
 
 /**
- * The studio's "Save project" (saves the book, then lets the user place a copy of its project
- * folder), "Open project" (a project the user picks), and the PSD export and import, over the
+ * The studio's "Save project" (saves the book, then lets the user place a copy of its package
+ * folder, the book whole), "Open project" (a project the user picks), and the PSD export and import, over the
  * documents channel "com.tesmora.studio/documents".
  */
 export class ProjectDocuments {
@@ -31,9 +31,10 @@ export class ProjectDocuments {
   /** True when a copy was placed; false when the save failed or the user cancelled. */
   async save(): Promise<boolean> {
     const controller = this.controller;
-    if (!(await controller.perform({ op: "save" }))) return false;
+    // The copy is made from the package folder: the book whole, as any reader of books opens it.
+    if (!(await controller.perform({ op: "save", package: true }))) return false;
     try {
-      const path = controller.state.path;
+      const path = controller.state.packagePath;
       if (typeof path !== "string" || !path.includes("/")) {
         throw new StateError("The engine did not say where it saved the project");
       }

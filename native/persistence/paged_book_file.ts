@@ -1,0 +1,217 @@
+// A project's book kept by the page: "book.json" is an index of the book's own data and one
+// piece per page ("pages/<digest>.json": the page with its panels' layer stacks), so a save
+// writes only the pages that changed. A piece is named by the digest of its text and never
+// rewritten; the index is written last, atomically, and pieces it no longer names are removed
+// after it, so a save cut short leaves the previous index and every piece it names.
+// A "book.json" that holds a whole book, as every save wrote it before, reads as before.
+import type { Book, Page } from "../../common/book/book_types";
+import { FormatException } from "../../common/errors";
+import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { sha256Hex } from "../../common/sha256_hex";
+import type { EngineFileStore } from "../abi";
+import { sortedKeys } from "../book/book_updates";
+import { checkJsonDepth } from "../json_depth";
+import { joinEnginePath } from "../paths";
+
+export const pagedBookFormat = "tesmora.paged-book";
+const piecesFolder = "pages";
+const pieceName = /^pages\/[0-9a-f]{32}\.json$/;
+const encoder = new TextEncoder();
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** A page's piece: its name (the digest of its text) and the layer stacks it was made with. */
+interface KnownPiece {
+  name: string;
+  stacks: readonly unknown[];
+}
+
+// Books are never mutated, so a page that is the very same object, with the very same stacks,
+// has the piece it had; its text is made again only when a folder lacks the piece.
+const knownPieces = new WeakMap<Page, KnownPiece>();
+
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}
+
+function stacksOf(book: Book): JsonMap {
+  return isJsonMap(book.studioLayers) ? book.studioLayers : {};
+}
+
+function pageStacks(page: Page, stacks: JsonMap): unknown[] {
+  return page.panels.map((panel) => stacks[panel.id]);
+}
+
+function sameStacks(first: readonly unknown[], second: readonly unknown[]): boolean {
+  return first.length === second.length && first.every((stack, index) => stack === second[index]);
+}
+
+function pieceBytes(page: Page, stacks: JsonMap): Uint8Array {
+  const held: JsonMap = {};
+  for (const panel of page.panels) if (stacks[panel.id] !== undefined) held[panel.id] = stacks[panel.id];
+  const piece = Object.keys(held).length === 0 ? { page } : { page, studioLayers: sortedKeys(held) };
+  return encoder.encode(JSON.stringify(piece));
+}
+
+async function nameOf(bytes: Uint8Array): Promise<string> {
+  return `${piecesFolder}/${(await sha256Hex(bytes)).slice(0, 32)}.json`;
+}
+
+/** The page's piece name, with its text when it had to be made. */
+async function pieceOf(page: Page, stacks: JsonMap): Promise<{ name: string; bytes: Uint8Array | null }> {
+  const held = pageStacks(page, stacks);
+  const known = knownPieces.get(page);
+  if (known !== undefined && sameStacks(known.stacks, held)) return { name: known.name, bytes: null };
+  const bytes = pieceBytes(page, stacks);
+  const name = await nameOf(bytes);
+  knownPieces.set(page, { name, stacks: held });
+  return { name, bytes };
+}
+
+/**
+ * The book's own data for the index, its keys in the book's order: "pages" holds null, and each
+ * panel's stack in "studioLayers" is null where it lives in a page's piece (stacks of panels
+ * on no page stay whole), so the book reads back with every key where it stood.
+ */
+function indexOf(book: Book, pages: JsonMap[]): JsonMap {
+  const onPages = new Set(book.pages.flatMap((page) => page.panels.map((panel) => panel.id)));
+  const own: JsonMap = {};
+  for (const [key, value] of Object.entries(book)) {
+    if (key === "pages") own[key] = null;
+    else if (key === "studioLayers" && isJsonMap(value))
+      own[key] = Object.fromEntries(
+        Object.entries(value).map(([panelId, stack]) => [panelId, onPages.has(panelId) ? null : stack]),
+      );
+    else own[key] = value;
+  }
+  return { format: pagedBookFormat, book: own, pages };
+}
+
+/** The index text of `book` and the pieces it names, with the text of those just made. */
+async function indexFor(book: Book) {
+  const stacks = stacksOf(book);
+  const pieces: { page: Page; name: string; bytes: Uint8Array | null }[] = [];
+  for (const page of book.pages) pieces.push({ page, ...(await pieceOf(page, stacks)) });
+  const entries = pieces.map(({ page, name }) => ({ id: page.id, piece: name }));
+  return { index: encoder.encode(JSON.stringify(indexOf(book, entries))), pieces, stacks };
+}
+
+/**
+ * A digest of the whole book, the same for equal books: the digest of its index, which names
+ * every page by the digest of its piece. A change to one page costs that page's text.
+ */
+export async function pagedBookDigest(book: Book): Promise<string> {
+  return sha256Hex((await indexFor(book)).index);
+}
+
+/**
+ * Writes `book` at `path` as an index and its page pieces, writing only pieces not on disk;
+ * answers the bytes written.
+ */
+export async function writePagedBook(files: EngineFileStore, path: string, book: Book): Promise<number> {
+  const folder = folderOf(path);
+  const onDisk = new Set(
+    (await files.list(joinEnginePath(folder, piecesFolder))).map((name) => `${piecesFolder}/${name}`),
+  );
+  const { index, pieces, stacks } = await indexFor(book);
+  let written = 0;
+  for (const { page, name, bytes } of pieces) {
+    if (onDisk.has(name)) continue;
+    const text = bytes ?? pieceBytes(page, stacks);
+    await files.writeAtomic(joinEnginePath(folder, name), text);
+    onDisk.add(name);
+    written += text.length;
+  }
+  await files.writeAtomic(path, index);
+  written += index.length;
+  const named = new Set(pieces.map((piece) => piece.name));
+  for (const name of onDisk) if (!named.has(name)) await files.remove(joinEnginePath(folder, name));
+  return written;
+}
+
+function decodePiece(bytes: Uint8Array, what: string): JsonMap {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new FormatException(`${what} is not UTF-8 text`);
+  }
+  checkJsonDepth(text, what);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new FormatException(`${what} is not valid JSON`);
+  }
+  if (!isJsonMap(value)) throw new FormatException(`${what} is not a JSON object`);
+  return value;
+}
+
+/** True when the parsed "book.json" is an index of page pieces rather than a whole book. */
+export function isPagedBookIndex(value: unknown): value is JsonMap {
+  return isJsonMap(value) && value.format === pagedBookFormat;
+}
+
+/** A book read from the pieces its index names, before the book's own checks. */
+export interface AssembledBook {
+  /** The book as plain JSON, for the book's checks. */
+  value: JsonMap;
+  /** Marks the checked book's pages as the pieces they came from, so a save skips them. */
+  remember(book: Book): void;
+}
+
+/** Reads the pieces `index` (read from `path`) names into one book value. */
+export async function assemblePagedBook(
+  files: EngineFileStore,
+  path: string,
+  index: JsonMap,
+): Promise<AssembledBook> {
+  const own = index.book;
+  const entries = index.pages;
+  if (!isJsonMap(own) || !Array.isArray(entries)) throw new FormatException("The book's index is damaged");
+  const folder = folderOf(path);
+  const pages: unknown[] = [];
+  // The name of each piece whose text is the one its name is the digest of; null otherwise.
+  const names: (string | null)[] = [];
+  const stacks: JsonMap | null = isJsonMap(own.studioLayers) ? { ...own.studioLayers } : null;
+  const pieceNames = entries.map((entry, at) => {
+    const name = isJsonMap(entry) ? entry.piece : undefined;
+    if (typeof name !== "string" || !pieceName.test(name))
+      throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
+    return name;
+  });
+  // Read together: a store answers many small reads sooner than one after another.
+  const read = await Promise.all(pieceNames.map((name) => files.read(joinEnginePath(folder, name))));
+  for (const [at, entry] of entries.entries()) {
+    const name = pieceNames[at]!;
+    const bytes = read[at];
+    if (bytes === null || bytes === undefined)
+      throw new FormatException(`The piece of page ${at + 1} is missing`);
+    const piece = decodePiece(bytes, `The piece of page ${at + 1}`);
+    if (!isJsonMap(piece.page) || (isJsonMap(entry) && piece.page.id !== entry.id))
+      throw new FormatException(`The piece of page ${at + 1} holds another page`);
+    if (isJsonMap(piece.studioLayers)) {
+      if (stacks === null)
+        throw new FormatException(`The piece of page ${at + 1} holds layers the index lacks`);
+      Object.assign(stacks, piece.studioLayers);
+    }
+    pages.push(piece.page);
+    names.push((await nameOf(bytes)) === name ? name : null);
+  }
+  const value: JsonMap = { ...own, pages };
+  if (stacks !== null) {
+    const missing = Object.entries(stacks).find(([, stack]) => stack === null);
+    if (missing !== undefined) throw new FormatException(`The layers of panel ${missing[0]} are missing`);
+    value.studioLayers = stacks;
+  }
+  return {
+    value,
+    remember(book) {
+      const held = stacksOf(book);
+      book.pages.forEach((page, at) => {
+        const name = names[at];
+        if (name !== undefined && name !== null)
+          knownPieces.set(page, { name, stacks: pageStacks(page, held) });
+      });
+    },
+  };
+}
