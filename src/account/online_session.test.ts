@@ -161,8 +161,8 @@ describe("OnlineSession with the account service", () => {
       expect(await secureStore.read("signIn")).not.toBeNull();
 
       await fault(null);
-      await heartbeat(() => expect(session.signedIn).toBe(true));
-      expect(session.lease).not.toBeNull();
+      // The lease comes with a request of its own after the sign-in.
+      await heartbeat(() => expect([session.signedIn, session.lease !== null]).toEqual([true, true]));
       expect(session.error).toBeNull();
     });
 
@@ -403,7 +403,11 @@ describe("OnlineSession with the account service", () => {
       expect(JSON.parse(files.text(usagePath)!).counters).toEqual({ pulses: 1, activeMinutes: 2 }),
     );
     await fault(null);
-    timers.advance(120_000);
-    await eventually(() => expect(JSON.parse(files.text(usagePath)!).counters).toEqual({}));
+    // The failed report may still be on its way back, and pulses pass while it is: the clock
+    // moves a pulse at a time until one reports.
+    await eventually(() => {
+      timers.advance(120_000);
+      expect(JSON.parse(files.text(usagePath)!).counters).toEqual({});
+    });
   });
 });
