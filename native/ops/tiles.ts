@@ -132,6 +132,8 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   const { width, height } = renderWidth(context, request.width);
   const boxes = tileBoxes(request.rects, width, height);
   checkOptional(request);
+  // A page shown first since the start reads its stored tiles under the boxes before drawing.
+  await context.storedTiles.show(book, pageIndex, width, boxes);
   const token = context.tileRenders.nextToken();
   const job = new TileRenderJob(
     token,
