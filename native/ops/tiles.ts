@@ -177,7 +177,9 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   // The app shows a render's tiles once all have come: the thumbnail does not hold them up.
   while (tiles.length < TILES_PER_POLL && !job.done && !(tiles.length > 0 && job.tilesDone)) {
     // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
-    // and one whose rebuild took half the budget is drawn at the start of the next poll.
+    // and one whose rebuild took half the budget is drawn at the start of the next poll. A
+    // tile whose layers are stored waits for them to be read instead.
+    await context.storedTiles.read(job.drawnCount + 1);
     if (!job.ready) {
       if (!job.prepare(context.raster, rebuildDue)) break;
       if (context.host.now() - started >= POLL_BUDGET_MS / 2) break;

@@ -8,6 +8,7 @@ const TILE_WORDS = TILE_BYTES / 4;
 /** Every word its own token of one: the most the runs can take. */
 const MOST_RUN_BYTES = TILE_WORDS * 8;
 const HEADER_BYTES = 4;
+const SHORT = 32;
 const runScratch = new Uint32Array(TILE_WORDS * 2);
 
 /**
@@ -77,10 +78,15 @@ export function decodeLayerTile(bytes: Uint8Array, into: Uint8Array): true | num
     if (count === 0 || o + count > TILE_WORDS) return null;
     if ((token & 1) === 1) {
       if (i >= tokens.length) return null;
-      words.fill(tokens[i++]!, o, o + count);
+      const word = tokens[i++]!;
+      // Short runs and literals (a stroke's soft edge) are copied word by word: a typed
+      // array's fill or view costs more than the few words it would move.
+      if (count < SHORT) for (let k = 0; k < count; k++) words[o + k] = word;
+      else words.fill(word, o, o + count);
     } else {
       if (i + count > tokens.length) return null;
-      words.set(tokens.subarray(i, i + count), o);
+      if (count < SHORT) for (let k = 0; k < count; k++) words[o + k] = tokens[i + k]!;
+      else words.set(tokens.subarray(i, i + count), o);
       i += count;
     }
     o += count;

@@ -14,7 +14,7 @@ import type { PageRasterStore } from "../page_raster/page_raster_store";
 import { documentGeometry, pagePixelSize } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { forEachTileIn, tileKey, tileRect } from "../tiles/tiled_surface";
-import { EMPTY_TILE_NAME, type LayerManifest, StoredTileFolder, storedName, tileName } from "./stored_tiles";
+import { EMPTY_TILE_NAME, type LayerManifest, StoredTileFolder, tileName } from "./stored_tiles";
 
 /** A rectangle [x, y, w, h] in pixels of the page drawn at a render's width. */
 type RenderBox = readonly [number, number, number, number];
@@ -47,6 +47,8 @@ export class StoredPageTiles {
   /** Raised when the book is let go: background work of an earlier one stops. */
   private generation = 0;
   private background: Promise<void> = Promise.resolve();
+  /** For the page shown last, by box: the reads of the stored tiles under it and every box before it. */
+  private boxReads: Promise<void>[] = [];
   private saving: Promise<void> = Promise.resolve();
   private waiting: ReturnType<typeof setTimeout> | null = null;
 
@@ -59,9 +61,9 @@ export class StoredPageTiles {
 
   /**
    * Readies the page for showing `boxes` of it drawn `width` pixels wide: the first time the
-   * page's layers are built, its stored tiles under those boxes are read before this answers,
-   * the rest after it, and then every tile the stored ones did not give is drawn from the
-   * records, all in the background.
+   * page's layers are built, its stored tiles under the first box are read before this
+   * answers, those under the other boxes after it in their order, then the rest, and then
+   * every tile the stored ones did not give is drawn from the records, all in the background.
    */
   async show(book: Book, pageIndex: number, width: number, boxes: readonly RenderBox[]): Promise<void> {
     const page = book.pages[pageIndex];
@@ -76,18 +78,51 @@ export class StoredPageTiles {
     const folder =
       kept !== undefined && kept.folder.folder === path
         ? kept.folder
-        : await StoredTileFolder.open(this.files, path);
-    if (!this.raster.isHeld(layers)) return;
+        : new StoredTileFolder(this.files, path);
     const entry: KeptPage = { layers, folder, saved: new WeakMap() };
     this.pages.set(page.id, entry);
+    // The boxes come nearest the view's centre first: their tiles are read in that order, and
+    // only the first box's before the render starts, so it is on screen while the rest are read.
     const visible = visibleRects(book, width, boxes);
-    const wanted = this.wantedTiles(entry);
-    const looked = (tile: WantedTile) =>
-      visible.some((rect) => !isEmptyRect(intersectRects(rect, tileRect(tile.tx, tile.ty))));
-    await this.offer(wanted.filter(looked));
+    const rank = (tile: WantedTile) => {
+      const found = visible.findIndex(
+        (rect) => !isEmptyRect(intersectRects(rect, tileRect(tile.tx, tile.ty))),
+      );
+      return found < 0 ? visible.length : found;
+    };
+    const storables = layers.storableLayers();
+    const near = storables.filter((storable) =>
+      visible.slice(0, 1).some((rect) => !isEmptyRect(intersectRects(rect, storable.layer.surface.bounds))),
+    );
+    await folder.readManifests(near.map((storable) => storable.name));
+    await this.offer(this.wantedTiles(entry, near).filter((tile) => rank(tile) === 0));
+    // The other layers' manifests and digests wait until the first box is on its way.
+    const rest = pause()
+      .then(() => folder.readManifests(storables.map((storable) => storable.name)))
+      .then(() => {
+        const byBox: WantedTile[][] = Array.from({ length: visible.length + 1 }, () => []);
+        for (const tile of this.wantedTiles(entry, storables)) byBox[rank(tile)]!.push(tile);
+        return byBox;
+      });
+    // Every read is asked for at once, in the boxes' order; each box's are given to the layers as they come.
+    this.boxReads = [Promise.resolve()];
+    for (let box = 1; box <= visible.length; box++)
+      this.boxReads.push(
+        Promise.all([this.boxReads[box - 1], rest.then((byBox) => this.offer(byBox[box]!))]).then(
+          () => undefined,
+        ),
+      );
     const generation = this.generation;
-    const rest = wanted.filter((tile) => !looked(tile));
-    this.background = this.background.then(() => this.fillIn(entry, rest, generation));
+    const reading = this.boxReads.at(-1)!;
+    this.background = this.background.then(() => reading).then(() => this.fillIn(entry, generation));
+  }
+
+  /**
+   * Waits for the stored tiles under the first `boxes` boxes of the page shown last to be
+   * read, so those boxes show them rather than draw from the records while they are on the way.
+   */
+  async read(boxes: number): Promise<void> {
+    if (this.boxReads.length > 0) await this.boxReads[Math.min(boxes, this.boxReads.length) - 1];
   }
 
   /** Notes a change of the book: the pages kept are saved at the next pause. */
@@ -132,18 +167,24 @@ export class StoredPageTiles {
   }
 
   /** The stored tiles whose layer's digest is still the one they were stored under, not drawn yet. */
-  private wantedTiles(page: KeptPage): WantedTile[] {
+  private wantedTiles(page: KeptPage, storables: readonly StorableLayer[]): WantedTile[] {
     const wanted: WantedTile[] = [];
-    for (const storable of page.layers.storableLayers()) {
+    for (const storable of storables) {
       const manifest = page.folder.manifest(storable.name);
       if (manifest === undefined) continue;
       const digest = digestOf(page.layers, storable);
       if (manifest.digest !== digest) continue;
-      const bounds = storable.layer.surface.bounds;
+      const { layer } = storable;
+      const bounds = layer.surface.bounds;
       for (const [key, name] of manifest.tiles) {
         const tx = key % 0x8000;
         const ty = Math.floor(key / 0x8000);
-        if (isEmptyRect(intersectRects(tileRect(tx, ty), bounds)) || storable.layer.isBuilt(key)) continue;
+        if (
+          isEmptyRect(intersectRects(tileRect(tx, ty), bounds)) ||
+          layer.isBuilt(key) ||
+          layer.stored.waits(key)
+        )
+          continue;
         wanted.push({ page, storable, digest, tx, ty, name });
       }
     }
@@ -175,11 +216,10 @@ export class StoredPageTiles {
   }
 
   /**
-   * Reads the stored tiles not looked at, then draws every tile of the page's layers not
-   * drawn yet (from the store where it gave one), a slice at a time, and saves after a pause.
+   * Draws every tile of the page's layers not drawn yet (from the store where it gave one), a
+   * slice at a time, and saves after a pause.
    */
-  private async fillIn(page: KeptPage, rest: readonly WantedTile[], generation: number): Promise<void> {
-    await this.offer(rest);
+  private async fillIn(page: KeptPage, generation: number): Promise<void> {
     const going = () => generation === this.generation && this.raster.isHeld(page.layers);
     let slice = performance.now();
     for (const { layer } of page.layers.storableLayers()) {
@@ -197,14 +237,11 @@ export class StoredPageTiles {
 
   private async saveAll(): Promise<void> {
     for (const [pageId, page] of [...this.pages]) {
-      const current = new Set<string>();
-      for (const storable of page.layers.storableLayers()) {
-        current.add(storedName(storable.name));
-        await this.saveLayer(page, storable);
-      }
-      for (const id of page.folder.storedLayerIds())
-        if (!current.has(id)) await page.folder.removeManifest(id);
-      await page.folder.collect();
+      const storables = page.layers.storableLayers();
+      const names = storables.map((storable) => storable.name);
+      await page.folder.readManifests(names);
+      for (const storable of storables) await this.saveLayer(page, storable);
+      await page.folder.collect(names);
       if (!this.raster.isHeld(page.layers)) this.pages.delete(pageId);
     }
   }

@@ -1,8 +1,8 @@
 // The folder of one page's stored layer tiles. Each tile is a file named by the hash of its
-// bytes, written once and never changed; each layer has a small manifest naming the layer's
-// digest and, per tile, the file that holds it. A save writes the new tiles, then the
-// manifests that name them, then removes the tiles no manifest names: a crash in between
-// leaves at most a few unnamed files, removed at the page's next save.
+// bytes, written once and never changed; each layer has a small manifest, named by the hash
+// of the layer's name, giving the layer's digest and, per tile, the file that holds it. A save
+// writes the new tiles, then the manifests that name them, then removes the tiles no manifest
+// names: a crash in between leaves at most a few unnamed files, removed at the page's next save.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { isJsonMap } from "../../common/json_map";
@@ -39,40 +39,34 @@ export function tileName(bytes: Uint8Array): string {
 }
 
 export class StoredTileFolder {
-  /** Tile names on disk, by the listing and every write since. */
-  private readonly tilesOnDisk = new Set<string>();
-  /** Each layer's manifest as on disk, by the layer's name hashed. */
-  private readonly manifests = new Map<string, LayerManifest>();
+  /** What is on disk, listed when first needed: a page shown lists nothing, a save does. */
+  private listing: Promise<{ tiles: Set<string>; manifests: Set<string> }> | null = null;
+  /** Each layer's manifest as on disk, by the layer's name hashed; null where it has none. */
+  private readonly manifests = new Map<string, LayerManifest | null>();
 
-  private constructor(
+  constructor(
     private readonly files: EngineFileStore,
     readonly folder: string,
   ) {}
 
-  /** The folder with its manifests read; a damaged manifest counts as none. */
-  static async open(files: EngineFileStore, folder: string): Promise<StoredTileFolder> {
-    const opened = new StoredTileFolder(files, folder);
-    const names = await files.list(folder);
-    const manifestIds: string[] = [];
-    for (const name of names) {
-      const tile = TILE_FILE.exec(name)?.[1];
-      if (tile !== undefined) opened.tilesOnDisk.add(tile);
-      const manifest = MANIFEST_FILE.exec(name)?.[1];
-      if (manifest !== undefined) manifestIds.push(manifest);
-    }
-    await allDone(
-      manifestIds.map(async (id) => {
-        const bytes = await files.read(opened.manifestPath(id)).catch(() => null);
-        const manifest = bytes === null ? null : parseManifest(bytes);
-        if (manifest !== null) opened.manifests.set(id, manifest);
-      }),
-    );
-    return opened;
+  /** Reads the manifests of the named layers not read yet; a damaged manifest counts as none. */
+  async readManifests(layerNames: readonly string[]): Promise<void> {
+    await this.readManifestIds(layerNames.map(storedName));
   }
 
-  /** The layer's manifest as stored, if any. */
+  private async readManifestIds(wanted: readonly string[]): Promise<void> {
+    const ids = [...new Set(wanted)].filter((id) => !this.manifests.has(id));
+    await allDone(
+      ids.map(async (id) => {
+        const bytes = await this.files.read(this.manifestPath(id)).catch(() => null);
+        if (!this.manifests.has(id)) this.manifests.set(id, bytes === null ? null : parseManifest(bytes));
+      }),
+    );
+  }
+
+  /** The layer's manifest as stored, if it was read and is there. */
   manifest(layerName: string): LayerManifest | undefined {
-    return this.manifests.get(storedName(layerName));
+    return this.manifests.get(storedName(layerName)) ?? undefined;
   }
 
   /** The tile's bytes when they are the ones its name says; null when missing or changed. */
@@ -82,54 +76,63 @@ export class StoredTileFolder {
     return bytes !== null && tileName(bytes) === name ? bytes : null;
   }
 
-  /** Whether a tile of this name is on disk. */
-  holds(name: string): boolean {
-    return this.tilesOnDisk.has(name);
-  }
-
+  /** Writes the tile unless a tile of this name is on disk. */
   async writeTile(name: string, bytes: Uint8Array): Promise<void> {
-    if (this.tilesOnDisk.has(name)) return;
+    const { tiles } = await this.listed();
+    if (tiles.has(name)) return;
     await this.files.writeAtomic(this.tilePath(name), bytes);
-    this.tilesOnDisk.add(name);
+    tiles.add(name);
   }
 
-  /** Writes the layer's manifest, or removes it when `manifest` is null; answers the bytes written. */
-  async writeManifest(layerName: string, manifest: LayerManifest | null): Promise<number> {
+  /** Writes the layer's manifest. */
+  async writeManifest(layerName: string, manifest: LayerManifest): Promise<void> {
     const id = storedName(layerName);
-    if (manifest === null) {
-      if (!this.manifests.has(id)) return 0;
-      await this.files.remove(this.manifestPath(id));
-      this.manifests.delete(id);
-      return 0;
-    }
     const bytes = encoder.encode(
       JSON.stringify({ format: manifestFormat, digest: manifest.digest, tiles: [...manifest.tiles] }),
     );
+    const listed = await this.listed();
     await this.files.writeAtomic(this.manifestPath(id), bytes);
     this.manifests.set(id, manifest);
-    return bytes.length;
+    listed.manifests.add(id);
   }
 
-  /** The layers stored, by their hashed names. */
-  storedLayerIds(): string[] {
-    return [...this.manifests.keys()];
-  }
-
-  /** Removes the manifest of a layer known only by its hashed name. */
-  async removeManifest(id: string): Promise<void> {
-    await this.files.remove(this.manifestPath(id));
-    this.manifests.delete(id);
-  }
-
-  /** Removes every tile no manifest names. */
-  async collect(): Promise<void> {
+  /**
+   * Removes the manifests of layers not among `layerNames` (gone from the page), then every
+   * tile no manifest on disk names.
+   */
+  async collect(layerNames: readonly string[]): Promise<void> {
+    const listed = await this.listed();
+    const kept = new Set(layerNames.map(storedName));
+    for (const id of [...listed.manifests]) {
+      if (kept.has(id)) continue;
+      await this.files.remove(this.manifestPath(id));
+      listed.manifests.delete(id);
+      this.manifests.delete(id);
+    }
+    // A manifest not read yet still names its tiles.
+    await this.readManifestIds([...listed.manifests]);
     const named = new Set<string>();
-    for (const manifest of this.manifests.values())
-      for (const name of manifest.tiles.values()) named.add(name);
-    const dead = [...this.tilesOnDisk].filter((name) => !named.has(name));
+    for (const id of listed.manifests)
+      for (const name of this.manifests.get(id)?.tiles.values() ?? []) named.add(name);
+    const dead = [...listed.tiles].filter((name) => !named.has(name));
     await allDone(
-      dead.map((name) => this.files.remove(this.tilePath(name)).then(() => this.tilesOnDisk.delete(name))),
+      dead.map((name) => this.files.remove(this.tilePath(name)).then(() => listed.tiles.delete(name))),
     );
+  }
+
+  private listed(): Promise<{ tiles: Set<string>; manifests: Set<string> }> {
+    this.listing ??= this.files.list(this.folder).then((names) => {
+      const tiles = new Set<string>();
+      const manifests = new Set<string>();
+      for (const name of names) {
+        const tile = TILE_FILE.exec(name)?.[1];
+        if (tile !== undefined) tiles.add(tile);
+        const manifest = MANIFEST_FILE.exec(name)?.[1];
+        if (manifest !== undefined) manifests.add(manifest);
+      }
+      return { tiles, manifests };
+    });
+    return this.listing;
   }
 
   private tilePath(name: string): string {
