@@ -19,6 +19,8 @@
 //     tiles a tone reaches differ, and the engine keeps each form apart, so turning it on or
 //     off never serves the other form's tiles. The thumbnail shows tones grey.
 //   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
+//   - A page shown first since the start reads the stored layer tiles under its first box
+//     before answering; each later box waits in its poll for its own stored tiles to be read.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
 //   their deflates overlap), nearest the view's centre first as the app ordered them; a poll

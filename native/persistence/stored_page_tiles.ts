@@ -81,6 +81,8 @@ export class StoredPageTiles {
         : new StoredTileFolder(this.files, path);
     const entry: KeptPage = { layers, folder, saved: new WeakMap() };
     this.pages.set(page.id, entry);
+    // Pages the raster store let go are saved and forgotten soon, not held on to here.
+    if ([...this.pages.values()].some((other) => !this.raster.isHeld(other.layers))) this.changed();
     // The boxes come nearest the view's centre first: their tiles are read in that order, and
     // only the first box's before the render starts, so it is on screen while the rest are read.
     const visible = visibleRects(book, width, boxes);
@@ -153,6 +155,7 @@ export class StoredPageTiles {
     await this.save();
     this.close();
     this.pages.clear();
+    this.boxReads = [];
   }
 
   /** Stops the background work and any waiting save; what was saved stays. */
