@@ -277,7 +277,7 @@ export class StoredPageTiles {
         if (tile === undefined) name = EMPTY_TILE_NAME;
         else {
           const bytes = encodeLayerTile(tile.data);
-          name = tileName(bytes);
+          name = await tileName(bytes);
           writes.push(page.folder.writeTile(name, bytes));
         }
         layer.stored.note(key, version, name);

@@ -33,9 +33,10 @@ export function storedName(text: string): string {
   return bytesToHex(sha256(encoder.encode(text)).subarray(0, 16));
 }
 
-/** The name a tile's bytes are stored under. */
-export function tileName(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes).subarray(0, 16));
+/** The name a tile's bytes are stored under; the platform's digest, many times quicker than ours on a page of tiles. */
+export async function tileName(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", bytes.slice());
+  return bytesToHex(new Uint8Array(digest, 0, 16));
 }
 
 export class StoredTileFolder {
@@ -73,7 +74,7 @@ export class StoredTileFolder {
   async readTile(name: string): Promise<Uint8Array | null> {
     if (!TILE_NAME.test(name)) return null;
     const bytes = await this.files.read(this.tilePath(name)).catch(() => null);
-    return bytes !== null && tileName(bytes) === name ? bytes : null;
+    return bytes !== null && (await tileName(bytes)) === name ? bytes : null;
   }
 
   /** Writes the tile unless a tile of this name is on disk. */
