@@ -105,7 +105,9 @@ export class StoredPageTiles {
         const byBox: WantedTile[][] = Array.from({ length: visible.length + 1 }, () => []);
         for (const tile of this.wantedTiles(entry, storables)) byBox[rank(tile)]!.push(tile);
         return byBox;
-      });
+      })
+      // Without its stored tiles the page is drawn from its records.
+      .catch((): WantedTile[][] => Array.from({ length: visible.length + 1 }, () => []));
     // Every read is asked for at once, in the boxes' order; each box's are given to the layers as they come.
     this.boxReads = [Promise.resolve()];
     for (let box = 1; box <= visible.length; box++)
@@ -116,7 +118,10 @@ export class StoredPageTiles {
       );
     const generation = this.generation;
     const reading = this.boxReads.at(-1)!;
-    this.background = this.background.then(() => reading).then(() => this.fillIn(entry, generation));
+    this.background = this.background
+      .then(() => reading)
+      .then(() => this.fillIn(entry, generation))
+      .catch(() => undefined);
   }
 
   /**
