@@ -162,3 +162,18 @@ export function benchLayerStacks(
   });
   return stacks;
 }
+
+/**
+ * The bench book with `size` pen strokes dealt over its six panels and, within each, over its
+ * `layers` paint layers.
+ */
+export function layeredBenchBook(size: number, layers: number): Book {
+  const random = seededRandom(11);
+  const panels = benchPanels();
+  const existing = panels.map(() => [] as InkStroke[]);
+  for (let i = 0; i < size; i++) {
+    const k = i % panels.length;
+    existing[k]!.push(benchStroke(random, panels[k]!, `${panels[k]!.id}-old-${i}`));
+  }
+  return { ...benchBook(panels, []), studioLayers: benchLayerStacks(panels, layers, existing) };
+}

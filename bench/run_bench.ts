@@ -8,6 +8,7 @@ import { accountLoadBench } from "./account_load";
 import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
+import { coldPageBench } from "./cold_page_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
@@ -38,6 +39,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["pen_up", penUpBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
+  ["cold_page", coldPageBench],
   ["blend_mode", blendModeBench],
   ["stack", stackBench],
   ["layer_toggle", layerToggleBench],

@@ -1,12 +1,5 @@
 import type { BenchReport } from "./bench_report";
-import {
-  benchBook,
-  benchLayerStacks,
-  benchPanels,
-  benchStroke,
-  seededRandom,
-  strokeCommand,
-} from "./bench_strokes";
+import { benchPanels, benchStroke, layeredBenchBook, seededRandom, strokeCommand } from "./bench_strokes";
 import { percentile } from "./bench_timing";
 import { PAUSE_BETWEEN_EDITS_MS, type StrokeTimes, strokeTimes } from "./stroke_times";
 
@@ -50,7 +43,7 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
   );
   const totals: number[][] = [];
   for (const size of ON_THE_PAGE) {
-    const book = pageHolding(size);
+    const book = layeredBenchBook(size, LAYERS);
     const commands = [...warmUp, ...strokes];
     const inProcess = counted(await strokeTimes("in-process", book, commands, WIDTH));
     const worker = counted(await strokeTimes("worker", book, commands, WIDTH));
@@ -71,18 +64,6 @@ export async function strokeRefreshBench(report: BenchReport): Promise<void> {
         totals[0]!,
       );
   });
-}
-
-/** The bench page with `size` strokes dealt over its panels and, within each, over its layers. */
-function pageHolding(size: number) {
-  const random = seededRandom(11);
-  const panels = benchPanels();
-  const existing = panels.map(() => [] as ReturnType<typeof benchStroke>[]);
-  for (let i = 0; i < size; i++) {
-    const k = i % panels.length;
-    existing[k]!.push(benchStroke(random, panels[k]!, `${panels[k]!.id}-old-${i}`));
-  }
-  return { ...benchBook(panels, []), studioLayers: benchLayerStacks(panels, LAYERS, existing) };
 }
 
 /** The strokes after the warm-up. */

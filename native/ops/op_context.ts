@@ -13,6 +13,8 @@ import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
 import type { RecoveryStore } from "../persistence/recovery_store";
+import { StoredPageTiles } from "../persistence/stored_page_tiles";
+import { storedName } from "../persistence/stored_tiles";
 import { PagePreviewRenderer } from "../render/page_preview";
 import { TileRenders } from "../render/tile_renders";
 
@@ -38,6 +40,8 @@ export class OpContext {
   readonly tips = new PaintTipStore();
   readonly raster = new PageRasterStore(undefined, undefined, this.tips);
   readonly tileRenders = new TileRenders();
+  /** The pages' layer tiles kept on disk, per book and page under the workspace. */
+  readonly storedTiles: StoredPageTiles;
   /** The lettering fonts, parsed as first needed and kept for the session. */
   readonly letteringFonts: LetteringFonts;
   private letteredBook: Book | null = null;
@@ -48,6 +52,9 @@ export class OpContext {
   ) {
     this.letteringFonts = new LetteringFonts(fontSource);
     this.workspaceRoot = joinEnginePath(host.files.root, "library");
+    this.storedTiles = new StoredPageTiles(this.raster, host.files, (book, page) =>
+      joinEnginePath(this.workspaceRoot, "page_tiles", storedName(book.id), storedName(page.id)),
+    );
   }
 
   /** The folders request paths may name. */
@@ -89,6 +96,7 @@ export class OpContext {
       this.raster.clear();
     // A held page paints the change now, once; other pages build when first shown.
     if (document.book !== null) this.raster.sync(document.book, applied.damage.pageId);
+    this.storedTiles.changed();
     return applied.damage;
   }
 
@@ -97,6 +105,7 @@ export class OpContext {
     await this.tips.adopt(book.paintTips);
     const document = this.document.replaced(book);
     await this.recovery?.start({ document, committed: this.committedOutbox });
+    await this.storedTiles.release();
     this.document = document;
     this.mirror.reset();
     this.raster.clear();

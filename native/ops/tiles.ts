@@ -19,6 +19,8 @@
 //     tiles a tone reaches differ, and the engine keeps each form apart, so turning it on or
 //     off never serves the other form's tiles. The thumbnail shows tones grey.
 //   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
+//   - A page shown first since the start reads the stored layer tiles under its first box
+//     before answering; each later box waits in its poll for its own stored tiles to be read.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
 //   their deflates overlap), nearest the view's centre first as the app ordered them; a poll
@@ -132,6 +134,8 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   const { width, height } = renderWidth(context, request.width);
   const boxes = tileBoxes(request.rects, width, height);
   checkOptional(request);
+  // A page shown first since the start reads its stored tiles under the boxes before drawing.
+  await context.storedTiles.show(book, pageIndex, width, boxes);
   const token = context.tileRenders.nextToken();
   const job = new TileRenderJob(
     token,
@@ -175,7 +179,9 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   // The app shows a render's tiles once all have come: the thumbnail does not hold them up.
   while (tiles.length < TILES_PER_POLL && !job.done && !(tiles.length > 0 && job.tilesDone)) {
     // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
-    // and one whose rebuild took half the budget is drawn at the start of the next poll.
+    // and one whose rebuild took half the budget is drawn at the start of the next poll. A
+    // tile whose layers are stored waits for them to be read instead.
+    await context.storedTiles.read(job.drawnCount + 1);
     if (!job.ready) {
       if (!job.prepare(context.raster, rebuildDue)) break;
       if (context.host.now() - started >= POLL_BUDGET_MS / 2) break;

@@ -26,6 +26,7 @@ import {
 } from "../tiles/tiled_surface";
 import { warpSelectionPixels } from "../warp/selection_warp_pixels";
 import type { LayerBase } from "./layer_image";
+import { StoredLayerTiles } from "./stored_layer_tiles";
 
 // Covers the half-pixel anti-aliasing fringe and hairlines widened to a pixel.
 const STROKE_MARGIN = 2;
@@ -53,6 +54,8 @@ export interface InkLayerTools {
  */
 export class InkLayer {
   readonly surface: TiledSurface;
+  /** Tiles read from the store for this layer, and which stored tile each shown one matches. */
+  readonly stored = new StoredLayerTiles();
   private strokes: readonly InkStroke[] = [];
   private readonly strokeRects = new Map<InkStroke, PixelRect>();
   /** Tiles whose pixels show every stroke; the others are rebuilt on first read. */
@@ -92,6 +95,21 @@ export class InkLayer {
   /** Tile (tx, ty) of resolution `level`, each pixel 2^level of the layer's across; undefined when empty. */
   reducedTile(level: number, tx: number, ty: number): RasterTile | undefined {
     return this.reduced.tile(level, tx, ty);
+  }
+
+  /** The records the layer's pixels are drawn from, in order. */
+  get records(): readonly InkStroke[] {
+    return this.strokes;
+  }
+
+  /** How many tiles show every record. */
+  get builtCount(): number {
+    return this.built.size;
+  }
+
+  /** Whether tile `key` shows every record (drawn, or read from the store). */
+  isBuilt(key: number): boolean {
+    return this.built.has(key);
   }
 
   /** The tiles (as page pixel rects) that any of its strokes or its image may paint. */
@@ -165,7 +183,11 @@ export class InkLayer {
   /** Marks the tiles `rect` touches as to be rebuilt from the strokes. */
   private forget(rect: PixelRect): void {
     this.surface.clearTiles(rect);
-    forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
+    forEachTileIn(rect, (tx, ty) => {
+      const key = tileKey(tx, ty);
+      this.built.delete(key);
+      this.stored.drop(key);
+    });
   }
 
   /**
@@ -175,16 +197,23 @@ export class InkLayer {
   private build(tx: number, ty: number, until?: InkStroke): void {
     const key = tileKey(tx, ty);
     if (this.built.has(key)) return;
+    // A stored tile shows what every record applied so far draws, which is what `until` asks for:
+    // the records after it are the ones still being painted.
+    if (this.stored.show(this.surface, tx, ty)) {
+      this.built.add(key);
+      return;
+    }
     const group = this.tiedTiles(key, until);
     if (group !== null) {
       this.buildTogether(group, until);
       return;
     }
     this.built.add(key);
-    this.tools.rebuilt.tiles += 1;
     const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
     this.surface.clearTiles(area);
+    // A tile beyond the layer (a reduced level's corner) holds nothing to draw.
     if (isEmptyRect(area)) return;
+    this.tools.rebuilt.tiles += 1;
     // `until` need not reach this tile (a clone's source tile), so stop by position, not identity.
     const stop = until === undefined ? this.strokes.length : this.strokes.indexOf(until);
     let clipped = false;

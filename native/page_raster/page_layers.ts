@@ -60,6 +60,16 @@ interface StackEntry {
   readonly maskPicture: unknown;
 }
 
+/** A layer whose tiles the store keeps: its name on the page, its rasters and what lies under its records. */
+export interface StorableLayer {
+  /** Unique on the page and the same in every session: panel, role and layer id. */
+  readonly name: string;
+  readonly layer: InkLayer;
+  readonly shape: readonly PixelPoint[];
+  /** The layer's image and gradient values (undefined where none), as the book holds them. */
+  readonly base: readonly unknown[];
+}
+
 /** What changed the page in one sync: the stack layers whose own pixels or settings did, and whether anything else did. */
 interface ChangeCauses {
   readonly layers: Set<string>;
@@ -193,6 +203,31 @@ export class PageLayers {
       this.focusLayers.set(panelId, layerId);
     }
     return damage.map((rect) => intersectRects(rect, this.bounds)).filter((rect) => !isEmptyRect(rect));
+  }
+
+  /**
+   * The layers whose tiles follow from records alone (the panels' own ink, each stack layer's
+   * content and mask); a mask's image is decoded again rather than stored.
+   */
+  storableLayers(): StorableLayer[] {
+    const found: StorableLayer[] = [];
+    for (const entry of this.panels) {
+      const { shape } = entry;
+      const panelId = entry.panel.id;
+      found.push({ name: `${panelId}\nink`, layer: entry.layers.get(INK_LAYER_ID)!, shape, base: [] });
+      for (const [id, stackEntry] of entry.entries) {
+        if (stackEntry.content !== null)
+          found.push({
+            name: `${panelId}\ncontent\n${id}`,
+            layer: stackEntry.content,
+            shape,
+            base: stackEntry.image,
+          });
+        if (stackEntry.mask !== null)
+          found.push({ name: `${panelId}\nmask\n${id}`, layer: stackEntry.mask, shape, base: [] });
+      }
+    }
+    return found;
   }
 
   /** Whether a panel's screentone reaches document pixels `rect`: only there do print dots show. */

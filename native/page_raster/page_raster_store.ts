@@ -55,6 +55,12 @@ export class PageRasterStore {
     return this.held(book, pageIndex).layers;
   }
 
+  /** Whether `layers` are still the layers of a held page. */
+  isHeld(layers: PageLayers): boolean {
+    for (const held of this.pages.values()) if (held.layers === layers) return true;
+    return false;
+  }
+
   /**
    * Brings a held page to the book and drops the composed tiles its change reached; a page
    * not held costs nothing now and is built when first shown. Answers the damaged pixels.

@@ -24,6 +24,7 @@ export const THUMBNAIL_WIDTH = 256;
  */
 export class TileRenderJob {
   private readonly queue: TileBox[];
+  private readonly boxCount: number;
   private thumbnailDue: boolean;
   /** How far `prepare` got with the next tile's layer tiles; -1 once they are ready. */
   private prepared = 0;
@@ -42,7 +43,13 @@ export class TileRenderJob {
     private readonly printDots = false,
   ) {
     this.queue = [...boxes];
+    this.boxCount = boxes.length;
     this.thumbnailDue = thumbnail;
+  }
+
+  /** How many of the render's boxes have been drawn. */
+  get drawnCount(): number {
+    return this.boxCount - this.queue.length;
   }
 
   /** Whether every tile and the thumbnail have been drawn; their PNGs may still be on the way. */

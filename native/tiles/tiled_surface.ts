@@ -62,6 +62,11 @@ export class TiledSurface {
 
   constructor(readonly bounds: PixelRect) {}
 
+  /** The version the last write gave a tile: raised by every write to any tile. */
+  get lastVersion(): number {
+    return this.clock;
+  }
+
   get tileCount(): number {
     return this.tiles.size;
   }

@@ -1,0 +1,304 @@
+// A page drawn, its tiles stored, and the studio started again over the same files: the page
+// must show from its stored tiles exactly what a replay of its records shows, and whatever
+// changed behind the store's back (a hand-edited book, a damaged file) must be drawn anew.
+import { describe, expect, it } from "vitest";
+import type { Book, InkStroke, Panel } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
+import { OpContext } from "../ops/op_context";
+import { runOp } from "../ops/op_table";
+import { layerDigest } from "../page_raster/layer_digest";
+import { decodePng } from "../png/png_decoder";
+import { pixelDifference } from "../tiles/pixel_difference";
+import { tileKey } from "../tiles/tiled_surface";
+import { memoryEngineHost, memoryFileStore } from "./memory_engine_host";
+import { storedName } from "./stored_tiles";
+
+const trim: [number, number] = [40, 60];
+const WIDTH = 1024;
+const TILE = 512;
+
+function square(id: string, left: number, top: number, side: number): Panel {
+  return {
+    id,
+    shape: [
+      [left, top],
+      [left + side, top],
+      [left + side, top + side],
+      [left, top + side],
+    ],
+  };
+}
+
+const panels = [square("top", 4, 4, 20), square("foot", 16, 36, 20)];
+
+function wave(panel: Panel, shift: number, id: string, extra: Partial<InkStroke> = {}): InkStroke {
+  const [[left, top]] = panel.shape as [number, number][];
+  const points: [number, number][] = [];
+  for (let i = 0; i < 18; i++) points.push([left! + 1 + i, top! + 8 + shift + Math.sin(i) * 2]);
+  return {
+    id,
+    kind: "stroke",
+    points,
+    pressure: points.map((_, i) => 0.3 + 0.7 * Math.sin((Math.PI * i) / 17)),
+    width: 0.9,
+    minFraction: 0.2,
+    taper: 2,
+    color: [30, 0, 140, 230],
+    ...extra,
+  };
+}
+
+/** Three layers per panel, one with an eraser stroke and one under a mask, and the panel's own ink. */
+function drawnBook(): Book {
+  const studioLayers: JsonMap = {};
+  for (const panel of panels)
+    studioLayers[panel.id] = {
+      nodes: [0, 1, 2].map((layer) => ({
+        id: `${panel.id}-layer-${layer}`,
+        kind: "paint",
+        name: `Layer ${layer + 1}`,
+        content: {
+          ink: [
+            wave(panel, layer - 3, `${panel.id}-${layer}-a`),
+            wave(panel, layer + 2, `${panel.id}-${layer}-b`, { color: [200, 40 * layer, 0, 255], width: 2 }),
+            ...(layer === 1 ? [wave(panel, 3, `${panel.id}-${layer}-erase`, { erase: true })] : []),
+          ],
+        },
+        ...(layer === 2 ? { mask: { ink: [wave(panel, 0, `${panel.id}-mask`, { width: 3 })] } } : {}),
+      })),
+    };
+  return {
+    format: "tesmora.book",
+    schema: 1,
+    id: "stored",
+    title: "Stored",
+    spec: { trim },
+    pages: [
+      { id: "page", panels: panels.map((panel) => ({ ...panel, ink: [wave(panel, 6, `${panel.id}-own`)] })) },
+    ],
+    studioLayers,
+  };
+}
+
+function everyBox(): number[][] {
+  const height = Math.round((WIDTH * trim[1]) / trim[0]);
+  const boxes: number[][] = [];
+  for (let y = 0; y < height; y += TILE)
+    for (let x = 0; x < WIDTH; x += TILE)
+      boxes.push([x, y, Math.min(TILE, WIDTH - x), Math.min(TILE, height - y)]);
+  return boxes;
+}
+
+/** A studio session over `files` with `book` opened, as a start of the studio opens it. */
+async function openStudio(book: Book, files = memoryFileStore()) {
+  const context = new OpContext(memoryEngineHost(files));
+  const data = async (request: JsonMap) => {
+    const reply = await runOp(context, request);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.data;
+  };
+  let revision = (await data({ op: "open", json: JSON.stringify(book) })).revision as number;
+  /** Every tile of the page as the protocol sends it, by box. */
+  const showPage = async () => {
+    const shown = new Map<string, Uint8Array>();
+    const { token } = await data({ op: "tiles_start", revision, page: 0, width: WIDTH, rects: everyBox() });
+    for (let done = false; !done; ) {
+      const poll = await data({ op: "tiles_poll", token, revision });
+      for (const tile of poll.tiles as { rect: number[]; bytes: Uint8Array }[])
+        shown.set(tile.rect.join(":"), decodePng(tile.bytes).rgba);
+      done = poll.done === true;
+    }
+    return shown;
+  };
+  const edit = async (request: JsonMap) => {
+    revision = (await data({ ...request, revision })).revision as number;
+  };
+  /** Each stored layer's tiles by key, with the layer's digest, as the page holds them now. */
+  const layerTiles = () => {
+    const layers = context.raster.layers(context.requireBook(), 0);
+    return new Map(
+      layers.storableLayers().map(({ name, layer, shape, base }) => {
+        const tiles = new Map<number, Uint8Array | undefined>();
+        for (const entry of layer.surface.entries()) tiles.set(tileKey(entry.tx, entry.ty), entry.tile.data);
+        const digest = layerDigest({
+          scale: layers.geometry.scale,
+          bounds: layer.surface.bounds,
+          shape,
+          base,
+          records: layer.records,
+        });
+        return [name, { digest, tiles }];
+      }),
+    );
+  };
+  return {
+    files,
+    context,
+    showPage,
+    edit,
+    layerTiles,
+    rebuiltTiles: () => context.raster.rebuiltTiles,
+    book: () => context.requireBook(),
+    settle: () => context.storedTiles.settle(),
+  };
+}
+
+type Studio = Awaited<ReturnType<typeof openStudio>>;
+
+/** Fails with the first differing tile or pixel between what two sessions show. */
+function expectSamePixels(
+  actual: Studio,
+  shownActual: Map<string, Uint8Array>,
+  expected: Studio,
+  shownExpected: Map<string, Uint8Array>,
+) {
+  expect([...shownActual.keys()]).toEqual([...shownExpected.keys()]);
+  for (const [box, rgba] of shownActual) {
+    const width = Number(box.split(":")[2]);
+    expect(pixelDifference(rgba, shownExpected.get(box)!, width), box).toBeUndefined();
+  }
+  const replayed = expected.layerTiles();
+  for (const [name, { digest, tiles }] of actual.layerTiles()) {
+    const truth = replayed.get(name)!;
+    expect(digest, name).toBe(truth.digest);
+    expect([...tiles.keys()].sort(), name).toEqual([...truth.tiles.keys()].sort());
+    for (const [key, data] of tiles)
+      expect(pixelDifference(data!, truth.tiles.get(key)!, 256), `${name} ${key}`).toBeUndefined();
+  }
+}
+
+/** The stored tiles' files written since `from` writes had been made. */
+function tileWrites(studio: Studio, from = 0) {
+  return studio.files.writes.slice(from).filter((write) => write.path.includes("/page_tiles/"));
+}
+
+const stroke = (panel: Panel, layer: number, shift: number): JsonMap => ({
+  op: "edit",
+  command: {
+    kind: "stroke",
+    pageId: "page",
+    panelId: panel.id,
+    layerId: `${panel.id}-layer-${layer}`,
+    points: wave(panel, shift, "new").points,
+    pressure: wave(panel, shift, "new").pressure,
+    width: 1.2,
+    color: [200, 30, 0, 255],
+  },
+});
+
+/** How many layer tiles the stroke's bounds (with its width) reach. */
+function tilesUnder(request: JsonMap): number {
+  const command = request.command as { points: [number, number][]; width: number };
+  const perMm = 4096 / trim[0];
+  const xs = command.points.map((p) => p[0]);
+  const ys = command.points.map((p) => p[1]);
+  const span = (low: number, high: number) =>
+    Math.floor(((high + command.width) * perMm) / 256) -
+    Math.floor(((low - command.width) * perMm) / 256) +
+    1;
+  return span(Math.min(...xs), Math.max(...xs)) * span(Math.min(...ys), Math.max(...ys));
+}
+
+describe("stored page tiles", () => {
+  it("show after a restart exactly what a replay of the records shows, without replaying", async () => {
+    const first = await openStudio(drawnBook());
+    await first.showPage();
+    // Drawn, taken back and drawn again on top of stored tiles: what is stored must follow.
+    await first.edit(stroke(panels[0]!, 1, 4));
+    await first.edit(stroke(panels[1]!, 2, -2));
+    await first.edit({ op: "undo" });
+    await first.settle();
+    const book = first.book();
+
+    const reopened = await openStudio(book, first.files);
+    const shown = await reopened.showPage();
+    expect(reopened.rebuiltTiles()).toBe(0);
+    const replay = await openStudio(book);
+    const replayed = await replay.showPage();
+    expect(replay.rebuiltTiles()).toBeGreaterThan(0);
+    expectSamePixels(reopened, shown, replay, replayed);
+  }, 60_000);
+
+  it("an old book without stored tiles opens as before and gains them, writing only changed tiles later", async () => {
+    const first = await openStudio(drawnBook());
+    expect(tileWrites(first)).toEqual([]);
+    await first.showPage();
+    expect(first.rebuiltTiles()).toBeGreaterThan(0);
+    await first.settle();
+    expect(tileWrites(first).some((write) => write.path.endsWith(".tile"))).toBe(true);
+
+    // One stroke on one layer writes the tiles it changed and that layer's manifest, nothing else.
+    const before = first.files.writes.length;
+    await first.edit(stroke(panels[0]!, 0, 1));
+    await first.settle();
+    const written = tileWrites(first, before);
+    const manifests = written.filter((write) => write.path.endsWith(".json"));
+    expect(manifests.map((write) => write.path.split("/").at(-1))).toEqual([
+      `${storedName("top\ncontent\ntop-layer-0")}.json`,
+    ]);
+    const tiles = written.filter((write) => write.path.endsWith(".tile"));
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.length).toBeLessThanOrEqual(tilesUnder(stroke(panels[0]!, 0, 1)));
+
+    const reopened = await openStudio(first.book(), first.files);
+    await reopened.showPage();
+    expect(reopened.rebuiltTiles()).toBe(0);
+  }, 60_000);
+
+  const recolour = (book: Book): Book => {
+    const nodes = (book.studioLayers as JsonMap).foot as { nodes: JsonMap[] };
+    const layer = nodes.nodes[0]!;
+    const ink = ((layer.content as JsonMap).ink as InkStroke[]).map((s, i) =>
+      i === 0 ? { ...s, color: [0, 160, 0, 255] as InkStroke["color"] } : s,
+    );
+    nodes.nodes[0] = { ...layer, content: { ...(layer.content as JsonMap), ink } };
+    return book;
+  };
+  it.each<[string, (book: Book) => Book, (files: ReturnType<typeof memoryFileStore>) => void]>([
+    ["a stroke's colour edited by hand", recolour, () => {}],
+    [
+      "a stroke removed from a panel's own ink by hand",
+      (book) => {
+        book.pages[0]!.panels[1]!.ink = [];
+        return book;
+      },
+      () => {},
+    ],
+    [
+      "a panel moved by hand",
+      (book) => {
+        book.pages[0]!.panels[0]!.shape = square("top", 5, 4, 20).shape;
+        return book;
+      },
+      () => {},
+    ],
+    [
+      "a stored tile's file damaged",
+      (book) => book,
+      (files) => {
+        const [path, bytes] = [...files.files].find(([p]) => p.endsWith(".tile"))!;
+        const damaged = bytes.slice();
+        damaged[damaged.length - 1]! ^= 0xff;
+        files.files.set(path, damaged);
+      },
+    ],
+  ])(
+    "are drawn anew, not shown stale, after %s",
+    async (_, handEdit, damage) => {
+      const first = await openStudio(drawnBook());
+      await first.showPage();
+      await first.settle();
+      const edited = handEdit(structuredClone(first.book()));
+      damage(first.files);
+
+      const reopened = await openStudio(edited, first.files);
+      const shown = await reopened.showPage();
+      expect(reopened.rebuiltTiles()).toBeGreaterThan(0);
+      const replay = await openStudio(edited);
+      const replayed = await replay.showPage();
+      expect(reopened.rebuiltTiles()).toBeLessThan(replay.rebuiltTiles());
+      expectSamePixels(reopened, shown, replay, replayed);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,361 @@
+// Keeps the pages' layer tiles on disk beside the records they are drawn from, so a page shown
+// after a start reads its tiles instead of replaying every record. The records stay the
+// truth: a stored tile is shown only while its layer's digest is the one it was stored under,
+// and anything else is drawn from the records, the tiles being looked at first, the rest in
+// the background. Saves wait for a pause in the changes and write only the tiles whose pixels
+// changed since they were last read or written.
+import type { Book, Page } from "../../common/book/book_types";
+import type { EngineFileStore } from "../abi";
+import type { InkLayer } from "../page_raster/ink_layer";
+import { layerDigest } from "../page_raster/layer_digest";
+import { encodeLayerTile } from "../page_raster/layer_tile_codec";
+import type { PageLayers, StorableLayer } from "../page_raster/page_layers";
+import type { PageRasterStore } from "../page_raster/page_raster_store";
+import { documentGeometry, pagePixelSize } from "../tiles/document_resolution";
+import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
+import { forEachTileIn, tileKey, tileRect } from "../tiles/tiled_surface";
+import { EMPTY_TILE_NAME, type LayerManifest, StoredTileFolder, tileName } from "./stored_tiles";
+
+/** A rectangle [x, y, w, h] in pixels of the page drawn at a render's width. */
+type RenderBox = readonly [number, number, number, number];
+
+/** A save waits for this long a pause in the changes, so it never delays a stroke. */
+const SAVE_PAUSE_MS = 1000;
+/** Background work (drawing the tiles not looked at, encoding a save) yields this often. */
+const SLICE_MS = 8;
+
+/** A page whose tiles are kept: its layers as shown and its folder. */
+interface KeptPage {
+  readonly layers: PageLayers;
+  readonly folder: StoredTileFolder;
+  /** Each layer's state when last saved; a layer still in it costs nothing at the next save. */
+  readonly saved: WeakMap<InkLayer, string>;
+}
+
+/** A stored tile to read for a layer of a kept page, under the digest its manifest names. */
+interface WantedTile {
+  readonly page: KeptPage;
+  readonly storable: StorableLayer;
+  readonly digest: string;
+  readonly tx: number;
+  readonly ty: number;
+  readonly name: string;
+}
+
+export class StoredPageTiles {
+  private readonly pages = new Map<string, KeptPage>();
+  /** Raised when the book is let go: background work of an earlier one stops. */
+  private generation = 0;
+  private background: Promise<void> = Promise.resolve();
+  /** For the page shown last, by box: the reads of the stored tiles under it and every box before it. */
+  private boxReads: Promise<void>[] = [];
+  private saving: Promise<void> = Promise.resolve();
+  private waiting: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly raster: PageRasterStore,
+    private readonly files: EngineFileStore,
+    /** The folder of a page's stored tiles; null where the book keeps none. */
+    private readonly folderOf: (book: Book, page: Page) => string | null,
+  ) {}
+
+  /**
+   * Readies the page for showing `boxes` of it drawn `width` pixels wide: the first time the
+   * page's layers are built, its stored tiles under the first box are read before this
+   * answers, those under the other boxes after it in their order, then the rest, and then
+   * every tile the stored ones did not give is drawn from the records, all in the background.
+   */
+  async show(book: Book, pageIndex: number, width: number, boxes: readonly RenderBox[]): Promise<void> {
+    const page = book.pages[pageIndex];
+    if (page === undefined) return;
+    const layers = this.raster.layers(book, pageIndex);
+    const kept = this.pages.get(page.id);
+    if (kept?.layers === layers) return;
+    const path = this.folderOf(book, page);
+    if (path === null) return;
+    // The page was let go and built again: what its earlier layers held goes to disk first.
+    if (kept !== undefined) await this.save();
+    const folder =
+      kept !== undefined && kept.folder.folder === path
+        ? kept.folder
+        : new StoredTileFolder(this.files, path);
+    const entry: KeptPage = { layers, folder, saved: new WeakMap() };
+    this.pages.set(page.id, entry);
+    // Pages the raster store let go are saved and forgotten soon, not held on to here.
+    if ([...this.pages.values()].some((other) => !this.raster.isHeld(other.layers))) this.changed();
+    // The boxes come nearest the view's centre first: their tiles are read in that order, and
+    // only the first box's before the render starts, so it is on screen while the rest are read.
+    const visible = visibleRects(book, width, boxes);
+    const rank = (tile: WantedTile) => {
+      const found = visible.findIndex(
+        (rect) => !isEmptyRect(intersectRects(rect, tileRect(tile.tx, tile.ty))),
+      );
+      return found < 0 ? visible.length : found;
+    };
+    const storables = layers.storableLayers();
+    const near = storables.filter((storable) =>
+      visible.slice(0, 1).some((rect) => !isEmptyRect(intersectRects(rect, storable.layer.surface.bounds))),
+    );
+    await folder.readManifests(near.map((storable) => storable.name));
+    await this.offer(this.wantedTiles(entry, near).filter((tile) => rank(tile) === 0));
+    // The other layers' manifests and digests wait until the first box is on its way.
+    const rest = pause()
+      .then(() => folder.readManifests(storables.map((storable) => storable.name)))
+      .then(() => {
+        const byBox: WantedTile[][] = Array.from({ length: visible.length + 1 }, () => []);
+        for (const tile of this.wantedTiles(entry, storables)) byBox[rank(tile)]!.push(tile);
+        return byBox;
+      })
+      // Without its stored tiles the page is drawn from its records.
+      .catch((): WantedTile[][] => Array.from({ length: visible.length + 1 }, () => []));
+    // Every read is asked for at once, in the boxes' order; each box's are given to the layers as they come.
+    this.boxReads = [Promise.resolve()];
+    for (let box = 1; box <= visible.length; box++)
+      this.boxReads.push(
+        Promise.all([this.boxReads[box - 1], rest.then((byBox) => this.offer(byBox[box]!))]).then(
+          () => undefined,
+        ),
+      );
+    const generation = this.generation;
+    const reading = this.boxReads.at(-1)!;
+    this.background = this.background
+      .then(() => reading)
+      .then(() => this.fillIn(entry, generation))
+      .catch(() => undefined);
+  }
+
+  /**
+   * Waits for the stored tiles under the first `boxes` boxes of the page shown last to be
+   * read, so those boxes show them rather than draw from the records while they are on the way.
+   */
+  async read(boxes: number): Promise<void> {
+    if (this.boxReads.length > 0) await this.boxReads[Math.min(boxes, this.boxReads.length) - 1];
+  }
+
+  /** Notes a change of the book: the pages kept are saved at the next pause. */
+  changed(): void {
+    if (this.pages.size === 0) return;
+    this.cancelWaiting();
+    this.waiting = setTimeout(() => {
+      this.waiting = null;
+      void this.save();
+    }, SAVE_PAUSE_MS);
+  }
+
+  /** Writes the tiles changed since the last save, after any save under way. */
+  save(): Promise<void> {
+    this.cancelWaiting();
+    this.saving = this.saving.then(() => this.saveAll()).catch(() => undefined);
+    return this.saving;
+  }
+
+  /** Waits until the background work is done and its tiles are saved. */
+  async settle(): Promise<void> {
+    await this.background;
+    await this.save();
+  }
+
+  /** Saves what is kept, then forgets it, for another book. */
+  async release(): Promise<void> {
+    await this.save();
+    this.close();
+    this.pages.clear();
+    this.boxReads = [];
+  }
+
+  /** Stops the background work and any waiting save; what was saved stays. */
+  close(): void {
+    this.generation += 1;
+    this.cancelWaiting();
+  }
+
+  private cancelWaiting(): void {
+    if (this.waiting !== null) clearTimeout(this.waiting);
+    this.waiting = null;
+  }
+
+  /** The stored tiles whose layer's digest is still the one they were stored under, not drawn yet. */
+  private wantedTiles(page: KeptPage, storables: readonly StorableLayer[]): WantedTile[] {
+    const wanted: WantedTile[] = [];
+    for (const storable of storables) {
+      const manifest = page.folder.manifest(storable.name);
+      if (manifest === undefined) continue;
+      const digest = digestOf(page.layers, storable);
+      if (manifest.digest !== digest) continue;
+      const { layer } = storable;
+      const bounds = layer.surface.bounds;
+      for (const [key, name] of manifest.tiles) {
+        const tx = key % 0x8000;
+        const ty = Math.floor(key / 0x8000);
+        if (
+          isEmptyRect(intersectRects(tileRect(tx, ty), bounds)) ||
+          layer.isBuilt(key) ||
+          layer.stored.waits(key)
+        )
+          continue;
+        wanted.push({ page, storable, digest, tx, ty, name });
+      }
+    }
+    return wanted;
+  }
+
+  /** Reads the tiles and gives each to its layer, if the layer still draws what it was stored from. */
+  private async offer(tiles: readonly WantedTile[]): Promise<void> {
+    const read = await Promise.all(
+      tiles.map(async (tile) => ({
+        tile,
+        bytes: tile.name === EMPTY_TILE_NAME ? null : await tile.page.folder.readTile(tile.name),
+      })),
+    );
+    // Asked again after the reads: the records may have changed while they were on the way.
+    const digests = new Map<InkLayer, string>();
+    for (const { tile, bytes } of read) {
+      const { layer } = tile.storable;
+      if (bytes === null && tile.name !== EMPTY_TILE_NAME) continue;
+      let digest = digests.get(layer);
+      if (digest === undefined) {
+        digest = digestOf(tile.page.layers, tile.storable);
+        digests.set(layer, digest);
+      }
+      const key = tileKey(tile.tx, tile.ty);
+      if (digest !== tile.digest || layer.isBuilt(key)) continue;
+      layer.stored.offer(tile.tx, tile.ty, { name: tile.name, bytes });
+    }
+  }
+
+  /**
+   * Draws every tile of the page's layers not drawn yet (from the store where it gave one), a
+   * slice at a time, and saves after a pause.
+   */
+  private async fillIn(page: KeptPage, generation: number): Promise<void> {
+    const going = () => generation === this.generation && this.raster.isHeld(page.layers);
+    let slice = performance.now();
+    for (const { layer } of page.layers.storableLayers()) {
+      for (const key of reachedTiles(layer)) {
+        if (!going()) return;
+        if (!layer.isBuilt(key)) layer.tile(key % 0x8000, Math.floor(key / 0x8000));
+        if (performance.now() - slice >= SLICE_MS) {
+          await pause();
+          slice = performance.now();
+        }
+      }
+    }
+    if (going()) this.changed();
+  }
+
+  private async saveAll(): Promise<void> {
+    for (const [pageId, page] of [...this.pages]) {
+      const storables = page.layers.storableLayers();
+      const names = storables.map((storable) => storable.name);
+      await page.folder.readManifests(names);
+      for (const storable of storables) await this.saveLayer(page, storable);
+      await page.folder.collect(names);
+      if (!this.raster.isHeld(page.layers)) this.pages.delete(pageId);
+    }
+  }
+
+  /**
+   * Writes the layer's tiles that no stored tile holds yet and its manifest. A layer whose
+   * records or tiles changed while its tiles were being encoded is left for the next save.
+   */
+  private async saveLayer(page: KeptPage, storable: StorableLayer): Promise<void> {
+    const { layer } = storable;
+    const state = stateOf(page.layers, storable);
+    if (page.saved.get(layer) === state) return;
+    const digest = digestOf(page.layers, storable);
+    const tiles = new Map<number, string>();
+    const drawn: { key: number; version: number }[] = [];
+    const writes: Promise<void>[] = [];
+    let slice = performance.now();
+    const reached = new Set(reachedTiles(layer));
+    for (const key of boundsTiles(layer)) {
+      if (!layer.isBuilt(key)) {
+        // A tile no record or image reaches is empty without being drawn.
+        const name = reached.has(key) ? layer.stored.waitingName(key) : EMPTY_TILE_NAME;
+        if (name !== undefined) tiles.set(key, name);
+        continue;
+      }
+      const tile = layer.surface.tile(key % 0x8000, Math.floor(key / 0x8000));
+      const version = tile?.version ?? 0;
+      let name = layer.stored.nameAt(key, version);
+      if (name === undefined) {
+        if (tile === undefined) name = EMPTY_TILE_NAME;
+        else {
+          const bytes = encodeLayerTile(tile.data);
+          name = await tileName(bytes);
+          writes.push(page.folder.writeTile(name, bytes));
+        }
+        layer.stored.note(key, version, name);
+      }
+      tiles.set(key, name);
+      drawn.push({ key, version });
+      if (performance.now() - slice >= SLICE_MS) {
+        await pause();
+        slice = performance.now();
+      }
+    }
+    await Promise.all(writes);
+    const unchanged =
+      digestOf(page.layers, storable) === digest &&
+      drawn.every(
+        ({ key, version }) =>
+          layer.isBuilt(key) &&
+          (layer.surface.tile(key % 0x8000, Math.floor(key / 0x8000))?.version ?? 0) === version,
+      );
+    if (!unchanged) return;
+    const manifest: LayerManifest = { digest, tiles };
+    if (!sameManifest(page.folder.manifest(storable.name), manifest))
+      await page.folder.writeManifest(storable.name, manifest);
+    page.saved.set(layer, state);
+  }
+}
+
+function digestOf(layers: PageLayers, storable: StorableLayer): string {
+  const { layer } = storable;
+  return layerDigest({
+    scale: layers.geometry.scale,
+    bounds: layer.surface.bounds,
+    shape: storable.shape,
+    base: storable.base,
+    records: layer.records,
+  });
+}
+
+/** What a save of the layer depends on: its records, its pixels' versions and which tiles it drew. */
+function stateOf(layers: PageLayers, storable: StorableLayer): string {
+  const { layer } = storable;
+  return `${digestOf(layers, storable)}:${layer.surface.lastVersion}:${layer.builtCount}:${layer.stored.waitingCount}`;
+}
+
+/** The keys of the tiles the layer's records or image may paint. */
+function reachedTiles(layer: InkLayer): number[] {
+  const keys = new Set<number>();
+  for (const rect of layer.reach()) forEachTileIn(rect, (tx, ty) => keys.add(tileKey(tx, ty)));
+  return [...keys];
+}
+
+/** The keys of every tile of the layer's bounds. */
+function boundsTiles(layer: InkLayer): number[] {
+  const keys: number[] = [];
+  forEachTileIn(layer.surface.bounds, (tx, ty) => keys.push(tileKey(tx, ty)));
+  return keys;
+}
+
+function sameManifest(stored: LayerManifest | undefined, manifest: LayerManifest): boolean {
+  if (stored === undefined || stored.digest !== manifest.digest || stored.tiles.size !== manifest.tiles.size)
+    return false;
+  for (const [key, name] of manifest.tiles) if (stored.tiles.get(key) !== name) return false;
+  return true;
+}
+
+/** The document pixels under `boxes` of the page drawn `width` pixels wide. */
+function visibleRects(book: Book, width: number, boxes: readonly RenderBox[]): PixelRect[] {
+  const factor = documentGeometry(book.spec).scale / pagePixelSize(book.spec, width).scale;
+  return boxes.map(([x, y, w, h]) =>
+    pixelsCovering(x * factor, y * factor, (x + w) * factor, (y + h) * factor),
+  );
+}
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,168 @@
+// The folder of one page's stored layer tiles. Each tile is a file named by the hash of its
+// bytes, written once and never changed; each layer has a small manifest, named by the hash
+// of the layer's name, giving the layer's digest and, per tile, the file that holds it. A save
+// writes the new tiles, then the manifests that name them, then removes the tiles no manifest
+// names: a crash in between leaves at most a few unnamed files, removed at the page's next save.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { isJsonMap } from "../../common/json_map";
+import type { EngineFileStore } from "../abi";
+import { joinEnginePath } from "../paths";
+import { allDone } from "./all_done";
+import { decodeJsonMap } from "./recovery_format";
+
+const manifestFormat = "tesmora.layer-tiles";
+const TILE_NAME = /^[0-9a-f]{32}$/;
+const MANIFEST_FILE = /^([0-9a-f]{32})\.json$/;
+const TILE_FILE = /^([0-9a-f]{32})\.tile$/;
+/** A tile position as the raster store numbers them: row times 2^15 plus column. */
+const LARGEST_TILE_KEY = 0x8000 * 0x8000 - 1;
+const encoder = new TextEncoder();
+
+/** The name a manifest gives a tile that holds nothing. */
+export const EMPTY_TILE_NAME = "";
+
+/** One layer's stored tiles: the digest they were drawn under and, by tile key, the tile's name ("" for an empty tile). */
+export interface LayerManifest {
+  readonly digest: string;
+  readonly tiles: ReadonlyMap<number, string>;
+}
+
+/** A short fixed-length name for any text, safe in a path. */
+export function storedName(text: string): string {
+  return bytesToHex(sha256(encoder.encode(text)).subarray(0, 16));
+}
+
+/** The name a tile's bytes are stored under; the platform's digest, many times quicker than ours on a page of tiles. */
+export async function tileName(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", bytes.slice());
+  return bytesToHex(new Uint8Array(digest, 0, 16));
+}
+
+export class StoredTileFolder {
+  /** What is on disk, listed when first needed: a page shown lists nothing, a save does. */
+  private listing: Promise<{ tiles: Set<string>; manifests: Set<string> }> | null = null;
+  /** Each layer's manifest as on disk, by the layer's name hashed; null where it has none. */
+  private readonly manifests = new Map<string, LayerManifest | null>();
+
+  constructor(
+    private readonly files: EngineFileStore,
+    readonly folder: string,
+  ) {}
+
+  /** Reads the manifests of the named layers not read yet; a damaged manifest counts as none. */
+  async readManifests(layerNames: readonly string[]): Promise<void> {
+    await this.readManifestIds(layerNames.map(storedName));
+  }
+
+  private async readManifestIds(wanted: readonly string[]): Promise<void> {
+    const ids = [...new Set(wanted)].filter((id) => !this.manifests.has(id));
+    await allDone(
+      ids.map(async (id) => {
+        const bytes = await this.files.read(this.manifestPath(id)).catch(() => null);
+        if (!this.manifests.has(id)) this.manifests.set(id, bytes === null ? null : parseManifest(bytes));
+      }),
+    );
+  }
+
+  /** The layer's manifest as stored, if it was read and is there. */
+  manifest(layerName: string): LayerManifest | undefined {
+    return this.manifests.get(storedName(layerName)) ?? undefined;
+  }
+
+  /** The tile's bytes when they are the ones its name says; null when missing or changed. */
+  async readTile(name: string): Promise<Uint8Array | null> {
+    if (!TILE_NAME.test(name)) return null;
+    const bytes = await this.files.read(this.tilePath(name)).catch(() => null);
+    return bytes !== null && (await tileName(bytes)) === name ? bytes : null;
+  }
+
+  /** Writes the tile unless a tile of this name is on disk. */
+  async writeTile(name: string, bytes: Uint8Array): Promise<void> {
+    const { tiles } = await this.listed();
+    if (tiles.has(name)) return;
+    await this.files.writeAtomic(this.tilePath(name), bytes);
+    tiles.add(name);
+  }
+
+  /** Writes the layer's manifest. */
+  async writeManifest(layerName: string, manifest: LayerManifest): Promise<void> {
+    const id = storedName(layerName);
+    const bytes = encoder.encode(
+      JSON.stringify({ format: manifestFormat, digest: manifest.digest, tiles: [...manifest.tiles] }),
+    );
+    const listed = await this.listed();
+    await this.files.writeAtomic(this.manifestPath(id), bytes);
+    this.manifests.set(id, manifest);
+    listed.manifests.add(id);
+  }
+
+  /**
+   * Removes the manifests of layers not among `layerNames` (gone from the page), then every
+   * tile no manifest on disk names.
+   */
+  async collect(layerNames: readonly string[]): Promise<void> {
+    const listed = await this.listed();
+    const kept = new Set(layerNames.map(storedName));
+    for (const id of [...listed.manifests]) {
+      if (kept.has(id)) continue;
+      await this.files.remove(this.manifestPath(id));
+      listed.manifests.delete(id);
+      this.manifests.delete(id);
+    }
+    // A manifest not read yet still names its tiles.
+    await this.readManifestIds([...listed.manifests]);
+    const named = new Set<string>();
+    for (const id of listed.manifests)
+      for (const name of this.manifests.get(id)?.tiles.values() ?? []) named.add(name);
+    const dead = [...listed.tiles].filter((name) => !named.has(name));
+    await allDone(
+      dead.map((name) => this.files.remove(this.tilePath(name)).then(() => listed.tiles.delete(name))),
+    );
+  }
+
+  private listed(): Promise<{ tiles: Set<string>; manifests: Set<string> }> {
+    this.listing ??= this.files.list(this.folder).then((names) => {
+      const tiles = new Set<string>();
+      const manifests = new Set<string>();
+      for (const name of names) {
+        const tile = TILE_FILE.exec(name)?.[1];
+        if (tile !== undefined) tiles.add(tile);
+        const manifest = MANIFEST_FILE.exec(name)?.[1];
+        if (manifest !== undefined) manifests.add(manifest);
+      }
+      return { tiles, manifests };
+    });
+    return this.listing;
+  }
+
+  private tilePath(name: string): string {
+    return joinEnginePath(this.folder, `${name}.tile`);
+  }
+
+  private manifestPath(id: string): string {
+    return joinEnginePath(this.folder, `${id}.json`);
+  }
+}
+
+/** The manifest in `bytes`, or null when it is not one. */
+function parseManifest(bytes: Uint8Array): LayerManifest | null {
+  let value: unknown;
+  try {
+    value = decodeJsonMap(bytes);
+  } catch {
+    return null;
+  }
+  if (!isJsonMap(value) || value.format !== manifestFormat) return null;
+  const { digest, tiles } = value;
+  if (typeof digest !== "string" || !/^[0-9a-f]{16}$/.test(digest) || !Array.isArray(tiles)) return null;
+  const parsed = new Map<number, string>();
+  for (const entry of tiles) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [key, name] = entry as unknown[];
+    if (!Number.isInteger(key) || (key as number) < 0 || (key as number) > LARGEST_TILE_KEY) return null;
+    if (typeof name !== "string" || (name !== EMPTY_TILE_NAME && !TILE_NAME.test(name))) return null;
+    parsed.set(key as number, name);
+  }
+  return { digest, tiles: parsed };
+}
