@@ -6,6 +6,7 @@ import type { Book } from "../common/book/book_types";
 import type { EngineFileStore } from "../native/abi";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
+import { runtimeAfter } from "../native/runtime_timer";
 import { pagePixelSize } from "../native/tiles/document_resolution";
 import { NodeSupportFiles } from "../src/platform/node_support_files";
 import type { BenchReport } from "./bench_report";
@@ -34,7 +35,12 @@ class CountingFiles extends NodeSupportFiles implements EngineFileStore {
 
 /** An engine session on this thread over `files`, as a start of the studio makes one. */
 function session(files: CountingFiles) {
-  const context = new OpContext({ files, now: () => Date.now(), randomId: () => randomUUID() });
+  const context = new OpContext({
+    files,
+    now: () => Date.now(),
+    randomId: () => randomUUID(),
+    after: runtimeAfter,
+  });
   const data = async (request: Record<string, unknown>) => {
     const reply = await runOp(context, request);
     if (!reply.ok) throw new Error(reply.error);

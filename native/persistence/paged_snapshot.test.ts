@@ -25,7 +25,8 @@ function session(files: MemoryFileStore, paused = true) {
   const context = new OpContext(memoryEngineHost(files));
   let revision = 0;
   const data = async (request: JsonMap) => {
-    const reply = await runOp(context, request);
+    // Whole books in the replies, so a restored book can be compared with the one drawn.
+    const reply = await runOp(context, { ...request, wholeBook: true });
     if (!reply.ok) throw new Error(reply.error);
     if (typeof reply.data.revision === "number") revision = reply.data.revision;
     return reply.data;
