@@ -5,8 +5,9 @@
 // together with every journal record since it, so a damaged current snapshot, or a damaged
 // piece of it, still recovers everything from the pieces the previous one names.
 //
-// Tile pixels are never stored: they follow from the records, and the raster store rebuilds
-// a page's tiles from them when the page is first shown after a start.
+// Tile pixels are not part of a recovery: they follow from the records. The stored page tiles
+// (stored_page_tiles.ts) keep them beside the book, and a page whose tiles are missing or
+// stale is drawn from its records again.
 import type { EngineFileStore, EngineHost } from "../abi";
 import type { AppliedChange } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
