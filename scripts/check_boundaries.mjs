@@ -82,6 +82,7 @@ const engineFolders = {
     "psd",
     "blocking",
     "translation",
+    "publication",
     "edits",
     "ops",
   ],
