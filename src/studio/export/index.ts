@@ -1,0 +1,1 @@
+export { showPublicationWorkspace } from "./publication_workspace";
