@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
+import { encodeBase64 } from "../../../common/base64";
 import type { JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -201,16 +202,9 @@ function SettingsCard({ state, pages }: { state: PublicationWorkspaceState; page
 function PreviewPanel({ state }: { state: PublicationWorkspaceState }): ReactNode {
   const context = useBuildContext();
   const png = state.previewPng;
-  const [url, setUrl] = useState<string | null>(null);
-  const [broken, setBroken] = useState(false);
+  const [broken, setBroken] = useState<Uint8Array | null>(null);
   const [zoom, setZoom] = useState(1);
-  useEffect(() => {
-    if (png === null) return;
-    const made = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-    setUrl(made);
-    setBroken(false);
-    return () => URL.revokeObjectURL(made);
-  }, [png]);
+  const url = useMemo(() => (png === null ? null : `data:image/png;base64,${encodeBase64(png)}`), [png]);
   if (png === null) return null;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
@@ -218,7 +212,7 @@ function PreviewPanel({ state }: { state: PublicationWorkspaceState }): ReactNod
         {state.previewCaption}
       </div>
       <div style={{ height: 460, overflow: "auto", border: "1px solid var(--studio-border)" }}>
-        {broken ? (
+        {broken === png ? (
           <div role="alert">
             {tr(context, "Preview could not be decoded. Run preflight and load the proof again.")}
           </div>
@@ -227,7 +221,7 @@ function PreviewPanel({ state }: { state: PublicationWorkspaceState }): ReactNod
             src={url}
             data-testid="publication-preview-image"
             alt={state.previewCaption ?? ""}
-            onError={() => setBroken(true)}
+            onError={() => setBroken(png)}
             style={{ width: `${zoom * 100}%`, height: zoom === 1 ? "100%" : "auto", objectFit: "contain" }}
           />
         )}
