@@ -17,6 +17,7 @@ import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
 import { psdBench } from "./psd_bench";
+import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
@@ -47,6 +48,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["page_encode", pageEncodeBench],
   ["selection", selectionBench],
   ["psd", psdBench],
+  ["publication", publicationBench],
   ["warp", warpBench],
   ["tonal", tonalBench],
   ["lettering", letteringBench],

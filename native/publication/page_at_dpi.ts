@@ -36,14 +36,3 @@ export function pageAtDpi(
   const { width, height } = pageSizeAtDpi(book.spec, dpi);
   return { width, height, rgba: pageBand(raster, book, pageIndex, width, 0, height) };
 }
-
-/** Opaque RGBA pixels without their alpha: three bytes a pixel, as PDF images hold them. */
-export function rgbOf(rgba: Uint8Array): Uint8Array {
-  const rgb = new Uint8Array((rgba.length / 4) * 3);
-  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
-    rgb[o] = rgba[i]!;
-    rgb[o + 1] = rgba[i + 1]!;
-    rgb[o + 2] = rgba[i + 2]!;
-  }
-  return rgb;
-}

@@ -1,6 +1,5 @@
 // Pages of a PDF that each show one image over the whole trim, written with pdf-lib from
 // pixel rows already deflated, so no page is held decoded twice.
-import { Zlib } from "fflate";
 import {
   concatTransformationMatrix,
   drawObject,
@@ -20,23 +19,51 @@ export interface DeflatedImage {
   readonly bitsPerComponent: number;
   /** The samples, zlib-deflated (FlateDecode). */
   readonly data: Uint8Array;
+  /** FlateDecode's parameters, for rows filtered before deflating. */
+  readonly decodeParms?: Record<string, number>;
 }
 
-/** Deflates sample rows given band by band into one zlib stream. */
-export function deflateBands(bands: Iterable<Uint8Array>, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 = 6): Uint8Array {
+const PNG_COLOUR_SPACES: Record<number, { space: string; colours: number }> = {
+  0: { space: "DeviceGray", colours: 1 },
+  2: { space: "DeviceRGB", colours: 3 },
+};
+
+/**
+ * A PNG's own deflated rows as a PDF image: FlateDecode with the PNG predictors reads them
+ * as they are, so a page encoded once as PNG goes into the PDF without a second deflate.
+ * Takes opaque grey or RGB, not interlaced.
+ */
+export function pngAsPdfImage(png: Uint8Array): DeflatedImage {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  const [bitDepth, colourType, , , interlace] = png.subarray(24, 29);
+  const colour = PNG_COLOUR_SPACES[colourType!];
+  if (colour === undefined || interlace !== 0)
+    throw new Error("Only opaque, non-interlaced PNGs go into a PDF as they are");
   const parts: Uint8Array[] = [];
-  const zlib = new Zlib({ level }, (chunk) => parts.push(chunk));
-  for (const band of bands) zlib.push(band);
-  zlib.push(new Uint8Array(0), true);
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
+    if (type === "IDAT") parts.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
   }
-  return joined;
+  let size = 0;
+  for (const part of parts) size += part.length;
+  const data = new Uint8Array(size);
+  let offset = 0;
+  for (const part of parts) {
+    data.set(part, offset);
+    offset += part.length;
+  }
+  return {
+    width,
+    height,
+    colorSpace: colour.space,
+    bitsPerComponent: bitDepth!,
+    data,
+    decodeParms: { Predictor: 15, Colors: colour.colours, BitsPerComponent: bitDepth!, Columns: width },
+  };
 }
 
 /**
@@ -54,6 +81,7 @@ export function addImagePage(pdf: PDFDocument, image: DeflatedImage, trimMm: rea
     ColorSpace: image.colorSpace,
     BitsPerComponent: image.bitsPerComponent,
     Filter: "FlateDecode",
+    ...(image.decodeParms === undefined ? {} : { DecodeParms: image.decodeParms }),
   });
   const reference = pdf.context.register(xObject);
   const page = pdf.addPage([width, height]);

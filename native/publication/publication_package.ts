@@ -9,8 +9,8 @@ import { encodePng } from "../png/png_encoder";
 import { pageTrim } from "../tiles/document_resolution";
 import { cbzArchive } from "./cbz_archive";
 import { type EpubScreen, type EpubText, epubArchive } from "./epub_archive";
-import { pageAtDpi, rgbOf } from "./page_at_dpi";
-import { addImagePage, deflateBands } from "./pdf_image_pages";
+import { pageAtDpi } from "./page_at_dpi";
+import { addImagePage, pngAsPdfImage } from "./pdf_image_pages";
 import { withPngResolution } from "./png_resolution";
 import { formatsOf } from "./publication_options";
 import type { PublicationSource } from "./publication_source";
@@ -147,15 +147,14 @@ export async function packageFiles(
   const pngs: Uint8Array[] = [];
   const screens: EpubScreen[] = [];
   const guided: EpubScreen[] = [];
-  const needsPng = wants("png") || wants("cbz") || wants("epub");
+  const keepsPng = wants("png") || wants("cbz") || wants("epub");
   for (let index = 0; index < book.pages.length; index++) {
     const image = pageAtDpi(context.raster, book, index, options.dpi);
-    if (pdf !== null) {
-      const data = deflateBands([rgbOf(image.rgba)]);
-      addImagePage(pdf, { ...image, colorSpace: "DeviceRGB", bitsPerComponent: 8, data }, trim);
-    }
-    if (!needsPng) continue;
-    const png = withPngResolution(await encodePng(image.width, image.height, image.rgba), options.dpi);
+    // One encoding serves every format: the PDF takes the PNG's deflated rows as they are.
+    const encoded = await encodePng(image.width, image.height, image.rgba);
+    if (pdf !== null) addImagePage(pdf, pngAsPdfImage(encoded), trim);
+    if (!keepsPng) continue;
+    const png = withPngResolution(encoded, options.dpi);
     pngs.push(png);
     if (!wants("epub")) continue;
     const page = book.pages[index]!;
