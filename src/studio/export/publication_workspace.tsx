@@ -30,19 +30,21 @@ const muted = { color: "var(--studio-muted)", fontSize: 12 } as const;
 const wrapping = { display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" } as const;
 const SHOWN_FINDINGS = 200;
 
-const formats: readonly { value: PublicationFormat; label: string }[] = [
-  { value: "pdf", label: "PDF · image book" },
-  { value: "png", label: "PNG · page images" },
-  { value: "cbz", label: "CBZ · comic archive" },
-  { value: "epub", label: "EPUB · fixed layout" },
-  { value: "webtoon", label: "Webtoon · reviewed slices" },
-  { value: "all", label: "All five formats" },
+// Texts built from numbers and report values, and the format and resolution items, are shown
+// as built, untranslated.
+const formats: readonly (readonly [PublicationFormat, string])[] = [
+  ["pdf", "PDF · image book"],
+  ["png", "PNG · page images"],
+  ["cbz", "CBZ · comic archive"],
+  ["epub", "EPUB · fixed layout"],
+  ["webtoon", "Webtoon · reviewed slices"],
+  ["all", "All five formats"],
 ];
 
-const resolutions: readonly { dpi: number; label: string }[] = [
-  { dpi: 72, label: " · quick proof" },
-  { dpi: 150, label: " · digital" },
-  { dpi: 300, label: " · high resolution" },
+const resolutions: readonly (readonly [number, string])[] = [
+  [72, "72 dpi · quick proof"],
+  [150, "150 dpi · digital"],
+  [300, "300 dpi · high resolution"],
 ];
 
 const clipped = (text: string, limit: number) => [...text].slice(0, limit).join("");
@@ -100,12 +102,9 @@ function SettingsCard({ state, pages }: { state: PublicationWorkspaceState; page
   const webtoon = state.format === "webtoon" || state.format === "all";
   const epub = state.format === "epub" || state.format === "all";
   // A recorded resolution outside the usual three is offered as it is.
-  const resolutionItems = resolutions.some(({ dpi }) => dpi === state.resolution)
-    ? resolutions.map(({ dpi, label }) => [dpi, `${dpi} dpi${tr(context, label)}`] as const)
-    : [
-        ...resolutions.map(({ dpi, label }) => [dpi, `${dpi} dpi${tr(context, label)}`] as const),
-        [state.resolution, `${state.resolution} dpi`] as const,
-      ].sort((a, b) => a[0] - b[0]);
+  const resolutionItems = resolutions.some(([dpi]) => dpi === state.resolution)
+    ? resolutions
+    : [...resolutions, [state.resolution, `${state.resolution} dpi`] as const].sort((a, b) => a[0] - b[0]);
   return (
     <CompositionCard title="Delivery settings">
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
@@ -117,7 +116,7 @@ function SettingsCard({ state, pages }: { state: PublicationWorkspaceState; page
           testId="publication-format"
           value={state.format}
           disabled={busy}
-          items={formats.map(({ value, label }) => [value, tr(context, label)] as const)}
+          items={formats}
           onChange={(format) => state.setSetting("format", format)}
         />
         <Choice
@@ -159,7 +158,7 @@ function SettingsCard({ state, pages }: { state: PublicationWorkspaceState; page
               testId="publication-slice-height"
               value={state.sliceHeight}
               disabled={busy}
-              items={state.sliceHeights.map((rows) => [rows, `${rows}${tr(context, " rows")}`] as const)}
+              items={state.sliceHeights.map((rows) => [rows, `${rows} rows`] as const)}
               onChange={(rows) => state.setSetting("sliceHeight", rows)}
             />
             <CompositionField
@@ -253,7 +252,7 @@ function SliceControls({ state }: { state: PublicationWorkspaceState }): ReactNo
   const reviewed = new Set(state.reviewedSlices);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <div>{`${tr(context, "Webtoon plan · ")}${String(plan.width)} × ${String(plan.height)}${tr(context, " rows · ")}${ranges.length}${tr(context, " slices")}`}</div>
+      <div>{`Webtoon plan · ${String(plan.width)} × ${String(plan.height)} rows · ${ranges.length} slices`}</div>
       <label className={StudioClass.inputField} style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <span className={StudioClass.inputLabel}>{tr(context, "Review webtoon slice")}</span>
         <select
@@ -267,7 +266,7 @@ function SliceControls({ state }: { state: PublicationWorkspaceState }): ReactNo
           {ranges.map(([first, last], index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: one entry per slice, in strip order
             <option key={index} value={index}>
-              {`${reviewed.has(index) ? "✓ " : ""}${tr(context, "Slice")} ${index + 1}${tr(context, " · rows ")}${first}–${last}`}
+              {`${reviewed.has(index) ? "✓ " : ""}Slice ${index + 1} · rows ${first}–${last}`}
             </option>
           ))}
         </select>
@@ -296,14 +295,14 @@ function ReviewCard({ state }: { state: PublicationWorkspaceState }): ReactNode 
     <CompositionCard title={state.approved ? "Approved publication source" : "Review before publication"}>
       <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
         <div style={wrapping} data-testid="publication-chips">
-          <span className={StudioClass.chip}>{`${state.errors}${tr(context, " blockers")}`}</span>
-          <span className={StudioClass.chip}>{`${state.warnings}${tr(context, " warnings")}`}</span>
+          <span className={StudioClass.chip}>{`${state.errors} blockers`}</span>
+          <span className={StudioClass.chip}>{`${state.warnings} warnings`}</span>
           <span className={StudioClass.chip}>
-            {`${reviewedPages.size}/${state.pageCount}${tr(context, " pages previewed")}`}
+            {`${reviewedPages.size}/${state.pageCount} pages previewed`}
           </span>
           {state.plan === null ? null : (
             <span className={StudioClass.chip}>
-              {`${state.reviewedSlices.length}/${state.sliceRanges.length}${tr(context, " slices previewed")}`}
+              {`${state.reviewedSlices.length}/${state.sliceRanges.length} slices previewed`}
             </span>
           )}
         </div>
@@ -481,7 +480,7 @@ export function PublicationWorkspace({
       style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}
     >
       <div style={{ color: "var(--studio-muted)" }}>
-        {`${controller.title} · ${tr(context, "revision")} ${controller.views.revision}`}
+        {`${controller.title} · revision ${controller.views.revision}`}
       </div>
       {state.error === null ? null : (
         <div role="alert" data-testid="publication-error" style={{ color: "var(--studio-warning)" }}>
