@@ -1,1 +1,0 @@
-export { showPublicationWorkspace } from "./publication_workspace";
