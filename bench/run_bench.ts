@@ -21,6 +21,7 @@ import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
 import { psdBench } from "./psd_bench";
+import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
@@ -52,6 +53,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["page_encode", pageEncodeBench],
   ["selection", selectionBench],
   ["psd", psdBench],
+  ["publication", publicationBench],
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],

@@ -181,6 +181,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["lettering_check", {}],
   // Page planning: analyses of the book that change nothing
   ["reading_flow", local],
+  // Publication: refused on a shared-page copy like the approval they lead to.
+  ["publication_preflight", {}],
+  ["publication_preview", {}],
+  ["publication_approve", {}],
+  ["publication_export", {}],
   ["blocking_state", local],
 ];
 

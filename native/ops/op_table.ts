@@ -17,6 +17,7 @@ import { paintColourOps } from "./paint_colours";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
+import { publicationOps } from "./publication";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
@@ -49,6 +50,7 @@ const opTable = mergeOpFamilies([
   paintColourOps,
   previewOps,
   projectOps,
+  publicationOps,
   psdOps,
   selectionOps,
   thumbnailOps,

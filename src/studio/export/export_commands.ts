@@ -1,8 +1,19 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import type { SupportFiles } from "../../platform/support_files";
+import { showPublicationWorkspace } from "./publication_workspace";
 
-/** The export commands; their workspaces are not built yet. */
-export const exportCommands: CommandGroup<unknown> = [
+/** Where the export workspaces open, the book they export and the support folder they write in. */
+export interface ExportCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+  readonly support: SupportFiles;
+}
+
+/** The export commands; only "Export book" has its workspace yet. */
+export const exportCommands: CommandGroup<ExportCommandTargets> = [
   {
     command: WorkspaceCommand.export,
     label: "Export book",
@@ -10,6 +21,8 @@ export const exportCommands: CommandGroup<unknown> = [
     description: "Export the book for print, web or e-readers.",
     keywords: ["publish", "pdf", "png", "epub", "cbz"],
     right: "export",
+    notBusy: true,
+    run: ({ context, controller, support }) => showPublicationWorkspace(context, controller, support),
   },
   {
     command: WorkspaceCommand.printOutput,
