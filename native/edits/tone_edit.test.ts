@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book, Panel } from "../../common/book/book_types";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
+import { pageTilePixels } from "../ops/page_tile_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { pixelDifference } from "../tiles/pixel_difference";
@@ -24,24 +25,8 @@ const panelOf = (book: unknown): Panel =>
 // At the document width of 4,096 pixels a millimetre is 22.5 pixels: this box is (60, 195)–(71, 206) mm.
 const box = [1350, 4389, 256, 256];
 
-async function tilePixels(current: OpSession, revision: number, printDots: boolean, rect = box) {
-  const started = await current.data({
-    op: "tiles_start",
-    revision,
-    page: 0,
-    width: 4096,
-    rects: [rect],
-    printDots,
-    animationTimeMs: 0,
-  });
-  // A poll may only rebuild layer tiles and send none: poll until the tile comes.
-  for (;;) {
-    const polled = await current.data({ op: "tiles_poll", token: started.token, revision });
-    const [tile] = polled.tiles as { bytes: Uint8Array }[];
-    if (tile !== undefined) return decodePng(tile.bytes).rgba;
-    if (polled.done === true) throw new Error("The render ended without the tile");
-  }
-}
+const tilePixels = (current: OpSession, revision: number, printDots: boolean, rect = box) =>
+  pageTilePixels(current, revision, rect, printDots);
 
 /** The red channel of every pixel. */
 function reds(rgba: Uint8Array): number[] {
