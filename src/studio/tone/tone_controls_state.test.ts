@@ -86,6 +86,26 @@ describe("ToneControlsState", () => {
     expect([state.canTone, await state.toneApply("flat"), edits]).toEqual([false, false, []]);
   });
 
+  it("applies from the studio footer: the panel's tone with a panel, else the screen and fill for the tools", async () => {
+    const withPanel = await tab();
+    withPanel.state.setMode("gradient");
+    expect(await withPanel.state.footerApply()).toBe(true);
+    expect(withPanel.edits).toMatchObject([{ kind: "tone", panelId: "p1-a", mode: "gradient" }]);
+
+    const alone = await tab(undefined, null);
+    alone.state.type("gap", "1.5");
+    alone.state.type("lpi", "85");
+    expect(await alone.state.footerApply()).toBe(true);
+    expect([alone.edits, alone.controller.tools.fillGap, alone.controller.tone.toneLpi]).toEqual([
+      [],
+      1.5,
+      85,
+    ]);
+    alone.state.type("gap", "9");
+    await expect(alone.state.footerApply()).rejects.toThrow("Close gaps (mm) must be 0.0–3.0");
+    expect(alone.controller.tools.fillGap).toBe(1.5);
+  });
+
   it("stores the bucket's coverage as a fraction and switches to the fill tool", async () => {
     const { controller, state } = await tab();
     state.type("coverage", "100");
