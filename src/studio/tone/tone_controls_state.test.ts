@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { JsonMap } from "../../../common/json_map";
 import { FakeEngine, makeBook } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
@@ -60,6 +61,20 @@ describe("ToneControlsState", () => {
       },
     ]);
     expect([controller.tone.toneLpi, controller.tone.toneDot]).toEqual([85, "square"]);
+  });
+
+  it("keeps the tone inside a selection on the panel, and removes the whole tone whatever is selected", async () => {
+    const { controller, edits, state } = await tab();
+    const ring: [number, number][] = [
+      [20, 20],
+      [60, 20],
+      [20, 60],
+    ];
+    controller.selections.selection = new PageSelection("p1", "p1-a", [ring]);
+    expect(await state.toneApply("flat")).toBe(true);
+    expect(edits[0]).toMatchObject({ kind: "tone", mode: "flat", region: [ring] });
+    await state.toneApply("none");
+    expect(edits[1]).not.toHaveProperty("region");
   });
 
   it.each<[string, "from" | "lpi" | "gap" | "coverage", string, string]>([

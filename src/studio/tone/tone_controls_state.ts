@@ -178,6 +178,12 @@ export class ToneControlsState extends ChangeNotifier {
     const screen = this.settings();
     if (screen === null) return false;
     this.message = null;
+    // A selection on the panel keeps the tone inside it.
+    const selection = this.controller.selections.selection;
+    const region =
+      mode !== "none" && selection !== null && selection.panelId === panel.id
+        ? { region: selection.regionJson }
+        : {};
     const done = await this.controller.edit({
       kind: "tone",
       panelId: panel.id,
@@ -185,6 +191,7 @@ export class ToneControlsState extends ChangeNotifier {
       level: from / 100,
       to: to / 100,
       screen,
+      ...region,
     });
     if (!done && this.shown) {
       this.message = this.controller.error;
