@@ -5,6 +5,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
+import { isUnbuiltOperation } from "../zudavid_engine/engine_failure";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
 
 export type UpdateMode = "manual" | "notify" | "automatic";
@@ -167,7 +168,10 @@ export class UpdateController extends ChangeNotifier {
       this.ready = false;
       this.installOnLaunch = false;
       this.error = failureText(error);
-      this.status = "Update recovery needs attention. Drawing remains available.";
+      // An engine without the release record yet has no update to recover: the status stays empty.
+      this.status = isUnbuiltOperation(error)
+        ? ""
+        : "Update recovery needs attention. Drawing remains available.";
     }
     this._notify();
   }
