@@ -6,6 +6,8 @@ import { StudioAlertDialog } from "../../ui/dialogs/studio_alert_dialog";
 import { showStudioDialog } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 
+const continueText = "Continue";
+
 interface ConfirmCompositionDialogProps {
   route: PanelRoute<boolean>;
   title: string;
@@ -40,7 +42,7 @@ export async function confirmComposition(
   context: BuildContext,
   title: string,
   message: string,
-  action = "Continue",
+  action = continueText,
 ): Promise<boolean> {
   const answer = await showStudioDialog<boolean>(
     (route) => <ConfirmCompositionDialog route={route} title={title} message={message} action={action} />,
