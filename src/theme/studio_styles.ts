@@ -460,6 +460,7 @@ export const studioStylesheet = `
   align-items: center;
   gap: 16px;
   width: 100%;
+  box-sizing: border-box;
   min-height: 48px;
   padding: 8px 16px;
   border-radius: var(--studio-radius-12);
