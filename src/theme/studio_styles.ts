@@ -30,6 +30,7 @@ export const StudioClass = {
   navigationRail: "studio-navigation-rail",
   navigationItem: "studio-navigation-item",
   listTile: "studio-list-tile",
+  optionsBar: "studio-options-bar",
   listTileSubtitle: "studio-list-tile-subtitle",
   expansionTile: "studio-expansion-tile",
   expansionTrigger: "studio-expansion-trigger",
@@ -651,6 +652,9 @@ export const studioStylesheet = `
   font-variant-numeric: tabular-nums;
 }
 
+/* A bar that scrolls sideways when its controls do not fit: each keeps its width, never cut. */
+.studio-options-bar > * { flex-shrink: 0; }
+.studio-options-bar > .studio-input { width: auto; }
 .studio-input-field { display: flex; flex-direction: column; gap: 4px; }
 .studio-input-label { color: var(--studio-muted); font: 400 0.75rem/1.3 var(--studio-font-family); }
 .studio-input-field:focus-within .studio-input-label { color: var(--studio-accent); }
