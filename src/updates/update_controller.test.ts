@@ -69,10 +69,10 @@ afterEach(() => {
 });
 
 describe("UpdateController.initialize", () => {
-  it("says nothing when the engine has no release record yet, keeping the failure, and does not fail", async () => {
+  it("says the build has no signed updates when the engine has no release record yet, and does not fail", async () => {
     const { controller } = controllerWith({});
     await controller.initialize();
-    expect(controller.status).toBe("");
+    expect(controller.status).toBe("Signed updates are not enabled by the publisher for this build.");
     expect(controller.error).toBe("Unknown operation: release_status");
   });
 
