@@ -7,17 +7,8 @@ import { sampleRecord } from "../common/origin/origin_test_files";
 import { stampOrigin } from "../common/origin/stamp_origin";
 import { encodePng } from "../native/png/png_encoder";
 import { expect, test } from "./fixtures";
-import {
-  closeLayers,
-  enableLayers,
-  layerRows,
-  layersPanel,
-  openLayers,
-  repainted,
-  rgbAt,
-  undo,
-} from "./layer_panel";
-import type { Point } from "./page_probe";
+import { enableLayers, layerRows, layersPanel, openLayers, repainted, rgbAt, undo } from "./layer_panel";
+import { type Point, trim } from "./page_probe";
 import { type PageImage, pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
 
 const convert = "/usr/bin/convert";
@@ -91,9 +82,9 @@ test.describe("importing layers", () => {
       ...["(", "-size", "10x10", `xc:rgb(${sky})`, "-set", "label", "Sky", "-repage", "+25+5", ")"],
       ...["-colorspace", "sRGB", "-depth", "8", file],
     ]);
-    // Opening the layers workspace selects the first panel, the one the layers go into.
-    await openLayers(page);
-    await closeLayers(page);
+    // The layers go into the selected panel: a tap with the select tool picks the first one.
+    const box = (await page.getByTestId("page").boundingBox())!;
+    await page.mouse.click(box.x + (140 / trim[0]) * box.width, box.y + (70 / trim[1]) * box.height);
     const before = await pagePixels(page);
     await repainted(page, async () => {
       await chooseFile(

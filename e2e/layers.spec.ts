@@ -34,3 +34,34 @@ test("the layers panel enables layers on the first panel; a layer added from the
   await expect(rows.getByTestId("layer-name")).toHaveText(["InksNormal · 100%", "Layer 1Normal · 100%"]);
   await expect(top.getByTestId("layer-eye")).toHaveAccessibleName("Show layer Inks");
 });
+
+test("the panel the layers workspace picks for itself is let go when it closes; one the artist chose stays", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  const hint = page.getByTestId("drawing-options-bar").getByTestId("options-hint");
+  await expect(hint).toHaveText("Select a panel or balloon to edit");
+  const open = () =>
+    page.getByRole("button", { name: "Layers & non-destructive editing", exact: true }).click();
+  const close = () =>
+    page
+      .getByTestId("layers-panel")
+      .getByRole("button", { name: "Close Layers & non-destructive editing", exact: true })
+      .click();
+  await open();
+  await expect(hint).not.toHaveText("Select a panel or balloon to edit");
+  await close();
+  await expect(page.getByTestId("layers-panel")).toBeHidden();
+  await expect(hint).toHaveText("Select a panel or balloon to edit");
+
+  // A panel tapped with the select tool before opening stays selected after closing.
+  const box = (await page.getByTestId("page").boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.85);
+  const selected = await hint.textContent();
+  expect(selected).not.toBe("Select a panel or balloon to edit");
+  await open();
+  await close();
+  await expect(page.getByTestId("layers-panel")).toBeHidden();
+  await expect(hint).toHaveText(selected!);
+});

@@ -65,3 +65,20 @@ test("the options bar follows the tool, and its size slider widens the next stro
   await expect(bar(page)).toContainText("Click an area enclosed by ink to select it");
   await expect(bar(page)).not.toContainText("Tolerance");
 });
+
+test("at 1440 × 900 the pen's options bar shows every button whole", async ({ page, accountService }) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await registerAndOpenStudio(page, accountService);
+  await choosePen(page);
+  await expect(bar(page)).toHaveAttribute("data-tool", "pen");
+  const cut = await bar(page).evaluate((toolbar: HTMLElement) =>
+    Array.from(toolbar.querySelectorAll<HTMLElement>("button, select"))
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        const label = control.querySelector<HTMLElement>("span span:last-child") ?? control;
+        return box.width < 8 || label.scrollWidth > label.clientWidth + 1;
+      })
+      .map((control) => control.textContent),
+  );
+  expect(cut).toEqual([]);
+});

@@ -89,7 +89,7 @@ test.describe("the page menu", () => {
     await pageMenu(page, 2, "Delete page…");
     const confirm = deleteConfirmation(page);
     await expect(confirm).toContainText("Delete page 2?");
-    await confirm.getByRole("button", { name: "Continue", exact: true }).click();
+    await confirm.getByRole("button", { name: "Delete page", exact: true }).click();
     await expectPages(page, ["Chase", "Arrival", "", "Meeting"]);
     const deleted = await shownRevision(page);
     await undoFromNotice(page);

@@ -70,3 +70,62 @@ test("a gradient drag across a panel tones it, darkest where the drag began, and
   await waitForRevisionAfter(page, tonedRevision);
   expect(redsAt(await pagePixels(page), along)).toEqual([255, 255, 255, 255]);
 });
+
+test("a panel tone laid while a lasso selection is up stays inside the selection", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  const lasso = page.getByRole("button", { name: "Lasso selection", exact: true });
+  await lasso.click();
+  await expect(lasso).toHaveAttribute("aria-pressed", "true");
+  // A loop in the empty left part of the bottom panel, [12, 178]–[170, 242] mm.
+  const loop: Point[] = [
+    [30, 190],
+    [80, 192],
+    [85, 230],
+    [35, 228],
+    [30.5, 190.5],
+  ];
+  const box = (await page.getByTestId("page").boundingBox())!;
+  const toScreen = ([x, y]: Point): [number, number] => [
+    box.x + (x / trim[0]) * box.width,
+    box.y + (y / trim[1]) * box.height,
+  ];
+  await page.mouse.move(...toScreen(loop[0]!));
+  await page.mouse.down();
+  for (const point of loop.slice(1)) await page.mouse.move(...toScreen(point), { steps: 4 });
+  await page.mouse.up();
+
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill("Drawing studio");
+  await page
+    .getByRole("option", { name: /^Drawing studio/ })
+    .first()
+    .click();
+  const studio = page.getByTestId("drawing-studio");
+  await studio.getByRole("button", { name: "Tone & fill", exact: true }).click();
+  const sheet = page.getByTestId("tone-fill");
+  await sheet.getByTestId("tone-panel").selectOption("3");
+  await sheet.getByTestId("tone-field-from").fill("50");
+  const start = await shownRevision(page);
+  await sheet.getByTestId("apply-panel-tone").click();
+  await waitForRevisionAfter(page, start);
+  await studio.getByRole("button", { name: "Close Drawing studio", exact: true }).click();
+  await expect(studio).toHaveCount(0);
+
+  const toned = await pagePixels(page);
+  const inside: Point[] = [
+    [40, 200],
+    [60, 210],
+    [75, 222],
+  ];
+  const outsideInPanel: Point[] = [
+    [20, 184],
+    [100, 210],
+    [60, 238],
+    [150, 186],
+  ];
+  for (const red of redsAt(toned, inside)) expect(red).toBeLessThan(180);
+  expect(redsAt(toned, outsideInPanel)).toEqual(outsideInPanel.map(() => 255));
+});

@@ -81,6 +81,7 @@ const rules = [
   { file: "src/studio/brushes/painting_styles.ts", fields: ["label", "description", "category"] },
   { file: "common/paint/paint_tool_catalogue.ts", fields: ["label"] },
   { file: "src/studio/brushes/raster_brush_panel_state.ts", constants: /Text$/, fields: ["text"] },
+  { file: "src/studio/controls/confirm_composition.tsx", constants: /Text$/ },
   { file: "src/studio/brushes/raster_brush_panel.tsx", constants: /Text$/ },
   { file: "src/studio/brushes/brush_settings_editor.tsx", constants: /Text$/ },
   { file: "src/studio/brushes/sketch_brush_library_state.ts", fields: ["name", "description", "guide"] },

@@ -57,6 +57,8 @@ class FakeSession extends ChangeNotifier {
 class FakeEngine implements ZudavidEngine {
   closed = false;
   failing = new Set<string>(["extension_seed_bundled"]);
+  /** What a failing op answers; by default that the engine has no such op. */
+  failure: string | null = null;
   constructor(
     private readonly log: string[],
     private readonly session: { readonly engineConnected: boolean },
@@ -68,7 +70,7 @@ class FakeEngine implements ZudavidEngine {
         ? `engine.${op} connected=${this.session.engineConnected}`
         : `engine.${op}`,
     );
-    if (this.failing.has(op)) throw new EngineFailure("rejected", `Unknown operation: ${op}`);
+    if (this.failing.has(op)) throw new EngineFailure("rejected", this.failure ?? `Unknown operation: ${op}`);
     return {};
   }
   async close(): Promise<void> {
@@ -150,6 +152,7 @@ function startup(givenSession?: StartupSession) {
     /** The studio's code could not be loaded, so no controller can be made. */
     studioCodeFailure: null as Error | null,
     failingOps: ["extension_seed_bundled"],
+    failure: null as string | null,
   };
   const assets: AssetBundle = {
     async keys() {
@@ -184,6 +187,7 @@ function startup(givenSession?: StartupSession) {
       if (fixture.engineStartFailure) throw fixture.engineStartFailure;
       const engine = new FakeEngine(log, startupSession);
       engine.failing = new Set(fixture.failingOps);
+      engine.failure = fixture.failure;
       engines.push(engine);
       return engine;
     },
@@ -266,7 +270,8 @@ describe("a start attempt", () => {
     ]);
     expect(files.text("/support/bundled/demo/book.json")).toBe(bookText);
     expect(files.text("/support/hardware/last-detection.json")).toContain('"platform":"web"');
-    expect(state.controller?.status).toBe(seedingFailedStatus);
+    // The engine has no extensions yet: there is no plugin setup to point to.
+    expect(state.controller?.status).toBe("Starting the native engine…");
     expect(session.engineConnected).toBe(true);
   });
 
@@ -449,9 +454,10 @@ describe("a failing step", () => {
 });
 
 describe("steps whose failures are ignored", () => {
-  it("goes on when the drawing performance and the extension seeding fail", async () => {
+  it("goes on when the drawing performance and the extension seeding fail, pointing to the plugin setup", async () => {
     const { state, fixture } = startup();
     fixture.failingOps = ["performance_configure", "extension_seed_bundled"];
+    fixture.failure = "Bad state: The bundled plugins could not be read";
     await state._start();
     expect(state.error).toBeNull();
     expect(state.controller?.status).toBe(seedingFailedStatus);

@@ -6,6 +6,7 @@ import { HardwareDetector } from "./hardware/hardware_detector";
 import type { AssetBundle } from "./platform/bundled_assets";
 import type { PlatformChannel } from "./platform/platform_channel";
 import { joinPath, type SupportFiles } from "./platform/support_files";
+import { isUnbuiltOperation } from "./zudavid_engine/engine_failure";
 import type { ZudavidEngine } from "./zudavid_engine/zudavid_engine";
 
 /** What the start-up needs of the account session. */
@@ -195,9 +196,12 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     // 13.
     try {
       await engine.request({ op: "extension_seed_bundled" });
-    } catch {
-      controller.status = seedingFailedStatus;
-      controller.update();
+    } catch (error) {
+      // An engine without extensions yet has no plugin setup to review: nothing to say.
+      if (!isUnbuiltOperation(error)) {
+        controller.status = seedingFailedStatus;
+        controller.update();
+      }
     }
     this.platform.prepareFirstScreen?.(controller);
     // 14.

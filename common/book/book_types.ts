@@ -90,6 +90,8 @@ export interface PanelTone {
   start?: Point;
   end?: Point;
   screen: ToneScreen;
+  /** Rings of page-mm points (even-odd) the tone stays inside, as a selection laid it; the whole panel without. */
+  region?: Point[][];
 }
 
 /**

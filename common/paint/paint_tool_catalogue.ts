@@ -60,7 +60,7 @@ const rows = [
   tool({
     id: "brush",
     label: "Brush",
-    glyph: "🖌",
+    glyph: "✒",
     icon: "brush",
     laysColour: true,
     marksBarePaper: true,
@@ -145,7 +145,7 @@ const rows = [
   tool({
     id: "clone",
     label: "Clone stamp",
-    glyph: "⧉",
+    glyph: "❐",
     icon: "stacked copies",
     laysColour: true,
     needsSource: true,

@@ -101,6 +101,9 @@ function movedTone(map: BoxMap, tone: PanelTone): PanelTone {
     ...tone,
     ...(tone.start === undefined ? {} : { start: mapPoint(map, tone.start) }),
     ...(tone.end === undefined ? {} : { end: mapPoint(map, tone.end) }),
+    ...(tone.region === undefined
+      ? {}
+      : { region: tone.region.map((ring) => ring.map((point) => mapPoint(map, point))) }),
   });
 }
 

@@ -92,6 +92,33 @@ describe("panel_update", () => {
     await expectUndoRedoAndReplay(current, files, before);
   });
 
+  it("moves a tone laid on a selection with its panel, region included", async () => {
+    const { current } = await session();
+    const region = [
+      [
+        [30, 190],
+        [60, 190],
+        [30, 220],
+      ],
+    ];
+    await current.edit({
+      kind: "tone",
+      pageId: "demo-page-1",
+      panelId: "demo-p1-d",
+      mode: "flat",
+      level: 0.5,
+      region,
+    });
+    await current.edit(update("demo-p1-d", [12, 183, 158, 64]));
+    expect(panelOf(current.book, 0, 3).tone!.region).toEqual([
+      [
+        [30, 195],
+        [60, 195],
+        [30, 225],
+      ],
+    ]);
+  });
+
   it("scales vector ink and layer ink with an even resize, widths included", async () => {
     const { files, current, before } = await session();
     // Panel d: 12,178 to 170,242, halved about its top-left corner.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Book, Panel } from "../../common/book/book_types";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "../ops/op_session_fixture";
+import { pageTilePixels } from "../ops/page_tile_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { pixelDifference } from "../tiles/pixel_difference";
@@ -24,24 +25,8 @@ const panelOf = (book: unknown): Panel =>
 // At the document width of 4,096 pixels a millimetre is 22.5 pixels: this box is (60, 195)–(71, 206) mm.
 const box = [1350, 4389, 256, 256];
 
-async function tilePixels(current: OpSession, revision: number, printDots: boolean, rect = box) {
-  const started = await current.data({
-    op: "tiles_start",
-    revision,
-    page: 0,
-    width: 4096,
-    rects: [rect],
-    printDots,
-    animationTimeMs: 0,
-  });
-  // A poll may only rebuild layer tiles and send none: poll until the tile comes.
-  for (;;) {
-    const polled = await current.data({ op: "tiles_poll", token: started.token, revision });
-    const [tile] = polled.tiles as { bytes: Uint8Array }[];
-    if (tile !== undefined) return decodePng(tile.bytes).rgba;
-    if (polled.done === true) throw new Error("The render ended without the tile");
-  }
-}
+const tilePixels = (current: OpSession, revision: number, printDots: boolean, rect = box) =>
+  pageTilePixels(current, revision, rect, printDots);
 
 /** The red channel of every pixel. */
 function reds(rgba: Uint8Array): number[] {
@@ -98,6 +83,47 @@ describe("tone edits", () => {
     const dots = reds(await tilePixels(current, 2, true));
     const ink = 1 - dots.reduce((sum, value) => sum + value, 0) / dots.length / 255;
     expect(Math.abs(ink - level)).toBeLessThan(0.04);
+  });
+
+  it("lays a tone on a selection only inside it, with print dots and without, and keeps its region", async () => {
+    const current = await opened();
+    // A lasso's ring inside the box: a triangle with its corners at (61, 196), (70, 196) and (61, 205) mm.
+    const region = [
+      [
+        [61, 196],
+        [70, 196],
+        [61, 205],
+      ],
+    ];
+    const done = await current.data({ op: "edit", revision: 1, command: tone({ region }) });
+    expect(panelOf(done.book).tone).toEqual({ kind: "flat", level: 0.5, region, screen });
+    const [left, top] = [box[0]!, box[1]!];
+    // The page is 182 mm across, drawn 4,096 pixels wide.
+    const scale = 4096 / 182;
+    for (const printDots of [false, true]) {
+      const rgba = await tilePixels(current, 2, printDots);
+      let inked = 0;
+      for (let i = 0; i < rgba.length; i += 4) {
+        if (rgba[i]! === 255) continue;
+        inked++;
+        const x = (left + ((i >> 2) % box[2]!) + 0.5) / scale;
+        const y = (top + Math.floor((i >> 2) / box[2]!) + 0.5) / scale;
+        // Inside the triangle x ≥ 61, y ≥ 196 and x + y ≤ 266; a pixel's centre may sit half a pixel out.
+        const slack = 0.5 / scale;
+        expect(
+          x >= 61 - slack && y >= 196 - slack && x + y <= 266 + 2 * slack,
+          `ink at (${x}, ${y}) mm`,
+        ).toBe(true);
+      }
+      // The triangle's 40.5 mm² are some 20,500 pixels: grey covers all of them, dots about half.
+      expect(inked).toBeGreaterThan(printDots ? 5000 : 18000);
+    }
+  });
+
+  it("refuses a region that is not rings of points, changing nothing", async () => {
+    const current = await opened();
+    const reply = await current.request({ op: "edit", revision: 1, command: tone({ region: [[[1, 2]]] }) });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining("at least three points") });
   });
 
   it("sits under the panel's ink, also when the ink came first", async () => {

@@ -3,7 +3,8 @@
 // (stored as its "tone" map: "kind" the mode, "level", "to", "start" and "end" for a gradient,
 // "screen") or, with "none", takes it away. Coverages are clamped to 0..1, lpi to 10..150,
 // the angle folded to 0..180 and points kept on the page; an unknown dot is a round one. A
-// gradient without "start" and "end" runs from the panel's top to its bottom.
+// gradient without "start" and "end" runs from the panel's top to its bottom. With "region"
+// (rings of [x, y] mm, a selection) the tone lies only inside it.
 
 import type { Book, PanelTone } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
@@ -15,6 +16,7 @@ import type { ToneReplacement } from "../changes/tone_change";
 import { boundedTone } from "../page_raster/tone_values";
 import { pageTrim } from "../tiles/document_resolution";
 import type { EditKind } from "./edit_kind";
+import { parseSelectionRegion } from "./selection_region";
 
 const MODES: ReadonlySet<unknown> = new Set(["flat", "gradient", "none"]);
 
@@ -38,6 +40,8 @@ function requestedTone(command: JsonMap, trim: readonly [number, number]): Panel
     if (!isPoint(command.start) || !isPoint(command.end))
       throw new FormatException("A tone gradient's start and end must both be [x, y] in mm");
   }
+  // A selection's region is checked as every selection command's is: bounded in rings and points.
+  if (command.region !== undefined) parseSelectionRegion(command.region);
   const tone = boundedTone({ ...command, kind: command.mode }, trim)!;
   if (command.start !== undefined && tone.kind === "gradient" && tone.start === undefined)
     throw new StateError("A tone gradient's start and end must lie apart on the page");

@@ -11,6 +11,8 @@ import { type MemoryFileStore, memoryFileStore } from "../persistence/memory_eng
 import { assemblePng } from "../png/png_chunks";
 import { encodePng } from "../png/png_encoder";
 import { psdOf } from "../psd/psd_fixture";
+import { pixelDifferenceBeyond } from "../tiles/pixel_difference";
+import { pageTilePixels } from "./page_tile_fixture";
 
 type Session = Awaited<ReturnType<typeof layerSession>>;
 
@@ -92,6 +94,112 @@ describe("merging and flattening", () => {
     expect(undone.canUndo).toBe(true);
     expect(largestDifference(before, await pagePixels(session))).toBe(0);
   });
+
+  // The box (60, 195)–(71, 206) mm holds every band; the mask rectangle ends at 65.7 mm.
+  const box = [1350, 4389, 256, 256];
+  const band = (layerId: string, y: number, [from, to]: number[], color: number[], width: number) => ({
+    kind: "stroke",
+    layerId,
+    points: [
+      [from, y],
+      [to, y],
+    ],
+    width,
+    color,
+  });
+  const masked = { mask: { shape: "rectangle", rect: [0, 0, 0.34, 1] } };
+  const grey = [120, 120, 120, 255];
+  const blue = [30, 90, 220, 255];
+  const lowerCases: [string, JsonMap][] = [];
+  for (const blend of ["normal", "multiply", "screen"])
+    for (const opacity of [1, 0.8])
+      for (const mask of [{}, masked])
+        lowerCases.push([
+          `${blend} ${opacity * 100} %${"mask" in mask ? " masked" : ""}`,
+          { blend, opacity, ...mask },
+        ]);
+
+  /** Bands on "under" (when given), "low" and "high", bottom first; answers the page's pixels in the box. */
+  async function bandedSession(under: boolean, low: JsonMap, high: JsonMap, highColor: number[]) {
+    const session = await layerSession([
+      ...(under ? [paint("under", { content: {} })] : []),
+      paint("low", { content: {}, ...low }),
+      paint("high", { content: {}, ...high }),
+    ]);
+    // The low band lies over the under one alone at its left, the high band over the low one in
+    // the middle and over the under one alone and the paper at its right.
+    if (under) await session.edit(band("under", 200, [55, 76], [200, 120, 60, 255], 8));
+    await session.edit(band("low", 200, [55, 68], grey, 6));
+    await session.edit(band("high", 202, [62, 76], highColor, 6));
+    return { session, before: await pageTilePixels(session.session, session.revision, box) };
+  }
+
+  it.each<[string, boolean, JsonMap, JsonMap, number[]]>([
+    ...lowerCases.map(([name, low]): [string, boolean, JsonMap, JsonMap, number[]] => [
+      `blue ink into a grey ${name} layer over a coloured one`,
+      true,
+      low,
+      {},
+      blue,
+    ]),
+    [
+      "Multiply grey ink into a normal 60 % layer over a coloured one",
+      true,
+      { opacity: 0.6 },
+      { blend: "multiply" },
+      grey,
+    ],
+    [
+      "a coloured Multiply 50 % layer into the bottom layer",
+      false,
+      {},
+      { blend: "multiply", opacity: 0.5 },
+      blue,
+    ],
+    [
+      "blue ink into a masked Multiply 80 % bottom layer",
+      false,
+      { blend: "multiply", opacity: 0.8, ...masked },
+      {},
+      blue,
+    ],
+    ["a coloured Overlay layer into the bottom layer", false, {}, { blend: "overlay" }, blue],
+  ])(
+    "merging down %s keeps the page within a rounding step, as one normal layer",
+    async (_name, under, low, high, color) => {
+      const { session, before } = await bandedSession(under, low, high, color);
+      const reply = await run(session, { op: "layer_merge_down", layerId: "high" });
+      const after = await pageTilePixels(session.session, reply.revision as number, box);
+      expect(pixelDifferenceBeyond(after, before, box[2]!, 1)).toBeUndefined();
+      const nodes = (reply.book as { studioLayers: Record<string, { nodes: JsonMap[] }> }).studioLayers[
+        stackPanel.panelId
+      ]!.nodes;
+      expect(nodes.map((node) => node.id)).toEqual([...(under ? ["under"] : []), "low"]);
+      for (const key of ["blend", "opacity", "mask"]) expect(nodes.at(-1)).not.toHaveProperty(key);
+    },
+  );
+
+  it.each<[string, JsonMap, JsonMap]>([
+    ["a coloured Multiply layer into one over a coloured layer", {}, { blend: "multiply" }],
+    ["into an Overlay layer over a coloured layer", { blend: "overlay" }, {}],
+  ])(
+    "refuses merging down %s, whose look no normal layer keeps, changing nothing",
+    async (_name, low, high) => {
+      const { session } = await bandedSession(true, low, high, blue);
+      const book = session.book;
+      const reply = await session.session.request({
+        op: "layer_merge_down",
+        revision: session.revision,
+        panelId: stackPanel.panelId,
+        layerId: "high",
+      });
+      expect(reply).toMatchObject({
+        ok: false,
+        error: expect.stringContaining("Merging high into low would change the picture"),
+      });
+      expect((await session.session.data({ op: "state" })).book).toEqual(book);
+    },
+  );
 
   it.each([
     [

@@ -2,8 +2,9 @@
 // change, so one undo step, and answers the document state.
 //
 // "layer_merge_down" {"revision", "panelId", "layerId"}: the layer and the one beneath it become
-//   the lower one, holding both as an image (laid as the two looked; the lower layer keeps its
-//   blend, opacity and place).
+//   the lower one, in its place, holding both as an image laid normally at full opacity (its
+//   blend, opacity and mask baked in); refused when no such image looks as the two did over
+//   what lies beneath them.
 // "layer_merge_visible" {"revision", "panelId"}: the visible layers become one "Merged" paint
 //   layer where the lowest of them was; hidden layers stay.
 // "layer_flatten" {"revision", "panelId"}: every visible layer becomes one "Flattened" paint
@@ -43,8 +44,10 @@ import { requireUnlocked, type StackTarget, withNodes } from "../edits/layer_tar
 import { layerName } from "../edits/layer_values";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
 import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
+import { bakedLayersImage } from "../page_raster/baked_layers_image";
 import { layersImage } from "../page_raster/layers_image";
 import type { PanelLayers } from "../page_raster/page_layers";
+import { pixelsBeneathLayer } from "../page_raster/pixels_beneath_layer";
 import { resolveInsideRoots } from "../paths";
 import { decodePng, hasPngSignature } from "../png/png_decoder";
 import { documentState, requireCurrentRevision } from "./document_reply";
@@ -139,13 +142,17 @@ async function mergeDown(context: OpContext, request: JsonMap): Promise<JsonMap>
       );
   }
   const panel = rasterOf(context, at);
-  // The lower layer keeps its blend and opacity; what it shows of both goes into its pixels.
-  const image = await layersImage(panel, [
-    seen(panel, lower, { blend: "normal", opacity: 1, visible: true }),
-    seen(panel, upper),
-  ]);
-  // Its mask, styles and fill are in the pixels now; its ink and colour wash too.
-  const { mask: _mask, style: _style, fill: _fill, ...kept } = lower;
+  const image = await bakedLayersImage(
+    panel,
+    [seen(panel, lower, { visible: true }), seen(panel, upper)],
+    pixelsBeneathLayer(panel, target.nodes, lower.id as string),
+  );
+  if (image === null)
+    throw new StateError(
+      `Merging ${layerTitle(upper)} into ${layerTitle(lower)} would change the picture: their blend modes mix with the layers beneath; set them to Normal first`,
+    );
+  // Its blend, opacity, mask, styles and fill are in the pixels now; its ink and colour wash too.
+  const { mask: _mask, style: _style, fill: _fill, blend: _blend, opacity: _opacity, ...kept } = lower;
   const {
     ink: _ink,
     image: _image,

@@ -16,9 +16,14 @@ export interface LayersImage {
 
 /** The `layers` (bottom first) of `panel` laid over transparency, as one image of the panel's box. */
 export async function layersImage(panel: PanelLayers, layers: readonly StackLayer[]): Promise<LayersImage> {
-  const bounds = panel.bounds;
-  const surface = new PixelSurface(bounds);
+  const surface = new PixelSurface(panel.bounds);
   composeStack(surface, layers, panel.frame, 0);
+  return panelImage(panel, surface);
+}
+
+/** `surface` (premultiplied, over `panel`'s box) as the image a layer keeps. */
+export async function panelImage(panel: PanelLayers, surface: PixelSurface): Promise<LayersImage> {
+  const bounds = panel.bounds;
   // The compositor leaves premultiplied pixels on a transparent target; a PNG holds them straight.
   const data = straightenAlpha(surface.data);
   const scale = panel.frame.scale;

@@ -5,6 +5,7 @@ import { toPixels } from "../linework/page_linework";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
+import { forEachRingSpan } from "../tiles/selection_scanlines";
 import { HalftoneScreen, unit } from "./halftone_screen";
 
 const WHITE = 0xffffffff;
@@ -55,6 +56,7 @@ export class ToneLayer {
     const [gx, gy] = length > 0 ? [dx / length, dy / length] : [0, 0];
     // Read-only, so the clip keeps each row's span and rows are walked only where it covers.
     const cover = clip.readValues;
+    const region = this.regionMask(area, pixelsPerMm);
     const data = surface.data;
     const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
     const stride = area.right - area.left;
@@ -83,7 +85,7 @@ export class ToneLayer {
       let k = (y - area.top) * stride + (from - area.left);
       let i = ((y - surface.bounds.top) * surface.width + (from - surface.bounds.left)) * 4;
       for (let j = 0; j < count; j++, k++, i += 4) {
-        const inside = cover[k]!;
+        const inside = region === null ? cover[k]! : cover[k]! * region[k]!;
         if (inside <= 0) continue;
         const share = ink[j]! * inside;
         if (share <= 0) continue;
@@ -100,6 +102,20 @@ export class ToneLayer {
         data[i + 2] = (data[i + 2]! * keep + 0.5) | 0;
       }
     }
+  }
+
+  /** Per pixel of `area`, 1 where its centre lies inside the tone's region; null for a tone over the whole panel. */
+  private regionMask(area: PixelRect, pixelsPerMm: number): Uint8Array | null {
+    const region = this.tone.region;
+    if (region === undefined) return null;
+    const stride = area.right - area.left;
+    const mask = new Uint8Array(stride * (area.bottom - area.top));
+    const rings = region.map((ring) => toPixels(ring, pixelsPerMm));
+    forEachRingSpan(rings, area, (y, from, to) => {
+      const row = (y - area.top) * stride - area.left;
+      mask.fill(1, row + from, row + to);
+    });
+    return mask;
   }
 
   /** Whether the tone reaches document pixels `rect`. */

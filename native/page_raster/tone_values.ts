@@ -42,8 +42,8 @@ function pointOnPage(value: unknown, [width, height]: readonly [number, number])
 
 /**
  * The tone `value` describes, bounded: coverages to 0..1, the screen as `boundedScreen`, a
- * gradient's drag kept on the page (`trim`, mm) and dropped when it has no length. Null when
- * it is no tone: another kind, or no coverage.
+ * gradient's drag kept on the page (`trim`, mm) and dropped when it has no length, a region
+ * kept to its rings of three points or more. Null when it is no tone: another kind, or no coverage.
  */
 export function boundedTone(value: unknown, trim: readonly [number, number]): PanelTone | null {
   if (!isJsonMap(value) || (value.kind !== "flat" && value.kind !== "gradient")) return null;
@@ -62,5 +62,19 @@ export function boundedTone(value: unknown, trim: readonly [number, number]): Pa
       tone.end = end;
     }
   }
+  const region = toneRegion(value.region);
+  if (region !== null) tone.region = region;
   return sortedKeys(tone);
+}
+
+/** The rings of a tone laid on a selection, each of three points or more; null without a usable one. */
+function toneRegion(value: unknown): Point[][] | null {
+  if (!Array.isArray(value)) return null;
+  const rings = value.filter(
+    (ring): ring is Point[] =>
+      Array.isArray(ring) &&
+      ring.length >= 3 &&
+      ring.every((point) => Array.isArray(point) && point.length === 2 && point.every(isFiniteNumber)),
+  );
+  return rings.length === 0 ? null : rings.map((ring) => ring.map(([x, y]): Point => [x, y]));
 }

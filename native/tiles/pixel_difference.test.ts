@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { byteDifference, pixelDifference } from "./pixel_difference";
+import { byteDifference, pixelDifference, pixelDifferenceBeyond } from "./pixel_difference";
 
 /** A 3 × 2 RGBA image, each byte its own index. */
 const image = () => Uint8Array.from({ length: 24 }, (_, i) => i);
@@ -35,5 +35,17 @@ describe("byteDifference", () => {
       "byte 1 is 7 where 2 was expected",
     );
     expect(byteDifference(Uint8Array.of(1), Uint8Array.of(1, 2))).toBe("length 1 where 2 was expected");
+  });
+});
+
+describe("pixelDifferenceBeyond", () => {
+  it("lets channels differ up to the tolerance and tells the first pixel beyond it", () => {
+    expect(pixelDifferenceBeyond(image().fill(23, 22, 23), image(), 3, 1)).toBeUndefined();
+    expect(pixelDifferenceBeyond(image().fill(24, 22, 23), image(), 3, 1)).toBe(
+      "pixel (2, 1) is [20, 21, 24, 23] where [20, 21, 22, 23] was expected",
+    );
+    expect(pixelDifferenceBeyond(image().subarray(0, 12), image(), 3, 1)).toBe(
+      "3 pixels where 6 were expected",
+    );
   });
 });

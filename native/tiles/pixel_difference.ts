@@ -21,7 +21,32 @@ export function pixelDifference(
   left = 0,
   top = 0,
 ): string | undefined {
-  const at = firstDifference(actual, expected);
+  return pixelReport(actual, expected, width, left, top, firstDifference(actual, expected));
+}
+
+/**
+ * As `pixelDifference`, for the first pixel with a channel more than `tolerance` (in 1/255)
+ * away from the expected one: for images that may differ by rounding.
+ */
+export function pixelDifferenceBeyond(
+  actual: Uint8Array,
+  expected: Uint8Array,
+  width: number,
+  tolerance: number,
+): string | undefined {
+  if (actual.length !== expected.length) return pixelReport(actual, expected, width, 0, 0, -1);
+  const at = actual.findIndex((value, i) => Math.abs(value - expected[i]!) > tolerance);
+  return pixelReport(actual, expected, width, 0, 0, at < 0 ? undefined : at);
+}
+
+function pixelReport(
+  actual: Uint8Array,
+  expected: Uint8Array,
+  width: number,
+  left: number,
+  top: number,
+  at: number | undefined,
+): string | undefined {
   if (at === undefined) return undefined;
   if (at === -1) return `${actual.length / 4} pixels where ${expected.length / 4} were expected`;
   const pixel = at >> 2;

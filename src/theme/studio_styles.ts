@@ -30,6 +30,7 @@ export const StudioClass = {
   navigationRail: "studio-navigation-rail",
   navigationItem: "studio-navigation-item",
   listTile: "studio-list-tile",
+  optionsBar: "studio-options-bar",
   listTileSubtitle: "studio-list-tile-subtitle",
   expansionTile: "studio-expansion-tile",
   expansionTrigger: "studio-expansion-trigger",
@@ -464,6 +465,7 @@ export const studioStylesheet = `
   align-items: center;
   gap: 16px;
   width: 100%;
+  box-sizing: border-box;
   min-height: 48px;
   padding: 8px 16px;
   border-radius: var(--studio-radius-12);
@@ -654,6 +656,9 @@ export const studioStylesheet = `
   font-variant-numeric: tabular-nums;
 }
 
+/* A bar that scrolls sideways when its controls do not fit: each keeps its width, never cut. */
+.studio-options-bar > * { flex-shrink: 0; }
+.studio-options-bar > .studio-input { width: auto; }
 .studio-input-field { display: flex; flex-direction: column; gap: 4px; }
 .studio-input-label { color: var(--studio-muted); font: 400 0.75rem/1.3 var(--studio-font-family); }
 .studio-input-field:focus-within .studio-input-label { color: var(--studio-accent); }

@@ -69,11 +69,19 @@ afterEach(() => {
 });
 
 describe("UpdateController.initialize", () => {
-  it("reports a missing engine operation in its status and does not fail", async () => {
+  it("says the build has no signed updates when the engine has no release record yet, and does not fail", async () => {
     const { controller } = controllerWith({});
     await controller.initialize();
-    expect(controller.status).toBe("Update recovery needs attention. Drawing remains available.");
+    expect(controller.status).toBe("Signed updates are not enabled by the publisher for this build.");
     expect(controller.error).toBe("Unknown operation: release_status");
+  });
+
+  it("asks for attention when the update record it has cannot be read", async () => {
+    const { controller, files } = controllerWith({ release_status: configuredRelease });
+    files.setText("/support/updates/preferences.json", "[1]");
+    await controller.initialize();
+    expect(controller.status).toBe("Update recovery needs attention. Drawing remains available.");
+    expect(controller.error).toBe("Update preferences are not a JSON object.");
   });
 
   it.each([

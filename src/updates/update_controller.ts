@@ -5,7 +5,10 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
+import { isUnbuiltOperation } from "../zudavid_engine/engine_failure";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
+
+const unconfiguredText = "Signed updates are not enabled by the publisher for this build.";
 
 export type UpdateMode = "manual" | "notify" | "automatic";
 const updateModes: readonly UpdateMode[] = ["manual", "notify", "automatic"];
@@ -159,15 +162,17 @@ export class UpdateController extends ChangeNotifier {
       this.release = await this.engine.request({ op: "release_status" });
       if (this.release.defaultUpdateMode === "automatic") this.mode = "automatic";
       await this.readPreferences();
-      this.status = this.configured
-        ? "Ready to check for updates."
-        : "Signed updates are not enabled by the publisher for this build.";
+      this.status = this.configured ? "Ready to check for updates." : unconfiguredText;
       await this.recheckReceipt();
     } catch (error) {
       this.ready = false;
       this.installOnLaunch = false;
       this.error = failureText(error);
-      this.status = "Update recovery needs attention. Drawing remains available.";
+      // An engine without the release record yet has no update to recover: this build has no
+      // signed updates, and that is all there is to say.
+      this.status = isUnbuiltOperation(error)
+        ? unconfiguredText
+        : "Update recovery needs attention. Drawing remains available.";
     }
     this._notify();
   }

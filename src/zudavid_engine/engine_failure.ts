@@ -12,3 +12,8 @@ export class EngineFailure extends StateError {
     this.name = "EngineFailure";
   }
 }
+
+/** Whether `error` is the engine's answer to an op this build has no handler for yet. */
+export function isUnbuiltOperation(error: unknown): boolean {
+  return error instanceof Error && /(^|: )Unknown operation: \w+$/.test(error.message);
+}

@@ -430,6 +430,18 @@ export class ToolSettings {
     }
   }
 
+  /** Whether the first pen contact starts the G-pen; strokes do not depend on it, so the drawing version stays. */
+  setAutoStartPen(on: boolean): void {
+    this.autoStartPen = on;
+    this.parts.notify();
+  }
+
+  /** The user's choice whether one finger draws; the first pen contact leaves a choice as it is. */
+  setTouchDrawing(on: boolean): void {
+    this.touchDrawingSetting = on;
+    this.drawingChanged();
+  }
+
   /** Whether fingers draw: the user's choice, or the default while there is none. */
   get touchDrawing(): boolean {
     return this.touchDrawingSetting ?? ToolSettings.touchFirstDevice;

@@ -1,11 +1,12 @@
-import { type ReactNode, useId, useMemo, useState } from "react";
+import { type ReactNode, useId, useMemo, useRef, useState } from "react";
+import { roundHalfAwayFromZero } from "../../../common/rounding";
 import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { brushTexturePresets } from "../../engine/tools/pen_brushes";
 import type { BrushTexture } from "../../engine/tools/raster_paint";
-import { tr } from "../../language/translation";
+import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
 import { MetalButton } from "../../ui/controls/metal_button";
@@ -17,7 +18,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { applySettingsWithToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { PressureCurveEditor } from "../pressure_curve";
-import { ToneFillTab } from "../tone";
+import { type ToneControlsState, ToneFillTab } from "../tone";
 import { pageGutters, shownCurvePoints } from "./pen_settings_fields";
 import { PenSettingsState, penFields } from "./pen_settings_state";
 import { textureCaption, textureSliders } from "./texture_sliders";
@@ -177,6 +178,7 @@ function BrushControls({
   };
   const [panelGutter, rowGutter] = pageGutters(controller.pages[controller.pageIndex]);
   const names = [...tools.brushPresets, "Custom"];
+  const listed = names.includes(tools.brushName);
   return (
     <section
       className={StudioClass.card}
@@ -196,11 +198,13 @@ function BrushControls({
         <select
           id={presetId}
           className={StudioClass.input}
-          value={names.includes(tools.brushName) ? tools.brushName : ""}
+          value={listed ? tools.brushName : ""}
           onChange={(event) => {
             if (event.target.value !== "Custom") tools.applyPenBrush(event.target.value);
           }}
         >
+          {/* A brush outside the list shows no name rather than the first one. */}
+          {!listed && <option value="" disabled hidden />}
           {names.map((name) => (
             <option key={name} value={name}>
               {name}
@@ -296,11 +300,92 @@ function BrushControls({
   );
 }
 
+/** The last stroke's input: its pointer kind, last pressure as a bar, pressure range, tilt and ignored touches. */
+function InputReportSection({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  const report = controller.tools.inputReport;
+  useNotifier(report);
+  const value = report.value;
+  const heading = { margin: 0, fontSize: 18, color: "var(--studio-accent)" } as const;
+  if (Object.keys(value).length === 0)
+    return <p style={heading}>{tr(context, "No canvas input captured yet.")}</p>;
+  const number = (key: string) => (typeof value[key] === "number" ? (value[key] as number) : 0);
+  const last = Math.min(1, Math.max(0, number("lastPressure")));
+  return (
+    <div data-testid="input-report" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <p style={heading}>{`${tr(context, "Last input: ")}${String(value.source ?? "unknown")}`}</p>
+      <meter
+        aria-label={tr(context, "Last pressure")}
+        min={0}
+        max={1}
+        value={last}
+        style={{ width: "100%", height: 8 }}
+      />
+      <p style={{ margin: 0 }}>
+        {trf(
+          context,
+          "Pressure {min}–{max} · tilt up to {tilt}° · {samples} samples · {ignored} ignored touch contacts",
+          {
+            min: number("pressureMin").toFixed(3),
+            max: number("pressureMax").toFixed(3),
+            tilt: roundHalfAwayFromZero((number("tiltMax") * 180) / Math.PI),
+            samples: number("samples"),
+            ignored: number("ignoredTouches"),
+          },
+        )}
+      </p>
+    </div>
+  );
+}
+
+/** What the pen hardware delivers to the canvas, and the two input choices of the studio. */
 function InputCheck({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
-  const mode = controller.tools.inputMode;
+  const tools = controller.tools;
+  const mode = tools.inputMode;
   useNotifier(mode);
-  return <p style={{ margin: 0 }}>{tr(context, mode.value)}</p>;
+  const paragraph = { margin: 0 } as const;
+  return (
+    <section
+      className={StudioClass.card}
+      data-testid="input-check"
+      style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}
+    >
+      <SectionLabel text="PEN PRIORITY / LOCAL INPUT CHECK" />
+      <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{tr(context, mode.value)}</p>
+      <SwitchRow
+        label="Automatically start with G-pen"
+        detail="On the first pen contact, choose G-pen if you have not selected a tool. Your later tool choices are respected."
+        checked={tools.autoStartPen}
+        onChanged={(on) => tools.setAutoStartPen(on)}
+      />
+      <SwitchRow
+        label="Draw with touch"
+        detail="On: one finger draws, two fingers pan and zoom. On by default on phones and tablets until a pen is used. Off: fingers only select, pan and zoom."
+        checked={tools.touchDrawing}
+        onChanged={(on) => tools.setTouchDrawing(on)}
+      />
+      <p style={paragraph}>
+        {tr(
+          context,
+          "A pen contact takes priority over fingers. Touch contacts are ignored during pen strokes and briefly after pen activity. An inverted tip or the first barrel button temporarily erases in Pen, Paint or Eraser mode. Surface Pen, Wacom, Huion and XP-Pen use the input supplied by their operating-system driver. Enable Windows Ink in the tablet driver for pressure; mouse mode still works with fixed pressure.",
+        )}
+      </p>
+      <InputReportSection controller={controller} />
+      <p style={paragraph}>
+        {tr(
+          context,
+          "Close this sheet, draw several light-to-firm strokes, then return here to check the reported input kind and pressure range. A mouse reports 1.000; it cannot qualify pen pressure.",
+        )}
+      </p>
+      <p style={paragraph}>
+        {tr(
+          context,
+          "Physical qualification: pending. Test pressure ramps, palm-before-pen, palm-during-pen, pen lift, inverted nib, cancellation and resume on each supported device. Automated pointer tests do not certify hardware.",
+        )}
+      </p>
+    </section>
+  );
 }
 
 /** The "Drawing studio" sheet: the vector pen's settings and what the pen hardware reports. */
@@ -312,7 +397,12 @@ export function DrawingStudioDialog({ controller }: { controller: StudioControll
   // A new brush name starts the Brushes tab afresh from the controller's values.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the brush name is the seed that renews the tab
   const brushState = useMemo(() => new PenSettingsState(controller.tools), [brushName, controller]);
-  const apply = async () => (tab === "Brushes" ? brushState.apply() : controller.tools.applyToolSettings());
+  const toneState = useRef<ToneControlsState | null>(null);
+  const apply = async () => {
+    if (tab === "Brushes") return brushState.apply();
+    if (tab === "Tone & fill") return toneState.current?.footerApply() ?? false;
+    return controller.tools.applyToolSettings();
+  };
   return (
     <StudioSheet
       title="Drawing studio"
@@ -335,7 +425,7 @@ export function DrawingStudioDialog({ controller }: { controller: StudioControll
       </div>
       <div style={{ maxWidth: 900, margin: "0 auto" }}>
         {tab === "Brushes" && <BrushControls controller={controller} state={brushState} />}
-        {tab === "Tone & fill" && <ToneFillTab controller={controller} />}
+        {tab === "Tone & fill" && <ToneFillTab controller={controller} current={toneState} />}
         {tab === "Input check" && <InputCheck controller={controller} />}
       </div>
     </StudioSheet>

@@ -1,4 +1,5 @@
 import { type ReactNode, useMemo } from "react";
+import { roundHalfAwayFromZero } from "../../../common/rounding";
 import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -59,6 +60,7 @@ export function RetouchControls({ controller }: { controller: StudioController }
         logarithmic
         unit="mm"
         announce
+        caption
         step={0.05}
         onChanged={(size) => {
           raster.size = size;
@@ -71,6 +73,8 @@ export function RetouchControls({ controller }: { controller: StudioController }
         max={1}
         unit="fraction"
         announce
+        caption
+        formatValue={(value) => `${roundHalfAwayFromZero(value * 100)}%`}
         step={0.05}
         onChanged={(value) => state.setStrength(value)}
       />

@@ -115,17 +115,20 @@ export function MeasuringRulers({
     if (left.current) paintRuler(left.current, "vertical", viewport, trim);
   });
   const strip = { position: "absolute", pointerEvents: "none", zIndex: 1 } as const;
+  // Each strip is as long as the view it measures, which an inset at the bottom (the full-page
+  // preview's controls) shortens: stretched to the host, its millimetres would not match the page.
+  const view = viewport.viewportSize;
   return (
     <>
       <canvas
         ref={top}
         data-testid="ruler-top"
-        style={{ ...strip, top: 0, left: 0, width: "100%", height: thickness }}
+        style={{ ...strip, top: 0, left: 0, width: view.width, height: thickness }}
       />
       <canvas
         ref={left}
         data-testid="ruler-left"
-        style={{ ...strip, top: 0, left: 0, width: thickness, height: "100%" }}
+        style={{ ...strip, top: 0, left: 0, width: thickness, height: view.height }}
       />
     </>
   );

@@ -64,6 +64,8 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   fillSettings = () => ({ ...this.fill });
   drawingLayerSettings = () => ({ layerId: "ink", layerTarget: "content" });
   detectInput = () => {};
+  readonly inputReports: JsonMap[] = [];
+  reportInput = (report: JsonMap) => void this.inputReports.push(report);
   reserveDrawing: () => DrawingTicket | null = () => this.queue.reserve();
   readonly balloonTaps: MmPoint[] = [];
   openBalloon = (point: MmPoint) => void this.balloonTaps.push(point);
@@ -173,6 +175,46 @@ describe("PageCanvasState strokes", () => {
     expect(canvas.inks).toEqual([ink]);
     canvas.rendered(6);
     expect([canvas.inks, ink.released]).toEqual([[], true]);
+  });
+
+  it("reports each finished stroke's input: its pointer, pressure range, tilt and the touches it ignored", async () => {
+    const { studio, canvas } = canvasFor();
+    const pen = (x: number, pressure: number, extra: Partial<PointerInput> = {}) =>
+      pointer(x, 50, { pointerType: "pen", pressure, timeStamp: x, ...extra });
+    expect(canvas.down(pen(20, 0.2))).toBe(true);
+    canvas.move([pen(30, 0.9, { tiltX: 30 }), pen(40, 0.6)]);
+    // A palm set down beside the pen is refused and counted.
+    expect(canvas.down(pointer(60, 60, { pointerType: "touch", pointerId: 4, timeStamp: 45 }))).toBe(false);
+    // The released pen reports no pressure: the end sample keeps the last one.
+    await canvas.up(pen(50, 0));
+    expect(studio.inputReports).toHaveLength(1);
+    const report = studio.inputReports[0]!;
+    expect(report).toMatchObject({
+      source: "stylus",
+      samples: 4,
+      pressureMin: 0.2,
+      pressureMax: 0.9,
+      lastPressure: 0.6,
+      ignoredTouches: 1,
+    });
+    expect(report.tiltMax).toBeCloseTo(Math.PI / 6, 6);
+
+    expect(canvas.down(pointer(20, 50, { pointerId: 2, timeStamp: 5000 }))).toBe(true);
+    studio.revision++;
+    await canvas.up(pointer(30, 50, { pointerId: 2, timeStamp: 5010 }));
+    // A stroke discarded because its page changed reports nothing.
+    expect(studio.inputReports).toHaveLength(1);
+    expect(canvas.down(pointer(20, 50, { pointerId: 3, timeStamp: 6000 }))).toBe(true);
+    await canvas.up(pointer(30, 50, { pointerId: 3, timeStamp: 6010 }));
+    expect(studio.inputReports[1]).toEqual({
+      source: "mouse",
+      samples: 2,
+      pressureMin: 1,
+      pressureMax: 1,
+      lastPressure: 1,
+      tiltMax: 0,
+      ignoredTouches: 1,
+    });
   });
 
   it("draws the pen's symmetry copies wet, as the committed stroke does, and sends its symmetry", async () => {

@@ -1,5 +1,6 @@
 import { polygonContains } from "../../../common/geometry/polygon_measures";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
+import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
 import type { StudioTool } from "../../engine/studio_tool";
 import {
@@ -20,6 +21,7 @@ import { type PointerInput, pointerKind } from "./pen_sample";
 import { SelectSession } from "./select_session";
 import { SelectionSession } from "./selection_session";
 import { ObjectTapStreak } from "./selection_tap_streak";
+import { StrokeInputRecord } from "./stroke_input_record";
 import { StrokeSession } from "./stroke_session";
 
 /** The flipbook player's states that keep a stroke from starting. */
@@ -42,6 +44,8 @@ export interface PageCanvasHost extends CanvasToolStudio {
   readonly touchDrawing: boolean;
   readonly playback: CanvasPlayback;
   detectInput(pointerKind: string): void;
+  /** The input of the stroke that just ended (source, samples, pressure range, tilt, ignored touches). */
+  reportInput(report: JsonMap): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -84,6 +88,10 @@ export class PageCanvasState extends ChangeNotifier {
   readonly strokeStart = new ValueNotifier<MmPoint | null>(null);
   private readonly guard = new DrawingInputGuard();
   private gesture: PenGesture | null = null;
+  /** What the gesture's pointer delivered, for the input report at its pen-up. */
+  private input: StrokeInputRecord | null = null;
+  /** Touches refused at pen-down while a stroke ran or right after a pen; never reset. */
+  private ignoredTouches = 0;
   private held: HeldPreview[] = [];
   private readonly touches = new Set<number>();
   private shownRevision = -1;
@@ -201,7 +209,10 @@ export class PageCanvasState extends ChangeNotifier {
       host.say(refusal);
       return false;
     }
-    if (this.gesture !== null) return false;
+    if (this.gesture !== null) {
+      if (kind === "touch") this.ignoredTouches++;
+      return false;
+    }
     const erasing = this.buttonAction(input) === penActions.erase;
     const press = { input, point: this.toMm(input.x, input.y), kind, erasing };
     if (canvasTools.get(host.tool.name)?.setsPoint?.(press, this.toolHost) === true) return false;
@@ -216,6 +227,7 @@ export class PageCanvasState extends ChangeNotifier {
     const guarded = this.guard.accept(input, { touchDrawing: host.touchDrawing });
     if (guarded !== null) {
       if (guarded === "touchOff") host.say(fingersPanText);
+      else if (kind === "touch") this.ignoredTouches++;
       return false;
     }
     const gesture = tool.begin(press, this.toolHost);
@@ -224,6 +236,7 @@ export class PageCanvasState extends ChangeNotifier {
       return false;
     }
     this.gesture = gesture;
+    this.input = StrokeInputRecord.begun(input);
     this.notifyListeners();
     return true;
   }
@@ -236,6 +249,7 @@ export class PageCanvasState extends ChangeNotifier {
       this.guard.hover(input);
       if (gesture === null || gesture.pointerId !== input.pointerId) continue;
       taken = true;
+      this.input?.add(input);
       gesture.move(this.pointerOf(input));
     }
     // Wet ink repaints itself; the other gestures' marks are drawn from the canvas state.
@@ -256,6 +270,12 @@ export class PageCanvasState extends ChangeNotifier {
     if (host.documentKey !== documentKey || host.revision !== gesture.revision) {
       this.discard(gesture, strokePageChangedText);
       return false;
+    }
+    const record = this.input;
+    this.input = null;
+    if (record !== null) {
+      record.ended();
+      host.reportInput(record.report(this.ignoredTouches));
     }
     const wet = gesture.wet;
     if (wet === null) {

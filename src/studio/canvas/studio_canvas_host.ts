@@ -99,6 +99,9 @@ export function studioCanvasHost(
     fillSettings: () => tools.fillSettings,
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
     detectInput: (kind) => tools.detectInput(kind),
+    reportInput: (report) => {
+      tools.inputReport.value = report;
+    },
     reserveDrawing: () => controller.commits.reserveDrawing(),
     openBalloon,
     pickColor: (point) => tools.pickColor(point),

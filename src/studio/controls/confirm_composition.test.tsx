@@ -45,7 +45,7 @@ function dialogButton(name: string): HTMLButtonElement {
   return buttons.find((button) => button.textContent === name || button.getAttribute("aria-label") === name)!;
 }
 
-async function ask(answer: () => void, before: () => void = () => {}): Promise<boolean> {
+async function ask(answer: () => void, before: () => void = () => {}, action?: string): Promise<boolean> {
   const context = mount();
   let result!: Promise<boolean>;
   act(() => {
@@ -53,6 +53,7 @@ async function ask(answer: () => void, before: () => void = () => {}): Promise<b
       context,
       "Flatten this panel?",
       "Visible, unlocked layers bake into one image.",
+      action,
     );
   });
   const dialog = document.querySelector('[role="dialog"]')!;
@@ -80,5 +81,11 @@ describe("confirmComposition", () => {
     ],
   ])("answers after %s", async (_case, answer, expected, before?: () => void) => {
     await expect(ask(answer, before)).resolves.toBe(expected);
+  });
+
+  it("names the confirming button after what it does when told", async () => {
+    await expect(ask(() => dialogButton("Delete page").click(), undefined, "Delete page")).resolves.toBe(
+      true,
+    );
   });
 });

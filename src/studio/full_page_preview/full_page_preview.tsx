@@ -96,7 +96,7 @@ const controlsStyle: CSSProperties = {
   right: 8,
   zIndex: 2,
   marginInline: "auto",
-  maxWidth: 560,
+  maxWidth: 600,
   boxSizing: "border-box",
   display: "flex",
   flexDirection: "column",
@@ -251,7 +251,7 @@ function PreviewControls({
           onExact={() => state.options(() => showToolWidth(context, controller))}
         />
       )}
-      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 16 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 8 }}>
         <StudioIconButton
           tooltip={drawing ? "Switch to pan" : "Draw in preview"}
           icon={icon(drawing ? WorkspaceCommand.pen : WorkspaceCommand.pan)}

@@ -1,5 +1,6 @@
 import { Switch } from "radix-ui";
 import { type ReactNode, useEffect, useId, useState } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { tr } from "../../language/translation";
@@ -213,7 +214,7 @@ export function HandGestureControls({ viewport }: { viewport: CanvasViewport }):
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
-        <StudioIconButton tooltip="Start camera gestures" icon="📷" />
+        <StudioIconButton tooltip="Start camera gestures" icon={glyphIcon("camera", 18)} />
       </div>
       {viewport.locked && (
         <MetalButton

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { StateError } from "../../../common/errors";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { AppLanguage } from "../../language/app_language";
@@ -104,13 +105,13 @@ export function LanguageDialog({ controller, filePicker }: LanguageDialogProps):
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
         <MetalButton
           label="Import translation pack"
-          icon="🗎"
+          icon={glyphIcon("page", 16)}
           onPressed={busy ? null : () => void state.importPack()}
           testId="import-translation-pack"
         />
         <MetalButton
           label="Copy translation template"
-          icon="⧉"
+          icon={glyphIcon("copy", 16)}
           onPressed={busy ? null : () => void state.copyTemplate()}
           testId="copy-translation-template"
         />

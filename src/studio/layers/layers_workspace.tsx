@@ -112,15 +112,17 @@ export function LayersWorkspace({
 
 /**
  * The layers command: unless the controller is busy, a stroke is drawn or the page has no
- * panels, targets panel 0 when no panel is chosen and opens the workspace as a tool panel;
- * completes when it closes.
+ * panels, targets panel 0 when no panel is chosen (until it closes) and opens the workspace as a
+ * tool panel; completes when it closes.
  */
 export async function showLayersWorkspace(
   context: BuildContext,
   controller: StudioController,
 ): Promise<void> {
   if (controller.busy || controller.drawing.value || controller.panels.length === 0) return;
-  if (!controller.views.isSketch && controller.panelIndex === null) controller.select(0, null);
+  const chosenHere = !controller.views.isSketch && controller.panelIndex === null;
+  if (chosenHere) controller.select(0, null);
+  const pageId = controller.views.currentPageId;
   await showToolPanel(
     () =>
       withCommandKeys(
@@ -132,4 +134,8 @@ export async function showLayersWorkspace(
     context,
     { title: layersPanelTitle },
   );
+  // The panel the workspace chose for itself is let go with it: its tint would stay on the page
+  // as a selection the artist never made.
+  if (chosenHere && controller.panelIndex === 0 && controller.views.currentPageId === pageId)
+    controller.select(null, null);
 }

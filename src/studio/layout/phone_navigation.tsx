@@ -11,7 +11,7 @@ import type { CommandSurface } from "../menus/command_surface";
 
 export interface PhoneNavigationProps {
   surface: CommandSurface;
-  /** The current tool: the "All tools" item wears its icon, since the phone has no toolbox. */
+  /** The current tool: the "All tools" item wears its icon and name, since the phone has no toolbox. */
   tool: StudioTool;
   onPages: () => void;
   onAllTools: () => void;
@@ -22,10 +22,13 @@ function Item({
   label,
   icon,
   onPressed,
+  name,
 }: {
   label: string;
   icon: ReactNode;
   onPressed: (() => void) | null;
+  /** The button's accessible name, when it says more than its label. */
+  name?: string;
 }): ReactNode {
   const context = useBuildContext();
   return (
@@ -34,10 +37,13 @@ function Item({
       className={StudioClass.navigationItem}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
-      style={{ flex: "1 1 0" }}
+      aria-label={name}
+      style={{ flex: "1 1 0", minWidth: 0 }}
     >
       {icon}
-      {tr(context, label)}
+      <span style={{ maxWidth: "100%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        {tr(context, label)}
+      </span>
     </button>
   );
 }
@@ -76,8 +82,12 @@ export function PhoneNavigation({
         <Item label="Pages" icon={glyphIcon("pages")} onPressed={onPages} />
       </TourAnchor>
       <TourAnchor id="alltools" style={{ flex: "1 1 0" }}>
+        {/* It names the current tool, since the phone has no toolbox to show it. */}
         <Item
-          label="All tools"
+          label={current === undefined ? "All tools" : current.label}
+          name={
+            current === undefined ? undefined : `${tr(context, "All tools")} · ${tr(context, current.label)}`
+          }
           icon={current === undefined ? glyphIcon("tool") : commandIcon(current)}
           onPressed={onAllTools}
         />

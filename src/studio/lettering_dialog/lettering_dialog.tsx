@@ -1,6 +1,7 @@
 import { Checkbox } from "radix-ui";
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import type { JsonMap } from "../../../common/json_map";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
@@ -78,7 +79,7 @@ function TextButton({
   onPressed,
 }: {
   label: string;
-  icon?: string;
+  icon?: ReactNode;
   testId: string;
   onPressed: (() => void) | null;
 }): ReactNode {
@@ -91,7 +92,11 @@ function TextButton({
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
     >
-      {icon === undefined ? null : <span aria-hidden="true">{`${icon} `}</span>}
+      {icon === undefined ? null : (
+        <span aria-hidden="true" style={{ display: "inline-flex", verticalAlign: "middle", marginRight: 4 }}>
+          {icon}
+        </span>
+      )}
       {tr(context, label)}
     </button>
   );
@@ -268,7 +273,7 @@ function DialogueCard({ state }: { state: LetteringDialogState }): ReactNode {
         <div>
           <TextButton
             label="Choose dialogue language"
-            icon="🌐"
+            icon={glyphIcon("language", 16)}
             testId="lettering-choose-language"
             onPressed={() => void chooseLanguage()}
           />

@@ -97,6 +97,7 @@ export function DrawingOptionsBar({
     <div
       role="toolbar"
       aria-label={tr(context, "Tool options")}
+      className={StudioClass.optionsBar}
       data-testid="drawing-options-bar"
       data-tool={tool.name}
       style={{

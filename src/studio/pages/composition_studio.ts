@@ -20,4 +20,6 @@ export type CompositionConfirm = (
   title: string,
   message: string,
   values?: Readonly<Record<string, unknown>>,
+  /** The confirming button's English label; "Continue" when none is given. */
+  action?: string,
 ) => Promise<boolean>;

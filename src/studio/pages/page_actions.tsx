@@ -76,6 +76,7 @@ export function PageActions({
           context,
           trf(context, "Delete page {number}?", { number: pageNumber }),
           deletePageMessageText,
+          "Delete page",
         ),
       mounted: () => mounted.current,
       notify: ({ text, translated, undo }) =>

@@ -26,8 +26,8 @@ export interface PageCompositionOptions {
 
 function useConfirm(): CompositionConfirm {
   const context = useBuildContext();
-  return (title, message, values) =>
-    confirmComposition(context, values === undefined ? title : trf(context, title, values), message);
+  return (title, message, values, action) =>
+    confirmComposition(context, values === undefined ? title : trf(context, title, values), message, action);
 }
 
 /** Two columns side by side when there is room for both, else one above the other. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { tr, trf } from "../../language/translation";
@@ -132,7 +133,11 @@ export function PageLayoutForm({
           testId="template-name"
         />
         <div style={row}>
-          <MetalButton label="Save layout template" icon="🔖" onPressed={send(() => form.saveTemplate())} />
+          <MetalButton
+            label="Save layout template"
+            icon={glyphIcon("bookmark", 16)}
+            onPressed={send(() => form.saveTemplate())}
+          />
         </div>
         {form.templates
           .filter((template) => template.custom)
@@ -144,7 +149,7 @@ export function PageLayoutForm({
               </span>
               <StudioIconButton
                 tooltip={trf(context, "Delete template {name}", { name: template.name })}
-                icon="🗑"
+                icon={glyphIcon("delete", 16)}
                 onPressed={send(() => form.deleteTemplate(template.name))}
               />
             </div>
@@ -165,7 +170,7 @@ export function PageLayoutForm({
           <MetalButton label="Duplicate page" icon="⧉" onPressed={send(() => form.duplicatePage())} />
           <MetalButton
             label="Delete page"
-            icon="🗑"
+            icon={glyphIcon("delete", 16)}
             onPressed={form.pageCount < 2 ? null : send(() => form.deletePage())}
           />
         </div>

@@ -15,8 +15,8 @@ const twoPages = () =>
 function formOn(composition: JsonMap = {}, { confirm = true, book = twoPages(), page = 1 } = {}) {
   const fake = compositionFake(book, composition, page);
   const asked: string[] = [];
-  const form = new PageLayoutFormState(fake.studio, async (title) => {
-    asked.push(title);
+  const form = new PageLayoutFormState(fake.studio, async (title, _message, _values, action) => {
+    asked.push(action === undefined ? title : `${title} / ${action}`);
     return confirm;
   });
   return { fake, form, asked };
@@ -94,7 +94,7 @@ describe("the page layout form's commands", () => {
   ])("asks before deleting the page and %s", async (_, agrees, sent) => {
     const { fake, form, asked } = formOn({}, { confirm: agrees });
     await form.deletePage();
-    expect(asked).toEqual(["Delete page {page}?"]);
+    expect(asked).toEqual(["Delete page {page}? / Delete page"]);
     expect(fake.sent).toMatchObject(sent);
   });
 

@@ -23,6 +23,7 @@ const readingTitleText = "Change reading direction?";
 const readingMessageText =
   "This changes facing-page pairing and resets manual panel sequences to the geometric reading order. Undo restores the previous order.";
 const deletePageTitleText = "Delete page {page}?";
+const deletePageActionText = "Delete page";
 const deletePageMessageText =
   "This removes the page, its panels and lettering from the book. Undo or recovery can restore it.";
 const defaultGutters: readonly [number, number] = [2.5, 6];
@@ -211,9 +212,12 @@ export class PageLayoutFormState extends ChangeNotifier {
   async deletePage(): Promise<boolean> {
     const pageId = this.studio.views.currentPageId;
     if (pageId === null) return false;
-    const go = await this.confirm(deletePageTitleText, deletePageMessageText, {
-      page: this.studio.pageIndex + 1,
-    });
+    const go = await this.confirm(
+      deletePageTitleText,
+      deletePageMessageText,
+      { page: this.studio.pageIndex + 1 },
+      deletePageActionText,
+    );
     return go && this.send({ pageId, kind: "page_delete", confirm: true });
   }
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { useBuildContext } from "../../core/build_context";
 import { tr, trf } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
@@ -103,7 +104,7 @@ export function PanelSequenceCard({
                   />
                   <StudioIconButton
                     tooltip={trf(context, "Delete panel {panel}", n)}
-                    icon="🗑"
+                    icon={glyphIcon("delete", 16)}
                     onPressed={run(() => deletePanel(studio, confirm, row.panel), studio.panels.length > 1)}
                   />
                 </div>

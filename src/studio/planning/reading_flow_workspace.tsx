@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from "react";
 import { panelLabel } from "../../../common/book/panel_label";
 import type { JsonMap } from "../../../common/json_map";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
@@ -208,7 +209,7 @@ export function ReadingFlowWorkspace({ controller }: { controller: StudioControl
                       color: finding.level === "warning" ? "var(--studio-accent)" : "var(--studio-muted)",
                     }}
                   >
-                    {finding.level === "warning" ? "👁" : "ⓘ"}
+                    {glyphIcon(finding.level === "warning" ? "view" : "info", 18)}
                   </span>
                   <div style={{ flex: "1 1 auto" }}>
                     <div style={{ fontWeight: 600 }}>

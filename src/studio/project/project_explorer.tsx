@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
@@ -31,7 +32,7 @@ function Entry({
   testId,
   onChosen,
 }: {
-  icon: string;
+  icon: ReactNode;
   accent?: boolean;
   title: string;
   subtitle: string;
@@ -95,7 +96,7 @@ function ProjectExplorer({
       <h3 style={headingStyle}>{tr(context, "OPEN BOOK")}</h3>
       {state.showsOpenBook && (
         <Entry
-          icon="📖"
+          icon={glyphIcon("story", 18)}
           accent
           testId="explorer-open-book"
           title={controller.title}
@@ -111,7 +112,7 @@ function ProjectExplorer({
       {state.recentProjects.map((row) => (
         <Entry
           key={row.id}
-          icon="📁"
+          icon={glyphIcon("folder", 18)}
           testId="explorer-project"
           title={row.title}
           subtitle={`${row.pages} pages · ${row.savedLocation ?? "Local recovery workspace"}`}
@@ -129,7 +130,7 @@ function ProjectExplorer({
   const pages = state.pages.map((page) => (
     <Entry
       key={page.index}
-      icon="🗎"
+      icon={glyphIcon("page", 18)}
       accent={page.current}
       selected={page.current}
       testId="explorer-page"
@@ -145,7 +146,7 @@ function ProjectExplorer({
     <>
       <LText text="Browse reusable artwork, imported images and provenance in the asset library. Files remain in the managed project; use Save copy to create a portable project folder." />
       <Entry
-        icon="🖼"
+        icon={glyphIcon("image", 18)}
         testId="explorer-artwork"
         title={tr(context, "Open artwork library")}
         subtitle={tr(context, "Preview, import, search and reuse assets")}
@@ -158,7 +159,7 @@ function ProjectExplorer({
     <ToolPanelDialog width={860} height={650} testId="project-explorer">
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 12px 0 20px" }}>
         <span aria-hidden="true" style={{ color: "var(--studio-accent)" }}>
-          📂
+          {glyphIcon("folder", 20)}
         </span>
         <ToolPanelTitle style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 600 }}>
           {tr(context, title)}

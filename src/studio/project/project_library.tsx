@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { LText } from "../../language/l_text";
@@ -48,7 +49,11 @@ export function ProjectLibrary({ onResume, ...actions }: ProjectLibraryProps): R
           <LText text="Your accepted changes are kept in local recovery. Save a project copy before moving it to another device." />
           <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
             <MetalButton label="Resume project" accent icon="✎" onPressed={busy ? null : onResume} />
-            <MetalButton label="Open project" icon="📁" onPressed={busy ? null : () => void state.open()} />
+            <MetalButton
+              label="Open project"
+              icon={glyphIcon("folder", 16)}
+              onPressed={busy ? null : () => void state.open()}
+            />
             <MetalButton label="New project" icon="+" onPressed={busy ? null : () => void state.create()} />
           </div>
           <h2 style={{ margin: 0, fontSize: 16 }}>{tr(context, "Recent projects")}</h2>
@@ -94,7 +99,7 @@ export function ProjectLibrary({ onResume, ...actions }: ProjectLibraryProps): R
                       padding: "8px 12px",
                     }}
                   >
-                    <span aria-hidden="true">📖</span>
+                    <span aria-hidden="true">{glyphIcon("story", 18)}</span>
                     <span style={{ display: "flex", flexDirection: "column", flex: 1, textAlign: "start" }}>
                       <span>{project.title}</span>
                       <span className={StudioClass.listTileSubtitle}>

@@ -210,21 +210,44 @@ export function ToneControls({
 
 /**
  * The drawing studio's "Tone & fill" tab, renewed with its typed text dropped whenever the page,
- * the panel or the revision moves; choosing the fill bucket closes the studio.
+ * the panel or the revision moves; choosing the fill bucket closes the studio. `current` holds
+ * the tab's state while it is shown, for the studio footer's Apply.
  */
-export function ToneFillTab({ controller }: { controller: StudioController }): ReactNode {
+export function ToneFillTab({
+  controller,
+  current,
+}: {
+  controller: StudioController;
+  current?: { current: ToneControlsState | null };
+}): ReactNode {
   const context = useBuildContext();
   useNotifier(controller);
   const route = ToolPanelRouteScope.maybeOf(context);
-  const seed = `${controller.pageIndex}/${controller.panelIndex}/${controller.views.revision}`;
-  return <ToneFillBody key={seed} controller={controller} close={() => route?.maybePop()} />;
+  const pageId = controller.pages[controller.pageIndex]?.id ?? "";
+  const seed = `${pageId}:${controller.panelIndex}:${controller.views.revision}`;
+  return (
+    <ToneFillBody key={seed} controller={controller} current={current} close={() => route?.maybePop()} />
+  );
 }
 
-function ToneFillBody({ controller, close }: { controller: StudioController; close: () => void }): ReactNode {
+function ToneFillBody({
+  controller,
+  current,
+  close,
+}: {
+  controller: StudioController;
+  current: { current: ToneControlsState | null } | undefined;
+  close: () => void;
+}): ReactNode {
   const state = useViewLifetime(
     () => new ToneControlsState(controller),
-    () => {},
-    (made) => made.dispose(),
+    (made) => {
+      if (current !== undefined) current.current = made;
+    },
+    (made) => {
+      if (current?.current === made) current.current = null;
+      made.dispose();
+    },
   );
   return (
     <div data-testid="tone-fill">

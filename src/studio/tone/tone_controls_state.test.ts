@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { JsonMap } from "../../../common/json_map";
 import { FakeEngine, makeBook } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
@@ -62,6 +63,20 @@ describe("ToneControlsState", () => {
     expect([controller.tone.toneLpi, controller.tone.toneDot]).toEqual([85, "square"]);
   });
 
+  it("keeps the tone inside a selection on the panel, and removes the whole tone whatever is selected", async () => {
+    const { controller, edits, state } = await tab();
+    const ring: [number, number][] = [
+      [20, 20],
+      [60, 20],
+      [20, 60],
+    ];
+    controller.selections.selection = new PageSelection("p1", "p1-a", [ring]);
+    expect(await state.toneApply("flat")).toBe(true);
+    expect(edits[0]).toMatchObject({ kind: "tone", mode: "flat", region: [ring] });
+    await state.toneApply("none");
+    expect(edits[1]).not.toHaveProperty("region");
+  });
+
   it.each<[string, "from" | "lpi" | "gap" | "coverage", string, string]>([
     ["a coverage over 100", "from", "101", "Tone from (%) must be 0.0–100.0"],
     ["a frequency under 10", "lpi", "9", "Screen frequency (lpi) must be 10.0–150.0"],
@@ -84,6 +99,26 @@ describe("ToneControlsState", () => {
   it("does nothing without a panel", async () => {
     const { edits, state } = await tab(undefined, null);
     expect([state.canTone, await state.toneApply("flat"), edits]).toEqual([false, false, []]);
+  });
+
+  it("applies from the studio footer: the panel's tone with a panel, else the screen and fill for the tools", async () => {
+    const withPanel = await tab();
+    withPanel.state.setMode("gradient");
+    expect(await withPanel.state.footerApply()).toBe(true);
+    expect(withPanel.edits).toMatchObject([{ kind: "tone", panelId: "p1-a", mode: "gradient" }]);
+
+    const alone = await tab(undefined, null);
+    alone.state.type("gap", "1.5");
+    alone.state.type("lpi", "85");
+    expect(await alone.state.footerApply()).toBe(true);
+    expect([alone.edits, alone.controller.tools.fillGap, alone.controller.tone.toneLpi]).toEqual([
+      [],
+      1.5,
+      85,
+    ]);
+    alone.state.type("gap", "9");
+    await expect(alone.state.footerApply()).rejects.toThrow("Close gaps (mm) must be 0.0–3.0");
+    expect(alone.controller.tools.fillGap).toBe(1.5);
   });
 
   it("stores the bucket's coverage as a fraction and switches to the fill tool", async () => {

@@ -1,3 +1,4 @@
+import { StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
@@ -177,6 +178,12 @@ export class ToneControlsState extends ChangeNotifier {
     const screen = this.settings();
     if (screen === null) return false;
     this.message = null;
+    // A selection on the panel keeps the tone inside it.
+    const selection = this.controller.selections.selection;
+    const region =
+      mode !== "none" && selection !== null && selection.panelId === panel.id
+        ? { region: selection.regionJson }
+        : {};
     const done = await this.controller.edit({
       kind: "tone",
       panelId: panel.id,
@@ -184,12 +191,23 @@ export class ToneControlsState extends ChangeNotifier {
       level: from / 100,
       to: to / 100,
       screen,
+      ...region,
     });
     if (!done && this.shown) {
       this.message = this.controller.error;
       this.rebuild();
     }
     return done;
+  }
+
+  /**
+   * The drawing studio footer's Apply on this tab: the panel's tone where the tab has a panel,
+   * else the screen and fill settings for the tools; a field out of range fails with its message.
+   */
+  async footerApply(): Promise<boolean> {
+    if (this.panel !== null) return this.toneApply(this.mode);
+    if (this.settings() === null) throw new StateError(this.message ?? "");
+    return this.controller.tools.applyToolSettings();
   }
 
   /** Stores the fields, makes the fill tool current and answers true, or false with the message. */

@@ -50,7 +50,7 @@ export function ToolGlyphCanvas({
   const height = box?.height ?? 0;
   const { tip, size, roundness, angle, hardness, bristles } = spec;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the spec repaints by its fields, not its identity
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the glyph repaints when a setting of its brush changes, not when a new settings object arrives
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const paint = canvas?.getContext("2d");

@@ -33,25 +33,17 @@ export function ToolWidthControl({
   const width = Math.min(max, Math.max(min, tools.toolWidth));
   const label = toolWidthLabel(tools);
   return (
-    <div data-testid="tool-width-control" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-        <span>{tr(context, label)}</span>
-        <MetalButton
-          compact
-          label={`${toolWidthText(width)} mm`}
-          testId="tool-width-exact"
-          onPressed={onExact}
-        />
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-        <StudioIconButton
-          tooltip="Decrease tool width"
-          icon="−"
-          onPressed={() => {
-            controller.tools.resizeBrush(0.8);
-            onChanged?.();
-          }}
-        />
+    <div data-testid="tool-width-control" style={{ display: "flex", alignItems: "center", gap: 4 }}>
+      <span style={{ flex: "none", marginRight: 4 }}>{tr(context, label)}</span>
+      <StudioIconButton
+        tooltip="Decrease tool width"
+        icon="−"
+        onPressed={() => {
+          controller.tools.resizeBrush(0.8);
+          onChanged?.();
+        }}
+      />
+      <div style={{ flex: "1 1 auto", minWidth: 60 }}>
         <StudioSlider
           label={label}
           unit="millimetres"
@@ -65,15 +57,21 @@ export function ToolWidthControl({
             if (controller.tools.setToolWidth(next)) onChanged?.();
           }}
         />
-        <StudioIconButton
-          tooltip="Increase tool width"
-          icon="+"
-          onPressed={() => {
-            controller.tools.resizeBrush(stepUp);
-            onChanged?.();
-          }}
-        />
       </div>
+      <StudioIconButton
+        tooltip="Increase tool width"
+        icon="+"
+        onPressed={() => {
+          controller.tools.resizeBrush(stepUp);
+          onChanged?.();
+        }}
+      />
+      <MetalButton
+        compact
+        label={`${toolWidthText(width)} mm`}
+        testId="tool-width-exact"
+        onPressed={onExact}
+      />
     </div>
   );
 }
