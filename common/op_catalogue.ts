@@ -180,6 +180,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Page planning: analyses of the book that change nothing
   ["reading_flow", local],
   ["blocking_state", local],
+  // Press files: refused on a shared-page copy; timed as interactive requests and logged when over
+  ["print_profile", {}],
+  ["print_preflight", {}],
+  ["print_proof", {}],
+  ["print_export", {}],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

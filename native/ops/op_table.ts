@@ -15,6 +15,7 @@ import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
 import { previewOps } from "./preview";
+import { printOps } from "./print";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { selectionOps } from "./selection";
@@ -48,6 +49,7 @@ const opTable = mergeOpFamilies([
   paintOps,
   paintColourOps,
   previewOps,
+  printOps,
   projectOps,
   psdOps,
   selectionOps,
