@@ -80,6 +80,7 @@ const engineFolders = {
     "changes",
     "persistence",
     "psd",
+    "print",
     "blocking",
     "translation",
     "edits",
