@@ -115,6 +115,11 @@ const runtimeChosenImports = [
     call: "import(/* @vite-ignore */ nodeFiles)",
     why: "Node's file module, kept out of the browser bundle",
   },
+  {
+    file: "native/print/print_assets.ts",
+    call: "import(/* @vite-ignore */ nodeFiles)",
+    why: "Node's file module, kept out of the browser bundle",
+  },
 ];
 
 /** Each rule: a file area, and a predicate on the imported path that is refused, with why. */
