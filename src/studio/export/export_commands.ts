@@ -1,8 +1,20 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { BrowserFilePicker } from "../../platform/file_picker";
+import type { SupportFiles } from "../../platform/support_files";
+import { showPrintWorkspace } from "./print_workspace";
 
-/** The export commands; their workspaces are not built yet. */
-export const exportCommands: CommandGroup<unknown> = [
+/** Where the export workspaces open, the book they export and the support folder they write to. */
+export interface ExportCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+  readonly support: SupportFiles;
+}
+
+/** The export commands; the workspaces of those without a handler are not built yet. */
+export const exportCommands: CommandGroup<ExportCommandTargets> = [
   {
     command: WorkspaceCommand.export,
     label: "Export book",
@@ -15,6 +27,9 @@ export const exportCommands: CommandGroup<unknown> = [
     command: WorkspaceCommand.printOutput,
     label: "Print output (press files)",
     category: "Export",
+    notBusy: true,
+    run: ({ context, controller, support }) =>
+      showPrintWorkspace(context, controller, support, new BrowserFilePicker()),
   },
   {
     command: WorkspaceCommand.printTools,
