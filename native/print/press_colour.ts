@@ -1,3 +1,4 @@
+/// <reference path="./lcms_wasm.d.ts" />
 // Every ICC transform of press output goes through Little CMS (lcms-wasm). Pixels are fed as
 // 8-bit RGB already flattened on white: the library sizes its output by the input's extra
 // channels, and its float formats are not dependable. It has no alarm-code setter, so colours

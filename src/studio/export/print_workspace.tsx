@@ -204,7 +204,7 @@ function ColourCard({ state }: { state: PrintWorkspaceState }): ReactNode {
             <MetalButton
               label="Use the built-in profile"
               testId="print-builtin-profile"
-              onPressed={disabled ? null : () => state.useBuiltinProfile()}
+              onPressed={disabled ? null : () => state.chooseBuiltinProfile()}
             />
           )}
         </div>

@@ -91,7 +91,7 @@ describe("print workspace settings", () => {
     });
     state.changed({ profilePath: "/ZudavidStudio/print-profiles/x.icc", profileName: "X" });
     expect(state.options.profile).toBe("/ZudavidStudio/print-profiles/x.icc");
-    state.useBuiltinProfile();
+    state.chooseBuiltinProfile();
     expect([state.options.profile, state.settings.profileName]).toEqual(["builtin:basic-cmyk", null]);
   });
 

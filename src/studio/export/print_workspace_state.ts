@@ -241,7 +241,7 @@ export class PrintWorkspaceState extends ChangeNotifier {
     });
   }
 
-  useBuiltinProfile(): void {
+  chooseBuiltinProfile(): void {
     this.changed({ profilePath: null, profileName: null });
   }
 
