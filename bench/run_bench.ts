@@ -17,6 +17,7 @@ import { pageEncodeBench } from "./page_encode_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
+import { printBench } from "./print_bench";
 import { psdBench } from "./psd_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
@@ -48,6 +49,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["page_encode", pageEncodeBench],
   ["selection", selectionBench],
   ["psd", psdBench],
+  ["print", printBench],
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],

@@ -16,6 +16,10 @@ const MM_PER_INCH = 25.4;
 /** The screen that 1-bit jobs print greys and tones with. */
 const BITMAP_SCREEN = { lpi: 85, angle: 45, dot: "round" } as const;
 
+// Opaque white and black as little-endian RGBA words.
+const WHITE_WORD = 0xffffffff;
+const BLACK_WORD = 0xff000000;
+
 /** Rows per band for a sheet this wide; at least 16. */
 export function bandRows(width: number): number {
   return Math.max(16, Math.floor(BAND_PIXELS / width));
@@ -83,11 +87,22 @@ export function bitmapEncoder(dpi: number): SampleEncoder {
     encode(rgba, width, top, rows) {
       const stride = Math.ceil(width / 8);
       const out = new Uint8Array(stride * rows);
+      const words = new Uint32Array(rgba.buffer, rgba.byteOffset, width * rows);
       const coverage = new Float64Array(width);
       const ink = new Float64Array(width);
       for (let row = 0; row < rows; row++) {
-        const base = row * width * 4;
-        for (let x = 0; x < width; x++) coverage[x] = 1 - luminance(rgba, base + x * 4) / 255;
+        const base = row * width;
+        let inked = false;
+        for (let x = 0; x < width; x++) {
+          const word = words[base + x]!;
+          if (word === WHITE_WORD) coverage[x] = 0;
+          else {
+            inked = true;
+            coverage[x] = word === BLACK_WORD ? 1 : 1 - luminance(rgba, (base + x) * 4) / 255;
+          }
+        }
+        // Blank paper stays 0 bits without asking the screen.
+        if (!inked) continue;
         screen.inkRow(top + row, 0, width, coverage, ink);
         const line = row * stride;
         for (let x = 0; x < width; x++) if (ink[x]! >= 0.5) out[line + (x >> 3)]! |= 0x80 >> (x & 7);
