@@ -37,6 +37,23 @@ async function supportFolderFiles(page: Page, path: string): Promise<Map<string,
   return new Map(entries.map(([name, base64]) => [name, Buffer.from(base64, "base64")]));
 }
 
+/** How many pixels of the soft proof, as the panel shows it, are pure magenta. */
+async function magentaPixels(page: Page): Promise<number> {
+  return page.getByTestId("print-proof-image").evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const rgba = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < rgba.length; i += 4)
+      if (rgba[i] === 255 && rgba[i + 1] === 0 && rgba[i + 2] === 255) count++;
+    return count;
+  });
+}
+
 /** Runs an independent checker on a file; a missing checker fails the test. */
 function check(tool: string, args: string[], bytes: Buffer, name: string): string {
   const file = join(mkdtempSync(join(tmpdir(), "press-")), name);
@@ -64,6 +81,12 @@ test("press files: 1-bit TIFFs, a CMYK PDF and TIFF, the profile check and the p
   await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
   await expectStudio(page);
+  // A stroke in sRGB green, which no CMYK press can print.
+  await page.getByRole("tab", { name: "Color", exact: true }).click();
+  const hex = page.getByTestId("hex-field");
+  await hex.fill("#00FF00");
+  await hex.press("Enter");
+  await expect(page.getByTestId("ink-hex")).toHaveText("#00FF00");
   await choosePen(page);
   await drawStroke(page);
   await openPrintOutput(page);
@@ -128,10 +151,15 @@ test("press files: 1-bit TIFFs, a CMYK PDF and TIFF, the profile check and the p
   expect(fullBlack).toBeGreaterThan(0);
   expect(mixedBlack).toBe(0);
 
-  // The soft proof shows with its figures.
+  // The soft proof marks the green stroke magenta, and only with the gamut warning.
   await page.getByTestId("print-proof").click();
   await expect(page.getByTestId("print-proof-image")).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId("print-proof-figures")).toContainText("Out of gamut");
+  expect(await magentaPixels(page)).toBeGreaterThan(0);
+  await page.getByTestId("print-gamut").click();
+  await page.getByTestId("print-proof").click();
+  await expect(page.getByTestId("print-proof-image")).toBeVisible({ timeout: 30_000 });
+  expect(await magentaPixels(page)).toBe(0);
 
   // A text file named .icc is refused with a message.
   const choosing = page.waitForEvent("filechooser");
