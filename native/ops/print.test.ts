@@ -230,6 +230,24 @@ describe("press files", () => {
     });
   });
 
+  it("warns of small lettering, lettering near the trim, thin lines and colour in a black-and-white job", async () => {
+    const book = JSON.parse(printBook);
+    book.pages[0].balloons = [
+      { id: "small", center: [20, 25], size: [10, 8], text: "Hi", fontMm: 1.5 },
+      { id: "edge", center: [6, 25], size: [8, 8], text: "Oh" },
+    ];
+    book.pages[0].panels[0].ink[0].width = 0.05;
+    await engine.data({ op: "open", json: JSON.stringify(book) });
+    const reply = await engine.data({ op: "print_preflight", options: { ...baseOptions, pages: [0] } });
+    expect(reply.ok).toBe(true);
+    expect((reply.issues as { message: string }[]).map((issue) => issue.message)).toEqual([
+      "Page 1 has lines thinner than 0.1 mm",
+      "Page 1 has lettering smaller than 5 pt",
+      "Page 1 has lettering within 5 mm of the trim",
+      "Page 1 has colour; it prints as black and white",
+    ]);
+  });
+
   it("fails the pre-flight of a page beyond the book", async () => {
     expect(await engine.request({ op: "print_preflight", options: { ...baseOptions, pages: [2] } })).toEqual({
       ok: false,

@@ -46,6 +46,10 @@ export const PROFILE_LIMIT = 4 * 1024 * 1024;
 export const PRINT_EXPORTS_FOLDER = "print-exports";
 const PROOF_WIDTH = 900;
 const THIN_LINE_MM = 0.1;
+/** Lettering smaller than 5 pt fills in on press. */
+const SMALL_TEXT_MM = (5 / 72) * 25.4;
+/** Lettering should keep this far inside the trim, clear of the cut. */
+const SAFE_MARGIN_MM = 5;
 const MM_PER_INCH = 25.4;
 
 interface PreflightRecord {
@@ -104,6 +108,22 @@ async function printPreflight(context: OpContext, request: JsonMap): Promise<Jso
     const strokes = book.pages[index]!.panels.flatMap((panel) => panel.ink ?? []);
     if (strokes.some((stroke) => stroke.kind === "stroke" && stroke.width < THIN_LINE_MM))
       warning(`Page ${index + 1} has lines thinner than ${THIN_LINE_MM} mm`);
+    const balloons = book.pages[index]!.balloons ?? [];
+    if (balloons.some((balloon) => typeof balloon.fontMm === "number" && balloon.fontMm < SMALL_TEXT_MM))
+      warning(`Page ${index + 1} has lettering smaller than 5 pt`);
+    const [trimWidth, trimHeight] = pageTrim(book.spec);
+    const outsideSafeArea = (balloon: (typeof balloons)[number]) => {
+      const [x, y] = balloon.center;
+      const [width, height] = balloon.size;
+      return (
+        x - width / 2 < SAFE_MARGIN_MM ||
+        y - height / 2 < SAFE_MARGIN_MM ||
+        x + width / 2 > trimWidth - SAFE_MARGIN_MM ||
+        y + height / 2 > trimHeight - SAFE_MARGIN_MM
+      );
+    };
+    if (balloons.some(outsideSafeArea))
+      warning(`Page ${index + 1} has lettering within ${SAFE_MARGIN_MM} mm of the trim`);
     if (
       options.mode !== "cmyk" &&
       strokes.some((stroke) => Array.isArray(stroke.color) && !isNeutral(stroke.color))
