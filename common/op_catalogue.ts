@@ -187,6 +187,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["publication_approve", {}],
   ["publication_export", {}],
   ["blocking_state", local],
+  // Press files: refused on a shared-page copy; timed as interactive requests and logged when over
+  ["print_profile", {}],
+  ["print_preflight", {}],
+  ["print_proof", {}],
+  ["print_export", {}],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -81,6 +81,7 @@ const engineFolders = {
     "changes",
     "persistence",
     "psd",
+    "print",
     "blocking",
     "translation",
     "publication",
@@ -113,6 +114,11 @@ const runtimeChosenImports = [
   },
   {
     file: "native/lettering/font_source.ts",
+    call: "import(/* @vite-ignore */ nodeFiles)",
+    why: "Node's file module, kept out of the browser bundle",
+  },
+  {
+    file: "native/print/print_assets.ts",
     call: "import(/* @vite-ignore */ nodeFiles)",
     why: "Node's file module, kept out of the browser bundle",
   },

@@ -175,6 +175,10 @@ const rules = [
   { file: "src/studio/lettering_dialog/furigana_insertion.ts", constants: /Text$/ },
   { element: "TextField", props: ["label", "hint"], in: "src/studio/lettering_dialog/lettering_dialog.tsx" },
   { element: "TextButton", props: ["label"], in: "src/studio/lettering_dialog/lettering_dialog.tsx" },
+  { file: "src/studio/export/print_workspace.tsx", constants: /Text$/, fields: ["label"] },
+  { element: "Dropdown", props: ["label"], in: "src/studio/export/print_workspace.tsx" },
+  { file: "src/studio/export/print_workspace_state.ts", constants: /Text$/ },
+  { file: "src/studio/export/parse_page_list.ts", constants: /Text$/ },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -15,6 +15,7 @@ import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
 import { previewOps } from "./preview";
+import { printOps } from "./print";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
@@ -49,6 +50,7 @@ const opTable = mergeOpFamilies([
   paintOps,
   paintColourOps,
   previewOps,
+  printOps,
   projectOps,
   publicationOps,
   psdOps,

@@ -2,7 +2,9 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { BrowserFilePicker } from "../../platform/file_picker";
 import type { SupportFiles } from "../../platform/support_files";
+import { showPrintWorkspace } from "./print_workspace";
 import { showPublicationWorkspace } from "./publication_workspace";
 
 /** Where the export workspaces open, the book they export and the support folder they write in. */
@@ -12,7 +14,7 @@ export interface ExportCommandTargets {
   readonly support: SupportFiles;
 }
 
-/** The export commands; only "Export book" has its workspace yet. */
+/** The export commands; the workspaces of those without a handler are not built yet. */
 export const exportCommands: CommandGroup<ExportCommandTargets> = [
   {
     command: WorkspaceCommand.export,
@@ -28,6 +30,9 @@ export const exportCommands: CommandGroup<ExportCommandTargets> = [
     command: WorkspaceCommand.printOutput,
     label: "Print output (press files)",
     category: "Export",
+    notBusy: true,
+    run: ({ context, controller, support }) =>
+      showPrintWorkspace(context, controller, support, new BrowserFilePicker()),
   },
   {
     command: WorkspaceCommand.printTools,

@@ -1,0 +1,171 @@
+// A press sheet drawn in bands of rows: each band is rendered from the raster store at the
+// press resolution, turned into the job's samples and deflated on its own, so a page of any
+// size is never held whole, uncompressed, at once.
+
+import { zlibSync } from "fflate";
+import type { Book } from "../../common/book/book_types";
+import { HalftoneScreen } from "../page_raster/halftone_screen";
+import type { PageRasterStore } from "../page_raster/page_raster_store";
+import { PixelSurface } from "../tiles/pixel_surface";
+import type { CmykConversion, InkTally } from "./press_colour";
+import type { PressSheet } from "./press_sheet";
+
+/** Pixels per band: a few megabytes of RGBA at any page width. */
+const BAND_PIXELS = 1 << 21;
+const MM_PER_INCH = 25.4;
+/** The screen that 1-bit jobs print greys and tones with. */
+const BITMAP_SCREEN = { lpi: 85, angle: 45, dot: "round" } as const;
+
+// Opaque white and black as little-endian RGBA words.
+const WHITE_WORD = 0xffffffff;
+const BLACK_WORD = 0xff000000;
+
+/** Rows per band for a sheet this wide; at least 16. */
+export function bandRows(width: number): number {
+  return Math.max(16, Math.floor(BAND_PIXELS / width));
+}
+
+/**
+ * Opaque RGBA rows `top` to `bottom` of the sheet: the page in its trim, its edge pixels
+ * carried out over the bleed, white beyond, and the marks in black.
+ */
+export function sheetRows(
+  store: PageRasterStore,
+  book: Book,
+  pageIndex: number,
+  sheet: PressSheet,
+  top: number,
+  bottom: number,
+  printDots: boolean,
+): Uint8Array {
+  const { width, trim, bleed } = sheet;
+  const band = new PixelSurface({ left: 0, top, right: width, bottom });
+  band.fillRect(band.bounds, 255, 255, 255, 255);
+  const pageWidth = trim.right - trim.left;
+  const pageHeight = trim.bottom - trim.top;
+  const clampRow = (y: number) => Math.min(pageHeight - 1, Math.max(0, y - trim.top));
+  const first = Math.max(top, bleed.top);
+  const last = Math.min(bottom, bleed.bottom);
+  if (first < last) {
+    const from = clampRow(first);
+    const to = clampRow(last - 1) + 1;
+    const page = new PixelSurface({ left: 0, top: from, right: pageWidth, bottom: to });
+    store.renderInto(page, book, pageIndex, pageWidth, page.bounds, printDots);
+    const source = new Uint32Array(page.data.buffer, page.data.byteOffset, pageWidth * (to - from));
+    const target = new Uint32Array(band.data.buffer, band.data.byteOffset, width * (bottom - top));
+    for (let y = first; y < last; y++) {
+      const from_ = (clampRow(y) - from) * pageWidth;
+      const into = (y - top) * width;
+      target.set(source.subarray(from_, from_ + pageWidth), into + trim.left);
+      const leftEdge = source[from_]!;
+      const rightEdge = source[from_ + pageWidth - 1]!;
+      target.fill(leftEdge, into + bleed.left, into + trim.left);
+      target.fill(rightEdge, into + trim.right, into + bleed.right);
+    }
+  }
+  for (const mark of sheet.marks) {
+    const rect = { ...mark, top: Math.max(top, mark.top), bottom: Math.min(bottom, mark.bottom) };
+    if (rect.top < rect.bottom && rect.left < rect.right) band.fillRect(rect, 0, 0, 0, 255);
+  }
+  return band.data;
+}
+
+function luminance(rgba: Uint8Array, i: number): number {
+  return 0.2126 * rgba[i]! + 0.7152 * rgba[i + 1]! + 0.0722 * rgba[i + 2]!;
+}
+
+/** How a band's RGBA becomes press samples. */
+export interface SampleEncoder {
+  /** Bytes of the rows, packed as the file stores them. */
+  encode(rgba: Uint8Array, width: number, top: number, rows: number, tally?: InkTally): Uint8Array;
+}
+
+/** 1-bit rows, 1 = ink, most significant bit first: greys and tones screened. */
+export function bitmapEncoder(dpi: number): SampleEncoder {
+  const screen = new HalftoneScreen(BITMAP_SCREEN, dpi / MM_PER_INCH);
+  return {
+    encode(rgba, width, top, rows) {
+      const stride = Math.ceil(width / 8);
+      const out = new Uint8Array(stride * rows);
+      const words = new Uint32Array(rgba.buffer, rgba.byteOffset, width * rows);
+      const coverage = new Float64Array(width);
+      const ink = new Float64Array(width);
+      for (let row = 0; row < rows; row++) {
+        const base = row * width;
+        let inked = false;
+        for (let x = 0; x < width; x++) {
+          const word = words[base + x]!;
+          if (word === WHITE_WORD) coverage[x] = 0;
+          else {
+            inked = true;
+            coverage[x] = word === BLACK_WORD ? 1 : 1 - luminance(rgba, (base + x) * 4) / 255;
+          }
+        }
+        // Blank paper stays 0 bits without asking the screen.
+        if (!inked) continue;
+        screen.inkRow(top + row, 0, width, coverage, ink);
+        const line = row * stride;
+        for (let x = 0; x < width; x++) if (ink[x]! >= 0.5) out[line + (x >> 3)]! |= 0x80 >> (x & 7);
+      }
+      return out;
+    },
+  };
+}
+
+function putSample(out: Uint8Array, at: number, value: number, bits: 8 | 16, bigEndian: boolean): void {
+  if (bits === 8) {
+    out[at] = value;
+    return;
+  }
+  out[at + (bigEndian ? 0 : 1)] = value >> 8;
+  out[at + (bigEndian ? 1 : 0)] = value & 0xff;
+}
+
+/** Grey rows, 0 = black. */
+export function greyEncoder(bits: 8 | 16, bigEndian: boolean): SampleEncoder {
+  return {
+    encode(rgba, width, _top, rows) {
+      const count = width * rows;
+      const size = bits / 8;
+      const out = new Uint8Array(count * size);
+      for (let i = 0; i < count; i++) {
+        const grey = Math.round(luminance(rgba, i * 4));
+        putSample(out, i * size, bits === 16 ? grey * 257 : grey, bits, bigEndian);
+      }
+      return out;
+    },
+  };
+}
+
+/** CMYK rows through the press profile, ink rules applied. */
+export function cmykEncoder(conversion: CmykConversion, bits: 8 | 16, bigEndian: boolean): SampleEncoder {
+  return {
+    encode(rgba, width, _top, rows, tally) {
+      const count = width * rows;
+      const ink = conversion.convert(rgba, count, tally);
+      if (bits === 8) return ink as Uint8Array;
+      const out = new Uint8Array(count * 8);
+      for (let i = 0; i < count * 4; i++) putSample(out, i * 2, ink[i]!, 16, bigEndian);
+      return out;
+    },
+  };
+}
+
+/** Each band of the page's sheet, encoded and deflated, top first. */
+export function* deflatedBands(
+  store: PageRasterStore,
+  book: Book,
+  pageIndex: number,
+  sheet: PressSheet,
+  encoder: SampleEncoder,
+  printDots: boolean,
+  tally?: InkTally,
+): Generator<{ top: number; rows: number; bytes: Uint8Array }> {
+  const step = bandRows(sheet.width);
+  for (let top = 0; top < sheet.height; top += step) {
+    const bottom = Math.min(sheet.height, top + step);
+    const rgba = sheetRows(store, book, pageIndex, sheet, top, bottom, printDots);
+    const samples = encoder.encode(rgba, sheet.width, top, bottom - top, tally);
+    yield { top, rows: bottom - top, bytes: zlibSync(samples, { level: 6 }) };
+  }
+}
