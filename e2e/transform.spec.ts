@@ -175,8 +175,9 @@ test.describe("transform workspace", () => {
     // Corner 2 drawn 40 mm to the left draws corner 3 40 mm to the right: the bottom edge narrows.
     await dragOnPage(page, [frame[2], frame[3]], [frame[2] - 40, frame[3]]);
     await expect.poll(() => overlayDarkAt(page, beyond), { timeout: 15_000 }).toBe(false);
-    // Squeezed, the line is fainter than at rest, but it darkens where the quad takes it.
-    expect(await overlayDarkest(page, moved(beyond))).toBeLessThan(bare - 15);
+    // Squeezed, the line is fainter than at rest, but it darkens where the quad takes it (once
+    // the preview of the new quad is drawn, which may come after the old one is gone).
+    await expect.poll(() => overlayDarkest(page, moved(beyond))).toBeLessThan(bare - 15);
 
     await applyTransform(page);
     const applied = await pagePixels(page);
