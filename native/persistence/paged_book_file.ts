@@ -151,12 +151,21 @@ export function isPagedBookIndex(value: unknown): value is JsonMap {
   return isJsonMap(value) && value.format === pagedBookFormat;
 }
 
+/**
+ * The text of the piece each page of a checked book was read from, with the stacks it held,
+ * so a copy of the page can be kept without making its text again.
+ */
+export type PageTexts = ReadonlyMap<Page, { bytes: Uint8Array; stacks: readonly unknown[] }>;
+
 /** A book read from the pieces its index names, before the book's own checks. */
 export interface AssembledBook {
   /** The book as plain JSON, for the book's checks. */
   value: JsonMap;
-  /** Marks the checked book's pages as the pieces they came from, so a save skips them. */
-  remember(book: Book): void;
+  /**
+   * Marks the checked book's pages as the pieces they came from, so a save skips them, and
+   * answers their texts.
+   */
+  remember(book: Book): PageTexts;
 }
 
 /** Reads the pieces `index` (read from `path`) names into one book value. */
@@ -207,11 +216,15 @@ export async function assemblePagedBook(
     value,
     remember(book) {
       const held = stacksOf(book);
+      const texts = new Map<Page, { bytes: Uint8Array; stacks: readonly unknown[] }>();
       book.pages.forEach((page, at) => {
         const name = names[at];
-        if (name !== undefined && name !== null)
-          knownPieces.set(page, { name, stacks: pageStacks(page, held) });
+        if (name === undefined || name === null) return;
+        const stacks = pageStacks(page, held);
+        knownPieces.set(page, { name, stacks });
+        texts.set(page, { bytes: read[at]!, stacks });
       });
+      return texts;
     },
   };
 }
