@@ -179,8 +179,6 @@ export async function assemblePagedBook(
   if (!isJsonMap(own) || !Array.isArray(entries)) throw new FormatException("The book's index is damaged");
   const folder = folderOf(path);
   const pages: unknown[] = [];
-  // The name of each piece whose text is the one its name is the digest of; null otherwise.
-  const names: (string | null)[] = [];
   const stacks: JsonMap | null = isJsonMap(own.studioLayers) ? { ...own.studioLayers } : null;
   const pieceNames = entries.map((entry, at) => {
     const name = isJsonMap(entry) ? entry.piece : undefined;
@@ -188,10 +186,11 @@ export async function assemblePagedBook(
       throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
     return name;
   });
-  // Read together: a store answers many small reads sooner than one after another.
+  // Read together: a store answers many small reads sooner than one after another, and the
+  // digests are taken meanwhile, while the pieces are parsed.
   const read = await Promise.all(pieceNames.map((name) => files.read(joinEnginePath(folder, name))));
+  const digests = Promise.all(read.map((bytes) => (bytes === null ? null : nameOf(bytes))));
   for (const [at, entry] of entries.entries()) {
-    const name = pieceNames[at]!;
     const bytes = read[at];
     if (bytes === null || bytes === undefined)
       throw new FormatException(`The piece of page ${at + 1} is missing`);
@@ -204,8 +203,9 @@ export async function assemblePagedBook(
       Object.assign(stacks, piece.studioLayers);
     }
     pages.push(piece.page);
-    names.push((await nameOf(bytes)) === name ? name : null);
   }
+  // The name of each piece whose text is the one its name is the digest of; null otherwise.
+  const names = (await digests).map((digest, at) => (digest === pieceNames[at] ? digest : null));
   const value: JsonMap = { ...own, pages };
   if (stacks !== null) {
     const missing = Object.entries(stacks).find(([, stack]) => stack === null);
