@@ -50,7 +50,7 @@ export interface InkSegment {
 /** Receives one capsule: the hull of the circle (x0, y0, r0) and the circle (x1, y1, r1); a dot repeats its circle. */
 export type DabVisitor = (x0: number, y0: number, r0: number, x1: number, y1: number, r1: number) => void;
 
-const MIN_STEP = 0.001;
+export const MIN_STEP = 0.001;
 export const SUB_STEP = 0.25;
 const MIN_TAPER_LENGTH = 0.05;
 const MIN_TAPER_SPAN = 0.001;

@@ -5,7 +5,7 @@ import { FormatException } from "../../common/errors";
 import type { EngineFileStore } from "../abi";
 import { type ReadBook, readBook } from "../book/book_validation";
 import { checkJsonDepth } from "../json_depth";
-import { assemblePagedBook, isPagedBookIndex } from "../persistence/paged_book_file";
+import { assemblePagedBook, isPagedBookIndex, type PageTexts } from "../persistence/paged_book_file";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -28,11 +28,16 @@ export async function readBookFile(files: EngineFileStore, path: string): Promis
   return (await readStoredBook(files, path))?.book ?? null;
 }
 
+/** A book read from the store, with the texts of the pieces its pages came from, if any. */
+export interface StoredBook extends ReadBook {
+  readonly pageTexts: PageTexts;
+}
+
 /**
  * As `readBookFile`, with the notices of what was clamped as it was read. The file holds the
  * whole book, or the index of a book kept by the page, whose pieces are read beside it.
  */
-export async function readStoredBook(files: EngineFileStore, path: string): Promise<ReadBook | null> {
+export async function readStoredBook(files: EngineFileStore, path: string): Promise<StoredBook | null> {
   const bytes = await files.read(path);
   if (bytes === null) return null;
   let text: string;
@@ -42,10 +47,9 @@ export async function readStoredBook(files: EngineFileStore, path: string): Prom
     throw new FormatException("The book file is not UTF-8 text");
   }
   const value = parseBookText(text);
-  if (!isPagedBookIndex(value)) return readBook(value);
+  if (!isPagedBookIndex(value)) return { ...readBook(value), pageTexts: new Map() };
   const assembled = await assemblePagedBook(files, path, value);
   const read = readBook(assembled.value);
   // A clamped page differs from its piece, so the next save writes it anew.
-  if (read.notices.length === 0) assembled.remember(read.book);
-  return read;
+  return { ...read, pageTexts: read.notices.length === 0 ? assembled.remember(read.book) : new Map() };
 }

@@ -4,14 +4,13 @@ import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { bookPreset } from "../book/book_presets";
-import type { ReadBook } from "../book/book_validation";
 import { createBook, defaultTrim, trimProblem } from "../book/new_book";
 import { unusableWarpNotices } from "../book/stored_layer_warps";
 import { BookDocument } from "../changes/book_document";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { RecoveryStore } from "../persistence/recovery_store";
-import { readBookText, readStoredBook } from "./book_file";
+import { readBookText, readStoredBook, type StoredBook } from "./book_file";
 import { saveCheckpoint } from "./checkpoint_library";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -106,9 +105,9 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
  * project library first.
  */
 async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  let read: ReadBook | null;
+  let read: StoredBook | null;
   if (typeof request.json === "string") {
-    read = readBookText(request.json);
+    read = { ...readBookText(request.json), pageTexts: new Map() };
   } else if (request.path !== undefined) {
     const path = resolveInsideRoots(request.path, context.roots);
     read = await readStoredBook(context.host.files, path);
@@ -118,7 +117,7 @@ async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
   }
   const bookRoot = optionalPath(context, request.root);
   await keepOpenBook(context);
-  await context.replaceBook(read.book);
+  await context.replaceBook(read.book, read.pageTexts);
   context.bookRoot = bookRoot;
   const reply = documentState(context, request, {
     pageId: context.requireBook().pages[0]!.id,

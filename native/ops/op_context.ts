@@ -12,6 +12,7 @@ import { PageRasterStore } from "../page_raster/page_raster_store";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
+import type { PageTexts } from "../persistence/paged_book_file";
 import type { RecoveryStore } from "../persistence/recovery_store";
 import { StoredPageTiles } from "../persistence/stored_page_tiles";
 import { storedName } from "../persistence/stored_tiles";
@@ -100,11 +101,14 @@ export class OpContext {
     return applied.damage;
   }
 
-  /** Opens a different book: history starts over and the app gets the whole book next. */
-  async replaceBook(book: Book): Promise<void> {
+  /**
+   * Opens a different book: history starts over and the app gets the whole book next. Pages
+   * read from a book file's pieces (`pageTexts`) are kept for recovery as those texts.
+   */
+  async replaceBook(book: Book, pageTexts: PageTexts = new Map()): Promise<void> {
     await this.tips.adopt(book.paintTips);
     const document = this.document.replaced(book);
-    await this.recovery?.start({ document, committed: this.committedOutbox });
+    await this.recovery?.start({ document, committed: this.committedOutbox }, pageTexts);
     await this.storedTiles.release();
     this.document = document;
     this.mirror.reset();

@@ -4,7 +4,8 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { resolveInsideRoots } from "../paths";
-import { readBookFile } from "./book_file";
+import type { PageTexts } from "../persistence/paged_book_file";
+import { readStoredBook } from "./book_file";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -22,15 +23,18 @@ function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
 
-/** Keeps the open book, then opens `book` with its files in `bookRoot` → the document state. */
+/**
+ * Keeps the open book, then opens `book` (its pages read from `pageTexts`) with its files in
+ * `bookRoot` → the document state.
+ */
 async function switchTo(
   context: OpContext,
   request: JsonMap,
-  book: Book,
+  { book, pageTexts }: { book: Book; pageTexts: PageTexts },
   bookRoot: string,
 ): Promise<JsonMap> {
   await keepOpenBook(context);
-  await context.replaceBook(book);
+  await context.replaceBook(book, pageTexts);
   context.bookRoot = bookRoot;
   return documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] });
 }
@@ -46,15 +50,16 @@ async function openPath(context: OpContext, request: JsonMap): Promise<JsonMap> 
     throw new FormatException('Opening a project file needs the "location" it came from');
   }
   const path = resolveInsideRoots(request.path, context.roots);
-  const book = await readBookFile(context.host.files, path);
-  if (book === null) throw new StateError(`No book at ${path}`);
+  const read = await readStoredBook(context.host.files, path);
+  if (read === null) throw new StateError(`No book at ${path}`);
+  const { book } = read;
   const projectId = request.projectId;
   if (projectId !== undefined && projectId !== null && projectId !== book.id) {
     throw new StateError("The folder holds a different project than the one asked for");
   }
   // Recorded before the switch: a failure then leaves the open book as it was.
   if (isPlainProjectId(book.id)) await markProjectUsed(context, book.id, location);
-  return switchTo(context, request, book, folderOf(path));
+  return switchTo(context, request, read, folderOf(path));
 }
 
 /** {"projectId", "revision"} → the document state of that saved project. */
@@ -70,10 +75,10 @@ async function openRecent(context: OpContext, request: JsonMap): Promise<JsonMap
     throw new StateError("A project id is a plain name of letters, digits, '.', '_' and '-'");
   }
   const path = projectBookPath(context, projectId);
-  const book = await readBookFile(context.host.files, path);
-  if (book === null) throw new StateError(`The project ${projectId} is not in this studio's library`);
+  const read = await readStoredBook(context.host.files, path);
+  if (read === null) throw new StateError(`The project ${projectId} is not in this studio's library`);
   await markProjectUsed(context, projectId);
-  return switchTo(context, request, book, folderOf(path));
+  return switchTo(context, request, read, folderOf(path));
 }
 
 export const projectOps: OpFamily = { open_path: openPath, open_recent: openRecent, projects };

@@ -3,7 +3,7 @@ import type { Book } from "../../common/book/book_types";
 import type { EngineFileStore } from "../abi";
 import { readBookFile } from "../ops/book_file";
 import { demoBook, opSession } from "../ops/op_session_fixture";
-import { type MemoryFileStore, memoryFileStore } from "./memory_engine_host";
+import { killedCopy, type MemoryFileStore, memoryFileStore } from "./memory_engine_host";
 import { writePagedBook } from "./paged_book_file";
 
 const projectFolder = "/ZudavidStudio/library/projects/tesmora-sample";
@@ -131,6 +131,67 @@ describe("a book kept by the page", () => {
     expect(steps).toBeGreaterThanOrEqual(3);
   });
 
+  it("keeps a reopened project for recovery as copies of its pieces, and loses nothing to a kill at any write", async () => {
+    const files = memoryFileStore();
+    const saved = await savedSession(files);
+    await saved.save();
+    const session = opSession(watched(files));
+    let book = (await session.data(configure)).book as Book;
+
+    // Every store a kill would leave before a snapshot write, with the books it may hold.
+    const kills: { disk: MemoryFileStore; allowed: Book[] }[] = [];
+    let pending: MemoryFileStore[] = [];
+    onSnapshotWrite = () => pending.push(killedCopy(files));
+    const acknowledge = (next: Book) => {
+      kills.push(...pending.map((disk) => ({ disk, allowed: [book, next] })));
+      pending = [];
+      book = next;
+    };
+    let revision = (await session.data({ op: "new", title: "Other" })).revision;
+    acknowledge((await session.data({ op: "state", wholeBook: true })).book as Book);
+    const opened = await session.data({
+      op: "open_recent",
+      projectId: saved.book.id,
+      revision,
+      wholeBook: true,
+    });
+    acknowledge(opened.book as Book);
+    expect(book).toEqual(saved.book);
+
+    // The recovery holds each page as the very text of the project's piece.
+    const texts = (prefix: string) =>
+      [...files.files]
+        .filter(([path]) => path.startsWith(prefix))
+        .map(([, bytes]) => new TextDecoder().decode(bytes));
+    const recoveryTexts = new Set(texts("/ZudavidStudio/recovery.json.pieces/"));
+    expect(texts(`${projectFolder}/pages/`).every((text) => recoveryTexts.has(text))).toBe(true);
+
+    // Strokes on a copied page with layers, then the fold at the pause that writes that page anew.
+    const page = book.pages[1]!;
+    revision = opened.revision;
+    for (let index = 0; index < 260; index++) {
+      const reply = await session.data({
+        op: "edit",
+        revision,
+        wholeBook: true,
+        command: stroke(page.id, page.panels.at(-1)!.id, 10 + (index % 50)),
+      });
+      revision = reply.revision;
+      acknowledge(reply.book as Book);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    onSnapshotWrite = () => {};
+    expect(pending.length, "the fold's writes").toBeGreaterThan(0);
+    kills.push(...pending.map((disk) => ({ disk, allowed: [book] })));
+    kills.push({ disk: killedCopy(files), allowed: [book] });
+
+    expect(kills.length).toBeGreaterThan(4);
+    for (const [at, { disk, allowed }] of kills.entries()) {
+      const restored = (await opSession(disk).data(configure)).book;
+      expect(allowed, `kill ${at}`).toContainEqual(restored);
+    }
+  });
+
   it.each([
     ["a piece outside the project's pages", "../../../recovery.json"],
     ["a piece in another folder", "other/0123456789abcdef0123456789abcdef.json"],
@@ -145,6 +206,20 @@ describe("a book kept by the page", () => {
     await expect(readBookFile(files, bookPath)).rejects.toThrow(/page 1/);
   });
 });
+
+/** Called before each write of a recovery snapshot or piece through `watched`. */
+let onSnapshotWrite = () => {};
+
+/** The store, telling `onSnapshotWrite` of each write of a recovery snapshot or its pieces. */
+function watched(store: MemoryFileStore): MemoryFileStore {
+  return {
+    ...store,
+    async writeAtomic(path, bytes) {
+      if (path.includes("/recovery.json") && !path.includes(".journal/")) onSnapshotWrite();
+      await store.writeAtomic(path, bytes);
+    },
+  };
+}
 
 function copyOf(store: MemoryFileStore): MemoryFileStore {
   const copy = memoryFileStore(store.root);

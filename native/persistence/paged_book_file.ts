@@ -151,12 +151,21 @@ export function isPagedBookIndex(value: unknown): value is JsonMap {
   return isJsonMap(value) && value.format === pagedBookFormat;
 }
 
+/**
+ * The text of the piece each page of a checked book was read from, with the stacks it held,
+ * so a copy of the page can be kept without making its text again.
+ */
+export type PageTexts = ReadonlyMap<Page, { bytes: Uint8Array; stacks: readonly unknown[] }>;
+
 /** A book read from the pieces its index names, before the book's own checks. */
 export interface AssembledBook {
   /** The book as plain JSON, for the book's checks. */
   value: JsonMap;
-  /** Marks the checked book's pages as the pieces they came from, so a save skips them. */
-  remember(book: Book): void;
+  /**
+   * Marks the checked book's pages as the pieces they came from, so a save skips them, and
+   * answers their texts.
+   */
+  remember(book: Book): PageTexts;
 }
 
 /** Reads the pieces `index` (read from `path`) names into one book value. */
@@ -170,8 +179,6 @@ export async function assemblePagedBook(
   if (!isJsonMap(own) || !Array.isArray(entries)) throw new FormatException("The book's index is damaged");
   const folder = folderOf(path);
   const pages: unknown[] = [];
-  // The name of each piece whose text is the one its name is the digest of; null otherwise.
-  const names: (string | null)[] = [];
   const stacks: JsonMap | null = isJsonMap(own.studioLayers) ? { ...own.studioLayers } : null;
   const pieceNames = entries.map((entry, at) => {
     const name = isJsonMap(entry) ? entry.piece : undefined;
@@ -179,10 +186,11 @@ export async function assemblePagedBook(
       throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
     return name;
   });
-  // Read together: a store answers many small reads sooner than one after another.
+  // Read together: a store answers many small reads sooner than one after another, and the
+  // digests are taken meanwhile, while the pieces are parsed.
   const read = await Promise.all(pieceNames.map((name) => files.read(joinEnginePath(folder, name))));
+  const digests = Promise.all(read.map((bytes) => (bytes === null ? null : nameOf(bytes))));
   for (const [at, entry] of entries.entries()) {
-    const name = pieceNames[at]!;
     const bytes = read[at];
     if (bytes === null || bytes === undefined)
       throw new FormatException(`The piece of page ${at + 1} is missing`);
@@ -195,8 +203,9 @@ export async function assemblePagedBook(
       Object.assign(stacks, piece.studioLayers);
     }
     pages.push(piece.page);
-    names.push((await nameOf(bytes)) === name ? name : null);
   }
+  // The name of each piece whose text is the one its name is the digest of; null otherwise.
+  const names = (await digests).map((digest, at) => (digest === pieceNames[at] ? digest : null));
   const value: JsonMap = { ...own, pages };
   if (stacks !== null) {
     const missing = Object.entries(stacks).find(([, stack]) => stack === null);
@@ -207,11 +216,15 @@ export async function assemblePagedBook(
     value,
     remember(book) {
       const held = stacksOf(book);
+      const texts = new Map<Page, { bytes: Uint8Array; stacks: readonly unknown[] }>();
       book.pages.forEach((page, at) => {
         const name = names[at];
-        if (name !== undefined && name !== null)
-          knownPieces.set(page, { name, stacks: pageStacks(page, held) });
+        if (name === undefined || name === null) return;
+        const stacks = pageStacks(page, held);
+        knownPieces.set(page, { name, stacks });
+        texts.set(page, { bytes: read[at]!, stacks });
       });
+      return texts;
     },
   };
 }

@@ -243,7 +243,7 @@ describe("a recovery written when page pieces held whole layer stacks", () => {
   it("restores, keeps pointing at the old pieces it did not change, and folds in segments from then on", async () => {
     const files = oldFiles();
     const first = session(files);
-    const restored = await first.data(configure);
+    const restored = await first.data({ ...configure, wholeBook: true });
     expect(restored).toMatchObject({
       revision: fixture.revision,
       restored: true,

@@ -3,7 +3,8 @@
 // piece per page, and segments holding the records of the panels' ink and of their layers, and
 // the undo entries. A new snapshot writes only the pages that changed and the records and undo
 // entries that are new, so what a compaction writes follows what was drawn since the last one,
-// not the size of the book.
+// not the size of the book. A page just read from a book file's piece is kept as a copy of
+// that piece's text (its ink inline), so opening a book makes no page's text anew.
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -14,15 +15,19 @@ import { BookHistory } from "../changes/book_history";
 import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
 import { stackLists, withStackLists } from "./layer_stack_lists";
+import type { PageTexts } from "./paged_book_file";
 import type { PieceFolder } from "./piece_folder";
 import { type RecoverySnapshot, requireCount, snapshotFormat } from "./recovery_format";
 import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./segment_plan";
 
 const pageFormat = "tesmora.recovery.page";
 const segmentFormat = "tesmora.recovery.segment";
-/** Since 3 a page piece may keep its layers' records in segments; 2 kept whole stacks in every page piece. */
-const schema = 3;
-const readableSchemas: ReadonlySet<unknown> = new Set([2, 3]);
+/**
+ * Since 4 a page piece may be a copy of a book file's page piece; since 3 it may keep its
+ * layers' records in segments; 2 kept whole stacks in every page piece.
+ */
+const schema = 4;
+const readableSchemas: ReadonlySet<unknown> = new Set([2, 3, 4]);
 /**
  * A page piece with this "schema" holds its stacks with each layer's record list as
  * `{"slices": [...]}` (a list of records) or `{"kept": value}` (anything else); one without
@@ -103,6 +108,19 @@ function plannedPage(
   };
 }
 
+/**
+ * A page kept as a copy of the book file's piece it was read from: its ink and stacks are in
+ * the piece itself, so it points into no segment.
+ */
+function copiedPage(
+  page: Page,
+  layers: readonly unknown[],
+  piece: string,
+  bytes: Uint8Array,
+): { written: WrittenPage; piece: Uint8Array } {
+  return { written: { page, layers, piece, ink: page.panels.map(() => noList), layerInk: [] }, piece: bytes };
+}
+
 /** Every list a page's piece points into segments. */
 const pageLists = (page: WrittenPage) => [...page.ink, ...page.layerInk];
 
@@ -129,7 +147,8 @@ function bookRecord(book: Book, pages: readonly WrittenPage[]): JsonMap {
 }
 
 interface SnapshotPlan {
-  pages: { written: WrittenPage; piece: JsonMap | null }[];
+  /** Each page with the piece to write for it: null where a piece on disk holds it. */
+  pages: { written: WrittenPage; piece: JsonMap | Uint8Array | null }[];
   ink: SegmentPlan<InkStroke>;
   history: SegmentPlan<BookChange>;
   undo: WrittenList<BookChange>;
@@ -142,6 +161,7 @@ async function planSnapshot(
   folder: PieceFolder,
   snapshot: RecoverySnapshot,
   basis: WrittenSnapshot | null,
+  pageTexts: PageTexts,
 ): Promise<SnapshotPlan> {
   const { book, history } = snapshot.document;
   const ink = new SegmentPlan<InkStroke>(
@@ -159,6 +179,11 @@ async function planSnapshot(
     const old = basis?.pages.get(page.id);
     if (old !== undefined && old.page === page && sameItems(old.layers, layers)) {
       pages.push({ written: old, piece: null });
+      continue;
+    }
+    const text = pageTexts.get(page);
+    if (text !== undefined && sameItems(text.stacks, layers)) {
+      pages.push(copiedPage(page, layers, await folder.newName(), text.bytes));
       continue;
     }
     pages.push(plannedPage(page, layers, await folder.newName(), ink));
@@ -182,11 +207,12 @@ export async function writePagedSnapshot(
   snapshot: RecoverySnapshot,
   savedAt: number,
   basis: WrittenSnapshot | null,
+  pageTexts: PageTexts = new Map(),
 ): Promise<{ bytes: Uint8Array; written: WrittenSnapshot }> {
-  let plan = await planSnapshot(folder, snapshot, basis);
+  let plan = await planSnapshot(folder, snapshot, basis, pageTexts);
   // Erased strokes and forgotten undo entries stay in their segments: past a bound, start over.
   if (basis !== null && plan.use.held > 2 * plan.use.used + wasteAllowance) {
-    plan = await planSnapshot(folder, snapshot, null);
+    plan = await planSnapshot(folder, snapshot, null, pageTexts);
   }
   // Each piece has a name of its own and only the record written after them names them, so
   // they are written at once: one wait for the disk rather than one after another.
@@ -243,28 +269,32 @@ export function snapshotPieces(record: JsonMap): Set<string> {
   return new Set(record.pieces.filter((name): name is string => typeof name === "string"));
 }
 
-/** Reads each piece it needs once, however many lists point into it. */
+/** Reads each piece it needs once, however many lists (read at the same time) point into it. */
 class SnapshotReader {
-  private readonly segments = new Map<string, unknown[]>();
+  private readonly segments = new Map<string, Promise<unknown[]>>();
+  private readonly sizes = new Map<string, number>();
 
   constructor(private readonly folder: PieceFolder) {}
 
+  /** The size of each segment read. */
   get segmentSizes(): Map<string, number> {
-    return new Map([...this.segments].map(([name, items]) => [name, items.length]));
+    return new Map(this.sizes);
   }
 
   get segmentNames(): string[] {
-    return [...this.segments.keys()];
+    return [...this.sizes.keys()];
   }
 
-  private async segment(name: string): Promise<unknown[]> {
+  private segment(name: string): Promise<unknown[]> {
     let items = this.segments.get(name);
     if (items === undefined) {
-      const piece = await this.folder.read(name);
-      if (piece.format !== segmentFormat || !Array.isArray(piece.items)) {
-        throw new FormatException("Not a recovery segment");
-      }
-      items = piece.items;
+      items = this.folder.read(name).then((piece) => {
+        if (piece.format !== segmentFormat || !Array.isArray(piece.items)) {
+          throw new FormatException("Not a recovery segment");
+        }
+        this.sizes.set(name, piece.items.length);
+        return piece.items;
+      });
       this.segments.set(name, items);
     }
     return items;
@@ -309,8 +339,35 @@ class SnapshotReader {
     return withStackLists(stored, () => values[next++]);
   }
 
+  /** A page kept as a copy of a book file's piece: `{"page", "studioLayers"?}`, its ink inline. */
+  private copiedPage(name: string, piece: JsonMap): WrittenPage {
+    const { page, studioLayers } = piece;
+    if (
+      !isJsonMap(page) ||
+      !Array.isArray(page.panels) ||
+      (studioLayers !== undefined && !isJsonMap(studioLayers))
+    )
+      throw new FormatException("Not a recovery page");
+    const layers = page.panels.map((panel) => {
+      if (!isJsonMap(panel)) throw new FormatException("A recovery page has a bad panel");
+      return studioLayers !== undefined &&
+        typeof panel.id === "string" &&
+        Object.hasOwn(studioLayers, panel.id)
+        ? studioLayers[panel.id]
+        : undefined;
+    });
+    return {
+      page: page as unknown as Page,
+      layers,
+      piece: name,
+      ink: layers.map(() => noList),
+      layerInk: [],
+    };
+  }
+
   async page(name: string): Promise<WrittenPage> {
     const piece = await this.folder.read(name);
+    if (piece.format === undefined) return this.copiedPage(name, piece);
     const { page, layers } = piece;
     if (
       piece.format !== pageFormat ||
@@ -388,7 +445,8 @@ export async function readPagedSnapshot(
     if (!Array.isArray(names) || !names.every((name) => typeof name === "string")) {
       throw new FormatException("The recovery data has no page list");
     }
-    for (const name of names) pages.push(await reader.page(name));
+    // Read together: a store answers many small reads sooner than one after another.
+    pages.push(...(await Promise.all(names.map((name) => reader.page(name)))));
     book = assembledBook(record.book, pages);
   }
   if (!isJsonMap(record.history)) throw new FormatException("The history has no undo and redo lists");

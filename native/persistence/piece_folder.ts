@@ -39,8 +39,9 @@ export class PieceFolder {
     return `${this.nextNumber++}.json`;
   }
 
-  async write(name: string, value: JsonMap): Promise<number> {
-    const bytes = encoder.encode(JSON.stringify(value));
+  /** Writes `value`, or as it stands the JSON text it is given as. */
+  async write(name: string, value: JsonMap | Uint8Array): Promise<number> {
+    const bytes = value instanceof Uint8Array ? value : encoder.encode(JSON.stringify(value));
     await this.files.writeAtomic(joinEnginePath(this.folder, name), bytes);
     (await this.onDisk()).add(name);
     return bytes.length;

@@ -13,6 +13,7 @@ import type { AppliedChange } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
 import type { OutboxReceipt } from "./committed_outbox";
+import type { PageTexts } from "./paged_book_file";
 import {
   isPagedSnapshot,
   readPagedSnapshot,
@@ -224,9 +225,10 @@ export class RecoveryStore {
 
   /**
    * Starts a new recovery line from this state (a configured session, a newly opened book):
-   * both snapshots name it and the journal is emptied. Pieces already on disk are reused.
+   * both snapshots name it and the journal is emptied. Pieces already on disk are reused, and
+   * pages read from a book file's pieces are kept as copies of those texts.
    */
-  async start(state: RecoveryState): Promise<void> {
+  async start(state: RecoveryState, pageTexts: PageTexts = new Map()): Promise<void> {
     // The journal starts over: a compaction waiting for a pause has nothing left to fold.
     this.cancelWaiting();
     await this.compacting?.done;
@@ -235,6 +237,7 @@ export class RecoveryStore {
       { ...state, nextSeq: this.nextSeq },
       this.host.now(),
       this.basis,
+      pageTexts,
     );
     await this.files.writeAtomic(this.previousPath, bytes);
     await this.files.writeAtomic(this.path, bytes);
