@@ -24,7 +24,7 @@ export interface PerspectiveHost {
   readonly views: {
     readonly currentPageId: string | null;
     readonly perspectiveRuler: JsonMap;
-    readonly referenceWorkspace: { readonly presets?: unknown };
+    readonly referenceWorkspace: Readonly<Record<string, unknown>>;
   };
   readonly pageIndex: number;
   readonly busy: boolean;
