@@ -126,7 +126,7 @@ function RulersCard({
   const points = (Array.isArray(ruler.points) ? ruler.points : []) as number[][];
   const stored = Object.keys(state.stored).length > 0;
   const accent = "var(--studio-accent)";
-  const button = (label: string, action: (() => void) | null, accentFace = false, testId?: string) => (
+  const cardButton = (label: string, action: (() => void) | null, accentFace = false, testId?: string) => (
     <MetalButton
       label={label}
       accent={accentFace}
@@ -148,7 +148,7 @@ function RulersCard({
       <div style={{ display: "flex", gap: 8, marginBottom: 12 }}>
         {([1, 2, 3] as const).map((mode) => (
           <span key={mode}>
-            {button(
+            {cardButton(
               trf(context, "{n}-point", { n: mode }),
               () => state.chooseMode(mode),
               ruler.mode === mode,
@@ -222,19 +222,19 @@ function RulersCard({
             onChanged={(on) => state.setKey("snap", on)}
           />
           <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
-            {button(
+            {cardButton(
               "Apply ruler",
               state.dirty ? () => void state.applyFromCard() : null,
               true,
               "perspective-apply",
             )}
-            {button(
+            {cardButton(
               "Discard changes",
               state.dirty ? () => state.clearDraft() : null,
               false,
               "perspective-discard",
             )}
-            {button(
+            {cardButton(
               "Remove ruler",
               stored ? () => void state.removeRuler() : null,
               false,
@@ -248,7 +248,7 @@ function RulersCard({
         {tr(context, "BACKGROUND GUIDE LIBRARY")}
       </div>
       <div style={{ margin: "12px 0" }}>
-        {button(
+        {cardButton(
           "Save page ruler as preset",
           state.canSavePreset
             ? () =>
@@ -289,7 +289,7 @@ function RulersCard({
         );
       })}
       <div style={{ marginTop: 12 }}>
-        {button(
+        {cardButton(
           "Undo project change",
           state.canUndo ? () => void state.undo() : null,
           false,
