@@ -100,6 +100,9 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["perspective_save", {}],
   ["perspective_apply", {}],
   ["perspective_delete_preset", {}],
+  // Reference board
+  ["reference_update", {}],
+  ["reference_delete", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

@@ -51,6 +51,8 @@ import { perspectiveSaveEdit } from "./perspective_save_edit";
 import { perspectiveSetEdit } from "./perspective_set_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
+import { referenceDeleteEdit } from "./reference_delete_edit";
+import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
@@ -108,6 +110,8 @@ export const editKinds = new EditKindRegistry([
   perspectiveSaveEdit,
   perspectiveApplyEdit,
   perspectiveDeletePresetEdit,
+  referenceUpdateEdit,
+  referenceDeleteEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

@@ -17,6 +17,7 @@ import { paintColourOps } from "./paint_colours";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
+import { referenceOps } from "./references";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
@@ -52,6 +53,7 @@ const opTable = mergeOpFamilies([
   psdOps,
   selectionOps,
   thumbnailOps,
+  referenceOps,
   tileOps,
   tonalPreviewOps,
   translationOps,
