@@ -20,6 +20,7 @@ import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
+import { perspectiveBench } from "./perspective_bench";
 import { psdBench } from "./psd_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
@@ -37,6 +38,7 @@ import { wetInkBench } from "./wet_ink_bench";
 const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
   ["pen_up", penUpBench],
+  ["perspective", perspectiveBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
   ["cold_page", coldPageBench],
