@@ -20,6 +20,7 @@ import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
+import { perspectiveBench } from "./perspective_bench";
 import { printBench } from "./print_bench";
 import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
@@ -39,6 +40,7 @@ import { wetInkBench } from "./wet_ink_bench";
 const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
   ["pen_up", penUpBench],
+  ["perspective", perspectiveBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
   ["cold_page", coldPageBench],

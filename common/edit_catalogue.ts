@@ -94,6 +94,15 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["blocking_shot_set", {}],
   ["blocking_shot_remove", {}],
   ["blocking_apply", {}],
+  // Perspective rulers and guide presets
+  ["perspective_set", {}],
+  ["perspective_remove", {}],
+  ["perspective_save", {}],
+  ["perspective_apply", {}],
+  ["perspective_delete_preset", {}],
+  // Reference board
+  ["reference_update", {}],
+  ["reference_delete", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

@@ -108,6 +108,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["layer_warp_preview", local],
   ["layer_tonal_preview", local],
   ["reference_thumbnail", local],
+  ["reference_import", { sharedLive: true, budget: "document" }],
   ["sample_color", { ...local, clocked: true }],
   ["depth_mesh", local, notBuilt],
   // Character art

@@ -44,8 +44,15 @@ import { panelDeleteEdit } from "./panel_delete_edit";
 import { panelOrderEdit } from "./panel_order_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
 import { panelUpdateEdit } from "./panel_update_edit";
+import { perspectiveApplyEdit } from "./perspective_apply_edit";
+import { perspectiveDeletePresetEdit } from "./perspective_delete_preset_edit";
+import { perspectiveRemoveEdit } from "./perspective_remove_edit";
+import { perspectiveSaveEdit } from "./perspective_save_edit";
+import { perspectiveSetEdit } from "./perspective_set_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
+import { referenceDeleteEdit } from "./reference_delete_edit";
+import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
@@ -98,6 +105,13 @@ export const editKinds = new EditKindRegistry([
   blockingShotSetEdit,
   blockingShotRemoveEdit,
   blockingApplyEdit,
+  perspectiveSetEdit,
+  perspectiveRemoveEdit,
+  perspectiveSaveEdit,
+  perspectiveApplyEdit,
+  perspectiveDeletePresetEdit,
+  referenceUpdateEdit,
+  referenceDeleteEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

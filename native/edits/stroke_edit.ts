@@ -12,6 +12,7 @@ import { parseInkColor } from "../paint/ink_color";
 import { requireAffordableInk } from "./affordable_ink";
 import { commandNumber } from "./command_number";
 import type { EditKind } from "./edit_kind";
+import { perspectiveSnappedPoints } from "./perspective_snapped_path";
 import { parseStrokePath } from "./stroke_path";
 
 const maxSymmetryCount = 64;
@@ -66,7 +67,9 @@ function optionalKeys(command: JsonMap): Partial<InkStroke> {
 function strokeChange(book: Book, command: JsonMap, id: string): InkSplice {
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The stroke's panel is not on that page");
-  const { points, pressure } = parseStrokePath(command);
+  const path = parseStrokePath(command);
+  const points = perspectiveSnappedPoints(book, command, path.points);
+  const pressure = path.pressure;
   const stroke = sortedKeys<InkStroke>({
     color: parseInkColor(command.color, "stroke"),
     id,

@@ -19,6 +19,7 @@ import { printOps } from "./print";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
+import { referenceOps } from "./references";
 import { selectionOps } from "./selection";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
@@ -56,6 +57,7 @@ const opTable = mergeOpFamilies([
   psdOps,
   selectionOps,
   thumbnailOps,
+  referenceOps,
   tileOps,
   tonalPreviewOps,
   translationOps,

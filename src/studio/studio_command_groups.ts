@@ -14,6 +14,7 @@ import { letteringCommands } from "./lettering/lettering_commands";
 import { motionCommands } from "./motion/motion_commands";
 import { pageCommands } from "./pages/page_commands";
 import { panelCommands } from "./pages/panel_commands";
+import { perspectiveCommands } from "./perspective/perspective_commands";
 import { planningCommands } from "./planning/planning_commands";
 import { libraryCommands } from "./project/library_commands";
 import { projectCommands } from "./project/project_commands";
@@ -49,6 +50,7 @@ const screenCommandGroups: readonly CommandGroup<StudioServices>[] = [
   storyCommands,
   letteringCommands,
   artCommands,
+  perspectiveCommands,
   motionCommands,
   reviewCommands,
   exportCommands,

@@ -12,11 +12,6 @@ export const artCommands: CommandGroup<unknown> = [
     right: "shapes",
   },
   {
-    command: WorkspaceCommand.perspective,
-    label: "Perspective & reference workspace",
-    category: "Art & reference",
-  },
-  {
     command: WorkspaceCommand.staging,
     label: "3D pose & scene staging",
     category: "Art & reference",

@@ -8,7 +8,7 @@ import { StrokeSession, type StrokeStart } from "./stroke_session";
 /** What a stroke tool decides at pen-down, once the stroke holds its drawing ticket. */
 export type StrokePlan = Pick<
   StrokeStart,
-  "tool" | "settings" | "ink" | "liveStroke" | "tap" | "straightEdge"
+  "tool" | "settings" | "ink" | "liveStroke" | "tap" | "straightEdge" | "perspective"
 >;
 
 /**

@@ -1,4 +1,5 @@
 import type { Balloon } from "../../../common/book/book_types";
+import type { PerspectiveSnap } from "../../../common/geometry/perspective_stroke";
 import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
@@ -43,6 +44,8 @@ export interface CanvasToolStudio
   readonly symmetry: InkSymmetry | null;
   /** The straight edge pen and paint strokes take at pen-down. */
   readonly straightEdge: StraightEdgeMode;
+  /** A freehand pen stroke's snapping to the page's ruler, or null while it does not snap. */
+  perspectiveSnap?(): PerspectiveSnap | null;
   /** Corner handles of the selection distort in perspective. */
   readonly selectionDistort: boolean;
   readonly paint: CanvasPaintTool;

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Balloon } from "../../../common/book/book_types";
+import { defaultRuler } from "../../../common/geometry/perspective_ruler";
+import { PerspectiveSnap, perspectiveStroke } from "../../../common/geometry/perspective_stroke";
 import { PageSelection } from "../../../common/geometry/selection_rings";
 import type { Warp } from "../../../common/geometry/selection_warp";
 import type { StraightEdgeMode } from "../../../common/geometry/straight_edge";
@@ -50,6 +52,11 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   eraserAllLayers = false;
   symmetry: InkSymmetry | null = null;
   straightEdge: StraightEdgeMode = "freehand";
+  /** The page's ruler while it snaps, else null. */
+  snappingRuler: JsonMap | null = null;
+  perspectiveSnap = () =>
+    this.snappingRuler === null ? null : new PerspectiveSnap(this.snappingRuler, this.trim);
+  layerTarget = "content";
   playback = idle;
   drawing = { value: false };
   disposed = false;
@@ -62,7 +69,7 @@ class FakeStudio extends ChangeNotifier implements PageCanvasHost {
   brushSettings = () => ({ ...this.settings });
   fill: JsonMap = { removeFill: false, gap: 0.5, level: 1, color: [10, 20, 30, 255] };
   fillSettings = () => ({ ...this.fill });
-  drawingLayerSettings = () => ({ layerId: "ink", layerTarget: "content" });
+  drawingLayerSettings = () => ({ layerId: "ink", layerTarget: this.layerTarget });
   detectInput = () => {};
   readonly inputReports: JsonMap[] = [];
   reportInput = (report: JsonMap) => void this.inputReports.push(report);
@@ -252,6 +259,38 @@ describe("PageCanvasState strokes", () => {
     const committed: number[][] = [];
     forEachInkStrokeDab(command as unknown as InkStrokeShape, (...c) => committed.push(c));
     expect(wet).toEqual(committed);
+  });
+
+  it("snaps a wobbly pen stroke to the page's ruler in the wet ink and the command alike", async () => {
+    const studio = new FakeStudio();
+    studio.snappingRuler = { ...defaultRuler(1), snap: true };
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas, { pointerType: "pen", pressure: 0.7 });
+    const ink = canvas.inks[0]!;
+    expect(await canvas.up(pointer(81, 57, { pointerType: "pen", timeStamp: 90 }))).toBe(true);
+    const command = studio.edits[0]!;
+    expect(command.perspectiveSnap).toBe(true);
+    const points = command.points as [number, number][];
+    // The lead leaves the start almost level, so the horizontal wins over the vanishing point.
+    expect(points.every(([x, y]) => y === 50 && x >= 20)).toBe(true);
+    expect(perspectiveStroke(points, studio.snappingRuler, studio.trim)).toEqual(points);
+    const wet: number[][] = [];
+    ink.visitAll((...c) => wet.push(c));
+    const committed: number[][] = [];
+    forEachInkStrokeDab(command as unknown as InkStrokeShape, (...c) => committed.push(c));
+    expect(wet).toEqual(committed);
+  });
+
+  it.each<[string, Partial<FakeStudio>]>([
+    ["on a layer mask", { layerTarget: "mask" }],
+    ["with a straight edge", { straightEdge: "vertical" }],
+  ])("leaves a pen stroke to the ruler unsnapped %s", async (_, values) => {
+    const studio = Object.assign(new FakeStudio(), values);
+    studio.snappingRuler = { ...defaultRuler(1), snap: true };
+    const { canvas } = canvasFor(studio);
+    drawLine(canvas);
+    expect(await canvas.up(pointer(81, 57))).toBe(true);
+    expect(studio.edits[0]!.perspectiveSnap).toBeUndefined();
   });
 
   it("draws a light-pressure pen stroke thinner, wet and committed, under a steep curve than a flat one", async () => {

@@ -42,6 +42,9 @@ export const penTool: CanvasTool = {
       const studio = host.studio;
       const symmetry = studio.symmetry;
       const settings = strokeSettings({ ...studio.brushSettings() }, panel, studio, symmetry);
+      const freehand = studio.straightEdge === "freehand" && settings.layerTarget !== "mask";
+      const perspective = freehand && panel !== null ? (studio.perspectiveSnap?.() ?? null) : null;
+      if (perspective !== null) settings.perspectiveSnap = true;
       return {
         tool: "pen",
         settings,
@@ -56,6 +59,7 @@ export const penTool: CanvasTool = {
                 panelClip(panel),
               ),
         straightEdge: studio.straightEdge,
+        perspective,
       };
     });
   },

@@ -1,3 +1,4 @@
+import type { PerspectiveSnap } from "../../../common/geometry/perspective_stroke";
 import { projectStraightEdge, type StraightEdgeMode } from "../../../common/geometry/straight_edge";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../../common/json_map";
@@ -64,6 +65,8 @@ export interface StrokeStart {
   readonly tap?: boolean;
   /** Holds every sample after the first to the first one's y or x; freehand when missing. */
   readonly straightEdge?: StraightEdgeMode;
+  /** Snaps every sample to the page's perspective ruler, as the engine snaps the command. */
+  readonly perspective?: PerspectiveSnap | null;
 }
 
 /** The angles of one sample that only the command carries, radians. */
@@ -254,6 +257,8 @@ export class StrokeSession extends PenGesture<StrokeStart> {
 
   /** The sample held by the straight edge; the wet ink and the command both take this one. */
   private straightened(sample: PenSample): PenSample {
+    const perspective = this.start.perspective;
+    if (perspective) return { ...sample, position: perspective.place(sample.position) };
     const first = this.samples[0];
     const mode = this.start.straightEdge ?? "freehand";
     if (first === undefined || mode === "freehand") return sample;

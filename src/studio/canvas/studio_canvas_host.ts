@@ -1,3 +1,5 @@
+import { rulerSnaps } from "../../../common/geometry/perspective_ruler";
+import { PerspectiveSnap } from "../../../common/geometry/perspective_stroke";
 import { rotateHandle } from "../../../common/geometry/selection_grab";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { StudioController } from "../../engine/studio_controller";
@@ -88,6 +90,10 @@ export function studioCanvasHost(
     },
     set selectionGap(millimetres) {
       selections.selectionGap = millimetres;
+    },
+    perspectiveSnap() {
+      const ruler = views.perspectiveRuler;
+      return rulerSnaps(ruler) ? new PerspectiveSnap(ruler, pageTrim(controller)) : null;
     },
     get selectionDistort() {
       return selections.selectionDistort;

@@ -41,6 +41,7 @@ import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
+import { PerspectiveGuides } from "../perspective/perspective_guides";
 import { TransformOnPageScope, TransformPageOverlay } from "../transform";
 
 /** The page image's object URL, with the revision whose image it is. */
@@ -663,6 +664,9 @@ export function CanvasHost({
             )}
             {!previewShown && (
               <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
+            )}
+            {!previewShown && (
+              <PerspectiveGuides controller={controller} width={paperWidth} height={paperHeight} />
             )}
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />
