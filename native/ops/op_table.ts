@@ -14,6 +14,7 @@ import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
+import { photoOps } from "./photo";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
@@ -48,6 +49,7 @@ const opTable = mergeOpFamilies([
   pagePlanningOps,
   paintOps,
   paintColourOps,
+  photoOps,
   previewOps,
   projectOps,
   publicationOps,
