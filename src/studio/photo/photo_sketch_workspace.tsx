@@ -86,7 +86,7 @@ function Settings({
 }): ReactNode {
   const manga = state.effect === "manga";
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12, flex: "1 1 0", minWidth: 0 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
       <label style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         {tr(context, "Sketch treatment")}
         <select
@@ -313,7 +313,7 @@ export function PhotoSketchWorkspace(props: {
               <div
                 style={{
                   height: 320,
-                  flex: "1 1 0",
+                  flex: stacked ? "none" : "1 1 0",
                   minWidth: 0,
                   background: "#fff",
                   overflow: "auto",
@@ -339,7 +339,9 @@ export function PhotoSketchWorkspace(props: {
                   />
                 )}
               </div>
-              <Settings state={state} context={context} />
+              <div style={{ flex: stacked ? "none" : "1 1 0", minWidth: 0 }}>
+                <Settings state={state} context={context} />
+              </div>
             </div>
           </>
         )}
