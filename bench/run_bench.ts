@@ -20,6 +20,7 @@ import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
+import { photoBench } from "./photo_bench";
 import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
@@ -57,6 +58,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],
+  ["photo", photoBench],
   ["lettering", letteringBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
