@@ -21,6 +21,7 @@ import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
 import { perspectiveBench } from "./perspective_bench";
+import { photoBench } from "./photo_bench";
 import { printBench } from "./print_bench";
 import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
@@ -61,6 +62,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],
+  ["photo", photoBench],
   ["lettering", letteringBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],

@@ -91,7 +91,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["undo", { quiet: true, sharedLive: true }],
   ["redo", { quiet: true, sharedLive: true }],
   ["layer_import", { sharedLive: true, budget: "document" }],
-  ["photo_apply", { sharedLive: true }, notBuilt],
+  ["photo_apply", { sharedLive: true, budget: "document" }],
   // Page rendering and tiles
   ["preview", local],
   ["render_tiles", local, notBuilt],
@@ -137,11 +137,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["paint_abr_import", local],
   ["paint_sample", local],
   // Photo import
-  ["photo_stage", local, notBuilt],
-  ["photo_discard", local, notBuilt],
-  ["photo_import", local, notBuilt],
-  ["photo_preview", local, notBuilt],
-  ["photo_render", local, notBuilt],
+  ["photo_stage", local],
+  ["photo_discard", local],
+  ["photo_import", { ...local, budget: "document" }],
+  ["photo_preview", { ...local, budget: "document" }],
+  ["photo_render", { ...local, budget: "document" }],
   // Exports and file origins
   ["export", local, notBuilt],
   // Writes a whole layered page: a document operation, not an interactive one.

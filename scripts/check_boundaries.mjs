@@ -75,6 +75,7 @@ const engineFolders = {
     "paint",
     "fill",
     "page_raster",
+    "photo",
     "render",
     "hand_fonts",
     "reading",

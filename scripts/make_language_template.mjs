@@ -110,6 +110,7 @@ const rules = [
   { file: "src/studio/export/cut_rows.ts", constants: /Text$/ },
   { file: "src/studio/export/publication_workspace.tsx", fields: ["label"] },
   { element: "Choice", props: ["label"], in: "src/studio/export/publication_workspace.tsx" },
+  { element: "Property", props: ["label"], in: "src/studio/photo/photo_sketch_workspace.tsx" },
   { file: "src/studio/pages/page_layout_form_state.ts", constants: /Text$/ },
   { file: "src/studio/pages/panel_sequence.ts", constants: /Text$/ },
   { file: "src/studio/pages/panel_composition_state.ts", constants: /Text$/ },

@@ -211,7 +211,7 @@ function containIn(box: [number, number, number, number], width: number, height:
   return [left + (right - left - w) / 2, top + (bottom - top - h) / 2, w, h];
 }
 
-async function layerImport(context: OpContext, request: JsonMap): Promise<JsonMap> {
+export async function layerImport(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const at = panelAt(context, request);
   const { book, location } = at;
   const name = layerName(text(request, "name").slice(0, 200));

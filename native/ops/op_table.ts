@@ -14,6 +14,7 @@ import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
+import { photoOps } from "./photo";
 import { previewOps } from "./preview";
 import { printOps } from "./print";
 import { projectOps } from "./projects";
@@ -50,6 +51,7 @@ const opTable = mergeOpFamilies([
   pagePlanningOps,
   paintOps,
   paintColourOps,
+  photoOps,
   previewOps,
   printOps,
   projectOps,

@@ -1,9 +1,20 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { KeyBinding } from "../../commands/key_binding";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import type { SupportFiles } from "../../platform/support_files";
+import { showPhotoSketchWorkspace } from "../photo";
 
-/** The art and reference commands; their workspaces are not built yet. */
-export const artCommands: CommandGroup<unknown> = [
+/** Where the photo treatment opens and what it works on. */
+export interface ArtTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+  readonly support: Pick<SupportFiles, "root" | "writeAtomic">;
+}
+
+/** The art and reference commands; the photo treatment opens, the other workspaces are not built yet. */
+export const artCommands: CommandGroup<ArtTargets> = [
   {
     command: WorkspaceCommand.shapes,
     label: "Geometric shapes",
@@ -20,11 +31,15 @@ export const artCommands: CommandGroup<unknown> = [
     command: WorkspaceCommand.photoSketch,
     label: "Photo to sketch",
     category: "Art & reference",
+    run: ({ context, controller, support }) =>
+      showPhotoSketchWorkspace(context, controller, support, "graphite"),
   },
   {
     command: WorkspaceCommand.photoManga,
     label: "Photo to manga",
     category: "Art & reference",
+    run: ({ context, controller, support }) =>
+      showPhotoSketchWorkspace(context, controller, support, "manga"),
   },
   {
     command: WorkspaceCommand.characterLibrary,

@@ -1,0 +1,1 @@
+export { showPhotoSketchWorkspace } from "./photo_sketch_workspace";
