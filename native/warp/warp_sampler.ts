@@ -1,19 +1,32 @@
 // Bilinear reads of a layer's premultiplied tiles at fractional texel positions, for pixels
 // taken back through a warp. It remembers the last tile it looked in (neighbouring samples
 // nearly always share one) and the texels it read, so a cache can tell what a result hangs on.
+// Given the WebAssembly kernels and a target in their memory, its straight lines are sampled
+// there; the TypeScript loop is the reference they match pixel for pixel.
+import type { PixelKernels } from "../kernels/pixel_kernels";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { type RasterTile, TILE_SIZE, tileKey } from "../tiles/tiled_surface";
 
+/** The shortest stretch of a line across a tile's edge that is cut in two rather than sampled pixel by pixel. */
+const SPLIT_STEPS = 4;
+
 export class WarpSampler {
   private key = Number.NaN;
+  private tile: RasterTile | undefined;
   private data: Uint8Array | null = null;
+  /** Where the last tile lies in the kernels' memory; -1 until a line there asks. */
+  private room = -1;
   private minU = Infinity;
   private minV = Infinity;
   private maxU = -Infinity;
   private maxV = -Infinity;
   private readonly sum = new Float64Array(4);
 
-  constructor(private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined) {}
+  constructor(
+    private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined,
+    /** Given only when the samples are written into the kernels' memory. */
+    private readonly kernels: PixelKernels | null = null,
+  ) {}
 
   /** The texels the samples so far read from, or null when they read none. */
   get read(): PixelRect | null {
@@ -77,16 +90,35 @@ export class WarpSampler {
 
   /**
    * Writes `count` samples along a line, from (u, v) in steps of (du, dv), into `out` from
-   * `o` on, pixel after pixel: as `sample` each, but read straight from one tile when the
-   * whole line lies in one.
+   * `o` on, pixel after pixel: as `sample` each, but read straight from one tile where a stretch
+   * of the line lies in one.
    */
   sampleLine(u: number, v: number, du: number, dv: number, count: number, out: Uint8Array, o: number): void {
-    const u1 = u + du * (count - 1);
-    const v1 = v + dv * (count - 1);
-    const left = Math.floor(Math.min(u, u1));
-    const top = Math.floor(Math.min(v, v1));
-    const right = Math.floor(Math.max(u, u1));
-    const bottom = Math.floor(Math.max(v, v1));
+    this.sampleSteps(u, v, du, dv, 0, count, out, o);
+  }
+
+  /**
+   * Samples `from` to `to` (not included) of the line `sampleLine` takes, the first written at
+   * `o`; each at u + du × k, as the whole line places it.
+   */
+  private sampleSteps(
+    u: number,
+    v: number,
+    du: number,
+    dv: number,
+    from: number,
+    to: number,
+    out: Uint8Array,
+    o: number,
+  ): void {
+    const u0 = u + du * from;
+    const v0 = v + dv * from;
+    const u1 = u + du * (to - 1);
+    const v1 = v + dv * (to - 1);
+    const left = Math.floor(Math.min(u0, u1));
+    const top = Math.floor(Math.min(v0, v1));
+    const right = Math.floor(Math.max(u0, u1));
+    const bottom = Math.floor(Math.max(v0, v1));
     const tx = Math.floor(left / TILE_SIZE);
     const ty = Math.floor(top / TILE_SIZE);
     const inOneTile =
@@ -97,7 +129,14 @@ export class WarpSampler {
       Math.floor(right / TILE_SIZE) === tx &&
       Math.floor(bottom / TILE_SIZE) === ty;
     if (!inOneTile) {
-      for (let k = 0; k < count; k++, o += 4) this.sample(u + du * k, v + dv * k, out, o);
+      // A stretch across a tile's edge is cut in two, each half mostly inside one tile.
+      if (to - from >= SPLIT_STEPS) {
+        const middle = (from + to) >> 1;
+        this.sampleSteps(u, v, du, dv, from, middle, out, o);
+        this.sampleSteps(u, v, du, dv, middle, to, out, o + (middle - from) * 4);
+        return;
+      }
+      for (let k = from; k < to; k++, o += 4) this.sample(u + du * k, v + dv * k, out, o);
       return;
     }
     if (left < this.minU) this.minU = left;
@@ -108,8 +147,14 @@ export class WarpSampler {
     if (tile === null) return;
     const originU = tx * TILE_SIZE;
     const originV = ty * TILE_SIZE;
+    const kernels = this.kernels;
+    if (kernels !== null) {
+      if (this.room < 0) this.room = kernels.warpSourceRoom(this.tile!);
+      kernels.bilinearLine(this.room, originU, originV, u, v, du, dv, from, to - from, out, o);
+      return;
+    }
     const row = TILE_SIZE * 4;
-    for (let k = 0; k < count; k++, o += 4) {
+    for (let k = from; k < to; k++, o += 4) {
       const su = u + du * k;
       const sv = v + dv * k;
       const x0 = su | 0;
@@ -155,7 +200,9 @@ export class WarpSampler {
     const key = tileKey(tx, ty);
     if (key !== this.key) {
       this.key = key;
-      this.data = this.tileAt(tx, ty)?.data ?? null;
+      this.tile = this.tileAt(tx, ty);
+      this.data = this.tile?.data ?? null;
+      this.room = -1;
     }
     return this.data;
   }
