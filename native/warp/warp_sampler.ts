@@ -7,6 +7,14 @@ import type { PixelKernels } from "../kernels/pixel_kernels";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { type RasterTile, TILE_SIZE, tileKey } from "../tiles/tiled_surface";
 
+/**
+ * Straight lines are sampled in fixed point, the position's fractions in 1/4096 of a texel:
+ * no value moves by a tenth of a step of 255 for it, and the WebAssembly kernel computes the
+ * same integers.
+ */
+const FRACTION_BITS = 12;
+const ONE = 1 << FRACTION_BITS;
+const ROUND = 1 << (2 * FRACTION_BITS - 1);
 /** The shortest stretch of a line across a tile's edge that is cut in two rather than sampled pixel by pixel. */
 const SPLIT_STEPS = 4;
 
@@ -162,19 +170,16 @@ export class WarpSampler {
       const t = ((y0 - originV) * TILE_SIZE + (x0 - originU)) * 4;
       const b = t + row;
       if ((tile[t + 3]! | tile[t + 7]! | tile[b + 3]! | tile[b + 7]!) === 0) continue;
-      const fx = su - x0;
-      const fy = sv - y0;
-      const w00 = (1 - fx) * (1 - fy);
-      const w10 = fx * (1 - fy);
-      const w01 = (1 - fx) * fy;
-      const w11 = fx * fy;
-      out[o] = (tile[t]! * w00 + tile[t + 4]! * w10 + tile[b]! * w01 + tile[b + 4]! * w11 + 0.5) | 0;
-      out[o + 1] =
-        (tile[t + 1]! * w00 + tile[t + 5]! * w10 + tile[b + 1]! * w01 + tile[b + 5]! * w11 + 0.5) | 0;
-      out[o + 2] =
-        (tile[t + 2]! * w00 + tile[t + 6]! * w10 + tile[b + 2]! * w01 + tile[b + 6]! * w11 + 0.5) | 0;
-      out[o + 3] =
-        (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
+      const wx = ((su - x0) * ONE + 0.5) | 0;
+      const wy = ((sv - y0) * ONE + 0.5) | 0;
+      const left = ONE - wx;
+      const up = ONE - wy;
+      for (let c = 0; c < 4; c++) {
+        const top = tile[t + c]! * left + tile[t + 4 + c]! * wx;
+        const bottom = tile[b + c]! * left + tile[b + 4 + c]! * wx;
+        // Below 2^32 (255 × 2^24 and the half): exact in a double, and in an unsigned word.
+        out[o + c] = (top * up + bottom * wy + ROUND) >>> (2 * FRACTION_BITS);
+      }
     }
   }
 
