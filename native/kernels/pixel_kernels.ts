@@ -55,8 +55,8 @@ const HALF = TILE_SIZE / 2;
 const KEPT_TILES = 64;
 /** A kept tile's room: its words, then its stretch masks and packed rows. */
 const TILE_ROOM = (TILE_WORDS + 2 * TILE_SIZE) * 4;
-/** Source tiles a warp samples kept in the kernels' memory, the least recently used given up first: 2 MiB. */
-const WARP_SOURCES = 8;
+/** Source tiles a warp samples kept in the kernels' memory, the least recently used given up first: 6 MiB. */
+const WARP_SOURCES = 24;
 /** A target above this many pixels is composited by the TypeScript kernels: the memory never shrinks. */
 const MOST_TARGET_PIXELS = 2048 * 2048;
 /** The longest span `blendSpan` copies in; longer ones (wider than any composite's buffer) stay in TypeScript. */
@@ -190,6 +190,9 @@ export class PixelKernels {
   releaseWarpTile(): void {
     this.warpTargetTaken = false;
   }
+
+  /** How many source tiles `warpSourceRoom` keeps at once, the least recently asked for given up first. */
+  readonly warpSourceTiles = WARP_SOURCES;
 
   /** Where the pixels of `tile` lie in the kernels' memory for `bilinearLine`, copied there unless kept. */
   warpSourceRoom(tile: KernelTile): number {

@@ -1,6 +1,7 @@
 // Bilinear reads of a layer's premultiplied tiles at fractional texel positions, for pixels
-// taken back through a warp. It remembers the last tile it looked in (neighbouring samples
-// nearly always share one) and the texels it read, so a cache can tell what a result hangs on.
+// taken back through a warp, for one pass over a source that does not change meanwhile. It
+// remembers the tiles it looked in (neighbouring samples nearly always share one) and the
+// texels it read, so a cache can tell what a result hangs on.
 // Given the WebAssembly kernels and a target in their memory, its straight lines are sampled
 // there; the TypeScript loop is the reference they match pixel for pixel.
 import type { PixelKernels } from "../kernels/pixel_kernels";
@@ -15,15 +16,34 @@ import { type RasterTile, TILE_SIZE, tileKey } from "../tiles/tiled_surface";
 const FRACTION_BITS = 12;
 const ONE = 1 << FRACTION_BITS;
 const ROUND = 1 << (2 * FRACTION_BITS - 1);
-/** The shortest stretch of a line across a tile's edge that is cut in two rather than sampled pixel by pixel. */
-const SPLIT_STEPS = 4;
+/** Beyond any layer's texels: positions past it are left to `sample`. */
+const FARTHEST = 2 ** 30;
+
+/**
+ * How many steps from `at` by `step` stay at or after `low` and before `high` (at lies
+ * between them), as far as the division tells.
+ */
+function stepsInside(at: number, step: number, low: number, high: number): number {
+  if (step > 0) return Math.max(1, Math.ceil((high - at) / step));
+  if (step < 0) return Math.max(1, Math.floor((at - low) / -step) + 1);
+  return Infinity;
+}
+
+/** Whether all four texels of a sample at (u, v) lie in tile (tx, ty). */
+function insideTile(u: number, v: number, tx: number, ty: number): boolean {
+  const x0 = Math.floor(u) - tx * TILE_SIZE;
+  const y0 = Math.floor(v) - ty * TILE_SIZE;
+  return x0 >= 0 && y0 >= 0 && x0 < TILE_SIZE - 1 && y0 < TILE_SIZE - 1;
+}
 
 export class WarpSampler {
   private key = Number.NaN;
   private tile: RasterTile | undefined;
   private data: Uint8Array | null = null;
-  /** Where the last tile lies in the kernels' memory; -1 until a line there asks. */
-  private room = -1;
+  /** The tiles looked in so far (lines across a tile's edge go back and forth between two). */
+  private readonly tiles = new Map<number, RasterTile | undefined>();
+  /** Where tiles lie in the kernels' memory, for no more tiles than it keeps at once. */
+  private readonly rooms = new Map<number, number>();
   private minU = Infinity;
   private minV = Infinity;
   private maxU = -Infinity;
@@ -98,8 +118,8 @@ export class WarpSampler {
 
   /**
    * Writes `count` samples along a line, from (u, v) in steps of (du, dv), into `out` from
-   * `o` on, pixel after pixel: as `sample` each, but read straight from one tile where a stretch
-   * of the line lies in one.
+   * `o` on, pixel after pixel: as `sample` each, but where a stretch of the line lies in one
+   * tile read straight from it in fixed point.
    */
   sampleLine(u: number, v: number, du: number, dv: number, count: number, out: Uint8Array, o: number): void {
     this.sampleSteps(u, v, du, dv, 0, count, out, o);
@@ -107,7 +127,8 @@ export class WarpSampler {
 
   /**
    * Samples `from` to `to` (not included) of the line `sampleLine` takes, the first written at
-   * `o`; each at u + du × k, as the whole line places it.
+   * `o`; each at u + du × k, as the whole line places it. The line is cut into stretches that
+   * lie inside one tile; a sample whose texels straddle two tiles is taken on its own.
    */
   private sampleSteps(
     u: number,
@@ -119,6 +140,52 @@ export class WarpSampler {
     out: Uint8Array,
     o: number,
   ): void {
+    for (let k = from; k < to; ) {
+      const su = u + du * k;
+      const sv = v + dv * k;
+      const x0 = Math.floor(su);
+      const y0 = Math.floor(sv);
+      const edge = TILE_SIZE - 1;
+      if (
+        !(su >= 0 && sv >= 0 && su < FARTHEST && sv < FARTHEST) ||
+        (x0 & edge) === edge ||
+        (y0 & edge) === edge
+      ) {
+        this.sample(su, sv, out, o);
+        k++;
+        o += 4;
+        continue;
+      }
+      const tx = Math.floor(x0 / TILE_SIZE);
+      const ty = Math.floor(y0 / TILE_SIZE);
+      // The samples left before the line reaches the tile's last column or row, as the steps
+      // foretell it; checked at its end, where rounding may carry it one sample too far.
+      const stretch = Math.min(
+        to - k,
+        stepsInside(su, du, tx * TILE_SIZE, tx * TILE_SIZE + edge),
+        stepsInside(sv, dv, ty * TILE_SIZE, ty * TILE_SIZE + edge),
+      );
+      let last = k + stretch - 1;
+      while (last > k && !insideTile(u + du * last, v + dv * last, tx, ty)) last--;
+      this.sampleInTile(u, v, du, dv, k, last + 1, tx, ty, out, o);
+      o += (last + 1 - k) * 4;
+      k = last + 1;
+    }
+  }
+
+  /** Samples `from` to `to` of the line, all of whose texels lie in tile (tx, ty). */
+  private sampleInTile(
+    u: number,
+    v: number,
+    du: number,
+    dv: number,
+    from: number,
+    to: number,
+    tx: number,
+    ty: number,
+    out: Uint8Array,
+    o: number,
+  ): void {
     const u0 = u + du * from;
     const v0 = v + dv * from;
     const u1 = u + du * (to - 1);
@@ -127,26 +194,6 @@ export class WarpSampler {
     const top = Math.floor(Math.min(v0, v1));
     const right = Math.floor(Math.max(u0, u1));
     const bottom = Math.floor(Math.max(v0, v1));
-    const tx = Math.floor(left / TILE_SIZE);
-    const ty = Math.floor(top / TILE_SIZE);
-    const inOneTile =
-      left >= 0 &&
-      top >= 0 &&
-      right < (tx + 1) * TILE_SIZE - 1 &&
-      bottom < (ty + 1) * TILE_SIZE - 1 &&
-      Math.floor(right / TILE_SIZE) === tx &&
-      Math.floor(bottom / TILE_SIZE) === ty;
-    if (!inOneTile) {
-      // A stretch across a tile's edge is cut in two, each half mostly inside one tile.
-      if (to - from >= SPLIT_STEPS) {
-        const middle = (from + to) >> 1;
-        this.sampleSteps(u, v, du, dv, from, middle, out, o);
-        this.sampleSteps(u, v, du, dv, middle, to, out, o + (middle - from) * 4);
-        return;
-      }
-      for (let k = from; k < to; k++, o += 4) this.sample(u + du * k, v + dv * k, out, o);
-      return;
-    }
     if (left < this.minU) this.minU = left;
     if (top < this.minV) this.minV = top;
     if (right > this.maxU) this.maxU = right;
@@ -157,8 +204,14 @@ export class WarpSampler {
     const originV = ty * TILE_SIZE;
     const kernels = this.kernels;
     if (kernels !== null) {
-      if (this.room < 0) this.room = kernels.warpSourceRoom(this.tile!);
-      kernels.bilinearLine(this.room, originU, originV, u, v, du, dv, from, to - from, out, o);
+      let room = this.rooms.get(this.key);
+      if (room === undefined) {
+        // Rooms asked for since the last clear are the most recently used: none gives way to another.
+        if (this.rooms.size === kernels.warpSourceTiles) this.rooms.clear();
+        room = kernels.warpSourceRoom(this.tile!);
+        this.rooms.set(this.key, room);
+      }
+      kernels.bilinearLine(room, originU, originV, u, v, du, dv, from, to - from, out, o);
       return;
     }
     const row = TILE_SIZE * 4;
@@ -205,9 +258,13 @@ export class WarpSampler {
     const key = tileKey(tx, ty);
     if (key !== this.key) {
       this.key = key;
-      this.tile = this.tileAt(tx, ty);
-      this.data = this.tile?.data ?? null;
-      this.room = -1;
+      let tile = this.tiles.get(key);
+      if (tile === undefined && !this.tiles.has(key)) {
+        tile = this.tileAt(tx, ty);
+        this.tiles.set(key, tile);
+      }
+      this.tile = tile;
+      this.data = tile?.data ?? null;
     }
     return this.data;
   }
