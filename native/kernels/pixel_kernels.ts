@@ -14,6 +14,18 @@ interface KernelExports {
   heapStart(): number;
   blendSpan(mode: number, dst: number, src: number, count: number, opacity: number, weight: number): void;
   averageQuarter(dst: number, src: number, left: number, top: number): void;
+  bilinearLine(
+    tile: number,
+    originU: number,
+    originV: number,
+    u: number,
+    v: number,
+    du: number,
+    dv: number,
+    from: number,
+    count: number,
+    out: number,
+  ): void;
   blendTileRuns(
     mode: number,
     dst: number,
@@ -43,6 +55,8 @@ const HALF = TILE_SIZE / 2;
 const KEPT_TILES = 64;
 /** A kept tile's room: its words, then its stretch masks and packed rows. */
 const TILE_ROOM = (TILE_WORDS + 2 * TILE_SIZE) * 4;
+/** Source tiles a warp samples kept in the kernels' memory, the least recently used given up first: 6 MiB. */
+const WARP_SOURCES = 24;
 /** A target above this many pixels is composited by the TypeScript kernels: the memory never shrinks. */
 const MOST_TARGET_PIXELS = 2048 * 2048;
 /** The longest span `blendSpan` copies in; longer ones (wider than any composite's buffer) stay in TypeScript. */
@@ -86,6 +100,13 @@ export class PixelKernels {
   /** Room for the four tiles a reduced tile is averaged from, one at a time, and for it. */
   private readonly quarterSource: number;
   private readonly averaged: number;
+  /** Room for the tile a warp is being sampled into, and for the source tiles it reads. */
+  private readonly warpTarget: number;
+  private warpTargetTaken = false;
+  private readonly warpSources: number;
+  private readonly warpKept = new WeakMap<KernelTile, KeptTile>();
+  private readonly warpSlotTiles: (KernelTile | undefined)[] = new Array(WARP_SOURCES).fill(undefined);
+  private readonly warpSlotUsed = new Float64Array(WARP_SOURCES);
   /** Where the kept tiles' rooms start; the target and the scratch follow them. */
   private readonly tiles: number;
   private readonly kept = new WeakMap<KernelTile, KeptTile>();
@@ -103,7 +124,9 @@ export class PixelKernels {
     this.heap = exports.heapStart();
     this.quarterSource = (this.heap + 15) & ~15;
     this.averaged = this.quarterSource + TILE_BYTES;
-    this.tiles = this.averaged + TILE_BYTES;
+    this.warpTarget = this.averaged + TILE_BYTES;
+    this.warpSources = this.warpTarget + TILE_BYTES;
+    this.tiles = this.warpSources + WARP_SOURCES * TILE_BYTES;
     this.grow(this.tiles);
   }
 
@@ -149,6 +172,68 @@ export class PixelKernels {
       this.exports.averageQuarter(this.averaged, this.quarterSource, (i & 1) * HALF, (i >> 1) * HALF);
     });
     return out.slice();
+  }
+
+  /**
+   * A clear tile in the kernels' memory for a warp to be sampled into, or null while another
+   * warp holds it; give it back with `releaseWarpTile`. The view is lost (its length 0) if a
+   * composite grows the memory meanwhile.
+   */
+  takeWarpTile(): Uint8Array | null {
+    if (this.warpTargetTaken) return null;
+    this.warpTargetTaken = true;
+    const tile = new Uint8Array(this.memory.buffer, this.warpTarget, TILE_BYTES);
+    tile.fill(0);
+    return tile;
+  }
+
+  releaseWarpTile(): void {
+    this.warpTargetTaken = false;
+  }
+
+  /** How many source tiles `warpSourceRoom` keeps at once, the least recently asked for given up first. */
+  readonly warpSourceTiles = WARP_SOURCES;
+
+  /** Where the pixels of `tile` lie in the kernels' memory for `bilinearLine`, copied there unless kept. */
+  warpSourceRoom(tile: KernelTile): number {
+    const known = this.warpKept.get(tile);
+    const clock = ++this.clock;
+    let slot = known?.slot ?? 0;
+    if (known === undefined) {
+      for (let i = 1; i < WARP_SOURCES; i++) if (this.warpSlotUsed[i]! < this.warpSlotUsed[slot]!) slot = i;
+      const previous = this.warpSlotTiles[slot];
+      if (previous !== undefined) this.warpKept.delete(previous);
+      this.warpSlotTiles[slot] = tile;
+    }
+    this.warpSlotUsed[slot] = clock;
+    const room = this.warpSources + slot * TILE_BYTES;
+    if (known?.version !== tile.version || known.data !== tile.data) {
+      new Uint8Array(this.memory.buffer, room, TILE_BYTES).set(tile.data);
+      this.warpKept.set(tile, { slot, version: tile.version, data: tile.data, packed: false });
+    }
+    return room;
+  }
+
+  /**
+   * Bilinear samples `from` to `from + count` of the line from (`u`, `v`) in steps of (`du`,
+   * `dv`) from the source tile at `room` (its first texel at texel position (`originU`,
+   * `originV`)), written from byte `o` of `out` (held in the kernels' memory) on, as
+   * `WarpSampler.sampleLine` takes them where all four texels of each sample lie in the tile.
+   */
+  bilinearLine(
+    room: number,
+    originU: number,
+    originV: number,
+    u: number,
+    v: number,
+    du: number,
+    dv: number,
+    from: number,
+    count: number,
+    out: Uint8Array,
+    o: number,
+  ): void {
+    this.exports.bilinearLine(room, originU, originV, u, v, du, dv, from, count, out.byteOffset + o);
   }
 
   /**

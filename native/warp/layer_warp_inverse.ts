@@ -148,6 +148,18 @@ export class LayerWarpInverse {
     return this.mesh?.piece ?? 0;
   }
 
+  /**
+   * The whole warp as an affine map (a, b, c, d, e, f: the layer point of (x, y) is
+   * (a x + b y + c, d x + e y + f)) when it is a matrix alone without perspective; else null.
+   */
+  get affine(): readonly number[] | null {
+    const m = this.matrix;
+    if (m === null || this.mesh !== null || this.field !== null || m[6] !== 0 || m[7] !== 0 || !(m[8]! > 0))
+      return null;
+    const w = m[8]!;
+    return [m[0]! / w, m[1]! / w, m[2]! / w, m[3]! / w, m[4]! / w, m[5]! / w];
+  }
+
   /** Sets `out` to the layer point that (x, y) shows; false where it shows nothing. */
   source(x: number, y: number, out: Float64Array): boolean {
     if (this.flat) return false;

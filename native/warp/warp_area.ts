@@ -3,7 +3,8 @@
 // sample itself, so the inverse is found exactly at the corners of 16-pixel blocks and
 // followed along straight lines inside a block whose corners lie in one piece of the warp and
 // whose side middles and centre the lines meet within a thousandth of a texel; elsewhere each
-// pixel is taken back on its own. A matrix alone is straight everywhere; a bent cell nearly so.
+// pixel is taken back on its own. A matrix alone is straight everywhere, and without
+// perspective its rows are taken as whole lines; a bent cell is nearly straight.
 import type { PixelRect } from "../tiles/pixel_rect";
 import type { LayerWarpInverse } from "./layer_warp_inverse";
 import type { WarpSampler } from "./warp_sampler";
@@ -50,6 +51,29 @@ export function sampleWarpedArea(
   };
   if (inverse.folded) {
     eachPixel(area.left, area.top, area.right, area.bottom);
+    return;
+  }
+  const affine = inverse.affine;
+  if (affine !== null) {
+    // Straight everywhere: each row is one line, its steps straight from the map.
+    const [a, b, c, d, e, f] = affine as [number, number, number, number, number, number];
+    const du = (a * texelsPerMm) / pixelsPerMm;
+    const dv = (d * texelsPerMm) / pixelsPerMm;
+    const mx = (area.left + 0.5) / pixelsPerMm;
+    for (let y = area.top; y < area.bottom; y++) {
+      const my = (y + 0.5) / pixelsPerMm;
+      const u = (a * mx + b * my + c) * texelsPerMm - 0.5;
+      const v = (d * mx + e * my + f) * texelsPerMm - 0.5;
+      sampler.sampleLine(
+        u,
+        v,
+        du,
+        dv,
+        width,
+        out,
+        ((y - into.bounds.top) * stride + (area.left - into.bounds.left)) * 4,
+      );
+    }
     return;
   }
   // The inverse found exactly every half block: a block's corners, the middles of its sides

@@ -1,19 +1,60 @@
 // Bilinear reads of a layer's premultiplied tiles at fractional texel positions, for pixels
-// taken back through a warp. It remembers the last tile it looked in (neighbouring samples
-// nearly always share one) and the texels it read, so a cache can tell what a result hangs on.
+// taken back through a warp, for one pass over a source that does not change meanwhile. It
+// remembers the tiles it looked in (neighbouring samples nearly always share one) and the
+// texels it read, so a cache can tell what a result hangs on.
+// Given the WebAssembly kernels and a target in their memory, its straight lines are sampled
+// there; the TypeScript loop is the reference they match pixel for pixel.
+import type { PixelKernels } from "../kernels/pixel_kernels";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { type RasterTile, TILE_SIZE, tileKey } from "../tiles/tiled_surface";
 
+/**
+ * Straight lines are sampled in fixed point, the position's fractions in 1/4096 of a texel:
+ * no value moves by a tenth of a step of 255 for it, and the WebAssembly kernel computes the
+ * same integers.
+ */
+const FRACTION_BITS = 12;
+const ONE = 1 << FRACTION_BITS;
+const ROUND = 1 << (2 * FRACTION_BITS - 1);
+/** Beyond any layer's texels: positions past it are left to `sample`. */
+const FARTHEST = 2 ** 30;
+
+/**
+ * How many steps from `at` by `step` stay at or after `low` and before `high` (at lies
+ * between them), as far as the division tells.
+ */
+function stepsInside(at: number, step: number, low: number, high: number): number {
+  if (step > 0) return Math.max(1, Math.ceil((high - at) / step));
+  if (step < 0) return Math.max(1, Math.floor((at - low) / -step) + 1);
+  return Infinity;
+}
+
+/** Whether all four texels of a sample at (u, v) lie in tile (tx, ty). */
+function insideTile(u: number, v: number, tx: number, ty: number): boolean {
+  const x0 = Math.floor(u) - tx * TILE_SIZE;
+  const y0 = Math.floor(v) - ty * TILE_SIZE;
+  return x0 >= 0 && y0 >= 0 && x0 < TILE_SIZE - 1 && y0 < TILE_SIZE - 1;
+}
+
 export class WarpSampler {
   private key = Number.NaN;
+  private tile: RasterTile | undefined;
   private data: Uint8Array | null = null;
+  /** The tiles looked in so far (lines across a tile's edge go back and forth between two). */
+  private readonly tiles = new Map<number, RasterTile | undefined>();
+  /** Where tiles lie in the kernels' memory, for no more tiles than it keeps at once. */
+  private readonly rooms = new Map<number, number>();
   private minU = Infinity;
   private minV = Infinity;
   private maxU = -Infinity;
   private maxV = -Infinity;
   private readonly sum = new Float64Array(4);
 
-  constructor(private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined) {}
+  constructor(
+    private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined,
+    /** Given only when the samples are written into the kernels' memory. */
+    private readonly kernels: PixelKernels | null = null,
+  ) {}
 
   /** The texels the samples so far read from, or null when they read none. */
   get read(): PixelRect | null {
@@ -77,29 +118,82 @@ export class WarpSampler {
 
   /**
    * Writes `count` samples along a line, from (u, v) in steps of (du, dv), into `out` from
-   * `o` on, pixel after pixel: as `sample` each, but read straight from one tile when the
-   * whole line lies in one.
+   * `o` on, pixel after pixel: as `sample` each, but where a stretch of the line lies in one
+   * tile read straight from it in fixed point.
    */
   sampleLine(u: number, v: number, du: number, dv: number, count: number, out: Uint8Array, o: number): void {
-    const u1 = u + du * (count - 1);
-    const v1 = v + dv * (count - 1);
-    const left = Math.floor(Math.min(u, u1));
-    const top = Math.floor(Math.min(v, v1));
-    const right = Math.floor(Math.max(u, u1));
-    const bottom = Math.floor(Math.max(v, v1));
-    const tx = Math.floor(left / TILE_SIZE);
-    const ty = Math.floor(top / TILE_SIZE);
-    const inOneTile =
-      left >= 0 &&
-      top >= 0 &&
-      right < (tx + 1) * TILE_SIZE - 1 &&
-      bottom < (ty + 1) * TILE_SIZE - 1 &&
-      Math.floor(right / TILE_SIZE) === tx &&
-      Math.floor(bottom / TILE_SIZE) === ty;
-    if (!inOneTile) {
-      for (let k = 0; k < count; k++, o += 4) this.sample(u + du * k, v + dv * k, out, o);
-      return;
+    this.sampleSteps(u, v, du, dv, 0, count, out, o);
+  }
+
+  /**
+   * Samples `from` to `to` (not included) of the line `sampleLine` takes, the first written at
+   * `o`; each at u + du × k, as the whole line places it. The line is cut into stretches that
+   * lie inside one tile; a sample whose texels straddle two tiles is taken on its own.
+   */
+  private sampleSteps(
+    u: number,
+    v: number,
+    du: number,
+    dv: number,
+    from: number,
+    to: number,
+    out: Uint8Array,
+    o: number,
+  ): void {
+    for (let k = from; k < to; ) {
+      const su = u + du * k;
+      const sv = v + dv * k;
+      const x0 = Math.floor(su);
+      const y0 = Math.floor(sv);
+      const edge = TILE_SIZE - 1;
+      if (
+        !(su >= 0 && sv >= 0 && su < FARTHEST && sv < FARTHEST) ||
+        (x0 & edge) === edge ||
+        (y0 & edge) === edge
+      ) {
+        this.sample(su, sv, out, o);
+        k++;
+        o += 4;
+        continue;
+      }
+      const tx = Math.floor(x0 / TILE_SIZE);
+      const ty = Math.floor(y0 / TILE_SIZE);
+      // The samples left before the line reaches the tile's last column or row, as the steps
+      // foretell it; checked at its end, where rounding may carry it one sample too far.
+      const stretch = Math.min(
+        to - k,
+        stepsInside(su, du, tx * TILE_SIZE, tx * TILE_SIZE + edge),
+        stepsInside(sv, dv, ty * TILE_SIZE, ty * TILE_SIZE + edge),
+      );
+      let last = k + stretch - 1;
+      while (last > k && !insideTile(u + du * last, v + dv * last, tx, ty)) last--;
+      this.sampleInTile(u, v, du, dv, k, last + 1, tx, ty, out, o);
+      o += (last + 1 - k) * 4;
+      k = last + 1;
     }
+  }
+
+  /** Samples `from` to `to` of the line, all of whose texels lie in tile (tx, ty). */
+  private sampleInTile(
+    u: number,
+    v: number,
+    du: number,
+    dv: number,
+    from: number,
+    to: number,
+    tx: number,
+    ty: number,
+    out: Uint8Array,
+    o: number,
+  ): void {
+    const u0 = u + du * from;
+    const v0 = v + dv * from;
+    const u1 = u + du * (to - 1);
+    const v1 = v + dv * (to - 1);
+    const left = Math.floor(Math.min(u0, u1));
+    const top = Math.floor(Math.min(v0, v1));
+    const right = Math.floor(Math.max(u0, u1));
+    const bottom = Math.floor(Math.max(v0, v1));
     if (left < this.minU) this.minU = left;
     if (top < this.minV) this.minV = top;
     if (right > this.maxU) this.maxU = right;
@@ -108,8 +202,20 @@ export class WarpSampler {
     if (tile === null) return;
     const originU = tx * TILE_SIZE;
     const originV = ty * TILE_SIZE;
+    const kernels = this.kernels;
+    if (kernels !== null) {
+      let room = this.rooms.get(this.key);
+      if (room === undefined) {
+        // Rooms asked for since the last clear are the most recently used: none gives way to another.
+        if (this.rooms.size === kernels.warpSourceTiles) this.rooms.clear();
+        room = kernels.warpSourceRoom(this.tile!);
+        this.rooms.set(this.key, room);
+      }
+      kernels.bilinearLine(room, originU, originV, u, v, du, dv, from, to - from, out, o);
+      return;
+    }
     const row = TILE_SIZE * 4;
-    for (let k = 0; k < count; k++, o += 4) {
+    for (let k = from; k < to; k++, o += 4) {
       const su = u + du * k;
       const sv = v + dv * k;
       const x0 = su | 0;
@@ -117,19 +223,16 @@ export class WarpSampler {
       const t = ((y0 - originV) * TILE_SIZE + (x0 - originU)) * 4;
       const b = t + row;
       if ((tile[t + 3]! | tile[t + 7]! | tile[b + 3]! | tile[b + 7]!) === 0) continue;
-      const fx = su - x0;
-      const fy = sv - y0;
-      const w00 = (1 - fx) * (1 - fy);
-      const w10 = fx * (1 - fy);
-      const w01 = (1 - fx) * fy;
-      const w11 = fx * fy;
-      out[o] = (tile[t]! * w00 + tile[t + 4]! * w10 + tile[b]! * w01 + tile[b + 4]! * w11 + 0.5) | 0;
-      out[o + 1] =
-        (tile[t + 1]! * w00 + tile[t + 5]! * w10 + tile[b + 1]! * w01 + tile[b + 5]! * w11 + 0.5) | 0;
-      out[o + 2] =
-        (tile[t + 2]! * w00 + tile[t + 6]! * w10 + tile[b + 2]! * w01 + tile[b + 6]! * w11 + 0.5) | 0;
-      out[o + 3] =
-        (tile[t + 3]! * w00 + tile[t + 7]! * w10 + tile[b + 3]! * w01 + tile[b + 7]! * w11 + 0.5) | 0;
+      const wx = ((su - x0) * ONE + 0.5) | 0;
+      const wy = ((sv - y0) * ONE + 0.5) | 0;
+      const left = ONE - wx;
+      const up = ONE - wy;
+      for (let c = 0; c < 4; c++) {
+        const top = tile[t + c]! * left + tile[t + 4 + c]! * wx;
+        const bottom = tile[b + c]! * left + tile[b + 4 + c]! * wx;
+        // Below 2^32 (255 × 2^24 and the half): exact in a double, and in an unsigned word.
+        out[o + c] = (top * up + bottom * wy + ROUND) >>> (2 * FRACTION_BITS);
+      }
     }
   }
 
@@ -155,7 +258,13 @@ export class WarpSampler {
     const key = tileKey(tx, ty);
     if (key !== this.key) {
       this.key = key;
-      this.data = this.tileAt(tx, ty)?.data ?? null;
+      let tile = this.tiles.get(key);
+      if (tile === undefined && !this.tiles.has(key)) {
+        tile = this.tileAt(tx, ty);
+        this.tiles.set(key, tile);
+      }
+      this.tile = tile;
+      this.data = tile?.data ?? null;
     }
     return this.data;
   }

@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { LayerWarp, LiquifyStroke } from "../../common/geometry/layer_warp_json";
+import { pixelKernels, setPixelKernelsEnabled } from "../kernels/pixel_kernels";
+import { pixelDifference } from "../tiles/pixel_difference";
 import { intersectRects, type PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { ReducedTiles } from "../tiles/reduced_tiles";
@@ -309,5 +311,36 @@ describe("warped pixels as first made", () => {
     const again = layer.reducedTile(1, 0, 0);
     expect(again).not.toBe(first);
     expect(again!.data[(50 * 256 + 54) * 4 + 3]).toBe(255);
+  });
+
+  describe("in the WebAssembly kernels", () => {
+    afterEach(() => setPixelKernelsEnabled(true));
+    const tilesOf = (warp: LayerWarp, level: number, kernels: boolean) => {
+      setPixelKernelsEnabled(kernels);
+      const layer = new WarpedLayer(layered, warp, SCALE, wide);
+      const tiles = Math.ceil(600 / 2 ** level / 256);
+      const made: (Uint8Array | undefined)[] = [];
+      for (let ty = 0; ty < tiles; ty++)
+        for (let tx = 0; tx < tiles; tx++) made.push(layer.reducedTile(level, tx, ty)?.data);
+      return made;
+    };
+    // Lines that end on a tile's last texels and cross tile edges, clear texels beside opaque
+    // ones, samples in straight blocks and single pixels in bent ones.
+    it.each<[string, LayerWarp, number]>([
+      ["a turn and shrink", { ...none, matrix: [0.85, -0.3, 40, 0.3, 0.85, -30, 0, 0, 1] }, 0],
+      ["a slight perspective", { ...none, matrix: [0.9, -0.2, 30, 0.2, 0.9, -20, 0.00001, -0.000004, 1] }, 0],
+      ["a bent mesh", { ...none, mesh: bent }, 0],
+      ["a bent mesh and liquify", { ...none, mesh: bent, liquify }, 0],
+      ["a layer enlarged, a level down", scaled(1.6), 1],
+      ["a layer shrunk, two levels down", scaled(0.8), 2],
+    ])("%s: the same pixels as the TypeScript sampler", (_, warp, level) => {
+      expect(pixelKernels()).not.toBeNull();
+      const reference = tilesOf(warp, level, false);
+      const made = tilesOf(warp, level, true);
+      expect(made.map((tile) => tile === undefined)).toEqual(reference.map((tile) => tile === undefined));
+      made.forEach((tile, i) => {
+        if (tile !== undefined) expect(pixelDifference(tile, reference[i]!, TILE_SIZE)).toBeUndefined();
+      });
+    });
   });
 });

@@ -4,6 +4,7 @@
 // they read changes.
 import type { LayerWarp } from "../../common/geometry/layer_warp_json";
 import type { LayerPixels } from "../compositing/stack_compositor";
+import { pixelKernels } from "../kernels/pixel_kernels";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
 import { ReducedTiles } from "../tiles/reduced_tiles";
@@ -129,11 +130,30 @@ export class WarpedLayer implements LayerPixels {
     const from: SourceTile[] = [];
     if (isEmptyRect(area)) return { tile: undefined, level: 0, from };
     const sourceLevel = this.sourceLevel(level);
-    const sampler = new WarpSampler((sx, sy) => this.sourceTile(sourceLevel, sx, sy));
-    const data = new Uint8Array(TILE_BYTES);
+    const tileAt = (sx: number, sy: number) => this.sourceTile(sourceLevel, sx, sy);
     const texelsPerMm = this.scale / 2 ** sourceLevel;
-    sampleWarpedArea(sampler, this.inverse, texelsPerMm, area, this.scale / factor, { data, bounds: rect });
-    const read = sampler.read;
+    const sample = (sampler: WarpSampler, data: Uint8Array) =>
+      sampleWarpedArea(sampler, this.inverse, texelsPerMm, area, this.scale / factor, { data, bounds: rect });
+    let sampler: WarpSampler | null = null;
+    let data: Uint8Array | null = null;
+    // In the kernels' memory where it can be; a composite that grew the memory meanwhile
+    // (reading a source tile may run one) lost the view, and the tile is sampled again here.
+    const kernels = pixelKernels();
+    const room = kernels?.takeWarpTile() ?? null;
+    if (room !== null)
+      try {
+        sampler = new WarpSampler(tileAt, kernels);
+        sample(sampler, room);
+        if (room.length === TILE_BYTES) data = room.slice();
+      } finally {
+        kernels!.releaseWarpTile();
+      }
+    if (data === null) {
+      sampler = new WarpSampler(tileAt);
+      data = new Uint8Array(TILE_BYTES);
+      sample(sampler, data);
+    }
+    const read = sampler!.read;
     if (read !== null)
       forEachTileIn(read, (sx, sy) => {
         const tile = this.sourceTile(sourceLevel, sx, sy);

@@ -221,3 +221,5 @@ export function averageQuarter(dst: usize, src: usize, left: i32, top: i32): voi
     }
   }
 }
+
+export { bilinearLine } from "./bilinear";
