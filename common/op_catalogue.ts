@@ -151,7 +151,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["file_origin", local],
   ["file_stamp", local, notBuilt],
   ["origin_encode", local, notBuilt],
-  ["layer_pixel_png", local, notBuilt],
+  ["layer_pixel_png", local],
   ["layer_svg_export", local, notBuilt],
   // Animated GIFs
   ["gif_import_begin", local, notBuilt],

@@ -73,6 +73,7 @@ const engineFolders = {
     "linework",
     "paint",
     "fill",
+    "pixel",
     "page_raster",
     "render",
     "hand_fonts",

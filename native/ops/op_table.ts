@@ -14,6 +14,7 @@ import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
+import { pixelArtOps } from "./pixel_art";
 import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
@@ -47,6 +48,7 @@ const opTable = mergeOpFamilies([
   pagePlanningOps,
   paintOps,
   paintColourOps,
+  pixelArtOps,
   previewOps,
   projectOps,
   psdOps,
