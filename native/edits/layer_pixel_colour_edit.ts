@@ -1,6 +1,6 @@
 // The edit kind "layer_pixel_colour": {"pageId", "panelId", "layerId", "index", "color":
 // [r, g, b, a]} gives one palette entry another colour; the cells keep their indices.
-import { withCells } from "../pixel/pixel_grid";
+import { withCells } from "../../common/pixel_grid";
 import { layerColour } from "./layer_values";
 import { paletteIndex, pixelGridEdit } from "./pixel_layer_edit";
 

@@ -4,8 +4,8 @@ import { encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import { deflatedZeros } from "../../common/deflated_zeros_fixture";
 import type { JsonMap } from "../../common/json_map";
+import { readPixelGrid } from "../../common/pixel_grid";
 import { panelStack, stackNodes } from "../book/layer_tree";
-import { readPixelGrid } from "../pixel/pixel_grid";
 import { layerSession, stackPanel } from "./layer_session_fixture";
 
 type Session = Awaited<ReturnType<typeof layerSession>>;

@@ -1,6 +1,6 @@
 // The edit kind "layer_pixel_mosaic": {"pageId", "panelId", "layerId", "cell"} makes every block
 // of "cell" × "cell" cells (1 up to the grid's longer side) one colour, its most frequent.
-import { wholeNumber } from "../pixel/pixel_grid";
+import { wholeNumber } from "../../common/pixel_grid";
 import { mosaic } from "../pixel/pixel_transforms";
 import { pixelGridEdit } from "./pixel_layer_edit";
 

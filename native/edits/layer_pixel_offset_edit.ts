@@ -1,6 +1,6 @@
 // The edit kind "layer_pixel_offset": {"pageId", "panelId", "layerId", "dx", "dy"} moves the
 // cells by whole cells, wrapping round the grid's edges.
-import { wholeNumber } from "../pixel/pixel_grid";
+import { wholeNumber } from "../../common/pixel_grid";
 import { offset } from "../pixel/pixel_transforms";
 import { pixelGridEdit } from "./pixel_layer_edit";
 

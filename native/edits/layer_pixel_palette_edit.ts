@@ -7,9 +7,9 @@
 //     (indices kept, those past the new palette made transparent).
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { MAX_PALETTE, type PixelGrid, type Rgba, wholeNumber, withCells } from "../../common/pixel_grid";
 import { medianCut, type WeightedColour } from "../pixel/median_cut";
 import { keepIndices, remapGrid } from "../pixel/palette_remap";
-import { MAX_PALETTE, type PixelGrid, type Rgba, wholeNumber, withCells } from "../pixel/pixel_grid";
 import { pixelPalette } from "../pixel/pixel_palettes";
 import { layerColour } from "./layer_values";
 import { commandFlag, pixelGridEdit } from "./pixel_layer_edit";

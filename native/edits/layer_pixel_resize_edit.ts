@@ -2,7 +2,7 @@
 // "scale3x" | "nearest", "width"?, "height"?}: Scale2x and Scale3x double or triple the grid
 // edge-preservingly; "nearest" resamples to "width" × "height". No side passes 4096 cells.
 import { FormatException } from "../../common/errors";
-import { MAX_GRID_SIDE, type PixelGrid, wholeNumber } from "../pixel/pixel_grid";
+import { MAX_GRID_SIDE, type PixelGrid, wholeNumber } from "../../common/pixel_grid";
 import { resizeNearest, scale2x, scale3x } from "../pixel/pixel_transforms";
 import { pixelGridEdit } from "./pixel_layer_edit";
 

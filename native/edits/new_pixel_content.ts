@@ -3,8 +3,8 @@
 import { FormatException } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
+import { MAX_GRID_SIDE, pixelMap, wholeNumber } from "../../common/pixel_grid";
 import type { PanelLocation } from "../book/book_updates";
-import { MAX_GRID_SIDE, pixelMap, wholeNumber } from "../pixel/pixel_grid";
 import { pixelPalette } from "../pixel/pixel_palettes";
 
 export const MAX_NEW_GRID_WIDTH = 1024;

@@ -2,8 +2,8 @@
 // grid that reads; the edit builds the layer's new "pixel" map and the layer changes in one step.
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { type PixelGrid, pixelMap, requirePixelGrid, wholeNumber } from "../../common/pixel_grid";
 import { sortedKeys } from "../book/book_updates";
-import { type PixelGrid, pixelMap, requirePixelGrid, wholeNumber } from "../pixel/pixel_grid";
 import type { EditKind } from "./edit_kind";
 import { type LayerTarget, requireUnlocked, targetLayer, withLayer } from "./layer_target";
 

@@ -6,8 +6,8 @@
 import { encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { type PixelGrid, requirePixelGrid, wholeNumber } from "../../common/pixel_grid";
 import { findLayer, panelStack, stackNodes } from "../book/layer_tree";
-import { type PixelGrid, requirePixelGrid, wholeNumber } from "../pixel/pixel_grid";
 import { encodePng } from "../png/png_encoder";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";

@@ -1,7 +1,7 @@
 // Median cut: the colours in use, weighted by how many cells show them, are split box by box
 // (the box with the widest channel range, at that channel's weighted median) until there are
 // as many boxes as colours wanted; each box becomes its weighted mean.
-import type { Rgba } from "./pixel_grid";
+import type { Rgba } from "../../common/pixel_grid";
 
 export interface WeightedColour {
   readonly colour: Rgba;

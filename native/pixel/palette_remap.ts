@@ -1,6 +1,6 @@
 // Moving a grid onto another palette: every cell takes the entry nearest its old colour
 // (squared RGB distance); transparent stays transparent.
-import { type PixelGrid, type Rgba, withCells } from "./pixel_grid";
+import { type PixelGrid, type Rgba, withCells } from "../../common/pixel_grid";
 
 /** The index of the opaque entry of `palette` (never entry 0) nearest `colour`. */
 export function nearestEntry(palette: readonly Rgba[], colour: Rgba): number {

@@ -1,11 +1,11 @@
 // A pixel layer's grid as the pixels under the layer's ink: each document pixel shows the cell
 // under its centre, hard-edged; in tile mode the grid repeats over the whole panel.
 import type { JsonMap } from "../../common/json_map";
+import { type PixelGrid, readPixelGrid } from "../../common/pixel_grid";
 import { type PixelPlacement, pixelPlacement } from "../../common/pixel_placement";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
-import { type PixelGrid, readPixelGrid } from "./pixel_grid";
 
 /** Shaped as the page raster's layer base, which lays it under the layer's ink. */
 export class PixelBase {

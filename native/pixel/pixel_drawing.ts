@@ -1,6 +1,6 @@
 // Drawing on a pixel grid: brush strokes through cells, bucket fills and rectangles and
 // ellipses between two corner cells. Cells off the grid are skipped, never wrapped.
-import { type PixelGrid, withCells } from "./pixel_grid";
+import { type PixelGrid, withCells } from "../../common/pixel_grid";
 
 export type Cell = readonly [number, number];
 

@@ -1,5 +1,5 @@
 // The palettes a pixel layer can be put on by name. Entry 0 of each is the transparent entry.
-import type { Rgba } from "./pixel_grid";
+import type { Rgba } from "../../common/pixel_grid";
 
 const clear: Rgba = [0, 0, 0, 0];
 

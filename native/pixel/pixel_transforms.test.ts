@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PixelGrid, Rgba } from "./pixel_grid";
+import type { PixelGrid, Rgba } from "../../common/pixel_grid";
 import { flip, mosaic, offset, resizeNearest, scale2x, scale3x } from "./pixel_transforms";
 
 const palette: Rgba[] = [

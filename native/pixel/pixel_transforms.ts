@@ -1,7 +1,7 @@
 // Whole-grid transforms of a pixel layer. Scale2x and Scale3x follow the edge-preserving
 // rules (a corner copies a neighbour where two neighbours agree and the others differ);
 // neighbours past the border read as the cell itself.
-import { type PixelGrid, withCells } from "./pixel_grid";
+import { type PixelGrid, withCells } from "../../common/pixel_grid";
 
 function neighbourhood(grid: PixelGrid) {
   const { width, height, indices } = grid;

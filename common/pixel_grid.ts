@@ -4,10 +4,10 @@
 // not reach, or that name no palette entry, read as transparent.
 
 import { zlibSync } from "fflate";
-import { decodeBase64, encodeBase64 } from "../../common/base64";
-import { inflateWithin } from "../../common/bounded_inflate";
-import { FormatException, StateError } from "../../common/errors";
-import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { decodeBase64, encodeBase64 } from "./base64";
+import { inflateWithin } from "./bounded_inflate";
+import { FormatException, StateError } from "./errors";
+import { isJsonMap, type JsonMap } from "./json_map";
 
 /** The longest side a grid may have, in cells. */
 export const MAX_GRID_SIDE = 4096;
