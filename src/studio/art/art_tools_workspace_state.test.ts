@@ -4,6 +4,14 @@ import { pixelMap, type Rgba } from "../../../common/pixel_grid";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { FakeLayersHost } from "../layers/layers_workspace_test_fixture";
 import { ArtToolsWorkspaceState, type BackdropImage, type Colour } from "./art_tools_workspace_state";
+import {
+  cellNumberText,
+  cellText,
+  mosaicText,
+  quantizeText,
+  sideText,
+  wholeSidesText,
+} from "./pixel_answers";
 
 const palette: Rgba[] = [
   [0, 0, 0, 0],
@@ -202,13 +210,15 @@ describe("the Pixel art tab's prompts", () => {
   });
 
   it.each([
-    ["cell 0", "cell", "0", "A cell must be more than 0 and at most 100 mm"],
-    ["cell −1", "cell", "-1", "A cell must be more than 0 and at most 100 mm"],
-    ["cell 1e9", "cell", "1e9", "A cell must be more than 0 and at most 100 mm"],
-    ["cell in letters", "cell", "wide", '"wide" is not a number of millimetres'],
-    ["resize 100000x1", "resize", "100000x1", "Each side must be 1 to 4096 cells"],
-    ["resize a x 16", "resize", "a x 16", '"a" is not a whole number of cells'],
-    ["mosaic 0", "mosaic", "0", "A mosaic block is 1 to 7 cells"],
+    ["cell 0", "cell", "0", cellText],
+    ["cell −1", "cell", "-1", cellText],
+    ["cell 1e9", "cell", "1e9", cellText],
+    ["cell past the 100 mm panel", "cell", "100.5", cellText],
+    ["cell in letters", "cell", "wide", cellNumberText],
+    ["resize 100000x1", "resize", "100000x1", sideText],
+    ["resize a x 16", "resize", "a x 16", wholeSidesText],
+    ["mosaic 0", "mosaic", "0", mosaicText],
+    ["mosaic past the grid's 7 cells", "mosaic", "8", mosaicText],
   ])("%s says why and sends nothing", async (_name, choice, answer, error) => {
     const { state, edits, answers } = setUp();
     answers.push(answer);
@@ -221,7 +231,7 @@ describe("the Pixel art tab's prompts", () => {
     const { state, edits, answers } = setUp();
     answers.push("300");
     await state.reduceColours();
-    expect(state.error).toBe("Reduce to 2 to 255 colours");
+    expect(state.error).toBe(quantizeText);
     answers.push("many");
     await state.reduceColours();
     expect(edits()).toEqual([{ panelId: "a", layerId: "px", kind: "layer_pixel_palette", quantize: 8 }]);
@@ -254,7 +264,7 @@ describe("saving PNG ×8", () => {
     await state.exportPng();
     expect(host.requests).toEqual([{ op: "layer_pixel_png", panelId: "a", layerId: "px", scale: 8 }]);
     expect(saved.map(([name, extension]) => [name, extension])).toEqual([["Pixel art.png", "png"]]);
-    expect(state.notice).toBe("Saved Pixel art.png");
+    expect(state.notice).toEqual({ text: "Saved {name}", values: { name: "Pixel art.png" } });
   });
 
   it("shows no notice when the save is cancelled", async () => {

@@ -15,6 +15,8 @@ import { type MmBox, panelBox } from "./art_canvas_fit";
 import { cellAnswer, mosaicAnswer, quantizeAnswer, resizeAnswer } from "./pixel_answers";
 
 export const editFailedText = "Edit failed";
+export const savedText = "Saved {name}";
+export const noImageText = "The engine sent no image";
 export const pixelTools = ["pencil", "eraser", "fill", "line", "rect", "ellipse", "picker"] as const;
 export type PixelTool = (typeof pixelTools)[number];
 export type Colour = readonly [number, number, number, number];
@@ -59,7 +61,8 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   tab = 0;
   busy = false;
   error: string | null = null;
-  notice: string | null = null;
+  /** An interface text with its placeholder values. */
+  notice: { readonly text: string; readonly values: Readonly<Record<string, string>> } | null = null;
   backdrop: BackdropImage | null = null;
   private backdropSource: Uint8Array | null = null;
   pixelTool: PixelTool = "pencil";
@@ -157,6 +160,10 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   selectLayer(layerId: string): void {
     const panelId = this.panelId;
     if (panelId !== null) this.host.tools.layers.select(panelId, layerId, { target: "content" });
+  }
+
+  refresh(): void {
+    this.notifyListeners();
   }
 
   setTab(tab: number): void {
@@ -318,12 +325,17 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
 
   // The Pixel art tab's actions.
 
+  /** One prompt; its title and label are interface texts. */
+  private ask(title: string, label: string, initial: string): Promise<string | null> {
+    return this.services.ask(title, label, initial);
+  }
+
   /** Asks for a name and a width, then lays a new pixel layer on the panel and selects it. */
   addPixelLayer(): Promise<void> {
     return this.run(async () => {
-      const name = await this.services.ask("New pixel layer", "Layer name", "Pixel art");
+      const name = await this.ask("New pixel layer", "Layer name", "Pixel art");
       if (name === null) return;
-      const widthAnswer = await this.services.ask("Grid width", "Cells across (1–1024)", "64");
+      const widthAnswer = await this.ask("Grid width", "Cells across (1–1024)", "64");
       if (widthAnswer === null) return;
       const parsed = Number.parseInt(widthAnswer, 10);
       const width = Math.min(1024, Math.max(1, Number.isNaN(parsed) ? 64 : parsed));
@@ -343,11 +355,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     return this.run(async () => {
       const pixel = this.content?.pixel;
       const current = isJsonMap(pixel) && typeof pixel.cell === "number" ? String(pixel.cell) : "";
-      const answer = await this.services.ask(
-        "Cell size",
-        "Millimetres per cell (blank fits the panel)",
-        current,
-      );
+      const answer = await this.ask("Cell size", "Millimetres per cell (blank fits the panel)", current);
       const [x0, y0, x1, y1] = this.bounds;
       await this.edit({ kind: "layer_pixel_settings", cell: cellAnswer(answer, Math.max(x1 - x0, y1 - y0)) });
     });
@@ -359,7 +367,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
 
   reduceColours(): Promise<void> {
     return this.run(async () => {
-      const answer = await this.services.ask("Reduce colours", "Colours (2–255)", "8");
+      const answer = await this.ask("Reduce colours", "Colours (2–255)", "8");
       if (answer !== null) await this.edit({ kind: "layer_pixel_palette", quantize: quantizeAnswer(answer) });
     });
   }
@@ -395,7 +403,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
         case "scale3x":
           return this.edit({ kind: "layer_pixel_resize", method: choice });
         case "resize": {
-          const answer = await this.services.ask(
+          const answer = await this.ask(
             "Resize (nearest neighbour)",
             "Width × height",
             `${grid.width}x${grid.height}`,
@@ -405,7 +413,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
           return;
         }
         case "mosaic": {
-          const answer = await this.services.ask("Mosaic", "Block size in cells", "2");
+          const answer = await this.ask("Mosaic", "Block size in cells", "2");
           const longer = Math.max(grid.width, grid.height);
           if (answer !== null)
             await this.edit({ kind: "layer_pixel_mosaic", cell: mosaicAnswer(answer, longer) });
@@ -437,9 +445,9 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
         scale: 8,
       });
       const name = `${String(this.layer?.name ?? "Pixel art")}.png`;
-      if (typeof reply.png !== "string") throw new StateError("The engine sent no image");
+      if (typeof reply.png !== "string") throw new StateError(noImageText);
       const saved = await this.services.save(name, "png", decodeBase64(reply.png).slice());
-      if (saved && this.shown) this.notice = `Saved ${name}`;
+      if (saved && this.shown) this.notice = { text: savedText, values: { name } };
     });
   }
 }
