@@ -7,7 +7,9 @@ import { decodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
 import { stackNodes } from "../book/layer_tree";
 import { layerSession, stackPanel } from "../edits/layer_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
+import { readPsdPixels } from "../psd/read_psd_pixels";
 
 const identify = "/usr/bin/identify";
 const hasIdentify = existsSync(identify);
@@ -92,5 +94,22 @@ describe("layer_pixel_png", () => {
     const reply = await png();
     if (!reply.ok) throw new Error(reply.error);
     expect(decodePng(decodeBase64(reply.data.png as string)).width).toBe(8192);
+  });
+});
+
+describe("a pixel layer in a PSD", () => {
+  it("is listed with its cells as the layer's pixels", async () => {
+    const files = memoryFileStore();
+    const session = await layerSession(undefined, files);
+    await session.edit({ kind: "layer_add", type: "pixel", name: "Pixel art", width: 8 });
+    const layerId = (stackNodes(session.stack()!).at(-1) as JsonMap).id as string;
+    await session.edit({ kind: "layer_pixel_fill", layerId, points: [[0, 0]], index: 1 });
+    const path = "/ZudavidStudio/exports/page.psd";
+    const reply = await session.session.data({ op: "psd_export", page: 0, dpi: 60, path });
+    expect(reply.layers).toContain("Pixel art");
+    const layer = readPsdPixels((await files.read(path))!).children!.find(
+      (child) => child.name === "Pixel art",
+    )!;
+    expect(layer.imageData!.data.some((value, i) => i % 4 === 3 && value === 255)).toBe(true);
   });
 });
