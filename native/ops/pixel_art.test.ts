@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
-import { stackNodes } from "../book/layer_tree";
+import { readPixelGrid } from "../../common/pixel_grid";
+import { panelStack, stackNodes } from "../book/layer_tree";
 import { layerSession, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
@@ -111,5 +112,77 @@ describe("a pixel layer in a PSD", () => {
       (child) => child.name === "Pixel art",
     )!;
     expect(layer.imageData!.data.some((value, i) => i % 4 === 3 && value === 255)).toBe(true);
+  });
+});
+
+describe("layer_pixelate", () => {
+  /** A paint layer with a thick dark grey stroke across the panel. */
+  async function strokedLayer() {
+    const session = await layerSession([{ id: "art", kind: "paint", name: "Art", content: {} }]);
+    await session.edit({
+      kind: "stroke",
+      layerId: "art",
+      width: 12,
+      color: [90, 90, 90, 255],
+      points: [
+        [30, 200],
+        [150, 220],
+      ],
+    });
+    const pixelate = (fields: JsonMap) =>
+      session.session.request({
+        op: "layer_pixelate",
+        revision: session.revision,
+        panelId: stackPanel.panelId,
+        layerId: "art",
+        width: 64,
+        ...fields,
+      });
+    return { session, pixelate };
+  }
+
+  it("on 1-bit with Floyd–Steinberg leaves black and white only, hides the source, and undoes in one step", async () => {
+    const { session, pixelate } = await strokedLayer();
+    const before = session.book;
+    const reply = await pixelate({ preset: "1bit", dither: "floyd-steinberg", strength: 1 });
+    if (!reply.ok) throw new Error(reply.error);
+    const nodes = stackNodes(panelStack(reply.data.book as never, stackPanel.panelId)!) as JsonMap[];
+    const made = nodes.at(-1)!;
+    expect([made.kind, made.name, nodes[0]!.visible]).toEqual(["pixel", "Art pixels", false]);
+    const grid = readPixelGrid(made.content)!;
+    expect(grid.width).toBe(64);
+    const shown = new Set(
+      [...grid.indices].filter((index) => index !== 0).map((index) => grid.palette[index]!.join()),
+    );
+    expect(shown).toEqual(new Set(["0,0,0,255", "255,255,255,255"]));
+    const undone = await session.session.data({ op: "undo", revision: reply.data.revision });
+    expect(undone.book).toEqual(before);
+  });
+
+  it("cuts the layer's own colours to the number asked for", async () => {
+    const { pixelate } = await strokedLayer();
+    const reply = await pixelate({ colors: 2, dither: "none" });
+    if (!reply.ok) throw new Error(reply.error);
+    const made = (stackNodes(panelStack(reply.data.book as never, stackPanel.panelId)!) as JsonMap[]).at(-1)!;
+    expect(readPixelGrid(made.content)!.palette.length).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ["a width of 0", { width: 0, preset: "1bit" }, /width must be a whole number from 8 to 512/],
+    ["300 colours", { colors: 300 }, /number of colours must be a whole number from 2 to 64/],
+    ["an unknown dither", { preset: "1bit", dither: "noise" }, /"noise" is not a dithering mode/],
+    [
+      "a strength of 2",
+      { preset: "1bit", dither: "atkinson", strength: 2 },
+      /strength must be a number from 0 to 1/,
+    ],
+    ["an unknown palette", { preset: "neon" }, /"neon" is not a pixel palette/],
+  ])("refuses %s and changes nothing", async (_name, fields, message) => {
+    const { session, pixelate } = await strokedLayer();
+    const before = session.book;
+    const reply = await pixelate(fields);
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error).toMatch(message);
+    expect(session.book).toEqual(before);
   });
 });
