@@ -64,6 +64,7 @@ const rules = [
   { file: "src/studio/art/art_canvas.tsx", constants: /Text$/ },
   { file: "src/studio/art/pixel_answers.ts", constants: /Text$/ },
   { file: "src/studio/art/pixel_art_tab.tsx", fields: ["label"] },
+  { file: "src/studio/art/pixelate_dialog.tsx", fields: ["label"] },
   { file: "src/studio/canvas/page_canvas_state.ts", constants: /Text$/ },
   { file: "src/studio/canvas/canvas_viewport.ts", constants: /Text$/ },
   { file: "src/engine/projects/studio_projects.ts", constants: /Text$/ },

@@ -19,6 +19,7 @@ import { saveLayerFile } from "./art_file_save";
 import { askText, pickColour } from "./art_prompts";
 import { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
 import { PixelArtTab } from "./pixel_art_tab";
+import { askPixelateOptions } from "./pixelate_dialog";
 
 export const artToolsTitle = "Pixel, vector & masks";
 export const noPanelText = "Select a panel on the page first.";
@@ -45,6 +46,7 @@ function useArtToolsState(context: BuildContext, controller: StudioController): 
           },
           engine: controller.engine,
           edit: (command) => controller.edit(command),
+          perform: (request) => controller.perform(request),
           undo: () => controller.undo(),
           redo: () => controller.redo(),
           select: (panel, balloon) => controller.select(panel, balloon),
@@ -56,6 +58,7 @@ function useArtToolsState(context: BuildContext, controller: StudioController): 
           pickColor: (initial) => pickColour(context, initial),
           save: (name, extension, bytes) =>
             saveLayerFile(new BrowserFilePicker(), new FetchAssetBundle(), name, extension, bytes),
+          pixelateOptions: (sources, chosen) => askPixelateOptions(context, sources, chosen),
           decode: (png) => createImageBitmap(new Blob([png.slice()], { type: "image/png" })),
         },
       ),

@@ -3,7 +3,13 @@ import type { JsonMap } from "../../../common/json_map";
 import { pixelMap, type Rgba } from "../../../common/pixel_grid";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { FakeLayersHost } from "../layers/layers_workspace_test_fixture";
-import { ArtToolsWorkspaceState, type BackdropImage, type Colour } from "./art_tools_workspace_state";
+import {
+  ArtToolsWorkspaceState,
+  type BackdropImage,
+  type Colour,
+  noSourceText,
+  type PixelateOptions,
+} from "./art_tools_workspace_state";
 import {
   cellNumberText,
   cellText,
@@ -56,6 +62,14 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
   const answers: (string | null)[] = [];
   const saved: [string, string, Uint8Array][] = [];
   let saveAnswer = true;
+  let pixelateAnswer: Omit<PixelateOptions, "layerId"> | null = {
+    width: 64,
+    preset: "auto",
+    colors: 12,
+    dither: "atkinson",
+    strength: 1,
+    hideSource: false,
+  };
   const state = new ArtToolsWorkspaceState(host, {
     ask: () => Promise.resolve(answers.length > 0 ? answers.shift()! : null),
     pickColor: (initial: Colour) => Promise.resolve(initial),
@@ -64,6 +78,8 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
       return Promise.resolve(saveAnswer);
     },
     decode: () => Promise.reject(new Error("no codec")),
+    pixelateOptions: (_sources, chosen) =>
+      Promise.resolve(pixelateAnswer === null ? null : { ...pixelateAnswer, layerId: chosen }),
   });
   state.attach();
   if (nodes.length > 0) host.tools.layers.select("a", "px");
@@ -76,6 +92,9 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
     edits,
     cancelSave: () => {
       saveAnswer = false;
+    },
+    cancelPixelate: () => {
+      pixelateAnswer = null;
     },
   };
 }
@@ -285,6 +304,7 @@ describe("the page backdrop", () => {
       ask: () => Promise.resolve(null),
       pickColor: () => Promise.resolve(null),
       save: () => Promise.resolve(false),
+      pixelateOptions: () => Promise.resolve(null),
       decode: (bytes) =>
         new Promise<BackdropImage>((resolve) =>
           pending.push({
@@ -307,5 +327,42 @@ describe("the page backdrop", () => {
     expect(state.backdrop).not.toBeNull();
     state.dispose();
     expect(closed).toEqual([older, newer]);
+  });
+});
+
+describe("pixelating a layer", () => {
+  const paintAndPixel = [
+    { id: "a1", kind: "paint", name: "Ink", content: {} },
+    { id: "v1", kind: "vector", name: "Shapes", content: {} },
+    { id: "a2", kind: "paint", name: "Colour", content: {} },
+  ];
+
+  it("sends the automatic palette as a colour count, from the later paint layer, with the panel and revision", async () => {
+    const { host, state } = setUp(paintAndPixel);
+    host.tools.layers.select("a", "v1");
+    await state.pixelate();
+    expect(host.sent).toEqual([
+      {
+        op: "layer_pixelate",
+        revision: 1,
+        panelId: "a",
+        layerId: "a2",
+        width: 64,
+        colors: 12,
+        dither: "atkinson",
+        strength: 1,
+        hideSource: false,
+      },
+    ]);
+  });
+
+  it("refuses a panel without a paint or pixel layer, and sends nothing when cancelled", async () => {
+    const none = setUp([{ id: "v1", kind: "vector", name: "Shapes", content: {} }]);
+    await none.state.pixelate();
+    expect(none.state.error).toBe(noSourceText);
+    const cancelled = setUp(paintAndPixel);
+    cancelled.cancelPixelate();
+    await cancelled.state.pixelate();
+    expect([cancelled.host.sent, cancelled.state.error]).toEqual([[], null]);
   });
 });

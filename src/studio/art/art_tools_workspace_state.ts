@@ -15,6 +15,8 @@ import { type MmBox, panelBox } from "./art_canvas_fit";
 import { cellAnswer, mosaicAnswer, quantizeAnswer, resizeAnswer } from "./pixel_answers";
 
 export const editFailedText = "Edit failed";
+export const operationFailedText = "Operation failed";
+export const noSourceText = "Add or import a paint layer first";
 export const savedText = "Saved {name}";
 export const noImageText = "The engine sent no image";
 export const pixelTools = ["pencil", "eraser", "fill", "line", "rect", "ellipse", "picker"] as const;
@@ -40,6 +42,7 @@ export interface ArtToolsHost {
   readonly preview: { readonly image: Uint8Array | null };
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
   edit(command: JsonMap): Promise<boolean>;
+  perform(request: EngineRequest): Promise<boolean>;
   undo(): Promise<boolean>;
   redo(): Promise<boolean>;
   select(panelIndex: number | null, balloonIndex: number | null): void;
@@ -55,6 +58,19 @@ export interface ArtToolsServices {
   /** Stamps the origin record and offers the bytes for saving; false when the user cancelled. */
   save(name: string, extension: string, bytes: Uint8Array): Promise<boolean>;
   decode(png: Uint8Array): Promise<BackdropImage>;
+  /** The pixelate dialog over `sources` (the current one chosen); null when cancelled. */
+  pixelateOptions(sources: readonly LayerNode[], chosen: string): Promise<PixelateOptions | null>;
+}
+
+/** What the pixelate dialog answers; "preset" "auto" cuts the layer's own colours to "colors". */
+export interface PixelateOptions {
+  readonly layerId: string;
+  readonly width: number;
+  readonly preset: string;
+  readonly colors: number;
+  readonly dither: string;
+  readonly strength: number;
+  readonly hideSource: boolean;
 }
 
 export class ArtToolsWorkspaceState extends ChangeNotifier {
@@ -432,6 +448,29 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
             axis: choice === "flipH" ? "horizontal" : "vertical",
           });
       }
+    });
+  }
+
+  /** "Pixelate a layer…": the options dialog, then a new pixel layer, which becomes the current one. */
+  pixelate(): Promise<void> {
+    return this.run(async () => {
+      const sources = this.nodes.filter((node) => node.kind === "paint" || node.kind === "pixel");
+      if (sources.length === 0) throw new StateError(noSourceText);
+      const current = sources.find((node) => node.id === this.layerId) ?? sources.at(-1)!;
+      const options = await this.services.pixelateOptions(sources, String(current.id));
+      if (options === null) return;
+      const { preset, colors, ...rest } = options;
+      const before = new Set(this.nodes.map((node) => node.id));
+      const done = await this.host.perform({
+        op: "layer_pixelate",
+        revision: this.host.views.revision,
+        panelId: this.panelId,
+        ...rest,
+        ...(preset === "auto" ? { colors } : { preset }),
+      });
+      if (!done) throw new StateError(this.host.error ?? operationFailedText);
+      const added = this.nodes.filter((node) => !before.has(node.id)).at(-1);
+      if (added?.id !== undefined) this.selectLayer(added.id);
     });
   }
 

@@ -21,7 +21,7 @@ const toolChoices: readonly { readonly id: PixelTool; readonly label: string }[]
 ];
 
 /** Palette presets offered by default, with their display names. */
-const presets: readonly { readonly id: string; readonly label: string }[] = [
+export const palettePresets: readonly { readonly id: string; readonly label: string }[] = [
   { id: "manga", label: "Manga tones" },
   { id: "1bit", label: "1-bit ink and paper" },
   { id: "gray4", label: "4 greys" },
@@ -120,6 +120,11 @@ export function PixelArtTab({ state }: { state: ArtToolsWorkspaceState }): React
           {tr(context, "Select a pixel layer, create one, or pixelate an existing layer.")}
         </p>
         <div style={{ display: "flex", gap: 8 }}>
+          <MetalButton
+            label="Pixelate a layer…"
+            testId="art-pixelate"
+            onPressed={busy ? null : () => void state.pixelate()}
+          />
           <MetalButton
             label="New pixel layer"
             accent
@@ -235,7 +240,7 @@ export function PixelArtTab({ state }: { state: ArtToolsWorkspaceState }): React
           }}
         >
           <option value="">{tr(context, "Palette")}</option>
-          {presets.map(({ id, label: name }) => (
+          {palettePresets.map(({ id, label: name }) => (
             <option key={id} value={id}>
               {tr(context, name)}
             </option>
@@ -260,6 +265,11 @@ export function PixelArtTab({ state }: { state: ArtToolsWorkspaceState }): React
             </option>
           ))}
         </select>
+        <MetalButton
+          label="Pixelate a layer…"
+          testId="art-pixelate"
+          onPressed={busy ? null : () => void state.pixelate()}
+        />
         <MetalButton
           label="Export PNG ×8"
           testId="art-export-png"
