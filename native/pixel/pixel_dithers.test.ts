@@ -32,7 +32,10 @@ describe("dithering onto a palette", () => {
     expect(blackShare(ditherToPalette(field(100), 16, 16, oneBit, mode, 0))).toBe(1);
   });
 
-  it("keeps cells under half alpha transparent", () => {
-    expect([...new Set(ditherToPalette(field(128, 100), 16, 16, oneBit, "floyd-steinberg", 1))]).toEqual([0]);
+  it("keeps cells less than a quarter covered transparent, and shows the others", () => {
+    expect([...new Set(ditherToPalette(field(128, 60), 16, 16, oneBit, "floyd-steinberg", 1))]).toEqual([0]);
+    expect(ditherToPalette(field(20, 70), 16, 16, oneBit, "none", 1).every((index) => index === 1)).toBe(
+      true,
+    );
   });
 });

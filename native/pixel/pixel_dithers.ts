@@ -43,8 +43,14 @@ function bayer(n: number): number[] {
 }
 
 /**
+ * A cell shows when at least this much of it is covered: a pen line thinner than a cell still
+ * leaves its cells, in its own colour.
+ */
+export const VISIBLE_ALPHA = 64;
+
+/**
  * Palette indices for `width` × `height` colours (RGBA, straight alpha); cells with alpha under
- * half are entry 0 (transparent), the others the dithered nearest opaque entry.
+ * VISIBLE_ALPHA are entry 0 (transparent), the others the dithered nearest opaque entry.
  */
 export function ditherToPalette(
   rgba: Uint8Array,
@@ -63,7 +69,7 @@ export function ditherToPalette(
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      if (rgba[i + 3]! < 128) continue;
+      if (rgba[i + 3]! < VISIBLE_ALPHA) continue;
       const colour: [number, number, number, number] = [work[i]!, work[i + 1]!, work[i + 2]!, 255];
       if (side > 0) {
         const threshold =

@@ -2,7 +2,7 @@
 // covers, then the cells are put on a palette (a preset, or a median cut of their own colours).
 import type { PixelGrid, Rgba } from "../../common/pixel_grid";
 import { medianCut } from "./median_cut";
-import { type DitherMode, ditherToPalette } from "./pixel_dithers";
+import { type DitherMode, ditherToPalette, VISIBLE_ALPHA } from "./pixel_dithers";
 
 /** `width` × `height` cell colours (straight RGBA) averaged from an RGBA image. */
 export function cellColours(
@@ -42,7 +42,7 @@ export function cellColours(
 export function ownPalette(cells: Uint8Array, count: number): Rgba[] {
   const colours = [];
   for (let i = 0; i < cells.length; i += 4)
-    if (cells[i + 3]! >= 128)
+    if (cells[i + 3]! >= VISIBLE_ALPHA)
       colours.push({ colour: [cells[i]!, cells[i + 1]!, cells[i + 2]!, 255] as Rgba, weight: 1 });
   return [[0, 0, 0, 0], ...medianCut(colours, count).palette];
 }
