@@ -151,10 +151,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["layer_merge_visible", { budget: "document" }],
   ["layer_flatten", { budget: "document" }],
   ["layer_warp_bake", { budget: "document" }],
+  ["layer_pixelate", { budget: "document" }],
   ["file_origin", local],
   ["file_stamp", local, notBuilt],
   ["origin_encode", local, notBuilt],
-  ["layer_pixel_png", local, notBuilt],
+  ["layer_pixel_png", local],
   ["layer_svg_export", local, notBuilt],
   // Animated GIFs
   ["gif_import_begin", local, notBuilt],

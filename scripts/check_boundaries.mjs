@@ -74,6 +74,7 @@ const engineFolders = {
     "linework",
     "paint",
     "fill",
+    "pixel",
     "page_raster",
     "photo",
     "render",

@@ -23,6 +23,16 @@ import { layerLockEdit } from "./layer_lock_edit";
 import { layerMaskEdit } from "./layer_mask_edit";
 import { layerMaskFromSelectionEdit } from "./layer_mask_from_selection_edit";
 import { layerMoveEdit } from "./layer_move_edit";
+import { layerPixelColourEdit } from "./layer_pixel_colour_edit";
+import { layerPixelFillEdit } from "./layer_pixel_fill_edit";
+import { layerPixelFlipEdit } from "./layer_pixel_flip_edit";
+import { layerPixelMosaicEdit } from "./layer_pixel_mosaic_edit";
+import { layerPixelOffsetEdit } from "./layer_pixel_offset_edit";
+import { layerPixelPaintEdit } from "./layer_pixel_paint_edit";
+import { layerPixelPaletteEdit } from "./layer_pixel_palette_edit";
+import { layerPixelResizeEdit } from "./layer_pixel_resize_edit";
+import { layerPixelSettingsEdit } from "./layer_pixel_settings_edit";
+import { layerPixelShapeEdit } from "./layer_pixel_shape_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
 import { layerTonalEdit } from "./layer_tonal_edit";
@@ -90,6 +100,16 @@ export const editKinds = new EditKindRegistry([
   layerMaskFromSelectionEdit,
   layerWarpEdit,
   layerTonalEdit,
+  layerPixelPaintEdit,
+  layerPixelFillEdit,
+  layerPixelShapeEdit,
+  layerPixelColourEdit,
+  layerPixelPaletteEdit,
+  layerPixelSettingsEdit,
+  layerPixelResizeEdit,
+  layerPixelMosaicEdit,
+  layerPixelOffsetEdit,
+  layerPixelFlipEdit,
   panelClearEdit,
   pageClearEdit,
   pageResetEdit,

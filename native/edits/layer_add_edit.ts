@@ -1,10 +1,12 @@
-// The edit kind "layer_add": {"pageId", "panelId", "type": "paint" | "adjustment" | "group",
-// "name", "solid"?} lays a new layer on top of the panel's stack, creating the stack when the
+// The edit kind "layer_add": {"pageId", "panelId", "type": "paint" | "adjustment" | "group" |
+// "pixel", "name", "solid"?} lays a new layer on top of the panel's stack, creating the stack when the
 // panel has none (over "Layer 1", which takes the panel's ink). "solid" [r, g, b, a] makes a paint layer a colour wash of the panel.
+// A "pixel" layer takes "width" (1–1024 cells) and "preset" (a palette id, "manga" by default);
+// its height follows the panel's aspect and its "frame" is the panel's box.
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { sortedKeys } from "../book/book_updates";
+import { type PanelLocation, sortedKeys } from "../book/book_updates";
 import { type LayerNode, panelStack, stackNodes } from "../book/layer_tree";
 import { type LayerStackReplacement, stackReplacement } from "../changes/layer_stack_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
@@ -12,14 +14,16 @@ import type { EditKind } from "./edit_kind";
 import { firstStack } from "./layer_enable_edit";
 import { targetPanel } from "./layer_target";
 import { layerColour, layerName } from "./layer_values";
+import { newPixelContent } from "./new_pixel_content";
 
-const layerTypes: ReadonlySet<unknown> = new Set(["paint", "adjustment", "group"]);
+const layerTypes: ReadonlySet<unknown> = new Set(["paint", "adjustment", "group", "pixel"]);
 
-function newLayer(command: JsonMap, id: string): LayerNode {
+function newLayer(command: JsonMap, id: string, location: PanelLocation): LayerNode {
   const type = command.type ?? "paint";
   if (!layerTypes.has(type))
-    throw new FormatException('A new layer\'s type must be "paint", "adjustment" or "group"');
+    throw new FormatException('A new layer\'s type must be "paint", "adjustment", "group" or "pixel"');
   const node: LayerNode = { id, kind: type, name: layerName(command.name) };
+  if (type === "pixel") node.content = newPixelContent(command, location);
   if (command.solid !== undefined && type !== "paint")
     throw new FormatException("Only a paint layer takes a colour fill");
   // Content is what the transform workspace offers and drawing lands in; groups and
@@ -33,8 +37,8 @@ function newLayer(command: JsonMap, id: string): LayerNode {
 function addChange(book: Book, command: JsonMap, newId: () => string): LayerStackReplacement {
   const location = targetPanel(book, command);
   const stack = panelStack(book, location.panel.id);
-  if (stack === null) return firstStack(book, location, newId, (ids) => [newLayer(command, ids())]);
-  const layer = newLayer(command, freshLayerIds(book, newId)());
+  if (stack === null) return firstStack(book, location, newId, (ids) => [newLayer(command, ids(), location)]);
+  const layer = newLayer(command, freshLayerIds(book, newId)(), location);
   const nodes = stackNodes(stack);
   return stackReplacement(location, stack, sortedKeys({ ...stack, nodes: [...nodes, layer] }));
 }

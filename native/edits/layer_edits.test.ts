@@ -117,7 +117,11 @@ describe("adding layers", () => {
     ["a name of spaces", { name: "  " }, "A layer's name must not be empty"],
     ["a name of 201 characters", { name: "a".repeat(201) }, "at most 200 characters"],
     ["no name", { name: undefined }, "A layer's name must be text"],
-    ["an unknown type", { type: "vector" }, 'A new layer\'s type must be "paint", "adjustment" or "group"'],
+    [
+      "an unknown type",
+      { type: "vector" },
+      'A new layer\'s type must be "paint", "adjustment", "group" or "pixel"',
+    ],
     [
       "a colour wash on a group",
       { type: "group", solid: [1, 2, 3, 4] },

@@ -63,7 +63,7 @@ interface PanelAt {
   readonly location: PanelLocation;
 }
 
-function panelAt(context: OpContext, request: JsonMap): PanelAt {
+export function panelAt(context: OpContext, request: JsonMap): PanelAt {
   requireCurrentRevision(context, request);
   const book = context.requireBook();
   const panelId = request.panelId;
@@ -74,20 +74,20 @@ function panelAt(context: OpContext, request: JsonMap): PanelAt {
   return { book, location };
 }
 
-function stackTarget({ book, location }: PanelAt): StackTarget {
+export function stackTarget({ book, location }: PanelAt): StackTarget {
   const stack = panelStack(book, location.panel.id);
   if (stack === null) throw new StateError("This panel has no layers yet; enable layers first");
   return { location, stack, nodes: stackNodes(stack) };
 }
 
-function rasterOf(context: OpContext, { book, location }: PanelAt): PanelLayers {
+export function rasterOf(context: OpContext, { book, location }: PanelAt): PanelLayers {
   return context.raster
     .layers(book, location.pageIndex)
     .panelLayers.find((entry) => entry.panel.id === location.panel.id)!;
 }
 
 /** The compositor's layer for `node`, seen with `settings` changed. */
-function seen(
+export function seen(
   panel: PanelLayers,
   node: LayerNode,
   settings: Partial<StackLayer["settings"]> = {},
@@ -113,7 +113,7 @@ function imageLayer(
   });
 }
 
-async function changed(
+export async function changed(
   context: OpContext,
   request: JsonMap,
   change: Parameters<OpContext["change"]>[1],

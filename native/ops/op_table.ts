@@ -15,6 +15,7 @@ import { pagePlanningOps } from "./page_planning";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
 import { photoOps } from "./photo";
+import { pixelArtOps } from "./pixel_art";
 import { previewOps } from "./preview";
 import { printOps } from "./print";
 import { projectOps } from "./projects";
@@ -52,6 +53,7 @@ const opTable = mergeOpFamilies([
   paintOps,
   paintColourOps,
   photoOps,
+  pixelArtOps,
   previewOps,
   printOps,
   projectOps,

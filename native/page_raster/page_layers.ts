@@ -27,6 +27,7 @@ import {
 } from "../linework/page_linework";
 import { InkRasterizer } from "../paint/ink_rasterizer";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
+import { pixelBaseOf } from "../pixel/pixel_base";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
 import { type DocumentGeometry, documentGeometry, pageTrim } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
@@ -436,6 +437,7 @@ export class PageLayers {
     return stackedBases([
       ...(image === null ? [] : [bakedOrImageBase(content.image, new ImageBase(image, scale))]),
       ...(gradient === null ? [] : [new GradientBase(gradient, scale, panel.bounds)]),
+      ...[pixelBaseOf(content, scale, panel.bounds)].filter((base) => base !== null),
     ]);
   }
 
@@ -448,11 +450,11 @@ export class PageLayers {
     const holdsInk = holdsDrawing(node);
     const content = isJsonMap(node.content) ? node.content : {};
     // What lies under the ink, by identity: a new image or gradient remakes the layer's pixels.
-    const image = [content.image, content.gradient];
+    const image = [content.image, content.gradient, content.pixel, content.frame];
     let contentLayer: InkLayer | null = null;
     if (holdsInk) {
       const ink = inkList(content);
-      if (old?.content != null && old.image[0] === image[0] && old.image[1] === image[1]) {
+      if (old?.content != null && image.every((part, i) => old.image[i] === part)) {
         const changed = old.content.sync(ink);
         // Under a warp the changed pixels show elsewhere: the panel is damaged.
         if (content.warp !== undefined && changed.length > 0) damage.push(panel.bounds);

@@ -7,8 +7,8 @@ export interface LayerNode {
   id?: string;
   kind?: string;
   locked?: boolean;
-  /** A vector layer's content has `vector`, a pixel layer's `raster`. */
-  content?: { vector?: unknown; raster?: unknown };
+  /** A vector layer's content has `vector`, a pixel layer's `pixel`. */
+  content?: { vector?: unknown; pixel?: unknown };
   children?: LayerNode[];
   [key: string]: unknown;
 }

@@ -1,6 +1,7 @@
 import type { Rgba } from "../../../common/book/book_types";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { showArtToolsWorkspace } from "../art";
 import { renamePanel } from "../pages";
 import { showTransformWorkspace } from "../transform";
 import { editColorFill } from "./color_fill_editor";
@@ -60,6 +61,6 @@ export const layerEditorOpeners: LayerEditorOpeners = {
   layerStyle: (context, controller, requests) =>
     editLayerStyle(context, requests, [...controller.tools.inkRgba]),
   renamePanel: (context, controller, index) => renamePanel(context, controller, index),
-  artTools: null,
+  artTools: (context, controller) => showArtToolsWorkspace(context, controller),
   transform: (context, controller) => showTransformWorkspace(context, controller, "transform"),
 };

@@ -1,0 +1,188 @@
+// The art tools sheet ("Pixel, vector & masks"): panel and layer pickers, undo and redo, the
+// status banner, the editor canvas and the Pixel art tab.
+import { type ReactNode, useEffect, useState } from "react";
+import { panelLabel } from "../../../common/book/panel_label";
+import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useNotifier } from "../../core/use_notifier";
+import type { StudioController } from "../../engine/studio_controller";
+import { tr, trf } from "../../language/translation";
+import { FetchAssetBundle } from "../../platform/bundled_assets";
+import { BrowserFilePicker } from "../../platform/file_picker";
+import { StudioClass } from "../../theme/studio_styles";
+import { layerIcon } from "../../ui/controls/layer_icons";
+import { MetalButton } from "../../ui/controls/metal_button";
+import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { CompositionCard } from "../controls";
+import { ArtCanvas } from "./art_canvas";
+import { saveLayerFile } from "./art_file_save";
+import { askText, pickColour } from "./art_prompts";
+import { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
+import { PixelArtTab } from "./pixel_art_tab";
+import { askPixelateOptions } from "./pixelate_dialog";
+
+export const artToolsTitle = "Pixel, vector & masks";
+export const noPanelText = "Select a panel on the page first.";
+
+function useArtToolsState(context: BuildContext, controller: StudioController): ArtToolsWorkspaceState {
+  const [state] = useState(
+    () =>
+      new ArtToolsWorkspaceState(
+        {
+          get views() {
+            return controller.views;
+          },
+          get tools() {
+            return controller.tools;
+          },
+          get busy() {
+            return controller.busy;
+          },
+          get error() {
+            return controller.error;
+          },
+          get preview() {
+            return controller.preview;
+          },
+          engine: controller.engine,
+          edit: (command) => controller.edit(command),
+          perform: (request) => controller.perform(request),
+          undo: () => controller.undo(),
+          redo: () => controller.redo(),
+          select: (panel, balloon) => controller.select(panel, balloon),
+          addListener: (listener) => controller.addListener(listener),
+          removeListener: (listener) => controller.removeListener(listener),
+        },
+        {
+          ask: (title, label, initial) => askText(context, title, label, initial),
+          pickColor: (initial) => pickColour(context, initial),
+          save: (name, extension, bytes) =>
+            saveLayerFile(new BrowserFilePicker(), new FetchAssetBundle(), name, extension, bytes),
+          pixelateOptions: (sources, chosen) => askPixelateOptions(context, sources, chosen),
+          decode: (png) => createImageBitmap(new Blob([png.slice()], { type: "image/png" })),
+        },
+      ),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  return state;
+}
+
+function Header({
+  state,
+  controller,
+}: {
+  state: ArtToolsWorkspaceState;
+  controller: StudioController;
+}): ReactNode {
+  const context = useBuildContext();
+  const panels = controller.views.panels;
+  const busy = state.busy;
+  const layers = state.nodes.filter((node) => node.kind !== "group");
+  const chosen = layers.some((node) => node.id === state.layerId) ? state.layerId : null;
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "center" }}>
+      {panels.length > 0 && (
+        <select
+          className={StudioClass.input}
+          aria-label={tr(context, "Panel")}
+          data-testid="art-panel"
+          value={String(controller.views.selectedPanel ?? "")}
+          disabled={busy}
+          onChange={(event) => state.selectPanel(Number(event.target.value))}
+        >
+          {controller.views.selectedPanel === null && <option value="">{tr(context, "Panel")}</option>}
+          {panels.map((panel, at) => (
+            <option key={panel.id} value={at}>
+              {panelLabel(panels, at)}
+            </option>
+          ))}
+        </select>
+      )}
+      {state.stackEmpty && state.panelId !== null ? (
+        <MetalButton
+          label="Enable layers"
+          accent
+          testId="art-enable-layers"
+          onPressed={busy ? null : () => void state.enableLayers()}
+        />
+      ) : (
+        layers.length > 0 && (
+          <select
+            className={StudioClass.input}
+            aria-label={tr(context, "Layer")}
+            data-testid="art-layer"
+            value={chosen ?? ""}
+            disabled={busy}
+            onChange={(event) => state.selectLayer(event.target.value)}
+          >
+            {chosen === null && <option value="">{tr(context, "Layer")}</option>}
+            {[...layers].reverse().map((node) => (
+              <option key={String(node.id)} value={String(node.id)}>
+                {`${String(node.name ?? "")} · ${String(node.kind ?? "")}`}
+              </option>
+            ))}
+          </select>
+        )
+      )}
+      <MetalButton
+        label="Undo"
+        testId="art-undo"
+        onPressed={busy || !controller.session.canUndo ? null : () => void state.undo()}
+      />
+      <MetalButton
+        label="Redo"
+        testId="art-redo"
+        onPressed={busy || !controller.session.canRedo ? null : () => void state.redo()}
+      />
+    </div>
+  );
+}
+
+export function ArtToolsWorkspace({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  const state = useArtToolsState(context, controller);
+  const trim = controller.views.spec.trim ?? null;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 12 }} data-testid="art-tools">
+      <Header state={state} controller={controller} />
+      {state.busy && <div className={StudioClass.progress} style={{ height: 2 }} />}
+      {state.error !== null && (
+        <div role="alert" data-testid="art-error" style={{ color: "var(--studio-error)" }}>
+          {tr(context, state.error)}
+        </div>
+      )}
+      {state.notice !== null && (
+        <div data-testid="art-notice">{trf(context, state.notice.text, state.notice.values)}</div>
+      )}
+      <div className={StudioClass.tabsList} role="tablist">
+        <button type="button" role="tab" className={StudioClass.tab} aria-selected={state.tab === 0}>
+          {tr(context, "Pixel art")}
+        </button>
+      </div>
+      <CompositionCard title="EDITOR">
+        {state.panelId === null ? <p>{tr(context, noPanelText)}</p> : <ArtCanvas state={state} trim={trim} />}
+      </CompositionCard>
+      <PixelArtTab state={state} />
+    </div>
+  );
+}
+
+/** Opens the art tools sheet in the tool dock; completes when it closes. */
+export async function showArtToolsWorkspace(
+  context: BuildContext,
+  controller: StudioController,
+): Promise<void> {
+  await showToolPanel(
+    () => (
+      <StudioSheet title={artToolsTitle} icon={layerIcon("dashboard", 20)} compact testId="art-tools-panel">
+        <ArtToolsWorkspace controller={controller} />
+      </StudioSheet>
+    ),
+    context,
+    { title: artToolsTitle, id: "art-tools" },
+  );
+}

@@ -1,0 +1,1 @@
+export { showArtToolsWorkspace } from "./art_tools_workspace";
