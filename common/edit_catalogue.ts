@@ -94,6 +94,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["blocking_shot_set", {}],
   ["blocking_shot_remove", {}],
   ["blocking_apply", {}],
+  // Story plans
+  ["film_plan", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

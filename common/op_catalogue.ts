@@ -182,6 +182,8 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Page planning: analyses of the book that change nothing
   ["reading_flow", local],
   ["blocking_state", local],
+  // Story plans: the preview reads the stored plan
+  ["film_preview", local],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

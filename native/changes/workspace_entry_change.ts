@@ -11,7 +11,13 @@ import { workspaceEntry } from "../book/workspace_entry";
 import type { ChangeType } from "./change_type";
 
 /** The book keys whose entries this change may address. */
-const WORKSPACE_KEYS = ["studioBlocking", "studioComposition", "studioReading", "studioWorkspace"];
+const WORKSPACE_KEYS = [
+  "studioBlocking",
+  "studioComposition",
+  "studioFilm",
+  "studioReading",
+  "studioWorkspace",
+];
 const MAX_DEPTH = 3;
 
 export interface WorkspaceEntryChange {

@@ -18,6 +18,7 @@ import { previewOps } from "./preview";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { selectionOps } from "./selection";
+import { storyPlanOps } from "./story_plans";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 import { tonalPreviewOps } from "./tonal_preview";
@@ -51,6 +52,7 @@ const opTable = mergeOpFamilies([
   projectOps,
   psdOps,
   selectionOps,
+  storyPlanOps,
   thumbnailOps,
   tileOps,
   tonalPreviewOps,
