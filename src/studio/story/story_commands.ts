@@ -1,12 +1,23 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showDirectorWorkspace } from "./director_workspace";
 
-/** The story and storyboard commands; their workspaces are not built yet. */
-export const storyCommands: CommandGroup<unknown> = [
+/** Where the story workspaces open, and the book they plan. */
+export interface StoryCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+}
+
+/** The story and storyboard commands; the director's is built, the others' workspaces not yet. */
+export const storyCommands: CommandGroup<StoryCommandTargets> = [
   {
     command: WorkspaceCommand.director,
     label: "Story writing & storyboards",
     category: "Story & storyboards",
+    notBusy: true,
+    run: ({ context, controller }) => showDirectorWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.storyboard,
