@@ -74,6 +74,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
     { replacesDocument: true, closesLive: true, dropsPreview: true, cancelsSeek: true, budget: "document" },
   ],
   ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }, notBuilt],
+  ["film_create_storyboard", { ...opening, replacesDocument: false, closesLive: false }],
   ["flipbook_create", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["save", { ...local, budget: "document" }],

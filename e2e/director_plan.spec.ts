@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { registerAndOpenStudio, withoutPickers } from "./studio_session";
+import { type PageImage, pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
 
 async function openDirector(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "Find a command", exact: true }).click();
@@ -30,14 +30,8 @@ const plan = [
   },
 ];
 
-test("a plan of two scenes and five shots is saved, reads back as typed, previews, and is not overwritten after an Undo", async ({
-  page,
-  accountService,
-}) => {
-  await withoutPickers(page);
-  await registerAndOpenStudio(page, accountService);
-  let panel = await openDirector(page);
-  await expect(panel.getByTestId("director-band")).toHaveText("Saved director plan · 0 scenes · 0 shots");
+/** Types the two scenes and their shots into the workspace. */
+async function writePlan(panel: Locator) {
   await panel.getByTestId("director-title").fill("Last train");
 
   for (const scene of plan) {
@@ -53,9 +47,17 @@ test("a plan of two scenes and five shots is saved, reads back as typed, preview
       await panel.getByTestId("director-duration").fill(shot.duration);
     }
   }
-  // A duration too large to be a number is stored as 0, not lost as a broken value.
-  await panel.getByTestId("director-duration").fill("1e400");
-  await panel.getByTestId("director-duration").fill("4");
+}
+
+test("a plan of two scenes and five shots is saved, reads back as typed, previews, and is not overwritten after an Undo", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  let panel = await openDirector(page);
+  await expect(panel.getByTestId("director-band")).toHaveText("Saved director plan · 0 scenes · 0 shots");
+  await writePlan(panel);
   await expect(panel.getByTestId("director-band")).toHaveText("Unsaved director draft · 2 scenes · 5 shots");
   await panel.getByTestId("director-save").click();
   await expect(panel.getByTestId("director-status-line")).toHaveText(
@@ -101,4 +103,60 @@ test("a plan of two scenes and five shots is saved, reads back as typed, preview
   );
   await expect(panel.getByTestId("director-title")).toHaveValue("Last train, second cut");
   await expect(panel.getByTestId("director-band")).toHaveText("Unsaved director draft · 2 scenes · 5 shots");
+});
+
+/** Dark pixels in a page rectangle given in mm: lettering or ink. */
+function darkPixels(image: PageImage, trimWidth: number, [left, top, right, bottom]: number[]): number {
+  const scale = image.width / trimWidth;
+  let count = 0;
+  for (let y = Math.round(top! * scale); y < Math.round(bottom! * scale); y++)
+    for (let x = Math.round(left! * scale); x < Math.round(right! * scale); x++) {
+      const at = (y * image.width + x) * 4;
+      if (image.rgba[at + 3]! > 0 && image.rgba[at]! < 100) count++;
+    }
+  return count;
+}
+
+test("the saved plan becomes a separate manga storyboard book with a lettered dialogue balloon; both projects stay", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openDirector(page);
+  await writePlan(panel);
+  // A duration too large to be a number is stored as 0: the plan is 4 s shorter, not broken.
+  await panel.getByTestId("director-duration").fill("1e400");
+  await panel.getByTestId("director-tab-3").click();
+  await panel.getByTestId("director-preview").click();
+  await expect(panel.getByTestId("director-preview-line")).toHaveText(
+    "2 scenes · 5 shots · 2 pages · 16.0 s planned",
+  );
+  const create = panel.getByTestId("director-create-boards");
+  await expect(create).toBeDisabled();
+  await panel.getByTestId("director-boards-confirm").check();
+  await create.click();
+  await expect(panel.getByTestId("director-status-line")).toHaveText(
+    "Editable storyboard book created. Draw in each frame and review the artwork. The source project remains in Recent projects.",
+  );
+  // The workspace now holds the new book's plan, saved, on the Animatic tab.
+  await expect(panel.getByTestId("director-band")).toHaveText("Saved director plan · 2 scenes · 5 shots");
+  await expect(panel.getByTestId("director-tab-4")).toHaveAttribute("aria-selected", "true");
+
+  // Panel 1 of the B5 page spans the live area's first tier; its balloon sits at the right, where the page is read from.
+  const tierTop = 257 * 0.06;
+  const balloonArea = [182 * 0.93 - 45, tierTop + 3, 182 * 0.93 - 3, tierTop + 25];
+  await expect
+    .poll(async () => darkPixels(await pagePixels(page), 182, balloonArea), { timeout: 15_000 })
+    .toBeGreaterThan(40);
+  // The opposite corner has no balloon.
+  const shown = await pagePixels(page);
+  const opposite = [182 * 0.07 + 3, tierTop + 3, 182 * 0.07 + 45, tierTop + 25];
+  expect(darkPixels(shown, 182, opposite)).toBeLessThan(5);
+
+  await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
+  await page.getByRole("menuitem", { name: "Recent projects" }).click();
+  const recent = page.getByTestId("recent-projects").getByTestId("project");
+  await expect(recent.filter({ hasText: "Last train" })).toHaveCount(1);
+  await expect(recent.filter({ hasText: "Sample: First Morning" })).toHaveCount(1);
 });

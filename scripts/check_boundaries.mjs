@@ -83,6 +83,7 @@ const engineFolders = {
     "psd",
     "blocking",
     "translation",
+    "story",
     "edits",
     "ops",
   ],

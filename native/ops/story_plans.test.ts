@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { demoBook, opSession } from "./op_session_fixture";
 
 const shot = (id: string, values: JsonMap = {}): JsonMap => ({
@@ -147,5 +148,108 @@ describe("the director plan preview", () => {
     }
     const preview = await session.data({ op: "film_preview", revision });
     expect(preview).toMatchObject({ ...expected, revision });
+  });
+});
+
+describe("creating the storyboard book", () => {
+  async function planned(stored: JsonMap) {
+    const files = memoryFileStore();
+    const session = opSession(files);
+    await session.data({ op: "configure", workspaceRoot: "/ZudavidStudio/library" });
+    const opened = await session.data({ op: "open", json: demoBook });
+    const saved = await session.data({
+      op: "edit",
+      revision: opened.revision,
+      command: { kind: "film_plan", plan: stored },
+    });
+    return { ...session, files, revision: saved.revision as number, sourceId: opened.projectId as string };
+  }
+  const fivePlan = (format: string, title = "Last train") =>
+    plan(
+      [
+        scene("a", [shot("1", { action: "A train pulls in", dialogue: "Is anyone there?" }), shot("2")]),
+        scene("b", [shot("3", { size: "close_up", movement: "pan" }), shot("4"), shot("5")]),
+      ],
+      { title, writing: { format } },
+    );
+
+  it.each<[string, number[], [number, number], string]>([
+    ["manga", [3, 2], [182, 257], "right_to_left"],
+    ["comic", [3, 2], [210, 297], "left_to_right"],
+    ["film", [1, 1, 1, 1, 1], [320, 180], "left_to_right"],
+  ])(
+    "%s: shots flow onto pages, briefed, with the plan naming their panels",
+    async (format, panels, trim, reading) => {
+      const session = await planned(fivePlan(format));
+      const created = await session.data({
+        op: "film_create_storyboard",
+        revision: session.revision,
+        confirm: true,
+        wholeBook: true,
+      });
+      const book = created.book as JsonMap & {
+        pages: { id: string; panels: JsonMap[]; balloons?: JsonMap[] }[];
+      };
+      expect(created.projectId).not.toBe(session.sourceId);
+      expect(book.pages.map((page) => page.panels.length)).toEqual(panels);
+      expect((book.spec as JsonMap).trim).toEqual(trim);
+      expect(book.reading).toBe(reading);
+      const [first] = book.pages[0]!.panels;
+      expect(first!.artPrompt).toBe("A train pulls in · wide · static");
+      expect(book.pages[format === "film" ? 2 : 0]!.panels[format === "film" ? 0 : 2]!.artPrompt).toBe(
+        "close up · pan",
+      );
+      if (format === "film") {
+        const [[left, top], , [right, bottom]] = first!.shape as [number, number][];
+        expect((right! - left!) / (bottom! - top!)).toBeCloseTo(16 / 9, 9);
+      }
+      // The dialogue is a balloon inside the shot's panel, at the side the page is read from.
+      const balloon = book.pages[0]!.balloons![0]!;
+      expect(balloon.text).toBe("Is anyone there?");
+      const xs = (first!.shape as [number, number][]).map(([x]) => x);
+      const [cx] = balloon.center as [number, number];
+      const middle = (Math.min(...xs) + Math.max(...xs)) / 2;
+      expect(reading === "right_to_left" ? cx > middle : cx < middle).toBe(true);
+      const stored = book.studioFilm as JsonMap;
+      const storedShots = (stored.scenes as JsonMap[]).flatMap((entry) => entry.shots as JsonMap[]);
+      expect(storedShots.map((entry) => entry.panelId)).toEqual(
+        book.pages.flatMap((page) => page.panels.map((panel) => panel.id)),
+      );
+      // Both projects are in the library.
+      const projects = (await session.data({ op: "projects" })).projects as JsonMap[];
+      expect(projects.map((entry) => entry.id)).toEqual(
+        expect.arrayContaining([created.projectId, session.sourceId]),
+      );
+    },
+  );
+
+  it("stores a book titled ../x by its id, writing nothing outside the library", async () => {
+    const session = await planned(fivePlan("manga", "../x"));
+    const created = await session.data({
+      op: "film_create_storyboard",
+      revision: session.revision,
+      confirm: true,
+    });
+    expect(created.projectId).toMatch(/^[\w-]+$/);
+    const written = [...session.files.files.keys()];
+    expect(written.filter((path) => path.includes("/x") || !path.startsWith("/ZudavidStudio/"))).toEqual([]);
+    expect(written.some((path) => path.includes(`/projects/${created.projectId}/`))).toBe(true);
+  });
+
+  it.each<[string, (revision: number) => JsonMap, string]>([
+    ["an older revision", (revision) => ({ revision: revision - 1, confirm: true }), "Document changed"],
+    ["no confirmation", (revision) => ({ revision }), "Confirm the new storyboard book"],
+    [
+      "a root outside the studio's folders",
+      (revision) => ({ revision, confirm: true, root: "/etc" }),
+      "outside",
+    ],
+  ])("refuses %s and creates nothing", async (_name, fields, message) => {
+    const session = await planned(fivePlan("manga"));
+    const reply = await session.request({ op: "film_create_storyboard", ...fields(session.revision) });
+    expect(reply.ok ? "" : reply.error).toContain(message);
+    const state = await session.data({ op: "state" });
+    expect(state.projectId).toBe(session.sourceId);
+    expect((await session.data({ op: "projects" })).projects).toHaveLength(1);
   });
 });

@@ -2,10 +2,25 @@
 // "film_preview" {"revision"?} answers what the stored plan would make: {"revision", "format",
 // "scenes", "shots", "pages", "durationMs", "unapproved"}; shots flow on from scene to scene,
 // three to a page for manga and comics, one to a page for film.
+// "film_create_storyboard" {"revision", "confirm": true, "root"?, "language"?} keeps the open
+// book in the library, as "new" does, and opens the plan's storyboard book as a new project
+// (stored by its id) → the document state plus "projectId" and "pages".
+import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { filmFormat, filmScenes, shotDurationMs, shotsPerPage, storedFilmPlan } from "../story/film_plan";
+import { resolveInsideRoots } from "../paths";
+import {
+  checkFilmPlan,
+  filmFormat,
+  filmScenes,
+  shotDurationMs,
+  shotsPerPage,
+  storedFilmPlan,
+} from "../story/film_plan";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
+import { keepOpenBook, saveProject } from "./project_library";
+import { storyboardBook } from "./storyboard_book";
 
 async function filmPreview(context: OpContext): Promise<JsonMap> {
   const plan = storedFilmPlan(context.requireBook());
@@ -22,6 +37,31 @@ async function filmPreview(context: OpContext): Promise<JsonMap> {
   };
 }
 
+async function filmCreateStoryboard(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  if (request.confirm !== true) throw new StateError("Confirm the new storyboard book first");
+  if (request.root !== undefined && request.root !== null) resolveInsideRoots(request.root, context.roots);
+  const source = context.requireBook();
+  const plan = storedFilmPlan(source);
+  if (plan === null) throw new StateError("Save a director plan before creating its storyboard book");
+  checkFilmPlan(plan);
+  if (filmScenes(plan).every((scene) => scene.shots.length === 0))
+    throw new StateError("Add at least one shot before creating the storyboard book");
+  const language = typeof request.language === "string" ? request.language : "und";
+  const book = await storyboardBook({ plan, title: source.title, language }, context.letteringFonts, () =>
+    context.host.randomId(),
+  );
+  await keepOpenBook(context);
+  await context.replaceBook(book);
+  context.bookRoot = null;
+  await saveProject(context, book);
+  return {
+    ...documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] }),
+    pages: book.pages.length,
+  };
+}
+
 export const storyPlanOps: OpFamily = {
   film_preview: filmPreview,
+  film_create_storyboard: filmCreateStoryboard,
 };
