@@ -73,7 +73,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
     "restore_checkpoint",
     { replacesDocument: true, closesLive: true, dropsPreview: true, cancelsSeek: true, budget: "document" },
   ],
-  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }, notBuilt],
+  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
   ["film_create_storyboard", { ...opening, replacesDocument: false, closesLive: false }],
   ["flipbook_create", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
@@ -185,6 +185,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["blocking_state", local],
   // Story plans: the preview reads the stored plan
   ["film_preview", local],
+  ["script_preview", local],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -253,3 +253,96 @@ describe("creating the storyboard book", () => {
     expect((await session.data({ op: "projects" })).projects).toHaveLength(1);
   });
 });
+
+describe("a storyboard book from a script", () => {
+  const example = [
+    "ACTION: Dawn over an empty orbital station.",
+    "DIALOGUE: Is anyone there?",
+    "",
+    "ACTION: A courier finds a flickering beacon.",
+    "",
+    "---",
+    "ACTION: The station lights wake one by one.",
+  ].join("\n");
+  const options = (values: JsonMap = {}) => ({
+    title: "Station",
+    language: "en",
+    script: example,
+    preset: "b5",
+    template: "1-2",
+    reading: "right_to_left",
+    ...values,
+  });
+
+  it("previews the beats by page, then creates the book they make as a new project", async () => {
+    const session = await openedSession();
+    const preview = await session.data({ op: "script_preview", revision: session.revision, ...options() });
+    expect(preview).toEqual({
+      revision: session.revision,
+      pages: 2,
+      panels: 6,
+      beats: [
+        [
+          { action: "Dawn over an empty orbital station.", dialogue: "Is anyone there?" },
+          { action: "A courier finds a flickering beacon.", dialogue: "" },
+        ],
+        [{ action: "The station lights wake one by one.", dialogue: "" }],
+      ],
+    });
+    const created = await session.data({
+      op: "storyboard_create",
+      ...options(),
+      revision: preview.revision,
+      root: "/ZudavidStudio/library",
+      wholeBook: true,
+    });
+    const book = created.book as JsonMap & { pages: { panels: JsonMap[]; balloons?: JsonMap[] }[] };
+    expect(book.title).toBe("Station");
+    expect(book.pages.map((page) => page.panels.length)).toEqual([3, 3]);
+    expect(book.pages[0]!.panels.map((panel) => panel.artPrompt)).toEqual([
+      "Dawn over an empty orbital station.",
+      "A courier finds a flickering beacon.",
+      undefined,
+    ]);
+    expect(book.pages[0]!.balloons![0]).toMatchObject({ text: "Is anyone there?", language: "en" });
+    const projects = (await session.data({ op: "projects" })).projects as JsonMap[];
+    expect(projects).toHaveLength(2);
+  });
+
+  it("reads a webtoon left to right whatever was chosen", async () => {
+    const session = await openedSession();
+    const created = await session.data({
+      op: "storyboard_create",
+      ...options({ preset: "webtoon" }),
+      revision: session.revision,
+      wholeBook: true,
+    });
+    expect((created.book as JsonMap).reading).toBe("left_to_right");
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ["300 beats", { script: Array.from({ length: 300 }, (_, i) => `B${i}`).join("\n\n") }, "beat 257"],
+    ["a title of a blank", { title: "  " }, "Enter a book title"],
+    ["a pattern not offered", { template: "4-4" }, "The panel pattern is one of"],
+    ["a root outside the studio", { root: "/etc" }, "outside"],
+  ])("refuses %s and creates nothing", async (_name, values, message) => {
+    const session = await openedSession();
+    const reply = await session.request({
+      op: "storyboard_create",
+      ...options(values),
+      revision: session.revision,
+    });
+    expect(reply.ok ? "" : reply.error).toContain(message);
+    expect((await session.data({ op: "projects" })).projects).toHaveLength(1);
+  });
+
+  it("refuses to create from a preview of an older revision", async () => {
+    const session = await openedSession();
+    const reply = await session.request({
+      op: "storyboard_create",
+      ...options(),
+      revision: session.revision - 1,
+    });
+    expect(reply.ok ? "" : reply.error).toContain("Document changed");
+  });
+});

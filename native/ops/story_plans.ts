@@ -4,7 +4,13 @@
 // three to a page for manga and comics, one to a page for film.
 // "film_create_storyboard" {"revision", "confirm": true, "root"?, "language"?} keeps the open
 // book in the library, as "new" does, and opens the plan's storyboard book as a new project
-// (stored by its id) → the document state plus "projectId" and "pages".
+// (stored by its id) → the document state plus "pages".
+// "script_preview" {"revision", "title", "language", "script", "preset", "template", "reading"}
+// answers how the script's beats fall onto pages: {"revision", "pages", "panels": panel slots,
+// "beats": per page, [{"action", "dialogue"}]}. "storyboard_create" {the same, "root"?} opens
+// that book as a new project, keeping the open one as "new" does → the document state.
+
+import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { resolveInsideRoots } from "../paths";
@@ -20,6 +26,7 @@ import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 import { keepOpenBook, saveProject } from "./project_library";
+import { scriptOptions, scriptStoryboardBook } from "./script_storyboard";
 import { storyboardBook } from "./storyboard_book";
 
 async function filmPreview(context: OpContext): Promise<JsonMap> {
@@ -37,6 +44,37 @@ async function filmPreview(context: OpContext): Promise<JsonMap> {
   };
 }
 
+async function scriptPreview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const options = scriptOptions(request);
+  const perPage = options.rows.reduce((sum, count) => sum + count, 0);
+  return {
+    revision: context.document.revision,
+    pages: options.pages.length,
+    panels: options.pages.length * perPage,
+    beats: options.pages.map((beats) => beats.map(({ action, dialogue }) => ({ action, dialogue }))),
+  };
+}
+
+/** Keeps the open book in the library and opens `book` in its place as a new project. */
+async function openNewProject(context: OpContext, request: JsonMap, book: Book): Promise<JsonMap> {
+  await keepOpenBook(context);
+  await context.replaceBook(book);
+  context.bookRoot = null;
+  await saveProject(context, book);
+  return {
+    ...documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] }),
+    pages: book.pages.length,
+  };
+}
+
+async function storyboardCreate(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  if (request.root !== undefined && request.root !== null) resolveInsideRoots(request.root, context.roots);
+  const options = scriptOptions(request);
+  const book = await scriptStoryboardBook(options, context.letteringFonts, () => context.host.randomId());
+  return openNewProject(context, request, book);
+}
+
 async function filmCreateStoryboard(context: OpContext, request: JsonMap): Promise<JsonMap> {
   requireCurrentRevision(context, request);
   if (request.confirm !== true) throw new StateError("Confirm the new storyboard book first");
@@ -51,17 +89,12 @@ async function filmCreateStoryboard(context: OpContext, request: JsonMap): Promi
   const book = await storyboardBook({ plan, title: source.title, language }, context.letteringFonts, () =>
     context.host.randomId(),
   );
-  await keepOpenBook(context);
-  await context.replaceBook(book);
-  context.bookRoot = null;
-  await saveProject(context, book);
-  return {
-    ...documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] }),
-    pages: book.pages.length,
-  };
+  return openNewProject(context, request, book);
 }
 
 export const storyPlanOps: OpFamily = {
   film_preview: filmPreview,
   film_create_storyboard: filmCreateStoryboard,
+  script_preview: scriptPreview,
+  storyboard_create: storyboardCreate,
 };

@@ -3,15 +3,13 @@
 // page for film. Each panel's brief says what the shot shows; its dialogue is a lettered
 // balloon at the panel's first corner in reading order. The book carries the plan, each shot
 // naming the page and panel that show it.
-import type { Balloon, Book, Page, Point } from "../../common/book/book_types";
+import type { Book, Page, Point } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
 import { liveArea, rectangle } from "../book/new_book";
 import { bookGutters, tierRectangles } from "../edits/tier_layout";
-import { letterCommand, loadCommandFonts } from "../lettering/command_lettering";
-import { parseLetteringCommand } from "../lettering/lettering_command";
 import type { LetteringFonts } from "../lettering/lettering_fonts";
-import { savedVariant } from "../lettering/lettering_records";
 import { FILM_KEY, type FilmFormat, filmFormat, filmScenes, shotsPerPage } from "../story/film_plan";
+import { StoryboardPages, storyboardShell } from "./storyboard_pages";
 
 /** A film storyboard's page: 16:9 across, landscape. */
 export const filmStoryboardTrim: [number, number] = [320, 180];
@@ -21,9 +19,6 @@ const formats: Readonly<Record<FilmFormat, { specId?: string; trim: [number, num
   comic: { specId: "a4", trim: [210, 297], reading: "left_to_right" },
   film: { trim: filmStoryboardTrim, reading: "left_to_right" },
 };
-
-const BALLOON_INSET_MM = 3;
-const BALLOON_FONT_MM = 3.5;
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -47,12 +42,6 @@ function filmPanel(trim: [number, number]): Point[] {
   return rectangle(x, y, x + width, y + height);
 }
 
-function bounds(shape: Point[]): [number, number, number, number] {
-  const xs = shape.map(([x]) => x);
-  const ys = shape.map(([, y]) => y);
-  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
-}
-
 export interface StoryboardSource {
   readonly plan: JsonMap;
   readonly title: string;
@@ -68,87 +57,33 @@ export async function storyboardBook(
   const format = filmFormat(source.plan);
   const { specId, trim, reading } = formats[format];
   const title = text(source.plan.title).trim() || source.title;
-  const book: Book = {
-    format: "tesmora.book",
-    id: randomId(),
-    pages: [],
-    reading,
-    schema: 1,
-    spec: specId === undefined ? { trim } : { id: specId, trim },
-    title,
-  } as Book;
+  const board = new StoryboardPages(
+    storyboardShell(randomId(), title, trim, specId, reading),
+    fonts,
+    source.language,
+    randomId,
+  );
   const perPage = shotsPerPage(format);
-  const shapes = format === "film" ? [filmPanel(trim)] : tierRectangles(book, [1, 1, 1], bookGutters(book));
-  const fromRight = reading === "right_to_left";
-  const lettering: Record<string, JsonMap> = {};
+  const shapes =
+    format === "film" ? [filmPanel(trim)] : tierRectangles(board.book, [1, 1, 1], bookGutters(board.book));
   const scenes = filmScenes(source.plan).map(({ scene, shots }) => ({
     ...scene,
     shots: shots.map((shot) => ({ ...shot })),
   }));
-  const shots = scenes.flatMap((scene) => scene.shots);
   let page: Page | null = null;
-  for (const [index, shot] of shots.entries()) {
-    if (index % perPage === 0) {
-      page = { id: randomId(), panels: [] };
-      book.pages.push(page);
-    }
+  for (const [index, shot] of scenes.flatMap((scene) => scene.shots).entries()) {
+    if (index % perPage === 0) page = board.newPage();
     const current = page as Page;
-    const shape = shapes[index % perPage] as Point[];
-    const panel = { id: randomId(), shape, artPrompt: shotBrief(shot) };
-    current.panels.push(panel);
+    const panel = await board.addPanel(
+      current,
+      shapes[index % perPage] as Point[],
+      shotBrief(shot),
+      text(shot.dialogue),
+    );
     shot.pageId = current.id;
     shot.panelId = panel.id;
-    const dialogue = text(shot.dialogue).trim();
-    if (dialogue === "") continue;
-    const balloon = await letteredBalloon(fonts, book, current.id, dialogue, source.language, randomId());
-    const [left, top, right] = bounds(shape);
-    const [width, height] = balloon.size;
-    const x = fromRight ? right - BALLOON_INSET_MM - width / 2 : left + BALLOON_INSET_MM + width / 2;
-    balloon.center = [x, top + BALLOON_INSET_MM + height / 2];
-    current.balloons = [...(current.balloons ?? []), balloon];
-    const records = lettering[current.id] ?? {};
-    lettering[current.id] = records;
-    records[String(current.balloons.length - 1)] = {
-      ...savedVariant(null, balloon.language ?? "und", dialogue, false),
-    };
   }
-  if (Object.keys(lettering).length > 0) {
-    book.studioComposition = {
-      pages: Object.fromEntries(
-        Object.entries(lettering).map(([pageId, records]) => [pageId, { lettering: records }]),
-      ),
-    };
-  }
+  const book = board.finished();
   (book as JsonMap)[FILM_KEY] = { ...source.plan, scenes };
   return book;
-}
-
-/** An oval balloon fitted to its text, laid out with the book's fonts. */
-async function letteredBalloon(
-  fonts: LetteringFonts,
-  book: Book,
-  pageId: string,
-  dialogue: string,
-  language: string,
-  id: string,
-): Promise<Balloon> {
-  const command = parseLetteringCommand(
-    {
-      pageId,
-      text: dialogue,
-      vertical: false,
-      shape: "oval",
-      language,
-      center: [0, 0],
-      autoFit: true,
-      fontMm: BALLOON_FONT_MM,
-      lineMm: 0.35,
-      angle: 0,
-      tail: null,
-      typeset: {},
-    },
-    false,
-  );
-  await loadCommandFonts(fonts, book, command);
-  return { ...letterCommand(fonts, book, command, id).balloon };
 }
