@@ -166,6 +166,8 @@ const rules = [
   { element: "PlanOptions", props: ["label"], in: "src/studio/story/director_editors.tsx" },
   { file: "src/studio/story/director_editors.tsx", mapKeysOf: ["briefFields"] },
   { file: "src/studio/story/director_plan_state.ts", constants: /Text$/ },
+  { element: "Choice", props: ["label"], in: "src/studio/story/storyboard_script_dialog.tsx" },
+  { file: "src/studio/story/storyboard_script_state.ts", constants: /Text$/ },
   { element: "OptionButton", props: ["label"] },
   { element: "OptionSlider", props: ["label"] },
   { element: "OptionChoice", props: ["label"] },

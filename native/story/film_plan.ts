@@ -4,10 +4,9 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { MAX_PLAN_SCENES as MAX_SCENES, MAX_PLAN_SHOTS as MAX_SHOTS } from "../../common/story_limits";
 
 export const FILM_KEY = "studioFilm";
-export const MAX_SCENES = 40;
-export const MAX_SHOTS = 128;
 
 export type FilmFormat = "manga" | "comic" | "film";
 

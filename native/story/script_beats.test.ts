@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_SCRIPT_BYTES, scriptPages, scriptSections } from "./script_beats";
+import { MAX_SCRIPT_BYTES } from "../../common/story_limits";
+import { scriptPages, scriptSections } from "./script_beats";
 
 const example = [
   "ACTION: Dawn over an empty orbital station.",

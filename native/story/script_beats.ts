@@ -3,11 +3,12 @@
 // without "ACTION:") what it shows. A page holds as many beats as its pattern has panels; the
 // beats past them flow on to the next page.
 import { StateError } from "../../common/errors";
-
-export const MAX_SCRIPT_BYTES = 262_144;
-export const MAX_SCRIPT_PAGES = 32;
-export const MAX_SCRIPT_BEATS = 256;
-export const MAX_BEAT_DIALOGUE = 240;
+import {
+  MAX_BEAT_DIALOGUE,
+  MAX_SCRIPT_BEATS,
+  MAX_SCRIPT_BYTES,
+  MAX_SCRIPT_PAGES,
+} from "../../common/story_limits";
 
 export interface ScriptBeat {
   readonly action: string;

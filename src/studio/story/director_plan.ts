@@ -1,8 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { newPlanId } from "./plan_ids";
 
-export const MAX_SCENES = 40;
-export const MAX_SHOTS = 128;
+export { MAX_PLAN_SCENES as MAX_SCENES, MAX_PLAN_SHOTS as MAX_SHOTS } from "../../../common/story_limits";
 export const BRIEF_KEYS = [
   "premise",
   "genre",

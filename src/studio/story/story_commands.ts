@@ -3,6 +3,7 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { showDirectorWorkspace } from "./director_workspace";
+import { showStoryboardScriptDialog } from "./storyboard_script_dialog";
 
 /** Where the story workspaces open, and the book they plan. */
 export interface StoryCommandTargets {
@@ -10,7 +11,7 @@ export interface StoryCommandTargets {
   readonly controller: StudioController;
 }
 
-/** The story and storyboard commands; the director's is built, the others' workspaces not yet. */
+/** The story and storyboard commands; the director's and the script's are built, the others' not yet. */
 export const storyCommands: CommandGroup<StoryCommandTargets> = [
   {
     command: WorkspaceCommand.director,
@@ -24,6 +25,8 @@ export const storyCommands: CommandGroup<StoryCommandTargets> = [
     label: "Script to storyboard",
     category: "Story & storyboards",
     right: "story_create",
+    notBusy: true,
+    run: ({ context, controller }) => showStoryboardScriptDialog(context, controller),
   },
   {
     command: WorkspaceCommand.storyChecks,
