@@ -186,6 +186,8 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Story plans: the preview reads the stored plan
   ["film_preview", local],
   ["script_preview", local],
+  // Replaces the motion timeline: one undoable change
+  ["film_build_animatic", {}],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

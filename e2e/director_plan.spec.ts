@@ -143,6 +143,15 @@ test("the saved plan becomes a separate manga storyboard book with a lettered di
   await expect(panel.getByTestId("director-band")).toHaveText("Saved director plan · 2 scenes · 5 shots");
   await expect(panel.getByTestId("director-tab-4")).toHaveAttribute("aria-selected", "true");
 
+  // The first scene's linked shots become the motion timeline; the panel stays on the result.
+  const build = panel.getByTestId("director-build-animatic");
+  await expect(build).toBeDisabled();
+  await panel.getByTestId("director-animatic-confirm").check();
+  await build.click();
+  await expect(panel.getByTestId("director-status-line")).toHaveText(
+    "Director shot timing applied; Undo restores the earlier timeline",
+  );
+
   // Panel 1 of the B5 page spans the live area's first tier; its balloon sits at the right, where the page is read from.
   const tierTop = 257 * 0.06;
   const balloonArea = [182 * 0.93 - 45, tierTop + 3, 182 * 0.93 - 3, tierTop + 25];

@@ -15,6 +15,7 @@ const WORKSPACE_KEYS = [
   "studioBlocking",
   "studioComposition",
   "studioFilm",
+  "studioMotion",
   "studioReading",
   "studioWorkspace",
 ];

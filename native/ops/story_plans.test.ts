@@ -346,3 +346,85 @@ describe("a storyboard book from a script", () => {
     expect(reply.ok ? "" : reply.error).toContain("Document changed");
   });
 });
+
+describe("a scene animatic", () => {
+  async function boarded(shots: JsonMap[]) {
+    const session = await openedSession();
+    const saved = await session.data({
+      op: "edit",
+      revision: session.revision,
+      command: {
+        kind: "film_plan",
+        plan: plan([scene("a", shots, { heading: "INT. HALL" }), scene("b", [shot("9")])]),
+      },
+    });
+    const created = await session.data({
+      op: "film_create_storyboard",
+      revision: saved.revision,
+      confirm: true,
+    });
+    return { ...session, revision: created.revision as number, unboardedRevision: saved.revision as number };
+  }
+  const motionOf = async (session: { data: (request: JsonMap) => Promise<JsonMap> }) =>
+    ((await session.data({ op: "state", wholeBook: true })).book as JsonMap).studioMotion as
+      | JsonMap
+      | undefined;
+
+  it("replaces the timeline with the scene's linked shots in order, as one undo step", async () => {
+    const session = await boarded([
+      shot("1", { durationMs: 4000 }),
+      shot("2", { durationMs: 2250 }),
+      shot("3", { durationMs: 10 }),
+    ]);
+    const built = await session.data({
+      op: "film_build_animatic",
+      revision: session.revision,
+      confirm: true,
+      sceneId: "a",
+    });
+    const motion = (await motionOf(session))!;
+    expect(motion).toMatchObject({ fps: 24, orientation: "landscape", cues: [], audio: [] });
+    const shots = motion.shots as JsonMap[];
+    expect(shots.map((entry) => entry.frames)).toEqual([96, 54, 1]);
+    expect(shots[0]).toMatchObject({ transition: "cut", from: { x: 0.5, y: 0.5, zoom: 1 }, to: { zoom: 1 } });
+    const book = (await session.data({ op: "state", wholeBook: true })).book as JsonMap & {
+      pages: { panels: { id: string }[] }[];
+    };
+    expect(shots.map((entry) => entry.panelId)).toEqual(book.pages[0]!.panels.map((panel) => panel.id));
+    await session.data({ op: "undo", revision: built.revision });
+    expect(await motionOf(session)).toBeUndefined();
+  });
+
+  it.each<[string, JsonMap[], (s: { revision: number; unboardedRevision: number }) => JsonMap, string]>([
+    [
+      "a scene longer than 120 s",
+      [shot("1", { durationMs: 60000 }), shot("2", { durationMs: 60001 })],
+      (s) => ({ revision: s.revision, sceneId: "a" }),
+      "Scene 1 (INT. HALL) runs 120.0 s; a scene animatic holds at most 120 s",
+    ],
+    ["no scene", [shot("1")], (s) => ({ revision: s.revision, sceneId: "x" }), "Choose a scene"],
+  ])("refuses %s and keeps the timeline", async (_name, shots, fields, message) => {
+    const session = await boarded(shots);
+    const reply = await session.request({ op: "film_build_animatic", confirm: true, ...fields(session) });
+    expect(reply.ok ? "" : reply.error).toContain(message);
+    expect(await motionOf(session)).toBeUndefined();
+  });
+
+  it("refuses a scene whose shots show on no page, naming it and its length", async () => {
+    const session = await openedSession();
+    const saved = await session.data({
+      op: "edit",
+      revision: session.revision,
+      command: { kind: "film_plan", plan: plan([scene("a", [shot("1")], { heading: "INT. HALL" })]) },
+    });
+    const reply = await session.request({
+      op: "film_build_animatic",
+      revision: saved.revision,
+      confirm: true,
+      sceneId: "a",
+    });
+    expect(reply.ok ? "" : reply.error).toBe(
+      "Scene 1 (INT. HALL) (4.0 s) has no linked storyboard frames; create its storyboard book first",
+    );
+  });
+});

@@ -5,6 +5,9 @@
 // "film_create_storyboard" {"revision", "confirm": true, "root"?, "language"?} keeps the open
 // book in the library, as "new" does, and opens the plan's storyboard book as a new project
 // (stored by its id) → the document state plus "pages".
+// "film_build_animatic" {"revision", "confirm": true, "sceneId"} replaces the book's motion
+// timeline with the scene's linked shots (see scene_animatic.ts), one undo step → the document
+// state.
 // "script_preview" {"revision", "title", "language", "script", "preset", "template", "reading"}
 // answers how the script's beats fall onto pages: {"revision", "pages", "panels": panel slots,
 // "beats": per page, [{"action", "dialogue"}]}. "storyboard_create" {the same, "root"?} opens
@@ -13,6 +16,7 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { workspaceEntry } from "../book/workspace_entry";
 import { resolveInsideRoots } from "../paths";
 import {
   checkFilmPlan,
@@ -22,6 +26,7 @@ import {
   shotsPerPage,
   storedFilmPlan,
 } from "../story/film_plan";
+import { MOTION_KEY, sceneAnimatic } from "../story/scene_animatic";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -92,9 +97,28 @@ async function filmCreateStoryboard(context: OpContext, request: JsonMap): Promi
   return openNewProject(context, request, book);
 }
 
+async function filmBuildAnimatic(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  if (request.confirm !== true) throw new StateError("Confirm replacing the motion timeline first");
+  const book = context.requireBook();
+  const scenes = filmScenes(storedFilmPlan(book));
+  const index = scenes.findIndex((entry) => entry.scene.id === request.sceneId);
+  if (index < 0) throw new StateError("Choose a scene of the saved director plan");
+  const record = sceneAnimatic(book, scenes[index]!, index + 1, () => context.host.randomId());
+  const damage = await context.change("do", {
+    kind: "workspace_entry",
+    path: [MOTION_KEY],
+    pageId: (record.shots as JsonMap[])[0]!.pageId as string,
+    before: workspaceEntry(book, [MOTION_KEY]),
+    after: record,
+  });
+  return documentState(context, request, damage);
+}
+
 export const storyPlanOps: OpFamily = {
   film_preview: filmPreview,
   film_create_storyboard: filmCreateStoryboard,
+  film_build_animatic: filmBuildAnimatic,
   script_preview: scriptPreview,
   storyboard_create: storyboardCreate,
 };

@@ -1,8 +1,8 @@
 import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
 import { panelLabel } from "../../common/book/panel_label";
+import { StateError } from "../../common/errors";
 import type { StraightEdgeMode } from "../../common/geometry/straight_edge";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
-import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import type { PlatformChannel } from "../platform/platform_channel";

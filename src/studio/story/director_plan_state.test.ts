@@ -228,3 +228,33 @@ describe("creating the storyboard book", () => {
     expect(state.storyboardConfirmed).toBe(true);
   });
 });
+
+describe("building the scene animatic", () => {
+  it.each<[string, (host: ReturnType<typeof fakeStudio>["host"]) => void, string | null]>([
+    ["sends the selected scene on the current revision", () => {}, null],
+    [
+      "shows a plain failure when a refusal carries no error",
+      (host) => (host.refuse = true),
+      "The scene animatic could not be built.",
+    ],
+  ])("%s", async (_name, arrange, error) => {
+    const { host, sent } = fakeStudio();
+    const state = new DirectorPlanState(host, ids);
+    state.addScene();
+    state.setAnimaticConfirmed(true);
+    state.setValue(state.draft, "title", "Dawn");
+    expect(state.animaticConfirmed).toBe(false);
+    state.setAnimaticConfirmed(true);
+    expect(await state.save()).toBe(true);
+    state.setAnimaticConfirmed(true);
+    arrange(host);
+    await state.buildAnimatic();
+    expect(sent.at(-1)).toEqual({
+      op: "film_build_animatic",
+      revision: host.views.revision,
+      confirm: true,
+      sceneId: state.sceneId,
+    });
+    expect(state.error).toBe(error);
+  });
+});

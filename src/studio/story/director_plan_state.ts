@@ -25,6 +25,8 @@ export const boardsCreatedText =
   "Editable storyboard book created. Draw in each frame and review the artwork. The source project remains in Recent projects.";
 export const boardsNotCreatedText = "The storyboard book could not be created.";
 export const boardsSuccessText = "Director storyboard book created; source project retained";
+export const animaticSuccessText = "Director shot timing applied; Undo restores the earlier timeline";
+export const animaticNotBuiltText = "The scene animatic could not be built.";
 
 export enum DirectorTab {
   story = 0,
@@ -65,6 +67,7 @@ export class DirectorPlanState extends ChangeNotifier {
   dirty = false;
   busy = false;
   storyboardConfirmed = false;
+  animaticConfirmed = false;
   closing = false;
   preview: JsonMap | null = null;
   private shown = true;
@@ -168,6 +171,7 @@ export class DirectorPlanState extends ChangeNotifier {
     this.sceneId = id;
     this.shotId = (shotsOf(this.scene)[0]?.id as string | undefined) ?? null;
     this.preview = null;
+    this.animaticConfirmed = false;
     this.notifyListeners();
   }
 
@@ -184,6 +188,11 @@ export class DirectorPlanState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  setAnimaticConfirmed(confirmed: boolean): void {
+    this.animaticConfirmed = confirmed;
+    this.notifyListeners();
+  }
+
   setStoryboardConfirmed(confirmed: boolean): void {
     this.storyboardConfirmed = confirmed;
     this.notifyListeners();
@@ -197,6 +206,7 @@ export class DirectorPlanState extends ChangeNotifier {
     this.dirty = true;
     this.preview = null;
     this.storyboardConfirmed = false;
+    this.animaticConfirmed = false;
     this.error = null;
     this.status = null;
     this.notifyListeners();
@@ -344,6 +354,47 @@ export class DirectorPlanState extends ChangeNotifier {
       this.storyboardConfirmed = false;
     } else {
       this.error = failure ?? this.host.error ?? boardsNotCreatedText;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Saves when needed, then has the engine replace the book's motion timeline with the selected
+   * scene's shots. The panel stays open on the result until the motion workspace can take over.
+   */
+  async buildAnimatic(): Promise<void> {
+    if (this.busy || !this.animaticConfirmed) return;
+    if (this.dirty && !(await this.save())) return;
+    if (!this.shown) return;
+    if (!this.savedPlanUnchanged) {
+      this.error = planChangedText;
+      this.notifyListeners();
+      return;
+    }
+    this.revision = this.host.views.revision;
+    this.setBusy(true);
+    let built = false;
+    let failure: string | null = null;
+    try {
+      built = await this.host.perform(
+        {
+          op: "film_build_animatic",
+          revision: this.revision,
+          confirm: true,
+          ...(this.sceneId === null ? {} : { sceneId: this.sceneId }),
+        },
+        { success: animaticSuccessText },
+      );
+    } catch (thrown) {
+      failure = errorText(thrown);
+    }
+    if (!this.shown) return;
+    this.busy = false;
+    if (built) {
+      this.revision = this.host.views.revision;
+      this.status = animaticSuccessText;
+    } else {
+      this.error = failure ?? this.host.error ?? animaticNotBuiltText;
     }
     this.notifyListeners();
   }

@@ -112,6 +112,27 @@ function AnimaticTab({ state }: { state: DirectorPlanState }): ReactNode {
           )}
         </p>
         {state.scenes.length > 0 && <ScenePicker state={state} />}
+        <CheckRow
+          label={tr(
+            context,
+            "Replace this book’s motion timeline with the selected scene; Undo can restore it",
+          )}
+          checked={state.animaticConfirmed}
+          onChanged={(on) => state.setAnimaticConfirmed(on)}
+          testId="director-animatic-confirm"
+        />
+        <div>
+          <MetalButton
+            label="Build scene animatic"
+            accent
+            testId="director-build-animatic"
+            onPressed={
+              !state.busy && state.animaticConfirmed && state.sceneId !== null
+                ? () => void state.buildAnimatic()
+                : null
+            }
+          />
+        </div>
       </div>
     </CompositionCard>
   );
