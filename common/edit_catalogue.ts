@@ -113,6 +113,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   // Reference board
   ["reference_update", {}],
   ["reference_delete", {}],
+  // Story plans
+  ["film_plan", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

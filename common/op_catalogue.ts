@@ -73,7 +73,8 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
     "restore_checkpoint",
     { replacesDocument: true, closesLive: true, dropsPreview: true, cancelsSeek: true, budget: "document" },
   ],
-  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }, notBuilt],
+  ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
+  ["film_create_storyboard", { ...opening, replacesDocument: false, closesLive: false }],
   ["flipbook_create", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["save", { ...local, budget: "document" }],
@@ -194,6 +195,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["print_preflight", {}],
   ["print_proof", {}],
   ["print_export", {}],
+  // Story plans: the preview reads the stored plan
+  ["film_preview", local],
+  ["script_preview", local],
+  // Replaces the motion timeline: one undoable change
+  ["film_build_animatic", {}],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -87,6 +87,7 @@ const engineFolders = {
     "blocking",
     "translation",
     "publication",
+    "story",
     "edits",
     "ops",
   ],

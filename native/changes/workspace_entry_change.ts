@@ -15,6 +15,8 @@ const WORKSPACE_KEYS = [
   "studioBlocking",
   "studioComposition",
   "studioPublication",
+  "studioFilm",
+  "studioMotion",
   "studioReading",
   "studioWorkspace",
 ];

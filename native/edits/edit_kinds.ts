@@ -12,6 +12,7 @@ import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
+import { filmPlanEdit } from "./film_plan_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
@@ -132,6 +133,7 @@ export const editKinds = new EditKindRegistry([
   perspectiveDeletePresetEdit,
   referenceUpdateEdit,
   referenceDeleteEdit,
+  filmPlanEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

@@ -23,6 +23,7 @@ import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
 import { referenceOps } from "./references";
 import { selectionOps } from "./selection";
+import { storyPlanOps } from "./story_plans";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 import { tonalPreviewOps } from "./tonal_preview";
@@ -60,6 +61,7 @@ const opTable = mergeOpFamilies([
   publicationOps,
   psdOps,
   selectionOps,
+  storyPlanOps,
   thumbnailOps,
   referenceOps,
   tileOps,

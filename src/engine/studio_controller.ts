@@ -1,5 +1,6 @@
 import type { Balloon, BookSpec, Page, Panel } from "../../common/book/book_types";
 import { panelLabel } from "../../common/book/panel_label";
+import { StateError } from "../../common/errors";
 import type { StraightEdgeMode } from "../../common/geometry/straight_edge";
 import type { MmPoint } from "../../common/ink/stroke_geometry";
 import type { JsonMap } from "../../common/json_map";
@@ -42,6 +43,7 @@ export interface StudioControllerOptions {
 
 const printDotsText = "Print dots preview enabled";
 const smoothToneText = "Smooth tone preview enabled";
+const scriptPreviewBusyText = "Wait for the current operation to finish";
 
 /**
  * The editor's one controller, a façade over its parts (`studioParts`): the document session, the
@@ -257,6 +259,25 @@ export class StudioController extends ChangeNotifier {
   /** Runs one engine operation on the document; true when the change took effect. */
   perform(request: EngineRequest, options: PerformOptions = {}): Promise<boolean> {
     return this.session.perform(request, options);
+  }
+
+  /**
+   * Asks the engine how a script's beats fall onto storyboard pages. Refused while another
+   * operation runs, strokes are committing or the engine is not ready; the studio is busy
+   * while it runs, so no workspace starts an operation meanwhile.
+   */
+  async previewScript(options: JsonMap): Promise<JsonMap> {
+    if (this.busy || this.drawingInProgress || !this.ready) {
+      throw new StateError(scriptPreviewBusyText);
+    }
+    this.busy = true;
+    this.update();
+    try {
+      return await this.engine.request({ op: "script_preview", revision: this.views.revision, ...options });
+    } finally {
+      this.busy = false;
+      this.update();
+    }
   }
 
   undo(): Promise<boolean> {

@@ -1,18 +1,32 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showDirectorWorkspace } from "./director_workspace";
+import { showStoryboardScriptDialog } from "./storyboard_script_dialog";
 
-/** The story and storyboard commands; their workspaces are not built yet. */
-export const storyCommands: CommandGroup<unknown> = [
+/** Where the story workspaces open, and the book they plan. */
+export interface StoryCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+}
+
+/** The story and storyboard commands; the director's and the script's are built, the others' not yet. */
+export const storyCommands: CommandGroup<StoryCommandTargets> = [
   {
     command: WorkspaceCommand.director,
     label: "Story writing & storyboards",
     category: "Story & storyboards",
+    notBusy: true,
+    run: ({ context, controller }) => showDirectorWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.storyboard,
     label: "Script to storyboard",
     category: "Story & storyboards",
     right: "story_create",
+    notBusy: true,
+    run: ({ context, controller }) => showStoryboardScriptDialog(context, controller),
   },
   {
     command: WorkspaceCommand.storyChecks,
