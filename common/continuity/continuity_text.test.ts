@@ -30,8 +30,21 @@ describe("traits", () => {
     ["eyes=brown", [["eyes", "brown"]]],
     ["  eyes =  brown \u3000", [["eyes", "brown"]]],
     ["note = a = b", [["note", "a = b"]]],
-    ["Eyes = brown\neyes = green", [["Eyes", "brown"], ["eyes", "green"]]],
-    ["eyes = brown\r\nhair = black\rsash = cyan", [["eyes", "brown"], ["hair", "black"], ["sash", "cyan"]]],
+    [
+      "Eyes = brown\neyes = green",
+      [
+        ["Eyes", "brown"],
+        ["eyes", "green"],
+      ],
+    ],
+    [
+      "eyes = brown\r\nhair = black\rsash = cyan",
+      [
+        ["eyes", "brown"],
+        ["hair", "black"],
+        ["sash", "cyan"],
+      ],
+    ],
   ])("%j parses", (text, entries) => {
     expect([...parseContinuityTraits(text)]).toEqual(entries);
   });
@@ -55,7 +68,13 @@ describe("traits", () => {
 describe("story change", () => {
   it.each([
     ["crown =", [["crown", ""]]],
-    ["crown = on\n\n   \nleft arm = a=b", [["crown", "on"], ["left arm", "a=b"]]],
+    [
+      "crown = on\n\n   \nleft arm = a=b",
+      [
+        ["crown", "on"],
+        ["left arm", "a=b"],
+      ],
+    ],
     ["", []],
   ])("%j parses", (text, entries) => {
     expect([...parseStoryChange(text)]).toEqual(entries);

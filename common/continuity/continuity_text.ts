@@ -14,7 +14,8 @@ export const MAX_ALIASES = 12;
 
 const TRAIT_LINE = "Use one trait per line: name = value";
 const COLOUR_LINE = "Use one colour per line: name = #rrggbb";
-const CHANGE_LINE = "Use one change per line: name = value (leave the value empty to return to the reference)";
+const CHANGE_LINE =
+  "Use one change per line: name = value (leave the value empty to return to the reference)";
 const HEX = /^#[0-9a-f]{6}$/;
 
 /** The non-blank lines of `text`; "\r\n", "\n" and a lone "\r" each end a line. */
@@ -84,7 +85,8 @@ export function parseAliases(text: string): string[] {
     const name = piece.trim();
     if (name === "") continue;
     const folded = name.toLowerCase();
-    if (names.some((taken) => taken.toLowerCase() === folded)) throw new FormatException(`Duplicate name: ${name}`);
+    if (names.some((taken) => taken.toLowerCase() === folded))
+      throw new FormatException(`Duplicate name: ${name}`);
     names.push(name);
   }
   if (names.length > MAX_ALIASES) throw new FormatException(`Up to ${MAX_ALIASES} other names`);
