@@ -187,6 +187,12 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["publication_approve", {}],
   ["publication_export", {}],
   ["blocking_state", local],
+  // Continuity bible: outside the shared-copy local set, reads included.
+  ["continuity_import", { sharedLive: true, budget: "document" }],
+  ["continuity_variant_import", { sharedLive: true, budget: "document" }],
+  ["continuity_image", {}],
+  ["continuity_index", {}, notBuilt],
+  ["continuity_cast", {}, notBuilt],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -84,6 +84,7 @@ const engineFolders = {
     "blocking",
     "translation",
     "publication",
+    "continuity",
     "edits",
     "ops",
   ],
