@@ -78,6 +78,13 @@ const rules = [
   { call: "brushSwitch", args: [0] },
   { call: "askBrushName", args: [1, 3] },
   { file: "src/studio/brushes/brush_settings_sections.ts", fields: ["title", "label"] },
+  { element: "Field", props: ["label"], in: "src/studio/continuity/continuity_workspace.tsx" },
+  {
+    file: "src/studio/continuity/continuity_workspace.tsx",
+    fields: ["library", "panel", "review", "character", "costume", "prop", "location"],
+  },
+  { file: "src/studio/continuity/continuity_workspace_state.ts", constants: /Text$/ },
+  { file: "src/studio/continuity/picked_png_reader.ts", constants: /Text$/ },
   { file: "src/studio/brushes/painting_styles.ts", fields: ["label", "description", "category"] },
   { file: "common/paint/paint_tool_catalogue.ts", fields: ["label"] },
   { file: "src/studio/brushes/raster_brush_panel_state.ts", constants: /Text$/, fields: ["text"] },

@@ -18,19 +18,28 @@ function fakeHost(accept: (command: JsonMap) => true | string | null = () => tru
   const host = {
     busy: false,
     error: null as string | null,
-    views: { revision: 3, isSketch: false },
+    views: {
+      revision: 3,
+      isSketch: false,
+      get continuityEntities() {
+        return host.entities;
+      },
+      get continuityWarnings() {
+        return host.warnings;
+      },
+      panelContinuity(panelId: string) {
+        return host.bindings[panelId] ?? {};
+      },
+    },
     pageIndex: 0,
     panels: [
       { id: "p1", shape: [] },
       { id: "p2", shape: [] },
     ],
     panelIndex: 1 as number | null,
-    continuityEntities: [aira] as JsonMap[],
-    continuityWarnings: [] as JsonMap[],
+    entities: [aira] as JsonMap[],
+    warnings: [] as JsonMap[],
     bindings: {} as Record<string, JsonMap>,
-    panelContinuity(panelId: string) {
-      return host.bindings[panelId] ?? {};
-    },
     async edit(command: JsonMap) {
       sent.push(command);
       const verdict = accept(command);
@@ -133,12 +142,12 @@ describe("pins and warnings", () => {
     const { host, state } = fakeHost();
     state.select("aira");
     expect(state.version).toBe(2);
-    host.continuityWarnings = [
+    host.warnings = [
       { code: "observed_mismatch", panelId: "p2", page: 0, panel: 1 },
       { code: "unapproved_pin", panelId: "x", page: 2, panel: 0 },
     ];
     expect(state.warnings(true).map((warning) => warning.code)).toEqual(["observed_mismatch"]);
-    await state.inspect(host.continuityWarnings[1]!);
+    await state.inspect(host.warnings[1]!);
     expect([host.pageIndex, host.panelIndex]).toEqual([2, 0]);
   });
 });

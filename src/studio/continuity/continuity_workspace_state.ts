@@ -22,13 +22,16 @@ export const variantAddedText = "Added to the model sheet; approve it to reuse i
 export interface ContinuityHost {
   readonly busy: boolean;
   readonly error: string | null;
-  readonly views: { readonly revision: number; readonly isSketch: boolean };
+  readonly views: {
+    readonly revision: number;
+    readonly isSketch: boolean;
+    readonly continuityEntities: JsonMap[];
+    readonly continuityWarnings: JsonMap[];
+    panelContinuity(panelId: string): JsonMap;
+  };
   readonly pageIndex: number;
   readonly panels: readonly Panel[];
   readonly panelIndex: number | null;
-  readonly continuityEntities: JsonMap[];
-  readonly continuityWarnings: JsonMap[];
-  panelContinuity(panelId: string): JsonMap;
   edit(command: JsonMap): Promise<boolean>;
   perform(request: JsonMap, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
   readonly engine: { request(request: JsonMap): Promise<JsonMap> };
@@ -65,6 +68,8 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
   busy = false;
   error: string | null = null;
   private mounted = true;
+  /** Loaded images by reference, version and variant; null while one loads. */
+  private readonly images = new Map<string, string | null>();
   private readonly listener = () => this.changed();
 
   constructor(
@@ -77,7 +82,7 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
 
   /** The references shown: those with versions, in creation order. */
   get references(): JsonMap[] {
-    return this.host.continuityEntities.filter((entity) => versionsOf(entity).length > 0);
+    return this.host.views.continuityEntities.filter((entity) => versionsOf(entity).length > 0);
   }
 
   get entity(): JsonMap | null {
@@ -97,12 +102,12 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
 
   get pins(): JsonMap[] {
     const panelId = this.panelId;
-    const references = panelId === null ? undefined : this.host.panelContinuity(panelId).references;
+    const references = panelId === null ? undefined : this.host.views.panelContinuity(panelId).references;
     return Array.isArray(references) ? references.filter(isJsonMap) : [];
   }
 
   warnings(currentOnly = false): JsonMap[] {
-    const all = this.host.continuityWarnings;
+    const all = this.host.views.continuityWarnings;
     return currentOnly ? all.filter((warning) => warning.panelId === this.panelId) : all;
   }
 
@@ -199,6 +204,66 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
         throw new StateError(this.host.error ?? importNotAcceptedText);
       this.select(entity.id as string);
     });
+  }
+
+  /** Adds a variant with a picked drawing to the selected version's model sheet. */
+  importVariant(variantKind: string, name: string): Promise<boolean> {
+    return this.run(async () => {
+      const entity = this.entity;
+      if (entity === null) return;
+      const version = this.version;
+      const bytes = await readPickedPng(this.picker, variantOverLimitText);
+      if (bytes === null) return;
+      const request = {
+        op: "continuity_variant_import",
+        revision: this.host.views.revision,
+        entityId: entity.id,
+        version,
+        variantKind,
+        name: name.trim(),
+        png: encodeBase64(bytes),
+      };
+      if (!(await this.host.perform(request, { success: variantAddedText })))
+        throw new StateError(this.host.error ?? importNotAcceptedText);
+    });
+  }
+
+  /** Approves, withdraws or removes one variant of the selected version. */
+  variantAction(action: "approve" | "withdraw" | "remove", variantId: string): Promise<boolean> {
+    const entity = this.entity;
+    if (entity === null) return Promise.resolve(false);
+    return this.run(() =>
+      this.edit({
+        kind: "continuity_variant",
+        entityId: entity.id,
+        version: this.version,
+        action,
+        variantId,
+      }),
+    );
+  }
+
+  /**
+   * The base64 PNG of a sheet or variant drawing once loaded; asks the engine the first time.
+   * Loads take no busy guard; a failed one shows its text in the error line.
+   */
+  image(entityId: string, version: number, variantId?: string): string | null {
+    const key = `${entityId}/${version}/${variantId ?? ""}`;
+    if (this.images.has(key)) return this.images.get(key) ?? null;
+    this.images.set(key, null);
+    const source = variantId === undefined ? {} : { variantId };
+    this.host.engine
+      .request({ op: "continuity_image", revision: this.host.views.revision, entityId, version, ...source })
+      .then((reply) => {
+        if (typeof reply.png === "string") this.images.set(key, reply.png);
+        this.changed();
+      })
+      .catch((error: unknown) => {
+        this.images.delete(key);
+        if (this.mounted) this.error = errorText(error);
+        this.changed();
+      });
+    return null;
   }
 
   approve(revoke = false): Promise<boolean> {

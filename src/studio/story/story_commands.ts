@@ -44,9 +44,4 @@ export const storyCommands: CommandGroup<unknown> = [
     keywords: ["script", "sync", "dialogue", "screenplay", "chapter"],
     right: "story_create",
   },
-  {
-    command: WorkspaceCommand.continuity,
-    label: "Character & world continuity",
-    category: "Story & storyboards",
-  },
 ];
