@@ -191,7 +191,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["continuity_import", { sharedLive: true, budget: "document" }],
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],
   ["continuity_image", {}],
-  ["continuity_index", {}, notBuilt],
+  ["continuity_index", {}],
   ["continuity_cast", {}, notBuilt],
 ];
 

@@ -7,11 +7,13 @@
 //   an unapproved variant with the PNG as its drawing, last on the version's model sheet.
 // "continuity_image" {"entityId", "version", "variantId"?} → {"png"}: the sheet or the
 //   variant's drawing as base64. A read, so it takes any revision.
+// "continuity_index" {"revision"} → {"revision", "index"}: the appearance index of the open book.
 
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { isJsonMap } from "../../common/json_map";
 import { continuityOf } from "../changes/continuity_change";
+import { continuityIndex } from "../continuity/continuity_index";
 import {
   entityChange,
   entityVersions,
@@ -71,4 +73,8 @@ export const continuityOps: OpFamily = {
   continuity_import: importSheet,
   continuity_variant_import: importVariant,
   continuity_image: sheetImage,
+  continuity_index: async (context) => ({
+    revision: context.document.revision,
+    index: continuityIndex(context.requireBook()),
+  }),
 };
