@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -16,12 +16,18 @@ import { browserPngPicker } from "./picked_png_reader";
 
 export const continuityPanelTitle = "Character & world continuity";
 
-const tabs = ["library", "panel", "review"] as const;
+const tabs = ["library", "panel", "review", "story"] as const;
 type Tab = (typeof tabs)[number];
 const tabLabels: Record<Tab, string> = {
   library: "Reference library",
   panel: "Panel references",
   review: "Review desk",
+  story: "Story & appearances",
+};
+const scopeLabels: Record<string, string> = {
+  story: "Until another story change",
+  chapter: "Until the end of this chapter",
+  scene: "Until the end of this scene",
 };
 const entityKinds = ["character", "costume", "prop", "location"] as const;
 const kindLabels: Record<string, string> = {
@@ -399,6 +405,174 @@ function ObservationForm({
   );
 }
 
+/** The story change from this panel on: it stays with what was typed until the change is taken. */
+function StoryChangeForm(props: {
+  state: ContinuityWorkspaceState;
+  entityId: string;
+  context: BuildContext;
+}): ReactNode {
+  const { state, entityId, context } = props;
+  const here = state.stateHere(entityId);
+  const [label, setLabel] = useState(typeof here?.label === "string" ? here.label : "");
+  const [changes, setChanges] = useState(traitLines(here?.traits));
+  const [scope, setScope] = useState(typeof here?.scope === "string" ? here.scope : "story");
+  const [failure, setFailure] = useState<string | null>(null);
+  return (
+    <div style={{ marginTop: 8 }}>
+      <Field label="Story moment" testId="continuity-story-label" value={label} onChange={setLabel} />
+      <Field
+        label="Changes · name = value"
+        testId="continuity-story-changes"
+        lines={3}
+        value={changes}
+        onChange={setChanges}
+      />
+      <select
+        className={StudioClass.input}
+        aria-label={tr(context, "Lasts")}
+        value={scope}
+        onChange={(event) => setScope(event.target.value)}
+      >
+        {Object.entries(scopeLabels).map(([value, text]) => (
+          <option key={value} value={value}>
+            {tr(context, text)}
+          </option>
+        ))}
+      </select>
+      {failure !== null && (
+        <div role="alert" style={{ color: "var(--studio-accent)" }}>
+          <LText text={failure} />
+        </div>
+      )}
+      <button
+        type="button"
+        className={StudioClass.textButton}
+        onClick={async () => setFailure(await state.saveStoryChange(entityId, label, changes, scope))}
+      >
+        {tr(context, here === null ? "Record a story change from here" : "Edit story change here")}
+      </button>
+    </div>
+  );
+}
+
+/** Chapter and scene starts on the current page; a failed start, rename or removal shows why. */
+function Sections({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const pageId = state.host.pages[state.host.pageIndex]?.id ?? null;
+  const [name, setName] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  const pages = state.host.pages;
+  const run = async (kind: "chapter" | "scene", page: string, text: string) => {
+    const result = await state.saveSection(kind, page, text);
+    setFailure(result);
+    if (result === null) setName("");
+  };
+  return (
+    <CompositionCard title="Chapters and scenes">
+      {state.sections.map((section) => {
+        const page = pages.findIndex((entry) => entry.id === section.pageId);
+        return (
+          <div
+            key={`${String(section.kind)}-${String(section.pageId)}`}
+            data-testid="continuity-section"
+            style={{ display: "flex", gap: 8, alignItems: "center" }}
+          >
+            <span>{`${tr(context, section.kind === "chapter" ? "Chapter" : "Scene")} · ${String(section.name)} · p${page + 1}`}</span>
+            <button
+              type="button"
+              className={StudioClass.textButton}
+              onClick={() =>
+                void run(section.kind === "scene" ? "scene" : "chapter", String(section.pageId), "")
+              }
+            >
+              {tr(context, "Remove")}
+            </button>
+          </div>
+        );
+      })}
+      {pageId !== null && (
+        <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap", marginTop: 8 }}>
+          <input
+            className={StudioClass.input}
+            aria-label={tr(context, "Section name")}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+          <button
+            type="button"
+            className={StudioClass.outlinedButton}
+            disabled={name.trim() === ""}
+            onClick={() => void run("chapter", pageId, name)}
+          >
+            {tr(context, "Start chapter on this page")}
+          </button>
+          <button
+            type="button"
+            className={StudioClass.outlinedButton}
+            disabled={name.trim() === ""}
+            onClick={() => void run("scene", pageId, name)}
+          >
+            {tr(context, "Start scene on this page")}
+          </button>
+        </div>
+      )}
+      {failure !== null && (
+        <div role="alert" style={{ color: "var(--studio-accent)" }}>
+          <LText text={failure} />
+        </div>
+      )}
+    </CompositionCard>
+  );
+}
+
+function place(where: unknown): string {
+  return isJsonMap(where) ? `p${Number(where.page) + 1} · panel ${Number(where.panel) + 1}` : "-";
+}
+
+/** The appearance index, asked anew for each revision of the book. */
+function AppearanceIndex({
+  state,
+  context,
+}: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+}): ReactNode {
+  const revision = state.host.views.revision;
+  const [shown, setShown] = useState<{ revision: number; index: JsonMap | null } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void state.appearanceIndex().then((index) => {
+      if (current) setShown({ revision, index });
+    });
+    return () => {
+      current = false;
+    };
+  }, [state, revision]);
+  const entries = Array.isArray(shown?.index?.entities) ? shown.index.entities.filter(isJsonMap) : [];
+  return (
+    <CompositionCard title="Appearance index">
+      {entries.map((entry) => (
+        <div key={String(entry.entityId)} data-testid="continuity-index-entry" style={{ padding: "4px 0" }}>
+          <div style={{ fontWeight: 600 }}>{`${String(entry.name)} · ${String(entry.kind)}`}</div>
+          <div style={{ color: "var(--studio-muted)" }}>
+            {Number(entry.count) > 0
+              ? `${String(entry.count)} ${tr(context, "panels on")} ${Array.isArray(entry.pages) ? entry.pages.length : 0} ${tr(context, "pages")} · ${tr(context, "first")} ${place(entry.first)} · ${tr(context, "last")} ${place(entry.last)} · ${tr(context, "longest absence")} ${String(entry.longestAbsence)} ${tr(context, "pages")}`
+              : tr(context, "Not linked to any panel yet")}
+          </div>
+          {(Array.isArray(entry.appearances) ? entry.appearances.filter(isJsonMap) : []).map((appearance) => (
+            <div
+              key={String(appearance.panelId)}
+              data-testid="continuity-appearance"
+              style={{ fontSize: 12 }}
+            >
+              {`${place(appearance)} · v${String(appearance.version)} · ${traitLines(appearance.expected).replaceAll("\n", " · ")}`}
+            </div>
+          ))}
+        </div>
+      ))}
+    </CompositionCard>
+  );
+}
+
 function Warnings({
   state,
   context,
@@ -483,6 +657,12 @@ function PanelTab({ state, context }: { state: ContinuityWorkspaceState; context
                 pin={pin}
                 context={context}
               />
+              <StoryChangeForm
+                key={`story-${state.panelId}-${String(pin.entityId)}`}
+                state={state}
+                entityId={String(pin.entityId)}
+                context={context}
+              />
             </div>
           );
         })}
@@ -530,6 +710,12 @@ export function ContinuityWorkspace({ controller }: { controller: StudioControll
       {tab === "library" && <Library state={state} context={context} />}
       {tab === "panel" && <PanelTab state={state} context={context} />}
       {tab === "review" && <Warnings state={state} context={context} currentOnly={false} />}
+      {tab === "story" && (
+        <div style={{ display: "grid", gap: 16 }}>
+          <Sections state={state} context={context} />
+          <AppearanceIndex state={state} context={context} />
+        </div>
+      )}
     </div>
   );
 }

@@ -21,6 +21,7 @@ function fakeHost(accept: (command: JsonMap) => true | string | null = () => tru
     views: {
       revision: 3,
       isSketch: false,
+      continuity: {},
       get continuityEntities() {
         return host.entities;
       },
@@ -149,5 +150,38 @@ describe("pins and warnings", () => {
     expect(state.warnings(true).map((warning) => warning.code)).toEqual(["observed_mismatch"]);
     await state.inspect(host.warnings[1]!);
     expect([host.pageIndex, host.panelIndex]).toEqual([2, 0]);
+  });
+});
+
+describe("story changes and sections", () => {
+  it("sends a story change from the current panel, with an empty value returning a trait", async () => {
+    const { state, sent } = fakeHost();
+    expect(await state.saveStoryChange("aira", "  Coronation ", "crown = on\nsash =", "chapter")).toBeNull();
+    expect(sent).toEqual([
+      {
+        kind: "continuity_state",
+        panelId: "p2",
+        entityId: "aira",
+        label: "Coronation",
+        traits: { crown: "on", sash: "" },
+        scope: "chapter",
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      "a story change that does not parse",
+      (state: ContinuityWorkspaceState) => state.saveStoryChange("aira", "", "= on", "story"),
+      "FormatException: Use one change per line: name = value (leave the value empty to return to the reference)",
+    ],
+    [
+      "a refused section removal",
+      (state: ContinuityWorkspaceState) => state.saveSection("scene", "page-1", ""),
+      "Bad state: No scene starts on that page",
+    ],
+  ])("shows why for %s", async (_case, save, message) => {
+    const { state } = fakeHost(() => "No scene starts on that page");
+    expect(await save(state)).toBe(message);
   });
 });

@@ -3,8 +3,12 @@
 // and say why whenever the change is not taken.
 
 import { encodeBase64 } from "../../../common/base64";
-import type { Panel } from "../../../common/book/book_types";
-import { parseContinuityPalette, parseContinuityTraits } from "../../../common/continuity/continuity_text";
+import type { Page, Panel } from "../../../common/book/book_types";
+import {
+  parseContinuityPalette,
+  parseContinuityTraits,
+  parseStoryChange,
+} from "../../../common/continuity/continuity_text";
 import { errorText, StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
@@ -25,11 +29,13 @@ export interface ContinuityHost {
   readonly views: {
     readonly revision: number;
     readonly isSketch: boolean;
+    readonly continuity: JsonMap;
     readonly continuityEntities: JsonMap[];
     readonly continuityWarnings: JsonMap[];
     panelContinuity(panelId: string): JsonMap;
   };
   readonly pageIndex: number;
+  readonly pages: readonly Page[];
   readonly panels: readonly Panel[];
   readonly panelIndex: number | null;
   edit(command: JsonMap): Promise<boolean>;
@@ -318,6 +324,53 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
       if (panelId === null) throw new StateError("Select a panel first");
       await this.edit({ kind: "continuity_observe", panelId, entityId, traits: parsed });
     });
+  }
+
+  /** The story change of a reference recorded at the current panel, or null. */
+  stateHere(entityId: string): JsonMap | null {
+    return (
+      this.storyChanges.find((state) => state.entityId === entityId && state.panelId === this.panelId) ?? null
+    );
+  }
+
+  get storyChanges(): JsonMap[] {
+    const states = this.host.views.continuity.states;
+    return Array.isArray(states) ? states.filter(isJsonMap) : [];
+  }
+
+  get sections(): JsonMap[] {
+    const sections = this.host.views.continuity.sections;
+    return Array.isArray(sections) ? sections.filter(isJsonMap) : [];
+  }
+
+  /** The story-change dialog's save: from the current panel on, for `entityId`; no lines removes it. */
+  saveStoryChange(entityId: string, label: string, changes: string, scope: string): Promise<string | null> {
+    const panelId = this.panelId;
+    return this.save(async () => {
+      const traits = Object.fromEntries(parseStoryChange(changes));
+      if (panelId === null) throw new StateError("Select a panel first");
+      await this.edit({ kind: "continuity_state", panelId, entityId, label: label.trim(), traits, scope });
+    });
+  }
+
+  /** Starts, renames or, with an empty name, removes the chapter or scene start on a page. */
+  saveSection(sectionKind: "chapter" | "scene", pageId: string, name: string): Promise<string | null> {
+    return this.save(() => this.edit({ kind: "continuity_section", sectionKind, pageId, name }));
+  }
+
+  /** Asks the engine for the appearance index; null when it could not be had. */
+  async appearanceIndex(): Promise<JsonMap | null> {
+    try {
+      const reply = await this.host.engine.request({
+        op: "continuity_index",
+        revision: this.host.views.revision,
+      });
+      return isJsonMap(reply.index) ? reply.index : null;
+    } catch (error) {
+      if (this.mounted) this.error = errorText(error);
+      this.changed();
+      return null;
+    }
   }
 
   /** Jumps to a warning's panel. */
