@@ -29,13 +29,15 @@ async function choosePng(page: Page, open: () => Promise<void>, buffer: Buffer) 
 
 const workspace = (page: Page) => page.getByTestId("continuity");
 
-/** Selects the first panel with the select tool, on its paper away from the balloon. */
-async function selectFirstPanel(page: Page) {
+/** Selects the panel under `point` (page mm) with the select tool. */
+async function selectPanelAt(page: Page, [x, y]: Point) {
   await page.getByRole("button", { name: "Select", exact: true }).click();
   const box = (await page.getByTestId("page").boundingBox())!;
-  const [x, y] = [120, 72];
   await page.mouse.click(box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height);
 }
+
+/** Selects the first panel, on its paper away from the balloon. */
+const selectFirstPanel = (page: Page) => selectPanelAt(page, [120, 72]);
 
 async function createAira(page: Page) {
   await selectFirstPanel(page);
@@ -123,5 +125,42 @@ test.describe("the continuity bible", () => {
     await expect(warning).toContainText("eyes is observed as green, expected brown");
     await panel.getByRole("tab", { name: "Review desk" }).click();
     await expect(panel.getByText("Continuity review desk · 1")).toBeVisible();
+  });
+
+  test("a chapter-scoped story change shows in later panels' expected traits until the next chapter starts", async ({
+    page,
+  }) => {
+    await createAira(page);
+    const panel = workspace(page);
+    await panel.getByTestId("continuity-approve").click();
+    await panel.getByRole("tab", { name: "Panel references" }).click();
+    const pinHere = async () => {
+      await panel.getByRole("button", { name: "Pin selected v1" }).click();
+      await expect(panel.getByTestId("continuity-pin")).toHaveCount(1);
+    };
+    await pinHere();
+    await panel.getByTestId("continuity-story-changes").fill("eyes = gold");
+    await panel.getByRole("combobox", { name: "Lasts" }).selectOption("chapter");
+    await panel.getByRole("button", { name: "Record a story change from here" }).click();
+    await expect(panel.getByRole("button", { name: "Edit story change here" })).toBeVisible();
+
+    await selectPanelAt(page, [90, 210]);
+    await expect(panel.getByText("Pin approved versions explicitly.", { exact: false })).toBeVisible();
+    await pinHere();
+    const pageTwo = page.getByRole("button", { name: "Page 2 Meeting", exact: true });
+    await pageTwo.click();
+    await expect(pageTwo).toHaveAttribute("aria-current", "page");
+    await selectPanelAt(page, [50, 60]);
+    await pinHere();
+
+    await panel.getByRole("tab", { name: "Story & appearances" }).click();
+    await panel.getByRole("textbox", { name: "Section name" }).fill("Two");
+    await panel.getByRole("button", { name: "Start chapter on this page" }).click();
+    await expect(panel.getByTestId("continuity-section")).toContainText("Chapter · Two · p2");
+    await expect(panel.getByTestId("continuity-appearance")).toHaveText([
+      "p1 · panel 1 · v1 · eyes = gold",
+      "p1 · panel 4 · v1 · eyes = gold",
+      "p2 · panel 1 · v1 · eyes = brown",
+    ]);
   });
 });
