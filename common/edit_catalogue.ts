@@ -125,6 +125,20 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["lettering", {}],
   ["delete_balloon", {}],
   ["variant_delete", {}],
+  // Continuity bible
+  ["continuity_create", {}],
+  ["continuity_version", {}],
+  ["continuity_approve", {}],
+  ["continuity_archive", {}],
+  ["continuity_aliases", {}],
+  ["continuity_variant", {}],
+  ["continuity_place", {}],
+  ["continuity_bind", {}],
+  ["continuity_review", {}],
+  ["continuity_observe", {}],
+  ["continuity_state", {}],
+  ["continuity_section", {}],
+  ["continuity_cast_apply", {}, notBuilt],
 ];
 
 const catalogue = traitCatalogue("edit", plain, nameFamilies, rows);

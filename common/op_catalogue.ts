@@ -200,6 +200,12 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["script_preview", local],
   // Replaces the motion timeline: one undoable change
   ["film_build_animatic", {}],
+  // Continuity bible: outside the shared-copy local set, reads included.
+  ["continuity_import", { sharedLive: true, budget: "document" }],
+  ["continuity_variant_import", { sharedLive: true, budget: "document" }],
+  ["continuity_image", {}],
+  ["continuity_index", {}],
+  ["continuity_cast", {}, notBuilt],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

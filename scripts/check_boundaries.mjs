@@ -88,6 +88,7 @@ const engineFolders = {
     "translation",
     "publication",
     "story",
+    "continuity",
     "edits",
     "ops",
   ],

@@ -4,6 +4,7 @@ import { balloonChange } from "./balloon_change";
 import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
+import { continuityChange } from "./continuity_change";
 import { glyphSheetChange } from "./glyph_sheet_change";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
@@ -36,6 +37,7 @@ const changeTypes = [
   letteringFontChange,
   letteringTextsChange,
   pageLetteringChange,
+  continuityChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

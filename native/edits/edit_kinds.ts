@@ -7,6 +7,18 @@ import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
 import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
+import { continuityAliasesEdit } from "./continuity_aliases_edit";
+import { continuityApproveEdit } from "./continuity_approve_edit";
+import { continuityArchiveEdit } from "./continuity_archive_edit";
+import { continuityBindEdit } from "./continuity_bind_edit";
+import { continuityCreateEdit } from "./continuity_create_edit";
+import { continuityObserveEdit } from "./continuity_observe_edit";
+import { continuityPlaceEdit } from "./continuity_place_edit";
+import { continuityReviewEdit } from "./continuity_review_edit";
+import { continuitySectionEdit } from "./continuity_section_edit";
+import { continuityStateEdit } from "./continuity_state_edit";
+import { continuityVariantEdit } from "./continuity_variant_edit";
+import { continuityVersionEdit } from "./continuity_version_edit";
 import { deleteBalloonEdit } from "./delete_balloon_edit";
 import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
@@ -150,4 +162,17 @@ export const editKinds = new EditKindRegistry([
   letteringEdit,
   deleteBalloonEdit,
   variantDeleteEdit,
+  // Continuity bible
+  continuityCreateEdit,
+  continuityVersionEdit,
+  continuityApproveEdit,
+  continuityArchiveEdit,
+  continuityAliasesEdit,
+  continuityVariantEdit,
+  continuityPlaceEdit,
+  continuityBindEdit,
+  continuityReviewEdit,
+  continuityObserveEdit,
+  continuityStateEdit,
+  continuitySectionEdit,
 ]);

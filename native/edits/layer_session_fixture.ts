@@ -88,6 +88,10 @@ export async function layerSession(
       if (reply.ok) throw new Error(`The edit ${JSON.stringify(command)} was taken`);
       return reply.error;
     },
+    /** A document op other than "edit", sent at the current revision; its state is taken in. */
+    async perform(request: JsonMap) {
+      return adopt(await session.data({ ...request, revision: current.revision }));
+    },
     async undo() {
       return adopt(await session.data({ op: "undo", revision: current.revision }));
     },

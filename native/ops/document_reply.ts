@@ -2,6 +2,7 @@ import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { Damage } from "../changes/change_type";
+import { continuityWarnings } from "../continuity/continuity_warnings";
 import { compositionState } from "./composition_state";
 import type { OpContext } from "./op_context";
 
@@ -53,6 +54,7 @@ export function documentState(
     const shown = contentPageFor(context, request, book, contentPage);
     Object.assign(reply, context.mirror.fields(request.since, book, shown));
     reply.contentPage = shown;
+    reply.continuityWarnings = continuityWarnings(book);
   }
   if (damage !== undefined) reply.damage = damage;
   return reply;

@@ -39,6 +39,7 @@ import {
 } from "../book/layer_tree";
 import { stackReplacement } from "../changes/layer_stack_change";
 import type { StackLayer } from "../compositing/stack_compositor";
+import { containIn, imageLayer } from "../edits/image_layer_node";
 import { firstStack } from "../edits/layer_enable_edit";
 import { requireUnlocked, type StackTarget, withNodes } from "../edits/layer_target";
 import { layerName } from "../edits/layer_values";
@@ -95,22 +96,6 @@ export function seen(
   const layer = panel.stackLayers.get(node.id as string);
   if (layer === undefined) throw new StateError(`The layer ${layerTitle(node)} is not drawn yet`);
   return { ...layer, settings: { ...layer.settings, ...settings } };
-}
-
-/** A paint layer that holds `image` alone. */
-function imageLayer(
-  id: string,
-  name: string,
-  image: { png: string; rect: number[] },
-  extra: JsonMap = {},
-): LayerNode {
-  return sortedKeys({
-    ...extra,
-    content: { image: sortedKeys({ name, ...image }) },
-    id,
-    kind: "paint",
-    name,
-  });
 }
 
 export async function changed(
@@ -200,15 +185,6 @@ function text(request: JsonMap, key: string): string {
   const value = request[key];
   if (typeof value !== "string") throw new FormatException(`A layer import needs "${key}"`);
   return value;
-}
-
-/** [x, y, width, height] in mm: `width` × `height` fitted inside `box`, scaled by `scale`, centred. */
-function containIn(box: [number, number, number, number], width: number, height: number, scale: number) {
-  const [left, top, right, bottom] = box;
-  const fit = Math.min((right - left) / width, (bottom - top) / height) * scale;
-  const w = width * fit;
-  const h = height * fit;
-  return [left + (right - left - w) / 2, top + (bottom - top - h) / 2, w, h];
 }
 
 export async function layerImport(context: OpContext, request: JsonMap): Promise<JsonMap> {

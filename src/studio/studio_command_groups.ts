@@ -5,6 +5,7 @@ import { helpCommands } from "../help/help_commands";
 import { artCommands } from "./art/art_commands";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
+import { continuityCommands } from "./continuity/continuity_commands";
 import { clearCommands, editCommands } from "./edit/edit_commands";
 import { exportCommands } from "./export/export_commands";
 import { handGestureCommands } from "./hand_gestures/hand_gesture_commands";
@@ -48,6 +49,7 @@ const screenCommandGroups: readonly CommandGroup<StudioServices>[] = [
   projectCommands,
   libraryCommands,
   storyCommands,
+  continuityCommands,
   letteringCommands,
   artCommands,
   perspectiveCommands,

@@ -58,9 +58,4 @@ export const storyCommands: CommandGroup<StoryCommandTargets> = [
     keywords: ["script", "sync", "dialogue", "screenplay", "chapter"],
     right: "story_create",
   },
-  {
-    command: WorkspaceCommand.continuity,
-    label: "Character & world continuity",
-    category: "Story & storyboards",
-  },
 ];

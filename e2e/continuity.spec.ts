@@ -1,0 +1,166 @@
+import type { Page } from "@playwright/test";
+import { encodePng } from "../native/png/png_encoder";
+import { expect, test } from "./fixtures";
+import { layerRows, openLayers, repainted, rgbAt, undo } from "./layer_panel";
+import { type Point, trim } from "./page_probe";
+import { pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
+
+const sheetColour = [30, 160, 90] as const;
+/** Inside the first panel, where a 2:1 sheet fitted to the 158 × 70 mm panel lies. */
+const insideSheet: Point = [91, 50];
+
+async function sheetPng(): Promise<Buffer> {
+  const pixels = new Uint8Array(40 * 20 * 4);
+  for (let at = 0; at < pixels.length; at += 4) pixels.set([...sheetColour, 255], at);
+  return Buffer.from(await encodePng(40, 20, pixels));
+}
+
+async function runCommand(page: Page, search: string, label: string) {
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill(search);
+  await page.getByRole("option", { name: new RegExp(`^${label}`) }).click();
+}
+
+async function choosePng(page: Page, open: () => Promise<void>, buffer: Buffer) {
+  const choosing = page.waitForEvent("filechooser");
+  await open();
+  await (await choosing).setFiles({ name: "sheet.png", mimeType: "image/png", buffer });
+}
+
+const workspace = (page: Page) => page.getByTestId("continuity");
+
+/** Selects the panel under `point` (page mm) with the select tool. */
+async function selectPanelAt(page: Page, [x, y]: Point) {
+  await page.getByRole("button", { name: "Select", exact: true }).click();
+  const box = (await page.getByTestId("page").boundingBox())!;
+  await page.mouse.click(box.x + (x / trim[0]) * box.width, box.y + (y / trim[1]) * box.height);
+}
+
+/** Selects the first panel, on its paper away from the balloon. */
+const selectFirstPanel = (page: Page) => selectPanelAt(page, [120, 72]);
+
+async function createAira(page: Page) {
+  await selectFirstPanel(page);
+  await runCommand(page, "continuity", "Character & world continuity");
+  const panel = workspace(page);
+  await panel.getByRole("button", { name: "New reference" }).click();
+  await panel.getByTestId("continuity-form-name").fill("Aira");
+  await panel.getByTestId("continuity-form-traits").fill("eyes = brown");
+  await panel.getByTestId("continuity-form-save").click();
+  await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v1");
+}
+
+test.describe("the continuity bible", () => {
+  test.beforeEach(async ({ page, accountService }) => {
+    await withoutPickers(page);
+    await registerAndOpenStudio(page, accountService);
+  });
+
+  test("an imported, approved and pinned sheet placed as artwork shows in the panel, one undo takes it off, and a variant lays a locked underlay at the bottom", async ({
+    page,
+  }) => {
+    const png = await sheetPng();
+    await createAira(page);
+    const panel = workspace(page);
+    await choosePng(page, () => panel.getByRole("button", { name: "Import sheet PNG" }).click(), png);
+    await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2");
+    await expect(panel.getByTestId("continuity-sheet-image")).toBeVisible();
+    await panel.getByTestId("continuity-approve").click();
+    await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2 · approved");
+    await panel.getByRole("tab", { name: "Panel references" }).click();
+    await panel.getByRole("button", { name: "Pin selected v2" }).click();
+    await expect(panel.getByTestId("continuity-pin")).toContainText("Aira · character · pinned v2");
+
+    await panel.getByRole("tab", { name: "Reference library" }).click();
+    const before = await pagePixels(page);
+    await repainted(page, () => panel.getByRole("button", { name: "Place in panel as artwork" }).click());
+    const placed = await pagePixels(page);
+    expect(rgbAt(placed, insideSheet).map((value, i) => Math.abs(value - sheetColour[i]!) <= 2)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await undo(page);
+    expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
+
+    await panel.getByRole("textbox", { name: "Variant name" }).fill("Run");
+    await choosePng(page, () => panel.getByRole("button", { name: "Add variant drawing" }).click(), png);
+    await expect(panel.getByTestId("continuity-variant")).toContainText("Run · expression · not approved");
+    await panel.getByRole("button", { name: "Approve variant" }).click();
+    await repainted(page, () => panel.getByRole("button", { name: "Place variant as underlay" }).click());
+    await openLayers(page);
+    const bottom = layerRows(page).last();
+    await expect(bottom.getByTestId("layer-name")).toContainText("Aira · Run");
+    await expect(bottom.getByRole("button", { name: "Unlock layer" })).toBeVisible();
+  });
+
+  test("traits observed against the pinned version flag the panel, and a bad sheet changes nothing", async ({
+    page,
+  }) => {
+    await createAira(page);
+    const panel = workspace(page);
+    await choosePng(
+      page,
+      () => panel.getByRole("button", { name: "Import sheet PNG" }).click(),
+      Buffer.from("not a picture"),
+    );
+    await expect(panel.getByTestId("continuity-error")).toHaveText(
+      "Bad state: The sheet image is not a PNG file",
+    );
+    await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v1");
+
+    await panel.getByTestId("continuity-approve").click();
+    await panel.getByRole("tab", { name: "Panel references" }).click();
+    await panel.getByRole("button", { name: "Pin selected v1" }).click();
+    await expect(panel.getByText("No metadata warnings in this scope.", { exact: false })).toBeVisible();
+    const observed = panel.getByTestId("continuity-observed");
+    await observed.fill("eyes green");
+    await panel.getByRole("button", { name: "Save observations" }).click();
+    await expect(panel.getByRole("alert").first()).toContainText("Use one trait per line: name = value");
+    await expect(observed).toHaveValue("eyes green");
+    await observed.fill("eyes = green");
+    await panel.getByRole("button", { name: "Save observations" }).click();
+    const warning = panel.getByTestId("continuity-warning");
+    await expect(warning).toContainText("PAGE 1 · PANEL 1 / observed_mismatch");
+    await expect(warning).toContainText("eyes is observed as green, expected brown");
+    await panel.getByRole("tab", { name: "Review desk" }).click();
+    await expect(panel.getByText("Continuity review desk · 1")).toBeVisible();
+  });
+
+  test("a chapter-scoped story change shows in later panels' expected traits until the next chapter starts", async ({
+    page,
+  }) => {
+    await createAira(page);
+    const panel = workspace(page);
+    await panel.getByTestId("continuity-approve").click();
+    await panel.getByRole("tab", { name: "Panel references" }).click();
+    const pinHere = async () => {
+      await panel.getByRole("button", { name: "Pin selected v1" }).click();
+      await expect(panel.getByTestId("continuity-pin")).toHaveCount(1);
+    };
+    await pinHere();
+    await panel.getByTestId("continuity-story-changes").fill("eyes = gold");
+    await panel.getByRole("combobox", { name: "Lasts" }).selectOption("chapter");
+    await panel.getByRole("button", { name: "Record a story change from here" }).click();
+    await expect(panel.getByRole("button", { name: "Edit story change here" })).toBeVisible();
+
+    await selectPanelAt(page, [90, 210]);
+    await expect(panel.getByText("Pin approved versions explicitly.", { exact: false })).toBeVisible();
+    await pinHere();
+    const pageTwo = page.getByRole("button", { name: "Page 2 Meeting", exact: true });
+    await pageTwo.click();
+    await expect(pageTwo).toHaveAttribute("aria-current", "page");
+    await selectPanelAt(page, [50, 60]);
+    await pinHere();
+
+    await panel.getByRole("tab", { name: "Story & appearances" }).click();
+    await panel.getByRole("textbox", { name: "Section name" }).fill("Two");
+    await panel.getByRole("button", { name: "Start chapter on this page" }).click();
+    await expect(panel.getByTestId("continuity-section")).toContainText("Chapter · Two · p2");
+    await expect(panel.getByTestId("continuity-appearance")).toHaveText([
+      "p1 · panel 1 · v1 · eyes = gold",
+      "p1 · panel 4 · v1 · eyes = gold",
+      "p2 · panel 1 · v1 · eyes = brown",
+    ]);
+  });
+});

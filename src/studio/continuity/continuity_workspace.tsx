@@ -1,0 +1,739 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useNotifier } from "../../core/use_notifier";
+import { useViewLifetime } from "../../core/use_view_lifetime";
+import type { StudioController } from "../../engine/studio_controller";
+import { LText } from "../../language/l_text";
+import { tr, trf } from "../../language/translation";
+import { StudioClass } from "../../theme/studio_styles";
+import { layerIcon } from "../../ui/controls/layer_icons";
+import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { CompositionCard } from "../controls";
+import { ContinuityWorkspaceState, referenceName, versionsOf } from "./continuity_workspace_state";
+import { browserPngPicker } from "./picked_png_reader";
+
+export const continuityPanelTitle = "Character & world continuity";
+
+const tabs = ["library", "panel", "review", "story"] as const;
+type Tab = (typeof tabs)[number];
+const tabLabels: Record<Tab, string> = {
+  library: "Reference library",
+  panel: "Panel references",
+  review: "Review desk",
+  story: "Story & appearances",
+};
+const scopeLabels: Record<string, string> = {
+  story: "Until another story change",
+  chapter: "Until the end of this chapter",
+  scene: "Until the end of this scene",
+};
+const entityKinds = ["character", "costume", "prop", "location"] as const;
+const kindLabels: Record<string, string> = {
+  character: "Character",
+  costume: "Costume",
+  prop: "Prop",
+  location: "Location",
+};
+
+function traitLines(traits: unknown): string {
+  return isJsonMap(traits)
+    ? Object.entries(traits)
+        .map(([name, value]) => `${name} = ${String(value)}`)
+        .join("\n")
+    : "";
+}
+
+function Field(props: {
+  label: string;
+  value: string;
+  lines?: number;
+  testId: string;
+  onChange(value: string): void;
+}) {
+  const context = useBuildContext();
+  const common = {
+    className: StudioClass.input,
+    "aria-label": tr(context, props.label),
+    "data-testid": props.testId,
+    value: props.value,
+    style: { width: "100%", boxSizing: "border-box" as const, marginBottom: 8 },
+  };
+  return props.lines === undefined ? (
+    <input {...common} onChange={(event) => props.onChange(event.target.value)} />
+  ) : (
+    <textarea {...common} rows={props.lines} onChange={(event) => props.onChange(event.target.value)} />
+  );
+}
+
+/** The new-reference form: it closes only when the reference is made, keeping what was typed otherwise. */
+function ReferenceForm({ state, onClose }: { state: ContinuityWorkspaceState; onClose(): void }): ReactNode {
+  const context = useBuildContext();
+  const [input, setInput] = useState({
+    entityKind: "character",
+    ownerId: null as string | null,
+    name: "",
+    description: "",
+    traits: "",
+    palette: "",
+    removeImage: false,
+  });
+  const [failure, setFailure] = useState<string | null>(null);
+  const set = (key: keyof typeof input) => (value: string) => setInput({ ...input, [key]: value });
+  const characters = state.references.filter((entity) => entity.kind === "character");
+  return (
+    <CompositionCard title="New reference">
+      <select
+        className={StudioClass.input}
+        aria-label={tr(context, "Kind")}
+        data-testid="continuity-form-kind"
+        value={input.entityKind}
+        onChange={(event) => setInput({ ...input, entityKind: event.target.value })}
+      >
+        {entityKinds.map((kind) => (
+          <option key={kind} value={kind}>
+            {tr(context, kindLabels[kind]!)}
+          </option>
+        ))}
+      </select>
+      {input.entityKind === "costume" && (
+        <select
+          className={StudioClass.input}
+          aria-label={tr(context, "Character owner")}
+          value={input.ownerId ?? ""}
+          onChange={(event) =>
+            setInput({ ...input, ownerId: event.target.value === "" ? null : event.target.value })
+          }
+        >
+          <option value="">{tr(context, "No specified owner")}</option>
+          {characters.map((entity) => (
+            <option key={String(entity.id)} value={String(entity.id)}>
+              {referenceName(entity)}
+            </option>
+          ))}
+        </select>
+      )}
+      <Field label="Reference name" testId="continuity-form-name" value={input.name} onChange={set("name")} />
+      <Field
+        label="Appearance and continuity description"
+        testId="continuity-form-description"
+        lines={3}
+        value={input.description}
+        onChange={set("description")}
+      />
+      <Field
+        label="Traits · name = value"
+        testId="continuity-form-traits"
+        lines={3}
+        value={input.traits}
+        onChange={set("traits")}
+      />
+      <Field
+        label="Locked palette · name = #rrggbb"
+        testId="continuity-form-palette"
+        lines={2}
+        value={input.palette}
+        onChange={set("palette")}
+      />
+      {failure !== null && (
+        <div role="alert" data-testid="continuity-form-error" style={{ color: "var(--studio-accent)" }}>
+          <LText text={failure} />
+        </div>
+      )}
+      <div style={{ display: "flex", gap: 8 }}>
+        <button type="button" className={StudioClass.textButton} onClick={onClose}>
+          {tr(context, "Cancel")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.solidButton}
+          data-testid="continuity-form-save"
+          onClick={async () => {
+            const result = await state.saveReference(input, false);
+            if (result === null) onClose();
+            else setFailure(result);
+          }}
+        >
+          {tr(context, "Create reference")}
+        </button>
+      </div>
+    </CompositionCard>
+  );
+}
+
+function SheetImage({ png, label }: { png: string | null; label: string }): ReactNode {
+  if (png === null) return null;
+  return (
+    <img
+      alt={label}
+      data-testid="continuity-sheet-image"
+      src={`data:image/png;base64,${png}`}
+      style={{ maxWidth: 240, maxHeight: 240, display: "block", margin: "8px 0" }}
+    />
+  );
+}
+
+function Detail({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const entity = state.entity;
+  const sheet = state.sheet;
+  if (entity === null || sheet === null) return null;
+  const idle = !state.busy && !state.host.busy;
+  const approved = entity.approvedVersion === sheet.number;
+  const archived = entity.archived === true;
+  const placeable = idle && approved && !archived && isJsonMap(sheet.image) && state.panelId !== null;
+  const variants = Array.isArray(sheet.variants) ? sheet.variants.filter(isJsonMap) : [];
+  const png = isJsonMap(sheet.image) ? state.image(String(entity.id), state.version) : null;
+  return (
+    <CompositionCard title="Reference detail">
+      <div data-testid="continuity-detail-title" style={{ fontWeight: 600 }}>
+        {`${String(sheet.name)} · v${String(sheet.number)}${approved ? ` · ${tr(context, "approved")}` : ""}${archived ? ` · ${tr(context, "archived")}` : ""}`}
+      </div>
+      <div style={{ display: "flex", gap: 6, flexWrap: "wrap", margin: "8px 0" }}>
+        {versionsOf(entity).map((version) => (
+          <button
+            key={String(version.number)}
+            type="button"
+            className={StudioClass.chip}
+            aria-pressed={version.number === state.version}
+            data-testid={`continuity-version-${String(version.number)}`}
+            onClick={() => state.select(String(entity.id), version.number as number)}
+          >
+            {`v${String(version.number)}`}
+          </button>
+        ))}
+      </div>
+      <pre style={{ margin: 0, whiteSpace: "pre-wrap" }}>{traitLines(sheet.traits)}</pre>
+      <SheetImage png={png} label={tr(context, "Model sheet")} />
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap", marginTop: 8 }}>
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={!idle}
+          onClick={() => void state.importSheet()}
+        >
+          {tr(context, "Import sheet PNG")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          data-testid="continuity-approve"
+          disabled={!idle || (archived && !approved)}
+          onClick={() => void state.approve(approved)}
+        >
+          {approved ? tr(context, "Revoke approval") : trf(context, "Approve v{n}", { n: state.version })}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.textButton}
+          disabled={!idle}
+          onClick={() => void state.toggleArchived()}
+        >
+          {archived ? tr(context, "Restore") : tr(context, "Archive")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.solidButton}
+          disabled={!placeable}
+          onClick={() => void state.place("artwork")}
+        >
+          {tr(context, "Place in panel as artwork")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={!placeable}
+          onClick={() => void state.place("underlay")}
+        >
+          {tr(context, "Place in panel as underlay")}
+        </button>
+      </div>
+      <VariantCard
+        state={state}
+        context={context}
+        variants={variants}
+        idle={idle}
+        usable={approved && !archived}
+      />
+    </CompositionCard>
+  );
+}
+
+function VariantCard(props: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+  variants: JsonMap[];
+  idle: boolean;
+  usable: boolean;
+}): ReactNode {
+  const { state, context, variants, idle, usable } = props;
+  const [name, setName] = useState("");
+  const [kind, setKind] = useState("expression");
+  return (
+    <div style={{ marginTop: 16 }}>
+      <h4 style={{ margin: "0 0 8px" }}>{tr(context, "Model sheet · views, expressions and poses")}</h4>
+      {variants.map((variant) => {
+        const id = String(variant.id);
+        const approved = variant.approved === true;
+        return (
+          <div
+            key={id}
+            data-testid="continuity-variant"
+            style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}
+          >
+            <span>{`${String(variant.name)} · ${String(variant.kind)} · ${approved ? tr(context, "approved") : tr(context, "not approved")}`}</span>
+            <button
+              type="button"
+              className={StudioClass.textButton}
+              disabled={!idle}
+              onClick={() => void state.variantAction(approved ? "withdraw" : "approve", id)}
+            >
+              {approved ? tr(context, "Withdraw approval") : tr(context, "Approve variant")}
+            </button>
+            <button
+              type="button"
+              className={StudioClass.textButton}
+              disabled={!idle || !approved || !usable || !isJsonMap(variant.image) || state.panelId === null}
+              onClick={() => void state.place("underlay", id)}
+            >
+              {tr(context, "Place variant as underlay")}
+            </button>
+          </div>
+        );
+      })}
+      <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap", marginTop: 8 }}>
+        <select
+          className={StudioClass.input}
+          aria-label={tr(context, "Variant kind")}
+          value={kind}
+          onChange={(event) => setKind(event.target.value)}
+        >
+          <option value="view">{tr(context, "Turnaround view")}</option>
+          <option value="expression">{tr(context, "Expression")}</option>
+          <option value="pose">{tr(context, "Pose")}</option>
+        </select>
+        <input
+          className={StudioClass.input}
+          aria-label={tr(context, "Variant name")}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={!idle || name.trim() === ""}
+          onClick={async () => {
+            if (await state.importVariant(kind, name)) setName("");
+          }}
+        >
+          {tr(context, "Add variant drawing")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Library({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const [creating, setCreating] = useState(false);
+  return (
+    <div style={{ display: "grid", gap: 16 }}>
+      <CompositionCard title="Reference library">
+        {state.references.length === 0 && <div>{tr(context, "No references yet.")}</div>}
+        {state.references.map((entity) => (
+          <button
+            key={String(entity.id)}
+            type="button"
+            className={StudioClass.listTile}
+            aria-pressed={entity.id === state.selectedId}
+            style={{ display: "block", width: "100%", textAlign: "start" }}
+            onClick={() => state.select(String(entity.id))}
+          >
+            {`${referenceName(entity)} · ${tr(context, kindLabels[String(entity.kind)] ?? String(entity.kind))} · v${versionsOf(entity).length}`}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={creating}
+          onClick={() => setCreating(true)}
+        >
+          {tr(context, "New reference")}
+        </button>
+      </CompositionCard>
+      {creating && <ReferenceForm state={state} onClose={() => setCreating(false)} />}
+      <Detail state={state} context={context} />
+    </div>
+  );
+}
+
+function ObservationForm({
+  state,
+  pin,
+  context,
+}: {
+  state: ContinuityWorkspaceState;
+  pin: JsonMap;
+  context: BuildContext;
+}): ReactNode {
+  const entityId = String(pin.entityId);
+  const binding = state.panelId === null ? {} : state.host.views.panelContinuity(state.panelId);
+  const seen = isJsonMap(binding.observations) ? binding.observations[entityId] : undefined;
+  const [text, setText] = useState(traitLines(seen));
+  const [failure, setFailure] = useState<string | null>(null);
+  return (
+    <div>
+      <Field
+        label="Observed traits · name = value"
+        testId="continuity-observed"
+        lines={3}
+        value={text}
+        onChange={setText}
+      />
+      {failure !== null && (
+        <div role="alert" style={{ color: "var(--studio-accent)" }}>
+          <LText text={failure} />
+        </div>
+      )}
+      <button
+        type="button"
+        className={StudioClass.outlinedButton}
+        onClick={async () => setFailure(await state.saveObservation(entityId, text))}
+      >
+        {tr(context, "Save observations")}
+      </button>
+    </div>
+  );
+}
+
+/** The story change from this panel on: it stays with what was typed until the change is taken. */
+function StoryChangeForm(props: {
+  state: ContinuityWorkspaceState;
+  entityId: string;
+  context: BuildContext;
+}): ReactNode {
+  const { state, entityId, context } = props;
+  const here = state.stateHere(entityId);
+  const [label, setLabel] = useState(typeof here?.label === "string" ? here.label : "");
+  const [changes, setChanges] = useState(traitLines(here?.traits));
+  const [scope, setScope] = useState(typeof here?.scope === "string" ? here.scope : "story");
+  const [failure, setFailure] = useState<string | null>(null);
+  return (
+    <div style={{ marginTop: 8 }}>
+      <Field label="Story moment" testId="continuity-story-label" value={label} onChange={setLabel} />
+      <Field
+        label="Changes · name = value"
+        testId="continuity-story-changes"
+        lines={3}
+        value={changes}
+        onChange={setChanges}
+      />
+      <select
+        className={StudioClass.input}
+        aria-label={tr(context, "Lasts")}
+        value={scope}
+        onChange={(event) => setScope(event.target.value)}
+      >
+        {Object.entries(scopeLabels).map(([value, text]) => (
+          <option key={value} value={value}>
+            {tr(context, text)}
+          </option>
+        ))}
+      </select>
+      {failure !== null && (
+        <div role="alert" style={{ color: "var(--studio-accent)" }}>
+          <LText text={failure} />
+        </div>
+      )}
+      <button
+        type="button"
+        className={StudioClass.textButton}
+        onClick={async () => setFailure(await state.saveStoryChange(entityId, label, changes, scope))}
+      >
+        {tr(context, here === null ? "Record a story change from here" : "Edit story change here")}
+      </button>
+    </div>
+  );
+}
+
+/** Chapter and scene starts on the current page; a failed start, rename or removal shows why. */
+function Sections({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const pageId = state.host.pages[state.host.pageIndex]?.id ?? null;
+  const [name, setName] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  const pages = state.host.pages;
+  const run = async (kind: "chapter" | "scene", page: string, text: string) => {
+    const result = await state.saveSection(kind, page, text);
+    setFailure(result);
+    if (result === null) setName("");
+  };
+  return (
+    <CompositionCard title="Chapters and scenes">
+      {state.sections.map((section) => {
+        const page = pages.findIndex((entry) => entry.id === section.pageId);
+        return (
+          <div
+            key={`${String(section.kind)}-${String(section.pageId)}`}
+            data-testid="continuity-section"
+            style={{ display: "flex", gap: 8, alignItems: "center" }}
+          >
+            <span>{`${tr(context, section.kind === "chapter" ? "Chapter" : "Scene")} · ${String(section.name)} · p${page + 1}`}</span>
+            <button
+              type="button"
+              className={StudioClass.textButton}
+              onClick={() =>
+                void run(section.kind === "scene" ? "scene" : "chapter", String(section.pageId), "")
+              }
+            >
+              {tr(context, "Remove")}
+            </button>
+          </div>
+        );
+      })}
+      {pageId !== null && (
+        <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap", marginTop: 8 }}>
+          <input
+            className={StudioClass.input}
+            aria-label={tr(context, "Section name")}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+          <button
+            type="button"
+            className={StudioClass.outlinedButton}
+            disabled={name.trim() === ""}
+            onClick={() => void run("chapter", pageId, name)}
+          >
+            {tr(context, "Start chapter on this page")}
+          </button>
+          <button
+            type="button"
+            className={StudioClass.outlinedButton}
+            disabled={name.trim() === ""}
+            onClick={() => void run("scene", pageId, name)}
+          >
+            {tr(context, "Start scene on this page")}
+          </button>
+        </div>
+      )}
+      {failure !== null && (
+        <div role="alert" style={{ color: "var(--studio-accent)" }}>
+          <LText text={failure} />
+        </div>
+      )}
+    </CompositionCard>
+  );
+}
+
+function place(where: unknown): string {
+  return isJsonMap(where) ? `p${Number(where.page) + 1} · panel ${Number(where.panel) + 1}` : "-";
+}
+
+/** The appearance index, asked anew for each revision of the book. */
+function AppearanceIndex({
+  state,
+  context,
+}: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+}): ReactNode {
+  const revision = state.host.views.revision;
+  const [shown, setShown] = useState<{ revision: number; index: JsonMap | null } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void state.appearanceIndex().then((index) => {
+      if (current) setShown({ revision, index });
+    });
+    return () => {
+      current = false;
+    };
+  }, [state, revision]);
+  const entries = Array.isArray(shown?.index?.entities) ? shown.index.entities.filter(isJsonMap) : [];
+  return (
+    <CompositionCard title="Appearance index">
+      {entries.map((entry) => (
+        <div key={String(entry.entityId)} data-testid="continuity-index-entry" style={{ padding: "4px 0" }}>
+          <div style={{ fontWeight: 600 }}>{`${String(entry.name)} · ${String(entry.kind)}`}</div>
+          <div style={{ color: "var(--studio-muted)" }}>
+            {Number(entry.count) > 0
+              ? `${String(entry.count)} ${tr(context, "panels on")} ${Array.isArray(entry.pages) ? entry.pages.length : 0} ${tr(context, "pages")} · ${tr(context, "first")} ${place(entry.first)} · ${tr(context, "last")} ${place(entry.last)} · ${tr(context, "longest absence")} ${String(entry.longestAbsence)} ${tr(context, "pages")}`
+              : tr(context, "Not linked to any panel yet")}
+          </div>
+          {(Array.isArray(entry.appearances) ? entry.appearances.filter(isJsonMap) : []).map((appearance) => (
+            <div
+              key={String(appearance.panelId)}
+              data-testid="continuity-appearance"
+              style={{ fontSize: 12 }}
+            >
+              {`${place(appearance)} · v${String(appearance.version)} · ${traitLines(appearance.expected).replaceAll("\n", " · ")}`}
+            </div>
+          ))}
+        </div>
+      ))}
+    </CompositionCard>
+  );
+}
+
+function Warnings({
+  state,
+  context,
+  currentOnly,
+}: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+  currentOnly: boolean;
+}): ReactNode {
+  const warnings = state.warnings(currentOnly);
+  const title = currentOnly
+    ? tr(context, "Panel continuity checks")
+    : `${tr(context, "Continuity review desk")} · ${warnings.length}`;
+  return (
+    <section className={StudioClass.card} style={{ padding: 20 }} data-testid="continuity-warnings">
+      <h3 style={{ margin: "0 0 12px" }}>{title}</h3>
+      {warnings.length === 0 && (
+        <div>
+          {tr(context, "No metadata warnings in this scope. Visual continuity still needs creator review.")}
+        </div>
+      )}
+      {warnings.map((warning) => (
+        <div
+          key={`${String(warning.panelId)}-${String(warning.code)}-${String(warning.message)}`}
+          data-testid="continuity-warning"
+          style={{ borderTop: "1px solid var(--studio-divider)", padding: "8px 0" }}
+        >
+          <div style={{ color: "var(--studio-accent)", fontSize: 12 }}>
+            {`PAGE ${Number(warning.page) + 1} · PANEL ${Number(warning.panel) + 1} / ${String(warning.code)}`}
+          </div>
+          <div>{String(warning.message)}</div>
+          <button
+            type="button"
+            className={StudioClass.textButton}
+            disabled={state.host.busy}
+            onClick={() => void state.inspect(warning)}
+          >
+            {tr(context, "Inspect panel")}
+          </button>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function PanelTab({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const entity = state.entity;
+  const idle = !state.busy && !state.host.busy;
+  const entities = state.host.views.continuityEntities;
+  return (
+    <div style={{ display: "grid", gap: 16 }}>
+      <CompositionCard title={state.panelId === null ? "Select a panel first" : "Panel references"}>
+        <div>
+          {tr(
+            context,
+            "Pin approved versions explicitly. New approvals never silently update earlier pages.",
+          )}
+        </div>
+        {entity !== null && state.panelId !== null && (
+          <button
+            type="button"
+            className={StudioClass.solidButton}
+            disabled={!idle || entity.archived === true || entity.approvedVersion !== state.version}
+            onClick={() => void state.pin()}
+          >
+            {trf(context, "Pin selected v{n}", { n: state.version })}
+          </button>
+        )}
+        {state.pins.map((pin) => {
+          const pinned = entities.find((candidate) => candidate.id === pin.entityId);
+          const version = versionsOf(pinned ?? null).find((entry) => entry.number === pin.version);
+          return (
+            <div
+              key={String(pin.entityId)}
+              data-testid="continuity-pin"
+              style={{ borderTop: "1px solid var(--studio-divider)", paddingTop: 8, marginTop: 8 }}
+            >
+              <div>{`${String(version?.name ?? "?")} · ${String(pinned?.kind ?? "")} · ${tr(context, "pinned")} v${String(pin.version)}`}</div>
+              <ObservationForm
+                key={`${state.panelId}-${String(pin.entityId)}`}
+                state={state}
+                pin={pin}
+                context={context}
+              />
+              <StoryChangeForm
+                key={`story-${state.panelId}-${String(pin.entityId)}`}
+                state={state}
+                entityId={String(pin.entityId)}
+                context={context}
+              />
+            </div>
+          );
+        })}
+      </CompositionCard>
+      <Warnings state={state} context={context} currentOnly />
+    </div>
+  );
+}
+
+/** The continuity bible: references and their versions, the panel's pins, and the review desk. */
+export function ContinuityWorkspace({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  const state = useViewLifetime(
+    () => new ContinuityWorkspaceState(controller, browserPngPicker),
+    () => undefined,
+    (workspace) => workspace.dispose(),
+  );
+  useNotifier(state);
+  const [tab, setTab] = useState<Tab>("library");
+  return (
+    <div data-testid="continuity" style={{ padding: 24, overflowY: "auto", minHeight: 0 }}>
+      <div
+        role="tablist"
+        className={StudioClass.tabsList}
+        style={{ display: "flex", gap: 8, marginBottom: 12 }}
+      >
+        {tabs.map((entry) => (
+          <button
+            key={entry}
+            type="button"
+            role="tab"
+            aria-selected={tab === entry}
+            className={StudioClass.tab}
+            onClick={() => setTab(entry)}
+          >
+            {tr(context, tabLabels[entry])}
+          </button>
+        ))}
+      </div>
+      {state.error !== null && (
+        <div role="alert" data-testid="continuity-error" style={{ color: "var(--studio-accent)" }}>
+          <LText text={state.error} />
+        </div>
+      )}
+      {tab === "library" && <Library state={state} context={context} />}
+      {tab === "panel" && <PanelTab state={state} context={context} />}
+      {tab === "review" && <Warnings state={state} context={context} currentOnly={false} />}
+      {tab === "story" && (
+        <div style={{ display: "grid", gap: 16 }}>
+          <Sections state={state} context={context} />
+          <AppearanceIndex state={state} context={context} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the continuity workspace as a tool panel; completes when it closes. */
+export async function showContinuity(context: BuildContext, controller: StudioController): Promise<void> {
+  await showToolPanel(
+    () => (
+      <StudioSheet
+        title={continuityPanelTitle}
+        icon={layerIcon("dashboard", 20)}
+        compact
+        testId="continuity-panel"
+      >
+        <ContinuityWorkspace controller={controller} />
+      </StudioSheet>
+    ),
+    context,
+    { title: continuityPanelTitle },
+  );
+}

@@ -1,0 +1,392 @@
+// The continuity workspace's logic, which Node tests drive: the selected reference and
+// version, one busy guard for every change, and the dialogs' saves, which keep what was typed
+// and say why whenever the change is not taken.
+
+import { encodeBase64 } from "../../../common/base64";
+import type { Page, Panel } from "../../../common/book/book_types";
+import {
+  parseContinuityPalette,
+  parseContinuityTraits,
+  parseStoryChange,
+} from "../../../common/continuity/continuity_text";
+import { errorText, StateError } from "../../../common/errors";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import { type PngFilePicker, readPickedPng } from "./picked_png_reader";
+
+export const editNotAcceptedText = "Edit was not accepted";
+export const importNotAcceptedText = "Import was not accepted";
+export const stillBusyText = "Another change is still running; try again when it is done";
+export const referenceOverLimitText = "Reference PNG exceeds 16 MiB";
+export const variantOverLimitText = "Variant PNG exceeds 16 MiB";
+export const sheetAddedText = "Reference image added as a new draft version";
+export const variantAddedText = "Added to the model sheet; approve it to reuse it";
+
+/** What the workspace reads and calls of the studio controller. */
+export interface ContinuityHost {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly views: {
+    readonly revision: number;
+    readonly isSketch: boolean;
+    readonly continuity: JsonMap;
+    readonly continuityEntities: JsonMap[];
+    readonly continuityWarnings: JsonMap[];
+    panelContinuity(panelId: string): JsonMap;
+  };
+  readonly pageIndex: number;
+  readonly pages: readonly Page[];
+  readonly panels: readonly Panel[];
+  readonly panelIndex: number | null;
+  edit(command: JsonMap): Promise<boolean>;
+  perform(request: JsonMap, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
+  readonly engine: { request(request: JsonMap): Promise<JsonMap> };
+  selectPage(index: number): Promise<void>;
+  select(panelIndex: number | null, balloonIndex: number | null): void;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** What the reference form sends: the kind and owner chosen and the texts as typed. */
+export interface ReferenceFormInput {
+  entityKind: string;
+  ownerId: string | null;
+  name: string;
+  description: string;
+  traits: string;
+  palette: string;
+  removeImage: boolean;
+}
+
+export function versionsOf(entity: JsonMap | null): JsonMap[] {
+  return Array.isArray(entity?.versions) ? entity.versions.filter(isJsonMap) : [];
+}
+
+/** A reference's name: its last version's. */
+export function referenceName(entity: JsonMap): string {
+  const name = versionsOf(entity).at(-1)?.name;
+  return typeof name === "string" ? name : "";
+}
+
+export class ContinuityWorkspaceState extends ChangeNotifier {
+  selectedId: string | null = null;
+  version = 1;
+  busy = false;
+  error: string | null = null;
+  private mounted = true;
+  /** Loaded images by reference, version and variant; null while one loads. */
+  private readonly images = new Map<string, string | null>();
+  private readonly listener = () => this.changed();
+
+  constructor(
+    readonly host: ContinuityHost,
+    private readonly picker: PngFilePicker,
+  ) {
+    super();
+    host.addListener(this.listener);
+  }
+
+  /** The references shown: those with versions, in creation order. */
+  get references(): JsonMap[] {
+    return this.host.views.continuityEntities.filter((entity) => versionsOf(entity).length > 0);
+  }
+
+  get entity(): JsonMap | null {
+    return this.references.find((entity) => entity.id === this.selectedId) ?? null;
+  }
+
+  get sheet(): JsonMap | null {
+    return versionsOf(this.entity).find((version) => version.number === this.version) ?? null;
+  }
+
+  /** The panel the panel tab works on; a sketch page is its first panel. */
+  get panelId(): string | null {
+    const index = this.host.views.isSketch ? 0 : this.host.panelIndex;
+    if (index === null || index >= this.host.panels.length) return null;
+    return this.host.panels[index]!.id;
+  }
+
+  get pins(): JsonMap[] {
+    const panelId = this.panelId;
+    const references = panelId === null ? undefined : this.host.views.panelContinuity(panelId).references;
+    return Array.isArray(references) ? references.filter(isJsonMap) : [];
+  }
+
+  warnings(currentOnly = false): JsonMap[] {
+    const all = this.host.views.continuityWarnings;
+    return currentOnly ? all.filter((warning) => warning.panelId === this.panelId) : all;
+  }
+
+  select(entityId: string, version?: number): void {
+    this.selectedId = entityId;
+    const versions = versionsOf(this.entity);
+    const newest = versions.some((entry) => entry.number === versions.length)
+      ? versions.length
+      : ((versions.at(-1)?.number as number | undefined) ?? 1);
+    this.version = version ?? newest;
+    this.notifyListeners();
+  }
+
+  /** Runs one change; dropped while this or the controller is busy. False when it did not succeed. */
+  async run(action: () => Promise<void>): Promise<boolean> {
+    if (this.busy || this.host.busy) return false;
+    this.busy = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      await action();
+      return true;
+    } catch (error) {
+      if (this.mounted) this.error = errorText(error);
+      return false;
+    } finally {
+      if (this.mounted) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async edit(command: JsonMap): Promise<void> {
+    if (!(await this.host.edit(command))) throw new StateError(this.host.error ?? editNotAcceptedText);
+  }
+
+  /**
+   * Saves a dialog's result with `send`: null when it was taken, so the dialog closes; otherwise
+   * the text the dialog shows while it stays open with what was typed (a parse failure, the
+   * refusal, or that another change is running).
+   */
+  async save(send: () => Promise<void>): Promise<string | null> {
+    if (this.busy || this.host.busy) return stillBusyText;
+    return (await this.run(send)) ? null : this.error;
+  }
+
+  /** The reference form's save: a new reference, or with `next` the next version of the selected one. */
+  saveReference(input: ReferenceFormInput, next: boolean): Promise<string | null> {
+    return this.save(async () => {
+      const fields = {
+        name: input.name,
+        description: input.description,
+        traits: Object.fromEntries(parseContinuityTraits(input.traits)),
+        palette: parseContinuityPalette(input.palette),
+        removeImage: input.removeImage,
+      };
+      if (!next) {
+        const ownerId = input.entityKind === "costume" ? input.ownerId : null;
+        await this.edit({ kind: "continuity_create", entityKind: input.entityKind, ownerId, ...fields });
+        const created = this.references.at(-1);
+        if (created) this.select(created.id as string, 1);
+        return;
+      }
+      const entity = this.entity!;
+      await this.edit({
+        kind: "continuity_version",
+        entityId: entity.id,
+        baseVersion: this.version,
+        entityKind: entity.kind,
+        ownerId: null,
+        ...fields,
+      });
+      this.select(entity.id as string);
+    });
+  }
+
+  /** Imports a sheet as the selected reference's next version. */
+  importSheet(): Promise<boolean> {
+    return this.run(async () => {
+      const entity = this.entity;
+      if (entity === null) return;
+      const revision = this.host.views.revision;
+      const bytes = await readPickedPng(this.picker, referenceOverLimitText);
+      if (bytes === null) return;
+      const request = {
+        op: "continuity_import",
+        revision,
+        entityId: entity.id,
+        baseVersion: this.version,
+        png: encodeBase64(bytes),
+      };
+      if (!(await this.host.perform(request, { success: sheetAddedText })))
+        throw new StateError(this.host.error ?? importNotAcceptedText);
+      this.select(entity.id as string);
+    });
+  }
+
+  /** Adds a variant with a picked drawing to the selected version's model sheet. */
+  importVariant(variantKind: string, name: string): Promise<boolean> {
+    return this.run(async () => {
+      const entity = this.entity;
+      if (entity === null) return;
+      const version = this.version;
+      const bytes = await readPickedPng(this.picker, variantOverLimitText);
+      if (bytes === null) return;
+      const request = {
+        op: "continuity_variant_import",
+        revision: this.host.views.revision,
+        entityId: entity.id,
+        version,
+        variantKind,
+        name: name.trim(),
+        png: encodeBase64(bytes),
+      };
+      if (!(await this.host.perform(request, { success: variantAddedText })))
+        throw new StateError(this.host.error ?? importNotAcceptedText);
+    });
+  }
+
+  /** Approves, withdraws or removes one variant of the selected version. */
+  variantAction(action: "approve" | "withdraw" | "remove", variantId: string): Promise<boolean> {
+    const entity = this.entity;
+    if (entity === null) return Promise.resolve(false);
+    return this.run(() =>
+      this.edit({
+        kind: "continuity_variant",
+        entityId: entity.id,
+        version: this.version,
+        action,
+        variantId,
+      }),
+    );
+  }
+
+  /**
+   * The base64 PNG of a sheet or variant drawing once loaded; asks the engine the first time.
+   * Loads take no busy guard; a failed one shows its text in the error line.
+   */
+  image(entityId: string, version: number, variantId?: string): string | null {
+    const key = `${entityId}/${version}/${variantId ?? ""}`;
+    if (this.images.has(key)) return this.images.get(key) ?? null;
+    this.images.set(key, null);
+    const source = variantId === undefined ? {} : { variantId };
+    this.host.engine
+      .request({ op: "continuity_image", revision: this.host.views.revision, entityId, version, ...source })
+      .then((reply) => {
+        if (typeof reply.png === "string") this.images.set(key, reply.png);
+        this.changed();
+      })
+      .catch((error: unknown) => {
+        this.images.delete(key);
+        if (this.mounted) this.error = errorText(error);
+        this.changed();
+      });
+    return null;
+  }
+
+  approve(revoke = false): Promise<boolean> {
+    const entity = this.entity;
+    if (entity === null) return Promise.resolve(false);
+    return this.run(() =>
+      this.edit({ kind: "continuity_approve", entityId: entity.id, version: revoke ? null : this.version }),
+    );
+  }
+
+  toggleArchived(): Promise<boolean> {
+    const entity = this.entity;
+    if (entity === null) return Promise.resolve(false);
+    return this.run(() =>
+      this.edit({ kind: "continuity_archive", entityId: entity.id, archived: entity.archived !== true }),
+    );
+  }
+
+  /** Places the selected version's sheet, or one of its variants, in the panel. */
+  place(mode: "artwork" | "underlay", variantId?: string): Promise<boolean> {
+    const entity = this.entity;
+    const panelId = this.panelId;
+    if (entity === null || panelId === null) return Promise.resolve(false);
+    const source = variantId === undefined ? {} : { variantId };
+    return this.run(() =>
+      this.edit({
+        kind: "continuity_place",
+        panelId,
+        entityId: entity.id,
+        version: this.version,
+        ...source,
+        mode,
+      }),
+    );
+  }
+
+  /** Pins the selected reference at the selected version, or with `remove` unlinks it. */
+  pin(remove = false): Promise<boolean> {
+    const panelId = this.panelId;
+    const entityId = this.selectedId;
+    if (panelId === null || entityId === null) return Promise.resolve(false);
+    const kept = this.pins.filter((pin) => pin.entityId !== entityId).map((pin) => ({ ...pin }));
+    const references = remove ? kept : [...kept, { entityId, version: this.version }];
+    return this.run(() => this.edit({ kind: "continuity_bind", panelId, references }));
+  }
+
+  /** The observation form's save for one pinned reference. */
+  saveObservation(entityId: string, traits: string): Promise<string | null> {
+    const panelId = this.panelId;
+    return this.save(async () => {
+      const parsed = Object.fromEntries(parseContinuityTraits(traits));
+      if (panelId === null) throw new StateError("Select a panel first");
+      await this.edit({ kind: "continuity_observe", panelId, entityId, traits: parsed });
+    });
+  }
+
+  /** The story change of a reference recorded at the current panel, or null. */
+  stateHere(entityId: string): JsonMap | null {
+    return (
+      this.storyChanges.find((state) => state.entityId === entityId && state.panelId === this.panelId) ?? null
+    );
+  }
+
+  get storyChanges(): JsonMap[] {
+    const states = this.host.views.continuity.states;
+    return Array.isArray(states) ? states.filter(isJsonMap) : [];
+  }
+
+  get sections(): JsonMap[] {
+    const sections = this.host.views.continuity.sections;
+    return Array.isArray(sections) ? sections.filter(isJsonMap) : [];
+  }
+
+  /** The story-change dialog's save: from the current panel on, for `entityId`; no lines removes it. */
+  saveStoryChange(entityId: string, label: string, changes: string, scope: string): Promise<string | null> {
+    const panelId = this.panelId;
+    return this.save(async () => {
+      const traits = Object.fromEntries(parseStoryChange(changes));
+      if (panelId === null) throw new StateError("Select a panel first");
+      await this.edit({ kind: "continuity_state", panelId, entityId, label: label.trim(), traits, scope });
+    });
+  }
+
+  /** Starts, renames or, with an empty name, removes the chapter or scene start on a page. */
+  saveSection(sectionKind: "chapter" | "scene", pageId: string, name: string): Promise<string | null> {
+    return this.save(() => this.edit({ kind: "continuity_section", sectionKind, pageId, name }));
+  }
+
+  /** Asks the engine for the appearance index; null when it could not be had. */
+  async appearanceIndex(): Promise<JsonMap | null> {
+    try {
+      const reply = await this.host.engine.request({
+        op: "continuity_index",
+        revision: this.host.views.revision,
+      });
+      return isJsonMap(reply.index) ? reply.index : null;
+    } catch (error) {
+      if (this.mounted) this.error = errorText(error);
+      this.changed();
+      return null;
+    }
+  }
+
+  /** Jumps to a warning's panel. */
+  async inspect(warning: JsonMap): Promise<void> {
+    if (typeof warning.page !== "number" || typeof warning.panel !== "number") return;
+    if (warning.page !== this.host.pageIndex) await this.host.selectPage(warning.page);
+    this.host.select(warning.panel, null);
+  }
+
+  private changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this.host.removeListener(this.listener);
+    super.dispose();
+  }
+}
