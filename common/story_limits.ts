@@ -2,6 +2,18 @@
 // enforces.
 
 export const MAX_PLAN_SCENES = 40;
+/** The writing brief's fields, in the order the plan keeps them. */
+export const PLAN_BRIEF_KEYS = [
+  "premise",
+  "genre",
+  "audience",
+  "tone",
+  "protagonist",
+  "goal",
+  "conflict",
+  "stakes",
+  "ending",
+] as const;
 /** Shots in the whole plan, over all its scenes. */
 export const MAX_PLAN_SHOTS = 128;
 

@@ -4,24 +4,17 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { MAX_PLAN_SCENES as MAX_SCENES, MAX_PLAN_SHOTS as MAX_SHOTS } from "../../common/story_limits";
+import {
+  MAX_PLAN_SCENES as MAX_SCENES,
+  MAX_PLAN_SHOTS as MAX_SHOTS,
+  PLAN_BRIEF_KEYS,
+} from "../../common/story_limits";
 
 export const FILM_KEY = "studioFilm";
 
 export type FilmFormat = "manga" | "comic" | "film";
 
 const PLAN_TEXTS: Readonly<Record<string, number>> = { title: 160, outline: 6000 };
-const BRIEF_TEXTS = [
-  "premise",
-  "genre",
-  "audience",
-  "tone",
-  "protagonist",
-  "goal",
-  "conflict",
-  "stakes",
-  "ending",
-];
 const SCENE_TEXTS: Readonly<Record<string, number>> = { heading: 200, location: 200, notes: 2000 };
 const SHOT_TEXTS: Readonly<Record<string, number>> = { action: 2000, dialogue: 1000, audio: 500 };
 const SHOT_WHOLE_NUMBERS = ["lensMm", "durationMs"];
@@ -59,7 +52,11 @@ export function checkFilmPlan(plan: unknown): JsonMap {
   if (plan.writing !== undefined) {
     if (!isJsonMap(plan.writing))
       throw new FormatException("The director plan's writing brief must be a map");
-    checkTexts(plan.writing, Object.fromEntries(BRIEF_TEXTS.map((key) => [key, 1000])), "The writing brief");
+    checkTexts(
+      plan.writing,
+      Object.fromEntries(PLAN_BRIEF_KEYS.map((key) => [key, 1000])),
+      "The writing brief",
+    );
   }
   const scenes = listOf(plan.scenes, "scenes");
   if (scenes.length > MAX_SCENES)

@@ -1,18 +1,8 @@
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { PLAN_BRIEF_KEYS } from "../../../common/story_limits";
 import { newPlanId } from "./plan_ids";
 
 export { MAX_PLAN_SCENES as MAX_SCENES, MAX_PLAN_SHOTS as MAX_SHOTS } from "../../../common/story_limits";
-export const BRIEF_KEYS = [
-  "premise",
-  "genre",
-  "audience",
-  "tone",
-  "protagonist",
-  "goal",
-  "conflict",
-  "stakes",
-  "ending",
-] as const;
 export const SHOT_SIZES = [
   "extreme_wide",
   "wide",
@@ -41,7 +31,7 @@ export function newPlan(title: string): JsonMap {
 /** The brief of a loaded draft: every brief key, then what the stored brief holds over them. */
 export function loadedBrief(plan: JsonMap, stored: boolean): JsonMap {
   const brief: JsonMap = { format: stored ? "film" : "manga" };
-  for (const key of BRIEF_KEYS) brief[key] = "";
+  for (const key of PLAN_BRIEF_KEYS) brief[key] = "";
   return { ...brief, ...(isJsonMap(plan.writing) ? plan.writing : {}) };
 }
 
