@@ -28,7 +28,6 @@ import {
   sheetRows,
 } from "../print/press_bands";
 import { emptyTally, PressProfile, RENDERING_INTENTS } from "../print/press_colour";
-import { PressPdf } from "../print/press_pdf";
 import { bookBleedMm, DEFAULT_BLEED_MM, pressSheet, sheetMillimetres } from "../print/press_sheet";
 import { BASIC_CMYK_PROFILE_URL, readPrintAsset } from "../print/print_assets";
 import {
@@ -273,6 +272,8 @@ async function printExport(context: OpContext, request: JsonMap): Promise<JsonMa
         files.push(file);
       }
     } else {
+      // The PDF library loads with the first PDF, not with the engine.
+      const { PressPdf } = await import("../print/press_pdf");
       const pdf = await PressPdf.create({
         kind: options.mode,
         bits,

@@ -22,7 +22,6 @@ import { workspaceEntry } from "../book/workspace_entry";
 import { encodePng } from "../png/png_encoder";
 import { pageAtDpi } from "../publication/page_at_dpi";
 import { optionsRecord, publicationOptions } from "../publication/publication_options";
-import { packageFiles } from "../publication/publication_package";
 import { exportPackagePath, writePublicationPackage } from "../publication/publication_receipt";
 import { PublicationReviews } from "../publication/publication_reviews";
 import {
@@ -182,6 +181,8 @@ async function exportPackage(context: OpContext, request: JsonMap): Promise<Json
   if ((await context.host.files.list(path)).length > 0) {
     throw new StateError("A package of that name exists already");
   }
+  // The PDF library loads with the first package, not with the engine.
+  const { packageFiles } = await import("../publication/publication_package");
   const files = await packageFiles(source, { raster: context.raster, now: context.host.now() });
   const written = await writePublicationPackage(
     context.host.files,
