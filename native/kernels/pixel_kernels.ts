@@ -260,7 +260,7 @@ export class PixelKernels {
     const stretches = room + TILE_WORDS * 4;
     let weights = 0;
     if (weight !== null) {
-      // The weights from the part's first pixel to its last, placed so that pixel i's is at weights + 4 i.
+      // The weights from the window's first pixel to its last, placed so that pixel i's is at weights + 4 i.
       const length = (toRow - fromRow - 1) * width + (to - from);
       new Float32Array(heap, this.weights, length).set(weight.subarray(at, at + length));
       weights = this.weights - at * 4;
