@@ -41,6 +41,7 @@ import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
+import { panelHasArt, StoryboardOverlay } from "../pages";
 import { PerspectiveGuides } from "../perspective/perspective_guides";
 import { TransformOnPageScope, TransformPageOverlay } from "../transform";
 
@@ -667,6 +668,17 @@ export function CanvasHost({
             )}
             {!previewShown && (
               <PerspectiveGuides controller={controller} width={paperWidth} height={paperHeight} />
+            )}
+            {!previewShown && (
+              <StoryboardOverlay
+                scene={{
+                  order: controller.views.panelOrder,
+                  panels: controller.views.panels,
+                  hasArt: (panel) => panelHasArt(panel, controller.views.book.studioLayers),
+                  trim,
+                  numbers: controller.tools.guides,
+                }}
+              />
             )}
             <canvas ref={overlay} data-testid="wet-ink" style={layerStyle} />
             <canvas ref={outline} data-testid="brush-outline" style={layerStyle} />

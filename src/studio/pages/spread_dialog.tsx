@@ -1,5 +1,4 @@
 import { type ReactNode, useRef, useState } from "react";
-import { polygonBounds } from "../../../common/geometry/polygon_measures";
 import type { BuildContext } from "../../core/build_context";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
@@ -13,6 +12,8 @@ import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { usePngUrl } from "../../ui/use_png_url";
 import { overlayOrder, SpreadDialogState, type SpreadStudio } from "./spread_dialog_state";
 import { type SpreadZoom, zoomedAbout } from "./spread_view_zoom";
+import { panelHasArt } from "./storyboard_marks";
+import { StoryboardOverlay } from "./storyboard_overlay";
 
 export const spreadDialogTitle = "Facing pages";
 const defaultTrim: readonly [number, number] = [182, 257];
@@ -21,45 +22,6 @@ function trimOf(studio: SpreadStudio): readonly [number, number] {
   const trim = studio.views.spec.trim;
   // A stored trim of 0 would make the page box collapse or divide by zero.
   return Array.isArray(trim) && trim[0] > 0 && trim[1] > 0 ? trim : defaultTrim;
-}
-
-/** Panel numbers and briefs over a page, in its reading order. */
-function PanelNumbers({
-  studio,
-  page,
-  trim,
-}: {
-  studio: SpreadStudio;
-  page: number;
-  trim: readonly [number, number];
-}): ReactNode {
-  const panels = studio.views.pages[page]?.panels ?? [];
-  return (
-    <svg
-      viewBox={`0 0 ${trim[0]} ${trim[1]}`}
-      aria-hidden="true"
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-    >
-      {overlayOrder(studio, page).map((index, position) => {
-        const panel = panels[index];
-        if (index < 0 || panel === undefined) return null;
-        const [left, top] = polygonBounds(panel.shape);
-        return (
-          <g key={panel.id}>
-            <circle cx={left + 6} cy={top + 6} r={4.5} fill="var(--studio-accent)" />
-            <text x={left + 6} y={top + 8} fontSize={6} textAnchor="middle" fill="white">
-              {position + 1}
-            </text>
-            {typeof panel.artPrompt === "string" && panel.artPrompt !== "" ? (
-              <text x={left + 12} y={top + 8} fontSize={4} fill="var(--studio-accent)">
-                {panel.artPrompt.slice(0, 40)}
-              </text>
-            ) : null}
-          </g>
-        );
-      })}
-    </svg>
-  );
 }
 
 function SpreadSide({
@@ -116,7 +78,16 @@ function SpreadSide({
             style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
           />
         )}
-        <PanelNumbers studio={studio} page={page} trim={trim} />
+        <StoryboardOverlay
+          testId={`spread-overlay-${page}`}
+          scene={{
+            order: overlayOrder(studio, page),
+            panels: studio.views.pages[page]?.panels ?? [],
+            hasArt: (panel) => panelHasArt(panel, studio.views.book.studioLayers),
+            trim,
+            numbers: true,
+          }}
+        />
       </div>
       <span style={{ color: "var(--studio-accent)", marginTop: 4 }}>{`Page ${page + 1}`}</span>
     </button>
