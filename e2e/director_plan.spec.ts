@@ -1,5 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { savedProjectBook } from "./saved_project";
+import { badgeAt, boundsOf, difference, overlayPixels, type Shape, textBands } from "./storyboard_marks";
 import { type PageImage, pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
 
 async function openDirector(page: Page): Promise<Locator> {
@@ -151,6 +153,52 @@ test("the saved plan becomes a separate manga storyboard book with a lettered di
   await expect(panel.getByTestId("director-status-line")).toHaveText(
     "Director shot timing applied; Undo restores the earlier timeline",
   );
+
+  // The saved project holds the first scene's two linked shots in order: 4.0 s and 2.25 s at 24 fps.
+  const timeline = (book: {
+    studioMotion?: { fps: number; shots: { panelId: string; frames: number }[] };
+  }) =>
+    book.studioMotion === undefined
+      ? null
+      : {
+          fps: book.studioMotion.fps,
+          shots: book.studioMotion.shots.map(({ panelId, frames }) => [panelId, frames]),
+        };
+  const linked = (book: { studioFilm: { scenes: { shots: { panelId: string }[] }[] } }, scene: number) =>
+    book.studioFilm.scenes[scene]!.shots.map((shot) => shot.panelId);
+  const first = await savedProjectBook(page);
+  const [wide, medium] = linked(first, 0);
+  expect(timeline(first)).toEqual({
+    fps: 24,
+    shots: [
+      [wide, 96],
+      [medium, 54],
+    ],
+  });
+
+  // Each of the first page's three tiers shows its own number and, without art yet, its shot's brief.
+  const shapes: Shape[] = first.pages[0].panels.map((shot: { shape: Shape }) => shot.shape);
+  expect(shapes).toHaveLength(3);
+  const image = await overlayPixels(page);
+  const scale = image.width / 182;
+  const badges = shapes.map((shape) => badgeAt(image, shape));
+  for (const [index, badge] of badges.entries()) {
+    expect(badge).not.toBeNull();
+    const area = boundsOf(shapes[index]!).map((mm) => Math.round(mm * scale));
+    expect(textBands(image, area, badge!.box)).toBeGreaterThan(0);
+    for (const other of badges.slice(index + 1)) expect(difference(badge!, other!)).toBeGreaterThan(6);
+  }
+
+  // The second scene replaces it: 5.75 s, 4 s, and the shot stored as 0 s keeps one frame.
+  await panel.getByTestId("director-scene-picker").selectOption({ label: "2. EXT. PLATFORM - NIGHT" });
+  await panel.getByTestId("director-animatic-confirm").check();
+  await build.click();
+  await expect
+    .poll(async () => timeline(await savedProjectBook(page)))
+    .toEqual({ fps: 24, shots: linked(first, 1).map((id, i) => [id, [138, 96, 1][i]]) });
+  // Undo gives the first scene's timeline back.
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect.poll(async () => timeline(await savedProjectBook(page))).toEqual(timeline(first));
 
   // Panel 1 of the B5 page spans the live area's first tier; its balloon sits at the right, where the page is read from.
   const tierTop = 257 * 0.06;
