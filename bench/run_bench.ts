@@ -29,6 +29,7 @@ import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
 import { startupBench } from "./startup_bench";
+import { storyBench } from "./story_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
@@ -64,6 +65,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["tonal", tonalBench],
   ["photo", photoBench],
   ["lettering", letteringBench],
+  ["story_tools", storyBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["pages_files", pageFilesBench],
