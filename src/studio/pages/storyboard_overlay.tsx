@@ -27,8 +27,11 @@ export function StoryboardOverlay({
     const drawing = element?.getContext("2d");
     if (!element || !drawing || size === null) return;
     const ratio = window.devicePixelRatio || 1;
-    element.width = Math.max(1, Math.round(size.width * ratio));
-    element.height = Math.max(1, Math.round(size.height * ratio));
+    const width = Math.max(1, Math.round(size.width * ratio));
+    const height = Math.max(1, Math.round(size.height * ratio));
+    // A new backing store only when the size changed; every rebuild still repaints.
+    if (element.width !== width) element.width = width;
+    if (element.height !== height) element.height = height;
     drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
     drawing.clearRect(0, 0, size.width, size.height);
     painter.paint(drawing, size.width, size.height);
