@@ -42,6 +42,7 @@ import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
 import { PerspectiveGuides } from "../perspective/perspective_guides";
+import { PinnedReferenceCard } from "../perspective/pinned_reference_card";
 import { TransformOnPageScope, TransformPageOverlay } from "../transform";
 
 /** The page image's object URL, with the revision whose image it is. */
@@ -699,6 +700,7 @@ export function CanvasHost({
             paper={{ width: paperWidth, height: paperHeight }}
           />
         )}
+        {!previewShown && <PinnedReferenceCard controller={controller} />}
       </section>
     </TourAnchor>
   );
