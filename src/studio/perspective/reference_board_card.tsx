@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, useReducer, useRef, useState } from "react";
 import type { JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
@@ -6,18 +6,11 @@ import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { CompositionCard, confirmComposition } from "../controls";
+import { BoardGestures } from "./board_gestures";
 import { PercentField } from "./percent_field";
 import { askPerspectiveText } from "./perspective_text_dialog";
 import type { PerspectiveWorkspaceState } from "./perspective_workspace_state";
-import {
-  type BoardView,
-  boardAspect,
-  cardRect,
-  type Pixels,
-  pinchedBoard,
-  referenceRights,
-  unzoomedBoard,
-} from "./reference_board";
+import { boardAspect, cardRect, type Pixels, referenceRights } from "./reference_board";
 import type { ReferenceBoardState } from "./reference_board_state";
 import { ReferenceThumbnail } from "./reference_thumbnail";
 
@@ -31,8 +24,6 @@ const cardTextFields = [
 const removeTitleText = "Remove reference?";
 const removeMessageText = "Undo can restore the card and its project-owned image.";
 const removeActionText = "Remove";
-/** Pixels a pointer moves on a card before it drags it; less is a tap. */
-const dragSlop = 4;
 
 const cardTitle = (card: JsonMap) => (typeof card.title === "string" ? card.title : "");
 const cardText = (card: JsonMap, key: string) => (typeof card[key] === "string" ? (card[key] as string) : "");
@@ -91,9 +82,6 @@ function BoardCard({
   );
 }
 
-const distance = (a: Pixels, b: Pixels) => Math.hypot(a[0] - b[0], a[1] - b[1]);
-const midpoint = (a: Pixels, b: Pixels): Pixels => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
-
 /**
  * The 10 : 7 board: cards are dragged with one pointer; two fingers zoom it 1–4× about where they
  * began, never panning past its edges.
@@ -103,76 +91,18 @@ function Board({ board }: { board: ReferenceBoardState }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const width = useBoxSize(box)?.width ?? 0;
   const size: Pixels = [width, width * boardAspect];
-  const [view, setView] = useState<BoardView>(unzoomedBoard);
-  const pointers = useRef(new Map<number, Pixels>());
-  const pinch = useRef<{ start: BoardView; focal: Pixels; distance: number } | null>(null);
-  // The pointer on a card, where it went down and where it was last; `dragging` once past the slop.
-  const press = useRef<{
-    pointerId: number;
-    card: JsonMap;
-    down: Pixels;
-    last: Pixels;
-    dragging: boolean;
-  } | null>(null);
+  const [, zoomed] = useReducer((count: number) => count + 1, 0);
+  const [gestures] = useState(() => new BoardGestures(board, zoomed));
+  const view = gestures.view;
   const cards = board.cards;
-
   const at = (event: PointerEvent): Pixels => {
     const rect = event.currentTarget.getBoundingClientRect();
     return [event.clientX - rect.left, event.clientY - rect.top];
   };
-  const endPress = (drop: boolean) => {
-    const pressed = press.current;
-    press.current = null;
-    if (pressed?.dragging !== true) return;
-    if (drop) board.dragEnd(size);
-    else board.dragCancel();
-  };
   const down = (event: PointerEvent<HTMLDivElement>) => {
-    const point = at(event);
-    pointers.current.set(event.pointerId, point);
     event.currentTarget.setPointerCapture(event.pointerId);
-    if (pointers.current.size === 2) {
-      // A second finger makes the gesture a zoom; a card it was dragging goes back.
-      endPress(false);
-      const [a, b] = [...pointers.current.values()] as [Pixels, Pixels];
-      pinch.current = { start: view, focal: midpoint(a, b), distance: distance(a, b) };
-      return;
-    }
-    if (pointers.current.size > 2) return;
     const id = (event.target as Element).closest("[data-card-id]")?.getAttribute("data-card-id");
-    const card = cards.find((each) => each.id === id);
-    if (card === undefined) return;
-    board.select(card.id);
-    press.current = { pointerId: event.pointerId, card, down: point, last: point, dragging: false };
-  };
-  const move = (event: PointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(event.pointerId)) return;
-    const point = at(event);
-    pointers.current.set(event.pointerId, point);
-    const pinching = pinch.current;
-    if (pinching !== null) {
-      const [a, b] = [...pointers.current.values()] as [Pixels, Pixels];
-      setView(pinchedBoard(pinching.start, pinching.focal, distance(a, b) / pinching.distance, size));
-      return;
-    }
-    const pressed = press.current;
-    if (pressed === null || pressed.pointerId !== event.pointerId) return;
-    if (!pressed.dragging) {
-      if (distance(point, pressed.down) < dragSlop) return;
-      // The drag begins where the pointer went down.
-      pressed.dragging = true;
-      pressed.last = pressed.down;
-      board.dragStart(pressed.card);
-    }
-    // Screen pixels over the zoom are board pixels: the card stays under the pointer.
-    const by: Pixels = [(point[0] - pressed.last[0]) / view.scale, (point[1] - pressed.last[1]) / view.scale];
-    pressed.last = point;
-    board.dragBy(by);
-  };
-  const lift = (event: PointerEvent<HTMLDivElement>, drop: boolean) => {
-    if (!pointers.current.delete(event.pointerId)) return;
-    if (pointers.current.size < 2) pinch.current = null;
-    if (press.current?.pointerId === event.pointerId) endPress(drop);
+    gestures.down(event.pointerId, at(event), cards.find((card) => card.id === id) ?? null);
   };
 
   return (
@@ -188,9 +118,9 @@ function Board({ board }: { board: ReferenceBoardState }): ReactNode {
         margin: "12px 0",
       }}
       onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={(event) => lift(event, true)}
-      onPointerCancel={(event) => lift(event, false)}
+      onPointerMove={(event) => gestures.move(event.pointerId, at(event), size)}
+      onPointerUp={(event) => gestures.up(event.pointerId, size)}
+      onPointerCancel={(event) => gestures.up(event.pointerId, null)}
     >
       <div
         style={{
