@@ -308,7 +308,10 @@ export function ReferenceBoardCard({
           </button>
         ))}
       </div>
-      {selected !== null && <CardDetails state={state} card={selected} context={context} />}
+      {/* Keyed by card, so a bound typed but not entered never carries over to another card. */}
+      {selected !== null && (
+        <CardDetails key={String(selected.id)} state={state} card={selected} context={context} />
+      )}
     </CompositionCard>
   );
 }
