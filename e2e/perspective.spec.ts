@@ -1,14 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { darkening, mouseAlong, type Point, trim, waitForRevision, wetInkAlpha } from "./page_probe";
+import { openPerspective } from "./perspective_panel";
 import { choosePen, pagePixels, registerAndOpenStudio, shownRevision } from "./studio_session";
-
-async function openPerspective(page: Page) {
-  await page.getByRole("button", { name: "Find a command", exact: true }).click();
-  await page.getByRole("combobox", { name: "Search commands" }).fill("Perspective & reference");
-  await page.getByRole("option", { name: /^Perspective & reference workspace/ }).click();
-  return page.getByTestId("perspective-panel");
-}
 
 /** The guide overlay's pixels at page points (mm): [r, g, b, a] each. */
 async function guidePixels(page: Page, points: Point[]): Promise<number[][]> {

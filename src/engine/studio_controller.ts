@@ -19,6 +19,7 @@ import type { LiveLink } from "./live_link";
 import type { LayerThumbnails } from "./preview/layer_thumbnails";
 import type { PageChanges } from "./preview/page_changes";
 import type { PagePreview } from "./preview/page_preview";
+import { loadReferenceThumbnails } from "./preview/reference_thumbnails";
 import type { StudioCheckpoints } from "./projects/studio_checkpoints";
 import type { StudioProjects } from "./projects/studio_projects";
 import type { StudioPsd } from "./projects/studio_psd";
@@ -323,6 +324,19 @@ export class StudioController extends ChangeNotifier {
     this.document.balloonIndex = null;
     this.preview.pinnedReference = null;
     this.tools.drawingChanged();
+  }
+
+  /** Fetches the images of reference cards that have none; a failed fetch ends it and reaches the caller. */
+  loadReferenceThumbnails(): Promise<void> {
+    const images = this.preview.referenceThumbnails;
+    const disposed = () => this.disposed;
+    return loadReferenceThumbnails({
+      engine: this.engine,
+      views: this.views,
+      images,
+      disposed,
+      notify: () => this.update(),
+    });
   }
 
   /** Sends one edit command; true when the engine applied it. */

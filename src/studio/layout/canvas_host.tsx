@@ -43,6 +43,7 @@ import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
 import { panelHasArt, StoryboardOverlay } from "../pages";
 import { PerspectiveGuides } from "../perspective/perspective_guides";
+import { PinnedReferenceCard } from "../perspective/pinned_reference_card";
 import { TransformOnPageScope, TransformPageOverlay } from "../transform";
 
 /** The page image's object URL, with the revision whose image it is. */
@@ -711,6 +712,7 @@ export function CanvasHost({
             paper={{ width: paperWidth, height: paperHeight }}
           />
         )}
+        {!previewShown && <PinnedReferenceCard controller={controller} />}
       </section>
     </TourAnchor>
   );

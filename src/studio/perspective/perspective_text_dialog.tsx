@@ -9,14 +9,19 @@ import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 
+/** A multi-line field grows to at most this many lines, then scrolls. */
+const maxLines = 6;
+
 function TextDialog({
   route,
   title,
   initial,
+  lines,
 }: {
   route: PanelRoute<string>;
   title: string;
   initial: string;
+  lines: number;
 }): ReactNode {
   const context = useBuildContext();
   const id = useId();
@@ -36,14 +41,27 @@ function TextDialog({
           <label htmlFor={id} className={StudioClass.inputLabel}>
             {tr(context, title)}
           </label>
-          <input
-            id={id}
-            className={StudioClass.input}
-            // biome-ignore lint/a11y/noAutofocus: the dialog opens to type the text
-            autoFocus
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-          />
+          {lines === 1 ? (
+            <input
+              id={id}
+              className={StudioClass.input}
+              // biome-ignore lint/a11y/noAutofocus: the dialog opens to type the text
+              autoFocus
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+            />
+          ) : (
+            <textarea
+              id={id}
+              className={StudioClass.input}
+              // biome-ignore lint/a11y/noAutofocus: the dialog opens to type the text
+              autoFocus
+              rows={lines}
+              style={{ maxHeight: `${maxLines * 1.5}em`, resize: "vertical" }}
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+            />
+          )}
         </form>
       }
       actions={[
@@ -54,14 +72,18 @@ function TextDialog({
   );
 }
 
-/** Asks for one line of text; the text exactly as typed (an empty one too), or null when cancelled. */
+/**
+ * Asks for a text, on one line or on at least `lines`; the text exactly as typed (an empty one
+ * too), or null when cancelled.
+ */
 export async function askPerspectiveText(
   context: BuildContext,
   title: string,
   initial: string,
+  lines = 1,
 ): Promise<string | null> {
   const text = await showToolPanel<string>(
-    (route) => <TextDialog route={route} title={title} initial={initial} />,
+    (route) => <TextDialog route={route} title={title} initial={initial} lines={Math.min(lines, maxLines)} />,
     context,
     { title },
   );

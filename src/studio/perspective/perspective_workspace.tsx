@@ -6,6 +6,7 @@ import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
+import { webPhotoFilePicker } from "../../platform/photo_file_picker";
 import { StudioClass } from "../../theme/studio_styles";
 import { Titanium } from "../../theme/titanium";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
@@ -16,6 +17,7 @@ import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
+import { PercentField } from "./percent_field";
 import { PerspectivePainter } from "./perspective_painter";
 import { askPerspectiveText } from "./perspective_text_dialog";
 import {
@@ -24,45 +26,9 @@ import {
   raysChoices,
   workspaceLayout,
 } from "./perspective_workspace_state";
+import { ReferenceBoardCard } from "./reference_board_card";
 
 export const perspectivePanelTitle = "Perspective & reference workspace";
-
-/** A percentage field: Return sets it; keyed by its value so a new value shows at once. */
-function PercentField({
-  label,
-  value,
-  width,
-  disabled,
-  onSubmit,
-}: {
-  label: string;
-  value: number;
-  width?: number;
-  disabled: boolean;
-  onSubmit: (text: string) => void;
-}): ReactNode {
-  const context = useBuildContext();
-  return (
-    <label
-      key={`${label}:${value.toFixed(3)}`}
-      className={StudioClass.inputField}
-      style={{ display: "flex", flexDirection: "column", width, flex: width === undefined ? 1 : "none" }}
-    >
-      <span className={StudioClass.inputLabel}>{label}</span>
-      <input
-        className={StudioClass.input}
-        aria-label={label}
-        inputMode="decimal"
-        defaultValue={value.toFixed(1)}
-        disabled={disabled}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") onSubmit(event.currentTarget.value);
-        }}
-      />
-      <small style={{ color: "var(--studio-muted)" }}>{tr(context, "Enter to set")}</small>
-    </label>
-  );
-}
 
 /** The ruler with its numbered handles, 250 px high; visible handles can be dragged. */
 function RulerPreview({ state }: { state: PerspectiveWorkspaceState }): ReactNode {
@@ -300,17 +266,17 @@ function RulersCard({
   );
 }
 
-/** The perspective and reference workspace: the current page's ruler and the guide presets. */
+/** The perspective and reference workspace: the current page's ruler, the guide presets and the reference board. */
 export function PerspectiveWorkspace({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   const state = useViewLifetime(
-    () => new PerspectiveWorkspaceState(controller),
+    () => new PerspectiveWorkspaceState(controller, webPhotoFilePicker()),
     (workspace) => workspace.attach(),
     (workspace) => workspace.dispose(),
   );
   useNotifier(state);
   const body = useRef<HTMLDivElement>(null);
-  const { margin } = workspaceLayout(useBoxSize(body)?.width ?? 468);
+  const { margin, sideBySide } = workspaceLayout(useBoxSize(body)?.width ?? 468);
   const light = Titanium.of(context).theme.isLight;
   return (
     <StudioSheet
@@ -333,8 +299,19 @@ export function PerspectiveWorkspace({ controller }: { controller: StudioControl
             {tr(context, state.error)}
           </div>
         )}
-        <div style={{ overflowY: "auto", padding: margin, minHeight: 0 }}>
+        <div
+          style={{
+            overflowY: "auto",
+            padding: margin,
+            minHeight: 0,
+            display: "grid",
+            gridTemplateColumns: sideBySide ? "minmax(0, 1fr) minmax(0, 1fr)" : "minmax(0, 1fr)",
+            alignItems: "start",
+            gap: 20,
+          }}
+        >
           <RulersCard state={state} context={context} />
+          <ReferenceBoardCard state={state} context={context} />
         </div>
       </div>
     </StudioSheet>

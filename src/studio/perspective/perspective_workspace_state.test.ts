@@ -1,37 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { defaultRuler } from "../../../common/geometry/perspective_ruler";
 import type { JsonMap } from "../../../common/json_map";
-import { ChangeNotifier } from "../../core/change_notifier";
+import { FakePerspectiveHost, fakePicker } from "./perspective_host_fixture";
 import {
   finiteEntryText,
   handleAt,
-  type PerspectiveHost,
   PerspectiveWorkspaceState,
   raysChoices,
   workspaceLayout,
 } from "./perspective_workspace_state";
 
-class FakeHost extends ChangeNotifier implements PerspectiveHost {
-  readonly edits: JsonMap[] = [];
-  answer = true;
-  busy = false;
-  error: string | null = null;
-  pageIndex = 0;
-  session = { canUndo: true };
-  views = {
-    currentPageId: "page-1" as string | null,
-    perspectiveRuler: {} as JsonMap,
-    referenceWorkspace: {},
-  };
-  edit = async (command: JsonMap) => {
-    this.edits.push(command);
-    return this.answer;
-  };
-  undo = async () => true;
-}
-
-function workspace(host = new FakeHost()) {
-  const state = new PerspectiveWorkspaceState(host);
+function workspace(host = new FakePerspectiveHost()) {
+  const state = new PerspectiveWorkspaceState(host, fakePicker());
   state.attach();
   return { host, state };
 }

@@ -2,6 +2,8 @@ import { errorText, StateError } from "../../../common/errors";
 import { defaultRuler } from "../../../common/geometry/perspective_ruler";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import type { PhotoFilePicker } from "../../platform/photo_file_picker";
+import { type BoardWorkspace, type ReferenceBoardHost, ReferenceBoardState } from "./reference_board_state";
 
 export const finiteEntryText = "Enter a finite coordinate and press Return.";
 export const editFailedText = "Workspace edit failed";
@@ -20,8 +22,8 @@ const handleMax = 9;
 const fixedRays = [8, 12, 16, 24, 36, 48];
 
 /** What the workspace reads and calls of the studio controller. */
-export interface PerspectiveHost {
-  readonly views: {
+export interface PerspectiveHost extends ReferenceBoardHost {
+  readonly views: ReferenceBoardHost["views"] & {
     readonly currentPageId: string | null;
     readonly perspectiveRuler: JsonMap;
     readonly referenceWorkspace: Readonly<Record<string, unknown>>;
@@ -87,28 +89,39 @@ function withCoordinate(ruler: JsonMap, index: number, axis: 0 | 1, value: numbe
  * the busy guard every action runs under, and the message line. It keeps no document data: it
  * reads the book through the controller and changes it only with edits.
  */
-export class PerspectiveWorkspaceState extends ChangeNotifier {
+export class PerspectiveWorkspaceState extends ChangeNotifier implements BoardWorkspace {
   error: string | null = null;
   draftRuler: JsonMap | null = null;
   draftPage: string | null = null;
   dirty = false;
   handle = -1;
+  readonly board: ReferenceBoardState;
   private running = false;
-  private mounted = true;
+  private shown = true;
   private readonly listener = () => this.changed();
 
-  constructor(private readonly host: PerspectiveHost) {
+  constructor(
+    private readonly host: PerspectiveHost,
+    picker: PhotoFilePicker,
+  ) {
     super();
+    this.board = new ReferenceBoardState(host, this, picker);
   }
 
   attach(): void {
     this.host.addListener(this.listener);
+    this.board.load();
   }
 
   override dispose(): void {
-    this.mounted = false;
+    this.shown = false;
     this.host.removeListener(this.listener);
     super.dispose();
+  }
+
+  /** The view is still on screen; a late result of an action is dropped after it goes. */
+  get mounted(): boolean {
+    return this.shown;
   }
 
   /** An action of this panel or of the controller is running. */
@@ -148,14 +161,14 @@ export class PerspectiveWorkspaceState extends ChangeNotifier {
     if (this.busy) return;
     this.running = true;
     this.error = null;
-    this.notify();
+    this.refresh();
     try {
       await action();
     } catch (error) {
-      if (this.mounted) this.error = errorText(error);
+      if (this.shown) this.error = errorText(error);
     } finally {
       this.running = false;
-      this.notify();
+      this.refresh();
     }
   }
 
@@ -169,12 +182,12 @@ export class PerspectiveWorkspaceState extends ChangeNotifier {
     const value = text.trim() === "" ? Number.NaN : Number(text);
     if (!Number.isFinite(value)) {
       this.error = finiteEntryText;
-      this.notify();
+      this.refresh();
       return;
     }
     if (this.error === finiteEntryText) this.error = null;
     onSet(value);
-    this.notify();
+    this.refresh();
   }
 
   /** Replaces the draft with a deep copy of `ruler`, made on the current page. */
@@ -182,13 +195,13 @@ export class PerspectiveWorkspaceState extends ChangeNotifier {
     this.draftRuler = deepCopy(ruler);
     this.draftPage = this.host.views.currentPageId;
     this.dirty = true;
-    this.notify();
+    this.refresh();
   }
 
   clearDraft(): void {
     this.draftRuler = null;
     this.dirty = false;
-    this.notify();
+    this.refresh();
   }
 
   chooseMode(mode: 1 | 2 | 3): void {
@@ -223,7 +236,7 @@ export class PerspectiveWorkspaceState extends ChangeNotifier {
   /** The footer's Apply: the draft becomes the page's ruler. */
   async applyRuler(): Promise<boolean> {
     await this.edit({ kind: "perspective_set", ruler: this.ruler });
-    if (this.mounted) this.clearDraft();
+    if (this.shown) this.clearDraft();
     return true;
   }
 
@@ -270,10 +283,17 @@ export class PerspectiveWorkspaceState extends ChangeNotifier {
       this.draftRuler = null;
       this.dirty = false;
     }
-    this.notify();
+    this.refresh();
   }
 
-  private notify(): void {
-    if (this.mounted) this.notifyListeners();
+  /** Shows `text` in the message line. */
+  showError(text: string): void {
+    this.error = text;
+    this.refresh();
+  }
+
+  /** Rebuilds the view after a change of what only the panel holds. */
+  refresh(): void {
+    if (this.shown) this.notifyListeners();
   }
 }
