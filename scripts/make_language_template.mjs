@@ -66,6 +66,8 @@ const rules = [
   { file: "src/studio/assets/asset_workspace_state.ts", constants: /Text$/ },
   { file: "src/studio/assets/asset_workspace.tsx", constants: /(Title|Message)$/ },
   { file: "src/studio/assets/asset_declaration_form.tsx", constants: /Title$/ },
+  { file: "src/studio/photo/camera_capture_state.ts", constants: /Text$/ },
+  { file: "src/studio/photo/camera_capture.tsx", constants: /Text$/ },
   { file: "src/studio/art/art_tools_workspace.tsx", constants: /Text$/ },
   { file: "src/studio/art/art_canvas.tsx", constants: /Text$/ },
   { file: "src/studio/art/pixel_answers.ts", constants: /Text$/ },
