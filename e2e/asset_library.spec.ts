@@ -1,11 +1,13 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { assemblePng } from "../native/png/png_chunks";
 import { encodePng } from "../native/png/png_encoder";
 import { expect, test } from "./fixtures";
 import { repainted, rgbAt, undo } from "./layer_panel";
 import { type Point, trim } from "./page_probe";
-import { pagePixels, registerAndOpenStudio } from "./studio_session";
+import { pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
 
 const red = [210, 30, 40] as const;
 
@@ -56,7 +58,56 @@ async function importArtwork(
 
 test.describe("the asset library", () => {
   test.beforeEach(async ({ page, accountService }) => {
+    await withoutPickers(page);
     await registerAndOpenStudio(page, accountService);
+  });
+
+  test("a snapshot attached to the project is saved with it and listed again when the package is opened", async ({
+    page,
+  }) => {
+    const sheet = await openLibrary(page);
+    const png = await redArtwork();
+    const sha = createHash("sha256").update(png).digest("hex");
+    await importArtwork(
+      page,
+      { name: "harbour.png", mimeType: "image/png", buffer: png },
+      {
+        name: "Harbour",
+        rights: "owned",
+      },
+    );
+    await expect(sheet.getByTestId("asset-sha256")).toHaveText(`SHA-256 ${sha}`);
+    await sheet.getByTestId("asset-attach").click();
+    await expect(page.getByTestId("status")).toHaveText(
+      "Asset snapshot attached. Save a project copy to transfer it.",
+    );
+
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save project" }).click();
+    const download = await downloading;
+    const saved = unzipSync(readFileSync((await download.path())!));
+    const book = JSON.parse(strFromU8(saved["book.json"]!));
+    expect(Object.keys(book.studioWorkspace.projectAssets)).toEqual([sha]);
+
+    // The same package with its first page renamed, so the opened copy is told apart.
+    book.pages[0].name = "Harbour at dawn";
+    const renamed = zipSync({ ...saved, "book.json": strToU8(JSON.stringify(book)) });
+    const choosing = page.waitForEvent("filechooser");
+    await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
+    await page.getByRole("menuitem", { name: "Open project" }).click();
+    await (await choosing).setFiles({
+      name: "harbour.zip",
+      mimeType: "application/zip",
+      buffer: Buffer.from(renamed),
+    });
+    await expect(page.getByRole("navigation", { name: "Pages" }).getByText("Harbour at dawn")).toBeVisible();
+    await sheet.getByTestId("asset-project-mode").click();
+    await expect(sheet.getByTestId("asset-project-mode")).toHaveAttribute("aria-pressed", "true");
+    await expect(rows(page)).toHaveCount(1);
+    await rows(page).click();
+    await expect(sheet.getByTestId("asset-sha256")).toHaveText(`SHA-256 ${sha}`);
+    await expect(sheet.getByTestId("asset-preview")).toBeVisible();
+    await expect(sheet.getByTestId("asset-import")).toBeDisabled();
   });
 
   test("imports artwork with a declaration, declares anew, searches, archives, and places it in a panel that undo gives back", async ({
