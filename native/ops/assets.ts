@@ -45,7 +45,7 @@ import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
 const PROJECT_ASSETS: readonly string[] = ["studioWorkspace", "projectAssets"];
-const COLOR_MODES = ["color", "monochrome"];
+const COLOR_MODES = ["color"];
 
 function catalogueOf(context: OpContext): AssetCatalogue {
   return new AssetCatalogue(context.host.files);
