@@ -274,7 +274,7 @@ function ProvenanceCard({
           </summary>
           {versions.map((version) => (
             <div key={String(version.version)} className={StudioClass.listTile}>
-              <div>{`v${String(version.version)} · ${String(version.rights ?? "")}`}</div>
+              <div>{`v${String(version.version)} · ${rightsLabel(version.rights)}`}</div>
               <div className={StudioClass.listTileSubtitle} style={{ whiteSpace: "pre-line" }}>
                 {[version.creator, version.license, version.notes]
                   .map((line) => String(line ?? ""))
