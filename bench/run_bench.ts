@@ -5,6 +5,7 @@
 //   tsx bench/run_bench.ts account
 import { accountFuzzBench } from "./account_fuzz";
 import { accountLoadBench } from "./account_load";
+import { assetBench } from "./asset_bench";
 import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
@@ -64,6 +65,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],
   ["photo", photoBench],
+  ["asset", assetBench],
   ["lettering", letteringBench],
   ["story_tools", storyBench],
   ["recovery", recoveryBench],

@@ -206,6 +206,20 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["continuity_image", {}],
   ["continuity_index", {}],
   ["continuity_cast", {}, notBuilt],
+  // Asset library: device-wide files, so none runs on a shared-page copy; placing and pinning
+  // change the book, and a live session cannot replay a job its server never saw.
+  ["asset_list", {}],
+  ["asset_preview", {}],
+  ["asset_project_preview", {}],
+  ["asset_import", { budget: "document" }],
+  ["asset_capture_panel", { budget: "document" }],
+  ["asset_update", {}],
+  ["asset_attach", { budget: "document" }],
+  ["asset_restore_previous", {}],
+  ["asset_candidate", {}],
+  ["asset_project_candidate", {}],
+  ["generation_review", {}],
+  ["generation_apply", { budget: "document" }],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

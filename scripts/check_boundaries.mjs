@@ -77,6 +77,7 @@ const engineFolders = {
     "pixel",
     "page_raster",
     "photo",
+    "assets",
     "render",
     "hand_fonts",
     "reading",

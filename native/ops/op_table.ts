@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { keyedRegistry } from "../keyed_registry";
+import { assetOps } from "./assets";
 import { checkpointOps } from "./checkpoints";
 import { continuityOps } from "./continuity";
 import { documentOps } from "./documents";
@@ -43,6 +44,7 @@ export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<stri
 
 /** Op name → handler; an op missing here is not built yet and answers "Unknown operation". */
 const opTable = mergeOpFamilies([
+  assetOps,
   checkpointOps,
   continuityOps,
   documentOps,

@@ -49,22 +49,25 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
   return null;
 }
 
+/** The image's kind and its size as the header states it; null when it is neither PNG nor JPEG. */
+export function statedImageSize(bytes: Uint8Array): PhotoHeader | null {
+  if (hasPngSignature(bytes) && bytes.length >= 24) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return { kind: "png", width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (!isJpeg(bytes)) return null;
+  const size = jpegSize(bytes);
+  if (size === null) throw new FormatException("The JPEG photo is damaged: its size could not be read.");
+  return { kind: "jpeg", ...size };
+}
+
 /** The photo's kind and size; refuses a file too large, not a PNG or JPEG, or of too many pixels. */
 export function readPhotoHeader(bytes: Uint8Array): PhotoHeader {
   if (bytes.length > MAX_PHOTO_FILE) {
     throw new FormatException(`A photo file may be at most ${MAX_PHOTO_FILE / (1024 * 1024)} MB.`);
   }
-  let header: PhotoHeader;
-  if (hasPngSignature(bytes) && bytes.length >= 24) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    header = { kind: "png", width: view.getUint32(16), height: view.getUint32(20) };
-  } else if (isJpeg(bytes)) {
-    const size = jpegSize(bytes);
-    if (size === null) throw new FormatException("The JPEG photo is damaged: its size could not be read.");
-    header = { kind: "jpeg", ...size };
-  } else {
-    throw new FormatException(notAPhotoText);
-  }
+  const header = statedImageSize(bytes);
+  if (header === null) throw new FormatException(notAPhotoText);
   if (header.width < 1 || header.height < 1 || header.width * header.height > MAX_PHOTO_PIXELS) {
     throw new FormatException(
       `This photo is ${header.width} × ${header.height} pixels; a photo may have at most 12.5 million pixels.`,

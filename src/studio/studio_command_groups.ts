@@ -3,6 +3,7 @@ import type { CommandDispatcher } from "../commands/command_dispatcher";
 import { CommandRegistry } from "../commands/command_registry";
 import { helpCommands } from "../help/help_commands";
 import { artCommands } from "./art/art_commands";
+import { assetCommands } from "./assets";
 import { brushAndColorCommands, brushSizeCommands } from "./brushes/brush_commands";
 import { viewCommands, zoomCommands } from "./canvas/view_commands";
 import { continuityCommands } from "./continuity/continuity_commands";
@@ -47,6 +48,7 @@ const screenCommandGroups: readonly CommandGroup<StudioServices>[] = [
   planningCommands,
   panelCommands,
   projectCommands,
+  assetCommands,
   libraryCommands,
   storyCommands,
   continuityCommands,

@@ -9,10 +9,14 @@ export const photoTooLargeText = "This photo is larger than 16 MB. Choose a smal
 
 /**
  * The picked photo's bytes, read from its stream and stopped as soon as they pass the limit,
- * whatever size the file claimed.
+ * whatever size the file claimed; `tooLarge` is the refusal's text.
  */
-export async function readPickedPhoto(photo: PickedPhoto, limit = maxPhotoBytes): Promise<Uint8Array> {
-  if (photo.size > limit) throw new FormatException(photoTooLargeText);
+export async function readPickedPhoto(
+  photo: PickedPhoto,
+  limit = maxPhotoBytes,
+  tooLarge = photoTooLargeText,
+): Promise<Uint8Array> {
+  if (photo.size > limit) throw new FormatException(tooLarge);
   let reader: ReadableStreamDefaultReader<Uint8Array>;
   try {
     reader = photo.stream().getReader();
@@ -26,7 +30,7 @@ export async function readPickedPhoto(photo: PickedPhoto, limit = maxPhotoBytes)
       const { done, value } = await reader.read();
       if (done) break;
       total += value.length;
-      if (total > limit) throw new FormatException(photoTooLargeText);
+      if (total > limit) throw new FormatException(tooLarge);
       parts.push(value);
     }
   } finally {

@@ -6,15 +6,18 @@ import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
+import type { AppLifecycle, CameraDevice } from "../../platform/camera_device";
 import { webPhotoFilePicker } from "../../platform/photo_file_picker";
 import { webPhotoImportChannel } from "../../platform/photo_import_channel";
 import type { SupportFiles } from "../../platform/support_files";
+import { webAppLifecycle, webCameraDevice } from "../../platform/web_camera_device";
 import { StudioClass } from "../../theme/studio_styles";
 import { ApplyPanelFooter } from "../../ui/controls/apply_panel_footer";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { showCameraCapture } from "./camera_capture";
 import {
   type PhotoEffect,
   percentText,
@@ -24,7 +27,21 @@ import {
   presetChosen,
   tonePresets,
 } from "./photo_recipe";
-import { PhotoSketchWorkspaceState, photoStudio } from "./photo_sketch_workspace_state";
+import { type CameraShot, PhotoSketchWorkspaceState, photoStudio } from "./photo_sketch_workspace_state";
+
+/** The camera dialog's still, read and deleted from the device; or the wish to import instead. */
+async function cameraShot(
+  context: BuildContext,
+  device: CameraDevice,
+  lifecycle: AppLifecycle,
+): Promise<CameraShot | null> {
+  const result = await showCameraCapture(context, device, lifecycle);
+  if (result === null) return null;
+  if (result.importInstead || result.path === null) return "importInstead";
+  const bytes = device.readStill(result.path);
+  device.deleteStill(result.path);
+  return { bytes };
+}
 
 /** Below this width the preview stands above the settings. */
 const stackedBelow = 760;
@@ -205,7 +222,11 @@ export function PhotoSketchWorkspace(props: {
     () =>
       new PhotoSketchWorkspaceState(
         photoStudio(controller),
-        { picker: webPhotoFilePicker(), channel: webPhotoImportChannel(support) },
+        {
+          picker: webPhotoFilePicker(),
+          channel: webPhotoImportChannel(support),
+          camera: { shoot: () => cameraShot(context, webCameraDevice(), webAppLifecycle()) },
+        },
         effect,
       ),
     (made) => made.start(),
@@ -257,7 +278,14 @@ export function PhotoSketchWorkspace(props: {
           )}
         </span>
         <Destination state={state} context={context} page={controller.pageIndex + 1} />
-        <div>
+        <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+          <MetalButton
+            label="Camera"
+            accent
+            icon="◉"
+            testId="photo-camera"
+            onPressed={state.busy ? null : () => void state.run(() => state.shoot())}
+          />
           <MetalButton
             label="Import photo"
             testId="photo-import"

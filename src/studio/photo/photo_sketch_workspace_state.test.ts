@@ -6,6 +6,7 @@ import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { photoTooLargeText } from "./photo_pick";
 import { percentText, pixelText, presetChosen, recipeText, tonePresets } from "./photo_recipe";
 import {
+  type CameraShot,
   chooseDestinationText,
   PhotoSketchWorkspaceState,
   type PhotoStudio,
@@ -85,6 +86,7 @@ function workspace(
   options: Parameters<typeof fakeStudio>[0] = {},
   picked: PickedPhoto | null = null,
   onPrepare = () => {},
+  shots: (CameraShot | null)[] = [],
 ) {
   const fake = fakeStudio(options);
   const prepared: unknown[] = [];
@@ -99,6 +101,7 @@ function workspace(
           return null;
         },
       },
+      camera: { shoot: async () => shots.shift() ?? null },
     },
     effect,
   );
@@ -166,6 +169,22 @@ describe("the photo treatment workspace", () => {
     // Manga to ink loses the tones, so the text and the match change.
     state.effect = "ink";
     expect(state.previewReady).toBe(false);
+  });
+
+  it("imports a camera shot as a picked photo is, goes to the picker when asked, and does nothing when closed", async () => {
+    const still = new Uint8Array([9, 9]);
+    const { state, ops, prepared } = workspace("graphite", {}, photo(new Uint8Array([1])), () => {}, [
+      null,
+      { bytes: still },
+      "importInstead",
+    ]);
+    await state.run(() => state.shoot());
+    expect(ops()).toEqual([]);
+    await state.run(() => state.shoot());
+    expect(ops()).toEqual(["photo_stage", "photo_import", "photo_preview"]);
+    await state.run(() => state.shoot());
+    expect(prepared).toHaveLength(2);
+    expect(state.error).toBeNull();
   });
 
   it("applies to the destination and selects the panel and its new last layer", async () => {

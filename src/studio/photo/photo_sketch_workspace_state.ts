@@ -6,7 +6,7 @@ import type { StudioController } from "../../engine/studio_controller";
 import type { PhotoFilePicker } from "../../platform/photo_file_picker";
 import type { PlatformChannel } from "../../platform/platform_channel";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
-import { importPhoto } from "./photo_import";
+import { importPhoto, photoUnopenedText } from "./photo_import";
 import { readPickedPhoto } from "./photo_pick";
 import {
   type PhotoEffect,
@@ -95,10 +95,15 @@ export function photoStudio(controller: StudioController): PhotoStudio {
   };
 }
 
+/** A still the camera dialog took: its bytes, or the user's wish to import a photo instead. */
+export type CameraShot = { readonly bytes: Uint8Array | null } | "importInstead";
+
 /** Where the workspace's photos come from; tests hand in their own. */
 export interface PhotoSources {
   readonly picker: PhotoFilePicker;
   readonly channel: PlatformChannel;
+  /** The camera dialog; null when it closed without a result. */
+  readonly camera: { shoot(): Promise<CameraShot | null> };
 }
 
 const leadingKinds = /^(Bad state: |FormatException: |Exception: )+/;
@@ -301,6 +306,15 @@ export class PhotoSketchWorkspaceState extends ChangeNotifier {
     const picked = await this.sources.picker.pickPhoto();
     if (picked === null || !this.shown || !this.sameProject) return;
     await this.importBytes(await readPickedPhoto(picked));
+  }
+
+  /** Takes a photo with the camera and imports it; the dialog may send the user to the picker instead. */
+  async shoot(): Promise<void> {
+    const shot = await this.sources.camera.shoot();
+    if (shot === null || !this.shown || !this.sameProject) return;
+    if (shot === "importInstead") return this.pick();
+    if (shot.bytes === null) throw new Error(photoUnopenedText);
+    await this.importBytes(shot.bytes);
   }
 
   /** Imports a photo's bytes and, when still wanted, makes it the source and previews it. */

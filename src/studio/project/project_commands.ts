@@ -34,11 +34,6 @@ export const projectCommands: CommandGroup<ProjectTargets> = [
     run: ({ documents }) => documents?.save(),
   },
   {
-    command: WorkspaceCommand.assets,
-    label: "Asset library & device handoff",
-    category: "Project",
-  },
-  {
     command: WorkspaceCommand.importImage,
     label: "Import image or GIF",
     category: "Project",

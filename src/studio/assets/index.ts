@@ -1,0 +1,1 @@
+export { assetCommands } from "./asset_commands";
