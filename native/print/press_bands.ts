@@ -1,11 +1,12 @@
-// A press sheet drawn in bands of rows: each band is rendered from the raster store at the
-// press resolution, turned into the job's samples and deflated on its own, so a page of any
-// size is never held whole, uncompressed, at once.
+// A press sheet drawn in bands of rows: each band of the page is drawn afresh from its records
+// at the press resolution, turned into the job's samples and deflated on its own, so a page of
+// any size is never held whole, uncompressed, at once.
 
 import { zlibSync } from "fflate";
 import type { Book } from "../../common/book/book_types";
 import { HalftoneScreen } from "../page_raster/halftone_screen";
-import type { PageRasterStore } from "../page_raster/page_raster_store";
+import type { TipLookup } from "../paint/tip_lookup";
+import { PageAtDpi } from "../publication/page_at_dpi";
 import { PixelSurface } from "../tiles/pixel_surface";
 import type { CmykConversion, InkTally } from "./press_colour";
 import type { PressSheet } from "./press_sheet";
@@ -25,14 +26,18 @@ export function bandRows(width: number): number {
   return Math.max(16, Math.floor(BAND_PIXELS / width));
 }
 
+/** Page `pageIndex` drawn for `sheet`: as wide as its trim, at the sheet's resolution. */
+export function sheetPage(book: Book, pageIndex: number, sheet: PressSheet, tips: TipLookup): PageAtDpi {
+  return new PageAtDpi(book, pageIndex, sheet.trim.right - sheet.trim.left, tips);
+}
+
 /**
  * Opaque RGBA rows `top` to `bottom` of the sheet: the page in its trim, its edge pixels
- * carried out over the bleed, white beyond, and the marks in black.
+ * carried out over the bleed, white beyond, and the marks in black. `page` is the sheet's
+ * `sheetPage`; bands are best asked for top first.
  */
 export function sheetRows(
-  store: PageRasterStore,
-  book: Book,
-  pageIndex: number,
+  page: PageAtDpi,
   sheet: PressSheet,
   top: number,
   bottom: number,
@@ -42,23 +47,22 @@ export function sheetRows(
   const band = new PixelSurface({ left: 0, top, right: width, bottom });
   band.fillRect(band.bounds, 255, 255, 255, 255);
   const pageWidth = trim.right - trim.left;
-  const pageHeight = trim.bottom - trim.top;
+  const pageHeight = Math.min(trim.bottom - trim.top, page.height);
   const clampRow = (y: number) => Math.min(pageHeight - 1, Math.max(0, y - trim.top));
   const first = Math.max(top, bleed.top);
   const last = Math.min(bottom, bleed.bottom);
   if (first < last) {
     const from = clampRow(first);
     const to = clampRow(last - 1) + 1;
-    const page = new PixelSurface({ left: 0, top: from, right: pageWidth, bottom: to });
-    store.renderInto(page, book, pageIndex, pageWidth, page.bounds, printDots);
-    const source = new Uint32Array(page.data.buffer, page.data.byteOffset, pageWidth * (to - from));
+    const rows = page.rows(from, to, printDots);
+    const source = new Uint32Array(rows.buffer, rows.byteOffset, pageWidth * (to - from));
     const target = new Uint32Array(band.data.buffer, band.data.byteOffset, width * (bottom - top));
     for (let y = first; y < last; y++) {
-      const from_ = (clampRow(y) - from) * pageWidth;
+      const at = (clampRow(y) - from) * pageWidth;
       const into = (y - top) * width;
-      target.set(source.subarray(from_, from_ + pageWidth), into + trim.left);
-      const leftEdge = source[from_]!;
-      const rightEdge = source[from_ + pageWidth - 1]!;
+      target.set(source.subarray(at, at + pageWidth), into + trim.left);
+      const leftEdge = source[at]!;
+      const rightEdge = source[at + pageWidth - 1]!;
       target.fill(leftEdge, into + bleed.left, into + trim.left);
       target.fill(rightEdge, into + trim.right, into + bleed.right);
     }
@@ -153,9 +157,7 @@ export function cmykEncoder(conversion: CmykConversion, bits: 8 | 16, bigEndian:
 
 /** Each band of the page's sheet, encoded and deflated, top first. */
 export function* deflatedBands(
-  store: PageRasterStore,
-  book: Book,
-  pageIndex: number,
+  page: PageAtDpi,
   sheet: PressSheet,
   encoder: SampleEncoder,
   printDots: boolean,
@@ -164,7 +166,7 @@ export function* deflatedBands(
   const step = bandRows(sheet.width);
   for (let top = 0; top < sheet.height; top += step) {
     const bottom = Math.min(sheet.height, top + step);
-    const rgba = sheetRows(store, book, pageIndex, sheet, top, bottom, printDots);
+    const rgba = sheetRows(page, sheet, top, bottom, printDots);
     const samples = encoder.encode(rgba, sheet.width, top, bottom - top, tally);
     yield { top, rows: bottom - top, bytes: zlibSync(samples, { level: 6 }) };
   }

@@ -1,38 +1,71 @@
-// A page's output raster at a print resolution: the trim drawn at `dpi`, read from the raster
-// store in row bands so a large page never has to sit whole in memory.
+// A page drawn afresh from its records at any resolution: ink, paint, fills, tones, layers,
+// frames and lettering rasterised at the output's own scale rather than resampled from the
+// store's pixels. Drawn in bands of rows from the top down; the layer tiles of the rows
+// already drawn are let go, so a page of any size never sits whole in memory.
 import type { Book, BookSpec } from "../../common/book/book_types";
+import { StateError } from "../../common/errors";
 import { roundHalfAwayFromZero } from "../../common/rounding";
-import type { PageRasterStore } from "../page_raster/page_raster_store";
-import { pagePixelSize, pageTrim } from "../tiles/document_resolution";
+import { PageLayers } from "../page_raster/page_layers";
+import type { TipLookup } from "../paint/tip_lookup";
+import { documentGeometry, pageTrim } from "../tiles/document_resolution";
+import { PixelSurface } from "../tiles/pixel_surface";
+import { SnapshotBudget } from "../tiles/snapshot_budget";
+import { TILE_SIZE } from "../tiles/tiled_surface";
 
 const MM_PER_INCH = 25.4;
 
 /** The page's pixel size when its trim is drawn at `dpi`. */
 export function pageSizeAtDpi(spec: BookSpec, dpi: number): { width: number; height: number } {
   const width = Math.max(1, roundHalfAwayFromZero((pageTrim(spec)[0] / MM_PER_INCH) * dpi));
-  const { height } = pagePixelSize(spec, width);
+  const { height } = documentGeometry(spec, width);
   return { width, height };
 }
 
-/** Opaque RGBA rows [top, bottom) of the page drawn `width` pixels wide. */
-export function pageBand(
-  raster: PageRasterStore,
-  book: Book,
-  pageIndex: number,
-  width: number,
-  top: number,
-  bottom: number,
-): Uint8Array {
-  return raster.render(book, pageIndex, width, { left: 0, top, right: width, bottom });
-}
+export class PageAtDpi {
+  readonly width: number;
+  readonly height: number;
+  private readonly layers: PageLayers;
+  /** Rows above this have had their layer tiles let go. */
+  private releasedTo = 0;
 
-/** The whole page at `dpi` as opaque RGBA. */
-export function pageAtDpi(
-  raster: PageRasterStore,
-  book: Book,
-  pageIndex: number,
-  dpi: number,
-): { width: number; height: number; rgba: Uint8Array } {
-  const { width, height } = pageSizeAtDpi(book.spec, dpi);
-  return { width, height, rgba: pageBand(raster, book, pageIndex, width, 0, height) };
+  /** Page `pageIndex` of `book` drawn `width` pixels across its trim; `tips` are the brush tips its paint names. */
+  constructor(book: Book, pageIndex: number, width: number, tips: TipLookup) {
+    const page = Number.isInteger(pageIndex) ? book.pages[pageIndex] : undefined;
+    if (page === undefined) throw new StateError(`No page at index ${pageIndex}`);
+    // Drawn once and never edited: no undo snapshots to keep.
+    this.layers = new PageLayers(book.spec, new SnapshotBudget(0), tips, undefined, width);
+    this.layers.sync(page, book.studioLayers);
+    this.width = this.layers.geometry.width;
+    this.height = this.layers.geometry.height;
+  }
+
+  /** The page at `dpi`. */
+  static atDpi(book: Book, pageIndex: number, dpi: number, tips: TipLookup): PageAtDpi {
+    return new PageAtDpi(book, pageIndex, pageSizeAtDpi(book.spec, dpi).width, tips);
+  }
+
+  /**
+   * Rows [top, bottom) as opaque RGBA (paper beyond the page), tones as print dots when
+   * `printDots`. Bands are best asked for top first: the layer tiles of rows above a band are
+   * let go, and drawn again from their records if those rows are asked for later.
+   */
+  rows(top: number, bottom: number, printDots = false): Uint8Array {
+    const band = new PixelSurface({ left: 0, top, right: this.width, bottom });
+    this.layers.compose(band, 0, printDots);
+    this.releaseAbove(bottom);
+    return band.data;
+  }
+
+  /** The whole page as opaque RGBA. */
+  whole(printDots = false): { width: number; height: number; rgba: Uint8Array } {
+    return { width: this.width, height: this.height, rgba: this.rows(0, this.height, printDots) };
+  }
+
+  /** Lets go of the layer tiles wholly above `row`: the next band starts there. */
+  private releaseAbove(row: number): void {
+    const to = Math.floor(row / TILE_SIZE) * TILE_SIZE;
+    if (to <= this.releasedTo) return;
+    this.layers.release({ left: 0, top: this.releasedTo, right: this.width, bottom: to });
+    this.releasedTo = to;
+  }
 }
