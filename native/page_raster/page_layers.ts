@@ -246,7 +246,10 @@ export class PageLayers {
     for (const entry of this.panels) {
       for (const layer of entry.layers.values()) layer.release(rect);
       for (const mask of entry.masks.values()) mask.release(rect);
-      for (const stackEntry of entry.entries.values()) stackEntry.maskImage?.release(rect);
+      for (const stackEntry of entry.entries.values()) {
+        stackEntry.maskImage?.release(rect);
+        stackEntry.warped?.release(rect);
+      }
     }
   }
 

@@ -84,7 +84,22 @@ export interface SampleEncoder {
   encode(rgba: Uint8Array, width: number, top: number, rows: number, tally?: InkTally): Uint8Array;
 }
 
-/** 1-bit rows, 1 = ink, most significant bit first: greys and tones screened. */
+/** Sets bits `from` to `to` of the packed row starting at byte `line`. */
+function setBits(out: Uint8Array, line: number, from: number, to: number): void {
+  let x = from;
+  for (; x < to && (x & 7) !== 0; x++) out[line + (x >> 3)]! |= 0x80 >> (x & 7);
+  const whole = (to - x) >> 3;
+  if (whole > 0) {
+    out.fill(0xff, line + (x >> 3), line + (x >> 3) + whole);
+    x += whole * 8;
+  }
+  for (; x < to; x++) out[line + (x >> 3)]! |= 0x80 >> (x & 7);
+}
+
+/**
+ * 1-bit rows, 1 = ink, most significant bit first: greys and tones screened. Runs of paper and
+ * of solid black are found and written whole; only the pixels between go through the screen.
+ */
 export function bitmapEncoder(dpi: number): SampleEncoder {
   const screen = new HalftoneScreen(BITMAP_SCREEN, dpi / MM_PER_INCH);
   return {
@@ -96,20 +111,29 @@ export function bitmapEncoder(dpi: number): SampleEncoder {
       const ink = new Float64Array(width);
       for (let row = 0; row < rows; row++) {
         const base = row * width;
-        let inked = false;
-        for (let x = 0; x < width; x++) {
-          const word = words[base + x]!;
-          if (word === WHITE_WORD) coverage[x] = 0;
-          else {
-            inked = true;
-            coverage[x] = word === BLACK_WORD ? 1 : 1 - luminance(rgba, (base + x) * 4) / 255;
-          }
-        }
-        // Blank paper stays 0 bits without asking the screen.
-        if (!inked) continue;
-        screen.inkRow(top + row, 0, width, coverage, ink);
         const line = row * stride;
-        for (let x = 0; x < width; x++) if (ink[x]! >= 0.5) out[line + (x >> 3)]! |= 0x80 >> (x & 7);
+        for (let x = 0; x < width; ) {
+          const word = words[base + x]!;
+          const start = x++;
+          if (word === WHITE_WORD) {
+            while (x < width && words[base + x] === WHITE_WORD) x++;
+            continue;
+          }
+          if (word === BLACK_WORD) {
+            while (x < width && words[base + x] === BLACK_WORD) x++;
+            setBits(out, line, start, x);
+            continue;
+          }
+          coverage[0] = 1 - luminance(rgba, (base + start) * 4) / 255;
+          for (; x < width; x++) {
+            const next = words[base + x]!;
+            if (next === WHITE_WORD || next === BLACK_WORD) break;
+            coverage[x - start] = 1 - luminance(rgba, (base + x) * 4) / 255;
+          }
+          screen.inkRow(top + row, start, x, coverage, ink);
+          for (let k = 0; k < x - start; k++)
+            if (ink[k]! >= 0.5) out[line + ((start + k) >> 3)]! |= 0x80 >> ((start + k) & 7);
+        }
       }
       return out;
     },

@@ -51,7 +51,18 @@ export class PageAtDpi {
    */
   rows(top: number, bottom: number, printDots = false): Uint8Array {
     const band = new PixelSurface({ left: 0, top, right: this.width, bottom });
-    this.layers.compose(band, 0, printDots);
+    // Composed a tile's width at a time, as the page raster composes: borders, balloons and
+    // layers then cost only in the pieces they reach, not across every band they cross.
+    const room = new Uint8Array(TILE_SIZE * (bottom - top) * 4);
+    for (let left = 0; left < this.width; left += TILE_SIZE) {
+      const right = Math.min(this.width, left + TILE_SIZE);
+      const piece = new PixelSurface(
+        { left, top, right, bottom },
+        room.subarray(0, (right - left) * (bottom - top) * 4),
+      );
+      this.layers.compose(piece, 0, printDots);
+      band.copyFrom(piece, piece.bounds);
+    }
     this.releaseAbove(bottom);
     return band.data;
   }
