@@ -307,14 +307,12 @@ async function printExport(context: OpContext, request: JsonMap): Promise<JsonMa
     if (options.format === "tiff") {
       for (const index of pages) {
         const sheet = pressSheet(book.spec, options.dpi, options.bleed, options.marks);
-        const strips = [
-          ...deflatedBands(
-            sheetPage(book, index, sheet, context.tips),
-            sheet,
-            encoderFor(false, options.dpi),
-            printDots,
-          ),
-        ];
+        const strips = await deflatedBands(
+          sheetPage(book, index, sheet, context.tips),
+          sheet,
+          encoderFor(false, options.dpi),
+          printDots,
+        );
         const tiff = writeTiff({
           width: sheet.width,
           height: sheet.height,
@@ -344,15 +342,13 @@ async function printExport(context: OpContext, request: JsonMap): Promise<JsonMa
       });
       for (const index of pages) {
         const sheet = pressSheet(book.spec, options.dpi, options.bleed, options.marks);
-        pdf.addSheet(
+        const bands = await deflatedBands(
+          sheetPage(book, index, sheet, context.tips),
           sheet,
-          deflatedBands(
-            sheetPage(book, index, sheet, context.tips),
-            sheet,
-            encoderFor(true, options.dpi),
-            printDots,
-          ),
+          encoderFor(true, options.dpi),
+          printDots,
         );
+        pdf.addSheet(sheet, bands);
       }
       const file = joinEnginePath(folder, "print.pdf");
       await context.host.files.writeAtomic(file, await pdf.save());

@@ -2,11 +2,12 @@
 // at the press resolution, turned into the job's samples and deflated on its own, so a page of
 // any size is never held whole, uncompressed, at once.
 
-import { zlibSync } from "fflate";
 import type { Book } from "../../common/book/book_types";
 import { HalftoneScreen } from "../page_raster/halftone_screen";
 import type { TipLookup } from "../paint/tip_lookup";
+import { zlibBytes } from "../png/png_encoder";
 import { PageAtDpi } from "../publication/page_at_dpi";
+import type { DeflatedBand } from "../publication/pdf_image_pages";
 import { PixelSurface } from "../tiles/pixel_surface";
 import type { CmykConversion, InkTally } from "./press_colour";
 import type { PressSheet } from "./press_sheet";
@@ -179,19 +180,21 @@ export function cmykEncoder(conversion: CmykConversion, bits: 8 | 16, bigEndian:
   };
 }
 
-/** Each band of the page's sheet, encoded and deflated, top first. */
-export function* deflatedBands(
+/** Every band of the page's sheet, encoded and deflated, top first. */
+export async function deflatedBands(
   page: PageAtDpi,
   sheet: PressSheet,
   encoder: SampleEncoder,
   printDots: boolean,
   tally?: InkTally,
-): Generator<{ top: number; rows: number; bytes: Uint8Array }> {
+): Promise<DeflatedBand[]> {
+  const bands: DeflatedBand[] = [];
   const step = bandRows(sheet.width);
   for (let top = 0; top < sheet.height; top += step) {
     const bottom = Math.min(sheet.height, top + step);
     const rgba = sheetRows(page, sheet, top, bottom, printDots);
     const samples = encoder.encode(rgba, sheet.width, top, bottom - top, tally);
-    yield { top, rows: bottom - top, bytes: zlibSync(samples, { level: 6 }) };
+    bands.push({ top, rows: bottom - top, bytes: await zlibBytes(samples as Uint8Array<ArrayBuffer>) });
   }
+  return bands;
 }
