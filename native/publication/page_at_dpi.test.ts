@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { testFonts } from "../lettering/lettering_test_fonts";
+import { prepareBookLettering } from "../lettering/prepared_lettering";
 import { PageRasterStore } from "../page_raster/page_raster_store";
 import { NO_TIPS } from "../paint/tip_lookup";
 import { DOCUMENT_WIDTH } from "../tiles/document_resolution";
@@ -49,17 +51,45 @@ function softEdgePixels(rgba: Uint8Array, width: number): number {
   return soft;
 }
 
+/** The page's RGBA at (x, y) mm, drawn `width` pixels across its 40 mm. */
+function at(rgba: Uint8Array, width: number, [x, y]: readonly [number, number]): number[] {
+  const scale = width / 40;
+  const i = (Math.round(y * scale) * width + Math.round(x * scale)) * 4;
+  return [...rgba.subarray(i, i + 3)];
+}
+
+/** Whether any pixel of the box [left, top, right, bottom] mm is darker than half. */
+function inked(rgba: Uint8Array, width: number, [left, top, right, bottom]: readonly number[]): boolean {
+  const scale = width / 40;
+  for (let y = Math.round(top! * scale); y < Math.round(bottom! * scale); y++)
+    for (let x = Math.round(left! * scale); x < Math.round(right! * scale); x++)
+      if (rgba[(y * width + x) * 4]! < 128) return true;
+  return false;
+}
+
 describe("a page drawn afresh at a resolution", () => {
+  beforeAll(() => prepareBookLettering(testFonts, pressPageBook));
+
   it.each([false, true])(
     "matches the stored page raster at the store's own width (print dots %s)",
     (dots) => {
       const afresh = drawnAfresh(DOCUMENT_WIDTH, 300, dots);
       expect(afresh.width).toBe(DOCUMENT_WIDTH);
+      // Every kind of record shows: the fill, the lettering inside its balloon.
+      expect(at(afresh.rgba, afresh.width, [12, 12])).toEqual([40, 90, 200]);
+      expect(inked(afresh.rgba, afresh.width, [24, 18, 32, 22])).toBe(true);
       expect(largestDifference(afresh.rgba, stored(afresh.width, afresh.height, dots))).toBeLessThanOrEqual(
         1,
       );
     },
   );
+
+  it("draws rows again from their records once the bands below let their tiles go", () => {
+    const page = new PageAtDpi(pressPageBook, 0, DOCUMENT_WIDTH, NO_TIPS);
+    const first = page.rows(0, 600);
+    page.rows(600, page.height);
+    expect(Buffer.from(page.rows(0, 600)).equals(Buffer.from(first))).toBe(true);
+  });
 
   it("keeps edges sharp at twice the store's width, where enlarging the stored raster blurs them", () => {
     const afresh = drawnAfresh(2 * DOCUMENT_WIDTH, 700, false);
