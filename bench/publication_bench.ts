@@ -2,7 +2,7 @@ import type { Book, Page } from "../common/book/book_types";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { memoryEngineHost } from "../native/persistence/memory_engine_host";
-import { pageSizeAtDpi } from "../native/publication/page_at_dpi";
+import { pageSizeAtDpi } from "../native/print/page_at_dpi";
 import type { BenchReport } from "./bench_report";
 import { benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";

@@ -20,7 +20,7 @@ import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { workspaceEntry } from "../book/workspace_entry";
 import { encodePng } from "../png/png_encoder";
-import { PageAtDpi } from "../publication/page_at_dpi";
+import { PageAtDpi } from "../print/page_at_dpi";
 import { optionsRecord, publicationOptions } from "../publication/publication_options";
 import { exportPackagePath, writePublicationPackage } from "../publication/publication_receipt";
 import { PublicationReviews } from "../publication/publication_reviews";

@@ -6,9 +6,9 @@ import type { Book } from "../../common/book/book_types";
 import { HalftoneScreen } from "../page_raster/halftone_screen";
 import type { TipLookup } from "../paint/tip_lookup";
 import { zlibBytes } from "../png/png_encoder";
-import { PageAtDpi } from "../publication/page_at_dpi";
-import type { DeflatedBand } from "../publication/pdf_image_pages";
 import { PixelSurface } from "../tiles/pixel_surface";
+import { PageAtDpi } from "./page_at_dpi";
+import type { DeflatedBand } from "./pdf_image_pages";
 import type { CmykConversion, InkTally } from "./press_colour";
 import type { PressSheet } from "./press_sheet";
 

@@ -3,7 +3,7 @@
 // the same profile as the output intent. TrimBox and BleedBox tell the printer where to cut.
 
 import { PDFDocument, PDFName, type PDFObject, PDFString } from "pdf-lib";
-import { addImagePage, type DeflatedBand } from "../publication/pdf_image_pages";
+import { addImagePage, type DeflatedBand } from "./pdf_image_pages";
 import type { PressSheet } from "./press_sheet";
 
 const POINTS_PER_INCH = 72;

@@ -1,7 +1,7 @@
 // The soft proof of a 1-bit or grey job: the sheet drawn and screened at the press resolution
 // exactly as the export does, then averaged down to the proof's size, so dots, their screen
 // and the greys they make show as on paper rather than as plain grey.
-import type { PageAtDpi } from "../publication/page_at_dpi";
+import type { PageAtDpi } from "./page_at_dpi";
 import { bandRows, bitmapEncoder, greyEncoder, sheetRows } from "./press_bands";
 import type { PressSheet } from "./press_sheet";
 

@@ -1,6 +1,6 @@
 import type { Book } from "../../common/book/book_types";
 import type { TipLookup } from "../paint/tip_lookup";
-import { PageAtDpi } from "./page_at_dpi";
+import { PageAtDpi } from "../print/page_at_dpi";
 import type { WebtoonPlan } from "./webtoon_plan";
 
 /** Slice `index` of the plan as opaque RGBA, drawn from the pages it spans. */
