@@ -457,10 +457,15 @@ export class PageLayers {
     const image = parseLayerImage(content.image);
     const gradient = parseLayerGradient(content.gradient);
     return stackedBases([
-      ...(image === null ? [] : [bakedOrImageBase(content.image, new ImageBase(image, scale))]),
+      ...(image === null ? [] : [this.imageBase(content.image, new ImageBase(image, scale))]),
       ...(gradient === null ? [] : [new GradientBase(gradient, scale, panel.bounds)]),
       ...[pixelBaseOf(content, scale, panel.bounds)].filter((base) => base !== null),
     ]);
+  }
+
+  /** A bake's handed-over tiles are at the store's own resolution: a page drawn at another takes the image. */
+  private imageBase(value: unknown, image: ImageBase): LayerBase {
+    return this.geometry.width === DOCUMENT_WIDTH ? bakedOrImageBase(value, image) : image;
   }
 
   private stackEntry(
