@@ -51,20 +51,32 @@ export class PageAtDpi {
    */
   rows(top: number, bottom: number, printDots = false): Uint8Array {
     const band = new PixelSurface({ left: 0, top, right: this.width, bottom });
+    this.paintRows(band, top, bottom, printDots);
+    return band.data;
+  }
+
+  /**
+   * `rows` written into `into`, page pixel (x, y) at (x + shift, y + drop) of it, which must
+   * hold them all: a sheet takes the page into its trim without a copy of the band between.
+   */
+  paintRows(into: PixelSurface, top: number, bottom: number, printDots = false, shift = 0, drop = 0): void {
     // Composed a tile's width at a time, as the page raster composes: borders, balloons and
     // layers then cost only in the pieces they reach, not across every band they cross.
     const room = new Uint8Array(TILE_SIZE * (bottom - top) * 4);
     for (let left = 0; left < this.width; left += TILE_SIZE) {
       const right = Math.min(this.width, left + TILE_SIZE);
+      const rowBytes = (right - left) * 4;
       const piece = new PixelSurface(
         { left, top, right, bottom },
-        room.subarray(0, (right - left) * (bottom - top) * 4),
+        room.subarray(0, rowBytes * (bottom - top)),
       );
       this.layers.compose(piece, 0, printDots);
-      band.copyFrom(piece, piece.bounds);
+      for (let y = top; y < bottom; y++) {
+        const at = ((y + drop - into.bounds.top) * into.width + (left + shift - into.bounds.left)) * 4;
+        into.data.set(piece.data.subarray((y - top) * rowBytes, (y - top + 1) * rowBytes), at);
+      }
     }
     this.releaseAbove(bottom);
-    return band.data;
   }
 
   /** The whole page as opaque RGBA. */

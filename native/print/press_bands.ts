@@ -46,26 +46,35 @@ export function sheetRows(
 ): Uint8Array {
   const { width, trim, bleed } = sheet;
   const band = new PixelSurface({ left: 0, top, right: width, bottom });
-  band.fillRect(band.bounds, 255, 255, 255, 255);
   const pageWidth = trim.right - trim.left;
   const pageHeight = Math.min(trim.bottom - trim.top, page.height);
-  const clampRow = (y: number) => Math.min(pageHeight - 1, Math.max(0, y - trim.top));
-  const first = Math.max(top, bleed.top);
-  const last = Math.min(bottom, bleed.bottom);
-  if (first < last) {
-    const from = clampRow(first);
-    const to = clampRow(last - 1) + 1;
-    const rows = page.rows(from, to, printDots);
-    const source = new Uint32Array(rows.buffer, rows.byteOffset, pageWidth * (to - from));
-    const target = new Uint32Array(band.data.buffer, band.data.byteOffset, width * (bottom - top));
-    for (let y = first; y < last; y++) {
-      const at = (clampRow(y) - from) * pageWidth;
-      const into = (y - top) * width;
-      target.set(source.subarray(at, at + pageWidth), into + trim.left);
-      const leftEdge = source[at]!;
-      const rightEdge = source[at + pageWidth - 1]!;
-      target.fill(leftEdge, into + bleed.left, into + trim.left);
-      target.fill(rightEdge, into + trim.right, into + bleed.right);
+  const target = new Uint32Array(band.data.buffer, band.data.byteOffset, width * (bottom - top));
+  const carryEdges = (y: number) => {
+    const into = (y - top) * width;
+    target.fill(target[into + trim.left]!, into + bleed.left, into + trim.left);
+    target.fill(target[into + trim.right - 1]!, into + trim.right, into + bleed.right);
+  };
+  if (top >= trim.top && bottom <= trim.top + pageHeight) {
+    // A band inside the page's rows: drawn straight into the trim, paper only beside it.
+    band.fillRect({ left: 0, top, right: trim.left, bottom }, 255, 255, 255, 255);
+    band.fillRect({ left: trim.right, top, right: width, bottom }, 255, 255, 255, 255);
+    page.paintRows(band, top - trim.top, bottom - trim.top, printDots, trim.left, trim.top);
+    for (let y = top; y < bottom; y++) carryEdges(y);
+  } else {
+    band.fillRect(band.bounds, 255, 255, 255, 255);
+    const clampRow = (y: number) => Math.min(pageHeight - 1, Math.max(0, y - trim.top));
+    const first = Math.max(top, bleed.top);
+    const last = Math.min(bottom, bleed.bottom);
+    if (first < last) {
+      const from = clampRow(first);
+      const to = clampRow(last - 1) + 1;
+      const rows = page.rows(from, to, printDots);
+      const source = new Uint32Array(rows.buffer, rows.byteOffset, pageWidth * (to - from));
+      for (let y = first; y < last; y++) {
+        const at = (clampRow(y) - from) * pageWidth;
+        target.set(source.subarray(at, at + pageWidth), (y - top) * width + trim.left);
+        carryEdges(y);
+      }
     }
   }
   for (const mark of sheet.marks) {
