@@ -9,7 +9,7 @@ import { zlibBytes } from "../png/png_encoder";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { PageAtDpi } from "./page_at_dpi";
 import type { DeflatedBand } from "./pdf_image_pages";
-import type { CmykConversion, InkTally } from "./press_colour";
+import type { CmykConversion } from "./press_colour";
 import type { PressSheet } from "./press_sheet";
 
 /** Pixels per band: a few megabytes of RGBA at any page width. */
@@ -91,7 +91,7 @@ function luminance(rgba: Uint8Array, i: number): number {
 /** How a band's RGBA becomes press samples. */
 export interface SampleEncoder {
   /** Bytes of the rows, packed as the file stores them. */
-  encode(rgba: Uint8Array, width: number, top: number, rows: number, tally?: InkTally): Uint8Array;
+  encode(rgba: Uint8Array, width: number, top: number, rows: number): Uint8Array;
 }
 
 /** Sets bits `from` to `to` of the packed row starting at byte `line`. */
@@ -178,9 +178,9 @@ export function greyEncoder(bits: 8 | 16, bigEndian: boolean): SampleEncoder {
 /** CMYK rows through the press profile, ink rules applied. */
 export function cmykEncoder(conversion: CmykConversion, bits: 8 | 16, bigEndian: boolean): SampleEncoder {
   return {
-    encode(rgba, width, _top, rows, tally) {
+    encode(rgba, width, _top, rows) {
       const count = width * rows;
-      const ink = conversion.convert(rgba, count, tally);
+      const ink = conversion.convert(rgba, count);
       if (bits === 8) return ink as Uint8Array;
       const out = new Uint8Array(count * 8);
       for (let i = 0; i < count * 4; i++) putSample(out, i * 2, ink[i]!, 16, bigEndian);
@@ -195,14 +195,13 @@ export async function deflatedBands(
   sheet: PressSheet,
   encoder: SampleEncoder,
   printDots: boolean,
-  tally?: InkTally,
 ): Promise<DeflatedBand[]> {
   const bands: DeflatedBand[] = [];
   const step = bandRows(sheet.width);
   for (let top = 0; top < sheet.height; top += step) {
     const bottom = Math.min(sheet.height, top + step);
     const rgba = sheetRows(page, sheet, top, bottom, printDots);
-    const samples = encoder.encode(rgba, sheet.width, top, bottom - top, tally);
+    const samples = encoder.encode(rgba, sheet.width, top, bottom - top);
     bands.push({ top, rows: bottom - top, bytes: await zlibBytes(samples as Uint8Array<ArrayBuffer>) });
   }
   return bands;
