@@ -3,7 +3,7 @@ import type { Book } from "../common/book/book_types";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { memoryEngineHost } from "../native/persistence/memory_engine_host";
-import { bandRows, sheetRows } from "../native/print/press_bands";
+import { bandRows, sheetPage, sheetRows } from "../native/print/press_bands";
 import { pressSheet } from "../native/print/press_sheet";
 import type { BenchReport } from "./bench_report";
 import { timeMs, timeMsAsync } from "./bench_timing";
@@ -28,7 +28,7 @@ const options = {
  * A 20-page book (the sample's pages repeated) exported as 1-bit TIFFs at 1200 dpi through the
  * op table in-process, after 5 of its pages alone: the process's peak memory should not grow
  * with the pages, since each page is drawn in bands and written before the next. The
- * reference is the same sheets drawn from the raster store band by band, unencoded.
+ * reference is the same sheets drawn from their records band by band, unencoded.
  */
 export async function printBench(report: BenchReport): Promise<void> {
   const context = new OpContext(memoryEngineHost());
@@ -69,16 +69,9 @@ export async function printBench(report: BenchReport): Promise<void> {
   for (let index = 0; index < 3; index++) {
     drawn.push(
       timeMs(() => {
+        const page = sheetPage(book, index, sheet, context.tips);
         for (let top = 0; top < sheet.height; top += bandRows(sheet.width))
-          sheetRows(
-            context.raster,
-            book,
-            index,
-            sheet,
-            top,
-            Math.min(sheet.height, top + bandRows(sheet.width)),
-            true,
-          );
+          sheetRows(page, sheet, top, Math.min(sheet.height, top + bandRows(sheet.width)), true);
       }),
     );
     perPage.push(all / PAGES);

@@ -2,7 +2,7 @@ import type { Book, Page } from "../common/book/book_types";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { memoryEngineHost } from "../native/persistence/memory_engine_host";
-import { pageSizeAtDpi } from "../native/publication/page_at_dpi";
+import { pageSizeAtDpi } from "../native/print/page_at_dpi";
 import type { BenchReport } from "./bench_report";
 import { benchPanels, benchStroke, seededRandom } from "./bench_strokes";
 import { timeMs, timeMsAsync } from "./bench_timing";
@@ -35,9 +35,9 @@ function publicationBook(): Book {
 
 /**
  * The publication ops on a 200-page book, in-process: the preflight (budget 1.5 s), then a PDF
- * export at 150 dpi beside the reference, the composite of the same 200 pages at the same size,
- * which the export reads; the composite of pages 1–50 and 151–200 shows the cost stays flat
- * through the book.
+ * export at 150 dpi beside the reference, the raster store's composite of the same 200 pages at
+ * the same size (the export draws each page afresh from its records instead); the composite of
+ * pages 1–50 and 151–200 shows the cost stays flat through the book.
  */
 export async function publicationBench(report: BenchReport): Promise<void> {
   const context = new OpContext(memoryEngineHost());

@@ -4,9 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import UTIF from "utif";
 import { beforeEach, describe, expect, it } from "vitest";
-import { decodeBase64 } from "../../common/base64";
+import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
+import { devanagariFont, withFsType } from "../print/font_fixture";
 import { printBook, sheetPixel } from "../print/print_book_fixture";
 import { type OpSession, opSession } from "./op_session_fixture";
 
@@ -155,6 +156,60 @@ describe("press files", () => {
     expect(reply.maxInkPercent).toBeLessThanOrEqual(300);
   });
 
+  it.each([
+    ["1-bit", "bitmap"],
+    ["grey", "grey"],
+  ])("proofs a %s job as the averaged samples of the press file, screen and all", async (_case, mode) => {
+    const book = JSON.parse(printBook);
+    book.pages[0].panels[0].tone = { kind: "flat", level: 0.4, screen: { lpi: 60, angle: 45, dot: "round" } };
+    book.pages[0].panels[0].ink.push({
+      ...book.pages[0].panels[0].ink[0],
+      id: "grey",
+      color: [128, 128, 128, 255],
+      width: 6,
+      points: [
+        [8, 40],
+        [32, 40],
+      ],
+    });
+    await engine.data({ op: "open", json: JSON.stringify(book) });
+    const options = { ...baseOptions, mode, dpi: 600, pages: [0] };
+    const [page] = await exported(options);
+    const [ifd] = UTIF.decode(page!.bytes);
+    UTIF.decodeImage(page!.bytes, ifd!);
+    const reply = await engine.data({ op: "print_proof", options, index: 0, gamut: false });
+    const proof = decodePng(decodeBase64(reply.png as string));
+    const factor = Math.ceil(ifd!.width / proof.width);
+    expect(factor).toBeGreaterThan(1);
+    expect([proof.width, proof.height]).toEqual(
+      [ifd!.width, ifd!.height].map((side) => Math.ceil(side / factor)),
+    );
+    const stride = Math.ceil(ifd!.width / 8);
+    // Lightness of a file sample: 1-bit stores 1 for ink, grey its value.
+    const lightness = (x: number, y: number) =>
+      mode === "bitmap"
+        ? ((ifd!.data[y * stride + (x >> 3)]! >> (7 - (x & 7))) & 1) === 1
+          ? 0
+          : 255
+        : ifd!.data[y * ifd!.width + x]!;
+    let worst = 0;
+    const shades = new Set<number>();
+    for (let py = 0; py < proof.height; py++)
+      for (let px = 0; px < proof.width; px++) {
+        let sum = 0;
+        let count = 0;
+        for (let y = py * factor; y < Math.min(ifd!.height, (py + 1) * factor); y++)
+          for (let x = px * factor; x < Math.min(ifd!.width, (px + 1) * factor); x++, count++)
+            sum += lightness(x, y);
+        const shown = proof.rgba[(py * proof.width + px) * 4]!;
+        worst = Math.max(worst, Math.abs(shown - Math.round(sum / count)));
+        shades.add(shown);
+      }
+    expect(worst).toBe(0);
+    // The tone's dots make more than paper, ink and one grey.
+    expect(shades.size).toBeGreaterThan(4);
+  });
+
   describe("refuses an export", () => {
     const options = { ...baseOptions, pages: [0] };
     const exportWith = (preflight: unknown, path = `${exports}/Print-2`, opts = options) =>
@@ -246,6 +301,43 @@ describe("press files", () => {
       "Page 1 has lettering within 5 mm of the trim",
       "Page 1 has colour; it prints as black and white",
     ]);
+  });
+
+  it.each([
+    [
+      "a character no lettering font has",
+      { text: "Hi \u{10FFFD}" },
+      null,
+      { severity: "error", message: "Page 1: No lettering font has this character: \u{10FFFD}" },
+    ],
+    [
+      "an unreadable lettering font",
+      { text: "Hi" },
+      new TextEncoder().encode("not a font"),
+      {
+        severity: "warning",
+        message: "The book's lettering font cannot be read; its lettering would print in another font",
+      },
+    ],
+    [
+      "a lettering font licensed for screens only",
+      { text: "Hi" },
+      withFsType(devanagariFont, 0x0002),
+      {
+        severity: "warning",
+        message: "The book's lettering font does not allow embedding: ask its maker before printing it",
+      },
+    ],
+    ["a lettering font that may be embedded", { text: "Hi" }, withFsType(devanagariFont, 0x0004), null],
+  ])("checks the lettering's fonts: %s", async (_case, balloon, handFont, issue) => {
+    const book = JSON.parse(printBook);
+    book.pages[0].balloons = [{ id: "b", center: [20, 25], size: [16, 10], ...balloon }];
+    if (handFont !== null) book.studioTools = { letteringFont: { id: "mine", ttf: encodeBase64(handFont) } };
+    await engine.data({ op: "open", json: JSON.stringify(book) });
+    const reply = await engine.data({ op: "print_preflight", options: { ...baseOptions, pages: [0] } });
+    const fontIssues = (reply.issues as { message: string }[]).filter((found) => /font/.test(found.message));
+    expect(fontIssues).toEqual(issue === null ? [] : [issue]);
+    expect(reply.ok).toBe(issue?.severity !== "error");
   });
 
   it("fails the pre-flight of a page beyond the book", async () => {

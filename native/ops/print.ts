@@ -12,12 +12,16 @@
 //   "<support>/print-exports". Refused unless "preflight" names the last clean pre-flight of
 //   this book revision and these exact options.
 
-import { encodeBase64 } from "../../common/base64";
+import { decodeBase64, encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { missingGlyphWarning } from "../lettering/balloon_lettering";
+import { bookHandFont } from "../lettering/lettering_fonts";
+import { prepareBookLettering, preparedLayout } from "../lettering/prepared_lettering";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { encodePngQuick } from "../png/png_encoder";
+import { fontEmbedding } from "../print/font_embedding";
 import {
   bandRows,
   bitmapEncoder,
@@ -25,6 +29,7 @@ import {
   deflatedBands,
   greyEncoder,
   type SampleEncoder,
+  sheetPage,
   sheetRows,
 } from "../print/press_bands";
 import { emptyTally, PressProfile, RENDERING_INTENTS } from "../print/press_colour";
@@ -36,8 +41,9 @@ import {
   parsePrintOptions,
   printOptionsKey,
 } from "../print/print_options";
+import { screenedProof } from "../print/screened_proof";
 import { writeTiff } from "../print/tiff_writer";
-import { DOCUMENT_WIDTH, pageTrim } from "../tiles/document_resolution";
+import { pageTrim } from "../tiles/document_resolution";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -49,7 +55,11 @@ const THIN_LINE_MM = 0.1;
 const SMALL_TEXT_MM = (5 / 72) * 25.4;
 /** Lettering should keep this far inside the trim, clear of the cut. */
 const SAFE_MARGIN_MM = 5;
-const MM_PER_INCH = 25.4;
+
+interface PreflightIssue {
+  readonly severity: "error" | "warning";
+  readonly message: string;
+}
 
 interface PreflightRecord {
   readonly id: string;
@@ -93,13 +103,10 @@ async function printPreflight(context: OpContext, request: JsonMap): Promise<Jso
   const options = parsePrintOptions(request.options);
   const book = context.requireBook();
   const pages = jobPages(book, options);
-  const issues: { severity: string; message: string }[] = [];
+  const issues: PreflightIssue[] = [];
   const error = (message: string) => issues.push({ severity: "error", message });
   const warning = (message: string) => issues.push({ severity: "warning", message });
   if (pages.length === 0) error("The book has no pages to print");
-  const storedDpi = Math.round((DOCUMENT_WIDTH / pageTrim(book.spec)[0]) * MM_PER_INCH);
-  if (options.dpi > storedDpi)
-    warning(`Painted pixels are stored at ${storedDpi} dpi and are enlarged to ${options.dpi} dpi`);
   if (!options.bleed) warning("Printing without bleed: art that reaches the trim may leave a white edge");
   else if (bookBleedMm(book.spec) < DEFAULT_BLEED_MM)
     warning(`The bleed is ${bookBleedMm(book.spec)} mm; printers usually ask for ${DEFAULT_BLEED_MM} mm`);
@@ -131,6 +138,7 @@ async function printPreflight(context: OpContext, request: JsonMap): Promise<Jso
         `Page ${index + 1} has colour; it prints as ${options.mode === "bitmap" ? "black and white" : "grey"}`,
       );
   }
+  issues.push(...(await fontIssues(context, book, pages)));
   if (options.mode === "cmyk") {
     try {
       (await openProfile(context, options.profile)).close();
@@ -154,6 +162,56 @@ async function printPreflight(context: OpContext, request: JsonMap): Promise<Jso
   };
 }
 
+/**
+ * The lettering's fonts: every lettered balloon of the job set in fonts that have all its
+ * characters (else it prints blank or with gaps), and the book's own lettering font readable
+ * and licensed for embedding.
+ */
+async function fontIssues(
+  context: OpContext,
+  book: Book,
+  pages: readonly number[],
+): Promise<PreflightIssue[]> {
+  const issues: PreflightIssue[] = [];
+  await prepareBookLettering(context.letteringFonts, book);
+  let lettered = false;
+  for (const index of pages) {
+    const texts = (book.pages[index]!.balloons ?? []).filter(
+      (balloon) => typeof balloon.text === "string" && balloon.text !== "",
+    );
+    lettered ||= texts.length > 0;
+    const layouts = texts.map((balloon) => preparedLayout(balloon));
+    if (layouts.some((layout) => layout === null))
+      issues.push({
+        severity: "error",
+        message: `Page ${index + 1} has lettering whose font could not be loaded`,
+      });
+    const missing = [...new Set(layouts.flatMap((layout) => layout?.missing ?? []))];
+    if (missing.length > 0)
+      issues.push({ severity: "error", message: `Page ${index + 1}: ${missingGlyphWarning(missing)}` });
+  }
+  const hand = bookHandFont(book);
+  if (!lettered || hand === null) return issues;
+  const embedding = (() => {
+    try {
+      return fontEmbedding(decodeBase64(hand.ttf));
+    } catch {
+      return null;
+    }
+  })();
+  if (embedding === null || context.letteringFonts.handFace(hand) === null)
+    issues.push({
+      severity: "warning",
+      message: "The book's lettering font cannot be read; its lettering would print in another font",
+    });
+  else if (embedding === "restricted")
+    issues.push({
+      severity: "warning",
+      message: "The book's lettering font does not allow embedding: ask its maker before printing it",
+    });
+  return issues;
+}
+
 async function printProof(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const options = parsePrintOptions(request.options);
   const book = context.requireBook();
@@ -161,45 +219,45 @@ async function printProof(context: OpContext, request: JsonMap): Promise<JsonMap
   if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= book.pages.length)
     throw new StateError(`No page at index ${String(index)}`);
   const full = pressSheet(book.spec, options.dpi, options.bleed, options.marks);
+  if (options.mode !== "cmyk") {
+    // Screens only look as they print at the press resolution: drawn there, then averaged down.
+    const factor = Math.max(1, Math.ceil(full.width / PROOF_WIDTH));
+    const page = sheetPage(book, index as number, full, context.tips);
+    const proof = screenedProof(page, full, options.mode, factor);
+    return {
+      png: encodeBase64(encodePngQuick(proof.width, proof.height, proof.rgba)),
+      width: proof.width,
+      height: proof.height,
+    };
+  }
   const dpi = Math.min(options.dpi, Math.floor((PROOF_WIDTH / full.width) * options.dpi));
   const sheet = pressSheet(book.spec, dpi, options.bleed, options.marks);
-  const printDots = options.mode !== "cmyk";
   const pixels = new Uint8Array(sheet.width * sheet.height * 4);
   const tally = emptyTally();
-  const profile = options.mode === "cmyk" ? await openProfile(context, options.profile) : null;
-  const conversion = profile?.conversion(inkSettings(options)) ?? null;
+  const profile = await openProfile(context, options.profile);
+  const conversion = profile.conversion(inkSettings(options));
   try {
+    const page = sheetPage(book, index as number, sheet, context.tips);
     const step = bandRows(sheet.width);
     for (let top = 0; top < sheet.height; top += step) {
       const bottom = Math.min(sheet.height, top + step);
-      const rows = sheetRows(context.raster, book, index as number, sheet, top, bottom, printDots);
-      const count = sheet.width * (bottom - top);
-      if (conversion !== null) conversion.proof(rows, count, request.gamut === true, tally);
-      else
-        for (let i = 0; i < count * 4; i += 4) {
-          const grey = Math.round(0.2126 * rows[i]! + 0.7152 * rows[i + 1]! + 0.0722 * rows[i + 2]!);
-          rows[i] = grey;
-          rows[i + 1] = grey;
-          rows[i + 2] = grey;
-        }
+      const rows = sheetRows(page, sheet, top, bottom, false);
+      conversion.proof(rows, sheet.width * (bottom - top), request.gamut === true, tally);
       pixels.set(rows, top * sheet.width * 4);
     }
   } finally {
-    conversion?.dispose();
-    profile?.close();
+    conversion.dispose();
+    profile.close();
   }
-  const reply: JsonMap = {
+  const percent = (part: number) => (tally.pixels === 0 ? 0 : (part / tally.pixels) * 100);
+  return {
     png: encodeBase64(encodePngQuick(sheet.width, sheet.height, pixels)),
     width: sheet.width,
     height: sheet.height,
+    gamutPercent: percent(tally.outOfGamut),
+    inkLimitedPercent: percent(tally.inkLimited),
+    maxInkPercent: Math.round(tally.maxInk),
   };
-  if (options.mode === "cmyk") {
-    const percent = (part: number) => (tally.pixels === 0 ? 0 : (part / tally.pixels) * 100);
-    reply.gamutPercent = percent(tally.outOfGamut);
-    reply.inkLimitedPercent = percent(tally.inkLimited);
-    reply.maxInkPercent = Math.round(tally.maxInk);
-  }
-  return reply;
 }
 
 function inkSettings(options: PrintOptions) {
@@ -249,9 +307,12 @@ async function printExport(context: OpContext, request: JsonMap): Promise<JsonMa
     if (options.format === "tiff") {
       for (const index of pages) {
         const sheet = pressSheet(book.spec, options.dpi, options.bleed, options.marks);
-        const strips = [
-          ...deflatedBands(context.raster, book, index, sheet, encoderFor(false, options.dpi), printDots),
-        ];
+        const strips = await deflatedBands(
+          sheetPage(book, index, sheet, context.tips),
+          sheet,
+          encoderFor(false, options.dpi),
+          printDots,
+        );
         const tiff = writeTiff({
           width: sheet.width,
           height: sheet.height,
@@ -281,10 +342,13 @@ async function printExport(context: OpContext, request: JsonMap): Promise<JsonMa
       });
       for (const index of pages) {
         const sheet = pressSheet(book.spec, options.dpi, options.bleed, options.marks);
-        pdf.addSheet(
+        const bands = await deflatedBands(
+          sheetPage(book, index, sheet, context.tips),
           sheet,
-          deflatedBands(context.raster, book, index, sheet, encoderFor(true, options.dpi), printDots),
+          encoderFor(true, options.dpi),
+          printDots,
         );
+        pdf.addSheet(sheet, bands);
       }
       const file = joinEnginePath(folder, "print.pdf");
       await context.host.files.writeAtomic(file, await pdf.save());

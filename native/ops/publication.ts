@@ -20,7 +20,7 @@ import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { workspaceEntry } from "../book/workspace_entry";
 import { encodePng } from "../png/png_encoder";
-import { pageAtDpi } from "../publication/page_at_dpi";
+import { PageAtDpi } from "../print/page_at_dpi";
 import { optionsRecord, publicationOptions } from "../publication/publication_options";
 import { exportPackagePath, writePublicationPackage } from "../publication/publication_receipt";
 import { PublicationReviews } from "../publication/publication_reviews";
@@ -108,8 +108,8 @@ async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   }
   const image =
     kind === "page"
-      ? pageAtDpi(context.raster, source.book, index as number, source.options.dpi)
-      : webtoonSlice(context.raster, source.book, source.plan!, index as number);
+      ? PageAtDpi.atDpi(source.book, index as number, source.options.dpi, context.tips).whole()
+      : webtoonSlice(context.tips, source.book, source.plan!, index as number);
   const png = await encodePng(image.width, image.height, image.rgba);
   reviews(context).mark(source.fingerprint, kind, index as number);
   return {
@@ -183,7 +183,7 @@ async function exportPackage(context: OpContext, request: JsonMap): Promise<Json
   }
   // The PDF library loads with the first package, not with the engine.
   const { packageFiles } = await import("../publication/publication_package");
-  const files = await packageFiles(source, { raster: context.raster, now: context.host.now() });
+  const files = await packageFiles(source, { tips: context.tips, now: context.host.now() });
   const written = await writePublicationPackage(
     context.host.files,
     path,

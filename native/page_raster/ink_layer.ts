@@ -123,6 +123,12 @@ export class InkLayer {
     );
   }
 
+  /** Drops the pixels of the tiles `rect` touches, to be rebuilt from the records when read again. */
+  release(rect: PixelRect): void {
+    this.surface.clearTiles(rect);
+    forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
+  }
+
   /** Brings the pixels to `strokes`; answers the page pixels that changed. */
   sync(strokes: readonly InkStroke[]): PixelRect[] {
     const before = this.strokes;
@@ -393,9 +399,13 @@ export class InkLayer {
     let region = this.fillRegions.get(fill);
     if (region === undefined) {
       const before = this.strokes.slice(0, this.strokes.indexOf(fill));
+      const measured = takeFillRegion(fill, before);
+      // A region measured at another resolution (a page drawn afresh for press) does not fit.
       region =
-        takeFillRegion(fill, before) ??
-        fillRegion(this.shape, this.tools.scale, before, fill.points[0]!, fill.fill!.gap);
+        measured !== undefined &&
+        Math.abs(measured.scale * measured.reduction - this.tools.scale) < 1e-9 * this.tools.scale
+          ? measured
+          : fillRegion(this.shape, this.tools.scale, before, fill.points[0]!, fill.fill!.gap);
       this.fillRegions.set(fill, region);
     }
     return region;

@@ -29,7 +29,12 @@ import { InkRasterizer } from "../paint/ink_rasterizer";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import { pixelBaseOf } from "../pixel/pixel_base";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
-import { type DocumentGeometry, documentGeometry, pageTrim } from "../tiles/document_resolution";
+import {
+  DOCUMENT_WIDTH,
+  type DocumentGeometry,
+  documentGeometry,
+  pageTrim,
+} from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
 import type { SnapshotBudget } from "../tiles/snapshot_budget";
@@ -125,8 +130,10 @@ export class PageLayers {
     private readonly tips: TipLookup = NO_TIPS,
     /** Counts the layer tiles rebuilt from their strokes. */
     private readonly rebuilt: { tiles: number } = { tiles: 0 },
+    /** Pixels across the trim: the store's own unless the page is drawn afresh at another resolution. */
+    width = DOCUMENT_WIDTH,
   ) {
-    this.geometry = documentGeometry(spec);
+    this.geometry = documentGeometry(spec, width);
     this.bounds = { left: 0, top: 0, right: this.geometry.width, bottom: this.geometry.height };
     const frame = spec.frame;
     this.frame = typeof frame === "number" && Number.isFinite(frame) && frame >= 0 ? frame : DEFAULT_FRAME;
@@ -229,6 +236,21 @@ export class PageLayers {
       }
     }
     return found;
+  }
+
+  /**
+   * Lets go of the layer tiles `rect` touches: a page drawn band by band keeps only the
+   * tiles of the bands still to come. A tile read again is rebuilt from its records.
+   */
+  release(rect: PixelRect): void {
+    for (const entry of this.panels) {
+      for (const layer of entry.layers.values()) layer.release(rect);
+      for (const mask of entry.masks.values()) mask.release(rect);
+      for (const stackEntry of entry.entries.values()) {
+        stackEntry.maskImage?.release(rect);
+        stackEntry.warped?.release(rect);
+      }
+    }
   }
 
   /** Whether a panel's screentone reaches document pixels `rect`: only there do print dots show. */
@@ -435,10 +457,15 @@ export class PageLayers {
     const image = parseLayerImage(content.image);
     const gradient = parseLayerGradient(content.gradient);
     return stackedBases([
-      ...(image === null ? [] : [bakedOrImageBase(content.image, new ImageBase(image, scale))]),
+      ...(image === null ? [] : [this.imageBase(content.image, new ImageBase(image, scale))]),
       ...(gradient === null ? [] : [new GradientBase(gradient, scale, panel.bounds)]),
       ...[pixelBaseOf(content, scale, panel.bounds)].filter((base) => base !== null),
     ]);
+  }
+
+  /** A bake's handed-over tiles are at the store's own resolution: a page drawn at another takes the image. */
+  private imageBase(value: unknown, image: ImageBase): LayerBase {
+    return this.geometry.width === DOCUMENT_WIDTH ? bakedOrImageBase(value, image) : image;
   }
 
   private stackEntry(

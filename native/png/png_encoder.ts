@@ -101,6 +101,19 @@ async function zlibDeflate(raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array | U
   }
 }
 
+/** `raw` as one zlib stream, deflated by the platform's native zlib where it has one. */
+export async function zlibBytes(raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const deflated = await zlibDeflate(raw);
+  if (!Array.isArray(deflated)) return deflated;
+  const out = new Uint8Array(deflated.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of deflated) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 function isOpaque(rgba: Uint8Array): boolean {
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false;
   return true;

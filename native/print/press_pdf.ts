@@ -2,16 +2,8 @@
 // one per deflated band, in DeviceGray or, for CMYK, the press profile as ICCBased colour with
 // the same profile as the output intent. TrimBox and BleedBox tell the printer where to cut.
 
-import {
-  concatTransformationMatrix,
-  drawObject,
-  PDFDocument,
-  PDFName,
-  type PDFObject,
-  PDFString,
-  popGraphicsState,
-  pushGraphicsState,
-} from "pdf-lib";
+import { PDFDocument, PDFName, type PDFObject, PDFString } from "pdf-lib";
+import { addImagePage, type DeflatedBand } from "./pdf_image_pages";
 import type { PressSheet } from "./press_sheet";
 
 const POINTS_PER_INCH = 72;
@@ -56,37 +48,21 @@ export class PressPdf {
   }
 
   /** Adds one sheet from its deflated bands, top first. */
-  addSheet(sheet: PressSheet, bands: Iterable<{ top: number; rows: number; bytes: Uint8Array }>): void {
+  addSheet(sheet: PressSheet, bands: Iterable<DeflatedBand>): void {
     const toPoints = (px: number) => (px / sheet.dpi) * POINTS_PER_INCH;
-    const page = this.doc.addPage([toPoints(sheet.width), toPoints(sheet.height)]);
-    const { context } = this.doc;
-    for (const band of bands) {
-      const image = context.stream(band.bytes, {
-        Type: "XObject",
-        Subtype: "Image",
-        Width: sheet.width,
-        Height: band.rows,
-        ColorSpace: this.colourSpace,
-        BitsPerComponent: this.colour.bits,
-        Filter: "FlateDecode",
+    const page = addImagePage(
+      this.doc,
+      {
+        width: sheet.width,
+        height: sheet.height,
+        colorSpace: this.colourSpace,
+        bitsPerComponent: this.colour.bits,
         // 1-bit bands hold 1 for ink.
-        ...(this.colour.kind === "bitmap" ? { Decode: [1, 0] } : {}),
-      });
-      const name = page.node.newXObject("Band", context.register(image));
-      page.pushOperators(
-        pushGraphicsState(),
-        concatTransformationMatrix(
-          toPoints(sheet.width),
-          0,
-          0,
-          toPoints(band.rows),
-          0,
-          toPoints(sheet.height - band.top - band.rows),
-        ),
-        drawObject(name),
-        popGraphicsState(),
-      );
-    }
+        ...(this.colour.kind === "bitmap" ? { decode: [1, 0] } : {}),
+        bands,
+      },
+      [toPoints(sheet.width), toPoints(sheet.height)],
+    );
     const box = (rect: PressSheet["trim"]) =>
       [
         toPoints(rect.left),

@@ -1,16 +1,16 @@
-// The files of a publication package, rendered from the raster store: every page is drawn once
+// The files of a publication package: every page is drawn once from its records
 // at the output resolution and feeds each format that needs it, then is let go.
 import { PDFDocument } from "pdf-lib";
 import type { Book, Page } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import { panelReadingOrder } from "../book/panel_reading_order";
-import type { PageRasterStore } from "../page_raster/page_raster_store";
+import type { TipLookup } from "../paint/tip_lookup";
 import { encodePng } from "../png/png_encoder";
+import { PageAtDpi } from "../print/page_at_dpi";
+import { addImagePage, pngAsPdfImage, trimPoints } from "../print/pdf_image_pages";
 import { pageTrim } from "../tiles/document_resolution";
 import { cbzArchive } from "./cbz_archive";
 import { type EpubScreen, type EpubText, epubArchive } from "./epub_archive";
-import { pageAtDpi } from "./page_at_dpi";
-import { addImagePage, pngAsPdfImage } from "./pdf_image_pages";
 import { withPngResolution } from "./png_resolution";
 import { formatsOf } from "./publication_options";
 import type { PublicationSource } from "./publication_source";
@@ -127,7 +127,8 @@ async function guidedScreens(
 }
 
 export interface PackageContext {
-  readonly raster: PageRasterStore;
+  /** The brush tips the book's paint names. */
+  readonly tips: TipLookup;
   /** Milliseconds since the epoch. */
   readonly now: number;
 }
@@ -149,10 +150,10 @@ export async function packageFiles(
   const guided: EpubScreen[] = [];
   const keepsPng = wants("png") || wants("cbz") || wants("epub");
   for (let index = 0; index < book.pages.length; index++) {
-    const image = pageAtDpi(context.raster, book, index, options.dpi);
+    const image = PageAtDpi.atDpi(book, index, options.dpi, context.tips).whole();
     // One encoding serves every format: the PDF takes the PNG's deflated rows as they are.
     const encoded = await encodePng(image.width, image.height, image.rgba);
-    if (pdf !== null) addImagePage(pdf, pngAsPdfImage(encoded), trim);
+    if (pdf !== null) addImagePage(pdf, pngAsPdfImage(encoded), trimPoints(trim));
     if (!keepsPng) continue;
     const png = withPngResolution(encoded, options.dpi);
     pngs.push(png);
@@ -206,7 +207,7 @@ export async function packageFiles(
   }
   if (source.plan !== null) {
     for (let index = 0; index < source.plan.ranges.length; index++) {
-      const slice = webtoonSlice(context.raster, book, source.plan, index);
+      const slice = webtoonSlice(context.tips, book, source.plan, index);
       files.push({
         name: `webtoon/${numbered("slice", index, "png")}`,
         bytes: await encodePng(slice.width, slice.height, slice.rgba),

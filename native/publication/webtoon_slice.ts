@@ -1,11 +1,11 @@
 import type { Book } from "../../common/book/book_types";
-import type { PageRasterStore } from "../page_raster/page_raster_store";
-import { pageBand } from "./page_at_dpi";
+import type { TipLookup } from "../paint/tip_lookup";
+import { PageAtDpi } from "../print/page_at_dpi";
 import type { WebtoonPlan } from "./webtoon_plan";
 
 /** Slice `index` of the plan as opaque RGBA, drawn from the pages it spans. */
 export function webtoonSlice(
-  raster: PageRasterStore,
+  tips: TipLookup,
   book: Book,
   plan: WebtoonPlan,
   index: number,
@@ -17,7 +17,8 @@ export function webtoonSlice(
   for (let page = Math.floor(first / pageHeight); page * pageHeight <= last; page++) {
     const top = Math.max(first, page * pageHeight);
     const bottom = Math.min(last + 1, (page + 1) * pageHeight);
-    const rows = pageBand(raster, book, page, width, top - page * pageHeight, bottom - page * pageHeight);
+    const drawn = new PageAtDpi(book, page, width, tips);
+    const rows = drawn.rows(top - page * pageHeight, bottom - page * pageHeight);
     rgba.set(rows, (top - first) * width * 4);
   }
   return { width, height, rgba };

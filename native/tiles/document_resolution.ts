@@ -23,10 +23,11 @@ export function pageTrim(spec: BookSpec): [number, number] {
   return DEFAULT_TRIM;
 }
 
-export function documentGeometry(spec: BookSpec): DocumentGeometry {
+/** The page's pixels when its trim is `width` pixels across: the store's own by default. */
+export function documentGeometry(spec: BookSpec, width = DOCUMENT_WIDTH): DocumentGeometry {
   const [trimWidth, trimHeight] = pageTrim(spec);
-  const scale = DOCUMENT_WIDTH / trimWidth;
-  return { scale, width: DOCUMENT_WIDTH, height: Math.max(1, Math.round(trimHeight * scale)) };
+  const scale = width / trimWidth;
+  return { scale, width, height: Math.max(1, Math.round(trimHeight * scale)) };
 }
 
 /** The page size in pixels for a preview `width` pixels wide. */

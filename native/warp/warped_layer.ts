@@ -88,6 +88,11 @@ export class WarpedLayer implements LayerPixels {
     return this.levelTile(0, tx, ty);
   }
 
+  /** Lets go of the warped tiles `rect` touches at the layer's own resolution; read again, they are warped anew. */
+  release(rect: PixelRect): void {
+    forEachTileIn(rect, (tx, ty) => this.kept.delete(tileKey(tx, ty)));
+  }
+
   /** Tile (tx, ty) of `level`, sampled through the warp from the source at the level its scale allows. */
   reducedTile(level: number, tx: number, ty: number): RasterTile | undefined {
     if (level === 0) return this.tile(tx, ty);

@@ -13,6 +13,7 @@ class FakeElement extends EventTarget {
   href = "";
   download = "";
   type = "";
+  accept = "";
   webkitdirectory = false;
   files: File[] | null = null;
   readonly style: Record<string, string> = {};
@@ -233,6 +234,66 @@ describe("BrowserFilePicker picking", () => {
     const file = await new BrowserFilePicker(host).pickFile();
     expect(file?.name).toBe("book.json");
     expect(new TextDecoder().decode(file?.bytes)).toBe("{}");
+  });
+
+  /** A file of `size` bytes that counts how often its bytes were read. */
+  function countedFile(name: string, size: number) {
+    const file = new File([new Uint8Array(size)], name);
+    const reads = { count: 0 };
+    const arrayBuffer = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => {
+      reads.count++;
+      return arrayBuffer();
+    };
+    return { file, reads };
+  }
+
+  describe.each([
+    ["the open picker", true],
+    ["a file input", false],
+  ])("a capped pick through %s", (_way, withPicker) => {
+    function pick(size: number) {
+      const { file, reads } = countedFile("press.icc", size);
+      const { host, elements } = fakeHost((input) => {
+        input.files = [file];
+        input.dispatchEvent(new Event("change"));
+      });
+      const offered: unknown[] = [];
+      if (withPicker)
+        host.showOpenFilePicker = async (options) => {
+          offered.push(options);
+          return [{ kind: "file", name: file.name, getFile: async () => file }];
+        };
+      const picked = new BrowserFilePicker(host).pickFile({ extensions: ["icc", "icm"], maxBytes: 100 });
+      return { picked, reads, offered, elements };
+    }
+
+    it("offers only the extensions asked for", async () => {
+      const { picked, offered, elements } = pick(10);
+      await picked;
+      if (withPicker)
+        expect(offered).toEqual([
+          {
+            multiple: false,
+            types: [{ description: ".icc, .icm", accept: { "application/octet-stream": [".icc", ".icm"] } }],
+          },
+        ]);
+      else expect(elements[0]!.accept).toBe(".icc,.icm");
+    });
+
+    it.each([
+      [100, 100, 1],
+      [101, 0, 0],
+    ])("of a %i-byte file reads %i bytes, %i times", async (size, length, times) => {
+      const { picked, reads } = pick(size);
+      const file = await picked;
+      expect([file?.name, file?.size, file?.bytes.length, reads.count]).toEqual([
+        "press.icc",
+        size,
+        length,
+        times,
+      ]);
+    });
   });
 
   it.each([

@@ -6,6 +6,20 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
+/** What one file pick offers and reads. */
+export interface PickFileOptions {
+  /** The extensions offered, without the dot ("icc"); every file when absent. */
+  readonly extensions?: readonly string[];
+  /** A file larger than this many bytes is not read: it comes back with its size and no bytes. */
+  readonly maxBytes?: number;
+}
+
+/** A file picked on its own. */
+export interface PickedSingleFile extends PickedFile {
+  /** Its size in bytes; past the pick's `maxBytes` its bytes were left unread, and are empty. */
+  readonly size?: number;
+}
+
 /** A folder the user picked: its own name and every file below it, paths relative and "/"-separated. */
 export interface PickedFolder {
   name: string;
@@ -27,7 +41,7 @@ export interface FilePicker {
    * browser cannot, saves them as the ZIP package "<name>.zip".
    */
   saveFolder(name: string, entries: readonly PickedFile[]): Promise<SavedCopy | null>;
-  pickFile(): Promise<PickedFile | null>;
+  pickFile(options?: PickFileOptions): Promise<PickedSingleFile | null>;
   pickFolder(): Promise<PickedFolder | null>;
   openInNewTab(bytes: Uint8Array, mime: string): void;
 }
@@ -60,7 +74,10 @@ export interface DirectoryHandle {
 /** The parts of `window` the browser picker uses; the pickers are missing outside Chromium. */
 export interface BrowserPickerHost {
   showSaveFilePicker?(options: { suggestedName: string }): Promise<SaveFileHandle>;
-  showOpenFilePicker?(options: { multiple: false }): Promise<OpenFileHandle[]>;
+  showOpenFilePicker?(options: {
+    multiple: false;
+    types?: { description: string; accept: Record<string, string[]> }[];
+  }): Promise<OpenFileHandle[]>;
   showDirectoryPicker?(options?: { mode: "readwrite" }): Promise<DirectoryHandle>;
   open(url: string, target: string, features: string): unknown;
   document: Pick<Document, "createElement" | "body">;
@@ -138,17 +155,29 @@ export class BrowserFilePicker implements FilePicker {
     }, asPackage);
   }
 
-  async pickFile(): Promise<PickedFile | null> {
+  async pickFile(options: PickFileOptions = {}): Promise<PickedSingleFile | null> {
+    const suffixes = (options.extensions ?? []).map((extension) => `.${extension}`);
+    const read = async (name: string, file: Blob): Promise<PickedSingleFile> => ({
+      name,
+      size: file.size,
+      bytes: file.size > (options.maxBytes ?? Infinity) ? new Uint8Array(0) : await blobBytes(file),
+    });
     if (this.host.showOpenFilePicker) {
-      const handles = await cancellable(this.host.showOpenFilePicker({ multiple: false }));
+      const types =
+        suffixes.length === 0
+          ? undefined
+          : [{ description: suffixes.join(", "), accept: { "application/octet-stream": suffixes } }];
+      const handles = await cancellable(
+        this.host.showOpenFilePicker({ multiple: false, ...(types === undefined ? {} : { types }) }),
+      );
       const handle = handles?.[0];
       if (!handle) return null;
-      return { name: handle.name, bytes: await blobBytes(await handle.getFile()) };
+      return read(handle.name, await handle.getFile());
     }
-    const files = await this.chooseWithInput(false);
+    const files = await this.chooseWithInput(false, suffixes.join(","));
     const file = files?.[0];
     if (!file) return null;
-    return { name: file.name, bytes: await blobBytes(file) };
+    return read(file.name, file);
   }
 
   async pickFolder(): Promise<PickedFolder | null> {
@@ -190,11 +219,12 @@ export class BrowserFilePicker implements FilePicker {
     setTimeout(() => this.host.URL.revokeObjectURL(url), objectUrlLifetimeMs);
   }
 
-  /** The files of a temporary file input; null when the user dismissed it. */
-  private chooseWithInput(folder: boolean): Promise<File[] | null> {
+  /** The files of a temporary file input offering `accept` (every file when empty); null when the user dismissed it. */
+  private chooseWithInput(folder: boolean, accept = ""): Promise<File[] | null> {
     const input = this.host.document.createElement("input");
     input.type = "file";
     input.webkitdirectory = folder;
+    if (accept !== "") input.accept = accept;
     input.style.display = "none";
     this.host.document.body.append(input);
     return new Promise((resolve) => {

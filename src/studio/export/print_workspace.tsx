@@ -24,6 +24,7 @@ import {
   PrintWorkspaceState,
   printFilesSavedText,
   printResolutions,
+  profilePick,
 } from "./print_workspace_state";
 
 export const printPanelTitle = "Print output (press files)";
@@ -398,7 +399,7 @@ export function PrintWorkspace({
   const palette = Titanium.of(context);
   const width = useWidth();
   const state = useViewLifetime(
-    () => new PrintWorkspaceState(controller, support, () => picker.pickFile()),
+    () => new PrintWorkspaceState(controller, support, () => picker.pickFile(profilePick)),
     (workspace) => workspace.attach(),
     (workspace) => workspace.dispose(),
   );

@@ -199,6 +199,11 @@ describe("choosing a press profile", () => {
       { name: "big.icc", bytes: new Uint8Array(4 * 1024 * 1024 + 1) },
       profileTooLargeText,
     ],
+    [
+      "a file over 4 MiB that the picker left unread",
+      { name: "big.icc", size: 4 * 1024 * 1024 + 1, bytes: new Uint8Array(0) },
+      profileTooLargeText,
+    ],
   ])("refuses %s before sending anything", async (_case, picked, message) => {
     const { state, host, store } = workspace(undefined, picked);
     await state.chooseProfile();

@@ -45,8 +45,14 @@ export interface PrintFiles {
   makeFolder(path: string): Promise<void>;
 }
 
-/** Lets the user pick one file; null when the pick was cancelled. */
-export type ProfilePicker = () => Promise<{ name: string; bytes: Uint8Array } | null>;
+/** What the profile pick offers, and the most it reads. */
+export const profilePick = { extensions: ["icc", "icm"], maxBytes: profileByteLimit } as const;
+
+/**
+ * Lets the user pick one file as `profilePick` says; null when the pick was cancelled. `size`
+ * is the file's own: past the limit its bytes are not read.
+ */
+export type ProfilePicker = () => Promise<{ name: string; size?: number; bytes: Uint8Array } | null>;
 
 /** The settings that `changed` may set. */
 export interface PrintSettings {
@@ -222,7 +228,7 @@ export class PrintWorkspaceState extends ChangeNotifier {
       const picked = await this.pickProfile();
       if (picked === null || !this.shown) return;
       if (!/\.(icc|icm)$/i.test(picked.name)) throw new StateError(profileKindText);
-      if (picked.bytes.length > profileByteLimit) throw new StateError(profileTooLargeText);
+      if ((picked.size ?? picked.bytes.length) > profileByteLimit) throw new StateError(profileTooLargeText);
       const name = picked.name.replace(/[^A-Za-z0-9._-]+/g, "_").replace(/^[._]+/, "");
       const path = joinPath(this.files.root, profilesFolder, `${this.now()}-${name}`);
       await this.files.writeAtomic(path, picked.bytes);

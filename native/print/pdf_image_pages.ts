@@ -1,5 +1,6 @@
-// Pages of a PDF that each show one image over the whole trim, written with pdf-lib from
-// pixel rows already deflated, so no page is held decoded twice.
+// Pages of a PDF that each show one image over the whole page, written with pdf-lib from
+// pixel rows already deflated, so no page is held decoded twice. A tall image goes in as a
+// column of bands, each its own image XObject, so it is never deflated whole at once.
 import {
   concatTransformationMatrix,
   drawObject,
@@ -11,16 +12,25 @@ import {
 
 const POINTS_PER_MM = 72 / 25.4;
 
+/** Rows [top, top + rows) of an image, zlib-deflated (FlateDecode). */
+export interface DeflatedBand {
+  readonly top: number;
+  readonly rows: number;
+  readonly bytes: Uint8Array;
+}
+
 export interface DeflatedImage {
   readonly width: number;
   readonly height: number;
   /** "DeviceRGB", "DeviceGray", "DeviceCMYK", or an ICC colour space the caller registered. */
   readonly colorSpace: string | PDFObject;
   readonly bitsPerComponent: number;
-  /** The samples, zlib-deflated (FlateDecode). */
-  readonly data: Uint8Array;
+  /** The sample ranges as the page reads them, where they are not the colour space's own. */
+  readonly decode?: readonly number[];
   /** FlateDecode's parameters, for rows filtered before deflating. */
   readonly decodeParms?: Record<string, number>;
+  /** Every row, top first. */
+  readonly bands: Iterable<DeflatedBand>;
 }
 
 const PNG_COLOUR_SPACES: Record<number, { space: string; colours: number }> = {
@@ -61,37 +71,52 @@ export function pngAsPdfImage(png: Uint8Array): DeflatedImage {
     height,
     colorSpace: colour.space,
     bitsPerComponent: bitDepth!,
-    data,
+    bands: [{ top: 0, rows: height, bytes: data }],
     decodeParms: { Predictor: 15, Colors: colour.colours, BitsPerComponent: bitDepth!, Columns: width },
   };
 }
 
 /**
- * Adds a page `trimMm` in size whose whole trim shows `image`; TrimBox (and MediaBox) are the
- * trim. Answers the page for further boxes or marks.
+ * Adds a page `sizePt` (width and height in points) whose whole area shows `image`, band by
+ * band; MediaBox and TrimBox are the page. Answers the page for further boxes.
  */
-export function addImagePage(pdf: PDFDocument, image: DeflatedImage, trimMm: readonly [number, number]) {
-  const width = trimMm[0] * POINTS_PER_MM;
-  const height = trimMm[1] * POINTS_PER_MM;
-  const xObject = pdf.context.stream(image.data, {
-    Type: "XObject",
-    Subtype: "Image",
-    Width: image.width,
-    Height: image.height,
-    ColorSpace: image.colorSpace,
-    BitsPerComponent: image.bitsPerComponent,
-    Filter: "FlateDecode",
-    ...(image.decodeParms === undefined ? {} : { DecodeParms: image.decodeParms }),
-  });
-  const reference = pdf.context.register(xObject);
+export function addImagePage(pdf: PDFDocument, image: DeflatedImage, sizePt: readonly [number, number]) {
+  const [width, height] = sizePt;
   const page = pdf.addPage([width, height]);
-  const name = page.node.newXObject("Im", reference);
-  page.pushOperators(
-    pushGraphicsState(),
-    concatTransformationMatrix(width, 0, 0, height, 0, 0),
-    drawObject(name),
-    popGraphicsState(),
-  );
+  const { context } = pdf;
+  const pointsPerRow = height / image.height;
+  for (const band of image.bands) {
+    const xObject = context.stream(band.bytes, {
+      Type: "XObject",
+      Subtype: "Image",
+      Width: image.width,
+      Height: band.rows,
+      ColorSpace: image.colorSpace,
+      BitsPerComponent: image.bitsPerComponent,
+      Filter: "FlateDecode",
+      ...(image.decode === undefined ? {} : { Decode: [...image.decode] }),
+      ...(image.decodeParms === undefined ? {} : { DecodeParms: image.decodeParms }),
+    });
+    const name = page.node.newXObject("Im", context.register(xObject));
+    page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(
+        width,
+        0,
+        0,
+        band.rows * pointsPerRow,
+        0,
+        (image.height - band.top - band.rows) * pointsPerRow,
+      ),
+      drawObject(name),
+      popGraphicsState(),
+    );
+  }
   page.setTrimBox(0, 0, width, height);
   return page;
+}
+
+/** A page's size in points for a trim of `trimMm`. */
+export function trimPoints(trimMm: readonly [number, number]): [number, number] {
+  return [trimMm[0] * POINTS_PER_MM, trimMm[1] * POINTS_PER_MM];
 }
