@@ -205,7 +205,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],
   ["continuity_image", {}],
   ["continuity_index", {}],
-  ["continuity_cast", {}, notBuilt],
+  ["continuity_cast", {}],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);
