@@ -9,6 +9,7 @@ import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { coldPageBench } from "./cold_page_bench";
+import { continuityBench } from "./continuity_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
@@ -64,6 +65,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["tonal", tonalBench],
   ["photo", photoBench],
   ["lettering", letteringBench],
+  ["continuity", continuityBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["pages_files", pageFilesBench],

@@ -42,6 +42,8 @@ interface FoldedText {
 }
 
 function foldChar(char: string): string {
+  const code = char.charCodeAt(0);
+  if (code < 0x80) return code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 0x20) : char;
   return char.normalize("NFKC").toLowerCase();
 }
 
@@ -90,27 +92,45 @@ function castable(book: Book): Character[] {
     });
 }
 
-/** Where `name` stands in `text` as a whole word: [first, end) in characters, in order. */
-function wholeWords(text: FoldedText, name: string): [number, number][] {
-  const found: [number, number][] = [];
-  for (let at = text.folded.indexOf(name); at >= 0; at = text.folded.indexOf(name, at + 1)) {
-    const end = at + name.length;
-    const first = text.origin[at]!;
-    const startsChar = at === 0 || text.origin[at - 1] !== first;
-    const endsChar = end === text.folded.length || text.origin[end] !== text.origin[end - 1];
-    if (!startsChar || !endsChar) continue;
-    const last = text.origin[end - 1]!;
-    if (
-      wordBreak(text.chars[first - 1], text.chars[first]) &&
-      wordBreak(text.chars[last], text.chars[last + 1])
-    )
-      found.push([first, last + 1]);
+/** The characters' folded names by their first unit, so a text is read once for all of them. */
+type NameIndex = Map<string, { name: string; character: Character }[]>;
+
+function nameIndex(characters: readonly Character[]): NameIndex {
+  const index: NameIndex = new Map();
+  for (const character of characters)
+    for (const name of character.names) {
+      const bucket = index.get(name[0]!) ?? [];
+      bucket.push({ name, character });
+      index.set(name[0]!, bucket);
+    }
+  return index;
+}
+
+/** The names standing in `text` as whole words, in the order they are written: [first, end) in characters. */
+function mentions(text: FoldedText, names: NameIndex): { character: Character; span: [number, number] }[] {
+  const found: { character: Character; span: [number, number] }[] = [];
+  const { folded, origin, chars } = text;
+  for (let at = 0; at < folded.length; at += 1) {
+    const bucket = names.get(folded[at]!);
+    if (bucket === undefined) continue;
+    const first = origin[at]!;
+    if (at > 0 && origin[at - 1] === first) continue;
+    if (!wordBreak(chars[first - 1], chars[first])) continue;
+    for (const { name, character } of bucket) {
+      const end = at + name.length;
+      if (!folded.startsWith(name, at)) continue;
+      if (end < folded.length && origin[end] === origin[end - 1]) continue;
+      const last = origin[end - 1]!;
+      if (wordBreak(chars[last], chars[last + 1])) found.push({ character, span: [first, last + 1] });
+    }
   }
-  return found;
+  // At one start, the longer name first.
+  return found.sort((a, b) => a.span[0] - b.span[0] || b.span[1] - a.span[1]);
 }
 
 /** A balloon's shown lines, furigana readings left out. */
 function shownLines(text: string): string[] {
+  if (!/[《｜|]/.test(text)) return text.split("\n");
   return parseFurigana(text).map((line) => line.chars.join(""));
 }
 
@@ -140,6 +160,7 @@ function quote(text: FoldedText, [first, end]: [number, number]): string {
 
 export function castSuggestions(book: Book): CastSuggestion[] {
   const characters = castable(book);
+  const names = nameIndex(characters);
   const byName = new Map<string, Character[]>();
   for (const character of characters)
     for (const name of character.names) byName.set(name, [...(byName.get(name) ?? []), character]);
@@ -178,12 +199,9 @@ export function castSuggestions(book: Book): CastSuggestion[] {
     const brief = page.panels[place.panel]?.artPrompt;
     if (typeof brief !== "string" || brief.trim() === "") continue;
     const text = foldText(brief);
-    const mentions = characters.flatMap((character) =>
-      character.names.flatMap((name) => wholeWords(text, name).map((span) => ({ character, span }))),
-    );
-    mentions.sort((a, b) => a.span[0] - b.span[0] || b.span[1] - a.span[1]);
-    for (const { character, span } of mentions)
-      suggest(character, text.chars.slice(span[0], span[1]).join(""), "brief", quote(text, span));
+    for (const { character, span } of mentions(text, names))
+      if (!linked.has(character.entity.id))
+        suggest(character, text.chars.slice(span[0], span[1]).join(""), "brief", quote(text, span));
   }
   return suggestions;
 }
