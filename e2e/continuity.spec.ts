@@ -49,6 +49,7 @@ async function createAira(page: Page) {
   await panel.getByRole("button", { name: "New reference" }).click();
   await panel.getByTestId("continuity-form-name").fill("Aira");
   await panel.getByTestId("continuity-form-traits").fill("eyes = brown");
+  await panel.getByTestId("continuity-form-palette").fill("skin = #c68642");
   await panel.getByTestId("continuity-form-save").click();
   await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v1");
 }
@@ -75,7 +76,7 @@ test.describe("the continuity bible", () => {
     await registerAndOpenStudio(page, accountService);
   });
 
-  test("an imported, approved and pinned sheet placed as artwork shows in the panel, one undo takes it off, and a variant lays a locked underlay at the bottom", async ({
+  test("an imported, approved and pinned sheet placed as artwork shows in the panel, one undo takes it off, a variant lays a locked underlay at the bottom, and undo takes back a review note but not the variant shown", async ({
     page,
   }) => {
     const png = await sheetPng();
@@ -84,6 +85,7 @@ test.describe("the continuity bible", () => {
     await choosePng(page, () => panel.getByRole("button", { name: "Import sheet PNG" }).click(), png);
     await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2");
     await expect(panel.getByTestId("continuity-sheet-image")).toBeVisible();
+    await expect(panel.getByTestId("continuity-swatch")).toHaveAttribute("title", "skin #c68642");
     await panel.getByTestId("continuity-approve").click();
     await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2 · approved");
     await tab(page, "Panel references").click();
@@ -107,6 +109,20 @@ test.describe("the continuity bible", () => {
     await expect(panel.getByTestId("continuity-variant")).toContainText("Run · expression · not approved");
     await panel.getByRole("button", { name: "Approve variant" }).click();
     await repainted(page, () => panel.getByRole("button", { name: "Place variant as underlay" }).click());
+    await tab(page, "Panel references").click();
+    const chip = panel.getByTestId("continuity-pin-variant");
+    await expect(chip).toHaveText("Run");
+    await chip.click();
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+    const note = panel.getByTestId("continuity-review-note");
+    await note.fill("Sash colour checked");
+    await panel.getByTestId("continuity-review").click();
+    await expect(panel.getByTestId("continuity-last-note")).toHaveText("Last note: Sash colour checked");
+    await expect(note).toHaveValue("");
+    await panel.getByTestId("continuity-undo").click();
+    await expect(panel.getByTestId("continuity-last-note")).toHaveCount(0);
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+
     await openLayers(page);
     const bottom = layerRows(page).last();
     await expect(bottom.getByTestId("layer-name")).toContainText("Aira · Run");
