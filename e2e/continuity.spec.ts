@@ -209,6 +209,12 @@ test.describe("the continuity bible", () => {
       "p1 · panel 4 · v1 · eyes = gold",
       "p2 · panel 1 · v1 · eyes = brown",
     ]);
+    await panel.getByTestId("continuity-appearance").first().click();
+    await expect(panel.getByTestId("continuity-panel-tab")).toContainText("Page 1 · panel 1");
+    await expect(page.getByRole("button", { name: "Page 1 Arrival", exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
   });
 
   test("casting finds a speaker and a speaking other name, links both in one step, and one undo unlinks them", async ({

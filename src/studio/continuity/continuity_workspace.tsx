@@ -596,13 +596,25 @@ function AppearanceIndex({
               : tr(context, "Not linked to any panel yet")}
           </div>
           {(Array.isArray(entry.appearances) ? entry.appearances.filter(isJsonMap) : []).map((appearance) => (
-            <div
+            <button
               key={String(appearance.panelId)}
+              type="button"
+              className={StudioClass.listTile}
               data-testid="continuity-appearance"
-              style={{ fontSize: 12 }}
+              style={{
+                fontSize: 12,
+                display: "flex",
+                width: "100%",
+                textAlign: "start",
+                alignItems: "center",
+              }}
+              onClick={() => void state.openPanel(Number(appearance.page), Number(appearance.panel))}
             >
-              {`${place(appearance)} · v${String(appearance.version)} · ${traitLines(appearance.expected).replaceAll("\n", " · ")}`}
-            </div>
+              <span style={{ flex: "1 1 auto" }}>
+                {`${place(appearance)} · v${String(appearance.version)} · ${traitLines(appearance.expected).replaceAll("\n", " · ")}`}
+              </span>
+              {layerIcon("collapsed", 14)}
+            </button>
           ))}
         </div>
       ))}
