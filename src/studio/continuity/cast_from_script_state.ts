@@ -91,12 +91,17 @@ export class CastFromScriptState extends ChangeNotifier {
     }));
     this.busy = true;
     this.changed();
-    const accepted = await this.host.edit({ kind: "continuity_cast_apply", links });
-    if (!this.mounted) return;
-    this.busy = false;
-    this.error = accepted ? null : (this.host.error ?? editNotAcceptedText);
-    this.changed();
-    if (accepted) await this.find();
+    let accepted = false;
+    try {
+      accepted = await this.host.edit({ kind: "continuity_cast_apply", links });
+      this.error = accepted ? null : (this.host.error ?? editNotAcceptedText);
+    } catch (error) {
+      this.error = errorText(error);
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+    if (accepted && this.mounted) await this.find();
   }
 
   private changed(): void {
