@@ -86,6 +86,13 @@ test.describe("the continuity bible", () => {
     await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2");
     await expect(panel.getByTestId("continuity-sheet-image")).toBeVisible();
     await expect(panel.getByTestId("continuity-swatch")).toHaveAttribute("title", "skin #c68642");
+    await panel.getByTestId("continuity-compare").selectOption("1");
+    await expect(panel.getByTestId("continuity-comparison")).toContainText("Comparison v1 · Aira");
+    // Choosing the compared version as the selected one drops the comparison.
+    await panel.getByTestId("continuity-version-1").click();
+    await expect(panel.getByTestId("continuity-comparison")).toHaveCount(0);
+    await panel.getByTestId("continuity-version-2").click();
+    await expect(panel.getByTestId("continuity-sheet-image")).toBeVisible();
     await panel.getByTestId("continuity-approve").click();
     await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2 · approved");
     await tab(page, "Panel references").click();

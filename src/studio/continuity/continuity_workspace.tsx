@@ -164,8 +164,15 @@ function ReferenceForm({ state, onClose }: { state: ContinuityWorkspaceState; on
   );
 }
 
+/** A version's sheet; while it loads, or when it could not be had, a line says so. */
 function SheetImage({ png, label }: { png: string | null; label: string }): ReactNode {
-  if (png === null) return null;
+  const context = useBuildContext();
+  if (png === null)
+    return (
+      <div style={{ color: "var(--studio-muted)", margin: "8px 0" }}>
+        {tr(context, "Reference image unavailable or loading")}
+      </div>
+    );
   return (
     <img
       alt={label}
@@ -185,8 +192,8 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
   const archived = entity.archived === true;
   const placeable = idle && approved && !archived && isJsonMap(sheet.image) && state.panelId !== null;
   const variants = Array.isArray(sheet.variants) ? sheet.variants.filter(isJsonMap) : [];
-  const png = isJsonMap(sheet.image) ? state.image(sheet.image, String(entity.id), state.version) : null;
   const palette = Array.isArray(sheet.palette) ? sheet.palette : [];
+  const compared = versionsOf(entity).find((version) => version.number === state.compareVersion) ?? null;
   return (
     <CompositionCard title="Reference detail">
       <div data-testid="continuity-detail-title" style={{ fontWeight: 600 }}>
@@ -200,15 +207,53 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
             className={StudioClass.chip}
             aria-pressed={version.number === state.version}
             data-testid={`continuity-version-${String(version.number)}`}
-            onClick={() => state.select(String(entity.id), version.number as number)}
+            disabled={state.busy}
+            onClick={() => state.chooseVersion(version.number as number)}
           >
             {`v${String(version.number)}`}
           </button>
         ))}
+        <select
+          className={StudioClass.input}
+          aria-label={tr(context, "Compare version")}
+          data-testid="continuity-compare"
+          disabled={state.busy}
+          value={state.compareVersion ?? 0}
+          onChange={(event) => {
+            const chosen = Number(event.target.value);
+            state.chooseCompareVersion(chosen === 0 ? null : chosen);
+          }}
+        >
+          <option value={0}>{tr(context, "No comparison")}</option>
+          {versionsOf(entity)
+            .filter((version) => version.number !== state.version)
+            .map((version) => (
+              <option key={String(version.number)} value={Number(version.number)}>
+                {`v${String(version.number)} · ${String(version.name)}`}
+              </option>
+            ))}
+        </select>
       </div>
       <pre style={{ margin: 0, whiteSpace: "pre-wrap" }}>{traitLines(sheet.traits)}</pre>
       {palette.length > 0 && <PaletteStrip palette={palette} />}
-      <SheetImage png={png} label={tr(context, "Model sheet")} />
+      {isJsonMap(sheet.image) && <SheetImage png={state.sheetImage} label={tr(context, "Model sheet")} />}
+      {compared !== null && (
+        <div
+          data-testid="continuity-comparison"
+          style={{ borderTop: "1px solid var(--studio-divider)", marginTop: 8 }}
+        >
+          <div style={{ fontWeight: 600, marginTop: 8 }}>
+            {`${trf(context, "Comparison v{n}", { n: String(compared.number) })} · ${String(compared.name)}`}
+          </div>
+          <pre style={{ margin: 0, whiteSpace: "pre-wrap" }}>{traitLines(compared.traits)}</pre>
+          {Array.isArray(compared.palette) && compared.palette.length > 0 && (
+            <PaletteStrip palette={compared.palette} />
+          )}
+          {isJsonMap(compared.image) && (
+            <SheetImage png={state.compareImage} label={tr(context, "Comparison model sheet")} />
+          )}
+        </div>
+      )}
       <div style={{ display: "flex", gap: 8, flexWrap: "wrap", marginTop: 8 }}>
         <button
           type="button"

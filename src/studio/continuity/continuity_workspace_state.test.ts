@@ -279,9 +279,10 @@ describe("the shell", () => {
   it("falls back to the last version, or clears the selection, after an undo", async () => {
     const { host, state } = fakeHost();
     state.select("aira", 2);
+    state.chooseCompareVersion(1);
     host.afterUndo = [{ ...aira, versions: [aira.versions[0]] }];
     await state.undo();
-    expect([state.selectedId, state.version]).toEqual(["aira", 1]);
+    expect([state.selectedId, state.version, state.compareVersion]).toEqual(["aira", 1, null]);
     host.afterUndo = [];
     await state.undo();
     expect(state.selectedId).toBeNull();
@@ -309,11 +310,30 @@ describe("the shell", () => {
     expect([host.pageIndex, host.panelIndex, state.tab]).toEqual([2, 1, 1]);
   });
 
-  it("asks again for an image whose version number now holds another sheet", () => {
-    const { state, requests } = fakeHost();
-    state.image({ digest: "d1" }, "aira", 2);
-    state.image({ digest: "d1" }, "aira", 2);
-    state.image({ digest: "d2" }, "aira", 2);
-    expect(requests.map((request) => request.op)).toEqual(["continuity_image", "continuity_image"]);
+  it("shows only the newest load's sheets, and asks nothing for a version without one", async () => {
+    const { host, state, requests } = fakeHost();
+    const sheet = (number: number, image?: JsonMap) => ({
+      number,
+      name: "Aira",
+      ...(image ? { image } : {}),
+    });
+    host.entities = [{ ...aira, versions: [sheet(1, { digest: "a" }), sheet(2, { digest: "b" }), sheet(3)] }];
+    const answers: ((png: string) => void)[] = [];
+    (host.engine as { request: (request: JsonMap) => Promise<JsonMap> }).request = (request) => {
+      requests.push(request);
+      return new Promise((resolve) => answers.push((png) => resolve({ png })));
+    };
+    const first = state.select("aira", 1);
+    const second = state.chooseVersion(2);
+    answers[1]!("two");
+    await second;
+    answers[0]!("one");
+    await first;
+    expect([state.sheetImage, state.compareImage]).toEqual(["two", null]);
+    const third = state.chooseCompareVersion(3);
+    answers[2]!("two again");
+    await third;
+    expect(requests.map((request) => request.version)).toEqual([1, 2, 2]);
+    expect([state.sheetImage, state.compareImage, state.compareVersion]).toEqual(["two again", null, 3]);
   });
 });

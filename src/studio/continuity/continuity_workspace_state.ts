@@ -94,8 +94,13 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
   /** The panel review note as typed; kept until a review is taken. */
   reviewNote = "";
   private mounted = true;
-  /** Loaded images by their digest; null while one loads. */
-  private readonly images = new Map<string, string | null>();
+  /** The version shown beside the selected one, or null. */
+  compareVersion: number | null = null;
+  /** Base64 PNGs of the selected and the comparison version's sheets; null while loading or without one. */
+  sheetImage: string | null = null;
+  compareImage: string | null = null;
+  /** Counts image loads, so only the newest one shows what it loaded. */
+  private imageLoad = 0;
   private readonly listener = () => this.changed();
 
   constructor(
@@ -137,14 +142,71 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     return currentOnly ? all.filter((warning) => warning.panelId === this.panelId) : all;
   }
 
-  select(entityId: string, version?: number): void {
+  /** Selects a reference at `version`, else its newest, without a comparison, and loads its sheet. */
+  select(entityId: string, version?: number): Promise<void> {
     this.selectedId = entityId;
     const versions = versionsOf(this.entity);
     const newest = versions.some((entry) => entry.number === versions.length)
       ? versions.length
       : ((versions.at(-1)?.number as number | undefined) ?? 1);
     this.version = version ?? newest;
+    this.compareVersion = null;
+    this.sheetImage = null;
+    this.compareImage = null;
     this.notifyListeners();
+    return this.loadImages();
+  }
+
+  /** The version picker: a comparison of the same version is dropped. */
+  chooseVersion(version: number): Promise<void> {
+    this.version = version;
+    if (this.compareVersion === version) this.compareVersion = null;
+    this.notifyListeners();
+    return this.loadImages();
+  }
+
+  chooseCompareVersion(version: number | null): Promise<void> {
+    this.compareVersion = version;
+    this.notifyListeners();
+    return this.loadImages();
+  }
+
+  /**
+   * Loads the sheets of the selected and the comparison version, one after the other; a load
+   * overtaken by a newer one shows nothing, and only the two sheets on show are kept.
+   */
+  async loadImages(): Promise<void> {
+    this.imageLoad += 1;
+    const load = this.imageLoad;
+    const { selectedId, version, compareVersion } = this;
+    this.sheetImage = null;
+    this.compareImage = null;
+    try {
+      const sheet = await this.fetchSheet(selectedId, version);
+      const compared = compareVersion === null ? null : await this.fetchSheet(selectedId, compareVersion);
+      if (!this.mounted || load !== this.imageLoad) return;
+      this.sheetImage = sheet;
+      this.compareImage = compared;
+    } catch (error) {
+      if (!this.mounted || load !== this.imageLoad) return;
+      this.error = errorText(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** A version's sheet as base64, or null when it has none; a version without one costs no request. */
+  private async fetchSheet(entityId: string | null, version: number): Promise<string | null> {
+    const entity = this.references.find((candidate) => candidate.id === entityId);
+    const entry = versionsOf(entity ?? null).find((candidate) => candidate.number === version);
+    if (entityId === null || entry === undefined || !isJsonMap(entry.image)) return null;
+    const reply = await this.host.engine.request({
+      op: "continuity_image",
+      revision: this.host.views.revision,
+      entityId,
+      version,
+    });
+    if (typeof reply.png !== "string") throw new StateError("The engine sent no sheet image");
+    return reply.png;
   }
 
   setTab(tab: number): void {
@@ -175,11 +237,15 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     if (entity === null) {
       this.selectedId = null;
       this.version = 1;
+      this.compareVersion = null;
       return;
     }
     const versions = versionsOf(entity);
     if (!versions.some((entry) => entry.number === this.version))
       this.version = (versions.at(-1)?.number as number | undefined) ?? 1;
+    const compare = this.compareVersion;
+    if (compare !== null && (compare === this.version || !versions.some((entry) => entry.number === compare)))
+      this.compareVersion = null;
   }
 
   /** The controller's undo; a refusal shows the controller's own text on the error line. */
@@ -187,6 +253,7 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     return this.run(async () => {
       await this.host.undo();
       this.reconcile();
+      void this.loadImages();
     });
   }
 
@@ -194,6 +261,7 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     return this.run(async () => {
       await this.host.redo();
       this.reconcile();
+      void this.loadImages();
     });
   }
 
@@ -326,31 +394,6 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
         variantId,
       }),
     );
-  }
-
-  /**
-   * The base64 PNG of a sheet or variant drawing (`record`, its stored image) once loaded; asks
-   * the engine the first time. Kept by the image's digest, so a version number that an undo
-   * freed and a later import took again never shows the earlier image. Loads take no busy
-   * guard; a failed one shows its text in the error line.
-   */
-  image(record: JsonMap, entityId: string, version: number, variantId?: string): string | null {
-    const key = String(record.digest);
-    if (this.images.has(key)) return this.images.get(key) ?? null;
-    this.images.set(key, null);
-    const source = variantId === undefined ? {} : { variantId };
-    this.host.engine
-      .request({ op: "continuity_image", revision: this.host.views.revision, entityId, version, ...source })
-      .then((reply) => {
-        if (typeof reply.png === "string") this.images.set(key, reply.png);
-        this.changed();
-      })
-      .catch((error: unknown) => {
-        this.images.delete(key);
-        if (this.mounted) this.error = errorText(error);
-        this.changed();
-      });
-    return null;
   }
 
   approve(revoke = false): Promise<boolean> {
