@@ -186,7 +186,17 @@ function SheetImage({ png, label }: { png: string | null; label: string }): Reac
 function Detail({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
   const entity = state.entity;
   const sheet = state.sheet;
-  if (entity === null || sheet === null) return null;
+  if (entity === null || sheet === null)
+    return (
+      <CompositionCard title="Reference studio">
+        <div data-testid="continuity-no-selection">
+          {tr(
+            context,
+            "Choose a reference to inspect its history, compare versions, approve it or pin it to the selected panel.",
+          )}
+        </div>
+      </CompositionCard>
+    );
   const idle = !state.busy && !state.host.busy;
   const approved = entity.approvedVersion === sheet.number;
   const archived = entity.archived === true;
@@ -822,10 +832,9 @@ function ReviewNote({
         placeholder={tr(context, "Record intentional variations and what you checked.")}
         data-testid="continuity-review-note"
         rows={3}
-        maxLength={2000}
         style={{ width: "100%", boxSizing: "border-box" }}
         value={state.reviewNote}
-        onChange={(event) => state.setReviewNote(event.target.value)}
+        onChange={(event) => state.setReviewNote([...event.target.value].slice(0, 2000).join(""))}
       />
       {typeof note === "string" && note !== "" && (
         <div data-testid="continuity-last-note">{trf(context, "Last note: {note}", { note })}</div>
