@@ -10,6 +10,7 @@ import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { coldPageBench } from "./cold_page_bench";
+import { continuityBench } from "./continuity_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
@@ -68,6 +69,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["asset", assetBench],
   ["lettering", letteringBench],
   ["story_tools", storyBench],
+  ["continuity", continuityBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["pages_files", pageFilesBench],

@@ -138,7 +138,7 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["continuity_observe", {}],
   ["continuity_state", {}],
   ["continuity_section", {}],
-  ["continuity_cast_apply", {}, notBuilt],
+  ["continuity_cast_apply", {}],
 ];
 
 const catalogue = traitCatalogue("edit", plain, nameFamilies, rows);

@@ -205,7 +205,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],
   ["continuity_image", {}],
   ["continuity_index", {}],
-  ["continuity_cast", {}, notBuilt],
+  ["continuity_cast", {}],
   // Asset library: device-wide files, so none runs on a shared-page copy; placing and pinning
   // change the book, and a live session cannot replay a job its server never saw.
   ["asset_list", {}],

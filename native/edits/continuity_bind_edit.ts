@@ -13,7 +13,7 @@ import {
 import { pageOfPanel } from "./blocking_shot_set_edit";
 import type { EditKind } from "./edit_kind";
 
-const MAX_PINS = 100;
+export const MAX_PINS = 100;
 
 function checkedPin(book: Parameters<EditKind["change"]>[0], pin: unknown): JsonMap {
   if (!isJsonMap(pin)) throw new FormatException("A pin is a map");

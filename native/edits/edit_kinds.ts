@@ -11,6 +11,7 @@ import { continuityAliasesEdit } from "./continuity_aliases_edit";
 import { continuityApproveEdit } from "./continuity_approve_edit";
 import { continuityArchiveEdit } from "./continuity_archive_edit";
 import { continuityBindEdit } from "./continuity_bind_edit";
+import { continuityCastApplyEdit } from "./continuity_cast_apply_edit";
 import { continuityCreateEdit } from "./continuity_create_edit";
 import { continuityObserveEdit } from "./continuity_observe_edit";
 import { continuityPlaceEdit } from "./continuity_place_edit";
@@ -175,4 +176,5 @@ export const editKinds = new EditKindRegistry([
   continuityObserveEdit,
   continuityStateEdit,
   continuitySectionEdit,
+  continuityCastApplyEdit,
 ]);

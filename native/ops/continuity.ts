@@ -8,11 +8,15 @@
 // "continuity_image" {"entityId", "version", "variantId"?} → {"png"}: the sheet or the
 //   variant's drawing as base64. A read, so it takes any revision.
 // "continuity_index" {"revision"} → {"revision", "index"}: the appearance index of the open book.
+// "continuity_cast" {"revision"} → {"revision", "suggestions"}: characters the script names in
+//   panels that do not pin them (`castSuggestions`); "evidence" is the balloon line or the part
+//   of the brief that names them.
 
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { isJsonMap } from "../../common/json_map";
 import { continuityOf } from "../changes/continuity_change";
+import { castSuggestions } from "../continuity/continuity_cast";
 import { continuityIndex } from "../continuity/continuity_index";
 import {
   entityChange,
@@ -76,5 +80,9 @@ export const continuityOps: OpFamily = {
   continuity_index: async (context) => ({
     revision: context.document.revision,
     index: continuityIndex(context.requireBook()),
+  }),
+  continuity_cast: async (context) => ({
+    revision: context.document.revision,
+    suggestions: castSuggestions(context.requireBook()),
   }),
 };

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useBoxSize, useEffectiveTextScale } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
@@ -11,19 +12,20 @@ import { layerIcon } from "../../ui/controls/layer_icons";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
-import { ContinuityWorkspaceState, referenceName, versionsOf } from "./continuity_workspace_state";
+import { showAliasesDialog } from "./aliases_dialog";
+import { CastFromScript } from "./cast_from_script";
+import {
+  ContinuityWorkspaceState,
+  continuityLayoutIsWide,
+  continuityTabs,
+  referenceName,
+  versionsOf,
+} from "./continuity_workspace_state";
+import { PaletteStrip } from "./palette_strip";
 import { browserPngPicker } from "./picked_png_reader";
 
 export const continuityPanelTitle = "Character & world continuity";
 
-const tabs = ["library", "panel", "review", "story"] as const;
-type Tab = (typeof tabs)[number];
-const tabLabels: Record<Tab, string> = {
-  library: "Reference library",
-  panel: "Panel references",
-  review: "Review desk",
-  story: "Story & appearances",
-};
 const scopeLabels: Record<string, string> = {
   story: "Until another story change",
   chapter: "Until the end of this chapter",
@@ -162,8 +164,15 @@ function ReferenceForm({ state, onClose }: { state: ContinuityWorkspaceState; on
   );
 }
 
+/** A version's sheet; while it loads, or when it could not be had, a line says so. */
 function SheetImage({ png, label }: { png: string | null; label: string }): ReactNode {
-  if (png === null) return null;
+  const context = useBuildContext();
+  if (png === null)
+    return (
+      <div style={{ color: "var(--studio-muted)", margin: "8px 0" }}>
+        {tr(context, "Reference image unavailable or loading")}
+      </div>
+    );
   return (
     <img
       alt={label}
@@ -177,13 +186,24 @@ function SheetImage({ png, label }: { png: string | null; label: string }): Reac
 function Detail({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
   const entity = state.entity;
   const sheet = state.sheet;
-  if (entity === null || sheet === null) return null;
+  if (entity === null || sheet === null)
+    return (
+      <CompositionCard title="Reference studio">
+        <div data-testid="continuity-no-selection">
+          {tr(
+            context,
+            "Choose a reference to inspect its history, compare versions, approve it or pin it to the selected panel.",
+          )}
+        </div>
+      </CompositionCard>
+    );
   const idle = !state.busy && !state.host.busy;
   const approved = entity.approvedVersion === sheet.number;
   const archived = entity.archived === true;
   const placeable = idle && approved && !archived && isJsonMap(sheet.image) && state.panelId !== null;
   const variants = Array.isArray(sheet.variants) ? sheet.variants.filter(isJsonMap) : [];
-  const png = isJsonMap(sheet.image) ? state.image(String(entity.id), state.version) : null;
+  const palette = Array.isArray(sheet.palette) ? sheet.palette : [];
+  const compared = versionsOf(entity).find((version) => version.number === state.compareVersion) ?? null;
   return (
     <CompositionCard title="Reference detail">
       <div data-testid="continuity-detail-title" style={{ fontWeight: 600 }}>
@@ -197,14 +217,53 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
             className={StudioClass.chip}
             aria-pressed={version.number === state.version}
             data-testid={`continuity-version-${String(version.number)}`}
-            onClick={() => state.select(String(entity.id), version.number as number)}
+            disabled={state.busy}
+            onClick={() => state.chooseVersion(version.number as number)}
           >
             {`v${String(version.number)}`}
           </button>
         ))}
+        <select
+          className={StudioClass.input}
+          aria-label={tr(context, "Compare version")}
+          data-testid="continuity-compare"
+          disabled={state.busy}
+          value={state.compareVersion ?? 0}
+          onChange={(event) => {
+            const chosen = Number(event.target.value);
+            state.chooseCompareVersion(chosen === 0 ? null : chosen);
+          }}
+        >
+          <option value={0}>{tr(context, "No comparison")}</option>
+          {versionsOf(entity)
+            .filter((version) => version.number !== state.version)
+            .map((version) => (
+              <option key={String(version.number)} value={Number(version.number)}>
+                {`v${String(version.number)} · ${String(version.name)}`}
+              </option>
+            ))}
+        </select>
       </div>
       <pre style={{ margin: 0, whiteSpace: "pre-wrap" }}>{traitLines(sheet.traits)}</pre>
-      <SheetImage png={png} label={tr(context, "Model sheet")} />
+      {palette.length > 0 && <PaletteStrip palette={palette} />}
+      {isJsonMap(sheet.image) && <SheetImage png={state.sheetImage} label={tr(context, "Model sheet")} />}
+      {compared !== null && (
+        <div
+          data-testid="continuity-comparison"
+          style={{ borderTop: "1px solid var(--studio-divider)", marginTop: 8 }}
+        >
+          <div style={{ fontWeight: 600, marginTop: 8 }}>
+            {`${trf(context, "Comparison v{n}", { n: String(compared.number) })} · ${String(compared.name)}`}
+          </div>
+          <pre style={{ margin: 0, whiteSpace: "pre-wrap" }}>{traitLines(compared.traits)}</pre>
+          {Array.isArray(compared.palette) && compared.palette.length > 0 && (
+            <PaletteStrip palette={compared.palette} />
+          )}
+          {isJsonMap(compared.image) && (
+            <SheetImage png={state.compareImage} label={tr(context, "Comparison model sheet")} />
+          )}
+        </div>
+      )}
       <div style={{ display: "flex", gap: 8, flexWrap: "wrap", marginTop: 8 }}>
         <button
           type="button"
@@ -248,6 +307,7 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
           {tr(context, "Place in panel as underlay")}
         </button>
       </div>
+      <AliasesRow state={state} context={context} entity={entity} />
       <VariantCard
         state={state}
         context={context}
@@ -256,6 +316,39 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
         usable={approved && !archived}
       />
     </CompositionCard>
+  );
+}
+
+/** The reference's other names, and the button that edits them (archived references too). */
+function AliasesRow(props: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+  entity: JsonMap;
+}): ReactNode {
+  const { state, context, entity } = props;
+  const aliases = Array.isArray(entity.aliases) ? entity.aliases.map(String) : [];
+  const entityId = String(entity.id);
+  return (
+    <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap", marginTop: 12 }}>
+      <span data-testid="continuity-aliases" style={{ color: "var(--studio-muted)", fontSize: 12 }}>
+        {aliases.length === 0
+          ? tr(context, "No other names. Add the names the script uses so casting finds them.")
+          : `${tr(context, "Also called")} ${aliases.join(", ")}`}
+      </span>
+      <button
+        type="button"
+        className={StudioClass.textButton}
+        data-testid="continuity-aliases-edit"
+        disabled={state.busy || state.host.busy}
+        onClick={() =>
+          void showAliasesDialog(context, referenceName(entity), aliases, (text) =>
+            state.saveAliases(entityId, text),
+          )
+        }
+      >
+        {tr(context, "Other names")}
+      </button>
+    </div>
   );
 }
 
@@ -361,7 +454,6 @@ function Library({ state, context }: { state: ContinuityWorkspaceState; context:
         </button>
       </CompositionCard>
       {creating && <ReferenceForm state={state} onClose={() => setCreating(false)} />}
-      <Detail state={state} context={context} />
     </div>
   );
 }
@@ -559,13 +651,25 @@ function AppearanceIndex({
               : tr(context, "Not linked to any panel yet")}
           </div>
           {(Array.isArray(entry.appearances) ? entry.appearances.filter(isJsonMap) : []).map((appearance) => (
-            <div
+            <button
               key={String(appearance.panelId)}
+              type="button"
+              className={StudioClass.listTile}
               data-testid="continuity-appearance"
-              style={{ fontSize: 12 }}
+              style={{
+                fontSize: 12,
+                display: "flex",
+                width: "100%",
+                textAlign: "start",
+                alignItems: "center",
+              }}
+              onClick={() => void state.openPanel(Number(appearance.page), Number(appearance.panel))}
             >
-              {`${place(appearance)} · v${String(appearance.version)} · ${traitLines(appearance.expected).replaceAll("\n", " · ")}`}
-            </div>
+              <span style={{ flex: "1 1 auto" }}>
+                {`${place(appearance)} · v${String(appearance.version)} · ${traitLines(appearance.expected).replaceAll("\n", " · ")}`}
+              </span>
+              {layerIcon("collapsed", 14)}
+            </button>
           ))}
         </div>
       ))}
@@ -618,13 +722,150 @@ function Warnings({
   );
 }
 
+/** The chips of the variants a pin's version has; a chosen one is shown in the panel. */
+function VariantChips(props: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+  pin: JsonMap;
+  version: JsonMap;
+}) {
+  const { state, context, pin, version } = props;
+  const variants = Array.isArray(version.variants) ? version.variants.filter(isJsonMap) : [];
+  const shown = Array.isArray(pin.variants) ? pin.variants : [];
+  const idle = !state.busy && !state.host.busy;
+  if (variants.length === 0) return null;
+  return (
+    <div style={{ display: "flex", gap: 6, flexWrap: "wrap", margin: "6px 0" }}>
+      {variants.map((variant) => {
+        const id = String(variant.id);
+        const on = shown.includes(id);
+        return (
+          <button
+            key={id}
+            type="button"
+            className={StudioClass.chip}
+            data-testid="continuity-pin-variant"
+            aria-pressed={on}
+            title={trf(context, "{kind} shown in this panel", { kind: String(variant.kind) })}
+            disabled={!idle}
+            onClick={() => void state.pinVariant(pin, id, !on)}
+          >
+            {`${String(variant.name)}${variant.approved === true ? "" : ` · ${tr(context, "not approved")}`}`}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The story change recorded at this panel, as one line. */
+function storyChangeLine(context: BuildContext, state: JsonMap): string {
+  const label = typeof state.label === "string" && state.label !== "" ? ` (${state.label})` : "";
+  const traits = isJsonMap(state.traits)
+    ? Object.entries(state.traits).map(([name, value]) =>
+        value === "" ? `${name} ${tr(context, "back to reference")}` : `${name} = ${String(value)}`,
+      )
+    : [];
+  return `${tr(context, "From here")}${label}: ${traits.join(", ")}`;
+}
+
+function PinBlock(props: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+  pin: JsonMap;
+}): ReactNode {
+  const { state, context, pin } = props;
+  const pinned = state.host.views.continuityEntities.find((candidate) => candidate.id === pin.entityId);
+  const version = versionsOf(pinned ?? null).find((entry) => entry.number === pin.version);
+  const here = state.stateHere(String(pin.entityId));
+  return (
+    <div
+      data-testid="continuity-pin"
+      style={{ borderTop: "1px solid var(--studio-divider)", paddingTop: 8, marginTop: 8 }}
+    >
+      <div>{`${String(version?.name ?? "?")} · ${String(pinned?.kind ?? "")} · ${tr(context, "pinned")} v${String(pin.version)}`}</div>
+      <button
+        type="button"
+        className={StudioClass.textButton}
+        disabled={state.busy || version === undefined}
+        onClick={() => state.select(String(pin.entityId), pin.version as number)}
+      >
+        {tr(context, "Inspect pinned version")}
+      </button>
+      {version !== undefined && <VariantChips state={state} context={context} pin={pin} version={version} />}
+      {here !== null && (
+        <div data-testid="continuity-story-here" style={{ color: "var(--studio-muted)", fontSize: 12 }}>
+          {storyChangeLine(context, here)}
+        </div>
+      )}
+      <ObservationForm
+        key={`${state.panelId}-${String(pin.entityId)}`}
+        state={state}
+        pin={pin}
+        context={context}
+      />
+      <StoryChangeForm
+        key={`story-${state.panelId}-${String(pin.entityId)}`}
+        state={state}
+        entityId={String(pin.entityId)}
+        context={context}
+      />
+    </div>
+  );
+}
+
+/** The panel's review note: kept as typed until a review is taken. */
+function ReviewNote({
+  state,
+  context,
+}: {
+  state: ContinuityWorkspaceState;
+  context: BuildContext;
+}): ReactNode {
+  const panelId = state.panelId;
+  const note = panelId === null ? undefined : state.host.views.panelContinuity(panelId).note;
+  return (
+    <div style={{ borderTop: "1px solid var(--studio-divider)", paddingTop: 8, marginTop: 8 }}>
+      <textarea
+        className={StudioClass.input}
+        aria-label={tr(context, "Creator review note")}
+        placeholder={tr(context, "Record intentional variations and what you checked.")}
+        data-testid="continuity-review-note"
+        rows={3}
+        style={{ width: "100%", boxSizing: "border-box" }}
+        value={state.reviewNote}
+        onChange={(event) => state.setReviewNote([...event.target.value].slice(0, 2000).join(""))}
+      />
+      {typeof note === "string" && note !== "" && (
+        <div data-testid="continuity-last-note">{trf(context, "Last note: {note}", { note })}</div>
+      )}
+      <button
+        type="button"
+        className={StudioClass.solidButton}
+        data-testid="continuity-review"
+        disabled={state.busy || state.host.busy}
+        onClick={() => void state.review()}
+      >
+        {tr(context, "Mark current panel reviewed")}
+      </button>
+    </div>
+  );
+}
+
+function panelTitle(context: BuildContext, state: ContinuityWorkspaceState): string {
+  if (state.panelId === null) return tr(context, "Select a panel first");
+  const panel = state.host.views.isSketch ? 0 : (state.host.panelIndex ?? 0);
+  return trf(context, "Page {page} · panel {panel}", { page: state.host.pageIndex + 1, panel: panel + 1 });
+}
+
 function PanelTab({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
   const entity = state.entity;
   const idle = !state.busy && !state.host.busy;
-  const entities = state.host.views.continuityEntities;
+  const pinnedHere = entity !== null && state.pins.some((pin) => pin.entityId === entity.id);
   return (
     <div style={{ display: "grid", gap: 16 }}>
-      <CompositionCard title={state.panelId === null ? "Select a panel first" : "Panel references"}>
+      <section className={StudioClass.card} style={{ padding: 20 }} data-testid="continuity-panel-tab">
+        <h3 style={{ margin: "0 0 12px" }}>{panelTitle(context, state)}</h3>
         <div>
           {tr(
             context,
@@ -632,42 +873,72 @@ function PanelTab({ state, context }: { state: ContinuityWorkspaceState; context
           )}
         </div>
         {entity !== null && state.panelId !== null && (
-          <button
-            type="button"
-            className={StudioClass.solidButton}
-            disabled={!idle || entity.archived === true || entity.approvedVersion !== state.version}
-            onClick={() => void state.pin()}
-          >
-            {trf(context, "Pin selected v{n}", { n: state.version })}
-          </button>
-        )}
-        {state.pins.map((pin) => {
-          const pinned = entities.find((candidate) => candidate.id === pin.entityId);
-          const version = versionsOf(pinned ?? null).find((entry) => entry.number === pin.version);
-          return (
-            <div
-              key={String(pin.entityId)}
-              data-testid="continuity-pin"
-              style={{ borderTop: "1px solid var(--studio-divider)", paddingTop: 8, marginTop: 8 }}
+          <div style={{ display: "flex", gap: 8, flexWrap: "wrap", marginTop: 8 }}>
+            <button
+              type="button"
+              className={StudioClass.solidButton}
+              data-face="accent"
+              disabled={!idle || entity.archived === true || entity.approvedVersion !== state.version}
+              onClick={() => void state.pin()}
             >
-              <div>{`${String(version?.name ?? "?")} · ${String(pinned?.kind ?? "")} · ${tr(context, "pinned")} v${String(pin.version)}`}</div>
-              <ObservationForm
-                key={`${state.panelId}-${String(pin.entityId)}`}
-                state={state}
-                pin={pin}
-                context={context}
-              />
-              <StoryChangeForm
-                key={`story-${state.panelId}-${String(pin.entityId)}`}
-                state={state}
-                entityId={String(pin.entityId)}
-                context={context}
-              />
-            </div>
-          );
-        })}
-      </CompositionCard>
+              {trf(context, "Pin selected v{n}", { n: state.version })}
+            </button>
+            {pinnedHere && (
+              <button
+                type="button"
+                className={StudioClass.textButton}
+                disabled={!idle}
+                onClick={() => void state.pin(true)}
+              >
+                {tr(context, "Unlink selected reference")}
+              </button>
+            )}
+          </div>
+        )}
+        {state.panelId === null && (
+          <div>{tr(context, "Close this workspace and select a panel on the canvas.")}</div>
+        )}
+        {state.pins.map((pin) => (
+          <PinBlock key={String(pin.entityId)} state={state} context={context} pin={pin} />
+        ))}
+        {state.pins.length > 0 && <ReviewNote state={state} context={context} />}
+      </section>
       <Warnings state={state} context={context} currentOnly />
+    </div>
+  );
+}
+
+function TabView(props: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const { state, context } = props;
+  switch (state.tab) {
+    case 1:
+      return <PanelTab state={state} context={context} />;
+    case 2:
+      return <Warnings state={state} context={context} currentOnly={false} />;
+    case 3:
+      return (
+        <div style={{ display: "grid", gap: 16 }}>
+          <Sections state={state} context={context} />
+          <AppearanceIndex state={state} context={context} />
+          <CastFromScript host={state.host} onOpen={(page, panel) => void state.openPanel(page, panel)} />
+        </div>
+      );
+    default:
+      return <Detail state={state} context={context} />;
+  }
+}
+
+/** The book's title with the count of references and of review flags. */
+function HeaderLine({ state }: { state: ContinuityWorkspaceState }): ReactNode {
+  const context = useBuildContext();
+  const references = state.host.views.continuityEntities.length;
+  const flags = state.host.views.continuityWarnings.length;
+  return (
+    <div
+      data-testid="continuity-header"
+      style={{ color: "var(--studio-muted)", fontSize: 12, marginBottom: 8 }}
+    >
+      {`${state.host.title}  /  ${references} ${tr(context, "references")}  /  ${flags} ${tr(context, "review flags")}`}
     </div>
   );
 }
@@ -681,41 +952,98 @@ export function ContinuityWorkspace({ controller }: { controller: StudioControll
     (workspace) => workspace.dispose(),
   );
   useNotifier(state);
-  const [tab, setTab] = useState<Tab>("library");
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const box = useBoxSize(bodyRef);
+  const wide = continuityLayoutIsWide(box?.width ?? 0, useEffectiveTextScale());
+  state.reconcile();
+  const errorLine = state.errorLine;
+  const library = <Library state={state} context={context} />;
+  const view = <TabView state={state} context={context} />;
   return (
-    <div data-testid="continuity" style={{ padding: 24, overflowY: "auto", minHeight: 0 }}>
-      <div
-        role="tablist"
-        className={StudioClass.tabsList}
-        style={{ display: "flex", gap: 8, marginBottom: 12 }}
-      >
-        {tabs.map((entry) => (
+    <div
+      data-testid="continuity"
+      style={{
+        padding: 24,
+        display: "flex",
+        flexDirection: "column",
+        minHeight: 0,
+        height: "100%",
+        boxSizing: "border-box",
+      }}
+    >
+      <HeaderLine state={state} />
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap", alignItems: "center", marginBottom: 8 }}>
+        {continuityTabs.map((label, index) => (
           <button
-            key={entry}
+            key={label}
             type="button"
-            role="tab"
-            aria-selected={tab === entry}
-            className={StudioClass.tab}
-            onClick={() => setTab(entry)}
+            className={StudioClass.chip}
+            aria-pressed={state.tab === index}
+            data-testid={`continuity-tab-${index}`}
+            onClick={() => state.setTab(index)}
           >
-            {tr(context, tabLabels[entry])}
+            {label}
           </button>
         ))}
+        <button
+          type="button"
+          className={StudioClass.textButton}
+          data-testid="continuity-undo"
+          disabled={!state.canUndo}
+          onClick={() => void state.undo()}
+        >
+          {tr(context, "Undo")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.textButton}
+          data-testid="continuity-redo"
+          disabled={!state.canRedo}
+          onClick={() => void state.redo()}
+        >
+          {tr(context, "Redo")}
+        </button>
       </div>
-      {state.error !== null && (
-        <div role="alert" data-testid="continuity-error" style={{ color: "var(--studio-accent)" }}>
-          <LText text={state.error} />
+      {errorLine !== null && (
+        <div role="alert" data-testid="continuity-error" style={{ color: "var(--studio-warning)" }}>
+          <LText text={errorLine} />
         </div>
       )}
-      {tab === "library" && <Library state={state} context={context} />}
-      {tab === "panel" && <PanelTab state={state} context={context} />}
-      {tab === "review" && <Warnings state={state} context={context} currentOnly={false} />}
-      {tab === "story" && (
-        <div style={{ display: "grid", gap: 16 }}>
-          <Sections state={state} context={context} />
-          <AppearanceIndex state={state} context={context} />
-        </div>
+      {(state.busy || state.host.busy) && (
+        <progress
+          data-testid="continuity-progress"
+          aria-label={tr(context, "Working…")}
+          style={{ width: "100%" }}
+        />
       )}
+      <hr
+        style={{ border: 0, borderTop: "1px solid var(--studio-divider)", width: "100%", margin: "8px 0" }}
+      />
+      <div
+        ref={bodyRef}
+        data-testid="continuity-body"
+        data-layout={wide ? "wide" : "narrow"}
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          display: "flex",
+          overflow: wide ? "hidden" : "auto",
+          flexDirection: wide ? "row" : "column",
+        }}
+      >
+        {wide ? (
+          <>
+            <div style={{ width: 320, flex: "none", overflowY: "auto" }}>{library}</div>
+            <div style={{ width: 1, flex: "none", background: "var(--studio-divider)", margin: "0 16px" }} />
+            <div style={{ flex: "1 1 auto", minWidth: 0, overflowY: "auto" }}>{view}</div>
+          </>
+        ) : (
+          <div style={{ display: "grid", gap: 16 }}>
+            {state.tab === 0 && library}
+            {view}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

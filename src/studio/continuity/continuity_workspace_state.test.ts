@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
-import { type ContinuityHost, ContinuityWorkspaceState, stillBusyText } from "./continuity_workspace_state";
+import {
+  type ContinuityHost,
+  ContinuityWorkspaceState,
+  continuityLayoutIsWide,
+  stillBusyText,
+} from "./continuity_workspace_state";
 
 const aira = {
   id: "aira",
@@ -15,9 +20,23 @@ const aira = {
 /** A controller that takes each edit (true) or refuses it with a reason or none, recording what it was sent. */
 function fakeHost(accept: (command: JsonMap) => true | string | null = () => true) {
   const sent: JsonMap[] = [];
+  const requests: JsonMap[] = [];
   const host = {
     busy: false,
     error: null as string | null,
+    title: "Book",
+    session: { canUndo: true, canRedo: true },
+    /** What undo leaves of the bible; null refuses it. */
+    afterUndo: null as JsonMap[] | null,
+    async undo() {
+      if (host.afterUndo === null) {
+        host.error = "Nothing to undo";
+        return false;
+      }
+      host.entities = host.afterUndo;
+      return true;
+    },
+    redo: async () => true,
     views: {
       revision: 3,
       isSketch: false,
@@ -48,7 +67,12 @@ function fakeHost(accept: (command: JsonMap) => true | string | null = () => tru
       return verdict === true;
     },
     perform: async () => true,
-    engine: { request: async () => ({}) },
+    engine: {
+      request: async (request: JsonMap) => {
+        requests.push(request);
+        return { png: `png of ${String(request.version)}` };
+      },
+    },
     selectPage: async (index: number) => {
       host.pageIndex = index;
     },
@@ -61,6 +85,7 @@ function fakeHost(accept: (command: JsonMap) => true | string | null = () => tru
   return {
     host,
     sent,
+    requests,
     state: new ContinuityWorkspaceState(host as unknown as ContinuityHost, { pickPng: async () => null }),
   };
 }
@@ -183,5 +208,132 @@ describe("story changes and sections", () => {
   ])("shows why for %s", async (_case, save, message) => {
     const { state } = fakeHost(() => "No scene starts on that page");
     expect(await save(state)).toBe(message);
+  });
+});
+
+describe("pins' variants and the review note", () => {
+  it("shows a variant last or hides just it, copying the other pins", async () => {
+    const { host, state, sent } = fakeHost();
+    const aira = { entityId: "aira", version: 2, variants: ["a", "b"] };
+    host.bindings.p2 = { references: [aira, { entityId: "lamp", version: 1 }] };
+    await state.pinVariant(aira, "a", true);
+    await state.pinVariant(aira, "b", false);
+    await state.pinVariant({ entityId: "lamp", version: 1 }, "c", true);
+    expect(sent.map((command) => command.references)).toEqual([
+      [
+        { entityId: "aira", version: 2, variants: ["b", "a"] },
+        { entityId: "lamp", version: 1 },
+      ],
+      [
+        { entityId: "aira", version: 2, variants: ["a"] },
+        { entityId: "lamp", version: 1 },
+      ],
+      [aira, { entityId: "lamp", version: 1, variants: ["c"] }],
+    ]);
+  });
+
+  it("sends the note as typed, keeps it when refused and empties it once taken", async () => {
+    let accept = false;
+    const { state, sent } = fakeHost(() => (accept ? true : "Locked"));
+    state.setReviewNote("  ");
+    await state.review();
+    expect([state.reviewNote, state.error]).toEqual(["  ", "Bad state: Locked"]);
+    accept = true;
+    await state.review();
+    expect(state.reviewNote).toBe("");
+    expect(sent.map((command) => [command.kind, command.panelId, command.note])).toEqual([
+      ["continuity_review", "p2", "  "],
+      ["continuity_review", "p2", "  "],
+    ]);
+  });
+});
+
+describe("other names", () => {
+  it.each([
+    ["names by commas", "A, B", ["A", "B"]],
+    ["one name a line", "A\nB", ["A", "B"]],
+    ["an empty field, clearing them", "", []],
+  ])("sends %s", async (_case, text, aliases) => {
+    const { state, sent } = fakeHost();
+    expect(await state.saveAliases("aira", text)).toBeNull();
+    expect(sent).toEqual([{ kind: "continuity_aliases", entityId: "aira", aliases }]);
+  });
+
+  it("stays open with thirteen names, sending nothing", async () => {
+    const { state, sent } = fakeHost();
+    const text = Array.from({ length: 13 }, (_, i) => `n${i}`).join(", ");
+    expect(await state.saveAliases("aira", text)).toBe("FormatException: Up to 12 other names");
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("the shell", () => {
+  it.each([
+    [999, 1, false],
+    [1000, 1.4, true],
+    [1600, 1.5, false],
+  ])("lays out %d pixels at text scale %d wide: %s", (width, scale, wide) => {
+    expect(continuityLayoutIsWide(width, scale)).toBe(wide);
+  });
+
+  it("falls back to the last version, or clears the selection, after an undo", async () => {
+    const { host, state } = fakeHost();
+    state.select("aira", 2);
+    state.chooseCompareVersion(1);
+    host.afterUndo = [{ ...aira, versions: [aira.versions[0]] }];
+    await state.undo();
+    expect([state.selectedId, state.version, state.compareVersion]).toEqual(["aira", 1, null]);
+    host.afterUndo = [];
+    await state.undo();
+    expect(state.selectedId).toBeNull();
+  });
+
+  it("shows the controller's text when it refuses an undo, and no undo while an action runs", async () => {
+    const { host, state } = fakeHost();
+    state.select("aira", 2);
+    await state.undo();
+    expect([state.errorLine, state.selectedId, state.version]).toEqual(["Nothing to undo", "aira", 2]);
+    let finish = () => {};
+    const running = state.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    expect([state.canUndo, state.canRedo]).toEqual([false, false]);
+    host.afterUndo = [];
+    expect(await state.undo()).toBe(false);
+    finish();
+    await running;
+    expect(state.selectedId).toBe("aira");
+  });
+
+  it("opens a panel from the index or the cast and then shows the panel tab", async () => {
+    const { host, state } = fakeHost();
+    state.setTab(3);
+    await state.openPanel(2, 1);
+    expect([host.pageIndex, host.panelIndex, state.tab]).toEqual([2, 1, 1]);
+  });
+
+  it("shows only the newest load's sheets, and asks nothing for a version without one", async () => {
+    const { host, state, requests } = fakeHost();
+    const sheet = (number: number, image?: JsonMap) => ({
+      number,
+      name: "Aira",
+      ...(image ? { image } : {}),
+    });
+    host.entities = [{ ...aira, versions: [sheet(1, { digest: "a" }), sheet(2, { digest: "b" }), sheet(3)] }];
+    const answers: ((png: string) => void)[] = [];
+    (host.engine as { request: (request: JsonMap) => Promise<JsonMap> }).request = (request) => {
+      requests.push(request);
+      return new Promise((resolve) => answers.push((png) => resolve({ png })));
+    };
+    const first = state.select("aira", 1);
+    const second = state.chooseVersion(2);
+    answers[1]!("two");
+    await second;
+    answers[0]!("one");
+    await first;
+    expect([state.sheetImage, state.compareImage]).toEqual(["two", null]);
+    const third = state.chooseCompareVersion(3);
+    answers[2]!("two again");
+    await third;
+    expect(requests.map((request) => request.version)).toEqual([1, 2, 2]);
+    expect([state.sheetImage, state.compareImage, state.compareVersion]).toEqual(["two again", null, 3]);
   });
 });

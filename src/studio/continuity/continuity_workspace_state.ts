@@ -5,6 +5,7 @@
 import { encodeBase64 } from "../../../common/base64";
 import type { Page, Panel } from "../../../common/book/book_types";
 import {
+  parseAliases,
   parseContinuityPalette,
   parseContinuityTraits,
   parseStoryChange,
@@ -22,10 +23,25 @@ export const variantOverLimitText = "Variant PNG exceeds 16 MiB";
 export const sheetAddedText = "Reference image added as a new draft version";
 export const variantAddedText = "Added to the model sheet; approve it to reuse it";
 
+/** The workspace's tabs, in their order. */
+export const continuityTabs = ["Reference library", "Panel references", "Review desk", "Story & appearances"];
+
+/**
+ * Wide puts the library beside every tab: at least 1000 pixels across, with text scaled at most
+ * 1.4 times.
+ */
+export function continuityLayoutIsWide(width: number, textScale: number): boolean {
+  return width >= 1000 && textScale <= 1.4;
+}
+
 /** What the workspace reads and calls of the studio controller. */
 export interface ContinuityHost {
   readonly busy: boolean;
   readonly error: string | null;
+  readonly title: string;
+  readonly session: { readonly canUndo: boolean; readonly canRedo: boolean };
+  undo(): Promise<boolean>;
+  redo(): Promise<boolean>;
   readonly views: {
     readonly revision: number;
     readonly isSketch: boolean;
@@ -71,11 +87,20 @@ export function referenceName(entity: JsonMap): string {
 export class ContinuityWorkspaceState extends ChangeNotifier {
   selectedId: string | null = null;
   version = 1;
+  /** Index into `continuityTabs`. */
+  tab = 0;
   busy = false;
   error: string | null = null;
+  /** The panel review note as typed; kept until a review is taken. */
+  reviewNote = "";
   private mounted = true;
-  /** Loaded images by reference, version and variant; null while one loads. */
-  private readonly images = new Map<string, string | null>();
+  /** The version shown beside the selected one, or null. */
+  compareVersion: number | null = null;
+  /** Base64 PNGs of the selected and the comparison version's sheets; null while loading or without one. */
+  sheetImage: string | null = null;
+  compareImage: string | null = null;
+  /** Counts image loads, so only the newest one shows what it loaded. */
+  private imageLoad = 0;
   private readonly listener = () => this.changed();
 
   constructor(
@@ -117,14 +142,136 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     return currentOnly ? all.filter((warning) => warning.panelId === this.panelId) : all;
   }
 
-  select(entityId: string, version?: number): void {
+  /** Selects a reference at `version`, else its newest, without a comparison, and loads its sheet. */
+  select(entityId: string, version?: number): Promise<void> {
     this.selectedId = entityId;
     const versions = versionsOf(this.entity);
     const newest = versions.some((entry) => entry.number === versions.length)
       ? versions.length
       : ((versions.at(-1)?.number as number | undefined) ?? 1);
     this.version = version ?? newest;
+    this.compareVersion = null;
+    this.sheetImage = null;
+    this.compareImage = null;
     this.notifyListeners();
+    return this.loadImages();
+  }
+
+  /** The version picker: a comparison of the same version is dropped. */
+  chooseVersion(version: number): Promise<void> {
+    this.version = version;
+    if (this.compareVersion === version) this.compareVersion = null;
+    this.notifyListeners();
+    return this.loadImages();
+  }
+
+  chooseCompareVersion(version: number | null): Promise<void> {
+    this.compareVersion = version;
+    this.notifyListeners();
+    return this.loadImages();
+  }
+
+  /**
+   * Loads the sheets of the selected and the comparison version, one after the other; a load
+   * overtaken by a newer one shows nothing, and only the two sheets on show are kept.
+   */
+  async loadImages(): Promise<void> {
+    this.imageLoad += 1;
+    const load = this.imageLoad;
+    const { selectedId, version, compareVersion } = this;
+    this.sheetImage = null;
+    this.compareImage = null;
+    try {
+      const sheet = await this.fetchSheet(selectedId, version);
+      const compared = compareVersion === null ? null : await this.fetchSheet(selectedId, compareVersion);
+      if (!this.mounted || load !== this.imageLoad) return;
+      this.sheetImage = sheet;
+      this.compareImage = compared;
+    } catch (error) {
+      if (!this.mounted || load !== this.imageLoad) return;
+      this.error = errorText(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** A version's sheet as base64, or null when it has none; a version without one costs no request. */
+  private async fetchSheet(entityId: string | null, version: number): Promise<string | null> {
+    const entity = this.references.find((candidate) => candidate.id === entityId);
+    const entry = versionsOf(entity ?? null).find((candidate) => candidate.number === version);
+    if (entityId === null || entry === undefined || !isJsonMap(entry.image)) return null;
+    const reply = await this.host.engine.request({
+      op: "continuity_image",
+      revision: this.host.views.revision,
+      entityId,
+      version,
+    });
+    if (typeof reply.png !== "string") throw new StateError("The engine sent no sheet image");
+    return reply.png;
+  }
+
+  setTab(tab: number): void {
+    this.tab = tab;
+    this.notifyListeners();
+  }
+
+  /** The text the error line shows: the last failure here, else the controller's. */
+  get errorLine(): string | null {
+    return this.error ?? this.host.error;
+  }
+
+  get canUndo(): boolean {
+    return !this.busy && this.host.session.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return !this.busy && this.host.session.canRedo;
+  }
+
+  /**
+   * Brings the selection back onto the book, without a redraw: a version the book no longer
+   * holds falls back to the reference's last, a reference it no longer holds clears it.
+   */
+  reconcile(): void {
+    if (this.selectedId === null) return;
+    const entity = this.entity;
+    if (entity === null) {
+      this.selectedId = null;
+      this.version = 1;
+      this.compareVersion = null;
+      return;
+    }
+    const versions = versionsOf(entity);
+    if (!versions.some((entry) => entry.number === this.version))
+      this.version = (versions.at(-1)?.number as number | undefined) ?? 1;
+    const compare = this.compareVersion;
+    if (compare !== null && (compare === this.version || !versions.some((entry) => entry.number === compare)))
+      this.compareVersion = null;
+  }
+
+  /** The controller's undo; a refusal shows the controller's own text on the error line. */
+  undo(): Promise<boolean> {
+    return this.run(async () => {
+      await this.host.undo();
+      this.reconcile();
+      void this.loadImages();
+    });
+  }
+
+  redo(): Promise<boolean> {
+    return this.run(async () => {
+      await this.host.redo();
+      this.reconcile();
+      void this.loadImages();
+    });
+  }
+
+  /** Shows a panel of the book and then the panel tab. */
+  openPanel(page: number, panel: number): Promise<boolean> {
+    return this.run(async () => {
+      await this.host.selectPage(page);
+      this.host.select(panel, null);
+      if (this.mounted) this.tab = 1;
+    });
   }
 
   /** Runs one change; dropped while this or the controller is busy. False when it did not succeed. */
@@ -249,29 +396,6 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     );
   }
 
-  /**
-   * The base64 PNG of a sheet or variant drawing once loaded; asks the engine the first time.
-   * Loads take no busy guard; a failed one shows its text in the error line.
-   */
-  image(entityId: string, version: number, variantId?: string): string | null {
-    const key = `${entityId}/${version}/${variantId ?? ""}`;
-    if (this.images.has(key)) return this.images.get(key) ?? null;
-    this.images.set(key, null);
-    const source = variantId === undefined ? {} : { variantId };
-    this.host.engine
-      .request({ op: "continuity_image", revision: this.host.views.revision, entityId, version, ...source })
-      .then((reply) => {
-        if (typeof reply.png === "string") this.images.set(key, reply.png);
-        this.changed();
-      })
-      .catch((error: unknown) => {
-        this.images.delete(key);
-        if (this.mounted) this.error = errorText(error);
-        this.changed();
-      });
-    return null;
-  }
-
   approve(revoke = false): Promise<boolean> {
     const entity = this.entity;
     if (entity === null) return Promise.resolve(false);
@@ -314,6 +438,42 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     const kept = this.pins.filter((pin) => pin.entityId !== entityId).map((pin) => ({ ...pin }));
     const references = remove ? kept : [...kept, { entityId, version: this.version }];
     return this.run(() => this.edit({ kind: "continuity_bind", panelId, references }));
+  }
+
+  /** Shows or hides one variant of a pin's version in the panel; a shown one goes last. */
+  pinVariant(pin: JsonMap, variantId: string, on: boolean): Promise<boolean> {
+    const panelId = this.panelId;
+    if (panelId === null) return Promise.resolve(false);
+    const current = Array.isArray(pin.variants) ? pin.variants.filter((id) => typeof id === "string") : [];
+    const variants = [...current.filter((id) => id !== variantId), ...(on ? [variantId] : [])];
+    const references = this.pins.map((entry) =>
+      entry.entityId === pin.entityId ? { ...entry, variants } : { ...entry },
+    );
+    return this.run(() => this.edit({ kind: "continuity_bind", panelId, references }));
+  }
+
+  setReviewNote(text: string): void {
+    this.reviewNote = text;
+    this.notifyListeners();
+  }
+
+  /** Keeps the note as typed as the panel's review; the field empties once it is taken. */
+  review(): Promise<boolean> {
+    const panelId = this.panelId;
+    if (panelId === null) return Promise.resolve(false);
+    const note = this.reviewNote;
+    return this.run(async () => {
+      await this.edit({ kind: "continuity_review", panelId, note });
+      this.reviewNote = "";
+    });
+  }
+
+  /** The other-names dialog's save for the selected reference. */
+  saveAliases(entityId: string, text: string): Promise<string | null> {
+    return this.save(async () => {
+      const aliases = parseAliases(text);
+      await this.edit({ kind: "continuity_aliases", entityId, aliases });
+    });
   }
 
   /** The observation form's save for one pinned reference. */
