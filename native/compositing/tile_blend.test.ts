@@ -140,6 +140,36 @@ describe("compositeTilesOver", () => {
     compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), { left: 2, top: 0, right: 5, bottom: 1 });
     expect([0, 1, 2, 4, 5, 7].map((x) => target.pixel(x, 0)[3])).toEqual([0, 0, 255, 255, 0, 0]);
   });
+
+  it.each([
+    ["an opaque fill hides what is under it", [30, 60, 90, 255]],
+    ["a translucent fill is laid over it", [20, 10, 60, 128]],
+  ] as const)("lays whole tiles of one colour only inside the rectangle: %s", (_, fill) => {
+    const layer = new TiledSurface({ left: 0, top: 0, right: 2 * TILE_SIZE, bottom: TILE_SIZE });
+    blendSolidIntoTiles(layer, layer.bounds, fill);
+    // The fill's colour as the tiles hold it, premultiplied.
+    const ink = layer.tile(0, 0)!.data.slice(0, 4);
+    const bounds = { left: TILE_SIZE - 40, top: 10, right: TILE_SIZE + 30, bottom: 50 };
+    const target = new PixelSurface(bounds);
+    const under: Rgba = [200, 150, 100, 255];
+    target.fillRect(bounds, ...under);
+    const rect = { left: TILE_SIZE - 20, top: 20, right: TILE_SIZE + 10, bottom: 30 };
+    compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), rect);
+    const laid = over([...ink] as Rgba, under);
+    for (const [x, y] of [
+      [TILE_SIZE - 21, 25],
+      [TILE_SIZE - 20, 20],
+      [TILE_SIZE - 1, 29],
+      [TILE_SIZE, 20],
+      [TILE_SIZE + 9, 29],
+      [TILE_SIZE + 10, 25],
+      [TILE_SIZE, 19],
+      [TILE_SIZE, 30],
+    ] as const) {
+      const inside = x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom;
+      expect(target.pixel(x, y), `(${x}, ${y})`).toEqual(inside ? laid : under);
+    }
+  });
 });
 
 describe("compositeReducedTilesOver", () => {

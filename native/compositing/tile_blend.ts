@@ -5,6 +5,7 @@ import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect
 import type { PixelSurface } from "../tiles/pixel_surface";
 import {
   forEachTileIn,
+  isUniformTile,
   type RasterTile,
   TILE_SIZE,
   type TiledSurface,
@@ -238,6 +239,14 @@ export function compositeTilesOver(
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
+    // An opaque tile of one colour (a fill's) hides everything under it: its rows are filled.
+    const word = isUniformTile(tile) ? pixelWords(tile.data)[0]! : 0;
+    if (word >>> 24 === 255) {
+      const span = part.right - part.left;
+      for (let y = part.top, i = (y - top) * width + (part.left - left); y < part.bottom; y++, i += width)
+        dst.fill(word, i, i + span);
+      return;
+    }
     const ink = inkSpans(tile);
     const packed = packedInk(tile, ink);
     const x0 = tx * TILE_SIZE;
