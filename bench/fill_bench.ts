@@ -66,13 +66,9 @@ export async function fillBench(report: BenchReport): Promise<void> {
     report.timing(`${kind} first fill commit`, times.commit.slice(0, 1));
     report.timing(`${kind} later fill commits`, times.commit.slice(1));
     report.timing(`${kind} fill commit + tiles`, times.total);
-    report.growth(
-      `${kind} fill + tiles / Skia fill + PNGs`,
-      times.total.slice(1),
-      drawn.slice(1),
-    );
+    report.growth(`${kind} fill + tiles / Skia fill + PNGs`, times.total.slice(1), drawn.slice(1));
   }
-  report.timing("Skia: panel filled, strokes and frame drawn, every tile's PNG", drawn);
+  report.timing("Skia: panel, lines, every tile's PNG at zlib 1", drawn);
 
   // Colouring while drawing: a stroke, then a fill, in turn; the fills' figures alone.
   const between = fills.flatMap((fill, i) => [
