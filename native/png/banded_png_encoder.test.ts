@@ -127,3 +127,24 @@ describe("BandedPngEncoder with rows that repeat the row above", () => {
     expect(pixelDifference(decodePng(redone).rgba, again, WIDTH)).toBeUndefined();
   });
 });
+
+describe("BandedPngEncoder with one row changed", () => {
+  // A band's first row is filtered against the one above: the rows either side of a band's edge.
+  it.each([0, 15, 16, 31, 32, HEIGHT - 1])("re-encodes what row %i reaches, given alone", (row) => {
+    for (const colour of [
+      [60, 60, 60, 255],
+      [10, 200, 10, 255],
+    ]) {
+      const rgba = greyArt();
+      const encoder = new BandedPngEncoder(WIDTH, HEIGHT, true);
+      encoder.encode(rgba);
+      paint(rgba, row, row + 1, colour);
+      encoder.invalidate({ left: 3, top: row, right: 7, bottom: row + 1 });
+      const rows = encoder.staleRows()!;
+      const png =
+        encoder.encodeRows(rgba.slice(rows.top * WIDTH * 4, rows.bottom * WIDTH * 4), rows.top) ??
+        encoder.encodeRows(rgba, 0)!;
+      expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH), `${colour}`).toBeUndefined();
+    }
+  });
+});
