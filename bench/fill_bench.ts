@@ -1,6 +1,10 @@
-import type { InkStroke, Panel } from "../common/book/book_types";
+import { createCanvas } from "@napi-rs/canvas";
+import type { BookSpec, InkStroke, Panel } from "../common/book/book_types";
+import { pagePixelSize } from "../native/tiles/document_resolution";
 import type { BenchReport } from "./bench_report";
 import { benchBook, benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
+import { timeMs } from "./bench_timing";
+import { QUICK_PNG_LEVEL, referencePng } from "./reference_png";
 import { strokeTimes } from "./stroke_times";
 
 const FILLS = 12;
@@ -48,6 +52,12 @@ export async function fillBench(report: BenchReport): Promise<void> {
     `Fill of a page-sized panel: ${FILLS} fills, ${STROKES} strokes as walls, commit + damaged ${WIDTH}-px tiles`,
     "commit: the fill's \"edit\" (flood, then painting its area into the layer's tiles)",
   );
+  const drawn = referenceFills(
+    book.spec,
+    panel,
+    ink,
+    fills.map((fill) => fill.color),
+  );
   for (const kind of ["in-process", "worker"] as const) {
     const times = await strokeTimes(kind, book, fills, WIDTH);
     report.timing(`${kind} fill commit`, times.commit);
@@ -56,7 +66,9 @@ export async function fillBench(report: BenchReport): Promise<void> {
     report.timing(`${kind} first fill commit`, times.commit.slice(0, 1));
     report.timing(`${kind} later fill commits`, times.commit.slice(1));
     report.timing(`${kind} fill commit + tiles`, times.total);
+    report.growth(`${kind} fill + tiles / Skia fill + PNGs`, times.total.slice(1), drawn.slice(1));
   }
+  report.timing("Skia: panel, lines, every tile's PNG at zlib 1", drawn);
 
   // Colouring while drawing: a stroke, then a fill, in turn; the fills' figures alone.
   const between = fills.flatMap((fill, i) => [
@@ -71,4 +83,49 @@ export async function fillBench(report: BenchReport): Promise<void> {
     const times = await strokeTimes(kind, book, between, WIDTH);
     report.timing(`${kind} fill commit after a stroke`, times.commit.filter((_, i) => i % 2 === 1).slice(1));
   }
+}
+
+/**
+ * What a 2D library does for the nearest it has to a fill and its refresh, for scale: the
+ * panel's outline filled in each colour on a page `WIDTH` pixels wide, the strokes and the
+ * frame drawn over it as plain lines, then every 512-pixel tile encoded as an "Up" filtered
+ * PNG at zlib's quickest level. Not the same work (no flood, no walls found, another coder),
+ * so it is printed as growth.
+ */
+function referenceFills(
+  spec: BookSpec,
+  panel: Panel,
+  ink: readonly InkStroke[],
+  colors: readonly number[][],
+): number[] {
+  const { height, scale } = pagePixelSize(spec, WIDTH);
+  const page = createCanvas(WIDTH, height);
+  const context = page.getContext("2d");
+  const tile = createCanvas(512, 512);
+  const tileContext = tile.getContext("2d");
+  return colors.map((color) =>
+    timeMs(() => {
+      context.fillStyle = "#fff";
+      context.fillRect(0, 0, WIDTH, height);
+      context.beginPath();
+      for (const [x, y] of panel.shape) context.lineTo(x * scale, y * scale);
+      context.closePath();
+      context.fillStyle = `rgba(${color[0]}, ${color[1]}, ${color[2]}, 1)`;
+      context.fill();
+      context.lineWidth = 0.6 * scale;
+      context.strokeStyle = "#000";
+      context.stroke();
+      for (const stroke of ink) {
+        context.beginPath();
+        for (const [x, y] of stroke.points) context.lineTo(x * scale, y * scale);
+        context.lineWidth = stroke.width * scale;
+        context.stroke();
+      }
+      for (let y = 0; y < height; y += 512)
+        for (let x = 0; x < WIDTH; x += 512) {
+          tileContext.drawImage(page, x, y, 512, 512, 0, 0, 512, 512);
+          referencePng(tile, QUICK_PNG_LEVEL);
+        }
+    }),
+  );
 }

@@ -140,6 +140,47 @@ describe("compositeTilesOver", () => {
     compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), { left: 2, top: 0, right: 5, bottom: 1 });
     expect([0, 1, 2, 4, 5, 7].map((x) => target.pixel(x, 0)[3])).toEqual([0, 0, 255, 255, 0, 0]);
   });
+
+  // Premultiplied layer pixels per page pixel, or the straight colour of a fill over the whole layer.
+  const wholeTiles: [string, Rgba | ((x: number, y: number) => Rgba)][] = [
+    ["an opaque fill hides what is under it", [30, 60, 90, 255]],
+    ["a translucent fill is laid over it", [20, 10, 60, 128]],
+    ["opaque pixels that differ are copied", (x, y) => [x & 255, y & 255, (x * y) & 255, 255]],
+    [
+      "opaque pixels but one translucent are laid",
+      (x, y) => (x === 300 && y === 100 ? [9, 9, 9, 100] : [x & 255, 7, 3, 255]),
+    ],
+  ];
+
+  it.each(wholeTiles)("lays tiles ink covers whole only inside the rectangle: %s", (_, content) => {
+    const layer = new TiledSurface({ left: 0, top: 0, right: 2 * TILE_SIZE, bottom: TILE_SIZE });
+    const source = (x: number, y: number): Rgba => {
+      const tile = layer.tile(x >> 8, y >> 8)!.data;
+      const i = ((y % TILE_SIZE) * TILE_SIZE + (x % TILE_SIZE)) * 4;
+      return [...tile.subarray(i, i + 4)] as Rgba;
+    };
+    if (typeof content === "function") {
+      const pixels = new Uint8Array(2 * TILE_SIZE * TILE_SIZE * 4);
+      for (let y = 0; y < TILE_SIZE; y++)
+        for (let x = 0; x < 2 * TILE_SIZE; x++) pixels.set(content(x, y), (y * 2 * TILE_SIZE + x) * 4);
+      layer.writeRect(layer.bounds, pixels);
+    } else blendSolidIntoTiles(layer, layer.bounds, content);
+    const bounds = { left: TILE_SIZE - 40, top: 10, right: TILE_SIZE + 70, bottom: 120 };
+    const target = new PixelSurface(bounds);
+    const under: Rgba = [200, 150, 100, 255];
+    target.fillRect(bounds, ...under);
+    const rect = { left: TILE_SIZE - 20, top: 20, right: TILE_SIZE + 50, bottom: 110 };
+    compositeTilesOver(target, (tx, ty) => layer.tile(tx, ty), rect);
+    const wrong: string[] = [];
+    for (let y = bounds.top; y < bounds.bottom && wrong.length < 5; y++)
+      for (let x = bounds.left; x < bounds.right && wrong.length < 5; x++) {
+        const inside = x >= rect.left && x < rect.right && y >= rect.top && y < rect.bottom;
+        const want = inside ? over(source(x, y), under) : under;
+        const got = target.pixel(x, y);
+        if (got.some((value, c) => value !== want[c])) wrong.push(`(${x}, ${y}): ${got} not ${want}`);
+      }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe("compositeReducedTilesOver", () => {

@@ -5,6 +5,7 @@ import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect
 import type { PixelSurface } from "../tiles/pixel_surface";
 import {
   forEachTileIn,
+  isUniformTile,
   type RasterTile,
   TILE_SIZE,
   type TiledSurface,
@@ -238,7 +239,26 @@ export function compositeTilesOver(
     const tile = tileAt(tx, ty);
     if (tile === undefined) return;
     const part = intersectRects(tileRect(tx, ty), area);
+    const span = part.right - part.left;
+    const at = (part.top - top) * width + (part.left - left);
+    // An opaque tile of one colour (a fill's) hides everything under it: its rows are filled.
+    const word = isUniformTile(tile) ? pixelWords(tile.data)[0]! : 0;
+    if (word >>> 24 === 255) {
+      for (let y = part.top, i = at; y < part.bottom; y++, i += width) dst.fill(word, i, i + span);
+      return;
+    }
     const ink = inkSpans(tile);
+    // So does any tile opaque throughout (an image's, a warped one's): its rows are copied.
+    if (ink.opaque) {
+      const src = pixelWords(tile.data);
+      for (
+        let y = part.top, i = at, s = (y - ty * TILE_SIZE) * TILE_SIZE + (part.left - tx * TILE_SIZE);
+        y < part.bottom;
+        y++, i += width, s += TILE_SIZE
+      )
+        dst.set(src.subarray(s, s + span), i);
+      return;
+    }
     const packed = packedInk(tile, ink);
     const x0 = tx * TILE_SIZE;
     const y0 = ty * TILE_SIZE;
@@ -382,6 +402,8 @@ interface InkSpans {
   readonly stretches: Uint32Array;
   /** How many stretches hold ink in all. */
   readonly inked: number;
+  /** Whether every pixel is opaque. */
+  readonly opaque: boolean;
   /** The tile's `PackedInk`, undefined until a composite asks for it; null when its ink is too dense. */
   packed: PackedInk | null | undefined;
 }
@@ -436,6 +458,7 @@ function inkSpans(tile: RasterTile): InkSpans {
     spans,
     stretches,
     inked,
+    opaque: inked === TILE_SIZE * (TILE_SIZE / STRETCH) && everyOpaque(words),
     packed: undefined,
   };
   knownSpans.set(tile, found);
@@ -459,6 +482,12 @@ function packedInk(tile: RasterTile, ink: InkSpans): PackedInk | null {
   }
   ink.packed = { words, rows };
   return ink.packed;
+}
+
+/** Whether every pixel word of `words` has alpha 255; stops at the first that has not. */
+function everyOpaque(words: Int32Array): boolean {
+  for (let i = 0; i < words.length; i++) if (words[i]! >>> 24 !== 255) return false;
+  return true;
 }
 
 /** The set bits of `word`. */

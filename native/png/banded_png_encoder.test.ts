@@ -82,3 +82,69 @@ describe("BandedPngEncoder with greyWhenPossible", () => {
     expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH)).toBeUndefined();
   });
 });
+
+describe("BandedPngEncoder with rows that repeat the row above", () => {
+  /** Rows of paper, each either a copy of the row above or its own, as `changes(y)` says. */
+  function rowsArt(colour: boolean, changes: (y: number) => boolean): Uint8Array {
+    const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
+    let shade = 255;
+    for (let y = 0; y < HEIGHT; y++) {
+      if (changes(y)) shade = (shade * 7 + 31) % 256;
+      for (let x = 0; x < WIDTH; x++) {
+        const v = x === 5 ? 0 : x > 12 ? shade : 255;
+        rgba.set(colour ? [v, 255 - v, (v * 3) % 256, 255] : [v, v, v, 255], (y * WIDTH + x) * 4);
+      }
+    }
+    return rgba;
+  }
+
+  // Bands are 16 rows: copies at a band's start, middle and end, whole bands of copies, none.
+  const patterns: [string, (y: number) => boolean][] = [
+    ["every row a copy (a vertical line on a fill)", () => false],
+    ["no row a copy", () => true],
+    ["copies between changed rows", (y) => y % 5 === 0],
+    ["a band's last rows changed alone", (y) => y % 16 >= 14],
+    ["a band's first rows changed alone", (y) => y % 16 <= 1],
+  ];
+
+  it.each(
+    patterns.flatMap(([name, changes]) => [
+      { name: `${name}, grey`, colour: false, changes },
+      { name: `${name}, colour`, colour: true, changes },
+    ]),
+  )("reads back as the same pixels: $name", ({ colour, changes }) => {
+    const rgba = rowsArt(colour, changes);
+    const encoder = new BandedPngEncoder(WIDTH, HEIGHT, true);
+    const png = encoder.encode(rgba);
+    expect(layout(png).rawBytes).toBe(HEIGHT * (WIDTH * (colour ? 3 : 1) + 1));
+    expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH)).toBeUndefined();
+    // Rows 20 to 30 painted, given alone: the kept bands join the new ones.
+    const again = rgba.slice();
+    paint(again, 20, 30, colour ? [10, 200, 10, 255] : [60, 60, 60, 255]);
+    encoder.invalidate({ left: 0, top: 20, right: WIDTH, bottom: 30 });
+    const rows = encoder.staleRows()!;
+    const redone = encoder.encodeRows(again.slice(rows.top * WIDTH * 4, rows.bottom * WIDTH * 4), rows.top)!;
+    expect(pixelDifference(decodePng(redone).rgba, again, WIDTH)).toBeUndefined();
+  });
+});
+
+describe("BandedPngEncoder with one row changed", () => {
+  // A band's first row is filtered against the one above: the rows either side of a band's edge.
+  it.each([0, 15, 16, 31, 32, HEIGHT - 1])("re-encodes what row %i reaches, given alone", (row) => {
+    for (const colour of [
+      [60, 60, 60, 255],
+      [10, 200, 10, 255],
+    ]) {
+      const rgba = greyArt();
+      const encoder = new BandedPngEncoder(WIDTH, HEIGHT, true);
+      encoder.encode(rgba);
+      paint(rgba, row, row + 1, colour);
+      encoder.invalidate({ left: 3, top: row, right: 7, bottom: row + 1 });
+      const rows = encoder.staleRows()!;
+      const png =
+        encoder.encodeRows(rgba.slice(rows.top * WIDTH * 4, rows.bottom * WIDTH * 4), rows.top) ??
+        encoder.encodeRows(rgba, 0)!;
+      expect(pixelDifference(decodePng(png).rgba, rgba, WIDTH), `${colour}`).toBeUndefined();
+    }
+  });
+});

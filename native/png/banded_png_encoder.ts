@@ -1,7 +1,8 @@
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
-import { combineAdler32 } from "./run_length_deflate";
-import { spanDeflate } from "./span_deflate";
+import { combineAdler32, type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
+import { joinPieces, spanDeflate } from "./span_deflate";
 
 // Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.
 const BAND_ROWS = 16;
@@ -112,22 +113,68 @@ export class BandedPngEncoder {
     return top === 0 && rgba.length >= this.width * this.height * 4;
   }
 
-  /** Encodes the band whose first row is row `top` of `rgba`. */
+  /**
+   * Encodes the band whose first row is row `top` of `rgba`. A row the same as the one above
+   * (most rows of paper, a fill or a vertical line) filters to zeros: runs of such rows take
+   * a piece coded once per row length and count, so only the other rows are filtered and coded.
+   */
   private compressBand(band: Band, top: number, rgba: Uint8Array): void {
     const { width, channels } = this;
     const rowBytes = width * channels + 1;
-    const raw = this.scratch.subarray(0, band.rows * rowBytes);
-    const words = channels === 1 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+    const pieces: DeflatePiece[] = [];
+    let adler = 1;
+    const add = (piece: DeflatePiece, length: number) => {
+      pieces.push(piece);
+      adler = combineAdler32(adler, piece.adler, length);
+    };
+    let written = 0;
+    let repeated = 0;
     for (let r = 0; r < band.rows; r++) {
-      const source = (top + r) * width * 4;
-      const previous = r > 0 ? source - width * 4 : null;
-      if (words !== null) writeGreyRow(raw, r * rowBytes, rgba, words, (top + r) * width, width, r > 0);
-      else writeFilteredRow(raw, r * rowBytes, rgba, source, previous, width, 4, channels);
+      const first = (top + r) * width;
+      if (r > 0 && repeatsRowAbove(words, first, width)) {
+        if (written > 0) add(spanDeflate(this.scratch.subarray(0, written * rowBytes)), written * rowBytes);
+        written = 0;
+        repeated++;
+        continue;
+      }
+      if (repeated > 0) add(repeatedRows(rowBytes, repeated), repeated * rowBytes);
+      repeated = 0;
+      const o = written * rowBytes;
+      if (channels === 1) writeGreyRow(this.scratch, o, rgba, words, first, width, r > 0);
+      else
+        writeFilteredRow(this.scratch, o, rgba, first * 4, r > 0 ? (first - width) * 4 : null, width, 4, 3);
+      written++;
     }
-    const piece = spanDeflate(raw);
+    if (written > 0) add(spanDeflate(this.scratch.subarray(0, written * rowBytes)), written * rowBytes);
+    if (repeated > 0) add(repeatedRows(rowBytes, repeated), repeated * rowBytes);
+    const piece = joinPieces(pieces, adler);
     band.deflated = piece.bytes;
     band.adler = piece.adler;
   }
+}
+
+/** Whether the `width` pixel words from `first` on repeat the row above them. */
+function repeatsRowAbove(words: Uint32Array, first: number, width: number): boolean {
+  for (let i = first, above = first - width, end = first + width; i < end; i++, above++)
+    if (words[i] !== words[above]) return false;
+  return true;
+}
+
+/** Pieces of `count` rows "Up" filtered to zeros, by row length and count: a few lengths serve every tile. */
+const repeatedPieces = new RecentlyUsedMap<number, DeflatePiece>(4 * BAND_ROWS);
+
+/** `count` rows of `rowBytes` (filter byte first) that repeat the row above, as one piece. */
+function repeatedRows(rowBytes: number, count: number): DeflatePiece {
+  const key = rowBytes * BAND_ROWS + count;
+  let piece = repeatedPieces.get(key);
+  if (piece === undefined) {
+    const raw = new Uint8Array(rowBytes * count);
+    for (let r = 0; r < count; r++) raw[r * rowBytes] = 2;
+    piece = runLengthDeflate(raw);
+    repeatedPieces.set(key, piece);
+  }
+  return piece;
 }
 
 // A pixel word xor itself shifted by a byte holds red ^ green and green ^ blue here.

@@ -28,6 +28,11 @@ export function spanDeflate(raw: Uint8Array): DeflatePiece {
     start = at;
     runny = next;
   }
+  return joinPieces(pieces, adler);
+}
+
+/** `pieces` one after another as one piece, whose bytes' Adler-32 is `adler`. */
+export function joinPieces(pieces: readonly DeflatePiece[], adler: number): DeflatePiece {
   if (pieces.length === 1) return pieces[0]!;
   let length = 0;
   for (const piece of pieces) length += piece.bytes.length;

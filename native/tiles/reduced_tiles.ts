@@ -64,12 +64,16 @@ export class ReducedTiles {
 
   private averaged(parts: readonly (RasterTile | undefined)[]): RasterTile {
     const kernels = pixelKernels();
-    if (kernels !== null)
-      return {
-        data: kernels.averagedTile(parts.map((part) => part?.data)),
-        version: ++this.clock,
-        shared: false,
-      };
+    if (kernels !== null) {
+      // Quarters of one colour are filled here rather than copied to the kernels and averaged.
+      const data = kernels.averagedTile(
+        parts.map((part) => (part === undefined || isUniformTile(part) ? undefined : part.data)),
+      );
+      parts.forEach((part, i) => {
+        if (part !== undefined && isUniformTile(part)) fillQuarter(new Uint32Array(data.buffer), i, part);
+      });
+      return { data, version: ++this.clock, shared: false };
+    }
     const data = new Uint8Array(TILE_BYTES);
     const out = new Uint32Array(data.buffer);
     parts.forEach((part, i) => {
@@ -78,9 +82,7 @@ export class ReducedTiles {
       const left = (i & 1) * HALF;
       const top = (i >> 1) * HALF;
       if (isUniformTile(part)) {
-        // Four pixels of one colour average to it: the quarter is that colour throughout.
-        for (let y = 0; y < HALF; y++)
-          out.fill(src[0]!, (top + y) * TILE_SIZE + left, (top + y) * TILE_SIZE + left + HALF);
+        fillQuarter(out, i, part);
         return;
       }
       for (let y = 0; y < HALF; y++) {
@@ -108,4 +110,12 @@ export class ReducedTiles {
     });
     return { data, version: ++this.clock, shared: false };
   }
+}
+
+/** Fills quarter `i` (left to right, top to bottom) of tile words `out` with the one colour of `part`: four pixels of one colour average to it. */
+function fillQuarter(out: Uint32Array, i: number, part: RasterTile): void {
+  const word = new Uint32Array(part.data.buffer, part.data.byteOffset, 1)[0]!;
+  const left = (i & 1) * HALF;
+  const top = (i >> 1) * HALF;
+  for (let y = top; y < top + HALF; y++) out.fill(word, y * TILE_SIZE + left, y * TILE_SIZE + left + HALF);
 }
