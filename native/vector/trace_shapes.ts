@@ -1,3 +1,4 @@
+/// <reference path="./imagetracerjs.d.ts" />
 // A grid of RGBA cells traced into vector shapes: "outline" splits the cells at a lightness
 // threshold (over white paper) and traces the dark ones; "posterize" reduces them to a few
 // colours and traces each. Every traced outline with its holes becomes one even-odd shape,
