@@ -5,6 +5,7 @@
 //   tsx bench/run_bench.ts account
 import { accountFuzzBench } from "./account_fuzz";
 import { accountLoadBench } from "./account_load";
+import { artToolsBench } from "./art_tools_bench";
 import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
@@ -64,6 +65,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["tonal", tonalBench],
   ["photo", photoBench],
   ["lettering", letteringBench],
+  ["art_tools", artToolsBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["pages_files", pageFilesBench],

@@ -56,47 +56,71 @@ export class ContourEdges {
   cover(rect: PixelRect, evenOdd: boolean, out: Float32Array): void {
     const width = rect.right - rect.left;
     const edges = this.edges;
-    // Edges reaching the rectangle's rows, wherever they lie across: those on either side
-    // still open and close the spans that cross it.
-    const active: number[] = [];
-    for (let e = 0; e < this.count; e++) {
-      const top = edges[e * 5 + 1]!;
-      if (top >= rect.bottom) break;
-      if (edges[e * 5 + 3]! <= rect.top) continue;
-      active.push(e);
-    }
-    if (active.length === 0) return;
-    const crossings: number[] = [];
+    // The edges crossing the current sub-row, kept as the sub-rows go down: edges are sorted by
+    // their top, so each joins once and leaves once. Edges on either side of the rectangle count:
+    // they open and close the spans that cross it.
+    const active = new Int32Array(this.count);
+    let activeCount = 0;
+    let next = 0;
+    let crossings = new Float64Array(64);
+    // Whole pixels inside a span are added as a step up and a step down, summed once per row.
+    const steps = new Float32Array(width + 1);
     const share = 1 / SUB_ROWS;
     for (let py = rect.top; py < rect.bottom; py++) {
       const row = (py - rect.top) * width;
+      let stepped = false;
       for (let s = 0; s < SUB_ROWS; s++) {
         const y = py + (s + 0.5) * share;
-        crossings.length = 0;
-        for (const e of active) {
-          const o = e * 5;
-          const y0 = edges[o + 1]!;
-          const y1 = edges[o + 3]!;
-          if (y < y0 || y >= y1) continue;
-          const x0 = edges[o]!;
-          crossings.push(x0 + ((y - y0) * (edges[o + 2]! - x0)) / (y1 - y0), edges[o + 4]!);
+        while (next < this.count && edges[next * 5 + 1]! <= y) {
+          if (edges[next * 5 + 3]! > y) active[activeCount++] = next;
+          next++;
         }
-        if (crossings.length === 0) continue;
-        sortPairs(crossings);
+        let kept = 0;
+        let count = 0;
+        for (let a = 0; a < activeCount; a++) {
+          const o = active[a]! * 5;
+          const y1 = edges[o + 3]!;
+          if (y >= y1) continue;
+          active[kept++] = active[a]!;
+          const x0 = edges[o]!;
+          const y0 = edges[o + 1]!;
+          if (count + 2 > crossings.length) {
+            const grown = new Float64Array(crossings.length * 2);
+            grown.set(crossings);
+            crossings = grown;
+          }
+          crossings[count++] = x0 + ((y - y0) * (edges[o + 2]! - x0)) / (y1 - y0);
+          crossings[count++] = edges[o + 4]!;
+        }
+        activeCount = kept;
+        if (count === 0) continue;
+        sortPairs(crossings, count);
         let winding = 0;
-        for (let c = 0; c < crossings.length - 2; c += 2) {
+        for (let c = 0; c < count - 2; c += 2) {
           winding += crossings[c + 1]!;
           const inside = evenOdd ? (c / 2) % 2 === 0 : winding !== 0;
-          if (inside) addSpan(out, row, rect.left, rect.right, crossings[c]!, crossings[c + 2]!, share);
+          if (inside)
+            stepped =
+              addSpan(out, steps, row, rect.left, rect.right, crossings[c]!, crossings[c + 2]!, share) ||
+              stepped;
         }
       }
+      if (stepped) {
+        let sum = 0;
+        for (let x = 0; x < width; x++) {
+          sum += steps[x]!;
+          out[row + x]! += sum;
+        }
+        steps.fill(0);
+      }
+      if (activeCount === 0 && next >= this.count) return;
     }
   }
 }
 
-/** Sorts [x, winding] pairs by x (insertion sort: a sub-row crosses few edges). */
-function sortPairs(pairs: number[]): void {
-  for (let i = 2; i < pairs.length; i += 2) {
+/** Sorts the first `count` values of `pairs`, [x, winding] pairs, by x (insertion sort: a sub-row crosses few edges). */
+function sortPairs(pairs: Float64Array, count: number): void {
+  for (let i = 2; i < count; i += 2) {
     const x = pairs[i]!;
     const w = pairs[i + 1]!;
     let j = i - 2;
@@ -110,25 +134,30 @@ function sortPairs(pairs: number[]): void {
   }
 }
 
+/** Adds a span's coverage to a row: its end pixels directly, the pixels between as steps. */
 function addSpan(
   out: Float32Array,
+  steps: Float32Array,
   row: number,
   left: number,
   right: number,
   from: number,
   to: number,
   weight: number,
-) {
+): boolean {
   const a = Math.max(from, left);
   const b = Math.min(to, right);
-  if (!(b > a)) return;
+  if (!(b > a)) return false;
   const ia = Math.floor(a);
   const ib = Math.floor(b);
   if (ia === ib) {
     out[row + ia - left]! += (b - a) * weight;
-    return;
+    return false;
   }
   out[row + ia - left]! += (ia + 1 - a) * weight;
-  for (let x = ia + 1; x < ib; x++) out[row + x - left]! += weight;
   if (ib < right) out[row + ib - left]! += (b - ib) * weight;
+  if (ib === ia + 1) return false;
+  steps[ia + 1 - left]! += weight;
+  steps[ib - left]! -= weight;
+  return true;
 }

@@ -7,13 +7,21 @@ import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/
 import { ContourEdges } from "./contour_raster";
 import { type PaintAt, paintAt } from "./paint_colour";
 import { flattenPaths, strokeOutline } from "./vector_outline";
-import { drawableVectorShapes, holdsVectorShapes, type Vec, type VectorShape } from "./vector_shapes";
+import {
+  type Colour,
+  drawableVectorShapes,
+  holdsVectorShapes,
+  type Vec,
+  type VectorShape,
+} from "./vector_shapes";
 
 /** One coat of a shape: where it lies, how it is filled and with what. */
 interface Coat {
   readonly edges: ContourEdges;
   readonly evenOdd: boolean;
   readonly paint: PaintAt;
+  /** The paint's one colour when it is solid: no lookup per pixel. */
+  readonly solid: Colour | null;
   readonly opacity: number;
 }
 
@@ -28,6 +36,7 @@ function coatsOf(shape: VectorShape, scale: number): Coat[] {
       edges: new ContourEdges(closedLines),
       evenOdd: shape.evenOdd,
       paint: paintAt(shape.fill, map),
+      solid: shape.fill.kind === "solid" ? shape.fill.color : null,
       opacity: shape.opacity,
     });
   }
@@ -43,6 +52,7 @@ function coatsOf(shape: VectorShape, scale: number): Coat[] {
       edges: new ContourEdges(outline),
       evenOdd: false,
       paint: paintAt(stroke.paint, map),
+      solid: stroke.paint.kind === "solid" ? stroke.paint.color : null,
       opacity: shape.opacity,
     });
   }
@@ -98,28 +108,29 @@ export class VectorBase {
       let painted = false;
       for (const coat of coats) {
         const { edges } = coat;
-        if (
-          edges.right < tile.left ||
-          edges.left >= tile.right ||
-          edges.bottom < tile.top ||
-          edges.top >= tile.bottom
-        )
-          continue;
-        coverage.fill(0);
-        edges.cover(tile, coat.evenOdd, coverage);
-        for (let k = 0; k < size; k++) {
-          const amount = Math.min(1, coverage[k]!);
-          if (amount <= 0) continue;
-          coat.paint(tile.left + (k % width) + 0.5, tile.top + Math.floor(k / width) + 0.5, colour);
-          const alpha = (colour[3]! / 255) * amount * coat.opacity;
-          if (alpha <= 0) continue;
-          const keep = 1 - alpha;
-          const o = k * 4;
-          layer[o] = colour[0]! * alpha + layer[o]! * keep;
-          layer[o + 1] = colour[1]! * alpha + layer[o + 1]! * keep;
-          layer[o + 2] = colour[2]! * alpha + layer[o + 2]! * keep;
-          layer[o + 3] = alpha + layer[o + 3]! * keep;
-          painted = true;
+        // Only the part of the tile the coat's outline reaches is rasterised.
+        const part = intersectRects(tile, pixelsCovering(edges.left, edges.top, edges.right, edges.bottom));
+        if (isEmptyRect(part)) continue;
+        const partSize = (part.right - part.left) * (part.bottom - part.top);
+        coverage.fill(0, 0, partSize);
+        edges.cover(part, coat.evenOdd, coverage);
+        const solid = coat.solid;
+        if (solid !== null) colour.set(solid);
+        for (let y = part.top, k = 0; y < part.bottom; y++) {
+          let o = ((y - tile.top) * width + (part.left - tile.left)) * 4;
+          for (let x = part.left; x < part.right; x++, k++, o += 4) {
+            const amount = coverage[k]!;
+            if (amount <= 0) continue;
+            if (solid === null) coat.paint(x + 0.5, y + 0.5, colour);
+            const alpha = (colour[3]! / 255) * Math.min(amount, 1) * coat.opacity;
+            if (alpha <= 0) continue;
+            const keep = 1 - alpha;
+            layer[o] = colour[0]! * alpha + layer[o]! * keep;
+            layer[o + 1] = colour[1]! * alpha + layer[o + 1]! * keep;
+            layer[o + 2] = colour[2]! * alpha + layer[o + 2]! * keep;
+            layer[o + 3] = alpha + layer[o + 3]! * keep;
+            painted = true;
+          }
         }
       }
       if (!painted) return;
