@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { encodeBase64 } from "../../common/base64";
+import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { stackNodes } from "../book/layer_tree";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
+import { memoryFileStore } from "../persistence/memory_engine_host";
+import { decodePng } from "../png/png_decoder";
+import { readPsdPixels } from "../psd/read_psd_pixels";
 import { fixtureShapes } from "../vector/vector_fixture";
 
 // The fixture's shapes moved onto the demo panel (12, 178)–(170, …) mm.
@@ -45,6 +48,27 @@ describe("vector layers in a book", () => {
     expect(hole[1]).toBeGreaterThan(200);
     expect((await colourAt(session, at(21.5, 24))).slice(0, 3)).toEqual([0, 0, 0]);
     expect((await colourAt(session, at(24, 24)))[0]).toBeGreaterThan(200);
+  });
+
+  it("reach its thumbnail and a PSD as the layer's own pixels", async () => {
+    const files = memoryFileStore();
+    const session = await layerSession([paint("Layer 1"), vectorNode], files);
+    const thumbnail = await session.session.data({
+      op: "layer_thumbnail",
+      panelId: stackPanel.panelId,
+      layerId: "v",
+    });
+    const image = decodePng(decodeBase64(thumbnail.png as string));
+    const greenish = (i: number) =>
+      image.rgba[i + 1]! > 100 && image.rgba[i]! < 60 && image.rgba[i + 2]! < 80;
+    expect(image.rgba.some((_, i) => i % 4 === 0 && greenish(i))).toBe(true);
+    const path = "/ZudavidStudio/exports/page.psd";
+    const reply = await session.session.data({ op: "psd_export", page: 0, dpi: 60, path });
+    expect(reply.layers).toContain("Shapes");
+    const layer = readPsdPixels((await files.read(path))!).children!.find(
+      (child) => child.name === "Shapes",
+    )!;
+    expect(layer.imageData!.data.some((value, i) => i % 4 === 3 && value === 255)).toBe(true);
   });
 
   it('"layer_add" "vector" lays an empty vector layer on top', async () => {
