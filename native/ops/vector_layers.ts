@@ -49,8 +49,11 @@ function boxOf(shape: readonly (readonly [number, number])[]): MmRect {
 
 /** A new vector layer holding `shapes`, on top of the stack. */
 function vectorLayer(id: string, name: string, shapes: readonly Omit<VectorShape, "visible">[]): LayerNode {
+  const content = { vector: { shapes: shapes.map((shape) => sortedKeys(vectorShapeMap(shape))) } };
+  // What the page would leave out (a transform flinging a shape far off the page) is refused here.
+  requireVectorShapes(content);
   return sortedKeys({
-    content: { vector: { shapes: shapes.map((shape) => sortedKeys(vectorShapeMap(shape))) } },
+    content,
     id,
     kind: "vector",
     name,

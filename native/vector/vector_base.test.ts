@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { circle, fixtureBox, fixtureShapes } from "./vector_fixture";
+import { flattenPaths, MAX_OUTLINE_POINTS, OutlineBudget } from "./vector_outline";
 import { renderShapes } from "./vector_render_fixture";
-import { requireVectorShapes } from "./vector_shapes";
+import { readVectorPaths, requireVectorShapes } from "./vector_shapes";
 
 const solid = [0, 0, 0, 255];
 const square = (x: number, y: number, size: number, clockwise: boolean) => {
@@ -114,5 +115,16 @@ describe("the vector base", () => {
     // A book read from text: "1e400" reads as Infinity.
     const huge = JSON.parse('{"paths": [{"anchors": [{"p": [0, 1e400]}]}], "fill": null}');
     expect(() => requireVectorShapes({ vector: { shapes: [huge] } })).toThrow(/finite/);
+    const far = { paths: [{ anchors: [{ p: [2e5, 0] }] }], fill: null };
+    expect(() => requireVectorShapes({ vector: { shapes: [far] } })).toThrow(/lies more than 100000 mm/);
+  });
+
+  it("draws curves as chords once a layer's outline points are spent", () => {
+    const paths = readVectorPaths([circle(0, 0, 100)], "A disc");
+    expect(flattenPaths(paths, (p) => p)[0]!.points.length).toBeGreaterThan(40);
+    const budget = new OutlineBudget();
+    expect(budget.take(MAX_OUTLINE_POINTS - 10)).toBe(true);
+    // Four arcs, each one chord: back to the start and four points more.
+    expect(flattenPaths(paths, (p) => p, budget)[0]!.points.length).toBe(10);
   });
 });

@@ -6,7 +6,7 @@ import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
 import { ContourEdges } from "./contour_raster";
 import { type PaintAt, paintAt } from "./paint_colour";
-import { flattenPaths, strokeOutline } from "./vector_outline";
+import { flattenPaths, OutlineBudget, strokeOutline } from "./vector_outline";
 import {
   type Colour,
   drawableVectorShapes,
@@ -25,10 +25,10 @@ interface Coat {
   readonly opacity: number;
 }
 
-function coatsOf(shape: VectorShape, scale: number): Coat[] {
+function coatsOf(shape: VectorShape, scale: number, budget: OutlineBudget): Coat[] {
   if (!shape.visible || shape.opacity <= 0) return [];
   const map = (p: Vec): Vec => [p[0] * scale, p[1] * scale];
-  const lines = flattenPaths(shape.paths, map);
+  const lines = flattenPaths(shape.paths, map, budget);
   const coats: Coat[] = [];
   if (shape.fill !== null) {
     const closedLines = lines.map((line) => ({ ...line, closed: true }));
@@ -42,12 +42,16 @@ function coatsOf(shape: VectorShape, scale: number): Coat[] {
   }
   const stroke = shape.stroke;
   if (stroke !== null && stroke.width > 0) {
-    const outline = strokeOutline(lines, {
-      width: stroke.width * scale,
-      join: stroke.join,
-      cap: stroke.cap,
-      dash: stroke.dash === null ? null : [stroke.dash[0] * scale, stroke.dash[1] * scale],
-    });
+    const outline = strokeOutline(
+      lines,
+      {
+        width: stroke.width * scale,
+        join: stroke.join,
+        cap: stroke.cap,
+        dash: stroke.dash === null ? null : [stroke.dash[0] * scale, stroke.dash[1] * scale],
+      },
+      budget,
+    );
     coats.push({
       edges: new ContourEdges(outline),
       evenOdd: false,
@@ -72,7 +76,10 @@ export class VectorBase {
   ) {}
 
   private coats(): Coat[] {
-    this.built ??= this.shapes.flatMap((shape) => coatsOf(shape, this.scale));
+    if (this.built === null) {
+      const budget = new OutlineBudget();
+      this.built = this.shapes.flatMap((shape) => coatsOf(shape, this.scale, budget));
+    }
     return this.built;
   }
 

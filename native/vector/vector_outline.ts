@@ -8,8 +8,23 @@ import type { StrokeCap, StrokeJoin, Vec, VectorPath } from "./vector_shapes";
 /** Largest distance, in pixels, a flattened curve strays from the true one. */
 const TOLERANCE = 0.1;
 const MAX_PIECES = 256;
-/** Dash pieces one stroke may be cut into; past it the stroke is drawn solid. */
-export const MAX_DASH_PIECES = 100_000;
+/**
+ * Points the outlines of one layer may be cut into, curves and dashes together: past it curves
+ * are drawn as their chords and dashed strokes solid, so no layer costs more than this.
+ */
+export const MAX_OUTLINE_POINTS = 4_000_000;
+
+/** What is left of a layer's MAX_OUTLINE_POINTS. */
+export class OutlineBudget {
+  private left = MAX_OUTLINE_POINTS;
+
+  /** Takes `count` points when that many are left. */
+  take(count: number): boolean {
+    if (count > this.left) return false;
+    this.left -= count;
+    return true;
+  }
+}
 /** The SVG default, so exported and imported strokes meet their corners alike. */
 export const MITER_LIMIT = 4;
 
@@ -36,7 +51,11 @@ function cubicPieces(
 }
 
 /** The contours of `paths`, every point passed through `map` (mm to pixels). */
-export function flattenPaths(paths: readonly VectorPath[], map: (point: Vec) => Vec): Polyline[] {
+export function flattenPaths(
+  paths: readonly VectorPath[],
+  map: (point: Vec) => Vec,
+  budget = new OutlineBudget(),
+): Polyline[] {
   const out: Polyline[] = [];
   for (const path of paths) {
     const anchors = path.anchors;
@@ -56,7 +75,8 @@ export function flattenPaths(paths: readonly VectorPath[], map: (point: Vec) => 
       const start = map(a.p);
       const c1 = map(a.o === null ? a.p : [a.p[0] + a.o[0], a.p[1] + a.o[1]]);
       const c2 = map(b.i === null ? b.p : [b.p[0] + b.i[0], b.p[1] + b.i[1]]);
-      const pieces = cubicPieces(start[0], start[1], c1[0], c1[1], c2[0], c2[1], end[0], end[1]);
+      const wanted = cubicPieces(start[0], start[1], c1[0], c1[1], c2[0], c2[1], end[0], end[1]);
+      const pieces = budget.take(wanted) ? wanted : 1;
       for (let k = 1; k <= pieces; k++) {
         const t = k / pieces;
         const u = 1 - t;
@@ -76,12 +96,12 @@ export function flattenPaths(paths: readonly VectorPath[], map: (point: Vec) => 
 }
 
 /** The on pieces of a dashed contour, as open polylines; null when it would take too many. */
-function dashPieces(line: Polyline, on: number, off: number): Polyline[] | null {
+function dashPieces(line: Polyline, on: number, off: number, budget: OutlineBudget): Polyline[] | null {
   const source = line.closed ? [...line.points, line.points[0]!, line.points[1]!] : line.points;
   let length = 0;
   for (let i = 2; i < source.length; i += 2)
     length += Math.hypot(source[i]! - source[i - 2]!, source[i + 1]! - source[i - 1]!);
-  if (length / (on + off) > MAX_DASH_PIECES) return null;
+  if (!budget.take(2 * Math.ceil(length / (on + off)) + line.points.length / 2)) return null;
   const pieces: Polyline[] = [];
   let drawing = true;
   let left = on;
@@ -139,12 +159,16 @@ export interface StrokeStyle {
 }
 
 /** The area a stroke covers, as closed polygons filled by the non-zero rule. */
-export function strokeOutline(lines: readonly Polyline[], style: StrokeStyle): Polyline[] {
+export function strokeOutline(
+  lines: readonly Polyline[],
+  style: StrokeStyle,
+  budget = new OutlineBudget(),
+): Polyline[] {
   if (!(style.width > 0)) return [];
   const closed: PathsD = [];
   const open: PathsD = [];
   for (const line of lines) {
-    const dashed = style.dash === null ? null : dashPieces(line, style.dash[0], style.dash[1]);
+    const dashed = style.dash === null ? null : dashPieces(line, style.dash[0], style.dash[1], budget);
     for (const piece of dashed ?? [line]) (piece.closed ? closed : open).push(toPathD(piece.points));
   }
   const join = joinTypes[style.join];

@@ -7,6 +7,8 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 
 export const MAX_VECTOR_SHAPES = 100_000;
 export const MAX_VECTOR_ANCHORS = 1_000_000;
+/** How far from the page's origin a point may lie, in mm: far past any page, short of overflow. */
+export const MAX_VECTOR_COORDINATE = 100_000;
 
 export type Vec = readonly [number, number];
 export type Colour = readonly [number, number, number, number];
@@ -71,7 +73,10 @@ function point(value: unknown, what: string): Vec {
   if (value === undefined) return [0, 0];
   if (!Array.isArray(value) || value.length !== 2)
     throw new FormatException(`${what} must be a point [x, y]`);
-  return [finite(value[0], what), finite(value[1], what)];
+  const [x, y] = [finite(value[0], what), finite(value[1], what)];
+  if (Math.abs(x) > MAX_VECTOR_COORDINATE || Math.abs(y) > MAX_VECTOR_COORDINATE)
+    throw new FormatException(`${what} lies more than ${MAX_VECTOR_COORDINATE} mm from the page`);
+  return [x, y];
 }
 
 function handle(value: unknown, what: string): Vec | null {
