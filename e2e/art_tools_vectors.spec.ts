@@ -148,6 +148,28 @@ test.describe("the art tools' vector layers", () => {
     await expect(sheet(page).getByTestId("art-notice")).toHaveText("Saved Badge.svg");
   });
 
+  test("Image trace turns a dark layer into a black vector shape on the page, its source hidden, and undoes", async ({
+    page,
+  }) => {
+    await enableLayers(page);
+    await fillSelectedLayer(page, [40, 40, 40]);
+    await layersPanel(page).getByTestId("layer-stack-tab").click();
+    const filled = await pagePixels(page);
+    await openArtTools(page);
+    await sheet(page).getByTestId("art-tab-1").click();
+    await sheet(page).getByTestId("art-trace").click();
+    const dialog = page.getByTestId("art-trace-dialog");
+    await expect(dialog.getByTestId("art-trace-outline")).toHaveAttribute("aria-pressed", "true");
+    await repainted(page, () => dialog.getByTestId("art-trace-go").click());
+    await expect(sheet(page).getByTestId("art-shape-count")).toHaveText("Shapes · 1");
+    await expect(sheet(page).getByTestId("art-layer")).toContainText("Layer 1 trace · vector");
+    const traced = await pagePixels(page);
+    expect(rgbAt(filled, [120, 72])).toEqual([40, 40, 40]);
+    expect(rgbAt(traced, [120, 72])).toEqual([0, 0, 0]);
+    await repainted(page, () => sheet(page).getByTestId("art-undo").click());
+    expect(rgbAt(await pagePixels(page), [120, 72])).toEqual([40, 40, 40]);
+  });
+
   test("pixelating a grey layer on 1-bit with Floyd–Steinberg leaves black and white cells only", async ({
     page,
   }) => {
