@@ -63,6 +63,51 @@ function coatsOf(shape: VectorShape, scale: number, budget: OutlineBudget): Coat
   return coats.filter((coat) => coat.edges.count > 0);
 }
 
+/**
+ * Lays `coat` over `layer` (premultiplied 0..1 floats over `tile`) where `coverage` (over
+ * `part`) covers it; true when it painted anything.
+ */
+function layCoat(
+  coat: Coat,
+  part: PixelRect,
+  tile: PixelRect,
+  coverage: Float32Array,
+  layer: Float32Array,
+  colour: Float32Array,
+): boolean {
+  const width = tile.right - tile.left;
+  const solid = coat.solid;
+  if (solid !== null) colour.set(solid);
+  let r = colour[0]!;
+  let g = colour[1]!;
+  let b = colour[2]!;
+  let strength = (colour[3]! / 255) * coat.opacity;
+  let painted = false;
+  for (let y = part.top, k = 0; y < part.bottom; y++) {
+    let o = ((y - tile.top) * width + (part.left - tile.left)) * 4;
+    for (let x = part.left; x < part.right; x++, k++, o += 4) {
+      const amount = coverage[k]!;
+      if (amount <= 0) continue;
+      if (solid === null) {
+        coat.paint(x + 0.5, y + 0.5, colour);
+        r = colour[0]!;
+        g = colour[1]!;
+        b = colour[2]!;
+        strength = (colour[3]! / 255) * coat.opacity;
+      }
+      const alpha = strength * Math.min(amount, 1);
+      if (alpha <= 0) continue;
+      const keep = 1 - alpha;
+      layer[o] = r * alpha + layer[o]! * keep;
+      layer[o + 1] = g * alpha + layer[o + 1]! * keep;
+      layer[o + 2] = b * alpha + layer[o + 2]! * keep;
+      layer[o + 3] = alpha + layer[o + 3]! * keep;
+      painted = true;
+    }
+  }
+  return painted;
+}
+
 /** Shaped as the page raster's layer base, which lays it under the layer's ink. */
 export class VectorBase {
   private built: Coat[] | null = null;
@@ -106,12 +151,13 @@ export class VectorBase {
     const cover = clip.readValues;
     const clipStride = clip.bounds.right - clip.bounds.left;
     const colour = new Float32Array(4);
+    // One tile's worth, reused tile after tile.
+    const layer = new Float32Array(TILE_SIZE * TILE_SIZE * 4);
+    const coverage = new Float32Array(TILE_SIZE * TILE_SIZE);
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const width = tile.right - tile.left;
-      const size = width * (tile.bottom - tile.top);
-      const layer = new Float32Array(size * 4);
-      const coverage = new Float32Array(size);
+      layer.fill(0, 0, width * (tile.bottom - tile.top) * 4);
       let painted = false;
       for (const coat of coats) {
         const { edges } = coat;
@@ -121,24 +167,7 @@ export class VectorBase {
         const partSize = (part.right - part.left) * (part.bottom - part.top);
         coverage.fill(0, 0, partSize);
         edges.cover(part, coat.evenOdd, coverage);
-        const solid = coat.solid;
-        if (solid !== null) colour.set(solid);
-        for (let y = part.top, k = 0; y < part.bottom; y++) {
-          let o = ((y - tile.top) * width + (part.left - tile.left)) * 4;
-          for (let x = part.left; x < part.right; x++, k++, o += 4) {
-            const amount = coverage[k]!;
-            if (amount <= 0) continue;
-            if (solid === null) coat.paint(x + 0.5, y + 0.5, colour);
-            const alpha = (colour[3]! / 255) * Math.min(amount, 1) * coat.opacity;
-            if (alpha <= 0) continue;
-            const keep = 1 - alpha;
-            layer[o] = colour[0]! * alpha + layer[o]! * keep;
-            layer[o + 1] = colour[1]! * alpha + layer[o + 1]! * keep;
-            layer[o + 2] = colour[2]! * alpha + layer[o + 2]! * keep;
-            layer[o + 3] = alpha + layer[o + 3]! * keep;
-            painted = true;
-          }
-        }
+        painted = layCoat(coat, part, tile, coverage, layer, colour) || painted;
       }
       if (!painted) return;
       const data = surface.writableTile(tx, ty).data;
