@@ -91,10 +91,12 @@ describe("an imported SVG", () => {
       <text x="0" y="0">Hello</text>
       <image xlink:href="#local" width="1" height="1"/>
       <use href="#local"/>
+      <image href="data:image/png;base64,iVBORw0KGgo=" width="1" height="1"/>
     </svg>`;
     // 100 × 50 units fitted into 200 × 100 mm: 2 mm a unit.
     const { shapes, skipped } = readSvg(encode(svg), [0, 0, 200, 100]);
-    expect(skipped).toBe(3);
+    // Text, two images (one inline) and a use: skipped, none of them fetched or refused.
+    expect(skipped).toBe(4);
     expect(shapes.map((shape) => shape.name)).toEqual([
       "rect",
       "circle",

@@ -8,17 +8,27 @@ import { SaxesParser, type SaxesTag } from "saxes";
 import svgpath from "svgpath";
 import { FormatException } from "../../common/errors";
 import type { MmRect } from "../../common/ink/stroke_geometry";
+import { pathData, pathsOf } from "./svg_shapes";
+import {
+  type Attributes,
+  clampedNumber,
+  colourOf,
+  dashOf,
+  length,
+  type Matrix,
+  matrixOf,
+  multiply,
+  notFinite,
+  withAlpha,
+} from "./svg_values";
 import {
   AnchorBudget,
-  type Colour,
   type GradientStop,
   MAX_VECTOR_SHAPES,
   type StrokeCap,
   type StrokeJoin,
   type Vec,
-  type VectorAnchor,
   type VectorPaint,
-  type VectorPath,
   type VectorShape,
 } from "./vector_shapes";
 
@@ -31,9 +41,6 @@ export interface SvgImport {
   /** Elements that were neither drawn nor needed to draw (text, images, filters, …). */
   readonly skipped: number;
 }
-
-type Attributes = Readonly<Record<string, string>>;
-type Matrix = readonly [number, number, number, number, number, number];
 
 const shapeElements: ReadonlySet<string> = new Set([
   "path",
@@ -83,215 +90,25 @@ function localName(name: string): string {
   return colon < 0 ? name : name.slice(colon + 1);
 }
 
+/** The "name: value" declarations of a style attribute. */
+function declarations(style: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (style ?? "").split(";")) {
+    const colon = part.indexOf(":");
+    if (colon >= 0) out[part.slice(0, colon).trim()] = part.slice(colon + 1).trim();
+  }
+  return out;
+}
+
+/** The presentation properties of an element, its style attribute over its own attributes. */
 function styleOf(attributes: Attributes): Record<string, string> {
   const style: Record<string, string> = {};
-  for (const key of styleKeys) if (attributes[key] !== undefined) style[key] = attributes[key]!.trim();
-  for (const part of (attributes.style ?? "").split(";")) {
-    const colon = part.indexOf(":");
-    if (colon < 0) continue;
-    const key = part.slice(0, colon).trim();
-    if ((styleKeys as readonly string[]).includes(key)) style[key] = part.slice(colon + 1).trim();
+  const declared = declarations(attributes.style);
+  for (const key of styleKeys) {
+    const value = declared[key] ?? attributes[key];
+    if (value !== undefined) style[key] = value.trim();
   }
   return style;
-}
-
-const namedColours: Readonly<Record<string, Colour>> = {
-  black: [0, 0, 0, 255],
-  white: [255, 255, 255, 255],
-  red: [255, 0, 0, 255],
-  green: [0, 128, 0, 255],
-  blue: [0, 0, 255, 255],
-  yellow: [255, 255, 0, 255],
-  gray: [128, 128, 128, 255],
-  grey: [128, 128, 128, 255],
-  transparent: [0, 0, 0, 0],
-};
-
-/** A colour text (#rgb, #rrggbb, rgb(…), a few names); null for none or one it does not read. */
-function colourOf(text: string): Colour | null {
-  const value = text.trim().toLowerCase();
-  if (/^#[0-9a-f]{3}$/.test(value))
-    return [...[1, 2, 3].map((i) => Number.parseInt(value[i]! + value[i]!, 16)), 255] as unknown as Colour;
-  if (/^#[0-9a-f]{6}$/.test(value))
-    return [...[1, 3, 5].map((i) => Number.parseInt(value.slice(i, i + 2), 16)), 255] as unknown as Colour;
-  const rgb = /^rgba?\(([^)]*)\)$/.exec(value);
-  if (rgb !== null) {
-    const parts = rgb[1]!.split(/[\s,]+/).filter((p) => p !== "");
-    if (parts.length < 3) return null;
-    const channel = (p: string) =>
-      p.endsWith("%") ? (Number.parseFloat(p) / 100) * 255 : Number.parseFloat(p);
-    const channels = parts.slice(0, 3).map(channel);
-    const alpha = parts[3] === undefined ? 1 : Number.parseFloat(parts[3]);
-    if (![...channels, alpha].every(Number.isFinite)) return null;
-    const clamp = (n: number) => Math.min(255, Math.max(0, Math.round(n)));
-    return [clamp(channels[0]!), clamp(channels[1]!), clamp(channels[2]!), clamp(alpha * 255)];
-  }
-  return namedColours[value] ?? null;
-}
-
-function withAlpha(colour: Colour, factor: number): Colour {
-  return [colour[0], colour[1], colour[2], Math.round(colour[3] * Math.min(1, Math.max(0, factor)))];
-}
-
-function multiply(a: Matrix, b: Matrix): Matrix {
-  return [
-    a[0] * b[0] + a[2] * b[1],
-    a[1] * b[0] + a[3] * b[1],
-    a[0] * b[2] + a[2] * b[3],
-    a[1] * b[2] + a[3] * b[3],
-    a[0] * b[4] + a[2] * b[5] + a[4],
-    a[1] * b[4] + a[3] * b[5] + a[5],
-  ];
-}
-
-/** The matrix of a transform list, read through svgpath on a probe path. */
-function matrixOf(transform: string, element: string): Matrix {
-  if (transform.trim() === "") return [1, 0, 0, 1, 0, 0];
-  const points: number[] = [];
-  svgpath("M0 0M1 0M0 1")
-    .transform(transform)
-    .iterate((segment) => {
-      points.push(segment[1] as number, segment[2] as number);
-    });
-  const [ox, oy, ax, ay, bx, by] = points as [number, number, number, number, number, number];
-  const matrix: Matrix = [ax - ox, ay - oy, bx - ox, by - oy, ox, oy];
-  if (!matrix.every(Number.isFinite)) throw notFinite(element, "transform");
-  return matrix;
-}
-
-function notFinite(element: string, attribute: string): FormatException {
-  return new FormatException(`The SVG's ${element} has a number that is not finite in "${attribute}"`);
-}
-
-/** A length attribute as a finite number (units other than user units are read as user units). */
-function length(attributes: Attributes, key: string, element: string, fallback = 0): number {
-  const text = attributes[key];
-  if (text === undefined || text.trim() === "") return fallback;
-  const value = Number.parseFloat(text);
-  if (/nan|infinity/i.test(text) || !Number.isFinite(value)) throw notFinite(element, key);
-  return value;
-}
-
-/** The path data of a basic shape, or its own "d". */
-function pathData(name: string, attributes: Attributes, element: string): string {
-  const n = (key: string, fallback = 0) => length(attributes, key, element, fallback);
-  switch (name) {
-    case "path":
-      return attributes.d ?? "";
-    case "rect": {
-      const [x, y, w, h] = [n("x"), n("y"), n("width"), n("height")];
-      if (!(w > 0 && h > 0)) return "";
-      let rx = attributes.rx === undefined ? n("ry") : n("rx");
-      let ry = attributes.ry === undefined ? rx : n("ry");
-      rx = Math.min(Math.max(0, rx), w / 2);
-      ry = Math.min(Math.max(0, ry), h / 2);
-      if (rx === 0 || ry === 0) return `M${x} ${y}H${x + w}V${y + h}H${x}Z`;
-      return `M${x + rx} ${y}H${x + w - rx}A${rx} ${ry} 0 0 1 ${x + w} ${y + ry}V${y + h - ry}A${rx} ${ry} 0 0 1 ${x + w - rx} ${y + h}H${x + rx}A${rx} ${ry} 0 0 1 ${x} ${y + h - ry}V${y + ry}A${rx} ${ry} 0 0 1 ${x + rx} ${y}Z`;
-    }
-    case "circle":
-    case "ellipse": {
-      const [cx, cy] = [n("cx"), n("cy")];
-      const rx = name === "circle" ? n("r") : n("rx");
-      const ry = name === "circle" ? rx : n("ry");
-      if (!(rx > 0 && ry > 0)) return "";
-      return `M${cx - rx} ${cy}A${rx} ${ry} 0 1 0 ${cx + rx} ${cy}A${rx} ${ry} 0 1 0 ${cx - rx} ${cy}Z`;
-    }
-    case "line":
-      return `M${n("x1")} ${n("y1")}L${n("x2")} ${n("y2")}`;
-    default: {
-      const numbers = (attributes.points ?? "").split(/[\s,]+/).filter((p) => p !== "");
-      const values = numbers.map((p) => Number(p));
-      if (!values.every(Number.isFinite)) throw notFinite(element, "points");
-      if (values.length < 4) return "";
-      const pairs: string[] = [];
-      for (let i = 0; i + 1 < values.length; i += 2) pairs.push(`${values[i]} ${values[i + 1]}`);
-      return `M${pairs.join("L")}${name === "polygon" ? "Z" : ""}`;
-    }
-  }
-}
-
-function sameVec(a: Vec, b: Vec): boolean {
-  return Math.abs(a[0] - b[0]) < 1e-9 && Math.abs(a[1] - b[1]) < 1e-9;
-}
-
-/** The anchors of path data already in mm, arcs and short forms resolved. */
-function pathsOf(data: string, matrix: Matrix, element: string, budget: AnchorBudget): VectorPath[] {
-  if (/nan|infinity/i.test(data)) throw notFinite(element, "d");
-  const parsed = svgpath(data) as ReturnType<typeof svgpath> & { err?: string };
-  if (parsed.err)
-    throw new FormatException(`The SVG's ${element} has path data that does not read (${parsed.err})`);
-  const paths: VectorPath[] = [];
-  let anchors: { p: Vec; i: Vec | null; o: Vec | null }[] = [];
-  let start: Vec = [0, 0];
-  const finish = (closed: boolean) => {
-    if (anchors.length === 0) return;
-    if (closed && anchors.length > 1 && sameVec(anchors.at(-1)!.p, anchors[0]!.p)) {
-      anchors[0]!.i = anchors.at(-1)!.i;
-      anchors.pop();
-    }
-    budget.take(anchors.length);
-    paths.push({ anchors: anchors as VectorAnchor[], closed });
-    anchors = [];
-  };
-  const offset = (control: Vec, from: Vec): Vec | null =>
-    sameVec(control, from) ? null : [control[0] - from[0], control[1] - from[1]];
-  parsed
-    .matrix([...matrix])
-    .abs()
-    .unarc()
-    .unshort()
-    .iterate((segment, _index, x, y) => {
-      const values = segment.slice(1) as number[];
-      if (!values.every(Number.isFinite)) throw notFinite(element, "d");
-      const current: Vec = [x, y];
-      switch (segment[0]) {
-        case "M":
-          finish(false);
-          start = [values[0]!, values[1]!];
-          anchors.push({ p: start, i: null, o: null });
-          return;
-        case "Z":
-        case "z":
-          finish(true);
-          anchors = [];
-          return;
-      }
-      if (anchors.length === 0) anchors.push({ p: start, i: null, o: null });
-      const last = anchors.at(-1)!;
-      switch (segment[0]) {
-        case "L":
-          anchors.push({ p: [values[0]!, values[1]!], i: null, o: null });
-          break;
-        case "H":
-          anchors.push({ p: [values[0]!, current[1]], i: null, o: null });
-          break;
-        case "V":
-          anchors.push({ p: [current[0], values[0]!], i: null, o: null });
-          break;
-        case "C": {
-          const end: Vec = [values[4]!, values[5]!];
-          last.o = offset([values[0]!, values[1]!], current);
-          anchors.push({ p: end, i: offset([values[2]!, values[3]!], end), o: null });
-          break;
-        }
-        case "Q": {
-          const end: Vec = [values[2]!, values[3]!];
-          const q: Vec = [values[0]!, values[1]!];
-          last.o = offset(
-            [current[0] + ((q[0] - current[0]) * 2) / 3, current[1] + ((q[1] - current[1]) * 2) / 3],
-            current,
-          );
-          anchors.push({
-            p: end,
-            i: offset([end[0] + ((q[0] - end[0]) * 2) / 3, end[1] + ((q[1] - end[1]) * 2) / 3], end),
-            o: null,
-          });
-          break;
-        }
-      }
-    });
-  finish(false);
-  return paths;
 }
 
 /** Reads `bytes` as SVG into shapes fitted (aspect kept, centred) into `box`. */
@@ -323,7 +140,10 @@ export function readSvg(bytes: Uint8Array, box: MmRect): SvgImport {
     for (const [key, value] of Object.entries(attributes)) {
       const reference =
         localName(key) === "href" ? value.trim() : /url\(\s*['"]?([^'")]*)/.exec(value)?.[1]?.trim();
-      if (reference !== undefined && reference !== "" && !reference.startsWith("#"))
+      // A fragment names something in this file; a data URI carries its data inline.
+      const inside =
+        reference === undefined || reference === "" || reference.startsWith("#") || /^data:/i.test(reference);
+      if (!inside)
         throw new FormatException(
           `The SVG's ${element} refers to another file ("${reference.slice(0, 80)}"); imports read only what the file holds`,
         );
@@ -372,12 +192,7 @@ export function readSvg(bytes: Uint8Array, box: MmRect): SvgImport {
       return;
     }
     if (name === "stop" && gradient !== null) {
-      const stopStyle = {
-        ...attributes,
-        ...Object.fromEntries(
-          (attributes.style ?? "").split(";").map((p) => p.split(":").map((s) => s.trim())),
-        ),
-      } as Attributes;
+      const stopStyle: Attributes = { ...attributes, ...declarations(attributes.style) };
       const offsetText = stopStyle.offset ?? "0";
       const at = offsetText.endsWith("%")
         ? Number.parseFloat(offsetText) / 100
@@ -475,26 +290,6 @@ export function readSvg(bytes: Uint8Array, box: MmRect): SvgImport {
     });
   }
   return { shapes, skipped };
-}
-
-function clampedNumber(text: string, element: string, key: string, most = 1): number {
-  const value = text.trim().endsWith("%") ? Number.parseFloat(text) / 100 : Number.parseFloat(text);
-  if (/nan|infinity/i.test(text) || !Number.isFinite(value)) throw notFinite(element, key);
-  return Math.min(most, Math.max(0, value));
-}
-
-function dashOf(text: string | undefined, element: string): Vec | null {
-  if (text === undefined || text === "none") return null;
-  const values = text
-    .split(/[\s,]+/)
-    .filter((p) => p !== "")
-    .map((p) => Number.parseFloat(p));
-  if (/nan|infinity/i.test(text) || !values.every(Number.isFinite))
-    throw notFinite(element, "stroke-dasharray");
-  if (values.length === 0 || values.some((v) => v < 0)) return null;
-  const on = values[0]!;
-  const off = values[1] ?? on;
-  return off > 0 ? [on, off] : null;
 }
 
 function paintOf(
