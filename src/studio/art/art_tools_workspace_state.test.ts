@@ -495,3 +495,37 @@ describe("the Vector tab's layer files", () => {
     ]);
   });
 });
+
+describe("a new layer from the tabs", () => {
+  it.each([
+    ["vector", ["Shapes"], { kind: "layer_add", type: "vector", name: "Shapes" }],
+    [
+      "pixel",
+      ["Sprites", "5000"],
+      { kind: "layer_add", type: "pixel", name: "Sprites", width: 1024, preset: "manga" },
+    ],
+    [
+      "pixel",
+      ["Sprites", "many"],
+      { kind: "layer_add", type: "pixel", name: "Sprites", width: 64, preset: "manga" },
+    ],
+    ["pixel", ["Sprites", null], null],
+    ["vector", [null], null],
+  ] as const)("a %s layer asked with %j sends %j and selects what it added", async (type, replies, sent) => {
+    const { host, state, answers, edits } = setUp([{ id: "ink", kind: "paint", name: "Ink", content: {} }]);
+    answers.push(...replies);
+    host.answer = (command) => {
+      if ((command.edit as JsonMap).kind === "layer_add")
+        host.setStack("a", {
+          nodes: [
+            { id: "ink", kind: "paint" },
+            { id: "new", kind: type },
+          ],
+        });
+      return true;
+    };
+    await state.addLayer(type);
+    expect(edits()).toEqual(sent === null ? [] : [{ panelId: "a", layerId: "ink", ...sent }]);
+    expect(state.layerId).toBe(sent === null ? "ink" : "new");
+  });
+});
