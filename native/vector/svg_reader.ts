@@ -171,14 +171,15 @@ export function readSvg(bytes: Uint8Array, box: MmRect): SvgImport {
     if (parent === undefined) found.root = attributes;
     const style: Record<string, string> = {};
     for (const key of inherited) if (parent?.style[key] !== undefined) style[key] = parent.style[key]!;
-    Object.assign(style, styleOf(attributes));
-    const opacityText = styleOf(attributes).opacity;
+    const own = styleOf(attributes);
+    Object.assign(style, own);
+    const opacityText = own.opacity;
     const opacity =
       (parent?.opacity ?? 1) *
       (opacityText === undefined ? 1 : clampedNumber(opacityText, element, "opacity"));
-    const own = parent === undefined ? "" : (attributes.transform ?? "");
-    if (own !== "") matrixOf(own, element);
-    const transform = `${parent?.transform ?? ""} ${own}`.trim();
+    const ownTransform = parent === undefined ? "" : (attributes.transform ?? "");
+    if (ownTransform !== "") matrixOf(ownTransform, element);
+    const transform = `${parent?.transform ?? ""} ${ownTransform}`.trim();
     const hidden = (parent?.hidden ?? false) || (name !== "svg" && name !== "g");
     stack.push({ name, style, transform, opacity, hidden });
     if (gradientElements.has(name)) {
@@ -213,7 +214,7 @@ export function readSvg(bytes: Uint8Array, box: MmRect): SvgImport {
         matrix: matrixOf(transform, element),
         style,
         opacity,
-        name: attributes.id ?? name,
+        name: [...(attributes.id ?? name)].slice(0, 64).join(""),
       });
       return;
     }
