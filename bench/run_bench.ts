@@ -6,6 +6,7 @@
 import { accountFuzzBench } from "./account_fuzz";
 import { accountLoadBench } from "./account_load";
 import { assetBench } from "./asset_bench";
+import { artToolsBench } from "./art_tools_bench";
 import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
@@ -70,6 +71,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["lettering", letteringBench],
   ["story_tools", storyBench],
   ["continuity", continuityBench],
+  ["art_tools", artToolsBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["pages_files", pageFilesBench],

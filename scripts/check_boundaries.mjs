@@ -75,6 +75,7 @@ const engineFolders = {
     "paint",
     "fill",
     "pixel",
+    "vector",
     "page_raster",
     "photo",
     "assets",

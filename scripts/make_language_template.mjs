@@ -73,6 +73,8 @@ const rules = [
   { file: "src/studio/art/pixel_answers.ts", constants: /Text$/ },
   { file: "src/studio/art/pixel_art_tab.tsx", fields: ["label"] },
   { file: "src/studio/art/pixelate_dialog.tsx", fields: ["label"] },
+  { file: "src/studio/art/trace_dialog.tsx", fields: ["label"] },
+  { file: "src/studio/art/palette_names.ts", fields: ["label"] },
   { file: "src/studio/canvas/page_canvas_state.ts", constants: /Text$/ },
   { file: "src/studio/canvas/canvas_viewport.ts", constants: /Text$/ },
   { file: "src/studio/perspective/perspective_workspace_state.ts", constants: /Text$/ },

@@ -1,8 +1,9 @@
 // The edit kind "layer_add": {"pageId", "panelId", "type": "paint" | "adjustment" | "group" |
-// "pixel", "name", "solid"?} lays a new layer on top of the panel's stack, creating the stack when the
+// "pixel" | "vector", "name", "solid"?} lays a new layer on top of the panel's stack, creating the stack when the
 // panel has none (over "Layer 1", which takes the panel's ink). "solid" [r, g, b, a] makes a paint layer a colour wash of the panel.
 // A "pixel" layer takes "width" (1–1024 cells) and "preset" (a palette id, "manga" by default);
-// its height follows the panel's aspect and its "frame" is the panel's box.
+// its height follows the panel's aspect and its "frame" is the panel's box. A "vector" layer starts
+// with no shapes.
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
@@ -16,14 +17,17 @@ import { targetPanel } from "./layer_target";
 import { layerColour, layerName } from "./layer_values";
 import { newPixelContent } from "./new_pixel_content";
 
-const layerTypes: ReadonlySet<unknown> = new Set(["paint", "adjustment", "group", "pixel"]);
+const layerTypes: ReadonlySet<unknown> = new Set(["paint", "adjustment", "group", "pixel", "vector"]);
 
 function newLayer(command: JsonMap, id: string, location: PanelLocation): LayerNode {
   const type = command.type ?? "paint";
   if (!layerTypes.has(type))
-    throw new FormatException('A new layer\'s type must be "paint", "adjustment", "group" or "pixel"');
+    throw new FormatException(
+      'A new layer\'s type must be "paint", "adjustment", "group", "pixel" or "vector"',
+    );
   const node: LayerNode = { id, kind: type, name: layerName(command.name) };
   if (type === "pixel") node.content = newPixelContent(command, location);
+  if (type === "vector") node.content = { vector: { shapes: [] } };
   if (command.solid !== undefined && type !== "paint")
     throw new FormatException("Only a paint layer takes a colour fill");
   // Content is what the transform workspace offers and drawing lands in; groups and

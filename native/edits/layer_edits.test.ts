@@ -119,8 +119,8 @@ describe("adding layers", () => {
     ["no name", { name: undefined }, "A layer's name must be text"],
     [
       "an unknown type",
-      { type: "vector" },
-      'A new layer\'s type must be "paint", "adjustment", "group" or "pixel"',
+      { type: "text" },
+      'A new layer\'s type must be "paint", "adjustment", "group", "pixel" or "vector"',
     ],
     [
       "a colour wash on a group",

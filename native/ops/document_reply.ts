@@ -3,6 +3,7 @@ import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import type { Damage } from "../changes/change_type";
 import { continuityWarnings } from "../continuity/continuity_warnings";
+import { pixelPaletteIds } from "../pixel/pixel_palettes";
 import { compositionState } from "./composition_state";
 import type { OpContext } from "./op_context";
 
@@ -45,6 +46,7 @@ export function documentState(
     canRedo: history.canRedo,
     canUndo: history.canUndo,
     capabilities: { tiledRendering: true },
+    pixelPalettes: [...pixelPaletteIds],
     composition: compositionState(book),
     projectId: book?.id ?? null,
   };

@@ -30,6 +30,7 @@ import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 import { tonalPreviewOps } from "./tonal_preview";
 import { translationOps } from "./translation";
+import { vectorLayerOps } from "./vector_layers";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -71,6 +72,7 @@ const opTable = mergeOpFamilies([
   tileOps,
   tonalPreviewOps,
   translationOps,
+  vectorLayerOps,
   warpOps,
   handFontOps,
 ]);

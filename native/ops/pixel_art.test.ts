@@ -186,3 +186,17 @@ describe("layer_pixelate", () => {
     expect(session.book).toEqual(before);
   });
 });
+
+describe("the pixel palettes in the engine state", () => {
+  it("the state names the palette presets, each one a new pixel layer takes", async () => {
+    const session = await layerSession([{ id: "Layer 1", kind: "paint", name: "Layer 1" }]);
+    const presets = (await session.session.data({ op: "state" })).pixelPalettes as string[];
+    expect(presets).toEqual(expect.arrayContaining(["manga", "1bit", "gray4", "gameboy"]));
+    for (const preset of presets)
+      await session.edit({ kind: "layer_add", type: "pixel", name: preset, preset });
+    expect(stackNodes(session.stack()!).map((node) => (node as JsonMap).name)).toEqual([
+      "Layer 1",
+      ...presets,
+    ]);
+  });
+});

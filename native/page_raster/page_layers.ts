@@ -38,6 +38,7 @@ import {
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
 import type { SnapshotBudget } from "../tiles/snapshot_budget";
+import { vectorBaseOf } from "../vector/vector_base";
 import { usableLayerWarp } from "../warp/usable_layer_warp";
 import { WarpedLayer } from "../warp/warped_layer";
 import { bakedOrImageBase } from "./baked_tiles_base";
@@ -460,6 +461,7 @@ export class PageLayers {
       ...(image === null ? [] : [this.imageBase(content.image, new ImageBase(image, scale))]),
       ...(gradient === null ? [] : [new GradientBase(gradient, scale, panel.bounds)]),
       ...[pixelBaseOf(content, scale, panel.bounds)].filter((base) => base !== null),
+      ...[vectorBaseOf(content, scale, panel.bounds)].filter((base) => base !== null),
     ]);
   }
 
@@ -477,7 +479,7 @@ export class PageLayers {
     const holdsInk = holdsDrawing(node);
     const content = isJsonMap(node.content) ? node.content : {};
     // What lies under the ink, by identity: a new image or gradient remakes the layer's pixels.
-    const image = [content.image, content.gradient, content.pixel, content.frame];
+    const image = [content.image, content.gradient, content.pixel, content.frame, content.vector];
     let contentLayer: InkLayer | null = null;
     if (holdsInk) {
       const ink = inkList(content);

@@ -1,5 +1,5 @@
 // The art tools sheet ("Pixel, vector & masks"): panel and layer pickers, undo and redo, the
-// status banner, the editor canvas and the Pixel art tab.
+// status banner, the editor canvas and the Pixel art and Vector tabs.
 import { type ReactNode, useEffect, useState } from "react";
 import { panelLabel } from "../../../common/book/panel_label";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
@@ -20,9 +20,13 @@ import { askText, pickColour } from "./art_prompts";
 import { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
 import { PixelArtTab } from "./pixel_art_tab";
 import { askPixelateOptions } from "./pixelate_dialog";
+import { askTraceOptions } from "./trace_dialog";
+import { VectorTab } from "./vector_tab";
 
 export const artToolsTitle = "Pixel, vector & masks";
 export const noPanelText = "Select a panel on the page first.";
+const pixelArtTabText = "Pixel art";
+const vectorTabText = "Vector";
 
 function useArtToolsState(context: BuildContext, controller: StudioController): ArtToolsWorkspaceState {
   const [state] = useState(
@@ -44,6 +48,9 @@ function useArtToolsState(context: BuildContext, controller: StudioController): 
           get preview() {
             return controller.preview;
           },
+          get state() {
+            return controller.state;
+          },
           engine: controller.engine,
           edit: (command) => controller.edit(command),
           perform: (request) => controller.perform(request),
@@ -58,7 +65,10 @@ function useArtToolsState(context: BuildContext, controller: StudioController): 
           pickColor: (initial) => pickColour(context, initial),
           save: (name, extension, bytes) =>
             saveLayerFile(new BrowserFilePicker(), new FetchAssetBundle(), name, extension, bytes),
-          pixelateOptions: (sources, chosen) => askPixelateOptions(context, sources, chosen),
+          pixelateOptions: (sources, chosen, presets) =>
+            askPixelateOptions(context, sources, chosen, presets),
+          traceOptions: (sources, chosen) => askTraceOptions(context, sources, chosen),
+          pickSvg: () => new BrowserFilePicker().pickFile(),
           decode: (png) => createImageBitmap(new Blob([png.slice()], { type: "image/png" })),
         },
       ),
@@ -159,14 +169,24 @@ export function ArtToolsWorkspace({ controller }: { controller: StudioController
         <div data-testid="art-notice">{trf(context, state.notice.text, state.notice.values)}</div>
       )}
       <div className={StudioClass.tabsList} role="tablist">
-        <button type="button" role="tab" className={StudioClass.tab} aria-selected={state.tab === 0}>
-          {tr(context, "Pixel art")}
-        </button>
+        {[pixelArtTabText, vectorTabText].map((label, tab) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            className={StudioClass.tab}
+            aria-selected={state.tab === tab}
+            data-testid={`art-tab-${tab}`}
+            onClick={() => state.setTab(tab)}
+          >
+            {tr(context, label)}
+          </button>
+        ))}
       </div>
       <CompositionCard title="EDITOR">
         {state.panelId === null ? <p>{tr(context, noPanelText)}</p> : <ArtCanvas state={state} trim={trim} />}
       </CompositionCard>
-      <PixelArtTab state={state} />
+      {state.tab === 1 ? <VectorTab state={state} /> : <PixelArtTab state={state} />}
     </div>
   );
 }

@@ -7,8 +7,12 @@ import {
   ArtToolsWorkspaceState,
   type BackdropImage,
   type Colour,
+  MAX_SVG_IMPORT_BYTES,
   noSourceText,
   type PixelateOptions,
+  svgImportedText,
+  svgTooLargeText,
+  type TraceOptions,
 } from "./art_tools_workspace_state";
 import {
   cellNumberText,
@@ -45,6 +49,9 @@ function pixelNode(width = 7, height = 5): JsonMap {
 
 class ArtHost extends FakeLayersHost {
   readonly preview = { image: null as Uint8Array | null };
+  get state(): JsonMap {
+    return this.document.state;
+  }
   readonly requests: EngineRequest[] = [];
   reply: EngineReply = {};
   readonly engine = {
@@ -62,6 +69,16 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
   const answers: (string | null)[] = [];
   const saved: [string, string, Uint8Array][] = [];
   let saveAnswer = true;
+  let picked: { name: string; bytes: Uint8Array } | null = null;
+  const presetsOffered: (readonly string[])[] = [];
+  const traceAnswer: Omit<TraceOptions, "layerId"> = {
+    width: 256,
+    mode: "posterize",
+    threshold: 0.5,
+    colors: 6,
+    smooth: 1,
+    hideSource: false,
+  };
   let pixelateAnswer: Omit<PixelateOptions, "layerId"> | null = {
     width: 64,
     preset: "auto",
@@ -78,8 +95,12 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
       return Promise.resolve(saveAnswer);
     },
     decode: () => Promise.reject(new Error("no codec")),
-    pixelateOptions: (_sources, chosen) =>
-      Promise.resolve(pixelateAnswer === null ? null : { ...pixelateAnswer, layerId: chosen }),
+    pixelateOptions: (_sources, chosen, presets) => {
+      presetsOffered.push(presets);
+      return Promise.resolve(pixelateAnswer === null ? null : { ...pixelateAnswer, layerId: chosen });
+    },
+    traceOptions: (_sources, chosen) => Promise.resolve({ ...traceAnswer, layerId: chosen }),
+    pickSvg: () => Promise.resolve(picked),
   });
   state.attach();
   if (nodes.length > 0) host.tools.layers.select("a", "px");
@@ -96,6 +117,10 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
     cancelPixelate: () => {
       pixelateAnswer = null;
     },
+    pick: (file: { name: string; bytes: Uint8Array } | null) => {
+      picked = file;
+    },
+    presetsOffered,
   };
 }
 
@@ -305,6 +330,8 @@ describe("the page backdrop", () => {
       pickColor: () => Promise.resolve(null),
       save: () => Promise.resolve(false),
       pixelateOptions: () => Promise.resolve(null),
+      traceOptions: () => Promise.resolve(null),
+      pickSvg: () => Promise.resolve(null),
       decode: (bytes) =>
         new Promise<BackdropImage>((resolve) =>
           pending.push({
@@ -364,5 +391,141 @@ describe("pixelating a layer", () => {
     cancelled.cancelPixelate();
     await cancelled.state.pixelate();
     expect([cancelled.host.sent, cancelled.state.error]).toEqual([[], null]);
+  });
+});
+
+describe("the Vector tab's layer files", () => {
+  const vectorNode = {
+    id: "vec",
+    kind: "vector",
+    name: "Shapes",
+    content: { vector: { shapes: [{ id: "s1" }] } },
+  };
+  const svgFile = { name: "logo.svg", bytes: new TextEncoder().encode("<svg/>") };
+
+  it("imports a picked SVG into a panel without layers: layers first, then the new layer, with this import's report", async () => {
+    const { host, state, pick } = setUp([]);
+    host.setStack("a", { nodes: [] });
+    pick(svgFile);
+    host.answer = (sent) => {
+      if (sent.op === "layer_svg_import") {
+        host.setStack("a", { nodes: [vectorNode] });
+        host.document.state = { ...host.document.state, svgImport: { shapes: 3, skipped: 2 } };
+      }
+      return true;
+    };
+    await state.importSvg();
+    expect(host.sent).toEqual([
+      { edit: { panelId: "a", layerId: null, kind: "layer_enable" } },
+      { op: "layer_svg_import", revision: 2, panelId: "a", name: "logo.svg", bytes: "PHN2Zy8+" },
+    ]);
+    expect(state.layerId).toBe("vec");
+    expect(state.notice).toEqual({ text: svgImportedText, values: { shapes: "3", skipped: "2" } });
+  });
+
+  it("shows no report an older reply left, and refuses a file over 8 MiB unsent", async () => {
+    const { host, state, pick } = setUp([vectorNode]);
+    host.document.state = { ...host.document.state, svgImport: { shapes: 9, skipped: 9 } };
+    pick(svgFile);
+    host.answer = (sent) => {
+      // This import's reply carries no report.
+      if (sent.op === "layer_svg_import") {
+        const { svgImport: _older, ...rest } = host.document.state;
+        host.document.state = rest;
+      }
+      return true;
+    };
+    await state.importSvg();
+    expect(state.notice).toBeNull();
+    pick({ name: "big.svg", bytes: new Uint8Array(MAX_SVG_IMPORT_BYTES + 1) });
+    const sent = host.sent.length;
+    await state.importSvg();
+    expect([state.error, host.sent.length]).toEqual([svgTooLargeText, sent]);
+    pick({ name: "exact.svg", bytes: new Uint8Array(MAX_SVG_IMPORT_BYTES) });
+    await state.importSvg();
+    expect(host.sent.length).toBe(sent + 1);
+  });
+
+  it("exports the layer's SVG under its name, and says nothing when the save is cancelled", async () => {
+    const { host, state, saved, cancelSave } = setUp([vectorNode]);
+    host.tools.layers.select("a", "vec");
+    host.reply = { svg: "<svg/>" };
+    await state.exportSvg();
+    expect(host.requests).toEqual([{ op: "layer_svg_export", panelId: "a", layerId: "vec" }]);
+    expect(
+      saved.map(([name, extension, bytes]) => [name, extension, new TextDecoder().decode(bytes)]),
+    ).toEqual([["Shapes.svg", "svg", "<svg/>"]]);
+    expect(state.notice?.values).toEqual({ name: "Shapes.svg" });
+    cancelSave();
+    await state.exportSvg();
+    expect([state.notice, state.error]).toEqual([null, null]);
+  });
+
+  it("traces the current paint layer with the dialog's options, colours and threshold both sent", async () => {
+    const { host, state } = setUp([{ id: "ink", kind: "paint", name: "Ink", content: {} }, vectorNode]);
+    host.tools.layers.select("a", "ink");
+    await state.trace();
+    expect(host.sent).toEqual([
+      {
+        op: "layer_trace",
+        revision: 1,
+        panelId: "a",
+        layerId: "ink",
+        width: 256,
+        mode: "posterize",
+        threshold: 0.5,
+        colors: 6,
+        smooth: 1,
+        hideSource: false,
+      },
+    ]);
+  });
+
+  it("offers the engine's palette presets, or the default three when it names none", async () => {
+    const { host, state, presetsOffered, cancelPixelate } = setUp([
+      { id: "ink", kind: "paint", name: "Ink", content: {} },
+    ]);
+    cancelPixelate();
+    await state.pixelate();
+    host.document.state = { ...host.document.state, pixelPalettes: ["gameboy", "pico8"] };
+    await state.pixelate();
+    expect(presetsOffered).toEqual([
+      ["manga", "1bit", "gray4"],
+      ["gameboy", "pico8"],
+    ]);
+  });
+});
+
+describe("a new layer from the tabs", () => {
+  it.each([
+    ["vector", ["Shapes"], { kind: "layer_add", type: "vector", name: "Shapes" }],
+    [
+      "pixel",
+      ["Sprites", "5000"],
+      { kind: "layer_add", type: "pixel", name: "Sprites", width: 1024, preset: "manga" },
+    ],
+    [
+      "pixel",
+      ["Sprites", "many"],
+      { kind: "layer_add", type: "pixel", name: "Sprites", width: 64, preset: "manga" },
+    ],
+    ["pixel", ["Sprites", null], null],
+    ["vector", [null], null],
+  ] as const)("a %s layer asked with %j sends %j and selects what it added", async (type, replies, sent) => {
+    const { host, state, answers, edits } = setUp([{ id: "ink", kind: "paint", name: "Ink", content: {} }]);
+    answers.push(...replies);
+    host.answer = (command) => {
+      if ((command.edit as JsonMap).kind === "layer_add")
+        host.setStack("a", {
+          nodes: [
+            { id: "ink", kind: "paint" },
+            { id: "new", kind: type },
+          ],
+        });
+      return true;
+    };
+    await state.addLayer(type);
+    expect(edits()).toEqual(sent === null ? [] : [{ panelId: "a", layerId: "ink", ...sent }]);
+    expect(state.layerId).toBe(sent === null ? "ink" : "new");
   });
 });

@@ -1,6 +1,7 @@
 // The art tools sheet without its view: the edited panel and layer, the one guard every action
-// runs through, the page backdrop, the canvas gesture of the Pixel art tab and that tab's actions.
-import { decodeBase64 } from "../../../common/base64";
+// runs through, the page backdrop, the canvas gesture of the Pixel art tab, that tab's actions
+// and the Vector tab's layer actions (new layer, trace, SVG out and in).
+import { decodeBase64, encodeBase64 } from "../../../common/base64";
 import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
@@ -19,6 +20,12 @@ export const operationFailedText = "Operation failed";
 export const noSourceText = "Add or import a paint layer first";
 export const savedText = "Saved {name}";
 export const noImageText = "The engine sent no image";
+export const noSvgText = "The engine sent no SVG";
+export const svgTooLargeText = "SVG imports support 8 MiB";
+export const svgImportedText = "SVG imported: {shapes} shapes, {skipped} elements skipped";
+export const MAX_SVG_IMPORT_BYTES = 8 * 1024 * 1024;
+/** Palette presets when the engine names none. */
+export const defaultPresets: readonly string[] = ["manga", "1bit", "gray4"];
 export const pixelTools = ["pencil", "eraser", "fill", "line", "rect", "ellipse", "picker"] as const;
 export type PixelTool = (typeof pixelTools)[number];
 export type Colour = readonly [number, number, number, number];
@@ -40,6 +47,8 @@ export interface ArtToolsHost {
   readonly busy: boolean;
   readonly error: string | null;
   readonly preview: { readonly image: Uint8Array | null };
+  /** The engine's state as last adopted: the reply of the last document change. */
+  readonly state: JsonMap;
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
   edit(command: JsonMap): Promise<boolean>;
   perform(request: EngineRequest): Promise<boolean>;
@@ -58,8 +67,27 @@ export interface ArtToolsServices {
   /** Stamps the origin record and offers the bytes for saving; false when the user cancelled. */
   save(name: string, extension: string, bytes: Uint8Array): Promise<boolean>;
   decode(png: Uint8Array): Promise<BackdropImage>;
-  /** The pixelate dialog over `sources` (the current one chosen); null when cancelled. */
-  pixelateOptions(sources: readonly LayerNode[], chosen: string): Promise<PixelateOptions | null>;
+  /** The pixelate dialog over `sources` (the current one chosen) and `presets`; null when cancelled. */
+  pixelateOptions(
+    sources: readonly LayerNode[],
+    chosen: string,
+    presets: readonly string[],
+  ): Promise<PixelateOptions | null>;
+  /** The image trace dialog over `sources`; null when cancelled. */
+  traceOptions(sources: readonly LayerNode[], chosen: string): Promise<TraceOptions | null>;
+  /** One picked SVG file with its bytes; null when cancelled. */
+  pickSvg(): Promise<{ readonly name: string; readonly bytes: Uint8Array } | null>;
+}
+
+/** What the image trace dialog answers. */
+export interface TraceOptions {
+  readonly layerId: string;
+  readonly width: number;
+  readonly mode: "outline" | "posterize";
+  readonly threshold: number;
+  readonly colors: number;
+  readonly smooth: number;
+  readonly hideSource: boolean;
 }
 
 /** What the pixelate dialog answers; "preset" "auto" cuts the layer's own colours to "colors". */
@@ -162,6 +190,21 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
 
   get placement(): PixelPlacement | null {
     return pixelPlacement(this.content);
+  }
+
+  /** The edited layer's vector shapes, or null when it is no vector layer. */
+  get shapes(): JsonMap[] | null {
+    const vector = this.content?.vector;
+    if (!isJsonMap(vector)) return null;
+    return Array.isArray(vector.shapes) ? vector.shapes.filter(isJsonMap) : [];
+  }
+
+  /** The palette presets the engine offers ("pixelPalettes"), else the default three. */
+  get presets(): readonly string[] {
+    const listed = this.host.state.pixelPalettes;
+    return Array.isArray(listed)
+      ? listed.filter((id): id is string => typeof id === "string")
+      : defaultPresets;
   }
 
   get tiled(): boolean {
@@ -346,21 +389,53 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     return this.services.ask(title, label, initial);
   }
 
-  /** Asks for a name and a width, then lays a new pixel layer on the panel and selects it. */
-  addPixelLayer(): Promise<void> {
+  /** Asks for a name (and a pixel layer's width), then lays the new layer on the panel and selects it. */
+  addLayer(type: "pixel" | "vector"): Promise<void> {
     return this.run(async () => {
-      const name = await this.ask("New pixel layer", "Layer name", "Pixel art");
+      const pixel = type === "pixel";
+      const name = await this.ask(
+        pixel ? "New pixel layer" : "New vector layer",
+        "Layer name",
+        pixel ? "Pixel art" : "Vector art",
+      );
       if (name === null) return;
-      const widthAnswer = await this.ask("Grid width", "Cells across (1–1024)", "64");
-      if (widthAnswer === null) return;
-      const parsed = Number.parseInt(widthAnswer, 10);
-      const width = Math.min(1024, Math.max(1, Number.isNaN(parsed) ? 64 : parsed));
+      let size = {};
+      if (pixel) {
+        const widthAnswer = await this.ask("Grid width", "Cells across (1–1024)", "64");
+        if (widthAnswer === null) return;
+        const parsed = Number.parseInt(widthAnswer, 10);
+        size = { width: Math.min(1024, Math.max(1, Number.isNaN(parsed) ? 64 : parsed)), preset: "manga" };
+      }
       if (this.stackEmpty) await this.edit({ kind: "layer_enable" });
-      const before = new Set(this.nodes.map((node) => node.id));
-      await this.edit({ kind: "layer_add", type: "pixel", name, width, preset: "manga" });
-      const added = this.nodes.filter((node) => !before.has(node.id)).at(-1);
-      if (added?.id !== undefined) this.selectLayer(added.id);
+      await this.selectingNewLayer(() => this.edit({ kind: "layer_add", type, name, ...size }));
     });
+  }
+
+  /** Runs `change`, then makes the last layer it added (in stack order) the current one. */
+  private async selectingNewLayer(change: () => Promise<void>): Promise<void> {
+    const before = new Set(this.nodes.map((node) => node.id));
+    await change();
+    const added = this.nodes.filter((node) => !before.has(node.id)).at(-1);
+    if (added?.id !== undefined) this.selectLayer(added.id);
+  }
+
+  /** One document operation on the current panel at the current revision. */
+  private async operation(op: string, fields: JsonMap): Promise<void> {
+    const done = await this.host.perform({
+      op,
+      revision: this.host.views.revision,
+      panelId: this.panelId,
+      ...fields,
+    });
+    if (!done) throw new StateError(this.host.error ?? operationFailedText);
+  }
+
+  /** The layers a conversion starts from, and the one its dialog starts on. */
+  private conversionSources(): { sources: LayerNode[]; chosen: string } {
+    const sources = this.nodes.filter((node) => node.kind === "paint" || node.kind === "pixel");
+    if (sources.length === 0) throw new StateError(noSourceText);
+    const current = sources.find((node) => node.id === this.layerId) ?? sources.at(-1)!;
+    return { sources, chosen: String(current.id) };
   }
 
   setTile(on: boolean): Promise<void> {
@@ -454,24 +529,71 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   /** "Pixelate a layer…": the options dialog, then a new pixel layer, which becomes the current one. */
   pixelate(): Promise<void> {
     return this.run(async () => {
-      const sources = this.nodes.filter((node) => node.kind === "paint" || node.kind === "pixel");
-      if (sources.length === 0) throw new StateError(noSourceText);
-      const current = sources.find((node) => node.id === this.layerId) ?? sources.at(-1)!;
-      const options = await this.services.pixelateOptions(sources, String(current.id));
+      const { sources, chosen } = this.conversionSources();
+      const options = await this.services.pixelateOptions(sources, chosen, this.presets);
       if (options === null) return;
       const { preset, colors, ...rest } = options;
-      const before = new Set(this.nodes.map((node) => node.id));
-      const done = await this.host.perform({
-        op: "layer_pixelate",
-        revision: this.host.views.revision,
-        panelId: this.panelId,
-        ...rest,
-        ...(preset === "auto" ? { colors } : { preset }),
-      });
-      if (!done) throw new StateError(this.host.error ?? operationFailedText);
-      const added = this.nodes.filter((node) => !before.has(node.id)).at(-1);
-      if (added?.id !== undefined) this.selectLayer(added.id);
+      await this.selectingNewLayer(() =>
+        this.operation("layer_pixelate", { ...rest, ...(preset === "auto" ? { colors } : { preset }) }),
+      );
     });
+  }
+
+  /** "Image trace…": the options dialog, then a new vector layer, which becomes the current one. */
+  trace(): Promise<void> {
+    return this.run(async () => {
+      const { sources, chosen } = this.conversionSources();
+      const options = await this.services.traceOptions(sources, chosen);
+      if (options === null) return;
+      await this.selectingNewLayer(() => this.operation("layer_trace", { ...options }));
+    });
+  }
+
+  /** "Export SVG…": the engine's SVG of the vector layer, stamped and offered for saving. */
+  exportSvg(): Promise<void> {
+    return this.run(async () => {
+      const reply = await this.host.engine.request({
+        op: "layer_svg_export",
+        panelId: this.panelId,
+        layerId: this.layerId,
+      });
+      if (typeof reply.svg !== "string") throw new StateError(noSvgText);
+      await this.save(
+        `${String(this.layer?.name ?? "Vector art")}.svg`,
+        "svg",
+        new TextEncoder().encode(reply.svg),
+      );
+    });
+  }
+
+  /**
+   * "Import SVG…": a picked file (8 MiB at most) becomes a new vector layer, which becomes the
+   * current one; the notice is this import's own report, never an older reply's.
+   */
+  importSvg(): Promise<void> {
+    return this.run(async () => {
+      const picked = await this.services.pickSvg();
+      if (picked === null) return;
+      if (picked.bytes.length > MAX_SVG_IMPORT_BYTES) throw new StateError(svgTooLargeText);
+      if (this.stackEmpty) await this.edit({ kind: "layer_enable" });
+      const earlier = this.host.state;
+      await this.selectingNewLayer(() =>
+        this.operation("layer_svg_import", { name: picked.name, bytes: encodeBase64(picked.bytes) }),
+      );
+      // Only a state this import's reply made carries its report.
+      const report = this.host.state === earlier ? undefined : this.host.state.svgImport;
+      if (!isJsonMap(report) || !this.shown) return;
+      this.notice = {
+        text: svgImportedText,
+        values: { shapes: String(report.shapes ?? 0), skipped: String(report.skipped ?? 0) },
+      };
+    });
+  }
+
+  /** Offers `bytes` for saving as `name`; a saved file is told in the notice, a cancel says nothing. */
+  private async save(name: string, extension: string, bytes: Uint8Array): Promise<void> {
+    const saved = await this.services.save(name, extension, bytes);
+    if (saved && this.shown) this.notice = { text: savedText, values: { name } };
   }
 
   /** "Export PNG ×8": the engine's image of the grid, stamped and offered for saving. */
@@ -483,10 +605,12 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
         layerId: this.layerId,
         scale: 8,
       });
-      const name = `${String(this.layer?.name ?? "Pixel art")}.png`;
       if (typeof reply.png !== "string") throw new StateError(noImageText);
-      const saved = await this.services.save(name, "png", decodeBase64(reply.png).slice());
-      if (saved && this.shown) this.notice = { text: savedText, values: { name } };
+      await this.save(
+        `${String(this.layer?.name ?? "Pixel art")}.png`,
+        "png",
+        decodeBase64(reply.png).slice(),
+      );
     });
   }
 }

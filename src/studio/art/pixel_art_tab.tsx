@@ -8,6 +8,7 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { paintTilePreview } from "./art_painter";
 import type { ArtToolsWorkspaceState, PixelTool } from "./art_tools_workspace_state";
+import { presetLabel } from "./palette_names";
 import { tilePreviewRects } from "./pixel_painter_geometry";
 
 const toolChoices: readonly { readonly id: PixelTool; readonly label: string }[] = [
@@ -18,13 +19,6 @@ const toolChoices: readonly { readonly id: PixelTool; readonly label: string }[]
   { id: "rect", label: "Rectangle" },
   { id: "ellipse", label: "Ellipse" },
   { id: "picker", label: "Eyedropper" },
-];
-
-/** Palette presets offered by default, with their display names. */
-export const palettePresets: readonly { readonly id: string; readonly label: string }[] = [
-  { id: "manga", label: "Manga tones" },
-  { id: "1bit", label: "1-bit ink and paper" },
-  { id: "gray4", label: "4 greys" },
 ];
 
 const transforms: readonly { readonly id: string; readonly label: string }[] = [
@@ -129,7 +123,7 @@ export function PixelArtTab({ state }: { state: ArtToolsWorkspaceState }): React
             label="New pixel layer"
             accent
             testId="art-new-pixel-layer"
-            onPressed={busy ? null : () => void state.addPixelLayer()}
+            onPressed={busy ? null : () => void state.addLayer("pixel")}
           />
         </div>
       </div>
@@ -240,9 +234,9 @@ export function PixelArtTab({ state }: { state: ArtToolsWorkspaceState }): React
           }}
         >
           <option value="">{tr(context, "Palette")}</option>
-          {palettePresets.map(({ id, label: name }) => (
+          {state.presets.map((id) => (
             <option key={id} value={id}>
-              {tr(context, name)}
+              {presetLabel(context, id)}
             </option>
           ))}
           <option value="quantize">{tr(context, "Reduce colours (median cut)…")}</option>

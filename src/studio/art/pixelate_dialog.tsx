@@ -12,7 +12,7 @@ import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import type { PixelateOptions } from "./art_tools_workspace_state";
-import { palettePresets } from "./pixel_art_tab";
+import { presetLabel } from "./palette_names";
 
 const dithers: readonly { readonly id: string; readonly label: string }[] = [
   { id: "none", label: "None (nearest colour)" },
@@ -27,17 +27,19 @@ function PixelateDialog({
   route,
   sources,
   chosen,
+  presets,
 }: {
   route: PanelRoute<PixelateOptions>;
   sources: readonly LayerNode[];
   chosen: string;
+  presets: readonly string[];
 }): ReactNode {
   const context = useBuildContext();
   const ids = { source: useId(), palette: useId(), dither: useId(), hide: useId() };
   const [options, setOptions] = useState<PixelateOptions>({
     layerId: chosen,
     width: 64,
-    preset: "manga",
+    preset: presets.includes("manga") ? "manga" : (presets[0] ?? "auto"),
     colors: 4,
     dither: "floyd-steinberg",
     strength: 1,
@@ -85,9 +87,9 @@ function PixelateDialog({
             value={options.preset}
             onChange={(event) => set({ preset: event.target.value })}
           >
-            {palettePresets.map(({ id, label }) => (
+            {presets.map((id) => (
               <option key={id} value={id}>
-                {tr(context, label)}
+                {presetLabel(context, id)}
               </option>
             ))}
             <option value="auto">{tr(context, "Automatic (median cut)")}</option>
@@ -161,11 +163,12 @@ export async function askPixelateOptions(
   context: BuildContext,
   sources: readonly LayerNode[],
   chosen: string,
+  presets: readonly string[],
 ): Promise<PixelateOptions | null> {
   const title = "Pixelate layer";
   return (
     (await showToolPanel<PixelateOptions>(
-      (route) => <PixelateDialog route={route} sources={sources} chosen={chosen} />,
+      (route) => <PixelateDialog route={route} sources={sources} chosen={chosen} presets={presets} />,
       context,
       { title },
     )) ?? null

@@ -1,0 +1,290 @@
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
+import { applyPaletteSync, buildPaletteSync, utils } from "image-q";
+import { encodeBase64 } from "../common/base64";
+import { cellColours, ownPalette, pixelate } from "../native/pixel/pixelate";
+import { CoverageBuffer } from "../native/tiles/coverage_buffer";
+import type { PixelRect } from "../native/tiles/pixel_rect";
+import { TiledSurface } from "../native/tiles/tiled_surface";
+import { readSvg } from "../native/vector/svg_reader";
+import { VectorBase } from "../native/vector/vector_base";
+import { requireVectorShapes, type VectorShape } from "../native/vector/vector_shapes";
+import type { BenchReport } from "./bench_report";
+import { timeMs, timeMsAsync } from "./bench_timing";
+import { InProcessEngine } from "./in_process_engine";
+
+const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
+const RENDERS = 30;
+const SHAPES = 200;
+/** The engine's page raster: 4,096 pixels across the demo's 182-mm trim. */
+const SCALE = 4096 / 182;
+const PANEL: [number, number, number, number] = [12, 15, 170, 85];
+
+/** 200 shapes over the panel: discs of cubic arcs, even-odd rings, dashed and round-joined strokes, gradients. */
+function panelShapes(): VectorShape[] {
+  const shapes = Array.from({ length: SHAPES }, (_, i) => {
+    const x = PANEL[0] + 8 + ((i * 37) % 140);
+    const y = PANEL[1] + 8 + ((i * 23) % 55);
+    const r = 3 + (i % 5);
+    const k = 0.5523 * r;
+    const disc = {
+      anchors: [
+        { p: [x + r, y], i: [0, -k], o: [0, k] },
+        { p: [x, y + r], i: [k, 0], o: [-k, 0] },
+        { p: [x - r, y], i: [0, k], o: [0, -k] },
+        { p: [x, y - r], i: [-k, 0], o: [k, 0] },
+      ],
+      closed: true,
+    };
+    const hole = {
+      anchors: [
+        [x - 1, y - 1],
+        [x + 1, y - 1],
+        [x + 1, y + 1],
+        [x - 1, y + 1],
+      ].map((p) => ({ p })),
+      closed: true,
+    };
+    const colour = [(i * 53) % 256, (i * 97) % 256, (i * 31) % 256, 200];
+    return {
+      id: `s${i}`,
+      name: `Shape ${i}`,
+      paths: i % 3 === 0 ? [disc, hole] : [disc],
+      evenOdd: i % 3 === 0,
+      fill:
+        i % 4 === 0
+          ? {
+              kind: "linear",
+              from: [x - r, y],
+              to: [x + r, y],
+              stops: [
+                { at: 0, color: colour },
+                { at: 1, color: [255, 255, 255, 255] },
+              ],
+            }
+          : { color: colour },
+      stroke:
+        i % 2 === 0
+          ? {
+              width: 0.6,
+              paint: { color: [0, 0, 0, 255] },
+              join: "round",
+              cap: "round",
+              ...(i % 6 === 0 ? { dash: [1.8, 1.2] } : {}),
+            }
+          : null,
+    };
+  });
+  return requireVectorShapes({ vector: { shapes } });
+}
+
+const panelPixels: PixelRect = {
+  left: Math.floor(PANEL[0] * SCALE),
+  top: Math.floor(PANEL[1] * SCALE),
+  right: Math.ceil(PANEL[2] * SCALE),
+  bottom: Math.ceil(PANEL[3] * SCALE),
+};
+
+function renderOurs(shapes: readonly VectorShape[]): void {
+  const surface = new TiledSurface(panelPixels);
+  const clip = new CoverageBuffer();
+  clip.reset(panelPixels);
+  const { left, top, right, bottom } = panelPixels;
+  clip.addPolygon([
+    [left, top],
+    [right, top],
+    [right, bottom],
+    [left, bottom],
+  ]);
+  new VectorBase(shapes, SCALE, panelPixels).paint(surface, panelPixels, clip);
+}
+
+function tracePaths(context: SKRSContext2D, shape: VectorShape): void {
+  context.beginPath();
+  for (const path of shape.paths) {
+    const anchors = path.anchors;
+    const at = (p: readonly number[]) =>
+      [p[0]! * SCALE - panelPixels.left, p[1]! * SCALE - panelPixels.top] as const;
+    context.moveTo(...at(anchors[0]!.p));
+    for (let i = 0; i < anchors.length; i++) {
+      const a = anchors[i]!;
+      const b = anchors[(i + 1) % anchors.length]!;
+      const c1 = at([a.p[0] + (a.o?.[0] ?? 0), a.p[1] + (a.o?.[1] ?? 0)]);
+      const c2 = at([b.p[0] + (b.i?.[0] ?? 0), b.p[1] + (b.i?.[1] ?? 0)]);
+      context.bezierCurveTo(c1[0], c1[1], c2[0], c2[1], ...at(b.p));
+    }
+    context.closePath();
+  }
+}
+
+function renderCanvas(context: SKRSContext2D, shapes: readonly VectorShape[]): void {
+  context.clearRect(0, 0, panelPixels.right - panelPixels.left, panelPixels.bottom - panelPixels.top);
+  const css = (c: readonly number[]) => `rgba(${c[0]},${c[1]},${c[2]},${c[3]! / 255})`;
+  for (const shape of shapes) {
+    tracePaths(context, shape);
+    const fill = shape.fill;
+    if (fill !== null) {
+      if (fill.kind === "solid") context.fillStyle = css(fill.color);
+      else {
+        const gradient = context.createLinearGradient(
+          fill.from[0] * SCALE - panelPixels.left,
+          fill.from[1] * SCALE - panelPixels.top,
+          fill.to[0] * SCALE - panelPixels.left,
+          fill.to[1] * SCALE - panelPixels.top,
+        );
+        for (const stop of fill.stops) gradient.addColorStop(stop.at, css(stop.color));
+        context.fillStyle = gradient;
+      }
+      context.fill(shape.evenOdd ? "evenodd" : "nonzero");
+    }
+    const stroke = shape.stroke;
+    if (stroke !== null) {
+      context.lineWidth = stroke.width * SCALE;
+      context.lineJoin = stroke.join;
+      context.lineCap = stroke.cap;
+      context.setLineDash(stroke.dash === null ? [] : [stroke.dash[0] * SCALE, stroke.dash[1] * SCALE]);
+      context.strokeStyle = stroke.paint.kind === "solid" ? css(stroke.paint.color) : "black";
+      context.stroke();
+    }
+  }
+}
+
+/** A 2048² RGBA picture: soft gradients under hard-edged blobs. */
+function picture(side: number): Uint8Array {
+  const rgba = new Uint8Array(side * side * 4);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const i = (y * side + x) * 4;
+      const blob = Math.hypot((x % 512) - 256, (y % 512) - 256) < 180;
+      rgba[i] = blob ? 30 : (x * 255) / side;
+      rgba[i + 1] = blob ? 40 : (y * 255) / side;
+      rgba[i + 2] = blob ? 200 : 128;
+      rgba[i + 3] = 255;
+    }
+  return rgba;
+}
+
+/**
+ * The art tools' heavy work: a 200-shape vector panel re-rendered at page resolution against
+ * @napi-rs/canvas filling and stroking the same paths; pixelating 2048² to 256 cells with a
+ * 16-colour median cut and Floyd–Steinberg against image-q quantising the same cells; "PNG ×8"
+ * of a 512² pixel layer; importing an SVG of 5,000 paths.
+ */
+export async function artToolsBench(report: BenchReport): Promise<void> {
+  const shapes = panelShapes();
+  const canvas = createCanvas(panelPixels.right - panelPixels.left, panelPixels.bottom - panelPixels.top);
+  const context = canvas.getContext("2d");
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let i = 0; i < RENDERS; i++) {
+    ours.push(timeMs(() => renderOurs(shapes)));
+    theirs.push(timeMs(() => renderCanvas(context, shapes)));
+  }
+  report.section(
+    `Vector panel: ${SHAPES} shapes over a ${panelPixels.right - panelPixels.left} × ${panelPixels.bottom - panelPixels.top}-px panel, re-rendered ${RENDERS} times`,
+    "ours: the page's vector base (outlines, stroke offsetting, anti-aliased fills) into tiles",
+    "reference: @napi-rs/canvas filling and stroking the same paths, alternating with ours",
+  );
+  report.timing("vector base (aim: p95 within 50 ms)", ours);
+  report.timing("@napi-rs/canvas", theirs);
+  report.ratio("vector base / @napi-rs/canvas", ours, theirs);
+
+  const side = 2048;
+  const image = { width: side, height: side, rgba: picture(side) };
+  const pixelates: number[] = [];
+  const quantises: number[] = [];
+  const references: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    let cells: Uint8Array = new Uint8Array(0);
+    pixelates.push(
+      timeMs(() => {
+        cells = cellColours(image, 256, 256);
+        quantises.push(timeMs(() => pixelate(cells, 256, 256, ownPalette(cells, 16), "floyd-steinberg", 1)));
+      }),
+    );
+    references.push(
+      timeMs(() => {
+        const points = utils.PointContainer.fromUint8Array(cells, 256, 256);
+        const palette = buildPaletteSync([points], {
+          colors: 16,
+          paletteQuantization: "wuquant",
+          colorDistanceFormula: "euclidean",
+        });
+        applyPaletteSync(points, palette, {
+          imageQuantization: "floyd-steinberg",
+          colorDistanceFormula: "euclidean",
+        });
+      }),
+    );
+  }
+  report.section(
+    "Pixelate: a 2048² picture to 256 × 256 cells, 16 colours, Floyd–Steinberg (5 runs)",
+    "whole: cell averages, median cut and dithering; quantise: the last two alone",
+    "reference: image-q's Wu quantiser and Floyd–Steinberg on the same cells",
+  );
+  report.timing("pixelate, whole (aim: p95 within 1.5 s)", pixelates);
+  report.timing("quantise and dither", quantises);
+  report.timing("image-q", references);
+  report.ratio("quantise and dither / image-q", quantises, references);
+
+  const folder = await mkdtemp(join(tmpdir(), "art-tools-bench-"));
+  try {
+    const engine = new InProcessEngine(folder);
+    let state = await engine.request({ op: "open", json: demoBook });
+    const at = { pageId: "demo-page-1", panelId: "demo-p1-a" };
+    const edit = async (command: Record<string, unknown>) => {
+      state = await engine.request({ op: "edit", revision: state.revision, command: { ...at, ...command } });
+    };
+    await edit({ kind: "layer_enable" });
+    await edit({ kind: "layer_add", type: "pixel", name: "Pixel art", width: 512 });
+    const stacks = (state.book as { studioLayers: Record<string, { nodes: { id: string }[] }> }).studioLayers;
+    const layerId = stacks[at.panelId]!.nodes.at(-1)!.id;
+    await edit({ kind: "layer_pixel_resize", layerId, method: "nearest", width: 512, height: 512 });
+    await edit({ kind: "layer_pixel_fill", layerId, points: [[10, 10]], index: 1 });
+    const pngs: number[] = [];
+    for (let i = 0; i < 5; i++)
+      pngs.push(
+        await timeMsAsync(() =>
+          engine.request({ op: "layer_pixel_png", panelId: at.panelId, layerId, scale: 8 }),
+        ),
+      );
+    const paths = Array.from(
+      { length: 5_000 },
+      (_, i) =>
+        `<path d="M${i % 100} ${(i * 7) % 70} c 2 -3 5 -3 7 0 s 5 3 7 0 l 0 4 a 3 3 0 0 1 -14 0 z" fill="#${(i * 4099).toString(16).padStart(6, "0").slice(-6)}"/>`,
+    );
+    const svg = new TextEncoder().encode(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80">${paths.join("")}</svg>`,
+    );
+    const reads: number[] = [];
+    const imports: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      reads.push(timeMs(() => readSvg(svg, PANEL)));
+      imports.push(
+        await timeMsAsync(async () => {
+          state = await engine.request({
+            op: "layer_svg_import",
+            revision: state.revision,
+            panelId: at.panelId,
+            name: "paths.svg",
+            bytes: encodeBase64(svg),
+          });
+        }),
+      );
+    }
+    await engine.close();
+    report.section(
+      "Layer files, in-process (5 runs each)",
+      "PNG ×8: a 512 × 512 pixel layer as a 4096² PNG",
+      "SVG import: 5,000 paths of curves, smooth curves and arcs; read alone, and as the op laying a new layer",
+    );
+    report.timing("PNG ×8 of 512²", pngs);
+    report.timing("SVG of 5,000 paths read", reads);
+    report.timing("SVG of 5,000 paths imported (aim: p95 within 1.5 s)", imports);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
