@@ -17,7 +17,7 @@ import { CompositionCard } from "../controls";
 import { ArtCanvas } from "./art_canvas";
 import { saveLayerFile } from "./art_file_save";
 import { askText, pickColour } from "./art_prompts";
-import { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
+import { ArtToolsWorkspaceState, MAX_SVG_IMPORT_BYTES } from "./art_tools_workspace_state";
 import { PixelArtTab } from "./pixel_art_tab";
 import { askPixelateOptions } from "./pixelate_dialog";
 import { askTraceOptions } from "./trace_dialog";
@@ -68,7 +68,8 @@ function useArtToolsState(context: BuildContext, controller: StudioController): 
           pixelateOptions: (sources, chosen, presets) =>
             askPixelateOptions(context, sources, chosen, presets),
           traceOptions: (sources, chosen) => askTraceOptions(context, sources, chosen),
-          pickSvg: () => new BrowserFilePicker().pickFile(),
+          pickSvg: () =>
+            new BrowserFilePicker().pickFile({ extensions: ["svg"], maxBytes: MAX_SVG_IMPORT_BYTES }),
           decode: (png) => createImageBitmap(new Blob([png.slice()], { type: "image/png" })),
         },
       ),

@@ -69,7 +69,7 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
   const answers: (string | null)[] = [];
   const saved: [string, string, Uint8Array][] = [];
   let saveAnswer = true;
-  let picked: { name: string; bytes: Uint8Array } | null = null;
+  let picked: { name: string; bytes: Uint8Array; size?: number } | null = null;
   const presetsOffered: (readonly string[])[] = [];
   const traceAnswer: Omit<TraceOptions, "layerId"> = {
     width: 256,
@@ -117,7 +117,7 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
     cancelPixelate: () => {
       pixelateAnswer = null;
     },
-    pick: (file: { name: string; bytes: Uint8Array } | null) => {
+    pick: (file: { name: string; bytes: Uint8Array; size?: number } | null) => {
       picked = file;
     },
     presetsOffered,
@@ -439,6 +439,10 @@ describe("the Vector tab's layer files", () => {
     expect(state.notice).toBeNull();
     pick({ name: "big.svg", bytes: new Uint8Array(MAX_SVG_IMPORT_BYTES + 1) });
     const sent = host.sent.length;
+    await state.importSvg();
+    expect([state.error, host.sent.length]).toEqual([svgTooLargeText, sent]);
+    // The picker leaves a file past its cap unread and reports only its size.
+    pick({ name: "unread.svg", bytes: new Uint8Array(0), size: MAX_SVG_IMPORT_BYTES + 1 });
     await state.importSvg();
     expect([state.error, host.sent.length]).toEqual([svgTooLargeText, sent]);
     pick({ name: "exact.svg", bytes: new Uint8Array(MAX_SVG_IMPORT_BYTES) });

@@ -76,7 +76,8 @@ export interface ArtToolsServices {
   /** The image trace dialog over `sources`; null when cancelled. */
   traceOptions(sources: readonly LayerNode[], chosen: string): Promise<TraceOptions | null>;
   /** One picked SVG file with its bytes; null when cancelled. */
-  pickSvg(): Promise<{ readonly name: string; readonly bytes: Uint8Array } | null>;
+  /** `size` is the file's own size where the picker left an oversized file unread. */
+  pickSvg(): Promise<{ readonly name: string; readonly bytes: Uint8Array; readonly size?: number } | null>;
 }
 
 /** What the image trace dialog answers. */
@@ -574,7 +575,8 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     return this.run(async () => {
       const picked = await this.services.pickSvg();
       if (picked === null) return;
-      if (picked.bytes.length > MAX_SVG_IMPORT_BYTES) throw new StateError(svgTooLargeText);
+      if (Math.max(picked.size ?? 0, picked.bytes.length) > MAX_SVG_IMPORT_BYTES)
+        throw new StateError(svgTooLargeText);
       if (this.stackEmpty) await this.edit({ kind: "layer_enable" });
       const earlier = this.host.state;
       await this.selectingNewLayer(() =>
