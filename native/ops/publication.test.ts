@@ -195,6 +195,50 @@ describe("publication approval gate", () => {
   });
 });
 
+describe("publication fingerprint", () => {
+  it("moves with every change of content and comes back with the content", async () => {
+    const session = await openedSession();
+    const first = await preflight(session);
+    const preview = (revision: number, fingerprint: unknown) =>
+      session.request({
+        op: "publication_preview",
+        revision,
+        options: options(),
+        fingerprint,
+        kind: "page",
+        index: 0,
+      });
+    expect((await preview(session.revision, first.fingerprint)).ok).toBe(true);
+    const edited = await session.data({
+      op: "edit",
+      revision: session.revision,
+      command: {
+        kind: "stroke",
+        pageId: "demo-page-1",
+        panelId: "demo-p1-a",
+        points: [
+          [30, 40],
+          [60, 45],
+        ],
+        width: 1,
+      },
+    });
+    const afterEdit = await preflight(session, edited.revision as number);
+    expect(afterEdit.fingerprint).not.toBe(first.fingerprint);
+    expect(await preview(edited.revision as number, first.fingerprint)).toEqual({
+      ok: false,
+      error: expect.stringMatching(/changed since the preflight/),
+    });
+    const undone = await session.data({ op: "undo", revision: edited.revision });
+    expect((await preflight(session, undone.revision as number)).fingerprint).toBe(first.fingerprint);
+    expect((await preflight(session, undone.revision as number, { dpi: 150 })).fingerprint).not.toBe(
+      first.fingerprint,
+    );
+    const retitled = await session.data({ op: "open", json: fourPageBook("Another title") });
+    expect((await preflight(session, retitled.revision as number)).fingerprint).not.toBe(first.fingerprint);
+  });
+});
+
 describe("publication package", () => {
   it("holds every format, the receipt and hashes that match the files", async () => {
     const session = await openedSession(fourPageBook('Tom & "Jerry" <Vol. 1>'));
