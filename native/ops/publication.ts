@@ -215,13 +215,13 @@ async function exportPackage(context: OpContext, request: JsonMap): Promise<Json
     throw new StateError("A package of that name exists already");
   }
   // The PDF library loads with the first package, not with the engine.
-  const { packageFiles } = await import("../publication/publication_package");
-  const files = await packageFiles(source, { tips: context.tips, now: context.host.now() });
+  const { writePackageFiles } = await import("../publication/publication_package");
+  const packageContext = { tips: context.tips, now: context.host.now() };
   const written = await writePublicationPackage(
     context.host.files,
     path,
     source,
-    files,
+    (write) => writePackageFiles(source, packageContext, write),
     context.document.revision,
   );
   return { path, files: written };
