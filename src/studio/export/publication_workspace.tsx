@@ -495,7 +495,14 @@ export function PublicationWorkspace({
   return (
     <div
       data-testid="publication-workspace"
-      style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}
+      style={{
+        padding: 16,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        // Two columns scroll each on their own inside the sheet; one column scrolls with it.
+        ...(twoColumns ? { height: "100%", boxSizing: "border-box" } : {}),
+      }}
     >
       <div style={{ color: "var(--studio-muted)" }}>
         {`${controller.title} · revision ${controller.views.revision}`}
