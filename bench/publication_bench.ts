@@ -74,7 +74,6 @@ export async function publicationBench(report: BenchReport): Promise<void> {
     if (!reply.ok) throw new Error(reply.error);
     return reply.data;
   };
-  await run({ op: "open", json: JSON.stringify(publicationBook()) });
   const revision = () => context.document.revision;
   /** Preflight, every page and slice previewed, the approval: answers the preview times. */
   const approve = async (options: Record<string, unknown>) => {
@@ -125,13 +124,16 @@ export async function publicationBench(report: BenchReport): Promise<void> {
     );
 
   const pdfOptions = { format: "pdf", dpi: DPI, language: "en", sliceHeight: 1280, cuts: [] };
+  // Each run opens the book again: a preflight at a revision already examined is answered from
+  // what that examination found, and the figure is of the examination.
+  const json = JSON.stringify(publicationBook());
   const preflights: number[] = [];
+  const repeated: number[] = [];
   for (let i = 0; i < PREFLIGHT_RUNS; i++) {
-    preflights.push(
-      await timeMsAsync(() =>
-        run({ op: "publication_preflight", revision: revision(), options: pdfOptions }),
-      ),
-    );
+    await run({ op: "open", json });
+    const request = { op: "publication_preflight", revision: revision(), options: pdfOptions };
+    preflights.push(await timeMsAsync(() => run(request)));
+    repeated.push(await timeMsAsync(() => run(request)));
   }
   const pdfApproval = await approve(pdfOptions);
   const exported = await exportAs(pdfOptions, pdfApproval.fingerprint, "pdf");
@@ -158,6 +160,7 @@ export async function publicationBench(report: BenchReport): Promise<void> {
     `one PDF, and "all" (PDF, PNG pages, CBZ, EPUB, ${allApproval.slices} webtoon slices; no panel-by-panel edition)`,
   );
   report.timing("publication_preflight (budget 1.5 s)", preflights);
+  report.timing("publication_preflight again at the same revision", repeated);
   report.timing("publication_preview, one page each", pdfApproval.previews);
   report.note(`publication_export, ${PAGES} pages as PDF: ${exported.toFixed(0)} ms (aim: within 30 s)`);
   report.note(
