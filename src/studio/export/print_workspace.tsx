@@ -389,6 +389,7 @@ export function PrintWorkspace({
   const context = useBuildContext();
   const palette = Titanium.of(context);
   const body = useMeasuredBox<HTMLDivElement>();
+  const twoColumns = printTwoColumns(body.size?.width ?? 0);
   const state = useViewLifetime(
     () => new PrintWorkspaceState(controller, support, () => picker.pickFile(profilePick)),
     (workspace) => workspace.attach(),
@@ -425,8 +426,12 @@ export function PrintWorkspace({
       }
     >
       <div data-testid="print-workspace" style={{ overflowY: "auto", minHeight: 0, padding: 20 }}>
-        <div ref={body.ref} style={{ maxWidth: 1220, margin: "0 auto", ...column }}>
-          {printTwoColumns(body.size?.width ?? 0) ? (
+        <div
+          ref={body.ref}
+          data-columns={twoColumns ? 2 : 1}
+          style={{ maxWidth: 1220, margin: "0 auto", ...column }}
+        >
+          {twoColumns ? (
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 20 }}>
               <div style={column}>{left}</div>
               <div style={column}>{right}</div>
