@@ -16,6 +16,11 @@ async function openPrintOutput(page: Page) {
   await page.getByRole("combobox", { name: "Search commands" }).fill("Print output");
   await page.getByRole("option", { name: /^Print output \(press files\)/ }).click();
   await expect(page.getByTestId("print-workspace")).toBeVisible();
+  // The dock is narrower than two columns need, whatever the window's width.
+  await expect(page.getByTestId("print-workspace").locator("[data-columns]")).toHaveAttribute(
+    "data-columns",
+    "1",
+  );
 }
 
 /** The files of a support folder, read out of the origin-private file system, by name. */

@@ -272,3 +272,21 @@ test("cut rows that are not whole numbers show a message and send nothing", asyn
   );
   expect(sent).toEqual([]);
 });
+
+test("in the studio's dock the settings and the review stack, however wide the window", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await registerAndOpenStudio(page, accountService);
+  await runCommand(page, "Export book", "Export book");
+  const body = page.getByTestId("publication-panel").getByTestId("publication-body");
+  await expect(body).toHaveAttribute("data-columns", "1");
+  const [settings, review] = await Promise.all(
+    [
+      body.getByText("Delivery settings", { exact: true }),
+      body.getByText("Preflight your source", { exact: true }),
+    ].map((locator) => locator.boundingBox()),
+  );
+  expect(review!.y).toBeGreaterThan(settings!.y + settings!.height);
+});

@@ -171,6 +171,30 @@ describe("publication approval gate", () => {
     expect((back.book as Book | undefined)?.studioPublication ?? null).toBeNull();
   });
 
+  it("removes what it wrote when the package cannot be finished", async () => {
+    const session = await openedSession();
+    const report = await reviewAll(session, await preflight(session));
+    const approved = await approve(session, report);
+    if (!approved.ok) throw new Error(approved.error);
+    const writeAtomic = session.files.writeAtomic.bind(session.files);
+    // The page images are in by then; the disk fills up on the PDF.
+    session.files.writeAtomic = async (target, bytes) => {
+      if (target.endsWith("/book.pdf")) throw new Error("No space left on the device");
+      return writeAtomic(target, bytes);
+    };
+    const path = `${exportsFolder}/Manga-Publication-3`;
+    const reply = await session.request({
+      op: "publication_export",
+      revision: approved.data.revision,
+      options: options(),
+      fingerprint: report.fingerprint,
+      path,
+    });
+    expect(reply).toEqual({ ok: false, error: expect.stringMatching(/No space left/) });
+    expect(session.files.writes.some((write) => write.path.endsWith("pages/page-0001.png"))).toBe(true);
+    expect([...session.files.files.keys()].filter((name) => name.startsWith(path))).toEqual([]);
+  });
+
   it.each([
     ["/ZudavidStudio/library/Manga-Publication-1"],
     ["/ZudavidStudio/exports/../library/x"],
@@ -192,6 +216,50 @@ describe("publication approval gate", () => {
     });
     expect(reply.ok).toBe(false);
     expect([...session.files.writes].filter((write) => !write.path.includes("recovery"))).toEqual([]);
+  });
+});
+
+describe("publication fingerprint", () => {
+  it("moves with every change of content and comes back with the content", async () => {
+    const session = await openedSession();
+    const first = await preflight(session);
+    const preview = (revision: number, fingerprint: unknown) =>
+      session.request({
+        op: "publication_preview",
+        revision,
+        options: options(),
+        fingerprint,
+        kind: "page",
+        index: 0,
+      });
+    expect((await preview(session.revision, first.fingerprint)).ok).toBe(true);
+    const edited = await session.data({
+      op: "edit",
+      revision: session.revision,
+      command: {
+        kind: "stroke",
+        pageId: "demo-page-1",
+        panelId: "demo-p1-a",
+        points: [
+          [30, 40],
+          [60, 45],
+        ],
+        width: 1,
+      },
+    });
+    const afterEdit = await preflight(session, edited.revision as number);
+    expect(afterEdit.fingerprint).not.toBe(first.fingerprint);
+    expect(await preview(edited.revision as number, first.fingerprint)).toEqual({
+      ok: false,
+      error: expect.stringMatching(/changed since the preflight/),
+    });
+    const undone = await session.data({ op: "undo", revision: edited.revision });
+    expect((await preflight(session, undone.revision as number)).fingerprint).toBe(first.fingerprint);
+    expect((await preflight(session, undone.revision as number, { dpi: 150 })).fingerprint).not.toBe(
+      first.fingerprint,
+    );
+    const retitled = await session.data({ op: "open", json: fourPageBook("Another title") });
+    expect((await preflight(session, retitled.revision as number)).fingerprint).not.toBe(first.fingerprint);
   });
 });
 
@@ -235,8 +303,30 @@ describe("publication package", () => {
         writeFileSync(target, bytes);
       }
     }
-    const sums = new TextDecoder().decode(read("SHA256SUMS"));
-    expect(sums).toContain(`  book.pdf\n`);
+    // The receipt and the checksums name exactly the files in the folder, by size and hash.
+    const inFolder = [...session.files.files.keys()]
+      .filter((name) => name.startsWith(`${path}/`))
+      .map((name) => name.slice(path.length + 1))
+      .sort();
+    expect(inFolder).toEqual([...names, "SHA256SUMS"].sort());
+    const sums = new TextDecoder()
+      .decode(read("SHA256SUMS"))
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split("  "));
+    expect(sums.map(([, name]) => name)).toEqual(names);
+    for (const [sum, name] of sums) expect(await sha256Hex(read(name!))).toBe(sum);
+    const listed = JSON.parse(new TextDecoder().decode(read("publication-receipt.json"))).files as {
+      path: string;
+      bytes: number;
+      sha256: string;
+    }[];
+    expect(listed.map((file) => file.path)).toEqual(
+      names.filter((name) => name !== "publication-receipt.json"),
+    );
+    for (const file of listed) {
+      expect([read(file.path).length, await sha256Hex(read(file.path))]).toEqual([file.bytes, file.sha256]);
+    }
 
     const pdf = await PDFDocument.load(read("book.pdf"));
     expect(pdf.getPageCount()).toBe(4);

@@ -15,6 +15,7 @@
 //   answers {"path", "files"}; refused unless the book's approval is of this source and options.
 
 import { encodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
@@ -50,8 +51,40 @@ function reviews(context: OpContext): PublicationReviews {
   return found;
 }
 
+interface ExaminedRevision {
+  readonly book: Book;
+  readonly revision: number;
+  /** By the options' record as JSON. */
+  readonly sources: Map<string, Promise<PublicationSource>>;
+}
+
+const MAX_HELD_OPTIONS = 8;
+const examinedOf = new WeakMap<OpContext, ExaminedRevision>();
+
+/**
+ * The source for the request's options, worked out once per book and revision: every change
+ * makes a new book object and raises the revision, so either moving means other content, and
+ * hashing a long book again for each preview is what this spares.
+ */
 async function examined(context: OpContext, request: JsonMap): Promise<PublicationSource> {
-  return publicationSource(context.requireBook(), publicationOptions(request.options));
+  const book = context.requireBook();
+  const revision = context.document.revision;
+  let held = examinedOf.get(context);
+  if (held === undefined || held.book !== book || held.revision !== revision) {
+    held = { book, revision, sources: new Map() };
+    examinedOf.set(context, held);
+  }
+  const options = publicationOptions(request.options);
+  const key = JSON.stringify(optionsRecord(options));
+  let source = held.sources.get(key);
+  if (source === undefined) {
+    if (held.sources.size >= MAX_HELD_OPTIONS) held.sources.clear();
+    source = publicationSource(book, options);
+    held.sources.set(key, source);
+    // A failed examination is not kept: the next request tries again.
+    source.catch(() => held?.sources.delete(key));
+  }
+  return source;
 }
 
 /** Refuses a request made from a report of another source or other options. */
@@ -182,13 +215,13 @@ async function exportPackage(context: OpContext, request: JsonMap): Promise<Json
     throw new StateError("A package of that name exists already");
   }
   // The PDF library loads with the first package, not with the engine.
-  const { packageFiles } = await import("../publication/publication_package");
-  const files = await packageFiles(source, { tips: context.tips, now: context.host.now() });
+  const { writePackageFiles } = await import("../publication/publication_package");
+  const packageContext = { tips: context.tips, now: context.host.now() };
   const written = await writePublicationPackage(
     context.host.files,
     path,
     source,
-    files,
+    (write) => writePackageFiles(source, packageContext, write),
     context.document.revision,
   );
   return { path, files: written };

@@ -133,30 +133,37 @@ export interface PackageContext {
   readonly now: number;
 }
 
-/** Every file of the package but its receipt, in the order they are listed. */
-export async function packageFiles(
+/** Writes one file of the package; the receipt notes its size and hash as it goes. */
+export type PackageWrite = (file: PackageFile) => Promise<void>;
+
+/**
+ * Every file of the package but its receipt. Page images and slices are written as they are
+ * made; the PDF as soon as its last page is in, before the archives are built, so the page
+ * images are held only inside the archives that still need them.
+ */
+export async function writePackageFiles(
   source: PublicationSource,
   context: PackageContext,
-): Promise<PackageFile[]> {
+  write: PackageWrite,
+): Promise<void> {
   const { book, options } = source;
   const formats = formatsOf(options.format);
   const wants = (format: (typeof formats)[number]) => formats.includes(format);
   const rightToLeft = book.reading === "right_to_left";
   const trim = pageTrim(book.spec);
   const title = typeof book.title === "string" ? book.title : "";
-  const pdf = wants("pdf") ? await PDFDocument.create() : null;
-  const pngs: Uint8Array[] = [];
+  let pdf = wants("pdf") ? await PDFDocument.create() : null;
+  const cbzPages: Uint8Array[] = [];
   const screens: EpubScreen[] = [];
   const guided: EpubScreen[] = [];
-  const keepsPng = wants("png") || wants("cbz") || wants("epub");
   for (let index = 0; index < book.pages.length; index++) {
     const image = PageAtDpi.atDpi(book, index, options.dpi, context.tips).whole();
     // One encoding serves every format: the PDF takes the PNG's deflated rows as they are.
     const encoded = await encodePng(image.width, image.height, image.rgba);
     if (pdf !== null) addImagePage(pdf, pngAsPdfImage(encoded), trimPoints(trim));
-    if (!keepsPng) continue;
     const png = withPngResolution(encoded, options.dpi);
-    pngs.push(png);
+    if (wants("png")) await write({ name: `pages/${numbered("page", index, "png")}`, bytes: png });
+    if (wants("cbz")) cbzPages.push(png);
     if (!wants("epub")) continue;
     const page = book.pages[index]!;
     const screen: EpubScreen = {
@@ -169,7 +176,6 @@ export async function packageFiles(
     screens.push(screen);
     if (options.guided) guided.push(...(await guidedScreens(book, index, image, screen)));
   }
-  const files: PackageFile[] = [];
   if (pdf !== null) {
     pdf.setTitle(title);
     if (options.language !== "") pdf.setLanguage(options.language);
@@ -177,22 +183,18 @@ export async function packageFiles(
     pdf.setProducer("Tesmora Studio");
     pdf.setCreationDate(new Date(context.now));
     pdf.setModificationDate(new Date(context.now));
-    files.push({ name: "book.pdf", bytes: await pdf.save() });
-  }
-  if (wants("png")) {
-    for (const [index, bytes] of pngs.entries())
-      files.push({ name: `pages/${numbered("page", index, "png")}`, bytes });
+    const bytes = await pdf.save();
+    pdf = null;
+    await write({ name: "book.pdf", bytes });
   }
   if (wants("cbz")) {
-    files.push({
-      name: "book.cbz",
-      bytes: cbzArchive({ title, language: options.language, rightToLeft, pages: pngs }),
-    });
+    const bytes = cbzArchive({ title, language: options.language, rightToLeft, pages: cbzPages });
+    cbzPages.length = 0;
+    await write({ name: "book.cbz", bytes });
   }
   if (wants("epub")) {
-    const edition = (name: string, list: EpubScreen[], spreads: boolean): PackageFile => ({
-      name,
-      bytes: epubArchive({
+    const edition = (list: EpubScreen[], spreads: boolean): Uint8Array =>
+      epubArchive({
         identifier: `urn:tesmora:publication:${source.fingerprint}${spreads ? "" : ":guided"}`,
         title,
         language: options.language,
@@ -200,19 +202,23 @@ export async function packageFiles(
         rightToLeft,
         spreads,
         screens: list,
-      }),
-    });
-    files.push(edition("book.epub", screens, true));
-    if (options.guided) files.push(edition("book-guided.epub", guided, false));
+      });
+    const bytes = edition(screens, true);
+    screens.length = 0;
+    await write({ name: "book.epub", bytes });
+    if (options.guided) {
+      const guidedBytes = edition(guided, false);
+      guided.length = 0;
+      await write({ name: "book-guided.epub", bytes: guidedBytes });
+    }
   }
   if (source.plan !== null) {
     for (let index = 0; index < source.plan.ranges.length; index++) {
       const slice = webtoonSlice(context.tips, book, source.plan, index);
-      files.push({
+      await write({
         name: `webtoon/${numbered("slice", index, "png")}`,
         bytes: await encodePng(slice.width, slice.height, slice.rgba),
       });
     }
   }
-  return files;
 }

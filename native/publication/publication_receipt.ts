@@ -7,7 +7,7 @@ import { sha256Hex } from "../../common/sha256_hex";
 import type { EngineFileStore } from "../abi";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { optionsRecord } from "./publication_options";
-import type { PackageFile } from "./publication_package";
+import type { PackageFile, PackageWrite } from "./publication_package";
 import { type PublicationSource, recordedApproval } from "./publication_source";
 
 export const RECEIPT_NAME = "publication-receipt.json";
@@ -31,11 +31,15 @@ export interface WrittenFile {
   sha256: string;
 }
 
+/**
+ * Writes the package into `folder`: `produce` hands over each file as it is made, each is
+ * written and hashed at once, then the receipt and the checksums list what was written.
+ */
 export async function writePublicationPackage(
   files: EngineFileStore,
   folder: string,
   source: PublicationSource,
-  contents: readonly PackageFile[],
+  produce: (write: PackageWrite) => Promise<void>,
   revision: number,
 ): Promise<JsonMap[]> {
   const written: WrittenFile[] = [];
@@ -43,7 +47,13 @@ export async function writePublicationPackage(
     await files.writeAtomic(joinEnginePath(folder, file.name), file.bytes);
     written.push({ path: file.name, bytes: file.bytes.length, sha256: await sha256Hex(file.bytes) });
   };
-  for (const file of contents) await write(file);
+  try {
+    await produce(write);
+  } catch (error) {
+    // No half package without its receipt is left looking finished.
+    for (const file of written) await files.remove(joinEnginePath(folder, file.path));
+    throw error;
+  }
   const receipt = {
     format: "tesmora.publication-receipt",
     schema: 1,

@@ -57,7 +57,14 @@ export type CommandGlyph =
   | "ruler"
   | "grid"
   | "fullscreen"
-  | "gesture";
+  | "gesture"
+  | "dashboard"
+  | "checklist"
+  | "checkCircle"
+  | "document"
+  | "arrowNorthEast"
+  | "error"
+  | "warning";
 
 /** The icon of a command that declares none of its own. */
 export const categoryGlyphs: Readonly<Record<CommandCategory, CommandGlyph>> = {

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useMeasuredBox } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
@@ -24,12 +25,12 @@ import {
   PrintWorkspaceState,
   printFilesSavedText,
   printResolutions,
+  printTwoColumns,
   profilePick,
 } from "./print_workspace_state";
 
 export const printPanelTitle = "Print output (press files)";
 const profileNameText = "Tesmora Studio basic CMYK (uncalibrated)";
-const twoColumnWidth = 1000;
 
 interface Choice<T> {
   readonly value: T;
@@ -74,16 +75,6 @@ function Dropdown<T extends string | number>({
       </select>
     </label>
   );
-}
-
-function useWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 1200 : window.innerWidth));
-  useEffect(() => {
-    const resize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", resize);
-    return () => window.removeEventListener("resize", resize);
-  }, []);
-  return width;
 }
 
 function PressSettingsCard({ state, bleedMm }: { state: PrintWorkspaceState; bleedMm: number }): ReactNode {
@@ -277,7 +268,7 @@ function PreflightCard({ state }: { state: PrintWorkspaceState }): ReactNode {
             key={index}
             data-testid="print-issue"
             data-severity={String(issue.severity)}
-            style={{ display: "flex", gap: 8, alignItems: "baseline" }}
+            style={{ display: "flex", gap: 8, alignItems: "center" }}
           >
             <span
               aria-hidden="true"
@@ -285,7 +276,7 @@ function PreflightCard({ state }: { state: PrintWorkspaceState }): ReactNode {
                 color: issue.severity === "error" ? cssColor(palette.error) : cssColor(palette.accent),
               }}
             >
-              {issue.severity === "error" ? "⛔" : "⚠"}
+              {glyphIcon(issue.severity === "error" ? "error" : "warning", 16)}
             </span>
             <LText text={String(issue.message)} />
           </div>
@@ -293,7 +284,7 @@ function PreflightCard({ state }: { state: PrintWorkspaceState }): ReactNode {
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           <MetalButton
             label="Run pre-flight"
-            icon={glyphIcon("review", 16)}
+            icon={glyphIcon("checklist", 16)}
             testId="print-preflight"
             onPressed={state.busy ? null : () => void state.runPreflight()}
           />
@@ -397,7 +388,8 @@ export function PrintWorkspace({
 }): ReactNode {
   const context = useBuildContext();
   const palette = Titanium.of(context);
-  const width = useWidth();
+  const body = useMeasuredBox<HTMLDivElement>();
+  const twoColumns = printTwoColumns(body.size?.width ?? 0);
   const state = useViewLifetime(
     () => new PrintWorkspaceState(controller, support, () => picker.pickFile(profilePick)),
     (workspace) => workspace.attach(),
@@ -422,7 +414,7 @@ export function PrintWorkspace({
   return (
     <StudioSheet
       title="Print output"
-      icon={glyphIcon("export", 20)}
+      icon={glyphIcon("dashboard", 20)}
       testId="print-panel"
       footer={
         <ApplyPanelFooter
@@ -434,8 +426,12 @@ export function PrintWorkspace({
       }
     >
       <div data-testid="print-workspace" style={{ overflowY: "auto", minHeight: 0, padding: 20 }}>
-        <div style={{ maxWidth: 1220, margin: "0 auto", ...column }}>
-          {width >= twoColumnWidth ? (
+        <div
+          ref={body.ref}
+          data-columns={twoColumns ? 2 : 1}
+          style={{ maxWidth: 1220, margin: "0 auto", ...column }}
+        >
+          {twoColumns ? (
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 20 }}>
               <div style={column}>{left}</div>
               <div style={column}>{right}</div>

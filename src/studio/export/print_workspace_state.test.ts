@@ -6,6 +6,7 @@ import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import {
   type PrintMode,
   PrintWorkspaceState,
+  printTwoColumns,
   profileKindText,
   profileTooLargeText,
 } from "./print_workspace_state";
@@ -222,5 +223,15 @@ describe("choosing a press profile", () => {
     const { state, host } = workspace();
     await state.chooseProfile();
     expect([state.error, host.sent.length, state.settings.profilePath]).toEqual([null, 0, null]);
+  });
+});
+
+describe("print layout", () => {
+  it.each([
+    [1000, true],
+    [999, false],
+    [1220, true],
+  ])("at width %d, two columns: %s", (width, two) => {
+    expect(printTwoColumns(width)).toBe(two);
   });
 });

@@ -21,6 +21,11 @@ export const inkLimits: readonly number[] = [240, 260, 280, 300, 320, 340];
 export const builtinProfile = "builtin:basic-cmyk";
 /** Larger ICC files are refused before they are stored or sent. */
 export const profileByteLimit = 4 * 1024 * 1024;
+/** The settings and the checks sit side by side from 1000 pixels of available width. */
+export function printTwoColumns(width: number): boolean {
+  return width >= 1000;
+}
+
 export const printExportsFolder = "print-exports";
 export const profilesFolder = "print-profiles";
 export const printFilesSavedText = "Print files saved";

@@ -1,14 +1,15 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { encodeBase64 } from "../../../common/base64";
 import type { JsonMap } from "../../../common/json_map";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useEffectiveTextScale, useMeasuredBox } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
 import type { SupportFiles } from "../../platform/support_files";
 import { StudioClass } from "../../theme/studio_styles";
-import { layerIcon } from "../../ui/controls/layer_icons";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
@@ -21,6 +22,7 @@ import {
   type PublicationFormat,
   PublicationWorkspaceState,
   publicationHost,
+  publicationTwoColumns,
 } from "./publication_workspace_state";
 
 export const publicationPanelTitle = "Export book";
@@ -29,6 +31,16 @@ const small = { fontSize: 12 } as const;
 const muted = { color: "var(--studio-muted)", fontSize: 12 } as const;
 const wrapping = { display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" } as const;
 const SHOWN_FINDINGS = 200;
+const settingsColumn = { flex: "0 0 340px", width: 340, overflowY: "auto", minHeight: 0 } as const;
+const reviewColumn = {
+  flex: "1 1 0",
+  minWidth: 0,
+  overflowY: "auto",
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+} as const;
 
 // Texts built from numbers and report values, and the format and resolution items, are shown
 // as built, untranslated.
@@ -182,7 +194,7 @@ function SettingsCard({ state, pages }: { state: PublicationWorkspaceState; page
           <MetalButton
             label="Run publication preflight"
             accent
-            icon={layerIcon("dashboard", 16)}
+            icon={glyphIcon("checklist", 16)}
             testId="publication-preflight"
             onPressed={state.working ? null : () => void state.preflight()}
           />
@@ -319,7 +331,7 @@ function ReviewCard({ state }: { state: PublicationWorkspaceState }): ReactNode 
               key={index}
               label={trf(context, "Review page {n}", { n: index + 1 })}
               compact
-              icon={<span aria-hidden="true">{reviewedPages.has(index) ? "✓" : "▢"}</span>}
+              icon={glyphIcon(reviewedPages.has(index) ? "checkCircle" : "document", 16)}
               testId={`publication-review-page-${index + 1}`}
               onPressed={state.canPreviewPages ? () => void state.preview("page", index) : null}
             />
@@ -366,7 +378,7 @@ function ReviewCard({ state }: { state: PublicationWorkspaceState }): ReactNode 
           <MetalButton
             label="Export approved package"
             accent
-            icon={<span aria-hidden="true">↗</span>}
+            icon={glyphIcon("arrowNorthEast", 16)}
             testId="publication-export"
             onPressed={state.canExport ? () => void state.exportPackage() : null}
           />
@@ -474,10 +486,23 @@ export function PublicationWorkspace({
   useNotifier(controller);
   const route = ToolPanelRouteScope.maybeOf(context);
   const close = () => route?.maybePop();
+  const body = useMeasuredBox<HTMLDivElement>();
+  const textScale = useEffectiveTextScale();
+  const twoColumns = publicationTwoColumns(body.size?.width ?? 0, textScale);
+  const bodyStyle = twoColumns
+    ? ({ display: "flex", gap: 16, alignItems: "stretch", minHeight: 0, flex: "1 1 auto" } as const)
+    : ({ display: "flex", flexDirection: "column", gap: 12 } as const);
   return (
     <div
       data-testid="publication-workspace"
-      style={{ padding: 16, display: "flex", flexDirection: "column", gap: 12 }}
+      style={{
+        padding: 16,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        // Two columns scroll each on their own inside the sheet; one column scrolls with it.
+        ...(twoColumns ? { height: "100%", boxSizing: "border-box" } : {}),
+      }}
     >
       <div style={{ color: "var(--studio-muted)" }}>
         {`${controller.title} · revision ${controller.views.revision}`}
@@ -500,11 +525,12 @@ export function PublicationWorkspace({
           {tr(context, "Checking or rendering locally. Large books can take time.")}
         </div>
       ) : null}
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 16, alignItems: "flex-start" }}>
-        <div style={{ flex: "0 0 340px", maxWidth: "100%" }}>
+      <div ref={body.ref} data-testid="publication-body" data-columns={twoColumns ? 2 : 1} style={bodyStyle}>
+        <div style={twoColumns ? settingsColumn : undefined}>
           <SettingsCard state={state} pages={controller.pages.length} />
         </div>
-        <div style={{ flex: "1 1 380px", minWidth: 0, display: "flex", flexDirection: "column", gap: 12 }}>
+        {twoColumns ? <div style={{ borderLeft: "1px solid var(--studio-border)" }} /> : null}
+        <div style={twoColumns ? reviewColumn : { ...reviewColumn, overflowY: "visible" }}>
           {state.report === null ? (
             <CompositionCard title="Preflight your source">
               <div>
@@ -537,7 +563,7 @@ export async function showPublicationWorkspace(
     () => (
       <StudioSheet
         title="Publication & webtoon production"
-        icon={layerIcon("dashboard", 20)}
+        icon={glyphIcon("dashboard", 20)}
         width={1100}
         testId="publication-panel"
       >

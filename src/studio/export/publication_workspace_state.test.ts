@@ -7,6 +7,7 @@ import {
   keptLocallyText,
   type PublicationHost,
   PublicationWorkspaceState,
+  publicationTwoColumns,
 } from "./publication_workspace_state";
 
 interface FakeHost extends PublicationHost {
@@ -350,5 +351,18 @@ describe("export", () => {
       "Publication package saved: /ZudavidStudio/exports/x",
       "The picker failed",
     ]);
+  });
+});
+
+describe("layout", () => {
+  it.each([
+    [1050, 1, true],
+    [1049, 1, false],
+    [1600, 1.4, true],
+    [1600, 1.41, false],
+    [2400, 2, false],
+    [0, 1, false],
+  ])("at width %d and text scale %d, two columns: %s", (width, scale, two) => {
+    expect(publicationTwoColumns(width, scale)).toBe(two);
   });
 });

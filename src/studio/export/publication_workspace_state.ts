@@ -7,6 +7,14 @@ import { joinPath } from "../../platform/support_files";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { parseCutRows } from "./cut_rows";
 
+/**
+ * Settings beside the review column need room for both at the text size in use: from 1050
+ * pixels of available width, with text scaled by at most 1.4.
+ */
+export function publicationTwoColumns(width: number, textScale: number): boolean {
+  return width >= 1050 && textScale <= 1.4;
+}
+
 /** What the workspace reads and calls of the studio; `publicationHost` adapts the controller. */
 export interface PublicationHost {
   readonly revision: number;
