@@ -88,6 +88,13 @@ function sameRect(a: PageFractionRect, b: PageFractionRect): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
+/** The same render size and the same tiles, in whatever order. */
+function samePlan(a: TilePlan, b: TilePlan): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.rects.length !== b.rects.length) return false;
+  const keys = new Set(a.rects.map(tileKey));
+  return b.rects.every((rect) => keys.has(tileKey(rect)));
+}
+
 function documentKeyOf(document: TiledPageDocument): string {
   return [document.projectId, document.pageId].join("/");
 }
@@ -230,12 +237,20 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     return this.isDropped;
   }
 
-  /** A new view description: re-plans when what is visible or how sharp it must be changed. */
+  /**
+   * A new view description: re-plans when it changes the tiles to ask for. A layout that
+   * settles moves the view by a few pixels, and the render under way asks for the same tiles.
+   */
   describe(visible: PageFractionRect, pixelWidth: number): void {
     if (sameRect(visible, this.visible) && pixelWidth === this.pixelWidth) return;
+    const trim = this.source.document.trim;
+    const same = samePlan(
+      visibleTilePlan(trim, this.visible, this.pixelWidth),
+      visibleTilePlan(trim, visible, pixelWidth),
+    );
     this.visible = visible;
     this.pixelWidth = pixelWidth;
-    this.schedule(replanDelayMs);
+    if (!same) this.schedule(replanDelayMs);
   }
 
   lifecycleChanged(state: AppLifecycle): void {
