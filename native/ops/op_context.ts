@@ -16,6 +16,7 @@ import type { PageTexts } from "../persistence/paged_book_file";
 import type { RecoveryStore } from "../persistence/recovery_store";
 import { StoredPageTiles } from "../persistence/stored_page_tiles";
 import { storedName } from "../persistence/stored_tiles";
+import { StoredTilesLedger } from "../persistence/stored_tiles_ledger";
 import { PagePreviewRenderer } from "../render/page_preview";
 import { TileRenders } from "../render/tile_renders";
 
@@ -43,6 +44,8 @@ export class OpContext {
   readonly tileRenders = new TileRenders();
   /** The pages' layer tiles kept on disk, per book and page under the workspace. */
   readonly storedTiles: StoredPageTiles;
+  /** What the stored tiles take on disk, and their bound. */
+  readonly tilesLedger: StoredTilesLedger;
   /** The lettering fonts, parsed as first needed and kept for the session. */
   readonly letteringFonts: LetteringFonts;
   private letteredBook: Book | null = null;
@@ -53,9 +56,31 @@ export class OpContext {
   ) {
     this.letteringFonts = new LetteringFonts(fontSource);
     this.workspaceRoot = joinEnginePath(host.files.root, "library");
-    this.storedTiles = new StoredPageTiles(this.raster, host.files, (book, page) =>
-      joinEnginePath(this.workspaceRoot, "page_tiles", storedName(book.id), storedName(page.id)),
+    const tilesRoot = () => joinEnginePath(this.workspaceRoot, "page_tiles");
+    this.tilesLedger = new StoredTilesLedger({
+      files: host.files,
+      root: tilesRoot,
+      liveBooks: () => this.liveBooks(),
+      now: () => host.now(),
+    });
+    this.storedTiles = new StoredPageTiles(
+      this.raster,
+      host.files,
+      (book, page) => joinEnginePath(tilesRoot(), storedName(book.id), storedName(page.id)),
+      this.tilesLedger,
     );
+  }
+
+  /** The stored tiles' folder names of the books in the library and of the open book. */
+  private async liveBooks(): Promise<Set<string>> {
+    const folder = joinEnginePath(this.workspaceRoot, "projects");
+    const live = new Set<string>();
+    for (const project of await this.host.files.list(folder))
+      if ((await this.host.files.list(joinEnginePath(folder, project))).includes("book.json"))
+        live.add(storedName(project));
+    const open = this.document.book;
+    if (open !== null) live.add(storedName(open.id));
+    return live;
   }
 
   /** The folders request paths may name. */
@@ -109,8 +134,9 @@ export class OpContext {
     await this.tips.adopt(book.paintTips);
     const document = this.document.replaced(book);
     await this.recovery?.start({ document, committed: this.committedOutbox }, pageTexts);
-    await this.storedTiles.release();
+    // Opened before the stored tiles are let go: their bound keeps the tiles of the book opened.
     this.document = document;
+    await this.storedTiles.release();
     this.mirror.reset();
     this.raster.clear();
     this.tileRenders.running = null;
