@@ -50,8 +50,7 @@ export function browserStartupPlatform(
     createPluginSync: (cacheFolder, engine, server) => new PluginSync(cacheFolder, engine, server, files),
     // The engine draws the first page's tiles, as the window will fit it, while the studio is built.
     prepareFirstScreen: (controller) => {
-      const { warmTiledPage, studioTiledPageSource } = studioCode();
-      void warmTiledPage(studioTiledPageSource(controller), {
+      studioCode().warmTiledPage(controller, {
         width: window.innerWidth,
         height: window.innerHeight,
         devicePixelRatio: window.devicePixelRatio || 1,
