@@ -14,7 +14,8 @@ import { parsePage } from "../book/book_validation";
 import { boundedStoredPage } from "../book/stored_book_bounds";
 import { checkJsonDepth } from "../json_depth";
 
-const piecesFolder = "pages";
+/** The folder of a book's page pieces, beside its index. */
+export const piecesFolder = "pages";
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
@@ -48,6 +49,20 @@ export function layerStacksOf(book: Book): JsonMap {
 
 function sameStacks(first: readonly unknown[], second: readonly unknown[]): boolean {
   return first.length === second.length && first.every((stack, index) => stack === second[index]);
+}
+
+/**
+ * What an index or a recovery record shows of a page: the page without its ink and, by panel,
+ * the stacks it holds (`stacks`, one per panel) without theirs.
+ */
+export function outlineRecord(page: Page, stacks: readonly unknown[]): JsonMap {
+  const held: JsonMap = {};
+  page.panels.forEach((panel, index) => {
+    if (stacks[index] !== undefined) held[panel.id] = stackOutline(stacks[index]);
+  });
+  const outline: JsonMap = { page: pageOutline(page) };
+  if (Object.keys(held).length > 0) outline.studioLayers = held;
+  return outline;
 }
 
 /** Notes that `page`, with the stacks given, is the piece `text` holds. */

@@ -12,7 +12,6 @@ import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sha256Hex } from "../../common/sha256_hex";
 import type { EngineFileStore } from "../abi";
-import { pageOutline, stackOutline } from "../book/book_outline";
 import { sortedKeys } from "../book/book_updates";
 import { joinEnginePath } from "../paths";
 import {
@@ -20,13 +19,14 @@ import {
   holdUnreadPage,
   pieceNameOf as nameOf,
   notePieceText,
+  outlineRecord,
   pageStacks,
+  piecesFolder,
   pieceTextOf,
   layerStacksOf as stacksOf,
 } from "./page_pieces";
 
 export const pagedBookFormat = "tesmora.paged-book";
-const piecesFolder = "pages";
 const pieceName = /^pages\/[0-9a-f]{32}\.json$/;
 const encoder = new TextEncoder();
 
@@ -50,16 +50,6 @@ async function pieceOf(page: Page, stacks: JsonMap): Promise<{ name: string; byt
   const name = await nameOf(bytes);
   notePieceText(page, { name, stacks: held });
   return { name, bytes };
-}
-
-/** The page without its ink and, by panel, the stacks it holds without theirs: what the index shows of it. */
-function outlineOf(page: Page, stacks: JsonMap): JsonMap {
-  const held: JsonMap = {};
-  for (const panel of page.panels)
-    if (stacks[panel.id] !== undefined) held[panel.id] = stackOutline(stacks[panel.id]);
-  const outline: JsonMap = { page: pageOutline(page) };
-  if (Object.keys(held).length > 0) outline.studioLayers = held;
-  return outline;
 }
 
 /**
@@ -89,7 +79,7 @@ async function indexFor(book: Book) {
   const entries = pieces.map(({ page, name }) => ({
     id: page.id,
     piece: name,
-    outline: outlineOf(page, stacks),
+    outline: outlineRecord(page, pageStacks(page, stacks)),
   }));
   return { index: encoder.encode(JSON.stringify(indexOf(book, entries))), pieces, stacks };
 }

@@ -9,7 +9,6 @@
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { pageOutline, stackOutline } from "../book/book_outline";
 import { parseBook } from "../book/book_validation";
 import type { BookChange } from "../changes/book_changes";
 import { BookDocument } from "../changes/book_document";
@@ -17,7 +16,14 @@ import { BookHistory } from "../changes/book_history";
 import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
 import { stackLists, withStackLists } from "./layer_stack_lists";
-import { holdUnreadPage, isUnreadPage, pieceNameOf, pieceTextOf, readUnreadPages } from "./page_pieces";
+import {
+  holdUnreadPage,
+  isUnreadPage,
+  outlineRecord,
+  pieceNameOf,
+  pieceTextOf,
+  readUnreadPages,
+} from "./page_pieces";
 import type { PieceFolder } from "./piece_folder";
 import { type RecoverySnapshot, requireCount, snapshotFormat } from "./recovery_format";
 import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./segment_plan";
@@ -134,13 +140,7 @@ function copiedPage(
 /** What the record gives of a page kept as a copy: the piece it copies and its outline. */
 function copyRecord(written: WrittenPage): JsonMap | null {
   if (written.copyOf === undefined) return null;
-  const stacks: JsonMap = {};
-  written.page.panels.forEach((panel, index) => {
-    if (written.layers[index] !== undefined) stacks[panel.id] = stackOutline(written.layers[index]);
-  });
-  const outline: JsonMap = { page: pageOutline(written.page) };
-  if (Object.keys(stacks).length > 0) outline.studioLayers = stacks;
-  return { piece: written.copyOf, outline };
+  return { piece: written.copyOf, outline: outlineRecord(written.page, written.layers) };
 }
 
 /** Every list a page's piece points into segments. */
