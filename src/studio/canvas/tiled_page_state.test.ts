@@ -604,7 +604,9 @@ describe("TiledPageState cancellation and lifecycle", () => {
     const poll = gate();
     engine.pollGate = poll.promise;
     await elapse(90);
-    // The view grows by a few pixels and shifts: the same 1024-pixel render of the whole page.
+    // The view is laid out with nothing of the page in it, then grows by a few pixels and
+    // shifts: the same 1024-pixel render of the whole page.
+    state.describe({ left: 0, top: 0, width: 0, height: 0 }, 0);
     state.describe({ left: -0.01, top: 0, width: 1.02, height: 1 }, 800);
     state.describe({ left: 0, top: -0.005, width: 1, height: 1.01 }, 812);
     poll.open();

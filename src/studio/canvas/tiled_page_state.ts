@@ -172,6 +172,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private wake: { promise: Promise<void>; resolve: () => void } | null = null;
   private token: string | null = null;
   private planKey = "";
+  /** The plan of the render under way or done last. */
+  private askedPlan: TilePlan | null = null;
   private sizeKey = "";
   private renderedRevision = -1;
   /** The page as the last change notification found it. */
@@ -241,18 +243,17 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
 
   /**
    * A new view description: re-plans when it changes the tiles to ask for. A layout that
-   * settles moves the view by a few pixels, and the render under way asks for the same tiles.
+   * settles shows nothing of the page at first, then moves the view by a few pixels: the
+   * render it started with goes on while the view asks for the tiles that render asks for.
    */
   describe(visible: PageFractionRect, pixelWidth: number): void {
     if (sameRect(visible, this.visible) && pixelWidth === this.pixelWidth) return;
-    const trim = this.source.document.trim;
-    const same = samePlan(
-      visibleTilePlan(trim, this.visible, this.pixelWidth),
-      visibleTilePlan(trim, visible, pixelWidth),
-    );
     this.visible = visible;
     this.pixelWidth = pixelWidth;
-    if (!same) this.schedule(replanDelayMs);
+    const plan = visibleTilePlan(this.source.document.trim, visible, pixelWidth);
+    const asked = this.askedPlan;
+    if (asked !== null && (plan.rects.length === 0 || samePlan(asked, plan))) return;
+    this.schedule(replanDelayMs);
   }
 
   lifecycleChanged(state: AppLifecycle): void {
@@ -448,6 +449,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private async render(generation: number, document: TiledPageDocument, pageId: string): Promise<void> {
     const started = this.now();
     const plan = visibleTilePlan(document.trim, this.visible, this.pixelWidth);
+    this.askedPlan = plan;
     const sizeKey = [
       documentKeyOf(document),
       document.printDots,
