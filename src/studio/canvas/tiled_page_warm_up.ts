@@ -45,8 +45,10 @@ export function warmTiledPageState<Image extends TileImage>(
   return state;
 }
 
-/** The studio's first page, rendered while the studio is built. */
+/** The studio's first page, rendered while the studio is built, for the tiled view to take over. */
 export function warmTiledPage(controller: StudioController, window: WindowSize): void {
+  // Without tiled rendering no view would take the render over.
+  if (!controller.views.tiledRendering) return;
   warmTiledPageState(controller, studioTiledPageSource(controller), window, { decode: decodeTilePng });
 }
 
