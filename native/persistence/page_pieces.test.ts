@@ -7,7 +7,7 @@ import type { JsonMap } from "../../common/json_map";
 import { sha256Hex } from "../../common/sha256_hex";
 import { readBookFile } from "../ops/book_file";
 import { demoBook, opSession } from "../ops/op_session_fixture";
-import { type MemoryFileStore, memoryFileStore } from "./memory_engine_host";
+import { killedCopy, type MemoryFileStore, memoryFileStore } from "./memory_engine_host";
 
 const library = "/ZudavidStudio/library";
 const configure = {
@@ -241,5 +241,32 @@ describe("pages held unread", () => {
 
     const restarted = opSession(files);
     expect((await restarted.data({ ...configure, wholeBook: true })).book).toEqual(drawn);
+  });
+
+  it("loses nothing to a kill at any write of the recovery an open starts", async () => {
+    const book = layeredBook();
+    const { files } = await savedProject(book);
+    const session = opSession(files);
+    await session.data({ ...configure, restore: false });
+    const { revision } = await session.data({ op: "new", title: "Other" });
+    const other = (await session.data({ op: "state", wholeBook: true })).book as Book;
+
+    // Each write of the open's recovery, as a kill just before it would leave the disk.
+    const kills: MemoryFileStore[] = [];
+    const write = files.writeAtomic;
+    files.writeAtomic = async (path, bytes) => {
+      if (path.startsWith("/ZudavidStudio/recovery.json")) kills.push(killedCopy(files));
+      await write(path, bytes);
+    };
+    await session.data({ op: "open_recent", projectId: book.id, revision });
+    files.writeAtomic = write;
+    kills.push(killedCopy(files));
+
+    expect(kills.length).toBeGreaterThan(book.pages.length);
+    for (const [at, disk] of kills.entries()) {
+      const restored = (await opSession(disk).data({ ...configure, wholeBook: true })).book;
+      expect([other, book], `kill ${at}`).toContainEqual(restored);
+    }
+    expect((await opSession(killedCopy(files)).data({ ...configure, wholeBook: true })).book).toEqual(book);
   });
 });
