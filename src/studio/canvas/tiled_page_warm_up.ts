@@ -45,10 +45,8 @@ export function warmTiledPageState<Image extends TileImage>(
   return state;
 }
 
-/** The studio's first page, rendered while the studio is built, for the tiled view to take over. */
+/** The studio's first page, rendered while the studio is built. */
 export function warmTiledPage(controller: StudioController, window: WindowSize): void {
-  // Without tiled rendering no view would take the render over.
-  if (!controller.views.tiledRendering) return;
   warmTiledPageState(controller, studioTiledPageSource(controller), window, { decode: decodeTilePng });
 }
 
