@@ -50,7 +50,8 @@ export function browserStartupPlatform(
     createPluginSync: (cacheFolder, engine, server) => new PluginSync(cacheFolder, engine, server, files),
     // The engine draws the first page's tiles, as the window will fit it, while the studio is built.
     prepareFirstScreen: (controller) => {
-      studioCode().warmTiledPage(controller, {
+      const { warmTiledPage, studioTiledPageSource } = studioCode();
+      void warmTiledPage(studioTiledPageSource(controller), {
         width: window.innerWidth,
         height: window.innerHeight,
         devicePixelRatio: window.devicePixelRatio || 1,

@@ -6,15 +6,17 @@ import { tr, trf } from "../../language/translation";
 import { cssColor } from "../../theme/argb";
 import { ThemeScope } from "../../theme/theme_scope";
 import type { CanvasViewport, ViewSize } from "./canvas_viewport";
-import { decodeTilePng } from "./tile_png";
 import { tiledPageDescription, tilePlacement } from "./tiled_page_geometry";
 import { studioTiledPageSource } from "./tiled_page_source";
 import { type ResidentTile, TiledPageState } from "./tiled_page_state";
-import { takeWarmTiledPage } from "./tiled_page_warm_up";
 
 const bannerPanel = 0xdd22282c;
 const bannerTextLight = 0xff8a5100;
 const bannerTextDark = 0xfff3c878;
+
+function decodePng(png: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+}
 
 function percent(fraction: number): string {
   return `${fraction * 100}%`;
@@ -54,7 +56,7 @@ function usePreviewBitmap(png: Uint8Array | null): ImageBitmap | null {
       return;
     }
     let live = true;
-    decodeTilePng(png).then(
+    decodePng(png).then(
       (decoded) => {
         if (live) setBitmap(decoded);
         else decoded.close();
@@ -235,17 +237,12 @@ export function TiledPage({ controller, viewport, paper, onShown }: TiledPagePro
 
   useEffect(() => {
     const { visible, pixelWidth } = latest.current;
-    // The first page's render began while the studio was built: this view takes it over.
-    const warm = takeWarmTiledPage<ImageBitmap>(controller);
-    warm?.describe(visible, pixelWidth);
-    const created =
-      warm ??
-      new TiledPageState<ImageBitmap>({
-        source: studioTiledPageSource(controller),
-        decode: decodeTilePng,
-        visible,
-        pixelWidth,
-      });
+    const created = new TiledPageState<ImageBitmap>({
+      source: studioTiledPageSource(controller),
+      decode: decodePng,
+      visible,
+      pixelWidth,
+    });
     setState(created);
     return () => created.dispose();
   }, [controller]);

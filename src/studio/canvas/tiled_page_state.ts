@@ -43,8 +43,6 @@ export interface TiledPageStateOptions<Image extends TileImage> {
   timers?: Timers;
   /** Milliseconds, for the render statistics. */
   now?: () => number;
-  /** When the first render starts; a view's waits as a re-plan does, for the layout to rest. */
-  startDelayMs?: number;
 }
 
 /** A view that moves (a pan, a pinch) re-plans many times a frame: its render waits until it rests. */
@@ -199,7 +197,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.lastDocument = this.source.document;
     this.source.changes.addListener(this.changed);
     this.source.drawing.addListener(this.drawingChanged);
-    this.schedule(options.startDelayMs ?? replanDelayMs);
+    this.schedule(replanDelayMs);
   }
 
   /** The project id and the page id joined by "/". */

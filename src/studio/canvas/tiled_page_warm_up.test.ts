@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ChangeNotifier, ValueNotifier } from "../../core/change_notifier";
 import type { EngineRequester } from "../../engine/engine_requester";
 import { ManualTimers } from "../../net/manual_timers";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import type { TiledPageDocument, TiledPageSource } from "./tiled_page_source";
 import { TiledPageState } from "./tiled_page_state";
-import { takeWarmTiledPage, type WindowSize, warmTiledPageState } from "./tiled_page_warm_up";
+import { warmTiledPage } from "./tiled_page_warm_up";
 
 /** Answers a start with a token, and each poll with `polls` in turn (the last one repeated). */
 class ScriptedEngine implements EngineRequester {
@@ -76,32 +76,7 @@ async function viewFirstStart(document: Partial<TiledPageDocument>, pixelWidth: 
   return engine.requests.find((request) => request.op === "tiles_start")!;
 }
 
-/** Moves the clock a millisecond at a time, letting each awaited step run. */
-async function elapse(timers: ManualTimers, ms: number) {
-  for (let step = 0; step < ms; step++) {
-    timers.advance(1);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
-function warm(engine: EngineRequester, document: Partial<TiledPageDocument>, window: WindowSize) {
-  const timers = new ManualTimers();
-  const owner = {};
-  const state = warmTiledPageState(owner, source(engine, document), window, {
-    decode: async () => ({ close() {} }),
-    timers,
-    now: timers.now,
-  });
-  states.push(state);
-  return { owner, state, timers };
-}
-
-const states: TiledPageState<{ close(): void }>[] = [];
-afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
-});
-
-describe("warmTiledPageState", () => {
+describe("warmTiledPage", () => {
   it.each([
     ["a B5 page in a laptop window", [182, 257], { width: 1280, height: 720, devicePixelRatio: 1 }],
     ["a B5 page on a high-density screen", [182, 257], { width: 1600, height: 1000, devicePixelRatio: 2 }],
@@ -109,55 +84,66 @@ describe("warmTiledPageState", () => {
     ["a spread on a high-density screen", [364, 257], { width: 1280, height: 720, devicePixelRatio: 2 }],
     ["a spread in a narrow window", [364, 257], { width: 1000, height: 800, devicePixelRatio: 1 }],
   ] as const)(
-    "asks at once for the tiles the fitted view's first render asks for: %s",
+    "asks for the tiles the fitted view's first render asks for: %s",
     async (_case, trim, window) => {
       const engine = new ScriptedEngine();
-      const { timers } = warm(engine, { trim }, window);
-      await elapse(timers, 1);
+      await warmTiledPage(source(engine, { trim }), window);
 
       const [trimWidth, trimHeight] = trim;
       const fitted =
         Math.min(window.width, (window.height * trimWidth) / trimHeight) * window.devicePixelRatio;
       const view = await viewFirstStart({ trim }, fitted);
-      const start = engine.requests[0]!;
-      expect(start.op).toBe("tiles_start");
+      const warm = engine.requests[0]!;
+      expect(warm.op).toBe("tiles_start");
       for (const key of ["revision", "page", "width", "printDots", "animationTimeMs"])
-        expect(start[key], key).toEqual(view[key]);
-      expect(new Set((start.rects as number[][]).map(String))).toEqual(
+        expect(warm[key], key).toEqual(view[key]);
+      expect(new Set((warm.rects as number[][]).map(String))).toEqual(
         new Set((view.rects as number[][]).map(String)),
       );
     },
   );
 
-  it("is taken over once by the view, which asks for nothing more when its tiles are the same", async () => {
-    const engine = new ScriptedEngine([
-      { tiles: [], done: false },
-      { tiles: [], done: true },
-    ]);
-    const window = { width: 1280, height: 720, devicePixelRatio: 1 };
-    const { owner, state, timers } = warm(engine, {}, window);
-    await elapse(timers, 1);
-    // The view is built while the render is on its way: its canvas is a little smaller.
-    const view = takeWarmTiledPage(owner);
-    expect(view).toBe(state);
-    expect(takeWarmTiledPage(owner)).toBeNull();
-    view!.describe({ left: -0.02, top: 0, width: 1.04, height: 1 }, 480);
-    await elapse(timers, 200);
-    expect(engine.requests.filter((request) => request.op === "tiles_start")).toHaveLength(1);
-    expect(engine.requests.filter((request) => request.op === "tiles_cancel")).toEqual([]);
-    expect(view!.revision).toBe(4);
+  it.each([
+    [
+      "the render is done",
+      [
+        { tiles: [], done: false },
+        { tiles: [], done: false },
+        { tiles: [], done: true },
+      ],
+      3,
+    ],
+    [
+      "the engine refuses its token (the view started its own render)",
+      [
+        { tiles: [], done: false },
+        { error: "This tile render was stopped. Plan the tiles again.", done: true },
+      ],
+      2,
+    ],
+    [
+      "the page changed under it",
+      [{ error: "The page changed while its tiles were rendering. Plan the tiles again.", done: true }],
+      1,
+    ],
+  ] as const)("polls its render until %s, then stops", async (_case, polls, expected) => {
+    const engine = new ScriptedEngine(polls as unknown as EngineReply[]);
+    await warmTiledPage(source(engine), { width: 1280, height: 720, devicePixelRatio: 1 });
+    expect(engine.pollsSent()).toBe(expected);
+    expect(
+      engine.requests.every((request) => request.op !== "tiles_poll" || request.token === "tiles-1"),
+    ).toBe(true);
   });
 
-  it("asks nothing without a current page, and shows the engine's failure rather than throw", async () => {
+  it("asks nothing without a current page, and never fails when the engine does", async () => {
     const idle = new ScriptedEngine();
-    const window = { width: 1280, height: 720, devicePixelRatio: 1 };
-    await elapse(warm(idle, { pageId: null }, window).timers, 200);
+    await warmTiledPage(source(idle, { pageId: null }), { width: 1280, height: 720, devicePixelRatio: 1 });
     expect(idle.requests).toEqual([]);
 
     const closed = new FailingEngine();
-    const { state, timers } = warm(closed, {}, window);
-    await elapse(timers, 5);
+    await expect(
+      warmTiledPage(source(closed), { width: 1280, height: 720, devicePixelRatio: 1 }),
+    ).resolves.toBeUndefined();
     expect(closed.requests.map((request) => request.op)).toEqual(["tiles_start"]);
-    expect(state.error).toBe("Engine is closed");
   });
 });

@@ -1,7 +1,5 @@
-import type { StudioController } from "../../engine/studio_controller";
-import { decodeTilePng } from "./tile_png";
-import { studioTiledPageSource, type TiledPageSource } from "./tiled_page_source";
-import { TiledPageState, type TiledPageStateOptions, type TileImage } from "./tiled_page_state";
+import type { TiledPageSource } from "./tiled_page_source";
+import { visibleTilePlan } from "./visible_tile_plan";
 
 const wholePage = { left: 0, top: 0, width: 1, height: 1 };
 
@@ -12,47 +10,41 @@ export interface WindowSize {
   readonly devicePixelRatio: number;
 }
 
-type WarmOptions<Image extends TileImage> = Omit<
-  TiledPageStateOptions<Image>,
-  "source" | "visible" | "pixelWidth"
->;
-
-const warmed = new WeakMap<object, TiledPageState<TileImage>>();
-
 /**
- * Starts rendering the current page's tiles as a view that fits the whole page into `window`
- * first asks for them, before the view is built. The first view built for `owner` takes the
- * render over (`takeWarmTiledPage`): when its own view asks for the same tiles, they are asked
- * for once, and it shows them as soon as they are drawn.
+ * Has the engine draw the current page's tiles as a view that fits the whole page into `window`
+ * first asks for them, and drops what it sends: the engine keeps the page's layers and encoded
+ * tiles, so the view's own render, when it comes, finds them done. It stops at the first
+ * refusal, which is how the engine answers once the view starts its own render or the page
+ * changes.
  */
-export function warmTiledPageState<Image extends TileImage>(
-  owner: object,
-  source: TiledPageSource,
-  window: WindowSize,
-  options: WarmOptions<Image>,
-): TiledPageState<Image> {
-  const [trimWidth, trimHeight] = source.document.trim;
+export async function warmTiledPage(source: TiledPageSource, window: WindowSize): Promise<void> {
+  const document = source.document;
+  if (document.pageId === null) return;
+  const [trimWidth, trimHeight] = document.trim;
   const fitted = Math.min(window.width, (window.height * trimWidth) / trimHeight);
-  const state = new TiledPageState<Image>({
-    ...options,
-    source,
-    visible: wholePage,
-    pixelWidth: fitted * window.devicePixelRatio,
-    startDelayMs: 0,
-  });
-  warmed.get(owner)?.dispose();
-  warmed.set(owner, state);
-  return state;
-}
-
-/** The studio's first page, rendered while the studio is built. */
-export function warmTiledPage(controller: StudioController, window: WindowSize): void {
-  warmTiledPageState(controller, studioTiledPageSource(controller), window, { decode: decodeTilePng });
-}
-
-/** The render `warmTiledPageState` started for `owner`, once; null when there is none (left). */
-export function takeWarmTiledPage<Image extends TileImage>(owner: object): TiledPageState<Image> | null {
-  const state = warmed.get(owner) ?? null;
-  warmed.delete(owner);
-  return state as TiledPageState<Image> | null;
+  const plan = visibleTilePlan(document.trim, wholePage, fitted * window.devicePixelRatio);
+  const engine = source.engine;
+  try {
+    const start = await engine.request({
+      op: "tiles_start",
+      revision: document.revision,
+      page: document.pageIndex,
+      width: plan.width,
+      rects: plan.rects.map((rect) => [...rect]),
+      printDots: document.printDots,
+      animationTimeMs: document.animationTimeMs,
+      thumbnail: false,
+    });
+    if (typeof start.token !== "string") return;
+    for (;;) {
+      const poll = await engine.request({
+        op: "tiles_poll",
+        token: start.token,
+        revision: document.revision,
+      });
+      if (poll.done === true || poll.error !== undefined) return;
+    }
+  } catch {
+    // Only a head start: the view renders the page in any case.
+  }
 }
