@@ -46,6 +46,7 @@ export async function pageFilesBench(report: BenchReport): Promise<void> {
     `Books by the page: ${SIZES.join(", ")} pages of six panels, ${STROKES_PER_PANEL} strokes a panel, engine worker`,
     '"open_recent" opens the saved project while another book is open; "configure" restores it in a new worker',
     '"save" follows one stroke on a page (a different page each time); the first save writes every page',
+    'after each open, "page_content" turns to a far page, which the open left unread',
     "the reply lines give the JSON the app is sent: the book's outline and one page's ink",
   );
   report.load();
@@ -87,6 +88,7 @@ export async function pageFilesBench(report: BenchReport): Promise<void> {
       keep("save of one changed page", size, saves);
 
       const opens: number[] = [];
+      const turns: number[] = [];
       let opened: EngineReply = state;
       for (let i = 0; i < OPENS; i++) {
         await engine.request({ op: "new", title: "Other" });
@@ -96,8 +98,15 @@ export async function pageFilesBench(report: BenchReport): Promise<void> {
             opened = await engine.request({ op: "open_recent", projectId: book.id, revision });
           }),
         );
+        const far = book.pages[size - 1 - i]!.id;
+        turns.push(
+          await timeMsAsync(async () => {
+            await engine.request({ op: "page_content", pageId: far, since: opened.mirror });
+          }),
+        );
       }
       keep("open", size, opens);
+      keep("turn to a page not read yet", size, turns);
       report.note(
         `open reply ${(replyBytes(opened) / 1024).toFixed(0)} KiB of a ${(bookText.length / 1048576).toFixed(1)} MiB book`,
       );

@@ -129,7 +129,7 @@ export function parseBalloon(value: unknown, where: string): Balloon {
   return value as unknown as Balloon;
 }
 
-function parsePage(value: unknown, where: string): Page {
+export function parsePage(value: unknown, where: string): Page {
   if (!isJsonMap(value)) throw new FormatException(`${where} is not a map`);
   requireId(value.id, where);
   if (!Array.isArray(value.panels)) throw new FormatException(`${where} has no panel list`);

@@ -1,7 +1,7 @@
 // A stored book may hold a pen stroke or a panel shape no edit would make (written by another
 // build, a peer or by hand). It still opens: the stroke is shortened to what the engine can
 // draw, the shape thinned to a number of corners it can clip by.
-import type { Book, InkStroke, Panel, Point } from "../../common/book/book_types";
+import type { Book, BookSpec, InkStroke, Page, Panel, Point } from "../../common/book/book_types";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import { documentGeometry } from "../tiles/document_resolution";
 import { inkStrokeWithinWork } from "../tiles/ink_stroke_work";
@@ -67,28 +67,31 @@ function boundedPanel(given: Panel, scale: number, page: PixelRect, report: (wha
 }
 
 /**
+ * The page at `pageIndex` of a book of `spec` with its strokes and shapes bounded as
+ * `boundedStoredBook` bounds them; the page itself when nothing was.
+ */
+export function boundedStoredPage(spec: BookSpec, entry: Page, pageIndex: number, notices: string[]): Page {
+  const { scale, width, height } = documentGeometry(spec);
+  const page: PixelRect = { left: 0, top: 0, right: width, bottom: height };
+  let pageChanged = false;
+  const panels = entry.panels.map((panel, panelIndex) => {
+    const reported = new Set<string>();
+    const bounded = boundedPanel(panel, scale, page, (what) => {
+      if (reported.has(what)) return;
+      reported.add(what);
+      notices.push(`Page ${pageIndex + 1}, panel ${panelIndex + 1}: ${what}`);
+    });
+    if (bounded !== panel) pageChanged = true;
+    return bounded;
+  });
+  return pageChanged ? { ...entry, panels } : entry;
+}
+
+/**
  * `book` with every pen stroke too large to draw shortened and every shape of too many corners
  * thinned, a notice for each in `notices`.
  */
 export function boundedStoredBook(book: Book, notices: string[]): Book {
-  const { scale, width, height } = documentGeometry(book.spec);
-  const page: PixelRect = { left: 0, top: 0, right: width, bottom: height };
-  let changed = false;
-  const pages = book.pages.map((entry, pageIndex) => {
-    let pageChanged = false;
-    const panels = entry.panels.map((panel, panelIndex) => {
-      const reported = new Set<string>();
-      const bounded = boundedPanel(panel, scale, page, (what) => {
-        if (reported.has(what)) return;
-        reported.add(what);
-        notices.push(`Page ${pageIndex + 1}, panel ${panelIndex + 1}: ${what}`);
-      });
-      if (bounded !== panel) pageChanged = true;
-      return bounded;
-    });
-    if (!pageChanged) return entry;
-    changed = true;
-    return { ...entry, panels };
-  });
-  return changed ? { ...book, pages } : book;
+  const pages = book.pages.map((entry, pageIndex) => boundedStoredPage(book.spec, entry, pageIndex, notices));
+  return pages.some((page, index) => page !== book.pages[index]) ? { ...book, pages } : book;
 }

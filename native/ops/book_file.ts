@@ -5,7 +5,8 @@ import { FormatException } from "../../common/errors";
 import type { EngineFileStore } from "../abi";
 import { type ReadBook, readBook } from "../book/book_validation";
 import { checkJsonDepth } from "../json_depth";
-import { assemblePagedBook, isPagedBookIndex, type PageTexts } from "../persistence/paged_book_file";
+import { readUnreadPages } from "../persistence/page_pieces";
+import { assemblePagedBook, isPagedBookIndex } from "../persistence/paged_book_file";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -23,21 +24,18 @@ export function readBookText(text: string): ReadBook {
   return readBook(parseBookText(text));
 }
 
-/** The book in the file at `path` (already resolved inside the engine's roots); null when there is no file. */
+/** The book in the file at `path` (already resolved inside the engine's roots), read whole; null when there is no file. */
 export async function readBookFile(files: EngineFileStore, path: string): Promise<Book | null> {
-  return (await readStoredBook(files, path))?.book ?? null;
-}
-
-/** A book read from the store, with the texts of the pieces its pages came from, if any. */
-export interface StoredBook extends ReadBook {
-  readonly pageTexts: PageTexts;
+  const book = (await readStoredBook(files, path))?.book;
+  return book === undefined ? null : readUnreadPages(book, null, []);
 }
 
 /**
  * As `readBookFile`, with the notices of what was clamped as it was read. The file holds the
- * whole book, or the index of a book kept by the page, whose pieces are read beside it.
+ * whole book, or the index of a book kept by the page, whose pages are held unread where the
+ * index gives their outlines (see page_pieces.ts).
  */
-export async function readStoredBook(files: EngineFileStore, path: string): Promise<StoredBook | null> {
+export async function readStoredBook(files: EngineFileStore, path: string): Promise<ReadBook | null> {
   const bytes = await files.read(path);
   if (bytes === null) return null;
   let text: string;
@@ -47,9 +45,14 @@ export async function readStoredBook(files: EngineFileStore, path: string): Prom
     throw new FormatException("The book file is not UTF-8 text");
   }
   const value = parseBookText(text);
-  if (!isPagedBookIndex(value)) return { ...readBook(value), pageTexts: new Map() };
-  const assembled = await assemblePagedBook(files, path, value);
+  if (!isPagedBookIndex(value)) return readBook(value);
+  const assembled = await assemblePagedBook(files, path, value, true);
   const read = readBook(assembled.value);
-  // A clamped page differs from its piece, so the next save writes it anew.
-  return { ...read, pageTexts: read.notices.length === 0 ? assembled.remember(read.book) : new Map() };
+  // A page the check clamped differs from its piece, so the next save writes it anew; one
+  // given by its outline is read whole, and so the book.
+  if (assembled.remember(read.book)) return read;
+  const whole = await assemblePagedBook(files, path, value, false);
+  const wholeRead = readBook(whole.value);
+  whole.remember(wholeRead.book);
+  return wholeRead;
 }

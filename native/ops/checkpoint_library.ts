@@ -12,6 +12,7 @@ import { BookDocument } from "../changes/book_document";
 import { BookHistory } from "../changes/book_history";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
+import { readUnreadPages } from "../persistence/page_pieces";
 import { pagedBookDigest } from "../persistence/paged_book_file";
 import {
   readPagedSnapshot,
@@ -199,6 +200,8 @@ export async function readCheckpoint(context: OpContext, checkpoint: unknown): P
   let book: Book | null;
   try {
     book = (await readPagedSnapshot(pieces, decodeJsonMap(bytes))).snapshot.document.book;
+    // A restored checkpoint is a change to the open book, journalled whole: it is read whole.
+    if (book !== null) book = readUnreadPages(book, null, []);
   } catch {
     throw new StateError(`The checkpoint ${String(checkpoint)} is damaged and cannot be restored`);
   }

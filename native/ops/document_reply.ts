@@ -41,6 +41,7 @@ export function documentState(
   contentPage?: string,
 ): JsonMap {
   const { book, revision, history } = context.document;
+  // The outline and the composition read no page's content; the page carried is read below.
   const reply: JsonMap = {
     revision,
     canRedo: history.canRedo,
@@ -54,7 +55,8 @@ export function documentState(
     reply.mirror = null;
   } else {
     const shown = contentPageFor(context, request, book, contentPage);
-    Object.assign(reply, context.mirror.fields(request.since, book, shown));
+    context.readPages(shown === null ? null : [shown]);
+    Object.assign(reply, context.mirror.fields(request.since, context.requireBook(), shown));
     reply.contentPage = shown;
     reply.continuityWarnings = continuityWarnings(book);
   }

@@ -4,13 +4,14 @@ import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { bookPreset } from "../book/book_presets";
+import type { ReadBook } from "../book/book_validation";
 import { createBook, defaultTrim, trimProblem } from "../book/new_book";
 import { unusableWarpNotices } from "../book/stored_layer_warps";
 import { BookDocument } from "../changes/book_document";
 import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { CommittedOutbox } from "../persistence/committed_outbox";
 import { RecoveryStore } from "../persistence/recovery_store";
-import { readBookText, readStoredBook, type StoredBook } from "./book_file";
+import { readBookText, readStoredBook } from "./book_file";
 import { saveCheckpoint } from "./checkpoint_library";
 import { documentState } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -105,9 +106,9 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
  * project library first.
  */
 async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  let read: StoredBook | null;
+  let read: ReadBook | null;
   if (typeof request.json === "string") {
-    read = { ...readBookText(request.json), pageTexts: new Map() };
+    read = readBookText(request.json);
   } else if (request.path !== undefined) {
     const path = resolveInsideRoots(request.path, context.roots);
     read = await readStoredBook(context.host.files, path);
@@ -117,7 +118,7 @@ async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
   }
   const bookRoot = optionalPath(context, request.root);
   await keepOpenBook(context);
-  await context.replaceBook(read.book, read.pageTexts);
+  await context.replaceBook(read.book);
   context.bookRoot = bookRoot;
   const reply = documentState(context, request, {
     pageId: context.requireBook().pages[0]!.id,

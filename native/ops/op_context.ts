@@ -12,10 +12,11 @@ import { PageRasterStore } from "../page_raster/page_raster_store";
 import { PaintTipStore } from "../paint/paint_tip_store";
 import { joinEnginePath } from "../paths";
 import { CommittedOutbox, type OutboxReceipt } from "../persistence/committed_outbox";
-import type { PageTexts } from "../persistence/paged_book_file";
+import { hasUnreadPages, readUnreadPages, requireUnreadKept } from "../persistence/page_pieces";
 import type { RecoveryStore } from "../persistence/recovery_store";
 import { StoredPageTiles } from "../persistence/stored_page_tiles";
 import { storedName } from "../persistence/stored_tiles";
+import { StoredTilesLedger } from "../persistence/stored_tiles_ledger";
 import { PagePreviewRenderer } from "../render/page_preview";
 import { TileRenders } from "../render/tile_renders";
 
@@ -43,9 +44,12 @@ export class OpContext {
   readonly tileRenders = new TileRenders();
   /** The pages' layer tiles kept on disk, per book and page under the workspace. */
   readonly storedTiles: StoredPageTiles;
+  /** What the stored tiles take on disk, and their bound. */
+  readonly tilesLedger: StoredTilesLedger;
   /** The lettering fonts, parsed as first needed and kept for the session. */
   readonly letteringFonts: LetteringFonts;
   private letteredBook: Book | null = null;
+  private readonly readNotices: string[] = [];
 
   constructor(
     readonly host: EngineHost,
@@ -53,9 +57,31 @@ export class OpContext {
   ) {
     this.letteringFonts = new LetteringFonts(fontSource);
     this.workspaceRoot = joinEnginePath(host.files.root, "library");
-    this.storedTiles = new StoredPageTiles(this.raster, host.files, (book, page) =>
-      joinEnginePath(this.workspaceRoot, "page_tiles", storedName(book.id), storedName(page.id)),
+    const tilesRoot = () => joinEnginePath(this.workspaceRoot, "page_tiles");
+    this.tilesLedger = new StoredTilesLedger({
+      files: host.files,
+      root: tilesRoot,
+      liveBooks: () => this.liveBooks(),
+      now: () => host.now(),
+    });
+    this.storedTiles = new StoredPageTiles(
+      this.raster,
+      host.files,
+      (book, page) => joinEnginePath(tilesRoot(), storedName(book.id), storedName(page.id)),
+      this.tilesLedger,
     );
+  }
+
+  /** The stored tiles' folder names of the books in the library and of the open book. */
+  private async liveBooks(): Promise<Set<string>> {
+    const folder = joinEnginePath(this.workspaceRoot, "projects");
+    const live = new Set<string>();
+    for (const project of await this.host.files.list(folder))
+      if ((await this.host.files.list(joinEnginePath(folder, project))).includes("book.json"))
+        live.add(storedName(project));
+    const open = this.document.book;
+    if (open !== null) live.add(storedName(open.id));
+    return live;
   }
 
   /** The folders request paths may name. */
@@ -73,6 +99,25 @@ export class OpContext {
   }
 
   /**
+   * Reads the open book's pages among `pageIds` (every one for null) that are held unread; a
+   * piece that fails its check is refused and stays unread. What the check shortened is told
+   * by `takeReadNotices`.
+   */
+  readPages(pageIds: Iterable<string> | null): void {
+    const book = this.document.book;
+    if (book === null || !hasUnreadPages(book)) return;
+    const notices: string[] = [];
+    const read = readUnreadPages(book, pageIds === null ? null : new Set(pageIds), notices);
+    if (read !== book) this.document = new BookDocument(read, this.document.revision, this.document.history);
+    this.readNotices.push(...notices);
+  }
+
+  /** The notices of the pages read since the last call. */
+  takeReadNotices(): string[] {
+    return this.readNotices.splice(0);
+  }
+
+  /**
    * Runs one history action. The change is journalled before it is adopted, so a change
    * that could not be made recoverable is refused and the app's copy stays in step. A change
    * read from an outbox file is journalled together with the file's receipt.
@@ -80,6 +125,7 @@ export class OpContext {
   async change(action: HistoryAction, change?: BookChange, outbox?: OutboxReceipt): Promise<Damage> {
     const before = this.document.book;
     const { document, applied } = this.document.perform(action, change);
+    if (before !== null) requireUnreadKept(before, document.book);
     const committed = outbox === undefined ? this.committedOutbox : this.committedOutbox.with(outbox);
     // A restored checkpoint or a replayed change may bring tips along.
     if (document.book?.paintTips !== this.document.book?.paintTips)
@@ -103,14 +149,15 @@ export class OpContext {
 
   /**
    * Opens a different book: history starts over and the app gets the whole book next. Pages
-   * read from a book file's pieces (`pageTexts`) are kept for recovery as those texts.
+   * read from a book file's pieces are kept for recovery as copies of those texts.
    */
-  async replaceBook(book: Book, pageTexts: PageTexts = new Map()): Promise<void> {
+  async replaceBook(book: Book): Promise<void> {
     await this.tips.adopt(book.paintTips);
     const document = this.document.replaced(book);
-    await this.recovery?.start({ document, committed: this.committedOutbox }, pageTexts);
-    await this.storedTiles.release();
+    await this.recovery?.start({ document, committed: this.committedOutbox });
+    // Opened before the stored tiles are let go: their bound keeps the tiles of the book opened.
     this.document = document;
+    await this.storedTiles.release();
     this.mirror.reset();
     this.raster.clear();
     this.tileRenders.running = null;

@@ -14,6 +14,7 @@ import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
+import { pagesNeeded } from "./pages_needed";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
 import { photoOps } from "./photo";
@@ -90,7 +91,15 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   try {
     // Every renderer letters balloons from layouts made ahead of painting.
     await context.prepareLettering();
-    return { ok: true, data: await handler(context, request) };
+    context.readPages(pagesNeeded(context, request));
+    const data = await handler(context, request);
+    // What the pages read for the request told, after what the op itself tells.
+    const read = context.takeReadNotices();
+    if (read.length > 0)
+      data.notice = [typeof data.notice === "string" ? data.notice : "", read.join(". ")]
+        .filter((text) => text !== "")
+        .join(" ");
+    return { ok: true, data };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }

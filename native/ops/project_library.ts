@@ -9,7 +9,7 @@ import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
 import { joinEnginePath } from "../paths";
 import { writePagedBook } from "../persistence/paged_book_file";
-import { readBookFile } from "./book_file";
+import { readStoredBook } from "./book_file";
 import { saveCheckpoint } from "./checkpoint_library";
 import type { OpContext } from "./op_context";
 import { isPlainProjectId } from "./project_id";
@@ -118,7 +118,8 @@ export async function listProjects(context: OpContext): Promise<ProjectEntry[]> 
     if (!isPlainProjectId(name) || name === open?.id) continue;
     let book: Book | null;
     try {
-      book = await readBookFile(context.host.files, projectBookPath(context, name));
+      // Its pages held unread: only the index is parsed.
+      book = (await readStoredBook(context.host.files, projectBookPath(context, name)))?.book ?? null;
     } catch {
       continue;
     }

@@ -4,7 +4,6 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { resolveInsideRoots } from "../paths";
-import type { PageTexts } from "../persistence/paged_book_file";
 import { readStoredBook } from "./book_file";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -24,17 +23,16 @@ function folderOf(path: string): string {
 }
 
 /**
- * Keeps the open book, then opens `book` (its pages read from `pageTexts`) with its files in
- * `bookRoot` → the document state.
+ * Keeps the open book, then opens `book` with its files in `bookRoot` → the document state.
  */
 async function switchTo(
   context: OpContext,
   request: JsonMap,
-  { book, pageTexts }: { book: Book; pageTexts: PageTexts },
+  { book }: { book: Book },
   bookRoot: string,
 ): Promise<JsonMap> {
   await keepOpenBook(context);
-  await context.replaceBook(book, pageTexts);
+  await context.replaceBook(book);
   context.bookRoot = bookRoot;
   return documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] });
 }

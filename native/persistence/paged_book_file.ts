@@ -4,45 +4,34 @@
 // rewritten; the index is written last, atomically, and pieces it no longer names are removed
 // after it, so a save cut short leaves the previous index and every piece it names.
 // A "book.json" that holds a whole book, as every save wrote it before, reads as before.
+// Each page's entry in the index also holds the page's outline (the page and its stacks
+// without their ink), so the book opens with its pages held unread (page_pieces.ts); an index
+// written before outlines were kept opens by reading every piece.
 import type { Book, Page } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sha256Hex } from "../../common/sha256_hex";
 import type { EngineFileStore } from "../abi";
 import { sortedKeys } from "../book/book_updates";
-import { checkJsonDepth } from "../json_depth";
 import { joinEnginePath } from "../paths";
+import {
+  decodePiece,
+  holdUnreadPage,
+  pieceNameOf as nameOf,
+  notePieceText,
+  outlineRecord,
+  pageStacks,
+  piecesFolder,
+  pieceTextOf,
+  layerStacksOf as stacksOf,
+} from "./page_pieces";
 
 export const pagedBookFormat = "tesmora.paged-book";
-const piecesFolder = "pages";
 const pieceName = /^pages\/[0-9a-f]{32}\.json$/;
 const encoder = new TextEncoder();
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** A page's piece: its name (the digest of its text) and the layer stacks it was made with. */
-interface KnownPiece {
-  name: string;
-  stacks: readonly unknown[];
-}
-
-// Books are never mutated, so a page that is the very same object, with the very same stacks,
-// has the piece it had; its text is made again only when a folder lacks the piece.
-const knownPieces = new WeakMap<Page, KnownPiece>();
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
-}
-
-function stacksOf(book: Book): JsonMap {
-  return isJsonMap(book.studioLayers) ? book.studioLayers : {};
-}
-
-function pageStacks(page: Page, stacks: JsonMap): unknown[] {
-  return page.panels.map((panel) => stacks[panel.id]);
-}
-
-function sameStacks(first: readonly unknown[], second: readonly unknown[]): boolean {
-  return first.length === second.length && first.every((stack, index) => stack === second[index]);
 }
 
 function pieceBytes(page: Page, stacks: JsonMap): Uint8Array {
@@ -52,18 +41,14 @@ function pieceBytes(page: Page, stacks: JsonMap): Uint8Array {
   return encoder.encode(JSON.stringify(piece));
 }
 
-async function nameOf(bytes: Uint8Array): Promise<string> {
-  return `${piecesFolder}/${(await sha256Hex(bytes)).slice(0, 32)}.json`;
-}
-
-/** The page's piece name, with its text when it had to be made. */
+/** The page's piece name, with its text when it was read or had to be made. */
 async function pieceOf(page: Page, stacks: JsonMap): Promise<{ name: string; bytes: Uint8Array | null }> {
   const held = pageStacks(page, stacks);
-  const known = knownPieces.get(page);
-  if (known !== undefined && sameStacks(known.stacks, held)) return { name: known.name, bytes: null };
+  const known = pieceTextOf(page, held);
+  if (known !== undefined) return { name: known.name, bytes: known.bytes ?? null };
   const bytes = pieceBytes(page, stacks);
   const name = await nameOf(bytes);
-  knownPieces.set(page, { name, stacks: held });
+  notePieceText(page, { name, stacks: held });
   return { name, bytes };
 }
 
@@ -91,7 +76,11 @@ async function indexFor(book: Book) {
   const stacks = stacksOf(book);
   const pieces: { page: Page; name: string; bytes: Uint8Array | null }[] = [];
   for (const page of book.pages) pieces.push({ page, ...(await pieceOf(page, stacks)) });
-  const entries = pieces.map(({ page, name }) => ({ id: page.id, piece: name }));
+  const entries = pieces.map(({ page, name }) => ({
+    id: page.id,
+    piece: name,
+    outline: outlineRecord(page, pageStacks(page, stacks)),
+  }));
   return { index: encoder.encode(JSON.stringify(indexOf(book, entries))), pieces, stacks };
 }
 
@@ -104,8 +93,8 @@ export async function pagedBookDigest(book: Book): Promise<string> {
 }
 
 /**
- * Writes `book` at `path` as an index and its page pieces, writing only pieces not on disk;
- * answers the bytes written.
+ * Writes `book` at `path` as an index and its page pieces, writing only pieces not on disk (a
+ * page held unread as the very text it was read from); answers the bytes written.
  */
 export async function writePagedBook(files: EngineFileStore, path: string, book: Book): Promise<number> {
   const folder = folderOf(path);
@@ -128,51 +117,41 @@ export async function writePagedBook(files: EngineFileStore, path: string, book:
   return written;
 }
 
-function decodePiece(bytes: Uint8Array, what: string): JsonMap {
-  let text: string;
-  try {
-    text = utf8.decode(bytes);
-  } catch {
-    throw new FormatException(`${what} is not UTF-8 text`);
-  }
-  checkJsonDepth(text, what);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new FormatException(`${what} is not valid JSON`);
-  }
-  if (!isJsonMap(value)) throw new FormatException(`${what} is not a JSON object`);
-  return value;
-}
-
 /** True when the parsed "book.json" is an index of page pieces rather than a whole book. */
 export function isPagedBookIndex(value: unknown): value is JsonMap {
   return isJsonMap(value) && value.format === pagedBookFormat;
 }
-
-/**
- * The text of the piece each page of a checked book was read from, with the stacks it held,
- * so a copy of the page can be kept without making its text again.
- */
-export type PageTexts = ReadonlyMap<Page, { bytes: Uint8Array; stacks: readonly unknown[] }>;
 
 /** A book read from the pieces its index names, before the book's own checks. */
 export interface AssembledBook {
   /** The book as plain JSON, for the book's checks. */
   value: JsonMap;
   /**
-   * Marks the checked book's pages as the pieces they came from, so a save skips them, and
-   * answers their texts.
+   * Marks the checked book's pages as the pieces they came from, so a save copies them, and
+   * holds those given by their outlines unread; false when the check changed a page given by
+   * its outline, which must then be read whole.
    */
-  remember(book: Book): PageTexts;
+  remember(book: Book): boolean;
 }
 
-/** Reads the pieces `index` (read from `path`) names into one book value. */
+/** The page's outline in an index entry, or null for an entry written before outlines were kept. */
+function entryOutline(entry: unknown): { page: JsonMap; studioLayers?: JsonMap } | null {
+  const outline = isJsonMap(entry) ? entry.outline : undefined;
+  if (!isJsonMap(outline) || !isJsonMap(outline.page)) return null;
+  if (outline.studioLayers !== undefined && !isJsonMap(outline.studioLayers)) return null;
+  return outline as { page: JsonMap; studioLayers?: JsonMap };
+}
+
+/**
+ * Reads the pieces `index` (read from `path`) names into one book value. With `holdUnread`,
+ * a page whose entry has its outline and whose piece is the text its name is the digest of
+ * is given by its outline, to be held unread; every other piece is parsed.
+ */
 export async function assemblePagedBook(
   files: EngineFileStore,
   path: string,
   index: JsonMap,
+  holdUnread: boolean,
 ): Promise<AssembledBook> {
   const own = index.book;
   const entries = index.pages;
@@ -186,15 +165,19 @@ export async function assemblePagedBook(
       throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
     return name;
   });
-  // Read together: a store answers many small reads sooner than one after another, and the
-  // digests are taken meanwhile, while the pieces are parsed.
+  // Read together: a store answers many small reads sooner than one after another.
   const read = await Promise.all(pieceNames.map((name) => files.read(joinEnginePath(folder, name))));
-  const digests = Promise.all(read.map((bytes) => (bytes === null ? null : nameOf(bytes))));
+  // The name of each piece whose text is the one its name is the digest of; null otherwise.
+  const names = (await Promise.all(read.map((bytes) => (bytes === null ? null : nameOf(bytes))))).map(
+    (digest, at) => (digest === pieceNames[at] ? digest : null),
+  );
+  const outlined = new Set<number>();
   for (const [at, entry] of entries.entries()) {
     const bytes = read[at];
     if (bytes === null || bytes === undefined)
       throw new FormatException(`The piece of page ${at + 1} is missing`);
-    const piece = decodePiece(bytes, `The piece of page ${at + 1}`);
+    const outline = holdUnread && names[at] !== null ? entryOutline(entry) : null;
+    const piece = outline ?? decodePiece(bytes, `The piece of page ${at + 1}`);
     if (!isJsonMap(piece.page) || (isJsonMap(entry) && piece.page.id !== entry.id))
       throw new FormatException(`The piece of page ${at + 1} holds another page`);
     if (isJsonMap(piece.studioLayers)) {
@@ -202,10 +185,9 @@ export async function assemblePagedBook(
         throw new FormatException(`The piece of page ${at + 1} holds layers the index lacks`);
       Object.assign(stacks, piece.studioLayers);
     }
+    if (outline !== null) outlined.add(at);
     pages.push(piece.page);
   }
-  // The name of each piece whose text is the one its name is the digest of; null otherwise.
-  const names = (await digests).map((digest, at) => (digest === pieceNames[at] ? digest : null));
   const value: JsonMap = { ...own, pages };
   if (stacks !== null) {
     const missing = Object.entries(stacks).find(([, stack]) => stack === null);
@@ -215,16 +197,16 @@ export async function assemblePagedBook(
   return {
     value,
     remember(book) {
+      if ([...outlined].some((at) => book.pages[at] !== pages[at])) return false;
       const held = stacksOf(book);
-      const texts = new Map<Page, { bytes: Uint8Array; stacks: readonly unknown[] }>();
       book.pages.forEach((page, at) => {
         const name = names[at];
         if (name === undefined || name === null) return;
-        const stacks = pageStacks(page, held);
-        knownPieces.set(page, { name, stacks });
-        texts.set(page, { bytes: read[at]!, stacks });
+        const text = { name, stacks: pageStacks(page, held), bytes: read[at]! };
+        if (outlined.has(at)) holdUnreadPage(page, text);
+        else notePieceText(page, text);
       });
-      return texts;
+      return true;
     },
   };
 }

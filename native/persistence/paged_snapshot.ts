@@ -3,10 +3,11 @@
 // piece per page, and segments holding the records of the panels' ink and of their layers, and
 // the undo entries. A new snapshot writes only the pages that changed and the records and undo
 // entries that are new, so what a compaction writes follows what was drawn since the last one,
-// not the size of the book. A page just read from a book file's piece is kept as a copy of
-// that piece's text (its ink inline), so opening a book makes no page's text anew.
+// not the size of the book. A page read from a book file's piece is kept as a copy of that
+// piece's text (its ink inline), so opening a book makes no page's text anew; the record keeps
+// such a page's outline and the name of the piece it copies, so a restore holds it unread.
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
-import { FormatException } from "../../common/errors";
+import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { parseBook } from "../book/book_validation";
 import type { BookChange } from "../changes/book_changes";
@@ -15,7 +16,14 @@ import { BookHistory } from "../changes/book_history";
 import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
 import { stackLists, withStackLists } from "./layer_stack_lists";
-import type { PageTexts } from "./paged_book_file";
+import {
+  holdUnreadPage,
+  isUnreadPage,
+  outlineRecord,
+  pieceNameOf,
+  pieceTextOf,
+  readUnreadPages,
+} from "./page_pieces";
 import type { PieceFolder } from "./piece_folder";
 import { type RecoverySnapshot, requireCount, snapshotFormat } from "./recovery_format";
 import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./segment_plan";
@@ -23,11 +31,12 @@ import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./
 const pageFormat = "tesmora.recovery.page";
 const segmentFormat = "tesmora.recovery.segment";
 /**
- * Since 4 a page piece may be a copy of a book file's page piece; since 3 it may keep its
- * layers' records in segments; 2 kept whole stacks in every page piece.
+ * Since 5 the record gives the outline of each page kept as a copy; since 4 a page piece may
+ * be a copy of a book file's page piece; since 3 it may keep its layers' records in segments;
+ * 2 kept whole stacks in every page piece.
  */
-const schema = 4;
-const readableSchemas: ReadonlySet<unknown> = new Set([2, 3, 4]);
+const schema = 5;
+const readableSchemas: ReadonlySet<unknown> = new Set([2, 3, 4, 5]);
 /**
  * A page piece with this "schema" holds its stacks with each layer's record list as
  * `{"slices": [...]}` (a list of records) or `{"kept": value}` (anything else); one without
@@ -45,6 +54,8 @@ export interface WrittenPage {
   ink: readonly WrittenList<InkStroke>[];
   /** The record lists of the page's layers, stack after stack, as the piece keeps them. */
   layerInk: readonly WrittenList<InkStroke>[];
+  /** For a copy of a book file's page piece, the name of that piece. */
+  copyOf?: string;
 }
 
 /** What a snapshot on disk holds, so that the next one can point at it. */
@@ -87,6 +98,8 @@ function plannedPage(
   piece: string,
   ink: SegmentPlan<InkStroke>,
 ): { written: WrittenPage; piece: JsonMap } {
+  // An outline written as the page would lose its ink.
+  if (isUnreadPage(page)) throw new StateError(`The page ${page.id} was changed before it was read`);
   const lists = page.panels.map((panel) => ink.list(panel.ink ?? []));
   const layerInk: WrittenList<InkStroke>[] = [];
   const held: JsonMap = {};
@@ -116,9 +129,18 @@ function copiedPage(
   page: Page,
   layers: readonly unknown[],
   piece: string,
-  bytes: Uint8Array,
+  text: { name: string; bytes: Uint8Array },
 ): { written: WrittenPage; piece: Uint8Array } {
-  return { written: { page, layers, piece, ink: page.panels.map(() => noList), layerInk: [] }, piece: bytes };
+  return {
+    written: { page, layers, piece, ink: page.panels.map(() => noList), layerInk: [], copyOf: text.name },
+    piece: text.bytes,
+  };
+}
+
+/** What the record gives of a page kept as a copy: the piece it copies and its outline. */
+function copyRecord(written: WrittenPage): JsonMap | null {
+  if (written.copyOf === undefined) return null;
+  return { piece: written.copyOf, outline: outlineRecord(written.page, written.layers) };
 }
 
 /** Every list a page's piece points into segments. */
@@ -161,7 +183,6 @@ async function planSnapshot(
   folder: PieceFolder,
   snapshot: RecoverySnapshot,
   basis: WrittenSnapshot | null,
-  pageTexts: PageTexts,
 ): Promise<SnapshotPlan> {
   const { book, history } = snapshot.document;
   const ink = new SegmentPlan<InkStroke>(
@@ -181,9 +202,11 @@ async function planSnapshot(
       pages.push({ written: old, piece: null });
       continue;
     }
-    const text = pageTexts.get(page);
-    if (text !== undefined && sameItems(text.stacks, layers)) {
-      pages.push(copiedPage(page, layers, await folder.newName(), text.bytes));
+    // A page read from a book file's piece is copied; one a save made is planned in segments,
+    // which hold from the last snapshot what it kept.
+    const text = pieceTextOf(page, layers);
+    if (text?.bytes !== undefined) {
+      pages.push(copiedPage(page, layers, await folder.newName(), { name: text.name, bytes: text.bytes }));
       continue;
     }
     pages.push(plannedPage(page, layers, await folder.newName(), ink));
@@ -207,12 +230,11 @@ export async function writePagedSnapshot(
   snapshot: RecoverySnapshot,
   savedAt: number,
   basis: WrittenSnapshot | null,
-  pageTexts: PageTexts = new Map(),
 ): Promise<{ bytes: Uint8Array; written: WrittenSnapshot }> {
-  let plan = await planSnapshot(folder, snapshot, basis, pageTexts);
+  let plan = await planSnapshot(folder, snapshot, basis);
   // Erased strokes and forgotten undo entries stay in their segments: past a bound, start over.
   if (basis !== null && plan.use.held > 2 * plan.use.used + wasteAllowance) {
-    plan = await planSnapshot(folder, snapshot, null, pageTexts);
+    plan = await planSnapshot(folder, snapshot, null);
   }
   // Each piece has a name of its own and only the record written after them names them, so
   // they are written at once: one wait for the disk rather than one after another.
@@ -241,6 +263,7 @@ export async function writePagedSnapshot(
             document.book,
             plan.pages.map((page) => page.written),
           ),
+    pageCopies: plan.pages.map((page) => copyRecord(page.written)),
     history: { undo: plan.undo.slices.map(sliceRecord), redo: plan.redo.slices.map(sliceRecord) },
     committedOutbox: committed.toRecord(),
     pieces: [...pieces],
@@ -365,7 +388,23 @@ class SnapshotReader {
     };
   }
 
-  async page(name: string): Promise<WrittenPage> {
+  /**
+   * A page kept as a copy whose record gives its outline: held unread, once its text is the
+   * text of the piece it copies.
+   */
+  private async unreadCopy(name: string, copy: JsonMap): Promise<WrittenPage> {
+    const { piece, outline } = copy;
+    if (typeof piece !== "string" || !isJsonMap(outline)) throw new FormatException("Not a recovery page");
+    const bytes = await this.folder.readBytes(name);
+    if ((await pieceNameOf(bytes)) !== piece) throw new FormatException("A recovery page is damaged");
+    const written = { ...this.copiedPage(name, outline), copyOf: piece };
+    holdUnreadPage(written.page, { name: piece, stacks: written.layers, bytes });
+    return written;
+  }
+
+  /** The page piece `name`; `copy` is what the record gives of a page kept as a copy, if anything. */
+  async page(name: string, copy: unknown): Promise<WrittenPage> {
+    if (isJsonMap(copy)) return this.unreadCopy(name, copy);
     const piece = await this.folder.read(name);
     if (piece.format === undefined) return this.copiedPage(name, piece);
     const { page, layers } = piece;
@@ -426,7 +465,12 @@ function assembledBook(record: unknown, pages: readonly WrittenPage[]): Book {
       return [key, value];
     }),
   );
-  return parseBook(book);
+  const parsed = parseBook(book);
+  // The check changed a page held unread (a shape thinned): the book is read whole.
+  const unread = (book.pages as Page[]).filter(isUnreadPage);
+  if (unread.some((page) => !parsed.pages.includes(page)))
+    return parseBook(readUnreadPages(book as unknown as Book, null, []));
+  return parsed;
 }
 
 /** The snapshot a book-level record and its pieces hold; a `FormatException` when any piece is damaged. */
@@ -445,8 +489,9 @@ export async function readPagedSnapshot(
     if (!Array.isArray(names) || !names.every((name) => typeof name === "string")) {
       throw new FormatException("The recovery data has no page list");
     }
+    const copies = record.schema === 5 && Array.isArray(record.pageCopies) ? record.pageCopies : [];
     // Read together: a store answers many small reads sooner than one after another.
-    pages.push(...(await Promise.all(names.map((name) => reader.page(name)))));
+    pages.push(...(await Promise.all(names.map((name, at) => reader.page(name, copies[at])))));
     book = assembledBook(record.book, pages);
   }
   if (!isJsonMap(record.history)) throw new FormatException("The history has no undo and redo lists");

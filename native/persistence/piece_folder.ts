@@ -47,14 +47,19 @@ export class PieceFolder {
     return bytes.length;
   }
 
+  /** The piece's text; a `FormatException` when it is missing. */
+  async readBytes(name: string): Promise<Uint8Array> {
+    if (!/^\d+\.json$/.test(name)) throw new FormatException("A recovery piece has a bad name");
+    const bytes = await this.files.read(joinEnginePath(this.folder, name));
+    if (bytes === null) throw new FormatException("A recovery piece is missing");
+    return bytes;
+  }
+
   /** The piece as JSON; a `FormatException` when it is missing or damaged. */
   async read(name: string): Promise<JsonMap> {
     const cached = this.cache.get(name);
     if (cached !== undefined) return cached;
-    if (!/^\d+\.json$/.test(name)) throw new FormatException("A recovery piece has a bad name");
-    const bytes = await this.files.read(joinEnginePath(this.folder, name));
-    if (bytes === null) throw new FormatException("A recovery piece is missing");
-    const value = decodeJsonMap(bytes);
+    const value = decodeJsonMap(await this.readBytes(name));
     this.cache.set(name, value);
     return value;
   }

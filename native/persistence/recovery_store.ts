@@ -9,11 +9,11 @@
 // (stored_page_tiles.ts) keep them beside the book, and a page whose tiles are missing or
 // stale is drawn from its records again.
 import type { EngineFileStore, EngineHost } from "../abi";
-import type { AppliedChange } from "../changes/book_document";
+import { type AppliedChange, BookDocument } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
 import type { OutboxReceipt } from "./committed_outbox";
-import type { PageTexts } from "./paged_book_file";
+import { hasUnreadPages, pagesOfChange, readUnreadPages } from "./page_pieces";
 import {
   isPagedSnapshot,
   readPagedSnapshot,
@@ -184,6 +184,12 @@ export class RecoveryStore {
         const bytes = await this.files.read(this.recordPath(seq));
         if (bytes === null) throw new Error("missing record");
         const record = decodeJournalRecord(bytes);
+        // A change is replayed on the pages it reaches as read, not on their outlines.
+        if (hasUnreadPages(document.book)) {
+          const pages = pagesOfChange(record.action, record.change);
+          const read = readUnreadPages(document.book!, pages === null ? null : new Set(pages), []);
+          document = new BookDocument(read, document.revision, document.history);
+        }
         if (record.seq !== seq || record.revision !== document.revision + 1) throw new Error("out of order");
         document = document.perform(record.action, record.change).document;
         if (record.outbox !== undefined) committed = committed.with(record.outbox);
@@ -228,7 +234,7 @@ export class RecoveryStore {
    * both snapshots name it and the journal is emptied. Pieces already on disk are reused, and
    * pages read from a book file's pieces are kept as copies of those texts.
    */
-  async start(state: RecoveryState, pageTexts: PageTexts = new Map()): Promise<void> {
+  async start(state: RecoveryState): Promise<void> {
     // The journal starts over: a compaction waiting for a pause has nothing left to fold.
     this.cancelWaiting();
     await this.compacting?.done;
@@ -237,7 +243,6 @@ export class RecoveryStore {
       { ...state, nextSeq: this.nextSeq },
       this.host.now(),
       this.basis,
-      pageTexts,
     );
     await this.files.writeAtomic(this.previousPath, bytes);
     await this.files.writeAtomic(this.path, bytes);

@@ -99,9 +99,9 @@ async function openStudio(book: Book, files = memoryFileStore()) {
   };
   let revision = (await data({ op: "open", json: JSON.stringify(book) })).revision as number;
   /** Every tile of the page as the protocol sends it, by box. */
-  const showPage = async () => {
+  const showPage = async (page = 0) => {
     const shown = new Map<string, Uint8Array>();
-    const { token } = await data({ op: "tiles_start", revision, page: 0, width: WIDTH, rects: everyBox() });
+    const { token } = await data({ op: "tiles_start", revision, page, width: WIDTH, rects: everyBox() });
     for (let done = false; !done; ) {
       const poll = await data({ op: "tiles_poll", token, revision });
       for (const tile of poll.tiles as { rect: number[]; bytes: Uint8Array }[])
@@ -131,10 +131,14 @@ async function openStudio(book: Book, files = memoryFileStore()) {
       }),
     );
   };
+  const open = async (other: Book) => {
+    revision = (await data({ op: "open", json: JSON.stringify(other) })).revision as number;
+  };
   return {
     files,
     context,
     showPage,
+    open,
     edit,
     layerTiles,
     rebuiltTiles: () => context.raster.rebuiltTiles,
@@ -232,7 +236,9 @@ describe("stored page tiles", () => {
     await first.edit(stroke(panels[0]!, 0, 1));
     await first.settle();
     const written = tileWrites(first, before);
-    const manifests = written.filter((write) => write.path.endsWith(".json"));
+    const manifests = written.filter(
+      (write) => write.path.endsWith(".json") && !write.path.endsWith("/page_tiles/usage.json"),
+    );
     expect(manifests.map((write) => write.path.split("/").at(-1))).toEqual([
       `${storedName("top\ncontent\ntop-layer-0")}.json`,
     ]);
@@ -301,4 +307,94 @@ describe("stored page tiles", () => {
     },
     60_000,
   );
+});
+
+/** `pages` pages alike, each one panel with one inked layer, all ids told apart by the page. */
+function plainBook(id: string, pages: number): Book {
+  const studioLayers: JsonMap = {};
+  const panel = panels[0]!;
+  const bookPages = Array.from({ length: pages }, (_, at) => {
+    const panelId = `panel-${at}`;
+    studioLayers[panelId] = {
+      nodes: [
+        { id: `layer-${at}`, kind: "paint", name: "Ink", content: { ink: [wave(panel, 0, `ink-${at}`)] } },
+      ],
+    };
+    return { id: `page-${at}`, panels: [{ ...panel, id: panelId }] };
+  });
+  return { format: "tesmora.book", schema: 1, id, title: id, spec: { trim }, pages: bookPages, studioLayers };
+}
+
+/** The files of the stored tiles of a book's page, or of all its pages. */
+function storedFiles(studio: Studio, bookId: string, pageId?: string): string[] {
+  const folder = `${studio.context.workspaceRoot}/page_tiles/${storedName(bookId)}/`;
+  const page = pageId === undefined ? "" : `${storedName(pageId)}/`;
+  return [...studio.files.files.keys()].filter((path) => path.startsWith(folder + page));
+}
+
+function ledgerPages(studio: Studio): [string, number, number][] {
+  const bytes = studio.files.files.get(`${studio.context.workspaceRoot}/page_tiles/usage.json`)!;
+  return JSON.parse(new TextDecoder().decode(bytes)).pages;
+}
+
+describe("stored page tiles on disk", () => {
+  it("drop the tiles of the page shown longest ago past the budget, and that page is drawn from its records again", async () => {
+    // Eight pages alike, so each takes the same bytes; six stay held by the raster store.
+    const book = plainBook("bounded", 8);
+    const studio = await openStudio(book);
+    await studio.showPage(0);
+    await studio.settle();
+    const [[, pageBytes]] = ledgerPages(studio) as [[string, number, number]];
+    expect(pageBytes).toBeGreaterThan(0);
+    studio.context.tilesLedger.budgetBytes = pageBytes * 7.5;
+    for (let page = 1; page < 8; page++) {
+      await studio.showPage(page);
+      await studio.settle();
+    }
+    expect(storedFiles(studio, "bounded", "page-0")).toEqual([]);
+    for (let page = 1; page < 8; page++)
+      expect(storedFiles(studio, "bounded", `page-${page}`).length, `page ${page}`).toBeGreaterThan(0);
+    const ledger = ledgerPages(studio);
+    expect(ledger).toHaveLength(7);
+    expect(ledger.reduce((sum, [, bytes]) => sum + bytes, 0)).toBeLessThanOrEqual(pageBytes * 7.5);
+
+    const reopened = await openStudio(book, studio.files);
+    const shown = await reopened.showPage(0);
+    expect(reopened.rebuiltTiles()).toBeGreaterThan(0);
+    const replay = await openStudio(book);
+    expectSamePixels(reopened, shown, replay, await replay.showPage(0));
+  }, 60_000);
+
+  it("are removed once their book is neither open nor in the library", async () => {
+    const studio = await openStudio(plainBook("not a project", 1));
+    await studio.showPage();
+    await studio.settle();
+    expect(storedFiles(studio, "not a project").length).toBeGreaterThan(0);
+    // A book whose id names no project folder is not kept in the library when another opens.
+    await studio.open(plainBook("alpha", 1));
+    await studio.showPage();
+    await studio.settle();
+    expect(storedFiles(studio, "not a project")).toEqual([]);
+    await studio.open(plainBook("beta", 1));
+    await studio.showPage();
+    await studio.settle();
+    expect(storedFiles(studio, "alpha").length).toBeGreaterThan(0);
+
+    // The project is deleted from the library; the next save of tiles removes its tiles.
+    const project = `${studio.context.workspaceRoot}/projects/alpha/`;
+    for (const path of [...studio.files.files.keys()])
+      if (path.startsWith(project)) studio.files.files.delete(path);
+    await studio.edit({
+      ...stroke(panels[0]!, 0, 1),
+      command: {
+        ...(stroke(panels[0]!, 0, 1).command as JsonMap),
+        pageId: "page-0",
+        panelId: "panel-0",
+        layerId: "layer-0",
+      },
+    });
+    await studio.settle();
+    expect(storedFiles(studio, "alpha")).toEqual([]);
+    expect(storedFiles(studio, "beta").length).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -3,7 +3,7 @@
 // truth: a stored tile is shown only while its layer's digest is the one it was stored under,
 // and anything else is drawn from the records, the tiles being looked at first, the rest in
 // the background. Saves wait for a pause in the changes and write only the tiles whose pixels
-// changed since they were last read or written.
+// changed since they were last read or written. The ledger bounds what the store takes on disk.
 import type { Book, Page } from "../../common/book/book_types";
 import type { EngineFileStore } from "../abi";
 import type { InkLayer } from "../page_raster/ink_layer";
@@ -15,6 +15,7 @@ import { documentGeometry, pagePixelSize } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { forEachTileIn, tileKey, tileRect } from "../tiles/tiled_surface";
 import { EMPTY_TILE_NAME, type LayerManifest, StoredTileFolder, tileName } from "./stored_tiles";
+import type { StoredTilesLedger } from "./stored_tiles_ledger";
 
 /** A rectangle [x, y, w, h] in pixels of the page drawn at a render's width. */
 type RenderBox = readonly [number, number, number, number];
@@ -57,6 +58,7 @@ export class StoredPageTiles {
     private readonly files: EngineFileStore,
     /** The folder of a page's stored tiles; null where the book keeps none. */
     private readonly folderOf: (book: Book, page: Page) => string | null,
+    private readonly ledger: StoredTilesLedger,
   ) {}
 
   /**
@@ -81,6 +83,7 @@ export class StoredPageTiles {
         : new StoredTileFolder(this.files, path);
     const entry: KeptPage = { layers, folder, saved: new WeakMap() };
     this.pages.set(page.id, entry);
+    this.ledger.shown(path).catch(() => undefined);
     // Pages the raster store let go are saved and forgotten soon, not held on to here.
     if ([...this.pages.values()].some((other) => !this.raster.isHeld(other.layers))) this.changed();
     // The boxes come nearest the view's centre first: their tiles are read in that order, and
@@ -250,8 +253,10 @@ export class StoredPageTiles {
       await page.folder.readManifests(names);
       for (const storable of storables) await this.saveLayer(page, storable);
       await page.folder.collect(names);
+      await this.ledger.sized(page.folder.folder, await page.folder.storedBytes());
       if (!this.raster.isHeld(page.layers)) this.pages.delete(pageId);
     }
+    await this.ledger.bound(new Set([...this.pages.values()].map((page) => page.folder.folder)));
   }
 
   /**

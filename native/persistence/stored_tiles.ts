@@ -3,6 +3,7 @@
 // of the layer's name, giving the layer's digest and, per tile, the file that holds it. A save
 // writes the new tiles, then the manifests that name them, then removes the tiles no manifest
 // names: a crash in between leaves at most a few unnamed files, removed at the page's next save.
+// A manifest also gives each tile's size, so what a page holds on disk is known without reading it.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { isJsonMap } from "../../common/json_map";
@@ -44,6 +45,8 @@ export class StoredTileFolder {
   private listing: Promise<{ tiles: Set<string>; manifests: Set<string> }> | null = null;
   /** Each layer's manifest as on disk, by the layer's name hashed; null where it has none. */
   private readonly manifests = new Map<string, LayerManifest | null>();
+  /** The size of each tile file read, written or given by a manifest, by its name. */
+  private readonly sizes = new Map<string, number>();
 
   constructor(
     private readonly files: EngineFileStore,
@@ -60,7 +63,10 @@ export class StoredTileFolder {
     await allDone(
       ids.map(async (id) => {
         const bytes = await this.files.read(this.manifestPath(id)).catch(() => null);
-        if (!this.manifests.has(id)) this.manifests.set(id, bytes === null ? null : parseManifest(bytes));
+        if (this.manifests.has(id)) return;
+        const parsed = bytes === null ? null : parseManifest(bytes);
+        this.manifests.set(id, parsed?.manifest ?? null);
+        for (const [name, size] of parsed?.sizes ?? []) this.sizes.set(name, size);
       }),
     );
   }
@@ -74,12 +80,15 @@ export class StoredTileFolder {
   async readTile(name: string): Promise<Uint8Array | null> {
     if (!TILE_NAME.test(name)) return null;
     const bytes = await this.files.read(this.tilePath(name)).catch(() => null);
-    return bytes !== null && (await tileName(bytes)) === name ? bytes : null;
+    if (bytes === null || (await tileName(bytes)) !== name) return null;
+    this.sizes.set(name, bytes.length);
+    return bytes;
   }
 
   /** Writes the tile unless a tile of this name is on disk. */
   async writeTile(name: string, bytes: Uint8Array): Promise<void> {
     const { tiles } = await this.listed();
+    this.sizes.set(name, bytes.length);
     if (tiles.has(name)) return;
     await this.files.writeAtomic(this.tilePath(name), bytes);
     tiles.add(name);
@@ -88,8 +97,10 @@ export class StoredTileFolder {
   /** Writes the layer's manifest. */
   async writeManifest(layerName: string, manifest: LayerManifest): Promise<void> {
     const id = storedName(layerName);
+    const tiles = [...manifest.tiles];
+    const sizes = await Promise.all(tiles.map(([, name]) => this.sizeOf(name)));
     const bytes = encoder.encode(
-      JSON.stringify({ format: manifestFormat, digest: manifest.digest, tiles: [...manifest.tiles] }),
+      JSON.stringify({ format: manifestFormat, digest: manifest.digest, tiles, sizes }),
     );
     const listed = await this.listed();
     await this.files.writeAtomic(this.manifestPath(id), bytes);
@@ -121,6 +132,23 @@ export class StoredTileFolder {
     );
   }
 
+  /** The bytes of the tiles on disk that the manifests name, after a `collect`. */
+  async storedBytes(): Promise<number> {
+    const { tiles } = await this.listed();
+    const sizes = await Promise.all([...tiles].map((name) => this.sizeOf(name)));
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }
+
+  /** A tile's size; a tile of an older manifest, which gave none, is read for it once. */
+  private async sizeOf(name: string): Promise<number> {
+    if (name === EMPTY_TILE_NAME) return 0;
+    const known = this.sizes.get(name);
+    if (known !== undefined) return known;
+    const size = (await this.files.read(this.tilePath(name)).catch(() => null))?.length ?? 0;
+    this.sizes.set(name, size);
+    return size;
+  }
+
   private listed(): Promise<{ tiles: Set<string>; manifests: Set<string> }> {
     this.listing ??= this.files.list(this.folder).then((names) => {
       const tiles = new Set<string>();
@@ -145,8 +173,11 @@ export class StoredTileFolder {
   }
 }
 
-/** The manifest in `bytes`, or null when it is not one. */
-function parseManifest(bytes: Uint8Array): LayerManifest | null {
+/**
+ * The manifest in `bytes` with the tile sizes it gives (none from a manifest written before
+ * it gave them), or null when it is not one.
+ */
+function parseManifest(bytes: Uint8Array): { manifest: LayerManifest; sizes: Map<string, number> } | null {
   let value: unknown;
   try {
     value = decodeJsonMap(bytes);
@@ -164,5 +195,12 @@ function parseManifest(bytes: Uint8Array): LayerManifest | null {
     if (typeof name !== "string" || (name !== EMPTY_TILE_NAME && !TILE_NAME.test(name))) return null;
     parsed.set(key as number, name);
   }
-  return { digest, tiles: parsed };
+  const sizes = new Map<string, number>();
+  const given = value.sizes;
+  if (Array.isArray(given) && given.length === tiles.length)
+    given.forEach((size, index) => {
+      const name = (tiles[index] as string[])[1]!;
+      if (Number.isInteger(size) && size >= 0 && name !== EMPTY_TILE_NAME) sizes.set(name, size);
+    });
+  return { manifest: { digest, tiles: parsed }, sizes };
 }

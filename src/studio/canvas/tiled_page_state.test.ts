@@ -219,7 +219,9 @@ describe("TiledPageState render", () => {
   it("starts 90 ms after the view's last re-plan, repeats a busy start every 30 ms and polls again as each reply comes", async () => {
     const { engine, state, elapse } = setUp();
     engine.busyReplies = 2;
-    await elapse(60);
+    await elapse(30);
+    state.describe({ left: 0, top: 0, width: 0.5, height: 0.5 }, 800);
+    await elapse(30);
     state.describe({ left: 0, top: 0, width: 1, height: 0.999 }, 800);
     await elapse(89);
     expect(engine.requests).toEqual([]);
@@ -547,8 +549,12 @@ describe("TiledPageState tile reuse", () => {
     state.describe({ left: 0, top: 0, width: 1, height: 0.99 }, 801);
     await elapse(200);
     expect(engine.ops("tiles_start")).toHaveLength(1);
-    expect(source.renders).toHaveLength(2);
-    expect(source.renders[1]!.stats).toMatchObject({ reusedSources: 6, decodedSourceBytes: 0 });
+    expect(source.renders).toHaveLength(1);
+    // Half the page in view, the same render size: the resident tiles serve it.
+    state.describe({ left: 0, top: 0, width: 1, height: 0.5 }, 800);
+    await elapse(200);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(source.renders[1]!.stats).toMatchObject({ reusedSources: 4, decodedSourceBytes: 0 });
     // Zoomed in: a sharper render, none of the old tiles fit it.
     state.describe({ left: 0.25, top: 0.25, width: 0.1, height: 0.1 }, 4000);
     await elapse(200);
@@ -593,6 +599,24 @@ describe("TiledPageState tile reuse", () => {
 });
 
 describe("TiledPageState cancellation and lifecycle", () => {
+  it("lets the render in flight go on when the settling layout keeps its tiles", async () => {
+    const { engine, state, elapse } = setUp({ left: 0, top: 0, width: 1, height: 1 }, 780);
+    const poll = gate();
+    engine.pollGate = poll.promise;
+    await elapse(90);
+    // The view is laid out with nothing of the page in it, then grows by a few pixels and
+    // shifts: the same 1024-pixel render of the whole page.
+    state.describe({ left: 0, top: 0, width: 0, height: 0 }, 0);
+    state.describe({ left: -0.01, top: 0, width: 1.02, height: 1 }, 800);
+    state.describe({ left: 0, top: -0.005, width: 1, height: 1.01 }, 812);
+    poll.open();
+    engine.pollGate = null;
+    await elapse(200);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(engine.ops("tiles_cancel")).toEqual([]);
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+  });
+
   it("cancels the render in flight on a re-plan, ignoring a failed cancel", async () => {
     const { engine, state, source, elapse } = setUp();
     engine.cancelFails = true;

@@ -88,6 +88,13 @@ function sameRect(a: PageFractionRect, b: PageFractionRect): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
+/** The same render size and the same tiles, in whatever order. */
+function samePlan(a: TilePlan, b: TilePlan): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.rects.length !== b.rects.length) return false;
+  const keys = new Set(a.rects.map(tileKey));
+  return b.rects.every((rect) => keys.has(tileKey(rect)));
+}
+
 function documentKeyOf(document: TiledPageDocument): string {
   return [document.projectId, document.pageId].join("/");
 }
@@ -163,6 +170,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private wake: { promise: Promise<void>; resolve: () => void } | null = null;
   private token: string | null = null;
   private planKey = "";
+  /** The plan of the render under way or done last. */
+  private askedPlan: TilePlan | null = null;
   private sizeKey = "";
   private renderedRevision = -1;
   /** The page as the last change notification found it. */
@@ -230,11 +239,18 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     return this.isDropped;
   }
 
-  /** A new view description: re-plans when what is visible or how sharp it must be changed. */
+  /**
+   * A new view description: re-plans when it changes the tiles to ask for. A layout that
+   * settles shows nothing of the page at first, then moves the view by a few pixels: the
+   * render it started with goes on while the view asks for the tiles that render asks for.
+   */
   describe(visible: PageFractionRect, pixelWidth: number): void {
     if (sameRect(visible, this.visible) && pixelWidth === this.pixelWidth) return;
     this.visible = visible;
     this.pixelWidth = pixelWidth;
+    const plan = visibleTilePlan(this.source.document.trim, visible, pixelWidth);
+    const asked = this.askedPlan;
+    if (asked !== null && (plan.rects.length === 0 || samePlan(asked, plan))) return;
     this.schedule(replanDelayMs);
   }
 
@@ -431,6 +447,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
   private async render(generation: number, document: TiledPageDocument, pageId: string): Promise<void> {
     const started = this.now();
     const plan = visibleTilePlan(document.trim, this.visible, this.pixelWidth);
+    this.askedPlan = plan;
     const sizeKey = [
       documentKeyOf(document),
       document.printDots,

@@ -1,0 +1,272 @@
+// A saved project opens with its pages held unread: a page's piece is parsed and checked only
+// when the page is first needed. A piece that fails its check must be refused then, with the
+// message a whole book's check gives, and never be lost or written over by a save or a restore.
+import { describe, expect, it } from "vitest";
+import type { Book } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
+import { sha256Hex } from "../../common/sha256_hex";
+import { readBookFile } from "../ops/book_file";
+import { demoBook, opSession } from "../ops/op_session_fixture";
+import { killedCopy, type MemoryFileStore, memoryFileStore } from "./memory_engine_host";
+
+const library = "/ZudavidStudio/library";
+const configure = {
+  op: "configure",
+  recoveryPath: "/ZudavidStudio/recovery.json",
+  workspaceRoot: library,
+  restore: true,
+};
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The demo book with a layer stack on page 2's first panel and a stroke on its last. */
+function layeredBook(): Book {
+  const book = JSON.parse(demoBook) as Book;
+  const page = book.pages[1]!;
+  book.studioLayers = {
+    [page.panels[0]!.id]: {
+      nodes: [{ id: "L1", kind: "layer", content: { vector: {}, ink: [] } }],
+    },
+  };
+  const panel = page.panels.at(-1)!;
+  const [[x, y]] = panel.shape as [number, number][];
+  panel.ink = [
+    {
+      id: "s1",
+      kind: "stroke",
+      points: [
+        [x! + 2, y! + 2],
+        [x! + 12, y! + 6],
+      ],
+      pressure: [0.5, 0.8],
+      width: 0.8,
+      minFraction: 0.2,
+      taper: 2,
+      color: [0, 0, 0, 255],
+    },
+  ];
+  return book;
+}
+
+/** A library holding `book` as a saved project, and the project's index path. */
+async function savedProject(book: Book = layeredBook()) {
+  const files = memoryFileStore();
+  const session = opSession(files);
+  await session.data(configure);
+  await session.data({ op: "open", json: JSON.stringify(book) });
+  await session.data({ op: "save" });
+  return { files, indexPath: `${library}/projects/${book.id}/book.json` };
+}
+
+function readJson(files: MemoryFileStore, path: string): JsonMap {
+  return JSON.parse(decoder.decode(files.files.get(path)!));
+}
+
+/**
+ * Replaces the piece of page `at` by the text `edit` makes of it, under the name of its digest,
+ * as a project written by another build or by hand would hold it → the new piece's path.
+ */
+async function handMadePiece(
+  files: MemoryFileStore,
+  indexPath: string,
+  at: number,
+  edit: (text: string) => string,
+) {
+  const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+  const index = readJson(files, indexPath) as { pages: JsonMap[] };
+  const entry = index.pages[at]!;
+  const text = edit(decoder.decode(files.files.get(`${folder}/${entry.piece}`)!));
+  const bytes = encoder.encode(text);
+  entry.piece = `pages/${(await sha256Hex(bytes)).slice(0, 32)}.json`;
+  files.files.set(`${folder}/${entry.piece}`, bytes);
+  files.files.set(indexPath, encoder.encode(JSON.stringify(index)));
+  return `${folder}/${entry.piece}`;
+}
+
+/** Opens the project from another book, as the studio's project list does, in a studio started afresh. */
+async function openProject(files: MemoryFileStore, id: string) {
+  const session = opSession(files);
+  await session.data({ ...configure, restore: false });
+  const { revision } = await session.data({ op: "new", title: "Other" });
+  return { session, opened: await session.request({ op: "open_recent", projectId: id, revision }) };
+}
+
+const editStroke = (edit: (stroke: JsonMap) => void) => (text: string) => {
+  const piece = JSON.parse(text);
+  edit(piece.page.panels.at(-1).ink[0]);
+  return JSON.stringify(piece);
+};
+
+describe("pages held unread", () => {
+  it.each<[string, (text: string) => string, string | RegExp]>([
+    ["text that is not JSON", (text) => text.slice(0, -1), "The piece of page 2 is not valid JSON"],
+    [
+      "a stroke the check refuses",
+      editStroke((stroke) => {
+        stroke.points = "none";
+      }),
+      /^Page 2, panel \d+,, stroke 1,/,
+    ],
+    [
+      "a page other than the one the index shows",
+      (text) => {
+        const piece = JSON.parse(text);
+        piece.page.panels[0].shape[0][0] += 1;
+        return JSON.stringify(piece);
+      },
+      "The piece of page 2 is not the page the book's index shows",
+    ],
+  ])(
+    "refuse a piece holding %s when the page is first read, and keep it through saves and restores",
+    async (_, edit, refusal) => {
+      const book = layeredBook();
+      const { files, indexPath } = await savedProject(book);
+      const bad = await handMadePiece(files, indexPath, 1, edit);
+      const badBytes = files.files.get(bad)!;
+
+      const { session, opened } = await openProject(files, book.id);
+      expect(opened.ok).toBe(true);
+      const shown = await session.data({ op: "page_content", pageId: book.pages[2]!.id });
+      expect((shown.book as Book).pages[2]).toEqual(book.pages[2]);
+      const refused = await session.request({ op: "page_content", pageId: book.pages[1]!.id });
+      expect(refused).toEqual({ ok: false, error: expect.stringMatching(refusal) });
+      // An op that reads every page is refused alike; a stroke reads its own page only.
+      expect((await session.request({ op: "state", wholeBook: true })).ok).toBe(false);
+      const page = book.pages[2]!;
+      const [[x, y]] = page.panels[0]!.shape as [number, number][];
+      await session.data({
+        op: "edit",
+        revision: (await session.data({ op: "state" })).revision,
+        command: {
+          kind: "stroke",
+          pageId: page.id,
+          panelId: page.panels[0]!.id,
+          points: [
+            [x! + 3, y! + 3],
+            [x! + 9, y! + 4],
+          ],
+        },
+      });
+
+      // Saved and restored after a restart, the piece stays as it was and is refused again.
+      await session.data({ op: "save" });
+      expect(files.files.get(bad)).toEqual(badBytes);
+      expect((readJson(files, indexPath).pages as JsonMap[])[1]!.piece).toBe(
+        bad.split("/").slice(-2).join("/"),
+      );
+      const restarted = opSession(files);
+      expect((await restarted.data(configure)).notice).toBeUndefined();
+      const restored = await restarted.data({ op: "page_content", pageId: page.id });
+      expect(((restored.book as Book).pages[2]!.panels[0]!.ink ?? []).at(-1)?.points[0]).toEqual([
+        x! + 3,
+        y! + 3,
+      ]);
+      expect(await restarted.request({ op: "page_content", pageId: book.pages[1]!.id })).toEqual(refused);
+      expect(files.files.get(bad)).toEqual(badBytes);
+    },
+  );
+
+  it.each<[string, (text: string) => string]>([
+    ["text that is not JSON", (text) => text.slice(0, -1)],
+    [
+      "a stroke the check refuses",
+      editStroke((stroke) => {
+        stroke.points = "none";
+      }),
+    ],
+  ])("refuse %s with the message an index without outlines gives at open", async (_, edit) => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    await handMadePiece(files, indexPath, 1, edit);
+    const lazy = await openProject(files, book.id);
+    const refused = await lazy.session.request({ op: "page_content", pageId: book.pages[1]!.id });
+
+    const index = readJson(files, indexPath) as { pages: JsonMap[] };
+    for (const entry of index.pages) delete entry.outline;
+    files.files.set(indexPath, encoder.encode(JSON.stringify(index)));
+    const whole = await openProject(files, book.id);
+    expect(whole.opened).toEqual(refused);
+  });
+
+  it("save a project opened from elsewhere with the pages it did not read copied byte for byte", async () => {
+    const book = layeredBook();
+    const { files: saved, indexPath } = await savedProject(book);
+    // The project as a folder the user picked, in a studio that never held it.
+    const picked = "/ZudavidStudio/picked/chapter";
+    const files = memoryFileStore();
+    const source = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    for (const [path, bytes] of saved.files)
+      if (path.startsWith(`${source}/`)) files.files.set(picked + path.slice(source.length), bytes);
+    const session = opSession(files);
+    await session.data(configure);
+    await session.data({ op: "open_path", path: `${picked}/book.json`, location: "chapter" });
+    await session.data({ op: "save" });
+
+    const copied = [...files.files].filter(([path]) =>
+      path.startsWith(`${library}/projects/${book.id}/pages/`),
+    );
+    const pickedPieces = [...files.files].filter(([path]) => path.startsWith(`${picked}/pages/`));
+    expect(copied.map(([path, bytes]) => [path.split("/").at(-1), bytes])).toEqual(
+      pickedPieces.map(([path, bytes]) => [path.split("/").at(-1), bytes]),
+    );
+    expect(await readBookFile(files, `${library}/projects/${book.id}/book.json`)).toEqual(book);
+  });
+
+  it("restore a book opened with its pages unread as the very book, after strokes on one page", async () => {
+    const book = layeredBook();
+    const { files } = await savedProject(book);
+    const { session, opened } = await openProject(files, book.id);
+    const page = book.pages[2]!;
+    const panel = page.panels[0]!;
+    const [[x, y]] = panel.shape as [number, number][];
+    let revision = (opened.ok ? opened.data.revision : -1) as number;
+    for (let index = 0; index < 3; index++)
+      revision = (
+        await session.data({
+          op: "edit",
+          revision,
+          command: {
+            kind: "stroke",
+            pageId: page.id,
+            panelId: panel.id,
+            points: [
+              [x! + 3, y! + 3 + index],
+              [x! + 9, y! + 4 + index],
+            ],
+          },
+        })
+      ).revision as number;
+    const drawn = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    expect(drawn.pages[2]!.panels[0]!.ink).toHaveLength((panel.ink?.length ?? 0) + 3);
+
+    const restarted = opSession(files);
+    expect((await restarted.data({ ...configure, wholeBook: true })).book).toEqual(drawn);
+  });
+
+  it("loses nothing to a kill at any write of the recovery an open starts", async () => {
+    const book = layeredBook();
+    const { files } = await savedProject(book);
+    const session = opSession(files);
+    await session.data({ ...configure, restore: false });
+    const { revision } = await session.data({ op: "new", title: "Other" });
+    const other = (await session.data({ op: "state", wholeBook: true })).book as Book;
+
+    // Each write of the open's recovery, as a kill just before it would leave the disk.
+    const kills: MemoryFileStore[] = [];
+    const write = files.writeAtomic;
+    files.writeAtomic = async (path, bytes) => {
+      if (path.startsWith("/ZudavidStudio/recovery.json")) kills.push(killedCopy(files));
+      await write(path, bytes);
+    };
+    await session.data({ op: "open_recent", projectId: book.id, revision });
+    files.writeAtomic = write;
+    kills.push(killedCopy(files));
+
+    expect(kills.length).toBeGreaterThan(book.pages.length);
+    for (const [at, disk] of kills.entries()) {
+      const restored = (await opSession(disk).data({ ...configure, wholeBook: true })).book;
+      expect([other, book], `kill ${at}`).toContainEqual(restored);
+    }
+    expect((await opSession(killedCopy(files)).data({ ...configure, wholeBook: true })).book).toEqual(book);
+  });
+});
