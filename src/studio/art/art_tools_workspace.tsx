@@ -18,6 +18,7 @@ import { ArtCanvas } from "./art_canvas";
 import { saveLayerFile } from "./art_file_save";
 import { askText, pickColour } from "./art_prompts";
 import { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
+import { MasksTab } from "./masks_tab";
 import { PixelArtTab } from "./pixel_art_tab";
 import { askPixelateOptions } from "./pixelate_dialog";
 
@@ -159,14 +160,31 @@ export function ArtToolsWorkspace({ controller }: { controller: StudioController
         <div data-testid="art-notice">{trf(context, state.notice.text, state.notice.values)}</div>
       )}
       <div className={StudioClass.tabsList} role="tablist">
-        <button type="button" role="tab" className={StudioClass.tab} aria-selected={state.tab === 0}>
+        <button
+          type="button"
+          role="tab"
+          className={StudioClass.tab}
+          aria-selected={state.tab === 0}
+          onClick={() => state.setTab(0)}
+        >
           {tr(context, "Pixel art")}
+        </button>
+        <button
+          type="button"
+          role="tab"
+          className={StudioClass.tab}
+          aria-selected={state.tab === 2}
+          data-testid="art-tab-masks"
+          onClick={() => state.setTab(2)}
+        >
+          {tr(context, "Masks")}
         </button>
       </div>
       <CompositionCard title="EDITOR">
         {state.panelId === null ? <p>{tr(context, noPanelText)}</p> : <ArtCanvas state={state} trim={trim} />}
       </CompositionCard>
-      <PixelArtTab state={state} />
+      {state.tab === 0 && <PixelArtTab state={state} />}
+      {state.tab === 2 && <MasksTab state={state} />}
     </div>
   );
 }
