@@ -63,6 +63,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["layer_mask", {}],
   ["layer_solo", {}],
   ["layer_mask_from_selection", {}],
+  ["layer_mask_advanced", {}],
+  ["layer_blend_if", {}],
   ["layer_warp", {}],
   ["layer_tonal", {}],
   ["layer_pixel_paint", {}],

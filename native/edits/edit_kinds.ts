@@ -28,11 +28,13 @@ import { filmPlanEdit } from "./film_plan_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
+import { layerBlendIfEdit } from "./layer_blend_if_edit";
 import { layerDeleteEdit } from "./layer_delete_edit";
 import { layerDuplicateEdit } from "./layer_duplicate_edit";
 import { layerEnableEdit } from "./layer_enable_edit";
 import { layerGroupEdit } from "./layer_group_edit";
 import { layerLockEdit } from "./layer_lock_edit";
+import { layerMaskAdvancedEdit } from "./layer_mask_advanced_edit";
 import { layerMaskEdit } from "./layer_mask_edit";
 import { layerMaskFromSelectionEdit } from "./layer_mask_from_selection_edit";
 import { layerMoveEdit } from "./layer_move_edit";
@@ -111,6 +113,8 @@ export const editKinds = new EditKindRegistry([
   layerMaskEdit,
   layerSoloEdit,
   layerMaskFromSelectionEdit,
+  layerMaskAdvancedEdit,
+  layerBlendIfEdit,
   layerWarpEdit,
   layerTonalEdit,
   layerPixelPaintEdit,
