@@ -69,7 +69,9 @@ describe("parseLayerSettings", () => {
         id: "a",
         mask: { rect: [-0.5, 0.25, 2, 0.5], shape: "rectangle", feather: 0.1, inverted: true },
       },
-      want: { mask: { inverted: true, shape: "rectangle", rect: [-0.5, 0.25, 2, 0.5], feather: 0.1, ...plain } },
+      want: {
+        mask: { inverted: true, shape: "rectangle", rect: [-0.5, 0.25, 2, 0.5], feather: 0.1, ...plain },
+      },
     },
     {
       name: "a solid colour is rounded into 0..255",
