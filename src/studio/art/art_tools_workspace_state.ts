@@ -99,7 +99,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
 
   constructor(
     readonly host: ArtToolsHost,
-    private readonly services: ArtToolsServices,
+    readonly services: ArtToolsServices,
   ) {
     super();
   }
