@@ -1,8 +1,21 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { enableLayers, fillSelectedLayer, firstPanelBox, layersPanel, repainted, rgbAt } from "./layer_panel";
+import {
+  addLayer,
+  closeLayers,
+  drawAlong,
+  enableLayers,
+  fillSelectedLayer,
+  firstPanelBox,
+  layersPanel,
+  onStroke,
+  openLayers,
+  panelStroke,
+  repainted,
+  rgbAt,
+} from "./layer_panel";
 import type { Point } from "./page_probe";
-import { type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
+import { choosePen, type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
 
 const sheet = (page: Page) => page.getByTestId("art-tools");
 const blue = [20, 40, 220] as const;
@@ -38,6 +51,30 @@ async function openMasks(page: Page) {
 }
 
 const same = (a: PageImage, b: PageImage) => a.rgba.equals(b.rgba);
+
+/** Answers the sheet's open prompt with its offered text. */
+async function acceptPrompt(page: Page) {
+  await repainted(page, () => page.getByTestId("art-ask-dialog").getByTestId("art-ask-ok").click());
+}
+
+/** Moves a mask slider by key presses, each committed and shown before the next; the page after each. */
+async function pressSlider(page: Page, testId: string, key: string, times = 1): Promise<PageImage[]> {
+  const slider = sheet(page).getByTestId(testId).getByRole("slider");
+  const shown: PageImage[] = [];
+  for (let i = 0; i < times; i++) {
+    await repainted(page, () => slider.press(key));
+    shown.push(await pagePixels(page));
+  }
+  return shown;
+}
+
+/** Undoes step by step, each back to the pixels before it, latest first. */
+async function undoesTo(page: Page, steps: PageImage[]) {
+  for (const before of [...steps].reverse()) {
+    await repainted(page, () => sheet(page).getByTestId("art-undo").click());
+    expect(same(await pagePixels(page), before)).toBe(true);
+  }
+}
 
 /** How far the pixel's red lies from the layer's blue (0) towards the paper's (1). */
 const hiddenShare = (image: PageImage, point: Point, paper: number) =>
@@ -104,5 +141,102 @@ test.describe("the art tools' masks", () => {
       await repainted(page, () => undo.click());
       expect(same(await pagePixels(page), before)).toBe(true);
     }
+  });
+
+  test("Quick Mask painted and exited shows only where painted; a channel saved, replaced and loaded shows the same", async ({
+    page,
+  }) => {
+    const bare = await pagePixels(page);
+    await fillSelectedLayer(page, blue);
+    const filled = await pagePixels(page);
+    await openMasks(page);
+    await repainted(page, () => sheet(page).getByTestId("quick-enter").click());
+    await expect(sheet(page).getByTestId("mask-tool-quick")).toHaveAttribute("aria-pressed", "true");
+    const entered = await pagePixels(page);
+    // A 3 mm brush along y = 60: the page keeps its pixels while the Quick Mask is painted.
+    await dragOnCanvas(page, [
+      [60, 60],
+      [140, 60],
+    ]);
+    const painted = await pagePixels(page);
+    expect(same(painted, filled)).toBe(true);
+    await repainted(page, () => sheet(page).getByTestId("quick-exit-mask").click());
+    const exited = await pagePixels(page);
+    for (const x of [70, 100, 130]) expect(rgbAt(exited, [x, 60])).toEqual([...blue]);
+    for (const point of [
+      [100, 66],
+      [100, 54],
+      [40, 60],
+      [150, 60],
+    ] as Point[])
+      expect(rgbAt(exited, point)).toEqual(rgbAt(bare, point));
+
+    await sheet(page).getByTestId("channel-save").click();
+    await acceptPrompt(page);
+    await expect(sheet(page).getByTestId("channel-0")).toContainText("Alpha 1");
+    const saved = await pagePixels(page);
+    await repainted(page, () => sheet(page).getByTestId("mask-select-all").click());
+    const reset = await pagePixels(page);
+    expect(same(reset, filled)).toBe(true);
+    await repainted(page, () => sheet(page).getByTestId("channel-load-0").click());
+    expect(same(await pagePixels(page), exited)).toBe(true);
+
+    await undoesTo(page, [filled, entered, painted, exited, saved, reset]);
+  });
+
+  test("Blend If hides this layer's dark pixels; a luminosity range from the layers below hides where they are dark", async ({
+    page,
+  }) => {
+    // Layer 1: yellow with a dark line at y = 50; Layer 2 over it: light blue with a dark line at y = 65.
+    const yellow = [250, 220, 60] as const;
+    const lightBlue = [150, 200, 255] as const;
+    const onUpper: Point = [120, 65];
+    const open: Point = [120, 75];
+    await fillSelectedLayer(page, yellow);
+    await closeLayers(page);
+    await choosePen(page);
+    await drawAlong(page, panelStroke);
+    const lower = await pagePixels(page);
+    const dark = rgbAt(lower, onStroke);
+    expect(Math.max(...dark)).toBeLessThan(100);
+    await openLayers(page);
+    await addLayer(page);
+    await fillSelectedLayer(page, lightBlue);
+    await closeLayers(page);
+    await drawAlong(
+      page,
+      panelStroke.map(([x]): Point => [x, onUpper[1]]),
+    );
+    const stacked = await pagePixels(page);
+    const upperDark = rgbAt(stacked, onUpper);
+    expect(Math.max(...upperDark)).toBeLessThan(100);
+    expect(rgbAt(stacked, onStroke)).toEqual([...lightBlue]);
+    await openLayers(page);
+    await openMasks(page);
+
+    const steps: PageImage[] = [stacked];
+    await repainted(page, () => sheet(page).getByTestId("blend-if-gray").click());
+    steps.push(await pagePixels(page));
+    // Black low of this layer to 0.5 raises black high with it: a hard split at half luminance.
+    steps.push(...(await pressSlider(page, "blend-if-this-0", "ArrowRight", 10)));
+    await expect(sheet(page)).toContainText("black low · 0.50");
+    const split = steps.at(-1)!;
+    expect(rgbAt(split, onUpper)).toEqual([...yellow]);
+    expect(rgbAt(split, open)).toEqual([...lightBlue]);
+    await repainted(page, () => sheet(page).getByTestId("blend-if-off").click());
+    steps.push(await pagePixels(page));
+    expect(same(steps.at(-1)!, stacked)).toBe(true);
+
+    await repainted(page, () => sheet(page).getByTestId("range-mode-luminosity").click());
+    steps.push(await pagePixels(page));
+    steps.push(...(await pressSlider(page, "range-hi", "End")));
+    steps.push(...(await pressSlider(page, "range-lo", "ArrowRight", 10)));
+    await expect(sheet(page)).toContainText("Range low · 0.50");
+    const ranged = steps.at(-1)!;
+    // Over the dark line below the layer gives way; over yellow it stays.
+    expect(rgbAt(ranged, onStroke)).toEqual(dark);
+    expect(rgbAt(ranged, open)).toEqual([...lightBlue]);
+
+    await undoesTo(page, steps.slice(0, -1));
   });
 });
