@@ -209,9 +209,13 @@ export function colourWeights(
   const weights = new Float32Array(width * height);
   const own = [0, 0, 0];
   const under = [0, 0, 0];
+  const data = layer.data;
   for (let y = 0, o = 0; y < height; y++) {
     for (let x = 0; x < width; x++, o++) {
-      straight(layer.data, 4 * ((y + reach) * grownWidth + x + reach), own);
+      const at = 4 * ((y + reach) * grownWidth + x + reach);
+      // Where the layer is transparent (and has no style around it) it lays nothing, whatever its weight.
+      if (reach === 0 && data[at + 3] === 0) continue;
+      straight(data, at, own);
       straight(below.data, 4 * o, under);
       let share = 1;
       if (range !== null) {
