@@ -48,12 +48,16 @@ export const resetAdvancedCommand: JsonMap = {
   density: 1,
 };
 
+/** One side's four Blend If values as stored; a missing or malformed list reads as [0, 0, 1, 1]. */
+export function blendIfSide(current: unknown): number[] {
+  return Array.isArray(current) && current.length === 4 && current.every((n) => typeof n === "number")
+    ? (current as number[]).slice()
+    : [0, 0, 1, 1];
+}
+
 /** The four Blend If values of one side with handle `index` set to `value`, kept in order. */
 export function blendIfValues(current: unknown, index: number, value: number): number[] {
-  const values =
-    Array.isArray(current) && current.length === 4 && current.every((n) => typeof n === "number")
-      ? (current as number[]).slice()
-      : [0, 0, 1, 1];
+  const values = blendIfSide(current);
   values[index] = value;
   for (let i = index + 1; i < 4; i++) values[i] = Math.max(values[i]!, value);
   for (let i = 0; i < index; i++) values[i] = Math.min(values[i]!, value);
