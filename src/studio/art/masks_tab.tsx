@@ -12,6 +12,7 @@ import { StudioSlider } from "../../ui/controls/studio_slider";
 import type { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
 import { type MaskOp, type MaskTool, maskOps, maskTools } from "./mask_gestures";
 import {
+  blendIfSide,
   blendIfValues,
   currentMask,
   currentStack,
@@ -621,11 +622,7 @@ function BlendIfSection({ state }: { state: ArtToolsWorkspaceState }): ReactNode
       />
       {blendIf !== null &&
         (["this", "below"] as const).flatMap((side) => {
-          const values = blendIfValues(
-            blendIf[side],
-            0,
-            numberOr((blendIf[side] as number[] | undefined)?.[0], 0),
-          );
+          const values = blendIfSide(blendIf[side]);
           const sideName = side === "this" ? "This layer" : "Underlying";
           return handleNames.map((handle, index) => (
             <MaskSlider
