@@ -21,6 +21,8 @@ export interface MaskTerms {
   readonly density: number;
   readonly contrast: number;
   readonly shift: number;
+  /** Millimetres the edge of a shape mask moves out (negative: in). */
+  readonly expand: number;
   /** Frame fractions. */
   readonly gradient: {
     readonly from: readonly [number, number];
@@ -79,6 +81,7 @@ export function maskTerms(mask: JsonMap): MaskTerms {
     density: unit(mask.density, 1),
     contrast: finite(refine.contrast) ? Math.min(0.99, Math.max(0, refine.contrast)) : 0,
     shift: finite(refine.shift) ? Math.min(1, Math.max(-1, refine.shift)) : 0,
+    expand: finite(refine.expand) ? Math.min(10, Math.max(-10, refine.expand)) : 0,
     gradient: from !== null && to !== null && (from[0] !== to[0] || from[1] !== to[1]) ? { from, to } : null,
     range: rangeSettings(mask.range),
   };

@@ -305,11 +305,11 @@ class StackCompositor {
     const pixels = { image: read(layer.maskImage), hidden: read(layer.maskHidden) };
     const mask = layer.settings.mask!;
     const frame = this.frame.maskFrame;
-    maskValues(mask, frame, this.factor, bounds, pixels, out);
+    maskValues(mask, frame, this.factor, bounds, pixels, out, this.pixelsPerMm);
     applyValueTerms(mask.terms, frame, this.factor, bounds, out);
     for (const term of mask.combine) {
       const values = new Float32Array(out.length);
-      maskValues(term, frame, this.factor, bounds, { image: null, hidden: null }, values);
+      maskValues(term, frame, this.factor, bounds, { image: null, hidden: null }, values, this.pixelsPerMm);
       applyValueTerms(term.terms, frame, this.factor, bounds, values);
       for (let i = 0; i < out.length; i++) out[i]! *= values[i]!;
     }

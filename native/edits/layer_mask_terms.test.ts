@@ -114,6 +114,19 @@ describe("a mask's range and gradient terms", () => {
     expect(await sample(session, [40, 210])).toEqual(dark);
   });
 
+  it("expand moves a shape mask's edge out by its millimetres, contract moves it in", async () => {
+    const session = await layerSession([paint("L", { content: {}, mask: { enabled: true } })]);
+    await session.edit(stroke("L", dark));
+    // The rectangle's right edge at 12 + 0.5 × 158 = 91 mm.
+    await session.edit({ kind: "layer_mask", layerId: "L", shape: "rectangle", rect: [0, 0, 0.5, 1] });
+    const at = async () => [(await sample(session, [88, 210]))[0], (await sample(session, [94, 210]))[0]];
+    expect(await at()).toEqual([60, 255]);
+    await session.edit({ kind: "layer_mask_advanced", layerId: "L", refine: { expand: 5 } });
+    expect(await at()).toEqual([60, 60]);
+    await session.edit({ kind: "layer_mask_advanced", layerId: "L", refine: { expand: -5 } });
+    expect(await at()).toEqual([255, 255]);
+  });
+
   it.each([
     [
       { kind: "layer_blend_if", blendIf: { channel: "gray", this: [0, Number.NaN, 1, 1] } },
