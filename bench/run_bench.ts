@@ -18,6 +18,7 @@ import { layerFlattenBench } from "./layer_flatten_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
 import { layerTransformBench } from "./layer_transform_bench";
 import { letteringBench } from "./lettering_bench";
+import { maskBench } from "./mask_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
@@ -53,6 +54,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["stack", stackBench],
   ["layer_toggle", layerToggleBench],
   ["layer_flatten", layerFlattenBench],
+  ["masks", maskBench],
   ["stroke_history", strokeHistoryBench],
   ["fill", fillBench],
   ["paint", paintBench],

@@ -105,7 +105,7 @@ export const inkChange: ChangeType<InkSplice> = {
     }
     if (
       (layerId !== undefined && typeof layerId !== "string") ||
-      (target !== undefined && target !== "mask")
+      (target !== undefined && target !== "mask" && target !== "quick")
     ) {
       throw new FormatException("A change record names no layer");
     }

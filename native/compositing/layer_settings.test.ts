@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { type LayerSettings, parseLayerSettings } from "./layer_settings";
+import { maskTerms } from "./mask_terms";
+
+const plain = { terms: maskTerms({}), combine: [] };
 
 describe("parseLayerSettings", () => {
   const defaults: LayerSettings = {
@@ -15,6 +18,7 @@ describe("parseLayerSettings", () => {
     adjustment: null,
     style: null,
     solid: null,
+    blendIf: null,
   };
 
   const cases: { name: string; node: unknown; want: Partial<LayerSettings> }[] = [
@@ -47,7 +51,7 @@ describe("parseLayerSettings", () => {
     {
       name: "a mask without keys covers the whole frame",
       node: { id: "a", mask: {} },
-      want: { mask: { inverted: false, shape: "all", rect: [0, 0, 1, 1], feather: 0 } },
+      want: { mask: { inverted: false, shape: "all", rect: [0, 0, 1, 1], feather: 0, ...plain } },
     },
     {
       name: "a mask turned off is no mask",
@@ -57,7 +61,7 @@ describe("parseLayerSettings", () => {
     {
       name: "a bad mask rect, shape and feather read as defaults",
       node: { id: "a", mask: { rect: [0, 0, 1], shape: "star", feather: -1, inverted: "true" } },
-      want: { mask: { inverted: false, shape: "all", rect: [0, 0, 1, 1], feather: 0 } },
+      want: { mask: { inverted: false, shape: "all", rect: [0, 0, 1, 1], feather: 0, ...plain } },
     },
     {
       name: "mask values beyond 0..1 are kept",
@@ -65,7 +69,9 @@ describe("parseLayerSettings", () => {
         id: "a",
         mask: { rect: [-0.5, 0.25, 2, 0.5], shape: "rectangle", feather: 0.1, inverted: true },
       },
-      want: { mask: { inverted: true, shape: "rectangle", rect: [-0.5, 0.25, 2, 0.5], feather: 0.1 } },
+      want: {
+        mask: { inverted: true, shape: "rectangle", rect: [-0.5, 0.25, 2, 0.5], feather: 0.1, ...plain },
+      },
     },
     {
       name: "a solid colour is rounded into 0..255",

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { colorChannel, type Rgba8 } from "../tiles/composite";
 import { type BlendMode, isBlendMode } from "./blend_modes";
+import { type BlendIfSettings, blendIfSettings, type MaskTerms, maskTerms } from "./mask_terms";
 
 export type MaskShapeKind = "all" | "rectangle" | "ellipse";
 
@@ -10,6 +11,9 @@ export interface MaskSettings {
   readonly shape: MaskShapeKind;
   readonly rect: readonly [number, number, number, number];
   readonly feather: number;
+  readonly terms: MaskTerms;
+  /** Further masks multiplied in, each without image or strokes. */
+  readonly combine: readonly MaskSettings[];
 }
 
 export interface LevelsSettings {
@@ -76,6 +80,8 @@ export interface LayerSettings {
   readonly style: LayerStyle | null;
   /** The colour wash of the panel area under the layer's pixels; null without one. */
   readonly solid: Rgba8 | null;
+  /** Null while Blend If is off. */
+  readonly blendIf: BlendIfSettings | null;
 }
 
 const FULL_RECT = [0, 0, 1, 1] as const;
@@ -106,6 +112,7 @@ export function parseLayerSettings(node: unknown): LayerSettings {
     adjustment: isJsonMap(map.adjustment) ? adjustmentSettings(map.adjustment) : null,
     style: isJsonMap(map.style) ? layerStyle(map.style) : null,
     solid: colorOr(content.solid, null),
+    blendIf: blendIfSettings(map.blendIf),
   };
 }
 
@@ -118,6 +125,11 @@ function maskSettings(mask: JsonMap): MaskSettings | null {
     shape,
     rect: [rect[0]!, rect[1]!, rect[2]!, rect[3]!],
     feather: Math.max(0, finiteOr(mask.feather, 0)),
+    terms: maskTerms(mask),
+    combine: (Array.isArray(mask.combine) ? mask.combine : []).flatMap((term) => {
+      const inner = isJsonMap(term) && isJsonMap(term.mask) ? maskSettings(term.mask) : null;
+      return inner === null ? [] : [inner];
+    }),
   };
 }
 

@@ -3,11 +3,20 @@ import type { PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import type { MaskSettings } from "./layer_settings";
 import { maskValues } from "./mask_shape";
+import { maskTerms } from "./mask_terms";
 
 const FRAME: PixelRect = { left: 100, top: 100, right: 200, bottom: 200 };
 
 function mask(values: Partial<MaskSettings>): MaskSettings {
-  return { inverted: false, shape: "all", rect: [0, 0, 1, 1], feather: 0, ...values };
+  return {
+    inverted: false,
+    shape: "all",
+    rect: [0, 0, 1, 1],
+    feather: 0,
+    terms: maskTerms({}),
+    combine: [],
+    ...values,
+  };
 }
 
 /** The mask value at document pixel (x, y) of FRAME, worked out at `level`. */

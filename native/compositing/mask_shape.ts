@@ -14,7 +14,8 @@ export interface MaskPixels {
  * The mask value 0..1 of every pixel of `bounds` into `out`, row by row. The pixels are
  * `factor` document pixels across; `frame` (document pixels) is what "rect" and "feather"
  * are fractions of. The shape (inverted when asked) is multiplied by the image and by what
- * the strokes leave visible, so a stroke hides whether or not the shape is inverted.
+ * the strokes leave visible, so a stroke hides whether or not the shape is inverted. With
+ * `pixelsPerMm` (pixels of `bounds` per mm), the shape's edge moves out by the mask's "expand".
  */
 export function maskValues(
   mask: MaskSettings,
@@ -23,8 +24,10 @@ export function maskValues(
   bounds: PixelRect,
   pixels: MaskPixels,
   out: Float32Array,
+  pixelsPerMm = 0,
 ): void {
   const width = bounds.right - bounds.left;
+  const grown = (mask.terms?.expand ?? 0) * pixelsPerMm;
   const frameWidth = frame.right - frame.left;
   const frameHeight = frame.bottom - frame.top;
   const [rx, ry, rw, rh] = mask.rect;
@@ -47,7 +50,7 @@ export function maskValues(
           mask.shape === "rectangle"
             ? insideRectangle(cx, cy, x0, y0, x1, y1)
             : insideEllipse(cx, cy, x0, y0, x1, y1);
-        value = Math.min(1, Math.max(0, inside / ramp + 0.5));
+        value = Math.min(1, Math.max(0, (inside + grown) / ramp + 0.5));
         if (smooth) value = value * value * (3 - 2 * value);
       }
       out[o] = mask.inverted ? 1 - value : value;

@@ -8,6 +8,7 @@ import { applyAdjustment } from "./layer_adjustments";
 import type { LayerSettings } from "./layer_settings";
 import { paintStyle, styleReach } from "./layer_styles";
 import { maskValues } from "./mask_shape";
+import { applyValueTerms, colourWeights, readsColours } from "./mask_terms";
 import { grownRect } from "./paint_blur";
 import {
   compositeReducedTilesOver,
@@ -187,9 +188,12 @@ class StackCompositor {
     const drawsOnlyTiles = s.kind !== "adjustment" && layer.children === null && s.solid === null;
     if (drawsOnlyTiles && (layer.pixels === null || !this.hasTiles(layer.pixels, reads))) return null;
     const mask = s.mask === null ? null : this.maskAt(layer, bounds);
-    const weight = product(mask, clip);
+    let weight = product(mask, clip);
+    const colours = readsColours(s.mask?.terms ?? null, s.blendIf);
     const tiles =
-      drawsOnlyTiles && style === null && !coverageWanted ? this.tilesAtLevel(layer.pixels!) : null;
+      drawsOnlyTiles && style === null && !coverageWanted && !colours
+        ? this.tilesAtLevel(layer.pixels!)
+        : null;
     if (tiles !== null) {
       // Nothing to lay under or around the content: blend its tiles' inked runs straight in.
       blendTilesInto(dst, tiles, s.blend, s.opacity * s.fill, weight);
@@ -218,6 +222,8 @@ class StackCompositor {
       if (s.solid !== null) this.paintSolid(content, s.solid);
       if (layer.pixels !== null) this.readPixels(layer.pixels, content);
     }
+    if (colours)
+      weight = product(weight, colourWeights(s.mask?.terms.range ?? null, s.blendIf, content, reach, dst));
     let laid = content;
     let strength = s.opacity * s.fill;
     if (style !== null) {
@@ -297,7 +303,16 @@ class StackCompositor {
     };
     const out = new Float32Array((bounds.right - bounds.left) * (bounds.bottom - bounds.top));
     const pixels = { image: read(layer.maskImage), hidden: read(layer.maskHidden) };
-    maskValues(layer.settings.mask!, this.frame.maskFrame, this.factor, bounds, pixels, out);
+    const mask = layer.settings.mask!;
+    const frame = this.frame.maskFrame;
+    maskValues(mask, frame, this.factor, bounds, pixels, out, this.pixelsPerMm);
+    applyValueTerms(mask.terms, frame, this.factor, bounds, out);
+    for (const term of mask.combine) {
+      const values = new Float32Array(out.length);
+      maskValues(term, frame, this.factor, bounds, { image: null, hidden: null }, values, this.pixelsPerMm);
+      applyValueTerms(term.terms, frame, this.factor, bounds, values);
+      for (let i = 0; i < out.length; i++) out[i]! *= values[i]!;
+    }
     return out;
   }
 
@@ -387,7 +402,8 @@ function laysAllSimply(layers: readonly StackLayer[]): boolean {
 function laysSimply(layer: StackLayer, next: StackLayer | undefined): boolean {
   const s = layer.settings;
   if (!s.visible || s.opacity <= 0) return true;
-  if (s.clip || next?.settings.clip === true || s.mask !== null || s.opacity < 1) return false;
+  if (s.clip || next?.settings.clip === true || s.mask !== null || s.blendIf !== null || s.opacity < 1)
+    return false;
   if (layer.children !== null) {
     // With nothing of its own to apply, a pass-through group is its children laid in place,
     // and so is a plain group whose children all lay "source over", which associates.

@@ -29,11 +29,19 @@ import { filmPlanEdit } from "./film_plan_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
+import { layerBlendIfEdit } from "./layer_blend_if_edit";
+import {
+  layerChannelDeleteEdit,
+  layerChannelLoadEdit,
+  layerChannelRenameEdit,
+  layerChannelSaveEdit,
+} from "./layer_channel_edits";
 import { layerDeleteEdit } from "./layer_delete_edit";
 import { layerDuplicateEdit } from "./layer_duplicate_edit";
 import { layerEnableEdit } from "./layer_enable_edit";
 import { layerGroupEdit } from "./layer_group_edit";
 import { layerLockEdit } from "./layer_lock_edit";
+import { layerMaskAdvancedEdit } from "./layer_mask_advanced_edit";
 import { layerMaskEdit } from "./layer_mask_edit";
 import { layerMaskFromSelectionEdit } from "./layer_mask_from_selection_edit";
 import { layerMoveEdit } from "./layer_move_edit";
@@ -47,6 +55,7 @@ import { layerPixelPaletteEdit } from "./layer_pixel_palette_edit";
 import { layerPixelResizeEdit } from "./layer_pixel_resize_edit";
 import { layerPixelSettingsEdit } from "./layer_pixel_settings_edit";
 import { layerPixelShapeEdit } from "./layer_pixel_shape_edit";
+import { layerQuickMaskEdit } from "./layer_quick_mask_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
 import { layerTonalEdit } from "./layer_tonal_edit";
@@ -112,6 +121,13 @@ export const editKinds = new EditKindRegistry([
   layerMaskEdit,
   layerSoloEdit,
   layerMaskFromSelectionEdit,
+  layerMaskAdvancedEdit,
+  layerBlendIfEdit,
+  layerChannelSaveEdit,
+  layerChannelLoadEdit,
+  layerChannelRenameEdit,
+  layerChannelDeleteEdit,
+  layerQuickMaskEdit,
   layerWarpEdit,
   layerTonalEdit,
   layerPixelPaintEdit,

@@ -94,14 +94,124 @@ describe("a mask from a selection", () => {
     expect(await sample(session, [130, 210])).toEqual([200, 30, 30, 255]);
   });
 
+  // The frame is the panel's box: 12..170 mm across (158), 178..242 mm down (64).
+  const red = [200, 30, 30, 255];
+  const white = [255, 255, 255, 255];
   it.each([
-    [{ type: "box" }, 'A mask from a selection needs a "lasso" selection with "paths"'],
-    [{ type: "lasso", paths: [{ anchors: [{ p: [1, 1] }, { p: [2, 2] }] }] }, "at least three"],
-  ])("refuses the selection %j", async (selection, message) => {
+    {
+      name: "Select all, then subtract an ellipse, leaves a hole",
+      steps: [
+        { op: "replace", selection: { type: "all" } },
+        { op: "subtract", selection: { type: "ellipse", rect: [0.25, 0.25, 0.5, 0.5] } },
+      ],
+      shown: [
+        [30, 210],
+        [45, 210],
+        [150, 220],
+      ],
+      hidden: [
+        [91, 210],
+        [70, 205],
+      ],
+    },
+    {
+      name: "two rectangles added show both ends",
+      steps: [
+        { op: "replace", selection: { type: "rect", rect: [0, 0, 0.25, 1] } },
+        { op: "add", selection: { type: "rect", rect: [1, 0, -0.25, 1] } },
+      ],
+      shown: [
+        [30, 210],
+        [155, 210],
+      ],
+      hidden: [[91, 210]],
+    },
+    {
+      name: "a rectangle intersected with an ellipse keeps what both hold",
+      steps: [
+        { op: "replace", selection: { type: "ellipse", rect: [0, 0, 1, 1] } },
+        { op: "intersect", selection: { type: "rect", rect: [0, 0, 0.5, 1] } },
+      ],
+      shown: [[50, 210]],
+      hidden: [
+        [130, 210],
+        [20, 185],
+      ],
+    },
+    {
+      name: "add onto a layer without a mask leaves everything shown",
+      steps: [{ op: "add", selection: { type: "rect", rect: [0, 0, 0.1, 0.1] } }],
+      shown: [
+        [30, 210],
+        [130, 210],
+      ],
+      hidden: [],
+    },
+  ])("$name, each step one undo", async ({ steps, shown, hidden }) => {
     const session = await layerSession([paint("L", { content: {} })]);
+    await session.edit(band);
+    const before = await Promise.all(
+      [...shown, ...hidden].map((at) => sample(session, at as [number, number])),
+    );
+    for (const step of steps)
+      await session.edit({ kind: "layer_mask_from_selection", layerId: "L", ...step });
+    for (const at of shown) expect(await sample(session, at as [number, number]), `${at}`).toEqual(red);
+    for (const at of hidden) expect(await sample(session, at as [number, number]), `${at}`).toEqual(white);
+    const mask = ((session.stack()!.nodes as JsonMap[])[0]!.mask as JsonMap) ?? {};
+    expect(mask.frame).toEqual([
+      [12, 178],
+      [170, 242],
+    ]);
+    for (const _ of steps) await session.undo();
+    const after = await Promise.all(
+      [...shown, ...hidden].map((at) => sample(session, at as [number, number])),
+    );
+    expect(after).toEqual(before);
+  });
+
+  it("feathers a rectangle by a fraction of the frame's shorter side", async () => {
+    const session = await layerSession([paint("L", { content: {} })]);
+    await session.edit(band);
+    // Left edge at 12 + 0.5 × 158 = 91 mm, feathered over 0.1 × 64 = 6.4 mm.
+    const selection = { type: "rect", rect: [0.5, 0, 0.5, 1], feather: 0.1 };
+    await session.edit({ kind: "layer_mask_from_selection", layerId: "L", selection });
+    const greens = [];
+    for (const x of [83, 89, 91, 93, 99]) greens.push((await sample(session, [x, 210]))[1]!);
+    expect(greens[0]).toBe(255);
+    expect(greens[4]).toBe(30);
+    for (let i = 1; i < greens.length; i++) expect(greens[i]!).toBeLessThan(greens[i - 1]!);
+    expect(Math.abs(greens[2]! - (255 + 30) / 2)).toBeLessThan(20);
+  });
+
+  it.each([
+    [{ type: "box" }, 'A selection\'s "type" must be "all", "rect", "ellipse" or "lasso"'],
+    [{ type: "lasso", paths: [{ anchors: [{ p: [1, 1] }, { p: [2, 2] }] }] }, "at least three"],
+    [
+      { type: "lasso", paths: [{ anchors: [{ p: [1, 1] }, { p: [2, Number.NaN] }, { p: [3, 1] }] }] },
+      "[x, y] in mm",
+    ],
+    [{ type: "rect", rect: [0, 0, Number.NaN, 1] }, "four finite numbers"],
+    [{ type: "ellipse", rect: [Number.POSITIVE_INFINITY, 0, 1, 1] }, "four finite numbers"],
+    [{ type: "rect", rect: [0, 0, 1, 1], feather: Number.NaN }, "feather must be a number from 0 to 0.5"],
+  ])("refuses the selection %j and changes nothing", async (selection, message) => {
+    const session = await layerSession([paint("L", { content: {} })]);
+    const before = session.revision;
     expect(await session.refusal({ kind: "layer_mask_from_selection", layerId: "L", selection })).toContain(
       message,
     );
+    expect(session.revision).toBe(before);
+    expect((session.stack()!.nodes as JsonMap[])[0]!.mask).toBeUndefined();
+  });
+
+  it('refuses an "op" it does not know', async () => {
+    const session = await layerSession([paint("L", { content: {} })]);
+    const command = {
+      kind: "layer_mask_from_selection",
+      layerId: "L",
+      op: "xor",
+      selection: { type: "all" },
+    };
+    expect(await session.refusal(command)).toContain('"op" must be');
   });
 });
 

@@ -1,6 +1,7 @@
 // Where a drawing edit's records go. A panel without a layer stack keeps them in its own ink;
 // a panel with one keeps them in a layer's content ("content.ink") or mask ("mask.ink"),
-// chosen by the command's "layerId" and "layerTarget", else the panel's active layer.
+// chosen by the command's "layerId" and "layerTarget", else the panel's active layer. While the
+// panel's Quick Mask is on, "layerTarget": "quick" paints the stack's "quickMask" ink.
 import type { Book, InkStroke } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -22,8 +23,8 @@ export interface InkAddress {
   readonly panelId: string;
   /** Absent for the panel's own ink. */
   readonly layerId?: string;
-  /** "mask" for the layer's mask strokes; absent for its content. */
-  readonly target?: "mask";
+  /** "mask" for the layer's mask strokes, "quick" for the stack's Quick Mask; absent for content. */
+  readonly target?: "mask" | "quick";
 }
 
 /** A resolved address with the panel it lies in and the list as it stands. */
@@ -61,8 +62,14 @@ export function inkTarget(book: Book, location: PanelLocation, command: JsonMap)
   const panelId = location.panel.id;
   const base = { pageId: location.page.id, panelId };
   const nodes = nodesOf(book, panelId);
-  if (nodes === null) return { location, address: base, ink: location.panel.ink ?? [] };
   const { layerId, layerTarget } = command;
+  if (layerTarget === "quick") {
+    const quickMask = panelStack(book, panelId)?.quickMask;
+    if (!isJsonMap(quickMask))
+      throw new StateError("Quick Mask is off. Enter Quick Mask to paint a selection.");
+    return { location, address: { ...base, target: "quick" }, ink: listIn(quickMask) };
+  }
+  if (nodes === null) return { location, address: base, ink: location.panel.ink ?? [] };
   if (layerId !== undefined && layerId !== null && typeof layerId !== "string") {
     throw new FormatException('A drawing\'s "layerId" must be a layer id');
   }
@@ -72,7 +79,7 @@ export function inkTarget(book: Book, location: PanelLocation, command: JsonMap)
     layerTarget !== "content" &&
     layerTarget !== "mask"
   ) {
-    throw new FormatException('A drawing\'s "layerTarget" must be "content" or "mask"');
+    throw new FormatException('A drawing\'s "layerTarget" must be "content", "mask" or "quick"');
   }
   let node: JsonMap | null;
   if (typeof layerId === "string") {
@@ -101,6 +108,8 @@ export function inkAt(
 ): { location: PanelLocation; ink: readonly InkStroke[] } {
   const location = findPanel(book, address.pageId, address.panelId);
   if (location === null) throw new StateError("The change names a panel that does not exist");
+  if (address.target === "quick")
+    return { location, ink: listIn(panelStack(book, address.panelId)?.quickMask) };
   if (address.layerId === undefined) return { location, ink: location.panel.ink ?? [] };
   const node = findLayer(nodesOf(book, address.panelId) ?? [], address.layerId);
   if (node === null) throw new StateError("The change names a layer that does not exist");
@@ -116,6 +125,14 @@ function withList(map: unknown, ink: readonly InkStroke[]): JsonMap {
 /** The book with the ink list at `address` replaced by `ink`. */
 export function withInkAt(book: Book, address: InkAddress, ink: readonly InkStroke[]): Book {
   const { location } = inkAt(book, address);
+  if (address.target === "quick") {
+    const stack = panelStack(book, address.panelId)!;
+    return withPanelStack(
+      book,
+      address.panelId,
+      sortedKeys({ ...stack, quickMask: withList(stack.quickMask, ink) }),
+    );
+  }
   const layerId = address.layerId;
   if (layerId === undefined) return withPanelInk(book, location, [...ink]);
   const stack = panelStack(book, address.panelId)!;
@@ -131,11 +148,18 @@ export function withInkAt(book: Book, address: InkAddress, ink: readonly InkStro
 }
 
 /**
- * The record as it lands at the target: on a mask, a pen stroke with "maskReveal" is kept as
+ * The record as it lands at the target: on the Quick Mask, with its width at each point and
+ * "white" for a stroke that takes away ("maskReveal"); on a mask, a pen stroke with "maskReveal" is kept as
  * an erase record, which reveals; on a layer with its transparent pixels locked, a record is
  * marked to land only where the layer has paint.
  */
 export function landed(target: InkTarget, command: JsonMap, record: InkStroke): InkStroke {
+  if (target.address.target === "quick")
+    return sortedKeys<InkStroke>({
+      ...record,
+      widths: record.points.map(() => record.width),
+      white: command.maskReveal === true,
+    } as InkStroke);
   if (target.address.target === "mask")
     return command.maskReveal === true && record.erase !== true
       ? sortedKeys<InkStroke>({ ...record, erase: true })

@@ -6,6 +6,8 @@ import { cssColor } from "../../theme/argb";
 import type { StudioPaletteColours } from "../../theme/studio_palette";
 import { type CanvasFit, toPx } from "./art_canvas_fit";
 import type { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
+import { paintMaskOverlay } from "./mask_overlay_painter";
+import { maskOverlay } from "./masks_tab_state";
 import { cellColour, tileCopies } from "./pixel_painter_geometry";
 
 export interface ArtColours {
@@ -125,6 +127,7 @@ export function paintArtCanvas(
   ink.rect(...panel);
   ink.clip();
   if (state.tab === 0) paintPixels(ink, state, fit, colours);
+  if (state.tab === 2) paintMaskOverlay(ink, fit, maskOverlay(state), colours.accent);
   ink.restore();
   ink.strokeStyle = colours.accent;
   ink.lineWidth = 1.5;

@@ -18,6 +18,7 @@ import { ArtCanvas } from "./art_canvas";
 import { saveLayerFile } from "./art_file_save";
 import { askText, pickColour } from "./art_prompts";
 import { ArtToolsWorkspaceState, MAX_SVG_IMPORT_BYTES } from "./art_tools_workspace_state";
+import { MasksTab } from "./masks_tab";
 import { PixelArtTab } from "./pixel_art_tab";
 import { askPixelateOptions } from "./pixelate_dialog";
 import { askTraceOptions } from "./trace_dialog";
@@ -27,6 +28,7 @@ export const artToolsTitle = "Pixel, vector & masks";
 export const noPanelText = "Select a panel on the page first.";
 const pixelArtTabText = "Pixel art";
 const vectorTabText = "Vector";
+const masksTabText = "Masks";
 
 function useArtToolsState(context: BuildContext, controller: StudioController): ArtToolsWorkspaceState {
   const [state] = useState(
@@ -170,7 +172,7 @@ export function ArtToolsWorkspace({ controller }: { controller: StudioController
         <div data-testid="art-notice">{trf(context, state.notice.text, state.notice.values)}</div>
       )}
       <div className={StudioClass.tabsList} role="tablist">
-        {[pixelArtTabText, vectorTabText].map((label, tab) => (
+        {[pixelArtTabText, vectorTabText, masksTabText].map((label, tab) => (
           <button
             key={label}
             type="button"
@@ -187,7 +189,9 @@ export function ArtToolsWorkspace({ controller }: { controller: StudioController
       <CompositionCard title="EDITOR">
         {state.panelId === null ? <p>{tr(context, noPanelText)}</p> : <ArtCanvas state={state} trim={trim} />}
       </CompositionCard>
-      {state.tab === 1 ? <VectorTab state={state} /> : <PixelArtTab state={state} />}
+      {state.tab === 0 && <PixelArtTab state={state} />}
+      {state.tab === 1 && <VectorTab state={state} />}
+      {state.tab === 2 && <MasksTab state={state} />}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import type { LayerNode } from "../../engine/book/book_workspace";
 import type { LayerChoice } from "../../engine/tools/layer_choice";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { type MmBox, panelBox } from "./art_canvas_fit";
+import { MaskGesture, maskFrame } from "./mask_gestures";
 import { cellAnswer, mosaicAnswer, quantizeAnswer, resizeAnswer } from "./pixel_answers";
 
 export const editFailedText = "Edit failed";
@@ -120,12 +121,14 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   pixelCells: [number, number][] = [];
   pixelStart: [number, number] | null = null;
   gestureStart: MmPoint | null = null;
+  /** The Masks tab's settings and drag. */
+  readonly masks = new MaskGesture();
   private shown = false;
   private readonly onHostChange = () => this.hostChanged();
 
   constructor(
     readonly host: ArtToolsHost,
-    private readonly services: ArtToolsServices,
+    readonly services: ArtToolsServices,
   ) {
     super();
   }
@@ -301,6 +304,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     this.pixelCells = [];
     this.pixelStart = null;
     this.gestureStart = null;
+    this.masks.reset();
   }
 
   private cellUnder(point: MmPoint): [number, number] | null {
@@ -312,6 +316,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     if (this.busy || this.host.busy || this.layer === null) return;
     this.resetGesture();
     this.gestureStart = point;
+    if (this.tab === 2) this.masks.down(point);
     if (this.tab === 0) {
       const cell = this.cellUnder(point);
       if (cell !== null) {
@@ -330,6 +335,11 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   move(point: MmPoint): void {
+    if (this.tab === 2 && this.gestureStart !== null) {
+      this.masks.move(point);
+      this.notifyListeners();
+      return;
+    }
     if (this.gestureStart === null || this.tab !== 0 || this.pixelStart === null) return;
     const cell = this.cellUnder(point);
     if (cell === null) return;
@@ -342,11 +352,15 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   async up(): Promise<void> {
-    if (this.gestureStart === null) return;
+    const start = this.gestureStart;
+    if (start === null) return;
     const cells = this.pixelCells;
+    const { current, maskPoints } = this.masks;
     this.resetGesture();
     this.notifyListeners();
-    const command = this.tab === 0 && cells.length > 0 ? this.pixelCommit(cells) : null;
+    let command = this.tab === 0 && cells.length > 0 ? this.pixelCommit(cells) : null;
+    if (this.tab === 2 && current !== null)
+      command = this.masks.commandFor(start, current, maskPoints, maskFrame(this.layer?.mask, this.bounds));
     if (command !== null) await this.run(() => this.edit(command));
   }
 
