@@ -206,6 +206,9 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["continuity_image", {}],
   ["continuity_index", {}],
   ["continuity_cast", {}, notBuilt],
+  // Story checks: reads of the whole book; the rhythm renders every page
+  ["rhythm_strip", { ...local, budget: "document" }],
+  ["binding_check", local],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -1,0 +1,30 @@
+// The story checks: reads of the open book that the story checks workspace shows.
+//
+// "rhythm_strip" {} → {"pages": [{"page", "words", "panels", "black", "grey"}], "runs":
+//   findings}: see native/story/rhythm_strip.ts (words, ink shares) and pace_runs.ts (runs).
+// "binding_check" {"binding": "perfect" | "saddle" | "spiral", "caliperMm"?} → {"binding",
+//   "marginMm", "pages": [{"page", "creepMm", "issues": findings}]}: see
+//   native/story/binding_check.ts. "caliperMm" is the paper's thickness, 0.1 unless given.
+// A finding is {"message", "page"?, "from"?, "to"?, "panelLabel"?}; pages count from 0.
+
+import { FormatException } from "../../common/errors";
+import { bindingReport, checkedBinding, DEFAULT_CALIPER_MM } from "../story/binding_check";
+import { rhythmStrip } from "../story/rhythm_strip";
+import type { OpFamily } from "./op_family";
+
+const MAX_CALIPER_MM = 2;
+
+function caliperOf(value: unknown): number {
+  if (value === undefined) return DEFAULT_CALIPER_MM;
+  if (typeof value !== "number" || !(value > 0 && value <= MAX_CALIPER_MM))
+    throw new FormatException(
+      `"caliperMm" must be a paper thickness above 0 and at most ${MAX_CALIPER_MM} mm`,
+    );
+  return value;
+}
+
+export const storyCheckOps: OpFamily = {
+  rhythm_strip: async (context) => rhythmStrip(context.requireBook(), context.raster),
+  binding_check: async (context, request) =>
+    bindingReport(context.requireBook(), checkedBinding(request.binding), caliperOf(request.caliperMm)),
+};

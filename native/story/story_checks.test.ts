@@ -1,0 +1,166 @@
+import { describe, expect, it } from "vitest";
+import type { Book, Page } from "../../common/book/book_types";
+import { opSession } from "../ops/op_session_fixture";
+import { bindingReport, saddleCreepMm } from "./binding_check";
+import { paceRuns } from "./pace_runs";
+import { wordCount } from "./word_count";
+
+const rect = (x0: number, y0: number, x1: number, y1: number): [number, number][] => [
+  [x0, y0],
+  [x1, y0],
+  [x1, y1],
+  [x0, y1],
+];
+
+function book(pages: Page[], extra: Partial<Book> = {}): Book {
+  return {
+    format: "tesmora.book",
+    schema: 1,
+    id: "b",
+    title: "T",
+    spec: { trim: [182, 257] },
+    pages,
+    ...extra,
+  };
+}
+
+describe("word counts", () => {
+  it.each([
+    ["", 0],
+    ["Where did she go?", 4],
+    ["RAMA: I'm here — twelve o'clock.", 5],
+    ["｜漢字《かんじ》です", 4],
+    ["東京《とうきょう》へ", 3],
+    ["こんにちは、世界", 7],
+    ["नमस्ते दुनिया", 2],
+  ])("%j has %i words", (text, words) => {
+    expect(wordCount(text)).toBe(words);
+  });
+});
+
+describe("pace runs", () => {
+  const pace = (words: number, panels: number, black = 0) => ({ words, panels, black, grey: 0 });
+  it("flags four pages of one kind and not three, over their page range", () => {
+    const pages = [
+      pace(10, 3),
+      pace(90, 4, 0.6),
+      pace(90, 5, 0.6),
+      pace(90, 6, 0.6),
+      pace(95, 2, 0.6),
+      pace(0, 3),
+    ];
+    expect(paceRuns(pages)).toEqual([
+      { message: "Several dark pages in a row.", from: 1, to: 4 },
+      { message: "Several wordy pages in a row.", from: 1, to: 4 },
+    ]);
+    expect(paceRuns(pages.slice(0, 4))).toEqual([]);
+  });
+  it("counts the same panel count as one pace, but not pages without panels", () => {
+    const pages = [
+      pace(0, 0),
+      pace(0, 0),
+      pace(0, 0),
+      pace(0, 0),
+      pace(5, 3),
+      pace(5, 3),
+      pace(5, 3),
+      pace(5, 3),
+    ];
+    expect(paceRuns(pages)).toEqual([
+      { message: "The same number of panels on several pages in a row.", from: 4, to: 7 },
+    ]);
+  });
+});
+
+describe("binding", () => {
+  it.each([
+    // page, pages, creep in sheets of caliper
+    [0, 16, 0],
+    [1, 16, 0],
+    [2, 16, 1],
+    [7, 16, 3],
+    [8, 16, 3],
+    [13, 16, 1],
+    [15, 16, 0],
+    [3, 8, 1],
+  ])("page %i of %i creeps %i calipers", (page, count, sheets) => {
+    expect(saddleCreepMm(page, count, 0.1)).toBeCloseTo(sheets * 0.1, 10);
+  });
+
+  it("lists art and balloons near the spine edge of each side, not the outer edge", () => {
+    // Read left to right: page 0 stands alone on the right (spine at its left edge),
+    // pages 1 and 2 face each other (spine at 1's right edge and 2's left edge).
+    const near: Page = {
+      id: "p1",
+      panels: [
+        { id: "a", name: "Wide", shape: rect(10, 10, 178, 100) },
+        { id: "b", shape: rect(10, 110, 150, 200) },
+      ],
+      // The right edge 3 mm from the spine (182 - 3 = 179).
+      balloons: [{ id: "x", center: [169, 150], size: [20, 10], text: "Hi" }],
+    };
+    const outer: Page = {
+      id: "p0",
+      panels: [{ id: "c", shape: rect(20, 10, 182, 100) }],
+      balloons: [{ id: "y", center: [170, 150], size: [20, 10], text: "Hi" }],
+    };
+    const left: Page = { id: "p2", panels: [{ id: "d", shape: rect(4, 10, 100, 100) }] };
+    const report = bindingReport(book([outer, near, left], { reading: "left_to_right" }), "perfect");
+    const issues = (report.pages as { issues: unknown[] }[]).map((page) => page.issues);
+    expect(issues).toEqual([
+      [],
+      [
+        { message: "Panel art runs into the spine.", panelLabel: "Wide" },
+        { message: "A balloon sits too close to the spine." },
+      ],
+      [{ message: "Panel art runs into the spine.", panelLabel: "Panel 1" }],
+    ]);
+  });
+});
+
+describe("story check ops", () => {
+  it("darkens the page with ink and counts its words", async () => {
+    const stroke = {
+      id: "s",
+      kind: "stroke",
+      points: [
+        [20, 60],
+        [160, 60],
+      ],
+      pressure: [1, 1],
+      width: 80,
+      minFraction: 1,
+      taper: 0,
+      color: [0, 0, 0, 255],
+    };
+    const pages: Page[] = [
+      { id: "p0", panels: [{ id: "a", shape: rect(10, 10, 172, 120), ink: [stroke as never] }] },
+      {
+        id: "p1",
+        panels: [{ id: "b", shape: rect(10, 10, 172, 120) }],
+        balloons: [{ id: "x", center: [50, 50], size: [30, 20], text: "One two three" }],
+      },
+    ];
+    const engine = opSession();
+    await engine.data({ op: "open", json: JSON.stringify(book(pages)) });
+    const strip = (await engine.data({ op: "rhythm_strip" })) as {
+      pages: { words: number; black: number }[];
+    };
+    expect(strip.pages.map((page) => page.words)).toEqual([0, 3]);
+    expect(strip.pages[0]!.black).toBeGreaterThan(0.05);
+    expect(strip.pages[1]!.black).toBeLessThan(strip.pages[0]!.black / 2);
+  });
+
+  it("refuses an unknown binding and a caliper out of range", async () => {
+    const engine = opSession();
+    await engine.data({ op: "open", json: JSON.stringify(book([{ id: "p0", panels: [] }])) });
+    expect(await engine.request({ op: "binding_check", binding: "glued" })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("Unknown binding"),
+    });
+    expect(await engine.request({ op: "binding_check", binding: "saddle", caliperMm: 0 })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("caliperMm"),
+    });
+  });
+});
