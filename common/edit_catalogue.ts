@@ -115,6 +115,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["reference_delete", {}],
   // Story plans
   ["film_plan", {}],
+  // Story checks
+  ["shot_tag", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

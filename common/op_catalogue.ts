@@ -208,6 +208,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["continuity_cast", {}, notBuilt],
   // Story checks: reads of the whole book; the rhythm renders every page
   ["rhythm_strip", { ...local, budget: "document" }],
+  ["shot_report", local],
   ["binding_check", local],
 ];
 

@@ -80,6 +80,7 @@ import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
+import { shotTagEdit } from "./shot_tag_edit";
 import { strokeEdit } from "./stroke_edit";
 import { toneEdit } from "./tone_edit";
 import { translationActivateEdit } from "./translation_activate_edit";
@@ -146,6 +147,7 @@ export const editKinds = new EditKindRegistry([
   referenceUpdateEdit,
   referenceDeleteEdit,
   filmPlanEdit,
+  shotTagEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

@@ -5,11 +5,14 @@
 // "binding_check" {"binding": "perfect" | "saddle" | "spiral", "caliperMm"?} → {"binding",
 //   "marginMm", "pages": [{"page", "creepMm", "issues": findings}]}: see
 //   native/story/binding_check.ts. "caliperMm" is the paper's thickness, 0.1 unless given.
+// "shot_report" {} → {"panels": [{"page", "panelId", "panelLabel", "tag"?, "source"}],
+//   "warnings": findings}: see native/story/shot_report.ts; tags are kept by the edit "shot_tag".
 // A finding is {"message", "page"?, "from"?, "to"?, "panelLabel"?}; pages count from 0.
 
 import { FormatException } from "../../common/errors";
 import { bindingReport, checkedBinding, DEFAULT_CALIPER_MM } from "../story/binding_check";
 import { rhythmStrip } from "../story/rhythm_strip";
+import { shotReport } from "../story/shot_report";
 import type { OpFamily } from "./op_family";
 
 const MAX_CALIPER_MM = 2;
@@ -25,6 +28,7 @@ function caliperOf(value: unknown): number {
 
 export const storyCheckOps: OpFamily = {
   rhythm_strip: async (context) => rhythmStrip(context.requireBook(), context.raster),
+  shot_report: async (context) => shotReport(context.requireBook()),
   binding_check: async (context, request) =>
     bindingReport(context.requireBook(), checkedBinding(request.binding), caliperOf(request.caliperMm)),
 };

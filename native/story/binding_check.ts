@@ -8,6 +8,7 @@ import type { Book, Point } from "../../common/book/book_types";
 import { panelLabel } from "../../common/book/panel_label";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { artInSpineText, balloonNearSpineText } from "../../common/story/story_check_messages";
 import { facingPages } from "../book/facing_pages";
 import { pageTrim } from "../tiles/document_resolution";
 
@@ -63,14 +64,14 @@ export function bindingReport(book: Book, binding: Binding, caliperMm = DEFAULT_
       page.panels.forEach((panel, panelIndex) => {
         if (panel.shape.length > 0 && fromSpine(spanX(panel.shape)) < margin)
           issues.push({
-            message: "Panel art runs into the spine.",
+            message: artInSpineText,
             panelLabel: panelLabel(page.panels, panelIndex),
           });
       });
       for (const balloon of page.balloons ?? []) {
         const half = balloon.size[0] / 2;
         if (fromSpine([balloon.center[0] - half, balloon.center[0] + half]) < margin)
-          issues.push({ message: "A balloon sits too close to the spine." });
+          issues.push({ message: balloonNearSpineText });
       }
     }
     const creepMm = binding === "saddle" ? saddleCreepMm(index, book.pages.length, caliperMm) : 0;

@@ -3,6 +3,12 @@
 // words, crowded from CROWDED_PANELS panels; RUN_LENGTH pages in a row of one of these, or
 // of one panel count, make a finding over their page range.
 import type { JsonMap } from "../../common/json_map";
+import {
+  crowdedRunText,
+  darkRunText,
+  samePanelCountRunText,
+  wordyRunText,
+} from "../../common/story/story_check_messages";
 
 export interface PagePace {
   readonly words: number;
@@ -22,13 +28,10 @@ export function inkDarkness(pace: Pick<PagePace, "black" | "grey">): number {
 }
 
 const traits: readonly [string, (pace: PagePace) => string | null][] = [
-  ["Several dark pages in a row.", (pace) => (inkDarkness(pace) >= DARK_INK ? "dark" : null)],
-  ["Several wordy pages in a row.", (pace) => (pace.words >= WORDY_WORDS ? "wordy" : null)],
-  ["Several crowded pages in a row.", (pace) => (pace.panels >= CROWDED_PANELS ? "crowded" : null)],
-  [
-    "The same number of panels on several pages in a row.",
-    (pace) => (pace.panels > 0 ? String(pace.panels) : null),
-  ],
+  [darkRunText, (pace) => (inkDarkness(pace) >= DARK_INK ? "dark" : null)],
+  [wordyRunText, (pace) => (pace.words >= WORDY_WORDS ? "wordy" : null)],
+  [crowdedRunText, (pace) => (pace.panels >= CROWDED_PANELS ? "crowded" : null)],
+  [samePanelCountRunText, (pace) => (pace.panels > 0 ? String(pace.panels) : null)],
 ];
 
 /** Findings {"message", "from", "to"} for every run, trait by trait, in page order. */

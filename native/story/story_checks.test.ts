@@ -164,3 +164,86 @@ describe("story check ops", () => {
     });
   });
 });
+
+describe("shot tags", () => {
+  const panels = (page: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `p${page}-${i}`,
+      shape: rect(10, 10 + i * 60, 172, 60 + i * 60),
+    }));
+  const twoPages = book([
+    { id: "a", panels: panels(0, 3) },
+    { id: "b", panels: panels(1, 3) },
+  ]);
+
+  async function session() {
+    const engine = opSession();
+    let { revision } = (await engine.data({ op: "open", json: JSON.stringify(twoPages) })) as {
+      revision: number;
+    };
+    const send = async (command: Record<string, unknown>) => {
+      const reply = await engine.request({ op: "edit", revision, command });
+      if (reply.ok) revision = (reply.data as { revision: number }).revision;
+      return reply;
+    };
+    const undo = async () => {
+      ({ revision } = (await engine.data({ op: "undo", revision })) as { revision: number });
+    };
+    const report = async () =>
+      (await engine.data({ op: "shot_report" })) as {
+        panels: Record<string, unknown>[];
+        warnings: unknown[];
+      };
+    return { send, undo, report };
+  }
+
+  it("keeps a tag across the book in reading order, one undo step each, and flags held sizes and swapped sides", async () => {
+    const { send, undo, report } = await session();
+    const tags = [
+      { size: "medium", order: ["Rama", "Sita"] },
+      { size: "medium" },
+      { size: "medium", order: ["Sita", "Rama"] },
+      { size: "medium", angle: "high" },
+      { size: "long" },
+    ];
+    for (const [index, tag] of tags.entries()) {
+      const panelId = `p${Math.floor(index / 3)}-${index % 3}`;
+      expect((await send({ kind: "shot_tag", panelId, tag })).ok).toBe(true);
+    }
+    const shown = await report();
+    expect(shown.panels[3]).toEqual({
+      page: 1,
+      panelId: "p1-0",
+      panelLabel: "Panel 1",
+      tag: { size: "medium", angle: "high" },
+      source: "tag",
+    });
+    expect(shown.panels[5]).toEqual({ page: 1, panelId: "p1-2", panelLabel: "Panel 3", source: "none" });
+    expect(shown.warnings).toEqual([
+      { message: "The same shot size holds for several panels in a row.", page: 0, panelLabel: "Panel 1" },
+      { message: "Characters swap sides from the panel before.", page: 0, panelLabel: "Panel 3" },
+    ]);
+    await undo();
+    expect((await report()).panels[4]).not.toHaveProperty("tag");
+    expect((await report()).panels[3]).toHaveProperty("tag", { size: "medium", angle: "high" });
+  });
+
+  it("drops empty entries, removes an emptied tag and refuses bad tags without a change", async () => {
+    const { send, report } = await session();
+    await send({
+      kind: "shot_tag",
+      panelId: "p0-0",
+      tag: { size: "close_up", angle: "", order: [], lens: 35 },
+    });
+    expect((await report()).panels[0]!.tag).toEqual({ size: "close_up", lens: 35 });
+    await send({ kind: "shot_tag", panelId: "p0-0", tag: {} });
+    expect((await report()).panels[0]).not.toHaveProperty("tag");
+    for (const [command, error] of [
+      [{ kind: "shot_tag", panelId: "nope", tag: {} }, "No panel nope"],
+      [{ kind: "shot_tag", panelId: "p0-0", tag: "wide" }, "must be a map"],
+      [{ kind: "shot_tag", panelId: "p0-0", tag: { order: "Rama" } }, "order"],
+      [{ kind: "shot_tag", panelId: "p0-0", tag: { size: 3 } }, "size"],
+    ] as const)
+      expect(await send(command)).toMatchObject({ ok: false, error: expect.stringContaining(error) });
+  });
+});

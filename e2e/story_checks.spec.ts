@@ -1,0 +1,125 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { registerAndOpenStudio, shownRevision, withoutPickers } from "./studio_session";
+
+type Point = [number, number];
+const trim: Point = [182, 257];
+const fullPanel = (id: string) => ({
+  id,
+  shape: [
+    [10, 10],
+    [172, 10],
+    [172, 247],
+    [10, 247],
+  ] as Point[],
+});
+const words = (count: number) => Array.from({ length: count }, (_, i) => `word${i}`).join(" ");
+
+function book(id: string, pages: object[], extra: object = {}) {
+  return { format: "tesmora.book", schema: 1, id, title: id, spec: { trim }, pages, ...extra };
+}
+
+async function openBook(page: Page, json: object) {
+  await withoutPickers(page);
+  const choosing = page.waitForEvent("filechooser");
+  await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
+  await page.getByRole("menuitem", { name: "Open project" }).click();
+  await (await choosing).setFiles({
+    name: "story.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(JSON.stringify(json)),
+  });
+}
+
+async function openStoryChecks(page: Page) {
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill("Story checks");
+  const search = page.getByRole("dialog", { name: "Find a command" });
+  await expect(search.getByRole("option").first()).toHaveAttribute("data-key", "storyChecks");
+  await page.keyboard.press("Enter");
+  return page.getByTestId("story-checks-panel");
+}
+
+const pageCards = (page: Page) =>
+  page.getByRole("navigation", { name: "Pages" }).locator("li > div > button");
+
+test("the rhythm strip scales word bars, darkens a filled page's square and turns pages", async ({
+  page,
+  accountService,
+}) => {
+  test.slow();
+  await registerAndOpenStudio(page, accountService);
+  const balloon = (id: string, count: number, y: number) => ({
+    id,
+    center: [90, y],
+    size: [60, 30],
+    text: words(count),
+  });
+  await openBook(
+    page,
+    book("rhythm", [
+      { id: "p1", panels: [fullPanel("a")] },
+      { id: "p2", panels: [fullPanel("b")], balloons: [balloon("x", 20, 60), balloon("y", 30, 150)] },
+      { id: "p3", panels: [fullPanel("c")], balloons: [balloon("z", 100, 100)] },
+      { id: "p4", panels: [fullPanel("d")] },
+    ]),
+  );
+  await expect(pageCards(page)).toHaveCount(4, { timeout: 30_000 });
+  const panel = await openStoryChecks(page);
+  const bars = panel.getByTestId("rhythm-bar");
+  await expect(bars).toHaveCount(4, { timeout: 15_000 });
+  const heights = async () =>
+    Promise.all((await bars.all()).map(async (bar) => Math.round((await bar.boundingBox())!.height)));
+  expect(await heights()).toEqual([2, 47, 92, 2]);
+
+  await panel.getByTestId("rhythm-column-3").click();
+  await expect(pageCards(page).nth(3)).toHaveAttribute("aria-current", "page");
+
+  // Fill the first page's only panel: its ink square darkens once the checks reload.
+  await panel.getByTestId("rhythm-column-0").click();
+  await expect(pageCards(page).nth(0)).toHaveAttribute("aria-current", "page");
+  const square = panel.getByTestId("rhythm-ink").first();
+  const shade = async () =>
+    Number(
+      (await square.evaluate((element) => getComputedStyle(element).backgroundColor)).match(/\d+/)?.[0] ?? -1,
+    );
+  const before = await shade();
+  expect(before).toBeGreaterThan(200);
+  await page.getByRole("button", { name: "Close", exact: true }).last().click();
+  const fill = page.getByRole("button", { name: "Fill bucket", exact: true });
+  await fill.click();
+  const start = await shownRevision(page);
+  const box = (await page.getByTestId("page").boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5);
+  await expect.poll(() => shownRevision(page), { timeout: 15_000 }).not.toBe(start);
+  await openStoryChecks(page);
+  await expect.poll(shade, { timeout: 15_000 }).toBeLessThan(before - 100);
+});
+
+test("a stapled book shows its most creep and a balloon close to the spine", async ({
+  page,
+  accountService,
+}) => {
+  test.slow();
+  await registerAndOpenStudio(page, accountService);
+  // Read right to left, the second page lies on the right of its spread: its spine is its left edge.
+  const pages = Array.from({ length: 16 }, (_, index) => ({
+    id: `p${index + 1}`,
+    panels: [{ id: `panel${index}`, shape: fullPanel("").shape.map(([x, y]) => [Math.max(x, 20), y]) }],
+    balloons:
+      index === 1 ? [{ id: "near", center: [3 + 15, 100], size: [30, 20], text: "Close to the spine" }] : [],
+  }));
+  await openBook(page, book("stapled", pages));
+  await expect(pageCards(page)).toHaveCount(16, { timeout: 30_000 });
+  const panel = await openStoryChecks(page);
+  await panel.getByRole("tab", { name: "Binding" }).click();
+  await expect(panel.getByTestId("binding-creep")).toHaveCount(0);
+  await expect(panel.getByTestId("story-finding")).toHaveText([
+    "A balloon sits too close to the spine.Page 2 · ",
+  ]);
+  await panel.getByRole("button", { name: "Stapled", exact: true }).click();
+  await expect(panel.getByTestId("binding-creep")).toHaveText("Most creep: 0.3 mm");
+  await expect(panel.getByTestId("story-finding")).toHaveText([
+    "A balloon sits too close to the spine.Page 2 · ",
+  ]);
+});

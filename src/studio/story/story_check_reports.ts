@@ -1,0 +1,73 @@
+// Reading the story checks' reports as the tabs show them. An absent report reads as one
+// with empty lists.
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { roundHalfAwayFromZero } from "../../../common/rounding";
+
+/** The maps of the report's list at `key`; none when either is absent. */
+export function reportList(report: JsonMap | null, key: string): JsonMap[] {
+  const list = report?.[key];
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
+
+const number = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+/**
+ * The line under a finding: its page (counted from 1) and panel label, or its page range;
+ * null for a finding about the whole book. `word` translates "Page" and "Pages".
+ */
+export function findingSubtitle(
+  finding: JsonMap,
+  word: (english: "Page" | "Pages") => string,
+): string | null {
+  if (typeof finding.from === "number") {
+    return `${word("Pages")} ${finding.from + 1}–${number(finding.to) + 1}`;
+  }
+  if (typeof finding.page === "number") {
+    const label = typeof finding.panelLabel === "string" ? finding.panelLabel : "";
+    return `${word("Page")} ${finding.page + 1} · ${label}`;
+  }
+  return null;
+}
+
+/** One column of the rhythm strip. */
+export interface RhythmColumn {
+  readonly page: number;
+  readonly barHeight: number;
+  /** 0 white … 1 black. */
+  readonly darkness: number;
+  readonly panels: string;
+}
+
+export const WORD_BAR_HEIGHT = 90;
+
+export function rhythmColumns(report: JsonMap | null): RhythmColumn[] {
+  const pages = reportList(report, "pages");
+  const scale = Math.max(1, ...pages.map((page) => number(page.words)));
+  return pages.map((page) => ({
+    page: number(page.page),
+    barHeight: (number(page.words) * WORD_BAR_HEIGHT) / scale + 2,
+    darkness: Math.min(1, Math.max(0, number(page.black) + 0.4 * number(page.grey))),
+    panels: String(page.panels ?? ""),
+  }));
+}
+
+/** The grey between white (0) and black (1) as a CSS colour. */
+export function inkShade(darkness: number): string {
+  const level = Math.round(255 * (1 - darkness));
+  return `rgb(${level}, ${level}, ${level})`;
+}
+
+/** Every page's spine issues, each with its page's index as its "page". */
+export function bindingIssues(report: JsonMap | null): JsonMap[] {
+  return reportList(report, "pages").flatMap((page) =>
+    reportList(page, "issues").map((issue) => ({ ...issue, page: page.page })),
+  );
+}
+
+/** The largest creep of a stapled book with one decimal, or null when it lists no pages. */
+export function mostCreepText(report: JsonMap | null): string | null {
+  const pages = reportList(report, "pages");
+  if (pages.length === 0) return null;
+  const most = Math.max(...pages.map((page) => number(page.creepMm)));
+  return (roundHalfAwayFromZero(most * 10) / 10).toFixed(1);
+}

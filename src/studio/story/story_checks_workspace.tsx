@@ -1,0 +1,236 @@
+import { Tabs } from "radix-ui";
+import type { ReactNode } from "react";
+import type { JsonMap } from "../../../common/json_map";
+import { glyphIcon } from "../../commands/command_icon";
+import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useNotifier } from "../../core/use_notifier";
+import { useViewLifetime } from "../../core/use_view_lifetime";
+import type { StudioController } from "../../engine/studio_controller";
+import { tr } from "../../language/translation";
+import { cssColor } from "../../theme/argb";
+import { StudioClass } from "../../theme/studio_styles";
+import { Titanium } from "../../theme/titanium";
+import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
+import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
+import { CompositionCard } from "../controls";
+import {
+  bindingIssues,
+  findingSubtitle,
+  inkShade,
+  mostCreepText,
+  reportList,
+  rhythmColumns,
+} from "./story_check_reports";
+import { BINDING_CHOICES, StoryChecksState } from "./story_checks_state";
+
+export const storyChecksPanelTitle = "Story checks";
+
+const column = { display: "flex", flexDirection: "column", gap: 12 } as const;
+const muted = { color: "var(--studio-muted)" } as const;
+
+/** The findings of a report as rows: a flag, the message, and where it is. */
+function FindingList({ findings }: { findings: JsonMap[] }): ReactNode {
+  const context = useBuildContext();
+  const palette = Titanium.of(context);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      {findings.map((finding, index) => {
+        const subtitle = findingSubtitle(finding, (word) => tr(context, word));
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: findings are redrawn whole from each report
+          <div key={index} className={StudioClass.listTile} data-testid="story-finding" style={{ gap: 10 }}>
+            <span style={{ color: cssColor(palette.accent), display: "inline-flex" }}>
+              {glyphIcon("bookmark", 16)}
+            </span>
+            <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+              <span>{tr(context, String(finding.message ?? ""))}</span>
+              {subtitle === null ? null : <span className={StudioClass.listTileSubtitle}>{subtitle}</span>}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function RhythmTab({ state }: { state: StoryChecksState }): ReactNode {
+  const context = useBuildContext();
+  const palette = Titanium.of(context);
+  const runs = reportList(state.reports.rhythm, "runs");
+  return (
+    <div style={column}>
+      <p style={{ margin: 0 }}>
+        {tr(
+          context,
+          "One column per page: how dark it is, how many panels, how many words, and how many silent panels. Look for long runs of the same thing.",
+        )}
+      </p>
+      <div
+        data-testid="rhythm-strip"
+        style={{ display: "flex", gap: 6, height: 170, overflowX: "auto", alignItems: "flex-end" }}
+      >
+        {rhythmColumns(state.reports.rhythm).map((page) => (
+          <button
+            key={page.page}
+            type="button"
+            data-testid={`rhythm-column-${page.page}`}
+            onClick={() => void state.selectPage(page.page)}
+            style={{
+              all: "unset",
+              cursor: "pointer",
+              flex: "none",
+              width: 34,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              fontSize: 11,
+            }}
+          >
+            <span
+              data-testid="rhythm-bar"
+              style={{
+                width: "100%",
+                height: page.barHeight,
+                background: cssColor(palette.accent),
+                opacity: 0.6,
+              }}
+            />
+            <span
+              data-testid="rhythm-ink"
+              style={{
+                marginTop: 4,
+                width: "100%",
+                height: 30,
+                boxSizing: "border-box",
+                border: `1px solid ${cssColor(palette.border)}`,
+                background: inkShade(page.darkness),
+              }}
+            />
+            <span>{page.panels}</span>
+            <span style={muted}>{page.page + 1}</span>
+          </button>
+        ))}
+      </div>
+      <div style={{ ...muted, fontSize: 12 }}>
+        {tr(context, "Bars: words. Squares: ink darkness. Numbers: panels, then page.")}
+      </div>
+      <CompositionCard title="Runs to break up">
+        {runs.length === 0 ? (
+          tr(context, "No long runs. The chapter varies its pace.")
+        ) : (
+          <FindingList findings={runs} />
+        )}
+      </CompositionCard>
+    </div>
+  );
+}
+
+function BindingTab({ state }: { state: StoryChecksState }): ReactNode {
+  const context = useBuildContext();
+  const issues = bindingIssues(state.reports.binding);
+  const creep = state.binding === "saddle" ? mostCreepText(state.reports.binding) : null;
+  return (
+    <div style={column}>
+      <p style={{ margin: 0 }}>
+        {tr(
+          context,
+          "See what the binding will hide. Perfect-bound books lose art into the spine; stapled (saddle-stitched) books also push the middle pages outward, so their outer edge gets trimmed more.",
+        )}
+      </p>
+      <div data-testid="binding-kind" style={{ display: "flex" }}>
+        {BINDING_CHOICES.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            aria-pressed={state.binding === value}
+            className={StudioClass.segmentedButton}
+            onClick={() => state.setBinding(value)}
+          >
+            {tr(context, label)}
+          </button>
+        ))}
+      </div>
+      {creep === null ? null : (
+        <div data-testid="binding-creep">{`${tr(context, "Most creep")}: ${creep} mm`}</div>
+      )}
+      <CompositionCard title="Problems">
+        {issues.length === 0 ? (
+          tr(context, "Nothing important falls into the spine.")
+        ) : (
+          <FindingList findings={issues} />
+        )}
+      </CompositionCard>
+    </div>
+  );
+}
+
+const tabs = [
+  ["Rhythm", RhythmTab],
+  ["Binding", BindingTab],
+] as const;
+
+/** The book read as an editor reads it: pacing and binding, from the engine's checks. */
+export function StoryChecksWorkspace({ controller }: { controller: StudioController }): ReactNode {
+  const context = useBuildContext();
+  const route = ToolPanelRouteScope.maybeOf(context);
+  const palette = Titanium.of(context);
+  const state = useViewLifetime(
+    () => new StoryChecksState(controller),
+    (workspace) => workspace.start(),
+    (workspace) => workspace.dispose(),
+  );
+  useNotifier(state);
+  useNotifier(controller);
+  return (
+    <StudioSheet
+      title={storyChecksPanelTitle}
+      icon={glyphIcon("review")}
+      testId="story-checks-panel"
+      onClose={state.busy || route === null ? undefined : () => route.pop()}
+    >
+      <div style={{ display: "flex", flexDirection: "column", minHeight: 0, height: "100%" }}>
+        {state.error === null ? null : (
+          <div
+            role="alert"
+            data-testid="story-checks-error"
+            style={{ color: cssColor(palette.accent), padding: "8px 16px 0" }}
+          >
+            {state.error}
+          </div>
+        )}
+        <Tabs.Root
+          defaultValue={tabs[0]![0]}
+          style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}
+        >
+          <Tabs.List className={StudioClass.tabsList} style={{ overflowX: "auto" }}>
+            {tabs.map(([name]) => (
+              <Tabs.Trigger key={name} className={StudioClass.tab} value={name}>
+                {tr(context, name)}
+              </Tabs.Trigger>
+            ))}
+          </Tabs.List>
+          {tabs.map(([name, Content]) => (
+            <Tabs.Content
+              key={name}
+              value={name}
+              style={{ flex: "1 1 auto", overflowY: "auto", padding: 16 }}
+            >
+              <Content state={state} />
+            </Tabs.Content>
+          ))}
+        </Tabs.Root>
+      </div>
+    </StudioSheet>
+  );
+}
+
+/** Opens the story checks as a tool panel; completes when it closes. */
+export async function showStoryChecksWorkspace(
+  context: BuildContext,
+  controller: StudioController,
+): Promise<void> {
+  await showToolPanel(() => <StoryChecksWorkspace controller={controller} />, context, {
+    title: "Story checks · rhythm, shots, tails & binding",
+  });
+}
