@@ -20,7 +20,6 @@ function book(id: string, pages: object[], extra: object = {}) {
 }
 
 async function openBook(page: Page, json: object) {
-  await withoutPickers(page);
   const choosing = page.waitForEvent("filechooser");
   await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
   await page.getByRole("menuitem", { name: "Open project" }).click();
@@ -48,6 +47,7 @@ test("the rhythm strip scales word bars, darkens a filled page's square and turn
   accountService,
 }) => {
   test.slow();
+  await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
   const balloon = (id: string, count: number, y: number) => ({
     id,
@@ -85,7 +85,7 @@ test("the rhythm strip scales word bars, darkens a filled page's square and turn
     );
   const before = await shade();
   expect(before).toBeGreaterThan(200);
-  await page.getByRole("button", { name: "Close", exact: true }).last().click();
+  await panel.getByRole("button", { name: "Close Story checks" }).click();
   const fill = page.getByRole("button", { name: "Fill bucket", exact: true });
   await fill.click();
   const start = await shownRevision(page);
@@ -101,6 +101,7 @@ test("a stapled book shows its most creep and a balloon close to the spine", asy
   accountService,
 }) => {
   test.slow();
+  await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
   // Read right to left, the second page lies on the right of its spread: its spine is its left edge.
   const pages = Array.from({ length: 16 }, (_, index) => ({
@@ -122,4 +123,72 @@ test("a stapled book shows its most creep and a balloon close to the spine", asy
   await expect(panel.getByTestId("story-finding")).toHaveText([
     "A balloon sits too close to the spine.Page 2 · ",
   ]);
+});
+
+test("shot tags are kept, a blocked panel shows its camera's and a long run of one size is found", async ({
+  page,
+  accountService,
+}) => {
+  test.slow();
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const band = (id: string, index: number) => ({
+    id,
+    shape: [
+      [10, 10 + index * 60],
+      [172, 10 + index * 60],
+      [172, 60 + index * 60],
+      [10, 60 + index * 60],
+    ],
+  });
+  await openBook(
+    page,
+    book(
+      "shots",
+      [
+        { id: "p1", panels: ["a", "b", "c", "d"].map(band) },
+        { id: "p2", panels: [band("e", 0)] },
+      ],
+      {
+        studioBlocking: {
+          plans: [{ id: "room", name: "Room", size: [8, 6] }],
+          shots: {
+            e: {
+              planId: "room",
+              camera: [1, 1],
+              yaw: 45,
+              pitch: -30,
+              figures: [{ name: "Rama", at: [4, 3] }],
+            },
+          },
+        },
+      },
+    ),
+  );
+  await expect(pageCards(page)).toHaveCount(2, { timeout: 30_000 });
+  let panel = await openStoryChecks(page);
+  await panel.getByRole("tab", { name: "Shots" }).click();
+  const angle = (id: string) => panel.getByTestId(`shot-${id}`).getByRole("combobox", { name: "Angle" });
+  const size = (id: string) => panel.getByTestId(`shot-${id}`).getByRole("combobox", { name: "Shot size" });
+  await angle("a").selectOption({ label: "High angle" });
+  await expect(angle("a")).toBeEnabled();
+  await panel.getByRole("button", { name: "Close Story checks" }).click();
+  panel = await openStoryChecks(page);
+  await panel.getByRole("tab", { name: "Shots" }).click();
+  await expect(angle("a")).toHaveValue("high");
+
+  await expect(panel.getByTestId("story-finding")).toHaveCount(0);
+  for (const id of ["a", "b", "c", "d"]) {
+    await size(id).selectOption({ label: "Medium" });
+    await expect(size(id)).toHaveValue("medium");
+    await expect(size(id)).toBeEnabled();
+  }
+  await expect(panel.getByTestId("story-finding")).toHaveText([
+    "The same shot size holds for several panels in a row.Page 1 · Panel 1",
+  ]);
+  await expect(angle("a")).toHaveValue("high");
+
+  await pageCards(page).nth(1).click();
+  await expect(panel.getByTestId("shot-e")).toContainText("From the camera");
+  await expect(panel.getByTestId("shot-a")).toHaveCount(0);
 });

@@ -71,3 +71,43 @@ export function mostCreepText(report: JsonMap | null): string | null {
   const most = Math.max(...pages.map((page) => number(page.creepMm)));
   return (roundHalfAwayFromZero(most * 10) / 10).toFixed(1);
 }
+
+export const SHOT_SIZES = [
+  ["extreme_close_up", "Extreme close-up"],
+  ["close_up", "Close-up"],
+  ["medium", "Medium"],
+  ["full", "Full figure"],
+  ["long", "Long"],
+  ["establishing", "Establishing"],
+] as const;
+
+export const SHOT_ANGLES = [
+  ["eye", "Eye level"],
+  ["high", "High angle"],
+  ["low", "Low angle"],
+  ["overhead", "Overhead"],
+  ["dutch", "Dutch tilt"],
+] as const;
+
+/** The tag an order field shows: the names joined by ", ". */
+export function orderText(tag: unknown): string {
+  const order = isJsonMap(tag) ? tag.order : undefined;
+  return Array.isArray(order) ? order.join(", ") : "";
+}
+
+/**
+ * The whole tag a shot row saves: the entry's tag with the chosen size or angle, the order
+ * field's names, and no empty entries.
+ */
+export function shotTag(tag: unknown, order: string, size?: string, angle?: string): JsonMap {
+  const next: JsonMap = { ...(isJsonMap(tag) ? tag : {}) };
+  if (size !== undefined) next.size = size;
+  if (angle !== undefined) next.angle = angle;
+  next.order = order
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  for (const [key, value] of Object.entries(next))
+    if (value === "" || (Array.isArray(value) && value.length === 0)) delete next[key];
+  return next;
+}

@@ -4,7 +4,7 @@ import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { EngineFailure } from "../../zudavid_engine/engine_failure";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
-import { bindingIssues, findingSubtitle, mostCreepText, rhythmColumns } from "./story_check_reports";
+import { bindingIssues, findingSubtitle, mostCreepText, rhythmColumns, shotTag } from "./story_check_reports";
 import { type StoryChecksHost, StoryChecksState } from "./story_checks_state";
 
 interface Pending {
@@ -109,12 +109,17 @@ describe("story checks state", () => {
     expect(host.pending).toEqual([]);
     host.views = { ...host.views, revision: 5 };
     host.notifyListeners();
-    expect(host.pending.map((entry) => entry.request.op)).toEqual(["rhythm_strip", "binding_check"]);
+    expect(host.pending.map((entry) => entry.request.op)).toEqual([
+      "rhythm_strip",
+      "shot_report",
+      "binding_check",
+    ]);
     host.answerAll(() => ({}));
     await settled();
     state.setBinding("saddle");
     expect(host.pending.map((entry) => entry.request)).toEqual([
       { op: "rhythm_strip" },
+      { op: "shot_report" },
       { op: "binding_check", binding: "saddle" },
     ]);
   });
@@ -171,5 +176,51 @@ describe("story check reports", () => {
       { message: "a", page: 1, panelLabel: "P" },
       { message: "b", page: 2 },
     ]);
+  });
+
+  it.each([
+    [
+      "keeps the size and order when an angle is chosen",
+      { size: "medium" },
+      "",
+      undefined,
+      "high",
+      { size: "medium", angle: "high" },
+    ],
+    [
+      "saves typed names trimmed, in order",
+      {},
+      "  Rama ,Sita,  ,",
+      undefined,
+      undefined,
+      { order: ["Rama", "Sita"] },
+    ],
+    [
+      "removes a cleared order",
+      { size: "long", order: ["Rama"] },
+      "",
+      undefined,
+      undefined,
+      { size: "long" },
+    ],
+    ["saves an emptied tag as an empty map", { order: ["Rama"], angle: "" }, " ", undefined, undefined, {}],
+    [
+      "keeps unknown sizes and other keys",
+      { size: "wide_ish", lens: 35 },
+      "Sita",
+      undefined,
+      undefined,
+      { size: "wide_ish", lens: 35, order: ["Sita"] },
+    ],
+    [
+      "replaces the size",
+      { size: "medium", angle: "low" },
+      "A",
+      "close_up",
+      undefined,
+      { size: "close_up", angle: "low", order: ["A"] },
+    ],
+  ])("the saved tag %s", (_, tag, order, size, angle, saved) => {
+    expect(shotTag(tag, order, size, angle)).toEqual(saved);
   });
 });

@@ -11,6 +11,8 @@ export const BINDING_CHOICES = [
 ] as const;
 export type BindingChoice = (typeof BINDING_CHOICES)[number][0];
 
+export const shotSavedText = "Shot saved";
+
 /** What the story checks read and call of the studio controller. */
 export interface StoryChecksHost {
   readonly views: {
@@ -32,6 +34,7 @@ export type CheckName = "rhythm" | "shots" | "tails" | "binding";
 /** The checks one load asks, in the order they are sent. */
 const checks: readonly [CheckName, (state: StoryChecksState) => EngineRequest][] = [
   ["rhythm", () => ({ op: "rhythm_strip" })],
+  ["shots", () => ({ op: "shot_report" })],
   ["binding", (state) => ({ op: "binding_check", binding: state.binding })],
 ];
 
@@ -117,6 +120,11 @@ export class StoryChecksState extends ChangeNotifier {
     this.binding = choice;
     this.notifyListeners();
     void this.load();
+  }
+
+  /** The current page, whose panels the page tabs show. */
+  get pageIndex(): number {
+    return this.host.pageIndex;
   }
 
   selectPage(index: number): Promise<void> {

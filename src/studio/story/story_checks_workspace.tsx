@@ -1,5 +1,5 @@
 import { Tabs } from "radix-ui";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import type { JsonMap } from "../../../common/json_map";
 import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
@@ -19,10 +19,14 @@ import {
   findingSubtitle,
   inkShade,
   mostCreepText,
+  orderText,
   reportList,
   rhythmColumns,
+  SHOT_ANGLES,
+  SHOT_SIZES,
+  shotTag,
 } from "./story_check_reports";
-import { BINDING_CHOICES, StoryChecksState } from "./story_checks_state";
+import { BINDING_CHOICES, StoryChecksState, shotSavedText } from "./story_checks_state";
 
 export const storyChecksPanelTitle = "Story checks";
 
@@ -165,8 +169,118 @@ function BindingTab({ state }: { state: StoryChecksState }): ReactNode {
   );
 }
 
+/** One panel's shot: its size and angle choices, who stands left to right, saved at each change. */
+function ShotRow({
+  entry,
+  enabled,
+  onSave,
+}: {
+  entry: JsonMap;
+  enabled: boolean;
+  onSave: (tag: JsonMap) => void;
+}): ReactNode {
+  const context = useBuildContext();
+  const [order, setOrder] = useState(() => orderText(entry.tag));
+  const tag = (entry.tag ?? {}) as JsonMap;
+  const shown = (choices: readonly (readonly [string, string])[], value: unknown) =>
+    choices.some(([known]) => known === value) ? (value as string) : "";
+  return (
+    <div
+      data-testid={`shot-${String(entry.panelId)}`}
+      style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}
+    >
+      <span style={{ width: 120 }}>{String(entry.panelLabel ?? "")}</span>
+      <select
+        className={StudioClass.input}
+        aria-label={tr(context, "Shot size")}
+        disabled={!enabled}
+        value={shown(SHOT_SIZES, tag.size)}
+        onChange={(event) => onSave(shotTag(entry.tag, order, event.target.value))}
+      >
+        <option value="" disabled>
+          {tr(context, "Shot size")}
+        </option>
+        {SHOT_SIZES.map(([value, label]) => (
+          <option key={value} value={value}>
+            {tr(context, label)}
+          </option>
+        ))}
+      </select>
+      <select
+        className={StudioClass.input}
+        aria-label={tr(context, "Angle")}
+        disabled={!enabled}
+        value={shown(SHOT_ANGLES, tag.angle)}
+        onChange={(event) => onSave(shotTag(entry.tag, order, undefined, event.target.value))}
+      >
+        <option value="" disabled>
+          {tr(context, "Angle")}
+        </option>
+        {SHOT_ANGLES.map(([value, label]) => (
+          <option key={value} value={value}>
+            {tr(context, label)}
+          </option>
+        ))}
+      </select>
+      <input
+        className={StudioClass.input}
+        style={{ width: 220 }}
+        aria-label={tr(context, "Left to right")}
+        placeholder={tr(context, "Rama, Sita")}
+        disabled={!enabled}
+        value={order}
+        onChange={(event) => setOrder(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") onSave(shotTag(entry.tag, order));
+        }}
+      />
+      {entry.source === "blocking" ? (
+        <span style={{ ...muted, fontSize: 12 }}>{tr(context, "From the camera")}</span>
+      ) : null}
+    </div>
+  );
+}
+
+function ShotsTab({ state }: { state: StoryChecksState }): ReactNode {
+  const context = useBuildContext();
+  const rows = reportList(state.reports.shots, "panels").filter((entry) => entry.page === state.pageIndex);
+  const warnings = reportList(state.reports.shots, "warnings");
+  return (
+    <div style={column}>
+      <p style={{ margin: 0 }}>
+        {tr(
+          context,
+          "Tag each panel with its shot size and angle, and who stands on the left and the right. Blocked panels fill these in from the camera.",
+        )}
+      </p>
+      <CompositionCard title="Panels on this page">
+        <div style={column}>
+          {rows.map((entry) => (
+            <ShotRow
+              key={`shot-${String(entry.panelId)}`}
+              entry={entry}
+              enabled={!state.busy}
+              onSave={(tag) =>
+                void state.edit({ kind: "shot_tag", panelId: entry.panelId, tag }, shotSavedText)
+              }
+            />
+          ))}
+        </div>
+      </CompositionCard>
+      <CompositionCard title="Across the book">
+        {warnings.length === 0 ? (
+          tr(context, "Shot sizes vary and characters keep their sides.")
+        ) : (
+          <FindingList findings={warnings} />
+        )}
+      </CompositionCard>
+    </div>
+  );
+}
+
 const tabs = [
   ["Rhythm", RhythmTab],
+  ["Shots", ShotsTab],
   ["Binding", BindingTab],
 ] as const;
 
