@@ -117,6 +117,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["film_plan", {}],
   // Story checks
   ["shot_tag", {}],
+  ["anchor_set", {}],
+  ["tails_aim", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

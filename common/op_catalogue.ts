@@ -209,6 +209,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Story checks: reads of the whole book; the rhythm renders every page
   ["rhythm_strip", { ...local, budget: "document" }],
   ["shot_report", local],
+  ["speaker_tails", local],
   ["binding_check", local],
 ];
 

@@ -1,6 +1,7 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { addPageEdit } from "./add_page_edit";
+import { anchorSetEdit } from "./anchor_set_edit";
 import { balloonEdit } from "./balloon_edit";
 import { blockingApplyEdit } from "./blocking_apply_edit";
 import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
@@ -82,6 +83,7 @@ import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { shotTagEdit } from "./shot_tag_edit";
 import { strokeEdit } from "./stroke_edit";
+import { tailsAimEdit } from "./tails_aim_edit";
 import { toneEdit } from "./tone_edit";
 import { translationActivateEdit } from "./translation_activate_edit";
 import { translationSetEdit } from "./translation_set_edit";
@@ -148,6 +150,8 @@ export const editKinds = new EditKindRegistry([
   referenceDeleteEdit,
   filmPlanEdit,
   shotTagEdit,
+  anchorSetEdit,
+  tailsAimEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

@@ -3,6 +3,7 @@ import type { Book, Page } from "../../common/book/book_types";
 import { opSession } from "../ops/op_session_fixture";
 import { bindingReport, saddleCreepMm } from "./binding_check";
 import { paceRuns } from "./pace_runs";
+import { speakerOf, speakerTails } from "./speaker_tails";
 import { wordCount } from "./word_count";
 
 const rect = (x0: number, y0: number, x1: number, y1: number): [number, number][] => [
@@ -245,5 +246,105 @@ describe("shot tags", () => {
       [{ kind: "shot_tag", panelId: "p0-0", tag: { size: 3 } }, "size"],
     ] as const)
       expect(await send(command)).toMatchObject({ ok: false, error: expect.stringContaining(error) });
+  });
+});
+
+describe("speaker tails", () => {
+  it.each([
+    ["RAMA: Over here!", "RAMA"],
+    ["  Sita : wait", "Sita"],
+    ["｜羅摩《ラーマ》: 待って", "羅摩"],
+    ["No speaker here", null],
+    [": nothing before the colon", null],
+    ["Two\nLINES: no", null],
+    [`${"X".repeat(41)}: too long`, null],
+  ])("%j is spoken by %j", (text, speaker) => {
+    expect(speakerOf(text)).toBe(speaker);
+  });
+
+  const page = (balloons: Page["balloons"]): Page => ({
+    id: "p0",
+    panels: [
+      { id: "left", shape: rect(10, 10, 90, 120) },
+      { id: "right", shape: rect(92, 10, 172, 120) },
+    ],
+    balloons,
+  });
+  const mouths = { left: { Rama: [50, 80] }, right: { Sita: [130, 80] } };
+  const spoken = (text: string, center: [number, number], tail?: [number, number]) => ({
+    id: text,
+    center,
+    size: [20, 10] as [number, number],
+    text,
+    ...(tail === undefined ? {} : { tail }),
+  });
+
+  it("tells a tail at the mouth from a missing, far and misdirected one, and skips speakers without a mouth", () => {
+    const shown = book(
+      [
+        page([
+          spoken("RAMA: one", [50, 30], [50, 70]),
+          spoken("rama: two", [50, 40]),
+          spoken("Rama: three", [40, 30], [20, 110]),
+          spoken("RAMA: four", [60, 30], [128, 78]),
+          spoken("SITA: five", [130, 30], [131, 61]),
+          spoken("LAKSHMAN: six", [130, 40], [130, 70]),
+          spoken("Just words", [130, 50], [130, 70]),
+        ]),
+      ],
+      { studioTools: { mouthPoints: mouths } },
+    );
+    expect(
+      speakerTails(shown, shown.pages[0]!).map(({ balloon, speaker, status }) => [balloon, speaker, status]),
+    ).toEqual([
+      [0, "RAMA", "ok"],
+      [1, "rama", "missing"],
+      [2, "Rama", "far"],
+      [3, "RAMA", "wrong_speaker"],
+      [4, "SITA", "ok"],
+    ]);
+  });
+
+  it("aims the tails that miss, in one undo step, and refuses bad mouth points and pages with nothing to aim", async () => {
+    const engine = opSession();
+    const opened = book([page([spoken("RAMA: far", [40, 30], [20, 110]), spoken("SITA: none", [130, 30])])]);
+    let { revision } = (await engine.data({ op: "open", json: JSON.stringify(opened) })) as {
+      revision: number;
+    };
+    const edit = async (command: Record<string, unknown>) => {
+      const reply = await engine.request({ op: "edit", revision, command });
+      if (reply.ok) revision = (reply.data as { revision: number }).revision;
+      return reply;
+    };
+    const tails = async () =>
+      ((await engine.data({ op: "speaker_tails", page: 0 })) as { tails: { status: string }[] }).tails.map(
+        (entry) => entry.status,
+      );
+    expect(await tails()).toEqual([]);
+    for (const [panelId, name, at] of [
+      ["left", " Rama ", [50, 80]],
+      ["right", "SITA", [130, 80]],
+    ] as const)
+      expect((await edit({ kind: "anchor_set", panelId, name, at })).ok).toBe(true);
+    expect(await tails()).toEqual(["far", "missing"]);
+
+    for (const [command, error] of [
+      [{ kind: "anchor_set", panelId: "left", name: "  ", at: [1, 1] }, "name"],
+      [{ kind: "anchor_set", panelId: "left", name: "Rama", at: [1, 900] }, "on the page"],
+      [{ kind: "anchor_set", panelId: "gone", name: "Rama", at: [1, 1] }, "No panel gone"],
+    ] as const)
+      expect(await edit(command)).toMatchObject({ ok: false, error: expect.stringContaining(error) });
+
+    expect((await edit({ kind: "tails_aim", pageId: "p0" })).ok).toBe(true);
+    expect(await tails()).toEqual(["ok", "ok"]);
+    const state = (await engine.data({ op: "state", wholeBook: true })) as { book: Book };
+    const tip = state.book.pages[0]!.balloons![0]!.tail!;
+    expect(Math.hypot(tip[0] - 50, tip[1] - 80)).toBeCloseTo(3, 5);
+    expect(await edit({ kind: "tails_aim", pageId: "p0" })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("already points"),
+    });
+    ({ revision } = (await engine.data({ op: "undo", revision })) as { revision: number });
+    expect(await tails()).toEqual(["far", "missing"]);
   });
 });
