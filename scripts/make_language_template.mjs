@@ -165,6 +165,7 @@ const rules = [
   { file: "common/colour/colour_names.ts", constants: /Text$/ },
   { file: "common/story/story_check_messages.ts", constants: /Text$/ },
   { file: "src/studio/story/story_checks_state.ts", constants: /Text$/ },
+  { file: "src/studio/story/story_check_reports.ts", returnsOf: ["tailStatusText"] },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },
   { file: "src/studio/translation_workspace/translation_workspace_state.ts", constants: /Text$/ },

@@ -111,3 +111,30 @@ export function shotTag(tag: unknown, order: string, size?: string, angle?: stri
     if (value === "" || (Array.isArray(value) && value.length === 0)) delete next[key];
   return next;
 }
+
+/** The point `across` and `down` (0..1) into the bounding box of a panel's shape, or null without points. */
+export function mouthPoint(
+  shape: readonly (readonly number[])[],
+  across: number,
+  down: number,
+): [number, number] | null {
+  if (shape.length === 0) return null;
+  const xs = shape.map((point) => point[0] ?? 0);
+  const ys = shape.map((point) => point[1] ?? 0);
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  return [left + (right - left) * across, top + (bottom - top) * down];
+}
+
+/** The status text of a tail entry; anything unknown reads as pointing at the speaker. */
+export function tailStatusText(status: unknown): string {
+  switch (status) {
+    case "missing":
+      return "Has no tail";
+    case "wrong_speaker":
+      return "Points at someone else";
+    case "far":
+      return "Points far from the mouth";
+    default:
+      return "Points at the speaker";
+  }
+}

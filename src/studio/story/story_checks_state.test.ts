@@ -4,7 +4,15 @@ import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { EngineFailure } from "../../zudavid_engine/engine_failure";
 import type { EngineRequest } from "../../zudavid_engine/zudavid_engine";
-import { bindingIssues, findingSubtitle, mostCreepText, rhythmColumns, shotTag } from "./story_check_reports";
+import {
+  bindingIssues,
+  findingSubtitle,
+  mostCreepText,
+  mouthPoint,
+  rhythmColumns,
+  shotTag,
+  tailStatusText,
+} from "./story_check_reports";
 import { type StoryChecksHost, StoryChecksState } from "./story_checks_state";
 
 interface Pending {
@@ -112,6 +120,7 @@ describe("story checks state", () => {
     expect(host.pending.map((entry) => entry.request.op)).toEqual([
       "rhythm_strip",
       "shot_report",
+      "speaker_tails",
       "binding_check",
     ]);
     host.answerAll(() => ({}));
@@ -120,8 +129,30 @@ describe("story checks state", () => {
     expect(host.pending.map((entry) => entry.request)).toEqual([
       { op: "rhythm_strip" },
       { op: "shot_report" },
+      { op: "speaker_tails", page: 0 },
       { op: "binding_check", binding: "saddle" },
     ]);
+  });
+
+  it("reloads the tails for a new page, and aims the page the tails report is of", async () => {
+    const host = new FakeHost();
+    const state = new StoryChecksState(host);
+    state.start();
+    host.answerAll((request) => (request.op === "speaker_tails" ? { pageId: "first", tails: [] } : {}));
+    await eventually(() => expect(state.reports.tails).toEqual({ pageId: "first", tails: [] }));
+    host.pageIndex = 2;
+    host.notifyListeners();
+    expect(host.pending.find((entry) => entry.request.op === "speaker_tails")?.request).toEqual({
+      op: "speaker_tails",
+      page: 2,
+    });
+    // Aiming before the new page's report arrives names the page the shown report is of.
+    const aiming = state.aimTails();
+    host.answerAll(() => ({}));
+    await eventually(() => expect(host.performed.length).toBe(1));
+    host.answerAll(() => ({}));
+    await aiming;
+    expect(host.performed[0]).toMatchObject({ command: { kind: "tails_aim", pageId: "first" } });
   });
 
   it("drops replies that arrive after the panel closed", async () => {
@@ -222,5 +253,27 @@ describe("story check reports", () => {
     ],
   ])("the saved tag %s", (_, tag, order, size, angle, saved) => {
     expect(shotTag(tag, order, size, angle)).toEqual(saved);
+  });
+
+  it("places a mouth point by fractions of the panel's box and reads each tail status", () => {
+    const shape = [
+      [10, 20],
+      [110, 20],
+      [110, 80],
+      [10, 80],
+    ];
+    expect(mouthPoint(shape, 0.5, 0.4)).toEqual([60, 44]);
+    expect(mouthPoint([], 0.5, 0.4)).toBeNull();
+    expect(
+      ["missing", "wrong_speaker", "far", "ok", "odd", "toString", undefined].map(tailStatusText),
+    ).toEqual([
+      "Has no tail",
+      "Points at someone else",
+      "Points far from the mouth",
+      "Points at the speaker",
+      "Points at the speaker",
+      "Points at the speaker",
+      "Points at the speaker",
+    ]);
   });
 });

@@ -12,6 +12,8 @@ export const BINDING_CHOICES = [
 export type BindingChoice = (typeof BINDING_CHOICES)[number][0];
 
 export const shotSavedText = "Shot saved";
+export const tailsAimedText = "Tails aimed at their speakers";
+export const mouthPointSavedText = "Mouth point saved";
 
 /** What the story checks read and call of the studio controller. */
 export interface StoryChecksHost {
@@ -35,6 +37,7 @@ export type CheckName = "rhythm" | "shots" | "tails" | "binding";
 const checks: readonly [CheckName, (state: StoryChecksState) => EngineRequest][] = [
   ["rhythm", () => ({ op: "rhythm_strip" })],
   ["shots", () => ({ op: "shot_report" })],
+  ["tails", (state) => ({ op: "speaker_tails", page: state.pageIndex })],
   ["binding", (state) => ({ op: "binding_check", binding: state.binding })],
 ];
 
@@ -50,6 +53,8 @@ export class StoryChecksState extends ChangeNotifier {
   error: string | null = null;
   busy = false;
   loadedRevision = -1;
+  /** The current page when the checks were last asked for; the tails report is of that page. */
+  loadedPage = -1;
   /** Counts loads, so a load that a newer one overtook leaves what it got unshown. */
   private loads = 0;
   private open = false;
@@ -76,6 +81,7 @@ export class StoryChecksState extends ChangeNotifier {
   async load(): Promise<void> {
     const load = ++this.loads;
     this.loadedRevision = this.host.views.revision;
+    this.loadedPage = this.host.pageIndex;
     const answers = await Promise.all(checks.map(([, request]) => this.ask(request(this))));
     if (!this.open || load !== this.loads) return;
     const reports: Reports = { ...this.reports };
@@ -122,6 +128,11 @@ export class StoryChecksState extends ChangeNotifier {
     void this.load();
   }
 
+  /** The current page's panels. */
+  get panels(): Panel[] {
+    return this.host.views.panels;
+  }
+
   /** The current page, whose panels the page tabs show. */
   get pageIndex(): number {
     return this.host.pageIndex;
@@ -131,7 +142,19 @@ export class StoryChecksState extends ChangeNotifier {
     return this.host.selectPage(index);
   }
 
+  /** Aims the tails of the page the tails report describes. */
+  aimTails(): Promise<void> {
+    return this.edit({ kind: "tails_aim", pageId: this.reports.tails?.pageId }, tailsAimedText);
+  }
+
+  saveMouthPoint(panelId: string, name: string, at: [number, number]): Promise<void> {
+    return this.edit({ kind: "anchor_set", panelId, name, at }, mouthPointSavedText);
+  }
+
+  // A new page reloads too, so the tails report is always of the page on show.
   private changed(): void {
-    if (this.open && !this.busy && this.host.views.revision !== this.loadedRevision) void this.load();
+    if (!this.open || this.busy) return;
+    if (this.host.views.revision !== this.loadedRevision || this.host.pageIndex !== this.loadedPage)
+      void this.load();
   }
 }

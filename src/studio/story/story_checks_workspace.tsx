@@ -1,5 +1,6 @@
 import { Tabs } from "radix-ui";
 import { type ReactNode, useState } from "react";
+import { panelLabel } from "../../../common/book/panel_label";
 import type { JsonMap } from "../../../common/json_map";
 import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
@@ -10,6 +11,8 @@ import { tr } from "../../language/translation";
 import { cssColor } from "../../theme/argb";
 import { StudioClass } from "../../theme/studio_styles";
 import { Titanium } from "../../theme/titanium";
+import { MetalButton } from "../../ui/controls/metal_button";
+import { StudioSlider } from "../../ui/controls/studio_slider";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
@@ -19,12 +22,14 @@ import {
   findingSubtitle,
   inkShade,
   mostCreepText,
+  mouthPoint,
   orderText,
   reportList,
   rhythmColumns,
   SHOT_ANGLES,
   SHOT_SIZES,
   shotTag,
+  tailStatusText,
 } from "./story_check_reports";
 import { BINDING_CHOICES, StoryChecksState, shotSavedText } from "./story_checks_state";
 
@@ -278,9 +283,120 @@ function ShotsTab({ state }: { state: StoryChecksState }): ReactNode {
   );
 }
 
+/** Where a character's mouth is in a panel of the current page, placed by fractions of the panel's box. */
+function AnchorForm({ state }: { state: StoryChecksState }): ReactNode {
+  const context = useBuildContext();
+  const [name, setName] = useState("");
+  const [choice, setChoice] = useState<number | null>(null);
+  const [across, setAcross] = useState(0.5);
+  const [down, setDown] = useState(0.4);
+  const panels = state.panels;
+  // A choice the current page has no panel for (another page is on show) is no choice.
+  if (choice !== null && choice >= panels.length) setChoice(null);
+  const panel = choice === null ? undefined : panels[choice];
+  const at = panel === undefined ? null : mouthPoint(panel.shape, across, down);
+  const canSave = !state.busy && panel !== undefined && at !== null && name.trim() !== "";
+  return (
+    <CompositionCard title="Add a mouth point">
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "center" }}>
+        <select
+          className={StudioClass.input}
+          aria-label={tr(context, "Panel")}
+          data-testid="anchor-panel"
+          value={choice === null ? "" : String(choice)}
+          onChange={(event) => setChoice(event.target.value === "" ? null : Number(event.target.value))}
+        >
+          <option value="" disabled>
+            {tr(context, "Panel")}
+          </option>
+          {panels.map((candidate, index) => (
+            <option key={candidate.id} value={String(index)}>
+              {panelLabel(panels, index)}
+            </option>
+          ))}
+        </select>
+        <input
+          className={StudioClass.input}
+          data-testid="anchor-name"
+          aria-label={tr(context, "Character")}
+          placeholder={tr(context, "Character")}
+          style={{ width: 160 }}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+        <div style={{ width: 180 }}>
+          <StudioSlider label="Across" value={across} min={0} max={1} onChanged={setAcross} />
+        </div>
+        <div style={{ width: 180 }}>
+          <StudioSlider label="Down" value={down} min={0} max={1} onChanged={setDown} />
+        </div>
+        <MetalButton
+          label="Save mouth point"
+          testId="anchor-save"
+          onPressed={canSave ? () => void state.saveMouthPoint(panel.id, name.trim(), at) : null}
+        />
+      </div>
+    </CompositionCard>
+  );
+}
+
+function TailsTab({ state }: { state: StoryChecksState }): ReactNode {
+  const context = useBuildContext();
+  const palette = Titanium.of(context);
+  const tails = reportList(state.reports.tails, "tails");
+  const needsAim = tails.some((entry) => entry.status !== "ok");
+  return (
+    <div style={column}>
+      <p style={{ margin: 0 }}>
+        {tr(
+          context,
+          'Balloons that start with a name, like "RAMA: …", belong to that character. Drop a mouth point for each character in a panel, or block the panel on a floor plan, and the tails can aim themselves.',
+        )}
+      </p>
+      <CompositionCard title="Tails on this page">
+        <div style={column}>
+          {tails.length === 0 ? (
+            <span>{tr(context, "No balloon here has a speaker with a mouth point yet.")}</span>
+          ) : (
+            tails.map((entry) => (
+              <div
+                key={String(entry.balloon)}
+                data-testid="tail-entry"
+                className={StudioClass.listTile}
+                style={{ gap: 10 }}
+              >
+                <span
+                  style={{
+                    display: "inline-flex",
+                    color: cssColor(entry.status === "ok" ? palette.success : palette.accent),
+                  }}
+                >
+                  {entry.status === "ok" ? "✓" : "!"}
+                </span>
+                <span>
+                  {`${tr(context, "Balloon")} ${Number(entry.balloon) + 1} · ${String(entry.speaker)}: ${tr(context, tailStatusText(entry.status))}`}
+                </span>
+              </div>
+            ))
+          )}
+          <div>
+            <MetalButton
+              label="Aim tails at speakers"
+              testId="tails-aim"
+              onPressed={!state.busy && needsAim ? () => void state.aimTails() : null}
+            />
+          </div>
+        </div>
+      </CompositionCard>
+      <AnchorForm state={state} />
+    </div>
+  );
+}
+
 const tabs = [
   ["Rhythm", RhythmTab],
   ["Shots", ShotsTab],
+  ["Tails", TailsTab],
   ["Binding", BindingTab],
 ] as const;
 
