@@ -119,6 +119,9 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["shot_tag", {}],
   ["anchor_set", {}],
   ["tails_aim", {}],
+  ["key_beat", {}],
+  ["recap_page", { showsPage: "added" }],
+  ["cast_page", { showsPage: "added" }],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

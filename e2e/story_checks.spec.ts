@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { registerAndOpenStudio, shownRevision, withoutPickers } from "./studio_session";
+import {
+  type PageImage,
+  pagePixels,
+  registerAndOpenStudio,
+  shownRevision,
+  withoutPickers,
+} from "./studio_session";
 
 type Point = [number, number];
 const trim: Point = [182, 257];
@@ -191,4 +197,70 @@ test("shot tags are kept, a blocked panel shows its camera's and a long run of o
   await pageCards(page).nth(1).click();
   await expect(panel.getByTestId("shot-e")).toContainText("From the camera");
   await expect(panel.getByTestId("shot-a")).toHaveCount(0);
+});
+
+/** How many dark pixels the shown page has within `radius` mm of `at`. */
+function inkNear(image: PageImage, [x, y]: Point, radius = 2): number {
+  const scale = image.width / trim[0];
+  let dark = 0;
+  for (let py = Math.floor((y - radius) * scale); py <= (y + radius) * scale; py++)
+    for (let px = Math.floor((x - radius) * scale); px <= (x + radius) * scale; px++)
+      if (image.rgba[(py * image.width + px) * 4]! < 128) dark++;
+  return dark;
+}
+
+test("a speaker's far tail is listed, aimed at the mouth point in one step, and undone", async ({
+  page,
+  accountService,
+}) => {
+  test.slow();
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const center: Point = [120, 60];
+  const oldTip: Point = [150, 200];
+  await openBook(
+    page,
+    book("tails", [
+      {
+        id: "p1",
+        panels: [fullPanel("a")],
+        balloons: [{ id: "r", center, size: [40, 20], text: "RAMA: Over here!", tail: oldTip }],
+      },
+    ]),
+  );
+  await expect(pageCards(page)).toHaveCount(1, { timeout: 30_000 });
+  const panel = await openStoryChecks(page);
+  await panel.getByRole("tab", { name: "Tails" }).click();
+  await expect(panel.getByText("No balloon here has a speaker with a mouth point yet.")).toBeVisible();
+  await expect(panel.getByTestId("tails-aim")).toBeDisabled();
+
+  await expect(panel.getByTestId("anchor-save")).toBeDisabled();
+  await panel.getByTestId("anchor-panel").selectOption({ label: "Panel 1" });
+  await panel.getByTestId("anchor-name").fill("   ");
+  await expect(panel.getByTestId("anchor-save")).toBeDisabled();
+  await panel.getByTestId("anchor-name").fill(" Rama ");
+  await panel.getByTestId("anchor-save").click();
+  await expect(panel.getByTestId("tail-entry")).toHaveText(["!Balloon 1 · RAMA: Points far from the mouth"]);
+
+  // Across 0.5 and down 0.4 of the panel's box; the tip stops 3 mm short, towards the balloon.
+  const mouth: Point = [10 + 162 * 0.5, 10 + 237 * 0.4];
+  const length = Math.hypot(center[0] - mouth[0], center[1] - mouth[1]);
+  const newTip: Point = [
+    mouth[0] + ((center[0] - mouth[0]) * 3) / length,
+    mouth[1] + ((center[1] - mouth[1]) * 3) / length,
+  ];
+  const inkAtTips = async () => {
+    const image = await pagePixels(page);
+    return [inkNear(image, oldTip) > 0, inkNear(image, newTip) > 0];
+  };
+  await expect.poll(inkAtTips, { timeout: 15_000 }).toEqual([true, false]);
+
+  await panel.getByTestId("tails-aim").click();
+  await expect(panel.getByTestId("tail-entry")).toHaveText(["✓Balloon 1 · RAMA: Points at the speaker"]);
+  await expect(panel.getByTestId("tails-aim")).toBeDisabled();
+  await expect.poll(inkAtTips, { timeout: 15_000 }).toEqual([false, true]);
+
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect.poll(inkAtTips, { timeout: 15_000 }).toEqual([true, false]);
+  await expect(panel.getByTestId("tail-entry")).toHaveText(["!Balloon 1 · RAMA: Points far from the mouth"]);
 });

@@ -8,6 +8,7 @@ import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
 import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
+import { castPageEdit } from "./cast_page_edit";
 import { continuityAliasesEdit } from "./continuity_aliases_edit";
 import { continuityApproveEdit } from "./continuity_approve_edit";
 import { continuityArchiveEdit } from "./continuity_archive_edit";
@@ -27,6 +28,7 @@ import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { filmPlanEdit } from "./film_plan_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
+import { keyBeatEdit } from "./key_beat_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
 import { layerDeleteEdit } from "./layer_delete_edit";
@@ -75,6 +77,7 @@ import { perspectiveSaveEdit } from "./perspective_save_edit";
 import { perspectiveSetEdit } from "./perspective_set_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
+import { recapPageEdit } from "./recap_page_edit";
 import { referenceDeleteEdit } from "./reference_delete_edit";
 import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
@@ -152,6 +155,9 @@ export const editKinds = new EditKindRegistry([
   shotTagEdit,
   anchorSetEdit,
   tailsAimEdit,
+  keyBeatEdit,
+  recapPageEdit,
+  castPageEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

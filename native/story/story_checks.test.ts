@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { Book, Page } from "../../common/book/book_types";
 import { opSession } from "../ops/op_session_fixture";
 import { bindingReport, saddleCreepMm } from "./binding_check";
+import { castMembers } from "./cast_page";
 import { paceRuns } from "./pace_runs";
 import { speakerOf, speakerTails } from "./speaker_tails";
+import { wholeWordOffsets } from "./whole_word";
 import { wordCount } from "./word_count";
 
 const rect = (x0: number, y0: number, x1: number, y1: number): [number, number][] => [
@@ -346,5 +348,130 @@ describe("speaker tails", () => {
     });
     ({ revision } = (await engine.data({ op: "undo", revision })) as { revision: number });
     expect(await tails()).toEqual(["far", "missing"]);
+  });
+});
+
+describe("whole words", () => {
+  it.each([
+    ["Rama meets Ramayana's author", "Rama", [0]],
+    ["RAMA: and rama.", "Rama", [0, 10]],
+    ["Ramayana", "Rama", []],
+    ["ラーマが来た、ラーマ", "ラーマ", [0, 7]],
+    ["राम और रामायण", "राम", [0]],
+    ["رام ورامي", "رام", [0]],
+    ["", "Rama", []],
+  ])("%j holds %j at %j", (text, word, offsets) => {
+    expect(wholeWordOffsets(text, word)).toEqual(offsets);
+  });
+});
+
+describe("cast and recap pages", () => {
+  const png1x1 =
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+  const character = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    kind: "character",
+    archived: false,
+    approvedVersion: null,
+    aliases: [],
+    versions: [
+      { number: 1, name, description: "", traits: { role: `${name}'s role` }, image: null, variants: [] },
+    ],
+    ...extra,
+  });
+  const bible = {
+    entities: [
+      character("r", "Rama", {
+        approvedVersion: 1,
+        versions: [
+          {
+            number: 1,
+            name: "Rama",
+            traits: { role: "Prince" },
+            image: { digest: "d1", width: 1, height: 1 },
+            variants: [],
+          },
+        ],
+      }),
+      character("s", "Sita"),
+      character("gone", "Ravana", { archived: true }),
+      { ...character("bow", "Bow"), kind: "prop" },
+    ],
+    images: { d1: png1x1 },
+  };
+  const story = book(
+    [
+      { id: "p0", panels: [{ id: "a", shape: rect(10, 10, 172, 120), artPrompt: "A Ramayana scroll" }] },
+      {
+        id: "p1",
+        panels: [
+          { id: "b", shape: rect(10, 10, 172, 120), artPrompt: "Sita waits by the river" },
+          { id: "c", shape: rect(10, 130, 172, 240), artPrompt: "The bridge at dusk" },
+        ],
+        balloons: [{ id: "x", center: [50, 50], size: [30, 20], text: "RAMA: I am here." }],
+      },
+    ],
+    { studioContinuity: bible },
+  );
+
+  it("lists unarchived characters with role, first page and picture", () => {
+    expect(
+      castMembers(story).map(({ name, role, firstPage, picture }) => [
+        name,
+        role,
+        firstPage,
+        picture !== null,
+      ]),
+    ).toEqual([
+      ["Rama", "Prince", 2, true],
+      ["Sita", "Sita's role", 2, false],
+    ]);
+  });
+
+  it("adds a cast page at the front and a recap page of starred briefs, each one undo step", async () => {
+    const engine = opSession();
+    let { revision } = (await engine.data({ op: "open", json: JSON.stringify(story) })) as {
+      revision: number;
+    };
+    const edit = async (command: Record<string, unknown>) => {
+      const reply = await engine.request({ op: "edit", revision, command });
+      if (reply.ok) revision = (reply.data as { revision: number }).revision;
+      return reply;
+    };
+    const shown = async () => ((await engine.data({ op: "state", wholeBook: true })) as { book: Book }).book;
+
+    expect(await edit({ kind: "recap_page" })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("Star"),
+    });
+    for (const panelId of ["c", "b"])
+      expect((await edit({ kind: "key_beat", panelId, star: true })).ok).toBe(true);
+    expect(await edit({ kind: "key_beat", panelId: "b", star: true })).toMatchObject({ ok: false });
+    expect((await shown()).studioTools).toEqual({ keyBeats: ["c", "b"] });
+
+    expect((await edit({ kind: "recap_page" })).ok).toBe(true);
+    const recap = (await shown()).pages.at(-1)!;
+    expect(recap.balloons!.map((balloon) => balloon.text)).toEqual([
+      "Sita waits by the river",
+      "The bridge at dusk",
+    ]);
+
+    expect((await edit({ kind: "cast_page", at: 0 })).ok).toBe(true);
+    const withCast = await shown();
+    expect(withCast.pages).toHaveLength(4);
+    expect(withCast.pages[0]!.balloons!.map((balloon) => balloon.text)).toEqual([
+      "Rama\nPrince · page 2",
+      "Sita\nSita's role · page 2",
+    ]);
+    const stacks = withCast.studioLayers as Record<string, { nodes: { content?: { image?: unknown } }[] }>;
+    expect(stacks[withCast.pages[0]!.panels[0]!.id]!.nodes[1]!.content!.image).toBeDefined();
+    expect(stacks[withCast.pages[0]!.panels[1]!.id]).toBeUndefined();
+
+    ({ revision } = (await engine.data({ op: "undo", revision })) as { revision: number });
+    expect((await shown()).pages).toHaveLength(3);
+    expect(await edit({ kind: "cast_page", at: 9 })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("at"),
+    });
   });
 });
