@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { savedProjectBook } from "./saved_project";
 import {
   type PageImage,
   pagePixels,
@@ -263,4 +264,75 @@ test("a speaker's far tail is listed, aimed at the mouth point in one step, and 
   await page.getByRole("button", { name: "Undo" }).click();
   await expect.poll(inkAtTips, { timeout: 15_000 }).toEqual([true, false]);
   await expect(panel.getByTestId("tail-entry")).toHaveText(["!Balloon 1 · RAMA: Points far from the mouth"]);
+});
+
+test("a cast page letters the bible's characters and a recap page holds the starred briefs", async ({
+  page,
+  accountService,
+}) => {
+  test.slow();
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const character = (id: string, name: string, role: string) => ({
+    id,
+    kind: "character",
+    archived: false,
+    approvedVersion: 1,
+    aliases: [],
+    versions: [{ number: 1, name, description: "", traits: { role }, image: null, variants: [] }],
+  });
+  const half = (id: string, top: number, artPrompt: string) => ({
+    id,
+    artPrompt,
+    shape: [
+      [10, top],
+      [172, top],
+      [172, top + 110],
+      [10, top + 110],
+    ],
+  });
+  await openBook(
+    page,
+    book(
+      "cast",
+      [
+        { id: "p1", panels: [half("a", 10, "Rama leaves the palace"), half("b", 130, "The forest road")] },
+        { id: "p2", panels: [half("c", 10, "Sita looks back")] },
+      ],
+      {
+        studioContinuity: {
+          entities: [character("r", "Rama", "Prince"), character("s", "Sita", "Princess")],
+        },
+      },
+    ),
+  );
+  await expect(pageCards(page)).toHaveCount(2, { timeout: 30_000 });
+  const panel = await openStoryChecks(page);
+  await panel.getByRole("tab", { name: "Cast & recap" }).click();
+  await expect(panel.getByTestId("recap-page")).toBeDisabled();
+  await panel.getByTestId("beat-a").check();
+  await expect(panel.getByTestId("beat-a")).toBeChecked();
+  await expect(panel.getByTestId("recap-page")).toBeEnabled();
+  await pageCards(page).nth(1).click();
+  await expect(panel.getByTestId("beat-c")).not.toBeChecked();
+  await panel.getByTestId("beat-c").check();
+  await expect(panel.getByTestId("beat-c")).toBeChecked();
+
+  await panel.getByTestId("recap-page").click();
+  await expect(pageCards(page)).toHaveCount(3);
+  await panel.getByTestId("cast-page").click();
+  await expect(pageCards(page)).toHaveCount(4);
+  await expect(pageCards(page).nth(0)).toHaveAttribute("aria-current", "page");
+
+  const saved = await savedProjectBook(page);
+  const texts = (index: number) =>
+    saved.pages[index].balloons.map((balloon: { text: string }) => balloon.text);
+  expect(texts(0)).toEqual(["Rama\nPrince · page 1", "Sita\nPrincess · page 2"]);
+  expect(texts(3)).toEqual(["Rama leaves the palace", "Sita looks back"]);
+  // The cast page on show letters the names: ink where each caption is.
+  const captionsInked = async () => {
+    const image = await pagePixels(page);
+    return saved.pages[0].balloons.map((balloon: { center: Point }) => inkNear(image, balloon.center, 4) > 0);
+  };
+  await expect.poll(captionsInked, { timeout: 15_000 }).toEqual([true, true]);
 });

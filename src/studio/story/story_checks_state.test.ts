@@ -155,6 +155,28 @@ describe("story checks state", () => {
     expect(host.performed[0]).toMatchObject({ command: { kind: "tails_aim", pageId: "first" } });
   });
 
+  it("reads the book's key beats and sends the cast, star and recap edits", async () => {
+    const host = new FakeHost();
+    const state = new StoryChecksState(host);
+    state.start();
+    expect(state.keyBeats).toEqual([]);
+    host.views = { ...host.views, book: { studioTools: { fonts: [] } } };
+    expect(state.keyBeats).toEqual([]);
+    host.views = { ...host.views, book: { studioTools: { keyBeats: ["a", 3, "b"] } } };
+    expect(state.keyBeats).toEqual(["a", "b"]);
+    for (const send of [() => state.addCastPage(), () => state.star("c", false), () => state.addRecapPage()]) {
+      const edit = send();
+      await eventually(() => expect(host.pending.length).toBeGreaterThan(0));
+      host.answerAll(() => ({}));
+      await edit;
+    }
+    expect(host.performed.map((request) => request.command)).toEqual([
+      { kind: "cast_page", at: 0 },
+      { kind: "key_beat", panelId: "c", star: false },
+      { kind: "recap_page" },
+    ]);
+  });
+
   it("drops replies that arrive after the panel closed", async () => {
     const host = new FakeHost();
     const state = new StoryChecksState(host);

@@ -1,6 +1,6 @@
 import type { Book, Page, Panel } from "../../../common/book/book_types";
 import { errorText } from "../../../common/errors";
-import type { JsonMap } from "../../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
@@ -14,6 +14,9 @@ export type BindingChoice = (typeof BINDING_CHOICES)[number][0];
 export const shotSavedText = "Shot saved";
 export const tailsAimedText = "Tails aimed at their speakers";
 export const mouthPointSavedText = "Mouth point saved";
+export const castPageAddedText = "Cast page added at the front";
+export const keyBeatSavedText = "Key beat saved";
+export const recapPageAddedText = "Recap page added";
 
 /** What the story checks read and call of the studio controller. */
 export interface StoryChecksHost {
@@ -126,6 +129,25 @@ export class StoryChecksState extends ChangeNotifier {
     this.binding = choice;
     this.notifyListeners();
     void this.load();
+  }
+
+  /** The book's starred panel ids, as last loaded into the studio. */
+  get keyBeats(): string[] {
+    const tools = this.host.views.book.studioTools;
+    const beats = isJsonMap(tools) ? tools.keyBeats : undefined;
+    return Array.isArray(beats) ? beats.filter((id): id is string => typeof id === "string") : [];
+  }
+
+  addCastPage(): Promise<void> {
+    return this.edit({ kind: "cast_page", at: 0 }, castPageAddedText);
+  }
+
+  star(panelId: string, star: boolean): Promise<void> {
+    return this.edit({ kind: "key_beat", panelId, star }, keyBeatSavedText);
+  }
+
+  addRecapPage(): Promise<void> {
+    return this.edit({ kind: "recap_page" }, recapPageAddedText);
   }
 
   /** The current page's panels. */

@@ -393,11 +393,68 @@ function TailsTab({ state }: { state: StoryChecksState }): ReactNode {
   );
 }
 
+function CastTab({ state }: { state: StoryChecksState }): ReactNode {
+  const context = useBuildContext();
+  const beats = state.keyBeats;
+  const panels = state.panels;
+  return (
+    <div style={column}>
+      <CompositionCard title="Cast page">
+        <div style={column}>
+          <span>
+            {tr(
+              context,
+              "Makes a page with every character from the continuity bible: their approved picture, name, role and the page they first appear on.",
+            )}
+          </span>
+          <div>
+            <MetalButton
+              label="Add cast page at the front"
+              testId="cast-page"
+              onPressed={state.busy ? null : () => void state.addCastPage()}
+            />
+          </div>
+        </div>
+      </CompositionCard>
+      <CompositionCard title="The story so far">
+        <div style={column}>
+          <span>
+            {tr(
+              context,
+              "Star the panels that carry the story. Tesmora makes a recap page from their briefs.",
+            )}
+          </span>
+          {panels.map((panel, index) => (
+            <label key={`beat-${panel.id}`} style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <input
+                type="checkbox"
+                data-testid={`beat-${panel.id}`}
+                checked={beats.includes(panel.id)}
+                disabled={state.busy}
+                onChange={(event) => void state.star(panel.id, event.target.checked)}
+              />
+              <span>{panelLabel(panels, index)}</span>
+            </label>
+          ))}
+          <div>
+            <MetalButton
+              label="Add recap page at the end"
+              testId="recap-page"
+              onPressed={state.busy || beats.length === 0 ? null : () => void state.addRecapPage()}
+            />
+          </div>
+        </div>
+      </CompositionCard>
+    </div>
+  );
+}
+
 const tabs = [
   ["Rhythm", RhythmTab],
   ["Shots", ShotsTab],
   ["Tails", TailsTab],
   ["Binding", BindingTab],
+  ["Cast & recap", CastTab],
 ] as const;
 
 /** The book read as an editor reads it: pacing and binding, from the engine's checks. */
