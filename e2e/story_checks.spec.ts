@@ -310,12 +310,12 @@ test("a cast page letters the bible's characters and a recap page holds the star
   const panel = await openStoryChecks(page);
   await panel.getByRole("tab", { name: "Cast & recap" }).click();
   await expect(panel.getByTestId("recap-page")).toBeDisabled();
-  await panel.getByTestId("beat-a").check();
+  await panel.getByTestId("beat-a").click();
   await expect(panel.getByTestId("beat-a")).toBeChecked();
   await expect(panel.getByTestId("recap-page")).toBeEnabled();
   await pageCards(page).nth(1).click();
   await expect(panel.getByTestId("beat-c")).not.toBeChecked();
-  await panel.getByTestId("beat-c").check();
+  await panel.getByTestId("beat-c").click();
   await expect(panel.getByTestId("beat-c")).toBeChecked();
 
   await panel.getByTestId("recap-page").click();

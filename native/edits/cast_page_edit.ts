@@ -1,4 +1,4 @@
-// The edit kind "cast_page": {"at"} adds the cast page (see native/story/cast_page.ts) before
+// The edit kind "cast_page": {"at"} adds the cast page (see cast_members.ts) before
 // page "at" (0 the front), one undo step; each character's picture is a layer of its panel,
 // fitted inside the panel above its caption. A bible without characters is refused.
 import type { Book } from "../../common/book/book_types";
@@ -6,9 +6,9 @@ import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { type PagesSplice, pagesSplice } from "../changes/pages_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
-import { castCaption, castMembers } from "../story/cast_page";
 import { gridCells } from "../story/generated_page";
 import { pageTrim } from "../tiles/document_resolution";
+import { castCaption, castMembers } from "./cast_members";
 import type { EditKind } from "./edit_kind";
 import { containIn, imageLayer } from "./image_layer_node";
 import { pagePosition } from "./page_position";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Book, Page } from "../../common/book/book_types";
+import { castMembers } from "../edits/cast_members";
 import { opSession } from "../ops/op_session_fixture";
 import { bindingReport, saddleCreepMm } from "./binding_check";
-import { castMembers } from "./cast_page";
 import { paceRuns } from "./pace_runs";
 import { speakerOf, speakerTails } from "./speaker_tails";
 import { wholeWordOffsets } from "./whole_word";

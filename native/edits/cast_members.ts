@@ -6,8 +6,8 @@ import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { continuityOf } from "../changes/continuity_change";
 import { entityName, entityVersions, storedEntities } from "../continuity/continuity_records";
-import { speakerOf } from "./speaker_tails";
-import { holdsWholeWord } from "./whole_word";
+import { speakerOf } from "../story/speaker_tails";
+import { holdsWholeWord } from "../story/whole_word";
 
 export interface CastMember {
   readonly name: string;
