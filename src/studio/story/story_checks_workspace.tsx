@@ -457,7 +457,7 @@ const tabs = [
   ["Cast & recap", CastTab],
 ] as const;
 
-/** The book read as an editor reads it: pacing and binding, from the engine's checks. */
+/** The book read as an editor reads it: pacing, shots, balloon tails, the binding, and cast and recap pages. */
 export function StoryChecksWorkspace({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   const route = ToolPanelRouteScope.maybeOf(context);
