@@ -164,7 +164,11 @@ describe("story checks state", () => {
     expect(state.keyBeats).toEqual([]);
     host.views = { ...host.views, book: { studioTools: { keyBeats: ["a", 3, "b"] } } };
     expect(state.keyBeats).toEqual(["a", "b"]);
-    for (const send of [() => state.addCastPage(), () => state.star("c", false), () => state.addRecapPage()]) {
+    for (const send of [
+      () => state.addCastPage(),
+      () => state.star("c", false),
+      () => state.addRecapPage(),
+    ]) {
       const edit = send();
       await eventually(() => expect(host.pending.length).toBeGreaterThan(0));
       host.answerAll(() => ({}));
