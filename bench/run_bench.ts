@@ -34,6 +34,7 @@ import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
 import { startupBench } from "./startup_bench";
 import { storyBench } from "./story_bench";
+import { storyChecksBench } from "./story_checks_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
 import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
@@ -74,6 +75,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["story_tools", storyBench],
   ["continuity", continuityBench],
   ["art_tools", artToolsBench],
+  ["story_checks", storyChecksBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],
   ["pages_files", pageFilesBench],

@@ -122,6 +122,13 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["reference_delete", {}],
   // Story plans
   ["film_plan", {}],
+  // Story checks
+  ["shot_tag", {}],
+  ["anchor_set", {}],
+  ["tails_aim", {}],
+  ["key_beat", {}],
+  ["recap_page", { showsPage: "added" }],
+  ["cast_page", { showsPage: "added" }],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

@@ -222,6 +222,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["asset_project_candidate", {}],
   ["generation_review", {}],
   ["generation_apply", { budget: "document" }],
+  // Story checks: reads of the whole book; the rhythm renders every page
+  ["rhythm_strip", { ...local, budget: "document" }],
+  ["shot_report", local],
+  ["speaker_tails", local],
+  ["binding_check", local],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

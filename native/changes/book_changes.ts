@@ -17,6 +17,7 @@ import { pageOrderChange } from "./page_order_change";
 import { pageScriptChange } from "./page_script_change";
 import { pagesChange } from "./pages_change";
 import { panelChange } from "./panel_change";
+import { studioToolsEntryChange } from "./studio_tools_change";
 import { toneChange } from "./tone_change";
 import { workspaceEntryChange } from "./workspace_entry_change";
 
@@ -38,6 +39,7 @@ const changeTypes = [
   letteringTextsChange,
   pageLetteringChange,
   continuityChange,
+  studioToolsEntryChange,
 ] as const;
 
 /** Any change the engine makes, keeps in its undo history and journals. */

@@ -1,12 +1,14 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
 import { addPageEdit } from "./add_page_edit";
+import { anchorSetEdit } from "./anchor_set_edit";
 import { balloonEdit } from "./balloon_edit";
 import { blockingApplyEdit } from "./blocking_apply_edit";
 import { blockingPlanRemoveEdit } from "./blocking_plan_remove_edit";
 import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
+import { castPageEdit } from "./cast_page_edit";
 import { continuityAliasesEdit } from "./continuity_aliases_edit";
 import { continuityApproveEdit } from "./continuity_approve_edit";
 import { continuityArchiveEdit } from "./continuity_archive_edit";
@@ -27,6 +29,7 @@ import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { filmPlanEdit } from "./film_plan_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
+import { keyBeatEdit } from "./key_beat_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
 import { layerBlendIfEdit } from "./layer_blend_if_edit";
@@ -84,13 +87,16 @@ import { perspectiveSaveEdit } from "./perspective_save_edit";
 import { perspectiveSetEdit } from "./perspective_set_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
+import { recapPageEdit } from "./recap_page_edit";
 import { referenceDeleteEdit } from "./reference_delete_edit";
 import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
+import { shotTagEdit } from "./shot_tag_edit";
 import { strokeEdit } from "./stroke_edit";
+import { tailsAimEdit } from "./tails_aim_edit";
 import { toneEdit } from "./tone_edit";
 import { translationActivateEdit } from "./translation_activate_edit";
 import { translationSetEdit } from "./translation_set_edit";
@@ -163,6 +169,12 @@ export const editKinds = new EditKindRegistry([
   referenceUpdateEdit,
   referenceDeleteEdit,
   filmPlanEdit,
+  shotTagEdit,
+  anchorSetEdit,
+  tailsAimEdit,
+  keyBeatEdit,
+  recapPageEdit,
+  castPageEdit,
   saveTemplateEdit,
   deleteTemplateEdit,
   panelOrderEdit,

@@ -3,6 +3,7 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { showDirectorWorkspace } from "./director_workspace";
+import { showStoryChecksWorkspace } from "./story_checks_workspace";
 import { showStoryboardScriptDialog } from "./storyboard_script_dialog";
 
 /** Where the story workspaces open, and the book they plan. */
@@ -11,7 +12,7 @@ export interface StoryCommandTargets {
   readonly controller: StudioController;
 }
 
-/** The story and storyboard commands; the director's and the script's are built, the others' not yet. */
+/** The story and storyboard commands; script sync is not built yet. */
 export const storyCommands: CommandGroup<StoryCommandTargets> = [
   {
     command: WorkspaceCommand.director,
@@ -49,6 +50,8 @@ export const storyCommands: CommandGroup<StoryCommandTargets> = [
       "recap",
     ],
     right: "story_create",
+    notBusy: true,
+    run: ({ context, controller }) => showStoryChecksWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.scriptSync,
