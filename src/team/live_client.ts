@@ -1,3 +1,4 @@
+import { FormatException } from "../../common/errors";
 import { sha256Hex } from "../../common/sha256_hex";
 import {
   type AccountConnection,
@@ -57,7 +58,7 @@ const identity = /^[0-9a-f]{64}$/;
 /** The value as text when it may stand in a collaboration path. */
 export function checkedId(value: unknown): string {
   const text = String(value);
-  if (!identifier.test(text)) throw new Error("Invalid shared resource identifier");
+  if (!identifier.test(text)) throw new FormatException("Invalid shared resource identifier");
   return text;
 }
 
@@ -114,7 +115,7 @@ export class LiveClient {
   ) {
     const service = session.service;
     const parsed = service === null ? null : options.parseService(service.href, session.development);
-    if (parsed === null) throw new Error("Use your configured secure account service.");
+    if (parsed === null) throw new FormatException("Use your configured secure account service.");
     this.base = parsed;
     const id = session.user.id;
     this.userId = id === undefined || id === null ? null : String(id);
@@ -194,7 +195,7 @@ export class LiveClient {
 
   /** Sends the file in 32 KiB chunks; answers its digest once the server holds it. */
   async upload(project: string, bytes: Uint8Array, { purpose = "artwork" } = {}): Promise<string> {
-    if (bytes.length > uploadLimit) throw new Error("Shared artwork supports 16 MiB.");
+    if (bytes.length > uploadLimit) throw new FormatException("Shared artwork supports 16 MiB.");
     const sha256 = await sha256Hex(bytes);
     const opening: Record<string, unknown> = { sha256, bytes: bytes.length };
     if (purpose !== "artwork") opening.purpose = purpose;
@@ -214,7 +215,7 @@ export class LiveClient {
   }
 
   async screenshotImage(project: string, sha256: string): Promise<Uint8Array> {
-    if (!identity.test(sha256)) throw new Error("Invalid screenshot identity");
+    if (!identity.test(sha256)) throw new FormatException("Invalid screenshot identity");
     return this.bytes("GET", `projects/${checkedId(project)}/assets/${sha256}`);
   }
 
