@@ -21,8 +21,12 @@ export interface ChoiceField {
 export interface CompanyDialogs {
   /** The trimmed text; null when cancelled or empty. */
   text(title: string, label: string): Promise<string | null>;
-  /** The chosen value per field key. */
-  form(title: string, fields: readonly ChoiceField[]): Promise<Record<string, string> | null>;
+  /** The chosen value per field key; `values` fill the title's placeholders. */
+  form(
+    title: string,
+    fields: readonly ChoiceField[],
+    values?: Record<string, string>,
+  ): Promise<Record<string, string> | null>;
   /** Whether the user goes ahead with a change that cannot be taken back from this screen. */
   confirm(title: string, message: string): Promise<boolean>;
 }
@@ -185,9 +189,13 @@ export class CompanyManagementState extends ChangeNotifier {
     return this.rows("users").filter((user) => user.active === true);
   }
 
-  private async form(title: string, fields: readonly ChoiceField[]): Promise<Record<string, string> | null> {
+  private async form(
+    title: string,
+    fields: readonly ChoiceField[],
+    values?: Record<string, string>,
+  ): Promise<Record<string, string> | null> {
     if (fields.some((field) => field.options.length === 0)) throw new StateError(nothingToAssignText);
-    return this.dialogs.form(title, fields);
+    return this.dialogs.form(title, fields, values);
   }
 
   createCompany(): Promise<void> {
@@ -228,9 +236,9 @@ export class CompanyManagementState extends ChangeNotifier {
         { value: "suspend", label: "Suspend access" },
         { value: "remove", label: "Remove access" },
       ];
-      const chosen = await this.form(`Manage ${textOf(user.name)}`, [
-        { key: "role", label: "Company access", options },
-      ]);
+      const chosen = await this.form("Manage {name}", [{ key: "role", label: "Company access", options }], {
+        name: textOf(user.name),
+      });
       if (chosen === null) return;
       await this.mutate(`${this.prefix}/users`, { email: textOf(user.email), role: chosen.role });
     });
@@ -239,7 +247,7 @@ export class CompanyManagementState extends ChangeNotifier {
   cancelInvitation(invitation: Row): Promise<void> {
     return this.run(async () => {
       const email = textOf(invitation.email);
-      if (!(await this.dialogs.confirm("Cancel invitation", `Cancel the invitation to ${email}?`))) return;
+      if (!(await this.dialogs.confirm("Cancel invitation", "Cancel this invitation?"))) return;
       await this.mutate(`${this.prefix}/users`, { email, role: "remove" });
     });
   }
@@ -262,24 +270,28 @@ export class CompanyManagementState extends ChangeNotifier {
 
   roster(team: Row): Promise<void> {
     return this.run(async () => {
-      const chosen = await this.form(`Manage ${textOf(team.name)}`, [
-        {
-          key: "userId",
-          label: "Company user",
-          options: this.activeUsers().map((user) => ({
-            value: textOf(user.id),
-            label: `${textOf(user.name)} · ${textOf(user.email)}`,
-          })),
-        },
-        {
-          key: "action",
-          label: "Team membership",
-          options: [
-            { value: "add", label: "Add to team" },
-            { value: "remove", label: "Remove from team" },
-          ],
-        },
-      ]);
+      const chosen = await this.form(
+        "Manage {name}",
+        [
+          {
+            key: "userId",
+            label: "Company user",
+            options: this.activeUsers().map((user) => ({
+              value: textOf(user.id),
+              label: `${textOf(user.name)} · ${textOf(user.email)}`,
+            })),
+          },
+          {
+            key: "action",
+            label: "Team membership",
+            options: [
+              { value: "add", label: "Add to team" },
+              { value: "remove", label: "Remove from team" },
+            ],
+          },
+        ],
+        { name: textOf(team.name) },
+      );
       if (chosen === null) return;
       await this.mutate(`${this.prefix}/teams/${checkedId(team.id)}/users`, {
         userId: chosen.userId,
