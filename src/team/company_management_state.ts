@@ -189,7 +189,15 @@ export class CompanyManagementState extends ChangeNotifier {
     return this.rows("users").filter((user) => user.active === true);
   }
 
-  private async form(
+  private askText(title: string, label: string): Promise<string | null> {
+    return this.dialogs.text(title, label);
+  }
+
+  private askConfirm(title: string, message: string): Promise<boolean> {
+    return this.dialogs.confirm(title, message);
+  }
+
+  private async askForm(
     title: string,
     fields: readonly ChoiceField[],
     values?: Record<string, string>,
@@ -200,7 +208,7 @@ export class CompanyManagementState extends ChangeNotifier {
 
   createCompany(): Promise<void> {
     return this.run(async () => {
-      const name = await this.dialogs.text("Create company", "Company name");
+      const name = await this.askText("Create company", "Company name");
       if (name === null) return;
       const reply = await this.api().post("companies", { name });
       this.selectedId = reply.id === undefined || reply.id === null ? null : textOf(reply.id);
@@ -210,9 +218,9 @@ export class CompanyManagementState extends ChangeNotifier {
 
   addUser(): Promise<void> {
     return this.run(async () => {
-      const email = await this.dialogs.text("Add or invite a company user", "Email address");
+      const email = await this.askText("Add or invite a company user", "Email address");
       if (email === null) return;
-      const chosen = await this.form("Company role", [
+      const chosen = await this.askForm("Company role", [
         {
           key: "role",
           label: "Role",
@@ -236,9 +244,13 @@ export class CompanyManagementState extends ChangeNotifier {
         { value: "suspend", label: "Suspend access" },
         { value: "remove", label: "Remove access" },
       ];
-      const chosen = await this.form("Manage {name}", [{ key: "role", label: "Company access", options }], {
-        name: textOf(user.name),
-      });
+      const chosen = await this.askForm(
+        "Manage {name}",
+        [{ key: "role", label: "Company access", options }],
+        {
+          name: textOf(user.name),
+        },
+      );
       if (chosen === null) return;
       await this.mutate(`${this.prefix}/users`, { email: textOf(user.email), role: chosen.role });
     });
@@ -247,7 +259,7 @@ export class CompanyManagementState extends ChangeNotifier {
   cancelInvitation(invitation: Row): Promise<void> {
     return this.run(async () => {
       const email = textOf(invitation.email);
-      if (!(await this.dialogs.confirm("Cancel invitation", "Cancel this invitation?"))) return;
+      if (!(await this.askConfirm("Cancel invitation", "Cancel this invitation?"))) return;
       await this.mutate(`${this.prefix}/users`, { email, role: "remove" });
     });
   }
@@ -262,7 +274,7 @@ export class CompanyManagementState extends ChangeNotifier {
 
   private createNamed(title: string, label: string, path: string): Promise<void> {
     return this.run(async () => {
-      const name = await this.dialogs.text(title, label);
+      const name = await this.askText(title, label);
       if (name === null) return;
       await this.mutate(`${this.prefix}/${path}`, { name });
     });
@@ -270,7 +282,7 @@ export class CompanyManagementState extends ChangeNotifier {
 
   roster(team: Row): Promise<void> {
     return this.run(async () => {
-      const chosen = await this.form(
+      const chosen = await this.askForm(
         "Manage {name}",
         [
           {
@@ -311,7 +323,7 @@ export class CompanyManagementState extends ChangeNotifier {
 
   assign(): Promise<void> {
     return this.run(async () => {
-      const chosen = await this.form("Assign company work", [
+      const chosen = await this.askForm("Assign company work", [
         {
           key: "assignee",
           label: "Assign to",
@@ -351,14 +363,14 @@ export class CompanyManagementState extends ChangeNotifier {
 
   removeAssignment(assignment: Row): Promise<void> {
     return this.run(async () => {
-      if (!(await this.dialogs.confirm("Remove assignment", "Remove this work assignment?"))) return;
+      if (!(await this.askConfirm("Remove assignment", "Remove this work assignment?"))) return;
       await this.mutate(`${this.prefix}/assignments`, { id: textOf(assignment.id), remove: true });
     });
   }
 
   featurePolicy(): Promise<void> {
     return this.run(async () => {
-      const chosen = await this.form("Feature permissions", [
+      const chosen = await this.askForm("Feature permissions", [
         {
           key: "assignee",
           label: "User or team",

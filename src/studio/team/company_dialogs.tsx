@@ -52,10 +52,28 @@ function TextDialog({ route, title, label }: { route: PanelRoute<string>; title:
   );
 }
 
+/** The English word an option label of a subject or of work starts with. */
+function prefixText(word: string): string {
+  switch (word) {
+    case "Team":
+      return "Team";
+    case "User":
+      return "User";
+    case "Process":
+      return "Process";
+    case "Story":
+      return "Story";
+    default:
+      return "Page";
+  }
+}
+
 function optionLabel(context: BuildContext, field: ChoiceField, label: string): string {
   if (translatedOptionKeys.has(field.key)) return tr(context, label);
   const prefix = translatedPrefix.exec(label);
-  return prefix === null ? label : `${tr(context, prefix[1]!)} · ${label.slice(prefix[0].length)}`;
+  return prefix === null
+    ? label
+    : `${tr(context, prefixText(prefix[1]!))} · ${label.slice(prefix[0].length)}`;
 }
 
 function FormDialog({

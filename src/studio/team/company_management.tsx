@@ -3,6 +3,7 @@ import { OnlineSession } from "../../account/online_session";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
+import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { CompanyManagementState, type Row } from "../../team/company_management_state";
 import { LiveClient } from "../../team/live_client";
@@ -239,7 +240,7 @@ export function CompanyManagement({ session, users }: { session: OnlineSession; 
         {busy && <div className={StudioClass.progress} role="progressbar" style={{ height: 2 }} />}
         {state.error !== null && (
           <div role="alert" data-testid="company-error" style={{ color: "var(--studio-error)" }}>
-            {state.error}
+            <LText text={state.error} />
           </div>
         )}
         {state.companies.length === 0 && !busy ? (

@@ -4,6 +4,7 @@ import { OnlineSession } from "../../account/online_session";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
+import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { LiveClient } from "../../team/live_client";
 import { LiveTeamState } from "../../team/live_team_state";
@@ -72,7 +73,7 @@ export function LiveTeamWorkspace({ session }: { session: OnlineSession | null }
         {state.busy && <div className={StudioClass.progress} role="progressbar" style={{ height: 2 }} />}
         {state.error !== null && (
           <div role="alert" data-testid="live-team-error" style={{ color: "var(--studio-error)" }}>
-            {state.error}
+            <LText text={state.error} />
           </div>
         )}
       </div>
