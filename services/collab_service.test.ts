@@ -1,3 +1,6 @@
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "./test_service";
 
@@ -203,5 +206,24 @@ describe("collaboration service: companies", () => {
   it("answers 404 for a path with an id that is not an identifier, and 405 for a wrong method", async () => {
     expect((await call(owner, "GET", "companies/a.b")).status).toBe(404);
     expect((await call(owner, "GET", "companies/x/teams")).status).toBe(405);
+  });
+});
+
+describe("collaboration service: its data folder", () => {
+  it("keeps companies across a restart, in a file only the service's user may read", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "collab-"));
+    try {
+      const first = await startTestService({ dataFolder: folder });
+      const { token } = await first.signUp("owner@example.com", "paper-and-ink-7");
+      await first.json("POST", `${root}companies`, { token: token as string, body: { name: "Inkwell" } });
+      await first.close();
+      const second = await startTestService({ dataFolder: folder });
+      const listed = await second.json("GET", `${root}companies`, { token: token as string });
+      await second.close();
+      expect(listed.body).toEqual([{ id: expect.any(String), name: "Inkwell" }]);
+      expect((await stat(join(folder, "collab.sqlite"))).mode & 0o077).toBe(0);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
