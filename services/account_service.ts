@@ -17,6 +17,8 @@ import {
   longestLimitWindow,
   noteLimitedAction,
 } from "./code_limits";
+import { collabRoutes, type SignInDirectory } from "./collab_service";
+import { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { defaultHashingQueueLimits, HashingQueue, type HashingQueueLimits } from "./hashing_queue";
 import {
@@ -551,6 +553,21 @@ class AccountEndpoints {
   }
 }
 
+/** The sign-in as the collaboration routes ask it, read afresh on every request. */
+function signInDirectory(store: AccountStore, now: () => number): SignInDirectory {
+  return {
+    userForToken: (token) => {
+      const session = store.sessionFor(token, now());
+      const user = session && store.userById(session.userId);
+      return user ? publicUser(user) : null;
+    },
+    userById: (id) => {
+      const user = store.userById(id);
+      return user ? publicUser(user) : null;
+    },
+  };
+}
+
 /** Starts the account service on 127.0.0.1. */
 export async function startAccountService(options: AccountServiceOptions): Promise<RunningAccountService> {
   const write = options.log ?? ((line: string) => console.log(line));
@@ -567,7 +584,11 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     options.passwords ?? scryptHasher(),
     new HashingQueue(options.hashing ?? defaultHashingQueueLimits),
   );
-  let routes = endpoints.routes();
+  const teams = CollabStore.open(options.dataFolder ?? null);
+  let routes = [
+    ...endpoints.routes(),
+    ...collabRoutes({ store: teams, accounts: signInDirectory(store, now), now }),
+  ];
   let faults: FaultInjector | null = null;
   if (options.testControls) {
     const injector = new FaultInjector(options.timers ?? { setTimeout, clearTimeout });
@@ -592,6 +613,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       faults?.dispose();
       await server.close();
       store.close();
+      teams.close();
     },
   };
 }

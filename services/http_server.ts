@@ -32,6 +32,7 @@ export type Handler = (request: JsonRequest) => Promise<Reply> | Reply;
 
 export interface Route {
   method: "GET" | "POST";
+  /** One path, or with a trailing "/*" every path below it. */
   path: string;
   handler: Handler;
 }
@@ -191,6 +192,11 @@ function parseBody(text: string): Record<string, unknown> | null {
   }
 }
 
+/** A route's path names one path, or with a trailing "/*" every path below it. */
+function routeMatches(routePath: string, path: string): boolean {
+  return routePath.endsWith("/*") ? path.startsWith(routePath.slice(0, -1)) : routePath === path;
+}
+
 const notLoopback = failure(421, "This service answers on loopback only.");
 
 async function answer(
@@ -206,7 +212,7 @@ async function answer(
   if (origin !== undefined && !loopbackOrigin.test(origin))
     return failure(403, "This page may not use the service.");
   if (url === null) return failure(400, "The request target is not valid.");
-  const matching = routes.filter((route) => route.path === url.pathname);
+  const matching = routes.filter((route) => routeMatches(route.path, url.pathname));
   if (matching.length === 0) return failure(404, "Not found.");
   const route = matching.find((candidate) => candidate.method === request.method);
   if (!route) return failure(405, "This method is not allowed here.");

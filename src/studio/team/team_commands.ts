@@ -1,12 +1,21 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import { showLiveTeamWorkspace } from "./live_team_workspace";
 
-/** The team commands; their workspaces are not built yet. */
-export const teamCommands: CommandGroup<unknown> = [
+/** Where the team screens open. */
+export interface TeamCommandTargets {
+  readonly context: BuildContext;
+}
+
+/** The team commands; the offline team and screenshot workspaces are not built yet. */
+export const teamCommands: CommandGroup<TeamCommandTargets> = [
   {
     command: WorkspaceCommand.liveTeam,
     label: "Live team · page & panel locks",
     category: "Team",
+    notBusy: true,
+    run: ({ context }) => showLiveTeamWorkspace(context),
   },
   {
     command: WorkspaceCommand.team,

@@ -1,0 +1,378 @@
+import { randomBytes } from "node:crypto";
+import type { CollabStore, CompanyRole, NewAssignment } from "./collab_store";
+import { normalEmail } from "./email_address";
+import { HttpError, type JsonRequest, ok, type Reply, type Route } from "./http_server";
+
+/** An account as the account service knows it. */
+export interface AccountUser {
+  id: string;
+  email: string;
+  name: string;
+}
+
+/** The account service's sign-in, asked for every request: a revoked or lapsed session answers null. */
+export interface SignInDirectory {
+  userForToken(token: string): AccountUser | null;
+  userById(id: string): AccountUser | null;
+}
+
+export const collabRoot = "/api/studio/collab/v1/";
+
+export const companyFeatures = [
+  "drawing",
+  "painting",
+  "shapes",
+  "photo_import",
+  "export",
+  "story_create",
+  "live_edit",
+  "user_management",
+  "team_management",
+  "work_management",
+] as const;
+
+const maximumNameLength = 100;
+const identifier = /^[A-Za-z0-9_-]{1,64}$/;
+const controlCharacters = /[\p{Cc}\p{Cs}]/u;
+const signInFirst = "Sign in to your Tesmora account again.";
+const noSuchCompany = "This company does not exist or you are not one of its users.";
+const managersOnly = "Only the company's owner or administrators may change this.";
+
+function newId(): string {
+  return randomBytes(16).toString("hex");
+}
+
+function text(body: Record<string, unknown>, name: string): string {
+  const value = body[name];
+  if (typeof value !== "string") throw new HttpError(400, `"${name}" must be text.`);
+  return value;
+}
+
+function validName(body: Record<string, unknown>): string {
+  const name = text(body, "name").trim();
+  if (name === "" || [...name].length > maximumNameLength || controlCharacters.test(name))
+    throw new HttpError(400, "Give a name of 1 to 100 characters.");
+  return name;
+}
+
+function validId(value: unknown, what: string): string {
+  if (typeof value !== "string" || !identifier.test(value))
+    throw new HttpError(400, `"${what}" is not a valid identifier.`);
+  return value;
+}
+
+function flag(body: Record<string, unknown>, name: string): boolean {
+  const value = body[name] ?? false;
+  if (typeof value !== "boolean") throw new HttpError(400, `"${name}" must be true or false.`);
+  return value;
+}
+
+interface Caller {
+  user: AccountUser;
+}
+
+interface Membership {
+  companyId: string;
+  role: CompanyRole;
+}
+
+type Params = string[];
+
+interface PatternRoute {
+  method: "GET" | "POST";
+  pattern: RegExp;
+  handler: (caller: Caller, params: Params, request: JsonRequest) => Reply;
+}
+
+/**
+ * The collaboration endpoints: every request names its caller by the bearer token, which the
+ * account service checks again each time; every right is looked up in the store, never taken
+ * from the request.
+ */
+class CollabEndpoints {
+  constructor(
+    private readonly store: CollabStore,
+    private readonly accounts: SignInDirectory,
+    private readonly now: () => number,
+  ) {}
+
+  table(): PatternRoute[] {
+    const id = "([A-Za-z0-9_-]{1,64})";
+    const route = (method: PatternRoute["method"], path: string, handler: PatternRoute["handler"]) => ({
+      method,
+      pattern: new RegExp(`^${path}$`),
+      handler,
+    });
+    return [
+      route("GET", "capabilities", () => ok({ enabled: false })),
+      route("GET", "companies", (caller) => this.companies(caller)),
+      route("POST", "companies", (caller, _, request) => this.createCompany(caller, request.body)),
+      route("GET", `companies/${id}`, (caller, [company]) => this.company(caller, company!)),
+      route("POST", `companies/${id}/users`, (caller, [company], { body }) =>
+        this.setUser(caller, company!, body),
+      ),
+      route("POST", `companies/${id}/teams`, (caller, [company], { body }) =>
+        this.addTeam(caller, company!, body),
+      ),
+      route("POST", `companies/${id}/teams/${id}/users`, (caller, [company, team], { body }) =>
+        this.setTeamUser(caller, company!, team!, body),
+      ),
+      route("POST", `companies/${id}/processes`, (caller, [company], { body }) =>
+        this.addProcess(caller, company!, body),
+      ),
+      route("POST", `companies/${id}/assignments`, (caller, [company], { body }) =>
+        this.assign(caller, company!, body),
+      ),
+      route("POST", `companies/${id}/policies`, (caller, [company], { body }) =>
+        this.setPolicy(caller, company!, body),
+      ),
+    ];
+  }
+
+  /** The signed-in caller behind the bearer token; 401 for a missing, lapsed or revoked one. */
+  caller(request: JsonRequest): Caller {
+    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "")?.[1];
+    const user = token === undefined ? null : this.accounts.userForToken(token);
+    if (user === null) throw new HttpError(401, signInFirst);
+    return { user };
+  }
+
+  private companies({ user }: Caller): Reply {
+    return this.store.transaction(() => {
+      // Invitations go to an address; the account service only signs in verified ones.
+      this.store.acceptInvitations(normalEmail(user.email), user.id);
+      return ok(this.store.companiesOf(user.id));
+    });
+  }
+
+  private createCompany({ user }: Caller, body: Record<string, unknown>): Reply {
+    const name = validName(body);
+    const id = newId();
+    this.store.transaction(() => this.store.createCompany(id, name, user.id, this.now()));
+    return ok({ id, name });
+  }
+
+  /** The caller's active membership of the company; 404 alike for a stranger and a missing company. */
+  private membership({ user }: Caller, companyId: string): Membership {
+    const row = this.store.member(companyId, user.id);
+    if (row === undefined || row.active !== 1) throw new HttpError(404, noSuchCompany);
+    return { companyId, role: row.role };
+  }
+
+  private manager(caller: Caller, companyId: string): Membership {
+    const membership = this.membership(caller, companyId);
+    if (membership.role === "member") throw new HttpError(403, managersOnly);
+    return membership;
+  }
+
+  private company(caller: Caller, companyId: string): Reply {
+    return ok(this.detail(caller, this.membership(caller, companyId)));
+  }
+
+  /** What the caller may see of the company: managers everything, members the company and their own work. */
+  private detail({ user }: Caller, { companyId, role }: Membership): Record<string, unknown> {
+    const canManage = role !== "member";
+    const members = this.store.members(companyId);
+    const accounts = new Map(members.map((row) => [row.user_id, this.accounts.userById(row.user_id)]));
+    const teamUsers = this.store.teamUsers(companyId);
+    const myTeams = new Set(teamUsers.filter((row) => row.user_id === user.id).map((row) => row.team_id));
+    const assignments = this.store
+      .assignments(companyId)
+      .filter(
+        (row) => canManage || row.user_id === user.id || (row.team_id !== null && myTeams.has(row.team_id)),
+      );
+    return {
+      role,
+      canManage,
+      users: members.map((row) => ({
+        id: row.user_id,
+        name: accounts.get(row.user_id)?.name ?? "",
+        ...(canManage
+          ? { email: accounts.get(row.user_id)?.email ?? "", role: row.role, active: row.active === 1 }
+          : {}),
+      })),
+      invitations: canManage ? this.store.invitations(companyId) : [],
+      teams: this.store.teams(companyId),
+      teamUsers,
+      processes: this.store.processes(companyId),
+      assignments,
+      // Shared stories and pages join these lists once shared projects belong to companies.
+      stories: [],
+      pages: [],
+    };
+  }
+
+  private setUser(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+    const membership = this.manager(caller, companyId);
+    const email = normalEmail(text(body, "email"));
+    const role = text(body, "role");
+    if (!["member", "admin", "owner", "suspend", "remove"].includes(role))
+      throw new HttpError(400, "Choose member, admin, owner, suspend or remove.");
+    if (email === "" || [...email].length > maximumNameLength || controlCharacters.test(email))
+      throw new HttpError(400, "Give an e-mail address.");
+    return this.store.transaction(() => {
+      const target = this.store
+        .members(companyId)
+        .find((row) => this.accounts.userById(row.user_id)?.email === email);
+      if (target === undefined) {
+        if (role === "remove") {
+          if (!this.store.cancelInvitation(companyId, email))
+            throw new HttpError(404, "No such user or invitation.");
+        } else if (role === "member" || role === "admin") {
+          this.store.invite(companyId, email, role);
+        } else {
+          throw new HttpError(409, "Invite this address as a member or administrator first.");
+        }
+        return ok(this.detail(caller, membership));
+      }
+      // Only an owner makes, changes or removes an owner; the last active owner stays.
+      if ((role === "owner" || target.role === "owner") && membership.role !== "owner")
+        throw new HttpError(403, "Only an owner may change an owner's access.");
+      const ownerLeaving = target.role === "owner" && target.active === 1 && role !== "owner";
+      if (ownerLeaving && this.store.activeOwners(companyId) <= 1)
+        throw new HttpError(409, "A company keeps at least one owner.");
+      if (role === "remove") this.store.removeMember(companyId, target.user_id);
+      else if (role === "suspend") this.store.setMember(companyId, target.user_id, target.role, false);
+      else this.store.setMember(companyId, target.user_id, role as CompanyRole, true);
+      return ok(this.detail(caller, this.membership(caller, companyId)));
+    });
+  }
+
+  private addTeam(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+    const membership = this.manager(caller, companyId);
+    const name = validName(body);
+    return this.store.transaction(() => {
+      this.store.addTeam(companyId, newId(), name);
+      return ok(this.detail(caller, membership));
+    });
+  }
+
+  private addProcess(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+    const membership = this.manager(caller, companyId);
+    const name = validName(body);
+    return this.store.transaction(() => {
+      this.store.addProcess(companyId, newId(), name);
+      return ok(this.detail(caller, membership));
+    });
+  }
+
+  private activeUser(companyId: string, value: unknown): string {
+    const userId = validId(value, "userId");
+    if (this.store.member(companyId, userId)?.active !== 1)
+      throw new HttpError(404, "This user is not an active user of the company.");
+    return userId;
+  }
+
+  private team(companyId: string, value: unknown): string {
+    const teamId = validId(value, "teamId");
+    if (!this.store.teams(companyId).some((team) => team.id === teamId))
+      throw new HttpError(404, "This team is not in the company.");
+    return teamId;
+  }
+
+  private setTeamUser(
+    caller: Caller,
+    companyId: string,
+    teamId: string,
+    body: Record<string, unknown>,
+  ): Reply {
+    const membership = this.manager(caller, companyId);
+    const remove = flag(body, "remove");
+    return this.store.transaction(() => {
+      this.team(companyId, teamId);
+      const userId = remove ? validId(body.userId, "userId") : this.activeUser(companyId, body.userId);
+      this.store.setTeamUser(teamId, userId, !remove);
+      return ok(this.detail(caller, membership));
+    });
+  }
+
+  /** "userId" or "teamId" of the body, checked against the company: the policy or work's subject. */
+  private subject(
+    companyId: string,
+    body: Record<string, unknown>,
+  ): { teamId: string | null; userId: string | null } {
+    if ((body.userId === undefined) === (body.teamId === undefined))
+      throw new HttpError(400, 'Give either "userId" or "teamId".');
+    return body.userId !== undefined
+      ? { userId: this.activeUser(companyId, body.userId), teamId: null }
+      : { userId: null, teamId: this.team(companyId, body.teamId) };
+  }
+
+  private assign(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+    const membership = this.manager(caller, companyId);
+    return this.store.transaction(() => {
+      if (body.remove === true) {
+        if (!this.store.removeAssignment(companyId, validId(body.id, "id")))
+          throw new HttpError(404, "This assignment is not in the company.");
+        return ok(this.detail(caller, membership));
+      }
+      const access = body.access;
+      if (access !== "read" && access !== "write")
+        throw new HttpError(400, 'Choose "read" or "write" access.');
+      const work: NewAssignment = {
+        ...this.subject(companyId, body),
+        processId: null,
+        storyId: null,
+        pageId: null,
+        access,
+      };
+      if (body.processId !== undefined) {
+        const processId = validId(body.processId, "processId");
+        if (!this.store.processes(companyId).some((process) => process.id === processId))
+          throw new HttpError(404, "This process is not in the company.");
+        work.processId = processId;
+      } else {
+        // No shared story belongs to a company yet, so none can be assigned.
+        validId(body.storyId, "storyId");
+        if (body.pageId !== undefined) validId(body.pageId, "pageId");
+        throw new HttpError(404, "This story is not in the company.");
+      }
+      this.store.addAssignment(companyId, newId(), work);
+      return ok(this.detail(caller, membership));
+    });
+  }
+
+  private setPolicy(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+    const membership = this.membership(caller, companyId);
+    if (membership.role !== "owner")
+      throw new HttpError(403, "Only the company's owner sets feature permissions.");
+    const feature = body.feature;
+    if (typeof feature !== "string" || !(companyFeatures as readonly string[]).includes(feature))
+      throw new HttpError(400, "Unknown feature.");
+    const allowed = flag(body, "allowed");
+    const inherit = flag(body, "inherit");
+    return this.store.transaction(() => {
+      const { userId, teamId } = this.subject(companyId, body);
+      const subject = userId !== null ? `user:${userId}` : `team:${teamId}`;
+      this.store.setPolicy(companyId, subject, feature, inherit ? null : allowed);
+      return ok(this.detail(caller, membership));
+    });
+  }
+}
+
+export interface CollabServiceOptions {
+  store: CollabStore;
+  accounts: SignInDirectory;
+  now?: () => number;
+}
+
+/** The collaboration routes, served under "/api/studio/collab/v1/" beside the account service's. */
+export function collabRoutes(options: CollabServiceOptions): Route[] {
+  const endpoints = new CollabEndpoints(options.store, options.accounts, options.now ?? Date.now);
+  const table = endpoints.table();
+  const handler = (request: JsonRequest): Reply => {
+    const relative = request.path.slice(collabRoot.length);
+    const candidates = table
+      .map((route) => ({ route, match: route.pattern.exec(relative) }))
+      .filter((candidate) => candidate.match !== null);
+    if (candidates.length === 0) throw new HttpError(404, "Not found.");
+    const found = candidates.find((candidate) => candidate.route.method === request.method);
+    if (found === undefined) throw new HttpError(405, "This method is not allowed here.");
+    const caller = endpoints.caller(request);
+    return found.route.handler(caller, found.match!.slice(1), request);
+  };
+  return [
+    { method: "GET", path: `${collabRoot}*`, handler },
+    { method: "POST", path: `${collabRoot}*`, handler },
+  ];
+}
