@@ -5,8 +5,8 @@
 //   tsx bench/run_bench.ts account
 import { accountFuzzBench } from "./account_fuzz";
 import { accountLoadBench } from "./account_load";
-import { assetBench } from "./asset_bench";
 import { artToolsBench } from "./art_tools_bench";
+import { assetBench } from "./asset_bench";
 import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
