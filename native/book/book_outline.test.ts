@@ -37,6 +37,10 @@ describe("the book the app is sent", () => {
       whole.pages[1]!.panels.map((panel) => panel.shape),
     );
     expect(outline.pages[1]!.balloons).toEqual(whole.pages[1]!.balloons);
+    // Where ink was left out the outline says so, so unread pages still count as drawn.
+    expect(outline.pages[1]!.panels.map((panel) => (panel as { inked?: boolean }).inked === true)).toEqual(
+      whole.pages[1]!.panels.map((panel) => (panel.ink?.length ?? 0) > 0),
+    );
 
     const turned = await session.data({ op: "page_content", pageId: "demo-page-2", since: opened.mirror });
     expect(turned.contentPage).toBe("demo-page-2");

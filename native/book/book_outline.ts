@@ -11,9 +11,11 @@ const outlinedPages = new WeakMap<Page, Page>();
 const outlinedMaps = new WeakMap<JsonMap, JsonMap>();
 const outlinedNodeLists = new WeakMap<unknown[], unknown[]>();
 
+/** Without its ink records; `inked` tells the app there was ink, so a page it has not read yet
+ * still counts as drawn. */
 function withoutInk<T extends object>(value: T): T {
-  const { ink: _ink, ...rest } = value as T & { ink?: unknown };
-  return rest as T;
+  const { ink, ...rest } = value as T & { ink?: unknown };
+  return (Array.isArray(ink) && ink.length > 0 ? { ...rest, inked: true } : rest) as T;
 }
 
 function panelOutline(panel: Panel): Panel {

@@ -169,6 +169,9 @@ describe("panelHasArt", () => {
     { name: "a paint layer with ink", panel: { id: "p" }, stacks: stack({ ink: [{}] }), art: true },
     { name: "an image layer in a group", panel: { id: "p" }, stacks: stack({ image: {} }, true), art: true },
     { name: "a pixel layer", panel: { id: "p" }, stacks: stack({ pixel: {} }), art: true },
+    { name: "a vector layer", panel: { id: "p" }, stacks: stack({ vector: { shapes: [] } }), art: true },
+    { name: "ink left out of a page not read", panel: { id: "p", inked: true }, stacks: {}, art: true },
+    { name: "layer ink left out", panel: { id: "p" }, stacks: stack({ inked: true }, true), art: true },
     { name: "another panel's layers", panel: { id: "q" }, stacks: stack({ ink: [{}] }), art: false },
   ])("$name: $art", ({ panel, stacks, art }) => {
     expect(panelHasArt(panel, stacks)).toBe(art);

@@ -202,12 +202,19 @@ export function storyboardMarks(
   return marks;
 }
 
+/** Ink records, or the mark a page outline leaves where it left them out. */
+function hasInk(holder: { readonly ink?: unknown; readonly inked?: unknown }): boolean {
+  return (Array.isArray(holder.ink) && holder.ink.length > 0) || holder.inked === true;
+}
+
 function holdsArt(node: unknown): boolean {
   if (!isJsonMap(node)) return false;
   const content = node.content;
   if (isJsonMap(content)) {
-    if (Array.isArray(content.ink) && content.ink.length > 0) return true;
-    if (["image", "pixel", "solid"].some((key) => content[key] !== undefined && content[key] !== null))
+    if (hasInk(content)) return true;
+    if (
+      ["image", "pixel", "vector", "solid"].some((key) => content[key] !== undefined && content[key] !== null)
+    )
       return true;
   }
   return Array.isArray(node.children) && node.children.some(holdsArt);
@@ -218,10 +225,10 @@ function holdsArt(node: unknown): boolean {
  * `stacks` is the book's layer stacks by panel id.
  */
 export function panelHasArt(
-  panel: { readonly id?: unknown; readonly ink?: unknown },
+  panel: { readonly id?: unknown; readonly ink?: unknown; readonly inked?: unknown },
   stacks: unknown,
 ): boolean {
-  if (Array.isArray(panel.ink) && panel.ink.length > 0) return true;
+  if (hasInk(panel)) return true;
   const stack = isJsonMap(stacks) && typeof panel.id === "string" ? stacks[panel.id] : undefined;
   return isJsonMap(stack) && Array.isArray(stack.nodes) && stack.nodes.some(holdsArt);
 }
