@@ -6,6 +6,9 @@ import type { Polyline } from "./vector_outline";
 
 const SUB_ROWS = 8;
 
+/** Takes one pixel row's coverage from `ContourEdges.cover`. */
+export type CoverageRow = (y: number, from: number, to: number, values: Float32Array) => void;
+
 /** Straight edges of closed contours, kept sorted by their top for row walks. */
 export class ContourEdges {
   /** Per edge: x0, y0, x1, y1 with y0 < y1, and the winding (+1 downwards, −1 upwards). */
@@ -50,15 +53,12 @@ export class ContourEdges {
   }
 
   /**
-   * Writes the coverage (0..1; more where non-zero contours overlap) of the contours over `rect`
-   * to `out`, row by row over the rectangle, and each row's reach to `reach`: row r holds its
-   * values at columns [reach[2r], reach[2r + 1]) (from the rectangle's left) and nothing
-   * outside them, which `out` leaves as they were. `out` holds at least width × height values.
+   * The coverage (0..1; more where non-zero contours overlap) of the contours over `rect`, row
+   * by row: `row` gets each pixel row y that holds any, as `values` at columns [from, to) from
+   * the rectangle's left, 0 elsewhere; `values` is reused for the next row.
    */
-  cover(rect: PixelRect, evenOdd: boolean, out: Float32Array, reach: Int32Array): void {
+  cover(rect: PixelRect, evenOdd: boolean, row: CoverageRow): void {
     const width = rect.right - rect.left;
-    const rows = rect.bottom - rect.top;
-    reach.fill(0, 0, rows * 2);
     const edges = this.edges;
     // The edges crossing the current sub-row, kept as the sub-rows go down: edges are sorted by
     // their top, so each joins once and leaves once. Edges on either side of the rectangle count:
@@ -132,17 +132,15 @@ export class ContourEdges {
         }
       }
       if (from < to) {
-        const row = (py - rect.top) * width;
         let sum = 0;
         for (let x = from; x < to; x++) {
           sum += steps[x]!;
-          out[row + x] = direct[x]! + sum;
-          direct[x] = 0;
+          direct[x]! += sum;
           steps[x] = 0;
         }
         steps[to] = 0;
-        reach[(py - rect.top) * 2] = from;
-        reach[(py - rect.top) * 2 + 1] = to;
+        row(py, from, to, direct);
+        direct.fill(0, from, to);
       }
       if (activeCount === 0 && next >= this.count) return;
     }

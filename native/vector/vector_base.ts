@@ -12,9 +12,6 @@ import { drawableVectorShapes, holdsVectorShapes, type VectorShape } from "./vec
 const work = {
   /** One tile of the layer, premultiplied 0..1 floats, transparent outside `painted`. */
   layer: new Float32Array(TILE_SIZE * TILE_SIZE * 4),
-  coverage: new Float32Array(TILE_SIZE * TILE_SIZE),
-  /** Per row of a coat's part, the columns `coverage` holds. */
-  reach: new Int32Array(TILE_SIZE * 2),
   /** Per row of the tile, the columns [from, to) any coat painted. */
   painted: new Int32Array(TILE_SIZE * 2),
   colour: new Float32Array(4),
@@ -22,41 +19,42 @@ const work = {
   colours: new Float32Array(TILE_SIZE * 4),
 };
 
-/** Lays `coat` over the layer tile `tile` where `work.coverage` (over `part`) covers it. */
+/** Lays `coat` over the layer tile `tile` where its coverage over `part` covers it. */
 function layCoat(coat: Coat, part: PixelRect, tile: PixelRect): void {
-  const { reach, painted, colour } = work;
+  const { painted, colour } = work;
   const width = tile.right - tile.left;
-  const partWidth = part.right - part.left;
   const solid = coat.solid;
   if (solid !== null) {
     if (solid[3]! <= 0) return;
     colour.set(solid);
   }
-  for (let y = part.top; y < part.bottom; y++) {
-    const r = (y - part.top) * 2;
-    const from = reach[r]!;
-    const to = reach[r + 1]!;
-    if (from >= to) continue;
+  const x0 = part.left - tile.left;
+  coat.edges.cover(part, coat.evenOdd, (y, from, to, coverage) => {
     const t = (y - tile.top) * 2;
-    const x0 = part.left - tile.left;
     if (x0 + from < painted[t]!) painted[t] = x0 + from;
     if (x0 + to > painted[t + 1]!) painted[t + 1] = x0 + to;
-    const k = (y - part.top) * partWidth;
     const o = ((y - tile.top) * width + x0) * 4;
-    if (solid === null) layPaintedRow(coat, part.left, y, k, o, from, to);
-    else laySolidRow(colour, coat.opacity, k, o, from, to);
-  }
+    if (solid === null) layPaintedRow(coat, part.left, y, coverage, o, from, to);
+    else laySolidRow(colour, coat.opacity, coverage, o, from, to);
+  });
 }
 
-/** A row of a solid coat: its colour at `coverage` k + x over `layer` o + 4x, x in [from, to). */
-function laySolidRow(colour: Float32Array, opacity: number, k: number, o: number, from: number, to: number) {
-  const { layer, coverage } = work;
+/** A row of a solid coat: its colour at `coverage` x over `layer` o + 4x, x in [from, to). */
+function laySolidRow(
+  colour: Float32Array,
+  opacity: number,
+  coverage: Float32Array,
+  o: number,
+  from: number,
+  to: number,
+) {
+  const { layer } = work;
   const r = colour[0]!;
   const g = colour[1]!;
   const b = colour[2]!;
   const strength = (colour[3]! / 255) * opacity;
   for (let x = from, i = o + from * 4; x < to; x++, i += 4) {
-    const amount = coverage[k + x]!;
+    const amount = coverage[x]!;
     if (amount <= 0) continue;
     const alpha = amount < 1 ? strength * amount : strength;
     const keep = 1 - alpha;
@@ -68,11 +66,19 @@ function laySolidRow(colour: Float32Array, opacity: number, k: number, o: number
 }
 
 /** A row of a coat whose colour changes from pixel to pixel (row y, columns from `left`). */
-function layPaintedRow(coat: Coat, left: number, y: number, k: number, o: number, from: number, to: number) {
-  const { layer, coverage, colours } = work;
+function layPaintedRow(
+  coat: Coat,
+  left: number,
+  y: number,
+  coverage: Float32Array,
+  o: number,
+  from: number,
+  to: number,
+) {
+  const { layer, colours } = work;
   coat.paint(left + from, y, to - from, colours);
   for (let x = from, i = o + from * 4, p = 0; x < to; x++, i += 4, p += 4) {
-    const amount = coverage[k + x]!;
+    const amount = coverage[x]!;
     if (amount <= 0) continue;
     const alpha = (colours[p + 3]! / 255) * coat.opacity * Math.min(amount, 1);
     if (alpha <= 0) continue;
@@ -155,7 +161,7 @@ export class VectorBase {
     const part = intersectRects(area, this.reach);
     if (isEmptyRect(part)) return;
     const coats = this.coats();
-    const { coverage, reach, painted } = work;
+    const { painted } = work;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const rows = tile.bottom - tile.top;
@@ -168,7 +174,6 @@ export class VectorBase {
         // Only the part of the tile the coat's outline reaches is rasterised.
         const part = intersectRects(tile, coat.reach);
         if (isEmptyRect(part)) continue;
-        coat.edges.cover(part, coat.evenOdd, coverage, reach);
         layCoat(coat, part, tile);
         touched = true;
       }
