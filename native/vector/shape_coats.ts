@@ -66,8 +66,8 @@ interface KeptCoats {
   readonly edges: number;
 }
 
-/** Edges kept over all layers (40 bytes each), the least recently used given up first. */
-const KEPT_EDGES = 1_000_000;
+/** Edges kept over all layers (40 bytes each: 20 MB), the least recently used given up first. */
+const KEPT_EDGES = 500_000;
 const kept = new Map<string, KeptCoats>();
 let keptEdges = 0;
 
