@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { applyPaletteSync, buildPaletteSync, utils } from "image-q";
 import { encodeBase64 } from "../common/base64";
+import type { Book } from "../common/book/book_types";
 import { cellColours, ownPalette, pixelate } from "../native/pixel/pixelate";
 import { CoverageBuffer } from "../native/tiles/coverage_buffer";
 import type { PixelRect } from "../native/tiles/pixel_rect";
@@ -15,9 +16,13 @@ import { requireVectorShapes, type VectorShape } from "../native/vector/vector_s
 import type { BenchReport } from "./bench_report";
 import { timeMs, timeMsAsync } from "./bench_timing";
 import { InProcessEngine } from "./in_process_engine";
+import { strokeTimes } from "./stroke_times";
 
 const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
 const RENDERS = 30;
+const PENCIL_STROKES = 40;
+/** The page's tiles are asked for at the width the other stroke benches use. */
+const PAGE_WIDTH = 2048;
 const SHAPES = 200;
 /** The engine's page raster: 4,096 pixels across the demo's 182-mm trim. */
 const SCALE = 4096 / 182;
@@ -167,13 +172,66 @@ function picture(side: number): Uint8Array {
   return rgba;
 }
 
+/** The demo book with a 256 × 256 pixel layer on its first panel, made by the engine's own edits. */
+async function pixelLayerBook(folder: string) {
+  const engine = new InProcessEngine(folder);
+  try {
+    let state = await engine.request({ op: "open", json: demoBook });
+    const at = { pageId: "demo-page-1", panelId: "demo-p1-a" };
+    const edit = async (command: Record<string, unknown>) => {
+      state = await engine.request({ op: "edit", revision: state.revision, command: { ...at, ...command } });
+    };
+    await edit({ kind: "layer_enable" });
+    await edit({ kind: "layer_add", type: "pixel", name: "Pixel art", width: 256 });
+    const book = () => state.book as Book & { studioLayers: Record<string, { nodes: { id: string }[] }> };
+    const layerId = book().studioLayers[at.panelId]!.nodes.at(-1)!.id;
+    await edit({ kind: "layer_pixel_resize", layerId, method: "nearest", width: 256, height: 256 });
+    return { book: book(), at, layerId };
+  } finally {
+    await engine.close();
+  }
+}
+
 /**
- * The art tools' heavy work: a 200-shape vector panel re-rendered at page resolution against
- * @napi-rs/canvas filling and stroking the same paths; pixelating 2048² to 256 cells with a
- * 16-colour median cut and Floyd–Steinberg against image-q quantising the same cells; "PNG ×8"
- * of a 512² pixel layer; importing an SVG of 5,000 paths.
+ * Pencil strokes on a 256 × 256 pixel layer: each "layer_pixel_paint" of a short drag of cells,
+ * then the refresh of the page tiles its damage reached, in-process and in the worker.
+ */
+async function pencilCommits(report: BenchReport, folder: string): Promise<void> {
+  const { book, at, layerId } = await pixelLayerBook(folder);
+  const commands = Array.from({ length: PENCIL_STROKES }, (_, i) => {
+    const x = (i * 37) % 240;
+    const y = (i * 53) % 240;
+    const points = Array.from({ length: 6 }, (_, k) => [x + k * 2, y + ((k * k) % 5)]);
+    return { kind: "layer_pixel_paint", ...at, layerId, points, index: 1 + (i % 3), size: 1 };
+  });
+  const inProcess = await strokeTimes("in-process", book, commands, PAGE_WIDTH);
+  const worker = await strokeTimes("worker", book, commands, PAGE_WIDTH);
+  report.section(
+    `Pixel pencil: ${PENCIL_STROKES} strokes of 6 cells on a 256 × 256 pixel layer, ${PAGE_WIDTH}-px page tiles`,
+    'commit: the "layer_pixel_paint" edit, answered with a book patch',
+    'refresh: "tiles_start" + "tiles_poll" of the 512-px tiles the damage reached',
+  );
+  report.timing("in-process commit + refresh", inProcess.total);
+  report.timing("worker commit", worker.commit);
+  report.timing("worker refresh", worker.refresh);
+  report.timing("worker commit + refresh (aim: p95 within 50 ms)", worker.total);
+}
+
+/**
+ * The art tools' heavy work: a pencil commit with its tile refresh on a 256 × 256 pixel layer;
+ * a 200-shape vector panel re-rendered at page resolution against @napi-rs/canvas filling and
+ * stroking the same paths; pixelating 2048² to 256 cells with a 16-colour median cut and
+ * Floyd–Steinberg against image-q quantising the same cells; "PNG ×8" of a 512² pixel layer;
+ * importing an SVG of 5,000 paths.
  */
 export async function artToolsBench(report: BenchReport): Promise<void> {
+  const pencilFolder = await mkdtemp(join(tmpdir(), "art-tools-bench-"));
+  try {
+    await pencilCommits(report, pencilFolder);
+  } finally {
+    await rm(pencilFolder, { recursive: true, force: true });
+  }
+
   const shapes = panelShapes();
   const canvas = createCanvas(panelPixels.right - panelPixels.left, panelPixels.bottom - panelPixels.top);
   const context = canvas.getContext("2d");

@@ -6,6 +6,9 @@ import type { Polyline } from "./vector_outline";
 
 const SUB_ROWS = 8;
 
+/** Takes one pixel row's coverage from `ContourEdges.cover`. */
+export type CoverageRow = (y: number, from: number, to: number, values: Float32Array) => void;
+
 /** Straight edges of closed contours, kept sorted by their top for row walks. */
 export class ContourEdges {
   /** Per edge: x0, y0, x1, y1 with y0 < y1, and the winding (+1 downwards, −1 upwards). */
@@ -50,25 +53,33 @@ export class ContourEdges {
   }
 
   /**
-   * Adds the coverage (0..1, times `weight`) of the contours over `rect` to `out`, row by row
-   * over the rectangle; `out` holds at least its width × height values.
+   * The coverage (0..1; more where non-zero contours overlap) of the contours over `rect`, row
+   * by row: `row` gets each pixel row y that holds any, as `values` at columns [from, to) from
+   * the rectangle's left, 0 elsewhere; `values` is reused for the next row.
    */
-  cover(rect: PixelRect, evenOdd: boolean, out: Float32Array): void {
+  cover(rect: PixelRect, evenOdd: boolean, row: CoverageRow): void {
     const width = rect.right - rect.left;
     const edges = this.edges;
     // The edges crossing the current sub-row, kept as the sub-rows go down: edges are sorted by
     // their top, so each joins once and leaves once. Edges on either side of the rectangle count:
     // they open and close the spans that cross it.
-    const active = new Int32Array(this.count);
+    if (scratch.active.length < this.count) scratch.active = new Int32Array(this.count);
+    if (scratch.direct.length < width + 1) {
+      scratch.direct = new Float32Array(width + 1);
+      scratch.steps = new Float32Array(width + 1);
+    }
+    const { active, direct, steps } = scratch;
+    let crossings = scratch.crossings;
     let activeCount = 0;
     let next = 0;
-    let crossings = new Float64Array(64);
-    // Whole pixels inside a span are added as a step up and a step down, summed once per row.
-    const steps = new Float32Array(width + 1);
+    // Pixels a span crosses whole are added as a step up and a step down, summed once per row;
+    // the pixels its ends fall in take their share directly.
     const share = 1 / SUB_ROWS;
+    const left = rect.left;
+    const right = rect.right;
     for (let py = rect.top; py < rect.bottom; py++) {
-      const row = (py - rect.top) * width;
-      let stepped = false;
+      let from = width;
+      let to = 0;
       for (let s = 0; s < SUB_ROWS; s++) {
         const y = py + (s + 0.5) * share;
         while (next < this.count && edges[next * 5 + 1]! <= y) {
@@ -88,6 +99,7 @@ export class ContourEdges {
             const grown = new Float64Array(crossings.length * 2);
             grown.set(crossings);
             crossings = grown;
+            scratch.crossings = grown;
           }
           crossings[count++] = x0 + ((y - y0) * (edges[o + 2]! - x0)) / (y1 - y0);
           crossings[count++] = edges[o + 4]!;
@@ -99,24 +111,49 @@ export class ContourEdges {
         for (let c = 0; c < count - 2; c += 2) {
           winding += crossings[c + 1]!;
           const inside = evenOdd ? (c / 2) % 2 === 0 : winding !== 0;
-          if (inside)
-            stepped =
-              addSpan(out, steps, row, rect.left, rect.right, crossings[c]!, crossings[c + 2]!, share) ||
-              stepped;
+          if (!inside) continue;
+          const a = Math.max(crossings[c]!, left);
+          const b = Math.min(crossings[c + 2]!, right);
+          if (!(b > a)) continue;
+          const ia = Math.floor(a) - left;
+          const ib = Math.floor(b) - left;
+          if (ia < from) from = ia;
+          if (ia === ib) {
+            direct[ia]! += (b - a) * share;
+            if (ia + 1 > to) to = ia + 1;
+            continue;
+          }
+          direct[ia]! += (ia + 1 + left - a) * share;
+          if (ib < width) direct[ib]! += (b - ib - left) * share;
+          if (ib + 1 > to) to = Math.min(width, ib + 1);
+          if (ib === ia + 1) continue;
+          steps[ia + 1]! += share;
+          steps[ib]! -= share;
         }
       }
-      if (stepped) {
+      if (from < to) {
         let sum = 0;
-        for (let x = 0; x < width; x++) {
+        for (let x = from; x < to; x++) {
           sum += steps[x]!;
-          out[row + x]! += sum;
+          direct[x]! += sum;
+          steps[x] = 0;
         }
-        steps.fill(0);
+        steps[to] = 0;
+        row(py, from, to, direct);
+        direct.fill(0, from, to);
       }
       if (activeCount === 0 && next >= this.count) return;
     }
   }
 }
+
+/** Working rows of `cover`, kept from call to call: rasterising runs on one thread. */
+const scratch = {
+  active: new Int32Array(256),
+  crossings: new Float64Array(64),
+  direct: new Float32Array(257),
+  steps: new Float32Array(257),
+};
 
 /** Sorts the first `count` values of `pairs`, [x, winding] pairs, by x (insertion sort: a sub-row crosses few edges). */
 function sortPairs(pairs: Float64Array, count: number): void {
@@ -132,32 +169,4 @@ function sortPairs(pairs: Float64Array, count: number): void {
     pairs[j + 2] = x;
     pairs[j + 3] = w;
   }
-}
-
-/** Adds a span's coverage to a row: its end pixels directly, the pixels between as steps. */
-function addSpan(
-  out: Float32Array,
-  steps: Float32Array,
-  row: number,
-  left: number,
-  right: number,
-  from: number,
-  to: number,
-  weight: number,
-): boolean {
-  const a = Math.max(from, left);
-  const b = Math.min(to, right);
-  if (!(b > a)) return false;
-  const ia = Math.floor(a);
-  const ib = Math.floor(b);
-  if (ia === ib) {
-    out[row + ia - left]! += (b - a) * weight;
-    return false;
-  }
-  out[row + ia - left]! += (ia + 1 - a) * weight;
-  if (ib < right) out[row + ib - left]! += (b - ib) * weight;
-  if (ib === ia + 1) return false;
-  steps[ia + 1 - left]! += weight;
-  steps[ib - left]! -= weight;
-  return true;
 }

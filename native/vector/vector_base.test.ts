@@ -103,6 +103,33 @@ describe("the vector base", () => {
     expect(renderShapes([line], 10, [0, 0, 10, 10]).at(25, 50)[3]).toBe(alpha);
   });
 
+  it("paints the same pixels part by part as whole, at any parts' edges", () => {
+    const whole = renderShapes(fixtureShapes, 10, fixtureBox);
+    // 100- and 37-px parts cut through the fills, the dashes and the tiles' edges alike.
+    for (const piece of [100, 37]) {
+      const parts = renderShapes(fixtureShapes, 10, fixtureBox, piece).rgba;
+      // The first byte that differs, -1 when none does (a deep compare of 480,000 bytes is slow).
+      expect(parts.findIndex((value, i) => value !== whole.rgba[i])).toBe(-1);
+    }
+  });
+
+  it("draws a shape as it stands after an edit, not as it was outlined before", () => {
+    const ring = (width: number, color: number[]) => ({
+      id: "ring",
+      paths: [circle(5, 5, 3)],
+      fill: null,
+      stroke: { width, paint: { color }, join: "round", cap: "round" },
+    });
+    const thin = renderShapes([ring(0.5, solid)], 10, [0, 0, 10, 10]);
+    const thick = renderShapes([ring(2, solid)], 10, [0, 0, 10, 10]);
+    const red = renderShapes([ring(2, [255, 0, 0, 255])], 10, [0, 0, 10, 10]);
+    // 2.5 mm from the centre, 0.5 mm inside the ring's line: only the thick stroke reaches it.
+    expect(thin.at(75, 50)[3]).toBe(0);
+    expect(thick.at(75, 50)).toEqual([0, 0, 0, 255]);
+    expect(red.at(75, 50)).toEqual([255, 0, 0, 255]);
+    expect(inkedArea(thick.rgba) / inkedArea(thin.rgba)).toBeCloseTo(4, 0);
+  });
+
   it("leaves out a shape that does not read and draws the others; a strict read names it", () => {
     const broken = {
       name: "Broken",

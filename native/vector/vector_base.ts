@@ -2,110 +2,127 @@
 // stroke, laid over the shapes below it, anti-aliased. Outlines are built on first use and kept.
 import type { JsonMap } from "../../common/json_map";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
-import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
+import { intersectRects, isEmptyRect, type PixelRect, unionRects } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
-import { ContourEdges } from "./contour_raster";
-import { type PaintAt, paintAt } from "./paint_colour";
-import { flattenPaths, OutlineBudget, strokeOutline } from "./vector_outline";
-import {
-  type Colour,
-  drawableVectorShapes,
-  holdsVectorShapes,
-  type Vec,
-  type VectorShape,
-} from "./vector_shapes";
+import { type Coat, coatsOf } from "./shape_coats";
+import { OutlineBudget } from "./vector_outline";
+import { drawableVectorShapes, holdsVectorShapes, type VectorShape } from "./vector_shapes";
 
-/** One coat of a shape: where it lies, how it is filled and with what. */
-interface Coat {
-  readonly edges: ContourEdges;
-  readonly evenOdd: boolean;
-  readonly paint: PaintAt;
-  /** The paint's one colour when it is solid: no lookup per pixel. */
-  readonly solid: Colour | null;
-  readonly opacity: number;
+/** Working buffers of `paint`, kept from call to call: a base paints on one thread. */
+const work = {
+  /** One tile of the layer, premultiplied 0..1 floats, transparent outside `painted`. */
+  layer: new Float32Array(TILE_SIZE * TILE_SIZE * 4),
+  /** Per row of the tile, the columns [from, to) any coat painted. */
+  painted: new Int32Array(TILE_SIZE * 2),
+  colour: new Float32Array(4),
+  /** A row of a gradient's colours. */
+  colours: new Float32Array(TILE_SIZE * 4),
+};
+
+/** Lays `coat` over the layer tile `tile` where its coverage over `part` covers it. */
+function layCoat(coat: Coat, part: PixelRect, tile: PixelRect): void {
+  const { painted, colour } = work;
+  const width = tile.right - tile.left;
+  const solid = coat.solid;
+  if (solid !== null) {
+    if (solid[3]! <= 0) return;
+    colour.set(solid);
+  }
+  const x0 = part.left - tile.left;
+  coat.edges.cover(part, coat.evenOdd, (y, from, to, coverage) => {
+    const t = (y - tile.top) * 2;
+    if (x0 + from < painted[t]!) painted[t] = x0 + from;
+    if (x0 + to > painted[t + 1]!) painted[t + 1] = x0 + to;
+    const o = ((y - tile.top) * width + x0) * 4;
+    if (solid === null) layPaintedRow(coat, part.left, y, coverage, o, from, to);
+    else laySolidRow(colour, coat.opacity, coverage, o, from, to);
+  });
 }
 
-function coatsOf(shape: VectorShape, scale: number, budget: OutlineBudget): Coat[] {
-  if (!shape.visible || shape.opacity <= 0) return [];
-  const map = (p: Vec): Vec => [p[0] * scale, p[1] * scale];
-  const lines = flattenPaths(shape.paths, map, budget);
-  const coats: Coat[] = [];
-  if (shape.fill !== null) {
-    const closedLines = lines.map((line) => ({ ...line, closed: true }));
-    coats.push({
-      edges: new ContourEdges(closedLines),
-      evenOdd: shape.evenOdd,
-      paint: paintAt(shape.fill, map),
-      solid: shape.fill.kind === "solid" ? shape.fill.color : null,
-      opacity: shape.opacity,
-    });
+/** A row of a solid coat: its colour at `coverage` x over `layer` o + 4x, x in [from, to). */
+function laySolidRow(
+  colour: Float32Array,
+  opacity: number,
+  coverage: Float32Array,
+  o: number,
+  from: number,
+  to: number,
+) {
+  const { layer } = work;
+  const r = colour[0]!;
+  const g = colour[1]!;
+  const b = colour[2]!;
+  const strength = (colour[3]! / 255) * opacity;
+  for (let x = from, i = o + from * 4; x < to; x++, i += 4) {
+    const amount = coverage[x]!;
+    if (amount <= 0) continue;
+    const alpha = amount < 1 ? strength * amount : strength;
+    const keep = 1 - alpha;
+    layer[i] = r * alpha + layer[i]! * keep;
+    layer[i + 1] = g * alpha + layer[i + 1]! * keep;
+    layer[i + 2] = b * alpha + layer[i + 2]! * keep;
+    layer[i + 3] = alpha + layer[i + 3]! * keep;
   }
-  const stroke = shape.stroke;
-  if (stroke !== null && stroke.width > 0) {
-    const outline = strokeOutline(
-      lines,
-      {
-        width: stroke.width * scale,
-        join: stroke.join,
-        cap: stroke.cap,
-        dash: stroke.dash === null ? null : [stroke.dash[0] * scale, stroke.dash[1] * scale],
-      },
-      budget,
-    );
-    coats.push({
-      edges: new ContourEdges(outline),
-      evenOdd: false,
-      paint: paintAt(stroke.paint, map),
-      solid: stroke.paint.kind === "solid" ? stroke.paint.color : null,
-      opacity: shape.opacity,
-    });
+}
+
+/** A row of a coat whose colour changes from pixel to pixel (row y, columns from `left`). */
+function layPaintedRow(
+  coat: Coat,
+  left: number,
+  y: number,
+  coverage: Float32Array,
+  o: number,
+  from: number,
+  to: number,
+) {
+  const { layer, colours } = work;
+  coat.paint(left + from, y, to - from, colours);
+  for (let x = from, i = o + from * 4, p = 0; x < to; x++, i += 4, p += 4) {
+    const amount = coverage[x]!;
+    if (amount <= 0) continue;
+    const alpha = (colours[p + 3]! / 255) * coat.opacity * Math.min(amount, 1);
+    if (alpha <= 0) continue;
+    const keep = 1 - alpha;
+    layer[i] = colours[p]! * alpha + layer[i]! * keep;
+    layer[i + 1] = colours[p + 1]! * alpha + layer[i + 1]! * keep;
+    layer[i + 2] = colours[p + 2]! * alpha + layer[i + 2]! * keep;
+    layer[i + 3] = alpha + layer[i + 3]! * keep;
   }
-  return coats.filter((coat) => coat.edges.count > 0);
 }
 
 /**
- * Lays `coat` over `layer` (premultiplied 0..1 floats over `tile`) where `coverage` (over
- * `part`) covers it; true when it painted anything.
+ * Lays the layer tile (over `tile`) into the surface's tile (tx, ty) weighted by `clip`, and
+ * leaves it transparent again for the next tile.
  */
-function layCoat(
-  coat: Coat,
-  part: PixelRect,
-  tile: PixelRect,
-  coverage: Float32Array,
-  layer: Float32Array,
-  colour: Float32Array,
-): boolean {
+function layTile(surface: TiledSurface, tx: number, ty: number, tile: PixelRect, clip: CoverageBuffer): void {
+  const { layer, painted } = work;
+  const cover = clip.readValues;
+  const clipStride = clip.bounds.right - clip.bounds.left;
   const width = tile.right - tile.left;
-  const solid = coat.solid;
-  if (solid !== null) colour.set(solid);
-  let r = colour[0]!;
-  let g = colour[1]!;
-  let b = colour[2]!;
-  let strength = (colour[3]! / 255) * coat.opacity;
-  let painted = false;
-  for (let y = part.top, k = 0; y < part.bottom; y++) {
-    let o = ((y - tile.top) * width + (part.left - tile.left)) * 4;
-    for (let x = part.left; x < part.right; x++, k++, o += 4) {
-      const amount = coverage[k]!;
-      if (amount <= 0) continue;
-      if (solid === null) {
-        coat.paint(x + 0.5, y + 0.5, colour);
-        r = colour[0]!;
-        g = colour[1]!;
-        b = colour[2]!;
-        strength = (colour[3]! / 255) * coat.opacity;
-      }
-      const alpha = strength * Math.min(amount, 1);
+  // Taken only once a pixel shows: a tile the coats leave clear is not allocated.
+  let data: Uint8Array | null = null;
+  for (let y = tile.top; y < tile.bottom; y++) {
+    const t = (y - tile.top) * 2;
+    const from = painted[t]!;
+    const to = painted[t + 1]!;
+    if (from >= to) continue;
+    let c = (y - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left) + from;
+    let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE) + from) * 4;
+    let o = ((y - tile.top) * width + from) * 4;
+    for (let x = from; x < to; x++, c++, i += 4, o += 4) {
+      const inside = cover[c]!;
+      const alpha = layer[o + 3]! * inside;
       if (alpha <= 0) continue;
+      data ??= surface.writableTile(tx, ty).data;
       const keep = 1 - alpha;
-      layer[o] = r * alpha + layer[o]! * keep;
-      layer[o + 1] = g * alpha + layer[o + 1]! * keep;
-      layer[o + 2] = b * alpha + layer[o + 2]! * keep;
-      layer[o + 3] = alpha + layer[o + 3]! * keep;
-      painted = true;
+      data[i] = (layer[o]! * inside + data[i]! * keep + 0.5) | 0;
+      data[i + 1] = (layer[o + 1]! * inside + data[i + 1]! * keep + 0.5) | 0;
+      data[i + 2] = (layer[o + 2]! * inside + data[i + 2]! * keep + 0.5) | 0;
+      data[i + 3] = (alpha * 255 + data[i + 3]! * keep + 0.5) | 0;
     }
+    const row = (y - tile.top) * width * 4;
+    layer.fill(0, row + from * 4, row + to * 4);
   }
-  return painted;
 }
 
 /** Shaped as the page raster's layer base, which lays it under the layer's ink. */
@@ -133,11 +150,7 @@ export class VectorBase {
       const coats = this.coats();
       let reach: PixelRect = { left: 0, top: 0, right: 0, bottom: 0 };
       if (coats.length > 0) {
-        const left = Math.min(...coats.map((c) => c.edges.left));
-        const top = Math.min(...coats.map((c) => c.edges.top));
-        const right = Math.max(...coats.map((c) => c.edges.right));
-        const bottom = Math.max(...coats.map((c) => c.edges.bottom));
-        reach = intersectRects(this.panelBounds, pixelsCovering(left, top, right, bottom));
+        reach = intersectRects(this.panelBounds, coats.map((coat) => coat.reach).reduce(unionRects));
       }
       this.reachRect = reach;
     }
@@ -148,44 +161,23 @@ export class VectorBase {
     const part = intersectRects(area, this.reach);
     if (isEmptyRect(part)) return;
     const coats = this.coats();
-    const cover = clip.readValues;
-    const clipStride = clip.bounds.right - clip.bounds.left;
-    const colour = new Float32Array(4);
-    // One tile's worth, reused tile after tile.
-    const layer = new Float32Array(TILE_SIZE * TILE_SIZE * 4);
-    const coverage = new Float32Array(TILE_SIZE * TILE_SIZE);
+    const { painted } = work;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
-      const width = tile.right - tile.left;
-      layer.fill(0, 0, width * (tile.bottom - tile.top) * 4);
-      let painted = false;
+      const rows = tile.bottom - tile.top;
+      for (let r = 0; r < rows; r++) {
+        painted[r * 2] = TILE_SIZE;
+        painted[r * 2 + 1] = 0;
+      }
+      let touched = false;
       for (const coat of coats) {
-        const { edges } = coat;
         // Only the part of the tile the coat's outline reaches is rasterised.
-        const part = intersectRects(tile, pixelsCovering(edges.left, edges.top, edges.right, edges.bottom));
+        const part = intersectRects(tile, coat.reach);
         if (isEmptyRect(part)) continue;
-        const partSize = (part.right - part.left) * (part.bottom - part.top);
-        coverage.fill(0, 0, partSize);
-        edges.cover(part, coat.evenOdd, coverage);
-        painted = layCoat(coat, part, tile, coverage, layer, colour) || painted;
+        layCoat(coat, part, tile);
+        touched = true;
       }
-      if (!painted) return;
-      const data = surface.writableTile(tx, ty).data;
-      for (let y = tile.top; y < tile.bottom; y++) {
-        let c = (y - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
-        let i = ((y - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE)) * 4;
-        let o = (y - tile.top) * width * 4;
-        for (let x = tile.left; x < tile.right; x++, c++, i += 4, o += 4) {
-          const inside = cover[c]!;
-          const alpha = layer[o + 3]! * inside;
-          if (alpha <= 0) continue;
-          const keep = 1 - alpha;
-          data[i] = (layer[o]! * inside + data[i]! * keep + 0.5) | 0;
-          data[i + 1] = (layer[o + 1]! * inside + data[i + 1]! * keep + 0.5) | 0;
-          data[i + 2] = (layer[o + 2]! * inside + data[i + 2]! * keep + 0.5) | 0;
-          data[i + 3] = (alpha * 255 + data[i + 3]! * keep + 0.5) | 0;
-        }
-      }
+      if (touched) layTile(surface, tx, ty, tile, clip);
     });
   }
 }

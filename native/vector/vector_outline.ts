@@ -17,10 +17,24 @@ export const MAX_OUTLINE_POINTS = 4_000_000;
 /** What is left of a layer's MAX_OUTLINE_POINTS. */
 export class OutlineBudget {
   private left = MAX_OUTLINE_POINTS;
+  private refused = 0;
+
+  /** Points taken so far. */
+  get taken(): number {
+    return MAX_OUTLINE_POINTS - this.left;
+  }
+
+  /** Takes refused so far: an outline built across one was cut short. */
+  get refusals(): number {
+    return this.refused;
+  }
 
   /** Takes `count` points when that many are left. */
   take(count: number): boolean {
-    if (count > this.left) return false;
+    if (count > this.left) {
+      this.refused++;
+      return false;
+    }
     this.left -= count;
     return true;
   }

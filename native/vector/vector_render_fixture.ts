@@ -14,8 +14,16 @@ export interface RenderedShapes {
   at(x: number, y: number): number[];
 }
 
-/** `shapes` drawn at `scale` pixels per mm over `box` [left, top, right, bottom] mm. */
-export function renderShapes(shapes: unknown[], scale: number, box: readonly number[]): RenderedShapes {
+/**
+ * `shapes` drawn at `scale` pixels per mm over `box` [left, top, right, bottom] mm; with `piece`,
+ * painted square by square of that many pixels, as refreshes of parts of the page ask for them.
+ */
+export function renderShapes(
+  shapes: unknown[],
+  scale: number,
+  box: readonly number[],
+  piece?: number,
+): RenderedShapes {
   const bounds: PixelRect = {
     left: Math.round(box[0]! * scale),
     top: Math.round(box[1]! * scale),
@@ -32,7 +40,12 @@ export function renderShapes(shapes: unknown[], scale: number, box: readonly num
     [bounds.right, bounds.bottom],
     [bounds.left, bounds.bottom],
   ]);
-  base.paint(surface, bounds, clip);
+  const step = piece ?? Math.max(bounds.right - bounds.left, bounds.bottom - bounds.top);
+  for (let top = bounds.top; top < bounds.bottom; top += step)
+    for (let left = bounds.left; left < bounds.right; left += step) {
+      const right = Math.min(bounds.right, left + step);
+      base.paint(surface, { left, top, right, bottom: Math.min(bounds.bottom, top + step) }, clip);
+    }
   const rgba = surface.readRect(bounds);
   const width = bounds.right - bounds.left;
   return {
