@@ -111,7 +111,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["reference_thumbnail", local],
   ["reference_import", { sharedLive: true, budget: "document" }],
   ["sample_color", { ...local, clocked: true }],
-  ["depth_mesh", local, notBuilt],
+  ["depth_mesh", local],
   // Character art
   ["character_art_list", local, notBuilt],
   ["character_art_preview", local, notBuilt],

@@ -79,6 +79,7 @@ const engineFolders = {
     "photo",
     "assets",
     "render",
+    "depth",
     "hand_fonts",
     "reading",
     "changes",

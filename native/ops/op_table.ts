@@ -3,6 +3,7 @@ import { keyedRegistry } from "../keyed_registry";
 import { assetOps } from "./assets";
 import { checkpointOps } from "./checkpoints";
 import { continuityOps } from "./continuity";
+import { depthOps } from "./depth";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
@@ -47,6 +48,7 @@ const opTable = mergeOpFamilies([
   assetOps,
   checkpointOps,
   continuityOps,
+  depthOps,
   documentOps,
   editOps,
   fileOriginOps,
