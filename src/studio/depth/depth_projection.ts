@@ -1,5 +1,6 @@
 import { rotationAxisAngles } from "../../../common/render3d/rotation_axes";
 import { SculptVector } from "../../../common/render3d/sculpt_vector";
+import { roundHalfAwayFromZero } from "../../../common/rounding";
 import type { DepthQuad, Pair, Triple } from "./depth_scene";
 
 /** The view settings a repaint reads. */
@@ -33,10 +34,6 @@ export interface DepthBatch {
 export const maxBatchNumbers = 120_000;
 const cameraZ = 4;
 const lightLength = Math.hypot(-0.3, -0.5, 1);
-
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 export function argb(a: number, r: number, g: number, b: number): number {
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
@@ -78,10 +75,15 @@ export function projectDepthQuads(
     let color: number;
     if (quad.uv === null) {
       const l = 0.65;
-      color = argb(a, roundHalfAway(r * l), roundHalfAway(g * l), roundHalfAway(b * l));
+      color = argb(
+        a,
+        roundHalfAwayFromZero(r * l),
+        roundHalfAwayFromZero(g * l),
+        roundHalfAwayFromZero(b * l),
+      );
     } else {
       const d = (-0.3 * n[0] - 0.5 * n[1] + n[2]) / lightLength;
-      const grey = roundHalfAway((0.55 + 0.45 * Math.max(0, d)) * 255);
+      const grey = roundHalfAwayFromZero((0.55 + 0.45 * Math.max(0, d)) * 255);
       color = argb(255, grey, grey, grey);
     }
     const points = corners.map(([x, y, z]): Pair => {

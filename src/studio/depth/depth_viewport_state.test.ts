@@ -47,9 +47,9 @@ function fixture() {
     page: { id: "p1" },
     revision: 3,
     pageIndex: 0,
-    busy: false,
-    drawingInProgress: false,
-    gif: { playing: false, timeMs: 0 },
+    busy: false as boolean,
+    drawingInProgress: false as boolean,
+    gif: { playing: false as boolean, timeMs: 0 },
     engine: {
       request: (request: JsonMap) => {
         requests.push(request);
