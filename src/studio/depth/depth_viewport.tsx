@@ -76,6 +76,8 @@ export function DepthViewport({
     <div
       ref={box}
       data-testid="artwork-depth-viewport"
+      data-requests={state.requests}
+      data-loaded-key={state.loaded ?? undefined}
       style={{
         display: "flex",
         flexDirection: "column",

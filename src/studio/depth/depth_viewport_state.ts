@@ -38,7 +38,15 @@ export const depthTextureWidth = 640;
 export class DepthViewportState extends ChangeNotifier {
   scene: DepthScene | null = null;
   error: string | null = null;
+  /** Requests sent so far; the panel shows it to tests. */
+  requests = 0;
   private loadedKey: string | null = null;
+
+  /** The key of the scene or failure shown. */
+  get loaded(): string | null {
+    return this.loadedKey;
+  }
+
   private loading = false;
   private again = false;
   private timer: unknown = null;
@@ -99,6 +107,7 @@ export class DepthViewportState extends ChangeNotifier {
     this.again = false;
     const key = this.key;
     const captured = this.captured();
+    this.requests++;
     try {
       const reply = await doc.engine.request({
         op: "depth_mesh",
