@@ -10,6 +10,7 @@ import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { coldPageBench } from "./cold_page_bench";
+import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
@@ -44,6 +45,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
   ["pen_up", penUpBench],
   ["perspective", perspectiveBench],
+  ["depth", depthBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
   ["cold_page", coldPageBench],
