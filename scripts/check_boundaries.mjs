@@ -80,6 +80,7 @@ const engineFolders = {
     "assets",
     "render",
     "depth",
+    "staging",
     "hand_fonts",
     "reading",
     "changes",

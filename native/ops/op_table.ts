@@ -26,6 +26,7 @@ import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
 import { referenceOps } from "./references";
 import { selectionOps } from "./selection";
+import { stagingOps } from "./staging";
 import { storyPlanOps } from "./story_plans";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
@@ -67,6 +68,7 @@ const opTable = mergeOpFamilies([
   publicationOps,
   psdOps,
   selectionOps,
+  stagingOps,
   storyPlanOps,
   thumbnailOps,
   referenceOps,
