@@ -180,35 +180,21 @@ export function renderStagingScene(scene: JsonMap, width: number, height: number
   }
   const flats: { corners: Vec3[]; colour: Vec3 }[] = [];
   if (scene.ground === true) {
-    flats.push({
-      corners: [
-        [-10, 0, -10],
-        [10, 0, -10],
-        [10, 0, 10],
-        [-10, 0, 10],
-      ],
-      colour: [120, 124, 130],
-    });
-    for (let i = -10; i <= 10; i++) {
-      const lift = 0.004;
-      flats.push({
-        corners: [
-          [i - 0.01, lift, -10],
-          [i + 0.01, lift, -10],
-          [i + 0.01, lift, 10],
-          [i - 0.01, lift, 10],
-        ],
-        colour: [70, 74, 80],
-      });
-      flats.push({
-        corners: [
-          [-10, lift, i - 0.01],
-          [10, lift, i - 0.01],
-          [10, lift, i + 0.01],
-          [-10, lift, i + 0.01],
-        ],
-        colour: [70, 74, 80],
-      });
+    // Corners in this order face up.
+    const flat = (x0: number, z0: number, x1: number, z1: number, y: number): Vec3[] => [
+      [x0, y, z0],
+      [x0, y, z1],
+      [x1, y, z1],
+      [x1, y, z0],
+    ];
+    // In metre tiles, so that only the tiles behind the camera are dropped, not the whole floor.
+    const line: Vec3 = [70, 74, 80];
+    for (let x = -10; x < 10; x++) {
+      for (let z = -10; z < 10; z++) {
+        flats.push({ corners: flat(x, z, x + 1, z + 1, 0), colour: [120, 124, 130] });
+        flats.push({ corners: flat(x - 0.01, z, x + 0.01, z + 1, 0.004), colour: line });
+        flats.push({ corners: flat(x, z - 0.01, x + 1, z + 0.01, 0.004), colour: line });
+      }
     }
   }
   const lights = list("lights")
