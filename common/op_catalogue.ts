@@ -116,6 +116,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["staging_defaults", {}],
   ["staging_pose", {}],
   ["staging_preview", {}],
+  ["staging_capture", { budget: "document" }],
   // Character art
   ["character_art_list", local, notBuilt],
   ["character_art_preview", local, notBuilt],
