@@ -88,7 +88,7 @@ describe("staging_capture", () => {
   it("adds the render as an owned reference-board card", async () => {
     const reply = await capture({ target: "reference", panelId: undefined });
     expect(reply.ok).toBe(true);
-    const book = (reply as { data: { book: JsonMap } }).data.book;
+    const book = (reply as unknown as { data: { book: JsonMap } }).data.book;
     const [card] = (book.studioWorkspace as { cards: JsonMap[] }).cards;
     expect(card).toMatchObject({ title: "Stage 1", rights: "owned" });
     const stored = [...files.files.entries()].find(([path]) => path.endsWith(`/${card!.id}.png`))!;
