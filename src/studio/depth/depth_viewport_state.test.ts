@@ -1,26 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { eventually } from "../../../common/eventually_fixture";
 import type { JsonMap } from "../../../common/json_map";
+import { FakeTimers } from "../../core/one_shot_timers_fixture";
 import { EngineFailure } from "../../zudavid_engine/engine_failure";
-import { type DepthDocument, type DepthTimers, DepthViewportState } from "./depth_viewport_state";
-
-class FakeTimers implements DepthTimers {
-  pending: { run: () => void; ms: number }[] = [];
-  set(run: () => void, ms: number) {
-    const timer = { run, ms };
-    this.pending.push(timer);
-    return timer;
-  }
-  clear(handle: unknown) {
-    this.pending = this.pending.filter((timer) => timer !== handle);
-  }
-  /** Runs the timers due within `ms`, as a clock moved on by it would. */
-  advance(ms: number) {
-    const due = this.pending.filter((timer) => timer.ms <= ms);
-    this.pending = this.pending.filter((timer) => timer.ms > ms);
-    for (const timer of due) timer.run();
-  }
-}
+import { type DepthDocument, DepthViewportState } from "./depth_viewport_state";
 
 const plainQuad = {
   p: [

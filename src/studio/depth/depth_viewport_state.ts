@@ -1,6 +1,7 @@
 import { errorText } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
+import { browserTimers, type OneShotTimers } from "../../core/one_shot_timers";
 import { buildDepthScene, type DepthScene, type PngDecoder } from "./depth_scene";
 
 /** What the depth view reads of the studio controller. */
@@ -14,16 +15,6 @@ export interface DepthDocument {
   readonly gif: { readonly playing: boolean; readonly timeMs: number };
   readonly engine: { request(request: JsonMap): Promise<JsonMap> };
 }
-
-export interface DepthTimers {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export const browserTimers: DepthTimers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export const depthDebounceMs = 120;
 /** While a GIF plays, its time moves the load key in steps of this many milliseconds. */
@@ -56,7 +47,7 @@ export class DepthViewportState extends ChangeNotifier {
     private readonly document: DepthDocument,
     private readonly removePaper: () => boolean,
     private readonly decode: PngDecoder,
-    private readonly timers: DepthTimers = browserTimers,
+    private readonly timers: OneShotTimers = browserTimers,
   ) {
     super();
   }
