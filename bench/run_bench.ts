@@ -30,6 +30,7 @@ import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
+import { stagingBench } from "./staging_bench";
 import { startupBench } from "./startup_bench";
 import { storyBench } from "./story_bench";
 import { strokeHistoryBench } from "./stroke_history_bench";
@@ -46,6 +47,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["pen_up", penUpBench],
   ["perspective", perspectiveBench],
   ["depth", depthBench],
+  ["staging", stagingBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
   ["cold_page", coldPageBench],
