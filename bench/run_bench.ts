@@ -12,6 +12,7 @@ import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { coldPageBench } from "./cold_page_bench";
 import { continuityBench } from "./continuity_bench";
+import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
@@ -32,6 +33,7 @@ import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
+import { stagingBench } from "./staging_bench";
 import { startupBench } from "./startup_bench";
 import { storyBench } from "./story_bench";
 import { storyChecksBench } from "./story_checks_bench";
@@ -48,6 +50,8 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
   ["pen_up", penUpBench],
   ["perspective", perspectiveBench],
+  ["depth", depthBench],
+  ["staging", stagingBench],
   ["stroke_refresh", strokeRefreshBench],
   ["tile_composite", tileCompositeBench],
   ["cold_page", coldPageBench],

@@ -117,6 +117,10 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["perspective_save", {}],
   ["perspective_apply", {}],
   ["perspective_delete_preset", {}],
+  ["scene_create", {}],
+  ["scene_update", {}],
+  ["scene_duplicate", {}],
+  ["scene_delete", {}],
   // Reference board
   ["reference_update", {}],
   ["reference_delete", {}],

@@ -111,7 +111,12 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["reference_thumbnail", local],
   ["reference_import", { sharedLive: true, budget: "document" }],
   ["sample_color", { ...local, clocked: true }],
-  ["depth_mesh", local, notBuilt],
+  ["depth_mesh", local],
+  // Staging reads no page, yet stays off a shared-page copy with every "staging_" op.
+  ["staging_defaults", {}],
+  ["staging_pose", {}],
+  ["staging_preview", {}],
+  ["staging_capture", { budget: "document" }],
   // Character art
   ["character_art_list", local, notBuilt],
   ["character_art_preview", local, notBuilt],

@@ -80,6 +80,8 @@ const engineFolders = {
     "photo",
     "assets",
     "render",
+    "depth",
+    "staging",
     "hand_fonts",
     "reading",
     "changes",

@@ -18,6 +18,7 @@ const WORKSPACE_KEYS = [
   "studioFilm",
   "studioMotion",
   "studioReading",
+  "studioScenes",
   "studioWorkspace",
 ];
 const MAX_DEPTH = 3;

@@ -92,6 +92,7 @@ import { referenceDeleteEdit } from "./reference_delete_edit";
 import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
+import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { shotTagEdit } from "./shot_tag_edit";
@@ -166,6 +167,10 @@ export const editKinds = new EditKindRegistry([
   perspectiveSaveEdit,
   perspectiveApplyEdit,
   perspectiveDeletePresetEdit,
+  sceneCreateEdit,
+  sceneUpdateEdit,
+  sceneDuplicateEdit,
+  sceneDeleteEdit,
   referenceUpdateEdit,
   referenceDeleteEdit,
   filmPlanEdit,

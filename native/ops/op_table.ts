@@ -3,6 +3,7 @@ import { keyedRegistry } from "../keyed_registry";
 import { assetOps } from "./assets";
 import { checkpointOps } from "./checkpoints";
 import { continuityOps } from "./continuity";
+import { depthOps } from "./depth";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
@@ -26,6 +27,7 @@ import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
 import { referenceOps } from "./references";
 import { selectionOps } from "./selection";
+import { stagingOps } from "./staging";
 import { storyCheckOps } from "./story_checks";
 import { storyPlanOps } from "./story_plans";
 import { thumbnailOps } from "./thumbnails";
@@ -50,6 +52,7 @@ const opTable = mergeOpFamilies([
   assetOps,
   checkpointOps,
   continuityOps,
+  depthOps,
   documentOps,
   editOps,
   fileOriginOps,
@@ -69,6 +72,7 @@ const opTable = mergeOpFamilies([
   psdOps,
   selectionOps,
   storyCheckOps,
+  stagingOps,
   storyPlanOps,
   thumbnailOps,
   referenceOps,

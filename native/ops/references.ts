@@ -39,7 +39,19 @@ async function referenceImport(context: OpContext, request: JsonMap): Promise<Js
   // Base64 is four characters for three bytes: a longer text cannot be within the limit.
   if (request.bytes.length > Math.ceil(MAX_REFERENCE_BYTES / 3) * 4)
     throw new FormatException(referenceLimitText);
-  const image = referencePixels(decodeBase64(request.bytes));
+  return addReferenceCard(context, request, title, referencePixels(decodeBase64(request.bytes)), "unknown");
+}
+
+/** Keeps `image` as a new card's picture and adds the card last; answers the document state. */
+export async function addReferenceCard(
+  context: OpContext,
+  request: JsonMap,
+  title: string,
+  image: { width: number; height: number; rgba: Uint8Array },
+  rights: string,
+): Promise<JsonMap> {
+  const book = context.requireBook();
+  if (!isPlainProjectId(book.id)) throw new StateError("This book keeps no reference images");
   const id = context.host.randomId();
   const path = joinEnginePath(context.workspaceRoot, "references", book.id, `${id}.png`);
   await context.host.files.writeAtomic(path, await encodePng(image.width, image.height, image.rgba));
@@ -48,7 +60,7 @@ async function referenceImport(context: OpContext, request: JsonMap): Promise<Js
     id,
     notes: "",
     rect: cascadedRect(cards.length),
-    rights: "unknown",
+    rights,
     source: "",
     title,
   });

@@ -32,6 +32,7 @@ import type { UpdateController } from "../updates/update_controller";
 import { RetouchButtons } from "./brushes/retouch_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { showRulerSettings } from "./canvas/ruler_settings";
+import { DepthWorkspace } from "./depth";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
 import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
@@ -325,7 +326,7 @@ function StudioScreenBody({
     };
   }, [controller, context]);
 
-  const canvas = (
+  const canvasHost = (
     <CanvasHost
       controller={controller}
       viewport={viewport}
@@ -339,6 +340,14 @@ function StudioScreenBody({
         else if (action.command !== null) surface.execute(action.command, "pointer");
       }}
       onBalloon={(point) => void openLettering(context, controller, point)}
+    />
+  );
+  const canvas = (
+    <DepthWorkspace
+      controller={controller}
+      viewport={viewport}
+      canvas={canvasHost}
+      enabled={!preview.showing}
     />
   );
 

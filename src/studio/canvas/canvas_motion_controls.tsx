@@ -14,6 +14,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { type CanvasViewport, spinRpmRange } from "./canvas_viewport";
+import { showDepthViewSettings } from "./depth_view_settings";
 import { RotationSpeedPresets } from "./rotation_speed_presets";
 
 const title = "Canvas motion";
@@ -138,6 +139,10 @@ export function CanvasMotionControls({ viewport }: { viewport: CanvasViewport })
           })}
         />
         <MetalButton label="Flip canvas horizontally" onPressed={unlessLocked(() => viewport.toggleFlip())} />
+        <MetalButton
+          label="3D viewport settings"
+          onPressed={() => void showDepthViewSettings(context, viewport)}
+        />
         <MetalButton
           label="Reset canvas view"
           onPressed={unlessLocked(() => {

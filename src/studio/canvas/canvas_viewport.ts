@@ -1,3 +1,4 @@
+import { isRotationAxes, type RotationAxes } from "../../../common/render3d/rotation_axes";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { SupportFiles } from "../../platform/support_files";
 import {
@@ -39,6 +40,15 @@ export const spinRpmRange: readonly [number, number] = [1, 10800];
 export const defaultSpinRpm = 3;
 
 const noSize: ViewSize = { width: 0, height: 0 };
+
+/** The depth view's angles, depth and zoom as they start and as "Reset 3D view" leaves them. */
+export const depthDefaults = { yaw: -20, pitch: 20, amount: 0.35, zoom: 1, split: 0.6 } as const;
+/** The flat canvas's share of a split view. */
+export const depthSplitRange: readonly [number, number] = [0.35, 0.75];
+
+function clamp(value: number, [low, high]: readonly [number, number]): number {
+  return Math.min(high, Math.max(low, value));
+}
 
 /** Shown by the hand gestures sheet when the preference file could not be written. */
 export const gestureSaveErrorText =
@@ -90,6 +100,16 @@ export class CanvasViewport extends ChangeNotifier {
   private rpm = defaultSpinRpm;
   private clockwise = true;
   private handStarted = false;
+  private depthOn = false;
+  /** The user turned the depth preview off, so a spin leaves it off. */
+  private depthTurnedOff = false;
+  private yaw: number = depthDefaults.yaw;
+  private pitch: number = depthDefaults.pitch;
+  private amount: number = depthDefaults.amount;
+  private depthScale: number = depthDefaults.zoom;
+  private split: number = depthDefaults.split;
+  private paperRemoved = true;
+  private spinAxes: RotationAxes = "y";
 
   readonly handMapper = new HandGestureMapper();
   /** Installed by the page canvas: hand frames move the view only while it answers true. */
@@ -379,7 +399,101 @@ export class CanvasViewport extends ChangeNotifier {
     }
     this.handStarted = cameraControlled;
     this.isSpinning = true;
+    if (!this.depthTurnedOff && !this.strokeInProgress?.()) this.depthOn = true;
     this.notifyListeners();
+  }
+
+  // The depth view beside the canvas.
+
+  get depthPreview(): boolean {
+    return this.depthOn;
+  }
+
+  set depthPreview(on: boolean) {
+    if (this.strokeOnSpinningCanvas() || on === this.depthOn) return;
+    this.depthOn = on;
+    this.depthTurnedOff = !on;
+    this.notifyListeners();
+  }
+
+  get depthYaw(): number {
+    return this.yaw;
+  }
+
+  get depthPitch(): number {
+    return this.pitch;
+  }
+
+  get depthAmount(): number {
+    return this.amount;
+  }
+
+  get depthZoom(): number {
+    return this.depthScale;
+  }
+
+  get depthSplit(): number {
+    return this.split;
+  }
+
+  get depthRemovePaper(): boolean {
+    return this.paperRemoved;
+  }
+
+  get depthSpinAxes(): RotationAxes {
+    return this.spinAxes;
+  }
+
+  set depthSpinAxes(axes: string) {
+    if (this.isLocked || !isRotationAxes(axes) || axes === this.spinAxes) return;
+    this.spinAxes = axes;
+    this.notifyListeners();
+  }
+
+  /** Each finite value given: yaw wrapped into −180..180, the others clamped. Ignored while locked. */
+  adjustDepth({
+    yaw,
+    pitch,
+    depth,
+    zoom,
+  }: {
+    yaw?: number;
+    pitch?: number;
+    depth?: number;
+    zoom?: number;
+  }): void {
+    if (this.isLocked) return;
+    if (yaw !== undefined && Number.isFinite(yaw)) this.yaw = wrapDegrees(yaw);
+    if (pitch !== undefined && Number.isFinite(pitch)) this.pitch = clamp(pitch, [-80, 80]);
+    if (depth !== undefined && Number.isFinite(depth)) this.amount = clamp(depth, [0, 1]);
+    if (zoom !== undefined && Number.isFinite(zoom)) this.depthScale = clamp(zoom, [0.5, 2.5]);
+    this.notifyListeners();
+  }
+
+  removeDepthPaper(on: boolean): void {
+    this.paperRemoved = on;
+    this.notifyListeners();
+  }
+
+  resetDepth(): void {
+    if (this.isLocked) return;
+    this.yaw = depthDefaults.yaw;
+    this.pitch = depthDefaults.pitch;
+    this.amount = depthDefaults.amount;
+    this.depthScale = depthDefaults.zoom;
+    this.notifyListeners();
+  }
+
+  resizeDepthViews(value: number): void {
+    if (!Number.isFinite(value) || this.strokeOnSpinningCanvas()) return;
+    const next = clamp(value, depthSplitRange);
+    if (next === this.split) return;
+    this.split = next;
+    this.notifyListeners();
+  }
+
+  private strokeOnSpinningCanvas(): boolean {
+    return this.isSpinning && this.strokeInProgress?.() === true;
   }
 
   stopSpin(): void {

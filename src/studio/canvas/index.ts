@@ -1,5 +1,6 @@
 export { showCanvasMotionControls } from "./canvas_motion_controls";
 export type { CanvasViewport, ViewMatrix } from "./canvas_viewport";
+export { showDepthViewSettings } from "./depth_view_settings";
 export { DrawingSymmetryControl } from "./drawing_symmetry_control";
 export type { GestureAction, GestureMethod } from "./gesture_preferences_file";
 export { sensitivityRange } from "./gesture_preferences_file";

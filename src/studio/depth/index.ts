@@ -1,0 +1,1 @@
+export { DepthWorkspace } from "./depth_workspace";
