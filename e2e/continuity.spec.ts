@@ -127,6 +127,7 @@ test.describe("the continuity bible", () => {
     const variant = panel.getByTestId("continuity-variant");
     await expect(variant).toContainText("Run");
     await expect(variant).toContainText("expression · not approved");
+    await expect(variant.getByRole("img", { name: "Variant drawing" })).toBeVisible();
     await variant.getByRole("button", { name: "Approve", exact: true }).click();
     await expect(variant).toContainText("expression · approved");
     await repainted(page, () => variant.getByRole("button", { name: "Place as underlay" }).click());

@@ -9,6 +9,7 @@ import { LText } from "../../language/l_text";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { layerIcon } from "../../ui/controls/layer_icons";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
@@ -28,15 +29,9 @@ import { showReferenceForm } from "./reference_form_dialog";
 import { showStoryChangeDialog } from "./story_change_dialog";
 import { traitLines } from "./trait_lines";
 import { showVariantForm } from "./variant_form_dialog";
+import { VariantThumb } from "./variant_thumb";
 
 export const continuityPanelTitle = "Character & world continuity";
-
-const kindLabels: Record<string, string> = {
-  character: "Character",
-  costume: "Costume",
-  prop: "Prop",
-  location: "Location",
-};
 
 /** A version's sheet; while it loads, or when it could not be had, a line says so. */
 function SheetImage({ png, label }: { png: string | null; label: string }): ReactNode {
@@ -300,6 +295,29 @@ function VariantCard(props: {
               marginTop: 6,
             }}
           >
+            {isJsonMap(variant.image) ? (
+              <VariantThumb
+                key={`${String(state.selectedId)}-${state.version}-${id}`}
+                host={state.host}
+                entityId={String(state.selectedId)}
+                version={state.version}
+                variantId={id}
+              />
+            ) : (
+              <div
+                role="img"
+                aria-label={tr(context, "No drawing")}
+                style={{
+                  width: 72,
+                  height: 72,
+                  color: "var(--studio-muted)",
+                  display: "grid",
+                  placeItems: "center",
+                }}
+              >
+                ▭
+              </div>
+            )}
             <span>{String(variant.name)}</span>
             <span style={{ fontSize: 12 }}>
               {`${String(variant.kind)} · `}
@@ -357,35 +375,89 @@ function owners(state: ContinuityWorkspaceState): JsonMap[] {
   return state.references.filter((entity) => entity.kind === "character" && entity.archived !== true);
 }
 
+const libraryKinds = ["all", "character", "costume", "prop", "location"];
+
+/** A reference's standing, as its library tile's second line says it. */
+function standing(context: BuildContext, entity: JsonMap): string {
+  if (entity.archived === true) return tr(context, "Archived");
+  if (typeof entity.approvedVersion !== "number") return tr(context, "No approved version");
+  return trf(context, "Approved v{n}", { n: String(entity.approvedVersion) });
+}
+
 function Library({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
+  const shown = state.shownReferences;
   return (
     <div style={{ display: "grid", gap: 16 }}>
       <CompositionCard title="Reference library">
-        {state.references.length === 0 && <div>{tr(context, "No references yet.")}</div>}
-        {state.references.map((entity) => (
-          <button
-            key={String(entity.id)}
-            type="button"
-            className={StudioClass.listTile}
-            aria-pressed={entity.id === state.selectedId}
-            style={{ display: "block", width: "100%", textAlign: "start" }}
-            onClick={() => state.select(String(entity.id))}
-          >
-            {`${referenceName(entity)} · ${tr(context, kindLabels[String(entity.kind)] ?? String(entity.kind))} · v${versionsOf(entity).length}`}
-          </button>
-        ))}
+        <input
+          type="search"
+          className={StudioClass.input}
+          aria-label={tr(context, "Search references")}
+          placeholder={tr(context, "Search references")}
+          data-testid="continuity-search"
+          style={{ width: "100%", boxSizing: "border-box" }}
+          value={state.query}
+          onChange={(event) => state.setLibraryFilter({ query: event.target.value })}
+        />
+        <div style={{ display: "flex", gap: 6, flexWrap: "wrap", margin: "8px 0" }}>
+          {libraryKinds.map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              className={StudioClass.chip}
+              aria-pressed={state.kindFilter === kind}
+              onClick={() => state.setLibraryFilter({ kindFilter: kind })}
+            >
+              {kind}
+            </button>
+          ))}
+        </div>
+        <SwitchRow
+          label="Include archived"
+          testId="continuity-include-archived"
+          checked={state.includeArchived}
+          onChanged={(includeArchived) => state.setLibraryFilter({ includeArchived })}
+        />
         <button
           type="button"
-          className={StudioClass.outlinedButton}
+          className={StudioClass.solidButton}
+          data-face="accent"
           disabled={state.busy || state.host.busy}
           onClick={() =>
-            void showReferenceForm(context, null, "character", owners(state), (input) =>
+            void showReferenceForm(context, null, state.newReferenceKind, owners(state), (input) =>
               state.saveReference(input, false),
             )
           }
         >
           {tr(context, "New reference")}
         </button>
+        {shown.length === 0 && (
+          <div data-testid="continuity-library-empty" style={{ marginTop: 8 }}>
+            <div style={{ fontWeight: 600 }}>{tr(context, "Build your world bible")}</div>
+            {tr(
+              context,
+              "Create characters, costumes, props and locations. Add immutable versions, then explicitly approve the version you want to reuse.",
+            )}
+          </div>
+        )}
+        {shown.map((entity) => (
+          <button
+            key={String(entity.id)}
+            type="button"
+            className={StudioClass.listTile}
+            aria-pressed={entity.id === state.selectedId}
+            data-testid="continuity-library-tile"
+            disabled={state.busy}
+            style={{ display: "block", width: "100%", textAlign: "start", marginTop: 6 }}
+            onClick={() => state.select(String(entity.id))}
+          >
+            <div style={{ fontWeight: 600 }}>{referenceName(entity)}</div>
+            <div style={{ fontSize: 12 }}>
+              {`${String(entity.kind)} · ${versionsOf(entity).length}${tr(context, " versions")}`}
+            </div>
+            <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>{standing(context, entity)}</div>
+          </button>
+        ))}
       </CompositionCard>
     </div>
   );

@@ -144,6 +144,48 @@ describe("the reference form's save", () => {
   });
 });
 
+describe("the library's filters", () => {
+  const bible = [
+    {
+      id: "kai",
+      kind: "character",
+      versions: [
+        { number: 1, name: "kai", description: "", traits: { eyes: "amber" } },
+        { number: 2, name: "Commander", description: "scarred veteran" },
+      ],
+    },
+    {
+      id: "cloak",
+      kind: "costume",
+      archived: true,
+      versions: [{ number: 1, name: "Cloak", description: "" }],
+    },
+    { id: "lamp", kind: "prop", versions: [{ number: 1, name: "Lamp", description: "brass" }] },
+  ];
+
+  it.each([
+    ["every unarchived reference with no filter", {}, ["kai", "lamp"]],
+    ["an older version's name, typed in capitals", { query: "KAI" }, ["kai"]],
+    ["words of a description", { query: "veteran" }, ["kai"]],
+    ["no traits", { query: "amber" }, []],
+    ["a search as typed, not trimmed", { query: "brass " }, []],
+    ["no archived costume unless asked", { kindFilter: "costume" }, []],
+    ["the archived costume when asked", { kindFilter: "costume", includeArchived: true }, ["cloak"]],
+  ])("shows %s", (_case, filter, ids) => {
+    const { host, state } = fakeHost();
+    host.entities = bible;
+    state.setLibraryFilter(filter);
+    expect(state.shownReferences.map((entity) => entity.id)).toEqual(ids);
+  });
+
+  it("starts a new reference with the kind filtered, else as a character", () => {
+    const { state } = fakeHost();
+    expect(state.newReferenceKind).toBe("character");
+    state.setLibraryFilter({ kindFilter: "prop" });
+    expect(state.newReferenceKind).toBe("prop");
+  });
+});
+
 describe("pins and warnings", () => {
   it("re-pins a reference at the end without its variants, and unlinks it", async () => {
     const { host, state, sent } = fakeHost();

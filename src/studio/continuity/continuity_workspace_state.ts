@@ -116,6 +116,34 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     return this.host.views.continuityEntities.filter((entity) => versionsOf(entity).length > 0);
   }
 
+  /** The library's filters: the search as typed, a kind or "all", and whether archived ones show. */
+  query = "";
+  kindFilter = "all";
+  includeArchived = false;
+
+  /** The references the library lists: not archived unless asked, of the kind chosen, matching the search. */
+  get shownReferences(): JsonMap[] {
+    const query = this.query.toLowerCase();
+    return this.references.filter(
+      (entity) =>
+        (this.includeArchived || entity.archived !== true) &&
+        (this.kindFilter === "all" || entity.kind === this.kindFilter) &&
+        versionsOf(entity).some((version) =>
+          `${String(version.name ?? "")} ${String(version.description ?? "")}`.toLowerCase().includes(query),
+        ),
+    );
+  }
+
+  setLibraryFilter(filter: { query?: string; kindFilter?: string; includeArchived?: boolean }): void {
+    Object.assign(this, filter);
+    this.notifyListeners();
+  }
+
+  /** The kind a new reference's form starts with: the library's kind, or a character. */
+  get newReferenceKind(): string {
+    return this.kindFilter === "all" ? "character" : this.kindFilter;
+  }
+
   get entity(): JsonMap | null {
     return this.references.find((entity) => entity.id === this.selectedId) ?? null;
   }
