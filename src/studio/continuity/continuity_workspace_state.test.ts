@@ -136,6 +136,30 @@ describe("the reference form's save", () => {
     expect(sent).toHaveLength(edits);
   });
 
+  it("makes the next version from the selected one, of the reference's own kind and with no owner", async () => {
+    const { host, state, sent } = fakeHost((command) => {
+      host.entities = [{ ...aira, versions: [...aira.versions, { number: 3, name: " Aira " }] }];
+      return command.kind === "continuity_version" ? true : "unexpected";
+    });
+    state.select("aira", 1);
+    expect(await state.saveReference({ ...form, name: " Aira " }, true)).toBeNull();
+    expect(sent).toEqual([
+      {
+        kind: "continuity_version",
+        entityId: "aira",
+        baseVersion: 1,
+        entityKind: "character",
+        ownerId: null,
+        name: " Aira ",
+        description: "",
+        traits: { sash: "cyan" },
+        palette: [],
+        removeImage: false,
+      },
+    ]);
+    expect([state.version, state.compareVersion]).toEqual([3, null]);
+  });
+
   it("says the controller is busy instead of dropping the save", async () => {
     const { host, state, sent } = fakeHost();
     host.busy = true;
