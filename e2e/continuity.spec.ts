@@ -47,10 +47,18 @@ async function createAira(page: Page) {
   await runCommand(page, "continuity", "Character & world continuity");
   const panel = workspace(page);
   await panel.getByRole("button", { name: "New reference" }).click();
-  await panel.getByTestId("continuity-form-name").fill("Aira");
-  await panel.getByTestId("continuity-form-traits").fill("eyes = brown");
-  await panel.getByTestId("continuity-form-palette").fill("skin = #c68642");
-  await panel.getByTestId("continuity-form-save").click();
+  const form = page.getByTestId("continuity-form");
+  await form.getByTestId("continuity-form-traits").fill("eyes = brown");
+  await form.getByTestId("continuity-form-palette").fill("skin = #c68642");
+  // A refused form stays open with what was typed.
+  await form.getByTestId("continuity-form-save").click();
+  await expect(form.getByTestId("continuity-form-error")).toHaveText(
+    "FormatException: Enter a reference name",
+  );
+  await expect(form.getByTestId("continuity-form-traits")).toHaveValue("eyes = brown");
+  await form.getByTestId("continuity-form-name").fill("Aira");
+  await form.getByTestId("continuity-form-save").click();
+  await expect(form).toBeHidden();
   await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v1");
 }
 
@@ -111,11 +119,18 @@ test.describe("the continuity bible", () => {
     await repainted(page, () => panel.getByTestId("continuity-undo").click());
     expect((await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
 
-    await panel.getByRole("textbox", { name: "Variant name" }).fill("Run");
-    await choosePng(page, () => panel.getByRole("button", { name: "Add variant drawing" }).click(), png);
-    await expect(panel.getByTestId("continuity-variant")).toContainText("Run · expression · not approved");
-    await panel.getByRole("button", { name: "Approve variant" }).click();
-    await repainted(page, () => panel.getByRole("button", { name: "Place variant as underlay" }).click());
+    await panel.getByRole("button", { name: "Add from PNG" }).click();
+    const variantForm = page.getByTestId("continuity-variant-form");
+    await expect(variantForm.getByTestId("continuity-variant-continue")).toBeDisabled();
+    await variantForm.getByTestId("continuity-variant-name").fill("  Run ");
+    await choosePng(page, () => variantForm.getByTestId("continuity-variant-continue").click(), png);
+    const variant = panel.getByTestId("continuity-variant");
+    await expect(variant).toContainText("Run");
+    await expect(variant).toContainText("expression · not approved");
+    await expect(variant.getByRole("img", { name: "Variant drawing" })).toBeVisible();
+    await variant.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect(variant).toContainText("expression · approved");
+    await repainted(page, () => variant.getByRole("button", { name: "Place as underlay" }).click());
     await tab(page, "Panel references").click();
     const chip = panel.getByTestId("continuity-pin-variant");
     await expect(chip).toHaveText("Run");
@@ -167,13 +182,19 @@ test.describe("the continuity bible", () => {
     await tab(page, "Panel references").click();
     await panel.getByRole("button", { name: "Pin selected v1" }).click();
     await expect(panel.getByText("No metadata warnings in this scope.", { exact: false })).toBeVisible();
-    const observed = panel.getByTestId("continuity-observed");
+    await panel.getByRole("button", { name: "Record observed traits" }).click();
+    const observation = page.getByTestId("continuity-observation-dialog");
+    await expect(observation).toContainText("eyes = brown");
+    const observed = observation.getByTestId("continuity-observed");
     await observed.fill("eyes green");
-    await panel.getByRole("button", { name: "Save observations" }).click();
-    await expect(panel.getByRole("alert").first()).toContainText("Use one trait per line: name = value");
+    await observation.getByTestId("continuity-observed-save").click();
+    await expect(observation.getByTestId("continuity-observed-error")).toHaveText(
+      "FormatException: Use one trait per line: name = value",
+    );
     await expect(observed).toHaveValue("eyes green");
     await observed.fill("eyes = green");
-    await panel.getByRole("button", { name: "Save observations" }).click();
+    await observation.getByTestId("continuity-observed-save").click();
+    await expect(observation).toBeHidden();
     const warning = panel.getByTestId("continuity-warning");
     await expect(warning).toContainText("PAGE 1 · PANEL 1 / observed_mismatch");
     await expect(warning).toContainText("eyes is observed as green, expected brown");
@@ -193,9 +214,16 @@ test.describe("the continuity bible", () => {
       await expect(panel.getByTestId("continuity-pin")).toHaveCount(1);
     };
     await pinHere();
-    await panel.getByTestId("continuity-story-changes").fill("eyes = gold");
-    await panel.getByRole("combobox", { name: "Lasts" }).selectOption("chapter");
     await panel.getByRole("button", { name: "Record a story change from here" }).click();
+    const story = page.getByTestId("continuity-story-dialog");
+    await expect(story.getByTestId("continuity-story-expected")).toContainText("eyes = brown");
+    await story.getByTestId("continuity-story-changes").fill("eyes gold");
+    await story.getByRole("combobox", { name: "Lasts" }).selectOption("chapter");
+    await story.getByTestId("continuity-story-save").click();
+    await expect(story.getByTestId("continuity-story-error")).toContainText("Use one change per line");
+    await story.getByTestId("continuity-story-changes").fill("eyes = gold");
+    await story.getByTestId("continuity-story-save").click();
+    await expect(story).toBeHidden();
     await expect(panel.getByRole("button", { name: "Edit story change here" })).toBeVisible();
 
     await selectPanelAt(page, [90, 210]);

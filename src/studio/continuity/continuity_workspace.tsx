@@ -9,6 +9,7 @@ import { LText } from "../../language/l_text";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { layerIcon } from "../../ui/controls/layer_icons";
+import { SwitchRow } from "../../ui/controls/setting_rows";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
@@ -21,148 +22,16 @@ import {
   referenceName,
   versionsOf,
 } from "./continuity_workspace_state";
+import { showObservationDialog } from "./observation_dialog";
 import { PaletteStrip } from "./palette_strip";
 import { browserPngPicker } from "./picked_png_reader";
+import { showReferenceForm } from "./reference_form_dialog";
+import { showStoryChangeDialog } from "./story_change_dialog";
+import { traitLines } from "./trait_lines";
+import { showVariantForm } from "./variant_form_dialog";
+import { VariantThumb } from "./variant_thumb";
 
 export const continuityPanelTitle = "Character & world continuity";
-
-const scopeLabels: Record<string, string> = {
-  story: "Until another story change",
-  chapter: "Until the end of this chapter",
-  scene: "Until the end of this scene",
-};
-const entityKinds = ["character", "costume", "prop", "location"] as const;
-const kindLabels: Record<string, string> = {
-  character: "Character",
-  costume: "Costume",
-  prop: "Prop",
-  location: "Location",
-};
-
-function traitLines(traits: unknown): string {
-  return isJsonMap(traits)
-    ? Object.entries(traits)
-        .map(([name, value]) => `${name} = ${String(value)}`)
-        .join("\n")
-    : "";
-}
-
-function Field(props: {
-  label: string;
-  value: string;
-  lines?: number;
-  testId: string;
-  onChange(value: string): void;
-}) {
-  const context = useBuildContext();
-  const common = {
-    className: StudioClass.input,
-    "aria-label": tr(context, props.label),
-    "data-testid": props.testId,
-    value: props.value,
-    style: { width: "100%", boxSizing: "border-box" as const, marginBottom: 8 },
-  };
-  return props.lines === undefined ? (
-    <input {...common} onChange={(event) => props.onChange(event.target.value)} />
-  ) : (
-    <textarea {...common} rows={props.lines} onChange={(event) => props.onChange(event.target.value)} />
-  );
-}
-
-/** The new-reference form: it closes only when the reference is made, keeping what was typed otherwise. */
-function ReferenceForm({ state, onClose }: { state: ContinuityWorkspaceState; onClose(): void }): ReactNode {
-  const context = useBuildContext();
-  const [input, setInput] = useState({
-    entityKind: "character",
-    ownerId: null as string | null,
-    name: "",
-    description: "",
-    traits: "",
-    palette: "",
-    removeImage: false,
-  });
-  const [failure, setFailure] = useState<string | null>(null);
-  const set = (key: keyof typeof input) => (value: string) => setInput({ ...input, [key]: value });
-  const characters = state.references.filter((entity) => entity.kind === "character");
-  return (
-    <CompositionCard title="New reference">
-      <select
-        className={StudioClass.input}
-        aria-label={tr(context, "Kind")}
-        data-testid="continuity-form-kind"
-        value={input.entityKind}
-        onChange={(event) => setInput({ ...input, entityKind: event.target.value })}
-      >
-        {entityKinds.map((kind) => (
-          <option key={kind} value={kind}>
-            {tr(context, kindLabels[kind]!)}
-          </option>
-        ))}
-      </select>
-      {input.entityKind === "costume" && (
-        <select
-          className={StudioClass.input}
-          aria-label={tr(context, "Character owner")}
-          value={input.ownerId ?? ""}
-          onChange={(event) =>
-            setInput({ ...input, ownerId: event.target.value === "" ? null : event.target.value })
-          }
-        >
-          <option value="">{tr(context, "No specified owner")}</option>
-          {characters.map((entity) => (
-            <option key={String(entity.id)} value={String(entity.id)}>
-              {referenceName(entity)}
-            </option>
-          ))}
-        </select>
-      )}
-      <Field label="Reference name" testId="continuity-form-name" value={input.name} onChange={set("name")} />
-      <Field
-        label="Appearance and continuity description"
-        testId="continuity-form-description"
-        lines={3}
-        value={input.description}
-        onChange={set("description")}
-      />
-      <Field
-        label="Traits · name = value"
-        testId="continuity-form-traits"
-        lines={3}
-        value={input.traits}
-        onChange={set("traits")}
-      />
-      <Field
-        label="Locked palette · name = #rrggbb"
-        testId="continuity-form-palette"
-        lines={2}
-        value={input.palette}
-        onChange={set("palette")}
-      />
-      {failure !== null && (
-        <div role="alert" data-testid="continuity-form-error" style={{ color: "var(--studio-accent)" }}>
-          <LText text={failure} />
-        </div>
-      )}
-      <div style={{ display: "flex", gap: 8 }}>
-        <button type="button" className={StudioClass.textButton} onClick={onClose}>
-          {tr(context, "Cancel")}
-        </button>
-        <button
-          type="button"
-          className={StudioClass.solidButton}
-          data-testid="continuity-form-save"
-          onClick={async () => {
-            const result = await state.saveReference(input, false);
-            if (result === null) onClose();
-            else setFailure(result);
-          }}
-        >
-          {tr(context, "Create reference")}
-        </button>
-      </div>
-    </CompositionCard>
-  );
-}
 
 /** A version's sheet; while it loads, or when it could not be had, a line says so. */
 function SheetImage({ png, label }: { png: string | null; label: string }): ReactNode {
@@ -268,7 +137,20 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
         <button
           type="button"
           className={StudioClass.outlinedButton}
-          disabled={!idle}
+          data-testid="continuity-next-version"
+          disabled={!idle || archived}
+          onClick={() =>
+            void showReferenceForm(context, sheet, String(entity.kind), [], (input) =>
+              state.saveReference(input, true),
+            )
+          }
+        >
+          {tr(context, "Create next version")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={!idle || archived}
           onClick={() => void state.importSheet()}
         >
           {tr(context, "Import sheet PNG")}
@@ -312,8 +194,8 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
         state={state}
         context={context}
         variants={variants}
-        idle={idle}
-        usable={approved && !archived}
+        open={idle && !archived}
+        approved={approved}
       />
     </CompositionCard>
   );
@@ -352,197 +234,231 @@ function AliasesRow(props: {
   );
 }
 
+/** Asks for a variant's kind and name, then adds it with a picked drawing or without one. */
+async function addVariant(state: ContinuityWorkspaceState, context: BuildContext, withDrawing: boolean) {
+  const form = await showVariantForm(context);
+  if (form !== null && state.shown) await state.addVariant(form, withDrawing);
+}
+
 function VariantCard(props: {
   state: ContinuityWorkspaceState;
   context: BuildContext;
   variants: JsonMap[];
-  idle: boolean;
-  usable: boolean;
+  /** Neither busy nor archived. */
+  open: boolean;
+  /** This version is the approved one. */
+  approved: boolean;
 }): ReactNode {
-  const { state, context, variants, idle, usable } = props;
-  const [name, setName] = useState("");
-  const [kind, setKind] = useState("expression");
+  const { state, context, variants, open, approved: approvedVersion } = props;
   return (
     <div style={{ marginTop: 16 }}>
       <h4 style={{ margin: "0 0 8px" }}>{tr(context, "Model sheet · views, expressions and poses")}</h4>
+      <p style={{ margin: "0 0 8px", fontSize: 12 }}>
+        {tr(
+          context,
+          "Turnaround views, expressions and poses of this version, each with its own drawing. Approve the ones artists may reuse; panels that show an unapproved one are flagged.",
+        )}
+      </p>
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap", marginBottom: 8 }}>
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={!open}
+          onClick={() => void addVariant(state, context, true)}
+        >
+          {tr(context, "Add from PNG")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.textButton}
+          disabled={!open}
+          onClick={() => void addVariant(state, context, false)}
+        >
+          {tr(context, "Add without a drawing")}
+        </button>
+      </div>
       {variants.map((variant) => {
         const id = String(variant.id);
         const approved = variant.approved === true;
+        const placeable = approved && approvedVersion && isJsonMap(variant.image) && state.panelId !== null;
         return (
           <div
             key={id}
             data-testid="continuity-variant"
-            style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}
+            style={{
+              display: "flex",
+              gap: 8,
+              alignItems: "center",
+              flexWrap: "wrap",
+              borderTop: "1px solid var(--studio-divider)",
+              paddingTop: 6,
+              marginTop: 6,
+            }}
           >
-            <span>{`${String(variant.name)} · ${String(variant.kind)} · ${approved ? tr(context, "approved") : tr(context, "not approved")}`}</span>
+            {isJsonMap(variant.image) ? (
+              <VariantThumb
+                key={`${String(state.selectedId)}-${state.version}-${id}`}
+                host={state.host}
+                entityId={String(state.selectedId)}
+                version={state.version}
+                variantId={id}
+              />
+            ) : (
+              <div
+                role="img"
+                aria-label={tr(context, "No drawing")}
+                style={{
+                  width: 72,
+                  height: 72,
+                  color: "var(--studio-muted)",
+                  display: "grid",
+                  placeItems: "center",
+                }}
+              >
+                ▭
+              </div>
+            )}
+            <span>{String(variant.name)}</span>
+            <span style={{ fontSize: 12 }}>
+              {`${String(variant.kind)} · `}
+              <span style={{ color: approved ? "var(--studio-muted)" : "var(--studio-warning)" }}>
+                {approved ? tr(context, "approved") : tr(context, "not approved")}
+              </span>
+            </span>
             <button
               type="button"
               className={StudioClass.textButton}
-              disabled={!idle}
+              disabled={!open}
               onClick={() => void state.variantAction(approved ? "withdraw" : "approve", id)}
             >
-              {approved ? tr(context, "Withdraw approval") : tr(context, "Approve variant")}
+              {approved ? tr(context, "Withdraw") : tr(context, "Approve")}
             </button>
-            <button
-              type="button"
-              className={StudioClass.textButton}
-              disabled={!idle || !approved || !usable || !isJsonMap(variant.image) || state.panelId === null}
-              onClick={() => void state.place("underlay", id)}
-            >
-              {tr(context, "Place variant as underlay")}
-            </button>
+            {placeable && (
+              <>
+                <button
+                  type="button"
+                  className={StudioClass.textButton}
+                  disabled={!open}
+                  onClick={() => void state.place("underlay", id)}
+                >
+                  {tr(context, "Place as underlay")}
+                </button>
+                <button
+                  type="button"
+                  className={StudioClass.textButton}
+                  disabled={!open}
+                  onClick={() => void state.place("artwork", id)}
+                >
+                  {tr(context, "Place as artwork")}
+                </button>
+              </>
+            )}
+            {!approved && (
+              <button
+                type="button"
+                className={StudioClass.textButton}
+                disabled={!open}
+                onClick={() => void state.variantAction("remove", id)}
+              >
+                {tr(context, "Remove")}
+              </button>
+            )}
           </div>
         );
       })}
-      <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap", marginTop: 8 }}>
-        <select
-          className={StudioClass.input}
-          aria-label={tr(context, "Variant kind")}
-          value={kind}
-          onChange={(event) => setKind(event.target.value)}
-        >
-          <option value="view">{tr(context, "Turnaround view")}</option>
-          <option value="expression">{tr(context, "Expression")}</option>
-          <option value="pose">{tr(context, "Pose")}</option>
-        </select>
-        <input
-          className={StudioClass.input}
-          aria-label={tr(context, "Variant name")}
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-        />
-        <button
-          type="button"
-          className={StudioClass.outlinedButton}
-          disabled={!idle || name.trim() === ""}
-          onClick={async () => {
-            if (await state.importVariant(kind, name)) setName("");
-          }}
-        >
-          {tr(context, "Add variant drawing")}
-        </button>
-      </div>
     </div>
   );
 }
 
+/** The costume owners the form offers: characters not archived, as the form opens. */
+function owners(state: ContinuityWorkspaceState): JsonMap[] {
+  return state.references.filter((entity) => entity.kind === "character" && entity.archived !== true);
+}
+
+const libraryKinds = ["all", "character", "costume", "prop", "location"];
+
+/** A reference's standing, as its library tile's second line says it. */
+function standing(context: BuildContext, entity: JsonMap): string {
+  if (entity.archived === true) return tr(context, "Archived");
+  if (typeof entity.approvedVersion !== "number") return tr(context, "No approved version");
+  return trf(context, "Approved v{n}", { n: String(entity.approvedVersion) });
+}
+
 function Library({ state, context }: { state: ContinuityWorkspaceState; context: BuildContext }): ReactNode {
-  const [creating, setCreating] = useState(false);
+  const shown = state.shownReferences;
   return (
     <div style={{ display: "grid", gap: 16 }}>
       <CompositionCard title="Reference library">
-        {state.references.length === 0 && <div>{tr(context, "No references yet.")}</div>}
-        {state.references.map((entity) => (
+        <input
+          type="search"
+          className={StudioClass.input}
+          aria-label={tr(context, "Search references")}
+          placeholder={tr(context, "Search references")}
+          data-testid="continuity-search"
+          style={{ width: "100%", boxSizing: "border-box" }}
+          value={state.query}
+          onChange={(event) => state.setLibraryFilter({ query: event.target.value })}
+        />
+        <div style={{ display: "flex", gap: 6, flexWrap: "wrap", margin: "8px 0" }}>
+          {libraryKinds.map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              className={StudioClass.chip}
+              aria-pressed={state.kindFilter === kind}
+              onClick={() => state.setLibraryFilter({ kindFilter: kind })}
+            >
+              {kind}
+            </button>
+          ))}
+        </div>
+        <SwitchRow
+          label="Include archived"
+          testId="continuity-include-archived"
+          checked={state.includeArchived}
+          onChanged={(includeArchived) => state.setLibraryFilter({ includeArchived })}
+        />
+        <button
+          type="button"
+          className={StudioClass.solidButton}
+          data-face="accent"
+          disabled={state.busy || state.host.busy}
+          onClick={() =>
+            void showReferenceForm(context, null, state.newReferenceKind, owners(state), (input) =>
+              state.saveReference(input, false),
+            )
+          }
+        >
+          {tr(context, "New reference")}
+        </button>
+        {shown.length === 0 && (
+          <div data-testid="continuity-library-empty" style={{ marginTop: 8 }}>
+            <div style={{ fontWeight: 600 }}>{tr(context, "Build your world bible")}</div>
+            {tr(
+              context,
+              "Create characters, costumes, props and locations. Add immutable versions, then explicitly approve the version you want to reuse.",
+            )}
+          </div>
+        )}
+        {shown.map((entity) => (
           <button
             key={String(entity.id)}
             type="button"
             className={StudioClass.listTile}
             aria-pressed={entity.id === state.selectedId}
-            style={{ display: "block", width: "100%", textAlign: "start" }}
+            data-testid="continuity-library-tile"
+            disabled={state.busy}
+            style={{ display: "block", width: "100%", textAlign: "start", marginTop: 6 }}
             onClick={() => state.select(String(entity.id))}
           >
-            {`${referenceName(entity)} · ${tr(context, kindLabels[String(entity.kind)] ?? String(entity.kind))} · v${versionsOf(entity).length}`}
+            <div style={{ fontWeight: 600 }}>{referenceName(entity)}</div>
+            <div style={{ fontSize: 12 }}>
+              {`${String(entity.kind)} · ${versionsOf(entity).length}${tr(context, " versions")}`}
+            </div>
+            <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>{standing(context, entity)}</div>
           </button>
         ))}
-        <button
-          type="button"
-          className={StudioClass.outlinedButton}
-          disabled={creating}
-          onClick={() => setCreating(true)}
-        >
-          {tr(context, "New reference")}
-        </button>
       </CompositionCard>
-      {creating && <ReferenceForm state={state} onClose={() => setCreating(false)} />}
-    </div>
-  );
-}
-
-function ObservationForm({
-  state,
-  pin,
-  context,
-}: {
-  state: ContinuityWorkspaceState;
-  pin: JsonMap;
-  context: BuildContext;
-}): ReactNode {
-  const entityId = String(pin.entityId);
-  const binding = state.panelId === null ? {} : state.host.views.panelContinuity(state.panelId);
-  const seen = isJsonMap(binding.observations) ? binding.observations[entityId] : undefined;
-  const [text, setText] = useState(traitLines(seen));
-  const [failure, setFailure] = useState<string | null>(null);
-  return (
-    <div>
-      <Field
-        label="Observed traits · name = value"
-        testId="continuity-observed"
-        lines={3}
-        value={text}
-        onChange={setText}
-      />
-      {failure !== null && (
-        <div role="alert" style={{ color: "var(--studio-accent)" }}>
-          <LText text={failure} />
-        </div>
-      )}
-      <button
-        type="button"
-        className={StudioClass.outlinedButton}
-        onClick={async () => setFailure(await state.saveObservation(entityId, text))}
-      >
-        {tr(context, "Save observations")}
-      </button>
-    </div>
-  );
-}
-
-/** The story change from this panel on: it stays with what was typed until the change is taken. */
-function StoryChangeForm(props: {
-  state: ContinuityWorkspaceState;
-  entityId: string;
-  context: BuildContext;
-}): ReactNode {
-  const { state, entityId, context } = props;
-  const here = state.stateHere(entityId);
-  const [label, setLabel] = useState(typeof here?.label === "string" ? here.label : "");
-  const [changes, setChanges] = useState(traitLines(here?.traits));
-  const [scope, setScope] = useState(typeof here?.scope === "string" ? here.scope : "story");
-  const [failure, setFailure] = useState<string | null>(null);
-  return (
-    <div style={{ marginTop: 8 }}>
-      <Field label="Story moment" testId="continuity-story-label" value={label} onChange={setLabel} />
-      <Field
-        label="Changes · name = value"
-        testId="continuity-story-changes"
-        lines={3}
-        value={changes}
-        onChange={setChanges}
-      />
-      <select
-        className={StudioClass.input}
-        aria-label={tr(context, "Lasts")}
-        value={scope}
-        onChange={(event) => setScope(event.target.value)}
-      >
-        {Object.entries(scopeLabels).map(([value, text]) => (
-          <option key={value} value={value}>
-            {tr(context, text)}
-          </option>
-        ))}
-      </select>
-      {failure !== null && (
-        <div role="alert" style={{ color: "var(--studio-accent)" }}>
-          <LText text={failure} />
-        </div>
-      )}
-      <button
-        type="button"
-        className={StudioClass.textButton}
-        onClick={async () => setFailure(await state.saveStoryChange(entityId, label, changes, scope))}
-      >
-        {tr(context, here === null ? "Record a story change from here" : "Edit story change here")}
-      </button>
     </div>
   );
 }
@@ -769,6 +685,23 @@ function storyChangeLine(context: BuildContext, state: JsonMap): string {
   return `${tr(context, "From here")}${label}: ${traits.join(", ")}`;
 }
 
+/** Opens the story-change dialog for a reference at the current panel, with the traits expected there. */
+async function openStoryChange(
+  state: ContinuityWorkspaceState,
+  context: BuildContext,
+  entityId: string,
+): Promise<void> {
+  const expected = await state.expectedHere(entityId);
+  if (!state.shown) return;
+  await showStoryChangeDialog(
+    context,
+    String(state.versionHere(entityId)?.name ?? ""),
+    expected,
+    state.stateHere(entityId),
+    (input) => state.saveStoryChange(entityId, input.label, input.changes, input.scope),
+  );
+}
+
 function PinBlock(props: {
   state: ContinuityWorkspaceState;
   context: BuildContext;
@@ -777,7 +710,9 @@ function PinBlock(props: {
   const { state, context, pin } = props;
   const pinned = state.host.views.continuityEntities.find((candidate) => candidate.id === pin.entityId);
   const version = versionsOf(pinned ?? null).find((entry) => entry.number === pin.version);
-  const here = state.stateHere(String(pin.entityId));
+  const entityId = String(pin.entityId);
+  const here = state.stateHere(entityId);
+  const idle = !state.busy && !state.host.busy;
   return (
     <div
       data-testid="continuity-pin"
@@ -798,18 +733,32 @@ function PinBlock(props: {
           {storyChangeLine(context, here)}
         </div>
       )}
-      <ObservationForm
-        key={`${state.panelId}-${String(pin.entityId)}`}
-        state={state}
-        pin={pin}
-        context={context}
-      />
-      <StoryChangeForm
-        key={`story-${state.panelId}-${String(pin.entityId)}`}
-        state={state}
-        entityId={String(pin.entityId)}
-        context={context}
-      />
+      <div style={{ display: "flex", gap: 8, flexWrap: "wrap", marginTop: 6 }}>
+        <button
+          type="button"
+          className={StudioClass.outlinedButton}
+          disabled={!idle || version === undefined}
+          onClick={() =>
+            void showObservationDialog(
+              context,
+              String(version?.name ?? ""),
+              version?.traits,
+              state.observedHere(entityId),
+              (text) => state.saveObservation(entityId, text),
+            )
+          }
+        >
+          {tr(context, "Record observed traits")}
+        </button>
+        <button
+          type="button"
+          className={StudioClass.textButton}
+          disabled={!idle}
+          onClick={() => void openStoryChange(state, context, entityId)}
+        >
+          {tr(context, here === null ? "Record a story change from here" : "Edit story change here")}
+        </button>
+      </div>
     </div>
   );
 }

@@ -125,6 +125,7 @@ describe("the reference form's save", () => {
       "FormatException: Use one trait per line: name = value",
       0,
     ],
+    ["a name of only blanks", { ...form, name: "  " }, "FormatException: Enter a reference name", 0],
     ["a refusal", form, "Bad state: Name taken", 1],
     ["a refusal without a reason", { ...form, name: "Nameless" }, "Bad state: Edit was not accepted", 1],
   ])("stays open with %s", async (_case, input, message, edits) => {
@@ -135,11 +136,77 @@ describe("the reference form's save", () => {
     expect(sent).toHaveLength(edits);
   });
 
+  it("makes the next version from the selected one, of the reference's own kind and with no owner", async () => {
+    const { host, state, sent } = fakeHost((command) => {
+      host.entities = [{ ...aira, versions: [...aira.versions, { number: 3, name: " Aira " }] }];
+      return command.kind === "continuity_version" ? true : "unexpected";
+    });
+    state.select("aira", 1);
+    expect(await state.saveReference({ ...form, name: " Aira " }, true)).toBeNull();
+    expect(sent).toEqual([
+      {
+        kind: "continuity_version",
+        entityId: "aira",
+        baseVersion: 1,
+        entityKind: "character",
+        ownerId: null,
+        name: " Aira ",
+        description: "",
+        traits: { sash: "cyan" },
+        palette: [],
+        removeImage: false,
+      },
+    ]);
+    expect([state.version, state.compareVersion]).toEqual([3, null]);
+  });
+
   it("says the controller is busy instead of dropping the save", async () => {
     const { host, state, sent } = fakeHost();
     host.busy = true;
     expect(await state.saveReference(form, false)).toBe(stillBusyText);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("the library's filters", () => {
+  const bible = [
+    {
+      id: "kai",
+      kind: "character",
+      versions: [
+        { number: 1, name: "kai", description: "", traits: { eyes: "amber" } },
+        { number: 2, name: "Commander", description: "scarred veteran" },
+      ],
+    },
+    {
+      id: "cloak",
+      kind: "costume",
+      archived: true,
+      versions: [{ number: 1, name: "Cloak", description: "" }],
+    },
+    { id: "lamp", kind: "prop", versions: [{ number: 1, name: "Lamp", description: "brass" }] },
+  ];
+
+  it.each([
+    ["every unarchived reference with no filter", {}, ["kai", "lamp"]],
+    ["an older version's name, typed in capitals", { query: "KAI" }, ["kai"]],
+    ["words of a description", { query: "veteran" }, ["kai"]],
+    ["no traits", { query: "amber" }, []],
+    ["a search as typed, not trimmed", { query: "brass " }, []],
+    ["no archived costume unless asked", { kindFilter: "costume" }, []],
+    ["the archived costume when asked", { kindFilter: "costume", includeArchived: true }, ["cloak"]],
+  ])("shows %s", (_case, filter, ids) => {
+    const { host, state } = fakeHost();
+    host.entities = bible;
+    state.setLibraryFilter(filter);
+    expect(state.shownReferences.map((entity) => entity.id)).toEqual(ids);
+  });
+
+  it("starts a new reference with the kind filtered, else as a character", () => {
+    const { state } = fakeHost();
+    expect(state.newReferenceKind).toBe("character");
+    state.setLibraryFilter({ kindFilter: "prop" });
+    expect(state.newReferenceKind).toBe("prop");
   });
 });
 
@@ -175,6 +242,70 @@ describe("pins and warnings", () => {
     expect(state.warnings(true).map((warning) => warning.code)).toEqual(["observed_mismatch"]);
     await state.inspect(host.warnings[1]!);
     expect([host.pageIndex, host.panelIndex]).toEqual([2, 0]);
+  });
+});
+
+describe("the story-change dialog's expected traits", () => {
+  const traits = (eyes: string) => ({ eyes });
+  const lena = {
+    id: "lena",
+    kind: "character",
+    approvedVersion: 3,
+    versions: [1, 2, 3].map((number) => ({ number, name: `Lena ${number}`, traits: traits(`v${number}`) })),
+  };
+  const index = (expected: JsonMap) => ({
+    index: {
+      entities: [{ entityId: "lena", appearances: [{ panelId: "p1" }, { panelId: "p2", expected }] }],
+    },
+  });
+
+  it.each([
+    ["the pin's version over a newer approved one", { version: 2 }, 3, undefined, "Lena 2", traits("v2")],
+    ["the approved version without a pin", null, 3, undefined, "Lena 3", traits("v3")],
+    ["version 1 without pin or approval", null, undefined, undefined, "Lena 1", traits("v1")],
+    ["the index's traits at this panel", { version: 2 }, 3, index(traits("gold")), "Lena 2", traits("gold")],
+    ["the version's traits when the index is refused", { version: 2 }, 3, "refused", "Lena 2", traits("v2")],
+    ["the version's traits when the index lacks the panel", null, 3, { index: {} }, "Lena 3", traits("v3")],
+  ])("uses %s", async (_case, pin, approvedVersion, reply, name, expected) => {
+    const { host, state } = fakeHost();
+    host.entities = [{ ...lena, approvedVersion }];
+    if (pin !== null) host.bindings.p2 = { references: [{ entityId: "lena", ...pin }] };
+    (host.engine as { request: (request: JsonMap) => Promise<JsonMap> }).request = async () => {
+      if (reply === "refused") throw new Error("stale revision");
+      return (reply ?? {}) as JsonMap;
+    };
+    expect(state.versionHere("lena")?.name).toBe(name);
+    expect(await state.expectedHere("lena")).toEqual(expected);
+    expect(state.error).toBeNull();
+  });
+});
+
+describe("adding a variant", () => {
+  it("adds one without a drawing to the version selected, and nothing when the picker is cancelled", async () => {
+    const { state, sent } = fakeHost();
+    state.select("aira", 1);
+    expect(await state.addVariant({ variantKind: "pose", name: "Bow" }, false)).toBe(true);
+    expect(await state.addVariant({ variantKind: "view", name: "Back" }, true)).toBe(true);
+    expect(sent).toEqual([
+      {
+        kind: "continuity_variant",
+        entityId: "aira",
+        version: 1,
+        action: "add",
+        variantKind: "pose",
+        name: "Bow",
+      },
+    ]);
+    expect(state.error).toBeNull();
+  });
+});
+
+describe("a dialog saved after the workspace closed", () => {
+  it("sends nothing and lets the dialog close", async () => {
+    const { state, sent } = fakeHost();
+    state.dispose();
+    expect(await state.saveObservation("aira", "eyes = green")).toBeNull();
+    expect(sent).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   parseContinuityTraits,
   parseStoryChange,
 } from "../../../common/continuity/continuity_text";
-import { errorText, StateError } from "../../../common/errors";
+import { errorText, FormatException, StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import { type PngFilePicker, readPickedPng } from "./picked_png_reader";
@@ -116,6 +116,34 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     return this.host.views.continuityEntities.filter((entity) => versionsOf(entity).length > 0);
   }
 
+  /** The library's filters: the search as typed, a kind or "all", and whether archived ones show. */
+  query = "";
+  kindFilter = "all";
+  includeArchived = false;
+
+  /** The references the library lists: not archived unless asked, of the kind chosen, matching the search. */
+  get shownReferences(): JsonMap[] {
+    const query = this.query.toLowerCase();
+    return this.references.filter(
+      (entity) =>
+        (this.includeArchived || entity.archived !== true) &&
+        (this.kindFilter === "all" || entity.kind === this.kindFilter) &&
+        versionsOf(entity).some((version) =>
+          `${String(version.name ?? "")} ${String(version.description ?? "")}`.toLowerCase().includes(query),
+        ),
+    );
+  }
+
+  setLibraryFilter(filter: { query?: string; kindFilter?: string; includeArchived?: boolean }): void {
+    Object.assign(this, filter);
+    this.notifyListeners();
+  }
+
+  /** The kind a new reference's form starts with: the library's kind, or a character. */
+  get newReferenceKind(): string {
+    return this.kindFilter === "all" ? "character" : this.kindFilter;
+  }
+
   get entity(): JsonMap | null {
     return this.references.find((entity) => entity.id === this.selectedId) ?? null;
   }
@@ -207,6 +235,11 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     });
     if (typeof reply.png !== "string") throw new StateError("The engine sent no sheet image");
     return reply.png;
+  }
+
+  /** False once the workspace has closed: a dialog it opened then sends nothing. */
+  get shown(): boolean {
+    return this.mounted;
   }
 
   setTab(tab: number): void {
@@ -301,9 +334,10 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
   /**
    * Saves a dialog's result with `send`: null when it was taken, so the dialog closes; otherwise
    * the text the dialog shows while it stays open with what was typed (a parse failure, the
-   * refusal, or that another change is running).
+   * refusal, or that another change is running). Once the workspace has closed it sends nothing.
    */
   async save(send: () => Promise<void>): Promise<string | null> {
+    if (!this.mounted) return null;
     if (this.busy || this.host.busy) return stillBusyText;
     return (await this.run(send)) ? null : this.error;
   }
@@ -311,6 +345,7 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
   /** The reference form's save: a new reference, or with `next` the next version of the selected one. */
   saveReference(input: ReferenceFormInput, next: boolean): Promise<string | null> {
     return this.save(async () => {
+      if (input.name.trim() === "") throw new FormatException("Enter a reference name");
       const fields = {
         name: input.name,
         description: input.description,
@@ -359,21 +394,27 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
     });
   }
 
-  /** Adds a variant with a picked drawing to the selected version's model sheet. */
-  importVariant(variantKind: string, name: string): Promise<boolean> {
+  /**
+   * Adds a variant to the selected version's model sheet, with a picked drawing or without one;
+   * the reference and version are the ones selected when the form was confirmed.
+   */
+  addVariant(form: { variantKind: string; name: string }, withDrawing: boolean): Promise<boolean> {
+    const entityId = this.selectedId;
+    const version = this.version;
+    if (entityId === null) return Promise.resolve(false);
     return this.run(async () => {
-      const entity = this.entity;
-      if (entity === null) return;
-      const version = this.version;
+      if (!withDrawing) {
+        await this.edit({ kind: "continuity_variant", entityId, version, action: "add", ...form });
+        return;
+      }
       const bytes = await readPickedPng(this.picker, variantOverLimitText);
       if (bytes === null) return;
       const request = {
         op: "continuity_variant_import",
         revision: this.host.views.revision,
-        entityId: entity.id,
+        entityId,
         version,
-        variantKind,
-        name: name.trim(),
+        ...form,
         png: encodeBase64(bytes),
       };
       if (!(await this.host.perform(request, { success: variantAddedText })))
@@ -484,6 +525,46 @@ export class ContinuityWorkspaceState extends ChangeNotifier {
       if (panelId === null) throw new StateError("Select a panel first");
       await this.edit({ kind: "continuity_observe", panelId, entityId, traits: parsed });
     });
+  }
+
+  /** The version the current panel reads for a reference: its pin here, else its approved one, else v1. */
+  versionHere(entityId: string): JsonMap | null {
+    const entity = this.host.views.continuityEntities.find((candidate) => candidate.id === entityId);
+    const pinned = this.pins.find((pin) => pin.entityId === entityId)?.version;
+    const number = typeof pinned === "number" ? pinned : (entity?.approvedVersion ?? 1);
+    return versionsOf(entity ?? null).find((version) => version.number === number) ?? null;
+  }
+
+  /** The traits last observed in the current panel for a reference. */
+  observedHere(entityId: string): JsonMap {
+    const binding = this.panelId === null ? {} : this.host.views.panelContinuity(this.panelId);
+    const seen = isJsonMap(binding.observations) ? binding.observations[entityId] : undefined;
+    return isJsonMap(seen) ? seen : {};
+  }
+
+  /**
+   * The traits expected for a reference at the current panel before its change here: the index's
+   * when the engine gives them, else the version's.
+   */
+  async expectedHere(entityId: string): Promise<unknown> {
+    const own = this.versionHere(entityId)?.traits;
+    try {
+      const reply = await this.host.engine.request({
+        op: "continuity_index",
+        revision: this.host.views.revision,
+      });
+      const entities = isJsonMap(reply.index) ? reply.index.entities : undefined;
+      const entry = Array.isArray(entities)
+        ? entities.find((candidate) => isJsonMap(candidate) && candidate.entityId === entityId)
+        : undefined;
+      const appearances = isJsonMap(entry) ? entry.appearances : undefined;
+      const here = Array.isArray(appearances)
+        ? appearances.find((appearance) => isJsonMap(appearance) && appearance.panelId === this.panelId)
+        : undefined;
+      return isJsonMap(here) && isJsonMap(here.expected) ? here.expected : own;
+    } catch {
+      return own;
+    }
   }
 
   /** The story change of a reference recorded at the current panel, or null. */
