@@ -90,7 +90,11 @@ test.describe("the continuity bible", () => {
     const png = await sheetPng();
     await createAira(page);
     const panel = workspace(page);
-    await choosePng(page, () => panel.getByRole("button", { name: "Import sheet PNG" }).click(), png);
+    await choosePng(
+      page,
+      () => panel.getByRole("button", { name: "Import sheet as new version" }).click(),
+      png,
+    );
     await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v2");
     await expect(panel.getByTestId("continuity-sheet-image")).toBeVisible();
     await expect(panel.getByTestId("continuity-swatch")).toHaveAttribute("title", "skin #c68642");
@@ -158,7 +162,7 @@ test.describe("the continuity bible", () => {
     const panel = workspace(page);
     await choosePng(
       page,
-      () => panel.getByRole("button", { name: "Import sheet PNG" }).click(),
+      () => panel.getByRole("button", { name: "Import sheet as new version" }).click(),
       Buffer.from("not a picture"),
     );
     await expect(panel.getByTestId("continuity-error")).toHaveText(
@@ -166,13 +170,21 @@ test.describe("the continuity bible", () => {
     );
     await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v1");
     const huge = Buffer.from(assemblePng(100000, 100000, 6, new Uint8Array(64)));
-    await choosePng(page, () => panel.getByRole("button", { name: "Import sheet PNG" }).click(), huge);
+    await choosePng(
+      page,
+      () => panel.getByRole("button", { name: "Import sheet as new version" }).click(),
+      huge,
+    );
     await expect(panel.getByTestId("continuity-error")).toHaveText(
       "Bad state: The image is too large: 100000 × 100000 pixels; the largest is 4096 × 4096 pixels",
     );
     // Refused by the picker's reader from the file's size: the engine's own limit reads otherwise.
     const over = Buffer.alloc(16 * 1024 * 1024 + 1);
-    await choosePng(page, () => panel.getByRole("button", { name: "Import sheet PNG" }).click(), over);
+    await choosePng(
+      page,
+      () => panel.getByRole("button", { name: "Import sheet as new version" }).click(),
+      over,
+    );
     await expect(panel.getByTestId("continuity-error")).toHaveText(
       "FormatException: Choose a PNG up to 16 MiB",
     );

@@ -153,7 +153,7 @@ function Detail({ state, context }: { state: ContinuityWorkspaceState; context: 
           disabled={!idle || archived}
           onClick={() => void state.importSheet()}
         >
-          {tr(context, "Import sheet PNG")}
+          {tr(context, "Import sheet as new version")}
         </button>
         <button
           type="button"
