@@ -187,6 +187,8 @@ test.describe("the art tools' masks", () => {
   test("Blend If hides this layer's dark pixels; a luminosity range from the layers below hides where they are dark", async ({
     page,
   }) => {
+    // Every slider step and its undo is checked on the page's pixels: a long walk.
+    test.slow();
     // Layer 1: yellow with a dark line at y = 50; Layer 2 over it: light blue with a dark line at y = 65.
     const yellow = [250, 220, 60] as const;
     const lightBlue = [150, 200, 255] as const;
