@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import jpeg from "jpeg-js";
+import { assemblePng } from "../native/png/png_chunks";
 import { encodePng } from "../native/png/png_encoder";
 import { expect, test } from "./fixtures";
 import { repainted, rgbAt } from "./layer_panel";
@@ -220,6 +221,15 @@ test.describe("photo to sketch", () => {
         "a 17 MB photo",
         { name: "huge.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(17 * 1024 * 1024) },
         "This photo is larger than 16 MB. Choose a smaller photo.",
+      ],
+      [
+        "a PNG whose header claims 60000 × 60000",
+        {
+          name: "claims.png",
+          mimeType: "image/png",
+          buffer: Buffer.from(assemblePng(60000, 60000, 6, new Uint8Array(64))),
+        },
+        /This photo is 60000 × 60000 pixels; a photo may have at most 12\.5 million pixels/,
       ],
     ] as const) {
       test(name, async ({ page }) => {
