@@ -171,6 +171,20 @@ describe("the photo treatment workspace", () => {
     expect(state.previewReady).toBe(false);
   });
 
+  it("a preview is matched to the recipe it was asked for, so a setting changed while it ran leaves it stale", async () => {
+    const { state, studio } = workspace("manga", {}, photo(new Uint8Array([1])));
+    await state.run(() => state.pick());
+    let release = () => {};
+    studio.hold(new Promise((resolve) => (release = resolve)));
+    state.setValue("dotSize", 8);
+    const running = state.run(() => state.preview());
+    state.setValue("dotSize", 10);
+    release();
+    await running;
+    expect(state.previewPng).not.toBeNull();
+    expect([state.previewReady, state.applyEnabled]).toEqual([false, false]);
+  });
+
   it("imports a camera shot as a picked photo is, goes to the picker when asked, and does nothing when closed", async () => {
     const still = new Uint8Array([9, 9]);
     const { state, ops, prepared } = workspace("graphite", {}, photo(new Uint8Array([1])), () => {}, [
