@@ -90,6 +90,7 @@ const engineFolders = {
     "publication",
     "story",
     "continuity",
+    "flipbook",
     "edits",
     "ops",
   ],

@@ -26,6 +26,12 @@ import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { filmPlanEdit } from "./film_plan_edit";
+import { flipbookFrameAddEdit } from "./flipbook_frame_add_edit";
+import { flipbookFrameDeleteEdit } from "./flipbook_frame_delete_edit";
+import { flipbookFrameDuplicateEdit } from "./flipbook_frame_duplicate_edit";
+import { flipbookFrameMoveEdit } from "./flipbook_frame_move_edit";
+import { flipbookHoldEdit } from "./flipbook_hold_edit";
+import { flipbookSettingsEdit } from "./flipbook_settings_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { knifeEdit } from "./knife_edit";
 import { layerAddEdit } from "./layer_add_edit";
@@ -132,6 +138,12 @@ export const editKinds = new EditKindRegistry([
   pageDuplicateEdit,
   pageLayoutEdit,
   pageMoveEdit,
+  flipbookSettingsEdit,
+  flipbookHoldEdit,
+  flipbookFrameAddEdit,
+  flipbookFrameDuplicateEdit,
+  flipbookFrameDeleteEdit,
+  flipbookFrameMoveEdit,
   readingDirectionEdit,
   readingRevealEdit,
   blockingPlanSetEdit,

@@ -6,6 +6,7 @@ import { continuityOps } from "./continuity";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
+import { flipbookOps } from "./flipbook";
 import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
@@ -50,6 +51,7 @@ const opTable = mergeOpFamilies([
   documentOps,
   editOps,
   fileOriginOps,
+  flipbookOps,
   historyOps,
   layerOps,
   letteringOps,

@@ -1,0 +1,13 @@
+// Checks shared by the frame edits: the book must be a flipbook and the command must name one
+// of its frames.
+import type { Book } from "../../common/book/book_types";
+import { StateError } from "../../common/errors";
+import { isFlipbook } from "./flipbook_record";
+
+/** The index of the frame (page) named `pageId` in a flipbook book. */
+export function frameIndexOf(book: Book, pageId: unknown): number {
+  if (!isFlipbook(book)) throw new StateError("This book is not a flipbook");
+  const index = book.pages.findIndex((page) => page.id === pageId);
+  if (index < 0) throw new StateError("The frame is not in this flipbook");
+  return index;
+}
