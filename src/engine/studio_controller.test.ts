@@ -118,7 +118,7 @@ describe("the parts together", () => {
     const flipbook = controller.flipbook;
     expect(flipbook.available).toBe(true);
     flipbook.playing = true;
-    flipbook.frameOnShow = 1;
+    flipbook.frameIndex = 1;
     await expect(controller.perform({ op: "layer_merge" })).resolves.toBe(false);
     expect(controller.commits.reserveDrawing()).toBeNull();
     await flipbook.pauseForBackground();
