@@ -95,6 +95,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["photo_apply", { sharedLive: true, budget: "document" }],
   // Page rendering and tiles
   ["preview", local],
+  ["flipbook_onion_preview", local],
   ["render_tiles", local, notBuilt],
   ["tiles", local, notBuilt],
   ["tile", local, notBuilt],

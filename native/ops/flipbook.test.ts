@@ -219,3 +219,66 @@ describe("frames", () => {
     expect(reply).toEqual({ ok: false, error: "This book is not a flipbook" });
   });
 });
+
+describe("onion ghosts", () => {
+  const guides = {
+    opacity: 0.5,
+    previous: 1,
+    next: 1,
+    wrap: false,
+    previousTint: [0, 0, 255],
+    nextTint: [255, 0, 0],
+  };
+
+  async function threeFrames() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(1) });
+    await current.stroke(0, 40, [0, 0, 0, 255]);
+    await current.stroke(2, 140, [0, 0, 0, 255]);
+    const ghost = async (page: number, fields: JsonMap = {}) => {
+      const reply = await current.engine.data({
+        op: "flipbook_onion_preview",
+        page,
+        width: 320,
+        ...guides,
+        ...fields,
+      });
+      if (reply.png === undefined) return null;
+      const image = decodePng(decodeBase64(reply.png as string));
+      return (x: number, y: number) =>
+        Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+    };
+    return { current, ghost };
+  }
+
+  it("shows the frame before in its tint and the frame after in its, at the set opacity, paper clear", async () => {
+    const { ghost } = await threeFrames();
+    const at = (await ghost(1))!;
+    expect(at(160, 40).slice(0, 3)).toEqual([0, 0, 255]);
+    expect(at(160, 40)[3]).toBeGreaterThan(0.4 * 255);
+    expect(at(160, 40)[3]).toBeLessThan(0.6 * 255);
+    expect(at(160, 140).slice(0, 3)).toEqual([255, 0, 0]);
+    expect(at(160, 90)[3]).toBe(0);
+  });
+
+  it.each<[string, number, JsonMap, [number, number], boolean]>([
+    ["no frame before the first without wrap", 0, {}, [160, 140], false],
+    ["the last frame before the first with wrap", 0, { wrap: true }, [160, 140], true],
+    ["none of the frames after when next is 0", 1, { next: 0 }, [160, 140], false],
+    ["a second frame before when previous is 2", 2, { previous: 2, next: 0 }, [160, 40], true],
+  ])("counts: %s", async (_, page, fields, [x, y], inked) => {
+    const { ghost } = await threeFrames();
+    const at = await ghost(page, fields);
+    const alpha = at === null ? 0 : at(x, y)[3]!;
+    expect(alpha > 0).toBe(inked);
+  });
+
+  it("fades a frame two away to half the opacity of one next to it", async () => {
+    const { ghost } = await threeFrames();
+    const near = (await ghost(1, { previous: 1, next: 0 }))!(160, 40)[3]!;
+    const far = (await ghost(2, { previous: 2, next: 0 }))!(160, 40)[3]!;
+    expect(far).toBeGreaterThan(near * 0.4);
+    expect(far).toBeLessThan(near * 0.6);
+  });
+});
