@@ -31,6 +31,14 @@ class FakeStudio extends ChangeNotifier implements FlipbookPlaybackHost {
   readonly engine = {
     request: (request: EngineRequest) => {
       this.requests.push(request);
+      if (request.op === "flipbook_onion_preview") {
+        const pageId = this.pages[request.page as number]!.id;
+        return Promise.resolve({
+          revision: this.revision,
+          pageId,
+          png: encodeBase64(Uint8Array.of(100 + (request.page as number))),
+        });
+      }
       const page = request.page as number;
       const reply = {
         revision: this.revision,
@@ -213,5 +221,24 @@ describe("FlipbookPlayback", () => {
     (plain.studio.views as { isFlipbookBook: boolean }).isFlipbookBook = false;
     plain.flipbook.play();
     expect(plain.flipbook.playing).toBe(false);
+  });
+
+  it("asks for the current page's ghost when guides turn on or the page changes, and drops it when they turn off", async () => {
+    const { flipbook, studio } = player({ enabled: true, fps: 4 });
+    const ghosts = () => studio.requests.filter((request) => request.op === "flipbook_onion_preview");
+    await flipbook.setOnion(true);
+    await flush();
+    expect(flipbook.onionPng?.[0]).toBe(100);
+    expect(ghosts()[0]).toMatchObject({ page: 0, width: 800, enabled: true, previous: 1, next: 1 });
+    await flipbook.step(1);
+    await flush();
+    expect(flipbook.onionPng?.[0]).toBe(101);
+    await flipbook.setOnionOpacity(0.8);
+    await flush();
+    expect(ghosts().at(-1)).toMatchObject({ page: 1, opacity: 0.8 });
+    const sent = ghosts().length;
+    await flipbook.setOnion(false);
+    await flush();
+    expect([flipbook.onionPng, ghosts().length]).toEqual([null, sent]);
   });
 });

@@ -5,7 +5,7 @@ import type { BookViews } from "../book/book_views";
 import type { PlaybackGate } from "../document/playback_gate";
 import type { EngineRequester } from "../engine_requester";
 import type { PageChanges } from "../preview/page_changes";
-import { FlipbookGuidePreferences } from "./flipbook_guide_preferences";
+import { FlipbookGuidePreferences, flipbookGuidesJson } from "./flipbook_guide_preferences";
 import { FlipbookTiming } from "./flipbook_timing";
 
 /** What the player needs of the studio: the book on show, the engine and the page choice. */
@@ -37,6 +37,7 @@ const realClock: FlipbookClock = {
 const tickMs = 16;
 const frameWidth = 1000;
 const cachedFrames = 3;
+const ghostWidth = 800;
 
 /**
  * The flipbook player: plays the pages as frames from engine-rendered images, each shown for its
@@ -58,8 +59,12 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   framePng: Uint8Array | null = null;
   /** Milliseconds into the animation. */
   playhead = 0;
+  /** The neighbouring frames' ghost over the idle page, or null. */
+  onionPng: Uint8Array | null = null;
   /** The text of the last render failure. */
   error: string | null = null;
+  private ghostKey: string | null = null;
+  private onionLoading = false;
   private timingValue: FlipbookTiming | null = null;
   private readonly frames = new Map<number, Uint8Array>();
   private origin = 0;
@@ -70,7 +75,11 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   private generation = 0;
   private sourceKey = "";
   private readonly onChange = () => this.changed();
-  private readonly onGuides = () => this.notifyListeners();
+  private readonly onGuides = () => {
+    this.ghostKey = null;
+    this.onionPng = null;
+    this.changed();
+  };
 
   constructor(
     private readonly host: FlipbookPlaybackHost,
@@ -102,6 +111,71 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
     const views = this.host.views;
     const page = views.pages[this.host.pageIndex];
     return JSON.stringify([views.projectId ?? null, page?.id ?? null, views.revision, this.available]);
+  }
+
+  /** The source and the guides: the ghost image is valid for one such key. */
+  private get ghostSource(): string {
+    return `${this.source}/${JSON.stringify(flipbookGuidesJson(this.guides.value))}`;
+  }
+
+  get onionEnabled(): boolean {
+    return this.guides.value.enabled;
+  }
+
+  get onionOpacity(): number {
+    return this.guides.value.opacity;
+  }
+
+  setOnion(enabled: boolean): Promise<void> {
+    return this.guides.change({ ...this.guides.value, enabled });
+  }
+
+  setOnionOpacity(opacity: number): Promise<void> {
+    if (!Number.isFinite(opacity)) return Promise.resolve();
+    return this.guides.change({ ...this.guides.value, opacity: Math.min(1, Math.max(0, opacity)) });
+  }
+
+  /** Asks the engine for the current page's ghost image when the one held is out of date. */
+  async refreshOnion(): Promise<void> {
+    if (this.disposed || !this.available || !this.guides.value.enabled || this.playing) return;
+    if (this.seeking || this.scrubbing || this.onionLoading || this.hostBusy) return;
+    const ghost = this.ghostSource;
+    const index = this.host.pageIndex;
+    this.onionLoading = true;
+    try {
+      const guides = flipbookGuidesJson(this.guides.value);
+      const reply = await this.host.engine.request({
+        op: "flipbook_onion_preview",
+        page: index,
+        width: ghostWidth,
+        ...guides,
+      });
+      const page = this.host.views.pages[this.host.pageIndex];
+      const current =
+        !this.disposed &&
+        this.ghostSource === ghost &&
+        this.guides.value.enabled &&
+        !this.playing &&
+        reply.revision === this.host.views.revision &&
+        reply.pageId === page?.id;
+      if (current) {
+        this.onionPng = typeof reply.png === "string" ? decodeBase64(reply.png) : null;
+        this.ghostKey = ghost;
+        this.error = null;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      if (!this.disposed) {
+        this.error = String(error);
+        this.ghostKey = ghost;
+        this.notifyListeners();
+      }
+    } finally {
+      this.onionLoading = false;
+    }
+    if (!this.disposed && this.guides.value.enabled && !this.playing && this.ghostKey !== this.ghostSource) {
+      await this.refreshOnion();
+    }
   }
 
   private buildTiming(): FlipbookTiming {
@@ -330,6 +404,8 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
       this.frames.clear();
       this.timingValue = null;
       this.error = null;
+      this.ghostKey = null;
+      this.onionPng = null;
       this.frameIndex = this.host.pageIndex;
       if (!this.seeking && !this.scrubbing) {
         this.playhead = this.available
@@ -337,6 +413,7 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
           : 0;
       }
     }
+    if (this.guides.value.enabled && this.ghostKey !== this.ghostSource) void this.refreshOnion();
     this.notifyListeners();
   }
 
@@ -346,6 +423,7 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
     this.disposed = true;
     this.playing = this.stopping = this.pausing = this.seeking = this.scrubbing = false;
     this.framePng = null;
+    this.onionPng = null;
     this.frames.clear();
     this.host.removeListener(this.onChange);
     this.guides.removeListener(this.onGuides);
