@@ -1,0 +1,156 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  choosePen,
+  type PageImage,
+  pagePixels,
+  registerAndOpenStudio,
+  shownRevision,
+  waitForRevisionAfter,
+  withoutPickers,
+} from "./studio_session";
+
+const workspaceTitle = "Flipbook · Frame-by-frame drawing";
+
+async function openWorkspace(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill("Flipbook");
+  await page.getByRole("option", { name: /^Flipbook · Frame-by-frame drawing/ }).click();
+  const panel = page.getByTestId("flipbook-workspace");
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+async function closeWorkspace(page: Page) {
+  await page
+    .getByRole("button", { name: `Close ${workspaceTitle}`, exact: true })
+    .first()
+    .click();
+  await expect(page.getByTestId("flipbook-workspace")).toBeHidden();
+}
+
+/** A stroke across the middle of the page at `fraction` of its height. */
+async function strokeAt(page: Page, fraction: number) {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  const y = box.y + box.height * fraction;
+  const start = await shownRevision(page);
+  await page.mouse.move(box.x + box.width * 0.3, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width * (0.3 + 0.04 * step), y, { steps: 2 });
+  await page.mouse.up();
+  await waitForRevisionAfter(page, start);
+}
+
+/** Whether the row at `fraction` of the image's height, across the stroke's middle, holds ink. */
+function inkedRow(image: PageImage, fraction: number): boolean {
+  const y = Math.round(image.height * fraction);
+  for (let x = Math.round(image.width * 0.4); x < Math.round(image.width * 0.6); x += 4) {
+    const at = (y * image.width + x) * 4;
+    if (image.rgba[at + 3]! > 0 && image.rgba[at]! < 128) return true;
+  }
+  return false;
+}
+
+const rows = async (page: Page) => {
+  const image = await pagePixels(page);
+  return [inkedRow(image, 0.3), inkedRow(image, 0.7)];
+};
+
+/** The onion ghost's pixel at the middle of the row at `fraction` of its height. */
+async function ghostPixel(page: Page, fraction: number): Promise<number[]> {
+  return page.getByTestId("flipbook-onion").evaluate(async (element: HTMLImageElement, at) => {
+    await element.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(element, 0, 0);
+    const y = Math.round(canvas.height * at);
+    let best = [0, 0, 0, 0];
+    for (let x = Math.round(canvas.width * 0.4); x < canvas.width * 0.6; x += 2) {
+      const pixel = Array.from(context.getImageData(x, y, 1, 1).data);
+      if (pixel[3]! > best[3]!) best = pixel;
+    }
+    return best;
+  }, fraction);
+}
+
+test("a new flipbook's frames keep their own drawings, the previous frame ghosts in its tint, and undo takes an added frame back", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  let panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-title").fill("Walk cycle");
+  await panel.getByTestId("flipbook-create").click();
+  await expect(panel.getByTestId("flipbook-frames-section")).toBeVisible();
+  await closeWorkspace(page);
+
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await expect(counter).toHaveText("Frame 1/1");
+  await choosePen(page);
+  await strokeAt(page, 0.3);
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await strokeAt(page, 0.7);
+  await expect.poll(() => rows(page)).toEqual([false, true]);
+
+  await page.getByTestId("flipbook-previous").click();
+  await expect(counter).toHaveText("Frame 1/2");
+  await expect.poll(() => rows(page)).toEqual([true, false]);
+  await page.getByTestId("flipbook-next").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await expect.poll(() => rows(page)).toEqual([false, true]);
+
+  panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-onion").check();
+  await closeWorkspace(page);
+  // Frame 1's stroke ghosts over frame 2 in the previous-frame tint (blue-green) at about the set opacity.
+  await expect.poll(async () => (await ghostPixel(page, 0.3))[3]).toBeGreaterThan(0.15 * 255);
+  const [red, green, blue, alpha] = await ghostPixel(page, 0.3);
+  expect(blue!).toBeGreaterThan(red!);
+  expect(green!).toBeGreaterThan(red!);
+  expect(alpha!).toBeLessThan(0.3 * 255);
+  expect((await ghostPixel(page, 0.7))[3]).toBe(0);
+
+  // Undo the stroke on frame 2, then the frame itself.
+  const undo = page.getByRole("button", { name: "Undo" });
+  await undo.click();
+  await expect.poll(() => rows(page)).toEqual([false, false]);
+  await undo.click();
+  await expect(counter).toHaveText("Frame 1/1");
+  await expect.poll(() => rows(page)).toEqual([true, false]);
+});
+
+test("bad timing and sizes are refused with clear messages, and nothing changes", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-canvas-format").selectOption("custom");
+  await panel.getByTestId("flipbook-width").fill("99999");
+  await panel.getByTestId("flipbook-create").click();
+  await expect(panel.getByTestId("flipbook-error")).toContainText("width");
+  await panel.getByTestId("flipbook-canvas-format").selectOption("landscape");
+  await panel.getByTestId("flipbook-create").click();
+  await expect(panel.getByTestId("flipbook-frames-section")).toBeVisible();
+
+  for (const fps of ["0", "61", "24.5", " "]) {
+    await panel.getByTestId("flipbook-fps").fill(fps);
+    await panel.getByTestId("flipbook-fps-apply").click();
+    await expect(panel.getByTestId("flipbook-fps-error")).toHaveText(
+      "Enter a whole-number frame rate from 1 to 60.",
+    );
+  }
+  await panel.getByTestId("flipbook-hold").fill("601");
+  await panel.getByTestId("flipbook-hold-apply").click();
+  await expect(panel.getByTestId("flipbook-hold-error")).toHaveText(
+    "Enter a whole-number hold from 1 to 600.",
+  );
+  await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("12 FPS");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.00 / 0:00.08");
+});
