@@ -105,7 +105,8 @@ test("a new flipbook's frames keep their own drawings, the previous frame ghosts
   await expect.poll(() => rows(page)).toEqual([false, true]);
 
   panel = await openWorkspace(page);
-  await panel.getByTestId("flipbook-onion").check();
+  await panel.getByTestId("flipbook-onion").click();
+  await expect(panel.getByTestId("flipbook-onion")).toBeChecked();
   await closeWorkspace(page);
   // Frame 1's stroke ghosts over frame 2 in the previous-frame tint (blue-green) at about the set opacity.
   await expect.poll(async () => (await ghostPixel(page, 0.3))[3]).toBeGreaterThan(0.15 * 255);
@@ -153,4 +154,79 @@ test("bad timing and sizes are refused with clear messages, and nothing changes"
   );
   await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("12 FPS");
   await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.00 / 0:00.08");
+});
+
+/** From play to the end: how long each frame stayed on show, sampled every animation frame. */
+async function frameSpans(page: Page): Promise<{ frame: number; ms: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ frame: number; ms: number }[]>((resolve) => {
+        const spans: { frame: number; start: number }[] = [];
+        const play = document.querySelector<HTMLButtonElement>("[data-testid=flipbook-play-pause]")!;
+        play.click();
+        const sample = (now: number) => {
+          const shown = document.querySelector<HTMLElement>("[data-testid=flipbook-frame]");
+          if (shown !== null) {
+            const frame = Number(shown.dataset.frame);
+            if (spans.at(-1)?.frame !== frame) spans.push({ frame, start: now });
+          }
+          if (shown === null && spans.length > 0) {
+            spans.push({ frame: -1, start: now });
+            resolve(
+              spans
+                .slice(0, -1)
+                .map((span, index) => ({ frame: span.frame, ms: spans[index + 1]!.start - span.start })),
+            );
+            return;
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+}
+
+test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2, ending on the last frame", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-create").click();
+  await panel.getByTestId("flipbook-fps").fill("4");
+  await panel.getByTestId("flipbook-fps-apply").click();
+  await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("4 FPS");
+  await panel.getByTestId("flipbook-looping").click();
+  await expect(panel.getByTestId("flipbook-looping")).not.toBeChecked();
+  await panel.getByTestId("flipbook-hold").fill("2");
+  await panel.getByTestId("flipbook-hold-apply").click();
+  await closeWorkspace(page);
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 3/3");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.75 / 0:01.00");
+  await page.getByTestId("flipbook-stop").click();
+  await expect(counter).toHaveText("Frame 1/3");
+
+  const spans = await frameSpans(page);
+  expect(spans.map((span) => span.frame)).toEqual([0, 1, 2]);
+  // Frame 1 shows 500 ms, frame 2 250 ms; the last stays until the clock passes the end.
+  expect(Math.abs(spans[0]!.ms - 500)).toBeLessThan(120);
+  expect(Math.abs(spans[1]!.ms - 250)).toBeLessThan(120);
+  await expect(counter).toHaveText("Frame 3/3");
+  await expect(page.getByTestId("flipbook-play-pause")).toHaveAccessibleName("Play flipbook");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:01.00 / 0:01.00");
+
+  const again = await openWorkspace(page);
+  await again.getByTestId("flipbook-speed").selectOption("2");
+  await closeWorkspace(page);
+  await page.getByTestId("flipbook-stop").click();
+  await expect(counter).toHaveText("Frame 1/3");
+  const fast = await frameSpans(page);
+  expect(fast.map((span) => span.frame)).toEqual([0, 1, 2]);
+  expect(Math.abs(fast[0]!.ms - 250)).toBeLessThan(100);
+  expect(Math.abs(fast[1]!.ms - 125)).toBeLessThan(100);
 });
