@@ -13,6 +13,7 @@ import { coldPageBench } from "./cold_page_bench";
 import { continuityBench } from "./continuity_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
+import { flipbookBench } from "./flipbook_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
 import { layerTransformBench } from "./layer_transform_bench";
@@ -58,6 +59,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["brush", brushBench],
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
+  ["flipbook", flipbookBench],
   ["selection", selectionBench],
   ["psd", psdBench],
   ["publication", publicationBench],
