@@ -220,6 +220,11 @@ test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2
   await expect(page.getByTestId("flipbook-play-pause")).toHaveAccessibleName("Play flipbook");
   await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:01.00 / 0:01.00");
 
+  // A scrub to 0.6 s lands in frame 2, held from 0.5 s to 0.75 s.
+  await page.getByTestId("flipbook-scrubber").fill("0.6");
+  await expect(counter).toHaveText("Frame 2/3");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.60 / 0:01.00");
+
   const again = await openWorkspace(page);
   await again.getByTestId("flipbook-speed").selectOption("2");
   await closeWorkspace(page);

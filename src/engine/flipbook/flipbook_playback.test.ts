@@ -52,6 +52,7 @@ class FakeStudio extends ChangeNotifier implements FlipbookPlaybackHost {
   readonly pageChanges = {
     selectFlipbookPreview: (index: number) => {
       this.pageIndex = index;
+      this.notifyListeners();
       return true;
     },
   };
@@ -240,5 +241,38 @@ describe("FlipbookPlayback", () => {
     await flipbook.setOnion(false);
     await flush();
     expect([flipbook.onionPng, ghosts().length]).toEqual([null, sent]);
+  });
+
+  it("coalesces seeks that come while a frame renders: of 4, 7 and 9 only 4 and 9 render, and 9 ends on show", async () => {
+    const { flipbook, studio } = player({ enabled: true, fps: 4 }, 12);
+    studio.holdRenders = true;
+    const first = flipbook.seekToMs(4 * 250 + 10);
+    void flipbook.seekToMs(7 * 250 + 10);
+    void flipbook.seekToMs(9 * 250 + 10);
+    expect(flipbook.seeking).toBe(true);
+    studio.pending.shift()?.();
+    await flush();
+    studio.pending.shift()?.();
+    await first;
+    const pages = studio.requests
+      .filter((request) => request.op === "preview")
+      .map((request) => request.page);
+    expect(pages).toEqual([4, 9]);
+    expect([studio.pageIndex, flipbook.seeking, flipbook.playhead]).toEqual([9, false, 9 * 250 + 10]);
+  });
+
+  it("lets only the scrub's owner seek, and a cancel ends the scrub back at its page's start", async () => {
+    const { flipbook, studio } = player({ enabled: true, fps: 4 });
+    const owner = {};
+    expect(flipbook.beginScrub(owner)).toBe(true);
+    expect(flipbook.beginScrub({})).toBe(false);
+    await flipbook.seekToMs(600, {});
+    expect(studio.requests).toEqual([]);
+    await flipbook.seekToMs(600, owner);
+    expect([studio.pageIndex, flipbook.playhead]).toEqual([2, 600]);
+    flipbook.play();
+    expect(flipbook.playing).toBe(false);
+    flipbook.cancelSeek();
+    expect([flipbook.scrubbing, flipbook.playhead]).toEqual([false, 500]);
   });
 });

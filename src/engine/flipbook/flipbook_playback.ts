@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import type { BookViews } from "../book/book_views";
 import type { PlaybackGate } from "../document/playback_gate";
 import type { EngineRequester } from "../engine_requester";
-import type { PageChanges } from "../preview/page_changes";
+import type { FlipbookFrame, PageChanges } from "../preview/page_changes";
 import { FlipbookGuidePreferences, flipbookGuidesJson } from "./flipbook_guide_preferences";
 import { FlipbookTiming } from "./flipbook_timing";
 
@@ -63,6 +63,14 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   onionPng: Uint8Array | null = null;
   /** The text of the last render failure. */
   error: string | null = null;
+  /** Who holds the running seek or scrub; null for a seek without an owner. */
+  seekOwner: object | null = null;
+  private pendingPage: number | null = null;
+  private pendingSeek: Promise<void> | null = null;
+  private seekGeneration = 0;
+  private seekIdentity: string | null = null;
+  private readonly seekPreviews = new Map<number, JsonMap>();
+  private identityKey = "";
   private ghostKey: string | null = null;
   private onionLoading = false;
   private timingValue: FlipbookTiming | null = null;
@@ -111,6 +119,108 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
     const views = this.host.views;
     const page = views.pages[this.host.pageIndex];
     return JSON.stringify([views.projectId ?? null, page?.id ?? null, views.revision, this.available]);
+  }
+
+  /** The project, revision and availability: a seek serves only the state it began in. */
+  private get identity(): string {
+    const views = this.host.views;
+    return JSON.stringify([views.projectId ?? null, views.revision, this.available]);
+  }
+
+  /** Shows the frame at `timeMs` without playing; seeks that come while one runs only move its target. */
+  seekToMs(timeMs: number, owner: object | null = null): Promise<void> {
+    const refused =
+      this.disposed ||
+      !this.available ||
+      !Number.isFinite(timeMs) ||
+      this.stopping ||
+      this.pausing ||
+      this.host.drawingInProgress ||
+      (this.host.busy && this.pendingSeek === null) ||
+      ((this.pendingSeek !== null || this.scrubbing) && owner !== this.seekOwner);
+    if (refused) return Promise.resolve();
+    this.halt();
+    this.seekOwner = owner;
+    this.seekIdentity = this.identity;
+    const timing = this.timing;
+    const t = Math.min(Math.max(timeMs, 0), timing.durationMs);
+    this.pendingPage = timing.frameAt(t, false);
+    this.playhead = t;
+    if (this.pendingSeek !== null) return this.pendingSeek;
+    const generation = ++this.seekGeneration;
+    this.seeking = true;
+    this.pendingSeek = this.drainSeek(generation, this.identity);
+    this.notifyListeners();
+    return this.pendingSeek;
+  }
+
+  private async drainSeek(generation: number, identity: string): Promise<void> {
+    try {
+      while (!this.disposed && this.seekGeneration === generation) {
+        if (this.identity !== identity || this.pendingPage === null) break;
+        const page = this.pendingPage;
+        this.pendingPage = null;
+        let reply = this.seekPreviews.get(page);
+        if (reply === undefined) {
+          reply = await this.host.engine.request({
+            op: "preview",
+            page,
+            width: frameWidth,
+            animationTimeMs: 0,
+          });
+          if (this.disposed || this.seekGeneration !== generation || this.identity !== identity) return;
+          if (typeof reply.png !== "string") throw new Error("The frame preview has no image");
+        }
+        this.seekPreviews.delete(page);
+        this.seekPreviews.set(page, reply);
+        while (this.seekPreviews.size > cachedFrames)
+          this.seekPreviews.delete(this.seekPreviews.keys().next().value as number);
+        if (this.pendingPage !== null && this.pendingPage !== page) continue;
+        if (this.host.pageChanges.selectFlipbookPreview(page, reply as unknown as FlipbookFrame)) {
+          this.frameIndex = page;
+          this.error = null;
+        }
+      }
+    } catch (error) {
+      if (!this.disposed && this.seekGeneration === generation && this.identity === identity) {
+        this.error = String(error);
+        this.playhead = this.available ? this.timing.startOf(this.host.pageIndex) : 0;
+      }
+    }
+    if (this.disposed || this.seekGeneration !== generation) return;
+    this.pendingSeek = null;
+    this.pendingPage = null;
+    this.seeking = false;
+    if (!this.scrubbing) {
+      this.seekOwner = null;
+      this.seekIdentity = null;
+      this.changed();
+    }
+    this.notifyListeners();
+  }
+
+  /** Starts a scrub by `owner`; true when `owner` now scrubs. */
+  beginScrub(owner: object): boolean {
+    if (this.scrubbing && owner === this.seekOwner) return true;
+    if (this.disposed || !this.available || this.hostBusy || this.stopping || this.pausing) return false;
+    if ((this.pendingSeek !== null || this.scrubbing) && owner !== this.seekOwner) return false;
+    this.halt();
+    this.scrubbing = true;
+    this.seekOwner = owner;
+    this.seekIdentity = this.identity;
+    this.notifyListeners();
+    return true;
+  }
+
+  endScrub(owner: object): void {
+    if (!this.scrubbing || owner !== this.seekOwner) return;
+    this.scrubbing = false;
+    if (this.pendingSeek === null) {
+      this.seekOwner = null;
+      this.seekIdentity = null;
+      this.changed();
+    }
+    this.notifyListeners();
   }
 
   /** The source and the guides: the ghost image is valid for one such key. */
@@ -330,11 +440,30 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
     this.cancelTimer = null;
   }
 
-  cancelSeek(): void {
-    if (!this.seeking && !this.scrubbing) return;
+  /** Ends a pending seek or a scrub: any, or only `owner`'s. */
+  cancelSeek(owner: object | null = null, deferNotification = false): void {
+    if (owner !== null && owner !== this.seekOwner) return;
+    if (this.pendingSeek === null && !this.scrubbing) return;
+    const generation = ++this.seekGeneration;
+    this.pendingPage = null;
+    this.pendingSeek = null;
+    this.seekOwner = null;
+    this.seekIdentity = null;
     this.seeking = false;
     this.scrubbing = false;
-    this.notifyListeners();
+    if (this.disposed) return;
+    this.timingValue = null;
+    const announce = () => {
+      if (this.disposed || this.seekGeneration !== generation || this.pendingSeek !== null || this.scrubbing)
+        return;
+      const last = this.timing.frameCount - 1;
+      this.playhead = this.available
+        ? this.timing.startOf(Math.min(Math.max(this.host.pageIndex, 0), last))
+        : 0;
+      this.notifyListeners();
+    };
+    if (deferNotification) queueMicrotask(announce);
+    else announce();
   }
 
   /** Stops at once without selecting a page. */
@@ -397,6 +526,11 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   /** Follows the studio: another project, page, revision or availability resets playback. */
   private changed(): void {
     if (this.disposed) return;
+    if (this.identity !== this.identityKey) {
+      this.seekPreviews.clear();
+      this.identityKey = this.identity;
+    }
+    if ((this.seeking || this.scrubbing) && this.seekIdentity !== this.identity) this.cancelSeek();
     const source = this.source;
     if (source !== this.sourceKey) {
       this.sourceKey = source;
@@ -418,6 +552,10 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   }
 
   override dispose(): void {
+    this.seekGeneration++;
+    this.pendingPage = null;
+    this.pendingSeek = null;
+    this.seekPreviews.clear();
     this.generation++;
     this.stopTimer();
     this.disposed = true;

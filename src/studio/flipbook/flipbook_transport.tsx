@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
-import { flipbookClockText } from "../../engine/flipbook/flipbook_clock_text";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { flipbookLocks } from "./flipbook_locks";
+import { FlipbookScrubber } from "./flipbook_scrubber";
 
 function BarButton({
   label,
@@ -52,8 +52,6 @@ export function FlipbookTransport({ controller }: { controller: StudioController
   const edit = (command: Record<string, unknown>) => {
     if (pageId !== null) void controller.edit({ ...command, pageId });
   };
-  const duration = timing.durationMs;
-  const playhead = Math.min(Math.max(flipbook.playhead, 0), duration);
   return (
     <div
       data-testid="flipbook-canvas-timeline"
@@ -142,9 +140,7 @@ export function FlipbookTransport({ controller }: { controller: StudioController
         enabled={!locks.frameEdit && controller.pageIndex < total - 1}
         onPressed={() => edit({ kind: "flipbook_frame_move", to: controller.pageIndex + 1 })}
       />
-      <div data-testid="flipbook-time-counter" style={{ fontSize: 12, lineHeight: 1.25, flex: "0 0 auto" }}>
-        {`${flipbookClockText(playhead)} / ${flipbookClockText(duration)}`}
-      </div>
+      <FlipbookScrubber controller={controller} />
     </div>
   );
 }
