@@ -224,6 +224,11 @@ test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2
   await page.getByTestId("flipbook-scrubber").fill("0.6");
   await expect(counter).toHaveText("Frame 2/3");
   await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.60 / 0:01.00");
+  // A tapped frame in the strip becomes current; the first shows its hold.
+  const slots = page.getByTestId("flipbook-thumbnail-strip").getByRole("button");
+  await expect(slots.first()).toHaveAccessibleName("Frame 1, Hold: 2 frame intervals");
+  await slots.nth(2).click();
+  await expect(counter).toHaveText("Frame 3/3");
 
   const again = await openWorkspace(page);
   await again.getByTestId("flipbook-speed").selectOption("2");

@@ -6,6 +6,7 @@ import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { flipbookLocks } from "./flipbook_locks";
 import { FlipbookScrubber } from "./flipbook_scrubber";
+import { FlipbookTimeline } from "./flipbook_timeline";
 
 function BarButton({
   label,
@@ -141,6 +142,7 @@ export function FlipbookTransport({ controller }: { controller: StudioController
         onPressed={() => edit({ kind: "flipbook_frame_move", to: controller.pageIndex + 1 })}
       />
       <FlipbookScrubber controller={controller} />
+      <FlipbookTimeline controller={controller} />
     </div>
   );
 }
