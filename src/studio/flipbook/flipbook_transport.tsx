@@ -123,7 +123,7 @@ export function FlipbookTransport({ controller }: { controller: StudioController
       <BarButton
         label="Delete frame"
         testId="flipbook-delete-frame"
-        glyph="🗑"
+        glyph="✕"
         enabled={!locks.frameEdit && total >= 2}
         onPressed={() => edit({ kind: "flipbook_frame_delete", confirm: true })}
       />
