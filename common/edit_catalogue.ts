@@ -98,6 +98,9 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["flipbook_frame_add", { showsPage: "next" }],
   ["flipbook_frame_delete", {}],
   ["flipbook_frame_move", {}],
+  ["flipbook_frame_batch_duplicate", {}],
+  ["flipbook_frame_batch_delete", {}],
+  ["flipbook_frame_batch_move", {}],
   ["flipbook_settings", {}],
   ["flipbook_hold", {}],
   // Reading and blocking

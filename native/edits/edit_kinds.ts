@@ -27,6 +27,9 @@ import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { filmPlanEdit } from "./film_plan_edit";
 import { flipbookFrameAddEdit } from "./flipbook_frame_add_edit";
+import { flipbookFrameBatchDeleteEdit } from "./flipbook_frame_batch_delete_edit";
+import { flipbookFrameBatchDuplicateEdit } from "./flipbook_frame_batch_duplicate_edit";
+import { flipbookFrameBatchMoveEdit } from "./flipbook_frame_batch_move_edit";
 import { flipbookFrameDeleteEdit } from "./flipbook_frame_delete_edit";
 import { flipbookFrameDuplicateEdit } from "./flipbook_frame_duplicate_edit";
 import { flipbookFrameMoveEdit } from "./flipbook_frame_move_edit";
@@ -144,6 +147,9 @@ export const editKinds = new EditKindRegistry([
   flipbookFrameDuplicateEdit,
   flipbookFrameDeleteEdit,
   flipbookFrameMoveEdit,
+  flipbookFrameBatchDeleteEdit,
+  flipbookFrameBatchDuplicateEdit,
+  flipbookFrameBatchMoveEdit,
   readingDirectionEdit,
   readingRevealEdit,
   blockingPlanSetEdit,

@@ -282,3 +282,93 @@ describe("onion ghosts", () => {
     expect(far).toBeLessThan(near * 0.6);
   });
 });
+
+describe("batch frame edits", () => {
+  async function threeFrames() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(1) });
+    const [f1, f2, f3] = current.book.pages.map((page) => page.id) as [string, string, string];
+    await current.edit({ kind: "flipbook_hold", pageId: f2, hold: 4 });
+    return { current, f1, f2, f3, ids: () => current.book.pages.map((page) => page.id) };
+  }
+
+  it("duplicates a run after its last frame with fresh ids and their holds, and one undo takes all back", async () => {
+    const { current, f1, f2, f3, ids } = await threeFrames();
+    const before = current.book;
+    await current.edit({ kind: "flipbook_frame_batch_duplicate", pageId: f2, pageIds: [f3, f2] });
+    const [, , , copy2, copy3] = ids();
+    expect(ids().slice(0, 3)).toEqual([f1, f2, f3]);
+    expect(new Set(ids()).size).toBe(5);
+    expect((record(current).holds as JsonMap)[copy2!]).toBe(4);
+    expect((record(current).holds as JsonMap)[copy3!]).toBeUndefined();
+    await current.undo();
+    expect(current.book).toEqual(before);
+  });
+
+  it.each<[string, (ids: string[]) => JsonMap, (ids: string[]) => string[]]>([
+    [
+      "deletes a run",
+      ([f1, , f3]) => ({ kind: "flipbook_frame_batch_delete", pageIds: [f1, f3], confirm: true }),
+      ([, f2]) => [f2!],
+    ],
+    [
+      "moves a frame to the end",
+      ([f1]) => ({ kind: "flipbook_frame_batch_move", pageIds: [f1], to: 2 }),
+      ([f1, f2, f3]) => [f2!, f3!, f1!],
+    ],
+    [
+      "moves a run to the front",
+      ([, f2, f3]) => ({ kind: "flipbook_frame_batch_move", pageIds: [f3, f2], to: 0 }),
+      ([f1, f2, f3]) => [f2!, f3!, f1!],
+    ],
+  ])("%s as one undo step", async (_, command, order) => {
+    const { current, f1, f2, f3, ids } = await threeFrames();
+    const all = [f1, f2, f3];
+    await current.edit({ pageId: f1, ...command(all) });
+    expect(ids()).toEqual(order(all));
+    await current.undo();
+    expect(ids()).toEqual(all);
+  });
+
+  it.each<[string, (ids: string[]) => JsonMap, string]>([
+    [
+      "deleting every frame",
+      (all) => ({ kind: "flipbook_frame_batch_delete", pageIds: all, confirm: true }),
+      "A flipbook keeps at least one frame.",
+    ],
+    [
+      "deleting without confirmation",
+      ([f1]) => ({ kind: "flipbook_frame_batch_delete", pageIds: [f1] }),
+      "confirm",
+    ],
+    [
+      "moving every frame",
+      (all) => ({ kind: "flipbook_frame_batch_move", pageIds: all, to: 0 }),
+      "already stand there",
+    ],
+    [
+      "a move past the frames that stay",
+      ([f1]) => ({ kind: "flipbook_frame_batch_move", pageIds: [f1], to: 3 }),
+      '"to"',
+    ],
+    ["an empty batch", () => ({ kind: "flipbook_frame_batch_duplicate", pageIds: [] }), "at least one"],
+    [
+      "a frame named twice",
+      ([f1]) => ({ kind: "flipbook_frame_batch_duplicate", pageIds: [f1, f1] }),
+      "twice",
+    ],
+    [
+      "a frame of no flipbook",
+      () => ({ kind: "flipbook_frame_batch_duplicate", pageIds: ["gone"] }),
+      "not in this flipbook",
+    ],
+  ])("refuses %s, and nothing is lost", async (_, command, message) => {
+    const { current, f1, f2, f3 } = await threeFrames();
+    const before = current.book;
+    const reply = await current.refused({ pageId: f1, ...command([f1, f2, f3]) });
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error).toContain(message);
+    expect((await current.engine.data({ op: "state" })).book).toEqual(before);
+  });
+});
