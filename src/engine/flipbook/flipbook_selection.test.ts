@@ -12,7 +12,11 @@ class FakeStudio extends ChangeNotifier implements FlipbookSelectionHost {
   error: string | null = null;
   status = "Operation could not be completed";
   readonly sent: JsonMap[] = [];
-  readonly views = { pages: ["a", "b", "c", "d"].map((id) => ({ id, panels: [] })), projectId: "p", revision: 1 };
+  readonly views = {
+    pages: ["a", "b", "c", "d"].map((id) => ({ id, panels: [] })),
+    projectId: "p",
+    revision: 1,
+  };
 
   async edit(command: JsonMap): Promise<boolean> {
     this.sent.push(command);
