@@ -6,6 +6,7 @@ import { FlipbookSelection, type FlipbookSelectionHost } from "./flipbook_select
 
 /** A studio whose edits the test answers: a duplicate appends copies, anything else fails. */
 class FakeStudio extends ChangeNotifier implements FlipbookSelectionHost {
+  pageIndex = 1;
   ready = true;
   busy = false;
   drawingInProgress = false;

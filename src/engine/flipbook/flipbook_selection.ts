@@ -6,6 +6,7 @@ import type { FlipbookPlayback } from "./flipbook_playback";
 /** What the frame selection needs of the studio: its book, its state and its edits. */
 export interface FlipbookSelectionHost extends Pick<ChangeNotifier, "addListener" | "removeListener"> {
   readonly views: Pick<BookViews, "pages" | "projectId" | "revision">;
+  readonly pageIndex: number;
   readonly ready: boolean;
   readonly busy: boolean;
   readonly drawingInProgress: boolean;
@@ -79,9 +80,10 @@ export class FlipbookSelection extends ChangeNotifier {
     this.entering = true;
     const project = this.project;
     try {
-      await this.player().pause();
+      // Playback stops on the frame it shows, which becomes the current page.
+      if (this.player().playing) await this.player().pause();
       if (this.disposed || this.blocked || this.project !== project) return false;
-      const current = this.host.views.pages[this.player().frameIndex] ?? null;
+      const current = this.host.views.pages[this.host.pageIndex] ?? null;
       this.active = true;
       this.enteredProject = project;
       this.selected.clear();
