@@ -15,6 +15,7 @@ import { continuityBench } from "./continuity_bench";
 import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
 import { fillBench } from "./fill_bench";
+import { flipbookBench } from "./flipbook_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
 import { layerTransformBench } from "./layer_transform_bench";
@@ -66,6 +67,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["brush", brushBench],
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
+  ["flipbook", flipbookBench],
   ["selection", selectionBench],
   ["psd", psdBench],
   ["publication", publicationBench],

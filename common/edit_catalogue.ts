@@ -1,6 +1,6 @@
 // Every edit kind's traits in one place: the drawing commits and the document session read them
 // here. A new edit kind is one row; the engine's tests hold the rows to the kinds it registers.
-import { type CatalogueRow, type NameFamily, notBuilt, traitCatalogue } from "./trait_catalogue";
+import { type CatalogueRow, type NameFamily, traitCatalogue } from "./trait_catalogue";
 
 export interface EditTraits {
   /** A drawing: it reserves a drawing ticket at pen-down and joins the commit chain of strokes. */
@@ -101,8 +101,15 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["save_template", {}],
   ["delete_template", {}],
   // Flipbook frames
-  ["flipbook_frame_duplicate", { showsPage: "next" }, notBuilt],
-  ["flipbook_frame_add", { showsPage: "next" }, notBuilt],
+  ["flipbook_frame_duplicate", { showsPage: "next" }],
+  ["flipbook_frame_add", { showsPage: "next" }],
+  ["flipbook_frame_delete", {}],
+  ["flipbook_frame_move", {}],
+  ["flipbook_frame_batch_duplicate", {}],
+  ["flipbook_frame_batch_delete", {}],
+  ["flipbook_frame_batch_move", {}],
+  ["flipbook_settings", {}],
+  ["flipbook_hold", {}],
   // Reading and blocking
   ["reading_direction", {}],
   ["reading_reveal", {}],

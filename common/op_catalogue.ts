@@ -75,7 +75,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ],
   ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
   ["film_create_storyboard", { ...opening, replacesDocument: false, closesLive: false }],
-  ["flipbook_create", { opensDocument: true, cancelsSeek: true }, notBuilt],
+  ["flipbook_create", { opensDocument: true, cancelsSeek: true }],
   ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
   ["save", { ...local, budget: "document" }],
   ["state", local],
@@ -95,6 +95,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["photo_apply", { sharedLive: true, budget: "document" }],
   // Page rendering and tiles
   ["preview", local],
+  ["flipbook_onion_preview", local],
   ["render_tiles", local, notBuilt],
   ["tiles", local, notBuilt],
   ["tile", local, notBuilt],

@@ -16,6 +16,7 @@ const WORKSPACE_KEYS = [
   "studioComposition",
   "studioPublication",
   "studioFilm",
+  "studioFlipbook",
   "studioMotion",
   "studioReading",
   "studioScenes",

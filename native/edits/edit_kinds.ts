@@ -28,6 +28,15 @@ import { EditKindRegistry } from "./edit_kind_registry";
 import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { filmPlanEdit } from "./film_plan_edit";
+import { flipbookFrameAddEdit } from "./flipbook_frame_add_edit";
+import { flipbookFrameBatchDeleteEdit } from "./flipbook_frame_batch_delete_edit";
+import { flipbookFrameBatchDuplicateEdit } from "./flipbook_frame_batch_duplicate_edit";
+import { flipbookFrameBatchMoveEdit } from "./flipbook_frame_batch_move_edit";
+import { flipbookFrameDeleteEdit } from "./flipbook_frame_delete_edit";
+import { flipbookFrameDuplicateEdit } from "./flipbook_frame_duplicate_edit";
+import { flipbookFrameMoveEdit } from "./flipbook_frame_move_edit";
+import { flipbookHoldEdit } from "./flipbook_hold_edit";
+import { flipbookSettingsEdit } from "./flipbook_settings_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { keyBeatEdit } from "./key_beat_edit";
 import { knifeEdit } from "./knife_edit";
@@ -155,6 +164,15 @@ export const editKinds = new EditKindRegistry([
   pageDuplicateEdit,
   pageLayoutEdit,
   pageMoveEdit,
+  flipbookSettingsEdit,
+  flipbookHoldEdit,
+  flipbookFrameAddEdit,
+  flipbookFrameDuplicateEdit,
+  flipbookFrameDeleteEdit,
+  flipbookFrameMoveEdit,
+  flipbookFrameBatchDeleteEdit,
+  flipbookFrameBatchDuplicateEdit,
+  flipbookFrameBatchMoveEdit,
   readingDirectionEdit,
   readingRevealEdit,
   blockingPlanSetEdit,

@@ -7,6 +7,7 @@ import { depthOps } from "./depth";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
+import { flipbookOps } from "./flipbook";
 import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
@@ -56,6 +57,7 @@ const opTable = mergeOpFamilies([
   documentOps,
   editOps,
   fileOriginOps,
+  flipbookOps,
   historyOps,
   layerOps,
   letteringOps,

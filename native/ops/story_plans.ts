@@ -61,7 +61,7 @@ async function scriptPreview(context: OpContext, request: JsonMap): Promise<Json
 }
 
 /** Keeps the open book in the library and opens `book` in its place as a new project. */
-async function openNewProject(context: OpContext, request: JsonMap, book: Book): Promise<JsonMap> {
+export async function openNewProject(context: OpContext, request: JsonMap, book: Book): Promise<JsonMap> {
   await keepOpenBook(context);
   await context.replaceBook(book);
   context.bookRoot = null;

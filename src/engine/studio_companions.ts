@@ -1,17 +1,16 @@
 import type { ChangeNotifier } from "../core/change_notifier";
 import type { BookViews } from "./book/book_views";
 import { FlipbookObjectCoach } from "./flipbook/flipbook_object_coach";
-import { FlipbookPlayback } from "./flipbook/flipbook_playback";
-import { FlipbookSelection } from "./flipbook/flipbook_selection";
+import { FlipbookPlayback, type FlipbookPlaybackHost } from "./flipbook/flipbook_playback";
+import { FlipbookSelection, type FlipbookSelectionHost } from "./flipbook/flipbook_selection";
 import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
 
-/** What the companions follow: the studio's pages and its change notices. */
-export interface CompanionsHost extends Pick<ChangeNotifier, "addListener" | "removeListener"> {
-  readonly views: Pick<BookViews, "isFlipbookBook" | "pages" | "flipbook">;
+/** What the companions follow: the studio's pages, its engine and its change notices. */
+export interface CompanionsHost extends FlipbookPlaybackHost, Omit<FlipbookSelectionHost, "views"> {
+  readonly views: FlipbookPlaybackHost["views"] & Pick<BookViews, "flipbook">;
   /** A stroke is being drawn on the canvas. */
   readonly drawing: Pick<ChangeNotifier, "addListener" | "removeListener">;
-  selectPage(index: number): Promise<void>;
   update(): void;
 }
 
@@ -49,7 +48,7 @@ export class StudioCompanions {
   }
 
   get flipbookSelection(): FlipbookSelection {
-    this.selection ??= new FlipbookSelection(this.host);
+    this.selection ??= new FlipbookSelection(this.host, () => this.flipbook);
     return this.selection;
   }
 

@@ -118,7 +118,7 @@ describe("the parts together", () => {
     const flipbook = controller.flipbook;
     expect(flipbook.available).toBe(true);
     flipbook.playing = true;
-    flipbook.frameOnShow = 1;
+    flipbook.frameIndex = 1;
     await expect(controller.perform({ op: "layer_merge" })).resolves.toBe(false);
     expect(controller.commits.reserveDrawing()).toBeNull();
     await flipbook.pauseForBackground();
@@ -133,14 +133,16 @@ describe("the parts together", () => {
     const { controller } = await started(engine);
     const { flipbookSelection, flipbookThumbnails, objectCoach } = controller.companions;
     expect(objectCoach.tracks).toEqual([{ id: "t" }]);
-    flipbookSelection.selected.add(2);
+    await flipbookSelection.enter();
+    flipbookSelection.toggle("p3");
+    expect(flipbookSelection.ids).toEqual(["p1", "p3"]);
     flipbookThumbnails.cache.set("p3", new Uint8Array(1));
     engine.handlers.edit = () => {
       engine.book = makeBook(["p1", "p2"], { studioFlipbook: { enabled: true } });
       return { ...engine.stateReply(), revision: ++engine.revision };
     };
     await controller.edit({ kind: "page_delete" });
-    expect([...flipbookSelection.selected]).toEqual([]);
+    expect([...flipbookSelection.selected]).toEqual(["p1"]);
     expect(flipbookThumbnails.cache.has("p3")).toBe(false);
     expect(objectCoach.tracks).toEqual([]);
   });

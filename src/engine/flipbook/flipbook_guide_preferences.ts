@@ -55,11 +55,29 @@ export function decodeFlipbookGuides(value: unknown): FlipbookGuides {
   };
 }
 
+/** The guides as their file and the engine's ghost request write them. */
+export function flipbookGuidesJson(guides: FlipbookGuides): Record<string, unknown> {
+  return {
+    schema: 1,
+    enabled: guides.enabled,
+    opacity: guides.opacity,
+    previous: guides.previous,
+    next: guides.next,
+    wrap: guides.wrap,
+    previousTint: [...guides.previousTint],
+    nextTint: [...guides.nextTint],
+  };
+}
+
 /** The player's onion guides and their file under the workspace root. */
 export class FlipbookGuidePreferences extends ChangeNotifier {
   value: FlipbookGuides = defaultFlipbookGuides;
   file: string | null = null;
   disposed = false;
+  /** The last write of the file failed; the guides still hold in this session. */
+  saveFailed = false;
+  private files: SupportFiles | null = null;
+  private writes: Promise<void> = Promise.resolve();
 
   /**
    * Binds "<workspace root>/preferences/flipbook-guides.json" once and loads the first of it and
@@ -68,6 +86,7 @@ export class FlipbookGuidePreferences extends ChangeNotifier {
   async bind(workspaceRoot: string, files: SupportFiles | null = null): Promise<void> {
     if (this.file !== null) return;
     this.file = joinPath(workspaceRoot, "preferences", "flipbook-guides.json");
+    this.files = files;
     if (files === null) return;
     for (const candidate of [this.file, `${this.file}.previous`]) {
       try {
@@ -84,6 +103,33 @@ export class FlipbookGuidePreferences extends ChangeNotifier {
         // An unreadable or invalid candidate is skipped.
       }
     }
+  }
+
+  /** Takes `guides` (checked as the file is) at once and writes them, one write after another. */
+  change(guides: FlipbookGuides): Promise<void> {
+    const checked = decodeFlipbookGuides(flipbookGuidesJson(guides));
+    if (this.disposed) return Promise.resolve();
+    this.value = checked;
+    this.notifyListeners();
+    const bytes = new TextEncoder().encode(JSON.stringify(flipbookGuidesJson(checked)));
+    this.writes = this.writes.then(() => this.write(bytes));
+    return this.writes;
+  }
+
+  reset(): Promise<void> {
+    return this.change(defaultFlipbookGuides);
+  }
+
+  private async write(bytes: Uint8Array): Promise<void> {
+    const { files, file } = this;
+    if (files === null || file === null) return;
+    try {
+      await files.writeAtomic(file, bytes);
+      this.saveFailed = false;
+    } catch {
+      this.saveFailed = true;
+    }
+    if (!this.disposed) this.notifyListeners();
   }
 
   override dispose(): void {

@@ -38,6 +38,7 @@ import {
 } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
+import { FlipbookFrameLayer, FlipbookTransport } from "../flipbook";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
@@ -664,6 +665,7 @@ export function CanvasHost({
                 />
               )
             )}
+            <FlipbookFrameLayer controller={controller} />
             {!previewShown && (
               <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
             )}
@@ -713,6 +715,7 @@ export function CanvasHost({
           />
         )}
         {!previewShown && <PinnedReferenceCard controller={controller} />}
+        {!previewShown && <FlipbookTransport controller={controller} />}
       </section>
     </TourAnchor>
   );

@@ -1,0 +1,242 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import {
+  choosePen,
+  type PageImage,
+  pagePixels,
+  registerAndOpenStudio,
+  shownRevision,
+  waitForRevisionAfter,
+  withoutPickers,
+} from "./studio_session";
+
+const workspaceTitle = "Flipbook · Frame-by-frame drawing";
+
+async function openWorkspace(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill("Flipbook");
+  await page.getByRole("option", { name: /^Flipbook · Frame-by-frame drawing/ }).click();
+  const panel = page.getByTestId("flipbook-workspace");
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+async function closeWorkspace(page: Page) {
+  await page
+    .getByRole("button", { name: `Close ${workspaceTitle}`, exact: true })
+    .first()
+    .click();
+  await expect(page.getByTestId("flipbook-workspace")).toBeHidden();
+}
+
+/** A stroke across the middle of the page at `fraction` of its height. */
+async function strokeAt(page: Page, fraction: number) {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  const y = box.y + box.height * fraction;
+  const start = await shownRevision(page);
+  await page.mouse.move(box.x + box.width * 0.3, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width * (0.3 + 0.04 * step), y, { steps: 2 });
+  await page.mouse.up();
+  await waitForRevisionAfter(page, start);
+}
+
+/** Whether the row at `fraction` of the image's height, across the stroke's middle, holds ink. */
+function inkedRow(image: PageImage, fraction: number): boolean {
+  const y = Math.round(image.height * fraction);
+  for (let x = Math.round(image.width * 0.4); x < Math.round(image.width * 0.6); x += 4) {
+    const at = (y * image.width + x) * 4;
+    if (image.rgba[at + 3]! > 0 && image.rgba[at]! < 128) return true;
+  }
+  return false;
+}
+
+const rows = async (page: Page) => {
+  const image = await pagePixels(page);
+  return [inkedRow(image, 0.3), inkedRow(image, 0.7)];
+};
+
+/** The onion ghost's pixel at the middle of the row at `fraction` of its height. */
+async function ghostPixel(page: Page, fraction: number): Promise<number[]> {
+  return page.getByTestId("flipbook-onion").evaluate(async (element: HTMLImageElement, at) => {
+    await element.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(element, 0, 0);
+    const y = Math.round(canvas.height * at);
+    let best = [0, 0, 0, 0];
+    for (let x = Math.round(canvas.width * 0.4); x < canvas.width * 0.6; x += 2) {
+      const pixel = Array.from(context.getImageData(x, y, 1, 1).data);
+      if (pixel[3]! > best[3]!) best = pixel;
+    }
+    return best;
+  }, fraction);
+}
+
+test("a new flipbook's frames keep their own drawings, the previous frame ghosts in its tint, and undo takes an added frame back", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  let panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-title").fill("Walk cycle");
+  await panel.getByTestId("flipbook-create").click();
+  await expect(panel.getByTestId("flipbook-frames-section")).toBeVisible();
+  await closeWorkspace(page);
+
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await expect(counter).toHaveText("Frame 1/1");
+  await choosePen(page);
+  await strokeAt(page, 0.3);
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await strokeAt(page, 0.7);
+  await expect.poll(() => rows(page)).toEqual([false, true]);
+
+  await page.getByTestId("flipbook-previous").click();
+  await expect(counter).toHaveText("Frame 1/2");
+  await expect.poll(() => rows(page)).toEqual([true, false]);
+  await page.getByTestId("flipbook-next").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await expect.poll(() => rows(page)).toEqual([false, true]);
+
+  panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-onion").click();
+  await expect(panel.getByTestId("flipbook-onion")).toBeChecked();
+  await closeWorkspace(page);
+  // Frame 1's stroke ghosts over frame 2 in the previous-frame tint (blue-green) at about the set opacity.
+  await expect.poll(async () => (await ghostPixel(page, 0.3))[3]).toBeGreaterThan(0.15 * 255);
+  const [red, green, blue, alpha] = await ghostPixel(page, 0.3);
+  expect(blue!).toBeGreaterThan(red!);
+  expect(green!).toBeGreaterThan(red!);
+  expect(alpha!).toBeLessThan(0.3 * 255);
+  expect((await ghostPixel(page, 0.7))[3]).toBe(0);
+
+  // Undo the stroke on frame 2, then the frame itself.
+  const undo = page.getByRole("button", { name: "Undo" });
+  await undo.click();
+  await expect.poll(() => rows(page)).toEqual([false, false]);
+  await undo.click();
+  await expect(counter).toHaveText("Frame 1/1");
+  await expect.poll(() => rows(page)).toEqual([true, false]);
+});
+
+test("bad timing and sizes are refused with clear messages, and nothing changes", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-canvas-format").selectOption("custom");
+  await panel.getByTestId("flipbook-width").fill("99999");
+  await panel.getByTestId("flipbook-create").click();
+  await expect(panel.getByTestId("flipbook-error")).toContainText("width");
+  await panel.getByTestId("flipbook-canvas-format").selectOption("landscape");
+  await panel.getByTestId("flipbook-create").click();
+  await expect(panel.getByTestId("flipbook-frames-section")).toBeVisible();
+
+  for (const fps of ["0", "61", "24.5", " "]) {
+    await panel.getByTestId("flipbook-fps").fill(fps);
+    await panel.getByTestId("flipbook-fps-apply").click();
+    await expect(panel.getByTestId("flipbook-fps-error")).toHaveText(
+      "Enter a whole-number frame rate from 1 to 60.",
+    );
+  }
+  await panel.getByTestId("flipbook-hold").fill("601");
+  await panel.getByTestId("flipbook-hold-apply").click();
+  await expect(panel.getByTestId("flipbook-hold-error")).toHaveText(
+    "Enter a whole-number hold from 1 to 600.",
+  );
+  await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("12 FPS");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.00 / 0:00.08");
+});
+
+/** From play to the end: how long each frame stayed on show, sampled every animation frame. */
+async function frameSpans(page: Page): Promise<{ frame: number; ms: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ frame: number; ms: number }[]>((resolve) => {
+        const spans: { frame: number; start: number }[] = [];
+        const play = document.querySelector<HTMLButtonElement>("[data-testid=flipbook-play-pause]")!;
+        play.click();
+        const sample = (now: number) => {
+          const shown = document.querySelector<HTMLElement>("[data-testid=flipbook-frame]");
+          if (shown !== null) {
+            const frame = Number(shown.dataset.frame);
+            if (spans.at(-1)?.frame !== frame) spans.push({ frame, start: now });
+          }
+          if (shown === null && spans.length > 0) {
+            spans.push({ frame: -1, start: now });
+            resolve(
+              spans
+                .slice(0, -1)
+                .map((span, index) => ({ frame: span.frame, ms: spans[index + 1]!.start - span.start })),
+            );
+            return;
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+}
+
+test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2, ending on the last frame", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-create").click();
+  await panel.getByTestId("flipbook-fps").fill("4");
+  await panel.getByTestId("flipbook-fps-apply").click();
+  await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("4 FPS");
+  await panel.getByTestId("flipbook-looping").click();
+  await expect(panel.getByTestId("flipbook-looping")).not.toBeChecked();
+  await panel.getByTestId("flipbook-hold").fill("2");
+  await panel.getByTestId("flipbook-hold-apply").click();
+  await closeWorkspace(page);
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 3/3");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.75 / 0:01.00");
+  await page.getByTestId("flipbook-stop").click();
+  await expect(counter).toHaveText("Frame 1/3");
+
+  const spans = await frameSpans(page);
+  expect(spans.map((span) => span.frame)).toEqual([0, 1, 2]);
+  // Frame 1 shows 500 ms, frame 2 250 ms; the last stays until the clock passes the end.
+  expect(Math.abs(spans[0]!.ms - 500)).toBeLessThan(120);
+  expect(Math.abs(spans[1]!.ms - 250)).toBeLessThan(120);
+  await expect(counter).toHaveText("Frame 3/3");
+  await expect(page.getByTestId("flipbook-play-pause")).toHaveAccessibleName("Play flipbook");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:01.00 / 0:01.00");
+
+  // A scrub to 0.6 s lands in frame 2, held from 0.5 s to 0.75 s.
+  await page.getByTestId("flipbook-scrubber").fill("0.6");
+  await expect(counter).toHaveText("Frame 2/3");
+  await expect(page.getByTestId("flipbook-time-counter")).toHaveText("0:00.60 / 0:01.00");
+  // A tapped frame in the strip becomes current; the first shows its hold.
+  const slots = page.getByTestId("flipbook-thumbnail-strip").getByRole("button");
+  await expect(slots.first()).toHaveAccessibleName("Frame 1, Hold: 2 frame intervals");
+  await slots.nth(2).click();
+  await expect(counter).toHaveText("Frame 3/3");
+
+  const again = await openWorkspace(page);
+  await again.getByTestId("flipbook-speed").selectOption("2");
+  await closeWorkspace(page);
+  await page.getByTestId("flipbook-stop").click();
+  await expect(counter).toHaveText("Frame 1/3");
+  const fast = await frameSpans(page);
+  expect(fast.map((span) => span.frame)).toEqual([0, 1, 2]);
+  expect(Math.abs(fast[0]!.ms - 250)).toBeLessThan(100);
+  expect(Math.abs(fast[1]!.ms - 125)).toBeLessThan(100);
+});

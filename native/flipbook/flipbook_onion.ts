@@ -1,0 +1,52 @@
+// The onion ghost of a frame: its neighbours' ink laid over transparency in their tint, each
+// fainter the farther it lies. Paper is left out: only how dark a pixel is counts as ink.
+
+export type Tint = readonly [number, number, number];
+
+/** Which frames ghost around `index`: up to `previous` before and `next` after, nearest first. */
+export function ghostFrames(
+  index: number,
+  count: number,
+  previous: number,
+  next: number,
+  wrap: boolean,
+): { index: number; distance: number; side: "previous" | "next" }[] {
+  const frames: { index: number; distance: number; side: "previous" | "next" }[] = [];
+  const seen = new Set<number>([index]);
+  const add = (distance: number, side: "previous" | "next") => {
+    const raw = side === "previous" ? index - distance : index + distance;
+    const at = wrap ? ((raw % count) + count) % count : raw;
+    if (at < 0 || at >= count || seen.has(at)) return;
+    seen.add(at);
+    frames.push({ index: at, distance, side });
+  };
+  for (let distance = 1; distance <= Math.max(previous, next); distance++) {
+    if (distance <= previous) add(distance, "previous");
+    if (distance <= next) add(distance, "next");
+  }
+  return frames;
+}
+
+/** Opacity of a ghost `distance` frames away: the set opacity, halved with each step further. */
+export function ghostOpacity(opacity: number, distance: number): number {
+  return opacity / 2 ** (distance - 1);
+}
+
+/**
+ * Lays `rgba` (an opaque frame composite) into `target` (transparent RGBA of the same size) as
+ * ink of `tint` at `opacity`, over what is there. Farther frames go first, so nearer ones lie on top.
+ */
+export function layGhost(target: Uint8Array, rgba: Uint8Array, tint: Tint, opacity: number): void {
+  for (let offset = 0; offset < target.length; offset += 4) {
+    const luminance = (rgba[offset]! * 77 + rgba[offset + 1]! * 150 + rgba[offset + 2]! * 29) >> 8;
+    const ink = ((255 - luminance) / 255) * (rgba[offset + 3]! / 255) * opacity;
+    if (ink <= 0) continue;
+    const below = target[offset + 3]! / 255;
+    const alpha = ink + below * (1 - ink);
+    for (let channel = 0; channel < 3; channel++) {
+      const mixed = (tint[channel]! * ink + target[offset + channel]! * below * (1 - ink)) / alpha;
+      target[offset + channel] = Math.round(mixed);
+    }
+    target[offset + 3] = Math.round(alpha * 255);
+  }
+}

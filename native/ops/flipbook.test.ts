@@ -1,0 +1,374 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { decodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
+import type { JsonMap } from "../../common/json_map";
+import { memoryFileStore } from "../persistence/memory_engine_host";
+import { decodePng } from "../png/png_decoder";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
+
+const red = [220, 20, 30, 255];
+const blue = [20, 40, 220, 255];
+
+/** A session whose every reply carries the whole book, with a flipbook open. */
+async function flipbookSession(format: JsonMap = { format: "landscape" }) {
+  const raw = opSession(memoryFileStore());
+  const engine: OpSession = {
+    request: (value) => raw.request({ ...value, wholeBook: true }),
+    data: (value) => raw.data({ ...value, wholeBook: true }),
+  };
+  await engine.data(recoveringConfigure);
+  let state = await engine.data({ op: "open", json: demoBook });
+  state = await engine.data({ op: "flipbook_create", revision: state.revision, title: "Walk", ...format });
+  const current = {
+    engine,
+    get book() {
+      return state.book as Book;
+    },
+    get revision() {
+      return state.revision as number;
+    },
+    frameId(index: number) {
+      return current.book.pages[index]!.id;
+    },
+    async edit(command: JsonMap) {
+      state = await engine.data({ op: "edit", revision: current.revision, command });
+      return state;
+    },
+    async refused(command: JsonMap) {
+      return engine.request({ op: "edit", revision: current.revision, command });
+    },
+    async undo() {
+      state = await engine.data({ op: "undo", revision: current.revision });
+    },
+    /** A short stroke across the frame at height `y` mm. */
+    async stroke(index: number, y: number, color: number[]) {
+      const page = current.book.pages[index]!;
+      await current.edit({
+        kind: "stroke",
+        pageId: page.id,
+        panelId: page.panels[0]!.id,
+        width: 6,
+        color,
+        points: [
+          [60, y],
+          [260, y],
+        ],
+      });
+    },
+    /** The frame's rendered pixel at page mm (x, y), at 320 px across its 320 mm. */
+    async pixel(index: number, x: number, y: number) {
+      const reply = await engine.data({ op: "preview", page: index, width: 320 });
+      const image = decodePng(decodeBase64(reply.png as string));
+      const offset = (y * image.width + x) * 4;
+      return Array.from(image.rgba.subarray(offset, offset + 3));
+    },
+  };
+  return current;
+}
+
+type Current = Awaited<ReturnType<typeof flipbookSession>>;
+const record = (current: Current) => (current.book as JsonMap).studioFlipbook as JsonMap;
+
+describe("creating a flipbook", () => {
+  it.each<[string, JsonMap, [number, number], [number, number]]>([
+    ["a named format", { format: "landscape" }, [1280, 720], [320, 180]],
+    ["a custom size", { format: "custom", width: 800, height: 600 }, [800, 600], [200, 150]],
+  ])("opens %s as a new looping project of one frame", async (_, format, resolution, trim) => {
+    const current = await flipbookSession(format);
+    expect(current.book.title).toBe("Walk");
+    expect(current.book.pages).toHaveLength(1);
+    expect(current.book.spec.trim).toEqual(trim);
+    expect(record(current)).toEqual({ enabled: true, fps: 12, looping: true, resolution, speed: 1 });
+    const projects = (await current.engine.data({ op: "projects" })).projects as JsonMap[];
+    expect(projects.map((project) => project.title)).toContain("Walk");
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ["an unknown format", { format: "poster" }, '"format"'],
+    ["a width beyond the limit", { format: "custom", width: 99999, height: 720 }, "width"],
+    ["an unparsed width", { format: "custom", width: null, height: 720 }, "width"],
+    ["a fractional height", { format: "custom", width: 720, height: 720.5 }, "height"],
+    ["a sliver", { format: "custom", width: 4000, height: 200 }, "4 times"],
+    ["a blank title", { format: "square", title: "  " }, ""],
+  ])("refuses %s and keeps the open book", async (_, fields, message) => {
+    const engine = opSession(memoryFileStore());
+    await engine.data(recoveringConfigure);
+    const opened = await engine.data({ op: "open", json: demoBook });
+    const reply = await engine.request({
+      op: "flipbook_create",
+      revision: opened.revision,
+      title: "Walk",
+      ...fields,
+    });
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error).toContain(message);
+    const after = await engine.data({ op: "state" });
+    expect(after.revision).toBe(opened.revision);
+    expect((after.book as Book).id).toBe((opened.book as Book).id);
+  });
+});
+
+describe("frames", () => {
+  let current: Current;
+  beforeEach(async () => {
+    current = await flipbookSession();
+  });
+
+  it("keeps each frame's drawing in that frame's pixels", async () => {
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.stroke(0, 50, red);
+    await current.stroke(1, 120, blue);
+    const [onFrame1, offFrame1] = [await current.pixel(0, 160, 50), await current.pixel(0, 160, 120)];
+    const [onFrame2, offFrame2] = [await current.pixel(1, 160, 120), await current.pixel(1, 160, 50)];
+    expect(onFrame1[0]).toBeGreaterThan(150);
+    expect(onFrame1[2]).toBeLessThan(100);
+    expect(onFrame2[2]).toBeGreaterThan(150);
+    expect(onFrame2[0]).toBeLessThan(100);
+    expect(offFrame1).toEqual([255, 255, 255]);
+    expect(offFrame2).toEqual([255, 255, 255]);
+  });
+
+  it("adds and duplicates directly after the named frame, each one undo step", async () => {
+    const first = current.frameId(0);
+    await current.edit({ kind: "flipbook_frame_add", pageId: first });
+    const added = current.frameId(1);
+    await current.edit({ kind: "flipbook_frame_add", pageId: first });
+    expect(current.book.pages.map((page) => page.id).slice(0, 1)).toEqual([first]);
+    expect(current.frameId(2)).toBe(added);
+    await current.undo();
+    expect(current.book.pages.map((page) => page.id)).toEqual([first, added]);
+  });
+
+  it("gives a duplicate fresh ids and the original's hold, and drawing on it leaves the original", async () => {
+    const first = current.frameId(0);
+    await current.stroke(0, 50, red);
+    await current.edit({ kind: "flipbook_hold", pageId: first, hold: 3 });
+    const before = current.book;
+    await current.edit({ kind: "flipbook_frame_duplicate", pageId: first });
+    const copy = current.book.pages[1]!;
+    expect(copy.id).not.toBe(first);
+    expect(copy.panels[0]!.id).not.toBe(before.pages[0]!.panels[0]!.id);
+    expect((record(current).holds as JsonMap)[copy.id]).toBe(3);
+    expect((await current.pixel(1, 160, 50))[0]).toBeGreaterThan(150);
+    await current.stroke(1, 120, blue);
+    expect(await current.pixel(0, 160, 120)).toEqual([255, 255, 255]);
+    await current.undo();
+    await current.undo();
+    expect(current.book).toEqual(before);
+  });
+
+  it("moves a frame with its hold, and undo puts it back", async () => {
+    const first = current.frameId(0);
+    await current.edit({ kind: "flipbook_hold", pageId: first, hold: 2 });
+    await current.edit({ kind: "flipbook_frame_add", pageId: first });
+    await current.edit({ kind: "flipbook_frame_move", pageId: first, to: 1 });
+    expect(current.frameId(1)).toBe(first);
+    expect((record(current).holds as JsonMap)[first]).toBe(2);
+    await current.undo();
+    expect(current.frameId(0)).toBe(first);
+  });
+
+  it("refuses to delete the last frame, and deletes another with confirmation", async () => {
+    const first = current.frameId(0);
+    const refused = await current.refused({ kind: "flipbook_frame_delete", pageId: first, confirm: true });
+    expect(refused).toEqual({ ok: false, error: "A flipbook keeps at least one frame." });
+    await current.edit({ kind: "flipbook_frame_add", pageId: first });
+    expect((await current.refused({ kind: "flipbook_frame_delete", pageId: first })).ok).toBe(false);
+    await current.edit({ kind: "flipbook_frame_delete", pageId: first, confirm: true });
+    expect(current.book.pages).toHaveLength(1);
+    await current.undo();
+    expect(current.frameId(0)).toBe(first);
+  });
+
+  it("sets rate, speed and looping together, and undo restores the record", async () => {
+    const before = record(current);
+    await current.edit({ kind: "flipbook_settings", fps: 24, speed: 0.5, looping: false });
+    expect(record(current)).toMatchObject({ enabled: true, fps: 24, speed: 0.5, looping: false });
+    await current.undo();
+    expect(record(current)).toEqual(before);
+  });
+
+  it.each<[string, JsonMap]>([
+    ["fps 0", { kind: "flipbook_settings", fps: 0, speed: 1, looping: true }],
+    ["fps 61", { kind: "flipbook_settings", fps: 61, speed: 1, looping: true }],
+    ["fps 24.5", { kind: "flipbook_settings", fps: 24.5, speed: 1, looping: true }],
+    ["a blank fps", { kind: "flipbook_settings", fps: null, speed: 1, looping: true }],
+    ["speed 0", { kind: "flipbook_settings", fps: 12, speed: 0, looping: true }],
+    ["speed 3", { kind: "flipbook_settings", fps: 12, speed: 3, looping: true }],
+    ["no looping", { kind: "flipbook_settings", fps: 12, speed: 1 }],
+    ["hold 0", { kind: "flipbook_hold", hold: 0 }],
+    ["hold 601", { kind: "flipbook_hold", hold: 601 }],
+    ["hold 2.5", { kind: "flipbook_hold", hold: 2.5 }],
+  ])("refuses %s and changes nothing", async (_, command) => {
+    const before = current.book;
+    const reply = await current.refused({ pageId: current.frameId(0), ...command });
+    expect(reply.ok).toBe(false);
+    const after = await current.engine.data({ op: "state" });
+    expect(after.revision).toBe(current.revision);
+    expect(after.book).toEqual(before);
+  });
+
+  it("refuses frame edits on a book that is no flipbook", async () => {
+    const engine = opSession(memoryFileStore());
+    const opened = await engine.data({ op: "open", json: demoBook });
+    const reply = await engine.request({
+      op: "edit",
+      revision: opened.revision,
+      command: { kind: "flipbook_frame_add", pageId: "demo-page-1" },
+    });
+    expect(reply).toEqual({ ok: false, error: "This book is not a flipbook" });
+  });
+});
+
+describe("onion ghosts", () => {
+  const guides = {
+    opacity: 0.5,
+    previous: 1,
+    next: 1,
+    wrap: false,
+    previousTint: [0, 0, 255],
+    nextTint: [255, 0, 0],
+  };
+
+  async function threeFrames() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(1) });
+    await current.stroke(0, 40, [0, 0, 0, 255]);
+    await current.stroke(2, 140, [0, 0, 0, 255]);
+    const ghost = async (page: number, fields: JsonMap = {}) => {
+      const reply = await current.engine.data({
+        op: "flipbook_onion_preview",
+        page,
+        width: 320,
+        ...guides,
+        ...fields,
+      });
+      if (reply.png === undefined) return null;
+      const image = decodePng(decodeBase64(reply.png as string));
+      return (x: number, y: number) =>
+        Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+    };
+    return { current, ghost };
+  }
+
+  it("shows the frame before in its tint and the frame after in its, at the set opacity, paper clear", async () => {
+    const { ghost } = await threeFrames();
+    const at = (await ghost(1))!;
+    expect(at(160, 40).slice(0, 3)).toEqual([0, 0, 255]);
+    expect(at(160, 40)[3]).toBeGreaterThan(0.4 * 255);
+    expect(at(160, 40)[3]).toBeLessThan(0.6 * 255);
+    expect(at(160, 140).slice(0, 3)).toEqual([255, 0, 0]);
+    expect(at(160, 90)[3]).toBe(0);
+  });
+
+  it.each<[string, number, JsonMap, [number, number], boolean]>([
+    ["no frame before the first without wrap", 0, {}, [160, 140], false],
+    ["the last frame before the first with wrap", 0, { wrap: true }, [160, 140], true],
+    ["none of the frames after when next is 0", 1, { next: 0 }, [160, 140], false],
+    ["a second frame before when previous is 2", 2, { previous: 2, next: 0 }, [160, 40], true],
+  ])("counts: %s", async (_, page, fields, [x, y], inked) => {
+    const { ghost } = await threeFrames();
+    const at = await ghost(page, fields);
+    const alpha = at === null ? 0 : at(x, y)[3]!;
+    expect(alpha > 0).toBe(inked);
+  });
+
+  it("fades a frame two away to half the opacity of one next to it", async () => {
+    const { ghost } = await threeFrames();
+    const near = (await ghost(1, { previous: 1, next: 0 }))!(160, 40)[3]!;
+    const far = (await ghost(2, { previous: 2, next: 0 }))!(160, 40)[3]!;
+    expect(far).toBeGreaterThan(near * 0.4);
+    expect(far).toBeLessThan(near * 0.6);
+  });
+});
+
+describe("batch frame edits", () => {
+  async function threeFrames() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(1) });
+    const [f1, f2, f3] = current.book.pages.map((page) => page.id) as [string, string, string];
+    await current.edit({ kind: "flipbook_hold", pageId: f2, hold: 4 });
+    return { current, f1, f2, f3, ids: () => current.book.pages.map((page) => page.id) };
+  }
+
+  it("duplicates a run after its last frame with fresh ids and their holds, and one undo takes all back", async () => {
+    const { current, f1, f2, f3, ids } = await threeFrames();
+    const before = current.book;
+    await current.edit({ kind: "flipbook_frame_batch_duplicate", pageId: f2, pageIds: [f3, f2] });
+    const [, , , copy2, copy3] = ids();
+    expect(ids().slice(0, 3)).toEqual([f1, f2, f3]);
+    expect(new Set(ids()).size).toBe(5);
+    expect((record(current).holds as JsonMap)[copy2!]).toBe(4);
+    expect((record(current).holds as JsonMap)[copy3!]).toBeUndefined();
+    await current.undo();
+    expect(current.book).toEqual(before);
+  });
+
+  it.each<[string, (ids: string[]) => JsonMap, (ids: string[]) => string[]]>([
+    [
+      "deletes a run",
+      ([f1, , f3]) => ({ kind: "flipbook_frame_batch_delete", pageIds: [f1, f3], confirm: true }),
+      ([, f2]) => [f2!],
+    ],
+    [
+      "moves a frame to the end",
+      ([f1]) => ({ kind: "flipbook_frame_batch_move", pageIds: [f1], to: 2 }),
+      ([f1, f2, f3]) => [f2!, f3!, f1!],
+    ],
+    [
+      "moves a run to the front",
+      ([, f2, f3]) => ({ kind: "flipbook_frame_batch_move", pageIds: [f3, f2], to: 0 }),
+      ([f1, f2, f3]) => [f2!, f3!, f1!],
+    ],
+  ])("%s as one undo step", async (_, command, order) => {
+    const { current, f1, f2, f3, ids } = await threeFrames();
+    const all = [f1, f2, f3];
+    await current.edit({ pageId: f1, ...command(all) });
+    expect(ids()).toEqual(order(all));
+    await current.undo();
+    expect(ids()).toEqual(all);
+  });
+
+  it.each<[string, (ids: string[]) => JsonMap, string]>([
+    [
+      "deleting every frame",
+      (all) => ({ kind: "flipbook_frame_batch_delete", pageIds: all, confirm: true }),
+      "A flipbook keeps at least one frame.",
+    ],
+    [
+      "deleting without confirmation",
+      ([f1]) => ({ kind: "flipbook_frame_batch_delete", pageIds: [f1] }),
+      "confirm",
+    ],
+    [
+      "moving every frame",
+      (all) => ({ kind: "flipbook_frame_batch_move", pageIds: all, to: 0 }),
+      "already stand there",
+    ],
+    [
+      "a move past the frames that stay",
+      ([f1]) => ({ kind: "flipbook_frame_batch_move", pageIds: [f1], to: 3 }),
+      '"to"',
+    ],
+    ["an empty batch", () => ({ kind: "flipbook_frame_batch_duplicate", pageIds: [] }), "at least one"],
+    [
+      "a frame named twice",
+      ([f1]) => ({ kind: "flipbook_frame_batch_duplicate", pageIds: [f1, f1] }),
+      "twice",
+    ],
+    [
+      "a frame of no flipbook",
+      () => ({ kind: "flipbook_frame_batch_duplicate", pageIds: ["gone"] }),
+      "not in this flipbook",
+    ],
+  ])("refuses %s, and nothing is lost", async (_, command, message) => {
+    const { current, f1, f2, f3 } = await threeFrames();
+    const before = current.book;
+    const reply = await current.refused({ pageId: f1, ...command([f1, f2, f3]) });
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error).toContain(message);
+    expect((await current.engine.data({ op: "state" })).book).toEqual(before);
+  });
+});
