@@ -60,6 +60,10 @@ async function createAira(page: Page) {
   await form.getByTestId("continuity-form-save").click();
   await expect(form).toBeHidden();
   await expect(panel.getByTestId("continuity-detail-title")).toHaveText("Aira · v1");
+  // A character's library tile carries the person icon.
+  await expect(
+    panel.getByTestId("continuity-library-tile").filter({ hasText: "Aira" }).locator("[data-glyph]"),
+  ).toHaveAttribute("data-glyph", "person");
 }
 
 /** Letters a new balloon at `at` (page mm) with `text`, before the workspace opens. */

@@ -64,7 +64,10 @@ export type CommandGlyph =
   | "document"
   | "arrowNorthEast"
   | "error"
-  | "warning";
+  | "warning"
+  | "person"
+  | "hanger"
+  | "landscape";
 
 /** The icon of a command that declares none of its own. */
 export const categoryGlyphs: Readonly<Record<CommandCategory, CommandGlyph>> = {

@@ -70,6 +70,9 @@ const glyphPaths: Record<CommandGlyph, string> = {
   arrowNorthEast: "M7 17L17 7M9 7h8v8",
   error: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M8.5 8.5l7 7M15.5 8.5l-7 7",
   warning: "M12 4l9 16H3zM12 10v4M12 17h0",
+  person: "M12 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8M4 21c0-4 4-6 8-6s8 2 8 6",
+  hanger: "M10 6a2 2 0 1 1 2 2v2M12 10l-9 7h18z",
+  landscape: "M3 19l6-8l4 5l3-4l5 7zM16 4a2 2 0 1 0 0 4a2 2 0 1 0 0-4",
 };
 
 /** The command's icon in menus, the radial menu and the help centre. */

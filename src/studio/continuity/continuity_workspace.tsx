@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import type { CommandGlyph } from "../../commands/command_glyph";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useBoxSize, useEffectiveTextScale } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
@@ -377,6 +379,17 @@ function owners(state: ContinuityWorkspaceState): JsonMap[] {
 
 const libraryKinds = ["all", "character", "costume", "prop", "location"];
 
+/** The library tile's icon for a reference's kind; locations and any other kind get the landscape. */
+function kindGlyph(kind: unknown): CommandGlyph {
+  return kind === "character"
+    ? "person"
+    : kind === "costume"
+      ? "hanger"
+      : kind === "prop"
+        ? "shapes"
+        : "landscape";
+}
+
 /** A reference's standing, as its library tile's second line says it. */
 function standing(context: BuildContext, entity: JsonMap): string {
   if (entity.archived === true) return tr(context, "Archived");
@@ -448,14 +461,19 @@ function Library({ state, context }: { state: ContinuityWorkspaceState; context:
             aria-pressed={entity.id === state.selectedId}
             data-testid="continuity-library-tile"
             disabled={state.busy}
-            style={{ display: "block", width: "100%", textAlign: "start", marginTop: 6 }}
+            style={{ display: "flex", gap: 8, width: "100%", textAlign: "start", marginTop: 6 }}
             onClick={() => state.select(String(entity.id))}
           >
-            <div style={{ fontWeight: 600 }}>{referenceName(entity)}</div>
-            <div style={{ fontSize: 12 }}>
-              {`${String(entity.kind)} · ${versionsOf(entity).length}${tr(context, " versions")}`}
-            </div>
-            <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>{standing(context, entity)}</div>
+            <span style={{ color: "var(--studio-accent)", flex: "none" }} data-testid="continuity-kind-icon">
+              {glyphIcon(kindGlyph(entity.kind))}
+            </span>
+            <span style={{ display: "block", minWidth: 0 }}>
+              <div style={{ fontWeight: 600 }}>{referenceName(entity)}</div>
+              <div style={{ fontSize: 12 }}>
+                {`${String(entity.kind)} · ${versionsOf(entity).length}${tr(context, " versions")}`}
+              </div>
+              <div style={{ fontSize: 12, color: "var(--studio-muted)" }}>{standing(context, entity)}</div>
+            </span>
           </button>
         ))}
       </CompositionCard>
