@@ -5,6 +5,7 @@ import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import type { SupportFiles } from "../../platform/support_files";
 import { showPhotoSketchWorkspace } from "../photo";
+import { showStagingWorkspace } from "../staging";
 
 /** Where the photo treatment opens and what it works on. */
 export interface ArtTargets {
@@ -26,6 +27,8 @@ export const artCommands: CommandGroup<ArtTargets> = [
     command: WorkspaceCommand.staging,
     label: "3D pose & scene staging",
     category: "Art & reference",
+    notBusy: true,
+    run: ({ context, controller }) => showStagingWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.photoSketch,

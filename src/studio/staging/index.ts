@@ -1,0 +1,1 @@
+export { showStagingWorkspace } from "./staging_workspace";
