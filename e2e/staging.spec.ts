@@ -1,0 +1,68 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { pagePixels, registerAndOpenStudio } from "./studio_session";
+
+const workspace = (page: Page) => page.getByTestId("staging-workspace");
+
+/** The preview image's pixels as the viewport shows them, once it has decoded. */
+function previewPixels(page: Page): Promise<number[]> {
+  return workspace(page)
+    .getByTestId("staging-preview")
+    .evaluate(async (image: HTMLImageElement) => {
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+    });
+}
+
+/** Waits for the preview of the current draft: no render pending and the image shown. */
+async function settledPreview(page: Page): Promise<number[]> {
+  await expect(workspace(page).getByTestId("staging-preview")).toBeVisible();
+  await expect(workspace(page).getByTestId("staging-viewport").getByRole("progressbar")).toHaveCount(0);
+  return previewPixels(page);
+}
+
+test("a staged mannequin is posed, saved and captured into the selected panel, and undo takes it back", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill("3D pose");
+  await page.getByRole("option", { name: /^3D pose & scene staging/ }).click();
+  const sheet = workspace(page);
+  await expect(sheet.getByText("Create a scene to stage characters, cameras and lights.")).toBeVisible();
+
+  await sheet.getByTestId("staging-new").click();
+  await expect(sheet.getByTestId("staging-status")).toHaveText("Stage 1  ·  SAVED SOURCE");
+  await sheet.getByTestId("staging-add-actor").click();
+  await expect(sheet.getByTestId("staging-status")).toHaveText("Stage 1  ·  UNSAVED CHANGES");
+  await expect(sheet.getByTestId("staging-pose-run")).toBeEnabled();
+  await expect.poll(async () => (await settledPreview(page)).length).toBeGreaterThan(0);
+  const standing = await settledPreview(page);
+  await sheet.getByTestId("staging-pose-run").click();
+  await expect.poll(async () => settledPreview(page)).not.toEqual(standing);
+
+  // A draft with unsaved changes cannot be captured: the button waits, and the state refuses.
+  await expect(sheet.getByTestId("staging-capture-reference")).toBeDisabled();
+  await sheet.getByTestId("staging-save").click();
+  await expect(sheet.getByTestId("staging-status")).toHaveText("Stage 1  ·  SAVED SOURCE");
+  const destination = sheet.getByTestId("staging-destination");
+  const firstPanel = await destination.locator("option:not([disabled])").first().getAttribute("value");
+  await destination.selectOption(firstPanel!);
+  await expect(sheet.getByTestId("staging-capture-panel")).toBeEnabled();
+
+  const before = await pagePixels(page);
+  await sheet.getByTestId("staging-capture-panel").click();
+  await page.getByRole("button", { name: "Capture", exact: true }).click();
+  await expect.poll(async () => (await pagePixels(page)).rgba.equals(before.rgba)).toBe(false);
+  await expect(sheet.getByTestId("staging-error")).toHaveCount(0);
+
+  await sheet.getByRole("button", { name: "Undo project change", exact: true }).click();
+  await expect.poll(async () => (await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
+});
