@@ -45,32 +45,38 @@ const jointNames = [
   "rightWrist",
 ];
 const poseNames = ["neutral", "walk", "run", "reach", "sit", "guard"];
-const lightPresets: readonly [string, number[]][] = [
-  ["Warm", [255, 229, 193]],
-  ["Cyan", [121, 220, 232]],
-  ["White", [255, 255, 255]],
+const lightPresets: readonly { label: string; color: number[] }[] = [
+  { label: "Warm light", color: [255, 229, 193] },
+  { label: "Cyan light", color: [121, 220, 232] },
+  { label: "White light", color: [255, 255, 255] },
 ];
 const maxActors = 8;
 const maxProps = 16;
 const maxLights = 3;
 
-const questions: Record<StagingQuestion, readonly [string, string, string]> = {
-  discard: ["Discard unsaved scene changes?", "The draft goes back to the saved scene.", "Discard changes"],
-  delete: [
-    "Delete saved scene?",
-    "Existing captures remain usable. Undo can restore the source scene.",
-    "Delete scene",
-  ],
-  panel: [
-    "Apply 3D reference to panel?",
-    "Add a Full HD snapshot as a new paint layer. Your original artwork and editable source scene are preserved. Undo restores the previous panel.",
-    "Capture",
-  ],
-  reference: [
-    "Capture to reference board?",
-    "Add a Full HD snapshot to the project reference board. The source scene stays editable; recapture explicitly after changing it.",
-    "Capture",
-  ],
+const questions: Record<StagingQuestion, { title: string; message: string; action: string }> = {
+  discard: {
+    title: "Discard unsaved scene changes?",
+    message: "The draft goes back to the saved scene.",
+    action: "Discard changes",
+  },
+  delete: {
+    title: "Delete saved scene?",
+    message: "Existing captures remain usable. Undo can restore the source scene.",
+    action: "Delete scene",
+  },
+  panel: {
+    title: "Apply 3D reference to panel?",
+    message:
+      "Add a Full HD snapshot as a new paint layer. Your original artwork and editable source scene are preserved. Undo restores the previous panel.",
+    action: "Capture",
+  },
+  reference: {
+    title: "Capture to reference board?",
+    message:
+      "Add a Full HD snapshot to the project reference board. The source scene stays editable; recapture explicitly after changing it.",
+    action: "Capture",
+  },
 };
 
 /** What the staging state reads of the studio controller. */
@@ -107,7 +113,7 @@ function stagingDocument(controller: StudioController): StagingDocument {
 function stagingDialogs(context: BuildContext): StagingDialogs {
   return {
     ask: (question) => {
-      const [title, message, action] = questions[question];
+      const { title, message, action } = questions[question];
       return confirmComposition(context, title, message, action);
     },
     askName: (current) => askSceneName(context, current),
@@ -750,11 +756,11 @@ function LightingCard({ view, scene }: { view: View; scene: JsonMap }): ReactNod
             />
             <Vector view={view} label="Light position" item={light} field="position" min={-10} max={10} />
             <div style={row}>
-              {lightPresets.map(([name, color]) => (
+              {lightPresets.map(({ label, color }) => (
                 <Button
-                  key={name}
+                  key={label}
                   view={view}
-                  label={`${name} light`}
+                  label={label}
                   action={() => state.mutate(() => (light.color = [...color]))}
                 />
               ))}
