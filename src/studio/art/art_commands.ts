@@ -14,7 +14,7 @@ export interface ArtTargets {
   readonly support: Pick<SupportFiles, "root" | "writeAtomic">;
 }
 
-/** The art and reference commands; the photo treatment opens, the other workspaces are not built yet. */
+/** The art and reference commands; the photo treatment and the staging open, the other workspaces are not built yet. */
 export const artCommands: CommandGroup<ArtTargets> = [
   {
     command: WorkspaceCommand.shapes,
