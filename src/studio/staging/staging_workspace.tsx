@@ -1,6 +1,7 @@
 import { Switch } from "radix-ui";
 import { type ReactNode, useId, useRef } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useBoxSize } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
@@ -529,8 +530,8 @@ function CameraCard({ view, scene }: { view: View; scene: JsonMap }): ReactNode 
               state.mutate((draft) => (draft.aspect = aspect));
             }}
           >
-            <option value="landscape">Full HD · 1920 × 1080</option>
-            <option value="portrait">Full HD · 1080 × 1920</option>
+            <option value="landscape">{tr(context, "Full HD · 1920 × 1080")}</option>
+            <option value="portrait">{tr(context, "Full HD · 1080 × 1920")}</option>
           </select>
         </label>
         <Toggle
@@ -799,7 +800,7 @@ export function StagingWorkspace({ controller }: { controller: StudioController 
   return (
     <StudioSheet
       title={stagingTitle}
-      icon="▦"
+      icon={glyphIcon("dashboard")}
       testId="staging-workspace"
       footer={
         <ApplyPanelFooter
