@@ -9,8 +9,8 @@
 //   variant's drawing as base64. A read, so it takes any revision.
 // "continuity_index" {"revision"} → {"revision", "index"}: the appearance index of the open book.
 // "continuity_cast" {"revision"} → {"revision", "suggestions"}: characters the script names in
-//   panels that do not pin them (`castSuggestions`); "evidence" is the balloon line or the part
-//   of the brief that names them.
+//   panels that do not pin them (`castSuggestions`); "evidence" is the balloon line or the words
+//   of the brief that name them.
 
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";

@@ -171,7 +171,7 @@ export class VectorBase {
       }
       let touched = false;
       for (const coat of coats) {
-        // Only the part of the tile the coat's outline reaches is rasterised.
+        // Only the stretch of the tile the coat's outline reaches is rasterised.
         const part = intersectRects(tile, coat.reach);
         if (isEmptyRect(part)) continue;
         layCoat(coat, part, tile);
