@@ -11,11 +11,13 @@ const onPath = (command) =>
 const missing = [];
 if (!onPath("chromium") && !process.env.CHROMIUM_PATH) missing.push("chromium");
 if (!onPath("identify")) missing.push("imagemagick");
-// The independent readers of what the exports write: PDF, EPUB, TIFF.
+// The independent readers of what the exports write: PDF, EPUB, TIFF, SVG, video.
 if (!onPath("pdfinfo")) missing.push("poppler-utils");
 if (!onPath("epubcheck")) missing.push("epubcheck");
 if (!onPath("tiffinfo")) missing.push("libtiff-tools");
 if (!onPath("rsvg-convert")) missing.push("librsvg2-bin");
+// Video and sound deliveries are read back by ffprobe and ffmpeg.
+if (!onPath("ffprobe")) missing.push("ffmpeg");
 
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && onPath("apt-get")) {
