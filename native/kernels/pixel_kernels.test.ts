@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../common/paint/seeded_random";
-import { BLEND_MODES, type BlendMode } from "../compositing/blend_modes";
+import { BLEND_MODES, type BlendMode, blendSpan } from "../compositing/blend_modes";
 import { parseLayerSettings } from "../compositing/layer_settings";
 import { composeStack, type StackFrame, type StackLayer } from "../compositing/stack_compositor";
+import { pixelWords } from "../compositing/tile_blend";
 import { pixelDifference } from "../tiles/pixel_difference";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
@@ -159,6 +160,66 @@ describe("WebAssembly pixel kernels", () => {
           pixelDifference(ours.data, reference.data, ours.width, ours.bounds.left, ours.bounds.top),
         ).toBe(undefined);
       }
+    },
+  );
+
+  // Every pair of source and backdrop alpha, each with colours from 0 to the alpha, so that
+  // the kernels' regrouped sums meet the extremes of every factor; spans of an odd length
+  // end inside the kernels' groups of pixels.
+  const pairs = 256 * 256;
+  const pairSpan = 4093;
+  const pairPixels = (() => {
+    const random = seededRandom(97);
+    const colour = (alpha: number) => {
+      const pick = random();
+      return pick < 0.15 ? 0 : pick < 0.3 ? alpha : Math.floor(random() * (alpha + 1));
+    };
+    const source = new Uint8Array(pairs * 4);
+    const backdrop = new Uint8Array(pairs * 4);
+    for (let i = 0; i < pairs; i++) {
+      const [sa, e] = [i >> 8, i & 255];
+      for (let c = 0; c < 3; c++) {
+        source[4 * i + c] = colour(sa);
+        backdrop[4 * i + c] = colour(e);
+      }
+      source[4 * i + 3] = sa;
+      backdrop[4 * i + 3] = e;
+    }
+    // Weights past both ends of 0..1 as well as between.
+    const weight = Float32Array.from({ length: pairs }, () => random() * 1.2 - 0.1);
+    return { source: pixelWords(source), backdrop, weight };
+  })();
+  const spanCases = BLEND_MODES.flatMap((mode) =>
+    [
+      { opacity: 1, weighted: false },
+      { opacity: 0.37, weighted: false },
+      { opacity: 0.8, weighted: true },
+    ].map((options) => ({ mode, ...options })),
+  );
+  it.each(spanCases)(
+    "$mode at $opacity (weighted: $weighted) over every pair of alphas: the same pixels as the TypeScript kernels",
+    ({ mode, opacity, weighted }) => {
+      const { source, backdrop, weight } = pairPixels;
+      const blend = (pixels: Uint8Array) => {
+        const words = pixelWords(pixels);
+        for (let at = 0; at < pairs; at += pairSpan) {
+          const count = Math.min(pairSpan, pairs - at);
+          blendSpan(mode, words, at, source, at, count, opacity, weighted ? weight : null, at);
+        }
+      };
+      const reference = new PixelSurface({ left: 0, top: 0, right: 256, bottom: 256 });
+      reference.data.set(backdrop);
+      blend(reference.data);
+      const ours = new PixelSurface(reference.bounds);
+      ours.data.set(backdrop);
+      const kernels = pixelKernels()!;
+      let inKernels = false;
+      kernels.composeInKernelMemory(ours, (pixels) => {
+        inKernels = kernels.holds(pixels);
+        blend(pixels);
+      });
+      expect(inKernels).toBe(true);
+      expect(pixelDifference(ours.data, reference.data, 256)).toBe(undefined);
     },
   );
 

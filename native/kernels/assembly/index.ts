@@ -19,6 +19,20 @@ import {
   SOFT_LIGHT,
   SoftLight,
 } from "./separable";
+import {
+  blendEight,
+  DarkenPlanes,
+  DifferencePlanes,
+  ExclusionPlanes,
+  HardLightPlanes,
+  LightenPlanes,
+  LinearBurnPlanes,
+  LinearDodgePlanes,
+  MultiplyPlanes,
+  NormalPlanes,
+  OverlayPlanes,
+  ScreenPlanes,
+} from "./channel_planes";
 import { shareFactor } from "./fixed_point";
 import { prepareSoftLight } from "./tables";
 import { wholeColorFour } from "./whole_color";
@@ -118,24 +132,84 @@ function runOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usiz
   memory.copy(dst + at, tailBackdrop, bytes);
 }
 
+// Eight pixels of a run's end, padded with pixels that lay nothing.
+const tailSource8: usize = memory.data(32, 16);
+const tailBackdrop8: usize = memory.data(32, 16);
+const tailWeight8: usize = memory.data(32, 16);
+
+/** The source factors of eight pixels in 16-bit lanes: each weight's share of the opacity. */
+function weightedFactors(opacity: f64, weight: usize): v128 {
+  let f = i16x8.splat(<i16>shareFactor(opacity * <f64>load<f32>(weight)));
+  f = i16x8.replace_lane(f, 1, <i16>shareFactor(opacity * <f64>load<f32>(weight, 4)));
+  f = i16x8.replace_lane(f, 2, <i16>shareFactor(opacity * <f64>load<f32>(weight, 8)));
+  f = i16x8.replace_lane(f, 3, <i16>shareFactor(opacity * <f64>load<f32>(weight, 12)));
+  f = i16x8.replace_lane(f, 4, <i16>shareFactor(opacity * <f64>load<f32>(weight, 16)));
+  f = i16x8.replace_lane(f, 5, <i16>shareFactor(opacity * <f64>load<f32>(weight, 20)));
+  f = i16x8.replace_lane(f, 6, <i16>shareFactor(opacity * <f64>load<f32>(weight, 24)));
+  return i16x8.replace_lane(f, 7, <i16>shareFactor(opacity * <f64>load<f32>(weight, 28)));
+}
+
+/** `runOf` for the modes of ./channel_planes.ts, eight pixels a step. */
+function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
+  const layer = shareFactor(opacity);
+  // Doubled in 16 bits, a whole factor wraps to −32768, as factorTimes16 takes it.
+  const f = i16x8.splat(<i16>layer);
+  const f2 = i16x8.splat(<i16>(layer << 1));
+  let i = 0;
+  if (weight == 0) {
+    for (; i + 8 <= count; i += 8) {
+      const at = <usize>i << 2;
+      const p0 = v128.load(src + at);
+      const p1 = v128.load(src + at, 16);
+      if (!v128.any_true(v128.or(p0, p1))) continue;
+      blendEight<M>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), f, f2, dst + at);
+    }
+  } else {
+    for (; i + 8 <= count; i += 8) {
+      const at = <usize>i << 2;
+      const p0 = v128.load(src + at);
+      const p1 = v128.load(src + at, 16);
+      if (!v128.any_true(v128.or(p0, p1))) continue;
+      const w = weightedFactors(opacity, weight + at);
+      blendEight<M>(p0, p1, v128.load(dst + at), v128.load(dst + at, 16), w, i16x8.shl(w, 1), dst + at);
+    }
+  }
+  const rest = count - i;
+  if (rest <= 0) return;
+  const at = <usize>i << 2;
+  const bytes = <usize>rest << 2;
+  memory.fill(tailSource8, 0, 32);
+  memory.copy(tailSource8, src + at, bytes);
+  memory.copy(tailBackdrop8, dst + at, bytes);
+  if (weight == 0) {
+    blendEight<M>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), f, f2, tailBackdrop8);
+  } else {
+    memory.fill(tailWeight8, 0, 32);
+    memory.copy(tailWeight8, weight + at, bytes);
+    const w = weightedFactors(opacity, tailWeight8);
+    blendEight<M>(v128.load(tailSource8), v128.load(tailSource8, 16), v128.load(tailBackdrop8), v128.load(tailBackdrop8, 16), w, i16x8.shl(w, 1), tailBackdrop8);
+  }
+  memory.copy(dst + at, tailBackdrop8, bytes);
+}
+
 /** One run of `count` pixels in one mode, each mode its own loop. */
 function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   switch (mode) {
     case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
-    case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
-    case 1: runOf<Darken>(dst, src, count, opacity, weight); break;
-    case 2: runOf<Multiply>(dst, src, count, opacity, weight); break;
+    case 0: planesRunOf<NormalPlanes>(dst, src, count, opacity, weight); break;
+    case 1: planesRunOf<DarkenPlanes>(dst, src, count, opacity, weight); break;
+    case 2: planesRunOf<MultiplyPlanes>(dst, src, count, opacity, weight); break;
     case 3: runOf<ColorBurn>(dst, src, count, opacity, weight); break;
-    case 4: runOf<LinearBurn>(dst, src, count, opacity, weight); break;
-    case 5: runOf<Lighten>(dst, src, count, opacity, weight); break;
-    case 6: runOf<Screen>(dst, src, count, opacity, weight); break;
+    case 4: planesRunOf<LinearBurnPlanes>(dst, src, count, opacity, weight); break;
+    case 5: planesRunOf<LightenPlanes>(dst, src, count, opacity, weight); break;
+    case 6: planesRunOf<ScreenPlanes>(dst, src, count, opacity, weight); break;
     case 7: runOf<ColorDodge>(dst, src, count, opacity, weight); break;
-    case 8: runOf<LinearDodge>(dst, src, count, opacity, weight); break;
-    case 9: runOf<Overlay>(dst, src, count, opacity, weight); break;
+    case 8: planesRunOf<LinearDodgePlanes>(dst, src, count, opacity, weight); break;
+    case 9: planesRunOf<OverlayPlanes>(dst, src, count, opacity, weight); break;
     case 10: runOf<SoftLight>(dst, src, count, opacity, weight); break;
-    case 11: runOf<HardLight>(dst, src, count, opacity, weight); break;
-    case 12: runOf<Difference>(dst, src, count, opacity, weight); break;
-    case 13: runOf<Exclusion>(dst, src, count, opacity, weight); break;
+    case 11: planesRunOf<HardLightPlanes>(dst, src, count, opacity, weight); break;
+    case 12: planesRunOf<DifferencePlanes>(dst, src, count, opacity, weight); break;
+    case 13: planesRunOf<ExclusionPlanes>(dst, src, count, opacity, weight); break;
     case 14: runOf<Hue>(dst, src, count, opacity, weight); break;
     case 15: runOf<Saturation>(dst, src, count, opacity, weight); break;
     case 16: runOf<Color>(dst, src, count, opacity, weight); break;

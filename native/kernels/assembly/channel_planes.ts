@@ -1,0 +1,263 @@
+// The commonest separable modes eight pixels at a time, each channel in a plane of eight 16-bit
+// lanes. Every result is the same integer sum as the four-lane steps in ./separable.ts (and the
+// TypeScript blends) take, regrouped so that each is at most a few products of a byte and a
+// factor, which one `dot` multiplies and adds in pairs: with ks = f − g and kb = 1 − fa the
+// kept terms and the mode's T fold into two factors per channel (Screen: sc × ks + dc × kb +
+// dc × fa + sc × g − dc × fs = sc × f + dc × (1 − fs)). Factors of bytes are worked out in
+// 16-bit lanes too: byte n's factor (n × 16448 + 128) >> 8 is 64 n + ((64 n + 128) >> 8), and
+// (a × f + 2^13) >> 14 is the rounding high multiply of a and 2f.
+import { UNIT_HALF, UNIT_ONE, UNIT_SHIFT } from "./fixed_point";
+
+// @ts-ignore: decorator
+@inline
+function byteUnit16(n: v128): v128 {
+  const times = i16x8.shl(n, 6);
+  return i16x8.add(times, i16x8.shr_u(i16x8.add(times, i16x8.splat(<i16>128)), 8));
+}
+
+/**
+ * Factor `a` (0..UNIT_ONE) times the factor whose double is `f2`. Twice UNIT_ONE wraps to
+ * −32768, whose product is −a: the absolute value mends it.
+ */
+// @ts-ignore: decorator
+@inline
+function factorTimes16(a: v128, f2: v128): v128 {
+  return i16x8.abs(i16x8.q15mulr_sat_s(a, f2));
+}
+
+// @ts-ignore: decorator
+@inline
+function byteTimes16(n: v128, f2: v128): v128 {
+  return factorTimes16(byteUnit16(n), f2);
+}
+
+/** a × x + b × y for the first four lanes, in 32 bits. */
+// @ts-ignore: decorator
+@inline
+function dotLow(a: v128, b: v128, x: v128, y: v128): v128 {
+  return i32x4.dot_i16x8_s(
+    v128.shuffle<i16>(a, b, 0, 8, 1, 9, 2, 10, 3, 11),
+    v128.shuffle<i16>(x, y, 0, 8, 1, 9, 2, 10, 3, 11),
+  );
+}
+
+/** a × x + b × y for the last four lanes, in 32 bits. */
+// @ts-ignore: decorator
+@inline
+function dotHigh(a: v128, b: v128, x: v128, y: v128): v128 {
+  return i32x4.dot_i16x8_s(
+    v128.shuffle<i16>(a, b, 4, 12, 5, 13, 6, 14, 7, 15),
+    v128.shuffle<i16>(x, y, 4, 12, 5, 13, 6, 14, 7, 15),
+  );
+}
+
+/**
+ * Sums in units rounded to whole levels, not yet taken to a byte: monotonic, so the lesser
+ * or greater of two sums may be taken after it. Sums of a few products of a byte and a
+ * factor stay far inside 16 bits once shifted.
+ */
+// @ts-ignore: decorator
+@inline
+function rounded(low: v128, high: v128): v128 {
+  const half = i32x4.splat(UNIT_HALF);
+  return i16x8.narrow_i32x4_s(
+    i32x4.shr_s(i32x4.add(low, half), UNIT_SHIFT),
+    i32x4.shr_s(i32x4.add(high, half), UNIT_SHIFT),
+  );
+}
+
+/** a × x + b × y, rounded to levels. */
+// @ts-ignore: decorator
+@inline
+function sum2(a: v128, x: v128, b: v128, y: v128): v128 {
+  return rounded(dotLow(a, b, x, y), dotHigh(a, b, x, y));
+}
+
+// @ts-ignore: decorator
+@inline
+function unit(): v128 {
+  return i16x8.splat(<i16>UNIT_ONE);
+}
+
+// Each `channel` is one plane's result in levels before it is taken to a byte: sc, dc the
+// planes of the source and backdrop, sa and e their alphas, f the source's factors and f2
+// their doubles, fa = A/255, g = f × E/255, ks = f − g, kb = 1 − fa.
+
+export class NormalPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, kb);
+  }
+}
+
+export class DarkenPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // T = min(dc × fa, sc × g): the kept terms plus the one or the other.
+    return i16x8.min_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
+  }
+}
+
+export class LightenPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return i16x8.max_s(sum2(sc, ks, dc, unit()), sum2(sc, f, dc, kb));
+  }
+}
+
+export class MultiplyPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // fs ≤ fa for a source whose colour is within its alpha, so kb + fs stays within 16 bits.
+    return sum2(sc, ks, dc, i16x8.add(kb, byteTimes16(sc, f2)));
+  }
+}
+
+export class ScreenPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, i16x8.sub(unit(), byteTimes16(sc, f2)));
+  }
+}
+
+export class LinearBurnPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // T = max(dc × fa + sc × g − e × fa, 0).
+    const u = unit();
+    const burnt = rounded(
+      i32x4.sub(dotLow(sc, dc, f, u), i32x4.extmul_low_i16x8_s(e, fa)),
+      i32x4.sub(dotHigh(sc, dc, f, u), i32x4.extmul_high_i16x8_s(e, fa)),
+    );
+    return i16x8.max_s(burnt, sum2(sc, ks, dc, kb));
+  }
+}
+
+export class LinearDodgePlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // T = min(dc × fa + sc × g, e × fa).
+    const full = rounded(
+      i32x4.add(dotLow(sc, dc, ks, kb), i32x4.extmul_low_i16x8_s(e, fa)),
+      i32x4.add(dotHigh(sc, dc, ks, kb), i32x4.extmul_high_i16x8_s(e, fa)),
+    );
+    return i16x8.min_s(sum2(sc, f, dc, unit()), full);
+  }
+}
+
+export class DifferencePlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // T = |dc × fa − sc × g|: the greater of the two signs.
+    const u = unit();
+    const above = sum2(sc, i16x8.sub(f, i16x8.shl(g, 1)), dc, u);
+    const below = sum2(sc, f, dc, i16x8.sub(u, i16x8.shl(fa, 1)));
+    return i16x8.max_s(above, below);
+  }
+}
+
+export class ExclusionPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    return sum2(sc, f, dc, i16x8.sub(unit(), i16x8.shl(byteTimes16(sc, f2), 1)));
+  }
+}
+
+export class OverlayPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // T = 2 dc × fs where 2 dc ≤ e, else sc × g + (2 dc − e) × (fa − fs).
+    const fs = byteTimes16(sc, f2);
+    const doubled = i16x8.shl(dc, 1);
+    const twice = i16x8.sub(doubled, e);
+    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
+    const x = v128.bitselect(doubled, sc, low);
+    const y = v128.bitselect(fs, g, low);
+    const z = v128.andnot(twice, low);
+    const w = i16x8.sub(fa, fs);
+    return rounded(
+      i32x4.add(dotLow(sc, dc, ks, kb), dotLow(x, z, y, w)),
+      i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(x, z, y, w)),
+    );
+  }
+}
+
+export class HardLightPlanes {
+  // @ts-ignore: decorator
+  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, f2: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
+    // T = 2 dc × fs where 2 sc ≤ sa, else dc × fa + (2 sc − sa) × g − dc × (2 fs − fa).
+    const fs = byteTimes16(sc, f2);
+    const doubled = i16x8.shl(dc, 1);
+    const twice = i16x8.sub(i16x8.shl(sc, 1), sa);
+    const low = i16x8.le_s(twice, i16x8.splat(<i16>0));
+    const y = v128.bitselect(fs, i16x8.sub(fa, fs), low);
+    const z = v128.andnot(twice, low);
+    return rounded(
+      i32x4.add(dotLow(sc, dc, ks, kb), dotLow(doubled, z, y, g)),
+      i32x4.add(dotHigh(sc, dc, ks, kb), dotHigh(doubled, z, y, g)),
+    );
+  }
+}
+
+/** Byte `shift` / 8 of each word of the eight pixels in `p0` and `p1`, as a plane of 16-bit lanes. */
+// @ts-ignore: decorator
+@inline
+function plane(p0: v128, p1: v128, shift: i32): v128 {
+  const byte = i32x4.splat(255);
+  return i16x8.narrow_i32x4_u(
+    v128.and(i32x4.shr_u(p0, shift), byte),
+    v128.and(i32x4.shr_u(p1, shift), byte),
+  );
+}
+
+/** The alpha plane of the eight pixels. */
+// @ts-ignore: decorator
+@inline
+function alphaPlane(p0: v128, p1: v128): v128 {
+  return i16x8.narrow_i32x4_u(i32x4.shr_u(p0, 24), i32x4.shr_u(p1, 24));
+}
+
+/**
+ * Eight pixels `p0`, `p1` blended by mode `M` over `q0`, `q1`, each source factor in `f` (and
+ * doubled in `f2`), stored at `out`; lanes with nothing to lay keep the backdrop.
+ */
+// @ts-ignore: decorator
+@inline
+export function blendEight<M>(p0: v128, p1: v128, q0: v128, q1: v128, f: v128, f2: v128, out: usize): void {
+  const mode = changetype<M>(0);
+  const sa = alphaPlane(p0, p1);
+  const e = alphaPlane(q0, q1);
+  const fa = byteTimes16(sa, f2);
+  const g = byteTimes16(e, f2);
+  const ks = i16x8.sub(f, g);
+  const kb = i16x8.sub(i16x8.splat(<i16>UNIT_ONE), fa);
+  const byte = i16x8.splat(<i16>255);
+  const red = v128.and(
+    mode.channel(plane(p0, p1, 0), plane(q0, q1, 0), sa, e, f, f2, fa, g, ks, kb),
+    byte,
+  );
+  const green = v128.and(
+    mode.channel(plane(p0, p1, 8), plane(q0, q1, 8), sa, e, f, f2, fa, g, ks, kb),
+    byte,
+  );
+  const blue = v128.and(
+    mode.channel(plane(p0, p1, 16), plane(q0, q1, 16), sa, e, f, f2, fa, g, ks, kb),
+    byte,
+  );
+  const alpha = v128.and(sum2(sa, f, e, kb), byte);
+  // Each pixel's two low bytes and two high bytes, then the pixels' words from them.
+  const rg = v128.or(red, i16x8.shl(green, 8));
+  const ba = v128.or(blue, i16x8.shl(alpha, 8));
+  const zero = i16x8.splat(<i16>0);
+  const keep = v128.or(i16x8.eq(sa, zero), i16x8.eq(f, zero));
+  v128.store(out, v128.bitselect(
+    q0,
+    v128.shuffle<i16>(rg, ba, 0, 8, 1, 9, 2, 10, 3, 11),
+    i32x4.extend_low_i16x8_s(keep),
+  ));
+  v128.store(out, v128.bitselect(
+    q1,
+    v128.shuffle<i16>(rg, ba, 4, 12, 5, 13, 6, 14, 7, 15),
+    i32x4.extend_high_i16x8_s(keep),
+  ), 16);
+}
