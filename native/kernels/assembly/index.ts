@@ -29,7 +29,6 @@ import {
   LinearBurnPlanes,
   LinearDodgePlanes,
   MultiplyPlanes,
-  NormalPlanes,
   OverlayPlanes,
   ScreenPlanes,
 } from "./channel_planes";
@@ -196,7 +195,7 @@ function planesRunOf<M>(dst: usize, src: usize, count: i32, opacity: f64, weight
 function run(mode: i32, dst: usize, src: usize, count: i32, opacity: f64, weight: usize): void {
   switch (mode) {
     case OVER: runOf<Over>(dst, src, count, opacity, weight); break;
-    case 0: planesRunOf<NormalPlanes>(dst, src, count, opacity, weight); break;
+    case 0: runOf<Normal>(dst, src, count, opacity, weight); break;
     case 1: planesRunOf<DarkenPlanes>(dst, src, count, opacity, weight); break;
     case 2: planesRunOf<MultiplyPlanes>(dst, src, count, opacity, weight); break;
     case 3: runOf<ColorBurn>(dst, src, count, opacity, weight); break;
