@@ -1,7 +1,8 @@
-// The separable blend modes, four pixels at a time, each step the one the TypeScript span
-// blends (native/compositing/separable_blends.ts) take for a pixel, so the pixels agree bit
-// for bit. Each mode is a class whose
-// `channel` the generic loop inlines, so that every mode gets a loop of its own.
+// The separable blend modes that divide or read tables (and normal), four pixels at a time,
+// each step the one the TypeScript span blends (native/compositing/separable_blends.ts) take
+// for a pixel, so the pixels agree bit for bit; the others are in ./channel_planes.ts. Each
+// mode is a class whose `channel` the generic loop inlines, so that every mode gets a loop of
+// its own.
 import { byteTimes, channel, factorTimes, pick, toByte, UNIT_ONE } from "./fixed_point";
 import { gather16, gather32, RECIPROCAL, SOFT_DARKEN, SOFT_LIFT } from "./tables";
 
@@ -30,51 +31,6 @@ export class Normal {
   }
 }
 
-export class Darken {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.min_s(i32x4.mul(dc, fa), i32x4.mul(sc, g))));
-  }
-}
-
-export class Lighten {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.max_s(i32x4.mul(dc, fa), i32x4.mul(sc, g))));
-  }
-}
-
-export class Multiply {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.mul(dc, byteTimes(sc, f))));
-  }
-}
-
-export class Screen {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const t = i32x4.sub(i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)), i32x4.mul(dc, byteTimes(sc, f)));
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
-  }
-}
-
-export class LinearBurn {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const sum = i32x4.sub(i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)), i32x4.mul(e, fa));
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.max_s(sum, i32x4.splat(0))));
-  }
-}
-
-export class LinearDodge {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const t = i32x4.min_s(i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)), i32x4.mul(e, fa));
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
-  }
-}
-
 export class ColorBurn {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
@@ -98,34 +54,6 @@ export class ColorDodge {
   }
 }
 
-export class Overlay {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const fs = byteTimes(sc, f);
-    const twice = i32x4.sub(i32x4.shl(dc, 1), e);
-    const t = pick(
-      twice,
-      i32x4.mul(i32x4.shl(dc, 1), fs),
-      i32x4.add(i32x4.mul(sc, g), i32x4.mul(twice, i32x4.sub(fa, fs))),
-    );
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
-  }
-}
-
-export class HardLight {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const fs = byteTimes(sc, f);
-    const twice = i32x4.sub(i32x4.shl(sc, 1), sa);
-    const above = i32x4.sub(
-      i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, g)),
-      i32x4.mul(dc, i32x4.sub(i32x4.shl(fs, 1), fa)),
-    );
-    const t = pick(twice, i32x4.mul(i32x4.shl(dc, 1), fs), above);
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
-  }
-}
-
 export class SoftLight {
   // @ts-ignore: decorator
   @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
@@ -133,25 +61,6 @@ export class SoftLight {
     const at = v128.or(i32x4.shl(e, 8), dc);
     const h = factorTimes(pick(twice, gather16(SOFT_DARKEN, at), gather16(SOFT_LIFT, at)), f);
     return toByte(i32x4.add(kept(sc, dc, ks, kb), i32x4.add(i32x4.mul(dc, fa), i32x4.mul(twice, h))));
-  }
-}
-
-export class Difference {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const t = i32x4.abs(i32x4.sub(i32x4.mul(dc, fa), i32x4.mul(sc, g)));
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
-  }
-}
-
-export class Exclusion {
-  // @ts-ignore: decorator
-  @inline channel(sc: v128, dc: v128, sa: v128, e: v128, f: v128, fa: v128, g: v128, ks: v128, kb: v128): v128 {
-    const t = i32x4.sub(
-      i32x4.add(i32x4.mul(dc, fa), i32x4.mul(sc, g)),
-      i32x4.shl(i32x4.mul(dc, byteTimes(sc, f)), 1),
-    );
-    return toByte(i32x4.add(kept(sc, dc, ks, kb), t));
   }
 }
 
