@@ -5,7 +5,7 @@ import {
   blendFour,
   ColorBurn,
   ColorDodge,
-  Normal,
+  normalFour,
   SOFT_LIGHT,
   SoftLight,
 } from "./separable";
@@ -68,9 +68,11 @@ function factors(layer: i32, opacity: f64, weight: usize): v128 {
   return i32x4.replace_lane(f, 3, shareFactor(opacity * <f64>load<f32>(weight, 12)));
 }
 
-// Plain "source over", and the modes that mix whole colours (numbered on from the separable
-// ones), as types for the generic loop, which picks their four-pixel step while it compiles.
+// Plain "source over", normal, and the modes that mix whole colours (numbered on from the
+// separable ones), as types for the generic loop, which picks their four-pixel step while it
+// compiles.
 class Over {}
+class Normal {}
 class Hue {}
 class Saturation {}
 class Color {}
@@ -80,6 +82,7 @@ class Luminosity {}
 @inline
 function four<M>(p: v128, q: v128, layer: i32, opacity: f64, weight: usize): v128 {
   if (changetype<M>(0) instanceof Over) return overFour(p, q);
+  if (changetype<M>(0) instanceof Normal) return normalFour(p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Hue) return wholeColorFour(14, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Saturation) return wholeColorFour(15, p, q, factors(layer, opacity, weight));
   if (changetype<M>(0) instanceof Color) return wholeColorFour(16, p, q, factors(layer, opacity, weight));
