@@ -45,14 +45,16 @@ const tailWeight: usize = memory.data(16, 16);
 // @ts-ignore: decorator
 @inline
 function overFour(p: v128, q: v128): v128 {
+  // Each channel of q times 255 − a over 255, rounded, in 16-bit lanes: red and blue in the low
+  // byte of theirs, green and alpha shifted down into theirs; products stay below 2^16.
   const a = i32x4.shr_u(p, 24);
   const keep = i32x4.sub(i32x4.splat(255), a);
-  const lanes = i32x4.splat(0x00ff00ff);
-  const round = i32x4.splat(0x00800080);
-  let rb = i32x4.add(i32x4.mul(v128.and(q, lanes), keep), round);
-  rb = v128.and(i32x4.shr_u(i32x4.add(rb, v128.and(i32x4.shr_u(rb, 8), lanes)), 8), lanes);
-  let ga = i32x4.add(i32x4.mul(v128.and(i32x4.shr_u(q, 8), lanes), keep), round);
-  ga = v128.and(i32x4.add(ga, v128.and(i32x4.shr_u(ga, 8), lanes)), i32x4.splat(0xff00ff00));
+  const keeps = v128.or(keep, i32x4.shl(keep, 16));
+  const round = i16x8.splat(<i16>0x80);
+  let rb = i16x8.add(i16x8.mul(v128.and(q, i32x4.splat(0x00ff00ff)), keeps), round);
+  rb = i16x8.shr_u(i16x8.add(rb, i16x8.shr_u(rb, 8)), 8);
+  let ga = i16x8.add(i16x8.mul(i16x8.shr_u(q, 8), keeps), round);
+  ga = v128.and(i16x8.add(ga, i16x8.shr_u(ga, 8)), i16x8.splat(<i16>0xff00));
   const out = i32x4.add(p, v128.or(rb, ga));
   return v128.bitselect(q, out, i32x4.eq(a, i32x4.splat(0)));
 }
