@@ -27,7 +27,7 @@ import {
 } from "../linework/page_linework";
 import { InkRasterizer } from "../paint/ink_rasterizer";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
-import { pixelBaseOf } from "../pixel/pixel_base";
+import { changedPixelArea, pixelBaseOf } from "../pixel/pixel_base";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
 import {
   DOCUMENT_WIDTH,
@@ -416,7 +416,9 @@ export class PageLayers {
         if (old === undefined) {
           restyled = true;
           causes.other = true;
-        } else if (!sameSettings(old.node, node)) {
+        } else if (
+          !sameSettings(old.node, node, stackEntry.content !== null && stackEntry.content === old.content)
+        ) {
           if (
             stackEntry.content !== null &&
             stackEntry.content === old.content &&
@@ -489,6 +491,9 @@ export class PageLayers {
         if (content.warp !== undefined && changed.length > 0) damage.push(panel.bounds);
         else damage.push(...changed);
         contentLayer = old.content;
+      } else if (old?.content != null && this.repaintCells(panel, old, content, image, damage)) {
+        damage.push(...old.content.sync(ink));
+        contentLayer = old.content;
       } else {
         contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, this.baseOf(panel, content));
         damage.push(panel.bounds);
@@ -531,6 +536,31 @@ export class PageLayers {
   }
 
   /**
+   * Where only the cells of the layer's pixel grid changed (a pencil, a fill), takes the new
+   * grid into the layer kept in `old`, damaging only the tiles of the changed cells; false,
+   * doing nothing, when more than the cells changed.
+   */
+  private repaintCells(
+    panel: PanelLayers,
+    old: StackEntry,
+    content: JsonMap,
+    image: readonly unknown[],
+    damage: PixelRect[],
+  ): boolean {
+    // The grid is the third of the parts under the ink.
+    if (content.warp !== undefined || !image.every((part, i) => i === 2 || old.image[i] === part))
+      return false;
+    const base = this.baseOf(panel, content);
+    if (base === null) return false;
+    const before = { ...content, pixel: old.image[2] };
+    const changed = changedPixelArea(before, content, this.geometry.scale, panel.bounds);
+    if (changed === null) return false;
+    old.content!.rebase(base, changed);
+    if (!isEmptyRect(changed)) damage.push(changed);
+    return true;
+  }
+
+  /**
    * The content through `warp`; null without content or warp, or for a warp that does not read
    * or cannot be drawn (shown unwarped).
    */
@@ -560,8 +590,11 @@ function inkList(map: JsonMap): readonly InkStroke[] {
   return Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];
 }
 
-/** Whether two versions of a node differ only in the ink inside them (and in their children). */
-function sameSettings(before: JsonMap, after: JsonMap): boolean {
+/**
+ * Whether two versions of a node differ only in the ink inside them (and in their children), or
+ * also in the cells of a pixel grid its `kept` layer took in, damaging them itself.
+ */
+function sameSettings(before: JsonMap, after: JsonMap, kept: boolean): boolean {
   if (before === after) return true;
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
@@ -571,7 +604,9 @@ function sameSettings(before: JsonMap, after: JsonMap): boolean {
     if (a === b) continue;
     if ((key !== "content" && key !== "mask") || !isJsonMap(a) || !isJsonMap(b)) return false;
     const inner = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const name of inner) if (name !== "ink" && a[name] !== b[name]) return false;
+    for (const name of inner)
+      if (name !== "ink" && !(kept && key === "content" && name === "pixel") && a[name] !== b[name])
+        return false;
   }
   return true;
 }
