@@ -1,0 +1,260 @@
+// Anti-aliased coverage of a vector coat and its blend into a layer tile, as the TypeScript
+// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same sub-rows, the
+// same sums in 64-bit floats stored as 32-bit ones, so every pixel comes out the same bytes.
+// The colour of a layer pixel is premultiplied 0..255 floats, four a pixel; coverage planes are
+// 32-bit floats, TILE_SIZE a row.
+
+const SUB_ROWS = 8;
+const SHARE: f64 = 1.0 / <f64>SUB_ROWS;
+const TILE_SIZE = 256;
+const PLANE_ROW: usize = TILE_SIZE * 4;
+
+// @ts-ignore: decorator
+@inline
+function addF32(at: usize, value: f64): void {
+  store<f32>(at, <f32>(<f64>load<f32>(at) + value));
+}
+
+/** Sorts `count` values of [x, winding] pairs of f64 by x, as the TypeScript insertion sort does. */
+function sortPairs(pairs: usize, count: i32): void {
+  for (let i = 2; i < count; i += 2) {
+    const x = load<f64>(pairs + (<usize>i << 3));
+    const w = load<f64>(pairs + (<usize>(i + 1) << 3));
+    let j = i - 2;
+    while (j >= 0 && load<f64>(pairs + (<usize>j << 3)) > x) {
+      store<f64>(pairs + (<usize>(j + 2) << 3), load<f64>(pairs + (<usize>j << 3)));
+      store<f64>(pairs + (<usize>(j + 3) << 3), load<f64>(pairs + (<usize>(j + 1) << 3)));
+      j -= 2;
+    }
+    store<f64>(pairs + (<usize>(j + 2) << 3), x);
+    store<f64>(pairs + (<usize>(j + 3) << 3), w);
+  }
+}
+
+/** Lays a solid colour (`rg`, `b1`: red, green; blue, 1) at `alpha` over the layer pixel at `at`. */
+// @ts-ignore: decorator
+@inline
+function laySolid(at: usize, rg: v128, b1: v128, alpha: f64): void {
+  const a = f64x2.splat(alpha);
+  const keep = f64x2.splat(1 - alpha);
+  const under = v128.load(at);
+  const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
+  const high = f64x2.add(
+    f64x2.mul(b1, a),
+    f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(under, under, 1, 0)), keep),
+  );
+  v128.store(at, i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2));
+}
+
+/**
+ * The coverage of `count` edges at `edges` (x0, y0, x1, y1, winding as f64, sorted by y0) over
+ * pixel rows [top, bottom) and columns [left, right), by the even-odd rule or the non-zero one.
+ * Row r's values go to `plane` + r × TILE_SIZE floats (columns from `left`), its covered
+ * columns [from, to) to `ranges` + 2r (empty where none); `steps` holds TILE_SIZE + 1 zeros, and
+ * is left so. `active` and `crossings` are scratch of `count` i32 and 2 × `count` f64.
+ *
+ * With `solid` the coverage is laid at once, then cleared: the colour `red`, `green`, `blue` at
+ * `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the row r at layer row
+ * `rowOffset` + r and column `columnOffset` + x, each row's painted columns widened in `painted`.
+ */
+export function coverEdges(
+  edges: usize,
+  count: i32,
+  left: i32,
+  top: i32,
+  right: i32,
+  bottom: i32,
+  evenOdd: bool,
+  plane: usize,
+  ranges: usize,
+  steps: usize,
+  active: usize,
+  crossings: usize,
+  solid: bool,
+  red: f64,
+  green: f64,
+  blue: f64,
+  strength: f64,
+  layer: usize,
+  layerWidth: i32,
+  rowOffset: i32,
+  columnOffset: i32,
+  painted: usize,
+): void {
+  const width = right - left;
+  const fLeft = <f64>left;
+  const fRight = <f64>right;
+  const rg = f64x2.replace_lane(f64x2.splat(red), 1, green);
+  const b1 = f64x2.replace_lane(f64x2.splat(blue), 1, 1.0);
+  let activeCount = 0;
+  let next = 0;
+  for (let py = top; py < bottom; py++) {
+    const r = py - top;
+    const direct = plane + <usize>r * PLANE_ROW;
+    let from = width;
+    let to = 0;
+    for (let s = 0; s < SUB_ROWS; s++) {
+      const y = <f64>py + (<f64>s + 0.5) * SHARE;
+      while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= y) {
+        if (load<f64>(edges + <usize>next * 40 + 24) > y) {
+          store<i32>(active + (<usize>activeCount << 2), next);
+          activeCount++;
+        }
+        next++;
+      }
+      let kept = 0;
+      let n = 0;
+      for (let a = 0; a < activeCount; a++) {
+        const index = load<i32>(active + (<usize>a << 2));
+        const o = edges + <usize>index * 40;
+        const y1 = load<f64>(o, 24);
+        if (y >= y1) continue;
+        store<i32>(active + (<usize>kept << 2), index);
+        kept++;
+        const x0 = load<f64>(o);
+        const y0 = load<f64>(o, 8);
+        store<f64>(crossings + (<usize>n << 3), x0 + ((y - y0) * (load<f64>(o, 16) - x0)) / (y1 - y0));
+        store<f64>(crossings + (<usize>(n + 1) << 3), load<f64>(o, 32));
+        n += 2;
+      }
+      activeCount = kept;
+      if (n == 0) continue;
+      sortPairs(crossings, n);
+      let winding: f64 = 0;
+      for (let c = 0; c < n - 2; c += 2) {
+        winding += load<f64>(crossings + (<usize>(c + 1) << 3));
+        const inside = evenOdd ? (c / 2) % 2 == 0 : winding != 0;
+        if (!inside) continue;
+        const a = max(load<f64>(crossings + (<usize>c << 3)), fLeft);
+        const b = min(load<f64>(crossings + (<usize>(c + 2) << 3)), fRight);
+        if (!(b > a)) continue;
+        const ia = <i32>Math.floor(a) - left;
+        const ib = <i32>Math.floor(b) - left;
+        if (ia < from) from = ia;
+        if (ia == ib) {
+          addF32(direct + (<usize>ia << 2), (b - a) * SHARE);
+          if (ia + 1 > to) to = ia + 1;
+          continue;
+        }
+        addF32(direct + (<usize>ia << 2), (<f64>(ia + 1 + left) - a) * SHARE);
+        if (ib < width) addF32(direct + (<usize>ib << 2), (b - <f64>ib - fLeft) * SHARE);
+        if (ib + 1 > to) to = min(width, ib + 1);
+        if (ib == ia + 1) continue;
+        addF32(steps + (<usize>(ia + 1) << 2), SHARE);
+        addF32(steps + (<usize>ib << 2), -SHARE);
+      }
+    }
+    if (from < to) {
+      let sum: f64 = 0;
+      if (solid) {
+        // Each pixel's coverage is laid as it is summed, and the plane left clear.
+        const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
+        for (let x = from; x < to; x++) {
+          const step = steps + (<usize>x << 2);
+          const value = direct + (<usize>x << 2);
+          sum += <f64>load<f32>(step);
+          const amount = <f64>(<f32>(<f64>load<f32>(value) + sum));
+          store<f32>(step, 0);
+          store<f32>(value, 0);
+          if (amount <= 0) continue;
+          laySolid(layerRow + (<usize>x << 4), rg, b1, amount < 1 ? strength * amount : strength);
+        }
+      } else
+        for (let x = from; x < to; x++) {
+          const step = steps + (<usize>x << 2);
+          sum += <f64>load<f32>(step);
+          addF32(direct + (<usize>x << 2), sum);
+          store<f32>(step, 0);
+        }
+      store<f32>(steps + (<usize>to << 2), 0);
+      const t = painted + (<usize>(rowOffset + r) << 3);
+      if (columnOffset + from < load<i32>(t)) store<i32>(t, columnOffset + from);
+      if (columnOffset + to > load<i32>(t, 4)) store<i32>(t, columnOffset + to, 4);
+    }
+    store<i32>(ranges + (<usize>r << 3), from);
+    store<i32>(ranges + (<usize>r << 3), to, 4);
+    if (activeCount == 0 && next >= count) {
+      for (let rest = r + 1; rest < bottom - top; rest++) {
+        store<i32>(ranges + (<usize>rest << 3), width);
+        store<i32>(ranges + (<usize>rest << 3), 0, 4);
+      }
+      return;
+    }
+  }
+}
+
+/**
+ * Lays `colours` (straight 0..255 RGBA floats of columns [from, to), the first at `colours`) at
+ * `opacity` and the coverage of `coverage` over layer row `layerRow` (column `from` at its
+ * pixel `from`), and clears those coverage values.
+ */
+export function layColourRow(coverage: usize, colours: usize, layerRow: usize, from: i32, to: i32, opacity: f64): void {
+  for (let x = from, p: usize = colours; x < to; x++, p += 16) {
+    const c = coverage + (<usize>x << 2);
+    const amount = <f64>load<f32>(c);
+    store<f32>(c, 0);
+    if (amount <= 0) continue;
+    const alpha = (<f64>load<f32>(p, 12) / 255) * opacity * min(amount, 1.0);
+    if (alpha <= 0) continue;
+    const a = f64x2.splat(alpha);
+    const keep = f64x2.splat(1 - alpha);
+    const at = layerRow + (<usize>x << 4);
+    const under = v128.load(at);
+    const paint = v128.load(p);
+    const rg = f64x2.promote_low_f32x4(paint);
+    const b1 = f64x2.replace_lane(f64x2.promote_low_f32x4(i64x2.shuffle(paint, paint, 1, 0)), 1, 1.0);
+    const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
+    const high = f64x2.add(
+      f64x2.mul(b1, a),
+      f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(under, under, 1, 0)), keep),
+    );
+    v128.store(at, i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2));
+  }
+}
+
+// @ts-ignore: decorator
+@inline
+function roundedByte(value: f64): u8 {
+  return <u8>(<i32>(value + 0.5));
+}
+
+/**
+ * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
+ * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
+ * `at`) weighted by `clip` (floats, TILE_SIZE a row, column 0 the layer's), and clears it.
+ * Answers whether any pixel showed.
+ */
+export function layVectorTile(
+  layer: usize,
+  width: i32,
+  rows: i32,
+  painted: usize,
+  clip: usize,
+  data: usize,
+  at: i32,
+): bool {
+  let shown = false;
+  for (let y = 0; y < rows; y++) {
+    const from = load<i32>(painted + (<usize>y << 3));
+    const to = load<i32>(painted + (<usize>y << 3), 4);
+    if (from >= to) continue;
+    const row = layer + <usize>(y * width) * 16;
+    const cover = clip + <usize>y * PLANE_ROW;
+    const out = data + (<usize>(at + y * TILE_SIZE) << 2);
+    for (let x = from; x < to; x++) {
+      const o = row + (<usize>x << 4);
+      const inside = <f64>load<f32>(cover + (<usize>x << 2));
+      const alpha = <f64>load<f32>(o, 12) * inside;
+      if (alpha <= 0) continue;
+      shown = true;
+      const keep = 1 - alpha;
+      const i = out + (<usize>x << 2);
+      store<u8>(i, roundedByte(<f64>load<f32>(o) * inside + <f64>load<u8>(i) * keep));
+      store<u8>(i, roundedByte(<f64>load<f32>(o, 4) * inside + <f64>load<u8>(i, 1) * keep), 1);
+      store<u8>(i, roundedByte(<f64>load<f32>(o, 8) * inside + <f64>load<u8>(i, 2) * keep), 2);
+      store<u8>(i, roundedByte(alpha * 255 + <f64>load<u8>(i, 3) * keep), 3);
+    }
+    memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
+  }
+  return shown;
+}
