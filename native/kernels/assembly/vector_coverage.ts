@@ -31,13 +31,20 @@ function sortPairs(pairs: usize, count: i32): void {
   }
 }
 
-/** Lays a solid colour (`rg`, `b1`: red, green; blue, 1) at `alpha` over the layer pixel at `at`. */
+/**
+ * Lays a solid colour (`rg`, `b1`: red, green; blue, 1) at `alpha` over the layer pixel at `at`;
+ * `whole` is the colour laid at `strength` over a clear pixel.
+ */
 // @ts-ignore: decorator
 @inline
-function laySolid(at: usize, rg: v128, b1: v128, alpha: f64): void {
+function laySolid(at: usize, rg: v128, b1: v128, alpha: f64, strength: f64, whole: v128): void {
+  const under = v128.load(at);
+  if (alpha == strength && !v128.any_true(under)) {
+    v128.store(at, whole);
+    return;
+  }
   const a = f64x2.splat(alpha);
   const keep = f64x2.splat(1 - alpha);
-  const under = v128.load(at);
   const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
   const high = f64x2.add(
     f64x2.mul(b1, a),
@@ -86,6 +93,13 @@ export function coverEdges(
   const fRight = <f64>right;
   const rg = f64x2.replace_lane(f64x2.splat(red), 1, green);
   const b1 = f64x2.replace_lane(f64x2.splat(blue), 1, 1.0);
+  const full = f64x2.splat(strength);
+  const whole = i64x2.shuffle(
+    f32x4.demote_f64x2_zero(f64x2.mul(rg, full)),
+    f32x4.demote_f64x2_zero(f64x2.mul(b1, full)),
+    0,
+    2,
+  );
   let activeCount = 0;
   let next = 0;
   for (let py = top; py < bottom; py++) {
@@ -157,7 +171,7 @@ export function coverEdges(
           store<f32>(step, 0);
           store<f32>(value, 0);
           if (amount <= 0) continue;
-          laySolid(layerRow + (<usize>x << 4), rg, b1, amount < 1 ? strength * amount : strength);
+          laySolid(layerRow + (<usize>x << 4), rg, b1, amount < 1 ? strength * amount : strength, strength, whole);
         }
       } else
         for (let x = from; x < to; x++) {
@@ -212,12 +226,6 @@ export function layColourRow(coverage: usize, colours: usize, layerRow: usize, f
   }
 }
 
-// @ts-ignore: decorator
-@inline
-function roundedByte(value: f64): u8 {
-  return <u8>(<i32>(value + 0.5));
-}
-
 /**
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
@@ -243,16 +251,34 @@ export function layVectorTile(
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
     for (let x = from; x < to; x++) {
       const o = row + (<usize>x << 4);
-      const inside = <f64>load<f32>(cover + (<usize>x << 2));
-      const alpha = <f64>load<f32>(o, 12) * inside;
+      const layerPixel = v128.load(o);
+      const inside = f64x2.splat(<f64>load<f32>(cover + (<usize>x << 2)));
+      // Red and green; blue and alpha, each times the clip.
+      const low = f64x2.mul(f64x2.promote_low_f32x4(layerPixel), inside);
+      const high = f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(layerPixel, layerPixel, 1, 0)), inside);
+      const alpha = f64x2.extract_lane(high, 1);
       if (alpha <= 0) continue;
       shown = true;
-      const keep = 1 - alpha;
+      const keep = f64x2.splat(1 - alpha);
       const i = out + (<usize>x << 2);
-      store<u8>(i, roundedByte(<f64>load<f32>(o) * inside + <f64>load<u8>(i) * keep));
-      store<u8>(i, roundedByte(<f64>load<f32>(o, 4) * inside + <f64>load<u8>(i, 1) * keep), 1);
-      store<u8>(i, roundedByte(<f64>load<f32>(o, 8) * inside + <f64>load<u8>(i, 2) * keep), 2);
-      store<u8>(i, roundedByte(alpha * 255 + <f64>load<u8>(i, 3) * keep), 3);
+      const under = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i)));
+      const half = f64x2.splat(0.5);
+      const mixedLow = f64x2.add(f64x2.add(low, f64x2.mul(f64x2.convert_low_i32x4_u(under), keep)), half);
+      const mixedHigh = f64x2.add(
+        f64x2.add(
+          f64x2.mul(high, f64x2.replace_lane(f64x2.splat(1.0), 1, 255.0)),
+          f64x2.mul(f64x2.convert_low_i32x4_u(i64x2.shuffle(under, under, 1, 0)), keep),
+        ),
+        half,
+      );
+      const channels = i64x2.shuffle(
+        i32x4.trunc_sat_f64x2_s_zero(mixedLow),
+        i32x4.trunc_sat_f64x2_s_zero(mixedHigh),
+        0,
+        2,
+      );
+      // The low byte of each channel, as a byte store keeps it.
+      v128.store32_lane(i, i8x16.shuffle(channels, channels, 0, 4, 8, 12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), 0);
     }
     memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   }
