@@ -45,6 +45,18 @@ interface CoatExports {
     to: number,
     opacity: number,
   ): void;
+  layRampRow(
+    coverage: number,
+    layerRow: number,
+    from: number,
+    to: number,
+    opacity: number,
+    start: number,
+    step: number,
+    places: number,
+    colours: number,
+    count: number,
+  ): void;
   layVectorTile(
     layer: number,
     width: number,
@@ -58,6 +70,8 @@ interface CoatExports {
 
 /** The most edges a coat may have to be laid here: the scratch is sized for it. */
 const MOST_EDGES = 1 << 18;
+/** The most stops a linear gradient may have to be coloured here; one with more is coloured in TypeScript. */
+const MOST_STOPS = 256;
 /** Room for kept edges (40 bytes each): past it the room starts over. */
 const EDGE_ROOM = 32 << 20;
 const TILE_PIXELS = TILE_SIZE * TILE_SIZE;
@@ -66,13 +80,15 @@ export class CoatKernels {
   private readonly memory: WebAssembly.Memory;
   // Fixed rooms, from the heap's start: the layer tile (four floats a pixel), each row's painted
   // columns, a coverage plane with its rows' columns and its running steps, a row of paint
-  // colours, the clip's rows and the surface tile, the scratch of one coat's edges.
+  // colours, a linear gradient's stops, the clip's rows and the surface tile, the scratch of one coat's edges.
   private readonly layer: number;
   private readonly painted: number;
   private readonly plane: number;
   private readonly ranges: number;
   private readonly steps: number;
   private readonly colours: number;
+  private readonly places: number;
+  private readonly stopColours: number;
   private readonly clip: number;
   private readonly tile: number;
   private readonly active: number;
@@ -95,6 +111,8 @@ export class CoatKernels {
     this.ranges = take(TILE_SIZE * 8);
     this.steps = take((TILE_SIZE + 1) * 4);
     this.colours = take(TILE_SIZE * 16);
+    this.places = take(MOST_STOPS * 8);
+    this.stopColours = take(MOST_STOPS * 32);
     this.clip = take(TILE_PIXELS * 4);
     this.tile = take(TILE_PIXELS * 4);
     this.active = take(MOST_EDGES * 4);
@@ -154,20 +172,35 @@ export class CoatKernels {
     const heap = this.memory.buffer;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
     const colours = new Float32Array(heap, this.colours, TILE_SIZE * 4);
+    const ramp = coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
+    if (ramp !== null) {
+      new Float64Array(heap, this.places, ramp.stops.at.length).set(ramp.stops.at);
+      new Float64Array(heap, this.stopColours, ramp.stops.colour.length).set(ramp.stops.colour);
+    }
     for (let r = 0; r < part.bottom - part.top; r++) {
       const from = ranges[r * 2]!;
       const to = ranges[r * 2 + 1]!;
       if (from >= to) continue;
-      coat.paint(part.left + from, part.top + r, to - from, colours);
+      const coverage = this.plane + r * TILE_SIZE * 4;
       const layerRow = this.layer + ((rowOffset + r) * width + columnOffset) * 16;
-      this.exports.layColourRow(
-        this.plane + r * TILE_SIZE * 4,
-        this.colours,
-        layerRow,
-        from,
-        to,
-        coat.opacity,
-      );
+      if (ramp !== null) {
+        const start = ramp.start(part.left + from, part.top + r);
+        this.exports.layRampRow(
+          coverage,
+          layerRow,
+          from,
+          to,
+          coat.opacity,
+          start,
+          ramp.step,
+          this.places,
+          this.stopColours,
+          ramp.stops.at.length,
+        );
+        continue;
+      }
+      coat.paint(part.left + from, part.top + r, to - from, colours);
+      this.exports.layColourRow(coverage, this.colours, layerRow, from, to, coat.opacity);
     }
   }
 

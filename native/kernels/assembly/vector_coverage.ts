@@ -197,6 +197,23 @@ export function coverEdges(
   }
 }
 
+/** Lays `paint` (straight 0..255 RGBA, 32-bit floats) at `alpha` over the layer pixel at `at`. */
+// @ts-ignore: decorator
+@inline
+function layPaint(at: usize, paint: v128, alpha: f64): void {
+  const a = f64x2.splat(alpha);
+  const keep = f64x2.splat(1 - alpha);
+  const under = v128.load(at);
+  const rg = f64x2.promote_low_f32x4(paint);
+  const b1 = f64x2.replace_lane(f64x2.promote_low_f32x4(i64x2.shuffle(paint, paint, 1, 0)), 1, 1.0);
+  const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
+  const high = f64x2.add(
+    f64x2.mul(b1, a),
+    f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(under, under, 1, 0)), keep),
+  );
+  v128.store(at, i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2));
+}
+
 /**
  * Lays `colours` (straight 0..255 RGBA floats of columns [from, to), the first at `colours`) at
  * `opacity` and the coverage of `coverage` over layer row `layerRow` (column `from` at its
@@ -210,19 +227,58 @@ export function layColourRow(coverage: usize, colours: usize, layerRow: usize, f
     if (amount <= 0) continue;
     const alpha = (<f64>load<f32>(p, 12) / 255) * opacity * min(amount, 1.0);
     if (alpha <= 0) continue;
-    const a = f64x2.splat(alpha);
-    const keep = f64x2.splat(1 - alpha);
-    const at = layerRow + (<usize>x << 4);
-    const under = v128.load(at);
-    const paint = v128.load(p);
-    const rg = f64x2.promote_low_f32x4(paint);
-    const b1 = f64x2.replace_lane(f64x2.promote_low_f32x4(i64x2.shuffle(paint, paint, 1, 0)), 1, 1.0);
-    const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
-    const high = f64x2.add(
-      f64x2.mul(b1, a),
-      f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(under, under, 1, 0)), keep),
-    );
-    v128.store(at, i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2));
+    layPaint(layerRow + (<usize>x << 4), v128.load(p), alpha);
+  }
+}
+
+/** The colour of a linear gradient at parameter `t` from its `count` stops (places, and colours four a stop, as f64), as 32-bit floats. */
+// @ts-ignore: decorator
+@inline
+function rampColour(t: f64, places: usize, colours: usize, count: i32): v128 {
+  const last = count - 1;
+  let from: usize = 0;
+  if (t <= load<f64>(places)) from = 0;
+  else if (t >= load<f64>(places + (<usize>last << 3))) from = <usize>last << 5;
+  else
+    for (let i = 1; i <= last; i++) {
+      const b = load<f64>(places + (<usize>i << 3));
+      if (t > b) continue;
+      const a = load<f64>(places + (<usize>(i - 1) << 3));
+      const f = f64x2.splat(b > a ? (t - a) / (b - a) : 1);
+      const p = colours + (<usize>(i - 1) << 5);
+      const low = f64x2.add(v128.load(p), f64x2.mul(f64x2.sub(v128.load(p, 32), v128.load(p)), f));
+      const high = f64x2.add(v128.load(p, 16), f64x2.mul(f64x2.sub(v128.load(p, 48), v128.load(p, 16)), f));
+      return i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2);
+    }
+  const p = colours + from;
+  return i64x2.shuffle(f32x4.demote_f64x2_zero(v128.load(p)), f32x4.demote_f64x2_zero(v128.load(p, 16)), 0, 2);
+}
+
+/**
+ * `layColourRow` for a linear gradient: each pixel's colour at parameter `start` + i × `step`
+ * (i from 0 at column `from`) from its `count` stops at `places` and `colours`.
+ */
+export function layRampRow(
+  coverage: usize,
+  layerRow: usize,
+  from: i32,
+  to: i32,
+  opacity: f64,
+  start: f64,
+  step: f64,
+  places: usize,
+  colours: usize,
+  count: i32,
+): void {
+  for (let x = from, i = 0; x < to; x++, i++) {
+    const c = coverage + (<usize>x << 2);
+    const amount = <f64>load<f32>(c);
+    store<f32>(c, 0);
+    if (amount <= 0) continue;
+    const paint = rampColour(start + <f64>i * step, places, colours, count);
+    const alpha = (<f64>f32x4.extract_lane(paint, 3) / 255) * opacity * min(amount, 1.0);
+    if (alpha <= 0) continue;
+    layPaint(layerRow + (<usize>x << 4), paint, alpha);
   }
 }
 
