@@ -80,13 +80,25 @@ function keep(key: string, coats: KeptCoats): void {
   }
 }
 
+/** Each shape's content as text, by identity: a layer's bases re-render the same shapes often. */
+const contentKeys = new WeakMap<VectorShape, string>();
+
+function contentKey(shape: VectorShape): string {
+  let key = contentKeys.get(shape);
+  if (key === undefined) {
+    key = JSON.stringify(shape);
+    contentKeys.set(shape, key);
+  }
+  return key;
+}
+
 /**
  * The coats of `shape` at `scale` pixels per mm, taking their points of the layer's `budget`.
  * Coats a short budget cut down are built afresh each time and not kept.
  */
 export function coatsOf(shape: VectorShape, scale: number, budget: OutlineBudget): Coat[] {
   if (!shape.visible || shape.opacity <= 0) return [];
-  const key = `${scale} ${JSON.stringify(shape)}`;
+  const key = `${scale} ${contentKey(shape)}`;
   const found = kept.get(key);
   if (found !== undefined) {
     kept.delete(key);

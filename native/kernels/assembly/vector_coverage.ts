@@ -166,6 +166,20 @@ export function coverEdges(
         for (let x = from; x < to; x++) {
           const step = steps + (<usize>x << 2);
           const value = direct + (<usize>x << 2);
+          // Four pixels no edge falls in share one coverage: the running sum's.
+          if (x + 4 <= to && !v128.any_true(v128.or(v128.load(step), v128.load(value)))) {
+            const amount = <f64>(<f32>sum);
+            if (amount > 0) {
+              const alpha = amount < 1 ? strength * amount : strength;
+              const at = layerRow + (<usize>x << 4);
+              laySolid(at, rg, b1, alpha, strength, whole);
+              laySolid(at + 16, rg, b1, alpha, strength, whole);
+              laySolid(at + 32, rg, b1, alpha, strength, whole);
+              laySolid(at + 48, rg, b1, alpha, strength, whole);
+            }
+            x += 3;
+            continue;
+          }
           sum += <f64>load<f32>(step);
           const amount = <f64>(<f32>(<f64>load<f32>(value) + sum));
           store<f32>(step, 0);
