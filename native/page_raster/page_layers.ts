@@ -481,7 +481,7 @@ export class PageLayers {
     const holdsInk = holdsDrawing(node);
     const content = isJsonMap(node.content) ? node.content : {};
     // What lies under the ink, by identity: a new image or gradient remakes the layer's pixels.
-    const image = [content.image, content.gradient, content.pixel, content.frame, content.vector];
+    const image = partsUnderInk(content);
     let contentLayer: InkLayer | null = null;
     if (holdsInk) {
       const ink = inkList(content);
@@ -491,8 +491,7 @@ export class PageLayers {
         if (content.warp !== undefined && changed.length > 0) damage.push(panel.bounds);
         else damage.push(...changed);
         contentLayer = old.content;
-      } else if (old?.content != null && this.repaintCells(panel, old, content, image, damage)) {
-        damage.push(...old.content.sync(ink));
+      } else if (old?.content != null && this.repaintCells(panel, old, old.content, content, image, damage)) {
         contentLayer = old.content;
       } else {
         contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, this.baseOf(panel, content));
@@ -537,25 +536,27 @@ export class PageLayers {
 
   /**
    * Where only the cells of the layer's pixel grid changed (a pencil, a fill), takes the new
-   * grid into the layer kept in `old`, damaging only the tiles of the changed cells; false,
-   * doing nothing, when more than the cells changed.
+   * grid into `layer`, kept in `old`, damaging only the tiles of the changed cells; false, doing
+   * nothing, when more than the cells changed. A layer holding ink is made anew: the tiles its
+   * strokes saved for undo show the old cells.
    */
   private repaintCells(
     panel: PanelLayers,
     old: StackEntry,
+    layer: InkLayer,
     content: JsonMap,
     image: readonly unknown[],
     damage: PixelRect[],
   ): boolean {
-    // The grid is the third of the parts under the ink.
-    if (content.warp !== undefined || !image.every((part, i) => i === 2 || old.image[i] === part))
+    const othersKept = image.every((part, i) => i === GRID_PART || old.image[i] === part);
+    if (content.warp !== undefined || !othersKept || layer.records.length > 0 || inkList(content).length > 0)
       return false;
     const base = this.baseOf(panel, content);
     if (base === null) return false;
-    const before = { ...content, pixel: old.image[2] };
+    const before = { ...content, pixel: old.image[GRID_PART] };
     const changed = changedPixelArea(before, content, this.geometry.scale, panel.bounds);
     if (changed === null) return false;
-    old.content!.rebase(base, changed);
+    layer.rebase(base, changed);
     if (!isEmptyRect(changed)) damage.push(changed);
     return true;
   }
@@ -585,6 +586,13 @@ export class PageLayers {
     return pixelsCovering(bounds.left, bounds.top, bounds.right, bounds.bottom, reach);
   }
 }
+
+/** What a layer's content lays under its ink, each part compared by identity. */
+function partsUnderInk(content: JsonMap): unknown[] {
+  return [content.image, content.gradient, content.pixel, content.frame, content.vector];
+}
+/** Where the pixel grid is among the parts under the ink. */
+const GRID_PART = 2;
 
 function inkList(map: JsonMap): readonly InkStroke[] {
   return Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];

@@ -16,28 +16,31 @@ cells[1 * 16 + 2] = 1;
 cells[8 * 16 + 12] = 2;
 const grid: PixelGrid = { width: 16, height: 11, palette, indices: cells };
 
-// The same frame and ink objects in every version, as the engine's changes keep them.
+// The same frame in every version, as the engine's changes keep it.
 const frame = [
   [4, 4],
   [36, 26],
 ];
-// Ink over the grid is laid again on the rebuilt tiles.
-const ink = [
-  {
-    id: "s1",
-    kind: "stroke",
-    points: [
-      [8, 10],
-      [30, 12],
-    ],
-    pressure: [1, 1],
-    width: 1.5,
-    minFraction: 1,
-    taper: 0,
-    color: [30, 30, 200, 255],
-  },
-];
-const content = (of: PixelGrid, tile = false): JsonMap => ({ frame, pixel: { ...pixelMap(of), tile }, ink });
+const content = (of: PixelGrid, tile = false): JsonMap => ({ frame, pixel: { ...pixelMap(of), tile } });
+/** Ink over the grid: the tiles it saves for undo show the old cells, so the layer is made anew. */
+const inked = (of: PixelGrid): JsonMap => ({
+  ...content(of),
+  ink: [
+    {
+      id: "s1",
+      kind: "stroke",
+      points: [
+        [8, 10],
+        [30, 12],
+      ],
+      pressure: [1, 1],
+      width: 1.5,
+      minFraction: 1,
+      taper: 0,
+      color: [30, 30, 200, 255],
+    },
+  ],
+});
 
 const painted = (changes: [number, number, number][], of = grid): PixelGrid => {
   const indices = of.indices.slice();
@@ -70,9 +73,11 @@ describe("a pixel layer on the page after its grid changed", () => {
     ["a colour that no cell shows changed", content({ ...grid, palette: [...palette, [1, 2, 3, 255]] }), []],
     ["the grid repeating", content(grid, true), null],
     ["the grid resized", content({ ...grid, width: 8, indices: cells.subarray(0, 8 * 11) }), null],
+    ["a cell painted under ink", inked(painted([[5, 6, 1]])), null],
   ] as const)("%s: damages only what changed, and shows what a fresh page shows", (_name, after, within) => {
     const store = new PageRasterStore();
-    const before = stackBook([], [{ id: "L1", kind: "paint", content: content(grid) }]);
+    const first = "ink" in after ? inked(grid) : content(grid);
+    const before = stackBook([], [{ id: "L1", kind: "paint", content: first }]);
     renderPage(store, before);
     const book = { ...before, studioLayers: { a: { nodes: [{ id: "L1", kind: "paint", content: after }] } } };
     const damage = store.sync(book, "p1");
