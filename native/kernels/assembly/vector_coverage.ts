@@ -321,6 +321,14 @@ export function layVectorTile(
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
     for (let x = from; x < to; x++) {
       const o = row + (<usize>x << 4);
+      // Four clear layer pixels (a gap between shapes) lay nothing.
+      if (
+        x + 4 <= to &&
+        !v128.any_true(v128.or(v128.or(v128.load(o), v128.load(o, 16)), v128.or(v128.load(o, 32), v128.load(o, 48))))
+      ) {
+        x += 3;
+        continue;
+      }
       const layerPixel = v128.load(o);
       const inside = f64x2.splat(<f64>load<f32>(cover + (<usize>x << 2)));
       // Red and green; blue and alpha, each times the clip.
