@@ -3,7 +3,7 @@
 // vector_coverage.ts), giving the same bytes as the TypeScript loops of vector_base.ts, which
 // stay the fallback. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
-// and kept while there is room.
+// and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
 import { PIXEL_KERNELS_WASM } from "../kernels/pixel_kernels_wasm";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
@@ -122,9 +122,39 @@ export class CoatKernels {
     this.grow(at);
   }
 
-  /** Whether a coat of `edges` can be laid here. */
-  takes(edges: Float64Array): boolean {
-    return edges.length / 5 <= MOST_EDGES;
+  /**
+   * Makes the edges of all `coats` ready in the module's memory, copying those not kept there;
+   * false when they cannot all be held at once (the TypeScript loops lay them then).
+   */
+  prepare(coats: readonly Coat[]): boolean {
+    let missing = 0;
+    let total = 0;
+    for (const coat of coats) {
+      const edges = coat.edges.edges;
+      if (edges.length / 5 > MOST_EDGES) return false;
+      const bytes = roomFor(edges);
+      total += bytes;
+      if (!this.kept.has(edges)) missing += bytes;
+    }
+    if (total > EDGE_ROOM) return false;
+    if (this.edgeEnd + missing > this.edgeRoom + EDGE_ROOM) {
+      this.kept = new WeakMap();
+      this.edgeEnd = this.edgeRoom;
+      missing = total;
+    }
+    try {
+      this.grow(this.edgeEnd + missing);
+    } catch {
+      return false;
+    }
+    for (const coat of coats) {
+      const edges = coat.edges.edges;
+      if (this.kept.has(edges)) continue;
+      new Float64Array(this.memory.buffer, this.edgeEnd, edges.length).set(edges);
+      this.kept.set(edges, this.edgeEnd);
+      this.edgeEnd += roomFor(edges);
+    }
+    return true;
   }
 
   /** Starts a layer tile of `rows` rows: no row painted yet. */
@@ -136,11 +166,11 @@ export class CoatKernels {
     }
   }
 
-  /** Lays `coat` over the layer tile over `tile` where its coverage over `part` covers it. */
+  /** Lays `coat`, one of the coats made ready, over the layer tile over `tile` where its coverage over `part` covers it. */
   layCoat(coat: Coat, part: PixelRect, tile: PixelRect): void {
     const solid = coat.solid;
     if (solid !== null && solid[3]! <= 0) return;
-    const edges = this.edgesOf(coat.edges.edges);
+    const edges = this.kept.get(coat.edges.edges)!;
     const width = tile.right - tile.left;
     const rowOffset = part.top - tile.top;
     const columnOffset = part.left - tile.left;
@@ -240,27 +270,14 @@ export class CoatKernels {
     if (shown !== 0) surface.writableTile(tx, ty).data.set(band, top * rowBytes);
   }
 
-  /** Where `edges` lie in the module's memory, copied there unless kept. */
-  private edgesOf(edges: Float64Array): number {
-    const known = this.kept.get(edges);
-    if (known !== undefined) return known;
-    if (this.edgeEnd + edges.byteLength > this.edgeRoom + EDGE_ROOM) {
-      this.kept = new WeakMap();
-      this.edgeEnd = this.edgeRoom;
-    }
-    const at = this.edgeEnd;
-    this.edgeEnd += (edges.byteLength + 15) & ~15;
-    this.grow(this.edgeEnd);
-    new Float64Array(this.memory.buffer, at, edges.length).set(edges);
-    this.kept.set(edges, at);
-    return at;
-  }
-
   private grow(end: number): void {
     const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
     if (pages > 0) this.memory.grow(pages);
   }
 }
+
+/** The bytes a coat's edges take in the module's memory, rounded up for the next coat's alignment. */
+const roomFor = (edges: Float64Array) => (edges.byteLength + 15) & ~15;
 
 let loaded: CoatKernels | null | undefined;
 let wanted = true;

@@ -164,7 +164,7 @@ export class VectorBase {
     const coats = this.coats();
     const { painted } = work;
     const kernels = coatKernels();
-    const inKernels = kernels !== null && coats.every((coat) => kernels.takes(coat.edges.edges));
+    const inKernels = kernels?.prepare(coats) === true;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const rows = tile.bottom - tile.top;
