@@ -79,7 +79,7 @@ export class InkLayer {
     private readonly tools: InkLayerTools,
     strokes: readonly InkStroke[],
     /** Pixels under every stroke; null for a layer of ink alone. */
-    private readonly base: LayerBase | null = null,
+    private base: LayerBase | null = null,
   ) {
     this.surface = new TiledSurface(bounds);
     this.reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty), bounds);
@@ -127,6 +127,15 @@ export class InkLayer {
   release(rect: PixelRect): void {
     this.surface.clearTiles(rect);
     forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
+  }
+
+  /**
+   * Lays its strokes over `base` from now on, which differs from the base it had only within
+   * `changed`: the tiles there are rebuilt when read again.
+   */
+  rebase(base: LayerBase, changed: PixelRect): void {
+    this.base = base;
+    if (!isEmptyRect(changed)) this.forget(changed);
   }
 
   /** Brings the pixels to `strokes`; answers the page pixels that changed. */

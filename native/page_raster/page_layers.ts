@@ -27,7 +27,7 @@ import {
 } from "../linework/page_linework";
 import { InkRasterizer } from "../paint/ink_rasterizer";
 import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
-import { pixelBaseOf } from "../pixel/pixel_base";
+import { changedPixelArea, pixelBaseOf } from "../pixel/pixel_base";
 import { CoverageBuffer, type PixelPoint } from "../tiles/coverage_buffer";
 import {
   DOCUMENT_WIDTH,
@@ -416,7 +416,9 @@ export class PageLayers {
         if (old === undefined) {
           restyled = true;
           causes.other = true;
-        } else if (!sameSettings(old.node, node)) {
+        } else if (
+          !sameSettings(old.node, node, stackEntry.content !== null && stackEntry.content === old.content)
+        ) {
           if (
             stackEntry.content !== null &&
             stackEntry.content === old.content &&
@@ -479,7 +481,7 @@ export class PageLayers {
     const holdsInk = holdsDrawing(node);
     const content = isJsonMap(node.content) ? node.content : {};
     // What lies under the ink, by identity: a new image or gradient remakes the layer's pixels.
-    const image = [content.image, content.gradient, content.pixel, content.frame, content.vector];
+    const image = partsUnderInk(content);
     let contentLayer: InkLayer | null = null;
     if (holdsInk) {
       const ink = inkList(content);
@@ -488,6 +490,8 @@ export class PageLayers {
         // Under a warp the changed pixels show elsewhere: the panel is damaged.
         if (content.warp !== undefined && changed.length > 0) damage.push(panel.bounds);
         else damage.push(...changed);
+        contentLayer = old.content;
+      } else if (old?.content != null && this.repaintCells(panel, old, old.content, content, image, damage)) {
         contentLayer = old.content;
       } else {
         contentLayer = this.inkLayer(panel.shape, panel.bounds, ink, this.baseOf(panel, content));
@@ -531,6 +535,33 @@ export class PageLayers {
   }
 
   /**
+   * Where only the cells of the layer's pixel grid changed (a pencil, a fill), takes the new
+   * grid into `layer`, kept in `old`, damaging only the tiles of the changed cells; false, doing
+   * nothing, when more than the cells changed. A layer holding ink is made anew: the tiles its
+   * strokes saved for undo show the old cells.
+   */
+  private repaintCells(
+    panel: PanelLayers,
+    old: StackEntry,
+    layer: InkLayer,
+    content: JsonMap,
+    image: readonly unknown[],
+    damage: PixelRect[],
+  ): boolean {
+    const othersKept = image.every((part, i) => i === GRID_PART || old.image[i] === part);
+    if (content.warp !== undefined || !othersKept || layer.records.length > 0 || inkList(content).length > 0)
+      return false;
+    const base = this.baseOf(panel, content);
+    if (base === null) return false;
+    const before = { ...content, pixel: old.image[GRID_PART] };
+    const changed = changedPixelArea(before, content, this.geometry.scale, panel.bounds);
+    if (changed === null) return false;
+    layer.rebase(base, changed);
+    if (!isEmptyRect(changed)) damage.push(changed);
+    return true;
+  }
+
+  /**
    * The content through `warp`; null without content or warp, or for a warp that does not read
    * or cannot be drawn (shown unwarped).
    */
@@ -556,12 +587,22 @@ export class PageLayers {
   }
 }
 
+/** What a layer's content lays under its ink, each part compared by identity. */
+function partsUnderInk(content: JsonMap): unknown[] {
+  return [content.image, content.gradient, content.pixel, content.frame, content.vector];
+}
+/** Where the pixel grid is among the parts under the ink. */
+const GRID_PART = 2;
+
 function inkList(map: JsonMap): readonly InkStroke[] {
   return Array.isArray(map.ink) ? (map.ink as InkStroke[]) : [];
 }
 
-/** Whether two versions of a node differ only in the ink inside them (and in their children). */
-function sameSettings(before: JsonMap, after: JsonMap): boolean {
+/**
+ * Whether two versions of a node differ only in the ink inside them (and in their children), or
+ * also in the cells of a pixel grid its `kept` layer took in, damaging them itself.
+ */
+function sameSettings(before: JsonMap, after: JsonMap, kept: boolean): boolean {
   if (before === after) return true;
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
@@ -571,7 +612,9 @@ function sameSettings(before: JsonMap, after: JsonMap): boolean {
     if (a === b) continue;
     if ((key !== "content" && key !== "mask") || !isJsonMap(a) || !isJsonMap(b)) return false;
     const inner = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const name of inner) if (name !== "ink" && a[name] !== b[name]) return false;
+    for (const name of inner)
+      if (name !== "ink" && !(kept && key === "content" && name === "pixel") && a[name] !== b[name])
+        return false;
   }
   return true;
 }

@@ -12,7 +12,7 @@ export type CoverageRow = (y: number, from: number, to: number, values: Float32A
 /** Straight edges of closed contours, kept sorted by their top for row walks. */
 export class ContourEdges {
   /** Per edge: x0, y0, x1, y1 with y0 < y1, and the winding (+1 downwards, −1 upwards). */
-  private readonly edges: Float64Array;
+  readonly edges: Float64Array;
   readonly count: number;
   readonly left: number;
   readonly top: number;

@@ -10,7 +10,7 @@ import type { GradientStop, Vec, VectorPaint } from "./vector_shapes";
 export type PaintRow = (x: number, y: number, count: number, out: Float32Array) => void;
 
 /** A gradient's stops sorted by place: their places, and their colours four values a stop. */
-interface Stops {
+export interface Stops {
   readonly at: Float64Array;
   readonly colour: Float64Array;
 }
@@ -49,6 +49,32 @@ function stopColour(stops: Stops, t: number, out: Float32Array, at: number): voi
   out[at + 3] = colours[from + 3]!;
 }
 
+/**
+ * A linear gradient in pixels: its stops, and along a row its parameter at the first pixel's
+ * centre and its step from pixel to pixel.
+ */
+export interface LinearRamp {
+  readonly stops: Stops;
+  /** The parameter at the centre of pixel (x, y). */
+  start(x: number, y: number): number;
+  readonly step: number;
+}
+
+/** The ramp of a linear `paint` with its points passed through `map` (mm to pixels); null for any other paint. */
+export function linearRamp(paint: VectorPaint, map: (point: Vec) => Vec): LinearRamp | null {
+  if (paint.kind !== "linear") return null;
+  const [fx, fy] = map(paint.from);
+  const [tx, ty] = map(paint.to);
+  const dx = tx - fx;
+  const dy = ty - fy;
+  const span = dx * dx + dy * dy;
+  return {
+    stops: sortedStops(paint.stops),
+    start: (x, y) => (span > 0 ? ((x + 0.5 - fx) * dx + (y + 0.5 - fy) * dy) / span : 1),
+    step: span > 0 ? dx / span : 0,
+  };
+}
+
 /** `paint` with its points passed through `map` (mm to pixels). */
 export function paintRow(paint: VectorPaint, map: (point: Vec) => Vec): PaintRow {
   if (paint.kind === "solid") {
@@ -57,20 +83,19 @@ export function paintRow(paint: VectorPaint, map: (point: Vec) => Vec): PaintRow
       for (let i = 0; i < count * 4; i++) out[i] = colour[i % 4]!;
     };
   }
+  const ramp = linearRamp(paint, map);
+  if (ramp !== null)
+    return (x, y, count, out) => {
+      // Along a row the gradient's parameter grows by the same step from pixel to pixel.
+      const start = ramp.start(x, y);
+      for (let i = 0; i < count; i++) stopColour(ramp.stops, start + i * ramp.step, out, i * 4);
+    };
   const stops = sortedStops(paint.stops);
   const [fx, fy] = map(paint.from);
   const [tx, ty] = map(paint.to);
   const dx = tx - fx;
   const dy = ty - fy;
-  const span = dx * dx + dy * dy;
-  if (paint.kind === "linear")
-    return (x, y, count, out) => {
-      // Along a row the gradient's parameter grows by the same step from pixel to pixel.
-      const start = span > 0 ? ((x + 0.5 - fx) * dx + (y + 0.5 - fy) * dy) / span : 1;
-      const step = span > 0 ? dx / span : 0;
-      for (let i = 0; i < count; i++) stopColour(stops, start + i * step, out, i * 4);
-    };
-  const radius = Math.sqrt(span);
+  const radius = Math.sqrt(dx * dx + dy * dy);
   return (x, y, count, out) => {
     for (let i = 0; i < count; i++)
       stopColour(stops, radius > 0 ? Math.hypot(x + i + 0.5 - fx, y + 0.5 - fy) / radius : 1, out, i * 4);

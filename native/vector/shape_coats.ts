@@ -3,9 +3,9 @@
 // changed, neither re-flattens curves nor re-offsets strokes of the shapes that stayed.
 import { type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { ContourEdges } from "./contour_raster";
-import { type PaintRow, paintRow } from "./paint_colour";
+import { type LinearRamp, linearRamp, type PaintRow, paintRow } from "./paint_colour";
 import { flattenPaths, type OutlineBudget, strokeOutline } from "./vector_outline";
-import type { Colour, Vec, VectorShape } from "./vector_shapes";
+import type { Colour, Vec, VectorPaint, VectorShape } from "./vector_shapes";
 
 /** One coat of a shape: where it lies, how it is filled and with what. */
 export interface Coat {
@@ -16,18 +16,21 @@ export interface Coat {
   readonly paint: PaintRow;
   /** The paint's one colour when it is solid: no lookup per pixel. */
   readonly solid: Colour | null;
+  /** The paint's ramp when it is a linear gradient, which the kernels colour themselves. */
+  readonly ramp: LinearRamp | null;
   readonly opacity: number;
 }
 
 function coat(
   edges: ContourEdges,
   evenOdd: boolean,
-  paint: PaintRow,
-  solid: Colour | null,
+  paint: VectorPaint,
+  map: (point: Vec) => Vec,
   opacity: number,
 ): Coat {
   const reach = pixelsCovering(edges.left, edges.top, edges.right, edges.bottom);
-  return { edges, reach, evenOdd, paint, solid, opacity };
+  const solid = paint.kind === "solid" ? paint.color : null;
+  return { edges, reach, evenOdd, paint: paintRow(paint, map), solid, ramp: linearRamp(paint, map), opacity };
 }
 
 function buildCoats(shape: VectorShape, scale: number, budget: OutlineBudget): Coat[] {
@@ -36,10 +39,7 @@ function buildCoats(shape: VectorShape, scale: number, budget: OutlineBudget): C
   const coats: Coat[] = [];
   if (shape.fill !== null) {
     const closedLines = lines.map((line) => ({ ...line, closed: true }));
-    const solid = shape.fill.kind === "solid" ? shape.fill.color : null;
-    coats.push(
-      coat(new ContourEdges(closedLines), shape.evenOdd, paintRow(shape.fill, map), solid, shape.opacity),
-    );
+    coats.push(coat(new ContourEdges(closedLines), shape.evenOdd, shape.fill, map, shape.opacity));
   }
   const stroke = shape.stroke;
   if (stroke !== null && stroke.width > 0) {
@@ -53,8 +53,7 @@ function buildCoats(shape: VectorShape, scale: number, budget: OutlineBudget): C
       },
       budget,
     );
-    const solid = stroke.paint.kind === "solid" ? stroke.paint.color : null;
-    coats.push(coat(new ContourEdges(outline), false, paintRow(stroke.paint, map), solid, shape.opacity));
+    coats.push(coat(new ContourEdges(outline), false, stroke.paint, map, shape.opacity));
   }
   return coats.filter((built) => built.edges.count > 0);
 }
@@ -81,13 +80,25 @@ function keep(key: string, coats: KeptCoats): void {
   }
 }
 
+/** Each shape's content as text, by identity: a layer's bases re-render the same shapes often. */
+const contentKeys = new WeakMap<VectorShape, string>();
+
+function contentKey(shape: VectorShape): string {
+  let key = contentKeys.get(shape);
+  if (key === undefined) {
+    key = JSON.stringify(shape);
+    contentKeys.set(shape, key);
+  }
+  return key;
+}
+
 /**
  * The coats of `shape` at `scale` pixels per mm, taking their points of the layer's `budget`.
  * Coats a short budget cut down are built afresh each time and not kept.
  */
 export function coatsOf(shape: VectorShape, scale: number, budget: OutlineBudget): Coat[] {
   if (!shape.visible || shape.opacity <= 0) return [];
-  const key = `${scale} ${JSON.stringify(shape)}`;
+  const key = `${scale} ${contentKey(shape)}`;
   const found = kept.get(key);
   if (found !== undefined) {
     kept.delete(key);

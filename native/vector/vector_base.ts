@@ -4,6 +4,7 @@ import type { JsonMap } from "../../common/json_map";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect, unionRects } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
+import { coatKernels } from "./coat_kernels";
 import { type Coat, coatsOf } from "./shape_coats";
 import { OutlineBudget } from "./vector_outline";
 import { drawableVectorShapes, holdsVectorShapes, type VectorShape } from "./vector_shapes";
@@ -162,22 +163,29 @@ export class VectorBase {
     if (isEmptyRect(part)) return;
     const coats = this.coats();
     const { painted } = work;
+    const kernels = coatKernels();
+    const inKernels = kernels?.prepare(coats) === true;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const rows = tile.bottom - tile.top;
-      for (let r = 0; r < rows; r++) {
-        painted[r * 2] = TILE_SIZE;
-        painted[r * 2 + 1] = 0;
-      }
+      if (inKernels) kernels.startTile(rows);
+      else
+        for (let r = 0; r < rows; r++) {
+          painted[r * 2] = TILE_SIZE;
+          painted[r * 2 + 1] = 0;
+        }
       let touched = false;
       for (const coat of coats) {
         // Only the stretch of the tile the coat's outline reaches is rasterised.
         const part = intersectRects(tile, coat.reach);
         if (isEmptyRect(part)) continue;
-        layCoat(coat, part, tile);
+        if (inKernels) kernels.layCoat(coat, part, tile);
+        else layCoat(coat, part, tile);
         touched = true;
       }
-      if (touched) layTile(surface, tx, ty, tile, clip);
+      if (!touched) return;
+      if (inKernels) kernels.layTile(surface, tx, ty, tile, clip);
+      else layTile(surface, tx, ty, tile, clip);
     });
   }
 }

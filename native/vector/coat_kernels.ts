@@ -1,0 +1,307 @@
+// The vector base's hot loops (coverage of a coat's edges, its blend into the layer tile, the
+// tile's blend into the surface) in WebAssembly with 128-bit SIMD (native/kernels/assembly/
+// vector_coverage.ts), giving the same bytes as the TypeScript loops of vector_base.ts, which
+// stay the fallback. The module is its own instance of the pixel kernels' module, so its memory
+// grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
+// and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
+import { PIXEL_KERNELS_WASM } from "../kernels/pixel_kernels_wasm";
+import type { CoverageBuffer } from "../tiles/coverage_buffer";
+import type { PixelRect } from "../tiles/pixel_rect";
+import { TILE_SIZE, type TiledSurface } from "../tiles/tiled_surface";
+import type { Coat } from "./shape_coats";
+
+interface CoatExports {
+  readonly memory: WebAssembly.Memory;
+  heapStart(): number;
+  coverEdges(
+    edges: number,
+    count: number,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+    evenOdd: number,
+    plane: number,
+    ranges: number,
+    steps: number,
+    active: number,
+    crossings: number,
+    solid: number,
+    red: number,
+    green: number,
+    blue: number,
+    strength: number,
+    layer: number,
+    layerWidth: number,
+    rowOffset: number,
+    columnOffset: number,
+    painted: number,
+  ): void;
+  layColourRow(
+    coverage: number,
+    colours: number,
+    layerRow: number,
+    from: number,
+    to: number,
+    opacity: number,
+  ): void;
+  layRampRow(
+    coverage: number,
+    layerRow: number,
+    from: number,
+    to: number,
+    opacity: number,
+    start: number,
+    step: number,
+    places: number,
+    colours: number,
+    count: number,
+  ): void;
+  layVectorTile(
+    layer: number,
+    width: number,
+    rows: number,
+    painted: number,
+    clip: number,
+    data: number,
+    at: number,
+  ): number;
+}
+
+/** The most edges a coat may have to be laid here: the scratch is sized for it. */
+const MOST_EDGES = 1 << 18;
+/** The most stops a linear gradient may have to be coloured here; one with more is coloured in TypeScript. */
+const MOST_STOPS = 256;
+/** Room for kept edges (40 bytes each): past it the room starts over. */
+const EDGE_ROOM = 32 << 20;
+const TILE_PIXELS = TILE_SIZE * TILE_SIZE;
+
+export class CoatKernels {
+  private readonly memory: WebAssembly.Memory;
+  // Fixed rooms, from the heap's start: the layer tile (four floats a pixel), each row's painted
+  // columns, a coverage plane with its rows' columns and its running steps, a row of paint
+  // colours, a linear gradient's stops, the clip's rows and the surface tile, the scratch of one coat's edges.
+  private readonly layer: number;
+  private readonly painted: number;
+  private readonly plane: number;
+  private readonly ranges: number;
+  private readonly steps: number;
+  private readonly colours: number;
+  private readonly places: number;
+  private readonly stopColours: number;
+  private readonly clip: number;
+  private readonly tile: number;
+  private readonly active: number;
+  private readonly crossings: number;
+  private readonly edgeRoom: number;
+  private edgeEnd = 0;
+  private kept = new WeakMap<Float64Array, number>();
+
+  constructor(private readonly exports: CoatExports) {
+    this.memory = exports.memory;
+    let at = (exports.heapStart() + 15) & ~15;
+    const take = (bytes: number) => {
+      const start = at;
+      at += (bytes + 15) & ~15;
+      return start;
+    };
+    this.layer = take(TILE_PIXELS * 16);
+    this.painted = take(TILE_SIZE * 8);
+    this.plane = take(TILE_PIXELS * 4);
+    this.ranges = take(TILE_SIZE * 8);
+    this.steps = take((TILE_SIZE + 1) * 4);
+    this.colours = take(TILE_SIZE * 16);
+    this.places = take(MOST_STOPS * 8);
+    this.stopColours = take(MOST_STOPS * 32);
+    this.clip = take(TILE_PIXELS * 4);
+    this.tile = take(TILE_PIXELS * 4);
+    this.active = take(MOST_EDGES * 4);
+    this.crossings = take(MOST_EDGES * 16);
+    this.edgeRoom = at;
+    this.edgeEnd = at;
+    this.grow(at);
+  }
+
+  /**
+   * Makes the edges of all `coats` ready in the module's memory, copying those not kept there;
+   * false when they cannot all be held at once (the TypeScript loops lay them then).
+   */
+  prepare(coats: readonly Coat[]): boolean {
+    let missing = 0;
+    let total = 0;
+    for (const coat of coats) {
+      const edges = coat.edges.edges;
+      if (edges.length / 5 > MOST_EDGES) return false;
+      const bytes = roomFor(edges);
+      total += bytes;
+      if (!this.kept.has(edges)) missing += bytes;
+    }
+    if (total > EDGE_ROOM) return false;
+    if (this.edgeEnd + missing > this.edgeRoom + EDGE_ROOM) {
+      this.kept = new WeakMap();
+      this.edgeEnd = this.edgeRoom;
+      missing = total;
+    }
+    try {
+      this.grow(this.edgeEnd + missing);
+    } catch {
+      return false;
+    }
+    for (const coat of coats) {
+      const edges = coat.edges.edges;
+      if (this.kept.has(edges)) continue;
+      new Float64Array(this.memory.buffer, this.edgeEnd, edges.length).set(edges);
+      this.kept.set(edges, this.edgeEnd);
+      this.edgeEnd += roomFor(edges);
+    }
+    return true;
+  }
+
+  /** Starts a layer tile of `rows` rows: no row painted yet. */
+  startTile(rows: number): void {
+    const painted = new Int32Array(this.memory.buffer, this.painted, rows * 2);
+    for (let r = 0; r < rows; r++) {
+      painted[r * 2] = TILE_SIZE;
+      painted[r * 2 + 1] = 0;
+    }
+  }
+
+  /** Lays `coat`, one of the coats made ready, over the layer tile over `tile` where its coverage over `part` covers it. */
+  layCoat(coat: Coat, part: PixelRect, tile: PixelRect): void {
+    const solid = coat.solid;
+    if (solid !== null && solid[3]! <= 0) return;
+    const edges = this.kept.get(coat.edges.edges)!;
+    const width = tile.right - tile.left;
+    const rowOffset = part.top - tile.top;
+    const columnOffset = part.left - tile.left;
+    this.exports.coverEdges(
+      edges,
+      coat.edges.count,
+      part.left,
+      part.top,
+      part.right,
+      part.bottom,
+      coat.evenOdd ? 1 : 0,
+      this.plane,
+      this.ranges,
+      this.steps,
+      this.active,
+      this.crossings,
+      solid === null ? 0 : 1,
+      solid?.[0] ?? 0,
+      solid?.[1] ?? 0,
+      solid?.[2] ?? 0,
+      solid === null ? 0 : (solid[3]! / 255) * coat.opacity,
+      this.layer,
+      width,
+      rowOffset,
+      columnOffset,
+      this.painted,
+    );
+    if (solid !== null) return;
+    const heap = this.memory.buffer;
+    const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
+    const colours = new Float32Array(heap, this.colours, TILE_SIZE * 4);
+    const ramp = coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
+    if (ramp !== null) {
+      new Float64Array(heap, this.places, ramp.stops.at.length).set(ramp.stops.at);
+      new Float64Array(heap, this.stopColours, ramp.stops.colour.length).set(ramp.stops.colour);
+    }
+    for (let r = 0; r < part.bottom - part.top; r++) {
+      const from = ranges[r * 2]!;
+      const to = ranges[r * 2 + 1]!;
+      if (from >= to) continue;
+      const coverage = this.plane + r * TILE_SIZE * 4;
+      const layerRow = this.layer + ((rowOffset + r) * width + columnOffset) * 16;
+      if (ramp !== null) {
+        const start = ramp.start(part.left + from, part.top + r);
+        this.exports.layRampRow(
+          coverage,
+          layerRow,
+          from,
+          to,
+          coat.opacity,
+          start,
+          ramp.step,
+          this.places,
+          this.stopColours,
+          ramp.stops.at.length,
+        );
+        continue;
+      }
+      coat.paint(part.left + from, part.top + r, to - from, colours);
+      this.exports.layColourRow(coverage, this.colours, layerRow, from, to, coat.opacity);
+    }
+  }
+
+  /**
+   * Lays the layer tile (over `tile`) into the surface's tile (tx, ty) weighted by `clip`, and
+   * leaves it transparent again for the next tile.
+   */
+  layTile(surface: TiledSurface, tx: number, ty: number, tile: PixelRect, clip: CoverageBuffer): void {
+    const heap = this.memory.buffer;
+    const rows = tile.bottom - tile.top;
+    const width = tile.right - tile.left;
+    const painted = new Int32Array(heap, this.painted, rows * 2);
+    let first = rows;
+    let last = -1;
+    for (let r = 0; r < rows; r++) {
+      if (painted[r * 2]! >= painted[r * 2 + 1]!) continue;
+      if (first === rows) first = r;
+      last = r;
+    }
+    if (last < 0) return;
+    // The band of tile rows the coats painted, from the surface's tile and the clip.
+    const cover = clip.readValues;
+    const clipStride = clip.bounds.right - clip.bounds.left;
+    const clipRows = new Float32Array(heap, this.clip, TILE_PIXELS);
+    for (let r = first; r <= last; r++) {
+      const c = (tile.top + r - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
+      clipRows.set(cover.subarray(c, c + width), r * TILE_SIZE);
+    }
+    const rowBytes = TILE_SIZE * 4;
+    const top = tile.top - ty * TILE_SIZE + first;
+    const band = new Uint8Array(heap, this.tile + top * rowBytes, (last - first + 1) * rowBytes);
+    const existing = surface.tile(tx, ty)?.data;
+    if (existing === undefined) band.fill(0);
+    else band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
+    const at = (tile.top - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
+    const shown = this.exports.layVectorTile(this.layer, width, rows, this.painted, this.clip, this.tile, at);
+    if (shown !== 0) surface.writableTile(tx, ty).data.set(band, top * rowBytes);
+  }
+
+  private grow(end: number): void {
+    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
+    if (pages > 0) this.memory.grow(pages);
+  }
+}
+
+/** The bytes a coat's edges take in the module's memory, rounded up for the next coat's alignment. */
+const roomFor = (edges: Float64Array) => (edges.byteLength + 15) & ~15;
+
+let loaded: CoatKernels | null | undefined;
+let wanted = true;
+
+/** The coat kernels, instantiated on first use; null where they cannot run or are turned off. */
+export function coatKernels(): CoatKernels | null {
+  if (!wanted) return null;
+  if (loaded === undefined) loaded = instantiate();
+  return loaded;
+}
+
+/** Turns the coat kernels off (the TypeScript loops do the work) or on again: for the tests that compare them. */
+export function setCoatKernelsEnabled(on: boolean): void {
+  wanted = on;
+}
+
+function instantiate(): CoatKernels | null {
+  if (typeof WebAssembly !== "object") return null;
+  try {
+    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
+    return new CoatKernels(instance.exports as unknown as CoatExports);
+  } catch {
+    // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript loops serve.
+    return null;
+  }
+}
