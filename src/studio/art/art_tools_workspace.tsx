@@ -13,17 +13,17 @@ import { layerIcon } from "../../ui/controls/layer_icons";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
-import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { ArtCanvas } from "./art_canvas";
 import { saveLayerFile } from "./art_file_save";
 import { askText, pickColour } from "./art_prompts";
 import { ArtToolsWorkspaceState, MAX_SVG_IMPORT_BYTES } from "./art_tools_workspace_state";
+import { paintInsideShape } from "./character_placement";
 import { MasksTab } from "./masks_tab";
 import { PixelArtTab } from "./pixel_art_tab";
 import { askPixelateOptions } from "./pixelate_dialog";
-import { paintInsideShape } from "./character_placement";
 import { showShapeProperties } from "./shape_properties_dialog";
 import { askTraceOptions } from "./trace_dialog";
 import { VectorTab, VectorToolPicker } from "./vector_tab";
@@ -84,7 +84,8 @@ function useArtToolsState(
             new BrowserFilePicker().pickFile({ extensions: ["svg"], maxBytes: MAX_SVG_IMPORT_BYTES }),
           decode: (png) => createImageBitmap(new Blob([png.slice()], { type: "image/png" })),
           shapeProperties: (geometry, apply) => showShapeProperties(context, geometry, apply),
-          paintInsideShape: (panelId, layerId, shapeId) => paintInsideShape(controller, panelId, layerId, shapeId),
+          paintInsideShape: (panelId, layerId, shapeId) =>
+            paintInsideShape(controller, panelId, layerId, shapeId),
           settingsApplied: () => showSettingsAppliedToast(context),
           close,
         },
@@ -170,6 +171,12 @@ function Header({
   );
 }
 
+const eraserHintText = "Tap or drag over the shapes to erase.";
+const drawHintText =
+  "Drag across the canvas below to draw the selected shape. Use Direct select to edit an existing shape.";
+const firstLayerHintText =
+  "Choose a shape and create a shape layer. Then drag across the canvas below to draw it.";
+
 /** The shapes-only sheet's own controls: the tools, making the shape layer, the eraser's radius, a hint. */
 function ShapesOnlyControls({
   state,
@@ -181,11 +188,7 @@ function ShapesOnlyControls({
   const context = useBuildContext();
   const eraser = state.vectors.tool === "eraser";
   const hasLayer = state.shapes !== null;
-  const hint = eraser
-    ? "Tap or drag over the shapes to erase."
-    : hasLayer
-      ? "Drag across the canvas below to draw the selected shape. Use Direct select to edit an existing shape."
-      : "Choose a shape and create a shape layer. Then drag across the canvas below to draw it.";
+  const hint = eraser ? eraserHintText : hasLayer ? drawHintText : firstLayerHintText;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       <VectorToolPicker state={state} />
@@ -252,21 +255,21 @@ export function ArtToolsWorkspace({
       {shapesOnly ? (
         <ShapesOnlyControls state={state} controller={controller} />
       ) : (
-      <div className={StudioClass.tabsList} role="tablist">
-        {[pixelArtTabText, vectorTabText, masksTabText].map((label, tab) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            className={StudioClass.tab}
-            aria-selected={state.tab === tab}
-            data-testid={`art-tab-${tab}`}
-            onClick={() => state.setTab(tab)}
-          >
-            {tr(context, label)}
-          </button>
-        ))}
-      </div>
+        <div className={StudioClass.tabsList} role="tablist">
+          {[pixelArtTabText, vectorTabText, masksTabText].map((label, tab) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              className={StudioClass.tab}
+              aria-selected={state.tab === tab}
+              data-testid={`art-tab-${tab}`}
+              onClick={() => state.setTab(tab)}
+            >
+              {tr(context, label)}
+            </button>
+          ))}
+        </div>
       )}
       <CompositionCard title="EDITOR">
         {state.panelId === null ? <p>{tr(context, noPanelText)}</p> : <ArtCanvas state={state} trim={trim} />}

@@ -1,8 +1,9 @@
 // The Vector tab's actions on the selected shapes: booleans, restyle, painting inside, text on a
 // path, hide and show, delete, anchor kinds and numeric properties; and the shapes-only sheet's
 // "Create shape layer". Each runs through the sheet's one guard.
-import type { JsonMap } from "../../../common/json_map";
+
 import { StateError } from "../../../common/errors";
+import type { JsonMap } from "../../../common/json_map";
 import type { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
 import type { AnchorKind } from "./vector_editing";
 
@@ -14,6 +15,7 @@ export const booleanChoices = [
 ] as const;
 export const noPaintLayerText = "The paint layer could not be created.";
 export const noDrawingPageText = "Select a drawing page first.";
+export const selectOneText = "Select one shape first";
 export const textSizeText = "Text size must be 0.5 to 50 mm";
 
 /** A text size answer in mm: 4 when cancelled, empty or unreadable; null outside 0.5–50 mm. */
@@ -30,9 +32,13 @@ export class VectorActions {
     return this.sheet.vectors;
   }
 
+  private ask(title: string, label: string, initial: string): Promise<string | null> {
+    return this.sheet.services.ask(title, label, initial);
+  }
+
   private one(): JsonMap {
     const shape = this.vectors.selectedShape;
-    if (shape === null) throw new StateError("Select one shape first");
+    if (shape === null) throw new StateError(selectOneText);
     return shape;
   }
 
@@ -47,7 +53,11 @@ export class VectorActions {
     return this.sheet.run(async () => {
       const shape = this.one();
       const [from, to] = this.vectors.shapeBounds(shape);
-      await this.sheet.edit({ kind: "layer_vector_update", shapeId: shape.id, ...this.vectors.style(from, to) });
+      await this.sheet.edit({
+        kind: "layer_vector_update",
+        shapeId: shape.id,
+        ...this.vectors.style(from, to),
+      });
       this.sheet.services.settingsApplied();
     });
   }
@@ -68,11 +78,14 @@ export class VectorActions {
     return this.sheet.run(async () => {
       const shape = this.one();
       const kept = shape.text as JsonMap | undefined;
-      const ask = this.sheet.services.ask;
-      const text = await ask("Text on path", "Text", typeof kept?.text === "string" ? kept.text : "");
+      const text = await this.ask("Text on path", "Text", typeof kept?.text === "string" ? kept.text : "");
       if (text === null) return;
       const size = textSizeAnswer(
-        await ask("Text on path", "Size in millimetres", typeof kept?.size === "number" ? String(kept.size) : "4"),
+        await this.ask(
+          "Text on path",
+          "Size in millimetres",
+          typeof kept?.size === "number" ? String(kept.size) : "4",
+        ),
       );
       if (size === null) throw new StateError(textSizeText);
       await this.sheet.operation("layer_vector_text", {
@@ -88,7 +101,11 @@ export class VectorActions {
   toggleVisible(): Promise<boolean> {
     return this.sheet.run(() => {
       const shape = this.one();
-      return this.sheet.edit({ kind: "layer_vector_update", shapeId: shape.id, visible: shape.visible === false });
+      return this.sheet.edit({
+        kind: "layer_vector_update",
+        shapeId: shape.id,
+        visible: shape.visible === false,
+      });
     });
   }
 

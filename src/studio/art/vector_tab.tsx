@@ -105,7 +105,7 @@ function Choice<T extends string>({
 }: {
   label: string;
   value: T;
-  options: readonly (readonly [T, string])[];
+  options: readonly { readonly value: T; readonly text: string }[];
   testId: string;
   set: (value: T) => void;
 }): ReactNode {
@@ -118,7 +118,7 @@ function Choice<T extends string>({
       value={value}
       onChange={(event) => set(event.target.value as T)}
     >
-      {options.map(([option, text]) => (
+      {options.map(({ value: option, text }) => (
         <option key={option} value={option}>
           {tr(context, text)}
         </option>
@@ -149,7 +149,16 @@ function Slider({
   return (
     <div>
       <div>{caption}</div>
-      <StudioSlider label={label} value={value} min={min} max={max} unit={unit} announce testId={testId} onChanged={set} />
+      <StudioSlider
+        label={label}
+        value={value}
+        min={min}
+        max={max}
+        unit={unit}
+        announce
+        testId={testId}
+        onChanged={set}
+      />
     </div>
   );
 }
@@ -167,7 +176,10 @@ function ToolOptions({ state }: { state: ArtToolsWorkspaceState }): ReactNode {
       return (
         <>
           <p style={{ color: "var(--studio-muted)" }}>
-            {tr(context, "Click to place corner anchors, drag to pull smooth handles, click the first anchor to close.")}
+            {tr(
+              context,
+              "Click to place corner anchors, drag to pull smooth handles, click the first anchor to close.",
+            )}
           </p>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
             <MetalButton
@@ -244,7 +256,12 @@ function StyleSettings({ state }: { state: ArtToolsWorkspaceState }): ReactNode 
     <>
       <Heading text={tr(context, "Fill and stroke")} />
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
-        <Switch label="Fill" on={vectors.fillOn} testId="vector-fill" set={(on) => change(() => (vectors.fillOn = on))} />
+        <Switch
+          label="Fill"
+          on={vectors.fillOn}
+          testId="vector-fill"
+          set={(on) => change(() => (vectors.fillOn = on))}
+        />
         <Swatch
           colour={vectors.fillColor}
           label="Fill colour"
@@ -255,9 +272,9 @@ function StyleSettings({ state }: { state: ArtToolsWorkspaceState }): ReactNode 
           label="Fill kind"
           value={vectors.gradient}
           options={[
-            ["none", "Solid"],
-            ["linear", "Linear gradient"],
-            ["radial", "Radial gradient"],
+            { value: "none", text: "Solid" },
+            { value: "linear", text: "Linear gradient" },
+            { value: "radial", text: "Radial gradient" },
           ]}
           testId="vector-gradient"
           set={(value) => change(() => (vectors.gradient = value))}
@@ -270,10 +287,20 @@ function StyleSettings({ state }: { state: ArtToolsWorkspaceState }): ReactNode 
             pick={pick(vectors.gradientColor, (colour) => (vectors.gradientColor = colour))}
           />
         )}
-        <Switch label="Even-odd" on={vectors.evenOdd} testId="vector-even-odd" set={(on) => change(() => (vectors.evenOdd = on))} />
+        <Switch
+          label="Even-odd"
+          on={vectors.evenOdd}
+          testId="vector-even-odd"
+          set={(on) => change(() => (vectors.evenOdd = on))}
+        />
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
-        <Switch label="Stroke" on={vectors.strokeOn} testId="vector-stroke" set={(on) => change(() => (vectors.strokeOn = on))} />
+        <Switch
+          label="Stroke"
+          on={vectors.strokeOn}
+          testId="vector-stroke"
+          set={(on) => change(() => (vectors.strokeOn = on))}
+        />
         <Swatch
           colour={vectors.strokeColor}
           label="Stroke colour"
@@ -284,9 +311,9 @@ function StyleSettings({ state }: { state: ArtToolsWorkspaceState }): ReactNode 
           label="Join"
           value={vectors.join}
           options={[
-            ["miter", "Miter join"],
-            ["round", "Round join"],
-            ["bevel", "Bevel join"],
+            { value: "miter", text: "Miter join" },
+            { value: "round", text: "Round join" },
+            { value: "bevel", text: "Bevel join" },
           ]}
           testId="vector-join"
           set={(value) => change(() => (vectors.join = value))}
@@ -295,14 +322,19 @@ function StyleSettings({ state }: { state: ArtToolsWorkspaceState }): ReactNode 
           label="Cap"
           value={vectors.cap}
           options={[
-            ["butt", "Butt cap"],
-            ["round", "Round cap"],
-            ["square", "Square cap"],
+            { value: "butt", text: "Butt cap" },
+            { value: "round", text: "Round cap" },
+            { value: "square", text: "Square cap" },
           ]}
           testId="vector-cap"
           set={(value) => change(() => (vectors.cap = value))}
         />
-        <Switch label="Dashed" on={vectors.dashed} testId="vector-dashed" set={(on) => change(() => (vectors.dashed = on))} />
+        <Switch
+          label="Dashed"
+          on={vectors.dashed}
+          testId="vector-dashed"
+          set={(on) => change(() => (vectors.dashed = on))}
+        />
       </div>
       <Slider
         caption={`${tr(context, "Stroke width")} · ${vectors.strokeWidth.toFixed(2)} mm`}
@@ -325,7 +357,10 @@ function ShapeList({ state }: { state: ArtToolsWorkspaceState }): ReactNode {
   return (
     <>
       <div data-testid="art-shape-count">{`${tr(context, "Shapes")} · ${shapes.length}`}</div>
-      <div style={{ maxHeight: 180, overflowY: "auto", display: "flex", flexDirection: "column" }} data-testid="vector-shape-list">
+      <div
+        style={{ maxHeight: 180, overflowY: "auto", display: "flex", flexDirection: "column" }}
+        data-testid="vector-shape-list"
+      >
         {[...shapes].reverse().map((shape) => {
           const id = String(shape.id);
           const title = `${String(shape.name ?? id)}${shape.text !== undefined ? tr(context, " · text on path") : ""}`;
@@ -359,7 +394,9 @@ function ShapeActions({ state }: { state: ArtToolsWorkspaceState }): ReactNode {
     one !== null &&
     Array.isArray(one.paths) &&
     one.paths.length > 0 &&
-    one.paths.every((path) => typeof path === "object" && path !== null && (path as { closed?: unknown }).closed === true);
+    one.paths.every(
+      (path) => typeof path === "object" && path !== null && (path as { closed?: unknown }).closed === true,
+    );
   const single = (action: () => unknown) => (busy || one === null ? null : () => void action());
   return (
     <>
@@ -370,7 +407,9 @@ function ShapeActions({ state }: { state: ArtToolsWorkspaceState }): ReactNode {
             testId="vector-shape-properties"
             onPressed={busy ? null : () => void actions.shapeProperties()}
           />
-          <p style={{ color: "var(--studio-muted)" }}>{tr(context, "Direct anchor edits convert this shape to an editable path.")}</p>
+          <p style={{ color: "var(--studio-muted)" }}>
+            {tr(context, "Direct anchor edits convert this shape to an editable path.")}
+          </p>
         </div>
       )}
       <ShapeList state={state} />
@@ -383,14 +422,22 @@ function ShapeActions({ state }: { state: ArtToolsWorkspaceState }): ReactNode {
             onPressed={busy || !several ? null : () => void actions.boolean(op)}
           />
         ))}
-        <MetalButton label="Apply style" testId="vector-apply-style" onPressed={single(() => actions.applyStyle())} />
+        <MetalButton
+          label="Apply style"
+          testId="vector-apply-style"
+          onPressed={single(() => actions.applyStyle())}
+        />
         <MetalButton
           label="Paint / sketch inside shape"
           accent
           testId="vector-paint-inside"
           onPressed={closed ? single(() => actions.paintInside()) : null}
         />
-        <MetalButton label="Text on path…" testId="vector-text-on-path" onPressed={single(() => actions.textOnPath())} />
+        <MetalButton
+          label="Text on path…"
+          testId="vector-text-on-path"
+          onPressed={single(() => actions.textOnPath())}
+        />
         <MetalButton
           label={one?.visible === false ? "Show shape" : "Hide shape"}
           testId="vector-hide"
@@ -429,7 +476,9 @@ export function VectorTab({ state }: { state: ArtToolsWorkspaceState }): ReactNo
   const importButton = (
     <MetalButton label="Import SVG…" testId="art-import-svg" onPressed={act(() => state.importSvg())} />
   );
-  const traceButton = <MetalButton label="Image trace…" testId="art-trace" onPressed={act(() => state.trace())} />;
+  const traceButton = (
+    <MetalButton label="Image trace…" testId="art-trace" onPressed={act(() => state.trace())} />
+  );
   if (state.shapes === null)
     return (
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
