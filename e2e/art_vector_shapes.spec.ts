@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { drawAlong, enableLayers, firstPanelBox, layersPanel, repainted, rgbAt, undo } from "./layer_panel";
-import type { Point } from "./page_probe";
+import { enableLayers, firstPanelBox, layersPanel, repainted, rgbAt, undo } from "./layer_panel";
+import { mouseAlong, type Point, wetInkAlpha } from "./page_probe";
 import { type PageImage, pagePixels, registerAndOpenStudio } from "./studio_session";
 
 const sheet = (page: Page) => page.getByTestId("art-tools");
@@ -164,10 +164,19 @@ test.describe("vector shapes in the art tools", () => {
     await sheet(page).getByTestId("vector-shape-list").getByRole("checkbox").first().check();
     await repainted(page, () => sheet(page).getByTestId("vector-paint-inside").click());
     await expect(sheet(page)).toBeHidden();
-    await drawAlong(
-      page,
-      Array.from({ length: 13 }, (_, i): Point => [90 + i * 4, 35]),
-    );
+    // The wet ink is cut to the shape as the page cuts the committed stroke.
+    const across = Array.from({ length: 13 }, (_, i): Point => [90 + i * 4, 35]);
+    await repainted(page, async () => {
+      await mouseAlong(page, across, { press: true });
+      const [outsideLeft, inside, outsideRight] = await wetInkAlpha(page, [
+        [94, 35],
+        [110, 35],
+        [130, 35],
+      ]);
+      expect(inside).toBeGreaterThan(0.5);
+      expect([outsideLeft, outsideRight]).toEqual([0, 0]);
+      await page.mouse.up();
+    });
     const painted = await pagePixels(page);
     expect(rgbAt(painted, [110, 35])[0]).toBeLessThan(128);
     expect(rgbAt(painted, [94, 35])).toEqual(rgbAt(outlined, [94, 35]));

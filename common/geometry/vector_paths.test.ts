@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../json_map";
-import { type PathSink, shapeDrawingClip, tracePath, vectorPaths } from "./vector_paths";
+import { clipPolygon, type PathSink, shapeDrawingClip, tracePath, vectorPaths } from "./vector_paths";
 
 function recorded(paths: unknown): string[] {
   const calls: string[] = [];
@@ -119,5 +119,23 @@ describe("the drawing clip", () => {
     const clips = shapeDrawingClip(panel, masked({ enabled: true, vector }));
     expect(inside(clips, [20, 20])).toBe(true);
     expect(inside(clips, [60, 60])).toBe(false);
+  });
+
+  it("joins the panel and an even-odd ring into one polygon that fills the same by the non-zero rule", () => {
+    const ring = { paths: [box(-10, 40, 60), box(10, 60, 20)], evenOdd: true };
+    const clips = shapeDrawingClip(panel, masked({ enabled: true, vector: ring }));
+    const polygon = vectorPaths(
+      [{ anchors: clipPolygon(clips, 0.01).map((p) => ({ p })), closed: true }],
+      false,
+    );
+    for (const at of [
+      [5, 45],
+      [20, 50],
+      [70, 20],
+      [20, 70],
+      [-5, 50],
+      [60, 90],
+    ] as [number, number][])
+      expect(polygon.contains(at), `at ${at}`).toBe(inside(clips, at));
   });
 });

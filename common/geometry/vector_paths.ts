@@ -3,6 +3,7 @@
 // flattened into polylines, tested for whether a point lies inside by the non-zero or the
 // even-odd rule. Absent anchors, points, handles and flags read as none, (0, 0), no handle and
 // open; nothing here throws on a malformed map.
+import { Clipper, ClipType, FillRule, type PathsD } from "clipper2-ts";
 import { isJsonMap, type JsonMap } from "../json_map";
 
 export type Point = readonly [number, number];
@@ -201,4 +202,44 @@ export function shapeDrawingClip(clip: readonly Point[], layer: JsonMap | null |
   const vector = mask !== null && isJsonMap(mask.vector) ? mask.vector : null;
   if (mask === null || vector === null || mask.enabled !== true || mask.inverted === true) return [panel];
   return [panel, vectorPaths(vector.paths, vector.evenOdd === true)];
+}
+
+/** An outline's area as non-overlapping polygons, whatever its fill rule. */
+function settledArea(outline: VectorOutline, tolerance: number, map: (point: Point) => Point): PathsD {
+  const polygons: PathsD = flattenVectorPaths(outline.paths, tolerance, map).map(({ points }) => {
+    const path = [];
+    for (let i = 0; i < points.length; i += 2) path.push({ x: points[i]!, y: points[i + 1]! });
+    return path;
+  });
+  return Clipper.booleanOpD(
+    ClipType.Union,
+    polygons,
+    null,
+    outline.evenOdd ? FillRule.EvenOdd : FillRule.NonZero,
+    4,
+  );
+}
+
+/**
+ * What all of `outlines` cover, as one polygon to fill by the non-zero rule: each contour of the
+ * area is reached from the first point and left back along the same line, which adds nothing to
+ * the winding. `tolerance` is in the units `map` gives (the outlines' own without one).
+ */
+export function clipPolygon(
+  outlines: readonly VectorOutline[],
+  tolerance: number,
+  map: (point: Point) => Point = (p) => p,
+): Point[] {
+  let area: PathsD | null = null;
+  for (const outline of outlines) {
+    const next = settledArea(outline, tolerance, map);
+    area = area === null ? next : Clipper.booleanOpD(ClipType.Intersection, area, next, FillRule.NonZero, 4);
+  }
+  const points: Point[] = [];
+  const origin = area?.[0]?.[0];
+  for (const path of area ?? []) {
+    for (const { x, y } of path) points.push([x, y]);
+    points.push([path[0]!.x, path[0]!.y], [origin!.x, origin!.y]);
+  }
+  return points;
 }
