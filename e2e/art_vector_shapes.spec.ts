@@ -185,4 +185,46 @@ test.describe("vector shapes in the art tools", () => {
     await undo(page);
     expect(same(await pagePixels(page), outlined)).toBe(true);
   });
+
+  test("Geometric shapes (U) draws a rectangle on a fresh panel, edits it by number and erases it", async ({
+    page,
+  }) => {
+    const before = await pagePixels(page);
+    await page.keyboard.press("u");
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByText("Geometric shapes").first()).toBeVisible();
+    await expect(sheet(page).getByTestId("art-tab-1")).toHaveCount(0);
+    await sheet(page).getByTestId("art-create-shape-layer").click();
+    await expect(sheet(page).getByTestId("vector-panel")).toBeVisible();
+    await expect(sheet(page).getByTestId("vector-tool-rectangle")).toHaveAttribute("aria-pressed", "true");
+    await dragOnCanvas(page, [100, 25], [120, 45]);
+    const drawn = await pagePixels(page);
+    expect(dark(drawn, [110, 35])).toBe(true);
+    expect(rgbAt(drawn, [135, 35])).toEqual(rgbAt(before, [135, 35]));
+
+    await sheet(page).getByTestId("vector-shape-list").getByRole("checkbox").first().check();
+    await sheet(page).getByTestId("vector-shape-properties").click();
+    const dialog = page.getByTestId("shape-properties");
+    await dialog.getByTestId("shape-properties-kind").selectOption("star");
+    await dialog.getByTestId("shape-properties-sides").fill("5.5");
+    await dialog.getByTestId("shape-properties-apply").click();
+    await expect(dialog.getByTestId("shape-properties-error")).toHaveText(
+      "Sides must be a whole number from 3 to 64.",
+    );
+    await dialog.getByTestId("shape-properties-sides").fill("6");
+    await dialog.getByTestId("shape-properties-kind").selectOption("ellipse");
+    await dialog.getByTestId("shape-properties-width").fill("40");
+    await repainted(page, () => dialog.getByTestId("shape-properties-apply").click());
+    await expect(dialog).toBeHidden();
+    const edited = await pagePixels(page);
+    expect(dark(edited, [135, 35])).toBe(true);
+    expect(dark(edited, [101, 26])).toBe(false);
+
+    await sheet(page).getByTestId("vector-tool-eraser").click();
+    await expect(sheet(page).getByTestId("art-eraser-radius")).toBeVisible();
+    const centre = await onCanvas(page, [120, 35]);
+    await repainted(page, () => page.mouse.click(...centre));
+    await expect(sheet(page).getByTestId("art-shape-count")).toHaveText("Shapes · 0");
+    expect(dark(await pagePixels(page), [120, 35])).toBe(false);
+  });
 });
