@@ -1,5 +1,6 @@
-// The Masks tab's overlay on the art canvas: the mask's gradient and vector contours, the panel's Quick Mask ink
-// and the drag in progress, over the panel and clipped to it by the canvas painter.
+// The Masks tab's overlay on the art canvas: the mask's gradient and vector contours, the
+// panel's Quick Mask ink and the drag in progress, over the panel and clipped to it by the
+// canvas painter.
 
 import { tracePath } from "../../../common/geometry/vector_paths";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
