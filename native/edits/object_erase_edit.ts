@@ -1,7 +1,6 @@
 // The edit kind "erase" as a whole: on a vector layer's content, named by the command's "layerId",
-// it removes the shapes the trail touches (the object eraser) and refuses a trail that touches
-// none; everywhere else it is the ink eraser of `erase_edit.ts`.
-import { StateError } from "../../common/errors";
+// it removes the shapes the trail touches (the object eraser); a trail that touches none, and
+// every erase elsewhere, is the ink eraser of `erase_edit.ts`, so ink drawn over shapes still erases.
 import type { JsonMap } from "../../common/json_map";
 import { findLayer, panelStack, stackNodes } from "../book/layer_tree";
 import { trailTouches } from "../vector/shapes_under_trail";
@@ -33,7 +32,7 @@ export const objectEraseEdit: EditKind = {
     const kept = shapes.filter(
       (shape, index) => !trailTouches(readVectorShape(shape, index), points, radius),
     );
-    if (kept.length === shapes.length) throw new StateError("The eraser touched no shape");
+    if (kept.length === shapes.length) return eraseEdit.change(book, command, newId, resources);
     return withLayer(target, withShapes(target, kept));
   },
 };

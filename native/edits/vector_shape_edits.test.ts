@@ -242,17 +242,17 @@ describe("vector shapes on the page", () => {
     expect(shapesOf(session).map((shape) => shape.name)).toEqual(["Ellipse 1"]);
     await session.undo();
     expect(shapesOf(session)).toHaveLength(3);
-    expect(
-      await session.refusal({
-        kind: "erase",
-        layerId: "V",
-        radius: 1,
-        points: [
-          [160, 240],
-          [160, 240],
-        ],
-      }),
-    ).toContain("touched no shape");
+    // A trail that touches no shape is the ink eraser, as on any layer: the shapes stay.
+    await session.edit({
+      kind: "erase",
+      layerId: "V",
+      radius: 1,
+      points: [
+        [160, 240],
+        [160, 240],
+      ],
+    });
+    expect(shapesOf(session)).toHaveLength(3);
   });
 });
 
