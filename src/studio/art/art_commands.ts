@@ -30,7 +30,8 @@ export const artCommands: CommandGroup<ArtTargets> = [
     when: ({ controller }) => controller.views.panels.length > 0,
     run: ({ context, controller }) => {
       const { views } = controller;
-      if (views.selectedPanel === null && !views.isSketch && views.panels.length > 0) controller.select(0, null);
+      if (views.selectedPanel === null && !views.isSketch && views.panels.length > 0)
+        controller.select(0, null);
       return showArtToolsWorkspace(context, controller, { shapesOnly: true });
     },
   },

@@ -36,7 +36,9 @@ export function fieldShown(key: GeometryKey, kind: GeometryKind): boolean {
 
 /** The kind a geometry map names; a rectangle when it names none the dialog knows. */
 export function geometryKind(geometry: JsonMap): GeometryKind {
-  return (geometryKindChoices as readonly unknown[]).includes(geometry.kind) ? (geometry.kind as GeometryKind) : "rectangle";
+  return (geometryKindChoices as readonly unknown[]).includes(geometry.kind)
+    ? (geometry.kind as GeometryKind)
+    : "rectangle";
 }
 
 /** The fields' first texts: a text as it stands, a number in its plain form, empty when absent. */
@@ -44,7 +46,8 @@ export function fieldTexts(geometry: JsonMap): Record<GeometryKey, string> {
   const texts = {} as Record<GeometryKey, string>;
   for (const { key } of geometryFields) {
     const value = geometry[key];
-    texts[key] = typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+    texts[key] =
+      typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
   }
   return texts;
 }

@@ -1,9 +1,9 @@
 // The shape properties dialog: a parametric shape's kind and numbers, applied through a callback
 // that answers whether the engine took them. Fill and stroke are left alone.
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { errorText } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
-import { errorText } from "../../../common/errors";
 import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
@@ -76,7 +76,16 @@ function ShapePropertiesDialog({
       title={<LText text={shapePropertiesTitle} />}
       testId="shape-properties"
       content={
-        <div style={{ display: "flex", flexDirection: "column", gap: 8, width: 420, maxHeight: "70vh", overflowY: "auto" }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 8,
+            width: 420,
+            maxHeight: "70vh",
+            overflowY: "auto",
+          }}
+        >
           <p>{tr(context, "Edit the original geometry. Fill and stroke remain unchanged.")}</p>
           <label htmlFor={`${ids}-kind`} className={StudioClass.inputLabel} style={{ marginTop: 8 }}>
             {tr(context, "Shape")}
@@ -111,7 +120,12 @@ function ShapePropertiesDialog({
               </label>
             ))}
           {error !== null && (
-            <div role="alert" aria-live="polite" data-testid="shape-properties-error" style={{ color: "var(--studio-error)" }}>
+            <div
+              role="alert"
+              aria-live="polite"
+              data-testid="shape-properties-error"
+              style={{ color: "var(--studio-error)" }}
+            >
               {tr(context, error)}
             </div>
           )}

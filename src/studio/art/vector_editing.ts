@@ -138,7 +138,12 @@ export class VectorEditing {
   }
 
   private solidStroke(): JsonMap {
-    return { width: this.strokeWidth, paint: { color: [...this.strokeColor] }, join: this.join, cap: this.cap };
+    return {
+      width: this.strokeWidth,
+      paint: { color: [...this.strokeColor] },
+      join: this.join,
+      cap: this.cap,
+    };
   }
 
   style(from: Point, to: Point, line = false): JsonMap {
@@ -223,7 +228,12 @@ export class VectorEditing {
       style.stroke ??= this.solidStroke();
     }
     return this.host.run(async () => {
-      await this.host.edit({ kind: "layer_vector_add", shape: "path", paths: [{ anchors, closed }], ...style });
+      await this.host.edit({
+        kind: "layer_vector_add",
+        shape: "path",
+        paths: [{ anchors, closed }],
+        ...style,
+      });
       this.penAnchors = [];
     });
   }
@@ -324,10 +334,12 @@ export class VectorEditing {
 
   /** The corners of the box around a shape's outline. */
   shapeBounds(shape: JsonMap): [Point, Point] {
-    return vectorPaths(shape.paths, false).bounds() ?? [
-      [0, 0],
-      [0, 0],
-    ];
+    return (
+      vectorPaths(shape.paths, false).bounds() ?? [
+        [0, 0],
+        [0, 0],
+      ]
+    );
   }
 }
 

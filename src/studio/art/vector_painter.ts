@@ -121,12 +121,20 @@ export function paintVectors(ink: Ink, editing: VectorEditing, fit: CanvasFit, a
   ink.lineWidth = 1;
   ink.beginPath();
   if (tool === "ellipse")
-    ink.ellipse((ax + bx) / 2, (ay + by) / 2, Math.abs(bx - ax) / 2, Math.abs(by - ay) / 2, 0, 0, 2 * Math.PI);
+    ink.ellipse(
+      (ax + bx) / 2,
+      (ay + by) / 2,
+      Math.abs(bx - ax) / 2,
+      Math.abs(by - ay) / 2,
+      0,
+      0,
+      2 * Math.PI,
+    );
   else if (tool === "line") {
     ink.moveTo(ax, ay);
     ink.lineTo(bx, by);
-  } else if (tool === "rectangle" || tool === "rounded") ink.rect(Math.min(ax, bx), Math.min(ay, by), Math.abs(bx - ax), Math.abs(by - ay));
+  } else if (tool === "rectangle" || tool === "rounded")
+    ink.rect(Math.min(ax, bx), Math.min(ay, by), Math.abs(bx - ax), Math.abs(by - ay));
   else ink.arc(ax, ay, Math.hypot(current[0] - start[0], current[1] - start[1]) * fit.scale, 0, 2 * Math.PI);
   ink.stroke();
 }
-
