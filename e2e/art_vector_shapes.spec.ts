@@ -227,4 +227,21 @@ test.describe("vector shapes in the art tools", () => {
     await expect(sheet(page).getByTestId("art-shape-count")).toHaveText("Shapes · 0");
     expect(dark(await pagePixels(page), [120, 35])).toBe(false);
   });
+
+  test("the pen places corners and closes on the first anchor into a filled path", async ({ page }) => {
+    await vectorLayer(page);
+    await tool(page, "pen");
+    for (const point of [
+      [100, 25],
+      [130, 25],
+      [115, 50],
+    ] as Point[])
+      await page.mouse.click(...(await onCanvas(page, point)));
+    await expect(sheet(page).getByTestId("vector-finish-path")).toBeEnabled();
+    await repainted(page, async () => page.mouse.click(...(await onCanvas(page, [100.5, 25.5]))));
+    await expect(sheet(page).getByTestId("art-shape-count")).toHaveText("Shapes · 1");
+    const closed = await pagePixels(page);
+    expect(dark(closed, [115, 32])).toBe(true);
+    expect(dark(closed, [103, 45])).toBe(false);
+  });
 });

@@ -40,6 +40,7 @@ function useArtToolsState(
   controller: StudioController,
   shapesOnly: boolean,
   close: () => void,
+  initialTab: number,
 ): ArtToolsWorkspaceState {
   const [state] = useState(
     () =>
@@ -90,6 +91,7 @@ function useArtToolsState(
           close,
         },
         shapesOnly,
+        initialTab,
       ),
   );
   useEffect(() => {
@@ -231,14 +233,17 @@ function ShapesOnlyControls({
 export function ArtToolsWorkspace({
   controller,
   shapesOnly = false,
+  initialTab = 0,
   close = () => {},
 }: {
   controller: StudioController;
   shapesOnly?: boolean;
+  /** The tab it opens on; shapes-only mode always opens on the Vector tab. */
+  initialTab?: number;
   close?: () => void;
 }): ReactNode {
   const context = useBuildContext();
-  const state = useArtToolsState(context, controller, shapesOnly, close);
+  const state = useArtToolsState(context, controller, shapesOnly, close, initialTab);
   const trim = controller.views.spec.trim ?? null;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 12 }} data-testid="art-tools">
@@ -285,13 +290,18 @@ export function ArtToolsWorkspace({
 export async function showArtToolsWorkspace(
   context: BuildContext,
   controller: StudioController,
-  { shapesOnly = false }: { shapesOnly?: boolean } = {},
+  { shapesOnly = false, initialTab = 0 }: { shapesOnly?: boolean; initialTab?: number } = {},
 ): Promise<void> {
   const title = shapesOnly ? shapesTitle : artToolsTitle;
   await showToolPanel(
     (route) => (
       <StudioSheet title={title} icon={layerIcon("dashboard", 20)} compact testId="art-tools-panel">
-        <ArtToolsWorkspace controller={controller} shapesOnly={shapesOnly} close={() => route.pop()} />
+        <ArtToolsWorkspace
+          controller={controller}
+          shapesOnly={shapesOnly}
+          initialTab={initialTab}
+          close={() => route.pop()}
+        />
       </StudioSheet>
     ),
     context,

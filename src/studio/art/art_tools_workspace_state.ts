@@ -148,6 +148,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     readonly services: ArtToolsServices,
     /** Geometric shapes on plain pages and panels: the Vector tab alone, opening on the rectangle. */
     readonly shapesOnly = false,
+    initialTab = 0,
   ) {
     super();
     const sheet = this;
@@ -164,7 +165,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
       },
       shapesOnly,
     );
-    if (shapesOnly) this.tab = 1;
+    this.tab = shapesOnly ? 1 : initialTab;
   }
 
   attach(): void {
