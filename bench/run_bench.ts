@@ -43,6 +43,7 @@ import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
 import { tileCompositeBench } from "./tile_composite_bench";
 import { tonalBench } from "./tonal_bench";
+import { vectorShapesBench } from "./vector_shapes_bench";
 import { warpBench } from "./warp_bench";
 import { wetInkBench } from "./wet_ink_bench";
 
@@ -81,6 +82,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["story_tools", storyBench],
   ["continuity", continuityBench],
   ["art_tools", artToolsBench],
+  ["vector_shapes", vectorShapesBench],
   ["story_checks", storyChecksBench],
   ["recovery", recoveryBench],
   ["pages", pagesBench],

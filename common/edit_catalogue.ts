@@ -82,6 +82,12 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["layer_pixel_mosaic", {}],
   ["layer_pixel_offset", {}],
   ["layer_pixel_flip", {}],
+  ["layer_vector_add", {}],
+  ["layer_vector_update", {}],
+  ["layer_vector_delete", {}],
+  ["layer_vector_boolean", {}],
+  ["layer_shape_paint", {}],
+  ["layer_character_insert", {}],
   // Panels
   ["panel_rename", {}],
   ["panel_clear", {}],

@@ -161,6 +161,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["layer_pixelate", { budget: "document" }],
   ["layer_trace", { budget: "document" }],
   ["layer_svg_import", { budget: "document" }],
+  ["layer_vector_text", { budget: "document" }],
   ["file_origin", local],
   ["file_stamp", local, notBuilt],
   ["origin_encode", local, notBuilt],

@@ -92,6 +92,32 @@ const rules = [
   { file: "src/studio/art/pixelate_dialog.tsx", fields: ["label"] },
   { file: "src/studio/art/trace_dialog.tsx", fields: ["label"] },
   { file: "src/studio/art/palette_names.ts", fields: ["label"] },
+  { file: "src/studio/art/vector_actions.ts", constants: /Text$/, fields: ["label"] },
+  {
+    file: "src/studio/art/shape_properties.ts",
+    constants: /Text$/,
+    fields: ["label", "rectangle", "ellipse", "polygon", "star", "line"],
+  },
+  {
+    file: "src/studio/art/vector_tab.tsx",
+    fields: [
+      "text",
+      "rectangle",
+      "rounded",
+      "ellipse",
+      "triangle",
+      "polygon",
+      "star",
+      "line",
+      "eraser",
+      "select",
+      "pen",
+    ],
+  },
+  { element: "Switch", props: ["label"], in: "src/studio/art/vector_tab.tsx" },
+  { element: "Swatch", props: ["label"], in: "src/studio/art/vector_tab.tsx" },
+  { element: "Choice", props: ["label"], in: "src/studio/art/vector_tab.tsx" },
+  { element: "Slider", props: ["label", "unit"], in: "src/studio/art/vector_tab.tsx" },
   // The tab's label maps are keyed by the engine's values.
   {
     file: "src/studio/art/masks_tab.tsx",

@@ -5,6 +5,7 @@
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import type { PixelRect } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
+import { type VectorMaskTerm, vectorMaskTerm } from "./vector_mask_term";
 
 export interface RangeSettings {
   readonly source: "below" | "layer";
@@ -29,6 +30,8 @@ export interface MaskTerms {
     readonly to: readonly [number, number];
   } | null;
   readonly range: RangeSettings | null;
+  /** Contours in page mm the mask is limited to. */
+  readonly vector: VectorMaskTerm | null;
 }
 
 /** Handles black low, black high, white low, white high, as luminances 0..1. */
@@ -84,6 +87,7 @@ export function maskTerms(mask: JsonMap): MaskTerms {
     expand: finite(refine.expand) ? Math.min(10, Math.max(-10, refine.expand)) : 0,
     gradient: from !== null && to !== null && (from[0] !== to[0] || from[1] !== to[1]) ? { from, to } : null,
     range: rangeSettings(mask.range),
+    vector: vectorMaskTerm(mask.vector),
   };
 }
 

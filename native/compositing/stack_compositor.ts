@@ -305,7 +305,19 @@ class StackCompositor {
     const pixels = { image: read(layer.maskImage), hidden: read(layer.maskHidden) };
     const mask = layer.settings.mask!;
     const frame = this.frame.maskFrame;
-    maskValues(mask, frame, this.factor, bounds, pixels, out, this.pixelsPerMm);
+    const vector = mask.terms.vector;
+    // A vector mask without a shape is the contours alone: inverting it inverts them.
+    const shapeless = vector !== null && mask.shape === "all";
+    maskValues(
+      shapeless ? { ...mask, inverted: false } : mask,
+      frame,
+      this.factor,
+      bounds,
+      pixels,
+      out,
+      this.pixelsPerMm,
+    );
+    vector?.applyTo(out, bounds, this.pixelsPerMm, mask.inverted);
     applyValueTerms(mask.terms, frame, this.factor, bounds, out);
     for (const term of mask.combine) {
       const values = new Float32Array(out.length);

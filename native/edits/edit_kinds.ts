@@ -25,7 +25,6 @@ import { continuityVersionEdit } from "./continuity_version_edit";
 import { deleteBalloonEdit } from "./delete_balloon_edit";
 import { deleteTemplateEdit } from "./delete_template_edit";
 import { EditKindRegistry } from "./edit_kind_registry";
-import { eraseEdit } from "./erase_edit";
 import { fillEdit } from "./fill_edit";
 import { filmPlanEdit } from "./film_plan_edit";
 import { flipbookFrameAddEdit } from "./flipbook_frame_add_edit";
@@ -48,6 +47,7 @@ import {
   layerChannelRenameEdit,
   layerChannelSaveEdit,
 } from "./layer_channel_edits";
+import { layerCharacterInsertEdit } from "./layer_character_insert_edit";
 import { layerDeleteEdit } from "./layer_delete_edit";
 import { layerDuplicateEdit } from "./layer_duplicate_edit";
 import { layerEnableEdit } from "./layer_enable_edit";
@@ -69,12 +69,18 @@ import { layerPixelSettingsEdit } from "./layer_pixel_settings_edit";
 import { layerPixelShapeEdit } from "./layer_pixel_shape_edit";
 import { layerQuickMaskEdit } from "./layer_quick_mask_edit";
 import { layerReferenceEdit } from "./layer_reference_edit";
+import { layerShapePaintEdit } from "./layer_shape_paint_edit";
 import { layerSoloEdit } from "./layer_solo_edit";
 import { layerTonalEdit } from "./layer_tonal_edit";
 import { layerUpdateEdit } from "./layer_update_edit";
+import { layerVectorAddEdit } from "./layer_vector_add_edit";
+import { layerVectorBooleanEdit } from "./layer_vector_boolean_edit";
+import { layerVectorDeleteEdit } from "./layer_vector_delete_edit";
+import { layerVectorUpdateEdit } from "./layer_vector_update_edit";
 import { layerWarpEdit } from "./layer_warp_edit";
 import { letteringEdit } from "./lettering_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
+import { objectEraseEdit } from "./object_erase_edit";
 import { pageClearEdit } from "./page_clear_edit";
 import { pageDeleteEdit } from "./page_delete_edit";
 import { pageDuplicateEdit } from "./page_duplicate_edit";
@@ -115,7 +121,7 @@ import { variantDeleteEdit } from "./variant_delete_edit";
 
 export const editKinds = new EditKindRegistry([
   strokeEdit,
-  eraseEdit,
+  objectEraseEdit,
   fillEdit,
   removeFillEdit,
   knifeEdit,
@@ -144,6 +150,12 @@ export const editKinds = new EditKindRegistry([
   layerChannelRenameEdit,
   layerChannelDeleteEdit,
   layerQuickMaskEdit,
+  layerVectorAddEdit,
+  layerVectorUpdateEdit,
+  layerVectorDeleteEdit,
+  layerVectorBooleanEdit,
+  layerShapePaintEdit,
+  layerCharacterInsertEdit,
   layerWarpEdit,
   layerTonalEdit,
   layerPixelPaintEdit,

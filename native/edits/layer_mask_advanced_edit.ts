@@ -1,7 +1,7 @@
 // The edit kind "layer_mask_advanced": {"pageId", "panelId", "layerId"} with any of "density"
 // (0 to 1), "refine" ({"contrast", "shift", "expand"}), "range" (a luminosity or colour range
 // of this layer or of the layers below), "gradient" ({"kind": "linear", "from", "to"} in
-// frame fractions), "combine" (further terms {"mask": map}) and "clearCombine": true. A null
+// frame fractions), "vector" ({"paths", "evenOdd"}: contours in page mm), "combine" (further terms {"mask": map}) and "clearCombine": true. A null
 // takes a term away. A layer without a mask gets one. All that is given lands in one change.
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
@@ -11,6 +11,7 @@ import type { BookChange } from "../changes/book_changes";
 import type { EditKind } from "./edit_kind";
 import { requireUnlocked, targetLayer, withLayer } from "./layer_target";
 import { boundedNumber } from "./layer_values";
+import { pathMaps } from "./vector_layer_edit";
 
 const termKeys = ["density", "refine", "range", "gradient", "vector", "combine", "clearCombine"] as const;
 const MAX_COMBINE = 16;
@@ -86,6 +87,14 @@ function combineList(value: unknown): JsonMap[] {
   return value as JsonMap[];
 }
 
+/** A vector term {"paths", "evenOdd"}: closed contours in page mm, as a vector shape's. */
+function vectorMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw new FormatException('A mask\'s "vector" must be a map {"paths", "evenOdd"}');
+  if (value.evenOdd !== undefined && typeof value.evenOdd !== "boolean")
+    throw new FormatException('A vector mask\'s "evenOdd" must be true or false');
+  return { evenOdd: value.evenOdd === true, paths: pathMaps(value.paths, "A vector mask") };
+}
+
 const readers: Readonly<Record<string, (value: unknown) => unknown>> = {
   refine: refineMap,
   range: rangeMap,
@@ -100,8 +109,7 @@ function changedMask(mask: JsonMap, command: JsonMap): JsonMap {
     if (value === null) delete next[key];
     else if (value !== undefined) next[key] = readers[key]!(value) as JsonMap;
   }
-  if (command.vector !== undefined && command.vector !== null)
-    throw new FormatException("A vector mask term needs vector layers, which this book cannot hold yet");
+  if (command.vector !== undefined && command.vector !== null) next.vector = vectorMap(command.vector);
   if (command.vector === null) delete next.vector;
   if (command.clearCombine !== undefined) {
     if (command.clearCombine !== true) throw new FormatException('A mask\'s "clearCombine" can only be true');

@@ -146,7 +146,10 @@ describe("a mask's range and gradient terms", () => {
       "two finite frame fractions",
     ],
     [{ kind: "layer_mask_advanced", density: 1.5 }, "density must be a number from 0 to 1"],
-    [{ kind: "layer_mask_advanced", vector: { paths: [] } }, "needs vector layers"],
+    [
+      { kind: "layer_mask_advanced", vector: { paths: [{ anchors: [{ p: [4, null] }], closed: true }] } },
+      "must be a finite number",
+    ],
     [{ kind: "layer_mask_advanced" }, "needs one of"],
   ] as const)("refuses %j and changes nothing", async (command, message) => {
     const session = await layerSession([paint("L", { content: {} })]);

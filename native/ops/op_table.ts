@@ -36,6 +36,7 @@ import { tileOps } from "./tiles";
 import { tonalPreviewOps } from "./tonal_preview";
 import { translationOps } from "./translation";
 import { vectorLayerOps } from "./vector_layers";
+import { vectorTextOps } from "./vector_text";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -82,6 +83,7 @@ const opTable = mergeOpFamilies([
   tonalPreviewOps,
   translationOps,
   vectorLayerOps,
+  vectorTextOps,
   warpOps,
   handFontOps,
 ]);

@@ -65,7 +65,7 @@ export function ArtCanvas({
         style={{ display: "block", width, height, touchAction: "none", cursor: "crosshair" }}
         onPointerDown={(event) => {
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          state.down(at(event));
+          state.down(at(event), fit.scale);
         }}
         onPointerMove={(event) => state.move(at(event))}
         onPointerUp={() => void state.up()}

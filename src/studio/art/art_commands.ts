@@ -6,6 +6,7 @@ import type { StudioController } from "../../engine/studio_controller";
 import type { SupportFiles } from "../../platform/support_files";
 import { showPhotoSketchWorkspace } from "../photo";
 import { showStagingWorkspace } from "../staging";
+import { showArtToolsWorkspace } from "./art_tools_workspace";
 
 /** Where the photo treatment opens and what it works on. */
 export interface ArtTargets {
@@ -14,7 +15,10 @@ export interface ArtTargets {
   readonly support: Pick<SupportFiles, "root" | "writeAtomic">;
 }
 
-/** The art and reference commands; the photo treatment and the staging open, the other workspaces are not built yet. */
+/**
+ * The art and reference commands; the geometric shapes, the photo treatment and the staging open,
+ * the other workspaces are not built yet.
+ */
 export const artCommands: CommandGroup<ArtTargets> = [
   {
     command: WorkspaceCommand.shapes,
@@ -22,6 +26,14 @@ export const artCommands: CommandGroup<ArtTargets> = [
     category: "Art & reference",
     defaultBinding: KeyBinding.of("u"),
     right: "shapes",
+    notBusy: true,
+    when: ({ controller }) => controller.views.panels.length > 0,
+    run: ({ context, controller }) => {
+      const { views } = controller;
+      if (views.selectedPanel === null && !views.isSketch && views.panels.length > 0)
+        controller.select(0, null);
+      return showArtToolsWorkspace(context, controller, { shapesOnly: true });
+    },
   },
   {
     command: WorkspaceCommand.staging,

@@ -1,6 +1,6 @@
 // Paints the art canvas: the panel's box over the inset background, the page backdrop under
 // it, and on the Pixel art tab the grid (its tile copies at half strength), the gesture's
-// cells and the cell lines.
+// cells and the cell lines; on the Vector tab the shapes and their editing marks.
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { cssColor } from "../../theme/argb";
 import type { StudioPaletteColours } from "../../theme/studio_palette";
@@ -9,6 +9,7 @@ import type { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
 import { paintMaskOverlay } from "./mask_overlay_painter";
 import { maskOverlay } from "./masks_tab_state";
 import { cellColour, tileCopies } from "./pixel_painter_geometry";
+import { paintVectors } from "./vector_painter";
 
 export interface ArtColours {
   readonly background: string;
@@ -127,6 +128,7 @@ export function paintArtCanvas(
   ink.rect(...panel);
   ink.clip();
   if (state.tab === 0) paintPixels(ink, state, fit, colours);
+  if (state.tab === 1) paintVectors(ink, state.vectors, fit, colours.accent);
   if (state.tab === 2) paintMaskOverlay(ink, fit, maskOverlay(state), colours.accent);
   ink.restore();
   ink.strokeStyle = colours.accent;

@@ -11,26 +11,37 @@ import { BrowserFilePicker } from "../../platform/file_picker";
 import { StudioClass } from "../../theme/studio_styles";
 import { layerIcon } from "../../ui/controls/layer_icons";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { StudioSlider } from "../../ui/controls/studio_slider";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
+import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
 import { ArtCanvas } from "./art_canvas";
 import { saveLayerFile } from "./art_file_save";
 import { askText, pickColour } from "./art_prompts";
 import { ArtToolsWorkspaceState, MAX_SVG_IMPORT_BYTES } from "./art_tools_workspace_state";
+import { paintInsideShape } from "./character_placement";
 import { MasksTab } from "./masks_tab";
 import { PixelArtTab } from "./pixel_art_tab";
 import { askPixelateOptions } from "./pixelate_dialog";
+import { showShapeProperties } from "./shape_properties_dialog";
 import { askTraceOptions } from "./trace_dialog";
-import { VectorTab } from "./vector_tab";
+import { VectorTab, VectorToolPicker } from "./vector_tab";
 
 export const artToolsTitle = "Pixel, vector & masks";
+export const shapesTitle = "Geometric shapes";
 export const noPanelText = "Select a panel on the page first.";
 const pixelArtTabText = "Pixel art";
 const vectorTabText = "Vector";
 const masksTabText = "Masks";
 
-function useArtToolsState(context: BuildContext, controller: StudioController): ArtToolsWorkspaceState {
+function useArtToolsState(
+  context: BuildContext,
+  controller: StudioController,
+  shapesOnly: boolean,
+  close: () => void,
+  initialTab: number,
+): ArtToolsWorkspaceState {
   const [state] = useState(
     () =>
       new ArtToolsWorkspaceState(
@@ -73,7 +84,14 @@ function useArtToolsState(context: BuildContext, controller: StudioController): 
           pickSvg: () =>
             new BrowserFilePicker().pickFile({ extensions: ["svg"], maxBytes: MAX_SVG_IMPORT_BYTES }),
           decode: (png) => createImageBitmap(new Blob([png.slice()], { type: "image/png" })),
+          shapeProperties: (geometry, apply) => showShapeProperties(context, geometry, apply),
+          paintInsideShape: (panelId, layerId, shapeId) =>
+            paintInsideShape(controller, panelId, layerId, shapeId),
+          settingsApplied: () => showSettingsAppliedToast(context),
+          close,
         },
+        shapesOnly,
+        initialTab,
       ),
   );
   useEffect(() => {
@@ -115,7 +133,7 @@ function Header({
           ))}
         </select>
       )}
-      {state.stackEmpty && state.panelId !== null ? (
+      {state.stackEmpty && state.panelId !== null && !state.shapesOnly ? (
         <MetalButton
           label="Enable layers"
           accent
@@ -155,9 +173,77 @@ function Header({
   );
 }
 
-export function ArtToolsWorkspace({ controller }: { controller: StudioController }): ReactNode {
+const eraserHintText = "Tap or drag over the shapes to erase.";
+const drawHintText =
+  "Drag across the canvas below to draw the selected shape. Use Direct select to edit an existing shape.";
+const firstLayerHintText =
+  "Choose a shape and create a shape layer. Then drag across the canvas below to draw it.";
+
+/** The shapes-only sheet's own controls: the tools, making the shape layer, the eraser's radius, a hint. */
+function ShapesOnlyControls({
+  state,
+  controller,
+}: {
+  state: ArtToolsWorkspaceState;
+  controller: StudioController;
+}): ReactNode {
   const context = useBuildContext();
-  const state = useArtToolsState(context, controller);
+  const eraser = state.vectors.tool === "eraser";
+  const hasLayer = state.shapes !== null;
+  const hint = eraser ? eraserHintText : hasLayer ? drawHintText : firstLayerHintText;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+      <VectorToolPicker state={state} />
+      {!hasLayer && (
+        <MetalButton
+          label="Create shape layer"
+          accent
+          testId="art-create-shape-layer"
+          onPressed={
+            state.busy || controller.busy || state.panelId === null
+              ? null
+              : () => void state.vectorActions.createShapeLayer()
+          }
+        />
+      )}
+      {eraser && (
+        <>
+          <p>{tr(context, "Object eraser removes touched shapes on this layer. Undo restores them.")}</p>
+          <StudioSlider
+            label="Eraser radius"
+            value={controller.tools.eraserRadius}
+            min={0.1}
+            max={20}
+            unit="millimetres"
+            step={0.05}
+            announce
+            testId="art-eraser-radius"
+            onChanged={(value) => {
+              controller.tools.eraserRadius = value;
+              state.refresh();
+            }}
+          />
+        </>
+      )}
+      <p style={{ color: "var(--studio-muted)" }}>{tr(context, hint)}</p>
+    </div>
+  );
+}
+
+export function ArtToolsWorkspace({
+  controller,
+  shapesOnly = false,
+  initialTab = 0,
+  close = () => {},
+}: {
+  controller: StudioController;
+  shapesOnly?: boolean;
+  /** The tab it opens on; shapes-only mode always opens on the Vector tab. */
+  initialTab?: number;
+  close?: () => void;
+}): ReactNode {
+  const context = useBuildContext();
+  const state = useArtToolsState(context, controller, shapesOnly, close, initialTab);
   const trim = controller.views.spec.trim ?? null;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 12 }} data-testid="art-tools">
@@ -171,26 +257,30 @@ export function ArtToolsWorkspace({ controller }: { controller: StudioController
       {state.notice !== null && (
         <div data-testid="art-notice">{trf(context, state.notice.text, state.notice.values)}</div>
       )}
-      <div className={StudioClass.tabsList} role="tablist">
-        {[pixelArtTabText, vectorTabText, masksTabText].map((label, tab) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            className={StudioClass.tab}
-            aria-selected={state.tab === tab}
-            data-testid={`art-tab-${tab}`}
-            onClick={() => state.setTab(tab)}
-          >
-            {tr(context, label)}
-          </button>
-        ))}
-      </div>
+      {shapesOnly ? (
+        <ShapesOnlyControls state={state} controller={controller} />
+      ) : (
+        <div className={StudioClass.tabsList} role="tablist">
+          {[pixelArtTabText, vectorTabText, masksTabText].map((label, tab) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              className={StudioClass.tab}
+              aria-selected={state.tab === tab}
+              data-testid={`art-tab-${tab}`}
+              onClick={() => state.setTab(tab)}
+            >
+              {tr(context, label)}
+            </button>
+          ))}
+        </div>
+      )}
       <CompositionCard title="EDITOR">
         {state.panelId === null ? <p>{tr(context, noPanelText)}</p> : <ArtCanvas state={state} trim={trim} />}
       </CompositionCard>
       {state.tab === 0 && <PixelArtTab state={state} />}
-      {state.tab === 1 && <VectorTab state={state} />}
+      {state.tab === 1 && (!shapesOnly || state.shapes !== null) && <VectorTab state={state} />}
       {state.tab === 2 && <MasksTab state={state} />}
     </div>
   );
@@ -200,14 +290,21 @@ export function ArtToolsWorkspace({ controller }: { controller: StudioController
 export async function showArtToolsWorkspace(
   context: BuildContext,
   controller: StudioController,
+  { shapesOnly = false, initialTab = 0 }: { shapesOnly?: boolean; initialTab?: number } = {},
 ): Promise<void> {
+  const title = shapesOnly ? shapesTitle : artToolsTitle;
   await showToolPanel(
-    () => (
-      <StudioSheet title={artToolsTitle} icon={layerIcon("dashboard", 20)} compact testId="art-tools-panel">
-        <ArtToolsWorkspace controller={controller} />
+    (route) => (
+      <StudioSheet title={title} icon={layerIcon("dashboard", 20)} compact testId="art-tools-panel">
+        <ArtToolsWorkspace
+          controller={controller}
+          shapesOnly={shapesOnly}
+          initialTab={initialTab}
+          close={() => route.pop()}
+        />
       </StudioSheet>
     ),
     context,
-    { title: artToolsTitle, id: "art-tools" },
+    { title, id: "art-tools" },
   );
 }

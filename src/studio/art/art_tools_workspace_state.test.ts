@@ -3,6 +3,7 @@ import type { JsonMap } from "../../../common/json_map";
 import { pixelMap, type Rgba } from "../../../common/pixel_grid";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 import { FakeLayersHost } from "../layers/layers_workspace_test_fixture";
+import { panelServices } from "./art_services_fixture";
 import {
   ArtToolsWorkspaceState,
   type BackdropImage,
@@ -101,6 +102,7 @@ function setUp(nodes: JsonMap[] = [pixelNode()]) {
     },
     traceOptions: (_sources, chosen) => Promise.resolve({ ...traceAnswer, layerId: chosen }),
     pickSvg: () => Promise.resolve(picked),
+    ...panelServices,
   });
   state.attach();
   if (nodes.length > 0) host.tools.layers.select("a", "px");
@@ -332,6 +334,7 @@ describe("the page backdrop", () => {
       pixelateOptions: () => Promise.resolve(null),
       traceOptions: () => Promise.resolve(null),
       pickSvg: () => Promise.resolve(null),
+      ...panelServices,
       decode: (bytes) =>
         new Promise<BackdropImage>((resolve) =>
           pending.push({

@@ -1,6 +1,6 @@
 // The art tools sheet without its view: the edited panel and layer, the one guard every action
-// runs through, the page backdrop, the canvas gesture of the Pixel art tab, that tab's actions
-// and the Vector tab's layer actions (new layer, trace, SVG out and in).
+// runs through, the page backdrop, the canvas gestures of the tabs, the Pixel art tab's actions
+// and the Vector tab's actions (new layer, shapes, trace, SVG out and in).
 import { decodeBase64, encodeBase64 } from "../../../common/base64";
 import { errorText, StateError } from "../../../common/errors";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
@@ -15,6 +15,8 @@ import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_en
 import { type MmBox, panelBox } from "./art_canvas_fit";
 import { MaskGesture, maskFrame } from "./mask_gestures";
 import { cellAnswer, mosaicAnswer, quantizeAnswer, resizeAnswer } from "./pixel_answers";
+import { VectorActions } from "./vector_actions";
+import { HIT_PIXELS, VectorEditing } from "./vector_editing";
 
 export const editFailedText = "Edit failed";
 export const operationFailedText = "Operation failed";
@@ -44,7 +46,11 @@ export interface ArtToolsHost {
     BookViews,
     "revision" | "panels" | "selectedPanel" | "isSketch" | "layersFor" | "layerList"
   >;
-  readonly tools: { readonly layers: Pick<LayerChoice, "layerIdFor" | "select"> };
+  readonly tools: {
+    readonly layers: Pick<LayerChoice, "layerIdFor" | "select">;
+    /** The object eraser's radius in mm; 2 when the host keeps none. */
+    readonly eraserRadius?: number;
+  };
   readonly busy: boolean;
   readonly error: string | null;
   readonly preview: { readonly image: Uint8Array | null };
@@ -79,6 +85,14 @@ export interface ArtToolsServices {
   /** One picked SVG file with its bytes; null when cancelled. */
   /** `size` is the file's own size where the picker left an oversized file unread. */
   pickSvg(): Promise<{ readonly name: string; readonly bytes: Uint8Array; readonly size?: number } | null>;
+  /** The shape properties dialog over a copy of `geometry`; completes when it closes. */
+  shapeProperties(geometry: JsonMap, apply: (geometry: JsonMap) => Promise<boolean>): Promise<void>;
+  /** A paint layer clipped to the shape, made the active layer with the pen; false when refused. */
+  paintInsideShape(panelId: string, layerId: string, shapeId: string): Promise<boolean>;
+  /** The settings-applied notice. */
+  settingsApplied(): void;
+  /** Closes the sheet. */
+  close(): void;
 }
 
 /** What the image trace dialog answers. */
@@ -123,14 +137,35 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   gestureStart: MmPoint | null = null;
   /** The Masks tab's settings and drag. */
   readonly masks = new MaskGesture();
+  /** The Vector tab's tool, style, selection and gesture. */
+  readonly vectors: VectorEditing;
+  readonly vectorActions = new VectorActions(this);
   private shown = false;
   private readonly onHostChange = () => this.hostChanged();
 
   constructor(
     readonly host: ArtToolsHost,
     readonly services: ArtToolsServices,
+    /** Geometric shapes on plain pages and panels: the Vector tab alone, opening on the rectangle. */
+    readonly shapesOnly = false,
+    initialTab = 0,
   ) {
     super();
+    const sheet = this;
+    this.vectors = new VectorEditing(
+      {
+        get shapes() {
+          return sheet.shapes;
+        },
+        get eraserRadius() {
+          return sheet.host.tools.eraserRadius ?? 2;
+        },
+        run: (action) => this.run(action),
+        edit: (command) => this.edit(command),
+      },
+      shapesOnly,
+    );
+    this.tab = shapesOnly ? 1 : initialTab;
   }
 
   attach(): void {
@@ -223,6 +258,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   selectLayer(layerId: string): void {
     const panelId = this.panelId;
     if (panelId !== null) this.host.tools.layers.select(panelId, layerId, { target: "content" });
+    this.vectors.clearLayerState();
   }
 
   refresh(): void {
@@ -232,6 +268,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   setTab(tab: number): void {
     this.tab = tab;
     this.resetGesture();
+    this.vectors.penAnchors = [];
     this.notifyListeners();
   }
 
@@ -241,17 +278,22 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     if (!done) throw new StateError(this.host.error ?? editFailedText);
   }
 
-  /** Runs one action of the sheet: refused while anything runs, its failure shown as the error. */
-  async run(action: () => Promise<unknown>): Promise<void> {
-    if (this.busy || this.host.busy) return;
+  /**
+   * Runs one action of the sheet: refused while anything runs, its failure shown as the error.
+   * True only when it ran to its end.
+   */
+  async run(action: () => Promise<unknown>): Promise<boolean> {
+    if (this.busy || this.host.busy) return false;
     this.busy = true;
     this.error = null;
     this.notice = null;
     this.notifyListeners();
     try {
       await action();
+      return true;
     } catch (error) {
       if (this.shown) this.error = error instanceof StateError ? error.message : errorText(error);
+      return false;
     } finally {
       if (this.shown) {
         this.busy = false;
@@ -260,16 +302,16 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     }
   }
 
-  enableLayers(): Promise<void> {
-    return this.run(() => this.edit({ kind: "layer_enable" }));
+  async enableLayers(): Promise<void> {
+    await this.run(() => this.edit({ kind: "layer_enable" }));
   }
 
-  undo(): Promise<void> {
-    return this.run(() => this.host.undo());
+  async undo(): Promise<void> {
+    await this.run(() => this.host.undo());
   }
 
-  redo(): Promise<void> {
-    return this.run(() => this.host.redo());
+  async redo(): Promise<void> {
+    await this.run(() => this.host.redo());
   }
 
   private hostChanged(): void {
@@ -305,6 +347,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     this.pixelStart = null;
     this.gestureStart = null;
     this.masks.reset();
+    this.vectors.resetGesture();
   }
 
   private cellUnder(point: MmPoint): [number, number] | null {
@@ -312,11 +355,13 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     return placement === null ? null : cellAt(placement, point[0], point[1]);
   }
 
-  down(point: MmPoint): void {
+  /** A press at `point`; `pxPerMm` is the canvas's scale, which hit tolerances are measured in. */
+  down(point: MmPoint, pxPerMm = 1): void {
     if (this.busy || this.host.busy || this.layer === null) return;
     this.resetGesture();
     this.gestureStart = point;
     if (this.tab === 2) this.masks.down(point);
+    if (this.tab === 1) this.vectors.down(point, HIT_PIXELS / pxPerMm);
     if (this.tab === 0) {
       const cell = this.cellUnder(point);
       if (cell !== null) {
@@ -335,6 +380,11 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   move(point: MmPoint): void {
+    if (this.tab === 1 && this.gestureStart !== null) {
+      this.vectors.move(point);
+      this.notifyListeners();
+      return;
+    }
     if (this.tab === 2 && this.gestureStart !== null) {
       this.masks.move(point);
       this.notifyListeners();
@@ -354,6 +404,14 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   async up(): Promise<void> {
     const start = this.gestureStart;
     if (start === null) return;
+    if (this.tab === 1) {
+      const end = this.vectors.gestureCurrent ?? start;
+      this.gestureStart = null;
+      const ending = this.vectors.up(end);
+      this.notifyListeners();
+      await ending;
+      return;
+    }
     const cells = this.pixelCells;
     const { current, maskPoints } = this.masks;
     this.resetGesture();
@@ -405,7 +463,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** Asks for a name (and a pixel layer's width), then lays the new layer on the panel and selects it. */
-  addLayer(type: "pixel" | "vector"): Promise<void> {
+  addLayer(type: "pixel" | "vector"): Promise<boolean> {
     return this.run(async () => {
       const pixel = type === "pixel";
       const name = await this.ask(
@@ -427,7 +485,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** Runs `change`, then makes the last layer it added (in stack order) the current one. */
-  private async selectingNewLayer(change: () => Promise<void>): Promise<void> {
+  async selectingNewLayer(change: () => Promise<void>): Promise<void> {
     const before = new Set(this.nodes.map((node) => node.id));
     await change();
     const added = this.nodes.filter((node) => !before.has(node.id)).at(-1);
@@ -435,7 +493,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** One document operation on the current panel at the current revision. */
-  private async operation(op: string, fields: JsonMap): Promise<void> {
+  async operation(op: string, fields: JsonMap): Promise<void> {
     const done = await this.host.perform({
       op,
       revision: this.host.views.revision,
@@ -453,11 +511,11 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     return { sources, chosen: String(current.id) };
   }
 
-  setTile(on: boolean): Promise<void> {
+  setTile(on: boolean): Promise<boolean> {
     return this.run(() => this.edit({ kind: "layer_pixel_settings", tile: on }));
   }
 
-  setCellSize(): Promise<void> {
+  setCellSize(): Promise<boolean> {
     return this.run(async () => {
       const pixel = this.content?.pixel;
       const current = isJsonMap(pixel) && typeof pixel.cell === "number" ? String(pixel.cell) : "";
@@ -467,18 +525,18 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
     });
   }
 
-  choosePreset(preset: string): Promise<void> {
+  choosePreset(preset: string): Promise<boolean> {
     return this.run(() => this.edit({ kind: "layer_pixel_palette", preset, dither: "none" }));
   }
 
-  reduceColours(): Promise<void> {
+  reduceColours(): Promise<boolean> {
     return this.run(async () => {
       const answer = await this.ask("Reduce colours", "Colours (2–255)", "8");
       if (answer !== null) await this.edit({ kind: "layer_pixel_palette", quantize: quantizeAnswer(answer) });
     });
   }
 
-  addColour(): Promise<void> {
+  addColour(): Promise<boolean> {
     return this.run(async () => {
       const grid = this.grid;
       const colour = await this.services.pickColor([0, 0, 0, 255]);
@@ -489,7 +547,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** The long press on a swatch: a new colour for that entry. */
-  editColour(index: number): Promise<void> {
+  editColour(index: number): Promise<boolean> {
     return this.run(async () => {
       const entry = this.grid?.palette[index];
       if (entry === undefined) return;
@@ -499,7 +557,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** "scale2x", "scale3x", "resize", "mosaic", "offset", "flipH", "flipV" or "cell". */
-  transform(choice: string): Promise<void> {
+  transform(choice: string): Promise<boolean> {
     if (choice === "cell") return this.setCellSize();
     return this.run(async () => {
       const grid = this.grid;
@@ -542,7 +600,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** "Pixelate a layer…": the options dialog, then a new pixel layer, which becomes the current one. */
-  pixelate(): Promise<void> {
+  pixelate(): Promise<boolean> {
     return this.run(async () => {
       const { sources, chosen } = this.conversionSources();
       const options = await this.services.pixelateOptions(sources, chosen, this.presets);
@@ -555,7 +613,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** "Image trace…": the options dialog, then a new vector layer, which becomes the current one. */
-  trace(): Promise<void> {
+  trace(): Promise<boolean> {
     return this.run(async () => {
       const { sources, chosen } = this.conversionSources();
       const options = await this.services.traceOptions(sources, chosen);
@@ -565,7 +623,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** "Export SVG…": the engine's SVG of the vector layer, stamped and offered for saving. */
-  exportSvg(): Promise<void> {
+  exportSvg(): Promise<boolean> {
     return this.run(async () => {
       const reply = await this.host.engine.request({
         op: "layer_svg_export",
@@ -585,7 +643,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
    * "Import SVG…": a picked file (8 MiB at most) becomes a new vector layer, which becomes the
    * current one; the notice is this import's own report, never an older reply's.
    */
-  importSvg(): Promise<void> {
+  importSvg(): Promise<boolean> {
     return this.run(async () => {
       const picked = await this.services.pickSvg();
       if (picked === null) return;
@@ -613,7 +671,7 @@ export class ArtToolsWorkspaceState extends ChangeNotifier {
   }
 
   /** "Export PNG ×8": the engine's image of the grid, stamped and offered for saving. */
-  exportPng(): Promise<void> {
+  exportPng(): Promise<boolean> {
     return this.run(async () => {
       const reply = await this.host.engine.request({
         op: "layer_pixel_png",

@@ -1,5 +1,8 @@
-// The Masks tab's overlay on the art canvas: the mask's gradient, the panel's Quick Mask ink
-// and the drag in progress, over the panel and clipped to it by the canvas painter.
+// The Masks tab's overlay on the art canvas: the mask's gradient and vector contours, the
+// panel's Quick Mask ink and the drag in progress, over the panel and clipped to it by the
+// canvas painter.
+
+import { tracePath } from "../../../common/geometry/vector_paths";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { type CanvasFit, type MmBox, toPx } from "./art_canvas_fit";
@@ -119,6 +122,12 @@ export function paintMaskOverlay(
   if (mask !== null && isJsonMap(mask.gradient)) paintGradient(ink, fit, overlay.frame, mask.gradient);
   if (isJsonMap(overlay.quickMask)) paintQuickInk(ink, fit, overlay.quickMask);
   outline();
+  if (mask !== null && isJsonMap(mask.vector)) {
+    // The vector mask's contours, as the shape they keep the layer inside.
+    ink.beginPath();
+    tracePath(mask.vector.paths, (point) => toPx(fit, point), ink);
+    ink.stroke();
+  }
   paintDrag(ink, fit, overlay.gesture);
   ink.restore();
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
 import { settle } from "../../engine/engine_test_fixture";
 import { FakeLayersHost } from "../layers/layers_workspace_test_fixture";
+import { panelServices } from "./art_services_fixture";
 import { ArtToolsWorkspaceState } from "./art_tools_workspace_state";
 import { MasksTab } from "./masks_tab";
 
@@ -46,6 +47,7 @@ function shown(layer: JsonMap = {}, stack: JsonMap = {}) {
     pixelateOptions: () => Promise.resolve(null),
     traceOptions: () => Promise.resolve(null),
     pickSvg: () => Promise.resolve(null),
+    ...panelServices,
   });
   state.attach();
   host.tools.layers.select("a", "L");

@@ -1,3 +1,4 @@
+import { clipPolygon, shapeDrawingClip } from "../../../common/geometry/vector_paths";
 import type { MmPoint } from "../../../common/ink/stroke_geometry";
 import type { InkSymmetry } from "../../../common/ink/symmetry_transforms";
 import type { JsonMap } from "../../../common/json_map";
@@ -62,7 +63,20 @@ export function strokeSettings(
   return own;
 }
 
-/** The panel's outline the wet previews are cut to, as the engine cuts the stroke. */
-export function panelClip(panel: CanvasPanel): MmPoint[] | null {
-  return Array.isArray(panel.shape) ? (panel.shape as MmPoint[]) : null;
+/** Flattening tolerance of a drawing clip, mm: far under a pixel at any zoom. */
+const CLIP_TOLERANCE = 0.01;
+
+/**
+ * The outline the wet previews are cut to, as the page cuts the stroke: the panel's, and on a
+ * layer's content also the layer's enabled vector mask (one polygon for the non-zero rule).
+ */
+export function panelClip(
+  panel: CanvasPanel,
+  studio: Pick<CanvasToolStudio, "drawingLayerSettings" | "drawingLayer">,
+): MmPoint[] | null {
+  if (!Array.isArray(panel.shape)) return null;
+  const shape = panel.shape as MmPoint[];
+  const target = studio.drawingLayerSettings(panel.id).layerTarget ?? "content";
+  const clips = shapeDrawingClip(shape, target === "content" ? studio.drawingLayer?.(panel.id) : null);
+  return clips.length === 1 ? shape : (clipPolygon(clips, CLIP_TOLERANCE) as MmPoint[]);
 }

@@ -55,6 +55,8 @@ export interface CanvasToolStudio
   fillSettings(): JsonMap;
   /** The layer keys a drawing command for the panel carries. */
   drawingLayerSettings(panelId: string): JsonMap;
+  /** The layer node the panel's drawings go to, or null without a layer stack. */
+  drawingLayer?(panelId: string): JsonMap | null;
   reserveDrawing(): DrawingTicket | null;
   /** The balloon tool's tap: letters a new balloon at `point` (page mm). */
   openBalloon(point: MmPoint): void;

@@ -21,7 +21,7 @@ export const eraserTool: CanvasTool = {
                 { width, minFraction: 1, taper: 0, pressureEnabled: false },
                 eraserInk,
                 [],
-                panelClip(panel),
+                panelClip(panel, studio),
               ),
       };
     });

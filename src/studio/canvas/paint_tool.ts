@@ -29,7 +29,7 @@ export const paintTool: CanvasTool = {
         liveStroke:
           panel === null
             ? null
-            : new LiveStroke(paint.brush(), panelClip(panel), paint.inkColor, paint.tool, undefined, {
+            : new LiveStroke(paint.brush(), panelClip(panel, studio), paint.inkColor, paint.tool, undefined, {
                 secondary: paint.secondary,
                 symmetry,
               }),

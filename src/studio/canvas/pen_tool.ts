@@ -56,7 +56,7 @@ export const penTool: CanvasTool = {
                 penInkSettings(settings),
                 inkColor(settings.color),
                 symmetryTransforms(symmetry),
-                panelClip(panel),
+                panelClip(panel, studio),
               ),
         straightEdge: studio.straightEdge,
         perspective,

@@ -104,6 +104,10 @@ export function studioCanvasHost(
     brushSettings: () => tools.brushSettings,
     fillSettings: () => tools.fillSettings,
     drawingLayerSettings: (panelId) => tools.layers.drawingLayerSettings(panelId),
+    drawingLayer: (panelId) => {
+      const id = tools.layers.layerIdFor(panelId);
+      return views.layerList(panelId).find((node) => node.id === id) ?? null;
+    },
     detectInput: (kind) => tools.detectInput(kind),
     reportInput: (report) => {
       tools.inputReport.value = report;
