@@ -201,7 +201,7 @@ export async function readCheckpoint(context: OpContext, checkpoint: unknown): P
   try {
     book = (await readPagedSnapshot(pieces, decodeJsonMap(bytes))).snapshot.document.book;
     // A restored checkpoint is a change to the open book, journalled whole: it is read whole.
-    if (book !== null) book = readUnreadPages(book, null, []);
+    if (book !== null) book = await readUnreadPages(book, null, []);
   } catch {
     throw new StateError(`The checkpoint ${String(checkpoint)} is damaged and cannot be restored`);
   }

@@ -71,7 +71,8 @@ export async function saveProject(context: OpContext, book: Book): Promise<strin
     throw new StateError("This book's id cannot be used as a project folder name");
   }
   const path = projectBookPath(context, book.id);
-  await writePagedBook(context.host.files, path, book);
+  // The recovery may name pieces this save no longer does: they stay until it names them no more.
+  await writePagedBook(context.host.files, path, book, context.recovery?.namedBookPieces());
   await markProjectUsed(context, book.id);
   return path;
 }

@@ -73,7 +73,7 @@ async function openRecent(context: OpContext, request: JsonMap): Promise<JsonMap
     throw new StateError("A project id is a plain name of letters, digits, '.', '_' and '-'");
   }
   const path = projectBookPath(context, projectId);
-  const read = await readStoredBook(context.host.files, path);
+  const read = await readStoredBook(context.host.files, path, true);
   if (read === null) throw new StateError(`The project ${projectId} is not in this studio's library`);
   await markProjectUsed(context, projectId);
   return switchTo(context, request, read, folderOf(path));

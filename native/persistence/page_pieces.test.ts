@@ -253,20 +253,83 @@ describe("pages held unread", () => {
 
     // Each write of the open's recovery, as a kill just before it would leave the disk.
     const kills: MemoryFileStore[] = [];
+    const written: string[] = [];
     const write = files.writeAtomic;
     files.writeAtomic = async (path, bytes) => {
-      if (path.startsWith("/ZudavidStudio/recovery.json")) kills.push(killedCopy(files));
+      if (path.startsWith("/ZudavidStudio/recovery.json")) {
+        kills.push(killedCopy(files));
+        written.push(path);
+      }
       await write(path, bytes);
     };
     await session.data({ op: "open_recent", projectId: book.id, revision });
     files.writeAtomic = write;
     kills.push(killedCopy(files));
 
-    expect(kills.length).toBeGreaterThan(book.pages.length);
+    // The recovery names the project's pieces: it writes its records and no page.
+    expect(written.filter((path) => path.includes(".pieces/"))).toEqual([]);
+    expect(kills.length).toBeGreaterThan(1);
     for (const [at, disk] of kills.entries()) {
       const restored = (await opSession(disk).data({ ...configure, wholeBook: true })).book;
       expect([other, book], `kill ${at}`).toContainEqual(restored);
     }
     expect((await opSession(killedCopy(files)).data({ ...configure, wholeBook: true })).book).toEqual(book);
+  });
+
+  it("open and restore read the page shown and no other", async () => {
+    const book = layeredBook();
+    const { files } = await savedProject(book);
+    const pieceReads = () =>
+      files.reads.splice(0).filter((read) => read.path.startsWith(`${library}/projects/${book.id}/pages/`));
+    const { session } = await openProject(files, book.id);
+    pieceReads();
+    const { revision } = await session.data({ op: "new", title: "Other" });
+    pieceReads();
+    await session.data({ op: "open_recent", projectId: book.id, revision });
+    expect(pieceReads()).toHaveLength(1);
+
+    expect((await opSession(files).data(configure)).restored).toBe(true);
+    expect(pieceReads()).toHaveLength(1);
+  });
+
+  it("keeps a piece the recovery names through a save that no longer names it, until nothing names it", async () => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    const oldPiece = `${folder}/${(readJson(files, indexPath).pages as JsonMap[])[2]!.piece}`;
+    const { session, opened } = await openProject(files, book.id);
+    const page = book.pages[2]!;
+    const [[x, y]] = page.panels[0]!.shape as [number, number][];
+    await session.data({
+      op: "edit",
+      revision: opened.ok ? opened.data.revision : -1,
+      command: {
+        kind: "stroke",
+        pageId: page.id,
+        panelId: page.panels[0]!.id,
+        points: [
+          [x! + 3, y! + 3],
+          [x! + 9, y! + 4],
+        ],
+      },
+    });
+    await session.data({ op: "save" });
+    const drawn = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    expect((readJson(files, indexPath).pages as JsonMap[])[2]!.piece).not.toBe(
+      oldPiece.slice(folder.length + 1),
+    );
+    expect(files.files.has(oldPiece)).toBe(true);
+
+    // Killed now, the recovery still finds the page it names, and the stroke after it.
+    const restored = await opSession(killedCopy(files)).data({ ...configure, wholeBook: true });
+    expect(restored.notice).toBeUndefined();
+    expect(restored.book).toEqual(drawn);
+
+    // Once another book's recovery names it no more, the next save removes it.
+    const { revision } = await session.data({ op: "new", title: "Other" });
+    const reopened = await session.data({ op: "open_recent", projectId: book.id, revision });
+    await session.data({ op: "save", revision: reopened.revision });
+    expect(files.files.has(oldPiece)).toBe(false);
+    expect(await readBookFile(files, indexPath)).toEqual(drawn);
   });
 });

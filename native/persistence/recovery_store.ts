@@ -17,6 +17,7 @@ import { hasUnreadPages, pagesOfChange, readUnreadPages } from "./page_pieces";
 import {
   isPagedSnapshot,
   readPagedSnapshot,
+  snapshotBookPieces,
   snapshotPieces,
   type WrittenSnapshot,
   writePagedSnapshot,
@@ -84,6 +85,10 @@ export class RecoveryStore {
   private currentPieces = none;
   private previousPieces = none;
   private keptPieces = none;
+  /** The library projects' pieces those snapshots name, which saves must keep. */
+  private currentBookPieces = none;
+  private previousBookPieces = none;
+  private keptBookPieces = none;
   /** The compaction under way, if any, and the journal position its snapshot starts at. */
   private compacting: { done: Promise<void>; nextSeq: number } | null = null;
   /** Cancels the compaction waiting for a pause in the changes, if any. */
@@ -142,9 +147,12 @@ export class RecoveryStore {
   async load(legacyPath?: string): Promise<RecoveryLoad> {
     const kept = await this.files.read(this.keptPath).catch(() => null);
     try {
-      this.keptPieces = kept === null ? none : snapshotPieces(decodeJsonMap(kept));
+      const record = kept === null ? null : decodeJsonMap(kept);
+      this.keptPieces = record === null ? none : snapshotPieces(record);
+      this.keptBookPieces = record === null ? none : snapshotBookPieces(record);
     } catch {
       this.keptPieces = none;
+      this.keptBookPieces = none;
     }
     const current = await this.readSnapshot(this.path);
     let base = current.status === "ok" ? current : null;
@@ -172,6 +180,9 @@ export class RecoveryStore {
       };
     }
     this.basis = base.written;
+    // Until the first snapshot of this start, what is on disk names these.
+    this.currentBookPieces = await this.bookPiecesAt(this.path);
+    this.previousBookPieces = await this.bookPiecesAt(this.previousPath);
     let { document, committed } = base.snapshot;
     let expected = base.snapshot.nextSeq;
     for (const seq of await this.journalOnDisk()) {
@@ -187,7 +198,7 @@ export class RecoveryStore {
         // A change is replayed on the pages it reaches as read, not on their outlines.
         if (hasUnreadPages(document.book)) {
           const pages = pagesOfChange(record.action, record.change);
-          const read = readUnreadPages(document.book!, pages === null ? null : new Set(pages), []);
+          const read = await readUnreadPages(document.book!, pages === null ? null : new Set(pages), []);
           document = new BookDocument(read, document.revision, document.history);
         }
         if (record.seq !== seq || record.revision !== document.revision + 1) throw new Error("out of order");
@@ -203,6 +214,23 @@ export class RecoveryStore {
     return { state: { document, committed }, notice: damaged ? damagedNotice(document.revision) : null };
   }
 
+  private async bookPiecesAt(path: string): Promise<ReadonlySet<string>> {
+    const bytes = await this.files.read(path).catch(() => null);
+    try {
+      return bytes === null ? none : snapshotBookPieces(decodeJsonMap(bytes));
+    } catch {
+      return none;
+    }
+  }
+
+  /**
+   * The paths of the library projects' pieces that the snapshots on disk name: a save of the
+   * project must keep them, though its index no longer names them.
+   */
+  namedBookPieces(): ReadonlySet<string> {
+    return new Set([...this.currentBookPieces, ...this.previousBookPieces, ...this.keptBookPieces]);
+  }
+
   /** The session kept at `keptPath`, or null when there is none or it is damaged. */
   async loadKept(): Promise<RecoveryState | null> {
     const read = await this.readSnapshot(this.keptPath);
@@ -210,6 +238,7 @@ export class RecoveryStore {
     if (read.written !== null) {
       this.basis = read.written;
       this.keptPieces = read.written.pieces;
+      this.keptBookPieces = read.written.bookPieces;
     }
     return read.snapshot;
   }
@@ -223,10 +252,14 @@ export class RecoveryStore {
       { ...state, nextSeq: 0 },
       this.host.now(),
       this.basis,
+      true,
     );
+    // Named before the record lands: a save meanwhile keeps what either may name.
+    this.keptBookPieces = new Set([...this.keptBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.keptPath, bytes);
     this.basis = written;
     this.keptPieces = written.pieces;
+    this.keptBookPieces = written.bookPieces;
   }
 
   /**
@@ -243,13 +276,18 @@ export class RecoveryStore {
       { ...state, nextSeq: this.nextSeq },
       this.host.now(),
       this.basis,
+      true,
     );
+    this.previousBookPieces = new Set([...this.previousBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.previousPath, bytes);
+    this.currentBookPieces = new Set([...this.currentBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.path, bytes);
     for (const seq of await this.journalOnDisk()) await this.files.remove(this.recordPath(seq));
     this.basis = written;
     this.currentPieces = written.pieces;
     this.previousPieces = written.pieces;
+    this.currentBookPieces = written.bookPieces;
+    this.previousBookPieces = written.bookPieces;
     this.currentFrom = this.nextSeq;
     this.previousFrom = this.nextSeq;
     this.journal.clear();
@@ -350,6 +388,7 @@ export class RecoveryStore {
       { ...state, nextSeq },
       this.host.now(),
       this.basis,
+      true,
     );
     // Without a current snapshot to move (an earlier compaction failed half-way), the old
     // ".previous" stays and so must every journal record after it.
@@ -359,9 +398,12 @@ export class RecoveryStore {
     );
     if (moved) {
       this.previousPieces = this.currentPieces;
+      this.previousBookPieces = this.currentBookPieces;
       this.previousFrom = this.currentFrom;
     }
+    this.currentBookPieces = new Set([...this.currentBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.path, bytes);
+    this.currentBookPieces = written.bookPieces;
     this.currentPieces = written.pieces;
     this.currentFrom = nextSeq;
     this.basis = written;
