@@ -180,9 +180,9 @@ export class RecoveryStore {
       };
     }
     this.basis = base.written;
-    // Until the first snapshot of this start, what is on disk names these.
-    this.currentBookPieces = await this.bookPiecesAt(this.path);
-    this.previousBookPieces = await this.bookPiecesAt(this.previousPath);
+    // What the snapshot read names; a start writes both snapshots anew before any save.
+    this.currentBookPieces = base.written?.bookPieces ?? none;
+    this.previousBookPieces = this.currentBookPieces;
     let { document, committed } = base.snapshot;
     let expected = base.snapshot.nextSeq;
     for (const seq of await this.journalOnDisk()) {
@@ -212,15 +212,6 @@ export class RecoveryStore {
     }
     this.nextSeq = expected;
     return { state: { document, committed }, notice: damaged ? damagedNotice(document.revision) : null };
-  }
-
-  private async bookPiecesAt(path: string): Promise<ReadonlySet<string>> {
-    const bytes = await this.files.read(path).catch(() => null);
-    try {
-      return bytes === null ? none : snapshotBookPieces(decodeJsonMap(bytes));
-    } catch {
-      return none;
-    }
   }
 
   /**
