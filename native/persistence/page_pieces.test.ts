@@ -332,4 +332,57 @@ describe("pages held unread", () => {
     expect(files.files.has(oldPiece)).toBe(false);
     expect(await readBookFile(files, indexPath)).toEqual(drawn);
   });
+
+  it("read only the pages that one-page edits, undo and redo reach, and restore what they made", async () => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    const pieces = (readJson(files, indexPath).pages as JsonMap[]).map((entry) => `${folder}/${entry.piece}`);
+    const { session, opened } = await openProject(files, book.id);
+    files.reads.length = 0;
+    const layered = book.pages[1]!;
+    const drawn = book.pages[2]!;
+    const [[x, y]] = drawn.panels[0]!.shape as [number, number][];
+    let revision = (opened.ok ? opened.data.revision : -1) as number;
+    // The pages whose pieces each request read, by their place in the book.
+    const readByStep: number[][] = [];
+    const run = async (request: JsonMap) => {
+      revision = (await session.data({ ...request, revision, viewPage: book.pages[0]!.id }))
+        .revision as number;
+      readByStep.push(
+        files.reads
+          .splice(0)
+          .map((read) => pieces.indexOf(read.path))
+          .filter((at) => at >= 0),
+      );
+    };
+    const layerEdit = { pageId: layered.id, panelId: layered.panels[0]!.id, layerId: "L1" };
+    await run({ op: "edit", command: { kind: "layer_update", ...layerEdit, name: "Inks" } });
+    await run({ op: "edit", command: { kind: "layer_lock", ...layerEdit, locked: true } });
+    await run({ op: "undo" });
+    await run({
+      op: "edit",
+      command: {
+        kind: "stroke",
+        pageId: drawn.id,
+        panelId: drawn.panels[0]!.id,
+        points: [
+          [x! + 3, y! + 3],
+          [x! + 9, y! + 4],
+        ],
+      },
+    });
+    await run({ op: "undo" });
+    await run({ op: "redo" });
+    await run({ op: "edit", command: { kind: "page_script", pageId: drawn.id, text: "Night falls." } });
+    expect(readByStep).toEqual([[1], [], [], [2], [], [], []]);
+
+    const state = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    const stack = (state.studioLayers as JsonMap)[layered.panels[0]!.id] as { nodes: JsonMap[] };
+    expect(stack.nodes[0]).toMatchObject({ id: "L1", name: "Inks" });
+    expect(stack.nodes[0]!.locked).toBeUndefined();
+    expect(state.pages[2]!.panels[0]!.ink).toHaveLength((drawn.panels[0]!.ink?.length ?? 0) + 1);
+    expect(state.pages[2]!.script).toBe("Night falls.");
+    expect((await opSession(files).data({ ...configure, wholeBook: true })).book).toEqual(state);
+  });
 });

@@ -13,6 +13,7 @@ import type { EngineFileStore } from "../abi";
 import { pageOutline, stackOutline } from "../book/book_outline";
 import { parsePage } from "../book/book_validation";
 import { boundedStoredPage } from "../book/stored_book_bounds";
+import type { BookDocument, HistoryAction } from "../changes/book_document";
 import { checkJsonDepth } from "../json_depth";
 
 /** The folder of a book's page pieces, beside its index. */
@@ -218,9 +219,27 @@ export function requireUnreadKept(before: Book, after: Book | null): void {
   }
 }
 
-/** The pages a journalled change needs read before it is replayed: an ink splice its own; null for every page. */
-export function pagesOfChange(action: string, change: unknown): string[] | null {
-  if (action !== "do" || !isJsonMap(change) || change.kind !== "ink" || typeof change.pageId !== "string")
+/**
+ * Change kinds whose record names its page and that read and write that page and no other:
+ * ink splices, layer stacks and layer settings of one of its panels, its panel list, its notes.
+ */
+const onePageChanges: ReadonlySet<unknown> = new Set([
+  "ink",
+  "layers",
+  "layer_settings",
+  "panels",
+  "page_script",
+]);
+
+/** The change `action` makes on `document`: `change` for "do", else the one undo or redo would make. */
+export function changeOf(document: BookDocument, action: HistoryAction, change?: unknown): unknown {
+  if (action === "do") return change;
+  return (action === "undo" ? document.history.undone() : document.history.redone())?.change;
+}
+
+/** The pages a change (one to be done, not undone) needs read before it is made; null for every page. */
+export function pagesOfChange(change: unknown): string[] | null {
+  if (!isJsonMap(change) || !onePageChanges.has(change.kind) || typeof change.pageId !== "string")
     return null;
   return [change.pageId];
 }

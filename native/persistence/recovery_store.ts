@@ -13,7 +13,7 @@ import { type AppliedChange, BookDocument } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
 import type { OutboxReceipt } from "./committed_outbox";
-import { hasUnreadPages, pagesOfChange, readUnreadPages } from "./page_pieces";
+import { changeOf, hasUnreadPages, pagesOfChange, readUnreadPages, requireUnreadKept } from "./page_pieces";
 import {
   isPagedSnapshot,
   readPagedSnapshot,
@@ -196,13 +196,17 @@ export class RecoveryStore {
         if (bytes === null) throw new Error("missing record");
         const record = decodeJournalRecord(bytes);
         // A change is replayed on the pages it reaches as read, not on their outlines.
-        if (hasUnreadPages(document.book)) {
-          const pages = pagesOfChange(record.action, record.change);
+        const unread = hasUnreadPages(document.book);
+        if (unread) {
+          const pages = pagesOfChange(changeOf(document, record.action, record.change));
           const read = await readUnreadPages(document.book!, pages === null ? null : new Set(pages), []);
           document = new BookDocument(read, document.revision, document.history);
         }
         if (record.seq !== seq || record.revision !== document.revision + 1) throw new Error("out of order");
+        const before = document.book;
         document = document.perform(record.action, record.change).document;
+        // A record that reached a page still held unread is damaged: it stops the replay here.
+        if (unread) requireUnreadKept(before!, document.book);
         if (record.outbox !== undefined) committed = committed.with(record.outbox);
       } catch {
         damaged = true;
