@@ -9,7 +9,8 @@ import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 import { isPlainProjectId } from "./project_id";
-import { keepOpenBook, listProjects, markProjectUsed, projectBookPath } from "./project_library";
+import { keepOpenBook, listProjects, markProjectUsed } from "./project_library";
+import { projectBookPath } from "./project_paths";
 
 const maxLocationLength = 4096;
 

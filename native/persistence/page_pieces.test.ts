@@ -385,4 +385,59 @@ describe("pages held unread", () => {
     expect(state.pages[2]!.script).toBe("Night falls.");
     expect((await opSession(files).data({ ...configure, wholeBook: true })).book).toEqual(state);
   });
+
+  it("name in a checkpoint the project's pieces of pages not read, which later saves keep", async () => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    const pieceOf = (at: number) => `${folder}/${(readJson(files, indexPath).pages as JsonMap[])[at]!.piece}`;
+    const unreadPiece = pieceOf(1);
+    const { session, opened } = await openProject(files, book.id);
+    let revision = (opened.ok ? opened.data.revision : -1) as number;
+    const draw = async (at: number) => {
+      const page = book.pages[at]!;
+      const panel = page.panels.at(-1)!;
+      const [[x, y]] = panel.shape as [number, number][];
+      const command = {
+        kind: "stroke",
+        pageId: page.id,
+        panelId: panel.id,
+        points: [
+          [x! + 3, y! + 3],
+          [x! + 9, y! + 4],
+        ],
+      };
+      revision = (await session.data({ op: "edit", revision, command })).revision as number;
+      revision = (await session.data({ op: "save", revision })).revision as number;
+    };
+    await draw(2);
+    const drawn = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    const [newest] = (await session.data({ op: "checkpoints" })).checkpoints as { checkpoint: string }[];
+    const record = readJson(
+      files,
+      `${library}/checkpoints/${book.id}/${newest!.checkpoint.split(":")[1]}.json`,
+    );
+    expect((record.pageCopies as JsonMap[])[1]).toMatchObject({
+      bookFolder: folder,
+      piece: unreadPiece.slice(folder.length + 1),
+    });
+
+    // A stroke on that page and a save, then a recovery that names it no more and a save: the
+    // piece the checkpoint names stays.
+    await draw(1);
+    expect(pieceOf(1)).not.toBe(unreadPiece);
+    const other = await session.data({ op: "new", title: "Other" });
+    revision = (await session.data({ op: "open_recent", projectId: book.id, revision: other.revision }))
+      .revision as number;
+    revision = (await session.data({ op: "save", revision })).revision as number;
+    expect(files.files.has(unreadPiece)).toBe(true);
+    const restored = await session.data({
+      op: "restore_checkpoint",
+      checkpoint: newest!.checkpoint,
+      revision,
+    });
+    expect((await session.data({ op: "state", revision: restored.revision, wholeBook: true })).book).toEqual(
+      drawn,
+    );
+  });
 });

@@ -217,11 +217,16 @@ interface SnapshotPlan {
   segmentSizes: Map<string, number>;
 }
 
+/** The project folders whose pieces a snapshot may name rather than copy. */
+export type NamedFolders = (bookFolder: string) => boolean;
+
+const noFolders: NamedFolders = () => false;
+
 /**
- * A page read from a book file's piece, or held unread: with `namesBookPieces`, named where a
- * library project keeps it when the page is unread, or when `old` (the page in the snapshot
- * pointed into) named that very piece; else copied. The library keeps only the pieces a
- * snapshot on disk names, so a page read and changed, then undone back, is copied.
+ * A page read from a book file's piece, or held unread: named where a library project keeps
+ * it, in a folder `named` allows, when the page is unread, or when `old` (the page in the
+ * snapshot pointed into) named that very piece; else copied. The library keeps only the
+ * pieces a snapshot on disk names, so a page read and changed, then undone back, is copied.
  */
 async function pageFromPiece(
   folder: PieceFolder,
@@ -230,11 +235,12 @@ async function pageFromPiece(
   text: PieceText,
   at: number,
   old: WrittenPage | undefined,
-  namesBookPieces: boolean,
+  named: NamedFolders,
 ): Promise<{ written: WrittenPage; piece: Uint8Array | null }> {
-  if (namesBookPieces && isUnreadPage(page) && text.source?.lasting === true)
-    return { written: namedPage(page, layers, text.name, bookFolderOf(text.source.path)), piece: null };
-  if (namesBookPieces && old?.bookFolder !== undefined && old.copyOf === text.name)
+  const source = text.source?.lasting === true ? bookFolderOf(text.source.path) : null;
+  if (isUnreadPage(page) && source !== null && named(source))
+    return { written: namedPage(page, layers, text.name, source), piece: null };
+  if (old?.bookFolder !== undefined && old.copyOf === text.name && named(old.bookFolder))
     return { written: namedPage(page, layers, text.name, old.bookFolder), piece: null };
   const bytes = await pieceTextBytes(page, text, `The piece of page ${at + 1}`);
   return copiedPage(page, layers, await folder.newName(), { name: text.name, bytes });
@@ -244,7 +250,7 @@ async function planSnapshot(
   folder: PieceFolder,
   snapshot: RecoverySnapshot,
   basis: WrittenSnapshot | null,
-  namesBookPieces: boolean,
+  named: NamedFolders,
 ): Promise<SnapshotPlan> {
   const { book, history } = snapshot.document;
   const ink = new SegmentPlan<InkStroke>(
@@ -268,7 +274,7 @@ async function planSnapshot(
     // which hold from the last snapshot what it kept.
     const text = pieceTextOf(page, layers);
     if (text?.bytes !== undefined || text?.source !== undefined) {
-      pages.push(await pageFromPiece(folder, page, layers, text, at, old, namesBookPieces));
+      pages.push(await pageFromPiece(folder, page, layers, text, at, old, named));
       continue;
     }
     pages.push(plannedPage(page, layers, await folder.newName(), ink));
@@ -285,21 +291,21 @@ async function planSnapshot(
 
 /**
  * Writes the pieces `snapshot` needs beyond those of `basis` (a snapshot still on disk) →
- * the book-level record to store, and what the new snapshot holds. With `namesBookPieces`
- * (a recovery, whose named pieces the library keeps) an unread page of a library project is
- * named where the project keeps it; otherwise (a checkpoint, which outlives saves) it is copied.
+ * the book-level record to store, and what the new snapshot holds. An unread page of a library
+ * project whose folder `named` allows is named where the project keeps it (saves keep what a
+ * recovery or a checkpoint names); any other is copied.
  */
 export async function writePagedSnapshot(
   folder: PieceFolder,
   snapshot: RecoverySnapshot,
   savedAt: number,
   basis: WrittenSnapshot | null,
-  namesBookPieces = false,
+  named: NamedFolders = noFolders,
 ): Promise<{ bytes: Uint8Array; written: WrittenSnapshot }> {
-  let plan = await planSnapshot(folder, snapshot, basis, namesBookPieces);
+  let plan = await planSnapshot(folder, snapshot, basis, named);
   // Erased strokes and forgotten undo entries stay in their segments: past a bound, start over.
   if (basis !== null && plan.use.held > 2 * plan.use.used + wasteAllowance) {
-    plan = await planSnapshot(folder, snapshot, null, namesBookPieces);
+    plan = await planSnapshot(folder, snapshot, null, named);
   }
   // Each piece has a name of its own and only the record written after them names them, so
   // they are written at once: one wait for the disk rather than one after another.

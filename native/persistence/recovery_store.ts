@@ -59,6 +59,8 @@ function damagedNotice(revision: number): string {
 }
 
 const none: ReadonlySet<string> = new Set();
+/** A recovery names the pieces of any library project: every save keeps what it names. */
+const everyFolder = () => true;
 
 /** A state and the journal position right after the record that led to it: what a fold writes. */
 interface JournalledState {
@@ -247,7 +249,7 @@ export class RecoveryStore {
       { ...state, nextSeq: 0 },
       this.host.now(),
       this.basis,
-      true,
+      everyFolder,
     );
     // Named before the record lands: a save meanwhile keeps what either may name.
     this.keptBookPieces = new Set([...this.keptBookPieces, ...written.bookPieces]);
@@ -271,7 +273,7 @@ export class RecoveryStore {
       { ...state, nextSeq: this.nextSeq },
       this.host.now(),
       this.basis,
-      true,
+      everyFolder,
     );
     this.previousBookPieces = new Set([...this.previousBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.previousPath, bytes);
@@ -383,7 +385,7 @@ export class RecoveryStore {
       { ...state, nextSeq },
       this.host.now(),
       this.basis,
-      true,
+      everyFolder,
     );
     // Without a current snapshot to move (an earlier compaction failed half-way), the old
     // ".previous" stays and so must every journal record after it.
