@@ -6,7 +6,7 @@ import { nodeEngineLauncher } from "../src/zudavid_engine/node_engine_launcher";
 import { type EngineReply, NativeZudavidEngine } from "../src/zudavid_engine/zudavid_engine";
 import type { BenchReport } from "./bench_report";
 import { benchStroke, seededRandom, strokeCommand } from "./bench_strokes";
-import { timeMsAsync } from "./bench_timing";
+import { percentile, timeMsAsync } from "./bench_timing";
 import { pagesBook } from "./pages_bench";
 
 const SIZES = [50, 100, 200];
@@ -133,6 +133,15 @@ export async function pageFilesBench(report: BenchReport): Promise<void> {
   }
   const [smallest, largest] = [SIZES[0]!, SIZES[SIZES.length - 1]!];
   for (const [kind, bySize] of timings) {
-    report.ratio(`${kind}: ${largest} pages over ${smallest}`, bySize.get(largest)!, bySize.get(smallest)!);
+    report.growth(`${kind}, ${largest} pages over ${smallest}`, bySize.get(largest)!, bySize.get(smallest)!);
+  }
+  // What an open and a restore cost as the book grows, on one line each.
+  for (const kind of ["open", "restore"]) {
+    const bySize = timings.get(kind)!;
+    const p50s = SIZES.map((size) => percentile(bySize.get(size)!, 50));
+    report.note(
+      `${kind} p50 at ${SIZES.join("/")} pages: ${p50s.map((p50) => p50.toFixed(0)).join("/")} ms, ` +
+        `growth ${(p50s[p50s.length - 1]! / p50s[0]!).toFixed(2)} from ${smallest} to ${largest} pages`,
+    );
   }
 }

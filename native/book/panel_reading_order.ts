@@ -8,8 +8,22 @@ import { isJsonMap } from "../../common/json_map";
 /** Two panels share a tier when they overlap by at least this share of the shorter one's height. */
 const TIER_OVERLAP = 0.5;
 
+/**
+ * The automatic order of each panel list, by the reading direction it was worked out for: the
+ * pages' lists are never mutated, and every document reply asks for every page's order.
+ */
+const automaticOrders = new WeakMap<readonly Panel[], { reading: unknown; order: readonly string[] }>();
+
 /** Panel ids in automatic reading order. */
 export function automaticPanelOrder(panels: readonly Panel[], reading: unknown): string[] {
+  const known = automaticOrders.get(panels);
+  if (known !== undefined && known.reading === reading) return [...known.order];
+  const order = readingOrder(panels, reading);
+  automaticOrders.set(panels, { reading, order });
+  return [...order];
+}
+
+function readingOrder(panels: readonly Panel[], reading: unknown): string[] {
   const boxes = panels.map((panel) => ({ id: panel.id, box: polygonBounds(panel.shape) }));
   boxes.sort((a, b) => a.box[1] - b.box[1] || a.box[0] - b.box[0]);
   const tiers: { top: number; bottom: number; members: typeof boxes }[] = [];

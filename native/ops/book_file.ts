@@ -27,15 +27,20 @@ export function readBookText(text: string): ReadBook {
 /** The book in the file at `path` (already resolved inside the engine's roots), read whole; null when there is no file. */
 export async function readBookFile(files: EngineFileStore, path: string): Promise<Book | null> {
   const book = (await readStoredBook(files, path))?.book;
-  return book === undefined ? null : readUnreadPages(book, null, []);
+  return book === undefined ? null : await readUnreadPages(book, null, []);
 }
 
 /**
  * As `readBookFile`, with the notices of what was clamped as it was read. The file holds the
  * whole book, or the index of a book kept by the page, whose pages are held unread where the
- * index gives their outlines (see page_pieces.ts).
+ * index gives their outlines (see page_pieces.ts); `inLibrary` for a library project's book,
+ * whose pieces saves keep while a recovery names them.
  */
-export async function readStoredBook(files: EngineFileStore, path: string): Promise<ReadBook | null> {
+export async function readStoredBook(
+  files: EngineFileStore,
+  path: string,
+  inLibrary = false,
+): Promise<ReadBook | null> {
   const bytes = await files.read(path);
   if (bytes === null) return null;
   let text: string;
@@ -46,7 +51,7 @@ export async function readStoredBook(files: EngineFileStore, path: string): Prom
   }
   const value = parseBookText(text);
   if (!isPagedBookIndex(value)) return readBook(value);
-  const assembled = await assemblePagedBook(files, path, value, true);
+  const assembled = await assemblePagedBook(files, path, value, true, inLibrary);
   const read = readBook(assembled.value);
   // A page the check clamped differs from its piece, so the next save writes it anew; one
   // given by its outline is read whole, and so the book.

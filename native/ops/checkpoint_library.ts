@@ -16,6 +16,7 @@ import { readUnreadPages } from "../persistence/page_pieces";
 import { pagedBookDigest } from "../persistence/paged_book_file";
 import {
   readPagedSnapshot,
+  snapshotBookPieces,
   snapshotPieces,
   type WrittenSnapshot,
   writePagedSnapshot,
@@ -24,6 +25,7 @@ import { PieceFolder } from "../persistence/piece_folder";
 import { decodeJsonMap } from "../persistence/recovery_format";
 import type { OpContext } from "./op_context";
 import { isPlainProjectId } from "./project_id";
+import { projectFolder } from "./project_paths";
 
 /** Checkpoints kept per project. */
 export const keptCheckpoints = 5;
@@ -126,6 +128,22 @@ async function stored(context: OpContext, projectId: string): Promise<StoredChec
   return found.sort((a, b) => b.number - a.number);
 }
 
+/** The paths of the project's pieces that its checkpoints name, which saves must keep. */
+export async function checkpointBookPieces(context: OpContext, projectId: string): Promise<Set<string>> {
+  const folder = folderOf(context, projectId);
+  const named = new Set<string>();
+  for (const name of await context.host.files.list(folder)) {
+    if (!/^\d{1,9}\.json$/.test(name)) continue;
+    const bytes = await context.host.files.read(joinEnginePath(folder, name));
+    try {
+      if (bytes !== null) for (const path of snapshotBookPieces(decodeJsonMap(bytes))) named.add(path);
+    } catch {
+      // A damaged checkpoint cannot be restored: it names nothing worth keeping.
+    }
+  }
+  return named;
+}
+
 /** The open project's checkpoints, newest first; none while no saved project is open. */
 export async function listCheckpoints(context: OpContext): Promise<CheckpointEntry[]> {
   const book = context.document.book;
@@ -166,6 +184,8 @@ export async function saveCheckpoint(context: OpContext): Promise<string | null>
     },
     now,
     session.basis,
+    // The project's own pieces are named, not copied: saves keep what a checkpoint names.
+    (folder) => folder === projectFolder(context, book.id),
   );
   const record = decodeJsonMap(bytes);
   record.checkpoint = { title: book.title, revision, pages: book.pages.length, savedAt: now, fingerprint };
@@ -201,7 +221,7 @@ export async function readCheckpoint(context: OpContext, checkpoint: unknown): P
   try {
     book = (await readPagedSnapshot(pieces, decodeJsonMap(bytes))).snapshot.document.book;
     // A restored checkpoint is a change to the open book, journalled whole: it is read whole.
-    if (book !== null) book = readUnreadPages(book, null, []);
+    if (book !== null) book = await readUnreadPages(book, null, []);
   } catch {
     throw new StateError(`The checkpoint ${String(checkpoint)} is damaged and cannot be restored`);
   }

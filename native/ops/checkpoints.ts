@@ -33,7 +33,7 @@ async function flipbookCheckpoint(context: OpContext, request: JsonMap): Promise
   requireCurrentRevision(context, request);
   context.requireBook();
   const checkpoint = await saveCheckpoint(context);
-  return { ...documentState(context, request), checkpoint };
+  return { ...(await documentState(context, request)), checkpoint };
 }
 
 export const checkpointOps: OpFamily = {

@@ -16,22 +16,25 @@ function templatesOf(book: Book | null): JsonMap[] {
   ];
 }
 
-function gutterOf(book: Book, entry: JsonMap): [number, number] {
+/** The page entry's gutters, else the book's (`bookGutters`, worked out once for all pages). */
+function gutterOf(entry: JsonMap, bookGutters: () => [number, number]): [number, number] {
+  // Most pages name none: a refusal thrown and caught for each would cost every reply.
+  if (entry.gutter === undefined) return bookGutters();
   try {
     return parseGutters(entry.gutter);
   } catch {
-    return bookGutters(book);
+    return bookGutters();
   }
 }
 
-function pageEntry(book: Book, page: Page, entries: JsonMap): JsonMap {
+function pageEntry(page: Page, entries: JsonMap, book: Book, bookGutters: () => [number, number]): JsonMap {
   const stored = entries[page.id];
   const entry = isJsonMap(stored) ? stored : {};
   return {
     id: page.id,
     mode: entry.mode === "sketch" ? "sketch" : "panels",
     ...(typeof entry.template === "string" ? { template: entry.template } : {}),
-    gutter: gutterOf(book, entry),
+    gutter: gutterOf(entry, bookGutters),
     order: panelReadingOrder(book, page),
     manualOrder: entry.manualOrder === true,
   };
@@ -44,8 +47,13 @@ export function compositionState(book: Book | null): JsonMap {
   // A vertical webtoon scrolls as one strip: it has no facing pages.
   const webtoon = (book.spec as JsonMap).id === "webtoon";
   const spreads = webtoon ? [] : facingPages(book.pages.length, book.reading);
+  let own: [number, number] | undefined;
+  const gutters = (): [number, number] => {
+    own ??= bookGutters(book);
+    return [own[0], own[1]];
+  };
   return {
-    pages: book.pages.map((page) => pageEntry(book, page, entries)),
+    pages: book.pages.map((page) => pageEntry(page, entries, book, gutters)),
     templates: templatesOf(book),
     spreads,
     spreadsAvailable: spreads.length > 0,

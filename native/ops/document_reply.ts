@@ -34,12 +34,12 @@ function contentPageFor(context: OpContext, request: JsonMap, book: Book, asked?
  * content it holds as "contentPage", its mirror number, damage for changes, the composition of
  * each page and the history flags. `contentPage` names the page to carry, as "page_content" does.
  */
-export function documentState(
+export async function documentState(
   context: OpContext,
   request: JsonMap,
   damage?: Damage,
   contentPage?: string,
-): JsonMap {
+): Promise<JsonMap> {
   const { book, revision, history } = context.document;
   // The outline and the composition read no page's content; the page carried is read below.
   const reply: JsonMap = {
@@ -55,7 +55,7 @@ export function documentState(
     reply.mirror = null;
   } else {
     const shown = contentPageFor(context, request, book, contentPage);
-    context.readPages(shown === null ? null : [shown]);
+    await context.readPages(shown === null ? null : [shown]);
     Object.assign(reply, context.mirror.fields(request.since, context.requireBook(), shown));
     reply.contentPage = shown;
     reply.continuityWarnings = continuityWarnings(book);

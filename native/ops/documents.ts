@@ -91,7 +91,7 @@ async function configure(context: OpContext, request: JsonMap): Promise<JsonMap>
   context.workspaceRoot = workspaceRoot;
   context.fontPath = fontPath;
   context.mirror.reset();
-  const reply = documentState(context, request);
+  const reply = await documentState(context, request);
   reply.restored = document.book !== null;
   // What the restored book holds but will not draw is told after what the recovery skipped.
   const unapplied = document.book === null ? "" : unusableWarpNotices(document.book).join(". ");
@@ -120,7 +120,7 @@ async function open(context: OpContext, request: JsonMap): Promise<JsonMap> {
   await keepOpenBook(context);
   await context.replaceBook(read.book);
   context.bookRoot = bookRoot;
-  const reply = documentState(context, request, {
+  const reply = await documentState(context, request, {
     pageId: context.requireBook().pages[0]!.id,
     full: true,
     rects: [],
@@ -204,7 +204,7 @@ async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
   const path = await saveProject(context, book);
   await saveCheckpoint(context);
-  const reply: JsonMap = { ...documentState(context, request), path };
+  const reply: JsonMap = { ...(await documentState(context, request)), path };
   if (request.package === true) reply.packagePath = await writeProjectPackage(context, book);
   return reply;
 }

@@ -51,7 +51,7 @@ async function editFile(context: OpContext, request: JsonMap): Promise<JsonMap> 
   if (bytes === null) throw new StateError(`No edit file at ${path}`);
   const receipt = await outboxReceipt(path, bytes);
   if (context.committedOutbox.has(receipt)) {
-    return { ...documentState(context, request), alreadyCommitted: true };
+    return { ...(await documentState(context, request)), alreadyCommitted: true };
   }
   let text: string;
   try {

@@ -105,7 +105,7 @@ export async function changed(
   extra: JsonMap = {},
 ) {
   const damage = await context.change("do", change);
-  return { ...documentState(context, request, damage), ...extra };
+  return { ...(await documentState(context, request, damage)), ...extra };
 }
 
 async function mergeDown(context: OpContext, request: JsonMap): Promise<JsonMap> {

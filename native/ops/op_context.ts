@@ -103,12 +103,13 @@ export class OpContext {
    * piece that fails its check is refused and stays unread. What the check shortened is told
    * by `takeReadNotices`.
    */
-  readPages(pageIds: Iterable<string> | null): void {
+  async readPages(pageIds: Iterable<string> | null): Promise<void> {
     const book = this.document.book;
     if (book === null || !hasUnreadPages(book)) return;
     const notices: string[] = [];
-    const read = readUnreadPages(book, pageIds === null ? null : new Set(pageIds), notices);
-    if (read !== book) this.document = new BookDocument(read, this.document.revision, this.document.history);
+    const read = await readUnreadPages(book, pageIds === null ? null : new Set(pageIds), notices);
+    if (read !== book && this.document.book === book)
+      this.document = new BookDocument(read, this.document.revision, this.document.history);
     this.readNotices.push(...notices);
   }
 

@@ -101,7 +101,7 @@ export async function runOp(context: OpContext, request: unknown): Promise<Reply
   try {
     // Every renderer letters balloons from layouts made ahead of painting.
     await context.prepareLettering();
-    context.readPages(pagesNeeded(context, request));
+    await context.readPages(pagesNeeded(context, request));
     const data = await handler(context, request);
     // What the pages read for the request told, after what the op itself tells.
     const read = context.takeReadNotices();

@@ -3,6 +3,7 @@
 // to read no other page's content work on a book whose pages are held unread. The reply's
 // own page is read by the document state (document_reply.ts).
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { changeOf, pagesOfChange } from "../persistence/page_pieces";
 import type { OpContext } from "./op_context";
 
 type PagesNeeded = (context: OpContext, request: JsonMap) => readonly string[] | null;
@@ -15,8 +16,30 @@ function pageAt(context: OpContext, index: unknown): string[] {
   return page === undefined ? [] : [page.id];
 }
 
-/** Edit kinds whose change reads and writes the command's own page and no other. */
-const onePageEdits: ReadonlySet<unknown> = new Set(["erase", "stroke"]);
+/**
+ * Edit kinds whose change reads and writes the command's own page and no other. Those that
+ * draw new ids (adding, duplicating or grouping layers) check them against every stroke of the
+ * book, so they read every page.
+ */
+const onePageEdits: ReadonlySet<unknown> = new Set([
+  "erase",
+  "layer_delete",
+  "layer_lock",
+  "layer_move",
+  "layer_solo",
+  "layer_update",
+  "page_script",
+  "panel_rename",
+  "stroke",
+]);
+
+/** The pages the change undo or redo would make needs read. */
+const historyPages =
+  (action: "undo" | "redo"): PagesNeeded =>
+  (context) => {
+    const change = changeOf(context.document, action);
+    return change === undefined ? [] : pagesOfChange(change);
+  };
 
 /** The page holding the request's panel, when the book has it. */
 function panelPage(context: OpContext, panelId: unknown): string[] {
@@ -45,6 +68,7 @@ const neededPages: Readonly<Record<string, PagesNeeded>> = {
   performance_page_info: none,
   preview: (context, request) => pageAt(context, request.page ?? 0),
   projects: none,
+  redo: historyPages("redo"),
   sample_color: (context, request) => pageAt(context, request.page),
   // A package holds the book whole.
   save: (_, request) => (request.package === true ? null : []),
@@ -52,6 +76,7 @@ const neededPages: Readonly<Record<string, PagesNeeded>> = {
   tiles_cancel: none,
   tiles_poll: none,
   tiles_start: (context, request) => pageAt(context, request.page),
+  undo: historyPages("undo"),
 };
 
 /** The ids of the pages `request` needs read; null for every page. */

@@ -10,13 +10,10 @@ import { isJsonMap } from "../../common/json_map";
 import { joinEnginePath } from "../paths";
 import { writePagedBook } from "../persistence/paged_book_file";
 import { readStoredBook } from "./book_file";
-import { saveCheckpoint } from "./checkpoint_library";
+import { checkpointBookPieces, saveCheckpoint } from "./checkpoint_library";
 import type { OpContext } from "./op_context";
 import { isPlainProjectId } from "./project_id";
-
-export function projectBookPath(context: OpContext, id: string): string {
-  return joinEnginePath(context.workspaceRoot, "projects", id, "book.json");
-}
+import { projectBookPath } from "./project_paths";
 
 /** One entry of the "projects" reply. */
 export interface ProjectEntry {
@@ -71,7 +68,13 @@ export async function saveProject(context: OpContext, book: Book): Promise<strin
     throw new StateError("This book's id cannot be used as a project folder name");
   }
   const path = projectBookPath(context, book.id);
-  await writePagedBook(context.host.files, path, book);
+  // The recovery and the checkpoints may name pieces this save no longer does: they stay until
+  // nothing names them.
+  const named = new Set([
+    ...(context.recovery?.namedBookPieces() ?? []),
+    ...(await checkpointBookPieces(context, book.id)),
+  ]);
+  await writePagedBook(context.host.files, path, book, named);
   await markProjectUsed(context, book.id);
   return path;
 }

@@ -9,7 +9,8 @@ import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 import { isPlainProjectId } from "./project_id";
-import { keepOpenBook, listProjects, markProjectUsed, projectBookPath } from "./project_library";
+import { keepOpenBook, listProjects, markProjectUsed } from "./project_library";
+import { projectBookPath } from "./project_paths";
 
 const maxLocationLength = 4096;
 
@@ -73,7 +74,7 @@ async function openRecent(context: OpContext, request: JsonMap): Promise<JsonMap
     throw new StateError("A project id is a plain name of letters, digits, '.', '_' and '-'");
   }
   const path = projectBookPath(context, projectId);
-  const read = await readStoredBook(context.host.files, path);
+  const read = await readStoredBook(context.host.files, path, true);
   if (read === null) throw new StateError(`The project ${projectId} is not in this studio's library`);
   await markProjectUsed(context, projectId);
   return switchTo(context, request, read, folderOf(path));

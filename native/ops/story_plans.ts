@@ -67,7 +67,7 @@ export async function openNewProject(context: OpContext, request: JsonMap, book:
   context.bookRoot = null;
   await saveProject(context, book);
   return {
-    ...documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] }),
+    ...(await documentState(context, request, { pageId: book.pages[0]!.id, full: true, rects: [] })),
     pages: book.pages.length,
   };
 }

@@ -253,20 +253,191 @@ describe("pages held unread", () => {
 
     // Each write of the open's recovery, as a kill just before it would leave the disk.
     const kills: MemoryFileStore[] = [];
+    const written: string[] = [];
     const write = files.writeAtomic;
     files.writeAtomic = async (path, bytes) => {
-      if (path.startsWith("/ZudavidStudio/recovery.json")) kills.push(killedCopy(files));
+      if (path.startsWith("/ZudavidStudio/recovery.json")) {
+        kills.push(killedCopy(files));
+        written.push(path);
+      }
       await write(path, bytes);
     };
     await session.data({ op: "open_recent", projectId: book.id, revision });
     files.writeAtomic = write;
     kills.push(killedCopy(files));
 
-    expect(kills.length).toBeGreaterThan(book.pages.length);
+    // The recovery names the project's pieces: it writes its records and no page.
+    expect(written.filter((path) => path.includes(".pieces/"))).toEqual([]);
+    expect(kills.length).toBeGreaterThan(1);
     for (const [at, disk] of kills.entries()) {
       const restored = (await opSession(disk).data({ ...configure, wholeBook: true })).book;
       expect([other, book], `kill ${at}`).toContainEqual(restored);
     }
     expect((await opSession(killedCopy(files)).data({ ...configure, wholeBook: true })).book).toEqual(book);
+  });
+
+  it("open and restore read the page shown and no other", async () => {
+    const book = layeredBook();
+    const { files } = await savedProject(book);
+    const pieceReads = () =>
+      files.reads.splice(0).filter((read) => read.path.startsWith(`${library}/projects/${book.id}/pages/`));
+    const { session } = await openProject(files, book.id);
+    pieceReads();
+    const { revision } = await session.data({ op: "new", title: "Other" });
+    pieceReads();
+    await session.data({ op: "open_recent", projectId: book.id, revision });
+    expect(pieceReads()).toHaveLength(1);
+
+    expect((await opSession(files).data(configure)).restored).toBe(true);
+    expect(pieceReads()).toHaveLength(1);
+  });
+
+  it("keeps a piece the recovery names through a save that no longer names it, until nothing names it", async () => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    const oldPiece = `${folder}/${(readJson(files, indexPath).pages as JsonMap[])[2]!.piece}`;
+    const { session, opened } = await openProject(files, book.id);
+    const page = book.pages[2]!;
+    const [[x, y]] = page.panels[0]!.shape as [number, number][];
+    await session.data({
+      op: "edit",
+      revision: opened.ok ? opened.data.revision : -1,
+      command: {
+        kind: "stroke",
+        pageId: page.id,
+        panelId: page.panels[0]!.id,
+        points: [
+          [x! + 3, y! + 3],
+          [x! + 9, y! + 4],
+        ],
+      },
+    });
+    await session.data({ op: "save" });
+    const drawn = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    expect((readJson(files, indexPath).pages as JsonMap[])[2]!.piece).not.toBe(
+      oldPiece.slice(folder.length + 1),
+    );
+    expect(files.files.has(oldPiece)).toBe(true);
+
+    // Killed now, the recovery still finds the page it names, and the stroke after it.
+    const restored = await opSession(killedCopy(files)).data({ ...configure, wholeBook: true });
+    expect(restored.notice).toBeUndefined();
+    expect(restored.book).toEqual(drawn);
+
+    // Once another book's recovery names it no more, the next save removes it.
+    const { revision } = await session.data({ op: "new", title: "Other" });
+    const reopened = await session.data({ op: "open_recent", projectId: book.id, revision });
+    await session.data({ op: "save", revision: reopened.revision });
+    expect(files.files.has(oldPiece)).toBe(false);
+    expect(await readBookFile(files, indexPath)).toEqual(drawn);
+  });
+
+  it("read only the pages that one-page edits, undo and redo reach, and restore what they made", async () => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    const pieces = (readJson(files, indexPath).pages as JsonMap[]).map((entry) => `${folder}/${entry.piece}`);
+    const { session, opened } = await openProject(files, book.id);
+    files.reads.length = 0;
+    const layered = book.pages[1]!;
+    const drawn = book.pages[2]!;
+    const [[x, y]] = drawn.panels[0]!.shape as [number, number][];
+    let revision = (opened.ok ? opened.data.revision : -1) as number;
+    // The pages whose pieces each request read, by their place in the book.
+    const readByStep: number[][] = [];
+    const run = async (request: JsonMap) => {
+      revision = (await session.data({ ...request, revision, viewPage: book.pages[0]!.id }))
+        .revision as number;
+      readByStep.push(
+        files.reads
+          .splice(0)
+          .map((read) => pieces.indexOf(read.path))
+          .filter((at) => at >= 0),
+      );
+    };
+    const layerEdit = { pageId: layered.id, panelId: layered.panels[0]!.id, layerId: "L1" };
+    await run({ op: "edit", command: { kind: "layer_update", ...layerEdit, name: "Inks" } });
+    await run({ op: "edit", command: { kind: "layer_lock", ...layerEdit, locked: true } });
+    await run({ op: "undo" });
+    await run({
+      op: "edit",
+      command: {
+        kind: "stroke",
+        pageId: drawn.id,
+        panelId: drawn.panels[0]!.id,
+        points: [
+          [x! + 3, y! + 3],
+          [x! + 9, y! + 4],
+        ],
+      },
+    });
+    await run({ op: "undo" });
+    await run({ op: "redo" });
+    await run({ op: "edit", command: { kind: "page_script", pageId: drawn.id, text: "Night falls." } });
+    expect(readByStep).toEqual([[1], [], [], [2], [], [], []]);
+
+    const state = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    const stack = (state.studioLayers as JsonMap)[layered.panels[0]!.id] as { nodes: JsonMap[] };
+    expect(stack.nodes[0]).toMatchObject({ id: "L1", name: "Inks" });
+    expect(stack.nodes[0]!.locked).toBeUndefined();
+    expect(state.pages[2]!.panels[0]!.ink).toHaveLength((drawn.panels[0]!.ink?.length ?? 0) + 1);
+    expect(state.pages[2]!.script).toBe("Night falls.");
+    expect((await opSession(files).data({ ...configure, wholeBook: true })).book).toEqual(state);
+  });
+
+  it("name in a checkpoint the project's pieces of pages not read, which later saves keep", async () => {
+    const book = layeredBook();
+    const { files, indexPath } = await savedProject(book);
+    const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+    const pieceOf = (at: number) => `${folder}/${(readJson(files, indexPath).pages as JsonMap[])[at]!.piece}`;
+    const unreadPiece = pieceOf(1);
+    const { session, opened } = await openProject(files, book.id);
+    let revision = (opened.ok ? opened.data.revision : -1) as number;
+    const draw = async (at: number) => {
+      const page = book.pages[at]!;
+      const panel = page.panels.at(-1)!;
+      const [[x, y]] = panel.shape as [number, number][];
+      const command = {
+        kind: "stroke",
+        pageId: page.id,
+        panelId: panel.id,
+        points: [
+          [x! + 3, y! + 3],
+          [x! + 9, y! + 4],
+        ],
+      };
+      revision = (await session.data({ op: "edit", revision, command })).revision as number;
+      revision = (await session.data({ op: "save", revision })).revision as number;
+    };
+    await draw(2);
+    const drawn = (await session.data({ op: "state", wholeBook: true })).book as Book;
+    const [newest] = (await session.data({ op: "checkpoints" })).checkpoints as { checkpoint: string }[];
+    const record = readJson(
+      files,
+      `${library}/checkpoints/${book.id}/${newest!.checkpoint.split(":")[1]}.json`,
+    );
+    expect((record.pageCopies as JsonMap[])[1]).toMatchObject({
+      bookFolder: folder,
+      piece: unreadPiece.slice(folder.length + 1),
+    });
+
+    // A stroke on that page and a save, then a recovery that names it no more and a save: the
+    // piece the checkpoint names stays.
+    await draw(1);
+    expect(pieceOf(1)).not.toBe(unreadPiece);
+    const other = await session.data({ op: "new", title: "Other" });
+    revision = (await session.data({ op: "open_recent", projectId: book.id, revision: other.revision }))
+      .revision as number;
+    revision = (await session.data({ op: "save", revision })).revision as number;
+    expect(files.files.has(unreadPiece)).toBe(true);
+    const restored = await session.data({
+      op: "restore_checkpoint",
+      checkpoint: newest!.checkpoint,
+      revision,
+    });
+    expect((await session.data({ op: "state", revision: restored.revision, wholeBook: true })).book).toEqual(
+      drawn,
+    );
   });
 });

@@ -9,23 +9,38 @@ import type { Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sha256Hex } from "../../common/sha256_hex";
+import type { EngineFileStore } from "../abi";
 import { pageOutline, stackOutline } from "../book/book_outline";
 import { parsePage } from "../book/book_validation";
 import { boundedStoredPage } from "../book/stored_book_bounds";
+import type { BookDocument, HistoryAction } from "../changes/book_document";
 import { checkJsonDepth } from "../json_depth";
 
 /** The folder of a book's page pieces, beside its index. */
 export const piecesFolder = "pages";
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+/** Where a piece's text is stored. */
+export interface PieceSource {
+  readonly files: EngineFileStore;
+  readonly path: string;
+  /**
+   * True for a piece of a library project, which saves keep while a recovery names it, so a
+   * recovery may name it rather than copy it.
+   */
+  readonly lasting: boolean;
+}
+
 /**
  * The piece a page has: its name, the layer stacks it was made with, and its text for a page
- * read from the piece (a page a save wrote makes its text again, should a folder lack it).
+ * read from the piece (a page a save wrote makes its text again, should a folder lack it), or
+ * for a page held unread where its text is stored.
  */
 export interface PieceText {
   readonly name: string;
   readonly stacks: readonly unknown[];
   readonly bytes?: Uint8Array;
+  readonly source?: PieceSource;
 }
 
 // Books are never mutated, so a page that is the very same object, with the very same stacks,
@@ -82,8 +97,11 @@ export function pieceTextOf(page: Page, stacks: readonly unknown[]): PieceText |
   return undefined;
 }
 
-/** Holds `page` (an outline, its stacks outlines) unread, its content in `text`. */
-export function holdUnreadPage(page: Page, text: Required<PieceText>): void {
+/** Holds `page` (an outline, its stacks outlines) unread, its content in `text` or where it names. */
+export function holdUnreadPage(
+  page: Page,
+  text: PieceText & ({ bytes: Uint8Array } | { source: PieceSource }),
+): void {
   known.set(page, text);
   unread.add(page);
 }
@@ -115,6 +133,19 @@ export function decodePiece(bytes: Uint8Array, what: string): JsonMap {
   return value;
 }
 
+/**
+ * The text of `page`'s piece `text`, read from where it is stored when not at hand (and kept
+ * at hand from then on while the page has this piece); a `FormatException` naming it as `what`
+ * when it is gone.
+ */
+export async function pieceTextBytes(page: Page, text: PieceText, what: string): Promise<Uint8Array> {
+  if (text.bytes !== undefined) return text.bytes;
+  const bytes = text.source === undefined ? null : await text.source.files.read(text.source.path);
+  if (bytes === null) throw new FormatException(`${what} is missing`);
+  if (known.get(page) === text) known.set(page, { ...text, bytes });
+  return bytes;
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -122,17 +153,34 @@ function sameJson(a: unknown, b: unknown): boolean {
 /**
  * `book` with its unread pages among `pageIds` (every one for null) read from their pieces and
  * checked as the book's check checks a page: a stroke too large to draw is shortened, with a
- * notice in `notices`; a piece that is not the page its outline shows is refused.
+ * notice in `notices`; a piece that is not the page its outline shows is refused. A piece whose
+ * text is not the one its name is the digest of is taken by what it holds, and written anew
+ * under its own name by the next save.
  */
-export function readUnreadPages(book: Book, pageIds: ReadonlySet<string> | null, notices: string[]): Book {
+export async function readUnreadPages(
+  book: Book,
+  pageIds: ReadonlySet<string> | null,
+  notices: string[],
+): Promise<Book> {
+  const wanted = book.pages
+    .map((page, at) => ({ page, at }))
+    .filter(({ page }) => unread.has(page) && (pageIds === null || pageIds.has(page.id)));
+  if (wanted.length === 0) return book;
+  // Read together: a store answers many small reads sooner than one after another.
+  const texts = await Promise.all(
+    wanted.map(async ({ page, at }) => {
+      const bytes = await pieceTextBytes(page, known.get(page)!, `The piece of page ${at + 1}`);
+      return { bytes, name: await pieceNameOf(bytes) };
+    }),
+  );
   const stacks = layerStacksOf(book);
   const read = new Map<Page, Page>();
   const readStacks: JsonMap = {};
-  book.pages.forEach((page, at) => {
-    if (!unread.has(page) || (pageIds !== null && !pageIds.has(page.id))) return;
-    const text = known.get(page) as Required<PieceText>;
+  wanted.forEach(({ page, at }, index) => {
+    const { bytes, name } = texts[index]!;
+    const text = known.get(page)!;
     const what = `The piece of page ${at + 1}`;
-    const piece = decodePiece(text.bytes, what);
+    const piece = decodePiece(bytes, what);
     const held = isJsonMap(piece.studioLayers) ? piece.studioLayers : {};
     const given = parsePage(piece.page, `Page ${at + 1}`);
     const pieceStacks = pageStacks(given, held);
@@ -144,14 +192,12 @@ export function readUnreadPages(book: Book, pageIds: ReadonlySet<string> | null,
       throw new FormatException(`${what} is not the page the book's index shows`);
     const bounded = boundedStoredPage(book.spec, given, at, notices);
     // A page the bounds changed differs from its piece: the next save writes it anew.
-    if (bounded === given)
-      notePieceText(bounded, { name: text.name, stacks: pieceStacks, bytes: text.bytes });
+    if (bounded === given) notePieceText(bounded, { name, stacks: pieceStacks, bytes });
     read.set(page, bounded);
     given.panels.forEach((panel, index) => {
       if (pieceStacks[index] !== undefined) readStacks[panel.id] = pieceStacks[index];
     });
   });
-  if (read.size === 0) return book;
   const pages = book.pages.map((page) => read.get(page) ?? page);
   const next: Book = { ...book, pages };
   if (isJsonMap(book.studioLayers)) next.studioLayers = { ...stacks, ...readStacks };
@@ -173,9 +219,27 @@ export function requireUnreadKept(before: Book, after: Book | null): void {
   }
 }
 
-/** The pages a journalled change needs read before it is replayed: an ink splice its own; null for every page. */
-export function pagesOfChange(action: string, change: unknown): string[] | null {
-  if (action !== "do" || !isJsonMap(change) || change.kind !== "ink" || typeof change.pageId !== "string")
+/**
+ * Change kinds whose record names its page and that read and write that page and no other:
+ * ink splices, layer stacks and layer settings of one of its panels, its panel list, its notes.
+ */
+const onePageChanges: ReadonlySet<unknown> = new Set([
+  "ink",
+  "layers",
+  "layer_settings",
+  "panels",
+  "page_script",
+]);
+
+/** The change `action` makes on `document`: `change` for "do", else the one undo or redo would make. */
+export function changeOf(document: BookDocument, action: HistoryAction, change?: unknown): unknown {
+  if (action === "do") return change;
+  return (action === "undo" ? document.history.undone() : document.history.redone())?.change;
+}
+
+/** The pages a change (one to be done, not undone) needs read before it is made; null for every page. */
+export function pagesOfChange(change: unknown): string[] | null {
+  if (!isJsonMap(change) || !onePageChanges.has(change.kind) || typeof change.pageId !== "string")
     return null;
   return [change.pageId];
 }

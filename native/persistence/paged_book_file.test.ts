@@ -131,7 +131,7 @@ describe("a book kept by the page", () => {
     expect(steps).toBeGreaterThanOrEqual(3);
   });
 
-  it("keeps a reopened project for recovery as copies of its pieces, and loses nothing to a kill at any write", async () => {
+  it("names a reopened project's pieces in its recovery rather than copy them, and loses nothing to a kill at any write", async () => {
     const files = memoryFileStore();
     const saved = await savedSession(files);
     await saved.save();
@@ -158,13 +158,18 @@ describe("a book kept by the page", () => {
     acknowledge(opened.book as Book);
     expect(book).toEqual(saved.book);
 
-    // The recovery holds each page as the very text of the project's piece.
+    // The recovery names each page where the project keeps it, and copies none.
     const texts = (prefix: string) =>
       [...files.files]
         .filter(([path]) => path.startsWith(prefix))
         .map(([, bytes]) => new TextDecoder().decode(bytes));
     const recoveryTexts = new Set(texts("/ZudavidStudio/recovery.json.pieces/"));
-    expect(texts(`${projectFolder}/pages/`).every((text) => recoveryTexts.has(text))).toBe(true);
+    expect(texts(`${projectFolder}/pages/`).some((text) => recoveryTexts.has(text))).toBe(false);
+    const recovery = JSON.parse(new TextDecoder().decode(files.files.get("/ZudavidStudio/recovery.json")));
+    const index = JSON.parse(new TextDecoder().decode(files.files.get(bookPath)));
+    expect(
+      recovery.pageCopies.map((copy: { bookFolder: string; piece: string }) => [copy.bookFolder, copy.piece]),
+    ).toEqual(index.pages.map((entry: { piece: string }) => [projectFolder, entry.piece]));
 
     // Strokes on a copied page with layers, then the fold at the pause that writes that page anew.
     const page = book.pages[1]!;

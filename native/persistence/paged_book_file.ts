@@ -5,8 +5,8 @@
 // after it, so a save cut short leaves the previous index and every piece it names.
 // A "book.json" that holds a whole book, as every save wrote it before, reads as before.
 // Each page's entry in the index also holds the page's outline (the page and its stacks
-// without their ink), so the book opens with its pages held unread (page_pieces.ts); an index
-// written before outlines were kept opens by reading every piece.
+// without their ink), so the book opens with its pages held unread (page_pieces.ts) and no
+// piece read; an index written before outlines were kept opens by reading every piece.
 import type { Book, Page } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -20,8 +20,10 @@ import {
   pieceNameOf as nameOf,
   notePieceText,
   outlineRecord,
+  type PieceText,
   pageStacks,
   piecesFolder,
+  pieceTextBytes,
   pieceTextOf,
   layerStacksOf as stacksOf,
 } from "./page_pieces";
@@ -41,15 +43,23 @@ function pieceBytes(page: Page, stacks: JsonMap): Uint8Array {
   return encoder.encode(JSON.stringify(piece));
 }
 
-/** The page's piece name, with its text when it was read or had to be made. */
-async function pieceOf(page: Page, stacks: JsonMap): Promise<{ name: string; bytes: Uint8Array | null }> {
+interface PagePiece {
+  name: string;
+  /** Its text when it was made now. */
+  made?: Uint8Array;
+  /** The piece the page was read from or is held unread as. */
+  known?: PieceText;
+}
+
+/** The page's piece name, with its text when it had to be made. */
+async function pieceOf(page: Page, stacks: JsonMap): Promise<PagePiece> {
   const held = pageStacks(page, stacks);
   const known = pieceTextOf(page, held);
-  if (known !== undefined) return { name: known.name, bytes: known.bytes ?? null };
-  const bytes = pieceBytes(page, stacks);
-  const name = await nameOf(bytes);
+  if (known !== undefined) return { name: known.name, known };
+  const made = pieceBytes(page, stacks);
+  const name = await nameOf(made);
   notePieceText(page, { name, stacks: held });
-  return { name, bytes };
+  return { name, made };
 }
 
 /**
@@ -74,7 +84,7 @@ function indexOf(book: Book, pages: JsonMap[]): JsonMap {
 /** The index text of `book` and the pieces it names, with the text of those just made. */
 async function indexFor(book: Book) {
   const stacks = stacksOf(book);
-  const pieces: { page: Page; name: string; bytes: Uint8Array | null }[] = [];
+  const pieces: ({ page: Page } & PagePiece)[] = [];
   for (const page of book.pages) pieces.push({ page, ...(await pieceOf(page, stacks)) });
   const entries = pieces.map(({ page, name }) => ({
     id: page.id,
@@ -94,18 +104,29 @@ export async function pagedBookDigest(book: Book): Promise<string> {
 
 /**
  * Writes `book` at `path` as an index and its page pieces, writing only pieces not on disk (a
- * page held unread as the very text it was read from); answers the bytes written.
+ * page held unread as the very text it was read from); answers the bytes written. Pieces the
+ * index no longer names are removed, but for those whose paths are in `kept` (pieces a
+ * recovery names), which the next save removes once nothing names them.
  */
-export async function writePagedBook(files: EngineFileStore, path: string, book: Book): Promise<number> {
+export async function writePagedBook(
+  files: EngineFileStore,
+  path: string,
+  book: Book,
+  kept: ReadonlySet<string> = new Set(),
+): Promise<number> {
   const folder = folderOf(path);
   const onDisk = new Set(
     (await files.list(joinEnginePath(folder, piecesFolder))).map((name) => `${piecesFolder}/${name}`),
   );
   const { index, pieces, stacks } = await indexFor(book);
   let written = 0;
-  for (const { page, name, bytes } of pieces) {
+  for (const [at, { page, name, made, known }] of pieces.entries()) {
     if (onDisk.has(name)) continue;
-    const text = bytes ?? pieceBytes(page, stacks);
+    const text =
+      made ??
+      (known?.bytes !== undefined || known?.source !== undefined
+        ? await pieceTextBytes(page, known, `The piece of page ${at + 1}`)
+        : pieceBytes(page, stacks));
     await files.writeAtomic(joinEnginePath(folder, name), text);
     onDisk.add(name);
     written += text.length;
@@ -113,7 +134,10 @@ export async function writePagedBook(files: EngineFileStore, path: string, book:
   await files.writeAtomic(path, index);
   written += index.length;
   const named = new Set(pieces.map((piece) => piece.name));
-  for (const name of onDisk) if (!named.has(name)) await files.remove(joinEnginePath(folder, name));
+  for (const name of onDisk) {
+    const piecePath = joinEnginePath(folder, name);
+    if (!named.has(name) && !kept.has(piecePath)) await files.remove(piecePath);
+  }
   return written;
 }
 
@@ -144,14 +168,16 @@ function entryOutline(entry: unknown): { page: JsonMap; studioLayers?: JsonMap }
 
 /**
  * Reads the pieces `index` (read from `path`) names into one book value. With `holdUnread`,
- * a page whose entry has its outline and whose piece is the text its name is the digest of
- * is given by its outline, to be held unread; every other piece is parsed.
+ * a page whose entry has its outline is given by that outline, to be held unread, and its
+ * piece is read when the page is first needed (`lasting` for a library project's piece, which
+ * saves keep while a recovery names it); every other piece is read and parsed now.
  */
 export async function assemblePagedBook(
   files: EngineFileStore,
   path: string,
   index: JsonMap,
   holdUnread: boolean,
+  lasting = false,
 ): Promise<AssembledBook> {
   const own = index.book;
   const entries = index.pages;
@@ -165,19 +191,26 @@ export async function assemblePagedBook(
       throw new FormatException(`The book's index names no usable piece for page ${at + 1}`);
     return name;
   });
-  // Read together: a store answers many small reads sooner than one after another.
-  const read = await Promise.all(pieceNames.map((name) => files.read(joinEnginePath(folder, name))));
-  // The name of each piece whose text is the one its name is the digest of; null otherwise.
-  const names = (await Promise.all(read.map((bytes) => (bytes === null ? null : nameOf(bytes))))).map(
-    (digest, at) => (digest === pieceNames[at] ? digest : null),
+  const outlines = entries.map((entry) => (holdUnread ? entryOutline(entry) : null));
+  const onDisk = new Set(
+    (await files.list(joinEnginePath(folder, piecesFolder))).map((name) => `${piecesFolder}/${name}`),
   );
-  const outlined = new Set<number>();
+  // Read together: a store answers many small reads sooner than one after another.
+  const read = await Promise.all(
+    pieceNames.map((name, at) =>
+      outlines[at] !== null || !onDisk.has(name) ? null : files.read(joinEnginePath(folder, name)),
+    ),
+  );
+  // The name of each piece read whose text is the one its name is the digest of; null otherwise.
+  const names = await Promise.all(
+    read.map(async (bytes, at) =>
+      bytes !== null && (await nameOf(bytes)) === pieceNames[at] ? pieceNames[at]! : null,
+    ),
+  );
   for (const [at, entry] of entries.entries()) {
+    if (!onDisk.has(pieceNames[at]!)) throw new FormatException(`The piece of page ${at + 1} is missing`);
     const bytes = read[at];
-    if (bytes === null || bytes === undefined)
-      throw new FormatException(`The piece of page ${at + 1} is missing`);
-    const outline = holdUnread && names[at] !== null ? entryOutline(entry) : null;
-    const piece = outline ?? decodePiece(bytes, `The piece of page ${at + 1}`);
+    const piece = outlines[at] ?? decodePiece(bytes!, `The piece of page ${at + 1}`);
     if (!isJsonMap(piece.page) || (isJsonMap(entry) && piece.page.id !== entry.id))
       throw new FormatException(`The piece of page ${at + 1} holds another page`);
     if (isJsonMap(piece.studioLayers)) {
@@ -185,7 +218,6 @@ export async function assemblePagedBook(
         throw new FormatException(`The piece of page ${at + 1} holds layers the index lacks`);
       Object.assign(stacks, piece.studioLayers);
     }
-    if (outline !== null) outlined.add(at);
     pages.push(piece.page);
   }
   const value: JsonMap = { ...own, pages };
@@ -197,14 +229,17 @@ export async function assemblePagedBook(
   return {
     value,
     remember(book) {
-      if ([...outlined].some((at) => book.pages[at] !== pages[at])) return false;
+      if (book.pages.some((page, at) => outlines[at] !== null && page !== pages[at])) return false;
       const held = stacksOf(book);
       book.pages.forEach((page, at) => {
-        const name = names[at];
-        if (name === undefined || name === null) return;
-        const text = { name, stacks: pageStacks(page, held), bytes: read[at]! };
-        if (outlined.has(at)) holdUnreadPage(page, text);
-        else notePieceText(page, text);
+        const name = pieceNames[at]!;
+        const pageStacksHeld = pageStacks(page, held);
+        if (outlines[at] !== null) {
+          const source = { files, path: joinEnginePath(folder, name), lasting };
+          holdUnreadPage(page, { name, stacks: pageStacksHeld, source });
+        } else if (names[at] !== null) {
+          notePieceText(page, { name, stacks: pageStacksHeld, bytes: read[at]! });
+        }
       });
       return true;
     },

@@ -3,9 +3,11 @@
 // piece per page, and segments holding the records of the panels' ink and of their layers, and
 // the undo entries. A new snapshot writes only the pages that changed and the records and undo
 // entries that are new, so what a compaction writes follows what was drawn since the last one,
-// not the size of the book. A page read from a book file's piece is kept as a copy of that
-// piece's text (its ink inline), so opening a book makes no page's text anew; the record keeps
-// such a page's outline and the name of the piece it copies, so a restore holds it unread.
+// not the size of the book. A page held unread as a library project's piece is named where it
+// is (the library keeps the pieces a recovery names), so opening a book writes no page; one
+// read from a book file's piece is kept as a copy of that piece's text (its ink inline), so no
+// page's text is made anew. The record keeps such a page's outline and the piece it names or
+// copies, so a restore holds it unread and reads no page.
 import type { Book, InkStroke, Page, Panel } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
@@ -13,6 +15,7 @@ import { parseBook } from "../book/book_validation";
 import type { BookChange } from "../changes/book_changes";
 import { BookDocument } from "../changes/book_document";
 import { BookHistory } from "../changes/book_history";
+import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
 import { CommittedOutbox } from "./committed_outbox";
 import { stackLists, withStackLists } from "./layer_stack_lists";
@@ -20,7 +23,8 @@ import {
   holdUnreadPage,
   isUnreadPage,
   outlineRecord,
-  pieceNameOf,
+  type PieceText,
+  pieceTextBytes,
   pieceTextOf,
   readUnreadPages,
 } from "./page_pieces";
@@ -31,12 +35,15 @@ import { SegmentPlan, type SegmentSlice, segmentUse, type WrittenList } from "./
 const pageFormat = "tesmora.recovery.page";
 const segmentFormat = "tesmora.recovery.segment";
 /**
- * Since 5 the record gives the outline of each page kept as a copy; since 4 a page piece may
- * be a copy of a book file's page piece; since 3 it may keep its layers' records in segments;
- * 2 kept whole stacks in every page piece.
+ * Since 6 a page may be named where a library project keeps its piece; since 5 the record
+ * gives the outline of each page kept as a copy; since 4 a page piece may be a copy of a book
+ * file's page piece; since 3 it may keep its layers' records in segments; 2 kept whole stacks
+ * in every page piece.
  */
-const schema = 5;
-const readableSchemas: ReadonlySet<unknown> = new Set([2, 3, 4, 5]);
+const schema = 6;
+const readableSchemas: ReadonlySet<unknown> = new Set([2, 3, 4, 5, 6]);
+/** The name a book file gives a page piece, beside its index. */
+const bookPieceName = /^pages\/[0-9a-f]{32}\.json$/;
 /**
  * A page piece with this "schema" holds its stacks with each layer's record list as
  * `{"slices": [...]}` (a list of records) or `{"kept": value}` (anything else); one without
@@ -49,19 +56,24 @@ export interface WrittenPage {
   page: Page;
   /** Each panel's stack from the book's "studioLayers", undefined where it has none. */
   layers: readonly unknown[];
-  piece: string;
+  /** The snapshot's own piece for it; null for a page named where a library project keeps it. */
+  piece: string | null;
   /** Each panel's ink. */
   ink: readonly WrittenList<InkStroke>[];
   /** The record lists of the page's layers, stack after stack, as the piece keeps them. */
   layerInk: readonly WrittenList<InkStroke>[];
-  /** For a copy of a book file's page piece, the name of that piece. */
+  /** For a copy of a book file's page piece, or a page named in a project folder, the name of that piece. */
   copyOf?: string;
+  /** For a page named where a library project keeps it, that project's folder. */
+  bookFolder?: string;
 }
 
 /** What a snapshot on disk holds, so that the next one can point at it. */
 export interface WrittenSnapshot {
-  /** Every piece the snapshot names. */
+  /** Every piece of its own the snapshot names. */
   pieces: ReadonlySet<string>;
+  /** The paths of the library projects' pieces it names. */
+  bookPieces: ReadonlySet<string>;
   pages: ReadonlyMap<string, WrittenPage>;
   undo: WrittenList<BookChange>;
   redo: WrittenList<BookChange>;
@@ -137,11 +149,37 @@ function copiedPage(
   };
 }
 
-/** What the record gives of a page kept as a copy: the piece it copies and its outline. */
+/** A page held unread as the piece a library project keeps in `bookFolder`: nothing is written for it. */
+function namedPage(page: Page, layers: readonly unknown[], name: string, bookFolder: string): WrittenPage {
+  return {
+    page,
+    layers,
+    piece: null,
+    ink: page.panels.map(() => noList),
+    layerInk: [],
+    copyOf: name,
+    bookFolder,
+  };
+}
+
+/** The folder of a piece stored at `path`, beside its book's index. */
+function bookFolderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/", path.lastIndexOf("/") - 1));
+}
+
+/**
+ * What the record gives of a page kept as a copy or named in a project folder: the piece it
+ * copies or names, its outline and, for one named, the folder.
+ */
 function copyRecord(written: WrittenPage): JsonMap | null {
   if (written.copyOf === undefined) return null;
-  return { piece: written.copyOf, outline: outlineRecord(written.page, written.layers) };
+  const record: JsonMap = { piece: written.copyOf, outline: outlineRecord(written.page, written.layers) };
+  if (written.bookFolder !== undefined) record.bookFolder = written.bookFolder;
+  return record;
 }
+
+const bookPiecePath = (written: WrittenPage) =>
+  written.bookFolder === undefined ? null : joinEnginePath(written.bookFolder, written.copyOf!);
 
 /** Every list a page's piece points into segments. */
 const pageLists = (page: WrittenPage) => [...page.ink, ...page.layerInk];
@@ -179,10 +217,40 @@ interface SnapshotPlan {
   segmentSizes: Map<string, number>;
 }
 
+/** The project folders whose pieces a snapshot may name rather than copy. */
+export type NamedFolders = (bookFolder: string) => boolean;
+
+const noFolders: NamedFolders = () => false;
+
+/**
+ * A page read from a book file's piece, or held unread: named where a library project keeps
+ * it, in a folder `named` allows, when the page is unread, or when `old` (the page in the
+ * snapshot pointed into) named that very piece; else copied. The library keeps only the
+ * pieces a snapshot on disk names, so a page read and changed, then undone back, is copied.
+ */
+async function pageFromPiece(
+  folder: PieceFolder,
+  page: Page,
+  layers: readonly unknown[],
+  text: PieceText,
+  at: number,
+  old: WrittenPage | undefined,
+  named: NamedFolders,
+): Promise<{ written: WrittenPage; piece: Uint8Array | null }> {
+  const source = text.source?.lasting === true ? bookFolderOf(text.source.path) : null;
+  if (isUnreadPage(page) && source !== null && named(source))
+    return { written: namedPage(page, layers, text.name, source), piece: null };
+  if (old?.bookFolder !== undefined && old.copyOf === text.name && named(old.bookFolder))
+    return { written: namedPage(page, layers, text.name, old.bookFolder), piece: null };
+  const bytes = await pieceTextBytes(page, text, `The piece of page ${at + 1}`);
+  return copiedPage(page, layers, await folder.newName(), { name: text.name, bytes });
+}
+
 async function planSnapshot(
   folder: PieceFolder,
   snapshot: RecoverySnapshot,
   basis: WrittenSnapshot | null,
+  named: NamedFolders,
 ): Promise<SnapshotPlan> {
   const { book, history } = snapshot.document;
   const ink = new SegmentPlan<InkStroke>(
@@ -195,7 +263,7 @@ async function planSnapshot(
   );
   const pages: SnapshotPlan["pages"] = [];
   const stacks = book === null ? null : layerStacks(book);
-  for (const page of book?.pages ?? []) {
+  for (const [at, page] of (book?.pages ?? []).entries()) {
     const layers = pageLayers(page, stacks);
     const old = basis?.pages.get(page.id);
     if (old !== undefined && old.page === page && sameItems(old.layers, layers)) {
@@ -205,8 +273,8 @@ async function planSnapshot(
     // A page read from a book file's piece is copied; one a save made is planned in segments,
     // which hold from the last snapshot what it kept.
     const text = pieceTextOf(page, layers);
-    if (text?.bytes !== undefined) {
-      pages.push(copiedPage(page, layers, await folder.newName(), { name: text.name, bytes: text.bytes }));
+    if (text?.bytes !== undefined || text?.source !== undefined) {
+      pages.push(await pageFromPiece(folder, page, layers, text, at, old, named));
       continue;
     }
     pages.push(plannedPage(page, layers, await folder.newName(), ink));
@@ -223,18 +291,21 @@ async function planSnapshot(
 
 /**
  * Writes the pieces `snapshot` needs beyond those of `basis` (a snapshot still on disk) →
- * the book-level record to store, and what the new snapshot holds.
+ * the book-level record to store, and what the new snapshot holds. An unread page of a library
+ * project whose folder `named` allows is named where the project keeps it (saves keep what a
+ * recovery or a checkpoint names); any other is copied.
  */
 export async function writePagedSnapshot(
   folder: PieceFolder,
   snapshot: RecoverySnapshot,
   savedAt: number,
   basis: WrittenSnapshot | null,
+  named: NamedFolders = noFolders,
 ): Promise<{ bytes: Uint8Array; written: WrittenSnapshot }> {
-  let plan = await planSnapshot(folder, snapshot, basis);
+  let plan = await planSnapshot(folder, snapshot, basis, named);
   // Erased strokes and forgotten undo entries stay in their segments: past a bound, start over.
   if (basis !== null && plan.use.held > 2 * plan.use.used + wasteAllowance) {
-    plan = await planSnapshot(folder, snapshot, null);
+    plan = await planSnapshot(folder, snapshot, null, named);
   }
   // Each piece has a name of its own and only the record written after them names them, so
   // they are written at once: one wait for the disk rather than one after another.
@@ -245,10 +316,10 @@ export async function writePagedSnapshot(
     }
   }
   for (const { written, piece } of plan.pages)
-    if (piece !== null) writes.push(folder.write(written.piece, piece));
+    if (piece !== null) writes.push(folder.write(written.piece!, piece));
   await allDone(writes);
 
-  const pieces = new Set([...plan.pages.map((page) => page.written.piece), ...plan.use.segments]);
+  const pieces = new Set([...ownPieces(plan.pages.map((page) => page.written)), ...plan.use.segments]);
   const { document, committed, nextSeq } = snapshot;
   const record = {
     format: snapshotFormat,
@@ -273,6 +344,7 @@ export async function writePagedSnapshot(
     bytes: new TextEncoder().encode(JSON.stringify(record)),
     written: {
       pieces,
+      bookPieces: bookPiecesOf(plan.pages.map((page) => page.written)),
       pages: new Map(plan.pages.map(({ written }) => [written.page.id, written])),
       undo: plan.undo,
       redo: plan.redo,
@@ -281,21 +353,41 @@ export async function writePagedSnapshot(
   };
 }
 
+function ownPieces(pages: readonly WrittenPage[]): string[] {
+  return pages.flatMap((page) => (page.piece === null ? [] : [page.piece]));
+}
+
+function bookPiecesOf(pages: readonly WrittenPage[]): Set<string> {
+  return new Set(pages.flatMap((page) => bookPiecePath(page) ?? []));
+}
+
 /** True for a book-level record of a snapshot in pieces. */
 export function isPagedSnapshot(record: JsonMap): boolean {
   return record.format === snapshotFormat && readableSchemas.has(record.schema);
 }
 
-/** The pieces a book-level record names; nothing else of the snapshot is read. */
+/** The pieces of its own a book-level record names; nothing else of the snapshot is read. */
 export function snapshotPieces(record: JsonMap): Set<string> {
   if (!isPagedSnapshot(record) || !Array.isArray(record.pieces)) return new Set();
   return new Set(record.pieces.filter((name): name is string => typeof name === "string"));
+}
+
+/** The paths of the library projects' pieces a book-level record names. */
+export function snapshotBookPieces(record: JsonMap): Set<string> {
+  if (!isPagedSnapshot(record) || !Array.isArray(record.pageCopies)) return new Set();
+  const paths = new Set<string>();
+  for (const copy of record.pageCopies) {
+    if (isJsonMap(copy) && typeof copy.bookFolder === "string" && typeof copy.piece === "string")
+      paths.add(joinEnginePath(copy.bookFolder, copy.piece));
+  }
+  return paths;
 }
 
 /** Reads each piece it needs once, however many lists (read at the same time) point into it. */
 class SnapshotReader {
   private readonly segments = new Map<string, Promise<unknown[]>>();
   private readonly sizes = new Map<string, number>();
+  private readonly folders = new Map<string, Promise<Set<string>>>();
 
   constructor(private readonly folder: PieceFolder) {}
 
@@ -388,23 +480,47 @@ class SnapshotReader {
     };
   }
 
+  /** The pieces in `folder`, listed once. */
+  private listed(folder: string): Promise<Set<string>> {
+    let names = this.folders.get(folder);
+    if (names === undefined) {
+      names = this.folder.files.list(folder).then((list) => new Set(list));
+      this.folders.set(folder, names);
+    }
+    return names;
+  }
+
   /**
-   * A page kept as a copy whose record gives its outline: held unread, once its text is the
-   * text of the piece it copies.
+   * A page kept as a copy, or named where a library project keeps it, whose record gives its
+   * outline: held unread, its piece read and checked when the page is first needed. A piece
+   * that is gone fails the snapshot now, so a start falls back to the one before.
    */
-  private async unreadCopy(name: string, copy: JsonMap): Promise<WrittenPage> {
-    const { piece, outline } = copy;
+  private async unreadCopy(name: unknown, copy: JsonMap): Promise<WrittenPage> {
+    const { piece, outline, bookFolder } = copy;
     if (typeof piece !== "string" || !isJsonMap(outline)) throw new FormatException("Not a recovery page");
-    const bytes = await this.folder.readBytes(name);
-    if ((await pieceNameOf(bytes)) !== piece) throw new FormatException("A recovery page is damaged");
-    const written = { ...this.copiedPage(name, outline), copyOf: piece };
-    holdUnreadPage(written.page, { name: piece, stacks: written.layers, bytes });
+    const named = typeof bookFolder === "string";
+    if (named && (!bookPieceName.test(piece) || name !== null))
+      throw new FormatException("Not a recovery page");
+    if (!named && typeof name !== "string") throw new FormatException("Not a recovery page");
+    const path = named
+      ? joinEnginePath(bookFolder, piece)
+      : joinEnginePath(this.folder.folder, name as string);
+    const base = path.slice(0, path.lastIndexOf("/"));
+    if (!(await this.listed(base)).has(path.slice(base.length + 1)))
+      throw new FormatException("A recovery page is missing");
+    const shape = this.copiedPage(named ? "" : (name as string), outline);
+    const written: WrittenPage = named
+      ? namedPage(shape.page, shape.layers, piece, bookFolder)
+      : { ...shape, copyOf: piece };
+    const source = { files: this.folder.files, path, lasting: named };
+    holdUnreadPage(written.page, { name: piece, stacks: written.layers, source });
     return written;
   }
 
   /** The page piece `name`; `copy` is what the record gives of a page kept as a copy, if anything. */
-  async page(name: string, copy: unknown): Promise<WrittenPage> {
+  async page(name: unknown, copy: unknown): Promise<WrittenPage> {
     if (isJsonMap(copy)) return this.unreadCopy(name, copy);
+    if (typeof name !== "string") throw new FormatException("The recovery data has no page list");
     const piece = await this.folder.read(name);
     if (piece.format === undefined) return this.copiedPage(name, piece);
     const { page, layers } = piece;
@@ -445,7 +561,7 @@ class SnapshotReader {
   }
 }
 
-function assembledBook(record: unknown, pages: readonly WrittenPage[]): Book {
+async function assembledBook(record: unknown, pages: readonly WrittenPage[]): Promise<Book> {
   if (!isJsonMap(record)) throw new FormatException("The recovery data has no book");
   const held = new Map<string, unknown>();
   for (const { page, layers } of pages) {
@@ -469,7 +585,7 @@ function assembledBook(record: unknown, pages: readonly WrittenPage[]): Book {
   // The check changed a page held unread (a shape thinned): the book is read whole.
   const unread = (book.pages as Page[]).filter(isUnreadPage);
   if (unread.some((page) => !parsed.pages.includes(page)))
-    return parseBook(readUnreadPages(book as unknown as Book, null, []));
+    return parseBook(await readUnreadPages(book as unknown as Book, null, []));
   return parsed;
 }
 
@@ -486,13 +602,17 @@ export async function readPagedSnapshot(
   let book: Book | null = null;
   if (record.book !== null) {
     const names = isJsonMap(record.book) ? record.book.pages : undefined;
-    if (!Array.isArray(names) || !names.every((name) => typeof name === "string")) {
+    if (!Array.isArray(names)) throw new FormatException("The recovery data has no page list");
+    const copies =
+      (record.schema === 5 || record.schema === 6) && Array.isArray(record.pageCopies)
+        ? record.pageCopies
+        : [];
+    // Only a page named in a project folder has no piece of the snapshot's own.
+    if (names.some((name, at) => typeof name !== "string" && !(record.schema === 6 && isJsonMap(copies[at]))))
       throw new FormatException("The recovery data has no page list");
-    }
-    const copies = record.schema === 5 && Array.isArray(record.pageCopies) ? record.pageCopies : [];
     // Read together: a store answers many small reads sooner than one after another.
     pages.push(...(await Promise.all(names.map((name, at) => reader.page(name, copies[at])))));
-    book = assembledBook(record.book, pages);
+    book = await assembledBook(record.book, pages);
   }
   if (!isJsonMap(record.history)) throw new FormatException("The history has no undo and redo lists");
   const undo = await reader.list(record.history.undo);
@@ -504,7 +624,8 @@ export async function readPagedSnapshot(
   return {
     snapshot: { document: new BookDocument(book, revision, history), committed, nextSeq },
     written: {
-      pieces: new Set([...pages.map((page) => page.piece), ...reader.segmentNames]),
+      pieces: new Set([...ownPieces(pages), ...reader.segmentNames]),
+      bookPieces: bookPiecesOf(pages),
       pages: new Map(pages.map((page) => [page.page.id, page])),
       undo: { slices: undo.slices, items: held.undo },
       redo: { slices: redo.slices, items: held.redo },

@@ -18,7 +18,7 @@ export class PieceFolder {
   private readonly cache = new Map<string, JsonMap>();
 
   constructor(
-    private readonly files: EngineFileStore,
+    readonly files: EngineFileStore,
     readonly folder: string,
   ) {}
 

@@ -13,10 +13,11 @@ import { type AppliedChange, BookDocument } from "../changes/book_document";
 import { joinEnginePath } from "../paths";
 import { allDone } from "./all_done";
 import type { OutboxReceipt } from "./committed_outbox";
-import { hasUnreadPages, pagesOfChange, readUnreadPages } from "./page_pieces";
+import { changeOf, hasUnreadPages, pagesOfChange, readUnreadPages, requireUnreadKept } from "./page_pieces";
 import {
   isPagedSnapshot,
   readPagedSnapshot,
+  snapshotBookPieces,
   snapshotPieces,
   type WrittenSnapshot,
   writePagedSnapshot,
@@ -58,6 +59,8 @@ function damagedNotice(revision: number): string {
 }
 
 const none: ReadonlySet<string> = new Set();
+/** A recovery names the pieces of any library project: every save keeps what it names. */
+const everyFolder = () => true;
 
 /** A state and the journal position right after the record that led to it: what a fold writes. */
 interface JournalledState {
@@ -84,6 +87,10 @@ export class RecoveryStore {
   private currentPieces = none;
   private previousPieces = none;
   private keptPieces = none;
+  /** The library projects' pieces those snapshots name, which saves must keep. */
+  private currentBookPieces = none;
+  private previousBookPieces = none;
+  private keptBookPieces = none;
   /** The compaction under way, if any, and the journal position its snapshot starts at. */
   private compacting: { done: Promise<void>; nextSeq: number } | null = null;
   /** Cancels the compaction waiting for a pause in the changes, if any. */
@@ -142,9 +149,12 @@ export class RecoveryStore {
   async load(legacyPath?: string): Promise<RecoveryLoad> {
     const kept = await this.files.read(this.keptPath).catch(() => null);
     try {
-      this.keptPieces = kept === null ? none : snapshotPieces(decodeJsonMap(kept));
+      const record = kept === null ? null : decodeJsonMap(kept);
+      this.keptPieces = record === null ? none : snapshotPieces(record);
+      this.keptBookPieces = record === null ? none : snapshotBookPieces(record);
     } catch {
       this.keptPieces = none;
+      this.keptBookPieces = none;
     }
     const current = await this.readSnapshot(this.path);
     let base = current.status === "ok" ? current : null;
@@ -172,6 +182,9 @@ export class RecoveryStore {
       };
     }
     this.basis = base.written;
+    // What the snapshot read names; a start writes both snapshots anew before any save.
+    this.currentBookPieces = base.written?.bookPieces ?? none;
+    this.previousBookPieces = this.currentBookPieces;
     let { document, committed } = base.snapshot;
     let expected = base.snapshot.nextSeq;
     for (const seq of await this.journalOnDisk()) {
@@ -185,13 +198,17 @@ export class RecoveryStore {
         if (bytes === null) throw new Error("missing record");
         const record = decodeJournalRecord(bytes);
         // A change is replayed on the pages it reaches as read, not on their outlines.
-        if (hasUnreadPages(document.book)) {
-          const pages = pagesOfChange(record.action, record.change);
-          const read = readUnreadPages(document.book!, pages === null ? null : new Set(pages), []);
+        const unread = hasUnreadPages(document.book);
+        if (unread) {
+          const pages = pagesOfChange(changeOf(document, record.action, record.change));
+          const read = await readUnreadPages(document.book!, pages === null ? null : new Set(pages), []);
           document = new BookDocument(read, document.revision, document.history);
         }
         if (record.seq !== seq || record.revision !== document.revision + 1) throw new Error("out of order");
+        const before = document.book;
         document = document.perform(record.action, record.change).document;
+        // A record that reached a page still held unread is damaged: it stops the replay here.
+        if (unread) requireUnreadKept(before!, document.book);
         if (record.outbox !== undefined) committed = committed.with(record.outbox);
       } catch {
         damaged = true;
@@ -203,6 +220,14 @@ export class RecoveryStore {
     return { state: { document, committed }, notice: damaged ? damagedNotice(document.revision) : null };
   }
 
+  /**
+   * The paths of the library projects' pieces that the snapshots on disk name: a save of the
+   * project must keep them, though its index no longer names them.
+   */
+  namedBookPieces(): ReadonlySet<string> {
+    return new Set([...this.currentBookPieces, ...this.previousBookPieces, ...this.keptBookPieces]);
+  }
+
   /** The session kept at `keptPath`, or null when there is none or it is damaged. */
   async loadKept(): Promise<RecoveryState | null> {
     const read = await this.readSnapshot(this.keptPath);
@@ -210,6 +235,7 @@ export class RecoveryStore {
     if (read.written !== null) {
       this.basis = read.written;
       this.keptPieces = read.written.pieces;
+      this.keptBookPieces = read.written.bookPieces;
     }
     return read.snapshot;
   }
@@ -223,10 +249,14 @@ export class RecoveryStore {
       { ...state, nextSeq: 0 },
       this.host.now(),
       this.basis,
+      everyFolder,
     );
+    // Named before the record lands: a save meanwhile keeps what either may name.
+    this.keptBookPieces = new Set([...this.keptBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.keptPath, bytes);
     this.basis = written;
     this.keptPieces = written.pieces;
+    this.keptBookPieces = written.bookPieces;
   }
 
   /**
@@ -243,13 +273,18 @@ export class RecoveryStore {
       { ...state, nextSeq: this.nextSeq },
       this.host.now(),
       this.basis,
+      everyFolder,
     );
+    this.previousBookPieces = new Set([...this.previousBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.previousPath, bytes);
+    this.currentBookPieces = new Set([...this.currentBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.path, bytes);
     for (const seq of await this.journalOnDisk()) await this.files.remove(this.recordPath(seq));
     this.basis = written;
     this.currentPieces = written.pieces;
     this.previousPieces = written.pieces;
+    this.currentBookPieces = written.bookPieces;
+    this.previousBookPieces = written.bookPieces;
     this.currentFrom = this.nextSeq;
     this.previousFrom = this.nextSeq;
     this.journal.clear();
@@ -350,6 +385,7 @@ export class RecoveryStore {
       { ...state, nextSeq },
       this.host.now(),
       this.basis,
+      everyFolder,
     );
     // Without a current snapshot to move (an earlier compaction failed half-way), the old
     // ".previous" stays and so must every journal record after it.
@@ -359,9 +395,12 @@ export class RecoveryStore {
     );
     if (moved) {
       this.previousPieces = this.currentPieces;
+      this.previousBookPieces = this.currentBookPieces;
       this.previousFrom = this.currentFrom;
     }
+    this.currentBookPieces = new Set([...this.currentBookPieces, ...written.bookPieces]);
     await this.files.writeAtomic(this.path, bytes);
+    this.currentBookPieces = written.bookPieces;
     this.currentPieces = written.pieces;
     this.currentFrom = nextSeq;
     this.basis = written;
