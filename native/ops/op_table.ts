@@ -29,6 +29,7 @@ import { publicationOps } from "./publication";
 import { referenceOps } from "./references";
 import { selectionOps } from "./selection";
 import { stagingOps } from "./staging";
+import { scriptSyncOps } from "./script_sync";
 import { storyCheckOps } from "./story_checks";
 import { storyPlanOps } from "./story_plans";
 import { thumbnailOps } from "./thumbnails";
@@ -74,6 +75,7 @@ const opTable = mergeOpFamilies([
   psdOps,
   selectionOps,
   storyCheckOps,
+  scriptSyncOps,
   stagingOps,
   storyPlanOps,
   thumbnailOps,
