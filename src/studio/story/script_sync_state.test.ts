@@ -232,7 +232,7 @@ describe("script sync state", () => {
     const { host, state } = opened();
     await exported(host, state, "kept");
     void state.load();
-    host.answer("script_sync_export", new EngineFailure("failed", "No book is open"));
+    host.answer("script_sync_export", new EngineFailure("rejected", "No book is open"));
     await eventually(() => expect(state.error).toBe("Bad state: No book is open"));
     expect(state.script).toBe("kept");
   });
