@@ -101,7 +101,7 @@ export interface ScriptPageSection {
 }
 
 export interface ScriptWarning {
-  readonly page: number | null;
+  readonly page: number;
   readonly panel: number | null;
   readonly message: string;
 }
@@ -128,8 +128,9 @@ export function parseChapterScript(book: Book, script: string): ParsedScript {
   let entries: ScriptEntry[] | null = null;
   let panelNumber: number | null = null;
   let last: { entries: ScriptEntry[]; at: number } | null = null;
+  // Text before any page heading is told as on the first page.
   const warn = (line: number, message: string) =>
-    warnings.push({ page: pageNumber, panel: panelNumber, message: `Line ${line}: ${message}` });
+    warnings.push({ page: pageNumber ?? 1, panel: panelNumber, message: `Line ${line}: ${message}` });
   // Lines under a heading that cannot be used are left out up to the next page or panel heading.
   let skipping = false;
 
@@ -146,11 +147,12 @@ export function parseChapterScript(book: Book, script: string): ParsedScript {
       last = null;
       panelNumber = null;
       if (number < 1 || number > book.pages.length) {
+        pageNumber = number;
+        warn(line, `"${text}" is past the last page (${book.pages.length}); add pages on the canvas.`);
         pageNumber = null;
         page = null;
         entries = null;
         skipping = true;
-        warn(line, `"${text}" is past the last page (${book.pages.length}); add pages on the canvas.`);
       } else if (pages.has(number)) {
         pageNumber = number;
         page = null;

@@ -33,7 +33,8 @@ const muted = { color: "var(--studio-muted)" } as const;
 const small = { ...muted, fontSize: 12, margin: 0 } as const;
 const row = { display: "flex", flexWrap: "wrap", gap: 12, alignItems: "center" } as const;
 
-function ask(
+/** Asks a yes-or-no question; `title` comes translated, `text` and `yes` in English. */
+function askScriptSync(
   context: BuildContext,
   testId: string,
   title: string,
