@@ -27,13 +27,17 @@ async function settledPreview(page: Page): Promise<number[]> {
   return previewPixels(page);
 }
 
-/** Opens the staging workspace on a new scene holding one mannequin, its preview shown. */
-async function stageOneMannequin(page: Page) {
+async function openStaging(page: Page) {
   await page.setViewportSize({ width: 1600, height: 1000 });
   await page.getByRole("button", { name: "Find a command", exact: true }).click();
   await page.getByRole("combobox", { name: "Search commands" }).fill("3D pose");
   await page.getByRole("option", { name: /^3D pose & scene staging/ }).click();
-  const sheet = workspace(page);
+  return workspace(page);
+}
+
+/** Opens the staging workspace on a new scene holding one mannequin, its preview shown. */
+async function stageOneMannequin(page: Page) {
+  const sheet = await openStaging(page);
   await expect(sheet.getByText("Create a scene to stage characters, cameras and lights.")).toBeVisible();
   await sheet.getByTestId("staging-new").click();
   await expect(sheet.getByTestId("staging-status")).toHaveText("Stage 1  ·  SAVED SOURCE");
@@ -112,4 +116,32 @@ test("a saved scene captured to the reference board becomes an owned card with i
 
   await page.getByRole("button", { name: "Undo", exact: true }).first().click();
   await expect(card).toHaveCount(0);
+});
+
+test("the engine draws the preview with WebGL2 in its worker, and in software alike within tolerance", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  const sheet = await stageOneMannequin(page);
+  await sheet.getByTestId("staging-save").click();
+  await expect(sheet.getByTestId("staging-status")).toHaveText("Stage 1  ·  SAVED SOURCE");
+  const preview = sheet.getByTestId("staging-preview");
+  await expect(preview).toHaveAttribute("data-renderer", "webgl2");
+  const webgl = await settledPreview(page);
+
+  await page.evaluate(() => localStorage.setItem("tesmora.render3d.software", "1"));
+  await page.reload();
+  const reopened = await openStaging(page);
+  await expect(reopened.getByTestId("staging-status")).toHaveText("Stage 1  ·  SAVED SOURCE");
+  await expect(reopened.getByTestId("staging-preview")).toHaveAttribute("data-renderer", "software");
+  const software = await settledPreview(page);
+  expect(software.length).toBe(webgl.length);
+  let differing = 0;
+  for (let i = 0; i < webgl.length; i += 4) {
+    const gap = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(webgl[i + c]! - software[i + c]!)));
+    if (gap > 24) differing++;
+  }
+  // Edges may fall on either side of a pixel; the picture itself is the same.
+  expect(differing / (webgl.length / 4)).toBeLessThan(0.02);
 });

@@ -1,8 +1,8 @@
 import {
   checkTriangleList,
+  type ReadableTriangleRenderer,
   type RenderTexture,
   type TriangleList,
-  type TriangleRenderer,
 } from "./triangle_list";
 
 /**
@@ -13,7 +13,8 @@ import {
  * "source over". It is what the 3D views draw with when WebGL2 is missing or turned off, and what
  * Node tests read.
  */
-export class SoftwareRasterizer implements TriangleRenderer {
+export class SoftwareRasterizer implements ReadableTriangleRenderer {
+  readonly kind: "webgl2" | "software" = "software";
   width = 0;
   height = 0;
   pixels = new Uint8ClampedArray(0);
@@ -38,6 +39,10 @@ export class SoftwareRasterizer implements TriangleRenderer {
   }
 
   finish(): void {}
+
+  readPixels(): Uint8ClampedArray {
+    return this.pixels;
+  }
 
   dispose(): void {
     this.pixels = new Uint8ClampedArray(0);
