@@ -52,10 +52,52 @@ function chapter() {
   };
 }
 
+/** Script sync on the same book: each apply and rename is undone before the next run. */
+async function scriptSyncTimes(engine: InProcessEngine) {
+  const preview: number[] = [];
+  const apply: number[] = [];
+  const rename: number[] = [];
+  const undo = async (revision: unknown) => engine.request({ op: "undo", revision });
+  for (let run = 0; run < BOOK_RUNS; run++) {
+    let exported: { script: string; revision: number } = { script: "", revision: -1 };
+    let script = "";
+    preview.push(
+      await timeMsAsync(async () => {
+        exported = (await engine.request({ op: "script_sync_export" })) as typeof exported;
+        script = exported.script.replace("It left at dawn.", `It left at dawn, run ${run}.`);
+        await engine.request({ op: "script_sync_preview", revision: exported.revision, script });
+      }),
+    );
+    let reply: { revision?: number } = {};
+    apply.push(
+      await timeMsAsync(async () => {
+        reply = (await engine.request({
+          op: "edit",
+          revision: exported.revision,
+          command: { kind: "script_sync_apply", script },
+        })) as typeof reply;
+      }),
+    );
+    const undone = (await undo(reply.revision)) as { revision: number };
+    rename.push(
+      await timeMsAsync(async () => {
+        reply = (await engine.request({
+          op: "edit",
+          revision: undone.revision,
+          command: { kind: "script_rename", from: "Rama", to: "Ram" },
+        })) as typeof reply;
+      }),
+    );
+    await undo(reply.revision);
+  }
+  return { preview, apply, rename };
+}
+
 /**
  * The story checks over a 200-page book with 2,000 balloons, in-process: the shot report, one
  * page's speaker tails and the binding check (aim: p95 within 50 ms each), and the rhythm strip,
- * which composites every page (aim: 1.5 s).
+ * which composites every page (aim: 1.5 s); then script sync's export with a preview, an apply
+ * and a rename (aim: 1.5 s each).
  */
 export async function storyChecksBench(report: BenchReport): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "story-checks-bench-"));
@@ -76,6 +118,7 @@ export async function storyChecksBench(report: BenchReport): Promise<void> {
       binding: ["perfect", "saddle", "spiral"][run % 3],
     }));
     const rhythm = await timed(BOOK_RUNS, () => ({ op: "rhythm_strip" }));
+    const sync = await scriptSyncTimes(engine);
     await engine.close();
 
     report.section(
@@ -86,6 +129,17 @@ export async function storyChecksBench(report: BenchReport): Promise<void> {
     report.timing('"speaker_tails", one page of 10 balloons (aim: p95 50 ms)', tails);
     report.timing('"binding_check", 200 pages (aim: p95 50 ms)', binding);
     report.timing('"rhythm_strip", 200 pages (aim: 1.5 s)', rhythm, true);
+    report.timing(
+      '"script_sync_export" then "script_sync_preview" of one changed line (aim: 1.5 s)',
+      sync.preview,
+      true,
+    );
+    report.timing('"script_sync_apply" of that script (aim: 1.5 s)', sync.apply, true);
+    report.timing(
+      '"script_rename" of a name in 2,000 balloons and 800 briefs (aim: 1.5 s)',
+      sync.rename,
+      true,
+    );
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -146,6 +146,9 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["key_beat", {}],
   ["recap_page", { showsPage: "added" }],
   ["cast_page", { showsPage: "added" }],
+  // Script sync
+  ["script_sync_apply", {}],
+  ["script_rename", {}],
   // Hand fonts and translation
   ["hand_font_sheet", {}],
   ["translation_set", {}],

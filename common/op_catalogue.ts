@@ -234,6 +234,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["shot_report", local],
   ["speaker_tails", local],
   ["binding_check", local],
+  // Script sync: reads of the whole book
+  ["script_sync_export", { ...local, budget: "document" }],
+  ["script_sync_preview", { ...local, budget: "document" }],
+  ["script_sync_rename_preview", local],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

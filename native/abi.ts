@@ -2,6 +2,8 @@
 // Request and reply texts are UTF-8 bytes (a reply's byte fields travel beside it); the byte count of a request is authoritative
 // (no NUL terminator), a reply is NUL-terminated and owned by the library until freed.
 
+import type { ReadableTriangleRenderer } from "../common/render3d/triangle_list";
+
 /** Host services the engine runs on; installed by the worker entry before the first session. */
 export interface EngineFileStore {
   /** Absolute path of the support folder, for example "/ZudavidStudio". */
@@ -26,6 +28,12 @@ export interface EngineHost {
   randomId(): string;
   /** Runs `run` once, `ms` milliseconds from now; the function it returns cancels that. */
   after(ms: number, run: () => void): () => void;
+  /**
+   * The renderer the engine's 3D images are drawn with where the host has a faster one than the
+   * software rasteriser (WebGL2 on an OffscreenCanvas in the browser's worker); absent, or null
+   * at a call, means software.
+   */
+  render3d?(): ReadableTriangleRenderer | null;
 }
 
 export type SessionHandle = bigint;

@@ -236,6 +236,8 @@ const rules = [
   { file: "common/colour/colour_names.ts", constants: /Text$/ },
   { file: "common/story/story_check_messages.ts", constants: /Text$/ },
   { file: "src/studio/story/story_checks_state.ts", constants: /Text$/ },
+  { file: "src/studio/story/script_sync_state.ts", constants: /Text$/, returnsOf: ["changeKindLabel"] },
+  { call: "askScriptSync", args: [3, 4] },
   { file: "src/studio/story/story_check_reports.ts", returnsOf: ["tailStatusText"] },
   { file: "src/studio/planning/reading_flow_state.ts", constants: /Text$/ },
   { file: "src/studio/planning/blocking_workspace_state.ts", constants: /Text$/ },

@@ -1,8 +1,8 @@
 import {
   checkTriangleList,
+  type ReadableTriangleRenderer,
   type RenderTexture,
   type TriangleList,
-  type TriangleRenderer,
 } from "./triangle_list";
 
 /**
@@ -13,7 +13,8 @@ import {
  * "source over". It is what the 3D views draw with when WebGL2 is missing or turned off, and what
  * Node tests read.
  */
-export class SoftwareRasterizer implements TriangleRenderer {
+export class SoftwareRasterizer implements ReadableTriangleRenderer {
+  readonly kind: "webgl2" | "software" = "software";
   width = 0;
   height = 0;
   pixels = new Uint8ClampedArray(0);
@@ -38,6 +39,10 @@ export class SoftwareRasterizer implements TriangleRenderer {
   }
 
   finish(): void {}
+
+  readPixels(): Uint8ClampedArray {
+    return this.pixels;
+  }
 
   dispose(): void {
     this.pixels = new Uint8ClampedArray(0);
@@ -75,29 +80,42 @@ export class SoftwareRasterizer implements TriangleRenderer {
     const c0 = list.colors[i0]!;
     const c1 = list.colors[i1]!;
     const c2 = list.colors[i2]!;
-    const uv = list.uvs;
+    const uv = texture === null ? null : list.uvs;
     const depths = list.depths;
+    // Each edge function's row term is constant along a row; the column term is worked out per
+    // pixel in the same operations as `edge`, so shared edges stay exact.
+    const [ex0, ex1, ex2] = [y2 - y1, y0 - y2, y1 - y0];
+    const flat = c0 === c1 && c1 === c2;
+    const [a0, r0, g0, b0c] = [(c0 >>> 24) & 255, (c0 >>> 16) & 255, (c0 >>> 8) & 255, c0 & 255];
+    const [a1, r1, g1, b1c] = [(c1 >>> 24) & 255, (c1 >>> 16) & 255, (c1 >>> 8) & 255, c1 & 255];
+    const [a2, r2, g2, b2c] = [(c2 >>> 24) & 255, (c2 >>> 16) & 255, (c2 >>> 8) & 255, c2 & 255];
+    const width = this.width;
+    const out = this.pixels;
+    const zBuffer = this.depth;
     for (let y = top; y <= bottom; y++) {
       const py = y + 0.5;
+      const row0 = (x2 - x1) * (py - y1);
+      const row1 = (x0 - x2) * (py - y2);
+      const row2 = (x1 - x0) * (py - y0);
       for (let x = left; x <= right; x++) {
         const px = x + 0.5;
-        const w0 = edge(x1, y1, x2, y2, px, py);
-        const w1 = edge(x2, y2, x0, y0, px, py);
-        const w2 = edge(x0, y0, x1, y1, px, py);
+        const w0 = row0 - ex0 * (px - x1);
+        const w1 = row1 - ex1 * (px - x2);
+        const w2 = row2 - ex2 * (px - x0);
         if (w0 + bias0 < 0 || w1 + bias1 < 0 || w2 + bias2 < 0) continue;
         const b0 = w0 / area;
         const b1 = w1 / area;
         const b2 = w2 / area;
-        const at = y * this.width + x;
+        const at = y * width + x;
         if (depths !== null) {
           const z = b0 * depths[i0]! + b1 * depths[i1]! + b2 * depths[i2]!;
-          if (!(z < this.depth[at]!)) continue;
-          this.depth[at] = z;
+          if (!(z < zBuffer[at]!)) continue;
+          zBuffer[at] = z;
         }
-        let a = channel(c0, 24, c1, c2, b0, b1, b2);
-        let r = channel(c0, 16, c1, c2, b0, b1, b2);
-        let g = channel(c0, 8, c1, c2, b0, b1, b2);
-        let b = channel(c0, 0, c1, c2, b0, b1, b2);
+        let a = flat ? a0 : b0 * a0 + b1 * a1 + b2 * a2;
+        let r = flat ? r0 : b0 * r0 + b1 * r1 + b2 * r2;
+        let g = flat ? g0 : b0 * g0 + b1 * g1 + b2 * g2;
+        let b = flat ? b0c : b0 * b0c + b1 * b1c + b2 * b2c;
         if (uv !== null && texture !== null) {
           const u = b0 * uv[i0 * 2]! + b1 * uv[i1 * 2]! + b2 * uv[i2 * 2]!;
           const t = b0 * uv[i0 * 2 + 1]! + b1 * uv[i1 * 2 + 1]! + b2 * uv[i2 * 2 + 1]!;
@@ -110,7 +128,15 @@ export class SoftwareRasterizer implements TriangleRenderer {
           b = (b * rgba[s + 2]!) / 255;
           a = (a * rgba[s + 3]!) / 255;
         }
-        this.blend(at * 4, r, g, b, a);
+        const o = at * 4;
+        if (a >= 255 || out[o + 3] === 0) {
+          // Over nothing, or opaque: the fragment is the pixel (as the blend below rounds it).
+          if (a <= 0) continue;
+          out[o] = Math.round(r);
+          out[o + 1] = Math.round(g);
+          out[o + 2] = Math.round(b);
+          out[o + 3] = Math.round(a);
+        } else this.blend(o, r, g, b, a);
       }
     }
   }
@@ -136,16 +162,4 @@ function edge(ax: number, ay: number, bx: number, by: number, px: number, py: nu
 /** A top edge (horizontal, the others below it) or a left edge, for corners in positive order. */
 function topLeft(ax: number, ay: number, bx: number, by: number): boolean {
   return (ay === by && bx < ax) || by < ay;
-}
-
-function channel(
-  c0: number,
-  shift: number,
-  c1: number,
-  c2: number,
-  b0: number,
-  b1: number,
-  b2: number,
-): number {
-  return b0 * ((c0 >>> shift) & 255) + b1 * ((c1 >>> shift) & 255) + b2 * ((c2 >>> shift) & 255);
 }

@@ -31,6 +31,13 @@ export interface TriangleRenderer {
   dispose(): void;
 }
 
+/** A renderer whose finished frame can be read back, as the engine's rendered images need. */
+export interface ReadableTriangleRenderer extends TriangleRenderer {
+  readonly kind: "webgl2" | "software";
+  /** The last finished frame as straight-alpha RGBA, rows from the top. */
+  readPixels(): Uint8ClampedArray;
+}
+
 export function vertexCount(list: TriangleList): number {
   return Math.floor(list.positions.length / 2);
 }

@@ -108,6 +108,8 @@ import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
+import { scriptRenameEdit } from "./script_rename_edit";
+import { scriptSyncApplyEdit } from "./script_sync_apply_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { shotTagEdit } from "./shot_tag_edit";
@@ -207,6 +209,8 @@ export const editKinds = new EditKindRegistry([
   shotTagEdit,
   anchorSetEdit,
   tailsAimEdit,
+  scriptSyncApplyEdit,
+  scriptRenameEdit,
   keyBeatEdit,
   recapPageEdit,
   castPageEdit,

@@ -27,6 +27,7 @@ import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
 import { referenceOps } from "./references";
+import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
 import { stagingOps } from "./staging";
 import { storyCheckOps } from "./story_checks";
@@ -75,6 +76,7 @@ const opTable = mergeOpFamilies([
   psdOps,
   selectionOps,
   storyCheckOps,
+  scriptSyncOps,
   stagingOps,
   storyPlanOps,
   thumbnailOps,

@@ -2,9 +2,10 @@
 //
 // "staging_defaults" {} → {"actor", "prop", "light"}: complete records with fresh ids.
 // "staging_pose" {"name"} → {"joints"}: the pose's table of all twelve joints.
-// "staging_preview" {"scene", "width" (64..1920)} → {"png", "width", "height", "sceneSha256"}:
-//   the scene (checked as a stored one is) through its camera, 16 : 9 or 9 : 16 by its aspect;
-//   the digest is the SHA-256 of the checked scene's canonical JSON.
+// "staging_preview" {"scene", "width" (64..1920)} → {"png", "width", "height", "sceneSha256",
+//   "renderer"}: the scene (checked as a stored one is) through its camera, 16 : 9 or 9 : 16 by
+//   its aspect; the digest is the SHA-256 of the checked scene's canonical JSON; "renderer" is
+//   "webgl2" when the host's renderer drew it, else "software".
 // "staging_capture" {"revision", "sceneId", "sceneSha256", "target", "confirm", "panelId"?} →
 //   the document state: the saved scene, whose digest must be the one sent (so what is captured
 //   is what the preview showed), rendered 1920 × 1080 (1080 × 1920 for a portrait scene), added
@@ -14,6 +15,8 @@
 import { encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { SoftwareRasterizer } from "../../common/render3d/software_rasterizer";
+import type { ReadableTriangleRenderer } from "../../common/render3d/triangle_list";
 import { workspaceEntry } from "../book/workspace_entry";
 import { encodePng } from "../png/png_encoder";
 import { sceneSha256 } from "../staging/scene_digest";
@@ -45,19 +48,26 @@ export function stagingSize(scene: JsonMap, width: number): [number, number] {
   return [width, Math.round(portrait ? (width * 16) / 9 : (width * 9) / 16)];
 }
 
-async function stagingPreview(_context: OpContext, request: JsonMap): Promise<JsonMap> {
+/** The host's renderer where it has one now, else a fresh software rasteriser. */
+function renderer3d(context: OpContext): ReadableTriangleRenderer {
+  return context.host.render3d?.() ?? new SoftwareRasterizer();
+}
+
+async function stagingPreview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const width = request.width;
   if (!Number.isInteger(width) || (width as number) < 64 || (width as number) > 1920) {
     throw new FormatException('"width" must be a whole number of pixels from 64 to 1920');
   }
   const scene = checkedScene(request.scene);
   const [w, h] = stagingSize(scene, width as number);
-  const rgba = renderStagingScene(scene, w, h);
+  const renderer = renderer3d(context);
+  const rgba = renderStagingScene(scene, w, h, renderer);
   return {
     png: encodeBase64(await encodePng(w, h, new Uint8Array(rgba.buffer))),
     width: w,
     height: h,
     sceneSha256: sceneSha256(scene),
+    renderer: renderer.kind,
   };
 }
 
@@ -91,7 +101,7 @@ async function stagingCapture(context: OpContext, request: JsonMap): Promise<Jso
     throw new StateError("The panel to capture into is not in the book");
   }
   const [width, height] = stagingSize(scene, scene.aspect === "portrait" ? captureShort : captureLong);
-  const rgba = new Uint8Array(renderStagingScene(scene, width, height).buffer);
+  const rgba = new Uint8Array(renderStagingScene(scene, width, height, renderer3d(context)).buffer);
   const name = (scene.name as string).trim() === "" ? "Staged scene" : (scene.name as string);
   if (target === "reference")
     return addReferenceCard(context, request, name.slice(0, 120), { width, height, rgba }, "owned");

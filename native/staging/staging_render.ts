@@ -5,6 +5,7 @@
 import type { JsonMap } from "../../common/json_map";
 import { isJsonMap } from "../../common/json_map";
 import { SoftwareRasterizer } from "../../common/render3d/software_rasterizer";
+import type { ReadableTriangleRenderer } from "../../common/render3d/triangle_list";
 import { type JointName, maxStagingItems, renderNumber, renderVector, type Vec3 } from "./staging_scene";
 
 type Matrix = [Vec3, Vec3, Vec3];
@@ -166,8 +167,13 @@ function cameraOf(scene: JsonMap, height: number): Camera {
 const near = 0.05;
 const far = 60;
 
-/** Straight RGBA pixels of the scene `width` × `height`. */
-export function renderStagingScene(scene: JsonMap, width: number, height: number): Uint8ClampedArray {
+/** Straight RGBA pixels of the scene `width` × `height`, drawn by `rasterizer`. */
+export function renderStagingScene(
+  scene: JsonMap,
+  width: number,
+  height: number,
+  rasterizer: ReadableTriangleRenderer = new SoftwareRasterizer(),
+): Uint8ClampedArray {
   const camera = cameraOf(scene, height);
   const list = (key: string) =>
     Array.isArray(scene[key]) ? (scene[key] as unknown[]).slice(0, maxStagingItems).filter(isJsonMap) : [];
@@ -250,7 +256,6 @@ export function renderStagingScene(scene: JsonMap, width: number, height: number
         face.map((i) => solid.corners[i]!),
         solid.colour,
       );
-  const rasterizer = new SoftwareRasterizer();
   rasterizer.begin(width, height);
   // The backdrop first, behind everything.
   const sky = 0xff2b2f36;
@@ -272,5 +277,6 @@ export function renderStagingScene(scene: JsonMap, width: number, height: number
     },
     null,
   );
-  return rasterizer.pixels;
+  rasterizer.finish();
+  return rasterizer.readPixels();
 }

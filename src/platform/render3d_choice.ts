@@ -27,7 +27,7 @@ export function canvasTriangleRenderer(canvas: HTMLCanvasElement): CanvasTriangl
   if (!softwareRenderingForced()) {
     try {
       const gl = WebGlTriangleRenderer.create(canvas);
-      if (gl !== null) return Object.assign(gl, { kind: "webgl2" as const });
+      if (gl !== null) return gl;
     } catch {
       // A context that fails to build its shaders falls back like a missing one.
     }

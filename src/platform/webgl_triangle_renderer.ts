@@ -1,8 +1,8 @@
 import {
   checkTriangleList,
+  type ReadableTriangleRenderer,
   type RenderTexture,
   type TriangleList,
-  type TriangleRenderer,
   vertexCount,
 } from "../../common/render3d/triangle_list";
 
@@ -56,12 +56,20 @@ function colourBytes(colors: Uint32Array): Uint8Array {
   return bytes;
 }
 
+/** What the renderer needs of a canvas, a page's or an `OffscreenCanvas` in a worker. */
+export interface GlCanvas {
+  width: number;
+  height: number;
+  getContext(contextId: "webgl2", options?: WebGLContextAttributes): unknown;
+}
+
 /**
  * Triangle lists drawn by WebGL2 on a canvas (a page's or an `OffscreenCanvas`), with the same
  * rules as the software rasteriser: "modulate" for textured lists, nearest texels clamped at the
  * edges, depth tested only for lists with depths, "source over" onto a transparent frame.
  */
-export class WebGlTriangleRenderer implements TriangleRenderer {
+export class WebGlTriangleRenderer implements ReadableTriangleRenderer {
+  readonly kind = "webgl2" as const;
   private readonly program: WebGLProgram;
   private readonly buffers: Record<"position" | "color" | "uv" | "depth", WebGLBuffer>;
   private readonly texture: WebGLTexture;
@@ -69,7 +77,7 @@ export class WebGlTriangleRenderer implements TriangleRenderer {
   private uploaded: RenderTexture | null = null;
 
   /** Null when the canvas gives no WebGL2 context. */
-  static create(canvas: HTMLCanvasElement | OffscreenCanvas): WebGlTriangleRenderer | null {
+  static create(canvas: GlCanvas): WebGlTriangleRenderer | null {
     const gl = canvas.getContext("webgl2", {
       premultipliedAlpha: true,
       preserveDrawingBuffer: true,
@@ -78,7 +86,7 @@ export class WebGlTriangleRenderer implements TriangleRenderer {
   }
 
   private constructor(
-    private readonly canvas: HTMLCanvasElement | OffscreenCanvas,
+    private readonly canvas: GlCanvas,
     private readonly gl: WebGL2RenderingContext,
   ) {
     const program = gl.createProgram()!;
@@ -178,6 +186,34 @@ export class WebGlTriangleRenderer implements TriangleRenderer {
 
   finish(): void {
     this.gl.flush();
+  }
+
+  /** The context was lost (the device reset it): what it draws is no longer seen. */
+  get contextLost(): boolean {
+    return this.gl.isContextLost();
+  }
+
+  /** The frame read back: rows turned top-down and colours taken out of their premultiplied form. */
+  readPixels(): Uint8ClampedArray {
+    const { gl, canvas } = this;
+    const [width, height] = [canvas.width, canvas.height];
+    const stored = new Uint8Array(width * height * 4);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, stored);
+    const pixels = new Uint8ClampedArray(stored.length);
+    const row = width * 4;
+    for (let y = 0; y < height; y++) {
+      const from = (height - 1 - y) * row;
+      const to = y * row;
+      for (let i = 0; i < row; i += 4) {
+        const a = stored[from + i + 3]!;
+        pixels[to + i + 3] = a;
+        if (a === 0) continue;
+        for (let c = 0; c < 3; c++)
+          pixels[to + i + c] =
+            a === 255 ? stored[from + i + c]! : Math.round((stored[from + i + c]! * 255) / a);
+      }
+    }
+    return pixels;
   }
 
   dispose(): void {

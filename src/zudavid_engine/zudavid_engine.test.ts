@@ -89,10 +89,11 @@ afterEach(() => {
 });
 
 describe("NativeZudavidEngine start", () => {
-  it("names the worker and hands it the owner", async () => {
+  it("names the worker and hands it the owner and whether 3D draws in software", async () => {
     const { worker } = await startFake();
     expect(worker.name).toBe("zudavid-native-engine");
-    expect(worker.initialMessage).toEqual({ owner: 5 });
+    // Node has no device settings: WebGL2 stays allowed.
+    expect(worker.initialMessage).toEqual({ owner: 5, software3d: false });
   });
 
   it("fails after 30 seconds without a hand-shake and leaves nothing running", async () => {

@@ -1,5 +1,6 @@
 import { errorText, StateError } from "../../common/errors";
 import { nestsTooDeep, tooDeepMessage } from "../../common/json_depth";
+import { softwareRenderingForced } from "../platform/render3d_choice";
 import {
   type LaunchedWorker,
   ReceivePort,
@@ -70,7 +71,7 @@ export class NativeZudavidEngine implements ZudavidEngine {
     engine._subscription = engine.receivePort.listen((notice) => engine.receive(notice));
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const start: EngineWorkerStart = { owner };
+      const start: EngineWorkerStart = { owner, software3d: softwareRenderingForced() };
       engine.worker = launcher.launch(workerName, start, engine.receivePort);
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(

@@ -55,22 +55,43 @@ export function projectDepthQuads(
   const k = Math.min(width, height) * 0.3 * view.depthZoom;
   const spin = rotationAxisAngles(view.depthSpinAxes, view.rotation);
   const mirror = view.flipped ? -1 : 1;
-  const turn = ([x, y, z]: Triple, point: boolean): Triple => {
-    const v = new SculptVector(x * mirror, y, z * (point ? view.depthAmount : 1)).rotate(spin);
-    const x1 = cy * v.x + sy * v.z;
+  // The whole turn is linear: the spin, then yaw and pitch, as one matrix of the turned axes.
+  const axis = (x: number, y: number, z: number): Triple => {
+    const v = new SculptVector(x, y, z).rotate(spin);
     const z1 = -sy * v.x + cy * v.z;
-    return [x1, cp * v.y - sp * z1, sp * v.y + cp * z1];
+    return [cy * v.x + sy * v.z, cp * v.y - sp * z1, sp * v.y + cp * z1];
   };
+  const [ax, ay, az] = [axis(mirror, 0, 0), axis(0, 1, 0), axis(0, 0, 1)];
+  const [m00, m10, m20] = ax;
+  const [m01, m11, m21] = ay;
+  const [m02, m12, m22] = az;
+  const amount = view.depthAmount;
   const out: ProjectedQuad[] = [];
+  const turned = new Float64Array(12);
   for (const quad of quads) {
-    const corners = quad.p.map((corner) => turn(corner, true));
-    const n = turn(quad.normal, false);
-    const c = [0, 1, 2].map((axis) => corners.reduce((sum, corner) => sum + corner[axis]! / 4, 0)) as [
-      number,
-      number,
-      number,
+    let [sumX, sumY, sumZ] = [0, 0, 0];
+    const count = quad.p.length;
+    for (let i = 0; i < count; i++) {
+      const [x, y, zIn] = quad.p[i]!;
+      const z = zIn * amount;
+      const tx = m00 * x + m01 * y + m02 * z;
+      const ty = m10 * x + m11 * y + m12 * z;
+      const tz = m20 * x + m21 * y + m22 * z;
+      turned[i * 3] = tx;
+      turned[i * 3 + 1] = ty;
+      turned[i * 3 + 2] = tz;
+      sumX += tx;
+      sumY += ty;
+      sumZ += tz;
+    }
+    const c = [sumX / 4, sumY / 4, sumZ / 4];
+    const [nx, ny, nz] = quad.normal;
+    const n = [
+      m00 * nx + m01 * ny + m02 * nz,
+      m10 * nx + m11 * ny + m12 * nz,
+      m20 * nx + m21 * ny + m22 * nz,
     ];
-    if (!(n[0] * -c[0] + n[1] * -c[1] + n[2] * (cameraZ - c[2]) > 0)) continue;
+    if (!(n[0]! * -c[0]! + n[1]! * -c[1]! + n[2]! * (cameraZ - c[2]!) > 0)) continue;
     const [r, g, b, a] = quad.color;
     let color: number;
     if (quad.uv === null) {
@@ -82,15 +103,16 @@ export function projectDepthQuads(
         roundHalfAwayFromZero(b * l),
       );
     } else {
-      const d = (-0.3 * n[0] - 0.5 * n[1] + n[2]) / lightLength;
+      const d = (-0.3 * n[0]! - 0.5 * n[1]! + n[2]!) / lightLength;
       const grey = roundHalfAwayFromZero((0.55 + 0.45 * Math.max(0, d)) * 255);
       color = argb(255, grey, grey, grey);
     }
-    const points = corners.map(([x, y, z]): Pair => {
-      const f = cameraZ / (cameraZ - z);
-      return [width / 2 + x * f * k, height / 2 + y * f * k];
-    });
-    out.push({ points, uv: quad.uv, color, depth: c[2] });
+    const points: Pair[] = [];
+    for (let i = 0; i < count; i++) {
+      const f = cameraZ / (cameraZ - turned[i * 3 + 2]!);
+      points.push([width / 2 + turned[i * 3]! * f * k, height / 2 + turned[i * 3 + 1]! * f * k]);
+    }
+    out.push({ points, uv: quad.uv, color, depth: c[2]! });
   }
   return out.sort((a, b) => a.depth - b.depth);
 }
@@ -100,34 +122,34 @@ const cornerOrder = [0, 1, 2, 0, 2, 3];
 /** The sorted quads as draw calls: one per run of one kind, at most 10,000 quads each. */
 export function depthBatches(projected: readonly ProjectedQuad[]): DepthBatch[] {
   const batches: DepthBatch[] = [];
-  let positions: number[] = [];
-  let colors: number[] = [];
-  let uvs: number[] = [];
-  let textured: boolean | null = null;
-  const flush = () => {
-    if (positions.length === 0) return;
-    batches.push({
-      textured: textured === true,
-      positions: Float32Array.from(positions),
-      colors: Uint32Array.from(colors),
-      uvs: textured === true ? Float32Array.from(uvs) : null,
-    });
-    positions = [];
-    colors = [];
-    uvs = [];
-  };
-  for (const quad of projected) {
-    if (positions.length > maxBatchNumbers - 12) flush();
-    const kind = quad.uv !== null;
-    if (textured !== null && textured !== kind) flush();
-    textured = kind;
-    for (const i of cornerOrder) {
-      const point = quad.points[i]!;
-      positions.push(point[0], point[1]);
-      colors.push(quad.color);
-      if (quad.uv !== null) uvs.push(quad.uv[i]![0], quad.uv[i]![1]);
+  const perCall = maxBatchNumbers / 12;
+  let first = 0;
+  while (first < projected.length) {
+    const textured = projected[first]!.uv !== null;
+    let end = first + 1;
+    while (end < projected.length && end - first < perCall && (projected[end]!.uv !== null) === textured)
+      end++;
+    const vertices = (end - first) * cornerOrder.length;
+    const positions = new Float32Array(vertices * 2);
+    const colors = new Uint32Array(vertices);
+    const uvs = textured ? new Float32Array(vertices * 2) : null;
+    let v = 0;
+    for (let q = first; q < end; q++) {
+      const quad = projected[q]!;
+      for (const i of cornerOrder) {
+        const point = quad.points[i]!;
+        positions[v * 2] = point[0];
+        positions[v * 2 + 1] = point[1];
+        colors[v] = quad.color;
+        if (uvs !== null) {
+          uvs[v * 2] = quad.uv![i]![0];
+          uvs[v * 2 + 1] = quad.uv![i]![1];
+        }
+        v++;
+      }
     }
+    batches.push({ textured, positions, colors, uvs });
+    first = end;
   }
-  flush();
   return batches;
 }

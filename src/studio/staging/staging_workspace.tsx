@@ -390,6 +390,7 @@ function Viewport({ view, scene }: { view: View; scene: JsonMap }): ReactNode {
             <img
               src={url}
               data-testid="staging-preview"
+              data-renderer={state.previewRenderer ?? undefined}
               alt={tr(context, "3D staging camera preview")}
               draggable={false}
               style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}

@@ -52,6 +52,8 @@ export class StagingWorkspaceState extends ChangeNotifier {
   error: string | null = null;
   sceneSha256: string | null = null;
   png: Uint8Array | null = null;
+  /** What drew the preview shown: "webgl2" or "software". */
+  previewRenderer: string | null = null;
   actorId: string | null = null;
   propId: string | null = null;
   lightId: string | null = null;
@@ -283,6 +285,7 @@ export class StagingWorkspaceState extends ChangeNotifier {
     this.dirty = false;
     this.sceneSha256 = null;
     this.png = null;
+    this.previewRenderer = null;
     this.repairSelections();
     this.schedule();
     this.notifyListeners();
@@ -353,6 +356,7 @@ export class StagingWorkspaceState extends ChangeNotifier {
       if (this.mounted && generation === this.generation) {
         this.png = decodeBase64(String(reply.png));
         this.sceneSha256 = String(reply.sceneSha256);
+        this.previewRenderer = typeof reply.renderer === "string" ? reply.renderer : null;
         this.shownGeneration = generation;
         this.error = null;
       }

@@ -3,6 +3,7 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { showDirectorWorkspace } from "./director_workspace";
+import { showScriptSyncWorkspace } from "./script_sync_workspace";
 import { showStoryChecksWorkspace } from "./story_checks_workspace";
 import { showStoryboardScriptDialog } from "./storyboard_script_dialog";
 
@@ -12,7 +13,7 @@ export interface StoryCommandTargets {
   readonly controller: StudioController;
 }
 
-/** The story and storyboard commands; script sync is not built yet. */
+/** The story and storyboard commands. */
 export const storyCommands: CommandGroup<StoryCommandTargets> = [
   {
     command: WorkspaceCommand.director,
@@ -60,5 +61,7 @@ export const storyCommands: CommandGroup<StoryCommandTargets> = [
     description: "Edit the chapter as a script and keep the pages in step.",
     keywords: ["script", "sync", "dialogue", "screenplay", "chapter"],
     right: "story_create",
+    notBusy: true,
+    run: ({ context, controller }) => showScriptSyncWorkspace(context, controller),
   },
 ];

@@ -8,6 +8,8 @@ import { NativeSession } from "./native_session";
 /** The launcher's initial message to the engine worker. */
 export interface EngineWorkerStart {
   owner: number;
+  /** The device setting that draws the 3D views, and so the engine's 3D images, in software. */
+  software3d?: boolean;
 }
 
 type JsonMap = Record<string, unknown>;

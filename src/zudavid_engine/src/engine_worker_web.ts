@@ -2,9 +2,10 @@
 import { warmLettering } from "../../../native/lettering/lettering_warm_up";
 import { runtimeAfter } from "../../../native/runtime_timer";
 import * as library from "../../../native/session";
+import { offscreenTriangleRenderer } from "../../platform/offscreen_triangle_renderer";
 import { OpfsSupportFiles } from "../../platform/opfs_support_files";
 import { webWorkerParent } from "../../platform/web_worker_parent";
-import { runEngineWorker } from "./engine_worker";
+import { type EngineWorkerStart, runEngineWorker } from "./engine_worker";
 
 const parent = webWorkerParent();
 
@@ -12,9 +13,16 @@ const parent = webWorkerParent();
 // fonts load beside the first requests rather than competing with those downloads.
 void parent.firstMessage().then(warmLettering);
 
+// The start message says whether the device draws 3D in software; until it arrives nothing renders.
+let software3d = false;
+void parent.firstMessage().then((start) => {
+  software3d = (start as EngineWorkerStart).software3d === true;
+});
+
 runEngineWorker(parent, library, {
   files: new OpfsSupportFiles(),
   now: () => Date.now(),
   randomId: () => crypto.randomUUID(),
   after: runtimeAfter,
+  render3d: offscreenTriangleRenderer(() => software3d),
 }).catch((error: unknown) => parent.fail(error));
