@@ -1,6 +1,6 @@
 // Pairs the lines a group held with the lines a script gives it, keeping as many unchanged
-// lines in place as possible (a longest common subsequence). Groups are one panel's lines, so
-// the table stays small.
+// lines in place as possible (a shortest edit script).
+import { diffArrays } from "diff";
 
 export type AlignedStep<T> =
   | { readonly kind: "same"; readonly before: T; readonly after: T }
@@ -17,15 +17,6 @@ export function alignLines<T>(
   after: readonly T[],
   same: (a: T, b: T) => boolean,
 ): AlignedStep<T>[] {
-  const n = before.length;
-  const m = after.length;
-  // lengths[i][j]: the longest common run of before[i..] and after[j..].
-  const lengths = Array.from({ length: n + 1 }, () => new Uint32Array(m + 1));
-  for (let i = n - 1; i >= 0; i--)
-    for (let j = m - 1; j >= 0; j--)
-      lengths[i]![j] = same(before[i]!, after[j]!)
-        ? lengths[i + 1]![j + 1]! + 1
-        : Math.max(lengths[i + 1]![j]!, lengths[i]![j + 1]!);
   const steps: AlignedStep<T>[] = [];
   let removed: T[] = [];
   let added: T[] = [];
@@ -37,16 +28,16 @@ export function alignLines<T>(
     removed = [];
     added = [];
   };
+  // The diff hands back the new side's values for common runs, so both sides are walked by index.
   let i = 0;
   let j = 0;
-  while (i < n || j < m) {
-    if (i < n && j < m && same(before[i]!, after[j]!)) {
+  for (const change of diffArrays([...before], [...after], { comparator: same })) {
+    const count = change.value.length;
+    if (change.removed) removed.push(...before.slice(i, (i += count)));
+    else if (change.added) added.push(...after.slice(j, (j += count)));
+    else {
       flush();
-      steps.push({ kind: "same", before: before[i++]!, after: after[j++]! });
-    } else if (j >= m || (i < n && lengths[i + 1]![j]! >= lengths[i]![j + 1]!)) {
-      removed.push(before[i++]!);
-    } else {
-      added.push(after[j++]!);
+      for (let k = 0; k < count; k++) steps.push({ kind: "same", before: before[i++]!, after: after[j++]! });
     }
   }
   flush();
