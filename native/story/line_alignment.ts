@@ -33,9 +33,13 @@ export function alignLines<T>(
   let j = 0;
   for (const change of diffArrays([...before], [...after], { comparator: same })) {
     const count = change.value.length;
-    if (change.removed) removed.push(...before.slice(i, (i += count)));
-    else if (change.added) added.push(...after.slice(j, (j += count)));
-    else {
+    if (change.removed) {
+      removed.push(...before.slice(i, i + count));
+      i += count;
+    } else if (change.added) {
+      added.push(...after.slice(j, j + count));
+      j += count;
+    } else {
       flush();
       for (let k = 0; k < count; k++) steps.push({ kind: "same", before: before[i++]!, after: after[j++]! });
     }
