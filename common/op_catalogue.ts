@@ -96,6 +96,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Page rendering and tiles
   ["preview", local],
   ["flipbook_onion_preview", local],
+  ["flipbook_capabilities", local],
   ["render_tiles", local, notBuilt],
   ["tiles", local, notBuilt],
   ["tile", local, notBuilt],

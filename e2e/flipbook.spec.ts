@@ -10,8 +10,6 @@ import {
   withoutPickers,
 } from "./studio_session";
 
-const workspaceTitle = "Flipbook · Frame-by-frame drawing";
-
 async function openWorkspace(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "Find a command", exact: true }).click();
   await page.getByRole("combobox", { name: "Search commands" }).fill("Flipbook");
@@ -21,12 +19,17 @@ async function openWorkspace(page: Page): Promise<Locator> {
   return panel;
 }
 
-async function closeWorkspace(page: Page) {
-  await page
-    .getByRole("button", { name: `Close ${workspaceTitle}`, exact: true })
-    .first()
-    .click();
-  await expect(page.getByTestId("flipbook-workspace")).toBeHidden();
+/** Opens a section of the workspace's rail; the sheet beside it shows the section. */
+async function openSection(page: Page, section: "frames" | "timing" | "guides" | "export"): Promise<Locator> {
+  const panel = page.getByTestId("flipbook-workspace");
+  await panel.getByTestId(`flipbook-rail-${section}`).click();
+  return panel;
+}
+
+/** Folds the sheet away: only the rail stays beside the canvas. */
+async function backToCanvas(page: Page) {
+  await page.getByTestId("flipbook-back-to-canvas").click();
+  await expect(page.getByTestId("flipbook-back-to-canvas")).toBeHidden();
 }
 
 /** A stroke across the middle of the page at `fraction` of its height. */
@@ -85,8 +88,9 @@ test("a new flipbook's frames keep their own drawings, the previous frame ghosts
   let panel = await openWorkspace(page);
   await panel.getByTestId("flipbook-title").fill("Walk cycle");
   await panel.getByTestId("flipbook-create").click();
-  await expect(panel.getByTestId("flipbook-frames-section")).toBeVisible();
-  await closeWorkspace(page);
+  // The new flipbook's first frame is in view: the sheet folds away, the rail stays.
+  await expect(panel.getByTestId("flipbook-title")).toBeHidden();
+  await expect(panel.getByTestId("flipbook-tool-rail")).toBeVisible();
 
   const counter = page.getByTestId("flipbook-frame-counter");
   await expect(counter).toHaveText("Frame 1/1");
@@ -104,10 +108,10 @@ test("a new flipbook's frames keep their own drawings, the previous frame ghosts
   await expect(counter).toHaveText("Frame 2/2");
   await expect.poll(() => rows(page)).toEqual([false, true]);
 
-  panel = await openWorkspace(page);
+  panel = await openSection(page, "guides");
   await panel.getByTestId("flipbook-onion").click();
   await expect(panel.getByTestId("flipbook-onion")).toBeChecked();
-  await closeWorkspace(page);
+  await backToCanvas(page);
   // Frame 1's stroke ghosts over frame 2 in the previous-frame tint (blue-green) at about the set opacity.
   await expect.poll(async () => (await ghostPixel(page, 0.3))[3]).toBeGreaterThan(0.15 * 255);
   const [red, green, blue, alpha] = await ghostPixel(page, 0.3);
@@ -138,18 +142,20 @@ test("bad timing and sizes are refused with clear messages, and nothing changes"
   await expect(panel.getByTestId("flipbook-error")).toContainText("width");
   await panel.getByTestId("flipbook-canvas-format").selectOption("landscape");
   await panel.getByTestId("flipbook-create").click();
-  await expect(panel.getByTestId("flipbook-frames-section")).toBeVisible();
+  await expect(page.getByTestId("flipbook-frame-counter")).toHaveText("Frame 1/1");
 
+  await openSection(page, "timing");
+  await panel.getByTestId("flipbook-custom-timing").locator("summary").click();
   for (const fps of ["0", "61", "24.5", " "]) {
-    await panel.getByTestId("flipbook-fps").fill(fps);
+    await panel.getByTestId("flipbook-custom-fps").fill(fps);
     await panel.getByTestId("flipbook-fps-apply").click();
-    await expect(panel.getByTestId("flipbook-fps-error")).toHaveText(
+    await expect(panel.getByTestId("flipbook-custom-fps-error")).toHaveText(
       "Enter a whole-number frame rate from 1 to 60.",
     );
   }
-  await panel.getByTestId("flipbook-hold").fill("601");
+  await panel.getByTestId("flipbook-custom-hold").fill("601");
   await panel.getByTestId("flipbook-hold-apply").click();
-  await expect(panel.getByTestId("flipbook-hold-error")).toHaveText(
+  await expect(panel.getByTestId("flipbook-custom-hold-error")).toHaveText(
     "Enter a whole-number hold from 1 to 600.",
   );
   await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("12 FPS");
@@ -194,14 +200,18 @@ test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2
   await registerAndOpenStudio(page, accountService);
   const panel = await openWorkspace(page);
   await panel.getByTestId("flipbook-create").click();
-  await panel.getByTestId("flipbook-fps").fill("4");
+  await expect(page.getByTestId("flipbook-frame-counter")).toHaveText("Frame 1/1");
+  await openSection(page, "timing");
+  await panel.getByTestId("flipbook-custom-timing").locator("summary").click();
+  await panel.getByTestId("flipbook-custom-fps").fill("4");
   await panel.getByTestId("flipbook-fps-apply").click();
   await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("4 FPS");
   await panel.getByTestId("flipbook-looping").click();
   await expect(panel.getByTestId("flipbook-looping")).not.toBeChecked();
-  await panel.getByTestId("flipbook-hold").fill("2");
+  await panel.getByTestId("flipbook-custom-hold").fill("2");
   await panel.getByTestId("flipbook-hold-apply").click();
-  await closeWorkspace(page);
+  await expect(panel.getByTestId("flipbook-custom-hold")).toHaveValue("2");
+  await backToCanvas(page);
   const counter = page.getByTestId("flipbook-frame-counter");
   await page.getByTestId("flipbook-add-frame").click();
   await expect(counter).toHaveText("Frame 2/2");
@@ -230,9 +240,10 @@ test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2
   await slots.nth(2).click();
   await expect(counter).toHaveText("Frame 3/3");
 
-  const again = await openWorkspace(page);
+  const again = await openSection(page, "timing");
   await again.getByTestId("flipbook-speed").selectOption("2");
-  await closeWorkspace(page);
+  await expect(page.getByTestId("flipbook-canvas-timeline")).toContainText("2×");
+  await backToCanvas(page);
   await page.getByTestId("flipbook-stop").click();
   await expect(counter).toHaveText("Frame 1/3");
   const fast = await frameSpans(page);
