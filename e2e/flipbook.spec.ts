@@ -251,3 +251,121 @@ test("each frame plays for its hold: 4 fps with frame 1 held 2, at speed 1 and 2
   expect(Math.abs(fast[0]!.ms - 250)).toBeLessThan(100);
   expect(Math.abs(fast[1]!.ms - 125)).toBeLessThan(100);
 });
+
+/** Whether the thumbnail in `slot` shows ink about the row at `fraction` of its height; null without one. */
+async function thumbnailInk(slot: Locator, fraction: number): Promise<boolean | null> {
+  const image = slot.getByTestId("flipbook-thumbnail-image");
+  if ((await image.count()) === 0) return null;
+  return image.evaluate(async (element: HTMLImageElement, at) => {
+    await element.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(element, 0, 0);
+    // At 160 pixels a pen line is a faint grey a pixel or two thick.
+    const y = Math.round(canvas.height * at);
+    const band = context.getImageData(0, y - 3, canvas.width, 7).data;
+    for (let offset = 0; offset < band.length; offset += 4) if (band[offset]! < 225) return true;
+    return false;
+  }, fraction);
+}
+
+test("the strip's thumbnails show each frame's drawing, and follow an edit", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-create").click();
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await expect(counter).toHaveText("Frame 1/1");
+  const slots = page
+    .getByTestId("flipbook-canvas-timeline")
+    .getByTestId("flipbook-thumbnail-strip")
+    .getByRole("button");
+  await expect.poll(() => thumbnailInk(slots.first(), 0.3)).toBe(false);
+
+  await choosePen(page);
+  await strokeAt(page, 0.3);
+  await expect.poll(() => thumbnailInk(slots.first(), 0.3)).toBe(true);
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await strokeAt(page, 0.7);
+  await expect.poll(() => thumbnailInk(slots.nth(1), 0.7)).toBe(true);
+  expect(await thumbnailInk(slots.nth(1), 0.3)).toBe(false);
+  expect(await thumbnailInk(slots.first(), 0.7)).toBe(false);
+});
+
+test("the batch sheet duplicates a shift-selected run as one undo step and refuses deleting every frame", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-create").click();
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await expect(counter).toHaveText("Frame 1/1");
+  for (const total of [2, 3]) {
+    await page.getByTestId("flipbook-add-frame").click();
+    await expect(counter).toHaveText(`Frame ${total}/${total}`);
+  }
+
+  await page.getByTestId("flipbook-select-frames").click();
+  const sheet = page.getByTestId("flipbook-batch-editor");
+  const count = sheet.getByTestId("flipbook-selection-count");
+  await expect(count).toHaveText("Selected frames: 1");
+  const sheetSlots = sheet.getByTestId("flipbook-thumbnail-strip").getByRole("button");
+  // A tap in selection mode selects; it does not jump to the frame.
+  await sheetSlots.nth(1).click({ modifiers: ["Shift"] });
+  await expect(count).toHaveText("Selected frames: 2");
+  await expect(sheet.getByTestId("flipbook-active-drawing")).toHaveText("Active drawing: Frame 3");
+  await expect(sheetSlots.nth(1)).toHaveAttribute("aria-pressed", "true");
+
+  await sheet.getByTestId("flipbook-batch-duplicate").click();
+  await expect(sheetSlots).toHaveCount(5);
+  await expect(count).toHaveText("Selected frames: 2");
+  // The copies follow the last selected frame and are the new selection.
+  await expect(sheetSlots.nth(3)).toHaveAttribute("aria-pressed", "true");
+  await expect(sheetSlots.nth(4)).toHaveAttribute("aria-pressed", "true");
+  await expect(sheetSlots.nth(1)).toHaveAttribute("aria-pressed", "false");
+
+  await sheet.getByTestId("flipbook-batch-undo").click();
+  await expect(sheetSlots).toHaveCount(3);
+  await expect(count).toHaveText("Selected frames: 0");
+
+  await sheet.getByRole("button", { name: "Select all frames" }).click();
+  await expect(count).toHaveText("Selected frames: 3");
+  await sheet.getByTestId("flipbook-batch-delete").click();
+  const dialog = page.getByTestId("flipbook-batch-delete-dialog");
+  await expect(dialog).toContainText("Delete 3 frames? Undo restores the entire selection.");
+  await dialog.getByTestId("flipbook-batch-delete-confirm").click();
+  await expect(sheet.getByTestId("flipbook-batch-message")).toHaveText(
+    "A flipbook keeps at least one frame.",
+  );
+  await expect(sheetSlots).toHaveCount(3);
+
+  // Moving frames 1 and 3 before frame 2's place among the rest.
+  await sheet.getByRole("button", { name: "Clear frame selection" }).click();
+  await sheetSlots.nth(0).click();
+  await sheetSlots.nth(2).click();
+  await sheet.getByTestId("flipbook-batch-move").click();
+  const destination = page.getByTestId("flipbook-batch-destination");
+  await expect(destination.locator("option")).toHaveText(["Frame 2", "End of timeline"]);
+  await page.getByTestId("flipbook-batch-move-confirm").click();
+  await expect(sheetSlots.first()).toHaveAccessibleName(/^Frame 1/);
+
+  await sheet.getByTestId("flipbook-batch-done").click();
+  await expect(sheet).toBeHidden();
+  await expect(counter).toHaveText(/^Frame \d\/3$/);
+  // Out of selection mode a tap jumps again.
+  await page
+    .getByTestId("flipbook-canvas-timeline")
+    .getByTestId("flipbook-thumbnail-strip")
+    .getByRole("button")
+    .first()
+    .click();
+  await expect(counter).toHaveText("Frame 1/3");
+});
