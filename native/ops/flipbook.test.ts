@@ -40,6 +40,11 @@ async function flipbookSession(format: JsonMap = { format: "landscape" }) {
     async undo() {
       state = await engine.data({ op: "undo", revision: current.revision });
     },
+    /** An op that changes the document, its reply becoming the state. */
+    async perform(request: JsonMap) {
+      state = await engine.data({ ...request, revision: current.revision });
+      return state;
+    },
     /** A short stroke across the frame at height `y` mm. */
     async stroke(index: number, y: number, color: number[]) {
       const page = current.book.pages[index]!;
@@ -370,5 +375,116 @@ describe("batch frame edits", () => {
     expect(reply.ok).toBe(false);
     if (!reply.ok) expect(reply.error).toContain(message);
     expect((await current.engine.data({ op: "state" })).book).toEqual(before);
+  });
+});
+
+describe("artwork pasted into another frame", () => {
+  // Scale 2 and a quarter turn about the page's centre (160, 90), then 10 mm to the right:
+  // (x, y) lands on (350 − 2y, 2x − 230).
+  const matrix = [0, -2, 350, 2, 0, -230, 0, 0, 1];
+  const region = [
+    [
+      [100, 40],
+      [140, 40],
+      [140, 60],
+      [100, 60],
+    ],
+  ];
+
+  async function copied() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.stroke(0, 50, red);
+    const first = current.book.pages[0]!;
+    const copy = await current.engine.request({
+      op: "flipbook_copy_artwork",
+      revision: current.revision,
+      panelId: first.panels[0]!.id,
+      layerId: null,
+      region,
+    });
+    expect(copy.ok).toBe(true);
+    const target = current.book.pages[1]!.panels[0]!.id;
+    return { current, target };
+  }
+
+  it("lands where the matrix says, in a new layer on top, as one undo step", async () => {
+    const { current, target } = await copied();
+    const preview = await current.engine.data({
+      op: "flipbook_paste_preview",
+      revision: current.revision,
+      panelId: target,
+      layerId: null,
+      matrix,
+    });
+    const shown = decodePng(decodeBase64(preview.base64 as string));
+    const at = (x: number, y: number) => {
+      const offset =
+        (Math.round((y * shown.width) / 320) * shown.width + Math.round((x * shown.width) / 320)) * 4;
+      return Array.from(shown.rgba.subarray(offset, offset + 3));
+    };
+    expect(at(250, 20)[0]).toBeGreaterThan(150);
+
+    const reply = await current.engine.data({
+      op: "flipbook_paste_commit",
+      revision: current.revision,
+      panelId: target,
+      layerId: null,
+      matrix,
+    });
+    const stacks = (reply.book as JsonMap).studioLayers as JsonMap;
+    const nodes = (stacks[target] as JsonMap).nodes as JsonMap[];
+    expect(nodes.at(-1)!.id).toBe(reply.layerId);
+    const pasted = await current.pixel(1, 250, 20);
+    expect(pasted[0]).toBeGreaterThan(150);
+    expect(pasted[2]).toBeLessThan(100);
+    // The copy ended 40 mm along the line: its far end, and its old place, stay paper.
+    expect(await current.pixel(1, 250, 70)).toEqual([255, 255, 255]);
+    expect(await current.pixel(1, 120, 50)).toEqual([255, 255, 255]);
+    expect((await current.pixel(0, 120, 50))[0]).toBeGreaterThan(150);
+
+    await current.engine.data({ op: "undo", revision: reply.revision });
+    expect(await current.pixel(1, 250, 20)).toEqual([255, 255, 255]);
+  });
+
+  it("refuses a locked destination layer, a flat matrix and a paste before any copy", async () => {
+    const { current, target } = await copied();
+    const paste = (fields: JsonMap) =>
+      current.engine.request({
+        op: "flipbook_paste_commit",
+        revision: current.revision,
+        panelId: target,
+        layerId: null,
+        matrix,
+        ...fields,
+      });
+    const pasted = await current.perform({
+      op: "flipbook_paste_commit",
+      panelId: target,
+      layerId: null,
+      matrix,
+    });
+    const layerId = pasted.layerId as string;
+    await current.edit({
+      kind: "layer_lock",
+      pageId: current.frameId(1),
+      panelId: target,
+      layerId,
+      locked: true,
+    });
+    const locked = await paste({ layerId });
+    expect(locked.ok).toBe(false);
+    expect(locked.error).toContain("locked");
+    expect((await paste({ matrix: [0, 0, 0, 0, 0, 0, 0, 0, 1] })).error).toContain("matrix");
+
+    const fresh = await flipbookSession();
+    const none = await fresh.engine.request({
+      op: "flipbook_paste_preview",
+      revision: fresh.revision,
+      panelId: fresh.book.pages[0]!.panels[0]!.id,
+      layerId: null,
+      matrix,
+    });
+    expect(none).toEqual({ ok: false, error: "Copy artwork on a frame first" });
   });
 });

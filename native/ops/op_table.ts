@@ -8,6 +8,7 @@ import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
 import { flipbookOps } from "./flipbook";
+import { flipbookArtworkOps } from "./flipbook_artwork";
 import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
@@ -58,6 +59,7 @@ const opTable = mergeOpFamilies([
   editOps,
   fileOriginOps,
   flipbookOps,
+  flipbookArtworkOps,
   historyOps,
   layerOps,
   letteringOps,
