@@ -472,10 +472,11 @@ describe("artwork pasted into another frame", () => {
       layerId,
       locked: true,
     });
-    const locked = await paste({ layerId });
-    expect(locked.ok).toBe(false);
-    expect(locked.error).toContain("locked");
-    expect((await paste({ matrix: [0, 0, 0, 0, 0, 0, 0, 0, 1] })).error).toContain("matrix");
+    expect(await paste({ layerId })).toMatchObject({ ok: false, error: expect.stringContaining("locked") });
+    expect(await paste({ matrix: [0, 0, 0, 0, 0, 0, 0, 0, 1] })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("matrix"),
+    });
 
     const fresh = await flipbookSession();
     const none = await fresh.engine.request({
