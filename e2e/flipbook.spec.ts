@@ -369,3 +369,87 @@ test("the batch sheet duplicates a shift-selected run as one undo step and refus
     .click();
   await expect(counter).toHaveText("Frame 1/3");
 });
+
+/** The page point (mm, on the 320 × 180 mm landscape frame) on the screen. */
+async function onScreen(page: Page, [x, y]: [number, number]): Promise<[number, number]> {
+  const box = (await page.getByTestId("page").boundingBox())!;
+  return [box.x + (x / 320) * box.width, box.y + (y / 180) * box.height];
+}
+
+/** Whether the shown page has dark ink at page mm (x, y), looking a millimetre around it. */
+async function inkAt(page: Page, [x, y]: [number, number]): Promise<boolean> {
+  const image = await pagePixels(page);
+  const perMm = image.width / 320;
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const px = Math.round((x + dx) * perMm);
+      const py = Math.round((y + dy) * perMm);
+      const at = (py * image.width + px) * 4;
+      if (image.rgba[at + 3]! > 0 && image.rgba[at]! < 128) return true;
+    }
+  }
+  return false;
+}
+
+test("artwork copied on frame 1 pastes into frame 2 moved, scaled and turned, as the active new layer", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-create").click();
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await expect(counter).toHaveText("Frame 1/1");
+  await choosePen(page);
+  // A line across frame 1 at 50 mm down, from 96 to 224 mm.
+  await strokeAt(page, 50 / 180);
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await page.getByTestId("flipbook-previous").click();
+  await expect(counter).toHaveText("Frame 1/2");
+
+  // The marquee takes 40 mm of the line, from 100 to 140 mm.
+  const marquee = page.getByRole("button", { name: "Rectangle selection", exact: true });
+  await marquee.click();
+  await page.mouse.move(...(await onScreen(page, [100, 40])));
+  await page.mouse.down();
+  await page.mouse.move(...(await onScreen(page, [140, 60])), { steps: 8 });
+  await page.mouse.up();
+
+  // Frames pressed on the folded sheet opens it, with the artwork tools.
+  await openSection(page, "frames");
+  await panel.getByTestId("flipbook-authoring").locator("summary").click();
+  await panel.getByTestId("flipbook-copy-artwork").click();
+  await expect(panel.getByTestId("flipbook-authoring-message")).toHaveText(
+    "Artwork copied. Select a destination frame, then paste.",
+  );
+  await page.getByTestId("flipbook-next").click();
+  await expect(counter).toHaveText("Frame 2/2");
+
+  await panel.getByTestId("flipbook-paste-artwork").click();
+  const dialog = page.getByTestId("flipbook-paste-dialog");
+  await dialog.getByTestId("flipbook-paste-dx").fill("10");
+  await dialog.getByTestId("flipbook-paste-scale").fill("2");
+  await dialog.getByTestId("flipbook-paste-rotation").fill("90");
+  await expect(dialog.getByTestId("flipbook-paste-apply")).toBeDisabled();
+  await dialog.getByTestId("flipbook-paste-preview").click();
+  await expect(dialog.getByTestId("flipbook-paste-preview-image")).toBeVisible();
+  // A change after the preview asks for a new one.
+  await dialog.getByTestId("flipbook-paste-dy").fill("0.0");
+  await expect(dialog.getByTestId("flipbook-paste-apply")).toBeDisabled();
+  await dialog.getByTestId("flipbook-paste-preview").click();
+  await dialog.getByTestId("flipbook-paste-apply").click();
+  await expect(dialog).toBeHidden();
+
+  // Scale 2 and a quarter turn about the centre (160, 90), then 10 mm right: (x, y) → (350 − 2y, 2x − 230).
+  // The copied 100–140 mm of the line at 50 mm stand upright at 250 mm, from the top edge to 50 mm down.
+  await expect.poll(() => inkAt(page, [250, 20])).toBe(true);
+  expect(await inkAt(page, [250, 70])).toBe(false);
+  expect(await inkAt(page, [120, 50])).toBe(false);
+
+  await backToCanvas(page);
+  await page.getByRole("button", { name: "Layers & non-destructive editing", exact: true }).click();
+  const rows = page.getByTestId("layers-panel").getByTestId("layer-tree").getByRole("listitem");
+  await expect(rows.filter({ hasText: "Pasted artwork" }).locator("[data-selected=true]")).toHaveCount(1);
+});

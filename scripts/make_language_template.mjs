@@ -156,6 +156,8 @@ const rules = [
   { file: "src/studio/flipbook/flipbook_frame_actions.ts", fields: ["label"] },
   { file: "src/studio/flipbook/flipbook_onion_controls.tsx", fields: ["name"] },
   { file: "src/engine/flipbook/flipbook_selection.ts", constants: /Text$/ },
+  { file: "src/studio/flipbook/flipbook_paste_state.ts", constants: /Text$/ },
+  { file: "src/studio/flipbook/flipbook_authoring_controls.tsx", constants: /Text$/, fields: ["label"] },
   { file: "src/studio/flipbook/flipbook_workspace.tsx", fields: ["label"] },
   { file: "src/studio/flipbook/flipbook_workspace_state.ts", constants: /Text$/ },
   { file: "src/studio/continuity/picked_png_reader.ts", constants: /Text$/ },

@@ -6,6 +6,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { SwitchRow } from "../../ui/controls/setting_rows";
 import { FlipbookActionGrid } from "./flipbook_action_grid";
+import { FlipbookAuthoringControls } from "./flipbook_authoring_controls";
 import { FlipbookFieldLabel } from "./flipbook_field_label";
 import { FlipbookOnionControls } from "./flipbook_onion_controls";
 import { FlipbookTimeline } from "./flipbook_timeline";
@@ -53,6 +54,7 @@ export function FramesSection({ state, controller }: SectionProps): ReactNode {
           )}
         </p>
       </details>
+      <FlipbookAuthoringControls controller={controller} disabled={locked} />
       <FlipbookTimeline controller={controller} interactive={!state.busy} showSelectButton />
       <FlipbookActionGrid>
         <MetalButton

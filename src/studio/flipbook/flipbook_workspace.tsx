@@ -178,8 +178,11 @@ function Rail({
   const route = ToolPanelRouteScope.maybeOf(context);
   const choose = (section: FlipbookSection) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    // Frames folds the sheet away so the canvas shows; pressed again on a folded sheet, it
+    // opens the sheet, which holds the frame and artwork tools.
+    const again = section === state.section && dock !== null && !dock.sidebarExpanded;
     state.chooseSection(section);
-    dock?.setSidebarExpanded(!(available && section === "frames"));
+    dock?.setSidebarExpanded(!(available && section === "frames") || again);
   };
   return (
     <nav

@@ -3,7 +3,8 @@ import type { StudioController } from "../../engine/studio_controller";
 import { FlipbookWorkspaceState } from "./flipbook_workspace_state";
 
 /** The create form's state; without a flipbook it reads nothing else of the studio. */
-const form = () => new FlipbookWorkspaceState({ flipbook: { available: false } } as unknown as StudioController);
+const form = () =>
+  new FlipbookWorkspaceState({ flipbook: { available: false } } as unknown as StudioController);
 
 describe("the custom canvas's aspect lock", () => {
   it("keeps 16:9 while a side is typed, and leaves the other side of an unreadable one", () => {
