@@ -45,7 +45,8 @@ function flipbookBook(): Book {
 export async function flipbookBench(report: BenchReport): Promise<void> {
   report.section(
     `Flipbook of ${FRAMES} frames at 1280 × 720, four strokes a frame, ${RUNS} runs each`,
-    '"preview" of a frame at 1000 px; "flipbook_onion_preview" of 3 + 3 frames at 800 px',
+    '"preview" of a frame at 1000 px; "flipbook_onion_preview" of 3 + 3 frames at 800 px, on frames',
+    "not shown before and then stepping on by one frame",
     '"flipbook_frame_duplicate" of a frame, answered with its book patch and journalled',
   );
   const { request: send } = engineSession(memoryFileStore(benchSupportRoot));
@@ -71,6 +72,14 @@ export async function flipbookBench(report: BenchReport): Promise<void> {
   }
   report.timing("frame preview at 1000 px", frames);
   report.timing("onion ghost of 3 + 3 frames at 800 px", ghosts);
+  // Stepping on by one frame: five of the six neighbours were ghosted a step before.
+  const stepped: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    stepped.push(
+      await timeMsAsync(() => send({ op: "flipbook_onion_preview", page: 24 + i, width: 800, ...guides })),
+    );
+  }
+  report.timing("onion ghost of 3 + 3 frames, stepping frame by frame", stepped);
   const duplicates: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     duplicates.push(

@@ -286,6 +286,19 @@ describe("onion ghosts", () => {
     expect(far).toBeGreaterThan(near * 0.4);
     expect(far).toBeLessThan(near * 0.6);
   });
+
+  it("draws a neighbour again once it is drawn on or undone, and keeps it otherwise", async () => {
+    const { current, ghost } = await threeFrames();
+    expect((await ghost(1))!(160, 100)[3]).toBe(0);
+    await current.stroke(0, 100, [0, 0, 0, 255]);
+    expect((await ghost(1))!(160, 100)[3]).toBeGreaterThan(0);
+    // Another frame's edit leaves the ghost as it was.
+    await current.stroke(1, 60, [0, 0, 0, 255]);
+    expect((await ghost(1))!(160, 100)[3]).toBeGreaterThan(0);
+    await current.undo();
+    await current.undo();
+    expect((await ghost(1))!(160, 100)[3]).toBe(0);
+  });
 });
 
 describe("batch frame edits", () => {

@@ -15,6 +15,7 @@ import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { createBook, trimProblem } from "../book/new_book";
+import { ghostInkCache } from "../flipbook/flipbook_ghost_cache";
 import { ghostFrames, ghostOpacity, layGhost, type Tint } from "../flipbook/flipbook_onion";
 import {
   checkedFrameSize,
@@ -23,7 +24,7 @@ import {
   frameSideRange,
   maxFramePixels,
 } from "../flipbook/flipbook_record";
-import { encodePngSync } from "../png/png_encoder";
+import { encodePngQuick } from "../png/png_encoder";
 import { pagePixelSize } from "../tiles/document_resolution";
 import { requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -131,11 +132,13 @@ async function flipbookOnionPreview(context: OpContext, request: JsonMap): Promi
   const size = pagePixelSize(book.spec, width as number);
   const rect = { left: 0, top: 0, right: size.width, bottom: size.height };
   const ghost = new Uint8Array(size.width * size.height * 4);
+  const cache = ghostInkCache(context);
   for (const frame of [...frames].reverse()) {
-    const rgba = context.raster.render(book, frame.index, size.width, rect);
-    layGhost(ghost, rgba, tints[frame.side], ghostOpacity(opacity, frame.distance));
+    const ink = cache.ink(context.raster, book, frame.index, rect);
+    layGhost(ghost, ink, tints[frame.side], ghostOpacity(opacity, frame.distance));
   }
-  return { ...reply, png: encodeBase64(encodePngSync(size.width, size.height, ghost)) };
+  // Shown until the next frame or guide change and never kept: the quick coder.
+  return { ...reply, png: encodeBase64(encodePngQuick(size.width, size.height, ghost)) };
 }
 
 export const flipbookOps: OpFamily = {
