@@ -100,6 +100,9 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["flipbook_copy_artwork", local],
   ["flipbook_paste_preview", local],
   ["flipbook_paste_commit", { budget: "document" }],
+  ["flipbook_resize_preview", local],
+  // Every frame changes, so no cached page image stays.
+  ["flipbook_resize_commit", { dropsPreview: true, budget: "document" }],
   ["render_tiles", local, notBuilt],
   ["tiles", local, notBuilt],
   ["tile", local, notBuilt],

@@ -376,10 +376,10 @@ async function onScreen(page: Page, [x, y]: [number, number]): Promise<[number, 
   return [box.x + (x / 320) * box.width, box.y + (y / 180) * box.height];
 }
 
-/** Whether the shown page has dark ink at page mm (x, y), looking a millimetre around it. */
-async function inkAt(page: Page, [x, y]: [number, number]): Promise<boolean> {
+/** Whether the shown page, `width` mm across, has dark ink at page mm (x, y), looking a millimetre around it. */
+async function inkAt(page: Page, [x, y]: [number, number], width = 320): Promise<boolean> {
   const image = await pagePixels(page);
-  const perMm = image.width / 320;
+  const perMm = image.width / width;
   for (let dy = -1; dy <= 1; dy++) {
     for (let dx = -1; dx <= 1; dx++) {
       const px = Math.round((x + dx) * perMm);
@@ -432,14 +432,14 @@ test("artwork copied on frame 1 pastes into frame 2 moved, scaled and turned, as
   await dialog.getByTestId("flipbook-paste-dx").fill("10");
   await dialog.getByTestId("flipbook-paste-scale").fill("2");
   await dialog.getByTestId("flipbook-paste-rotation").fill("90");
-  await expect(dialog.getByTestId("flipbook-paste-apply")).toBeDisabled();
-  await dialog.getByTestId("flipbook-paste-preview").click();
-  await expect(dialog.getByTestId("flipbook-paste-preview-image")).toBeVisible();
+  await expect(dialog.getByTestId("flipbook-authoring-apply")).toBeDisabled();
+  await dialog.getByTestId("flipbook-authoring-preview").click();
+  await expect(dialog.getByTestId("flipbook-authoring-preview-image")).toBeVisible();
   // A change after the preview asks for a new one.
   await dialog.getByTestId("flipbook-paste-dy").fill("0.0");
-  await expect(dialog.getByTestId("flipbook-paste-apply")).toBeDisabled();
-  await dialog.getByTestId("flipbook-paste-preview").click();
-  await dialog.getByTestId("flipbook-paste-apply").click();
+  await expect(dialog.getByTestId("flipbook-authoring-apply")).toBeDisabled();
+  await dialog.getByTestId("flipbook-authoring-preview").click();
+  await dialog.getByTestId("flipbook-authoring-apply").click();
   await expect(dialog).toBeHidden();
 
   // Scale 2 and a quarter turn about the centre (160, 90), then 10 mm right: (x, y) → (350 − 2y, 2x − 230).
@@ -452,4 +452,50 @@ test("artwork copied on frame 1 pastes into frame 2 moved, scaled and turned, as
   await page.getByRole("button", { name: "Layers & non-destructive editing", exact: true }).click();
   const rows = page.getByTestId("layers-panel").getByTestId("layer-tree").getByRole("listitem");
   await expect(rows.filter({ hasText: "Pasted artwork" }).locator("[data-selected=true]")).toHaveCount(1);
+});
+
+test("resizing the animation after a preview crops every frame, and undo restores the canvas", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("flipbook-create").click();
+  const counter = page.getByTestId("flipbook-frame-counter");
+  await expect(counter).toHaveText("Frame 1/1");
+  await choosePen(page);
+  // Lines from 96 to 224 mm across the 320 mm frames: at 50 mm down on frame 1, 120 mm on frame 2.
+  await strokeAt(page, 50 / 180);
+  await page.getByTestId("flipbook-add-frame").click();
+  await expect(counter).toHaveText("Frame 2/2");
+  await strokeAt(page, 120 / 180);
+
+  await openSection(page, "frames");
+  await panel.getByTestId("flipbook-authoring").locator("summary").click();
+  await panel.getByTestId("flipbook-resize-animation").click();
+  const dialog = page.getByTestId("flipbook-resize-dialog");
+  await expect(dialog.getByTestId("flipbook-resize-height")).toHaveValue("720");
+  // With the aspect locked the height follows the width.
+  await dialog.getByTestId("flipbook-resize-width").fill("1920");
+  await expect(dialog.getByTestId("flipbook-resize-height")).toHaveValue("1080");
+  await dialog.getByTestId("flipbook-resize-lock").click();
+  await dialog.getByTestId("flipbook-resize-width").fill("720");
+  await dialog.getByTestId("flipbook-resize-height").fill("720");
+  await dialog.getByTestId("flipbook-resize-mode").selectOption("keep");
+  await dialog.getByTestId("flipbook-authoring-preview").click();
+  await expect(dialog.getByTestId("flipbook-authoring-preview-image")).toBeVisible();
+  await dialog.getByTestId("flipbook-authoring-apply").click();
+  await expect(dialog).toBeHidden();
+  await backToCanvas(page);
+
+  // 70 mm go on each side of the 180 mm square: the lines now run from 26 to 154 mm.
+  await expect.poll(() => inkAt(page, [90, 120], 180)).toBe(true);
+  await page.getByTestId("flipbook-previous").click();
+  await expect(counter).toHaveText("Frame 1/2");
+  await expect.poll(() => inkAt(page, [90, 50], 180)).toBe(true);
+  expect(await inkAt(page, [90, 120], 180)).toBe(false);
+
+  await page.getByRole("button", { name: "Undo" }).first().click();
+  await expect.poll(() => inkAt(page, [200, 50])).toBe(true);
 });

@@ -502,3 +502,83 @@ describe("artwork pasted into another frame", () => {
     expect(none).toEqual({ ok: false, error: "Copy artwork on a frame first" });
   });
 });
+
+describe("resizing the animation", () => {
+  /** Frame `index`'s pixel at page mm (x, y), drawn one pixel a millimetre. */
+  async function pixelMm(current: Current, index: number, x: number, y: number) {
+    const trim = (current.book.spec as JsonMap).trim as [number, number];
+    const reply = await current.engine.data({ op: "preview", page: index, width: trim[0] });
+    const image = decodePng(decodeBase64(reply.png as string));
+    const offset = (y * image.width + x) * 4;
+    return Array.from(image.rgba.subarray(offset, offset + 3));
+  }
+
+  async function twoFrames() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    // A red line at 50 mm down from 60 to 260 mm on frame 1, a blue one at 120 mm on frame 2.
+    await current.stroke(0, 50, red);
+    await current.stroke(1, 120, blue);
+    return current;
+  }
+
+  const resize = (fields: JsonMap) => ({
+    mode: "keep",
+    fit: "contain",
+    anchor: [0.5, 0.5],
+    page: 0,
+    ...fields,
+  });
+
+  it("keeps the artwork's size and crops every frame about the centre, one undo step", async () => {
+    const current = await twoFrames();
+    const values = resize({ width: 720, height: 720 });
+    const preview = await current.engine.data({
+      op: "flipbook_resize_preview",
+      revision: current.revision,
+      ...values,
+    });
+    expect(decodePng(decodeBase64(preview.base64 as string)).width).toBe(800);
+    await current.perform({ op: "flipbook_resize_commit", ...values });
+    expect([(current.book.spec as JsonMap).trim, record(current).resolution]).toEqual([
+      [180, 180],
+      [720, 720],
+    ]);
+    // 70 mm are cut on each side: what was at 160 mm is at 90 mm.
+    expect((await pixelMm(current, 0, 90, 50))[0]).toBeGreaterThan(150);
+    expect((await pixelMm(current, 1, 90, 120))[2]).toBeGreaterThan(150);
+    expect(await pixelMm(current, 0, 90, 120)).toEqual([255, 255, 255]);
+
+    await current.undo();
+    expect((current.book.spec as JsonMap).trim).toEqual([320, 180]);
+    expect((await pixelMm(current, 0, 250, 50))[0]).toBeGreaterThan(150);
+  });
+
+  it("scales the artwork to fit inside, placed by the anchor", async () => {
+    const current = await twoFrames();
+    // Half the width: scale 0.5, and the 90 mm of height left over go below (anchor at the top).
+    await current.perform({
+      op: "flipbook_resize_commit",
+      ...resize({ width: 640, height: 720, mode: "scale", anchor: [0, 0] }),
+    });
+    expect((await pixelMm(current, 0, 80, 25))[0]).toBeGreaterThan(150);
+    expect((await pixelMm(current, 1, 80, 60))[2]).toBeGreaterThan(150);
+    expect(await pixelMm(current, 0, 80, 50)).toEqual([255, 255, 255]);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ["a side beyond the limits", { width: 99999, height: 720 }, "width"],
+    ["a proportion beyond 4:1", { width: 4000, height: 720 }, "4 times"],
+    ["another mode", { width: 720, height: 720, mode: "stretch" }, "mode"],
+    ["an anchor off the canvas", { width: 720, height: 720, anchor: [2, 2] }, "anchor"],
+  ])("refuses %s, changing nothing", async (_, fields, message) => {
+    const current = await twoFrames();
+    const reply = await current.engine.request({
+      op: "flipbook_resize_commit",
+      revision: current.revision,
+      ...resize(fields),
+    });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
+    expect((current.book.spec as JsonMap).trim).toEqual([320, 180]);
+  });
+});

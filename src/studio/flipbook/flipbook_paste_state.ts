@@ -1,11 +1,7 @@
-import { decodeBase64 } from "../../../common/base64";
-import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
+import { PreviewedChange } from "./flipbook_previewed_change";
 
-const changedText = "Animation changed. Reopen this preview before applying.";
 const numbersText = "Enter a finite move, scale from 0.05 to 20, and rotation.";
-const unpreviewedText = "Preview the current settings before applying.";
-const failedText = "Could not apply artwork changes";
 const noPanelText = "This frame has no panel to paste into.";
 const noTrimText = "This flipbook has no page size to place artwork on.";
 
@@ -51,54 +47,25 @@ export function readPlacement(fields: {
   return { dx, dy, scale, rotation };
 }
 
-/**
- * The paste dialog: the placement fields, a preview asked of the engine for exactly the values
- * shown, and an apply that sends only what was previewed, as long as the document the dialog
- * opened on has not moved on.
- */
-export class FlipbookPasteState extends ChangeNotifier {
+type PasteValues = { panelId: string; layerId: string | null; matrix: number[] };
+
+/** The paste dialog: a placement of the copied artwork in the current frame. */
+export class FlipbookPasteState extends PreviewedChange<PasteValues> {
   dx = "0";
   dy = "0";
   scale = "1";
   rotation = "0";
-  busy = false;
-  applying = false;
-  error: string | null = null;
-  previewedJson: string | null = null;
-  previewImage: Uint8Array | null = null;
-  private readonly revision: number;
-  private readonly page: string | null;
-  private readonly project: unknown;
-  private shown = true;
 
-  constructor(private readonly controller: StudioController) {
-    super();
-    this.revision = controller.views.revision;
-    this.page = controller.views.currentPageId;
-    this.project = controller.views.projectId;
+  constructor(controller: StudioController) {
+    super(controller, { preview: "flipbook_paste_preview", commit: "flipbook_paste_commit" });
   }
 
-  get unchanged(): boolean {
-    const views = this.controller.views;
-    return (
-      views.revision === this.revision &&
-      views.currentPageId === this.page &&
-      views.projectId === this.project
-    );
-  }
-
-  /** A field typed: the preview no longer stands for the values. */
   type(field: "dx" | "dy" | "scale" | "rotation", text: string): void {
     this[field] = text;
-    this.previewedJson = null;
-    this.previewImage = null;
-    this.error = null;
-    this.notifyListeners();
+    this.edited();
   }
 
-  /** The request's values after "revision", in order; fails with the message to show. */
-  values(): { panelId: string; layerId: string | null; matrix: number[] } {
-    if (!this.unchanged) throw new Error(changedText);
+  protected build(): PasteValues {
     const placement = readPlacement(this);
     if (placement === null) throw new Error(numbersText);
     const views = this.controller.views;
@@ -112,75 +79,17 @@ export class FlipbookPasteState extends ChangeNotifier {
     return { panelId: panel.id, layerId, matrix: pasteMatrix(placement, trim as [number, number]) };
   }
 
-  private failed(failure: unknown): void {
-    const text = failure instanceof Error ? failure.message : String(failure);
-    this.error = text.replace(/^Bad state: /, "");
+  protected override beforeCommit(values: PasteValues): unknown {
+    return new Set(this.controller.views.layerList(values.panelId).map((node) => node.id));
   }
 
-  async preview(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      const values = this.values();
-      const json = JSON.stringify(values);
-      const reply = await this.controller.engine.request({
-        op: "flipbook_paste_preview",
-        revision: this.revision,
-        ...values,
-      });
-      // A reply for values or a document that changed meanwhile is dropped.
-      if (this.shown && this.unchanged && JSON.stringify(this.values()) === json) {
-        this.previewImage = decodeBase64(String(reply.base64));
-        this.previewedJson = json;
-      }
-    } catch (failure) {
-      if (this.shown) this.failed(failure);
-    } finally {
-      if (this.shown) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  /** Applies the previewed paste; true when it landed (the dialog then closes). */
-  async apply(): Promise<boolean> {
-    if (this.busy || this.previewedJson === null) return false;
-    this.busy = this.applying = true;
-    this.notifyListeners();
-    const controller = this.controller;
-    try {
-      const values = this.values();
-      if (JSON.stringify(values) !== this.previewedJson) throw new Error(unpreviewedText);
-      const before = new Set(controller.views.layerList(values.panelId).map((node) => node.id));
-      const ok = await controller.perform({
-        op: "flipbook_paste_commit",
-        revision: this.revision,
-        ...values,
-      });
-      if (!ok) throw new Error(controller.error ?? failedText);
-      // The pasted layer, the topmost new one (a panel without layers also gains "Layer 1"
-      // under it), becomes the one the pen draws on.
-      const views = controller.views;
-      if (views.projectId === this.project && views.currentPageId === this.page) {
-        const added = views.layerList(values.panelId).findLast((node) => !before.has(node.id));
-        if (typeof added?.id === "string") controller.tools.layers.select(values.panelId, added.id);
-      }
-      return true;
-    } catch (failure) {
-      if (this.shown) this.failed(failure);
-      return false;
-    } finally {
-      if (this.shown) {
-        this.busy = this.applying = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
+  /**
+   * The pasted layer, the topmost new one (a panel without layers also gains "Layer 1" under
+   * it), becomes the one the pen draws on.
+   */
+  protected override committed(values: PasteValues, before: unknown): void {
+    const known = before as Set<unknown>;
+    const added = this.controller.views.layerList(values.panelId).findLast((node) => !known.has(node.id));
+    if (typeof added?.id === "string") this.controller.tools.layers.select(values.panelId, added.id);
   }
 }
