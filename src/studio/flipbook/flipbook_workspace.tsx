@@ -15,6 +15,7 @@ import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller
 import { ToolDockScope, ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
 import { FlipbookFieldLabel } from "./flipbook_field_label";
 import { ExportSection, FramesSection, GuidesSection, TimingSection } from "./flipbook_sections";
+import { useFlipbookViewportHeight } from "./flipbook_viewport_height";
 import {
   type CanvasFormat,
   type FlipbookSection,
@@ -253,17 +254,33 @@ function Rail({
   );
 }
 
+/** The message the workspace shows: its own action's failure, else the player's. */
+function messageOf(state: FlipbookWorkspaceState, controller: StudioController): string | null {
+  return state.error ?? controller.flipbook.error;
+}
+
 function FeedbackFooter({
   state,
   controller,
+  compact,
   onBack,
 }: {
   state: FlipbookWorkspaceState;
   controller: StudioController;
+  compact: boolean;
   onBack: () => void;
 }): ReactNode {
   const context = useBuildContext();
-  const message = state.error ?? controller.flipbook.error;
+  const message = messageOf(state, controller);
+  // A short window keeps only the progress; the message moves to the top of the body.
+  if (compact) {
+    return state.busy ? (
+      <div style={{ display: "flex", flexDirection: "column", gap: 4, padding: "4px 12px" }}>
+        <small>{tr(context, "Working…")}</small>
+        <progress style={{ width: "100%" }} />
+      </div>
+    ) : null;
+  }
   return (
     <div
       style={{
@@ -319,6 +336,8 @@ export function FlipbookWorkspace({
   state.follow();
   const available = controller.flipbook.available;
   const sheetShown = dock === null || dock.activeTab?.compactSidebar !== true || dock.sidebarExpanded;
+  const compact = useFlipbookViewportHeight() < 280;
+  const message = messageOf(state, controller);
   const backToCanvas = () => dock?.setSidebarExpanded(false);
   const title = available ? sectionLabels[state.section].label : "Flipbook";
   const content = !available ? (
@@ -344,9 +363,19 @@ export function FlipbookWorkspace({
             title={title}
             icon="📖"
             onClose={dock === null ? undefined : backToCanvas}
-            footer={<FeedbackFooter state={state} controller={controller} onBack={backToCanvas} />}
+            compact={compact}
+            footer={
+              <FeedbackFooter state={state} controller={controller} compact={compact} onBack={backToCanvas} />
+            }
           >
-            <div style={{ padding: 20, maxWidth: 760, margin: "0 auto" }}>{content}</div>
+            <div style={{ padding: 20, maxWidth: 760, margin: "0 auto" }}>
+              {compact && message !== null && (
+                <p data-testid="flipbook-error" role="alert" style={{ ...warning, marginTop: 0 }}>
+                  {tr(context, message)}
+                </p>
+              )}
+              {content}
+            </div>
           </StudioSheet>
         </div>
       )}
