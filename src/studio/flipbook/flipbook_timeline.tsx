@@ -36,7 +36,8 @@ function SlotPicture({ png, failed }: { png: Uint8Array | null; failed: boolean 
   const url = usePngUrl(png);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const broken = url !== null && brokenUrl === url;
-  const glyph = failed || broken ? "🖼̸" : "✎";
+  // The broken picture: no image came, or its bytes did not decode.
+  const glyph = failed || broken ? "⊘" : "✎";
   return (
     <span
       style={{

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { useNotifier } from "../../core/use_notifier";
@@ -39,7 +40,7 @@ const formats: readonly { format: CanvasFormat; label: string }[] = [
 ];
 
 const sectionLabels: Record<FlipbookSection, { label: string; icon: string }> = {
-  frames: { label: "Frames", icon: "🎞" },
+  frames: { label: "Frames", icon: "▦" },
   timing: { label: "Timing", icon: "⏱" },
   guides: { label: "Guides", icon: "◫" },
   export: { label: "Export", icon: "⇪" },
@@ -149,7 +150,7 @@ function CreateForm({ state, controller }: { state: FlipbookWorkspaceState; cont
       <div>
         <MetalButton
           label="Create separate flipbook"
-          icon="🗋"
+          icon={glyphIcon("document", 16)}
           accent
           testId="flipbook-create"
           onPressed={
@@ -205,7 +206,7 @@ function Rail({
         aria-hidden
         style={{ color: "var(--studio-accent)", fontSize: 22 }}
       >
-        📖
+        {glyphIcon("story", 22)}
       </span>
       <hr style={{ width: "80%", border: 0, borderTop: "1px solid var(--studio-border)" }} />
       <div style={{ flex: "1 1 auto", overflowY: "auto", display: "flex", flexDirection: "column", gap: 4 }}>
@@ -302,7 +303,12 @@ function FeedbackFooter({
           <span>{tr(context, "Working…")}</span>
         </>
       ) : (
-        <MetalButton label="Back to canvas" icon="🖌" testId="flipbook-back-to-canvas" onPressed={onBack} />
+        <MetalButton
+          label="Back to canvas"
+          icon={glyphIcon("brush", 16)}
+          testId="flipbook-back-to-canvas"
+          onPressed={onBack}
+        />
       )}
     </div>
   );
@@ -361,7 +367,7 @@ export function FlipbookWorkspace({
         <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex" }}>
           <StudioSheet
             title={title}
-            icon="📖"
+            icon={glyphIcon("story")}
             onClose={dock === null ? undefined : backToCanvas}
             compact={compact}
             footer={
