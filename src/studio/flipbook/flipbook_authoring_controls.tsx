@@ -22,6 +22,7 @@ import {
   type ResizeFit,
   type ResizeMode,
 } from "./flipbook_resize_state";
+import { useFlipbookViewportHeight } from "./flipbook_viewport_height";
 import { wholeNumber } from "./flipbook_workspace_state";
 
 const selectFirstText = "Select artwork on the canvas first.";
@@ -60,22 +61,21 @@ function AuthoringDialog<Values extends JsonMap>({
     if (await state.apply()) route.pop();
   };
   const previewOff = state.busy || !canPreview;
+  // On a short screen the buttons end the scrolling body instead of standing under it.
+  const short = useFlipbookViewportHeight() < 480;
+  const actions = (
+    <FlipbookActionGrid margin={12}>
+      <MetalButton label="Cancel" onPressed={state.applying ? null : () => route.maybePop()} />
+      <MetalButton
+        label="Apply to animation"
+        accent
+        testId="flipbook-authoring-apply"
+        onPressed={state.busy || state.previewedJson === null ? null : () => void apply()}
+      />
+    </FlipbookActionGrid>
+  );
   return (
-    <StudioSheet
-      title={title}
-      testId={testId}
-      footer={
-        <FlipbookActionGrid margin={12}>
-          <MetalButton label="Cancel" onPressed={state.applying ? null : () => route.maybePop()} />
-          <MetalButton
-            label="Apply to animation"
-            accent
-            testId="flipbook-authoring-apply"
-            onPressed={state.busy || state.previewedJson === null ? null : () => void apply()}
-          />
-        </FlipbookActionGrid>
-      }
-    >
+    <StudioSheet title={title} testId={testId} compact={short} footer={short ? undefined : actions}>
       <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
         {children}
         <div>
@@ -105,6 +105,7 @@ function AuthoringDialog<Values extends JsonMap>({
             />
           </div>
         )}
+        {short && actions}
       </div>
     </StudioSheet>
   );
