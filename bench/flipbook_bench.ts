@@ -8,7 +8,7 @@ import { benchSupportRoot, engineSession, recoveringConfigure } from "./recoveri
 
 const FRAMES = 48;
 const RUNS = 20;
-const RESIZE_RUNS = 5;
+const RESIZE_RUNS = 3;
 const trim: [number, number] = [320, 180];
 
 /** A 1280 × 720 flipbook of `FRAMES` sketch frames, each with a few inked strokes of its own. */

@@ -564,6 +564,24 @@ describe("resizing the animation", () => {
     expect((await pixelMm(current, 0, 80, 25))[0]).toBeGreaterThan(150);
     expect((await pixelMm(current, 1, 80, 60))[2]).toBeGreaterThan(150);
     expect(await pixelMm(current, 0, 80, 50)).toEqual([255, 255, 255]);
+    // What is drawn afterwards lands where the pen is, not carried by the resize again.
+    const page = current.book.pages[0]!;
+    const stacks = (current.book as JsonMap).studioLayers as JsonMap;
+    const layerId = ((stacks[page.panels[0]!.id] as JsonMap).nodes as JsonMap[])[0]!.id;
+    await current.edit({
+      kind: "stroke",
+      pageId: page.id,
+      panelId: page.panels[0]!.id,
+      layerId,
+      width: 6,
+      color: blue,
+      points: [
+        [20, 150],
+        [140, 150],
+      ],
+    });
+    expect((await pixelMm(current, 0, 80, 150))[2]).toBeGreaterThan(150);
+    expect(await pixelMm(current, 0, 40, 75)).toEqual([255, 255, 255]);
   });
 
   it.each<[string, JsonMap, string]>([
