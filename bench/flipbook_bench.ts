@@ -1,3 +1,4 @@
+import { createCanvas } from "@napi-rs/canvas";
 import type { Book, Page } from "../common/book/book_types";
 import { memoryFileStore } from "../native/persistence/memory_engine_host";
 import type { BenchReport } from "./bench_report";
@@ -7,6 +8,7 @@ import { benchSupportRoot, engineSession, recoveringConfigure } from "./recoveri
 
 const FRAMES = 48;
 const RUNS = 20;
+const RESIZE_RUNS = 3;
 const trim: [number, number] = [320, 180];
 
 /** A 1280 × 720 flipbook of `FRAMES` sketch frames, each with a few inked strokes of its own. */
@@ -45,7 +47,9 @@ function flipbookBook(): Book {
 export async function flipbookBench(report: BenchReport): Promise<void> {
   report.section(
     `Flipbook of ${FRAMES} frames at 1280 × 720, four strokes a frame, ${RUNS} runs each`,
-    '"preview" of a frame at 1000 px; "flipbook_onion_preview" of 3 + 3 frames at 800 px',
+    '"preview" of a frame at 1000 px; "flipbook_onion_preview" of 3 + 3 frames at 800 px, on frames',
+    "not shown before and then stepping on by one frame",
+    '"flipbook_resize_commit" of every frame, against @napi-rs/canvas resampling them',
     '"flipbook_frame_duplicate" of a frame, answered with its book patch and journalled',
   );
   const { request: send } = engineSession(memoryFileStore(benchSupportRoot));
@@ -71,6 +75,52 @@ export async function flipbookBench(report: BenchReport): Promise<void> {
   }
   report.timing("frame preview at 1000 px", frames);
   report.timing("onion ghost of 3 + 3 frames at 800 px", ghosts);
+  // Stepping on by one frame: five of the six neighbours were ghosted a step before.
+  const stepped: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    stepped.push(
+      await timeMsAsync(() => send({ op: "flipbook_onion_preview", page: 24 + i, width: 800, ...guides })),
+    );
+  }
+  report.timing("onion ghost of 3 + 3 frames, stepping frame by frame", stepped);
+
+  // Every frame resized and the change undone again, against @napi-rs/canvas resampling the
+  // frames' pixels to the same size: the flipbook carries the artwork by a matrix instead.
+  const resizes: number[] = [];
+  const resampled: number[] = [];
+  const source = createCanvas(1280, 720);
+  source.getContext("2d").fillRect(100, 100, 400, 200);
+  for (let i = 0; i < RESIZE_RUNS; i++) {
+    resizes.push(
+      await timeMsAsync(async () => {
+        const reply = await send({
+          op: "flipbook_resize_commit",
+          revision,
+          width: 1920,
+          height: 1080,
+          mode: "scale",
+          fit: "contain",
+          anchor: [0.5, 0.5],
+          page: 0,
+        });
+        revision = reply.revision;
+      }),
+    );
+    revision = (await send({ op: "undo", revision })).revision;
+    resampled.push(
+      await timeMsAsync(async () => {
+        for (let frame = 0; frame < FRAMES; frame++) {
+          const target = createCanvas(1920, 1080);
+          const context = target.getContext("2d");
+          context.drawImage(source, 0, 0, 1920, 1080);
+          context.getImageData(0, 0, 1, 1);
+        }
+      }),
+    );
+  }
+  report.timing(`resize commit of ${FRAMES} frames to 1920 × 1080 (aim: p95 within 1.5 s)`, resizes);
+  report.timing(`@napi-rs/canvas resampling ${FRAMES} frames to 1920 × 1080`, resampled);
+  report.growth("resize commit / @napi-rs/canvas resampling (unlike work)", resizes, resampled);
   const duplicates: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     duplicates.push(

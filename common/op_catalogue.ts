@@ -96,6 +96,13 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Page rendering and tiles
   ["preview", local],
   ["flipbook_onion_preview", local],
+  ["flipbook_capabilities", local],
+  ["flipbook_copy_artwork", local],
+  ["flipbook_paste_preview", local],
+  ["flipbook_paste_commit", { budget: "document" }],
+  ["flipbook_resize_preview", local],
+  // Every frame changes, so no cached page image stays.
+  ["flipbook_resize_commit", { dropsPreview: true, budget: "document" }],
   ["render_tiles", local, notBuilt],
   ["tiles", local, notBuilt],
   ["tile", local, notBuilt],

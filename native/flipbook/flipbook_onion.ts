@@ -32,19 +32,31 @@ export function ghostOpacity(opacity: number, distance: number): number {
   return opacity / 2 ** (distance - 1);
 }
 
-/**
- * Lays `rgba` (an opaque frame composite) into `target` (transparent RGBA of the same size) as
- * ink of `tint` at `opacity`, over what is there. Farther frames go first, so nearer ones lie on top.
- */
-export function layGhost(target: Uint8Array, rgba: Uint8Array, tint: Tint, opacity: number): void {
-  for (let offset = 0; offset < target.length; offset += 4) {
+/** How much ink each pixel of `rgba` (an opaque frame composite) holds, 0 to 255: paper holds none. */
+export function inkCoverage(rgba: Uint8Array): Uint8Array {
+  const ink = new Uint8Array(rgba.length / 4);
+  for (let pixel = 0, offset = 0; pixel < ink.length; pixel++, offset += 4) {
     const luminance = (rgba[offset]! * 77 + rgba[offset + 1]! * 150 + rgba[offset + 2]! * 29) >> 8;
-    const ink = ((255 - luminance) / 255) * (rgba[offset + 3]! / 255) * opacity;
-    if (ink <= 0) continue;
+    ink[pixel] = ((255 - luminance) * rgba[offset + 3]! + 127) / 255;
+  }
+  return ink;
+}
+
+/**
+ * Lays a frame's `ink` (its coverage) into `target` (transparent RGBA of the same size) in
+ * `tint` at `opacity`, over what is there. Farther frames go first, so nearer ones lie on top.
+ */
+export function layGhost(target: Uint8Array, ink: Uint8Array, tint: Tint, opacity: number): void {
+  const weight = opacity / 255;
+  for (let pixel = 0; pixel < ink.length; pixel++) {
+    const covered = ink[pixel]!;
+    if (covered === 0) continue;
+    const offset = pixel * 4;
+    const amount = covered * weight;
     const below = target[offset + 3]! / 255;
-    const alpha = ink + below * (1 - ink);
+    const alpha = amount + below * (1 - amount);
     for (let channel = 0; channel < 3; channel++) {
-      const mixed = (tint[channel]! * ink + target[offset + channel]! * below * (1 - ink)) / alpha;
+      const mixed = (tint[channel]! * amount + target[offset + channel]! * below * (1 - amount)) / alpha;
       target[offset + channel] = Math.round(mixed);
     }
     target[offset + 3] = Math.round(alpha * 255);

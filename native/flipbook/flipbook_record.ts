@@ -13,6 +13,8 @@ export const speedRange = { min: 0.25, max: 2 } as const;
 export const holdRange = { min: 1, max: 600 } as const;
 /** A frame's side in pixels; the proportion is held by the page trim's own limit. */
 export const frameSideRange = { min: 64, max: 4096 } as const;
+/** Width × height of a frame at most. */
+export const maxFramePixels = frameSideRange.max * frameSideRange.max;
 
 /** The named frame formats, in pixels. */
 export const frameFormats: Readonly<Record<string, readonly [number, number]>> = {
@@ -59,6 +61,11 @@ export function checkedHold(value: unknown): number {
     throw new FormatException(`A hold must be a whole number from ${holdRange.min} to ${holdRange.max}`);
   }
   return value as number;
+}
+
+/** A frame size, each side checked before anything is allocated for it. */
+export function checkedFrameSize(width: unknown, height: unknown): [number, number] {
+  return [checkedFrameSide(width, "width"), checkedFrameSide(height, "height")];
 }
 
 /** A custom frame side, checked before anything is allocated for it. */

@@ -40,6 +40,11 @@ async function flipbookSession(format: JsonMap = { format: "landscape" }) {
     async undo() {
       state = await engine.data({ op: "undo", revision: current.revision });
     },
+    /** An op that changes the document, its reply becoming the state. */
+    async perform(request: JsonMap) {
+      state = await engine.data({ ...request, revision: current.revision });
+      return state;
+    },
     /** A short stroke across the frame at height `y` mm. */
     async stroke(index: number, y: number, color: number[]) {
       const page = current.book.pages[index]!;
@@ -281,6 +286,19 @@ describe("onion ghosts", () => {
     expect(far).toBeGreaterThan(near * 0.4);
     expect(far).toBeLessThan(near * 0.6);
   });
+
+  it("draws a neighbour again once it is drawn on or undone, and keeps it otherwise", async () => {
+    const { current, ghost } = await threeFrames();
+    expect((await ghost(1))!(160, 100)[3]).toBe(0);
+    await current.stroke(0, 100, [0, 0, 0, 255]);
+    expect((await ghost(1))!(160, 100)[3]).toBeGreaterThan(0);
+    // Another frame's edit leaves the ghost as it was.
+    await current.stroke(1, 60, [0, 0, 0, 255]);
+    expect((await ghost(1))!(160, 100)[3]).toBeGreaterThan(0);
+    await current.undo();
+    await current.undo();
+    expect((await ghost(1))!(160, 100)[3]).toBe(0);
+  });
 });
 
 describe("batch frame edits", () => {
@@ -370,5 +388,215 @@ describe("batch frame edits", () => {
     expect(reply.ok).toBe(false);
     if (!reply.ok) expect(reply.error).toContain(message);
     expect((await current.engine.data({ op: "state" })).book).toEqual(before);
+  });
+});
+
+describe("artwork pasted into another frame", () => {
+  // Scale 2 and a quarter turn about the page's centre (160, 90), then 10 mm to the right:
+  // (x, y) lands on (350 − 2y, 2x − 230).
+  const matrix = [0, -2, 350, 2, 0, -230, 0, 0, 1];
+  const region = [
+    [
+      [100, 40],
+      [140, 40],
+      [140, 60],
+      [100, 60],
+    ],
+  ];
+
+  async function copied() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.stroke(0, 50, red);
+    const first = current.book.pages[0]!;
+    const copy = await current.engine.request({
+      op: "flipbook_copy_artwork",
+      revision: current.revision,
+      panelId: first.panels[0]!.id,
+      layerId: null,
+      region,
+    });
+    expect(copy.ok).toBe(true);
+    const target = current.book.pages[1]!.panels[0]!.id;
+    return { current, target };
+  }
+
+  it("lands where the matrix says, in a new layer on top, as one undo step", async () => {
+    const { current, target } = await copied();
+    const preview = await current.engine.data({
+      op: "flipbook_paste_preview",
+      revision: current.revision,
+      panelId: target,
+      layerId: null,
+      matrix,
+    });
+    const shown = decodePng(decodeBase64(preview.base64 as string));
+    const at = (x: number, y: number) => {
+      const offset =
+        (Math.round((y * shown.width) / 320) * shown.width + Math.round((x * shown.width) / 320)) * 4;
+      return Array.from(shown.rgba.subarray(offset, offset + 3));
+    };
+    expect(at(250, 20)[0]).toBeGreaterThan(150);
+
+    const reply = await current.engine.data({
+      op: "flipbook_paste_commit",
+      revision: current.revision,
+      panelId: target,
+      layerId: null,
+      matrix,
+    });
+    const stacks = (reply.book as JsonMap).studioLayers as JsonMap;
+    const nodes = (stacks[target] as JsonMap).nodes as JsonMap[];
+    expect(nodes.at(-1)!.id).toBe(reply.layerId);
+    const pasted = await current.pixel(1, 250, 20);
+    expect(pasted[0]).toBeGreaterThan(150);
+    expect(pasted[2]).toBeLessThan(100);
+    // The copy ended 40 mm along the line: its far end, and its old place, stay paper.
+    expect(await current.pixel(1, 250, 70)).toEqual([255, 255, 255]);
+    expect(await current.pixel(1, 120, 50)).toEqual([255, 255, 255]);
+    expect((await current.pixel(0, 120, 50))[0]).toBeGreaterThan(150);
+
+    await current.engine.data({ op: "undo", revision: reply.revision });
+    expect(await current.pixel(1, 250, 20)).toEqual([255, 255, 255]);
+  });
+
+  it("refuses a locked destination layer, a flat matrix and a paste before any copy", async () => {
+    const { current, target } = await copied();
+    const paste = (fields: JsonMap) =>
+      current.engine.request({
+        op: "flipbook_paste_commit",
+        revision: current.revision,
+        panelId: target,
+        layerId: null,
+        matrix,
+        ...fields,
+      });
+    const pasted = await current.perform({
+      op: "flipbook_paste_commit",
+      panelId: target,
+      layerId: null,
+      matrix,
+    });
+    const layerId = pasted.layerId as string;
+    await current.edit({
+      kind: "layer_lock",
+      pageId: current.frameId(1),
+      panelId: target,
+      layerId,
+      locked: true,
+    });
+    expect(await paste({ layerId })).toMatchObject({ ok: false, error: expect.stringContaining("locked") });
+    expect(await paste({ matrix: [0, 0, 0, 0, 0, 0, 0, 0, 1] })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("matrix"),
+    });
+
+    const fresh = await flipbookSession();
+    const none = await fresh.engine.request({
+      op: "flipbook_paste_preview",
+      revision: fresh.revision,
+      panelId: fresh.book.pages[0]!.panels[0]!.id,
+      layerId: null,
+      matrix,
+    });
+    expect(none).toEqual({ ok: false, error: "Copy artwork on a frame first" });
+  });
+});
+
+describe("resizing the animation", () => {
+  /** Frame `index`'s pixel at page mm (x, y), drawn one pixel a millimetre. */
+  async function pixelMm(current: Current, index: number, x: number, y: number) {
+    const trim = (current.book.spec as JsonMap).trim as [number, number];
+    const reply = await current.engine.data({ op: "preview", page: index, width: trim[0] });
+    const image = decodePng(decodeBase64(reply.png as string));
+    const offset = (y * image.width + x) * 4;
+    return Array.from(image.rgba.subarray(offset, offset + 3));
+  }
+
+  async function twoFrames() {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    // A red line at 50 mm down from 60 to 260 mm on frame 1, a blue one at 120 mm on frame 2.
+    await current.stroke(0, 50, red);
+    await current.stroke(1, 120, blue);
+    return current;
+  }
+
+  const resize = (fields: JsonMap) => ({
+    mode: "keep",
+    fit: "contain",
+    anchor: [0.5, 0.5],
+    page: 0,
+    ...fields,
+  });
+
+  it("keeps the artwork's size and crops every frame about the centre, one undo step", async () => {
+    const current = await twoFrames();
+    const values = resize({ width: 720, height: 720 });
+    const preview = await current.engine.data({
+      op: "flipbook_resize_preview",
+      revision: current.revision,
+      ...values,
+    });
+    expect(decodePng(decodeBase64(preview.base64 as string)).width).toBe(800);
+    await current.perform({ op: "flipbook_resize_commit", ...values });
+    expect([(current.book.spec as JsonMap).trim, record(current).resolution]).toEqual([
+      [180, 180],
+      [720, 720],
+    ]);
+    // 70 mm are cut on each side: what was at 160 mm is at 90 mm.
+    expect((await pixelMm(current, 0, 90, 50))[0]).toBeGreaterThan(150);
+    expect((await pixelMm(current, 1, 90, 120))[2]).toBeGreaterThan(150);
+    expect(await pixelMm(current, 0, 90, 120)).toEqual([255, 255, 255]);
+
+    await current.undo();
+    expect((current.book.spec as JsonMap).trim).toEqual([320, 180]);
+    expect((await pixelMm(current, 0, 250, 50))[0]).toBeGreaterThan(150);
+  });
+
+  it("scales the artwork to fit inside, placed by the anchor", async () => {
+    const current = await twoFrames();
+    // Half the width: scale 0.5, and the 90 mm of height left over go below (anchor at the top).
+    await current.perform({
+      op: "flipbook_resize_commit",
+      ...resize({ width: 640, height: 720, mode: "scale", anchor: [0, 0] }),
+    });
+    expect((await pixelMm(current, 0, 80, 25))[0]).toBeGreaterThan(150);
+    expect((await pixelMm(current, 1, 80, 60))[2]).toBeGreaterThan(150);
+    expect(await pixelMm(current, 0, 80, 50)).toEqual([255, 255, 255]);
+    // What is drawn afterwards lands where the pen is, not carried by the resize again.
+    const page = current.book.pages[0]!;
+    const stacks = (current.book as JsonMap).studioLayers as JsonMap;
+    const layerId = ((stacks[page.panels[0]!.id] as JsonMap).nodes as JsonMap[])[0]!.id;
+    await current.edit({
+      kind: "stroke",
+      pageId: page.id,
+      panelId: page.panels[0]!.id,
+      layerId,
+      width: 6,
+      color: blue,
+      points: [
+        [20, 150],
+        [140, 150],
+      ],
+    });
+    expect((await pixelMm(current, 0, 80, 150))[2]).toBeGreaterThan(150);
+    expect(await pixelMm(current, 0, 40, 75)).toEqual([255, 255, 255]);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ["a side beyond the limits", { width: 99999, height: 720 }, "width"],
+    ["a proportion beyond 4:1", { width: 4000, height: 720 }, "4 times"],
+    ["another mode", { width: 720, height: 720, mode: "stretch" }, "mode"],
+    ["an anchor off the canvas", { width: 720, height: 720, anchor: [2, 2] }, "anchor"],
+  ])("refuses %s, changing nothing", async (_, fields, message) => {
+    const current = await twoFrames();
+    const reply = await current.engine.request({
+      op: "flipbook_resize_commit",
+      revision: current.revision,
+      ...resize(fields),
+    });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
+    expect((current.book.spec as JsonMap).trim).toEqual([320, 180]);
   });
 });

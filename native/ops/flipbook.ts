@@ -5,6 +5,8 @@
 // "landscape", "portrait", "square", "b5" or "custom" with whole "width" and "height" in pixels;
 // every size is checked against the frame limits before anything is made. The page trim is the
 // frame size at four pixels a millimetre → the document state plus "pages".
+// "flipbook_capabilities" {} → {"minCanvasSide", "maxCanvasSide", "maxPixels"}: the frame limits
+// every size is checked against.
 // "flipbook_onion_preview" {"page", "width", "opacity", "previous", "next", "wrap", "previousTint",
 // "nextTint"} → {"revision", "pageId", "png"?}: the ink of up to 3 frames each side of the page,
 // tinted, fainter with distance, on transparency; no "png" when no frame lies around it.
@@ -13,9 +15,16 @@ import { validateProjectTitle } from "../../common/book/project_title";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { createBook, trimProblem } from "../book/new_book";
+import { ghostInkCache } from "../flipbook/flipbook_ghost_cache";
 import { ghostFrames, ghostOpacity, layGhost, type Tint } from "../flipbook/flipbook_onion";
-import { checkedFrameSide, FLIPBOOK_KEY, frameFormats } from "../flipbook/flipbook_record";
-import { encodePngSync } from "../png/png_encoder";
+import {
+  checkedFrameSize,
+  FLIPBOOK_KEY,
+  frameFormats,
+  frameSideRange,
+  maxFramePixels,
+} from "../flipbook/flipbook_record";
+import { encodePngQuick } from "../png/png_encoder";
 import { pagePixelSize } from "../tiles/document_resolution";
 import { requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -26,10 +35,7 @@ const pixelsPerMillimetre = 4;
 
 function frameSize(request: JsonMap): [number, number] {
   if (request.format === "custom") {
-    const size: [number, number] = [
-      checkedFrameSide(request.width, "width"),
-      checkedFrameSide(request.height, "height"),
-    ];
+    const size = checkedFrameSize(request.width, request.height);
     const problem = trimProblem(size.map((side) => side / pixelsPerMillimetre));
     if (problem !== null)
       throw new FormatException("A frame's longer side may be at most 4 times its shorter side");
@@ -68,6 +74,14 @@ async function flipbookCreate(context: OpContext, request: JsonMap): Promise<Jso
     speed: 1,
   };
   return openNewProject(context, request, book);
+}
+
+async function flipbookCapabilities(): Promise<JsonMap> {
+  return {
+    minCanvasSide: frameSideRange.min,
+    maxCanvasSide: frameSideRange.max,
+    maxPixels: maxFramePixels,
+  };
 }
 
 const maxGhostWidth = 2048;
@@ -118,14 +132,17 @@ async function flipbookOnionPreview(context: OpContext, request: JsonMap): Promi
   const size = pagePixelSize(book.spec, width as number);
   const rect = { left: 0, top: 0, right: size.width, bottom: size.height };
   const ghost = new Uint8Array(size.width * size.height * 4);
+  const cache = ghostInkCache(context);
   for (const frame of [...frames].reverse()) {
-    const rgba = context.raster.render(book, frame.index, size.width, rect);
-    layGhost(ghost, rgba, tints[frame.side], ghostOpacity(opacity, frame.distance));
+    const ink = cache.ink(context.raster, book, frame.index, rect);
+    layGhost(ghost, ink, tints[frame.side], ghostOpacity(opacity, frame.distance));
   }
-  return { ...reply, png: encodeBase64(encodePngSync(size.width, size.height, ghost)) };
+  // Shown until the next frame or guide change and never kept: the quick coder.
+  return { ...reply, png: encodeBase64(encodePngQuick(size.width, size.height, ghost)) };
 }
 
 export const flipbookOps: OpFamily = {
+  flipbook_capabilities: flipbookCapabilities,
   flipbook_create: flipbookCreate,
   flipbook_onion_preview: flipbookOnionPreview,
 };

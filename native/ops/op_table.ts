@@ -8,6 +8,8 @@ import { documentOps } from "./documents";
 import { editOps } from "./edits";
 import { fileOriginOps } from "./file_origin";
 import { flipbookOps } from "./flipbook";
+import { flipbookArtworkOps } from "./flipbook_artwork";
+import { flipbookResizeOps } from "./flipbook_resize";
 import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
@@ -60,6 +62,8 @@ const opTable = mergeOpFamilies([
   editOps,
   fileOriginOps,
   flipbookOps,
+  flipbookArtworkOps,
+  flipbookResizeOps,
   historyOps,
   layerOps,
   letteringOps,

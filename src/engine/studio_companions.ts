@@ -37,12 +37,23 @@ export class StudioCompanions {
   get flipbookThumbnails(): FlipbookThumbnails {
     // The thumbnails listen to the player, so it exists first.
     const flipbook = this.flipbook;
+    const host = this.host;
     this.thumbnails ??= new FlipbookThumbnails({
-      views: this.host.views,
-      drawing: this.host.drawing,
+      views: host.views,
+      get ready() {
+        return host.ready;
+      },
+      get busy() {
+        return host.busy;
+      },
+      get drawingInProgress() {
+        return host.drawingInProgress;
+      },
+      engine: host.engine,
+      drawing: host.drawing,
       flipbook,
-      addListener: (listener) => this.host.addListener(listener),
-      removeListener: (listener) => this.host.removeListener(listener),
+      addListener: (listener) => host.addListener(listener),
+      removeListener: (listener) => host.removeListener(listener),
     });
     return this.thumbnails;
   }

@@ -198,6 +198,13 @@ function canvasCentre(): { x: number; y: number } {
  * bar, page navigator, canvas, inspector and tool dock on wide screens, the phone navigation
  * on narrow ones; the status line and footer. Every command goes through one dispatcher.
  */
+/** A full workspace takes most of the width; a compact-sidebar tab folded away only its rail's. */
+function dockWidth(dock: ToolDockController, studioWidth: number): number {
+  const tab = dock.activeTab;
+  if (tab?.fullWorkspace) return Math.min(studioWidth * 0.7, 960);
+  return tab?.compactSidebar && !tab.sidebarExpanded ? 96 : 420;
+}
+
 export function StudioScreen(props: StudioScreenProps): ReactNode {
   const phone = usePhoneLayout();
   const parts = useStudioParts(props.controller);
@@ -271,7 +278,7 @@ function StudioScreenBody({
     fixed: toolboxWidth,
     navigator: editing && navigatorShown ? (compactSidebar ? 120 : 160) : null,
     inspector: editing && inspectorShown ? (compactSidebar ? 240 : 300) : null,
-    dock: dock.visible ? (dock.activeTab?.fullWorkspace ? Math.min(studioWidth * 0.7, 960) : 420) : null,
+    dock: dock.visible ? dockWidth(dock, studioWidth) : null,
   });
   const composition = useCallback(async () => {
     dispatcher.execute(WorkspaceCommand.composition);

@@ -1,12 +1,12 @@
 import { decodeBase64, encodeBase64 } from "../../../common/base64";
-import type { JsonMap } from "../../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { BookViews } from "../book/book_views";
 import type { PlaybackGate } from "../document/playback_gate";
 import type { EngineRequester } from "../engine_requester";
 import type { FlipbookFrame, PageChanges } from "../preview/page_changes";
 import { FlipbookGuidePreferences, flipbookGuidesJson } from "./flipbook_guide_preferences";
-import { FlipbookTiming } from "./flipbook_timing";
+import { FlipbookTiming, holdOf } from "./flipbook_timing";
 
 /** What the player needs of the studio: the book on show, the engine and the page choice. */
 export interface FlipbookPlaybackHost extends Pick<ChangeNotifier, "addListener" | "removeListener"> {
@@ -63,6 +63,8 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   onionPng: Uint8Array | null = null;
   /** The text of the last render failure. */
   error: string | null = null;
+  /** The frame strips keep the playhead frame in view. */
+  followPlayhead = true;
   /** Who holds the running seek or scrub; null for a seek without an owner. */
   seekOwner: object | null = null;
   private pendingPage: number | null = null;
@@ -125,6 +127,25 @@ export class FlipbookPlayback extends ChangeNotifier implements PlaybackGate {
   private get identity(): string {
     const views = this.host.views;
     return JSON.stringify([views.projectId ?? null, views.revision, this.available]);
+  }
+
+  /** The current page's hold in frame intervals; 1 when the record gives none it can read. */
+  get currentHold(): number {
+    const views = this.host.views;
+    const page = views.pages[this.host.pageIndex];
+    const record = (views.book as JsonMap).studioFlipbook;
+    const holds = isJsonMap(record) && isJsonMap(record.holds) ? record.holds : {};
+    try {
+      return page === undefined ? 1 : holdOf(holds, page.id);
+    } catch {
+      return 1;
+    }
+  }
+
+  setFollowPlayhead(value: boolean): void {
+    if (this.disposed || value === this.followPlayhead) return;
+    this.followPlayhead = value;
+    this.notifyListeners();
   }
 
   /** Shows the frame at `timeMs` without playing; seeks that come while one runs only move its target. */

@@ -125,6 +125,27 @@ export class FlipbookSelection extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Makes `id` the frame ranges run from, without a notice. */
+  setAnchor(id: string): void {
+    if (this.active && !this.blocked && this.isPage(id)) this.anchor = id;
+  }
+
+  selectAll(): void {
+    if (!this.active || this.blocked) return;
+    this.selected.clear();
+    for (const page of this.host.views.pages) this.selected.add(page.id);
+    this.message = null;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    if (!this.active || this.blocked) return;
+    this.selected.clear();
+    this.anchor = null;
+    this.message = null;
+    this.notifyListeners();
+  }
+
   contains(id: string): boolean {
     return this.selected.has(id);
   }

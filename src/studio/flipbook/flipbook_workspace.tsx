@@ -1,19 +1,35 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { ChangeNotifier } from "../../core/change_notifier";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
+import { SwitchRow } from "../../ui/controls/setting_rows";
+import { StudioIconButton } from "../../ui/controls/studio_icon_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
-import { type CanvasFormat, FlipbookWorkspaceState } from "./flipbook_workspace_state";
+import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
+import { ToolDockScope, ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
+import { FlipbookFieldLabel } from "./flipbook_field_label";
+import { ExportSection, FramesSection, GuidesSection, TimingSection } from "./flipbook_sections";
+import { useFlipbookViewportHeight } from "./flipbook_viewport_height";
+import {
+  type CanvasFormat,
+  type FlipbookSection,
+  FlipbookWorkspaceState,
+  flipbookSections,
+  wholeNumber,
+} from "./flipbook_workspace_state";
 
 const panelTitle = "Flipbook · Frame-by-frame drawing";
-const column = { display: "flex", flexDirection: "column", gap: 12, padding: 16 } as const;
-const labelStyle = { display: "flex", flexDirection: "column", gap: 4, fontSize: 13 } as const;
-const warning = { color: "var(--studio-warning)", fontSize: 12 } as const;
+/** Heard in place of a dock when the workspace shows as a dialog. */
+const withoutDock = new ChangeNotifier();
+const column = { display: "flex", flexDirection: "column", gap: 12 } as const;
+const warning = { color: "var(--studio-error)", fontSize: 12 } as const;
 
 const formats: readonly { format: CanvasFormat; label: string }[] = [
   { format: "landscape", label: "Landscape · 16:9" },
@@ -22,45 +38,49 @@ const formats: readonly { format: CanvasFormat; label: string }[] = [
   { format: "custom", label: "Custom pixel canvas" },
   { format: "b5", label: "B5 drawing page" },
 ];
-const speeds = [0.25, 0.5, 1, 1.5, 2];
 
-function Field({
+const sectionLabels: Record<FlipbookSection, { label: string; icon: string }> = {
+  frames: { label: "Frames", icon: "▦" },
+  timing: { label: "Timing", icon: "⏱" },
+  guides: { label: "Guides", icon: "◫" },
+  export: { label: "Export", icon: "⇪" },
+};
+
+function SizeField({
   label,
   value,
   testId,
   disabled,
-  problem,
   onChange,
 }: {
   label: string;
   value: string;
   testId: string;
   disabled: boolean;
-  problem?: string | null;
   onChange: (text: string) => void;
 }): ReactNode {
-  const context = useBuildContext();
   return (
-    <label style={labelStyle}>
-      <span>{tr(context, label)}</span>
+    <FlipbookFieldLabel label={label}>
       <input
         className={StudioClass.input}
         data-testid={testId}
+        inputMode="numeric"
         value={value}
         disabled={disabled}
         onChange={(event) => onChange(event.target.value)}
       />
-      {problem != null && (
-        <span data-testid={`${testId}-error`} style={warning}>
-          {tr(context, problem)}
-        </span>
-      )}
-    </label>
+    </FlipbookFieldLabel>
   );
 }
 
-function CreateForm({ state }: { state: FlipbookWorkspaceState }): ReactNode {
+function CreateForm({ state, controller }: { state: FlipbookWorkspaceState; controller: StudioController }) {
   const context = useBuildContext();
+  const dock = ToolDockScope.maybeOf(context);
+  const custom = state.canvasFormat === "custom";
+  const capabilities = state.capabilities;
+  const pixels = (wholeNumber(state.widthText) ?? 0) * (wholeNumber(state.heightText) ?? 0);
+  const blocked =
+    state.busy || controller.busy || controller.drawingInProgress || (custom && capabilities === null);
   return (
     <div style={column}>
       <p style={{ margin: 0 }}>
@@ -69,22 +89,23 @@ function CreateForm({ state }: { state: FlipbookWorkspaceState }): ReactNode {
           "Draw each animation frame with Tesmora’s normal brushes and layers. A new flipbook keeps your current project in Recent projects.",
         )}
       </p>
-      <Field
-        label="Flipbook title"
-        value={state.title}
-        testId="flipbook-title"
-        disabled={state.busy}
-        problem={state.titleError}
-        onChange={(title) => state.set({ title })}
-      />
-      <label style={labelStyle}>
-        <span>{tr(context, "Animation canvas")}</span>
+      <FlipbookFieldLabel label="Flipbook title">
+        <input
+          className={StudioClass.input}
+          data-testid="flipbook-title"
+          value={state.title}
+          disabled={state.busy}
+          onChange={(event) => state.set({ title: event.target.value })}
+        />
+        {state.titleError !== null && <span style={warning}>{tr(context, state.titleError)}</span>}
+      </FlipbookFieldLabel>
+      <FlipbookFieldLabel label="Animation canvas">
         <select
           className={StudioClass.input}
           data-testid="flipbook-canvas-format"
           value={state.canvasFormat}
           disabled={state.busy}
-          onChange={(event) => state.set({ canvasFormat: event.target.value as CanvasFormat })}
+          onChange={(event) => state.chooseFormat(event.target.value as CanvasFormat)}
         >
           {formats.map(({ format, label }) => (
             <option key={format} value={format}>
@@ -92,174 +113,222 @@ function CreateForm({ state }: { state: FlipbookWorkspaceState }): ReactNode {
             </option>
           ))}
         </select>
-      </label>
-      {state.canvasFormat === "custom" && (
-        <div style={{ display: "flex", gap: 12 }}>
-          <Field
-            label="Width (pixels)"
-            value={state.widthText}
-            testId="flipbook-width"
+      </FlipbookFieldLabel>
+      {custom && (
+        <>
+          <div style={{ display: "flex", gap: 12 }}>
+            <SizeField
+              label="Width (pixels)"
+              value={state.widthText}
+              testId="flipbook-width"
+              disabled={state.busy}
+              onChange={(text) => state.typeSize("width", text)}
+            />
+            <SizeField
+              label="Height (pixels)"
+              value={state.heightText}
+              testId="flipbook-height"
+              disabled={state.busy}
+              onChange={(text) => state.typeSize("height", text)}
+            />
+          </div>
+          <SwitchRow
+            label="Lock aspect ratio"
+            checked={state.lockAspect}
             disabled={state.busy}
-            onChange={(widthText) => state.set({ widthText })}
+            testId="flipbook-lock-aspect"
+            onChanged={(on) => state.setLockAspect(on)}
           />
-          <Field
-            label="Height (pixels)"
-            value={state.heightText}
-            testId="flipbook-height"
-            disabled={state.busy}
-            onChange={(heightText) => state.set({ heightText })}
-          />
-        </div>
+          <span data-testid="flipbook-pixel-count">{`${pixels} px`}</span>
+          {capabilities !== null && (
+            <span data-testid="flipbook-canvas-limits">
+              {`${capabilities.minCanvasSide}–${capabilities.maxCanvasSide} px · ${capabilities.maxPixels} max pixels`}
+            </span>
+          )}
+        </>
       )}
       <div>
         <MetalButton
           label="Create separate flipbook"
+          icon={glyphIcon("document", 16)}
           accent
           testId="flipbook-create"
-          onPressed={state.busy ? null : () => void state.create()}
+          onPressed={
+            blocked
+              ? null
+              : () =>
+                  void state.create().then(() => {
+                    if (controller.flipbook.available) dock?.setSidebarExpanded(false);
+                  })
+          }
         />
       </div>
     </div>
   );
 }
 
-function FramesAndTiming({
+function Rail({
+  state,
+  dock,
+  available,
+}: {
+  state: FlipbookWorkspaceState;
+  dock: ToolDockController | null;
+  available: boolean;
+}): ReactNode {
+  const context = useBuildContext();
+  const route = ToolPanelRouteScope.maybeOf(context);
+  const choose = (section: FlipbookSection) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    // Frames folds the sheet away so the canvas shows; pressed again on a folded sheet, it
+    // opens the sheet, which holds the frame and artwork tools.
+    const again = section === state.section && dock !== null && !dock.sidebarExpanded;
+    state.chooseSection(section);
+    dock?.setSidebarExpanded(!(available && section === "frames") || again);
+  };
+  return (
+    <nav
+      data-testid="flipbook-tool-rail"
+      aria-label={tr(context, "Flipbook")}
+      style={{
+        width: 72,
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 4,
+        padding: "8px 0",
+        background: "var(--studio-raised)",
+      }}
+    >
+      <span
+        title={tr(context, "Flipbook")}
+        aria-hidden
+        style={{ color: "var(--studio-accent)", fontSize: 22 }}
+      >
+        {glyphIcon("story", 22)}
+      </span>
+      <hr style={{ width: "80%", border: 0, borderTop: "1px solid var(--studio-border)" }} />
+      <div style={{ flex: "1 1 auto", overflowY: "auto", display: "flex", flexDirection: "column", gap: 4 }}>
+        {flipbookSections.map((section) => {
+          const { label, icon } = sectionLabels[section];
+          const current = state.section === section;
+          const shown = tr(context, label);
+          return (
+            <button
+              key={section}
+              type="button"
+              data-testid={`flipbook-rail-${section}`}
+              title={shown}
+              aria-pressed={current}
+              onClick={() => choose(section)}
+              style={{
+                minWidth: 64,
+                minHeight: 64,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                border: 0,
+                borderRadius: 8,
+                cursor: "pointer",
+                color: current ? "var(--studio-accent)" : "var(--studio-text)",
+                background: current ? "color-mix(in srgb, var(--studio-accent) 12%, transparent)" : "none",
+              }}
+            >
+              <span aria-hidden style={{ fontSize: 22 }}>
+                {icon}
+              </span>
+              <span style={{ fontSize: 11 }}>{shown}</span>
+            </button>
+          );
+        })}
+      </div>
+      {state.busy && <progress aria-label={tr(context, "Working…")} style={{ width: 56 }} />}
+      <StudioIconButton
+        tooltip="Close Flipbook"
+        icon="✕"
+        testId="flipbook-close-module"
+        onPressed={() => route?.maybePop()}
+      />
+    </nav>
+  );
+}
+
+/** The message the workspace shows: its own action's failure, else the player's. */
+function messageOf(state: FlipbookWorkspaceState, controller: StudioController): string | null {
+  return state.error ?? controller.flipbook.error;
+}
+
+function FeedbackFooter({
   state,
   controller,
+  compact,
+  onBack,
 }: {
   state: FlipbookWorkspaceState;
   controller: StudioController;
+  compact: boolean;
+  onBack: () => void;
 }): ReactNode {
   const context = useBuildContext();
-  const flipbook = controller.flipbook;
-  const locked = state.busy || controller.busy || flipbook.playing;
-  const timing = flipbook.timing;
+  const message = messageOf(state, controller);
+  // A short window keeps only the progress; the message moves to the top of the body.
+  if (compact) {
+    return state.busy ? (
+      <div style={{ display: "flex", flexDirection: "column", gap: 4, padding: "4px 12px" }}>
+        <small>{tr(context, "Working…")}</small>
+        <progress style={{ width: "100%" }} />
+      </div>
+    ) : null;
+  }
   return (
-    <div style={column} data-testid="flipbook-frames-section">
-      <h3 style={{ margin: 0 }}>{tr(context, "Frames and timing")}</h3>
-      <div style={{ display: "flex", gap: 8, alignItems: "flex-end" }}>
-        <Field
-          label="Frames per second"
-          value={state.fpsField}
-          testId="flipbook-fps"
-          disabled={locked}
-          problem={state.fpsError}
-          onChange={(fpsField) => state.set({ fpsField })}
-        />
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+        padding: 12,
+        background: "var(--studio-surface)",
+      }}
+    >
+      {message !== null && (
+        <p data-testid="flipbook-error" role="alert" style={{ ...warning, margin: 0 }}>
+          {tr(context, message)}
+        </p>
+      )}
+      {state.busy ? (
+        <>
+          <progress style={{ width: "100%" }} />
+          <span>{tr(context, "Working…")}</span>
+        </>
+      ) : (
         <MetalButton
-          label="Apply"
-          testId="flipbook-fps-apply"
-          onPressed={locked ? null : () => void state.applyFps()}
+          label="Back to canvas"
+          icon={glyphIcon("brush", 16)}
+          testId="flipbook-back-to-canvas"
+          onPressed={onBack}
         />
-      </div>
-      <label style={labelStyle}>
-        <span>{tr(context, "Playback speed")}</span>
-        <select
-          className={StudioClass.input}
-          data-testid="flipbook-speed"
-          value={String(timing.speed)}
-          disabled={locked}
-          onChange={(event) => void state.settings({ speed: Number(event.target.value) })}
-        >
-          {speeds.map((speed) => (
-            <option key={speed} value={String(speed)}>{`${speed}×`}</option>
-          ))}
-        </select>
-        {state.speedError !== null && <span style={warning}>{tr(context, state.speedError)}</span>}
-      </label>
-      <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
-        <input
-          type="checkbox"
-          data-testid="flipbook-looping"
-          checked={timing.looping}
-          disabled={locked}
-          onChange={(event) => void state.settings({ looping: event.target.checked })}
-        />
-        <span>{tr(context, "Loop playback")}</span>
-      </label>
-      <div style={{ display: "flex", gap: 8, alignItems: "flex-end" }}>
-        <Field
-          label="Hold (frame intervals)"
-          value={state.holdField}
-          testId="flipbook-hold"
-          disabled={locked}
-          problem={state.holdError}
-          onChange={(holdField) => state.set({ holdField })}
-        />
-        <MetalButton
-          label="Apply"
-          testId="flipbook-hold-apply"
-          onPressed={locked ? null : () => void state.applyHold()}
-        />
-      </div>
-      <p style={{ margin: 0, color: "var(--studio-muted)", fontSize: 12 }}>
-        {tr(
-          context,
-          "Pause to draw or change timing. A hold of 2 keeps a drawing for two frame intervals. Playback speed also applies to GIF export.",
-        )}
-      </p>
-    </div>
-  );
-}
-
-function OnionGuides({ controller }: { controller: StudioController }): ReactNode {
-  const context = useBuildContext();
-  const flipbook = controller.flipbook;
-  const guides = flipbook.guides.value;
-  const change = (values: Partial<typeof guides>) => void flipbook.guides.change({ ...guides, ...values });
-  const counts = [0, 1, 2, 3];
-  return (
-    <div style={column} data-testid="flipbook-guides-section">
-      <h3 style={{ margin: 0 }}>{tr(context, "Onion guides")}</h3>
-      <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
-        <input
-          type="checkbox"
-          data-testid="flipbook-onion"
-          checked={guides.enabled}
-          onChange={(event) => void flipbook.setOnion(event.target.checked)}
-        />
-        <span>{tr(context, "Show onion guides")}</span>
-      </label>
-      <label style={labelStyle}>
-        <span>{tr(context, "Guide opacity")}</span>
-        <input
-          type="range"
-          data-testid="flipbook-onion-opacity"
-          min={0}
-          max={1}
-          step={0.01}
-          value={guides.opacity}
-          onChange={(event) => void flipbook.setOnionOpacity(Number(event.target.value))}
-        />
-      </label>
-      <div style={{ display: "flex", gap: 12 }}>
-        {(["previous", "next"] as const).map((side) => (
-          <label key={side} style={labelStyle}>
-            <span>{tr(context, side === "previous" ? "Frames before" : "Frames after")}</span>
-            <select
-              className={StudioClass.input}
-              data-testid={`flipbook-onion-${side}`}
-              value={guides[side]}
-              onChange={(event) => change({ [side]: Number(event.target.value) })}
-            >
-              {counts.map((count) => (
-                <option key={count} value={count}>
-                  {count}
-                </option>
-              ))}
-            </select>
-          </label>
-        ))}
-      </div>
-      {flipbook.guides.saveFailed && (
-        <span style={warning}>{tr(context, "Onion guide settings could not be saved.")}</span>
       )}
     </div>
   );
 }
 
-/** The flipbook workspace: the create form, or the frames, timing and guides of the open flipbook. */
-export function FlipbookWorkspace({ controller }: { controller: StudioController }): ReactNode {
+/**
+ * The flipbook workspace: a rail of sections at the dock's edge and, beside it, the sheet with
+ * the create form or the chosen section. Choosing Frames folds the sheet away so the canvas
+ * shows; any other section opens it.
+ */
+export function FlipbookWorkspace({
+  controller,
+  guides,
+}: {
+  controller: StudioController;
+  /** Further panels of the Guides section, under the onion guides. */
+  guides?: ReactNode;
+}): ReactNode {
+  const context = useBuildContext();
+  const dock = ToolDockScope.maybeOf(context);
   const state = useViewLifetime(
     () => new FlipbookWorkspaceState(controller),
     () => {},
@@ -268,26 +337,55 @@ export function FlipbookWorkspace({ controller }: { controller: StudioController
   useNotifier(state);
   useNotifier(controller);
   useNotifier(controller.flipbook);
-  useNotifier(controller.flipbook.guides);
+  useNotifier(controller.drawing);
+  useNotifier(dock ?? withoutDock);
+  state.follow();
   const available = controller.flipbook.available;
+  const sheetShown = dock === null || dock.activeTab?.compactSidebar !== true || dock.sidebarExpanded;
+  const compact = useFlipbookViewportHeight() < 280;
+  const message = messageOf(state, controller);
+  const backToCanvas = () => dock?.setSidebarExpanded(false);
+  const title = available ? sectionLabels[state.section].label : "Flipbook";
+  const content = !available ? (
+    <CreateForm state={state} controller={controller} />
+  ) : state.section === "frames" ? (
+    <FramesSection state={state} controller={controller} />
+  ) : state.section === "timing" ? (
+    <TimingSection state={state} controller={controller} />
+  ) : state.section === "guides" ? (
+    <GuidesSection controller={controller}>{guides}</GuidesSection>
+  ) : (
+    <ExportSection controller={controller} />
+  );
   return (
-    <StudioSheet title={panelTitle} testId="flipbook-workspace">
-      <div style={{ overflowY: "auto", minHeight: 0 }}>
-        {available ? (
-          <>
-            <FramesAndTiming state={state} controller={controller} />
-            <OnionGuides controller={controller} />
-          </>
-        ) : (
-          <CreateForm state={state} />
-        )}
-        {state.error !== null && (
-          <p data-testid="flipbook-error" role="alert" style={{ ...warning, padding: "0 16px" }}>
-            {state.error}
-          </p>
-        )}
-      </div>
-    </StudioSheet>
+    <div
+      data-testid="flipbook-workspace"
+      style={{ display: "flex", flexDirection: "row-reverse", height: "100%" }}
+    >
+      <Rail state={state} dock={dock} available={available} />
+      {sheetShown && (
+        <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex" }}>
+          <StudioSheet
+            title={title}
+            icon={glyphIcon("story")}
+            onClose={dock === null ? undefined : backToCanvas}
+            compact={compact}
+            footer={
+              <FeedbackFooter state={state} controller={controller} compact={compact} onBack={backToCanvas} />
+            }
+          >
+            <div style={{ padding: 20, maxWidth: 760, margin: "0 auto" }}>
+              {compact && message !== null && (
+                <p data-testid="flipbook-error" role="alert" style={{ ...warning, marginTop: 0 }}>
+                  {tr(context, message)}
+                </p>
+              )}
+              {content}
+            </div>
+          </StudioSheet>
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -297,5 +395,7 @@ export async function showFlipbookWorkspace(
 ): Promise<void> {
   await showToolPanel<void>(() => <FlipbookWorkspace controller={controller} />, context, {
     title: panelTitle,
+    compactSidebar: true,
+    sidebarExpanded: !controller.flipbook.available,
   });
 }

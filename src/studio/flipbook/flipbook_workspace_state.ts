@@ -1,8 +1,13 @@
 import { validateProjectTitle } from "../../../common/book/project_title";
+import { roundHalfAwayFromZero } from "../../../common/rounding";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 
 export type CanvasFormat = "landscape" | "portrait" | "square" | "custom" | "b5";
+
+/** The workspace's sections, in the rail's order. */
+export const flipbookSections = ["frames", "timing", "guides", "export"] as const;
+export type FlipbookSection = (typeof flipbookSections)[number];
 
 const fpsText = "Enter a whole-number frame rate from 1 to 60.";
 const speedText = "Choose a playback speed from 0.25× to 2×.";
@@ -32,39 +37,129 @@ export class FlipbookWorkspaceState extends ChangeNotifier {
   holdError: string | null = null;
   error: string | null = null;
   busy = false;
+  section: FlipbookSection = "frames";
+  lockAspect = true;
+  aspect = 1280 / 720;
+  capabilities: Record<string, unknown> | null = null;
+  private shownFps: number | null = null;
+  private shownHold: number | null = null;
+  private projectKey: string | null = null;
+  private pageId: string | null = null;
   private shown = true;
 
   constructor(private readonly controller: StudioController) {
     super();
-    this.refreshFields();
+    this.follow();
+  }
+
+  /** While a view may act: not busy, the player still, the studio idle and not drawn on. */
+  get locked(): boolean {
+    const controller = this.controller;
+    const player = controller.flipbook;
+    return (
+      this.busy ||
+      player.playing ||
+      player.stopping ||
+      player.pausing ||
+      player.seeking ||
+      player.scrubbing ||
+      controller.busy ||
+      controller.drawingInProgress
+    );
+  }
+
+  /**
+   * Follows the document, in place and without a notice (every build runs it): another project
+   * starts again on Frames with its messages cleared; the fields show the record's rate and the
+   * current frame's hold whenever those change, so a value typed meanwhile stays until then.
+   */
+  follow(): void {
+    const controller = this.controller;
+    if (!controller.flipbook.available) return;
+    const views = controller.views;
+    const key = String(views.projectId ?? views.pages[0]?.id ?? "");
+    if (key !== this.projectKey) {
+      this.shownFps = this.shownHold = null;
+      this.error = this.fpsError = this.holdError = this.speedError = null;
+      this.projectKey = key;
+      this.section = "frames";
+    }
+    const pageId = views.currentPageId;
+    if (pageId !== this.pageId) {
+      this.shownHold = null;
+      this.holdError = null;
+      this.pageId = pageId;
+    }
+    const record = this.record;
+    const fps = typeof record.fps === "number" ? Math.trunc(record.fps) : 12;
+    const hold = controller.flipbook.currentHold;
+    if (fps !== this.shownFps) {
+      this.shownFps = fps;
+      this.fpsField = String(fps);
+      this.fpsError = null;
+    }
+    if (hold !== this.shownHold) {
+      this.shownHold = hold;
+      this.holdField = String(hold);
+      this.holdError = null;
+    }
+  }
+
+  /** The custom canvas's width or height typed: with the lock on, the other side follows. */
+  typeSize(side: "width" | "height", text: string): void {
+    if (side === "width") this.widthText = text;
+    else this.heightText = text;
+    const value = wholeNumber(text);
+    if (this.lockAspect && value !== null) {
+      if (side === "width") this.heightText = String(roundHalfAwayFromZero(value / this.aspect));
+      else this.widthText = String(roundHalfAwayFromZero(value * this.aspect));
+    }
+    this.notifyListeners();
+  }
+
+  setLockAspect(on: boolean): void {
+    this.lockAspect = on;
+    const width = wholeNumber(this.widthText);
+    const height = wholeNumber(this.heightText);
+    if (on && width !== null && height !== null && height > 0) this.aspect = width / height;
+    this.notifyListeners();
+  }
+
+  /** Choosing the custom format asks for the canvas limits again; they are never cleared. */
+  chooseFormat(format: CanvasFormat): void {
+    this.canvasFormat = format;
+    this.notifyListeners();
+    if (format !== "custom") return;
+    void this.controller.engine.request({ op: "flipbook_capabilities" }).then(
+      (reply) => {
+        if (!this.shown) return;
+        this.capabilities = reply;
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  chooseSection(section: FlipbookSection): void {
+    this.section = section;
+    this.notifyListeners();
   }
 
   private get record(): Record<string, unknown> {
     return this.controller.views.flipbook as Record<string, unknown>;
   }
 
-  /** The fields as the record and the current page hold them. */
-  refreshFields(): void {
-    const record = this.record;
-    this.fpsField = String(typeof record.fps === "number" ? Math.trunc(record.fps) : 12);
-    const id = this.controller.views.currentPageId;
-    const holds = (record.holds ?? {}) as Record<string, unknown>;
-    const hold = id === null ? undefined : holds[id];
-    this.holdField = String(typeof hold === "number" ? Math.trunc(hold) : 1);
-  }
-
-  set(
-    change: Partial<
-      Pick<this, "title" | "canvasFormat" | "widthText" | "heightText" | "fpsField" | "holdField">
-    >,
-  ): void {
+  set(change: Partial<Pick<this, "title" | "fpsField" | "holdField">>): void {
     Object.assign(this, change);
     if (change.title !== undefined && this.titleError !== null)
       this.titleError = validateProjectTitle(change.title);
+    if (change.fpsField !== undefined) this.fpsError = null;
+    if (change.holdField !== undefined) this.holdError = null;
     this.notifyListeners();
   }
 
-  private async run(action: () => Promise<void>): Promise<void> {
+  async run(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
     this.busy = true;
     this.error = null;
     this.notifyListeners();
@@ -102,7 +197,6 @@ export class FlipbookWorkspaceState extends ChangeNotifier {
         request.height = wholeNumber(this.heightText);
       }
       if (!(await controller.perform(request))) throw new Error(controller.error ?? createText);
-      this.refreshFields();
     });
   }
 
@@ -110,12 +204,34 @@ export class FlipbookWorkspaceState extends ChangeNotifier {
     const controller = this.controller;
     if (controller.drawingInProgress || controller.flipbook.playing) throw new Error(pauseText);
     if (!(await controller.edit(command))) throw new Error(controller.error ?? pauseText);
-    this.refreshFields();
+  }
+
+  /** One frame edit, run as the workspace's action. */
+  frameEdit(command: Record<string, unknown>): Promise<void> {
+    return this.run(() => this.edit(command));
+  }
+
+  history(undo: boolean): Promise<void> {
+    const controller = this.controller;
+    return this.run(async () => {
+      if (controller.drawingInProgress || controller.flipbook.playing) throw new Error(pauseText);
+      if (!(await (undo ? controller.undo() : controller.redo())))
+        throw new Error(controller.error ?? pauseText);
+    });
   }
 
   /** Sends all three settings; a value not given is the record's, else its default. */
   settings(values: { fps?: number; speed?: number; looping?: boolean }): Promise<void> {
-    this.fpsError = this.speedError = null;
+    const controller = this.controller;
+    const player = controller.flipbook;
+    const occupied =
+      this.busy ||
+      controller.busy ||
+      controller.drawingInProgress ||
+      player.playing ||
+      player.seeking ||
+      player.scrubbing;
+    if (occupied) return Promise.resolve();
     const { fps, speed } = values;
     if (fps !== undefined && !(Number.isInteger(fps) && fps >= 1 && fps <= 60)) {
       this.fpsError = fpsText;
@@ -127,6 +243,7 @@ export class FlipbookWorkspaceState extends ChangeNotifier {
       this.notifyListeners();
       return Promise.resolve();
     }
+    this.fpsError = this.speedError = null;
     const record = this.record;
     return this.run(() =>
       this.edit({

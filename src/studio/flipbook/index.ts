@@ -1,3 +1,4 @@
+export { useFlipbookCanvasReserve } from "./flipbook_canvas_reserve";
 export { FlipbookFrameLayer } from "./flipbook_frame_layer";
 export { FlipbookTransport } from "./flipbook_transport";
 export { showFlipbookWorkspace } from "./flipbook_workspace";

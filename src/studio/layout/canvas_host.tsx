@@ -38,7 +38,7 @@ import {
 } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
-import { FlipbookFrameLayer, FlipbookTransport } from "../flipbook";
+import { FlipbookFrameLayer, FlipbookTransport, useFlipbookCanvasReserve } from "../flipbook";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
@@ -347,6 +347,8 @@ export function CanvasHost({
   // The page is fitted whole into the host; the viewport zooms about its centre and measures
   // physical size against the fitted paper.
   const [fitted, setFitted] = useState<{ width: number; height: number } | null>(null);
+  const flipbookReserve = useFlipbookCanvasReserve(controller, host);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the flipbook bar's room changes the padding measured here
   useEffect(() => {
     const hostElement = host.current;
     if (!hostElement) return;
@@ -375,7 +377,7 @@ export function CanvasHost({
     });
     observer.observe(hostElement);
     return () => observer.disconnect();
-  }, [viewport, trim[0], trim[1], fullWorkspace]);
+  }, [viewport, trim[0], trim[1], fullWorkspace, flipbookReserve.bottom]);
 
   // The overlay's bitmaps are allocated when the paper's size changes, never per move.
   const paperShown = shown !== null || tiled;
@@ -618,7 +620,7 @@ export function CanvasHost({
           alignItems: "center",
           justifyContent: "center",
           padding: 12,
-          paddingBottom: `calc(12px + var(${previewInsetProperty}, 0px))`,
+          paddingBottom: `calc(${12 + flipbookReserve.bottom}px + var(${previewInsetProperty}, 0px))`,
           touchAction: "none",
         }}
         // The right button's action runs at its press.
@@ -715,7 +717,13 @@ export function CanvasHost({
           />
         )}
         {!previewShown && <PinnedReferenceCard controller={controller} />}
-        {!previewShown && <FlipbookTransport controller={controller} />}
+        {!previewShown && (
+          <FlipbookTransport
+            controller={controller}
+            showTimeline={flipbookReserve.showTimeline}
+            onFitPage={viewport.locked ? undefined : () => viewport.fit()}
+          />
+        )}
       </section>
     </TourAnchor>
   );
