@@ -149,7 +149,7 @@ async function pasteCommit(context: OpContext, request: JsonMap): Promise<JsonMa
       ? firstStack(book, location, newId, () => [layer])
       : stackReplacement(location, stack, sortedKeys({ ...stack, nodes: [...stackNodes(stack), layer] }));
   const damage = await context.change("do", change);
-  return { ...documentState(context, request, damage), layerId };
+  return { ...(await documentState(context, request, damage)), layerId };
 }
 
 export const flipbookArtworkOps: OpFamily = {
