@@ -71,6 +71,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["layer_channel_delete", {}],
   ["layer_quick_mask", {}],
   ["layer_warp", {}],
+  ["layer_character_insert", {}],
+  ["layer_character_transform", {}],
   ["layer_tonal", {}],
   ["layer_pixel_paint", {}],
   ["layer_pixel_fill", {}],

@@ -1,5 +1,7 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
+import { layerCharacterInsertEdit } from "../characters/character_insert_edit";
+import { layerCharacterTransformEdit } from "../characters/character_transform_edit";
 import { addPageEdit } from "./add_page_edit";
 import { anchorSetEdit } from "./anchor_set_edit";
 import { balloonEdit } from "./balloon_edit";
@@ -127,6 +129,8 @@ export const editKinds = new EditKindRegistry([
   panelRenameEdit,
   layerEnableEdit,
   layerAddEdit,
+  layerCharacterInsertEdit,
+  layerCharacterTransformEdit,
   layerUpdateEdit,
   layerLockEdit,
   layerReferenceEdit,
