@@ -1,7 +1,5 @@
 // Every edit kind the engine accepts. A new kind is one file in this folder and one entry in
 // this list.
-import { layerCharacterInsertEdit } from "../characters/character_insert_edit";
-import { layerCharacterTransformEdit } from "../characters/character_transform_edit";
 import { addPageEdit } from "./add_page_edit";
 import { anchorSetEdit } from "./anchor_set_edit";
 import { balloonEdit } from "./balloon_edit";
@@ -50,6 +48,8 @@ import {
   layerChannelRenameEdit,
   layerChannelSaveEdit,
 } from "./layer_channel_edits";
+import { layerCharacterInsertEdit } from "./layer_character_insert_edit";
+import { layerCharacterTransformEdit } from "./layer_character_transform_edit";
 import { layerDeleteEdit } from "./layer_delete_edit";
 import { layerDuplicateEdit } from "./layer_duplicate_edit";
 import { layerEnableEdit } from "./layer_enable_edit";

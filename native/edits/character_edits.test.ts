@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
 import { findLayer, flattenLayers } from "../book/layer_tree";
-import { expectUndoRedoAndReplay, layerSession, paint } from "../edits/layer_session_fixture";
+import { KAPPA } from "../characters/part_paths";
 import { memoryFileStore } from "../persistence/memory_engine_host";
-import { KAPPA } from "./part_paths";
+import { expectUndoRedoAndReplay, layerSession, paint } from "./layer_session_fixture";
 
 const ivory = { color: [250, 248, 244, 255] };
 const slate = (width: number) => ({ width, paint: { color: [58, 63, 70, 255] } });

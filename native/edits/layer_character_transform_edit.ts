@@ -6,10 +6,10 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { flattenLayers, layerChildren, replaceLayer } from "../book/layer_tree";
 import type { LayerStackReplacement } from "../changes/layer_stack_change";
-import type { EditKind } from "../edits/edit_kind";
-import { namedLayer, requireUnlocked, targetStack, withNodes } from "../edits/layer_target";
+import { type CharacterMove, characterAffine, movedLayer } from "../characters/character_transform";
 import { requireVectorShapes } from "../vector/vector_shapes";
-import { type CharacterMove, characterAffine, movedLayer } from "./character_transform";
+import type { EditKind } from "./edit_kind";
+import { namedLayer, requireUnlocked, targetStack, withNodes } from "./layer_target";
 
 function real(value: unknown, what: string, fallback: number, limit: number): number {
   const number = value ?? fallback;

@@ -12,13 +12,13 @@ import type { JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { type LayerNode, panelStack, stackNodes } from "../book/layer_tree";
 import { type LayerStackReplacement, stackReplacement } from "../changes/layer_stack_change";
-import type { EditKind } from "../edits/edit_kind";
-import { firstStack } from "../edits/layer_enable_edit";
-import { targetPanel } from "../edits/layer_target";
+import { readCharacter } from "../characters/character_parts_reader";
+import { partVectorShapes } from "../characters/part_paths";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
 import { requireVectorShapes, vectorShapeMap } from "../vector/vector_shapes";
-import { readCharacter } from "./character_parts_reader";
-import { partVectorShapes } from "./part_paths";
+import type { EditKind } from "./edit_kind";
+import { firstStack } from "./layer_enable_edit";
+import { targetPanel } from "./layer_target";
 
 /** The name that marks a group as a placed character. */
 export const CHARACTER_PAINT_LAYER = "Character paint & sketch";
