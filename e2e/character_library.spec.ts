@@ -1,0 +1,170 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { layerRows, openLayers } from "./layer_panel";
+import { savedProjectBook } from "./saved_project";
+import { drawStroke, pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
+
+const library = (page: Page) => page.getByTestId("character-library");
+
+async function openLibrary(page: Page) {
+  await page.evaluate(() => {
+    window.location.hash = "#character-library";
+  });
+  await expect(library(page)).toBeVisible();
+}
+
+/** How many pixels are within `tolerance` of `rgb`. */
+function countNear(rgba: Uint8Array, rgb: readonly number[], tolerance: number): number {
+  let count = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (
+      Math.abs(rgba[i]! - rgb[0]!) <= tolerance &&
+      Math.abs(rgba[i + 1]! - rgb[1]!) <= tolerance &&
+      Math.abs(rgba[i + 2]! - rgb[2]!) <= tolerance
+    )
+      count += 1;
+  }
+  return count;
+}
+
+type Node = {
+  id: string;
+  kind: string;
+  name: string;
+  children?: Node[];
+  content?: { vector?: { shapes: Shape[] }; ink?: { points: number[][] }[] };
+};
+type Shape = { paths: { anchors: { p: [number, number] }[] }[] };
+
+function flat(nodes: Node[]): Node[] {
+  return nodes.flatMap((node) => [node, ...flat(node.children ?? [])]);
+}
+
+/** The character group of the saved book's stacks, and the box of its anchors. */
+async function savedCharacter(page: Page) {
+  const book = await savedProjectBook(page);
+  const stacks = Object.values(book.studioLayers ?? {}) as { nodes: Node[] }[];
+  const group = stacks.flatMap((stack) => flat(stack.nodes)).find((node) => node.kind === "group")!;
+  const points = flat(group.children ?? []).flatMap((node) =>
+    (node.content?.vector?.shapes ?? []).flatMap((shape) =>
+      shape.paths.flatMap((path) => path.anchors.map((a) => a.p)),
+    ),
+  );
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  const box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+  return { group, box };
+}
+
+test("a posed template is inserted into the selected panel as editable parts, and one undo removes it", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  const sheet = library(page);
+  await expect(sheet.getByTestId("character-preset-selector")).toHaveValue("0");
+  await sheet.getByTestId("character-pose-Wave").click();
+  await expect(sheet.getByText("Left arm angle · 135.0")).toBeVisible();
+
+  const before = await pagePixels(page);
+  await sheet.getByTestId("insert-character").click();
+  await expect(library(page)).toBeHidden();
+  await expect.poll(async () => (await pagePixels(page)).rgba.equals(before.rgba)).toBe(false);
+  const after = await pagePixels(page);
+  expect(
+    countNear(after.rgba, [250, 248, 244], 0) - countNear(before.rgba, [250, 248, 244], 0),
+  ).toBeGreaterThan(200);
+  expect(countNear(after.rgba, [58, 63, 70], 24) - countNear(before.rgba, [58, 63, 70], 24)).toBeGreaterThan(
+    20,
+  );
+
+  await openLayers(page);
+  // The tree lists the top first: the group, its paint layer, then the ten parts from the top down.
+  const rows = await layerRows(page).getByTestId("layer-name").allTextContents();
+  const names = rows.map((row) => row.replace(/Normal · 100%$/, ""));
+  const at = names.indexOf("Aira · sky courier");
+  expect(names.slice(at, at + 12)).toEqual([
+    "Aira · sky courier",
+    "Character paint & sketch",
+    "Face details",
+    "Hair",
+    "Head",
+    "Neck",
+    "Torso & costume",
+    "Right arm",
+    "Left arm",
+    "Boots",
+    "Right leg",
+    "Left leg",
+  ]);
+
+  await page.getByRole("button", { name: "Undo" }).first().click();
+  await expect.poll(async () => (await pagePixels(page)).rgba.equals(before.rgba)).toBe(true);
+  await expect(
+    layerRows(page).getByTestId("layer-name").filter({ hasText: "Aira · sky courier" }),
+  ).toHaveCount(0);
+});
+
+test("a placed character grows about its centre with its sketch, and gains an extension layer", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page).getByTestId("insert-character").click();
+  await expect(library(page)).toBeHidden();
+
+  // The pen is on the paint layer: a stroke lands on the character's sketch layer.
+  await drawStroke(page);
+  const { group: placed, box: start } = await savedCharacter(page);
+  const sketchOf = (group: Node) => group.children!.at(-1)!.content!.ink![0]!.points;
+  expect(placed.children!.at(-1)!.name).toBe("Character paint & sketch");
+  const drawn = sketchOf(placed);
+  expect(drawn.length).toBeGreaterThan(1);
+
+  await openLibrary(page);
+  await library(page).getByRole("tab", { name: "Placed" }).click();
+  const card = library(page).getByTestId("placed-character");
+  await expect(card).toHaveCount(1);
+  await expect(card.getByText("Aira · sky courier")).toBeVisible();
+  await card.getByTestId("placed-larger").click();
+  await expect.poll(async () => (await savedCharacter(page)).box[2]! - start[2]!).toBeGreaterThan(0.1);
+  const { box: grown } = await savedCharacter(page);
+  const centre = (b: number[]) => [(b[0]! + b[2]!) / 2, (b[1]! + b[3]!) / 2];
+  expect(grown[2]! - grown[0]!).toBeCloseTo((start[2]! - start[0]!) * 1.1, 3);
+  expect(grown[3]! - grown[1]!).toBeCloseTo((start[3]! - start[1]!) * 1.1, 3);
+  expect(centre(grown)[0]).toBeCloseTo(centre(start)[0]!, 3);
+  expect(centre(grown)[1]).toBeCloseTo(centre(start)[1]!, 3);
+  // The sketch follows: each point 1.1 times as far from the centre.
+  const [ox, oy] = centre(start) as [number, number];
+  const followed = sketchOf((await savedCharacter(page)).group);
+  expect(followed[0]![0]).toBeCloseTo(ox + 1.1 * (drawn[0]![0]! - ox), 3);
+  expect(followed[0]![1]).toBeCloseTo(oy + 1.1 * (drawn[0]![1]! - oy), 3);
+
+  await card.getByTestId("placed-extend").click();
+  await expect(library(page)).toBeHidden();
+  await expect
+    .poll(async () => (await savedCharacter(page)).group.children!.map((child) => child.name).at(-1))
+    .toBe("Character extensions");
+});
+
+test("Durga brings six extra arms, the trident and a crown", async ({ page, accountService }) => {
+  await withoutPickers(page);
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page)
+    .getByTestId("character-preset-selector")
+    .selectOption({ label: "Durga · many-armed study" });
+  await expect(library(page).getByText("Hindu · Original stylized sketch study")).toBeVisible();
+  await library(page).getByTestId("insert-character").click();
+  await expect(library(page)).toBeHidden();
+  const { group } = await savedCharacter(page);
+  const names = group.children!.map((child) => child.name);
+  expect(names.filter((name) => name.startsWith("Additional arm "))).toHaveLength(6);
+  expect(names.slice(-3)).toEqual(["Traditional identifying attribute", "Crown", "Character paint & sketch"]);
+});
