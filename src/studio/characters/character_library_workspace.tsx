@@ -39,31 +39,36 @@ interface View {
   close(): void;
 }
 
-/** Texts that are data of the template table, shown translated. */
-const presetTexts: Record<string, string> = {
-  Manga: "Manga",
-  Fantasy: "Fantasy",
-  Comics: "Comics",
-  "Science fiction": "Science fiction",
-  Mascot: "Mascot",
-  Chibi: "Chibi",
-  Mythology: "Mythology",
-  Hindu: "Hindu",
-  Greek: "Greek",
-  Egyptian: "Egyptian",
-  Norse: "Norse",
-  Celtic: "Celtic",
-  Shinto: "Shinto",
-  Chinese: "Chinese",
-  Buddhist: "Buddhist",
-  Yoruba: "Yoruba",
-  Māori: "Māori",
-  "Aztec / Nahua": "Aztec / Nahua",
-  Inca: "Inca",
-  Mesopotamian: "Mesopotamian",
-  Slavic: "Slavic",
-  Akan: "Akan",
-};
+/** The categories and traditions of the template table, which are shown translated. */
+const presetWords: readonly { label: string }[] = [
+  { label: "Manga" },
+  { label: "Fantasy" },
+  { label: "Comics" },
+  { label: "Science fiction" },
+  { label: "Mascot" },
+  { label: "Chibi" },
+  { label: "Mythology" },
+  { label: "Hindu" },
+  { label: "Greek" },
+  { label: "Egyptian" },
+  { label: "Norse" },
+  { label: "Celtic" },
+  { label: "Shinto" },
+  { label: "Chinese" },
+  { label: "Buddhist" },
+  { label: "Yoruba" },
+  { label: "Māori" },
+  { label: "Aztec / Nahua" },
+  { label: "Inca" },
+  { label: "Mesopotamian" },
+  { label: "Slavic" },
+  { label: "Akan" },
+];
+
+/** A category or tradition of the table, translated. */
+function presetWord(context: BuildContext, word: string): string {
+  return presetWords.some((known) => known.label === word) ? tr(context, word) : word;
+}
 
 function Preview({ state }: { state: CharacterLibraryState }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -103,14 +108,28 @@ function Preview({ state }: { state: CharacterLibraryState }): ReactNode {
   );
 }
 
+const poseSliders: readonly {
+  label: string;
+  key: "leftArmAngle" | "legStance" | "headProportion" | "targetSize" | "rotation";
+  min: number;
+  max: number;
+  step: number;
+}[] = [
+  { label: "Left arm angle", key: "leftArmAngle", min: -30, max: 150, step: 1 },
+  { label: "Leg stance", key: "legStance", min: 0, max: 35, step: 1 },
+  { label: "Head proportions", key: "headProportion", min: 0.8, max: 1.25, step: 0.01 },
+  { label: "Size within target", key: "targetSize", min: 0.25, max: 0.95, step: 0.01 },
+  { label: "Rotation", key: "rotation", min: -30, max: 30, step: 1 },
+];
+
 function PresetsSection({ view }: { view: View }): ReactNode {
   const { state, context } = view;
   const preset = state.preset;
   const disabled = state.placing;
   const caption =
     preset.tradition === ""
-      ? `${tr(context, presetTexts[preset.category] ?? preset.category)} · ${tr(context, "Original Tesmora template")}`
-      : `${tr(context, presetTexts[preset.tradition] ?? preset.tradition)} · ${tr(context, "Original stylized sketch study")}`;
+      ? `${presetWord(context, preset.category)} · ${tr(context, "Original Tesmora template")}`
+      : `${presetWord(context, preset.tradition)} · ${tr(context, "Original stylized sketch study")}`;
   const slider = (
     label: string,
     key: "leftArmAngle" | "legStance" | "headProportion" | "targetSize" | "rotation",
@@ -118,7 +137,7 @@ function PresetsSection({ view }: { view: View }): ReactNode {
     max: number,
     step: number,
   ) => (
-    <div>
+    <div key={key}>
       <span>{`${tr(context, label)} · ${state[key].toFixed(1)}`}</span>
       <StudioSlider
         label={label}
@@ -172,11 +191,7 @@ function PresetsSection({ view }: { view: View }): ReactNode {
           </button>
         ))}
       </div>
-      {slider("Left arm angle", "leftArmAngle", -30, 150, 1)}
-      {slider("Leg stance", "legStance", 0, 35, 1)}
-      {slider("Head proportions", "headProportion", 0.8, 1.25, 0.01)}
-      {slider("Size within target", "targetSize", 0.25, 0.95, 0.01)}
-      {slider("Rotation", "rotation", -30, 30, 1)}
+      {poseSliders.map((item) => slider(item.label, item.key, item.min, item.max, item.step))}
       <SwitchRow
         label="Mirror character"
         checked={state.mirror}
@@ -204,14 +219,14 @@ function Message({ state }: { state: CharacterLibraryState }): ReactNode {
 }
 
 const moves: readonly {
-  label: string;
+  arrow: string;
   testId: string;
   values: { angle?: number; dx?: number; dy?: number; scale?: number };
 }[] = [
-  { label: "Left", testId: "left", values: { dx: -5 } },
-  { label: "Right", testId: "right", values: { dx: 5 } },
-  { label: "Up", testId: "up", values: { dy: -5 } },
-  { label: "Down", testId: "down", values: { dy: 5 } },
+  { arrow: "Left", testId: "left", values: { dx: -5 } },
+  { arrow: "Right", testId: "right", values: { dx: 5 } },
+  { arrow: "Up", testId: "up", values: { dy: -5 } },
+  { arrow: "Down", testId: "down", values: { dy: 5 } },
 ];
 
 function PlacedCard({ view, group }: { view: View; group: JsonMap }): ReactNode {
@@ -238,7 +253,7 @@ function PlacedCard({ view, group }: { view: View; group: JsonMap }): ReactNode 
             onClick={() => void move(item.values)()}
           >
             {/* Arrow words stay as they are in every language. */}
-            {item.label}
+            {item.arrow}
           </button>
         ))}
         <MetalButton
