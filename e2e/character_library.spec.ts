@@ -168,3 +168,48 @@ test("Durga brings six extra arms, the trident and a crown", async ({ page, acco
   expect(names.filter((name) => name.startsWith("Additional arm "))).toHaveLength(6);
   expect(names.slice(-3)).toEqual(["Traditional identifying attribute", "Crown", "Character paint & sketch"]);
 });
+
+test("the Index shows its real count and finds a folded, trimmed name; a sketch study leads to its preset", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page).getByRole("tab", { name: "Index" }).click();
+  const index = library(page).getByTestId("character-index");
+  await expect(index.getByTestId("reference-header")).toHaveText("51 reference names");
+  await index.getByTestId("character-catalog-search").fill("ÉCLAIR ");
+  await expect(index.getByTestId("reference-count")).toHaveText("1 matching names");
+  await expect(index.getByTestId("reference-row")).toHaveText(/Eclair/);
+
+  // The query stays when the Myths open; a study there leads back to its template.
+  await library(page).getByRole("tab", { name: "Myths" }).click();
+  const myths = library(page).getByTestId("character-myths");
+  await expect(myths.getByTestId("character-catalog-search")).toHaveValue("ÉCLAIR ");
+  await myths.getByRole("button", { name: "Reset filters" }).click();
+  await myths.getByTestId("mythology-tradition-filter").selectOption("Hindu");
+  await myths.getByTestId("character-catalog-search").fill("durga");
+  await myths.getByTestId("reference-row").click();
+  await page.getByTestId("reference-use-preset").click();
+  await expect(library(page).getByTestId("character-preset-selector")).toHaveValue("15");
+});
+
+test("a catalogue whose count does not match its entries shows the load failure", async ({
+  page,
+  accountService,
+}) => {
+  await page.route("**/assets/characters/catalog.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify({ count: 2, characters: [] }) }),
+  );
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page).getByRole("tab", { name: "Index" }).click();
+  const index = library(page).getByTestId("character-index");
+  await expect(
+    index.getByText("The character index could not load. Reopen this module to retry."),
+  ).toBeVisible();
+  await expect(index.getByTestId("reference-header")).toHaveText("10202 reference names");
+  await expect(index.getByTestId("reference-count")).toHaveText("0 matching names");
+});

@@ -6,6 +6,14 @@ import type { Listener } from "../../core/change_notifier";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { BookViews } from "../../engine/book/book_views";
 import { StudioTool } from "../../engine/studio_tool";
+import {
+  allCategories,
+  allRegions,
+  allTraditions,
+  type CharacterReference,
+  characterQuery,
+  matchesCharacterFilter,
+} from "./character_catalog";
 import { characterParts, type TargetRect } from "./character_parts";
 import { type CharacterPose, characterPresets, namedPoses } from "./character_presets";
 import { editThenSketch, type PlacementHost, placeCharacter } from "./place_character";
@@ -106,6 +114,14 @@ export class CharacterLibraryState extends ChangeNotifier {
   mirror = false;
   placing = false;
   message: string | null = null;
+  category = allCategories;
+  tradition = allTraditions;
+  region = allRegions;
+  /** The search field's text, and the folded query it stands for. */
+  searchText = "";
+  query = "";
+  /** The reference index: null until first asked for, then loading, loaded or failed. */
+  catalog: { entries: readonly CharacterReference[] | null; failed: boolean } | null = null;
   private open = true;
   private readonly changed = () => this.notifyListeners();
 
@@ -179,6 +195,61 @@ export class CharacterLibraryState extends ChangeNotifier {
   ): void {
     Object.assign(this, change);
     this.notifyListeners();
+  }
+
+  /** Starts the index load the first time a reference section asks; later calls reuse it. */
+  requireCatalog(load: () => Promise<readonly CharacterReference[]>): void {
+    if (this.catalog !== null) return;
+    this.catalog = { entries: null, failed: false };
+    load().then(
+      (entries) => {
+        this.catalog = { entries, failed: false };
+        this.notifyListeners();
+      },
+      () => {
+        this.catalog = { entries: null, failed: true };
+        this.notifyListeners();
+      },
+    );
+  }
+
+  setSearch(text: string): void {
+    this.searchText = text;
+    this.query = characterQuery(text);
+    this.notifyListeners();
+  }
+
+  setFilter(change: Partial<Pick<this, "category" | "tradition" | "region">>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+
+  /** The Myths filters back to all, the search cleared; the Index category stays. */
+  resetMythFilters(): void {
+    this.tradition = allTraditions;
+    this.region = allRegions;
+    this.setSearch("");
+  }
+
+  /** The loaded entries that match the section's filters, in catalogue order. */
+  matches(mythology: boolean): readonly CharacterReference[] {
+    const entries = this.catalog?.entries ?? [];
+    const filter = {
+      mythology,
+      category: this.category,
+      tradition: this.tradition,
+      region: this.region,
+      query: this.query,
+    };
+    return entries.filter((entry) => matchesCharacterFilter(entry, filter));
+  }
+
+  /** Makes the entry's template the chosen one and shows Presets; false when no template has its id. */
+  useReferencePreset(presetId: string): boolean {
+    const index = characterPresets.findIndex((preset) => preset.id === presetId);
+    if (index < 0) return false;
+    this.update({ presetIndex: index, section: 0 });
+    return true;
   }
 
   applyNamedPose(label: string): void {

@@ -7,6 +7,7 @@ import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { LText } from "../../language/l_text";
 import { tr, trf } from "../../language/translation";
+import { FetchAssetBundle } from "../../platform/bundled_assets";
 import type { SupportFiles } from "../../platform/support_files";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
@@ -21,7 +22,9 @@ import { showAssetWorkspace } from "../assets";
 import { showPhotoSketchWorkspace } from "../photo";
 import { CharacterLibraryState, librarySections } from "./character_library_state";
 import { characterPresets, namedPoses } from "./character_presets";
+import { ReferencesSection } from "./character_references_section";
 import { CharacterSketchPainter } from "./character_sketch_painter";
+import { loadCharacterCatalog } from "./load_character_catalog";
 
 export const characterLibraryTitle = "Character library";
 
@@ -29,7 +32,7 @@ const previewWidth = 270;
 const previewHeight = 280;
 
 /** Section labels as the selector shows them; sections not built yet are left out. */
-const shownSections = librarySections.filter((section) => [0, 2, 3].includes(section.number));
+const shownSections = librarySections.filter((section) => [0, 1, 2, 3, 4].includes(section.number));
 
 interface View {
   state: CharacterLibraryState;
@@ -413,6 +416,11 @@ export function CharacterLibraryWorkspace({
     if (route !== null && !route.closed) route.pop();
   };
   const view: View = { state, controller, context, support, close };
+  const referencesShown = state.section === 1 || state.section === 4;
+  useEffect(() => {
+    if (referencesShown) state.requireCatalog(() => loadCharacterCatalog(new FetchAssetBundle()));
+  }, [referencesShown, state]);
+  const importArtwork = () => void showPhotoSketchWorkspace(context, controller, support, "manga");
   const insert = async () => {
     if (await state.insert()) {
       showSettingsAppliedToast(context);
@@ -462,6 +470,14 @@ export function CharacterLibraryWorkspace({
           ))}
         </div>
         {state.section === 0 && <PresetsSection view={view} />}
+        {referencesShown && (
+          <ReferencesSection
+            state={state}
+            context={context}
+            mythology={state.section === 4}
+            onImport={importArtwork}
+          />
+        )}
         {state.section === 2 && <ArtworkSection view={view} />}
         {state.section === 3 && <PlacedSection view={view} />}
       </div>
