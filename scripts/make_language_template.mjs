@@ -79,6 +79,7 @@ const rules = [
   { file: "src/studio/staging/staging_workspace_state.ts", constants: /Text$/ },
   { file: "src/studio/characters/character_library_state.ts", constants: /Text$/, fields: ["label"] },
   { file: "src/studio/characters/character_presets.ts", fields: ["label"] },
+  { file: "src/studio/characters/character_references_section.tsx", constants: /Text$/, fields: ["label"] },
   { file: "src/studio/characters/character_library_workspace.tsx", constants: /Title$/, fields: ["label"] },
   { file: "src/studio/staging/staging_workspace.tsx", fields: ["title", "message", "action", "label"] },
   { element: "Button", props: ["label"], in: "src/studio/staging/staging_workspace.tsx" },
