@@ -56,6 +56,7 @@ const rules = [
   { element: "AccountSection", props: ["title"], in: "src/account/account_screen.tsx" },
   { element: "Item", props: ["label"], in: "src/studio/layout/phone_navigation.tsx" },
   { element: "Chip", props: ["label"], in: "src/studio/assets/asset_workspace.tsx" },
+  { element: "Choice", props: ["label"], in: "src/studio/characters/character_references_section.tsx" },
   { file: "src/team/live_client.ts", constants: /Text$/ },
   { file: "src/team/live_team_state.ts", constants: /Text$/ },
   { file: "src/team/company_management_state.ts", constants: /Text$/, fields: ["label"] },
