@@ -213,3 +213,85 @@ test("a catalogue whose count does not match its entries shows the load failure"
   await expect(index.getByTestId("reference-header")).toHaveText("10202 reference names");
   await expect(index.getByTestId("reference-count")).toHaveText("0 matching names");
 });
+
+/** Alpha of the image's corners, read once it has decoded. */
+function cornerAlphas(image: import("@playwright/test").Locator): Promise<number[]> {
+  return image.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const context = canvas.getContext("2d")!;
+    context.drawImage(element, 0, 0);
+    const w = canvas.width - 1;
+    const h = canvas.height - 1;
+    return [
+      [0, 0],
+      [w, 0],
+      [0, h],
+      [w, h],
+    ].map(([x, y]) => context.getImageData(x!, y!, 1, 1).data[3]!);
+  });
+}
+
+test("a drawing saved to My characters exports as portable JSON and imports back as a copy", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page).getByTestId("insert-character").click();
+  await expect(library(page)).toBeHidden();
+
+  await openLibrary(page);
+  await library(page).getByRole("tab", { name: "My characters" }).click();
+  const mine = library(page).getByTestId("personal-library");
+  await expect(
+    mine.getByText("Your character library is empty. Save a drawing below or import character JSON."),
+  ).toBeVisible();
+  await mine.getByTestId("save-custom-character").click();
+  const panel = page.getByTestId("character-save-panel");
+  await expect(panel).toBeVisible();
+  expect(await cornerAlphas(panel.getByTestId("character-save-drawing"))).toEqual([0, 0, 0, 0]);
+  await panel.getByTestId("apply-save-character").click();
+  await expect(panel.getByText("Name the character and its pose/expression variant.")).toBeVisible();
+  await panel.getByTestId("character-save-name").fill("Mia Chan!");
+  await panel.getByTestId("character-save-variant").fill("Standing");
+  await panel.getByTestId("character-save-expression").fill("smile");
+  await panel.getByTestId("apply-save-character").click();
+  await expect(mine.getByTestId("character-notice")).toHaveText(
+    "Character saved on this device. Export JSON to migrate it.",
+  );
+  await expect(mine.getByTestId("personal-character")).toHaveCount(1);
+  await expect(mine.getByTestId("character-preview")).toBeVisible();
+
+  const downloading = page.waitForEvent("download");
+  await mine.getByTestId("export-character-json").click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("Mia_Chan_.character.json");
+  const exported = await download.path();
+  await expect(mine.getByTestId("character-notice")).toHaveText(
+    "Exported 1 variant(s) with embedded artwork.",
+  );
+
+  const choosing = page.waitForEvent("filechooser");
+  await mine.getByTestId("import-character-json-copy").click();
+  await (await choosing).setFiles(exported!);
+  await expect(mine.getByTestId("character-notice")).toHaveText(
+    "Character JSON imported. Existing artwork was preserved.",
+  );
+  await expect(mine.getByTestId("personal-character")).toHaveCount(2);
+
+  // A file one byte over 32 MiB is refused from its size, before it is read or sent.
+  const tooLarge = page.waitForEvent("filechooser");
+  await mine.getByTestId("import-character-json").click();
+  await (await tooLarge).setFiles({
+    name: "big.character.json",
+    mimeType: "application/json",
+    buffer: Buffer.alloc(32 * 1024 * 1024 + 1, 0x20),
+  });
+  await expect(mine.getByTestId("personal-library-error")).toHaveText("Choose a file up to 32 MiB.");
+  await expect(mine.getByTestId("personal-character")).toHaveCount(2);
+});

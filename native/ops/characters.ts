@@ -7,8 +7,8 @@
 // "character_art_preview" {"characterId", "variantId", "maxEdge"?}: {"png"}, scaled down so
 //   its longer edge is at most "maxEdge" (16–2048) when given.
 // "character_art_capture" {"revision", "panelId", "layerId"?}: the layer (a group with what is
-//   inside it), or every visible layer and the panel's own ink, over transparency: panel borders,
-//   lettering and screentone are left out. {"png", "revision", "sourceFingerprint"} (the SHA-256
+//   inside it), or every visible layer and the panel's own ink, over transparency and scaled down
+//   to 2048 on its longer side: panel borders, lettering and screentone are left out. {"png", "revision", "sourceFingerprint"} (the SHA-256
 //   of the PNG).
 // "character_art_normalize" {"bytes"}: a PNG or JPEG (16 MiB, 2048²) as a PNG, its background kept.
 // "character_art_save" {"libraryRevision", "characterId"?, "name", "variantName", "pose",
@@ -130,7 +130,12 @@ async function capture(context: OpContext, request: JsonMap): Promise<JsonMap> {
     if (ink !== undefined) layPixelsOver(surface, ink, 0);
     if (panel.composed.length > 0) composeStack(surface, panel.composed, panel.frame, 0);
   }
-  const png = await encodePng(surface.width, surface.height, straightenAlpha(surface.data));
+  // The library keeps drawings up to its largest side; the panel is drawn at document resolution.
+  const image = scaledDown(
+    { width: surface.width, height: surface.height, rgba: straightenAlpha(surface.data) },
+    MAX_ARTWORK_SIDE,
+  );
+  const png = await encodePng(image.width, image.height, image.rgba);
   return {
     png: encodeBase64(png),
     revision: context.document.revision,

@@ -25,14 +25,12 @@ import { characterPresets, namedPoses } from "./character_presets";
 import { ReferencesSection } from "./character_references_section";
 import { CharacterSketchPainter } from "./character_sketch_painter";
 import { loadCharacterCatalog } from "./load_character_catalog";
+import { PersonalLibraryView } from "./personal_library_view";
 
 export const characterLibraryTitle = "Character library";
 
 const previewWidth = 270;
 const previewHeight = 280;
-
-/** Section labels as the selector shows them; sections not built yet are left out. */
-const shownSections = librarySections.filter((section) => [0, 1, 2, 3, 4].includes(section.number));
 
 interface View {
   state: CharacterLibraryState;
@@ -455,7 +453,7 @@ export function CharacterLibraryWorkspace({
           data-testid="character-library-section"
           style={{ margin: "0 16px" }}
         >
-          {shownSections.map((section) => (
+          {librarySections.map((section) => (
             <button
               key={section.number}
               type="button"
@@ -478,6 +476,7 @@ export function CharacterLibraryWorkspace({
             onImport={importArtwork}
           />
         )}
+        {state.section === 5 && <PersonalLibraryView controller={controller} context={context} />}
         {state.section === 2 && <ArtworkSection view={view} />}
         {state.section === 3 && <PlacedSection view={view} />}
       </div>
