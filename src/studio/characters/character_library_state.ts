@@ -245,7 +245,7 @@ export class CharacterLibraryState extends ChangeNotifier {
   }
 
   /** Makes the entry's template the chosen one and shows Presets; false when no template has its id. */
-  useReferencePreset(presetId: string): boolean {
+  chooseReferencePreset(presetId: string): boolean {
     const index = characterPresets.findIndex((preset) => preset.id === presetId);
     if (index < 0) return false;
     this.update({ presetIndex: index, section: 0 });

@@ -76,7 +76,7 @@ function ReferenceDetail({
         onPressed={
           hasPanel
             ? () => {
-                if (state.useReferencePreset(entry.presetId!)) route.pop("preset");
+                if (state.chooseReferencePreset(entry.presetId!)) route.pop("preset");
               }
             : null
         }

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useId, useMemo, useState } from "react";
 import { decodeBase64 } from "../../../common/base64";
 import type { JsonMap } from "../../../common/json_map";
 import type { BuildContext } from "../../core/build_context";
@@ -29,11 +29,15 @@ function Field({
   multiline?: boolean;
   context: BuildContext;
 }): ReactNode {
+  const id = useId();
   return (
-    <label className={StudioClass.inputField}>
-      <span className={StudioClass.inputLabel}>{tr(context, label)}</span>
+    <div className={StudioClass.inputField}>
+      <label htmlFor={id} className={StudioClass.inputLabel}>
+        {tr(context, label)}
+      </label>
       {multiline ? (
         <textarea
+          id={id}
           className={StudioClass.input}
           rows={3}
           data-testid={testId}
@@ -42,6 +46,7 @@ function Field({
         />
       ) : (
         <input
+          id={id}
           className={StudioClass.input}
           data-testid={testId}
           placeholder={hint === undefined ? undefined : tr(context, hint)}
@@ -49,7 +54,7 @@ function Field({
           onChange={(event) => onChange(event.target.value)}
         />
       )}
-    </label>
+    </div>
   );
 }
 
