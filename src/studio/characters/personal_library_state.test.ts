@@ -115,7 +115,15 @@ describe("listing and restoring", () => {
     );
     let asked = 0;
     let answer = false;
-    const state = new PersonalLibraryState(host, prompts({ confirmRestore: async () => (asked++, answer) }));
+    const state = new PersonalLibraryState(
+      host,
+      prompts({
+        confirmRestore: async () => {
+          asked += 1;
+          return answer;
+        },
+      }),
+    );
     await state.run(() => state.refresh());
     expect(state.offersRestore).toBe(true);
     await state.restore();

@@ -24,6 +24,10 @@ export const importedNoticeText = "Character JSON imported. Existing artwork was
 export const exportedNoticeText = "Exported {count} variant(s) with embedded artwork.";
 export const fileTooLargeText = "Choose a file up to {size} MiB.";
 export const unreadableFileText = "The selected file could not be read.";
+export const restoreQuestionText = "Restore previous library index?";
+export const restoreMessageText =
+  "The library goes back to its index before the last change. Characters saved since then leave the list; their drawings stay on this device.";
+export const restoreActionText = "Restore previous library index";
 
 /** A failure as the library shows it: the message of a refusal or a format error, else its text. */
 export function characterError(error: unknown): string {

@@ -18,7 +18,13 @@ import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { usePngUrl } from "../../ui/use_png_url";
 import { confirmComposition } from "../controls";
 import { CharacterDetailsPanel, SaveVariantPanel } from "./character_save_panels";
-import { type LibraryPrompts, PersonalLibraryState } from "./personal_library_state";
+import {
+  type LibraryPrompts,
+  PersonalLibraryState,
+  restoreActionText,
+  restoreMessageText,
+  restoreQuestionText,
+} from "./personal_library_state";
 
 function libraryPrompts(context: BuildContext, controller: StudioController): LibraryPrompts {
   const picker = new BrowserFilePicker();
@@ -48,12 +54,7 @@ function libraryPrompts(context: BuildContext, controller: StudioController): Li
       );
     },
     confirmRestore: () =>
-      confirmComposition(
-        context,
-        "Restore previous library index?",
-        "The library goes back to its index before the last change. Characters saved since then leave the list; their drawings stay on this device.",
-        "Restore previous library index",
-      ),
+      confirmComposition(context, restoreQuestionText, restoreMessageText, restoreActionText),
     pickFile: (options) => picker.pickFile(options),
     saveExport: async (name, bytes) => {
       const stamped = await tagExportBytes(bytes, "json", { assets: new FetchAssetBundle() });
