@@ -2,7 +2,13 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { layerRows, openLayers } from "./layer_panel";
 import { savedProjectBook } from "./saved_project";
-import { drawStroke, pagePixels, registerAndOpenStudio, withoutPickers } from "./studio_session";
+import {
+  drawStroke,
+  expectStudio,
+  pagePixels,
+  registerAndOpenStudio,
+  withoutPickers,
+} from "./studio_session";
 
 const library = (page: Page) => page.getByTestId("character-library");
 
@@ -293,5 +299,45 @@ test("a drawing saved to My characters exports as portable JSON and imports back
     buffer: Buffer.alloc(32 * 1024 * 1024 + 1, 0x20),
   });
   await expect(mine.getByTestId("personal-library-error")).toHaveText("Choose a file up to 32 MiB.");
+  await expect(mine.getByTestId("personal-character")).toHaveCount(2);
+});
+
+test("a save against a library changed elsewhere offers a refresh, and the retry saves", async ({
+  page,
+  context,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page).getByRole("tab", { name: "My characters" }).click();
+  await library(page).getByTestId("save-custom-character").click();
+  const panel = page.getByTestId("character-save-panel");
+  await panel.getByTestId("character-save-name").fill("Aira");
+  await panel.getByTestId("character-save-variant").fill("Standing");
+
+  // A second tab of the studio, on the same device library, saves first.
+  const other = await context.newPage();
+  await other.setViewportSize({ width: 1600, height: 1000 });
+  await other.goto("/");
+  await expectStudio(other);
+  await openLibrary(other);
+  await library(other).getByRole("tab", { name: "My characters" }).click();
+  await library(other).getByTestId("save-custom-character").click();
+  const otherPanel = other.getByTestId("character-save-panel");
+  await otherPanel.getByTestId("character-save-name").fill("Ren");
+  await otherPanel.getByTestId("character-save-variant").fill("Running");
+  await otherPanel.getByTestId("apply-save-character").click();
+  await expect(library(other).getByTestId("personal-character")).toHaveCount(1);
+  await other.close();
+
+  await panel.getByTestId("apply-save-character").click();
+  await expect(panel.getByTestId("character-save-error")).toHaveText(
+    "The character library changed since it was listed. Refresh it and try again.",
+  );
+  await panel.getByRole("button", { name: "Refresh library before retry" }).click();
+  await panel.getByTestId("apply-save-character").click();
+  await expect(panel).toBeHidden();
+  const mine = library(page).getByTestId("personal-library");
   await expect(mine.getByTestId("personal-character")).toHaveCount(2);
 });
