@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { glyphIcon } from "../../commands/command_icon";
 import type { BuildContext } from "../../core/build_context";
 import { LText } from "../../language/l_text";
 import { tr, trf } from "../../language/translation";
@@ -263,7 +264,7 @@ export function ReferencesSection({
                 }}
                 onClick={() => void open(entry)}
               >
-                <span aria-hidden="true">👤</span>
+                <span aria-hidden="true">{glyphIcon("person", 18)}</span>
                 <span
                   style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", textAlign: "start" }}
                 >

@@ -276,7 +276,7 @@ export function PersonalLibraryView({
                 style={{ width: "100%", display: "flex", gap: 8, alignItems: "center" }}
                 onClick={() => void state.select(record)}
               >
-                <span aria-hidden="true">{record.favorite === true ? "★" : "👤"}</span>
+                <span aria-hidden="true">{record.favorite === true ? "★" : glyphIcon("person", 18)}</span>
                 <span style={{ display: "flex", flexDirection: "column", textAlign: "start" }}>
                   <span>{String(record.name)}</span>
                   <small>
