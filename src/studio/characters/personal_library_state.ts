@@ -95,6 +95,8 @@ export interface LibraryHost {
     readonly layers: { select(panelId: string, layerId: string, options?: { target?: string }): void };
   };
   perform(request: JsonMap, options?: { success?: string | null }): Promise<boolean>;
+  selectPage(index: number): Promise<void>;
+  select(panelIndex: number | null, balloonIndex: number | null): void;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
@@ -196,6 +198,24 @@ export class PersonalLibraryState extends ChangeNotifier {
     >,
   ): void {
     Object.assign(this, change);
+    this.notifyListeners();
+  }
+
+  /** Shows page `index`, targets its first panel and forgets the source layer. */
+  async changePage(index: number): Promise<void> {
+    await this.run(async () => {
+      await this.host.selectPage(index);
+      if (this.host.views.panels.length > 0) this.host.select(0, null);
+      this.sourceLayerId = null;
+    });
+  }
+
+  /** Targets the current page's panel `panelId` and forgets the source layer. */
+  changePanel(panelId: string): void {
+    const index = this.host.views.panels.findIndex((panel) => panel.id === panelId);
+    if (index < 0) return;
+    this.host.select(index, null);
+    this.sourceLayerId = null;
     this.notifyListeners();
   }
 

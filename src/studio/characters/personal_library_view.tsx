@@ -92,7 +92,15 @@ function Preview({ state, context }: { state: PersonalLibraryState; context: Bui
   );
 }
 
-function Selected({ state, context }: { state: PersonalLibraryState; context: BuildContext }): ReactNode {
+function Selected({
+  state,
+  controller,
+  context,
+}: {
+  state: PersonalLibraryState;
+  controller: StudioController;
+  context: BuildContext;
+}): ReactNode {
   const selected = state.selected;
   if (selected === null) return null;
   const busy = state.busy;
@@ -145,6 +153,45 @@ function Selected({ state, context }: { state: PersonalLibraryState; context: Bu
       </div>
       {!archived && (
         <>
+          <label
+            className={StudioClass.inputField}
+            key={`character-target-page:${String(controller.views.page.id)}`}
+          >
+            <span className={StudioClass.inputLabel}>{tr(context, "Target page")}</span>
+            <select
+              className={StudioClass.input}
+              disabled={busy || controller.busy}
+              data-testid="character-target-page"
+              value={String(controller.pageIndex)}
+              onChange={(event) => void state.changePage(Number(event.target.value))}
+            >
+              {controller.pages.map((page, index) => (
+                <option key={String(page.id)} value={String(index)}>
+                  {trf(context, "Page {number}", { number: index + 1 })}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label
+            className={StudioClass.inputField}
+            key={`character-target-panel:${String(controller.views.page.id)}:${state.panelId}`}
+          >
+            <span className={StudioClass.inputLabel}>{tr(context, "Target panel / drawing surface")}</span>
+            <select
+              className={StudioClass.input}
+              disabled={busy}
+              data-testid="character-target-panel"
+              value={state.panelId ?? ""}
+              onChange={(event) => state.changePanel(event.target.value)}
+            >
+              {state.panelId === null && <option value="" disabled />}
+              {controller.panels.map((panel, index) => (
+                <option key={panel.id} value={panel.id}>
+                  {controller.views.isSketch ? tr(context, "Plain sketch page") : controller.panelName(index)}
+                </option>
+              ))}
+            </select>
+          </label>
           <span>
             {trf(context, "Size within target · {percent}%", {
               percent: Math.round(state.placementScale * 100),
@@ -291,7 +338,7 @@ export function PersonalLibraryView({
           ))}
         </ul>
       )}
-      <Selected state={state} context={context} />
+      <Selected state={state} controller={controller} context={context} />
       <strong>{tr(context, "Save a drawing to your library")}</strong>
       <LText text="Choose the character layer or group to avoid saving other characters or a background. Captures keep transparency and exclude panel borders and lettering. Imported flat images keep any background already in their pixels." />
       <label className={StudioClass.inputField}>
