@@ -39,7 +39,11 @@ export async function characterBench(report: BenchReport): Promise<void> {
   const parts: number[] = [];
   for (let round = 0; round < ROUNDS * 5; round++) {
     const pose = { ...defaultPose, leftArmAngle: round % 150 };
-    parts.push(timeMs(() => characterPresets.forEach((preset) => characterParts(preset, pose, panel))));
+    parts.push(
+      timeMs(() => {
+        for (const preset of characterPresets) characterParts(preset, pose, panel);
+      }),
+    );
   }
   report.section("Character parts: the 30 templates generated for one pose, 200 times");
   report.timing("characterParts for all 30 (aim: 5 ms)", parts);
