@@ -300,6 +300,33 @@ test("a drawing saved to My characters exports as portable JSON and imports back
   });
   await expect(mine.getByTestId("personal-library-error")).toHaveText("Choose a file up to 32 MiB.");
   await expect(mine.getByTestId("personal-character")).toHaveCount(2);
+
+  // A drawing whose header claims 50000 × 50000 is refused before it is decoded; nothing is added.
+  const header = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header, 0);
+  header.writeUInt32BE(13, 8);
+  header.write("IHDR", 12, "latin1");
+  header.writeUInt32BE(50000, 16);
+  header.writeUInt32BE(50000, 20);
+  header.set([8, 6, 0, 0, 0], 24);
+  const claiming = JSON.stringify({
+    format: "tesmora-character",
+    version: 1,
+    character: {
+      id: "huge",
+      name: "Huge",
+      variants: [{ id: "huge-v", name: "Standing", png: header.toString("base64") }],
+    },
+  });
+  const hugeChoice = page.waitForEvent("filechooser");
+  await mine.getByTestId("import-character-json").click();
+  await (await hugeChoice).setFiles({
+    name: "huge.character.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(claiming),
+  });
+  await expect(mine.getByTestId("personal-library-error")).toContainText("50000 × 50000");
+  await expect(mine.getByTestId("personal-character")).toHaveCount(2);
 });
 
 test("a save against a library changed elsewhere offers a refresh, and the retry saves", async ({
