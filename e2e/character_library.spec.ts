@@ -368,3 +368,23 @@ test("a save against a library changed elsewhere offers a refresh, and the retry
   const mine = library(page).getByTestId("personal-library");
   await expect(mine.getByTestId("personal-character")).toHaveCount(2);
 });
+
+test("a reference name leads to the photo treatment for the artist's own artwork", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await registerAndOpenStudio(page, accountService);
+  await openLibrary(page);
+  await library(page).getByRole("tab", { name: "Index" }).click();
+  const index = library(page).getByTestId("character-index");
+  await index.getByTestId("character-catalog-search").fill("eclair");
+  await index.getByTestId("reference-row").click();
+  const detail = page.getByTestId("reference-detail");
+  await expect(
+    detail.getByText("Reference name only. To place this character, import artwork you can use."),
+  ).toBeVisible();
+  await expect(detail.getByTestId("reference-use-preset")).toHaveCount(0);
+  await detail.getByTestId("reference-import").click();
+  await expect(page.getByText("Import Eclair")).toBeVisible();
+});

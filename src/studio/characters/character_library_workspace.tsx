@@ -20,6 +20,7 @@ import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
 import { showArtToolsWorkspace } from "../art";
 import { showAssetWorkspace } from "../assets";
 import { showPhotoSketchWorkspace } from "../photo";
+import type { CharacterReference } from "./character_catalog";
 import { CharacterLibraryState, librarySections } from "./character_library_state";
 import { characterPresets, namedPoses } from "./character_presets";
 import { ReferencesSection } from "./character_references_section";
@@ -418,7 +419,8 @@ export function CharacterLibraryWorkspace({
   useEffect(() => {
     if (referencesShown) state.requireCatalog(() => loadCharacterCatalog(new FetchAssetBundle()));
   }, [referencesShown, state]);
-  const importArtwork = () => void showPhotoSketchWorkspace(context, controller, support, "manga");
+  const importArtwork = (reference: CharacterReference) =>
+    void showPhotoSketchWorkspace(context, controller, support, "manga", reference.name);
   const insert = async () => {
     if (await state.insert()) {
       showSettingsAppliedToast(context);

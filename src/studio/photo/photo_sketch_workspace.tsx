@@ -388,15 +388,23 @@ export function PhotoSketchWorkspace(props: {
   );
 }
 
-/** Opens the photo treatment as a tool panel starting on `effect`; completes when it closes. */
+/** Opens the photo treatment as a tool panel starting on `effect`, for `characterName` when given; completes when it closes. */
 export async function showPhotoSketchWorkspace(
   context: BuildContext,
   controller: StudioController,
   support: Pick<SupportFiles, "root" | "writeAtomic">,
   effect: "graphite" | "manga",
+  characterName?: string,
 ): Promise<void> {
   await showToolPanel(
-    () => <PhotoSketchWorkspace controller={controller} support={support} effect={effect} />,
+    () => (
+      <PhotoSketchWorkspace
+        controller={controller}
+        support={support}
+        effect={effect}
+        characterName={characterName}
+      />
+    ),
     context,
     { title: photoSheetTitle(effect), id: "photo-treatment" },
   );
