@@ -340,6 +340,16 @@ function ArtworkSection({ view }: { view: View }): ReactNode {
       <strong>{tr(context, "Your character artwork")}</strong>
       <LText text="Import a drawing or photo, preview sketch or manga treatments, and place the result on a new editable layer. Save reusable character artwork in the asset library." />
       <MetalButton
+        label="Capture manga character"
+        icon={glyphIcon("camera", 18)}
+        testId="capture-manga-character"
+        onPressed={
+          hasPanel
+            ? () => void showPhotoSketchWorkspace(context, controller, support, "manga", undefined, true)
+            : null
+        }
+      />
+      <MetalButton
         label="Import drawing / sketch"
         icon={glyphIcon("image", 18)}
         onPressed={
