@@ -200,3 +200,56 @@ describe("saving and importing", () => {
     else expect(state.error).toBe("Choose a file up to 32 MiB.");
   });
 });
+
+describe("placing a variant", () => {
+  async function selectedState(performed: JsonMap[], change?: (host: LibraryHost) => void) {
+    const { host, sent } = fakeHost((request) => {
+      if (request.op === "character_art_list") return listing(3, [record("mia", { name: "Mia" })]);
+      if (request.op === "character_art_preview" && request.maxEdge === undefined) {
+        change?.(host);
+        return { png: "FULL" };
+      }
+      return { png: "" };
+    });
+    (host as { perform: LibraryHost["perform"] }).perform = async (request, options) => {
+      performed.push({ ...request, success: options?.success ?? null });
+      return true;
+    };
+    const state = new PersonalLibraryState(host, prompts());
+    await state.run(() => state.refresh());
+    await state.select(state.characters[0]!);
+    return { state, sent };
+  }
+
+  it("imports the full-size drawing as a layer of the target panel, fitted at the chosen size", async () => {
+    const performed: JsonMap[] = [];
+    const { state } = await selectedState(performed);
+    state.set({ placementScale: 0.5 });
+    await state.place();
+    expect(performed).toEqual([
+      {
+        op: "layer_import",
+        revision: 7,
+        panelId: "p1",
+        target: "content",
+        enableLayers: true,
+        name: "Mia · Standing",
+        bytes: "FULL",
+        fit: "contain",
+        placementScale: 0.5,
+        success: "Character variant placed as an independent layer. Undo removes this placement.",
+      },
+    ]);
+    expect(state.notice).toBe("Placed. Use Layers or Free transform to move, resize or rotate this copy.");
+  });
+
+  it("refuses to place when the document moved on while the drawing was fetched", async () => {
+    const performed: JsonMap[] = [];
+    const { state } = await selectedState(performed, (host) => {
+      (host.views as { revision: number }).revision = 8;
+    });
+    await state.place();
+    expect(performed).toEqual([]);
+    expect(state.error).toBe("The target changed. Choose the target page and panel again.");
+  });
+});
