@@ -290,6 +290,14 @@ test("a drawing saved to My characters exports as portable JSON and imports back
   );
   await expect(mine.getByTestId("personal-character")).toHaveCount(2);
 
+  // The imported copy is selected: placing it adds its drawing to the panel as a layer of its own.
+  const beforePlacing = await pagePixels(page);
+  await mine.getByTestId("apply-character-variant").click();
+  await expect(mine.getByTestId("character-notice")).toHaveText(
+    "Placed. Use Layers or Free transform to move, resize or rotate this copy.",
+  );
+  await expect.poll(async () => (await pagePixels(page)).rgba.equals(beforePlacing.rgba)).toBe(false);
+
   // A file one byte over 32 MiB is refused from its size, before it is read or sent.
   const tooLarge = page.waitForEvent("filechooser");
   await mine.getByTestId("import-character-json").click();
