@@ -197,7 +197,7 @@ describe("saving and importing", () => {
     await state.importJson(true);
     expect(sent.map((request) => request.op)).toEqual(taken ? ["character_art_import"] : []);
     if (taken) expect(sent[0]).toMatchObject({ libraryRevision: 0, asCopy: true, json: "{}" });
-    else expect(state.error).toBe("Choose a file up to 32 MiB.");
+    else expect([state.error, state.errorValues]).toEqual(["Choose a file up to {size} MiB.", { size: 32 }]);
   });
 });
 

@@ -29,6 +29,16 @@ export const restoreMessageText =
   "The library goes back to its index before the last change. Characters saved since then leave the list; their drawings stay on this device.";
 export const restoreActionText = "Restore previous library index";
 
+/** A refusal whose text carries "{name}" placeholders, filled when it is shown translated. */
+class TemplateError extends StateError {
+  constructor(
+    template: string,
+    readonly values: Record<string, unknown>,
+  ) {
+    super(template);
+  }
+}
+
 /** A failure as the library shows it: the message of a refusal or a format error, else its text. */
 export function characterError(error: unknown): string {
   if (error instanceof StateError || error instanceof FormatException) return error.message;
@@ -131,6 +141,8 @@ export class PersonalLibraryState extends ChangeNotifier {
   notice: string | null = null;
   noticeValues: Record<string, unknown> = {};
   error: string | null = null;
+  /** The values of the error's placeholders. */
+  errorValues: Record<string, unknown> = {};
   preview: Uint8Array | null = null;
   busy = false;
   previewLoading = false;
@@ -229,7 +241,10 @@ export class PersonalLibraryState extends ChangeNotifier {
     try {
       await action();
     } catch (error) {
-      if (this.shown) this.error = characterError(error);
+      if (this.shown) {
+        this.error = characterError(error);
+        this.errorValues = error instanceof TemplateError ? error.values : {};
+      }
     } finally {
       if (this.shown) {
         this.busy = false;
@@ -311,7 +326,7 @@ export class PersonalLibraryState extends ChangeNotifier {
     const picked = await this.prompts.pickFile({ extensions, maxBytes: limit });
     if (picked === null || !this.shown) return null;
     const size = picked.size ?? picked.bytes.length;
-    if (size > limit) throw new StateError(fileTooLargeText.replace("{size}", String(limit / 1048576)));
+    if (size > limit) throw new TemplateError(fileTooLargeText, { size: limit / 1048576 });
     if (picked.bytes.length > limit) throw new StateError(unreadableFileText);
     return picked.bytes;
   }

@@ -390,11 +390,11 @@ export function PersonalLibraryView({
         <div
           role="alert"
           aria-live="polite"
-          title={state.error}
+          title={trf(context, state.error, state.errorValues)}
           data-testid="personal-library-error"
           style={{ color: "var(--studio-error)" }}
         >
-          {tr(context, state.error)}
+          {trf(context, state.error, state.errorValues)}
         </div>
       )}
       <MetalButton
