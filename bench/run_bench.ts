@@ -10,6 +10,7 @@ import { assetBench } from "./asset_bench";
 import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
+import { characterBench } from "./character_bench";
 import { coldPageBench } from "./cold_page_bench";
 import { continuityBench } from "./continuity_bench";
 import { depthBench } from "./depth_bench";
@@ -52,6 +53,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["wet_ink", wetInkBench],
   ["pen_up", penUpBench],
   ["perspective", perspectiveBench],
+  ["characters", characterBench],
   ["depth", depthBench],
   ["staging", stagingBench],
   ["stroke_refresh", strokeRefreshBench],

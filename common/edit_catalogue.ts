@@ -71,6 +71,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["layer_channel_delete", {}],
   ["layer_quick_mask", {}],
   ["layer_warp", {}],
+  ["layer_character_insert", {}],
+  ["layer_character_transform", {}],
   ["layer_tonal", {}],
   ["layer_pixel_paint", {}],
   ["layer_pixel_fill", {}],
@@ -87,7 +89,6 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["layer_vector_delete", {}],
   ["layer_vector_boolean", {}],
   ["layer_shape_paint", {}],
-  ["layer_character_insert", {}],
   // Panels
   ["panel_rename", {}],
   ["panel_clear", {}],

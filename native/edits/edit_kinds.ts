@@ -48,6 +48,7 @@ import {
   layerChannelSaveEdit,
 } from "./layer_channel_edits";
 import { layerCharacterInsertEdit } from "./layer_character_insert_edit";
+import { layerCharacterTransformEdit } from "./layer_character_transform_edit";
 import { layerDeleteEdit } from "./layer_delete_edit";
 import { layerDuplicateEdit } from "./layer_duplicate_edit";
 import { layerEnableEdit } from "./layer_enable_edit";
@@ -135,6 +136,8 @@ export const editKinds = new EditKindRegistry([
   panelRenameEdit,
   layerEnableEdit,
   layerAddEdit,
+  layerCharacterInsertEdit,
+  layerCharacterTransformEdit,
   layerUpdateEdit,
   layerLockEdit,
   layerReferenceEdit,
@@ -157,7 +160,6 @@ export const editKinds = new EditKindRegistry([
   layerVectorDeleteEdit,
   layerVectorBooleanEdit,
   layerShapePaintEdit,
-  layerCharacterInsertEdit,
   layerWarpEdit,
   layerTonalEdit,
   layerPixelPaintEdit,

@@ -3,12 +3,20 @@
 // panel has none (over "Layer 1", which takes the panel's ink). "solid" [r, g, b, a] makes a paint layer a colour wash of the panel.
 // A "pixel" layer takes "width" (1–1024 cells) and "preset" (a palette id, "manga" by default);
 // its height follows the panel's aspect and its "frame" is the panel's box. A "vector" layer starts
-// with no shapes.
+// with no shapes. With "parentId" the layer goes on top of that group's children instead; a
+// "parentId" naming a layer that is not a group is refused.
 import type { Book } from "../../common/book/book_types";
-import { FormatException } from "../../common/errors";
+import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { type PanelLocation, sortedKeys } from "../book/book_updates";
-import { type LayerNode, panelStack, stackNodes } from "../book/layer_tree";
+import {
+  findLayer,
+  insertLayer,
+  type LayerNode,
+  layerChildren,
+  panelStack,
+  stackNodes,
+} from "../book/layer_tree";
 import { type LayerStackReplacement, stackReplacement } from "../changes/layer_stack_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
 import type { EditKind } from "./edit_kind";
@@ -44,7 +52,15 @@ function addChange(book: Book, command: JsonMap, newId: () => string): LayerStac
   if (stack === null) return firstStack(book, location, newId, (ids) => [newLayer(command, ids(), location)]);
   const layer = newLayer(command, freshLayerIds(book, newId)(), location);
   const nodes = stackNodes(stack);
-  return stackReplacement(location, stack, sortedKeys({ ...stack, nodes: [...nodes, layer] }));
+  const parentId = command.parentId;
+  if (parentId === undefined || parentId === null)
+    return stackReplacement(location, stack, sortedKeys({ ...stack, nodes: [...nodes, layer] }));
+  if (typeof parentId !== "string") throw new FormatException('A new layer\'s "parentId" must be a group id');
+  const parent = findLayer(nodes, parentId);
+  if (parent === null) throw new StateError(`No layer ${parentId} in this panel's stack`);
+  if (parent.kind !== "group") throw new StateError("A new layer can only go inside a group");
+  const inside = insertLayer(nodes, parentId, layerChildren(parent).length, layer);
+  return stackReplacement(location, stack, sortedKeys({ ...stack, nodes: inside }));
 }
 
 export const layerAddEdit: EditKind = { kind: "layer_add", change: addChange };

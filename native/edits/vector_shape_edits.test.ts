@@ -318,19 +318,13 @@ describe("painting inside a shape", () => {
       name,
       shapes: [
         {
-          paths: [
-            {
-              anchors: [
-                [x, 200],
-                [x + 20, 200],
-                [x + 20, 220],
-                [x, 220],
-              ].map((p) => ({ p })),
-              closed: true,
-            },
-          ],
+          shape: "rectangle",
+          from: [x, 200],
+          to: [x + 20, 220],
+          rotation: 0,
+          radius: 0,
           fill: null,
-          stroke: { width: 0.4, paint: { color: [0, 0, 0, 255] } },
+          stroke: { width: 0.4, color: [0, 0, 0, 255] },
         },
       ],
     });
@@ -356,8 +350,8 @@ describe("painting inside a shape", () => {
       await session.refusal({
         kind: "layer_character_insert",
         name: "Nobody",
-        parts: [{ name: "Arm", shapes: [{ fill: null }] }],
+        parts: [{ name: "Arm", shapes: [{ shape: "blob", fill: null }] }],
       }),
-    ).toContain('needs a list of "paths"');
+    ).toContain('needs a "stroke" map');
   });
 });

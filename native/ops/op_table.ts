@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { keyedRegistry } from "../keyed_registry";
 import { assetOps } from "./assets";
+import { characterOps } from "./characters";
 import { checkpointOps } from "./checkpoints";
 import { continuityOps } from "./continuity";
 import { depthOps } from "./depth";
@@ -55,6 +56,7 @@ export function mergeOpFamilies(families: readonly OpFamily[]): ReadonlyMap<stri
 /** Op name → handler; an op missing here is not built yet and answers "Unknown operation". */
 const opTable = mergeOpFamilies([
   assetOps,
+  characterOps,
   checkpointOps,
   continuityOps,
   depthOps,

@@ -32,6 +32,7 @@ import type { UpdateController } from "../updates/update_controller";
 import { RetouchButtons } from "./brushes/retouch_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
 import { showRulerSettings } from "./canvas/ruler_settings";
+import { useCharacterLibraryRoute } from "./characters";
 import { DepthWorkspace } from "./depth";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
@@ -324,6 +325,7 @@ function StudioScreenBody({
     ],
   );
   useEffect(() => registerStudioCommands(dispatcher, services), [dispatcher, services]);
+  useCharacterLibraryRoute(context, controller, support);
   useCommandKeys(keys, preview);
   useEscapeStepsBack(dock, !phone && !preview.showing);
   useEffect(() => {

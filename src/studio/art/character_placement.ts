@@ -15,7 +15,15 @@ export interface PlacementController {
   edit(command: JsonMap): Promise<boolean>;
 }
 
-async function placing(controller: PlacementController, panelId: string, command: JsonMap): Promise<boolean> {
+/**
+ * Sends `command`, then selects, with the target "content", the last paint layer it added to the
+ * panel (if any) and switches to the pen. False when the edit failed; nothing else changes then.
+ */
+export async function editThenSketch(
+  controller: PlacementController,
+  panelId: string,
+  command: JsonMap,
+): Promise<boolean> {
   const before = new Set(controller.views.layerList(panelId).map((node) => node.id));
   if (!(await controller.edit(command))) return false;
   const added = controller.views
@@ -34,7 +42,7 @@ export function placeCharacter(
   name: string,
   parts: readonly unknown[],
 ): Promise<boolean> {
-  return placing(controller, panelId, { kind: "layer_character_insert", panelId, name, parts });
+  return editThenSketch(controller, panelId, { kind: "layer_character_insert", panelId, name, parts });
 }
 
 /** Lays a paint layer above the vector layer, clipped to the closed shape `shapeId`. */
@@ -44,5 +52,5 @@ export function paintInsideShape(
   layerId: string,
   shapeId: string,
 ): Promise<boolean> {
-  return placing(controller, panelId, { kind: "layer_shape_paint", panelId, layerId, shapeId });
+  return editThenSketch(controller, panelId, { kind: "layer_shape_paint", panelId, layerId, shapeId });
 }

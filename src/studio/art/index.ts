@@ -1,2 +1,7 @@
 export { showArtToolsWorkspace } from "./art_tools_workspace";
-export { paintInsideShape, placeCharacter } from "./character_placement";
+export {
+  editThenSketch,
+  type PlacementController,
+  paintInsideShape,
+  placeCharacter,
+} from "./character_placement";

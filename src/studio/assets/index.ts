@@ -1,1 +1,2 @@
 export { assetCommands } from "./asset_commands";
+export { showAssetWorkspace } from "./asset_workspace";

@@ -215,8 +215,10 @@ export function PhotoSketchWorkspace(props: {
   support: Pick<SupportFiles, "root" | "writeAtomic">;
   effect: string;
   characterName?: string;
+  /** Starts the camera as soon as the panel opens. */
+  camera?: boolean;
 }): ReactNode {
-  const { controller, support, effect, characterName } = props;
+  const { controller, support, effect, characterName, camera = false } = props;
   const context = useBuildContext();
   const state = useViewLifetime(
     () =>
@@ -229,7 +231,10 @@ export function PhotoSketchWorkspace(props: {
         },
         effect,
       ),
-    (made) => made.start(),
+    (made) => {
+      made.start();
+      if (camera) void made.run(() => made.shoot());
+    },
     (made) => made.dispose(),
   );
   useNotifier(state);
@@ -388,15 +393,28 @@ export function PhotoSketchWorkspace(props: {
   );
 }
 
-/** Opens the photo treatment as a tool panel starting on `effect`; completes when it closes. */
+/**
+ * Opens the photo treatment as a tool panel starting on `effect`, for `characterName` when given,
+ * with the camera started when `camera` is set; completes when it closes.
+ */
 export async function showPhotoSketchWorkspace(
   context: BuildContext,
   controller: StudioController,
   support: Pick<SupportFiles, "root" | "writeAtomic">,
   effect: "graphite" | "manga",
+  characterName?: string,
+  camera = false,
 ): Promise<void> {
   await showToolPanel(
-    () => <PhotoSketchWorkspace controller={controller} support={support} effect={effect} />,
+    () => (
+      <PhotoSketchWorkspace
+        controller={controller}
+        support={support}
+        effect={effect}
+        characterName={characterName}
+        camera={camera}
+      />
+    ),
     context,
     { title: photoSheetTitle(effect), id: "photo-treatment" },
   );
