@@ -88,8 +88,12 @@ test("a posed template is inserted into the selected panel as editable parts, an
 
   await openLayers(page);
   // The tree lists the top first: the group, its paint layer, then the ten parts from the top down.
+  // The paint layer alone carries a mask: the figure's outline.
   const rows = await layerRows(page).getByTestId("layer-name").allTextContents();
-  const names = rows.map((row) => row.replace(/Normal · 100%$/, ""));
+  expect(rows.filter((row) => row.endsWith("· mask"))).toEqual([
+    "Character paint & sketchNormal · 100% · mask",
+  ]);
+  const names = rows.map((row) => row.replace(/Normal · 100%( · mask)?$/, ""));
   const at = names.indexOf("Aira · sky courier");
   expect(names.slice(at, at + 12)).toEqual([
     "Aira · sky courier",
