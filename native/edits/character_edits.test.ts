@@ -205,6 +205,15 @@ describe("moving a character", () => {
       [61, 80],
     ]);
     expect(drawn.width).toBeCloseTo(1.1);
+    // The sketch layer's outline mask scales with the figure it keeps strokes on.
+    const maskStart = (group: JsonMap) => {
+      const mask = (group.children as JsonMap[]).at(-1)!.mask as { vector: { paths: JsonMap[] } };
+      return (mask.vector.paths[0]!.anchors as { p: [number, number] }[])[0]!.p;
+    };
+    const [x, y] = maskStart(before);
+    const [movedX, movedY] = maskStart(after);
+    expect(movedX).toBeCloseTo(50 + (x - 50) * 1.1);
+    expect(movedY).toBeCloseTo(80 + (y - 80) * 1.1);
     await current.undo();
     expect(groupOf(current)).toEqual(before);
   });
