@@ -2,12 +2,19 @@
 // layers' images many times a second, and the page's stored tiles must keep the still.
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
-import type { OpContext } from "../ops/op_context";
 import { PageRasterStore } from "../page_raster/page_raster_store";
+import type { PaintTipStore } from "../paint/paint_tip_store";
 import { type PagePreview, type PagePreviewOptions, PagePreviewRenderer } from "../render/page_preview";
 import { bookAtAnimationTime, pageHasAnimation } from "./animated_layers";
 
-const renderers = new WeakMap<OpContext, PagePreviewRenderer>();
+/** What a session renders with: its page renderer and its brush tips. */
+export interface SessionRendering {
+  readonly renderer: PagePreviewRenderer;
+  readonly tips: PaintTipStore;
+}
+
+// Each session's renderer of animated pages, by the session's own renderer.
+const renderers = new WeakMap<PagePreviewRenderer, PagePreviewRenderer>();
 
 /** The request's "animationTimeMs": 0 when absent; refuses a negative or unreadable time. */
 export function requestedAnimationTime(value: unknown): number {
@@ -19,18 +26,18 @@ export function requestedAnimationTime(value: unknown): number {
 
 /** The page as it shows at `timeMs`. */
 export function renderPageAt(
-  context: OpContext,
+  session: SessionRendering,
   book: Book,
   pageIndex: number,
   width: number,
   timeMs: number,
   options: PagePreviewOptions = {},
 ): PagePreview {
-  if (!pageHasAnimation(book, pageIndex)) return context.renderer.render(book, pageIndex, width, options);
-  let renderer = renderers.get(context);
+  if (!pageHasAnimation(book, pageIndex)) return session.renderer.render(book, pageIndex, width, options);
+  let renderer = renderers.get(session.renderer);
   if (renderer === undefined) {
-    renderer = new PagePreviewRenderer(new PageRasterStore(undefined, undefined, context.tips));
-    renderers.set(context, renderer);
+    renderer = new PagePreviewRenderer(new PageRasterStore(undefined, undefined, session.tips));
+    renderers.set(session.renderer, renderer);
   }
   return renderer.render(bookAtAnimationTime(book, pageIndex, timeMs), pageIndex, width, options);
 }

@@ -5,12 +5,16 @@ import { FlipbookPlayback, type FlipbookPlaybackHost } from "./flipbook/flipbook
 import { FlipbookSelection, type FlipbookSelectionHost } from "./flipbook/flipbook_selection";
 import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
+import type { PagePreview } from "./preview/page_preview";
 
 /** What the companions follow: the studio's pages, its engine and its change notices. */
 export interface CompanionsHost extends FlipbookPlaybackHost, Omit<FlipbookSelectionHost, "views"> {
-  readonly views: FlipbookPlaybackHost["views"] & Pick<BookViews, "flipbook">;
+  readonly views: FlipbookPlaybackHost["views"] &
+    Pick<BookViews, "flipbook" | "panels" | "layersFor" | "currentPageId" | "pageIndex">;
   /** A stroke is being drawn on the canvas. */
   readonly drawing: Pick<ChangeNotifier, "addListener" | "removeListener">;
+  readonly preview: Pick<PagePreview, "show" | "printDots">;
+  readonly disposed: boolean;
   update(): void;
 }
 
@@ -25,12 +29,41 @@ export class StudioCompanions {
   constructor(private readonly host: CompanionsHost) {}
 
   get gif(): GifPlayback {
-    this.gifPlayback ??= new GifPlayback(() => this.host.update());
+    if (this.gifPlayback === null) {
+      const host = this.host;
+      this.gifPlayback = new GifPlayback({
+        get views() {
+          return host.views;
+        },
+        get busy() {
+          return host.busy;
+        },
+        get drawingInProgress() {
+          return host.drawingInProgress;
+        },
+        get disposed() {
+          return host.disposed;
+        },
+        engine: host.engine,
+        preview: host.preview,
+        haltFlipbook: () => this.flipbookPlayback?.halt(),
+        update: () => host.update(),
+      });
+    }
     return this.gifPlayback;
   }
 
   get flipbook(): FlipbookPlayback {
-    this.flipbookPlayback ??= new FlipbookPlayback(this.host);
+    if (this.flipbookPlayback === null) {
+      const flipbook = new FlipbookPlayback(this.host);
+      // The flipbook playing takes the animation clock: GIF layers rewind.
+      flipbook.addListener(() => {
+        const gif = this.gifPlayback;
+        if (flipbook.playing && gif !== null && (gif.playing || gif.frame !== null || gif.timeMs !== 0))
+          gif.pause({ reset: true });
+      });
+      this.flipbookPlayback = flipbook;
+    }
     return this.flipbookPlayback;
   }
 

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../common/errors";
 import { PageSelection } from "../../common/geometry/selection_rings";
 import { MemorySupportFiles } from "../platform/memory_support_files";
@@ -149,9 +149,7 @@ describe("the parts together", () => {
 
   it("the GIF clock is the time previews and exports carry", async () => {
     const { engine, controller } = await started();
-    controller.gif.showFrame(250, null);
-    controller.gif.play();
-    controller.gif.pause();
+    vi.spyOn(controller.gif, "timeMs", "get").mockReturnValue(250);
     await controller.perform({ op: "export", format: "png" });
     expect(engine.requests[0]).toMatchObject({ op: "export", animationTimeMs: 250 });
     expect(engine.requests.at(-1)).toMatchObject({ op: "preview", animationTimeMs: 250 });

@@ -119,6 +119,11 @@ export class StudioController extends ChangeNotifier {
 
   // The players the parts follow.
 
+  /** The support folder, where picked files are copied for the engine to read; null without one. */
+  get supportFiles(): SupportFiles | null {
+    return this.files;
+  }
+
   get gif(): GifPlayback {
     return this.companions.gif;
   }
