@@ -1,4 +1,4 @@
-// Media ops: GIFs imported as animated layers.
+// Media ops: GIFs imported as animated layers, and the flipbook's GIF and delivery exports.
 //
 // "gif_import_begin" {"path"} → {"id", "frameCount", "width", "height", "sourceBytes"}: reads a
 //   GIF from the picked-file area (`<support>/imports/`, nowhere else) and checks it before
@@ -11,10 +11,41 @@
 //   "loops" (0: without end), "width", "height"}}: once done; ends the job. The animation map
 //   goes into "layer_import", which keeps it with the layer, so every frame renders at its time.
 // "gif_import_cancel" {"id"} → {"cancelled"}.
+//
+// Flipbook exports. Width, height (16..4096), FPS (1..60) and the GIF size (256, 512, 1024,
+// 2048) are checked before anything is allocated. A file is written only as
+// "tesmora-flipbook-<ms>.<ext>" in `<support>/flipbook-exports` ("path" may name such a file
+// that is not there yet; without one the engine names it), through "<file>.partial" renamed at
+// the finish; cancelling or failing removes it, and a change to the document ends the job.
+// "flipbook_export_preflight" {"revision", "format": "gif", "size"} or {"revision", delivery
+//   options} → {"width", "height", "images", "sourceFrames", "durationMs", "encodedDurationMs",
+//   "estimatedRawBytes", "timingQuantized"}.
+// "flipbook_gif_begin" {"revision", "path"?, "size"} → {"id", "frames", "path"};
+//   "flipbook_gif_frame" {"id"} → {"rendered"}; "flipbook_gif_finish" {"id"} → {"done", "path"};
+//   "flipbook_gif_cancel" {"id"}.
+// "flipbook_delivery_begin" {"revision", "path"?, "format": "png" | "avi", "mode": "drawings" |
+//   "sampled", "width", "height", "fps", "transparent", "background", "includeAudio",
+//   "includeReference"} → {"id", "images", "path"}: "png" is a ZIP of PNG images and
+//   "timing.json" (each image's page, start and duration); "avi" is Motion JPEG. "mp4" is
+//   refused: this engine has no H.264 encoder.
+//   "flipbook_delivery_step" {"id"} → {"rendered"}, or {"ready": true} once finished;
+//   "flipbook_delivery_finish" {"id"} → {"done", "path"}; "flipbook_delivery_cancel" {"id"}.
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { isFlipbook } from "../flipbook/flipbook_record";
+import {
+  DeliveryExportJob,
+  deliveryImages,
+  type FlipbookExportJob,
+  GifExportJob,
+} from "../media/flipbook_export_jobs";
+import { deliveryOptions, gifSize } from "../media/flipbook_export_options";
+import { exportPath } from "../media/flipbook_export_path";
+import { gifFrameSize } from "../media/flipbook_frame_render";
+import { cumulativeGifDelays, frameEndsMs } from "../media/flipbook_frame_times";
 import { GifImportJob } from "../media/gif_import_job";
 import { pickedFilePath } from "../media/picked_files";
+import { requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -77,7 +108,154 @@ async function gifImportCancel(context: OpContext, request: JsonMap): Promise<Js
   return { cancelled };
 }
 
+const exportJobsOf = new WeakMap<OpContext, Map<string, FlipbookExportJob>>();
+let exportCount = 0;
+
+function exportJobs(context: OpContext): Map<string, FlipbookExportJob> {
+  let open = exportJobsOf.get(context);
+  if (open === undefined) {
+    open = new Map();
+    exportJobsOf.set(context, open);
+  }
+  return open;
+}
+
+function flipbookBook(context: OpContext, request: JsonMap) {
+  requireCurrentRevision(context, request);
+  const book = context.requireBook();
+  if (!isFlipbook(book)) throw new StateError("This book is not a flipbook");
+  return book;
+}
+
+async function beginExport(
+  context: OpContext,
+  make: (id: string) => FlipbookExportJob,
+): Promise<FlipbookExportJob> {
+  const open = exportJobs(context);
+  // One export runs at a time: a new one ends the one before.
+  for (const job of open.values()) await job.cancel();
+  open.clear();
+  const job = make(`flipbook-export-${++exportCount}`);
+  open.set(job.id, job);
+  return job;
+}
+
+/** The running export named by "id"; a document changed since its begin ends it. */
+async function runningExport(context: OpContext, request: JsonMap): Promise<FlipbookExportJob> {
+  if (typeof request.id !== "string") throw new FormatException('An export step needs its "id"');
+  const job = exportJobs(context).get(request.id);
+  if (job === undefined) throw new StateError("This export has ended. Export again.");
+  if (job.revision !== context.document.revision) {
+    await endExport(context, job);
+    throw new StateError("The flipbook changed during the export, which ended. The previous file is kept.");
+  }
+  return job;
+}
+
+async function endExport(context: OpContext, job: FlipbookExportJob): Promise<void> {
+  exportJobs(context).delete(job.id);
+  await job.cancel();
+}
+
+/** A step or finish of a running export; a failure ends the job and removes its file. */
+async function exportStep(
+  context: OpContext,
+  request: JsonMap,
+  run: (job: FlipbookExportJob) => Promise<JsonMap>,
+): Promise<JsonMap> {
+  const job = await runningExport(context, request);
+  try {
+    const reply = await run(job);
+    if (job.done) exportJobs(context).delete(job.id);
+    return reply;
+  } catch (error) {
+    await endExport(context, job);
+    throw error;
+  }
+}
+
+async function exportPreflight(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = flipbookBook(context, request);
+  if (request.format === "gif") {
+    const [width, height] = gifFrameSize(book, gifSize(request.size));
+    const ends = frameEndsMs(book);
+    const delays = cumulativeGifDelays(ends);
+    const encodedDurationMs = delays.reduce((sum, delay) => sum + delay * 10, 0);
+    return {
+      width,
+      height,
+      images: book.pages.length,
+      sourceFrames: book.pages.length,
+      durationMs: ends.at(-1) ?? 0,
+      encodedDurationMs,
+      estimatedRawBytes: width * height * 4 * book.pages.length,
+      timingQuantized: delays.some((delay, i) => delay * 10 !== ends[i]! - (i === 0 ? 0 : ends[i - 1]!)),
+    };
+  }
+  const options = deliveryOptions(request);
+  const images = deliveryImages(book, options);
+  return {
+    width: options.width,
+    height: options.height,
+    images: images.frames.length,
+    sourceFrames: book.pages.length,
+    durationMs: images.durationMs,
+    encodedDurationMs: images.encodedDurationMs,
+    estimatedRawBytes: options.width * options.height * 4 * images.frames.length,
+    timingQuantized: images.encodedDurationMs > images.durationMs + 1e-6,
+  };
+}
+
+function jobParts(context: OpContext, id: string, path: string) {
+  return {
+    id,
+    revision: context.document.revision,
+    session: context,
+    book: context.requireBook(),
+    files: context.host.files,
+    path,
+  };
+}
+
+async function gifExportBegin(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = flipbookBook(context, request);
+  const [width, height] = gifFrameSize(book, gifSize(request.size));
+  const path = await exportPath(context.host.files, request.path, "gif", context.host.now());
+  const job = await beginExport(
+    context,
+    (id) => new GifExportJob(jobParts(context, id, path), width, height),
+  );
+  return { id: job.id, frames: job.count, path };
+}
+
+async function deliveryBegin(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  flipbookBook(context, request);
+  const options = deliveryOptions(request);
+  if (options.format === "mp4")
+    throw new StateError("MP4 export needs an H.264 encoder, which is not available here.");
+  if (options.includeAudio) throw new StateError("This flipbook has no sound track to include.");
+  const extension = options.format === "png" ? "zip" : options.format;
+  const path = await exportPath(context.host.files, request.path, extension, context.host.now());
+  const job = await beginExport(context, (id) => new DeliveryExportJob(jobParts(context, id, path), options));
+  return { id: job.id, images: job.count, path };
+}
+
+async function exportCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const job = typeof request.id === "string" ? exportJobs(context).get(request.id) : undefined;
+  if (job !== undefined) await endExport(context, job);
+  return { cancelled: job !== undefined };
+}
+
 export const mediaOps: OpFamily = {
+  flipbook_export_preflight: exportPreflight,
+  flipbook_gif_begin: gifExportBegin,
+  flipbook_gif_frame: (context, request) => exportStep(context, request, (job) => job.step()),
+  flipbook_gif_finish: (context, request) => exportStep(context, request, (job) => job.finish()),
+  flipbook_gif_cancel: exportCancel,
+  flipbook_delivery_begin: deliveryBegin,
+  flipbook_delivery_step: (context, request) => exportStep(context, request, (job) => job.step()),
+  flipbook_delivery_finish: (context, request) => exportStep(context, request, (job) => job.finish()),
+  flipbook_delivery_cancel: exportCancel,
   gif_import_begin: gifImportBegin,
   gif_import_next: gifImportNext,
   gif_import_finish: gifImportFinish,
