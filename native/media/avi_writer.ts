@@ -24,14 +24,14 @@ class RiffBytes {
   u32(...values: number[]): void {
     const data = new Uint8Array(values.length * 4);
     const view = new DataView(data.buffer);
-    values.forEach((value, i) => view.setUint32(i * 4, value >>> 0, true));
+    for (const [i, value] of values.entries()) view.setUint32(i * 4, value >>> 0, true);
     this.bytes(data);
   }
 
   u16(...values: number[]): void {
     const data = new Uint8Array(values.length * 2);
     const view = new DataView(data.buffer);
-    values.forEach((value, i) => view.setUint16(i * 2, value, true));
+    for (const [i, value] of values.entries()) view.setUint16(i * 2, value, true);
     this.bytes(data);
   }
 
