@@ -12,7 +12,9 @@ function runner(answers: Record<string, Answer[]>, channel: () => unknown = () =
     time: 0,
     now: () => 1_700_000_000_123,
     elapsed: () => clock.time,
-    wait: async (ms: number) => void (clock.time += ms),
+    wait: async (ms: number) => {
+      clock.time += ms;
+    },
   };
   const folders: string[] = [];
   const handed: unknown[] = [];
@@ -21,7 +23,7 @@ function runner(answers: Record<string, Answer[]>, channel: () => unknown = () =
       engine: {
         request: async (request) => {
           sent.push(request);
-          const list = answers[request.op] ?? [{}];
+          const list = answers[String(request.op)] ?? [{}];
           const answer = list.length > 1 ? list.shift()! : list[0]!;
           if (answer instanceof Error) throw answer;
           return typeof answer === "function" ? answer(request) : answer;
