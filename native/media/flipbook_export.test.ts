@@ -1,60 +1,11 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../common/json_map";
-import { demoBook, opSession, recoveringConfigure } from "../ops/op_session_fixture";
-import { type MemoryFileStore, memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { cumulativeGifDelays } from "./flipbook_frame_times";
+import { exported, flipbookSession as flipbook, onDisk } from "./flipbook_media_fixture";
 
 const exportsFolder = "/ZudavidStudio/flipbook-exports";
-
-/** A three-frame flipbook at 3 FPS: a second in all, each frame a third of it. */
-async function flipbook() {
-  const files = memoryFileStore();
-  const session = opSession(files);
-  await session.data(recoveringConfigure);
-  let state = await session.data({ op: "open", json: demoBook });
-  state = await session.data({
-    op: "flipbook_create",
-    revision: state.revision,
-    title: "Walk",
-    format: "square",
-  });
-  const edit = async (command: JsonMap) => {
-    state = await session.data({ op: "edit", revision: state.revision, command });
-  };
-  const firstPage = () => (state.book as { pages: { id: string }[] }).pages[0]!.id;
-  await edit({ kind: "flipbook_frame_add", pageId: firstPage() });
-  await edit({ kind: "flipbook_frame_add", pageId: firstPage() });
-  await edit({ kind: "flipbook_settings", fps: 3, speed: 1, looping: true });
-  const data = (request: JsonMap) => session.data({ revision: state.revision as number, ...request });
-  return { files, session, data, edit, firstPage };
-}
-
-/** Runs a whole export job through its ops and answers the file's path. */
-async function exported(
-  data: (request: JsonMap) => Promise<JsonMap>,
-  kind: "gif" | "delivery",
-  begin: JsonMap,
-) {
-  const begun = await data({ op: `flipbook_${kind}_begin`, ...begin });
-  const steps = (kind === "gif" ? begun.frames : begun.images) as number;
-  for (let i = 0; i < steps; i++)
-    await data({ op: kind === "gif" ? "flipbook_gif_frame" : "flipbook_delivery_step", id: begun.id });
-  const finished = await data({ op: `flipbook_${kind}_finish`, id: begun.id });
-  expect(finished.done).toBe(true);
-  return { path: begun.path as string, steps };
-}
-
-function onDisk(files: MemoryFileStore, path: string): string {
-  const file = join(mkdtempSync(join(tmpdir(), "flipbook-export-")), path.split("/").at(-1)!);
-  writeFileSync(file, files.files.get(path)!);
-  return file;
-}
 
 const probe = (file: string) =>
   JSON.parse(

@@ -13,7 +13,7 @@ import type { EngineFileStore } from "../abi";
 import { flipbookRecord } from "../flipbook/flipbook_record";
 import { encodePng } from "../png/png_encoder";
 import type { SessionRendering } from "./animation_renderer";
-import { writeAvi } from "./avi_writer";
+import { type AviSound, writeAvi } from "./avi_writer";
 import type { DeliveryOptions } from "./flipbook_export_options";
 import { renderFrameRgba } from "./flipbook_frame_render";
 import { cumulativeGifDelays, frameAt, frameEndsMs } from "./flipbook_frame_times";
@@ -140,6 +140,7 @@ export class DeliveryExportJob extends FlipbookExportJob {
   constructor(
     parts: ExportJobParts,
     private readonly options: DeliveryOptions,
+    private readonly sound: AviSound | null = null,
   ) {
     super(parts);
     this.images = deliveryImages(parts.book, options);
@@ -164,7 +165,7 @@ export class DeliveryExportJob extends FlipbookExportJob {
 
   protected async encode(): Promise<Uint8Array> {
     const { width, height, fps, format, mode } = this.options;
-    if (format === "avi") return writeAvi(this.jpegs, width, height, fps);
+    if (format === "avi") return writeAvi(this.jpegs, width, height, fps, this.sound);
     const { ends, frames } = this.images;
     const starts = (frame: number) => (frame === 0 ? 0 : ends[frame - 1]!);
     const images = frames.map((frame, index) =>

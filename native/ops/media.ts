@@ -30,9 +30,23 @@
 //   refused: this engine has no H.264 encoder.
 //   "flipbook_delivery_step" {"id"} → {"rendered"}, or {"ready": true} once finished;
 //   "flipbook_delivery_finish" {"id"} → {"done", "path"}; "flipbook_delivery_cancel" {"id"}.
+//   With "includeAudio" an AVI carries the sound track as 48 kHz stereo PCM: trimmed, at its
+//   offset, at the flipbook's speed, silent when muted.
+//
+// The sound track. Only sound is staged here ("kind": "audio"); a reference video is refused.
+// "flipbook_media_stage" {"revision", "kind", "path", "name", "expectedSha"?} → {"track":
+//   {"name", "path", "sha256", "durationMs", "inMs", "outMs", "offsetMs", "muted"}}: reads a
+//   picked WAV (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) from the
+//   picked-file area, keeps it under its digest in `<support>/library/media/`; with
+//   "expectedSha" (a relink) a file of another digest is refused.
+// "flipbook_media_set" {"revision", "kind", "track" (or null to remove)} → the document state:
+//   the track must name a stored digest, and its trim start before its end, inside the source.
+// "flipbook_media_info" {"kind"} → {"path", "durationMs", "peaks"}: the stored file the book's
+//   track names by digest (its own "path" only shows), and 200 peaks of its trimmed span.
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { isFlipbook } from "../flipbook/flipbook_record";
+import { workspaceEntry } from "../book/workspace_entry";
+import { FLIPBOOK_KEY, flipbookRecord, isFlipbook } from "../flipbook/flipbook_record";
 import {
   DeliveryExportJob,
   deliveryImages,
@@ -44,8 +58,12 @@ import { exportPath } from "../media/flipbook_export_path";
 import { gifFrameSize } from "../media/flipbook_frame_render";
 import { cumulativeGifDelays, frameEndsMs } from "../media/flipbook_frame_times";
 import { GifImportJob } from "../media/gif_import_job";
+import { digestOf, readStoredMedia, storedMediaPath, storeMedia } from "../media/media_store";
 import { pickedFilePath } from "../media/picked_files";
-import { requireCurrentRevision } from "./document_reply";
+import { deliveryRate, mixedSound } from "../media/sound_mix";
+import { notOriginalText, soundTrack, storedSoundTrack } from "../media/sound_track";
+import { readWav } from "../media/wav_reader";
+import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -233,11 +251,97 @@ async function deliveryBegin(context: OpContext, request: JsonMap): Promise<Json
   const options = deliveryOptions(request);
   if (options.format === "mp4")
     throw new StateError("MP4 export needs an H.264 encoder, which is not available here.");
-  if (options.includeAudio) throw new StateError("This flipbook has no sound track to include.");
+  const sound = options.includeAudio ? await deliverySound(context) : null;
   const extension = options.format === "png" ? "zip" : options.format;
   const path = await exportPath(context.host.files, request.path, extension, context.host.now());
-  const job = await beginExport(context, (id) => new DeliveryExportJob(jobParts(context, id, path), options));
+  const job = await beginExport(
+    context,
+    (id) => new DeliveryExportJob(jobParts(context, id, path), options, sound),
+  );
   return { id: job.id, images: job.count, path };
+}
+
+/** The book's sound track as a delivery carries it. */
+async function deliverySound(context: OpContext) {
+  const book = context.requireBook();
+  const record = flipbookRecord(book);
+  const track = storedSoundTrack(record);
+  if (track === null) throw new StateError("This flipbook has no sound track to include.");
+  const wav = readWav(await readStoredMedia(context.host.files, track.sha256));
+  const speed = typeof record.speed === "number" && record.speed > 0 ? record.speed : 1;
+  const pcm = await mixedSound(track, wav, speed, frameEndsMs(book).at(-1) ?? 0);
+  return { sampleRate: deliveryRate, channels: 2, pcm: new Uint8Array(pcm.buffer) };
+}
+
+function soundKind(request: JsonMap): void {
+  if (request.kind === "video") throw new StateError("Reference videos cannot be staged by this engine yet.");
+  if (request.kind !== "audio") throw new FormatException('The media kind is "audio" or "video"');
+}
+
+async function mediaStage(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  flipbookBook(context, request);
+  soundKind(request);
+  const files = context.host.files;
+  const path = pickedFilePath(request.path, files);
+  const bytes = await files.read(path);
+  if (bytes === null) throw new StateError("The picked sound is no longer there. Pick it again.");
+  const wav = readWav(bytes);
+  const sha256 = digestOf(bytes);
+  if (request.expectedSha !== undefined && request.expectedSha !== null && request.expectedSha !== sha256)
+    throw new StateError(notOriginalText);
+  await storeMedia(files, sha256, bytes);
+  const name = typeof request.name === "string" ? request.name.slice(0, 200) : path.split("/").at(-1)!;
+  const durationMs = wav.durationMs;
+  return { track: { name, path, sha256, durationMs, inMs: 0, outMs: durationMs, offsetMs: 0, muted: false } };
+}
+
+async function mediaSet(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = flipbookBook(context, request);
+  soundKind(request);
+  const record = flipbookRecord(book);
+  let after: JsonMap;
+  if (request.track === null) {
+    const { audio: _gone, ...rest } = record;
+    after = rest;
+  } else {
+    const track = soundTrack(request.track);
+    await readStoredMedia(context.host.files, track.sha256);
+    const given = request.track as JsonMap;
+    after = {
+      ...record,
+      audio: {
+        name: typeof given.name === "string" ? given.name.slice(0, 200) : "",
+        path: typeof given.path === "string" ? given.path : "",
+        ...track,
+      },
+    };
+  }
+  const damage = await context.change("do", {
+    kind: "workspace_entry",
+    path: [FLIPBOOK_KEY],
+    pageId: book.pages[0]!.id,
+    before: workspaceEntry(book, [FLIPBOOK_KEY]),
+    after,
+  });
+  return documentState(context, request, damage);
+}
+
+async function mediaInfo(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  soundKind(request);
+  const track = storedSoundTrack(flipbookRecord(context.requireBook()));
+  if (track === null) throw new StateError("This flipbook has no sound track.");
+  const files = context.host.files;
+  const wav = readWav(await readStoredMedia(files, track.sha256));
+  const first = Math.floor((track.inMs * wav.sampleRate) / 1000) * wav.channels;
+  const last = Math.min(wav.samples.length, Math.ceil((track.outMs * wav.sampleRate) / 1000) * wav.channels);
+  const peaks: number[] = [];
+  const span = Math.max(1, Math.ceil((last - first) / 200));
+  for (let at = first; at < last; at += span) {
+    let peak = 0;
+    for (let i = at; i < Math.min(last, at + span); i++) peak = Math.max(peak, Math.abs(wav.samples[i]!));
+    peaks.push(Math.round((peak / 32768) * 1000) / 1000);
+  }
+  return { path: storedMediaPath(files, track.sha256), durationMs: wav.durationMs, peaks };
 }
 
 async function exportCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -247,6 +351,9 @@ async function exportCancel(context: OpContext, request: JsonMap): Promise<JsonM
 }
 
 export const mediaOps: OpFamily = {
+  flipbook_media_stage: mediaStage,
+  flipbook_media_set: mediaSet,
+  flipbook_media_info: mediaInfo,
   flipbook_export_preflight: exportPreflight,
   flipbook_gif_begin: gifExportBegin,
   flipbook_gif_frame: (context, request) => exportStep(context, request, (job) => job.step()),
