@@ -5,7 +5,7 @@
 // into place, so a cancelled or failed job leaves nothing behind.
 
 import { zipSync } from "fflate";
-import { applyPalette, GIFEncoder, quantize } from "gifenc";
+import * as gifencModule from "gifenc";
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
@@ -14,12 +14,15 @@ import { flipbookRecord } from "../flipbook/flipbook_record";
 import { encodePng } from "../png/png_encoder";
 import type { SessionRendering } from "./animation_renderer";
 import { type AviSound, writeAvi } from "./avi_writer";
+import { commonJsExports } from "./commonjs_exports";
 import type { DeliveryOptions } from "./flipbook_export_options";
 import { renderFrameRgba } from "./flipbook_frame_render";
 import { cumulativeGifDelays, frameAt, frameEndsMs } from "./flipbook_frame_times";
 import { encodeJpeg } from "./jpeg_frame_encoder";
 
 const white = [255, 255, 255, 255];
+
+const { applyPalette, GIFEncoder, quantize } = commonJsExports(gifencModule, "GIFEncoder");
 
 export interface ExportJobParts {
   readonly id: string;

@@ -1,11 +1,14 @@
 // The flipbook's sound as a delivery carries it: 48 kHz stereo 16-bit PCM over the animation's
 // length, the trimmed source placed at its offset and played at the flipbook's speed
 // (libsamplerate's WebAssembly port resamples), silent where the track is muted or has ended.
-import { ConverterType, create } from "@alexanderolsen/libsamplerate-js";
+import * as libsamplerate from "@alexanderolsen/libsamplerate-js";
+import { commonJsExports } from "./commonjs_exports";
 import type { SoundTrack } from "./sound_track";
 import type { WavSound } from "./wav_reader";
 
 export const deliveryRate = 48_000;
+
+const { ConverterType, create } = commonJsExports(libsamplerate, "create");
 
 export async function mixedSound(
   track: SoundTrack,

@@ -10,6 +10,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { type CanvasFormat, FlipbookWorkspaceState } from "./flipbook_workspace_state";
 import { MediaExportSection } from "./media_export_section";
+import { MediaPanel } from "./media_panel";
 
 const panelTitle = "Flipbook · Frame-by-frame drawing";
 const column = { display: "flex", flexDirection: "column", gap: 12, padding: 16 } as const;
@@ -278,7 +279,8 @@ export function FlipbookWorkspace({ controller }: { controller: StudioController
           <>
             <FramesAndTiming state={state} controller={controller} />
             <OnionGuides controller={controller} />
-            {/* Media: the export section */}
+            {/* Media: the sound track and the export section */}
+            <MediaPanel controller={controller} disabled={state.busy} />
             <MediaExportSection controller={controller} />
           </>
         ) : (

@@ -81,6 +81,7 @@ function DeliveryForm({
   form.follow();
   const off = disabled || form.busy;
   const result = form.result;
+  const hasAudio = (controller.views.flipbook as Record<string, unknown>).audio != null;
   const field = (label: string, testId: string, value: string, set: (text: string) => void) => (
     <label style={labelStyle}>
       <span>{label}</span>
@@ -158,6 +159,21 @@ function DeliveryForm({
               <span>{tr(context, "Transparent background")}</span>
             </label>
             <p style={note}>{tr(context, "GIF and PNG sequences are silent")}</p>
+          </>
+        )}
+        {form.format !== "png" && (
+          <>
+            <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
+              <input
+                type="checkbox"
+                data-testid="flipbook-delivery-audio"
+                checked={form.includeAudio}
+                disabled={off || !hasAudio}
+                onChange={(event) => form.set({ includeAudio: event.target.checked })}
+              />
+              <span>{tr(context, "Include audio")}</span>
+            </label>
+            <p style={note}>{tr(context, "Uses source trim, timeline offset, mute and playback speed.")}</p>
           </>
         )}
         {!(form.format === "png" && form.transparent) && (
