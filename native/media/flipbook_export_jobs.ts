@@ -161,6 +161,12 @@ export class DeliveryExportJob extends FlipbookExportJob {
     const { session, book } = this.parts;
     const { width, height, format, transparent, background } = this.options;
     const frame = this.images.frames[index]!;
+    // A held drawing fills several images in a row: it is rendered and encoded once.
+    if (index > 0 && this.images.frames[index - 1] === frame) {
+      if (format === "png") this.pngs[this.imageName(index)] = this.pngs[this.imageName(index - 1)]!;
+      else this.jpegs.push(this.jpegs.at(-1)!);
+      return;
+    }
     const rgba = renderFrameRgba(session, book, frame, width, height, transparent ? null : background);
     if (format === "png") this.pngs[this.imageName(index)] = await encodePng(width, height, rgba);
     else this.jpegs.push(encodeJpeg(rgba, width, height));
