@@ -41,7 +41,14 @@ function frameColour(page: Page, [x, y]: Point): Promise<number[] | null> {
     async ({ fx, fy }) => {
       const image = document.querySelector<HTMLImageElement>("[data-testid=gif-frame]");
       if (image === null) return null;
-      await image.decode();
+      // The next frame may replace this one while it decodes: the poll then asks again.
+      if (
+        !(await image.decode().then(
+          () => true,
+          () => false,
+        ))
+      )
+        return null;
       const canvas = document.createElement("canvas");
       canvas.width = image.naturalWidth;
       canvas.height = image.naturalHeight;
