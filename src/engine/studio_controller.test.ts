@@ -125,6 +125,24 @@ describe("the parts together", () => {
     expect([controller.pageIndex, flipbook.playing, flipbook.frameOnShow]).toEqual([1, false, null]);
   });
 
+  it("the flipbook playing rewinds GIF layers: one animation clock plays at a time", async () => {
+    const engine = new FakeEngine();
+    const animation = { frames: [{ durationMs: 200 }, { durationMs: 200 }], loops: 0 };
+    engine.book = makeBook(["p1", "p2"], {
+      studioFlipbook: { enabled: true },
+      studioLayers: { "p1-a": { nodes: [{ id: "gif", kind: "paint", content: { animation } }] } },
+    });
+    const { controller } = await started(engine);
+    const gif = controller.gif;
+    gif.play();
+    await settle();
+    expect([gif.playing, gif.frame !== null]).toEqual([true, true]);
+    controller.flipbook.playing = true;
+    controller.flipbook.notifyListeners();
+    expect([gif.playing, gif.frame, gif.timeMs]).toEqual([false, null, 0]);
+    controller.flipbook.playing = false;
+  });
+
   it("the flipbook companions follow the pages and tracks of each adopted reply", async () => {
     const engine = new FakeEngine();
     engine.book = makeBook(["p1", "p2", "p3"], {
