@@ -184,6 +184,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["flipbook_media_stage", {}],
   ["flipbook_media_set", { budget: "document" }],
   ["flipbook_media_info", {}],
+  ["flipbook_reference_frame", {}],
   ["spin_gif_begin", { ...local, clocked: true }, notBuilt],
   ["spin_gif_frame", local, notBuilt],
   ["spin_gif_finish", local, notBuilt],

@@ -10,21 +10,39 @@ export function digestOf(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
 
-export function storedMediaPath(files: Pick<EngineFileStore, "root">, digest: string): string {
-  return joinEnginePath(files.root, "library", "media", `${digest}.wav`);
+/** Sounds are kept as ".wav", reference videos as ".avi". */
+export type MediaExtension = "wav" | "avi";
+
+export function storedMediaPath(
+  files: Pick<EngineFileStore, "root">,
+  digest: string,
+  extension: MediaExtension = "wav",
+): string {
+  return joinEnginePath(files.root, "library", "media", `${digest}.${extension}`);
 }
 
 /** Keeps `bytes` under their digest, once. */
-export async function storeMedia(files: EngineFileStore, digest: string, bytes: Uint8Array): Promise<string> {
-  const path = storedMediaPath(files, digest);
+export async function storeMedia(
+  files: EngineFileStore,
+  digest: string,
+  bytes: Uint8Array,
+  extension: MediaExtension = "wav",
+): Promise<string> {
+  const path = storedMediaPath(files, digest, extension);
   if ((await files.read(path)) === null) await files.writeAtomic(path, bytes);
   return path;
 }
 
 /** The stored source of a digest; refused when the store does not hold it. */
-export async function readStoredMedia(files: EngineFileStore, digest: string): Promise<Uint8Array> {
-  const bytes = await files.read(storedMediaPath(files, digest));
+export async function readStoredMedia(
+  files: EngineFileStore,
+  digest: string,
+  extension: MediaExtension = "wav",
+): Promise<Uint8Array> {
+  const bytes = await files.read(storedMediaPath(files, digest, extension));
   if (bytes === null || digestOf(bytes) !== digest)
-    throw new StateError("The sound's source is not in this studio. Relink it.");
+    throw new StateError(
+      `The ${extension === "wav" ? "sound" : "video"}'s source is not in this studio. Relink it.`,
+    );
   return bytes;
 }

@@ -36,6 +36,23 @@ export function soundTrack(track: unknown): SoundTrack {
   return { sha256, durationMs, inMs, outMs, offsetMs, muted: track.muted === true };
 }
 
+/** A reference video track: a sound track's keys, and how and whether the guide shows. */
+export interface ReferenceTrack extends Omit<SoundTrack, "muted"> {
+  readonly visible: boolean;
+  readonly opacity: number;
+}
+
+export function referenceTrack(track: unknown): ReferenceTrack {
+  const { muted: _muted, ...timed } = soundTrack(isJsonMap(track) ? { ...track, muted: undefined } : track);
+  const given = track as JsonMap;
+  const opacity = given.opacity ?? 0.5;
+  if (typeof opacity !== "number" || !(opacity >= 0 && opacity <= 1))
+    throw new FormatException('The track\'s "opacity" must be from 0 to 1');
+  if (given.visible !== undefined && typeof given.visible !== "boolean")
+    throw new FormatException('The track\'s "visible" must be true or false');
+  return { ...timed, visible: given.visible === true, opacity };
+}
+
 /** The record's track, or null when the flipbook has none. */
 export function storedSoundTrack(record: JsonMap): SoundTrack | null {
   return record.audio === undefined || record.audio === null ? null : soundTrack(record.audio);

@@ -33,20 +33,26 @@
 //   With "includeAudio" an AVI carries the sound track as 48 kHz stereo PCM: trimmed, at its
 //   offset, at the flipbook's speed, silent when muted.
 //
-// The sound track. Only sound is staged here ("kind": "audio"); a reference video is refused.
+// The sound track ("kind": "audio", the record's "audio") and the reference video ("kind":
+// "video", the record's "reference").
 // "flipbook_media_stage" {"revision", "kind", "path", "name", "expectedSha"?} → {"track":
-//   {"name", "path", "sha256", "durationMs", "inMs", "outMs", "offsetMs", "muted"}}: reads a
-//   picked WAV (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) from the
-//   picked-file area, keeps it under its digest in `<support>/library/media/`; with
+//   {"name", "path", "sha256", "durationMs", "inMs", "outMs", "offsetMs", and "muted" for
+//   sound; "visible", "opacity", "width", "height", "ptsMs" for video}}: reads a picked WAV
+//   (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) or Motion JPEG AVI from the
+//   picked-file area and keeps it under its digest in `<support>/library/media/`; with
 //   "expectedSha" (a relink) a file of another digest is refused.
 // "flipbook_media_set" {"revision", "kind", "track" (or null to remove)} → the document state:
 //   the track must name a stored digest, and its trim start before its end, inside the source.
-// "flipbook_media_info" {"kind"} → {"path", "durationMs", "peaks"}: the stored file the book's
-//   track names by digest (its own "path" only shows), and 200 peaks of its trimmed span.
+// "flipbook_media_info" {"kind": "audio"} → {"path", "durationMs", "peaks"}: the stored file the
+//   book's track names by digest (its own "path" only shows), and 200 peaks of its trimmed span.
+// "flipbook_reference_frame" {"index"} → {"png", "index"}: a frame of the stored reference video.
+
+import { encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { workspaceEntry } from "../book/workspace_entry";
 import { FLIPBOOK_KEY, flipbookRecord, isFlipbook } from "../flipbook/flipbook_record";
+import { type AviVideo, readAvi } from "../media/avi_reader";
 import {
   DeliveryExportJob,
   deliveryImages,
@@ -60,8 +66,9 @@ import { cumulativeGifDelays, frameEndsMs } from "../media/flipbook_frame_times"
 import { GifImportJob } from "../media/gif_import_job";
 import { digestOf, readStoredMedia, storedMediaPath, storeMedia } from "../media/media_store";
 import { pickedFilePath } from "../media/picked_files";
+import { referenceFramePng } from "../media/reference_frame";
 import { deliveryRate, mixedSound } from "../media/sound_mix";
-import { notOriginalText, soundTrack, storedSoundTrack } from "../media/sound_track";
+import { notOriginalText, referenceTrack, soundTrack, storedSoundTrack } from "../media/sound_track";
 import { readWav } from "../media/wav_reader";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -273,45 +280,69 @@ async function deliverySound(context: OpContext) {
   return { sampleRate: deliveryRate, channels: 2, pcm: new Uint8Array(pcm.buffer) };
 }
 
+function mediaKind(request: JsonMap): "audio" | "video" {
+  if (request.kind !== "audio" && request.kind !== "video")
+    throw new FormatException('The media kind is "audio" or "video"');
+  return request.kind;
+}
+
 function soundKind(request: JsonMap): void {
-  if (request.kind === "video") throw new StateError("Reference videos cannot be staged by this engine yet.");
-  if (request.kind !== "audio") throw new FormatException('The media kind is "audio" or "video"');
+  if (mediaKind(request) !== "audio")
+    throw new FormatException('Only the sound track has "flipbook_media_info"');
 }
 
 async function mediaStage(context: OpContext, request: JsonMap): Promise<JsonMap> {
   flipbookBook(context, request);
-  soundKind(request);
+  const kind = mediaKind(request);
   const files = context.host.files;
   const path = pickedFilePath(request.path, files);
   const bytes = await files.read(path);
-  if (bytes === null) throw new StateError("The picked sound is no longer there. Pick it again.");
-  const wav = readWav(bytes);
+  if (bytes === null) throw new StateError("The picked file is no longer there. Pick it again.");
+  const measured =
+    kind === "audio"
+      ? { durationMs: readWav(bytes).durationMs, muted: false }
+      : (() => {
+          const video = readAvi(bytes);
+          return {
+            durationMs: video.durationMs,
+            visible: true,
+            opacity: 0.5,
+            width: video.width,
+            height: video.height,
+            ptsMs: video.ptsMs,
+          };
+        })();
   const sha256 = digestOf(bytes);
   if (request.expectedSha !== undefined && request.expectedSha !== null && request.expectedSha !== sha256)
     throw new StateError(notOriginalText);
-  await storeMedia(files, sha256, bytes);
+  await storeMedia(files, sha256, bytes, kind === "audio" ? "wav" : "avi");
   const name = typeof request.name === "string" ? request.name.slice(0, 200) : path.split("/").at(-1)!;
-  const durationMs = wav.durationMs;
-  return { track: { name, path, sha256, durationMs, inMs: 0, outMs: durationMs, offsetMs: 0, muted: false } };
+  return { track: { name, path, sha256, inMs: 0, outMs: measured.durationMs, offsetMs: 0, ...measured } };
 }
 
 async function mediaSet(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = flipbookBook(context, request);
-  soundKind(request);
+  const kind = mediaKind(request);
+  const key = kind === "audio" ? "audio" : "reference";
   const record = flipbookRecord(book);
   let after: JsonMap;
   if (request.track === null) {
-    const { audio: _gone, ...rest } = record;
+    const { [key]: _gone, ...rest } = record;
     after = rest;
   } else {
-    const track = soundTrack(request.track);
-    await readStoredMedia(context.host.files, track.sha256);
     const given = request.track as JsonMap;
+    const track = kind === "audio" ? soundTrack(given) : referenceTrack(given);
+    await readStoredMedia(context.host.files, track.sha256, kind === "audio" ? "wav" : "avi");
+    const video =
+      kind === "video"
+        ? { width: given.width, height: given.height, ptsMs: Array.isArray(given.ptsMs) ? given.ptsMs : [] }
+        : {};
     after = {
       ...record,
-      audio: {
+      [key]: {
         name: typeof given.name === "string" ? given.name.slice(0, 200) : "",
         path: typeof given.path === "string" ? given.path : "",
+        ...video,
         ...track,
       },
     };
@@ -344,6 +375,25 @@ async function mediaInfo(context: OpContext, request: JsonMap): Promise<JsonMap>
   return { path: storedMediaPath(files, track.sha256), durationMs: wav.durationMs, peaks };
 }
 
+const openedVideos = new WeakMap<OpContext, { sha256: string; bytes: Uint8Array; video: AviVideo }>();
+
+async function referenceFrame(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const record = flipbookRecord(context.requireBook());
+  if (record.reference === undefined) throw new StateError("This flipbook has no reference video.");
+  const track = referenceTrack(record.reference);
+  // The frame poll asks many times a second: the file is read and indexed once.
+  let opened = openedVideos.get(context);
+  if (opened?.sha256 !== track.sha256) {
+    const bytes = await readStoredMedia(context.host.files, track.sha256, "avi");
+    opened = { sha256: track.sha256, bytes, video: readAvi(bytes) };
+    openedVideos.set(context, opened);
+  }
+  const { bytes, video } = opened;
+  const index = request.index;
+  if (!Number.isInteger(index)) throw new FormatException('A reference frame needs its "index"');
+  return { png: encodeBase64(await referenceFramePng(bytes, video, index as number)), index };
+}
+
 async function exportCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const job = typeof request.id === "string" ? exportJobs(context).get(request.id) : undefined;
   if (job !== undefined) await endExport(context, job);
@@ -354,6 +404,7 @@ export const mediaOps: OpFamily = {
   flipbook_media_stage: mediaStage,
   flipbook_media_set: mediaSet,
   flipbook_media_info: mediaInfo,
+  flipbook_reference_frame: referenceFrame,
   flipbook_export_preflight: exportPreflight,
   flipbook_gif_begin: gifExportBegin,
   flipbook_gif_frame: (context, request) => exportStep(context, request, (job) => job.step()),
