@@ -34,16 +34,16 @@ test.describe("the flipbook's sound track", () => {
   }) => {
     const section = await twoSecondFlipbook(page);
     const media = page.getByTestId("flipbook-media-audio");
-    await pickSound(page, media.getByTestId("flipbook-media-import"), tone(2));
+    await pickSound(page, media.getByTestId("flipbook-media-audio-import"), tone(2));
     await page.getByRole("button", { name: "Import", exact: true }).click();
-    await expect(media.getByTestId("flipbook-media-name")).toHaveText("tone.wav · 2.000 s");
+    await expect(media.getByTestId("flipbook-media-audio-name")).toHaveText("tone.wav · 2.000 s");
     await expect(media.getByTestId("flipbook-waveform")).not.toHaveAttribute("data-peaks", "0");
-    await media.getByTestId("flipbook-media-in").fill("0.5");
-    await media.getByTestId("flipbook-media-out").fill("1.5");
-    await media.getByTestId("flipbook-media-offset").fill("1");
-    await media.getByTestId("flipbook-media-trim").click();
-    await expect(media.getByTestId("flipbook-media-in")).toHaveValue("0.500");
-    await expect(media.getByTestId("flipbook-media-offset")).toHaveValue("1.000");
+    await media.getByTestId("flipbook-media-audio-in").fill("0.5");
+    await media.getByTestId("flipbook-media-audio-out").fill("1.5");
+    await media.getByTestId("flipbook-media-audio-offset").fill("1");
+    await media.getByTestId("flipbook-media-audio-trim").click();
+    await expect(media.getByTestId("flipbook-media-audio-in")).toHaveValue("0.500");
+    await expect(media.getByTestId("flipbook-media-audio-offset")).toHaveValue("1.000");
 
     await exportDelivery(section, { format: "avi", width: "160", audio: true });
     await expect.poll(async () => (await exportFiles(page)).size).toBe(1);
@@ -76,29 +76,29 @@ test.describe("the flipbook's sound track", () => {
   }) => {
     await twoSecondFlipbook(page);
     const media = page.getByTestId("flipbook-media-audio");
-    const error = media.getByTestId("flipbook-media-error");
+    const error = media.getByTestId("flipbook-media-audio-error");
     for (const [bytes, text] of [
       [tone(1, { codec: "pcm_u8" }), "16-bit PCM"],
       [tone(1, { rate: 22050 }), "44.1 or 48 kHz"],
       [tone(130, { rate: 44100, channels: 1 }), "at most 120 seconds"],
     ] as const) {
-      await pickSound(page, media.getByTestId("flipbook-media-import"), bytes);
+      await pickSound(page, media.getByTestId("flipbook-media-audio-import"), bytes);
       await expect(error).toContainText(text);
     }
-    await expect(media.getByTestId("flipbook-media-name")).toHaveCount(0);
+    await expect(media.getByTestId("flipbook-media-audio-name")).toHaveCount(0);
 
-    await pickSound(page, media.getByTestId("flipbook-media-import"), tone(2));
+    await pickSound(page, media.getByTestId("flipbook-media-audio-import"), tone(2));
     await page.getByRole("button", { name: "Import", exact: true }).click();
-    await expect(media.getByTestId("flipbook-media-name")).toHaveText("tone.wav · 2.000 s");
-    await pickSound(page, media.getByTestId("flipbook-media-relink"), tone(1));
+    await expect(media.getByTestId("flipbook-media-audio-name")).toHaveText("tone.wav · 2.000 s");
+    await pickSound(page, media.getByTestId("flipbook-media-audio-relink"), tone(1));
     await expect(error).toHaveText("This file is not the original source.");
-    await media.getByTestId("flipbook-media-in").fill("1.5");
-    await media.getByTestId("flipbook-media-out").fill("0.5");
-    await media.getByTestId("flipbook-media-trim").click();
+    await media.getByTestId("flipbook-media-audio-in").fill("1.5");
+    await media.getByTestId("flipbook-media-audio-out").fill("0.5");
+    await media.getByTestId("flipbook-media-audio-trim").click();
     await expect(error).toContainText("The trim must start before it ends, inside the source.");
-    await media.getByTestId("flipbook-media-in").fill("x");
-    await media.getByTestId("flipbook-media-trim").click();
+    await media.getByTestId("flipbook-media-audio-in").fill("x");
+    await media.getByTestId("flipbook-media-audio-trim").click();
     await expect(error).toHaveText("Enter finite trim and offset times.");
-    await expect(media.getByTestId("flipbook-media-name")).toHaveText("tone.wav · 2.000 s");
+    await expect(media.getByTestId("flipbook-media-audio-name")).toHaveText("tone.wav · 2.000 s");
   });
 });

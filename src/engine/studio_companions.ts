@@ -8,6 +8,7 @@ import { FlipbookSelection, type FlipbookSelectionHost } from "./flipbook/flipbo
 import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
 import { FlipbookSoundFollower } from "./media/flipbook_sound_follower";
+import { ReferenceFrameFollower } from "./media/reference_frame_follower";
 import type { PagePreview } from "./preview/page_preview";
 
 /** What the companions follow: the studio's pages, its engine and its change notices. */
@@ -31,6 +32,7 @@ export class StudioCompanions {
   private selection: FlipbookSelection | null = null;
   private coach: FlipbookObjectCoach | null = null;
   private sound: FlipbookSoundFollower | null = null;
+  private referenceFollower: ReferenceFrameFollower | null = null;
 
   constructor(private readonly host: CompanionsHost) {}
 
@@ -97,6 +99,43 @@ export class StudioCompanions {
     return this.coach;
   }
 
+  /** The reference video's frame for the flipbook's playhead. */
+  get reference(): ReferenceFrameFollower {
+    if (this.referenceFollower === null) {
+      const flipbook = this.flipbook;
+      const host = this.host;
+      const follower = new ReferenceFrameFollower(
+        {
+          get available() {
+            return flipbook.available;
+          },
+          get playhead() {
+            return flipbook.playhead;
+          },
+          get speed() {
+            return flipbook.timing.speed;
+          },
+          get revision() {
+            return host.views.revision;
+          },
+          get projectId() {
+            return host.views.projectId;
+          },
+          get track() {
+            return (host.views.flipbook as Record<string, unknown>).reference;
+          },
+        },
+        host.engine,
+      );
+      const follow = () => void follower.follow();
+      flipbook.addListener(follow);
+      host.addListener(follow);
+      this.referenceFollower = follower;
+      follow();
+    }
+    return this.referenceFollower;
+  }
+
   /** In a browser with a support folder, the flipbook's sound plays in step with it. */
   private followSound(flipbook: FlipbookPlayback): void {
     const files = this.host.supportFiles;
@@ -127,6 +166,7 @@ export class StudioCompanions {
   }
 
   dispose(): void {
+    this.referenceFollower?.dispose();
     this.sound?.dispose();
     this.gifPlayback?.dispose();
     this.selection?.dispose();

@@ -8,7 +8,7 @@ import { BrowserFilePicker } from "../../platform/file_picker";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { confirmComposition } from "../controls";
-import { MediaPanelState } from "./media_panel_state";
+import { type MediaKind, MediaPanelState } from "./media_panel_state";
 
 const column = { display: "flex", flexDirection: "column", gap: 10, padding: 16 } as const;
 const labelStyle = { display: "flex", flexDirection: "column", gap: 4, fontSize: 13 } as const;
@@ -61,59 +61,68 @@ function Waveform({
   );
 }
 
-/** The flipbook media panel's audio track: import, relink, trim and offset, mute and remove. */
-export function MediaPanel({
+function MediaSection({
   controller,
   disabled,
+  kind,
 }: {
   controller: StudioController;
   disabled: boolean;
+  kind: MediaKind;
 }): ReactNode {
   const context = useBuildContext();
   const state = useViewLifetime(
     () =>
-      new MediaPanelState({
-        engine: controller.engine,
-        get revision() {
-          return controller.views.revision;
+      new MediaPanelState(
+        {
+          engine: controller.engine,
+          get revision() {
+            return controller.views.revision;
+          },
+          get projectId() {
+            return controller.views.projectId;
+          },
+          get flipbook() {
+            return controller.views.flipbook as Record<string, unknown>;
+          },
+          get error() {
+            return controller.error;
+          },
+          files: controller.supportFiles ?? {
+            root: "/ZudavidStudio",
+            writeAtomic: async () => {},
+            remove: async () => {},
+          },
+          perform: (request) => controller.perform(request),
+          pickFile: async (picked) => {
+            const file = await new BrowserFilePicker().pickFile({
+              extensions: [picked === "audio" ? "wav" : "avi"],
+            });
+            return file === null ? null : { name: file.name, bytes: file.bytes };
+          },
+          confirm: (track) =>
+            confirmComposition(
+              context,
+              kind === "audio" ? tr(context, "Import audio") : tr(context, "Import video reference"),
+              `${String(track.name)}\n${(Number(track.durationMs) / 1000).toFixed(3)} s`,
+              tr(context, "Import"),
+            ),
+          now: () => Date.now(),
         },
-        get projectId() {
-          return controller.views.projectId;
-        },
-        get flipbook() {
-          return controller.views.flipbook as Record<string, unknown>;
-        },
-        get error() {
-          return controller.error;
-        },
-        files: controller.supportFiles ?? {
-          root: "/ZudavidStudio",
-          writeAtomic: async () => {},
-          remove: async () => {},
-        },
-        perform: (request) => controller.perform(request),
-        pickSound: async () => {
-          const picked = await new BrowserFilePicker().pickFile({ extensions: ["wav"] });
-          return picked === null ? null : { name: picked.name, bytes: picked.bytes };
-        },
-        confirm: (track) =>
-          confirmComposition(
-            context,
-            tr(context, "Import audio"),
-            `${String(track.name)}\n${(Number(track.durationMs) / 1000).toFixed(3)} s`,
-            tr(context, "Import"),
-          ),
-        now: () => Date.now(),
-      }),
+        kind,
+      ),
     () => {},
     (panel) => panel.dispose(),
   );
   useNotifier(state);
   useNotifier(controller);
+  const reference = controller.companions.reference;
+  useNotifier(reference);
   state.follow();
   const track = state.track;
   const off = disabled || state.busy;
   const timing = controller.flipbook.timing;
+  const prefix = `flipbook-media-${kind}`;
   const field = (label: string, testId: string, value: string, set: (text: string) => void) => (
     <label style={labelStyle}>
       <span>{label}</span>
@@ -127,62 +136,121 @@ export function MediaPanel({
       />
     </label>
   );
+  const firstPanel = controller.views.panels[0]?.id;
   return (
-    <details open data-testid="flipbook-media-audio">
-      <summary>{tr(context, "Audio track")}</summary>
+    <details open={kind === "audio"} data-testid={prefix}>
+      <summary>{kind === "audio" ? tr(context, "Audio track") : tr(context, "Video reference")}</summary>
       <div style={column}>
         <p style={{ margin: 0, fontSize: 12, color: "var(--studio-muted)" }}>
-          {tr(context, "One PCM16 WAV track, mono or stereo, 44.1 or 48 kHz, up to 120 seconds.")}
+          {kind === "audio"
+            ? tr(context, "One PCM16 WAV track, mono or stereo, 44.1 or 48 kHz, up to 120 seconds.")
+            : tr(
+                context,
+                "Motion JPEG AVI works locally. Other video formats require an available decoder; unsupported sources leave drawings unchanged.",
+              )}
         </p>
         <MetalButton
-          label={track === null ? "Import audio" : "Replace media"}
-          testId="flipbook-media-import"
-          onPressed={off ? null : () => void state.importSound()}
+          label={
+            track !== null ? "Replace media" : kind === "audio" ? "Import audio" : "Import video reference"
+          }
+          testId={`${prefix}-import`}
+          onPressed={off ? null : () => void state.importMedia()}
         />
         {track !== null && (
           <>
-            <span data-testid="flipbook-media-name">{`${String(track.name)} · ${(Number(track.durationMs) / 1000).toFixed(3)} s`}</span>
-            <Waveform
-              peaks={state.waveform}
-              track={track}
-              durationMs={timing.durationMs}
-              speed={timing.speed}
-            />
-            {field(tr(context, "Source in (seconds)"), "flipbook-media-in", state.inText, (inText) =>
+            <span
+              data-testid={`${prefix}-name`}
+            >{`${String(track.name)} · ${(Number(track.durationMs) / 1000).toFixed(3)} s`}</span>
+            {kind === "audio" && (
+              <Waveform
+                peaks={state.waveform}
+                track={track}
+                durationMs={timing.durationMs}
+                speed={timing.speed}
+              />
+            )}
+            {kind === "video" && (
+              <span>{`${String(track.width)} × ${String(track.height)} · ${Array.isArray(track.ptsMs) ? track.ptsMs.length : 0} PTS`}</span>
+            )}
+            {field(tr(context, "Source in (seconds)"), `${prefix}-in`, state.inText, (inText) =>
               state.set({ inText }),
             )}
-            {field(tr(context, "Source out (seconds)"), "flipbook-media-out", state.outText, (outText) =>
+            {field(tr(context, "Source out (seconds)"), `${prefix}-out`, state.outText, (outText) =>
               state.set({ outText }),
             )}
             {field(
               tr(context, "Timeline offset (seconds)"),
-              "flipbook-media-offset",
+              `${prefix}-offset`,
               state.offsetText,
               (offsetText) => state.set({ offsetText }),
             )}
             <MetalButton
               label="Apply trim and offset"
-              testId="flipbook-media-trim"
+              testId={`${prefix}-trim`}
               onPressed={off ? null : () => void state.applyTrim()}
             />
-            <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
-              <input
-                type="checkbox"
-                data-testid="flipbook-media-mute"
-                checked={track.muted === true}
-                disabled={off}
-                onChange={(event) => void state.setMuted(event.target.checked)}
-              />
-              <span>{tr(context, "Mute audio")}</span>
-            </label>
+            {kind === "audio" ? (
+              <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
+                <input
+                  type="checkbox"
+                  data-testid={`${prefix}-mute`}
+                  checked={track.muted === true}
+                  disabled={off}
+                  onChange={(event) => void state.setMuted(event.target.checked)}
+                />
+                <span>{tr(context, "Mute audio")}</span>
+              </label>
+            ) : (
+              <>
+                <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
+                  <input
+                    type="checkbox"
+                    data-testid={`${prefix}-visible`}
+                    checked={track.visible === true}
+                    disabled={off}
+                    onChange={(event) => void state.setVisible(event.target.checked)}
+                  />
+                  <span>{tr(context, "Show video guide")}</span>
+                </label>
+                <label style={labelStyle}>
+                  <span>{`${tr(context, "Reference opacity")} · ${Math.round(Number(track.opacity ?? 0.5) * 100)}%`}</span>
+                  <input
+                    type="range"
+                    data-testid={`${prefix}-opacity`}
+                    min={0}
+                    max={1}
+                    step={0.05}
+                    defaultValue={Number(track.opacity ?? 0.5)}
+                    disabled={off}
+                    onPointerUp={(event) => void state.setOpacity(Number(event.currentTarget.value))}
+                    onKeyUp={(event) => void state.setOpacity(Number(event.currentTarget.value))}
+                  />
+                </label>
+                <p style={{ margin: 0, fontSize: 12, color: "var(--studio-muted)" }}>
+                  {tr(
+                    context,
+                    "Video stays behind drawings. Exports exclude this guide unless Include reference is selected.",
+                  )}
+                </p>
+                <MetalButton
+                  label="Extract reference still to a layer"
+                  testId={`${prefix}-still`}
+                  onPressed={
+                    off || reference.frame === null || firstPanel === undefined
+                      ? null
+                      : () => void state.extractStill(reference.frame!, firstPanel)
+                  }
+                />
+              </>
+            )}
             <MetalButton
               label="Relink original source"
-              testId="flipbook-media-relink"
-              onPressed={off ? null : () => void state.importSound(true)}
+              testId={`${prefix}-relink`}
+              onPressed={off ? null : () => void state.importMedia(true)}
             />
             <MetalButton
               label="Remove media"
-              testId="flipbook-media-remove"
+              testId={`${prefix}-remove`}
               onPressed={off ? null : () => void state.remove()}
             />
           </>
@@ -190,7 +258,7 @@ export function MediaPanel({
         {state.busy && <progress style={{ width: "100%", height: 2 }} />}
         {state.error !== null && (
           <span
-            data-testid="flipbook-media-error"
+            data-testid={`${prefix}-error`}
             role="alert"
             style={{ color: "var(--studio-error)", fontSize: 12 }}
           >
@@ -199,7 +267,26 @@ export function MediaPanel({
               : state.error}
           </span>
         )}
+        {kind === "video" && reference.message !== null && (
+          <span style={{ fontSize: 12 }}>{reference.message}</span>
+        )}
       </div>
     </details>
+  );
+}
+
+/** The flipbook media panel: its audio track and its video reference. */
+export function MediaPanel({
+  controller,
+  disabled,
+}: {
+  controller: StudioController;
+  disabled: boolean;
+}): ReactNode {
+  return (
+    <section data-testid="flipbook-media-panel">
+      <MediaSection controller={controller} disabled={disabled} kind="audio" />
+      <MediaSection controller={controller} disabled={disabled} kind="video" />
+    </section>
   );
 }

@@ -59,7 +59,7 @@ function panel(audio: JsonMap | null = stored) {
       performed.push(request);
       return true;
     },
-    pickSound: async () => {
+    pickFile: async () => {
       document.onPick();
       return { name: "b.wav", bytes: Uint8Array.of(1, 2) };
     },
@@ -94,10 +94,10 @@ describe("MediaPanelState", () => {
 
   it("relinks with the stored digest, keeping every setting and changing only path and digest", async () => {
     const { state, performed, sent, files } = panel();
-    await state.importSound(true);
+    await state.importMedia(true);
     const staged = sent.find((request) => request.op === "flipbook_media_stage")!;
     expect(staged).toMatchObject({ revision: 3, kind: "audio", name: "b.wav", expectedSha: stored.sha256 });
-    expect(staged.path).toBe("/ZudavidStudio/imports/tesmora-flipbook-sound-42.wav");
+    expect(staged.path).toBe("/ZudavidStudio/imports/tesmora-flipbook-audio-42.wav");
     expect(performed[0]!.track).toEqual({ ...stored, path: staged.path, sha256: "b".repeat(64) });
     expect(await files.list("/ZudavidStudio/imports")).toEqual([]);
   });
@@ -105,10 +105,10 @@ describe("MediaPanelState", () => {
   it("imports a new track only once confirmed, and not after the animation changed", async () => {
     const first = panel(null);
     first.document.confirmed = false;
-    await first.state.importSound();
+    await first.state.importMedia();
     expect(first.performed).toEqual([]);
     first.document.confirmed = true;
-    await first.state.importSound();
+    await first.state.importMedia();
     expect(first.performed[0]!.track).toMatchObject({ name: "b.wav", inMs: 0 });
     expect(first.sent.find((request) => request.op === "flipbook_media_stage")).not.toHaveProperty(
       "expectedSha",
@@ -116,7 +116,7 @@ describe("MediaPanelState", () => {
 
     const moved = panel(null);
     moved.document.onPick = () => moved.document.revision++;
-    await moved.state.importSound();
+    await moved.state.importMedia();
     expect([moved.state.error, moved.performed.length]).toEqual([animationChangedText, 0]);
   });
 

@@ -1,3 +1,4 @@
+import { encodeBase64 } from "../../../common/base64";
 import { StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -18,16 +19,23 @@ export interface MediaPanelHost {
   readonly error: string | null;
   readonly files: Pick<SupportFiles, "root" | "writeAtomic" | "remove">;
   perform(request: EngineRequest): Promise<boolean>;
-  /** A picked WAV: its name and bytes, or null when the pick was cancelled. */
-  pickSound(): Promise<{ name: string; bytes: Uint8Array } | null>;
+  /** A picked WAV or AVI: its name and bytes, or null when the pick was cancelled. */
+  pickFile(kind: MediaKind): Promise<{ name: string; bytes: Uint8Array } | null>;
   /** Asks to import the staged track; true to go on. */
   confirm(track: JsonMap): Promise<boolean>;
   now(): number;
 }
 
+export type MediaKind = "audio" | "video";
+
+export const stillFailedText = "Could not extract the reference still";
+
 const seconds = (ms: unknown) => (typeof ms === "number" ? (ms / 1000).toFixed(3) : "0");
 
-/** The media panel's sound section: import, relink, trim and offset, mute and remove the flipbook's sound track. */
+/**
+ * One section of the media panel: import, relink, trim and offset and remove the flipbook's
+ * sound track (and mute it) or its reference video (and show it, at an opacity).
+ */
 export class MediaPanelState extends ChangeNotifier {
   busy = false;
   error: string | null = null;
@@ -39,14 +47,17 @@ export class MediaPanelState extends ChangeNotifier {
   private waveformOf: string | null = null;
   private shown = true;
 
-  constructor(private readonly host: MediaPanelHost) {
+  constructor(
+    private readonly host: MediaPanelHost,
+    readonly kind: MediaKind = "audio",
+  ) {
     super();
     this.follow();
   }
 
   get track(): JsonMap | null {
-    const audio = this.host.flipbook.audio;
-    return isJsonMap(audio) ? audio : null;
+    const track = this.host.flipbook[this.kind === "audio" ? "audio" : "reference"];
+    return isJsonMap(track) ? track : null;
   }
 
   /** Loads the fields when the stored track changed, and its waveform. */
@@ -66,17 +77,18 @@ export class MediaPanelState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  importSound(relink = false): Promise<void> {
+  importMedia(relink = false): Promise<void> {
     return this.run(async () => {
       const { host } = this;
       const revision = host.revision;
       const projectId = host.projectId;
       const stored = this.track;
-      const picked = await host.pickSound();
+      const picked = await host.pickFile(this.kind);
       if (picked === null) return;
       if (!this.shown || host.revision !== revision || host.projectId !== projectId)
         throw new StateError(animationChangedText);
-      const path = joinPath(host.files.root, "imports", `tesmora-flipbook-sound-${host.now()}.wav`);
+      const extension = this.kind === "audio" ? "wav" : "avi";
+      const path = joinPath(host.files.root, "imports", `tesmora-flipbook-${this.kind}-${host.now()}.${extension}`);
       await host.files.writeAtomic(path, picked.bytes);
       let staged: JsonMap;
       try {
@@ -124,6 +136,37 @@ export class MediaPanelState extends ChangeNotifier {
     });
   }
 
+  setVisible(visible: boolean): Promise<void> {
+    return this.run(async () => {
+      const track = this.track;
+      if (track !== null) await this.store({ ...track, visible });
+    });
+  }
+
+  setOpacity(opacity: number): Promise<void> {
+    return this.run(async () => {
+      const track = this.track;
+      if (track !== null) await this.store({ ...track, opacity });
+    });
+  }
+
+  /** Places the reference frame on show as a new layer of the page's first panel. */
+  extractStill(frame: Uint8Array, panelId: string): Promise<void> {
+    return this.run(async () => {
+      const ok = await this.host.perform({
+        op: "layer_import",
+        revision: this.host.revision,
+        panelId,
+        layerId: null,
+        target: "content",
+        name: "Video reference still",
+        fit: "contain",
+        bytes: encodeBase64(frame),
+      });
+      if (!ok) throw new StateError(this.host.error ?? stillFailedText);
+    });
+  }
+
   remove(): Promise<void> {
     return this.run(() => this.store(null));
   }
@@ -146,7 +189,7 @@ export class MediaPanelState extends ChangeNotifier {
 
   private async loadWaveform(signature: string): Promise<void> {
     this.waveformOf = signature;
-    if (this.track === null) {
+    if (this.track === null || this.kind !== "audio") {
       this.waveform = [];
       return;
     }

@@ -40,6 +40,7 @@ import {
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
 import { FlipbookFrameLayer, FlipbookTransport } from "../flipbook";
+import { MediaReferenceLayer } from "../flipbook/media_reference_layer";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
@@ -667,6 +668,7 @@ export function CanvasHost({
               )
             )}
             <GifFrameLayer controller={controller} />
+            {!previewShown && <MediaReferenceLayer controller={controller} />}
             <FlipbookFrameLayer controller={controller} />
             {!previewShown && (
               <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
