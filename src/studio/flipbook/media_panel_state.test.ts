@@ -15,57 +15,60 @@ const stored = {
   muted: true,
 };
 
-function panel(audio: JsonMap | null = stored) {
+function panel(audio: JsonMap | null = stored, kind: "audio" | "video" = "audio") {
   const files = new MemorySupportFiles("/ZudavidStudio");
   const performed: EngineRequest[] = [];
   const sent: EngineRequest[] = [];
   const document = {
     revision: 3,
     projectId: "p" as unknown,
-    flipbook: { audio } as JsonMap,
+    flipbook: { [kind === "audio" ? "audio" : "reference"]: audio } as JsonMap,
     confirmed: true,
     onPick: () => {},
   };
-  const state = new MediaPanelState({
-    engine: {
-      request: async (request) => {
-        sent.push(request);
-        if (request.op === "flipbook_media_info") return { peaks: [0.5, 1] };
-        return {
-          track: {
-            name: "b.wav",
-            path: request.path,
-            sha256: "b".repeat(64),
-            durationMs: 3000,
-            inMs: 0,
-            outMs: 3000,
-            offsetMs: 0,
-          },
-        };
+  const state = new MediaPanelState(
+    {
+      engine: {
+        request: async (request) => {
+          sent.push(request);
+          if (request.op === "flipbook_media_info") return { peaks: [0.5, 1] };
+          return {
+            track: {
+              name: "b.wav",
+              path: request.path,
+              sha256: "b".repeat(64),
+              durationMs: 3000,
+              inMs: 0,
+              outMs: 3000,
+              offsetMs: 0,
+            },
+          };
+        },
       },
+      get revision() {
+        return document.revision;
+      },
+      get projectId() {
+        return document.projectId;
+      },
+      get flipbook() {
+        return document.flipbook;
+      },
+      error: null,
+      files,
+      perform: async (request) => {
+        performed.push(request);
+        return true;
+      },
+      pickFile: async () => {
+        document.onPick();
+        return { name: "b.wav", bytes: Uint8Array.of(1, 2) };
+      },
+      confirm: async () => document.confirmed,
+      now: () => 42,
     },
-    get revision() {
-      return document.revision;
-    },
-    get projectId() {
-      return document.projectId;
-    },
-    get flipbook() {
-      return document.flipbook;
-    },
-    error: null,
-    files,
-    perform: async (request) => {
-      performed.push(request);
-      return true;
-    },
-    pickFile: async () => {
-      document.onPick();
-      return { name: "b.wav", bytes: Uint8Array.of(1, 2) };
-    },
-    confirm: async () => document.confirmed,
-    now: () => 42,
-  });
+    kind,
+  );
   return { state, performed, sent, document, files };
 }
 
@@ -118,6 +121,27 @@ describe("MediaPanelState", () => {
     moved.document.onPick = () => moved.document.revision++;
     await moved.state.importMedia();
     expect([moved.state.error, moved.performed.length]).toEqual([animationChangedText, 0]);
+  });
+
+  it("stages, shows and removes a reference video as its own kind", async () => {
+    const { state, performed, sent } = panel({ ...stored, visible: true, opacity: 0.5 }, "video");
+    await state.importMedia(true);
+    expect(sent.find((request) => request.op === "flipbook_media_stage")).toMatchObject({ kind: "video" });
+    expect(sent.find((request) => request.op === "flipbook_media_stage")?.path).toMatch(/video-42\.avi$/);
+    await state.setVisible(false);
+    await state.setOpacity(0.25);
+    await state.remove();
+    expect(
+      performed.map((request) => [
+        request.kind,
+        request.track === null ? null : (request.track as JsonMap).opacity,
+      ]),
+    ).toEqual([
+      ["video", 0.5],
+      ["video", 0.5],
+      ["video", 0.25],
+      ["video", null],
+    ]);
   });
 
   it("mutes and removes through the engine", async () => {

@@ -88,14 +88,18 @@ export class MediaPanelState extends ChangeNotifier {
       if (!this.shown || host.revision !== revision || host.projectId !== projectId)
         throw new StateError(animationChangedText);
       const extension = this.kind === "audio" ? "wav" : "avi";
-      const path = joinPath(host.files.root, "imports", `tesmora-flipbook-${this.kind}-${host.now()}.${extension}`);
+      const path = joinPath(
+        host.files.root,
+        "imports",
+        `tesmora-flipbook-${this.kind}-${host.now()}.${extension}`,
+      );
       await host.files.writeAtomic(path, picked.bytes);
       let staged: JsonMap;
       try {
         const request: EngineRequest = {
           op: "flipbook_media_stage",
           revision,
-          kind: "audio",
+          kind: this.kind,
           path,
           name: picked.name,
         };
@@ -181,7 +185,7 @@ export class MediaPanelState extends ChangeNotifier {
     const ok = await host.perform({
       op: "flipbook_media_set",
       revision: host.revision,
-      kind: "audio",
+      kind: this.kind,
       track,
     });
     if (!ok) throw new StateError(host.error ?? mediaUnsavedText);
