@@ -35,10 +35,13 @@ test("the reference video shows at 50 % over the page, follows the playhead, and
   const frame = page.getByTestId("flipbook-reference-frame");
   await expect(frame).toBeVisible();
   expect(await frame.evaluate((image) => getComputedStyle(image).opacity)).toBe("0.5");
-  const before = Number(await frame.getAttribute("data-index"));
-  await page.getByTestId("flipbook-scrubber").fill("1.5");
-  await expect(frame).toHaveAttribute("data-index", "15");
-  expect(before).toBeLessThan(15);
+  for (const [seconds, index] of [
+    ["0.2", "2"],
+    ["1.7", "17"],
+  ]) {
+    await page.getByTestId("flipbook-scrubber").fill(seconds!);
+    await expect(frame).toHaveAttribute("data-index", index!);
+  }
 
   await video.getByTestId("flipbook-media-video-still").click();
   await openLayers(page);
