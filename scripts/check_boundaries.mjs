@@ -95,6 +95,7 @@ const engineFolders = {
     "continuity",
     "flipbook",
     "characters",
+    "media",
     "edits",
     "ops",
   ],

@@ -15,6 +15,7 @@ import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
+import { mediaOps } from "./media";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -69,6 +70,7 @@ const opTable = mergeOpFamilies([
   historyOps,
   layerOps,
   letteringOps,
+  mediaOps,
   onlineOps,
   pagePlanningOps,
   paintOps,

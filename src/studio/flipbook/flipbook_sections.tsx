@@ -231,13 +231,21 @@ export function GuidesSection({
   );
 }
 
-export function ExportSection({ controller }: { controller: StudioController }): ReactNode {
+export function ExportSection({
+  controller,
+  children,
+}: {
+  controller: StudioController;
+  /** The delivery forms, under the timing summary. */
+  children?: ReactNode;
+}): ReactNode {
   const context = useBuildContext();
   return (
     <div style={column} data-testid="flipbook-export-section">
       <h3 style={heading}>{tr(context, "Export animation")}</h3>
       <h4 style={heading}>{tr(context, "GIF export timing")}</h4>
       <FlipbookTimingSummary controller={controller} testId="flipbook-export-timing" />
+      {children}
     </div>
   );
 }

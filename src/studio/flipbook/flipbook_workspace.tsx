@@ -24,6 +24,8 @@ import {
   flipbookSections,
   wholeNumber,
 } from "./flipbook_workspace_state";
+import { MediaExportSection } from "./media_export_section";
+import { MediaPanel } from "./media_panel";
 
 const panelTitle = "Flipbook · Frame-by-frame drawing";
 /** Heard in place of a dock when the workspace shows as a dialog. */
@@ -353,9 +355,14 @@ export function FlipbookWorkspace({
   ) : state.section === "timing" ? (
     <TimingSection state={state} controller={controller} />
   ) : state.section === "guides" ? (
-    <GuidesSection controller={controller}>{guides}</GuidesSection>
+    <GuidesSection controller={controller}>
+      {guides}
+      <MediaPanel controller={controller} disabled={state.busy} />
+    </GuidesSection>
   ) : (
-    <ExportSection controller={controller} />
+    <ExportSection controller={controller}>
+      <MediaExportSection controller={controller} />
+    </ExportSection>
   );
   return (
     <div

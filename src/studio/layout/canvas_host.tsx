@@ -13,6 +13,7 @@ import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
 import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
+import { GifFrameLayer, GifPlaybackButtons } from "../canvas/gif_playback_controls";
 import { GlyphSheetGuides } from "../canvas/glyph_sheet_guides";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
@@ -38,7 +39,12 @@ import {
 } from "../canvas/studio_canvas_host";
 import { TiledPage } from "../canvas/tiled_page";
 import { ViewGestures, type ViewPoint } from "../canvas/view_gestures";
-import { FlipbookFrameLayer, FlipbookTransport, useFlipbookCanvasReserve } from "../flipbook";
+import {
+  FlipbookFrameLayer,
+  FlipbookTransport,
+  MediaReferenceLayer,
+  useFlipbookCanvasReserve,
+} from "../flipbook";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
@@ -667,6 +673,8 @@ export function CanvasHost({
                 />
               )
             )}
+            <GifFrameLayer controller={controller} />
+            {!previewShown && <MediaReferenceLayer controller={controller} />}
             <FlipbookFrameLayer controller={controller} />
             {!previewShown && (
               <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
@@ -724,6 +732,7 @@ export function CanvasHost({
             onFitPage={viewport.locked ? undefined : () => viewport.fit()}
           />
         )}
+        {!previewShown && <GifPlaybackButtons controller={controller} />}
       </section>
     </TourAnchor>
   );
