@@ -14,6 +14,7 @@ test.describe("flipbook exports", () => {
     page,
   }) => {
     const section = await twoSecondFlipbook(page);
+    await page.getByTestId("flipbook-rail-export").click();
     await expect(section.getByTestId("flipbook-gif-preflight")).toContainText(
       "4 drawings · 4 encoded frames",
     );
@@ -70,6 +71,7 @@ test.describe("flipbook exports", () => {
 
   test("bad sizes and FPS are refused with clear messages, a cancel leaves no file", async ({ page }) => {
     const section = await twoSecondFlipbook(page);
+    await page.getByTestId("flipbook-rail-export").click();
     const form = section.getByTestId("flipbook-delivery");
     await form.locator("summary").click();
     for (const [width, fps, text] of [

@@ -54,7 +54,10 @@ export async function twoSecondFlipbook(page: Page): Promise<Locator> {
   await page.getByRole("option", { name: /^Flipbook · Frame-by-frame drawing/ }).click();
   const panel = page.getByTestId("flipbook-workspace");
   await panel.getByTestId("flipbook-create").click();
-  await panel.getByTestId("flipbook-fps").fill("2");
+  await expect(page.getByTestId("flipbook-frame-counter")).toHaveText("Frame 1/1");
+  await panel.getByTestId("flipbook-rail-timing").click();
+  await panel.getByTestId("flipbook-custom-timing").locator("summary").click();
+  await panel.getByTestId("flipbook-custom-fps").fill("2");
   await panel.getByTestId("flipbook-fps-apply").click();
   const counter = page.getByTestId("flipbook-frame-counter");
   for (const frames of [2, 3, 4]) {
@@ -62,6 +65,8 @@ export async function twoSecondFlipbook(page: Page): Promise<Locator> {
     await expect(counter).toHaveText(`Frame ${frames}/${frames}`);
   }
   await expect(page.getByTestId("flipbook-time-counter")).toContainText("/ 0:02.00");
+  // The sound and video sit with the guides; the deliveries in their own section.
+  await panel.getByTestId("flipbook-rail-guides").click();
   return panel.getByTestId("flipbook-export");
 }
 
@@ -69,6 +74,7 @@ export async function exportDelivery(
   section: Locator,
   fields: { format: string; mode?: string; width?: string; fps?: string; audio?: boolean },
 ) {
+  await section.page().getByTestId("flipbook-rail-export").click();
   const form = section.getByTestId("flipbook-delivery");
   if (!(await form.evaluate((details) => (details as HTMLDetailsElement).open)))
     await form.locator("summary").click();
