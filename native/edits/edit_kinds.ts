@@ -100,6 +100,7 @@ import { perspectiveDeletePresetEdit } from "./perspective_delete_preset_edit";
 import { perspectiveRemoveEdit } from "./perspective_remove_edit";
 import { perspectiveSaveEdit } from "./perspective_save_edit";
 import { perspectiveSetEdit } from "./perspective_set_edit";
+import { productionSetEdit } from "./production_set_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
 import { recapPageEdit } from "./recap_page_edit";
@@ -108,6 +109,7 @@ import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
+import { scheduleSetEdit } from "./schedule_set_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
 import { shotTagEdit } from "./shot_tag_edit";
@@ -240,4 +242,7 @@ export const editKinds = new EditKindRegistry([
   continuityStateEdit,
   continuitySectionEdit,
   continuityCastApplyEdit,
+  // Production plan and chapter schedule
+  productionSetEdit,
+  scheduleSetEdit,
 ]);
