@@ -19,7 +19,6 @@ import { showStudioDialog, showToolPanel } from "../../ui/tool_dock/show_tool_pa
 import { ToolPanelRouteScope, usePopGuard } from "../../ui/tool_dock/tool_dock_scope";
 import { CompositionCard } from "../controls";
 import {
-  type BriefField,
   ProductionWorkspaceState,
   stageChipLabel,
   stageStateLine,
@@ -96,13 +95,6 @@ function askDiscard(context: BuildContext): Promise<boolean | undefined> {
     context,
   );
 }
-
-const briefRows: readonly [BriefField, string, number][] = [
-  ["owner", "Accountable owner / lead artist", 1],
-  ["brief", "Audience, chapter goal, delivery format and schedule", 3],
-  ["script", "Script / approved chapter outline", 4],
-  ["deliveryReference", "Reviewed export location / archive reference", 1],
-];
 
 function StageCard({
   state,
@@ -336,16 +328,34 @@ export function ProductionWorkspace({
           </div>
           <CompositionCard title="Production brief">
             <div style={column}>
-              {briefRows.map(([field, label, lines]) => (
-                <Field
-                  key={field}
-                  label={label}
-                  value={state.texts[field]}
-                  lines={lines}
-                  testId={`production-${field}`}
-                  onText={(text) => state.setText(field, text)}
-                />
-              ))}
+              <Field
+                label="Accountable owner / lead artist"
+                value={state.texts.owner}
+                lines={1}
+                testId="production-owner"
+                onText={(text) => state.setText("owner", text)}
+              />
+              <Field
+                label="Audience, chapter goal, delivery format and schedule"
+                value={state.texts.brief}
+                lines={3}
+                testId="production-brief"
+                onText={(text) => state.setText("brief", text)}
+              />
+              <Field
+                label="Script / approved chapter outline"
+                value={state.texts.script}
+                lines={4}
+                testId="production-script"
+                onText={(text) => state.setText("script", text)}
+              />
+              <Field
+                label="Reviewed export location / archive reference"
+                value={state.texts.deliveryReference}
+                lines={1}
+                testId="production-deliveryReference"
+                onText={(text) => state.setText("deliveryReference", text)}
+              />
               <SwitchRow
                 label="Deliberately silent book"
                 detail="Use this only when the manga intentionally has no dialogue."

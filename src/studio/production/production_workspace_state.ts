@@ -6,6 +6,8 @@ import type { PerformOptions } from "../../engine/document/document_session";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
 export const taskStatuses = ["todo", "doing", "review", "done"] as const;
+export const planSavedText = "Production plan saved";
+export const stageReviewedText = "Production stage reviewed";
 export const saveFailedText = "Workflow save failed.";
 export const reviewFailedText = "Stage review failed.";
 export const saveFirstText = "Save your production notes before opening another tool.";
@@ -275,7 +277,7 @@ export class ProductionWorkspaceState extends ChangeNotifier {
           revision: this.host.revision,
           command: { kind: "production_set", workflow: this.draft },
         },
-        "Production plan saved",
+        planSavedText,
         saveFailedText,
       );
       await this.load();
@@ -304,7 +306,7 @@ export class ProductionWorkspaceState extends ChangeNotifier {
           note: this.note,
           confirm: this.confirmed,
         },
-        "Production stage reviewed",
+        stageReviewedText,
         reviewFailedText,
       );
       this.note = "";

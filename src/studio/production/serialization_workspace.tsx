@@ -23,8 +23,9 @@ import {
   paceText,
   pageRowTitle,
   SerializationWorkspaceState,
+  statusExplanation,
+  statusHeadline,
   statusIsGood,
-  statusText,
 } from "./serialization_workspace_state";
 
 export const serializationPanelTitle = "Serialization cockpit · pacing & deadline";
@@ -118,7 +119,8 @@ export function SerializationWorkspace({ controller }: { controller: StudioContr
   const pacing = state.pacing;
   const saving = state.saving;
   const now = new Date();
-  const [headline, explanation] = statusText(schedule?.status);
+  const headline = statusHeadline(schedule?.status);
+  const explanation = statusExplanation(schedule?.status);
   const good = statusIsGood(schedule?.status);
   return (
     <StudioSheet title="Serialization cockpit" icon={glyphIcon("checklist", 20)} testId="serialization-panel">

@@ -10,7 +10,7 @@ import {
   pageRowTitle,
   type ScheduleHost,
   SerializationWorkspaceState,
-  statusText,
+  statusHeadline,
 } from "./serialization_workspace_state";
 
 function pending() {
@@ -59,7 +59,7 @@ describe("schedule texts", () => {
     ["none", "No deadline"],
     [undefined, "No deadline"],
   ])("status %s reads %s", (status, headline) => {
-    expect(statusText(status)[0]).toBe(headline);
+    expect(statusHeadline(status)).toBe(headline);
   });
 
   it.each([

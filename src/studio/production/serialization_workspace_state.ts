@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import type { PerformOptions } from "../../engine/document/document_session";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
+export const scheduleSavedText = "Chapter schedule saved";
 export const scheduleNotSavedText = "Schedule was not saved.";
 
 /** What the cockpit reads and calls of the studio controller. */
@@ -24,23 +25,44 @@ export function calendarDate(date: Date): string {
   return `${year}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
 }
 
-const statusTexts: Readonly<Record<string, readonly [string, string]>> = {
-  done: ["Chapter complete", "Every page is done."],
-  on_track: ["On track", "Your recent pace meets the deadline."],
-  at_risk: ["At risk", "Your pace is slightly below what the deadline needs."],
-  behind: ["Behind", "At the current pace the deadline will slip."],
-  overdue: ["Overdue", "The deadline has passed."],
-  no_pace: ["No pace yet", "Move pages through their stages to measure your pace."],
-};
+/** The headline of a schedule status. */
+export function statusHeadline(status: unknown): string {
+  switch (status) {
+    case "done":
+      return "Chapter complete";
+    case "on_track":
+      return "On track";
+    case "at_risk":
+      return "At risk";
+    case "behind":
+      return "Behind";
+    case "overdue":
+      return "Overdue";
+    case "no_pace":
+      return "No pace yet";
+    default:
+      return "No deadline";
+  }
+}
 
-/** The headline and explanation of a schedule status. */
-export function statusText(status: unknown): readonly [string, string] {
-  return (
-    (typeof status === "string" ? statusTexts[status] : undefined) ?? [
-      "No deadline",
-      "Set a deadline to see the pages a day you need.",
-    ]
-  );
+/** The line under a schedule status's headline. */
+export function statusExplanation(status: unknown): string {
+  switch (status) {
+    case "done":
+      return "Every page is done.";
+    case "on_track":
+      return "Your recent pace meets the deadline.";
+    case "at_risk":
+      return "Your pace is slightly below what the deadline needs.";
+    case "behind":
+      return "At the current pace the deadline will slip.";
+    case "overdue":
+      return "The deadline has passed.";
+    case "no_pace":
+      return "Move pages through their stages to measure your pace.";
+    default:
+      return "Set a deadline to see the pages a day you need.";
+  }
 }
 
 /** The status reads well: the headline is in the accent colour, not the warning amber. */
@@ -53,14 +75,17 @@ export function paceText(velocity: unknown): string {
   return ((typeof velocity === "number" ? velocity : 0) / 5).toFixed(2);
 }
 
-const flagLabels: Readonly<Record<string, string>> = {
-  crowded: "more than 8 panels",
-  wordy: "heavy text",
-  slow: "much slower than the chapter",
-};
-
 export function flagLabel(flag: string): string {
-  return flagLabels[flag] ?? "much faster than the chapter";
+  switch (flag) {
+    case "crowded":
+      return "more than 8 panels";
+    case "wordy":
+      return "heavy text";
+    case "slow":
+      return "much slower than the chapter";
+    default:
+      return "much faster than the chapter";
+  }
 }
 
 /** The title of a flagged page's row. */
@@ -170,7 +195,7 @@ export class SerializationWorkspaceState extends ChangeNotifier {
           revision: this.host.revision,
           command: { kind: "schedule_set", chapter: this.chapter, deadline: this.deadline },
         },
-        { render: false, success: "Chapter schedule saved" },
+        { render: false, success: scheduleSavedText },
       );
       if (!saved) {
         const after = this.host.error;
