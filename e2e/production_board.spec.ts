@@ -51,6 +51,7 @@ test("an approved stage goes stale after a stroke, and a save after a stroke els
   await page.getByTestId("production-panel").getByRole("button", { name: "Close Studio production workflow" }).click();
   await page.getByRole("button", { name: "Keep editing" }).click();
   await expect(page.getByTestId("production-owner")).toHaveValue("Aiko");
+  await drawStroke(page);
   await page.getByTestId("production-save").click();
   await expect(page.getByTestId("production-revision")).not.toContainText("unsaved notes");
   await expect(page.getByTestId("production-error")).toHaveCount(0);
