@@ -8,26 +8,23 @@ import { storedApprovals, storedPlan } from "./production_plan";
 export interface ProductionStage {
   readonly id: string;
   readonly label: string;
-  /** The book content this stage's review covers. */
+  /** The content of one page this stage's review covers. */
+  pageInputs?(page: Page): unknown;
+  /** The content beyond the pages this stage's review covers. */
   inputs(book: Book, plan: JsonMap): unknown;
   /** Reasons beyond open tasks that keep the stage from being approved. */
   blockers(book: Book, plan: JsonMap): string[];
 }
 
 const pages = (book: Book): Page[] => (Array.isArray(book.pages) ? book.pages : []);
-const panels = (book: Book) => pages(book).flatMap((page) => page.panels ?? []);
 const none = (): string[] => [];
 
 export const productionStages: readonly ProductionStage[] = [
   {
     id: "script",
     label: "Script",
-    inputs: (book, plan) => ({
-      title: book.title,
-      brief: plan.brief ?? "",
-      script: plan.script ?? "",
-      pages: pages(book).map((page) => page.script ?? ""),
-    }),
+    pageInputs: (page) => page.script ?? "",
+    inputs: (book, plan) => ({ title: book.title, brief: plan.brief ?? "", script: plan.script ?? "" }),
     blockers: (book, plan) =>
       String(plan.script ?? "").trim() === "" &&
       pages(book).every((page) => (page.script ?? "").trim() === "")
@@ -56,25 +53,22 @@ export const productionStages: readonly ProductionStage[] = [
   {
     id: "artwork",
     label: "Artwork",
-    inputs: (book) => ({
-      ink: panels(book).map((panel) => panel.ink ?? []),
-      layers: book.studioLayers ?? null,
-    }),
+    pageInputs: (page) => (page.panels ?? []).map((panel) => panel.ink ?? []),
+    inputs: (book) => book.studioLayers ?? null,
     blockers: none,
   },
   {
     id: "tones",
     label: "Tones",
-    inputs: (book) => panels(book).map((panel) => panel.tone ?? null),
+    pageInputs: (page) => (page.panels ?? []).map((panel) => panel.tone ?? null),
+    inputs: () => null,
     blockers: none,
   },
   {
     id: "lettering",
     label: "Lettering",
-    inputs: (book, plan) => ({
-      silent: plan.silent === true,
-      balloons: pages(book).map((page) => page.balloons ?? []),
-    }),
+    pageInputs: (page) => page.balloons ?? [],
+    inputs: (_book, plan) => plan.silent === true,
     blockers: (book, plan) =>
       plan.silent !== true && pages(book).every((page) => (page.balloons ?? []).length === 0)
         ? ["No page has lettering; switch on the silent book if that is meant"]
@@ -89,7 +83,8 @@ export const productionStages: readonly ProductionStage[] = [
   {
     id: "editorial",
     label: "Editorial review",
-    inputs: (book) => ({ pages: book.pages, layers: book.studioLayers ?? null }),
+    pageInputs: (page) => page,
+    inputs: (book) => book.studioLayers ?? null,
     blockers: none,
   },
   {
@@ -115,8 +110,29 @@ export const productionStages: readonly ProductionStage[] = [
   },
 ];
 
+// A change replaces only the pages it touches, so a page's digest is kept while the page object is.
+const pageDigests = new WeakMap<Page, Map<string, string>>();
+
+function pageDigest(stage: ProductionStage, page: Page, inputs: (page: Page) => unknown): string {
+  let digests = pageDigests.get(page);
+  if (digests === undefined) {
+    digests = new Map();
+    pageDigests.set(page, digests);
+  }
+  let digest = digests.get(stage.id);
+  if (digest === undefined) {
+    digest = sceneSha256(inputs(page));
+    digests.set(stage.id, digest);
+  }
+  return digest;
+}
+
 export function stageInputsSha256(stage: ProductionStage, book: Book): string {
-  return sceneSha256(stage.inputs(book, storedPlan(book) ?? {}));
+  const inputs = stage.pageInputs;
+  return sceneSha256({
+    book: stage.inputs(book, storedPlan(book) ?? {}),
+    pages: inputs === undefined ? [] : pages(book).map((page) => pageDigest(stage, page, inputs)),
+  });
 }
 
 function openTasks(plan: JsonMap, stageId: string): number {
