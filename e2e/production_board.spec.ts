@@ -35,7 +35,10 @@ test("an approved stage goes stale after a stroke, and a save after a stroke els
 
   await page.getByTestId("production-owner").fill("Aiko");
   await expect(page.getByTestId("production-revision")).toContainText("unsaved notes");
-  await page.getByTestId("production-panel").getByRole("button", { name: "Close Studio production workflow" }).click();
+  await page
+    .getByTestId("production-panel")
+    .getByRole("button", { name: "Close Studio production workflow" })
+    .click();
   await page.getByTestId("production-discard").click();
   await expect(page.getByTestId("production-panel")).toHaveCount(0);
 
@@ -44,11 +47,16 @@ test("an approved stage goes stale after a stroke, and a save after a stroke els
   await openBoard(page);
   await expect(artworkChip(page)).toHaveText("↻ 3. Artwork");
   await artworkChip(page).click();
-  await expect(page.getByTestId("production-stage-state")).toHaveText("Inputs changed — review this stage again");
+  await expect(page.getByTestId("production-stage-state")).toHaveText(
+    "Inputs changed — review this stage again",
+  );
 
   // A stroke while the board holds typed notes: the save still lands.
   await page.getByTestId("production-owner").fill("Aiko");
-  await page.getByTestId("production-panel").getByRole("button", { name: "Close Studio production workflow" }).click();
+  await page
+    .getByTestId("production-panel")
+    .getByRole("button", { name: "Close Studio production workflow" })
+    .click();
   await page.getByRole("button", { name: "Keep editing" }).click();
   await expect(page.getByTestId("production-owner")).toHaveValue("Aiko");
   await drawStroke(page);
@@ -84,7 +92,9 @@ test("a saved deadline fills the tiles and the current page's bar is in the acce
   await expect(page.getByTestId("schedule-headline")).toHaveText("No pace yet");
   const tiles = page.getByTestId("schedule-tile");
   await expect(tiles.filter({ hasText: "Days left" }).getByTestId("schedule-tile-value")).toHaveText("10");
-  await expect(tiles.filter({ hasText: "Pages done" }).getByTestId("schedule-tile-value")).toHaveText("0 / 3");
+  await expect(tiles.filter({ hasText: "Pages done" }).getByTestId("schedule-tile-value")).toHaveText(
+    "0 / 3",
+  );
   await expect(page.getByTestId("schedule-save")).toBeDisabled();
 
   const accent = await page.evaluate(() => {
