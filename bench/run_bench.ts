@@ -31,6 +31,7 @@ import { penUpBench } from "./pen_up_bench";
 import { perspectiveBench } from "./perspective_bench";
 import { photoBench } from "./photo_bench";
 import { printBench } from "./print_bench";
+import { productionBench } from "./production_bench";
 import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
@@ -77,6 +78,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["psd", psdBench],
   ["publication", publicationBench],
   ["print", printBench],
+  ["production", productionBench],
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],

@@ -125,6 +125,9 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["blocking_shot_set", {}],
   ["blocking_shot_remove", {}],
   ["blocking_apply", {}],
+  // Production plan and chapter schedule
+  ["production_set", {}],
+  ["schedule_set", {}],
   // Perspective rulers and guide presets
   ["perspective_set", {}],
   ["perspective_remove", {}],

@@ -219,6 +219,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["publication_preview", {}],
   ["publication_approve", {}],
   ["publication_export", {}],
+  // Production board and chapter schedule: reads of the book, and the approval it records
+  ["production_status", {}],
+  ["production_approve", {}],
+  ["schedule_status", {}],
   ["blocking_state", local],
   // Press files: refused on a shared-page copy; timed as interactive requests and logged when over
   ["print_profile", {}],

@@ -93,6 +93,7 @@ const engineFolders = {
     "publication",
     "story",
     "continuity",
+    "production",
     "flipbook",
     "characters",
     "media",

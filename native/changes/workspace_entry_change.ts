@@ -14,12 +14,14 @@ import type { ChangeType } from "./change_type";
 const WORKSPACE_KEYS = [
   "studioBlocking",
   "studioComposition",
+  "studioProduction",
   "studioPublication",
   "studioFilm",
   "studioFlipbook",
   "studioMotion",
   "studioReading",
   "studioScenes",
+  "studioSchedule",
   "studioWorkspace",
 ];
 const MAX_DEPTH = 3;

@@ -101,6 +101,7 @@ import { perspectiveDeletePresetEdit } from "./perspective_delete_preset_edit";
 import { perspectiveRemoveEdit } from "./perspective_remove_edit";
 import { perspectiveSaveEdit } from "./perspective_save_edit";
 import { perspectiveSetEdit } from "./perspective_set_edit";
+import { productionSetEdit } from "./production_set_edit";
 import { readingDirectionEdit } from "./reading_direction_edit";
 import { readingRevealEdit } from "./reading_reveal_edit";
 import { recapPageEdit } from "./recap_page_edit";
@@ -109,6 +110,7 @@ import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
+import { scheduleSetEdit } from "./schedule_set_edit";
 import { scriptRenameEdit } from "./script_rename_edit";
 import { scriptSyncApplyEdit } from "./script_sync_apply_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
@@ -246,4 +248,7 @@ export const editKinds = new EditKindRegistry([
   continuityStateEdit,
   continuitySectionEdit,
   continuityCastApplyEdit,
+  // Production plan and chapter schedule
+  productionSetEdit,
+  scheduleSetEdit,
 ]);

@@ -27,6 +27,7 @@ import { photoOps } from "./photo";
 import { pixelArtOps } from "./pixel_art";
 import { previewOps } from "./preview";
 import { printOps } from "./print";
+import { productionOps } from "./production";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
@@ -80,6 +81,7 @@ const opTable = mergeOpFamilies([
   previewOps,
   printOps,
   projectOps,
+  productionOps,
   publicationOps,
   psdOps,
   selectionOps,

@@ -18,6 +18,7 @@ import { pageCommands } from "./pages/page_commands";
 import { panelCommands } from "./pages/panel_commands";
 import { perspectiveCommands } from "./perspective/perspective_commands";
 import { planningCommands } from "./planning/planning_commands";
+import { productionCommands } from "./production/production_commands";
 import { libraryCommands } from "./project/library_commands";
 import { projectCommands } from "./project/project_commands";
 import { reviewCommands } from "./review/review_commands";
@@ -57,6 +58,7 @@ const screenCommandGroups: readonly CommandGroup<StudioServices>[] = [
   perspectiveCommands,
   motionCommands,
   reviewCommands,
+  productionCommands,
   exportCommands,
   teamCommands,
   sculptureCommands,

@@ -25,14 +25,4 @@ export const reviewCommands: CommandGroup<unknown> = [
     label: "Screentone moiré check",
     category: "Review",
   },
-  {
-    command: WorkspaceCommand.production,
-    label: "Studio production workflow",
-    category: "Review",
-  },
-  {
-    command: WorkspaceCommand.serialization,
-    label: "Serialization cockpit · pacing & deadline",
-    category: "Review",
-  },
 ];
