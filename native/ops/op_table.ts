@@ -6,6 +6,7 @@ import { continuityOps } from "./continuity";
 import { depthOps } from "./depth";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
+import { extensionOps } from "./extensions";
 import { fileOriginOps } from "./file_origin";
 import { flipbookOps } from "./flipbook";
 import { handFontOps } from "./hand_fonts";
@@ -58,6 +59,7 @@ const opTable = mergeOpFamilies([
   depthOps,
   documentOps,
   editOps,
+  extensionOps,
   fileOriginOps,
   flipbookOps,
   historyOps,
