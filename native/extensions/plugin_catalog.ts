@@ -2,6 +2,7 @@
 // entry is checked here before the app may fetch anything it names.
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { packageAddress } from "../../common/package_path";
 import { openSignedEnvelope, type TrustedKeys } from "../../common/signed_envelope";
 
 export const maxCatalogBytes = 262_144;
@@ -11,9 +12,6 @@ const maxTextLength = 200;
 
 export const extensionIdPattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 const digestPattern = /^[0-9a-f]{64}$/;
-/** A plain relative path of simple segments: no scheme, host, query, fragment, escapes or climbing. */
-const segmentPattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-const probeBase = "https://plugins.invalid/plugins/v1/";
 
 export interface CatalogEntry {
   readonly id: string;
@@ -30,13 +28,6 @@ export interface PluginCatalog {
   readonly plugins: readonly CatalogEntry[];
 }
 
-/** True when `path` stays under the catalogue's folder however it is resolved. */
-export function isPackagePath(path: string): boolean {
-  if (path.length === 0 || path.length > 256) return false;
-  if (!path.split("/").every((segment) => segmentPattern.test(segment))) return false;
-  return new URL(path, probeBase).href.startsWith(probeBase);
-}
-
 function text(entry: JsonMap, key: string, where: string): string {
   const value = entry[key];
   if (typeof value !== "string" || value.length === 0 || value.length > maxTextLength) {
@@ -51,7 +42,8 @@ function catalogEntry(value: unknown, index: number): CatalogEntry {
   const id = text(value, "id", where);
   if (!extensionIdPattern.test(id)) throw new FormatException(`${where} has an invalid id`);
   const path = text(value, "path", where);
-  if (!isPackagePath(path)) throw new FormatException(`${where} has a path outside the plugin folder`);
+  if (packageAddress(path) === null)
+    throw new FormatException(`${where} has a path outside the plugin folder`);
   const bytes = value.bytes;
   if (!Number.isInteger(bytes) || (bytes as number) < 0 || (bytes as number) > maxPackageBytes) {
     throw new FormatException(`${where} lists a size outside 0 to ${maxPackageBytes} bytes`);

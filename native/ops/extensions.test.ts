@@ -3,9 +3,9 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
+import { packageAddress } from "../../common/package_path";
 import { sha256Hex } from "../../common/sha256_hex";
 import { readRecipe } from "../extensions/extension_recipe";
-import { isPackagePath } from "../extensions/plugin_catalog";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 
@@ -162,7 +162,7 @@ describe("package paths", () => {
     ["x#y", false],
     ["a//b", false],
   ])("%s is a package path: %s", (path, accepted) => {
-    expect(isPackagePath(path)).toBe(accepted);
+    expect(packageAddress(path) !== null).toBe(accepted);
   });
 });
 
