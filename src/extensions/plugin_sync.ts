@@ -53,7 +53,7 @@ export class PluginSync {
 
   constructor(
     readonly cacheFolder: string,
-    readonly engine: ZudavidEngine,
+    readonly engine: Pick<ZudavidEngine, "request">,
     readonly server: URL,
     private readonly files: SupportFiles,
     private readonly options: {
