@@ -156,8 +156,8 @@ describe("ExtensionsWorkspaceState", () => {
     [524_289, 524_288, "Choose JSON smaller than 512 KiB."],
     [131_073, 131_072, "Choose JSON smaller than 128 KiB."],
   ])("a %i-byte pick under a %i-byte limit", (size, limit, failure) => {
-    const bytes = new Uint8Array(size).fill(0x20);
-    if (failure === null) expect(jsonFileText(bytes, limit)).toHaveLength(size);
-    else expect(() => jsonFileText(bytes, limit)).toThrow(failure);
+    const file = { name: "recipe.json", bytes: new Uint8Array(size).fill(0x20) };
+    if (failure === null) expect(jsonFileText(file, limit)).toHaveLength(size);
+    else expect(() => jsonFileText(file, limit)).toThrow(failure);
   });
 });

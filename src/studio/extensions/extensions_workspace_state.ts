@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import { PluginSync } from "../../extensions/plugin_sync";
 import type { AssetBundle } from "../../platform/bundled_assets";
+import type { PickedSingleFile } from "../../platform/file_picker";
 import { joinPath, type SupportFiles } from "../../platform/support_files";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
@@ -38,8 +39,8 @@ export interface ExtensionsServices {
   pluginKeys(): Promise<Record<string, string>>;
   /** Hands a file of the support folder to the system ("exportFile" on the documents channel). */
   exportFile(source: string, mime: string, name: string): Promise<void>;
-  /** The user's pick of one ".json" file: its bytes, or null when cancelled. */
-  pickJson(limit: number): Promise<Uint8Array | null>;
+  /** The user's pick of one ".json" file, its bytes left unread past `limit`; null when cancelled. */
+  pickJson(limit: number): Promise<PickedSingleFile | null>;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
 }
@@ -48,9 +49,11 @@ const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filt
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** A picked file's text when it is within `limit` bytes. */
-export function jsonFileText(bytes: Uint8Array, limit: number): string {
-  if (bytes.length > limit) throw new StateError(`Choose JSON smaller than ${limit / 1024} KiB.`);
-  return strictUtf8.decode(bytes);
+export function jsonFileText(file: PickedSingleFile, limit: number): string {
+  if ((file.size ?? file.bytes.length) > limit)
+    throw new StateError(`Choose JSON smaller than ${limit / 1024} KiB.`);
+  if (file.bytes.length > limit) throw new StateError("JSON input exceeds its size limit.");
+  return strictUtf8.decode(file.bytes);
 }
 
 const sameSet = (a: ReadonlySet<string>, b: readonly unknown[]) =>
@@ -209,8 +212,8 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
 
   installFile(): Promise<void> {
     return this._run(async () => {
-      const bytes = await this.services.pickJson(recipeLimit);
-      if (bytes !== null) await this._inspect(jsonFileText(bytes, recipeLimit));
+      const file = await this.services.pickJson(recipeLimit);
+      if (file !== null) await this._inspect(jsonFileText(file, recipeLimit));
     });
   }
 
@@ -316,7 +319,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
     });
   }
 
-  useBrush(): Promise<void> {
+  loadBrush(): Promise<void> {
     return this._run(async () => {
       if (this.selectedId === null || this.contributionId === null) return;
       await this.host.tools.adoptExtensionBrush(this.selectedId, this.contributionId);
@@ -332,8 +335,8 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
 
   chooseStoryboard(): Promise<void> {
     return this._run(async () => {
-      const bytes = await this.services.pickJson(storyboardLimit);
-      if (bytes !== null) this.setInput(jsonFileText(bytes, storyboardLimit));
+      const file = await this.services.pickJson(storyboardLimit);
+      if (file !== null) this.setInput(jsonFileText(file, storyboardLimit));
     });
   }
 
