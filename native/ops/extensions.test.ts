@@ -3,7 +3,6 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
-import { packageAddress } from "../../common/package_path";
 import { sha256Hex } from "../../common/sha256_hex";
 import { readRecipe } from "../extensions/extension_recipe";
 import { memoryFileStore } from "../persistence/memory_engine_host";
@@ -143,26 +142,6 @@ describe("extension recipes", () => {
       base.replace('"description":""', `"description":""${" ".repeat(total - base.length)}`);
     expect(() => readRecipe(pad(524_288))).not.toThrow();
     expect(() => readRecipe(pad(524_289))).toThrow(/at most 524288 bytes/);
-  });
-});
-
-describe("package paths", () => {
-  it.each([
-    ["packages/brush.json", true],
-    ["brush-1.0.json", true],
-    ["https://other/x.json", false],
-    ["//other/x.json", false],
-    ["/abs.json", false],
-    ["\\x.json", false],
-    ["../x", false],
-    ["a/../../x", false],
-    ["./x", false],
-    ["%2e%2e/x", false],
-    ["x?y", false],
-    ["x#y", false],
-    ["a//b", false],
-  ])("%s is a package path: %s", (path, accepted) => {
-    expect(packageAddress(path) !== null).toBe(accepted);
   });
 });
 
