@@ -31,10 +31,13 @@ test.describe("extensions from the plugin server", () => {
     accountService,
     pluginService,
   }) => {
-    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
-    await publish(pluginService.url, { id: "starter.importer", text: `\uFEFF${starter("importer")}` });
     await registerAndOpenStudio(page, accountService);
     const panel = await openExtensions(page);
+    // Published once start-up's own sync found nothing, so this sync installs them.
+    await panel.getByTestId("extensions-sync").click();
+    await expect(panel.getByTestId("extensions-message")).toHaveText("Plugins are up to date.");
+    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
+    await publish(pluginService.url, { id: "starter.importer", text: `\uFEFF${starter("importer")}` });
     await panel.getByTestId("extensions-sync").click();
     await expect(panel.getByTestId("extensions-message")).toHaveText(
       "Installed 2 and updated 0 plugins from the Tesmora server. Review permissions to enable them.",
@@ -66,6 +69,23 @@ test.describe("extensions from the plugin server", () => {
     await expect(panel.getByTestId("extensions-message")).toHaveText(
       "Imported pages appended. Use Undo to restore the previous book.",
     );
+  });
+
+  test("start-up installs published plugins quietly and disabled", async ({
+    page,
+    accountService,
+    pluginService,
+  }) => {
+    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
+    await registerAndOpenStudio(page, accountService);
+    const panel = await openExtensions(page);
+    await expect(async () => {
+      await panel.getByTestId("extensions-refresh").click();
+      await expect(panel.getByTestId("extensions-entry-starter.brush")).toHaveText(/Disabled/, {
+        timeout: 1000,
+      });
+    }).toPass();
+    await expect(panel.getByTestId("extension-grant-brush.use")).not.toBeChecked();
   });
 
   for (const [name, listed, message] of [
