@@ -1,7 +1,10 @@
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { registerAndOpenStudio } from "./studio_session";
+import { choosePen, drawStroke, registerAndOpenStudio, withoutPickers } from "./studio_session";
+
+const identify = "/usr/bin/identify";
 
 const starter = (kind: string) =>
   readFileSync(new URL(`../assets/extensions/${kind}.zudavid-extension.json`, import.meta.url), "utf8");
@@ -105,4 +108,52 @@ test.describe("extensions from the plugin server", () => {
       expect(asked.filter((url) => url.startsWith("https://other/") || url.endsWith("/x"))).toEqual([]);
     });
   }
+});
+
+test.describe("starter extensions", () => {
+  async function installStarter(
+    panel: ReturnType<Page["getByTestId"]>,
+    kind: string,
+    id: string,
+    grants: string[],
+  ) {
+    await panel.getByTestId(`extensions-starter-${kind}`).click();
+    await panel.getByTestId("extension-inspect-install").click();
+    await expect(panel.getByTestId("extensions-message")).toHaveText(
+      "Installed disabled. Choose permissions and save settings to enable.",
+    );
+    await expect(panel.getByTestId(`extensions-entry-${id}`)).toHaveText(/Disabled/);
+    for (const grant of grants) await panel.getByTestId(`extension-grant-${grant}`).check();
+    await panel.getByTestId("extension-enabled").check();
+    await panel.getByTestId("extension-save").click();
+    await expect(panel.getByTestId(`extensions-entry-${id}`)).toHaveText(/Enabled/);
+  }
+
+  test("the exporter's download opens as SVG", async ({ page, accountService }) => {
+    test.skip(!existsSync(identify), `needs ${identify}`);
+    await withoutPickers(page);
+    await registerAndOpenStudio(page, accountService);
+    const panel = await openExtensions(page);
+    await installStarter(panel, "exporter", "starter.exporter", ["document.read", "file.export"]);
+    await panel.getByTestId("extension-prepare").click();
+    await expect(panel.getByTestId("extension-preview-summary")).toHaveText("Page 1 as an SVG proof");
+    const downloading = page.waitForEvent("download");
+    await panel.getByTestId("extension-export").click();
+    const file = await (await downloading).path();
+    expect(execFileSync(identify, ["-format", "%m", file], { encoding: "utf8" })).toBe("SVG");
+    await expect(panel.getByTestId("extensions-message")).toHaveText(/^Saved .*extension-exports\/\d+\.svg$/);
+  });
+
+  test("a stroke during an import preview discards it", async ({ page, accountService }) => {
+    await registerAndOpenStudio(page, accountService);
+    const panel = await openExtensions(page);
+    await installStarter(panel, "importer", "starter.importer", ["document.append"]);
+    await panel.getByTestId("extension-load-example").click();
+    await panel.getByTestId("extension-prepare").click();
+    await expect(panel.getByTestId("extension-preview")).toBeVisible();
+    await choosePen(page);
+    await drawStroke(page);
+    await expect(panel.getByTestId("extension-preview")).toHaveCount(0);
+    await expect(panel.getByTestId("extensions-message")).toHaveText("Document changed. Preview the contribution again.");
+  });
 });
