@@ -64,6 +64,7 @@ test.describe("extensions from the plugin server", () => {
     await expect(panel.getByTestId("extensions-entry-starter.importer")).toHaveText(/Enabled/);
     await panel.getByTestId("extension-load-example").click();
     await expect(panel.getByTestId("extension-input")).toHaveValue(/harbour at dawn/);
+    const pagesBefore = Number((await page.getByTestId("page-label").textContent())!.match(/of (\d+)/)![1]);
     await panel.getByTestId("extension-prepare").click();
     await expect(panel.getByTestId("extension-preview-summary")).toHaveText(
       "2 pages with 3 panels will be appended",
@@ -72,6 +73,9 @@ test.describe("extensions from the plugin server", () => {
     await expect(panel.getByTestId("extensions-message")).toHaveText(
       "Imported pages appended. Use Undo to restore the previous book.",
     );
+    await expect(page.getByTestId("page-label")).toHaveText(new RegExp(`of ${pagesBefore + 2}$`));
+    await page.getByRole("button", { name: "Undo" }).first().click();
+    await expect(page.getByTestId("page-label")).toHaveText(new RegExp(`of ${pagesBefore}$`));
   });
 
   test("start-up installs published plugins quietly and disabled", async ({
@@ -154,6 +158,8 @@ test.describe("starter extensions", () => {
     await choosePen(page);
     await drawStroke(page);
     await expect(panel.getByTestId("extension-preview")).toHaveCount(0);
-    await expect(panel.getByTestId("extensions-message")).toHaveText("Document changed. Preview the contribution again.");
+    await expect(panel.getByTestId("extensions-message")).toHaveText(
+      "Document changed. Preview the contribution again.",
+    );
   });
 });
