@@ -78,6 +78,7 @@ const rules = [
   { file: "src/studio/photo/camera_capture_state.ts", constants: /Text$/ },
   { file: "src/studio/staging/staging_workspace_state.ts", constants: /Text$/ },
   { file: "src/studio/staging/staging_workspace.tsx", fields: ["title", "message", "action", "label"] },
+  { file: "src/studio/extensions/extensions_workspace_state.ts", fields: ["message"] },
   { element: "Button", props: ["label"], in: "src/studio/staging/staging_workspace.tsx" },
   { element: "Drop", props: ["label"], in: "src/studio/staging/staging_workspace.tsx" },
   { element: "Slider", props: ["label", "unit"], in: "src/studio/staging/staging_workspace.tsx" },
