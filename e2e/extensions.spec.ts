@@ -163,3 +163,36 @@ test.describe("starter extensions", () => {
     );
   });
 });
+
+test.describe("picked recipes", () => {
+  async function pickRecipe(page: Page, panel: ReturnType<Page["getByTestId"]>, text: string) {
+    const choosing = page.waitForEvent("filechooser");
+    await panel.getByTestId("extensions-install-file").click();
+    await (await choosing).setFiles({
+      name: "recipe.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(text),
+    });
+  }
+
+  test("a recipe over 512 KiB is refused and an incompatible one cannot be installed", async ({
+    page,
+    accountService,
+  }) => {
+    await withoutPickers(page);
+    await registerAndOpenStudio(page, accountService);
+    const panel = await openExtensions(page);
+    const brush = starter("brush");
+    await pickRecipe(page, panel, `${brush}${" ".repeat(524_289 - Buffer.byteLength(brush))}`);
+    await expect(panel.getByTestId("extensions-error")).toHaveText(
+      "Bad state: Choose JSON smaller than 512 KiB.",
+    );
+    const newer = JSON.parse(brush);
+    newer.manifest.sdkVersion = 9;
+    await pickRecipe(page, panel, JSON.stringify(newer));
+    await expect(panel.getByTestId("extension-inspect-compatibility")).toHaveText(
+      "Needs SDK 9; this studio has SDK 1.",
+    );
+    await expect(panel.getByTestId("extension-inspect-install")).toBeDisabled();
+  });
+});
