@@ -56,6 +56,7 @@ test.describe("extensions from the plugin server", () => {
     await expect(panel.getByTestId("extensions-entry-starter.brush")).toHaveText(/Enabled/);
     await panel.getByTestId("extension-use-brush").click();
     await expect(panel.getByTestId("extensions-message")).toHaveText("Extension brush loaded into the pen.");
+    await expect(page.getByTestId("options-size-text")).toHaveText("1.20 mm");
 
     await panel.getByTestId("extensions-entry-starter.importer").click();
     await panel.getByTestId("extension-grant-document.append").check();

@@ -118,7 +118,7 @@ function brushSettings(value: unknown, where: string): BrushSettings {
   const keys = ["width", "minFraction", "taper", "stabilize", "pressureCurve", "pressureEnabled", "white"];
   onlyKeys(map, keys, `${where} settings`);
   return {
-    width: numberAt(map, "width", 0.5, 200, 4, where),
+    width: numberAt(map, "width", 0.05, 10, 0.5, where),
     minFraction: numberAt(map, "minFraction", 0, 1, 0.2, where),
     taper: numberAt(map, "taper", 0, 1, 0, where),
     stabilize: numberAt(map, "stabilize", 0, 1, 0, where),

@@ -170,7 +170,7 @@ describe("the extension registry", () => {
       id: "starter.brush",
       contributionId: "bold-pen",
     });
-    expect(brush).toMatchObject({ name: "Bold pen", settings: { width: 18 } });
+    expect(brush).toMatchObject({ name: "Bold pen", settings: { width: 1.2 } });
   });
 
   it("refuses a stale registry revision and an inspected recipe that changed", async () => {
