@@ -96,6 +96,50 @@ test.describe("extensions from the plugin server", () => {
     await expect(panel.getByTestId("extension-grant-brush.use")).not.toBeChecked();
   });
 
+  test("two busy answers are retried after 2 s and 4 s; a missing package or a stranger's signature ends the run", async ({
+    page,
+    accountService,
+    pluginService,
+  }) => {
+    const fault = (body: Record<string, unknown>) =>
+      fetch(new URL("plugins/test/fault", pluginService.url), { method: "POST", body: JSON.stringify(body) });
+    await registerAndOpenStudio(page, accountService);
+    const panel = await openExtensions(page);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { extensionMessages: string[] }).extensionMessages = seen;
+      new MutationObserver(() => {
+        const shown = document.querySelector("[data-testid=extensions-message]")?.textContent ?? "";
+        if (shown !== seen.at(-1)) seen.push(shown);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await fault({ path: "catalog.json", statuses: [503, 503] });
+    await panel.getByTestId("extensions-sync").click();
+    await expect(panel.getByTestId("extensions-message")).toHaveText("Plugins are up to date.", {
+      timeout: 20_000,
+    });
+    const seen = await page.evaluate(
+      () => (window as unknown as { extensionMessages: string[] }).extensionMessages,
+    );
+    expect(seen.filter((text) => text.startsWith("Connection lost"))).toEqual([
+      "Connection lost. Retrying in 2 s (attempt 2)",
+      "Connection lost. Retrying in 4 s (attempt 3)",
+    ]);
+
+    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
+    await fault({ path: "packages/starter.brush.json", statuses: [404] });
+    await panel.getByTestId("extensions-sync").click();
+    await expect(panel.getByTestId("extensions-error")).toHaveText(
+      "Bad state: The plugin server returned HTTP 404 for /plugins/v1/packages/starter.brush.json.",
+    );
+    await fault({ path: "none", statuses: [], strangerSigns: true });
+    await panel.getByTestId("extensions-sync").click();
+    await expect(panel.getByTestId("extensions-error")).toContainText(
+      "The signature does not verify with a trusted key",
+    );
+    await expect(panel.locator('[data-testid^="extensions-entry-"]')).toHaveCount(0);
+  });
+
   for (const [name, listed, message] of [
     ["a path to another host", { listedPath: "https://other/x.json" }, "outside the plugin folder"],
     ["a climbing path", { listedPath: "../x" }, "outside the plugin folder"],
