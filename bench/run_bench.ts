@@ -15,6 +15,7 @@ import { coldPageBench } from "./cold_page_bench";
 import { continuityBench } from "./continuity_bench";
 import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
+import { extensionsBench } from "./extensions_bench";
 import { fillBench } from "./fill_bench";
 import { flipbookBench } from "./flipbook_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
@@ -70,6 +71,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["fill", fillBench],
   ["paint", paintBench],
   ["brush", brushBench],
+  ["extensions", extensionsBench],
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
   ["flipbook", flipbookBench],

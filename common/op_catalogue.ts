@@ -263,6 +263,22 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["script_sync_export", { ...local, budget: "document" }],
   ["script_sync_preview", { ...local, budget: "document" }],
   ["script_sync_rename_preview", local],
+  // Extensions: the device's registry, so every op but the apply runs on a shared-page copy too;
+  // the apply appends pages as one undoable change.
+  ["extension_seed_bundled", local],
+  ["extension_list", local],
+  ["extension_inspect", { ...local, budget: "document" }],
+  ["extension_install", local],
+  ["extension_policy", local],
+  ["extension_remove", local],
+  ["extension_restore", local],
+  ["extension_brush", local],
+  ["extension_prepare", { ...local, budget: "document" }],
+  ["extension_apply", { budget: "document" }],
+  ["extension_export", { ...local, budget: "document" }],
+  ["extension_cancel", local],
+  ["extension_server_verify", local],
+  ["extension_server_install", { ...local, budget: "document" }],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { test as base } from "@playwright/test";
 import { startAccountService } from "../services/account_service";
 import { startAppServer } from "../services/app_server";
+import { type RunningPluginService, startPluginService } from "../services/plugin_service";
 
 export { expect } from "@playwright/test";
 
@@ -10,6 +11,8 @@ const builtApp = fileURLToPath(new URL("../dist", import.meta.url));
 interface WorkerServices {
   /** This worker's account service, with its test controls: "http://127.0.0.1:<port>/". */
   accountService: string;
+  /** This worker's plugin server, with its test controls. */
+  pluginService: RunningPluginService;
   /** This worker's app server: the built app, pointed at `accountService`. */
   appUrl: string;
 }
@@ -35,12 +38,27 @@ export const test = base.extend<TestServices, WorkerServices>({
     },
     { scope: "worker" },
   ],
+  pluginService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+    async ({}, use) => {
+      const service = await startPluginService({
+        port: 0,
+        testControls: true,
+        dataFolder: null,
+        log: () => {},
+      });
+      await use(service);
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
   appUrl: [
-    async ({ accountService }, use) => {
+    async ({ accountService, pluginService }, use) => {
       const app = await startAppServer({
         folder: builtApp,
         port: 0,
-        services: { onlineService: accountService },
+        services: { onlineService: accountService, pluginService: pluginService.url },
+        pluginKeys: pluginService.publicKeys,
       });
       await use(app.url);
       await app.close();

@@ -94,6 +94,7 @@ const rules = [
   { file: "src/studio/characters/character_references_section.tsx", constants: /Text$/, fields: ["label"] },
   { file: "src/studio/characters/character_library_workspace.tsx", constants: /Title$/, fields: ["label"] },
   { file: "src/studio/staging/staging_workspace.tsx", fields: ["title", "message", "action", "label"] },
+  { file: "src/studio/extensions/extensions_workspace_state.ts", fields: ["message"] },
   { element: "Button", props: ["label"], in: "src/studio/staging/staging_workspace.tsx" },
   { element: "Drop", props: ["label"], in: "src/studio/staging/staging_workspace.tsx" },
   { element: "Slider", props: ["label", "unit"], in: "src/studio/staging/staging_workspace.tsx" },

@@ -6,6 +6,7 @@
 // `PORT` sets the app's port (4173), `ACCOUNT_PORT` the service's (a free one),
 // `TESMORA_DATA` the service's data folder (.tmp/services), `TESMORA_DIST` the built app (dist).
 import { spawn } from "node:child_process";
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 
@@ -28,6 +29,19 @@ function freePort() {
       probe.close(() => done(String(free)));
     });
   });
+}
+
+/** The plugin server's public keys, once it has written them (its first start makes them). */
+async function publicKeysOf(folder) {
+  const path = join(folder, "plugin_public_keys.json");
+  for (let waited = 0; waited < 30_000; waited += 100) {
+    try {
+      return await readFile(path, "utf8");
+    } catch {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  throw new Error(`The plugin server wrote no public keys to ${path}`);
 }
 
 let stopping = false;
@@ -62,6 +76,12 @@ function keepRunning(name, args) {
 const accountPort =
   process.env.ACCOUNT_PORT && process.env.ACCOUNT_PORT !== "0" ? process.env.ACCOUNT_PORT : await freePort();
 keepRunning("account service", ["--port", accountPort, "--data", dataFolder]);
+// The plugin server makes its key pair on first start; the app publishes its public keys.
+const pluginFolder = join(dataFolder, "plugins");
+const pluginPort =
+  process.env.PLUGIN_PORT && process.env.PLUGIN_PORT !== "0" ? process.env.PLUGIN_PORT : await freePort();
+keepRunning("plugin server", ["--plugins", "--port", pluginPort, "--data", pluginFolder]);
+const pluginKeys = await publicKeysOf(pluginFolder);
 keepRunning("app server", [
   "--app",
   appFolder,
@@ -69,6 +89,10 @@ keepRunning("app server", [
   port,
   "--online-service",
   `http://127.0.0.1:${accountPort}/`,
+  "--plugin-service",
+  `http://127.0.0.1:${pluginPort}/`,
+  "--plugin-keys",
+  pluginKeys,
 ]);
 
 for (const signal of ["SIGINT", "SIGTERM"]) {

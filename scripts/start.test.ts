@@ -49,7 +49,7 @@ describe("scripts/start.mjs", () => {
       encoding: "utf8",
     })
       .split("\n")
-      .find((line) => line.includes("--data"));
+      .find((line) => line.includes("--data") && !line.includes("--plugins"));
     const stopped = nextMatch(errors, /^The account service stopped \((\S+)\)/);
     process.kill(Number.parseInt(serviceProcess!.trim(), 10), "SIGKILL");
     expect(await stopped).toBe("SIGKILL");
@@ -58,6 +58,11 @@ describe("scripts/start.mjs", () => {
     expect(await nextMatch(lines, /^Tesmora account service at (\S+)/)).toBe(service);
     expect((await fetch(new URL("/api/studio/config", service))).status).toBe(200);
     const published = await (await fetch(new URL("/assets/release/services.json", app))).json();
-    expect(published).toEqual({ onlineService: service });
+    expect(published).toEqual({
+      onlineService: service,
+      pluginService: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/),
+      pluginKeys: { "tesmora-plugins-1": expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/) },
+    });
+    expect((await fetch(new URL("plugins/v1/catalog.json", published.pluginService))).status).toBe(200);
   });
 });

@@ -12,6 +12,8 @@ export interface AppServerOptions {
   port: number;
   /** Published to the app at assets/release/services.json, so it finds the services started with it. */
   services: ServiceAddresses;
+  /** The plugin server's public keys (key id → base64), published beside the addresses as "pluginKeys". */
+  pluginKeys?: Record<string, string>;
   /** Failures other than a missing file; stderr by default. */
   log?: (line: string) => void;
 }
@@ -106,7 +108,10 @@ function isMissing(error: unknown): boolean {
 export async function startAppServer(options: AppServerOptions): Promise<LoopbackServer> {
   const folder = await realpath(options.folder);
   const log = options.log ?? ((line: string) => console.error(line));
-  const services = JSON.stringify(options.services);
+  const services = JSON.stringify({
+    ...options.services,
+    ...(options.pluginKeys && { pluginKeys: options.pluginKeys }),
+  });
   const published = Object.values(options.services).filter((value) => typeof value === "string");
   const security = appSecurityHeaders([...published, ...(await builtServiceAddresses(folder))]);
 

@@ -4,9 +4,10 @@ import { parseArgs } from "node:util";
 import { type RunningAccountService, startAccountService } from "./account_service";
 import { startAppServer } from "./app_server";
 import type { LoopbackServer } from "./http_server";
+import { type RunningPluginService, startPluginService } from "./plugin_service";
 
 const usage =
-  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url]]";
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json]] | --plugins [--port 0] [--test] [--data folder]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -28,6 +29,9 @@ let values: {
   app?: string;
   "app-port"?: string;
   "online-service"?: string;
+  plugins?: boolean;
+  "plugin-service"?: string;
+  "plugin-keys"?: string;
 };
 try {
   ({ values } = parseArgs({
@@ -40,6 +44,10 @@ try {
       app: { type: "string" },
       "app-port": { type: "string" },
       "online-service": { type: "string" },
+      // Runs the plugin server alone, in a process of its own.
+      plugins: { type: "boolean" },
+      "plugin-service": { type: "string" },
+      "plugin-keys": { type: "string" },
     },
     strict: true,
   }));
@@ -59,8 +67,32 @@ if (leaseSecret !== undefined && leaseSecret.length < minimumSecretLength) {
   fail(`TESMORA_LEASE_SECRET must be at least ${minimumSecretLength} characters long.`);
 }
 
+let plugins: RunningPluginService | null = null;
+if (values.plugins === true) {
+  try {
+    plugins = await startPluginService({
+      port,
+      testControls: values.test === true,
+      dataFolder: values.data ?? null,
+    });
+  } catch (error) {
+    console.error(`The plugin server did not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Tesmora plugin server at ${plugins.url}${values.test ? " (test controls on)" : ""}`);
+}
+const pluginService = values["plugin-service"];
+let pluginKeys: Record<string, string> | undefined;
+if (pluginService !== undefined) {
+  try {
+    pluginKeys = JSON.parse(values["plugin-keys"] ?? "") as Record<string, string>;
+  } catch {
+    fail(`--plugin-service needs --plugin-keys with the server's public keys as JSON.\n${usage}`);
+  }
+}
+
 let service: RunningAccountService | null = null;
-if (onlineService === undefined) {
+if (onlineService === undefined && plugins === null) {
   try {
     service = await startAccountService({
       port,
@@ -85,7 +117,8 @@ if (values.app !== undefined) {
     app = await startAppServer({
       folder: values.app,
       port: appPort,
-      services: { onlineService: onlineService ?? service!.url },
+      services: { onlineService: onlineService ?? service!.url, ...(pluginService && { pluginService }) },
+      pluginKeys,
     });
   } catch (error) {
     console.error(`The app server did not start: ${(error as Error).message}`);
@@ -96,7 +129,7 @@ if (values.app !== undefined) {
 }
 
 const stop = () => {
-  Promise.all([service?.close(), app?.close()]).then(
+  Promise.all([service?.close(), plugins?.close(), app?.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   );

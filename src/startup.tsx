@@ -7,7 +7,7 @@ import { useViewLifetime } from "./core/use_view_lifetime";
 import type { StudioController } from "./engine/studio_controller";
 import { PluginSync } from "./extensions/plugin_sync";
 import { tr } from "./language/translation";
-import { pluginServer } from "./net/plugin_server";
+import { pluginKeys, pluginServer } from "./net/plugin_server";
 import { type AssetBundle, FetchAssetBundle } from "./platform/bundled_assets";
 import { webDocumentsChannel } from "./platform/documents_channel";
 import { BrowserFilePicker } from "./platform/file_picker";
@@ -47,7 +47,10 @@ export function browserStartupPlatform(
     createController: async (engine) =>
       new (await loadStudioCode()).StudioController(engine, { files, documents }),
     pluginServer: () => pluginServer(assets),
-    createPluginSync: (cacheFolder, engine, server) => new PluginSync(cacheFolder, engine, server, files),
+    createPluginSync: (cacheFolder, engine, server) => ({
+      run: async () =>
+        new PluginSync(cacheFolder, engine, server, files, { keys: await pluginKeys(assets) }).run(),
+    }),
     // The engine draws the first page's tiles, as the window will fit it, while the studio is built.
     prepareFirstScreen: (controller) => {
       const { warmTiledPage, studioTiledPageSource } = studioCode();

@@ -7,6 +7,7 @@ import { continuityOps } from "./continuity";
 import { depthOps } from "./depth";
 import { documentOps } from "./documents";
 import { editOps } from "./edits";
+import { extensionOps } from "./extensions";
 import { fileOriginOps } from "./file_origin";
 import { flipbookOps } from "./flipbook";
 import { flipbookArtworkOps } from "./flipbook_artwork";
@@ -64,6 +65,7 @@ const opTable = mergeOpFamilies([
   depthOps,
   documentOps,
   editOps,
+  extensionOps,
   fileOriginOps,
   flipbookOps,
   flipbookArtworkOps,

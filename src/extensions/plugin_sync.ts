@@ -1,115 +1,145 @@
 import { FormatException, StateError } from "../../common/errors";
+import { packageAddress } from "../../common/package_path";
 import { sha256Hex } from "../../common/sha256_hex";
 import { readBoundedBody, responseChunks } from "../net/bounded_body";
+import { ConnectionMonitor } from "../net/connection_monitor";
+import { ConnectionFailure, isFetchNetworkError, NetworkTimeout } from "../net/network_failure";
+import { retrying } from "../net/retrying";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
 
 const maxCatalogBytes = 262_144;
 const maxPackageBytes = 524_288;
-const maxAttempts = 10;
 const connectTimeoutMs = 20_000;
 const idleTimeoutMs = 30_000;
+const digestPattern = /^[0-9a-f]{64}$/;
 
-/** A failure worth another attempt: the server was busy or the connection broke. */
-class RetryableFailure extends StateError {}
-
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+// A package may start with a byte order mark; it is part of the bytes the digest covers.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 interface VerifiedPlugin {
   id: string;
   name: string;
-  path: string;
+  address: URL;
   bytes: number;
   fileSha256: string;
 }
 
-function verifiedPlugins(reply: EngineReply): VerifiedPlugin[] {
+/** The engine's verified list, each entry checked again here before its path or digest is used. */
+function verifiedPlugins(reply: EngineReply, base: URL): VerifiedPlugin[] {
   const plugins = reply.plugins;
   if (!Array.isArray(plugins)) throw new FormatException("The engine returned no verified plugin list.");
   return plugins.map((plugin) => {
     const { id, name, path, bytes, fileSha256 } = (plugin ?? {}) as Record<string, unknown>;
-    if (typeof id !== "string" || typeof path !== "string" || !Number.isInteger(bytes)) {
+    const address = typeof path === "string" ? packageAddress(path, base.href) : null;
+    if (
+      typeof id !== "string" ||
+      address === null ||
+      !Number.isInteger(bytes) ||
+      typeof fileSha256 !== "string" ||
+      !digestPattern.test(fileSha256)
+    ) {
       throw new FormatException("The engine returned an invalid verified plugin list.");
     }
-    return { id, name: String(name ?? id), path, bytes: bytes as number, fileSha256: String(fileSha256) };
+    return { id, name: String(name ?? id), address, bytes: bytes as number, fileSha256 };
   });
 }
 
+export type PluginStatus = (text: string, warning: string | null) => void;
+
 /** Brings the plugins of the plugin server into the engine's extension registry. */
 export class PluginSync {
+  readonly monitor: ConnectionMonitor;
+
   constructor(
     readonly cacheFolder: string,
-    readonly engine: ZudavidEngine,
+    readonly engine: Pick<ZudavidEngine, "request">,
     readonly server: URL,
     private readonly files: SupportFiles,
     private readonly options: {
-      onStatus?: (text: string) => void;
+      onStatus?: PluginStatus;
+      /** The plugin server's public keys (key id → base64) the engine checks the catalogue with. */
+      keys?: Readonly<Record<string, string>>;
       fetch?: typeof fetch;
       wait?: (ms: number) => Promise<void>;
+      now?: () => number;
     } = {},
-  ) {}
+  ) {
+    this.monitor = new ConnectionMonitor(options.now);
+  }
 
   /** Downloads the catalogue, has the engine verify it, fetches the packages and installs them. */
   async run(): Promise<EngineReply> {
     const base = new URL("plugins/v1/", this.server);
+    const keys = this.options.keys ?? {};
     this._status("Checking the Tesmora plugin server");
     const catalog = strictUtf8.decode(
       await this.retrying(() => this._fetch(new URL("catalog.json", base), maxCatalogBytes)),
     );
-    const plugins = verifiedPlugins(await this.engine.request({ op: "extension_server_verify", catalog }));
+    const verified = await this.engine.request({ op: "extension_server_verify", catalog, keys });
+    const plugins = verifiedPlugins(verified, base);
     const packages: Record<string, string> = {};
     for (const [index, plugin] of plugins.entries()) {
-      const bytes = await this.packageBytes(plugin, base, `${index + 1} of ${plugins.length}`);
+      const bytes = await this.packageBytes(plugin, `${index + 1} of ${plugins.length}`);
       packages[plugin.id] = strictUtf8.decode(bytes);
     }
     this._status(`Installing ${Object.keys(packages).length} plugins`);
-    return this.engine.request({ op: "extension_server_install", catalog, packages });
+    return this.engine.request({ op: "extension_server_install", catalog, keys, packages });
   }
 
-  private async packageBytes(plugin: VerifiedPlugin, base: URL, position: string): Promise<Uint8Array> {
+  private async packageBytes(plugin: VerifiedPlugin, position: string): Promise<Uint8Array> {
     const cached = joinPath(this.cacheFolder, plugin.fileSha256);
     const existing = await this.files.read(cached);
     if (existing !== null && (await sha256Hex(existing)) === plugin.fileSha256) return existing;
     this._status(`Downloading ${plugin.name} (${position})`);
     const limit = Math.min(maxPackageBytes, Math.max(1, plugin.bytes));
-    const bytes = await this.retrying(() => this._fetch(new URL(plugin.path, base), limit));
+    const bytes = await this.retrying(() => this._fetch(plugin.address, limit));
     if (bytes.length !== plugin.bytes || (await sha256Hex(bytes)) !== plugin.fileSha256) {
       throw new FormatException(`${plugin.name} does not match the signed plugin catalogue.`);
     }
-    await this.files.writeAtomic(cached, bytes);
+    const part = `${cached}.part`;
+    await this.files.makeFolder(this.cacheFolder);
+    await this.files.remove(part);
+    await this.files.append(part, bytes, { flush: true });
+    await this.files.rename(part, cached);
     return bytes;
   }
 
-  /** Up to 10 attempts, waiting 2 s, then twice as long each time, at most 60 s. */
-  private async retrying(attempt: () => Promise<Uint8Array>): Promise<Uint8Array> {
-    const wait = this.options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-    for (let number = 1; ; number++) {
-      try {
-        return await attempt();
-      } catch (error) {
-        if (!(error instanceof RetryableFailure) || number === maxAttempts) throw error;
-        const seconds = Math.min(60, 2 ** number);
-        this._status(`Connection lost. Retrying in ${seconds} s (attempt ${number + 1})`);
-        await wait(seconds * 1000);
-      }
-    }
+  private retrying(attempt: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    return retrying(
+      attempt,
+      (_error, waitMs, failed) => {
+        this.monitor.recordDrop();
+        this._status(`Connection lost. Retrying in ${Math.round(waitMs / 1000)} s (attempt ${failed + 1})`);
+      },
+      this.options.wait,
+    );
   }
 
   /** One GET without redirects; the body is cut off as soon as it passes `limit`. */
   async _fetch(url: URL, limit: number): Promise<Uint8Array> {
     const fetcher = this.options.fetch ?? globalThis.fetch;
     const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort(), connectTimeoutMs);
+    let timedOut = false;
+    const expire = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    let timer = setTimeout(expire, connectTimeoutMs);
+    const broken = (error: unknown) =>
+      timedOut
+        ? new NetworkTimeout()
+        : new ConnectionFailure(error instanceof Error ? error.message : String(error));
     try {
       let response: Response;
       try {
         response = await fetcher(url, { redirect: "manual", signal: controller.signal });
       } catch (error) {
-        throw new RetryableFailure(error instanceof Error ? error.message : String(error));
+        throw timedOut || isFetchNetworkError(error) ? broken(error) : error;
       }
       if (response.status === 429 || response.status >= 500) {
         await response.body?.cancel();
-        throw new RetryableFailure(`Plugin server returned HTTP ${response.status}`);
+        throw new ConnectionFailure(`Plugin server returned HTTP ${response.status}`);
       }
       if (response.status !== 200) {
         await response.body?.cancel();
@@ -117,11 +147,13 @@ export class PluginSync {
       }
       const chunks = responseChunks(response, async (next) => {
         clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(), idleTimeoutMs);
+        timer = setTimeout(expire, idleTimeoutMs);
         try {
-          return await next();
+          const chunk = await next();
+          if (chunk.value !== undefined) this.monitor.recordBytes(chunk.value.length);
+          return chunk;
         } catch (error) {
-          throw new RetryableFailure(error instanceof Error ? error.message : String(error));
+          throw broken(error);
         }
       });
       return await readBoundedBody(
@@ -135,6 +167,6 @@ export class PluginSync {
   }
 
   _status(text: string): void {
-    this.options.onStatus?.(text);
+    this.options.onStatus?.(text, this.monitor.warning);
   }
 }

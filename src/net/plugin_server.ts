@@ -1,5 +1,7 @@
+import { isJsonMap } from "../../common/json_map";
+import { serviceAddressesKey } from "../../common/service_addresses";
 import type { AssetBundle } from "../platform/bundled_assets";
-import { isDevelopmentBuild, readBuildSettings, settingText } from "./build_settings";
+import { buildSettingsKey, isDevelopmentBuild, readBuildSettings, settingText } from "./build_settings";
 
 const localHosts = new Set(["127.0.0.1", "localhost"]);
 
@@ -36,4 +38,26 @@ export async function pluginServer(assets: AssetBundle): Promise<URL | null> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The plugin server's public keys (key id → base64) that the engine checks its catalogue with:
+ * those the app server publishes beside the addresses, else the build settings' own; none when
+ * neither names any.
+ */
+export async function pluginKeys(assets: AssetBundle): Promise<Record<string, string>> {
+  for (const key of [serviceAddressesKey, buildSettingsKey]) {
+    try {
+      const decoded: unknown = JSON.parse(await assets.text(key));
+      const keys = isJsonMap(decoded) ? decoded.pluginKeys : undefined;
+      if (isJsonMap(keys)) {
+        return Object.fromEntries(
+          Object.entries(keys).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+        );
+      }
+    } catch {
+      // A missing or unreadable file names no keys.
+    }
+  }
+  return {};
 }

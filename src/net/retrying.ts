@@ -15,6 +15,7 @@ export type RetryCallback = (error: unknown, waitMs: number, attempt: number) =>
 export async function retrying<T>(
   action: (attempt: number) => Promise<T>,
   onRetry?: RetryCallback,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 ): Promise<T> {
   let waitMs = firstWaitMs;
   for (let attempt = 1; ; attempt++) {
@@ -23,7 +24,7 @@ export async function retrying<T>(
     } catch (error) {
       if (attempt >= maxAttempts || !isTransientNetworkFailure(error)) throw error;
       onRetry?.(error, waitMs, attempt);
-      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      await wait(waitMs);
       waitMs = Math.min(waitMs * 2, longestWaitMs);
     }
   }

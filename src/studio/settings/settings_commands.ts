@@ -2,14 +2,18 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
 import type { SupportFiles } from "../../platform/support_files";
 import { showAppearanceDialog } from "../appearance";
+import { showExtensionsWorkspace } from "../extensions";
 import { type InputControls, showControlsWorkspace } from "../input_controls";
 import { showLanguageDialog } from "../language";
 
 /** What the settings commands open, and the controls the shortcuts sheet changes and saves. */
 export interface SettingsTargets {
   readonly context: BuildContext;
+  /** The studio the extensions workspace drives. */
+  readonly controller: StudioController;
   readonly controls: InputControls;
   /** Where the controls file is saved. */
   readonly support: SupportFiles;
@@ -62,6 +66,7 @@ export const settingsCommands: CommandGroup<SettingsTargets> = [
     command: WorkspaceCommand.extensions,
     label: "Free extension SDK",
     category: "Settings",
+    run: ({ context, controller, support }) => showExtensionsWorkspace(context, controller, support),
   },
   {
     command: WorkspaceCommand.updates,

@@ -1,0 +1,1 @@
+export { showExtensionsWorkspace } from "./extensions_workspace";
