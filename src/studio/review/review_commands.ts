@@ -1,8 +1,17 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showMoire } from "./moire_workspace";
 
-/** The review commands; their workspaces are not built yet. */
-export const reviewCommands: CommandGroup<unknown> = [
+/** Where the review workspaces open, and the book they review. */
+export interface ReviewCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+}
+
+/** The review commands; those without a handler have no workspace yet. */
+export const reviewCommands: CommandGroup<ReviewCommandTargets> = [
   {
     command: WorkspaceCommand.quality,
     label: "Manga quality check",
@@ -24,6 +33,8 @@ export const reviewCommands: CommandGroup<unknown> = [
     command: WorkspaceCommand.moire,
     label: "Screentone moiré check",
     category: "Review",
+    document: true,
+    run: ({ context, controller }) => showMoire(context, controller),
   },
   {
     command: WorkspaceCommand.production,
