@@ -15,12 +15,12 @@ import type { Book, PanelTone } from "../../common/book/book_types";
 import { panelLabel } from "../../common/book/panel_label";
 import { FormatException, StateError } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { MAX_LPI, MIN_LPI } from "../page_raster/tone_values";
 import { encodePngQuick } from "../png/png_encoder";
 import {
   cleanScreenNear,
   MM_PER_INCH,
-  type MoireBeat,
   moireBeat,
   type OutputGrid,
   type ScreenAngle,
@@ -102,28 +102,59 @@ function laysNoDots(tone: PanelTone): boolean {
   return levels.every((level) => level <= 0) || levels.every((level) => level >= 1);
 }
 
-function outputEntries(tone: PanelTone, outputs: readonly Output[], memo: Map<string, JsonMap>): JsonMap[] {
+// What a screen does on a grid depends on nothing else, and a book holds few screens: the
+// analyses are kept per session, so the check run after every change reads them.
+const ANALYSES_KEPT = 4096;
+const sessionAnalyses = new WeakMap<OpContext, RecentlyUsedMap<string, JsonMap>>();
+
+function analysesOf(context: OpContext): RecentlyUsedMap<string, JsonMap> {
+  let analyses = sessionAnalyses.get(context);
+  if (analyses === undefined) {
+    analyses = new RecentlyUsedMap(ANALYSES_KEPT);
+    sessionAnalyses.set(context, analyses);
+  }
+  return analyses;
+}
+
+const gridKey = (grid: OutputGrid) =>
+  grid.kind === "pixels" ? `px ${grid.pixelsPerMm}` : `ht ${grid.lpi} ${grid.angle}`;
+
+/** The severity, period and suggestion of the screen on the grid. */
+function analysis(screen: ScreenAngle, grid: OutputGrid): JsonMap {
+  const beat = moireBeat(screen, grid);
+  const entry: JsonMap = { severity: beat.severity };
+  if (beat.periodMm !== undefined) entry.periodMm = beat.periodMm;
+  if (beat.severity !== "clean") {
+    const suggestion = cleanScreenNear(screen, [grid], MIN_LPI, MAX_LPI);
+    if (suggestion !== null) entry.suggestion = { lpi: suggestion.lpi, angle: suggestion.angle };
+  }
+  return entry;
+}
+
+function outputEntries(
+  tone: PanelTone,
+  outputs: readonly Output[],
+  analyses: RecentlyUsedMap<string, JsonMap>,
+): JsonMap[] {
   const screen = screenOf(tone);
   const plain = laysNoDots(tone);
-  return outputs.map((output, index) => {
-    const key = `${screen.lpi}|${screen.angle}|${screen.lines}|${plain}|${index}`;
-    let entry = memo.get(key);
+  return outputs.map((output) => {
+    if (plain) return { target: output.description, severity: "clean" };
+    const key = `${screen.lpi} ${screen.angle} ${screen.lines} ${gridKey(output.grid)}`;
+    let entry = analyses.get(key);
     if (entry === undefined) {
-      const beat: MoireBeat = plain ? { severity: "clean" } : moireBeat(screen, output.grid);
-      entry = { target: output.description, severity: beat.severity };
-      if (beat.periodMm !== undefined) entry.periodMm = beat.periodMm;
-      if (beat.severity !== "clean") {
-        const suggestion = cleanScreenNear(screen, [output.grid], MIN_LPI, MAX_LPI);
-        if (suggestion !== null) entry.suggestion = { lpi: suggestion.lpi, angle: suggestion.angle };
-      }
-      memo.set(key, entry);
+      entry = analysis(screen, output.grid);
+      analyses.set(key, entry);
     }
-    return { ...entry };
+    return { target: output.description, ...structuredClone(entry) };
   });
 }
 
-function toneEntries(book: Book, outputs: readonly Output[]): JsonMap[] {
-  const memo = new Map<string, JsonMap>();
+function toneEntries(
+  book: Book,
+  outputs: readonly Output[],
+  analyses: RecentlyUsedMap<string, JsonMap>,
+): JsonMap[] {
   const tones: JsonMap[] = [];
   book.pages.forEach((page, pageIndex) => {
     page.panels.forEach((panel, panelIndex) => {
@@ -137,7 +168,7 @@ function toneEntries(book: Book, outputs: readonly Output[]): JsonMap[] {
         lpi: tone.screen.lpi,
         angle: tone.screen.angle,
         source: "tone",
-        outputs: outputEntries(tone, outputs, memo),
+        outputs: outputEntries(tone, outputs, analyses),
       });
     });
   });
@@ -170,7 +201,7 @@ async function moireCheck(context: OpContext, request: JsonMap): Promise<JsonMap
       throw new FormatException('A moiré preview must be a map {"page", "panel", "target"}');
     return { revision, ...previewReply(book, outputs, request.preview) };
   }
-  return { revision, tones: toneEntries(book, outputs) };
+  return { revision, tones: toneEntries(book, outputs, analysesOf(context)) };
 }
 
 export const moireOps: OpFamily = { moire_check: moireCheck };

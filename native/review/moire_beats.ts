@@ -78,26 +78,36 @@ export function severityRank(severity: MoireSeverity): number {
   return RANK[severity];
 }
 
+interface Replica {
+  readonly x: number;
+  readonly y: number;
+  /** What the replica adds to a beat's order. */
+  readonly order: number;
+}
+
+const NO_REPLICAS: readonly Replica[] = [];
+
 /**
- * The output lattice's spectral point nearest to `h` other than the origin, and its order
- * (0 for a pixel grid, whose replicas are all equally strong; |m| + |n| − 1 for a halftone).
+ * A pixel grid's spectral point nearest to `h` other than the origin; its replicas are all
+ * equally strong, so it adds nothing to the order.
  */
-function nearestReplicas(h: Vector, grid: OutputGrid): { x: number; y: number; order: number }[] {
-  if (grid.kind === "pixels") {
-    const s = grid.pixelsPerMm;
-    const m = Math.round(h[0] / s);
-    const n = Math.round(h[1] / s);
-    if (m !== 0 || n !== 0) return [{ x: m * s, y: n * s, order: 0 }];
-    // The harmonic lies inside the output's band: it is drawn as it is, and its nearest
-    // replicas are all farther than the harmonic itself, so they beat finer than it.
-    return [];
-  }
+function nearestPixelReplica(h: Vector, pixelsPerMm: number): readonly Replica[] {
+  const m = Math.round(h[0] / pixelsPerMm);
+  const n = Math.round(h[1] / pixelsPerMm);
+  // Inside the output's band the harmonic is drawn as it is: its nearest replicas lie farther
+  // than the harmonic itself, so they beat finer than it.
+  if (m === 0 && n === 0) return NO_REPLICAS;
+  return [{ x: m * pixelsPerMm, y: n * pixelsPerMm, order: 0 }];
+}
+
+/** A halftone output's spectral points around `h` other than the origin, each adding |m| + |n| − 1. */
+function nearestReplicas(h: Vector, grid: { lpi: number; angle: number }): readonly Replica[] {
   const [g1, g2] = screenFrequencies(grid);
   const scale = grid.lpi / MM_PER_INCH;
   // The basis is orthogonal with equal lengths: coordinates are projections over the length².
   const u = (h[0] * g1[0] + h[1] * g1[1]) / (scale * scale);
   const v = (h[0] * g2[0] + h[1] * g2[1]) / (scale * scale);
-  const replicas: { x: number; y: number; order: number }[] = [];
+  const replicas: Replica[] = [];
   for (const m of [Math.floor(u), Math.ceil(u)]) {
     for (const n of [Math.floor(v), Math.ceil(v)]) {
       if (m === 0 && n === 0) continue;
@@ -113,6 +123,15 @@ function nearestReplicas(h: Vector, grid: OutputGrid): { x: number; y: number; o
 
 /** How the screen beats against the output's grid. */
 export function moireBeat(screen: ScreenAngle, grid: OutputGrid): MoireBeat {
+  return lowestBeat(screen, grid, false);
+}
+
+/** Whether no beat of the screen on the grid is seen; stops at the first one that is. */
+export function beatsClean(screen: ScreenAngle, grid: OutputGrid): boolean {
+  return lowestBeat(screen, grid, true).severity === "clean";
+}
+
+function lowestBeat(screen: ScreenAngle, grid: OutputGrid, anyBeat: boolean): MoireBeat {
   const [f1, f2] = screenFrequencies(screen);
   const dotsMm = MM_PER_INCH / screen.lpi;
   const finest = Math.max(FINEST_SEEN_MM, COARSER_THAN_DOTS * dotsMm);
@@ -127,7 +146,9 @@ export function moireBeat(screen: ScreenAngle, grid: OutputGrid): MoireBeat {
       const own = a + Math.abs(b);
       if (own > bestOrder) continue;
       const h: Vector = [a * f1[0] + b * f2[0], a * f1[1] + b * f2[1]];
-      for (const replica of nearestReplicas(h, grid)) {
+      for (const replica of grid.kind === "pixels"
+        ? nearestPixelReplica(h, grid.pixelsPerMm)
+        : nearestReplicas(h, grid)) {
         const order = own + replica.order;
         if (order > MAX_ORDER || order > bestOrder) continue;
         const beat = Math.hypot(h[0] - replica.x, h[1] - replica.y);
@@ -136,6 +157,7 @@ export function moireBeat(screen: ScreenAngle, grid: OutputGrid): MoireBeat {
         if (order < bestOrder || period > bestPeriod) {
           bestOrder = order;
           bestPeriod = period;
+          if (anyBeat) return { severity: severityOfOrder(order), periodMm: period };
         }
       }
     }
@@ -145,10 +167,10 @@ export function moireBeat(screen: ScreenAngle, grid: OutputGrid): MoireBeat {
 }
 
 // The nearby screens a suggestion may use, nearest first: the tone's own angle with line
-// counts up to a third away in half-lpi steps, then the classic angles.
+// counts up to a third away in whole-lpi steps, then the classic angles.
 const LPI_REACH = 1 / 3;
-const LPI_STEP = 0.5;
-const ANGLES = [45, 0, 15, 30, 60, 75, 90, 105, 120, 135, 150, 165];
+const LPI_STEP = 1;
+const ANGLES = [45, 0, 30, 60];
 const ANGLE_COST = 1 / 180;
 
 /**
@@ -197,7 +219,7 @@ export function cleanScreenNear(
   candidates.sort((left, right) => left.cost - right.cost || left.lpi - right.lpi);
   for (const candidate of candidates) {
     const screenNear = { ...candidate, lines: screen.lines };
-    if (grids.every((grid) => moireBeat(screenNear, grid).severity === "clean"))
+    if (grids.every((grid) => beatsClean(screenNear, grid)))
       return { lpi: candidate.lpi, angle: candidate.angle };
   }
   return null;

@@ -8,6 +8,8 @@ export const PATCH_SIDE = 512;
 const PATCH_MM = 40;
 /** The grid a halftone output's patch is shown on: a fine imagesetter. */
 const HALFTONE_SHOWN_PER_MM = 1200 / MM_PER_INCH;
+/** Samples across each output pixel, at the least, for the share of it a dot covers. */
+const PIXEL_SAMPLES = 4;
 /** Dots must span this many samples for their edges to be laid sharp. */
 const SAMPLES_PER_CELL = 6;
 
@@ -20,12 +22,18 @@ export interface MoirePatch {
 }
 
 /**
- * The tone's ink averaged over square cells of `pixelsPerMm`, from `factor` × `factor`
+ * The tone's ink averaged over square cells of `pixelsPerMm`, from at least `least` × `least`
  * samples each: what a sampling output makes of it.
  */
-function sampledInk(screen: ToneScreen, coverage: number, pixelsPerMm: number, side: number): Float64Array {
+function sampledInk(
+  screen: ToneScreen,
+  coverage: number,
+  pixelsPerMm: number,
+  side: number,
+  least: number,
+): Float64Array {
   const cell = (MM_PER_INCH / screen.lpi) * pixelsPerMm;
-  const factor = Math.min(16, Math.max(4, Math.ceil(SAMPLES_PER_CELL / cell)));
+  const factor = Math.min(16, Math.max(least, Math.ceil(SAMPLES_PER_CELL / cell)));
   const fine = side * factor;
   const halftone = new HalftoneScreen(screen, pixelsPerMm * factor);
   const coverages = new Float64Array(fine).fill(coverage);
@@ -87,7 +95,8 @@ function rescreenedInk(
 ): Float64Array {
   const perMm = HALFTONE_SHOWN_PER_MM * 2;
   const fine = side * 2;
-  const ink = sampledInk(screen, coverage, perMm, fine);
+  // The fine grid already holds a tone's dots many pixels wide.
+  const ink = sampledInk(screen, coverage, perMm, fine, 1);
   const cell = Math.max(1, Math.round((MM_PER_INCH / output.lpi) * perMm));
   meanAlongRows(ink, fine, cell, fine, 1);
   meanAlongRows(ink, fine, cell, 1, fine);
@@ -108,7 +117,7 @@ export function moirePatch(screen: ToneScreen, coverage: number, grid: OutputGri
   const side = Math.max(1, Math.min(PATCH_SIDE, Math.round(PATCH_MM * perMm)));
   const ink =
     grid.kind === "pixels"
-      ? sampledInk(screen, unit(coverage), perMm, side)
+      ? sampledInk(screen, unit(coverage), perMm, side, PIXEL_SAMPLES)
       : rescreenedInk(screen, unit(coverage), grid, side);
   const pixels = new Uint8Array(side * side * 4);
   for (let i = 0; i < ink.length; i++) {

@@ -1,0 +1,76 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { registerAndOpenStudio, shownRevision, waitForRevisionAfter } from "./studio_session";
+
+async function runCommand(page: Page, label: string) {
+  await page.getByRole("button", { name: "Find a command", exact: true }).click();
+  await page.getByRole("combobox", { name: "Search commands" }).fill(label);
+  await page
+    .getByRole("option", { name: new RegExp(`^${label}`) })
+    .first()
+    .click();
+}
+
+/** Gives the sample page's bottom panel a flat half tone of `lpi` through the tone sheet. */
+async function toneBottomPanel(page: Page, lpi: number) {
+  await runCommand(page, "Drawing studio");
+  const studio = page.getByTestId("drawing-studio");
+  await studio.getByRole("button", { name: "Tone & fill", exact: true }).click();
+  const sheet = page.getByTestId("tone-fill");
+  await sheet.getByTestId("tone-panel").selectOption("3");
+  await sheet.getByTestId("tone-field-from").fill("50");
+  await sheet.getByTestId("tone-field-lpi").fill(String(lpi));
+  const start = await shownRevision(page);
+  await sheet.getByTestId("apply-panel-tone").click();
+  await waitForRevisionAfter(page, start);
+  await studio.getByRole("button", { name: "Close Drawing studio", exact: true }).click();
+  await expect(studio).toHaveCount(0);
+}
+
+test("an 85-lpi tone beats on a phone; its preview is drawn and using the suggested line count rechecks clean", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await toneBottomPanel(page, 85);
+  await runCommand(page, "Screentone moiré check");
+  const panel = page.getByTestId("moire-panel");
+  await expect(panel.getByTestId("moire-Print 1200 dpi")).toHaveAttribute("aria-pressed", "true");
+  await expect(panel.getByTestId("moire-Phone 1080 px")).toHaveAttribute("aria-pressed", "true");
+  await expect(panel.getByText(/^Page 1 · .* · 85\.0 lpi 45°$/)).toBeVisible();
+  // The outputs are rows 0 (Print 1200 dpi) and 1 (Phone 1080 px) of the tone.
+  const phone = panel.getByTestId("moire-row-demo-p1-d-1");
+  await expect(phone).toContainText("Phone 1080 px: Strong moiré");
+  await expect(phone).toContainText("Pattern repeats every 0.8 mm");
+  await expect(panel.getByTestId("moire-row-demo-p1-d-0")).toContainText("Print 1200 dpi: Clean");
+
+  await phone.getByRole("button", { name: "Preview", exact: true }).click();
+  const preview = panel.getByTestId("moire-preview");
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(237);
+  await expect(panel.getByText("Shown pixel for pixel, as the output rasterizes it. 40 mm across.")).toBeVisible();
+
+  const use = phone.getByTestId("moire-use-demo-p1-d-1");
+  await expect(use).toHaveText("Use 71.05 lpi");
+  const start = await shownRevision(page);
+  await use.click();
+  await waitForRevisionAfter(page, start);
+  await expect(page.getByTestId("status")).toHaveText("Tone changed to 71.05 lpi");
+  await expect(phone).toContainText("Phone 1080 px: Clean");
+  await expect(phone.getByTestId("moire-use-demo-p1-d-1")).toHaveCount(0);
+  await expect(panel.getByText(/^Page 1 · .* · 71\.\d lpi 45°$/)).toBeVisible();
+});
+
+test("a book without tones says so, and the last chosen output cannot be deselected", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await runCommand(page, "Screentone moiré check");
+  const panel = page.getByTestId("moire-panel");
+  await expect(panel.getByText("This book has no screentones yet.")).toBeVisible();
+  await panel.getByTestId("moire-Print 1200 dpi").click();
+  await expect(panel.getByTestId("moire-Print 1200 dpi")).toHaveAttribute("aria-pressed", "false");
+  await panel.getByTestId("moire-Phone 1080 px").click();
+  await expect(panel.getByTestId("moire-Phone 1080 px")).toHaveAttribute("aria-pressed", "true");
+});
