@@ -48,7 +48,9 @@ test("an 85-lpi tone beats on a phone; its preview is drawn and using the sugges
   const preview = panel.getByTestId("moire-preview");
   await expect(preview).toBeVisible();
   await expect.poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(237);
-  await expect(panel.getByText("Shown pixel for pixel, as the output rasterizes it. 40 mm across.")).toBeVisible();
+  await expect(
+    panel.getByText("Shown pixel for pixel, as the output rasterizes it. 40 mm across."),
+  ).toBeVisible();
 
   const use = phone.getByTestId("moire-use-demo-p1-d-1");
   await expect(use).toHaveText("Use 71.05 lpi");
