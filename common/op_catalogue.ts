@@ -194,6 +194,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["reading_flow", local],
   // Review: a moiré check reads the book and changes nothing
   ["moire_check", {}],
+  ["quality_scan", {}],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

@@ -22,6 +22,7 @@ import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
 import { photoOps } from "./photo";
 import { pixelArtOps } from "./pixel_art";
+import { qualityOps } from "./quality";
 import { previewOps } from "./preview";
 import { printOps } from "./print";
 import { projectOps } from "./projects";
@@ -69,6 +70,7 @@ const opTable = mergeOpFamilies([
   paintColourOps,
   photoOps,
   pixelArtOps,
+  qualityOps,
   previewOps,
   printOps,
   projectOps,
