@@ -128,6 +128,7 @@ const rules = [
     fields: ["label"],
     mapValuesOf: ["severityTexts"],
   },
+  { file: "src/studio/review/quality_workspace.tsx", fields: ["label"] },
   { file: "src/studio/perspective/perspective_workspace.tsx", constants: /Title$/ },
   { file: "src/studio/perspective/reference_board_card.tsx", constants: /Text$/ },
   { file: "src/studio/perspective/reference_board_state.ts", constants: /Text$/ },

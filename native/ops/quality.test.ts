@@ -49,7 +49,9 @@ describe("quality_scan", () => {
     expect(first.reviewedInReturned).toBe(1);
     expect(first.errorsInReturned).toBeGreaterThanOrEqual(1);
     const again = await scan();
-    expect((again.findings as JsonMap[]).map((f) => f.id)).toEqual((first.findings as JsonMap[]).map((f) => f.id));
+    expect((again.findings as JsonMap[]).map((f) => f.id)).toEqual(
+      (first.findings as JsonMap[]).map((f) => f.id),
+    );
     expect(again.fingerprint).toBe(first.fingerprint);
   });
 
