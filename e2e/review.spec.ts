@@ -76,3 +76,31 @@ test("a book without tones says so, and the last chosen output cannot be deselec
   await panel.getByTestId("moire-Phone 1080 px").click();
   await expect(panel.getByTestId("moire-Phone 1080 px")).toHaveAttribute("aria-pressed", "true");
 });
+
+test("the quality check lists the sample page's uneven gutters under their chip, switches to digital thresholds and opens the publication checks", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await runCommand(page, "Manga quality check");
+  const panel = page.getByTestId("quality-panel");
+  // The sample page's middle tier is 6 mm apart and 6 mm above the bottom panel, its other gutters 7 mm.
+  await expect(panel.getByTestId("quality-count")).toHaveText("3 displayed · 3 detected");
+  await panel.getByTestId("quality-chip-dialogue").click();
+  await expect(panel.getByText("No findings in this filter")).toBeVisible();
+  await expect(panel.getByTestId("quality-detail")).toHaveCount(0);
+  await panel.getByTestId("quality-chip-gutters").click();
+  await expect(panel.getByTestId("quality-count")).toHaveText("3 displayed · 3 detected");
+  const first = panel.getByTestId("quality-finding-gutter:demo-page-1:demo-p1-b:demo-p1-c");
+  await expect(first).toHaveAttribute("aria-pressed", "true");
+  await expect(first).toContainText("Page 1 · ");
+  await expect(panel.getByTestId("quality-page-image")).toBeVisible();
+
+  await panel.getByTestId("quality-profile").selectOption("digital");
+  await expect(panel.getByTestId("quality-dpi")).toHaveValue("150");
+  await expect(panel.getByTestId("quality-count")).toHaveText("3 displayed · 3 detected");
+
+  await panel.getByRole("button", { name: "Open publication checks", exact: true }).click();
+  await expect(page.getByTestId("publication-panel")).toBeVisible();
+  await expect(panel).toHaveCount(0);
+});
