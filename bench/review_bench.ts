@@ -31,7 +31,8 @@ function tonedBook(): string {
     const page = structuredClone(template);
     page.id = `bench-page-${index}`;
     page.panels = page.panels.map((panel: { id: string }) => ({ ...panel, id: `${panel.id}-${index}` }));
-    page.balloons = [];
+    // Each page keeps its balloons, one of them moved by the trim, so every rule has work.
+    if (page.balloons.length > 0) page.balloons[0].center = [8, 100];
     page.panels[0].tone = {
       kind: "flat",
       level: 0.4,
@@ -43,7 +44,7 @@ function tonedBook(): string {
 }
 
 /**
- * "moire_check" of 200 tones on the 5 outputs (aim: p95 within 50 ms): the first check of a
+ * "quality_scan" of the 200 pages (aim: within 1.5 s), and "moire_check" of their 200 tones on the 5 outputs (aim: p95 within 50 ms): the first check of a
  * session, which analyses every screen (a new session each run), and the checks after it,
  * which the session's kept analyses serve; and a preview of one tone on one output.
  */
@@ -77,9 +78,13 @@ export async function reviewBench(report: BenchReport): Promise<void> {
         ),
       );
     }
+    const scans: number[] = [];
+    const options = { profile: "print", dpi: 300, safeMm: 5, minFontMm: 2.5, gutterToleranceMm: 0.75 };
+    for (let run = 0; run < RUNS; run++)
+      scans.push(await timeMsAsync(() => engine.request({ op: "quality_scan", revision: 1, options })));
     await engine.close();
     report.section(
-      "Review: the screentone moiré check, in-process",
+      "Review: the screentone moiré check and the quality scan, in-process",
       `${RUNS} runs each; first checks ${FIRST_RUNS} runs, each a new session`,
     );
     report.timing(
@@ -92,6 +97,7 @@ export async function reviewBench(report: BenchReport): Promise<void> {
       checks,
     );
     report.timing('"moire_check" preview of one tone on one output (aim: p95 50 ms)', previews);
+    report.timing(`"quality_scan" of ${PAGES} pages (aim: 1.5 s)`, scans, true);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
