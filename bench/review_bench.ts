@@ -44,9 +44,10 @@ function tonedBook(): string {
 }
 
 /**
- * "quality_scan" of the 200 pages (aim: within 1.5 s), and "moire_check" of their 200 tones on the 5 outputs (aim: p95 within 50 ms): the first check of a
- * session, which analyses every screen (a new session each run), and the checks after it,
- * which the session's kept analyses serve; and a preview of one tone on one output.
+ * "moire_check" of the 200 tones on the 5 outputs (aim: p95 within 50 ms): the first check of
+ * a session, which analyses every screen (a new session each run), and the checks after it,
+ * which the session's kept analyses serve; a preview of one tone on one output; and
+ * "quality_scan" of the 200 pages (aim: within 1.5 s).
  */
 export async function reviewBench(report: BenchReport): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "review-bench-"));
