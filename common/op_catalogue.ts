@@ -195,6 +195,8 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Review: a moiré check reads the book and changes nothing
   ["moire_check", {}],
   ["quality_scan", {}],
+  ["quality_acknowledge", {}],
+  ["quality_forget", {}],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

@@ -15,6 +15,7 @@ const WORKSPACE_KEYS = [
   "studioBlocking",
   "studioComposition",
   "studioPublication",
+  "studioQuality",
   "studioFilm",
   "studioFlipbook",
   "studioMotion",

@@ -79,3 +79,87 @@ describe("quality_scan", () => {
     expect(reply.ok).toBe(false);
   });
 });
+
+describe("quality_acknowledge and quality_forget", () => {
+  /** A scanned book with a warning (the balloon by the trim) and an error (the small type). */
+  async function reviewed() {
+    const { session, scan } = await scanned([
+      balloon("near", [11, 100], 3.5),
+      balloon("small", [90, 120], 1.5),
+    ]);
+    const report = await scan();
+    const request = (op: string, findingId: string, fields: JsonMap = {}) =>
+      session.request({
+        op,
+        revision: report.revision,
+        options: printOptions,
+        fingerprint: report.fingerprint,
+        findingId,
+        ...fields,
+      });
+    return { session, report, request };
+  }
+  const intent = { reviewer: "Aki", note: "The balloon bleeds on purpose.", confirm: true };
+
+  it("records intent on a warning as one undoable change, and forgets it", async () => {
+    const { session, request } = await reviewed();
+    const done = await request("quality_acknowledge", "safe:demo-page-1:near", intent);
+    expect(done.ok).toBe(true);
+    const options = { revision: 2, options: printOptions };
+    const after = await session.data({ op: "quality_scan", ...options });
+    const near = (after.findings as JsonMap[]).find((f) => f.id === "safe:demo-page-1:near")!;
+    expect(near.review).toEqual({ reviewer: "Aki", note: "The balloon bleeds on purpose." });
+    await session.data({ op: "undo", revision: 2 });
+    const undone = await session.data({ op: "quality_scan", revision: 3, options: printOptions });
+    expect((undone.findings as JsonMap[]).every((f) => f.review === undefined)).toBe(true);
+    await session.data({ op: "redo", revision: 3 });
+    const redone = await session.data({ op: "quality_scan", revision: 4, options: printOptions });
+    const forgot = await session.request({
+      op: "quality_forget",
+      revision: 4,
+      options: printOptions,
+      fingerprint: redone.fingerprint,
+      findingId: "safe:demo-page-1:near",
+    });
+    expect(forgot.ok).toBe(true);
+    const last = await session.data({ op: "quality_scan", revision: 5, options: printOptions });
+    expect(last.reviewedInReturned).toBe(0);
+  });
+
+  it.each<[string, string, JsonMap, string]>([
+    ["an error finding", "type:demo-page-1:small", intent, "blocking finding"],
+    ["a stale fingerprint", "safe:demo-page-1:near", { ...intent, fingerprint: "old" }, "out of date"],
+    ["another revision", "safe:demo-page-1:near", { ...intent, revision: 0 }, "Document changed"],
+    ["a finding not in the report", "safe:demo-page-1:gone", intent, "not in the current report"],
+    ["no confirmation", "safe:demo-page-1:near", { ...intent, confirm: false }, "confirmation"],
+    [
+      "a reviewer over 80 characters",
+      "safe:demo-page-1:near",
+      { ...intent, reviewer: "é".repeat(81) },
+      "at most 80",
+    ],
+    [
+      "a note over 1,000 characters",
+      "safe:demo-page-1:near",
+      { ...intent, note: "n".repeat(1001) },
+      "at most 1000",
+    ],
+  ])("refuses intent on %s and changes nothing", async (_name, findingId, fields, message) => {
+    const { session, report, request } = await reviewed();
+    const reply = await request("quality_acknowledge", findingId, fields);
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error).toContain(message);
+    const again = await session.data({
+      op: "quality_scan",
+      revision: report.revision,
+      options: printOptions,
+    });
+    expect(again.fingerprint).toBe(report.fingerprint);
+  });
+
+  it("refuses to forget intent that was never recorded", async () => {
+    const { request } = await reviewed();
+    const reply = await request("quality_forget", "safe:demo-page-1:near");
+    expect(reply.ok).toBe(false);
+  });
+});
