@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import type { JsonMap } from "../../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
@@ -25,6 +25,68 @@ import {
 
 export const qualityPanelTitle = "Manga quality check";
 const thresholdsTitle = "Quality review thresholds";
+const intentTitle = "Record creator intent";
+
+interface IntentTexts {
+  reviewer: string;
+  note: string;
+}
+
+function IntentDialog({ route, review }: { route: PanelRoute<IntentTexts>; review: JsonMap | null }) {
+  const context = useBuildContext();
+  const [reviewer, setReviewer] = useState(
+    typeof review?.reviewer === "string" ? review.reviewer : "Creator",
+  );
+  const [note, setNote] = useState(typeof review?.note === "string" ? review.note : "");
+  return (
+    <ToolPanelAlertDialog
+      title={<LText text={intentTitle} />}
+      testId="quality-intent-dialog"
+      scrollable
+      content={
+        <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+          <p style={{ marginTop: 0 }}>
+            {tr(
+              context,
+              "Explain why this advisory finding is intentional. It stays visible and does not grant publication approval.",
+            )}
+          </p>
+          <label className={StudioClass.inputField}>
+            <span className={StudioClass.inputLabel}>{tr(context, "Reviewer")}</span>
+            <input
+              className={StudioClass.input}
+              aria-label={tr(context, "Reviewer name")}
+              maxLength={80}
+              value={reviewer}
+              onChange={(event) => setReviewer(event.target.value)}
+            />
+          </label>
+          <label className={StudioClass.inputField}>
+            <span className={StudioClass.inputLabel}>{tr(context, "Reason / creative intent")}</span>
+            <textarea
+              className={StudioClass.input}
+              aria-label={tr(context, "Creator intent note")}
+              maxLength={1000}
+              rows={3}
+              style={{ maxHeight: "9em", resize: "vertical" }}
+              value={note}
+              onChange={(event) => setNote(event.target.value)}
+            />
+          </label>
+        </div>
+      }
+      actions={[
+        <MetalButton key="cancel" label="Cancel" onPressed={() => route.pop()} />,
+        <MetalButton
+          key="record"
+          label="Record intent"
+          accent
+          onPressed={() => route.pop({ reviewer, note })}
+        />,
+      ]}
+    />
+  );
+}
 
 const thresholds: readonly {
   key: "safeMm" | "minFontMm" | "gutterToleranceMm";
@@ -335,6 +397,45 @@ export function QualityWorkspace({
                 </div>
                 <div className={StudioClass.listTileSubtitle}>
                   {qualityLocation(selected, controller.pages)}
+                </div>
+                {isJsonMap(selected.review) && (
+                  <div data-testid="quality-review" style={{ color: "var(--studio-accent)", marginTop: 6 }}>
+                    <div>{`Creator intent · ${String(selected.review.reviewer ?? "")}`}</div>
+                    <div>{String(selected.review.note ?? "")}</div>
+                  </div>
+                )}
+                <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 8 }}>
+                  <button
+                    type="button"
+                    className={StudioClass.outlinedButton}
+                    data-testid="quality-record-intent"
+                    disabled={blocked || selected.severity === "error"}
+                    onClick={() =>
+                      void state.note(async (review) => {
+                        const texts = await showToolPanel<IntentTexts>(
+                          (route) => <IntentDialog route={route} review={review} />,
+                          context,
+                          { title: intentTitle },
+                        );
+                        return texts ?? null;
+                      })
+                    }
+                  >
+                    {tr(
+                      context,
+                      isJsonMap(selected.review) ? "Edit creator intent" : "Record creator intent",
+                    )}
+                  </button>
+                  {isJsonMap(selected.review) && (
+                    <button
+                      type="button"
+                      className={StudioClass.outlinedButton}
+                      disabled={blocked}
+                      onClick={() => void state.forget()}
+                    >
+                      {tr(context, "Remove intent note")}
+                    </button>
+                  )}
                 </div>
                 {image !== null && (
                   <img

@@ -33,8 +33,18 @@ const findings: JsonMap[] = [
 function fakeHost() {
   const sent: EngineRequest[] = [];
   const listeners = new Set<Listener>();
-  const host: QualityHost & { revision: number; moveDuringScan: boolean; undone: number } = {
+  const performed: EngineRequest[] = [];
+  const host: QualityHost & {
+    revision: number;
+    moveDuringScan: boolean;
+    undone: number;
+    error: string | null;
+    performs: boolean | string;
+  } = {
     revision: 3,
+    error: null,
+    // true: the change is made; false: refused, the error untouched; a text: failed with it.
+    performs: true,
     moveDuringScan: false,
     undone: 0,
     get views() {
@@ -53,6 +63,11 @@ function fakeHost() {
         return { revision, findings, total: 3, fingerprint: "f" };
       },
     },
+    perform: async (request) => {
+      performed.push(request);
+      if (typeof host.performs === "string") host.error = host.performs;
+      return host.performs === true;
+    },
     undo: async () => {
       host.undone++;
       return true;
@@ -63,7 +78,7 @@ function fakeHost() {
   const notify = () => {
     for (const listener of listeners) listener();
   };
-  return { host, sent, notify };
+  return { host, sent, notify, performed };
 }
 
 describe("qualityLocation", () => {
@@ -142,5 +157,45 @@ describe("QualityWorkspaceState", () => {
     const state = new QualityWorkspaceState({ ...host, busy: true, engine: host.engine });
     await state.run(() => state.scan());
     expect(sent).toEqual([]);
+  });
+
+  it("records intent with the revision and fingerprint held when the dialog opened, and keeps the finding selected", async () => {
+    const { host, performed, sent } = fakeHost();
+    const state = new QualityWorkspaceState(host);
+    await state.run(() => state.scan());
+    await state.run(() => state.select("f3"));
+    await state.note(async (review) => {
+      expect(review).toEqual({ note: "x" });
+      return { reviewer: "", note: "Bleed art" };
+    });
+    expect(performed).toEqual([
+      {
+        op: "quality_acknowledge",
+        revision: 3,
+        options: state.options,
+        fingerprint: "f",
+        findingId: "f3",
+        reviewer: "",
+        note: "Bleed art",
+        confirm: true,
+      },
+    ]);
+    expect(sent.at(-2)!.op).toBe("quality_scan");
+    expect(state.selectedId).toBe("f3");
+    expect(state.error).toBeNull();
+  });
+
+  it.each<[string, string | null, boolean | string, string]>([
+    ["a refusal that leaves an old message", "Old message", false, "Bad state: Review note failed"],
+    ["a refusal with no message", null, false, "Bad state: Review note failed"],
+    ["a failure this request reported", "Old message", "Document changed", "Bad state: Document changed"],
+  ])("shows %s", async (_name, old, performs, shown) => {
+    const { host } = fakeHost();
+    const state = new QualityWorkspaceState(host);
+    await state.run(() => state.scan());
+    host.error = old;
+    host.performs = performs;
+    await state.note(async () => ({ reviewer: "Aki", note: "" }));
+    expect(state.error).toBe(shown);
   });
 });

@@ -1,7 +1,7 @@
 import { decodeBase64 } from "../../../common/base64";
 import type { Page } from "../../../common/book/book_types";
 import { panelLabel } from "../../../common/book/panel_label";
-import { errorText } from "../../../common/errors";
+import { errorText, StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
@@ -46,6 +46,9 @@ export interface QualityHost {
   readonly busy: boolean;
   readonly session: { readonly canUndo: boolean };
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
+  /** The text of the last failed request; a refused request leaves it as it was. */
+  readonly error: string | null;
+  perform(request: EngineRequest, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
   undo(): Promise<boolean>;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
@@ -211,6 +214,66 @@ export class QualityWorkspaceState extends ChangeNotifier {
     return this.run(async () => {
       await this.host.undo();
       await this.scan();
+    });
+  }
+
+  /**
+   * Performs a document change; a false result fails with the studio's error only when this
+   * request set it, since a refused one leaves an older, unrelated message in place.
+   */
+  private async performOrFail(request: EngineRequest, fallback: string): Promise<void> {
+    const before = this.host.error;
+    if (await this.host.perform(request, { render: false })) return;
+    const error = this.host.error;
+    throw new StateError(error !== null && error !== before ? error : fallback);
+  }
+
+  /** The finding request for `op` on the selected finding. */
+  findingRequest(op: string): EngineRequest {
+    return {
+      op,
+      revision: this.host.views.revision,
+      options: { ...this.options },
+      fingerprint: this.report?.fingerprint ?? null,
+      findingId: this.selectedId,
+    };
+  }
+
+  /**
+   * Records creator intent on the selected finding; `revision` and `fingerprint` are those held
+   * when the dialog opened, `ask` shows it and gives the texts as typed, or null when cancelled.
+   */
+  note(ask: (review: JsonMap | null) => Promise<{ reviewer: string; note: string } | null>): Promise<void> {
+    return this.run(async () => {
+      const finding = this.selected;
+      if (finding === null) return;
+      const revision = this.host.views.revision;
+      const fingerprint = this.report?.fingerprint ?? null;
+      const texts = await ask(isJsonMap(finding.review) ? finding.review : null);
+      if (texts === null || !this.mounted) return;
+      await this.performOrFail(
+        {
+          op: "quality_acknowledge",
+          revision,
+          options: { ...this.options },
+          fingerprint,
+          findingId: finding.id,
+          reviewer: texts.reviewer,
+          note: texts.note,
+          confirm: true,
+        },
+        "Review note failed",
+      );
+      await this.scan({ preferId: finding.id as string });
+    });
+  }
+
+  forget(): Promise<void> {
+    return this.run(async () => {
+      const id = this.selectedId;
+      if (id === null) return;
+      await this.performOrFail(this.findingRequest("quality_forget"), "Could not remove review note");
+      await this.scan({ preferId: id });
     });
   }
 
