@@ -104,3 +104,32 @@ test("the quality check lists the sample page's uneven gutters under their chip,
   await expect(page.getByTestId("publication-panel")).toBeVisible();
   await expect(panel).toHaveCount(0);
 });
+
+test("creator intent on a warning bookmarks its row, leaves the unreviewed list and is undone", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  await runCommand(page, "Manga quality check");
+  const panel = page.getByTestId("quality-panel");
+  const row = panel.getByTestId("quality-finding-gutter:demo-page-1:demo-p1-b:demo-p1-c");
+  await expect(row).toHaveAttribute("aria-pressed", "true");
+  await panel.getByTestId("quality-record-intent").click();
+  const dialog = page.getByTestId("quality-intent-dialog");
+  await expect(dialog.getByRole("textbox", { name: "Reviewer name" })).toHaveValue("Creator");
+  await dialog
+    .getByRole("textbox", { name: "Creator intent note" })
+    .fill("The tight gutter speeds the beat.");
+  await dialog.getByRole("button", { name: "Record intent", exact: true }).click();
+  await expect(row).toContainText("Creator intent recorded");
+  await expect(panel.getByTestId("quality-review")).toContainText("Creator intent · Creator");
+  await expect(panel.getByText(/· 1 creator notes\./)).toBeVisible();
+
+  await panel.getByTestId("quality-unreviewed").click();
+  await expect(panel.getByTestId("quality-count")).toHaveText("2 displayed · 3 detected");
+  await expect(row).toHaveCount(0);
+
+  await panel.getByRole("button", { name: "Undo correction / note", exact: true }).click();
+  await expect(panel.getByTestId("quality-count")).toHaveText("3 displayed · 3 detected");
+  await expect(panel.getByText(/· 0 creator notes\./)).toBeVisible();
+});
