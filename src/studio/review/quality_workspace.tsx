@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
@@ -162,7 +163,7 @@ function FindingRow({
 }): ReactNode {
   const reviewed = finding.review !== undefined && finding.review !== null;
   const selected = finding.id === state.selectedId;
-  const icon = reviewed ? "🔖" : finding.severity === "error" ? "⛔" : "📏";
+  const icon = glyphIcon(reviewed ? "bookmark" : finding.severity === "error" ? "error" : "ruler", 18);
   return (
     <button
       type="button"
