@@ -36,6 +36,7 @@ import { productionBench } from "./production_bench";
 import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
+import { reviewBench } from "./review_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
 import { stagingBench } from "./staging_bench";
@@ -87,6 +88,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["photo", photoBench],
   ["asset", assetBench],
   ["lettering", letteringBench],
+  ["review", reviewBench],
   ["story_tools", storyBench],
   ["continuity", continuityBench],
   ["art_tools", artToolsBench],

@@ -214,6 +214,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["lettering_check", {}],
   // Page planning: analyses of the book that change nothing
   ["reading_flow", local],
+  // Review: a moiré check reads the book and changes nothing
+  ["moire_check", {}],
+  ["quality_scan", {}],
+  ["quality_acknowledge", {}],
+  ["quality_forget", {}],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

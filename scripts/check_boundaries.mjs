@@ -97,6 +97,7 @@ const engineFolders = {
     "flipbook",
     "characters",
     "media",
+    "review",
     "edits",
     "ops",
   ],

@@ -165,6 +165,13 @@ const rules = [
   { file: "src/studio/canvas/page_canvas_state.ts", constants: /Text$/ },
   { file: "src/studio/canvas/canvas_viewport.ts", constants: /Text$/ },
   { file: "src/studio/perspective/perspective_workspace_state.ts", constants: /Text$/ },
+  {
+    file: "src/studio/review/moire_workspace_state.ts",
+    constants: /Text$/,
+    fields: ["label"],
+    mapValuesOf: ["severityTexts"],
+  },
+  { file: "src/studio/review/quality_workspace.tsx", fields: ["label"] },
   { file: "src/studio/perspective/perspective_workspace.tsx", constants: /Title$/ },
   { file: "src/studio/perspective/reference_board_card.tsx", constants: /Text$/ },
   { file: "src/studio/perspective/reference_board_state.ts", constants: /Text$/ },

@@ -16,6 +16,7 @@ const WORKSPACE_KEYS = [
   "studioComposition",
   "studioProduction",
   "studioPublication",
+  "studioQuality",
   "studioFilm",
   "studioFlipbook",
   "studioMotion",

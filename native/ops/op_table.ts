@@ -17,6 +17,7 @@ import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
 import { mediaOps } from "./media";
+import { moireOps } from "./moire";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -32,6 +33,7 @@ import { productionOps } from "./production";
 import { projectOps } from "./projects";
 import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
+import { qualityOps } from "./quality";
 import { referenceOps } from "./references";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
@@ -74,12 +76,14 @@ const opTable = mergeOpFamilies([
   layerOps,
   letteringOps,
   mediaOps,
+  moireOps,
   onlineOps,
   pagePlanningOps,
   paintOps,
   paintColourOps,
   photoOps,
   pixelArtOps,
+  qualityOps,
   previewOps,
   printOps,
   projectOps,

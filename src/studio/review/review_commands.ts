@@ -1,14 +1,31 @@
 import type { CommandGroup } from "../../commands/command_declaration";
+import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
+import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import { showMoire } from "./moire_workspace";
+import { showQuality } from "./quality_workspace";
 
-/** The review commands; their workspaces are not built yet. */
-export const reviewCommands: CommandGroup<unknown> = [
+/** Where the review workspaces open, and the book they review. */
+export interface ReviewCommandTargets {
+  readonly context: BuildContext;
+  readonly controller: StudioController;
+  /** Runs "Export book" when the quality check closes to open the publication checks. */
+  readonly commands: CommandDispatcher;
+}
+
+/** The review commands; those without a handler have no workspace yet. */
+export const reviewCommands: CommandGroup<ReviewCommandTargets> = [
   {
     command: WorkspaceCommand.quality,
     label: "Manga quality check",
     category: "Review",
     description: "Check the book for problems before you publish it.",
     keywords: ["check", "lint", "problems"],
+    document: true,
+    run: async ({ context, controller, commands }) => {
+      if (await showQuality(context, controller)) commands.execute(WorkspaceCommand.export);
+    },
   },
   {
     command: WorkspaceCommand.editorial,
@@ -24,5 +41,7 @@ export const reviewCommands: CommandGroup<unknown> = [
     command: WorkspaceCommand.moire,
     label: "Screentone moiré check",
     category: "Review",
+    document: true,
+    run: ({ context, controller }) => showMoire(context, controller),
   },
 ];
