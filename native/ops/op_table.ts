@@ -12,6 +12,7 @@ import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
+import { motionOps } from "./motion";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -62,6 +63,7 @@ const opTable = mergeOpFamilies([
   historyOps,
   layerOps,
   letteringOps,
+  motionOps,
   onlineOps,
   pagePlanningOps,
   paintOps,
