@@ -21,6 +21,7 @@ import { layerToggleBench } from "./layer_toggle_bench";
 import { layerTransformBench } from "./layer_transform_bench";
 import { letteringBench } from "./lettering_bench";
 import { maskBench } from "./mask_bench";
+import { mediaBench } from "./media_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
@@ -69,6 +70,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
   ["flipbook", flipbookBench],
+  ["media", mediaBench],
   ["selection", selectionBench],
   ["psd", psdBench],
   ["publication", publicationBench],

@@ -94,6 +94,7 @@ const engineFolders = {
     "story",
     "continuity",
     "flipbook",
+    "media",
     "motion",
     "edits",
     "ops",

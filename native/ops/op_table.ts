@@ -12,6 +12,7 @@ import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
+import { mediaOps } from "./media";
 import { motionOps } from "./motion";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
@@ -63,6 +64,7 @@ const opTable = mergeOpFamilies([
   historyOps,
   layerOps,
   letteringOps,
+  mediaOps,
   motionOps,
   onlineOps,
   pagePlanningOps,

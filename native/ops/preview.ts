@@ -1,6 +1,7 @@
 // "preview" {"page", "width", "printDots", "animationTimeMs"} → {"png": base64,
 // "revision", "pageId", "letteringWarnings": [{"balloon": index, "message"}] of the page's
-// balloons as the page letters them, "width", "height"}.
+// balloons as the page letters them, "width", "height"}; animated layers show the frame due at
+// "animationTimeMs".
 // "performance_page_info" {"revision", "page"} → {"revision", "pageId", "letteringWarnings"}:
 // what the tiled view needs of a page besides its tiles.
 
@@ -9,6 +10,7 @@ import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { pageLetteringWarnings } from "../lettering/prepared_lettering";
+import { renderPageAt, requestedAnimationTime } from "../media/animation_renderer";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -35,7 +37,8 @@ async function preview(context: OpContext, request: JsonMap): Promise<JsonMap> {
   if (typeof asked !== "number" || !Number.isFinite(asked))
     throw new FormatException("The preview width is not a number");
   const width = Math.min(maxWidth, Math.max(minWidth, Math.round(asked)));
-  const image = context.renderer.render(book, pageIndex, width, {
+  const timeMs = requestedAnimationTime(request.animationTimeMs);
+  const image = renderPageAt(context, book, pageIndex, width, timeMs, {
     printDots: request.printDots === true,
   });
   return {

@@ -1,16 +1,25 @@
 import type { ChangeNotifier } from "../core/change_notifier";
+import { AudioFilePlayer } from "../platform/audio_file_player";
+import type { SupportFiles } from "../platform/support_files";
 import type { BookViews } from "./book/book_views";
 import { FlipbookObjectCoach } from "./flipbook/flipbook_object_coach";
 import { FlipbookPlayback, type FlipbookPlaybackHost } from "./flipbook/flipbook_playback";
 import { FlipbookSelection, type FlipbookSelectionHost } from "./flipbook/flipbook_selection";
 import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
+import { FlipbookSoundFollower } from "./media/flipbook_sound_follower";
+import type { PagePreview } from "./preview/page_preview";
 
 /** What the companions follow: the studio's pages, its engine and its change notices. */
 export interface CompanionsHost extends FlipbookPlaybackHost, Omit<FlipbookSelectionHost, "views"> {
-  readonly views: FlipbookPlaybackHost["views"] & Pick<BookViews, "flipbook">;
+  readonly views: FlipbookPlaybackHost["views"] &
+    Pick<BookViews, "flipbook" | "panels" | "layersFor" | "currentPageId" | "pageIndex">;
   /** A stroke is being drawn on the canvas. */
   readonly drawing: Pick<ChangeNotifier, "addListener" | "removeListener">;
+  readonly preview: Pick<PagePreview, "show" | "printDots">;
+  readonly disposed: boolean;
+  /** Where the flipbook's sound is read from; null without a support folder. */
+  readonly supportFiles: SupportFiles | null;
   update(): void;
 }
 
@@ -21,16 +30,47 @@ export class StudioCompanions {
   private thumbnails: FlipbookThumbnails | null = null;
   private selection: FlipbookSelection | null = null;
   private coach: FlipbookObjectCoach | null = null;
+  private sound: FlipbookSoundFollower | null = null;
 
   constructor(private readonly host: CompanionsHost) {}
 
   get gif(): GifPlayback {
-    this.gifPlayback ??= new GifPlayback(() => this.host.update());
+    if (this.gifPlayback === null) {
+      const host = this.host;
+      this.gifPlayback = new GifPlayback({
+        get views() {
+          return host.views;
+        },
+        get busy() {
+          return host.busy;
+        },
+        get drawingInProgress() {
+          return host.drawingInProgress;
+        },
+        get disposed() {
+          return host.disposed;
+        },
+        engine: host.engine,
+        preview: host.preview,
+        haltFlipbook: () => this.flipbookPlayback?.halt(),
+        update: () => host.update(),
+      });
+    }
     return this.gifPlayback;
   }
 
   get flipbook(): FlipbookPlayback {
-    this.flipbookPlayback ??= new FlipbookPlayback(this.host);
+    if (this.flipbookPlayback === null) {
+      const flipbook = new FlipbookPlayback(this.host);
+      // The flipbook playing takes the animation clock: GIF layers rewind.
+      flipbook.addListener(() => {
+        const gif = this.gifPlayback;
+        if (flipbook.playing && gif !== null && (gif.playing || gif.frame !== null || gif.timeMs !== 0))
+          gif.pause({ reset: true });
+      });
+      this.flipbookPlayback = flipbook;
+      this.followSound(flipbook);
+    }
     return this.flipbookPlayback;
   }
 
@@ -57,7 +97,37 @@ export class StudioCompanions {
     return this.coach;
   }
 
+  /** In a browser with a support folder, the flipbook's sound plays in step with it. */
+  private followSound(flipbook: FlipbookPlayback): void {
+    const files = this.host.supportFiles;
+    if (files === null || typeof Audio === "undefined") return;
+    const host = this.host;
+    const sound = new FlipbookSoundFollower(
+      {
+        get playing() {
+          return flipbook.playing;
+        },
+        get playhead() {
+          return flipbook.playhead;
+        },
+        get speed() {
+          return flipbook.timing.speed;
+        },
+        get track() {
+          return (host.views.flipbook as Record<string, unknown>).audio;
+        },
+        pause: () => void flipbook.pause(),
+      },
+      host.engine,
+      new AudioFilePlayer(files),
+      () => performance.now(),
+    );
+    flipbook.addListener(() => void sound.follow().catch(() => undefined));
+    this.sound = sound;
+  }
+
   dispose(): void {
+    this.sound?.dispose();
     this.gifPlayback?.dispose();
     this.selection?.dispose();
     this.thumbnails?.dispose();

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StateError } from "../../common/errors";
 import { PageSelection } from "../../common/geometry/selection_rings";
 import { MemorySupportFiles } from "../platform/memory_support_files";
@@ -125,6 +125,24 @@ describe("the parts together", () => {
     expect([controller.pageIndex, flipbook.playing, flipbook.frameOnShow]).toEqual([1, false, null]);
   });
 
+  it("the flipbook playing rewinds GIF layers: one animation clock plays at a time", async () => {
+    const engine = new FakeEngine();
+    const animation = { frames: [{ durationMs: 200 }, { durationMs: 200 }], loops: 0 };
+    engine.book = makeBook(["p1", "p2"], {
+      studioFlipbook: { enabled: true },
+      studioLayers: { "p1-a": { nodes: [{ id: "gif", kind: "paint", content: { animation } }] } },
+    });
+    const { controller } = await started(engine);
+    const gif = controller.gif;
+    gif.play();
+    await settle();
+    expect([gif.playing, gif.frame !== null]).toEqual([true, true]);
+    controller.flipbook.playing = true;
+    controller.flipbook.notifyListeners();
+    expect([gif.playing, gif.frame, gif.timeMs]).toEqual([false, null, 0]);
+    controller.flipbook.playing = false;
+  });
+
   it("the flipbook companions follow the pages and tracks of each adopted reply", async () => {
     const engine = new FakeEngine();
     engine.book = makeBook(["p1", "p2", "p3"], {
@@ -149,9 +167,7 @@ describe("the parts together", () => {
 
   it("the GIF clock is the time previews and exports carry", async () => {
     const { engine, controller } = await started();
-    controller.gif.showFrame(250, null);
-    controller.gif.play();
-    controller.gif.pause();
+    vi.spyOn(controller.gif, "timeMs", "get").mockReturnValue(250);
     await controller.perform({ op: "export", format: "png" });
     expect(engine.requests[0]).toMatchObject({ op: "export", animationTimeMs: 250 });
     expect(engine.requests.at(-1)).toMatchObject({ op: "preview", animationTimeMs: 250 });

@@ -84,10 +84,12 @@ export class StudioController extends ChangeNotifier {
   workspaceRoot: string | null = null;
   private readonly document: DocumentState;
   private readonly files: SupportFiles | null;
+  private readonly documentsChannel: PlatformChannel | null;
 
   constructor(engine: ZudavidEngine, options: StudioControllerOptions = {}) {
     super();
     this.files = options.files ?? null;
+    this.documentsChannel = options.documents ?? null;
     ({
       document: this.document,
       engine: this.engine,
@@ -118,6 +120,16 @@ export class StudioController extends ChangeNotifier {
   }
 
   // The players the parts follow.
+
+  /** The support folder, where picked files are copied for the engine to read; null without one. */
+  get supportFiles(): SupportFiles | null {
+    return this.files;
+  }
+
+  /** The documents channel that saved exports are handed to; null without one. */
+  get documents(): PlatformChannel | null {
+    return this.documentsChannel;
+  }
 
   get gif(): GifPlayback {
     return this.companions.gif;

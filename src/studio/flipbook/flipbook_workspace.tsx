@@ -9,6 +9,8 @@ import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { type CanvasFormat, FlipbookWorkspaceState } from "./flipbook_workspace_state";
+import { MediaExportSection } from "./media_export_section";
+import { MediaPanel } from "./media_panel";
 
 const panelTitle = "Flipbook · Frame-by-frame drawing";
 const column = { display: "flex", flexDirection: "column", gap: 12, padding: 16 } as const;
@@ -277,6 +279,9 @@ export function FlipbookWorkspace({ controller }: { controller: StudioController
           <>
             <FramesAndTiming state={state} controller={controller} />
             <OnionGuides controller={controller} />
+            {/* Media: the sound track and the export section */}
+            <MediaPanel controller={controller} disabled={state.busy} />
+            <MediaExportSection controller={controller} />
           </>
         ) : (
           <CreateForm state={state} />

@@ -52,6 +52,18 @@ describe("importLayerImage", () => {
     expect(host.tools.layers.targetFor("a")).toBe("content");
   });
 
+  it("sends an animation with the layer and plays it once placed", async () => {
+    const { state, host, dialogs } = workspaceOver(stack());
+    const animation = { frames: [{ durationMs: 200 }, { durationMs: 200 }], loops: 0 };
+    dialogs.picked = { ...picked, name: "anim.gif", animation };
+    await state.run(() => importLayerImage(state));
+    expect(host.sent[0]).toMatchObject({ name: "anim.gif", animation });
+    expect(host.gifPlays).toBe(1);
+    host.answer = () => false;
+    await state.run(() => importLayerImage(state));
+    expect(host.gifPlays).toBe(1);
+  });
+
   it("loads a mask image into the selected layer and keeps the selection", async () => {
     const { state, host, dialogs } = workspaceOver(stack());
     dialogs.picked = picked;

@@ -10,11 +10,11 @@ export const groupGoneText = "The chosen group is no longer in this panel.";
 
 /**
  * Places a picked image as a new layer of the panel, or into the selected layer's mask, and makes
- * a new layer the panel's active one. Like every layer action it is refused when the document
+ * a new layer the panel's active one; an animated one starts playing. Like every layer action it is refused when the document
  * moved while the picker was open. Call inside an action.
  */
 export async function importLayerImage(state: LayersWorkspaceState, { mask = false } = {}): Promise<void> {
-  const picked = await state.dialogs.pickImage();
+  const picked = await state.dialogs.pickImage({ allowAnimation: !mask });
   if (picked === null || !state.isShown) return;
   const before = new Set(state.nodes.map((node) => node.id));
   const target = mask ? "mask" : "content";
@@ -27,6 +27,7 @@ export async function importLayerImage(state: LayersWorkspaceState, { mask = fal
   if (picked.animation !== null) extra.animation = picked.animation;
   extra.sourceOrigin = picked.sourceOrigin;
   await state.send("layer_import", extra, importFailedText);
+  if (picked.animation !== null) state.host.gif.play();
   if (mask) return;
   const added = state.nodes.filter((node) => !before.has(node.id)).at(-1);
   const panelId = state.panelId;

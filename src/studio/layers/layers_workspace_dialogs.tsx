@@ -3,12 +3,14 @@ import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
 import { BrowserFilePicker } from "../../platform/file_picker";
+import { browserImageFrameCodec } from "../../platform/image_frame_codec";
 import { StudioClass } from "../../theme/studio_styles";
 import { ToolPanelSimpleDialog } from "../../ui/dialogs/tool_panel_simple_dialog";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { confirmComposition } from "../controls";
-import { browserStillImageCodec, pickCanvasImage } from "./canvas_image_pick";
+import { pickCanvasImage } from "./canvas_image_pick";
+import { showGifImportPanel } from "./gif_import_panel";
 import type { LayerEditorOpeners } from "./layer_editor_openers";
 import { askLayerName } from "./layer_name_dialog";
 import type { GroupChoice, LayersWorkspaceDialogs } from "./layers_workspace_state";
@@ -50,13 +52,19 @@ export function layersWorkspaceDialogs(
       if (openers.newLayer === null) throw new StateError("The new layer panel is not available.");
       return openers.newLayer(context(), controller, type, solid);
     },
-    pickImage: () =>
-      pickCanvasImage({
+    pickImage: ({ allowAnimation }) => {
+      const files = controller.supportFiles;
+      if (files === null) throw new StateError("Images cannot be imported without the support folder.");
+      return pickCanvasImage({
         picker: new BrowserFilePicker(),
         engine: controller.engine,
-        codec: browserStillImageCodec,
-        frameLabel: (frame) => trf(context(), "Frame {n}", { n: frame }),
-      }),
+        codec: browserImageFrameCodec,
+        files,
+        now: () => Date.now(),
+        allowAnimation: allowAnimation && !controller.engine.sharedCopy,
+        importGif: (gif) => showGifImportPanel(context(), controller, browserImageFrameCodec, gif),
+      });
+    },
     chooseGroup: async (choices) => (await chooseGroup(context(), choices)) ?? null,
     lostFailure: (text) => showSettingsAppliedToast(context(), { message: text, failed: true }),
   };

@@ -48,6 +48,8 @@ export interface LayersWorkspaceHost {
   edit(command: JsonMap): Promise<boolean>;
   perform(request: EngineRequest): Promise<boolean>;
   readonly layerThumbnails: Pick<LayerThumbnails, "load">;
+  /** Plays the page's animated layers; started after a GIF comes in as one. */
+  readonly gif: { play(): void };
   select(panelIndex: number | null, balloonIndex: number | null): void;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
@@ -68,7 +70,8 @@ export interface LayersWorkspaceDialogs {
   name(current: string): Promise<string | null>;
   /** The new layer panel; completes when it closes. */
   newLayer(type: string, solid: readonly number[] | null): Promise<unknown>;
-  pickImage(): Promise<CanvasImageImport | null>;
+  /** `allowAnimation` false takes a GIF as one still frame (for a mask). */
+  pickImage(options: { allowAnimation: boolean }): Promise<CanvasImageImport | null>;
   chooseGroup(choices: readonly GroupChoice[]): Promise<string | null>;
   /** A failure that ended after the view was closed. */
   lostFailure(text: string): void;

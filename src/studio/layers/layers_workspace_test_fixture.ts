@@ -18,6 +18,8 @@ export class FakeLayersHost extends ChangeNotifier implements LayersWorkspaceHos
   /** Every edit command and operation sent, in order. */
   readonly sent: JsonMap[] = [];
   readonly thumbnailLoads: string[] = [];
+  gifPlays = 0;
+  readonly gif = { play: () => void this.gifPlays++ };
   /** What the engine answers: false refuses; a function may change the book first. */
   answer: (sent: JsonMap) => boolean = () => true;
 

@@ -13,6 +13,7 @@ import { BrushOutlinePainter } from "../canvas/brush_outline_painter";
 import { CanvasHover } from "../canvas/canvas_hover";
 import { CanvasOverlayPainter, canvasOverlayScene } from "../canvas/canvas_overlay_painter";
 import type { CanvasViewport } from "../canvas/canvas_viewport";
+import { GifFrameLayer, GifPlaybackButtons } from "../canvas/gif_playback_controls";
 import { GlyphSheetGuides } from "../canvas/glyph_sheet_guides";
 import { InkOverlay } from "../canvas/ink_overlay";
 import type { InkColor } from "../canvas/live_ink";
@@ -665,6 +666,7 @@ export function CanvasHost({
                 />
               )
             )}
+            <GifFrameLayer controller={controller} />
             <FlipbookFrameLayer controller={controller} />
             {!previewShown && (
               <GlyphSheetGuides controller={controller} width={paperWidth} height={paperHeight} />
@@ -716,6 +718,7 @@ export function CanvasHost({
         )}
         {!previewShown && <PinnedReferenceCard controller={controller} />}
         {!previewShown && <FlipbookTransport controller={controller} />}
+        {!previewShown && <GifPlaybackButtons controller={controller} />}
       </section>
     </TourAnchor>
   );

@@ -1,0 +1,38 @@
+// One flipbook frame at an output size: the page fitted inside (contain) and centred, on the
+// background or, without one, on transparency.
+import type { Book } from "../../common/book/book_types";
+import { decodePng } from "../png/png_decoder";
+import { pageTrim } from "../tiles/document_resolution";
+import { renderPageAt, type SessionRendering } from "./animation_renderer";
+
+export function renderFrameRgba(
+  session: SessionRendering,
+  book: Book,
+  pageIndex: number,
+  width: number,
+  height: number,
+  background: readonly number[] | null,
+): Uint8Array {
+  const [trimWidth, trimHeight] = pageTrim(book.spec);
+  const scale = Math.min(width / trimWidth, height / trimHeight);
+  const pageWidth = Math.max(1, Math.min(width, Math.round(trimWidth * scale)));
+  const page = decodePng(renderPageAt(session, book, pageIndex, pageWidth, 0).png);
+  const out = new Uint8Array(width * height * 4);
+  if (background !== null) for (let at = 0; at < out.length; at += 4) out.set(background, at);
+  const left = Math.floor((width - page.width) / 2);
+  const top = Math.floor((height - Math.min(height, page.height)) / 2);
+  const rows = Math.min(height, page.height);
+  const columns = Math.min(page.width, width - left);
+  for (let y = 0; y < rows; y++) {
+    const from = y * page.width * 4;
+    out.set(page.rgba.subarray(from, from + columns * 4), ((top + y) * width + left) * 4);
+  }
+  return out;
+}
+
+/** A GIF's frame size: the page's proportions with `side` pixels on the longer side. */
+export function gifFrameSize(book: Book, side: number): [number, number] {
+  const [trimWidth, trimHeight] = pageTrim(book.spec);
+  const scale = side / Math.max(trimWidth, trimHeight);
+  return [Math.max(1, Math.round(trimWidth * scale)), Math.max(1, Math.round(trimHeight * scale))];
+}

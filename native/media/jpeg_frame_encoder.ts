@@ -1,0 +1,19 @@
+// Motion JPEG frames by jpeg-js, alike in Node and in the engine's worker.
+import { encode } from "jpeg-js";
+
+type ByteArrays = { from(bytes: ArrayLike<number>): Uint8Array };
+const host = globalThis as { Buffer?: ByteArrays };
+
+export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality = 85): Uint8Array {
+  // jpeg-js hands its bytes back through Node's `Buffer.from` when it runs as a CommonJS module,
+  // as it does in the worker's bundle; there a byte array stands in for the one synchronous call,
+  // so no other code ever sees it.
+  const lent = host.Buffer === undefined;
+  if (lent) host.Buffer = { from: (bytes) => Uint8Array.from(bytes) };
+  try {
+    const { data } = encode({ data: rgba, width, height }, quality);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  } finally {
+    if (lent) delete host.Buffer;
+  }
+}
