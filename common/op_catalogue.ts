@@ -228,6 +228,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["motion_set", {}],
   ["motion_add_shot", {}],
   ["motion_add_cue", {}],
+  ["motion_import_audio", {}],
   // Continuity bible: outside the shared-copy local set, reads included.
   ["continuity_import", { sharedLive: true, budget: "document" }],
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],

@@ -112,9 +112,30 @@ function checkedCue(value: unknown, number: number, shots: readonly JsonMap[], b
   return { shotId: shot.id, balloon, inFrame, outFrame };
 }
 
+export const MAX_AUDIO_BYTES = 32 * 1024 * 1024;
+
+/** A track's own fields checked; the source's digest and length come from its import. */
 function checkedTrack(value: unknown, number: number): JsonMap {
-  if (!isJsonMap(value)) refuse(`Audio track ${number} is not a track`);
-  return value;
+  const name = `Audio track ${number}`;
+  if (!isJsonMap(value)) refuse(`${name} is not a track`);
+  if (typeof value.sha256 !== "string" || !/^[0-9a-f]{64}$/.test(value.sha256))
+    refuse(`${name} names no imported sound`);
+  const sourceMs = wholeIn(value.sourceDurationMs, 1, MAX_SCENE_MS, `${name} source length`);
+  const sourceInMs = wholeIn(value.sourceInMs, 0, MAX_SCENE_MS, `${name} source trim`);
+  const durationMs = wholeIn(value.durationMs, 1, MAX_SCENE_MS, `${name} duration`);
+  if (sourceInMs + durationMs > sourceMs)
+    refuse(`${name} plays ${sourceInMs + durationMs} ms of a ${sourceMs} ms source`);
+  if (typeof value.muted !== "boolean") refuse(`${name} mute must be true or false`);
+  return {
+    ...value,
+    name: typeof value.name === "string" ? value.name.slice(0, 200) : "",
+    startMs: wholeIn(value.startMs, 0, MAX_SCENE_MS, `${name} timeline start`),
+    sourceInMs,
+    durationMs,
+    gain: realIn(value.gain, 0, 2, `${name} gain`),
+    fadeInMs: wholeIn(value.fadeInMs, 0, MAX_SCENE_MS, `${name} fade in`),
+    fadeOutMs: wholeIn(value.fadeOutMs, 0, MAX_SCENE_MS, `${name} fade out`),
+  };
 }
 
 /** The whole record checked; fails with the first value out of bounds. */

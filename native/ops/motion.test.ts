@@ -1,15 +1,43 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
+import { memoryFileStore } from "../persistence/memory_engine_host";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 
 type DemoBook = { pages: { id: string; panels: { id: string }[]; balloons?: unknown[] }[] };
 
+/** A silent 16-bit PCM WAV of `ms` at `rate` Hz and `channels`, padded to `size` bytes when given. */
+function wav(ms: number, rate = 48000, channels = 2, size?: number): Uint8Array {
+  const dataBytes = Math.round((ms * rate) / 1000) * channels * 2;
+  const bytes = new Uint8Array(Math.max(size ?? 0, 44 + dataBytes));
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) =>
+    [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, "RIFF");
+  view.setUint32(4, 36 + dataBytes, true);
+  text(8, "WAVE");
+  text(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, channels, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * channels * 2, true);
+  view.setUint16(32, channels * 2, true);
+  view.setUint16(34, 16, true);
+  text(36, "data");
+  view.setUint32(40, dataBytes, true);
+  return bytes;
+}
+
+const picked = "/ZudavidStudio/imports/tone.wav";
+
 async function openedSession() {
-  const session = opSession();
+  const files = memoryFileStore();
+  const session = opSession(files);
   await session.data(recoveringConfigure);
   let state = await session.data({ op: "open", json: demoBook, wholeBook: true });
   return {
     ...session,
+    files,
     get state() {
       return state;
     },
@@ -178,5 +206,56 @@ describe("animatic ops", () => {
     expect((await session.data({ op: "state", wholeBook: true })).book).toMatchObject({
       studioMotion: saved,
     });
+  });
+
+  it("imports picked WAVs as whole-length tracks, up to four, and refuses what it may not read", async () => {
+    const session = await openedSession();
+    await session.files.writeAtomic(picked, wav(1500, 44100, 1));
+    await session.change({ op: "motion_import_audio", path: picked, name: "tone" });
+    const [track] = session.motion!.audio as JsonMap[];
+    expect(track).toMatchObject({
+      name: "tone",
+      sourceDurationMs: 1500,
+      startMs: 0,
+      sourceInMs: 0,
+      durationMs: 1500,
+      gain: 1,
+      muted: false,
+    });
+    expect(session.state.undoArea).toBe("studioMotion");
+    for (let more = 0; more < 3; more++)
+      await session.change({ op: "motion_import_audio", path: picked, name: "t" });
+    expect(await session.refusal({ op: "motion_import_audio", path: picked, name: "t" })).toContain(
+      "An animatic holds at most 4 audio tracks",
+    );
+    await session.change({ op: "undo" });
+    const refusals: [string, string, Uint8Array | null, string][] = [
+      [
+        "a foreign path",
+        "/ZudavidStudio/library/book.json",
+        null,
+        "Only files picked for importing can be read",
+      ],
+      ["a path out of the roots", "/etc/passwd", null, ""],
+      ["a 40 MiB WAV", picked, wav(10, 48000, 2, 40 * 1024 * 1024), "Audio import limit is 32 MiB."],
+      ["a 130 s WAV", picked, wav(130_000, 8000 * 2, 1), ""],
+      ["not a WAV", picked, new TextEncoder().encode("not a sound"), "The sound must be a WAV file"],
+    ];
+    for (const [name, path, bytes, message] of refusals) {
+      if (bytes !== null) await session.files.writeAtomic(picked, bytes);
+      const error = await session.refusal({ op: "motion_import_audio", path, name: "x" });
+      expect(error, name).not.toBe("");
+      expect(error, name).toContain(message);
+    }
+    expect(session.motion!.audio as JsonMap[]).toHaveLength(3);
+    const audio = (session.motion!.audio as JsonMap[]).map((entry, index) =>
+      index === 0 ? { ...entry, sourceInMs: 1000, durationMs: 1000 } : entry,
+    );
+    const error = await session.refusal({
+      op: "motion_set",
+      confirm: true,
+      timeline: { ...session.motion, audio },
+    });
+    expect(error).toBe("Audio track 1 plays 2000 ms of a 1500 ms source");
   });
 });

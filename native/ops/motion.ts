@@ -7,11 +7,25 @@
 // panel, its camera centred on the whole source → the document state.
 // "motion_add_cue" {"revision", "shotId", "balloon"} times the balloon over the whole shot → the
 // document state.
+// "motion_import_audio" {"revision", "path", "name"} reads a WAV of at most 32 MiB from the
+// picked-file area, keeps it by digest and appends a track of its whole length at gain 1, up to
+// four tracks → the document state.
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { roundHalfAwayFromZero } from "../../common/rounding";
 import { workspaceEntry } from "../book/workspace_entry";
-import { checkedMotionRecord, motionFps, motionList, motionRecord } from "../motion/motion_record";
+import { digestOf, storeMedia } from "../media/media_store";
+import { pickedFilePath } from "../media/picked_files";
+import { readWav } from "../media/wav_reader";
+import {
+  checkedMotionRecord,
+  MAX_AUDIO_BYTES,
+  MAX_AUDIO_TRACKS,
+  motionFps,
+  motionList,
+  motionRecord,
+} from "../motion/motion_record";
 import { MOTION_KEY } from "../story/scene_animatic";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -101,7 +115,39 @@ async function motionAddCue(context: OpContext, request: JsonMap): Promise<JsonM
   return replaceRecord(context, request, checkedMotionRecord(book, { ...record, cues }));
 }
 
+async function motionImportAudio(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  const book = context.requireBook();
+  const record = checkedMotionRecord(book, motionRecord(book));
+  const audio = motionList(record, "audio");
+  if (audio.length >= MAX_AUDIO_TRACKS)
+    throw new StateError(`An animatic holds at most ${MAX_AUDIO_TRACKS} audio tracks`);
+  const files = context.host.files;
+  const path = pickedFilePath(request.path, files);
+  const bytes = await files.read(path);
+  if (bytes === null) throw new StateError("The picked file is no longer there. Pick it again.");
+  if (bytes.length > MAX_AUDIO_BYTES) throw new StateError("Audio import limit is 32 MiB.");
+  const durationMs = Math.max(1, roundHalfAwayFromZero(readWav(bytes).durationMs));
+  const sha256 = digestOf(bytes);
+  await storeMedia(files, sha256, bytes);
+  const track = {
+    id: context.host.randomId(),
+    name: typeof request.name === "string" ? request.name : "Audio",
+    sha256,
+    sourceDurationMs: durationMs,
+    startMs: 0,
+    sourceInMs: 0,
+    durationMs,
+    gain: 1,
+    fadeInMs: 0,
+    fadeOutMs: 0,
+    muted: false,
+  };
+  return replaceRecord(context, request, checkedMotionRecord(book, { ...record, audio: [...audio, track] }));
+}
+
 export const motionOps: OpFamily = {
+  motion_import_audio: motionImportAudio,
   motion_status: motionStatus,
   motion_set: motionSet,
   motion_add_shot: motionAddShot,
