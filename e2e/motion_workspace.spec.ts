@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
@@ -23,6 +27,22 @@ async function submit(panel: Locator, label: string, text: string) {
   const field = panel.getByLabel(label, { exact: true });
   await field.fill(text);
   await field.press("Enter");
+}
+
+/** A WAV made by ffmpeg: a 440 Hz tone of `seconds`, 16-bit stereo at 48 kHz. */
+function tone(seconds: number): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), "motion-tone-")), "tone.wav");
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`],
+    ...["-ac", "2", "-ar", "48000", "-c:a", "pcm_s16le", file],
+  ]);
+  return readFileSync(file);
+}
+
+async function pickWav(page: Page, button: Locator, name: string, buffer: Buffer) {
+  const choosing = page.waitForEvent("filechooser");
+  await button.click();
+  await (await choosing).setFiles({ name, mimeType: "audio/wav", buffer });
 }
 
 async function strokeOnPage(page: Page) {
@@ -98,4 +118,47 @@ test("a shot of page 1's panel 2 with a dissolve, zoom 2 and balloon 1 timed to 
   await expect(panel.getByLabel("In · frame", { exact: true })).toHaveValue("10");
   await expect(panel.getByLabel("Out · frame", { exact: true })).toHaveValue("30");
   await expect(panel.getByText("Zoom · 2.00")).toBeVisible();
+});
+
+test("WAV tracks are imported up to four, edited and saved; a fifth, a 40 MiB file and a long sound are refused", async ({
+  page,
+  accountService,
+}) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  const importButton = panel.getByTestId("motion-import-audio");
+  const tracks = panel.getByTestId("motion-audio-track");
+  const message = panel.getByTestId("motion-message");
+  const wav = tone(1.5);
+  await pickWav(page, importButton, "dialogue.wav", wav);
+  await expect(tracks).toHaveCount(1);
+  await expect(tracks.first()).toContainText("dialogue");
+  await expect(tracks.first().getByLabel("Audio duration · ms", { exact: true })).toHaveValue("1500");
+
+  await pickWav(page, importButton, "big.wav", Buffer.alloc(40 * 1024 * 1024));
+  await expect(message).toHaveText("Bad state: Audio import limit is 32 MiB.");
+  await pickWav(page, importButton, "long.wav", tone(130));
+  await expect(message).toHaveText("Bad state: The sound may last at most 120 seconds.");
+  for (let more = 2; more <= 4; more++) {
+    await pickWav(page, importButton, `take${more}.wav`, wav);
+    await expect(tracks).toHaveCount(more);
+  }
+  await pickWav(page, importButton, "fifth.wav", wav);
+  await expect(message).toHaveText("Bad state: An animatic holds at most 4 audio tracks");
+  await expect(tracks).toHaveCount(4);
+
+  await submit(tracks.first(), "Gain", "2.5");
+  await expect(message).toHaveText("Gain must be between 0.0 and 2.0.");
+  await submit(tracks.first(), "Gain", "0.5");
+  await submit(tracks.first(), "Source trim · ms", "1000");
+  await panel.getByTestId("motion-save").click();
+  await expect(message).toHaveText(/Audio track 1 plays 2500 ms of a 1500 ms source/);
+  await submit(tracks.first(), "Audio duration · ms", "500");
+  await panel.getByTestId("motion-save").click();
+  await expect(panel.getByTestId("motion-saved-label")).toHaveText("SAVED LOCALLY");
+  await expect(tracks.first().getByLabel("Gain", { exact: true })).toHaveValue("0.5");
+  await expect(panel.getByTestId("motion-undo")).toBeEnabled();
+  await panel.getByTestId("motion-undo").click();
+  await expect(tracks.first().getByLabel("Gain", { exact: true })).toHaveValue("1.0");
 });

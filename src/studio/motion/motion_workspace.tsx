@@ -5,6 +5,7 @@ import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
+import { BrowserFilePicker } from "../../platform/file_picker";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { StudioSlider } from "../../ui/controls/studio_slider";
@@ -462,6 +463,70 @@ function VideoSettings({ state }: { state: MotionWorkspaceState }) {
   );
 }
 
+const trackFields: readonly { key: string; label: string; min: number; real: boolean }[] = [
+  { key: "startMs", label: "Timeline start · ms", min: 0, real: false },
+  { key: "sourceInMs", label: "Source trim · ms", min: 0, real: false },
+  { key: "durationMs", label: "Audio duration · ms", min: 1, real: false },
+  { key: "gain", label: "Gain", min: 0, real: true },
+  { key: "fadeInMs", label: "Fade in · ms", min: 0, real: false },
+  { key: "fadeOutMs", label: "Fade out · ms", min: 0, real: false },
+];
+
+function AudioTracks({ state }: { state: MotionWorkspaceState }) {
+  const context = useBuildContext();
+  return (
+    <CompositionCard title="Audio tracks">
+      <div style={column}>
+        <div>
+          <MetalButton
+            label="Import WAV audio"
+            testId="motion-import-audio"
+            onPressed={state.locked || state.dirty ? null : () => void state.importAudio()}
+          />
+        </div>
+        <p style={help}>
+          {tr(
+            context,
+            "Up to four local PCM16 mono/stereo WAV tracks, 44.1/48 kHz. Enter values then press Enter. Preview/export validates source trims. Mixing uses gain, linear fades and hard limiting; clipping is reported.",
+          )}
+        </p>
+        {state.audio.map((track, index) => (
+          <div key={String(track.id ?? index)} style={column} data-testid="motion-audio-track">
+            <strong>{String(track.name ?? "")}</strong>
+            <div style={row}>
+              {trackFields.map(({ key, label, min, real }) =>
+                keyedNumber(state, {
+                  state,
+                  label,
+                  value: Number(track[key]),
+                  real,
+                  min,
+                  max: real ? 2 : 120000,
+                  onSubmit: (value) => (track[key] = real ? value : Math.round(value)),
+                }),
+              )}
+            </div>
+            <div style={row}>
+              <label style={{ display: "flex", gap: 8, alignItems: "center", fontSize: 13 }}>
+                <input
+                  type="checkbox"
+                  checked={track.muted === true}
+                  onChange={(event) => state.edit(() => (track.muted = event.target.checked))}
+                />
+                <span>{tr(context, "Mute track")}</span>
+              </label>
+              <MetalButton
+                label="Remove audio track"
+                onPressed={state.locked ? null : () => state.removeTrack(track)}
+              />
+            </div>
+          </div>
+        ))}
+      </div>
+    </CompositionCard>
+  );
+}
+
 function SourceReview({ state }: { state: MotionWorkspaceState }) {
   if (state.findings.length === 0) return null;
   return (
@@ -497,12 +562,23 @@ function CloseDialog({ route }: { route: PanelRoute<boolean> }) {
   );
 }
 
+/** Without a support folder (a bare controller) nothing is written and the engine finds no file. */
+const noFiles = { root: "/ZudavidStudio", writeAtomic: async () => {}, remove: async () => {} };
+
 /** The animatic workspace: the shot timeline and its cards over a draft saved whole. */
 export function MotionWorkspace({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   const route = ToolPanelRouteScope.maybeOf(context);
   const state = useViewLifetime(
-    () => new MotionWorkspaceState(controller),
+    () =>
+      new MotionWorkspaceState(controller, {
+        files: controller.supportFiles ?? noFiles,
+        pickWav: async () => {
+          const picked = await new BrowserFilePicker().pickFile({ extensions: ["wav"] });
+          return picked === null ? null : { name: picked.name, bytes: picked.bytes };
+        },
+        now: () => Date.now(),
+      }),
     (workspace) => void workspace.open(),
     (workspace) => workspace.dispose(),
   );
@@ -525,6 +601,7 @@ export function MotionWorkspace({ controller }: { controller: StudioController }
       <ShotTimeline state={state} controller={controller} />
       <ShotAndCamera state={state} />
       <DialogueTiming state={state} />
+      <AudioTracks state={state} />
     </>
   );
   const right = (

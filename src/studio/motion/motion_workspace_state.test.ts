@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
 import { deferred, FakeEngine } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
-import { MotionWorkspaceState } from "./motion_workspace_state";
+import { MemorySupportFiles } from "../../platform/memory_support_files";
+import { type MotionAudioHost, MotionWorkspaceState } from "./motion_workspace_state";
+
+/** A host whose picker answers `picks` in turn, over files in memory. */
+function audioHost(picks: ({ name: string; bytes: Uint8Array } | null)[] = []): MotionAudioHost & {
+  files: MemorySupportFiles;
+} {
+  return { files: new MemorySupportFiles(), pickWav: async () => picks.shift() ?? null, now: () => 1234 };
+}
 
 const saved: JsonMap = {
   fps: 24,
@@ -16,7 +24,7 @@ const saved: JsonMap = {
 };
 
 /** A workspace over a fake engine whose motion ops change the book as the real ones do. */
-async function workspace(motion: JsonMap | null = saved) {
+async function workspace(motion: JsonMap | null = saved, picks: Parameters<typeof audioHost>[0] = []) {
   const engine = new FakeEngine();
   if (motion !== null) engine.book.studioMotion = structuredClone(motion);
   let undoArea: string | null = null;
@@ -42,10 +50,11 @@ async function workspace(motion: JsonMap | null = saved) {
   };
   const controller = new StudioController(engine);
   await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/lib");
-  const state = new MotionWorkspaceState(controller);
+  const host = audioHost(picks);
+  const state = new MotionWorkspaceState(controller, host);
   await state.open();
   const stroke = () => controller.perform({ op: "edit", revision: controller.views.revision, command: {} });
-  return { engine, controller, state, stroke };
+  return { engine, controller, state, stroke, host };
 }
 
 describe("MotionWorkspaceState", () => {
@@ -58,7 +67,7 @@ describe("MotionWorkspaceState", () => {
     };
     const controller = new StudioController(engine);
     await controller.initialize("{}", "/b", "/f.ttf", "/r.json", true, false, "/lib");
-    const state = new MotionWorkspaceState(controller);
+    const state = new MotionWorkspaceState(controller, audioHost());
     const opened = state.open();
     expect(state.busy).toBe(true);
     expect(state.draft).toEqual({ fps: 24, orientation: "landscape", shots: [], cues: [], audio: [] });
@@ -178,5 +187,34 @@ describe("MotionWorkspaceState", () => {
     expect(await state.close(async () => false)).toBe(false);
     expect(state.fps).toBe(30);
     expect(await state.close(async () => true)).toBe(true);
+  });
+
+  it("hands a picked WAV to the engine from the picked-file area and removes the copy after", async () => {
+    const wav = new Uint8Array([82, 73, 70, 70]);
+    const { engine, state, host } = await workspace(saved, [
+      { name: "dialogue.take2.wav", bytes: wav },
+      { name: "huge.wav", bytes: new Uint8Array(32 * 1024 * 1024 + 1) },
+      { name: "bad.wav", bytes: wav },
+    ]);
+    const seen: (Uint8Array | null)[] = [];
+    engine.handlers.motion_import_audio = async (request) => {
+      seen.push(await host.files.read(request.path as string));
+      if (request.name === "bad") throw new Error("The sound must be a WAV file of 16-bit PCM");
+      engine.revision++;
+      return engine.stateReply();
+    };
+    await state.importAudio();
+    const sent = engine.requests.find((request) => request.op === "motion_import_audio")!;
+    expect(sent).toMatchObject({
+      path: "/support/imports/tesmora-motion-audio-1234.wav",
+      name: "dialogue.take2",
+    });
+    expect(seen).toEqual([wav]);
+    await state.importAudio();
+    expect(state.error).toBe("Bad state: Audio import limit is 32 MiB.");
+    expect(seen).toHaveLength(1);
+    await state.importAudio();
+    expect(state.error).toContain("The sound must be a WAV file");
+    expect(await host.files.list("/support/imports")).toEqual([]);
   });
 });

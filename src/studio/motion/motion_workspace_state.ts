@@ -2,6 +2,7 @@ import { StateError } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
+import { joinPath, type SupportFiles } from "../../platform/support_files";
 import { parseDecimal } from "../../ui/controls/decimal_text";
 import {
   fpsOf,
@@ -19,6 +20,16 @@ const motionArea = "studioMotion";
 const changedWhileDirtyText = "The document changed. Reload before saving this draft.";
 const saveAfterChangeText = "Reload the changed document before saving.";
 const undoRefusedText = "The last change is not a motion change. Undo it where it was made.";
+const audioLimitText = "Audio import limit is 32 MiB.";
+const maxAudioBytes = 32 * 1024 * 1024;
+
+/** Where picked sounds come from and are handed to the engine. */
+export interface MotionAudioHost {
+  readonly files: Pick<SupportFiles, "root" | "writeAtomic" | "remove">;
+  /** One picked WAV file, or null when the pick was cancelled. */
+  pickWav(): Promise<{ name: string; bytes: Uint8Array } | null>;
+  now(): number;
+}
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -57,7 +68,10 @@ export class MotionWorkspaceState extends ChangeNotifier {
   private shown = true;
   private readonly onChanged = () => this.changed();
 
-  constructor(private readonly controller: StudioController) {
+  constructor(
+    private readonly controller: StudioController,
+    private readonly audioHost: MotionAudioHost,
+  ) {
     super();
   }
 
@@ -82,6 +96,10 @@ export class MotionWorkspaceState extends ChangeNotifier {
 
   get total(): number {
     return totalFrames(this.draft);
+  }
+
+  get audio(): JsonMap[] {
+    return listOf(this.draft, "audio");
   }
 
   get shot(): JsonMap | null {
@@ -257,6 +275,32 @@ export class MotionWorkspaceState extends ChangeNotifier {
 
   timeBalloon(index: number): Promise<void> {
     return this.run(() => this.perform("motion_add_cue", { shotId: this.selectedShotId, balloon: index }));
+  }
+
+  /**
+   * Picks a WAV, copies it into the picked-file area for the engine to read, and imports it as
+   * a new track; the copy is removed whatever the engine answers.
+   */
+  importAudio(): Promise<void> {
+    return this.run(async () => {
+      const host = this.audioHost;
+      const picked = await host.pickWav();
+      if (picked === null) return;
+      if (picked.bytes.length > maxAudioBytes) throw new StateError(audioLimitText);
+      const path = joinPath(host.files.root, "imports", `tesmora-motion-audio-${host.now()}.wav`);
+      await host.files.writeAtomic(path, picked.bytes);
+      try {
+        await this.perform("motion_import_audio", { path, name: picked.name.replace(/\.[^.]*$/, "") });
+      } finally {
+        await host.files.remove(path);
+      }
+    });
+  }
+
+  removeTrack(track: JsonMap): void {
+    this.edit((draft) => {
+      draft.audio = listOf(draft, "audio").filter((entry) => entry !== track);
+    });
   }
 
   selectShot(id: string): void {
