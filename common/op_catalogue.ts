@@ -225,6 +225,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["film_build_animatic", {}],
   // Motion animatic: the status is a read; saving and adding replace the timeline as one step
   ["motion_status", local],
+  ["motion_frame", local],
   ["motion_set", {}],
   ["motion_add_shot", {}],
   ["motion_add_cue", {}],

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { decodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
 import { memoryFileStore } from "../persistence/memory_engine_host";
+import { decodePng } from "../png/png_decoder";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 
 type DemoBook = { pages: { id: string; panels: { id: string }[]; balloons?: unknown[] }[] };
@@ -257,5 +259,71 @@ describe("animatic ops", () => {
       timeline: { ...session.motion, audio },
     });
     expect(error).toBe("Audio track 1 plays 2000 ms of a 1500 ms source");
+  });
+
+  describe("frames", () => {
+    const centred = { x: 0.5, y: 0.5, zoom: 1 };
+    const shotOf = (id: string, pageId: string, fields: JsonMap = {}) => ({
+      id,
+      pageId,
+      panelId: null,
+      frames: 48,
+      easing: "linear",
+      transition: "cut",
+      transitionFrames: 0,
+      from: centred,
+      to: centred,
+      ...fields,
+    });
+
+    async function frames(timeline: JsonMap, ...numbers: number[]) {
+      const session = await openedSession();
+      const full = { fps: 24, orientation: "landscape", cues: [], audio: [], ...timeline };
+      return Promise.all(
+        numbers.map(async (frame) => {
+          const reply = await session.data({ op: "motion_frame", frame, timeline: full });
+          return decodePng(decodeBase64(reply.png as string));
+        }),
+      );
+    }
+
+    const pageId = (index: number) => (JSON.parse(demoBook) as DemoBook).pages[index]!.id;
+    const same = (a: Uint8Array, b: Uint8Array) => a.every((value, index) => value === b[index]);
+
+    it("shows a timed balloon only inside its cue", async () => {
+      const shots = [shotOf("a", pageId(0))];
+      const cues = [{ shotId: "a", balloon: 0, inFrame: 10, outFrame: 30 }];
+      const [before, inside, last, after] = await frames({ shots, cues }, 9, 10, 29, 30);
+      expect([before!.width, before!.height]).toEqual([1280, 720]);
+      expect(same(before!.rgba, inside!.rgba)).toBe(false);
+      expect(same(inside!.rgba, last!.rgba)).toBe(true);
+      expect(same(before!.rgba, after!.rgba)).toBe(true);
+    });
+
+    it("fits the whole source at zoom 1 with black beside it, and fills the frame zoomed in", async () => {
+      const [fitted, zoomed] = await frames(
+        { shots: [shotOf("a", pageId(0), { to: { x: 0.5, y: 0.5, zoom: 4 }, frames: 2 })] },
+        0,
+        1,
+      );
+      const corner = (image: typeof fitted) => [...image!.rgba.subarray(0, 4)];
+      expect(corner(fitted)).toEqual([0, 0, 0, 255]);
+      expect(corner(zoomed)).not.toEqual([0, 0, 0, 255]);
+    });
+
+    it.each<[string, number, (before: number, after: number) => number]>([
+      ["a dissolve mixes the shots", 12, (before, after) => Math.round(before * (7 / 13) + after * (6 / 13))],
+      ["a fade is black at its middle", 1, () => 0],
+    ])("%s", async (name, transitionFrames, expected) => {
+      const transition = name.includes("dissolve") ? "dissolve" : "fade";
+      const first = shotOf("a", pageId(0));
+      const second = shotOf("b", pageId(1), { transition, transitionFrames });
+      const local = transitionFrames === 12 ? 5 : 0;
+      const [mixed] = await frames({ shots: [first, second] }, 48 + local);
+      const [before] = await frames({ shots: [first] }, 47);
+      const [after] = await frames({ shots: [{ ...second, transition: "cut", transitionFrames: 0 }] }, local);
+      for (const at of [0, 640 * 4 + 360 * 1280 * 4, 100 * 4 + 200 * 1280 * 4])
+        expect(mixed!.rgba[at]).toBe(expected(before!.rgba[at]!, after!.rgba[at]!));
+    });
   });
 });
