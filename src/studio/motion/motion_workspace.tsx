@@ -122,6 +122,76 @@ function keyedNumber(state: MotionWorkspaceState, props: Parameters<typeof Numbe
   return <NumberField key={`${props.label}/${String(state.selectedShotId)}/${shown}`} {...props} />;
 }
 
+function AnimaticPreview({ state }: { state: MotionWorkspaceState }) {
+  const context = useBuildContext();
+  const total = state.total;
+  const last = Math.max(0, total - 1);
+  const portrait = state.draft.orientation === "portrait";
+  const shown = state.renderedFrame < 0 ? "—" : String(state.renderedFrame);
+  return (
+    <CompositionCard title="Animatic preview">
+      <div style={column}>
+        <div
+          style={{
+            background: "#000",
+            aspectRatio: portrait ? "9 / 16" : "16 / 9",
+            maxHeight: 420,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#fff",
+          }}
+        >
+          {state.previewPng === null ? (
+            <span>{tr(context, "Add a shot to preview")}</span>
+          ) : (
+            <img
+              data-testid="motion-preview-image"
+              alt={tr(context, "Rendered animatic frame")}
+              src={`data:image/png;base64,${state.previewPng}`}
+              style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
+            />
+          )}
+        </div>
+        {total > 0 && (
+          <StudioSlider
+            label="Timeline playhead"
+            unit="frames"
+            value={Math.min(state.playhead, last)}
+            min={0}
+            max={Math.max(last, 1)}
+            step={0.05}
+            announce
+            testId="motion-playhead"
+            onChanged={(value) => state.seek(value)}
+          />
+        )}
+        <span data-testid="motion-frame-line" style={{ fontSize: 12 }}>
+          {`${tr(context, "Frame")} ${shown} / ${last} · ${(state.playhead / state.fps).toFixed(2)} s`}
+        </span>
+        <div style={row}>
+          <MetalButton
+            label="Previous frame"
+            testId="motion-previous-frame"
+            onPressed={state.locked || total === 0 ? null : () => void state.step(-1)}
+          />
+          <MetalButton
+            label="Next frame"
+            testId="motion-next-frame"
+            onPressed={state.locked || total === 0 ? null : () => void state.step(1)}
+          />
+        </div>
+        <p style={help}>
+          {tr(
+            context,
+            "Preview follows the audio clock and may drop displayed frames. Export renders every frame at the selected frame rate. This is camera motion over manga artwork, not character animation.",
+          )}
+        </p>
+      </div>
+    </CompositionCard>
+  );
+}
+
 function ShotTimeline({ state, controller }: { state: MotionWorkspaceState; controller: StudioController }) {
   const context = useBuildContext();
   const [dragged, setDragged] = useState<number | null>(null);
@@ -606,6 +676,7 @@ export function MotionWorkspace({ controller }: { controller: StudioController }
   );
   const right = (
     <>
+      <AnimaticPreview state={state} />
       <VideoSettings state={state} />
       <SourceReview state={state} />
     </>
@@ -660,6 +731,7 @@ export function MotionWorkspace({ controller }: { controller: StudioController }
           </div>
         ) : (
           <div style={scroll}>
+            <AnimaticPreview state={state} />
             {left}
             <VideoSettings state={state} />
           </div>

@@ -217,4 +217,25 @@ describe("MotionWorkspaceState", () => {
     expect(state.error).toContain("The sound must be a WAV file");
     expect(await host.files.list("/support/imports")).toEqual([]);
   });
+
+  it("shows the frame at the playhead and drops a reply that an edit made stale", async () => {
+    const { engine, state } = await workspace();
+    const held = deferred();
+    engine.handlers.motion_frame = async (request) => {
+      if (request.frame === 48) await held.promise;
+      return { revision: engine.revision, png: `png-${String(request.frame)}` };
+    };
+    state.selectShot("s2");
+    const stale = state.render();
+    state.setFps(30);
+    held.resolve();
+    await stale;
+    expect([state.previewPng, state.renderedFrame]).toEqual([null, -1]);
+    await state.render();
+    const sent = engine.requests.filter((request) => request.op === "motion_frame").at(-1)!;
+    expect(sent).toMatchObject({ frame: 48, timeline: { fps: 30 } });
+    expect([state.previewPng, state.renderedFrame]).toEqual(["png-48", 48]);
+    await state.step(100);
+    expect([state.playhead, state.renderedFrame]).toEqual([89, 89]);
+  });
 });

@@ -63,6 +63,11 @@ export class MotionWorkspaceState extends ChangeNotifier {
   closing = false;
   playhead = 0;
   generation = 0;
+  /** The frame the preview shows, −1 for none, and its PNG as base64 text. */
+  renderedFrame = -1;
+  previewPng: string | null = null;
+  rendering = false;
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
   /** The stored record's JSON text when the draft was loaded. */
   private loadedSource = "";
   private shown = true;
@@ -169,6 +174,62 @@ export class MotionWorkspaceState extends ChangeNotifier {
     this.generation += 1;
     this.error = null;
     this.update();
+    this.schedule();
+  }
+
+  /** Renders the playhead's frame 120 ms after the last of a burst of changes. */
+  schedule(): void {
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+    this.frameTimer = null;
+    if (this.total > 0)
+      this.frameTimer = setTimeout(() => {
+        this.frameTimer = null;
+        void this.render();
+      }, 120);
+  }
+
+  /** Asks for the playhead's frame; never queued behind another, and dropped once stale. */
+  async render(): Promise<void> {
+    if (!this.shown || this.rendering || this.total === 0) return;
+    const generation = this.generation;
+    const frame = Math.min(Math.max(this.playhead, 0), this.total - 1);
+    const revision = this.controller.views.revision;
+    this.rendering = true;
+    try {
+      const reply = await this.request("motion_frame", { frame, timeline: copy(this.draft) });
+      if (this.shown && this.generation === generation && this.controller.views.revision === revision) {
+        this.previewPng = String(reply.png);
+        this.renderedFrame = frame;
+        this.update();
+      }
+    } catch (error) {
+      if (this.shown && this.generation === generation) {
+        this.error = failureText(error);
+        this.update();
+      }
+    } finally {
+      this.rendering = false;
+    }
+  }
+
+  private movePlayhead(frame: number): void {
+    this.playhead = Math.min(Math.max(Math.round(frame), 0), Math.max(0, this.total - 1));
+    this.generation += 1;
+    this.update();
+  }
+
+  /** Moves the playhead to a frame of the timeline and renders it soon. */
+  seek(frame: number): void {
+    this.movePlayhead(frame);
+    this.schedule();
+  }
+
+  /** One frame back or on, rendered at once. */
+  step(by: number): Promise<void> {
+    return this.run(async () => {
+      this.movePlayhead(this.playhead + by);
+      await this.render();
+    });
   }
 
   /**
@@ -192,6 +253,8 @@ export class MotionWorkspaceState extends ChangeNotifier {
     this.draft = copy(stored !== null && typeof stored === "object" ? (stored as JsonMap) : defaultRecord());
     this.loadedRevision = this.controller.views.revision;
     this.dirty = false;
+    this.previewPng = null;
+    this.renderedFrame = -1;
     this.generation += 1;
     const shots = this.shots;
     if (!shots.some((shot) => shot.id === this.selectedShotId))
@@ -209,6 +272,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
     if (!this.shown || this.controller.views.revision !== revision) return;
     this.statusReply = reply;
     this.update();
+    this.schedule();
   }
 
   /**
@@ -308,6 +372,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
     this.playhead = shotStart(this.draft, id);
     this.generation += 1;
     this.update();
+    this.schedule();
   }
 
   /** The indexes of the balloons of the selected shot's page that the engine lists. */
@@ -352,6 +417,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
     this.controller.removeListener(this.onChanged);
     super.dispose();
   }
