@@ -162,3 +162,27 @@ test("WAV tracks are imported up to four, edited and saved; a fifth, a 40 MiB fi
   await panel.getByTestId("motion-undo").click();
   await expect(tracks.first().getByLabel("Gain", { exact: true })).toHaveValue("1.0");
 });
+
+test("the preview shows balloon 1 only inside its cue, frames 10 to 30", async ({ page, accountService }) => {
+  await withoutPickers(page);
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openWorkspace(page);
+  await panel.getByTestId("motion-add-shot").click();
+  await panel.getByTestId("motion-time-balloon-1").click();
+  await submit(panel, "In · frame", "10");
+  await submit(panel, "Out · frame", "30");
+  await panel.getByTestId("motion-save").click();
+  await expect(panel.getByTestId("motion-saved-label")).toHaveText("SAVED LOCALLY");
+  const line = panel.getByTestId("motion-frame-line");
+  const image = panel.getByTestId("motion-preview-image");
+  await expect(line).toHaveText("Frame 0 / 47 · 0.00 s");
+  const shown: Record<number, string | null> = {};
+  for (let frame = 1; frame <= 30; frame++) {
+    await panel.getByTestId("motion-next-frame").click();
+    await expect(line).toHaveText(new RegExp(`^Frame ${frame} / 47`));
+    if ([9, 10, 29, 30].includes(frame)) shown[frame] = await image.getAttribute("src");
+  }
+  expect(shown[10]).not.toBe(shown[9]);
+  expect(shown[29]).toBe(shown[10]);
+  expect(shown[30]).toBe(shown[9]);
+});
