@@ -12,8 +12,9 @@ function wav(ms: number, rate = 48000, channels = 2, size?: number): Uint8Array 
   const dataBytes = Math.round((ms * rate) / 1000) * channels * 2;
   const bytes = new Uint8Array(Math.max(size ?? 0, 44 + dataBytes));
   const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) =>
-    [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  const text = (at: number, value: string) => {
+    for (let i = 0; i < value.length; i++) view.setUint8(at + i, value.charCodeAt(i));
+  };
   text(0, "RIFF");
   view.setUint32(4, 36 + dataBytes, true);
   text(8, "WAVE");
