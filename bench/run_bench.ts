@@ -24,6 +24,7 @@ import { layerTransformBench } from "./layer_transform_bench";
 import { letteringBench } from "./lettering_bench";
 import { maskBench } from "./mask_bench";
 import { mediaBench } from "./media_bench";
+import { motionBench } from "./motion_bench";
 import { pageEncodeBench } from "./page_encode_bench";
 import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
@@ -77,6 +78,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["page_encode", pageEncodeBench],
   ["flipbook", flipbookBench],
   ["media", mediaBench],
+  ["motion", motionBench],
   ["selection", selectionBench],
   ["psd", psdBench],
   ["publication", publicationBench],

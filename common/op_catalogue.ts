@@ -239,6 +239,13 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["script_preview", local],
   // Replaces the motion timeline: one undoable change
   ["film_build_animatic", {}],
+  // Motion animatic: the status is a read; saving and adding replace the timeline as one step
+  ["motion_status", local],
+  ["motion_frame", local],
+  ["motion_set", {}],
+  ["motion_add_shot", {}],
+  ["motion_add_cue", {}],
+  ["motion_import_audio", {}],
   // Continuity bible: outside the shared-copy local set, reads included.
   ["continuity_import", { sharedLive: true, budget: "document" }],
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],

@@ -98,6 +98,7 @@ const engineFolders = {
     "characters",
     "media",
     "review",
+    "motion",
     "edits",
     "ops",
   ],

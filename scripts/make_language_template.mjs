@@ -329,6 +329,8 @@ const rules = [
   { element: "Dropdown", props: ["label"], in: "src/studio/export/print_workspace.tsx" },
   { file: "src/studio/export/print_workspace_state.ts", constants: /Text$/ },
   { file: "src/studio/export/parse_page_list.ts", constants: /Text$/ },
+  { file: "src/studio/motion/motion_workspace.tsx", fields: ["label", "text", "name", "unit"] },
+  { element: "Select", props: ["label"], in: "src/studio/motion/motion_workspace.tsx" },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

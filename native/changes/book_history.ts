@@ -26,6 +26,11 @@ export class BookHistory {
     return this.undoStack.length > 0;
   }
 
+  /** The change an undo would revert; undefined with nothing to undo. */
+  get nextUndo(): BookChange | undefined {
+    return this.undoStack.at(-1);
+  }
+
   get canRedo(): boolean {
     return this.redoStack.length > 0;
   }

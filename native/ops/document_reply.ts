@@ -1,6 +1,7 @@
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import type { BookChange } from "../changes/book_changes";
 import type { Damage } from "../changes/change_type";
 import { continuityWarnings } from "../continuity/continuity_warnings";
 import { pixelPaletteIds } from "../pixel/pixel_palettes";
@@ -29,6 +30,14 @@ function contentPageFor(context: OpContext, request: JsonMap, book: Book, asked?
 }
 
 /**
+ * What the next undo reverts when it is one entry of the book's studio data (its key, such as
+ * "studioMotion"), so a workspace offers undo only for its own steps; null for anything else.
+ */
+function undoArea(change: BookChange | undefined): string | null {
+  return change?.kind === "workspace_entry" ? (change.path[0] ?? null) : null;
+}
+
+/**
  * The document state every document op answers: the book's outline with the content of one
  * page (whole, or as a patch against the copy the request names with `since`), the page whose
  * content it holds as "contentPage", its mirror number, damage for changes, the composition of
@@ -46,6 +55,7 @@ export async function documentState(
     revision,
     canRedo: history.canRedo,
     canUndo: history.canUndo,
+    undoArea: undoArea(history.nextUndo),
     capabilities: { tiledRendering: true },
     pixelPalettes: [...pixelPaletteIds],
     composition: compositionState(book),

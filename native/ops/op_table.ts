@@ -18,6 +18,7 @@ import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
 import { mediaOps } from "./media";
 import { moireOps } from "./moire";
+import { motionOps } from "./motion";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -77,6 +78,7 @@ const opTable = mergeOpFamilies([
   letteringOps,
   mediaOps,
   moireOps,
+  motionOps,
   onlineOps,
   pagePlanningOps,
   paintOps,

@@ -3,6 +3,7 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { showFlipbookWorkspace } from "../flipbook";
+import { showMotionWorkspace } from "./motion_workspace";
 
 /** Where the motion workspaces open, and the book they animate. */
 export interface MotionCommandTargets {
@@ -10,7 +11,7 @@ export interface MotionCommandTargets {
   readonly controller: StudioController;
 }
 
-/** The motion commands; the flipbook's workspace is built, the others' not yet. */
+/** The motion commands; the spinning GIF's workspace is not built yet. */
 export const motionCommands: CommandGroup<MotionCommandTargets> = [
   {
     command: WorkspaceCommand.flipbook,
@@ -25,6 +26,10 @@ export const motionCommands: CommandGroup<MotionCommandTargets> = [
     command: WorkspaceCommand.motion,
     label: "Motion manga & animatics",
     category: "Motion",
+    description: "Lay out shots with camera moves, transitions and timed balloons.",
+    keywords: ["animatic", "shots", "camera"],
+    notBusy: true,
+    run: ({ context, controller }) => showMotionWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.spinGif,

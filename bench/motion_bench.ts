@@ -1,0 +1,57 @@
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BenchReport } from "./bench_report";
+import { timeMsAsync } from "./bench_timing";
+import { InProcessEngine } from "./in_process_engine";
+
+const demoBook = readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8");
+const RUNS = 40;
+
+/**
+ * The animatic's preview frames at 720p, in-process (aim: p95 50 ms): every frame of a shot
+ * moving its camera, so each request crops and zooms anew, and every frame of a dissolve,
+ * which renders two shots.
+ */
+export async function motionBench(report: BenchReport): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), "motion-bench-"));
+  try {
+    const engine = new InProcessEngine(folder);
+    await engine.request({ op: "configure", workspaceRoot: `${folder}/library` });
+    const state = await engine.request({ op: "open", json: demoBook, wholeBook: true });
+    const pages = (state.book as { pages: { id: string }[] }).pages;
+    const shot = (id: string, pageId: string, transition = "cut", transitionFrames = 0) => ({
+      id,
+      pageId,
+      panelId: null,
+      frames: RUNS,
+      easing: "smooth",
+      transition,
+      transitionFrames,
+      from: { x: 0.3, y: 0.3, zoom: 1 },
+      to: { x: 0.7, y: 0.6, zoom: 2.5 },
+    });
+    const timeline = {
+      fps: 24,
+      orientation: "landscape",
+      shots: [shot("a", pages[0]!.id), shot("b", pages[1]!.id, "dissolve", RUNS / 2)],
+      cues: [],
+      audio: [],
+    };
+    const frames = async (first: number, count: number) => {
+      const samples: number[] = [];
+      for (let frame = first; frame < first + count; frame++)
+        samples.push(await timeMsAsync(() => engine.request({ op: "motion_frame", frame, timeline })));
+      return samples;
+    };
+    const moving = await frames(0, RUNS);
+    const dissolving = await frames(RUNS, RUNS / 2);
+    await engine.close();
+    report.section("Motion animatic: preview frames at 1280 × 720, in-process", `${RUNS} frames each`);
+    report.timing('"motion_frame", a moving camera (aim: p95 50 ms)', moving);
+    report.timing('"motion_frame", a dissolve of two shots (aim: p95 50 ms)', dissolving);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,238 @@
+// The animatic's ops. Each change replaces the book's "studioMotion" entry as one undo step.
+// "motion_status" {} → {"findings": [text], "balloons": [{"pageId", "balloons": [{"index"}]}]}:
+// findings name shots and cues whose source is gone; balloons are every page's editable balloons.
+// "motion_set" {"revision", "confirm": true, "timeline"} stores the whole timeline after checking
+// it (motion_record.ts) → the document state.
+// "motion_add_shot" {"revision", "pageId", "panelId"} appends a 2-second cut shot of the page or
+// panel, its camera centred on the whole source → the document state.
+// "motion_add_cue" {"revision", "shotId", "balloon"} times the balloon over the whole shot → the
+// document state.
+// "motion_frame" {"frame", "timeline"} → {"png"}: the timeline's frame (0 to total − 1) at
+// 1280 × 720 (720 × 1280 portrait), its shot's source with the balloons its cues time shown only
+// inside their cue; sources are kept per revision, page, panel and hidden balloons.
+// "motion_import_audio" {"revision", "path", "name"} reads a WAV of at most 32 MiB from the
+// picked-file area, keeps it by digest and appends a track of its whole length at gain 1, up to
+// four tracks → the document state.
+import { encodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
+import { FormatException, StateError } from "../../common/errors";
+import type { JsonMap } from "../../common/json_map";
+import { RecentlyUsedMap } from "../../common/recently_used_map";
+import { roundHalfAwayFromZero } from "../../common/rounding";
+import { workspaceEntry } from "../book/workspace_entry";
+import { digestOf, storeMedia } from "../media/media_store";
+import { pickedFilePath } from "../media/picked_files";
+import { readWav } from "../media/wav_reader";
+import {
+  applyTransition,
+  cameraView,
+  framePlace,
+  hiddenBalloons,
+  type Rgba,
+  shotCamera,
+} from "../motion/motion_frame";
+import {
+  checkedMotionRecord,
+  MAX_AUDIO_BYTES,
+  MAX_AUDIO_TRACKS,
+  motionFps,
+  motionList,
+  motionRecord,
+} from "../motion/motion_record";
+import { encodePngSync } from "../png/png_encoder";
+import { MOTION_KEY } from "../story/scene_animatic";
+import { pagePixelSize } from "../tiles/document_resolution";
+import { documentState, requireCurrentRevision } from "./document_reply";
+import type { OpContext } from "./op_context";
+import type { OpFamily } from "./op_family";
+
+const newShotSeconds = 2;
+
+function sourceFindings(book: Book, record: JsonMap): string[] {
+  const findings: string[] = [];
+  const shots = motionList(record, "shots");
+  shots.forEach((shot, index) => {
+    const page = book.pages.find((candidate) => candidate.id === shot.pageId);
+    if (page === undefined) findings.push(`Shot ${index + 1} shows a page that is no longer in the book.`);
+    else if (shot.panelId != null && !page.panels.some((panel) => panel.id === shot.panelId))
+      findings.push(`Shot ${index + 1} shows a panel that is no longer on its page.`);
+  });
+  for (const cue of motionList(record, "cues")) {
+    const shot = shots.find((candidate) => candidate.id === cue.shotId);
+    const page = book.pages.find((candidate) => candidate.id === shot?.pageId);
+    const balloons = page?.balloons?.length ?? 0;
+    if (page !== undefined && (typeof cue.balloon !== "number" || cue.balloon >= balloons))
+      findings.push(`Balloon ${String(Number(cue.balloon) + 1)} of a timed cue is no longer on its page.`);
+  }
+  return findings;
+}
+
+async function motionStatus(context: OpContext): Promise<JsonMap> {
+  const book = context.requireBook();
+  return {
+    revision: context.document.revision,
+    findings: sourceFindings(book, motionRecord(book)),
+    balloons: book.pages.map((page) => ({
+      pageId: page.id,
+      balloons: (page.balloons ?? []).map((_balloon, index) => ({ index })),
+    })),
+  };
+}
+
+async function replaceRecord(context: OpContext, request: JsonMap, after: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const damage = await context.change("do", {
+    kind: "workspace_entry",
+    path: [MOTION_KEY],
+    pageId: book.pages[0]!.id,
+    before: workspaceEntry(book, [MOTION_KEY]),
+    after,
+  });
+  return documentState(context, request, damage);
+}
+
+async function motionSet(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  if (request.confirm !== true) throw new StateError("Confirm saving the motion timeline first");
+  const book = context.requireBook();
+  return replaceRecord(context, request, checkedMotionRecord(book, request.timeline));
+}
+
+async function motionAddShot(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  const book = context.requireBook();
+  const record = checkedMotionRecord(book, motionRecord(book));
+  const fps = motionFps(record);
+  const shots = motionList(record, "shots");
+  const centred = { x: 0.5, y: 0.5, zoom: 1 };
+  const shot = {
+    id: context.host.randomId(),
+    pageId: request.pageId,
+    panelId: request.panelId ?? null,
+    frames: fps * newShotSeconds,
+    easing: "linear",
+    transition: "cut",
+    transitionFrames: 0,
+    from: { ...centred },
+    to: { ...centred },
+  };
+  return replaceRecord(context, request, checkedMotionRecord(book, { ...record, shots: [...shots, shot] }));
+}
+
+async function motionAddCue(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  const book = context.requireBook();
+  const record = checkedMotionRecord(book, motionRecord(book));
+  const shot = motionList(record, "shots").find((candidate) => candidate.id === request.shotId);
+  if (shot === undefined) throw new StateError("Choose a shot of the saved timeline");
+  const cue = { shotId: shot.id, balloon: request.balloon, inFrame: 0, outFrame: shot.frames };
+  const cues = [...motionList(record, "cues"), cue];
+  return replaceRecord(context, request, checkedMotionRecord(book, { ...record, cues }));
+}
+
+async function motionImportAudio(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  const book = context.requireBook();
+  const record = checkedMotionRecord(book, motionRecord(book));
+  const audio = motionList(record, "audio");
+  if (audio.length >= MAX_AUDIO_TRACKS)
+    throw new StateError(`An animatic holds at most ${MAX_AUDIO_TRACKS} audio tracks`);
+  const files = context.host.files;
+  const path = pickedFilePath(request.path, files);
+  const bytes = await files.read(path);
+  if (bytes === null) throw new StateError("The picked file is no longer there. Pick it again.");
+  if (bytes.length > MAX_AUDIO_BYTES) throw new StateError("Audio import limit is 32 MiB.");
+  const durationMs = Math.max(1, roundHalfAwayFromZero(readWav(bytes).durationMs));
+  const sha256 = digestOf(bytes);
+  await storeMedia(files, sha256, bytes);
+  const track = {
+    id: context.host.randomId(),
+    name: typeof request.name === "string" ? request.name : "Audio",
+    sha256,
+    sourceDurationMs: durationMs,
+    startMs: 0,
+    sourceInMs: 0,
+    durationMs,
+    gain: 1,
+    fadeInMs: 0,
+    fadeOutMs: 0,
+    muted: false,
+  };
+  return replaceRecord(context, request, checkedMotionRecord(book, { ...record, audio: [...audio, track] }));
+}
+
+const sourceWidth = 1600;
+const keptSources = 4;
+const sources = new WeakMap<OpContext, RecentlyUsedMap<string, Rgba>>();
+
+/** The page or panel a shot shows, with the balloons hidden at `local` left out. */
+function shotSource(context: OpContext, book: Book, record: JsonMap, shot: JsonMap, local: number): Rgba {
+  const pageIndex = book.pages.findIndex((page) => page.id === shot.pageId);
+  const page = book.pages[pageIndex]!;
+  const hidden = new Set(hiddenBalloons(record, shot, local));
+  const key = `${context.document.revision}/${page.id}/${String(shot.panelId)}/${[...hidden].join(",")}`;
+  let kept = sources.get(context);
+  if (kept === undefined) {
+    kept = new RecentlyUsedMap<string, Rgba>(keptSources);
+    sources.set(context, kept);
+  }
+  const cached = kept.get(key);
+  if (cached !== undefined) return cached;
+  const size = pagePixelSize(book.spec, sourceWidth);
+  let rect = { left: 0, top: 0, right: size.width, bottom: size.height };
+  const panel = page.panels.find((candidate) => candidate.id === shot.panelId);
+  if (panel !== undefined && panel.shape.length > 0) {
+    const xs = panel.shape.map((point) => point[0] * size.scale);
+    const ys = panel.shape.map((point) => point[1] * size.scale);
+    rect = {
+      left: Math.max(0, Math.floor(Math.min(...xs))),
+      top: Math.max(0, Math.floor(Math.min(...ys))),
+      right: Math.min(size.width, Math.ceil(Math.max(...xs))),
+      bottom: Math.min(size.height, Math.ceil(Math.max(...ys))),
+    };
+  }
+  let data: Uint8Array;
+  if (hidden.size === 0) data = context.raster.render(book, pageIndex, size.width, rect);
+  else {
+    const balloons = (page.balloons ?? []).filter((_balloon, index) => !hidden.has(index));
+    const pages = book.pages.map((entry, index) => (index === pageIndex ? { ...entry, balloons } : entry));
+    data = context.raster.render({ ...book, pages }, pageIndex, size.width, rect);
+    // The store follows the page it was given; bring it back to the book's.
+    context.raster.sync(book, page.id);
+  }
+  const source = { width: rect.right - rect.left, height: rect.bottom - rect.top, data };
+  kept.set(key, source);
+  return source;
+}
+
+function shotFrame(context: OpContext, book: Book, record: JsonMap, frame: number, size: [number, number]) {
+  const place = framePlace(record, frame)!;
+  const source = shotSource(context, book, record, place.shot, place.local);
+  return { place, pixels: cameraView(source, shotCamera(place.shot, place.local), size[0], size[1]) };
+}
+
+async function motionFrame(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const book = context.requireBook();
+  const record = checkedMotionRecord(book, request.timeline);
+  const total = motionList(record, "shots").reduce((sum, shot) => sum + (shot.frames as number), 0);
+  const frame = request.frame;
+  if (!Number.isInteger(frame) || (frame as number) < 0 || (frame as number) >= total)
+    throw new FormatException(`"frame" must be a whole number from 0 to ${Math.max(0, total - 1)}`);
+  const size: [number, number] = record.orientation === "portrait" ? [720, 1280] : [1280, 720];
+  const { place, pixels } = shotFrame(context, book, record, frame as number, size);
+  if (place.shot.transition !== "cut" && place.local < (place.shot.transitionFrames as number)) {
+    const start = (frame as number) - place.local;
+    const previous = start > 0 ? shotFrame(context, book, record, start - 1, size).pixels : null;
+    applyTransition(place.shot, place.local, pixels, previous);
+  }
+  return { revision: context.document.revision, png: encodeBase64(encodePngSync(size[0], size[1], pixels)) };
+}
+
+export const motionOps: OpFamily = {
+  motion_frame: motionFrame,
+  motion_import_audio: motionImportAudio,
+  motion_status: motionStatus,
+  motion_set: motionSet,
+  motion_add_shot: motionAddShot,
+  motion_add_cue: motionAddCue,
+};
