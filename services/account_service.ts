@@ -565,6 +565,10 @@ function signInDirectory(store: AccountStore, now: () => number): SignInDirector
       const user = store.userById(id);
       return user ? publicUser(user) : null;
     },
+    userByEmail: (email) => {
+      const user = store.userByEmail(email);
+      return user ? publicUser(user) : null;
+    },
   };
 }
 

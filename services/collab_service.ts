@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { CollabStore, CompanyRole, NewAssignment } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { HttpError, type JsonRequest, ok, type Reply, type Route } from "./http_server";
+import { SharedPageEndpoints } from "./shared_pages";
 
 /** An account as the account service knows it. */
 export interface AccountUser {
@@ -14,6 +15,8 @@ export interface AccountUser {
 export interface SignInDirectory {
   userForToken(token: string): AccountUser | null;
   userById(id: string): AccountUser | null;
+  /** The account signed up with this (normal) address. */
+  userByEmail(email: string): AccountUser | null;
 }
 
 export const collabRoot = "/api/studio/collab/v1/";
@@ -90,11 +93,15 @@ interface PatternRoute {
  * from the request.
  */
 class CollabEndpoints {
+  private readonly pages: SharedPageEndpoints;
+
   constructor(
     private readonly store: CollabStore,
     private readonly accounts: SignInDirectory,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.pages = new SharedPageEndpoints(store, accounts, now);
+  }
 
   table(): PatternRoute[] {
     const id = "([A-Za-z0-9_-]{1,64})";
@@ -103,8 +110,33 @@ class CollabEndpoints {
       pattern: new RegExp(`^${path}$`),
       handler,
     });
+    const pages = this.pages;
+    const page = `projects/${id}/pages/${id}`;
+    const onPage =
+      (action: (user: AccountUser, project: string, page: string, body: Record<string, unknown>) => Reply) =>
+      ({ user }: Caller, [project, pageId]: Params, { body }: JsonRequest) =>
+        action.call(pages, user, project!, pageId!, body);
     return [
+      // Live editing stays off until the server's engine applies shared operations to the book.
       route("GET", "capabilities", () => ok({ enabled: false })),
+      route("GET", "projects", ({ user }) => pages.projects(user)),
+      route("POST", "projects", ({ user }, _, { body }) => pages.createProject(user, body)),
+      route("GET", `projects/${id}`, ({ user }, [project]) => pages.project(user, project!)),
+      route("POST", `projects/${id}/members`, ({ user }, [project], { body }) =>
+        pages.setMember(user, project!, body),
+      ),
+      route(
+        "GET",
+        page,
+        onPage((user, project, pageId) => pages.pageState(user, project, pageId)),
+      ),
+      route("POST", `${page}/leases`, onPage(pages.acquire)),
+      route("POST", `${page}/leases/renew`, onPage(pages.renew)),
+      route("POST", `${page}/leases/release`, onPage(pages.release)),
+      route("POST", `${page}/leases/force-release`, onPage(pages.forceRelease)),
+      route("POST", `${page}/handoff`, onPage(pages.handoff)),
+      route("POST", `${page}/permissions`, onPage(pages.setPermission)),
+      route("POST", `${page}/operations`, onPage(pages.operate)),
       route("GET", "companies", (caller) => this.companies(caller)),
       route("POST", "companies", (caller, _, request) => this.createCompany(caller, request.body)),
       route("GET", `companies/${id}`, (caller, [company]) => this.company(caller, company!)),

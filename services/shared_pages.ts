@@ -1,0 +1,436 @@
+import { randomBytes } from "node:crypto";
+import type { AccountUser, SignInDirectory } from "./collab_service";
+import type { CollabStore } from "./collab_store";
+import { normalEmail } from "./email_address";
+import { HttpError, ok, type Reply } from "./http_server";
+import type { Access, LeaseRow, PageRow, ProjectRole, ProjectRow, ResourceRow } from "./shared_page_store";
+
+export const leaseMilliseconds = 60_000;
+
+/** The engine requests a shared page takes; everything else is edited in a local copy. */
+const shareableOps = new Set(["edit", "undo", "redo", "layer_import", "photo_apply"]);
+const identifier = /^[A-Za-z0-9_-]{1,64}$/;
+const controlCharacters = /[\p{Cc}\p{Cs}]/u;
+const comicPanels = 3;
+const noSuchProject = "This shared project does not exist or you are not one of its members.";
+const noSuchPage = "This shared page does not exist.";
+const lockLost = "Your editing lock is no longer valid. Acquire it again in Live team.";
+
+type Body = Record<string, unknown>;
+
+function newId(): string {
+  return randomBytes(16).toString("hex");
+}
+
+function validId(value: unknown, what: string): string {
+  if (typeof value !== "string" || !identifier.test(value))
+    throw new HttpError(400, `"${what}" is not a valid identifier.`);
+  return value;
+}
+
+function shortText(body: Body, name: string, limit: number): string {
+  const value = body[name];
+  if (typeof value !== "string") throw new HttpError(400, `"${name}" must be text.`);
+  const trimmed = value.trim();
+  if ([...trimmed].length > limit || controlCharacters.test(trimmed))
+    throw new HttpError(400, `"${name}" must be at most ${limit} characters.`);
+  return trimmed;
+}
+
+function whole(body: Body, name: string): number {
+  const value = body[name];
+  if (typeof value !== "number" || !Number.isSafeInteger(value))
+    throw new HttpError(400, `"${name}" must be a whole number.`);
+  return value;
+}
+
+function manages(role: ProjectRole): boolean {
+  return role === "owner" || role === "manager";
+}
+
+/** The panel an engine request draws on: its command's, else its own. */
+function targetPanel(request: Body): unknown {
+  const command = request.command;
+  const fromCommand = typeof command === "object" && command !== null ? (command as Body).panelId : undefined;
+  return fromCommand ?? request.panelId;
+}
+
+interface Place {
+  project: ProjectRow;
+  role: ProjectRole;
+  page: PageRow;
+}
+
+/**
+ * Shared projects and their pages: who may see and lock what, locks that lapse after 60 s with
+ * fences that only rise, and operations taken once per id against the versions they were made on.
+ */
+export class SharedPageEndpoints {
+  constructor(
+    private readonly store: CollabStore,
+    private readonly accounts: SignInDirectory,
+    private readonly now: () => number,
+  ) {}
+
+  private get shared() {
+    return this.store.shared;
+  }
+
+  private projectOf(user: AccountUser, projectId: string): { project: ProjectRow; role: ProjectRole } {
+    const project = this.shared.project(projectId);
+    const role = project && this.shared.role(projectId, user.id);
+    if (project === undefined || role === undefined) throw new HttpError(404, noSuchProject);
+    return { project, role };
+  }
+
+  private placeOf(user: AccountUser, projectId: string, pageId: string): Place {
+    const { project, role } = this.projectOf(user, projectId);
+    const page = this.shared.page(projectId, pageId);
+    if (page === undefined) throw new HttpError(404, noSuchPage);
+    return { project, role, page };
+  }
+
+  private managerOf(user: AccountUser, projectId: string): { project: ProjectRow; role: ProjectRole } {
+    const found = this.projectOf(user, projectId);
+    if (!manages(found.role))
+      throw new HttpError(403, "Only the project's owner or managers may change this.");
+    return found;
+  }
+
+  /** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
+  private access(place: Place, userId: string, role: ProjectRole, resource: ResourceRow): Access {
+    if (manages(role)) return "write";
+    const rows = this.shared
+      .permissions(place.project.id)
+      .filter((row) => row.user_id === userId && row.page_id === place.page.id);
+    const own = rows.find((row) => row.resource_id === resource.id)?.access;
+    const pageWide = rows.find((row) => row.resource_id === place.page.id)?.access;
+    const chosen = own ?? pageWide ?? "read";
+    if (chosen === "inherit") return "read";
+    return role === "reader" && chosen === "write" ? "read" : chosen;
+  }
+
+  projects(user: AccountUser): Reply {
+    const names = new Map(this.store.companiesOf(user.id).map((company) => [company.id, company.name]));
+    return ok(
+      this.shared.projectsOf(user.id).map((project) => ({
+        id: project.id,
+        name: project.name,
+        company_name: names.get(project.company_id) ?? "",
+      })),
+    );
+  }
+
+  createProject(user: AccountUser, body: Body): Reply {
+    const name = shortText(body, "name", 100);
+    const mode = body.mode;
+    if (mode !== "comic" && mode !== "sketch") throw new HttpError(400, 'Choose "comic" or "sketch".');
+    const companyId = validId(body.companyId, "companyId");
+    const membership = this.store.member(companyId, user.id);
+    if (membership === undefined || membership.active !== 1)
+      throw new HttpError(404, "This company does not exist or you are not one of its users.");
+    const id = newId();
+    const pageId = newId();
+    const panels = mode === "comic" ? comicPanels : 0;
+    this.store.transaction(() => {
+      this.shared.createProject({ id, name, company_id: companyId, owner_id: user.id }, this.now());
+      this.shared.addPage({ id: pageId, project_id: id, mode, book: JSON.stringify({ pages: [] }) }, [
+        { id: pageId, name: mode === "comic" ? "Whole page" : "Sketch page", scope: "page" },
+        ...Array.from({ length: panels }, (_, index) => ({
+          id: `panel-${index + 1}`,
+          name: `Panel ${index + 1}`,
+          scope: "panel" as const,
+        })),
+      ]);
+    });
+    return ok({ id, pageId });
+  }
+
+  private lockView(lease: LeaseRow | undefined, user: AccountUser): Body | null {
+    if (lease === undefined) return null;
+    return {
+      id: lease.id,
+      fence: lease.fence,
+      mine: lease.user_id === user.id,
+      ownerName: this.accounts.userById(lease.user_id)?.name ?? "",
+      expiresAt: lease.expires_at,
+    };
+  }
+
+  project(user: AccountUser, projectId: string): Reply {
+    const { project, role } = this.projectOf(user, projectId);
+    const now = this.now();
+    const canManage = manages(role);
+    const pages = this.shared.pages(projectId).map((page) => {
+      const place = { project, role, page };
+      const leases = this.shared.leases(page.id, now);
+      return {
+        id: page.id,
+        mode: page.mode,
+        version: page.version,
+        resources: this.shared.resources(page.id).map((resource) => ({
+          id: resource.id,
+          name: resource.name,
+          scope: resource.scope,
+          access: this.access(place, user.id, role, resource),
+          lease: this.lockView(
+            leases.find((lease) => lease.resource_id === resource.id),
+            user,
+          ),
+        })),
+      };
+    });
+    return ok({
+      id: project.id,
+      name: project.name,
+      canManage,
+      ownerId: project.owner_id,
+      serverTime: now,
+      aclRevision: project.acl_revision,
+      members: this.shared.members(projectId).map((member) => ({
+        id: member.user_id,
+        name: this.accounts.userById(member.user_id)?.name ?? "",
+        role: member.role,
+      })),
+      pages,
+      permissions: this.shared.permissions(projectId).filter((row) => canManage || row.user_id === user.id),
+      handoffs: this.shared.handoffsFor(projectId, user.id).map((row) => ({
+        pageId: row.page_id,
+        resourceId: row.resource_id,
+        actor: this.accounts.userById(row.actor_id)?.name ?? "",
+        reason: row.reason,
+      })),
+    });
+  }
+
+  setMember(user: AccountUser, projectId: string, body: Body): Reply {
+    const { project } = this.managerOf(user, projectId);
+    const email = normalEmail(shortText(body, "email", 254));
+    const role = body.role;
+    if (role !== "reader" && role !== "artist" && role !== "manager" && role !== "remove")
+      throw new HttpError(400, "Choose reader, artist, manager or remove.");
+    const target = this.accounts.userByEmail(email);
+    if (target === null) throw new HttpError(404, "No verified Tesmora account uses this address.");
+    if (target.id === project.owner_id) throw new HttpError(409, "The project's owner keeps their access.");
+    this.store.transaction(() => {
+      if (role === "remove") this.shared.removeMember(projectId, target.id);
+      else this.shared.setMember(projectId, target.id, role);
+      this.shared.dropLeasesOf(projectId, target.id);
+      this.shared.raiseAclRevision(projectId);
+    });
+    return this.project(user, projectId);
+  }
+
+  setPermission(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.managerOf(user, projectId);
+    const place = this.placeOf(user, projectId, pageId);
+    const userId = validId(body.userId, "userId");
+    const resourceId = validId(body.resourceId, "resourceId");
+    const access = body.access;
+    if (access !== "inherit" && access !== "none" && access !== "read" && access !== "write")
+      throw new HttpError(400, "Choose inherit, none, read or write.");
+    const role = this.shared.role(projectId, userId);
+    if (role === undefined) throw new HttpError(404, "This account is not a member of the project.");
+    if (userId === place.project.owner_id)
+      throw new HttpError(409, "The project's owner keeps their access.");
+    if (role === "reader" && access === "write")
+      throw new HttpError(409, "Readers must become Artists before receiving write access.");
+    if (!this.shared.resources(pageId).some((resource) => resource.id === resourceId))
+      throw new HttpError(404, "This page has no such panel.");
+    this.store.transaction(() => {
+      this.shared.setPermission({ user_id: userId, page_id: pageId, resource_id: resourceId, access });
+      this.shared.dropLeasesOf(projectId, userId);
+      this.shared.raiseAclRevision(projectId);
+    });
+    return this.project(user, projectId);
+  }
+
+  pageState(user: AccountUser, projectId: string, pageId: string): Reply {
+    return ok(this.stateOf(this.placeOf(user, projectId, pageId)));
+  }
+
+  private stateOf({ project, page }: Place): Body {
+    const resources = this.shared.resources(page.id);
+    const fresh = this.shared.page(project.id, page.id)!;
+    return {
+      book: JSON.parse(fresh.book) as unknown,
+      assetRefs: [],
+      version: fresh.version,
+      aclRevision: this.shared.project(project.id)!.acl_revision,
+      topologyVersion: fresh.topology_version,
+      resourceVersions: Object.fromEntries(resources.map((resource) => [resource.id, resource.version])),
+      undoResources: resources.filter((resource) => resource.undo !== "[]").map((resource) => resource.id),
+      redoResources: resources.filter((resource) => resource.redo !== "[]").map((resource) => resource.id),
+    };
+  }
+
+  private resourceOf(page: PageRow, value: unknown): ResourceRow {
+    const resourceId = validId(value, "resourceId");
+    const resource = this.shared.resources(page.id).find((candidate) => candidate.id === resourceId);
+    if (resource === undefined) throw new HttpError(404, "This page has no such panel.");
+    return resource;
+  }
+
+  private leaseReply(lease: LeaseRow, now: number): Reply {
+    return ok({
+      id: lease.id,
+      fence: lease.fence,
+      resourceId: lease.resource_id,
+      expiresAt: lease.expires_at,
+      serverTime: now,
+    });
+  }
+
+  acquire(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    const place = this.placeOf(user, projectId, pageId);
+    const resource = this.resourceOf(place.page, body.resourceId);
+    const now = this.now();
+    return this.store.transaction(() => {
+      const resources = this.shared.resources(pageId);
+      const needed = resource.scope === "page" ? resources : [resource];
+      if (needed.some((each) => this.access(place, user.id, place.role, each) !== "write"))
+        throw new HttpError(403, "You do not have write access to this page or panel.");
+      const others = this.shared.leases(pageId, now).filter((lease) => lease.user_id !== user.id);
+      // A page lock and panel locks exclude each other; two panels can be edited at once.
+      const blocked = others.some(
+        (lease) =>
+          lease.resource_id === resource.id || resource.scope === "page" || lease.resource_id === pageId,
+      );
+      if (blocked) throw new HttpError(409, "Another artist is editing this page or panel.");
+      const lease: LeaseRow = {
+        id: newId(),
+        page_id: pageId,
+        resource_id: resource.id,
+        user_id: user.id,
+        fence: this.shared.nextFence(pageId, resource.id),
+        expires_at: now + leaseMilliseconds,
+      };
+      this.shared.putLease(lease);
+      return this.leaseReply(lease, now);
+    });
+  }
+
+  /** The caller's own unlapsed lock named by the packet; 409 once it is gone or superseded. */
+  private heldLease(user: AccountUser, pageId: string, body: Body, now: number): LeaseRow {
+    const leaseId = validId(body.leaseId, "leaseId");
+    const fence = whole(body, "fence");
+    const resourceId = validId(body.resourceId, "resourceId");
+    const lease = this.shared.leases(pageId, now).find((candidate) => candidate.id === leaseId);
+    if (
+      lease === undefined ||
+      lease.user_id !== user.id ||
+      lease.fence !== fence ||
+      lease.resource_id !== resourceId
+    )
+      throw new HttpError(409, lockLost);
+    return lease;
+  }
+
+  renew(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.placeOf(user, projectId, pageId);
+    const now = this.now();
+    return this.store.transaction(() => {
+      const lease = this.heldLease(user, pageId, body, now);
+      lease.expires_at = now + leaseMilliseconds;
+      this.shared.extendLease(lease.id, lease.expires_at);
+      return this.leaseReply(lease, now);
+    });
+  }
+
+  release(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.placeOf(user, projectId, pageId);
+    const now = this.now();
+    return this.store.transaction(() => {
+      try {
+        const lease = this.heldLease(user, pageId, body, now);
+        this.shared.dropLease(pageId, lease.resource_id);
+      } catch (error) {
+        // A lock that already lapsed is as released as one given back.
+        if (!(error instanceof HttpError && error.status === 409)) throw error;
+        const id = body.leaseId;
+        if (this.shared.leases(pageId, now).some((lease) => lease.id === id)) throw error;
+      }
+      return ok({ released: true });
+    });
+  }
+
+  forceRelease(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.managerOf(user, projectId);
+    const place = this.placeOf(user, projectId, pageId);
+    const resource = this.resourceOf(place.page, body.resourceId);
+    shortText(body, "reason", 500);
+    this.store.transaction(() => this.shared.dropLease(pageId, resource.id));
+    return ok({ released: true });
+  }
+
+  handoff(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    const place = this.placeOf(user, projectId, pageId);
+    const resource = this.resourceOf(place.page, body.resourceId);
+    const reason = shortText(body, "reason", 500);
+    if (this.access(place, user.id, place.role, resource) !== "write")
+      throw new HttpError(403, "You do not have write access to this page or panel.");
+    const lease = this.shared.leases(pageId, this.now()).find((each) => each.resource_id === resource.id);
+    if (lease === undefined || lease.user_id === user.id)
+      throw new HttpError(409, "Nobody else holds this page or panel.");
+    this.store.transaction(() =>
+      this.shared.askHandoff({
+        page_id: pageId,
+        resource_id: resource.id,
+        actor_id: user.id,
+        holder_id: lease.user_id,
+        reason,
+      }),
+    );
+    return ok({ asked: true });
+  }
+
+  operate(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    const place = this.placeOf(user, projectId, pageId);
+    const opId = validId(body.opId, "opId");
+    const now = this.now();
+    return this.store.transaction(() => {
+      const earlier = this.shared.operation(pageId, opId);
+      if (earlier !== undefined) {
+        if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
+        return ok(JSON.parse(earlier.result));
+      }
+      const lease = this.heldLease(user, pageId, body, now);
+      const resource = this.resourceOf(place.page, lease.resource_id);
+      if (this.access(place, user.id, place.role, resource) !== "write")
+        throw new HttpError(403, "You do not have write access to this page or panel.");
+      if (whole(body, "baseVersion") !== resource.version)
+        throw new HttpError(409, "This page or panel changed meanwhile. Reload before editing.");
+      if (whole(body, "topologyVersion") !== place.page.topology_version)
+        throw new HttpError(409, "The page's panels changed meanwhile. Reload before editing.");
+      const request = body.request;
+      if (typeof request !== "object" || request === null || Array.isArray(request))
+        throw new HttpError(400, '"request" must be an engine request.');
+      const op = (request as Body).op;
+      const kind = body.kind;
+      if (
+        typeof op !== "string" ||
+        !shareableOps.has(op) ||
+        kind !== (op === "undo" || op === "redo" ? op : "edit")
+      )
+        throw new HttpError(400, "This request cannot be shared.");
+      const panel = targetPanel(request as Body);
+      if (resource.scope === "panel" && panel != null && panel !== resource.id)
+        throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
+      const undo = JSON.parse(resource.undo) as unknown[];
+      const redo = JSON.parse(resource.redo) as unknown[];
+      if (kind === "edit") {
+        undo.push(request);
+        redo.length = 0;
+      } else {
+        const [from, to] = kind === "undo" ? [undo, redo] : [redo, undo];
+        if (from.length === 0) throw new HttpError(409, `Nothing to ${kind} on this page or panel.`);
+        to.push(from.pop());
+      }
+      this.shared.setHistory(pageId, resource.id, undo, redo);
+      this.shared.raisePageVersion(pageId);
+      const state = this.stateOf(place);
+      this.shared.recordOperation(pageId, opId, user.id, JSON.stringify(state));
+      return ok(state);
+    });
+  }
+}
