@@ -12,6 +12,7 @@ import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
+import { livePageOps } from "./live_pages";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -61,6 +62,7 @@ const opTable = mergeOpFamilies([
   historyOps,
   layerOps,
   letteringOps,
+  livePageOps,
   onlineOps,
   pagePlanningOps,
   paintOps,
