@@ -84,7 +84,7 @@ type Params = string[];
 interface PatternRoute {
   method: "GET" | "POST";
   pattern: RegExp;
-  handler: (caller: Caller, params: Params, request: JsonRequest) => Reply;
+  handler: (caller: Caller, params: Params, request: JsonRequest) => Reply | Promise<Reply>;
 }
 
 /**
@@ -113,12 +113,18 @@ class CollabEndpoints {
     const pages = this.pages;
     const page = `projects/${id}/pages/${id}`;
     const onPage =
-      (action: (user: AccountUser, project: string, page: string, body: Record<string, unknown>) => Reply) =>
+      (
+        action: (
+          user: AccountUser,
+          project: string,
+          page: string,
+          body: Record<string, unknown>,
+        ) => Reply | Promise<Reply>,
+      ) =>
       ({ user }: Caller, [project, pageId]: Params, { body }: JsonRequest) =>
         action.call(pages, user, project!, pageId!, body);
     return [
-      // Live editing stays off until the server's engine applies shared operations to the book.
-      route("GET", "capabilities", () => ok({ enabled: false })),
+      route("GET", "capabilities", () => ok({ enabled: true })),
       route("GET", "projects", ({ user }) => pages.projects(user)),
       route("POST", "projects", ({ user }, _, { body }) => pages.createProject(user, body)),
       route("GET", `projects/${id}`, ({ user }, [project]) => pages.project(user, project!)),
@@ -392,7 +398,7 @@ export interface CollabServiceOptions {
 export function collabRoutes(options: CollabServiceOptions): Route[] {
   const endpoints = new CollabEndpoints(options.store, options.accounts, options.now ?? Date.now);
   const table = endpoints.table();
-  const handler = (request: JsonRequest): Reply => {
+  const handler = (request: JsonRequest): Reply | Promise<Reply> => {
     const relative = request.path.slice(collabRoot.length);
     const candidates = table
       .map((route) => ({ route, match: route.pattern.exec(relative) }))

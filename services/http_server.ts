@@ -25,8 +25,11 @@ export interface JsonRequest {
   body: Record<string, unknown>;
 }
 
-/** A JSON reply, or a raw text one (only fault injection sends those). */
-export type Reply = { status: number; json: unknown } | { status: number; text: string; contentType: string };
+/** A JSON reply, a file's bytes, or a raw text one (only fault injection sends those). */
+export type Reply =
+  | { status: number; json: unknown }
+  | { status: number; bytes: Uint8Array; contentType: string }
+  | { status: number; text: string; contentType: string };
 
 export type Handler = (request: JsonRequest) => Promise<Reply> | Reply;
 
@@ -149,7 +152,9 @@ function send(response: ServerResponse, reply: Reply, cors: Record<string, strin
   const [body, contentType] =
     "json" in reply
       ? [JSON.stringify(reply.json), "application/json; charset=utf-8"]
-      : [reply.text, reply.contentType];
+      : "bytes" in reply
+        ? [Buffer.from(reply.bytes), reply.contentType]
+        : [reply.text, reply.contentType];
   response.writeHead(reply.status, {
     ...serviceSecurityHeaders,
     ...cors,

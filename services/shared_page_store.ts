@@ -89,6 +89,10 @@ export const sharedPageSchema = `
     resource_id TEXT NOT NULL, actor_id TEXT NOT NULL, holder_id TEXT NOT NULL, reason TEXT NOT NULL,
     PRIMARY KEY (page_id, resource_id, actor_id)
   );
+  CREATE TABLE IF NOT EXISTS shared_assets (
+    project_id TEXT NOT NULL REFERENCES shared_projects(id) ON DELETE CASCADE,
+    sha256 TEXT NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (project_id, sha256)
+  );
   CREATE TABLE IF NOT EXISTS shared_operations (
     page_id TEXT NOT NULL REFERENCES shared_pages(id) ON DELETE CASCADE,
     op_id TEXT NOT NULL, user_id TEXT NOT NULL, result TEXT NOT NULL,
@@ -212,6 +216,28 @@ export class SharedPageStore {
       projectId,
       pageId,
     );
+  }
+
+  setBook(pageId: string, book: string): void {
+    this.run("UPDATE shared_pages SET book = ? WHERE id = ?", book, pageId);
+  }
+
+  /** Files are named by their content, so storing one twice keeps one. */
+  putAsset(projectId: string, sha256: string, bytes: Uint8Array): void {
+    this.run(
+      "INSERT INTO shared_assets (project_id, sha256, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      projectId,
+      sha256,
+      Buffer.from(bytes),
+    );
+  }
+
+  asset(projectId: string, sha256: string): Uint8Array | undefined {
+    return this.one<{ bytes: Buffer }>(
+      "SELECT bytes FROM shared_assets WHERE project_id = ? AND sha256 = ?",
+      projectId,
+      sha256,
+    )?.bytes;
   }
 
   raisePageVersion(pageId: string): void {

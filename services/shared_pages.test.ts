@@ -18,6 +18,9 @@ describe("collaboration service: shared pages and locks", () => {
   let reader: Member;
   let project: string;
   let page: string;
+  /** The panels' ids as the engine laid the new page out. */
+  let panels: string[];
+  let book: { pages: { id: string; panels: { id: string; shape: number[][]; ink?: unknown[] }[] }[] };
 
   const signUp = async (email: string): Promise<Member> => {
     const reply = await service.signUp(email, "paper-and-ink-7", `device-${email}`);
@@ -38,11 +41,32 @@ describe("collaboration service: shared pages and locks", () => {
   const grant = (userId: string, resourceId: string, access: string) =>
     call(owner, "POST", onPage("/permissions"), { userId, resourceId, access });
   const state = async () => (await call(owner, "GET", onPage())).body;
+  /** A short pen stroke in the middle of the panel. */
+  const stroke = (panelId: string) => {
+    const shape = book.pages[0]!.panels.find((panel) => panel.id === panelId)!.shape;
+    const [x, y] = [0, 1].map((axis) => shape.reduce((sum, point) => sum + point[axis]!, 0) / shape.length);
+    return {
+      op: "edit",
+      command: {
+        kind: "stroke",
+        pageId: book.pages[0]!.id,
+        panelId,
+        points: [
+          [x, y],
+          [x! + 4, y! + 2],
+        ],
+        width: 1.5,
+      },
+    };
+  };
+  const inkCount = async (panelId: string) =>
+    ((await state()).book as typeof book).pages[0]!.panels.find((panel) => panel.id === panelId)!.ink
+      ?.length ?? 0;
   const edit = async (
     who: Member,
     held: Lock,
     opId: string,
-    request: Record<string, unknown> = { op: "edit", command: { panelId: held.resourceId } },
+    request: Record<string, unknown> = stroke(held.resourceId),
   ) => {
     const current = await state();
     return call(who, "POST", onPage("/operations"), {
@@ -71,6 +95,10 @@ describe("collaboration service: shared pages and locks", () => {
     await call(owner, "POST", `projects/${project}/members`, { email: artist.email, role: "artist" });
     await call(owner, "POST", `projects/${project}/members`, { email: reader.email, role: "reader" });
     await grant(artist.id, page, "write");
+    const detail = (await call(owner, "GET", `projects/${project}`)).body;
+    const resources = (detail.pages as { resources: { id: string; scope: string }[] }[])[0]!.resources;
+    panels = resources.filter((resource) => resource.scope === "panel").map((resource) => resource.id);
+    book = (await call(owner, "GET", onPage())).body.book as typeof book;
   });
   afterEach(async () => {
     await service.close();
@@ -86,18 +114,19 @@ describe("collaboration service: shared pages and locks", () => {
     const seen = (await call(reader, "GET", `projects/${project}`)).body;
     expect(seen.canManage).toBe(false);
     const resources = (seen.pages as { resources: { id: string; access: string }[] }[])[0]!.resources;
-    expect(resources.map((resource) => resource.access)).toEqual(["read", "read", "read", "read"]);
+    expect(resources.map((resource) => resource.access)).toEqual(resources.map(() => "read"));
+    expect(resources).toHaveLength(panels.length + 1);
   });
 
   it("keeps page and panel locks apart, lets locks lapse after 60 s and raises every new fence", async () => {
-    const panel = await lock(artist, "panel-1");
+    const panel = await lock(artist, panels[0]!);
     expect(panel.expiresAt - panel.serverTime).toBe(60_000);
     // Another panel is free; the whole page is not while a panel is held.
-    await lock(owner, "panel-2");
+    await lock(owner, panels[1]!);
     const cases: [Member, string, number][] = [
-      [owner, "panel-1", 409],
+      [owner, panels[0]!, 409],
       [owner, page, 409],
-      [reader, "panel-3", 403],
+      [reader, panels[2]!, 403],
     ];
     for (const [who, resourceId, status] of cases) {
       const reply = await call(who, "POST", onPage("/leases"), { resourceId });
@@ -106,14 +135,14 @@ describe("collaboration service: shared pages and locks", () => {
     service.clock.now += 60_000;
     const renewed = await call(artist, "POST", onPage("/leases/renew"), packet(panel));
     expect(renewed.status).toBe(409);
-    const taken = await lock(owner, "panel-1");
+    const taken = await lock(owner, panels[0]!);
     expect(taken.fence).toBeGreaterThan(panel.fence);
     // The lapsed holder's packet no longer opens anything.
     expect((await edit(artist, panel, "op-lapsed")).status).toBe(409);
   });
 
   it("renews a held lock from the server's clock and releases it only for its holder", async () => {
-    const held = await lock(artist, "panel-1");
+    const held = await lock(artist, panels[0]!);
     service.clock.now += 30_000;
     const renewed = (await call(artist, "POST", onPage("/leases/renew"), packet(held)))
       .body as unknown as Lock;
@@ -126,13 +155,13 @@ describe("collaboration service: shared pages and locks", () => {
   });
 
   it("takes each operation id once and refuses stale versions, foreign panels and unshareable ops", async () => {
-    const held = await lock(artist, "panel-1");
+    const held = await lock(artist, panels[0]!);
     const first = await edit(artist, held, "op-1");
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({
       version: 1,
-      resourceVersions: { "panel-1": 1 },
-      undoResources: ["panel-1"],
+      resourceVersions: { [panels[0]!]: 1 },
+      undoResources: [panels[0]!],
     });
     const again = await edit(artist, held, "op-1");
     expect(again.body).toEqual(first.body);
@@ -157,7 +186,7 @@ describe("collaboration service: shared pages and locks", () => {
     });
     expect(topology.status).toBe(409);
     const refused: [Record<string, unknown>, number][] = [
-      [{ op: "edit", command: { panelId: "panel-2" } }, 409],
+      [{ op: "edit", command: { panelId: panels[1]! } }, 409],
       [{ op: "configure" }, 400],
       [{ op: "new" }, 400],
     ];
@@ -168,66 +197,75 @@ describe("collaboration service: shared pages and locks", () => {
     expect((await state()).version).toBe(1);
   });
 
-  it("undoes and redoes per panel", async () => {
-    const held = await lock(artist, "panel-1");
-    await edit(artist, held, "op-a");
-    const undone = await edit(artist, held, "op-undo", { op: "undo" });
-    expect(undone.body).toMatchObject({ undoResources: [], redoResources: ["panel-1"] });
-    expect((await edit(artist, held, "op-undo-2", { op: "undo" })).status).toBe(409);
-    const redone = await edit(artist, held, "op-redo", { op: "redo" });
-    expect(redone.body).toMatchObject({ undoResources: ["panel-1"], redoResources: [] });
+  it("draws through the engine into the stored book, and undoes one panel without touching another", async () => {
+    const mine = await lock(artist, panels[0]!);
+    const theirs = await lock(owner, panels[1]!);
+    expect((await edit(artist, mine, "op-a")).status).toBe(200);
+    expect((await edit(owner, theirs, "op-b")).status).toBe(200);
+    expect([await inkCount(panels[0]!), await inkCount(panels[1]!)]).toEqual([1, 1]);
+
+    const undone = await edit(artist, mine, "op-undo", { op: "undo" });
+    expect(undone.body).toMatchObject({ undoResources: [panels[1]], redoResources: [panels[0]] });
+    expect([await inkCount(panels[0]!), await inkCount(panels[1]!)]).toEqual([0, 1]);
+    expect((await edit(artist, mine, "op-undo-2", { op: "undo" })).status).toBe(409);
+    await edit(artist, mine, "op-redo", { op: "redo" });
+    expect([await inkCount(panels[0]!), await inkCount(panels[1]!)]).toEqual([1, 1]);
+
+    const refused = await edit(artist, mine, "op-bad", { op: "edit", command: { kind: "no-such-kind" } });
+    expect(refused.status).toBe(422);
+    expect(await inkCount(panels[0]!)).toBe(1);
   });
 
   it("raises the access revision and frees the artist's locks when their access changes", async () => {
-    const held = await lock(artist, "panel-1");
+    const held = await lock(artist, panels[0]!);
     const before = (await state()).aclRevision as number;
-    const changed = await grant(artist.id, "panel-1", "read");
+    const changed = await grant(artist.id, panels[0]!, "read");
     expect(changed.status).toBe(200);
     expect((await state()).aclRevision).toBe(before + 1);
     expect((await call(artist, "POST", onPage("/leases/renew"), packet(held))).status).toBe(409);
-    expect((await call(artist, "POST", onPage("/leases"), { resourceId: "panel-1" })).status).toBe(403);
+    expect((await call(artist, "POST", onPage("/leases"), { resourceId: panels[0]! })).status).toBe(403);
     // The panel's own setting wins over the page's write.
     const resources = (
       (await call(artist, "GET", `projects/${project}`)).body.pages as {
         resources: { id: string; access: string }[];
       }[]
     )[0]!.resources;
-    expect(resources.find((resource) => resource.id === "panel-1")!.access).toBe("read");
-    expect(resources.find((resource) => resource.id === "panel-2")!.access).toBe("write");
+    expect(resources.find((resource) => resource.id === panels[0]!)!.access).toBe("read");
+    expect(resources.find((resource) => resource.id === panels[1]!)!.access).toBe("write");
   });
 
   it("lets managers alone force a release, and tells only the holder of a hand-off ask", async () => {
-    await grant(reader.id, "panel-1", "read");
-    await lock(owner, "panel-1");
+    await grant(reader.id, panels[0]!, "read");
+    await lock(owner, panels[0]!);
     expect(
-      (await call(artist, "POST", onPage("/leases/force-release"), { resourceId: "panel-1", reason: "x" }))
+      (await call(artist, "POST", onPage("/leases/force-release"), { resourceId: panels[0]!, reason: "x" }))
         .status,
     ).toBe(403);
     expect(
-      (await call(artist, "POST", onPage("/handoff"), { resourceId: "panel-1", reason: "Please" })).status,
+      (await call(artist, "POST", onPage("/handoff"), { resourceId: panels[0]!, reason: "Please" })).status,
     ).toBe(200);
     const holderView = (await call(owner, "GET", `projects/${project}`)).body;
     expect(holderView.handoffs).toEqual([
-      { pageId: page, resourceId: "panel-1", actor: "Aki", reason: "Please" },
+      { pageId: page, resourceId: panels[0]!, actor: "Aki", reason: "Please" },
     ]);
     expect((await call(artist, "GET", `projects/${project}`)).body.handoffs).toEqual([]);
 
-    const held = await lock(artist, "panel-2");
+    const held = await lock(artist, panels[1]!);
     expect(
-      (await call(owner, "POST", onPage("/leases/force-release"), { resourceId: "panel-2", reason: "Away" }))
+      (await call(owner, "POST", onPage("/leases/force-release"), { resourceId: panels[1]!, reason: "Away" }))
         .body,
     ).toEqual({ released: true });
     expect((await call(artist, "POST", onPage("/leases/renew"), packet(held))).status).toBe(409);
   });
 
   it("refuses write access for readers and bad ids in every shared path", async () => {
-    expect((await grant(reader.id, "panel-1", "write")).status).toBe(409);
+    expect((await grant(reader.id, panels[0]!, "write")).status).toBe(409);
     const cases: [string, unknown][] = [
       ["/leases", { resourceId: "../x" }],
       ["/leases", { resourceId: "panel-9" }],
-      ["/leases/renew", { leaseId: "a/b", fence: 1, resourceId: "panel-1" }],
+      ["/leases/renew", { leaseId: "a/b", fence: 1, resourceId: panels[0]! }],
       ["/operations", { opId: "has space" }],
-      ["/permissions", { userId: "..", resourceId: "panel-1", access: "read" }],
+      ["/permissions", { userId: "..", resourceId: panels[0]!, access: "read" }],
     ];
     for (const [suffix, body] of cases) {
       const reply = await call(owner, "POST", onPage(suffix), body);

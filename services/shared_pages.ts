@@ -1,8 +1,10 @@
 import { randomBytes } from "node:crypto";
+import { isJsonMap, type JsonMap } from "../common/json_map";
 import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { HttpError, ok, type Reply } from "./http_server";
+import { type AssetSink, SharedPageEngine, storedBook } from "./shared_page_engine";
 import type { Access, LeaseRow, PageRow, ProjectRole, ProjectRow, ResourceRow } from "./shared_page_store";
 
 export const leaseMilliseconds = 60_000;
@@ -11,12 +13,12 @@ export const leaseMilliseconds = 60_000;
 const shareableOps = new Set(["edit", "undo", "redo", "layer_import", "photo_apply"]);
 const identifier = /^[A-Za-z0-9_-]{1,64}$/;
 const controlCharacters = /[\p{Cc}\p{Cs}]/u;
-const comicPanels = 3;
+const referencePattern = /"assets\/[0-9a-f]{64}\.png"/g;
 const noSuchProject = "This shared project does not exist or you are not one of its members.";
 const noSuchPage = "This shared page does not exist.";
 const lockLost = "Your editing lock is no longer valid. Acquire it again in Live team.";
 
-type Body = Record<string, unknown>;
+type Body = JsonMap;
 
 function newId(): string {
   return randomBytes(16).toString("hex");
@@ -44,6 +46,54 @@ function whole(body: Body, name: string): number {
   return value;
 }
 
+/** What one resource's undo gives back: the whole page, or one panel with its layer stack. */
+type Area = { page: true } | { panelId: string };
+
+interface Change {
+  before: unknown;
+  after: unknown;
+}
+
+function pagePanels(book: JsonMap): { id: string; name?: string }[] {
+  const pages = Array.isArray(book.pages) ? book.pages : [];
+  const first = pages[0];
+  return isJsonMap(first) && Array.isArray(first.panels)
+    ? (first.panels as { id: string; name?: string }[])
+    : [];
+}
+
+function areaOf(book: JsonMap, area: Area): unknown {
+  if ("page" in area) return book;
+  const layers = isJsonMap(book.studioLayers) ? book.studioLayers[area.panelId] : undefined;
+  return {
+    panel: pagePanels(book).find((panel) => panel.id === area.panelId) ?? null,
+    layers: layers ?? null,
+  };
+}
+
+function withArea(book: JsonMap, area: Area, value: unknown): JsonMap {
+  if ("page" in area) return value as JsonMap;
+  const { panel, layers } = value as { panel: unknown; layers: unknown };
+  const pages = (book.pages as JsonMap[]).map((page, index) =>
+    index === 0
+      ? {
+          ...page,
+          panels: (page.panels as { id: string }[]).map((each) =>
+            each.id === area.panelId && panel !== null ? panel : each,
+          ),
+        }
+      : page,
+  );
+  const stacks = { ...(isJsonMap(book.studioLayers) ? book.studioLayers : {}) };
+  if (layers === null) delete stacks[area.panelId];
+  else stacks[area.panelId] = layers;
+  return { ...book, pages, studioLayers: stacks };
+}
+
+function assetReferences(bookText: string): string[] {
+  return [...new Set((bookText.match(referencePattern) ?? []).map((quoted) => quoted.slice(1, -1)))];
+}
+
 function manages(role: ProjectRole): boolean {
   return role === "owner" || role === "manager";
 }
@@ -66,6 +116,8 @@ interface Place {
  * fences that only rise, and operations taken once per id against the versions they were made on.
  */
 export class SharedPageEndpoints {
+  private readonly pageQueues = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly store: CollabStore,
     private readonly accounts: SignInDirectory,
@@ -121,7 +173,7 @@ export class SharedPageEndpoints {
     );
   }
 
-  createProject(user: AccountUser, body: Body): Reply {
+  async createProject(user: AccountUser, body: Body): Promise<Reply> {
     const name = shortText(body, "name", 100);
     const mode = body.mode;
     if (mode !== "comic" && mode !== "sketch") throw new HttpError(400, 'Choose "comic" or "sketch".');
@@ -131,19 +183,31 @@ export class SharedPageEndpoints {
       throw new HttpError(404, "This company does not exist or you are not one of its users.");
     const id = newId();
     const pageId = newId();
-    const panels = mode === "comic" ? comicPanels : 0;
+    const book = await this.engine(id).newBook(name, mode);
+    const panels = mode === "comic" ? pagePanels(book) : [];
     this.store.transaction(() => {
       this.shared.createProject({ id, name, company_id: companyId, owner_id: user.id }, this.now());
-      this.shared.addPage({ id: pageId, project_id: id, mode, book: JSON.stringify({ pages: [] }) }, [
+      this.shared.addPage({ id: pageId, project_id: id, mode, book: JSON.stringify(book) }, [
         { id: pageId, name: mode === "comic" ? "Whole page" : "Sketch page", scope: "page" },
-        ...Array.from({ length: panels }, (_, index) => ({
-          id: `panel-${index + 1}`,
-          name: `Panel ${index + 1}`,
+        ...panels.map((panel, index) => ({
+          id: panel.id,
+          name: panel.name ?? `Panel ${index + 1}`,
           scope: "panel" as const,
         })),
       ]);
     });
     return ok({ id, pageId });
+  }
+
+  private engine(projectId: string): SharedPageEngine {
+    return new SharedPageEngine(this.assetSink(projectId));
+  }
+
+  asset(user: AccountUser, projectId: string, sha256: string): Reply {
+    this.projectOf(user, projectId);
+    const bytes = this.shared.asset(projectId, sha256);
+    if (bytes === undefined) throw new HttpError(404, "This file is not in the project.");
+    return { status: 200, bytes, contentType: "image/png" };
   }
 
   private lockView(lease: LeaseRow | undefined, user: AccountUser): Body | null {
@@ -254,7 +318,7 @@ export class SharedPageEndpoints {
     const fresh = this.shared.page(project.id, page.id)!;
     return {
       book: JSON.parse(fresh.book) as unknown,
-      assetRefs: [],
+      assetRefs: [{ assets: assetReferences(fresh.book) }],
       version: fresh.version,
       aclRevision: this.shared.project(project.id)!.acl_revision,
       topologyVersion: fresh.topology_version,
@@ -384,53 +448,91 @@ export class SharedPageEndpoints {
     return ok({ asked: true });
   }
 
-  operate(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+  /** One operation at a time per page, so each is checked against the versions the last one left. */
+  operate(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    const previous = this.pageQueues.get(pageId) ?? Promise.resolve();
+    const run = previous.then(() => this.operateNow(user, projectId, pageId, body));
+    const settled = run.catch(() => undefined);
+    this.pageQueues.set(pageId, settled);
+    void settled.then(() => {
+      if (this.pageQueues.get(pageId) === settled) this.pageQueues.delete(pageId);
+    });
+    return run;
+  }
+
+  private async operateNow(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
     const place = this.placeOf(user, projectId, pageId);
     const opId = validId(body.opId, "opId");
     const now = this.now();
+    const earlier = this.shared.operation(pageId, opId);
+    if (earlier !== undefined) {
+      if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
+      return ok(JSON.parse(earlier.result));
+    }
+    const lease = this.heldLease(user, pageId, body, now);
+    const resource = this.resourceOf(place.page, lease.resource_id);
+    if (this.access(place, user.id, place.role, resource) !== "write")
+      throw new HttpError(403, "You do not have write access to this page or panel.");
+    if (whole(body, "baseVersion") !== resource.version)
+      throw new HttpError(409, "This page or panel changed meanwhile. Reload before editing.");
+    if (whole(body, "topologyVersion") !== place.page.topology_version)
+      throw new HttpError(409, "The page's panels changed meanwhile. Reload before editing.");
+    const request = body.request;
+    if (!isJsonMap(request)) throw new HttpError(400, '"request" must be an engine request.');
+    const op = request.op;
+    const kind = body.kind;
+    if (
+      typeof op !== "string" ||
+      !shareableOps.has(op) ||
+      op === "photo_apply" ||
+      kind !== (op === "undo" || op === "redo" ? op : "edit")
+    )
+      throw new HttpError(400, "This request cannot be shared.");
+    const panel = targetPanel(request);
+    if (resource.scope === "panel" && panel != null && panel !== resource.id)
+      throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
+    const undo = JSON.parse(resource.undo) as Change[];
+    const redo = JSON.parse(resource.redo) as Change[];
+    const book = JSON.parse(place.page.book) as JsonMap;
+    const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
+    let next: JsonMap;
+    if (kind === "edit") {
+      const engine = this.engine(projectId);
+      const applied = await engine.apply(book, await this.withAsset(projectId, request));
+      next = storedBook(applied, this.assetSink(projectId)).book;
+      undo.push({ before: areaOf(book, scope), after: areaOf(next, scope) });
+      redo.length = 0;
+    } else {
+      const [from, to] = kind === "undo" ? [undo, redo] : [redo, undo];
+      const change = from.pop();
+      if (change === undefined) throw new HttpError(409, `Nothing to ${kind} on this page or panel.`);
+      next = withArea(book, scope, kind === "undo" ? change.before : change.after);
+      to.push(change);
+    }
     return this.store.transaction(() => {
-      const earlier = this.shared.operation(pageId, opId);
-      if (earlier !== undefined) {
-        if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
-        return ok(JSON.parse(earlier.result));
-      }
-      const lease = this.heldLease(user, pageId, body, now);
-      const resource = this.resourceOf(place.page, lease.resource_id);
-      if (this.access(place, user.id, place.role, resource) !== "write")
-        throw new HttpError(403, "You do not have write access to this page or panel.");
-      if (whole(body, "baseVersion") !== resource.version)
-        throw new HttpError(409, "This page or panel changed meanwhile. Reload before editing.");
-      if (whole(body, "topologyVersion") !== place.page.topology_version)
-        throw new HttpError(409, "The page's panels changed meanwhile. Reload before editing.");
-      const request = body.request;
-      if (typeof request !== "object" || request === null || Array.isArray(request))
-        throw new HttpError(400, '"request" must be an engine request.');
-      const op = (request as Body).op;
-      const kind = body.kind;
-      if (
-        typeof op !== "string" ||
-        !shareableOps.has(op) ||
-        kind !== (op === "undo" || op === "redo" ? op : "edit")
-      )
-        throw new HttpError(400, "This request cannot be shared.");
-      const panel = targetPanel(request as Body);
-      if (resource.scope === "panel" && panel != null && panel !== resource.id)
-        throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
-      const undo = JSON.parse(resource.undo) as unknown[];
-      const redo = JSON.parse(resource.redo) as unknown[];
-      if (kind === "edit") {
-        undo.push(request);
-        redo.length = 0;
-      } else {
-        const [from, to] = kind === "undo" ? [undo, redo] : [redo, undo];
-        if (from.length === 0) throw new HttpError(409, `Nothing to ${kind} on this page or panel.`);
-        to.push(from.pop());
-      }
+      this.shared.setBook(pageId, JSON.stringify(next));
       this.shared.setHistory(pageId, resource.id, undo, redo);
       this.shared.raisePageVersion(pageId);
       const state = this.stateOf(place);
       this.shared.recordOperation(pageId, opId, user.id, JSON.stringify(state));
       return ok(state);
     });
+  }
+
+  private assetSink(projectId: string): AssetSink {
+    return {
+      put: (sha256: string, bytes: Uint8Array) => this.shared.putAsset(projectId, sha256, bytes),
+      get: (sha256: string) => this.shared.asset(projectId, sha256),
+    };
+  }
+
+  /** A layer import names its picture by an uploaded asset; the engine takes its bytes. */
+  private async withAsset(projectId: string, request: JsonMap): Promise<JsonMap> {
+    if (request.op !== "layer_import") return request;
+    const digest = request.assetSha256;
+    const bytes = typeof digest === "string" ? this.shared.asset(projectId, digest) : undefined;
+    if (bytes === undefined) throw new HttpError(409, "Upload the layer's picture first.");
+    const { assetSha256: _digest, ...rest } = request;
+    return { ...rest, bytes: Buffer.from(bytes).toString("base64") };
   }
 }
