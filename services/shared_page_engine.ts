@@ -1,9 +1,8 @@
 import { createHash } from "node:crypto";
+import { Worker } from "node:worker_threads";
 import { isJsonMap, type JsonMap } from "../common/json_map";
-import { OpContext } from "../native/ops/op_context";
-import { runOp } from "../native/ops/op_table";
-import { memoryEngineHost } from "../native/persistence/memory_engine_host";
 import { HttpError } from "./http_server";
+import type { EngineJob, EngineJobReply } from "./shared_page_engine_worker";
 
 /** Layer images are kept apart from the book, as PNG files named by their SHA-256. */
 export interface AssetSink {
@@ -58,28 +57,62 @@ function inlineBook(book: JsonMap, assets: AssetSink): JsonMap {
   return walk(book) as JsonMap;
 }
 
-async function data(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const reply = await runOp(context, request);
-  if (!reply.ok) throw new HttpError(422, reply.error);
-  return reply.data;
+/** One engine thread for every shared page; it starts with the first job and never holds the process open. */
+class EngineThread {
+  private worker: Worker | null = null;
+  private lastId = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (book: JsonMap) => void; reject: (error: Error) => void }
+  >();
+
+  run(job: DistributiveOmit<EngineJob, "id">): Promise<JsonMap> {
+    const worker = this.started();
+    const id = ++this.lastId;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...job, id });
+    });
+  }
+
+  private started(): Worker {
+    if (this.worker !== null) return this.worker;
+    const worker = new Worker(new URL("./shared_page_engine_thread.mjs", import.meta.url));
+    worker.unref();
+    worker.on("message", (reply: EngineJobReply) => {
+      const waiting = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if ("book" in reply) waiting?.resolve(reply.book);
+      else waiting?.reject(new HttpError(422, reply.refused));
+    });
+    worker.on("error", (error) => this.fail(error));
+    worker.on("exit", () => this.fail(new Error("The engine thread stopped.")));
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker = null;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
 }
 
-/** Runs shared pages' operations through the studio's own engine, one fresh session per call. */
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+const engineThread = new EngineThread();
+
+/** Runs shared pages' operations through the studio's own engine on its thread. */
 export class SharedPageEngine {
   constructor(private readonly assets: AssetSink) {}
 
   /** A new book of one page in the studio's default layout ("comic") or one whole-page panel. */
-  async newBook(title: string, mode: "comic" | "sketch"): Promise<JsonMap> {
-    const context = new OpContext(memoryEngineHost());
-    await data(context, { op: "new", title: title === "" ? "Shared page" : title, mode });
-    return context.requireBook() as unknown as JsonMap;
+  newBook(title: string, mode: "comic" | "sketch"): Promise<JsonMap> {
+    return engineThread.run({ kind: "new", title: title === "" ? "Shared page" : title, mode });
   }
 
   /** The book after the engine ran `request` on it; the engine's refusal is a 422. */
-  async apply(book: JsonMap, request: JsonMap): Promise<JsonMap> {
-    const context = new OpContext(memoryEngineHost());
-    await data(context, { op: "open", json: JSON.stringify(inlineBook(book, this.assets)) });
-    await data(context, { ...request, revision: context.document.revision });
-    return context.requireBook() as unknown as JsonMap;
+  apply(book: JsonMap, request: JsonMap): Promise<JsonMap> {
+    return engineThread.run({ kind: "apply", book: inlineBook(book, this.assets), request });
   }
 }
