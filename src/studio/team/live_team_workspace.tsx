@@ -131,7 +131,7 @@ function ResourceCard({ state, page, resource }: { state: LiveTeamState; page: J
           />
         )}
       </div>
-      <div data-testid="live-resource-status">
+      <div data-testid="live-lock-status">
         {accessText(resource.access)} ·{" "}
         {lock === null ? "Available" : `Editing: ${String(lock.ownerName ?? "")}`}
       </div>
