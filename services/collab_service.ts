@@ -136,6 +136,18 @@ class CollabEndpoints {
         page,
         onPage((user, project, pageId) => pages.pageState(user, project, pageId)),
       ),
+      route("GET", `projects/${id}/assets/([0-9a-f]{64})`, ({ user }, [project, sha256]) =>
+        pages.asset(user, project!, sha256!),
+      ),
+      route("POST", `projects/${id}/uploads`, ({ user }, [project], { body }) =>
+        pages.openUpload(user, project!, body),
+      ),
+      route("POST", `projects/${id}/uploads/${id}/chunks`, ({ user }, [project, upload], { body }) =>
+        pages.uploadChunk(user, project!, upload!, body),
+      ),
+      route("POST", `projects/${id}/uploads/${id}/finish`, ({ user }, [project, upload]) =>
+        pages.finishUpload(user, project!, upload!),
+      ),
       route("POST", `${page}/leases`, onPage(pages.acquire)),
       route("POST", `${page}/leases/renew`, onPage(pages.renew)),
       route("POST", `${page}/leases/release`, onPage(pages.release)),

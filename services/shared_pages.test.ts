@@ -1,4 +1,8 @@
+import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { encodePngSync } from "../native/png/png_encoder";
+import { AccountConnection } from "../src/net/account_connection";
+import { LiveClient } from "../src/team/live_client";
 import { startTestService, type TestService } from "./test_service";
 
 const root = "/api/studio/collab/v1/";
@@ -275,5 +279,71 @@ describe("collaboration service: shared pages and locks", () => {
       ]);
     }
     expect((await call(owner, "GET", `projects/${project}/pages/..%2Fx`)).status).toBe(404);
+  });
+
+  it("keeps an upload only when its size and digest match, and imports it as a layer kept as an asset", async () => {
+    const client = new LiveClient(
+      {
+        service: new URL(service.url),
+        user: { id: artist.id },
+        token: artist.token,
+        development: true,
+        connection: new AccountConnection(),
+      },
+      { parseService: (text) => new URL(text) },
+    );
+    const png = encodePngSync(40, 30, new Uint8Array(40 * 30 * 4).fill(90));
+    const digest = await client.upload(project, png);
+    const stored = await service.call("GET", `${root}projects/${project}/assets/${digest}`, {
+      token: artist.token,
+    });
+    expect(Buffer.from(await stored.arrayBuffer()).equals(Buffer.from(png))).toBe(true);
+
+    const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+    const open = async (bytes: Buffer, said = bytes.length, digestSaid = sha(bytes)) =>
+      (await call(artist, "POST", `projects/${project}/uploads`, { sha256: digestSaid, bytes: said })).body
+        .id as string;
+    const chunk = (id: string, position: number, bytes: Buffer) =>
+      call(artist, "POST", `projects/${project}/uploads/${id}/chunks`, {
+        position,
+        data: bytes.toString("base64"),
+      });
+    const finish = (id: string) => call(artist, "POST", `projects/${project}/uploads/${id}/finish`, {});
+    const data = Buffer.from("not the file it claims");
+    const wrongDigest = await open(data, data.length, "0".repeat(64));
+    await chunk(wrongDigest, 0, data);
+    expect((await finish(wrongDigest)).status).toBe(409);
+    const short = await open(data, data.length + 1);
+    await chunk(short, 0, data);
+    expect((await finish(short)).status).toBe(409);
+    const outOfOrder = await open(data);
+    expect((await chunk(outOfOrder, 1, data)).status).toBe(409);
+    const overlong = await open(data, 3);
+    expect((await chunk(overlong, 0, data)).status).toBe(413);
+    expect(
+      (
+        await call(artist, "POST", `projects/${project}/uploads`, {
+          sha256: sha(data),
+          bytes: 16 * 1024 * 1024 + 1,
+        })
+      ).status,
+    ).toBe(413);
+    const missing = await service.call("GET", `${root}projects/${project}/assets/${"0".repeat(64)}`, {
+      token: artist.token,
+    });
+    expect(missing.status).toBe(404);
+
+    const held = await lock(artist, panels[0]!);
+    const imported = await edit(artist, held, "op-import", {
+      op: "layer_import",
+      panelId: panels[0],
+      target: "content",
+      name: "art",
+      assetSha256: digest,
+    });
+    expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    expect(imported.body.assetRefs).toEqual([{ assets: [`assets/${digest}.png`] }]);
+    expect(JSON.stringify(imported.body.book)).toContain(`"png":"assets/${digest}.png"`);
+    client.close();
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { isJsonMap, type JsonMap } from "../common/json_map";
 import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
@@ -105,6 +105,21 @@ function targetPanel(request: Body): unknown {
   return fromCommand ?? request.panelId;
 }
 
+const uploadLimit = 16 * 1024 * 1024;
+const chunkLimit = 32 * 1024;
+const openUploadLimit = 64;
+const digestPattern = /^[0-9a-f]{64}$/;
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface Upload {
+  projectId: string;
+  userId: string;
+  sha256: string;
+  bytes: number;
+  chunks: Buffer[];
+  received: number;
+}
+
 interface Place {
   project: ProjectRow;
   role: ProjectRole;
@@ -117,6 +132,8 @@ interface Place {
  */
 export class SharedPageEndpoints {
   private readonly pageQueues = new Map<string, Promise<unknown>>();
+  /** Uploads being received, by id; a file is only kept once "finish" checked its size and digest. */
+  private readonly uploads = new Map<string, Upload>();
 
   constructor(
     private readonly store: CollabStore,
@@ -446,6 +463,57 @@ export class SharedPageEndpoints {
       }),
     );
     return ok({ asked: true });
+  }
+
+  openUpload(user: AccountUser, projectId: string, body: Body): Reply {
+    this.projectOf(user, projectId);
+    const sha256 = body.sha256;
+    if (typeof sha256 !== "string" || !digestPattern.test(sha256))
+      throw new HttpError(400, '"sha256" must be 64 lower-case hexadecimal digits.');
+    const bytes = whole(body, "bytes");
+    if (bytes < 0 || bytes > uploadLimit) throw new HttpError(413, "Shared artwork supports 16 MiB.");
+    const purpose = body.purpose ?? "artwork";
+    if (purpose !== "artwork" && purpose !== "screenshot" && purpose !== "sculpture")
+      throw new HttpError(400, "Unknown upload purpose.");
+    const mine = [...this.uploads.values()].filter((upload) => upload.userId === user.id);
+    if (mine.length >= openUploadLimit) throw new HttpError(429, "Finish your open uploads first.");
+    const id = newId();
+    this.uploads.set(id, { projectId, userId: user.id, sha256, bytes, chunks: [], received: 0 });
+    return ok({ id });
+  }
+
+  private uploadOf(user: AccountUser, projectId: string, uploadId: string): Upload {
+    const upload = this.uploads.get(uploadId);
+    if (upload === undefined || upload.userId !== user.id || upload.projectId !== projectId)
+      throw new HttpError(404, "This upload is not open.");
+    return upload;
+  }
+
+  uploadChunk(user: AccountUser, projectId: string, uploadId: string, body: Body): Reply {
+    const upload = this.uploadOf(user, projectId, uploadId);
+    if (whole(body, "position") !== upload.chunks.length)
+      throw new HttpError(409, "This chunk is not the next one of the upload.");
+    const data = body.data;
+    if (typeof data !== "string" || data.length % 4 !== 0 || !base64Pattern.test(data))
+      throw new HttpError(400, '"data" must be standard base64.');
+    const chunk = Buffer.from(data, "base64");
+    if (chunk.length > chunkLimit || upload.received + chunk.length > upload.bytes) {
+      this.uploads.delete(uploadId);
+      throw new HttpError(413, "The upload is larger than it said.");
+    }
+    upload.chunks.push(chunk);
+    upload.received += chunk.length;
+    return ok({ received: upload.received });
+  }
+
+  finishUpload(user: AccountUser, projectId: string, uploadId: string): Reply {
+    const upload = this.uploadOf(user, projectId, uploadId);
+    this.uploads.delete(uploadId);
+    const bytes = Buffer.concat(upload.chunks);
+    if (bytes.length !== upload.bytes || createHash("sha256").update(bytes).digest("hex") !== upload.sha256)
+      throw new HttpError(409, "The upload's size or digest does not match what it said.");
+    this.store.transaction(() => this.shared.putAsset(projectId, upload.sha256, bytes));
+    return ok({ sha256: upload.sha256, bytes: bytes.length });
   }
 
   /** One operation at a time per page, so each is checked against the versions the last one left. */
