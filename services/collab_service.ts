@@ -404,13 +404,17 @@ export interface CollabServiceOptions {
   store: CollabStore;
   accounts: SignInDirectory;
   now?: () => number;
+  /** Told the project of every change made through a project's routes. */
+  changed?: (projectId: string) => void;
 }
+
+const projectPath = /^projects\/([A-Za-z0-9_-]{1,64})\//;
 
 /** The collaboration routes, served under "/api/studio/collab/v1/" beside the account service's. */
 export function collabRoutes(options: CollabServiceOptions): Route[] {
   const endpoints = new CollabEndpoints(options.store, options.accounts, options.now ?? Date.now);
   const table = endpoints.table();
-  const handler = (request: JsonRequest): Reply | Promise<Reply> => {
+  const handler = async (request: JsonRequest): Promise<Reply> => {
     const relative = request.path.slice(collabRoot.length);
     const candidates = table
       .map((route) => ({ route, match: route.pattern.exec(relative) }))
@@ -419,7 +423,10 @@ export function collabRoutes(options: CollabServiceOptions): Route[] {
     const found = candidates.find((candidate) => candidate.route.method === request.method);
     if (found === undefined) throw new HttpError(405, "This method is not allowed here.");
     const caller = endpoints.caller(request);
-    return found.route.handler(caller, found.match!.slice(1), request);
+    const reply = await found.route.handler(caller, found.match!.slice(1), request);
+    const project = projectPath.exec(relative)?.[1];
+    if (request.method === "POST" && project !== undefined && reply.status < 300) options.changed?.(project);
+    return reply;
   };
   return [
     { method: "GET", path: `${collabRoot}*`, handler },

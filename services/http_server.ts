@@ -7,6 +7,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import { serviceSecurityHeaders } from "./security_headers";
 
 /** A parsed request as handlers see it. */
@@ -72,6 +73,8 @@ export interface JsonServerOptions {
    * anyone else the header is ignored.
    */
   trustedProxies?: readonly string[];
+  /** Takes WebSocket upgrades from loopback pages on a loopback host; others are cut off. */
+  upgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 }
 
 const bodyLimit = 64 * 1024;
@@ -312,6 +315,17 @@ export function startJsonServer(options: JsonServerOptions): Promise<LoopbackSer
         response.destroy();
       });
   });
+  const upgrade = options.upgrade;
+  if (upgrade !== undefined) {
+    server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const origin = request.headers.origin;
+      if (!isLoopbackHost(request.headers.host) || (origin !== undefined && !loopbackOrigin.test(origin))) {
+        socket.destroy();
+        return;
+      }
+      upgrade(request, socket, head);
+    });
+  }
   return listenOnLoopback(server, options.port);
 }
 

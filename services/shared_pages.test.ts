@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { encodePngSync } from "../native/png/png_encoder";
 import { AccountConnection } from "../src/net/account_connection";
 import { LiveClient } from "../src/team/live_client";
@@ -345,5 +346,28 @@ describe("collaboration service: shared pages and locks", () => {
     expect(imported.body.assetRefs).toEqual([{ assets: [`assets/${digest}.png`] }]);
     expect(JSON.stringify(imported.body.book)).toContain(`"png":"assets/${digest}.png"`);
     client.close();
+  });
+
+  it("tells a member's channel at once when the project changes, and shuts out a bad token", async () => {
+    const url = `${service.url.replace("http", "ws")}api/studio/collab/v1/notices`;
+    const listen = (token: string) => {
+      const socket = new WebSocket(url);
+      const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+      const next = () =>
+        new Promise<unknown>((resolve) =>
+          socket.once("message", (data) => resolve(JSON.parse(String(data)))),
+        );
+      socket.on("open", () => socket.send(JSON.stringify({ token, project })));
+      return { socket, closed, next };
+    };
+    const member = listen(artist.token);
+    expect(await member.next()).toEqual({ ready: true });
+    const told = member.next();
+    await lock(owner, panels[0]!);
+    expect(await told).toEqual({ project });
+    member.socket.close();
+
+    const stranger = listen("not-a-session");
+    expect(await stranger.closed).toBe(4401);
   });
 });
