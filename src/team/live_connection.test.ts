@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { eventually } from "../../common/eventually_fixture";
 import { sha256Hex } from "../../common/sha256_hex";
 import { AccountConnection } from "../net/account_connection";
 import { MemorySupportFiles } from "../platform/memory_support_files";
@@ -109,7 +110,22 @@ function setUp(answer: Answer = () => undefined) {
     setNotice: (text) => notices.push(text),
     selectPanel: () => undefined,
   };
-  const connection = new LiveConnection(studio, client, files, "proj", "page", folder, clock);
+  const channel = { url: null as URL | null, hello: "", changed: (): void => undefined, closed: false };
+  const connection = new LiveConnection(
+    studio,
+    client,
+    files,
+    "proj",
+    "page",
+    folder,
+    clock,
+    (url, hello, changed) => {
+      Object.assign(channel, { url, hello, changed });
+      return () => {
+        channel.closed = true;
+      };
+    },
+  );
   return {
     clock,
     sent,
@@ -119,6 +135,7 @@ function setUp(answer: Answer = () => undefined) {
     notices,
     files,
     connection,
+    channel,
     refuseAt: (step: number) => {
       refuseStep = step;
     },
@@ -350,5 +367,18 @@ describe("live connection", () => {
       "Invalid shared resource identifier",
     );
     expect(sent).toEqual([]);
+  });
+
+  it("polls at once on a change notice from the project's channel, and closes the channel with the connection", async () => {
+    const { connection, channel, sent } = setUp((request) =>
+      request.path === "projects/proj" ? Response.json({ pages: [{ id: "page", version: 1 }] }) : undefined,
+    );
+    await connection.connect(null, null, "page");
+    expect(String(channel.url)).toBe("ws://127.0.0.1:9000/api/studio/collab/v1/notices");
+    expect(JSON.parse(channel.hello)).toEqual({ token: "token-1", project: "proj" });
+    channel.changed();
+    await eventually(() => expect(sent.some((each) => each.path === "projects/proj")).toBe(true));
+    await connection.close();
+    expect(channel.closed).toBe(true);
   });
 });

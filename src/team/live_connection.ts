@@ -38,6 +38,22 @@ export const systemClock: LiveClock = {
 
 export type LockScope = "page" | "panel";
 
+/** Opens a change channel that calls `changed` on every notice; the answer closes it. */
+export type NoticeOpener = (url: URL, hello: string, changed: () => void) => () => void;
+
+/** The browser's WebSocket; absent where there is none, and then the 3 s poll alone keeps up. */
+export const webSocketNotices: NoticeOpener | null =
+  typeof WebSocket === "undefined"
+    ? null
+    : (url, hello, changed) => {
+        const socket = new WebSocket(url);
+        socket.onopen = () => socket.send(hello);
+        socket.onmessage = (event) => {
+          if (typeof event.data === "string" && event.data.includes('"project"')) changed();
+        };
+        return () => socket.close();
+      };
+
 export const readOnlyText =
   "This shared page is read-only. Acquire its page or panel lock in Live team, or make a local copy.";
 export const notShareableText =
@@ -153,6 +169,7 @@ export class LiveConnection {
     readonly page: string,
     readonly folder: string,
     private readonly clock: LiveClock = systemClock,
+    private readonly notices: NoticeOpener | null = webSocketNotices,
   ) {
     checkedId(project);
     checkedId(page);
@@ -218,6 +235,13 @@ export class LiveConnection {
       this.clock.every(pollMilliseconds, () => void this.poll()),
       this.clock.every(renewMilliseconds, () => void this.renew()),
     ];
+    const token = this.client.session.token;
+    if (this.notices !== null && token !== null) {
+      const url = new URL("/api/studio/collab/v1/notices", this.client.base);
+      url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+      const hello = JSON.stringify({ token, project: this.project });
+      this.stopTimers.push(this.notices(url, hello, () => void this.poll()));
+    }
     if (this.scope === "panel" && this.resourceId !== null && this.lease !== null)
       this.studio.selectPanel(this.resourceId);
   }
