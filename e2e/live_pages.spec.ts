@@ -117,8 +117,16 @@ test("two artists share a comic page under panel locks: strokes arrive, foreign 
     artist.getByText("Select your locked panel, or release it and acquire this panel."),
   ).toBeVisible();
 
-  // The owner takes the artist's access away: the artist's lock ends.
+  // The artist asks for the owner's panel; the owner's shared page tells them.
+  await openLiveTeam(artist);
+  await card(artist, 1).getByTestId("live-handoff").click();
+  await typeInDialog(artist, "May I take the sky?");
+  await artist.keyboard.press("Escape");
   await openLiveTeam(owner);
+  await expect(owner.getByTestId("live-current-notice")).toContainText("Handoff requested by");
+  await expect(owner.getByTestId("live-current-notice")).toContainText("May I take the sky?");
+
+  // The owner takes the artist's access away: the artist's lock ends.
   await expect(card(owner, 2)).toContainText("Editing: ");
   await card(owner, 2).getByTestId("live-access").click();
   await saveForm(owner, { access: "Read only" });
