@@ -136,4 +136,30 @@ test("two artists share a comic page under panel locks: strokes arrive, foreign 
   await card(owner, 1).getByTestId("live-force").click();
   await typeInDialog(owner, "Away for the day");
   await expect(card(owner, 1)).toContainText("Available");
+
+  // With write access back, the artist edits the panel again.
+  await card(owner, 2).getByTestId("live-access").click();
+  await saveForm(owner, { access: "Read and write" });
+  await openLiveTeam(artist);
+  await card(artist, 2).getByTestId("live-start").click();
+  await expect(artist.getByTestId("live-team")).toHaveCount(0);
+
+  // Offline, the artist's stroke stays on the device as a draft and the page turns read-only.
+  await artist.context().setOffline(true);
+  const artistsPath = pathIn(1);
+  await strokeAlong(artist, artistsPath);
+  await expect(
+    artist.getByText("The team server cannot be reached.", { exact: false }).first(),
+  ).toBeVisible();
+  await strokeAlong(artist, artistsPath);
+  await expect(artist.getByText("This shared page is read-only.", { exact: false }).first()).toBeVisible();
+  await artist.context().setOffline(false);
+  await openLiveTeam(artist);
+  const artistsNotice = artist.getByTestId("live-current-notice");
+  await expect(artistsNotice).toContainText("a saved draft needs recovery or archiving before editing");
+  // Recovering it makes a private copy holding the stroke; the shared page never got it.
+  await artist.getByTestId("live-local-copy").click();
+  await expect(artist.getByTestId("live-team")).toHaveCount(0);
+  await expect.poll(() => darkAlong(artist, artistsPath)).toBeGreaterThan(5);
+  expect(await darkAlong(owner, artistsPath)).toBeLessThan(3);
 });
