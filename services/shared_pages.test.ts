@@ -2,8 +2,6 @@ import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { encodePngSync } from "../native/png/png_encoder";
-import { AccountConnection } from "../src/net/account_connection";
-import { LiveClient } from "../src/team/live_client";
 import { startTestService, type TestService } from "./test_service";
 
 const root = "/api/studio/collab/v1/";
@@ -283,18 +281,18 @@ describe("collaboration service: shared pages and locks", () => {
   });
 
   it("keeps an upload only when its size and digest match, and imports it as a layer kept as an asset", async () => {
-    const client = new LiveClient(
-      {
-        service: new URL(service.url),
-        user: { id: artist.id },
-        token: artist.token,
-        development: true,
-        connection: new AccountConnection(),
-      },
-      { parseService: (text) => new URL(text) },
-    );
-    const png = encodePngSync(40, 30, new Uint8Array(40 * 30 * 4).fill(90));
-    const digest = await client.upload(project, png);
+    const png = Buffer.from(encodePngSync(40, 30, new Uint8Array(40 * 30 * 4).fill(90)));
+    const digest = createHash("sha256").update(png).digest("hex");
+    const opened = await call(artist, "POST", `projects/${project}/uploads`, {
+      sha256: digest,
+      bytes: png.length,
+    });
+    const uploadPath = `projects/${project}/uploads/${opened.body.id as string}`;
+    for (let position = 0; position * 32_768 < png.length; position++) {
+      const data = png.subarray(position * 32_768, (position + 1) * 32_768).toString("base64");
+      expect((await call(artist, "POST", `${uploadPath}/chunks`, { position, data })).status).toBe(200);
+    }
+    expect((await call(artist, "POST", `${uploadPath}/finish`, {})).status).toBe(200);
     const stored = await service.call("GET", `${root}projects/${project}/assets/${digest}`, {
       token: artist.token,
     });
@@ -345,7 +343,6 @@ describe("collaboration service: shared pages and locks", () => {
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
     expect(imported.body.assetRefs).toEqual([{ assets: [`assets/${digest}.png`] }]);
     expect(JSON.stringify(imported.body.book)).toContain(`"png":"assets/${digest}.png"`);
-    client.close();
   });
 
   it("tells a member's channel at once when the project changes, and shuts out a bad token", async () => {
