@@ -98,6 +98,9 @@ test("two artists share a comic page under panel locks: strokes arrive, foreign 
   // The owner locks the first panel and draws in it.
   await card(owner, 1).getByTestId("live-start").click();
   await expect(owner.getByTestId("live-team")).toHaveCount(0);
+  await expect(owner.getByTestId("shared-copy-notice")).toHaveText(
+    "Live team · editing your panel · release when finished",
+  );
   await choosePen(owner);
   const ownersPath = pathIn(0);
   await strokeAlong(owner, ownersPath);
@@ -153,6 +156,9 @@ test("two artists share a comic page under panel locks: strokes arrive, foreign 
   ).toBeVisible();
   await strokeAlong(artist, artistsPath);
   await expect(artist.getByText("This shared page is read-only.", { exact: false }).first()).toBeVisible();
+  await expect(artist.getByTestId("shared-copy-notice")).toHaveText(
+    "Live team · a saved draft needs recovery or archiving before editing",
+  );
   await artist.context().setOffline(false);
   await openLiveTeam(artist);
   const artistsNotice = artist.getByTestId("live-current-notice");
