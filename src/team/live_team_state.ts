@@ -1,7 +1,7 @@
 import { errorText } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { ChangeNotifier } from "../core/change_notifier";
-import type { CompanyDialogs } from "./company_management_state";
+import type { ChoiceField, CompanyDialogs } from "./company_management_state";
 import { checkedId, type LiveClient } from "./live_client";
 import type { LiveConnection, LockScope } from "./live_connection";
 
@@ -98,6 +98,14 @@ export class LiveTeamState extends ChangeNotifier {
     }
   }
 
+  private askText(title: string, label: string): Promise<string | null> {
+    return this.host.dialogs.text(title, label);
+  }
+
+  private askForm(title: string, fields: readonly ChoiceField[]): Promise<Record<string, string> | null> {
+    return this.host.dialogs.form(title, fields);
+  }
+
   private get server(): LiveClient {
     return this.client!;
   }
@@ -157,7 +165,7 @@ export class LiveTeamState extends ChangeNotifier {
   async create(): Promise<void> {
     const companies = list(await this.server.get("companies"));
     if (companies.length === 0) throw new Error(noCompanyText);
-    const chosen = await this.host.dialogs.form("Create a shared workspace", [
+    const chosen = await this.askForm("Create a shared workspace", [
       {
         key: "companyId",
         label: "Company",
@@ -173,7 +181,7 @@ export class LiveTeamState extends ChangeNotifier {
       },
     ]);
     if (chosen === null) return;
-    const name = (await this.host.dialogs.text("Project name", "Project name")) ?? "Shared page";
+    const name = (await this.askText("Project name", "Project name")) ?? "Shared page";
     const reply = await this.server.post("projects", {
       name: name.trim(),
       mode: chosen.mode!,
@@ -185,9 +193,9 @@ export class LiveTeamState extends ChangeNotifier {
 
   async member(): Promise<void> {
     const path = `${this.projectPath()}/members`;
-    const email = await this.host.dialogs.text("Manage team member", "Account email");
+    const email = await this.askText("Manage team member", "Account email");
     if (email === null) return;
-    const chosen = await this.host.dialogs.form("Manage team member", [
+    const chosen = await this.askForm("Manage team member", [
       { key: "role", label: "Role", options: artistFirst },
     ]);
     if (chosen === null) return;
@@ -200,7 +208,7 @@ export class LiveTeamState extends ChangeNotifier {
     const resourceId = checkedId(resource.id);
     const candidates = list(this.project?.members).filter((member) => member.id !== this.project?.ownerId);
     if (candidates.length === 0) throw new Error(noCandidateText);
-    const chosen = await this.host.dialogs.form("Page or panel access", [
+    const chosen = await this.askForm("Page or panel access", [
       {
         key: "userId",
         label: "Team member",
@@ -219,7 +227,7 @@ export class LiveTeamState extends ChangeNotifier {
   async force(page: JsonMap, resource: JsonMap): Promise<void> {
     const path = `${this.pagePath(page)}/leases/force-release`;
     const resourceId = checkedId(resource.id);
-    const reason = await this.host.dialogs.text("Release an unavailable editor’s lock", "Reason");
+    const reason = await this.askText("Release an unavailable editor’s lock", "Reason");
     if (reason === null) return;
     await this.server.post(path, { resourceId, reason });
     await this.select(this.selected!);
@@ -228,7 +236,7 @@ export class LiveTeamState extends ChangeNotifier {
   async handoff(page: JsonMap, resource: JsonMap): Promise<void> {
     const path = `${this.pagePath(page)}/handoff`;
     const resourceId = checkedId(resource.id);
-    const reason = await this.host.dialogs.text("Request an editing handoff", "Message");
+    const reason = await this.askText("Request an editing handoff", "Message");
     if (reason === null) return;
     await this.server.post(path, { resourceId, reason });
     await this.select(this.selected!);
