@@ -1,4 +1,5 @@
 // The studio's engine on its own thread: each message runs one shared-page job on a fresh session.
+import { randomUUID } from "node:crypto";
 import { parentPort } from "node:worker_threads";
 import type { JsonMap } from "../common/json_map";
 import { OpContext } from "../native/ops/op_context";
@@ -16,8 +17,13 @@ async function run(context: OpContext, request: JsonMap): Promise<void> {
   if (!reply.ok) throw new Error(reply.error);
 }
 
+/** A session on memory files, with real ids and time: its books leave the thread and meet others. */
+function session(): OpContext {
+  return new OpContext({ ...memoryEngineHost(), now: () => Date.now(), randomId: () => randomUUID() });
+}
+
 async function perform(job: EngineJob): Promise<JsonMap> {
-  const context = new OpContext(memoryEngineHost());
+  const context = session();
   if (job.kind === "new") {
     await run(context, { op: "new", title: job.title, mode: job.mode });
   } else {

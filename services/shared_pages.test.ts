@@ -111,6 +111,15 @@ describe("collaboration service: shared pages and locks", () => {
     expect((await call(artist, "GET", "projects")).body).toEqual([
       { id: project, name: "Chapter 1", company_name: "" },
     ]);
+    // Every shared page is a book of its own: local copies of two pages never share a book id.
+    const company = ((await call(owner, "GET", "companies")).body as unknown as { id: string }[])[0]!.id;
+    const other = (
+      await call(owner, "POST", "projects", { name: "Chapter 2", mode: "sketch", companyId: company })
+    ).body;
+    const otherBook = (await call(owner, "GET", `projects/${other.id}/pages/${other.pageId}`)).body.book as {
+      id: string;
+    };
+    expect(otherBook.id).not.toBe((book as unknown as { id: string }).id);
     const stranger = await signUp("stranger@example.com");
     expect((await call(stranger, "GET", `projects/${project}`)).status).toBe(404);
     expect((await call(stranger, "GET", onPage())).status).toBe(404);
