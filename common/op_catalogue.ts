@@ -198,7 +198,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["spin_gif_finish", local, notBuilt],
   ["spin_gif_cancel", local, notBuilt],
   // Live team
-  ["live_copy_local", { ...local, closesLive: true }, notBuilt],
+  ["live_copy_local", { ...local, closesLive: true }],
+  // Sent by the live connection itself, straight to the local engine.
+  ["live_attach", { budget: "document" }],
+  ["live_snapshot", { budget: "document" }],
   ["online_configure", local],
   ["online_connect", local],
   ["online_disconnect", local],

@@ -27,9 +27,6 @@ test("an owner makes a company and invites an artist, who joins it as a member a
   await registerAndOpenStudio(artistPage, accountService, artistEmail);
 
   await openLiveTeam(ownerPage);
-  await expect(ownerPage.getByTestId("live-team-error")).toHaveText(
-    "Live team editing is not yet enabled on this server. Local drawing and offline contributions remain available.",
-  );
   await ownerPage.getByTestId("live-team-users").click();
   const owner = ownerPage.getByTestId("company-management");
   await expect(

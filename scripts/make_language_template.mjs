@@ -68,6 +68,8 @@ const rules = [
   { element: "Field", props: ["label"], in: "src/studio/production/production_workspace.tsx" },
   { element: "Tile", props: ["label"], in: "src/studio/production/serialization_workspace.tsx" },
   { file: "src/team/live_team_state.ts", constants: /Text$/ },
+  { file: "src/team/live_team_state.ts", constants: /Text$/, fields: ["label"] },
+  { file: "src/team/live_connection.ts", constants: /(Text|Notice)$/ },
   { file: "src/team/company_management_state.ts", constants: /Text$/, fields: ["label"] },
   { call: "this.askText", args: [0, 1] },
   { call: "this.askConfirm", args: [0, 1] },

@@ -17,6 +17,7 @@ import {
   longestLimitWindow,
   noteLimitedAction,
 } from "./code_limits";
+import { CollabNotices } from "./collab_notices";
 import { collabRoutes, type SignInDirectory } from "./collab_service";
 import { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
@@ -565,6 +566,10 @@ function signInDirectory(store: AccountStore, now: () => number): SignInDirector
       const user = store.userById(id);
       return user ? publicUser(user) : null;
     },
+    userByEmail: (email) => {
+      const user = store.userByEmail(email);
+      return user ? publicUser(user) : null;
+    },
   };
 }
 
@@ -585,9 +590,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     new HashingQueue(options.hashing ?? defaultHashingQueueLimits),
   );
   const teams = CollabStore.open(options.dataFolder ?? null);
+  const signIns = signInDirectory(store, now);
+  const notices = new CollabNotices({
+    userForToken: (token) => signIns.userForToken(token),
+    isMember: (projectId, userId) => teams.shared.role(projectId, userId) !== undefined,
+  });
   let routes = [
     ...endpoints.routes(),
-    ...collabRoutes({ store: teams, accounts: signInDirectory(store, now), now }),
+    ...collabRoutes({ store: teams, accounts: signIns, now, changed: (project) => notices.changed(project) }),
   ];
   let faults: FaultInjector | null = null;
   if (options.testControls) {
@@ -606,11 +616,13 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     port: options.port,
     log,
     trustedProxies: options.trustedProxies,
+    upgrade: (request, socket, head) => notices.upgrade(request, socket, head),
   });
   return {
     url: server.url,
     close: async () => {
       faults?.dispose();
+      notices.close();
       await server.close();
       store.close();
       teams.close();

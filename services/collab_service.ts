@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { CollabStore, CompanyRole, NewAssignment } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { HttpError, type JsonRequest, ok, type Reply, type Route } from "./http_server";
+import { SharedPageEndpoints } from "./shared_pages";
 
 /** An account as the account service knows it. */
 export interface AccountUser {
@@ -14,6 +15,8 @@ export interface AccountUser {
 export interface SignInDirectory {
   userForToken(token: string): AccountUser | null;
   userById(id: string): AccountUser | null;
+  /** The account signed up with this (normal) address. */
+  userByEmail(email: string): AccountUser | null;
 }
 
 export const collabRoot = "/api/studio/collab/v1/";
@@ -81,7 +84,7 @@ type Params = string[];
 interface PatternRoute {
   method: "GET" | "POST";
   pattern: RegExp;
-  handler: (caller: Caller, params: Params, request: JsonRequest) => Reply;
+  handler: (caller: Caller, params: Params, request: JsonRequest) => Reply | Promise<Reply>;
 }
 
 /**
@@ -90,11 +93,15 @@ interface PatternRoute {
  * from the request.
  */
 class CollabEndpoints {
+  private readonly pages: SharedPageEndpoints;
+
   constructor(
     private readonly store: CollabStore,
     private readonly accounts: SignInDirectory,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.pages = new SharedPageEndpoints(store, accounts, now);
+  }
 
   table(): PatternRoute[] {
     const id = "([A-Za-z0-9_-]{1,64})";
@@ -103,8 +110,51 @@ class CollabEndpoints {
       pattern: new RegExp(`^${path}$`),
       handler,
     });
+    const pages = this.pages;
+    const page = `projects/${id}/pages/${id}`;
+    const onPage =
+      (
+        action: (
+          user: AccountUser,
+          project: string,
+          page: string,
+          body: Record<string, unknown>,
+        ) => Reply | Promise<Reply>,
+      ) =>
+      ({ user }: Caller, [project, pageId]: Params, { body }: JsonRequest) =>
+        action.call(pages, user, project!, pageId!, body);
     return [
-      route("GET", "capabilities", () => ok({ enabled: false })),
+      route("GET", "capabilities", () => ok({ enabled: true })),
+      route("GET", "projects", ({ user }) => pages.projects(user)),
+      route("POST", "projects", ({ user }, _, { body }) => pages.createProject(user, body)),
+      route("GET", `projects/${id}`, ({ user }, [project]) => pages.project(user, project!)),
+      route("POST", `projects/${id}/members`, ({ user }, [project], { body }) =>
+        pages.setMember(user, project!, body),
+      ),
+      route(
+        "GET",
+        page,
+        onPage((user, project, pageId) => pages.pageState(user, project, pageId)),
+      ),
+      route("GET", `projects/${id}/assets/([0-9a-f]{64})`, ({ user }, [project, sha256]) =>
+        pages.asset(user, project!, sha256!),
+      ),
+      route("POST", `projects/${id}/uploads`, ({ user }, [project], { body }) =>
+        pages.openUpload(user, project!, body),
+      ),
+      route("POST", `projects/${id}/uploads/${id}/chunks`, ({ user }, [project, upload], { body }) =>
+        pages.uploadChunk(user, project!, upload!, body),
+      ),
+      route("POST", `projects/${id}/uploads/${id}/finish`, ({ user }, [project, upload]) =>
+        pages.finishUpload(user, project!, upload!),
+      ),
+      route("POST", `${page}/leases`, onPage(pages.acquire)),
+      route("POST", `${page}/leases/renew`, onPage(pages.renew)),
+      route("POST", `${page}/leases/release`, onPage(pages.release)),
+      route("POST", `${page}/leases/force-release`, onPage(pages.forceRelease)),
+      route("POST", `${page}/handoff`, onPage(pages.handoff)),
+      route("POST", `${page}/permissions`, onPage(pages.setPermission)),
+      route("POST", `${page}/operations`, onPage(pages.operate)),
       route("GET", "companies", (caller) => this.companies(caller)),
       route("POST", "companies", (caller, _, request) => this.createCompany(caller, request.body)),
       route("GET", `companies/${id}`, (caller, [company]) => this.company(caller, company!)),
@@ -354,13 +404,17 @@ export interface CollabServiceOptions {
   store: CollabStore;
   accounts: SignInDirectory;
   now?: () => number;
+  /** Told the project of every change made through a project's routes. */
+  changed?: (projectId: string) => void;
 }
+
+const projectPath = /^projects\/([A-Za-z0-9_-]{1,64})\//;
 
 /** The collaboration routes, served under "/api/studio/collab/v1/" beside the account service's. */
 export function collabRoutes(options: CollabServiceOptions): Route[] {
   const endpoints = new CollabEndpoints(options.store, options.accounts, options.now ?? Date.now);
   const table = endpoints.table();
-  const handler = (request: JsonRequest): Reply => {
+  const handler = async (request: JsonRequest): Promise<Reply> => {
     const relative = request.path.slice(collabRoot.length);
     const candidates = table
       .map((route) => ({ route, match: route.pattern.exec(relative) }))
@@ -369,7 +423,10 @@ export function collabRoutes(options: CollabServiceOptions): Route[] {
     const found = candidates.find((candidate) => candidate.route.method === request.method);
     if (found === undefined) throw new HttpError(405, "This method is not allowed here.");
     const caller = endpoints.caller(request);
-    return found.route.handler(caller, found.match!.slice(1), request);
+    const reply = await found.route.handler(caller, found.match!.slice(1), request);
+    const project = projectPath.exec(relative)?.[1];
+    if (request.method === "POST" && project !== undefined && reply.status < 300) options.changed?.(project);
+    return reply;
   };
   return [
     { method: "GET", path: `${collabRoot}*`, handler },

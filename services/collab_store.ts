@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { SharedPageStore, sharedPageSchema } from "./shared_page_store";
 
 export type CompanyRole = "owner" | "admin" | "member";
 
@@ -90,7 +91,12 @@ function openPrivateDatabase(folder: string): Database.Database {
 
 /** The collaboration service's tenants: companies, their users, invitations, teams, work and policies. */
 export class CollabStore {
-  private constructor(private readonly db: Database.Database) {}
+  /** Shared projects and pages, in the same database so one transaction spans both. */
+  readonly shared: SharedPageStore;
+
+  private constructor(private readonly db: Database.Database) {
+    this.shared = new SharedPageStore(db);
+  }
 
   /** The store in `folder`, or in memory when `folder` is null. */
   static open(folder: string | null): CollabStore {
@@ -99,6 +105,7 @@ export class CollabStore {
       db.pragma("synchronous = NORMAL");
       db.pragma("foreign_keys = ON");
       db.exec(schema);
+      db.exec(sharedPageSchema);
     } catch (error) {
       db.close();
       throw error;

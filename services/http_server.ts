@@ -7,6 +7,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import { serviceSecurityHeaders } from "./security_headers";
 
 /** A parsed request as handlers see it. */
@@ -25,8 +26,11 @@ export interface JsonRequest {
   body: Record<string, unknown>;
 }
 
-/** A JSON reply, or a raw text one (only fault injection sends those). */
-export type Reply = { status: number; json: unknown } | { status: number; text: string; contentType: string };
+/** A JSON reply, a file's bytes, or a raw text one (only fault injection sends those). */
+export type Reply =
+  | { status: number; json: unknown }
+  | { status: number; bytes: Uint8Array; contentType: string }
+  | { status: number; text: string; contentType: string };
 
 export type Handler = (request: JsonRequest) => Promise<Reply> | Reply;
 
@@ -69,6 +73,8 @@ export interface JsonServerOptions {
    * anyone else the header is ignored.
    */
   trustedProxies?: readonly string[];
+  /** Takes WebSocket upgrades from loopback pages on a loopback host; others are cut off. */
+  upgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 }
 
 const bodyLimit = 64 * 1024;
@@ -149,7 +155,9 @@ function send(response: ServerResponse, reply: Reply, cors: Record<string, strin
   const [body, contentType] =
     "json" in reply
       ? [JSON.stringify(reply.json), "application/json; charset=utf-8"]
-      : [reply.text, reply.contentType];
+      : "bytes" in reply
+        ? [Buffer.from(reply.bytes), reply.contentType]
+        : [reply.text, reply.contentType];
   response.writeHead(reply.status, {
     ...serviceSecurityHeaders,
     ...cors,
@@ -307,6 +315,17 @@ export function startJsonServer(options: JsonServerOptions): Promise<LoopbackSer
         response.destroy();
       });
   });
+  const upgrade = options.upgrade;
+  if (upgrade !== undefined) {
+    server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const origin = request.headers.origin;
+      if (!isLoopbackHost(request.headers.host) || (origin !== undefined && !loopbackOrigin.test(origin))) {
+        socket.destroy();
+        return;
+      }
+      upgrade(request, socket, head);
+    });
+  }
   return listenOnLoopback(server, options.port);
 }
 

@@ -19,6 +19,7 @@ import { letteringOps } from "./lettering";
 import { mediaOps } from "./media";
 import { moireOps } from "./moire";
 import { motionOps } from "./motion";
+import { livePageOps } from "./live_pages";
 import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
@@ -79,6 +80,7 @@ const opTable = mergeOpFamilies([
   mediaOps,
   moireOps,
   motionOps,
+  livePageOps,
   onlineOps,
   pagePlanningOps,
   paintOps,

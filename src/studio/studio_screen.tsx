@@ -12,6 +12,7 @@ import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useMeasuredBox } from "../core/element_size";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
+import { LText } from "../language/l_text";
 import { tr } from "../language/translation";
 import type { SupportFiles } from "../platform/support_files";
 import { StudioEffects } from "../theme/studio_effects";
@@ -374,6 +375,11 @@ function StudioScreenBody({
       <span data-testid="status" style={{ color: "var(--studio-muted)" }}>
         {statusLineText(controller.status, controller.error, (text) => tr(context, text))}
       </span>
+      {controller.live.sharedCopyNotice !== null && (
+        <span data-testid="shared-copy-notice" style={{ color: "var(--studio-warning)" }}>
+          <LText text={controller.live.sharedCopyNotice} />
+        </span>
+      )}
       <AccountConnectionNotice />
     </div>
   );

@@ -195,7 +195,9 @@ describe("team client", () => {
     ["a/b", false],
     ["a.b", false],
     ["a b", false],
-  ])("checkedId(%j) accepts: %s", (id, accepted) => {
+    [undefined, false],
+    [null, false],
+  ])("checkedId(%j) accepts: %s", (id: unknown, accepted) => {
     if (accepted) expect(checkedId(id)).toBe(id);
     else expect(() => checkedId(id)).toThrow("Invalid shared resource identifier");
   });

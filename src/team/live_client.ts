@@ -55,9 +55,9 @@ export const unreachableText =
 const identifier = /^[A-Za-z0-9_-]{1,64}$/;
 const identity = /^[0-9a-f]{64}$/;
 
-/** The value as text when it may stand in a collaboration path. */
+/** The value as text when it may stand in a collaboration path; a missing id ("undefined", "null") never does. */
 export function checkedId(value: unknown): string {
-  const text = String(value);
+  const text = typeof value === "string" || typeof value === "number" ? String(value) : "";
   if (!identifier.test(text)) throw new FormatException("Invalid shared resource identifier");
   return text;
 }

@@ -1,11 +1,15 @@
 import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
+import type { StudioController } from "../../engine/studio_controller";
+import type { SupportFiles } from "../../platform/support_files";
 import { showLiveTeamWorkspace } from "./live_team_workspace";
 
 /** Where the team screens open. */
 export interface TeamCommandTargets {
   readonly context: BuildContext;
+  readonly controller: StudioController;
+  readonly support: SupportFiles;
 }
 
 /** The team commands; the offline team and screenshot workspaces are not built yet. */
@@ -15,7 +19,7 @@ export const teamCommands: CommandGroup<TeamCommandTargets> = [
     label: "Live team · page & panel locks",
     category: "Team",
     notBusy: true,
-    run: ({ context }) => showLiveTeamWorkspace(context),
+    run: ({ context, controller, support }) => showLiveTeamWorkspace(context, controller, support),
   },
   {
     command: WorkspaceCommand.team,

@@ -1,0 +1,118 @@
+import { createHash } from "node:crypto";
+import { Worker } from "node:worker_threads";
+import { isJsonMap, type JsonMap } from "../common/json_map";
+import { HttpError } from "./http_server";
+import type { EngineJob, EngineJobReply } from "./shared_page_engine_worker";
+
+/** Layer images are kept apart from the book, as PNG files named by their SHA-256. */
+export interface AssetSink {
+  put(sha256: string, bytes: Uint8Array): void;
+  get(sha256: string): Uint8Array | undefined;
+}
+
+const assetReference = /^assets\/([0-9a-f]{64})\.png$/;
+
+function sha256(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** The book with every inline layer image moved into `assets`, and the references it now holds. */
+export function storedBook(book: JsonMap, assets: AssetSink): { book: JsonMap; references: string[] } {
+  const references = new Set<string>();
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (!isJsonMap(node)) return node;
+    const copy: JsonMap = {};
+    for (const [key, value] of Object.entries(node)) {
+      if (key === "png" && typeof value === "string") {
+        const known = assetReference.exec(value)?.[1];
+        const bytes = known === undefined ? Buffer.from(value, "base64") : null;
+        const digest = known ?? sha256(bytes!);
+        if (bytes !== null) assets.put(digest, bytes);
+        references.add(`assets/${digest}.png`);
+        copy[key] = `assets/${digest}.png`;
+      } else {
+        copy[key] = walk(value);
+      }
+    }
+    return copy;
+  };
+  const { studioLive: _marker, ...plain } = book;
+  return { book: walk(plain) as JsonMap, references: [...references] };
+}
+
+/** The stored book with its layer images put back, as the engine opens it. */
+function inlineBook(book: JsonMap, assets: AssetSink): JsonMap {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (!isJsonMap(node)) return node;
+    const copy: JsonMap = {};
+    for (const [key, value] of Object.entries(node)) {
+      const digest = key === "png" && typeof value === "string" ? assetReference.exec(value)?.[1] : undefined;
+      const bytes = digest === undefined ? undefined : assets.get(digest);
+      copy[key] = bytes === undefined ? walk(value) : Buffer.from(bytes).toString("base64");
+    }
+    return copy;
+  };
+  return walk(book) as JsonMap;
+}
+
+/** One engine thread for every shared page; it starts with the first job and never holds the process open. */
+class EngineThread {
+  private worker: Worker | null = null;
+  private lastId = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (book: JsonMap) => void; reject: (error: Error) => void }
+  >();
+
+  run(job: DistributiveOmit<EngineJob, "id">): Promise<JsonMap> {
+    const worker = this.started();
+    const id = ++this.lastId;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...job, id });
+    });
+  }
+
+  private started(): Worker {
+    if (this.worker !== null) return this.worker;
+    const worker = new Worker(new URL("./shared_page_engine_thread.mjs", import.meta.url));
+    worker.unref();
+    worker.on("message", (reply: EngineJobReply) => {
+      const waiting = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if ("book" in reply) waiting?.resolve(reply.book);
+      else waiting?.reject(new HttpError(422, reply.refused));
+    });
+    worker.on("error", (error) => this.fail(error));
+    worker.on("exit", () => this.fail(new Error("The engine thread stopped.")));
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker = null;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+const engineThread = new EngineThread();
+
+/** Runs shared pages' operations through the studio's own engine on its thread. */
+export class SharedPageEngine {
+  constructor(private readonly assets: AssetSink) {}
+
+  /** A new book of one page in the studio's default layout ("comic") or one whole-page panel. */
+  newBook(title: string, mode: "comic" | "sketch"): Promise<JsonMap> {
+    return engineThread.run({ kind: "new", title: title === "" ? "Shared page" : title, mode });
+  }
+
+  /** The book after the engine ran `request` on it; the engine's refusal is a 422. */
+  apply(book: JsonMap, request: JsonMap): Promise<JsonMap> {
+    return engineThread.run({ kind: "apply", book: inlineBook(book, this.assets), request });
+  }
+}

@@ -1,0 +1,606 @@
+import { createHash, randomBytes } from "node:crypto";
+import { isJsonMap, type JsonMap } from "../common/json_map";
+import type { AccountUser, SignInDirectory } from "./collab_service";
+import type { CollabStore } from "./collab_store";
+import { normalEmail } from "./email_address";
+import { HttpError, ok, type Reply } from "./http_server";
+import { type AssetSink, SharedPageEngine, storedBook } from "./shared_page_engine";
+import type { Access, LeaseRow, PageRow, ProjectRole, ProjectRow, ResourceRow } from "./shared_page_store";
+
+export const leaseMilliseconds = 60_000;
+
+/** The engine requests a shared page takes; everything else is edited in a local copy. */
+const shareableOps = new Set(["edit", "undo", "redo", "layer_import", "photo_apply"]);
+const identifier = /^[A-Za-z0-9_-]{1,64}$/;
+const controlCharacters = /[\p{Cc}\p{Cs}]/u;
+const referencePattern = /"assets\/[0-9a-f]{64}\.png"/g;
+const noSuchProject = "This shared project does not exist or you are not one of its members.";
+const noSuchPage = "This shared page does not exist.";
+const lockLost = "Your editing lock is no longer valid. Acquire it again in Live team.";
+
+type Body = JsonMap;
+
+function newId(): string {
+  return randomBytes(16).toString("hex");
+}
+
+function validId(value: unknown, what: string): string {
+  if (typeof value !== "string" || !identifier.test(value))
+    throw new HttpError(400, `"${what}" is not a valid identifier.`);
+  return value;
+}
+
+function shortText(body: Body, name: string, limit: number): string {
+  const value = body[name];
+  if (typeof value !== "string") throw new HttpError(400, `"${name}" must be text.`);
+  const trimmed = value.trim();
+  if ([...trimmed].length > limit || controlCharacters.test(trimmed))
+    throw new HttpError(400, `"${name}" must be at most ${limit} characters.`);
+  return trimmed;
+}
+
+function whole(body: Body, name: string): number {
+  const value = body[name];
+  if (typeof value !== "number" || !Number.isSafeInteger(value))
+    throw new HttpError(400, `"${name}" must be a whole number.`);
+  return value;
+}
+
+/** What one resource's undo gives back: the whole page, or one panel with its layer stack. */
+type Area = { page: true } | { panelId: string };
+
+interface Change {
+  before: unknown;
+  after: unknown;
+}
+
+function pagePanels(book: JsonMap): { id: string; name?: string }[] {
+  const pages = Array.isArray(book.pages) ? book.pages : [];
+  const first = pages[0];
+  return isJsonMap(first) && Array.isArray(first.panels)
+    ? (first.panels as { id: string; name?: string }[])
+    : [];
+}
+
+function areaOf(book: JsonMap, area: Area): unknown {
+  if ("page" in area) return book;
+  const layers = isJsonMap(book.studioLayers) ? book.studioLayers[area.panelId] : undefined;
+  return {
+    panel: pagePanels(book).find((panel) => panel.id === area.panelId) ?? null,
+    layers: layers ?? null,
+  };
+}
+
+function withArea(book: JsonMap, area: Area, value: unknown): JsonMap {
+  if ("page" in area) return value as JsonMap;
+  const { panel, layers } = value as { panel: unknown; layers: unknown };
+  const pages = (book.pages as JsonMap[]).map((page, index) =>
+    index === 0
+      ? {
+          ...page,
+          panels: (page.panels as { id: string }[]).map((each) =>
+            each.id === area.panelId && panel !== null ? panel : each,
+          ),
+        }
+      : page,
+  );
+  const stacks = { ...(isJsonMap(book.studioLayers) ? book.studioLayers : {}) };
+  if (layers === null) delete stacks[area.panelId];
+  else stacks[area.panelId] = layers;
+  return { ...book, pages, studioLayers: stacks };
+}
+
+function assetReferences(bookText: string): string[] {
+  return [...new Set((bookText.match(referencePattern) ?? []).map((quoted) => quoted.slice(1, -1)))];
+}
+
+function manages(role: ProjectRole): boolean {
+  return role === "owner" || role === "manager";
+}
+
+/** The panel an engine request draws on: its command's, else its own. */
+function targetPanel(request: Body): unknown {
+  const command = request.command;
+  const fromCommand = typeof command === "object" && command !== null ? (command as Body).panelId : undefined;
+  return fromCommand ?? request.panelId;
+}
+
+const uploadLimit = 16 * 1024 * 1024;
+const chunkLimit = 32 * 1024;
+const openUploadLimit = 64;
+const digestPattern = /^[0-9a-f]{64}$/;
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface Upload {
+  projectId: string;
+  userId: string;
+  sha256: string;
+  bytes: number;
+  chunks: Buffer[];
+  received: number;
+}
+
+interface Place {
+  project: ProjectRow;
+  role: ProjectRole;
+  page: PageRow;
+}
+
+/**
+ * Shared projects and their pages: who may see and lock what, locks that lapse after 60 s with
+ * fences that only rise, and operations taken once per id against the versions they were made on.
+ */
+export class SharedPageEndpoints {
+  private readonly pageQueues = new Map<string, Promise<unknown>>();
+  /** Uploads being received, by id; a file is only kept once "finish" checked its size and digest. */
+  private readonly uploads = new Map<string, Upload>();
+
+  constructor(
+    private readonly store: CollabStore,
+    private readonly accounts: SignInDirectory,
+    private readonly now: () => number,
+  ) {}
+
+  private get shared() {
+    return this.store.shared;
+  }
+
+  private projectOf(user: AccountUser, projectId: string): { project: ProjectRow; role: ProjectRole } {
+    const project = this.shared.project(projectId);
+    const role = project && this.shared.role(projectId, user.id);
+    if (project === undefined || role === undefined) throw new HttpError(404, noSuchProject);
+    return { project, role };
+  }
+
+  private placeOf(user: AccountUser, projectId: string, pageId: string): Place {
+    const { project, role } = this.projectOf(user, projectId);
+    const page = this.shared.page(projectId, pageId);
+    if (page === undefined) throw new HttpError(404, noSuchPage);
+    return { project, role, page };
+  }
+
+  private managerOf(user: AccountUser, projectId: string): { project: ProjectRow; role: ProjectRole } {
+    const found = this.projectOf(user, projectId);
+    if (!manages(found.role))
+      throw new HttpError(403, "Only the project's owner or managers may change this.");
+    return found;
+  }
+
+  /** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
+  private access(place: Place, userId: string, role: ProjectRole, resource: ResourceRow): Access {
+    if (manages(role)) return "write";
+    const rows = this.shared
+      .permissions(place.project.id)
+      .filter((row) => row.user_id === userId && row.page_id === place.page.id);
+    const own = rows.find((row) => row.resource_id === resource.id)?.access;
+    const pageWide = rows.find((row) => row.resource_id === place.page.id)?.access;
+    const chosen = own ?? pageWide ?? "read";
+    if (chosen === "inherit") return "read";
+    return role === "reader" && chosen === "write" ? "read" : chosen;
+  }
+
+  projects(user: AccountUser): Reply {
+    const names = new Map(this.store.companiesOf(user.id).map((company) => [company.id, company.name]));
+    return ok(
+      this.shared.projectsOf(user.id).map((project) => ({
+        id: project.id,
+        name: project.name,
+        company_name: names.get(project.company_id) ?? "",
+      })),
+    );
+  }
+
+  async createProject(user: AccountUser, body: Body): Promise<Reply> {
+    const name = shortText(body, "name", 100);
+    const mode = body.mode;
+    if (mode !== "comic" && mode !== "sketch") throw new HttpError(400, 'Choose "comic" or "sketch".');
+    const companyId = validId(body.companyId, "companyId");
+    const membership = this.store.member(companyId, user.id);
+    if (membership === undefined || membership.active !== 1)
+      throw new HttpError(404, "This company does not exist or you are not one of its users.");
+    const id = newId();
+    const pageId = newId();
+    const book = await this.engine(id).newBook(name, mode);
+    const panels = mode === "comic" ? pagePanels(book) : [];
+    this.store.transaction(() => {
+      this.shared.createProject({ id, name, company_id: companyId, owner_id: user.id }, this.now());
+      this.shared.addPage({ id: pageId, project_id: id, mode, book: JSON.stringify(book) }, [
+        { id: pageId, name: mode === "comic" ? "Whole page" : "Sketch page", scope: "page" },
+        ...panels.map((panel, index) => ({
+          id: panel.id,
+          name: panel.name ?? `Panel ${index + 1}`,
+          scope: "panel" as const,
+        })),
+      ]);
+    });
+    return ok({ id, pageId });
+  }
+
+  private engine(projectId: string): SharedPageEngine {
+    return new SharedPageEngine(this.assetSink(projectId));
+  }
+
+  asset(user: AccountUser, projectId: string, sha256: string): Reply {
+    this.projectOf(user, projectId);
+    const bytes = this.shared.asset(projectId, sha256);
+    if (bytes === undefined) throw new HttpError(404, "This file is not in the project.");
+    return { status: 200, bytes, contentType: "image/png" };
+  }
+
+  private lockView(lease: LeaseRow | undefined, user: AccountUser): Body | null {
+    if (lease === undefined) return null;
+    return {
+      id: lease.id,
+      fence: lease.fence,
+      mine: lease.user_id === user.id,
+      ownerName: this.accounts.userById(lease.user_id)?.name ?? "",
+      expiresAt: lease.expires_at,
+    };
+  }
+
+  project(user: AccountUser, projectId: string): Reply {
+    const { project, role } = this.projectOf(user, projectId);
+    const now = this.now();
+    const canManage = manages(role);
+    const pages = this.shared.pages(projectId).map((page) => {
+      const place = { project, role, page };
+      const leases = this.shared.leases(page.id, now);
+      return {
+        id: page.id,
+        mode: page.mode,
+        version: page.version,
+        resources: this.shared.resources(page.id).map((resource) => ({
+          id: resource.id,
+          name: resource.name,
+          scope: resource.scope,
+          access: this.access(place, user.id, role, resource),
+          lease: this.lockView(
+            leases.find((lease) => lease.resource_id === resource.id),
+            user,
+          ),
+        })),
+      };
+    });
+    return ok({
+      id: project.id,
+      name: project.name,
+      canManage,
+      ownerId: project.owner_id,
+      serverTime: now,
+      aclRevision: project.acl_revision,
+      members: this.shared.members(projectId).map((member) => ({
+        id: member.user_id,
+        name: this.accounts.userById(member.user_id)?.name ?? "",
+        role: member.role,
+      })),
+      pages,
+      permissions: this.shared.permissions(projectId).filter((row) => canManage || row.user_id === user.id),
+      handoffs: this.shared.handoffsFor(projectId, user.id).map((row) => ({
+        pageId: row.page_id,
+        resourceId: row.resource_id,
+        actor: this.accounts.userById(row.actor_id)?.name ?? "",
+        reason: row.reason,
+      })),
+    });
+  }
+
+  setMember(user: AccountUser, projectId: string, body: Body): Reply {
+    const { project } = this.managerOf(user, projectId);
+    const email = normalEmail(shortText(body, "email", 254));
+    const role = body.role;
+    if (role !== "reader" && role !== "artist" && role !== "manager" && role !== "remove")
+      throw new HttpError(400, "Choose reader, artist, manager or remove.");
+    const target = this.accounts.userByEmail(email);
+    if (target === null) throw new HttpError(404, "No verified Tesmora account uses this address.");
+    if (target.id === project.owner_id) throw new HttpError(409, "The project's owner keeps their access.");
+    this.store.transaction(() => {
+      if (role === "remove") this.shared.removeMember(projectId, target.id);
+      else this.shared.setMember(projectId, target.id, role);
+      this.shared.dropLeasesOf(projectId, target.id);
+      this.shared.raiseAclRevision(projectId);
+    });
+    return this.project(user, projectId);
+  }
+
+  setPermission(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.managerOf(user, projectId);
+    const place = this.placeOf(user, projectId, pageId);
+    const userId = validId(body.userId, "userId");
+    const resourceId = validId(body.resourceId, "resourceId");
+    const access = body.access;
+    if (access !== "inherit" && access !== "none" && access !== "read" && access !== "write")
+      throw new HttpError(400, "Choose inherit, none, read or write.");
+    const role = this.shared.role(projectId, userId);
+    if (role === undefined) throw new HttpError(404, "This account is not a member of the project.");
+    if (userId === place.project.owner_id)
+      throw new HttpError(409, "The project's owner keeps their access.");
+    if (role === "reader" && access === "write")
+      throw new HttpError(409, "Readers must become Artists before receiving write access.");
+    if (!this.shared.resources(pageId).some((resource) => resource.id === resourceId))
+      throw new HttpError(404, "This page has no such panel.");
+    this.store.transaction(() => {
+      this.shared.setPermission({ user_id: userId, page_id: pageId, resource_id: resourceId, access });
+      this.shared.dropLeasesOf(projectId, userId);
+      this.shared.raiseAclRevision(projectId);
+    });
+    return this.project(user, projectId);
+  }
+
+  pageState(user: AccountUser, projectId: string, pageId: string): Reply {
+    return ok(this.stateOf(this.placeOf(user, projectId, pageId)));
+  }
+
+  private stateOf({ project, page }: Place): Body {
+    const resources = this.shared.resources(page.id);
+    const fresh = this.shared.page(project.id, page.id)!;
+    return {
+      book: JSON.parse(fresh.book) as unknown,
+      assetRefs: [{ assets: assetReferences(fresh.book) }],
+      version: fresh.version,
+      aclRevision: this.shared.project(project.id)!.acl_revision,
+      topologyVersion: fresh.topology_version,
+      resourceVersions: Object.fromEntries(resources.map((resource) => [resource.id, resource.version])),
+      undoResources: resources.filter((resource) => resource.undo !== "[]").map((resource) => resource.id),
+      redoResources: resources.filter((resource) => resource.redo !== "[]").map((resource) => resource.id),
+    };
+  }
+
+  private resourceOf(page: PageRow, value: unknown): ResourceRow {
+    const resourceId = validId(value, "resourceId");
+    const resource = this.shared.resources(page.id).find((candidate) => candidate.id === resourceId);
+    if (resource === undefined) throw new HttpError(404, "This page has no such panel.");
+    return resource;
+  }
+
+  private leaseReply(lease: LeaseRow, now: number): Reply {
+    return ok({
+      id: lease.id,
+      fence: lease.fence,
+      resourceId: lease.resource_id,
+      expiresAt: lease.expires_at,
+      serverTime: now,
+    });
+  }
+
+  acquire(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    const place = this.placeOf(user, projectId, pageId);
+    const resource = this.resourceOf(place.page, body.resourceId);
+    const now = this.now();
+    return this.store.transaction(() => {
+      const resources = this.shared.resources(pageId);
+      const needed = resource.scope === "page" ? resources : [resource];
+      if (needed.some((each) => this.access(place, user.id, place.role, each) !== "write"))
+        throw new HttpError(403, "You do not have write access to this page or panel.");
+      const others = this.shared.leases(pageId, now).filter((lease) => lease.user_id !== user.id);
+      // A page lock and panel locks exclude each other; two panels can be edited at once.
+      const blocked = others.some(
+        (lease) =>
+          lease.resource_id === resource.id || resource.scope === "page" || lease.resource_id === pageId,
+      );
+      if (blocked) throw new HttpError(409, "Another artist is editing this page or panel.");
+      const lease: LeaseRow = {
+        id: newId(),
+        page_id: pageId,
+        resource_id: resource.id,
+        user_id: user.id,
+        fence: this.shared.nextFence(pageId, resource.id),
+        expires_at: now + leaseMilliseconds,
+      };
+      this.shared.putLease(lease);
+      return this.leaseReply(lease, now);
+    });
+  }
+
+  /** The caller's own unlapsed lock named by the packet; 409 once it is gone or superseded. */
+  private heldLease(user: AccountUser, pageId: string, body: Body, now: number): LeaseRow {
+    const leaseId = validId(body.leaseId, "leaseId");
+    const fence = whole(body, "fence");
+    const resourceId = validId(body.resourceId, "resourceId");
+    const lease = this.shared.leases(pageId, now).find((candidate) => candidate.id === leaseId);
+    if (
+      lease === undefined ||
+      lease.user_id !== user.id ||
+      lease.fence !== fence ||
+      lease.resource_id !== resourceId
+    )
+      throw new HttpError(409, lockLost);
+    return lease;
+  }
+
+  renew(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.placeOf(user, projectId, pageId);
+    const now = this.now();
+    return this.store.transaction(() => {
+      const lease = this.heldLease(user, pageId, body, now);
+      lease.expires_at = now + leaseMilliseconds;
+      this.shared.extendLease(lease.id, lease.expires_at);
+      return this.leaseReply(lease, now);
+    });
+  }
+
+  release(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.placeOf(user, projectId, pageId);
+    const now = this.now();
+    return this.store.transaction(() => {
+      try {
+        const lease = this.heldLease(user, pageId, body, now);
+        this.shared.dropLease(pageId, lease.resource_id);
+      } catch (error) {
+        // A lock that already lapsed is as released as one given back.
+        if (!(error instanceof HttpError && error.status === 409)) throw error;
+        const id = body.leaseId;
+        if (this.shared.leases(pageId, now).some((lease) => lease.id === id)) throw error;
+      }
+      return ok({ released: true });
+    });
+  }
+
+  forceRelease(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    this.managerOf(user, projectId);
+    const place = this.placeOf(user, projectId, pageId);
+    const resource = this.resourceOf(place.page, body.resourceId);
+    shortText(body, "reason", 500);
+    this.store.transaction(() => this.shared.dropLease(pageId, resource.id));
+    return ok({ released: true });
+  }
+
+  handoff(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+    const place = this.placeOf(user, projectId, pageId);
+    const resource = this.resourceOf(place.page, body.resourceId);
+    const reason = shortText(body, "reason", 500);
+    if (this.access(place, user.id, place.role, resource) !== "write")
+      throw new HttpError(403, "You do not have write access to this page or panel.");
+    const lease = this.shared.leases(pageId, this.now()).find((each) => each.resource_id === resource.id);
+    if (lease === undefined || lease.user_id === user.id)
+      throw new HttpError(409, "Nobody else holds this page or panel.");
+    this.store.transaction(() =>
+      this.shared.askHandoff({
+        page_id: pageId,
+        resource_id: resource.id,
+        actor_id: user.id,
+        holder_id: lease.user_id,
+        reason,
+      }),
+    );
+    return ok({ asked: true });
+  }
+
+  openUpload(user: AccountUser, projectId: string, body: Body): Reply {
+    this.projectOf(user, projectId);
+    const sha256 = body.sha256;
+    if (typeof sha256 !== "string" || !digestPattern.test(sha256))
+      throw new HttpError(400, '"sha256" must be 64 lower-case hexadecimal digits.');
+    const bytes = whole(body, "bytes");
+    if (bytes < 0 || bytes > uploadLimit) throw new HttpError(413, "Shared artwork supports 16 MiB.");
+    const purpose = body.purpose ?? "artwork";
+    if (purpose !== "artwork" && purpose !== "screenshot" && purpose !== "sculpture")
+      throw new HttpError(400, "Unknown upload purpose.");
+    const mine = [...this.uploads.values()].filter((upload) => upload.userId === user.id);
+    if (mine.length >= openUploadLimit) throw new HttpError(429, "Finish your open uploads first.");
+    const id = newId();
+    this.uploads.set(id, { projectId, userId: user.id, sha256, bytes, chunks: [], received: 0 });
+    return ok({ id });
+  }
+
+  private uploadOf(user: AccountUser, projectId: string, uploadId: string): Upload {
+    const upload = this.uploads.get(uploadId);
+    if (upload === undefined || upload.userId !== user.id || upload.projectId !== projectId)
+      throw new HttpError(404, "This upload is not open.");
+    return upload;
+  }
+
+  uploadChunk(user: AccountUser, projectId: string, uploadId: string, body: Body): Reply {
+    const upload = this.uploadOf(user, projectId, uploadId);
+    if (whole(body, "position") !== upload.chunks.length)
+      throw new HttpError(409, "This chunk is not the next one of the upload.");
+    const data = body.data;
+    if (typeof data !== "string" || data.length % 4 !== 0 || !base64Pattern.test(data))
+      throw new HttpError(400, '"data" must be standard base64.');
+    const chunk = Buffer.from(data, "base64");
+    if (chunk.length > chunkLimit || upload.received + chunk.length > upload.bytes) {
+      this.uploads.delete(uploadId);
+      throw new HttpError(413, "The upload is larger than it said.");
+    }
+    upload.chunks.push(chunk);
+    upload.received += chunk.length;
+    return ok({ received: upload.received });
+  }
+
+  finishUpload(user: AccountUser, projectId: string, uploadId: string): Reply {
+    const upload = this.uploadOf(user, projectId, uploadId);
+    this.uploads.delete(uploadId);
+    const bytes = Buffer.concat(upload.chunks);
+    if (bytes.length !== upload.bytes || createHash("sha256").update(bytes).digest("hex") !== upload.sha256)
+      throw new HttpError(409, "The upload's size or digest does not match what it said.");
+    this.store.transaction(() => this.shared.putAsset(projectId, upload.sha256, bytes));
+    return ok({ sha256: upload.sha256, bytes: bytes.length });
+  }
+
+  /** One operation at a time per page, so each is checked against the versions the last one left. */
+  operate(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    const previous = this.pageQueues.get(pageId) ?? Promise.resolve();
+    const run = previous.then(() => this.operateNow(user, projectId, pageId, body));
+    const settled = run.catch(() => undefined);
+    this.pageQueues.set(pageId, settled);
+    void settled.then(() => {
+      if (this.pageQueues.get(pageId) === settled) this.pageQueues.delete(pageId);
+    });
+    return run;
+  }
+
+  private async operateNow(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    const place = this.placeOf(user, projectId, pageId);
+    const opId = validId(body.opId, "opId");
+    const now = this.now();
+    const earlier = this.shared.operation(pageId, opId);
+    if (earlier !== undefined) {
+      if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
+      return ok(JSON.parse(earlier.result));
+    }
+    const lease = this.heldLease(user, pageId, body, now);
+    const resource = this.resourceOf(place.page, lease.resource_id);
+    if (this.access(place, user.id, place.role, resource) !== "write")
+      throw new HttpError(403, "You do not have write access to this page or panel.");
+    if (whole(body, "baseVersion") !== resource.version)
+      throw new HttpError(409, "This page or panel changed meanwhile. Reload before editing.");
+    if (whole(body, "topologyVersion") !== place.page.topology_version)
+      throw new HttpError(409, "The page's panels changed meanwhile. Reload before editing.");
+    const request = body.request;
+    if (!isJsonMap(request)) throw new HttpError(400, '"request" must be an engine request.');
+    const op = request.op;
+    const kind = body.kind;
+    if (
+      typeof op !== "string" ||
+      !shareableOps.has(op) ||
+      op === "photo_apply" ||
+      kind !== (op === "undo" || op === "redo" ? op : "edit")
+    )
+      throw new HttpError(400, "This request cannot be shared.");
+    const panel = targetPanel(request);
+    if (resource.scope === "panel" && panel != null && panel !== resource.id)
+      throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
+    const undo = JSON.parse(resource.undo) as Change[];
+    const redo = JSON.parse(resource.redo) as Change[];
+    const book = JSON.parse(place.page.book) as JsonMap;
+    const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
+    let next: JsonMap;
+    if (kind === "edit") {
+      const engine = this.engine(projectId);
+      const applied = await engine.apply(book, await this.withAsset(projectId, request));
+      next = storedBook(applied, this.assetSink(projectId)).book;
+      undo.push({ before: areaOf(book, scope), after: areaOf(next, scope) });
+      redo.length = 0;
+    } else {
+      const [from, to] = kind === "undo" ? [undo, redo] : [redo, undo];
+      const change = from.pop();
+      if (change === undefined) throw new HttpError(409, `Nothing to ${kind} on this page or panel.`);
+      next = withArea(book, scope, kind === "undo" ? change.before : change.after);
+      to.push(change);
+    }
+    return this.store.transaction(() => {
+      this.shared.setBook(pageId, JSON.stringify(next));
+      this.shared.setHistory(pageId, resource.id, undo, redo);
+      this.shared.raisePageVersion(pageId);
+      const state = this.stateOf(place);
+      this.shared.recordOperation(pageId, opId, user.id, JSON.stringify(state));
+      return ok(state);
+    });
+  }
+
+  private assetSink(projectId: string): AssetSink {
+    return {
+      put: (sha256: string, bytes: Uint8Array) => this.shared.putAsset(projectId, sha256, bytes),
+      get: (sha256: string) => this.shared.asset(projectId, sha256),
+    };
+  }
+
+  /** A layer import names its picture by an uploaded asset; the engine takes its bytes. */
+  private async withAsset(projectId: string, request: JsonMap): Promise<JsonMap> {
+    if (request.op !== "layer_import") return request;
+    const digest = request.assetSha256;
+    const bytes = typeof digest === "string" ? this.shared.asset(projectId, digest) : undefined;
+    if (bytes === undefined) throw new HttpError(409, "Upload the layer's picture first.");
+    const { assetSha256: _digest, ...rest } = request;
+    return { ...rest, bytes: Buffer.from(bytes).toString("base64") };
+  }
+}
