@@ -38,7 +38,7 @@ export function calendarDate(day: number): string {
 export function stageIndex(stage: unknown): number {
   if (typeof stage !== "string") return 0;
   const index = PAGE_STAGES.findIndex((name) => name.toLowerCase() === stage.trim().toLowerCase());
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }
 
 export function storedSchedule(book: Book): JsonMap {

@@ -46,7 +46,11 @@ describe("taskId", () => {
     [new Uint8Array(16).fill(0), "00000000-0000-4000-8000-000000000000"],
     [new Uint8Array(16).fill(255), "ffffffff-ffff-4fff-bfff-ffffffffffff"],
   ])("sets the version and variant bits", (bytes, expected) => {
-    expect(taskId((target) => (target.set(bytes), target))).toBe(expected);
+    const fill = (target: Uint8Array) => {
+      target.set(bytes);
+      return target;
+    };
+    expect(taskId(fill)).toBe(expected);
   });
 });
 
