@@ -8,7 +8,7 @@ import { applyAdjustment } from "./layer_adjustments";
 import type { LayerSettings } from "./layer_settings";
 import { paintStyle, styleReach } from "./layer_styles";
 import { maskValues } from "./mask_shape";
-import { applyValueTerms, colourWeights, readsColours } from "./mask_terms";
+import { applyValueTerms, colourWeights, readsColours, tileColourWeights } from "./mask_terms";
 import { grownRect } from "./paint_blur";
 import {
   compositeReducedTilesOver,
@@ -187,15 +187,16 @@ class StackCompositor {
     // Over transparent pixels every mode keeps the backdrop: a layer without tiles here adds nothing.
     const drawsOnlyTiles = s.kind !== "adjustment" && layer.children === null && s.solid === null;
     if (drawsOnlyTiles && (layer.pixels === null || !this.hasTiles(layer.pixels, reads))) return null;
-    const mask = s.mask === null ? null : this.maskAt(layer, bounds);
+    const mask = s.mask === null || hidesNothing(layer) ? null : this.maskAt(layer, bounds);
     let weight = product(mask, clip);
     const colours = readsColours(s.mask?.terms ?? null, s.blendIf);
     const tiles =
-      drawsOnlyTiles && style === null && !coverageWanted && !colours
-        ? this.tilesAtLevel(layer.pixels!)
-        : null;
+      drawsOnlyTiles && style === null && !coverageWanted ? this.tilesAtLevel(layer.pixels!) : null;
     if (tiles !== null) {
-      // Nothing to lay under or around the content: blend its tiles' inked runs straight in.
+      // Nothing to lay under or around the content: blend its tiles' inked runs straight in,
+      // weighted at those runs alone by what the range and Blend If read there.
+      if (colours)
+        weight = product(weight, tileColourWeights(s.mask?.terms.range ?? null, s.blendIf, tiles, dst));
       blendTilesInto(dst, tiles, s.blend, s.opacity * s.fill, weight);
       return null;
     }
@@ -477,10 +478,33 @@ function mixBack(data: Uint8Array, before: Uint8Array, opacity: number, weight: 
   }
 }
 
+/**
+ * Whether the layer's mask is all shown: the whole frame, no image, strokes, contours or
+ * combined masks, value terms at their defaults (the range is weighed apart).
+ */
+function hidesNothing(layer: StackLayer): boolean {
+  const mask = layer.settings.mask!;
+  const { density, contrast, shift, gradient, vector } = mask.terms;
+  return (
+    mask.shape === "all" &&
+    !mask.inverted &&
+    layer.maskImage === null &&
+    layer.maskHidden === null &&
+    vector === null &&
+    mask.combine.length === 0 &&
+    density === 1 &&
+    contrast === 0 &&
+    shift === 0 &&
+    gradient === null
+  );
+}
+
 function product(a: Float32Array | null, b: Float32Array | null): Float32Array | null {
   if (a === null) return b;
   if (b === null) return a;
-  return a.map((value, i) => value * b[i]!);
+  const out = new Float32Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = a[i]! * b[i]!;
+  return out;
 }
 
 function scaled(values: Float32Array, by: number): Float32Array {
