@@ -135,20 +135,29 @@ describe("a mask that reads colours", () => {
   opaque.writeRect(AREA, new Uint8Array(WIDTH * 8 * 4).fill(255));
   const range = { source: "below", mode: "luminosity", lo: 0, hi: 1, softness: 0 };
 
+  const strokes = (painted: boolean) => {
+    const surface = new TiledSurface(AREA);
+    const right = { ...AREA, left: TILE_SIZE };
+    if (painted) surface.writeRect(right, new Uint8Array(TILE_SIZE * 8 * 4).fill(255));
+    return surface;
+  };
   it.each([
-    ["the whole frame shows all", {}, 0],
-    ["inverted, hides all", { inverted: true }, 255],
-    ["inverted at half density, shows half", { inverted: true, density: 0.5 }, 128],
+    ["the whole frame shows all", {}, null, 0],
+    ["with mask strokes that have no tiles, shows all", {}, strokes(false), 0],
+    ["with mask strokes over the right half, hides it", {}, strokes(true), 255],
+    ["inverted, hides all", { inverted: true }, null, 255],
+    ["inverted at half density, shows half", { inverted: true, density: 0.5 }, null, 128],
     [
       "with a rectangle over the left half, hides the right",
       { shape: "rectangle", rect: [0, 0, 0.5, 1] },
+      null,
       255,
     ],
-  ])("%s", (_, mask, blackAtRight) => {
+  ])("%s", (_, mask, maskHidden, blackAtRight) => {
     const layer: StackLayer = {
       settings: parseLayerSettings({ id: "l", mask: { range, ...mask } }),
       pixels: opaque,
-      maskHidden: null,
+      maskHidden,
       maskImage: null,
       children: null,
     };

@@ -187,7 +187,7 @@ class StackCompositor {
     // Over transparent pixels every mode keeps the backdrop: a layer without tiles here adds nothing.
     const drawsOnlyTiles = s.kind !== "adjustment" && layer.children === null && s.solid === null;
     if (drawsOnlyTiles && (layer.pixels === null || !this.hasTiles(layer.pixels, reads))) return null;
-    const mask = s.mask === null || hidesNothing(layer) ? null : this.maskAt(layer, bounds);
+    const mask = s.mask === null || this.maskShowsAll(layer, bounds) ? null : this.maskAt(layer, bounds);
     let weight = product(mask, clip);
     const colours = readsColours(s.mask?.terms ?? null, s.blendIf);
     const tiles =
@@ -292,6 +292,19 @@ class StackCompositor {
       data[4 * p + 2] = (color[2] * a + 0.5) | 0;
       data[4 * p + 3] = (255 * a + 0.5) | 0;
     }
+  }
+
+  /**
+   * Whether the layer's mask shows all of `bounds`, so that it needs no values there; where
+   * a mask image has no tiles it hides, where the strokes have none they hide nothing.
+   */
+  private maskShowsAll(layer: StackLayer, bounds: PixelRect): boolean {
+    const hidden = layer.maskHidden;
+    return (
+      showsAllButPixels(layer) &&
+      layer.maskImage === null &&
+      (hidden === null || !this.hasTiles(hidden, bounds))
+    );
   }
 
   /** The layer's mask value over `bounds`: its shape, image and strokes. */
@@ -479,17 +492,15 @@ function mixBack(data: Uint8Array, before: Uint8Array, opacity: number, weight: 
 }
 
 /**
- * Whether the layer's mask is all shown: the whole frame, no image, strokes, contours or
- * combined masks, value terms at their defaults (the range is weighed apart).
+ * Whether the layer's mask is all shown but for its image and strokes: the whole frame, no
+ * contours or combined masks, value terms at their defaults (the range is weighed apart).
  */
-function hidesNothing(layer: StackLayer): boolean {
+function showsAllButPixels(layer: StackLayer): boolean {
   const mask = layer.settings.mask!;
   const { density, contrast, shift, gradient, vector } = mask.terms;
   return (
     mask.shape === "all" &&
     !mask.inverted &&
-    layer.maskImage === null &&
-    layer.maskHidden === null &&
     vector === null &&
     mask.combine.length === 0 &&
     density === 1 &&
