@@ -110,7 +110,12 @@ export function blendIfSettings(value: unknown): BlendIfSettings | null {
  * How much of a pixel whose value is `x` (0..1) a Blend If ramp keeps: nothing under black
  * low, all from black high to white low, nothing over white high, straight lines between.
  */
-export function blendIfShare([blackLow, blackHigh, whiteLow, whiteHigh]: BlendIfRamp, x: number): number {
+export function blendIfShare(ramp: BlendIfRamp, x: number): number {
+  // Read by index: a destructured parameter costs an iterator per pixel.
+  const blackLow = ramp[0];
+  const blackHigh = ramp[1];
+  const whiteLow = ramp[2];
+  const whiteHigh = ramp[3];
   if (x < blackLow || x > whiteHigh) return 0;
   const rise = x >= blackHigh ? 1 : (x - blackLow) / (blackHigh - blackLow);
   const fall = x <= whiteLow ? 1 : (whiteHigh - x) / (whiteHigh - whiteLow);
