@@ -3,8 +3,10 @@
 // read colour: a luminosity or colour range of the layer or the composite below, and Blend If.
 // Every term is worked out per pixel of the bounds asked for, so a tile needs no neighbours.
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import type { PixelRect } from "../tiles/pixel_rect";
+import { intersectRects, type PixelRect } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
+import { forEachTileIn, type RasterTile, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
+import { forEachInkRun } from "./tile_blend";
 import { type VectorMaskTerm, vectorMaskTerm } from "./vector_mask_term";
 
 export interface RangeSettings {
@@ -108,7 +110,12 @@ export function blendIfSettings(value: unknown): BlendIfSettings | null {
  * How much of a pixel whose value is `x` (0..1) a Blend If ramp keeps: nothing under black
  * low, all from black high to white low, nothing over white high, straight lines between.
  */
-export function blendIfShare([blackLow, blackHigh, whiteLow, whiteHigh]: BlendIfRamp, x: number): number {
+export function blendIfShare(ramp: BlendIfRamp, x: number): number {
+  // Read by index: a destructured parameter costs an iterator per pixel.
+  const blackLow = ramp[0];
+  const blackHigh = ramp[1];
+  const whiteLow = ramp[2];
+  const whiteHigh = ramp[3];
   if (x < blackLow || x > whiteHigh) return 0;
   const rise = x >= blackHigh ? 1 : (x - blackLow) / (blackHigh - blackLow);
   const fall = x <= whiteLow ? 1 : (whiteHigh - x) / (whiteHigh - whiteLow);
@@ -178,25 +185,61 @@ export function readsColours(terms: MaskTerms | null, blendIf: BlendIfSettings |
   return terms?.range != null || blendIf !== null;
 }
 
-/** The straight colour of premultiplied pixel `i` of `data` into `into`. */
-function straight(data: Uint8Array, i: number, into: number[]): void {
+/**
+ * The share the range and Blend If leave of one pixel, from the premultiplied pixel `own` of
+ * `ownData` (the layer) and `under` of `belowData` (the backdrop), both byte offsets.
+ */
+type ColourShare = (ownData: Uint8Array, own: number, belowData: Uint8Array, under: number) => number;
+
+/** Premultiplied pixel `i` of `data` as a straight value 0..255 of `channel`. */
+function straightChannel(channel: BlendIfSettings["channel"], data: Uint8Array, i: number): number {
   const a = data[i + 3]!;
   const scale = a === 0 ? 0 : 255 / a;
-  into[0] = data[i]! * scale;
-  into[1] = data[i + 1]! * scale;
-  into[2] = data[i + 2]! * scale;
+  if (channel === "red") return data[i]! * scale;
+  if (channel === "green") return data[i + 1]! * scale;
+  if (channel === "blue") return data[i + 2]! * scale;
+  return 0.299 * (data[i]! * scale) + 0.587 * (data[i + 1]! * scale) + 0.114 * (data[i + 2]! * scale);
 }
 
-function channelValue(channel: BlendIfSettings["channel"], [r, g, b]: readonly number[]): number {
-  const value =
-    channel === "red"
-      ? r!
-      : channel === "green"
-        ? g!
-        : channel === "blue"
-          ? b!
-          : 0.299 * r! + 0.587 * g! + 0.114 * b!;
-  return value / 255;
+/**
+ * The share of straight values 0..255 under `ramp`: an opaque pixel's single channel is a
+ * whole number, so its share comes from a table of the same values; the rest are worked out.
+ */
+function rampShare(ramp: BlendIfRamp, single: boolean): (value: number) => number {
+  if (!single) return (value) => blendIfShare(ramp, value / 255);
+  const table = new Float64Array(256);
+  for (let v = 0; v < 256; v++) table[v] = blendIfShare(ramp, v / 255);
+  return (value) => (Number.isInteger(value) ? table[value]! : blendIfShare(ramp, value / 255));
+}
+
+/** `rangeShare` of premultiplied pixel `i` of `data`. */
+function straightRangeShare(range: RangeSettings, data: Uint8Array, i: number): number {
+  const a = data[i + 3]!;
+  const scale = a === 0 ? 0 : 255 / a;
+  return rangeShare(range, data[i]! * scale, data[i + 1]! * scale, data[i + 2]! * scale);
+}
+
+function colourShare(range: RangeSettings | null, blendIf: BlendIfSettings | null): ColourShare {
+  const ranged: ColourShare | null =
+    range === null
+      ? null
+      : range.source === "layer"
+        ? (ownData, own) => straightRangeShare(range, ownData, own)
+        : (_ownData, _own, belowData, under) => straightRangeShare(range, belowData, under);
+  if (blendIf === null) return ranged!;
+  const channel = blendIf.channel;
+  const single = channel !== "gray";
+  const thisShare = rampShare(blendIf.this, single);
+  const belowShare = rampShare(blendIf.below, single);
+  return (ownData, own, belowData, under) => {
+    const share = ranged === null ? 1 : ranged(ownData, own, belowData, under);
+    if (share <= 0) return share;
+    return (
+      share *
+      (thisShare(straightChannel(channel, ownData, own)) *
+        belowShare(straightChannel(channel, belowData, under)))
+    );
+  };
 }
 
 /**
@@ -214,27 +257,46 @@ export function colourWeights(
   const height = below.height;
   const grownWidth = width + 2 * reach;
   const weights = new Float32Array(width * height);
-  const own = [0, 0, 0];
-  const under = [0, 0, 0];
+  const share = colourShare(range, blendIf);
   const data = layer.data;
   for (let y = 0, o = 0; y < height; y++) {
     for (let x = 0; x < width; x++, o++) {
       const at = 4 * ((y + reach) * grownWidth + x + reach);
       // Where the layer is transparent (and has no style around it) it lays nothing, whatever its weight.
       if (reach === 0 && data[at + 3] === 0) continue;
-      straight(data, at, own);
-      straight(below.data, 4 * o, under);
-      let share = 1;
-      if (range !== null) {
-        const [r, g, b] = range.source === "layer" ? own : under;
-        share = rangeShare(range, r!, g!, b!);
-      }
-      if (blendIf !== null && share > 0)
-        share *=
-          blendIfShare(blendIf.this, channelValue(blendIf.channel, own)) *
-          blendIfShare(blendIf.below, channelValue(blendIf.channel, under));
-      weights[o] = share;
+      weights[o] = share(data, at, below.data, 4 * o);
     }
   }
+  return weights;
+}
+
+/**
+ * `colourWeights` for a layer read straight from its tiles (in the pixels of `below`): only
+ * the tiles' inked runs get a weight, the only pixels such a layer lays.
+ */
+export function tileColourWeights(
+  range: RangeSettings | null,
+  blendIf: BlendIfSettings | null,
+  tiles: (tx: number, ty: number) => RasterTile | undefined,
+  below: PixelSurface,
+): Float32Array {
+  const bounds = below.bounds;
+  const width = below.width;
+  const weights = new Float32Array(width * below.height);
+  const share = colourShare(range, blendIf);
+  const belowData = below.data;
+  forEachTileIn(bounds, (tx, ty) => {
+    const tile = tiles(tx, ty);
+    if (tile === undefined) return;
+    const part = intersectRects(tileRect(tx, ty), bounds);
+    const x0 = tx * TILE_SIZE;
+    const y0 = ty * TILE_SIZE;
+    const data = tile.data;
+    forEachInkRun(tile, part.top - y0, part.bottom - y0, part.left - x0, part.right - x0, (y, start, end) => {
+      let o = (y0 + y - bounds.top) * width + (x0 + start - bounds.left);
+      for (let x = start, at = 4 * (y * TILE_SIZE + start); x < end; x++, o++, at += 4)
+        if (data[at + 3] !== 0) weights[o] = share(data, at, belowData, 4 * o);
+    });
+  });
   return weights;
 }

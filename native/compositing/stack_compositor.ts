@@ -8,7 +8,7 @@ import { applyAdjustment } from "./layer_adjustments";
 import type { LayerSettings } from "./layer_settings";
 import { paintStyle, styleReach } from "./layer_styles";
 import { maskValues } from "./mask_shape";
-import { applyValueTerms, colourWeights, readsColours } from "./mask_terms";
+import { applyValueTerms, colourWeights, readsColours, tileColourWeights } from "./mask_terms";
 import { grownRect } from "./paint_blur";
 import {
   compositeReducedTilesOver,
@@ -187,15 +187,16 @@ class StackCompositor {
     // Over transparent pixels every mode keeps the backdrop: a layer without tiles here adds nothing.
     const drawsOnlyTiles = s.kind !== "adjustment" && layer.children === null && s.solid === null;
     if (drawsOnlyTiles && (layer.pixels === null || !this.hasTiles(layer.pixels, reads))) return null;
-    const mask = s.mask === null ? null : this.maskAt(layer, bounds);
+    const mask = s.mask === null || this.maskShowsAll(layer, bounds) ? null : this.maskAt(layer, bounds);
     let weight = product(mask, clip);
     const colours = readsColours(s.mask?.terms ?? null, s.blendIf);
     const tiles =
-      drawsOnlyTiles && style === null && !coverageWanted && !colours
-        ? this.tilesAtLevel(layer.pixels!)
-        : null;
+      drawsOnlyTiles && style === null && !coverageWanted ? this.tilesAtLevel(layer.pixels!) : null;
     if (tiles !== null) {
-      // Nothing to lay under or around the content: blend its tiles' inked runs straight in.
+      // Nothing to lay under or around the content: blend its tiles' inked runs straight in,
+      // weighted at those runs alone by what the range and Blend If read there.
+      if (colours)
+        weight = product(weight, tileColourWeights(s.mask?.terms.range ?? null, s.blendIf, tiles, dst));
       blendTilesInto(dst, tiles, s.blend, s.opacity * s.fill, weight);
       return null;
     }
@@ -291,6 +292,19 @@ class StackCompositor {
       data[4 * p + 2] = (color[2] * a + 0.5) | 0;
       data[4 * p + 3] = (255 * a + 0.5) | 0;
     }
+  }
+
+  /**
+   * Whether the layer's mask shows all of `bounds`, so that it needs no values there; where
+   * a mask image has no tiles it hides, where the strokes have none they hide nothing.
+   */
+  private maskShowsAll(layer: StackLayer, bounds: PixelRect): boolean {
+    const hidden = layer.maskHidden;
+    return (
+      showsAllButPixels(layer) &&
+      layer.maskImage === null &&
+      (hidden === null || !this.hasTiles(hidden, bounds))
+    );
   }
 
   /** The layer's mask value over `bounds`: its shape, image and strokes. */
@@ -477,10 +491,31 @@ function mixBack(data: Uint8Array, before: Uint8Array, opacity: number, weight: 
   }
 }
 
+/**
+ * Whether the layer's mask is all shown but for its image and strokes: the whole frame, no
+ * contours or combined masks, value terms at their defaults (the range is weighed apart).
+ */
+function showsAllButPixels(layer: StackLayer): boolean {
+  const mask = layer.settings.mask!;
+  const { density, contrast, shift, gradient, vector } = mask.terms;
+  return (
+    mask.shape === "all" &&
+    !mask.inverted &&
+    vector === null &&
+    mask.combine.length === 0 &&
+    density === 1 &&
+    contrast === 0 &&
+    shift === 0 &&
+    gradient === null
+  );
+}
+
 function product(a: Float32Array | null, b: Float32Array | null): Float32Array | null {
   if (a === null) return b;
   if (b === null) return a;
-  return a.map((value, i) => value * b[i]!);
+  const out = new Float32Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = a[i]! * b[i]!;
+  return out;
 }
 
 function scaled(values: Float32Array, by: number): Float32Array {
