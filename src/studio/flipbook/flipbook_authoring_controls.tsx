@@ -13,7 +13,7 @@ import { showStudioDialog } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope, usePopGuard } from "../../ui/tool_dock/tool_dock_scope";
 import { usePngUrl } from "../../ui/use_png_url";
 import { FlipbookActionGrid } from "./flipbook_action_grid";
-import { FlipbookFieldLabel } from "./flipbook_field_label";
+import { FlipbookFieldLabel, FlipbookNumberField } from "./flipbook_field_label";
 import { FlipbookPasteState } from "./flipbook_paste_state";
 import type { PreviewedChange } from "./flipbook_previewed_change";
 import {
@@ -111,33 +111,6 @@ function AuthoringDialog<Values extends JsonMap>({
   );
 }
 
-function NumberField({
-  label,
-  value,
-  testId,
-  disabled,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  testId: string;
-  disabled: boolean;
-  onChange: (text: string) => void;
-}): ReactNode {
-  return (
-    <FlipbookFieldLabel label={label}>
-      <input
-        className={StudioClass.input}
-        data-testid={testId}
-        inputMode="decimal"
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </FlipbookFieldLabel>
-  );
-}
-
 function PasteDialog({ controller }: { controller: StudioController }): ReactNode {
   const context = useBuildContext();
   const state = useViewLifetime(
@@ -149,7 +122,8 @@ function PasteDialog({ controller }: { controller: StudioController }): ReactNod
   return (
     <AuthoringDialog state={state} title="Paste artwork" testId="flipbook-paste-dialog" canPreview>
       {pasteFields.map(({ field, label }) => (
-        <NumberField
+        <FlipbookNumberField
+          decimal
           key={field}
           label={label}
           value={state[field]}
@@ -239,14 +213,16 @@ function ResizeDialog({ controller }: { controller: StudioController }): ReactNo
       canPreview={limits !== null}
     >
       <p style={note}>{tr(context, "Resize applies to every frame; Undo restores the previous canvas.")}</p>
-      <NumberField
+      <FlipbookNumberField
+        decimal
         label="Width (pixels)"
         value={state.width}
         testId="flipbook-resize-width"
         disabled={state.busy}
         onChange={(text) => state.typeSize("width", text)}
       />
-      <NumberField
+      <FlipbookNumberField
+        decimal
         label="Height (pixels)"
         value={state.height}
         testId="flipbook-resize-height"

@@ -14,7 +14,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import { ToolDockScope, ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import { FlipbookFieldLabel } from "./flipbook_field_label";
+import { FlipbookFieldLabel, FlipbookNumberField } from "./flipbook_field_label";
 import { ExportSection, FramesSection, GuidesSection, TimingSection } from "./flipbook_sections";
 import { useFlipbookViewportHeight } from "./flipbook_viewport_height";
 import {
@@ -47,33 +47,6 @@ const sectionLabels: Record<FlipbookSection, { label: string; icon: string }> = 
   guides: { label: "Guides", icon: "◫" },
   export: { label: "Export", icon: "⇪" },
 };
-
-function SizeField({
-  label,
-  value,
-  testId,
-  disabled,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  testId: string;
-  disabled: boolean;
-  onChange: (text: string) => void;
-}): ReactNode {
-  return (
-    <FlipbookFieldLabel label={label}>
-      <input
-        className={StudioClass.input}
-        data-testid={testId}
-        inputMode="numeric"
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </FlipbookFieldLabel>
-  );
-}
 
 function CreateForm({ state, controller }: { state: FlipbookWorkspaceState; controller: StudioController }) {
   const context = useBuildContext();
@@ -119,14 +92,14 @@ function CreateForm({ state, controller }: { state: FlipbookWorkspaceState; cont
       {custom && (
         <>
           <div style={{ display: "flex", gap: 12 }}>
-            <SizeField
+            <FlipbookNumberField
               label="Width (pixels)"
               value={state.widthText}
               testId="flipbook-width"
               disabled={state.busy}
               onChange={(text) => state.typeSize("width", text)}
             />
-            <SizeField
+            <FlipbookNumberField
               label="Height (pixels)"
               value={state.heightText}
               testId="flipbook-height"
