@@ -34,6 +34,9 @@ export const noPanelText = "Select a panel on the page first.";
 const pixelArtTabText = "Pixel art";
 const vectorTabText = "Vector";
 const masksTabText = "Masks";
+const tabTexts = [pixelArtTabText, vectorTabText, masksTabText];
+/** The Vector tab, for opening the sheet on it. */
+export const vectorTabIndex = tabTexts.indexOf(vectorTabText);
 
 function useArtToolsState(
   context: BuildContext,
@@ -261,7 +264,7 @@ export function ArtToolsWorkspace({
         <ShapesOnlyControls state={state} controller={controller} />
       ) : (
         <div className={StudioClass.tabsList} role="tablist">
-          {[pixelArtTabText, vectorTabText, masksTabText].map((label, tab) => (
+          {tabTexts.map((label, tab) => (
             <button
               key={label}
               type="button"

@@ -1,4 +1,4 @@
-export { showArtToolsWorkspace } from "./art_tools_workspace";
+export { showArtToolsWorkspace, vectorTabIndex } from "./art_tools_workspace";
 export {
   editThenSketch,
   type PlacementController,

@@ -17,7 +17,7 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showSettingsAppliedToast } from "../../ui/settings_feedback";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope } from "../../ui/tool_dock/tool_dock_scope";
-import { showArtToolsWorkspace } from "../art";
+import { showArtToolsWorkspace, vectorTabIndex } from "../art";
 import { showAssetWorkspace } from "../assets";
 import { showPhotoSketchWorkspace } from "../photo";
 import type { CharacterReference } from "./character_catalog";
@@ -304,7 +304,8 @@ function PlacedCard({ view, group }: { view: View; group: JsonMap }): ReactNode 
           onPressed={
             enabled
               ? () => {
-                  if (state.editBodyParts(group)) void showArtToolsWorkspace(context, controller);
+                  if (state.editBodyParts(group))
+                    void showArtToolsWorkspace(context, controller, { initialTab: vectorTabIndex });
                 }
               : null
           }
