@@ -92,7 +92,7 @@ function paths(shape: PartShape): VectorPath[] {
 
 const solid = (color: Rgba) => ({ kind: "solid" as const, color });
 
-/** The part's shapes as vector shapes, ids drawn from `newId`, in drawing order. */
+/** The body part's shapes as vector shapes, ids drawn from `newId`, in drawing order. */
 export function partVectorShapes(part: CharacterPart, newId: () => string): Omit<VectorShape, "visible">[] {
   return part.shapes.map((shape, index) => ({
     id: newId(),
