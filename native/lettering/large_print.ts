@@ -3,6 +3,7 @@
 // balloon, which keep their size and are listed so the author can move them.
 import type { Balloon, Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
+import { offPageReasonText, touchesReasonText } from "../../common/home_print_texts";
 import type { JsonMap } from "../../common/json_map";
 import { pageTrim } from "../tiles/document_resolution";
 import { DEFAULT_FONT_MM } from "./lettering_style";
@@ -10,8 +11,6 @@ import { DEFAULT_FONT_MM } from "./lettering_style";
 // The largest type the lettering takes.
 const MAX_FONT_MM = 50;
 export const LARGE_PRINT_SCALE = { min: 1.1, max: 2 } as const;
-export const offPageReason = "It would run off the page";
-export const touchesReason = "It would touch another balloon";
 
 type Box = readonly [number, number, number, number];
 
@@ -45,9 +44,10 @@ function blocked(book: Book, scale: number): Map<string, Map<number, string>> {
     balloons.forEach((balloon, index) => {
       if (balloon.text.trim() === "") return;
       const box = boxes[index]!;
-      if (box[0] < 0 || box[1] < 0 || box[2] > width || box[3] > height) reasons.set(index, offPageReason);
+      if (box[0] < 0 || box[1] < 0 || box[2] > width || box[3] > height)
+        reasons.set(index, offPageReasonText);
       else if (boxes.some((other, at) => at !== index && overlaps(box, other)))
-        reasons.set(index, touchesReason);
+        reasons.set(index, touchesReasonText);
     });
     found.set(page.id, reasons);
   }

@@ -1,5 +1,5 @@
 // The home print and finishing ops; none changes the book (the edits do).
-// "light_report" → {"pages": [{"page", "light", "own", "panels": [{"centre", "arrow"}]}]}
+// "light_report" → {"pages": [{"page", "light", "own", "panels": [{"id", "centre", "arrow"}]}]}
 //   (production/light_keys.ts).
 // "sfx_report" → {"sfx": [{"pageId", "balloon", "page", "text", "gloss", "meaning"}]}: every
 //   sound-effect balloon with the glossary's gloss (null when it has none).

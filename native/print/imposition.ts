@@ -3,6 +3,7 @@
 // so it reads upright after folding); a stapled booklet is double-sided sheets of two pages a
 // side, padded with blank pages to a multiple of 4, nested and stapled along the fold.
 import { type PDFPage, rgb } from "pdf-lib";
+import { bookletHowToText, zineHowToText } from "../../common/home_print_texts";
 
 export type ImposeFormat = "zine8" | "booklet";
 
@@ -33,11 +34,6 @@ export interface Imposition {
 
 export const ZINE_PAGES = 8;
 
-export const zineHowTo =
-  "Print on one sheet. Fold it in half both ways along the dashed lines, cut along the solid line in the middle, then fold it into a book.";
-export const bookletHowTo =
-  "Print double-sided, flipping on the short edge. Stack the sheets in order, fold them along the dashed line and staple along the fold.";
-
 // The zine's sheet, read left to right: page numbers from 1, the top row turned.
 const ZINE_TOP = [5, 4, 3, 2];
 const ZINE_BOTTOM = [6, 7, 8, 1];
@@ -56,7 +52,7 @@ export function impose(pageCount: number, format: ImposeFormat): Imposition {
       sheets: 1,
       blankPages: ZINE_PAGES - pageCount,
       sides: [{ columns: 4, rows: 2, cells }],
-      howTo: zineHowTo,
+      howTo: zineHowToText,
     };
   }
   const padded = Math.ceil(pageCount / 4) * 4;
@@ -67,7 +63,7 @@ export function impose(pageCount: number, format: ImposeFormat): Imposition {
     const inner = 1 + 2 * sheet;
     sides.push(spread(page(outer), page(inner)), spread(page(inner + 1), page(outer - 1)));
   }
-  return { sheets, blankPages: padded - pageCount, sides, howTo: bookletHowTo };
+  return { sheets, blankPages: padded - pageCount, sides, howTo: bookletHowToText };
 }
 
 function spread(left: number | null, right: number | null): ImposedSide {

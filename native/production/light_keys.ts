@@ -90,7 +90,7 @@ export function lightReport(book: Book): JsonMap {
     const panels = page.panels.map((panel) => {
       const shot = shots[panel.id];
       const yaw = isJsonMap(shot) && typeof shot.yaw === "number" && Number.isFinite(shot.yaw) ? shot.yaw : 0;
-      return { centre: panelCentre(panel), arrow: light === null ? null : arrow(light, yaw) };
+      return { id: panel.id, centre: panelCentre(panel), arrow: light === null ? null : arrow(light, yaw) };
     });
     return {
       page: index,

@@ -5,9 +5,14 @@
 // page.
 import type { Book } from "../../common/book/book_types";
 import { FormatException } from "../../common/errors";
+import {
+  assetKindText,
+  fontKindText,
+  handFontNameText,
+  referenceKindText,
+} from "../../common/home_print_texts";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { studioToolsEntry } from "../book/studio_tools_entry";
-import { storedCards } from "../edits/reference_cards";
 import { bookHandFont, scriptFont } from "../lettering/lettering_fonts";
 
 export const RIGHTS_KEY = "rights";
@@ -17,7 +22,7 @@ type Status = "own" | "commercial" | "personal_only" | "unknown";
 
 interface RegisterItem {
   readonly key: string;
-  readonly kind: "Font" | "Asset" | "Reference";
+  readonly kind: string;
   readonly name: string;
   /** What the item declares before the author records anything. */
   readonly declared: Status;
@@ -79,14 +84,14 @@ function registerItems(book: Book): RegisterItem[] {
   if (hand !== null)
     items.push({
       key: `font:hand:${hand.id}`,
-      kind: "Font",
-      name: "Hand-made lettering font",
+      kind: fontKindText,
+      name: handFontNameText,
       declared: "own",
     });
   for (const family of bundledFamilies(book))
     items.push({
       key: `font:${family}`,
-      kind: "Font",
+      kind: fontKindText,
       name: BUNDLED_FONT_NAMES[family]!,
       declared: "commercial",
     });
@@ -96,16 +101,17 @@ function registerItems(book: Book): RegisterItem[] {
     const version = latestVersion(assets[sha]);
     items.push({
       key: `asset:${sha}`,
-      kind: "Asset",
+      kind: assetKindText,
       name: typeof version?.name === "string" && version.name !== "" ? version.name : sha.slice(0, 12),
       declared: DECLARED[String(version?.rights)] ?? "unknown",
     });
   }
-  for (const card of storedCards(book)) {
+  const cards = Array.isArray(workspace.cards) ? workspace.cards.filter(isJsonMap) : [];
+  for (const card of cards) {
     if (typeof card.id !== "string") continue;
     items.push({
       key: `reference:${card.id}`,
-      kind: "Reference",
+      kind: referenceKindText,
       name: typeof card.title === "string" && card.title !== "" ? card.title : card.id,
       declared: DECLARED[String(card.rights)] ?? "unknown",
     });
