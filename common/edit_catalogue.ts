@@ -128,6 +128,12 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   // Production plan and chapter schedule
   ["production_set", {}],
   ["schedule_set", {}],
+  // Home print and finishing
+  ["light_set", {}],
+  ["rights_set", {}],
+  ["sfx_gloss", {}],
+  ["large_print_apply", {}],
+  ["perspective_from_lines", {}],
   // Perspective rulers and guide presets
   ["perspective_set", {}],
   ["perspective_remove", {}],

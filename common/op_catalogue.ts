@@ -231,6 +231,12 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["production_status", {}],
   ["production_approve", {}],
   ["schedule_status", {}],
+  // Home print and finishing: reads of the book, and the imposed sheets it writes
+  ["light_report", {}],
+  ["sfx_report", {}],
+  ["rights_report", {}],
+  ["large_print_check", {}],
+  ["impose", { budget: "job" }],
   ["blocking_state", local],
   // Press files: refused on a shared-page copy; timed as interactive requests and logged when over
   ["print_profile", {}],

@@ -74,3 +74,20 @@ export async function supportFilesContaining(page: Page, secret: string): Promis
     }
   }, secret);
 }
+
+/** A file of the support folder as bytes. */
+export async function readSupportBytes(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (path) => {
+    const parts = `ZudavidStudio/${path}`.split("/");
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    const bytes = new Uint8Array(
+      await (await (await folder.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer(),
+    );
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, "base64");
+}

@@ -39,6 +39,7 @@ import { flipbookSettingsEdit } from "./flipbook_settings_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { keyBeatEdit } from "./key_beat_edit";
 import { knifeEdit } from "./knife_edit";
+import { largePrintApplyEdit } from "./large_print_apply_edit";
 import { layerAddEdit } from "./layer_add_edit";
 import { layerBlendIfEdit } from "./layer_blend_if_edit";
 import {
@@ -80,6 +81,7 @@ import { layerVectorDeleteEdit } from "./layer_vector_delete_edit";
 import { layerVectorUpdateEdit } from "./layer_vector_update_edit";
 import { layerWarpEdit } from "./layer_warp_edit";
 import { letteringEdit } from "./lettering_edit";
+import { lightSetEdit } from "./light_set_edit";
 import { moveBalloonEdit } from "./move_balloon_edit";
 import { objectEraseEdit } from "./object_erase_edit";
 import { pageClearEdit } from "./page_clear_edit";
@@ -98,6 +100,7 @@ import { panelRenameEdit } from "./panel_rename_edit";
 import { panelUpdateEdit } from "./panel_update_edit";
 import { perspectiveApplyEdit } from "./perspective_apply_edit";
 import { perspectiveDeletePresetEdit } from "./perspective_delete_preset_edit";
+import { perspectiveFromLinesEdit } from "./perspective_from_lines_edit";
 import { perspectiveRemoveEdit } from "./perspective_remove_edit";
 import { perspectiveSaveEdit } from "./perspective_save_edit";
 import { perspectiveSetEdit } from "./perspective_set_edit";
@@ -108,6 +111,7 @@ import { recapPageEdit } from "./recap_page_edit";
 import { referenceDeleteEdit } from "./reference_delete_edit";
 import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
+import { rightsSetEdit } from "./rights_set_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
 import { scheduleSetEdit } from "./schedule_set_edit";
@@ -115,6 +119,7 @@ import { scriptRenameEdit } from "./script_rename_edit";
 import { scriptSyncApplyEdit } from "./script_sync_apply_edit";
 import { selectionDeleteEdit } from "./selection_delete_edit";
 import { selectionTransformEdit } from "./selection_transform_edit";
+import { sfxGlossEdit } from "./sfx_gloss_edit";
 import { shotTagEdit } from "./shot_tag_edit";
 import { strokeEdit } from "./stroke_edit";
 import { tailsAimEdit } from "./tails_aim_edit";
@@ -251,4 +256,10 @@ export const editKinds = new EditKindRegistry([
   // Production plan and chapter schedule
   productionSetEdit,
   scheduleSetEdit,
+  // Home print and finishing
+  lightSetEdit,
+  rightsSetEdit,
+  sfxGlossEdit,
+  largePrintApplyEdit,
+  perspectiveFromLinesEdit,
 ]);

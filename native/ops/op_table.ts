@@ -14,6 +14,7 @@ import { flipbookArtworkOps } from "./flipbook_artwork";
 import { flipbookResizeOps } from "./flipbook_resize";
 import { handFontOps } from "./hand_fonts";
 import { historyOps } from "./history";
+import { homePrintOps } from "./home_print";
 import { layerOps } from "./layers";
 import { letteringOps } from "./lettering";
 import { livePageOps } from "./live_pages";
@@ -90,6 +91,7 @@ const opTable = mergeOpFamilies([
   qualityOps,
   previewOps,
   printOps,
+  homePrintOps,
   projectOps,
   productionOps,
   publicationOps,

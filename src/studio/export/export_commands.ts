@@ -35,11 +35,6 @@ export const exportCommands: CommandGroup<ExportCommandTargets> = [
       showPrintWorkspace(context, controller, support, new BrowserFilePicker()),
   },
   {
-    command: WorkspaceCommand.printTools,
-    label: "Home print & finishing · zine, light, SFX, rights",
-    category: "Export",
-  },
-  {
     command: WorkspaceCommand.release,
     label: "Release & recovery",
     category: "Export",
