@@ -1,8 +1,9 @@
 // A flipbook's canvas resized, every frame at once. Frames are measured in millimetres at four
 // pixels a millimetre; each frame's panel becomes the new page, and every layer's content is
 // carried by one matrix: scaled to contain or cover the new page ("scale"), or kept at its size
-// and cropped or padded ("keep"), placed by the anchor. The matrix joins each layer's own
-// warp, so no pixel is resampled until the layer is baked.
+// and cropped or padded ("keep"), placed by the anchor. The matrix is a uniform scale and a
+// shift, so pen strokes and placed images are carried exactly by moving their records; any other
+// content joins the matrix to its layer's warp, so no pixel is resampled until it is baked.
 import type { Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { parseLayerWarp } from "../../common/geometry/layer_warp_json";
@@ -62,12 +63,86 @@ function joined(outer: readonly number[], inner: readonly number[]): number[] {
   return product;
 }
 
-/** A layer node with the matrix joined to its warp; groups carry their children's. */
-function carried(node: unknown, matrix: readonly number[]): unknown {
+// Record keys that hold page millimetres or change with them; a stroke with any other kind of
+// content (paint dabs, fills, selection acts) is carried by the warp instead.
+const PLAIN_STROKE_KEYS = new Set([
+  "id",
+  "kind",
+  "points",
+  "pressure",
+  "width",
+  "minFraction",
+  "taper",
+  "stabilize",
+  "color",
+  "pressureEnabled",
+  "pressureCurve",
+  "pressureCurvePoints",
+  "symmetry",
+  "white",
+  "erase",
+  "alphaLock",
+]);
+const PLAIN_CONTENT_KEYS = new Set(["ink", "image"]);
+
+type Matrix = readonly number[];
+
+const carriedPoint = (point: readonly number[], m: Matrix) => [
+  m[0]! * point[0]! + m[2]!,
+  m[4]! * point[1]! + m[5]!,
+];
+
+function plainStroke(stroke: unknown): stroke is JsonMap {
+  return (
+    isJsonMap(stroke) &&
+    Object.keys(stroke).every((key) => PLAIN_STROKE_KEYS.has(key)) &&
+    Array.isArray(stroke.points) &&
+    typeof stroke.width === "number"
+  );
+}
+
+function carriedStroke(stroke: JsonMap, m: Matrix): JsonMap {
+  const scale = m[0]!;
+  const moved: JsonMap = {
+    ...stroke,
+    points: (stroke.points as number[][]).map((point) => carriedPoint(point, m)),
+    width: (stroke.width as number) * scale,
+  };
+  if (typeof stroke.stabilize === "number") moved.stabilize = stroke.stabilize * scale;
+  if (isJsonMap(stroke.symmetry) && Array.isArray(stroke.symmetry.center))
+    moved.symmetry = { ...stroke.symmetry, center: carriedPoint(stroke.symmetry.center as number[], m) };
+  return moved;
+}
+
+/** The layer's content with its records moved by `m`, or null when it holds more than strokes and an image. */
+function carriedRecords(content: JsonMap, m: Matrix): JsonMap | null {
+  if (!Object.keys(content).every((key) => PLAIN_CONTENT_KEYS.has(key))) return null;
+  const ink = content.ink ?? [];
+  if (!Array.isArray(ink) || !ink.every(plainStroke)) return null;
+  const moved: JsonMap = {};
+  if (ink.length > 0) moved.ink = ink.map((stroke) => sortedKeys(carriedStroke(stroke, m)));
+  if (content.image !== undefined) {
+    const image = content.image;
+    const rect = isJsonMap(image) ? image.rect : undefined;
+    if (!isJsonMap(image) || !Array.isArray(rect) || rect.length !== 4) return null;
+    const [x, y, w, h] = rect as number[];
+    const [left, top] = carriedPoint([x!, y!], m);
+    moved.image = sortedKeys({ ...image, rect: [left, top, w! * m[0]!, h! * m[4]!] });
+  }
+  return moved;
+}
+
+/**
+ * A layer node carried by the matrix: its records moved when it holds only strokes and an
+ * image, else the matrix joined to its warp; groups carry their children's.
+ */
+function carried(node: unknown, matrix: Matrix): unknown {
   if (!isJsonMap(node)) return node;
   if (Array.isArray(node.children))
     return sortedKeys({ ...node, children: node.children.map((child) => carried(child, matrix)) });
   if (node.kind === "adjustment" || !isJsonMap(node.content)) return node;
+  const records = carriedRecords(node.content, matrix);
+  if (records !== null) return sortedKeys({ ...node, content: sortedKeys(records) });
   const warp = parseLayerWarp(node.content.warp);
   if (warp !== null && (warp.mesh !== null || warp.liquify !== null)) {
     throw new StateError(

@@ -567,7 +567,12 @@ describe("resizing the animation", () => {
     // What is drawn afterwards lands where the pen is, not carried by the resize again.
     const page = current.book.pages[0]!;
     const stacks = (current.book as JsonMap).studioLayers as JsonMap;
-    const layerId = ((stacks[page.panels[0]!.id] as JsonMap).nodes as JsonMap[])[0]!.id;
+    const layer = ((stacks[page.panels[0]!.id] as JsonMap).nodes as JsonMap[])[0]!;
+    const layerId = layer.id;
+    // Pen strokes are carried as strokes, at half the width, not baked into an image.
+    const content = layer.content as { ink: { width: number }[]; image?: unknown };
+    expect(content.image).toBeUndefined();
+    expect(content.ink.map((stroke) => stroke.width)).toEqual([3]);
     await current.edit({
       kind: "stroke",
       pageId: page.id,

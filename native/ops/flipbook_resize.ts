@@ -1,8 +1,9 @@
 // Resizing a flipbook's canvas, every frame at once.
 // "flipbook_resize_preview" {"revision", "width", "height", "mode", "fit", "anchor", "page"} →
 //   {"base64"}: frame "page" as it would look resized, 800 pixels wide.
-// "flipbook_resize_commit" (the same fields): every frame resized, its layers' drawing baked into
-//   images at the new size, one undo step → the document state. "width" and "height" are pixels within the frame limits; "mode" "scale" fits the
+// "flipbook_resize_commit" (the same fields): every frame resized, one undo step → the document
+//   state. Pen strokes and placed images move with their records; other drawing is baked into
+//   images at the new size. "width" and "height" are pixels within the frame limits; "mode" "scale" fits the
 //   artwork by "fit" ("contain" or "cover"), "keep" crops or pads it; "anchor" [x, y] from 0 to
 //   1 places it (0 top or left, 1 bottom or right).
 import { encodeBase64 } from "../../common/base64";
