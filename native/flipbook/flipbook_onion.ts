@@ -37,7 +37,9 @@ export function inkCoverage(rgba: Uint8Array): Uint8Array {
   const ink = new Uint8Array(rgba.length / 4);
   for (let pixel = 0, offset = 0; pixel < ink.length; pixel++, offset += 4) {
     const luminance = (rgba[offset]! * 77 + rgba[offset + 1]! * 150 + rgba[offset + 2]! * 29) >> 8;
-    ink[pixel] = ((255 - luminance) * rgba[offset + 3]! + 127) / 255;
+    const alpha = rgba[offset + 3]!;
+    // Opaque pixels, nearly all of a composite, need no division: (x·255 + 127) / 255 floors to x.
+    ink[pixel] = alpha === 255 ? 255 - luminance : ((255 - luminance) * alpha + 127) / 255;
   }
   return ink;
 }
@@ -48,10 +50,21 @@ export function inkCoverage(rgba: Uint8Array): Uint8Array {
  */
 export function layGhost(target: Uint8Array, ink: Uint8Array, tint: Tint, opacity: number): void {
   const weight = opacity / 255;
+  if (weight === 0) return;
+  // Over transparency (most of a ghost) a pixel takes the tint at its own amount.
+  const alone = new Uint8Array(256);
+  for (let covered = 0; covered < 256; covered++) alone[covered] = Math.round(covered * weight * 255);
   for (let pixel = 0; pixel < ink.length; pixel++) {
     const covered = ink[pixel]!;
     if (covered === 0) continue;
     const offset = pixel * 4;
+    if (target[offset + 3] === 0) {
+      target[offset] = tint[0];
+      target[offset + 1] = tint[1];
+      target[offset + 2] = tint[2];
+      target[offset + 3] = alone[covered]!;
+      continue;
+    }
     const amount = covered * weight;
     const below = target[offset + 3]! / 255;
     const alpha = amount + below * (1 - amount);

@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { inkCoverage, layGhost, type Tint } from "./flipbook_onion";
+
+// The ghost blend written plainly, per pixel and in floating point: the shortcuts must match it byte for byte.
+function plainGhost(target: Uint8Array, ink: Uint8Array, tint: Tint, opacity: number): void {
+  for (let pixel = 0; pixel < ink.length; pixel++) {
+    if (ink[pixel] === 0) continue;
+    const offset = pixel * 4;
+    const amount = ink[pixel]! * (opacity / 255);
+    const below = target[offset + 3]! / 255;
+    const alpha = amount + below * (1 - amount);
+    for (let channel = 0; channel < 3; channel++)
+      target[offset + channel] = Math.round(
+        (tint[channel]! * amount + target[offset + channel]! * below * (1 - amount)) / alpha,
+      );
+    target[offset + 3] = Math.round(alpha * 255);
+  }
+}
+
+function seeded(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state >>> 24;
+  };
+}
+
+describe("onion ghosts", () => {
+  it("reads ink as darkness, weighted by alpha", () => {
+    const rgba = new Uint8Array([
+      255, 255, 255, 255, 0, 0, 0, 255, 0, 0, 0, 128, 0, 0, 0, 0, 128, 128, 128, 255,
+    ]);
+    expect([...inkCoverage(rgba)]).toEqual([0, 255, 128, 0, 127]);
+  });
+
+  it.each([0, 0.001, 0.3, 1])("lays three ghosts at opacity %d exactly as the plain blend", (opacity) => {
+    const random = seeded(Math.round(opacity * 1000) + 7);
+    const size = 4096;
+    const fast = new Uint8Array(size * 4);
+    const plain = new Uint8Array(size * 4);
+    const tints: Tint[] = [
+      [255, 0, 0],
+      [0, 80, 255],
+      [20, 200, 20],
+    ];
+    tints.forEach((tint, distance) => {
+      // Ink that is mostly clear, partly faint, partly solid, as sketch frames are.
+      const ink = Uint8Array.from({ length: size }, () => {
+        const roll = random();
+        return roll < 160 ? 0 : roll < 220 ? random() : 255;
+      });
+      layGhost(fast, ink, tint, opacity / 2 ** distance);
+      plainGhost(plain, ink, tint, opacity / 2 ** distance);
+    });
+    expect(Buffer.from(fast).equals(Buffer.from(plain))).toBe(true);
+  });
+});
