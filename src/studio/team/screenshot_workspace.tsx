@@ -270,8 +270,11 @@ function ScreenshotEditor({
           {wide && <EditorActions state={state} />}
         </div>
         <Toolbar state={state} />
-        {state.frame === "area" && state.area === null && (
-          <p style={{ margin: "6px 12px 0" }}>{tr(context, "Drag over the screenshot to select an area.")}</p>
+        {state.frame === "area" && (
+          // The line keeps its place once an area is chosen, so the canvas never moves under a drag.
+          <p style={{ margin: "6px 12px 0", visibility: state.area === null ? "visible" : "hidden" }}>
+            {tr(context, "Drag over the screenshot to select an area.")}
+          </p>
         )}
         <ScreenshotCanvas state={state} />
         {state.message !== null && (
