@@ -5,6 +5,11 @@ const attempts = 3;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** The capture's pixel ratio: `pixelRatio`, lowered so the longer side stays within 4096 pixels. */
+export function captureScale(width: number, height: number, pixelRatio: number): number {
+  return Math.min(pixelRatio, longestSide / Math.max(width, height));
+}
+
 /**
  * The element as drawn on screen, at `pixelRatio` but never more than 4096 pixels on its longer
  * side; null when it is not on screen, has no size, or three tries fail.
@@ -16,7 +21,7 @@ export async function captureBoundary(
   if (element === null || !element.isConnected) return null;
   const { width, height } = element.getBoundingClientRect();
   if (width <= 0 || height <= 0) return null;
-  const scale = Math.min(pixelRatio, longestSide / Math.max(width, height));
+  const scale = captureScale(width, height, pixelRatio);
   for (let attempt = 0; attempt < attempts; attempt++) {
     try {
       return await domToCanvas(element, { scale, width, height });

@@ -39,8 +39,8 @@ export const captureFailedText = "The screenshot could not be taken. Try again."
 const wideScreen = 640;
 
 const frameLabels: Record<ScreenshotFrame, { label: string; icon: string }> = {
-  window: { label: "Window", icon: "🖵" },
-  page: { label: "Page", icon: "🗎" },
+  window: { label: "Window", icon: "▭" },
+  page: { label: "Page", icon: "▯" },
   area: { label: "Area", icon: "⛶" },
 };
 

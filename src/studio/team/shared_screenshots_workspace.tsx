@@ -71,7 +71,7 @@ function Thumbnail({ image }: { image: Promise<Uint8Array> }): ReactNode {
   if (url !== null) return <img src={url} alt="" style={{ ...box, objectFit: "cover" }} />;
   return (
     <span aria-hidden="true" style={{ ...box, fontSize: 18 }}>
-      {download !== null && "error" in download ? "⊘" : "🖼"}
+      {download !== null && "error" in download ? "⊘" : "▨"}
     </span>
   );
 }
@@ -149,7 +149,7 @@ function Viewer({
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
           <MetalButton
             label={sent ? "Delete for everyone" : "Remove from inbox"}
-            icon="🗑"
+            icon="⌫"
             testId="screenshot-viewer-remove"
             onPressed={() => route.pop("remove")}
           />
@@ -244,8 +244,8 @@ function SharedScreenshotsWorkspace({
       </StudioSheet>
     );
   const boxes: { box: ScreenshotBox; label: string; icon: string }[] = [
-    { box: "inbox", label: "Received", icon: "📥" },
-    { box: "sent", label: "Sent", icon: "📤" },
+    { box: "inbox", label: "Received", icon: "⇩" },
+    { box: "sent", label: "Sent", icon: "⇧" },
   ];
   return (
     <StudioSheet title={sharedScreenshotsTitle} testId="shared-screenshots">
