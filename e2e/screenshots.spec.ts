@@ -129,6 +129,10 @@ test("a cropped, marked-up screenshot saves as a PNG of the crop and reaches a m
     .toBe(width);
   await viewer.getByTestId("screenshot-viewer-close").click();
   await expect(inbox.getByTestId("screenshots-unread")).toHaveCount(0);
+  // "Take screenshot" leaves the inbox for a new capture.
+  await inbox.getByTestId("screenshots-capture").click();
+  await expect(artist.getByTestId("shared-screenshots")).toHaveCount(0);
+  await expect(artist.getByTestId("screenshot-editor")).toBeVisible({ timeout: 30_000 });
   // The owner's out-box lists it as sent.
   await owner.getByTestId("screenshot-close").click();
   await runCommand(owner, "Shared screenshots", /^Shared screenshots/);
