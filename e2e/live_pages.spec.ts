@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { createBook, defaultTrim } from "../native/book/new_book";
 import { expect, test } from "./fixtures";
 import { rgbAt } from "./layer_panel";
+import { openLiveTeam, saveForm, shareComicPage, typeInDialog } from "./live_team_steps";
 import type { Point } from "./page_probe";
 import { choosePen, newEmail, pagePixels, registerAndOpenStudio } from "./studio_session";
 
@@ -20,26 +21,6 @@ function pathIn(index: number): Point[] {
   const [left, right] = [Math.min(...xs), Math.max(...xs)];
   const y = (Math.min(...ys) + Math.max(...ys)) / 2;
   return Array.from({ length: 11 }, (_, i): Point => [left + (right - left) * (0.3 + 0.04 * i), y]);
-}
-
-async function openLiveTeam(page: Page) {
-  await page.getByRole("button", { name: "Find a command", exact: true }).click();
-  await page.getByRole("combobox", { name: "Search commands" }).fill("Live team");
-  await page.getByRole("option", { name: /^Live team · page & panel locks/ }).click();
-  await expect(page.getByTestId("live-team")).toBeVisible();
-}
-
-async function typeInDialog(page: Page, text: string) {
-  const dialog = page.getByTestId("company-text-dialog");
-  await dialog.getByRole("textbox").fill(text);
-  await dialog.getByRole("button", { name: "Save" }).click();
-}
-
-async function saveForm(page: Page, choices: Record<string, string> = {}) {
-  const form = page.getByTestId("company-form-dialog");
-  for (const [key, label] of Object.entries(choices))
-    await form.getByTestId(`company-form-${key}`).selectOption({ label });
-  await form.getByRole("button", { name: "Save" }).click();
 }
 
 /** The resource cards of the shared page: the whole page first, then its panels in order. */
@@ -77,21 +58,7 @@ test("two artists share a comic page under panel locks: strokes arrive, foreign 
   await registerAndOpenStudio(artist, accountService, artistEmail);
 
   // The owner makes a company, a shared comic page, and gives the artist write access to it.
-  await openLiveTeam(owner);
-  await owner.getByTestId("live-team-users").click();
-  await owner.getByTestId("company-management").getByTestId("company-create").click();
-  await typeInDialog(owner, "Inkwell Studio");
-  await expect(owner.getByTestId("company-management").getByTestId("company-choice")).toContainText(
-    "Inkwell",
-  );
-  await owner.keyboard.press("Escape");
-  await owner.getByTestId("live-team-create").click();
-  await saveForm(owner);
-  await typeInDialog(owner, "Chapter one");
-  await expect(owner.getByTestId("live-team-page")).toHaveCount(1);
-  await owner.getByTestId("live-team-members").click();
-  await typeInDialog(owner, artistEmail);
-  await saveForm(owner);
+  await shareComicPage(owner, artistEmail);
   await card(owner, 0).getByTestId("live-access").click();
   await saveForm(owner, { access: "Read and write" });
 

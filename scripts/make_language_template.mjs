@@ -340,6 +340,12 @@ const rules = [
   { file: "src/studio/export/parse_page_list.ts", constants: /Text$/ },
   { file: "src/studio/motion/motion_workspace.tsx", fields: ["label", "text", "name", "unit"] },
   { element: "Select", props: ["label"], in: "src/studio/motion/motion_workspace.tsx" },
+  { file: "src/team/screenshot_editor_state.ts", constants: /Text$/ },
+  { file: "src/team/screenshot_send_state.ts", constants: /Text$/ },
+  { file: "src/team/shared_screenshots_state.ts", constants: /Text$/ },
+  { file: "src/studio/team/screenshot_workspace.tsx", constants: /Text$/, fields: ["label", "tooltip"] },
+  { file: "src/studio/team/screenshot_send_dialog.tsx", fields: ["owner", "manager", "artist", "reader"] },
+  { file: "src/studio/team/shared_screenshots_workspace.tsx", constants: /Title$/, fields: ["label"] },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

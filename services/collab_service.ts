@@ -3,6 +3,7 @@ import type { CollabStore, CompanyRole, NewAssignment } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { HttpError, type JsonRequest, ok, type Reply, type Route } from "./http_server";
 import { SharedPageEndpoints } from "./shared_pages";
+import { SharedScreenshotEndpoints } from "./shared_screenshots";
 
 /** An account as the account service knows it. */
 export interface AccountUser {
@@ -94,6 +95,7 @@ interface PatternRoute {
  */
 class CollabEndpoints {
   private readonly pages: SharedPageEndpoints;
+  private readonly screenshots: SharedScreenshotEndpoints;
 
   constructor(
     private readonly store: CollabStore,
@@ -101,6 +103,7 @@ class CollabEndpoints {
     private readonly now: () => number,
   ) {
     this.pages = new SharedPageEndpoints(store, accounts, now);
+    this.screenshots = new SharedScreenshotEndpoints(store, accounts, now);
   }
 
   table(): PatternRoute[] {
@@ -175,6 +178,16 @@ class CollabEndpoints {
       ),
       route("POST", `companies/${id}/policies`, (caller, [company], { body }) =>
         this.setPolicy(caller, company!, body),
+      ),
+      route("GET", "screenshots", ({ user }, _, { query }) => this.screenshots.list(user, query.get("box"))),
+      route("POST", `projects/${id}/screenshots`, ({ user }, [project], { body }) =>
+        this.screenshots.share(user, project!, body),
+      ),
+      route("POST", `projects/${id}/screenshots/${id}/remove`, ({ user }, [project, shot]) =>
+        this.screenshots.remove(user, project!, shot!),
+      ),
+      route("POST", `projects/${id}/screenshots/${id}/seen`, ({ user }, [project, shot]) =>
+        this.screenshots.seen(user, project!, shot!),
       ),
     ];
   }

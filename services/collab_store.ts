@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SharedPageStore, sharedPageSchema } from "./shared_page_store";
+import { SharedScreenshotStore, sharedScreenshotSchema } from "./shared_screenshot_store";
 
 export type CompanyRole = "owner" | "admin" | "member";
 
@@ -93,9 +94,11 @@ function openPrivateDatabase(folder: string): Database.Database {
 export class CollabStore {
   /** Shared projects and pages, in the same database so one transaction spans both. */
   readonly shared: SharedPageStore;
+  readonly screenshots: SharedScreenshotStore;
 
   private constructor(private readonly db: Database.Database) {
     this.shared = new SharedPageStore(db);
+    this.screenshots = new SharedScreenshotStore(db);
   }
 
   /** The store in `folder`, or in memory when `folder` is null. */
@@ -106,6 +109,7 @@ export class CollabStore {
       db.pragma("foreign_keys = ON");
       db.exec(schema);
       db.exec(sharedPageSchema);
+      db.exec(sharedScreenshotSchema);
     } catch (error) {
       db.close();
       throw error;

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { sha256Hex } from "../../../common/sha256_hex";
 import { AccountScope } from "../../account/account_scope";
-import { OnlineSession } from "../../account/online_session";
+import type { OnlineSession } from "../../account/online_session";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
@@ -10,7 +10,7 @@ import type { StudioController } from "../../engine/studio_controller";
 import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { joinPath, type SupportFiles } from "../../platform/support_files";
-import { checkedId, LiveClient } from "../../team/live_client";
+import { checkedId } from "../../team/live_client";
 import { LiveConnection, type LockScope } from "../../team/live_connection";
 import { type LiveTeamHost, LiveTeamState } from "../../team/live_team_state";
 import { studioForLive } from "../../team/studio_live_studio";
@@ -21,14 +21,10 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { companyDialogs } from "./company_dialogs";
 import { showCompanyManagement } from "./company_management";
+import { liveClientOf } from "./live_client_of";
 
 export const liveTeamPanelTitle = "Live team · page & panel locks";
 const refreshMilliseconds = 3000;
-
-function clientOf(session: OnlineSession | null): LiveClient | null {
-  if (session === null || session.token === null || session.service === null) return null;
-  return new LiveClient(session, { parseService: OnlineSession.parseService });
-}
 
 /** The page's cache folder: one per service, project and page. */
 export async function sharedCache(
@@ -63,7 +59,7 @@ interface Targets {
 
 function liveHost({ context, controller, support, session, close }: Targets): LiveTeamHost {
   const connection = async (project: string, page: string) => {
-    const client = clientOf(session);
+    const client = liveClientOf(session);
     if (client === null)
       throw new Error(
         "Sign in with your Tesmora account to use shared projects. Local drawing is available independently.",
@@ -184,7 +180,7 @@ export function LiveTeamWorkspace(targets: Omit<Targets, "context">): ReactNode 
   const context = useBuildContext();
   const { session, controller } = targets;
   const state = useViewLifetime(
-    () => new LiveTeamState(clientOf(session), liveHost({ ...targets, context })),
+    () => new LiveTeamState(liveClientOf(session), liveHost({ ...targets, context })),
     (made) => void made.start(),
     (made) => made.dispose(),
   );

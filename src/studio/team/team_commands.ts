@@ -4,6 +4,8 @@ import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import type { SupportFiles } from "../../platform/support_files";
 import { showLiveTeamWorkspace } from "./live_team_workspace";
+import { takeScreenshot } from "./screenshot_workspace";
+import { showSharedScreenshots } from "./shared_screenshots_workspace";
 
 /** Where the team screens open. */
 export interface TeamCommandTargets {
@@ -12,7 +14,7 @@ export interface TeamCommandTargets {
   readonly support: SupportFiles;
 }
 
-/** The team commands; the offline team and screenshot workspaces are not built yet. */
+/** The team commands; the offline team workspace is not built yet. */
 export const teamCommands: CommandGroup<TeamCommandTargets> = [
   {
     command: WorkspaceCommand.liveTeam,
@@ -30,10 +32,13 @@ export const teamCommands: CommandGroup<TeamCommandTargets> = [
     command: WorkspaceCommand.screenshot,
     label: "Screenshot · window, page or area",
     category: "Team",
+    run: ({ context, controller, support }) => takeScreenshot(context, controller, support),
   },
   {
     command: WorkspaceCommand.sharedScreenshots,
     label: "Shared screenshots",
     category: "Team",
+    run: ({ context, controller, support }) =>
+      showSharedScreenshots(context, support, () => takeScreenshot(context, controller, support)),
   },
 ];
