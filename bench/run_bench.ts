@@ -12,6 +12,7 @@ import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { characterBench } from "./character_bench";
 import { coldPageBench } from "./cold_page_bench";
+import { collabLoadBench } from "./collab_load";
 import { continuityBench } from "./continuity_bench";
 import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
@@ -102,6 +103,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["startup", startupBench],
   ["account_fuzz", accountFuzzBench],
   ["account_load", accountLoadBench],
+  ["collab_load", collabLoadBench],
   ["engine_fuzz", engineFuzzBench],
 ];
 const words = process.argv.slice(2);
