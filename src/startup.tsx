@@ -8,6 +8,7 @@ import type { StudioController } from "./engine/studio_controller";
 import { PluginSync } from "./extensions/plugin_sync";
 import { tr } from "./language/translation";
 import { pluginKeys, pluginServer } from "./net/plugin_server";
+import { releaseSettings } from "./net/release_settings";
 import { type AssetBundle, FetchAssetBundle } from "./platform/bundled_assets";
 import { webDocumentsChannel } from "./platform/documents_channel";
 import { BrowserFilePicker } from "./platform/file_picker";
@@ -42,7 +43,8 @@ export function browserStartupPlatform(
     files,
     assets,
     runtime,
-    startEngine: (owner) => NativeZudavidEngine.start({ owner, launcher }),
+    startEngine: async (owner) =>
+      NativeZudavidEngine.start({ owner, launcher, release: await releaseSettings(assets) }),
     createUpdates: (engine) => new UpdateController(engine, files, { channel: runtime }),
     createController: async (engine) =>
       new (await loadStudioCode()).StudioController(engine, { files, documents }),
