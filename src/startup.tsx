@@ -36,8 +36,15 @@ export function browserStartupPlatform(
   launcher: WorkerLauncher,
   assets: AssetBundle = new FetchAssetBundle(),
 ): StudioStartupPlatform {
-  const runtime = webRuntimeChannel();
   const documents = webDocumentsChannel({ files, picker: new BrowserFilePicker() });
+  const runtime = webRuntimeChannel(undefined, {
+    deliverUpdate: async (path) => {
+      await documents.invokeMethod("exportFile", {
+        source: path,
+        mime: "application/vnd.android.package-archive",
+      });
+    },
+  });
   loadStudioCode().catch(() => undefined);
   return {
     files,
@@ -91,7 +98,13 @@ export function StartupView({
   state: StartupState<StudioController, UpdateController>;
 }): ReactNode {
   useNotifier(state);
-  if (state.ended) return null;
+  if (state.ended) {
+    return (
+      <StartupFrame>
+        <EndedLine status={state.endedStatus} />
+      </StartupFrame>
+    );
+  }
   if (state.controller !== null && state.updates !== null) {
     const { StudioScreen } = studioCode();
     return (
@@ -117,6 +130,12 @@ export function StartupView({
       )}
     </StartupFrame>
   );
+}
+
+/** What the start-up says once an update installer has taken over. */
+function EndedLine({ status }: { status: string }): ReactNode {
+  const context = useBuildContext();
+  return <p role="status">{tr(context, status)}</p>;
 }
 
 /** The mark and the heading both views start with, and the maker's bar under them. */

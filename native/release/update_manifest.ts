@@ -5,6 +5,7 @@
 import { FormatException } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { type EnvelopeRule, openSignedEnvelope, type TrustedKeys } from "../../common/signed_envelope";
+import { isArtifactName } from "../../common/update_artifact_name";
 
 export const maxFeedBytes = 131_072;
 const maxArtifactBytes = 2 ** 31;
@@ -17,26 +18,11 @@ const feedRule: EnvelopeRule = {
   maxBodyBytes: maxFeedBytes,
 };
 
-/** Names the artifact may not take: the folder's own files and the download in progress. */
-const artifactName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-const reservedNames = new Set(["preferences.json", "pending.json"]);
-
 /** What a manifest must match: the running build's target. */
 export interface UpdateTarget {
   platform: string;
   architecture: string;
   channel: string;
-}
-
-/** True for a name that stays inside the updates folder and is none of its own files. */
-export function isArtifactName(name: unknown): name is string {
-  return (
-    typeof name === "string" &&
-    artifactName.test(name) &&
-    !reservedNames.has(name) &&
-    !name.endsWith(".partial") &&
-    !name.endsWith(".pending")
-  );
 }
 
 function isHttpsUrl(text: string): boolean {

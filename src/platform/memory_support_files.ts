@@ -27,6 +27,11 @@ export class MemorySupportFiles implements SupportFiles {
     return this.files.get(path) ?? null;
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    this.check("readRange", path);
+    return this.files.get(path)?.slice(offset, offset + length) ?? null;
+  }
+
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     this.check("writeAtomic", path);
     this.files.set(path, bytes.slice());

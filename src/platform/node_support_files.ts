@@ -24,6 +24,23 @@ export class NodeSupportFiles implements SupportFiles {
     }
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    let handle: Awaited<ReturnType<typeof open>>;
+    try {
+      handle = await open(this.filePath(path), "r");
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     const target = this.filePath(path);
     return this.writes.run(target, async () => {

@@ -47,6 +47,13 @@ export class OpfsSupportFiles implements SupportFiles {
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const file = await this.existingFile(path);
+    if (file === null) return null;
+    const blob = await file.getFile();
+    return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+  }
+
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     const { folder, name } = supportFileSegments(this.root, path);
     return this.writes.run(path, async () => {

@@ -9,6 +9,8 @@ export interface SupportFiles {
   read(path: string): Promise<Uint8Array | null>;
   /** Writes `<path>.pending`, then renames it over the file; missing folders are created. */
   writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** Up to `length` bytes from `offset` (fewer at the end), or null when the file does not exist. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array | null>;
   /** Appends bytes at the end of the file, creating it and its folders when missing. */
   append(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   /** Size in bytes, or null when the file does not exist. */
