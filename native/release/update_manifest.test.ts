@@ -128,12 +128,12 @@ describe("update feed check", () => {
     ["an http address", { downloadUrl: "http://127.0.0.1/x.apk" }, "HTTPS"],
     ["an address with user information", { downloadUrl: "https://me@host/x.apk" }, "HTTPS"],
     ["an address with a fragment", { downloadUrl: "https://host/x.apk#top" }, "HTTPS"],
-    ["a file name leaving the folder", { filename: "../x" }, "filename"],
-    ["a file name with a slash", { filename: "a/b.apk" }, "filename"],
-    ["the preferences file", { filename: "preferences.json" }, "filename"],
-    ["the receipt", { filename: "pending.json" }, "filename"],
-    ["a download in progress", { filename: "x.apk.partial" }, "filename"],
-    ["a hidden file name", { filename: ".x" }, "filename"],
+    ["a file name leaving the folder", { filename: "../x" }, "outside its folder"],
+    ["a file name with a slash", { filename: "a/b.apk" }, "outside its folder"],
+    ["the preferences file", { filename: "preferences.json" }, "outside its folder"],
+    ["the receipt", { filename: "pending.json" }, "outside its folder"],
+    ["a download in progress", { filename: "x.apk.partial" }, "outside its folder"],
+    ["a hidden file name", { filename: ".x" }, "outside its folder"],
     ["an expired manifest", { expiresAt: "2026-06-01T11:59:59Z" }, "expired"],
   ])("fails a signed manifest with %s", async (_name, change, message) => {
     const source = signedFeed({ ...goodManifest, ...change });

@@ -62,10 +62,10 @@ export function readManifest(value: unknown, target: UpdateTarget, nowMs: number
     throw new FormatException("The update's sha256 must be 64 hexadecimal digits");
   }
   if (typeof value.downloadUrl !== "string" || !isHttpsUrl(value.downloadUrl)) {
-    throw new FormatException("The update's downloadUrl must be an HTTPS address");
+    throw new FormatException("Updates require an HTTPS publisher URL.");
   }
   if (!isArtifactName(value.filename)) {
-    throw new FormatException("The update's filename is not a plain file name of the updates folder");
+    throw new FormatException("The update names a file outside its folder.");
   }
   if (value.expiresAt !== undefined) {
     const expires = typeof value.expiresAt === "string" ? Date.parse(value.expiresAt) : Number.NaN;

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemorySupportFiles } from "../platform/memory_support_files";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { UpdateController, type UpdateFetch } from "./update_controller";
+import { httpsChunks, UpdateController, type UpdateFetch } from "./update_controller";
 
 const artifactBytes = new TextEncoder().encode("installer bytes");
 const manifest = {
@@ -466,5 +466,55 @@ describe("UpdateController settings", () => {
     await controller.installNow();
     expect(installs).toEqual(["/support/updates/app.apk"]);
     expect(controller.installOnLaunch).toBe(false);
+  });
+});
+
+describe("httpsChunks", () => {
+  async function collect(fetcher: typeof fetch): Promise<string> {
+    const parts: string[] = [];
+    for await (const chunk of httpsChunks(fetcher)(
+      new URL("https://u.example/f"),
+      new AbortController().signal,
+    ))
+      parts.push(new TextDecoder().decode(chunk));
+    return parts.join("");
+  }
+  const redirect = Object.assign(new Response(null, { status: 200 }), {});
+  Object.defineProperty(redirect, "type", { value: "opaqueredirect" });
+
+  it.each([
+    ["a 404", new Response("gone", { status: 404 }), "Update server returned 404."],
+    ["a redirect the browser hides", redirect, "Update server returned a redirect."],
+  ])("refuses %s", async (_name, response, message) => {
+    await expect(collect(async () => response)).rejects.toThrow(message);
+  });
+
+  it("asks without cache or redirects and passes the body on", async () => {
+    const asked: RequestInit[] = [];
+    const body = await collect(async (_url, init) => {
+      asked.push(init!);
+      return new Response("feed text");
+    });
+    expect(body).toBe("feed text");
+    expect(asked[0]).toMatchObject({ headers: { "cache-control": "no-cache" }, redirect: "manual" });
+  });
+
+  it("gives up on a server that never answers after the connect and head time-outs", async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    const reading = collect(
+      (_url, init) =>
+        new Promise<Response>(() => {
+          init!.signal!.addEventListener("abort", () => {
+            aborted = true;
+          });
+        }),
+    );
+    const failed = expect(reading).rejects.toThrow("Update server did not answer in time.");
+    await vi.advanceTimersByTimeAsync(49_999);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(aborted).toBe(true);
   });
 });

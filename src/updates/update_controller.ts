@@ -88,6 +88,8 @@ export function httpsChunks(fetcher: typeof fetch = globalThis.fetch): UpdateFet
       connectTimeoutMs + headTimeoutMs,
       controller,
     );
+    // A browser hides a redirect's status (an "opaqueredirect" answers 0); it is refused all the same.
+    if (response.type === "opaqueredirect") throw new StateError("Update server returned a redirect.");
     if (response.status !== 200) throw new StateError(`Update server returned ${response.status}.`);
     try {
       yield* responseChunks(response, (next) => within(next(), chunkGapTimeoutMs, controller));
