@@ -298,6 +298,9 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["release_status", local],
   ["release_check_update", local],
   ["release_inspect_update", local],
+  ["release_migration_inspect", local],
+  ["source_pdf_inspect", { ...local, budget: "document" }],
+  ["source_pdf_export", { ...local, budget: "job" }],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

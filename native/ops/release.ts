@@ -3,16 +3,27 @@
 //   "defaultUpdateMode", "publisherKeysConfigured", "bookSchema", "librarySchema"}.
 // "release_check_update" {"source": feed text} → {"signatureVerified", "newer", "manifest"}.
 // "release_inspect_update" {"source": feed text} → {"signatureVerified", "manifest"}.
+// "source_pdf_inspect" {"revision"} → {"revision", "pages": [{"pageIndex", "panelId", "layerId",
+//   "name", "width", "height", "sha256"}]}: the book's imported page images.
+// "source_pdf_export" {"revision", "confirm": true, "path"}: writes those images as a new PDF, one
+//   page each, unresampled (release/source_pages.ts); the revision must still be the current one.
+// "release_migration_inspect" {"source": legacy project text} → {"fromSchema", "toSchema",
+//   "pages", "changes"} (release/legacy_project.ts); nothing is written.
 // A feed that no trusted key signed answers "signatureVerified": false and no manifest; a signed
 // manifest that breaks a rule (another target, a plain-HTTP address, a file name outside the
 // updates folder, expired) fails.
+import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { type TrustedKeys, trustedKeysOf } from "../../common/signed_envelope";
+import { resolveInsideRoots } from "../paths";
+import { currentBookSchema, inspectLegacyProject } from "../release/legacy_project";
+import { describeSourcePage, sourceCopyPdf, sourcePages } from "../release/source_pages";
 import { checkFeed, type UpdateTarget } from "../release/update_manifest";
+import { requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
-const bookSchema = 6;
+const bookSchema = currentBookSchema;
 const librarySchema = 2;
 
 function textSetting(settings: Readonly<JsonMap>, key: string, fallback: string): string {
@@ -61,4 +72,25 @@ export const releaseOps: OpFamily = {
     return { ...reply, newer: typeof build === "number" && build > release.build };
   },
   release_inspect_update: async (context, request) => checked(context, request).reply,
+  release_migration_inspect: async (_context, request) => ({ ...inspectLegacyProject(request.source) }),
+  source_pdf_inspect: async (context, request) => {
+    requireCurrentRevision(context, request);
+    const pages = sourcePages(requireBook(context));
+    return { revision: context.document.revision, pages: await Promise.all(pages.map(describeSourcePage)) };
+  },
+  source_pdf_export: async (context, request) => {
+    if (request.confirm !== true) throw new StateError("Confirm the exact source copy first.");
+    requireCurrentRevision(context, request);
+    const path = resolveInsideRoots(request.path, context.roots);
+    const pages = sourcePages(requireBook(context));
+    if (pages.length === 0) throw new StateError("The book holds no imported source pages.");
+    await context.host.files.writeAtomic(path, await sourceCopyPdf(pages));
+    return { path, pages: pages.length };
+  },
 };
+
+function requireBook(context: OpContext) {
+  const book = context.document.book;
+  if (book === null) throw new StateError("No book is open.");
+  return book;
+}
