@@ -15,10 +15,13 @@ import { downloadFraction, localTimestamp } from "./update_status_label";
 
 export const updatesPanelTitle = "Tesmora Studio updates";
 
+const manualText = "Manual · check when I choose";
+const notifyText = "Notify me about new versions";
+const automaticText = "Automatic · install on next launch";
 const modeLabels: readonly (readonly [UpdateMode, string])[] = [
-  ["manual", "Manual · check when I choose"],
-  ["notify", "Notify me about new versions"],
-  ["automatic", "Automatic · install on next launch"],
+  ["manual", manualText],
+  ["notify", notifyText],
+  ["automatic", automaticText],
 ];
 
 /** Opens the updates dialog as a tool panel over `controller`. */
