@@ -24,6 +24,9 @@ class MemoryFiles implements SupportFiles {
     return this.entries.get(path)?.slice(offset, offset + length) ?? null;
   }
   async append(): Promise<void> {}
+  async openAppender() {
+    return { append: async () => {}, close: async () => {} };
+  }
   async size(path: string): Promise<number | null> {
     return this.entries.get(path)?.length ?? null;
   }

@@ -1,6 +1,6 @@
 import { StateError } from "../../common/errors";
 import { KeyedSerialQueue } from "./keyed_serial_queue";
-import type { SupportFiles } from "./support_files";
+import type { FileAppender, SupportFiles } from "./support_files";
 import { supportFileSegments, supportPathSegments } from "./support_path_segments";
 
 /** The parts of the origin-private file system's handles used here (some are missing from the DOM typings). */
@@ -77,6 +77,22 @@ export class OpfsSupportFiles implements SupportFiles {
       await writable.write({ type: "write", position: end, data: bytes });
       await writable.close();
     });
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    // One writable for the whole run: opening one per write would copy the file each time.
+    const { folder, name } = supportFileSegments(this.root, path);
+    const parent = await this.folder(folder, true);
+    const file = await parent!.getFileHandle(name, { create: true });
+    let position = (await file.getFile()).size;
+    const writable = await file.createWritable({ keepExistingData: true });
+    return {
+      append: async (bytes) => {
+        await writable.write({ type: "write", position, data: bytes });
+        position += bytes.length;
+      },
+      close: () => writable.close(),
+    };
   }
 
   async size(path: string): Promise<number | null> {

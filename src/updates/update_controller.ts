@@ -347,24 +347,30 @@ export class UpdateController extends ChangeNotifier {
   /** Appends the artifact's chunks to `partial`, each flushed, failing as soon as it passes its signed size. */
   private async receive(partial: string): Promise<void> {
     const signedBytes = Number(this.manifest.bytes);
+    const url = secureUri(String(this.manifest.downloadUrl ?? ""));
     const controller = new AbortController();
+    const file = await this.files.openAppender(partial);
     let noticeAt = Date.now();
+    let received = false;
     try {
-      const url = secureUri(String(this.manifest.downloadUrl ?? ""));
       for await (const chunk of this.fetch(url, controller.signal)) {
         if (this.disposed) throw new StateError("Update download cancelled.");
         this.receivedBytes += chunk.length;
         if (this.receivedBytes > signedBytes || this.receivedBytes > maxArtifactBytes) {
           throw new StateError("Update exceeds its signed size.");
         }
-        await this.files.append(partial, chunk, { flush: true });
+        await file.append(chunk);
         if (Date.now() - noticeAt > progressIntervalMs) {
           this._notify();
           noticeAt = Date.now();
         }
       }
+      received = true;
     } finally {
       controller.abort();
+      // A failed download's own failure is the one to tell, not its file's closing.
+      if (received) await file.close();
+      else await file.close().catch(() => undefined);
     }
   }
 
