@@ -30,6 +30,8 @@ export default defineConfig({
   workers,
   reporter: [["list"]],
   use: {
+    // The update server each worker starts serves HTTPS with a certificate of its own.
+    ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -50,6 +50,7 @@ import { strokeRasterBench } from "./stroke_raster_bench";
 import { strokeRefreshBench } from "./stroke_refresh_bench";
 import { tileCompositeBench } from "./tile_composite_bench";
 import { tonalBench } from "./tonal_bench";
+import { updateDownloadBench } from "./update_download_bench";
 import { vectorShapesBench } from "./vector_shapes_bench";
 import { warpBench } from "./warp_bench";
 import { wetInkBench } from "./wet_ink_bench";
@@ -75,6 +76,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["paint", paintBench],
   ["brush", brushBench],
   ["extensions", extensionsBench],
+  ["update_download", updateDownloadBench],
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
   ["flipbook", flipbookBench],

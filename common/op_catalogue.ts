@@ -300,6 +300,13 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["extension_cancel", local],
   ["extension_server_verify", local],
   ["extension_server_install", { ...local, budget: "document" }],
+  // Release: the device's own build and update files, never a shared page's
+  ["release_status", local],
+  ["release_check_update", local],
+  ["release_inspect_update", local],
+  ["release_migration_inspect", local],
+  ["source_pdf_inspect", { ...local, budget: "document" }],
+  ["source_pdf_export", { ...local, budget: "job" }],
 ];
 
 const catalogue = traitCatalogue("op", plain, nameFamilies, rows);

@@ -3,6 +3,7 @@ import { test as base } from "@playwright/test";
 import { startAccountService } from "../services/account_service";
 import { startAppServer } from "../services/app_server";
 import { type RunningPluginService, startPluginService } from "../services/plugin_service";
+import { type RunningUpdateService, startUpdateService } from "../services/update_service";
 
 export { expect } from "@playwright/test";
 
@@ -13,6 +14,8 @@ interface WorkerServices {
   accountService: string;
   /** This worker's plugin server, with its test controls. */
   pluginService: RunningPluginService;
+  /** This worker's update server (HTTPS with its own certificate), with its test controls. */
+  updateService: RunningUpdateService;
   /** This worker's app server: the built app, pointed at `accountService`. */
   appUrl: string;
 }
@@ -52,13 +55,32 @@ export const test = base.extend<TestServices, WorkerServices>({
     },
     { scope: "worker" },
   ],
+  updateService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+    async ({}, use) => {
+      const service = await startUpdateService({
+        port: 0,
+        testControls: true,
+        dataFolder: null,
+        log: () => {},
+      });
+      await use(service);
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
   appUrl: [
-    async ({ accountService, pluginService }, use) => {
+    async ({ accountService, pluginService, updateService }, use) => {
       const app = await startAppServer({
         folder: builtApp,
         port: 0,
-        services: { onlineService: accountService, pluginService: pluginService.url },
+        services: {
+          onlineService: accountService,
+          pluginService: pluginService.url,
+          updateFeed: updateService.feedTemplate,
+        },
         pluginKeys: pluginService.publicKeys,
+        publisherKeys: updateService.publicKeys,
       });
       await use(app.url);
       await app.close();

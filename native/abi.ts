@@ -34,6 +34,12 @@ export interface EngineHost {
    * at a call, means software.
    */
   render3d?(): ReadableTriangleRenderer | null;
+  /**
+   * The build's release settings as the app read them: "appVersion", "build", "channel",
+   * "platform", "architecture", "updateFeed", "defaultUpdateMode" and "publisherKeys" (key id →
+   * base64 public key). Absent: a build without signed updates.
+   */
+  release?: Readonly<Record<string, unknown>>;
 }
 
 export type SessionHandle = bigint;

@@ -99,6 +99,7 @@ const engineFolders = {
     "media",
     "review",
     "motion",
+    "release",
     "edits",
     "ops",
   ],

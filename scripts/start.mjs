@@ -4,6 +4,7 @@
 // signing up needs. A process that ends on its own is started again (on the same port, after a
 // pause that grows while it keeps failing), so one failing never takes the other down.
 // `PORT` sets the app's port (4173), `ACCOUNT_PORT` the service's (a free one),
+// `PLUGIN_PORT` and `UPDATE_PORT` those of the plugin and update servers (free ones),
 // `TESMORA_DATA` the service's data folder (.tmp/services), `TESMORA_DIST` the built app (dist).
 import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
@@ -31,9 +32,9 @@ function freePort() {
   });
 }
 
-/** The plugin server's public keys, once it has written them (its first start makes them). */
-async function publicKeysOf(folder) {
-  const path = join(folder, "plugin_public_keys.json");
+/** A server's public keys, once it has written them (its first start makes them). */
+async function publicKeysOf(folder, name = "plugin_public_keys.json") {
+  const path = join(folder, name);
   for (let waited = 0; waited < 30_000; waited += 100) {
     try {
       return await readFile(path, "utf8");
@@ -82,6 +83,13 @@ const pluginPort =
   process.env.PLUGIN_PORT && process.env.PLUGIN_PORT !== "0" ? process.env.PLUGIN_PORT : await freePort();
 keepRunning("plugin server", ["--plugins", "--port", pluginPort, "--data", pluginFolder]);
 const pluginKeys = await publicKeysOf(pluginFolder);
+// The update server signs its feed with a key of its own and serves HTTPS with its own certificate,
+// which the browser is asked to accept once (its address is printed when it starts).
+const updateFolder = join(dataFolder, "updates");
+const updatePort =
+  process.env.UPDATE_PORT && process.env.UPDATE_PORT !== "0" ? process.env.UPDATE_PORT : await freePort();
+keepRunning("update server", ["--updates", "--port", updatePort, "--data", updateFolder]);
+const publisherKeys = await publicKeysOf(updateFolder, "update_public_keys.json");
 keepRunning("app server", [
   "--app",
   appFolder,
@@ -93,6 +101,10 @@ keepRunning("app server", [
   `http://127.0.0.1:${pluginPort}/`,
   "--plugin-keys",
   pluginKeys,
+  "--update-feed",
+  `https://127.0.0.1:${updatePort}/updates/{platform}/{architecture}/{channel}/feed.json`,
+  "--publisher-keys",
+  publisherKeys,
 ]);
 
 for (const signal of ["SIGINT", "SIGTERM"]) {

@@ -49,7 +49,7 @@ describe("scripts/start.mjs", () => {
       encoding: "utf8",
     })
       .split("\n")
-      .find((line) => line.includes("--data") && !line.includes("--plugins"));
+      .find((line) => line.includes("--data") && !line.includes("--plugins") && !line.includes("--updates"));
     const stopped = nextMatch(errors, /^The account service stopped \((\S+)\)/);
     process.kill(Number.parseInt(serviceProcess!.trim(), 10), "SIGKILL");
     expect(await stopped).toBe("SIGKILL");
@@ -62,6 +62,10 @@ describe("scripts/start.mjs", () => {
       onlineService: service,
       pluginService: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/),
       pluginKeys: { "tesmora-plugins-1": expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/) },
+      updateFeed: expect.stringMatching(
+        /^https:\/\/127\.0\.0\.1:\d+\/updates\/\{platform\}\/\{architecture\}\/\{channel\}\/feed\.json$/,
+      ),
+      publisherKeys: { "tesmora-updates-1": expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/) },
     });
     expect((await fetch(new URL("plugins/v1/catalog.json", published.pluginService))).status).toBe(200);
   });

@@ -14,6 +14,8 @@ export interface AppServerOptions {
   services: ServiceAddresses;
   /** The plugin server's public keys (key id → base64), published beside the addresses as "pluginKeys". */
   pluginKeys?: Record<string, string>;
+  /** The update server's public keys, published as "publisherKeys" (trusted only by a build not approved for production). */
+  publisherKeys?: Record<string, string>;
   /** Failures other than a missing file; stderr by default. */
   log?: (line: string) => void;
 }
@@ -111,6 +113,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Loopbac
   const services = JSON.stringify({
     ...options.services,
     ...(options.pluginKeys && { pluginKeys: options.pluginKeys }),
+    ...(options.publisherKeys && { publisherKeys: options.publisherKeys }),
   });
   const published = Object.values(options.services).filter((value) => typeof value === "string");
   const security = appSecurityHeaders([...published, ...(await builtServiceAddresses(folder))]);

@@ -5,9 +5,10 @@ import { type RunningAccountService, startAccountService } from "./account_servi
 import { startAppServer } from "./app_server";
 import type { LoopbackServer } from "./http_server";
 import { type RunningPluginService, startPluginService } from "./plugin_service";
+import { type RunningUpdateService, startUpdateService } from "./update_service";
 
 const usage =
-  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json]] | --plugins [--port 0] [--test] [--data folder]";
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -32,6 +33,9 @@ let values: {
   plugins?: boolean;
   "plugin-service"?: string;
   "plugin-keys"?: string;
+  updates?: boolean;
+  "update-feed"?: string;
+  "publisher-keys"?: string;
 };
 try {
   ({ values } = parseArgs({
@@ -48,6 +52,10 @@ try {
       plugins: { type: "boolean" },
       "plugin-service": { type: "string" },
       "plugin-keys": { type: "string" },
+      // Runs the update server alone, in a process of its own.
+      updates: { type: "boolean" },
+      "update-feed": { type: "string" },
+      "publisher-keys": { type: "string" },
     },
     strict: true,
   }));
@@ -91,8 +99,35 @@ if (pluginService !== undefined) {
   }
 }
 
+let updates: RunningUpdateService | null = null;
+if (values.updates === true) {
+  try {
+    updates = await startUpdateService({
+      port,
+      testControls: values.test === true,
+      dataFolder: values.data ?? null,
+    });
+  } catch (error) {
+    console.error(`The update server did not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(
+    `Tesmora update server at ${updates.url}${values.test ? " (test controls on)" : ""}. ` +
+      "Its certificate is its own: open that address once in the browser and accept it, so the app can check for updates.",
+  );
+}
+const updateFeed = values["update-feed"];
+let publisherKeys: Record<string, string> | undefined;
+if (updateFeed !== undefined) {
+  try {
+    publisherKeys = JSON.parse(values["publisher-keys"] ?? "") as Record<string, string>;
+  } catch {
+    fail(`--update-feed needs --publisher-keys with the server's public keys as JSON.\n${usage}`);
+  }
+}
+
 let service: RunningAccountService | null = null;
-if (onlineService === undefined && plugins === null) {
+if (onlineService === undefined && plugins === null && updates === null) {
   try {
     service = await startAccountService({
       port,
@@ -117,8 +152,13 @@ if (values.app !== undefined) {
     app = await startAppServer({
       folder: values.app,
       port: appPort,
-      services: { onlineService: onlineService ?? service!.url, ...(pluginService && { pluginService }) },
+      services: {
+        onlineService: onlineService ?? service!.url,
+        ...(pluginService && { pluginService }),
+        ...(updateFeed && { updateFeed }),
+      },
       pluginKeys,
+      publisherKeys,
     });
   } catch (error) {
     console.error(`The app server did not start: ${(error as Error).message}`);
@@ -129,7 +169,7 @@ if (values.app !== undefined) {
 }
 
 const stop = () => {
-  Promise.all([service?.close(), plugins?.close(), app?.close()]).then(
+  Promise.all([service?.close(), plugins?.close(), updates?.close(), app?.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   );

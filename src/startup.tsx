@@ -8,6 +8,7 @@ import type { StudioController } from "./engine/studio_controller";
 import { PluginSync } from "./extensions/plugin_sync";
 import { tr } from "./language/translation";
 import { pluginKeys, pluginServer } from "./net/plugin_server";
+import { releaseSettings } from "./net/release_settings";
 import { type AssetBundle, FetchAssetBundle } from "./platform/bundled_assets";
 import { webDocumentsChannel } from "./platform/documents_channel";
 import { BrowserFilePicker } from "./platform/file_picker";
@@ -35,14 +36,22 @@ export function browserStartupPlatform(
   launcher: WorkerLauncher,
   assets: AssetBundle = new FetchAssetBundle(),
 ): StudioStartupPlatform {
-  const runtime = webRuntimeChannel();
   const documents = webDocumentsChannel({ files, picker: new BrowserFilePicker() });
+  const runtime = webRuntimeChannel(undefined, {
+    deliverUpdate: async (path) => {
+      await documents.invokeMethod("exportFile", {
+        source: path,
+        mime: "application/vnd.android.package-archive",
+      });
+    },
+  });
   loadStudioCode().catch(() => undefined);
   return {
     files,
     assets,
     runtime,
-    startEngine: (owner) => NativeZudavidEngine.start({ owner, launcher }),
+    startEngine: async (owner) =>
+      NativeZudavidEngine.start({ owner, launcher, release: await releaseSettings(assets) }),
     createUpdates: (engine) => new UpdateController(engine, files, { channel: runtime }),
     createController: async (engine) =>
       new (await loadStudioCode()).StudioController(engine, { files, documents }),
@@ -89,7 +98,13 @@ export function StartupView({
   state: StartupState<StudioController, UpdateController>;
 }): ReactNode {
   useNotifier(state);
-  if (state.ended) return null;
+  if (state.ended) {
+    return (
+      <StartupFrame>
+        <EndedLine status={state.endedStatus} />
+      </StartupFrame>
+    );
+  }
   if (state.controller !== null && state.updates !== null) {
     const { StudioScreen } = studioCode();
     return (
@@ -115,6 +130,12 @@ export function StartupView({
       )}
     </StartupFrame>
   );
+}
+
+/** What the start-up says once an update installer has taken over. */
+function EndedLine({ status }: { status: string }): ReactNode {
+  const context = useBuildContext();
+  return <p role="status">{tr(context, status)}</p>;
 }
 
 /** The mark and the heading both views start with, and the maker's bar under them. */

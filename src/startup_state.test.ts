@@ -81,6 +81,7 @@ class FakeEngine implements ZudavidEngine {
 
 class FakeUpdates implements StartupUpdates {
   installs = false;
+  status = "Ready to check for updates.";
   initializeFailure: Error | null = null;
   disposed = false;
   constructor(private readonly log: string[]) {}
@@ -90,6 +91,7 @@ class FakeUpdates implements StartupUpdates {
   }
   async installAtStartup() {
     this.log.push("updates.installAtStartup");
+    if (this.installs) this.status = "The update installer has started.";
     return this.installs;
   }
   startBackgroundChecks() {
@@ -498,13 +500,14 @@ describe("steps whose failures are ignored", () => {
 });
 
 describe("an update installed at start-up", () => {
-  it("closes the engine before the session is attached and shows nothing further", async () => {
+  it("closes the engine before the session is attached and shows only the installer's status", async () => {
     const { state, fixture, log, engines } = startup();
     fixture.installs = true;
     await state._start();
     expect(log).not.toContain("session.attach");
     expect(engines[0].closed).toBe(true);
     expect(state.ended).toBe(true);
+    expect(state.endedStatus).toBe("The update installer has started.");
     expect(state.error).toBeNull();
     expect(state.controller).toBeNull();
     await state._start();

@@ -21,6 +21,8 @@ export interface StartupSession {
 
 /** What the start-up needs of the update controller. */
 export interface StartupUpdates {
+  /** The status line, shown once an installer started at launch. */
+  readonly status: string;
   initialize(): Promise<void>;
   installAtStartup(): Promise<boolean>;
   startBackgroundChecks(): void;
@@ -94,8 +96,10 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
   root = "";
   starting = false;
   hasPrevious = false;
-  /** An update installer started at launch: the program has ended and shows nothing further. */
+  /** An update installer started at launch: the program has ended and shows only `endedStatus`. */
   ended = false;
+  /** The update controller's status line when the program ended. */
+  endedStatus = "";
   private removed = false;
   private engine: ZudavidEngine | null = null;
   // Whether the session was signed in when the last attempt tried to attach; a failure to
@@ -164,8 +168,9 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     made.updates = updates;
     await updates.initialize();
     if (await updates.installAtStartup()) {
-      // The installer runs outside the app; a browser tab cannot exit, so it shows nothing more.
+      // The installer runs outside the app; a browser tab cannot exit, so it says so and nothing more.
       this.ended = true;
+      this.endedStatus = updates.status;
       throw new AttemptStopped();
     }
     // 8.

@@ -38,6 +38,7 @@ import { psdOps } from "./psd";
 import { publicationOps } from "./publication";
 import { qualityOps } from "./quality";
 import { referenceOps } from "./references";
+import { releaseOps } from "./release";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
 import { stagingOps } from "./staging";
@@ -110,6 +111,7 @@ const opTable = mergeOpFamilies([
   vectorTextOps,
   warpOps,
   handFontOps,
+  releaseOps,
 ]);
 
 /** The name of every op the engine builds. */

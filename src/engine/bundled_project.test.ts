@@ -20,7 +20,13 @@ class MemoryFiles implements SupportFiles {
     this.writes.push(path);
     this.entries.set(path, bytes.slice());
   }
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    return this.entries.get(path)?.slice(offset, offset + length) ?? null;
+  }
   async append(): Promise<void> {}
+  async openAppender() {
+    return { append: async () => {}, close: async () => {} };
+  }
   async size(path: string): Promise<number | null> {
     return this.entries.get(path)?.length ?? null;
   }

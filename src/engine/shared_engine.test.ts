@@ -75,6 +75,9 @@ describe("SharedEngine on a shared-page copy", () => {
     "open",
     "configure",
     "paint_mix",
+    "release_status",
+    "release_inspect_update",
+    "source_pdf_export",
   ])("lets %s through", async (op) => {
     const { native, shared } = router();
     shared.sharedCopy = true;

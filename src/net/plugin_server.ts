@@ -46,18 +46,28 @@ export async function pluginServer(assets: AssetBundle): Promise<URL | null> {
  * neither names any.
  */
 export async function pluginKeys(assets: AssetBundle): Promise<Record<string, string>> {
-  for (const key of [serviceAddressesKey, buildSettingsKey]) {
-    try {
-      const decoded: unknown = JSON.parse(await assets.text(key));
-      const keys = isJsonMap(decoded) ? decoded.pluginKeys : undefined;
-      if (isJsonMap(keys)) {
-        return Object.fromEntries(
-          Object.entries(keys).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
-        );
-      }
-    } catch {
-      // A missing or unreadable file names no keys.
-    }
+  return (
+    (await publishedKeys(assets, serviceAddressesKey, "pluginKeys")) ??
+    (await publishedKeys(assets, buildSettingsKey, "pluginKeys")) ??
+    {}
+  );
+}
+
+/** The key map named `name` in the asset `key` (text values only), or null when it names none. */
+export async function publishedKeys(
+  assets: AssetBundle,
+  key: string,
+  name: string,
+): Promise<Record<string, string> | null> {
+  try {
+    const decoded: unknown = JSON.parse(await assets.text(key));
+    const keys = isJsonMap(decoded) ? decoded[name] : undefined;
+    if (!isJsonMap(keys)) return null;
+    return Object.fromEntries(
+      Object.entries(keys).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+    );
+  } catch {
+    // A missing or unreadable file names no keys.
+    return null;
   }
-  return {};
 }

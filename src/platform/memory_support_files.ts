@@ -1,4 +1,4 @@
-import type { SupportFiles } from "./support_files";
+import type { FileAppender, SupportFiles } from "./support_files";
 
 /** An in-memory support folder for tests; `failing` makes chosen calls throw. */
 export class MemorySupportFiles implements SupportFiles {
@@ -27,6 +27,11 @@ export class MemorySupportFiles implements SupportFiles {
     return this.files.get(path) ?? null;
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    this.check("readRange", path);
+    return this.files.get(path)?.slice(offset, offset + length) ?? null;
+  }
+
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     this.check("writeAtomic", path);
     this.files.set(path, bytes.slice());
@@ -40,6 +45,14 @@ export class MemorySupportFiles implements SupportFiles {
     next.set(bytes, old.length);
     this.files.set(path, next);
     if (options?.flush) this.flushed.push(path);
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    this.check("openAppender", path);
+    return {
+      append: (bytes) => this.append(path, bytes, { flush: true }),
+      close: async () => {},
+    };
   }
 
   async size(path: string): Promise<number | null> {

@@ -1,7 +1,7 @@
 import { appendFile, mkdir, open, readdir, readFile, rename, stat, unlink } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { KeyedSerialQueue } from "./keyed_serial_queue";
-import type { SupportFiles } from "./support_files";
+import type { FileAppender, SupportFiles } from "./support_files";
 import { supportFileSegments, supportPathSegments } from "./support_path_segments";
 
 /** The support folder as a plain folder on disk, for Node (tests, benchmarks, services). */
@@ -21,6 +21,23 @@ export class NodeSupportFiles implements SupportFiles {
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    let handle: Awaited<ReturnType<typeof open>>;
+    try {
+      handle = await open(this.filePath(path), "r");
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const bytes = new Uint8Array(length);
+      const { bytesRead } = await handle.read(bytes, 0, length, offset);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
     }
   }
 
@@ -56,6 +73,19 @@ export class NodeSupportFiles implements SupportFiles {
         await handle.close();
       }
     });
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    const target = this.filePath(path);
+    await mkdir(dirname(target), { recursive: true });
+    const handle = await open(target, "a");
+    return {
+      append: async (bytes) => {
+        await handle.write(bytes);
+        await handle.datasync();
+      },
+      close: () => handle.close(),
+    };
   }
 
   async size(path: string): Promise<number | null> {

@@ -1,6 +1,6 @@
 import { StateError } from "../../common/errors";
 import { KeyedSerialQueue } from "./keyed_serial_queue";
-import type { SupportFiles } from "./support_files";
+import type { FileAppender, SupportFiles } from "./support_files";
 import { supportFileSegments, supportPathSegments } from "./support_path_segments";
 
 /** The parts of the origin-private file system's handles used here (some are missing from the DOM typings). */
@@ -47,6 +47,13 @@ export class OpfsSupportFiles implements SupportFiles {
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const file = await this.existingFile(path);
+    if (file === null) return null;
+    const blob = await file.getFile();
+    return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+  }
+
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     const { folder, name } = supportFileSegments(this.root, path);
     return this.writes.run(path, async () => {
@@ -70,6 +77,22 @@ export class OpfsSupportFiles implements SupportFiles {
       await writable.write({ type: "write", position: end, data: bytes });
       await writable.close();
     });
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    // One writable for the whole run: opening one per write would copy the file each time.
+    const { folder, name } = supportFileSegments(this.root, path);
+    const parent = await this.folder(folder, true);
+    const file = await parent!.getFileHandle(name, { create: true });
+    let position = (await file.getFile()).size;
+    const writable = await file.createWritable({ keepExistingData: true });
+    return {
+      append: async (bytes) => {
+        await writable.write({ type: "write", position, data: bytes });
+        position += bytes.length;
+      },
+      close: () => writable.close(),
+    };
   }
 
   async size(path: string): Promise<number | null> {

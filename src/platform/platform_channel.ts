@@ -11,10 +11,22 @@ interface NavigatorFacts {
   userAgent?: string;
 }
 
+/** What the runtime channel hands on in a browser tab. */
+export interface WebRuntimeHost {
+  /**
+   * A browser cannot run an installer: the verified update file goes to the user instead (a
+   * download or a save picker), who installs it on their device.
+   */
+  deliverUpdate?(path: string): Promise<void>;
+}
+
 /** The runtime channel "com.tesmora.studio/runtime" as a browser tab can answer it. */
-export function webRuntimeChannel(facts: NavigatorFacts = globalThis.navigator ?? {}): PlatformChannel {
+export function webRuntimeChannel(
+  facts: NavigatorFacts = globalThis.navigator ?? {},
+  host: WebRuntimeHost = {},
+): PlatformChannel {
   return {
-    async invokeMethod(method) {
+    async invokeMethod(method, args) {
       switch (method) {
         case "runtimeOwner":
           return 0;
@@ -33,8 +45,13 @@ export function webRuntimeChannel(facts: NavigatorFacts = globalThis.navigator ?
             userAgent: facts.userAgent ?? "",
           };
         }
-        case "installUpdate":
-          throw new StateError("Installing app updates is not supported in a browser.");
+        case "installUpdate": {
+          const path = args?.path;
+          if (host.deliverUpdate === undefined || typeof path !== "string") {
+            throw new StateError("Installing app updates is not supported in a browser.");
+          }
+          return host.deliverUpdate(path);
+        }
         default:
           throw new StateError(`The browser host has no method ${method}.`);
       }

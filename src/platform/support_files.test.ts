@@ -131,6 +131,20 @@ describe.each([
     expect(await files.size(path)).toBe(8);
   });
 
+  it("streams through one appender after what the file held, and reads ranges of it", async () => {
+    const files = await open();
+    const path = `${files.root}/updates/app.apk.partial`;
+    await files.append(path, text("head:"));
+    const appender = await files.openAppender(path);
+    for (const part of ["one", "two", "three"]) await appender.append(text(part));
+    await appender.close();
+    expect(textOf(await files.read(path))).toBe("head:onetwothree");
+    expect(textOf(await files.readRange(path, 5, 6))).toBe("onetwo");
+    expect(textOf(await files.readRange(path, 13, 100))).toBe("ree");
+    expect((await files.readRange(path, 99, 4))?.length).toBe(0);
+    expect(await files.readRange(`${files.root}/missing`, 0, 4)).toBeNull();
+  });
+
   it("answers missing files and folders with nothing", async () => {
     const files = await open();
     expect(await files.read(`${files.root}/none/file.json`)).toBeNull();

@@ -63,6 +63,7 @@ import { registerStudioCommands, studioCommands } from "./studio_command_groups"
 import { studioServices } from "./studio_services";
 import { useStudioTours } from "./studio_tours";
 import { TransformOnPage, TransformOnPageScope } from "./transform";
+import { UpdateStatusButton, useUpdateAnnouncements } from "./updates";
 
 /** The signed-in account, opened from the studio in its studio form. */
 function AccountDialog({ compact }: { compact: boolean }): ReactNode {
@@ -298,6 +299,7 @@ function StudioScreenBody({
         support,
         preview,
         help: { helpCenter: tours.helpCenter },
+        updates,
         screen: {
           showInspectorPage: (page) => {
             setInspectorShown(true);
@@ -321,11 +323,14 @@ function StudioScreenBody({
       support,
       preview,
       tours.helpCenter,
+      updates,
       libraryShown,
       surface,
     ],
   );
   useEffect(() => registerStudioCommands(dispatcher, services), [dispatcher, services]);
+  const openUpdates = useCallback(() => dispatcher.execute(WorkspaceCommand.updates), [dispatcher]);
+  useUpdateAnnouncements(context, controller, updates, openUpdates);
   useCharacterLibraryRoute(context, controller, support);
   useCommandKeys(keys, preview);
   useEscapeStepsBack(dock, !phone && !preview.showing);
@@ -505,8 +510,8 @@ function StudioScreenBody({
         }}
       >
         <BrenmoorFooter />
-        <span data-testid="update-status" style={{ color: "var(--studio-muted)" }}>
-          {tr(context, updates.status)}
+        <span style={{ marginLeft: "auto" }}>
+          <UpdateStatusButton controller={updates} onPressed={openUpdates} />
         </span>
       </footer>
     </div>

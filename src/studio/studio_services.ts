@@ -7,6 +7,7 @@ import type { StudioController } from "../engine/studio_controller";
 import type { ToolSettings } from "../engine/tools/tool_settings";
 import type { SupportFiles } from "../platform/support_files";
 import type { ToolDockController } from "../ui/tool_dock/tool_dock_controller";
+import type { UpdateController } from "../updates/update_controller";
 import type { CanvasViewport } from "./canvas/canvas_viewport";
 import type { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import type { InputControls } from "./input_controls/input_controls";
@@ -58,6 +59,8 @@ export interface StudioServices {
   readonly preview: StudioPreviewMode;
   readonly screen: StudioScreenActions;
   readonly help: { helpCenter(): unknown };
+  /** The app's update controller, for the updates dialog. */
+  readonly updates: UpdateController;
 }
 
 /** The screen's own pieces; the controller's parts are taken from it. */

@@ -172,6 +172,22 @@ describe("live connection", () => {
     expect(connection.canWrite).toBe(writable);
   });
 
+  it("runs the device's own release ops on the local engine, never posting them", async () => {
+    const { connection, sent, engine } = setUp();
+    await connection.connect(lockReply(), "panel-a", "panel");
+    const posts = sent.length;
+    const asked = engine.length;
+    for (const op of ["release_status", "release_check_update", "source_pdf_inspect"]) {
+      await connection.request({ op, source: "feed" });
+    }
+    expect(engine.slice(asked).map((request) => request.op)).toEqual([
+      "release_status",
+      "release_check_update",
+      "source_pdf_inspect",
+    ]);
+    expect(sent.slice(posts).filter((each) => each.path.endsWith("/operations"))).toEqual([]);
+  });
+
   it("posts edits under the lock without local members, refuses other panels, and sends undo as undo", async () => {
     const { connection, sent } = setUp();
     await connection.connect(lockReply(), "panel-a", "panel");

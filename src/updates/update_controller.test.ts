@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemorySupportFiles } from "../platform/memory_support_files";
 import type { EngineReply, EngineRequest, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
-import { UpdateController, type UpdateFetch } from "./update_controller";
+import { httpsChunks, UpdateController, type UpdateFetch } from "./update_controller";
 
 const artifactBytes = new TextEncoder().encode("installer bytes");
 const manifest = {
@@ -233,5 +233,288 @@ describe("UpdateController.check", () => {
     controller.dispose();
     await vi.advanceTimersByTimeAsync(43_200_000);
     expect(checks()).toBe(2);
+  });
+});
+
+describe("UpdateController.download", () => {
+  const feedText = "signed feed text";
+  const earlier = "/support/updates/earlier.apk";
+
+  /** An artifact served in chunks of `size` bytes; counts the chunks it handed out. */
+  function served(bytes: Uint8Array, size = 4) {
+    const read = { chunks: 0 };
+    const fetch: UpdateFetch = async function* () {
+      for (let offset = 0; offset < bytes.length; offset += size) {
+        read.chunks++;
+        yield bytes.slice(offset, offset + size);
+      }
+    };
+    return { fetch, read };
+  }
+
+  async function offered(signed: Record<string, unknown>, bytes: Uint8Array = artifactBytes) {
+    const { fetch, read } = served(bytes);
+    const made = controllerWith(
+      {
+        release_status: configuredRelease,
+        release_check_update: { newer: true, signatureVerified: true, manifest: signed },
+        release_inspect_update: { signatureVerified: true, manifest: signed },
+      },
+      { fetch },
+    );
+    // An earlier verified download and its receipt.
+    made.files.files.set(earlier, new Uint8Array([1, 2, 3]));
+    made.files.setText("/support/updates/pending.json", "earlier feed");
+    made.controller.release = configuredRelease;
+    made.controller.source = feedText;
+    made.controller.manifest = signed;
+    return { ...made, read };
+  }
+
+  it("streams the artifact into place, writes the receipt and removes the superseded artifact", async () => {
+    const { controller, files } = await offered(manifest);
+    // The whole artifact is never read in one piece: only ranges of it.
+    files.failing = (operation, path) => operation === "read" && path.endsWith(".apk");
+    await controller.download();
+    expect(controller.error).toBeNull();
+    expect(controller.status).toBe(
+      "Version 2.1.0 is ready. Installation starts on the next launch when scheduled.",
+    );
+    expect([controller.ready, controller.installOnLaunch, controller.receivedBytes]).toEqual([
+      true,
+      false,
+      artifactBytes.length,
+    ]);
+    expect(files.files.get("/support/updates/app.apk")).toEqual(artifactBytes);
+    expect(files.text("/support/updates/pending.json")).toBe(feedText);
+    expect(files.flushed.filter((path) => path.endsWith(".partial")).length).toBe(4);
+    expect([...files.files.keys()].sort()).toEqual([
+      "/support/updates/app.apk",
+      "/support/updates/pending.json",
+      "/support/updates/preferences.json",
+    ]);
+  });
+
+  it.each([
+    [
+      "a byte too many",
+      { bytes: artifactBytes.length - 1 },
+      artifactBytes,
+      "Update exceeds its signed size.",
+    ],
+    [
+      "a byte too few",
+      { bytes: artifactBytes.length + 1 },
+      artifactBytes,
+      "Update download was interrupted. Retry the download.",
+    ],
+    ["another digest", { sha256: "0".repeat(64) }, artifactBytes, "Update checksum mismatch."],
+    [
+      "a file name outside the folder",
+      { filename: "../x" },
+      artifactBytes,
+      "The update names a file outside its folder.",
+    ],
+    [
+      "the receipt's name",
+      { filename: "pending.json" },
+      artifactBytes,
+      "The update names a file outside its folder.",
+    ],
+    [
+      "a plain-HTTP address",
+      { downloadUrl: "http://updates.example/app.apk" },
+      artifactBytes,
+      "Updates require an HTTPS publisher URL.",
+    ],
+  ])("fails with %s and keeps the earlier download", async (_name, change, bytes, error) => {
+    const { controller, files } = await offered({ ...manifest, ...change }, bytes);
+    await controller.download();
+    expect([controller.error, controller.status]).toEqual([
+      error,
+      "Download failed. Your installed app is unchanged.",
+    ]);
+    expect([controller.ready, controller.busy]).toEqual([false, false]);
+    expect(files.files.get(earlier)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(files.text("/support/updates/pending.json")).toBe("earlier feed");
+    expect(
+      [...files.files.keys()].filter(
+        (path) => path.endsWith(".partial") || !path.startsWith("/support/updates/"),
+      ),
+    ).toEqual([]);
+  });
+
+  it("stops at the first chunk past the signed size", async () => {
+    const { controller, read } = await offered({ ...manifest, bytes: 5 });
+    await controller.download();
+    expect(read.chunks).toBe(2);
+  });
+
+  it("fails without the engine's verification and touches no file", async () => {
+    const { controller, files } = await offered(manifest);
+    controller.engine.request = async () => ({ signatureVerified: false });
+    await controller.download();
+    expect(controller.error).toBe("Update signature was not verified.");
+    expect(files.files.has("/support/updates/app.apk")).toBe(false);
+  });
+
+  it("waits while drawing, trying again every 5 s", async () => {
+    vi.useFakeTimers();
+    const { controller, files } = await offered(manifest);
+    let drawing = true;
+    controller.deferWhile = () => drawing;
+    await controller.download();
+    expect(controller.status).toBe("Update available. Download will start after drawing pauses.");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(files.files.has("/support/updates/app.apk")).toBe(false);
+    drawing = false;
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(files.files.has("/support/updates/app.apk")).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(controller.ready).toBe(true));
+  });
+
+  it("in automatic mode downloads what a check offers and schedules it", async () => {
+    const { controller, files } = await offered(manifest);
+    controller.mode = "automatic";
+    controller.manifest = {};
+    controller.source = null;
+    controller.fetch = (url) =>
+      url.pathname.endsWith(".apk")
+        ? served(artifactBytes).fetch(url, new AbortController().signal)
+        : (async function* () {})();
+    await controller.check();
+    expect([controller.ready, controller.installOnLaunch]).toEqual([true, true]);
+    expect(JSON.parse(files.text("/support/updates/preferences.json")!).installOnLaunch).toBe(true);
+  });
+});
+
+describe("UpdateController settings", () => {
+  async function readyController() {
+    const made = controllerWith(dueReplies("web"));
+    withDueDownload(made.files);
+    await made.controller.initialize();
+    return made;
+  }
+
+  it("refuses to schedule without a ready download and changes nothing", async () => {
+    const { controller, files } = controllerWith({ release_status: configuredRelease });
+    await controller.initialize();
+    await expect(controller.scheduleInstallation(true)).rejects.toThrow(
+      "Download and verify the update first.",
+    );
+    expect(controller.installOnLaunch).toBe(false);
+    expect(files.files.has("/support/updates/preferences.json")).toBe(false);
+  });
+
+  it.each([
+    ["automatic", true],
+    ["notify", false],
+    ["manual", false],
+  ] as const)("setMode(%s) leaves the installation scheduled: %s", async (mode, scheduled) => {
+    const { controller, files } = await readyController();
+    await controller.setMode(mode);
+    expect(controller.installOnLaunch).toBe(scheduled);
+    expect(JSON.parse(files.text("/support/updates/preferences.json")!)).toMatchObject({
+      mode,
+      installOnLaunch: scheduled,
+    });
+  });
+
+  it("stops the background checks at once in manual mode", async () => {
+    vi.useFakeTimers();
+    const { controller, requests } = controllerWith({
+      release_status: configuredRelease,
+      release_check_update: { newer: false, signatureVerified: true },
+    });
+    await controller.initialize();
+    controller.startBackgroundChecks();
+    await controller.setMode("manual");
+    await vi.advanceTimersByTimeAsync(43_202_000);
+    expect(requests.map((request) => request.op)).not.toContain("release_check_update");
+  });
+
+  it.each([
+    [900_000, 0],
+    [901_000, 1],
+  ])("on resume %i ms after the last check checks %i times", async (age, checks) => {
+    vi.useFakeTimers();
+    const { controller, requests } = controllerWith({
+      release_status: configuredRelease,
+      release_check_update: { newer: false, signatureVerified: true },
+    });
+    await controller.initialize();
+    controller.lastCheck = new Date(Date.now() - age);
+    controller.resumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests.filter((request) => request.op === "release_check_update")).toHaveLength(checks);
+  });
+
+  it.each([
+    ["the same update", manifest, true],
+    ["another build", { ...manifest, build: 211 }, false],
+  ])("a check offering %s keeps ready: %s", async (_name, offered, ready) => {
+    const { controller } = await readyController();
+    controller.engine.request = async () => ({ newer: true, signatureVerified: true, manifest: offered });
+    await controller.check();
+    expect(controller.ready).toBe(ready);
+  });
+
+  it("installs now: schedules, then hands the file to the installer", async () => {
+    const { controller, installs } = await readyController();
+    controller.installOnLaunch = false;
+    await controller.installNow();
+    expect(installs).toEqual(["/support/updates/app.apk"]);
+    expect(controller.installOnLaunch).toBe(false);
+  });
+});
+
+describe("httpsChunks", () => {
+  async function collect(fetcher: typeof fetch): Promise<string> {
+    const parts: string[] = [];
+    for await (const chunk of httpsChunks(fetcher)(
+      new URL("https://u.example/f"),
+      new AbortController().signal,
+    ))
+      parts.push(new TextDecoder().decode(chunk));
+    return parts.join("");
+  }
+  const redirect = Object.assign(new Response(null, { status: 200 }), {});
+  Object.defineProperty(redirect, "type", { value: "opaqueredirect" });
+
+  it.each([
+    ["a 404", new Response("gone", { status: 404 }), "Update server returned 404."],
+    ["a redirect the browser hides", redirect, "Update server returned a redirect."],
+  ])("refuses %s", async (_name, response, message) => {
+    await expect(collect(async () => response)).rejects.toThrow(message);
+  });
+
+  it("asks without cache or redirects and passes the body on", async () => {
+    const asked: RequestInit[] = [];
+    const body = await collect(async (_url, init) => {
+      asked.push(init!);
+      return new Response("feed text");
+    });
+    expect(body).toBe("feed text");
+    expect(asked[0]).toMatchObject({ headers: { "cache-control": "no-cache" }, redirect: "manual" });
+  });
+
+  it("gives up on a server that never answers after the connect and head time-outs", async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    const reading = collect(
+      (_url, init) =>
+        new Promise<Response>(() => {
+          init!.signal!.addEventListener("abort", () => {
+            aborted = true;
+          });
+        }),
+    );
+    const failed = expect(reading).rejects.toThrow("Update server did not answer in time.");
+    await vi.advanceTimersByTimeAsync(49_999);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(aborted).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
-import { sha256Hex } from "../../common/sha256_hex";
+import { isArtifactName } from "../../common/update_artifact_name";
 import { ChangeNotifier } from "../core/change_notifier";
 import { readBoundedBody, responseChunks } from "../net/bounded_body";
 import type { PlatformChannel } from "../platform/platform_channel";
 import { joinPath, type SupportFiles } from "../platform/support_files";
 import { isUnbuiltOperation } from "../zudavid_engine/engine_failure";
 import type { EngineReply, ZudavidEngine } from "../zudavid_engine/zudavid_engine";
+import { fileDigest } from "./file_digest";
 
 const unconfiguredText = "Signed updates are not enabled by the publisher for this build.";
 
@@ -22,6 +23,10 @@ const maxFeedBytes = 131_072;
 const firstCheckDelayMs = 2000;
 const checkIntervalMs = 43_200_000;
 const resumeCheckAgeMs = 900_000;
+const retryDelayMs = 5000;
+const progressIntervalMs = 250;
+const maxArtifactBytes = 2_147_483_648;
+const connectTimeoutMs = 20_000;
 const headTimeoutMs = 30_000;
 const chunkGapTimeoutMs = 60_000;
 
@@ -66,7 +71,10 @@ function within<T>(work: Promise<T>, ms: number, controller: AbortController): P
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** HTTPS GET through `fetch`: no cache, no redirects, 30 s for the head and 60 s between chunks. */
+/**
+ * HTTPS GET through `fetch`: no cache, no redirects, 60 s between chunks. `fetch` cannot tell
+ * connecting from waiting for the head, so the two time-outs (20 s and 30 s) bound them together.
+ */
 export function httpsChunks(fetcher: typeof fetch = globalThis.fetch): UpdateFetch {
   return async function* (url, signal) {
     const controller = new AbortController();
@@ -77,9 +85,11 @@ export function httpsChunks(fetcher: typeof fetch = globalThis.fetch): UpdateFet
         redirect: "manual",
         signal: controller.signal,
       }),
-      headTimeoutMs,
+      connectTimeoutMs + headTimeoutMs,
       controller,
     );
+    // A browser hides a redirect's status (an "opaqueredirect" answers 0); it is refused all the same.
+    if (response.type === "opaqueredirect") throw new StateError("Update server returned a redirect.");
     if (response.status !== 200) throw new StateError(`Update server returned ${response.status}.`);
     try {
       yield* responseChunks(response, (next) => within(next(), chunkGapTimeoutMs, controller));
@@ -110,8 +120,11 @@ export class UpdateController extends ChangeNotifier {
   installOnLaunch = false;
   disposed = false;
   lastCheck: Date | null = null;
+  /** Bytes received by the current download; 0 before its first chunk. */
+  receivedBytes = 0;
   deferWhile: (() => boolean) | null = null;
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private writes: Promise<void> = Promise.resolve();
   private readonly channel: PlatformChannel;
 
@@ -148,8 +161,14 @@ export class UpdateController extends ChangeNotifier {
     return joinPath(this.directory, "pending.json");
   }
 
+  /** The offered artifact's path; fails for a name that would leave the updates folder or hit its own files. */
   get artifact(): string {
-    return joinPath(this.directory, String(this.manifest.filename ?? ""));
+    return this.artifactNamed(this.manifest.filename);
+  }
+
+  private artifactNamed(name: unknown): string {
+    if (!isArtifactName(name)) throw new StateError("The update names a file outside its folder.");
+    return joinPath(this.directory, name);
   }
 
   private get offeredVersion(): string {
@@ -211,7 +230,7 @@ export class UpdateController extends ChangeNotifier {
       isJsonMap(reply.manifest) &&
       typeof reply.manifest.filename === "string"
     ) {
-      await this.files.remove(joinPath(this.directory, reply.manifest.filename));
+      await this.files.remove(this.artifactNamed(reply.manifest.filename));
       this.manifest = {};
     }
     await this.files.remove(this.receipt);
@@ -229,6 +248,7 @@ export class UpdateController extends ChangeNotifier {
     this.error = null;
     this.status = "Checking for a signed update…";
     this._notify();
+    let downloadDue = false;
     try {
       const text = await this.readFeed();
       const reply = await this.engine.request({ op: "release_check_update", source: text });
@@ -243,6 +263,7 @@ export class UpdateController extends ChangeNotifier {
         this.status = this.ready
           ? `Version ${this.offeredVersion} is ready to install.`
           : `Version ${this.offeredVersion} is available.`;
+        downloadDue = this.mode === "automatic" && !this.ready;
       } else {
         this.ready = false;
         this.manifest = {};
@@ -258,6 +279,106 @@ export class UpdateController extends ChangeNotifier {
     } finally {
       this.busy = false;
       this._notify();
+    }
+    if (downloadDue && !this.disposed) await this.download();
+  }
+
+  /**
+   * Downloads the offered update, streamed to "<artifact>.partial" chunk by chunk, checks its
+   * signed size and digest and puts it in place with its receipt; failures end in `status`.
+   * While drawing goes on it waits, trying again every 5 s.
+   */
+  async download(): Promise<void> {
+    if (this.busy || this.source === null || this.disposed) return;
+    if (this.deferWhile?.() === true) {
+      this.status = "Update available. Download will start after drawing pauses.";
+      this.cancelRetryTimer();
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        void this.download();
+      }, retryDelayMs);
+      this._notify();
+      return;
+    }
+    this.cancelRetryTimer();
+    this.busy = true;
+    this.ready = false;
+    this.receivedBytes = 0;
+    this.error = null;
+    this.status = "Downloading update…";
+    this._notify();
+    let partial: string | null = null;
+    let placed = false;
+    try {
+      const reply = await this.engine.request({ op: "release_inspect_update", source: this.source });
+      if (reply.signatureVerified !== true) throw new StateError("Update signature was not verified.");
+      this.manifest = isJsonMap(reply.manifest) ? { ...reply.manifest } : {};
+      const artifact = this.artifact;
+      await this.files.makeFolder(this.directory);
+      partial = `${artifact}.partial`;
+      await this.files.remove(partial);
+      await this.receive(partial);
+      if (this.receivedBytes !== this.manifest.bytes) {
+        throw new StateError("Update download was interrupted. Retry the download.");
+      }
+      const digest = await fileDigest(this.files, partial);
+      if (digest?.sha256 !== String(this.manifest.sha256 ?? "").toLowerCase()) {
+        throw new StateError("Update checksum mismatch.");
+      }
+      await this.files.remove(artifact);
+      await this.files.rename(partial, artifact);
+      placed = true;
+      await this.files.writeAtomic(this.receipt, new TextEncoder().encode(this.source));
+      await this.removeSuperseded(artifact);
+      this.ready = true;
+      this.installOnLaunch = this.mode === "automatic";
+      await this._save();
+      this.status = `Version ${this.offeredVersion} is ready. Installation starts on the next launch when scheduled.`;
+    } catch (error) {
+      this.error = failureText(error);
+      this.status = "Download failed. Your installed app is unchanged.";
+    } finally {
+      if (partial !== null && !placed) await this.files.remove(partial).catch(() => undefined);
+      this.busy = false;
+      this._notify();
+    }
+  }
+
+  /** Appends the artifact's chunks to `partial`, each flushed, failing as soon as it passes its signed size. */
+  private async receive(partial: string): Promise<void> {
+    const signedBytes = Number(this.manifest.bytes);
+    const url = secureUri(String(this.manifest.downloadUrl ?? ""));
+    const controller = new AbortController();
+    const file = await this.files.openAppender(partial);
+    let noticeAt = Date.now();
+    let received = false;
+    try {
+      for await (const chunk of this.fetch(url, controller.signal)) {
+        if (this.disposed) throw new StateError("Update download cancelled.");
+        this.receivedBytes += chunk.length;
+        if (this.receivedBytes > signedBytes || this.receivedBytes > maxArtifactBytes) {
+          throw new StateError("Update exceeds its signed size.");
+        }
+        await file.append(chunk);
+        if (Date.now() - noticeAt > progressIntervalMs) {
+          this._notify();
+          noticeAt = Date.now();
+        }
+      }
+      received = true;
+    } finally {
+      controller.abort();
+      // A failed download's own failure is the one to tell, not its file's closing.
+      if (received) await file.close();
+      else await file.close().catch(() => undefined);
+    }
+  }
+
+  /** Removes the artifacts of earlier updates once `kept` is verified; the folder's own files stay. */
+  private async removeSuperseded(kept: string): Promise<void> {
+    for (const name of await this.files.list(this.directory)) {
+      const path = joinPath(this.directory, name);
+      if (path !== kept && isArtifactName(name)) await this.files.remove(path);
     }
   }
 
@@ -320,6 +441,30 @@ export class UpdateController extends ChangeNotifier {
     }
   }
 
+  /** The dialog's "Install update": schedules the ready download and starts its installer now. */
+  async installNow(): Promise<void> {
+    if (this.busy || !this.ready) return;
+    await this.scheduleInstallation(true);
+    await this.installAtStartup();
+  }
+
+  async setMode(mode: UpdateMode): Promise<void> {
+    this.cancelRetryTimer();
+    this.mode = mode;
+    this.installOnLaunch = mode === "automatic" ? this.ready : false;
+    await this._save();
+    this.startBackgroundChecks();
+    this._notify();
+  }
+
+  /** Sets whether the ready download installs at the next start; fails when nothing is ready. */
+  async scheduleInstallation(enabled: boolean): Promise<void> {
+    if (enabled && !this.ready) throw new StateError("Download and verify the update first.");
+    this.installOnLaunch = enabled;
+    await this._save();
+    this._notify();
+  }
+
   /** Checks 2 s from now and then every 12 hours, unless manual, unconfigured or disposed. */
   startBackgroundChecks(): void {
     this.cancelCheckTimer();
@@ -343,7 +488,13 @@ export class UpdateController extends ChangeNotifier {
   override dispose(): void {
     this.disposed = true;
     this.cancelCheckTimer();
+    this.cancelRetryTimer();
     super.dispose();
+  }
+
+  private cancelRetryTimer(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private cancelCheckTimer(): void {
@@ -373,11 +524,16 @@ export class UpdateController extends ChangeNotifier {
   }
 
   async _verifyFile(): Promise<void> {
-    const bytes = await this.files.read(this.artifact);
-    if (bytes === null || bytes.length !== this.manifest.bytes) {
+    const artifact = this.artifact;
+    const size = await this.files.size(artifact);
+    if (size === null || size !== this.manifest.bytes) {
       throw new StateError("The update download is incomplete. Download it again.");
     }
-    if ((await sha256Hex(bytes)) !== String(this.manifest.sha256 ?? "").toLowerCase()) {
+    const digest = await fileDigest(this.files, artifact);
+    if (digest === null || digest.bytes !== size) {
+      throw new StateError("The update download is incomplete. Download it again.");
+    }
+    if (digest.sha256 !== String(this.manifest.sha256 ?? "").toLowerCase()) {
       throw new StateError("The update checksum does not match. Download it again.");
     }
   }

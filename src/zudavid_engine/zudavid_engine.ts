@@ -29,6 +29,8 @@ export interface EngineStartOptions {
   owner?: number;
   /** Where the worker runs; a module Web Worker unless told otherwise (Node passes `nodeEngineLauncher`). */
   launcher?: WorkerLauncher;
+  /** The build's release settings the engine answers "release_…" from; none in a build without updates. */
+  release?: Readonly<Record<string, unknown>>;
 }
 
 const workerName = "zudavid-native-engine";
@@ -65,13 +67,18 @@ export class NativeZudavidEngine implements ZudavidEngine {
   static async start({
     owner = 0,
     launcher = webEngineLauncher,
+    release,
   }: EngineStartOptions = {}): Promise<NativeZudavidEngine> {
     if (!Number.isSafeInteger(owner)) throw new StateError(`The owner number must be an integer: ${owner}`);
     const engine = new NativeZudavidEngine();
     engine._subscription = engine.receivePort.listen((notice) => engine.receive(notice));
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const start: EngineWorkerStart = { owner, software3d: softwareRenderingForced() };
+      const start: EngineWorkerStart = {
+        owner,
+        software3d: softwareRenderingForced(),
+        ...(release !== undefined && { release }),
+      };
       engine.worker = launcher.launch(workerName, start, engine.receivePort);
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(

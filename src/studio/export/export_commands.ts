@@ -4,6 +4,7 @@ import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import { BrowserFilePicker } from "../../platform/file_picker";
 import type { SupportFiles } from "../../platform/support_files";
+import { showReleaseWorkspace } from "../release";
 import { showPrintWorkspace } from "./print_workspace";
 import { showPublicationWorkspace } from "./publication_workspace";
 
@@ -38,5 +39,6 @@ export const exportCommands: CommandGroup<ExportCommandTargets> = [
     command: WorkspaceCommand.release,
     label: "Release & recovery",
     category: "Export",
+    run: ({ context, controller, support }) => showReleaseWorkspace(context, controller, support),
   },
 ];

@@ -4,10 +4,12 @@ import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import type { SupportFiles } from "../../platform/support_files";
+import type { UpdateController } from "../../updates/update_controller";
 import { showAppearanceDialog } from "../appearance";
 import { showExtensionsWorkspace } from "../extensions";
 import { type InputControls, showControlsWorkspace } from "../input_controls";
 import { showLanguageDialog } from "../language";
+import { showUpdateDialog } from "../updates";
 
 /** What the settings commands open, and the controls the shortcuts sheet changes and saves. */
 export interface SettingsTargets {
@@ -21,6 +23,8 @@ export interface SettingsTargets {
   readonly commands: Pick<CommandDispatcher, "registry">;
   /** The radial menu is the screen's own; a command opens it over the canvas centre. */
   readonly screen: { openRadialMenu(): unknown };
+  /** The app's update controller, shown by the updates dialog. */
+  readonly updates: UpdateController;
 }
 
 /** The settings commands. */
@@ -72,5 +76,6 @@ export const settingsCommands: CommandGroup<SettingsTargets> = [
     command: WorkspaceCommand.updates,
     label: "Tesmora Studio updates",
     category: "Settings",
+    run: ({ context, updates }) => showUpdateDialog(context, updates),
   },
 ];

@@ -10,6 +10,8 @@ export interface EngineWorkerStart {
   owner: number;
   /** The device setting that draws the 3D views, and so the engine's 3D images, in software. */
   software3d?: boolean;
+  /** The build's release settings, handed to the engine's host. */
+  release?: Readonly<Record<string, unknown>>;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -27,7 +29,7 @@ export async function runEngineWorker(
   const install: unknown = (library as JsonMap).installNativeHost;
   if (typeof install !== "function")
     throw new StateError("The native library does not export installNativeHost");
-  install.call(library, host);
+  install.call(library, start.release === undefined ? host : { ...host, release: start.release });
   parent.onEnd(() => NativeSession.finalizeOpenSessions());
   const session = NativeSession.create(new NativeBindings(library), BigInt(start.owner));
   const channel = new MessageChannel();

@@ -1,0 +1,1 @@
+export { releasePanelTitle, showReleaseWorkspace } from "./release_workspace";
