@@ -5,6 +5,7 @@ import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
+import { starterKinds } from "../../extensions/bundled_starters";
 import { LText } from "../../language/l_text";
 import { tr } from "../../language/translation";
 import { pluginKeys, pluginServer } from "../../net/plugin_server";
@@ -23,7 +24,6 @@ import {
   type ExtensionsServices,
   ExtensionsWorkspaceState,
   permissionSentences,
-  starterKinds,
 } from "./extensions_workspace_state";
 
 export const extensionsPanelTitle = "Free extension SDK";

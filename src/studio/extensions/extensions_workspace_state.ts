@@ -1,6 +1,7 @@
 import { errorText, StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import { type StarterKind, starterAssetKey } from "../../extensions/bundled_starters";
 import { PluginSync } from "../../extensions/plugin_sync";
 import type { AssetBundle } from "../../platform/bundled_assets";
 import type { PickedSingleFile } from "../../platform/file_picker";
@@ -9,8 +10,6 @@ import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_en
 
 export const recipeLimit = 524_288;
 export const storyboardLimit = 131_072;
-export const starterKinds = ["brush", "importer", "exporter"] as const;
-export type StarterKind = (typeof starterKinds)[number];
 
 export const permissionSentences: Readonly<Record<string, string>> = {
   "brush.use": "Load this extension’s brush settings into the editor.",
@@ -205,9 +204,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
   }
 
   installStarter(kind: StarterKind): Promise<void> {
-    return this._run(async () =>
-      this._inspect(await this.services.assets.text(`assets/extensions/${kind}.zudavid-extension.json`)),
-    );
+    return this._run(async () => this._inspect(await this.services.assets.text(starterAssetKey(kind))));
   }
 
   installFile(): Promise<void> {
