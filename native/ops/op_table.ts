@@ -24,6 +24,7 @@ import { onlineOps } from "./online";
 import type { OpContext } from "./op_context";
 import type { OpFamily, OpHandler } from "./op_family";
 import { pagePlanningOps } from "./page_planning";
+import { performanceOps } from "./performance";
 import { pagesNeeded } from "./pages_needed";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
@@ -83,6 +84,7 @@ const opTable = mergeOpFamilies([
   livePageOps,
   onlineOps,
   pagePlanningOps,
+  performanceOps,
   paintOps,
   paintColourOps,
   photoOps,
