@@ -30,6 +30,7 @@ import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
+import { performanceBench } from "./performance_bench";
 import { perspectiveBench } from "./perspective_bench";
 import { photoBench } from "./photo_bench";
 import { printBench } from "./print_bench";
@@ -74,6 +75,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["paint", paintBench],
   ["brush", brushBench],
   ["extensions", extensionsBench],
+  ["performance", performanceBench],
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
   ["flipbook", flipbookBench],
