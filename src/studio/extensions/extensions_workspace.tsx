@@ -50,6 +50,8 @@ function manifestLine(manifest: JsonMap): string {
 }
 
 const wideLayout = 1000;
+// Shown as it stands, in every language.
+const sdkBanner = "LOCAL EXTENSIONS  /  SDK 1";
 const amberLight = 0xff8a5100;
 const amberDark = 0xfff3c878;
 
@@ -441,7 +443,7 @@ function Header({ state }: { state: ExtensionsWorkspaceState }): ReactNode {
           justifyContent: "space-between",
         }}
       >
-        <strong style={{ color: "var(--studio-accent)", whiteSpace: "pre" }}>LOCAL EXTENSIONS / SDK 1</strong>
+        <strong style={{ color: "var(--studio-accent)", whiteSpace: "pre" }}>{sdkBanner}</strong>
         <span>{`Host ${text(state.library.hostVersion ?? "0.1.0")} · No paid services`}</span>
         <MetalButton
           label="Refresh"

@@ -128,7 +128,7 @@ export function GraphicsWorkspace({ host }: { host: GraphicsHost }): ReactNode {
           testId="drawing-profile"
           disabled={!controlsOn}
           value={state.mode}
-          entries={graphicsModes.map(([value, label]) => ({ value, label: tr(context, label) }))}
+          entries={graphicsModes.map(({ mode, label }) => ({ value: mode, label: tr(context, label) }))}
           onChange={(value) => state.setMode(value)}
         />
         {state.mode === "custom" && (

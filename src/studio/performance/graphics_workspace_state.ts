@@ -6,10 +6,10 @@ import type { SupportFiles } from "../../platform/support_files";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
 export const graphicsModes = [
-  ["auto", "Automatic"],
-  ["responsive", "Prefer responsiveness"],
-  ["battery", "Battery saver"],
-  ["custom", "Custom CPU workers"],
+  { mode: "auto", label: "Automatic" },
+  { mode: "responsive", label: "Prefer responsiveness" },
+  { mode: "battery", label: "Battery saver" },
+  { mode: "custom", label: "Custom CPU workers" },
 ] as const;
 
 export const controlsUnavailableText = "Drawing resource controls are unavailable in this engine build.";
