@@ -49,7 +49,8 @@ function HardwareRecordView({ state }: { state: GraphicsWorkspaceState }): React
       )}
       {gpus.map((gpu, index) => (
         <div
-          key={`${index}:${textOf(gpu.name)}`}
+          // biome-ignore lint/suspicious/noArrayIndexKey: a record's adapters never reorder, and two may share a name
+          key={index}
           data-testid="graphics-gpu"
           style={{ display: "flex", gap: 8 }}
         >
