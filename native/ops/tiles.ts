@@ -195,7 +195,10 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;
-    renders.lastFinished = { elapsedMs: context.host.now() - renders.runningSince, tiles: job.drawnCount };
+    renders.lastFinished = {
+      elapsedMs: Math.round(context.host.now() - renders.runningSince),
+      tiles: job.drawnCount,
+    };
   }
   return { token: job.token, revision: job.revision, tiles: finished, done: job.done };
 }
