@@ -31,6 +31,7 @@ import { pageFilesBench } from "./page_files_bench";
 import { pagesBench } from "./pages_bench";
 import { paintBench } from "./paint_bench";
 import { penUpBench } from "./pen_up_bench";
+import { performanceBench } from "./performance_bench";
 import { perspectiveBench } from "./perspective_bench";
 import { photoBench } from "./photo_bench";
 import { printBench } from "./print_bench";
@@ -77,6 +78,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["brush", brushBench],
   ["extensions", extensionsBench],
   ["update_download", updateDownloadBench],
+  ["performance", performanceBench],
   ["stroke_raster", strokeRasterBench],
   ["page_encode", pageEncodeBench],
   ["flipbook", flipbookBench],

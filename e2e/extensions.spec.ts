@@ -8,6 +8,8 @@ const identify = "/usr/bin/identify";
 
 const starter = (kind: string) =>
   readFileSync(new URL(`../assets/extensions/${kind}.zudavid-extension.json`, import.meta.url), "utf8");
+/** A starter recipe under a server id of its own, so start-up's seeded starters stay apart. */
+const serverRecipe = (kind: string) => starter(kind).replace(`"starter.${kind}"`, `"server.${kind}"`);
 
 async function openExtensions(page: Page) {
   await page.getByRole("button", { name: "Find a command", exact: true }).click();
@@ -39,30 +41,32 @@ test.describe("extensions from the plugin server", () => {
     // Published once start-up's own sync found nothing, so this sync installs them.
     await panel.getByTestId("extensions-sync").click();
     await expect(panel.getByTestId("extensions-message")).toHaveText("Plugins are up to date.");
-    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
-    await publish(pluginService.url, { id: "starter.importer", text: `\uFEFF${starter("importer")}` });
+    await publish(pluginService.url, { id: "server.brush", text: serverRecipe("brush") });
+    await publish(pluginService.url, { id: "server.importer", text: `\uFEFF${serverRecipe("importer")}` });
     await panel.getByTestId("extensions-sync").click();
     await expect(panel.getByTestId("extensions-message")).toHaveText(
       "Installed 2 and updated 0 plugins from the Tesmora server. Review permissions to enable them.",
     );
-    await expect(panel.getByTestId("extensions-entry-starter.brush")).toHaveText(/Disabled/);
-    await expect(panel.getByTestId("extensions-entry-starter.importer")).toHaveText(/Disabled/);
+    await expect(panel.getByTestId("extensions-entry-server.brush")).toHaveText(/Disabled/);
+    await expect(panel.getByTestId("extensions-entry-server.importer")).toHaveText(/Disabled/);
 
-    await panel.getByTestId("extensions-entry-starter.brush").click();
+    await panel.getByTestId("extensions-entry-server.brush").click();
     await expect(panel.getByTestId("extension-use-brush")).toBeDisabled();
     await panel.getByTestId("extension-grant-brush.use").check();
     await panel.getByTestId("extension-enabled").check();
     await panel.getByTestId("extension-save").click();
-    await expect(panel.getByTestId("extensions-entry-starter.brush")).toHaveText(/Enabled/);
+    await expect(panel.getByTestId("extensions-entry-server.brush")).toHaveText(/Enabled/);
     await panel.getByTestId("extension-use-brush").click();
-    await expect(panel.getByTestId("extensions-message")).toHaveText("Extension brush loaded into the pen.");
+    await expect(panel.getByTestId("extensions-message")).toHaveText(
+      "Brush loaded: Bold pen. Close this workspace to draw.",
+    );
     await expect(page.getByTestId("options-size-text")).toHaveText("1.20 mm");
 
-    await panel.getByTestId("extensions-entry-starter.importer").click();
+    await panel.getByTestId("extensions-entry-server.importer").click();
     await panel.getByTestId("extension-grant-document.append").check();
     await panel.getByTestId("extension-enabled").check();
     await panel.getByTestId("extension-save").click();
-    await expect(panel.getByTestId("extensions-entry-starter.importer")).toHaveText(/Enabled/);
+    await expect(panel.getByTestId("extensions-entry-server.importer")).toHaveText(/Enabled/);
     await panel.getByTestId("extension-load-example").click();
     await expect(panel.getByTestId("extension-input")).toHaveValue(/harbour at dawn/);
     const pagesBefore = Number((await page.getByTestId("page-label").textContent())!.match(/of (\d+)/)![1]);
@@ -84,16 +88,43 @@ test.describe("extensions from the plugin server", () => {
     accountService,
     pluginService,
   }) => {
-    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
+    await publish(pluginService.url, { id: "server.brush", text: serverRecipe("brush") });
     await registerAndOpenStudio(page, accountService);
     const panel = await openExtensions(page);
     await expect(async () => {
       await panel.getByTestId("extensions-refresh").click();
-      await expect(panel.getByTestId("extensions-entry-starter.brush")).toHaveText(/Disabled/, {
+      await expect(panel.getByTestId("extensions-entry-server.brush")).toHaveText(/Disabled/, {
         timeout: 1000,
       });
     }).toPass();
     await expect(panel.getByTestId("extension-grant-brush.use")).not.toBeChecked();
+  });
+
+  test("start-up seeds the three starters once, disabled; a removed one stays removed", async ({
+    page,
+    accountService,
+  }) => {
+    await registerAndOpenStudio(page, accountService);
+    let panel = await openExtensions(page);
+    await expect(panel.getByTestId("extensions-installed-count")).toHaveText("INSTALLED  /  3");
+    for (const kind of ["brush", "importer", "exporter"]) {
+      await expect(panel.getByTestId(`extensions-entry-starter.${kind}`)).toHaveText(/Disabled/);
+    }
+    await panel.getByTestId("extensions-entry-starter.exporter").click();
+    await expect(panel.getByTestId("extension-grant-file.export")).not.toBeChecked();
+
+    const confirm = page.getByRole("dialog").filter({ hasText: "Remove this extension?" });
+    await panel.getByTestId("extension-remove").click();
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await expect(panel.getByTestId("extensions-entry-starter.exporter")).toBeVisible();
+    await panel.getByTestId("extension-remove").click();
+    await confirm.getByRole("button", { name: "Remove" }).click();
+    await expect(panel.getByTestId("extensions-installed-count")).toHaveText("INSTALLED  /  2");
+
+    await page.reload();
+    panel = await openExtensions(page);
+    await expect(panel.getByTestId("extensions-entry-starter.brush")).toBeVisible();
+    await expect(panel.getByTestId("extensions-installed-count")).toHaveText("INSTALLED  /  2");
   });
 
   test("two busy answers are retried after 2 s and 4 s; a missing package or a stranger's signature ends the run", async ({
@@ -126,18 +157,18 @@ test.describe("extensions from the plugin server", () => {
       "Connection lost. Retrying in 4 s (attempt 3)",
     ]);
 
-    await publish(pluginService.url, { id: "starter.brush", text: starter("brush") });
-    await fault({ path: "packages/starter.brush.json", statuses: [404] });
+    await publish(pluginService.url, { id: "server.brush", text: serverRecipe("brush") });
+    await fault({ path: "packages/server.brush.json", statuses: [404] });
     await panel.getByTestId("extensions-sync").click();
     await expect(panel.getByTestId("extensions-error")).toHaveText(
-      "Bad state: The plugin server returned HTTP 404 for /plugins/v1/packages/starter.brush.json.",
+      "Bad state: The plugin server returned HTTP 404 for /plugins/v1/packages/server.brush.json.",
     );
     await fault({ path: "none", statuses: [], strangerSigns: true });
     await panel.getByTestId("extensions-sync").click();
     await expect(panel.getByTestId("extensions-error")).toContainText(
       "The signature does not verify with a trusted key",
     );
-    await expect(panel.locator('[data-testid^="extensions-entry-"]')).toHaveCount(0);
+    await expect(panel.locator('[data-testid^="extensions-entry-server."]')).toHaveCount(0);
   });
 
   for (const [name, listed, message] of [
@@ -146,14 +177,14 @@ test.describe("extensions from the plugin server", () => {
     ["a wrong digest", { listedSha256: "0".repeat(64) }, "does not match the signed plugin catalogue."],
   ] as const) {
     test(`${name} installs nothing`, async ({ page, accountService, pluginService }) => {
-      await publish(pluginService.url, { id: "starter.brush", text: starter("brush"), ...listed });
+      await publish(pluginService.url, { id: "server.brush", text: serverRecipe("brush"), ...listed });
       const asked: string[] = [];
       page.on("request", (request) => asked.push(request.url()));
       await registerAndOpenStudio(page, accountService);
       const panel = await openExtensions(page);
       await panel.getByTestId("extensions-sync").click();
       await expect(panel.getByTestId("extensions-error")).toContainText(message);
-      await expect(panel.locator('[data-testid^="extensions-entry-"]')).toHaveCount(0);
+      await expect(panel.locator('[data-testid^="extensions-entry-server."]')).toHaveCount(0);
       expect(asked.filter((url) => url.startsWith("https://other/") || url.endsWith("/x"))).toEqual([]);
     });
   }
@@ -167,7 +198,7 @@ test.describe("starter extensions", () => {
     grants: string[],
   ) {
     await panel.getByTestId(`extensions-starter-${kind}`).click();
-    await panel.getByTestId("extension-inspect-install").click();
+    await panel.page().getByTestId("extension-inspect-install").click();
     await expect(panel.getByTestId("extensions-message")).toHaveText(
       "Installed disabled. Choose permissions and save settings to enable.",
     );
@@ -235,9 +266,10 @@ test.describe("picked recipes", () => {
     const newer = JSON.parse(brush);
     newer.manifest.sdkVersion = 9;
     await pickRecipe(page, panel, JSON.stringify(newer));
-    await expect(panel.getByTestId("extension-inspect-compatibility")).toHaveText(
-      "Needs SDK 9; this studio has SDK 1.",
+    const dialog = page.getByTestId("extension-inspect");
+    await expect(dialog.getByTestId("extension-inspect-compatibility")).toHaveText(
+      "Compatibility check failed: Needs SDK 9; this studio has SDK 1.",
     );
-    await expect(panel.getByTestId("extension-inspect-install")).toBeDisabled();
+    await expect(dialog.getByTestId("extension-inspect-install")).toBeDisabled();
   });
 });

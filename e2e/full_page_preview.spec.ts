@@ -35,3 +35,23 @@ test("the full-page preview's rulers measure the page unstretched above its cont
   const ruler = (await page.getByTestId("ruler-left").boundingBox())!;
   expect(ruler.y + ruler.height).toBeLessThanOrEqual(controlsBox.y);
 });
+
+test("the preview takes the display full screen and gives it back when it closes", async ({
+  page,
+  accountService,
+}) => {
+  await registerAndOpenStudio(page, accountService);
+  const fullscreenElement = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+  expect(await fullscreenElement()).toBeNull();
+  await page
+    .getByRole("toolbar", { name: "Document" })
+    .getByRole("button", { name: "Full page preview" })
+    .click();
+  await expect.poll(fullscreenElement).toBe("HTML");
+  await page
+    .getByRole("toolbar", { name: "Preview controls" })
+    .getByRole("button", { name: "Exit preview" })
+    .click();
+  await expect.poll(fullscreenElement).toBeNull();
+  await expect(page.getByRole("toolbar", { name: "Preview controls" })).toBeHidden();
+});

@@ -10,6 +10,8 @@ const textProps = new Set(["label", "title", "aria-label", "placeholder", "toolt
  */
 export const keyProps = [
   { element: "NumberField", prop: "label", in: "src/studio/lettering_dialog/lettering_dialog.tsx" },
+  // The large-book read-out shows these rows' labels in English as they stand.
+  { element: "Metric", prop: "label", in: "src/studio/performance/performance_workspace.tsx" },
 ];
 
 const hasWords = (text) => /\p{L}{2}/u.test(text);

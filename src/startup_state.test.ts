@@ -25,6 +25,9 @@ const bookText = '{"id":"sample"}';
 const assetTexts: Record<string, string> = {
   "assets/demo/book.json": bookText,
   "assets/fonts/NotoSansJP.ttf": "font bytes",
+  "assets/extensions/brush.zudavid-extension.json": "brush recipe",
+  "assets/extensions/importer.zudavid-extension.json": "importer recipe",
+  "assets/extensions/exporter.zudavid-extension.json": "exporter recipe",
 };
 
 class FakeSession extends ChangeNotifier {
@@ -67,7 +70,7 @@ class FakeEngine implements ZudavidEngine {
     const op = String(request.op);
     this.log.push(
       op === "extension_seed_bundled"
-        ? `engine.${op} connected=${this.session.engineConnected}`
+        ? `engine.${op} connected=${this.session.engineConnected} ${JSON.stringify(request.sources)}`
         : `engine.${op}`,
     );
     if (this.failing.has(op)) throw new EngineFailure("rejected", this.failure ?? `Unknown operation: ${op}`);
@@ -165,7 +168,9 @@ function startup(givenSession?: StartupSession) {
       return new TextEncoder().encode(assetTexts[key]);
     },
     async text(key) {
-      return assetTexts[key];
+      const text = assetTexts[key];
+      if (text === undefined) throw new StateError(`Missing asset: ${key}`);
+      return text;
     },
   };
   const runtime: PlatformChannel = {
@@ -249,7 +254,7 @@ describe("a start attempt", () => {
       "controller.create",
       "controller.initialize",
       "engine.performance_configure",
-      "engine.extension_seed_bundled connected=true",
+      'engine.extension_seed_bundled connected=true ["brush recipe","importer recipe","exporter recipe"]',
       "prepareFirstScreen ready=true",
       "pluginServer",
       "pluginSync /support/plugins/cache https://plugins.example/",
@@ -463,6 +468,20 @@ describe("steps whose failures are ignored", () => {
     await state._start();
     expect(state.error).toBeNull();
     expect(state.controller?.status).toBe(seedingFailedStatus);
+  });
+
+  it("points to the plugin setup when a starter recipe cannot be read, sending no seed", async () => {
+    const { state, fixture, log } = startup();
+    fixture.failingOps = [];
+    delete assetTexts["assets/extensions/importer.zudavid-extension.json"];
+    try {
+      await state._start();
+    } finally {
+      assetTexts["assets/extensions/importer.zudavid-extension.json"] = "importer recipe";
+    }
+    expect(state.error).toBeNull();
+    expect(state.controller?.status).toBe(seedingFailedStatus);
+    expect(log.some((line) => line.startsWith("engine.extension_seed_bundled"))).toBe(false);
   });
 
   it("keeps the controller's status when the seeding succeeds", async () => {

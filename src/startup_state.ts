@@ -1,6 +1,7 @@
 import { errorText, StateError } from "../common/errors";
 import { ChangeNotifier } from "./core/change_notifier";
 import { stageBundledProject } from "./engine/bundled_project";
+import { seedBundledRequest } from "./extensions/bundled_starters";
 import { DrawingPerformance } from "./hardware/drawing_performance";
 import { HardwareDetector } from "./hardware/hardware_detector";
 import type { AssetBundle } from "./platform/bundled_assets";
@@ -200,7 +201,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.session.engineConnected = true;
     // 13.
     try {
-      await engine.request({ op: "extension_seed_bundled" });
+      await engine.request(await seedBundledRequest(assets));
     } catch (error) {
       // An engine without extensions yet has no plugin setup to review: nothing to say.
       if (!isUnbuiltOperation(error)) {

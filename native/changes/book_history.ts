@@ -20,7 +20,24 @@ export class BookHistory {
   private constructor(
     private readonly undoStack: readonly BookChange[],
     private readonly redoStack: readonly BookChange[],
+    /** Undo entries forgotten at the limit since the book was opened. */
+    readonly retiredEntries = 0,
   ) {}
+
+  /** The stacks with `change` on top of the undo stack, the oldest past the limit forgotten. */
+  private withUndo(change: BookChange, redo: readonly BookChange[]): BookHistory {
+    const undo = [...this.undoStack, change];
+    const retired = Math.max(0, undo.length - undoLimit);
+    return new BookHistory(undo.slice(retired), redo, this.retiredEntries + retired);
+  }
+
+  get undoEntries(): readonly BookChange[] {
+    return this.undoStack;
+  }
+
+  get redoEntries(): readonly BookChange[] {
+    return this.redoStack;
+  }
 
   get canUndo(): boolean {
     return this.undoStack.length > 0;
@@ -37,7 +54,7 @@ export class BookHistory {
 
   /** A new change: it becomes the one to undo and the redo stack is dropped. */
   recorded(change: BookChange): BookHistory {
-    return new BookHistory([...this.undoStack, change].slice(-undoLimit), []);
+    return this.withUndo(change, []);
   }
 
   /** The change that undoes the last one, and the history after it; null with nothing to undo. */
@@ -46,7 +63,7 @@ export class BookHistory {
     if (last === undefined) return null;
     return {
       change: bookChanges.invert(last),
-      history: new BookHistory(this.undoStack.slice(0, -1), [...this.redoStack, last]),
+      history: new BookHistory(this.undoStack.slice(0, -1), [...this.redoStack, last], this.retiredEntries),
     };
   }
 
@@ -55,7 +72,7 @@ export class BookHistory {
     if (last === undefined) return null;
     return {
       change: last,
-      history: new BookHistory([...this.undoStack, last].slice(-undoLimit), this.redoStack.slice(0, -1)),
+      history: this.withUndo(last, this.redoStack.slice(0, -1)),
     };
   }
 

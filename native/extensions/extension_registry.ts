@@ -25,9 +25,13 @@ export interface RegistryState {
   /** The sequence of the last plugin catalogue installed; a catalogue never goes back. */
   catalogSequence: number;
   entries: RegistryEntry[];
+  /** Ids of the built-in starters seeded once; a starter the user removed is not seeded again. */
+  seeded: string[];
 }
 
-const emptyState = (): RegistryState => ({ revision: 0, catalogSequence: 0, entries: [] });
+const emptyState = (): RegistryState => ({ revision: 0, catalogSequence: 0, entries: [], seeded: [] });
+const textsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
 
 function parseState(bytes: Uint8Array | null): RegistryState {
   if (bytes === null) return emptyState();
@@ -39,12 +43,13 @@ function parseState(bytes: Uint8Array | null): RegistryState {
     source: String(entry.source),
     sha256: String(entry.sha256),
     enabled: entry.enabled === true,
-    grants: Array.isArray(entry.grants) ? entry.grants.filter((grant) => typeof grant === "string") : [],
+    grants: textsOf(entry.grants),
   }));
   return {
     revision: Number.isSafeInteger(value.revision) ? (value.revision as number) : 0,
     catalogSequence: Number.isSafeInteger(value.catalogSequence) ? (value.catalogSequence as number) : 0,
     entries,
+    seeded: textsOf(value.seeded),
   };
 }
 
@@ -134,6 +139,7 @@ export class ExtensionRegistry {
     return this.save(state, {
       catalogSequence: Math.max(copy.catalogSequence, state.catalogSequence),
       entries,
+      seeded: [...new Set([...copy.seeded, ...state.seeded])],
     });
   }
 }

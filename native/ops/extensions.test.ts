@@ -145,6 +145,63 @@ describe("extension recipes", () => {
   });
 });
 
+describe("seeding the built-in starters", () => {
+  const sources = ["brush", "importer", "exporter"].map(starter);
+
+  it("installs each starter once, disabled without grants, and never brings back a removed one", async () => {
+    const session = opSession(memoryFileStore());
+    await session.data(recoveringConfigure);
+    const first = await session.data({ op: "extension_seed_bundled", sources });
+    expect(first.entries).toMatchObject([
+      { id: "starter.brush", enabled: false, grants: [] },
+      { id: "starter.importer", enabled: false, grants: [] },
+      { id: "starter.exporter", enabled: false, grants: [] },
+    ]);
+    const granted = await session.data({
+      op: "extension_policy",
+      id: "starter.brush",
+      registryRevision: first.registryRevision,
+      enabled: true,
+      grants: ["brush.use"],
+      confirm: true,
+    });
+    const removed = await session.data({
+      op: "extension_remove",
+      id: "starter.exporter",
+      registryRevision: granted.registryRevision,
+      confirm: true,
+    });
+    const again = await session.data({ op: "extension_seed_bundled", sources });
+    expect(again.registryRevision).toBe(removed.registryRevision);
+    expect(again.entries).toMatchObject([
+      { id: "starter.brush", enabled: true, grants: ["brush.use"] },
+      { id: "starter.importer", enabled: false },
+    ]);
+    expect(again.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ["a text that is no recipe", ["{"]],
+    [
+      "an incompatible recipe",
+      [
+        recipeWith((r) => {
+          r.manifest.id = "starter.newer";
+          r.manifest.sdkVersion = 2;
+        }),
+      ],
+    ],
+    ["sources that are not texts", [42]],
+  ])("refuses %s and installs nothing", async (_name, bad) => {
+    const files = memoryFileStore();
+    const session = opSession(files);
+    await session.data(recoveringConfigure);
+    const reply = await session.request({ op: "extension_seed_bundled", sources: [...sources, ...bad] });
+    expect(reply.ok).toBe(false);
+    expect((await session.data({ op: "extension_list" })).entries).toEqual([]);
+  });
+});
+
 describe("the extension registry", () => {
   it("installs disabled without grants and grants only what was asked", async () => {
     const { session, grant, library } = await installed(["brush"]);

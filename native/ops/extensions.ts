@@ -1,4 +1,5 @@
 // The extension registry's ops. Requests and replies:
+// "extension_seed_bundled" {"sources"} → the library, each starter recipe seeded once.
 // "extension_list" → the library {"hostVersion", "platform", "registryRevision", "entries"}.
 // "extension_inspect" {"source"} → {"manifest", "sha256", "compatible", "issues"}.
 // "extension_install" {"source", "sha256", "registryRevision", "confirm"} → the library.
@@ -37,6 +38,7 @@ import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
 const exportWidth = 1200;
+const maxStarters = 16;
 
 interface PreparedImport {
   kind: "importer";
@@ -148,9 +150,32 @@ async function extensionRestore(context: OpContext, request: JsonMap): Promise<J
   return registry.library(await registry.restore());
 }
 
-/** Start-up's check that the registry reads; a damaged one is reported, never replaced. */
-async function extensionSeedBundled(context: OpContext): Promise<JsonMap> {
-  return extensionList(context);
+/**
+ * Start-up's seed of the built-in starters the app read from its assets ("sources"): each lands
+ * once, disabled and without grants; one already installed, or seeded before and removed since,
+ * is left as it is. A damaged registry is reported, never replaced.
+ */
+async function extensionSeedBundled(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const registry = registryOf(context);
+  const state = await registry.load();
+  const sources = request.sources ?? [];
+  if (
+    !Array.isArray(sources) ||
+    sources.length > maxStarters ||
+    !sources.every((s) => typeof s === "string")
+  ) {
+    throw new FormatException(`"sources" must be at most ${maxStarters} recipe texts`);
+  }
+  let entries = state.entries;
+  const seeded = [...state.seeded];
+  for (const source of sources as string[]) {
+    const id = readRecipe(source).manifest.id;
+    if (seeded.includes(id)) continue;
+    seeded.push(id);
+    if (!entries.some((entry) => entry.id === id)) entries = await withInstalled(entries, source);
+  }
+  if (seeded.length === state.seeded.length) return registry.library(state);
+  return registry.library(await registry.save(state, { ...state, entries, seeded }));
 }
 
 async function extensionBrush(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -299,7 +324,7 @@ async function extensionServerInstall(context: OpContext, request: JsonMap): Pro
     entries = await withInstalled(entries, source);
     (existing === undefined ? installed : updated).push(plugin.id);
   }
-  const next = await registry.save(state, { catalogSequence: catalog.sequence, entries });
+  const next = await registry.save(state, { ...state, catalogSequence: catalog.sequence, entries });
   return { ...registry.library(next), installed, updated };
 }
 

@@ -28,6 +28,7 @@ import { pagePlanningOps } from "./page_planning";
 import { pagesNeeded } from "./pages_needed";
 import { paintOps } from "./paint";
 import { paintColourOps } from "./paint_colours";
+import { performanceOps } from "./performance";
 import { photoOps } from "./photo";
 import { pixelArtOps } from "./pixel_art";
 import { previewOps } from "./preview";
@@ -85,6 +86,7 @@ const opTable = mergeOpFamilies([
   livePageOps,
   onlineOps,
   pagePlanningOps,
+  performanceOps,
   paintOps,
   paintColourOps,
   photoOps,

@@ -66,6 +66,8 @@ const neededPages: Readonly<Record<string, PagesNeeded>> = {
   open_recent: none,
   page_content: none,
   performance_page_info: none,
+  performance_status: none,
+  performance_configure: none,
   preview: (context, request) => pageAt(context, request.page ?? 0),
   projects: none,
   redo: historyPages("redo"),

@@ -48,9 +48,8 @@ const MAX_WIDTH = 8192;
 const MAX_HEIGHT = 16384;
 const MAX_RECTS = 64;
 const MAX_TILE = 512;
-const POLL_BUDGET_MS = 40;
-const REBUILD_BUDGET_MS = 30;
-const TILES_PER_POLL = 4;
+// A cold tile's rebuild stops this much before the poll's budget ends.
+const REBUILD_MARGIN_MS = 10;
 
 /** Each session's tiles as last sent, beside its renders. */
 const encodedTiles = new WeakMap<TileRenders, EncodedTiles>();
@@ -149,6 +148,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
     request.printDots === true,
   );
   context.tileRenders.running = job;
+  context.tileRenders.runningSince = context.host.now();
   const started = { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
   return request.firstPoll === true ? { ...started, poll: await drawSome(context, job) } : started;
 }
@@ -173,24 +173,33 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   // thread: the next tile is drawn while the previous ones deflate.
   const tiles: Promise<FinishedTile | undefined>[] = [];
   const started = context.host.now();
-  const due = () => context.host.now() - started >= POLL_BUDGET_MS;
+  const { pollBudgetMs, tilesPerPoll } = context.tileRenders.policy;
+  const due = () => context.host.now() - started >= pollBudgetMs;
   // Rebuilding stops early enough that the layer tile under way still ends inside the budget.
-  const rebuildDue = () => context.host.now() - started >= REBUILD_BUDGET_MS;
+  const rebuildBudget = Math.max(pollBudgetMs / 2, pollBudgetMs - REBUILD_MARGIN_MS);
+  const rebuildDue = () => context.host.now() - started >= rebuildBudget;
   // The app shows a render's tiles once all have come: the thumbnail does not hold them up.
-  while (tiles.length < TILES_PER_POLL && !job.done && !(tiles.length > 0 && job.tilesDone)) {
+  while (tiles.length < tilesPerPoll && !job.done && !(tiles.length > 0 && job.tilesDone)) {
     // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
     // and one whose rebuild took half the budget is drawn at the start of the next poll. A
     // tile whose layers are stored waits for them to be read instead.
     await context.storedTiles.read(job.drawnCount + 1);
     if (!job.ready) {
       if (!job.prepare(context.raster, rebuildDue)) break;
-      if (context.host.now() - started >= POLL_BUDGET_MS / 2) break;
+      if (context.host.now() - started >= pollBudgetMs / 2) break;
     }
     tiles.push(job.next(context.raster));
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
-  if (job.done) context.tileRenders.running = null;
+  if (job.done && context.tileRenders.running === job) {
+    const renders = context.tileRenders;
+    renders.running = null;
+    renders.lastFinished = {
+      elapsedMs: Math.round(context.host.now() - renders.runningSince),
+      tiles: job.drawnCount,
+    };
+  }
   return { token: job.token, revision: job.revision, tiles: finished, done: job.done };
 }
 

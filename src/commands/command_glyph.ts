@@ -67,7 +67,13 @@ export type CommandGlyph =
   | "warning"
   | "person"
   | "hanger"
-  | "landscape";
+  | "landscape"
+  | "refresh"
+  | "personAdd"
+  | "addPhotos"
+  | "brokenImage"
+  | "memory"
+  | "speed";
 
 /** The icon of a command that declares none of its own. */
 export const categoryGlyphs: Readonly<Record<CommandCategory, CommandGlyph>> = {

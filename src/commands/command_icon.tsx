@@ -73,6 +73,12 @@ const glyphPaths: Record<CommandGlyph, string> = {
   person: "M12 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8M4 21c0-4 4-6 8-6s8 2 8 6",
   hanger: "M10 6a2 2 0 1 1 2 2v2M12 10l-9 7h18z",
   landscape: "M3 19l6-8l4 5l3-4l5 7zM16 4a2 2 0 1 0 0 4a2 2 0 1 0 0-4",
+  refresh: "M19 12a7 7 0 1 1-2-5M19 3v4h-4",
+  personAdd: "M10 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8M3 21c0-4 3-6 7-6c2 0 3 .4 4 1M18 14v6M15 17h6",
+  addPhotos: "M8 3h13v13H8zM5 6v15h13M14.5 6.5v6M11.5 9.5h6",
+  brokenImage: "M4 5h16v6l-3-2l-3 3l-3-3l-3 3l-4-3zM4 14l4 3l3-3l3 3l3-3l3 2v5H4z",
+  memory: "M7 7h10v10H7zM10 10h4v4h-4zM9 3v4M15 3v4M9 17v4M15 17v4M3 9h4M3 15h4M17 9h4M17 15h4",
+  speed: "M4 17a8 8 0 1 1 16 0M12 17l4-6M6.5 11.5l1 1M12 9v1.5M17.5 11.5l-1 1",
 };
 
 /** The command's icon in menus, the radial menu and the help centre. */

@@ -63,8 +63,8 @@ function sync(fetcher: typeof fetch, verified?: unknown[], files = new MemorySup
     wait: async (ms) => {
       waits.push(ms);
     },
-    onStatus: (text, warning) => {
-      statuses.push(text);
+    onStatus: (text, warning, values) => {
+      statuses.push(text.replace(/\{(\w+)\}/g, (_, key: string) => String(values[key])));
       warnings.push(warning);
     },
   });

@@ -45,7 +45,12 @@ function verifiedPlugins(reply: EngineReply, base: URL): VerifiedPlugin[] {
   });
 }
 
-export type PluginStatus = (text: string, warning: string | null) => void;
+/** A progress text in English with `{name}` places, the values that fill them, and the monitor's warning. */
+export type PluginStatus = (
+  text: string,
+  warning: string | null,
+  values: Readonly<Record<string, string | number>>,
+) => void;
 
 /** Brings the plugins of the plugin server into the engine's extension registry. */
 export class PluginSync {
@@ -80,18 +85,18 @@ export class PluginSync {
     const plugins = verifiedPlugins(verified, base);
     const packages: Record<string, string> = {};
     for (const [index, plugin] of plugins.entries()) {
-      const bytes = await this.packageBytes(plugin, `${index + 1} of ${plugins.length}`);
+      const bytes = await this.packageBytes(plugin, index + 1, plugins.length);
       packages[plugin.id] = strictUtf8.decode(bytes);
     }
-    this._status(`Installing ${Object.keys(packages).length} plugins`);
+    this._status("Installing {count} plugins", { count: Object.keys(packages).length });
     return this.engine.request({ op: "extension_server_install", catalog, keys, packages });
   }
 
-  private async packageBytes(plugin: VerifiedPlugin, position: string): Promise<Uint8Array> {
+  private async packageBytes(plugin: VerifiedPlugin, index: number, count: number): Promise<Uint8Array> {
     const cached = joinPath(this.cacheFolder, plugin.fileSha256);
     const existing = await this.files.read(cached);
     if (existing !== null && (await sha256Hex(existing)) === plugin.fileSha256) return existing;
-    this._status(`Downloading ${plugin.name} (${position})`);
+    this._status("Downloading {name} ({index} of {count})", { name: plugin.name, index, count });
     const limit = Math.min(maxPackageBytes, Math.max(1, plugin.bytes));
     const bytes = await this.retrying(() => this._fetch(plugin.address, limit));
     if (bytes.length !== plugin.bytes || (await sha256Hex(bytes)) !== plugin.fileSha256) {
@@ -110,7 +115,10 @@ export class PluginSync {
       attempt,
       (_error, waitMs, failed) => {
         this.monitor.recordDrop();
-        this._status(`Connection lost. Retrying in ${Math.round(waitMs / 1000)} s (attempt ${failed + 1})`);
+        this._status("Connection lost. Retrying in {seconds} s (attempt {attempt})", {
+          seconds: Math.round(waitMs / 1000),
+          attempt: failed + 1,
+        });
       },
       this.options.wait,
     );
@@ -166,7 +174,7 @@ export class PluginSync {
     }
   }
 
-  _status(text: string): void {
-    this.options.onStatus?.(text, this.monitor.warning);
+  _status(text: string, values: Readonly<Record<string, string | number>> = {}): void {
+    this.options.onStatus?.(text, this.monitor.warning, values);
   }
 }

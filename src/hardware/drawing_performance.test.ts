@@ -54,3 +54,46 @@ describe("DrawingPerformance.request", () => {
     );
   });
 });
+
+describe("DrawingPerformance.save", () => {
+  it("writes schema, mode and workers in that order, keeping the workers of a battery profile", async () => {
+    const files = new MemorySupportFiles();
+    await new DrawingPerformance("battery", 6).save(files);
+    expect(files.text(path)).toBe('{"schema":1,"mode":"battery","workers":6}');
+    const back = await DrawingPerformance.load(files);
+    expect([back.mode, back.workers]).toEqual(["battery", 6]);
+  });
+
+  it.each([
+    ["an unknown mode", new DrawingPerformance("turbo", 2)],
+    ["nine workers", new DrawingPerformance("custom", 9)],
+    ["no workers", new DrawingPerformance("custom", 0)],
+  ])("refuses %s before touching the disk", async (_, profile) => {
+    const files = new MemorySupportFiles();
+    await new DrawingPerformance("custom", 3).save(files);
+    await expect(profile.save(files)).rejects.toThrow("Choose a supported drawing performance profile.");
+    expect(files.text(path)).toBe('{"schema":1,"mode":"custom","workers":3}');
+  });
+
+  it("leaves the previous profile when the write fails", async () => {
+    const files = new MemorySupportFiles();
+    await new DrawingPerformance("custom", 3).save(files);
+    files.failing = (operation) => operation === "writeAtomic";
+    await expect(new DrawingPerformance("auto", 1).save(files)).rejects.toThrow();
+    files.failing = () => false;
+    expect((await DrawingPerformance.load(files)).workers).toBe(3);
+  });
+});
+
+describe("DrawingPerformance.maximum", () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [9, 8],
+    [12, 8],
+    [64, 8],
+  ])("offers %i logical processors at most %i workers", (processors, most) => {
+    expect(DrawingPerformance.maximum(processors)).toBe(most);
+  });
+});

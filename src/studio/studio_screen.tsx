@@ -12,8 +12,10 @@ import { type BuildContext, useBuildContext } from "../core/build_context";
 import { useMeasuredBox } from "../core/element_size";
 import { useNotifier } from "../core/use_notifier";
 import type { StudioController } from "../engine/studio_controller";
+import { PreviewFullscreen } from "../hardware/preview_fullscreen";
 import { LText } from "../language/l_text";
 import { tr } from "../language/translation";
+import { webRuntimeChannel } from "../platform/platform_channel";
 import type { SupportFiles } from "../platform/support_files";
 import { StudioEffects } from "../theme/studio_effects";
 import { StudioClass } from "../theme/studio_styles";
@@ -37,7 +39,7 @@ import { useCharacterLibraryRoute } from "./characters";
 import { DepthWorkspace } from "./depth";
 import { showImportOrigin } from "./file_origin_notice";
 import { FullPagePreview } from "./full_page_preview/full_page_preview";
-import { StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
+import { browserPreviewHost, StudioPreviewMode } from "./full_page_preview/studio_preview_mode";
 import { InputControls, shortcutsResetText } from "./input_controls/input_controls";
 import { penActions } from "./input_controls/pen_action";
 import { onMacos, shortcutLabel } from "./input_controls/shortcut_label";
@@ -140,7 +142,13 @@ function useStudioParts(controller: StudioController) {
   const [parts] = useState(() => {
     const dock = new ToolDockController();
     const viewport = new CanvasViewport();
-    const preview = new StudioPreviewMode({ controller, viewport, dock });
+    const fullscreen = new PreviewFullscreen(webRuntimeChannel());
+    const preview = new StudioPreviewMode({
+      controller,
+      viewport,
+      dock,
+      host: browserPreviewHost(fullscreen),
+    });
     const dispatcher = new CommandDispatcher(studioCommands, controller, {
       allowsFeature: (right) => session?.allowsFeature(right) ?? true,
       context: () => (preview.showing ? "preview" : "editor"),
@@ -152,8 +160,10 @@ function useStudioParts(controller: StudioController) {
       (pressed) => controls.commandFor(pressed, onMacos()),
     );
     const transformOnPage = new TransformOnPage();
-    return { dock, viewport, preview, dispatcher, keys, controls, transformOnPage };
+    return { dock, viewport, preview, fullscreen, dispatcher, keys, controls, transformOnPage };
   });
+  // The screen going away takes the display out of full screen.
+  useEffect(() => () => void parts.fullscreen.exit(), [parts]);
   return parts;
 }
 
@@ -307,7 +317,10 @@ function StudioScreenBody({
             if (phone) void showInspectorSheet(context, controller, page);
           },
           projectLibraryShown: libraryShown,
-          showProjectLibrary: setLibraryShown,
+          showProjectLibrary: (shown) => {
+            if (shown) void viewport.stopHandCamera();
+            setLibraryShown(shown);
+          },
           openRadialMenu: () =>
             showRadialMenu(context, { surface, at: canvasCentre(), slots: controls.radial }),
         },

@@ -354,8 +354,11 @@ export class ToolSettings {
     }
   }
 
-  /** Adopts a pen brush an extension contributes and makes the pen current; a failed request reaches the caller. */
-  async adoptExtensionBrush(id: string, contributionId: string): Promise<void> {
+  /**
+   * Adopts a pen brush an extension contributes and makes the pen current; answers the brush's
+   * name. A failed request reaches the caller.
+   */
+  async adoptExtensionBrush(id: string, contributionId: string): Promise<string> {
     const { engine, views } = this.parts;
     const reply = await engine.request({
       op: "extension_brush",
@@ -381,6 +384,7 @@ export class ToolSettings {
     this.tool = StudioTool.pen;
     this.toolChosen = true;
     this.drawingChanged();
+    return this.brushName;
   }
 
   // The eraser.

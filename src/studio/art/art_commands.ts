@@ -13,6 +13,8 @@ export interface ArtTargets {
   readonly context: BuildContext;
   readonly controller: StudioController;
   readonly support: Pick<SupportFiles, "root" | "writeAtomic">;
+  /** The page view; its camera gestures stop before the photo sketch opens. */
+  readonly viewport: { stopHandCamera(): Promise<void> };
 }
 
 /**
@@ -46,15 +48,19 @@ export const artCommands: CommandGroup<ArtTargets> = [
     command: WorkspaceCommand.photoSketch,
     label: "Photo to sketch",
     category: "Art & reference",
-    run: ({ context, controller, support }) =>
-      showPhotoSketchWorkspace(context, controller, support, "graphite"),
+    run: async ({ context, controller, support, viewport }) => {
+      await viewport.stopHandCamera();
+      await showPhotoSketchWorkspace(context, controller, support, "graphite");
+    },
   },
   {
     command: WorkspaceCommand.photoManga,
     label: "Photo to manga",
     category: "Art & reference",
-    run: ({ context, controller, support }) =>
-      showPhotoSketchWorkspace(context, controller, support, "manga"),
+    run: async ({ context, controller, support, viewport }) => {
+      await viewport.stopHandCamera();
+      await showPhotoSketchWorkspace(context, controller, support, "manga");
+    },
   },
   {
     command: WorkspaceCommand.characterLibrary,

@@ -1,5 +1,6 @@
 import { isRotationAxes, type RotationAxes } from "../../../common/render3d/rotation_axes";
 import { ChangeNotifier } from "../../core/change_notifier";
+import { HandCamera } from "../../hardware/hand_camera";
 import type { SupportFiles } from "../../platform/support_files";
 import {
   clampSensitivity,
@@ -112,6 +113,8 @@ export class CanvasViewport extends ChangeNotifier {
   private spinAxes: RotationAxes = "y";
 
   readonly handMapper = new HandGestureMapper();
+  /** The camera that would feed `handFrame`; camera gestures are never started here. */
+  readonly handCamera = new HandCamera<HandPoint>();
   /** Installed by the page canvas: hand frames move the view only while it answers true. */
   allowsHandFrames: (() => boolean) | null = null;
   /** Installed by the page canvas: a pen, eraser or paint stroke is being drawn. */
@@ -133,6 +136,8 @@ export class CanvasViewport extends ChangeNotifier {
     private readonly clock: () => number = () => performance.now(),
   ) {
     super();
+    this.handCamera.onFrame = (landmarks) => this.handFrame(landmarks);
+    this.handCamera.addListener(() => this.notifyListeners());
   }
 
   /** The canvas host's size in pixels; set on layout. */
@@ -652,8 +657,14 @@ export class CanvasViewport extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stops camera gestures: on a project or page change, when the app is hidden, before the photo sketch or the library. */
+  stopHandCamera(): Promise<void> {
+    return this.handCamera.stop();
+  }
+
   override dispose(): void {
     this.disposed = true;
+    this.handCamera.dispose();
     super.dispose();
   }
 

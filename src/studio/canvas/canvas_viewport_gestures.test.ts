@@ -205,4 +205,18 @@ describe("CanvasViewport hand frames", () => {
     viewport.recalibrateHand();
     expect([viewport.spinning, viewport.usedGestures, viewport.handEngaged]).toEqual([false, [], false]);
   });
+
+  it("stopping the hand camera lets go of a followed hand and tells the listeners", async () => {
+    const { viewport, show } = handViewport();
+    show("open", 450);
+    expect(viewport.handEngaged).toBe(true);
+    let notified = 0;
+    viewport.addListener(() => {
+      notified += 1;
+    });
+    await viewport.stopHandCamera();
+    expect([viewport.handEngaged, viewport.handCamera.generation, notified > 0]).toEqual([false, 1, true]);
+    viewport.dispose();
+    expect(viewport.handCamera.generation).toBe(2);
+  });
 });

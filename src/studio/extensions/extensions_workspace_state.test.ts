@@ -43,7 +43,7 @@ function fixture(replies: Record<string, (request: EngineRequest) => EngineReply
       return host.lastError;
     },
     pageIndex: 0,
-    tools: { adoptExtensionBrush: async () => {} },
+    tools: { adoptExtensionBrush: async () => "Bold pen" },
     async perform() {
       if (host.nextError !== null) host.lastError = host.nextError;
       return false;

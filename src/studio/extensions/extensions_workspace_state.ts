@@ -1,6 +1,7 @@
 import { errorText, StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import { type StarterKind, starterAssetKey } from "../../extensions/bundled_starters";
 import { PluginSync } from "../../extensions/plugin_sync";
 import type { AssetBundle } from "../../platform/bundled_assets";
 import type { PickedSingleFile } from "../../platform/file_picker";
@@ -9,8 +10,6 @@ import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_en
 
 export const recipeLimit = 524_288;
 export const storyboardLimit = 131_072;
-export const starterKinds = ["brush", "importer", "exporter"] as const;
-export type StarterKind = (typeof starterKinds)[number];
 
 export const permissionSentences: Readonly<Record<string, string>> = {
   "brush.use": "Load this extension’s brush settings into the editor.",
@@ -25,7 +24,7 @@ export interface ExtensionsHost {
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
   readonly error: string | null;
   readonly pageIndex: number;
-  readonly tools: { adoptExtensionBrush(id: string, contributionId: string): Promise<void> };
+  readonly tools: { adoptExtensionBrush(id: string, contributionId: string): Promise<string> };
   perform(request: EngineRequest, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
@@ -67,7 +66,9 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
   selectedId: string | null = null;
   contributionId: string | null = null;
   error: string | null = null;
+  /** English, with `{name}` places that `messageValues` fills. */
   message: string | null = null;
+  messageValues: Readonly<Record<string, string | number>> = {};
   warning: string | null = null;
   grants = new Set<string>();
   enabled = false;
@@ -99,6 +100,11 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
 
   get contribution(): JsonMap | null {
     return this.contributions.find((item) => item.id === this.contributionId) ?? null;
+  }
+
+  /** The current page's number from 1, for the exporter's line. */
+  get pageNumber(): number {
+    return this.host.pageIndex + 1;
   }
 
   get policyDirty(): boolean {
@@ -158,6 +164,11 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  say(message: string | null, values: Readonly<Record<string, string | number>> = {}): void {
+    this.message = message;
+    this.messageValues = values;
+  }
+
   /** Every action runs here: one at a time, its failure shown as the error. */
   async _run(action: () => Promise<void>): Promise<void> {
     if (this.busy) return;
@@ -205,9 +216,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
   }
 
   installStarter(kind: StarterKind): Promise<void> {
-    return this._run(async () =>
-      this._inspect(await this.services.assets.text(`assets/extensions/${kind}.zudavid-extension.json`)),
-    );
+    return this._run(async () => this._inspect(await this.services.assets.text(starterAssetKey(kind))));
   }
 
   installFile(): Promise<void> {
@@ -246,7 +255,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
       const manifest = inspection.reply.manifest;
       this.selectedId = isJsonMap(manifest) && typeof manifest.id === "string" ? manifest.id : null;
       this._resetSelection();
-      this.message = "Installed disabled. Choose permissions and save settings to enable.";
+      this.say("Installed disabled. Choose permissions and save settings to enable.");
     });
   }
 
@@ -262,7 +271,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
       if (!this.open) return;
       this.library = library;
       this.preview = {};
-      this.message = "Extension settings saved on this device.";
+      this.say("Extension settings saved on this device.");
     });
   }
 
@@ -282,7 +291,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
     return this._run(async () => {
       await this._request("extension_restore", { confirm: true });
       await this._load();
-      this.message = "Previous registry restored with every extension disabled and no permissions.";
+      this.say("Previous registry restored with every extension disabled and no permissions.");
     });
   }
 
@@ -298,9 +307,9 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
         {
           keys: await this.services.pluginKeys(),
           ...(this.services.fetch && { fetch: this.services.fetch }),
-          onStatus: (text, warning) => {
+          onStatus: (text, warning, values) => {
             if (!this.open) return;
-            this.message = text;
+            this.say(text, values);
             this.warning = warning;
             this.notifyListeners();
           },
@@ -312,18 +321,20 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
       this._resetSelection();
       const installed = Array.isArray(reply.installed) ? reply.installed.length : 0;
       const updated = Array.isArray(reply.updated) ? reply.updated.length : 0;
-      this.message =
-        installed + updated > 0
-          ? `Installed ${installed} and updated ${updated} plugins from the Tesmora server. Review permissions to enable them.`
-          : "Plugins are up to date.";
+      if (installed + updated > 0) {
+        this.say(
+          "Installed {installed} and updated {updated} plugins from the Tesmora server. Review permissions to enable them.",
+          { installed, updated },
+        );
+      } else this.say("Plugins are up to date.");
     });
   }
 
   loadBrush(): Promise<void> {
     return this._run(async () => {
       if (this.selectedId === null || this.contributionId === null) return;
-      await this.host.tools.adoptExtensionBrush(this.selectedId, this.contributionId);
-      this.message = "Extension brush loaded into the pen.";
+      const name = await this.host.tools.adoptExtensionBrush(this.selectedId, this.contributionId);
+      this.say("Brush loaded: {name}. Close this workspace to draw.", { name });
     });
   }
 
@@ -351,7 +362,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
       if (!this.open) return;
       this.preview = preview;
       this.previewRevision = this.host.views.revision;
-      this.message = null;
+      this.say(null);
     });
   }
 
@@ -368,7 +379,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
         throw new StateError(error !== null && error !== errorBefore ? error : "Import failed");
       }
       this.preview = {};
-      this.message = "Imported pages appended. Use Undo to restore the previous book.";
+      this.say("Imported pages appended. Use Undo to restore the previous book.");
     });
   }
 
@@ -385,7 +396,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
       await this._request("extension_export", { token: this.preview.token, path, confirm: true });
       await this.services.exportFile(path, extension === "svg" ? "image/svg+xml" : "application/json", name);
       this.preview = {};
-      this.message = `Saved ${path}`;
+      this.say("Saved {path}", { path });
     });
   }
 
@@ -400,7 +411,7 @@ export class ExtensionsWorkspaceState extends ChangeNotifier {
     if (!this.open || Object.keys(this.preview).length === 0) return;
     if (this.host.views.revision === this.previewRevision) return;
     this.preview = {};
-    this.message = "Document changed. Preview the contribution again.";
+    this.say("Document changed. Preview the contribution again.");
     this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { StudioTool } from "../../engine/studio_tool";
+import type { PreviewFullscreen } from "../../hardware/preview_fullscreen";
 import type { ToolDockController } from "../../ui/tool_dock/tool_dock_controller";
 import type { CanvasViewport, ViewMatrix } from "../canvas";
 
@@ -14,22 +15,18 @@ export interface PreviewHost {
   focusScreen(): void;
 }
 
-/** The browser's full-screen mode and focus; a refused full-screen request leaves the preview in the window. */
-export function browserPreviewHost(view: Document = document): PreviewHost {
+/**
+ * Full screen through the runtime channel's switch, and the page's focus; a refused full-screen
+ * request leaves the preview in the window.
+ */
+export function browserPreviewHost(fullscreen: PreviewFullscreen, view: Document = document): PreviewHost {
   const blur = () => {
     const active = view.activeElement;
     if (active instanceof HTMLElement) active.blur();
   };
   return {
-    enterFullScreen: () => {
-      const root = view.documentElement;
-      if (typeof root.requestFullscreen !== "function" || view.fullscreenElement != null) return;
-      root.requestFullscreen().catch(() => {});
-    },
-    exitFullScreen: () => {
-      if (typeof view.exitFullscreen !== "function" || view.fullscreenElement == null) return;
-      view.exitFullscreen().catch(() => {});
-    },
+    enterFullScreen: () => void fullscreen.enter(),
+    exitFullScreen: () => void fullscreen.exit(),
     dropFocus: blur,
     // The screen takes its keys at the window, so a focus back on the document is the screen's.
     focusScreen: blur,
@@ -61,13 +58,13 @@ export class StudioPreviewMode extends ChangeNotifier {
     controller: StudioController;
     viewport: CanvasViewport;
     dock: ToolDockController;
-    host?: PreviewHost;
+    host: PreviewHost;
   }) {
     super();
     this.controller = options.controller;
     this.viewport = options.viewport;
     this.dock = options.dock;
-    this.host = options.host ?? browserPreviewHost();
+    this.host = options.host;
   }
 
   /** The full-page preview is on. */

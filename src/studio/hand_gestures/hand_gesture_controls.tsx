@@ -74,9 +74,9 @@ export async function showHandGestureControls(
   );
 }
 
-function CameraStatus(): ReactNode {
+function CameraStatus({ viewport }: { viewport: CanvasViewport }): ReactNode {
   const context = useBuildContext();
-  return <span data-testid="camera-hand-status">{tr(context, "Camera gestures are off")}</span>;
+  return <span data-testid="camera-hand-status">{tr(context, viewport.handCamera.status)}</span>;
 }
 
 export function HandGestureControls({ viewport }: { viewport: CanvasViewport }): ReactNode {
@@ -133,7 +133,7 @@ export function HandGestureControls({ viewport }: { viewport: CanvasViewport }):
                 "Allow Camera when Android asks. Keep the tablet steady and your whole hand in the preview.",
               )}
             </span>
-            <CameraStatus />
+            <CameraStatus viewport={viewport} />
           </>
         ) : (
           <span>
@@ -152,7 +152,7 @@ export function HandGestureControls({ viewport }: { viewport: CanvasViewport }):
                 "Hold an open palm in view until the status says Hand engaged. Use good light and keep your fingers visible.",
               )}
             </span>
-            <CameraStatus />
+            <CameraStatus viewport={viewport} />
             <MetalButton label="Recalibrate" onPressed={() => viewport.recalibrateHand()} />
             <StudioSlider
               label="Gesture sensitivity"

@@ -337,12 +337,21 @@ export function CanvasHost({
     };
   }, [canvas, controller, viewport, gestures]);
 
+  // Camera gestures never follow the view into another project or page.
+  const projectId = controller.views.projectId;
+  const pageId = controller.views.currentPageId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of project or page is what stops it
+  useEffect(() => {
+    void viewport.stopHandCamera();
+  }, [viewport, projectId, pageId]);
+
   // A stroke does not survive the app going to the background; a flipbook keeps a checkpoint.
   useEffect(() => {
     if (!canvas) return;
     const hidden = () => {
       if (document.visibilityState !== "hidden") return;
       viewport.clearScreenContacts();
+      void viewport.stopHandCamera();
       canvas.background();
       void controller.checkpoints.checkpointRecovery();
     };

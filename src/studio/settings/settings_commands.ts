@@ -9,6 +9,7 @@ import { showAppearanceDialog } from "../appearance";
 import { showExtensionsWorkspace } from "../extensions";
 import { type InputControls, showControlsWorkspace } from "../input_controls";
 import { showLanguageDialog } from "../language";
+import { showGraphicsWorkspace, showPerformanceWorkspace } from "../performance";
 import { showUpdateDialog } from "../updates";
 
 /** What the settings commands open, and the controls the shortcuts sheet changes and saves. */
@@ -60,11 +61,13 @@ export const settingsCommands: CommandGroup<SettingsTargets> = [
     command: WorkspaceCommand.graphics,
     label: "Graphics & Performance",
     category: "Settings",
+    run: ({ context, controller, support }) => showGraphicsWorkspace(context, controller, support),
   },
   {
     command: WorkspaceCommand.performance,
     label: "Large-book performance",
     category: "Settings",
+    run: ({ context, controller }) => showPerformanceWorkspace(context, controller),
   },
   {
     command: WorkspaceCommand.extensions,

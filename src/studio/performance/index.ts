@@ -1,0 +1,2 @@
+export { showGraphicsWorkspace } from "./graphics_workspace";
+export { showPerformanceWorkspace } from "./performance_workspace";
