@@ -5,6 +5,7 @@ import { blendSolidIntoTiles } from "../compositing/tile_blend";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { dabKernels, setDabKernelsEnabled } from "./dab_kernels";
 import { paintCatalog } from "./paint_catalog";
 import { storedPaintBrush } from "./paint_edit_brush";
 import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
@@ -180,8 +181,31 @@ describe("catalogue brush strokes", () => {
   it.each(presets.map((preset) => [preset.id, preset] as const))(
     "%s lays exactly the pixels it always laid",
     (id, preset) => {
-      const pixels = painted(preset, [PAGE]);
-      expect(digest(pixels)).toBe(LAID[id]);
+      // The TypeScript loops are the reference; the dab kernels are held within a level of them below.
+      setDabKernelsEnabled(false);
+      try {
+        expect(digest(painted(preset, [PAGE]))).toBe(LAID[id]);
+      } finally {
+        setDabKernelsEnabled(true);
+      }
+    },
+  );
+
+  it.each(presets.map((preset) => [preset.id, preset] as const))(
+    "%s lays pixels within one level of the TypeScript loops with the dab kernels",
+    (_id, preset) => {
+      expect(dabKernels()).not.toBeNull();
+      const laid = painted(preset, [PAGE]);
+      setDabKernelsEnabled(false);
+      let reference: Uint8Array;
+      try {
+        reference = painted(preset, [PAGE]);
+      } finally {
+        setDabKernelsEnabled(true);
+      }
+      let worst = 0;
+      for (let i = 0; i < laid.length; i++) worst = Math.max(worst, Math.abs(laid[i]! - reference[i]!));
+      expect(worst).toBeLessThanOrEqual(1);
     },
   );
 
