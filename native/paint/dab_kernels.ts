@@ -27,13 +27,13 @@ interface DabExports {
 }
 
 /** Bytes of the queued dabs' profiles, of their records and of their row spans. */
-const PROFILE_ROOM = 4 << 20;
+const PROFILE_ROOM = 1 << 20;
 const MOST_DABS = 4096;
 const DAB_RECORD = 80;
-const MOST_ROWS = 1 << 18;
+const MOST_ROWS = 1 << 16;
 const ROW_RECORD = 16;
-/** A stroke's coverage above this many pixels is laid in TypeScript: the memory never shrinks. */
-const MOST_STROKE_PIXELS = 4096 * 4096;
+/** A stroke's coverage above this many pixels (16 MiB) is laid in TypeScript: the memory never shrinks. */
+const MOST_STROKE_PIXELS = 2048 * 2048;
 
 export class DabKernels {
   private readonly memory: WebAssembly.Memory;
