@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
+import { coverageBlendKernels, setCoverageBlendKernelsEnabled } from "../compositing/coverage_blend_kernels";
 import { blendSolidIntoTiles } from "../compositing/tile_blend";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
@@ -177,32 +178,34 @@ const LAID: Record<string, string> = {
   "willow-charcoal": "2f29fd4c0610023d",
 };
 
+/** What `paint` answers with the dab and coverage kernels off: the TypeScript loops' pixels. */
+function inTypeScript(paint: () => Uint8Array): Uint8Array {
+  setDabKernelsEnabled(false);
+  setCoverageBlendKernelsEnabled(false);
+  try {
+    return paint();
+  } finally {
+    setDabKernelsEnabled(true);
+    setCoverageBlendKernelsEnabled(true);
+  }
+}
+
 describe("catalogue brush strokes", () => {
   it.each(presets.map((preset) => [preset.id, preset] as const))(
     "%s lays exactly the pixels it always laid",
     (id, preset) => {
-      // The TypeScript loops are the reference; the dab kernels are held within a level of them below.
-      setDabKernelsEnabled(false);
-      try {
-        expect(digest(painted(preset, [PAGE]))).toBe(LAID[id]);
-      } finally {
-        setDabKernelsEnabled(true);
-      }
+      // The TypeScript loops are the reference; the kernels are held within a level of them below.
+      expect(digest(inTypeScript(() => painted(preset, [PAGE])))).toBe(LAID[id]);
     },
   );
 
   it.each(presets.map((preset) => [preset.id, preset] as const))(
-    "%s lays pixels within one level of the TypeScript loops with the dab kernels",
+    "%s lays pixels within one level of the TypeScript loops with the kernels",
     (_id, preset) => {
       expect(dabKernels()).not.toBeNull();
+      expect(coverageBlendKernels()).not.toBeNull();
       const laid = painted(preset, [PAGE]);
-      setDabKernelsEnabled(false);
-      let reference: Uint8Array;
-      try {
-        reference = painted(preset, [PAGE]);
-      } finally {
-        setDabKernelsEnabled(true);
-      }
+      const reference = inTypeScript(() => painted(preset, [PAGE]));
       let worst = 0;
       for (let i = 0; i < laid.length; i++) worst = Math.max(worst, Math.abs(laid[i]! - reference[i]!));
       expect(worst).toBeLessThanOrEqual(1);
