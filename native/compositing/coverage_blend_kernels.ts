@@ -3,7 +3,7 @@
 // stays the reference and the fallback. A tile's band of rows, its coverage and clip are copied
 // into the module's memory, laid there and copied back. The module is its own instance of the
 // pixel kernels' module, with fixed rooms: its memory never grows after it starts.
-import { PIXEL_KERNELS_WASM } from "../kernels/pixel_kernels_wasm";
+import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_SIZE } from "../tiles/tiled_surface";
@@ -140,13 +140,5 @@ export function setCoverageBlendKernelsEnabled(on: boolean): void {
 }
 
 function instantiate(): CoverageBlendKernels | null {
-  if (typeof WebAssembly !== "object") return null;
-  try {
-    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
-    return new CoverageBlendKernels(instance.exports as unknown as BlendExports);
-  } catch {
-    // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript loop serves.
-    return null;
-  }
+  return onKernelInstance((exports) => new CoverageBlendKernels(exports as unknown as BlendExports));
 }

@@ -8,7 +8,7 @@
 // queue first, so each pixel sees the dabs in their order. The memory grows only in
 // `strokeRoom`, so the view stays valid while the stroke is laid. The module is its own
 // instance of the pixel kernels' module, so its memory never moves the compositor's.
-import { PIXEL_KERNELS_WASM } from "../kernels/pixel_kernels_wasm";
+import { onKernelInstance } from "../kernels/pixel_kernels";
 import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
 
 interface DabExports {
@@ -218,13 +218,5 @@ export function setDabKernelsEnabled(on: boolean): void {
 }
 
 function instantiate(): DabKernels | null {
-  if (typeof WebAssembly !== "object") return null;
-  try {
-    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
-    return new DabKernels(instance.exports as unknown as DabExports);
-  } catch {
-    // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript loops serve.
-    return null;
-  }
+  return onKernelInstance((exports) => new DabKernels(exports as unknown as DabExports));
 }
