@@ -1,4 +1,6 @@
 import type { Panel } from "../common/book/book_types";
+import { setCoverageBlendKernelsEnabled } from "../native/compositing/coverage_blend_kernels";
+import { setDabKernelsEnabled } from "../native/paint/dab_kernels";
 import { paintCatalog } from "../native/paint/paint_catalog";
 import type { BenchReport } from "./bench_report";
 import { inkedBenchBook, waveStroke } from "./bench_strokes";
@@ -62,6 +64,23 @@ export async function brushBench(report: BenchReport): Promise<void> {
     times.set(label, commit);
     report.timing(`in-process ${label} (${preset.brush.size} mm)`, commit);
   }
+  // The same airbrush strokes with their dabs and their blend into the tiles laid by the
+  // TypeScript loops (the kernels off), back to back.
+  const airbrush = presets.find((entry) => entry.id === "airbrush")!;
+  const airbrushCommands = Array.from({ length: WARM_UP + STROKES }, (_, i) =>
+    strokeCommand(panels[i % panels.length]!, airbrush, ((i % 5) - 2) * 3),
+  );
+  setDabKernelsEnabled(false);
+  setCoverageBlendKernelsEnabled(false);
+  let typescript: number[];
+  try {
+    typescript = (await strokeTimes("in-process", book, airbrushCommands, WIDTH)).commit.slice(WARM_UP);
+  } finally {
+    setDabKernelsEnabled(true);
+    setCoverageBlendKernelsEnabled(true);
+  }
+  report.timing("in-process soft airbrush, TypeScript loops", typescript);
+  report.ratio("soft airbrush: kernels / TypeScript loops", times.get("soft airbrush")!, typescript);
   const reference = times.get(PRESETS[0][0])!;
   for (const [label] of PRESETS.slice(1))
     report.growth(`${label} / hard round`, times.get(label)!, reference);

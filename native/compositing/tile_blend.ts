@@ -11,17 +11,19 @@ import {
   type TiledSurface,
   tileRect,
 } from "../tiles/tiled_surface";
+import type { CoverageBlendKernels } from "./coverage_blend_kernels";
 
 /**
  * Lays straight-alpha `color` "source over" into the premultiplied tiles of `surface` wherever
  * `coverage` covers, weighted by the optional `clip` coverage; tiles are touched only where
- * something lands.
+ * something lands. Given `kernels`, they lay it, each channel within a level of this loop's.
  */
 export function blendCoverageIntoTiles(
   surface: TiledSurface,
   coverage: CoverageBuffer,
   color: Rgba8,
   clip: CoverageBuffer | null,
+  kernels: CoverageBlendKernels | null = null,
 ): void {
   let rect = intersectRects(coverage.bounds, surface.bounds);
   if (clip !== null) rect = intersectRects(rect, clip.bounds);
@@ -38,10 +40,16 @@ export function blendCoverageIntoTiles(
   // back to what it holds; soft brushes lay wide fringes of such coverage.
   const unchangedBelow = UNCHANGED_SHARE / alpha;
   const noClip = new Float32Array(0);
+  const colour = { red: r, green: g, blue: b, alpha, unchangedBelow };
   forEachTileIn(rect, (tx, ty) => {
     const area = intersectRects(tileRect(tx, ty), rect);
     if (!covers(coverage, clip, area)) return;
-    const words = pixelWords(surface.writableTile(tx, ty).data);
+    const data = surface.writableTile(tx, ty).data;
+    if (kernels !== null) {
+      kernels.blendTile(data, tx * TILE_SIZE, ty * TILE_SIZE, area, coverage, clip, colour);
+      return;
+    }
+    const words = pixelWords(data);
     for (let y = area.top; y < area.bottom; y++) {
       const from = Math.max(area.left, coverage.spanFrom(y));
       const to = Math.min(area.right, coverage.spanTo(y));

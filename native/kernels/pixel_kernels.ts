@@ -384,13 +384,31 @@ export function setPixelKernelsEnabled(on: boolean): void {
 }
 
 function instantiate(): PixelKernels | null {
-  if (typeof WebAssembly !== "object") return null;
+  return onKernelInstance((exports) => new PixelKernels(exports as unknown as KernelExports));
+}
+
+let compiled: WebAssembly.Module | null | undefined;
+
+/**
+ * `make` run on a new instance of the kernels' module, with its own memory, for the users that
+ * keep their pixels apart from the compositor's; the module is compiled once. Null where the
+ * module cannot run (no 128-bit SIMD, no WebAssembly compile in this context) or `make` fails
+ * (its memory cannot grow): the TypeScript loops serve then.
+ */
+export function onKernelInstance<T>(make: (exports: WebAssembly.Exports) => T): T | null {
+  if (compiled === undefined) {
+    compiled = null;
+    if (typeof WebAssembly === "object")
+      try {
+        compiled = new WebAssembly.Module(Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0)));
+      } catch {
+        // Left null.
+      }
+  }
+  if (compiled === null) return null;
   try {
-    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
-    return new PixelKernels(instance.exports as unknown as KernelExports);
+    return make(new WebAssembly.Instance(compiled, {}).exports);
   } catch {
-    // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript kernels serve.
     return null;
   }
 }

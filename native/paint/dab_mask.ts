@@ -1,5 +1,6 @@
 import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import type { DabCoreRuns } from "./dab_core_runs";
+import type { DabKernels } from "./dab_kernels";
 
 /** One brush dab in page pixels: an ellipse with a soft edge. */
 export interface PixelDab {
@@ -62,6 +63,9 @@ export class DabMask {
   private readonly edgeFor = { sigma: Number.NaN, peak: Number.NaN, strength: Number.NaN };
   private readonly squaredFor = { radius: Number.NaN, profileMade: 0 };
   private profileMade = 0;
+  // Counts the squared-distance profiles made, and holds the last one's length in pairs.
+  private squaredMade = 0;
+  private squaredPairs = 0;
 
   /** The pixels the last `render` covered; `values` runs row by row over it. */
   get box(): PixelRect {
@@ -157,10 +161,28 @@ export class DabMask {
     const perSquare = PROFILE_STEPS / (2 * Math.sqrt(outside));
     const round =
       squash === 1 && soft ? this.squaredProfile(inside, outside, perSquare, radius, sigma, peak) : null;
+    // The kernels lay round soft dabs queued; what the loops here write waits for those before.
+    const kernels = target?.kernels?.holds(target.values) ? target.kernels : null;
     if (round !== null && target !== null) {
-      blendRoundDab(dab, box, target, round, inside, outside, perSquare, peak);
+      const queued =
+        kernels?.queueDab(
+          round,
+          this.squaredMade,
+          this.squaredPairs,
+          dab.x,
+          dab.y,
+          box.top,
+          box.bottom - box.top,
+          inside,
+          outside,
+          perSquare,
+          target.alpha,
+          Math.fround(peak) * target.alpha,
+        ) === true;
+      blendRoundDab(dab, box, target, round, inside, outside, perSquare, peak, queued ? kernels : null);
       return false;
     }
+    kernels?.flush();
     if (!soft && target !== null) {
       const shape = hardShape;
       shape.cos = cos;
@@ -280,9 +302,11 @@ export class DabMask {
     if (kept.radius === radius && kept.profileMade === this.profileMade) return this.squares;
     kept.radius = radius;
     kept.profileMade = this.profileMade;
+    this.squaredMade++;
     const solid = -3 * sigma;
     const clear = 3 * sigma;
     const count = Math.ceil((outside - inside) * perSquare) + 2;
+    this.squaredPairs = count;
     if (this.squares.length < 2 * count)
       this.squares = new Float64Array(Math.max(2 * count, this.squares.length * 2));
     const squares = this.squares;
@@ -369,6 +393,8 @@ export interface DabTarget {
   readonly area: PixelRect;
   readonly alpha: number;
   readonly cores: DabCoreRuns;
+  /** The kernels that lay round soft dabs when `values` is their stroke room. */
+  readonly kernels?: DabKernels | null;
 }
 
 /**
@@ -385,6 +411,7 @@ function blendRoundDab(
   outside: number,
   perSquare: number,
   peak: number,
+  kernels: DabKernels | null,
 ): void {
   const { values, area, alpha, cores } = target;
   const stride = area.right - area.left;
@@ -408,6 +435,10 @@ function blendRoundDab(
     else {
       coreStart = end;
       coreEnd = end;
+    }
+    if (kernels !== null) {
+      kernels.queueRow(start, coreStart, coreEnd, end);
+      continue;
     }
     blendRoundSpan(
       values,

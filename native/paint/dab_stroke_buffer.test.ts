@@ -6,16 +6,23 @@ import { accumulateDabs } from "./dab_stroke_buffer";
 
 const AREA: PixelRect = { left: 3, top: 5, right: 163, bottom: 125 };
 
-/** A stroke of overlapping dabs along a wave, each `shape` with the radius and strength varying. */
-function stroke(shape: Partial<PixelDab>, strengths: (i: number) => number): PixelDab[] {
-  return Array.from({ length: 40 }, (_, i) => ({
-    x: 10.37 + i * 3.61,
+/**
+ * A stroke of `count` overlapping dabs along a wave, each `shape` (or the shape of dab i) with
+ * the radius and strength varying.
+ */
+function stroke(
+  shape: Partial<PixelDab> | ((i: number) => Partial<PixelDab>),
+  strengths: (i: number) => number,
+  count = 40,
+): PixelDab[] {
+  return Array.from({ length: count }, (_, i) => ({
+    x: 10.37 + ((i * 3.61) % 150),
     y: 60.2 + 25 * Math.sin(i / 5),
     radius: 14 + (i % 4) * 1.3,
     roundness: 1,
     angle: 0,
     softness: 0,
-    ...shape,
+    ...(typeof shape === "function" ? shape(i) : shape),
     ...(strengths(i) === 1 ? {} : { strength: strengths(i) }),
   }));
 }
@@ -40,7 +47,16 @@ function laidOneByOne(dabs: readonly PixelDab[], alpha: number): Float32Array {
   return values;
 }
 
-const cases: [string, Partial<PixelDab>, number, (i: number) => number][] = [
+// Round soft dabs are laid by the kernels in batches; the other kinds between them by the loops here.
+const mixed = (i: number): Partial<PixelDab> =>
+  [{ softness: 3 }, {}, { softness: 2, roundness: 0.5, angle: 0.4 }, { softness: 5, radius: 9 }][i % 4]!;
+
+const cases: [
+  string,
+  Partial<PixelDab> | ((i: number) => Partial<PixelDab>),
+  number,
+  (i: number) => number,
+][] = [
   // name, dab shape, alpha, strength of dab i
   ["soft round dabs", { softness: 4 }, 0.15, () => 1],
   ["soft round dabs of varying strength", { softness: 2.5 }, 0.4, (i) => 0.2 + (i % 5) * 0.2],
@@ -49,6 +65,7 @@ const cases: [string, Partial<PixelDab>, number, (i: number) => number][] = [
   ["hard round dabs at full alpha, some skipped", {}, 1, (i) => (i % 7 === 0 ? 0 : 1)],
   ["hard turned flat dabs", { roundness: 0.4, angle: 0.6 }, 0.5, () => 1],
   ["soft turned flat dabs", { roundness: 0.6, angle: -1.1, softness: 2 }, 0.5, () => 1],
+  ["soft round dabs among hard and flat ones", mixed, 0.35, (i) => 0.5 + (i % 3) * 0.25],
 ];
 
 describe("a stroke's dab coverage", () => {
@@ -57,7 +74,7 @@ describe("a stroke's dab coverage", () => {
     const expected = laidOneByOne(dabs, alpha);
     const into = new CoverageBuffer();
     // Twice into one buffer: nothing of the first stroke's runs stays for the second.
-    accumulateDabs(into, new DabMask(), stroke({ ...shape, radius: 30 }, strengths), alpha, AREA);
+    accumulateDabs(into, new DabMask(), stroke({ radius: 30 }, strengths), alpha, AREA);
     const laid = accumulateDabs(into, new DabMask(), dabs, alpha, AREA).readValues;
     let worst = 0;
     let whole = 0;
@@ -98,4 +115,13 @@ describe("a stroke's dab coverage", () => {
       expect(worst).toBeLessThan(1e-7);
     },
   );
+
+  it("of more small soft dabs than one batch holds is the dab-by-dab blend", () => {
+    const dabs = stroke({ softness: 1.5, radius: 4 }, () => 1, 5000);
+    const expected = laidOneByOne(dabs, 0.05);
+    const laid = accumulateDabs(new CoverageBuffer(), new DabMask(), dabs, 0.05, AREA).readValues;
+    let worst = 0;
+    for (let i = 0; i < expected.length; i++) worst = Math.max(worst, Math.abs(laid[i]! - expected[i]!));
+    expect(worst).toBeLessThan(1e-5);
+  });
 });

@@ -1,6 +1,7 @@
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { DabCoreRuns } from "./dab_core_runs";
+import { dabKernels } from "./dab_kernels";
 import type { DabMask, PixelDab } from "./dab_mask";
 
 // The solid runs of the stroke being laid, reused by the next.
@@ -21,14 +22,20 @@ export function accumulateDabs(
 ): CoverageBuffer {
   into.reset(area);
   if (alpha <= 0) return into;
-  const values = into.data;
+  const data = into.data;
+  // The stroke is laid in the kernels' memory, where they lay its round soft dabs, then copied out.
+  const kernels = dabKernels();
+  const room = kernels?.strokeRoom(area) ?? null;
+  const values = room ?? data;
   cores.clear();
-  const plain = { values, area, alpha, cores };
+  const plain = { values, area, alpha, cores, kernels };
   for (const dab of dabs) {
     const strength = dab.strength ?? 1;
     if (strength <= 0) continue;
-    mask.accumulate(dab, strength === 1 ? plain : { values, area, alpha: alpha * strength, cores });
+    mask.accumulate(dab, strength === 1 ? plain : { values, area, alpha: alpha * strength, cores, kernels });
   }
+  kernels?.flush();
   cores.landInto(values, area);
+  if (room !== null) data.set(room);
   return into;
 }

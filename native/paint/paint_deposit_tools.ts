@@ -3,6 +3,7 @@
 // stroke lands once at its opacity, so overlapping dabs never pass the stroke's alpha.
 import type { PaperTexture } from "../../common/paint/paper_texture";
 import { isBlendMode } from "../compositing/blend_modes";
+import { coverageBlendKernels } from "../compositing/coverage_blend_kernels";
 import { blendModeCoverageIntoTiles } from "../compositing/mode_coverage_blend";
 import { grownRect } from "../compositing/paint_blur";
 import { blendCoverageIntoTiles, eraseCoverageFromTiles } from "../compositing/tile_blend";
@@ -110,7 +111,7 @@ export const depositTool: PaintTool = {
     } else if (isBlendMode(mode) && mode !== "normal") {
       blendModeCoverageIntoTiles(job.surface, cover, color, job.clip, mode);
     } else {
-      blendCoverageIntoTiles(job.surface, cover, color, job.clip);
+      blendCoverageIntoTiles(job.surface, cover, color, job.clip, coverageBlendKernels());
     }
   },
 };

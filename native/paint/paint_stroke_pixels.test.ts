@@ -1,10 +1,12 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
+import { coverageBlendKernels, setCoverageBlendKernelsEnabled } from "../compositing/coverage_blend_kernels";
 import { blendSolidIntoTiles } from "../compositing/tile_blend";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { dabKernels, setDabKernelsEnabled } from "./dab_kernels";
 import { paintCatalog } from "./paint_catalog";
 import { storedPaintBrush } from "./paint_edit_brush";
 import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
@@ -176,12 +178,37 @@ const LAID: Record<string, string> = {
   "willow-charcoal": "2f29fd4c0610023d",
 };
 
+/** What `paint` answers with the dab and coverage kernels off: the TypeScript loops' pixels. */
+function inTypeScript(paint: () => Uint8Array): Uint8Array {
+  setDabKernelsEnabled(false);
+  setCoverageBlendKernelsEnabled(false);
+  try {
+    return paint();
+  } finally {
+    setDabKernelsEnabled(true);
+    setCoverageBlendKernelsEnabled(true);
+  }
+}
+
 describe("catalogue brush strokes", () => {
   it.each(presets.map((preset) => [preset.id, preset] as const))(
     "%s lays exactly the pixels it always laid",
     (id, preset) => {
-      const pixels = painted(preset, [PAGE]);
-      expect(digest(pixels)).toBe(LAID[id]);
+      // The TypeScript loops are the reference; the kernels are held within a level of them below.
+      expect(digest(inTypeScript(() => painted(preset, [PAGE])))).toBe(LAID[id]);
+    },
+  );
+
+  it.each(presets.map((preset) => [preset.id, preset] as const))(
+    "%s lays pixels within one level of the TypeScript loops with the kernels",
+    (_id, preset) => {
+      expect(dabKernels()).not.toBeNull();
+      expect(coverageBlendKernels()).not.toBeNull();
+      const laid = painted(preset, [PAGE]);
+      const reference = inTypeScript(() => painted(preset, [PAGE]));
+      let worst = 0;
+      for (let i = 0; i < laid.length; i++) worst = Math.max(worst, Math.abs(laid[i]! - reference[i]!));
+      expect(worst).toBeLessThanOrEqual(1);
     },
   );
 

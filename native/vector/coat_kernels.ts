@@ -4,7 +4,7 @@
 // stay the fallback. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
-import { PIXEL_KERNELS_WASM } from "../kernels/pixel_kernels_wasm";
+import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_SIZE, type TiledSurface } from "../tiles/tiled_surface";
@@ -295,13 +295,5 @@ export function setCoatKernelsEnabled(on: boolean): void {
 }
 
 function instantiate(): CoatKernels | null {
-  if (typeof WebAssembly !== "object") return null;
-  try {
-    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
-    return new CoatKernels(instance.exports as unknown as CoatExports);
-  } catch {
-    // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript loops serve.
-    return null;
-  }
+  return onKernelInstance((exports) => new CoatKernels(exports as unknown as CoatExports));
 }

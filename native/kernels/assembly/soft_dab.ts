@@ -1,0 +1,132 @@
+// The soft edges of a stroke's round brush dabs laid into its coverage, as `blendRoundSpan` of
+// the TypeScript dab mask (native/paint/dab_mask.ts) lays them, four pixels a step in 32-bit
+// floats: each pixel's index into the squared-distance profile is worked out from its own
+// distance (not stepped along the row), so a value depends on the dab and the pixel alone and
+// differs from the TypeScript's doubles by float rounding (below 1e-4 of coverage). The dabs
+// come in batches and are laid band of rows by band of rows, each band taking every dab in
+// order: a pixel sees the dabs in the same order, and a band stays in the cache while they are
+// laid over it.
+
+/** Rows laid by all of a batch's dabs before the next. */
+const BAND_ROWS = 16;
+
+/** A dab's record: its floats, then its first row, its rows, where its row spans and its profile lie. */
+const DAB_RECORD: usize = 80;
+/** A row span's record: start, solid core's start and end, end (page columns). */
+const ROW_RECORD: usize = 16;
+
+/**
+ * Lays a dab's profile over columns [`from`, `to`) of one row "source over" the coverage floats
+ * at `values` (pixel `px` at float `rowStart + px`). `round` holds the profile as float pairs of
+ * value and step to the next, `last` the index of the last pair. The step past `to` writes
+ * back the floats it read unchanged.
+ */
+// @ts-ignore: decorator
+@inline
+function laySpan(
+  values: usize,
+  rowStart: i32,
+  from: i32,
+  to: i32,
+  centreX: f64,
+  dySquared: f64,
+  round: usize,
+  last: i32,
+  inside: f64,
+  clear: f32,
+  perSquare: f32,
+  alpha: f32,
+  solid: f32,
+): void {
+  if (from >= to) return;
+  // dx² + dy² − inside over each pixel's centre, dx rounded from the pixel's column alone.
+  const offset = f32x4.splat(<f32>(0.5 - centreX));
+  const base = f32x4.splat(<f32>(dySquared - inside));
+  let columns = f32x4.add(f32x4.splat(<f32>from), f32x4(0, 1, 2, 3));
+  const four = f32x4.splat(4);
+  const scale = f32x4.splat(perSquare);
+  const clearAt = f32x4.splat(clear);
+  const zero = f32x4.splat(0);
+  const one = f32x4.splat(1);
+  const alphas = f32x4.splat(alpha);
+  const solids = f32x4.splat(solid);
+  const lastPair = i32x4.splat(last);
+  const lanes = i32x4(0, 1, 2, 3);
+  let cell = values + (<usize>(rowStart + from) << 2);
+  for (let px = from; px < to; px += 4, cell += 16) {
+    const dx = f32x4.add(columns, offset);
+    const t = f32x4.mul(f32x4.add(f32x4.mul(dx, dx), base), scale);
+    columns = f32x4.add(columns, four);
+    const k = i32x4.min_s(i32x4.max_s(i32x4.trunc_sat_f32x4_s(t), i32x4.splat(0)), lastPair);
+    const fraction = f32x4.sub(t, f32x4.convert_i32x4_s(k));
+    const at = i32x4.shl(k, 3);
+    let low = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 0));
+    low = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 1), low, 1);
+    let high = v128.load64_zero(round + <usize>i32x4.extract_lane(at, 2));
+    high = v128.load64_lane(round + <usize>i32x4.extract_lane(at, 3), high, 1);
+    const value = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
+    const step = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
+    let a = f32x4.mul(f32x4.add(value, f32x4.mul(step, fraction)), alphas);
+    a = v128.bitselect(solids, a, f32x4.lt(t, zero));
+    // Past the rim, and past the span's end, nothing is laid.
+    const inSpan = i32x4.lt_s(i32x4.add(i32x4.splat(px), lanes), i32x4.splat(to));
+    a = v128.and(a, v128.and(f32x4.lt(t, clearAt), inSpan));
+    const held = v128.load(cell);
+    v128.store(cell, f32x4.add(held, f32x4.mul(a, f32x4.sub(one, held))));
+  }
+}
+
+/**
+ * Lays `count` dabs from `dabs` over the coverage floats at `values` (rows of `stride` floats
+ * from page pixel (`left`, `top`)), rows `fromRow` to `toRow`. A dab's record holds, as
+ * doubles: centre x, centre y, inside, outside, per square, alpha, solid; then as 32-bit
+ * integers its first row, its row count, the address of its row spans and of its profile
+ * (float pairs of value and step to the next), and the index of the profile's last pair.
+ */
+export function softDabBatch(
+  values: usize,
+  stride: i32,
+  left: i32,
+  top: i32,
+  dabs: usize,
+  count: i32,
+  fromRow: i32,
+  toRow: i32,
+): void {
+  for (let band = fromRow; band < toRow; band += BAND_ROWS) {
+    const bandEnd = min(toRow, band + BAND_ROWS);
+    for (let d = 0; d < count; d++) {
+      const record = dabs + <usize>d * DAB_RECORD;
+      const first = load<i32>(record, 56);
+      const lo = max(first, band);
+      const hi = min(first + load<i32>(record, 60), bandEnd);
+      if (lo >= hi) continue;
+      const centreX = load<f64>(record);
+      const centreY = load<f64>(record, 8);
+      const inside = load<f64>(record, 16);
+      const outside = load<f64>(record, 24);
+      const perSquare = load<f64>(record, 32);
+      const alpha = load<f64>(record, 40);
+      const solid = load<f64>(record, 48);
+      const rows = <usize>load<u32>(record, 64);
+      const round = <usize>load<u32>(record, 68);
+      const last = load<i32>(record, 72);
+      const clear = <f32>((outside - inside) * perSquare);
+      const f = <f32>perSquare;
+      const a = <f32>alpha;
+      const s = <f32>solid;
+      for (let py = lo; py < hi; py++) {
+        const span = rows + <usize>(py - first) * ROW_RECORD;
+        const dy = <f64>py + 0.5 - centreY;
+        const dySquared = dy * dy;
+        const rowStart = (py - top) * stride - left;
+        const start = load<i32>(span);
+        const coreStart = load<i32>(span, 4);
+        const coreEnd = load<i32>(span, 8);
+        const end = load<i32>(span, 12);
+        laySpan(values, rowStart, start, coreStart, centreX, dySquared, round, last, inside, clear, f, a, s);
+        laySpan(values, rowStart, coreEnd, end, centreX, dySquared, round, last, inside, clear, f, a, s);
+      }
+    }
+  }
+}

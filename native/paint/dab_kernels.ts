@@ -1,0 +1,222 @@
+// The soft edges of round brush dabs in WebAssembly (native/kernels/assembly/soft_dab.ts), four
+// pixels a step in floats, within 1e-4 of the coverage `blendRoundSpan` of dab_mask.ts lays
+// (which stays the reference and the fallback). A
+// stroke's coverage is laid in the module's memory: `strokeRoom` hands out a view of it,
+// cleared, which every dab of the stroke then writes. Round soft dabs are queued with their row
+// spans and laid in batches, band of rows by band of rows, so the coverage stays in the cache
+// while a batch's dabs are laid over it; anything else that writes the coverage flushes the
+// queue first, so each pixel sees the dabs in their order. The memory grows only in
+// `strokeRoom`, so the view stays valid while the stroke is laid. The module is its own
+// instance of the pixel kernels' module, so its memory never moves the compositor's.
+import { onKernelInstance } from "../kernels/pixel_kernels";
+import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
+
+interface DabExports {
+  readonly memory: WebAssembly.Memory;
+  heapStart(): number;
+  softDabBatch(
+    values: number,
+    stride: number,
+    left: number,
+    top: number,
+    dabs: number,
+    count: number,
+    fromRow: number,
+    toRow: number,
+  ): void;
+}
+
+/** Bytes of the queued dabs' profiles, of their records and of their row spans. */
+const PROFILE_ROOM = 1 << 20;
+const MOST_DABS = 4096;
+const DAB_RECORD = 80;
+const MOST_ROWS = 1 << 16;
+const ROW_RECORD = 16;
+/** A stroke's coverage above this many pixels (16 MiB) is laid in TypeScript: the memory never shrinks. */
+const MOST_STROKE_PIXELS = 2048 * 2048;
+
+export class DabKernels {
+  private readonly memory: WebAssembly.Memory;
+  private readonly profiles: number;
+  private readonly dabs: number;
+  private readonly rows: number;
+  private readonly values: number;
+  private area: PixelRect = EMPTY_RECT;
+  private room: Float32Array | null = null;
+  // The queue: dabs, rows and profile bytes taken, and the rows its dabs reach.
+  private dabCount = 0;
+  private rowCount = 0;
+  private profileEnd = 0;
+  private firstRow = 0;
+  private lastRow = 0;
+  /** The profile array last copied in, its version, and where it lies; -1 when not in the queue. */
+  private profileOf: Float64Array | null = null;
+  private profileVersion = -1;
+  private profileAt = -1;
+  // Views of the queue's records, remade when the memory grows.
+  private floats = new Float64Array(0);
+  private words = new Int32Array(0);
+  private spans = new Int32Array(0);
+  /** Where the next row span goes in `spans`. */
+  private spanAt = 0;
+
+  constructor(private readonly exports: DabExports) {
+    this.memory = exports.memory;
+    this.profiles = (exports.heapStart() + 15) & ~15;
+    this.dabs = this.profiles + PROFILE_ROOM;
+    this.rows = this.dabs + MOST_DABS * DAB_RECORD;
+    this.values = this.rows + MOST_ROWS * ROW_RECORD;
+  }
+
+  /**
+   * Cleared coverage floats in the module's memory for one stroke over `area`, or null when they
+   * cannot be held. Call `flush` before reading them.
+   */
+  strokeRoom(area: PixelRect): Float32Array | null {
+    const pixels = (area.right - area.left) * (area.bottom - area.top);
+    if (pixels > MOST_STROKE_PIXELS) return null;
+    // The kernel's last step of a row may read and write back up to three floats past the room.
+    const end = this.values + pixels * 4 + 16;
+    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
+    try {
+      if (pages > 0) this.memory.grow(pages);
+    } catch {
+      return null;
+    }
+    const buffer = this.memory.buffer;
+    if (this.floats.buffer !== buffer) {
+      this.floats = new Float64Array(buffer, this.dabs, (MOST_DABS * DAB_RECORD) / 8);
+      this.words = new Int32Array(buffer, this.dabs, (MOST_DABS * DAB_RECORD) / 4);
+      this.spans = new Int32Array(buffer, this.rows, MOST_ROWS * 4);
+    }
+    this.area = area;
+    this.forget();
+    const room = new Float32Array(buffer, this.values, pixels);
+    room.fill(0);
+    this.room = room;
+    return room;
+  }
+
+  /** Whether `values` is the stroke room, where round dabs can be queued. */
+  holds(values: Float32Array): boolean {
+    return values === this.room;
+  }
+
+  /**
+   * Queues a round soft dab centred on (`centreX`, `centreY`) over `rows` rows from row `top`,
+   * read off `round` (the dab mask's squared-distance profile of `pairs` pairs, `version`
+   * naming its contents); its row spans follow by `queueRow`. False, having laid the queue,
+   * when the dab is too large to queue: the TypeScript loops lay it.
+   */
+  queueDab(
+    round: Float64Array,
+    version: number,
+    pairs: number,
+    centreX: number,
+    centreY: number,
+    top: number,
+    rows: number,
+    inside: number,
+    outside: number,
+    perSquare: number,
+    alpha: number,
+    solid: number,
+  ): boolean {
+    const profileBytes = pairs * 8;
+    if (profileBytes > PROFILE_ROOM || rows > MOST_ROWS) {
+      this.flush();
+      return false;
+    }
+    const newProfile = this.profileAt < 0 || this.profileOf !== round || this.profileVersion !== version;
+    if (
+      this.dabCount === MOST_DABS ||
+      this.rowCount + rows > MOST_ROWS ||
+      (newProfile && this.profileEnd + profileBytes > PROFILE_ROOM)
+    )
+      this.flush();
+    if (this.profileAt < 0 || this.profileOf !== round || this.profileVersion !== version) {
+      this.profileAt = this.profiles + this.profileEnd;
+      new Float32Array(this.memory.buffer, this.profileAt, 2 * pairs).set(round.subarray(0, 2 * pairs));
+      this.profileEnd += profileBytes;
+      this.profileOf = round;
+      this.profileVersion = version;
+    }
+    const f = (this.dabCount * DAB_RECORD) / 8;
+    const floats = this.floats;
+    floats[f] = centreX;
+    floats[f + 1] = centreY;
+    floats[f + 2] = inside;
+    floats[f + 3] = outside;
+    floats[f + 4] = perSquare;
+    floats[f + 5] = alpha;
+    floats[f + 6] = solid;
+    const w = 2 * f + 14;
+    const words = this.words;
+    words[w] = top;
+    words[w + 1] = rows;
+    words[w + 2] = this.rows + this.rowCount * ROW_RECORD;
+    words[w + 3] = this.profileAt;
+    words[w + 4] = pairs - 1;
+    if (this.dabCount === 0 || top < this.firstRow) this.firstRow = top;
+    if (this.dabCount === 0 || top + rows > this.lastRow) this.lastRow = top + rows;
+    this.dabCount++;
+    this.spanAt = this.rowCount * 4;
+    this.rowCount += rows;
+    return true;
+  }
+
+  /** The next row span of the dab queued last: columns [start, end) with the solid core [coreStart, coreEnd) left out. */
+  queueRow(start: number, coreStart: number, coreEnd: number, end: number): void {
+    const spans = this.spans;
+    const at = this.spanAt;
+    spans[at] = start;
+    spans[at + 1] = coreStart;
+    spans[at + 2] = coreEnd;
+    spans[at + 3] = end;
+    this.spanAt = at + 4;
+  }
+
+  /** Lays the queued dabs into the stroke room. */
+  flush(): void {
+    if (this.dabCount > 0 && this.room !== null) {
+      const { left, top, right } = this.area;
+      this.exports.softDabBatch(
+        this.room.byteOffset,
+        right - left,
+        left,
+        top,
+        this.dabs,
+        this.dabCount,
+        Math.max(this.firstRow, top),
+        Math.min(this.lastRow, this.area.bottom),
+      );
+    }
+    this.forget();
+  }
+
+  private forget(): void {
+    this.dabCount = 0;
+    this.rowCount = 0;
+    this.profileEnd = 0;
+    this.profileAt = -1;
+  }
+}
+
+let loaded: DabKernels | null | undefined;
+let wanted = true;
+
+/** The dab kernels, instantiated on first use; null where they cannot run or are turned off. */
+export function dabKernels(): DabKernels | null {
+  if (!wanted) return null;
+  if (loaded === undefined) loaded = instantiate();
+  return loaded;
+}
+
+/** Turns the dab kernels off (the TypeScript loops do the work) or on again: for the benchmarks and tests that compare them. */
+export function setDabKernelsEnabled(on: boolean): void {
+  wanted = on;
+}
+
+function instantiate(): DabKernels | null {
+  return onKernelInstance((exports) => new DabKernels(exports as unknown as DabExports));
+}
