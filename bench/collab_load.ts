@@ -1,6 +1,6 @@
-// 50 artists on one shared page at once: each takes a panel lock, sends 20 pen strokes (each
-// with its own operation id, against the page's current versions) and lets the lock go, taking
-// turns on the page's panels. Then every acknowledged operation id is sent again. Prints the
+// 50 artists on one shared page at once: each takes a panel lock, reads the page's versions,
+// sends up to four pen strokes (each with its own operation id, against the versions the last
+// reply gave) and lets the lock go, taking turns on the page's panels until it has sent 20. Then every acknowledged operation id is sent again. Prints the
 // server's reply times per request kind, and checks that every acknowledged stroke is on the
 // page exactly once, that repeated ids changed nothing and that no request was answered 5xx.
 //   tsx bench/run_bench.ts collab_load
@@ -77,14 +77,17 @@ async function runArtist(shared: Shared, who: Member, index: number): Promise<vo
     });
     // Another artist holds it: try the next panel.
     if (lease.status === 409) {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 5));
       continue;
     }
     if (lease.status !== 200) throw new Error(`lease answered ${lease.status}: ${String(lease.body.error)}`);
     const packet = { leaseId: lease.body.id, fence: lease.body.fence, resourceId: panel.id };
     // A few strokes while the lock is held, each against the versions it was sent at.
+    // The versions are read once a lock; each acknowledged stroke answers the next ones.
+    const state = (await call(shared, who, "state", "GET", onPage(shared))).body;
+    let baseVersion = (state.resourceVersions as Record<string, number>)[panel.id];
+    const topologyVersion = state.topologyVersion;
     for (let inTurn = 0; inTurn < 4 && sent < operationsEach; inTurn++) {
-      const state = (await call(shared, who, "state", "GET", onPage(shared))).body;
       const opId = `load-${index}-${sent}`;
       const [x, y] = panel.centre;
       const request = {
@@ -103,14 +106,15 @@ async function runArtist(shared: Shared, who: Member, index: number): Promise<vo
       const body = {
         opId,
         ...packet,
-        baseVersion: (state.resourceVersions as Record<string, number>)[panel.id],
-        topologyVersion: state.topologyVersion,
+        baseVersion,
+        topologyVersion,
         kind: "edit",
         request,
       };
       const reply = await call(shared, who, "operation", "POST", onPage(shared, "/operations"), body);
       if (reply.status === 200) {
         shared.acknowledged.set(opId, { body, answer: reply.body, who });
+        baseVersion = (reply.body.resourceVersions as Record<string, number>)[panel.id];
         sent++;
       } else if (reply.status !== 409)
         throw new Error(`operation answered ${reply.status}: ${String(reply.body.error)}`);
