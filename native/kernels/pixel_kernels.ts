@@ -383,11 +383,30 @@ export function setPixelKernelsEnabled(on: boolean): void {
   wanted = on;
 }
 
+let compiled: WebAssembly.Module | undefined;
+
+function kernelBytes(): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
+}
+
+/**
+ * Compiles the kernels off this thread ahead of their first use, which then only instantiates
+ * them: a worker's first tiles do not wait for the compile. A compile that fails here is tried
+ * again, and answered, at first use.
+ */
+export async function compilePixelKernelsAhead(): Promise<void> {
+  if (typeof WebAssembly !== "object" || loaded !== undefined || compiled !== undefined) return;
+  try {
+    compiled = await WebAssembly.compile(kernelBytes());
+  } catch {
+    // First use compiles them again and finds out.
+  }
+}
+
 function instantiate(): PixelKernels | null {
   if (typeof WebAssembly !== "object") return null;
   try {
-    const bytes = Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
+    const instance = new WebAssembly.Instance(compiled ?? new WebAssembly.Module(kernelBytes()), {});
     return new PixelKernels(instance.exports as unknown as KernelExports);
   } catch {
     // No 128-bit SIMD (or no WebAssembly compile in this context): the TypeScript kernels serve.
