@@ -229,6 +229,16 @@ describe("TiledPageState render", () => {
     expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
   });
 
+  it("re-plans at once after a first render of a view with no size yet, which put nothing on screen", async () => {
+    const { engine, state, elapse } = setUp({ left: 0, top: 0, width: 0, height: 0 }, 0);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toEqual([]);
+    state.describe(wholePage, 800);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+  });
+
   it("once tiles are on screen, starts 90 ms after the view's last re-plan, repeats a busy start every 30 ms and polls again as each reply comes", async () => {
     const { engine, state, elapse } = setUp({ left: 0, top: 0, width: 0.5, height: 0.5 });
     await elapse(1);

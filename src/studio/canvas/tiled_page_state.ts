@@ -257,7 +257,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     const plan = visibleTilePlan(this.source.document.trim, visible, pixelWidth);
     const asked = this.askedPlan;
     if (asked !== null && (plan.rects.length === 0 || samePlan(asked, plan))) return;
-    this.schedule(this.renderedRevision < 0 ? atTaskEnd : replanDelayMs);
+    this.schedule(this.tiles.size === 0 ? atTaskEnd : replanDelayMs);
   }
 
   lifecycleChanged(state: AppLifecycle): void {
