@@ -118,11 +118,15 @@ export async function continuityBench(report: BenchReport): Promise<void> {
   const index: number[] = [];
   const warnings: number[] = [];
   const cast: number[] = [];
+  // The same pages in a book that pins nothing, as every reply of a book without a bible asks.
+  const unpinned: Book = { ...book, studioContinuity: undefined };
+  const unpinnedWarnings: number[] = [];
   let found = 0;
   for (let run = 0; run < RUNS; run++) {
     index.push(timeMs(() => continuityIndex(book)));
     // Warnings are kept per state of the book: a copy is a new state.
     warnings.push(timeMs(() => continuityWarnings({ ...book })));
+    unpinnedWarnings.push(timeMs(() => continuityWarnings({ ...unpinned })));
     cast.push(timeMs(() => (found = castSuggestions(book).length)));
   }
   const folder = await mkdtemp(join(tmpdir(), "continuity-bench-"));
@@ -166,6 +170,7 @@ export async function continuityBench(report: BenchReport): Promise<void> {
   );
   report.timing("appearance index, direct (aim: p95 within 50 ms)", index);
   report.timing("review warnings, direct (aim: p95 within 50 ms)", warnings);
+  report.timing("review warnings of the pages without a pin, direct", unpinnedWarnings);
   report.timing("cast from the script, direct (aim: p95 within 50 ms)", cast);
   report.timing('"continuity_index", in-process', indexOp);
   report.timing('"continuity_cast", in-process', castOp);

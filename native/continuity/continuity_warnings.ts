@@ -8,12 +8,28 @@
 //   "observed_mismatch"   a trait observed in the panel differs from what is expected there
 import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
+import { continuityOf } from "../changes/continuity_change";
 import { walkExpectations } from "./continuity_expectations";
 import { entityName, entityVersions, storedEntities, versionVariants } from "./continuity_records";
 
 const computed = new WeakMap<Book, JsonMap[]>();
 
+/**
+ * Whether some panel pins a reference. Every warning is about a pin, so a book without one
+ * has none, and the walk over every panel of every page is spared on each reply.
+ */
+function pinsAny(book: Book): boolean {
+  const panels = continuityOf(book).panels;
+  return (
+    isJsonMap(panels) &&
+    Object.values(panels).some(
+      (binding) => isJsonMap(binding) && Array.isArray(binding.references) && binding.references.length > 0,
+    )
+  );
+}
+
 function bookWarnings(book: Book): JsonMap[] {
+  if (!pinsAny(book)) return [];
   const entities = new Map(storedEntities(book).map((entity) => [entity.id, entity]));
   const warnings: JsonMap[] = [];
   walkExpectations(book, (place, expectations, binding) => {

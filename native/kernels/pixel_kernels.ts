@@ -383,11 +383,30 @@ export function setPixelKernelsEnabled(on: boolean): void {
   wanted = on;
 }
 
+/** The kernels' module: undefined until compiled, null where it cannot be. */
+let compiled: WebAssembly.Module | null | undefined;
+
+function kernelBytes(): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0));
+}
+
+/**
+ * Compiles the kernels off this thread ahead of their first use, which then only instantiates
+ * them: a worker's first tiles do not wait for the compile. A compile that fails here is tried
+ * again, and answered, at first use.
+ */
+export async function compilePixelKernelsAhead(): Promise<void> {
+  if (typeof WebAssembly !== "object" || loaded !== undefined || compiled !== undefined) return;
+  try {
+    compiled = await WebAssembly.compile(kernelBytes());
+  } catch {
+    // First use compiles them again and finds out.
+  }
+}
+
 function instantiate(): PixelKernels | null {
   return onKernelInstance((exports) => new PixelKernels(exports as unknown as KernelExports));
 }
-
-let compiled: WebAssembly.Module | null | undefined;
 
 /**
  * `make` run on a new instance of the kernels' module, with its own memory, for the users that
@@ -400,7 +419,7 @@ export function onKernelInstance<T>(make: (exports: WebAssembly.Exports) => T): 
     compiled = null;
     if (typeof WebAssembly === "object")
       try {
-        compiled = new WebAssembly.Module(Uint8Array.from(atob(PIXEL_KERNELS_WASM), (c) => c.charCodeAt(0)));
+        compiled = new WebAssembly.Module(kernelBytes());
       } catch {
         // Left null.
       }

@@ -1,5 +1,8 @@
-// Layer and stroke ids must stay unique in the whole book, and the session's id source does not
-// know what an earlier session made: every id it offers is checked against the book first.
+// Panel and layer ids must stay unique in the whole book (layers are kept and redrawn by id),
+// and the session's id source does not know what an earlier session made: every id it offers
+// is checked against the book first. A page held unread shows its outline, which keeps every
+// panel and layer id but not its strokes: stroke ids are only looked up within their own ink,
+// so a new id is kept clear of the strokes of the pages read, the edited one among them.
 import type { Book } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
 import { isJsonMap } from "../../common/json_map";
@@ -13,7 +16,7 @@ function inkIds(holder: unknown, into: Set<unknown>): void {
 // A source that only repeats itself must not hang the engine.
 const maxAttempts = 10_000;
 
-/** Every id the book's panels, layers and strokes already use. */
+/** Every id the book's panels, layers and read strokes already use. */
 function usedIds(book: Book): Set<unknown> {
   const used = new Set<unknown>();
   for (const page of book.pages) {

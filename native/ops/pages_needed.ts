@@ -17,13 +17,17 @@ function pageAt(context: OpContext, index: unknown): string[] {
 }
 
 /**
- * Edit kinds whose change reads and writes the command's own page and no other. Those that
- * draw new ids (adding, duplicating or grouping layers) check them against every stroke of the
- * book, so they read every page.
+ * Edit kinds whose change reads and writes the command's own page and no other. New layer ids
+ * are checked against the outlines of pages held unread, which keep every panel and layer id
+ * (layers/fresh_layer_ids.ts).
  */
 const onePageEdits: ReadonlySet<unknown> = new Set([
   "erase",
+  "layer_add",
   "layer_delete",
+  "layer_duplicate",
+  "layer_enable",
+  "layer_group",
   "layer_lock",
   "layer_move",
   "layer_solo",

@@ -386,6 +386,82 @@ describe("pages held unread", () => {
     expect((await opSession(files).data({ ...configure, wholeBook: true })).book).toEqual(state);
   });
 
+  describe("layer edits that draw new ids", () => {
+    // The session's ids run "id-1", "id-2", …: page 2, held unread, has layers with the first
+    // sixty and page 3, the edited one, strokes with the next sixty, so every id the source
+    // offers at first is taken.
+    const takenIds = new Set(Array.from({ length: 120 }, (_, at) => `id-${at + 1}`));
+    function crowdedBook(): Book {
+      const book = JSON.parse(demoBook) as Book;
+      const [, unread, edited] = book.pages as [unknown, Book["pages"][0], Book["pages"][0]];
+      const stroke = edited.panels[0]!.ink![0]!;
+      const strokes = (from: number) =>
+        Array.from({ length: 30 }, (_, at) => ({ ...stroke, id: `id-${from + at}` }));
+      edited.panels[0]!.ink = strokes(61);
+      book.studioLayers = {
+        [unread.panels[0]!.id]: {
+          nodes: Array.from({ length: 60 }, (_, at) => ({ id: `id-${at + 1}`, kind: "paint", name: "Ink" })),
+        },
+        [edited.panels[1]!.id]: {
+          nodes: [{ id: "D1", kind: "paint", name: "Inks", content: { ink: strokes(91) } }],
+        },
+      };
+      return book;
+    }
+
+    /** Every id the stacks and ink of the page's panels hold. */
+    function idsOf(book: Book, at: number): string[] {
+      const ids: string[] = [];
+      const walk = (value: unknown): void => {
+        if (Array.isArray(value)) value.forEach(walk);
+        else if (value !== null && typeof value === "object") {
+          const map = value as JsonMap;
+          if (typeof map.id === "string") ids.push(map.id);
+          Object.values(map).forEach(walk);
+        }
+      };
+      const page = book.pages[at]!;
+      walk(page.panels.map((panel) => panel.ink ?? []));
+      walk(page.panels.map((panel) => (book.studioLayers as JsonMap)[panel.id] ?? null));
+      return ids;
+    }
+
+    it.each([
+      ["layer_enable", { panel: 0 }],
+      ["layer_add", { panel: 0, name: "Tones" }],
+      ["layer_add", { panel: 1, name: "Tones" }],
+      ["layer_duplicate", { panel: 1, layerId: "D1" }],
+      ["layer_group", { panel: 1, layerId: "D1", name: "Figures" }],
+    ])("%s %j reads only its page and takes no id the book uses", async (kind, { panel, ...rest }) => {
+      const book = crowdedBook();
+      const { files, indexPath } = await savedProject(book);
+      const folder = indexPath.slice(0, indexPath.lastIndexOf("/"));
+      const pieces = (readJson(files, indexPath).pages as JsonMap[]).map(
+        (entry) => `${folder}/${entry.piece}`,
+      );
+      const { session, opened } = await openProject(files, book.id);
+      files.reads.length = 0;
+      const edited = book.pages[2]!;
+      const reply = await session.data({
+        op: "edit",
+        revision: opened.ok ? opened.data.revision : -1,
+        viewPage: book.pages[0]!.id,
+        command: { kind, pageId: edited.id, panelId: edited.panels[panel]!.id, ...rest },
+      });
+      expect(files.reads.map((read) => pieces.indexOf(read.path)).filter((at) => at >= 0)).toEqual([2]);
+
+      await session.data({ op: "save", revision: reply.revision });
+      const state = (await session.data({ op: "state", wholeBook: true })).book as Book;
+      const before = new Set(idsOf(book, 2));
+      const drawn = idsOf(state, 2).filter((id) => !before.has(id));
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.filter((id) => takenIds.has(id))).toEqual([]);
+      expect(new Set(drawn).size).toBe(drawn.length);
+      // The saved book opens: no two layers share an id.
+      expect(await readBookFile(files, indexPath)).toEqual(state);
+    });
+  });
+
   it("name in a checkpoint the project's pieces of pages not read, which later saves keep", async () => {
     const book = layeredBook();
     const { files, indexPath } = await savedProject(book);

@@ -216,11 +216,36 @@ afterEach(() => {
 });
 
 describe("TiledPageState render", () => {
-  it("starts 90 ms after the view's last re-plan, repeats a busy start every 30 ms and polls again as each reply comes", async () => {
+  it("starts the first render at once, taking the re-plans of a view being laid out together", async () => {
     const { engine, state, elapse } = setUp();
-    engine.busyReplies = 2;
-    await elapse(30);
     state.describe({ left: 0, top: 0, width: 0.5, height: 0.5 }, 800);
+    state.describe({ left: 0, top: 0, width: 1, height: 0.999 }, 800);
+    expect(engine.requests).toEqual([]);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(engine.ops("tiles_start")[0]!.rects).toEqual(
+      wholePageKeys.map((key) => key.split(":").map(Number)),
+    );
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+  });
+
+  it("re-plans at once after a first render of a view with no size yet, which put nothing on screen", async () => {
+    const { engine, state, elapse } = setUp({ left: 0, top: 0, width: 0, height: 0 }, 0);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toEqual([]);
+    state.describe(wholePage, 800);
+    await elapse(1);
+    expect(engine.ops("tiles_start")).toHaveLength(1);
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
+  });
+
+  it("once tiles are on screen, starts 90 ms after the view's last re-plan, repeats a busy start every 30 ms and polls again as each reply comes", async () => {
+    const { engine, state, elapse } = setUp({ left: 0, top: 0, width: 0.5, height: 0.5 });
+    await elapse(1);
+    expect(state.revision).toBe(1);
+    engine.requests.length = 0;
+    engine.busyReplies = 2;
+    state.describe({ left: 0, top: 0, width: 0.75, height: 0.75 }, 800);
     await elapse(30);
     state.describe({ left: 0, top: 0, width: 1, height: 0.999 }, 800);
     await elapse(89);
@@ -232,21 +257,15 @@ describe("TiledPageState render", () => {
     expect(engine.ops("tiles_poll")).toHaveLength(0);
     await elapse(1);
     expect(engine.ops("tiles_start")).toHaveLength(3);
-    // Six tiles two a poll, the first two with the start, then the thumbnail: all in the same
-    // millisecond as the start.
-    expect(engine.ops("tiles_poll")).toHaveLength(3);
-    expect(engine.ops("tiles_start")[2]).toEqual({
-      op: "tiles_start",
-      revision: 1,
-      page: 0,
-      width: 1024,
-      rects: wholePageKeys.map((key) => key.split(":").map(Number)),
-      printDots: false,
-      animationTimeMs: 0,
-      thumbnail: true,
-      firstPoll: true,
-    });
-    expect(engine.ops("tiles_poll")[0]).toEqual({ op: "tiles_poll", token: "render-1", revision: 1 });
+    // The tiles the first render left on screen are kept; the others come in the same
+    // millisecond as the start, the first two with it.
+    const start = engine.ops("tiles_start")[2]!;
+    const asked = (start.rects as number[][]).map((rect) => rect.join(":"));
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((key) => wholePageKeys.includes(key))).toBe(true);
+    expect(start).toMatchObject({ op: "tiles_start", revision: 1, page: 0, width: 1024, firstPoll: true });
+    expect(engine.ops("tiles_poll")[0]).toEqual({ op: "tiles_poll", token: "render-2", revision: 1 });
+    expect(residentKeys(state)).toEqual([...wholePageKeys].sort());
   });
 
   it("polls from the first when the start brings no poll", async () => {
@@ -410,7 +429,8 @@ describe("TiledPageState render", () => {
   it("looks again every 40 ms when the wait ends without a notification", async () => {
     const { engine, source, elapse } = setUp();
     source.busy = true;
-    await elapse(90);
+    // The first look, at once, finds the studio busy.
+    await elapse(1);
     source.busy = false;
     await elapse(39);
     expect(engine.requests).toEqual([]);

@@ -47,6 +47,12 @@ export interface TiledPageStateOptions<Image extends TileImage> {
 
 /** A view that moves (a pan, a pinch) re-plans many times a frame: its render waits until it rests. */
 const replanDelayMs = 90;
+/**
+ * Until the page's first tiles are on screen nothing is panned or pinched: the re-plans of a
+ * view being laid out are only taken together, at the end of the task that made them (a timer
+ * would wait behind the rest of the studio's first layout).
+ */
+const atTaskEnd = "at task end";
 /** How often a render that waits for the studio looks again, should no change notification come. */
 const retryDelayMs = 40;
 const busyRepeatMs = 30;
@@ -197,7 +203,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.lastDocument = this.source.document;
     this.source.changes.addListener(this.changed);
     this.source.drawing.addListener(this.drawingChanged);
-    this.schedule(replanDelayMs);
+    this.schedule(atTaskEnd);
   }
 
   /** The project id and the page id joined by "/". */
@@ -251,7 +257,7 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     const plan = visibleTilePlan(this.source.document.trim, visible, pixelWidth);
     const asked = this.askedPlan;
     if (asked !== null && (plan.rects.length === 0 || samePlan(asked, plan))) return;
-    this.schedule(replanDelayMs);
+    this.schedule(this.tiles.size === 0 ? atTaskEnd : replanDelayMs);
   }
 
   lifecycleChanged(state: AppLifecycle): void {
@@ -332,8 +338,8 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.schedule(edited ? 0 : replanDelayMs);
   }
 
-  /** Stops the render in flight and wants a new one, `delayMs` from now or as soon as it may start. */
-  private schedule(delayMs: number): void {
+  /** Stops the render in flight and wants a new one: `delayMs` from now, at the end of this task, or at once. */
+  private schedule(delayMs: number | typeof atTaskEnd): void {
     if (this.disposed) return;
     this.isDropped = false;
     this.generation++;
@@ -342,7 +348,12 @@ export class TiledPageState<Image extends TileImage> extends ChangeNotifier {
     this.cancelTimer();
     this.cancelRender();
     if (this.paused) return;
-    if (delayMs > 0) this.arm(delayMs);
+    if (delayMs === atTaskEnd) {
+      const generation = this.generation;
+      queueMicrotask(() => {
+        if (generation === this.generation && !this.disposed) this.want();
+      });
+    } else if (delayMs > 0) this.arm(delayMs);
     else this.want();
   }
 

@@ -1,4 +1,5 @@
 // Entry of the engine's module Web Worker in the browser.
+import { compilePixelKernelsAhead } from "../../../native/kernels/pixel_kernels";
 import { warmLettering } from "../../../native/lettering/lettering_warm_up";
 import { runtimeAfter } from "../../../native/runtime_timer";
 import * as library from "../../../native/session";
@@ -10,8 +11,10 @@ import { type EngineWorkerStart, runEngineWorker } from "./engine_worker";
 const parent = webWorkerParent();
 
 // Once the app starts the engine (its own start-up downloads are done by then), the lettering's
-// fonts load beside the first requests rather than competing with those downloads.
+// fonts load beside the first requests rather than competing with those downloads, and the
+// pixel kernels compile on a thread of their own before the first tiles want them.
 void parent.firstMessage().then(warmLettering);
+void parent.firstMessage().then(compilePixelKernelsAhead);
 
 // The start message says whether the device draws 3D in software; until it arrives nothing renders.
 let software3d = false;
