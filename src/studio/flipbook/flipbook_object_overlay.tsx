@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
+import type { FlipbookObjectCoach } from "../../engine/flipbook/flipbook_object_coach";
 import type { Vec2 } from "../../engine/flipbook/object_guide_geometry";
 import type { StudioController } from "../../engine/studio_controller";
 import { ThemeScope } from "../../theme/theme_scope";
@@ -12,6 +13,13 @@ import {
   overlayMapping,
   paintObjectGuide,
 } from "./object_guide_painter";
+
+/** The guide quad in page mm to a tenth, which browser tests read against the artwork. */
+function quadMm(coach: FlipbookObjectCoach): number[][] | null {
+  const pose = coach.pose;
+  const quad = pose === null ? null : coach.camera.quad(pose, coach.size);
+  return quad === null ? null : quad.map(([x, y]) => [Math.round(x * 10) / 10, Math.round(y * 10) / 10]);
+}
 
 /** A guide handle is picked within this many overlay pixels. */
 const HIT_PIXELS = 24;
@@ -96,6 +104,7 @@ export function FlipbookObjectOverlay({
     <div
       data-testid="object-motion-overlay"
       data-editing={accepts}
+      data-quad={JSON.stringify(quadMm(coach))}
       style={{
         position: "absolute",
         inset: 0,
