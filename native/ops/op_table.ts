@@ -39,6 +39,7 @@ import { qualityOps } from "./quality";
 import { referenceOps } from "./references";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
+import { spinGifOps } from "./spin_gif";
 import { stagingOps } from "./staging";
 import { storyCheckOps } from "./story_checks";
 import { storyPlanOps } from "./story_plans";
@@ -94,6 +95,7 @@ const opTable = mergeOpFamilies([
   productionOps,
   publicationOps,
   psdOps,
+  spinGifOps,
   selectionOps,
   storyCheckOps,
   scriptSyncOps,
