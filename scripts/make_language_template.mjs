@@ -337,6 +337,8 @@ const rules = [
   { file: "src/studio/flipbook/flipbook_motion_coach_panel.tsx", constants: /Text$/, returnsOf: ["contactLine"] },
   { file: "src/studio/flipbook/flipbook_object_controls.tsx", fields: ["label", "message"] },
   { element: "Chart", props: ["label"], in: "src/studio/flipbook/flipbook_motion_coach_panel.tsx" },
+  { call: "spinField", args: [1] },
+  { file: "src/studio/spin_gif/spin_gif_workspace_state.ts", constants: /Text$/, fields: ["label"] },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -29,7 +29,7 @@ const title = "Spinning canvas GIF";
 const note = { margin: 0, fontSize: 12, color: "var(--studio-muted)" } as const;
 const column = { display: "flex", flexDirection: "column", gap: 12 } as const;
 
-function label(context: BuildContext, text: string, control: ReactNode): ReactNode {
+function spinField(context: BuildContext, text: string, control: ReactNode): ReactNode {
   return (
     <fieldset style={{ display: "flex", flexDirection: "column", gap: 4, border: 0, margin: 0, padding: 0 }}>
       <legend style={{ padding: 0, marginBottom: 4, fontSize: 13 }}>{tr(context, text)}</legend>
@@ -149,7 +149,7 @@ export function SpinGifWorkspace({
             "Import an image, preview the canvas spin, then export a complete looping rotation. The editable artwork stays unchanged by export.",
           )}
         </p>
-        {label(
+        {spinField(
           context,
           "Image destination",
           <select
@@ -226,7 +226,7 @@ export function SpinGifWorkspace({
             "GIF speed and loop duration are linked to one complete rotation. Canvas spin speed is preserved.",
           )}
         </p>
-        {label(
+        {spinField(
           context,
           "GIF size",
           <select
@@ -241,7 +241,7 @@ export function SpinGifWorkspace({
             ))}
           </select>,
         )}
-        {label(
+        {spinField(
           context,
           "GIF frame rate",
           <select
@@ -256,7 +256,7 @@ export function SpinGifWorkspace({
             ))}
           </select>,
         )}
-        {label(
+        {spinField(
           context,
           "Background outside canvas",
           <select
