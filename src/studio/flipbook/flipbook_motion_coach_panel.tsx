@@ -251,7 +251,7 @@ export function FlipbookMotionCoachPanel({ controller }: { controller: StudioCon
         <div>
           <MetalButton
             label="Walk → brisk walk → run example"
-            icon="🏃︎"
+            icon="⇢"
             testId="motion-coach-example"
             onPressed={blocked ? null : () => void example()}
           />
