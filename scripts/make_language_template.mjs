@@ -332,9 +332,16 @@ const rules = [
   { file: "src/studio/export/parse_page_list.ts", constants: /Text$/ },
   { file: "src/studio/motion/motion_workspace.tsx", fields: ["label", "text", "name", "unit"] },
   { element: "Select", props: ["label"], in: "src/studio/motion/motion_workspace.tsx" },
-  { file: "src/engine/flipbook/flipbook_object_coach.ts", fields: ["region", "mask", "layer", "camera", "plan", "edgeOn"] },
+  {
+    file: "src/engine/flipbook/flipbook_object_coach.ts",
+    fields: ["region", "mask", "layer", "camera", "plan", "edgeOn"],
+  },
   { file: "src/engine/flipbook/flipbook_motion_coach.ts", fields: ["label"] },
-  { file: "src/studio/flipbook/flipbook_motion_coach_panel.tsx", constants: /Text$/, returnsOf: ["contactLine"] },
+  {
+    file: "src/studio/flipbook/flipbook_motion_coach_panel.tsx",
+    constants: /Text$/,
+    returnsOf: ["contactLine"],
+  },
   { file: "src/studio/flipbook/flipbook_object_controls.tsx", fields: ["label", "message"] },
   { element: "Chart", props: ["label"], in: "src/studio/flipbook/flipbook_motion_coach_panel.tsx" },
   { call: "spinField", args: [1] },
