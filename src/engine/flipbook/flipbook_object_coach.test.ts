@@ -325,6 +325,35 @@ describe("the object coach", () => {
     expect(object.activeId).not.toBeNull();
   });
 
+  it("suggests body points from the motion plan, standing the figure on the object's bottom edge", async () => {
+    const { studio, object } = await tracked();
+    await object.bodyPins();
+    expect(object.message).toBe(coachTexts.plan);
+    studio.flipbookRecord = {
+      ...studio.flipbookRecord,
+      motionPlan: { schema: 1, keys: [{ frameId: "f0", gait: "walk", speed: 0.7, cadence: 0.8 }] },
+    };
+    await object.bodyPins();
+    const anchors = (studio.edits.at(-1)!.track as JsonMap).anchors as JsonMap[];
+    const points = anchors[0]!.points as Record<string, number[]>;
+    expect(Object.keys(points)).toEqual([
+      "Root",
+      "Head",
+      "Shoulders",
+      "Hips",
+      "Left knee",
+      "Right knee",
+      "Left foot",
+      "Right foot",
+      "Left hand",
+      "Right hand",
+    ]);
+    // The walk at time 0: the hips on the centre line, 0.525 heights above the bottom edge.
+    expect(points.Hips![0]).toBeCloseTo(0.5, 9);
+    expect(points.Hips![1]).toBeCloseTo(1 - 0.525, 9);
+    expect(points["Left foot"]![1]).toBeCloseTo(1, 9);
+  });
+
   it("shows the controller's error when an edit is refused", async () => {
     const studio = new FakeStudio();
     studio.answer = false;
