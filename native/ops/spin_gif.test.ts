@@ -1,9 +1,12 @@
 import { GifReader } from "omggif";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
+import { rotationAxisAngles } from "../../common/render3d/rotation_axes";
+import { SoftwareRasterizer } from "../../common/render3d/software_rasterizer";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { spinFrame, spinFrameMatrix } from "../spin/spin_gif_job";
 import { spinGifOptions } from "../spin/spin_gif_options";
+import { reliefFrame } from "../spin/spin_relief";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 
 const folder = "/ZudavidStudio/gif-exports";
@@ -50,6 +53,24 @@ describe("the spin GIF job", () => {
     const delays = Array.from({ length: 20 }, (_, index) => gif.frameInfo(index).delay);
     expect(delays.reduce((sum, delay) => sum + delay, 0)).toBe(200);
     expect(await files.list(folder)).toEqual(["tesmora-spin-1000.gif"]);
+  });
+
+  it("turns the page's depth relief for a depth spin", async () => {
+    const { files, engine, begin } = await spinSession();
+    const reply = await begin({
+      view3d: { axes: "y", yaw: 0, pitch: 0, depth: 1, zoom: 1, removePaper: false },
+    });
+    if (!reply.ok) throw new Error(reply.error);
+    for (let step = 0; step < 20; step++) await engine.data({ op: "spin_gif_frame", id: reply.data.id });
+    await engine.data({ op: "spin_gif_finish", id: reply.data.id });
+    const gif = new GifReader((await files.read(reply.data.path as string))!);
+    // Frame 5 is a quarter turn about y: the page edge-on, nearly all background.
+    const pixels = new Uint8Array(256 * 256 * 4);
+    const covered = (index: number) => {
+      gif.decodeAndBlitFrameRGBA(index, pixels);
+      return pixels.filter((_, i) => i % 4 === 0 && pixels[i]! < 200).length;
+    };
+    expect(covered(5)).toBeLessThan(covered(0) / 5);
   });
 
   it("leaves nothing behind when cancelled part-way", async () => {
@@ -130,13 +151,45 @@ describe("spin frames", () => {
     },
   );
 
-  it("shows only a sliver of a page turned edge-on in depth", () => {
-    const spin = options({ view3d: { axes: "y", yaw: 0, pitch: 0, zoom: 1 } });
-    const lit = (frame: Uint8Array) => frame.filter((_, i) => i % 4 === 0 && frame[i]! > 100).length;
-    const flat = lit(spinFrame(spin, source, spinFrameMatrix(spin, source, 0)));
-    const edgeOn = lit(spinFrame(spin, source, spinFrameMatrix(spin, source, 90)));
-    expect(flat).toBeGreaterThan(5000);
-    expect(edgeOn).toBeLessThan(flat / 20);
+  it("shows only a sliver of the relief turned edge-on about y, and the nearer layer over the farther", () => {
+    // Two layers of the 2 × 1.2-unit page: white paper at the back, a red quad in front of its left half.
+    const quad = (left: number, right: number, z: number, color: [number, number, number, number]) => ({
+      p: [
+        [left, -0.6, z],
+        [right, -0.6, z],
+        [right, 0.6, z],
+        [left, 0.6, z],
+      ] as [number, number, number][],
+      uv: null,
+      normal: [0, 0, 1] as [number, number, number],
+      color,
+    });
+    const relief = {
+      atlas: { width: 1, height: 1, rgba: new Uint8Array(4) },
+      quads: [quad(-1, 1, -0.5, [255, 255, 255, 255]), quad(-1, 0, 0.5, [255, 0, 0, 255])],
+    };
+    const rasterizer = new SoftwareRasterizer();
+    const frame = (degrees: number) =>
+      Uint8ClampedArray.from(
+        reliefFrame(
+          relief,
+          256,
+          rotationAxisAngles("y", (degrees * Math.PI) / 180),
+          [0, 0, 0],
+          { depth: 1, zoom: 1, mirrored: false },
+          rasterizer,
+        ),
+      );
+    const shown = (pixels: Uint8ClampedArray) =>
+      pixels.filter((_, i) => i % 4 === 3 && pixels[i]! > 0).length;
+    const flat = frame(0);
+    expect(shown(flat)).toBeGreaterThan(5000);
+    // Edge-on, the layers standing apart in depth show as thin strips.
+    expect(shown(frame(90))).toBeLessThan(shown(flat) / 5);
+    // Facing the camera, the red layer covers the paper's left half and leaves the right half white.
+    const at = (x: number, y: number) => Array.from(flat.subarray((y * 256 + x) * 4, (y * 256 + x) * 4 + 3));
+    expect(at(100, 128)).toEqual([255, 0, 0]);
+    expect(at(160, 128)).toEqual([255, 255, 255]);
   });
 
   it("fills the transparent background with clear pixels", () => {

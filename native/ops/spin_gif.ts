@@ -1,12 +1,13 @@
 // Spin GIF ops: the page recorded as a looping GIF of one full turn.
 // "spin_gif_begin" {"revision", "page", "path", "options", "animationTimeMs"?} → {"id", "frames",
-//   "path"}: "path" must be "tesmora-spin-<ms>.gif" in `<support>/gif-exports` with no file of
+//   "path"}: a flat spin turns the rendered page; one with "view3d" turns the page's depth relief: "path" must be "tesmora-spin-<ms>.gif" in `<support>/gif-exports` with no file of
 //   that name there yet; the options are those of `spinGifOptions`. One job runs at a time.
 // "spin_gif_frame" {"id"} → {"rendered"}; "spin_gif_finish" {"id"} → {"done", "path"}: writes the
 //   GIF through "<file>.partial"; "spin_gif_cancel" {"id"} → {"cancelled"}. A failing step ends
 //   the job and leaves no file.
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
+import { buildDepthMesh } from "../depth/depth_mesh";
 import { renderPageAt, requestedAnimationTime } from "../media/animation_renderer";
 import { joinEnginePath } from "../paths";
 import { decodePng } from "../png/png_decoder";
@@ -56,6 +57,15 @@ async function spinBegin(context: OpContext, request: JsonMap): Promise<JsonMap>
   const [width, height] = pageTrim(book.spec);
   const side = Math.max(1, Math.round((options.size * width) / Math.hypot(width, height)));
   const source = decodePng(renderPageAt(context, book, page as number, side, time).png);
+  const view3d = options.view3d;
+  const mesh =
+    view3d === null
+      ? null
+      : buildDepthMesh(context.raster, book, page as number, options.size, view3d.removePaper);
+  const relief =
+    mesh === null
+      ? null
+      : { atlas: { width: mesh.width, height: mesh.height, rgba: mesh.rgba }, quads: mesh.quads };
   const open = jobs(context);
   for (const running of open.values()) await running.cancel();
   open.clear();
@@ -64,6 +74,7 @@ async function spinBegin(context: OpContext, request: JsonMap): Promise<JsonMap>
     context.document.revision,
     options,
     { width: source.width, height: source.height, rgba: source.rgba },
+    relief,
     context.host.files,
     path,
   );

@@ -1,16 +1,18 @@
 /// <reference path="../media/gifenc.d.ts" />
-// One spin GIF: the page rendered once, then turned a step per frame about the square's centre,
-// flat in its plane or as a plane turning in depth seen by a pinhole camera, each frame's pixels
-// sampled back through the inverse of its projective map. The file is written at the finish as
+// One spin GIF: the page rendered once, then turned a step per frame about the square's centre:
+// flat in its plane, each frame's pixels sampled back through the inverse of its map, or as the
+// page's depth relief turning in 3D (`reliefFrame`). The file is written at the finish as
 // "<file>.partial" renamed into place, so a cancelled or failed job leaves nothing behind.
 import * as gifencModule from "gifenc";
 import { StateError } from "../../common/errors";
 import { Warp } from "../../common/geometry/selection_warp";
 import { rotationAxisAngles } from "../../common/render3d/rotation_axes";
+import { SoftwareRasterizer } from "../../common/render3d/software_rasterizer";
 import type { EngineFileStore } from "../abi";
 import { commonJsExports } from "../media/commonjs_exports";
 import { invertedMatrix } from "../warp/selection_warp_pixels";
 import type { SpinGifOptions } from "./spin_gif_options";
+import { reliefFrame, type SpinRelief } from "./spin_relief";
 
 const { applyPalette, GIFEncoder, quantize } = commonJsExports(gifencModule, "GIFEncoder");
 
@@ -23,33 +25,14 @@ export interface SpinSource {
   readonly rgba: Uint8Array;
 }
 
-type Vec3 = [number, number, number];
-
-function rotate([x, y, z]: Vec3, [ax, ay, az]: readonly number[]): Vec3 {
-  const [cx, sx, cy, sy, cz, sz] = [
-    Math.cos(ax!),
-    Math.sin(ax!),
-    Math.cos(ay!),
-    Math.sin(ay!),
-    Math.cos(az!),
-    Math.sin(az!),
-  ];
-  const y1 = y * cx - z * sx;
-  const z1 = y * sx + z * cx;
-  const x2 = x * cy + z1 * sy;
-  const z2 = -x * sy + z1 * cy;
-  return [x2 * cz - y1 * sz, x2 * sz + y1 * cz, z2];
-}
-
-/** The map from page pixels onto the square for the frame at `degrees` of the turn; null when edge-on. */
+/** The map from page pixels onto the square for a flat turn of `degrees` about its centre. */
 export function spinFrameMatrix(
-  options: SpinGifOptions,
+  options: Pick<SpinGifOptions, "size" | "mirrored">,
   source: Pick<SpinSource, "width" | "height">,
   degrees: number,
 ): number[] | null {
-  const { size, mirrored, view3d } = options;
   const { width, height } = source;
-  const half = size / 2;
+  const half = options.size / 2;
   const corners: [number, number][] = [
     [0, 0],
     [width, 0],
@@ -57,25 +40,32 @@ export function spinFrameMatrix(
     [0, height],
   ];
   const radians = (degrees * Math.PI) / 180;
-  const centred = corners.map(([u, v]): Vec3 => [(mirrored ? width - u : u) - width / 2, v - height / 2, 0]);
-  let placed: [number, number][];
-  if (view3d === null) {
-    const [c, s] = [Math.cos(radians), Math.sin(radians)];
-    placed = centred.map(([x, y]) => [half + x * c - y * s, half + x * s + y * c]);
-  } else {
-    const turn = rotationAxisAngles(view3d.axes, radians);
-    const view = [(view3d.pitch * Math.PI) / 180, (view3d.yaw * Math.PI) / 180, 0];
-    const focal = 2 * size;
-    placed = [];
-    for (const corner of centred) {
-      const [x, y, z] = rotate(rotate(corner, turn), view);
-      if (focal + z < 0.05 * focal) return null;
-      const k = (focal / (focal + z)) * view3d.zoom;
-      placed.push([half + x * k, half + y * k]);
-    }
-  }
+  const [c, s] = [Math.cos(radians), Math.sin(radians)];
+  const placed = corners.map(([u, v]): [number, number] => {
+    const x = (options.mirrored ? width - u : u) - width / 2;
+    const y = v - height / 2;
+    return [half + x * c - y * s, half + x * s + y * c];
+  });
   const warp = Warp.quad(corners as never, placed as never);
   return warp === null ? null : [...warp.matrix];
+}
+
+/** `pixels` (straight alpha) laid over the background. */
+export function overBackground(
+  pixels: Uint8ClampedArray,
+  background: SpinGifOptions["background"],
+): Uint8Array {
+  const [br, bg, bb, ba] = backgrounds[background];
+  const out = new Uint8Array(pixels.length);
+  for (let at = 0; at < pixels.length; at += 4) {
+    const a = pixels[at + 3]! / 255;
+    const keep = 1 - a;
+    out[at] = Math.round(pixels[at]! * a + br! * keep);
+    out[at + 1] = Math.round(pixels[at + 1]! * a + bg! * keep);
+    out[at + 2] = Math.round(pixels[at + 2]! * a + bb! * keep);
+    out[at + 3] = Math.round(255 * a + ba! * keep);
+  }
+  return out;
 }
 
 /** One frame: the background, and the page through `matrix` sampled bilinearly over it. */
@@ -149,6 +139,7 @@ function clearestColour(palette: readonly number[][]): number {
 
 export class SpinGifJob {
   private readonly encoder = GIFEncoder();
+  private readonly rasterizer = new SoftwareRasterizer();
   private rendered = 0;
   private written = false;
 
@@ -157,6 +148,8 @@ export class SpinGifJob {
     readonly revision: number,
     private readonly options: SpinGifOptions,
     private readonly source: SpinSource,
+    /** The page's relief, which a depth spin turns; null for a flat spin. */
+    private readonly relief: SpinRelief | null,
     private readonly files: EngineFileStore,
     readonly path: string,
   ) {}
@@ -174,7 +167,7 @@ export class SpinGifJob {
     if (this.rendered >= options.frames) throw new StateError("Every frame of this GIF is rendered");
     const step = (360 * this.rendered) / options.frames;
     const degrees = options.startDegrees + (options.clockwise ? step : -step);
-    const rgba = spinFrame(options, this.source, spinFrameMatrix(options, this.source, degrees));
+    const rgba = this.render(degrees);
     const transparent = options.background === "transparent";
     const format = transparent ? "rgba4444" : "rgb565";
     const palette = quantize(rgba, 256, { format });
@@ -187,6 +180,24 @@ export class SpinGifJob {
       ...(clear >= 0 ? { transparent: true, transparentIndex: clear } : {}),
     });
     return ++this.rendered;
+  }
+
+  private render(degrees: number): Uint8Array {
+    const { options, relief } = this;
+    const view3d = options.view3d;
+    if (view3d === null || relief === null)
+      return spinFrame(options, this.source, spinFrameMatrix(options, this.source, degrees));
+    const radians = (degrees * Math.PI) / 180;
+    const view = [(view3d.pitch * Math.PI) / 180, (view3d.yaw * Math.PI) / 180, 0];
+    const pixels = reliefFrame(
+      relief,
+      options.size,
+      rotationAxisAngles(view3d.axes, radians),
+      view,
+      { depth: view3d.depth, zoom: view3d.zoom, mirrored: options.mirrored },
+      this.rasterizer,
+    );
+    return overBackground(pixels, options.background);
   }
 
   async finish(): Promise<void> {

@@ -14,7 +14,10 @@ export interface SpinView3d {
   readonly axes: RotationAxes;
   readonly yaw: number;
   readonly pitch: number;
+  /** How far the relief's layers stand apart, as the depth view spreads them. */
+  readonly depth: number;
   readonly zoom: number;
+  readonly removePaper: boolean;
 }
 
 export interface SpinGifOptions {
@@ -79,5 +82,14 @@ function view3d(value: unknown): SpinView3d {
   const zoom = finite(value.zoom, "zoom", 1);
   if (!(zoom > 0)) throw new FormatException("The depth view's zoom must be above 0");
   const map: JsonMap = value;
-  return { axes: value.axes, yaw: finite(map.yaw, "yaw", 0), pitch: finite(map.pitch, "pitch", 0), zoom };
+  const depth = finite(map.depth, "depth", 1);
+  if (depth < 0) throw new FormatException("The depth view's depth must be 0 or more");
+  return {
+    axes: value.axes,
+    yaw: finite(map.yaw, "yaw", 0),
+    pitch: finite(map.pitch, "pitch", 0),
+    depth,
+    zoom,
+    removePaper: flag(map.removePaper ?? false, "removePaper"),
+  };
 }
