@@ -72,6 +72,30 @@ test("the spinning canvas exports one looping turn that ffprobe and identify rea
   expect(execFileSync("identify", ["-format", "%T|", file], { encoding: "utf8" })).toBe("10|".repeat(20));
   expect(execFileSync("identify", ["-verbose", file], { encoding: "utf8" })).toMatch(/Iterations: 0\n/);
 
+  // A depth spin about y seen as the depth view shows it (yaw −20°): at 108° of the turn (frame 6)
+  // the page's relief stands nearly edge-on, a sliver of its ink.
+  await workspace.getByTestId("spin-gif-depth").click();
+  await expect(workspace.getByRole("button", { name: "Y", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await workspace.getByTestId("spin-gif-export").click();
+  await expect.poll(async () => (await gifExports(page)).size).toBe(2);
+  await expect(workspace.getByTestId("spin-gif-saved")).toBeVisible();
+  const [depthName, depthBytes] = [...(await gifExports(page))].find(([name]) => name !== files[0]![0])!;
+  const depthFile = join(mkdtempSync(join(tmpdir(), "spin-gif-")), depthName);
+  writeFileSync(depthFile, depthBytes);
+  const ink = (frame: number) =>
+    1 -
+    Number(
+      execFileSync("convert", [`${depthFile}[${frame}]`, "-format", "%[fx:mean]", "info:"], {
+        encoding: "utf8",
+      }),
+    );
+  expect(ink(0)).toBeGreaterThan(0.004);
+  expect(ink(6)).toBeLessThan(ink(0) / 3);
+  const flatOnly = [files[0]![0], depthName];
+
   // A long turn, cancelled while it renders, leaves the folder as it was.
   await workspace.getByTestId("spin-gif-size").selectOption("2048");
   await workspace.getByTestId("spin-gif-fps").selectOption("50");
@@ -80,5 +104,5 @@ test("the spinning canvas exports one looping turn that ffprobe and identify rea
   await workspace.getByTestId("spin-gif-cancel").click();
   await expect(workspace.getByTestId("spin-gif-progress")).toBeHidden();
   await expect(workspace.getByTestId("spin-gif-saved")).toBeHidden();
-  expect([...(await gifExports(page)).keys()]).toEqual([files[0]![0]]);
+  expect([...(await gifExports(page)).keys()].sort()).toEqual(flatOnly.sort());
 });
