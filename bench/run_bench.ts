@@ -11,6 +11,7 @@ import { BenchReport } from "./bench_report";
 import { blendModeBench } from "./blend_mode_bench";
 import { brushBench } from "./brush_bench";
 import { characterBench } from "./character_bench";
+import { coachBench } from "./coach_bench";
 import { coldPageBench } from "./cold_page_bench";
 import { collabLoadBench } from "./collab_load";
 import { continuityBench } from "./continuity_bench";
@@ -85,6 +86,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["media", mediaBench],
   ["motion", motionBench],
   ["selection", selectionBench],
+  ["coach", coachBench],
   ["psd", psdBench],
   ["publication", publicationBench],
   ["print", printBench],

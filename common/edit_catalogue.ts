@@ -117,6 +117,11 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["flipbook_frame_batch_move", {}],
   ["flipbook_settings", {}],
   ["flipbook_hold", {}],
+  ["flipbook_motion_plan_set", {}],
+  ["flipbook_motion_plan_example", {}],
+  ["flipbook_object_track_set", {}],
+  ["flipbook_object_track_remove", {}],
+  ["flipbook_object_apply", {}],
   // Reading and blocking
   ["reading_direction", {}],
   ["reading_reveal", {}],

@@ -193,10 +193,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["flipbook_media_set", { budget: "document" }],
   ["flipbook_media_info", {}],
   ["flipbook_reference_frame", {}],
-  ["spin_gif_begin", { ...local, clocked: true }, notBuilt],
-  ["spin_gif_frame", local, notBuilt],
-  ["spin_gif_finish", local, notBuilt],
-  ["spin_gif_cancel", local, notBuilt],
+  ["spin_gif_begin", { ...local, clocked: true }],
+  ["spin_gif_frame", local],
+  ["spin_gif_finish", local],
+  ["spin_gif_cancel", local],
   // Live team
   ["live_copy_local", { ...local, closesLive: true }],
   // Sent by the live connection itself, straight to the local engine.

@@ -97,6 +97,7 @@ const engineFolders = {
     "flipbook",
     "characters",
     "media",
+    "spin",
     "review",
     "motion",
     "release",

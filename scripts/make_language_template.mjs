@@ -357,6 +357,20 @@ const rules = [
   { file: "src/studio/team/screenshot_workspace.tsx", constants: /Text$/, fields: ["label", "tooltip"] },
   { file: "src/studio/team/screenshot_send_dialog.tsx", fields: ["owner", "manager", "artist", "reader"] },
   { file: "src/studio/team/shared_screenshots_workspace.tsx", constants: /Title$/, fields: ["label"] },
+  {
+    file: "src/engine/flipbook/flipbook_object_coach.ts",
+    fields: ["region", "mask", "layer", "camera", "plan", "edgeOn"],
+  },
+  { file: "src/engine/flipbook/flipbook_motion_coach.ts", fields: ["label"] },
+  {
+    file: "src/studio/flipbook/flipbook_motion_coach_panel.tsx",
+    constants: /Text$/,
+    returnsOf: ["contactLine"],
+  },
+  { file: "src/studio/flipbook/flipbook_object_controls.tsx", fields: ["label", "message"] },
+  { element: "Chart", props: ["label"], in: "src/studio/flipbook/flipbook_motion_coach_panel.tsx" },
+  { call: "spinField", args: [1] },
+  { file: "src/studio/spin_gif/spin_gif_workspace_state.ts", constants: /Text$/, fields: ["label"] },
 ];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -35,6 +35,11 @@ import { flipbookFrameDeleteEdit } from "./flipbook_frame_delete_edit";
 import { flipbookFrameDuplicateEdit } from "./flipbook_frame_duplicate_edit";
 import { flipbookFrameMoveEdit } from "./flipbook_frame_move_edit";
 import { flipbookHoldEdit } from "./flipbook_hold_edit";
+import { flipbookMotionPlanExampleEdit } from "./flipbook_motion_plan_example_edit";
+import { flipbookMotionPlanSetEdit } from "./flipbook_motion_plan_set_edit";
+import { flipbookObjectApplyEdit } from "./flipbook_object_apply_edit";
+import { flipbookObjectTrackRemoveEdit } from "./flipbook_object_track_remove_edit";
+import { flipbookObjectTrackSetEdit } from "./flipbook_object_track_set_edit";
 import { flipbookSettingsEdit } from "./flipbook_settings_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
 import { keyBeatEdit } from "./key_beat_edit";
@@ -196,6 +201,11 @@ export const editKinds = new EditKindRegistry([
   flipbookFrameBatchDeleteEdit,
   flipbookFrameBatchDuplicateEdit,
   flipbookFrameBatchMoveEdit,
+  flipbookMotionPlanSetEdit,
+  flipbookMotionPlanExampleEdit,
+  flipbookObjectTrackSetEdit,
+  flipbookObjectTrackRemoveEdit,
+  flipbookObjectApplyEdit,
   readingDirectionEdit,
   readingRevealEdit,
   blockingPlanSetEdit,

@@ -42,6 +42,7 @@ import { referenceOps } from "./references";
 import { releaseOps } from "./release";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
+import { spinGifOps } from "./spin_gif";
 import { stagingOps } from "./staging";
 import { storyCheckOps } from "./story_checks";
 import { storyPlanOps } from "./story_plans";
@@ -99,6 +100,7 @@ const opTable = mergeOpFamilies([
   productionOps,
   publicationOps,
   psdOps,
+  spinGifOps,
   selectionOps,
   storyCheckOps,
   scriptSyncOps,

@@ -2,7 +2,7 @@ import type { ChangeNotifier } from "../core/change_notifier";
 import { AudioFilePlayer } from "../platform/audio_file_player";
 import type { SupportFiles } from "../platform/support_files";
 import type { BookViews } from "./book/book_views";
-import { FlipbookObjectCoach } from "./flipbook/flipbook_object_coach";
+import { FlipbookObjectCoach, type FlipbookObjectCoachHost } from "./flipbook/flipbook_object_coach";
 import { FlipbookPlayback, type FlipbookPlaybackHost } from "./flipbook/flipbook_playback";
 import { FlipbookSelection, type FlipbookSelectionHost } from "./flipbook/flipbook_selection";
 import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
@@ -12,9 +12,13 @@ import { ReferenceFrameFollower } from "./media/reference_frame_follower";
 import type { PagePreview } from "./preview/page_preview";
 
 /** What the companions follow: the studio's pages, its engine and its change notices. */
-export interface CompanionsHost extends FlipbookPlaybackHost, Omit<FlipbookSelectionHost, "views"> {
+export interface CompanionsHost
+  extends FlipbookPlaybackHost,
+    Omit<FlipbookSelectionHost, "views">,
+    Omit<FlipbookObjectCoachHost, "views" | "flipbook"> {
   readonly views: FlipbookPlaybackHost["views"] &
-    Pick<BookViews, "flipbook" | "panels" | "layersFor" | "currentPageId" | "pageIndex">;
+    Pick<BookViews, "flipbook" | "panels" | "layersFor" | "currentPageId" | "pageIndex"> &
+    FlipbookObjectCoachHost["views"];
   /** A stroke is being drawn on the canvas. */
   readonly drawing: Pick<ChangeNotifier, "addListener" | "removeListener">;
   readonly preview: Pick<PagePreview, "show" | "printDots">;
@@ -106,7 +110,36 @@ export class StudioCompanions {
   }
 
   get objectCoach(): FlipbookObjectCoach {
-    this.coach ??= new FlipbookObjectCoach(this.host);
+    const flipbook = this.flipbook;
+    const host = this.host;
+    this.coach ??= new FlipbookObjectCoach({
+      get views() {
+        return host.views;
+      },
+      get pageIndex() {
+        return host.pageIndex;
+      },
+      get busy() {
+        return host.busy;
+      },
+      get drawingInProgress() {
+        return host.drawingInProgress;
+      },
+      get disposed() {
+        return host.disposed;
+      },
+      get error() {
+        return host.error;
+      },
+      flipbook,
+      selections: host.selections,
+      tools: host.tools,
+      sketchGrid: host.sketchGrid,
+      edit: (command) => host.edit(command),
+      update: () => host.update(),
+      addListener: (listener) => host.addListener(listener),
+      removeListener: (listener) => host.removeListener(listener),
+    });
     return this.coach;
   }
 

@@ -5,6 +5,7 @@ export { DrawingSymmetryControl } from "./drawing_symmetry_control";
 export type { GestureAction, GestureMethod } from "./gesture_preferences_file";
 export { sensitivityRange } from "./gesture_preferences_file";
 export type { InkColor } from "./live_ink";
+export { RotationAxesControl } from "./rotation_axes_control";
 export { pageTrim } from "./studio_canvas_host";
 export { studioTiledPageSource } from "./tiled_page_source";
 export { warmTiledPage } from "./tiled_page_warm_up";

@@ -8,6 +8,8 @@ import { SwitchRow } from "../../ui/controls/setting_rows";
 import { FlipbookActionGrid } from "./flipbook_action_grid";
 import { FlipbookAuthoringControls } from "./flipbook_authoring_controls";
 import { FlipbookFieldLabel } from "./flipbook_field_label";
+import { FlipbookMotionCoachPanel } from "./flipbook_motion_coach_panel";
+import { FlipbookObjectControls } from "./flipbook_object_controls";
 import { FlipbookOnionControls } from "./flipbook_onion_controls";
 import { FlipbookTimeline } from "./flipbook_timeline";
 import { FlipbookTimingSummary } from "./flipbook_timing_summary";
@@ -226,6 +228,8 @@ export function GuidesSection({
     <div style={column} data-testid="flipbook-guides-section">
       <h3 style={heading}>{tr(context, "Onion guides")}</h3>
       <FlipbookOnionControls controller={controller} />
+      <FlipbookMotionCoachPanel controller={controller} />
+      <FlipbookObjectControls controller={controller} />
       {children}
     </div>
   );

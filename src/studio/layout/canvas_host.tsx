@@ -45,6 +45,7 @@ import {
   MediaReferenceLayer,
   useFlipbookCanvasReserve,
 } from "../flipbook";
+import { FlipbookObjectOverlay } from "../flipbook/flipbook_object_overlay";
 import { previewInsetProperty } from "../full_page_preview/full_page_preview";
 import type { PenButtonActions } from "../input_controls/input_controls";
 import { type PenAction, penActions } from "../input_controls/pen_action";
@@ -721,6 +722,13 @@ export function CanvasHost({
                 paper={{ width: paperWidth, height: paperHeight }}
                 trimWidth={trimWidth}
                 zoom={viewport.matrix.scale}
+                toPaper={(event) => viewport.toPaper(local(event))}
+              />
+            )}
+            {!previewShown && (
+              <FlipbookObjectOverlay
+                controller={controller}
+                paper={{ width: paperWidth, height: paperHeight }}
                 toPaper={(event) => viewport.toPaper(local(event))}
               />
             )}

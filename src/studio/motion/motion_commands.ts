@@ -2,16 +2,19 @@ import type { CommandGroup } from "../../commands/command_declaration";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import type { CanvasViewport } from "../canvas";
 import { showFlipbookWorkspace } from "../flipbook";
+import { showSpinGifWorkspace } from "../spin_gif";
 import { showMotionWorkspace } from "./motion_workspace";
 
 /** Where the motion workspaces open, and the book they animate. */
 export interface MotionCommandTargets {
   readonly context: BuildContext;
   readonly controller: StudioController;
+  readonly viewport: CanvasViewport;
 }
 
-/** The motion commands; the spinning GIF's workspace is not built yet. */
+/** The motion commands. */
 export const motionCommands: CommandGroup<MotionCommandTargets> = [
   {
     command: WorkspaceCommand.flipbook,
@@ -35,5 +38,7 @@ export const motionCommands: CommandGroup<MotionCommandTargets> = [
     command: WorkspaceCommand.spinGif,
     label: "Export spinning canvas as GIF",
     category: "Motion",
+    notBusy: true,
+    run: ({ context, controller, viewport }) => showSpinGifWorkspace(context, controller, viewport),
   },
 ];

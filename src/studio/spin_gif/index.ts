@@ -1,0 +1,1 @@
+export { showSpinGifWorkspace } from "./spin_gif_workspace";
