@@ -96,6 +96,7 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["panel_add", {}],
   ["panel_delete", {}],
   ["panel_update", {}],
+  ["panel_bounds", {}],
   // Pages
   ["page_clear", {}],
   ["page_reset", {}],

@@ -222,6 +222,9 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["quality_scan", {}],
   ["quality_acknowledge", {}],
   ["quality_forget", {}],
+  ["quality_preview", {}],
+  ["quality_apply", {}],
+  ["quality_discard", {}],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

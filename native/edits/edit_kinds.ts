@@ -92,6 +92,7 @@ import { pageScriptEdit } from "./page_script_edit";
 import { paintEdit } from "./paint_edit";
 import { panelAddEdit } from "./panel_add_edit";
 import { panelClearEdit } from "./panel_clear_edit";
+import { panelBoundsEdit } from "./panel_bounds_edit";
 import { panelDeleteEdit } from "./panel_delete_edit";
 import { panelOrderEdit } from "./panel_order_edit";
 import { panelRenameEdit } from "./panel_rename_edit";
@@ -225,6 +226,7 @@ export const editKinds = new EditKindRegistry([
   panelDeleteEdit,
   pageScriptEdit,
   panelUpdateEdit,
+  panelBoundsEdit,
   handFontSheetEdit,
   translationSetEdit,
   translationSettingsEdit,
