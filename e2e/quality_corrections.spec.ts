@@ -52,6 +52,9 @@ async function samePictures(page: Page, first: string, second: string): Promise<
         context.drawImage(image, 0, 0);
         return context.getImageData(0, 0, canvas.width, canvas.height).data;
       };
+      const shown = (id: string) =>
+        (document.querySelector<HTMLImageElement>(`[data-testid="${id}"]`)?.naturalWidth ?? 0) > 0;
+      if (!shown(a!) || !shown(b!)) return null;
       const [left, right] = [pixels(a!), pixels(b!)];
       return (
         left.length > 0 && left.length === right.length && left.every((value, at) => value === right[at])
@@ -66,13 +69,11 @@ test("the scan files each flaw under its chip; a reading-order correction shows 
   accountService,
 }) => {
   test.slow();
-  await page.setViewportSize({ width: 1400, height: 900 });
   await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
   await openBook(page, flawedBook());
-  await expect(page.getByRole("navigation", { name: "Pages" })).toBeVisible();
+  await expect(page.getByTestId("status")).toContainText("Project opened");
   const panel = await openQuality(page);
-  await expect(panel.getByTestId("quality-workspace")).toHaveAttribute("data-layout", "side-by-side");
 
   const near = panel.getByTestId("quality-finding-safe:demo-page-1:near");
   const small = panel.getByTestId("quality-finding-type:demo-page-1:small");
@@ -114,7 +115,7 @@ test("the scan files each flaw under its chip; a reading-order correction shows 
   await expect(order).toBeVisible();
 });
 
-test("a gutter correction moves the panel on the page, a stacked layout below 1150 px, and the canvas button selects the finding's panel", async ({
+test("a gutter correction moves the panel on the page, the layout stacked in the dock, and the canvas button selects the finding's panel", async ({
   page,
   accountService,
 }) => {

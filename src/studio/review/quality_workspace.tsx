@@ -23,12 +23,11 @@ import {
   type QualityOptionsMap,
   QualityWorkspaceState,
   qualityCategories,
+  qualityLayout,
   qualityLocation,
 } from "./quality_workspace_state";
 
 export const qualityPanelTitle = "Manga quality check";
-/** From this width on, the findings and the detail card sit side by side. */
-const WIDE_LAYOUT = 1150;
 const thresholdsTitle = "Quality review thresholds";
 const intentTitle = "Record creator intent";
 
@@ -228,8 +227,7 @@ export function QualityWorkspace({
   const report = state.report;
   const visible = state.visible;
   const box = useMeasuredBox<HTMLDivElement>();
-  const wide = (box.size?.width ?? 0) >= WIDE_LAYOUT;
-  const listHeight = wide ? Math.min(800, Math.max(200, (box.size?.height ?? 0) - 235)) : 340;
+  const { wide, listHeight } = qualityLayout(box.size?.width ?? 0, box.size?.height ?? 0);
   const blocked = state.busy || controller.busy;
   const number = (key: string) => (typeof report?.[key] === "number" ? (report[key] as number) : 0);
   const askThresholds = async () => {

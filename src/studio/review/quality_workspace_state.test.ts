@@ -9,6 +9,7 @@ import {
   type QualityHost,
   QualityWorkspaceState,
   qualityChangeDescription,
+  qualityLayout,
   qualityLocation,
 } from "./quality_workspace_state";
 
@@ -337,5 +338,16 @@ describe("QualityWorkspaceState corrections", () => {
     await state.run(() => state.select(id));
     expect(await state.locate()).toBe(true);
     expect(host.visits).toEqual(visits);
+  });
+});
+
+describe("qualityLayout", () => {
+  it.each<[number, number, { wide: boolean; listHeight: number }]>([
+    [1149, 900, { wide: false, listHeight: 340 }],
+    [1150, 900, { wide: true, listHeight: 665 }],
+    [1400, 300, { wide: true, listHeight: 200 }],
+    [1400, 1400, { wide: true, listHeight: 800 }],
+  ])("at %i × %i px", (width, height, layout) => {
+    expect(qualityLayout(width, height)).toEqual(layout);
   });
 });

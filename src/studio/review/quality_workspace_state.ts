@@ -25,6 +25,15 @@ export function qualityDefaults({ print = true }: { print?: boolean } = {}): Qua
     : { profile: "digital", dpi: 150, safeMm: 3, minFontMm: 2, gutterToleranceMm: 0.75 };
 }
 
+/** From this width on, the findings and the detail card sit side by side. */
+const WIDE_LAYOUT = 1150;
+
+/** How the findings and the detail card share `width` × `height` pixels, and the list's height. */
+export function qualityLayout(width: number, height: number): { wide: boolean; listHeight: number } {
+  const wide = width >= WIDE_LAYOUT;
+  return { wide, listHeight: wide ? Math.min(800, Math.max(200, height - 235)) : 340 };
+}
+
 /** Where a finding is: its page (or the book), panel and balloon. */
 export function qualityLocation(finding: JsonMap, pages: readonly Page[]): string {
   const page = typeof finding.page === "number" ? finding.page : null;
