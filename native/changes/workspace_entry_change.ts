@@ -14,6 +14,7 @@ import type { ChangeType } from "./change_type";
 const WORKSPACE_KEYS = [
   "studioBlocking",
   "studioComposition",
+  "studioEditorial",
   "studioProduction",
   "studioPublication",
   "studioQuality",

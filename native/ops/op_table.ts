@@ -6,6 +6,7 @@ import { checkpointOps } from "./checkpoints";
 import { continuityOps } from "./continuity";
 import { depthOps } from "./depth";
 import { documentOps } from "./documents";
+import { editorialOps } from "./editorial";
 import { editOps } from "./edits";
 import { extensionOps } from "./extensions";
 import { fileOriginOps } from "./file_origin";
@@ -88,6 +89,7 @@ const opTable = mergeOpFamilies([
   photoOps,
   pixelArtOps,
   qualityOps,
+  editorialOps,
   previewOps,
   printOps,
   projectOps,
