@@ -175,6 +175,7 @@ const rules = [
   },
   { file: "src/studio/review/quality_workspace.tsx", fields: ["label"] },
   { element: "ReviewImage", props: ["label", "absent"] },
+  { file: "src/studio/review/editorial_workspace.tsx", fields: ["title", "text"] },
   { file: "src/studio/perspective/perspective_workspace.tsx", constants: /Title$/ },
   { file: "src/studio/perspective/reference_board_card.tsx", constants: /Text$/ },
   { file: "src/studio/perspective/reference_board_state.ts", constants: /Text$/ },
