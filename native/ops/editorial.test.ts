@@ -79,9 +79,10 @@ describe("named versions", () => {
     const first = await book.create("Draft");
     expect(first.matchesWorkingCopy).toBe(true);
     const artAfterFirst = Object.keys((await book.stored()).art as JsonMap);
-    expect(artAfterFirst).toHaveLength(1);
+    // The image and the three pages, each once.
+    expect(artAfterFirst).toHaveLength(4);
     await book.create("Draft again");
-    // An unchanged book adds its JSON only: the image is stored once.
+    // An unchanged book adds its outline only: the image and pages are stored once.
     expect(Object.keys((await book.stored()).art as JsonMap)).toEqual(artAfterFirst);
 
     await book.draw();

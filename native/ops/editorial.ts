@@ -74,11 +74,9 @@ async function wholeBook(context: OpContext): Promise<Book> {
 }
 
 const versionPages = (version: StoredVersion) =>
-  (Array.isArray(version.book.pages) ? version.book.pages : []).filter(isJsonMap).map((page) => ({
+  (Array.isArray(version.pages) ? version.pages : []).filter(isJsonMap).map((page) => ({
     id: String(page.id),
-    panels: (Array.isArray(page.panels) ? page.panels : [])
-      .filter(isJsonMap)
-      .map((panel) => String(panel.id)),
+    panels: (Array.isArray(page.panels) ? page.panels : []).map(String),
   }));
 
 const commentsOf = (store: EditorialStore, versionId: string) =>
@@ -149,15 +147,14 @@ async function editorialCreate(context: OpContext, request: JsonMap): Promise<Js
   const book = await wholeBook(context);
   const store = editorialStore(book);
   if (store.versions.length >= MAX_VERSIONS)
-    throw new StateError(
-      `At most ${MAX_VERSIONS} named versions are kept. Remove one before saving another.`,
-    );
+    throw new StateError(`At most ${MAX_VERSIONS} named versions are kept.`);
   const snapshot = snapshotOf(book);
   const version: StoredVersion = {
     id: context.host.randomId(),
     name,
     content: snapshot.content,
     book: snapshot.json,
+    pages: book.pages.map((page) => ({ id: page.id, panels: page.panels.map((panel) => panel.id) })),
   };
   return storeChange(context, request, book, {
     ...store,

@@ -1,7 +1,7 @@
 // Named versions of a book, kept in the book itself under "studioEditorial" so they travel with
 // every copy of the project. A version is the book's JSON without its versions, with each long
-// text (placed images, artwork) moved into a shared store under its SHA-256: a second version of
-// unchanged art costs only its JSON. A stored text that no longer hashes to its name, or a
+// text (placed images, artwork) and each page moved into a shared store under its SHA-256: a
+// second version of an unchanged book costs only its list of pages and its other settings. A stored text that no longer hashes to its name, or a
 // version whose JSON no longer hashes to its content hash, is reported, never restored.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
@@ -12,6 +12,8 @@ import { canonicalJson } from "../staging/scene_digest";
 /** Texts at least this long are stored once by hash. */
 const ART_MIN_LENGTH = 1024;
 const ART_KEY = "$art";
+/** A page stored by hash: the stored text is the page's JSON. */
+const PAGE_KEY = "$page";
 
 export interface StoredVersion {
   id: string;
@@ -19,6 +21,8 @@ export interface StoredVersion {
   /** SHA-256 of `book` as JSON with sorted keys. */
   content: string;
   book: JsonMap;
+  /** The saved pages' ids and their panels' ids, in order. */
+  pages: { id: string; panels: string[] }[];
 }
 
 export interface EditorialStore {
@@ -64,6 +68,13 @@ export function snapshotOf(book: Book): { json: JsonMap; content: string; art: R
   };
   const { studioEditorial: _versions, ...rest } = book;
   const json = walk(rest) as JsonMap;
+  if (Array.isArray(json.pages))
+    json.pages = json.pages.map((page) => {
+      const text = canonicalJson(page);
+      const name = hex(text);
+      art[name] = text;
+      return { [PAGE_KEY]: name };
+    });
   const snapshot = { json, content: hex(canonicalJson(json)), art };
   contentOfBook.set(book, snapshot);
   return snapshot;
@@ -72,13 +83,31 @@ export function snapshotOf(book: Book): { json: JsonMap; content: string; art: R
 // Stored texts found to match their hash, by hash: each is checked once a session.
 const verifiedArt = new Map<string, string>();
 
-function artNames(value: unknown, names: Set<string>): Set<string> {
-  if (Array.isArray(value)) for (const entry of value) artNames(entry, names);
-  else if (isJsonMap(value)) {
-    const name = value[ART_KEY];
-    if (typeof name === "string" && Object.keys(value).length === 1) names.add(name);
-    else for (const entry of Object.values(value)) artNames(entry, names);
+/** The name a reference map holds ({"$art": name} or {"$page": name}), or null for any other value. */
+function referenceOf(value: unknown): { name: string; page: boolean } | null {
+  if (!isJsonMap(value) || Object.keys(value).length !== 1) return null;
+  for (const key of [ART_KEY, PAGE_KEY]) {
+    const name = value[key];
+    if (typeof name === "string") return { name, page: key === PAGE_KEY };
   }
+  return null;
+}
+
+/** The stored texts `value` names, pages' own references included when `art` holds the pages. */
+function artNames(value: unknown, names: Set<string>, art: Record<string, string>): Set<string> {
+  const reference = referenceOf(value);
+  if (reference !== null) {
+    names.add(reference.name);
+    const text = art[reference.name];
+    if (reference.page && typeof text === "string") {
+      try {
+        artNames(JSON.parse(text), names, art);
+      } catch {
+        // A page that does not read fails its hash check.
+      }
+    }
+  } else if (Array.isArray(value)) for (const entry of value) artNames(entry, names, art);
+  else if (isJsonMap(value)) for (const entry of Object.values(value)) artNames(entry, names, art);
   return names;
 }
 
@@ -86,7 +115,7 @@ function artNames(value: unknown, names: Set<string>): Set<string> {
 export function integrityError(version: StoredVersion, art: Record<string, string>): string | null {
   if (!isJsonMap(version.book) || hex(canonicalJson(version.book)) !== version.content)
     return "This version's pages no longer match their content hash.";
-  for (const name of artNames(version.book, new Set())) {
+  for (const name of artNames(version.book, new Set(), art)) {
     const text = art[name];
     if (typeof text !== "string") return "Artwork this version refers to is missing.";
     if (verifiedArt.get(name) === text) continue;
@@ -99,10 +128,13 @@ export function integrityError(version: StoredVersion, art: Record<string, strin
 /** The version as a book again, its texts put back; the caller has checked its integrity. */
 export function versionBook(version: StoredVersion, art: Record<string, string>): Book {
   const walk = (value: unknown): unknown => {
+    const reference = referenceOf(value);
+    if (reference !== null) {
+      const text = art[reference.name];
+      return reference.page && text !== undefined ? walk(JSON.parse(text)) : text;
+    }
     if (Array.isArray(value)) return value.map(walk);
     if (!isJsonMap(value)) return value;
-    const name = value[ART_KEY];
-    if (typeof name === "string" && Object.keys(value).length === 1) return art[name];
     const copy: JsonMap = {};
     for (const [key, entry] of Object.entries(value)) copy[key] = walk(entry);
     return copy;
@@ -113,7 +145,7 @@ export function versionBook(version: StoredVersion, art: Record<string, string>)
 /** The store without texts no version names any more. */
 export function withoutUnusedArt(store: EditorialStore): EditorialStore {
   const used = new Set<string>();
-  for (const version of store.versions) artNames(version.book, used);
+  for (const version of store.versions) artNames(version.book, used, store.art);
   const art: Record<string, string> = {};
   for (const name of [...used].sort()) if (store.art[name] !== undefined) art[name] = store.art[name]!;
   return { ...store, art };
