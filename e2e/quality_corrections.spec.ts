@@ -115,7 +115,7 @@ test("the scan files each flaw under its chip; a reading-order correction shows 
   await expect(order).toBeVisible();
 });
 
-test("a gutter correction moves the panel on the page, the layout stacked in the dock, and the canvas button selects the finding's panel", async ({
+test("a gutter correction moves the panel on the page, a change elsewhere drops the report, digital thresholds, and the canvas button selects the finding's panel", async ({
   page,
   accountService,
 }) => {
@@ -141,6 +141,19 @@ test("a gutter correction moves the panel on the page, the layout stacked in the
   // The tier's gutter is now the page's usual 7 mm: two uneven gutters remain.
   await expect(panel.getByTestId("quality-count")).toHaveText("2 displayed · 2 detected");
   await expect(row).toHaveCount(0);
+
+  // A change made elsewhere (here the undo shortcut) drops the report until the next scan.
+  await page.keyboard.press("Control+z");
+  await expect(panel.getByText("Scan to refresh findings")).toBeVisible();
+  await panel.getByTestId("quality-scan").click();
+  await expect(row).toBeVisible();
+  await panel.getByTestId("quality-profile").selectOption("digital");
+  await expect(panel.getByTestId("quality-dpi")).toHaveValue("150");
+  await panel.getByRole("button", { name: "Review thresholds", exact: true }).click();
+  const thresholds = page.getByTestId("quality-thresholds");
+  await expect(thresholds.getByText("Trim safety inset: 3.00 mm")).toBeVisible();
+  await expect(thresholds.getByText("Minimum dialogue type: 2.00 mm")).toBeVisible();
+  await thresholds.getByRole("button", { name: "Cancel", exact: true }).click();
 
   await panel.getByTestId("quality-finding-gutter:demo-page-1:demo-p1-c:demo-p1-d").click();
   await panel.getByTestId("quality-locate").click();
