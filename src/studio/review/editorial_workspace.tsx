@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from "react";
-import type { JsonMap } from "../../../common/json_map";
+import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useMeasuredBox } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
@@ -17,13 +17,12 @@ import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { CompositionCard } from "../controls";
 import { EditorialWorkspaceState, type ReviewOperation, type ReviewTexts } from "./editorial_workspace_state";
-import { pngBytes, ReviewImage } from "./review_image";
+import { pngBytes, ReviewImage, useSideBySide } from "./review_image";
 
 export const editorialPanelTitle = "Version history & editorial review";
 /** From this width on, the versions take a column of their own on the left. */
 const WIDE_LAYOUT = 1150;
 const PREVIEW_HEIGHT = 420;
-const SIDE_BY_SIDE_WIDTH = 650;
 const recordText = "This is a local creator-entered review record.";
 
 /** Each dialog's title and text, by its operation. */
@@ -162,10 +161,7 @@ function Dropdown({
 }
 
 const note = (text: string) => <p style={{ fontSize: 12, color: "var(--studio-muted)" }}>{text}</p>;
-const list = (value: unknown): JsonMap[] =>
-  Array.isArray(value)
-    ? (value.filter((entry) => entry !== null && typeof entry === "object") as JsonMap[])
-    : [];
+const list = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonMap) : []);
 
 interface CardProps {
   state: EditorialWorkspaceState;
@@ -282,8 +278,8 @@ function VersionsCard({ state, blocked }: CardProps) {
 
 function ComparisonCard({ state, blocked }: CardProps) {
   const context = useBuildContext();
-  const box = useMeasuredBox<HTMLDivElement>();
-  const beside = (box.size?.width ?? 0) > SIDE_BY_SIDE_WIDTH;
+  const box = useSideBySide();
+  const beside = box.beside;
   const comparison = state.comparison;
   const version = state.version;
   const saved = new Set(state.savedPages.map((page) => String(page.id)));
@@ -423,10 +419,7 @@ function CommentsCard({ state, blocked }: CardProps) {
       {state.comments.length === 0 && <p>{tr(context, "No comments on this saved panel.")}</p>}
       {state.comments.map((comment) => {
         const id = String(comment.id);
-        const resolution =
-          comment.resolution !== null && typeof comment.resolution === "object"
-            ? (comment.resolution as JsonMap)
-            : null;
+        const resolution = isJsonMap(comment.resolution) ? comment.resolution : null;
         return (
           <div
             key={id}

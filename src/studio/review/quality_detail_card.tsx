@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { useBuildContext } from "../../core/build_context";
-import { useMeasuredBox } from "../../core/element_size";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr } from "../../language/translation";
 import { MetalButton } from "../../ui/controls/metal_button";
@@ -11,7 +10,7 @@ import {
   qualityChangeDescription,
   qualityLocation,
 } from "./quality_workspace_state";
-import { pngBytes, ReviewImage } from "./review_image";
+import { pngBytes, ReviewImage, useSideBySide } from "./review_image";
 
 /** The colour a finding's severity is shown in. */
 export function severityColour(severity: unknown): string {
@@ -21,13 +20,11 @@ export function severityColour(severity: unknown): string {
 }
 
 const PAGE_HEIGHT = 430;
-/** Wider than this, the current and proposed pages sit side by side. */
-const SIDE_BY_SIDE_WIDTH = 650;
 
 function Proposal({ state, controller }: { state: QualityWorkspaceState; controller: StudioController }) {
   const proposal = state.proposal!;
-  const box = useMeasuredBox<HTMLDivElement>();
-  const beside = (box.size?.width ?? 0) > SIDE_BY_SIDE_WIDTH;
+  const box = useSideBySide();
+  const beside = box.beside;
   const blocked = state.busy || controller.busy;
   const remaining = Array.isArray(proposal.newFindings) ? proposal.newFindings.filter(isJsonMap) : [];
   return (

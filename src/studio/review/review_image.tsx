@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { decodeBase64 } from "../../../common/base64";
 import { useBuildContext } from "../../core/build_context";
+import { useMeasuredBox } from "../../core/element_size";
 import { tr } from "../../language/translation";
 
 /**
@@ -87,4 +88,13 @@ export function ReviewImage({
       </div>
     </figure>
   );
+}
+
+/** Wider than this, two page pictures sit side by side. */
+const SIDE_BY_SIDE_WIDTH = 650;
+
+/** Whether the element given `ref` is wide enough for two page pictures side by side. */
+export function useSideBySide(): { ref: (element: HTMLDivElement | null) => void; beside: boolean } {
+  const box = useMeasuredBox<HTMLDivElement>();
+  return { ref: box.ref, beside: (box.size?.width ?? 0) > SIDE_BY_SIDE_WIDTH };
 }
