@@ -97,6 +97,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["panel_delete", {}],
   ["panel_update", {}],
   ["panel_bounds", {}],
+  ["cold_read_import", {}],
+  ["cold_read_remove", {}],
   // Pages
   ["page_clear", {}],
   ["page_reset", {}],

@@ -236,6 +236,9 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["editorial_approve", {}],
   ["editorial_revoke", {}],
   ["editorial_restore", { budget: "document" }],
+  // Reader packs: the pack renders every page into one file
+  ["cold_read_pack", { budget: "job" }],
+  ["cold_read_report", {}],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

@@ -13,6 +13,7 @@ import type { ChangeType } from "./change_type";
 /** The book keys whose entries this change may address. */
 const WORKSPACE_KEYS = [
   "studioBlocking",
+  "studioColdRead",
   "studioComposition",
   "studioEditorial",
   "studioProduction",

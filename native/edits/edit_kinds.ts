@@ -9,6 +9,7 @@ import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
 import { castPageEdit } from "./cast_page_edit";
+import { coldReadImportEdit, coldReadRemoveEdit } from "./cold_read_edits";
 import { continuityAliasesEdit } from "./continuity_aliases_edit";
 import { continuityApproveEdit } from "./continuity_approve_edit";
 import { continuityArchiveEdit } from "./continuity_archive_edit";
@@ -227,6 +228,8 @@ export const editKinds = new EditKindRegistry([
   pageScriptEdit,
   panelUpdateEdit,
   panelBoundsEdit,
+  coldReadImportEdit,
+  coldReadRemoveEdit,
   handFontSheetEdit,
   translationSetEdit,
   translationSettingsEdit,

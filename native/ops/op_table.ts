@@ -3,6 +3,7 @@ import { keyedRegistry } from "../keyed_registry";
 import { assetOps } from "./assets";
 import { characterOps } from "./characters";
 import { checkpointOps } from "./checkpoints";
+import { coldReadOps } from "./cold_read";
 import { continuityOps } from "./continuity";
 import { depthOps } from "./depth";
 import { documentOps } from "./documents";
@@ -90,6 +91,7 @@ const opTable = mergeOpFamilies([
   pixelArtOps,
   qualityOps,
   editorialOps,
+  coldReadOps,
   previewOps,
   printOps,
   projectOps,
