@@ -99,7 +99,56 @@ export async function reviewBench(report: BenchReport): Promise<void> {
     );
     report.timing('"moire_check" preview of one tone on one output (aim: p95 50 ms)', previews);
     report.timing(`"quality_scan" of ${PAGES} pages (aim: 1.5 s)`, scans, true);
+    await editorialBench(report, folder, book);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+const EDITORIAL_RUNS = 5;
+
+/** The editorial store's size in the open book, in JSON characters: what a version costs. */
+async function storedSize(engine: InProcessEngine): Promise<number> {
+  const state = await engine.request({ op: "state" });
+  const book = state.book as { studioEditorial?: unknown };
+  return JSON.stringify(book.studioEditorial ?? null).length;
+}
+
+/**
+ * A first and a second "editorial_create" of the 200 pages, the second of the unchanged book
+ * (aim: each within 1.5 s; the second adds its JSON only), and "editorial_compare" of a page
+ * with the working copy (aim: within 1.5 s). A new session each run.
+ */
+async function editorialBench(report: BenchReport, folder: string, book: string): Promise<void> {
+  const [firsts, seconds, compares, growth] = [[], [], [], []] as number[][];
+  for (let run = 0; run < EDITORIAL_RUNS; run++) {
+    const root = `${folder}/editorial-${run}`;
+    const engine = new InProcessEngine(root);
+    await engine.request({ op: "configure", workspaceRoot: `${root}/library` });
+    await engine.request({ op: "open", json: book });
+    firsts.push(
+      await timeMsAsync(() => engine.request({ op: "editorial_create", revision: 1, name: "First" })),
+    );
+    const afterFirst = await storedSize(engine);
+    seconds.push(
+      await timeMsAsync(() => engine.request({ op: "editorial_create", revision: 2, name: "Second" })),
+    );
+    growth.push((await storedSize(engine)) - afterFirst);
+    const list = await engine.request({ op: "editorial_list", revision: 3 });
+    const versionId = (list.versions as { id: string }[])[0]!.id;
+    const compare = {
+      op: "editorial_compare",
+      revision: 3,
+      versionId,
+      leftId: "working",
+      pageId: "bench-page-7",
+    };
+    compares.push(await timeMsAsync(() => engine.request(compare)));
+    await engine.close();
+  }
+  report.section("Review: named versions, in-process", `${EDITORIAL_RUNS} runs, each a new session`);
+  report.timing(`"editorial_create" of ${PAGES} pages, first (aim: 1.5 s)`, firsts, true);
+  report.timing(`"editorial_create" of ${PAGES} pages, unchanged second (aim: 1.5 s)`, seconds, true);
+  report.note(`the second version added ${Math.max(...growth)} JSON characters to the book's versions`);
+  report.timing('"editorial_compare" of one page with the working copy (aim: 1.5 s)', compares, true);
 }

@@ -96,6 +96,9 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["panel_add", {}],
   ["panel_delete", {}],
   ["panel_update", {}],
+  ["panel_bounds", {}],
+  ["cold_read_import", {}],
+  ["cold_read_remove", {}],
   // Pages
   ["page_clear", {}],
   ["page_reset", {}],

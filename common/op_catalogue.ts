@@ -222,6 +222,23 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["quality_scan", {}],
   ["quality_acknowledge", {}],
   ["quality_forget", {}],
+  ["quality_preview", {}],
+  ["quality_apply", {}],
+  ["quality_discard", {}],
+  // Editorial versions: a comparison renders two pages; the rest are small changes of the book
+  ["editorial_list", {}],
+  ["editorial_compare", { budget: "document" }],
+  ["editorial_create", { budget: "document" }],
+  ["editorial_comment", {}],
+  ["editorial_reply", {}],
+  ["editorial_resolve", {}],
+  ["editorial_reopen", {}],
+  ["editorial_approve", {}],
+  ["editorial_revoke", {}],
+  ["editorial_restore", { budget: "document" }],
+  // Reader packs: the pack renders every page into one file
+  ["cold_read_pack", { budget: "job" }],
+  ["cold_read_report", {}],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

@@ -13,7 +13,9 @@ import type { ChangeType } from "./change_type";
 /** The book keys whose entries this change may address. */
 const WORKSPACE_KEYS = [
   "studioBlocking",
+  "studioColdRead",
   "studioComposition",
+  "studioEditorial",
   "studioProduction",
   "studioPublication",
   "studioQuality",

@@ -9,6 +9,7 @@ import { blockingPlanSetEdit } from "./blocking_plan_set_edit";
 import { blockingShotRemoveEdit } from "./blocking_shot_remove_edit";
 import { blockingShotSetEdit } from "./blocking_shot_set_edit";
 import { castPageEdit } from "./cast_page_edit";
+import { coldReadImportEdit, coldReadRemoveEdit } from "./cold_read_edits";
 import { continuityAliasesEdit } from "./continuity_aliases_edit";
 import { continuityApproveEdit } from "./continuity_approve_edit";
 import { continuityArchiveEdit } from "./continuity_archive_edit";
@@ -98,6 +99,7 @@ import { pageResetEdit } from "./page_reset_edit";
 import { pageScriptEdit } from "./page_script_edit";
 import { paintEdit } from "./paint_edit";
 import { panelAddEdit } from "./panel_add_edit";
+import { panelBoundsEdit } from "./panel_bounds_edit";
 import { panelClearEdit } from "./panel_clear_edit";
 import { panelDeleteEdit } from "./panel_delete_edit";
 import { panelOrderEdit } from "./panel_order_edit";
@@ -240,6 +242,9 @@ export const editKinds = new EditKindRegistry([
   panelDeleteEdit,
   pageScriptEdit,
   panelUpdateEdit,
+  panelBoundsEdit,
+  coldReadImportEdit,
+  coldReadRemoveEdit,
   handFontSheetEdit,
   translationSetEdit,
   translationSettingsEdit,

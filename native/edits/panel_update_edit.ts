@@ -3,7 +3,8 @@
 // to, and its bounding box in page mm. The panel's ink, tone and layers follow the box, and so
 // does its lettering (the balloons whose centre lies in it, and the linked one). A dialogue on
 // a panel without a link makes a new balloon at the panel's top; an empty one removes the
-// linked balloon. Bounds must lie on the page.
+// linked balloon. Without "action" or "dialogue" the panel keeps its own. Bounds must lie on
+// the page.
 import type { Balloon, Book, Page, Panel } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import { polygonBounds, polygonContains } from "../../common/geometry/polygon_measures";
@@ -110,8 +111,9 @@ function updateChange(book: Book, command: JsonMap, newId: () => string): PageAr
   const location = findPanel(book, command.pageId, command.panelId);
   if (location === null) throw new StateError("The panel to update is not on that page");
   const { page, panel, panelIndex } = location;
-  const action = text(command, "action", maxBriefLength);
-  const dialogue = text(command, "dialogue", maxDialogueLength);
+  const action =
+    command.action === undefined ? (panel.artPrompt ?? "") : text(command, "action", maxBriefLength);
+  const dialogue = command.dialogue === undefined ? null : text(command, "dialogue", maxDialogueLength);
   const box = requestedBox(book, command);
   const before = pageArtworkOf(book, page);
   const oldBox = polygonBounds(panel.shape);
@@ -135,14 +137,10 @@ function updateChange(book: Book, command: JsonMap, newId: () => string): PageAr
       follows(balloon, index) ? movedBalloon(map, balloon) : balloon,
     ),
   };
-  const lettering = withDialogue(
-    placed,
-    before.composition,
-    panel,
-    box,
-    dialogue,
-    freshLayerIds(book, newId),
-  );
+  const lettering: Lettering =
+    dialogue === null
+      ? { balloons: placed.balloons, composition: before.composition }
+      : withDialogue(placed, before.composition, panel, box, dialogue, freshLayerIds(book, newId));
   const { balloons: _balloons, ...pageRest } = page;
   const panels = page.panels.slice();
   panels[panelIndex] = updated;

@@ -3,9 +3,11 @@ import { keyedRegistry } from "../keyed_registry";
 import { assetOps } from "./assets";
 import { characterOps } from "./characters";
 import { checkpointOps } from "./checkpoints";
+import { coldReadOps } from "./cold_read";
 import { continuityOps } from "./continuity";
 import { depthOps } from "./depth";
 import { documentOps } from "./documents";
+import { editorialOps } from "./editorial";
 import { editOps } from "./edits";
 import { extensionOps } from "./extensions";
 import { fileOriginOps } from "./file_origin";
@@ -93,6 +95,8 @@ const opTable = mergeOpFamilies([
   photoOps,
   pixelArtOps,
   qualityOps,
+  editorialOps,
+  coldReadOps,
   previewOps,
   printOps,
   homePrintOps,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { encodeBase64 } from "../../common/base64";
 import type { Balloon, Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
+import { encodePngQuick } from "../png/png_encoder";
 import { demoBook, opSession } from "./op_session_fixture";
 
 const printOptions = { profile: "print", dpi: 300, safeMm: 5, minFontMm: 2.5, gutterToleranceMm: 0.75 };
@@ -25,7 +27,9 @@ async function scanned(balloons: Balloon[], extra: (book: Book) => void = () => 
 }
 
 const onPage0 = (reply: JsonMap, category: string) =>
-  (reply.findings as JsonMap[]).filter((finding) => finding.page === 0 && finding.category === category);
+  (reply.findings as JsonMap[]).filter(
+    (finding) => finding.page === 0 && (category === "all" || finding.category === category),
+  );
 
 describe("quality_scan", () => {
   it("finds a balloon by the trim, small type and panels numbered out of order, with ids that last", async () => {
@@ -161,5 +165,166 @@ describe("quality_acknowledge and quality_forget", () => {
     const { request } = await reviewed();
     const reply = await request("quality_forget", "safe:demo-page-1:near");
     expect(reply.ok).toBe(false);
+  });
+});
+
+describe("quality corrections", () => {
+  const reversed = (book: Book) => {
+    const ids = book.pages[0]!.panels.map((panel) => panel.id).reverse();
+    book.studioComposition = { pages: { "demo-page-1": { manualOrder: true, order: ids } } };
+  };
+
+  /** A scanned book whose first page has a balloon 1 mm from the trim and panels numbered backwards. */
+  async function corrected() {
+    const { session, scan } = await scanned([balloon("near", [11, 100], 3.5)], reversed);
+    const report = await scan();
+    const preview = (findingId: string) =>
+      session.request({
+        op: "quality_preview",
+        revision: report.revision,
+        options: printOptions,
+        fingerprint: report.fingerprint,
+        findingId,
+      });
+    return { session, report, preview };
+  }
+  const ids = (reply: JsonMap) => (reply.findings as JsonMap[]).map((finding) => finding.id);
+
+  it.each<[string, string, (before: JsonMap, after: JsonMap, command: JsonMap) => void]>([
+    [
+      "order:demo-page-1",
+      "panel_order",
+      (before, after) => {
+        expect(before.panelOrder).toEqual(["demo-p1-d", "demo-p1-c", "demo-p1-b", "demo-p1-a"]);
+        expect(after.panelOrder).toEqual(["demo-p1-a", "demo-p1-c", "demo-p1-b", "demo-p1-d"]);
+      },
+    ],
+    [
+      "safe:demo-page-1:near",
+      "lettering",
+      (before, after, command) => {
+        expect(command.balloon).toBe(0);
+        expect((before.balloons as JsonMap[])[0]!.center).toEqual([11, 100]);
+        // Just inside the 5-mm inset, its size and type kept.
+        expect((after.balloons as JsonMap[])[0]).toEqual({
+          index: 0,
+          center: [15, 100],
+          size: [20, 10],
+          fontMm: 3.5,
+        });
+      },
+    ],
+    [
+      "gutter:demo-page-1:demo-p1-b:demo-p1-c",
+      "panel_bounds",
+      (_before, _after, command) => {
+        // The page's gutters are 7 mm; this one was 6, so the panel moves 1 mm away, size kept.
+        expect([command.x, command.y, command.width, command.height]).toEqual([11, 92, 76, 73]);
+      },
+    ],
+  ])("previews, applies once and undoes the correction of %s (%s)", async (findingId, kind, check) => {
+    const { session, report, preview } = await corrected();
+    const finding = (report.findings as JsonMap[]).find((entry) => entry.id === findingId)!;
+    expect(typeof finding.correctionLabel).toBe("string");
+    const reply = await preview(findingId);
+    if (!reply.ok) throw new Error(reply.error);
+    const proposal = reply.data;
+    expect((proposal.command as JsonMap).kind).toBe(kind);
+    check(proposal.before as JsonMap, proposal.after as JsonMap, proposal.command as JsonMap);
+    expect(proposal.pageId).toBe("demo-page-1");
+    for (const key of ["beforePng", "afterPng"])
+      expect(String(proposal[key]).startsWith("iVBORw0KGgo")).toBe(true);
+    // Previewing changed nothing.
+    expect(ids(await session.data({ op: "quality_scan", revision: 1, options: printOptions }))).toEqual(
+      ids(report),
+    );
+
+    const apply = { op: "quality_apply", revision: 1, token: proposal.token, confirm: true };
+    expect((await session.request(apply)).ok).toBe(true);
+    const rescan = await session.data({ op: "quality_scan", revision: 2, options: printOptions });
+    expect(ids(rescan)).not.toContain(findingId);
+    // What the proposal said would be left on the page is what the rescan finds there.
+    expect(proposal.newFindings).toEqual(
+      onPage0(rescan, "all").map(({ message, severity }) => ({ message, severity })),
+    );
+    const again = await session.request({ ...apply, revision: 2 });
+    expect(again.ok).toBe(false);
+    await session.data({ op: "undo", revision: 2 });
+    expect(ids(await session.data({ op: "quality_scan", revision: 3, options: printOptions }))).toContain(
+      findingId,
+    );
+  });
+
+  it("refuses a correction after the document moved, without confirmation, or once discarded", async () => {
+    const { session, preview } = await corrected();
+    const first = await preview("order:demo-page-1");
+    if (!first.ok) throw new Error(first.error);
+    const token = first.data.token;
+    expect((await session.request({ op: "quality_apply", revision: 1, token })).ok).toBe(false);
+    await session.data({ op: "quality_discard", revision: 1, token });
+    const discarded = await session.request({ op: "quality_apply", revision: 1, token, confirm: true });
+    expect(discarded.ok).toBe(false);
+
+    const second = await preview("order:demo-page-1");
+    if (!second.ok) throw new Error(second.error);
+    await session.data({
+      op: "edit",
+      revision: 1,
+      command: { kind: "panel_order", pageId: "demo-page-1", order: [] },
+    });
+    const stale = await session.request({
+      op: "quality_apply",
+      revision: 2,
+      token: second.data.token,
+      confirm: true,
+    });
+    expect(stale.ok).toBe(false);
+    if (!stale.ok) expect(stale.error).toContain("changed since");
+  });
+
+  it("proposes nothing for small type, which needs the letterer", async () => {
+    const { session, scan } = await scanned([balloon("small", [90, 120], 1.5)]);
+    const report = await scan();
+    const small = (report.findings as JsonMap[]).find((entry) => entry.id === "type:demo-page-1:small")!;
+    expect(small.correctionLabel).toBeUndefined();
+    const reply = await session.request({
+      op: "quality_preview",
+      revision: 1,
+      options: printOptions,
+      fingerprint: report.fingerprint,
+      findingId: small.id,
+    });
+    expect(reply.ok).toBe(false);
+  });
+});
+
+describe("the source resolution rule", () => {
+  const placed = (pixels: number) => (book: Book) => {
+    const png = encodeBase64(encodePngQuick(pixels, 8, new Uint8Array(pixels * 8 * 4)));
+    book.studioLayers = {
+      "demo-p1-a": {
+        nodes: [
+          {
+            id: "photo",
+            kind: "paint",
+            name: "Photo",
+            content: { image: { name: "Photo", png, rect: [20, 20, 50.8, 40] } },
+          },
+        ],
+      },
+    };
+  };
+
+  it.each([
+    // 100 px across 2 inches is 50 dpi: under 300.
+    [100, ['Image "Photo" is 50 dpi at its placed size, below the 300 dpi target.']],
+    // 600 px across 2 inches is exactly 300 dpi.
+    [600, []],
+  ])("an image of %i px placed 50.8 mm wide", async (pixels, messages) => {
+    const { scan } = await scanned([], placed(pixels));
+    const found = (await scan()).findings as JsonMap[];
+    expect(
+      found.filter((entry) => String(entry.id).startsWith("dpi:")).map((entry) => entry.message),
+    ).toEqual(messages);
   });
 });

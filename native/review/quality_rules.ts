@@ -8,6 +8,8 @@ import { automaticPanelOrder, panelReadingOrder } from "../book/panel_reading_or
 import { pageTrim } from "../tiles/document_resolution";
 
 export interface QualityOptions {
+  /** The resolution placed images should reach at their printed size. */
+  readonly dpi: number;
   readonly safeMm: number;
   readonly minFontMm: number;
   readonly gutterToleranceMm: number;
@@ -24,11 +26,11 @@ export interface QualityFinding {
 }
 
 /** A balloon's type size when it sets none. */
-const DEFAULT_FONT_MM = 3.5;
+export const DEFAULT_FONT_MM = 3.5;
 /** Panels closer than this (and overlapping across) are neighbours whose gap is a gutter. */
 const NEIGHBOUR_REACH_MM = 20;
 
-function balloonBox(balloon: Balloon): [number, number, number, number] {
+export function balloonBox(balloon: Balloon): [number, number, number, number] {
   const [x, y] = balloon.center;
   const [width, height] = balloon.size;
   return [x - width / 2, y - height / 2, x + width / 2, y + height / 2];
@@ -102,7 +104,10 @@ function gutter(a: Panel, b: Panel): number | null {
   return null;
 }
 
-function gutterFindings(page: Page, pageIndex: number, options: QualityOptions): QualityFinding[] {
+/** The page's gutters between neighbouring panels and the usual (median) one; null with fewer than two. */
+export function pageGutters(
+  page: Page,
+): { gaps: { panel: Panel; other: Panel; gap: number }[]; usual: number } | null {
   const gaps: { panel: Panel; other: Panel; gap: number }[] = [];
   page.panels.forEach((panel, i) => {
     for (const other of page.panels.slice(i + 1)) {
@@ -110,9 +115,15 @@ function gutterFindings(page: Page, pageIndex: number, options: QualityOptions):
       if (gap !== null) gaps.push({ panel, other, gap });
     }
   });
-  if (gaps.length < 2) return [];
+  if (gaps.length < 2) return null;
   const sorted = gaps.map((entry) => entry.gap).sort((x, y) => x - y);
-  const usual = sorted[Math.floor(sorted.length / 2)]!;
+  return { gaps, usual: sorted[Math.floor(sorted.length / 2)]! };
+}
+
+function gutterFindings(page: Page, pageIndex: number, options: QualityOptions): QualityFinding[] {
+  const gutters = pageGutters(page);
+  if (gutters === null) return [];
+  const { gaps, usual } = gutters;
   return gaps
     .filter((entry) => Math.abs(entry.gap - usual) > options.gutterToleranceMm)
     .map((entry) => ({

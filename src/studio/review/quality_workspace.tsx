@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useState } from "react";
-import { isJsonMap, type JsonMap } from "../../../common/json_map";
+import { type ReactNode, useState } from "react";
+import type { JsonMap } from "../../../common/json_map";
 import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useMeasuredBox } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
@@ -17,10 +18,12 @@ import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import type { PanelRoute } from "../../ui/tool_dock/tool_dock_controller";
 import { CompositionCard } from "../controls";
+import { QualityDetailCard, severityColour } from "./quality_detail_card";
 import {
   type QualityOptionsMap,
   QualityWorkspaceState,
   qualityCategories,
+  qualityLayout,
   qualityLocation,
 } from "./quality_workspace_state";
 
@@ -146,12 +149,6 @@ function ThresholdsDialog({
   );
 }
 
-function severityColour(severity: unknown): string {
-  if (severity === "error") return "var(--studio-error)";
-  if (severity === "warning") return "var(--studio-warning)";
-  return "var(--studio-accent)";
-}
-
 function FindingRow({
   state,
   finding,
@@ -208,27 +205,16 @@ function FindingRow({
   );
 }
 
-function usePngUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (bytes === null) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
 /** The quality workspace: options, the scan's findings with filters, and the selected finding's page. */
 export function QualityWorkspace({
   controller,
   onPublication,
+  onLocated,
 }: {
   controller: StudioController;
   onPublication: () => void;
+  /** Closes the sheet once a finding was shown on the canvas. */
+  onLocated: () => void;
 }): ReactNode {
   const context = useBuildContext();
   const state = useViewLifetime(
@@ -240,8 +226,8 @@ export function QualityWorkspace({
   useNotifier(controller);
   const report = state.report;
   const visible = state.visible;
-  const selected = state.selected;
-  const image = usePngUrl(state.pageImage);
+  const box = useMeasuredBox<HTMLDivElement>();
+  const { wide, listHeight } = qualityLayout(box.size?.width ?? 0, box.size?.height ?? 0);
   const blocked = state.busy || controller.busy;
   const number = (key: string) => (typeof report?.[key] === "number" ? (report[key] as number) : 0);
   const askThresholds = async () => {
@@ -252,8 +238,30 @@ export function QualityWorkspace({
     );
     if (edited !== undefined && edited !== null) await state.applyThresholds(edited);
   };
+  const recordIntent = () =>
+    void state.note(async (review) => {
+      const texts = await showToolPanel<IntentTexts>(
+        (route) => <IntentDialog route={route} review={review} />,
+        context,
+        { title: intentTitle },
+      );
+      return texts ?? null;
+    });
   return (
-    <div data-testid="quality-workspace" style={{ padding: 24, overflowY: "auto", minHeight: 0 }}>
+    <div
+      ref={box.ref}
+      data-testid="quality-workspace"
+      data-layout={wide ? "side-by-side" : "stacked"}
+      style={{
+        padding: 24,
+        overflowY: wide ? "hidden" : "auto",
+        minHeight: 0,
+        height: "100%",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
         <select
           className={StudioClass.input}
@@ -325,8 +333,17 @@ export function QualityWorkspace({
           <LText text={state.error} />
         </div>
       )}
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 16, alignItems: "flex-start" }}>
-        <div style={{ flex: "0 1 390px", minWidth: 0 }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: wide ? "row" : "column",
+          gap: wide ? 20 : 16,
+          alignItems: wide ? "stretch" : undefined,
+          minHeight: 0,
+          flex: wide ? "1 1 0" : undefined,
+        }}
+      >
+        <div style={wide ? { flex: "0 0 390px", overflowY: "auto" } : undefined}>
           <CompositionCard title="Findings">
             <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
               {qualityCategories.map((category) => (
@@ -364,7 +381,7 @@ export function QualityWorkspace({
             <div
               data-testid="quality-list"
               style={{
-                height: 340,
+                height: listHeight,
                 overflowY: "auto",
                 display: "flex",
                 flexDirection: "column",
@@ -389,66 +406,13 @@ export function QualityWorkspace({
             </div>
           </CompositionCard>
         </div>
-        <div style={{ flex: "1 1 360px", minWidth: 0 }}>
-          {selected !== null && (
-            <CompositionCard title="Finding">
-              <div data-testid="quality-detail">
-                <div style={{ fontWeight: 600 }}>
-                  <LText text={String(selected.message ?? "")} />
-                </div>
-                <div className={StudioClass.listTileSubtitle}>
-                  {qualityLocation(selected, controller.pages)}
-                </div>
-                {isJsonMap(selected.review) && (
-                  <div data-testid="quality-review" style={{ color: "var(--studio-accent)", marginTop: 6 }}>
-                    <div>{`Creator intent · ${String(selected.review.reviewer ?? "")}`}</div>
-                    <div>{String(selected.review.note ?? "")}</div>
-                  </div>
-                )}
-                <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginTop: 8 }}>
-                  <button
-                    type="button"
-                    className={StudioClass.outlinedButton}
-                    data-testid="quality-record-intent"
-                    disabled={blocked || selected.severity === "error"}
-                    onClick={() =>
-                      void state.note(async (review) => {
-                        const texts = await showToolPanel<IntentTexts>(
-                          (route) => <IntentDialog route={route} review={review} />,
-                          context,
-                          { title: intentTitle },
-                        );
-                        return texts ?? null;
-                      })
-                    }
-                  >
-                    {tr(
-                      context,
-                      isJsonMap(selected.review) ? "Edit creator intent" : "Record creator intent",
-                    )}
-                  </button>
-                  {isJsonMap(selected.review) && (
-                    <button
-                      type="button"
-                      className={StudioClass.outlinedButton}
-                      disabled={blocked}
-                      onClick={() => void state.forget()}
-                    >
-                      {tr(context, "Remove intent note")}
-                    </button>
-                  )}
-                </div>
-                {image !== null && (
-                  <img
-                    data-testid="quality-page-image"
-                    src={image}
-                    alt={tr(context, "Page")}
-                    style={{ width: "100%", maxWidth: 650, marginTop: 8 }}
-                  />
-                )}
-              </div>
-            </CompositionCard>
-          )}
+        <div style={wide ? { flex: "1 1 0", minWidth: 0, overflowY: "auto" } : undefined}>
+          <QualityDetailCard
+            state={state}
+            controller={controller}
+            onRecordIntent={recordIntent}
+            onLocated={onLocated}
+          />
         </div>
       </div>
     </div>
@@ -463,9 +427,13 @@ export async function showQuality(context: BuildContext, controller: StudioContr
         title={qualityPanelTitle}
         icon={layerIcon("dashboard", 20)}
         testId="quality-panel"
-        width={1100}
+        width={1280}
       >
-        <QualityWorkspace controller={controller} onPublication={() => route.pop(true)} />
+        <QualityWorkspace
+          controller={controller}
+          onPublication={() => route.pop(true)}
+          onLocated={() => route.pop(false)}
+        />
       </StudioSheet>
     ),
     context,

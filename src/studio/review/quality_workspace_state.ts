@@ -4,6 +4,7 @@ import { panelLabel } from "../../../common/book/panel_label";
 import { errorText, StateError } from "../../../common/errors";
 import { isJsonMap, type JsonMap } from "../../../common/json_map";
 import { ChangeNotifier, type Listener } from "../../core/change_notifier";
+import { StudioTool } from "../../engine/studio_tool";
 import type { EngineReply, EngineRequest } from "../../zudavid_engine/zudavid_engine";
 
 /** The category filter's keys, "all" first. */
@@ -24,6 +25,15 @@ export function qualityDefaults({ print = true }: { print?: boolean } = {}): Qua
     : { profile: "digital", dpi: 150, safeMm: 3, minFontMm: 2, gutterToleranceMm: 0.75 };
 }
 
+/** From this width on, the findings and the detail card sit side by side. */
+const WIDE_LAYOUT = 1150;
+
+/** How the findings and the detail card share `width` × `height` pixels, and the list's height. */
+export function qualityLayout(width: number, height: number): { wide: boolean; listHeight: number } {
+  const wide = width >= WIDE_LAYOUT;
+  return { wide, listHeight: wide ? Math.min(800, Math.max(200, height - 235)) : 340 };
+}
+
 /** Where a finding is: its page (or the book), panel and balloon. */
 export function qualityLocation(finding: JsonMap, pages: readonly Page[]): string {
   const page = typeof finding.page === "number" ? finding.page : null;
@@ -38,6 +48,49 @@ export function qualityLocation(finding: JsonMap, pages: readonly Page[]): strin
   return parts.join(" · ");
 }
 
+const mm = (value: unknown) => (typeof value === "number" ? value.toFixed(1) : "?");
+const mmList = (value: unknown) => (Array.isArray(value) ? value.map(mm).join(" × ") : "?");
+
+/** What a correction proposal changes, in words, its panels named as the page names them. */
+export function qualityChangeDescription(proposal: JsonMap, pages: readonly Page[]): string {
+  const command = isJsonMap(proposal.command) ? proposal.command : {};
+  const before = isJsonMap(proposal.before) ? proposal.before : {};
+  const after = isJsonMap(proposal.after) ? proposal.after : {};
+  const panels = pages.find((page) => page.id === proposal.pageId)?.panels ?? [];
+  const label = (id: unknown) => {
+    const index = panels.findIndex((panel) => panel.id === id);
+    // A panel the page no longer holds is named by its id, as its finding's location does.
+    return index < 0 ? String(id) : panelLabel(panels, index);
+  };
+  const order = (state: JsonMap) =>
+    (Array.isArray(state.panelOrder) ? state.panelOrder : []).map(label).join(" → ");
+  const balloon = (state: JsonMap) =>
+    (Array.isArray(state.balloons) ? state.balloons : []).find(
+      (entry) => isJsonMap(entry) && entry.index === command.balloon,
+    ) as JsonMap | undefined;
+  switch (command.kind) {
+    case "panel_order":
+      return `Reading sequence\n${order(before)}\n→ ${order(after)}\nArtwork pixels stay in place; only the declared reading sequence changes.`;
+    case "lettering": {
+      const [was, will] = [balloon(before), balloon(after)];
+      if (was === undefined || will === undefined || typeof command.balloon !== "number") break;
+      return [
+        `Balloon ${command.balloon + 1}`,
+        `Size: ${mmList(was.size)} → ${mmList(will.size)} mm`,
+        `Center: ${mmList(was.center)} → ${mmList(will.center)} mm`,
+        `Dialogue and ${mm(was.fontMm)} mm type are preserved. Inspect tails and neighboring artwork.`,
+      ].join("\n");
+    }
+    case "panel_bounds":
+      return [
+        `Move the selected panel to ${mm(command.x)}, ${mm(command.y)} mm.`,
+        `Keep its ${mm(command.width)} × ${mm(command.height)} mm size.`,
+        "Its source artwork and associated balloons follow the normal panel-transform rules. Inspect neighboring gaps.",
+      ].join("\n");
+  }
+  return "Review the rendered pages and remaining findings before applying this change.";
+}
+
 /** What the quality workspace reads and calls of the studio controller. */
 export interface QualityHost {
   readonly views: { readonly revision: number };
@@ -46,6 +99,11 @@ export interface QualityHost {
   readonly busy: boolean;
   readonly session: { readonly canUndo: boolean };
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
+  readonly tools: { setTool(tool: StudioTool): void };
+  /** The panels of the current page. */
+  readonly panels: readonly { readonly id: string }[];
+  selectPage(index: number): Promise<void>;
+  select(panelIndex: number | null, balloonIndex: number | null): void;
   /** The text of the last failed request; a refused request leaves it as it was. */
   readonly error: string | null;
   perform(request: EngineRequest, options?: { render?: boolean; success?: string | null }): Promise<boolean>;
@@ -62,6 +120,8 @@ export interface QualityHost {
 export class QualityWorkspaceState extends ChangeNotifier {
   options: QualityOptionsMap = qualityDefaults();
   report: JsonMap | null = null;
+  /** The open correction proposal: the reply of "quality_preview". */
+  proposal: JsonMap | null = null;
   selectedId: string | null = null;
   error: string | null = null;
   category: string = "all";
@@ -84,6 +144,7 @@ export class QualityWorkspaceState extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     this.generation++;
+    if (this.proposal !== null) void this.sendDiscard().catch(() => {});
     this.host.removeListener(this.listener);
     super.dispose();
   }
@@ -132,6 +193,7 @@ export class QualityWorkspaceState extends ChangeNotifier {
     });
     if (!this.mounted || this.host.views.revision !== revision) return;
     this.report = reply;
+    this.proposal = null;
     const wanted = preferId ?? this.selectedId;
     const visible = this.visible;
     this.selectedId = visible.some((finding) => finding.id === wanted)
@@ -143,7 +205,9 @@ export class QualityWorkspaceState extends ChangeNotifier {
   }
 
   async select(id: string): Promise<void> {
+    if (this.proposal !== null) await this.sendDiscard();
     this.selectedId = id;
+    this.proposal = null;
     this.pageImage = null;
     this.notifyListeners();
     await this.page();
@@ -164,6 +228,8 @@ export class QualityWorkspaceState extends ChangeNotifier {
       ? this.selectedId
       : ((visible[0]?.id as string | undefined) ?? null);
     if (id === null) {
+      await this.discard();
+      if (!this.mounted) return;
       this.selectedId = null;
       this.pageImage = null;
       this.generation++;
@@ -205,6 +271,7 @@ export class QualityWorkspaceState extends ChangeNotifier {
     return this.run(async () => {
       this.options = { ...options };
       this.report = null;
+      this.proposal = null;
       this.pageImage = null;
       await this.scan();
     });
@@ -221,9 +288,9 @@ export class QualityWorkspaceState extends ChangeNotifier {
    * Performs a document change; a false result fails with the studio's error only when this
    * request set it, since a refused one leaves an older, unrelated message in place.
    */
-  private async performOrFail(request: EngineRequest, fallback: string): Promise<void> {
+  private async performOrFail(request: EngineRequest, fallback: string, render = false): Promise<void> {
     const before = this.host.error;
-    if (await this.host.perform(request, { render: false })) return;
+    if (await this.host.perform(request, { render })) return;
     const error = this.host.error;
     throw new StateError(error !== null && error !== before ? error : fallback);
   }
@@ -277,10 +344,69 @@ export class QualityWorkspaceState extends ChangeNotifier {
     });
   }
 
+  /** Asks for the selected finding's correction; a reply after the revision or selection moved is dropped. */
+  preview(): Promise<void> {
+    return this.run(async () => {
+      const revision = this.host.views.revision;
+      const id = this.selectedId;
+      const reply = await this.host.engine.request(this.findingRequest("quality_preview"));
+      if (!this.mounted || this.host.views.revision !== revision || this.selectedId !== id) return;
+      this.proposal = reply;
+      this.notifyListeners();
+    });
+  }
+
+  /** Makes the open proposal's change, then scans again; the first visible finding is selected. */
+  apply(): Promise<void> {
+    return this.run(async () => {
+      const proposal = this.proposal;
+      if (proposal === null) return;
+      await this.performOrFail(
+        { op: "quality_apply", revision: this.host.views.revision, token: proposal.token, confirm: true },
+        "Correction was not applied",
+        true,
+      );
+      await this.scan();
+    });
+  }
+
+  private sendDiscard(): Promise<EngineReply> {
+    return this.host.engine.request({
+      op: "quality_discard",
+      revision: this.host.views.revision,
+      token: this.proposal?.token ?? null,
+    });
+  }
+
+  /** Lets the open proposal go; a failed discard leaves it open. */
+  async discard(): Promise<void> {
+    if (this.proposal === null) return;
+    await this.sendDiscard();
+    if (!this.mounted) return;
+    this.proposal = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Goes to the selected finding on the canvas: its page, the select tool, its panel and balloon.
+   * Completes with true when the sheet should close.
+   */
+  async locate(): Promise<boolean> {
+    const finding = this.selected;
+    if (finding === null || typeof finding.page !== "number") return false;
+    await this.host.selectPage(finding.page);
+    if (!this.mounted) return false;
+    const panel = this.host.panels.findIndex((entry) => entry.id === finding.panelId);
+    this.host.tools.setTool(StudioTool.select);
+    this.host.select(panel < 0 ? null : panel, typeof finding.balloon === "number" ? finding.balloon : null);
+    return true;
+  }
+
   /** A report of another revision is dropped; the list then asks for a new scan. */
   private changed(): void {
     if (!this.mounted || this.report === null || this.report.revision === this.host.views.revision) return;
     this.report = null;
+    this.proposal = null;
     this.selectedId = null;
     this.pageImage = null;
     this.generation++;

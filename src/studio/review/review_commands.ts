@@ -3,6 +3,7 @@ import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import { showEditorial } from "./editorial_workspace";
 import { showMoire } from "./moire_workspace";
 import { showQuality } from "./quality_workspace";
 
@@ -31,6 +32,10 @@ export const reviewCommands: CommandGroup<ReviewCommandTargets> = [
     command: WorkspaceCommand.editorial,
     label: "Version history & editorial review",
     category: "Review",
+    description: "Name versions, compare pages, comment on panels and approve checkpoints.",
+    keywords: ["versions", "history", "compare", "approve"],
+    document: true,
+    run: ({ context, controller }) => showEditorial(context, controller),
   },
   {
     command: WorkspaceCommand.roundTrips,
