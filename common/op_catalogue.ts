@@ -249,6 +249,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["motion_add_shot", {}],
   ["motion_add_cue", {}],
   ["motion_import_audio", {}],
+  ["motion_audio_preview", { ...local, budget: "job" }],
+  ["motion_export_start", { ...local, budget: "job" }],
+  ["motion_export_step", { ...local, budget: "job" }],
+  ["motion_export_cancel", local],
   // Continuity bible: outside the shared-copy local set, reads included.
   ["continuity_import", { sharedLive: true, budget: "document" }],
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],
