@@ -26,8 +26,8 @@
 // "flipbook_delivery_begin" {"revision", "path"?, "format": "png" | "avi", "mode": "drawings" |
 //   "sampled", "width", "height", "fps", "transparent", "background", "includeAudio",
 //   "includeReference"} → {"id", "images", "path"}: "png" is a ZIP of PNG images and
-//   "timing.json" (each image's page, start and duration); "avi" is Motion JPEG. "mp4" is
-//   refused: this engine has no H.264 encoder.
+//   "timing.json" (each image's page, start and duration); "avi" is Motion JPEG; "mp4" is
+//   H.264 (AAC sound) where the host's WebCodecs encode them, refused elsewhere.
 //   "flipbook_delivery_step" {"id"} → {"rendered"}, or {"ready": true} once finished;
 //   "flipbook_delivery_finish" {"id"} → {"done", "path"}; "flipbook_delivery_cancel" {"id"}.
 //   With "includeAudio" an AVI carries the sound track as 48 kHz stereo PCM: trimmed, at its
@@ -65,6 +65,7 @@ import { gifFrameSize } from "../media/flipbook_frame_render";
 import { cumulativeGifDelays, frameEndsMs } from "../media/flipbook_frame_times";
 import { GifImportJob } from "../media/gif_import_job";
 import { digestOf, readStoredMedia, storedMediaPath, storeMedia } from "../media/media_store";
+import { checkMp4 } from "../media/mp4_writer";
 import { pickedFilePath } from "../media/picked_files";
 import { referenceFramePng } from "../media/reference_frame";
 import { deliveryRate, mixedSound } from "../media/sound_mix";
@@ -256,8 +257,7 @@ async function gifExportBegin(context: OpContext, request: JsonMap): Promise<Jso
 async function deliveryBegin(context: OpContext, request: JsonMap): Promise<JsonMap> {
   flipbookBook(context, request);
   const options = deliveryOptions(request);
-  if (options.format === "mp4")
-    throw new StateError("MP4 export needs an H.264 encoder, which is not available here.");
+  if (options.format === "mp4") await checkMp4(options.width, options.height, options.includeAudio);
   const sound = options.includeAudio ? await deliverySound(context) : null;
   const extension = options.format === "png" ? "zip" : options.format;
   const path = await exportPath(context.host.files, request.path, extension, context.host.now());
