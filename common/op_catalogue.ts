@@ -193,6 +193,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["flipbook_media_set", { budget: "document" }],
   ["flipbook_media_info", {}],
   ["flipbook_reference_frame", {}],
+  ["flipbook_audio_scrub", { quiet: true }],
   ["spin_gif_begin", { ...local, clocked: true }, notBuilt],
   ["spin_gif_frame", local, notBuilt],
   ["spin_gif_finish", local, notBuilt],

@@ -45,6 +45,8 @@
 //   the track must name a stored digest, and its trim start before its end, inside the source.
 // "flipbook_media_info" {"kind": "audio"} → {"path", "durationMs", "peaks"}: the stored file the
 //   book's track names by digest (its own "path" only shows), and 200 peaks of its trimmed span.
+// "flipbook_audio_scrub" {"timeMs"} → {"base64"}: a WAV of the 120 ms of the stored sound that
+//   plays at that animation time (silence where the track is silent), for scrubbing.
 // "flipbook_reference_frame" {"index"} → {"png", "index"}: a frame of the stored reference video.
 
 import { encodeBase64 } from "../../common/base64";
@@ -70,7 +72,8 @@ import { pickedFilePath } from "../media/picked_files";
 import { referenceFramePng } from "../media/reference_frame";
 import { deliveryRate, mixedSound } from "../media/sound_mix";
 import { notOriginalText, referenceTrack, soundTrack, storedSoundTrack } from "../media/sound_track";
-import { readWav } from "../media/wav_reader";
+import { readWav, type WavSound } from "../media/wav_reader";
+import { writeWav } from "../media/wav_writer";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -375,6 +378,35 @@ async function mediaInfo(context: OpContext, request: JsonMap): Promise<JsonMap>
   return { path: storedMediaPath(files, track.sha256), durationMs: wav.durationMs, peaks };
 }
 
+const scrubSnippetMs = 120;
+const openedSounds = new WeakMap<OpContext, { sha256: string; wav: WavSound }>();
+
+async function audioScrub(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const record = flipbookRecord(context.requireBook());
+  const track = storedSoundTrack(record);
+  if (track === null) throw new StateError("This flipbook has no sound track.");
+  const timeMs = request.timeMs;
+  if (typeof timeMs !== "number" || !Number.isFinite(timeMs) || timeMs < 0)
+    throw new FormatException('A scrub needs its "timeMs", a time from 0');
+  // Scrubbing asks many times a second: the file is read and checked once.
+  let opened = openedSounds.get(context);
+  if (opened?.sha256 !== track.sha256) {
+    opened = { sha256: track.sha256, wav: readWav(await readStoredMedia(context.host.files, track.sha256)) };
+    openedSounds.set(context, opened);
+  }
+  const { wav } = opened;
+  const speed = typeof record.speed === "number" && record.speed > 0 ? record.speed : 1;
+  const frames = Math.round((scrubSnippetMs * wav.sampleRate) / 1000);
+  const snippet = new Int16Array(frames * wav.channels);
+  const source = track.inMs + timeMs * speed - track.offsetMs;
+  if (!track.muted && source >= track.inMs && source < track.outMs) {
+    const first = Math.floor((source * wav.sampleRate) / 1000);
+    const last = Math.min(first + frames, Math.floor((track.outMs * wav.sampleRate) / 1000));
+    snippet.set(wav.samples.subarray(first * wav.channels, Math.max(first, last) * wav.channels));
+  }
+  return { base64: encodeBase64(writeWav(snippet, wav.sampleRate, wav.channels)) };
+}
+
 const openedVideos = new WeakMap<OpContext, { sha256: string; bytes: Uint8Array; video: AviVideo }>();
 
 async function referenceFrame(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -405,6 +437,7 @@ export const mediaOps: OpFamily = {
   flipbook_media_set: mediaSet,
   flipbook_media_info: mediaInfo,
   flipbook_reference_frame: referenceFrame,
+  flipbook_audio_scrub: audioScrub,
   flipbook_export_preflight: exportPreflight,
   flipbook_gif_begin: gifExportBegin,
   flipbook_gif_frame: (context, request) => exportStep(context, request, (job) => job.step()),
