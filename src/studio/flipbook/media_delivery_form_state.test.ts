@@ -112,4 +112,3 @@ describe("DeliveryFormState", () => {
     expect([state.mp4Available, state.error]).toEqual([available, error]);
   });
 });
-
