@@ -21,6 +21,7 @@ import { renderFrameRgba } from "./flipbook_frame_render";
 import { cumulativeGifDelays, frameAt, frameEndsMs } from "./flipbook_frame_times";
 import { encodeJpeg } from "./jpeg_frame_encoder";
 import { Mp4Writer } from "./mp4_writer";
+import type { ReferenceOverlay } from "./reference_overlay";
 
 const white = [255, 255, 255, 255];
 
@@ -143,11 +144,14 @@ export class DeliveryExportJob extends FlipbookExportJob {
   private readonly jpegs: Uint8Array[] = [];
   private readonly mp4: Mp4Writer | null;
   private lastRgba: Uint8Array | null = null;
+  /** What the previous image showed: its drawing and reference frame. */
+  private lastShown = "";
 
   constructor(
     parts: ExportJobParts,
     private readonly options: DeliveryOptions,
     private readonly sound: AviSound | null = null,
+    private readonly reference: ReferenceOverlay | null = null,
   ) {
     super(parts);
     this.images = deliveryImages(parts.book, options);
@@ -169,20 +173,34 @@ export class DeliveryExportJob extends FlipbookExportJob {
     const { session, book } = this.parts;
     const { width, height, format, transparent, background } = this.options;
     const frame = this.images.frames[index]!;
+    const referenceFrame = this.reference?.frameAt(this.imageStartMs(index)) ?? null;
+    const shown = `${frame}/${String(referenceFrame)}`;
+    const held = index > 0 && shown === this.lastShown;
+    this.lastShown = shown;
     // A held drawing fills several images in a row: it is rendered and encoded once.
-    if (index > 0 && this.images.frames[index - 1] === frame) {
+    if (held) {
       if (format === "png") this.pngs[this.imageName(index)] = this.pngs[this.imageName(index - 1)]!;
       else if (format === "avi") this.jpegs.push(this.jpegs.at(-1)!);
       else await this.mp4!.add(this.lastRgba!);
       return;
     }
     const rgba = renderFrameRgba(session, book, frame, width, height, transparent ? null : background);
+    if (referenceFrame !== null) this.reference!.draw(rgba, width, height, referenceFrame);
     if (format === "png") this.pngs[this.imageName(index)] = await encodePng(width, height, rgba);
     else if (format === "avi") this.jpegs.push(encodeJpeg(rgba, width, height));
     else {
       this.lastRgba = rgba;
       await this.mp4!.add(rgba);
     }
+  }
+
+  /** The animation time an image shows: its drawing's start, or its sampling time. */
+  private imageStartMs(index: number): number {
+    if (this.options.format === "png" && this.options.mode === "drawings") {
+      const frame = this.images.frames[index]!;
+      return frame === 0 ? 0 : this.images.ends[frame - 1]!;
+    }
+    return (index * 1000) / this.options.fps;
   }
 
   override async cancel(): Promise<void> {

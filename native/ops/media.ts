@@ -31,7 +31,8 @@
 //   "flipbook_delivery_step" {"id"} → {"rendered"}, or {"ready": true} once finished;
 //   "flipbook_delivery_finish" {"id"} → {"done", "path"}; "flipbook_delivery_cancel" {"id"}.
 //   With "includeAudio" an AVI carries the sound track as 48 kHz stereo PCM: trimmed, at its
-//   offset, at the flipbook's speed, silent when muted.
+//   offset, at the flipbook's speed, silent when muted. With "includeReference" every image has
+//   the reference video's frame due at its time laid over it at the guide's opacity.
 //
 // The sound track ("kind": "audio", the record's "audio") and the reference video ("kind":
 // "video", the record's "reference").
@@ -70,6 +71,7 @@ import { digestOf, readStoredMedia, storedMediaPath, storeMedia } from "../media
 import { checkMp4 } from "../media/mp4_writer";
 import { pickedFilePath } from "../media/picked_files";
 import { referenceFramePng } from "../media/reference_frame";
+import { noReferenceText, referenceOverlay } from "../media/reference_overlay";
 import { deliveryRate, mixedSound } from "../media/sound_mix";
 import { notOriginalText, referenceTrack, soundTrack, storedSoundTrack } from "../media/sound_track";
 import { readWav, type WavSound } from "../media/wav_reader";
@@ -262,13 +264,24 @@ async function deliveryBegin(context: OpContext, request: JsonMap): Promise<Json
   const options = deliveryOptions(request);
   if (options.format === "mp4") await checkMp4(options.width, options.height, options.includeAudio);
   const sound = options.includeAudio ? await deliverySound(context) : null;
+  const reference = options.includeReference ? await deliveryReference(context) : null;
   const extension = options.format === "png" ? "zip" : options.format;
   const path = await exportPath(context.host.files, request.path, extension, context.host.now());
   const job = await beginExport(
     context,
-    (id) => new DeliveryExportJob(jobParts(context, id, path), options, sound),
+    (id) => new DeliveryExportJob(jobParts(context, id, path), options, sound, reference),
   );
   return { id: job.id, images: job.count, path };
+}
+
+/** The book's reference video as "includeReference" lays it over every image. */
+async function deliveryReference(context: OpContext) {
+  const record = flipbookRecord(context.requireBook());
+  if (record.reference === undefined) throw new StateError(noReferenceText);
+  const { sha256 } = referenceTrack(record.reference);
+  const bytes = await readStoredMedia(context.host.files, sha256, "avi");
+  const speed = typeof record.speed === "number" && record.speed > 0 ? record.speed : 1;
+  return referenceOverlay(record, bytes, readAvi(bytes), speed);
 }
 
 /** The book's sound track as a delivery carries it. */
