@@ -185,7 +185,7 @@ export class DeliveryExportJob extends FlipbookExportJob {
       return;
     }
     const rgba = renderFrameRgba(session, book, frame, width, height, transparent ? null : background);
-    if (referenceFrame !== null) this.reference!.draw(rgba, width, height, referenceFrame);
+    if (referenceFrame !== null) await this.reference!.draw(rgba, width, height, referenceFrame);
     if (format === "png") this.pngs[this.imageName(index)] = await encodePng(width, height, rgba);
     else if (format === "avi") this.jpegs.push(encodeJpeg(rgba, width, height));
     else {

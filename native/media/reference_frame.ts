@@ -25,11 +25,6 @@ export function referenceFrameRgba(bytes: Uint8Array, video: AviVideo, index: nu
   }
 }
 
-export async function referenceFramePng(
-  bytes: Uint8Array,
-  video: AviVideo,
-  index: number,
-): Promise<Uint8Array> {
-  const image = referenceFrameRgba(bytes, video, index);
+export function referenceFramePng(image: RgbaImage): Promise<Uint8Array> {
   return encodePng(image.width, image.height, image.data);
 }

@@ -2,8 +2,8 @@
 // inside the frame and laid over it at the guide's opacity, as the canvas shows it.
 import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import type { AviVideo } from "./avi_reader";
-import { type RgbaImage, referenceFrameRgba } from "./reference_frame";
+import type { RgbaImage } from "./reference_frame";
+import type { ReferenceVideo } from "./reference_video";
 import { referenceTrack } from "./sound_track";
 
 export const noReferenceText = "This flipbook has no reference video to include.";
@@ -12,15 +12,10 @@ export interface ReferenceOverlay {
   /** The video frame's index due at animation time `timeMs`, or null where the video is not due. */
   frameAt(timeMs: number): number | null;
   /** Lays frame `index` over `out` (RGBA, `width` × `height`). */
-  draw(out: Uint8Array, width: number, height: number, index: number): void;
+  draw(out: Uint8Array, width: number, height: number, index: number): Promise<void>;
 }
 
-export function referenceOverlay(
-  record: JsonMap,
-  bytes: Uint8Array,
-  video: AviVideo,
-  speed: number,
-): ReferenceOverlay {
+export function referenceOverlay(record: JsonMap, video: ReferenceVideo, speed: number): ReferenceOverlay {
   if (record.reference === undefined) throw new StateError(noReferenceText);
   const track = referenceTrack(record.reference);
   let decoded: { index: number; image: RgbaImage } | null = null;
@@ -32,8 +27,8 @@ export function referenceOverlay(
       const due = video.ptsMs.filter((pts) => pts <= source).length - 1;
       return due < 0 ? null : due;
     },
-    draw(out, width, height, index) {
-      if (decoded?.index !== index) decoded = { index, image: referenceFrameRgba(bytes, video, index) };
+    async draw(out, width, height, index) {
+      if (decoded?.index !== index) decoded = { index, image: await video.frame(index) };
       overlayFitted(out, width, height, decoded.image, track.opacity);
     },
   };

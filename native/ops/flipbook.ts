@@ -86,7 +86,7 @@ async function flipbookCapabilities(): Promise<JsonMap> {
     maxCanvasSide: frameSideRange.max,
     maxPixels: maxFramePixels,
     mp4: h264 && aac,
-    referenceFormats: referenceFormats(),
+    referenceFormats: await referenceFormats(),
   };
 }
 

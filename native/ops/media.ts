@@ -39,7 +39,8 @@
 // "flipbook_media_stage" {"revision", "kind", "path", "name", "expectedSha"?} → {"track":
 //   {"name", "path", "sha256", "durationMs", "inMs", "outMs", "offsetMs", and "muted" for
 //   sound; "visible", "opacity", "width", "height", "ptsMs" for video}}: reads a picked WAV
-//   (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) or Motion JPEG AVI from the
+//   (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) or a video (a Motion JPEG AVI,
+//   or an MP4 or WebM the host decodes, marked "container") from the
 //   picked-file area and keeps it under its digest in `<support>/library/media/`; with
 //   "expectedSha" (a relink) a file of another digest is refused.
 // "flipbook_media_set" {"revision", "kind", "track" (or null to remove)} → the document state:
@@ -55,7 +56,6 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { workspaceEntry } from "../book/workspace_entry";
 import { FLIPBOOK_KEY, flipbookRecord, isFlipbook } from "../flipbook/flipbook_record";
-import { type AviVideo, readAvi } from "../media/avi_reader";
 import {
   DeliveryExportJob,
   deliveryImages,
@@ -72,6 +72,7 @@ import { checkMp4 } from "../media/mp4_writer";
 import { pickedFilePath } from "../media/picked_files";
 import { referenceFramePng } from "../media/reference_frame";
 import { noReferenceText, referenceOverlay } from "../media/reference_overlay";
+import { openReferenceVideo, type ReferenceVideo, referenceKind } from "../media/reference_video";
 import { deliveryRate, mixedSound } from "../media/sound_mix";
 import { notOriginalText, referenceTrack, soundTrack, storedSoundTrack } from "../media/sound_track";
 import { readWav, type WavSound } from "../media/wav_reader";
@@ -279,9 +280,8 @@ async function deliveryReference(context: OpContext) {
   const record = flipbookRecord(context.requireBook());
   if (record.reference === undefined) throw new StateError(noReferenceText);
   const { sha256 } = referenceTrack(record.reference);
-  const bytes = await readStoredMedia(context.host.files, sha256, "avi");
   const speed = typeof record.speed === "number" && record.speed > 0 ? record.speed : 1;
-  return referenceOverlay(record, bytes, readAvi(bytes), speed);
+  return referenceOverlay(record, await openedReference(context, record.reference, sha256), speed);
 }
 
 /** The book's sound track as a delivery carries it. */
@@ -317,8 +317,8 @@ async function mediaStage(context: OpContext, request: JsonMap): Promise<JsonMap
   const measured =
     kind === "audio"
       ? { durationMs: readWav(bytes).durationMs, muted: false }
-      : (() => {
-          const video = readAvi(bytes);
+      : await (async () => {
+          const video = await openReferenceVideo(bytes);
           return {
             durationMs: video.durationMs,
             visible: true,
@@ -326,12 +326,13 @@ async function mediaStage(context: OpContext, request: JsonMap): Promise<JsonMap
             width: video.width,
             height: video.height,
             ptsMs: video.ptsMs,
+            ...(video.kind === "avi" ? {} : { container: video.kind }),
           };
         })();
   const sha256 = digestOf(bytes);
   if (request.expectedSha !== undefined && request.expectedSha !== null && request.expectedSha !== sha256)
     throw new StateError(notOriginalText);
-  await storeMedia(files, sha256, bytes, kind === "audio" ? "wav" : "avi");
+  await storeMedia(files, sha256, bytes, kind === "audio" ? "wav" : referenceKind(measured));
   const name = typeof request.name === "string" ? request.name.slice(0, 200) : path.split("/").at(-1)!;
   return { track: { name, path, sha256, inMs: 0, outMs: measured.durationMs, offsetMs: 0, ...measured } };
 }
@@ -348,10 +349,16 @@ async function mediaSet(context: OpContext, request: JsonMap): Promise<JsonMap> 
   } else {
     const given = request.track as JsonMap;
     const track = kind === "audio" ? soundTrack(given) : referenceTrack(given);
-    await readStoredMedia(context.host.files, track.sha256, kind === "audio" ? "wav" : "avi");
+    const container = referenceKind(given);
+    await readStoredMedia(context.host.files, track.sha256, kind === "audio" ? "wav" : container);
     const video =
       kind === "video"
-        ? { width: given.width, height: given.height, ptsMs: Array.isArray(given.ptsMs) ? given.ptsMs : [] }
+        ? {
+            width: given.width,
+            height: given.height,
+            ptsMs: Array.isArray(given.ptsMs) ? given.ptsMs : [],
+            ...(container === "avi" ? {} : { container }),
+          }
         : {};
     after = {
       ...record,
@@ -420,23 +427,32 @@ async function audioScrub(context: OpContext, request: JsonMap): Promise<JsonMap
   return { base64: encodeBase64(writeWav(snippet, wav.sampleRate, wav.channels)) };
 }
 
-const openedVideos = new WeakMap<OpContext, { sha256: string; bytes: Uint8Array; video: AviVideo }>();
+const openedVideos = new WeakMap<OpContext, { sha256: string; video: ReferenceVideo }>();
+
+/** The stored video a reference record names, read and indexed once while it stays the same. */
+async function openedReference(
+  context: OpContext,
+  reference: unknown,
+  sha256: string,
+): Promise<ReferenceVideo> {
+  let opened = openedVideos.get(context);
+  if (opened?.sha256 !== sha256) {
+    const bytes = await readStoredMedia(context.host.files, sha256, referenceKind(reference));
+    opened = { sha256, video: await openReferenceVideo(bytes) };
+    openedVideos.set(context, opened);
+  }
+  return opened.video;
+}
 
 async function referenceFrame(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const record = flipbookRecord(context.requireBook());
   if (record.reference === undefined) throw new StateError("This flipbook has no reference video.");
   const track = referenceTrack(record.reference);
-  // The frame poll asks many times a second: the file is read and indexed once.
-  let opened = openedVideos.get(context);
-  if (opened?.sha256 !== track.sha256) {
-    const bytes = await readStoredMedia(context.host.files, track.sha256, "avi");
-    opened = { sha256: track.sha256, bytes, video: readAvi(bytes) };
-    openedVideos.set(context, opened);
-  }
-  const { bytes, video } = opened;
+  // The frame poll asks many times a second.
+  const video = await openedReference(context, record.reference, track.sha256);
   const index = request.index;
   if (!Number.isInteger(index)) throw new FormatException('A reference frame needs its "index"');
-  return { png: encodeBase64(await referenceFramePng(bytes, video, index as number)), index };
+  return { png: encodeBase64(await referenceFramePng(await video.frame(index as number))), index };
 }
 
 async function exportCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {

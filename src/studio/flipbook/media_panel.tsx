@@ -11,6 +11,13 @@ import { confirmComposition } from "../controls";
 import { FlipbookWaveform as Waveform } from "./flipbook_waveform";
 import { type MediaKind, MediaPanelState } from "./media_panel_state";
 
+/** The reference videos the engine reads: each "referenceFormats" entry up to its first blank. */
+async function referenceExtensions(controller: StudioController): Promise<string[]> {
+  const reply = await controller.engine.request({ op: "flipbook_capabilities" });
+  if (!Array.isArray(reply.referenceFormats)) throw new Error("The engine names no reference video formats.");
+  return reply.referenceFormats.map((format) => String(format).split(" ")[0]!);
+}
+
 const column = { display: "flex", flexDirection: "column", gap: 10, padding: 16 } as const;
 const labelStyle = { display: "flex", flexDirection: "column", gap: 4, fontSize: 13 } as const;
 
@@ -49,7 +56,7 @@ function MediaSection({
           perform: (request) => controller.perform(request),
           pickFile: async (picked) => {
             const file = await new BrowserFilePicker().pickFile({
-              extensions: [picked === "audio" ? "wav" : "avi"],
+              extensions: picked === "audio" ? ["wav"] : await referenceExtensions(controller),
             });
             return file === null ? null : { name: file.name, bytes: file.bytes };
           },

@@ -87,7 +87,9 @@ export class MediaPanelState extends ChangeNotifier {
       if (picked === null) return;
       if (!this.shown || host.revision !== revision || host.projectId !== projectId)
         throw new StateError(animationChangedText);
-      const extension = this.kind === "audio" ? "wav" : "avi";
+      // The engine tells the video's form from its bytes; the name keeps the picked ending.
+      const extension =
+        this.kind === "audio" ? "wav" : (/\.(\w{1,5})$/.exec(picked.name)?.[1]?.toLowerCase() ?? "avi");
       const path = joinPath(
         host.files.root,
         "imports",
