@@ -674,20 +674,24 @@ function SourceReview({ state }: { state: MotionWorkspaceState }) {
   );
 }
 
-function CloseDialog({ route }: { route: PanelRoute<boolean> }) {
+function CloseDialog({ route, exporting }: { route: PanelRoute<boolean>; exporting: boolean }) {
   const context = useBuildContext();
   return (
     <ToolPanelAlertDialog
       title={tr(context, "Close animatic workspace?")}
       testId="motion-close-dialog"
       content={
-        <p>{tr(context, "Discard the unsaved timeline draft? Your saved manga and timeline stay intact.")}</p>
+        <p>
+          {exporting
+            ? tr(context, "Cancel the unfinished export and close? No partial video is published.")
+            : tr(context, "Discard the unsaved timeline draft? Your saved manga and timeline stay intact.")}
+        </p>
       }
       actions={[
         <MetalButton key="keep" label="Keep editing" onPressed={() => route.pop(false)} />,
         <MetalButton
           key="discard"
-          label="Discard draft and close"
+          label={exporting ? "Cancel export and close" : "Discard draft and close"}
           accent
           onPressed={() => route.pop(true)}
         />,
@@ -741,14 +745,18 @@ export function MotionWorkspace({ controller }: { controller: StudioController }
   }, [state]);
   const [width, setWidth] = useState(0);
   const close = async () => {
-    const confirm = async () =>
-      (await showToolPanel<boolean>((dialog) => <CloseDialog route={dialog} />, context, {
-        title: "Close animatic workspace?",
-      })) === true;
+    const confirm = async (exporting: boolean) =>
+      (await showToolPanel<boolean>(
+        (dialog) => <CloseDialog route={dialog} exporting={exporting} />,
+        context,
+        {
+          title: "Close animatic workspace?",
+        },
+      )) === true;
     if (await state.close(confirm)) requestAnimationFrame(() => route?.maybePop());
   };
   usePopGuard(
-    () => state.closing || !state.dirty,
+    () => state.closing || (!state.dirty && !state.exporting),
     () => void close(),
   );
   const left = (

@@ -429,6 +429,26 @@ describe("MotionWorkspaceState", () => {
       expect(opened.host.handedOn).toEqual([]);
     });
 
+    it("asks before closing during an export, then ends the job by its token", async () => {
+      let state!: MotionWorkspaceState;
+      const asked: boolean[] = [];
+      let closed: Promise<boolean> | null = null;
+      const opened = await exporting((_token, index) => {
+        if (index === 2)
+          closed = state.close(async (exporting) => {
+            asked.push(exporting);
+            return true;
+          });
+        return { written: index + 1, done: false };
+      });
+      state = opened.state;
+      await state.exportVideo(async () => "hd");
+      expect(await closed).toBe(true);
+      expect(asked).toEqual([true]);
+      expect(opened.cancels()).toMatchObject([{ token: "job-1" }]);
+      expect(state.closing).toBe(true);
+    });
+
     it("cancels the job and shows the failure when a step fails", async () => {
       const { state, cancels } = await exporting((_token, index) => {
         if (index === 2) throw new Error("Disk full");

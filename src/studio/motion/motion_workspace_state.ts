@@ -450,11 +450,14 @@ export class MotionWorkspaceState extends ChangeNotifier {
   }
 
   /** The draft is dirty and asks first; a confirmed or clean close ends editing. */
-  async close(confirm: () => Promise<boolean>): Promise<boolean> {
+  async close(confirm: (exporting: boolean) => Promise<boolean>): Promise<boolean> {
     this.stop();
-    if (this.busy) return false;
-    if (this.dirty && !(await confirm())) return false;
+    const exporting = this.exporting;
+    if (this.busy && !exporting) return false;
+    if ((this.dirty || exporting) && !(await confirm(exporting))) return false;
     if (!this.shown) return false;
+    // A running export ends at its next step, and its file is removed.
+    this.cancelRequested = true;
     this.closing = true;
     this.update();
     return true;
