@@ -252,7 +252,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["motion_import_audio", {}],
   ["motion_audio_preview", { ...local, budget: "job" }],
   ["motion_export_start", { ...local, budget: "job" }],
-  ["motion_export_step", { ...local, budget: "job" }],
+  ["motion_export_step", local],
   ["motion_export_cancel", local],
   // Continuity bible: outside the shared-copy local set, reads included.
   ["continuity_import", { sharedLive: true, budget: "document" }],
