@@ -12,7 +12,8 @@ const RUNS = 40;
 /**
  * The animatic's preview frames at 720p, in-process (aim: p95 50 ms): every frame of a shot
  * moving its camera, so each request crops and zooms anew, and every frame of a dissolve,
- * which renders two shots.
+ * which renders two shots. Then a 10 s HD export of the same two shots: each
+ * "motion_export_step" (aim: p95 50 ms) and the whole job (aim: 30 s).
  */
 export async function motionBench(report: BenchReport): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "motion-bench-"));
@@ -47,10 +48,37 @@ export async function motionBench(report: BenchReport): Promise<void> {
     };
     const moving = await frames(0, RUNS);
     const dissolving = await frames(RUNS, RUNS / 2);
+    const tenSeconds = {
+      ...timeline,
+      shots: timeline.shots.map((entry) => ({ ...entry, frames: 120 })),
+    };
+    const saved = await engine.request({
+      op: "motion_set",
+      revision: state.revision,
+      confirm: true,
+      timeline: tenSeconds,
+    });
+    const steps: number[] = [];
+    const whole = await timeMsAsync(async () => {
+      const begun = await engine.request({
+        op: "motion_export_start",
+        revision: saved.revision,
+        profile: "hd",
+        confirm: true,
+      });
+      for (let done = false; !done; ) {
+        const started = performance.now();
+        done = (await engine.request({ op: "motion_export_step", token: begun.token })).done === true;
+        steps.push(performance.now() - started);
+      }
+    });
     await engine.close();
     report.section("Motion animatic: preview frames at 1280 × 720, in-process", `${RUNS} frames each`);
     report.timing('"motion_frame", a moving camera (aim: p95 50 ms)', moving);
     report.timing('"motion_frame", a dissolve of two shots (aim: p95 50 ms)', dissolving);
+    report.section("Motion animatic: a 10 s HD AVI export, in-process", `${steps.length} steps`);
+    report.timing('"motion_export_step" at 1280 × 720 (aim: p95 50 ms)', steps);
+    report.timing("10 s HD animatic, whole job (aim: 30 s)", [whole]);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -193,6 +193,7 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["flipbook_media_set", { budget: "document" }],
   ["flipbook_media_info", {}],
   ["flipbook_reference_frame", {}],
+  ["flipbook_audio_scrub", { quiet: true }],
   ["spin_gif_begin", { ...local, clocked: true }],
   ["spin_gif_frame", local],
   ["spin_gif_finish", local],
@@ -272,6 +273,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["motion_add_shot", {}],
   ["motion_add_cue", {}],
   ["motion_import_audio", {}],
+  ["motion_audio_preview", { ...local, budget: "job" }],
+  ["motion_export_start", { ...local, budget: "job" }],
+  ["motion_export_step", local],
+  ["motion_export_cancel", local],
   // Continuity bible: outside the shared-copy local set, reads included.
   ["continuity_import", { sharedLive: true, budget: "document" }],
   ["continuity_variant_import", { sharedLive: true, budget: "document" }],

@@ -71,6 +71,56 @@ test.describe("the flipbook's sound track", () => {
     ).toEqual([]);
   });
 
+  test("the timing section's sound row shows the waveform, mutes the preview and sounds snippets while scrubbing", async ({
+    page,
+  }) => {
+    await twoSecondFlipbook(page);
+    const media = page.getByTestId("flipbook-media-audio");
+    await pickSound(page, media.getByTestId("flipbook-media-audio-import"), tone(2));
+    await page.getByRole("button", { name: "Import", exact: true }).click();
+    await expect(media.getByTestId("flipbook-media-audio-name")).toHaveText("tone.wav · 2.000 s");
+    await page.getByTestId("flipbook-rail-timing").click();
+    const lane = page.getByTestId("flipbook-audio-lane");
+    await expect(lane).toContainText("Audio track · tone.wav");
+    await expect(lane.getByTestId("flipbook-audio-lane-waveform")).not.toHaveAttribute("data-peaks", "0");
+    const mute = lane.getByTestId("flipbook-preview-mute");
+    await mute.click();
+    await expect(mute).toHaveAttribute("aria-checked", "true");
+    await mute.click();
+    await expect(mute).toHaveAttribute("aria-checked", "false");
+
+    const snippets = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        try {
+          const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("ZudavidStudio");
+          const tmp = await root.getDirectoryHandle("tmp");
+          for await (const [, folder] of tmp as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
+            for await (const [name] of folder as unknown as AsyncIterable<[string, unknown]>)
+              names.push(name);
+        } catch {
+          // No snippet yet.
+        }
+        return names.sort();
+      });
+    const scrubber = page.getByTestId("flipbook-scrubber");
+    let at = 0;
+    // A held scrubber moved on at each look, so the playhead keeps moving until the snippets come.
+    const scrubbedSnippets = async () => {
+      at = (at % 9) + 1;
+      await scrubber.fill(String(at / 5));
+      return snippets();
+    };
+    await scrubber.dispatchEvent("pointerdown");
+    for (let step = 0; step < 9; step++) await scrubbedSnippets();
+    await scrubber.dispatchEvent("pointerup");
+    expect(await snippets()).toEqual([]);
+    await lane.getByTestId("flipbook-scrub-sound").click();
+    await scrubber.dispatchEvent("pointerdown");
+    await expect.poll(scrubbedSnippets).toEqual(["scrub-0.wav"]);
+    await scrubber.dispatchEvent("pointerup");
+  });
+
   test("bad sounds, a wrong relink and an inverted trim are refused with clear messages, the track kept", async ({
     page,
   }) => {

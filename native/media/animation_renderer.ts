@@ -24,6 +24,15 @@ export function requestedAnimationTime(value: unknown): number {
   return value;
 }
 
+function animatedRenderer(session: SessionRendering): PagePreviewRenderer {
+  let renderer = renderers.get(session.renderer);
+  if (renderer === undefined) {
+    renderer = new PagePreviewRenderer(new PageRasterStore(undefined, undefined, session.tips));
+    renderers.set(session.renderer, renderer);
+  }
+  return renderer;
+}
+
 /** The page as it shows at `timeMs`. */
 export function renderPageAt(
   session: SessionRendering,
@@ -34,10 +43,26 @@ export function renderPageAt(
   options: PagePreviewOptions = {},
 ): PagePreview {
   if (!pageHasAnimation(book, pageIndex)) return session.renderer.render(book, pageIndex, width, options);
-  let renderer = renderers.get(session.renderer);
-  if (renderer === undefined) {
-    renderer = new PagePreviewRenderer(new PageRasterStore(undefined, undefined, session.tips));
-    renderers.set(session.renderer, renderer);
-  }
-  return renderer.render(bookAtAnimationTime(book, pageIndex, timeMs), pageIndex, width, options);
+  return animatedRenderer(session).render(
+    bookAtAnimationTime(book, pageIndex, timeMs),
+    pageIndex,
+    width,
+    options,
+  );
+}
+
+/** The page's RGBA pixels as it shows at `timeMs`, without a PNG between; good until the next render. */
+export function pagePixelsAt(
+  session: SessionRendering,
+  book: Book,
+  pageIndex: number,
+  width: number,
+  timeMs: number,
+) {
+  if (!pageHasAnimation(book, pageIndex)) return session.renderer.renderPixels(book, pageIndex, width);
+  return animatedRenderer(session).renderPixels(
+    bookAtAnimationTime(book, pageIndex, timeMs),
+    pageIndex,
+    width,
+  );
 }

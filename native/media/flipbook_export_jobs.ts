@@ -1,6 +1,7 @@
 /// <reference path="./gifenc.d.ts" />
 // The flipbook's export jobs: an animated GIF (gifenc, delays on cumulative 10 ms boundaries),
-// or a delivery: a ZIP of PNG images with a timing manifest, or a Motion JPEG AVI. Frames are
+// or a delivery: a ZIP of PNG images with a timing manifest, a Motion JPEG AVI or an H.264 MP4
+// (mp4_writer.ts). Frames are
 // rendered one a step; the file is written whole at the finish, as "<file>.partial" renamed
 // into place, so a cancelled or failed job leaves nothing behind.
 
@@ -19,6 +20,8 @@ import type { DeliveryOptions } from "./flipbook_export_options";
 import { renderFrameRgba } from "./flipbook_frame_render";
 import { cumulativeGifDelays, frameAt, frameEndsMs } from "./flipbook_frame_times";
 import { encodeJpeg } from "./jpeg_frame_encoder";
+import { Mp4Writer } from "./mp4_writer";
+import type { ReferenceOverlay } from "./reference_overlay";
 
 const white = [255, 255, 255, 255];
 
@@ -139,14 +142,23 @@ export class DeliveryExportJob extends FlipbookExportJob {
   private readonly images: ReturnType<typeof deliveryImages>;
   private readonly pngs: Record<string, Uint8Array> = {};
   private readonly jpegs: Uint8Array[] = [];
+  private readonly mp4: Mp4Writer | null;
+  private lastRgba: Uint8Array | null = null;
+  /** What the previous image showed: its drawing and reference frame. */
+  private lastShown = "";
 
   constructor(
     parts: ExportJobParts,
     private readonly options: DeliveryOptions,
     private readonly sound: AviSound | null = null,
+    private readonly reference: ReferenceOverlay | null = null,
   ) {
     super(parts);
     this.images = deliveryImages(parts.book, options);
+    const { format, width, height, fps } = options;
+    const samples =
+      sound === null ? null : new Int16Array(sound.pcm.buffer, sound.pcm.byteOffset, sound.pcm.length / 2);
+    this.mp4 = format === "mp4" ? new Mp4Writer(width, height, fps, samples) : null;
   }
 
   get count(): number {
@@ -161,20 +173,45 @@ export class DeliveryExportJob extends FlipbookExportJob {
     const { session, book } = this.parts;
     const { width, height, format, transparent, background } = this.options;
     const frame = this.images.frames[index]!;
+    const referenceFrame = this.reference?.frameAt(this.imageStartMs(index)) ?? null;
+    const shown = `${frame}/${String(referenceFrame)}`;
+    const held = index > 0 && shown === this.lastShown;
+    this.lastShown = shown;
     // A held drawing fills several images in a row: it is rendered and encoded once.
-    if (index > 0 && this.images.frames[index - 1] === frame) {
+    if (held) {
       if (format === "png") this.pngs[this.imageName(index)] = this.pngs[this.imageName(index - 1)]!;
-      else this.jpegs.push(this.jpegs.at(-1)!);
+      else if (format === "avi") this.jpegs.push(this.jpegs.at(-1)!);
+      else await this.mp4!.add(this.lastRgba!);
       return;
     }
     const rgba = renderFrameRgba(session, book, frame, width, height, transparent ? null : background);
+    if (referenceFrame !== null) await this.reference!.draw(rgba, width, height, referenceFrame);
     if (format === "png") this.pngs[this.imageName(index)] = await encodePng(width, height, rgba);
-    else this.jpegs.push(encodeJpeg(rgba, width, height));
+    else if (format === "avi") this.jpegs.push(encodeJpeg(rgba, width, height));
+    else {
+      this.lastRgba = rgba;
+      await this.mp4!.add(rgba);
+    }
+  }
+
+  /** The animation time an image shows: its drawing's start, or its sampling time. */
+  private imageStartMs(index: number): number {
+    if (this.options.format === "png" && this.options.mode === "drawings") {
+      const frame = this.images.frames[index]!;
+      return frame === 0 ? 0 : this.images.ends[frame - 1]!;
+    }
+    return (index * 1000) / this.options.fps;
+  }
+
+  override async cancel(): Promise<void> {
+    await this.mp4?.cancel();
+    await super.cancel();
   }
 
   protected async encode(): Promise<Uint8Array> {
     const { width, height, fps, format, mode } = this.options;
     if (format === "avi") return writeAvi(this.jpegs, width, height, fps, this.sound);
+    if (format === "mp4") return this.mp4!.finish();
     const { ends, frames } = this.images;
     const starts = (frame: number) => (frame === 0 ? 0 : ends[frame - 1]!);
     const images = frames.map((frame, index) =>

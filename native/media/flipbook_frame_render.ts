@@ -1,9 +1,8 @@
 // One flipbook frame at an output size: the page fitted inside (contain) and centred, on the
 // background or, without one, on transparency.
 import type { Book } from "../../common/book/book_types";
-import { decodePng } from "../png/png_decoder";
 import { pageTrim } from "../tiles/document_resolution";
-import { renderPageAt, type SessionRendering } from "./animation_renderer";
+import { pagePixelsAt, type SessionRendering } from "./animation_renderer";
 
 export function renderFrameRgba(
   session: SessionRendering,
@@ -16,7 +15,7 @@ export function renderFrameRgba(
   const [trimWidth, trimHeight] = pageTrim(book.spec);
   const scale = Math.min(width / trimWidth, height / trimHeight);
   const pageWidth = Math.max(1, Math.min(width, Math.round(trimWidth * scale)));
-  const page = decodePng(renderPageAt(session, book, pageIndex, pageWidth, 0).png);
+  const page = pagePixelsAt(session, book, pageIndex, pageWidth, 0);
   const out = new Uint8Array(width * height * 4);
   if (background !== null) for (let at = 0; at < out.length; at += 4) out.set(background, at);
   const left = Math.floor((width - page.width) / 2);
@@ -25,7 +24,10 @@ export function renderFrameRgba(
   const columns = Math.min(page.width, width - left);
   for (let y = 0; y < rows; y++) {
     const from = y * page.width * 4;
-    out.set(page.rgba.subarray(from, from + columns * 4), ((top + y) * width + left) * 4);
+    const at = ((top + y) * width + left) * 4;
+    out.set(page.rgba.subarray(from, from + columns * 4), at);
+    // The page is opaque paper.
+    for (let x = 3; x < columns * 4; x += 4) out[at + x] = 255;
   }
   return out;
 }

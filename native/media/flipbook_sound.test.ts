@@ -3,10 +3,11 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { decodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
 import { exported, flipbookSession, onDisk } from "./flipbook_media_fixture";
 import { storedMediaPath } from "./media_store";
-import { soundFormText, soundLengthText } from "./wav_reader";
+import { readWav, soundFormText, soundLengthText } from "./wav_reader";
 
 /** A WAV made by ffmpeg: a 440 Hz tone of `seconds`, with the given sample format, rate and channels. */
 function wav(seconds: number, { codec = "pcm_s16le", rate = 48000, channels = 2 } = {}): Buffer {
@@ -31,6 +32,26 @@ const stage = (data: (request: JsonMap) => Promise<JsonMap>, extra: JsonMap = {}
   data({ op: "flipbook_media_stage", kind: "audio", path: picked, name: "tone.wav", ...extra });
 
 describe("the flipbook's sound track", () => {
+  it("cuts 120 ms scrub snippets where the trimmed, offset track sounds, and silence elsewhere", async () => {
+    const { data } = await withTone(wav(2, { rate: 44100, channels: 1 }));
+    const { track } = (await stage(data)) as { track: JsonMap };
+    await data({
+      op: "flipbook_media_set",
+      kind: "audio",
+      track: { ...track, inMs: 500, outMs: 1500, offsetMs: 1000 },
+    });
+    const loudest = async (timeMs: number) => {
+      const snippet = readWav(
+        decodeBase64((await data({ op: "flipbook_audio_scrub", timeMs })).base64 as string),
+      );
+      expect([snippet.sampleRate, snippet.channels, Math.round(snippet.durationMs)]).toEqual([44100, 1, 120]);
+      return snippet.samples.reduce((most, sample) => Math.max(most, Math.abs(sample)), 0);
+    };
+    expect(await loudest(500)).toBe(0);
+    expect(await loudest(1200)).toBeGreaterThan(2000);
+    expect(await loudest(2100)).toBe(0);
+  });
+
   it("a trimmed, offset tone sounds in the AVI where it was placed, as 48 kHz stereo PCM", async () => {
     const { files, data } = await withTone(wav(2, { rate: 44100, channels: 1 }));
     const { track } = (await stage(data)) as { track: JsonMap };

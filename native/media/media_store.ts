@@ -10,8 +10,8 @@ export function digestOf(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
 
-/** Sounds are kept as ".wav", reference videos as ".avi". */
-export type MediaExtension = "wav" | "avi";
+/** Sounds are kept as ".wav", reference videos as ".avi", ".mp4" or ".webm". */
+export type MediaExtension = "wav" | "avi" | "mp4" | "webm";
 
 export function storedMediaPath(
   files: Pick<EngineFileStore, "root">,

@@ -10,6 +10,31 @@ export const deliveryRate = 48_000;
 
 const { ConverterType, create } = commonJsExports(libsamplerate, "create");
 
+/** Interleaved stereo samples at `fromRate` brought to the delivery rate. */
+export async function resampledStereo(stereo: Float32Array, fromRate: number): Promise<Float32Array> {
+  if (fromRate === deliveryRate) return stereo;
+  const resampler = await create(2, fromRate, deliveryRate, {
+    converterType: ConverterType.SRC_SINC_MEDIUM_QUALITY,
+  });
+  try {
+    return resampler.simple(stereo);
+  } finally {
+    resampler.destroy();
+  }
+}
+
+/** Interleaved stereo samples of a WAV's frames `first` to `last`, a mono source on both sides. */
+export function stereoSamples(wav: WavSound, first: number, last: number): Float32Array {
+  const stereo = new Float32Array(Math.max(0, last - first) * 2);
+  for (let frame = first; frame < last; frame++) {
+    const left = wav.samples[frame * wav.channels]! / 32768;
+    const right = wav.channels === 2 ? wav.samples[frame * 2 + 1]! / 32768 : left;
+    stereo[(frame - first) * 2] = left;
+    stereo[(frame - first) * 2 + 1] = right;
+  }
+  return stereo;
+}
+
 export async function mixedSound(
   track: SoundTrack,
   wav: WavSound,
@@ -27,22 +52,8 @@ export async function mixedSound(
     Math.round(((track.inMs + ms * speed - track.offsetMs) * wav.sampleRate) / 1000);
   const first = sourceAt(startMs);
   const last = Math.min(wav.samples.length / wav.channels, sourceAt(endMs));
-  const stereo = new Float32Array(Math.max(0, last - first) * 2);
-  for (let frame = first; frame < last; frame++) {
-    const left = wav.samples[frame * wav.channels]! / 32768;
-    const right = wav.channels === 2 ? wav.samples[frame * 2 + 1]! / 32768 : left;
-    stereo[(frame - first) * 2] = left;
-    stereo[(frame - first) * 2 + 1] = right;
-  }
-  const resampler = await create(2, wav.sampleRate * speed, deliveryRate, {
-    converterType: ConverterType.SRC_SINC_MEDIUM_QUALITY,
-  });
-  let placed: Float32Array;
-  try {
-    placed = resampler.simple(stereo);
-  } finally {
-    resampler.destroy();
-  }
+  const stereo = stereoSamples(wav, first, last);
+  const placed = await resampledStereo(stereo, wav.sampleRate * speed);
   const at = Math.round((startMs * deliveryRate) / 1000) * 2;
   const count = Math.min(
     placed.length,

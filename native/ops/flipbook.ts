@@ -6,7 +6,8 @@
 // every size is checked against the frame limits before anything is made. The page trim is the
 // frame size at four pixels a millimetre → the document state plus "pages".
 // "flipbook_capabilities" {} → {"minCanvasSide", "maxCanvasSide", "maxPixels"}: the frame limits
-// every size is checked against.
+// every size is checked against; "mp4": whether MP4 deliveries with sound are written here
+// (H.264 and AAC); "referenceFormats": the reference videos read here, each "<extension> <what>".
 // "flipbook_onion_preview" {"page", "width", "opacity", "previous", "next", "wrap", "previousTint",
 // "nextTint"} → {"revision", "pageId", "png"?}: the ink of up to 3 frames each side of the page,
 // tinted, fainter with distance, on transparency; no "png" when no frame lies around it.
@@ -24,6 +25,8 @@ import {
   frameSideRange,
   maxFramePixels,
 } from "../flipbook/flipbook_record";
+import { mp4Encoders } from "../media/mp4_writer";
+import { referenceFormats } from "../media/reference_formats";
 import { encodePngQuick } from "../png/png_encoder";
 import { pagePixelSize } from "../tiles/document_resolution";
 import { requireCurrentRevision } from "./document_reply";
@@ -77,10 +80,13 @@ async function flipbookCreate(context: OpContext, request: JsonMap): Promise<Jso
 }
 
 async function flipbookCapabilities(): Promise<JsonMap> {
+  const { h264, aac } = await mp4Encoders();
   return {
     minCanvasSide: frameSideRange.min,
     maxCanvasSide: frameSideRange.max,
     maxPixels: maxFramePixels,
+    mp4: h264 && aac,
+    referenceFormats: await referenceFormats(),
   };
 }
 

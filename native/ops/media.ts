@@ -26,25 +26,29 @@
 // "flipbook_delivery_begin" {"revision", "path"?, "format": "png" | "avi", "mode": "drawings" |
 //   "sampled", "width", "height", "fps", "transparent", "background", "includeAudio",
 //   "includeReference"} → {"id", "images", "path"}: "png" is a ZIP of PNG images and
-//   "timing.json" (each image's page, start and duration); "avi" is Motion JPEG. "mp4" is
-//   refused: this engine has no H.264 encoder.
+//   "timing.json" (each image's page, start and duration); "avi" is Motion JPEG; "mp4" is
+//   H.264 (AAC sound) where the host's WebCodecs encode them, refused elsewhere.
 //   "flipbook_delivery_step" {"id"} → {"rendered"}, or {"ready": true} once finished;
 //   "flipbook_delivery_finish" {"id"} → {"done", "path"}; "flipbook_delivery_cancel" {"id"}.
 //   With "includeAudio" an AVI carries the sound track as 48 kHz stereo PCM: trimmed, at its
-//   offset, at the flipbook's speed, silent when muted.
+//   offset, at the flipbook's speed, silent when muted. With "includeReference" every image has
+//   the reference video's frame due at its time laid over it at the guide's opacity.
 //
 // The sound track ("kind": "audio", the record's "audio") and the reference video ("kind":
 // "video", the record's "reference").
 // "flipbook_media_stage" {"revision", "kind", "path", "name", "expectedSha"?} → {"track":
 //   {"name", "path", "sha256", "durationMs", "inMs", "outMs", "offsetMs", and "muted" for
 //   sound; "visible", "opacity", "width", "height", "ptsMs" for video}}: reads a picked WAV
-//   (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) or Motion JPEG AVI from the
+//   (16-bit PCM, mono or stereo, 44.1 or 48 kHz, at most 120 s) or a video (a Motion JPEG AVI,
+//   or an MP4 or WebM the host decodes, marked "container") from the
 //   picked-file area and keeps it under its digest in `<support>/library/media/`; with
 //   "expectedSha" (a relink) a file of another digest is refused.
 // "flipbook_media_set" {"revision", "kind", "track" (or null to remove)} → the document state:
 //   the track must name a stored digest, and its trim start before its end, inside the source.
 // "flipbook_media_info" {"kind": "audio"} → {"path", "durationMs", "peaks"}: the stored file the
 //   book's track names by digest (its own "path" only shows), and 200 peaks of its trimmed span.
+// "flipbook_audio_scrub" {"timeMs"} → {"base64"}: a WAV of the 120 ms of the stored sound that
+//   plays at that animation time (silence where the track is silent), for scrubbing.
 // "flipbook_reference_frame" {"index"} → {"png", "index"}: a frame of the stored reference video.
 
 import { encodeBase64 } from "../../common/base64";
@@ -52,7 +56,6 @@ import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { workspaceEntry } from "../book/workspace_entry";
 import { FLIPBOOK_KEY, flipbookRecord, isFlipbook } from "../flipbook/flipbook_record";
-import { type AviVideo, readAvi } from "../media/avi_reader";
 import {
   DeliveryExportJob,
   deliveryImages,
@@ -65,11 +68,15 @@ import { gifFrameSize } from "../media/flipbook_frame_render";
 import { cumulativeGifDelays, frameEndsMs } from "../media/flipbook_frame_times";
 import { GifImportJob } from "../media/gif_import_job";
 import { digestOf, readStoredMedia, storedMediaPath, storeMedia } from "../media/media_store";
+import { checkMp4 } from "../media/mp4_writer";
 import { pickedFilePath } from "../media/picked_files";
 import { referenceFramePng } from "../media/reference_frame";
+import { noReferenceText, referenceOverlay } from "../media/reference_overlay";
+import { openReferenceVideo, type ReferenceVideo, referenceKind } from "../media/reference_video";
 import { deliveryRate, mixedSound } from "../media/sound_mix";
 import { notOriginalText, referenceTrack, soundTrack, storedSoundTrack } from "../media/sound_track";
-import { readWav } from "../media/wav_reader";
+import { readWav, type WavSound } from "../media/wav_reader";
+import { writeWav } from "../media/wav_writer";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -256,16 +263,25 @@ async function gifExportBegin(context: OpContext, request: JsonMap): Promise<Jso
 async function deliveryBegin(context: OpContext, request: JsonMap): Promise<JsonMap> {
   flipbookBook(context, request);
   const options = deliveryOptions(request);
-  if (options.format === "mp4")
-    throw new StateError("MP4 export needs an H.264 encoder, which is not available here.");
+  if (options.format === "mp4") await checkMp4(options.width, options.height, options.includeAudio);
   const sound = options.includeAudio ? await deliverySound(context) : null;
+  const reference = options.includeReference ? await deliveryReference(context) : null;
   const extension = options.format === "png" ? "zip" : options.format;
   const path = await exportPath(context.host.files, request.path, extension, context.host.now());
   const job = await beginExport(
     context,
-    (id) => new DeliveryExportJob(jobParts(context, id, path), options, sound),
+    (id) => new DeliveryExportJob(jobParts(context, id, path), options, sound, reference),
   );
   return { id: job.id, images: job.count, path };
+}
+
+/** The book's reference video as "includeReference" lays it over every image. */
+async function deliveryReference(context: OpContext) {
+  const record = flipbookRecord(context.requireBook());
+  if (record.reference === undefined) throw new StateError(noReferenceText);
+  const { sha256 } = referenceTrack(record.reference);
+  const speed = typeof record.speed === "number" && record.speed > 0 ? record.speed : 1;
+  return referenceOverlay(record, await openedReference(context, record.reference, sha256), speed);
 }
 
 /** The book's sound track as a delivery carries it. */
@@ -301,8 +317,8 @@ async function mediaStage(context: OpContext, request: JsonMap): Promise<JsonMap
   const measured =
     kind === "audio"
       ? { durationMs: readWav(bytes).durationMs, muted: false }
-      : (() => {
-          const video = readAvi(bytes);
+      : await (async () => {
+          const video = await openReferenceVideo(bytes);
           return {
             durationMs: video.durationMs,
             visible: true,
@@ -310,12 +326,13 @@ async function mediaStage(context: OpContext, request: JsonMap): Promise<JsonMap
             width: video.width,
             height: video.height,
             ptsMs: video.ptsMs,
+            ...(video.kind === "avi" ? {} : { container: video.kind }),
           };
         })();
   const sha256 = digestOf(bytes);
   if (request.expectedSha !== undefined && request.expectedSha !== null && request.expectedSha !== sha256)
     throw new StateError(notOriginalText);
-  await storeMedia(files, sha256, bytes, kind === "audio" ? "wav" : "avi");
+  await storeMedia(files, sha256, bytes, kind === "audio" ? "wav" : referenceKind(measured));
   const name = typeof request.name === "string" ? request.name.slice(0, 200) : path.split("/").at(-1)!;
   return { track: { name, path, sha256, inMs: 0, outMs: measured.durationMs, offsetMs: 0, ...measured } };
 }
@@ -332,10 +349,16 @@ async function mediaSet(context: OpContext, request: JsonMap): Promise<JsonMap> 
   } else {
     const given = request.track as JsonMap;
     const track = kind === "audio" ? soundTrack(given) : referenceTrack(given);
-    await readStoredMedia(context.host.files, track.sha256, kind === "audio" ? "wav" : "avi");
+    const container = referenceKind(given);
+    await readStoredMedia(context.host.files, track.sha256, kind === "audio" ? "wav" : container);
     const video =
       kind === "video"
-        ? { width: given.width, height: given.height, ptsMs: Array.isArray(given.ptsMs) ? given.ptsMs : [] }
+        ? {
+            width: given.width,
+            height: given.height,
+            ptsMs: Array.isArray(given.ptsMs) ? given.ptsMs : [],
+            ...(container === "avi" ? {} : { container }),
+          }
         : {};
     after = {
       ...record,
@@ -375,23 +398,61 @@ async function mediaInfo(context: OpContext, request: JsonMap): Promise<JsonMap>
   return { path: storedMediaPath(files, track.sha256), durationMs: wav.durationMs, peaks };
 }
 
-const openedVideos = new WeakMap<OpContext, { sha256: string; bytes: Uint8Array; video: AviVideo }>();
+const scrubSnippetMs = 120;
+const openedSounds = new WeakMap<OpContext, { sha256: string; wav: WavSound }>();
+
+async function audioScrub(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const record = flipbookRecord(context.requireBook());
+  const track = storedSoundTrack(record);
+  if (track === null) throw new StateError("This flipbook has no sound track.");
+  const timeMs = request.timeMs;
+  if (typeof timeMs !== "number" || !Number.isFinite(timeMs) || timeMs < 0)
+    throw new FormatException('A scrub needs its "timeMs", a time from 0');
+  // Scrubbing asks many times a second: the file is read and checked once.
+  let opened = openedSounds.get(context);
+  if (opened?.sha256 !== track.sha256) {
+    opened = { sha256: track.sha256, wav: readWav(await readStoredMedia(context.host.files, track.sha256)) };
+    openedSounds.set(context, opened);
+  }
+  const { wav } = opened;
+  const speed = typeof record.speed === "number" && record.speed > 0 ? record.speed : 1;
+  const frames = Math.round((scrubSnippetMs * wav.sampleRate) / 1000);
+  const snippet = new Int16Array(frames * wav.channels);
+  const source = track.inMs + timeMs * speed - track.offsetMs;
+  if (!track.muted && source >= track.inMs && source < track.outMs) {
+    const first = Math.floor((source * wav.sampleRate) / 1000);
+    const last = Math.min(first + frames, Math.floor((track.outMs * wav.sampleRate) / 1000));
+    snippet.set(wav.samples.subarray(first * wav.channels, Math.max(first, last) * wav.channels));
+  }
+  return { base64: encodeBase64(writeWav(snippet, wav.sampleRate, wav.channels)) };
+}
+
+const openedVideos = new WeakMap<OpContext, { sha256: string; video: ReferenceVideo }>();
+
+/** The stored video a reference record names, read and indexed once while it stays the same. */
+async function openedReference(
+  context: OpContext,
+  reference: unknown,
+  sha256: string,
+): Promise<ReferenceVideo> {
+  let opened = openedVideos.get(context);
+  if (opened?.sha256 !== sha256) {
+    const bytes = await readStoredMedia(context.host.files, sha256, referenceKind(reference));
+    opened = { sha256, video: await openReferenceVideo(bytes) };
+    openedVideos.set(context, opened);
+  }
+  return opened.video;
+}
 
 async function referenceFrame(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const record = flipbookRecord(context.requireBook());
   if (record.reference === undefined) throw new StateError("This flipbook has no reference video.");
   const track = referenceTrack(record.reference);
-  // The frame poll asks many times a second: the file is read and indexed once.
-  let opened = openedVideos.get(context);
-  if (opened?.sha256 !== track.sha256) {
-    const bytes = await readStoredMedia(context.host.files, track.sha256, "avi");
-    opened = { sha256: track.sha256, bytes, video: readAvi(bytes) };
-    openedVideos.set(context, opened);
-  }
-  const { bytes, video } = opened;
+  // The frame poll asks many times a second.
+  const video = await openedReference(context, record.reference, track.sha256);
   const index = request.index;
   if (!Number.isInteger(index)) throw new FormatException('A reference frame needs its "index"');
-  return { png: encodeBase64(await referenceFramePng(bytes, video, index as number)), index };
+  return { png: encodeBase64(await referenceFramePng(await video.frame(index as number))), index };
 }
 
 async function exportCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -405,6 +466,7 @@ export const mediaOps: OpFamily = {
   flipbook_media_set: mediaSet,
   flipbook_media_info: mediaInfo,
   flipbook_reference_frame: referenceFrame,
+  flipbook_audio_scrub: audioScrub,
   flipbook_export_preflight: exportPreflight,
   flipbook_gif_begin: gifExportBegin,
   flipbook_gif_frame: (context, request) => exportStep(context, request, (job) => job.step()),

@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { describe, expect, it, vi } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { JsonMap } from "../../common/json_map";
+import { onDisk } from "../media/flipbook_media_fixture";
+import { readWav } from "../media/wav_reader";
+import { writeWav } from "../media/wav_writer";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
@@ -325,6 +329,203 @@ describe("animatic ops", () => {
       const [after] = await frames({ shots: [{ ...second, transition: "cut", transitionFrames: 0 }] }, local);
       for (const at of [0, 640 * 4 + 360 * 1280 * 4, 100 * 4 + 200 * 1280 * 4])
         expect(mixed!.rgba[at]).toBe(expected(before!.rgba[at]!, after!.rgba[at]!));
+    });
+  });
+
+  describe("sound and video", () => {
+    const level = 8192;
+    const exportsFolder = "/ZudavidStudio/motion-exports";
+    const shot = (pageId: string, frames: number) => ({
+      id: "a",
+      pageId,
+      panelId: null,
+      frames,
+      easing: "linear",
+      transition: "cut",
+      transitionFrames: 0,
+      from: { x: 0.5, y: 0.5, zoom: 1 },
+      to: { x: 0.5, y: 0.5, zoom: 2 },
+    });
+
+    /** A session with a 1 s, 24-frame timeline and one imported track of a steady 1 s level. */
+    async function withTrack(frames = 24, fps = 24) {
+      const session = await openedSession();
+      await session.files.writeAtomic(picked, writeWav(new Int16Array(48_000).fill(level), 48_000, 1));
+      await session.change({ op: "motion_import_audio", path: picked, name: "level" });
+      const track = (session.motion!.audio as JsonMap[])[0]!;
+      const timeline = (audio: JsonMap[]) => ({
+        fps,
+        orientation: "landscape",
+        shots: [shot(session.book.pages[0]!.id, frames)],
+        cues: [],
+        audio,
+      });
+      return Object.assign(session, { track, timeline });
+    }
+
+    it.each<[string, JsonMap[], [number, number][], number]>([
+      ["plays the level at gain 1", [{}], [[500, level]], 0],
+      ["halves it at gain 0.5", [{ gain: 0.5 }], [[500, level / 2]], 0],
+      ["is silent muted", [{ muted: true }], [[500, 0]], 0],
+      [
+        "starts at its timeline start",
+        [{ startMs: 500, durationMs: 500 }],
+        [
+          [250, 0],
+          [750, level],
+        ],
+        0,
+      ],
+      [
+        "plays only its trim",
+        [{ sourceInMs: 200, durationMs: 300 }],
+        [
+          [100, level],
+          [400, 0],
+        ],
+        0,
+      ],
+      [
+        "fades in and out linearly",
+        [{ fadeInMs: 500, fadeOutMs: 250 }],
+        [
+          [250, level / 2],
+          [875, level / 2],
+        ],
+        0,
+      ],
+      [
+        "limits and counts what passes full scale",
+        [{ gain: 2 }, { gain: 2 }, { gain: 2 }],
+        [[500, 32767]],
+        96_000,
+      ],
+    ])("%s", async (_name, fields, samples, clipped) => {
+      const session = await withTrack();
+      const audio = fields.map((field) => ({ ...session.track, ...field }));
+      const reply = await session.data({ op: "motion_audio_preview", timeline: session.timeline(audio) });
+      const mix = readWav(decodeBase64(reply.base64 as string));
+      expect([mix.sampleRate, mix.channels, mix.durationMs]).toEqual([48_000, 2, 1000]);
+      for (const [ms, value] of samples) {
+        const at = Math.round(ms * 48) * 2;
+        expect(Math.abs(mix.samples[at]! - value), `${ms} ms`).toBeLessThanOrEqual(16);
+        expect(mix.samples[at + 1]).toBe(mix.samples[at]);
+      }
+      expect(reply.clippedSamples).toBe(clipped);
+    });
+
+    async function saved(frames = 12, fps = 12) {
+      const session = await withTrack(frames, fps);
+      await session.change({ op: "motion_set", confirm: true, timeline: session.timeline([session.track]) });
+      return session;
+    }
+
+    const start = (session: Awaited<ReturnType<typeof saved>>, fields: JsonMap = {}) =>
+      session.data({
+        op: "motion_export_start",
+        revision: session.state.revision,
+        path: `${exportsFolder}/animatic-1700000000000.avi`,
+        profile: "hd",
+        confirm: true,
+        ...fields,
+      });
+
+    it("exports the saved timeline as an HD AVI that ffprobe reads, frames, size, duration and sound", async () => {
+      const session = await saved();
+      const begun = await start(session);
+      expect(begun.frames).toBe(12);
+      let step: JsonMap = {};
+      for (let i = 0; i < 12; i++)
+        step = await session.data({ op: "motion_export_step", token: begun.token });
+      expect(step).toEqual({ written: 12, done: true, clippedSamples: 0 });
+      const file = onDisk(session.files, begun.path as string);
+      const probed = JSON.parse(
+        execFileSync(
+          "ffprobe",
+          ["-v", "error", "-count_frames", "-show_streams", "-show_format", "-of", "json", file],
+          { encoding: "utf8" },
+        ),
+      );
+      expect(probed.streams[0]).toMatchObject({
+        codec_name: "mjpeg",
+        width: 1280,
+        height: 720,
+        nb_read_frames: "12",
+      });
+      expect(probed.streams[1]).toMatchObject({ codec_name: "pcm_s16le", sample_rate: "48000", channels: 2 });
+      expect(Number(probed.format.duration)).toBeCloseTo(1, 1);
+      expect(await session.files.list(exportsFolder)).toEqual(["animatic-1700000000000.avi"]);
+    });
+
+    it("refuses a bad start and writes nothing", async () => {
+      const session = await saved();
+      await session.files.writeAtomic(`${exportsFolder}/animatic-1.avi`, new Uint8Array([1]));
+      const refusals: [string, JsonMap, string][] = [
+        [
+          "a foreign path",
+          { path: "/ZudavidStudio/library/book.json" },
+          "animatic-<ms>.avi in motion-exports",
+        ],
+        ["another name", { path: `${exportsFolder}/film.avi` }, "animatic-<ms>.avi in motion-exports"],
+        ["a path out of the folder", { path: `${exportsFolder}/../animatic-2.avi` }, "motion-exports"],
+        ["a file that is there", { path: `${exportsFolder}/animatic-1.avi` }, "already there"],
+        ["no confirm", { confirm: false }, "Confirm the video export first"],
+        ["an unknown profile", { profile: "4k" }, 'The profile must be "hd" or "full-hd"'],
+      ];
+      for (const [name, fields, message] of refusals) {
+        const reply = await session.request({
+          op: "motion_export_start",
+          revision: session.state.revision,
+          path: `${exportsFolder}/animatic-3.avi`,
+          profile: "hd",
+          confirm: true,
+          ...fields,
+        });
+        expect(reply.ok ? "" : reply.error, name).toContain(message);
+      }
+      expect(await session.files.list(exportsFolder)).toEqual(["animatic-1.avi"]);
+      const empty = await openedSession();
+      expect(
+        await empty.refusal({
+          op: "motion_export_start",
+          path: `${exportsFolder}/animatic-4.avi`,
+          profile: "hd",
+          confirm: true,
+        }),
+      ).toBe("Add a shot before exporting the animatic.");
+    });
+
+    it.each<[string, (session: Awaited<ReturnType<typeof saved>>, token: unknown) => Promise<unknown>]>([
+      ["a cancel", (session, token) => session.data({ op: "motion_export_cancel", token })],
+      [
+        "a change to the document",
+        (session) =>
+          session.change({ op: "motion_add_shot", pageId: session.book.pages[0]!.id, panelId: null }),
+      ],
+    ])("ends the job at %s and leaves no file", async (_name, end) => {
+      const session = await saved();
+      const begun = await start(session);
+      for (let i = 0; i < 3; i++) await session.data({ op: "motion_export_step", token: begun.token });
+      await end(session, begun.token);
+      const reply = await session.request({ op: "motion_export_step", token: begun.token });
+      expect(reply.ok).toBe(false);
+      expect(await session.files.list(exportsFolder)).toEqual([]);
+    });
+
+    it("ends a job that gets no step for 30 s", async () => {
+      const session = await saved();
+      vi.useFakeTimers();
+      try {
+        const begun = await start(session);
+        await session.data({ op: "motion_export_step", token: begun.token });
+        await vi.advanceTimersByTimeAsync(29_000);
+        await session.data({ op: "motion_export_step", token: begun.token });
+        await vi.advanceTimersByTimeAsync(30_000);
+        const reply = await session.request({ op: "motion_export_step", token: begun.token });
+        expect(reply.ok ? "" : reply.error).toBe("This video export has ended. Export again.");
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

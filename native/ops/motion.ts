@@ -13,6 +13,16 @@
 // "motion_import_audio" {"revision", "path", "name"} reads a WAV of at most 32 MiB from the
 // picked-file area, keeps it by digest and appends a track of its whole length at gain 1, up to
 // four tracks → the document state.
+// "motion_audio_preview" {"timeline"} → {"base64" (a 48 kHz stereo 16-bit WAV over the
+// timeline), "clippedSamples"}: the unmuted tracks' trims with gain and linear fades, summed and
+// hard-limited; the samples that were limited are counted.
+// "motion_export_start" {"revision", "path", "profile": "hd" | "full-hd", "confirm": true} →
+// {"token", "frames", "path"}: the saved timeline as a Motion JPEG AVI (1280 × 720 or
+// 1920 × 1080, turned for portrait) with the mix as 48 kHz stereo PCM, written only as
+// "animatic-<ms>.avi" in `<support>/motion-exports` and never over a file. At most 256 MiB.
+// "motion_export_step" {"token"} → {"written", "done", "clippedSamples"}: one frame a step, the
+// file written at the last. A document change, a failure, the cap, "motion_export_cancel"
+// {"token"} or 30 s without a step end the job and leave no file.
 import { encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
@@ -20,9 +30,14 @@ import type { JsonMap } from "../../common/json_map";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { workspaceEntry } from "../book/workspace_entry";
-import { digestOf, storeMedia } from "../media/media_store";
+import { namedExportPath } from "../media/flipbook_export_path";
+import { digestOf, readStoredMedia, storeMedia } from "../media/media_store";
 import { pickedFilePath } from "../media/picked_files";
+import { deliveryRate } from "../media/sound_mix";
 import { readWav } from "../media/wav_reader";
+import { writeWav } from "../media/wav_writer";
+import { mixAnimaticAudio } from "../motion/motion_audio_mix";
+import { MotionExportJob, motionProfile, profileSize } from "../motion/motion_export_job";
 import {
   applyTransition,
   cameraView,
@@ -211,24 +226,136 @@ function shotFrame(context: OpContext, book: Book, record: JsonMap, frame: numbe
   return { place, pixels: cameraView(source, shotCamera(place.shot, place.local), size[0], size[1]) };
 }
 
+/** RGBA pixels of the timeline's frame at `size`: its shot's camera view and its transition. */
+function renderMotionFrame(
+  context: OpContext,
+  book: Book,
+  record: JsonMap,
+  frame: number,
+  size: [number, number],
+): Uint8Array {
+  const { place, pixels } = shotFrame(context, book, record, frame, size);
+  if (place.shot.transition !== "cut" && place.local < (place.shot.transitionFrames as number)) {
+    const start = frame - place.local;
+    const previous = start > 0 ? shotFrame(context, book, record, start - 1, size).pixels : null;
+    applyTransition(place.shot, place.local, pixels, previous);
+  }
+  return pixels;
+}
+
+function totalOf(record: JsonMap): number {
+  return motionList(record, "shots").reduce((sum, shot) => sum + (shot.frames as number), 0);
+}
+
 async function motionFrame(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
   const record = checkedMotionRecord(book, request.timeline);
-  const total = motionList(record, "shots").reduce((sum, shot) => sum + (shot.frames as number), 0);
+  const total = totalOf(record);
   const frame = request.frame;
   if (!Number.isInteger(frame) || (frame as number) < 0 || (frame as number) >= total)
     throw new FormatException(`"frame" must be a whole number from 0 to ${Math.max(0, total - 1)}`);
   const size: [number, number] = record.orientation === "portrait" ? [720, 1280] : [1280, 720];
-  const { place, pixels } = shotFrame(context, book, record, frame as number, size);
-  if (place.shot.transition !== "cut" && place.local < (place.shot.transitionFrames as number)) {
-    const start = (frame as number) - place.local;
-    const previous = start > 0 ? shotFrame(context, book, record, start - 1, size).pixels : null;
-    applyTransition(place.shot, place.local, pixels, previous);
-  }
+  const pixels = renderMotionFrame(context, book, record, frame as number, size);
   return { revision: context.document.revision, png: encodeBase64(encodePngSync(size[0], size[1], pixels)) };
 }
 
+function recordMix(context: OpContext, record: JsonMap) {
+  const files = context.host.files;
+  return mixAnimaticAudio(record, async (sha256) => readWav(await readStoredMedia(files, sha256)));
+}
+
+async function motionAudioPreview(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const record = checkedMotionRecord(context.requireBook(), request.timeline);
+  const mix = await recordMix(context, record);
+  return {
+    base64: encodeBase64(writeWav(mix.samples, deliveryRate, 2)),
+    clippedSamples: mix.clippedSamples,
+  };
+}
+
+const stallMs = 30_000;
+const exportsOf = new WeakMap<OpContext, { job: MotionExportJob; disarm: () => void }>();
+let exportCount = 0;
+
+async function endMotionExport(context: OpContext): Promise<void> {
+  const open = exportsOf.get(context);
+  if (open === undefined) return;
+  exportsOf.delete(context);
+  open.disarm();
+  await open.job.cancel();
+}
+
+/** An open job is ended when no step comes for 30 s. */
+function keepExport(context: OpContext, job: MotionExportJob): void {
+  exportsOf.get(context)?.disarm();
+  const disarm = context.host.after(stallMs, () => {
+    if (exportsOf.get(context)?.job === job) void endMotionExport(context).catch(() => undefined);
+  });
+  exportsOf.set(context, { job, disarm });
+}
+
+async function motionExportStart(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  requireCurrentRevision(context, request);
+  if (request.confirm !== true) throw new StateError("Confirm the video export first");
+  const profile = motionProfile(request.profile);
+  const book = context.requireBook();
+  const record = checkedMotionRecord(book, motionRecord(book));
+  const frames = totalOf(record);
+  if (frames === 0) throw new StateError("Add a shot before exporting the animatic.");
+  const files = context.host.files;
+  const naming = { folder: "motion-exports", prefix: "animatic-", extension: "avi" };
+  const path = await namedExportPath(files, naming, request.path, context.host.now());
+  const size = profileSize(profile, record.orientation);
+  // One export at a time: a new one ends the one before.
+  await endMotionExport(context);
+  const job = new MotionExportJob({
+    token: `motion-export-${++exportCount}`,
+    revision: context.document.revision,
+    profile,
+    files,
+    path,
+    frames,
+    fps: motionFps(record),
+    size,
+    render: (frame) => renderMotionFrame(context, book, record, frame, size),
+    mix: await recordMix(context, record),
+  });
+  keepExport(context, job);
+  return { token: job.parts.token, frames, path };
+}
+
+async function motionExportStep(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const job = exportsOf.get(context)?.job;
+  if (job === undefined || job.parts.token !== request.token)
+    throw new StateError("This video export has ended. Export again.");
+  if (job.parts.revision !== context.document.revision) {
+    await endMotionExport(context);
+    throw new StateError("The document changed during the export, which ended. No video was saved.");
+  }
+  try {
+    const reply = await job.step();
+    if (job.done) {
+      exportsOf.get(context)?.disarm();
+      exportsOf.delete(context);
+    } else keepExport(context, job);
+    return reply;
+  } catch (error) {
+    await endMotionExport(context);
+    throw error;
+  }
+}
+
+async function motionExportCancel(context: OpContext, request: JsonMap): Promise<JsonMap> {
+  const held = exportsOf.get(context)?.job.parts.token === request.token;
+  if (held) await endMotionExport(context);
+  return { cancelled: held };
+}
+
 export const motionOps: OpFamily = {
+  motion_audio_preview: motionAudioPreview,
+  motion_export_start: motionExportStart,
+  motion_export_step: motionExportStep,
+  motion_export_cancel: motionExportCancel,
   motion_frame: motionFrame,
   motion_import_audio: motionImportAudio,
   motion_status: motionStatus,

@@ -50,6 +50,25 @@ export class PagePreviewRenderer {
   }
 
   render(book: Book, pageIndex: number, width: number, options: PagePreviewOptions = {}): PagePreview {
+    const { surface, encoder } = this.updated(book, pageIndex, width, options);
+    return { png: encoder.encode(surface.data), width: surface.width, height: surface.height };
+  }
+
+  /**
+   * The page's RGBA pixels, for exports that encode frames their own way; the bytes are the
+   * cache's own, good until the next render of this page.
+   */
+  renderPixels(
+    book: Book,
+    pageIndex: number,
+    width: number,
+  ): { rgba: Uint8Array; width: number; height: number } {
+    const { surface } = this.updated(book, pageIndex, width, {});
+    return { rgba: surface.data, width: surface.width, height: surface.height };
+  }
+
+  /** The kept page at `width`, its damaged areas redrawn. */
+  private updated(book: Book, pageIndex: number, width: number, options: PagePreviewOptions): PreviewEntry {
     const page = Number.isInteger(pageIndex) ? book.pages[pageIndex] : undefined;
     if (page === undefined) throw new StateError(`No page at index ${pageIndex}`);
     if (!Number.isInteger(width) || width < 1 || width > MAX_WIDTH) {
@@ -69,7 +88,7 @@ export class PagePreviewRenderer {
       bytes -= this.cache.dropOldest()![1].surface.data.length;
     const { rects, mark } = this.store.damageSince(book, pageIndex, entry.mark);
     entry.mark = mark;
-    const { surface, encoder } = entry;
+    const { surface } = entry;
     const scale = width / DOCUMENT_WIDTH;
     const areas =
       rects === null
@@ -81,7 +100,7 @@ export class PagePreviewRenderer {
             ),
           );
     for (const area of areas) this.redraw(book, pageIndex, entry, area, printDots);
-    return { png: encoder.encode(surface.data), width: surface.width, height: surface.height };
+    return entry;
   }
 
   private redraw(

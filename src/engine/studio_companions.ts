@@ -9,6 +9,7 @@ import { FlipbookThumbnails } from "./flipbook/flipbook_thumbnails";
 import { GifPlayback } from "./gif_playback";
 import { FlipbookSoundFollower } from "./media/flipbook_sound_follower";
 import { ReferenceFrameFollower } from "./media/reference_frame_follower";
+import { scrubSnippets } from "./media/scrub_snippets";
 import type { PagePreview } from "./preview/page_preview";
 
 /** What the companions follow: the studio's pages, its engine and its change notices. */
@@ -78,6 +79,12 @@ export class StudioCompanions {
       this.followSound(flipbook);
     }
     return this.flipbookPlayback;
+  }
+
+  /** The flipbook's sound, where this host plays sound files. */
+  get flipbookSound(): FlipbookSoundFollower | null {
+    void this.flipbook;
+    return this.sound;
   }
 
   get flipbookThumbnails(): FlipbookThumbnails {
@@ -193,6 +200,9 @@ export class StudioCompanions {
         get playhead() {
           return flipbook.playhead;
         },
+        get scrubbing() {
+          return flipbook.scrubbing;
+        },
         get speed() {
           return flipbook.timing.speed;
         },
@@ -204,6 +214,7 @@ export class StudioCompanions {
       host.engine,
       new AudioFilePlayer(files),
       () => performance.now(),
+      scrubSnippets(files, Date.now()),
     );
     flipbook.addListener(() => void sound.follow().catch(() => undefined));
     this.sound = sound;

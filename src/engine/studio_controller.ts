@@ -16,6 +16,7 @@ import type { DrawingTicket } from "./drawing/drawing_queue";
 import type { FlipbookPlayback } from "./flipbook/flipbook_playback";
 import type { GifPlayback } from "./gif_playback";
 import type { LiveLink } from "./live_link";
+import type { FlipbookSoundFollower } from "./media/flipbook_sound_follower";
 import type { LayerThumbnails } from "./preview/layer_thumbnails";
 import type { PageChanges } from "./preview/page_changes";
 import type { PagePreview } from "./preview/page_preview";
@@ -137,6 +138,11 @@ export class StudioController extends ChangeNotifier {
 
   get flipbook(): FlipbookPlayback {
     return this.companions.flipbook;
+  }
+
+  /** The flipbook's sound lane; null where no sound file plays. */
+  get flipbookSound(): FlipbookSoundFollower | null {
+    return this.companions.flipbookSound;
   }
 
   // The document, as most screens read it.

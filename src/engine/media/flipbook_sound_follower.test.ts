@@ -32,24 +32,41 @@ function follower(audio: JsonMap = track, speed = 1) {
   };
   const player = {
     playing: true,
+    scrubbing: false,
     playhead: 0,
     speed,
     track: audio as unknown,
     pauses: 0,
     pause: () => void player.pauses++,
   };
+  const requests: JsonMap[] = [];
+  const written: string[] = [];
   const subject = new FlipbookSoundFollower(
     player,
-    { request: async () => ({ path: "/ZudavidStudio/library/media/s.wav" }) },
+    {
+      request: async (request) => {
+        requests.push(request);
+        return request.op === "flipbook_audio_scrub"
+          ? { base64: "UklGRg==" }
+          : { path: "/ZudavidStudio/library/media/s.wav", peaks: [0.5, 1] };
+      },
+    },
     sink,
     () => clock.time,
+    {
+      write: async (digit) => {
+        written.push(`scrub-${digit}.wav`);
+        return `scrub-${digit}.wav`;
+      },
+      dispose: async () => {},
+    },
   );
   const at = async (playhead: number, elapsed = 16) => {
     clock.time += elapsed;
     player.playhead = playhead;
     await subject.follow();
   };
-  return { subject, sink, player, calls, at, clock };
+  return { subject, sink, player, calls, at, clock, requests, written };
 }
 
 describe("sourceAt", () => {
@@ -116,5 +133,34 @@ describe("FlipbookSoundFollower", () => {
     await at(1200);
     sink.onInterrupted!();
     expect([subject.message, player.pauses]).toEqual([interruptedText, 1]);
+  });
+
+  it('pauses at once for "Mute preview sound" and resumes where the track is due when it is off', async () => {
+    const { subject, calls, at } = follower();
+    await at(1200);
+    subject.setPreviewMuted(true);
+    await at(1300);
+    expect(calls).toEqual(["start /ZudavidStudio/library/media/s.wav 700 ×1", "pause"]);
+    subject.setPreviewMuted(false);
+    await at(1400);
+    expect(calls.at(-1)).toBe("start /ZudavidStudio/library/media/s.wav 900 ×1");
+    expect(subject.waveform).toEqual([0.5, 1]);
+  });
+
+  it("sounds snippets while scrubbing only when asked, at most every 80 ms, each move cutting the last", async () => {
+    const { subject, player, calls, at, requests, written } = follower();
+    player.playing = false;
+    player.scrubbing = true;
+    await at(1200, 100);
+    expect(requests.map((request) => request.op)).toEqual(["flipbook_media_info"]);
+    subject.setScrubEnabled(true);
+    await at(1300, 100);
+    await at(1320, 20);
+    await at(1420, 100);
+    await at(500, 100);
+    const scrubs = requests.filter((request) => request.op === "flipbook_audio_scrub");
+    expect(scrubs.map((request) => request.timeMs)).toEqual([1300, 1420]);
+    expect(written).toEqual(["scrub-0.wav", "scrub-1.wav"]);
+    expect(calls).toEqual(["start scrub-0.wav 0 ×1", "pause", "start scrub-1.wav 0 ×1", "pause"]);
   });
 });

@@ -6,6 +6,7 @@ import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { SwitchRow } from "../../ui/controls/setting_rows";
 import { FlipbookActionGrid } from "./flipbook_action_grid";
+import { FlipbookAudioLane } from "./flipbook_audio_lane";
 import { FlipbookAuthoringControls } from "./flipbook_authoring_controls";
 import { FlipbookFieldLabel } from "./flipbook_field_label";
 import { FlipbookMotionCoachPanel } from "./flipbook_motion_coach_panel";
@@ -117,6 +118,7 @@ export function TimingSection({ state, controller }: SectionProps): ReactNode {
   const looping = flipbook.looping !== false;
   return (
     <div style={column} data-testid="flipbook-timing-section">
+      <FlipbookAudioLane controller={controller} />
       <h3 style={heading}>{tr(context, "Playback and timing")}</h3>
       <FlipbookFieldLabel label="Frame rate preset">
         <select

@@ -87,4 +87,28 @@ describe("DeliveryFormState", () => {
     await state.preview();
     expect([state.result, state.error]).toEqual([null, null]);
   });
+
+  it.each<[string, () => Promise<Record<string, unknown>>, boolean, string | null]>([
+    ["H.264 and AAC", async () => ({ mp4: true }), true, null],
+    ["no AAC", async () => ({ mp4: false }), false, null],
+    ["no reply", async () => ({}), false, null],
+    [
+      "a failure",
+      async () => {
+        throw new Error("Engine stopped");
+      },
+      false,
+      "Error: Engine stopped",
+    ],
+  ])("offers MP4 only when the capabilities say so: %s", async (_name, reply, available, error) => {
+    const state = new DeliveryFormState({
+      engine: { request: reply },
+      revision: 1,
+      projectId: "p",
+      resolution: undefined,
+      trim: [182, 257],
+    });
+    await state.loadCapabilities();
+    expect([state.mp4Available, state.error]).toEqual([available, error]);
+  });
 });

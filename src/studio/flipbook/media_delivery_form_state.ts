@@ -37,6 +37,8 @@ export class DeliveryFormState extends ChangeNotifier {
   busy = false;
   result: JsonMap | null = null;
   error: string | null = null;
+  /** The engine writes MP4 with sound here; off until its capabilities say so. */
+  mp4Available = false;
   private revision: number;
   private projectId: unknown;
 
@@ -73,6 +75,17 @@ export class DeliveryFormState extends ChangeNotifier {
     Object.assign(this, values);
     this.result = null;
     this.error = null;
+    this.notifyListeners();
+  }
+
+  /** Asks the engine once what it can write; a failure leaves MP4 off for good. */
+  async loadCapabilities(): Promise<void> {
+    try {
+      const reply = await this.host.engine.request({ op: "flipbook_capabilities" });
+      this.mp4Available = reply.mp4 === true;
+    } catch (failure) {
+      this.error = failure instanceof StateError ? failure.message : String(failure);
+    }
     this.notifyListeners();
   }
 

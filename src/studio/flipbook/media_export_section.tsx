@@ -74,7 +74,7 @@ function DeliveryForm({
         resolution: (controller.views.flipbook as Record<string, unknown>).resolution,
         trim: controller.views.spec.trim,
       }),
-    () => {},
+    (state) => void state.loadCapabilities(),
     (state) => state.dispose(),
   );
   useNotifier(form);
@@ -110,17 +110,19 @@ function DeliveryForm({
           >
             <option value="png">{tr(context, "PNG sequence ZIP")}</option>
             <option value="avi">{tr(context, "AVI · Motion JPEG and PCM audio")}</option>
-            <option value="mp4" disabled>
-              {tr(context, "MP4 · encoder unavailable")}
+            <option value="mp4" disabled={!form.mp4Available}>
+              {tr(context, form.mp4Available ? "MP4 · H.264 and AAC" : "MP4 · encoder unavailable")}
             </option>
           </select>
         </label>
-        <p style={note} data-testid="flipbook-mp4-note">
-          {tr(
-            context,
-            "MP4 requires a qualified H.264/AAC encoder. PNG, GIF and AVI remain available locally.",
-          )}
-        </p>
+        {!form.mp4Available && (
+          <p style={note} data-testid="flipbook-mp4-note">
+            {tr(
+              context,
+              "MP4 requires a qualified H.264/AAC encoder. PNG, GIF and AVI remain available locally.",
+            )}
+          </p>
+        )}
         {field(tr(context, "Output width (pixels)"), "flipbook-delivery-width", form.widthText, (widthText) =>
           form.set({ widthText }),
         )}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
@@ -8,58 +8,18 @@ import { BrowserFilePicker } from "../../platform/file_picker";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { confirmComposition } from "../controls";
+import { FlipbookWaveform as Waveform } from "./flipbook_waveform";
 import { type MediaKind, MediaPanelState } from "./media_panel_state";
+
+/** The reference videos the engine reads: each "referenceFormats" entry up to its first blank. */
+async function referenceExtensions(controller: StudioController): Promise<string[]> {
+  const reply = await controller.engine.request({ op: "flipbook_capabilities" });
+  if (!Array.isArray(reply.referenceFormats)) throw new Error("The engine names no reference video formats.");
+  return reply.referenceFormats.map((format) => String(format).split(" ")[0]!);
+}
 
 const column = { display: "flex", flexDirection: "column", gap: 10, padding: 16 } as const;
 const labelStyle = { display: "flex", flexDirection: "column", gap: 4, fontSize: 13 } as const;
-
-/** The sound's peaks over the animation: each column shows the source sounding at that time. */
-function Waveform({
-  peaks,
-  track,
-  durationMs,
-  speed,
-}: {
-  peaks: number[];
-  track: Record<string, unknown>;
-  durationMs: number;
-  speed: number;
-}) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const context = canvas.current?.getContext("2d");
-    if (!context || canvas.current === null) return;
-    const { width, height } = canvas.current;
-    context.clearRect(0, 0, width, height);
-    if (durationMs <= 0 || peaks.length === 0) return;
-    context.strokeStyle = getComputedStyle(canvas.current).color;
-    context.lineWidth = 1;
-    const [inMs, outMs, offsetMs, sourceMs] = [track.inMs, track.outMs, track.offsetMs, track.durationMs].map(
-      Number,
-    ) as number[];
-    context.beginPath();
-    for (let x = 0; x < width; x += 2) {
-      const relative = (x / width) * durationMs * speed - offsetMs!;
-      const source = inMs! + relative;
-      if (relative < 0 || source >= outMs!) continue;
-      const index = Math.max(0, Math.min(peaks.length - 1, Math.floor((source / sourceMs!) * peaks.length)));
-      const peak = peaks[index]!;
-      context.moveTo(x, height / 2 - (peak * height) / 2);
-      context.lineTo(x, height / 2 + (peak * height) / 2);
-    }
-    context.stroke();
-  }, [peaks, track, durationMs, speed]);
-  return (
-    <canvas
-      ref={canvas}
-      data-testid="flipbook-waveform"
-      data-peaks={peaks.length}
-      width={320}
-      height={48}
-      style={{ width: "100%", height: 48, color: "var(--studio-accent)" }}
-    />
-  );
-}
 
 function MediaSection({
   controller,
@@ -96,7 +56,7 @@ function MediaSection({
           perform: (request) => controller.perform(request),
           pickFile: async (picked) => {
             const file = await new BrowserFilePicker().pickFile({
-              extensions: [picked === "audio" ? "wav" : "avi"],
+              extensions: picked === "audio" ? ["wav"] : await referenceExtensions(controller),
             });
             return file === null ? null : { name: file.name, bytes: file.bytes };
           },

@@ -36,6 +36,12 @@ const seconds = (ms: unknown) => (typeof ms === "number" ? (ms / 1000).toFixed(3
  * One section of the media panel: import, relink, trim and offset and remove the flipbook's
  * sound track (and mute it) or its reference video (and show it, at an opacity).
  */
+/** The copy's ending for a picked video: its own when it is a video's, else "avi"; the engine reads the bytes. */
+function videoExtension(name: string): string {
+  const ending = /\.(\w+)$/.exec(name)?.[1]?.toLowerCase();
+  return ending === "mp4" || ending === "webm" ? ending : "avi";
+}
+
 export class MediaPanelState extends ChangeNotifier {
   busy = false;
   error: string | null = null;
@@ -87,7 +93,7 @@ export class MediaPanelState extends ChangeNotifier {
       if (picked === null) return;
       if (!this.shown || host.revision !== revision || host.projectId !== projectId)
         throw new StateError(animationChangedText);
-      const extension = this.kind === "audio" ? "wav" : "avi";
+      const extension = this.kind === "audio" ? "wav" : videoExtension(picked.name);
       const path = joinPath(
         host.files.root,
         "imports",

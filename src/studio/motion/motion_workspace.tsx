@@ -1,10 +1,11 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { JsonMap } from "../../../common/json_map";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
 import { tr, trf } from "../../language/translation";
+import { AudioFilePlayer } from "../../platform/audio_file_player";
 import { BrowserFilePicker } from "../../platform/file_picker";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
@@ -26,7 +27,7 @@ import {
   timelineSummary,
   transitionFrameLimit,
 } from "./motion_timeline";
-import { MotionWorkspaceState } from "./motion_workspace_state";
+import { type MotionExportProfile, MotionWorkspaceState } from "./motion_workspace_state";
 
 const panelTitle = "Motion manga & animatics";
 const column = { display: "flex", flexDirection: "column", gap: 12 } as const;
@@ -170,6 +171,12 @@ function AnimaticPreview({ state }: { state: MotionWorkspaceState }) {
           {`${tr(context, "Frame")} ${shown} / ${last} · ${(state.playhead / state.fps).toFixed(2)} s`}
         </span>
         <div style={row}>
+          <MetalButton
+            label={state.playing ? "Pause preview" : "Play preview"}
+            accent
+            testId="motion-play"
+            onPressed={state.locked || total === 0 ? null : () => void state.play()}
+          />
           <MetalButton
             label="Previous frame"
             testId="motion-previous-frame"
@@ -494,6 +501,51 @@ function DialogueTiming({ state }: { state: MotionWorkspaceState }) {
   );
 }
 
+function ExportDialog({ route }: { route: PanelRoute<MotionExportProfile> }) {
+  const context = useBuildContext();
+  return (
+    <ToolPanelAlertDialog
+      title={tr(context, "Export animatic video")}
+      testId="motion-export-dialog"
+      content={
+        <p style={{ userSelect: "text" }}>
+          {tr(
+            context,
+            "Export the saved timeline as AVI with Motion JPEG video and 48 kHz stereo PCM audio. Full HD preserves color. This is a review video; static publication approval is separate. Existing files are never overwritten. MP4 is not yet available.",
+          )}
+        </p>
+      }
+      actions={[
+        <MetalButton key="cancel" label="Cancel" onPressed={() => route.maybePop()} />,
+        <MetalButton
+          key="hd"
+          label="Export HD · 720p"
+          testId="motion-export-hd"
+          onPressed={() => route.pop("hd")}
+        />,
+        <MetalButton
+          key="full-hd"
+          label="Export Full HD · 1080p"
+          accent
+          testId="motion-export-full-hd"
+          onPressed={() => route.pop("full-hd")}
+        />,
+      ]}
+    />
+  );
+}
+
+async function chooseProfile(context: BuildContext): Promise<MotionExportProfile | null> {
+  const chosen = await showToolPanel<MotionExportProfile>(
+    (dialog) => <ExportDialog route={dialog} />,
+    context,
+    {
+      title: "Export animatic video",
+    },
+  );
+  return chosen ?? null;
+}
+
 function VideoSettings({ state }: { state: MotionWorkspaceState }) {
   const context = useBuildContext();
   return (
@@ -528,6 +580,18 @@ function VideoSettings({ state }: { state: MotionWorkspaceState }) {
             "Changing frame rate retimes shot and dialogue intervals to the nearest new frame. Up to 120 seconds; exported AVI files are capped at 256 MiB.",
           )}
         </p>
+        <div>
+          <MetalButton
+            label="Export video…"
+            accent
+            testId="motion-export"
+            onPressed={
+              state.locked || state.dirty || state.total === 0
+                ? null
+                : () => void state.exportVideo(() => chooseProfile(context))
+            }
+          />
+        </div>
       </div>
     </CompositionCard>
   );
@@ -610,20 +674,24 @@ function SourceReview({ state }: { state: MotionWorkspaceState }) {
   );
 }
 
-function CloseDialog({ route }: { route: PanelRoute<boolean> }) {
+function CloseDialog({ route, exporting }: { route: PanelRoute<boolean>; exporting: boolean }) {
   const context = useBuildContext();
   return (
     <ToolPanelAlertDialog
       title={tr(context, "Close animatic workspace?")}
       testId="motion-close-dialog"
       content={
-        <p>{tr(context, "Discard the unsaved timeline draft? Your saved manga and timeline stay intact.")}</p>
+        <p>
+          {exporting
+            ? tr(context, "Cancel the unfinished export and close? No partial video is published.")
+            : tr(context, "Discard the unsaved timeline draft? Your saved manga and timeline stay intact.")}
+        </p>
       }
       actions={[
         <MetalButton key="keep" label="Keep editing" onPressed={() => route.pop(false)} />,
         <MetalButton
           key="discard"
-          label="Discard draft and close"
+          label={exporting ? "Cancel export and close" : "Discard draft and close"}
           accent
           onPressed={() => route.pop(true)}
         />,
@@ -633,7 +701,13 @@ function CloseDialog({ route }: { route: PanelRoute<boolean> }) {
 }
 
 /** Without a support folder (a bare controller) nothing is written and the engine finds no file. */
-const noFiles = { root: "/ZudavidStudio", writeAtomic: async () => {}, remove: async () => {} };
+const noFiles = {
+  root: "/ZudavidStudio",
+  read: async () => null,
+  writeAtomic: async () => {},
+  remove: async () => {},
+  makeFolder: async () => {},
+};
 
 /** The animatic workspace: the shot timeline and its cards over a draft saved whole. */
 export function MotionWorkspace({ controller }: { controller: StudioController }): ReactNode {
@@ -648,22 +722,41 @@ export function MotionWorkspace({ controller }: { controller: StudioController }
           return picked === null ? null : { name: picked.name, bytes: picked.bytes };
         },
         now: () => Date.now(),
+        elapsed: () => performance.now(),
+        createPlayer: () => new AudioFilePlayer(controller.supportFiles ?? noFiles),
+        exportFile: async (source, mime, name) => {
+          const documents = controller.documents;
+          if (documents === null) throw new Error(tr(context, "Saving files is not available here."));
+          await documents.invokeMethod("exportFile", { source, mime, name });
+        },
       }),
     (workspace) => void workspace.open(),
     (workspace) => workspace.dispose(),
   );
   useNotifier(state);
   useNotifier(controller);
+  // Leaving the app pauses the preview and its sound.
+  useEffect(() => {
+    const hidden = () => {
+      if (document.visibilityState !== "visible") state.stop();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    return () => document.removeEventListener("visibilitychange", hidden);
+  }, [state]);
   const [width, setWidth] = useState(0);
   const close = async () => {
-    const confirm = async () =>
-      (await showToolPanel<boolean>((dialog) => <CloseDialog route={dialog} />, context, {
-        title: "Close animatic workspace?",
-      })) === true;
+    const confirm = async (exporting: boolean) =>
+      (await showToolPanel<boolean>(
+        (dialog) => <CloseDialog route={dialog} exporting={exporting} />,
+        context,
+        {
+          title: "Close animatic workspace?",
+        },
+      )) === true;
     if (await state.close(confirm)) requestAnimationFrame(() => route?.maybePop());
   };
   usePopGuard(
-    () => state.closing || !state.dirty,
+    () => state.closing || (!state.dirty && !state.exporting),
     () => void close(),
   );
   const left = (
@@ -710,6 +803,21 @@ export function MotionWorkspace({ controller }: { controller: StudioController }
           <span data-testid="motion-saved-label" style={{ fontSize: 12, color: "var(--studio-accent)" }}>
             {state.dirty ? tr(context, "UNSAVED TIMELINE DRAFT") : tr(context, "SAVED LOCALLY")}
           </span>
+          {state.exporting && (
+            <>
+              <span data-testid="motion-export-progress" style={{ fontSize: 12 }}>
+                {trf(context, "Export {written} / {frames} frames", {
+                  written: state.exportWritten,
+                  frames: state.exportFrames,
+                })}
+              </span>
+              <MetalButton
+                label="Cancel export"
+                testId="motion-export-cancel"
+                onPressed={() => state.cancelExport()}
+              />
+            </>
+          )}
         </div>
         {(state.error ?? state.status) !== null && (
           <p

@@ -1,15 +1,54 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../../common/json_map";
 import { deferred, FakeEngine } from "../../engine/engine_test_fixture";
 import { StudioController } from "../../engine/studio_controller";
 import { MemorySupportFiles } from "../../platform/memory_support_files";
-import { type MotionAudioHost, MotionWorkspaceState } from "./motion_workspace_state";
+import { type MotionAudioHost, type MotionAudioPlayer, MotionWorkspaceState } from "./motion_workspace_state";
 
-/** A host whose picker answers `picks` in turn, over files in memory. */
-function audioHost(picks: ({ name: string; bytes: Uint8Array } | null)[] = []): MotionAudioHost & {
-  files: MemorySupportFiles;
-} {
-  return { files: new MemorySupportFiles(), pickWav: async () => picks.shift() ?? null, now: () => 1234 };
+/** A player that records its starts and plays to the position a test sets. */
+class FakePlayer implements MotionAudioPlayer {
+  onInterrupted: (() => void) | null = null;
+  starts: [string, number][] = [];
+  playing = false;
+  at = 0;
+  disposed = false;
+
+  async start(path: string, atMs: number): Promise<void> {
+    this.starts.push([path, atMs]);
+    this.at = atMs;
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.playing = false;
+  }
+
+  position(): number | null {
+    return this.playing ? this.at : null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A host whose picker answers `picks` in turn, over files in memory, on a stopwatch tests move. */
+function audioHost(picks: ({ name: string; bytes: Uint8Array } | null)[] = []) {
+  const player = new FakePlayer();
+  const host = {
+    files: new MemorySupportFiles(),
+    pickWav: async () => picks.shift() ?? null,
+    now: () => 1234,
+    stopwatch: 0,
+    elapsed: () => host.stopwatch,
+    player,
+    createPlayer: () => player,
+    handedOn: [] as string[][],
+    exportFile: async (source: string, mime: string, name: string) => {
+      host.handedOn.push([source, mime, name]);
+    },
+  };
+  return host satisfies MotionAudioHost;
 }
 
 const saved: JsonMap = {
@@ -237,5 +276,188 @@ describe("MotionWorkspaceState", () => {
     expect([state.previewPng, state.renderedFrame]).toEqual(["png-48", 48]);
     await state.step(100);
     expect([state.playhead, state.renderedFrame]).toEqual([89, 89]);
+  });
+
+  describe("preview playback", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const track = {
+      id: "t1",
+      name: "tone",
+      sha256: "a".repeat(64),
+      startMs: 0,
+      durationMs: 3000,
+      muted: false,
+    };
+
+    async function playing(motion: JsonMap, playhead: number, clippedSamples = 0) {
+      const opened = await workspace(motion);
+      const { engine, state } = opened;
+      engine.handlers.motion_frame = () => ({ png: "" });
+      engine.handlers.motion_audio_preview = () => ({ base64: "UklGRg==", clippedSamples });
+      state.seek(playhead);
+      await state.play();
+      return opened;
+    }
+
+    it("follows the stopwatch without audio: 1 s after frame 10 at 24 fps is frame 34", async () => {
+      const { state, host, engine } = await playing(saved, 10);
+      expect(state.playing).toBe(true);
+      host.stopwatch = 1000;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state.playhead).toBe(34);
+      expect(engine.ops()).not.toContain("motion_audio_preview");
+    });
+
+    it("follows the sound's clock with audio, playing a fresh mix from the playhead", async () => {
+      const { state, host, engine } = await playing({ ...saved, audio: [track] }, 13, 12);
+      const mix = `${host.files.root}/motion-preview/mix-1234000.wav`;
+      expect(host.player.starts).toEqual([[mix, 541]]);
+      expect(host.files.files.get(mix)).toEqual(new TextEncoder().encode("RIFF"));
+      expect(state.status).toBe("Audio mix clips 12 samples. Lower track gains.");
+      expect(engine.requests.find((request) => request.op === "motion_audio_preview")?.timeline).toEqual(
+        state.draft,
+      );
+      state.setFps(30);
+      expect([state.playing, host.player.playing]).toEqual([false, false]);
+      await state.play();
+      host.player.at = 2050;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(state.playhead).toBe(61);
+      state.dispose();
+      expect(host.player.disposed).toBe(true);
+      await vi.waitFor(() => expect(host.files.files.size).toBe(0));
+    });
+
+    it.each<[string, JsonMap[], (opened: Awaited<ReturnType<typeof playing>>) => Promise<void> | void]>([
+      [
+        "the clock passes the last frame",
+        [],
+        async ({ host }) => {
+          host.stopwatch = 10_000;
+          await vi.advanceTimersByTimeAsync(100);
+        },
+      ],
+      ["the sound ends", [track], ({ host }) => host.player.onInterrupted?.()],
+    ])("stops on the last frame when %s, and plays again from frame 0", async (_name, audio, end) => {
+      const opened = await playing({ ...saved, audio }, 60);
+      const { state, host } = opened;
+      await end(opened);
+      expect([state.playing, state.playhead]).toEqual([false, 71]);
+      await state.play();
+      expect(state.playhead).toBe(0);
+      expect(host.player.starts.map(([, at]) => at)).toEqual(audio.length === 0 ? [] : [2500, 0]);
+    });
+
+    it("stops playback and its sound on a seek, a frame step and a close", async () => {
+      const { state, host } = await playing({ ...saved, audio: [track] }, 0);
+      state.stop();
+      for (const stop of [() => state.seek(5), () => state.step(1), () => state.close(async () => true)]) {
+        await state.play();
+        expect(state.playing).toBe(true);
+        await stop();
+        expect([state.playing, host.player.playing]).toEqual([false, false]);
+      }
+    });
+  });
+
+  describe("video export", () => {
+    async function exporting(steps: (token: unknown, index: number) => JsonMap | Promise<JsonMap>) {
+      const opened = await workspace();
+      const { engine } = opened;
+      engine.handlers.motion_export_start = () => ({ token: "job-1", frames: 240 });
+      let index = 0;
+      engine.handlers.motion_export_step = (request) => steps(request.token, index++);
+      engine.handlers.motion_export_cancel = () => ({ cancelled: true });
+      const cancels = () => engine.requests.filter((request) => request.op === "motion_export_cancel");
+      return { ...opened, cancels };
+    }
+
+    it("sends nothing and makes no folder when the dialog is cancelled", async () => {
+      const { state, engine, host } = await exporting(() => ({}));
+      await state.exportVideo(async () => null);
+      expect(engine.ops().filter((op) => op.startsWith("motion_export"))).toEqual([]);
+      expect(host.files.folders.size).toBe(0);
+    });
+
+    it.each<[string, number, string]>([
+      ["a clean mix", 0, ""],
+      ["a clipping mix", 12, " · audio clipping: lower gains and export again"],
+    ])(
+      "saves and hands on the file once with %s, without a cancel",
+      async (_name, clippedSamples, suffix) => {
+        const { state, engine, host, cancels } = await exporting(() => ({
+          written: 240,
+          done: true,
+          clippedSamples,
+        }));
+        await state.exportVideo(async () => "full-hd");
+        const path = `${host.files.root}/motion-exports/animatic-1234.avi`;
+        expect(engine.requests.find((request) => request.op === "motion_export_start")).toMatchObject({
+          path,
+          profile: "full-hd",
+          confirm: true,
+        });
+        expect(host.files.folders).toContain(`${host.files.root}/motion-exports`);
+        expect(state.status).toBe(`Saved ${path}${suffix}`);
+        expect(host.handedOn).toEqual([[path, "video/x-msvideo", "animatic-1234.avi"]]);
+        expect(cancels()).toEqual([]);
+        expect([state.exporting, state.exportToken, state.busy]).toEqual([false, null, false]);
+      },
+    );
+
+    it("cancels the job once by its token when asked after 10 of 240 frames", async () => {
+      let state!: MotionWorkspaceState;
+      const opened = await exporting((_token, index) => {
+        if (index === 9) state.cancelExport();
+        return { written: index + 1, done: false };
+      });
+      state = opened.state;
+      await state.exportVideo(async () => "hd");
+      expect(opened.cancels()).toMatchObject([{ token: "job-1" }]);
+      expect([state.exportWritten, state.exporting, state.error, state.status]).toEqual([
+        10,
+        false,
+        null,
+        null,
+      ]);
+      expect(opened.host.handedOn).toEqual([]);
+    });
+
+    it("asks before closing during an export, then ends the job by its token", async () => {
+      let state!: MotionWorkspaceState;
+      const asked: boolean[] = [];
+      let closed: Promise<boolean> | null = null;
+      const opened = await exporting((_token, index) => {
+        if (index === 2)
+          closed = state.close(async (exporting) => {
+            asked.push(exporting);
+            return true;
+          });
+        return { written: index + 1, done: false };
+      });
+      state = opened.state;
+      await state.exportVideo(async () => "hd");
+      expect(await closed).toBe(true);
+      expect(asked).toEqual([true]);
+      expect(opened.cancels()).toMatchObject([{ token: "job-1" }]);
+      expect(state.closing).toBe(true);
+    });
+
+    it("cancels the job and shows the failure when a step fails", async () => {
+      const { state, cancels } = await exporting((_token, index) => {
+        if (index === 2) throw new Error("Disk full");
+        return { written: index + 1, done: false };
+      });
+      await state.exportVideo(async () => "hd");
+      expect(cancels()).toMatchObject([{ token: "job-1" }]);
+      expect(state.exporting).toBe(false);
+      expect(state.error).toContain("Disk full");
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { decodeBase64 } from "../../../common/base64";
 import { StateError } from "../../../common/errors";
 import type { JsonMap } from "../../../common/json_map";
 import { ChangeNotifier } from "../../core/change_notifier";
@@ -23,12 +24,35 @@ const undoRefusedText = "The last change is not a motion change. Undo it where i
 const audioLimitText = "Audio import limit is 32 MiB.";
 const maxAudioBytes = 32 * 1024 * 1024;
 
-/** Where picked sounds come from and are handed to the engine. */
+const clipsText = (count: number) => `Audio mix clips ${count} samples. Lower track gains.`;
+const clippedExportText = " · audio clipping: lower gains and export again";
+const playTickMs = 100;
+
+/** Plays a sound file of the support folder from a position; `position` is its clock. */
+export interface MotionAudioPlayer {
+  /** Called when the sound stops on its own: its end, or the device pausing it. */
+  onInterrupted: (() => void) | null;
+  start(path: string, atMs: number, rate: number): Promise<void>;
+  pause(): void;
+  /** Milliseconds played, or null while paused. */
+  position(): number | null;
+  dispose(): void;
+}
+
+export type MotionExportProfile = "hd" | "full-hd";
+
+/** Where picked sounds come from, the preview's sound plays, and exports are handed on. */
 export interface MotionAudioHost {
-  readonly files: Pick<SupportFiles, "root" | "writeAtomic" | "remove">;
+  readonly files: Pick<SupportFiles, "root" | "writeAtomic" | "remove" | "makeFolder">;
   /** One picked WAV file, or null when the pick was cancelled. */
   pickWav(): Promise<{ name: string; bytes: Uint8Array } | null>;
+  /** Milliseconds since the epoch. */
   now(): number;
+  /** A monotonic stopwatch in milliseconds. */
+  elapsed(): number;
+  createPlayer(): MotionAudioPlayer;
+  /** Hands a finished file to the documents channel ("exportFile"). */
+  exportFile(source: string, mime: string, name: string): Promise<void>;
 }
 
 function copy<T>(value: T): T {
@@ -67,7 +91,21 @@ export class MotionWorkspaceState extends ChangeNotifier {
   renderedFrame = -1;
   previewPng: string | null = null;
   rendering = false;
+  playing = false;
+  /** The last position of the preview's sound, in milliseconds. */
+  audioPositionMs = 0;
+  exporting = false;
+  cancelRequested = false;
+  exportToken: string | null = null;
+  exportFrames = 0;
+  exportWritten = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private playTimer: ReturnType<typeof setInterval> | null = null;
+  private clockStartFrame = 0;
+  private clockStartMs = 0;
+  private player: MotionAudioPlayer | null = null;
+  private playingWithAudio = false;
+  private previewMixPath: string | null = null;
   /** The stored record's JSON text when the draft was loaded. */
   private loadedSource = "";
   private shown = true;
@@ -169,6 +207,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
   /** One edit of the draft; ignored while an action runs. */
   edit(change: (draft: MotionRecord) => void): void {
     if (this.busy) return;
+    this.stop();
     change(this.draft);
     this.dirty = true;
     this.generation += 1;
@@ -190,7 +229,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
 
   /** Asks for the playhead's frame; never queued behind another, and dropped once stale. */
   async render(): Promise<void> {
-    if (!this.shown || this.rendering || this.total === 0) return;
+    if (!this.shown || this.rendering || this.total === 0 || this.exporting) return;
     const generation = this.generation;
     const frame = Math.min(Math.max(this.playhead, 0), this.total - 1);
     const revision = this.controller.views.revision;
@@ -220,6 +259,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
 
   /** Moves the playhead to a frame of the timeline and renders it soon. */
   seek(frame: number): void {
+    this.stop();
     this.movePlayhead(frame);
     this.schedule();
   }
@@ -227,6 +267,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
   /** One frame back or on, rendered at once. */
   step(by: number): Promise<void> {
     return this.run(async () => {
+      this.stop();
       this.movePlayhead(this.playhead + by);
       await this.render();
     });
@@ -248,6 +289,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
   }
 
   reload(): void {
+    this.stop();
     const stored = this.storedRecord;
     this.loadedSource = JSON.stringify(stored ?? null);
     this.draft = copy(stored !== null && typeof stored === "object" ? (stored as JsonMap) : defaultRecord());
@@ -283,6 +325,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
   private changed(): void {
     const revision = this.controller.views.revision;
     if (!this.shown || this.applying || revision === this.loadedRevision) return;
+    this.stop();
     if (!this.dirty) {
       this.reload();
       void this.refreshStatus().catch(() => undefined);
@@ -368,6 +411,7 @@ export class MotionWorkspaceState extends ChangeNotifier {
   }
 
   selectShot(id: string): void {
+    this.stop();
     this.selectedShotId = id;
     this.playhead = shotStart(this.draft, id);
     this.generation += 1;
@@ -406,19 +450,175 @@ export class MotionWorkspaceState extends ChangeNotifier {
   }
 
   /** The draft is dirty and asks first; a confirmed or clean close ends editing. */
-  async close(confirm: () => Promise<boolean>): Promise<boolean> {
-    if (this.busy) return false;
-    if (this.dirty && !(await confirm())) return false;
+  async close(confirm: (exporting: boolean) => Promise<boolean>): Promise<boolean> {
+    this.stop();
+    const exporting = this.exporting;
+    if (this.busy && !exporting) return false;
+    if ((this.dirty || exporting) && !(await confirm(exporting))) return false;
     if (!this.shown) return false;
+    // A running export ends at its next step, and its file is removed.
+    this.cancelRequested = true;
     this.closing = true;
     this.update();
     return true;
   }
 
+  /** Starts playback from the playhead on the audio clock (the stopwatch without tracks), or stops it. */
+  play(): Promise<void> {
+    return this.run(async () => {
+      if (this.playing) {
+        this.stop();
+        return;
+      }
+      const total = this.total;
+      if (total === 0) return;
+      if (this.playhead >= total - 1) this.playhead = 0;
+      const withAudio = this.audio.length > 0;
+      if (withAudio) await this.startSound();
+      if (!this.shown) {
+        this.player?.pause();
+        return;
+      }
+      this.playingWithAudio = withAudio;
+      this.clockStartFrame = this.playhead;
+      this.clockStartMs = this.audioHost.elapsed();
+      this.playing = true;
+      this.update();
+      this.playTimer = setInterval(() => this.tick(), playTickMs);
+    });
+  }
+
+  /** A fresh mix of the draft, written as the one preview mix file and played from the playhead. */
+  private async startSound(): Promise<void> {
+    const reply = await this.request("motion_audio_preview", { timeline: copy(this.draft) });
+    const { files } = this.audioHost;
+    const folder = joinPath(files.root, "motion-preview");
+    await files.makeFolder(folder);
+    this.player?.pause();
+    await this.removeMix();
+    const path = joinPath(folder, `mix-${Math.trunc(this.audioHost.now() * 1000)}.wav`);
+    await files.writeAtomic(path, decodeBase64(String(reply.base64)));
+    this.previewMixPath = path;
+    if (this.player === null) {
+      this.player = this.audioHost.createPlayer();
+      this.player.onInterrupted = () => this.completed();
+    }
+    this.audioPositionMs = Math.trunc((this.playhead * 1000) / this.fps);
+    await this.player.start(path, this.audioPositionMs, 1);
+    const clipped = Number(reply.clippedSamples);
+    if (clipped > 0) this.status = clipsText(clipped);
+  }
+
+  private async removeMix(): Promise<void> {
+    const path = this.previewMixPath;
+    this.previewMixPath = null;
+    if (path !== null) await this.audioHost.files.remove(path);
+  }
+
+  private tick(): void {
+    if (!this.shown || !this.playing) return;
+    const fps = this.fps;
+    let frame: number;
+    if (this.playingWithAudio) {
+      const position = this.player?.position();
+      if (position !== null && position !== undefined) this.audioPositionMs = Math.trunc(position);
+      frame = Math.trunc((this.audioPositionMs * fps) / 1000);
+    } else
+      frame =
+        this.clockStartFrame + Math.trunc(((this.audioHost.elapsed() - this.clockStartMs) * fps) / 1000);
+    const last = this.total - 1;
+    if (frame < last) this.playhead = Math.max(0, frame);
+    else {
+      this.playhead = last;
+      this.stop();
+    }
+    this.update();
+    void this.render();
+  }
+
+  /** The sound ended or was paused by the device while playing: the timeline is over. */
+  private completed(): void {
+    if (!this.shown || !this.playing) return;
+    this.playhead = Math.max(0, this.total - 1);
+    this.stop();
+    this.update();
+    void this.render();
+  }
+
+  /** Stops playback and its sound; a pending frame render stays. */
+  stop(): void {
+    if (this.playTimer !== null) clearInterval(this.playTimer);
+    this.playTimer = null;
+    this.player?.pause();
+    if (!this.playing) return;
+    this.playing = false;
+    this.update();
+  }
+
+  /**
+   * Exports the saved timeline as an AVI: the profile from `choose`, then the engine's job one
+   * frame a step, cancellable between steps, the file handed on when done.
+   */
+  exportVideo(choose: () => Promise<MotionExportProfile | null>): Promise<void> {
+    return this.run(async () => {
+      this.stop();
+      const profile = await choose();
+      if (profile === null || !this.shown) return;
+      const { files } = this.audioHost;
+      const folder = joinPath(files.root, "motion-exports");
+      await files.makeFolder(folder);
+      const path = joinPath(folder, `animatic-${Math.trunc(this.audioHost.now())}.avi`);
+      if (!this.shown) return;
+      const reply = await this.request("motion_export_start", { path, profile, confirm: true });
+      this.exporting = true;
+      this.cancelRequested = false;
+      this.exportToken = String(reply.token);
+      this.exportFrames = Number(reply.frames);
+      this.exportWritten = 0;
+      this.update();
+      try {
+        while (this.shown && !this.cancelRequested) {
+          const step = await this.request("motion_export_step", { token: this.exportToken, profile });
+          if (!this.shown) break;
+          this.exportWritten = Number(step.written);
+          this.update();
+          if (step.done === true) {
+            this.exportToken = null;
+            this.status = `Saved ${path}${Number(step.clippedSamples) > 0 ? clippedExportText : ""}`;
+            await this.audioHost.exportFile(path, "video/x-msvideo", path.split("/").at(-1)!);
+            break;
+          }
+          await new Promise((resume) => setTimeout(resume, 0));
+        }
+      } finally {
+        const token = this.exportToken;
+        this.exportToken = null;
+        if (this.shown) {
+          this.exporting = false;
+          this.update();
+        }
+        if (token !== null) await this.request("motion_export_cancel", { token });
+      }
+    });
+  }
+
+  /** Asks the running export to end after the step in flight. */
+  cancelExport(): void {
+    this.cancelRequested = true;
+    this.update();
+  }
+
   override dispose(): void {
+    this.stop();
     this.shown = false;
     if (this.frameTimer !== null) clearTimeout(this.frameTimer);
     this.controller.removeListener(this.onChanged);
+    this.player?.dispose();
+    this.player = null;
+    void this.removeMix().catch(() => undefined);
+    const token = this.exportToken;
+    this.cancelRequested = true;
+    if (token !== null) void this.request("motion_export_cancel", { token }).catch(() => undefined);
     super.dispose();
   }
 }
