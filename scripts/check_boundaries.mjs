@@ -99,6 +99,7 @@ const engineFolders = {
     "media",
     "review",
     "motion",
+    "team",
     "edits",
     "ops",
   ],
