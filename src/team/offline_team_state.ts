@@ -11,6 +11,20 @@ export const teamChangeFailedText = "Team change failed";
 export const projectCopyFailedText = "Project copy failed";
 export const keyCopiedText = "Public key copied.";
 export const savedToFolderText = "Saved to selected Android folder.";
+const enableTitleText = "Enable optional team collaboration?";
+const enableMessageText =
+  "This device becomes the project owner. Invite devices by public key, assign pages and share copies. Editing remains offline; returned contributions need owner review.";
+const forkTitleText = "Create independent fork";
+const forkLabelText = "New project title";
+const approveTitleText = "Approve this page review";
+const changesTitleText = "Request page changes";
+const reviewLabelText = "Review message";
+const copyTitleText = "Prepare a shared project copy?";
+const copyMessageText =
+  "Refresh the signed baseline, then save a portable copy. Send the entire new folder to your collaborator. Their private device key stays on their machine. Owner updates require a new project copy.";
+const applyTitleText = "Apply reviewed contribution?";
+const applyMessageText =
+  "Apply the selected changes and signed page reviews to this project. Undo restores the previous working book.";
 
 /** A member as the dialog answers it. */
 export interface MemberEntry {
@@ -242,18 +256,15 @@ export class OfflineTeamState extends ChangeNotifier {
 
   readonly enable = () =>
     this.run(async () => {
-      const yes = await this.dialogs.confirm(
-        "Enable optional team collaboration?",
-        "This device becomes the project owner. Invite devices by public key, assign pages and share copies. Editing remains offline; returned contributions need owner review.",
-      );
+      const yes = await this.dialogs.confirm(enableTitleText, enableMessageText);
       if (yes) await this.perform("team_enable", { confirm: true });
     });
 
   readonly fork = () =>
     this.run(async () => {
       const title = await this.dialogs.text(
-        "Create independent fork",
-        "New project title",
+        forkTitleText,
+        forkLabelText,
         `${this.host.title} · independent`,
         120,
       );
@@ -286,8 +297,8 @@ export class OfflineTeamState extends ChangeNotifier {
 
   readonly review = (decision: "approve" | "changes_requested") =>
     this.run(async () => {
-      const title = decision === "approve" ? "Approve this page review" : "Request page changes";
-      const text = await this.dialogs.text(title, "Review message", "", 2000);
+      const title = decision === "approve" ? approveTitleText : changesTitleText;
+      const text = await this.dialogs.text(title, reviewLabelText, "", 2000);
       if (text === null || !this.shown) return;
       await this.perform("team_review", {
         pageId: this.reviewPage,
@@ -313,10 +324,7 @@ export class OfflineTeamState extends ChangeNotifier {
 
   readonly saveSharedCopy = () =>
     this.run(async () => {
-      const yes = await this.dialogs.confirm(
-        "Prepare a shared project copy?",
-        "Refresh the signed baseline, then save a portable copy. Send the entire new folder to your collaborator. Their private device key stays on their machine. Owner updates require a new project copy.",
-      );
+      const yes = await this.dialogs.confirm(copyTitleText, copyMessageText);
       if (!yes) return;
       const exports = `${this.host.support}/team-exports`;
       await this.host.makeFolder(exports);
@@ -377,10 +385,7 @@ export class OfflineTeamState extends ChangeNotifier {
 
   readonly apply = () =>
     this.run(async () => {
-      const yes = await this.dialogs.confirm(
-        "Apply reviewed contribution?",
-        "Apply the selected changes and signed page reviews to this project. Undo restores the previous working book.",
-      );
+      const yes = await this.dialogs.confirm(applyTitleText, applyMessageText);
       if (yes)
         await this.perform("team_import_apply", {
           token: this.token,
