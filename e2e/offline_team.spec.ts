@@ -50,6 +50,29 @@ const differing = (a: PageImage, b: PageImage) => {
   return count;
 };
 
+const demoBook = JSON.parse(readFileSync(new URL("../assets/demo/book.json", import.meta.url), "utf8"));
+
+/** A stroke across the middle of the demo page's second panel, drawn while the page repaints. */
+async function strokeSecondPanel(page: Page) {
+  const [trimWidth, trimHeight]: [number, number] = demoBook.spec.trim;
+  const shape: [number, number][] = demoBook.pages[0].panels[1].shape;
+  const xs = shape.map(([x]) => x);
+  const ys = shape.map(([, y]) => y);
+  const y = (Math.min(...ys) + Math.max(...ys)) / 2;
+  const box = (await page.getByTestId("page").boundingBox())!;
+  const at = (fraction: number) => ({
+    x: box.x + ((Math.min(...xs) + (Math.max(...xs) - Math.min(...xs)) * fraction) / trimWidth) * box.width,
+    y: box.y + (y / trimHeight) * box.height,
+  });
+  const before = await pagePixels(page);
+  await page.mouse.move(at(0.2).x, at(0.2).y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(at(0.2 + 0.06 * step).x, at(0.2).y, { steps: 2 });
+  await page.mouse.up();
+  await expect.poll(async () => differing(await pagePixels(page), before)).toBeGreaterThan(20);
+}
+
 async function importFolder(owner: Page, folder: string) {
   const choosing = owner.waitForEvent("filechooser");
   await owner.getByTestId("team-import").click();
@@ -93,6 +116,9 @@ test("an owner invites a device, assigns a page, and reviews, applies and undoes
   });
   await expect(owner.getByTestId("team-message")).toHaveText("Saved to selected Android folder.");
   await closeTeam(owner);
+  // The owner goes on drawing on the same page, so the contribution meets a changed page.
+  await choosePen(owner);
+  await strokeSecondPanel(owner);
 
   // The member opens the shared copy, draws on the assigned page and exports a contribution.
   const choosing = member.waitForEvent("filechooser");
@@ -127,8 +153,11 @@ test("an owner invites a device, assigns a page, and reviews, applies and undoes
   await expect(owner.getByTestId("team-message")).toContainText("signature does not verify");
   await expect(owner.getByTestId("team-merge")).toContainText("Import a signed contribution");
 
-  // The genuine contribution: preview, inspect, apply, undo.
+  // The genuine contribution: resolve, preview, inspect, apply, undo.
   await importFolder(owner, folder);
+  await expect(owner.getByTestId("team-merge")).toContainText("Conflict · Page 1");
+  await expect(owner.getByTestId("team-merge-page")).toBeDisabled();
+  await owner.getByLabel("Conflict resolution").selectOption("incoming");
   await expect(owner.getByTestId("team-inspected")).toHaveText("0 / 1 changed or reviewed pages inspected");
   await expect(owner.getByTestId("team-apply")).toBeDisabled();
   await owner.getByTestId("team-merge-page").click();
