@@ -152,6 +152,20 @@ describe("offline team roster", () => {
     });
     expect(stale.ok ? "" : stale.error).toMatch(/preview it again/);
   });
+  it("forks into a solo project under a new id, refusing a blank title", async () => {
+    const { owner } = await team();
+    const blank = await owner.request({
+      op: "team_fork",
+      title: "  ",
+      revision: await owner.revision(),
+      confirm: true,
+    });
+    expect(blank.ok).toBe(false);
+    const before = await owner.data({ op: "state" });
+    const forked = await owner.change({ op: "team_fork", title: "Harbour · independent" });
+    expect(forked.projectId).not.toBe(before.projectId);
+    expect(await owner.status()).toMatchObject({ enabled: false, owner: false });
+  });
 });
 
 describe("offline contribution exchange", () => {

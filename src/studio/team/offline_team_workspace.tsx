@@ -615,11 +615,11 @@ function OfflineTeamWorkspace({
           </div>
         )}
         <div style={{ display: "flex", flexWrap: "wrap", gap: 20, alignItems: "flex-start" }}>
-          <div style={{ ...column, gap: 16, flex: "1 1 350px", maxWidth: 520 }}>
+          <div style={{ ...column, gap: 16, flex: "0 1 350px" }}>
             <Identity state={state} />
             {state.enabled && <Roster state={state} pageIds={pageIds} />}
           </div>
-          <div style={{ ...column, gap: 16, flex: "2 1 500px" }}>
+          <div style={{ ...column, gap: 16, flex: "1 1 600px" }}>
             {state.enabled ? (
               <>
                 <Exchange state={state} />
