@@ -101,6 +101,7 @@ const engineFolders = {
     "review",
     "motion",
     "release",
+    "team",
     "edits",
     "ops",
   ],

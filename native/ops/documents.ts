@@ -198,7 +198,8 @@ async function pageContent(context: OpContext, request: JsonMap): Promise<JsonMa
 /**
  * Writes "<workspaceRoot>/projects/<projectId>/book.json" (only the pages that changed) and
  * keeps the state as a checkpoint → the document state plus "path". With "package": true the
- * book is also written whole for a copy the user keeps → "packagePath", its book file.
+ * book is also written whole for a copy the user keeps → "packagePath", its book file. With
+ * "path" the whole book is also written there.
  */
 async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const book = context.requireBook();
@@ -206,6 +207,15 @@ async function save(context: OpContext, request: JsonMap): Promise<JsonMap> {
   await saveCheckpoint(context);
   const reply: JsonMap = { ...(await documentState(context, request)), path };
   if (request.package === true) reply.packagePath = await writeProjectPackage(context, book);
+  // A copy for another device: the book whole, at a path inside the studio's folders.
+  if (request.path !== undefined) {
+    const copy = resolveInsideRoots(request.path, context.roots);
+    await context.readPages(null);
+    await context.host.files.writeAtomic(
+      copy,
+      new TextEncoder().encode(JSON.stringify(context.requireBook())),
+    );
+  }
   return reply;
 }
 

@@ -48,6 +48,8 @@ import { spinGifOps } from "./spin_gif";
 import { stagingOps } from "./staging";
 import { storyCheckOps } from "./story_checks";
 import { storyPlanOps } from "./story_plans";
+import { teamOps } from "./team";
+import { teamExchangeOps } from "./team_exchange";
 import { thumbnailOps } from "./thumbnails";
 import { tileOps } from "./tiles";
 import { tonalPreviewOps } from "./tonal_preview";
@@ -110,6 +112,8 @@ const opTable = mergeOpFamilies([
   scriptSyncOps,
   stagingOps,
   storyPlanOps,
+  teamOps,
+  teamExchangeOps,
   thumbnailOps,
   referenceOps,
   tileOps,

@@ -4,6 +4,7 @@ import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
 import type { SupportFiles } from "../../platform/support_files";
 import { showLiveTeamWorkspace } from "./live_team_workspace";
+import { showOfflineTeamWorkspace } from "./offline_team_workspace";
 import { takeScreenshot } from "./screenshot_workspace";
 import { showSharedScreenshots } from "./shared_screenshots_workspace";
 
@@ -14,7 +15,7 @@ export interface TeamCommandTargets {
   readonly support: SupportFiles;
 }
 
-/** The team commands; the offline team workspace is not built yet. */
+/** The team commands. */
 export const teamCommands: CommandGroup<TeamCommandTargets> = [
   {
     command: WorkspaceCommand.liveTeam,
@@ -27,6 +28,8 @@ export const teamCommands: CommandGroup<TeamCommandTargets> = [
     command: WorkspaceCommand.team,
     label: "Optional team collaboration",
     category: "Team",
+    notBusy: true,
+    run: ({ context, controller, support }) => showOfflineTeamWorkspace(context, controller, support),
   },
   {
     command: WorkspaceCommand.screenshot,
