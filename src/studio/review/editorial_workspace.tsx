@@ -401,7 +401,10 @@ function CommentsCard({ state, blocked }: CardProps) {
         <Dropdown
           label="Saved panel"
           value={state.selectedPanel}
-          items={state.panelIds.map((id, index): [string, string] => [id, `${tr(context, "Panel")} ${index + 1}`])}
+          items={state.panelIds.map((id, index): [string, string] => [
+            id,
+            `${tr(context, "Panel")} ${index + 1}`,
+          ])}
           disabled={state.busy}
           onChanged={(value) => state.choosePanel(value)}
         />
