@@ -178,6 +178,9 @@ export function beatsClean(screen: ScreenAngle, grid: OutputGrid): boolean {
   return !Number.isFinite(lowestBeat(screen, spectrumOf(grid), true));
 }
 
+/** Far more than the few units in the last place a squared length and `Math.hypot` differ by. */
+const SQUARED_MARGIN = 1e-9;
+
 /** The period of the beat `lowestBeat` found last, kept here so that rating screens allocates nothing. */
 const beatPeriod = new Float64Array(1);
 
@@ -194,6 +197,8 @@ function lowestBeat(screen: ScreenAngle, spectrum: OutputSpectrum, anyBeat: bool
   const replicas = replicaScratch;
   const dotsMm = MM_PER_INCH / screen.lpi;
   const finest = Math.max(FINEST_SEEN_MM, COARSER_THAN_DOTS * dotsMm);
+  const fastestSquared = (1 + SQUARED_MARGIN) / (finest * finest);
+  const slowestSquared = (1 - SQUARED_MARGIN) / (SLOWEST_SEEN_MM * SLOWEST_SEEN_MM);
   let bestOrder = Number.POSITIVE_INFINITY;
   let bestPeriod = 0;
   // h and −h beat alike: half of the harmonics (a > 0, or a = 0 and b > 0) are enough.
@@ -211,7 +216,13 @@ function lowestBeat(screen: ScreenAngle, spectrum: OutputSpectrum, anyBeat: bool
         const at = r * REPLICA_FIELDS;
         const order = own + replicas[at + 2]!;
         if (order > MAX_ORDER || order > bestOrder) continue;
-        const beat = Math.hypot(hx - replicas[at]!, hy - replicas[at + 1]!);
+        const dx = hx - replicas[at]!;
+        const dy = hy - replicas[at + 1]!;
+        // Most pairs beat far finer than is seen: a squared length, with room for its
+        // rounding, passes them by before the exact length is taken.
+        const squared = dx * dx + dy * dy;
+        if (squared > fastestSquared || squared < slowestSquared) continue;
+        const beat = Math.hypot(dx, dy);
         const period = beat === 0 ? Number.POSITIVE_INFINITY : 1 / beat;
         if (period < finest || period > SLOWEST_SEEN_MM) continue;
         if (order < bestOrder || period > bestPeriod) {
