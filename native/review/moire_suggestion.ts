@@ -82,26 +82,22 @@ interface Candidate {
 
 /** Candidates listed and sorted. */
 class ListedRun implements CandidateRun {
+  lpi: number;
+  angle: number;
+  cost: number;
+  index: number;
   private at = 0;
 
-  constructor(private readonly candidates: readonly Candidate[]) {}
-
-  get lpi(): number {
-    return this.candidates[this.at]!.lpi;
-  }
-  get angle(): number {
-    return this.candidates[this.at]!.angle;
-  }
-  get cost(): number {
-    return this.candidates[this.at]!.cost;
-  }
-  get index(): number {
-    return this.candidates[this.at]!.index;
+  constructor(private readonly candidates: readonly Candidate[]) {
+    ({ lpi: this.lpi, angle: this.angle, cost: this.cost, index: this.index } = candidates[0]!);
   }
 
   advance(): boolean {
     this.at++;
-    return this.at < this.candidates.length;
+    const next = this.candidates[this.at];
+    if (next === undefined) return false;
+    ({ lpi: this.lpi, angle: this.angle, cost: this.cost, index: this.index } = next);
+    return true;
   }
 }
 
@@ -142,7 +138,17 @@ const precedes = (left: CandidateRun, right: CandidateRun) =>
       : left.index < right.index;
 
 /** What is known of candidates on one grid: by lines or dots, then angle, then line count, whether clean. */
-type Ratings = [Map<number, Map<number, boolean>>, Map<number, Map<number, boolean>>];
+type Ratings = [Map<number, AngleRatings>, Map<number, AngleRatings>];
+
+/** Ratings at one angle: whole line counts by index (0 not rated, 1 clean, 2 beats), others by value. */
+interface AngleRatings {
+  readonly whole: Int8Array;
+  readonly other: Map<number, boolean>;
+}
+
+const NOT_RATED = 0;
+const CLEAN = 1;
+const BEATS = 2;
 
 /** Searches clean screens near tones, within `minLpi`..`maxLpi`, remembering every candidate it rated. */
 export class CleanScreenSearch {
@@ -176,16 +182,38 @@ export class CleanScreenSearch {
     const locked = pixelLockedCandidates(screen, grids, low, high, wholeCount);
     if (locked.length > 0) runs.push(new ListedRun(locked));
     const lines = screen.lines === true;
-    const ratings = grids.map((grid) => this.ratingsOn(grid)[lines ? 1 : 0]);
+    const ratings = grids.map((grid) => this.ratingsOn(grid)[lines ? 1 : 0]!);
+    // Runs in the order of their next candidates; no two candidates share an index, so the
+    // order is strict. The run just advanced moves back to its place, usually a step or two.
+    runs.sort((left, right) => (precedes(left, right) ? -1 : 1));
     while (runs.length > 0) {
-      let best = 0;
-      for (let r = 1; r < runs.length; r++) if (precedes(runs[r]!, runs[best]!)) best = r;
-      const run = runs[best]!;
+      const run = runs[0]!;
       const { lpi, angle } = run;
-      if (grids.every((grid, g) => this.clean(ratings[g]!, grid, lpi, angle, lines))) return { lpi, angle };
-      if (!run.advance()) runs.splice(best, 1);
+      if (this.cleanOnAll(grids, ratings, lpi, angle, lines)) return { lpi, angle };
+      if (!run.advance()) {
+        runs.shift();
+        continue;
+      }
+      let at = 0;
+      while (at + 1 < runs.length && precedes(runs[at + 1]!, run)) {
+        runs[at] = runs[at + 1]!;
+        at++;
+      }
+      runs[at] = run;
     }
     return null;
+  }
+
+  private cleanOnAll(
+    grids: readonly OutputGrid[],
+    ratings: readonly Map<number, AngleRatings>[],
+    lpi: number,
+    angle: number,
+    lines: boolean,
+  ): boolean {
+    for (let g = 0; g < grids.length; g++)
+      if (!this.clean(ratings[g]!, grids[g]!, lpi, angle, lines)) return false;
+    return true;
   }
 
   private ratingsOn(grid: OutputGrid): Ratings {
@@ -198,21 +226,28 @@ export class CleanScreenSearch {
   }
 
   private clean(
-    byAngle: Map<number, Map<number, boolean>>,
+    byAngle: Map<number, AngleRatings>,
     grid: OutputGrid,
     lpi: number,
     angle: number,
     lines: boolean,
   ): boolean {
-    let byLpi = byAngle.get(angle);
-    if (byLpi === undefined) {
-      byLpi = new Map();
-      byAngle.set(angle, byLpi);
+    let atAngle = byAngle.get(angle);
+    if (atAngle === undefined) {
+      atAngle = { whole: new Int8Array(Math.floor(this.maxLpi) + 1), other: new Map() };
+      byAngle.set(angle, atAngle);
     }
-    let clean = byLpi.get(lpi);
+    if (Number.isInteger(lpi) && lpi >= 0 && lpi < atAngle.whole.length) {
+      const known = atAngle.whole[lpi]!;
+      if (known !== NOT_RATED) return known === CLEAN;
+      const clean = beatsClean({ lpi, angle, lines }, grid);
+      atAngle.whole[lpi] = clean ? CLEAN : BEATS;
+      return clean;
+    }
+    let clean = atAngle.other.get(lpi);
     if (clean === undefined) {
       clean = beatsClean({ lpi, angle, lines }, grid);
-      byLpi.set(lpi, clean);
+      atAngle.other.set(lpi, clean);
     }
     return clean;
   }
