@@ -129,14 +129,16 @@ function analysis(screen: ScreenAngle, grid: OutputGrid, search: CleanScreenSear
 function outputEntries(
   tone: PanelTone,
   outputs: readonly Output[],
+  gridKeys: readonly string[],
   analyses: RecentlyUsedMap<string, JsonMap>,
   search: CleanScreenSearch,
 ): JsonMap[] {
   const screen = screenOf(tone);
   const plain = laysNoDots(tone);
-  return outputs.map((output) => {
+  const screenKey = `${screen.lpi} ${screen.angle} ${screen.lines}`;
+  return outputs.map((output, index) => {
     if (plain) return { target: output.description, severity: "clean" };
-    const key = `${screen.lpi} ${screen.angle} ${screen.lines} ${gridKey(output.grid)}`;
+    const key = `${screenKey} ${gridKeys[index]}`;
     let entry = analyses.get(key);
     if (entry === undefined) {
       entry = analysis(screen, output.grid, search);
@@ -153,6 +155,7 @@ function toneEntries(
 ): JsonMap[] {
   // Neighbouring tones try the same nearby screens for their suggestions.
   const search = new CleanScreenSearch(MIN_LPI, MAX_LPI);
+  const gridKeys = outputs.map((output) => gridKey(output.grid));
   const tones: JsonMap[] = [];
   book.pages.forEach((page, pageIndex) => {
     page.panels.forEach((panel, panelIndex) => {
@@ -166,7 +169,7 @@ function toneEntries(
         lpi: tone.screen.lpi,
         angle: tone.screen.angle,
         source: "tone",
-        outputs: outputEntries(tone, outputs, analyses, search),
+        outputs: outputEntries(tone, outputs, gridKeys, analyses, search),
       });
     });
   });
