@@ -18,14 +18,9 @@ import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { MAX_LPI, MIN_LPI } from "../page_raster/tone_values";
 import { encodePngQuick } from "../png/png_encoder";
-import {
-  cleanScreenNear,
-  MM_PER_INCH,
-  moireBeat,
-  type OutputGrid,
-  type ScreenAngle,
-} from "../review/moire_beats";
+import { MM_PER_INCH, moireBeat, type OutputGrid, type ScreenAngle } from "../review/moire_beats";
 import { moirePatch } from "../review/moire_patch";
+import { CleanScreenSearch } from "../review/moire_suggestion";
 import { pageTrim } from "../tiles/document_resolution";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -120,12 +115,12 @@ const gridKey = (grid: OutputGrid) =>
   grid.kind === "pixels" ? `px ${grid.pixelsPerMm}` : `ht ${grid.lpi} ${grid.angle}`;
 
 /** The severity, period and suggestion of the screen on the grid. */
-function analysis(screen: ScreenAngle, grid: OutputGrid): JsonMap {
+function analysis(screen: ScreenAngle, grid: OutputGrid, search: CleanScreenSearch): JsonMap {
   const beat = moireBeat(screen, grid);
   const entry: JsonMap = { severity: beat.severity };
   if (beat.periodMm !== undefined) entry.periodMm = beat.periodMm;
   if (beat.severity !== "clean") {
-    const suggestion = cleanScreenNear(screen, [grid], MIN_LPI, MAX_LPI);
+    const suggestion = search.near(screen, [grid]);
     if (suggestion !== null) entry.suggestion = { lpi: suggestion.lpi, angle: suggestion.angle };
   }
   return entry;
@@ -134,16 +129,19 @@ function analysis(screen: ScreenAngle, grid: OutputGrid): JsonMap {
 function outputEntries(
   tone: PanelTone,
   outputs: readonly Output[],
+  gridKeys: readonly string[],
   analyses: RecentlyUsedMap<string, JsonMap>,
+  search: CleanScreenSearch,
 ): JsonMap[] {
   const screen = screenOf(tone);
   const plain = laysNoDots(tone);
-  return outputs.map((output) => {
+  const screenKey = `${screen.lpi} ${screen.angle} ${screen.lines}`;
+  return outputs.map((output, index) => {
     if (plain) return { target: output.description, severity: "clean" };
-    const key = `${screen.lpi} ${screen.angle} ${screen.lines} ${gridKey(output.grid)}`;
+    const key = `${screenKey} ${gridKeys[index]}`;
     let entry = analyses.get(key);
     if (entry === undefined) {
-      entry = analysis(screen, output.grid);
+      entry = analysis(screen, output.grid, search);
       analyses.set(key, entry);
     }
     return { target: output.description, ...structuredClone(entry) };
@@ -155,6 +153,9 @@ function toneEntries(
   outputs: readonly Output[],
   analyses: RecentlyUsedMap<string, JsonMap>,
 ): JsonMap[] {
+  // Neighbouring tones try the same nearby screens for their suggestions.
+  const search = new CleanScreenSearch(MIN_LPI, MAX_LPI);
+  const gridKeys = outputs.map((output) => gridKey(output.grid));
   const tones: JsonMap[] = [];
   book.pages.forEach((page, pageIndex) => {
     page.panels.forEach((panel, panelIndex) => {
@@ -168,7 +169,7 @@ function toneEntries(
         lpi: tone.screen.lpi,
         angle: tone.screen.angle,
         source: "tone",
-        outputs: outputEntries(tone, outputs, analyses),
+        outputs: outputEntries(tone, outputs, gridKeys, analyses, search),
       });
     });
   });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { cleanScreenNear, moireBeat, type OutputGrid, type ScreenAngle } from "./moire_beats";
+import { seededRandom } from "../../common/paint/seeded_random";
+import {
+  type MoireBeat,
+  moireBeat,
+  type OutputGrid,
+  type ScreenAngle,
+  screenFrequencies,
+  severityOfOrder,
+} from "./moire_beats";
 
 const print600: OutputGrid = { kind: "pixels", pixelsPerMm: 600 / 25.4 };
 const print1200: OutputGrid = { kind: "pixels", pixelsPerMm: 1200 / 25.4 };
@@ -44,18 +52,67 @@ describe("moireBeat", () => {
   });
 });
 
-describe("cleanScreenNear", () => {
-  it("offers a screen whose dots lock to the phone's pixels, and that one is clean", () => {
-    // Three pixels a cell along each axis at 45°: 25.4 · 5.934 · √2 / 3 = 71.05 lpi.
-    const suggestion = cleanScreenNear({ lpi: 85, angle: 45 }, [phone], 10, 150);
-    expect(suggestion).toEqual({ lpi: 71.05, angle: 45 });
-    expect(moireBeat(suggestion!, phone).severity).toBe("clean");
-  });
+/** The beat worked the plain way: every harmonic against a list of its replicas. */
+function referenceBeat(screen: ScreenAngle, grid: OutputGrid): MoireBeat {
+  const [f1, f2] = screenFrequencies(screen);
+  const finest = Math.max(0.4, (2 * 25.4) / screen.lpi);
+  let bestOrder = Number.POSITIVE_INFINITY;
+  let bestPeriod = 0;
+  for (let a = 0; a <= 6; a++) {
+    for (let b = a - 6; b <= 6 - a; b++) {
+      if ((a === 0 && b <= 0) || (screen.lines === true && b !== 0)) continue;
+      const own = a + Math.abs(b);
+      const h = [a * f1[0] + b * f2[0], a * f1[1] + b * f2[1]] as const;
+      const replicas: { x: number; y: number; order: number }[] = [];
+      if (grid.kind === "pixels") {
+        const m = Math.round(h[0] / grid.pixelsPerMm);
+        const n = Math.round(h[1] / grid.pixelsPerMm);
+        if (m !== 0 || n !== 0) replicas.push({ x: m * grid.pixelsPerMm, y: n * grid.pixelsPerMm, order: 0 });
+      } else {
+        const [g1, g2] = screenFrequencies(grid);
+        const scale = grid.lpi / 25.4;
+        const u = (h[0] * g1[0] + h[1] * g1[1]) / (scale * scale);
+        const v = (h[0] * g2[0] + h[1] * g2[1]) / (scale * scale);
+        for (const m of [Math.floor(u), Math.ceil(u)])
+          for (const n of [Math.floor(v), Math.ceil(v)])
+            if (m !== 0 || n !== 0)
+              replicas.push({
+                x: m * g1[0] + n * g2[0],
+                y: m * g1[1] + n * g2[1],
+                order: Math.abs(m) + Math.abs(n) - 1,
+              });
+      }
+      for (const replica of replicas) {
+        const order = own + replica.order;
+        if (order > 6 || order > bestOrder) continue;
+        const beat = Math.hypot(h[0] - replica.x, h[1] - replica.y);
+        const period = beat === 0 ? Number.POSITIVE_INFINITY : 1 / beat;
+        if (period < finest || period > 100) continue;
+        if (order < bestOrder || period > bestPeriod) {
+          bestOrder = order;
+          bestPeriod = period;
+        }
+      }
+    }
+  }
+  if (!Number.isFinite(bestOrder)) return { severity: "clean" };
+  return { severity: severityOfOrder(bestOrder), periodMm: bestPeriod };
+}
 
-  it("keeps within the allowed line counts and answers null when nothing nearby is clean", () => {
-    const suggestion = cleanScreenNear({ lpi: 150, angle: 45 }, [print600], 10, 150);
-    expect(suggestion!.lpi).toBeLessThanOrEqual(150);
-    expect(moireBeat(suggestion!, print600).severity).toBe("clean");
-    expect(cleanScreenNear({ lpi: 150, angle: 45 }, [phone], 149, 150)).toBeNull();
+describe("moireBeat against the plain computation", () => {
+  it("gives the same severity and period for random screens on random outputs", () => {
+    const random = seededRandom(6);
+    for (let run = 0; run < 2000; run++) {
+      const screen: ScreenAngle = {
+        lpi: random() < 0.5 ? 10 + Math.floor(random() * 141) : 10 + random() * 140,
+        angle: random() < 0.3 ? [0, 45, 90, 30][run % 4]! : random() * 360 - 90,
+        lines: random() < 0.2,
+      };
+      const grid: OutputGrid =
+        random() < 0.7
+          ? { kind: "pixels", pixelsPerMm: (72 + random() * 2400) / 25.4 }
+          : { kind: "halftone", lpi: 10 + Math.floor(random() * 291), angle: random() * 90 };
+      expect(moireBeat(screen, grid), JSON.stringify({ screen, grid })).toEqual(referenceBeat(screen, grid));
+    }
   });
 });

@@ -78,149 +78,161 @@ export function severityRank(severity: MoireSeverity): number {
   return RANK[severity];
 }
 
-interface Replica {
-  readonly x: number;
-  readonly y: number;
-  /** What the replica adds to a beat's order. */
-  readonly order: number;
+/**
+ * An output's spectrum, worked out once for every harmonic laid against it. A pixel grid's
+ * replicas are all equally strong; a halftone's basis is orthogonal with equal lengths.
+ */
+interface OutputSpectrum {
+  readonly halftone: boolean;
+  readonly pixelsPerMm: number;
+  readonly g1x: number;
+  readonly g1y: number;
+  readonly g2x: number;
+  readonly g2y: number;
+  readonly lengthSquared: number;
 }
 
-const NO_REPLICAS: readonly Replica[] = [];
+const spectra = new WeakMap<OutputGrid, OutputSpectrum>();
+
+function spectrumOf(grid: OutputGrid): OutputSpectrum {
+  let spectrum = spectra.get(grid);
+  if (spectrum !== undefined) return spectrum;
+  if (grid.kind === "pixels") {
+    spectrum = {
+      halftone: false,
+      pixelsPerMm: grid.pixelsPerMm,
+      g1x: 0,
+      g1y: 0,
+      g2x: 0,
+      g2y: 0,
+      lengthSquared: 0,
+    };
+  } else {
+    const [g1, g2] = screenFrequencies(grid);
+    const scale = grid.lpi / MM_PER_INCH;
+    spectrum = {
+      halftone: true,
+      pixelsPerMm: 0,
+      g1x: g1[0],
+      g1y: g1[1],
+      g2x: g2[0],
+      g2y: g2[1],
+      lengthSquared: scale * scale,
+    };
+  }
+  spectra.set(grid, spectrum);
+  return spectrum;
+}
+
+/** At most four replicas of (x, y, added order). */
+const REPLICA_FIELDS = 3;
+const replicaScratch = new Float64Array(4 * REPLICA_FIELDS);
 
 /**
- * A pixel grid's spectral point nearest to `h` other than the origin; its replicas are all
- * equally strong, so it adds nothing to the order.
+ * The output's spectral points near the harmonic (hx, hy) other than the origin, written to
+ * `out` as (x, y, what the replica adds to the beat's order); returns how many.
  */
-function nearestPixelReplica(h: Vector, pixelsPerMm: number): readonly Replica[] {
-  const m = Math.round(h[0] / pixelsPerMm);
-  const n = Math.round(h[1] / pixelsPerMm);
-  // Inside the output's band the harmonic is drawn as it is: its nearest replicas lie farther
-  // than the harmonic itself, so they beat finer than it.
-  if (m === 0 && n === 0) return NO_REPLICAS;
-  return [{ x: m * pixelsPerMm, y: n * pixelsPerMm, order: 0 }];
-}
-
-/** A halftone output's spectral points around `h` other than the origin, each adding |m| + |n| − 1. */
-function nearestReplicas(h: Vector, grid: { lpi: number; angle: number }): readonly Replica[] {
-  const [g1, g2] = screenFrequencies(grid);
-  const scale = grid.lpi / MM_PER_INCH;
-  // The basis is orthogonal with equal lengths: coordinates are projections over the length².
-  const u = (h[0] * g1[0] + h[1] * g1[1]) / (scale * scale);
-  const v = (h[0] * g2[0] + h[1] * g2[1]) / (scale * scale);
-  const replicas: Replica[] = [];
-  for (const m of [Math.floor(u), Math.ceil(u)]) {
-    for (const n of [Math.floor(v), Math.ceil(v)]) {
+function replicasNear(hx: number, hy: number, spectrum: OutputSpectrum, out: Float64Array): number {
+  if (!spectrum.halftone) {
+    // Only the nearest: inside the output's band the harmonic is drawn as it is, its nearest
+    // replicas lying farther than the harmonic itself, so they beat finer than it.
+    const p = spectrum.pixelsPerMm;
+    const m = Math.round(hx / p);
+    const n = Math.round(hy / p);
+    if (m === 0 && n === 0) return 0;
+    out[0] = m * p;
+    out[1] = n * p;
+    out[2] = 0;
+    return 1;
+  }
+  // Coordinates on the halftone's basis are projections over the length²; each replica adds
+  // |m| + |n| − 1.
+  const { g1x, g1y, g2x, g2y, lengthSquared } = spectrum;
+  const u = (hx * g1x + hy * g1y) / lengthSquared;
+  const v = (hx * g2x + hy * g2y) / lengthSquared;
+  let count = 0;
+  for (let i = 0; i < 2; i++) {
+    const m = i === 0 ? Math.floor(u) : Math.ceil(u);
+    for (let j = 0; j < 2; j++) {
+      const n = j === 0 ? Math.floor(v) : Math.ceil(v);
       if (m === 0 && n === 0) continue;
-      replicas.push({
-        x: m * g1[0] + n * g2[0],
-        y: m * g1[1] + n * g2[1],
-        order: Math.abs(m) + Math.abs(n) - 1,
-      });
+      const at = count * REPLICA_FIELDS;
+      out[at] = m * g1x + n * g2x;
+      out[at + 1] = m * g1y + n * g2y;
+      out[at + 2] = Math.abs(m) + Math.abs(n) - 1;
+      count++;
     }
   }
-  return replicas;
+  return count;
 }
 
 /** How the screen beats against the output's grid. */
 export function moireBeat(screen: ScreenAngle, grid: OutputGrid): MoireBeat {
-  return lowestBeat(screen, grid, false);
+  const order = lowestBeat(screen, spectrumOf(grid), false);
+  if (!Number.isFinite(order)) return { severity: "clean" };
+  return { severity: severityOfOrder(order), periodMm: beatPeriod[0]! };
 }
 
 /** Whether no beat of the screen on the grid is seen; stops at the first one that is. */
 export function beatsClean(screen: ScreenAngle, grid: OutputGrid): boolean {
-  return lowestBeat(screen, grid, true).severity === "clean";
+  return !Number.isFinite(lowestBeat(screen, spectrumOf(grid), true));
 }
 
-function lowestBeat(screen: ScreenAngle, grid: OutputGrid, anyBeat: boolean): MoireBeat {
-  const [f1, f2] = screenFrequencies(screen);
+/** Far more than the few units in the last place a squared length and `Math.hypot` differ by. */
+const SQUARED_MARGIN = 1e-9;
+
+/** The period of the beat `lowestBeat` found last, kept here so that rating screens allocates nothing. */
+const beatPeriod = new Float64Array(1);
+
+/**
+ * The order of the lowest seen beat, the longest of that order in `beatPeriod`; or the first
+ * seen beat with `anyBeat`. Infinity when none is seen.
+ */
+function lowestBeat(screen: ScreenAngle, spectrum: OutputSpectrum, anyBeat: boolean): number {
+  const frequency = screen.lpi / MM_PER_INCH;
+  const radians = (screen.angle * Math.PI) / 180;
+  // The frequency vectors f1 = (cos, sin) and f2 = (−sin, cos), as `screenFrequencies` gives.
+  const cos = Math.cos(radians) * frequency;
+  const sin = Math.sin(radians) * frequency;
+  const replicas = replicaScratch;
   const dotsMm = MM_PER_INCH / screen.lpi;
   const finest = Math.max(FINEST_SEEN_MM, COARSER_THAN_DOTS * dotsMm);
+  const fastestSquared = (1 + SQUARED_MARGIN) / (finest * finest);
+  const slowestSquared = (1 - SQUARED_MARGIN) / (SLOWEST_SEEN_MM * SLOWEST_SEEN_MM);
   let bestOrder = Number.POSITIVE_INFINITY;
   let bestPeriod = 0;
   // h and −h beat alike: half of the harmonics (a > 0, or a = 0 and b > 0) are enough.
-  for (let a = 0; a <= MAX_ORDER; a++) {
+  harmonics: for (let a = 0; a <= MAX_ORDER; a++) {
     const reach = MAX_ORDER - a;
     for (let b = -reach; b <= reach; b++) {
       if (a === 0 && b <= 0) continue;
       if (screen.lines === true && b !== 0) continue;
       const own = a + Math.abs(b);
       if (own > bestOrder) continue;
-      const h: Vector = [a * f1[0] + b * f2[0], a * f1[1] + b * f2[1]];
-      for (const replica of grid.kind === "pixels"
-        ? nearestPixelReplica(h, grid.pixelsPerMm)
-        : nearestReplicas(h, grid)) {
-        const order = own + replica.order;
+      const hx = a * cos + b * -sin;
+      const hy = a * sin + b * cos;
+      const count = replicasNear(hx, hy, spectrum, replicas);
+      for (let r = 0; r < count; r++) {
+        const at = r * REPLICA_FIELDS;
+        const order = own + replicas[at + 2]!;
         if (order > MAX_ORDER || order > bestOrder) continue;
-        const beat = Math.hypot(h[0] - replica.x, h[1] - replica.y);
+        const dx = hx - replicas[at]!;
+        const dy = hy - replicas[at + 1]!;
+        // Most pairs beat far finer than is seen: a squared length, with room for its
+        // rounding, passes them by before the exact length is taken.
+        const squared = dx * dx + dy * dy;
+        if (squared > fastestSquared || squared < slowestSquared) continue;
+        const beat = Math.hypot(dx, dy);
         const period = beat === 0 ? Number.POSITIVE_INFINITY : 1 / beat;
         if (period < finest || period > SLOWEST_SEEN_MM) continue;
         if (order < bestOrder || period > bestPeriod) {
           bestOrder = order;
           bestPeriod = period;
-          if (anyBeat) return { severity: severityOfOrder(order), periodMm: period };
+          if (anyBeat) break harmonics;
         }
       }
     }
   }
-  if (!Number.isFinite(bestOrder)) return { severity: "clean" };
-  return { severity: severityOfOrder(bestOrder), periodMm: bestPeriod };
-}
-
-// The nearby screens a suggestion may use, nearest first: the tone's own angle with line
-// counts up to a third away in whole-lpi steps, then the classic angles.
-const LPI_REACH = 1 / 3;
-const LPI_STEP = 1;
-const ANGLES = [45, 0, 30, 60];
-const ANGLE_COST = 1 / 180;
-
-/**
- * The clean screen nearest to `screen` for every one of the grids, within `minLpi`..`maxLpi`:
- * a line count closer by ratio first, then a smaller turn. Null when none nearby is clean.
- */
-export function cleanScreenNear(
-  screen: ScreenAngle,
-  grids: readonly OutputGrid[],
-  minLpi: number,
-  maxLpi: number,
-): ScreenAngle | null {
-  const candidates: { lpi: number; angle: number; cost: number }[] = [];
-  const low = Math.max(minLpi, screen.lpi * (1 - LPI_REACH));
-  const high = Math.min(maxLpi, screen.lpi * (1 + LPI_REACH));
-  const angles = [screen.angle, ...ANGLES.filter((angle) => angle !== screen.angle)];
-  for (let lpi = Math.ceil(low / LPI_STEP) * LPI_STEP; lpi <= high; lpi += LPI_STEP) {
-    for (const angle of angles) {
-      const turn = Math.abs(angle - screen.angle) % 180;
-      candidates.push({
-        lpi,
-        angle,
-        cost: Math.abs(lpi - screen.lpi) / screen.lpi + Math.min(turn, 180 - turn) * ANGLE_COST,
-      });
-    }
-  }
-  // Screens whose dots fall on whole pixels lock to a pixel grid and never beat; half-lpi
-  // steps pass them by, so they are offered as they are (to 1/100 lpi).
-  for (const grid of grids) {
-    if (grid.kind !== "pixels") continue;
-    for (const angle of [0, 45, 90, 135]) {
-      const along = angle % 90 === 0 ? 1 : Math.SQRT2;
-      for (let cells = 1; ; cells++) {
-        const lpi = Math.round(((MM_PER_INCH * grid.pixelsPerMm * along) / cells) * 100) / 100;
-        if (lpi < low) break;
-        if (lpi > high) continue;
-        const turn = Math.abs(angle - screen.angle) % 180;
-        candidates.push({
-          lpi,
-          angle,
-          cost: Math.abs(lpi - screen.lpi) / screen.lpi + Math.min(turn, 180 - turn) * ANGLE_COST,
-        });
-      }
-    }
-  }
-  candidates.sort((left, right) => left.cost - right.cost || left.lpi - right.lpi);
-  for (const candidate of candidates) {
-    const screenNear = { ...candidate, lines: screen.lines };
-    if (grids.every((grid) => beatsClean(screenNear, grid)))
-      return { lpi: candidate.lpi, angle: candidate.angle };
-  }
-  return null;
+  beatPeriod[0] = bestPeriod;
+  return bestOrder;
 }

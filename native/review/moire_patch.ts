@@ -43,27 +43,26 @@ function sampledInk(
   for (let y = 0; y < fine; y++) {
     halftone.inkRow(y, 0, fine, coverages, row);
     const target = Math.floor(y / factor) * side;
-    for (let x = 0; x < fine; x++) ink[target + Math.floor(x / factor)]! += row[x]! * share;
+    // Each pixel's samples in turn, added in the order they lie along the row.
+    for (let px = 0, x = 0; px < side; px++) {
+      let sum = ink[target + px]!;
+      for (const end = x + factor; x < end; x++) sum += row[x]! * share;
+      ink[target + px] = sum;
+    }
   }
   return ink;
 }
 
 /** A running mean of `width` values along every row, in place; the window is clipped at the ends. */
-function meanAlongRows(
-  values: Float64Array,
-  side: number,
-  width: number,
-  stride: number,
-  step: number,
-): void {
+function meanAlongRows(values: Float64Array, side: number, width: number): void {
   const half = Math.floor(width / 2);
   const line = new Float64Array(side);
   for (let r = 0; r < side; r++) {
-    const base = r * stride;
+    const base = r * side;
     let sum = 0;
     let count = 0;
     for (let k = 0; k < Math.min(side, half + 1); k++) {
-      sum += values[base + k * step]!;
+      sum += values[base + k]!;
       count++;
     }
     for (let k = 0; k < side; k++) {
@@ -71,16 +70,44 @@ function meanAlongRows(
       const enter = k + half + 1;
       const leave = k - half;
       if (enter < side) {
-        sum += values[base + enter * step]!;
+        sum += values[base + enter]!;
         count++;
       }
       if (leave >= 0) {
-        sum -= values[base + leave * step]!;
+        sum -= values[base + leave]!;
         count--;
       }
     }
-    for (let k = 0; k < side; k++) values[base + k * step] = line[k]!;
+    values.set(line, base);
   }
+}
+
+/**
+ * The same running mean down every column, in place: all columns move together row by row,
+ * each summed in the order a lone column would be, so that memory is read in order.
+ */
+function meanDownColumns(values: Float64Array, side: number, width: number): void {
+  const half = Math.floor(width / 2);
+  const sums = new Float64Array(side);
+  const means = new Float64Array(side * side);
+  const first = Math.min(side, half + 1);
+  for (let k = 0; k < first; k++) for (let c = 0; c < side; c++) sums[c] = sums[c]! + values[k * side + c]!;
+  let count = first;
+  for (let k = 0; k < side; k++) {
+    const row = k * side;
+    for (let c = 0; c < side; c++) means[row + c] = sums[c]! / count;
+    const enter = k + half + 1;
+    const leave = k - half;
+    if (enter < side) {
+      for (let c = 0; c < side; c++) sums[c] = sums[c]! + values[enter * side + c]!;
+      count++;
+    }
+    if (leave >= 0) {
+      for (let c = 0; c < side; c++) sums[c] = sums[c]! - values[leave * side + c]!;
+      count--;
+    }
+  }
+  values.set(means);
 }
 
 /**
@@ -98,15 +125,16 @@ function rescreenedInk(
   // The fine grid already holds a tone's dots many pixels wide.
   const ink = sampledInk(screen, coverage, perMm, fine, 1);
   const cell = Math.max(1, Math.round((MM_PER_INCH / output.lpi) * perMm));
-  meanAlongRows(ink, fine, cell, fine, 1);
-  meanAlongRows(ink, fine, cell, 1, fine);
+  meanAlongRows(ink, fine, cell);
+  meanDownColumns(ink, fine, cell);
   const dots = new HalftoneScreen({ lpi: output.lpi, angle: output.angle, dot: "round" }, perMm);
   const row = new Float64Array(fine);
   const shown = new Float64Array(side * side);
   for (let y = 0; y < fine; y++) {
     dots.inkRow(y, 0, fine, ink.subarray(y * fine, (y + 1) * fine), row);
     const target = Math.floor(y / 2) * side;
-    for (let x = 0; x < fine; x++) shown[target + Math.floor(x / 2)]! += row[x]! / 4;
+    for (let px = 0; px < side; px++)
+      shown[target + px] = shown[target + px]! + row[2 * px]! / 4 + row[2 * px + 1]! / 4;
   }
   return shown;
 }
