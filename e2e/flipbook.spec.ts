@@ -60,7 +60,10 @@ const rows = async (page: Page) => {
   return [inkedRow(image, 0.3), inkedRow(image, 0.7)];
 };
 
-/** The onion ghost's pixel at the middle of the row at `fraction` of its height. */
+/**
+ * The onion ghost's most opaque pixel in the middle of the rows about `fraction` of its height:
+ * a stroke a pixel or two wide may lie a row above or below where the pointer's place rounds to.
+ */
 async function ghostPixel(page: Page, fraction: number): Promise<number[]> {
   return page.getByTestId("flipbook-onion").evaluate(async (element: HTMLImageElement, at) => {
     await element.decode();
@@ -71,10 +74,11 @@ async function ghostPixel(page: Page, fraction: number): Promise<number[]> {
     context.drawImage(element, 0, 0);
     const y = Math.round(canvas.height * at);
     let best = [0, 0, 0, 0];
-    for (let x = Math.round(canvas.width * 0.4); x < canvas.width * 0.6; x += 2) {
-      const pixel = Array.from(context.getImageData(x, y, 1, 1).data);
-      if (pixel[3]! > best[3]!) best = pixel;
-    }
+    for (let row = y - 2; row <= y + 2; row++)
+      for (let x = Math.round(canvas.width * 0.4); x < canvas.width * 0.6; x += 2) {
+        const pixel = Array.from(context.getImageData(x, row, 1, 1).data);
+        if (pixel[3]! > best[3]!) best = pixel;
+      }
     return best;
   }, fraction);
 }

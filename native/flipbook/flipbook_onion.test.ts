@@ -33,9 +33,27 @@ describe("onion ghosts", () => {
     expect([...inkCoverage(rgba)]).toEqual([0, 255, 128, 0, 127]);
   });
 
+  it.each([false, true])(
+    "reads paper and ink as the plain reading does (pixels lying unaligned: %s)",
+    (unaligned) => {
+      const random = seeded(unaligned ? 3 : 5);
+      // Mostly white paper, some ink of any colour and alpha; 1027 pixels, not a multiple of four.
+      const room = Uint8Array.from({ length: 1027 * 4 + 1 }, () => 255);
+      for (let offset = 1; offset < room.length; offset += 4)
+        if (random() < 90) room.set([random(), random(), random(), random() < 128 ? 255 : random()], offset);
+      const rgba = unaligned ? room.subarray(1) : room.slice(1);
+      const plain = Array.from({ length: 1027 }, (_, pixel) => {
+        const [r, g, b, a] = rgba.subarray(pixel * 4, pixel * 4 + 4);
+        return Math.floor(((255 - ((r! * 77 + g! * 150 + b! * 29) >> 8)) * a! + 127) / 255);
+      });
+      expect([...inkCoverage(rgba)]).toEqual(plain);
+    },
+  );
+
   it.each([0, 0.001, 0.3, 1])("lays three ghosts at opacity %d exactly as the plain blend", (opacity) => {
     const random = seeded(Math.round(opacity * 1000) + 7);
-    const size = 4096;
+    // Not a multiple of four, so the pixels after the last whole word are laid too.
+    const size = 4099;
     const fast = new Uint8Array(size * 4);
     const plain = new Uint8Array(size * 4);
     const tints: Tint[] = [

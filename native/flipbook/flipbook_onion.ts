@@ -34,10 +34,15 @@ export function ghostOpacity(opacity: number, distance: number): number {
 
 /** How much ink each pixel of `rgba` (an opaque frame composite) holds, 0 to 255: paper holds none. */
 export function inkCoverage(rgba: Uint8Array): Uint8Array {
-  const ink = new Uint8Array(rgba.length / 4);
-  for (let pixel = 0, offset = 0; pixel < ink.length; pixel++, offset += 4) {
-    const luminance = (rgba[offset]! * 77 + rgba[offset + 1]! * 150 + rgba[offset + 2]! * 29) >> 8;
-    const alpha = rgba[offset + 3]!;
+  // Most of a frame is white paper, which holds no ink: one word read tells it.
+  const pixels = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
+  const ink = new Uint8Array(words.length);
+  for (let pixel = 0; pixel < words.length; pixel++) {
+    if (words[pixel] === 0xffffffff) continue;
+    const offset = pixel * 4;
+    const luminance = (pixels[offset]! * 77 + pixels[offset + 1]! * 150 + pixels[offset + 2]! * 29) >> 8;
+    const alpha = pixels[offset + 3]!;
     // Opaque pixels, nearly all of a composite, need no division: (x·255 + 127) / 255 floors to x.
     ink[pixel] = alpha === 255 ? 255 - luminance : ((255 - luminance) * alpha + 127) / 255;
   }
@@ -54,24 +59,44 @@ export function layGhost(target: Uint8Array, ink: Uint8Array, tint: Tint, opacit
   // Over transparency (most of a ghost) a pixel takes the tint at its own amount.
   const alone = new Uint8Array(256);
   for (let covered = 0; covered < 256; covered++) alone[covered] = Math.round(covered * weight * 255);
-  for (let pixel = 0; pixel < ink.length; pixel++) {
-    const covered = ink[pixel]!;
-    if (covered === 0) continue;
-    const offset = pixel * 4;
-    if (target[offset + 3] === 0) {
-      target[offset] = tint[0];
-      target[offset + 1] = tint[1];
-      target[offset + 2] = tint[2];
-      target[offset + 3] = alone[covered]!;
-      continue;
+  // Four pixels at a time while they hold no ink, as most of a frame does not.
+  const words =
+    ink.byteOffset % 4 === 0 ? new Uint32Array(ink.buffer, ink.byteOffset, ink.length >> 2) : null;
+  let pixel = 0;
+  if (words !== null) {
+    for (let word = 0; word < words.length; word++) {
+      if (words[word] === 0) continue;
+      for (let at = word * 4; at < word * 4 + 4; at++) layPixel(target, at, ink[at]!, tint, weight, alone);
     }
-    const amount = covered * weight;
-    const below = target[offset + 3]! / 255;
-    const alpha = amount + below * (1 - amount);
-    for (let channel = 0; channel < 3; channel++) {
-      const mixed = (tint[channel]! * amount + target[offset + channel]! * below * (1 - amount)) / alpha;
-      target[offset + channel] = Math.round(mixed);
-    }
-    target[offset + 3] = Math.round(alpha * 255);
+    pixel = words.length * 4;
   }
+  for (; pixel < ink.length; pixel++) layPixel(target, pixel, ink[pixel]!, tint, weight, alone);
+}
+
+/** One pixel of `layGhost`, `covered` its ink; `alone` the alpha it takes over transparency. */
+function layPixel(
+  target: Uint8Array,
+  pixel: number,
+  covered: number,
+  tint: Tint,
+  weight: number,
+  alone: Uint8Array,
+): void {
+  if (covered === 0) return;
+  const offset = pixel * 4;
+  if (target[offset + 3] === 0) {
+    target[offset] = tint[0];
+    target[offset + 1] = tint[1];
+    target[offset + 2] = tint[2];
+    target[offset + 3] = alone[covered]!;
+    return;
+  }
+  const amount = covered * weight;
+  const below = target[offset + 3]! / 255;
+  const alpha = amount + below * (1 - amount);
+  for (let channel = 0; channel < 3; channel++) {
+    const mixed = (tint[channel]! * amount + target[offset + channel]! * below * (1 - amount)) / alpha;
+    target[offset + channel] = Math.round(mixed);
+  }
+  target[offset + 3] = Math.round(alpha * 255);
 }

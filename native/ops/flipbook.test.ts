@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { decodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
+import { inkCoverage } from "../flipbook/flipbook_onion";
+import { PageRasterStore } from "../page_raster/page_raster_store";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { demoBook, type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
@@ -285,6 +287,69 @@ describe("onion ghosts", () => {
     const far = (await ghost(2, { previous: 2, next: 0 }))!(160, 40)[3]!;
     expect(far).toBeGreaterThan(near * 0.4);
     expect(far).toBeLessThan(near * 0.6);
+  });
+
+  it("draws a frame's ink as the stored page pixels show it, apart from the edges of the ink", async () => {
+    const { current, ghost } = await threeFrames();
+    const page = current.book.pages[0]!;
+    // A hairline, a grey curve and a coloured stroke: where drawing at another size differs most.
+    const strokes: [number, number[], number[][]][] = [
+      [
+        0.3,
+        [0, 0, 0, 255],
+        [
+          [30, 20],
+          [290, 170],
+        ],
+      ],
+      [
+        1.2,
+        [120, 120, 120, 255],
+        [
+          [20, 160],
+          [120, 60],
+          [220, 150],
+          [300, 30],
+        ],
+      ],
+      [
+        3,
+        [200, 30, 40, 180],
+        [
+          [40, 100],
+          [280, 110],
+        ],
+      ],
+    ];
+    for (const [width, color, points] of strokes)
+      await current.edit({
+        kind: "stroke",
+        pageId: page.id,
+        panelId: page.panels[0]!.id,
+        width,
+        color,
+        points,
+      });
+    // At full opacity a lone ghost's alpha is its frame's ink.
+    const at = (await ghost(1, { opacity: 1, next: 0 }))!;
+    const [width, height] = [320, 180];
+    const stored = inkCoverage(
+      new PageRasterStore().render(current.book, 0, width, { left: 0, top: 0, right: width, bottom: height }),
+    );
+    let largest = 0;
+    let inkDrawn = 0;
+    let inkStored = 0;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const drawn = at(x, y)[3]!;
+        const expected = stored[y * width + x]!;
+        largest = Math.max(largest, Math.abs(drawn - expected));
+        inkDrawn += drawn;
+        inkStored += expected;
+      }
+    // A pixel along an edge may differ by up to a quarter; the ink in all within 3 % (hairlines drawn a pixel wide).
+    expect(largest).toBeLessThan(64);
+    expect(Math.abs(inkDrawn - inkStored)).toBeLessThan(0.03 * inkStored);
   });
 
   it("draws a neighbour again once it is drawn on or undone, and keeps it otherwise", async () => {

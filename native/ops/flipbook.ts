@@ -136,11 +136,10 @@ async function flipbookOnionPreview(context: OpContext, request: JsonMap): Promi
   const reply: JsonMap = { revision: context.document.revision, pageId: book.pages[index as number]!.id };
   if (frames.length === 0) return reply;
   const size = pagePixelSize(book.spec, width as number);
-  const rect = { left: 0, top: 0, right: size.width, bottom: size.height };
   const ghost = new Uint8Array(size.width * size.height * 4);
   const cache = ghostInkCache(context);
   for (const frame of [...frames].reverse()) {
-    const ink = cache.ink(context.raster, book, frame.index, rect);
+    const ink = cache.ink(book, frame.index, size.width, size.height, context.tips);
     layGhost(ghost, ink, tints[frame.side], ghostOpacity(opacity, frame.distance));
   }
   // Shown until the next frame or guide change and never kept: the quick coder.
