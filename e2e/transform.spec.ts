@@ -180,9 +180,14 @@ test.describe("transform workspace", () => {
     await expect.poll(() => overlayDarkest(page, moved(beyond))).toBeLessThan(bare - 15);
 
     await applyTransform(page);
-    const applied = await pagePixels(page);
-    for (const point of [...onStroke, beyond]) expect(dark(applied, moved(point))).toBe(true);
-    expect(dark(applied, beyond)).toBe(false);
+    // The squeezed line is thin: a point counts as on it when a pixel next to it is dark.
+    const pixelMm = trim[0] / (await pagePixels(page)).width;
+    const darkNear = (image: PageImage, [x, y]: Point) =>
+      [-1, 0, 1].some((dy) => [-1, 0, 1].some((dx) => dark(image, [x + dx * pixelMm, y + dy * pixelMm])));
+    // Each tile the quad reaches is drawn again in its turn: wait for the last of them.
+    const landed = (applied: PageImage) =>
+      [...onStroke, beyond].every((point) => darkNear(applied, moved(point))) && !dark(applied, beyond);
+    await expect.poll(async () => landed(await pagePixels(page)), { timeout: 15_000 }).toBe(true);
   });
 
   test("a liquify push moves the pixels under the brush, and reconstruct brings them back", async ({

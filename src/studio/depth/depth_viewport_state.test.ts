@@ -83,17 +83,23 @@ describe("DepthViewportState", () => {
     expect(timers.pending).toHaveLength(0);
   });
 
-  it("waits for a stroke's commit, then loads once", async () => {
+  it("waits for a stroke's commit, then loads once, even when its end is not announced", async () => {
     const { doc, state, timers, requests } = fixture();
     doc.drawingInProgress = true;
     state.schedule();
-    expect(timers.pending).toHaveLength(0);
-    doc.drawingInProgress = false;
+    timers.advance(120);
+    timers.advance(120);
+    expect(requests).toHaveLength(0);
+    // The commit lands: the new revision is announced while the commit still counts as running.
     doc.revision = 4;
     state.schedule();
     timers.advance(120);
+    expect(requests).toHaveLength(0);
+    doc.drawingInProgress = false;
+    timers.advance(120);
     await eventually(() => expect(state.scene).not.toBeNull());
     expect(requests).toHaveLength(1);
+    expect(state.loaded).toBe("book/p1/4/true/0");
   });
 
   it("drops a reply for an older revision and asks again", async () => {

@@ -63,7 +63,7 @@ export class DepthViewportState extends ChangeNotifier {
   /** The listener of every notifier the scene depends on. */
   readonly schedule = (): void => {
     if (!this.shown || this.key === this.loadedKey) return;
-    if (this.loading || this.document.busy || this.document.drawingInProgress) {
+    if (this.loading) {
       this.again = true;
       return;
     }
@@ -90,8 +90,14 @@ export class DepthViewportState extends ChangeNotifier {
 
   private async load(): Promise<void> {
     const doc = this.document;
-    if (!this.shown || this.loading || doc.busy || doc.drawingInProgress) {
+    if (!this.shown) return;
+    if (this.loading) {
       this.again = true;
+      return;
+    }
+    // Looked at again after the pause: the end of a stroke's commit is not always announced.
+    if (doc.busy || doc.drawingInProgress) {
+      this.schedule();
       return;
     }
     this.loading = true;
