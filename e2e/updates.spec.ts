@@ -218,6 +218,8 @@ test.describe("signed updates from the update server", () => {
         await control(updateService, "reset", {});
         await publish(updateService, 3, artifact, listed);
         await dialog.getByRole("button", { name: "Check for updates" }).click();
+        // The button of the last step stays until this check has read the new manifest.
+        await expect(status).toHaveText("Version 0.3.0 is available.");
         await dialog.getByRole("button", { name: "Download update" }).click();
         await expect(status).toHaveText("Download failed. Your installed app is unchanged.");
         await expect(error).toHaveText(text);
