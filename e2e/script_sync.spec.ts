@@ -79,8 +79,20 @@ test("a changed line is checked, applied to the lettering in one step, undone, a
     ]),
   );
   const lettering = async () => region(await pagePixels(page), balloonBox);
-  await expect.poll(async () => inked(await lettering()), { timeout: 15_000 }).toBe(true);
-  const before = await lettering();
+  // The balloon's lettering as it settles: inked and the same on two reads in a row (its first
+  // tiles may come before the lettering fonts have loaded).
+  let before = await lettering();
+  await expect
+    .poll(
+      async () => {
+        const now = await lettering();
+        const settled = inked(now) && now.equals(before);
+        before = now;
+        return settled;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 
   const panel = await openScriptSync(page);
   const script = panel.getByTestId("script-sync-script");
