@@ -82,7 +82,7 @@ export function arrowHead(first: Point, last: Point, width: number): [Point, Poi
   return [end(-1), end(1)];
 }
 
-/** The part of an image a render keeps: the area within it, or the whole when too thin. */
+/** The region of an image a render keeps: the area within it, or the whole when too thin. */
 export function cropOf(area: Rect | null, imageWidth: number, imageHeight: number): Rect {
   const full = { left: 0, top: 0, width: imageWidth, height: imageHeight };
   if (area === null) return full;
