@@ -1,3 +1,4 @@
+/// <reference path="./pdfjs_worker.d.ts" />
 // The annotations of a marked-up PDF, read with pdf.js inside the engine's own thread: its
 // worker code is imported here and handed over, so pdf.js starts no worker and fetches nothing
 // (no fonts, character maps, colour profiles or WebAssembly) from anywhere.
