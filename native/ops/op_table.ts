@@ -42,6 +42,7 @@ import { publicationOps } from "./publication";
 import { qualityOps } from "./quality";
 import { referenceOps } from "./references";
 import { releaseOps } from "./release";
+import { reviewPdfOps } from "./review_pdf";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
 import { spinGifOps } from "./spin_gif";
@@ -124,6 +125,7 @@ const opTable = mergeOpFamilies([
   warpOps,
   handFontOps,
   releaseOps,
+  reviewPdfOps,
 ]);
 
 /** The name of every op the engine builds. */
