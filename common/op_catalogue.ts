@@ -255,6 +255,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Reader packs: the pack renders every page into one file
   ["cold_read_pack", { budget: "job" }],
   ["cold_read_report", {}],
+  // Hand-offs: the task folder renders its page at print size; the art comes back as a layer
+  ["handoff_state", {}],
+  ["handoff_export", { budget: "job" }],
+  ["handoff_return", { budget: "document" }],
+  ["handoff_review", { budget: "document" }],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],
