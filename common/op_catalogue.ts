@@ -259,6 +259,11 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["review_pdf_export", { budget: "job" }],
   ["review_pdf_import", { budget: "document" }],
   ["review_notes", {}],
+  // Hand-offs: the task folder renders its page at print size; the art comes back as a layer
+  ["handoff_state", {}],
+  ["handoff_export", { budget: "job" }],
+  ["handoff_return", { budget: "document" }],
+  ["handoff_review", { budget: "document" }],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

@@ -15,6 +15,7 @@ import { flipbookOps } from "./flipbook";
 import { flipbookArtworkOps } from "./flipbook_artwork";
 import { flipbookResizeOps } from "./flipbook_resize";
 import { handFontOps } from "./hand_fonts";
+import { handoffOps } from "./handoffs";
 import { historyOps } from "./history";
 import { homePrintOps } from "./home_print";
 import { layerOps } from "./layers";
@@ -124,6 +125,7 @@ const opTable = mergeOpFamilies([
   vectorTextOps,
   warpOps,
   handFontOps,
+  handoffOps,
   releaseOps,
   reviewPdfOps,
 ]);
