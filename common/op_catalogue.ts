@@ -76,7 +76,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
   ["film_create_storyboard", { ...opening, replacesDocument: false, closesLive: false }],
   ["flipbook_create", { opensDocument: true, cancelsSeek: true }],
-  ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
+  ["volume_assemble", { opensDocument: true, cancelsSeek: true, budget: "document" }],
+  // Every chapter page of the volume is copied anew, so no cached page image stays.
+  ["volume_refresh", { dropsPreview: true, cancelsSeek: true, budget: "document" }],
+  ["volume_plan", local],
   ["save", { ...local, budget: "document" }],
   ["state", local],
   // A page's ink, asked for when the view turns to the page.

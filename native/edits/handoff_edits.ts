@@ -4,7 +4,7 @@
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { type Handoff, handoffById, handoffsChange, storedHandoffs } from "../review/handoffs";
+import { type Handoff, handoffById, handoffPageId, handoffsChange, storedHandoffs } from "../review/handoffs";
 import type { EditKind } from "./edit_kind";
 
 const MAX_NOTE = 500;
@@ -47,6 +47,6 @@ export const handoffRemoveEdit: EditKind = {
   change(book: Book, command: JsonMap) {
     const gone = handoffById(book, command.handoffId);
     const kept = storedHandoffs(book).filter((handoff) => handoff.id !== gone.id);
-    return handoffsChange(book, kept, gone.pageId);
+    return handoffsChange(book, kept, handoffPageId(book, gone));
   },
 };

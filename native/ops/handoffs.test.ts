@@ -181,6 +181,27 @@ describe("hand-offs", () => {
     expect(stacks["demo-p1-a"]!.nodes.map((node) => node.name)).toEqual(["Layer 1", "Hand-off: Mika"]);
   });
 
+  it("keep a hand-off whose panel was deleted, without a page, and refuse to work on it", async () => {
+    const { create, edit, handoffs, session, folder, perform, files, art } = await opened();
+    const handoffId = await create("demo-p3-e");
+    const deleted = await edit({
+      kind: "panel_delete",
+      pageId: "demo-page-3",
+      panelId: "demo-p3-e",
+      confirm: true,
+    });
+    expect(deleted.ok).toBe(true);
+    expect(await handoffs()).toEqual([
+      { handoff: { id: handoffId, status: "waiting", note: "Background: temple steps", assignee: "Mika" } },
+    ]);
+    await files.writeAtomic(art, solidPng(4, 4, [0, 0, 0, 255]));
+    for (const reply of [
+      await session.request({ op: "handoff_export", handoffId, folder }),
+      await perform({ op: "handoff_return", handoffId, path: art }),
+    ])
+      expect(reply).toMatchObject({ ok: false, error: expect.stringContaining("no longer in this book") });
+  });
+
   it("refuse what they cannot do", async () => {
     const { files, create, perform, edit, session, folder, art, status } = await opened();
     const handoffId = await create();

@@ -25,6 +25,7 @@ import { handoffPrintBox } from "../review/handoff_print_box";
 import {
   type Handoff,
   handoffById,
+  handoffPageId,
   handoffPanel,
   handoffState,
   handoffsChange,
@@ -57,10 +58,17 @@ function withChangedHandoff(book: Book, changed: Handoff): Book {
   return withStudioToolsEntry(book, "handoffs", handoffsEntry(withHandoff(storedHandoffs(book), changed)));
 }
 
-/** Replaces the book by `after` as one undo step → the document state. */
-async function replaced(context: OpContext, request: JsonMap, before: Book, after: Book): Promise<JsonMap> {
-  const damage = await context.change("do", { kind: "book", before, after });
-  return documentState(context, request, damage);
+/** Replaces the book by `after` as one undo step → the document state; only the hand-off's page differs. */
+async function replaced(
+  context: OpContext,
+  request: JsonMap,
+  handoff: Handoff,
+  before: Book,
+  after: Book,
+): Promise<JsonMap> {
+  const pageId = handoffPageId(after, handoff);
+  await context.change("do", { kind: "book", before, after });
+  return documentState(context, request, { pageId, full: true, rects: [] });
 }
 
 async function handoffExport(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -111,7 +119,7 @@ async function handoffReturn(context: OpContext, request: JsonMap): Promise<Json
     withLayer = withPanelStack(book, at.panel.id, sortedKeys({ ...stack, nodes: [...nodes, layer] }));
   }
   const after = withChangedHandoff(withLayer, { ...handoff, status: "returned", layerId });
-  return replaced(context, request, before, after);
+  return replaced(context, request, handoff, before, after);
 }
 
 async function handoffReview(context: OpContext, request: JsonMap): Promise<JsonMap> {
@@ -119,16 +127,17 @@ async function handoffReview(context: OpContext, request: JsonMap): Promise<Json
   if (typeof request.accept !== "boolean") throw new FormatException('A review needs "accept" true or false');
   const handoff = handoffById(context.requireBook(), request.handoffId);
   if (handoff.status !== "returned") throw new StateError("This hand-off has no returned art to review");
-  await context.readPages([handoff.pageId]);
+  const pageId = handoffPageId(context.requireBook(), handoff);
+  await context.readPages([pageId]);
   const before = context.requireBook();
   if (request.accept) {
     const accepted = withHandoff(storedHandoffs(before), { ...handoff, status: "accepted" });
-    const damage = await context.change("do", handoffsChange(before, accepted, handoff.pageId));
+    const damage = await context.change("do", handoffsChange(before, accepted, pageId));
     return documentState(context, request, damage);
   }
   const { layerId: _gone, ...waiting } = handoff;
   const after = withChangedHandoff(withoutReturnedLayer(before, handoff), { ...waiting, status: "waiting" });
-  return replaced(context, request, before, after);
+  return replaced(context, request, handoff, before, after);
 }
 
 export const handoffOps: OpFamily = {

@@ -58,6 +58,7 @@ import { tonalPreviewOps } from "./tonal_preview";
 import { translationOps } from "./translation";
 import { vectorLayerOps } from "./vector_layers";
 import { vectorTextOps } from "./vector_text";
+import { volumeOps } from "./volumes";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -123,6 +124,7 @@ const opTable = mergeOpFamilies([
   translationOps,
   vectorLayerOps,
   vectorTextOps,
+  volumeOps,
   warpOps,
   handFontOps,
   handoffOps,

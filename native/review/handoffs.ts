@@ -54,9 +54,20 @@ export function handoffById(book: Book, id: unknown): Handoff {
   return found;
 }
 
+/** Where the hand-off's panel is now (a panel may have moved to another page), or null. */
+function panelNow(book: Book, handoff: Handoff): PanelLocation | null {
+  const page = book.pages.find((candidate) => candidate.panels.some((panel) => panel.id === handoff.panelId));
+  return page === undefined ? null : findPanel(book, page.id, handoff.panelId);
+}
+
+/** The page the hand-off's panel is on now, else the page it was on. */
+export function handoffPageId(book: Book, handoff: Handoff): string {
+  return panelNow(book, handoff)?.page.id ?? handoff.pageId;
+}
+
 /** The hand-off's panel on its page; refuses one whose panel has gone. */
 export function handoffPanel(book: Book, handoff: Handoff): PanelLocation {
-  const location = findPanel(book, handoff.pageId, handoff.panelId);
+  const location = panelNow(book, handoff);
   if (location === null) throw new StateError("The hand-off's panel is no longer in this book");
   return location;
 }
@@ -79,7 +90,7 @@ export function handoffsChange(book: Book, handoffs: readonly Handoff[], pageId:
 /** "handoff_state": every hand-off with its page index and panel label, where the panel still is. */
 export function handoffState(book: Book): JsonMap {
   const handoffs = storedHandoffs(book).map((handoff) => {
-    const location = findPanel(book, handoff.pageId, handoff.panelId);
+    const location = panelNow(book, handoff);
     const { id, status, note, assignee } = handoff;
     const entry: JsonMap = { handoff: { id, status, note, assignee } };
     if (location !== null) {
