@@ -234,3 +234,48 @@ test("a hand-off's task folder holds its panel at print size, and the art brough
   await expect(card.getByRole("button")).toHaveText(["Remove"]);
   expect(pixelAt(await pagePixels(page), paper)[1]).toBeLessThan(60);
 });
+
+test("two chapters at signature 16 make a linked volume of a multiple of 16 pages", async ({ page }) => {
+  // The sample book stays in the library when a new book opens: two chapters.
+  await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
+  await page.getByRole("menuitem", { name: "New book" }).click();
+  await page.getByTestId("new-book").getByLabel("Book title").fill("Chapter 2");
+  await page.getByRole("button", { name: "Create book", exact: true }).click();
+
+  await openRoundTrips(page, "Volume");
+  const picks = panel(page).locator('input[data-testid^="volume-pick-"]');
+  await expect(picks).toHaveCount(2, { timeout: 30_000 });
+  const pick = (title: string) => panel(page).getByRole("checkbox", { name: title });
+  await expect(panel(page).getByTestId("volume-plan")).toBeDisabled();
+  // Chosen in reading order, each row names its place.
+  await pick("Sample: First Morning").check();
+  await pick("Chapter 2").check();
+  await expect(pick("1. Sample: First Morning")).toBeChecked();
+  await expect(pick("2. Chapter 2 (open now)")).toBeChecked();
+
+  await panel(page).getByTestId("volume-plan").click();
+  const planLine = panel(page).getByTestId("volume-plan-line");
+  await expect(planLine).toHaveText(/^\d+ pages \+ \d+ filler page\(s\) for bonus art or an afterword$/);
+  const total = Number((await planLine.textContent())!.split(" ")[0]);
+  expect(total % 16).toBe(0);
+  // Another signature hides the count until it is asked again.
+  await panel(page).getByTestId("volume-signature").selectOption("32");
+  await expect(planLine).toBeHidden();
+  await panel(page).getByTestId("volume-signature").selectOption("16");
+
+  await panel(page).getByTestId("volume-title").fill("Book One");
+  await panel(page).getByTestId("volume-assemble").click();
+  await expect(message(page)).toHaveText("Volume created and opened", { timeout: 60_000 });
+  await expect(panel(page).getByTestId("volume-source")).toHaveText([
+    "Sample: First Morning · 3 pages",
+    /^Chapter 2 · \d+ pages$/,
+  ]);
+  const pageCards = page
+    .getByRole("navigation", { name: "Pages" })
+    .getByRole("button", { name: /^Page \d+ options$/ });
+  await expect(pageCards).toHaveCount(total);
+
+  await panel(page).getByTestId("volume-refresh").click();
+  await expect(message(page)).toHaveText("Volume refreshed from its chapters");
+  await expect(pageCards).toHaveCount(total);
+});
