@@ -32,6 +32,15 @@ async function openRoundTrips(page: Page, tab?: string) {
   if (tab !== undefined) await panel(page).getByRole("tab", { name: tab, exact: true }).click();
 }
 
+/** Opens a new book of that title; the open one stays in the library. */
+async function newBook(page: Page, title: string) {
+  await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
+  await page.getByRole("menuitem", { name: "New book" }).click();
+  await page.getByTestId("new-book").getByLabel("Book title").fill(title);
+  await page.getByRole("button", { name: "Create book", exact: true }).click();
+  await expect(page.getByTestId("new-book")).toBeHidden();
+}
+
 /** Picks `file` in the file chooser that `press` opens. */
 async function pick(page: Page, press: () => Promise<void>, file: { name: string; buffer: Buffer }) {
   const choosing = page.waitForEvent("filechooser");
@@ -168,6 +177,23 @@ test("a reader pack, read and tapped through in a page of its own, returns resul
   await expect(panel(page).getByTestId("cold-readers")).toHaveText("No reader results yet.");
 });
 
+test("a reader pack of a book titled with a script shows the title as text and runs none of it", async ({
+  page,
+}) => {
+  const title = "<script>window.hijacked = true</script>";
+  await newBook(page, title);
+  await openRoundTrips(page, "Cold read");
+  await panel(page).getByTestId("cold-pack").click();
+  await expect(message(page)).toHaveText("Reader pack saved", { timeout: 120_000 });
+  // Every run outside letters and digits is one dash; the dashes at the ends stay.
+  const html = await readSupportFile(page, "documents/-script-window-hijacked-true-script--cold-read.html");
+  const reader = await page.context().newPage();
+  await reader.setContent(html);
+  await expect(reader.locator("#title")).toHaveText(title);
+  expect(await reader.evaluate(() => (window as unknown as { hijacked?: boolean }).hijacked)).toBeUndefined();
+  await reader.close();
+});
+
 test("a hand-off's task folder holds its panel at print size, and the art brought back shows on the page", async ({
   page,
 }) => {
@@ -237,10 +263,7 @@ test("a hand-off's task folder holds its panel at print size, and the art brough
 
 test("two chapters at signature 16 make a linked volume of a multiple of 16 pages", async ({ page }) => {
   // The sample book stays in the library when a new book opens: two chapters.
-  await page.getByRole("menubar").getByRole("menuitem", { name: "Project" }).click();
-  await page.getByRole("menuitem", { name: "New book" }).click();
-  await page.getByTestId("new-book").getByLabel("Book title").fill("Chapter 2");
-  await page.getByRole("button", { name: "Create book", exact: true }).click();
+  await newBook(page, "Chapter 2");
 
   await openRoundTrips(page, "Volume");
   const picks = panel(page).locator('input[data-testid^="volume-pick-"]');
