@@ -150,7 +150,7 @@ describe("importing a marked-up PDF", () => {
     expect(await notes()).toEqual({ notes: [], open: 0 });
   });
 
-  it("maps by the record after the pages moved, and by page order without one", async () => {
+  it("maps by the record after the pages moved", async () => {
     const { book, edit, importPdf, notes, markedUp } = await opened();
     const square = (page: number, [x, y]: [number, number], contents: string) =>
       ({ kind: "Ink", page, rect: [x - 5, y - 5, x + 5, y + 5], contents, author: "A" }) as const;
@@ -159,13 +159,31 @@ describe("importing a marked-up PDF", () => {
     expect((await edit({ kind: "page_move", pageId: "demo-page-2", to: 2 })).ok).toBe(true);
     expect((await importPdf()).ok).toBe(true);
     expect(entries(await notes())[0]).toMatchObject({ page: 2, panelLabel: "Panel 3" });
+  });
 
-    // A PDF of the same size with no record: its second page is the book's second page now.
+  it.each<[string, (pdf: PDFDocument) => Promise<void>]>([
+    ["no record", async () => {}],
+    [
+      "another book's record",
+      async (pdf) => {
+        const record = { format: "tesmora.review-pdf", schema: 1, bookId: "other-book", pages: [] };
+        await pdf.attach(new TextEncoder().encode(JSON.stringify(record)), REVIEW_RECORD_NAME, {});
+      },
+    ],
+  ])("maps a PDF with %s by page order and the book's panels", async (_name, prepare) => {
+    const { book, edit, importPdf, notes, markedUp } = await opened();
+    expect((await edit({ kind: "page_move", pageId: "demo-page-2", to: 2 })).ok).toBe(true);
     const plain = await PDFDocument.create();
     for (let page = 0; page < 3; page++) plain.addPage([515.9, 728.5]);
-    await markedUp([square(1, panelCentre(book, 2, 1), "plain")], await plain.save());
+    await prepare(plain);
+    // The book's second page is now demo-page-3; the mark is in its second panel.
+    const [x, y] = panelCentre(book, 2, 1);
+    await markedUp(
+      [{ kind: "Highlight", page: 1, rect: [x - 5, y - 5, x + 5, y + 5], contents: "plain", author: "B" }],
+      await plain.save(),
+    );
     expect((await importPdf()).ok).toBe(true);
-    expect(entries(await notes())[1]).toMatchObject({ page: 1, panelLabel: "Panel 2" });
+    expect(entries(await notes())).toMatchObject([{ page: 1, panelLabel: "Panel 2" }]);
   });
 });
 
