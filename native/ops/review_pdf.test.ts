@@ -61,10 +61,12 @@ const entries = (report: JsonMap) => report.notes as JsonMap[];
 describe("the review PDF", () => {
   it("has a page per book page at the trim size and records pages and panel boxes", async () => {
     const { session, files } = await opened();
-    // A title of punctuation only gives a slug of one dash.
-    const path = `${ROOT}/documents/--review.pdf`;
-    expect(await session.data({ op: "review_pdf_export", path })).toEqual({ path, pages: 3 });
-    const bytes = (await files.read(path))!;
+    // A title of punctuation only gives a slug of one dash; the longest title a long slug.
+    for (const name of ["--review.pdf", `${"a".repeat(200)}-review.pdf`, "Review.PDF"]) {
+      const path = `${ROOT}/documents/${name}`;
+      expect(await session.data({ op: "review_pdf_export", path })).toEqual({ path, pages: 3 });
+    }
+    const bytes = (await files.read(`${ROOT}/documents/--review.pdf`))!;
     const info = poppler("pdfinfo", bytes);
     expect(info).toMatch(/Pages:\s+3\n/);
     // 182 × 257 mm.
