@@ -3,7 +3,7 @@
 // the browser one started from our bundle (pdfjs_worker_entry.ts), in Node its worker module
 // run on this thread. Nothing is fetched: no fonts, character maps, colour profiles or
 // WebAssembly, and no worker code from elsewhere.
-import { FormatException } from "../../common/errors";
+import { FormatException, StateError } from "../../common/errors";
 import type { PdfBox } from "./review_pdf_record";
 
 export interface PdfAnnotation {
@@ -91,22 +91,29 @@ export async function readMarkedUpPdf(
     disableAutoFetch: true,
     verbosity: 0,
   });
+  // A worker that fails to start or dies would leave every reply pending, and the engine with it.
+  const stopped = new Promise<never>((_, reject) =>
+    port?.addEventListener("error", () => reject(new StateError("The PDF reader stopped")), { once: true }),
+  );
+  stopped.catch(() => {});
+  const answer = <T>(pending: Promise<T>) => (port === null ? pending : Promise.race([pending, stopped]));
   try {
-    let document: Awaited<typeof task.promise>;
-    try {
-      document = await task.promise;
-    } catch {
-      throw new FormatException("This file is not a PDF that can be read");
-    }
+    const document = await answer(task.promise);
     const pages: PdfAnnotation[][] = [];
     for (let number = 1; number <= Math.min(document.numPages, maxPages); number++) {
-      const page = await document.getPage(number);
-      const annotations = (await page.getAnnotations()) as AnnotationData[];
+      const page = await answer(document.getPage(number));
+      const annotations = (await answer(page.getAnnotations())) as AnnotationData[];
       pages.push(annotations.flatMap((data) => annotationOf(data) ?? []));
     }
-    const attachments = (await document.getAttachments()) as Record<string, { content?: unknown }> | null;
+    const attachments = (await answer(document.getAttachments())) as Record<
+      string,
+      { content?: unknown }
+    > | null;
     const content = attachments?.[attachmentName]?.content;
     return { pages, attachment: content instanceof Uint8Array ? content : null };
+  } catch (failure) {
+    if (failure instanceof StateError) throw failure;
+    throw new FormatException("This file is not a PDF that can be read");
   } finally {
     await task.destroy();
     worker?.destroy();
