@@ -152,6 +152,22 @@ describe("importing a marked-up PDF", () => {
     expect(await notes()).toEqual({ notes: [], open: 0 });
   });
 
+  it("takes other markup as the nearest kind and leaves links alone", async () => {
+    const { book, importPdf, notes, markedUp } = await opened();
+    const [x, y] = panelCentre(book, 0, 0);
+    const rect = [x - 5, y - 5, x + 5, y + 5] as const;
+    const mark = (kind: PdfMark["kind"]) => ({ kind, page: 0, rect, contents: kind, author: "C" });
+    await markedUp([mark("FreeText"), mark("Circle"), mark("Underline"), mark("Link")]);
+    expect((await importPdf()).ok).toBe(true);
+    expect(
+      entries(await notes()).map((entry) => [(entry.note as JsonMap).kind, (entry.note as JsonMap).text]),
+    ).toEqual([
+      ["note", "FreeText"],
+      ["box", "Circle"],
+      ["highlight", "Underline"],
+    ]);
+  });
+
   it("maps by the record after the pages moved", async () => {
     const { book, edit, importPdf, notes, markedUp } = await opened();
     const square = (page: number, [x, y]: [number, number], contents: string) =>
