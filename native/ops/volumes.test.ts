@@ -147,7 +147,7 @@ describe("volumes", () => {
     const before = await book();
     expect((await session.request({ op: "volume_refresh", revision: await revision() })).ok).toBe(true);
     const after = await book();
-    // 2 + 4 + 8 pages want 2 fillers: the drawn one and the last blank one stay.
+    // 2 + 4 + 8 pages want 2 fillers: the drawn one and the first blank one stay.
     expect(after.pages).toHaveLength(16);
     expect(after.pages.slice(14).map((page) => [page.name, page.id === drawn.id])).toEqual([
       ["Filler", true],
