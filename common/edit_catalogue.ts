@@ -99,6 +99,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["panel_bounds", {}],
   ["cold_read_import", {}],
   ["cold_read_remove", {}],
+  ["handoff_create", {}],
+  ["handoff_remove", {}],
   // Pages
   ["page_clear", {}],
   ["page_reset", {}],
