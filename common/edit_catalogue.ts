@@ -101,6 +101,8 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["cold_read_remove", {}],
   ["review_note_resolve", {}],
   ["review_note_remove", {}],
+  ["handoff_create", {}],
+  ["handoff_remove", {}],
   // Pages
   ["page_clear", {}],
   ["page_reset", {}],

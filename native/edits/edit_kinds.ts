@@ -43,6 +43,7 @@ import { flipbookObjectTrackRemoveEdit } from "./flipbook_object_track_remove_ed
 import { flipbookObjectTrackSetEdit } from "./flipbook_object_track_set_edit";
 import { flipbookSettingsEdit } from "./flipbook_settings_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
+import { handoffCreateEdit, handoffRemoveEdit } from "./handoff_edits";
 import { keyBeatEdit } from "./key_beat_edit";
 import { knifeEdit } from "./knife_edit";
 import { largePrintApplyEdit } from "./large_print_apply_edit";
@@ -248,6 +249,8 @@ export const editKinds = new EditKindRegistry([
   coldReadRemoveEdit,
   reviewNoteResolveEdit,
   reviewNoteRemoveEdit,
+  handoffCreateEdit,
+  handoffRemoveEdit,
   handFontSheetEdit,
   translationSetEdit,
   translationSettingsEdit,
