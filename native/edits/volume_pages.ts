@@ -227,9 +227,10 @@ export function refreshedVolume(
       place(opened);
   }
   for (let index = 0; index < links.sources.length; index++) place(index);
-  // Blank fillers beyond what the new count needs go from the end; drawn ones stay, padded on.
+  // Blank fillers beyond what the new count needs go, the last first; drawn ones stay.
   const target = fillersFor(kept.length, links.signature);
-  while (keptFillers.length > target && isBlank(keptFillers.at(-1)!)) keptFillers.pop();
+  for (let at = keptFillers.length - 1; at >= 0 && keptFillers.length > target; at--)
+    if (isBlank(keptFillers[at]!)) keptFillers.splice(at, 1);
   const added = fillersFor(kept.length + keptFillers.length, links.signature);
   for (let n = 0; n < added; n++) keptFillers.push(fillerPage(trim, ids));
   const sources = links.sources.map((source, index) => ({

@@ -40,6 +40,12 @@ export function taskFolderName(handoff: Handoff): string {
   return [plainSlug(handoff.note), plainSlug(handoff.id, 64)].filter((part) => part !== "").join("-");
 }
 
+const FILE_NOTES: Readonly<Record<string, string>> = {
+  "panel.png": ": the panel at print size; paint on this",
+  "page.png": ": the whole page at the same size, to match its neighbours",
+  "perspective.json": ': the page\'s vanishing points as fractions of its width and height ("points")',
+};
+
 function crop(page: { width: number; rgba: Uint8Array }, box: PrintBox): Uint8Array {
   const out = new Uint8Array(box.width * box.height * 4);
   for (let y = 0; y < box.height; y++) {
@@ -100,7 +106,7 @@ function briefText(
     "",
     "## Files",
     "",
-    ...files.map((name) => `- ${name}`),
+    ...files.map((name) => `- ${name}${FILE_NOTES[name] ?? ""}`),
     "",
     "Paint over panel.png at its size and send it back as a PNG.",
     "",

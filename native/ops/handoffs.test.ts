@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../common/json_map";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { encodePngSync } from "../png/png_encoder";
-import { demoBook, opSession } from "./op_session_fixture";
+import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
 import { pageTilePixels } from "./page_tile_fixture";
 
 function identify(bytes: Uint8Array): string {
@@ -24,6 +24,7 @@ function solidPng(width: number, height: number, rgba: [number, number, number, 
 async function opened() {
   const files = memoryFileStore();
   const session = opSession(files);
+  await session.data(recoveringConfigure);
   await session.data({ op: "open", json: demoBook });
   const revision = async () => (await session.data({ op: "state" })).revision as number;
   const edit = async (command: JsonMap) =>
@@ -164,6 +165,19 @@ describe("hand-offs", () => {
     expect([await status(), await red()]).toEqual(["accepted", true]);
     await history("undo");
     expect(await status()).toBe("returned");
+  });
+
+  it("come back after a restart with their returned art", async () => {
+    const { files, create, perform, art, session } = await opened();
+    const handoffId = await create();
+    await files.writeAtomic(art, solidPng(40, 18, [230, 20, 20, 255]));
+    expect((await perform({ op: "handoff_return", handoffId, path: art })).ok).toBe(true);
+    const left = (await session.data({ op: "state", wholeBook: true })).book;
+    const reloaded = opSession(files);
+    const restored = await reloaded.data({ ...recoveringConfigure, wholeBook: true });
+    expect(restored.book).toEqual(left);
+    const [entry] = (await reloaded.data({ op: "handoff_state" })).handoffs as JsonMap[];
+    expect((entry!.handoff as JsonMap).status).toBe("returned");
   });
 
   it("replaces art returned twice before review, so one layer holds it", async () => {

@@ -61,10 +61,12 @@ const entries = (report: JsonMap) => report.notes as JsonMap[];
 describe("the review PDF", () => {
   it("has a page per book page at the trim size and records pages and panel boxes", async () => {
     const { session, files } = await opened();
-    // A title of punctuation only gives a slug of one dash.
-    const path = `${ROOT}/documents/--review.pdf`;
-    expect(await session.data({ op: "review_pdf_export", path })).toEqual({ path, pages: 3 });
-    const bytes = (await files.read(path))!;
+    // A title of punctuation only gives a slug of one dash; the longest title a long slug.
+    for (const name of ["--review.pdf", `${"a".repeat(200)}-review.pdf`, "Review.PDF"]) {
+      const path = `${ROOT}/documents/${name}`;
+      expect(await session.data({ op: "review_pdf_export", path })).toEqual({ path, pages: 3 });
+    }
+    const bytes = (await files.read(`${ROOT}/documents/--review.pdf`))!;
     const info = poppler("pdfinfo", bytes);
     expect(info).toMatch(/Pages:\s+3\n/);
     // 182 × 257 mm.
@@ -150,7 +152,23 @@ describe("importing a marked-up PDF", () => {
     expect(await notes()).toEqual({ notes: [], open: 0 });
   });
 
-  it("maps by the record after the pages moved, and by page order without one", async () => {
+  it("takes other markup as the nearest kind and leaves links alone", async () => {
+    const { book, importPdf, notes, markedUp } = await opened();
+    const [x, y] = panelCentre(book, 0, 0);
+    const rect = [x - 5, y - 5, x + 5, y + 5] as const;
+    const mark = (kind: PdfMark["kind"]) => ({ kind, page: 0, rect, contents: kind, author: "C" });
+    await markedUp([mark("FreeText"), mark("Circle"), mark("Underline"), mark("Link")]);
+    expect((await importPdf()).ok).toBe(true);
+    expect(
+      entries(await notes()).map((entry) => [(entry.note as JsonMap).kind, (entry.note as JsonMap).text]),
+    ).toEqual([
+      ["note", "FreeText"],
+      ["box", "Circle"],
+      ["highlight", "Underline"],
+    ]);
+  });
+
+  it("maps by the record after the pages moved", async () => {
     const { book, edit, importPdf, notes, markedUp } = await opened();
     const square = (page: number, [x, y]: [number, number], contents: string) =>
       ({ kind: "Ink", page, rect: [x - 5, y - 5, x + 5, y + 5], contents, author: "A" }) as const;
@@ -159,13 +177,31 @@ describe("importing a marked-up PDF", () => {
     expect((await edit({ kind: "page_move", pageId: "demo-page-2", to: 2 })).ok).toBe(true);
     expect((await importPdf()).ok).toBe(true);
     expect(entries(await notes())[0]).toMatchObject({ page: 2, panelLabel: "Panel 3" });
+  });
 
-    // A PDF of the same size with no record: its second page is the book's second page now.
+  it.each<[string, (pdf: PDFDocument) => Promise<void>]>([
+    ["no record", async () => {}],
+    [
+      "another book's record",
+      async (pdf) => {
+        const record = { format: "tesmora.review-pdf", schema: 1, bookId: "other-book", pages: [] };
+        await pdf.attach(new TextEncoder().encode(JSON.stringify(record)), REVIEW_RECORD_NAME, {});
+      },
+    ],
+  ])("maps a PDF with %s by page order and the book's panels", async (_name, prepare) => {
+    const { book, edit, importPdf, notes, markedUp } = await opened();
+    expect((await edit({ kind: "page_move", pageId: "demo-page-2", to: 2 })).ok).toBe(true);
     const plain = await PDFDocument.create();
     for (let page = 0; page < 3; page++) plain.addPage([515.9, 728.5]);
-    await markedUp([square(1, panelCentre(book, 2, 1), "plain")], await plain.save());
+    await prepare(plain);
+    // The book's second page is now demo-page-3; the mark is in its second panel.
+    const [x, y] = panelCentre(book, 2, 1);
+    await markedUp(
+      [{ kind: "Highlight", page: 1, rect: [x - 5, y - 5, x + 5, y + 5], contents: "plain", author: "B" }],
+      await plain.save(),
+    );
     expect((await importPdf()).ok).toBe(true);
-    expect(entries(await notes())[1]).toMatchObject({ page: 1, panelLabel: "Panel 2" });
+    expect(entries(await notes())).toMatchObject([{ page: 1, panelLabel: "Panel 2" }]);
   });
 });
 

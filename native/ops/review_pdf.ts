@@ -19,7 +19,8 @@ import { documentsFile } from "./documents_file";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
-const REVIEW_PDF_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.pdf$/i;
+// A slug of the longest title with "-review" fits; a slug may start with a dash.
+const REVIEW_PDF_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,245}\.pdf$/i;
 export const MAX_MARKED_UP_PDF_BYTES = 64 * 1024 * 1024;
 /** Pages past these are not read; no book of ours is as long. */
 const MAX_PAGES = 5000;

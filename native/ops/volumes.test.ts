@@ -23,11 +23,25 @@ describe("a volume's page count", () => {
   );
 });
 
-/** A library of the demo book (3 pages, a layer on its first panel) and a 5-page "Chapter 2". */
+/** A library of the demo book (3 pages, a layer on its first panel, a character) and a 5-page "Chapter 2". */
 async function library() {
   const files = memoryFileStore();
   const session = opSession(files);
-  await session.data({ op: "open", json: demoBook });
+  const demo = JSON.parse(demoBook);
+  const png1x1 =
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+  const version = {
+    number: 1,
+    name: "Kai",
+    traits: {},
+    image: { digest: "d1", width: 1, height: 1 },
+    variants: [],
+  };
+  demo.studioContinuity = {
+    entities: [{ id: "k", kind: "character", approvedVersion: 1, aliases: [], versions: [version] }],
+    images: { d1: png1x1 },
+  };
+  await session.data({ op: "open", json: JSON.stringify(demo) });
   const revision = async () => (await session.data({ op: "state" })).revision as number;
   const edit = async (command: JsonMap) => session.data({ op: "edit", revision: await revision(), command });
   await edit({ kind: "layer_enable", pageId: "demo-page-1", panelId: "demo-p1-a" });
@@ -85,6 +99,8 @@ describe("volumes", () => {
       ...Array(4).fill("Filler"),
     ]);
     expect(volume.pages[0]!.balloons!.map((balloon) => balloon.text)).toEqual(["Book One"]);
+    // The cast page shows the chapters' characters, without a chapter's page number.
+    expect(volume.pages[1]!.balloons!.map((balloon) => balloon.text)).toEqual(["Kai"]);
     const { sources, signature } = links(volume);
     expect(signature).toBe(16);
     expect(sources.map(({ projectId, title }) => [projectId, title])).toEqual([
@@ -116,12 +132,27 @@ describe("volumes", () => {
     await edit({ kind: "add_page" });
     await session.data({ op: "save" });
     await open(volumeId);
+    // Bonus art on the first filler: it stays, while blank fillers come and go.
+    const drawn = (await book()).pages[12]!;
+    const stroke = {
+      kind: "stroke",
+      pageId: drawn.id,
+      panelId: drawn.panels[0]!.id,
+      points: [
+        [50, 50],
+        [60, 60],
+      ],
+    };
+    await edit(stroke);
     const before = await book();
     expect((await session.request({ op: "volume_refresh", revision: await revision() })).ok).toBe(true);
     const after = await book();
-    // 2 + 4 + 8 pages want 2 fillers: two of the four blank ones go.
+    // 2 + 4 + 8 pages want 2 fillers: the drawn one and the first blank one stay.
     expect(after.pages).toHaveLength(16);
-    expect(after.pages.filter((page) => page.name === "Filler")).toHaveLength(2);
+    expect(after.pages.slice(14).map((page) => [page.name, page.id === drawn.id])).toEqual([
+      ["Filler", true],
+      ["Filler", false],
+    ]);
     const [first, second] = links(after).sources.map((source) => source.pages as string[]);
     expect(second).toHaveLength(7);
     expect(after.pages.slice(7, 14).map((page) => page.id)).toEqual(second);

@@ -3,7 +3,8 @@
 // can be tried on what a reader shows. Rects are PDF points from the page's lower left corner.
 import { PDFArray, PDFDocument, PDFHexString, PDFName, PDFString } from "pdf-lib";
 
-export type PdfMarkKind = "Text" | "Highlight" | "Square" | "Ink";
+export type PdfMarkKind =
+  "Text" | "Highlight" | "Square" | "Ink" | "FreeText" | "Circle" | "Underline" | "Link";
 
 export interface PdfMark {
   readonly kind: PdfMarkKind;
@@ -15,10 +16,12 @@ export interface PdfMark {
   readonly author: string;
 }
 
-const COLOURS: Record<PdfMarkKind, number[]> = {
+const COLOURS: Partial<Record<PdfMarkKind, number[]>> = {
   Text: [1, 0.85, 0.2],
   Highlight: [1, 1, 0],
+  Underline: [0.1, 0.6, 0.1],
   Square: [0.9, 0.1, 0.1],
+  Circle: [0.9, 0.1, 0.1],
   Ink: [0.1, 0.2, 0.9],
 };
 
@@ -31,13 +34,16 @@ function annotation(pdf: PDFDocument, mark: PdfMark) {
     Contents: PDFHexString.fromText(mark.contents),
     T: PDFHexString.fromText(mark.author),
     M: PDFString.of("D:20261229120000Z"),
-    C: COLOURS[mark.kind],
+    C: COLOURS[mark.kind] ?? [0, 0, 0],
     // Printable.
     F: 4,
   };
   if (mark.kind === "Text") Object.assign(fields, { Name: "Comment", Open: false });
-  if (mark.kind === "Highlight") fields.QuadPoints = [left, top, right, top, left, bottom, right, bottom];
-  if (mark.kind === "Square") fields.BS = { W: 2 };
+  if (mark.kind === "Highlight" || mark.kind === "Underline")
+    fields.QuadPoints = [left, top, right, top, left, bottom, right, bottom];
+  if (mark.kind === "Square" || mark.kind === "Circle") fields.BS = { W: 2 };
+  if (mark.kind === "FreeText") fields.DA = PDFString.of("/Helv 10 Tf 0 g");
+  if (mark.kind === "Link") fields.A = { S: "URI", URI: PDFString.of("https://example.com/") };
   if (mark.kind === "Ink") {
     fields.BS = { W: 2 };
     // A tick across the rect.

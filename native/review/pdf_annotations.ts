@@ -1,8 +1,9 @@
 /// <reference path="./pdfjs_worker.d.ts" />
-// The annotations of a marked-up PDF, read with pdf.js inside the engine's own thread: its
-// worker code is imported here and handed over, so pdf.js starts no worker and fetches nothing
-// (no fonts, character maps, colour profiles or WebAssembly) from anywhere.
-import { FormatException } from "../../common/errors";
+// The annotations of a marked-up PDF, read with pdf.js. pdf.js parses in a worker of its own: in
+// the browser one started from our bundle (pdfjs_worker_entry.ts), in Node its worker module
+// run on this thread. Nothing is fetched: no fonts, character maps, colour profiles or
+// WebAssembly, and no worker code from elsewhere.
+import { FormatException, StateError } from "../../common/errors";
 import type { PdfBox } from "./review_pdf_record";
 
 export interface PdfAnnotation {
@@ -29,15 +30,27 @@ interface AnnotationData {
   titleObj?: { str?: unknown };
 }
 
+const inNode = typeof process !== "undefined" && typeof process.versions?.node === "string";
+
 let pdfjsReady: Promise<typeof import("pdfjs-dist/legacy/build/pdf.mjs")> | null = null;
 
 function pdfjs() {
   pdfjsReady ??= (async () => {
-    const worker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
-    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+    // In a browser worker pdf.js's worker module would take over this thread's messages, so
+    // it is imported only where it knows it runs in Node.
+    if (inNode)
+      (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = await import(
+        "pdfjs-dist/legacy/build/pdf.worker.mjs"
+      );
     return import("pdfjs-dist/legacy/build/pdf.mjs");
   })();
   return pdfjsReady;
+}
+
+/** The browser's worker for pdf.js; null in Node, where pdf.js parses on this thread. */
+function parsingWorker(): Worker | null {
+  if (inNode) return null;
+  return new Worker(new URL("./pdfjs_worker_entry.ts", import.meta.url), { type: "module", name: "pdf.js" });
 }
 
 const text = (value: { str?: unknown } | undefined) => (typeof value?.str === "string" ? value.str : "");
@@ -60,8 +73,11 @@ export async function readMarkedUpPdf(
   attachmentName: string,
   maxPages: number,
 ): Promise<MarkedUpPdf> {
-  const { getDocument } = await pdfjs();
+  const { getDocument, PDFWorker } = await pdfjs();
+  const port = parsingWorker();
+  const worker = port === null ? undefined : PDFWorker.create({ port });
   const task = getDocument({
+    worker,
     // pdf.js takes the buffer over; the caller's bytes stay theirs.
     data: bytes.slice(),
     useWorkerFetch: false,
@@ -75,23 +91,32 @@ export async function readMarkedUpPdf(
     disableAutoFetch: true,
     verbosity: 0,
   });
+  // A worker that fails to start or dies would leave every reply pending, and the engine with it.
+  const stopped = new Promise<never>((_, reject) =>
+    port?.addEventListener("error", () => reject(new StateError("The PDF reader stopped")), { once: true }),
+  );
+  stopped.catch(() => {});
+  const answer = <T>(pending: Promise<T>) => (port === null ? pending : Promise.race([pending, stopped]));
   try {
-    let document: Awaited<typeof task.promise>;
-    try {
-      document = await task.promise;
-    } catch {
-      throw new FormatException("This file is not a PDF that can be read");
-    }
+    const document = await answer(task.promise);
     const pages: PdfAnnotation[][] = [];
     for (let number = 1; number <= Math.min(document.numPages, maxPages); number++) {
-      const page = await document.getPage(number);
-      const annotations = (await page.getAnnotations()) as AnnotationData[];
+      const page = await answer(document.getPage(number));
+      const annotations = (await answer(page.getAnnotations())) as AnnotationData[];
       pages.push(annotations.flatMap((data) => annotationOf(data) ?? []));
     }
-    const attachments = (await document.getAttachments()) as Record<string, { content?: unknown }> | null;
+    const attachments = (await answer(document.getAttachments())) as Record<
+      string,
+      { content?: unknown }
+    > | null;
     const content = attachments?.[attachmentName]?.content;
     return { pages, attachment: content instanceof Uint8Array ? content : null };
+  } catch (failure) {
+    if (failure instanceof StateError) throw failure;
+    throw new FormatException("This file is not a PDF that can be read");
   } finally {
     await task.destroy();
+    worker?.destroy();
+    port?.terminate();
   }
 }
