@@ -23,6 +23,8 @@ const slug = "sample-first-morning";
 
 const panel = (page: Page) => page.getByTestId("round-trips-panel");
 const message = (page: Page) => page.getByTestId("round-trips-message");
+const pageCards = (page: Page) =>
+  page.getByRole("navigation", { name: "Pages" }).getByRole("button", { name: /^Page \d+ options$/ });
 
 async function openRoundTrips(page: Page, tab?: string) {
   await page.getByRole("button", { name: "Find a command", exact: true }).click();
@@ -39,6 +41,8 @@ async function newBook(page: Page, title: string) {
   await page.getByTestId("new-book").getByLabel("Book title").fill(title);
   await page.getByRole("button", { name: "Create book", exact: true }).click();
   await expect(page.getByTestId("new-book")).toBeHidden();
+  // The sample's three pages give way to the new book's one.
+  await expect(pageCards(page)).toHaveCount(1);
 }
 
 /** Picks `file` in the file chooser that `press` opens. */
@@ -293,12 +297,9 @@ test("two chapters at signature 16 make a linked volume of a multiple of 16 page
     "Sample: First Morning · 3 pages",
     /^Chapter 2 · \d+ pages$/,
   ]);
-  const pageCards = page
-    .getByRole("navigation", { name: "Pages" })
-    .getByRole("button", { name: /^Page \d+ options$/ });
-  await expect(pageCards).toHaveCount(total);
+  await expect(pageCards(page)).toHaveCount(total);
 
   await panel(page).getByTestId("volume-refresh").click();
   await expect(message(page)).toHaveText("Volume refreshed from its chapters");
-  await expect(pageCards).toHaveCount(total);
+  await expect(pageCards(page)).toHaveCount(total);
 });
