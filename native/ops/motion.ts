@@ -54,7 +54,7 @@ import {
   motionList,
   motionRecord,
 } from "../motion/motion_record";
-import { encodePngSync } from "../png/png_encoder";
+import { encodePngQuick } from "../png/png_encoder";
 import { MOTION_KEY } from "../story/scene_animatic";
 import { pagePixelSize } from "../tiles/document_resolution";
 import { documentState, requireCurrentRevision } from "./document_reply";
@@ -256,7 +256,7 @@ async function motionFrame(context: OpContext, request: JsonMap): Promise<JsonMa
     throw new FormatException(`"frame" must be a whole number from 0 to ${Math.max(0, total - 1)}`);
   const size: [number, number] = record.orientation === "portrait" ? [720, 1280] : [1280, 720];
   const pixels = renderMotionFrame(context, book, record, frame as number, size);
-  return { revision: context.document.revision, png: encodeBase64(encodePngSync(size[0], size[1], pixels)) };
+  return { revision: context.document.revision, png: encodeBase64(encodePngQuick(size[0], size[1], pixels)) };
 }
 
 function recordMix(context: OpContext, record: JsonMap) {
