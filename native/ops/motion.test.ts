@@ -330,6 +330,35 @@ describe("animatic ops", () => {
       for (const at of [0, 640 * 4 + 360 * 1280 * 4, 100 * 4 + 200 * 1280 * 4])
         expect(mixed!.rgba[at]).toBe(expected(before!.rgba[at]!, after!.rgba[at]!));
     });
+
+    it("mixes in the shot before as it is now, after its camera or balloons changed", async () => {
+      const second = shotOf("b", pageId(1), { transition: "dissolve", transitionFrames: 12 });
+      const timelines = [
+        { shots: [shotOf("a", pageId(0)), second], cues: [] },
+        { shots: [shotOf("a", pageId(0), { to: { x: 0.2, y: 0.3, zoom: 3 } }), second], cues: [] },
+        {
+          shots: [shotOf("a", pageId(0), { to: { x: 0.2, y: 0.3, zoom: 3 } }), second],
+          cues: [{ shotId: "a", balloon: 0, inFrame: 0, outFrame: 10 }],
+        },
+      ];
+      const session = await openedSession();
+      const full = (timeline: JsonMap) => ({ fps: 24, orientation: "landscape", audio: [], ...timeline });
+      const inOneSession: Uint8Array[] = [];
+      for (const timeline of timelines)
+        for (const frame of [50, 51]) {
+          const reply = await session.data({ op: "motion_frame", frame, timeline: full(timeline) });
+          inOneSession.push(decodePng(decodeBase64(reply.png as string)).rgba);
+        }
+      const fresh = await Promise.all(timelines.map((timeline) => frames(timeline, 50, 51)));
+      // Each change shows in the mix, and the mix is what a session drawing it first makes.
+      expect([same(inOneSession[0]!, inOneSession[2]!), same(inOneSession[2]!, inOneSession[4]!)]).toEqual([
+        false,
+        false,
+      ]);
+      expect(fresh.flat().map((image, index) => same(image!.rgba, inOneSession[index]!))).toEqual(
+        inOneSession.map(() => true),
+      );
+    });
   });
 
   describe("sound and video", () => {

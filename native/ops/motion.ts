@@ -41,6 +41,7 @@ import { MotionExportJob, motionProfile, profileSize } from "../motion/motion_ex
 import {
   applyTransition,
   cameraView,
+  type FramePlace,
   framePlace,
   hiddenBalloons,
   type Rgba,
@@ -220,10 +221,36 @@ function shotSource(context: OpContext, book: Book, record: JsonMap, shot: JsonM
   return source;
 }
 
-function shotFrame(context: OpContext, book: Book, record: JsonMap, frame: number, size: [number, number]) {
-  const place = framePlace(record, frame)!;
+function shotFrame(
+  context: OpContext,
+  book: Book,
+  record: JsonMap,
+  place: FramePlace,
+  size: [number, number],
+) {
   const source = shotSource(context, book, record, place.shot, place.local);
-  return { place, pixels: cameraView(source, shotCamera(place.shot, place.local), size[0], size[1]) };
+  return cameraView(source, shotCamera(place.shot, place.local), size[0], size[1]);
+}
+
+// The last frame of the shot before, which every frame of a transition mixes in: kept for the
+// next frame, as long as nothing it was drawn from differs.
+const closingFrames = new WeakMap<OpContext, { key: string; pixels: Uint8Array }>();
+
+function closingFrame(
+  context: OpContext,
+  book: Book,
+  record: JsonMap,
+  frame: number,
+  size: [number, number],
+) {
+  const place = framePlace(record, frame)!;
+  const hidden = hiddenBalloons(record, place.shot, place.local);
+  const key = JSON.stringify([context.document.revision, place.shot, place.local, hidden, size]);
+  const kept = closingFrames.get(context);
+  if (kept?.key === key) return kept.pixels;
+  const pixels = shotFrame(context, book, record, place, size);
+  closingFrames.set(context, { key, pixels });
+  return pixels;
 }
 
 /** RGBA pixels of the timeline's frame at `size`: its shot's camera view and its transition. */
@@ -234,10 +261,11 @@ function renderMotionFrame(
   frame: number,
   size: [number, number],
 ): Uint8Array {
-  const { place, pixels } = shotFrame(context, book, record, frame, size);
+  const place = framePlace(record, frame)!;
+  const pixels = shotFrame(context, book, record, place, size);
   if (place.shot.transition !== "cut" && place.local < (place.shot.transitionFrames as number)) {
     const start = frame - place.local;
-    const previous = start > 0 ? shotFrame(context, book, record, start - 1, size).pixels : null;
+    const previous = start > 0 ? closingFrame(context, book, record, start - 1, size) : null;
     applyTransition(place.shot, place.local, pixels, previous);
   }
   return pixels;
