@@ -24,12 +24,13 @@
 // file written at the last. A document change, a failure, the cap, "motion_export_cancel"
 // {"token"} or 30 s without a step end the job and leave no file.
 import { encodeBase64 } from "../../common/base64";
-import type { Book } from "../../common/book/book_types";
+import type { Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { workspaceEntry } from "../book/workspace_entry";
+import { balloonRect } from "../linework/page_linework";
 import { namedExportPath } from "../media/flipbook_export_path";
 import { digestOf, readStoredMedia, storeMedia } from "../media/media_store";
 import { pickedFilePath } from "../media/picked_files";
@@ -58,6 +59,8 @@ import {
 import { encodePngQuick } from "../png/png_encoder";
 import { MOTION_KEY } from "../story/scene_animatic";
 import { pagePixelSize } from "../tiles/document_resolution";
+import { intersectRects, isEmptyRect, pixelsCovering } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -183,10 +186,34 @@ const sources = new WeakMap<OpContext, RecentlyUsedMap<string, Rgba>>();
 
 /** The page or panel a shot shows, with the balloons hidden at `local` left out. */
 function shotSource(context: OpContext, book: Book, record: JsonMap, shot: JsonMap, local: number): Rgba {
-  const pageIndex = book.pages.findIndex((page) => page.id === shot.pageId);
-  const page = book.pages[pageIndex]!;
-  const hidden = new Set(hiddenBalloons(record, shot, local));
-  const key = `${context.document.revision}/${page.id}/${String(shot.panelId)}/${[...hidden].join(",")}`;
+  return pageSource(context, book, shot, hiddenBalloons(record, shot, local));
+}
+
+/** The page pixels, `sourceWidth` wide, of the page or panel `shot` shows. */
+function sourceRect(page: Page, shot: JsonMap, size: { width: number; height: number; scale: number }) {
+  const panel = page.panels.find((candidate) => candidate.id === shot.panelId);
+  if (panel === undefined || panel.shape.length === 0)
+    return { left: 0, top: 0, right: size.width, bottom: size.height };
+  const xs = panel.shape.map((point) => point[0] * size.scale);
+  const ys = panel.shape.map((point) => point[1] * size.scale);
+  return {
+    left: Math.max(0, Math.floor(Math.min(...xs))),
+    top: Math.max(0, Math.floor(Math.min(...ys))),
+    right: Math.min(size.width, Math.ceil(Math.max(...xs))),
+    bottom: Math.min(size.height, Math.ceil(Math.max(...ys))),
+  };
+}
+
+// Output pixels a balloon's paint reaches past its rectangle once resampled to the source's width.
+const resampleReach = 3;
+
+/**
+ * The shot's source with the balloons `hidden` (indexes, ascending) left out. Leaving balloons
+ * out changes only the pixels under them, so only those are drawn again, over a copy of the
+ * source with every balloon.
+ */
+function pageSource(context: OpContext, book: Book, shot: JsonMap, hidden: readonly number[]): Rgba {
+  const key = `${context.document.revision}/${String(shot.pageId)}/${String(shot.panelId)}/${hidden.join(",")}`;
   let kept = sources.get(context);
   if (kept === undefined) {
     kept = new RecentlyUsedMap<string, Rgba>(keptSources);
@@ -194,29 +221,35 @@ function shotSource(context: OpContext, book: Book, record: JsonMap, shot: JsonM
   }
   const cached = kept.get(key);
   if (cached !== undefined) return cached;
+  const pageIndex = book.pages.findIndex((page) => page.id === shot.pageId);
+  const page = book.pages[pageIndex]!;
   const size = pagePixelSize(book.spec, sourceWidth);
-  let rect = { left: 0, top: 0, right: size.width, bottom: size.height };
-  const panel = page.panels.find((candidate) => candidate.id === shot.panelId);
-  if (panel !== undefined && panel.shape.length > 0) {
-    const xs = panel.shape.map((point) => point[0] * size.scale);
-    const ys = panel.shape.map((point) => point[1] * size.scale);
-    rect = {
-      left: Math.max(0, Math.floor(Math.min(...xs))),
-      top: Math.max(0, Math.floor(Math.min(...ys))),
-      right: Math.min(size.width, Math.ceil(Math.max(...xs))),
-      bottom: Math.min(size.height, Math.ceil(Math.max(...ys))),
-    };
-  }
-  let data: Uint8Array;
-  if (hidden.size === 0) data = context.raster.render(book, pageIndex, size.width, rect);
+  const rect = sourceRect(page, shot, size);
+  const dimensions = { width: rect.right - rect.left, height: rect.bottom - rect.top };
+  let source: Rgba;
+  if (hidden.length === 0)
+    source = { ...dimensions, data: context.raster.render(book, pageIndex, size.width, rect) };
   else {
-    const balloons = (page.balloons ?? []).filter((_balloon, index) => !hidden.has(index));
-    const pages = book.pages.map((entry, index) => (index === pageIndex ? { ...entry, balloons } : entry));
-    data = context.raster.render({ ...book, pages }, pageIndex, size.width, rect);
+    const whole = pageSource(context, book, shot, []);
+    const surface = new PixelSurface(rect, whole.data.slice());
+    const balloons = page.balloons ?? [];
+    const shown = balloons.filter((_balloon, index) => !hidden.includes(index));
+    const pages = book.pages.map((entry, index) =>
+      index === pageIndex ? { ...entry, balloons: shown } : entry,
+    );
+    const without = { ...book, pages };
+    for (const index of hidden) {
+      const balloon = balloons[index];
+      const painted = balloon === undefined ? null : balloonRect(balloon, size.scale);
+      if (painted === null || isEmptyRect(painted)) continue;
+      const { left, top, right, bottom } = painted;
+      const area = intersectRects(pixelsCovering(left, top, right, bottom, resampleReach), rect);
+      context.raster.renderInto(surface, without, pageIndex, size.width, area);
+    }
     // The store follows the page it was given; bring it back to the book's.
     context.raster.sync(book, page.id);
+    source = { ...dimensions, data: surface.data };
   }
-  const source = { width: rect.right - rect.left, height: rect.bottom - rect.top, data };
   kept.set(key, source);
   return source;
 }
