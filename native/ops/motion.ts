@@ -59,7 +59,7 @@ import {
 import { encodePngQuick } from "../png/png_encoder";
 import { MOTION_KEY } from "../story/scene_animatic";
 import { pagePixelSize } from "../tiles/document_resolution";
-import { intersectRects, isEmptyRect, pixelsCovering } from "../tiles/pixel_rect";
+import { EMPTY_RECT, intersectRects, isEmptyRect, pixelsCovering } from "../tiles/pixel_rect";
 import { PixelSurface } from "../tiles/pixel_surface";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
@@ -240,11 +240,11 @@ function pageSource(context: OpContext, book: Book, shot: JsonMap, hidden: reado
     const without = { ...book, pages };
     for (const index of hidden) {
       const balloon = balloons[index];
-      const painted = balloon === undefined ? null : balloonRect(balloon, size.scale);
-      if (painted === null || isEmptyRect(painted)) continue;
+      const painted = balloon === undefined ? EMPTY_RECT : balloonRect(balloon, size.scale);
       const { left, top, right, bottom } = painted;
       const area = intersectRects(pixelsCovering(left, top, right, bottom, resampleReach), rect);
-      context.raster.renderInto(surface, without, pageIndex, size.width, area);
+      if (!isEmptyRect(painted) && !isEmptyRect(area))
+        context.raster.renderInto(surface, without, pageIndex, size.width, area);
     }
     // The store follows the page it was given; bring it back to the book's.
     context.raster.sync(book, page.id);
