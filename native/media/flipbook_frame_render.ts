@@ -4,6 +4,8 @@ import type { Book } from "../../common/book/book_types";
 import { pageTrim } from "../tiles/document_resolution";
 import { pagePixelsAt, type SessionRendering } from "./animation_renderer";
 
+const OPAQUE = 0xff000000;
+
 export function renderFrameRgba(
   session: SessionRendering,
   book: Book,
@@ -17,17 +19,22 @@ export function renderFrameRgba(
   const pageWidth = Math.max(1, Math.min(width, Math.round(trimWidth * scale)));
   const page = pagePixelsAt(session, book, pageIndex, pageWidth, 0);
   const out = new Uint8Array(width * height * 4);
-  if (background !== null) for (let at = 0; at < out.length; at += 4) out.set(background, at);
+  // Pixels a word at a time, little-endian: red lowest, alpha highest.
+  const words = new Uint32Array(out.buffer);
+  if (background !== null) {
+    const [red = 0, green = 0, blue = 0, alpha = 0] = background;
+    words.fill(red | (green << 8) | (blue << 16) | (alpha << 24));
+  }
+  const pageWords = new Uint32Array(page.rgba.buffer, page.rgba.byteOffset, page.width * page.height);
   const left = Math.floor((width - page.width) / 2);
   const top = Math.floor((height - Math.min(height, page.height)) / 2);
   const rows = Math.min(height, page.height);
   const columns = Math.min(page.width, width - left);
   for (let y = 0; y < rows; y++) {
-    const from = y * page.width * 4;
-    const at = ((top + y) * width + left) * 4;
-    out.set(page.rgba.subarray(from, from + columns * 4), at);
+    const from = y * page.width;
+    const at = (top + y) * width + left;
     // The page is opaque paper.
-    for (let x = 3; x < columns * 4; x += 4) out[at + x] = 255;
+    for (let x = 0; x < columns; x++) words[at + x] = pageWords[from + x]! | OPAQUE;
   }
   return out;
 }
