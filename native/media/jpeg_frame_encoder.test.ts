@@ -136,6 +136,18 @@ describe("encodeJpeg's frames", () => {
     expect(encodeJpeg(seeThrough, 33, 17)).toEqual(encodeJpeg(opaque, 33, 17));
   });
 
+  it("code a row's pixels alike eight at a time and one by one, as the last column repeated to fill its block", () => {
+    const noise = seededRandom(9);
+    const wide = picture(16, 16, () => [noise() * 256, noise() * 256, noise() * 256]);
+    for (let y = 0; y < 16; y++) wide.copyWithin((y * 16 + 15) * 4, (y * 16 + 14) * 4, (y * 16 + 15) * 4);
+    const narrow = new Uint8Array(15 * 16 * 4);
+    for (let y = 0; y < 16; y++) narrow.set(wide.subarray(y * 64, y * 64 + 60), y * 60);
+    const wideShown = decoded(encodeJpeg(wide, 16, 16)).data;
+    const narrowShown = decoded(encodeJpeg(narrow, 15, 16)).data;
+    for (let y = 0; y < 16; y++)
+      expect(narrowShown.subarray(y * 60, y * 60 + 60)).toEqual(wideShown.subarray(y * 64, y * 64 + 60));
+  });
+
   it("are read by ffmpeg without a complaint at an odd size", () => {
     const noise = seededRandom(5);
     const jpeg = encodeJpeg(

@@ -428,6 +428,35 @@ function luma(pixel: u32): i32 {
   return ((19595 * r + 38470 * g + 7471 * b + 16384) >> 15) - 256;
 }
 
+/** The doubled, level-shifted luma of four pixels, one a lane. */
+// @ts-ignore: decorator
+@inline
+function lumaFour(p: v128): v128 {
+  const byte = i32x4.splat(0xff);
+  const r = v128.and(p, byte);
+  const g = v128.and(i32x4.shr_u(p, 8), byte);
+  const b = v128.and(i32x4.shr_u(p, 16), byte);
+  const sum = i32x4.add(
+    i32x4.add(i32x4.mul(r, i32x4.splat(19595)), i32x4.mul(g, i32x4.splat(38470))),
+    i32x4.add(i32x4.mul(b, i32x4.splat(7471)), i32x4.splat(16384)),
+  );
+  return i32x4.sub(i32x4.shr_s(sum, 15), i32x4.splat(256));
+}
+
+/** `luma` of eight pixels at `from` as 16-bit values at `to`. */
+// @ts-ignore: decorator
+@inline
+function lumaEight(from: usize, to: usize): void {
+  v128.store(to, i16x8.narrow_i32x4_s(lumaFour(v128.load(from)), lumaFour(v128.load(from, 16))));
+}
+
+/** The sums of each two pixels side by side in `a` then `b`, four lanes of one channel pair each. */
+// @ts-ignore: decorator
+@inline
+function pairSums(a: v128, b: v128): v128 {
+  return i32x4.add(v128.shuffle<i32>(a, b, 0, 2, 4, 6), v128.shuffle<i32>(a, b, 1, 3, 5, 7));
+}
+
 /**
  * The band's `rows` rows (1..16) of RGBA at `src` as planes at `planes`, level-shifted and
  * doubled for a bit of fraction the DCT keeps (so they stay within ±256): luma
@@ -447,7 +476,50 @@ function layPlanes(src: usize, rows: i32, planes: usize): void {
     const lumaUpper = planes + <usize>(2 * pair) * lumaStride;
     const lumaLower = lumaUpper + lumaStride;
     const chroma = <usize>(pair * half) << 1;
-    for (let c = 0; c < half; c++) {
+    // Eight pixels of each row a step while they lie inside it, then pixel by pixel with the
+    // last column repeated.
+    let c = 0;
+    for (; 2 * c + 8 <= width; c += 4) {
+      const at = <usize>c << 3;
+      lumaEight(upper + at, lumaUpper + (<usize>c << 2));
+      lumaEight(lower + at, lumaLower + (<usize>c << 2));
+      const pairs = i32x4.splat(0xff00ff);
+      const u0 = v128.load(upper + at);
+      const u1 = v128.load(upper + at, 16);
+      const l0 = v128.load(lower + at);
+      const l1 = v128.load(lower + at, 16);
+      // Red and blue in the halves of one word, green in another, as below.
+      const rb = pairSums(
+        i32x4.add(v128.and(u0, pairs), v128.and(l0, pairs)),
+        i32x4.add(v128.and(u1, pairs), v128.and(l1, pairs)),
+      );
+      const ga = pairSums(
+        i32x4.add(v128.and(i32x4.shr_u(u0, 8), pairs), v128.and(i32x4.shr_u(l0, 8), pairs)),
+        i32x4.add(v128.and(i32x4.shr_u(u1, 8), pairs), v128.and(i32x4.shr_u(l1, 8), pairs)),
+      );
+      const r = v128.and(rb, i32x4.splat(0xffff));
+      const g = v128.and(ga, i32x4.splat(0xffff));
+      const b = i32x4.shr_u(rb, 16);
+      const rounding = i32x4.splat(1 << 16);
+      const blueFour = i32x4.shr_s(
+        i32x4.add(
+          i32x4.add(i32x4.mul(r, i32x4.splat(-11059)), i32x4.mul(g, i32x4.splat(-21709))),
+          i32x4.add(i32x4.shl(b, 15), rounding),
+        ),
+        17,
+      );
+      const redFour = i32x4.shr_s(
+        i32x4.add(
+          i32x4.add(i32x4.shl(r, 15), i32x4.mul(g, i32x4.splat(-27439))),
+          i32x4.add(i32x4.mul(b, i32x4.splat(-5329)), rounding),
+        ),
+        17,
+      );
+      const out = chroma + (<usize>c << 1);
+      v128.store64_lane(blue + out, i16x8.narrow_i32x4_s(blueFour, blueFour), 0);
+      v128.store64_lane(red + out, i16x8.narrow_i32x4_s(redFour, redFour), 0);
+    }
+    for (; c < half; c++) {
       const left = <usize>min(2 * c, lastX) << 2;
       const right = <usize>min(2 * c + 1, lastX) << 2;
       const p0 = load<u32>(upper + left);
