@@ -81,7 +81,8 @@ const ZIGZAG: usize = memory.data(128, 16);
 // The frame being coded.
 let width = 0;
 let paddedWidth = 0;
-let shownQuality = -1;
+/** The quality the quantisation tables are laid out for. */
+let tablesQuality = -1;
 let lastLumaDc = 0;
 let lastBlueDc = 0;
 let lastRedDc = 0;
@@ -167,10 +168,10 @@ export function jpegBegin(frameWidth: i32, frameHeight: i32, quality: i32, out: 
   width = frameWidth;
   paddedWidth = (frameWidth + 15) & ~15;
   quality = min(100, max(1, quality));
-  if (quality != shownQuality) {
+  if (quality != tablesQuality) {
     layQuantisation(LUMA_QUANT, LUMA_TABLE, LUMA_FACTORS, quality);
     layQuantisation(CHROMA_QUANT, CHROMA_TABLE, CHROMA_FACTORS, quality);
-    shownQuality = quality;
+    tablesQuality = quality;
   }
   lastLumaDc = 0;
   lastBlueDc = 0;
