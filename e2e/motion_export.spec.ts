@@ -107,6 +107,7 @@ test("a WAV track clocks the preview, and HD and Full HD exports open in ffprobe
     const { streams, format } = probe(name, bytes);
     expect(streams[0]).toMatchObject({
       codec_name: "mjpeg",
+      pix_fmt: "yuvj420p",
       width: size[0],
       height: size[1],
       nb_read_frames: "48",
