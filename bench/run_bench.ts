@@ -41,6 +41,7 @@ import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
 import { reviewBench } from "./review_bench";
+import { reviewPdfBench } from "./review_pdf_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
 import { stagingBench } from "./staging_bench";
@@ -98,6 +99,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["asset", assetBench],
   ["lettering", letteringBench],
   ["review", reviewBench],
+  ["review_pdf", reviewPdfBench],
   ["story_tools", storyBench],
   ["continuity", continuityBench],
   ["art_tools", artToolsBench],
