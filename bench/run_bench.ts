@@ -14,6 +14,7 @@ import { characterBench } from "./character_bench";
 import { coachBench } from "./coach_bench";
 import { coldPageBench } from "./cold_page_bench";
 import { collabLoadBench } from "./collab_load";
+import { collabTransferBench } from "./collab_transfer_bench";
 import { continuityBench } from "./continuity_bench";
 import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
@@ -112,6 +113,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["account_fuzz", accountFuzzBench],
   ["account_load", accountLoadBench],
   ["collab_load", collabLoadBench],
+  ["collab_transfer", collabTransferBench],
   ["engine_fuzz", engineFuzzBench],
 ];
 const words = process.argv.slice(2);
