@@ -75,7 +75,7 @@ function HandoffCard({ entry, state }: { entry: JsonMap; state: ReviewRoundTripW
       data-testid={`handoff-${id}`}
       style={{ ...tabColumn, gap: 6, padding: 12 }}
     >
-      <strong>{String(handoff.note ?? "")}</strong>
+      <span style={{ fontWeight: 600 }}>{String(handoff.note ?? "")}</span>
       <span>{handoffLine(entry, (text) => tr(context, text))}</span>
       <span
         data-testid={`handoff-status-${id}`}

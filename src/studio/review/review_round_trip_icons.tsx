@@ -10,6 +10,7 @@ const paths = {
   stickyNote: "M5 4h14v10l-6 6H5zM13 20v-6h6",
   book: "M4 5c3-1 6-1 8 1c2-2 5-2 8-1v14c-3-1-6-1-8 1c-2-2-5-2-8-1zM12 6v14",
   check: "M5 12l5 5l9-10",
+  sync: "M4 12a8 8 0 0 1 14-5.3M18 3v4h-4M20 12a8 8 0 0 1-14 5.3M6 21v-4h4",
 } as const;
 
 export type RoundTripGlyph = keyof typeof paths;

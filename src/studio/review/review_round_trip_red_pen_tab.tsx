@@ -19,6 +19,7 @@ import {
 import {
   type NoteIcon,
   noteIcon,
+  notePage,
   noteResolved,
   noteSubtitle,
   type ReviewRoundTripWorkspaceState,
@@ -37,32 +38,41 @@ function NoteCard({ entry, state }: { entry: JsonMap; state: ReviewRoundTripWork
   const note = isJsonMap(entry.note) ? entry.note : {};
   const id = String(note.id ?? "");
   const resolved = noteResolved(entry);
-  const page = entry.page;
   const act = (action: () => Promise<void>) => (state.busy ? null : () => void action());
+  const body = (
+    <>
+      <span
+        data-kind={noteIcon(note.kind)}
+        style={{ display: "inline-flex", color: cssColor(resolved ? palette.muted : palette.accent) }}
+      >
+        {kindIcons[noteIcon(note.kind)]()}
+      </span>
+      <span style={titleColumn}>
+        <span style={{ textDecoration: resolved ? "line-through" : undefined }}>
+          {tr(context, typeof note.text === "string" ? note.text : "")}
+        </span>
+        <span className={StudioClass.listTileSubtitle}>
+          {noteSubtitle(entry, (text) => tr(context, text))}
+        </span>
+      </span>
+    </>
+  );
   return (
     <section className={StudioClass.card} data-testid={`note-${id}`} style={{ display: "flex", padding: 4 }}>
-      <button
-        type="button"
-        className={StudioClass.listTile}
-        style={tileStyle}
-        disabled={typeof page !== "number"}
-        onClick={() => state.selectPage(page)}
-      >
-        <span
-          data-kind={noteIcon(note.kind)}
-          style={{ display: "inline-flex", color: cssColor(resolved ? palette.muted : palette.accent) }}
+      {notePage(entry) === null ? (
+        <div className={StudioClass.listTile} style={tileStyle}>
+          {body}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={StudioClass.listTile}
+          style={tileStyle}
+          onClick={() => state.openNotePage(entry)}
         >
-          {kindIcons[noteIcon(note.kind)]()}
-        </span>
-        <span style={titleColumn}>
-          <span style={{ textDecoration: resolved ? "line-through" : undefined }}>
-            {tr(context, typeof note.text === "string" ? note.text : "")}
-          </span>
-          <span className={StudioClass.listTileSubtitle}>
-            {noteSubtitle(entry, (text) => tr(context, text))}
-          </span>
-        </span>
-      </button>
+          {body}
+        </button>
+      )}
       <StudioIconButton
         tooltip={resolved ? "Reopen" : "Resolve"}
         icon={resolved ? glyphIcon("undo", 20) : roundTripIcon("check")}

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
-import { glyphIcon } from "../../commands/command_icon";
 import { useBuildContext } from "../../core/build_context";
 import { tr, trf } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
 import { MetalButton } from "../../ui/controls/metal_button";
 import { CompositionCard } from "../controls";
 import { RoundTripField } from "./review_round_trip_field";
+import { roundTripIcon } from "./review_round_trip_icons";
 import { buttonRow, type RoundTripTabProps, tabColumn } from "./review_round_trip_layout";
 import { printerSignatures } from "./review_round_trip_workspace_state";
 
@@ -38,7 +38,7 @@ export function VolumeTab({ state }: RoundTripTabProps): ReactNode {
               <MetalButton
                 label="Refresh from chapters"
                 accent
-                icon={glyphIcon("refresh", 16)}
+                icon={roundTripIcon("sync", 16)}
                 testId="volume-refresh"
                 onPressed={state.busy ? null : () => void state.refreshVolume()}
               />

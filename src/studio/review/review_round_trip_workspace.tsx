@@ -22,6 +22,7 @@ import {
   ReviewRoundTripWorkspaceState,
   type RoundTripHost,
   roundTripTabs,
+  volumeTitleText,
 } from "./review_round_trip_workspace_state";
 
 export const roundTripsPanelTitle = "Review round trips";
@@ -75,13 +76,17 @@ export function ReviewRoundTripWorkspace({
   const [tab, setTab] = useState(0);
   const state = useViewLifetime(
     () =>
-      new ReviewRoundTripWorkspaceState(roundTripHost(controller), {
-        root: support.root,
-        pickFile: (options) => picker.pickFile(options),
-        writeAtomic: (path, bytes) => support.writeAtomic(path, bytes),
-        remove: (path) => support.remove(path),
-        now: () => Date.now(),
-      }),
+      new ReviewRoundTripWorkspaceState(
+        roundTripHost(controller),
+        {
+          root: support.root,
+          pickFile: (options) => picker.pickFile(options),
+          writeAtomic: (path, bytes) => support.writeAtomic(path, bytes),
+          remove: (path) => support.remove(path),
+          now: () => Date.now(),
+        },
+        tr(context, volumeTitleText),
+      ),
     (workspace) => workspace.attach(),
     (workspace) => workspace.dispose(),
   );

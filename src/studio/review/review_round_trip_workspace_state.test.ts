@@ -25,6 +25,7 @@ function fakeStudio(options: { title?: unknown; panels?: number; panelIndex?: nu
   const listeners = new Set<Listener>();
   const sent: JsonMap[] = [];
   const performed: JsonMap[] = [];
+  const selectedPages: number[] = [];
   const replies: Record<string, Reply> = {};
   let projects: JsonMap[] | Error = [];
   let performResult = true;
@@ -52,7 +53,9 @@ function fakeStudio(options: { title?: unknown; panels?: number; panelIndex?: nu
       if (projects instanceof Error) throw projects;
       return projects;
     },
-    async selectPage() {},
+    async selectPage(index: number) {
+      selectedPages.push(index);
+    },
     addListener: (listener: Listener) => listeners.add(listener),
     removeListener: (listener: Listener) => listeners.delete(listener),
   } satisfies RoundTripHost;
@@ -80,6 +83,7 @@ function fakeStudio(options: { title?: unknown; panels?: number; panelIndex?: nu
     state,
     sent,
     performed,
+    selectedPages,
     replies,
     written,
     removed,
@@ -203,16 +207,17 @@ describe("review round trips: loading", () => {
     expect(studio.state.error).toBeNull();
   });
 
-  it("adopts only the newest load's replies when loads overlap", async () => {
+  it("overlapping loads each store what they received, the last to complete winning", async () => {
     const studio = fakeStudio();
-    let finishOld: (reply: JsonMap) => void = () => {};
-    studio.replies.review_notes = () => new Promise((resolve) => (finishOld = resolve));
-    const old = studio.state.load();
-    studio.replies.review_notes = { open: 2, notes: [] };
+    let finishFirst: (reply: JsonMap) => void = () => {};
+    studio.replies.review_notes = () => new Promise((resolve) => (finishFirst = resolve));
+    const first = studio.state.load();
+    studio.replies.review_notes = new StateError("notes are broken");
     await studio.state.load();
-    finishOld({ open: 9, notes: [] });
-    await old;
-    expect(studio.state.openNotes).toBe(2);
+    expect([studio.state.openNotes, studio.state.error]).toEqual([0, "Bad state: notes are broken"]);
+    finishFirst({ open: 9, notes: [] });
+    await first;
+    expect(studio.state.openNotes).toBe(9);
   });
 
   it("reloads when the revision moves while idle, not while an action runs", async () => {
@@ -362,6 +367,19 @@ describe("review round trips: actions", () => {
   });
 });
 
+describe("review round trips: notes", () => {
+  it.each([
+    ["on page 3", { note: { id: "n1" }, page: 2 }, [2]],
+    ["on the first page", { note: { id: "n1" }, page: 0 }, [0]],
+    ["without a page", { note: { id: "n1" }, panelLabel: "Panel 1" }, []],
+  ])("tapping a note %s makes that page current", (_case, entry, pages) => {
+    const studio = fakeStudio();
+    studio.state.openNotePage(entry);
+    expect(studio.selectedPages).toEqual(pages);
+    expect(studio.sent).toEqual([]);
+  });
+});
+
 describe("review round trips: hand-offs", () => {
   it.each([
     ["no panel selected", { panelIndex: null }, "Stairs", false, null],
@@ -375,26 +393,29 @@ describe("review round trips: hand-offs", () => {
     expect(state.selectedPanelName).toBe(panel);
   });
 
-  it("sends the trimmed texts and empties What to do only when the edit succeeds", async () => {
-    const studio = fakeStudio({ panelIndex: 1 });
-    studio.state.setField("noteField", " Temple steps ");
-    studio.state.setField("assigneeField", " Mio ");
-    studio.failPerform();
-    await studio.state.createHandoff();
-    expect(studio.performed[0]).toEqual({
-      op: "edit",
-      revision: 4,
-      command: { kind: "handoff_create", panelId: "panel-1", note: "Temple steps", assignee: "Mio" },
-      success: "Hand-off created",
-    });
-    expect(studio.state.noteField).toBe(" Temple steps ");
-
-    const done = fakeStudio({ panelIndex: 0 });
-    done.state.setField("noteField", "Sky");
-    done.state.setField("assigneeField", "Mio");
-    await done.state.createHandoff();
-    expect([done.state.noteField, done.state.assigneeField]).toEqual(["", "Mio"]);
-  });
+  it.each([
+    ["succeeds", true],
+    ["fails", false],
+  ])(
+    "sends the trimmed texts and, when the edit %s, empties What to do and keeps Assistant",
+    async (_case, succeeds) => {
+      const studio = fakeStudio({ panelIndex: 1 });
+      studio.state.setField("noteField", " Temple steps ");
+      studio.state.setField("assigneeField", " Mio ");
+      if (!succeeds) studio.failPerform();
+      await studio.state.createHandoff();
+      expect(studio.performed).toEqual([
+        {
+          op: "edit",
+          revision: 4,
+          command: { kind: "handoff_create", panelId: "panel-1", note: "Temple steps", assignee: "Mio" },
+          success: "Hand-off created",
+        },
+      ]);
+      expect([studio.state.noteField, studio.state.assigneeField]).toEqual(["", " Mio "]);
+      expect(studio.state.message).toBeNull();
+    },
+  );
 });
 
 describe("review round trips: volume", () => {

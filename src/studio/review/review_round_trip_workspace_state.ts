@@ -37,6 +37,7 @@ export const pickedTooLargeText = "Choose a file under 64 MiB.";
 const pageText = "Page";
 const expectedText = "expected";
 const lostTapsText = "lost tap(s)";
+export const volumeTitleText = "Volume 1";
 
 /** Gives the shown text of an English interface text. */
 export type Lookup = (english: string) => string;
@@ -126,11 +127,17 @@ export function noteResolved(entry: JsonMap): boolean {
   return mapOf(entry.note).resolved === true;
 }
 
+/** The 0-based page a note's card makes current, or null: a note without a page has no tap action. */
+export function notePage(entry: JsonMap): number | null {
+  return typeof entry.page === "number" ? entry.page : null;
+}
+
 /** The author and " · ", then the page when the entry has one, then " · " and its panel label. */
 export function noteSubtitle(entry: JsonMap, lookup: Lookup): string {
-  const page = typeof entry.page === "number" ? `${lookup(pageText)} ${entry.page + 1}` : "";
+  const page = notePage(entry);
+  const pageLine = page === null ? "" : `${lookup(pageText)} ${page + 1}`;
   const panel = typeof entry.panelLabel === "string" ? ` · ${entry.panelLabel}` : "";
-  return `${text(mapOf(entry.note).author)} · ${page}${panel}`;
+  return `${text(mapOf(entry.note).author)} · ${pageLine}${panel}`;
 }
 
 /** The assignee and " · " when there is one, then the page (the first without one) and " · " and the panel. */
@@ -164,7 +171,7 @@ export function handoffActions(status: unknown): HandoffAction[] {
  * The review round trips workspace's state: the three reports, the project library, the volume
  * being planned and the hand-off inputs. Every button runs through `run`, one at a time, and
  * the reports reload after it and whenever the revision moves while it is idle. Loads may
- * overlap; only the newest one's replies are adopted.
+ * overlap; each stores what it received when it completes.
  */
 export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
   notesReport: JsonMap | null = null;
@@ -181,16 +188,18 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
   loadedRevision = -1;
   noteField = "";
   assigneeField = "";
-  volumeTitleField = "Volume 1";
+  volumeTitleField: string;
   private shown = true;
-  private loads = 0;
   private readonly listener = () => this.changed();
 
   constructor(
     private readonly host: RoundTripHost,
     private readonly files: RoundTripFiles,
+    /** The volume title field's first text, "Volume 1" in the reader's language. */
+    volumeTitle = volumeTitleText,
   ) {
     super();
+    this.volumeTitleField = volumeTitle;
   }
 
   attach(): void {
@@ -256,11 +265,9 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
 
   /** Fetches the three reports together, then the project library. */
   async load(): Promise<void> {
-    const ticket = ++this.loads;
-    const current = () => this.shown && ticket === this.loads;
     this.loadedRevision = this.host.revision;
     const [notes, coldRead, handoffs] = await Promise.all(
-      ["review_notes", "cold_read_report", "handoff_state"].map((op) => this.ask({ op }, current)),
+      ["review_notes", "cold_read_report", "handoff_state"].map((op) => this.ask({ op })),
     );
     let projects: JsonMap[] = [];
     try {
@@ -268,7 +275,7 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
     } catch {
       projects = [];
     }
-    if (!current()) return;
+    if (!this.shown) return;
     this.notesReport = notes ?? null;
     this.coldReadReport = coldRead ?? null;
     this.handoffReport = handoffs ?? null;
@@ -285,6 +292,11 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
 
   selectPage(index: unknown): void {
     if (typeof index === "number") void this.host.selectPage(index);
+  }
+
+  /** A tap on a note's card: its page becomes current; a note without a page does nothing. */
+  openNotePage(entry: JsonMap): void {
+    this.selectPage(notePage(entry));
   }
 
   saveReviewPdf(): Promise<void> {
@@ -346,21 +358,17 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
   async createHandoff(): Promise<void> {
     const index = this.selectedPanel;
     if (!this.canCreateHandoff || index === null) return;
-    let created = false;
-    await this.run(async () => {
-      created = await this.performEdit(
-        {
-          kind: "handoff_create",
-          panelId: this.host.panels[index]!.id,
-          note: this.noteField.trim(),
-          assignee: this.assigneeField.trim(),
-        },
-        handoffCreatedText,
-      );
-      return created;
-    }, null);
-    // A failed or refused hand-off keeps what was typed, so it can be sent again.
-    if (created && this.shown) this.setField("noteField", "");
+    await this.edit(
+      {
+        kind: "handoff_create",
+        panelId: this.host.panels[index]!.id,
+        note: this.noteField.trim(),
+        assignee: this.assigneeField.trim(),
+      },
+      handoffCreatedText,
+    );
+    // Whatever the edit's outcome, the next hand-off starts from an empty brief.
+    if (this.shown) this.setField("noteField", "");
   }
 
   exportHandoff(handoffId: unknown): Promise<void> {
@@ -464,11 +472,11 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
     if (this.shown && !this.busy && this.host.revision !== this.loadedRevision) void this.load();
   }
 
-  private async ask(request: EngineRequest, current: () => boolean): Promise<JsonMap | null> {
+  private async ask(request: EngineRequest): Promise<JsonMap | null> {
     try {
       return await this.host.engine.request(request);
     } catch (failure) {
-      if (current()) {
+      if (this.shown) {
         this.error = errorText(failure);
         this.notifyListeners();
       }
