@@ -176,6 +176,12 @@ test("a reader pack, read and tapped through in a page of its own, returns resul
   const lostRow = panel(page).getByTestId(`cold-page-${book.pages[1]!.id}`);
   await expect(lostRow).toContainText(/^Page 2 · \d+ s \(expected \d+ s\)/);
   await expect(lostRow).toContainText("1 lost tap(s)");
+  // A page row opens its page.
+  await lostRow.click();
+  await expect(page.getByRole("button", { name: "Page 2 Meeting", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
 
   await panel(page).getByRole("button", { name: "Remove", exact: true }).click();
   await expect(panel(page).getByTestId("cold-readers")).toHaveText("No reader results yet.");
