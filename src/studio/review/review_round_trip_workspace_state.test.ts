@@ -207,17 +207,16 @@ describe("review round trips: loading", () => {
     expect(studio.state.error).toBeNull();
   });
 
-  it("overlapping loads each store what they received, the last to complete winning", async () => {
+  it("adopts only the newest load's replies when loads overlap", async () => {
     const studio = fakeStudio();
-    let finishFirst: (reply: JsonMap) => void = () => {};
-    studio.replies.review_notes = () => new Promise((resolve) => (finishFirst = resolve));
-    const first = studio.state.load();
-    studio.replies.review_notes = new StateError("notes are broken");
+    let finishOld: (reply: JsonMap) => void = () => {};
+    studio.replies.review_notes = () => new Promise((resolve) => (finishOld = resolve));
+    const old = studio.state.load();
+    studio.replies.review_notes = { open: 2, notes: [] };
     await studio.state.load();
-    expect([studio.state.openNotes, studio.state.error]).toEqual([0, "Bad state: notes are broken"]);
-    finishFirst({ open: 9, notes: [] });
-    await first;
-    expect(studio.state.openNotes).toBe(9);
+    finishOld({ open: 9, notes: [] });
+    await old;
+    expect(studio.state.openNotes).toBe(2);
   });
 
   it("reloads when the revision moves while idle, not while an action runs", async () => {
@@ -397,7 +396,7 @@ describe("review round trips: hand-offs", () => {
     ["succeeds", true],
     ["fails", false],
   ])(
-    "sends the trimmed texts and, when the edit %s, empties What to do and keeps Assistant",
+    "sends the trimmed texts; when the edit %s, What to do is emptied only on success and Assistant kept",
     async (_case, succeeds) => {
       const studio = fakeStudio({ panelIndex: 1 });
       studio.state.setField("noteField", " Temple steps ");
@@ -412,7 +411,10 @@ describe("review round trips: hand-offs", () => {
           success: "Hand-off created",
         },
       ]);
-      expect([studio.state.noteField, studio.state.assigneeField]).toEqual(["", " Mio "]);
+      expect([studio.state.noteField, studio.state.assigneeField]).toEqual([
+        succeeds ? "" : " Temple steps ",
+        " Mio ",
+      ]);
       expect(studio.state.message).toBeNull();
     },
   );

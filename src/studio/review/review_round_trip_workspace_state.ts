@@ -171,7 +171,7 @@ export function handoffActions(status: unknown): HandoffAction[] {
  * The review round trips workspace's state: the three reports, the project library, the volume
  * being planned and the hand-off inputs. Every button runs through `run`, one at a time, and
  * the reports reload after it and whenever the revision moves while it is idle. Loads may
- * overlap; each stores what it received when it completes.
+ * overlap; only the newest one's replies are adopted.
  */
 export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
   notesReport: JsonMap | null = null;
@@ -190,6 +190,7 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
   assigneeField = "";
   volumeTitleField: string;
   private shown = true;
+  private loads = 0;
   private readonly listener = () => this.changed();
 
   constructor(
@@ -265,9 +266,11 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
 
   /** Fetches the three reports together, then the project library. */
   async load(): Promise<void> {
+    const ticket = ++this.loads;
+    const current = () => this.shown && ticket === this.loads;
     this.loadedRevision = this.host.revision;
     const [notes, coldRead, handoffs] = await Promise.all(
-      ["review_notes", "cold_read_report", "handoff_state"].map((op) => this.ask({ op })),
+      ["review_notes", "cold_read_report", "handoff_state"].map((op) => this.ask({ op }, current)),
     );
     let projects: JsonMap[] = [];
     try {
@@ -275,7 +278,7 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
     } catch {
       projects = [];
     }
-    if (!this.shown) return;
+    if (!current()) return;
     this.notesReport = notes ?? null;
     this.coldReadReport = coldRead ?? null;
     this.handoffReport = handoffs ?? null;
@@ -358,17 +361,21 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
   async createHandoff(): Promise<void> {
     const index = this.selectedPanel;
     if (!this.canCreateHandoff || index === null) return;
-    await this.edit(
-      {
-        kind: "handoff_create",
-        panelId: this.host.panels[index]!.id,
-        note: this.noteField.trim(),
-        assignee: this.assigneeField.trim(),
-      },
-      handoffCreatedText,
-    );
-    // Whatever the edit's outcome, the next hand-off starts from an empty brief.
-    if (this.shown) this.setField("noteField", "");
+    let created = false;
+    await this.run(async () => {
+      created = await this.performEdit(
+        {
+          kind: "handoff_create",
+          panelId: this.host.panels[index]!.id,
+          note: this.noteField.trim(),
+          assignee: this.assigneeField.trim(),
+        },
+        handoffCreatedText,
+      );
+      return created;
+    }, null);
+    // A failed or refused hand-off keeps what was typed, so it can be sent again.
+    if (created && this.shown) this.setField("noteField", "");
   }
 
   exportHandoff(handoffId: unknown): Promise<void> {
@@ -472,11 +479,11 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
     if (this.shown && !this.busy && this.host.revision !== this.loadedRevision) void this.load();
   }
 
-  private async ask(request: EngineRequest): Promise<JsonMap | null> {
+  private async ask(request: EngineRequest, current: () => boolean): Promise<JsonMap | null> {
     try {
       return await this.host.engine.request(request);
     } catch (failure) {
-      if (this.shown) {
+      if (current()) {
         this.error = errorText(failure);
         this.notifyListeners();
       }
