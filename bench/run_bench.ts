@@ -36,6 +36,7 @@ import { penUpBench } from "./pen_up_bench";
 import { performanceBench } from "./performance_bench";
 import { perspectiveBench } from "./perspective_bench";
 import { photoBench } from "./photo_bench";
+import { homePrintBench } from "./home_print_bench";
 import { printBench } from "./print_bench";
 import { productionBench } from "./production_bench";
 import { psdBench } from "./psd_bench";
@@ -93,6 +94,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["publication", publicationBench],
   ["print", printBench],
   ["production", productionBench],
+  ["home_print", homePrintBench],
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],
