@@ -49,10 +49,12 @@ export function smudgeDab(
   let mixedBy: f64 = 0;
   let mixed: u32 = 0;
   let weight: f64 = 0;
-  let r: f64 = 0;
-  let g: f64 = 0;
-  let b: f64 = 0;
-  let a: f64 = 0;
+  // The sums two channels a lane: each lane adds what the scalar sum would, in its order.
+  let redGreen = f64x2.splat(0);
+  let blueAlpha = f64x2.splat(0);
+  const carriedRedGreen = f64x2(cr, cg);
+  const carriedBlueAlpha = f64x2(cb, ca);
+  const half = f64x2.splat(0.5);
   for (let ty = ty0; ty <= ty1; ty++) {
     const rowsFrom = max(top, ty << TILE_SHIFT);
     const rowsTo = min(bottom, (ty + 1) << TILE_SHIFT);
@@ -74,15 +76,14 @@ export function smudgeDab(
           weight += w;
           const at = pixels + (<usize>p << 2);
           const before = load<u32>(at);
-          const r0 = <f64>(before & 0xff);
-          const g0 = <f64>((before >>> 8) & 0xff);
-          const b0 = <f64>((before >>> 16) & 0xff);
-          const a0 = <f64>(before >>> 24);
+          if (before == 0 && laying == 0) continue;
+          const channels = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(at)));
+          const rg0 = f64x2.convert_low_i32x4_u(channels);
+          const ba0 = f64x2.convert_low_i32x4_u(v128.shuffle<i32>(channels, channels, 2, 3, 2, 3));
           if (before != 0) {
-            r += r0 * w;
-            g += g0 * w;
-            b += b0 * w;
-            a += a0 * w;
+            const ws = f64x2.splat(w);
+            redGreen = f64x2.add(redGreen, f64x2.mul(rg0, ws));
+            blueAlpha = f64x2.add(blueAlpha, f64x2.mul(ba0, ws));
           }
           if (laying == 0) continue;
           const f = w * opacity * <f64>load<f32>(clip + (<usize>k << 2));
@@ -90,11 +91,18 @@ export function smudgeDab(
           let after = mixed;
           if (<i64>before != mixedFrom || f != mixedBy) {
             // Every mix lies between two channel values, so adding a half and truncating rounds.
-            const a1 = <i32>(a0 + (ca - a0) * f + 0.5);
-            const r1 = min(a1, <i32>(r0 + (cr - r0) * f + 0.5));
-            const g1 = min(a1, <i32>(g0 + (cg - g0) * f + 0.5));
-            const b1 = min(a1, <i32>(b0 + (cb - b0) * f + 0.5));
-            after = <u32>(r1 | (g1 << 8) | (b1 << 16) | (a1 << 24));
+            const fs = f64x2.splat(f);
+            const rg1 = i32x4.trunc_sat_f64x2_s_zero(
+              f64x2.add(f64x2.add(rg0, f64x2.mul(f64x2.sub(carriedRedGreen, rg0), fs)), half),
+            );
+            const ba1 = i32x4.trunc_sat_f64x2_s_zero(
+              f64x2.add(f64x2.add(ba0, f64x2.mul(f64x2.sub(carriedBlueAlpha, ba0), fs)), half),
+            );
+            // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
+            const mixedChannels = v128.shuffle<i32>(rg1, ba1, 0, 1, 4, 5);
+            const clamped = i32x4.min_s(mixedChannels, i32x4.splat(i32x4.extract_lane(ba1, 1)));
+            const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(clamped, clamped), clamped);
+            after = i32x4.extract_lane(bytes, 0);
             mixedFrom = <i64>before;
             mixedBy = f;
             mixed = after;
@@ -107,6 +115,10 @@ export function smudgeDab(
       if (touched) store<u8>(changed + <usize>place, 1);
     }
   }
+  const r = f64x2.extract_lane(redGreen, 0);
+  const g = f64x2.extract_lane(redGreen, 1);
+  const b = f64x2.extract_lane(blueAlpha, 0);
+  const a = f64x2.extract_lane(blueAlpha, 1);
   store<f64>(sums, r);
   store<f64>(sums, g, 8);
   store<f64>(sums, b, 16);
