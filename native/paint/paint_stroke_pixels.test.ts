@@ -215,12 +215,23 @@ describe("catalogue brush strokes", () => {
     },
   );
 
-  // The smudge kernels sum and mix in the TypeScript loop's doubles, in its order.
-  const dragging = presets.filter((preset) => preset.tool === "smudge" || preset.tool === "mixer");
-  it.each(dragging.map((preset) => [preset.id, preset] as const))(
-    "%s lays exactly the TypeScript loop's pixels with the kernels",
+  // The smudge kernels and the dab kernels' rows of tip images work in the TypeScript loops'
+  // doubles, in their order; the deposit blend's kernel rounds apart (held within a level above).
+  const exact = presets.filter(
+    (preset) =>
+      preset.tool === "smudge" ||
+      preset.tool === "mixer" ||
+      (typeof preset.brush.tip === "string" && preset.brush.tip !== "round"),
+  );
+  it.each(exact.map((preset) => [preset.id, preset] as const))(
+    "%s lays exactly the TypeScript loops' pixels with the dab and smudge kernels",
     (id, preset) => {
-      expect(digest(painted(preset, [PAGE]))).toBe(LAID[id]);
+      setCoverageBlendKernelsEnabled(false);
+      try {
+        expect(digest(painted(preset, [PAGE]))).toBe(LAID[id]);
+      } finally {
+        setCoverageBlendKernelsEnabled(true);
+      }
     },
   );
 

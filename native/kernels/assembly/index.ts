@@ -296,3 +296,4 @@ export { softDabBatch } from "./soft_dab";
 export { blendCoverageRows } from "./coverage_blend";
 export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";
 export { smudgeDab } from "./smudge_dab";
+export { tipDabRows } from "./tip_dab";
