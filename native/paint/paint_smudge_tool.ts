@@ -69,6 +69,7 @@ function dragPaint(
   const landing = { clip: clip.readValues, clipBounds: clip.bounds, opacity, carried, written };
   const kernels = smudgeKernels();
   const inKernels = kernels?.begin(surface, clip, area, job.dabs, written) === true;
+  if (inKernels) mask.renderInto(kernels!.maskRoom());
   for (const dab of job.dabs) {
     if (!mask.render(dab, area)) continue;
     // The first dab of a stroke that starts empty only picks up.
@@ -84,7 +85,10 @@ function dragPaint(
     }
     pickUp(carried, sample);
   }
-  if (inKernels) kernels!.end();
+  if (inKernels) {
+    mask.renderInto(null);
+    kernels!.end();
+  }
   for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
 }
 

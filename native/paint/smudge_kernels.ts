@@ -8,7 +8,7 @@ import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { TILE_BYTES, type TiledSurface, tileIndex, tileKey } from "../tiles/tiled_surface";
-import { type DabMask, dabBox, type PixelDab } from "./dab_mask";
+import { type DabMask, dabBox, type MaskRoom, type PixelDab } from "./dab_mask";
 
 interface SmudgeExports {
   readonly memory: WebAssembly.Memory;
@@ -36,6 +36,17 @@ interface SmudgeExports {
     laying: number,
     sums: number,
   ): void;
+  roundMaskRows(
+    values: number,
+    records: number,
+    count: number,
+    round: number,
+    centreX: number,
+    inside: number,
+    outside: number,
+    perSquare: number,
+    peak: number,
+  ): void;
 }
 
 /** Tiles held at once (16 MiB); a dab reaching more tiles than this is laid in TypeScript. */
@@ -45,6 +56,10 @@ const MOST_BOX_PIXELS = 2048 * 2048;
 const MOST_ROWS = 4096;
 /** A stroke's area above this many pixels (16 MiB of clip) is laid in TypeScript: the memory never shrinks. */
 const MOST_AREA_PIXELS = 2048 * 2048;
+/** Pairs of a round dab's squared-distance profile the mask's rows are rendered from; a dab of 2048 rows needs fewer. */
+const MOST_PROFILE_PAIRS = 4 * MOST_ROWS + 16;
+/** A mask row's record: its first float less the box's left, its two edge spans, then dy². */
+const MASK_ROW = 32;
 
 /** What a dab lays: the carried colour, premultiplied 0..255, at the stroke's opacity inside the clip. */
 export interface SmudgeLoad {
@@ -61,6 +76,8 @@ export class SmudgeKernels {
   private readonly starts: number;
   private readonly ends: number;
   private readonly cover: number;
+  private readonly maskRows: number;
+  private readonly profile: number;
   private readonly tileRooms: number;
   /** The clip over the stroke's area follows the tiles' rooms. */
   private readonly clip: number;
@@ -80,7 +97,9 @@ export class SmudgeKernels {
     this.starts = this.changedMarks + MOST_TILES;
     this.ends = this.starts + MOST_ROWS * 4;
     this.cover = this.ends + MOST_ROWS * 4;
-    this.tileRooms = this.cover + MOST_BOX_PIXELS * 4;
+    this.maskRows = this.cover + MOST_BOX_PIXELS * 4;
+    this.profile = this.maskRows + MOST_ROWS * MASK_ROW;
+    this.tileRooms = this.profile + MOST_PROFILE_PAIRS * 16;
     this.clip = this.tileRooms + MOST_TILES * TILE_BYTES;
   }
 
@@ -134,6 +153,47 @@ export class SmudgeKernels {
   }
 
   /**
+   * Where the stroke's dab masks render, in the module's memory, so a dab is laid from there;
+   * valid until the stroke ends.
+   */
+  maskRoom(): MaskRoom {
+    const { exports, cover, maskRows, profile } = this;
+    const buffer = this.memory.buffer;
+    const ints = new Int32Array(buffer, maskRows, (MOST_ROWS * MASK_ROW) / 4);
+    const doubles = new Float64Array(buffer, maskRows, (MOST_ROWS * MASK_ROW) / 8);
+    const profiles = new Float64Array(buffer, profile, 2 * MOST_PROFILE_PAIRS);
+    let count = 0;
+    // The profile copied in last: its array and version.
+    let profileOf: Float64Array | null = null;
+    let profileVersion = -1;
+    return {
+      values: new Float32Array(buffer, cover, MOST_BOX_PIXELS),
+      starts: new Int32Array(buffer, this.starts, MOST_ROWS),
+      ends: new Int32Array(buffer, this.ends, MOST_ROWS),
+      holds: (pairs) => pairs <= MOST_PROFILE_PAIRS,
+      row(rowStart, from, coreStart, coreEnd, to, dySquared) {
+        const w = count * (MASK_ROW / 4);
+        ints[w] = rowStart;
+        ints[w + 1] = from;
+        ints[w + 2] = coreStart;
+        ints[w + 3] = coreEnd;
+        ints[w + 4] = to;
+        doubles[w / 2 + 3] = dySquared;
+        count++;
+      },
+      lay(round, version, pairs, centreX, inside, outside, perSquare, peak) {
+        if (round !== profileOf || version !== profileVersion) {
+          profiles.set(round.subarray(0, 2 * pairs));
+          profileOf = round;
+          profileVersion = version;
+        }
+        exports.roundMaskRows(cover, maskRows, count, profile, centreX, inside, outside, perSquare, peak);
+        count = 0;
+      },
+    };
+  }
+
+  /**
    * Lays the dab `mask` holds, as the smudge tool's loop does: answers the weight and leaves
    * the weighted sums of the pixels under it in `sum`; lays `load` when given.
    */
@@ -149,11 +209,14 @@ export class SmudgeKernels {
     for (let ty = ty0, i = 0; ty < ty0 + down; ty++)
       for (let tx = tx0; tx < tx0 + across; tx++, i++) slots[i] = this.hold(tx, ty);
     new Uint8Array(buffer, this.changedMarks, across * down).fill(0);
-    const rows = box.bottom - box.top;
-    const pixels = rows * (box.right - box.left);
-    new Float32Array(buffer, this.cover, pixels).set(mask.data.subarray(0, pixels));
-    new Int32Array(buffer, this.starts, rows).set(mask.spanStarts.subarray(0, rows));
-    new Int32Array(buffer, this.ends, rows).set(mask.spanEnds.subarray(0, rows));
+    // A mask rendered apart from the room is copied in.
+    if (mask.data.buffer !== buffer) {
+      const rows = box.bottom - box.top;
+      const pixels = rows * (box.right - box.left);
+      new Float32Array(buffer, this.cover, pixels).set(mask.data.subarray(0, pixels));
+      new Int32Array(buffer, this.starts, rows).set(mask.spanStarts.subarray(0, rows));
+      new Int32Array(buffer, this.ends, rows).set(mask.spanEnds.subarray(0, rows));
+    }
     const carried = load?.carried;
     const { area } = this;
     this.exports.smudgeDab(

@@ -297,3 +297,4 @@ export { blendCoverageRows } from "./coverage_blend";
 export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";
 export { smudgeDab } from "./smudge_dab";
 export { tipDabRows } from "./tip_dab";
+export { roundMaskRows } from "./round_mask";
