@@ -75,16 +75,15 @@ export function smudgeDab(
           if (w <= 0) continue;
           weight += w;
           const at = pixels + (<usize>p << 2);
-          const before = load<u32>(at);
-          if (before == 0 && laying == 0) continue;
-          const channels = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(at)));
+          const word = v128.load32_zero(at);
+          const before = <u32>i32x4.extract_lane(word, 0);
+          const channels = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(word));
           const rg0 = f64x2.convert_low_i32x4_u(channels);
           const ba0 = f64x2.convert_low_i32x4_u(v128.shuffle<i32>(channels, channels, 2, 3, 2, 3));
-          if (before != 0) {
-            const ws = f64x2.splat(w);
-            redGreen = f64x2.add(redGreen, f64x2.mul(rg0, ws));
-            blueAlpha = f64x2.add(blueAlpha, f64x2.mul(ba0, ws));
-          }
+          // A transparent pixel adds zeros, which leave the sums of non-negative terms as they were.
+          const ws = f64x2.splat(w);
+          redGreen = f64x2.add(redGreen, f64x2.mul(rg0, ws));
+          blueAlpha = f64x2.add(blueAlpha, f64x2.mul(ba0, ws));
           if (laying == 0) continue;
           const f = w * opacity * <f64>load<f32>(clip + (<usize>k << 2));
           if (f <= 0) continue;
