@@ -70,24 +70,27 @@ function dragPaint(
   const kernels = smudgeKernels();
   const inKernels = kernels?.begin(surface, clip, area, job.dabs, written) === true;
   if (inKernels) mask.renderInto(kernels!.maskRoom());
-  for (const dab of job.dabs) {
-    if (!mask.render(dab, area)) continue;
-    // The first dab of a stroke that starts empty only picks up.
-    const weight = inKernels
-      ? kernels!.dab(mask, sample, carrying ? landing : null)
-      : sampleAndLay(surface, mask, sample, carrying ? landing : null);
-    if (weight <= 0) continue;
-    for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
-    if (!carrying) {
-      carried.set(sample);
-      carrying = true;
-      continue;
+  try {
+    for (const dab of job.dabs) {
+      if (!mask.render(dab, area)) continue;
+      // The first dab of a stroke that starts empty only picks up.
+      const weight = inKernels
+        ? kernels!.dab(mask, sample, carrying ? landing : null)
+        : sampleAndLay(surface, mask, sample, carrying ? landing : null);
+      if (weight <= 0) continue;
+      for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
+      if (!carrying) {
+        carried.set(sample);
+        carrying = true;
+        continue;
+      }
+      pickUp(carried, sample);
     }
-    pickUp(carried, sample);
-  }
-  if (inKernels) {
-    mask.renderInto(null);
-    kernels!.end();
+  } finally {
+    if (inKernels) {
+      mask.renderInto(null);
+      kernels!.end();
+    }
   }
   for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
 }

@@ -51,8 +51,8 @@ interface SmudgeExports {
 
 /** Tiles held at once (16 MiB); a dab reaching more tiles than this is laid in TypeScript. */
 const MOST_TILES = 64;
-/** The largest dab box laid here (16 MiB of coverage), its rows, and the tiles it may touch. */
-const MOST_BOX_PIXELS = 2048 * 2048;
+/** The largest dab box laid here (4 MiB of coverage) and its rows. */
+const MOST_BOX_PIXELS = 1024 * 1024;
 const MOST_ROWS = 4096;
 /** A stroke's area above this many pixels (16 MiB of clip) is laid in TypeScript: the memory never shrinks. */
 const MOST_AREA_PIXELS = 2048 * 2048;
