@@ -24,6 +24,22 @@ interface DabExports {
     fromRow: number,
     toRow: number,
   ): void;
+  tipDabRows(
+    values: number,
+    padded: number,
+    line: number,
+    tipRows: number,
+    starts: number,
+    shares: number,
+    from: number,
+    to: number,
+    lerped: number,
+    width: number,
+    done: number,
+    records: number,
+    count: number,
+    weight: number,
+  ): void;
 }
 
 /** Bytes of the queued dabs' profiles, of their records and of their row spans. */
@@ -43,6 +59,8 @@ export class DabKernels {
   private readonly values: number;
   private area: PixelRect = EMPTY_RECT;
   private room: Float32Array | null = null;
+  /** Where the stroke's scratch bytes, past its room, start. */
+  private scratchAt = 0;
   // The queue: dabs, rows and profile bytes taken, and the rows its dabs reach.
   private dabCount = 0;
   private rowCount = 0;
@@ -69,14 +87,16 @@ export class DabKernels {
   }
 
   /**
-   * Cleared coverage floats in the module's memory for one stroke over `area`, or null when they
-   * cannot be held. Call `flush` before reading them.
+   * Cleared coverage floats in the module's memory for one stroke over `area`, followed by
+   * `scratchBytes` of the stroke's own (at `scratch`), or null when they cannot be held. Call
+   * `flush` before reading them.
    */
-  strokeRoom(area: PixelRect): Float32Array | null {
+  strokeRoom(area: PixelRect, scratchBytes = 0): Float32Array | null {
     const pixels = (area.right - area.left) * (area.bottom - area.top);
-    if (pixels > MOST_STROKE_PIXELS) return null;
+    if (pixels > MOST_STROKE_PIXELS || scratchBytes > MOST_STROKE_PIXELS * 4) return null;
     // The kernel's last step of a row may read and write back up to three floats past the room.
-    const end = this.values + pixels * 4 + 16;
+    this.scratchAt = (this.values + pixels * 4 + 16 + 15) & ~15;
+    const end = this.scratchAt + scratchBytes;
     const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
     try {
       if (pages > 0) this.memory.grow(pages);
@@ -95,6 +115,51 @@ export class DabKernels {
     room.fill(0);
     this.room = room;
     return room;
+  }
+
+  /** Where the scratch bytes asked for with the stroke room lie. */
+  get scratch(): number {
+    return this.scratchAt;
+  }
+
+  /** The module's memory, for views of the scratch. */
+  get buffer(): ArrayBuffer {
+    return this.memory.buffer;
+  }
+
+  /**
+   * Lays `count` rows of an upright tip dab, their records at `records` in the scratch, into
+   * the stroke room, as `tipDabRows` of native/kernels/assembly/tip_dab.ts reads its arguments
+   * (addresses in the module's memory; a record counts its first float from the room's first).
+   */
+  tipRows(
+    padded: number,
+    line: number,
+    tipRows: number,
+    columns: { starts: number; shares: number; from: number; to: number; width: number },
+    lerped: number,
+    done: number,
+    records: number,
+    count: number,
+    weight: number,
+  ): void {
+    if (this.room === null) return;
+    this.exports.tipDabRows(
+      this.room.byteOffset,
+      padded,
+      line,
+      tipRows,
+      columns.starts,
+      columns.shares,
+      columns.from,
+      columns.to,
+      lerped,
+      columns.width,
+      done,
+      records,
+      count,
+      weight,
+    );
   }
 
   /** Whether `values` is the stroke room, where round dabs can be queued. */
