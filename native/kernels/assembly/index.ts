@@ -295,3 +295,4 @@ export { coverEdges, layColourRow, layRampRow, layVectorTile } from "./vector_co
 export { softDabBatch } from "./soft_dab";
 export { blendCoverageRows } from "./coverage_blend";
 export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";
+export { halvedScreen, halftoneRow, meanAlongRows, meanDownColumns, sampledInk } from "./halftone";
