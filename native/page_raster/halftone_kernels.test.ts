@@ -7,11 +7,15 @@ import { HalftoneScreen } from "./halftone_screen";
 const LPI = 25.4;
 const LENGTH = 63;
 
-/** `length` coverages in runs of 1 to 5 pixels, each run's value the next of `values`. */
+/** Run lengths short and long, so that long runs start and end among short ones. */
+const RUN_LENGTHS = [1, 3, 8, 2, 1, 11, 5, 6];
+
+/** `length` coverages in runs of `RUN_LENGTHS`, each run's value the next of `values`. */
 function runs(values: readonly number[], length = LENGTH): Float64Array {
   const out = new Float64Array(length);
   for (let k = 0, run = 0; k < length; run++)
-    for (let n = 0; n <= run % 5 && k < length; n++) out[k++] = values[run % values.length]!;
+    for (let n = 0; n < RUN_LENGTHS[run % RUN_LENGTHS.length]! && k < length; n++)
+      out[k++] = values[run % values.length]!;
   return out;
 }
 

@@ -16,7 +16,7 @@ interface HalftoneExports {
     ...args: [...ScreenArguments, y: number, from: number, count: number, coverage: number, ink: number]
   ): void;
   sampledInk(
-    ...args: [...ScreenArguments, coverage: number, factor: number, side: number, rows: number, ink: number]
+    ...args: [...ScreenArguments, coverage: number, factor: number, side: number, row: number, ink: number]
   ): void;
   meanAlongRows(values: number, side: number, width: number, line: number): void;
   meanDownColumns(values: number, side: number, width: number, sums: number, means: number): void;
@@ -41,6 +41,11 @@ const DOT_NUMBERS: Record<ToneScreen["dot"], number> = { line: 0, square: 1, rou
 const DOUBLE = 8;
 
 const align = (n: number) => (n + 15) & ~15;
+
+/** Whether the kernels lay `cells` as the TypeScript does: they take a finite screen only (as a book's always is). */
+function takes(cells: HalftoneCells): boolean {
+  return Number.isFinite(cells.cell) && Number.isFinite(cells.cos) && Number.isFinite(cells.sin);
+}
 
 function screenArguments(cells: HalftoneCells): ScreenArguments {
   return [DOT_NUMBERS[cells.dot], cells.cell, cells.cos, cells.sin, cells.resolved];
@@ -78,21 +83,22 @@ export class HalftoneKernels {
 
   /**
    * The ink of `cells` laid at one `coverage`, averaged over `side` × `side` pixels of `factor` ×
-   * `factor` samples each; null when the memory cannot hold them.
+   * `factor` samples each; null for a screen it does not take or when the memory cannot hold them.
    */
   sampledInk(cells: HalftoneCells, coverage: number, factor: number, side: number): Float64Array | null {
+    if (!takes(cells)) return null;
     const ink = this.heap;
-    const rows = align(ink + side * side * DOUBLE);
-    if (!this.reserve(rows + 2 * side * factor * DOUBLE)) return null;
-    this.exports.sampledInk(...screenArguments(cells), coverage, factor, side, rows, ink);
+    const row = align(ink + side * side * DOUBLE);
+    if (!this.reserve(row + side * factor * DOUBLE)) return null;
+    this.exports.sampledInk(...screenArguments(cells), coverage, factor, side, row, ink);
     return new Float64Array(this.memory.buffer, ink, side * side).slice();
   }
 
   /**
    * The ink of `tone` at one `coverage` sampled over `2 side` × `2 side` pixels of `factor` ×
    * `factor` samples, its running means `width` wide along the rows and down the columns, then
-   * screened by `dots` and averaged over `side` × `side` pixels of 2 × 2; null when the memory
-   * cannot hold them.
+   * screened by `dots` and averaged over `side` × `side` pixels of 2 × 2; null for a screen it
+   * does not take or when the memory cannot hold them.
    */
   rescreenedInk(
     tone: HalftoneCells,
@@ -102,12 +108,13 @@ export class HalftoneKernels {
     dots: HalftoneCells,
     side: number,
   ): Float64Array | null {
+    if (!takes(tone) || !takes(dots)) return null;
     const fine = 2 * side;
     const grid = this.heap;
     const means = align(grid + fine * fine * DOUBLE);
     const shown = align(means + fine * fine * DOUBLE);
     const rows = align(shown + side * side * DOUBLE);
-    if (!this.reserve(rows + 2 * fine * factor * DOUBLE)) return null;
+    if (!this.reserve(rows + fine * factor * DOUBLE)) return null;
     const { exports } = this;
     exports.sampledInk(...screenArguments(tone), coverage, factor, fine, rows, grid);
     exports.meanAlongRows(grid, fine, width, rows);

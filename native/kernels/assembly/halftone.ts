@@ -9,10 +9,15 @@ const SQUARE = 1;
 // Relative room left around a disc's exact edges, as the TypeScript screen leaves it.
 const EDGE_MARGIN: f64 = 1e-9;
 
+// f64x2.min and max order −0 below +0 and keep NaN in a long sequence of instructions; pmin and
+// pmax take one each and give the same here: with the screen's cells and angle finite (the
+// module is given no others) no lane is NaN where a coverage is not, and neither side is −0.
+
+/** Math.min(1, Math.max(0, value)) of both lanes. */
 // @ts-ignore: decorator
 @inline
 function unit(value: v128): v128 {
-  return f64x2.min(f64x2.splat(1), f64x2.max(f64x2.splat(0), value));
+  return f64x2.pmin(f64x2.splat(1), f64x2.pmax(f64x2.splat(0), value));
 }
 
 /** |p − the nearest whole number| of both lanes: a position's distance from its cell's centre. */
@@ -37,7 +42,7 @@ let resolvedShare: f64 = 0;
 let rowCos: f64 = 0;
 let rowSin: f64 = 0;
 
-/** Pixel centres of the pair from pixel `k` of a row from `from`. */
+/** Pixel centres of the pair from pixel `k` of a row from `from`; whole numbers and a half, so adding 2 steps them exactly. */
 // @ts-ignore: decorator
 @inline
 function centres(from: i32, k: i32): v128 {
@@ -60,10 +65,10 @@ function lineRun(c: f64, from: i32, k: i32, end: i32, ink: usize): void {
   const rowCoses = f64x2.splat(rowCos);
   const sines = f64x2.splat(sine);
   const resolved = f64x2.splat(resolvedShare);
-  for (; k + 2 <= end; k += 2)
-    v128.store(ink + (<usize>k << 3), linePair(centres(from, k), cs, size, cells, rowCoses, sines, resolved));
-  if (k < end)
-    v128.store64_lane(ink + (<usize>k << 3), linePair(centres(from, k), cs, size, cells, rowCoses, sines, resolved), 0);
+  let cx = centres(from, k);
+  for (; k + 2 <= end; k += 2, cx = f64x2.add(cx, f64x2.splat(2)))
+    v128.store(ink + (<usize>k << 3), linePair(cx, cs, size, cells, rowCoses, sines, resolved));
+  if (k < end) v128.store64_lane(ink + (<usize>k << 3), linePair(cx, cs, size, cells, rowCoses, sines, resolved), 0);
 }
 
 // @ts-ignore: decorator
@@ -81,7 +86,7 @@ function squarePair(
 ): v128 {
   const u = f64x2.add(f64x2.mul(cx, cosines), rowSines);
   const v = f64x2.sub(rowCoses, f64x2.mul(cx, sines));
-  const far = f64x2.max(fromCentre(u), fromCentre(v));
+  const far = f64x2.pmax(fromCentre(u), fromCentre(v));
   const reach = f64x2.add(f64x2.mul(f64x2.sub(size, far), cells), f64x2.splat(0.5));
   return faded(c, unit(reach), resolved);
 }
@@ -96,73 +101,182 @@ function squareRun(c: f64, from: i32, k: i32, end: i32, ink: usize): void {
   const rowCoses = f64x2.splat(rowCos);
   const rowSines = f64x2.splat(rowSin);
   const resolved = f64x2.splat(resolvedShare);
-  for (; k + 2 <= end; k += 2) {
-    const pair = squarePair(centres(from, k), cs, size, cells, cosines, sines, rowCoses, rowSines, resolved);
+  let cx = centres(from, k);
+  for (; k + 2 <= end; k += 2, cx = f64x2.add(cx, f64x2.splat(2))) {
+    const pair = squarePair(cx, cs, size, cells, cosines, sines, rowCoses, rowSines, resolved);
     v128.store(ink + (<usize>k << 3), pair);
   }
   if (k < end) {
-    const pair = squarePair(centres(from, k), cs, size, cells, cosines, sines, rowCoses, rowSines, resolved);
+    const pair = squarePair(cx, cs, size, cells, cosines, sines, rowCoses, rowSines, resolved);
     v128.store64_lane(ink + (<usize>k << 3), pair, 0);
   }
 }
 
-// A round run's dot, set by `roundRun`: past half the coverage it is a hole at the corners.
-let holes = false;
-let radius: f64 = 0;
-let clearBeyond: f64 = 0;
-let solidWithin: f64 = 0;
+// The round dots of a run or of a pair of pixels, lane by lane, set by `roundShape`: past half
+// the coverage a dot is a hole at the cell's corners.
+let holes = i64x2.splat(0);
+let radius = f64x2.splat(0);
+let wide = i64x2.splat(0);
+let clearBeyond = f64x2.splat(0);
+let solidWithin = f64x2.splat(0);
 
+/** The disc of coverage `c` (0..1, neither 0 nor 1) of both lanes, as `roundRow` finds a run's. */
 // @ts-ignore: decorator
 @inline
-function roundPair(cx: v128, c: v128, cosines: v128, sines: v128, rowCoses: v128, rowSines: v128): v128 {
+function roundShape(c: v128): void {
+  const half = f64x2.splat(0.5);
+  const one = f64x2.splat(1);
+  holes = f64x2.gt(c, half);
+  radius = f64x2.mul(f64x2.sqrt(f64x2.div(v128.bitselect(f64x2.sub(one, c), c, holes), f64x2.splat(Math.PI))), f64x2.splat(cell));
+  wide = f64x2.ge(radius, half);
+  const perCell = f64x2.splat(1 / cell);
+  const outer = f64x2.mul(v128.bitselect(f64x2.add(radius, half), one, wide), perCell);
+  const inner = f64x2.mul(f64x2.sub(radius, half), perCell);
+  clearBeyond = f64x2.mul(f64x2.mul(outer, outer), f64x2.splat(1 + EDGE_MARGIN));
+  const solid = f64x2.mul(f64x2.mul(inner, inner), f64x2.splat(1 - EDGE_MARGIN));
+  solidWithin = v128.bitselect(solid, f64x2.splat(-1), f64x2.gt(radius, half));
+}
+
+/** Lanes that are holes or wide discs alike in a run, apart in a pair of pixels. */
+const PER_LANE = -1;
+
+/**
+ * The round dots `roundShape` set over pixel centres `cx`; `holed` and `sharp` are whether
+ * both lanes' dots are holes and wider than half a pixel (1 or 0), or PER_LANE.
+ */
+// @ts-ignore: decorator
+@inline
+function roundPair(
+  cx: v128,
+  c: v128,
+  cosines: v128,
+  sines: v128,
+  rowCoses: v128,
+  rowSines: v128,
+  holed: i32,
+  sharp: i32,
+): v128 {
   const u = f64x2.add(f64x2.mul(cx, cosines), rowSines);
   const v = f64x2.sub(rowCoses, f64x2.mul(cx, sines));
-  let fu = fromCentre(u);
-  let fv = fromCentre(v);
   const half = f64x2.splat(0.5);
-  if (holes) {
-    fu = f64x2.sub(half, fu);
-    fv = f64x2.sub(half, fv);
+  const fu = fromCentre(u);
+  const fv = fromCentre(v);
+  let du = fu;
+  let dv = fv;
+  if (holed == PER_LANE) {
+    du = v128.bitselect(f64x2.sub(half, fu), fu, holes);
+    dv = v128.bitselect(f64x2.sub(half, fv), fv, holes);
+  } else if (holed != 0) {
+    du = f64x2.sub(half, fu);
+    dv = f64x2.sub(half, fv);
   }
-  const squared = f64x2.add(f64x2.mul(fu, fu), f64x2.mul(fv, fv));
-  const clear = f64x2.ge(squared, f64x2.splat(clearBeyond));
-  const solid = f64x2.le(squared, f64x2.splat(solidWithin));
+  const squared = f64x2.add(f64x2.mul(du, du), f64x2.mul(dv, dv));
+  const clear = f64x2.ge(squared, clearBeyond);
+  const solid = f64x2.le(squared, solidWithin);
   const one = f64x2.splat(1);
   let disc = v128.and(v128.andnot(solid, clear), one);
   // Only lanes on the disc's edge need its square root.
   const edge = v128.not(v128.or(clear, solid));
   if (v128.any_true(edge)) {
     const distance = f64x2.mul(f64x2.sqrt(squared), f64x2.splat(cell));
-    let ink: v128;
-    if (radius >= 0.5) ink = unit(f64x2.add(f64x2.sub(f64x2.splat(radius), distance), half));
-    else {
-      // A disc below half a pixel keeps that radius and fades by its area, (2 radius)².
-      const across = 2 * radius;
-      ink = f64x2.mul(unit(f64x2.sub(one, distance)), f64x2.splat(across * across));
-    }
+    const edged = unit(f64x2.add(f64x2.sub(radius, distance), half));
+    // A disc below half a pixel keeps that radius and fades by its area, (2 radius)².
+    const across = f64x2.mul(f64x2.splat(2), radius);
+    const faint = f64x2.mul(unit(f64x2.sub(one, distance)), f64x2.mul(across, across));
+    const ink = sharp == PER_LANE ? v128.bitselect(edged, faint, wide) : sharp != 0 ? edged : faint;
     disc = v128.bitselect(ink, disc, edge);
   }
-  return faded(c, holes ? f64x2.sub(one, disc) : disc, f64x2.splat(resolvedShare));
+  let dot = disc;
+  if (holed == PER_LANE) dot = v128.bitselect(f64x2.sub(one, disc), disc, holes);
+  else if (holed != 0) dot = f64x2.sub(one, disc);
+  return faded(c, dot, f64x2.splat(resolvedShare));
 }
 
 /** Round dots of coverage `c` over pixels `k` to `end`, as `roundRow` lays a run. */
 function roundRun(c: f64, from: i32, k: i32, end: i32, ink: usize): void {
-  holes = c > 0.5;
-  radius = sqrt<f64>((holes ? 1 - c : c) / Math.PI) * cell;
-  const perCell = 1 / cell;
-  const outer = (radius >= 0.5 ? radius + 0.5 : 1) * perCell;
-  const inner = (radius - 0.5) * perCell;
-  clearBeyond = outer * outer * (1 + EDGE_MARGIN);
-  solidWithin = radius > 0.5 ? inner * inner * (1 - EDGE_MARGIN) : -1;
   const cs = f64x2.splat(c);
+  roundShape(cs);
+  const holed = <i32>(c > 0.5);
+  const sharp = <i32>(f64x2.extract_lane(radius, 0) >= 0.5);
   const cosines = f64x2.splat(cosine);
   const sines = f64x2.splat(sine);
   const rowCoses = f64x2.splat(rowCos);
   const rowSines = f64x2.splat(rowSin);
-  for (; k + 2 <= end; k += 2)
-    v128.store(ink + (<usize>k << 3), roundPair(centres(from, k), cs, cosines, sines, rowCoses, rowSines));
-  if (k < end)
-    v128.store64_lane(ink + (<usize>k << 3), roundPair(centres(from, k), cs, cosines, sines, rowCoses, rowSines), 0);
+  let cx = centres(from, k);
+  for (; k + 2 <= end; k += 2, cx = f64x2.add(cx, f64x2.splat(2)))
+    v128.store(ink + (<usize>k << 3), roundPair(cx, cs, cosines, sines, rowCoses, rowSines, holed, sharp));
+  if (k < end) {
+    const pair = roundPair(cx, cs, cosines, sines, rowCoses, rowSines, holed, sharp);
+    v128.store64_lane(ink + (<usize>k << 3), pair, 0);
+  }
+}
+
+/**
+ * Pixels `k` to `end` of the row begun, whose coverages change too often for runs: each pair's
+ * dots are found lane by lane, a lane's dot the one its run would have.
+ */
+function variedSpan(dot: i32, from: i32, k: i32, end: i32, coverage: usize, ink: usize): void {
+  const half = f64x2.splat(0.5);
+  const zero = f64x2.splat(0);
+  const one = f64x2.splat(1);
+  const cells = f64x2.splat(cell);
+  const cosines = f64x2.splat(cosine);
+  const sines = f64x2.splat(sine);
+  const rowCoses = f64x2.splat(rowCos);
+  const rowSines = f64x2.splat(rowSin);
+  const resolved = f64x2.splat(resolvedShare);
+  let cx = centres(from, k);
+  for (; k < end; k += 2, cx = f64x2.add(cx, f64x2.splat(2))) {
+    const at = <usize>k << 3;
+    const pairs = k + 2 <= end;
+    const given = pairs ? v128.load(coverage + at) : v128.load64_zero(coverage + at);
+    const c = unit(given);
+    let pair: v128;
+    if (dot == LINE) pair = linePair(cx, c, f64x2.mul(c, half), cells, rowCoses, sines, resolved);
+    else if (dot == SQUARE)
+      pair = squarePair(cx, c, f64x2.mul(f64x2.sqrt(c), half), cells, cosines, sines, rowCoses, rowSines, resolved);
+    else {
+      roundShape(c);
+      pair = roundPair(cx, c, cosines, sines, rowCoses, rowSines, PER_LANE, PER_LANE);
+    }
+    // No coverage and full coverage ink flat; a coverage that is NaN inks NaN.
+    pair = v128.bitselect(c, pair, v128.or(f64x2.eq(c, zero), f64x2.eq(c, one)));
+    pair = v128.or(pair, f64x2.ne(given, given));
+    if (pairs) v128.store(ink + at, pair);
+    else v128.store64_lane(ink + at, pair, 0);
+  }
+}
+
+/** Runs of fewer pixels are laid by `variedSpan`. */
+const LONG_RUN = 6;
+
+/** Where the run of one coverage from pixel `k` ends. */
+// @ts-ignore: decorator
+@inline
+function runEnd(coverage: usize, k: i32, count: i32): i32 {
+  const given = load<f64>(coverage + (<usize>k << 3));
+  let end = k + 1;
+  while (end < count && load<f64>(coverage + (<usize>end << 3)) == given) end++;
+  return end;
+}
+
+/** Sets the screen and row `y` for the runs laid next. */
+function beginRow(cellWidth: f64, cos: f64, sin: f64, resolved: f64, y: i32): void {
+  cell = cellWidth;
+  cosine = cos;
+  sine = sin;
+  resolvedShare = resolved;
+  const cy = <f64>y + 0.5;
+  rowCos = cy * cos;
+  rowSin = cy * sin;
+}
+
+/** Pixels `k` to `end` of the row begun, of one coverage `c` (0..1). */
+function layRun(dot: i32, c: f64, from: i32, k: i32, end: i32, ink: usize): void {
+  if (c == 0 || c == 1) for (let j = k; j < end; j++) store<f64>(ink + (<usize>j << 3), c);
+  else if (dot == LINE) lineRun(c, from, k, end, ink);
+  else if (dot == SQUARE) squareRun(c, from, k, end, ink);
+  else roundRun(c, from, k, end, ink);
 }
 
 /**
@@ -190,30 +304,29 @@ export function halftoneRow(
     }
     return;
   }
-  cell = cellWidth;
-  cosine = cos;
-  sine = sin;
-  resolvedShare = resolved;
-  const cy = <f64>y + 0.5;
-  rowCos = cy * cos;
-  rowSin = cy * sin;
+  beginRow(cellWidth, cos, sin, resolved, y);
   for (let k = 0; k < count; ) {
-    const given = load<f64>(coverage + (<usize>k << 3));
-    let end = k + 1;
-    while (end < count && load<f64>(coverage + (<usize>end << 3)) == given) end++;
-    const c = min<f64>(1, max<f64>(0, given));
-    if (c == 0 || c == 1) for (let j = k; j < end; j++) store<f64>(ink + (<usize>j << 3), c);
-    else if (dot == LINE) lineRun(c, from, k, end, ink);
-    else if (dot == SQUARE) squareRun(c, from, k, end, ink);
-    else roundRun(c, from, k, end, ink);
-    k = end;
+    const end = runEnd(coverage, k, count);
+    if (end - k >= LONG_RUN) {
+      layRun(dot, min<f64>(1, max<f64>(0, load<f64>(coverage + (<usize>k << 3)))), from, k, end, ink);
+      k = end;
+      continue;
+    }
+    let stop = end;
+    while (stop < count) {
+      const next = runEnd(coverage, stop, count);
+      if (next - stop >= LONG_RUN) break;
+      stop = next;
+    }
+    variedSpan(dot, from, k, stop, coverage, ink);
+    k = stop;
   }
 }
 
 /**
  * The ink of a screen laid at one coverage, averaged over `side` × `side` pixels of `factor` ×
  * `factor` samples each, to `ink`: each pixel's samples added in turn, as the moiré patch adds
- * them. `rows` is room for two rows of `side × factor` doubles.
+ * them. `row` is room for a row of `side × factor` doubles.
  */
 export function sampledInk(
   dot: i32,
@@ -224,17 +337,20 @@ export function sampledInk(
   coverage: f64,
   factor: i32,
   side: i32,
-  rows: usize,
+  row: usize,
   ink: usize,
 ): void {
   const fine = side * factor;
-  const coverages = rows;
-  const row = rows + (<usize>fine << 3);
-  for (let x = 0; x < fine; x++) store<f64>(coverages + (<usize>x << 3), coverage);
+  const c = min<f64>(1, max<f64>(0, coverage));
   memory.fill(ink, 0, (<usize>side * <usize>side) << 3);
   const share = 1 / <f64>(factor * factor);
   for (let y = 0; y < fine; y++) {
-    halftoneRow(dot, cellWidth, cos, sin, resolved, y, 0, fine, coverages, row);
+    // The whole row is one run, or flat grey where the cells cannot show their dots.
+    if (resolved == 0) for (let x = 0; x < fine; x++) store<f64>(row + (<usize>x << 3), c);
+    else {
+      beginRow(cellWidth, cos, sin, resolved, y);
+      layRun(dot, c, 0, 0, fine, row);
+    }
     const target = ink + (<usize>((y / factor) * side) << 3);
     for (let px = 0, x = 0; px < side; px++) {
       const at = target + (<usize>px << 3);
