@@ -80,6 +80,16 @@ describe("halftone kernels", () => {
     expect(mismatches).toEqual([]);
   });
 
+  it("leave a screen of no finite angle to the TypeScript rows", () => {
+    const coverage = runs([0.3, 0.8]);
+    for (const dot of ["line", "square", "round"] as const) {
+      const screen = { lpi: LPI, angle: Number.POSITIVE_INFINITY, dot };
+      const kernel = inkRow(screen, 11.3, 5, 0, coverage, true);
+      expect(bits(kernel)).toEqual(bits(inkRow(screen, 11.3, 5, 0, coverage, false)));
+      expect(kernel.every(Number.isNaN)).toBe(true);
+    }
+  });
+
   it("screen rows of a screen whose dots show, not only flat grey", () => {
     const coverage = runs([0.3, 0.8]);
     const ink = inkRow({ lpi: LPI, angle: 45, dot: "round" }, 11.3, 5, 0, coverage, true);

@@ -60,7 +60,7 @@ export class HalftoneKernels {
     this.heap = align(exports.heapStart());
   }
 
-  /** `HalftoneScreen.inkRow` of `cells`; false, having done nothing, when the memory cannot hold the row. */
+  /** `HalftoneScreen.inkRow` of `cells`; false, having done nothing, for a screen it does not take or a row the memory cannot hold. */
   inkRow(
     cells: HalftoneCells,
     y: number,
@@ -70,6 +70,7 @@ export class HalftoneKernels {
     ink: Float64Array,
   ): boolean {
     const count = to - from;
+    if (!takes(cells)) return false;
     if (count <= 0) return true;
     const given = this.heap;
     const out = align(given + count * DOUBLE);
