@@ -112,13 +112,15 @@ function squareRun(c: f64, from: i32, k: i32, end: i32, ink: usize): void {
   }
 }
 
-// The round dots of a run or of a pair of pixels, lane by lane, set by `roundShape`: past half
-// the coverage a dot is a hole at the cell's corners.
-let holes = i64x2.splat(0);
-let radius = f64x2.splat(0);
-let wide = i64x2.splat(0);
-let clearBeyond = f64x2.splat(0);
-let solidWithin = f64x2.splat(0);
+// The round dots of a run or of a pair of pixels, lane by lane, as `roundShape` leaves them in
+// memory (which V8 reads faster than v128 globals): past half the coverage a dot is a hole at
+// the cell's corners.
+const shape: usize = memory.data(80, 16);
+const HOLES: usize = 0;
+const RADIUS: usize = 16;
+const WIDE: usize = 32;
+const CLEAR: usize = 48;
+const SOLID: usize = 64;
 
 /** The disc of coverage `c` (0..1, neither 0 nor 1) of both lanes, as `roundRow` finds a run's. */
 // @ts-ignore: decorator
@@ -126,15 +128,19 @@ let solidWithin = f64x2.splat(0);
 function roundShape(c: v128): void {
   const half = f64x2.splat(0.5);
   const one = f64x2.splat(1);
-  holes = f64x2.gt(c, half);
-  radius = f64x2.mul(f64x2.sqrt(f64x2.div(v128.bitselect(f64x2.sub(one, c), c, holes), f64x2.splat(Math.PI))), f64x2.splat(cell));
-  wide = f64x2.ge(radius, half);
+  const holes = f64x2.gt(c, half);
+  const area = v128.bitselect(f64x2.sub(one, c), c, holes);
+  const radius = f64x2.mul(f64x2.sqrt(f64x2.div(area, f64x2.splat(Math.PI))), f64x2.splat(cell));
+  const wide = f64x2.ge(radius, half);
   const perCell = f64x2.splat(1 / cell);
   const outer = f64x2.mul(v128.bitselect(f64x2.add(radius, half), one, wide), perCell);
   const inner = f64x2.mul(f64x2.sub(radius, half), perCell);
-  clearBeyond = f64x2.mul(f64x2.mul(outer, outer), f64x2.splat(1 + EDGE_MARGIN));
   const solid = f64x2.mul(f64x2.mul(inner, inner), f64x2.splat(1 - EDGE_MARGIN));
-  solidWithin = v128.bitselect(solid, f64x2.splat(-1), f64x2.gt(radius, half));
+  v128.store(shape, holes, HOLES);
+  v128.store(shape, radius, RADIUS);
+  v128.store(shape, wide, WIDE);
+  v128.store(shape, f64x2.mul(f64x2.mul(outer, outer), f64x2.splat(1 + EDGE_MARGIN)), CLEAR);
+  v128.store(shape, v128.bitselect(solid, f64x2.splat(-1), f64x2.gt(radius, half)), SOLID);
 }
 
 /** Lanes that are holes or wide discs alike in a run, apart in a pair of pixels. */
@@ -159,6 +165,8 @@ function roundPair(
   const u = f64x2.add(f64x2.mul(cx, cosines), rowSines);
   const v = f64x2.sub(rowCoses, f64x2.mul(cx, sines));
   const half = f64x2.splat(0.5);
+  const holes = v128.load(shape, HOLES);
+  const radius = v128.load(shape, RADIUS);
   const fu = fromCentre(u);
   const fv = fromCentre(v);
   let du = fu;
@@ -171,19 +179,20 @@ function roundPair(
     dv = f64x2.sub(half, fv);
   }
   const squared = f64x2.add(f64x2.mul(du, du), f64x2.mul(dv, dv));
-  const clear = f64x2.ge(squared, clearBeyond);
-  const solid = f64x2.le(squared, solidWithin);
+  const clear = f64x2.ge(squared, v128.load(shape, CLEAR));
+  const solid = f64x2.le(squared, v128.load(shape, SOLID));
   const one = f64x2.splat(1);
   let disc = v128.and(v128.andnot(solid, clear), one);
-  // Only lanes on the disc's edge need its square root.
+  // Only lanes on the disc's edge need its square root; pairs of changing coverage take it
+  // always, their edges too scattered for the branch to pay.
   const edge = v128.not(v128.or(clear, solid));
-  if (v128.any_true(edge)) {
+  if (holed == PER_LANE || v128.any_true(edge)) {
     const distance = f64x2.mul(f64x2.sqrt(squared), f64x2.splat(cell));
     const edged = unit(f64x2.add(f64x2.sub(radius, distance), half));
     // A disc below half a pixel keeps that radius and fades by its area, (2 radius)².
     const across = f64x2.mul(f64x2.splat(2), radius);
     const faint = f64x2.mul(unit(f64x2.sub(one, distance)), f64x2.mul(across, across));
-    const ink = sharp == PER_LANE ? v128.bitselect(edged, faint, wide) : sharp != 0 ? edged : faint;
+    const ink = sharp == PER_LANE ? v128.bitselect(edged, faint, v128.load(shape, WIDE)) : sharp != 0 ? edged : faint;
     disc = v128.bitselect(ink, disc, edge);
   }
   let dot = disc;
@@ -197,7 +206,7 @@ function roundRun(c: f64, from: i32, k: i32, end: i32, ink: usize): void {
   const cs = f64x2.splat(c);
   roundShape(cs);
   const holed = <i32>(c > 0.5);
-  const sharp = <i32>(f64x2.extract_lane(radius, 0) >= 0.5);
+  const sharp = <i32>(f64x2.extract_lane(v128.load(shape, RADIUS), 0) >= 0.5);
   const cosines = f64x2.splat(cosine);
   const sines = f64x2.splat(sine);
   const rowCoses = f64x2.splat(rowCos);
