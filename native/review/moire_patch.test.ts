@@ -128,6 +128,20 @@ describe("moirePatch", () => {
       0.6,
       { kind: "halftone", lpi: 85, angle: 45 },
     ],
+    // A patch 121 pixels across, so that its rows end on a pixel without its pair.
+    [
+      "round dots on a coarse grid of an odd side",
+      { lpi: 30, angle: 30, dot: "round" },
+      0.4,
+      { kind: "pixels", pixelsPerMm: 3.0125 },
+    ],
+    // Output cells 37 samples wide: running means of an odd width.
+    [
+      "round dots on a coarse halftone",
+      { lpi: 110, angle: 60, dot: "round" },
+      0.3,
+      { kind: "halftone", lpi: 65, angle: 15 },
+    ],
   ])("inks %s to the same doubles without the WebAssembly kernels", (_name, screen, coverage, grid) => {
     const bits = (ink: Float64Array) => Buffer.from(ink.buffer, ink.byteOffset, ink.byteLength);
     const { ink } = patchInk(screen, coverage, grid);
