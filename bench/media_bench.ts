@@ -119,10 +119,12 @@ export async function mediaBench(report: BenchReport): Promise<void> {
 
   const { canvas, rgba } = photoLike();
   const ours: number[] = [];
+  const fullChroma: number[] = [];
   const fallback: number[] = [];
   const reference: number[] = [];
   for (let i = 0; i < 10; i++) {
     ours.push(timeMs(() => encodeJpeg(rgba, 1280, 720, 85)));
+    fullChroma.push(timeMs(() => encodeJpeg(rgba, 1280, 720, 85, "4:4:4")));
     setJpegKernelsEnabled(false);
     fallback.push(timeMs(() => encodeJpeg(rgba, 1280, 720, 85)));
     setJpegKernelsEnabled(true);
@@ -130,4 +132,5 @@ export async function mediaBench(report: BenchReport): Promise<void> {
   }
   report.ratio("JPEG of 1280 × 720 (ours / @napi-rs/canvas)", ours, reference);
   report.ratio("JPEG of 1280 × 720 (jpeg-js / @napi-rs/canvas)", fallback, reference);
+  report.ratio("JPEG of 1280 × 720 (ours at 4:4:4 / ours at 4:2:0)", fullChroma, ours);
 }

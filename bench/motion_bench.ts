@@ -15,7 +15,7 @@ const RUNS = 40;
  * moving its camera, so each request crops and zooms anew, every frame of a dissolve, which
  * renders two shots, and every frame of a shot whose cues show and hide its balloons. Then a
  * 10 s HD export of the first two shots: each "motion_export_step" (aim: p95 50 ms) and the
- * whole job (aim: 30 s).
+ * whole job (aim: 30 s); and the same export in Full HD.
  */
 export async function motionBench(report: BenchReport): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "motion-bench-"));
@@ -72,28 +72,36 @@ export async function motionBench(report: BenchReport): Promise<void> {
       confirm: true,
       timeline: tenSeconds,
     });
-    const steps: number[] = [];
-    const whole = await timeMsAsync(async () => {
-      const begun = await engine.request({
-        op: "motion_export_start",
-        revision: saved.revision,
-        profile: "hd",
-        confirm: true,
+    const exportSteps = async (profile: "hd" | "full-hd") => {
+      const steps: number[] = [];
+      const whole = await timeMsAsync(async () => {
+        const begun = await engine.request({
+          op: "motion_export_start",
+          revision: saved.revision,
+          profile,
+          confirm: true,
+        });
+        for (let done = false; !done; ) {
+          const started = performance.now();
+          done = (await engine.request({ op: "motion_export_step", token: begun.token })).done === true;
+          steps.push(performance.now() - started);
+        }
       });
-      for (let done = false; !done; ) {
-        const started = performance.now();
-        done = (await engine.request({ op: "motion_export_step", token: begun.token })).done === true;
-        steps.push(performance.now() - started);
-      }
-    });
+      return { steps, whole };
+    };
+    const hd = await exportSteps("hd");
+    const fullHd = await exportSteps("full-hd");
     await engine.close();
     report.section("Motion animatic: preview frames at 1280 × 720, in-process", `${RUNS} frames each`);
     report.timing('"motion_frame", a moving camera (aim: p95 50 ms)', moving);
     report.timing('"motion_frame", a dissolve of two shots (aim: p95 50 ms)', dissolving);
     report.timing('"motion_frame", balloons timed by cues (aim: p95 50 ms)', cued);
-    report.section("Motion animatic: a 10 s HD AVI export, in-process", `${steps.length} steps`);
-    report.timing('"motion_export_step" at 1280 × 720 (aim: p95 50 ms)', steps);
-    report.timing("10 s HD animatic, whole job (aim: 30 s)", [whole]);
+    report.section("Motion animatic: a 10 s HD AVI export, in-process", `${hd.steps.length} steps`);
+    report.timing('"motion_export_step" at 1280 × 720 (aim: p95 50 ms)', hd.steps);
+    report.timing("10 s HD animatic, whole job (aim: 30 s)", [hd.whole]);
+    report.section("Motion animatic: the same export in Full HD, in-process", `${fullHd.steps.length} steps`);
+    report.timing('"motion_export_step" at 1920 × 1080', fullHd.steps);
+    report.timing("10 s Full HD animatic, whole job", [fullHd.whole]);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -258,6 +258,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Reader packs: the pack renders every page into one file
   ["cold_read_pack", { budget: "job" }],
   ["cold_read_report", {}],
+  // Review PDFs: the export renders every page; the import reads the marks back as notes
+  ["review_pdf_export", { budget: "job" }],
+  ["review_pdf_import", { budget: "document" }],
+  ["review_notes", {}],
   // Hand-offs: the task folder renders its page at print size; the art comes back as a layer
   ["handoff_state", {}],
   ["handoff_export", { budget: "job" }],

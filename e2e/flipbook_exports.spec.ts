@@ -95,8 +95,8 @@ test.describe("flipbook exports", () => {
       await expect(form.getByTestId("flipbook-delivery-export")).toBeDisabled();
     }
 
-    // A large AVI, cancelled while it renders.
-    await exportDelivery(section, { format: "avi", width: "1280", fps: "60" });
+    // The largest AVI, so that it is still rendering when the cancel lands.
+    await exportDelivery(section, { format: "avi", width: "4096", fps: "60" });
     await expect(section.getByTestId("flipbook-export-progress")).toBeVisible();
     await section.getByTestId("flipbook-export-cancel").click();
     await expect(section.getByTestId("flipbook-export-progress")).toBeHidden();

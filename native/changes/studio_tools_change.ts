@@ -1,6 +1,6 @@
 // The change type "studio_tools": one story or finishing entry of the book's "studioTools" map
 // (the shot tags, the mouth points, the key beats, the light keys, the rights register, the
-// hand-offs, the volume links) set, replaced or removed. Nothing on the page is
+// hand-offs, the volume links, the review notes) set, replaced or removed. Nothing on the page is
 // drawn from them, so nothing is redrawn.
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
@@ -17,6 +17,7 @@ export const STORY_TOOL_KEYS = [
   "rights",
   "handoffs",
   "volume",
+  "reviewNotes",
 ] as const;
 export type StoryToolKey = (typeof STORY_TOOL_KEYS)[number];
 

@@ -119,6 +119,7 @@ import { recapPageEdit } from "./recap_page_edit";
 import { referenceDeleteEdit } from "./reference_delete_edit";
 import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
+import { reviewNoteRemoveEdit, reviewNoteResolveEdit } from "./review_note_edits";
 import { rightsSetEdit } from "./rights_set_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
@@ -246,6 +247,8 @@ export const editKinds = new EditKindRegistry([
   panelBoundsEdit,
   coldReadImportEdit,
   coldReadRemoveEdit,
+  reviewNoteResolveEdit,
+  reviewNoteRemoveEdit,
   handoffCreateEdit,
   handoffRemoveEdit,
   handFontSheetEdit,

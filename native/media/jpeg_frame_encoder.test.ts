@@ -3,7 +3,7 @@ import { decode, encode } from "jpeg-js";
 import { afterEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../common/paint/seeded_random";
 import { encodeJpeg } from "./jpeg_frame_encoder";
-import { setJpegKernelsEnabled } from "./jpeg_kernels";
+import { type JpegChroma, setJpegKernelsEnabled } from "./jpeg_kernels";
 
 type Colour = [number, number, number];
 
@@ -43,9 +43,26 @@ afterEach(() => setJpegKernelsEnabled(true));
 describe("encodeJpeg", () => {
   const grey = seededRandom(7);
   const coloured = seededRandom(11);
-  // PSNR floors, and how far below jpeg-js's own at the same quality a frame may come out. The
-  // chroma is halved both ways, so colour detail is held to jpeg-js by its luma.
-  it.each([
+  const greyNoise = (): Colour => {
+    const v = grey() * 256;
+    return [v, v, v];
+  };
+  const colourNoise = (): Colour => [coloured() * 256, coloured() * 256, coloured() * 256];
+  const gradient = (x: number, y: number): Colour => [(x * 255) / 1280, (y * 255) / 720, 128];
+  // PSNR floors, and how far below jpeg-js's own (always at full chroma) at the same quality a
+  // frame may come out. Halved chroma holds colour detail to jpeg-js by its luma alone; full
+  // chroma holds it by its colours.
+  it.each<{
+    name: string;
+    width: number;
+    height: number;
+    quality: number;
+    floor: number;
+    margin: number;
+    lumaOnly: boolean;
+    chroma?: JpegChroma;
+    colour: (x: number, y: number) => Colour;
+  }>([
     {
       name: "flat colour",
       width: 64,
@@ -64,7 +81,7 @@ describe("encodeJpeg", () => {
       floor: 45,
       margin: 0.5,
       lumaOnly: false,
-      colour: (x: number, y: number): Colour => [(x * 255) / 1280, (y * 255) / 720, 128],
+      colour: gradient,
     },
     {
       name: "grey noise",
@@ -74,10 +91,7 @@ describe("encodeJpeg", () => {
       floor: 30,
       margin: 0.5,
       lumaOnly: false,
-      colour: (): Colour => {
-        const v = grey() * 256;
-        return [v, v, v];
-      },
+      colour: greyNoise,
     },
     {
       name: "colour noise, by its luma",
@@ -87,7 +101,7 @@ describe("encodeJpeg", () => {
       floor: 25,
       margin: 1,
       lumaOnly: true,
-      colour: (): Colour => [coloured() * 256, coloured() * 256, coloured() * 256],
+      colour: colourNoise,
     },
     {
       name: "grey noise at the finest quality",
@@ -97,10 +111,7 @@ describe("encodeJpeg", () => {
       floor: 50,
       margin: 1.5,
       lumaOnly: false,
-      colour: (): Colour => {
-        const v = grey() * 256;
-        return [v, v, v];
-      },
+      colour: greyNoise,
     },
     {
       name: "a single pixel",
@@ -112,11 +123,55 @@ describe("encodeJpeg", () => {
       lumaOnly: false,
       colour: (): Colour => [10, 200, 30],
     },
+    {
+      name: "colour noise at full chroma",
+      width: 97,
+      height: 53,
+      quality: 85,
+      floor: 25,
+      margin: 0.5,
+      lumaOnly: false,
+      chroma: "4:4:4",
+      colour: colourNoise,
+    },
+    {
+      name: "colour noise at full chroma and the finest quality",
+      width: 40,
+      height: 24,
+      quality: 100,
+      floor: 45,
+      margin: 1.5,
+      lumaOnly: false,
+      chroma: "4:4:4",
+      colour: colourNoise,
+    },
+    {
+      name: "gradient at full chroma and an odd size",
+      width: 1281,
+      height: 721,
+      quality: 85,
+      floor: 45,
+      margin: 0.5,
+      lumaOnly: false,
+      chroma: "4:4:4",
+      colour: gradient,
+    },
+    {
+      name: "a single pixel at full chroma",
+      width: 1,
+      height: 1,
+      quality: 85,
+      floor: 45,
+      margin: 0.5,
+      lumaOnly: false,
+      chroma: "4:4:4",
+      colour: (): Colour => [10, 200, 30],
+    },
   ])(
     "$name: decoded within its floor and near jpeg-js",
-    ({ width, height, quality, floor, margin, lumaOnly, colour }) => {
+    ({ width, height, quality, floor, margin, lumaOnly, chroma, colour }) => {
       const source = picture(width, height, colour);
-      const ours = decoded(encodeJpeg(source, width, height, quality));
+      const ours = decoded(encodeJpeg(source, width, height, quality, chroma));
       expect([ours.width, ours.height]).toEqual([width, height]);
       const reference = decoded(encode({ data: source, width, height }, quality).data);
       const ourPsnr = psnr(source, ours.data, lumaOnly);
@@ -136,24 +191,32 @@ describe("encodeJpeg's frames", () => {
     expect(encodeJpeg(seeThrough, 33, 17)).toEqual(encodeJpeg(opaque, 33, 17));
   });
 
-  it("code a row's pixels alike eight at a time and one by one, as the last column repeated to fill its block", () => {
-    const noise = seededRandom(9);
-    const wide = picture(16, 16, () => [noise() * 256, noise() * 256, noise() * 256]);
-    for (let y = 0; y < 16; y++) wide.copyWithin((y * 16 + 15) * 4, (y * 16 + 14) * 4, (y * 16 + 15) * 4);
-    const narrow = new Uint8Array(15 * 16 * 4);
-    for (let y = 0; y < 16; y++) narrow.set(wide.subarray(y * 64, y * 64 + 60), y * 60);
-    const wideShown = decoded(encodeJpeg(wide, 16, 16)).data;
-    const narrowShown = decoded(encodeJpeg(narrow, 15, 16)).data;
-    for (let y = 0; y < 16; y++)
-      expect(narrowShown.subarray(y * 60, y * 60 + 60)).toEqual(wideShown.subarray(y * 64, y * 64 + 60));
-  });
+  it.each<JpegChroma>(["4:2:0", "4:4:4"])(
+    "at %s code a row's pixels alike eight at a time and one by one, as the last column repeated to fill its block",
+    (chroma) => {
+      const noise = seededRandom(9);
+      const wide = picture(16, 16, () => [noise() * 256, noise() * 256, noise() * 256]);
+      for (let y = 0; y < 16; y++) wide.copyWithin((y * 16 + 15) * 4, (y * 16 + 14) * 4, (y * 16 + 15) * 4);
+      const narrow = new Uint8Array(15 * 16 * 4);
+      for (let y = 0; y < 16; y++) narrow.set(wide.subarray(y * 64, y * 64 + 60), y * 60);
+      const wideShown = decoded(encodeJpeg(wide, 16, 16, 85, chroma)).data;
+      const narrowShown = decoded(encodeJpeg(narrow, 15, 16, 85, chroma)).data;
+      for (let y = 0; y < 16; y++)
+        expect(narrowShown.subarray(y * 60, y * 60 + 60)).toEqual(wideShown.subarray(y * 64, y * 64 + 60));
+    },
+  );
 
-  it("are read by ffmpeg without a complaint at an odd size", () => {
+  it.each<[JpegChroma, string]>([
+    ["4:2:0", "yuvj420p"],
+    ["4:4:4", "yuvj444p"],
+  ])("are read by ffmpeg without a complaint at an odd size, at %s as %s", (chroma, pixFmt) => {
     const noise = seededRandom(5);
     const jpeg = encodeJpeg(
       picture(45, 29, () => [noise() * 256, noise() * 256, noise() * 256]),
       45,
       29,
+      85,
+      chroma,
     );
     const complaints = execFileSync(
       "ffmpeg",
@@ -171,15 +234,18 @@ describe("encodeJpeg's frames", () => {
         encoding: "utf8",
       }),
     );
-    expect(probed.streams[0]).toMatchObject({ codec_name: "mjpeg", width: 45, height: 29 });
+    expect(probed.streams[0]).toMatchObject({ codec_name: "mjpeg", width: 45, height: 29, pix_fmt: pixFmt });
   });
 
-  it("come from jpeg-js where the WebAssembly encoder is off", () => {
-    setJpegKernelsEnabled(false);
-    const source = picture(24, 16, gradient);
-    const jpeg = encodeJpeg(source, 24, 16);
-    expect(jpeg).toEqual(new Uint8Array(encode({ data: source, width: 24, height: 16 }, 85).data));
-  });
+  it.each<JpegChroma>(["4:2:0", "4:4:4"])(
+    "come from jpeg-js, at full chroma, where the WebAssembly encoder is off and %s is asked for",
+    (chroma) => {
+      setJpegKernelsEnabled(false);
+      const source = picture(24, 16, gradient);
+      const jpeg = encodeJpeg(source, 24, 16, 85, chroma);
+      expect(jpeg).toEqual(new Uint8Array(encode({ data: source, width: 24, height: 16 }, 85).data));
+    },
+  );
 
   it.each([
     ["no width", 0, 8, 0],

@@ -7,10 +7,16 @@ import { onKernelInstance } from "../kernels/pixel_kernels";
 interface JpegExports {
   readonly memory: WebAssembly.Memory;
   heapStart(): number;
-  jpegBegin(width: number, height: number, quality: number, out: number): number;
+  jpegBegin(width: number, height: number, quality: number, full: number, out: number): number;
   jpegBand(src: number, rows: number, planes: number, out: number): number;
   jpegEnd(out: number): number;
 }
+
+/**
+ * How a frame's chroma is sampled: halved both ways, as Motion JPEG players expect, or kept
+ * at full size for colour detail.
+ */
+export type JpegChroma = "4:2:0" | "4:4:4";
 
 const BAND = 16;
 /** Bytes a block may code to at worst, each byte stuffed: 64 codes of up to 26 bits. */
@@ -31,20 +37,23 @@ export class JpegKernels {
     this.heap = align(exports.heapStart());
   }
 
-  /** `rgba` (`width` × `height`, 1..65535 each) as a baseline JPEG at `quality` (1..100); alpha is left out. */
-  encode(rgba: Uint8Array, width: number, height: number, quality: number): Uint8Array {
+  /** `rgba` (`width` × `height`, 1..65535 each) as a baseline JPEG at `quality` (1..100) with `chroma`; alpha is left out. */
+  encode(rgba: Uint8Array, width: number, height: number, quality: number, chroma: JpegChroma): Uint8Array {
     if (width < 1 || height < 1 || width > MOST_SIDE || height > MOST_SIDE)
       throw new RangeError(`A JPEG frame cannot be ${width} × ${height}`);
     const rowBytes = width * 4;
     if (rgba.length < rowBytes * height) throw new RangeError("The frame's pixels are fewer than its size");
+    const full = chroma === "4:4:4";
     const paddedWidth = Math.ceil(width / BAND) * BAND;
     const src = this.heap;
     const planes = align(src + rowBytes * BAND);
-    const out = align(planes + paddedWidth * 48);
-    const bandBytes = (paddedWidth / BAND) * 6 * MOST_BLOCK_BYTES;
+    // A band's planes, 16-bit values: luma and the two chroma planes each at full size, or
+    // the chroma halved both ways; and its blocks.
+    const out = align(planes + paddedWidth * (full ? 96 : 48));
+    const bandBytes = (paddedWidth / BAND) * (full ? 12 : 6) * MOST_BLOCK_BYTES;
     const { exports } = this;
     this.grow(out + HEADER_BYTES);
-    let end = out + exports.jpegBegin(width, height, Math.round(quality), out);
+    let end = out + exports.jpegBegin(width, height, Math.round(quality), full ? 1 : 0, out);
     for (let top = 0; top < height; top += BAND) {
       const rows = Math.min(BAND, height - top);
       this.grow(end + bandBytes);

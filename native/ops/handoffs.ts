@@ -34,8 +34,8 @@ import {
   withHandoff,
 } from "../review/handoffs";
 import { documentState, requireCurrentRevision } from "./document_reply";
+import { DOCUMENTS_FOLDER } from "./documents_file";
 import { handoffFolderFiles, taskFolderName } from "./handoff_folder";
-import { DOCUMENTS_FOLDER } from "./home_print";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 import { returnedArtSize } from "./returned_art";

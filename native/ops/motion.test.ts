@@ -481,32 +481,43 @@ describe("animatic ops", () => {
         ...fields,
       });
 
-    it("exports the saved timeline as an HD AVI that ffprobe reads, frames, size, duration and sound", async () => {
-      const session = await saved();
-      const begun = await start(session);
-      expect(begun.frames).toBe(12);
-      let step: JsonMap = {};
-      for (let i = 0; i < 12; i++)
-        step = await session.data({ op: "motion_export_step", token: begun.token });
-      expect(step).toEqual({ written: 12, done: true, clippedSamples: 0 });
-      const file = onDisk(session.files, begun.path as string);
-      const probed = JSON.parse(
-        execFileSync(
-          "ffprobe",
-          ["-v", "error", "-count_frames", "-show_streams", "-show_format", "-of", "json", file],
-          { encoding: "utf8" },
-        ),
-      );
-      expect(probed.streams[0]).toMatchObject({
-        codec_name: "mjpeg",
-        width: 1280,
-        height: 720,
-        nb_read_frames: "12",
-      });
-      expect(probed.streams[1]).toMatchObject({ codec_name: "pcm_s16le", sample_rate: "48000", channels: 2 });
-      expect(Number(probed.format.duration)).toBeCloseTo(1, 1);
-      expect(await session.files.list(exportsFolder)).toEqual(["animatic-1700000000000.avi"]);
-    });
+    it.each([
+      { profile: "hd", width: 1280, height: 720, pixFmt: "yuvj420p" },
+      { profile: "full-hd", width: 1920, height: 1080, pixFmt: "yuvj444p" },
+    ])(
+      "exports the saved timeline in $profile as an AVI that ffprobe reads, frames, size, chroma, duration and sound",
+      async ({ profile, width, height, pixFmt }) => {
+        const session = await saved();
+        const begun = await start(session, { profile });
+        expect(begun.frames).toBe(12);
+        let step: JsonMap = {};
+        for (let i = 0; i < 12; i++)
+          step = await session.data({ op: "motion_export_step", token: begun.token });
+        expect(step).toEqual({ written: 12, done: true, clippedSamples: 0 });
+        const file = onDisk(session.files, begun.path as string);
+        const probed = JSON.parse(
+          execFileSync(
+            "ffprobe",
+            ["-v", "error", "-count_frames", "-show_streams", "-show_format", "-of", "json", file],
+            { encoding: "utf8" },
+          ),
+        );
+        expect(probed.streams[0]).toMatchObject({
+          codec_name: "mjpeg",
+          pix_fmt: pixFmt,
+          width,
+          height,
+          nb_read_frames: "12",
+        });
+        expect(probed.streams[1]).toMatchObject({
+          codec_name: "pcm_s16le",
+          sample_rate: "48000",
+          channels: 2,
+        });
+        expect(Number(probed.format.duration)).toBeCloseTo(1, 1);
+        expect(await session.files.list(exportsFolder)).toEqual(["animatic-1700000000000.avi"]);
+      },
+    );
 
     it("refuses a bad start and writes nothing", async () => {
       const session = await saved();

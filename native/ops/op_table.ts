@@ -43,6 +43,7 @@ import { publicationOps } from "./publication";
 import { qualityOps } from "./quality";
 import { referenceOps } from "./references";
 import { releaseOps } from "./release";
+import { reviewPdfOps } from "./review_pdf";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
 import { spinGifOps } from "./spin_gif";
@@ -128,6 +129,7 @@ const opTable = mergeOpFamilies([
   handFontOps,
   handoffOps,
   releaseOps,
+  reviewPdfOps,
 ]);
 
 /** The name of every op the engine builds. */

@@ -1,5 +1,6 @@
 // Baseline JPEG of RGBA frames for the Motion JPEG of the video exports: YCbCr with the
-// chroma halved both ways (4:2:0, as players expect of Motion JPEG), the fast integer DCT in
+// chroma halved both ways (4:2:0, as players expect of Motion JPEG) or, for a frame that keeps
+// its colour detail, at full size (4:4:4: an 8 × 8 block of each component), the fast integer DCT in
 // 16-bit lanes, eight columns at a time, quantised in floats by the usual tables scaled for the
 // quality, coded with the standard Huffman tables. A frame goes a band of 16 rows at a time:
 // `jpegBegin` writes the headers, `jpegBand` codes one band, `jpegEnd` the last bits and the
@@ -80,7 +81,9 @@ const ZIGZAG: usize = memory.data(128, 16);
 
 // The frame being coded.
 let width = 0;
+/** The width its blocks cover: a whole number of MCUs, 16 pixels wide, or 8 at full chroma. */
 let paddedWidth = 0;
+let fullChroma = false;
 /** The quality the quantisation tables are laid out for. */
 let tablesQuality = -1;
 let lastLumaDc = 0;
@@ -163,10 +166,15 @@ function putComponent(id: i32, sampling: i32, table: i32): void {
   putByte(table);
 }
 
-/** The headers of a frame of `frameWidth` × `frameHeight` (1..65535) at `quality` (1..100), written at `out`: answers their length. */
-export function jpegBegin(frameWidth: i32, frameHeight: i32, quality: i32, out: usize): i32 {
+/**
+ * The headers of a frame of `frameWidth` × `frameHeight` (1..65535) at `quality` (1..100), its
+ * chroma at full size where `full` is not 0 and halved both ways where it is, written at `out`:
+ * answers their length.
+ */
+export function jpegBegin(frameWidth: i32, frameHeight: i32, quality: i32, full: i32, out: usize): i32 {
   width = frameWidth;
-  paddedWidth = (frameWidth + 15) & ~15;
+  fullChroma = full != 0;
+  paddedWidth = fullChroma ? (frameWidth + 7) & ~7 : (frameWidth + 15) & ~15;
   quality = min(100, max(1, quality));
   if (quality != tablesQuality) {
     layQuantisation(LUMA_QUANT, LUMA_TABLE, LUMA_FACTORS, quality);
@@ -202,7 +210,7 @@ export function jpegBegin(frameWidth: i32, frameHeight: i32, quality: i32, out: 
   putWord(frameHeight);
   putWord(frameWidth);
   putByte(3);
-  putComponent(1, 0x22, 0);
+  putComponent(1, fullChroma ? 0x11 : 0x22, 0);
   putComponent(2, 0x11, 1);
   putComponent(3, 0x11, 1);
   putWord(0xffc4);
@@ -420,28 +428,69 @@ function codeBlock(at: usize, stride: usize, factors: usize, dcCodes: usize, acC
   return dc;
 }
 
+// The weights of red, green and blue in 16 fraction bits; the values they make are doubled.
+const LUMA_R = 19595;
+const LUMA_G = 38470;
+const LUMA_B = 7471;
+const BLUE_R = -11059;
+const BLUE_G = -21709;
+const BLUE_B = 32768;
+const RED_R = 32768;
+const RED_G = -27439;
+const RED_B = -5329;
+
+/** The doubled sum of a pixel's channels weighted by `wr`, `wg` and `wb`, rounded. */
 // @ts-ignore: decorator
 @inline
-function luma(pixel: u32): i32 {
+function weighted(pixel: u32, wr: i32, wg: i32, wb: i32): i32 {
   const r = <i32>(pixel & 0xff);
   const g = <i32>((pixel >> 8) & 0xff);
   const b = <i32>((pixel >> 16) & 0xff);
-  return ((19595 * r + 38470 * g + 7471 * b + 16384) >> 15) - 256;
+  return (wr * r + wg * g + wb * b + 16384) >> 15;
+}
+
+/** The doubled, level-shifted luma of a pixel. */
+// @ts-ignore: decorator
+@inline
+function luma(pixel: u32): i32 {
+  return weighted(pixel, LUMA_R, LUMA_G, LUMA_B) - 256;
+}
+
+/** `weighted` of four pixels whose red, green and blue lie in the lanes of `r`, `g` and `b`. */
+// @ts-ignore: decorator
+@inline
+function weightedFour(r: v128, g: v128, b: v128, wr: i32, wg: i32, wb: i32): v128 {
+  const sum = i32x4.add(
+    i32x4.add(i32x4.mul(r, i32x4.splat(wr)), i32x4.mul(g, i32x4.splat(wg))),
+    i32x4.add(i32x4.mul(b, i32x4.splat(wb)), i32x4.splat(16384)),
+  );
+  return i32x4.shr_s(sum, 15);
+}
+
+// @ts-ignore: decorator
+@inline
+function redOf(p: v128): v128 {
+  return v128.and(p, i32x4.splat(0xff));
+}
+
+// @ts-ignore: decorator
+@inline
+function greenOf(p: v128): v128 {
+  return v128.and(i32x4.shr_u(p, 8), i32x4.splat(0xff));
+}
+
+// @ts-ignore: decorator
+@inline
+function blueOf(p: v128): v128 {
+  return v128.and(i32x4.shr_u(p, 16), i32x4.splat(0xff));
 }
 
 /** The doubled, level-shifted luma of four pixels, one a lane. */
 // @ts-ignore: decorator
 @inline
 function lumaFour(p: v128): v128 {
-  const byte = i32x4.splat(0xff);
-  const r = v128.and(p, byte);
-  const g = v128.and(i32x4.shr_u(p, 8), byte);
-  const b = v128.and(i32x4.shr_u(p, 16), byte);
-  const sum = i32x4.add(
-    i32x4.add(i32x4.mul(r, i32x4.splat(19595)), i32x4.mul(g, i32x4.splat(38470))),
-    i32x4.add(i32x4.mul(b, i32x4.splat(7471)), i32x4.splat(16384)),
-  );
-  return i32x4.sub(i32x4.shr_s(sum, 15), i32x4.splat(256));
+  const sum = weightedFour(redOf(p), greenOf(p), blueOf(p), LUMA_R, LUMA_G, LUMA_B);
+  return i32x4.sub(sum, i32x4.splat(256));
 }
 
 /** `luma` of eight pixels at `from` as 16-bit values at `to`. */
@@ -449,6 +498,34 @@ function lumaFour(p: v128): v128 {
 @inline
 function lumaEight(from: usize, to: usize): void {
   v128.store(to, i16x8.narrow_i32x4_s(lumaFour(v128.load(from)), lumaFour(v128.load(from, 16))));
+}
+
+/** The doubled blue and red differences of eight pixels at `from` as 16-bit values at `blue` and `red`. */
+// @ts-ignore: decorator
+@inline
+function chromaEight(from: usize, blue: usize, red: usize): void {
+  const p0 = v128.load(from);
+  const p1 = v128.load(from, 16);
+  const r0 = redOf(p0);
+  const g0 = greenOf(p0);
+  const b0 = blueOf(p0);
+  const r1 = redOf(p1);
+  const g1 = greenOf(p1);
+  const b1 = blueOf(p1);
+  v128.store(
+    blue,
+    i16x8.narrow_i32x4_s(
+      weightedFour(r0, g0, b0, BLUE_R, BLUE_G, BLUE_B),
+      weightedFour(r1, g1, b1, BLUE_R, BLUE_G, BLUE_B),
+    ),
+  );
+  v128.store(
+    red,
+    i16x8.narrow_i32x4_s(
+      weightedFour(r0, g0, b0, RED_R, RED_G, RED_B),
+      weightedFour(r1, g1, b1, RED_R, RED_G, RED_B),
+    ),
+  );
 }
 
 /** The sums of each two pixels side by side in `a` then `b`, four lanes of one channel pair each. */
@@ -504,15 +581,15 @@ function layPlanes(src: usize, rows: i32, planes: usize): void {
       const rounding = i32x4.splat(1 << 16);
       const blueFour = i32x4.shr_s(
         i32x4.add(
-          i32x4.add(i32x4.mul(r, i32x4.splat(-11059)), i32x4.mul(g, i32x4.splat(-21709))),
+          i32x4.add(i32x4.mul(r, i32x4.splat(BLUE_R)), i32x4.mul(g, i32x4.splat(BLUE_G))),
           i32x4.add(i32x4.shl(b, 15), rounding),
         ),
         17,
       );
       const redFour = i32x4.shr_s(
         i32x4.add(
-          i32x4.add(i32x4.shl(r, 15), i32x4.mul(g, i32x4.splat(-27439))),
-          i32x4.add(i32x4.mul(b, i32x4.splat(-5329)), rounding),
+          i32x4.add(i32x4.shl(r, 15), i32x4.mul(g, i32x4.splat(RED_G))),
+          i32x4.add(i32x4.mul(b, i32x4.splat(RED_B)), rounding),
         ),
         17,
       );
@@ -537,18 +614,72 @@ function layPlanes(src: usize, rows: i32, planes: usize): void {
       const g = <i32>(((p0 >> 8) & 0xff) + ((p1 >> 8) & 0xff) + ((p2 >> 8) & 0xff) + ((p3 >> 8) & 0xff));
       const r = <i32>(rb & 0xffff);
       const b = <i32>(rb >> 16);
-      store<i16>(blue + chroma + (<usize>c << 1), <i16>((-11059 * r - 21709 * g + 32768 * b + (1 << 16)) >> 17));
-      store<i16>(red + chroma + (<usize>c << 1), <i16>((32768 * r - 27439 * g - 5329 * b + (1 << 16)) >> 17));
+      store<i16>(blue + chroma + (<usize>c << 1), <i16>((BLUE_R * r + BLUE_G * g + BLUE_B * b + (1 << 16)) >> 17));
+      store<i16>(red + chroma + (<usize>c << 1), <i16>((RED_R * r + RED_G * g + RED_B * b + (1 << 16)) >> 17));
+    }
+  }
+}
+
+/**
+ * The band's `rows` rows (1..16) of RGBA at `src` as three planes at `planes`, each
+ * `paddedWidth` × 16, of the values `layPlanes` makes, the chroma at full size; the last column
+ * and row repeated to fill the blocks.
+ */
+function layFullPlanes(src: usize, rows: i32, planes: usize): void {
+  const stride = <usize>paddedWidth << 1;
+  const blue = planes + stride * 16;
+  const red = blue + stride * 16;
+  const rowBytes = <usize>width << 2;
+  const lastX = width - 1;
+  const filled = (rows + 7) & ~7;
+  for (let y = 0; y < filled; y++) {
+    const from = src + <usize>min(y, rows - 1) * rowBytes;
+    const at = <usize>y * stride;
+    let x = 0;
+    for (; x + 8 <= width; x += 8) {
+      const pixels = from + (<usize>x << 2);
+      const to = at + (<usize>x << 1);
+      lumaEight(pixels, planes + to);
+      chromaEight(pixels, blue + to, red + to);
+    }
+    for (; x < paddedWidth; x++) {
+      const pixel = load<u32>(from + (<usize>min(x, lastX) << 2));
+      const to = at + (<usize>x << 1);
+      store<i16>(planes + to, <i16>luma(pixel));
+      store<i16>(blue + to, <i16>weighted(pixel, BLUE_R, BLUE_G, BLUE_B));
+      store<i16>(red + to, <i16>weighted(pixel, RED_R, RED_G, RED_B));
+    }
+  }
+}
+
+/** Codes a band of full chroma: a row of 8 × 8 MCUs for each 8 of its `rows`. */
+function codeFullBand(src: usize, rows: i32, planes: usize): void {
+  layFullPlanes(src, rows, planes);
+  const stride = <usize>paddedWidth << 1;
+  const blue = planes + stride * 16;
+  const red = blue + stride * 16;
+  for (let top: usize = 0; top < <usize>rows; top += 8) {
+    const row = top * stride;
+    for (let x: usize = 0; x < <usize>paddedWidth; x += 8) {
+      const at = row + (x << 1);
+      lastLumaDc = codeBlock(planes + at, stride, LUMA_FACTORS, LUMA_DC_CODES, LUMA_AC_CODES, lastLumaDc);
+      lastBlueDc = codeBlock(blue + at, stride, CHROMA_FACTORS, CHROMA_DC_CODES, CHROMA_AC_CODES, lastBlueDc);
+      lastRedDc = codeBlock(red + at, stride, CHROMA_FACTORS, CHROMA_DC_CODES, CHROMA_AC_CODES, lastRedDc);
     }
   }
 }
 
 /**
  * Codes the band of `rows` rows (the last band may have fewer than 16) of RGBA at `src`, with
- * room at `planes` for `layPlanes`; answers the bytes written at `out`.
+ * room at `planes` for `layPlanes` (48 bytes a padded column) or, at full chroma, for
+ * `layFullPlanes` (96); answers the bytes written at `out`.
  */
 export function jpegBand(src: usize, rows: i32, planes: usize, out: usize): i32 {
   cursor = out;
+  if (fullChroma) {
+    codeFullBand(src, rows, planes);
+    return <i32>(cursor - out);
+  }
   layPlanes(src, rows, planes);
   const lumaStride = <usize>paddedWidth << 1;
   const chromaStride = lumaStride >> 1;
