@@ -135,6 +135,13 @@ describe("moirePatch", () => {
       0.4,
       { kind: "pixels", pixelsPerMm: 3.0125 },
     ],
+    // Output dots two samples across: too fine to show, laid as flat grey.
+    [
+      "squares on a halftone too fine for its grid",
+      { lpi: 85, angle: 10, dot: "square" },
+      0.55,
+      { kind: "halftone", lpi: 2400, angle: 0 },
+    ],
     // Output cells 37 samples wide: running means of an odd width.
     [
       "round dots on a coarse halftone",

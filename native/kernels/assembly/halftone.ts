@@ -464,7 +464,13 @@ export function halvedScreen(
   const fine = side * 2;
   memory.fill(shown, 0, (<usize>side * <usize>side) << 3);
   for (let y = 0; y < fine; y++) {
-    halftoneRow(dot, cellWidth, cos, sin, resolved, y, 0, fine, coverage + ((<usize>y * <usize>fine) << 3), row);
+    const given = coverage + ((<usize>y * <usize>fine) << 3);
+    // Running means seldom repeat along a row: looking for runs costs more than it spares.
+    if (resolved == 0) halftoneRow(dot, cellWidth, cos, sin, resolved, y, 0, fine, given, row);
+    else {
+      beginRow(cellWidth, cos, sin, resolved, y);
+      variedSpan(dot, 0, 0, fine, given, row);
+    }
     const target = shown + ((<usize>(y >> 1) * <usize>side) << 3);
     for (let px = 0; px < side; px++) {
       const at = target + (<usize>px << 3);
