@@ -5,6 +5,7 @@
 // The module is its own instance of the pixel kernels' module; its memory grows to the largest
 // row or patch asked for (at most some 19 MiB, a halftone output's patch) and stays so.
 import type { ToneScreen } from "../../common/book/book_types";
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 
 type ScreenArguments = [dot: number, cell: number, cos: number, sin: number, resolved: number];
@@ -126,10 +127,8 @@ export class HalftoneKernels {
 
   /** Grows the memory to `end` bytes; false when it cannot grow. */
   private reserve(end: number): boolean {
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
-    if (pages <= 0) return true;
     try {
-      this.memory.grow(pages);
+      growMemoryTo(this.memory, end);
       return true;
     } catch {
       return false;

@@ -8,6 +8,8 @@
 // queue first, so each pixel sees the dabs in their order. The memory grows only in
 // `strokeRoom`, so the view stays valid while the stroke is laid. The module is its own
 // instance of the pixel kernels' module, so its memory never moves the compositor's.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
 
@@ -97,9 +99,8 @@ export class DabKernels {
     // The kernel's last step of a row may read and write back up to three floats past the room.
     this.scratchAt = (this.values + pixels * 4 + 16 + 15) & ~15;
     const end = this.scratchAt + scratchBytes;
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
     try {
-      if (pages > 0) this.memory.grow(pages);
+      growMemoryTo(this.memory, end);
     } catch {
       return null;
     }

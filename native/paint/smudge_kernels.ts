@@ -4,6 +4,8 @@
 // stay there while the stroke is laid, so each dab sees what the dabs before it left; the ones
 // a dab changed are copied back into the surface when the stroke ends, or when the room they
 // take is needed for others. The module is its own instance of the pixel kernels' module.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
@@ -128,9 +130,8 @@ export class SmudgeKernels {
         return false;
     }
     const end = this.clip + width * height * 4;
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
     try {
-      if (pages > 0) this.memory.grow(pages);
+      growMemoryTo(this.memory, end);
     } catch {
       return false;
     }
