@@ -41,6 +41,8 @@ export interface AccountServiceOptions {
   port: number;
   /** Where users and sessions persist; in memory only when absent. */
   dataFolder?: string | null;
+  /** A PostgreSQL database ("postgres://…") for the collaboration store; SQLite in `dataFolder` when absent. */
+  collabDatabase?: string | null;
   /** Adds the /api/test/ controls. */
   testControls?: boolean;
   /** Signs leases; a random one per start when absent. */
@@ -589,15 +591,26 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     options.passwords ?? scryptHasher(),
     new HashingQueue(options.hashing ?? defaultHashingQueueLimits),
   );
-  const teams = CollabStore.open(options.dataFolder ?? null);
+  const teams = await CollabStore.open({
+    folder: options.dataFolder ?? null,
+    databaseAddress: options.collabDatabase ?? null,
+    log,
+  }).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
   const signIns = signInDirectory(store, now);
   const notices = new CollabNotices({
     userForToken: (token) => signIns.userForToken(token),
-    isMember: (projectId, userId) => teams.shared.role(projectId, userId) !== undefined,
+    isMember: async (projectId, userId) => (await teams.shared.role(projectId, userId)) !== undefined,
   });
+  // Every process on the store hears a change, this one too, and tells its own listeners.
+  teams.onAnnouncement((project) => void notices.changed(project));
+  const announce = (project: string) =>
+    teams.announce(project).catch((error: Error) => log(`A change notice was not sent: ${error.message}`));
   let routes = [
     ...endpoints.routes(),
-    ...collabRoutes({ store: teams, accounts: signIns, now, changed: (project) => notices.changed(project) }),
+    ...collabRoutes({ store: teams, accounts: signIns, now, changed: announce }),
   ];
   let faults: FaultInjector | null = null;
   if (options.testControls) {
@@ -625,7 +638,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       notices.close();
       await server.close();
       store.close();
-      teams.close();
+      await teams.close();
     },
   };
 }

@@ -16,7 +16,7 @@ interface Listener {
 
 export interface NoticeAccess {
   userForToken(token: string): AccountUser | null;
-  isMember(projectId: string, userId: string): boolean;
+  isMember(projectId: string, userId: string): Promise<boolean>;
 }
 
 /**
@@ -41,7 +41,7 @@ export class CollabNotices {
   }
 
   private welcome(socket: WebSocket): void {
-    socket.once("message", (data) => {
+    socket.once("message", async (data) => {
       let hello: unknown;
       try {
         hello = JSON.parse(String(data));
@@ -54,11 +54,12 @@ export class CollabNotices {
         user === null ||
         typeof project !== "string" ||
         !identifier.test(project) ||
-        !this.access.isMember(project, user.id)
+        !(await this.allowed(project, user.id))
       ) {
         socket.close(4401, "Not allowed");
         return;
       }
+      if (socket.readyState !== socket.OPEN) return;
       const listener = { socket, token: token as string, projectId: project };
       this.listeners.add(listener);
       socket.on("close", () => this.listeners.delete(listener));
@@ -66,12 +67,21 @@ export class CollabNotices {
     });
   }
 
+  /** Whether the user is a member; a store that does not answer lets nobody listen. */
+  private async allowed(projectId: string, userId: string): Promise<boolean> {
+    try {
+      return await this.access.isMember(projectId, userId);
+    } catch {
+      return false;
+    }
+  }
+
   /** Tells every listener of the project that it changed; listeners whose sign-in lapsed are let go. */
-  changed(projectId: string): void {
-    for (const listener of this.listeners) {
+  async changed(projectId: string): Promise<void> {
+    for (const listener of [...this.listeners]) {
       if (listener.projectId !== projectId) continue;
       const user = this.access.userForToken(listener.token);
-      if (user === null || !this.access.isMember(projectId, user.id)) {
+      if (user === null || !(await this.allowed(projectId, user.id))) {
         this.listeners.delete(listener);
         listener.socket.close(4401, "Not allowed");
         continue;

@@ -200,50 +200,52 @@ class CollabEndpoints {
     return { user };
   }
 
-  private companies({ user }: Caller): Reply {
-    return this.store.transaction(() => {
+  private companies({ user }: Caller): Promise<Reply> {
+    return this.store.transaction(async (store) => {
       // Invitations go to an address; the account service only signs in verified ones.
-      this.store.acceptInvitations(normalEmail(user.email), user.id);
-      return ok(this.store.companiesOf(user.id));
+      await store.acceptInvitations(normalEmail(user.email), user.id);
+      return ok(await store.companiesOf(user.id));
     });
   }
 
-  private createCompany({ user }: Caller, body: Record<string, unknown>): Reply {
+  private async createCompany({ user }: Caller, body: Record<string, unknown>): Promise<Reply> {
     const name = validName(body);
     const id = newId();
-    this.store.transaction(() => this.store.createCompany(id, name, user.id, this.now()));
+    await this.store.transaction((store) => store.createCompany(id, name, user.id, this.now()));
     return ok({ id, name });
   }
 
   /** The caller's active membership of the company; 404 alike for a stranger and a missing company. */
-  private membership({ user }: Caller, companyId: string): Membership {
-    const row = this.store.member(companyId, user.id);
+  private async membership({ user }: Caller, companyId: string, store = this.store): Promise<Membership> {
+    const row = await store.member(companyId, user.id);
     if (row === undefined || row.active !== 1) throw new HttpError(404, noSuchCompany);
     return { companyId, role: row.role };
   }
 
-  private manager(caller: Caller, companyId: string): Membership {
-    const membership = this.membership(caller, companyId);
+  private async manager(caller: Caller, companyId: string): Promise<Membership> {
+    const membership = await this.membership(caller, companyId);
     if (membership.role === "member") throw new HttpError(403, managersOnly);
     return membership;
   }
 
-  private company(caller: Caller, companyId: string): Reply {
-    return ok(this.detail(caller, this.membership(caller, companyId)));
+  private async company(caller: Caller, companyId: string): Promise<Reply> {
+    return ok(await this.detail(this.store, caller, await this.membership(caller, companyId)));
   }
 
   /** What the caller may see of the company: managers everything, members the company and their own work. */
-  private detail({ user }: Caller, { companyId, role }: Membership): Record<string, unknown> {
+  private async detail(
+    store: CollabStore,
+    { user }: Caller,
+    { companyId, role }: Membership,
+  ): Promise<Record<string, unknown>> {
     const canManage = role !== "member";
-    const members = this.store.members(companyId);
+    const members = await store.members(companyId);
     const accounts = new Map(members.map((row) => [row.user_id, this.accounts.userById(row.user_id)]));
-    const teamUsers = this.store.teamUsers(companyId);
+    const teamUsers = await store.teamUsers(companyId);
     const myTeams = new Set(teamUsers.filter((row) => row.user_id === user.id).map((row) => row.team_id));
-    const assignments = this.store
-      .assignments(companyId)
-      .filter(
-        (row) => canManage || row.user_id === user.id || (row.team_id !== null && myTeams.has(row.team_id)),
-      );
+    const assignments = (await store.assignments(companyId)).filter(
+      (row) => canManage || row.user_id === user.id || (row.team_id !== null && myTeams.has(row.team_id)),
+    );
     return {
       role,
       canManage,
@@ -254,10 +256,10 @@ class CollabEndpoints {
           ? { email: accounts.get(row.user_id)?.email ?? "", role: row.role, active: row.active === 1 }
           : {}),
       })),
-      invitations: canManage ? this.store.invitations(companyId) : [],
-      teams: this.store.teams(companyId),
+      invitations: canManage ? await store.invitations(companyId) : [],
+      teams: await store.teams(companyId),
       teamUsers,
-      processes: this.store.processes(companyId),
+      processes: await store.processes(companyId),
       assignments,
       // Shared stories and pages join these lists once shared projects belong to companies.
       stories: [],
@@ -265,115 +267,118 @@ class CollabEndpoints {
     };
   }
 
-  private setUser(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
-    const membership = this.manager(caller, companyId);
+  private async setUser(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
+    const membership = await this.manager(caller, companyId);
     const email = normalEmail(text(body, "email"));
     const role = text(body, "role");
     if (!["member", "admin", "owner", "suspend", "remove"].includes(role))
       throw new HttpError(400, "Choose member, admin, owner, suspend or remove.");
     if (email === "" || [...email].length > maximumNameLength || controlCharacters.test(email))
       throw new HttpError(400, "Give an e-mail address.");
-    return this.store.transaction(() => {
-      const target = this.store
-        .members(companyId)
-        .find((row) => this.accounts.userById(row.user_id)?.email === email);
+    return this.store.transaction(async (store) => {
+      const target = (await store.members(companyId)).find(
+        (row) => this.accounts.userById(row.user_id)?.email === email,
+      );
       if (target === undefined) {
         if (role === "remove") {
-          if (!this.store.cancelInvitation(companyId, email))
+          if (!(await store.cancelInvitation(companyId, email)))
             throw new HttpError(404, "No such user or invitation.");
         } else if (role === "member" || role === "admin") {
-          this.store.invite(companyId, email, role);
+          await store.invite(companyId, email, role);
         } else {
           throw new HttpError(409, "Invite this address as a member or administrator first.");
         }
-        return ok(this.detail(caller, membership));
+        return ok(await this.detail(store, caller, membership));
       }
       // Only an owner makes, changes or removes an owner; the last active owner stays.
       if ((role === "owner" || target.role === "owner") && membership.role !== "owner")
         throw new HttpError(403, "Only an owner may change an owner's access.");
       const ownerLeaving = target.role === "owner" && target.active === 1 && role !== "owner";
-      if (ownerLeaving && this.store.activeOwners(companyId) <= 1)
+      if (ownerLeaving && (await store.activeOwners(companyId)) <= 1)
         throw new HttpError(409, "A company keeps at least one owner.");
-      if (role === "remove") this.store.removeMember(companyId, target.user_id);
-      else if (role === "suspend") this.store.setMember(companyId, target.user_id, target.role, false);
-      else this.store.setMember(companyId, target.user_id, role as CompanyRole, true);
-      return ok(this.detail(caller, this.membership(caller, companyId)));
+      if (role === "remove") await store.removeMember(companyId, target.user_id);
+      else if (role === "suspend") await store.setMember(companyId, target.user_id, target.role, false);
+      else await store.setMember(companyId, target.user_id, role as CompanyRole, true);
+      return ok(await this.detail(store, caller, await this.membership(caller, companyId, store)));
     });
   }
 
-  private addTeam(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
-    const membership = this.manager(caller, companyId);
+  private async addTeam(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
+    const membership = await this.manager(caller, companyId);
     const name = validName(body);
-    return this.store.transaction(() => {
-      this.store.addTeam(companyId, newId(), name);
-      return ok(this.detail(caller, membership));
+    return this.store.transaction(async (store) => {
+      await store.addTeam(companyId, newId(), name);
+      return ok(await this.detail(store, caller, membership));
     });
   }
 
-  private addProcess(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
-    const membership = this.manager(caller, companyId);
+  private async addProcess(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
+    const membership = await this.manager(caller, companyId);
     const name = validName(body);
-    return this.store.transaction(() => {
-      this.store.addProcess(companyId, newId(), name);
-      return ok(this.detail(caller, membership));
+    return this.store.transaction(async (store) => {
+      await store.addProcess(companyId, newId(), name);
+      return ok(await this.detail(store, caller, membership));
     });
   }
 
-  private activeUser(companyId: string, value: unknown): string {
+  private async activeUser(store: CollabStore, companyId: string, value: unknown): Promise<string> {
     const userId = validId(value, "userId");
-    if (this.store.member(companyId, userId)?.active !== 1)
+    if ((await store.member(companyId, userId))?.active !== 1)
       throw new HttpError(404, "This user is not an active user of the company.");
     return userId;
   }
 
-  private team(companyId: string, value: unknown): string {
+  private async team(store: CollabStore, companyId: string, value: unknown): Promise<string> {
     const teamId = validId(value, "teamId");
-    if (!this.store.teams(companyId).some((team) => team.id === teamId))
+    if (!(await store.teams(companyId)).some((team) => team.id === teamId))
       throw new HttpError(404, "This team is not in the company.");
     return teamId;
   }
 
-  private setTeamUser(
+  private async setTeamUser(
     caller: Caller,
     companyId: string,
     teamId: string,
     body: Record<string, unknown>,
-  ): Reply {
-    const membership = this.manager(caller, companyId);
+  ): Promise<Reply> {
+    const membership = await this.manager(caller, companyId);
     const remove = flag(body, "remove");
-    return this.store.transaction(() => {
-      this.team(companyId, teamId);
-      const userId = remove ? validId(body.userId, "userId") : this.activeUser(companyId, body.userId);
-      this.store.setTeamUser(teamId, userId, !remove);
-      return ok(this.detail(caller, membership));
+    return this.store.transaction(async (store) => {
+      await this.team(store, companyId, teamId);
+      const userId = remove
+        ? validId(body.userId, "userId")
+        : await this.activeUser(store, companyId, body.userId);
+      await store.setTeamUser(teamId, userId, !remove);
+      return ok(await this.detail(store, caller, membership));
     });
   }
 
   /** "userId" or "teamId" of the body, checked against the company: the policy or work's subject. */
-  private subject(
+  private async subject(
+    store: CollabStore,
     companyId: string,
     body: Record<string, unknown>,
-  ): { teamId: string | null; userId: string | null } {
+  ): Promise<{ teamId: string | null; userId: string | null }> {
     if ((body.userId === undefined) === (body.teamId === undefined))
       throw new HttpError(400, 'Give either "userId" or "teamId".');
     return body.userId !== undefined
-      ? { userId: this.activeUser(companyId, body.userId), teamId: null }
-      : { userId: null, teamId: this.team(companyId, body.teamId) };
+      ? { userId: await this.activeUser(store, companyId, body.userId), teamId: null }
+      : { userId: null, teamId: await this.team(store, companyId, body.teamId) };
   }
 
-  private assign(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
-    const membership = this.manager(caller, companyId);
-    return this.store.transaction(() => {
+  private async assign(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
+    const membership = await this.manager(caller, companyId);
+    return this.store.transaction(async (store) => {
       if (body.remove === true) {
-        if (!this.store.removeAssignment(companyId, validId(body.id, "id")))
+        if (!(await store.removeAssignment(companyId, validId(body.id, "id"))))
           throw new HttpError(404, "This assignment is not in the company.");
-        return ok(this.detail(caller, membership));
+        return ok(await this.detail(store, caller, membership));
       }
       const access = body.access;
       if (access !== "read" && access !== "write")
         throw new HttpError(400, 'Choose "read" or "write" access.');
       const work: NewAssignment = {
-        ...this.subject(companyId, body),
+        ...(await this.subject(store, companyId, body)),
         processId: null,
         storyId: null,
         pageId: null,
@@ -381,7 +386,7 @@ class CollabEndpoints {
       };
       if (body.processId !== undefined) {
         const processId = validId(body.processId, "processId");
-        if (!this.store.processes(companyId).some((process) => process.id === processId))
+        if (!(await store.processes(companyId)).some((process) => process.id === processId))
           throw new HttpError(404, "This process is not in the company.");
         work.processId = processId;
       } else {
@@ -390,13 +395,13 @@ class CollabEndpoints {
         if (body.pageId !== undefined) validId(body.pageId, "pageId");
         throw new HttpError(404, "This story is not in the company.");
       }
-      this.store.addAssignment(companyId, newId(), work);
-      return ok(this.detail(caller, membership));
+      await store.addAssignment(companyId, newId(), work);
+      return ok(await this.detail(store, caller, membership));
     });
   }
 
-  private setPolicy(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
-    const membership = this.membership(caller, companyId);
+  private async setPolicy(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
+    const membership = await this.membership(caller, companyId);
     if (membership.role !== "owner")
       throw new HttpError(403, "Only the company's owner sets feature permissions.");
     const feature = body.feature;
@@ -404,11 +409,11 @@ class CollabEndpoints {
       throw new HttpError(400, "Unknown feature.");
     const allowed = flag(body, "allowed");
     const inherit = flag(body, "inherit");
-    return this.store.transaction(() => {
-      const { userId, teamId } = this.subject(companyId, body);
+    return this.store.transaction(async (store) => {
+      const { userId, teamId } = await this.subject(store, companyId, body);
       const subject = userId !== null ? `user:${userId}` : `team:${teamId}`;
-      this.store.setPolicy(companyId, subject, feature, inherit ? null : allowed);
-      return ok(this.detail(caller, membership));
+      await store.setPolicy(companyId, subject, feature, inherit ? null : allowed);
+      return ok(await this.detail(store, caller, membership));
     });
   }
 }
@@ -418,7 +423,7 @@ export interface CollabServiceOptions {
   accounts: SignInDirectory;
   now?: () => number;
   /** Told the project of every change made through a project's routes. */
-  changed?: (projectId: string) => void;
+  changed?: (projectId: string) => void | Promise<void>;
 }
 
 const projectPath = /^projects\/([A-Za-z0-9_-]{1,64})\//;
@@ -438,7 +443,8 @@ export function collabRoutes(options: CollabServiceOptions): Route[] {
     const caller = endpoints.caller(request);
     const reply = await found.route.handler(caller, found.match!.slice(1), request);
     const project = projectPath.exec(relative)?.[1];
-    if (request.method === "POST" && project !== undefined && reply.status < 300) options.changed?.(project);
+    if (request.method === "POST" && project !== undefined && reply.status < 300)
+      await options.changed?.(project);
     return reply;
   };
   return [

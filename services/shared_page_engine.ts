@@ -4,10 +4,9 @@ import { isJsonMap, type JsonMap } from "../common/json_map";
 import { HttpError } from "./http_server";
 import type { EngineJob, EngineJobReply } from "./shared_page_engine_worker";
 
-/** Layer images are kept apart from the book, as PNG files named by their SHA-256. */
-export interface AssetSink {
-  put(sha256: string, bytes: Uint8Array): void;
-  get(sha256: string): Uint8Array | undefined;
+/** Where the layer images of a stored book are read from: PNG files named by their SHA-256. */
+export interface AssetSource {
+  get(sha256: string): Promise<Uint8Array | undefined>;
 }
 
 const assetReference = /^assets\/([0-9a-f]{64})\.png$/;
@@ -16,9 +15,9 @@ function sha256(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-/** The book with every inline layer image moved into `assets`, and the references it now holds. */
-export function storedBook(book: JsonMap, assets: AssetSink): { book: JsonMap; references: string[] } {
-  const references = new Set<string>();
+/** The book with every inline layer image moved out, and the images to keep by their digest. */
+export function storedBook(book: JsonMap): { book: JsonMap; assets: Map<string, Uint8Array> } {
+  const assets = new Map<string, Uint8Array>();
   const walk = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(walk);
     if (!isJsonMap(node)) return node;
@@ -26,11 +25,14 @@ export function storedBook(book: JsonMap, assets: AssetSink): { book: JsonMap; r
     for (const [key, value] of Object.entries(node)) {
       if (key === "png" && typeof value === "string") {
         const known = assetReference.exec(value)?.[1];
-        const bytes = known === undefined ? Buffer.from(value, "base64") : null;
-        const digest = known ?? sha256(bytes!);
-        if (bytes !== null) assets.put(digest, bytes);
-        references.add(`assets/${digest}.png`);
-        copy[key] = `assets/${digest}.png`;
+        if (known === undefined) {
+          const bytes = Buffer.from(value, "base64");
+          const digest = sha256(bytes);
+          assets.set(digest, bytes);
+          copy[key] = `assets/${digest}.png`;
+        } else {
+          copy[key] = value;
+        }
       } else {
         copy[key] = walk(value);
       }
@@ -38,19 +40,36 @@ export function storedBook(book: JsonMap, assets: AssetSink): { book: JsonMap; r
     return copy;
   };
   const { studioLive: _marker, ...plain } = book;
-  return { book: walk(plain) as JsonMap, references: [...references] };
+  return { book: walk(plain) as JsonMap, assets };
 }
 
 /** The stored book with its layer images put back, as the engine opens it. */
-function inlineBook(book: JsonMap, assets: AssetSink): JsonMap {
+async function inlineBook(book: JsonMap, assets: AssetSource): Promise<JsonMap> {
+  const digests = new Set<string>();
+  const find = (node: unknown): void => {
+    if (Array.isArray(node)) node.forEach(find);
+    else if (isJsonMap(node))
+      for (const [key, value] of Object.entries(node)) {
+        const digest =
+          key === "png" && typeof value === "string" ? assetReference.exec(value)?.[1] : undefined;
+        if (digest !== undefined) digests.add(digest);
+        else find(value);
+      }
+  };
+  find(book);
+  const found = new Map<string, string>();
+  for (const digest of digests) {
+    const bytes = await assets.get(digest);
+    if (bytes !== undefined) found.set(digest, Buffer.from(bytes).toString("base64"));
+  }
   const walk = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(walk);
     if (!isJsonMap(node)) return node;
     const copy: JsonMap = {};
     for (const [key, value] of Object.entries(node)) {
       const digest = key === "png" && typeof value === "string" ? assetReference.exec(value)?.[1] : undefined;
-      const bytes = digest === undefined ? undefined : assets.get(digest);
-      copy[key] = bytes === undefined ? walk(value) : Buffer.from(bytes).toString("base64");
+      const inline = digest === undefined ? undefined : found.get(digest);
+      copy[key] = inline ?? walk(value);
     }
     return copy;
   };
@@ -103,16 +122,16 @@ type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : n
 const engineThread = new EngineThread();
 
 /** Runs shared pages' operations through the studio's own engine on its thread. */
-export class SharedPageEngine {
-  constructor(private readonly assets: AssetSink) {}
-
+class SharedPageEngine {
   /** A new book of one page in the studio's default layout ("comic") or one whole-page panel. */
   newBook(title: string, mode: "comic" | "sketch"): Promise<JsonMap> {
     return engineThread.run({ kind: "new", title: title === "" ? "Shared page" : title, mode });
   }
 
   /** The book after the engine ran `request` on it; the engine's refusal is a 422. */
-  apply(book: JsonMap, request: JsonMap): Promise<JsonMap> {
-    return engineThread.run({ kind: "apply", book: inlineBook(book, this.assets), request });
+  async apply(book: JsonMap, request: JsonMap, assets: AssetSource): Promise<JsonMap> {
+    return engineThread.run({ kind: "apply", book: await inlineBook(book, assets), request });
   }
 }
+
+export const engine = new SharedPageEngine();

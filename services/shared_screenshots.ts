@@ -52,9 +52,9 @@ export class SharedScreenshotEndpoints {
     private readonly now: () => number,
   ) {}
 
-  private memberOf(user: AccountUser, projectId: string): { id: string; name: string } {
-    const project = this.store.shared.project(projectId);
-    if (project === undefined || this.store.shared.role(projectId, user.id) === undefined)
+  private async memberOf(user: AccountUser, projectId: string): Promise<{ id: string; name: string }> {
+    const project = await this.store.shared.project(projectId);
+    if (project === undefined || (await this.store.shared.role(projectId, user.id)) === undefined)
       throw new HttpError(404, noSuchProject);
     return project;
   }
@@ -63,16 +63,15 @@ export class SharedScreenshotEndpoints {
     return this.accounts.userById(userId)?.name ?? "";
   }
 
-  share(user: AccountUser, projectId: string, body: JsonMap): Reply {
-    this.memberOf(user, projectId);
+  async share(user: AccountUser, projectId: string, body: JsonMap): Promise<Reply> {
+    await this.memberOf(user, projectId);
     const sha256 = body.sha256;
     if (typeof sha256 !== "string" || !digestPattern.test(sha256))
       throw new HttpError(400, '"sha256" must be 64 lower-case hexadecimal digits.');
-    const bytes = this.store.shared.asset(projectId, sha256);
+    const bytes = await this.store.shared.asset(projectId, sha256);
     if (bytes === undefined) throw new HttpError(409, "Upload the screenshot first.");
     if (!isPng(bytes)) throw new HttpError(400, "A screenshot must be a PNG image.");
-    const members = this.store.shared
-      .members(projectId)
+    const members = (await this.store.shared.members(projectId))
       .map((member) => member.user_id)
       .filter((id) => id !== user.id);
     let recipients: string[];
@@ -89,7 +88,7 @@ export class SharedScreenshotEndpoints {
     let pageId: string | null = null;
     if (body.pageId !== undefined && body.pageId !== null) {
       pageId = validId(body.pageId, "pageId");
-      if (this.store.shared.page(projectId, pageId) === undefined)
+      if ((await this.store.shared.page(projectId, pageId)) === undefined)
         throw new HttpError(404, "This shared page does not exist.");
     }
     const row: ScreenshotRow = {
@@ -102,21 +101,21 @@ export class SharedScreenshotEndpoints {
       page_id: pageId,
       created_at: this.now(),
     };
-    this.store.transaction(() => this.store.screenshots.add(row, recipients));
+    await this.store.transaction((store) => store.screenshots.add(row, recipients));
     return ok({ id: row.id, recipients: recipients.length });
   }
 
-  list(user: AccountUser, box: string | null): Reply {
+  async list(user: AccountUser, box: string | null): Promise<Reply> {
     if (box !== "inbox" && box !== "sent") throw new HttpError(400, 'Choose the box "inbox" or "sent".');
     const names = new Map<string, string>();
-    const projectName = (id: string) => {
-      if (!names.has(id)) names.set(id, this.store.shared.project(id)?.name ?? "");
+    const projectName = async (id: string) => {
+      if (!names.has(id)) names.set(id, (await this.store.shared.project(id))?.name ?? "");
       return names.get(id)!;
     };
-    const record = (row: ScreenshotRow): JsonMap => ({
+    const record = async (row: ScreenshotRow): Promise<JsonMap> => ({
       id: row.id,
       projectId: row.project_id,
-      projectName: projectName(row.project_id),
+      projectName: await projectName(row.project_id),
       sha256: row.sha256,
       title: row.title,
       note: row.note,
@@ -125,45 +124,49 @@ export class SharedScreenshotEndpoints {
       senderId: row.sender_id,
       senderName: this.nameOf(row.sender_id),
     });
-    if (box === "inbox")
-      return ok(
-        this.store.screenshots.received(user.id).map((row) => ({ ...record(row), seen: row.seen === 1 })),
-      );
-    return ok(
-      this.store.screenshots.sent(user.id).map((row) => ({
-        ...record(row),
-        recipients: this.store.screenshots
-          .recipients(row.id)
-          .map((each) => ({ id: each.user_id, name: this.nameOf(each.user_id), seen: each.seen === 1 })),
-      })),
-    );
+    const listed: JsonMap[] = [];
+    if (box === "inbox") {
+      for (const row of await this.store.screenshots.received(user.id))
+        listed.push({ ...(await record(row)), seen: row.seen === 1 });
+      return ok(listed);
+    }
+    for (const row of await this.store.screenshots.sent(user.id)) {
+      const recipients = await this.store.screenshots.recipients(row.id);
+      listed.push({
+        ...(await record(row)),
+        recipients: recipients.map((each) => ({
+          id: each.user_id,
+          name: this.nameOf(each.user_id),
+          seen: each.seen === 1,
+        })),
+      });
+    }
+    return ok(listed);
   }
 
-  private screenshotOf(user: AccountUser, projectId: string, id: string): ScreenshotRow {
-    this.memberOf(user, projectId);
-    const row = this.store.screenshots.one(projectId, id);
+  private async screenshotOf(user: AccountUser, projectId: string, id: string): Promise<ScreenshotRow> {
+    await this.memberOf(user, projectId);
+    const row = await this.store.screenshots.one(projectId, id);
     if (row === undefined) throw new HttpError(404, noSuchScreenshot);
     return row;
   }
 
-  seen(user: AccountUser, projectId: string, id: string): Reply {
-    const row = this.screenshotOf(user, projectId, id);
-    if (this.store.transaction(() => this.store.screenshots.markSeen(row.id, user.id)) === 0)
+  async seen(user: AccountUser, projectId: string, id: string): Promise<Reply> {
+    const row = await this.screenshotOf(user, projectId, id);
+    if ((await this.store.screenshots.markSeen(row.id, user.id)) === 0)
       throw new HttpError(404, noSuchScreenshot);
     return ok({ seen: true });
   }
 
   /** The sender deletes it for everyone; a recipient takes it out of their own inbox. */
-  remove(user: AccountUser, projectId: string, id: string): Reply {
-    const row = this.screenshotOf(user, projectId, id);
-    return this.store.transaction(() => {
-      if (row.sender_id === user.id) {
-        this.store.screenshots.remove(row.id);
-        return ok({ removed: true, everyone: true });
-      }
-      if (this.store.screenshots.dropRecipient(row.id, user.id) === 0)
-        throw new HttpError(404, noSuchScreenshot);
-      return ok({ removed: true, everyone: false });
-    });
+  async remove(user: AccountUser, projectId: string, id: string): Promise<Reply> {
+    const row = await this.screenshotOf(user, projectId, id);
+    if (row.sender_id === user.id) {
+      await this.store.screenshots.remove(row.id);
+      return ok({ removed: true, everyone: true });
+    }
+    if ((await this.store.screenshots.dropRecipient(row.id, user.id)) === 0)
+      throw new HttpError(404, noSuchScreenshot);
+    return ok({ removed: true, everyone: false });
   }
 }
