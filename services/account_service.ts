@@ -600,12 +600,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     throw error;
   });
   const signIns = signInDirectory(store, now);
-  const notices = new CollabNotices({
-    userForToken: (token) => signIns.userForToken(token),
-    isMember: async (projectId, userId) => (await teams.shared.role(projectId, userId)) !== undefined,
-  });
   // Every process on the store hears a change, this one too, and tells its own listeners.
-  teams.onAnnouncement((project) => void notices.changed(project));
+  const notices = new CollabNotices(
+    {
+      userForToken: (token) => signIns.userForToken(token),
+      isMember: async (projectId, userId) => (await teams.shared.role(projectId, userId)) !== undefined,
+    },
+    teams,
+  );
   const announce = (project: string) =>
     teams.announce(project).catch((error: Error) => log(`A change notice was not sent: ${error.message}`));
   let routes = [

@@ -19,6 +19,11 @@ export interface NoticeAccess {
   isMember(projectId: string, userId: string): Promise<boolean>;
 }
 
+/** Where changed projects are heard: from this process alone, or from every process on one database. */
+export interface ChangeAnnouncements {
+  onAnnouncement(listener: (projectId: string) => void): void;
+}
+
 /**
  * Change notices: a client names its bearer token and a project in its first message and is
  * then told, with no content, whenever that project's pages, locks, access or hand-offs change,
@@ -29,7 +34,12 @@ export class CollabNotices {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: helloLimitBytes });
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly access: NoticeAccess) {}
+  constructor(
+    private readonly access: NoticeAccess,
+    announcements: ChangeAnnouncements,
+  ) {
+    announcements.onAnnouncement((projectId) => void this.changed(projectId));
+  }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
@@ -77,7 +87,7 @@ export class CollabNotices {
   }
 
   /** Tells every listener of the project that it changed; listeners whose sign-in lapsed are let go. */
-  async changed(projectId: string): Promise<void> {
+  private async changed(projectId: string): Promise<void> {
     for (const listener of [...this.listeners]) {
       if (listener.projectId !== projectId) continue;
       const user = this.access.userForToken(listener.token);

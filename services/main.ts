@@ -8,7 +8,7 @@ import { type RunningPluginService, startPluginService } from "./plugin_service"
 import { type RunningUpdateService, startUpdateService } from "./update_service";
 
 const usage =
-  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder]";
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--database postgres://…] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -26,6 +26,7 @@ let values: {
   port?: string;
   test?: boolean;
   data?: string;
+  database?: string;
   "trusted-proxies"?: string;
   app?: string;
   "app-port"?: string;
@@ -43,6 +44,8 @@ try {
       port: { type: "string" },
       test: { type: "boolean" },
       data: { type: "string" },
+      // The collaboration store's PostgreSQL database; TESMORA_COLLAB_DATABASE keeps its password off the command line.
+      database: { type: "string" },
       // Proxies in front of the service whose X-Forwarded-For names the client limits count.
       "trusted-proxies": { type: "string" },
       app: { type: "string" },
@@ -69,6 +72,10 @@ if (values["app-port"] !== undefined && values.app === undefined) fail(`--app-po
 const onlineService = values["online-service"];
 if (onlineService !== undefined && (values.app === undefined || !URL.canParse(onlineService))) {
   fail(`--online-service needs --app and an address.\n${usage}`);
+}
+const collabDatabase = values.database ?? (process.env.TESMORA_COLLAB_DATABASE || undefined);
+if (collabDatabase !== undefined && !/^postgres(ql)?:\/\//.test(collabDatabase)) {
+  fail(`--database needs a postgres:// address.\n${usage}`);
 }
 const leaseSecret = process.env.TESMORA_LEASE_SECRET || undefined;
 if (leaseSecret !== undefined && leaseSecret.length < minimumSecretLength) {
@@ -133,6 +140,7 @@ if (onlineService === undefined && plugins === null && updates === null) {
       port,
       testControls: values.test === true,
       dataFolder: values.data ?? null,
+      collabDatabase,
       leaseSecret,
       trustedProxies: (values["trusted-proxies"] ?? "")
         .split(",")
