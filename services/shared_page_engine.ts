@@ -76,7 +76,7 @@ async function inlineBook(book: JsonMap, assets: AssetSource): Promise<JsonMap> 
   return walk(book) as JsonMap;
 }
 
-/** One engine thread for every shared page; it starts with the first job and never holds the process open. */
+/** One engine thread for every shared page; it starts with the first job and holds the process open only while jobs wait. */
 class EngineThread {
   private worker: Worker | null = null;
   private lastId = 0;
@@ -89,6 +89,7 @@ class EngineThread {
     const worker = this.started();
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) worker.ref();
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ ...job, id });
     });
@@ -97,10 +98,11 @@ class EngineThread {
   private started(): Worker {
     if (this.worker !== null) return this.worker;
     const worker = new Worker(new URL("./shared_page_engine_thread.mjs", import.meta.url));
-    worker.unref();
     worker.on("message", (reply: EngineJobReply) => {
       const waiting = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
+      // A message listener holds the process open until the thread is let go again.
+      if (this.waiting.size === 0) worker.unref();
       if ("book" in reply) waiting?.resolve(reply.book);
       else waiting?.reject(new HttpError(422, reply.refused));
     });
