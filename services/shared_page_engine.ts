@@ -43,37 +43,22 @@ export function storedBook(book: JsonMap): { book: JsonMap; assets: Map<string, 
   return { book: walk(plain) as JsonMap, assets };
 }
 
-/** The stored book with its layer images put back, as the engine opens it. */
-async function inlineBook(book: JsonMap, assets: AssetSource): Promise<JsonMap> {
-  const digests = new Set<string>();
-  const find = (node: unknown): void => {
-    if (Array.isArray(node)) node.forEach(find);
-    else if (isJsonMap(node))
-      for (const [key, value] of Object.entries(node)) {
-        const digest =
-          key === "png" && typeof value === "string" ? assetReference.exec(value)?.[1] : undefined;
-        if (digest !== undefined) digests.add(digest);
-        else find(value);
-      }
-  };
-  find(book);
+// A stored book is JSON.stringify's text, so each layer image's reference reads exactly so.
+const storedImage = /"png":"assets\/([0-9a-f]{64})\.png"/g;
+
+/** The stored book's text with its layer images put back, as the engine opens it. */
+async function inlineBook(bookText: string, assets: AssetSource): Promise<string> {
   const found = new Map<string, string>();
-  for (const digest of digests) {
-    const bytes = await assets.get(digest);
-    if (bytes !== undefined) found.set(digest, Buffer.from(bytes).toString("base64"));
+  for (const [, digest] of bookText.matchAll(storedImage)) {
+    if (found.has(digest!)) continue;
+    const bytes = await assets.get(digest!);
+    if (bytes !== undefined) found.set(digest!, Buffer.from(bytes).toString("base64"));
   }
-  const walk = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(walk);
-    if (!isJsonMap(node)) return node;
-    const copy: JsonMap = {};
-    for (const [key, value] of Object.entries(node)) {
-      const digest = key === "png" && typeof value === "string" ? assetReference.exec(value)?.[1] : undefined;
-      const inline = digest === undefined ? undefined : found.get(digest);
-      copy[key] = inline ?? walk(value);
-    }
-    return copy;
-  };
-  return walk(book) as JsonMap;
+  if (found.size === 0) return bookText;
+  return bookText.replace(storedImage, (reference, digest: string) => {
+    const inline = found.get(digest);
+    return inline === undefined ? reference : `"png":"${inline}"`;
+  });
 }
 
 /** One engine thread for every shared page; it starts with the first job and holds the process open only while jobs wait. */
@@ -130,9 +115,9 @@ class SharedPageEngine {
     return engineThread.run({ kind: "new", title: title === "" ? "Shared page" : title, mode });
   }
 
-  /** The book after the engine ran `request` on it; the engine's refusal is a 422. */
-  async apply(book: JsonMap, request: JsonMap, assets: AssetSource): Promise<JsonMap> {
-    return engineThread.run({ kind: "apply", book: await inlineBook(book, assets), request });
+  /** The book after the engine ran `request` on the stored one; the engine's refusal is a 422. */
+  async apply(bookText: string, request: JsonMap, assets: AssetSource): Promise<JsonMap> {
+    return engineThread.run({ kind: "apply", bookText: await inlineBook(bookText, assets), request });
   }
 }
 

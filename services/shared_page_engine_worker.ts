@@ -8,7 +8,7 @@ import { memoryEngineHost } from "../native/persistence/memory_engine_host";
 
 export type EngineJob =
   | { id: number; kind: "new"; title: string; mode: "comic" | "sketch" }
-  | { id: number; kind: "apply"; book: JsonMap; request: JsonMap };
+  | { id: number; kind: "apply"; bookText: string; request: JsonMap };
 
 export type EngineJobReply = { id: number; book: JsonMap } | { id: number; refused: string };
 
@@ -27,7 +27,7 @@ async function perform(job: EngineJob): Promise<JsonMap> {
   if (job.kind === "new") {
     await run(context, { op: "new", title: job.title, mode: job.mode });
   } else {
-    await run(context, { op: "open", json: JSON.stringify(job.book) });
+    await run(context, { op: "open", json: job.bookText });
     await run(context, { ...job.request, revision: context.document.revision });
   }
   return context.requireBook() as unknown as JsonMap;

@@ -367,12 +367,18 @@ export class SharedPageEndpoints {
     return ok(await this.stateOf(this.store, project.id, page));
   }
 
-  private async stateOf(store: CollabStore, projectId: string, page: PageRow): Promise<Body> {
+  /** The page as clients install it; `book` is its stored text read already. */
+  private async stateOf(
+    store: CollabStore,
+    projectId: string,
+    page: PageRow,
+    book: unknown = JSON.parse(page.book),
+  ): Promise<Body> {
     const resources = await store.shared.resources(page.id);
     const history = await store.shared.historyOf(page.id);
     const project = await store.shared.project(projectId);
     return {
-      book: JSON.parse(page.book) as unknown,
+      book,
       assetRefs: [{ assets: assetReferences(page.book) }],
       version: page.version,
       aclRevision: project!.acl_revision,
@@ -627,7 +633,7 @@ export class SharedPageEndpoints {
       throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
     const book = JSON.parse(place.page.book) as JsonMap;
     const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
-    const edited = kind === "edit" ? await this.edited(projectId, book, request) : null;
+    const edited = kind === "edit" ? await this.edited(projectId, place.page.book, request) : null;
     return this.store.transaction(async (store) => {
       const shared = store.shared;
       const again = await this.earlierResult(store, pageId, opId, user);
@@ -657,12 +663,20 @@ export class SharedPageEndpoints {
       const bookText = JSON.stringify(next);
       await shared.setBook(pageId, bookText);
       await shared.raiseResourceVersion(pageId, resource.id);
-      const state = await this.stateOf(store, projectId, {
-        ...place.page,
-        book: bookText,
-        version: place.page.version + 1,
-      });
-      await shared.recordOperation(pageId, opId, user.id, JSON.stringify(state));
+      const state = await this.stateOf(
+        store,
+        projectId,
+        { ...place.page, book: bookText, version: place.page.version + 1 },
+        next,
+      );
+      // The book is the state's first and largest part, and its text is at hand.
+      const { book: _book, ...rest } = state;
+      await shared.recordOperation(
+        pageId,
+        opId,
+        user.id,
+        `{"book":${bookText},${JSON.stringify(rest).slice(1)}`,
+      );
       return ok(state);
     });
   }
@@ -681,9 +695,9 @@ export class SharedPageEndpoints {
   }
 
   /** The book after the engine ran the edit, with the new layer images it holds kept apart. */
-  private async edited(projectId: string, book: JsonMap, request: JsonMap) {
+  private async edited(projectId: string, bookText: string, request: JsonMap) {
     const assets = { get: (sha256: string) => this.store.shared.asset(projectId, sha256) };
-    const applied = await engine.apply(book, await this.withAsset(projectId, request), assets);
+    const applied = await engine.apply(bookText, await this.withAsset(projectId, request), assets);
     return storedBook(applied);
   }
 
