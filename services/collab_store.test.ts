@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import SqliteFile from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { CollabNotices, noticesPath } from "./collab_notices";
@@ -373,5 +374,44 @@ describe("change notices between service processes on one PostgreSQL database", 
     await arrived(2);
     expect(messages).toEqual([{ ready: true }, { project: project.id }]);
     socket.close();
+  });
+});
+
+describe("collaboration store on a SQLite file from before history rows", () => {
+  it("moves each resource's undo and redo history into rows, in order, and adds pages again", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "tesmora-collab-"));
+    const old = new SqliteFile(join(folder, "collab.sqlite"));
+    old.exec(`
+      CREATE TABLE shared_projects (id TEXT PRIMARY KEY, name TEXT NOT NULL, company_id TEXT NOT NULL,
+        owner_id TEXT NOT NULL, acl_revision INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE shared_pages (id TEXT PRIMARY KEY, project_id TEXT NOT NULL REFERENCES shared_projects(id),
+        mode TEXT NOT NULL, book TEXT NOT NULL, version INTEGER NOT NULL, topology_version INTEGER NOT NULL);
+      CREATE TABLE shared_resources (page_id TEXT NOT NULL REFERENCES shared_pages(id), id TEXT NOT NULL,
+        name TEXT NOT NULL, scope TEXT NOT NULL, position INTEGER NOT NULL, version INTEGER NOT NULL,
+        fence INTEGER NOT NULL, undo TEXT NOT NULL, redo TEXT NOT NULL, PRIMARY KEY (page_id, id));
+      INSERT INTO shared_projects VALUES ('project', 'Chapter', 'inkwell', 'owner', 0, 0);
+      INSERT INTO shared_pages VALUES ('page', 'project', 'comic', '{}', 3, 0);
+      INSERT INTO shared_resources VALUES ('page', 'panel', 'Panel 1', 'panel', 1, 3, 1,
+        '[{"before":1,"after":2},{"before":2,"after":3}]', '[{"before":3,"after":4}]');
+    `);
+    old.close();
+    const store = await CollabStore.open({ folder });
+    try {
+      const taken = async (stack: "undo" | "redo") =>
+        JSON.parse((await store.shared.popChange("page", "panel", stack)) ?? "null");
+      expect([await taken("undo"), await taken("redo"), await taken("undo"), await taken("undo")]).toEqual([
+        { before: 2, after: 3 },
+        { before: 3, after: 4 },
+        { before: 1, after: 2 },
+        null,
+      ]);
+      await store.shared.addPage({ id: "page-2", project_id: "project", mode: "sketch", book: "{}" }, [
+        { id: "page-2", name: "Sketch page", scope: "page" },
+      ]);
+      expect((await store.shared.resources("page-2")).map((resource) => resource.fence)).toEqual([0]);
+    } finally {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

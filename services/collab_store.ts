@@ -1,5 +1,5 @@
 import { PostgresDatabase } from "./postgres_database";
-import { SharedPageStore, sharedPageSchema } from "./shared_page_store";
+import { moveHistoryIntoRows, SharedPageStore, sharedPageSchema } from "./shared_page_store";
 import { SharedScreenshotStore, sharedScreenshotSchema } from "./shared_screenshot_store";
 import type { SqlDatabase, SqlRunner } from "./sql_database";
 import { SqliteDatabase } from "./sqlite_database";
@@ -111,6 +111,7 @@ export class CollabStore {
         : await PostgresDatabase.open(address, options.log ?? ((line) => console.log(line)));
     try {
       await database.createTables(schema + sharedPageSchema + sharedScreenshotSchema);
+      if (address === null) await moveHistoryIntoRows(database);
     } catch (error) {
       await database.close();
       throw error;

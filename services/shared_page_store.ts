@@ -1,4 +1,4 @@
-import type { SqlRunner } from "./sql_database";
+import type { SqlDatabase, SqlRunner } from "./sql_database";
 
 export type ProjectRole = "owner" | "manager" | "artist" | "reader";
 export type Access = "none" | "read" | "write";
@@ -104,6 +104,27 @@ export const sharedPageSchema = `
     PRIMARY KEY (page_id, op_id)
   );
 `;
+
+/**
+ * A SQLite file from before each change had a row of its own keeps every resource's history as
+ * two JSON arrays on the resource: they move into rows, oldest first.
+ */
+export async function moveHistoryIntoRows(db: SqlDatabase): Promise<void> {
+  const old = await db.one(
+    "SELECT 1 AS found FROM pragma_table_info('shared_resources') WHERE name = 'undo'",
+  );
+  if (old === undefined) return;
+  await db.transaction(async (runner) => {
+    for (const stack of ["undo", "redo"] as const) {
+      await runner.run(
+        `INSERT INTO shared_history (page_id, resource_id, stack, seq, change)
+         SELECT r.page_id, r.id, ?, j.key + 1, j.value FROM shared_resources r, json_each(r.${stack}) j`,
+        stack,
+      );
+      await runner.run(`ALTER TABLE shared_resources DROP COLUMN ${stack}`);
+    }
+  });
+}
 
 /** Shared projects, their pages, lockable resources, locks, access and operation results. */
 export class SharedPageStore {
