@@ -173,22 +173,16 @@ export class SharedPageEndpoints {
   private async projectOf(
     user: AccountUser,
     projectId: string,
-    store = this.store,
   ): Promise<{ project: ProjectRow; role: ProjectRole }> {
-    const project = await store.shared.project(projectId);
-    const role = project && (await store.shared.role(projectId, user.id));
+    const project = await this.store.shared.project(projectId);
+    const role = project && (await this.store.shared.role(projectId, user.id));
     if (project === undefined || role === undefined) throw new HttpError(404, noSuchProject);
     return { project, role };
   }
 
-  private async placeOf(
-    user: AccountUser,
-    projectId: string,
-    pageId: string,
-    store = this.store,
-  ): Promise<Place> {
-    const { project, role } = await this.projectOf(user, projectId, store);
-    const page = await store.shared.page(projectId, pageId);
+  private async placeOf(user: AccountUser, projectId: string, pageId: string): Promise<Place> {
+    const { project, role } = await this.projectOf(user, projectId);
+    const page = await this.store.shared.page(projectId, pageId);
     if (page === undefined) throw new HttpError(404, noSuchPage);
     return { project, role, page };
   }
@@ -204,14 +198,9 @@ export class SharedPageEndpoints {
   }
 
   /** What the caller may do with `resource`, by their own settings on the page. */
-  private async access(
-    store: CollabStore,
-    user: AccountUser,
-    place: Place,
-    resource: ResourceRow,
-  ): Promise<Access> {
+  private async access(user: AccountUser, place: Place, resource: ResourceRow): Promise<Access> {
     if (manages(place.role)) return "write";
-    return accessTo(await store.shared.permissionsOn(place.page.id, user.id), user.id, place, resource);
+    return accessTo(await this.store.shared.permissionsOn(place.page.id, user.id), user.id, place, resource);
   }
 
   async projects(user: AccountUser): Promise<Reply> {
@@ -393,9 +382,9 @@ export class SharedPageEndpoints {
     };
   }
 
-  private async resourceOf(store: CollabStore, page: PageRow, value: unknown): Promise<ResourceRow> {
+  private async resourceOf(page: PageRow, value: unknown): Promise<ResourceRow> {
     const resourceId = validId(value, "resourceId");
-    const resource = await store.shared.resource(page.id, resourceId);
+    const resource = await this.store.shared.resource(page.id, resourceId);
     if (resource === undefined) throw new HttpError(404, "This page has no such panel.");
     return resource;
   }
@@ -412,7 +401,7 @@ export class SharedPageEndpoints {
 
   async acquire(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
     const place = await this.placeOf(user, projectId, pageId);
-    const resource = await this.resourceOf(this.store, place.page, body.resourceId);
+    const resource = await this.resourceOf(place.page, body.resourceId);
     const now = this.now();
     return this.store.transaction(async (store) => {
       const shared = store.shared;
@@ -494,7 +483,7 @@ export class SharedPageEndpoints {
   async forceRelease(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
     await this.managerOf(user, projectId);
     const place = await this.placeOf(user, projectId, pageId);
-    const resource = await this.resourceOf(this.store, place.page, body.resourceId);
+    const resource = await this.resourceOf(place.page, body.resourceId);
     shortText(body, "reason", 500);
     await this.store.transaction(({ shared }) => shared.dropLease(pageId, resource.id));
     return ok({ released: true });
@@ -502,10 +491,9 @@ export class SharedPageEndpoints {
 
   async handoff(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
     const place = await this.placeOf(user, projectId, pageId);
-    const resource = await this.resourceOf(this.store, place.page, body.resourceId);
+    const resource = await this.resourceOf(place.page, body.resourceId);
     const reason = shortText(body, "reason", 500);
-    if ((await this.access(this.store, user, place, resource)) !== "write")
-      throw new HttpError(403, noWriteAccess);
+    if ((await this.access(user, place, resource)) !== "write") throw new HttpError(403, noWriteAccess);
     await this.store.transaction(async ({ shared }) => {
       const lease = (await shared.leases(pageId, this.now())).find(
         (each) => each.resource_id === resource.id,
@@ -609,9 +597,8 @@ export class SharedPageEndpoints {
     const earlier = await this.earlierResult(this.store, pageId, opId, user);
     if (earlier !== undefined) return earlier;
     const lease = await this.heldLease(this.store, user, pageId, body, now);
-    const resource = await this.resourceOf(this.store, place.page, lease.resource_id);
-    if ((await this.access(this.store, user, place, resource)) !== "write")
-      throw new HttpError(403, noWriteAccess);
+    const resource = await this.resourceOf(place.page, lease.resource_id);
+    if ((await this.access(user, place, resource)) !== "write") throw new HttpError(403, noWriteAccess);
     const baseVersion = whole(body, "baseVersion");
     if (baseVersion !== resource.version)
       throw new HttpError(409, "This page or panel changed meanwhile. Reload before editing.");
