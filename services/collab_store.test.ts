@@ -314,6 +314,19 @@ describe.each(databases)("collaboration store on %s", (kind, makeDatabase) => {
     expect(await inkCounts()).toMatchObject({ [panels[0]!]: 1, [panels[1]!]: 1 });
     expect((await pageState()).version).toBe(2);
   });
+
+  it("applies an operation sent to two processes at once only once, and answers both alike", async () => {
+    const other = await anotherProcess();
+    const held = await lock("artist", panels[0]!);
+    const body = await operation(held, "twice", stroke(panels[0]!));
+    const replies = await Promise.all([
+      pages.operate(users.artist, project, page, body),
+      other.operate(users.artist, project, page, body),
+    ]);
+    expect(json(replies[1]!)).toEqual(json(replies[0]!));
+    expect((await inkCounts())[panels[0]!]).toBe(1);
+    expect((await pageState()).version).toBe(1);
+  });
 });
 
 describe("change notices between service processes on one PostgreSQL database", () => {

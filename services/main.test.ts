@@ -86,7 +86,10 @@ describe("services/main.ts", () => {
     expect(errors).toContain(`Another account service is using the data folder ${folder}.`);
   });
 
-  it.each([[["--port", "http"]], [["--app-port", "0"]]])("refuses %j", async (args) => {
-    await expect(startEntry(args, ["service"])).rejects.toThrow("exited with 2");
-  });
+  it.each([[["--port", "http"]], [["--app-port", "0"]], [["--database", "mysql://127.0.0.1/studio"]]])(
+    "refuses %j",
+    async (args) => {
+      await expect(startEntry(args, ["service"])).rejects.toThrow("exited with 2");
+    },
+  );
 });
