@@ -277,6 +277,8 @@ describe.each(databases)("collaboration store on %s", (kind, makeDatabase) => {
     await operate("painter", theirs, "p-redo", { op: "redo" });
     await operate("painter", theirs, "p-undo-3", { op: "undo" });
     await operate("painter", theirs, "p-2", stroke(panels[1]!));
+    // That edit started from the page as the undo left it, not as the last edit did.
+    expect(await inkCounts()).toMatchObject({ [panels[0]!]: 2, [panels[1]!]: 1 });
     expect(await status(operate("painter", theirs, "p-redo-2", { op: "redo" }))).toBe(409);
   });
 

@@ -67,10 +67,10 @@ class EngineThread {
   private lastId = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (book: JsonMap) => void; reject: (error: Error) => void }
+    { resolve: (reply: EngineJobReply) => void; reject: (error: Error) => void }
   >();
 
-  run(job: DistributiveOmit<EngineJob, "id">): Promise<JsonMap> {
+  run(job: DistributiveOmit<EngineJob, "id">): Promise<EngineJobReply> {
     const worker = this.started();
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
@@ -88,8 +88,8 @@ class EngineThread {
       this.waiting.delete(reply.id);
       // A message listener holds the process open until the thread is let go again.
       if (this.waiting.size === 0) worker.unref();
-      if ("book" in reply) waiting?.resolve(reply.book);
-      else waiting?.reject(new HttpError(422, reply.refused));
+      if ("refused" in reply) waiting?.reject(new HttpError(422, reply.refused));
+      else waiting?.resolve(reply);
     });
     worker.on("error", (error) => this.fail(error));
     worker.on("exit", () => this.fail(new Error("The engine thread stopped.")));
@@ -108,16 +108,48 @@ type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : n
 
 const engineThread = new EngineThread();
 
+function bookOf(reply: EngineJobReply): JsonMap {
+  if (!("book" in reply)) throw new Error("The engine thread answered without a book.");
+  return reply.book;
+}
+
+/** The page an edit runs on, and the engine session its last edit in this process left, if any. */
+export interface EditedPage {
+  id: string;
+  bookText: string;
+  session: number | null;
+}
+
 /** Runs shared pages' operations through the studio's own engine on its thread. */
 class SharedPageEngine {
   /** A new book of one page in the studio's default layout ("comic") or one whole-page panel. */
-  newBook(title: string, mode: "comic" | "sketch"): Promise<JsonMap> {
-    return engineThread.run({ kind: "new", title: title === "" ? "Shared page" : title, mode });
+  async newBook(title: string, mode: "comic" | "sketch"): Promise<JsonMap> {
+    return bookOf(await engineThread.run({ kind: "new", title: title === "" ? "Shared page" : title, mode }));
   }
 
-  /** The book after the engine ran `request` on the stored one; the engine's refusal is a 422. */
-  async apply(bookText: string, request: JsonMap, assets: AssetSource): Promise<JsonMap> {
-    return engineThread.run({ kind: "apply", bookText: await inlineBook(bookText, assets), request });
+  /**
+   * The book after the engine ran `request` on the stored page, and the session that now holds
+   * it; the engine's refusal is a 422.
+   */
+  async apply(
+    page: EditedPage,
+    request: JsonMap,
+    assets: AssetSource,
+  ): Promise<{ book: JsonMap; session: number }> {
+    const job = { kind: "apply", pageId: page.id, request } as const;
+    const taken =
+      page.session === null
+        ? null
+        : await engineThread.run({ ...job, session: page.session, bookText: null });
+    const reply =
+      taken !== null && !("sessionLost" in taken)
+        ? taken
+        : await engineThread.run({
+            ...job,
+            session: null,
+            bookText: await inlineBook(page.bookText, assets),
+          });
+    return { book: bookOf(reply), session: "session" in reply ? (reply.session ?? 0) : 0 };
   }
 }
 

@@ -161,6 +161,8 @@ const pageMoved = Symbol("page moved");
  */
 export class SharedPageEndpoints {
   private readonly pageQueues = new Map<string, Promise<unknown>>();
+  /** The engine session each page's last edit here left, and the version that edit stored. */
+  private readonly engineSessions = new Map<string, { version: number; session: number }>();
   /** Uploads being received, by id; a file is only kept once "finish" checked its size and digest. */
   private readonly uploads = new Map<string, Upload>();
 
@@ -620,8 +622,10 @@ export class SharedPageEndpoints {
       throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
     const book = JSON.parse(place.page.book) as JsonMap;
     const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
-    const edited = kind === "edit" ? await this.edited(projectId, place.page.book, request) : null;
-    return this.store.transaction(async (store) => {
+    const edited = kind === "edit" ? await this.edited(projectId, place.page, request) : null;
+    let stored = false;
+    const reply = await this.store.transaction(async (store) => {
+      stored = false;
       const shared = store.shared;
       const again = await this.earlierResult(store, pageId, opId, user);
       if (again !== undefined) return again;
@@ -664,8 +668,12 @@ export class SharedPageEndpoints {
         user.id,
         `{"book":${bookText},${JSON.stringify(rest).slice(1)}`,
       );
+      stored = true;
       return ok(state);
     });
+    if (stored && edited !== null)
+      this.engineSessions.set(pageId, { version: place.page.version + 1, session: edited.session });
+    return reply;
   }
 
   /** The first reply to an operation id the caller already sent; another's id is refused. */
@@ -681,11 +689,19 @@ export class SharedPageEndpoints {
     return ok(JSON.parse(earlier.result));
   }
 
-  /** The book after the engine ran the edit, with the new layer images it holds kept apart. */
-  private async edited(projectId: string, bookText: string, request: JsonMap) {
+  /**
+   * The book after the engine ran the edit, with the new layer images it holds kept apart; the
+   * engine takes up the session of the page's last edit here when nothing changed it since.
+   */
+  private async edited(projectId: string, page: PageRow, request: JsonMap) {
     const assets = { get: (sha256: string) => this.store.shared.asset(projectId, sha256) };
-    const applied = await engine.apply(bookText, await this.withAsset(projectId, request), assets);
-    return storedBook(applied);
+    const last = this.engineSessions.get(page.id);
+    const applied = await engine.apply(
+      { id: page.id, bookText: page.book, session: last?.version === page.version ? last.session : null },
+      await this.withAsset(projectId, request),
+      assets,
+    );
+    return { ...storedBook(applied.book), session: applied.session };
   }
 
   /** A layer import names its picture by an uploaded asset; the engine takes its bytes. */
