@@ -32,14 +32,21 @@ export function ghostOpacity(opacity: number, distance: number): number {
   return opacity / 2 ** (distance - 1);
 }
 
-/** How much ink each pixel of `rgba` (an opaque frame composite) holds, 0 to 255: paper holds none. */
-export function inkCoverage(rgba: Uint8Array): Uint8Array {
+/**
+ * How much ink each pixel of `rgba` (an opaque frame composite) holds, 0 to 255: paper holds
+ * none. Written into `ink` when given, one byte a pixel, so a frame drawn in bands needs no
+ * room for its whole composite.
+ */
+export function inkCoverage(rgba: Uint8Array, ink = new Uint8Array(rgba.length >> 2)): Uint8Array {
   // Most of a frame is white paper, which holds no ink: one word read tells it.
   const pixels = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
-  const ink = new Uint8Array(words.length);
+  if (ink.length !== words.length) throw new RangeError("The ink is not one byte a pixel");
   for (let pixel = 0; pixel < words.length; pixel++) {
-    if (words[pixel] === 0xffffffff) continue;
+    if (words[pixel] === 0xffffffff) {
+      ink[pixel] = 0;
+      continue;
+    }
     const offset = pixel * 4;
     const luminance = (pixels[offset]! * 77 + pixels[offset + 1]! * 150 + pixels[offset + 2]! * 29) >> 8;
     const alpha = pixels[offset + 3]!;
