@@ -42,14 +42,13 @@ export function inkCoverage(rgba: Uint8Array, ink = new Uint8Array(rgba.length >
   const pixels = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
   if (ink.length !== words.length) throw new RangeError("The ink is not one byte a pixel");
+  ink.fill(0);
   for (let pixel = 0; pixel < words.length; pixel++) {
-    if (words[pixel] === 0xffffffff) {
-      ink[pixel] = 0;
-      continue;
-    }
-    const offset = pixel * 4;
-    const luminance = (pixels[offset]! * 77 + pixels[offset + 1]! * 150 + pixels[offset + 2]! * 29) >> 8;
-    const alpha = pixels[offset + 3]!;
+    const word = words[pixel]!;
+    if (word === 0xffffffff) continue;
+    // Words are little-endian, as on every engine host: red lowest, alpha highest.
+    const luminance = ((word & 0xff) * 77 + ((word >>> 8) & 0xff) * 150 + ((word >>> 16) & 0xff) * 29) >> 8;
+    const alpha = word >>> 24;
     // Opaque pixels, nearly all of a composite, need no division: (x·255 + 127) / 255 floors to x.
     ink[pixel] = alpha === 255 ? 255 - luminance : ((255 - luminance) * alpha + 127) / 255;
   }

@@ -125,7 +125,7 @@ export class InkLayer {
 
   /** Drops the pixels of the tiles `rect` touches, to be rebuilt from the records when read again. */
   release(rect: PixelRect): void {
-    this.surface.clearTiles(rect);
+    this.surface.recycleTiles(rect);
     forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
   }
 

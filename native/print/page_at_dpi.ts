@@ -84,9 +84,12 @@ export class PageAtDpi {
     return { width: this.width, height: this.height, rgba: this.rows(0, this.height, printDots) };
   }
 
-  /** Lets go of the layer tiles wholly above `row`: the next band starts there. */
+  /**
+   * Lets go of the layer tiles wholly above `row` (the next band starts there), and of all of
+   * them once the last row is drawn; their buffers serve the tiles written next.
+   */
   private releaseAbove(row: number): void {
-    const to = Math.floor(row / TILE_SIZE) * TILE_SIZE;
+    const to = row >= this.height ? this.height : Math.floor(row / TILE_SIZE) * TILE_SIZE;
     if (to <= this.releasedTo) return;
     this.layers.release({ left: 0, top: this.releasedTo, right: this.width, bottom: to });
     this.releasedTo = to;
