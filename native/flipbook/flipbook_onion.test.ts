@@ -33,9 +33,13 @@ describe("onion ghosts", () => {
     expect([...inkCoverage(rgba)]).toEqual([0, 255, 128, 0, 127]);
   });
 
-  it.each([false, true])(
-    "reads paper and ink as the plain reading does (pixels lying unaligned: %s)",
-    (unaligned) => {
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])(
+    "reads paper and ink as the plain reading does (pixels lying unaligned: %s, into another frame's ink: %s)",
+    (unaligned, reused) => {
       const random = seeded(unaligned ? 3 : 5);
       // Mostly white paper, some ink of any colour and alpha; 1027 pixels, not a multiple of four.
       const room = Uint8Array.from({ length: 1027 * 4 + 1 }, () => 255);
@@ -46,7 +50,9 @@ describe("onion ghosts", () => {
         const [r, g, b, a] = rgba.subarray(pixel * 4, pixel * 4 + 4);
         return Math.floor(((255 - ((r! * 77 + g! * 150 + b! * 29) >> 8)) * a! + 127) / 255);
       });
-      expect([...inkCoverage(rgba)]).toEqual(plain);
+      // A buffer that held another frame's ink keeps none of it, paper included.
+      const into = reused ? new Uint8Array(1027).fill(200) : undefined;
+      expect([...inkCoverage(rgba, into)]).toEqual(plain);
     },
   );
 
