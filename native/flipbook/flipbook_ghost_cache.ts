@@ -9,7 +9,6 @@ import type { Book } from "../../common/book/book_types";
 import { isJsonMap } from "../../common/json_map";
 import type { TipLookup } from "../paint/tip_lookup";
 import { PageAtDpi } from "../print/page_at_dpi";
-import { PixelSurface } from "../tiles/pixel_surface";
 import { TILE_SIZE } from "../tiles/tiled_surface";
 import { inkCoverage } from "./flipbook_onion";
 
@@ -37,8 +36,6 @@ function sourcesOf(book: Book, pageIndex: number): unknown[] {
 export class GhostInkCache {
   /** Page id → its ink, the most recently used last. */
   private readonly kept = new Map<string, KeptInk>();
-  /** A band of a frame's composite, a tile high: a frame is read into its ink a band at a time. */
-  private band = new Uint8Array(0);
   /** The last ghost's pixels, the next ghost's room when it is the same size. */
   private ghost = new Uint8Array(0);
 
@@ -83,21 +80,19 @@ export class GhostInkCache {
     width: number,
     height: number,
     tips: TipLookup,
-    into = new Uint8Array(width * height),
+    into: Uint8Array = new Uint8Array(width * height),
   ): Uint8Array {
     const frame = new PageAtDpi(book, pageIndex, width, tips);
     const drawn = Math.min(height, frame.height);
-    const bandBytes = width * Math.min(TILE_SIZE, drawn) * 4;
-    if (this.band.length < bandBytes) this.band = new Uint8Array(bandBytes);
     // Bands on the layers' tile rows: the frame lets go of a band's layer tiles as the next is drawn.
     for (let top = 0; top < drawn; top += TILE_SIZE) {
-      const bottom = Math.min(drawn, top + TILE_SIZE);
-      const band = new PixelSurface(
-        { left: 0, top, right: width, bottom },
-        this.band.subarray(0, width * (bottom - top) * 4),
+      frame.composePieces(top, Math.min(drawn, top + TILE_SIZE), (piece) =>
+        inkCoverage(piece.data, into, {
+          width: piece.width,
+          stride: width,
+          at: top * width + piece.bounds.left,
+        }),
       );
-      frame.paintRows(band, top, bottom);
-      inkCoverage(band.data, into.subarray(top * width, bottom * width));
     }
     into.fill(0, drawn * width);
     return into;

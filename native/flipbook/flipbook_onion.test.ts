@@ -56,6 +56,18 @@ describe("onion ghosts", () => {
     },
   );
 
+  it("reads a piece of a frame into its place in the frame's ink and leaves the rest", () => {
+    // Two rows of three pixels (paper, black, grey; grey, paper, black) at column 2, row 1 of a frame 6 wide.
+    const piece = new Uint8Array([
+      255, 255, 255, 255, 0, 0, 0, 255, 128, 128, 128, 255, 128, 128, 128, 255, 255, 255, 255, 255, 0, 0, 0,
+      255,
+    ]);
+    const ink = new Uint8Array(6 * 3).fill(7);
+    inkCoverage(piece, ink, { width: 3, stride: 6, at: 6 + 2 });
+    expect([...ink]).toEqual([7, 7, 7, 7, 7, 7, 7, 7, 0, 255, 127, 7, 7, 7, 127, 0, 255, 7]);
+    expect(() => inkCoverage(piece, ink, { width: 3, stride: 6, at: 6 * 2 + 2 })).toThrow(RangeError);
+  });
+
   it.each([0, 0.001, 0.3, 1])("lays three ghosts at opacity %d exactly as the plain blend", (opacity) => {
     const random = seeded(Math.round(opacity * 1000) + 7);
     // Not a multiple of four, so the pixels after the last whole word are laid too.

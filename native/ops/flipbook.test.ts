@@ -227,35 +227,43 @@ describe("frames", () => {
   });
 });
 
-describe("onion ghosts", () => {
-  const guides = {
-    opacity: 0.5,
-    previous: 1,
-    next: 1,
-    wrap: false,
-    previousTint: [0, 0, 255],
-    nextTint: [255, 0, 0],
-  };
+// The onion guides of the ghost tests: one frame each side, earlier in blue, later in red.
+const guides = {
+  opacity: 0.5,
+  previous: 1,
+  next: 1,
+  wrap: false,
+  previousTint: [0, 0, 255],
+  nextTint: [255, 0, 0],
+};
 
+/** The ghost of frame `page` at 320 px as a pixel reader, with the guides above and `fields`; null without an image. */
+async function ghostImage(
+  current: Awaited<ReturnType<typeof flipbookSession>>,
+  page: number,
+  fields: JsonMap,
+) {
+  const reply = await current.engine.data({
+    op: "flipbook_onion_preview",
+    page,
+    width: 320,
+    ...guides,
+    ...fields,
+  });
+  if (reply.png === undefined) return null;
+  const image = decodePng(decodeBase64(reply.png as string));
+  return (x: number, y: number) =>
+    Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+}
+
+describe("onion ghosts", () => {
   async function threeFrames() {
     const current = await flipbookSession();
     await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
     await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(1) });
     await current.stroke(0, 40, [0, 0, 0, 255]);
     await current.stroke(2, 140, [0, 0, 0, 255]);
-    const ghost = async (page: number, fields: JsonMap = {}) => {
-      const reply = await current.engine.data({
-        op: "flipbook_onion_preview",
-        page,
-        width: 320,
-        ...guides,
-        ...fields,
-      });
-      if (reply.png === undefined) return null;
-      const image = decodePng(decodeBase64(reply.png as string));
-      return (x: number, y: number) =>
-        Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
-    };
+    const ghost = (page: number, fields: JsonMap = {}) => ghostImage(current, page, fields);
     return { current, ghost };
   }
 
@@ -368,26 +376,9 @@ describe("onion ghosts", () => {
 
 describe("onion ghosts drawn from kept ink", () => {
   type Current = Awaited<ReturnType<typeof flipbookSession>>;
-  const guides = {
-    opacity: 0.5,
-    previous: 1,
-    next: 1,
-    wrap: false,
-    previousTint: [0, 0, 255],
-    nextTint: [255, 0, 0],
-  };
 
-  async function ghostPixel(current: Current, page: number, [x, y]: [number, number], fields: JsonMap = {}) {
-    const reply = await current.engine.data({
-      op: "flipbook_onion_preview",
-      page,
-      width: 320,
-      ...guides,
-      ...fields,
-    });
-    const image = decodePng(decodeBase64(reply.png as string));
-    return Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
-  }
+  const ghostPixel = async (current: Current, page: number, [x, y]: [number, number], fields: JsonMap = {}) =>
+    (await ghostImage(current, page, fields))!(x, y);
 
   /** Frame 0's ink on a paint layer of its own at `y` mm, and that layer's id. */
   async function inkOnLayer(current: Current, y: number): Promise<string> {
