@@ -30,9 +30,9 @@ function sourcesOf(book: Book, pageIndex: number): unknown[] {
   return [page, book.spec, pages[page.id], ...page.panels.map((panel) => stacks[panel.id])];
 }
 
-// Each ghost drawn anew would take megabytes of fresh buffers (a frame's composite, its ink,
-// the ghost itself), and the collector's pauses would land in the ghosts that follow: the
-// cache keeps that room between ghosts.
+// Each ghost drawn anew would take megabytes of fresh buffers (each frame's ink, the ghost
+// itself), and the collector's pauses would land in the ghosts that follow: the cache keeps
+// that room between ghosts.
 export class GhostInkCache {
   /** Page id → its ink, the most recently used last. */
   private readonly kept = new Map<string, KeptInk>();
