@@ -1,7 +1,7 @@
 // The vector base's hot loops (coverage of a coat's edges, its blend into the layer tile, the
 // tile's blend into the surface) in WebAssembly with 128-bit SIMD (native/kernels/assembly/
-// vector_coverage.ts), giving the same bytes as the TypeScript loops of vector_base.ts, which
-// stay the fallback. The module is its own instance of the pixel kernels' module, so its memory
+// vector_coverage.ts), within 1/255 a channel of the TypeScript loops of vector_base.ts, which
+// stay the fallback and the reference. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
 import { onKernelInstance } from "../kernels/pixel_kernels";

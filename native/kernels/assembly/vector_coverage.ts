@@ -1,8 +1,9 @@
 // Anti-aliased coverage of a vector coat and its blend into a layer tile, as the TypeScript
-// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same sub-rows, the
-// same sums in 64-bit floats stored as 32-bit ones, so every pixel comes out the same bytes.
-// The colour of a layer pixel is premultiplied 0..255 floats, four a pixel; coverage planes are
-// 32-bit floats, TILE_SIZE a row.
+// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same sub-rows and
+// the same coverage sums in 64-bit floats stored as 32-bit ones. The blends are done in 32-bit
+// floats, four lanes a pixel, which keeps every channel within 1/255 of the TypeScript loops'.
+// A layer pixel is premultiplied colour 0..255 and alpha 0..1, as 32-bit floats; coverage
+// planes are 32-bit floats, TILE_SIZE a row.
 
 const SUB_ROWS = 8;
 const SHARE: f64 = 1.0 / <f64>SUB_ROWS;
@@ -32,25 +33,21 @@ function sortPairs(pairs: usize, count: i32): void {
 }
 
 /**
- * Lays a solid colour (`rg`, `b1`: red, green; blue, 1) at `alpha` over the layer pixel at `at`;
- * `whole` is the colour laid at `strength` over a clear pixel.
+ * Lays a solid colour at `alpha` over the layer pixel at `at`: `paint` is its red, green, blue
+ * and 1 (32-bit floats), `alpha` the factor splat over the four lanes.
  */
 // @ts-ignore: decorator
 @inline
-function laySolid(at: usize, rg: v128, b1: v128, alpha: f64, strength: f64, whole: v128): void {
+function laySolid(at: usize, paint: v128, alpha: f32): void {
   const under = v128.load(at);
-  if (alpha == strength && !v128.any_true(under)) {
-    v128.store(at, whole);
-    return;
-  }
-  const a = f64x2.splat(alpha);
-  const keep = f64x2.splat(1 - alpha);
-  const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
-  const high = f64x2.add(
-    f64x2.mul(b1, a),
-    f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(under, under, 1, 0)), keep),
-  );
-  v128.store(at, i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2));
+  v128.store(at, f32x4.add(f32x4.mul(paint, f32x4.splat(alpha)), f32x4.mul(under, f32x4.splat(1 - alpha))));
+}
+
+/** Lays the colour `whole` (a solid coat at its full strength) over the layer pixel at `at`, keeping `keep` of it. */
+// @ts-ignore: decorator
+@inline
+function layWhole(at: usize, whole: v128, keep: v128): void {
+  v128.store(at, f32x4.add(whole, f32x4.mul(v128.load(at), keep)));
 }
 
 /**
@@ -91,15 +88,13 @@ export function coverEdges(
   const width = right - left;
   const fLeft = <f64>left;
   const fRight = <f64>right;
-  const rg = f64x2.replace_lane(f64x2.splat(red), 1, green);
-  const b1 = f64x2.replace_lane(f64x2.splat(blue), 1, 1.0);
-  const full = f64x2.splat(strength);
-  const whole = i64x2.shuffle(
-    f32x4.demote_f64x2_zero(f64x2.mul(rg, full)),
-    f32x4.demote_f64x2_zero(f64x2.mul(b1, full)),
-    0,
+  const paint = f32x4.replace_lane(
+    f32x4.replace_lane(f32x4.replace_lane(f32x4.splat(1), 0, <f32>red), 1, <f32>green),
     2,
+    <f32>blue,
   );
+  const whole = f32x4.mul(paint, f32x4.splat(<f32>strength));
+  const keepWhole = f32x4.splat(<f32>(1 - strength));
   let activeCount = 0;
   let next = 0;
   for (let py = top; py < bottom; py++) {
@@ -169,13 +164,19 @@ export function coverEdges(
           // Four pixels no edge falls in share one coverage: the running sum's.
           if (x + 4 <= to && !v128.any_true(v128.or(v128.load(step), v128.load(value)))) {
             const amount = <f64>(<f32>sum);
-            if (amount > 0) {
-              const alpha = amount < 1 ? strength * amount : strength;
+            if (amount >= 1) {
               const at = layerRow + (<usize>x << 4);
-              laySolid(at, rg, b1, alpha, strength, whole);
-              laySolid(at + 16, rg, b1, alpha, strength, whole);
-              laySolid(at + 32, rg, b1, alpha, strength, whole);
-              laySolid(at + 48, rg, b1, alpha, strength, whole);
+              layWhole(at, whole, keepWhole);
+              layWhole(at + 16, whole, keepWhole);
+              layWhole(at + 32, whole, keepWhole);
+              layWhole(at + 48, whole, keepWhole);
+            } else if (amount > 0) {
+              const alpha = <f32>(strength * amount);
+              const at = layerRow + (<usize>x << 4);
+              laySolid(at, paint, alpha);
+              laySolid(at + 16, paint, alpha);
+              laySolid(at + 32, paint, alpha);
+              laySolid(at + 48, paint, alpha);
             }
             x += 3;
             continue;
@@ -184,8 +185,8 @@ export function coverEdges(
           const amount = <f64>(<f32>(<f64>load<f32>(value) + sum));
           store<f32>(step, 0);
           store<f32>(value, 0);
-          if (amount <= 0) continue;
-          laySolid(layerRow + (<usize>x << 4), rg, b1, amount < 1 ? strength * amount : strength, strength, whole);
+          if (amount >= 1) layWhole(layerRow + (<usize>x << 4), whole, keepWhole);
+          else if (amount > 0) laySolid(layerRow + (<usize>x << 4), paint, <f32>(strength * amount));
         }
       } else
         for (let x = from; x < to; x++) {
@@ -214,18 +215,9 @@ export function coverEdges(
 /** Lays `paint` (straight 0..255 RGBA, 32-bit floats) at `alpha` over the layer pixel at `at`. */
 // @ts-ignore: decorator
 @inline
-function layPaint(at: usize, paint: v128, alpha: f64): void {
-  const a = f64x2.splat(alpha);
-  const keep = f64x2.splat(1 - alpha);
-  const under = v128.load(at);
-  const rg = f64x2.promote_low_f32x4(paint);
-  const b1 = f64x2.replace_lane(f64x2.promote_low_f32x4(i64x2.shuffle(paint, paint, 1, 0)), 1, 1.0);
-  const low = f64x2.add(f64x2.mul(rg, a), f64x2.mul(f64x2.promote_low_f32x4(under), keep));
-  const high = f64x2.add(
-    f64x2.mul(b1, a),
-    f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(under, under, 1, 0)), keep),
-  );
-  v128.store(at, i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2));
+function layPaint(at: usize, paint: v128, alpha: f32): void {
+  const lit = f32x4.replace_lane(paint, 3, 1);
+  v128.store(at, f32x4.add(f32x4.mul(lit, f32x4.splat(alpha)), f32x4.mul(v128.load(at), f32x4.splat(1 - alpha))));
 }
 
 /**
@@ -234,43 +226,24 @@ function layPaint(at: usize, paint: v128, alpha: f64): void {
  * pixel `from`), and clears those coverage values.
  */
 export function layColourRow(coverage: usize, colours: usize, layerRow: usize, from: i32, to: i32, opacity: f64): void {
+  const share = <f32>(opacity / 255);
   for (let x = from, p: usize = colours; x < to; x++, p += 16) {
     const c = coverage + (<usize>x << 2);
-    const amount = <f64>load<f32>(c);
+    const amount = load<f32>(c);
     store<f32>(c, 0);
     if (amount <= 0) continue;
-    const alpha = (<f64>load<f32>(p, 12) / 255) * opacity * min(amount, 1.0);
+    const alpha = load<f32>(p, 12) * share * min(amount, <f32>1);
     if (alpha <= 0) continue;
     layPaint(layerRow + (<usize>x << 4), v128.load(p), alpha);
   }
 }
 
-/** The colour of a linear gradient at parameter `t` from its `count` stops (places, and colours four a stop, as f64), as 32-bit floats. */
-// @ts-ignore: decorator
-@inline
-function rampColour(t: f64, places: usize, colours: usize, count: i32): v128 {
-  const last = count - 1;
-  let from: usize = 0;
-  if (t <= load<f64>(places)) from = 0;
-  else if (t >= load<f64>(places + (<usize>last << 3))) from = <usize>last << 5;
-  else
-    for (let i = 1; i <= last; i++) {
-      const b = load<f64>(places + (<usize>i << 3));
-      if (t > b) continue;
-      const a = load<f64>(places + (<usize>(i - 1) << 3));
-      const f = f64x2.splat(b > a ? (t - a) / (b - a) : 1);
-      const p = colours + (<usize>(i - 1) << 5);
-      const low = f64x2.add(v128.load(p), f64x2.mul(f64x2.sub(v128.load(p, 32), v128.load(p)), f));
-      const high = f64x2.add(v128.load(p, 16), f64x2.mul(f64x2.sub(v128.load(p, 48), v128.load(p, 16)), f));
-      return i64x2.shuffle(f32x4.demote_f64x2_zero(low), f32x4.demote_f64x2_zero(high), 0, 2);
-    }
-  const p = colours + from;
-  return i64x2.shuffle(f32x4.demote_f64x2_zero(v128.load(p)), f32x4.demote_f64x2_zero(v128.load(p, 16)), 0, 2);
-}
-
 /**
  * `layColourRow` for a linear gradient: each pixel's colour at parameter `start` + i × `step`
- * (i from 0 at column `from`) from its `count` stops at `places` and `colours`.
+ * (i from 0 at column `from`) from its `count` stops at `places` and `colours` (f64, four a
+ * stop). Between two stops the colour is the first stop's plus the parameter's way past it
+ * times the stretch's slope, so a pixel costs no search or division while the parameter stays
+ * in the stretch of the pixel before it.
  */
 export function layRampRow(
   coverage: usize,
@@ -284,16 +257,57 @@ export function layRampRow(
   colours: usize,
   count: i32,
 ): void {
+  const share = <f32>(opacity / 255);
+  const last = count - 1;
+  const first = load<f64>(places);
+  const end = load<f64>(places + (<usize>last << 3));
+  // The stretch (low, high] of the parameter the colour `base` + (t − origin) × `slope` holds
+  // for; past the ends it is (−∞, first] and (end, ∞), their colour the end stop's.
+  let low: f64 = 1;
+  let high: f64 = 0;
+  let origin: f64 = 0;
+  let base = f32x4.splat(0);
+  let slope = f32x4.splat(0);
   for (let x = from, i = 0; x < to; x++, i++) {
     const c = coverage + (<usize>x << 2);
-    const amount = <f64>load<f32>(c);
+    const amount = load<f32>(c);
     store<f32>(c, 0);
     if (amount <= 0) continue;
-    const paint = rampColour(start + <f64>i * step, places, colours, count);
-    const alpha = (<f64>f32x4.extract_lane(paint, 3) / 255) * opacity * min(amount, 1.0);
+    const t = start + <f64>i * step;
+    if (!(t > low && t <= high)) {
+      slope = f32x4.splat(0);
+      if (t <= first) {
+        low = -Infinity;
+        high = first;
+        origin = first;
+        base = stopColour(colours);
+      } else if (t > end) {
+        low = end;
+        high = Infinity;
+        origin = end;
+        base = stopColour(colours + (<usize>last << 5));
+      } else {
+        let k = 1;
+        while (t > load<f64>(places + (<usize>k << 3))) k++;
+        low = load<f64>(places + (<usize>(k - 1) << 3));
+        high = load<f64>(places + (<usize>k << 3));
+        origin = low;
+        base = stopColour(colours + (<usize>(k - 1) << 5));
+        slope = f32x4.div(f32x4.sub(stopColour(colours + (<usize>k << 5)), base), f32x4.splat(<f32>(high - low)));
+      }
+    }
+    const paint = f32x4.add(base, f32x4.mul(slope, f32x4.splat(<f32>(t - origin))));
+    const alpha = f32x4.extract_lane(paint, 3) * share * min(amount, <f32>1);
     if (alpha <= 0) continue;
     layPaint(layerRow + (<usize>x << 4), paint, alpha);
   }
+}
+
+/** A stop's colour (four f64 at `at`) as 32-bit floats. */
+// @ts-ignore: decorator
+@inline
+function stopColour(at: usize): v128 {
+  return i64x2.shuffle(f32x4.demote_f64x2_zero(v128.load(at)), f32x4.demote_f64x2_zero(v128.load(at, 16)), 0, 2);
 }
 
 /**
@@ -312,6 +326,9 @@ export function layVectorTile(
   at: i32,
 ): bool {
   let shown = false;
+  // The layer's alpha is 0..1 where its colours are 0..255.
+  const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
+  const half = f32x4.splat(0.5);
   for (let y = 0; y < rows; y++) {
     const from = load<i32>(painted + (<usize>y << 3));
     const to = load<i32>(painted + (<usize>y << 3), 4);
@@ -329,32 +346,14 @@ export function layVectorTile(
         x += 3;
         continue;
       }
-      const layerPixel = v128.load(o);
-      const inside = f64x2.splat(<f64>load<f32>(cover + (<usize>x << 2)));
-      // Red and green; blue and alpha, each times the clip.
-      const low = f64x2.mul(f64x2.promote_low_f32x4(layerPixel), inside);
-      const high = f64x2.mul(f64x2.promote_low_f32x4(i64x2.shuffle(layerPixel, layerPixel, 1, 0)), inside);
-      const alpha = f64x2.extract_lane(high, 1);
+      const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
+      const alpha = f32x4.extract_lane(shownPixel, 3);
       if (alpha <= 0) continue;
       shown = true;
-      const keep = f64x2.splat(1 - alpha);
       const i = out + (<usize>x << 2);
-      const under = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i)));
-      const half = f64x2.splat(0.5);
-      const mixedLow = f64x2.add(f64x2.add(low, f64x2.mul(f64x2.convert_low_i32x4_u(under), keep)), half);
-      const mixedHigh = f64x2.add(
-        f64x2.add(
-          f64x2.mul(high, f64x2.replace_lane(f64x2.splat(1.0), 1, 255.0)),
-          f64x2.mul(f64x2.convert_low_i32x4_u(i64x2.shuffle(under, under, 1, 0)), keep),
-        ),
-        half,
-      );
-      const channels = i64x2.shuffle(
-        i32x4.trunc_sat_f64x2_s_zero(mixedLow),
-        i32x4.trunc_sat_f64x2_s_zero(mixedHigh),
-        0,
-        2,
-      );
+      const under = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
+      const mixed = f32x4.add(f32x4.add(f32x4.mul(shownPixel, toBytes), f32x4.mul(under, f32x4.splat(1 - alpha))), half);
+      const channels = i32x4.trunc_sat_f32x4_u(mixed);
       // The low byte of each channel, as a byte store keeps it.
       v128.store32_lane(i, i8x16.shuffle(channels, channels, 0, 4, 8, 12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), 0);
     }
