@@ -65,6 +65,7 @@ interface CoatExports {
     clip: number,
     data: number,
     at: number,
+    clear: number,
   ): number;
 }
 
@@ -266,7 +267,16 @@ export class CoatKernels {
     if (existing === undefined) band.fill(0);
     else band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
     const at = (tile.top - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
-    const shown = this.exports.layVectorTile(this.layer, width, rows, this.painted, this.clip, this.tile, at);
+    const shown = this.exports.layVectorTile(
+      this.layer,
+      width,
+      rows,
+      this.painted,
+      this.clip,
+      this.tile,
+      at,
+      existing === undefined ? 1 : 0,
+    );
     if (shown !== 0) surface.writableTile(tx, ty).data.set(band, top * rowBytes);
   }
 

@@ -313,8 +313,9 @@ function stopColour(at: usize): v128 {
 /**
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
- * `at`) weighted by `clip` (floats, TILE_SIZE a row, column 0 the layer's), and clears it.
- * Answers whether any pixel showed.
+ * `at`) weighted by `clip` (floats, TILE_SIZE a row, column 0 the layer's), and clears it;
+ * with `clear` the RGBA8 tile is known transparent, and its pixels are not read. Answers
+ * whether any pixel showed.
  */
 export function layVectorTile(
   layer: usize,
@@ -324,6 +325,7 @@ export function layVectorTile(
   clip: usize,
   data: usize,
   at: i32,
+  clear: bool,
 ): bool {
   let shown = false;
   // The layer's alpha is 0..1 where its colours are 0..255.
@@ -351,8 +353,11 @@ export function layVectorTile(
       if (alpha <= 0) continue;
       shown = true;
       const i = out + (<usize>x << 2);
-      const under = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
-      const mixed = f32x4.add(f32x4.add(f32x4.mul(shownPixel, toBytes), f32x4.mul(under, f32x4.splat(1 - alpha))), half);
+      let mixed = f32x4.add(f32x4.mul(shownPixel, toBytes), half);
+      if (!clear) {
+        const under = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
+        mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
+      }
       const channels = i32x4.trunc_sat_f32x4_u(mixed);
       // The low byte of each channel, as a byte store keeps it.
       v128.store32_lane(i, i8x16.shuffle(channels, channels, 0, 4, 8, 12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), 0);
