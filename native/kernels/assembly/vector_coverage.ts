@@ -50,6 +50,96 @@ function layWhole(at: usize, whole: v128, keep: v128): void {
   v128.store(at, f32x4.add(whole, f32x4.mul(v128.load(at), keep)));
 }
 
+/** Where edge `o` (x0, y0, x1, y1 as f64) crosses the sub-row at `y`. */
+// @ts-ignore: decorator
+@inline
+function crossing(o: usize, y: f64): f64 {
+  const x0 = load<f64>(o);
+  const y0 = load<f64>(o, 8);
+  return x0 + ((y - y0) * (load<f64>(o, 16) - x0)) / (load<f64>(o, 24) - y0);
+}
+
+/**
+ * The coverage of pixel row `py` when it is steady: each of the `count` edges at `active`
+ * crosses all its sub-rows, in the same order on the last as on the first, so each edge opens
+ * or closes the inside on every sub-row and is laid on its own, without a sort per sub-row.
+ * Answers the row's columns as from × 65536 + to, or -1, having written nothing, when the row
+ * is not steady. `crossings` is scratch of 2 × `count` f64.
+ */
+function coverSteadyRow(
+  edges: usize,
+  active: usize,
+  count: i32,
+  crossings: usize,
+  py: i32,
+  left: i32,
+  right: i32,
+  evenOdd: bool,
+  direct: usize,
+  steps: usize,
+): i32 {
+  const yFirst = <f64>py + 0.5 * SHARE;
+  const yLast = <f64>py + (<f64>SUB_ROWS - 0.5) * SHARE;
+  for (let a = 0; a < count; a++) {
+    const index = load<i32>(active + (<usize>a << 2));
+    store<f64>(crossings + (<usize>(a * 2) << 3), crossing(edges + <usize>index * 40, yFirst));
+    store<f64>(crossings + (<usize>(a * 2 + 1) << 3), <f64>index);
+  }
+  sortPairs(crossings, count * 2);
+  let before = -Infinity;
+  let winding: f64 = 0;
+  let inside = false;
+  for (let k = 0; k < count; k++) {
+    const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
+    const last = crossing(o, yLast);
+    if (last < before) return -1;
+    before = last;
+    winding += load<f64>(o, 32);
+    inside = evenOdd ? (k & 1) == 0 : winding != 0;
+  }
+  if (inside) return -1;
+  const width = right - left;
+  const fLeft = <f64>left;
+  const fRight = <f64>right;
+  let from = width;
+  let to = 0;
+  winding = 0;
+  for (let k = 0; k < count; k++) {
+    const first = load<f64>(crossings + (<usize>(k * 2) << 3));
+    const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
+    const last = crossing(o, yLast);
+    winding += load<f64>(o, 32);
+    const now = evenOdd ? (k & 1) == 0 : winding != 0;
+    if (now == inside) continue;
+    inside = now;
+    // Opening adds the share of each sub-row's pixel right of the crossing and a step for the
+    // pixels after it; closing takes them away.
+    const sign: f64 = now ? 1 : -1;
+    const a = min(max(first, fLeft), fRight);
+    const b = min(max(last, fLeft), fRight);
+    const ia = <i32>Math.floor(a) - left;
+    const ib = <i32>Math.floor(b) - left;
+    if (min(ia, ib) < from) from = min(ia, ib);
+    if (max(ia, ib) + 1 > to) to = min(width, max(ia, ib) + 1);
+    if (ia == ib && a == first && b == last) {
+      // All sub-rows cross one pixel: their shares at once, the crossings' mean being the middle one's.
+      if (ia < width) {
+        addF32(direct + (<usize>ia << 2), sign * SHARE * (<f64>SUB_ROWS * <f64>(ia + 1 + left) - 0.5 * <f64>SUB_ROWS * (first + last)));
+        addF32(steps + (<usize>(ia + 1) << 2), sign);
+      }
+      continue;
+    }
+    for (let s = 0; s < SUB_ROWS; s++) {
+      const c = min(max(first + ((last - first) * <f64>s) / <f64>(SUB_ROWS - 1), fLeft), fRight);
+      const ic = <i32>Math.floor(c) - left;
+      if (ic >= width) continue;
+      addF32(direct + (<usize>ic << 2), sign * (<f64>(ic + 1 + left) - c) * SHARE);
+      addF32(steps + (<usize>(ic + 1) << 2), sign * SHARE);
+    }
+  }
+  return from >= to ? 0 : (from << 16) | to;
+}
+
 /**
  * The coverage of `count` edges at `edges` (x0, y0, x1, y1, winding as f64, sorted by y0) over
  * pixel rows [top, bottom) and columns [left, right), by the even-odd rule or the non-zero one.
@@ -102,7 +192,39 @@ export function coverEdges(
     const direct = plane + <usize>r * PLANE_ROW;
     let from = width;
     let to = 0;
-    for (let s = 0; s < SUB_ROWS; s++) {
+    // The edges crossing the row's first sub-row, and whether the row is steady.
+    const yFirst = <f64>py + 0.5 * SHARE;
+    const yLast = <f64>py + (<f64>SUB_ROWS - 0.5) * SHARE;
+    while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= yFirst) {
+      if (load<f64>(edges + <usize>next * 40 + 24) > yFirst) {
+        store<i32>(active + (<usize>activeCount << 2), next);
+        activeCount++;
+      }
+      next++;
+    }
+    let steady = activeCount > 0 && !(next < count && load<f64>(edges + <usize>next * 40 + 8) <= yLast);
+    let kept = 0;
+    for (let a = 0; a < activeCount; a++) {
+      const index = load<i32>(active + (<usize>a << 2));
+      const y1 = load<f64>(edges + <usize>index * 40 + 24);
+      if (yFirst >= y1) continue;
+      if (y1 <= yLast) steady = false;
+      store<i32>(active + (<usize>kept << 2), index);
+      kept++;
+    }
+    activeCount = kept;
+    const columns = steady
+      ? coverSteadyRow(edges, active, activeCount, crossings, py, left, right, evenOdd, direct, steps)
+      : -1;
+    if (columns >= 0) {
+      from = columns >> 16;
+      to = columns & 0xffff;
+      if (from >= to) {
+        from = width;
+        to = 0;
+      }
+    }
+    for (let s = 0; s < (columns >= 0 ? 0 : SUB_ROWS); s++) {
       const y = <f64>py + (<f64>s + 0.5) * SHARE;
       while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= y) {
         if (load<f64>(edges + <usize>next * 40 + 24) > y) {
