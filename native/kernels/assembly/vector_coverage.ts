@@ -449,8 +449,7 @@ export function layVectorTile(
   at: i32,
   clear: bool,
 ): bool {
-  let shown = false;
-  // The layer's alpha is 0..1 where its colours are 0..255.
+  let shown = f32x4.splat(0);
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
   const half = f32x4.splat(0.5);
   for (let y = 0; y < rows; y++) {
@@ -460,20 +459,51 @@ export function layVectorTile(
     const row = layer + <usize>(y * width) * 16;
     const cover = clip + <usize>y * PLANE_ROW;
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
-    for (let x = from; x < to; x++) {
+    let x = from;
+    for (; x + 4 <= to; x += 4) {
       const o = row + (<usize>x << 4);
+      const p0 = v128.load(o);
+      const p1 = v128.load(o, 16);
+      const p2 = v128.load(o, 32);
+      const p3 = v128.load(o, 48);
       // Four clear layer pixels (a gap between shapes) lay nothing.
-      if (
-        x + 4 <= to &&
-        !v128.any_true(v128.or(v128.or(v128.load(o), v128.load(o, 16)), v128.or(v128.load(o, 32), v128.load(o, 48))))
-      ) {
-        x += 3;
-        continue;
+      if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+      const i = out + (<usize>x << 2);
+      const inside = v128.load(cover + (<usize>x << 2));
+      const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+      const s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+      const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+      const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+      shown = f32x4.max(shown, f32x4.max(f32x4.max(s0, s1), f32x4.max(s2, s3)));
+      let m0 = f32x4.add(f32x4.mul(s0, toBytes), half);
+      let m1 = f32x4.add(f32x4.mul(s1, toBytes), half);
+      let m2 = f32x4.add(f32x4.mul(s2, toBytes), half);
+      let m3 = f32x4.add(f32x4.mul(s3, toBytes), half);
+      if (!clear) {
+        // A clear layer pixel keeps the tile's pixel whole.
+        const under = v128.load(i);
+        const low = i16x8.extend_low_i8x16_u(under);
+        const high = i16x8.extend_high_i8x16_u(under);
+        const one = f32x4.splat(1);
+        m0 = f32x4.add(m0, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
+        m1 = f32x4.add(m1, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
+        m2 = f32x4.add(m2, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
+        m3 = f32x4.add(m3, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
       }
+      v128.store(
+        i,
+        i8x16.narrow_i16x8_u(
+          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_u(m0), i32x4.trunc_sat_f32x4_u(m1)),
+          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_u(m2), i32x4.trunc_sat_f32x4_u(m3)),
+        ),
+      );
+    }
+    for (; x < to; x++) {
+      const o = row + (<usize>x << 4);
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
       const alpha = f32x4.extract_lane(shownPixel, 3);
       if (alpha <= 0) continue;
-      shown = true;
+      shown = f32x4.max(shown, shownPixel);
       const i = out + (<usize>x << 2);
       let mixed = f32x4.add(f32x4.mul(shownPixel, toBytes), half);
       if (!clear) {
@@ -481,10 +511,10 @@ export function layVectorTile(
         mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
       }
       const channels = i32x4.trunc_sat_f32x4_u(mixed);
-      // The low byte of each channel, as a byte store keeps it.
-      v128.store32_lane(i, i8x16.shuffle(channels, channels, 0, 4, 8, 12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0), 0);
+      v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
     memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   }
-  return shown;
+  // Any lane above zero: a layer pixel whose alpha (or colour) showed through the clip.
+  return f32x4.extract_lane(shown, 3) > 0;
 }
