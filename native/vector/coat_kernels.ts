@@ -151,7 +151,11 @@ export class CoatKernels {
     for (const coat of coats) {
       const edges = coat.edges.edges;
       if (this.kept.has(edges)) continue;
-      new Float64Array(this.memory.buffer, this.edgeEnd, edges.length).set(edges);
+      // Each edge's x1 goes in as its x step a unit of y, sparing a division per crossing.
+      const copy = new Float64Array(this.memory.buffer, this.edgeEnd, edges.length);
+      copy.set(edges);
+      for (let o = 0; o < edges.length; o += 5)
+        copy[o + 2] = (edges[o + 2]! - edges[o]!) / (edges[o + 3]! - edges[o + 1]!);
       this.kept.set(edges, this.edgeEnd);
       this.edgeEnd += roomFor(edges);
     }

@@ -50,21 +50,22 @@ function layWhole(at: usize, whole: v128, keep: v128): void {
   v128.store(at, f32x4.add(whole, f32x4.mul(v128.load(at), keep)));
 }
 
-/** Where edge `o` (x0, y0, x1, y1 as f64) crosses the sub-row at `y`. */
+/** Where edge `o` (x0, y0, its x step a unit of y, y1 as f64) crosses the sub-row at `y`. */
 // @ts-ignore: decorator
 @inline
 function crossing(o: usize, y: f64): f64 {
-  const x0 = load<f64>(o);
-  const y0 = load<f64>(o, 8);
-  return x0 + ((y - y0) * (load<f64>(o, 16) - x0)) / (load<f64>(o, 24) - y0);
+  return load<f64>(o) + (y - load<f64>(o, 8)) * load<f64>(o, 16);
 }
+
+/** The most edges a row may cross to be covered as a steady row (their crossings take 3 f64 each). */
+const STEADY_EDGES = 4096;
 
 /**
  * The coverage of pixel row `py` when it is steady: each of the `count` edges at `active`
  * crosses all its sub-rows, in the same order on the last as on the first, so each edge opens
  * or closes the inside on every sub-row and is laid on its own, without a sort per sub-row.
  * Answers the row's columns as from × 65536 + to, or -1, having written nothing, when the row
- * is not steady. `crossings` is scratch of 2 × `count` f64.
+ * is not steady. `crossings` is scratch of 3 × `count` f64.
  */
 function coverSteadyRow(
   edges: usize,
@@ -86,12 +87,15 @@ function coverSteadyRow(
     store<f64>(crossings + (<usize>(a * 2 + 1) << 3), <f64>index);
   }
   sortPairs(crossings, count * 2);
+  // Each edge's crossing of the last sub-row, in the sorted order.
+  const lasts = crossings + (<usize>(count * 2) << 3);
   let before = -Infinity;
   let winding: f64 = 0;
   let inside = false;
   for (let k = 0; k < count; k++) {
     const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
     const last = crossing(o, yLast);
+    store<f64>(lasts + (<usize>k << 3), last);
     if (last < before) return -1;
     before = last;
     winding += load<f64>(o, 32);
@@ -107,7 +111,7 @@ function coverSteadyRow(
   for (let k = 0; k < count; k++) {
     const first = load<f64>(crossings + (<usize>(k * 2) << 3));
     const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
-    const last = crossing(o, yLast);
+    const last = load<f64>(lasts + (<usize>k << 3));
     winding += load<f64>(o, 32);
     const now = evenOdd ? (k & 1) == 0 : winding != 0;
     if (now == inside) continue;
@@ -141,11 +145,13 @@ function coverSteadyRow(
 }
 
 /**
- * The coverage of `count` edges at `edges` (x0, y0, x1, y1, winding as f64, sorted by y0) over
+ * The coverage of `count` edges at `edges` (x0, y0, x step a unit of y, y1, winding as f64,
+ * sorted by y0; y0 < y1) over
  * pixel rows [top, bottom) and columns [left, right), by the even-odd rule or the non-zero one.
  * Row r's values go to `plane` + r × TILE_SIZE floats (columns from `left`), its covered
  * columns [from, to) to `ranges` + 2r (empty where none); `steps` holds TILE_SIZE + 1 zeros, and
- * is left so. `active` and `crossings` are scratch of `count` i32 and 2 × `count` f64.
+ * is left so. `active` and `crossings` are scratch of `count` i32 and of 2 × `count` f64, and
+ * 3 × STEADY_EDGES at least.
  *
  * With `solid` the coverage is laid at once, then cleared: the colour `red`, `green`, `blue` at
  * `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the row r at layer row
@@ -202,7 +208,7 @@ export function coverEdges(
       }
       next++;
     }
-    let steady = activeCount > 0 && !(next < count && load<f64>(edges + <usize>next * 40 + 8) <= yLast);
+    let steady = activeCount > 0 && activeCount <= STEADY_EDGES && !(next < count && load<f64>(edges + <usize>next * 40 + 8) <= yLast);
     let kept = 0;
     for (let a = 0; a < activeCount; a++) {
       const index = load<i32>(active + (<usize>a << 2));
@@ -242,9 +248,7 @@ export function coverEdges(
         if (y >= y1) continue;
         store<i32>(active + (<usize>kept << 2), index);
         kept++;
-        const x0 = load<f64>(o);
-        const y0 = load<f64>(o, 8);
-        store<f64>(crossings + (<usize>n << 3), x0 + ((y - y0) * (load<f64>(o, 16) - x0)) / (y1 - y0));
+        store<f64>(crossings + (<usize>n << 3), crossing(o, y));
         store<f64>(crossings + (<usize>(n + 1) << 3), load<f64>(o, 32));
         n += 2;
       }
