@@ -67,6 +67,8 @@ const STEADY_EDGES = 4096;
  * Answers the row's columns as from × 65536 + to, or -1, having written nothing, when the row
  * is not steady. `crossings` is scratch of 3 × `count` f64.
  */
+// @ts-ignore: decorator
+@inline
 function coverSteadyRow(
   edges: usize,
   active: usize,
