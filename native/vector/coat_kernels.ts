@@ -4,6 +4,8 @@
 // stay the fallback and the reference. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
@@ -285,8 +287,7 @@ export class CoatKernels {
   }
 
   private grow(end: number): void {
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
-    if (pages > 0) this.memory.grow(pages);
+    growMemoryTo(this.memory, end);
   }
 }
 
