@@ -154,14 +154,24 @@ describe("offline team roster", () => {
 
   it("reports a roster whose signature no longer verifies", async () => {
     const { owner } = await team();
-    const saved = owner.files.files.get(`${root}/team-exports/shared-project-1/book.json`)!;
-    const book = JSON.parse(new TextDecoder().decode(saved));
-    book.studioTeam.assignments["demo-page-1"] = book.studioTeam.assignments["demo-page-2"];
-    const other = device();
-    await other.data({ op: "open", json: JSON.stringify(book) });
-    expect((await other.status()).sourceIntegrityError).toMatch(/roster's signature does not verify/);
-    const reply = await other.request({ op: "team_export", path: `${root}/x/book.json` });
-    expect(reply.ok).toBe(false);
+    type Roster = {
+      assignments: Record<string, string>;
+      projectBaseline?: { order: string[] };
+    };
+    const edits: [string, (team: Roster) => void][] = [
+      ["an assignment", (team) => (team.assignments["demo-page-1"] = team.assignments["demo-page-2"])],
+      ["the baseline's page order", (team) => team.projectBaseline!.order.reverse()],
+      ["the project baseline left out", (team) => delete team.projectBaseline],
+    ];
+    for (const [what, edit] of edits) {
+      const book = JSON.parse(new TextDecoder().decode(owner.files.files.get(sharedCopy)!));
+      edit(book.studioTeam);
+      const other = device();
+      await other.data({ op: "open", json: JSON.stringify(book) });
+      expect((await other.status()).sourceIntegrityError, what).toMatch(/roster's signature does not verify/);
+      const reply = await other.request({ op: "team_export", path: `${root}/x/book.json` });
+      expect(reply.ok, what).toBe(false);
+    }
   });
 
   it("signs page reviews, which turn historical when the page changes", async () => {
