@@ -134,6 +134,13 @@ test("an owner invites a device, assigns a page, and reviews, applies and undoes
   await closeTeam(member);
   await choosePen(member);
   await drawStroke(member);
+  // The member also moves page 2 after page 3: the contribution's page order differs.
+  await member
+    .getByRole("navigation", { name: "Pages" })
+    .getByRole("button", { name: "Page 2 options", exact: true })
+    .click();
+  await member.getByTestId("page-actions-menu").getByRole("menuitem", { name: "Move page later" }).click();
+  await expect(member.getByTestId("page-actions-menu")).toBeHidden();
   await openTeam(member);
   const contribution = await downloaded(member, () => member.getByTestId("team-export").click());
   const folder = unpacked(readFileSync((await contribution.path())!), testInfo.outputPath("contribution"));
@@ -156,6 +163,9 @@ test("an owner invites a device, assigns a page, and reviews, applies and undoes
   // The genuine contribution: resolve, preview, inspect, apply, undo.
   await importFolder(owner, folder);
   await expect(owner.getByTestId("team-merge")).toContainText("Conflict · Page 1");
+  await expect(owner.getByTestId("team-merge")).toContainText(
+    "This proposal also changes project-wide settings or page order.",
+  );
   await expect(owner.getByTestId("team-merge-page")).toBeDisabled();
   await owner.getByLabel("Conflict resolution").selectOption("incoming");
   await expect(owner.getByTestId("team-inspected")).toHaveText("0 / 1 changed or reviewed pages inspected");

@@ -6,6 +6,7 @@ import { demoBook, opSession } from "./op_session_fixture";
 
 const root = "/ZudavidStudio";
 const changePath = `${root}/imports/incoming/team-change.json`;
+const sharedCopy = `${root}/team-exports/shared-project-1/book.json`;
 
 function device() {
   const files = memoryFileStore();
@@ -29,12 +30,17 @@ function device() {
         width: 1,
       },
     });
-  return { files, ...session, revision, change, status, stroke };
+  const edit = async (command: Record<string, unknown>) =>
+    session.data({ op: "edit", revision: await revision(), command });
+  return { files, ...session, revision, change, status, stroke, edit };
 }
 type Device = ReturnType<typeof device>;
 
-/** Owner enables the team, invites the member, assigns page 2 and hands over a shared copy. */
-async function team() {
+/**
+ * Owner enables the team, invites the member, assigns page 2 (to a member who may edit) and
+ * hands over a shared copy.
+ */
+async function team(edit = true) {
   const owner = device();
   const member = device();
   await owner.data({ op: "open", json: demoBook });
@@ -42,9 +48,9 @@ async function team() {
   const memberKey = (await member.status()).deviceKey as string;
   await owner.change({
     op: "team_member",
-    member: { name: " Mika ", key: memberKey, edit: true, review: true, active: true },
+    member: { name: " Mika ", key: memberKey, edit, review: true, active: true },
   });
-  await owner.change({ op: "team_assign", pageId: "demo-page-2", memberKey });
+  if (edit) await owner.change({ op: "team_assign", pageId: "demo-page-2", memberKey });
   await owner.change({ op: "team_rebase" });
   await owner.data({ op: "save", path: `${root}/team-exports/shared-project-1/book.json` });
   await openSharedCopy(owner, member);
@@ -65,6 +71,43 @@ async function contribution(member: Device, work: () => Promise<unknown>) {
   await member.data({ op: "team_export", path: `${root}/team-exports/contribution-1/book.json` });
   return member.files.files.get(`${root}/team-exports/contribution-1/team-change.json`)!;
 }
+
+/** The open book's title and page ids in order, pages the demo book lacks named "added". */
+async function projectOf(device: Device) {
+  const { book } = (await device.data({ op: "state", wholeBook: true })) as {
+    book: { title: string; pages: { id: string }[] };
+  };
+  const order = book.pages.map((page) => (page.id.startsWith("demo-page-") ? page.id.slice(10) : "added"));
+  return { title: book.title, order: order.join(" ") };
+}
+
+/** `device` reopens the shared copy as it was handed over, with another title. */
+async function retitle(device: Device, title: string) {
+  const copy = JSON.parse(new TextDecoder().decode(device.files.files.get(sharedCopy)!));
+  await device.data({ op: "open", json: JSON.stringify({ ...copy, title }) });
+}
+
+const movePage = (device: Device, page: number, to: number) =>
+  device.edit({ kind: "page_move", pageId: `demo-page-${page}`, to });
+
+/** The signed envelope around `body` as `author` writes it. */
+async function signedEnvelope(body: unknown, author: Device) {
+  const identity = await deviceIdentity(author.files);
+  const bodyBytes = new TextEncoder().encode(JSON.stringify(body));
+  const message = new Uint8Array([...new TextEncoder().encode("tesmora.team-change.v1\n"), ...bodyBytes]);
+  const signature = Buffer.from(await identity.sign(message)).toString("hex");
+  const envelope = {
+    format: "tesmora.team-change",
+    schema: 1,
+    author: identity.publicKey,
+    body: Buffer.from(bodyBytes).toString("base64"),
+    signature,
+  };
+  return new TextEncoder().encode(JSON.stringify(envelope));
+}
+
+const bodyOf = (bytes: Uint8Array) =>
+  JSON.parse(Buffer.from(JSON.parse(new TextDecoder().decode(bytes)).body, "base64").toString("utf8"));
 
 async function offer(owner: Device, bytes: Uint8Array) {
   owner.files.files.set(changePath, bytes);
@@ -111,14 +154,24 @@ describe("offline team roster", () => {
 
   it("reports a roster whose signature no longer verifies", async () => {
     const { owner } = await team();
-    const saved = owner.files.files.get(`${root}/team-exports/shared-project-1/book.json`)!;
-    const book = JSON.parse(new TextDecoder().decode(saved));
-    book.studioTeam.assignments["demo-page-1"] = book.studioTeam.assignments["demo-page-2"];
-    const other = device();
-    await other.data({ op: "open", json: JSON.stringify(book) });
-    expect((await other.status()).sourceIntegrityError).toMatch(/roster's signature does not verify/);
-    const reply = await other.request({ op: "team_export", path: `${root}/x/book.json` });
-    expect(reply.ok).toBe(false);
+    type Roster = {
+      assignments: Record<string, string>;
+      projectBaseline?: { order: string[] };
+    };
+    const edits: [string, (team: Roster) => void][] = [
+      ["an assignment", (team) => (team.assignments["demo-page-1"] = team.assignments["demo-page-2"])],
+      ["the baseline's page order", (team) => team.projectBaseline!.order.reverse()],
+      ["the project baseline left out", (team) => delete team.projectBaseline],
+    ];
+    for (const [what, edit] of edits) {
+      const book = JSON.parse(new TextDecoder().decode(owner.files.files.get(sharedCopy)!));
+      edit(book.studioTeam);
+      const other = device();
+      await other.data({ op: "open", json: JSON.stringify(book) });
+      expect((await other.status()).sourceIntegrityError, what).toMatch(/roster's signature does not verify/);
+      const reply = await other.request({ op: "team_export", path: `${root}/x/book.json` });
+      expect(reply.ok, what).toBe(false);
+    }
   });
 
   it("signs page reviews, which turn historical when the page changes", async () => {
@@ -248,6 +301,12 @@ describe("offline contribution exchange", () => {
     const bodyAt = new TextDecoder().decode(good).indexOf(envelope.body) + 40;
     flipped[bodyAt] = flipped[bodyAt] === 0x41 ? 0x42 : 0x41;
 
+    // One byte of the signed project settings: the title in the body, the signature kept.
+    const bodyText = JSON.stringify(bodyOf(good)).replace('"title":"Sample', '"title":"Simple');
+    const retitled = new TextEncoder().encode(
+      JSON.stringify({ ...envelope, body: Buffer.from(bodyText).toString("base64") }),
+    );
+
     const stranger = device();
     await openSharedCopy(owner, stranger);
     const strangers = await contribution(stranger, async () => {});
@@ -267,6 +326,7 @@ describe("offline contribution exchange", () => {
     );
     const cases: [string, () => Promise<{ ok: boolean; error?: string }>, RegExp][] = [
       ["one changed byte", () => offer(owner, flipped), /signature does not verify/],
+      ["a changed settings byte", () => offer(owner, retitled), /signature does not verify/],
       ["an unknown device", () => offer(owner, strangers), /not an active member/],
       ["a page not assigned", () => offer(owner, offPage), /not assigned to its author/],
       [
@@ -310,5 +370,139 @@ describe("offline contribution exchange", () => {
     }
     expect((await owner.request({ op: "team_import_plan", token: tokens[0], choices: {} })).ok).toBe(false);
     expect((await owner.request({ op: "team_import_plan", token: tokens[4], choices: {} })).ok).toBe(true);
+  });
+});
+
+describe("offline contribution of the page order and project settings", () => {
+  interface Case {
+    name: string;
+    /** Done on the member's copy before the export, then on the owner's book before the import. */
+    member: (member: Device) => Promise<unknown>;
+    owner?: (owner: Device) => Promise<unknown>;
+    conflict: boolean;
+    choice?: "local" | "incoming";
+    globalChanged: boolean;
+    applied: { title: string; order: string };
+  }
+  const demoTitle = "Sample: First Morning";
+  const cases: Case[] = [
+    {
+      name: "the member retitles",
+      member: (member) => retitle(member, "Harbour Lights"),
+      conflict: false,
+      globalChanged: true,
+      applied: { title: "Harbour Lights", order: "1 2 3" },
+    },
+    {
+      name: "the member reorders; a page the owner added stays after the page before it",
+      member: (member) => movePage(member, 3, 0),
+      owner: (owner) => owner.edit({ kind: "add_page", pageId: "demo-page-1", mode: "sketch" }),
+      conflict: false,
+      globalChanged: true,
+      applied: { title: demoTitle, order: "3 1 added 2" },
+    },
+    {
+      name: "the member deletes a page and reorders; the page stays",
+      member: async (member) => {
+        await member.edit({ kind: "page_delete", pageId: "demo-page-2", confirm: true });
+        await movePage(member, 3, 0);
+      },
+      conflict: false,
+      globalChanged: true,
+      applied: { title: demoTitle, order: "3 1 2" },
+    },
+    {
+      name: "only the owner reorders",
+      member: async () => {},
+      owner: (owner) => movePage(owner, 3, 0),
+      conflict: false,
+      globalChanged: false,
+      applied: { title: demoTitle, order: "3 1 2" },
+    },
+    {
+      name: "both make the same move",
+      member: (member) => movePage(member, 3, 0),
+      owner: (owner) => movePage(owner, 3, 0),
+      conflict: false,
+      globalChanged: false,
+      applied: { title: demoTitle, order: "3 1 2" },
+    },
+    ...(["local", "incoming"] as const).map(
+      (choice): Case => ({
+        name: `both reorder differently, settled ${choice}`,
+        member: (member) => movePage(member, 2, 0),
+        owner: (owner) => movePage(owner, 3, 0),
+        conflict: true,
+        choice,
+        globalChanged: choice === "incoming",
+        applied: { title: demoTitle, order: choice === "incoming" ? "2 1 3" : "3 1 2" },
+      }),
+    ),
+    {
+      name: "the owner reorders while the member retitles: one choice for both, settled incoming",
+      member: (member) => retitle(member, "Harbour Lights"),
+      owner: (owner) => movePage(owner, 3, 0),
+      conflict: true,
+      choice: "incoming",
+      globalChanged: true,
+      applied: { title: "Harbour Lights", order: "1 2 3" },
+    },
+  ];
+
+  it.each(cases)("$name", async (row) => {
+    const { owner, member } = await team();
+    const bytes = await contribution(member, () => row.member(member));
+    await row.owner?.(owner);
+    const before = await projectOf(owner);
+    const reply = await offer(owner, bytes);
+    if (!reply.ok) throw new Error(reply.error);
+    const { token } = reply.data;
+    const open = row.conflict ? ["project"] : [];
+    expect(reply.data).toMatchObject({
+      conflicts: open.map((key) => ({ key })),
+      unresolved: open,
+      pages: [],
+      globalChanged: row.conflict ? false : row.globalChanged,
+    });
+    expect((reply.data.conflicts as Record<string, unknown>[]).every((c) => !("pageId" in c))).toBe(true);
+    const choices = row.choice === undefined ? {} : { project: row.choice };
+    if (row.choice !== undefined) {
+      const refused = await owner.request({
+        op: "team_import_apply",
+        token,
+        choices: {},
+        revision: await owner.revision(),
+        confirm: true,
+      });
+      expect(refused.ok ? "" : refused.error).toMatch(/Resolve every conflict/);
+      const plan = await owner.data({ op: "team_import_plan", token, choices });
+      expect(plan).toMatchObject({ unresolved: [], globalChanged: row.globalChanged });
+    }
+    await owner.change({ op: "team_import_apply", token, choices });
+    expect(await projectOf(owner)).toEqual(row.applied);
+    await owner.data({ op: "undo", revision: await owner.revision() });
+    expect(await projectOf(owner)).toEqual(before);
+  });
+
+  it("reads a contribution without order and settings as no project-wide change", async () => {
+    const { owner, member } = await team();
+    const bytes = await contribution(member, async () => {
+      await retitle(member, "Harbour Lights");
+      await member.stroke("demo-page-2", "demo-p2-a");
+      await movePage(member, 3, 0);
+    });
+    const { order: _order, settings: _settings, ...older } = bodyOf(bytes);
+    const reply = await offer(owner, await signedEnvelope(older, member));
+    if (!reply.ok) throw new Error(reply.error);
+    expect(reply.data).toMatchObject({ conflicts: [], pages: ["demo-page-2"], globalChanged: false });
+    // The same work with them is one.
+    expect(((await offer(owner, bytes)) as { data: Record<string, unknown> }).data.globalChanged).toBe(true);
+  });
+
+  it("refuses a reorder from a member who may only review", async () => {
+    const { owner, member } = await team(false);
+    const bytes = await contribution(member, () => movePage(member, 3, 0));
+    const reply = await offer(owner, bytes);
+    expect(reply.ok ? "accepted" : reply.error).toMatch(/its author may not edit/);
   });
 });

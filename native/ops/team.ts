@@ -15,7 +15,9 @@ import { PageRasterStore } from "../page_raster/page_raster_store";
 import { PagePreviewRenderer } from "../render/page_preview";
 import { deviceIdentity, isDevicePublicKey } from "../team/device_identity";
 import {
+  baselinesOf,
   integrityProblem,
+  mayEdit,
   mayReview,
   pageKey,
   pageKeys,
@@ -84,7 +86,7 @@ async function status(context: OpContext): Promise<JsonMap> {
     ...reply,
     enabled: true,
     owner: me.publicKey === owner,
-    canEdit: me.publicKey === owner || members.some((m) => m.key === me.publicKey && m.active && m.edit),
+    canEdit: mayEdit(team, me.publicKey),
     canReview: mayReview(team, me.publicKey),
     reviews: (team.reviews ?? []).map(({ signature: _s, ...review }) => ({
       ...review,
@@ -153,7 +155,7 @@ async function enable(context: OpContext, request: JsonMap): Promise<JsonMap> {
       epoch: 0,
       members: [],
       assignments: {},
-      baseline: await pageKeys(book),
+      ...(await baselinesOf(book)),
       reviews: [],
     },
     me,

@@ -1,9 +1,13 @@
 // The offline team's exchange ops:
-// "team_rebase" {"confirm"}: the owner's signed baseline becomes the pages as they are now.
+// "team_rebase" {"confirm"}: the owner's signed baseline becomes the pages, their order and the
+//   project settings as they are now.
 // "team_export" {"path": "<folder>/book.json"}: writes "<folder>/team-change.json", this device's
-//   signed contribution of the pages it may edit that differ from the baseline, and its reviews.
+//   signed contribution of the pages it may edit that differ from the baseline, its reviews, and
+//   its page order and project settings.
 // "team_import_preview" {"path": "<folder>/team-change.json"} → the proposal {"token",
-//   "conflicts": [{"key", "pageId"}], "unresolved", "pages", "globalChanged"}; nothing changes.
+//   "conflicts": [{"key", "pageId"?}], "unresolved", "pages", "globalChanged"}; nothing changes.
+//   The conflict "project" (no "pageId") is the page order and settings, which "globalChanged"
+//   says are taken from the contribution.
 // "team_import_plan" {"token", "choices"} → the proposal under these choices; inspected pages
 //   start again. "team_import_page" {"token", "choices", "pageId"} → {"beforePng", "afterPng",
 //   "reviewedPages"}. "team_import_apply" {"token", "choices", "confirm"}: one undoable change,
@@ -22,8 +26,15 @@ import {
   openContribution,
   writeContribution,
 } from "../team/team_contribution";
-import { pageKey, pageKeys, signedRoster } from "../team/team_data";
-import { type Choice, type MergePlan, mergedBook, mergePlan, unresolved } from "../team/team_merge";
+import { baselinesOf, pageKey, signedRoster } from "../team/team_data";
+import {
+  type Choice,
+  type MergePlan,
+  mergedBook,
+  mergePlan,
+  takesProject,
+  unresolved,
+} from "../team/team_merge";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 import { changeable, changeTeamBook, pagePng, verifiedTeam, withTeam } from "./team";
@@ -89,10 +100,12 @@ function plannedChoices(proposal: Proposal, request: JsonMap): Map<string, Choic
 
 function proposalReply(proposal: Proposal, token?: string): JsonMap {
   const reply: JsonMap = {
-    conflicts: [...proposal.plan.conflicts].map(([key, pageId]) => ({ key, pageId })),
+    conflicts: [...proposal.plan.conflicts].map(([key, pageId]) =>
+      pageId === null ? { key } : { key, pageId },
+    ),
     unresolved: unresolved(proposal.plan, proposal.choices),
     pages: proposal.plan.pages,
-    globalChanged: false,
+    globalChanged: takesProject(proposal.plan, proposal.choices),
   };
   if (token !== undefined) reply.token = token;
   return reply;
@@ -101,7 +114,7 @@ function proposalReply(proposal: Proposal, token?: string): JsonMap {
 async function rebase(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const { book, team } = await changeable(context, request);
   const me = await deviceIdentity(context.host.files);
-  const next = await signedRoster(book, { ...team, baseline: await pageKeys(book) }, me);
+  const next = await signedRoster(book, { ...team, ...(await baselinesOf(book)) }, me);
   return changeTeamBook(context, request, withTeam(book, next));
 }
 

@@ -1,7 +1,9 @@
 // A contribution as "team-change.json": {"format": "tesmora.team-change", "schema": 1,
 // "author": key, "body": base64, "signature": hex}. The signature covers the domain line and
 // the body's bytes and is checked before anything in the body is read. The body is
-// {"projectId", "epoch", "pages": [{"pageId", "baseKey", "artwork"}], "reviews": [review]}.
+// {"projectId", "epoch", "pages": [{"pageId", "baseKey", "artwork"}], "reviews": [review],
+// "order": [pageId], "settings": {"title", "spec"}}; contributions written before the last two
+// existed change nothing project-wide.
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import type { Book } from "../../common/book/book_types";
@@ -10,6 +12,7 @@ import { isJsonMap } from "../../common/json_map";
 import { type PageArtwork, parseArtwork } from "../changes/page_artwork_change";
 import { type DeviceIdentity, isDevicePublicKey, verifyDeviceSignature } from "./device_identity";
 import { mayEditPage, mayReview, type TeamData, type TeamReview, verifyReview } from "./team_data";
+import { type ProjectState, parseProjectState, projectStateOf } from "./team_project";
 
 export const CONTRIBUTION_FILE = "team-change.json";
 export const MAX_CONTRIBUTION_BYTES = 64 * 1024 * 1024;
@@ -27,6 +30,8 @@ export interface Contribution {
   epoch: number;
   pages: ContributedPage[];
   reviews: TeamReview[];
+  /** The member's page order and project settings; null when the contribution has none. */
+  project: ProjectState | null;
 }
 
 function signedMessage(body: Uint8Array): Uint8Array {
@@ -44,7 +49,7 @@ export async function writeContribution(
   author: DeviceIdentity,
 ): Promise<Uint8Array> {
   const body = new TextEncoder().encode(
-    JSON.stringify({ projectId: book.id, epoch: team.epoch, pages, reviews }),
+    JSON.stringify({ projectId: book.id, epoch: team.epoch, pages, reviews, ...projectStateOf(book) }),
   );
   const signature = bytesToHex(await author.sign(signedMessage(body)));
   const envelope = { format, schema: 1, author: author.publicKey, body: encodeBase64(body), signature };
@@ -116,5 +121,5 @@ export async function openContribution(bytes: Uint8Array, book: Book, team: Team
     if (!mayReview(team, author)) throw new StateError("The contribution's author may not review pages");
     reviews.push(review);
   }
-  return { author, epoch: team.epoch, pages, reviews };
+  return { author, epoch: team.epoch, pages, reviews, project: parseProjectState(body) };
 }

@@ -2,9 +2,10 @@
 //   {"owner": key, "epoch": n, "members": [{"key", "name", "active", "edit", "review"}],
 //    "assignments": {pageId: key}, "baseline": {pageId: pageKey}, "signature": hex,
 //    "reviews": [{"pageId", "pageKey", "decision", "text", "author", "signature"}]}
-// The owner signs the roster (owner, epoch, members, assignments, baseline, project id); each
+// The owner signs the roster (owner, epoch, members, assignments, both baselines, project id); each
 // reviewer signs their review. Every change of the roster raises the epoch, so a contribution
-// made against an older roster is known as stale.
+// made against an older roster is known as stale. Rosters signed before the project baseline
+// existed have none and verify as they were signed.
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import type { Book, Page } from "../../common/book/book_types";
 import { StateError } from "../../common/errors";
@@ -13,6 +14,7 @@ import { sha256Hex } from "../../common/sha256_hex";
 import { pageArtworkOf } from "../changes/page_artwork_change";
 import { canonicalJson } from "../staging/scene_digest";
 import { type DeviceIdentity, isDevicePublicKey, verifyDeviceSignature } from "./device_identity";
+import { type ProjectBaseline, projectBaselineOf } from "./team_project";
 
 export const TEAM_KEY = "studioTeam";
 const rosterDomain = "tesmora.team-roster.v1\n";
@@ -41,6 +43,7 @@ export interface TeamData {
   members: TeamMember[];
   assignments: Record<string, string>;
   baseline: Record<string, string>;
+  projectBaseline?: ProjectBaseline;
   reviews: TeamReview[];
   signature: string;
 }
@@ -70,8 +73,14 @@ export function teamDataOf(book: Book): TeamData | null {
 }
 
 function rosterBody(book: Book, team: TeamData): JsonMap {
-  const { owner, epoch, members, assignments, baseline } = team;
-  return { projectId: book.id, owner, epoch, members, assignments, baseline } as unknown as JsonMap;
+  const { owner, epoch, members, assignments, baseline, projectBaseline } = team;
+  const body = { projectId: book.id, owner, epoch, members, assignments, baseline };
+  return (projectBaseline === undefined ? body : { ...body, projectBaseline }) as unknown as JsonMap;
+}
+
+/** The signed baselines a shared copy is made from: every page's key, the order and the settings. */
+export async function baselinesOf(book: Book): Promise<Pick<TeamData, "baseline" | "projectBaseline">> {
+  return { baseline: await pageKeys(book), projectBaseline: await projectBaselineOf(book) };
 }
 
 /** `team` with its roster signed by the owner (this device) and its epoch raised. */
@@ -118,6 +127,11 @@ export async function integrityProblem(book: Book, team: TeamData): Promise<stri
 /** The active member with `key`, if any. */
 export function activeMember(team: TeamData, key: string): TeamMember | undefined {
   return team.members.find((member) => member.key === key && member.active);
+}
+
+/** Whether `key` may change anything: the owner, or an active member with editing. */
+export function mayEdit(team: TeamData, key: string): boolean {
+  return key === team.owner || activeMember(team, key)?.edit === true;
 }
 
 export function mayEditPage(team: TeamData, key: string, pageId: string): boolean {
