@@ -1,5 +1,6 @@
 // The part of a page a tile helper draws: the page with only the records and pictures of the
-// layers given to it, every other layer left empty, so each helper is sent only its own share.
+// layers given to it, every other layer left empty and no balloons, so each helper is sent only
+// its own share.
 import type { Book, Page } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 
@@ -18,7 +19,8 @@ export function helperPage(
       shared[panel.id] = { ...stack, nodes: keptNodes(stack.nodes, panel.id, kept) };
     return kept.has(`${panel.id}\nink`) ? panel : { ...panel, ink: [] };
   });
-  return { page: { ...page, panels }, stacks: shared };
+  // Balloons are drawn over the layers, never into them.
+  return { page: { ...page, panels, balloons: [] }, stacks: shared };
 }
 
 function keptNodes(nodes: unknown[], panelId: string, kept: ReadonlySet<string>): unknown[] {
