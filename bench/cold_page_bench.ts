@@ -121,15 +121,15 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         const empty = new CountingFiles(join(temp, `replay-${run}`));
         const replayed = await showCold(empty, book);
-        replayed.context.storedTiles.close();
+        letGo(replayed);
         replay.first.push(replayed.first);
         replay.whole.push(replayed.whole);
         const pooled = await showCold(new CountingFiles(join(temp, `pool-${run}`)), book, helpers);
-        pooled.context.storedTiles.close();
+        letGo(pooled);
         pool.first.push(pooled.first);
         pool.whole.push(pooled.whole);
         const shown = await showCold(stored, seeding.context.requireBook());
-        shown.context.storedTiles.close();
+        letGo(shown);
         read.first.push(shown.first);
         read.whole.push(shown.whole);
         readRebuilt = Math.max(readRebuilt, shown.rebuilt);
@@ -158,6 +158,12 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
   report.ratio(`stored, first visible, ${high} / ${low} strokes`, figures[high]!.first, figures[low]!.first);
   report.ratio(`stored, whole page, ${high} / ${low} strokes`, figures[high]!.whole, figures[low]!.whole);
   for (const helper of helpers) helper.terminate();
+}
+
+/** Ends a timed session: its pixels go back to the spare tiles the next one draws into, so the bench's memory stays bounded. */
+function letGo(shown: Awaited<ReturnType<typeof showCold>>): void {
+  shown.context.storedTiles.close();
+  shown.context.raster.clear();
 }
 
 /** The bytes each of `STROKES` strokes made the tile store write, every stroke saved before the next. */
