@@ -1,6 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Book, Page } from "../common/book/book_types";
 import { encodeJpeg } from "../native/media/jpeg_frame_encoder";
+import { setJpegKernelsEnabled } from "../native/media/jpeg_kernels";
 import { memoryFileStore } from "../native/persistence/memory_engine_host";
 import type { BenchReport } from "./bench_report";
 import { benchStroke, seededRandom } from "./bench_strokes";
@@ -85,7 +86,7 @@ export async function mediaBench(report: BenchReport): Promise<void> {
     `Flipbook exports of ${FRAMES} frames, 16 : 9, four strokes a frame`,
     '"flipbook_gif_frame" at 512 px, "flipbook_delivery_step" of a Motion JPEG AVI at 1280 × 720',
     "whole jobs: a 1024-px GIF and a 10 s AVI at 24 FPS, begin to finish",
-    "JPEG at quality 85 of a 1280 × 720 picture: jpeg-js, reference @napi-rs/canvas",
+    "JPEG at quality 85 of a 1280 × 720 picture: ours in WebAssembly and jpeg-js (its fallback), reference @napi-rs/canvas",
   );
   const { request: send } = engineSession(memoryFileStore(benchSupportRoot));
   await send(recoveringConfigure);
@@ -118,10 +119,18 @@ export async function mediaBench(report: BenchReport): Promise<void> {
 
   const { canvas, rgba } = photoLike();
   const ours: number[] = [];
+  const fullChroma: number[] = [];
+  const fallback: number[] = [];
   const reference: number[] = [];
   for (let i = 0; i < 10; i++) {
     ours.push(timeMs(() => encodeJpeg(rgba, 1280, 720, 85)));
+    fullChroma.push(timeMs(() => encodeJpeg(rgba, 1280, 720, 85, "4:4:4")));
+    setJpegKernelsEnabled(false);
+    fallback.push(timeMs(() => encodeJpeg(rgba, 1280, 720, 85)));
+    setJpegKernelsEnabled(true);
     reference.push(timeMs(() => canvas.toBuffer("image/jpeg", 85)));
   }
-  report.ratio("JPEG of 1280 × 720 (jpeg-js / @napi-rs/canvas)", ours, reference);
+  report.ratio("JPEG of 1280 × 720 (ours / @napi-rs/canvas)", ours, reference);
+  report.ratio("JPEG of 1280 × 720 (jpeg-js / @napi-rs/canvas)", fallback, reference);
+  report.ratio("JPEG of 1280 × 720 (ours at 4:4:4 / ours at 4:2:0)", fullChroma, ours);
 }

@@ -14,6 +14,7 @@ import { characterBench } from "./character_bench";
 import { coachBench } from "./coach_bench";
 import { coldPageBench } from "./cold_page_bench";
 import { collabLoadBench } from "./collab_load";
+import { collabTransferBench } from "./collab_transfer_bench";
 import { continuityBench } from "./continuity_bench";
 import { depthBench } from "./depth_bench";
 import { engineFuzzBench } from "./engine_fuzz";
@@ -41,6 +42,7 @@ import { psdBench } from "./psd_bench";
 import { publicationBench } from "./publication_bench";
 import { recoveryBench } from "./recovery_bench";
 import { reviewBench } from "./review_bench";
+import { reviewPdfBench } from "./review_pdf_bench";
 import { selectionBench } from "./selection_bench";
 import { stackBench } from "./stack_bench";
 import { stagingBench } from "./staging_bench";
@@ -98,6 +100,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["asset", assetBench],
   ["lettering", letteringBench],
   ["review", reviewBench],
+  ["review_pdf", reviewPdfBench],
   ["story_tools", storyBench],
   ["continuity", continuityBench],
   ["art_tools", artToolsBench],
@@ -110,6 +113,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["account_fuzz", accountFuzzBench],
   ["account_load", accountLoadBench],
   ["collab_load", collabLoadBench],
+  ["collab_transfer", collabTransferBench],
   ["engine_fuzz", engineFuzzBench],
 ];
 const words = process.argv.slice(2);

@@ -99,6 +99,10 @@ const rows: readonly CatalogueRow<EditTraits>[] = [
   ["panel_bounds", {}],
   ["cold_read_import", {}],
   ["cold_read_remove", {}],
+  ["review_note_resolve", {}],
+  ["review_note_remove", {}],
+  ["handoff_create", {}],
+  ["handoff_remove", {}],
   // Pages
   ["page_clear", {}],
   ["page_reset", {}],

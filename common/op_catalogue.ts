@@ -76,7 +76,10 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   ["storyboard_create", { ...opening, replacesDocument: false, closesLive: false }],
   ["film_create_storyboard", { ...opening, replacesDocument: false, closesLive: false }],
   ["flipbook_create", { opensDocument: true, cancelsSeek: true }],
-  ["volume_assemble", { opensDocument: true, cancelsSeek: true }, notBuilt],
+  ["volume_assemble", { opensDocument: true, cancelsSeek: true, budget: "document" }],
+  // Every chapter page of the volume is copied anew, so no cached page image stays.
+  ["volume_refresh", { dropsPreview: true, cancelsSeek: true, budget: "document" }],
+  ["volume_plan", local],
   ["save", { ...local, budget: "document" }],
   ["state", local],
   // A page's ink, asked for when the view turns to the page.
@@ -255,6 +258,15 @@ const rows: readonly CatalogueRow<OpTraits>[] = [
   // Reader packs: the pack renders every page into one file
   ["cold_read_pack", { budget: "job" }],
   ["cold_read_report", {}],
+  // Review PDFs: the export renders every page; the import reads the marks back as notes
+  ["review_pdf_export", { budget: "job" }],
+  ["review_pdf_import", { budget: "document" }],
+  ["review_notes", {}],
+  // Hand-offs: the task folder renders its page at print size; the art comes back as a layer
+  ["handoff_state", {}],
+  ["handoff_export", { budget: "job" }],
+  ["handoff_return", { budget: "document" }],
+  ["handoff_review", { budget: "document" }],
   // Publication: refused on a shared-page copy like the approval they lead to.
   ["publication_preflight", {}],
   ["publication_preview", {}],

@@ -148,3 +148,15 @@ test("a thirteenth named version is refused with a message", async ({ page, acco
   await expect(panel.getByTestId("editorial-error")).toContainText("At most 12 named versions are kept.");
   await expect(panel.getByTestId("editorial-version-V13")).toHaveCount(0);
 });
+
+test("on a large window the versions take a column beside comparison and comments", async ({
+  page,
+  accountService,
+}) => {
+  await page.setViewportSize({ width: 2560, height: 1440 });
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openEditorial(page);
+  await expect(panel.getByTestId("editorial-workspace")).toHaveAttribute("data-layout", "side-by-side");
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await expect(panel.getByTestId("editorial-workspace")).toHaveAttribute("data-layout", "stacked");
+});

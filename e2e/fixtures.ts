@@ -1,7 +1,10 @@
+import { randomBytes } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { test as base } from "@playwright/test";
+import type { AccountServiceLink } from "../services/account_directory";
 import { startAccountService } from "../services/account_service";
 import { startAppServer } from "../services/app_server";
+import { startCollabService } from "../services/collab_service";
 import { type RunningPluginService, startPluginService } from "../services/plugin_service";
 import { type RunningUpdateService, startUpdateService } from "../services/update_service";
 
@@ -10,6 +13,8 @@ export { expect } from "@playwright/test";
 const builtApp = fileURLToPath(new URL("../dist", import.meta.url));
 
 interface WorkerServices {
+  /** This worker's collaboration service, which `accountService` passes its paths on to. */
+  collabService: { url: string; accounts: AccountServiceLink };
   /** This worker's account service, with its test controls: "http://127.0.0.1:<port>/". */
   accountService: string;
   /** This worker's plugin server, with its test controls. */
@@ -31,11 +36,27 @@ interface TestServices {
  * with the service's rate limits unspent, as each registers from the same loopback client.
  */
 export const test = base.extend<TestServices, WorkerServices>({
-  accountService: [
+  collabService: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
     async ({}, use) => {
+      // Told the account service's address once that service listens.
+      const accounts = { url: "", secret: randomBytes(32).toString("base64url") };
+      const service = await startCollabService({ port: 0, accounts, log: () => {} });
+      await use({ url: service.url, accounts });
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
+  accountService: [
+    async ({ collabService }, use) => {
       // Its log holds the e-mail codes, which the tests read through the test controls instead.
-      const service = await startAccountService({ port: 0, testControls: true, log: () => {} });
+      const service = await startAccountService({
+        port: 0,
+        testControls: true,
+        log: () => {},
+        collab: { url: collabService.url, secret: collabService.accounts.secret },
+      });
+      collabService.accounts.url = service.url;
       await use(service.url);
       await service.close();
     },

@@ -65,7 +65,14 @@ test.describe("flipbook exports", () => {
 
     const { streams, format } = probe(onDisk(aviName, avi));
     expect(streams).toHaveLength(1);
-    expect(streams[0]).toMatchObject({ codec_name: "mjpeg", width: 320, height: 240, nb_read_frames: "24" });
+    // Chroma halved both ways: the frames are the worker's WebAssembly encoder's, not jpeg-js's.
+    expect(streams[0]).toMatchObject({
+      codec_name: "mjpeg",
+      pix_fmt: "yuvj420p",
+      width: 320,
+      height: 240,
+      nb_read_frames: "24",
+    });
     expect(Number(format.duration)).toBeCloseTo(2, 1);
   });
 
@@ -88,8 +95,8 @@ test.describe("flipbook exports", () => {
       await expect(form.getByTestId("flipbook-delivery-export")).toBeDisabled();
     }
 
-    // A large AVI, cancelled while it renders.
-    await exportDelivery(section, { format: "avi", width: "1280", fps: "60" });
+    // The largest AVI, so that it is still rendering when the cancel lands.
+    await exportDelivery(section, { format: "avi", width: "4096", fps: "60" });
     await expect(section.getByTestId("flipbook-export-progress")).toBeVisible();
     await section.getByTestId("flipbook-export-cancel").click();
     await expect(section.getByTestId("flipbook-export-progress")).toBeHidden();

@@ -91,9 +91,10 @@ test("a WAV track clocks the preview, and HD and Full HD exports open in ffprobe
   await panel.getByTestId("motion-export").click();
   await page.getByTestId("motion-export-dialog").getByRole("button", { name: "Cancel" }).click();
   expect((await supportFiles(page, "motion-exports")).size).toBe(0);
-  for (const [button, size] of [
-    ["motion-export-hd", [1280, 720]],
-    ["motion-export-full-hd", [1920, 1080]],
+  // Full HD keeps the frames' chroma at full size; HD halves it.
+  for (const [button, size, pixFmt] of [
+    ["motion-export-hd", [1280, 720], "yuvj420p"],
+    ["motion-export-full-hd", [1920, 1080], "yuvj444p"],
   ] as const) {
     const before = new Set((await supportFiles(page, "motion-exports")).keys());
     await panel.getByTestId("motion-export").click();
@@ -107,6 +108,7 @@ test("a WAV track clocks the preview, and HD and Full HD exports open in ffprobe
     const { streams, format } = probe(name, bytes);
     expect(streams[0]).toMatchObject({
       codec_name: "mjpeg",
+      pix_fmt: pixFmt,
       width: size[0],
       height: size[1],
       nb_read_frames: "48",

@@ -163,3 +163,18 @@ test("a gutter correction moves the panel on the page, a change elsewhere drops 
     "true",
   );
 });
+
+test("on a large window the findings sit beside the detail card", async ({ page, accountService }) => {
+  // The page keeps half the width, so the wide layout needs a window of about 2,500 px.
+  await page.setViewportSize({ width: 2560, height: 1440 });
+  await registerAndOpenStudio(page, accountService);
+  const panel = await openQuality(page);
+  const workspace = panel.getByTestId("quality-workspace");
+  await expect(workspace).toHaveAttribute("data-layout", "side-by-side");
+  const list = await panel.getByTestId("quality-list").boundingBox();
+  const detail = await panel.getByText(/^Suggested: /).boundingBox();
+  expect(detail!.x).toBeGreaterThan(list!.x + list!.width);
+  // Narrowed below the wide layout's width, the cards stack again.
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await expect(workspace).toHaveAttribute("data-layout", "stacked");
+});

@@ -127,6 +127,8 @@ test.describe("signed updates from the update server", () => {
     const earlier = randomBytes(2048);
     await publish(updateService, 2, earlier);
     await registerAndOpenStudio(page, accountService);
+    // The check 2 s after start would otherwise land between two steps and clear an error shown.
+    await expect(page.getByTestId("update-status")).toHaveAccessibleName("Update available");
     const dialog = await openUpdates(page);
     const status = dialog.getByTestId("update-dialog-status");
     const error = dialog.getByTestId("update-dialog-error");
@@ -139,6 +141,7 @@ test.describe("signed updates from the update server", () => {
 
     const artifact = randomBytes(1024);
     const digest = createHash("sha256").update(artifact).digest("hex");
+    // No two steps in a row share an error text: a step is done when its own error shows.
     const checkFaults: [string, Record<string, unknown>, () => Promise<unknown>, string][] = [
       [
         "a redirect",
@@ -165,16 +168,16 @@ test.describe("signed updates from the update server", () => {
         "Update signature was not verified.",
       ],
       [
-        "an unknown key",
-        {},
-        () => control(updateService, "fault", { feed: "unknown-key" }),
-        "Update signature was not verified.",
-      ],
-      [
         "another platform",
         { platform: "android" },
         async () => {},
         "The update is for platform android, not web",
+      ],
+      [
+        "an unknown key",
+        {},
+        () => control(updateService, "fault", { feed: "unknown-key" }),
+        "Update signature was not verified.",
       ],
       [
         "an http address",

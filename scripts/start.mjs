@@ -4,9 +4,11 @@
 // signing up needs. A process that ends on its own is started again (on the same port, after a
 // pause that grows while it keeps failing), so one failing never takes the other down.
 // `PORT` sets the app's port (4173), `ACCOUNT_PORT` the service's (a free one),
-// `PLUGIN_PORT` and `UPDATE_PORT` those of the plugin and update servers (free ones),
+// `PLUGIN_PORT`, `UPDATE_PORT` and `COLLAB_PORT` those of the plugin, update and collaboration
+// servers (free ones),
 // `TESMORA_DATA` the service's data folder (.tmp/services), `TESMORA_DIST` the built app (dist).
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
@@ -48,14 +50,15 @@ async function publicKeysOf(folder, name = "plugin_public_keys.json") {
 let stopping = false;
 const running = new Set();
 
-/** Runs `services/main.ts` with `args`, starting it again whenever it ends unasked. */
-function keepRunning(name, args) {
+/** Runs `services/main.ts` with `args` (and `env` added), starting it again whenever it ends unasked. */
+function keepRunning(name, args, env = {}) {
   let pause = firstPause;
   const start = () => {
     const startedAt = Date.now();
     const child = spawn(process.execPath, ["--import", "tsx", "services/main.ts", ...args], {
       cwd: root,
       stdio: "inherit",
+      env: { ...process.env, ...env },
     });
     running.add(child);
     child.on("exit", (code, signal) => {
@@ -76,7 +79,29 @@ function keepRunning(name, args) {
 
 const accountPort =
   process.env.ACCOUNT_PORT && process.env.ACCOUNT_PORT !== "0" ? process.env.ACCOUNT_PORT : await freePort();
-keepRunning("account service", ["--port", accountPort, "--data", dataFolder]);
+const collabPort =
+  process.env.COLLAB_PORT && process.env.COLLAB_PORT !== "0" ? process.env.COLLAB_PORT : await freePort();
+// The account service answers the collaboration service's sign-in questions only with this run's
+// secret, handed to both through their environment, never their command line.
+const collabSecret = { TESMORA_COLLAB_SECRET: randomBytes(32).toString("base64url") };
+keepRunning(
+  "account service",
+  ["--port", accountPort, "--data", dataFolder, "--collab-service", `http://127.0.0.1:${collabPort}/`],
+  collabSecret,
+);
+keepRunning(
+  "collaboration service",
+  [
+    "--collab",
+    "--port",
+    collabPort,
+    "--data",
+    dataFolder,
+    "--account-service",
+    `http://127.0.0.1:${accountPort}/`,
+  ],
+  collabSecret,
+);
 // The plugin server makes its key pair on first start; the app publishes its public keys.
 const pluginFolder = join(dataFolder, "plugins");
 const pluginPort =

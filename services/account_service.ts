@@ -17,9 +17,8 @@ import {
   longestLimitWindow,
   noteLimitedAction,
 } from "./code_limits";
-import { CollabNotices } from "./collab_notices";
-import { collabRoutes, type SignInDirectory } from "./collab_service";
-import { CollabStore } from "./collab_store";
+import { collabRelay } from "./collab_relay";
+import { signInsRoute } from "./collab_sign_ins";
 import { normalEmail } from "./email_address";
 import { defaultHashingQueueLimits, HashingQueue, type HashingQueueLimits } from "./hashing_queue";
 import {
@@ -34,6 +33,7 @@ import {
 import { defaultLeaseSeconds, type LeaseLifetime, signLease, verifyLease } from "./lease_token";
 import { localizationRoutes } from "./localization_service";
 import { type PasswordHasher, scryptHasher } from "./password_hash";
+import { publicUser } from "./public_user";
 import { FaultInjector, type HoldTimers, testControlRoutes } from "./test_controls";
 
 export interface AccountServiceOptions {
@@ -56,6 +56,11 @@ export interface AccountServiceOptions {
   hashing?: HashingQueueLimits;
   /** Proxies whose X-Forwarded-For names the client that limits count against. */
   trustedProxies?: readonly string[];
+  /**
+   * The collaboration service this one passes "/api/studio/collab/" on to, and the secret it asks
+   * sign-in questions with; without it those paths are not served.
+   */
+  collab?: { url: string; secret: string };
 }
 
 export interface RunningAccountService {
@@ -155,10 +160,6 @@ function isLive(code: EmailCode, now: number): boolean {
 
 /** What a registration holds until its first code goes out. */
 const noCode: EmailCode = { code: "", expiresAt: 0, attemptsLeft: 0 };
-
-function publicUser(user: UserRecord): { id: string; email: string; name: string } {
-  return { id: user.id, email: user.email, name: user.name };
-}
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -554,25 +555,6 @@ class AccountEndpoints {
   }
 }
 
-/** The sign-in as the collaboration routes ask it, read afresh on every request. */
-function signInDirectory(store: AccountStore, now: () => number): SignInDirectory {
-  return {
-    userForToken: (token) => {
-      const session = store.sessionFor(token, now());
-      const user = session && store.userById(session.userId);
-      return user ? publicUser(user) : null;
-    },
-    userById: (id) => {
-      const user = store.userById(id);
-      return user ? publicUser(user) : null;
-    },
-    userByEmail: (email) => {
-      const user = store.userByEmail(email);
-      return user ? publicUser(user) : null;
-    },
-  };
-}
-
 /** Starts the account service on 127.0.0.1. */
 export async function startAccountService(options: AccountServiceOptions): Promise<RunningAccountService> {
   const write = options.log ?? ((line: string) => console.log(line));
@@ -589,16 +571,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     options.passwords ?? scryptHasher(),
     new HashingQueue(options.hashing ?? defaultHashingQueueLimits),
   );
-  const teams = CollabStore.open(options.dataFolder ?? null);
-  const signIns = signInDirectory(store, now);
-  const notices = new CollabNotices({
-    userForToken: (token) => signIns.userForToken(token),
-    isMember: (projectId, userId) => teams.shared.role(projectId, userId) !== undefined,
-  });
-  let routes = [
-    ...endpoints.routes(),
-    ...collabRoutes({ store: teams, accounts: signIns, now, changed: (project) => notices.changed(project) }),
-  ];
+  let routes = endpoints.routes();
   let faults: FaultInjector | null = null;
   if (options.testControls) {
     const injector = new FaultInjector(options.timers ?? { setTimeout, clearTimeout });
@@ -611,21 +584,23 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   routes.push(
     ...(await localizationRoutes({ testControls: options.testControls, timers: options.timers, log })),
   );
+  const relay = options.collab ? collabRelay(options.collab.url, faults) : undefined;
+  if (options.collab) routes.push(signInsRoute(store, now, options.collab.secret));
   const server = await startJsonServer({
     routes,
     port: options.port,
     log,
     trustedProxies: options.trustedProxies,
-    upgrade: (request, socket, head) => notices.upgrade(request, socket, head),
+    relay,
+    upgrade: relay && ((request, socket, head) => relay.upgrade(request, socket, head)),
   });
   return {
     url: server.url,
     close: async () => {
       faults?.dispose();
-      notices.close();
+      relay?.close();
       await server.close();
       store.close();
-      teams.close();
     },
   };
 }

@@ -15,7 +15,7 @@ interface Listener {
 }
 
 export interface NoticeAccess {
-  userForToken(token: string): AccountUser | null;
+  userForToken(token: string): Promise<AccountUser | null>;
   isMember(projectId: string, userId: string): boolean;
 }
 
@@ -41,7 +41,7 @@ export class CollabNotices {
   }
 
   private welcome(socket: WebSocket): void {
-    socket.once("message", (data) => {
+    socket.once("message", async (data) => {
       let hello: unknown;
       try {
         hello = JSON.parse(String(data));
@@ -49,7 +49,7 @@ export class CollabNotices {
         hello = null;
       }
       const { token, project } = (hello ?? {}) as { token?: unknown; project?: unknown };
-      const user = typeof token === "string" ? this.access.userForToken(token) : null;
+      const user = typeof token === "string" ? await this.access.userForToken(token).catch(() => null) : null;
       if (
         user === null ||
         typeof project !== "string" ||
@@ -59,6 +59,7 @@ export class CollabNotices {
         socket.close(4401, "Not allowed");
         return;
       }
+      if (socket.readyState !== socket.OPEN) return;
       const listener = { socket, token: token as string, projectId: project };
       this.listeners.add(listener);
       socket.on("close", () => this.listeners.delete(listener));
@@ -67,17 +68,21 @@ export class CollabNotices {
   }
 
   /** Tells every listener of the project that it changed; listeners whose sign-in lapsed are let go. */
-  changed(projectId: string): void {
-    for (const listener of this.listeners) {
-      if (listener.projectId !== projectId) continue;
-      const user = this.access.userForToken(listener.token);
-      if (user === null || !this.access.isMember(projectId, user.id)) {
-        this.listeners.delete(listener);
-        listener.socket.close(4401, "Not allowed");
-        continue;
-      }
-      listener.socket.send(JSON.stringify({ project: projectId }));
-    }
+  async changed(projectId: string): Promise<void> {
+    const told = [...this.listeners]
+      .filter((listener) => listener.projectId === projectId)
+      .map(async (listener) => {
+        const user = await this.access.userForToken(listener.token).catch(() => undefined);
+        // The account service out of reach says nothing of the sign-in; the poll still runs.
+        if (user === undefined || !this.listeners.has(listener)) return;
+        if (user === null || !this.access.isMember(projectId, user.id)) {
+          this.listeners.delete(listener);
+          listener.socket.close(4401, "Not allowed");
+          return;
+        }
+        listener.socket.send(JSON.stringify({ project: projectId }));
+      });
+    await Promise.all(told);
   }
 
   close(): void {

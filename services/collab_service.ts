@@ -1,23 +1,32 @@
 import { randomBytes } from "node:crypto";
-import type { CollabStore, CompanyRole, NewAssignment } from "./collab_store";
+import { type AccountServiceLink, accountDirectory } from "./account_directory";
+import { CollabNotices } from "./collab_notices";
+import { CollabStore, type CompanyRole, type NewAssignment } from "./collab_store";
 import { normalEmail } from "./email_address";
-import { HttpError, type JsonRequest, ok, type Reply, type Route } from "./http_server";
+import {
+  HttpError,
+  type JsonRequest,
+  type LoopbackServer,
+  ok,
+  printable,
+  type Reply,
+  type Route,
+  startJsonServer,
+} from "./http_server";
+import type { PublicUser } from "./public_user";
 import { SharedPageEndpoints } from "./shared_pages";
 import { SharedScreenshotEndpoints } from "./shared_screenshots";
 
 /** An account as the account service knows it. */
-export interface AccountUser {
-  id: string;
-  email: string;
-  name: string;
-}
+export type AccountUser = PublicUser;
 
 /** The account service's sign-in, asked for every request: a revoked or lapsed session answers null. */
 export interface SignInDirectory {
-  userForToken(token: string): AccountUser | null;
-  userById(id: string): AccountUser | null;
+  userForToken(token: string): Promise<AccountUser | null>;
+  /** The accounts of these ids that still exist. */
+  usersById(ids: readonly string[]): Promise<ReadonlyMap<string, AccountUser>>;
   /** The account signed up with this (normal) address. */
-  userByEmail(email: string): AccountUser | null;
+  userByEmail(email: string): Promise<AccountUser | null>;
 }
 
 export const collabRoot = "/api/studio/collab/v1/";
@@ -193,9 +202,9 @@ class CollabEndpoints {
   }
 
   /** The signed-in caller behind the bearer token; 401 for a missing, lapsed or revoked one. */
-  caller(request: JsonRequest): Caller {
+  async caller(request: JsonRequest): Promise<Caller> {
     const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? "")?.[1];
-    const user = token === undefined ? null : this.accounts.userForToken(token);
+    const user = token === undefined ? null : await this.accounts.userForToken(token);
     if (user === null) throw new HttpError(401, signInFirst);
     return { user };
   }
@@ -228,15 +237,15 @@ class CollabEndpoints {
     return membership;
   }
 
-  private company(caller: Caller, companyId: string): Reply {
-    return ok(this.detail(caller, this.membership(caller, companyId)));
+  private async company(caller: Caller, companyId: string): Promise<Reply> {
+    return ok(await this.detail(caller, this.membership(caller, companyId)));
   }
 
   /** What the caller may see of the company: managers everything, members the company and their own work. */
-  private detail({ user }: Caller, { companyId, role }: Membership): Record<string, unknown> {
+  private async detail({ user }: Caller, { companyId, role }: Membership): Promise<Record<string, unknown>> {
     const canManage = role !== "member";
     const members = this.store.members(companyId);
-    const accounts = new Map(members.map((row) => [row.user_id, this.accounts.userById(row.user_id)]));
+    const accounts = await this.accounts.usersById(members.map((row) => row.user_id));
     const teamUsers = this.store.teamUsers(companyId);
     const myTeams = new Set(teamUsers.filter((row) => row.user_id === user.id).map((row) => row.team_id));
     const assignments = this.store
@@ -265,7 +274,7 @@ class CollabEndpoints {
     };
   }
 
-  private setUser(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+  private async setUser(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
     const membership = this.manager(caller, companyId);
     const email = normalEmail(text(body, "email"));
     const role = text(body, "role");
@@ -273,10 +282,9 @@ class CollabEndpoints {
       throw new HttpError(400, "Choose member, admin, owner, suspend or remove.");
     if (email === "" || [...email].length > maximumNameLength || controlCharacters.test(email))
       throw new HttpError(400, "Give an e-mail address.");
-    return this.store.transaction(() => {
-      const target = this.store
-        .members(companyId)
-        .find((row) => this.accounts.userById(row.user_id)?.email === email);
+    const account = await this.accounts.userByEmail(email);
+    const changed = this.store.transaction(() => {
+      const target = this.store.members(companyId).find((row) => row.user_id === account?.id);
       if (target === undefined) {
         if (role === "remove") {
           if (!this.store.cancelInvitation(companyId, email))
@@ -286,7 +294,7 @@ class CollabEndpoints {
         } else {
           throw new HttpError(409, "Invite this address as a member or administrator first.");
         }
-        return ok(this.detail(caller, membership));
+        return membership;
       }
       // Only an owner makes, changes or removes an owner; the last active owner stays.
       if ((role === "owner" || target.role === "owner") && membership.role !== "owner")
@@ -297,26 +305,23 @@ class CollabEndpoints {
       if (role === "remove") this.store.removeMember(companyId, target.user_id);
       else if (role === "suspend") this.store.setMember(companyId, target.user_id, target.role, false);
       else this.store.setMember(companyId, target.user_id, role as CompanyRole, true);
-      return ok(this.detail(caller, this.membership(caller, companyId)));
+      return this.membership(caller, companyId);
     });
+    return ok(await this.detail(caller, changed));
   }
 
-  private addTeam(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+  private async addTeam(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
     const membership = this.manager(caller, companyId);
     const name = validName(body);
-    return this.store.transaction(() => {
-      this.store.addTeam(companyId, newId(), name);
-      return ok(this.detail(caller, membership));
-    });
+    this.store.transaction(() => this.store.addTeam(companyId, newId(), name));
+    return ok(await this.detail(caller, membership));
   }
 
-  private addProcess(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+  private async addProcess(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
     const membership = this.manager(caller, companyId);
     const name = validName(body);
-    return this.store.transaction(() => {
-      this.store.addProcess(companyId, newId(), name);
-      return ok(this.detail(caller, membership));
-    });
+    this.store.transaction(() => this.store.addProcess(companyId, newId(), name));
+    return ok(await this.detail(caller, membership));
   }
 
   private activeUser(companyId: string, value: unknown): string {
@@ -333,20 +338,20 @@ class CollabEndpoints {
     return teamId;
   }
 
-  private setTeamUser(
+  private async setTeamUser(
     caller: Caller,
     companyId: string,
     teamId: string,
     body: Record<string, unknown>,
-  ): Reply {
+  ): Promise<Reply> {
     const membership = this.manager(caller, companyId);
     const remove = flag(body, "remove");
-    return this.store.transaction(() => {
+    this.store.transaction(() => {
       this.team(companyId, teamId);
       const userId = remove ? validId(body.userId, "userId") : this.activeUser(companyId, body.userId);
       this.store.setTeamUser(teamId, userId, !remove);
-      return ok(this.detail(caller, membership));
     });
+    return ok(await this.detail(caller, membership));
   }
 
   /** "userId" or "teamId" of the body, checked against the company: the policy or work's subject. */
@@ -361,13 +366,13 @@ class CollabEndpoints {
       : { userId: null, teamId: this.team(companyId, body.teamId) };
   }
 
-  private assign(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+  private async assign(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
     const membership = this.manager(caller, companyId);
-    return this.store.transaction(() => {
+    this.store.transaction(() => {
       if (body.remove === true) {
         if (!this.store.removeAssignment(companyId, validId(body.id, "id")))
           throw new HttpError(404, "This assignment is not in the company.");
-        return ok(this.detail(caller, membership));
+        return;
       }
       const access = body.access;
       if (access !== "read" && access !== "write")
@@ -391,11 +396,11 @@ class CollabEndpoints {
         throw new HttpError(404, "This story is not in the company.");
       }
       this.store.addAssignment(companyId, newId(), work);
-      return ok(this.detail(caller, membership));
     });
+    return ok(await this.detail(caller, membership));
   }
 
-  private setPolicy(caller: Caller, companyId: string, body: Record<string, unknown>): Reply {
+  private async setPolicy(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
     const membership = this.membership(caller, companyId);
     if (membership.role !== "owner")
       throw new HttpError(403, "Only the company's owner sets feature permissions.");
@@ -404,12 +409,12 @@ class CollabEndpoints {
       throw new HttpError(400, "Unknown feature.");
     const allowed = flag(body, "allowed");
     const inherit = flag(body, "inherit");
-    return this.store.transaction(() => {
+    this.store.transaction(() => {
       const { userId, teamId } = this.subject(companyId, body);
       const subject = userId !== null ? `user:${userId}` : `team:${teamId}`;
       this.store.setPolicy(companyId, subject, feature, inherit ? null : allowed);
-      return ok(this.detail(caller, membership));
     });
+    return ok(await this.detail(caller, membership));
   }
 }
 
@@ -435,7 +440,7 @@ export function collabRoutes(options: CollabServiceOptions): Route[] {
     if (candidates.length === 0) throw new HttpError(404, "Not found.");
     const found = candidates.find((candidate) => candidate.route.method === request.method);
     if (found === undefined) throw new HttpError(405, "This method is not allowed here.");
-    const caller = endpoints.caller(request);
+    const caller = await endpoints.caller(request);
     const reply = await found.route.handler(caller, found.match!.slice(1), request);
     const project = projectPath.exec(relative)?.[1];
     if (request.method === "POST" && project !== undefined && reply.status < 300) options.changed?.(project);
@@ -445,4 +450,49 @@ export function collabRoutes(options: CollabServiceOptions): Route[] {
     { method: "GET", path: `${collabRoot}*`, handler },
     { method: "POST", path: `${collabRoot}*`, handler },
   ];
+}
+
+export interface CollabServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Whom every token and address is checked with. */
+  accounts: AccountServiceLink;
+  /** Where companies and shared projects persist; in memory only when absent. */
+  dataFolder?: string | null;
+  now?: () => number;
+  /** The service log (stdout by default). */
+  log?: (line: string) => void;
+}
+
+/** Starts the collaboration service on 127.0.0.1, reached through the account service's address. */
+export async function startCollabService(options: CollabServerOptions): Promise<LoopbackServer> {
+  const write = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => write(printable(line));
+  const store = CollabStore.open(options.dataFolder ?? null);
+  const accounts = accountDirectory(options.accounts);
+  const notices = new CollabNotices({
+    userForToken: (token) => accounts.userForToken(token),
+    isMember: (projectId, userId) => store.shared.role(projectId, userId) !== undefined,
+  });
+  const routes = collabRoutes({
+    store,
+    accounts,
+    now: options.now,
+    changed: (project) => void notices.changed(project),
+  });
+  const server = await startJsonServer({
+    routes,
+    port: options.port,
+    log,
+    upgrade: (request, socket, head) => notices.upgrade(request, socket, head),
+  });
+  return {
+    url: server.url,
+    close: async () => {
+      notices.close();
+      await server.close();
+      accounts.close();
+      store.close();
+    },
+  };
 }

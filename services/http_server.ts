@@ -75,9 +75,19 @@ export interface JsonServerOptions {
   trustedProxies?: readonly string[];
   /** Takes WebSocket upgrades from loopback pages on a loopback host; others are cut off. */
   upgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  /** Hands requests below `prefix` to another server, body unread (host, origin and preflight checked here). */
+  relay?: Relay;
 }
 
-const bodyLimit = 64 * 1024;
+export interface Relay {
+  prefix: string;
+  /** Answers the request itself (resolving to the status it answered) or resolves to a reply to send. */
+  handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<number | Reply>;
+}
+
+/** The largest request body a service reads. */
+export const bodyLimit = 64 * 1024;
+export const tooLargeMessage = "The request is too large.";
 const host = "127.0.0.1";
 /** A client has this long to send its request line and headers, */
 export const headersTimeoutMilliseconds = 10_000;
@@ -168,7 +178,7 @@ function send(response: ServerResponse, reply: Reply, cors: Record<string, strin
   response.end(body);
 }
 
-function failure(status: number, message: string, extra: Record<string, unknown> = {}): Reply {
+export function failure(status: number, message: string, extra: Record<string, unknown> = {}): Reply {
   return { status, json: { error: message, ...extra } };
 }
 
@@ -227,7 +237,7 @@ async function answer(
   let body: Record<string, unknown> = {};
   if (request.method === "POST") {
     const text = await readBody(request);
-    if (text === null) return failure(413, "The request is too large.");
+    if (text === null) return failure(413, tooLargeMessage);
     const parsed = parseBody(text);
     if (parsed === null) return failure(400, "The request is not valid JSON.");
     body = parsed;
@@ -305,10 +315,21 @@ export function startJsonServer(options: JsonServerOptions): Promise<LoopbackSer
       return;
     }
     const url = pathOf(request);
-    answer(request, url, options, log)
+    const relay = options.relay;
+    const origin = request.headers.origin;
+    const relayed =
+      url !== null &&
+      relay !== undefined &&
+      url.pathname.startsWith(relay.prefix) &&
+      (origin === undefined || loopbackOrigin.test(origin));
+    (relayed ? relay.handle(request, response, url) : answer(request, url, options, log))
       .then((reply) => {
-        log(`${request.method} ${url?.pathname ?? "(invalid target)"} ${reply.status}`);
-        if (!response.destroyed) send(response, reply, cors);
+        const status = typeof reply === "number" ? reply : reply.status;
+        log(`${request.method} ${url?.pathname ?? "(invalid target)"} ${status}`);
+        if (typeof reply !== "number" && !response.destroyed && !response.headersSent) {
+          if (!request.complete) request.resume();
+          send(response, reply, cors);
+        }
       })
       .catch((error: unknown) => {
         log(`${request.method} failed: ${error instanceof Error ? error.message : String(error)}`);

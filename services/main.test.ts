@@ -86,7 +86,15 @@ describe("services/main.ts", () => {
     expect(errors).toContain(`Another account service is using the data folder ${folder}.`);
   });
 
-  it.each([[["--port", "http"]], [["--app-port", "0"]]])("refuses %j", async (args) => {
+  it.each([
+    [["--port", "http"]],
+    [["--app-port", "0"]],
+    [["--collab"]],
+    [["--collab", "--account-service", "http://example.com/"]],
+    // Without TESMORA_COLLAB_SECRET in its environment.
+    [["--collab", "--account-service", "http://127.0.0.1:9/"]],
+    [["--collab-service", "http://127.0.0.1:9/"]],
+  ])("refuses %j", async (args) => {
     await expect(startEntry(args, ["service"])).rejects.toThrow("exited with 2");
   });
 });

@@ -1,14 +1,18 @@
 // The local services in one process: the account service and, with --app, the built app pointing at
 // it. With --online-service the app points at a service running elsewhere and none is started here.
+// The collaboration service runs alone with --collab; the account service passes its paths on to it
+// with --collab-service. Both take the secret the one asks the other with from TESMORA_COLLAB_SECRET.
 import { parseArgs } from "node:util";
 import { type RunningAccountService, startAccountService } from "./account_service";
 import { startAppServer } from "./app_server";
+import { startCollabService } from "./collab_service";
+import { minimumServiceSecretLength } from "./collab_sign_ins";
 import type { LoopbackServer } from "./http_server";
 import { type RunningPluginService, startPluginService } from "./plugin_service";
 import { type RunningUpdateService, startUpdateService } from "./update_service";
 
 const usage =
-  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder]";
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--collab-service url] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder] | --collab --account-service url [--port 0] [--data folder]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -36,6 +40,9 @@ let values: {
   updates?: boolean;
   "update-feed"?: string;
   "publisher-keys"?: string;
+  collab?: boolean;
+  "account-service"?: string;
+  "collab-service"?: string;
 };
 try {
   ({ values } = parseArgs({
@@ -56,6 +63,10 @@ try {
       updates: { type: "boolean" },
       "update-feed": { type: "string" },
       "publisher-keys": { type: "string" },
+      // Runs the collaboration service alone, in a process of its own.
+      collab: { type: "boolean" },
+      "account-service": { type: "string" },
+      "collab-service": { type: "string" },
     },
     strict: true,
   }));
@@ -73,6 +84,40 @@ if (onlineService !== undefined && (values.app === undefined || !URL.canParse(on
 const leaseSecret = process.env.TESMORA_LEASE_SECRET || undefined;
 if (leaseSecret !== undefined && leaseSecret.length < minimumSecretLength) {
   fail(`TESMORA_LEASE_SECRET must be at least ${minimumSecretLength} characters long.`);
+}
+
+/** A loopback service address given as an argument. */
+function loopbackAddress(name: string, text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (url?.protocol !== "http:" || url.hostname !== "127.0.0.1")
+    fail(`--${name} needs an address http://127.0.0.1:<port>/.\n${usage}`);
+  return url.href;
+}
+const accountService = loopbackAddress("account-service", values["account-service"]);
+const collabService = loopbackAddress("collab-service", values["collab-service"]);
+if ((values.collab === true) !== (accountService !== undefined))
+  fail(`--collab and --account-service go together.\n${usage}`);
+// Read once and taken out of the environment, so nothing this process starts inherits it.
+const collabSecret = process.env.TESMORA_COLLAB_SECRET ?? "";
+delete process.env.TESMORA_COLLAB_SECRET;
+if ((accountService ?? collabService) !== undefined && collabSecret.length < minimumServiceSecretLength) {
+  fail(`TESMORA_COLLAB_SECRET must be at least ${minimumServiceSecretLength} characters long.`);
+}
+
+let collab: LoopbackServer | null = null;
+if (accountService !== undefined) {
+  try {
+    collab = await startCollabService({
+      port,
+      accounts: { url: accountService, secret: collabSecret },
+      dataFolder: values.data ?? null,
+    });
+  } catch (error) {
+    console.error(`The collaboration service did not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Tesmora collaboration service at ${collab.url}`);
 }
 
 let plugins: RunningPluginService | null = null;
@@ -127,13 +172,14 @@ if (updateFeed !== undefined) {
 }
 
 let service: RunningAccountService | null = null;
-if (onlineService === undefined && plugins === null && updates === null) {
+if (onlineService === undefined && plugins === null && updates === null && collab === null) {
   try {
     service = await startAccountService({
       port,
       testControls: values.test === true,
       dataFolder: values.data ?? null,
       leaseSecret,
+      ...(collabService && { collab: { url: collabService, secret: collabSecret } }),
       trustedProxies: (values["trusted-proxies"] ?? "")
         .split(",")
         .map((address) => address.trim())
@@ -169,7 +215,7 @@ if (values.app !== undefined) {
 }
 
 const stop = () => {
-  Promise.all([service?.close(), plugins?.close(), updates?.close(), app?.close()]).then(
+  Promise.all([service?.close(), plugins?.close(), updates?.close(), collab?.close(), app?.close()]).then(
     () => process.exit(0),
     () => process.exit(1),
   );

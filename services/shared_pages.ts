@@ -227,24 +227,38 @@ export class SharedPageEndpoints {
     return { status: 200, bytes, contentType: "image/png" };
   }
 
-  private lockView(lease: LeaseRow | undefined, user: AccountUser): Body | null {
+  private lockView(
+    lease: LeaseRow | undefined,
+    user: AccountUser,
+    accounts: ReadonlyMap<string, AccountUser>,
+  ): Body | null {
     if (lease === undefined) return null;
     return {
       id: lease.id,
       fence: lease.fence,
       mine: lease.user_id === user.id,
-      ownerName: this.accounts.userById(lease.user_id)?.name ?? "",
+      ownerName: accounts.get(lease.user_id)?.name ?? "",
       expiresAt: lease.expires_at,
     };
   }
 
-  project(user: AccountUser, projectId: string): Reply {
+  async project(user: AccountUser, projectId: string): Promise<Reply> {
     const { project, role } = this.projectOf(user, projectId);
     const now = this.now();
     const canManage = manages(role);
+    const members = this.shared.members(projectId);
+    const handoffs = this.shared.handoffsFor(projectId, user.id);
+    const leasesOf = new Map(
+      this.shared.pages(projectId).map((page) => [page.id, this.shared.leases(page.id, now)]),
+    );
+    const accounts = await this.accounts.usersById([
+      ...members.map((member) => member.user_id),
+      ...handoffs.map((row) => row.actor_id),
+      ...[...leasesOf.values()].flat().map((lease) => lease.user_id),
+    ]);
     const pages = this.shared.pages(projectId).map((page) => {
       const place = { project, role, page };
-      const leases = this.shared.leases(page.id, now);
+      const leases = leasesOf.get(page.id) ?? [];
       return {
         id: page.id,
         mode: page.mode,
@@ -257,6 +271,7 @@ export class SharedPageEndpoints {
           lease: this.lockView(
             leases.find((lease) => lease.resource_id === resource.id),
             user,
+            accounts,
           ),
         })),
       };
@@ -268,29 +283,29 @@ export class SharedPageEndpoints {
       ownerId: project.owner_id,
       serverTime: now,
       aclRevision: project.acl_revision,
-      members: this.shared.members(projectId).map((member) => ({
+      members: members.map((member) => ({
         id: member.user_id,
-        name: this.accounts.userById(member.user_id)?.name ?? "",
+        name: accounts.get(member.user_id)?.name ?? "",
         role: member.role,
       })),
       pages,
       permissions: this.shared.permissions(projectId).filter((row) => canManage || row.user_id === user.id),
-      handoffs: this.shared.handoffsFor(projectId, user.id).map((row) => ({
+      handoffs: handoffs.map((row) => ({
         pageId: row.page_id,
         resourceId: row.resource_id,
-        actor: this.accounts.userById(row.actor_id)?.name ?? "",
+        actor: accounts.get(row.actor_id)?.name ?? "",
         reason: row.reason,
       })),
     });
   }
 
-  setMember(user: AccountUser, projectId: string, body: Body): Reply {
+  async setMember(user: AccountUser, projectId: string, body: Body): Promise<Reply> {
     const { project } = this.managerOf(user, projectId);
     const email = normalEmail(shortText(body, "email", 254));
     const role = body.role;
     if (role !== "reader" && role !== "artist" && role !== "manager" && role !== "remove")
       throw new HttpError(400, "Choose reader, artist, manager or remove.");
-    const target = this.accounts.userByEmail(email);
+    const target = await this.accounts.userByEmail(email);
     if (target === null) throw new HttpError(404, "No verified Tesmora account uses this address.");
     if (target.id === project.owner_id) throw new HttpError(409, "The project's owner keeps their access.");
     this.store.transaction(() => {
@@ -302,7 +317,7 @@ export class SharedPageEndpoints {
     return this.project(user, projectId);
   }
 
-  setPermission(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
+  setPermission(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
     this.managerOf(user, projectId);
     const place = this.placeOf(user, projectId, pageId);
     const userId = validId(body.userId, "userId");

@@ -59,10 +59,6 @@ export class SharedScreenshotEndpoints {
     return project;
   }
 
-  private nameOf(userId: string): string {
-    return this.accounts.userById(userId)?.name ?? "";
-  }
-
   share(user: AccountUser, projectId: string, body: JsonMap): Reply {
     this.memberOf(user, projectId);
     const sha256 = body.sha256;
@@ -106,14 +102,14 @@ export class SharedScreenshotEndpoints {
     return ok({ id: row.id, recipients: recipients.length });
   }
 
-  list(user: AccountUser, box: string | null): Reply {
+  async list(user: AccountUser, box: string | null): Promise<Reply> {
     if (box !== "inbox" && box !== "sent") throw new HttpError(400, 'Choose the box "inbox" or "sent".');
     const names = new Map<string, string>();
     const projectName = (id: string) => {
       if (!names.has(id)) names.set(id, this.store.shared.project(id)?.name ?? "");
       return names.get(id)!;
     };
-    const record = (row: ScreenshotRow): JsonMap => ({
+    const record = (row: ScreenshotRow, accounts: ReadonlyMap<string, AccountUser>): JsonMap => ({
       id: row.id,
       projectId: row.project_id,
       projectName: projectName(row.project_id),
@@ -123,18 +119,28 @@ export class SharedScreenshotEndpoints {
       pageId: row.page_id,
       createdAt: row.created_at,
       senderId: row.sender_id,
-      senderName: this.nameOf(row.sender_id),
+      senderName: accounts.get(row.sender_id)?.name ?? "",
     });
-    if (box === "inbox")
-      return ok(
-        this.store.screenshots.received(user.id).map((row) => ({ ...record(row), seen: row.seen === 1 })),
-      );
+    if (box === "inbox") {
+      const received = this.store.screenshots.received(user.id);
+      const accounts = await this.accounts.usersById(received.map((row) => row.sender_id));
+      return ok(received.map((row) => ({ ...record(row, accounts), seen: row.seen === 1 })));
+    }
+    const sent = this.store.screenshots
+      .sent(user.id)
+      .map((row) => ({ row, recipients: this.store.screenshots.recipients(row.id) }));
+    const accounts = await this.accounts.usersById([
+      user.id,
+      ...sent.flatMap(({ recipients }) => recipients.map((each) => each.user_id)),
+    ]);
     return ok(
-      this.store.screenshots.sent(user.id).map((row) => ({
-        ...record(row),
-        recipients: this.store.screenshots
-          .recipients(row.id)
-          .map((each) => ({ id: each.user_id, name: this.nameOf(each.user_id), seen: each.seen === 1 })),
+      sent.map(({ row, recipients }) => ({
+        ...record(row, accounts),
+        recipients: recipients.map((each) => ({
+          id: each.user_id,
+          name: accounts.get(each.user_id)?.name ?? "",
+          seen: each.seen === 1,
+        })),
       })),
     );
   }

@@ -33,20 +33,20 @@ export class FaultInjector {
 
   /** The route with the current fault applied before its handler runs. */
   wrap(route: Route): Route {
-    return {
-      ...route,
-      handler: (request) => {
-        const mode = this.pathSuffix === null || request.path.endsWith(this.pathSuffix) ? this.mode : null;
-        if (mode === null) return route.handler(request);
-        if (mode === "error500") {
-          return { status: 500, json: { error: "The service failed. Try again later." } };
-        }
-        if (mode === "garbage") {
-          return { status: 200, text: "<html>Service page</html>", contentType: "text/html" };
-        }
-        return this.hold();
-      },
-    };
+    return { ...route, handler: (request) => this.faultFor(request.path) ?? route.handler(request) };
+  }
+
+  /** What a request to `path` answers while the current fault holds it; null when none does. */
+  faultFor(path: string): Reply | Promise<Reply> | null {
+    const mode = this.pathSuffix === null || path.endsWith(this.pathSuffix) ? this.mode : null;
+    if (mode === null) return null;
+    if (mode === "error500") {
+      return { status: 500, json: { error: "The service failed. Try again later." } };
+    }
+    if (mode === "garbage") {
+      return { status: 200, text: "<html>Service page</html>", contentType: "text/html" };
+    }
+    return this.hold();
   }
 
   /** Forgets held requests' timers; the server closing ends their connections. */

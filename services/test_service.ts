@@ -1,12 +1,17 @@
+import { randomBytes } from "node:crypto";
 import { type AccountServiceOptions, startAccountService } from "./account_service";
 import { loopbackRequest } from "./account_service_process";
+import { startCollabService } from "./collab_service";
 
-// Tests start a real service on a free port and talk to it with fetch.
+// Tests start a real account service and the collaboration service behind it on free ports and
+// talk to the account service with fetch.
 
 export interface TestService {
   url: string;
-  /** Every line the service logged. */
+  /** Every line the account service logged. */
   log: string[];
+  /** Every line the collaboration service logged. */
+  collabLog: string[];
   /** The fake clock the service reads. */
   clock: { now: number };
   call(
@@ -29,15 +34,26 @@ export const testSecret = "test-lease-secret-0123456789";
 
 export async function startTestService(options: Partial<AccountServiceOptions> = {}): Promise<TestService> {
   const log: string[] = [];
+  const collabLog: string[] = [];
   const clock = { now: Date.UTC(2030, 0, 1) };
+  const accounts = { url: "", secret: randomBytes(32).toString("base64url") };
+  const collab = await startCollabService({
+    port: 0,
+    accounts,
+    dataFolder: options.dataFolder,
+    now: () => clock.now,
+    log: (line) => collabLog.push(line),
+  });
   const service = await startAccountService({
     port: 0,
     testControls: true,
     leaseSecret: testSecret,
     now: () => clock.now,
     log: (line) => log.push(line),
+    collab: { url: collab.url, secret: accounts.secret },
     ...options,
   });
+  accounts.url = service.url;
   const call: TestService["call"] = (method, path, { body, token, headers } = {}) =>
     fetch(new URL(path, service.url), {
       method,
@@ -72,5 +88,17 @@ export async function startTestService(options: Partial<AccountServiceOptions> =
     if (reply.status !== 200) throw new Error(`verify-email answered ${reply.status}`);
     return reply.body;
   };
-  return { url: service.url, log, clock, call, json, signUp, close: () => service.close() };
+  return {
+    url: service.url,
+    log,
+    collabLog,
+    clock,
+    call,
+    json,
+    signUp,
+    close: async () => {
+      await service.close();
+      await collab.close();
+    },
+  };
 }

@@ -1,6 +1,6 @@
 // The change type "studio_tools": one story or finishing entry of the book's "studioTools" map
-// (the shot tags, the mouth points, the key beats, the light keys, the rights register) set,
-// replaced or removed. Nothing on the page is
+// (the shot tags, the mouth points, the key beats, the light keys, the rights register, the
+// hand-offs, the volume links, the review notes) set, replaced or removed. Nothing on the page is
 // drawn from them, so nothing is redrawn.
 import type { Book } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
@@ -9,7 +9,16 @@ import { studioToolsEntry, withStudioToolsEntry } from "../book/studio_tools_ent
 import type { ChangeType } from "./change_type";
 
 /** The entries this change may address; fonts and glyph sheets have changes of their own. */
-export const STORY_TOOL_KEYS = ["shotTags", "mouthPoints", "keyBeats", "lights", "rights"] as const;
+export const STORY_TOOL_KEYS = [
+  "shotTags",
+  "mouthPoints",
+  "keyBeats",
+  "lights",
+  "rights",
+  "handoffs",
+  "volume",
+  "reviewNotes",
+] as const;
 export type StoryToolKey = (typeof STORY_TOOL_KEYS)[number];
 
 export interface StudioToolsChange {

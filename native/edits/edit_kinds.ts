@@ -43,6 +43,7 @@ import { flipbookObjectTrackRemoveEdit } from "./flipbook_object_track_remove_ed
 import { flipbookObjectTrackSetEdit } from "./flipbook_object_track_set_edit";
 import { flipbookSettingsEdit } from "./flipbook_settings_edit";
 import { handFontSheetEdit } from "./hand_font_sheet_edit";
+import { handoffCreateEdit, handoffRemoveEdit } from "./handoff_edits";
 import { keyBeatEdit } from "./key_beat_edit";
 import { knifeEdit } from "./knife_edit";
 import { largePrintApplyEdit } from "./large_print_apply_edit";
@@ -118,6 +119,7 @@ import { recapPageEdit } from "./recap_page_edit";
 import { referenceDeleteEdit } from "./reference_delete_edit";
 import { referenceUpdateEdit } from "./reference_update_edit";
 import { removeFillEdit } from "./remove_fill_edit";
+import { reviewNoteRemoveEdit, reviewNoteResolveEdit } from "./review_note_edits";
 import { rightsSetEdit } from "./rights_set_edit";
 import { saveTemplateEdit } from "./save_template_edit";
 import { sceneCreateEdit, sceneDeleteEdit, sceneDuplicateEdit, sceneUpdateEdit } from "./scene_edits";
@@ -245,6 +247,10 @@ export const editKinds = new EditKindRegistry([
   panelBoundsEdit,
   coldReadImportEdit,
   coldReadRemoveEdit,
+  reviewNoteResolveEdit,
+  reviewNoteRemoveEdit,
+  handoffCreateEdit,
+  handoffRemoveEdit,
   handFontSheetEdit,
   translationSetEdit,
   translationSettingsEdit,

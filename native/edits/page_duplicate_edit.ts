@@ -5,7 +5,7 @@ import type { Book, Panel } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
 import { sortedKeys } from "../book/book_updates";
 import { copyLayer, stackNodes, withCopiedInk } from "../book/layer_tree";
-import { pageArtworkOf } from "../changes/page_artwork_change";
+import { type PageArtwork, pageArtworkOf } from "../changes/page_artwork_change";
 import { type PagesSplice, pagesSplice } from "../changes/pages_change";
 import { freshLayerIds } from "../layers/fresh_layer_ids";
 import type { EditKind } from "./edit_kind";
@@ -23,10 +23,8 @@ function copiedEntry(entry: JsonMap, renamed: ReadonlyMap<string, string>): Json
   return sortedKeys(copy);
 }
 
-function duplicateChange(book: Book, command: JsonMap, newId: () => string): PagesSplice {
-  const index = pageIndexOf(book, command.pageId);
-  const original = pageArtworkOf(book, book.pages[index]!);
-  const ids = freshLayerIds(book, newId);
+/** A copy of the page with fresh page, panel, stroke, balloon and layer ids drawn from `ids`. */
+export function copiedPageArtwork(original: PageArtwork, ids: () => string): PageArtwork {
   const renamed = new Map<string, string>();
   const layers: Record<string, JsonMap> = {};
   const panels = original.page.panels.map((panel) => {
@@ -48,7 +46,13 @@ function duplicateChange(book: Book, command: JsonMap, newId: () => string): Pag
       : { balloons: original.page.balloons.map((balloon) => sortedKeys({ ...balloon, id: ids() })) }),
   });
   const composition = original.composition === null ? null : copiedEntry(original.composition, renamed);
-  return pagesSplice(book, index + 1, 0, [{ page, layers, composition }]);
+  return { page, layers, composition };
+}
+
+function duplicateChange(book: Book, command: JsonMap, newId: () => string): PagesSplice {
+  const index = pageIndexOf(book, command.pageId);
+  const copy = copiedPageArtwork(pageArtworkOf(book, book.pages[index]!), freshLayerIds(book, newId));
+  return pagesSplice(book, index + 1, 0, [copy]);
 }
 
 export const pageDuplicateEdit: EditKind = { kind: "page_duplicate", change: duplicateChange };

@@ -97,6 +97,25 @@ describe("flipbook exports", () => {
     }
   });
 
+  it("lays the page on the background beside it, the page opaque", async () => {
+    const { files, data } = await flipbook();
+    const { path } = await exported(data, "delivery", {
+      ...delivery,
+      format: "png",
+      background: [12, 34, 200, 255],
+    });
+    const png = decodePng(unzipSync(files.files.get(path)!)["frame-0001.png"]!);
+    const pixel = (x: number, y: number) => [...png.rgba.subarray((y * 320 + x) * 4, (y * 320 + x + 1) * 4)];
+    // The square page is 240 pixels wide in the middle.
+    expect([pixel(0, 0), pixel(39, 239), pixel(280, 120)]).toEqual([
+      [12, 34, 200, 255],
+      [12, 34, 200, 255],
+      [12, 34, 200, 255],
+    ]);
+    expect(pixel(160, 120)[3]).toBe(255);
+    expect(pixel(160, 120)).not.toEqual([12, 34, 200, 255]);
+  });
+
   it("writes a Motion JPEG AVI that ffprobe reads: frames, size and duration", async () => {
     const { files, data } = await flipbook();
     const { path, steps } = await exported(data, "delivery", delivery);

@@ -144,6 +144,8 @@ export class DeliveryExportJob extends FlipbookExportJob {
   private readonly jpegs: Uint8Array[] = [];
   private readonly mp4: Mp4Writer | null;
   private lastRgba: Uint8Array | null = null;
+  /** The last AVI frame's pixels, drawn over for the next: its JPEG is coded at once. */
+  private aviFrame: Uint8Array | undefined;
   /** What the previous image showed: its drawing and reference frame. */
   private lastShown = "";
 
@@ -184,11 +186,14 @@ export class DeliveryExportJob extends FlipbookExportJob {
       else await this.mp4!.add(this.lastRgba!);
       return;
     }
-    const rgba = renderFrameRgba(session, book, frame, width, height, transparent ? null : background);
+    const into = format === "avi" ? this.aviFrame : undefined;
+    const rgba = renderFrameRgba(session, book, frame, width, height, transparent ? null : background, into);
     if (referenceFrame !== null) await this.reference!.draw(rgba, width, height, referenceFrame);
     if (format === "png") this.pngs[this.imageName(index)] = await encodePng(width, height, rgba);
-    else if (format === "avi") this.jpegs.push(encodeJpeg(rgba, width, height));
-    else {
+    else if (format === "avi") {
+      this.jpegs.push(encodeJpeg(rgba, width, height));
+      this.aviFrame = rgba;
+    } else {
       this.lastRgba = rgba;
       await this.mp4!.add(rgba);
     }

@@ -5,6 +5,7 @@ import { StateError } from "../../common/errors";
 import type { EngineFileStore } from "../abi";
 import { writeAvi } from "../media/avi_writer";
 import { encodeJpeg } from "../media/jpeg_frame_encoder";
+import type { JpegChroma } from "../media/jpeg_kernels";
 import { deliveryRate } from "../media/sound_mix";
 import type { AnimaticMix } from "./motion_audio_mix";
 
@@ -22,6 +23,11 @@ export function motionProfile(value: unknown): MotionProfile {
 export function profileSize(profile: MotionProfile, orientation: unknown): [number, number] {
   const [long, short] = profile === "hd" ? [1280, 720] : [1920, 1080];
   return orientation === "portrait" ? [short, long] : [long, short];
+}
+
+/** Full HD keeps the frames' colour detail; HD halves their chroma, as Motion JPEG players expect. */
+function profileChroma(profile: MotionProfile): JpegChroma {
+  return profile === "full-hd" ? "4:4:4" : "4:2:0";
 }
 
 export interface MotionExportParts {
@@ -61,7 +67,13 @@ export class MotionExportJob {
     const { parts } = this;
     if (!this.finished) {
       const [width, height] = parts.size;
-      const jpeg = encodeJpeg(parts.render(this.jpegs.length), width, height);
+      const jpeg = encodeJpeg(
+        parts.render(this.jpegs.length),
+        width,
+        height,
+        85,
+        profileChroma(parts.profile),
+      );
       this.bytes += jpeg.length;
       if (this.bytes > MAX_EXPORT_BYTES) throw new StateError(exportCapText);
       this.jpegs.push(jpeg);

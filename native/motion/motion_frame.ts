@@ -57,39 +57,45 @@ export function hiddenBalloons(record: JsonMap, shot: JsonMap, local: number): n
     .sort((a, b) => a - b);
 }
 
+// Opaque black as a little-endian RGBA word, and the alpha that makes a word opaque.
+const BLACK_WORD = 0xff000000;
+
 /**
  * The source seen through the camera: zoom 1 fits the whole source inside the frame, larger
  * zooms magnify about the camera centre; pixels that fall outside the source stay black.
  */
 export function cameraView(source: Rgba, camera: Camera, width: number, height: number): Uint8Array {
-  const out = new Uint8Array(width * height * 4);
+  const out = new Uint32Array(width * height).fill(BLACK_WORD);
   const scale = Math.min(width / source.width, height / source.height) * camera.zoom;
   const centreX = camera.x * source.width;
   const centreY = camera.y * source.height;
   const columns = new Int32Array(width);
-  for (let u = 0; u < width; u++) columns[u] = Math.floor(centreX + (u + 0.5 - width / 2) / scale);
-  const data = source.data;
-  for (let v = 0; v < height; v++) {
-    const sy = Math.floor(centreY + (v + 0.5 - height / 2) / scale);
-    const row = v * width * 4;
-    if (sy < 0 || sy >= source.height) {
-      for (let u = 0; u < width; u++) out[row + u * 4 + 3] = 255;
-      continue;
-    }
-    const sourceRow = sy * source.width;
-    for (let u = 0; u < width; u++) {
-      const at = row + u * 4;
-      const sx = columns[u]!;
-      if (sx >= 0 && sx < source.width) {
-        const from = (sourceRow + sx) * 4;
-        out[at] = data[from]!;
-        out[at + 1] = data[from + 1]!;
-        out[at + 2] = data[from + 2]!;
-      }
-      out[at + 3] = 255;
+  // The columns rise with u, so those inside the source are one run from `first` to `last`.
+  let first = width;
+  let last = 0;
+  for (let u = 0; u < width; u++) {
+    const sx = Math.floor(centreX + (u + 0.5 - width / 2) / scale);
+    columns[u] = sx;
+    if (sx >= 0 && sx < source.width) {
+      first = Math.min(first, u);
+      last = u + 1;
     }
   }
-  return out;
+  const words = wordsOf(source.data);
+  for (let v = 0; v < height; v++) {
+    const sy = Math.floor(centreY + (v + 0.5 - height / 2) / scale);
+    if (sy < 0 || sy >= source.height) continue;
+    const sourceRow = sy * source.width;
+    const row = v * width;
+    for (let u = first; u < last; u++) out[row + u] = words[sourceRow + columns[u]!]! | BLACK_WORD;
+  }
+  return new Uint8Array(out.buffer);
+}
+
+/** RGBA bytes as one word a pixel, copied only when they do not start on a word. */
+function wordsOf(data: Uint8Array): Uint32Array {
+  const aligned = data.byteOffset % 4 === 0 ? data : data.slice();
+  return new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
 }
 
 /**
@@ -108,10 +114,15 @@ export function applyTransition(
   const t = (local + 1) / (frames + 1);
   const before = shot.transition === "fade" ? (t < 0.5 ? 1 - 2 * t : 0) : 1 - t;
   const after = shot.transition === "fade" ? (t < 0.5 ? 0 : 2 * t - 1) : t;
+  // Every pair of old and new values mixed once, then looked up for each channel.
+  const mixed = new Uint8Array(256 * 256);
+  for (let old = 0; old < 256; old++)
+    for (let value = 0; value < 256; value++)
+      mixed[(old << 8) | value] = Math.round(old * before + value * after);
+  const earlier = previous ?? new Uint8Array(current.length);
   for (let at = 0; at < current.length; at += 4) {
-    for (let channel = 0; channel < 3; channel++) {
-      const old = previous === null ? 0 : previous[at + channel]!;
-      current[at + channel] = Math.round(old * before + current[at + channel]! * after);
-    }
+    current[at] = mixed[(earlier[at]! << 8) | current[at]!]!;
+    current[at + 1] = mixed[(earlier[at + 1]! << 8) | current[at + 1]!]!;
+    current[at + 2] = mixed[(earlier[at + 2]! << 8) | current[at + 2]!]!;
   }
 }

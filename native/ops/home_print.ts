@@ -12,14 +12,13 @@ import { StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { largePrintCheck, parseLargePrintScale } from "../lettering/large_print";
 import { sfxGloss } from "../lettering/sfx_glossary";
-import { joinEnginePath, resolveInsideRoots } from "../paths";
 import { type ImposeFormat, impose } from "../print/imposition";
 import { lightReport } from "../production/light_keys";
 import { rightsReport } from "../production/rights_register";
+import { documentsFile } from "./documents_file";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
-export const DOCUMENTS_FOLDER = "documents";
 const DPI = { min: 72, max: 600 };
 const PDF_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}\.pdf$/;
 
@@ -43,16 +42,6 @@ async function sfxReport(context: OpContext): Promise<JsonMap> {
   return { sfx };
 }
 
-/** The PDF the request names, directly inside the documents folder. */
-function documentsPdf(context: OpContext, path: unknown): string {
-  const resolved = resolveInsideRoots(path, context.roots);
-  const folder = joinEnginePath(context.host.files.root, DOCUMENTS_FOLDER);
-  const name = resolved.slice(folder.length + 1);
-  if (!resolved.startsWith(`${folder}/`) || !PDF_NAME.test(name))
-    throw new StateError("Print sheets are saved as a PDF file in the documents folder");
-  return resolved;
-}
-
 async function imposeSheets(context: OpContext, request: JsonMap): Promise<JsonMap> {
   const format = request.format;
   if (format !== "zine8" && format !== "booklet")
@@ -60,7 +49,12 @@ async function imposeSheets(context: OpContext, request: JsonMap): Promise<JsonM
   const dpi = request.dpi;
   if (typeof dpi !== "number" || !Number.isInteger(dpi) || dpi < DPI.min || dpi > DPI.max)
     throw new StateError(`The print resolution must be a whole number from ${DPI.min} to ${DPI.max} dpi`);
-  const path = documentsPdf(context, request.path);
+  const path = documentsFile(
+    context,
+    request.path,
+    PDF_NAME,
+    "Print sheets are saved as a PDF file in the documents folder",
+  );
   const book = context.requireBook();
   let imposition: ReturnType<typeof impose>;
   try {

@@ -5,6 +5,7 @@ import type { JsonMap } from "../../common/json_map";
 import { onDisk } from "../media/flipbook_media_fixture";
 import { readWav } from "../media/wav_reader";
 import { writeWav } from "../media/wav_writer";
+import type { Camera } from "../motion/motion_frame";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
@@ -37,11 +38,11 @@ function wav(ms: number, rate = 48000, channels = 2, size?: number): Uint8Array 
 
 const picked = "/ZudavidStudio/imports/tone.wav";
 
-async function openedSession() {
+async function openedSession(json = demoBook) {
   const files = memoryFileStore();
   const session = opSession(files);
   await session.data(recoveringConfigure);
-  let state = await session.data({ op: "open", json: demoBook, wholeBook: true });
+  let state = await session.data({ op: "open", json, wholeBook: true });
   return {
     ...session,
     files,
@@ -281,8 +282,8 @@ describe("animatic ops", () => {
       ...fields,
     });
 
-    async function frames(timeline: JsonMap, ...numbers: number[]) {
-      const session = await openedSession();
+    async function framesOf(json: string, timeline: JsonMap, ...numbers: number[]) {
+      const session = await openedSession(json);
       const full = { fps: 24, orientation: "landscape", cues: [], audio: [], ...timeline };
       return Promise.all(
         numbers.map(async (frame) => {
@@ -291,6 +292,7 @@ describe("animatic ops", () => {
         }),
       );
     }
+    const frames = (timeline: JsonMap, ...numbers: number[]) => framesOf(demoBook, timeline, ...numbers);
 
     const pageId = (index: number) => (JSON.parse(demoBook) as DemoBook).pages[index]!.id;
     const same = (a: Uint8Array, b: Uint8Array) => a.every((value, index) => value === b[index]);
@@ -304,6 +306,26 @@ describe("animatic ops", () => {
       expect(same(inside!.rgba, last!.rgba)).toBe(true);
       expect(same(before!.rgba, after!.rgba)).toBe(true);
     });
+
+    it.each<[string, number, string | null, number[], Camera]>([
+      ["a balloon with a tail", 0, null, [0], { x: 60 / 182, y: 30 / 257, zoom: 3.2 }],
+      ["a box", 0, null, [1], { x: 140 / 182, y: 190 / 257, zoom: 3.2 }],
+      ["two balloons side by side", 1, null, [0, 1], { x: 95 / 182, y: 35 / 257, zoom: 1.6 }],
+      ["a balloon in a panel", 0, "demo-p1-a", [0], { x: 48 / 158, y: 15 / 70, zoom: 1.1 }],
+    ])(
+      "hides %s outside its cue as a page without it shows",
+      async (_name, page, panelId, hidden, camera) => {
+        const shot = shotOf("a", pageId(page), { panelId, frames: 2, from: camera, to: camera });
+        const cues = hidden.map((balloon) => ({ shotId: "a", balloon, inFrame: 0, outFrame: 1 }));
+        const [shown, outside] = await frames({ shots: [shot], cues }, 0, 1);
+        const without = JSON.parse(demoBook) as DemoBook;
+        const balloons = without.pages[page]!.balloons!;
+        without.pages[page]!.balloons = balloons.filter((_balloon, index) => !hidden.includes(index));
+        const [expected] = await framesOf(JSON.stringify(without), { shots: [shot] }, 1);
+        expect(same(shown!.rgba, outside!.rgba)).toBe(false);
+        expect(same(outside!.rgba, expected!.rgba)).toBe(true);
+      },
+    );
 
     it("fits the whole source at zoom 1 with black beside it, and fills the frame zoomed in", async () => {
       const [fitted, zoomed] = await frames(
@@ -329,6 +351,35 @@ describe("animatic ops", () => {
       const [after] = await frames({ shots: [{ ...second, transition: "cut", transitionFrames: 0 }] }, local);
       for (const at of [0, 640 * 4 + 360 * 1280 * 4, 100 * 4 + 200 * 1280 * 4])
         expect(mixed!.rgba[at]).toBe(expected(before!.rgba[at]!, after!.rgba[at]!));
+    });
+
+    it("mixes in the shot before as it is now, after its camera or balloons changed", async () => {
+      const second = shotOf("b", pageId(1), { transition: "dissolve", transitionFrames: 12 });
+      const timelines = [
+        { shots: [shotOf("a", pageId(0)), second], cues: [] },
+        { shots: [shotOf("a", pageId(0), { to: { x: 0.2, y: 0.3, zoom: 3 } }), second], cues: [] },
+        {
+          shots: [shotOf("a", pageId(0), { to: { x: 0.2, y: 0.3, zoom: 3 } }), second],
+          cues: [{ shotId: "a", balloon: 0, inFrame: 0, outFrame: 10 }],
+        },
+      ];
+      const session = await openedSession();
+      const full = (timeline: JsonMap) => ({ fps: 24, orientation: "landscape", audio: [], ...timeline });
+      const inOneSession: Uint8Array[] = [];
+      for (const timeline of timelines)
+        for (const frame of [50, 51]) {
+          const reply = await session.data({ op: "motion_frame", frame, timeline: full(timeline) });
+          inOneSession.push(decodePng(decodeBase64(reply.png as string)).rgba);
+        }
+      const fresh = await Promise.all(timelines.map((timeline) => frames(timeline, 50, 51)));
+      // Each change shows in the mix, and the mix is what a session drawing it first makes.
+      expect([same(inOneSession[0]!, inOneSession[2]!), same(inOneSession[2]!, inOneSession[4]!)]).toEqual([
+        false,
+        false,
+      ]);
+      expect(fresh.flat().map((image, index) => same(image!.rgba, inOneSession[index]!))).toEqual(
+        inOneSession.map(() => true),
+      );
     });
   });
 
@@ -430,32 +481,43 @@ describe("animatic ops", () => {
         ...fields,
       });
 
-    it("exports the saved timeline as an HD AVI that ffprobe reads, frames, size, duration and sound", async () => {
-      const session = await saved();
-      const begun = await start(session);
-      expect(begun.frames).toBe(12);
-      let step: JsonMap = {};
-      for (let i = 0; i < 12; i++)
-        step = await session.data({ op: "motion_export_step", token: begun.token });
-      expect(step).toEqual({ written: 12, done: true, clippedSamples: 0 });
-      const file = onDisk(session.files, begun.path as string);
-      const probed = JSON.parse(
-        execFileSync(
-          "ffprobe",
-          ["-v", "error", "-count_frames", "-show_streams", "-show_format", "-of", "json", file],
-          { encoding: "utf8" },
-        ),
-      );
-      expect(probed.streams[0]).toMatchObject({
-        codec_name: "mjpeg",
-        width: 1280,
-        height: 720,
-        nb_read_frames: "12",
-      });
-      expect(probed.streams[1]).toMatchObject({ codec_name: "pcm_s16le", sample_rate: "48000", channels: 2 });
-      expect(Number(probed.format.duration)).toBeCloseTo(1, 1);
-      expect(await session.files.list(exportsFolder)).toEqual(["animatic-1700000000000.avi"]);
-    });
+    it.each([
+      { profile: "hd", width: 1280, height: 720, pixFmt: "yuvj420p" },
+      { profile: "full-hd", width: 1920, height: 1080, pixFmt: "yuvj444p" },
+    ])(
+      "exports the saved timeline in $profile as an AVI that ffprobe reads, frames, size, chroma, duration and sound",
+      async ({ profile, width, height, pixFmt }) => {
+        const session = await saved();
+        const begun = await start(session, { profile });
+        expect(begun.frames).toBe(12);
+        let step: JsonMap = {};
+        for (let i = 0; i < 12; i++)
+          step = await session.data({ op: "motion_export_step", token: begun.token });
+        expect(step).toEqual({ written: 12, done: true, clippedSamples: 0 });
+        const file = onDisk(session.files, begun.path as string);
+        const probed = JSON.parse(
+          execFileSync(
+            "ffprobe",
+            ["-v", "error", "-count_frames", "-show_streams", "-show_format", "-of", "json", file],
+            { encoding: "utf8" },
+          ),
+        );
+        expect(probed.streams[0]).toMatchObject({
+          codec_name: "mjpeg",
+          pix_fmt: pixFmt,
+          width,
+          height,
+          nb_read_frames: "12",
+        });
+        expect(probed.streams[1]).toMatchObject({
+          codec_name: "pcm_s16le",
+          sample_rate: "48000",
+          channels: 2,
+        });
+        expect(Number(probed.format.duration)).toBeCloseTo(1, 1);
+        expect(await session.files.list(exportsFolder)).toEqual(["animatic-1700000000000.avi"]);
+      },
+    );
 
     it("refuses a bad start and writes nothing", async () => {
       const session = await saved();

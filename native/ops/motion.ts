@@ -24,12 +24,13 @@
 // file written at the last. A document change, a failure, the cap, "motion_export_cancel"
 // {"token"} or 30 s without a step end the job and leave no file.
 import { encodeBase64 } from "../../common/base64";
-import type { Book } from "../../common/book/book_types";
+import type { Book, Page } from "../../common/book/book_types";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { roundHalfAwayFromZero } from "../../common/rounding";
 import { workspaceEntry } from "../book/workspace_entry";
+import { balloonRect } from "../linework/page_linework";
 import { namedExportPath } from "../media/flipbook_export_path";
 import { digestOf, readStoredMedia, storeMedia } from "../media/media_store";
 import { pickedFilePath } from "../media/picked_files";
@@ -41,6 +42,7 @@ import { MotionExportJob, motionProfile, profileSize } from "../motion/motion_ex
 import {
   applyTransition,
   cameraView,
+  type FramePlace,
   framePlace,
   hiddenBalloons,
   type Rgba,
@@ -54,9 +56,11 @@ import {
   motionList,
   motionRecord,
 } from "../motion/motion_record";
-import { encodePngSync } from "../png/png_encoder";
+import { encodePngQuick } from "../png/png_encoder";
 import { MOTION_KEY } from "../story/scene_animatic";
 import { pagePixelSize } from "../tiles/document_resolution";
+import { EMPTY_RECT, intersectRects, isEmptyRect, pixelsCovering } from "../tiles/pixel_rect";
+import { PixelSurface } from "../tiles/pixel_surface";
 import { documentState, requireCurrentRevision } from "./document_reply";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -182,10 +186,34 @@ const sources = new WeakMap<OpContext, RecentlyUsedMap<string, Rgba>>();
 
 /** The page or panel a shot shows, with the balloons hidden at `local` left out. */
 function shotSource(context: OpContext, book: Book, record: JsonMap, shot: JsonMap, local: number): Rgba {
-  const pageIndex = book.pages.findIndex((page) => page.id === shot.pageId);
-  const page = book.pages[pageIndex]!;
-  const hidden = new Set(hiddenBalloons(record, shot, local));
-  const key = `${context.document.revision}/${page.id}/${String(shot.panelId)}/${[...hidden].join(",")}`;
+  return pageSource(context, book, shot, hiddenBalloons(record, shot, local));
+}
+
+/** The page pixels, `sourceWidth` wide, of the page or panel `shot` shows. */
+function sourceRect(page: Page, shot: JsonMap, size: { width: number; height: number; scale: number }) {
+  const panel = page.panels.find((candidate) => candidate.id === shot.panelId);
+  if (panel === undefined || panel.shape.length === 0)
+    return { left: 0, top: 0, right: size.width, bottom: size.height };
+  const xs = panel.shape.map((point) => point[0] * size.scale);
+  const ys = panel.shape.map((point) => point[1] * size.scale);
+  return {
+    left: Math.max(0, Math.floor(Math.min(...xs))),
+    top: Math.max(0, Math.floor(Math.min(...ys))),
+    right: Math.min(size.width, Math.ceil(Math.max(...xs))),
+    bottom: Math.min(size.height, Math.ceil(Math.max(...ys))),
+  };
+}
+
+// Output pixels a balloon's paint reaches past its rectangle once resampled to the source's width.
+const resampleReach = 3;
+
+/**
+ * The shot's source with the balloons `hidden` (indexes, ascending) left out. Leaving balloons
+ * out changes only the pixels under them, so only those are drawn again, over a copy of the
+ * source with every balloon.
+ */
+function pageSource(context: OpContext, book: Book, shot: JsonMap, hidden: readonly number[]): Rgba {
+  const key = `${context.document.revision}/${String(shot.pageId)}/${String(shot.panelId)}/${hidden.join(",")}`;
   let kept = sources.get(context);
   if (kept === undefined) {
     kept = new RecentlyUsedMap<string, Rgba>(keptSources);
@@ -193,37 +221,69 @@ function shotSource(context: OpContext, book: Book, record: JsonMap, shot: JsonM
   }
   const cached = kept.get(key);
   if (cached !== undefined) return cached;
+  const pageIndex = book.pages.findIndex((page) => page.id === shot.pageId);
+  const page = book.pages[pageIndex]!;
   const size = pagePixelSize(book.spec, sourceWidth);
-  let rect = { left: 0, top: 0, right: size.width, bottom: size.height };
-  const panel = page.panels.find((candidate) => candidate.id === shot.panelId);
-  if (panel !== undefined && panel.shape.length > 0) {
-    const xs = panel.shape.map((point) => point[0] * size.scale);
-    const ys = panel.shape.map((point) => point[1] * size.scale);
-    rect = {
-      left: Math.max(0, Math.floor(Math.min(...xs))),
-      top: Math.max(0, Math.floor(Math.min(...ys))),
-      right: Math.min(size.width, Math.ceil(Math.max(...xs))),
-      bottom: Math.min(size.height, Math.ceil(Math.max(...ys))),
-    };
-  }
-  let data: Uint8Array;
-  if (hidden.size === 0) data = context.raster.render(book, pageIndex, size.width, rect);
+  const rect = sourceRect(page, shot, size);
+  const dimensions = { width: rect.right - rect.left, height: rect.bottom - rect.top };
+  let source: Rgba;
+  if (hidden.length === 0)
+    source = { ...dimensions, data: context.raster.render(book, pageIndex, size.width, rect) };
   else {
-    const balloons = (page.balloons ?? []).filter((_balloon, index) => !hidden.has(index));
-    const pages = book.pages.map((entry, index) => (index === pageIndex ? { ...entry, balloons } : entry));
-    data = context.raster.render({ ...book, pages }, pageIndex, size.width, rect);
+    const whole = pageSource(context, book, shot, []);
+    const surface = new PixelSurface(rect, whole.data.slice());
+    const balloons = page.balloons ?? [];
+    const shown = balloons.filter((_balloon, index) => !hidden.includes(index));
+    const pages = book.pages.map((entry, index) =>
+      index === pageIndex ? { ...entry, balloons: shown } : entry,
+    );
+    const without = { ...book, pages };
+    for (const index of hidden) {
+      const balloon = balloons[index];
+      const painted = balloon === undefined ? EMPTY_RECT : balloonRect(balloon, size.scale);
+      const { left, top, right, bottom } = painted;
+      const area = intersectRects(pixelsCovering(left, top, right, bottom, resampleReach), rect);
+      if (!isEmptyRect(painted) && !isEmptyRect(area))
+        context.raster.renderInto(surface, without, pageIndex, size.width, area);
+    }
     // The store follows the page it was given; bring it back to the book's.
     context.raster.sync(book, page.id);
+    source = { ...dimensions, data: surface.data };
   }
-  const source = { width: rect.right - rect.left, height: rect.bottom - rect.top, data };
   kept.set(key, source);
   return source;
 }
 
-function shotFrame(context: OpContext, book: Book, record: JsonMap, frame: number, size: [number, number]) {
-  const place = framePlace(record, frame)!;
+function shotFrame(
+  context: OpContext,
+  book: Book,
+  record: JsonMap,
+  place: FramePlace,
+  size: [number, number],
+) {
   const source = shotSource(context, book, record, place.shot, place.local);
-  return { place, pixels: cameraView(source, shotCamera(place.shot, place.local), size[0], size[1]) };
+  return cameraView(source, shotCamera(place.shot, place.local), size[0], size[1]);
+}
+
+// The last frame of the shot before, which every frame of a transition mixes in: kept for the
+// next frame, as long as nothing it was drawn from differs.
+const closingFrames = new WeakMap<OpContext, { key: string; pixels: Uint8Array }>();
+
+function closingFrame(
+  context: OpContext,
+  book: Book,
+  record: JsonMap,
+  frame: number,
+  size: [number, number],
+) {
+  const place = framePlace(record, frame)!;
+  const hidden = hiddenBalloons(record, place.shot, place.local);
+  const key = JSON.stringify([context.document.revision, place.shot, place.local, hidden, size]);
+  const kept = closingFrames.get(context);
+  if (kept?.key === key) return kept.pixels;
+  const pixels = shotFrame(context, book, record, place, size);
+  closingFrames.set(context, { key, pixels });
+  return pixels;
 }
 
 /** RGBA pixels of the timeline's frame at `size`: its shot's camera view and its transition. */
@@ -234,10 +294,11 @@ function renderMotionFrame(
   frame: number,
   size: [number, number],
 ): Uint8Array {
-  const { place, pixels } = shotFrame(context, book, record, frame, size);
+  const place = framePlace(record, frame)!;
+  const pixels = shotFrame(context, book, record, place, size);
   if (place.shot.transition !== "cut" && place.local < (place.shot.transitionFrames as number)) {
     const start = frame - place.local;
-    const previous = start > 0 ? shotFrame(context, book, record, start - 1, size).pixels : null;
+    const previous = start > 0 ? closingFrame(context, book, record, start - 1, size) : null;
     applyTransition(place.shot, place.local, pixels, previous);
   }
   return pixels;
@@ -256,7 +317,7 @@ async function motionFrame(context: OpContext, request: JsonMap): Promise<JsonMa
     throw new FormatException(`"frame" must be a whole number from 0 to ${Math.max(0, total - 1)}`);
   const size: [number, number] = record.orientation === "portrait" ? [720, 1280] : [1280, 720];
   const pixels = renderMotionFrame(context, book, record, frame as number, size);
-  return { revision: context.document.revision, png: encodeBase64(encodePngSync(size[0], size[1], pixels)) };
+  return { revision: context.document.revision, png: encodeBase64(encodePngQuick(size[0], size[1], pixels)) };
 }
 
 function recordMix(context: OpContext, record: JsonMap) {

@@ -15,6 +15,7 @@ import { flipbookOps } from "./flipbook";
 import { flipbookArtworkOps } from "./flipbook_artwork";
 import { flipbookResizeOps } from "./flipbook_resize";
 import { handFontOps } from "./hand_fonts";
+import { handoffOps } from "./handoffs";
 import { historyOps } from "./history";
 import { homePrintOps } from "./home_print";
 import { layerOps } from "./layers";
@@ -42,6 +43,7 @@ import { publicationOps } from "./publication";
 import { qualityOps } from "./quality";
 import { referenceOps } from "./references";
 import { releaseOps } from "./release";
+import { reviewPdfOps } from "./review_pdf";
 import { scriptSyncOps } from "./script_sync";
 import { selectionOps } from "./selection";
 import { spinGifOps } from "./spin_gif";
@@ -56,6 +58,7 @@ import { tonalPreviewOps } from "./tonal_preview";
 import { translationOps } from "./translation";
 import { vectorLayerOps } from "./vector_layers";
 import { vectorTextOps } from "./vector_text";
+import { volumeOps } from "./volumes";
 import { warpOps } from "./warp";
 
 export type ReplyEnvelope = { ok: true; data: JsonMap } | { ok: false; error: string };
@@ -121,9 +124,12 @@ const opTable = mergeOpFamilies([
   translationOps,
   vectorLayerOps,
   vectorTextOps,
+  volumeOps,
   warpOps,
   handFontOps,
+  handoffOps,
   releaseOps,
+  reviewPdfOps,
 ]);
 
 /** The name of every op the engine builds. */

@@ -211,10 +211,13 @@ function canvasCentre(): { x: number; y: number } {
  * bar, page navigator, canvas, inspector and tool dock on wide screens, the phone navigation
  * on narrow ones; the status line and footer. Every command goes through one dispatcher.
  */
-/** A full workspace takes most of the width; a compact-sidebar tab folded away only its rail's. */
+/**
+ * A full workspace takes most of the width, uncapped so its wide layouts are reached on large
+ * windows; a compact-sidebar tab folded away only its rail's.
+ */
 function dockWidth(dock: ToolDockController, studioWidth: number): number {
   const tab = dock.activeTab;
-  if (tab?.fullWorkspace) return Math.min(studioWidth * 0.7, 960);
+  if (tab?.fullWorkspace) return studioWidth * 0.7;
   return tab?.compactSidebar && !tab.sidebarExpanded ? 96 : 420;
 }
 

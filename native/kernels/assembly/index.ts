@@ -294,3 +294,4 @@ export { bilinearLine } from "./bilinear";
 export { coverEdges, layColourRow, layRampRow, layVectorTile } from "./vector_coverage";
 export { softDabBatch } from "./soft_dab";
 export { blendCoverageRows } from "./coverage_blend";
+export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";
