@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { choosePen, drawStroke, pagePixels, registerAndOpenStudio } from "./studio_session";
 
 /** The engine's tile helper workers the page runs. */
