@@ -150,7 +150,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   );
   context.tileRenders.running = job;
   context.tileRenders.runningSince = context.host.now();
-  poolColdTiles(context, job);
+  helpersWanted.add(job);
   const started = { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
   return request.firstPoll === true ? { ...started, poll: await drawSome(context, job) } : started;
 }
@@ -167,6 +167,22 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
     return failed("The page changed while its tiles were rendering. Plan the tiles again.");
   }
   return drawSome(context, job);
+}
+
+/** Renders whose layer tiles go to the tile helpers once their first poll has answered. */
+const helpersWanted = new WeakSet<TileRenderJob>();
+
+/**
+ * Hands the render's remaining layer tiles to the tile helpers on a turn after the reply of
+ * its first poll: sending them the page takes the engine tens of milliseconds per thousand
+ * strokes, which the first tiles on screen do not wait for.
+ */
+function poolAfterFirstPoll(context: OpContext, job: TileRenderJob): void {
+  if (!helpersWanted.delete(job) || job.done) return;
+  context.host.after(0, () => {
+    if (context.tileRenders.running === job && context.document.revision === job.revision)
+      poolColdTiles(context, job);
+  });
 }
 
 /**
@@ -212,6 +228,7 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
+  poolAfterFirstPoll(context, job);
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;

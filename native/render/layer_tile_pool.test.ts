@@ -38,10 +38,7 @@ class LocalHelper implements TileHelper {
     },
   });
 
-  constructor(
-    private readonly way: HelperWay = "draws",
-    private readonly startMs = 0,
-  ) {}
+  constructor(private readonly way: HelperWay = "draws") {}
 
   post(message: unknown): void {
     const run = message as TileRunMessage;
@@ -51,7 +48,7 @@ class LocalHelper implements TileHelper {
       const claims = new Int32Array(copy.claims);
       claims.fill(HELPER_CLAIM, 1);
       Atomics.store(claims, 0, claims.length);
-    }, this.startMs);
+    });
   }
 
   listen(listener: (message: unknown) => void): void {
@@ -96,22 +93,24 @@ function layerTiles(current: ReturnType<typeof session>): Map<string, string> {
 async function opened(book: Book, helpers: TileHelper[] = []) {
   const current = session(helpers);
   const { revision } = await current.data({ op: "open", json: JSON.stringify(book) });
+  // Short polls: the engine draws this small page in a few of them, leaving the helpers the rest.
+  await current.data({ op: "performance_configure", mode: "responsive" });
   return { current, revision: revision as number };
 }
 
 describe("layer tiles drawn by helpers", () => {
-  // Each helper starts when the engine has claimed the first box's tiles for itself. What the
-  // helpers bring is taken; whatever they fail to bring the engine draws itself.
+  // The helpers are given the page once its first poll has answered. What they bring is taken;
+  // whatever they fail to bring the engine draws itself.
   it.each<[string, () => LocalHelper[], "some" | "none"]>([
-    ["two helpers", () => [new LocalHelper("draws", 30), new LocalHelper("draws", 30)], "some"],
+    ["two helpers", () => [new LocalHelper("draws"), new LocalHelper("draws")], "some"],
     [
       "a helper whose drawing fails beside one that draws",
-      () => [new LocalHelper("fails"), new LocalHelper("draws", 30)],
+      () => [new LocalHelper("fails"), new LocalHelper("draws")],
       "some",
     ],
     [
       "a helper that stops answering after its first tile beside one that draws",
-      () => [new LocalHelper("stops", 30), new LocalHelper("draws", 30)],
+      () => [new LocalHelper("stops"), new LocalHelper("draws")],
       "some",
     ],
     ["a helper that claims every tile and never answers", () => [new LocalHelper("hangs")], "none"],
@@ -147,6 +146,9 @@ describe("layer tiles drawn by helpers", () => {
       width: WIDTH,
       rects: BOXES,
     });
+    // The helper is given the page on a turn after the first poll.
+    await pooled.current.data({ op: "tiles_poll", token, revision: drawn.revision });
+    await new Promise((resolve) => setTimeout(resolve));
     await pooled.current.data({ op: "tiles_cancel", token });
     // The helper draws the stroke while it is taken back: the tiles it lay on are drawn again without it.
     await new Promise((resolve) => setTimeout(resolve, 20));
