@@ -23,6 +23,7 @@ type HelperWay = "draws" | "fails" | "stops" | "hangs";
  */
 class LocalHelper implements TileHelper {
   drawn = 0;
+  runs = 0;
   held = false;
   private answered = 0;
   private listener: (message: unknown) => void = () => undefined;
@@ -41,6 +42,7 @@ class LocalHelper implements TileHelper {
   constructor(private readonly way: HelperWay = "draws") {}
 
   post(message: unknown): void {
+    this.runs += 1;
     const run = message as TileRunMessage;
     const copy = { ...structuredClone({ ...run, claims: null }), claims: run.claims };
     setTimeout(() => {
@@ -128,6 +130,23 @@ describe("layer tiles drawn by helpers", () => {
       expect(helpersTook).toBeGreaterThan(0);
       expect(helpersTook).toBeLessThan(tiles.size);
     }
+  });
+
+  it("are sent a cold page once its first poll has answered, which does not wait for the sending", async () => {
+    const helper = new LocalHelper();
+    const pooled = await opened(pooledBook(), [helper]);
+    const started = await pooled.current.data({
+      op: "tiles_start",
+      revision: pooled.revision,
+      page: 0,
+      width: WIDTH,
+      rects: BOXES,
+      firstPoll: true,
+    });
+    expect(started.poll).toMatchObject({ done: false });
+    expect(helper.runs).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(helper.runs).toBe(1);
   });
 
   it("never take tiles drawn from records that changed since", async () => {
