@@ -169,16 +169,16 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
   return drawSome(context, job);
 }
 
-/** Renders whose layer tiles go to the tile helpers once their first poll has answered. */
+/** Renders whose layer tiles go to the tile helpers once their first tiles have been answered. */
 const helpersWanted = new WeakSet<TileRenderJob>();
 
 /**
- * Hands the render's remaining layer tiles to the tile helpers on a turn after the reply of
- * its first poll: sending them the page takes the engine tens of milliseconds per thousand
- * strokes, which the first tiles on screen do not wait for.
+ * Hands the render's remaining layer tiles to the tile helpers on a turn after the reply that
+ * brought its first tiles: sending them the page takes the engine tens of milliseconds per
+ * thousand strokes, which the first tiles on screen do not wait for.
  */
-function poolAfterFirstPoll(context: OpContext, job: TileRenderJob): void {
-  if (!helpersWanted.delete(job) || job.done) return;
+function poolAfterFirstTiles(context: OpContext, job: TileRenderJob, tiles: number): void {
+  if (tiles === 0 || !helpersWanted.delete(job) || job.done) return;
   context.host.after(0, () => {
     if (context.tileRenders.running === job && context.document.revision === job.revision)
       poolColdTiles(context, job);
@@ -228,7 +228,7 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
-  poolAfterFirstPoll(context, job);
+  poolAfterFirstTiles(context, job, finished.length);
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;

@@ -7,7 +7,15 @@ import { runOp } from "../ops/op_table";
 import { memoryEngineHost } from "../persistence/memory_engine_host";
 import { LayerTileHelper } from "./layer_tile_helper";
 import { HELPER_CLAIM, type TileRunMessage } from "./layer_tile_messages";
-import { BOXES, pooledBook, samePixels, showPage, strokeAcrossB, WIDTH } from "./pooled_page_fixture";
+import {
+  BOXES,
+  type EngineData,
+  pooledBook,
+  samePixels,
+  showPage,
+  strokeAcrossB,
+  WIDTH,
+} from "./pooled_page_fixture";
 
 /**
  * How a helper on this thread behaves: it `draws` as a worker does; it `fails` to draw, and
@@ -92,6 +100,16 @@ function layerTiles(current: ReturnType<typeof session>): Map<string, string> {
   return tiles;
 }
 
+/** Polls the render until a poll brings tiles, calling `between` after each poll that brings none and after that one. */
+async function firstTiles(data: EngineData, token: string, revision: number, between = () => {}) {
+  for (;;) {
+    const poll = await data({ op: "tiles_poll", token, revision });
+    between();
+    if ((poll.tiles as unknown[]).length > 0) return;
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+}
+
 async function opened(book: Book, helpers: TileHelper[] = []) {
   const current = session(helpers);
   const { revision } = await current.data({ op: "open", json: JSON.stringify(book) });
@@ -132,19 +150,19 @@ describe("layer tiles drawn by helpers", () => {
     }
   });
 
-  it("are sent a cold page once its first poll has answered, which does not wait for the sending", async () => {
+  it("are sent a cold page once its first tiles have been answered, which do not wait for the sending", async () => {
     const helper = new LocalHelper();
     const pooled = await opened(pooledBook(), [helper]);
-    const started = await pooled.current.data({
+    const { token } = await pooled.current.data({
       op: "tiles_start",
       revision: pooled.revision,
       page: 0,
       width: WIDTH,
       rects: BOXES,
-      firstPoll: true,
     });
-    expect(started.poll).toMatchObject({ done: false });
-    expect(helper.runs).toBe(0);
+    await firstTiles(pooled.current.data, token as string, pooled.revision, () =>
+      expect(helper.runs).toBe(0),
+    );
     await new Promise((resolve) => setTimeout(resolve));
     expect(helper.runs).toBe(1);
   });
@@ -165,8 +183,8 @@ describe("layer tiles drawn by helpers", () => {
       width: WIDTH,
       rects: BOXES,
     });
-    // The helper is given the page on a turn after the first poll.
-    await pooled.current.data({ op: "tiles_poll", token, revision: drawn.revision });
+    // The helper is given the page on a turn after the first tiles.
+    await firstTiles(pooled.current.data, token as string, drawn.revision as number);
     await new Promise((resolve) => setTimeout(resolve));
     await pooled.current.data({ op: "tiles_cancel", token });
     // The helper draws the stroke while it is taken back: the tiles it lay on are drawn again without it.
