@@ -150,7 +150,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   );
   context.tileRenders.running = job;
   context.tileRenders.runningSince = context.host.now();
-  helpersWanted.add(job);
+  helperTurns.set(job, "wanted");
   const started = { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
   return request.firstPoll === true ? { ...started, poll: await drawSome(context, job) } : started;
 }
@@ -169,21 +169,13 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
   return drawSome(context, job);
 }
 
-/** Renders whose layer tiles go to the tile helpers once their first tiles have been answered. */
-const helpersWanted = new WeakSet<TileRenderJob>();
-
 /**
- * Hands the render's remaining layer tiles to the tile helpers on a turn after the reply that
- * brought its first tiles: sending them the page takes the engine tens of milliseconds per
- * thousand strokes, which the first tiles on screen do not wait for.
+ * Where a render stands with the tile helpers: "wanted" until a poll brings its first tiles,
+ * "due" from then until the next poll hands its remaining layer tiles to them. Sending them
+ * the page takes the engine tens of milliseconds per thousand strokes, which the first tiles
+ * on screen do not wait for.
  */
-function poolAfterFirstTiles(context: OpContext, job: TileRenderJob, tiles: number): void {
-  if (tiles === 0 || !helpersWanted.delete(job) || job.done) return;
-  context.host.after(0, () => {
-    if (context.tileRenders.running === job && context.document.revision === job.revision)
-      poolColdTiles(context, job);
-  });
-}
+const helperTurns = new WeakMap<TileRenderJob, "wanted" | "due">();
 
 /**
  * Hands the layer tiles the render still lacks to the tile helpers, when the page shows
@@ -200,6 +192,10 @@ function poolColdTiles(context: OpContext, job: TileRenderJob): void {
 
 /** One poll's work on the running render and its reply. */
 async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap> {
+  if (helperTurns.get(job) === "due") {
+    helperTurns.delete(job);
+    poolColdTiles(context, job);
+  }
   // A tile is drawn at once and deflated by the platform's stream, which may work beside this
   // thread: the next tile is drawn while the previous ones deflate.
   const tiles: Promise<FinishedTile | undefined>[] = [];
@@ -228,7 +224,7 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
-  poolAfterFirstTiles(context, job, finished.length);
+  if (finished.length > 0 && helperTurns.get(job) === "wanted") helperTurns.set(job, "due");
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;

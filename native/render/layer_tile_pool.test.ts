@@ -150,7 +150,7 @@ describe("layer tiles drawn by helpers", () => {
     }
   });
 
-  it("are sent a cold page once its first tiles have been answered, which do not wait for the sending", async () => {
+  it("are sent a cold page by the poll after the one that brought its first tiles, which do not wait for the sending", async () => {
     const helper = new LocalHelper();
     const pooled = await opened(pooledBook(), [helper]);
     const { token } = await pooled.current.data({
@@ -163,7 +163,7 @@ describe("layer tiles drawn by helpers", () => {
     await firstTiles(pooled.current.data, token as string, pooled.revision, () =>
       expect(helper.runs).toBe(0),
     );
-    await new Promise((resolve) => setTimeout(resolve));
+    await pooled.current.data({ op: "tiles_poll", token, revision: pooled.revision });
     expect(helper.runs).toBe(1);
   });
 
@@ -183,8 +183,9 @@ describe("layer tiles drawn by helpers", () => {
       width: WIDTH,
       rects: BOXES,
     });
-    // The helper is given the page on a turn after the first tiles.
+    // The helper is given the page by the poll after the first tiles.
     await firstTiles(pooled.current.data, token as string, drawn.revision as number);
+    await pooled.current.data({ op: "tiles_poll", token, revision: drawn.revision });
     await new Promise((resolve) => setTimeout(resolve));
     await pooled.current.data({ op: "tiles_cancel", token });
     // The helper draws the stroke while it is taken back: the tiles it lay on are drawn again without it.
