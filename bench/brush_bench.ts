@@ -2,6 +2,7 @@ import type { Panel } from "../common/book/book_types";
 import { setCoverageBlendKernelsEnabled } from "../native/compositing/coverage_blend_kernels";
 import { setDabKernelsEnabled } from "../native/paint/dab_kernels";
 import { paintCatalog } from "../native/paint/paint_catalog";
+import { setSmudgeKernelsEnabled } from "../native/paint/smudge_kernels";
 import type { BenchReport } from "./bench_report";
 import { inkedBenchBook, waveStroke } from "./bench_strokes";
 import { strokeTimes } from "./stroke_times";
@@ -21,6 +22,13 @@ const PRESETS = [
   ["textured pastel", "pastel-soft"],
   ["smudge", "smudge"],
 ] as const;
+
+/** The presets timed again with kernels off: by label, what goes off and the kernels' switches. */
+const KERNELS_OFF: readonly (readonly [string, string, readonly ((on: boolean) => void)[]])[] = [
+  ["soft airbrush", "dabs and blend", [setDabKernelsEnabled, setCoverageBlendKernelsEnabled]],
+  ["textured pastel", "tip rows", [setDabKernelsEnabled]],
+  ["smudge", "sums, mixes and masks", [setSmudgeKernelsEnabled]],
+];
 
 type Preset = { id: string; tool: string; brush: Record<string, unknown> };
 
@@ -64,23 +72,24 @@ export async function brushBench(report: BenchReport): Promise<void> {
     times.set(label, commit);
     report.timing(`in-process ${label} (${preset.brush.size} mm)`, commit);
   }
-  // The same airbrush strokes with their dabs and their blend into the tiles laid by the
-  // TypeScript loops (the kernels off), back to back.
-  const airbrush = presets.find((entry) => entry.id === "airbrush")!;
-  const airbrushCommands = Array.from({ length: WARM_UP + STROKES }, (_, i) =>
-    strokeCommand(panels[i % panels.length]!, airbrush, ((i % 5) - 2) * 3),
-  );
-  setDabKernelsEnabled(false);
-  setCoverageBlendKernelsEnabled(false);
-  let typescript: number[];
-  try {
-    typescript = (await strokeTimes("in-process", book, airbrushCommands, WIDTH)).commit.slice(WARM_UP);
-  } finally {
-    setDabKernelsEnabled(true);
-    setCoverageBlendKernelsEnabled(true);
+  // The same strokes with the kernels that lay them turned off, so the TypeScript loops do the
+  // work, back to back: a kernel stays only where it is measurably faster.
+  for (const [label, off, switches] of KERNELS_OFF) {
+    const id = PRESETS.find(([name]) => name === label)![1];
+    const preset = presets.find((entry) => entry.id === id)!;
+    const commands = Array.from({ length: WARM_UP + STROKES }, (_, i) =>
+      strokeCommand(panels[i % panels.length]!, preset, ((i % 5) - 2) * 3),
+    );
+    for (const enable of switches) enable(false);
+    let typescript: number[];
+    try {
+      typescript = (await strokeTimes("in-process", book, commands, WIDTH)).commit.slice(WARM_UP);
+    } finally {
+      for (const enable of switches) enable(true);
+    }
+    report.timing(`in-process ${label}, ${off} in TypeScript`, typescript);
+    report.ratio(`${label}: kernels / ${off} in TypeScript`, times.get(label)!, typescript);
   }
-  report.timing("in-process soft airbrush, TypeScript loops", typescript);
-  report.ratio("soft airbrush: kernels / TypeScript loops", times.get("soft airbrush")!, typescript);
   const reference = times.get(PRESETS[0][0])!;
   for (const [label] of PRESETS.slice(1))
     report.growth(`${label} / hard round`, times.get(label)!, reference);

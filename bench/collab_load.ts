@@ -9,9 +9,7 @@ import { startTestService, type TestService } from "../services/test_service";
 import type { BenchReport } from "./bench_report";
 
 const clients = Number(process.env.COLLAB_CLIENTS ?? 50);
-// 20 each (COLLAB_OPS=20) takes many minutes: the service's cost per operation grows with the
-// page's strokes, so the run stays at six until that is mended.
-const operationsEach = Number(process.env.COLLAB_OPS ?? 6);
+const operationsEach = Number(process.env.COLLAB_OPS ?? 20);
 const root = "/api/studio/collab/v1/";
 
 interface Member {

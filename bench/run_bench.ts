@@ -21,6 +21,7 @@ import { engineFuzzBench } from "./engine_fuzz";
 import { extensionsBench } from "./extensions_bench";
 import { fillBench } from "./fill_bench";
 import { flipbookBench } from "./flipbook_bench";
+import { homePrintBench } from "./home_print_bench";
 import { layerFlattenBench } from "./layer_flatten_bench";
 import { layerToggleBench } from "./layer_toggle_bench";
 import { layerTransformBench } from "./layer_transform_bench";
@@ -93,6 +94,7 @@ const benches: [string, (report: BenchReport) => unknown][] = [
   ["publication", publicationBench],
   ["print", printBench],
   ["production", productionBench],
+  ["home_print", homePrintBench],
   ["warp", warpBench],
   ["layer_transform", layerTransformBench],
   ["tonal", tonalBench],

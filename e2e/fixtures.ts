@@ -41,7 +41,13 @@ export const test = base.extend<TestServices, WorkerServices>({
     async ({}, use) => {
       // Told the account service's address once that service listens.
       const accounts = { url: "", secret: randomBytes(32).toString("base64url") };
-      const service = await startCollabService({ port: 0, accounts, log: () => {} });
+      const service = await startCollabService({
+        port: 0,
+        accounts,
+        // On PostgreSQL where one is given, as `npm start` would run it.
+        database: process.env.TESMORA_COLLAB_DATABASE || null,
+        log: () => {},
+      });
       await use({ url: service.url, accounts });
       await service.close();
     },

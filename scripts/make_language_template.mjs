@@ -193,6 +193,12 @@ const rules = [
     mapValuesOf: ["severityTexts"],
   },
   { file: "src/studio/review/quality_workspace.tsx", fields: ["label"] },
+  {
+    file: "src/studio/review/review_round_trip_workspace_state.ts",
+    constants: /Text$/,
+    returnsOf: ["flagPhrase", "handoffStatusText"],
+  },
+  { element: "RoundTripField", props: ["label", "hint"] },
   { element: "ReviewImage", props: ["label", "absent"] },
   { file: "src/studio/review/editorial_workspace.tsx", fields: ["title", "text"] },
   { element: "Dropdown", props: ["label"], in: "src/studio/review/editorial_workspace.tsx" },

@@ -7,6 +7,8 @@
 // `PLUGIN_PORT`, `UPDATE_PORT` and `COLLAB_PORT` those of the plugin, update and collaboration
 // servers (free ones),
 // `TESMORA_DATA` the service's data folder (.tmp/services), `TESMORA_DIST` the built app (dist).
+// `TESMORA_COLLAB_DATABASE` a PostgreSQL database ("postgres://…") for the collaboration service's
+// store instead of SQLite in the data folder; only that service is handed it.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -84,6 +86,10 @@ const collabPort =
 // The account service answers the collaboration service's sign-in questions only with this run's
 // secret, handed to both through their environment, never their command line.
 const collabSecret = { TESMORA_COLLAB_SECRET: randomBytes(32).toString("base64url") };
+// The database address may hold a password: taken out of the environment every process inherits
+// and handed to the collaboration service alone.
+const collabDatabase = process.env.TESMORA_COLLAB_DATABASE;
+delete process.env.TESMORA_COLLAB_DATABASE;
 keepRunning(
   "account service",
   ["--port", accountPort, "--data", dataFolder, "--collab-service", `http://127.0.0.1:${collabPort}/`],
@@ -100,7 +106,7 @@ keepRunning(
     "--account-service",
     `http://127.0.0.1:${accountPort}/`,
   ],
-  collabSecret,
+  { ...collabSecret, TESMORA_COLLAB_DATABASE: collabDatabase },
 );
 // The plugin server makes its key pair on first start; the app publishes its public keys.
 const pluginFolder = join(dataFolder, "plugins");

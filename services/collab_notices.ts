@@ -16,7 +16,12 @@ interface Listener {
 
 export interface NoticeAccess {
   userForToken(token: string): Promise<AccountUser | null>;
-  isMember(projectId: string, userId: string): boolean;
+  isMember(projectId: string, userId: string): Promise<boolean>;
+}
+
+/** Where changed projects are heard: from this process alone, or from every process on one database. */
+export interface ChangeAnnouncements {
+  onAnnouncement(listener: (projectId: string) => void): void;
 }
 
 /**
@@ -29,7 +34,12 @@ export class CollabNotices {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: helloLimitBytes });
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly access: NoticeAccess) {}
+  constructor(
+    private readonly access: NoticeAccess,
+    announcements: ChangeAnnouncements,
+  ) {
+    announcements.onAnnouncement((projectId) => void this.changed(projectId));
+  }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
@@ -54,7 +64,7 @@ export class CollabNotices {
         user === null ||
         typeof project !== "string" ||
         !identifier.test(project) ||
-        !this.access.isMember(project, user.id)
+        !(await this.allowed(project, user.id))
       ) {
         socket.close(4401, "Not allowed");
         return;
@@ -67,15 +77,24 @@ export class CollabNotices {
     });
   }
 
+  /** Whether the user is a member; a store that does not answer lets nobody listen. */
+  private async allowed(projectId: string, userId: string): Promise<boolean> {
+    try {
+      return await this.access.isMember(projectId, userId);
+    } catch {
+      return false;
+    }
+  }
+
   /** Tells every listener of the project that it changed; listeners whose sign-in lapsed are let go. */
-  async changed(projectId: string): Promise<void> {
+  private async changed(projectId: string): Promise<void> {
     const told = [...this.listeners]
       .filter((listener) => listener.projectId === projectId)
       .map(async (listener) => {
         const user = await this.access.userForToken(listener.token).catch(() => undefined);
         // The account service out of reach says nothing of the sign-in; the poll still runs.
         if (user === undefined || !this.listeners.has(listener)) return;
-        if (user === null || !this.access.isMember(projectId, user.id)) {
+        if (user === null || !(await this.allowed(projectId, user.id))) {
           this.listeners.delete(listener);
           listener.socket.close(4401, "Not allowed");
           return;

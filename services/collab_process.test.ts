@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { serviceSecretHeader, signInsPath } from "./collab_sign_ins";
 import { tooLargeMessage } from "./http_server";
+import { postgresMissing, startTestPostgres } from "./test_postgres";
 
 // The account and collaboration services as `npm start` runs them: two processes, the app
 // talking to the account service alone, the secret handed over in the environment.
@@ -20,6 +21,9 @@ interface Entry {
   /** Every line the process wrote, to stdout and stderr. */
   lines: string[];
 }
+
+/** What the test reads of a shared page's book. */
+type Book = { pages: { id: string; panels: { id: string; shape: number[][]; ink?: unknown[] }[] }[] };
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -211,6 +215,13 @@ describe("the collaboration service in its own process", () => {
     }
   });
 
+  it("takes only a PostgreSQL address for its store", async () => {
+    const args = ["--collab", "--port", "0", "--account-service", account.url];
+    await expect(
+      startEntry([...args, "--database", "mysql://127.0.0.1/studio"], /^Tesmora collaboration service at/),
+    ).rejects.toThrow("exited with 2");
+  });
+
   it("refuses a session on the collaboration routes from the moment it is revoked", async () => {
     const kept = await signIn("leaver@example.com", "device-1");
     const revoked = await signIn("leaver@example.com", "device-2");
@@ -240,4 +251,94 @@ describe("the collaboration service in its own process", () => {
     }
     expect(logs.filter((line) => /authorization|bearer/i.test(line))).toEqual([]);
   });
+
+  it("keeps companies and shared pages with their history in its PostgreSQL database across a restart", async (context) => {
+    if (postgresMissing) context.skip();
+    const cluster = await startTestPostgres();
+    const collabPort = new URL(collab!.url).port;
+    const startOnDatabase = async (database: string) => {
+      await stop(collab);
+      collab = await startEntry(
+        ["--collab", "--port", collabPort, "--account-service", account.url, "--database", database],
+        /^Tesmora collaboration service at (\S+)/,
+      );
+    };
+    try {
+      const database = await cluster.newDatabase();
+      await startOnDatabase(database);
+      const owner = await signIn("owner@example.com", "device-owner");
+      const made = await json("POST", `${root}companies`, { name: "Inkwell on PostgreSQL" }, bearer(owner));
+      expect(made.status).toBe(200);
+      const created = await json(
+        "POST",
+        `${root}projects`,
+        { name: "Chapter 9", mode: "comic", companyId: made.body.id },
+        bearer(owner),
+      );
+      expect(created.status, JSON.stringify(created.body)).toBe(200);
+      const onPage = `${root}projects/${created.body.id}/pages/${created.body.pageId}`;
+      const state = async () => (await json("GET", onPage, undefined, bearer(owner))).body;
+      const before = await state();
+      const panel = (before.book as Book).pages[0]!.panels[0]!;
+      const held = await json("POST", `${onPage}/leases`, { resourceId: panel.id }, bearer(owner));
+      expect(held.status, JSON.stringify(held.body)).toBe(200);
+      const operate = async (opId: string, request: Record<string, unknown>) => {
+        const current = await state();
+        return json(
+          "POST",
+          `${onPage}/operations`,
+          {
+            opId,
+            leaseId: held.body.id,
+            fence: held.body.fence,
+            resourceId: panel.id,
+            baseVersion: (current.resourceVersions as Record<string, number>)[panel.id],
+            topologyVersion: current.topologyVersion,
+            kind: request.op === "undo" ? "undo" : "edit",
+            request,
+          },
+          bearer(owner),
+        );
+      };
+      const [x, y] = [0, 1].map(
+        (axis) => panel.shape.reduce((sum, point) => sum + point[axis]!, 0) / panel.shape.length,
+      );
+      const stroke = {
+        op: "edit",
+        command: {
+          kind: "stroke",
+          pageId: (before.book as Book).pages[0]!.id,
+          panelId: panel.id,
+          points: [
+            [x, y],
+            [x! + 4, y! + 2],
+          ],
+          width: 1.5,
+        },
+      };
+      const drawn = await operate("op-before-restart", stroke);
+      expect(drawn.status, JSON.stringify(drawn.body)).toBe(200);
+      const drawnState = await state();
+
+      await startOnDatabase(database);
+      const listed = await json("GET", `${root}companies`, undefined, bearer(owner));
+      expect(listed.body).toEqual(expect.arrayContaining([expect.objectContaining({ id: made.body.id })]));
+      expect(await state()).toEqual(drawnState);
+      const inkOf = (page: Record<string, unknown>) =>
+        (page.book as Book).pages[0]!.panels.find((each) => each.id === panel.id)!.ink?.length ?? 0;
+      expect(inkOf(drawnState)).toBe(1);
+      // The operation sent again after the restart is answered as the first time, not drawn twice.
+      expect(await operate("op-before-restart", stroke)).toEqual(drawn);
+      expect(inkOf(await state())).toBe(1);
+      // The stroke's history came back with it: it can be undone.
+      const undone = await operate("op-undo-after-restart", { op: "undo" });
+      expect(undone.status, JSON.stringify(undone.body)).toBe(200);
+      expect(inkOf(await state())).toBe(0);
+      const password = decodeURIComponent(new URL(database).password);
+      expect(collab!.lines.filter((line) => line.includes(password))).toEqual([]);
+    } finally {
+      await stop(collab);
+      cluster.stop();
+    }
+  }, 60_000);
 });

@@ -209,50 +209,49 @@ class CollabEndpoints {
     return { user };
   }
 
-  private companies({ user }: Caller): Reply {
-    return this.store.transaction(() => {
+  private companies({ user }: Caller): Promise<Reply> {
+    return this.store.transaction(async (store) => {
       // Invitations go to an address; the account service only signs in verified ones.
-      this.store.acceptInvitations(normalEmail(user.email), user.id);
-      return ok(this.store.companiesOf(user.id));
+      await store.acceptInvitations(normalEmail(user.email), user.id);
+      return ok(await store.companiesOf(user.id));
     });
   }
 
-  private createCompany({ user }: Caller, body: Record<string, unknown>): Reply {
+  private async createCompany({ user }: Caller, body: Record<string, unknown>): Promise<Reply> {
     const name = validName(body);
     const id = newId();
-    this.store.transaction(() => this.store.createCompany(id, name, user.id, this.now()));
+    await this.store.transaction((store) => store.createCompany(id, name, user.id, this.now()));
     return ok({ id, name });
   }
 
   /** The caller's active membership of the company; 404 alike for a stranger and a missing company. */
-  private membership({ user }: Caller, companyId: string): Membership {
-    const row = this.store.member(companyId, user.id);
+  private async membership({ user }: Caller, companyId: string, store = this.store): Promise<Membership> {
+    const row = await store.member(companyId, user.id);
     if (row === undefined || row.active !== 1) throw new HttpError(404, noSuchCompany);
     return { companyId, role: row.role };
   }
 
-  private manager(caller: Caller, companyId: string): Membership {
-    const membership = this.membership(caller, companyId);
+  private async manager(caller: Caller, companyId: string): Promise<Membership> {
+    const membership = await this.membership(caller, companyId);
     if (membership.role === "member") throw new HttpError(403, managersOnly);
     return membership;
   }
 
   private async company(caller: Caller, companyId: string): Promise<Reply> {
-    return ok(await this.detail(caller, this.membership(caller, companyId)));
+    return ok(await this.detail(caller, await this.membership(caller, companyId)));
   }
 
   /** What the caller may see of the company: managers everything, members the company and their own work. */
   private async detail({ user }: Caller, { companyId, role }: Membership): Promise<Record<string, unknown>> {
+    const store = this.store;
     const canManage = role !== "member";
-    const members = this.store.members(companyId);
+    const members = await store.members(companyId);
     const accounts = await this.accounts.usersById(members.map((row) => row.user_id));
-    const teamUsers = this.store.teamUsers(companyId);
+    const teamUsers = await store.teamUsers(companyId);
     const myTeams = new Set(teamUsers.filter((row) => row.user_id === user.id).map((row) => row.team_id));
-    const assignments = this.store
-      .assignments(companyId)
-      .filter(
-        (row) => canManage || row.user_id === user.id || (row.team_id !== null && myTeams.has(row.team_id)),
-      );
+    const assignments = (await store.assignments(companyId)).filter(
+      (row) => canManage || row.user_id === user.id || (row.team_id !== null && myTeams.has(row.team_id)),
+    );
     return {
       role,
       canManage,
@@ -263,10 +262,10 @@ class CollabEndpoints {
           ? { email: accounts.get(row.user_id)?.email ?? "", role: row.role, active: row.active === 1 }
           : {}),
       })),
-      invitations: canManage ? this.store.invitations(companyId) : [],
-      teams: this.store.teams(companyId),
+      invitations: canManage ? await store.invitations(companyId) : [],
+      teams: await store.teams(companyId),
       teamUsers,
-      processes: this.store.processes(companyId),
+      processes: await store.processes(companyId),
       assignments,
       // Shared stories and pages join these lists once shared projects belong to companies.
       stories: [],
@@ -275,7 +274,7 @@ class CollabEndpoints {
   }
 
   private async setUser(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
-    const membership = this.manager(caller, companyId);
+    const membership = await this.manager(caller, companyId);
     const email = normalEmail(text(body, "email"));
     const role = text(body, "role");
     if (!["member", "admin", "owner", "suspend", "remove"].includes(role))
@@ -283,14 +282,15 @@ class CollabEndpoints {
     if (email === "" || [...email].length > maximumNameLength || controlCharacters.test(email))
       throw new HttpError(400, "Give an e-mail address.");
     const account = await this.accounts.userByEmail(email);
-    const changed = this.store.transaction(() => {
-      const target = this.store.members(companyId).find((row) => row.user_id === account?.id);
+    // The reply asks the account service for names, so it is built once the transaction is over.
+    const changed = await this.store.transaction(async (store) => {
+      const target = (await store.members(companyId)).find((row) => row.user_id === account?.id);
       if (target === undefined) {
         if (role === "remove") {
-          if (!this.store.cancelInvitation(companyId, email))
+          if (!(await store.cancelInvitation(companyId, email)))
             throw new HttpError(404, "No such user or invitation.");
         } else if (role === "member" || role === "admin") {
-          this.store.invite(companyId, email, role);
+          await store.invite(companyId, email, role);
         } else {
           throw new HttpError(409, "Invite this address as a member or administrator first.");
         }
@@ -300,40 +300,40 @@ class CollabEndpoints {
       if ((role === "owner" || target.role === "owner") && membership.role !== "owner")
         throw new HttpError(403, "Only an owner may change an owner's access.");
       const ownerLeaving = target.role === "owner" && target.active === 1 && role !== "owner";
-      if (ownerLeaving && this.store.activeOwners(companyId) <= 1)
+      if (ownerLeaving && (await store.activeOwners(companyId)) <= 1)
         throw new HttpError(409, "A company keeps at least one owner.");
-      if (role === "remove") this.store.removeMember(companyId, target.user_id);
-      else if (role === "suspend") this.store.setMember(companyId, target.user_id, target.role, false);
-      else this.store.setMember(companyId, target.user_id, role as CompanyRole, true);
-      return this.membership(caller, companyId);
+      if (role === "remove") await store.removeMember(companyId, target.user_id);
+      else if (role === "suspend") await store.setMember(companyId, target.user_id, target.role, false);
+      else await store.setMember(companyId, target.user_id, role as CompanyRole, true);
+      return this.membership(caller, companyId, store);
     });
     return ok(await this.detail(caller, changed));
   }
 
   private async addTeam(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
-    const membership = this.manager(caller, companyId);
+    const membership = await this.manager(caller, companyId);
     const name = validName(body);
-    this.store.transaction(() => this.store.addTeam(companyId, newId(), name));
+    await this.store.transaction((store) => store.addTeam(companyId, newId(), name));
     return ok(await this.detail(caller, membership));
   }
 
   private async addProcess(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
-    const membership = this.manager(caller, companyId);
+    const membership = await this.manager(caller, companyId);
     const name = validName(body);
-    this.store.transaction(() => this.store.addProcess(companyId, newId(), name));
+    await this.store.transaction((store) => store.addProcess(companyId, newId(), name));
     return ok(await this.detail(caller, membership));
   }
 
-  private activeUser(companyId: string, value: unknown): string {
+  private async activeUser(store: CollabStore, companyId: string, value: unknown): Promise<string> {
     const userId = validId(value, "userId");
-    if (this.store.member(companyId, userId)?.active !== 1)
+    if ((await store.member(companyId, userId))?.active !== 1)
       throw new HttpError(404, "This user is not an active user of the company.");
     return userId;
   }
 
-  private team(companyId: string, value: unknown): string {
+  private async team(store: CollabStore, companyId: string, value: unknown): Promise<string> {
     const teamId = validId(value, "teamId");
-    if (!this.store.teams(companyId).some((team) => team.id === teamId))
+    if (!(await store.teams(companyId)).some((team) => team.id === teamId))
       throw new HttpError(404, "This team is not in the company.");
     return teamId;
   }
@@ -344,33 +344,36 @@ class CollabEndpoints {
     teamId: string,
     body: Record<string, unknown>,
   ): Promise<Reply> {
-    const membership = this.manager(caller, companyId);
+    const membership = await this.manager(caller, companyId);
     const remove = flag(body, "remove");
-    this.store.transaction(() => {
-      this.team(companyId, teamId);
-      const userId = remove ? validId(body.userId, "userId") : this.activeUser(companyId, body.userId);
-      this.store.setTeamUser(teamId, userId, !remove);
+    await this.store.transaction(async (store) => {
+      await this.team(store, companyId, teamId);
+      const userId = remove
+        ? validId(body.userId, "userId")
+        : await this.activeUser(store, companyId, body.userId);
+      await store.setTeamUser(teamId, userId, !remove);
     });
     return ok(await this.detail(caller, membership));
   }
 
   /** "userId" or "teamId" of the body, checked against the company: the policy or work's subject. */
-  private subject(
+  private async subject(
+    store: CollabStore,
     companyId: string,
     body: Record<string, unknown>,
-  ): { teamId: string | null; userId: string | null } {
+  ): Promise<{ teamId: string | null; userId: string | null }> {
     if ((body.userId === undefined) === (body.teamId === undefined))
       throw new HttpError(400, 'Give either "userId" or "teamId".');
     return body.userId !== undefined
-      ? { userId: this.activeUser(companyId, body.userId), teamId: null }
-      : { userId: null, teamId: this.team(companyId, body.teamId) };
+      ? { userId: await this.activeUser(store, companyId, body.userId), teamId: null }
+      : { userId: null, teamId: await this.team(store, companyId, body.teamId) };
   }
 
   private async assign(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
-    const membership = this.manager(caller, companyId);
-    this.store.transaction(() => {
+    const membership = await this.manager(caller, companyId);
+    await this.store.transaction(async (store) => {
       if (body.remove === true) {
-        if (!this.store.removeAssignment(companyId, validId(body.id, "id")))
+        if (!(await store.removeAssignment(companyId, validId(body.id, "id"))))
           throw new HttpError(404, "This assignment is not in the company.");
         return;
       }
@@ -378,7 +381,7 @@ class CollabEndpoints {
       if (access !== "read" && access !== "write")
         throw new HttpError(400, 'Choose "read" or "write" access.');
       const work: NewAssignment = {
-        ...this.subject(companyId, body),
+        ...(await this.subject(store, companyId, body)),
         processId: null,
         storyId: null,
         pageId: null,
@@ -386,7 +389,7 @@ class CollabEndpoints {
       };
       if (body.processId !== undefined) {
         const processId = validId(body.processId, "processId");
-        if (!this.store.processes(companyId).some((process) => process.id === processId))
+        if (!(await store.processes(companyId)).some((process) => process.id === processId))
           throw new HttpError(404, "This process is not in the company.");
         work.processId = processId;
       } else {
@@ -395,13 +398,13 @@ class CollabEndpoints {
         if (body.pageId !== undefined) validId(body.pageId, "pageId");
         throw new HttpError(404, "This story is not in the company.");
       }
-      this.store.addAssignment(companyId, newId(), work);
+      await store.addAssignment(companyId, newId(), work);
     });
     return ok(await this.detail(caller, membership));
   }
 
   private async setPolicy(caller: Caller, companyId: string, body: Record<string, unknown>): Promise<Reply> {
-    const membership = this.membership(caller, companyId);
+    const membership = await this.membership(caller, companyId);
     if (membership.role !== "owner")
       throw new HttpError(403, "Only the company's owner sets feature permissions.");
     const feature = body.feature;
@@ -409,10 +412,10 @@ class CollabEndpoints {
       throw new HttpError(400, "Unknown feature.");
     const allowed = flag(body, "allowed");
     const inherit = flag(body, "inherit");
-    this.store.transaction(() => {
-      const { userId, teamId } = this.subject(companyId, body);
+    await this.store.transaction(async (store) => {
+      const { userId, teamId } = await this.subject(store, companyId, body);
       const subject = userId !== null ? `user:${userId}` : `team:${teamId}`;
-      this.store.setPolicy(companyId, subject, feature, inherit ? null : allowed);
+      await store.setPolicy(companyId, subject, feature, inherit ? null : allowed);
     });
     return ok(await this.detail(caller, membership));
   }
@@ -423,7 +426,7 @@ export interface CollabServiceOptions {
   accounts: SignInDirectory;
   now?: () => number;
   /** Told the project of every change made through a project's routes. */
-  changed?: (projectId: string) => void;
+  changed?: (projectId: string) => void | Promise<void>;
 }
 
 const projectPath = /^projects\/([A-Za-z0-9_-]{1,64})\//;
@@ -443,7 +446,8 @@ export function collabRoutes(options: CollabServiceOptions): Route[] {
     const caller = await endpoints.caller(request);
     const reply = await found.route.handler(caller, found.match!.slice(1), request);
     const project = projectPath.exec(relative)?.[1];
-    if (request.method === "POST" && project !== undefined && reply.status < 300) options.changed?.(project);
+    if (request.method === "POST" && project !== undefined && reply.status < 300)
+      await options.changed?.(project);
     return reply;
   };
   return [
@@ -459,6 +463,8 @@ export interface CollabServerOptions {
   accounts: AccountServiceLink;
   /** Where companies and shared projects persist; in memory only when absent. */
   dataFolder?: string | null;
+  /** A PostgreSQL database ("postgres://…") for the store; SQLite in `dataFolder` when absent. */
+  database?: string | null;
   now?: () => number;
   /** The service log (stdout by default). */
   log?: (line: string) => void;
@@ -468,23 +474,33 @@ export interface CollabServerOptions {
 export async function startCollabService(options: CollabServerOptions): Promise<LoopbackServer> {
   const write = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => write(printable(line));
-  const store = CollabStore.open(options.dataFolder ?? null);
+  const store = await CollabStore.open({
+    folder: options.dataFolder ?? null,
+    databaseAddress: options.database ?? null,
+    log,
+  });
   const accounts = accountDirectory(options.accounts);
-  const notices = new CollabNotices({
-    userForToken: (token) => accounts.userForToken(token),
-    isMember: (projectId, userId) => store.shared.role(projectId, userId) !== undefined,
-  });
-  const routes = collabRoutes({
+  // Every process on the store hears a change, this one too, and tells its own listeners.
+  const notices = new CollabNotices(
+    {
+      userForToken: (token) => accounts.userForToken(token),
+      isMember: async (projectId, userId) => (await store.shared.role(projectId, userId)) !== undefined,
+    },
     store,
-    accounts,
-    now: options.now,
-    changed: (project) => void notices.changed(project),
-  });
+  );
+  const announce = (project: string) =>
+    store.announce(project).catch((error: Error) => log(`A change notice was not sent: ${error.message}`));
+  const routes = collabRoutes({ store, accounts, now: options.now, changed: announce });
   const server = await startJsonServer({
     routes,
     port: options.port,
     log,
     upgrade: (request, socket, head) => notices.upgrade(request, socket, head),
+  }).catch(async (error: unknown) => {
+    notices.close();
+    accounts.close();
+    await store.close();
+    throw error;
   });
   return {
     url: server.url,
@@ -492,7 +508,7 @@ export async function startCollabService(options: CollabServerOptions): Promise<
       notices.close();
       await server.close();
       accounts.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -1,8 +1,8 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import { SharedPageStore, sharedPageSchema } from "./shared_page_store";
+import { PostgresDatabase } from "./postgres_database";
+import { moveHistoryIntoRows, SharedPageStore, sharedPageSchema } from "./shared_page_store";
 import { SharedScreenshotStore, sharedScreenshotSchema } from "./shared_screenshot_store";
+import type { SqlDatabase, SqlRunner } from "./sql_database";
+import { SqliteDatabase } from "./sqlite_database";
 
 export type CompanyRole = "owner" | "admin" | "member";
 
@@ -34,7 +34,7 @@ export interface NewAssignment {
 const databaseName = "collab.sqlite";
 
 const schema = `
-  CREATE TABLE IF NOT EXISTS companies (id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS companies (id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at BIGINT NOT NULL);
   CREATE TABLE IF NOT EXISTS company_users (
     company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
     user_id TEXT NOT NULL,
@@ -80,14 +80,12 @@ const schema = `
   );
 `;
 
-function openPrivateDatabase(folder: string): Database.Database {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const path = join(folder, databaseName);
-  if (!existsSync(path)) closeSync(openSync(path, "wx", 0o600));
-  chmodSync(path, 0o600);
-  const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  return db;
+export interface CollabStoreOptions {
+  /** Where the SQLite file lives; in memory when null. */
+  folder: string | null;
+  /** A PostgreSQL database ("postgres://…") to use instead of the SQLite file. */
+  databaseAddress?: string | null;
+  log?: (line: string) => void;
 }
 
 /** The collaboration service's tenants: companies, their users, invitations, teams, work and policies. */
@@ -96,220 +94,247 @@ export class CollabStore {
   readonly shared: SharedPageStore;
   readonly screenshots: SharedScreenshotStore;
 
-  private constructor(private readonly db: Database.Database) {
+  private constructor(
+    private readonly db: SqlRunner,
+    private readonly database: SqlDatabase,
+    private readonly inTransaction: boolean,
+  ) {
     this.shared = new SharedPageStore(db);
     this.screenshots = new SharedScreenshotStore(db);
   }
 
-  /** The store in `folder`, or in memory when `folder` is null. */
-  static open(folder: string | null): CollabStore {
-    const db = folder === null ? new Database(":memory:") : openPrivateDatabase(folder);
+  static async open(options: CollabStoreOptions): Promise<CollabStore> {
+    const address = options.databaseAddress ?? null;
+    const database =
+      address === null
+        ? SqliteDatabase.open(options.folder, databaseName)
+        : await PostgresDatabase.open(address, options.log ?? ((line) => console.log(line)));
     try {
-      db.pragma("synchronous = NORMAL");
-      db.pragma("foreign_keys = ON");
-      db.exec(schema);
-      db.exec(sharedPageSchema);
-      db.exec(sharedScreenshotSchema);
+      await database.createTables(schema + sharedPageSchema + sharedScreenshotSchema);
+      if (address === null) await moveHistoryIntoRows(database);
     } catch (error) {
-      db.close();
+      await database.close();
       throw error;
     }
-    return new CollabStore(db);
+    return new CollabStore(database, database, false);
   }
 
-  /** Runs `work` as one transaction: all of its writes land, or none. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+  /**
+   * Runs `work` on a store inside one transaction: all of its writes land, or none. `work` may
+   * run again when another process's transaction won, so it only reads and writes the store.
+   */
+  transaction<T>(work: (store: CollabStore) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return this.database.transaction((runner) => work(new CollabStore(runner, this.database, true)));
   }
 
-  close(): void {
-    this.db.close();
+  /** Tells every process on this store that the shared project changed. */
+  announce(projectId: string): Promise<void> {
+    return this.database.announce(projectId);
   }
 
-  createCompany(id: string, name: string, ownerId: string, now: number): void {
-    this.db.prepare("INSERT INTO companies (id, name, created_at) VALUES (?, ?, ?)").run(id, name, now);
-    this.setMember(id, ownerId, "owner", true);
+  /** Hears the projects every process on this store announces. */
+  onAnnouncement(listener: (projectId: string) => void): void {
+    this.database.onAnnouncement(listener);
+  }
+
+  close(): Promise<void> {
+    return this.database.close();
+  }
+
+  async createCompany(id: string, name: string, ownerId: string, now: number): Promise<void> {
+    await this.db.run("INSERT INTO companies (id, name, created_at) VALUES (?, ?, ?)", id, name, now);
+    await this.setMember(id, ownerId, "owner", true);
   }
 
   /** The companies where the user is an active member, oldest first. */
-  companiesOf(userId: string): { id: string; name: string }[] {
-    return this.db
-      .prepare(
-        `SELECT c.id, c.name FROM companies c JOIN company_users u ON u.company_id = c.id
-         WHERE u.user_id = ? AND u.active = 1 ORDER BY c.created_at, c.id`,
-      )
-      .all(userId) as { id: string; name: string }[];
+  companiesOf(userId: string): Promise<{ id: string; name: string }[]> {
+    return this.db.all(
+      `SELECT c.id, c.name FROM companies c JOIN company_users u ON u.company_id = c.id
+       WHERE u.user_id = ? AND u.active = 1 ORDER BY c.created_at, c.id`,
+      userId,
+    );
   }
 
-  member(companyId: string, userId: string): CompanyUserRow | undefined {
-    return this.db
-      .prepare("SELECT user_id, role, active FROM company_users WHERE company_id = ? AND user_id = ?")
-      .get(companyId, userId) as CompanyUserRow | undefined;
+  member(companyId: string, userId: string): Promise<CompanyUserRow | undefined> {
+    return this.db.one(
+      "SELECT user_id, role, active FROM company_users WHERE company_id = ? AND user_id = ?",
+      companyId,
+      userId,
+    );
   }
 
-  members(companyId: string): CompanyUserRow[] {
-    return this.db
-      .prepare("SELECT user_id, role, active FROM company_users WHERE company_id = ? ORDER BY rowid")
-      .all(companyId) as CompanyUserRow[];
+  members(companyId: string): Promise<CompanyUserRow[]> {
+    return this.db.all(
+      "SELECT user_id, role, active FROM company_users WHERE company_id = ? ORDER BY rowid",
+      companyId,
+    );
   }
 
-  setMember(companyId: string, userId: string, role: CompanyRole, active: boolean): void {
-    this.db
-      .prepare(
-        `INSERT INTO company_users (company_id, user_id, role, active) VALUES (?, ?, ?, ?)
-         ON CONFLICT(company_id, user_id) DO UPDATE SET role = excluded.role, active = excluded.active`,
-      )
-      .run(companyId, userId, role, active ? 1 : 0);
+  async setMember(companyId: string, userId: string, role: CompanyRole, active: boolean): Promise<void> {
+    await this.db.run(
+      `INSERT INTO company_users (company_id, user_id, role, active) VALUES (?, ?, ?, ?)
+       ON CONFLICT(company_id, user_id) DO UPDATE SET role = excluded.role, active = excluded.active`,
+      companyId,
+      userId,
+      role,
+      active ? 1 : 0,
+    );
   }
 
   /** Takes the user out of the company with their team places, assignments and policies. */
-  removeMember(companyId: string, userId: string): void {
-    this.db.prepare("DELETE FROM company_users WHERE company_id = ? AND user_id = ?").run(companyId, userId);
-    this.db
-      .prepare(
-        "DELETE FROM team_users WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE company_id = ?)",
-      )
-      .run(userId, companyId);
-    this.db.prepare("DELETE FROM assignments WHERE company_id = ? AND user_id = ?").run(companyId, userId);
-    this.db
-      .prepare("DELETE FROM policies WHERE company_id = ? AND subject = ?")
-      .run(companyId, `user:${userId}`);
+  async removeMember(companyId: string, userId: string): Promise<void> {
+    await this.db.run("DELETE FROM company_users WHERE company_id = ? AND user_id = ?", companyId, userId);
+    await this.db.run(
+      "DELETE FROM team_users WHERE user_id = ? AND team_id IN (SELECT id FROM teams WHERE company_id = ?)",
+      userId,
+      companyId,
+    );
+    await this.db.run("DELETE FROM assignments WHERE company_id = ? AND user_id = ?", companyId, userId);
+    await this.db.run(
+      "DELETE FROM policies WHERE company_id = ? AND subject = ?",
+      companyId,
+      `user:${userId}`,
+    );
   }
 
-  activeOwners(companyId: string): number {
-    const row = this.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM company_users WHERE company_id = ? AND role = 'owner' AND active = 1",
-      )
-      .get(companyId) as { n: number };
-    return row.n;
+  async activeOwners(companyId: string): Promise<number> {
+    const row = await this.db.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM company_users WHERE company_id = ? AND role = 'owner' AND active = 1",
+      companyId,
+    );
+    return row!.n;
   }
 
-  invitations(companyId: string): { email: string; role: CompanyRole }[] {
-    return this.db
-      .prepare("SELECT email, role FROM invitations WHERE company_id = ? ORDER BY rowid")
-      .all(companyId) as { email: string; role: CompanyRole }[];
+  invitations(companyId: string): Promise<{ email: string; role: CompanyRole }[]> {
+    return this.db.all("SELECT email, role FROM invitations WHERE company_id = ? ORDER BY rowid", companyId);
   }
 
-  invite(companyId: string, email: string, role: CompanyRole): void {
-    this.db
-      .prepare(
-        `INSERT INTO invitations (company_id, email, role) VALUES (?, ?, ?)
-         ON CONFLICT(company_id, email) DO UPDATE SET role = excluded.role`,
-      )
-      .run(companyId, email, role);
+  async invite(companyId: string, email: string, role: CompanyRole): Promise<void> {
+    await this.db.run(
+      `INSERT INTO invitations (company_id, email, role) VALUES (?, ?, ?)
+       ON CONFLICT(company_id, email) DO UPDATE SET role = excluded.role`,
+      companyId,
+      email,
+      role,
+    );
   }
 
   /** Whether there was an invitation to cancel. */
-  cancelInvitation(companyId: string, email: string): boolean {
+  async cancelInvitation(companyId: string, email: string): Promise<boolean> {
     return (
-      this.db.prepare("DELETE FROM invitations WHERE company_id = ? AND email = ?").run(companyId, email)
-        .changes > 0
+      (await this.db.run("DELETE FROM invitations WHERE company_id = ? AND email = ?", companyId, email)) > 0
     );
   }
 
   /** Turns every invitation to the verified address into a membership of the user. */
-  acceptInvitations(email: string, userId: string): void {
-    const rows = this.db.prepare("SELECT company_id, role FROM invitations WHERE email = ?").all(email) as {
-      company_id: string;
-      role: CompanyRole;
-    }[];
+  async acceptInvitations(email: string, userId: string): Promise<void> {
+    const rows = await this.db.all<{ company_id: string; role: CompanyRole }>(
+      "SELECT company_id, role FROM invitations WHERE email = ?",
+      email,
+    );
     for (const row of rows) {
-      if (this.member(row.company_id, userId) === undefined)
-        this.setMember(row.company_id, userId, row.role, true);
+      if ((await this.member(row.company_id, userId)) === undefined)
+        await this.setMember(row.company_id, userId, row.role, true);
     }
-    this.db.prepare("DELETE FROM invitations WHERE email = ?").run(email);
+    await this.db.run("DELETE FROM invitations WHERE email = ?", email);
   }
 
-  addTeam(companyId: string, id: string, name: string): void {
-    this.db.prepare("INSERT INTO teams (id, company_id, name) VALUES (?, ?, ?)").run(id, companyId, name);
+  async addTeam(companyId: string, id: string, name: string): Promise<void> {
+    await this.db.run("INSERT INTO teams (id, company_id, name) VALUES (?, ?, ?)", id, companyId, name);
   }
 
-  teams(companyId: string): { id: string; name: string }[] {
-    return this.db
-      .prepare("SELECT id, name FROM teams WHERE company_id = ? ORDER BY rowid")
-      .all(companyId) as {
-      id: string;
-      name: string;
-    }[];
+  teams(companyId: string): Promise<{ id: string; name: string }[]> {
+    return this.db.all("SELECT id, name FROM teams WHERE company_id = ? ORDER BY rowid", companyId);
   }
 
-  teamUsers(companyId: string): { team_id: string; user_id: string }[] {
-    return this.db
-      .prepare(
-        `SELECT t.team_id, t.user_id FROM team_users t JOIN teams m ON m.id = t.team_id
-         WHERE m.company_id = ? ORDER BY t.rowid`,
-      )
-      .all(companyId) as { team_id: string; user_id: string }[];
-  }
-
-  setTeamUser(teamId: string, userId: string, member: boolean): void {
-    if (member)
-      this.db
-        .prepare("INSERT OR IGNORE INTO team_users (team_id, user_id) VALUES (?, ?)")
-        .run(teamId, userId);
-    else this.db.prepare("DELETE FROM team_users WHERE team_id = ? AND user_id = ?").run(teamId, userId);
-  }
-
-  addProcess(companyId: string, id: string, name: string): void {
-    this.db.prepare("INSERT INTO processes (id, company_id, name) VALUES (?, ?, ?)").run(id, companyId, name);
-  }
-
-  processes(companyId: string): { id: string; name: string }[] {
-    return this.db
-      .prepare("SELECT id, name FROM processes WHERE company_id = ? ORDER BY rowid")
-      .all(companyId) as {
-      id: string;
-      name: string;
-    }[];
-  }
-
-  assignments(companyId: string): AssignmentRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, process_id, story_id, page_id, team_id, user_id, access FROM assignments
-         WHERE company_id = ? ORDER BY rowid`,
-      )
-      .all(companyId) as AssignmentRow[];
-  }
-
-  addAssignment(companyId: string, id: string, work: NewAssignment): void {
-    this.db
-      .prepare(
-        `INSERT INTO assignments (id, company_id, process_id, story_id, page_id, team_id, user_id, access)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, companyId, work.processId, work.storyId, work.pageId, work.teamId, work.userId, work.access);
-  }
-
-  /** Whether the company had that assignment. */
-  removeAssignment(companyId: string, id: string): boolean {
-    return (
-      this.db.prepare("DELETE FROM assignments WHERE company_id = ? AND id = ?").run(companyId, id).changes >
-      0
+  teamUsers(companyId: string): Promise<{ team_id: string; user_id: string }[]> {
+    return this.db.all(
+      `SELECT t.team_id, t.user_id FROM team_users t JOIN teams m ON m.id = t.team_id
+       WHERE m.company_id = ? ORDER BY t.rowid`,
+      companyId,
     );
   }
 
-  /** A feature allowed or denied for "user:<id>" or "team:<id>"; null inherits again. */
-  setPolicy(companyId: string, subject: string, feature: string, allowed: boolean | null): void {
-    if (allowed === null) {
-      this.db
-        .prepare("DELETE FROM policies WHERE company_id = ? AND subject = ? AND feature = ?")
-        .run(companyId, subject, feature);
-      return;
-    }
-    this.db
-      .prepare(
-        `INSERT INTO policies (company_id, subject, feature, allowed) VALUES (?, ?, ?, ?)
-         ON CONFLICT(company_id, subject, feature) DO UPDATE SET allowed = excluded.allowed`,
-      )
-      .run(companyId, subject, feature, allowed ? 1 : 0);
+  async setTeamUser(teamId: string, userId: string, member: boolean): Promise<void> {
+    if (member)
+      await this.db.run(
+        "INSERT INTO team_users (team_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
+        teamId,
+        userId,
+      );
+    else await this.db.run("DELETE FROM team_users WHERE team_id = ? AND user_id = ?", teamId, userId);
   }
 
-  policy(companyId: string, subject: string, feature: string): boolean | null {
-    const row = this.db
-      .prepare("SELECT allowed FROM policies WHERE company_id = ? AND subject = ? AND feature = ?")
-      .get(companyId, subject, feature) as { allowed: number } | undefined;
+  async addProcess(companyId: string, id: string, name: string): Promise<void> {
+    await this.db.run("INSERT INTO processes (id, company_id, name) VALUES (?, ?, ?)", id, companyId, name);
+  }
+
+  processes(companyId: string): Promise<{ id: string; name: string }[]> {
+    return this.db.all("SELECT id, name FROM processes WHERE company_id = ? ORDER BY rowid", companyId);
+  }
+
+  assignments(companyId: string): Promise<AssignmentRow[]> {
+    return this.db.all(
+      `SELECT id, process_id, story_id, page_id, team_id, user_id, access FROM assignments
+       WHERE company_id = ? ORDER BY rowid`,
+      companyId,
+    );
+  }
+
+  async addAssignment(companyId: string, id: string, work: NewAssignment): Promise<void> {
+    await this.db.run(
+      `INSERT INTO assignments (id, company_id, process_id, story_id, page_id, team_id, user_id, access)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      companyId,
+      work.processId,
+      work.storyId,
+      work.pageId,
+      work.teamId,
+      work.userId,
+      work.access,
+    );
+  }
+
+  /** Whether the company had that assignment. */
+  async removeAssignment(companyId: string, id: string): Promise<boolean> {
+    return (await this.db.run("DELETE FROM assignments WHERE company_id = ? AND id = ?", companyId, id)) > 0;
+  }
+
+  /** A feature allowed or denied for "user:<id>" or "team:<id>"; null inherits again. */
+  async setPolicy(
+    companyId: string,
+    subject: string,
+    feature: string,
+    allowed: boolean | null,
+  ): Promise<void> {
+    if (allowed === null) {
+      await this.db.run(
+        "DELETE FROM policies WHERE company_id = ? AND subject = ? AND feature = ?",
+        companyId,
+        subject,
+        feature,
+      );
+      return;
+    }
+    await this.db.run(
+      `INSERT INTO policies (company_id, subject, feature, allowed) VALUES (?, ?, ?, ?)
+       ON CONFLICT(company_id, subject, feature) DO UPDATE SET allowed = excluded.allowed`,
+      companyId,
+      subject,
+      feature,
+      allowed ? 1 : 0,
+    );
+  }
+
+  async policy(companyId: string, subject: string, feature: string): Promise<boolean | null> {
+    const row = await this.db.one<{ allowed: number }>(
+      "SELECT allowed FROM policies WHERE company_id = ? AND subject = ? AND feature = ?",
+      companyId,
+      subject,
+      feature,
+    );
     return row === undefined ? null : row.allowed === 1;
   }
 }

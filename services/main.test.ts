@@ -94,6 +94,8 @@ describe("services/main.ts", () => {
     // Without TESMORA_COLLAB_SECRET in its environment.
     [["--collab", "--account-service", "http://127.0.0.1:9/"]],
     [["--collab-service", "http://127.0.0.1:9/"]],
+    // The account service keeps no collaboration store.
+    [["--database", "postgres://127.0.0.1/studio"]],
   ])("refuses %j", async (args) => {
     await expect(startEntry(args, ["service"])).rejects.toThrow("exited with 2");
   });

@@ -12,7 +12,7 @@ import { type RunningPluginService, startPluginService } from "./plugin_service"
 import { type RunningUpdateService, startUpdateService } from "./update_service";
 
 const usage =
-  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--collab-service url] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder] | --collab --account-service url [--port 0] [--data folder]";
+  "Usage: tsx services/main.ts [--port 0] [--test] [--data folder] [--trusted-proxies address,...] [--collab-service url] [--app dist --app-port 0 [--online-service url] [--plugin-service url --plugin-keys json] [--update-feed url --publisher-keys json]] | --plugins [--port 0] [--test] [--data folder] | --updates [--port 0] [--test] [--data folder] | --collab --account-service url [--port 0] [--data folder] [--database postgres://…]";
 const minimumSecretLength = 16;
 
 function fail(message: string): never {
@@ -30,6 +30,7 @@ let values: {
   port?: string;
   test?: boolean;
   data?: string;
+  database?: string;
   "trusted-proxies"?: string;
   app?: string;
   "app-port"?: string;
@@ -50,6 +51,8 @@ try {
       port: { type: "string" },
       test: { type: "boolean" },
       data: { type: "string" },
+      // The collaboration store's PostgreSQL database; TESMORA_COLLAB_DATABASE keeps its password off the command line.
+      database: { type: "string" },
       // Proxies in front of the service whose X-Forwarded-For names the client limits count.
       "trusted-proxies": { type: "string" },
       app: { type: "string" },
@@ -98,6 +101,15 @@ const accountService = loopbackAddress("account-service", values["account-servic
 const collabService = loopbackAddress("collab-service", values["collab-service"]);
 if ((values.collab === true) !== (accountService !== undefined))
   fail(`--collab and --account-service go together.\n${usage}`);
+// The collaboration store lives in the --collab process, so only that one takes its database.
+if (values.database !== undefined && values.collab !== true) fail(`--database needs --collab.\n${usage}`);
+const collabDatabase =
+  values.collab === true
+    ? (values.database ?? (process.env.TESMORA_COLLAB_DATABASE || undefined))
+    : undefined;
+if (collabDatabase !== undefined && !/^postgres(ql)?:\/\//.test(collabDatabase)) {
+  fail(`--database needs a postgres:// address.\n${usage}`);
+}
 // Read once and taken out of the environment, so nothing this process starts inherits it.
 const collabSecret = process.env.TESMORA_COLLAB_SECRET ?? "";
 delete process.env.TESMORA_COLLAB_SECRET;
@@ -112,6 +124,7 @@ if (accountService !== undefined) {
       port,
       accounts: { url: accountService, secret: collabSecret },
       dataFolder: values.data ?? null,
+      database: collabDatabase,
     });
   } catch (error) {
     console.error(`The collaboration service did not start: ${(error as Error).message}`);

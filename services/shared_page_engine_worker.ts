@@ -1,4 +1,4 @@
-// The studio's engine on its own thread: each message runs one shared-page job on a fresh session.
+// The studio's engine on its own thread: each message runs one shared-page job.
 import { randomUUID } from "node:crypto";
 import { parentPort } from "node:worker_threads";
 import type { JsonMap } from "../common/json_map";
@@ -8,9 +8,21 @@ import { memoryEngineHost } from "../native/persistence/memory_engine_host";
 
 export type EngineJob =
   | { id: number; kind: "new"; title: string; mode: "comic" | "sketch" }
-  | { id: number; kind: "apply"; book: JsonMap; request: JsonMap };
+  | {
+      id: number;
+      kind: "apply";
+      pageId: string;
+      /** The session the thread answered this page's last edit from, when the page is still as it left it. */
+      session: number | null;
+      /** The page as stored, with its layer images; null when the session is to be taken up. */
+      bookText: string | null;
+      request: JsonMap;
+    };
 
-export type EngineJobReply = { id: number; book: JsonMap } | { id: number; refused: string };
+export type EngineJobReply =
+  | { id: number; book: JsonMap; session?: number }
+  | { id: number; refused: string }
+  | { id: number; sessionLost: true };
 
 async function run(context: OpContext, request: JsonMap): Promise<void> {
   const reply = await runOp(context, request);
@@ -22,20 +34,42 @@ function session(): OpContext {
   return new OpContext({ ...memoryEngineHost(), now: () => Date.now(), randomId: () => randomUUID() });
 }
 
-async function perform(job: EngineJob): Promise<JsonMap> {
-  const context = session();
+/**
+ * The sessions of the pages edited last, each as its last edit left it: the next edit of the
+ * page takes it up rather than opening and checking the whole book again.
+ */
+const openPages = new Map<string, { session: number; context: OpContext }>();
+const openPageLimit = 16;
+let lastSession = 0;
+
+async function perform(job: EngineJob): Promise<EngineJobReply> {
   if (job.kind === "new") {
+    const context = session();
     await run(context, { op: "new", title: job.title, mode: job.mode });
-  } else {
-    await run(context, { op: "open", json: JSON.stringify(job.book) });
-    await run(context, { ...job.request, revision: context.document.revision });
+    return { id: job.id, book: context.requireBook() as unknown as JsonMap };
   }
-  return context.requireBook() as unknown as JsonMap;
+  const kept = openPages.get(job.pageId);
+  // A refused edit may have left its session half-changed: it is never taken up again.
+  openPages.delete(job.pageId);
+  let context: OpContext;
+  if (job.session !== null && kept?.session === job.session) {
+    context = kept.context;
+  } else if (job.bookText === null) {
+    return { id: job.id, sessionLost: true };
+  } else {
+    context = session();
+    await run(context, { op: "open", json: job.bookText });
+  }
+  await run(context, { ...job.request, revision: context.document.revision });
+  const next = ++lastSession;
+  openPages.set(job.pageId, { session: next, context });
+  if (openPages.size > openPageLimit) openPages.delete(openPages.keys().next().value!);
+  return { id: job.id, book: context.requireBook() as unknown as JsonMap, session: next };
 }
 
 parentPort?.on("message", (job: EngineJob) => {
   perform(job).then(
-    (book) => parentPort!.postMessage({ id: job.id, book } satisfies EngineJobReply),
+    (reply) => parentPort!.postMessage(reply),
     (error: unknown) =>
       parentPort!.postMessage({
         id: job.id,

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { SqlDatabase, SqlRunner } from "./sql_database";
 
 export type ProjectRole = "owner" | "manager" | "artist" | "reader";
 export type Access = "none" | "read" | "write";
@@ -27,9 +27,10 @@ export interface ResourceRow {
   scope: "page" | "panel";
   version: number;
   fence: number;
-  undo: string;
-  redo: string;
 }
+
+/** A resource's changes to undo, and the undone ones to redo. */
+export type HistoryStack = "undo" | "redo";
 
 export interface LeaseRow {
   id: string;
@@ -58,7 +59,7 @@ export interface HandoffRow {
 export const sharedPageSchema = `
   CREATE TABLE IF NOT EXISTS shared_projects (
     id TEXT PRIMARY KEY, name TEXT NOT NULL, company_id TEXT NOT NULL, owner_id TEXT NOT NULL,
-    acl_revision INTEGER NOT NULL, created_at INTEGER NOT NULL
+    acl_revision INTEGER NOT NULL, created_at BIGINT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS shared_members (
     project_id TEXT NOT NULL REFERENCES shared_projects(id) ON DELETE CASCADE,
@@ -71,12 +72,16 @@ export const sharedPageSchema = `
   CREATE TABLE IF NOT EXISTS shared_resources (
     page_id TEXT NOT NULL REFERENCES shared_pages(id) ON DELETE CASCADE,
     id TEXT NOT NULL, name TEXT NOT NULL, scope TEXT NOT NULL, position INTEGER NOT NULL,
-    version INTEGER NOT NULL, fence INTEGER NOT NULL, undo TEXT NOT NULL, redo TEXT NOT NULL,
-    PRIMARY KEY (page_id, id)
+    version INTEGER NOT NULL, fence INTEGER NOT NULL, PRIMARY KEY (page_id, id)
+  );
+  CREATE TABLE IF NOT EXISTS shared_history (
+    page_id TEXT NOT NULL REFERENCES shared_pages(id) ON DELETE CASCADE,
+    resource_id TEXT NOT NULL, stack TEXT NOT NULL, seq INTEGER NOT NULL, change TEXT NOT NULL,
+    PRIMARY KEY (page_id, resource_id, stack, seq)
   );
   CREATE TABLE IF NOT EXISTS shared_leases (
     id TEXT PRIMARY KEY, page_id TEXT NOT NULL REFERENCES shared_pages(id) ON DELETE CASCADE,
-    resource_id TEXT NOT NULL, user_id TEXT NOT NULL, fence INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+    resource_id TEXT NOT NULL, user_id TEXT NOT NULL, fence INTEGER NOT NULL, expires_at BIGINT NOT NULL,
     UNIQUE (page_id, resource_id)
   );
   CREATE TABLE IF NOT EXISTS shared_permissions (
@@ -100,24 +105,33 @@ export const sharedPageSchema = `
   );
 `;
 
+/**
+ * A SQLite file from before each change had a row of its own keeps every resource's history as
+ * two JSON arrays on the resource: they move into rows, oldest first.
+ */
+export async function moveHistoryIntoRows(db: SqlDatabase): Promise<void> {
+  const old = await db.one(
+    "SELECT 1 AS found FROM pragma_table_info('shared_resources') WHERE name = 'undo'",
+  );
+  if (old === undefined) return;
+  await db.transaction(async (runner) => {
+    for (const stack of ["undo", "redo"] as const) {
+      await runner.run(
+        `INSERT INTO shared_history (page_id, resource_id, stack, seq, change)
+         SELECT r.page_id, r.id, ?, j.key + 1, j.value FROM shared_resources r, json_each(r.${stack}) j`,
+        stack,
+      );
+      await runner.run(`ALTER TABLE shared_resources DROP COLUMN ${stack}`);
+    }
+  });
+}
+
 /** Shared projects, their pages, lockable resources, locks, access and operation results. */
 export class SharedPageStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
-  private all<T>(sql: string, ...values: unknown[]): T[] {
-    return this.db.prepare(sql).all(...values) as T[];
-  }
-
-  private one<T>(sql: string, ...values: unknown[]): T | undefined {
-    return this.db.prepare(sql).get(...values) as T | undefined;
-  }
-
-  private run(sql: string, ...values: unknown[]): number {
-    return this.db.prepare(sql).run(...values).changes;
-  }
-
-  createProject(project: Omit<ProjectRow, "acl_revision">, now: number): void {
-    this.run(
+  async createProject(project: Omit<ProjectRow, "acl_revision">, now: number): Promise<void> {
+    await this.db.run(
       "INSERT INTO shared_projects (id, name, company_id, owner_id, acl_revision, created_at) VALUES (?, ?, ?, ?, 0, ?)",
       project.id,
       project.name,
@@ -125,45 +139,46 @@ export class SharedPageStore {
       project.owner_id,
       now,
     );
-    this.setMember(project.id, project.owner_id, "owner");
+    await this.setMember(project.id, project.owner_id, "owner");
   }
 
-  project(id: string): ProjectRow | undefined {
-    return this.one(
+  project(id: string): Promise<ProjectRow | undefined> {
+    return this.db.one(
       "SELECT id, name, company_id, owner_id, acl_revision FROM shared_projects WHERE id = ?",
       id,
     );
   }
 
-  projectsOf(userId: string): ProjectRow[] {
-    return this.all(
+  projectsOf(userId: string): Promise<ProjectRow[]> {
+    return this.db.all(
       `SELECT p.id, p.name, p.company_id, p.owner_id, p.acl_revision FROM shared_projects p
        JOIN shared_members m ON m.project_id = p.id WHERE m.user_id = ? ORDER BY p.created_at, p.id`,
       userId,
     );
   }
 
-  raiseAclRevision(projectId: string): void {
-    this.run("UPDATE shared_projects SET acl_revision = acl_revision + 1 WHERE id = ?", projectId);
+  async raiseAclRevision(projectId: string): Promise<void> {
+    await this.db.run("UPDATE shared_projects SET acl_revision = acl_revision + 1 WHERE id = ?", projectId);
   }
 
-  members(projectId: string): { user_id: string; role: ProjectRole }[] {
-    return this.all(
+  members(projectId: string): Promise<{ user_id: string; role: ProjectRole }[]> {
+    return this.db.all(
       "SELECT user_id, role FROM shared_members WHERE project_id = ? ORDER BY rowid",
       projectId,
     );
   }
 
-  role(projectId: string, userId: string): ProjectRole | undefined {
-    return this.one<{ role: ProjectRole }>(
+  async role(projectId: string, userId: string): Promise<ProjectRole | undefined> {
+    const row = await this.db.one<{ role: ProjectRole }>(
       "SELECT role FROM shared_members WHERE project_id = ? AND user_id = ?",
       projectId,
       userId,
-    )?.role;
+    );
+    return row?.role;
   }
 
-  setMember(projectId: string, userId: string, role: ProjectRole): void {
-    this.run(
+  async setMember(projectId: string, userId: string, role: ProjectRole): Promise<void> {
+    await this.db.run(
       `INSERT INTO shared_members (project_id, user_id, role) VALUES (?, ?, ?)
        ON CONFLICT (project_id, user_id) DO UPDATE SET role = excluded.role`,
       projectId,
@@ -172,59 +187,67 @@ export class SharedPageStore {
     );
   }
 
-  removeMember(projectId: string, userId: string): void {
-    this.run("DELETE FROM shared_members WHERE project_id = ? AND user_id = ?", projectId, userId);
-    for (const page of this.pages(projectId)) {
-      this.run("DELETE FROM shared_permissions WHERE page_id = ? AND user_id = ?", page.id, userId);
-    }
+  async removeMember(projectId: string, userId: string): Promise<void> {
+    await this.db.run("DELETE FROM shared_members WHERE project_id = ? AND user_id = ?", projectId, userId);
+    await this.db.run(
+      "DELETE FROM shared_permissions WHERE user_id = ? AND page_id IN (SELECT id FROM shared_pages WHERE project_id = ?)",
+      userId,
+      projectId,
+    );
   }
 
-  addPage(
+  async addPage(
     page: Omit<PageRow, "version" | "topology_version">,
     resources: { id: string; name: string; scope: "page" | "panel" }[],
-  ): void {
-    this.run(
+  ): Promise<void> {
+    await this.db.run(
       "INSERT INTO shared_pages (id, project_id, mode, book, version, topology_version) VALUES (?, ?, ?, ?, 0, 0)",
       page.id,
       page.project_id,
       page.mode,
       page.book,
     );
-    resources.forEach((resource, position) => {
-      this.run(
-        `INSERT INTO shared_resources (page_id, id, name, scope, position, version, fence, undo, redo)
-         VALUES (?, ?, ?, ?, ?, 0, 0, '[]', '[]')`,
+    for (const [position, resource] of resources.entries()) {
+      await this.db.run(
+        `INSERT INTO shared_resources (page_id, id, name, scope, position, version, fence)
+         VALUES (?, ?, ?, ?, ?, 0, 0)`,
         page.id,
         resource.id,
         resource.name,
         resource.scope,
         position,
       );
-    });
+    }
   }
 
-  pages(projectId: string): PageRow[] {
-    return this.all(
+  pages(projectId: string): Promise<PageRow[]> {
+    return this.db.all(
       "SELECT id, project_id, mode, book, version, topology_version FROM shared_pages WHERE project_id = ? ORDER BY rowid",
       projectId,
     );
   }
 
-  page(projectId: string, pageId: string): PageRow | undefined {
-    return this.one(
+  page(projectId: string, pageId: string): Promise<PageRow | undefined> {
+    return this.db.one(
       "SELECT id, project_id, mode, book, version, topology_version FROM shared_pages WHERE project_id = ? AND id = ?",
       projectId,
       pageId,
     );
   }
 
-  setBook(pageId: string, book: string): void {
-    this.run("UPDATE shared_pages SET book = ? WHERE id = ?", book, pageId);
+  /** The page's versions without its book. */
+  pageVersions(pageId: string): Promise<{ version: number; topology_version: number } | undefined> {
+    return this.db.one("SELECT version, topology_version FROM shared_pages WHERE id = ?", pageId);
+  }
+
+  /** Stores the page's new book under the next version. */
+  async setBook(pageId: string, book: string): Promise<void> {
+    await this.db.run("UPDATE shared_pages SET book = ?, version = version + 1 WHERE id = ?", book, pageId);
   }
 
   /** Files are named by their content, so storing one twice keeps one. */
-  putAsset(projectId: string, sha256: string, bytes: Uint8Array): void {
-    this.run(
+  async putAsset(projectId: string, sha256: string, bytes: Uint8Array): Promise<void> {
+    await this.db.run(
       "INSERT INTO shared_assets (project_id, sha256, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
       projectId,
       sha256,
@@ -232,65 +255,125 @@ export class SharedPageStore {
     );
   }
 
-  asset(projectId: string, sha256: string): Uint8Array | undefined {
-    return this.one<{ bytes: Buffer }>(
+  async asset(projectId: string, sha256: string): Promise<Uint8Array | undefined> {
+    const row = await this.db.one<{ bytes: Buffer }>(
       "SELECT bytes FROM shared_assets WHERE project_id = ? AND sha256 = ?",
       projectId,
       sha256,
-    )?.bytes;
+    );
+    return row?.bytes;
   }
 
-  raisePageVersion(pageId: string): void {
-    this.run("UPDATE shared_pages SET version = version + 1 WHERE id = ?", pageId);
-  }
-
-  resources(pageId: string): ResourceRow[] {
-    return this.all(
-      "SELECT page_id, id, name, scope, version, fence, undo, redo FROM shared_resources WHERE page_id = ? ORDER BY position",
+  resources(pageId: string): Promise<ResourceRow[]> {
+    return this.db.all(
+      "SELECT page_id, id, name, scope, version, fence FROM shared_resources WHERE page_id = ? ORDER BY position",
       pageId,
     );
   }
 
-  setHistory(pageId: string, resourceId: string, undo: unknown[], redo: unknown[]): void {
-    this.run(
-      "UPDATE shared_resources SET undo = ?, redo = ?, version = version + 1 WHERE page_id = ? AND id = ?",
-      JSON.stringify(undo),
-      JSON.stringify(redo),
+  resource(pageId: string, resourceId: string): Promise<ResourceRow | undefined> {
+    return this.db.one(
+      "SELECT page_id, id, name, scope, version, fence FROM shared_resources WHERE page_id = ? AND id = ?",
       pageId,
       resourceId,
     );
   }
 
+  async raiseResourceVersion(pageId: string, resourceId: string): Promise<void> {
+    await this.db.run(
+      "UPDATE shared_resources SET version = version + 1 WHERE page_id = ? AND id = ?",
+      pageId,
+      resourceId,
+    );
+  }
+
+  /** Puts a change on top of the resource's stack; one row each, so a long history costs nothing per change. */
+  async pushChange(pageId: string, resourceId: string, stack: HistoryStack, change: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO shared_history (page_id, resource_id, stack, seq, change)
+       SELECT ?, ?, ?, COALESCE(MAX(seq), 0) + 1, ? FROM shared_history
+       WHERE page_id = ? AND resource_id = ? AND stack = ?`,
+      pageId,
+      resourceId,
+      stack,
+      change,
+      pageId,
+      resourceId,
+      stack,
+    );
+  }
+
+  /** Takes the change on top of the resource's stack off it. */
+  async popChange(pageId: string, resourceId: string, stack: HistoryStack): Promise<string | undefined> {
+    const top = await this.db.one<{ seq: number; change: string }>(
+      `SELECT seq, change FROM shared_history WHERE page_id = ? AND resource_id = ? AND stack = ?
+       ORDER BY seq DESC LIMIT 1`,
+      pageId,
+      resourceId,
+      stack,
+    );
+    if (top === undefined) return undefined;
+    await this.db.run(
+      "DELETE FROM shared_history WHERE page_id = ? AND resource_id = ? AND stack = ? AND seq = ?",
+      pageId,
+      resourceId,
+      stack,
+      top.seq,
+    );
+    return top.change;
+  }
+
+  async clearStack(pageId: string, resourceId: string, stack: HistoryStack): Promise<void> {
+    await this.db.run(
+      "DELETE FROM shared_history WHERE page_id = ? AND resource_id = ? AND stack = ?",
+      pageId,
+      resourceId,
+      stack,
+    );
+  }
+
+  /** The resources of the page with something to undo, and those with something to redo. */
+  async historyOf(pageId: string): Promise<Record<HistoryStack, Set<string>>> {
+    const rows = await this.db.all<{ resource_id: string; stack: HistoryStack }>(
+      "SELECT DISTINCT resource_id, stack FROM shared_history WHERE page_id = ?",
+      pageId,
+    );
+    const found = { undo: new Set<string>(), redo: new Set<string>() };
+    for (const row of rows) found[row.stack].add(row.resource_id);
+    return found;
+  }
+
   /** The resource's next fence: every lock granted on it carries a higher one than the last. */
-  nextFence(pageId: string, resourceId: string): number {
-    this.run(
+  async nextFence(pageId: string, resourceId: string): Promise<number> {
+    await this.db.run(
       "UPDATE shared_resources SET fence = fence + 1 WHERE page_id = ? AND id = ?",
       pageId,
       resourceId,
     );
-    return this.one<{ fence: number }>(
+    const row = await this.db.one<{ fence: number }>(
       "SELECT fence FROM shared_resources WHERE page_id = ? AND id = ?",
       pageId,
       resourceId,
-    )!.fence;
+    );
+    return row!.fence;
   }
 
   /** Locks on the page that have not lapsed by `now`; lapsed ones are dropped on the way. */
-  leases(pageId: string, now: number): LeaseRow[] {
-    this.run("DELETE FROM shared_leases WHERE page_id = ? AND expires_at <= ?", pageId, now);
-    return this.all(
+  async leases(pageId: string, now: number): Promise<LeaseRow[]> {
+    await this.db.run("DELETE FROM shared_leases WHERE page_id = ? AND expires_at <= ?", pageId, now);
+    return this.db.all(
       "SELECT id, page_id, resource_id, user_id, fence, expires_at FROM shared_leases WHERE page_id = ?",
       pageId,
     );
   }
 
-  putLease(lease: LeaseRow): void {
-    this.run(
+  async putLease(lease: LeaseRow): Promise<void> {
+    await this.db.run(
       "DELETE FROM shared_leases WHERE page_id = ? AND resource_id = ?",
       lease.page_id,
       lease.resource_id,
     );
-    this.run(
+    await this.db.run(
       "INSERT INTO shared_leases (id, page_id, resource_id, user_id, fence, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
       lease.id,
       lease.page_id,
@@ -301,37 +384,49 @@ export class SharedPageStore {
     );
   }
 
-  extendLease(id: string, expiresAt: number): void {
-    this.run("UPDATE shared_leases SET expires_at = ? WHERE id = ?", expiresAt, id);
+  async extendLease(id: string, expiresAt: number): Promise<void> {
+    await this.db.run("UPDATE shared_leases SET expires_at = ? WHERE id = ?", expiresAt, id);
   }
 
-  dropLease(pageId: string, resourceId: string): void {
-    this.run("DELETE FROM shared_leases WHERE page_id = ? AND resource_id = ?", pageId, resourceId);
-    this.run("DELETE FROM shared_handoffs WHERE page_id = ? AND resource_id = ?", pageId, resourceId);
+  async dropLease(pageId: string, resourceId: string): Promise<void> {
+    await this.db.run("DELETE FROM shared_leases WHERE page_id = ? AND resource_id = ?", pageId, resourceId);
+    await this.db.run(
+      "DELETE FROM shared_handoffs WHERE page_id = ? AND resource_id = ?",
+      pageId,
+      resourceId,
+    );
   }
 
-  dropLeasesOf(projectId: string, userId: string): void {
-    for (const page of this.pages(projectId)) {
-      for (const lease of this.all<LeaseRow>(
-        "SELECT resource_id FROM shared_leases WHERE page_id = ? AND user_id = ?",
-        page.id,
-        userId,
-      ))
-        this.dropLease(page.id, lease.resource_id);
-    }
+  async dropLeasesOf(projectId: string, userId: string): Promise<void> {
+    const held = await this.db.all<{ page_id: string; resource_id: string }>(
+      `SELECT l.page_id, l.resource_id FROM shared_leases l JOIN shared_pages p ON p.id = l.page_id
+       WHERE p.project_id = ? AND l.user_id = ?`,
+      projectId,
+      userId,
+    );
+    for (const lease of held) await this.dropLease(lease.page_id, lease.resource_id);
   }
 
-  permissions(projectId: string): PermissionRow[] {
-    return this.all(
+  permissions(projectId: string): Promise<PermissionRow[]> {
+    return this.db.all(
       `SELECT x.user_id, x.page_id, x.resource_id, x.access FROM shared_permissions x
        JOIN shared_pages p ON p.id = x.page_id WHERE p.project_id = ? ORDER BY x.rowid`,
       projectId,
     );
   }
 
-  setPermission(row: PermissionRow): void {
+  /** One member's own settings on one page. */
+  permissionsOn(pageId: string, userId: string): Promise<PermissionRow[]> {
+    return this.db.all(
+      "SELECT user_id, page_id, resource_id, access FROM shared_permissions WHERE page_id = ? AND user_id = ?",
+      pageId,
+      userId,
+    );
+  }
+
+  async setPermission(row: PermissionRow): Promise<void> {
     if (row.access === "inherit") {
-      this.run(
+      await this.db.run(
         "DELETE FROM shared_permissions WHERE page_id = ? AND resource_id = ? AND user_id = ?",
         row.page_id,
         row.resource_id,
@@ -339,7 +434,7 @@ export class SharedPageStore {
       );
       return;
     }
-    this.run(
+    await this.db.run(
       `INSERT INTO shared_permissions (page_id, resource_id, user_id, access) VALUES (?, ?, ?, ?)
        ON CONFLICT (page_id, resource_id, user_id) DO UPDATE SET access = excluded.access`,
       row.page_id,
@@ -349,8 +444,8 @@ export class SharedPageStore {
     );
   }
 
-  handoffsFor(projectId: string, holderId: string): HandoffRow[] {
-    return this.all(
+  handoffsFor(projectId: string, holderId: string): Promise<HandoffRow[]> {
+    return this.db.all(
       `SELECT h.page_id, h.resource_id, h.actor_id, h.holder_id, h.reason FROM shared_handoffs h
        JOIN shared_pages p ON p.id = h.page_id WHERE p.project_id = ? AND h.holder_id = ? ORDER BY h.rowid`,
       projectId,
@@ -358,8 +453,8 @@ export class SharedPageStore {
     );
   }
 
-  askHandoff(row: HandoffRow): void {
-    this.run(
+  async askHandoff(row: HandoffRow): Promise<void> {
+    await this.db.run(
       `INSERT INTO shared_handoffs (page_id, resource_id, actor_id, holder_id, reason) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (page_id, resource_id, actor_id) DO UPDATE SET reason = excluded.reason, holder_id = excluded.holder_id`,
       row.page_id,
@@ -371,16 +466,16 @@ export class SharedPageStore {
   }
 
   /** The stored reply of an operation already applied under this id. */
-  operation(pageId: string, opId: string): { user_id: string; result: string } | undefined {
-    return this.one(
+  operation(pageId: string, opId: string): Promise<{ user_id: string; result: string } | undefined> {
+    return this.db.one(
       "SELECT user_id, result FROM shared_operations WHERE page_id = ? AND op_id = ?",
       pageId,
       opId,
     );
   }
 
-  recordOperation(pageId: string, opId: string, userId: string, result: string): void {
-    this.run(
+  async recordOperation(pageId: string, opId: string, userId: string, result: string): Promise<void> {
+    await this.db.run(
       "INSERT INTO shared_operations (page_id, op_id, user_id, result) VALUES (?, ?, ?, ?)",
       pageId,
       opId,

@@ -352,6 +352,10 @@ describe("collaboration service: shared pages and locks", () => {
     expect(imported.status, JSON.stringify(imported.body)).toBe(200);
     expect(imported.body.assetRefs).toEqual([{ assets: [`assets/${digest}.png`] }]);
     expect(JSON.stringify(imported.body.book)).toContain(`"png":"assets/${digest}.png"`);
+    // The next edit opens the book with the picture put back, and stores it under the same name.
+    const drawn = await edit(artist, held, "op-over-import", stroke(panels[0]!));
+    expect(drawn.status, JSON.stringify(drawn.body)).toBe(200);
+    expect(drawn.body.assetRefs).toEqual([{ assets: [`assets/${digest}.png`] }]);
   });
 
   it("tells a member's channel at once when the project changes, and shuts out a bad token", async () => {

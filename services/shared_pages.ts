@@ -4,8 +4,17 @@ import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { HttpError, ok, type Reply } from "./http_server";
-import { type AssetSink, SharedPageEngine, storedBook } from "./shared_page_engine";
-import type { Access, LeaseRow, PageRow, ProjectRole, ProjectRow, ResourceRow } from "./shared_page_store";
+import { engine, storedBook } from "./shared_page_engine";
+import type {
+  Access,
+  HistoryStack,
+  LeaseRow,
+  PageRow,
+  PermissionRow,
+  ProjectRole,
+  ProjectRow,
+  ResourceRow,
+} from "./shared_page_store";
 
 export const leaseMilliseconds = 60_000;
 
@@ -126,12 +135,34 @@ interface Place {
   page: PageRow;
 }
 
+/** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
+function accessTo(
+  rows: readonly PermissionRow[],
+  userId: string,
+  place: Place,
+  resource: ResourceRow,
+): Access {
+  if (manages(place.role)) return "write";
+  const mine = rows.filter((row) => row.user_id === userId && row.page_id === place.page.id);
+  const own = mine.find((row) => row.resource_id === resource.id)?.access;
+  const pageWide = mine.find((row) => row.resource_id === place.page.id)?.access;
+  const chosen = own ?? pageWide ?? "read";
+  if (chosen === "inherit") return "read";
+  return place.role === "reader" && chosen === "write" ? "read" : chosen;
+}
+
+const noWriteAccess = "You do not have write access to this page or panel.";
+/** Another process changed the page between reading and writing: the operation is worked out again. */
+const pageMoved = Symbol("page moved");
+
 /**
  * Shared projects and their pages: who may see and lock what, locks that lapse after 60 s with
  * fences that only rise, and operations taken once per id against the versions they were made on.
  */
 export class SharedPageEndpoints {
   private readonly pageQueues = new Map<string, Promise<unknown>>();
+  /** The engine session each page's last edit here left, and the version that edit stored. */
+  private readonly engineSessions = new Map<string, { version: number; session: number }>();
   /** Uploads being received, by id; a file is only kept once "finish" checked its size and digest. */
   private readonly uploads = new Map<string, Upload>();
 
@@ -141,48 +172,45 @@ export class SharedPageEndpoints {
     private readonly now: () => number,
   ) {}
 
-  private get shared() {
-    return this.store.shared;
-  }
-
-  private projectOf(user: AccountUser, projectId: string): { project: ProjectRow; role: ProjectRole } {
-    const project = this.shared.project(projectId);
-    const role = project && this.shared.role(projectId, user.id);
+  private async projectOf(
+    user: AccountUser,
+    projectId: string,
+  ): Promise<{ project: ProjectRow; role: ProjectRole }> {
+    const project = await this.store.shared.project(projectId);
+    const role = project && (await this.store.shared.role(projectId, user.id));
     if (project === undefined || role === undefined) throw new HttpError(404, noSuchProject);
     return { project, role };
   }
 
-  private placeOf(user: AccountUser, projectId: string, pageId: string): Place {
-    const { project, role } = this.projectOf(user, projectId);
-    const page = this.shared.page(projectId, pageId);
+  private async placeOf(user: AccountUser, projectId: string, pageId: string): Promise<Place> {
+    const { project, role } = await this.projectOf(user, projectId);
+    const page = await this.store.shared.page(projectId, pageId);
     if (page === undefined) throw new HttpError(404, noSuchPage);
     return { project, role, page };
   }
 
-  private managerOf(user: AccountUser, projectId: string): { project: ProjectRow; role: ProjectRole } {
-    const found = this.projectOf(user, projectId);
+  private async managerOf(
+    user: AccountUser,
+    projectId: string,
+  ): Promise<{ project: ProjectRow; role: ProjectRole }> {
+    const found = await this.projectOf(user, projectId);
     if (!manages(found.role))
       throw new HttpError(403, "Only the project's owner or managers may change this.");
     return found;
   }
 
-  /** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
-  private access(place: Place, userId: string, role: ProjectRole, resource: ResourceRow): Access {
-    if (manages(role)) return "write";
-    const rows = this.shared
-      .permissions(place.project.id)
-      .filter((row) => row.user_id === userId && row.page_id === place.page.id);
-    const own = rows.find((row) => row.resource_id === resource.id)?.access;
-    const pageWide = rows.find((row) => row.resource_id === place.page.id)?.access;
-    const chosen = own ?? pageWide ?? "read";
-    if (chosen === "inherit") return "read";
-    return role === "reader" && chosen === "write" ? "read" : chosen;
+  /** What the caller may do with `resource`, by their own settings on the page. */
+  private async access(user: AccountUser, place: Place, resource: ResourceRow): Promise<Access> {
+    if (manages(place.role)) return "write";
+    return accessTo(await this.store.shared.permissionsOn(place.page.id, user.id), user.id, place, resource);
   }
 
-  projects(user: AccountUser): Reply {
-    const names = new Map(this.store.companiesOf(user.id).map((company) => [company.id, company.name]));
+  async projects(user: AccountUser): Promise<Reply> {
+    const names = new Map(
+      (await this.store.companiesOf(user.id)).map((company) => [company.id, company.name]),
+    );
     return ok(
-      this.shared.projectsOf(user.id).map((project) => ({
+      (await this.store.shared.projectsOf(user.id)).map((project) => ({
         id: project.id,
         name: project.name,
         company_name: names.get(project.company_id) ?? "",
@@ -195,16 +223,16 @@ export class SharedPageEndpoints {
     const mode = body.mode;
     if (mode !== "comic" && mode !== "sketch") throw new HttpError(400, 'Choose "comic" or "sketch".');
     const companyId = validId(body.companyId, "companyId");
-    const membership = this.store.member(companyId, user.id);
+    const membership = await this.store.member(companyId, user.id);
     if (membership === undefined || membership.active !== 1)
       throw new HttpError(404, "This company does not exist or you are not one of its users.");
     const id = newId();
     const pageId = newId();
-    const book = await this.engine(id).newBook(name, mode);
+    const book = await engine.newBook(name, mode);
     const panels = mode === "comic" ? pagePanels(book) : [];
-    this.store.transaction(() => {
-      this.shared.createProject({ id, name, company_id: companyId, owner_id: user.id }, this.now());
-      this.shared.addPage({ id: pageId, project_id: id, mode, book: JSON.stringify(book) }, [
+    await this.store.transaction(async (store) => {
+      await store.shared.createProject({ id, name, company_id: companyId, owner_id: user.id }, this.now());
+      await store.shared.addPage({ id: pageId, project_id: id, mode, book: JSON.stringify(book) }, [
         { id: pageId, name: mode === "comic" ? "Whole page" : "Sketch page", scope: "page" },
         ...panels.map((panel, index) => ({
           id: panel.id,
@@ -216,13 +244,9 @@ export class SharedPageEndpoints {
     return ok({ id, pageId });
   }
 
-  private engine(projectId: string): SharedPageEngine {
-    return new SharedPageEngine(this.assetSink(projectId));
-  }
-
-  asset(user: AccountUser, projectId: string, sha256: string): Reply {
-    this.projectOf(user, projectId);
-    const bytes = this.shared.asset(projectId, sha256);
+  async asset(user: AccountUser, projectId: string, sha256: string): Promise<Reply> {
+    await this.projectOf(user, projectId);
+    const bytes = await this.store.shared.asset(projectId, sha256);
     if (bytes === undefined) throw new HttpError(404, "This file is not in the project.");
     return { status: 200, bytes, contentType: "image/png" };
   }
@@ -243,31 +267,36 @@ export class SharedPageEndpoints {
   }
 
   async project(user: AccountUser, projectId: string): Promise<Reply> {
-    const { project, role } = this.projectOf(user, projectId);
+    const shared = this.store.shared;
+    const { project, role } = await this.projectOf(user, projectId);
     const now = this.now();
     const canManage = manages(role);
-    const members = this.shared.members(projectId);
-    const handoffs = this.shared.handoffsFor(projectId, user.id);
-    const leasesOf = new Map(
-      this.shared.pages(projectId).map((page) => [page.id, this.shared.leases(page.id, now)]),
-    );
+    const permissions = await shared.permissions(projectId);
+    const members = await shared.members(projectId);
+    const handoffs = await shared.handoffsFor(projectId, user.id);
+    const stored = [];
+    for (const page of await shared.pages(projectId))
+      stored.push({
+        page,
+        leases: await shared.leases(page.id, now),
+        resources: await shared.resources(page.id),
+      });
     const accounts = await this.accounts.usersById([
       ...members.map((member) => member.user_id),
       ...handoffs.map((row) => row.actor_id),
-      ...[...leasesOf.values()].flat().map((lease) => lease.user_id),
+      ...stored.flatMap(({ leases }) => leases.map((lease) => lease.user_id)),
     ]);
-    const pages = this.shared.pages(projectId).map((page) => {
+    const pages = stored.map(({ page, leases, resources }) => {
       const place = { project, role, page };
-      const leases = leasesOf.get(page.id) ?? [];
       return {
         id: page.id,
         mode: page.mode,
         version: page.version,
-        resources: this.shared.resources(page.id).map((resource) => ({
+        resources: resources.map((resource) => ({
           id: resource.id,
           name: resource.name,
           scope: resource.scope,
-          access: this.access(place, user.id, role, resource),
+          access: accessTo(permissions, user.id, place, resource),
           lease: this.lockView(
             leases.find((lease) => lease.resource_id === resource.id),
             user,
@@ -289,7 +318,7 @@ export class SharedPageEndpoints {
         role: member.role,
       })),
       pages,
-      permissions: this.shared.permissions(projectId).filter((row) => canManage || row.user_id === user.id),
+      permissions: permissions.filter((row) => canManage || row.user_id === user.id),
       handoffs: handoffs.map((row) => ({
         pageId: row.page_id,
         resourceId: row.resource_id,
@@ -300,7 +329,7 @@ export class SharedPageEndpoints {
   }
 
   async setMember(user: AccountUser, projectId: string, body: Body): Promise<Reply> {
-    const { project } = this.managerOf(user, projectId);
+    const { project } = await this.managerOf(user, projectId);
     const email = normalEmail(shortText(body, "email", 254));
     const role = body.role;
     if (role !== "reader" && role !== "artist" && role !== "manager" && role !== "remove")
@@ -308,61 +337,73 @@ export class SharedPageEndpoints {
     const target = await this.accounts.userByEmail(email);
     if (target === null) throw new HttpError(404, "No verified Tesmora account uses this address.");
     if (target.id === project.owner_id) throw new HttpError(409, "The project's owner keeps their access.");
-    this.store.transaction(() => {
-      if (role === "remove") this.shared.removeMember(projectId, target.id);
-      else this.shared.setMember(projectId, target.id, role);
-      this.shared.dropLeasesOf(projectId, target.id);
-      this.shared.raiseAclRevision(projectId);
+    await this.store.transaction(async ({ shared }) => {
+      if (role === "remove") await shared.removeMember(projectId, target.id);
+      else await shared.setMember(projectId, target.id, role);
+      await shared.dropLeasesOf(projectId, target.id);
+      await shared.raiseAclRevision(projectId);
     });
     return this.project(user, projectId);
   }
 
-  setPermission(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
-    this.managerOf(user, projectId);
-    const place = this.placeOf(user, projectId, pageId);
+  async setPermission(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    await this.managerOf(user, projectId);
+    const place = await this.placeOf(user, projectId, pageId);
     const userId = validId(body.userId, "userId");
     const resourceId = validId(body.resourceId, "resourceId");
     const access = body.access;
     if (access !== "inherit" && access !== "none" && access !== "read" && access !== "write")
       throw new HttpError(400, "Choose inherit, none, read or write.");
-    const role = this.shared.role(projectId, userId);
-    if (role === undefined) throw new HttpError(404, "This account is not a member of the project.");
-    if (userId === place.project.owner_id)
-      throw new HttpError(409, "The project's owner keeps their access.");
-    if (role === "reader" && access === "write")
-      throw new HttpError(409, "Readers must become Artists before receiving write access.");
-    if (!this.shared.resources(pageId).some((resource) => resource.id === resourceId))
-      throw new HttpError(404, "This page has no such panel.");
-    this.store.transaction(() => {
-      this.shared.setPermission({ user_id: userId, page_id: pageId, resource_id: resourceId, access });
-      this.shared.dropLeasesOf(projectId, userId);
-      this.shared.raiseAclRevision(projectId);
+    await this.store.transaction(async ({ shared }) => {
+      const role = await shared.role(projectId, userId);
+      if (role === undefined) throw new HttpError(404, "This account is not a member of the project.");
+      if (userId === place.project.owner_id)
+        throw new HttpError(409, "The project's owner keeps their access.");
+      if (role === "reader" && access === "write")
+        throw new HttpError(409, "Readers must become Artists before receiving write access.");
+      if ((await shared.resource(pageId, resourceId)) === undefined)
+        throw new HttpError(404, "This page has no such panel.");
+      await shared.setPermission({ user_id: userId, page_id: pageId, resource_id: resourceId, access });
+      await shared.dropLeasesOf(projectId, userId);
+      await shared.raiseAclRevision(projectId);
     });
     return this.project(user, projectId);
   }
 
-  pageState(user: AccountUser, projectId: string, pageId: string): Reply {
-    return ok(this.stateOf(this.placeOf(user, projectId, pageId)));
+  async pageState(user: AccountUser, projectId: string, pageId: string): Promise<Reply> {
+    const { project, page } = await this.placeOf(user, projectId, pageId);
+    return ok(await this.stateOf(this.store, project.id, page));
   }
 
-  private stateOf({ project, page }: Place): Body {
-    const resources = this.shared.resources(page.id);
-    const fresh = this.shared.page(project.id, page.id)!;
+  /** The page as clients install it; `book` is its stored text read already. */
+  private async stateOf(
+    store: CollabStore,
+    projectId: string,
+    page: PageRow,
+    book: unknown = JSON.parse(page.book),
+  ): Promise<Body> {
+    const resources = await store.shared.resources(page.id);
+    const history = await store.shared.historyOf(page.id);
+    const project = await store.shared.project(projectId);
     return {
-      book: JSON.parse(fresh.book) as unknown,
-      assetRefs: [{ assets: assetReferences(fresh.book) }],
-      version: fresh.version,
-      aclRevision: this.shared.project(project.id)!.acl_revision,
-      topologyVersion: fresh.topology_version,
+      book,
+      assetRefs: [{ assets: assetReferences(page.book) }],
+      version: page.version,
+      aclRevision: project!.acl_revision,
+      topologyVersion: page.topology_version,
       resourceVersions: Object.fromEntries(resources.map((resource) => [resource.id, resource.version])),
-      undoResources: resources.filter((resource) => resource.undo !== "[]").map((resource) => resource.id),
-      redoResources: resources.filter((resource) => resource.redo !== "[]").map((resource) => resource.id),
+      undoResources: resources
+        .filter((resource) => history.undo.has(resource.id))
+        .map((resource) => resource.id),
+      redoResources: resources
+        .filter((resource) => history.redo.has(resource.id))
+        .map((resource) => resource.id),
     };
   }
 
-  private resourceOf(page: PageRow, value: unknown): ResourceRow {
+  private async resourceOf(page: PageRow, value: unknown): Promise<ResourceRow> {
     const resourceId = validId(value, "resourceId");
-    const resource = this.shared.resources(page.id).find((candidate) => candidate.id === resourceId);
+    const resource = await this.store.shared.resource(page.id, resourceId);
     if (resource === undefined) throw new HttpError(404, "This page has no such panel.");
     return resource;
   }
@@ -377,16 +418,18 @@ export class SharedPageEndpoints {
     });
   }
 
-  acquire(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
-    const place = this.placeOf(user, projectId, pageId);
-    const resource = this.resourceOf(place.page, body.resourceId);
+  async acquire(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    const place = await this.placeOf(user, projectId, pageId);
+    const resource = await this.resourceOf(place.page, body.resourceId);
     const now = this.now();
-    return this.store.transaction(() => {
-      const resources = this.shared.resources(pageId);
+    return this.store.transaction(async (store) => {
+      const shared = store.shared;
+      const resources = await shared.resources(pageId);
       const needed = resource.scope === "page" ? resources : [resource];
-      if (needed.some((each) => this.access(place, user.id, place.role, each) !== "write"))
-        throw new HttpError(403, "You do not have write access to this page or panel.");
-      const others = this.shared.leases(pageId, now).filter((lease) => lease.user_id !== user.id);
+      const rows = await shared.permissionsOn(pageId, user.id);
+      if (needed.some((each) => accessTo(rows, user.id, place, each) !== "write"))
+        throw new HttpError(403, noWriteAccess);
+      const others = (await shared.leases(pageId, now)).filter((lease) => lease.user_id !== user.id);
       // A page lock and panel locks exclude each other; two panels can be edited at once.
       const blocked = others.some(
         (lease) =>
@@ -398,20 +441,26 @@ export class SharedPageEndpoints {
         page_id: pageId,
         resource_id: resource.id,
         user_id: user.id,
-        fence: this.shared.nextFence(pageId, resource.id),
+        fence: await shared.nextFence(pageId, resource.id),
         expires_at: now + leaseMilliseconds,
       };
-      this.shared.putLease(lease);
+      await shared.putLease(lease);
       return this.leaseReply(lease, now);
     });
   }
 
   /** The caller's own unlapsed lock named by the packet; 409 once it is gone or superseded. */
-  private heldLease(user: AccountUser, pageId: string, body: Body, now: number): LeaseRow {
+  private async heldLease(
+    store: CollabStore,
+    user: AccountUser,
+    pageId: string,
+    body: Body,
+    now: number,
+  ): Promise<LeaseRow> {
     const leaseId = validId(body.leaseId, "leaseId");
     const fence = whole(body, "fence");
     const resourceId = validId(body.resourceId, "resourceId");
-    const lease = this.shared.leases(pageId, now).find((candidate) => candidate.id === leaseId);
+    const lease = (await store.shared.leases(pageId, now)).find((candidate) => candidate.id === leaseId);
     if (
       lease === undefined ||
       lease.user_id !== user.id ||
@@ -422,66 +471,67 @@ export class SharedPageEndpoints {
     return lease;
   }
 
-  renew(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
-    this.placeOf(user, projectId, pageId);
+  async renew(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    await this.placeOf(user, projectId, pageId);
     const now = this.now();
-    return this.store.transaction(() => {
-      const lease = this.heldLease(user, pageId, body, now);
+    return this.store.transaction(async (store) => {
+      const lease = await this.heldLease(store, user, pageId, body, now);
       lease.expires_at = now + leaseMilliseconds;
-      this.shared.extendLease(lease.id, lease.expires_at);
+      await store.shared.extendLease(lease.id, lease.expires_at);
       return this.leaseReply(lease, now);
     });
   }
 
-  release(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
-    this.placeOf(user, projectId, pageId);
+  async release(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    await this.placeOf(user, projectId, pageId);
     const now = this.now();
-    return this.store.transaction(() => {
+    return this.store.transaction(async (store) => {
       try {
-        const lease = this.heldLease(user, pageId, body, now);
-        this.shared.dropLease(pageId, lease.resource_id);
+        const lease = await this.heldLease(store, user, pageId, body, now);
+        await store.shared.dropLease(pageId, lease.resource_id);
       } catch (error) {
         // A lock that already lapsed is as released as one given back.
         if (!(error instanceof HttpError && error.status === 409)) throw error;
         const id = body.leaseId;
-        if (this.shared.leases(pageId, now).some((lease) => lease.id === id)) throw error;
+        if ((await store.shared.leases(pageId, now)).some((lease) => lease.id === id)) throw error;
       }
       return ok({ released: true });
     });
   }
 
-  forceRelease(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
-    this.managerOf(user, projectId);
-    const place = this.placeOf(user, projectId, pageId);
-    const resource = this.resourceOf(place.page, body.resourceId);
+  async forceRelease(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    await this.managerOf(user, projectId);
+    const place = await this.placeOf(user, projectId, pageId);
+    const resource = await this.resourceOf(place.page, body.resourceId);
     shortText(body, "reason", 500);
-    this.store.transaction(() => this.shared.dropLease(pageId, resource.id));
+    await this.store.transaction(({ shared }) => shared.dropLease(pageId, resource.id));
     return ok({ released: true });
   }
 
-  handoff(user: AccountUser, projectId: string, pageId: string, body: Body): Reply {
-    const place = this.placeOf(user, projectId, pageId);
-    const resource = this.resourceOf(place.page, body.resourceId);
+  async handoff(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
+    const place = await this.placeOf(user, projectId, pageId);
+    const resource = await this.resourceOf(place.page, body.resourceId);
     const reason = shortText(body, "reason", 500);
-    if (this.access(place, user.id, place.role, resource) !== "write")
-      throw new HttpError(403, "You do not have write access to this page or panel.");
-    const lease = this.shared.leases(pageId, this.now()).find((each) => each.resource_id === resource.id);
-    if (lease === undefined || lease.user_id === user.id)
-      throw new HttpError(409, "Nobody else holds this page or panel.");
-    this.store.transaction(() =>
-      this.shared.askHandoff({
+    if ((await this.access(user, place, resource)) !== "write") throw new HttpError(403, noWriteAccess);
+    await this.store.transaction(async ({ shared }) => {
+      const lease = (await shared.leases(pageId, this.now())).find(
+        (each) => each.resource_id === resource.id,
+      );
+      if (lease === undefined || lease.user_id === user.id)
+        throw new HttpError(409, "Nobody else holds this page or panel.");
+      await shared.askHandoff({
         page_id: pageId,
         resource_id: resource.id,
         actor_id: user.id,
         holder_id: lease.user_id,
         reason,
-      }),
-    );
+      });
+    });
     return ok({ asked: true });
   }
 
-  openUpload(user: AccountUser, projectId: string, body: Body): Reply {
-    this.projectOf(user, projectId);
+  async openUpload(user: AccountUser, projectId: string, body: Body): Promise<Reply> {
+    await this.projectOf(user, projectId);
     const sha256 = body.sha256;
     if (typeof sha256 !== "string" || !digestPattern.test(sha256))
       throw new HttpError(400, '"sha256" must be 64 lower-case hexadecimal digits.');
@@ -521,13 +571,13 @@ export class SharedPageEndpoints {
     return ok({ received: upload.received });
   }
 
-  finishUpload(user: AccountUser, projectId: string, uploadId: string): Reply {
+  async finishUpload(user: AccountUser, projectId: string, uploadId: string): Promise<Reply> {
     const upload = this.uploadOf(user, projectId, uploadId);
     this.uploads.delete(uploadId);
     const bytes = Buffer.concat(upload.chunks);
     if (bytes.length !== upload.bytes || createHash("sha256").update(bytes).digest("hex") !== upload.sha256)
       throw new HttpError(409, "The upload's size or digest does not match what it said.");
-    this.store.transaction(() => this.shared.putAsset(projectId, upload.sha256, bytes));
+    await this.store.shared.putAsset(projectId, upload.sha256, bytes);
     return ok({ sha256: upload.sha256, bytes: bytes.length });
   }
 
@@ -543,20 +593,33 @@ export class SharedPageEndpoints {
     return run;
   }
 
+  /**
+   * Works the operation out on the page as read, then stores it if the page is still as read;
+   * another process may have changed it meanwhile, and then it is worked out again.
+   */
   private async operateNow(user: AccountUser, projectId: string, pageId: string, body: Body): Promise<Reply> {
-    const place = this.placeOf(user, projectId, pageId);
+    for (;;) {
+      const reply = await this.operateOnce(user, projectId, pageId, body);
+      if (reply !== pageMoved) return reply;
+    }
+  }
+
+  private async operateOnce(
+    user: AccountUser,
+    projectId: string,
+    pageId: string,
+    body: Body,
+  ): Promise<Reply | typeof pageMoved> {
+    const place = await this.placeOf(user, projectId, pageId);
     const opId = validId(body.opId, "opId");
     const now = this.now();
-    const earlier = this.shared.operation(pageId, opId);
-    if (earlier !== undefined) {
-      if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
-      return ok(JSON.parse(earlier.result));
-    }
-    const lease = this.heldLease(user, pageId, body, now);
-    const resource = this.resourceOf(place.page, lease.resource_id);
-    if (this.access(place, user.id, place.role, resource) !== "write")
-      throw new HttpError(403, "You do not have write access to this page or panel.");
-    if (whole(body, "baseVersion") !== resource.version)
+    const earlier = await this.earlierResult(this.store, pageId, opId, user);
+    if (earlier !== undefined) return earlier;
+    const lease = await this.heldLease(this.store, user, pageId, body, now);
+    const resource = await this.resourceOf(place.page, lease.resource_id);
+    if ((await this.access(user, place, resource)) !== "write") throw new HttpError(403, noWriteAccess);
+    const baseVersion = whole(body, "baseVersion");
+    if (baseVersion !== resource.version)
       throw new HttpError(409, "This page or panel changed meanwhile. Reload before editing.");
     if (whole(body, "topologyVersion") !== place.page.topology_version)
       throw new HttpError(409, "The page's panels changed meanwhile. Reload before editing.");
@@ -574,46 +637,95 @@ export class SharedPageEndpoints {
     const panel = targetPanel(request);
     if (resource.scope === "panel" && panel != null && panel !== resource.id)
       throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
-    const undo = JSON.parse(resource.undo) as Change[];
-    const redo = JSON.parse(resource.redo) as Change[];
     const book = JSON.parse(place.page.book) as JsonMap;
     const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
-    let next: JsonMap;
-    if (kind === "edit") {
-      const engine = this.engine(projectId);
-      const applied = await engine.apply(book, await this.withAsset(projectId, request));
-      next = storedBook(applied, this.assetSink(projectId)).book;
-      undo.push({ before: areaOf(book, scope), after: areaOf(next, scope) });
-      redo.length = 0;
-    } else {
-      const [from, to] = kind === "undo" ? [undo, redo] : [redo, undo];
-      const change = from.pop();
-      if (change === undefined) throw new HttpError(409, `Nothing to ${kind} on this page or panel.`);
-      next = withArea(book, scope, kind === "undo" ? change.before : change.after);
-      to.push(change);
-    }
-    return this.store.transaction(() => {
-      this.shared.setBook(pageId, JSON.stringify(next));
-      this.shared.setHistory(pageId, resource.id, undo, redo);
-      this.shared.raisePageVersion(pageId);
-      const state = this.stateOf(place);
-      this.shared.recordOperation(pageId, opId, user.id, JSON.stringify(state));
+    const edited = kind === "edit" ? await this.edited(projectId, place.page, request) : null;
+    let stored = false;
+    const reply = await this.store.transaction(async (store) => {
+      stored = false;
+      const shared = store.shared;
+      const again = await this.earlierResult(store, pageId, opId, user);
+      if (again !== undefined) return again;
+      if ((await shared.pageVersions(pageId))?.version !== place.page.version) return pageMoved;
+      await this.heldLease(store, user, pageId, body, now);
+      let next: JsonMap;
+      if (edited !== null) {
+        next = edited.book;
+        for (const [sha256, bytes] of edited.assets) await shared.putAsset(projectId, sha256, bytes);
+        await shared.pushChange(
+          pageId,
+          resource.id,
+          "undo",
+          JSON.stringify({ before: areaOf(book, scope), after: areaOf(next, scope) }),
+        );
+        await shared.clearStack(pageId, resource.id, "redo");
+      } else {
+        const [from, to]: HistoryStack[] = kind === "undo" ? ["undo", "redo"] : ["redo", "undo"];
+        const stored = await shared.popChange(pageId, resource.id, from);
+        if (stored === undefined)
+          throw new HttpError(409, `Nothing to ${String(kind)} on this page or panel.`);
+        const change = JSON.parse(stored) as Change;
+        next = withArea(book, scope, kind === "undo" ? change.before : change.after);
+        await shared.pushChange(pageId, resource.id, to, stored);
+      }
+      const bookText = JSON.stringify(next);
+      await shared.setBook(pageId, bookText);
+      await shared.raiseResourceVersion(pageId, resource.id);
+      const state = await this.stateOf(
+        store,
+        projectId,
+        { ...place.page, book: bookText, version: place.page.version + 1 },
+        next,
+      );
+      // The book is the state's first and largest part, and its text is at hand.
+      const { book: _book, ...rest } = state;
+      await shared.recordOperation(
+        pageId,
+        opId,
+        user.id,
+        `{"book":${bookText},${JSON.stringify(rest).slice(1)}`,
+      );
+      stored = true;
       return ok(state);
     });
+    if (stored && edited !== null)
+      this.engineSessions.set(pageId, { version: place.page.version + 1, session: edited.session });
+    return reply;
   }
 
-  private assetSink(projectId: string): AssetSink {
-    return {
-      put: (sha256: string, bytes: Uint8Array) => this.shared.putAsset(projectId, sha256, bytes),
-      get: (sha256: string) => this.shared.asset(projectId, sha256),
-    };
+  /** The first reply to an operation id the caller already sent; another's id is refused. */
+  private async earlierResult(
+    store: CollabStore,
+    pageId: string,
+    opId: string,
+    user: AccountUser,
+  ): Promise<Reply | undefined> {
+    const earlier = await store.shared.operation(pageId, opId);
+    if (earlier === undefined) return undefined;
+    if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
+    return ok(JSON.parse(earlier.result));
+  }
+
+  /**
+   * The book after the engine ran the edit, with the new layer images it holds kept apart; the
+   * engine takes up the session of the page's last edit here when nothing changed it since.
+   */
+  private async edited(projectId: string, page: PageRow, request: JsonMap) {
+    const assets = { get: (sha256: string) => this.store.shared.asset(projectId, sha256) };
+    const last = this.engineSessions.get(page.id);
+    const applied = await engine.apply(
+      { id: page.id, bookText: page.book, session: last?.version === page.version ? last.session : null },
+      await this.withAsset(projectId, request),
+      assets,
+    );
+    return { ...storedBook(applied.book), session: applied.session };
   }
 
   /** A layer import names its picture by an uploaded asset; the engine takes its bytes. */
   private async withAsset(projectId: string, request: JsonMap): Promise<JsonMap> {
     if (request.op !== "layer_import") return request;
     const digest = request.assetSha256;
-    const bytes = typeof digest === "string" ? this.shared.asset(projectId, digest) : undefined;
+    const bytes = typeof digest === "string" ? await this.store.shared.asset(projectId, digest) : undefined;
     if (bytes === undefined) throw new HttpError(409, "Upload the layer's picture first.");
     const { assetSha256: _digest, ...rest } = request;
     return { ...rest, bytes: Buffer.from(bytes).toString("base64") };

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { SqlRunner } from "./sql_database";
 
 export interface ScreenshotRow {
   id: string;
@@ -22,7 +22,7 @@ export const sharedScreenshotSchema = `
   CREATE TABLE IF NOT EXISTS shared_screenshots (
     id TEXT PRIMARY KEY, project_id TEXT NOT NULL REFERENCES shared_projects(id) ON DELETE CASCADE,
     sender_id TEXT NOT NULL, sha256 TEXT NOT NULL, title TEXT NOT NULL, note TEXT, page_id TEXT,
-    created_at INTEGER NOT NULL
+    created_at BIGINT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS shared_screenshot_recipients (
     screenshot_id TEXT NOT NULL REFERENCES shared_screenshots(id) ON DELETE CASCADE,
@@ -35,84 +35,86 @@ const columns = "s.id, s.project_id, s.sender_id, s.sha256, s.title, s.note, s.p
 
 /** Screenshots sent within shared projects, and who each went to. */
 export class SharedScreenshotStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
-  add(row: ScreenshotRow, recipients: readonly string[]): void {
-    this.db
-      .prepare(
-        `INSERT INTO shared_screenshots (id, project_id, sender_id, sha256, title, note, page_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        row.id,
-        row.project_id,
-        row.sender_id,
-        row.sha256,
-        row.title,
-        row.note,
-        row.page_id,
-        row.created_at,
-      );
-    const insert = this.db.prepare(
-      "INSERT INTO shared_screenshot_recipients (screenshot_id, user_id, seen, position) VALUES (?, ?, 0, ?)",
+  async add(row: ScreenshotRow, recipients: readonly string[]): Promise<void> {
+    await this.db.run(
+      `INSERT INTO shared_screenshots (id, project_id, sender_id, sha256, title, note, page_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      row.id,
+      row.project_id,
+      row.sender_id,
+      row.sha256,
+      row.title,
+      row.note,
+      row.page_id,
+      row.created_at,
     );
-    recipients.forEach((userId, position) => {
-      insert.run(row.id, userId, position);
-    });
+    for (const [position, userId] of recipients.entries()) {
+      await this.db.run(
+        "INSERT INTO shared_screenshot_recipients (screenshot_id, user_id, seen, position) VALUES (?, ?, 0, ?)",
+        row.id,
+        userId,
+        position,
+      );
+    }
   }
 
-  one(projectId: string, id: string): ScreenshotRow | undefined {
-    return this.db
-      .prepare(`SELECT ${columns} FROM shared_screenshots s WHERE s.project_id = ? AND s.id = ?`)
-      .get(projectId, id) as ScreenshotRow | undefined;
+  one(projectId: string, id: string): Promise<ScreenshotRow | undefined> {
+    return this.db.one(
+      `SELECT ${columns} FROM shared_screenshots s WHERE s.project_id = ? AND s.id = ?`,
+      projectId,
+      id,
+    );
   }
 
   /** What `userId` received, newest first, in projects they still belong to. */
-  received(userId: string): (ScreenshotRow & { seen: number })[] {
-    return this.db
-      .prepare(
-        `SELECT ${columns}, r.seen FROM shared_screenshots s
-         JOIN shared_screenshot_recipients r ON r.screenshot_id = s.id
-         JOIN shared_members m ON m.project_id = s.project_id AND m.user_id = r.user_id
-         WHERE r.user_id = ? ORDER BY s.created_at DESC, s.rowid DESC`,
-      )
-      .all(userId) as (ScreenshotRow & { seen: number })[];
+  received(userId: string): Promise<(ScreenshotRow & { seen: number })[]> {
+    return this.db.all(
+      `SELECT ${columns}, r.seen FROM shared_screenshots s
+       JOIN shared_screenshot_recipients r ON r.screenshot_id = s.id
+       JOIN shared_members m ON m.project_id = s.project_id AND m.user_id = r.user_id
+       WHERE r.user_id = ? ORDER BY s.created_at DESC, s.rowid DESC`,
+      userId,
+    );
   }
 
   /** What `userId` sent, newest first, in projects they still belong to. */
-  sent(userId: string): ScreenshotRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${columns} FROM shared_screenshots s
-         JOIN shared_members m ON m.project_id = s.project_id AND m.user_id = s.sender_id
-         WHERE s.sender_id = ? ORDER BY s.created_at DESC, s.rowid DESC`,
-      )
-      .all(userId) as ScreenshotRow[];
+  sent(userId: string): Promise<ScreenshotRow[]> {
+    return this.db.all(
+      `SELECT ${columns} FROM shared_screenshots s
+       JOIN shared_members m ON m.project_id = s.project_id AND m.user_id = s.sender_id
+       WHERE s.sender_id = ? ORDER BY s.created_at DESC, s.rowid DESC`,
+      userId,
+    );
   }
 
-  recipients(id: string): ScreenshotRecipientRow[] {
-    return this.db
-      .prepare(
-        "SELECT screenshot_id, user_id, seen FROM shared_screenshot_recipients WHERE screenshot_id = ? ORDER BY position",
-      )
-      .all(id) as ScreenshotRecipientRow[];
+  recipients(id: string): Promise<ScreenshotRecipientRow[]> {
+    return this.db.all(
+      "SELECT screenshot_id, user_id, seen FROM shared_screenshot_recipients WHERE screenshot_id = ? ORDER BY position",
+      id,
+    );
   }
 
-  markSeen(id: string, userId: string): number {
-    return this.db
-      .prepare("UPDATE shared_screenshot_recipients SET seen = 1 WHERE screenshot_id = ? AND user_id = ?")
-      .run(id, userId).changes;
+  markSeen(id: string, userId: string): Promise<number> {
+    return this.db.run(
+      "UPDATE shared_screenshot_recipients SET seen = 1 WHERE screenshot_id = ? AND user_id = ?",
+      id,
+      userId,
+    );
   }
 
   /** Takes the screenshot out of one inbox; the sender still lists it. */
-  dropRecipient(id: string, userId: string): number {
-    return this.db
-      .prepare("DELETE FROM shared_screenshot_recipients WHERE screenshot_id = ? AND user_id = ?")
-      .run(id, userId).changes;
+  dropRecipient(id: string, userId: string): Promise<number> {
+    return this.db.run(
+      "DELETE FROM shared_screenshot_recipients WHERE screenshot_id = ? AND user_id = ?",
+      id,
+      userId,
+    );
   }
 
   /** Deletes the screenshot for everyone it went to. */
-  remove(id: string): void {
-    this.db.prepare("DELETE FROM shared_screenshots WHERE id = ?").run(id);
+  async remove(id: string): Promise<void> {
+    await this.db.run("DELETE FROM shared_screenshots WHERE id = ?", id);
   }
 }

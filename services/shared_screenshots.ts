@@ -3,7 +3,7 @@ import type { JsonMap } from "../common/json_map";
 import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
 import { HttpError, ok, type Reply } from "./http_server";
-import type { ScreenshotRow } from "./shared_screenshot_store";
+import type { ScreenshotRecipientRow, ScreenshotRow } from "./shared_screenshot_store";
 
 const identifier = /^[A-Za-z0-9_-]{1,64}$/;
 const digestPattern = /^[0-9a-f]{64}$/;
@@ -52,23 +52,22 @@ export class SharedScreenshotEndpoints {
     private readonly now: () => number,
   ) {}
 
-  private memberOf(user: AccountUser, projectId: string): { id: string; name: string } {
-    const project = this.store.shared.project(projectId);
-    if (project === undefined || this.store.shared.role(projectId, user.id) === undefined)
+  private async memberOf(user: AccountUser, projectId: string): Promise<{ id: string; name: string }> {
+    const project = await this.store.shared.project(projectId);
+    if (project === undefined || (await this.store.shared.role(projectId, user.id)) === undefined)
       throw new HttpError(404, noSuchProject);
     return project;
   }
 
-  share(user: AccountUser, projectId: string, body: JsonMap): Reply {
-    this.memberOf(user, projectId);
+  async share(user: AccountUser, projectId: string, body: JsonMap): Promise<Reply> {
+    await this.memberOf(user, projectId);
     const sha256 = body.sha256;
     if (typeof sha256 !== "string" || !digestPattern.test(sha256))
       throw new HttpError(400, '"sha256" must be 64 lower-case hexadecimal digits.');
-    const bytes = this.store.shared.asset(projectId, sha256);
+    const bytes = await this.store.shared.asset(projectId, sha256);
     if (bytes === undefined) throw new HttpError(409, "Upload the screenshot first.");
     if (!isPng(bytes)) throw new HttpError(400, "A screenshot must be a PNG image.");
-    const members = this.store.shared
-      .members(projectId)
+    const members = (await this.store.shared.members(projectId))
       .map((member) => member.user_id)
       .filter((id) => id !== user.id);
     let recipients: string[];
@@ -85,7 +84,7 @@ export class SharedScreenshotEndpoints {
     let pageId: string | null = null;
     if (body.pageId !== undefined && body.pageId !== null) {
       pageId = validId(body.pageId, "pageId");
-      if (this.store.shared.page(projectId, pageId) === undefined)
+      if ((await this.store.shared.page(projectId, pageId)) === undefined)
         throw new HttpError(404, "This shared page does not exist.");
     }
     const row: ScreenshotRow = {
@@ -98,21 +97,24 @@ export class SharedScreenshotEndpoints {
       page_id: pageId,
       created_at: this.now(),
     };
-    this.store.transaction(() => this.store.screenshots.add(row, recipients));
+    await this.store.transaction((store) => store.screenshots.add(row, recipients));
     return ok({ id: row.id, recipients: recipients.length });
   }
 
   async list(user: AccountUser, box: string | null): Promise<Reply> {
     if (box !== "inbox" && box !== "sent") throw new HttpError(400, 'Choose the box "inbox" or "sent".');
     const names = new Map<string, string>();
-    const projectName = (id: string) => {
-      if (!names.has(id)) names.set(id, this.store.shared.project(id)?.name ?? "");
+    const projectName = async (id: string) => {
+      if (!names.has(id)) names.set(id, (await this.store.shared.project(id))?.name ?? "");
       return names.get(id)!;
     };
-    const record = (row: ScreenshotRow, accounts: ReadonlyMap<string, AccountUser>): JsonMap => ({
+    const record = async (
+      row: ScreenshotRow,
+      accounts: ReadonlyMap<string, AccountUser>,
+    ): Promise<JsonMap> => ({
       id: row.id,
       projectId: row.project_id,
-      projectName: projectName(row.project_id),
+      projectName: await projectName(row.project_id),
       sha256: row.sha256,
       title: row.title,
       note: row.note,
@@ -121,55 +123,56 @@ export class SharedScreenshotEndpoints {
       senderId: row.sender_id,
       senderName: accounts.get(row.sender_id)?.name ?? "",
     });
+    const listed: JsonMap[] = [];
     if (box === "inbox") {
-      const received = this.store.screenshots.received(user.id);
+      const received = await this.store.screenshots.received(user.id);
       const accounts = await this.accounts.usersById(received.map((row) => row.sender_id));
-      return ok(received.map((row) => ({ ...record(row, accounts), seen: row.seen === 1 })));
+      for (const row of received) listed.push({ ...(await record(row, accounts)), seen: row.seen === 1 });
+      return ok(listed);
     }
-    const sent = this.store.screenshots
-      .sent(user.id)
-      .map((row) => ({ row, recipients: this.store.screenshots.recipients(row.id) }));
+    const sent: { row: ScreenshotRow; recipients: ScreenshotRecipientRow[] }[] = [];
+    for (const row of await this.store.screenshots.sent(user.id))
+      sent.push({ row, recipients: await this.store.screenshots.recipients(row.id) });
     const accounts = await this.accounts.usersById([
       user.id,
       ...sent.flatMap(({ recipients }) => recipients.map((each) => each.user_id)),
     ]);
-    return ok(
-      sent.map(({ row, recipients }) => ({
-        ...record(row, accounts),
+    for (const { row, recipients } of sent) {
+      listed.push({
+        ...(await record(row, accounts)),
         recipients: recipients.map((each) => ({
           id: each.user_id,
           name: accounts.get(each.user_id)?.name ?? "",
           seen: each.seen === 1,
         })),
-      })),
-    );
+      });
+    }
+    return ok(listed);
   }
 
-  private screenshotOf(user: AccountUser, projectId: string, id: string): ScreenshotRow {
-    this.memberOf(user, projectId);
-    const row = this.store.screenshots.one(projectId, id);
+  private async screenshotOf(user: AccountUser, projectId: string, id: string): Promise<ScreenshotRow> {
+    await this.memberOf(user, projectId);
+    const row = await this.store.screenshots.one(projectId, id);
     if (row === undefined) throw new HttpError(404, noSuchScreenshot);
     return row;
   }
 
-  seen(user: AccountUser, projectId: string, id: string): Reply {
-    const row = this.screenshotOf(user, projectId, id);
-    if (this.store.transaction(() => this.store.screenshots.markSeen(row.id, user.id)) === 0)
+  async seen(user: AccountUser, projectId: string, id: string): Promise<Reply> {
+    const row = await this.screenshotOf(user, projectId, id);
+    if ((await this.store.screenshots.markSeen(row.id, user.id)) === 0)
       throw new HttpError(404, noSuchScreenshot);
     return ok({ seen: true });
   }
 
   /** The sender deletes it for everyone; a recipient takes it out of their own inbox. */
-  remove(user: AccountUser, projectId: string, id: string): Reply {
-    const row = this.screenshotOf(user, projectId, id);
-    return this.store.transaction(() => {
-      if (row.sender_id === user.id) {
-        this.store.screenshots.remove(row.id);
-        return ok({ removed: true, everyone: true });
-      }
-      if (this.store.screenshots.dropRecipient(row.id, user.id) === 0)
-        throw new HttpError(404, noSuchScreenshot);
-      return ok({ removed: true, everyone: false });
-    });
+  async remove(user: AccountUser, projectId: string, id: string): Promise<Reply> {
+    const row = await this.screenshotOf(user, projectId, id);
+    if (row.sender_id === user.id) {
+      await this.store.screenshots.remove(row.id);
+      return ok({ removed: true, everyone: true });
+    }
+    if ((await this.store.screenshots.dropRecipient(row.id, user.id)) === 0)
+      throw new HttpError(404, noSuchScreenshot);
+    return ok({ removed: true, everyone: false });
   }
 }

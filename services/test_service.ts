@@ -32,7 +32,13 @@ export interface TestService {
 
 export const testSecret = "test-lease-secret-0123456789";
 
-export async function startTestService(options: Partial<AccountServiceOptions> = {}): Promise<TestService> {
+export async function startTestService({
+  collabDatabase,
+  ...options
+}: Partial<AccountServiceOptions> & {
+  /** A PostgreSQL database for the collaboration service, instead of SQLite. */
+  collabDatabase?: string;
+} = {}): Promise<TestService> {
   const log: string[] = [];
   const collabLog: string[] = [];
   const clock = { now: Date.UTC(2030, 0, 1) };
@@ -41,6 +47,7 @@ export async function startTestService(options: Partial<AccountServiceOptions> =
     port: 0,
     accounts,
     dataFolder: options.dataFolder,
+    database: collabDatabase,
     now: () => clock.now,
     log: (line) => collabLog.push(line),
   });

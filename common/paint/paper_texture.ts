@@ -89,7 +89,16 @@ const fields: Readonly<Record<string, () => PaperTexture>> = {
   },
   pastel_paper: () => {
     const laid = valueNoise(0.18, 53);
-    return (x, y) => contrast(0.55 * (0.5 + 0.5 * Math.sin(y * 9)) + 0.45 * laid(x * 0.4, y), 2.2);
+    // The laid lines run along rows: a row of pixels reads one line height.
+    let lineY = Number.NaN;
+    let line = 0;
+    return (x, y) => {
+      if (y !== lineY) {
+        lineY = y;
+        line = 0.55 * (0.5 + 0.5 * Math.sin(y * 9));
+      }
+      return contrast(line + 0.45 * laid(x * 0.4, y), 2.2);
+    };
   },
   linen: () => {
     const threads = weave(0.35);

@@ -3,6 +3,8 @@
 // stays the reference and the fallback. A tile's band of rows, its coverage and clip are copied
 // into the module's memory, laid there and copied back. The module is its own instance of the
 // pixel kernels' module, with fixed rooms: its memory never grows after it starts.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
@@ -57,8 +59,7 @@ export class CoverageBlendKernels {
     this.clipAt = this.coverAt + PLANE_ROOM;
     this.spansAt = this.clipAt + PLANE_ROOM;
     const end = this.spansAt + TILE_SIZE * 8;
-    const pages = Math.ceil((end - memory.buffer.byteLength) / 65536);
-    if (pages > 0) memory.grow(pages);
+    growMemoryTo(memory, end);
     this.words = new Uint8Array(memory.buffer, this.wordsAt, TILE_PIXELS * 4);
     this.cover = new Float32Array(memory.buffer, this.coverAt, TILE_PIXELS);
     this.clip = new Float32Array(memory.buffer, this.clipAt, TILE_PIXELS);

@@ -33,9 +33,13 @@ describe("onion ghosts", () => {
     expect([...inkCoverage(rgba)]).toEqual([0, 255, 128, 0, 127]);
   });
 
-  it.each([false, true])(
-    "reads paper and ink as the plain reading does (pixels lying unaligned: %s)",
-    (unaligned) => {
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])(
+    "reads paper and ink as the plain reading does (pixels lying unaligned: %s, into another frame's ink: %s)",
+    (unaligned, reused) => {
       const random = seeded(unaligned ? 3 : 5);
       // Mostly white paper, some ink of any colour and alpha; 1027 pixels, not a multiple of four.
       const room = Uint8Array.from({ length: 1027 * 4 + 1 }, () => 255);
@@ -46,9 +50,23 @@ describe("onion ghosts", () => {
         const [r, g, b, a] = rgba.subarray(pixel * 4, pixel * 4 + 4);
         return Math.floor(((255 - ((r! * 77 + g! * 150 + b! * 29) >> 8)) * a! + 127) / 255);
       });
-      expect([...inkCoverage(rgba)]).toEqual(plain);
+      // A buffer that held another frame's ink keeps none of it, paper included.
+      const into = reused ? new Uint8Array(1027).fill(200) : undefined;
+      expect([...inkCoverage(rgba, into)]).toEqual(plain);
     },
   );
+
+  it("reads a piece of a frame into its place in the frame's ink and leaves the rest", () => {
+    // Two rows of three pixels (paper, black, grey; grey, paper, black) at column 2, row 1 of a frame 6 wide.
+    const piece = new Uint8Array([
+      255, 255, 255, 255, 0, 0, 0, 255, 128, 128, 128, 255, 128, 128, 128, 255, 255, 255, 255, 255, 0, 0, 0,
+      255,
+    ]);
+    const ink = new Uint8Array(6 * 3).fill(7);
+    inkCoverage(piece, ink, { width: 3, stride: 6, at: 6 + 2 });
+    expect([...ink]).toEqual([7, 7, 7, 7, 7, 7, 7, 7, 0, 255, 127, 7, 7, 7, 127, 0, 255, 7]);
+    expect(() => inkCoverage(piece, ink, { width: 3, stride: 6, at: 6 * 2 + 2 })).toThrow(RangeError);
+  });
 
   it.each([0, 0.001, 0.3, 1])("lays three ghosts at opacity %d exactly as the plain blend", (opacity) => {
     const random = seeded(Math.round(opacity * 1000) + 7);

@@ -32,19 +32,35 @@ export function ghostOpacity(opacity: number, distance: number): number {
   return opacity / 2 ** (distance - 1);
 }
 
-/** How much ink each pixel of `rgba` (an opaque frame composite) holds, 0 to 255: paper holds none. */
-export function inkCoverage(rgba: Uint8Array): Uint8Array {
+/**
+ * How much ink each pixel of `rgba` (an opaque frame composite) holds, 0 to 255: paper holds
+ * none. Written into `ink` when given, one byte a pixel; a piece of a frame `width` pixels
+ * across lands at `at` of the frame's ink, whose rows are `stride` pixels apart, so a frame
+ * needs no room for its whole composite.
+ */
+export function inkCoverage(
+  rgba: Uint8Array,
+  ink: Uint8Array = new Uint8Array(rgba.length >> 2),
+  { width = rgba.length >> 2, stride = width, at = 0 }: { width?: number; stride?: number; at?: number } = {},
+): Uint8Array {
   // Most of a frame is white paper, which holds no ink: one word read tells it.
   const pixels = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2);
-  const ink = new Uint8Array(words.length);
-  for (let pixel = 0; pixel < words.length; pixel++) {
-    if (words[pixel] === 0xffffffff) continue;
-    const offset = pixel * 4;
-    const luminance = (pixels[offset]! * 77 + pixels[offset + 1]! * 150 + pixels[offset + 2]! * 29) >> 8;
-    const alpha = pixels[offset + 3]!;
-    // Opaque pixels, nearly all of a composite, need no division: (x·255 + 127) / 255 floors to x.
-    ink[pixel] = alpha === 255 ? 255 - luminance : ((255 - luminance) * alpha + 127) / 255;
+  const rows = width === 0 ? 0 : words.length / width;
+  if (!Number.isInteger(rows) || (rows > 0 && at + (rows - 1) * stride + width > ink.length))
+    throw new RangeError("The ink does not hold the pixels' rows");
+  for (let row = 0, pixel = 0; row < rows; row++) {
+    const start = at + row * stride;
+    ink.fill(0, start, start + width);
+    for (let x = start, end = start + width; x < end; x++, pixel++) {
+      const word = words[pixel]!;
+      if (word === 0xffffffff) continue;
+      // Words are little-endian, as on every engine host: red lowest, alpha highest.
+      const luminance = ((word & 0xff) * 77 + ((word >>> 8) & 0xff) * 150 + ((word >>> 16) & 0xff) * 29) >> 8;
+      const alpha = word >>> 24;
+      // Opaque pixels, nearly all of a composite, need no division: (x·255 + 127) / 255 floors to x.
+      ink[x] = alpha === 255 ? 255 - luminance : ((255 - luminance) * alpha + 127) / 255;
+    }
   }
   return ink;
 }

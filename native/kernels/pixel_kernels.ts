@@ -1,3 +1,4 @@
+import { growMemoryTo } from "./kernel_memory";
 import { PIXEL_KERNELS_WASM } from "./pixel_kernels_wasm";
 
 // The compositor's hot loops in WebAssembly with 128-bit SIMD (sources in ./assembly/), giving
@@ -363,8 +364,7 @@ export class PixelKernels {
   }
 
   private grow(end: number): void {
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
-    if (pages > 0) this.memory.grow(pages);
+    growMemoryTo(this.memory, end);
   }
 }
 

@@ -2,6 +2,8 @@
 // own instance of the pixel kernels' module. A frame is copied in a band of 16 rows at a time,
 // each coded after the bytes before it; the memory holds one band's pixels and planes and the
 // frame's bytes, and grows between bands as the bytes need.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 
 interface JpegExports {
@@ -68,8 +70,7 @@ export class JpegKernels {
   }
 
   private grow(end: number): void {
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
-    if (pages > 0) this.memory.grow(pages);
+    growMemoryTo(this.memory, end);
   }
 }
 

@@ -227,35 +227,43 @@ describe("frames", () => {
   });
 });
 
-describe("onion ghosts", () => {
-  const guides = {
-    opacity: 0.5,
-    previous: 1,
-    next: 1,
-    wrap: false,
-    previousTint: [0, 0, 255],
-    nextTint: [255, 0, 0],
-  };
+// The onion guides of the ghost tests: one frame each side, earlier in blue, later in red.
+const guides = {
+  opacity: 0.5,
+  previous: 1,
+  next: 1,
+  wrap: false,
+  previousTint: [0, 0, 255],
+  nextTint: [255, 0, 0],
+};
 
+/** The ghost of frame `page` at 320 px as a pixel reader, with the guides above and `fields`; null without an image. */
+async function ghostImage(
+  current: Awaited<ReturnType<typeof flipbookSession>>,
+  page: number,
+  fields: JsonMap,
+) {
+  const reply = await current.engine.data({
+    op: "flipbook_onion_preview",
+    page,
+    width: 320,
+    ...guides,
+    ...fields,
+  });
+  if (reply.png === undefined) return null;
+  const image = decodePng(decodeBase64(reply.png as string));
+  return (x: number, y: number) =>
+    Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+}
+
+describe("onion ghosts", () => {
   async function threeFrames() {
     const current = await flipbookSession();
     await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
     await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(1) });
     await current.stroke(0, 40, [0, 0, 0, 255]);
     await current.stroke(2, 140, [0, 0, 0, 255]);
-    const ghost = async (page: number, fields: JsonMap = {}) => {
-      const reply = await current.engine.data({
-        op: "flipbook_onion_preview",
-        page,
-        width: 320,
-        ...guides,
-        ...fields,
-      });
-      if (reply.png === undefined) return null;
-      const image = decodePng(decodeBase64(reply.png as string));
-      return (x: number, y: number) =>
-        Array.from(image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
-    };
+    const ghost = (page: number, fields: JsonMap = {}) => ghostImage(current, page, fields);
     return { current, ghost };
   }
 
@@ -363,6 +371,124 @@ describe("onion ghosts", () => {
     await current.undo();
     await current.undo();
     expect((await ghost(1))!(160, 100)[3]).toBe(0);
+  });
+});
+
+describe("onion ghosts drawn from kept ink", () => {
+  type Current = Awaited<ReturnType<typeof flipbookSession>>;
+
+  const ghostPixel = async (current: Current, page: number, [x, y]: [number, number], fields: JsonMap = {}) =>
+    (await ghostImage(current, page, fields))!(x, y);
+
+  /** Frame 0's ink on a paint layer of its own at `y` mm, and that layer's id. */
+  async function inkOnLayer(current: Current, y: number): Promise<string> {
+    const page = current.book.pages[0]!;
+    const panelId = page.panels[0]!.id;
+    await current.edit({ kind: "layer_add", pageId: page.id, panelId, type: "paint", name: "Inks" });
+    const stacks = (current.book as JsonMap).studioLayers as Record<string, { nodes: JsonMap[] }>;
+    const layerId = String(stacks[panelId]!.nodes.at(-1)!.id);
+    await current.edit({
+      kind: "stroke",
+      pageId: page.id,
+      panelId,
+      layerId,
+      width: 6,
+      color: [0, 0, 0, 255],
+      points: [
+        [60, y],
+        [260, y],
+      ],
+    });
+    return layerId;
+  }
+
+  // Each ghost of frame 1 is asked for twice, frame 0's ink kept from the first: what changed
+  // between them must show in the second.
+  it.each<
+    [
+      string,
+      [number, number],
+      (current: Current) => Promise<JsonMap>,
+      (before: number[], after: number[]) => void,
+    ]
+  >([
+    [
+      "a neighbour's layer hidden takes its ink out",
+      [160, 100],
+      async (current) => {
+        const layerId = await inkOnLayer(current, 100);
+        return { hide: layerId };
+      },
+      (before, after) => {
+        expect(before[3]).toBeGreaterThan(0);
+        expect(after[3]).toBe(0);
+      },
+    ],
+    [
+      "another tint colours the same ink",
+      [160, 40],
+      async () => ({ previousTint: [0, 255, 0] }),
+      (before, after) => {
+        expect(before.slice(0, 3)).toEqual([0, 0, 255]);
+        expect(after).toEqual([0, 255, 0, before[3]]);
+      },
+    ],
+    [
+      "a lower opacity fades the same ink",
+      [160, 40],
+      async () => ({ opacity: 0.25 }),
+      (before, after) => {
+        expect(after.slice(0, 3)).toEqual(before.slice(0, 3));
+        expect(Math.abs(after[3]! - before[3]! / 2)).toBeLessThanOrEqual(1);
+      },
+    ],
+  ])("%s", async (_, at, prepare, check) => {
+    const current = await flipbookSession();
+    await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(0) });
+    await current.stroke(0, 40, [0, 0, 0, 255]);
+    const { hide, ...fields } = await prepare(current);
+    const before = await ghostPixel(current, 1, at);
+    if (typeof hide === "string") {
+      const page = current.book.pages[0]!;
+      await current.edit({
+        kind: "layer_update",
+        pageId: page.id,
+        panelId: page.panels[0]!.id,
+        layerId: hide,
+        visible: false,
+      });
+    }
+    check(before, await ghostPixel(current, 1, at, fields));
+  });
+
+  it("ghosts each frame with its own ink after its kept ink went to other frames", async () => {
+    // Twelve frames, each inked at its own height, ghosted at two widths: more frames than are kept.
+    const inkedFrames = async () => {
+      const current = await flipbookSession();
+      for (let index = 0; index < 11; index++)
+        await current.edit({ kind: "flipbook_frame_add", pageId: current.frameId(index) });
+      for (let index = 0; index < 12; index++) await current.stroke(index, 10 + 13 * index, [0, 0, 0, 255]);
+      return async (page: number, width: number) =>
+        (
+          await current.engine.data({
+            op: "flipbook_onion_preview",
+            page,
+            width,
+            ...guides,
+            previous: 3,
+            next: 3,
+          })
+        ).png;
+    };
+    const ghost = await inkedFrames();
+    const first = new Map<string, unknown>();
+    for (const width of [320, 200])
+      for (const page of [1, 5, 9, 2, 6, 10]) first.set(`${page}@${width}`, await ghost(page, width));
+    for (const width of [320, 200])
+      for (const page of [10, 6, 2, 9, 5, 1])
+        expect(await ghost(page, width)).toBe(first.get(`${page}@${width}`));
+    // And as a session that never ghosted before draws them.
+    expect(await (await inkedFrames())(6, 200)).toBe(first.get("6@200"));
   });
 });
 

@@ -136,8 +136,8 @@ async function flipbookOnionPreview(context: OpContext, request: JsonMap): Promi
   const reply: JsonMap = { revision: context.document.revision, pageId: book.pages[index as number]!.id };
   if (frames.length === 0) return reply;
   const size = pagePixelSize(book.spec, width as number);
-  const ghost = new Uint8Array(size.width * size.height * 4);
   const cache = ghostInkCache(context);
+  const ghost = cache.ghostRoom(size.width * size.height * 4);
   for (const frame of [...frames].reverse()) {
     const ink = cache.ink(book, frame.index, size.width, size.height, context.tips);
     layGhost(ghost, ink, tints[frame.side], ghostOpacity(opacity, frame.distance));

@@ -61,7 +61,7 @@ async function bakedNode(node: unknown, panel: PanelLayers): Promise<unknown> {
   const drawn = (Array.isArray(ink) && ink.length > 0) || old !== undefined;
   const pixels = panel.stackLayers.get(String(node.id))?.pixels ?? null;
   if (!drawn || pixels === null) return sortedKeys({ ...node, content: sortedKeys(kept) });
-  const image = await bakedLayerImage(panel, pixels);
+  const image = bakedLayerImage(panel, pixels);
   const name = isJsonMap(old) && typeof old.name === "string" ? old.name : String(node.name ?? "");
   return sortedKeys({ ...node, content: sortedKeys({ ...kept, image: sortedKeys({ name, ...image }) }) });
 }

@@ -1,14 +1,15 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../common/base64";
+import type { Book } from "../../common/book/book_types";
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { findLayer } from "../book/layer_tree";
+import { findLayer, panelStack } from "../book/layer_tree";
 import { layerSession, paint, stackPanel } from "../edits/layer_session_fixture";
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { encodePng } from "../png/png_encoder";
 import { bentMesh, meshJson } from "../warp/warp_mesh_fixture";
-import { demoBook, opSession, recoveringConfigure } from "./op_session_fixture";
+import { demoBook, type OpSession, opSession, recoveringConfigure } from "./op_session_fixture";
 
 // The stack panel's box is (12, 178)–(170, 242) mm; the layer holds a red 10 mm square at (20, 190).
 const panelBox = [12, 178, 170, 242];
@@ -35,6 +36,27 @@ function redAt(png: string, rect: readonly number[], x: number, y: number): bool
   const perMm = image.width / (rect[2]! - rect[0]!);
   const i = (Math.floor((y - rect[1]!) * perMm) * image.width + Math.floor((x - rect[0]!) * perMm)) * 4;
   return image.rgba[i]! > 200 && image.rgba[i + 1]! < 100 && image.rgba[i + 3]! > 200;
+}
+
+// Turned about the square and leaning back, so that every pixel mixes four texels.
+const leaning = { matrix: [0.9, -0.35, 70, 0.3, 0.95, -2, 0.0004, -0.0002, 1] };
+
+/** A digest of the page's preview and of the pixels around where the square lands at the document's resolution. */
+async function page(which: OpSession, at: number): Promise<string> {
+  const preview = await which.data({ op: "preview", page: 0, width: 512 });
+  const start = await which.data({
+    op: "tiles_start",
+    revision: at,
+    page: 0,
+    width: 4096,
+    rects: [[400, 4250, 512, 512]],
+    firstPoll: true,
+  });
+  let poll = start.poll as JsonMap;
+  while (poll.done !== true) poll = await which.data({ op: "tiles_poll", token: start.token, revision: at });
+  const hash = createHash("sha256").update(decodeBase64(preview.png as string));
+  for (const tile of (start.poll as JsonMap).tiles as JsonMap[]) hash.update(tile.bytes as Uint8Array);
+  return hash.digest("hex");
 }
 
 describe("layer warp ops", () => {
@@ -114,26 +136,6 @@ describe("layer warp ops", () => {
 
   it("shows a transform and its bake, undone and redone, as a fresh replay of the book does", async () => {
     const current = await session();
-    // Turned about the square and leaning back, so that every pixel mixes four texels.
-    const leaning = { matrix: [0.9, -0.35, 70, 0.3, 0.95, -2, 0.0004, -0.0002, 1] };
-    // The page, and the pixels around where the square lands at the document's resolution.
-    const page = async (which: typeof current.session, at: number) => {
-      const preview = await which.data({ op: "preview", page: 0, width: 512 });
-      const start = await which.data({
-        op: "tiles_start",
-        revision: at,
-        page: 0,
-        width: 4096,
-        rects: [[400, 4250, 512, 512]],
-        firstPoll: true,
-      });
-      let poll = start.poll as JsonMap;
-      while (poll.done !== true)
-        poll = await which.data({ op: "tiles_poll", token: start.token, revision: at });
-      const hash = createHash("sha256").update(decodeBase64(preview.png as string));
-      for (const tile of (start.poll as JsonMap).tiles as JsonMap[]) hash.update(tile.bytes as Uint8Array);
-      return hash.digest("hex");
-    };
     let revision = current.revision;
     const steps: JsonMap[] = [
       { op: "edit", command: { ...stackPanel, kind: "layer_warp", layerId: "P", warp: leaning } },
@@ -158,6 +160,33 @@ describe("layer warp ops", () => {
     // Undo and redo step back and forth between the pages the transform and the bake made.
     expect(new Set(shown).size).toBe(3);
     expect([shown[3], shown[4], shown[5], shown[6]]).toEqual([shown[1], shown[0], shown[1], shown[2]]);
+  }, 60_000);
+
+  it("shows a baked layer saved and opened again as it showed before the save", async () => {
+    const files = memoryFileStore();
+    const current = await layerSession([paint("P", { content: { image: await redSquare() } })], files);
+    await current.edit({ kind: "layer_warp", layerId: "P", warp: leaning });
+    await current.perform({ op: "layer_warp_bake", ...stackPanel, layerId: "P" });
+    const shown = await page(current.session, current.revision);
+    await current.session.data({ op: "save" });
+    const reopened = opSession(files);
+    const empty = await reopened.data({ ...recoveringConfigure, restore: false });
+    const opened = await reopened.data({
+      op: "open_recent",
+      projectId: current.book.id,
+      revision: empty.revision,
+      wholeBook: true,
+    });
+    const pngOf = (book: Book) => {
+      const nodes = panelStack(book, stackPanel.panelId)!.nodes as unknown[];
+      return ((findLayer(nodes, "P")!.content as JsonMap).image as JsonMap).png;
+    };
+    expect(pngOf(opened.book as Book)).toBe(pngOf(current.book));
+    expect(await page(reopened, opened.revision as number)).toBe(shown);
+    // The saved image itself, drawn from the book's records without stored tiles.
+    const replay = opSession();
+    const replayed = await replay.data({ op: "open", json: JSON.stringify(opened.book) });
+    expect(await page(replay, replayed.revision as number)).toBe(shown);
   }, 60_000);
 
   it("refuses to bake a layer that carries no warp", async () => {

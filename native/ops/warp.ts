@@ -173,7 +173,7 @@ async function warpBake(context: OpContext, request: JsonMap): Promise<JsonMap> 
   const panel = rasterOf(context, book, panelId);
   const pixels = panel.stackLayers.get(layerId)?.pixels ?? null;
   if (pixels === null) throw new StateError(`The layer "${layerTitle(node)}" is not drawn yet`);
-  const image = await bakedLayerImage(panel, pixels);
+  const image = bakedLayerImage(panel, pixels);
   const { ink: _ink, image: old, gradient: _gradient, warp: _warp, ...kept } = held;
   const name = isJsonMap(old) && typeof old.name === "string" ? old.name : layerTitle(node);
   const content = sortedKeys<JsonMap>({ ...kept, image: sortedKeys({ name, ...image }) });

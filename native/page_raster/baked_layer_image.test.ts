@@ -5,6 +5,7 @@ import { parseLayerSettings } from "../compositing/layer_settings";
 import { decodePng } from "../png/png_decoder";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TiledSurface } from "../tiles/tiled_surface";
+import { bentMesh } from "../warp/warp_mesh_fixture";
 import { WarpedLayer } from "../warp/warped_layer";
 import { bakedLayerImage } from "./baked_layer_image";
 import { layersImage } from "./layers_image";
@@ -14,6 +15,13 @@ const SCALE = 2;
 // A box over parts of 3 × 3 tiles, its edges off the tiles' edges, so the bands start and end inside tiles.
 const BOX: PixelRect = { left: 9, top: 5, right: 701, bottom: 598 };
 const none: LayerWarp = { matrix: null, mesh: null, liquify: null };
+// A 3 × 3 mesh over the box in mm, its inner points pulled across the tiles' edges at 128 mm.
+const bent = bentMesh(
+  [BOX.left / SCALE, BOX.top / SCALE, BOX.right / SCALE, BOX.bottom / SCALE],
+  3,
+  3,
+  (rest, c, r) => (c > 0 && c < 3 && r > 0 && r < 3 ? [rest[0] + 17, rest[1] - 11] : rest),
+);
 
 /** Premultiplied noise over the box, opaque or with clear stripes. */
 function noiseLayer(opaque: boolean): TiledSurface {
@@ -47,16 +55,26 @@ const panel = {
 } as unknown as PanelLayers;
 
 describe("a baked layer's image", () => {
-  it.each<[string, boolean, LayerWarp]>([
+  // The PNG's colour type: 2 is RGB, 6 RGBA.
+  it.each<[string, boolean, LayerWarp, number]>([
     [
       "a turned layer with clear corners",
       false,
       { ...none, matrix: [0.95, -0.2, 40, 0.2, 0.95, -30, 0, 0, 1] },
+      6,
     ],
-    ["an opaque layer written as RGB", true, { ...none, matrix: [1, 0, 0, 0, 1, 0, 0, 0, 1] }],
-  ])("holds the pixels of the whole box composed at once: %s", async (_, opaque, warp) => {
+    ["an opaque layer written as RGB", true, { ...none, matrix: [1, 0, 0, 0, 1, 0, 0, 0, 1] }, 2],
+    ["a layer enlarged by half", false, { ...none, matrix: [1.5, 0, -60, 0, 1.5, -40, 0, 0, 1] }, 6],
+    [
+      "an opaque layer shrunk, clear around it",
+      true,
+      { ...none, matrix: [0.6, 0, 50, 0, 0.6, 40, 0, 0, 1] },
+      6,
+    ],
+    ["a bent mesh whose cells cross the tiles' edges", false, { ...none, mesh: bent }, 6],
+  ])("holds the pixels of the whole box composed at once: %s", async (_, opaque, warp, colourType) => {
     const warped = new WarpedLayer(noiseLayer(opaque), warp, SCALE, BOX);
-    const baked = await bakedLayerImage(panel, warped);
+    const baked = bakedLayerImage(panel, warped);
     const composed = await layersImage(panel, [
       { settings: parseLayerSettings({}), pixels: warped, maskHidden: null, maskImage: null, children: null },
     ]);
@@ -64,7 +82,6 @@ describe("a baked layer's image", () => {
     expect(baked.rect).toEqual(composed.rect);
     expect([mine!.width, mine!.height]).toEqual([theirs!.width, theirs!.height]);
     expect(Buffer.from(mine!.rgba).equals(Buffer.from(theirs!.rgba))).toBe(true);
-    // Colour type 2 is RGB, 6 RGBA.
-    expect(decodeBase64(baked.png)[25]).toBe(opaque ? 2 : 6);
+    expect(decodeBase64(baked.png)[25]).toBe(colourType);
   });
 });

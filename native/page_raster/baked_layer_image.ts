@@ -1,19 +1,20 @@
 // A warped layer baked into the image its layer holds from then on: the panel's box as a PNG,
-// made band by band from the warped layer's tiles and deflated while the next band is made,
-// so neither the box's pixels nor its filtered rows are ever held whole.
+// made band by band from the warped layer's tiles and deflated as each band is made, so
+// neither the box's pixels nor its filtered rows are ever held whole.
 import { Zlib } from "fflate";
 import { encodeBase64 } from "../../common/base64";
 import type { LayerPixels } from "../compositing/stack_compositor";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "../png/png_chunks";
-import { PNG_ZLIB_LEVEL } from "../png/png_encoder";
 import { straightenAlpha } from "../png/straight_alpha";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
 import type { LayersImage } from "./layers_image";
 import type { PanelLayers } from "./page_layers";
 
+const BAKED_ZLIB_LEVEL = 1;
+
 /** `pixels` over the panel's box, straight RGBA in a PNG, as the layer's image. */
-export async function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Promise<LayersImage> {
+export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): LayersImage {
   const bounds = panel.bounds;
   const width = bounds.right - bounds.left;
   const height = bounds.bottom - bounds.top;
@@ -59,11 +60,11 @@ export async function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): 
         channels,
       );
     }
-    await deflater.push(filtered);
+    deflater.push(filtered);
     above = straight.slice(straight.length - width * 4);
     top = bottom;
   }
-  const deflated = await deflater.finish();
+  const deflated = deflater.finish();
   const scale = panel.frame.scale;
   return {
     png: encodeBase64(assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, deflated)),
@@ -96,42 +97,17 @@ function opaqueOver(pixels: LayerPixels, rect: PixelRect): boolean {
 }
 
 /**
- * A zlib stream fed part by part: the platform's "deflate" stream where it has one (which may
- * work beside this thread while the next part is made), else the script's.
+ * A zlib stream fed part by part, deflated in script at the quickest level: the platform's
+ * stream codes only at the default level, which on a panel's tens of megabytes takes nearly
+ * twice as long for a sixth fewer bytes. The same bytes on every platform.
  */
-function deflateStream(): { push(part: Uint8Array): Promise<void>; finish(): Promise<Uint8Array[]> } {
+function deflateStream(): { push(part: Uint8Array): void; finish(): Uint8Array[] } {
   const parts: Uint8Array[] = [];
-  if (typeof CompressionStream !== "function") {
-    const zlib = new Zlib({ level: PNG_ZLIB_LEVEL }, (chunk) => parts.push(chunk));
-    return {
-      push: async (part) => zlib.push(part),
-      finish: async () => {
-        zlib.push(new Uint8Array(0), true);
-        return parts;
-      },
-    };
-  }
-  const stream = new CompressionStream("deflate");
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  const drained = (async () => {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      parts.push(value);
-    }
-  })();
-  drained.catch(() => undefined);
+  const zlib = new Zlib({ level: BAKED_ZLIB_LEVEL }, (chunk) => parts.push(chunk));
   return {
-    // Each part is queued once the stream has room and deflated while the next is made; a
-    // failed write errors the stream, which `finish` reports.
-    push: async (part) => {
-      await writer.ready;
-      writer.write(part as Uint8Array<ArrayBuffer>).catch(() => undefined);
-    },
-    finish: async () => {
-      await writer.close();
-      await drained;
+    push: (part) => zlib.push(part),
+    finish: () => {
+      zlib.push(new Uint8Array(0), true);
       return parts;
     },
   };

@@ -1,4 +1,5 @@
 import type { ToneScreen } from "../../common/book/book_types";
+import { type HalftoneCells, halftoneKernels } from "./halftone_kernels";
 
 const MM_PER_INCH = 25.4;
 // Cells narrower than this many pixels cannot show their dots: the screen fades to its grey
@@ -29,36 +30,39 @@ function discInk(distance: number, radius: number): number {
  * round holes at the cell corners, square dots grow to fill it, lines thicken across it.
  */
 export class HalftoneScreen {
-  private readonly cell: number;
-  private readonly cos: number;
-  private readonly sin: number;
-  private readonly dot: ToneScreen["dot"];
-  private readonly resolved: number;
+  /** What the WebAssembly kernels lay the same screen from. */
+  readonly cells: HalftoneCells;
 
   /** `pixelsPerMm` of the pixels the screen is laid over. */
   constructor(screen: ToneScreen, pixelsPerMm: number) {
-    this.cell = (MM_PER_INCH / screen.lpi) * pixelsPerMm;
+    const cell = (MM_PER_INCH / screen.lpi) * pixelsPerMm;
     const radians = (screen.angle * Math.PI) / 180;
-    this.cos = Math.cos(radians) / this.cell;
-    this.sin = Math.sin(radians) / this.cell;
-    this.dot = screen.dot;
-    this.resolved = unit((this.cell - UNRESOLVED_CELL) / (RESOLVED_CELL - UNRESOLVED_CELL));
+    this.cells = {
+      dot: screen.dot,
+      cell,
+      cos: Math.cos(radians) / cell,
+      sin: Math.sin(radians) / cell,
+      resolved: unit((cell - UNRESOLVED_CELL) / (RESOLVED_CELL - UNRESOLVED_CELL)),
+    };
   }
 
   /**
    * The ink shares (0..1) of the pixels `from` to `to` of row `y`, centred half a pixel in,
    * where the tone's coverages are `coverage`: both arrays hold pixel `from` first. One loop
-   * per dot shape, and a dot's size is found again only where the coverage changes.
+   * per dot shape, and a dot's size is found again only where the coverage changes. The
+   * WebAssembly kernels lay the row where they run, to the same doubles.
    */
   inkRow(y: number, from: number, to: number, coverage: Float64Array, ink: Float64Array): void {
+    if (halftoneKernels()?.inkRow(this.cells, y, from, to, coverage, ink)) return;
     const count = to - from;
-    if (this.resolved === 0) {
+    const { dot, resolved } = this.cells;
+    if (resolved === 0) {
       for (let k = 0; k < count; k++) ink[k] = unit(coverage[k]!);
       return;
     }
     const cy = y + 0.5;
-    if (this.dot === "line") this.lineRow(cy, from, count, coverage, ink);
-    else if (this.dot === "square") this.squareRow(cy, from, count, coverage, ink);
+    if (dot === "line") this.lineRow(cy, from, count, coverage, ink);
+    else if (dot === "square") this.squareRow(cy, from, count, coverage, ink);
     else this.roundRow(cy, from, count, coverage, ink);
   }
 
@@ -67,7 +71,7 @@ export class HalftoneScreen {
   // a tone drawn again, in any tile or row order, inks every pixel exactly as before.
 
   private lineRow(cy: number, from: number, count: number, coverage: Float64Array, ink: Float64Array): void {
-    const { cell, cos, sin, resolved } = this;
+    const { cell, cos, sin, resolved } = this.cells;
     const rowCos = cy * cos;
     for (let k = 0; k < count; ) {
       const given = coverage[k]!;
@@ -93,7 +97,7 @@ export class HalftoneScreen {
     coverage: Float64Array,
     ink: Float64Array,
   ): void {
-    const { cell, cos, sin, resolved } = this;
+    const { cell, cos, sin, resolved } = this.cells;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
     for (let k = 0; k < count; ) {
@@ -118,7 +122,7 @@ export class HalftoneScreen {
 
   /** Round dots up to half the cell, round holes at the cell corners past it. */
   private roundRow(cy: number, from: number, count: number, coverage: Float64Array, ink: Float64Array): void {
-    const { cell, cos, sin, resolved } = this;
+    const { cell, cos, sin, resolved } = this.cells;
     const rowCos = cy * cos;
     const rowSin = cy * sin;
     const perCell = 1 / cell;

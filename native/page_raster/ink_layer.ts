@@ -150,10 +150,13 @@ export class InkLayer {
     );
   }
 
-  /** Drops the pixels of the tiles `rect` touches, to be rebuilt from the records when read again. */
+  /**
+   * Drops the pixels of the tiles `rect` touches, to be rebuilt from the records when read
+   * again; their buffers serve the tiles written next.
+   */
   release(rect: PixelRect): void {
     this.changes += 1;
-    this.surface.clearTiles(rect);
+    this.surface.recycleTiles(rect);
     forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
   }
 

@@ -8,6 +8,8 @@
 // queue first, so each pixel sees the dabs in their order. The memory grows only in
 // `strokeRoom`, so the view stays valid while the stroke is laid. The module is its own
 // instance of the pixel kernels' module, so its memory never moves the compositor's.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import { EMPTY_RECT, type PixelRect } from "../tiles/pixel_rect";
 
@@ -23,6 +25,22 @@ interface DabExports {
     count: number,
     fromRow: number,
     toRow: number,
+  ): void;
+  tipDabRows(
+    values: number,
+    padded: number,
+    line: number,
+    tipRows: number,
+    starts: number,
+    shares: number,
+    from: number,
+    to: number,
+    lerped: number,
+    width: number,
+    done: number,
+    records: number,
+    count: number,
+    weight: number,
   ): void;
 }
 
@@ -43,6 +61,8 @@ export class DabKernels {
   private readonly values: number;
   private area: PixelRect = EMPTY_RECT;
   private room: Float32Array | null = null;
+  /** Where the stroke's scratch bytes, past its room, start. */
+  private scratchAt = 0;
   // The queue: dabs, rows and profile bytes taken, and the rows its dabs reach.
   private dabCount = 0;
   private rowCount = 0;
@@ -69,17 +89,18 @@ export class DabKernels {
   }
 
   /**
-   * Cleared coverage floats in the module's memory for one stroke over `area`, or null when they
-   * cannot be held. Call `flush` before reading them.
+   * Cleared coverage floats in the module's memory for one stroke over `area`, followed by
+   * `scratchBytes` of the stroke's own (at `scratch`), or null when they cannot be held. Call
+   * `flush` before reading them.
    */
-  strokeRoom(area: PixelRect): Float32Array | null {
+  strokeRoom(area: PixelRect, scratchBytes = 0): Float32Array | null {
     const pixels = (area.right - area.left) * (area.bottom - area.top);
-    if (pixels > MOST_STROKE_PIXELS) return null;
+    if (pixels > MOST_STROKE_PIXELS || scratchBytes > MOST_STROKE_PIXELS * 4) return null;
     // The kernel's last step of a row may read and write back up to three floats past the room.
-    const end = this.values + pixels * 4 + 16;
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
+    this.scratchAt = (this.values + pixels * 4 + 16 + 15) & ~15;
+    const end = this.scratchAt + scratchBytes;
     try {
-      if (pages > 0) this.memory.grow(pages);
+      growMemoryTo(this.memory, end);
     } catch {
       return null;
     }
@@ -95,6 +116,51 @@ export class DabKernels {
     room.fill(0);
     this.room = room;
     return room;
+  }
+
+  /** Where the scratch bytes asked for with the stroke room lie. */
+  get scratch(): number {
+    return this.scratchAt;
+  }
+
+  /** The module's memory, for views of the scratch. */
+  get buffer(): ArrayBuffer {
+    return this.memory.buffer;
+  }
+
+  /**
+   * Lays `count` rows of an upright tip dab, their records at `records` in the scratch, into
+   * the stroke room, as `tipDabRows` of native/kernels/assembly/tip_dab.ts reads its arguments
+   * (addresses in the module's memory; a record counts its first float from the room's first).
+   */
+  tipRows(
+    padded: number,
+    line: number,
+    tipRows: number,
+    columns: { starts: number; shares: number; from: number; to: number; width: number },
+    lerped: number,
+    done: number,
+    records: number,
+    count: number,
+    weight: number,
+  ): void {
+    if (this.room === null) return;
+    this.exports.tipDabRows(
+      this.room.byteOffset,
+      padded,
+      line,
+      tipRows,
+      columns.starts,
+      columns.shares,
+      columns.from,
+      columns.to,
+      lerped,
+      columns.width,
+      done,
+      records,
+      count,
+      weight,
+    );
   }
 
   /** Whether `values` is the stroke room, where round dabs can be queued. */

@@ -59,6 +59,11 @@ export class DabMask {
   private squares = new Float64Array(0);
   private starts = new Int32Array(0);
   private ends = new Int32Array(0);
+  // The mask's own buffers, and the room it renders into instead while one is given.
+  private ownValues = new Float32Array(0);
+  private ownStarts = new Int32Array(0);
+  private ownEnds = new Int32Array(0);
+  private room: MaskRoom | null = null;
   // What the profiles were last made for; NaN never matches, so the first dab makes them.
   private readonly edgeFor = { sigma: Number.NaN, peak: Number.NaN, strength: Number.NaN };
   private readonly squaredFor = { radius: Number.NaN, profileMade: 0 };
@@ -84,6 +89,15 @@ export class DabMask {
   /** Per row of `box`, the column past the last one that may be covered; every other pixel is 0. */
   get spanEnds(): Int32Array {
     return this.ends;
+  }
+
+  /**
+   * Renders the next dabs into `room`'s buffers, where its kernel renders the soft edges of
+   * round dabs, or into the mask's own again with null. A dab the room cannot hold is rendered
+   * into the mask's own buffers.
+   */
+  renderInto(room: MaskRoom | null): void {
+    this.room = room;
   }
 
   /** Lays the dab inside `limit`; false when nothing of it lands there. */
@@ -128,11 +142,23 @@ export class DabMask {
     const width = box.right - box.left;
     const height = box.bottom - box.top;
     const size = width * height;
-    if (this.values.length < size) this.values = new Float32Array(Math.max(size, this.values.length * 2));
-    if (this.starts.length < height) {
-      this.starts = new Int32Array(Math.max(height, this.starts.length * 2));
-      this.ends = new Int32Array(this.starts.length);
+    const room = this.room;
+    if (target === null && room !== null && room.values.length >= size && room.starts.length >= height) {
+      this.values = room.values;
+      this.starts = room.starts;
+      this.ends = room.ends;
+    } else {
+      if (this.ownValues.length < size)
+        this.ownValues = new Float32Array(Math.max(size, this.ownValues.length * 2));
+      if (this.ownStarts.length < height) {
+        this.ownStarts = new Int32Array(Math.max(height, this.ownStarts.length * 2));
+        this.ownEnds = new Int32Array(this.ownStarts.length);
+      }
+      this.values = this.ownValues;
+      this.starts = this.ownStarts;
+      this.ends = this.ownEnds;
     }
+
     // A dab thinner than a pixel keeps a half-pixel radius and fades by its area instead.
     const radius = Math.max(dab.radius, THINNEST_RADIUS);
     const strength = dab.radius < THINNEST_RADIUS ? (2 * Math.max(dab.radius, 0)) ** 2 : 1;
@@ -201,6 +227,8 @@ export class DabMask {
     }
     const centreX = dab.x;
     const centreY = dab.y;
+    // The room's kernel renders a round soft dab's edges whose profile it can hold.
+    const rows = round !== null && values === room?.values && room.holds(this.squaredPairs) ? room : null;
     for (let py = box.top, row = 0; py < box.bottom; py++, row++) {
       const dy = py + 0.5 - centreY;
       const b = across * dy;
@@ -219,6 +247,10 @@ export class DabMask {
       values.fill(0, rowStart + box.left, rowStart + spanStart);
       values.fill(0, rowStart + spanEnd, rowStart + box.right);
       if (coreEnd > coreStart) values.fill(peak, rowStart + coreStart, rowStart + coreEnd);
+      if (rows !== null) {
+        rows.row(rowStart, spanStart, coreStart, coreEnd, spanEnd, dy * dy);
+        continue;
+      }
       if (round !== null) {
         // An empty core is [spanEnd, spanEnd): the first part is then the whole span.
         const dySquared = dy * dy;
@@ -281,6 +313,8 @@ export class DabMask {
         } else values[i] = (0.5 - edge) * strength;
       }
     }
+    if (rows !== null)
+      rows.lay(round!, this.squaredMade, this.squaredPairs, centreX, inside, outside, perSquare, peak);
     return true;
   }
 
@@ -382,6 +416,38 @@ function renderRoundSpan(
       }
     }
   }
+}
+
+/**
+ * Buffers in a kernel's memory a mask renders into, the coverage floats and the row spans, with
+ * the kernel that renders the soft edges of round dabs there as `renderRoundSpan` does: `row`
+ * queues a row's two edge spans, `lay` renders the queued rows.
+ */
+export interface MaskRoom {
+  readonly values: Float32Array<ArrayBuffer>;
+  readonly starts: Int32Array<ArrayBuffer>;
+  readonly ends: Int32Array<ArrayBuffer>;
+  /** Whether it can hold a profile of `pairs` pairs. */
+  holds(pairs: number): boolean;
+  row(
+    rowStart: number,
+    from: number,
+    coreStart: number,
+    coreEnd: number,
+    to: number,
+    dySquared: number,
+  ): void;
+  /** `round` the dab's squared-distance profile of `pairs` pairs, `version` naming its contents. */
+  lay(
+    round: Float64Array,
+    version: number,
+    pairs: number,
+    centreX: number,
+    inside: number,
+    outside: number,
+    perSquare: number,
+    peak: number,
+  ): void;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { PixelRect } from "../tiles/pixel_rect";
 import { TILE_BYTES, TILE_SIZE, type TiledSurface, tileIndex, tileKey } from "../tiles/tiled_surface";
 import type { DabMask } from "./dab_mask";
 import type { PaintJob, PaintTool } from "./paint_tool";
+import { type SmudgeLoad, smudgeKernels } from "./smudge_kernels";
 
 /**
  * Drags colour along the path: the first dab picks up the colour under it (the ink colour
@@ -66,18 +67,30 @@ function dragPaint(
   const sample = new Float64Array(4);
   const written = new Set<number>();
   const landing = { clip: clip.readValues, clipBounds: clip.bounds, opacity, carried, written };
-  for (const dab of job.dabs) {
-    if (!mask.render(dab, area)) continue;
-    // The first dab of a stroke that starts empty only picks up.
-    const weight = sampleAndLay(surface, mask, sample, carrying ? landing : null);
-    if (weight <= 0) continue;
-    for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
-    if (!carrying) {
-      carried.set(sample);
-      carrying = true;
-      continue;
+  const kernels = smudgeKernels();
+  const inKernels = kernels?.begin(surface, clip, area, job.dabs, written) === true;
+  if (inKernels) mask.renderInto(kernels!.maskRoom());
+  try {
+    for (const dab of job.dabs) {
+      if (!mask.render(dab, area)) continue;
+      // The first dab of a stroke that starts empty only picks up.
+      const weight = inKernels
+        ? kernels!.dab(mask, sample, carrying ? landing : null)
+        : sampleAndLay(surface, mask, sample, carrying ? landing : null);
+      if (weight <= 0) continue;
+      for (let c = 0; c < 4; c++) sample[c] = sample[c]! / weight;
+      if (!carrying) {
+        carried.set(sample);
+        carrying = true;
+        continue;
+      }
+      pickUp(carried, sample);
     }
-    pickUp(carried, sample);
+  } finally {
+    if (inKernels) {
+      mask.renderInto(null);
+      kernels!.end();
+    }
   }
   for (const key of written) surface.releaseIfEmpty(key % 0x8000, Math.floor(key / 0x8000));
 }
@@ -85,12 +98,9 @@ function dragPaint(
 /** What a missing tile reads as; never written. */
 const NO_PIXELS = new Uint32Array(TILE_BYTES / 4);
 
-interface Landing {
+interface Landing extends SmudgeLoad {
   readonly clip: Float32Array;
   readonly clipBounds: PixelRect;
-  readonly opacity: number;
-  /** Premultiplied, 0..255. */
-  readonly carried: Float64Array;
   /** Keys of the tiles written, to let go of those left empty. */
   readonly written: Set<number>;
 }

@@ -11,6 +11,7 @@ import { paintCatalog } from "./paint_catalog";
 import { storedPaintBrush } from "./paint_edit_brush";
 import { PaintRasterizer, type PaintRecord } from "./paint_rasterizer";
 import { paintToolFor } from "./paint_tools";
+import { setSmudgeKernelsEnabled } from "./smudge_kernels";
 import { NO_TIPS } from "./tip_lookup";
 
 const SCALE = 6;
@@ -178,15 +179,17 @@ const LAID: Record<string, string> = {
   "willow-charcoal": "2f29fd4c0610023d",
 };
 
-/** What `paint` answers with the dab and coverage kernels off: the TypeScript loops' pixels. */
+/** What `paint` answers with the dab, coverage and smudge kernels off: the TypeScript loops' pixels. */
 function inTypeScript(paint: () => Uint8Array): Uint8Array {
   setDabKernelsEnabled(false);
   setCoverageBlendKernelsEnabled(false);
+  setSmudgeKernelsEnabled(false);
   try {
     return paint();
   } finally {
     setDabKernelsEnabled(true);
     setCoverageBlendKernelsEnabled(true);
+    setSmudgeKernelsEnabled(true);
   }
 }
 
@@ -209,6 +212,26 @@ describe("catalogue brush strokes", () => {
       let worst = 0;
       for (let i = 0; i < laid.length; i++) worst = Math.max(worst, Math.abs(laid[i]! - reference[i]!));
       expect(worst).toBeLessThanOrEqual(1);
+    },
+  );
+
+  // The smudge kernels and the dab kernels' rows of tip images work in the TypeScript loops'
+  // doubles, in their order; the deposit blend's kernel rounds apart (held within a level above).
+  const exact = presets.filter(
+    (preset) =>
+      preset.tool === "smudge" ||
+      preset.tool === "mixer" ||
+      (typeof preset.brush.tip === "string" && preset.brush.tip !== "round"),
+  );
+  it.each(exact.map((preset) => [preset.id, preset] as const))(
+    "%s lays exactly the TypeScript loops' pixels with the dab and smudge kernels",
+    (id, preset) => {
+      setCoverageBlendKernelsEnabled(false);
+      try {
+        expect(digest(painted(preset, [PAGE]))).toBe(LAID[id]);
+      } finally {
+        setCoverageBlendKernelsEnabled(true);
+      }
     },
   );
 

@@ -2,6 +2,7 @@ import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { dabBox, type PixelDab } from "./dab_mask";
 import type { TipBitmap } from "./tip_bitmap";
+import { TipRowKernels } from "./tip_row_kernels";
 
 /**
  * Lays a stroke's dabs stamped with a tip image into `into` (reset over `area`), each at `alpha`
@@ -18,12 +19,16 @@ export function accumulateTipDabs(
 ): CoverageBuffer {
   into.reset(area);
   if (alpha <= 0) return into;
-  const values = into.data;
+  const data = into.data;
   const stride = area.right - area.left;
   const side = Math.max(tip.width, tip.height);
   const { width: tw, height: th } = tip;
   const { padded, firstLit, lastLit } = paddedTip(tip);
   const line = tw + 2;
+  // Laid in the dab kernels' memory, where they lay the upright dabs' rows, then copied out.
+  const inKernels = TipRowKernels.forStroke(padded, line, dabs, area);
+  const values = inKernels?.room ?? data;
+  const kernelRows = inKernels?.rows ?? null;
   const halfW = tw / 2;
   const halfH = th / 2;
   for (const dab of dabs) {
@@ -52,6 +57,14 @@ export function accumulateTipDabs(
     // An upright dab reads the tip at the same columns on every row: they are worked out once.
     const columns = sin === 0 ? uprightColumns(box, centreX, cos, alongX, halfW, tw, th) : null;
     if (columns !== null) dabSerial = (dabSerial + 1) | 0;
+    if (columns !== null && kernelRows !== null)
+      kernelRows.beginDab(
+        columnStarts,
+        columnShares,
+        columns.from - columns.left,
+        columns.to - columns.left,
+        columns.width,
+      );
     for (let py = box.top; py < box.bottom; py++) {
       const dy = py + 0.5 - centreY;
       const dySin = dy * sin;
@@ -72,11 +85,15 @@ export function accumulateTipDabs(
         if (spanFrom > spanTo) continue;
         const ty = fy - y0;
         const keep = 1 - ty;
-        const upper = lerpedRow(padded, line, y0 + 1, columns, dabSerial);
-        const lower = lerpedRow(padded, line, y0 + 2, columns, dabSerial);
         const left = Math.max(columns.from, Math.floor(centreX - 0.5 + spanFrom));
         const right = Math.min(columns.to, Math.ceil(centreX - 0.5 + spanTo) + 1);
         let i = (py - area.top) * stride + (left - area.left);
+        if (kernelRows !== null) {
+          if (left < right) kernelRows.row(y0 + 1, i, left - box.left, right - box.left, keep, ty);
+          continue;
+        }
+        const upper = lerpedRow(padded, line, y0 + 1, columns, dabSerial);
+        const lower = lerpedRow(padded, line, y0 + 2, columns, dabSerial);
         for (let c = left - box.left, last = right - box.left; c < last; i++, c++) {
           const a = (lerped[upper + c]! * keep + lerped[lower + c]! * ty) * weight;
           const held = values[i]!;
@@ -109,7 +126,9 @@ export function accumulateTipDabs(
         values[i] = held + a * (1 - held);
       }
     }
+    if (columns !== null) kernelRows?.endDab(weight);
   }
+  if (inKernels !== null) data.set(inKernels.room);
   return into;
 }
 

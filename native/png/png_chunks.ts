@@ -119,8 +119,24 @@ function writeRgbaRow(
   const end = source + width * 4;
   let o = offset;
   if (previousSource !== null) {
-    for (let s = source, p = previousSource; s < end; s += 4, p += 4, o += 4)
-      to.setUint32(o, byteDifferences(from.getUint32(s, true), from.getUint32(p, true)), true);
+    // A run of pixels the same as those above (the clear parts of an overlay) is zeros, filled at once.
+    const shift = previousSource - source;
+    let s = source;
+    while (s < end) {
+      const word = from.getUint32(s, true);
+      const above = from.getUint32(s + shift, true);
+      if (word === above) {
+        let same = s + 4;
+        while (same < end && from.getUint32(same, true) === from.getUint32(same + shift, true)) same += 4;
+        out.fill(0, o, o + same - s);
+        o += same - s;
+        s = same;
+        continue;
+      }
+      to.setUint32(o, byteDifferences(word, above), true);
+      s += 4;
+      o += 4;
+    }
     return;
   }
   let left = 0;

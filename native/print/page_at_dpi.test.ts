@@ -91,6 +91,15 @@ describe("a page drawn afresh at a resolution", () => {
     expect(Buffer.from(page.rows(0, 600)).equals(Buffer.from(first))).toBe(true);
   });
 
+  it("draws the whole page again the same once its last band let every tile go", () => {
+    const page = new PageAtDpi(pressPageBook, 0, 300, NO_TIPS);
+    const first = page.whole().rgba;
+    // The tiles let go serve the next page's; this page's are drawn again from the records.
+    const other = new PageAtDpi(pressPageBook, 0, 300, NO_TIPS).whole().rgba;
+    expect(Buffer.from(other).equals(Buffer.from(first))).toBe(true);
+    expect(Buffer.from(page.whole().rgba).equals(Buffer.from(first))).toBe(true);
+  });
+
   it("keeps edges sharp at twice the store's width, where enlarging the stored raster blurs them", () => {
     const afresh = drawnAfresh(2 * DOCUMENT_WIDTH, 700, false);
     const enlarged = stored(afresh.width, afresh.height, false);

@@ -60,21 +60,38 @@ export class PageAtDpi {
    * hold them all: a sheet takes the page into its trim without a copy of the band between.
    */
   paintRows(into: PixelSurface, top: number, bottom: number, printDots = false, shift = 0, drop = 0): void {
+    this.composePieces(
+      top,
+      bottom,
+      (piece) => {
+        const rowBytes = piece.width * 4;
+        const left = piece.bounds.left;
+        for (let y = top; y < bottom; y++) {
+          const at = ((y + drop - into.bounds.top) * into.width + (left + shift - into.bounds.left)) * 4;
+          into.data.set(piece.data.subarray((y - top) * rowBytes, (y - top + 1) * rowBytes), at);
+        }
+      },
+      printDots,
+    );
+  }
+
+  /**
+   * Rows [top, bottom) composed a tile's width at a time, each piece handed to `take` (its
+   * pixels good only during the call): for a reader that needs no band of them side by side.
+   * Bands go top first, as for `rows`.
+   */
+  composePieces(top: number, bottom: number, take: (piece: PixelSurface) => void, printDots = false): void {
     // Composed a tile's width at a time, as the page raster composes: borders, balloons and
     // layers then cost only in the pieces they reach, not across every band they cross.
     const room = new Uint8Array(TILE_SIZE * (bottom - top) * 4);
     for (let left = 0; left < this.width; left += TILE_SIZE) {
       const right = Math.min(this.width, left + TILE_SIZE);
-      const rowBytes = (right - left) * 4;
       const piece = new PixelSurface(
         { left, top, right, bottom },
-        room.subarray(0, rowBytes * (bottom - top)),
+        room.subarray(0, (right - left) * 4 * (bottom - top)),
       );
       this.layers.compose(piece, 0, printDots);
-      for (let y = top; y < bottom; y++) {
-        const at = ((y + drop - into.bounds.top) * into.width + (left + shift - into.bounds.left)) * 4;
-        into.data.set(piece.data.subarray((y - top) * rowBytes, (y - top + 1) * rowBytes), at);
-      }
+      take(piece);
     }
     this.releaseAbove(bottom);
   }
@@ -84,9 +101,12 @@ export class PageAtDpi {
     return { width: this.width, height: this.height, rgba: this.rows(0, this.height, printDots) };
   }
 
-  /** Lets go of the layer tiles wholly above `row`: the next band starts there. */
+  /**
+   * Lets go of the layer tiles wholly above `row` (the next band starts there), and of all of
+   * them once the last row is drawn; their buffers serve the tiles written next.
+   */
   private releaseAbove(row: number): void {
-    const to = Math.floor(row / TILE_SIZE) * TILE_SIZE;
+    const to = row >= this.height ? this.height : Math.floor(row / TILE_SIZE) * TILE_SIZE;
     if (to <= this.releasedTo) return;
     this.layers.release({ left: 0, top: this.releasedTo, right: this.width, bottom: to });
     this.releasedTo = to;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ToneScreen } from "../../common/book/book_types";
+import { setHalftoneKernelsEnabled } from "../page_raster/halftone_kernels";
 import { HalftoneScreen, unit } from "../page_raster/halftone_screen";
 import type { OutputGrid } from "./moire_beats";
-import { moirePatch } from "./moire_patch";
+import { moirePatch, patchInk } from "./moire_patch";
 
 /** The tone's ink the plain way: every sample added to its pixel in turn. */
 function plainSampled(screen: ToneScreen, coverage: number, perMm: number, side: number, least: number) {
@@ -106,5 +107,56 @@ describe("moirePatch", () => {
   ])("lays %s exactly as sample by sample", (_name, screen, coverage, grid) => {
     const patch = moirePatch(screen, coverage, grid);
     expect(Buffer.from(patch.pixels).equals(Buffer.from(plainPatch(screen, coverage, grid)))).toBe(true);
+  });
+
+  it.each<[string, ToneScreen, number, OutputGrid]>([
+    [
+      "squares sampled by a print grid",
+      { lpi: 120, angle: 22, dot: "square" },
+      0.35,
+      { kind: "pixels", pixelsPerMm: 300 / 25.4 },
+    ],
+    [
+      "round holes on a phone",
+      { lpi: 65, angle: 45, dot: "round" },
+      0.75,
+      { kind: "pixels", pixelsPerMm: 1080 / 182 },
+    ],
+    [
+      "lines on a halftone",
+      { lpi: 45, angle: 75, dot: "line" },
+      0.6,
+      { kind: "halftone", lpi: 85, angle: 45 },
+    ],
+    // A patch 121 pixels across, so that its rows end on a pixel without its pair.
+    [
+      "round dots on a coarse grid of an odd side",
+      { lpi: 30, angle: 30, dot: "round" },
+      0.4,
+      { kind: "pixels", pixelsPerMm: 3.0125 },
+    ],
+    // Output dots two samples across: too fine to show, laid as flat grey.
+    [
+      "squares on a halftone too fine for its grid",
+      { lpi: 85, angle: 10, dot: "square" },
+      0.55,
+      { kind: "halftone", lpi: 2400, angle: 0 },
+    ],
+    // Output cells 37 samples wide: running means of an odd width.
+    [
+      "round dots on a coarse halftone",
+      { lpi: 110, angle: 60, dot: "round" },
+      0.3,
+      { kind: "halftone", lpi: 65, angle: 15 },
+    ],
+  ])("inks %s to the same doubles without the WebAssembly kernels", (_name, screen, coverage, grid) => {
+    const bits = (ink: Float64Array) => Buffer.from(ink.buffer, ink.byteOffset, ink.byteLength);
+    const { ink } = patchInk(screen, coverage, grid);
+    setHalftoneKernelsEnabled(false);
+    try {
+      expect(bits(ink).equals(bits(patchInk(screen, coverage, grid).ink))).toBe(true);
+    } finally {
+      setHalftoneKernelsEnabled(true);
+    }
   });
 });

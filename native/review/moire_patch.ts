@@ -1,4 +1,5 @@
 import type { ToneScreen } from "../../common/book/book_types";
+import { halftoneKernels } from "../page_raster/halftone_kernels";
 import { HalftoneScreen, unit } from "../page_raster/halftone_screen";
 import { MM_PER_INCH, type OutputGrid } from "./moire_beats";
 
@@ -21,6 +22,17 @@ export interface MoirePatch {
   readonly mmAcross: number;
 }
 
+/** Samples across each output pixel for `screen`'s dots, and the screen over those samples. */
+function sampling(
+  screen: ToneScreen,
+  pixelsPerMm: number,
+  least: number,
+): { factor: number; halftone: HalftoneScreen } {
+  const cell = (MM_PER_INCH / screen.lpi) * pixelsPerMm;
+  const factor = Math.min(16, Math.max(least, Math.ceil(SAMPLES_PER_CELL / cell)));
+  return { factor, halftone: new HalftoneScreen(screen, pixelsPerMm * factor) };
+}
+
 /**
  * The tone's ink averaged over square cells of `pixelsPerMm`, from at least `least` × `least`
  * samples each: what a sampling output makes of it.
@@ -32,10 +44,10 @@ function sampledInk(
   side: number,
   least: number,
 ): Float64Array {
-  const cell = (MM_PER_INCH / screen.lpi) * pixelsPerMm;
-  const factor = Math.min(16, Math.max(least, Math.ceil(SAMPLES_PER_CELL / cell)));
+  const { factor, halftone } = sampling(screen, pixelsPerMm, least);
+  const kernel = halftoneKernels()?.sampledInk(halftone.cells, coverage, factor, side);
+  if (kernel) return kernel;
   const fine = side * factor;
-  const halftone = new HalftoneScreen(screen, pixelsPerMm * factor);
   const coverages = new Float64Array(fine).fill(coverage);
   const row = new Float64Array(fine);
   const ink = new Float64Array(side * side);
@@ -122,12 +134,18 @@ function rescreenedInk(
 ): Float64Array {
   const perMm = HALFTONE_SHOWN_PER_MM * 2;
   const fine = side * 2;
-  // The fine grid already holds a tone's dots many pixels wide.
-  const ink = sampledInk(screen, coverage, perMm, fine, 1);
   const cell = Math.max(1, Math.round((MM_PER_INCH / output.lpi) * perMm));
+  const dots = new HalftoneScreen({ lpi: output.lpi, angle: output.angle, dot: "round" }, perMm);
+  const kernels = halftoneKernels();
+  if (kernels !== null) {
+    // The fine grid already holds a tone's dots many pixels wide.
+    const { factor, halftone } = sampling(screen, perMm, 1);
+    const shown = kernels.rescreenedInk(halftone.cells, coverage, factor, cell, dots.cells, side);
+    if (shown !== null) return shown;
+  }
+  const ink = sampledInk(screen, coverage, perMm, fine, 1);
   meanAlongRows(ink, fine, cell);
   meanDownColumns(ink, fine, cell);
-  const dots = new HalftoneScreen({ lpi: output.lpi, angle: output.angle, dot: "round" }, perMm);
   const row = new Float64Array(fine);
   const shown = new Float64Array(side * side);
   for (let y = 0; y < fine; y++) {
@@ -139,14 +157,24 @@ function rescreenedInk(
   return shown;
 }
 
-/** A square patch of the tone at `coverage` as the output rasterises it, one output pixel per pixel. */
-export function moirePatch(screen: ToneScreen, coverage: number, grid: OutputGrid): MoirePatch {
+/** The ink shares (0..1) of a square patch's `side` × `side` output pixels, the patch's output pixels per mm. */
+export function patchInk(
+  screen: ToneScreen,
+  coverage: number,
+  grid: OutputGrid,
+): { ink: Float64Array; side: number; perMm: number } {
   const perMm = grid.kind === "pixels" ? grid.pixelsPerMm : HALFTONE_SHOWN_PER_MM;
   const side = Math.max(1, Math.min(PATCH_SIDE, Math.round(PATCH_MM * perMm)));
   const ink =
     grid.kind === "pixels"
       ? sampledInk(screen, unit(coverage), perMm, side, PIXEL_SAMPLES)
       : rescreenedInk(screen, unit(coverage), grid, side);
+  return { ink, side, perMm };
+}
+
+/** A square patch of the tone at `coverage` as the output rasterises it, one output pixel per pixel. */
+export function moirePatch(screen: ToneScreen, coverage: number, grid: OutputGrid): MoirePatch {
+  const { ink, side, perMm } = patchInk(screen, coverage, grid);
   const pixels = new Uint8Array(side * side * 4);
   for (let i = 0; i < ink.length; i++) {
     const grey = Math.round(255 * (1 - unit(ink[i]!)));

@@ -63,6 +63,23 @@ describe("TiledSurface", () => {
     expect(snapshot.tiles[0]!.data![0]).toBe(7);
     expect(snapshot.bytes).toBe(TILE_BYTES);
   });
+
+  it("hands the buffers it lets go to later tiles, but never one a snapshot still holds", () => {
+    const drawn = new TiledSurface(page);
+    drawn.writeRect({ left: 0, top: 0, right: 1, bottom: 1 }, square(7, 1));
+    drawn.writeRect({ left: 300, top: 0, right: 301, bottom: 1 }, square(9, 1));
+    const kept = drawn.snapshot({ left: 0, top: 0, right: 1, bottom: 1 });
+    const free = drawn.tile(1, 0)!.data;
+    drawn.recycleTiles(page);
+    expect(drawn.tileCount).toBe(0);
+    // Later tiles start clear in the buffer let go; the snapshot's pixels stay its own.
+    const next = new TiledSurface(page);
+    const written = [0, 1, 2].map((tx) => next.writableTile(tx, 0).data);
+    expect(written).toContain(free);
+    expect(written).not.toContain(kept.tiles[0]!.data);
+    expect(written.every((data) => data.every((byte) => byte === 0))).toBe(true);
+    expect(kept.tiles[0]!.data![0]).toBe(7);
+  });
 });
 
 describe("SnapshotBudget", () => {

@@ -144,6 +144,20 @@ export class TiledSurface {
     forEachTileIn(rect, (tx, ty) => this.tiles.delete(tileKey(tx, ty)));
   }
 
+  /**
+   * `clearTiles`, the buffers that no snapshot shares handed to later writes: for a surface
+   * whose tiles no one else reads, drawn once and let go band by band.
+   */
+  recycleTiles(rect: PixelRect): void {
+    forEachTileIn(rect, (tx, ty) => {
+      const key = tileKey(tx, ty);
+      const tile = this.tiles.get(key);
+      if (tile === undefined) return;
+      this.tiles.delete(key);
+      if (!tile.shared && tile.data.length === TILE_BYTES) keepSpareTile(tile.data);
+    });
+  }
+
   /** Copies `rect` (clipped to nothing outside it) as premultiplied RGBA rows into `out`, transparent where no tile is. */
   readRect(rect: PixelRect, out: Uint8Array = new Uint8Array(rectBytes(rect))): Uint8Array {
     const width = rect.right - rect.left;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "../../common/json_map";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
 import { TiledSurface } from "../tiles/tiled_surface";
@@ -10,31 +11,205 @@ import { drawableVectorShapes } from "./vector_shapes";
 const scale = 20;
 const bounds: PixelRect = { left: 0, top: 0, right: 40 * scale, bottom: 30 * scale };
 
+const shape = (id: string, fields: JsonMap): JsonMap => ({
+  id,
+  name: id,
+  evenOdd: false,
+  fill: null,
+  stroke: null,
+  ...fields,
+});
+
+/** A path of straight lines through the points x0, y0, x1, y1, … mm. */
+const line = (xy: number[], closed = false) => ({
+  anchors: Array.from({ length: xy.length / 2 }, (_, i) => ({ p: [xy[i * 2]!, xy[i * 2 + 1]!] })),
+  closed,
+});
+
 /** Translucent overlapping shapes over the fixture's: opacity, round joins and caps, a dashed ring. */
-const shapes = [
+const overFixture = [
   ...fixtureShapes,
-  ...[0, 1, 2].map((i) => ({
-    id: `over${i}`,
-    name: `Over ${i}`,
-    paths: [circle(10 + i * 9, 14, 7)],
-    evenOdd: false,
-    opacity: 0.35 + i * 0.25,
-    fill: { color: [40 + i * 80, 200 - i * 60, 90, 140 + i * 50] },
-    stroke: {
-      width: 0.7,
-      paint: { color: [10, 10, 10, 230] },
-      join: "round",
-      cap: "round",
-      ...(i === 1 ? { dash: [1.5, 0.8] } : {}),
-    },
-  })),
+  ...[0, 1, 2].map((i) =>
+    shape(`over${i}`, {
+      paths: [circle(10 + i * 9, 14, 7)],
+      opacity: 0.35 + i * 0.25,
+      fill: { color: [40 + i * 80, 200 - i * 60, 90, 140 + i * 50] },
+      stroke: {
+        width: 0.7,
+        paint: { color: [10, 10, 10, 230] },
+        join: "round",
+        cap: "round",
+        ...(i === 1 ? { dash: [1.5, 0.8] } : {}),
+      },
+    }),
+  ),
+];
+
+const cases: [string, JsonMap[]][] = [
+  ["the fixture under translucent, stroked and dashed discs", overFixture],
+  [
+    "linear gradients: several stops, a hard stop, translucent stops, slanted, padded past both ends",
+    [
+      shape("ramp", {
+        paths: [line([1, 1, 39, 1, 39, 14, 1, 14], true)],
+        fill: {
+          kind: "linear",
+          from: [8, 3],
+          to: [30, 11],
+          stops: [
+            { at: 0, color: [255, 0, 0, 255] },
+            { at: 0.3, color: [0, 255, 0, 90] },
+            { at: 0.5, color: [0, 255, 0, 255] },
+            { at: 0.5, color: [0, 0, 255, 255] },
+            { at: 1, color: [250, 250, 10, 30] },
+          ],
+        },
+      }),
+      shape("vertical", {
+        paths: [circle(20, 22, 7)],
+        fill: {
+          kind: "linear",
+          from: [20, 16],
+          to: [20, 28],
+          stops: [
+            { at: 0.2, color: [10, 20, 200, 255] },
+            { at: 0.8, color: [200, 120, 0, 160] },
+          ],
+        },
+        stroke: {
+          width: 1.2,
+          join: "miter",
+          cap: "butt",
+          paint: {
+            kind: "linear",
+            from: [13, 0],
+            to: [27, 0],
+            stops: [
+              { at: 0, color: [0, 0, 0, 255] },
+              { at: 1, color: [255, 255, 255, 255] },
+            ],
+          },
+        },
+      }),
+    ],
+  ],
+  [
+    "radial gradients, one off-centre and translucent",
+    [
+      shape("radial", {
+        paths: [circle(12, 15, 10)],
+        fill: {
+          kind: "radial",
+          from: [9, 12],
+          to: [19, 12],
+          stops: [
+            { at: 0, color: [255, 255, 255, 255] },
+            { at: 0.6, color: [200, 40, 40, 200] },
+            { at: 1, color: [20, 0, 60, 80] },
+          ],
+        },
+      }),
+      shape("radial over", {
+        paths: [circle(24, 15, 9)],
+        opacity: 0.6,
+        fill: {
+          kind: "radial",
+          from: [24, 15],
+          to: [24, 24],
+          stops: [
+            { at: 0, color: [0, 200, 255, 255] },
+            { at: 1, color: [0, 40, 90, 255] },
+          ],
+        },
+      }),
+    ],
+  ],
+  [
+    "dashes: butt, round and square ends along open and closed paths",
+    (["butt", "round", "square"] as const).flatMap((cap, i) => [
+      shape(`dash ${cap}`, {
+        paths: [line([3, 4 + i * 5, 37, 6 + i * 5])],
+        stroke: {
+          width: 1.5,
+          cap,
+          join: "miter",
+          dash: [2.2, 1.3],
+          paint: { color: [30 + i * 90, 20, 150, 220] },
+        },
+      }),
+      shape(`dashed ring ${cap}`, {
+        paths: [circle(8 + i * 12, 23, 4.5)],
+        stroke: { width: 0.9, cap, join: "round", dash: [1, 0.6], paint: { color: [0, 0, 0, 255] } },
+      }),
+    ]),
+  ],
+  [
+    "even-odd holes beside a non-zero overlap of the same paths",
+    [
+      shape("even-odd", {
+        paths: [circle(10, 15, 8), circle(10, 15, 4), line([6, 3, 14, 3, 14, 27, 6, 27], true)],
+        evenOdd: true,
+        fill: { color: [200, 60, 20, 255] },
+      }),
+      shape("non-zero", {
+        paths: [circle(30, 15, 8), circle(30, 15, 4)],
+        fill: { color: [20, 60, 200, 180] },
+      }),
+    ],
+  ],
+  [
+    "strokes with miter, round and bevel joins and their caps, thin and wide",
+    (["miter", "round", "bevel"] as const).map((join, i) =>
+      shape(`zigzag ${join}`, {
+        paths: [line([3 + i * 12, 25, 6 + i * 12, 5, 9 + i * 12, 25, 12 + i * 12, 8])],
+        stroke: {
+          width: 0.4 + i * 1.1,
+          join,
+          cap: (["butt", "round", "square"] as const)[i],
+          paint: { color: [i * 100, 180 - i * 50, 60, 255] },
+        },
+      }),
+    ),
+  ],
+  [
+    "a stack of translucent coats on one spot, where errors would add up",
+    Array.from({ length: 24 }, (_, i) =>
+      shape(`stack${i}`, {
+        paths: [circle(20 + (i % 5) * 0.3, 15 - (i % 3) * 0.4, 6 + (i % 4))],
+        opacity: 0.5 + (i % 5) * 0.1,
+        fill: { color: [(i * 67) % 256, (i * 29) % 256, (i * 113) % 256, 60 + ((i * 37) % 190)] },
+        stroke:
+          i % 3 === 0
+            ? { width: 0.5, join: "round", cap: "round", paint: { color: [250, 250, 250, 120] } }
+            : null,
+      }),
+    ),
+  ],
+  [
+    "shapes across tile borders, edges on the border columns and rows",
+    [
+      shape("cross", {
+        paths: [line([12.8, 0.5, 25.6, 12.8, 12.8, 25.6, 0.5, 12.8], true)],
+        fill: { color: [90, 90, 200, 200] },
+        stroke: { width: 0.25, join: "miter", cap: "butt", paint: { color: [0, 0, 0, 255] } },
+      }),
+      shape("band", {
+        paths: [line([0, 12.75, 40, 12.75, 40, 12.85, 0, 12.85], true)],
+        fill: { color: [255, 0, 0, 255] },
+      }),
+      shape("corner", {
+        paths: [circle(25.6, 25.6, 3.1)],
+        fill: { color: [0, 160, 0, 150] },
+      }),
+    ],
+  ],
 ];
 
 /**
- * The shapes laid into a surface whose middle tile already holds grey pixels, through a slanted
+ * `shapes` laid into a surface whose middle tile already holds grey pixels, through a slanted
  * clip (partly covered pixels along its edges), in pieces that cut across tiles.
  */
-function render(): Uint8Array {
+function render(shapes: JsonMap[]): Uint8Array {
   const surface = new TiledSurface(bounds);
   surface.writableTile(1, 1).data.fill(128);
   const clip = new CoverageBuffer();
@@ -56,17 +231,30 @@ function render(): Uint8Array {
   return surface.readRect(bounds);
 }
 
+/** The largest difference of one channel between `a` and `b`, and the pixel it is at. */
+function worstChannel(a: Uint8Array, b: Uint8Array): { difference: number; x: number; y: number } {
+  let worst = { difference: 0, x: -1, y: -1 };
+  const width = bounds.right - bounds.left;
+  for (let i = 0; i < a.length; i++) {
+    const difference = Math.abs(a[i]! - b[i]!);
+    if (difference > worst.difference)
+      worst = { difference, x: (i >> 2) % width, y: Math.floor((i >> 2) / width) };
+  }
+  return worst;
+}
+
 afterEach(() => setCoatKernelsEnabled(true));
 
 describe("the vector base's WebAssembly kernels", () => {
-  it("lay exactly the bytes the TypeScript loops lay", () => {
+  it.each(cases)("lay %s within 1/255 a channel of the TypeScript loops", (_, shapes) => {
     expect(coatKernels()).not.toBeNull();
-    const inKernels = render();
+    const inKernels = render(shapes);
     setCoatKernelsEnabled(false);
-    const inTypeScript = render();
+    const inTypeScript = render(shapes);
     // Something is drawn, and partly covered pixels are among it.
     const alphas = new Set(inTypeScript.filter((_, i) => i % 4 === 3));
-    expect(alphas.size).toBeGreaterThan(50);
-    expect(Buffer.from(inKernels).equals(Buffer.from(inTypeScript))).toBe(true);
+    expect(alphas.size).toBeGreaterThan(20);
+    const worst = worstChannel(inKernels, inTypeScript);
+    expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBeLessThanOrEqual(1);
   });
 });

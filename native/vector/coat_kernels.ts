@@ -1,9 +1,11 @@
 // The vector base's hot loops (coverage of a coat's edges, its blend into the layer tile, the
 // tile's blend into the surface) in WebAssembly with 128-bit SIMD (native/kernels/assembly/
-// vector_coverage.ts), giving the same bytes as the TypeScript loops of vector_base.ts, which
-// stay the fallback. The module is its own instance of the pixel kernels' module, so its memory
+// vector_coverage.ts), within 1/255 a channel of the TypeScript loops of vector_base.ts, which
+// stay the fallback and the reference. The module is its own instance of the pixel kernels' module, so its memory
 // grows as coats' edges come without touching the compositor's. Coats' edges are copied in once
 // and kept while there is room; a layer whose edges do not fit at once is laid in TypeScript.
+
+import { growMemoryTo } from "../kernels/kernel_memory";
 import { onKernelInstance } from "../kernels/pixel_kernels";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import type { PixelRect } from "../tiles/pixel_rect";
@@ -65,6 +67,7 @@ interface CoatExports {
     clip: number,
     data: number,
     at: number,
+    clear: number,
   ): number;
 }
 
@@ -150,7 +153,11 @@ export class CoatKernels {
     for (const coat of coats) {
       const edges = coat.edges.edges;
       if (this.kept.has(edges)) continue;
-      new Float64Array(this.memory.buffer, this.edgeEnd, edges.length).set(edges);
+      // Each edge's x1 goes in as its x step a unit of y, sparing a division per crossing.
+      const copy = new Float64Array(this.memory.buffer, this.edgeEnd, edges.length);
+      copy.set(edges);
+      for (let o = 0; o < edges.length; o += 5)
+        copy[o + 2] = (edges[o + 2]! - edges[o]!) / (edges[o + 3]! - edges[o + 1]!);
       this.kept.set(edges, this.edgeEnd);
       this.edgeEnd += roomFor(edges);
     }
@@ -266,13 +273,21 @@ export class CoatKernels {
     if (existing === undefined) band.fill(0);
     else band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
     const at = (tile.top - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
-    const shown = this.exports.layVectorTile(this.layer, width, rows, this.painted, this.clip, this.tile, at);
+    const shown = this.exports.layVectorTile(
+      this.layer,
+      width,
+      rows,
+      this.painted,
+      this.clip,
+      this.tile,
+      at,
+      existing === undefined ? 1 : 0,
+    );
     if (shown !== 0) surface.writableTile(tx, ty).data.set(band, top * rowBytes);
   }
 
   private grow(end: number): void {
-    const pages = Math.ceil((end - this.memory.buffer.byteLength) / 65536);
-    if (pages > 0) this.memory.grow(pages);
+    growMemoryTo(this.memory, end);
   }
 }
 

@@ -2,8 +2,9 @@
 // (Newton steps in a mesh cell, a liquify field read, a matrix) costs far more than the
 // sample itself, so the inverse is found exactly at the corners of 16-pixel blocks and
 // followed along straight lines inside a block whose corners lie in one piece of the warp and
-// whose side middles and centre the lines meet within a thousandth of a texel; elsewhere each
-// pixel is taken back on its own. A matrix alone is straight everywhere, and without
+// whose side middles and centre the lines meet within a thousandth of a texel; a block that
+// fails is quartered and each quarter checked the same way; a quarter that fails too has
+// each of its pixels taken back on its own. A matrix alone is straight everywhere, and without
 // perspective its rows are taken as whole lines; a bent cell is nearly straight.
 import type { PixelRect } from "../tiles/pixel_rect";
 import type { LayerWarpInverse } from "./layer_warp_inverse";
@@ -11,6 +12,8 @@ import type { WarpSampler } from "./warp_sampler";
 
 const BLOCK = 16;
 const HALF = BLOCK / 2;
+/** A bent block is quartered down to this side before its pixels are taken back one by one. */
+const SMALLEST_BLOCK = 8;
 /** Below a thousandth of a texel, a position moves no value by as much as half a step of 255. */
 const SLACK = 1 / 1024;
 const NO_SOURCE = -2;
@@ -76,69 +79,33 @@ export function sampleWarpedArea(
     }
     return;
   }
-  // The inverse found exactly every half block: a block's corners, the middles of its sides
-  // and its centre.
-  const across = Math.ceil(width / BLOCK);
-  const down = Math.ceil(height / BLOCK);
-  const cols = 2 * across + 1;
-  const points = cols * (2 * down + 1);
-  const us = new Float64Array(points);
-  const vs = new Float64Array(points);
-  const pieces = new Int32Array(points);
-  for (let gy = 0; gy <= 2 * down; gy++)
-    for (let gx = 0; gx <= 2 * across; gx++) {
-      const i = gy * cols + gx;
-      const x = area.left + gx * HALF + 0.5;
-      const y = area.top + gy * HALF + 0.5;
-      if (!inverse.source(x / pixelsPerMm, y / pixelsPerMm, at)) {
-        pieces[i] = NO_SOURCE;
-        continue;
-      }
-      us[i] = at[0]! * texelsPerMm - 0.5;
-      vs[i] = at[1]! * texelsPerMm - 0.5;
-      pieces[i] = inverse.piece;
+  /** The inverse at pixel (x, y)'s centre as point `k` of `grid` (u, v and piece, three numbers a point). */
+  const place = (x: number, y: number, grid: Float64Array, k: number) => {
+    if (!inverse.source((x + 0.5) / pixelsPerMm, (y + 0.5) / pixelsPerMm, at)) {
+      grid[k + 2] = NO_SOURCE;
+      return;
     }
-  /** Whether the points between a block's corners (first index `a`) lie on the lines between them. */
-  const straightBlock = (a: number): boolean => {
-    const piece = pieces[a]!;
-    if (piece === NO_SOURCE) return false;
-    const b = a + 2;
-    const c = a + 2 * cols;
-    const d = c + 2;
-    for (let j = 0; j <= 2; j++)
-      for (let i = 0; i <= 2; i++) {
-        const k = a + j * cols + i;
-        if (pieces[k] !== piece) return false;
-        if ((i | j) % 2 === 0) continue;
-        const s = i / 2;
-        const t = j / 2;
-        const u = (us[a]! * (1 - s) + us[b]! * s) * (1 - t) + (us[c]! * (1 - s) + us[d]! * s) * t;
-        const v = (vs[a]! * (1 - s) + vs[b]! * s) * (1 - t) + (vs[c]! * (1 - s) + vs[d]! * s) * t;
-        if (Math.abs(u - us[k]!) > SLACK || Math.abs(v - vs[k]!) > SLACK) return false;
-      }
-    return true;
+    grid[k] = at[0]! * texelsPerMm - 0.5;
+    grid[k + 1] = at[1]! * texelsPerMm - 0.5;
+    grid[k + 2] = inverse.piece;
   };
-  for (let by = 0; by < down; by++) {
-    const y0 = area.top + by * BLOCK;
-    const y1 = Math.min(y0 + BLOCK, area.bottom);
-    for (let bx = 0; bx < across; bx++) {
-      const x0 = area.left + bx * BLOCK;
-      const x1 = Math.min(x0 + BLOCK, area.right);
-      const a = 2 * by * cols + 2 * bx;
-      const b = a + 2;
-      const c = a + 2 * cols;
-      const d = c + 2;
-      const straight = straightBlock(a);
-      if (!straight) {
-        eachPixel(x0, y0, x1, y1);
-        continue;
-      }
+  /**
+   * Block (x0, y0) of `size` pixels, cut at the area's edge, given the inverse at its 3 × 3
+   * half-size points in `grid` (rows first): straight lines between its corners where the
+   * other points lie on them, else its quarters, each checked the same way down to the
+   * smallest block, whose pixels are taken back one by one.
+   */
+  const fill = (x0: number, y0: number, size: number, grid: Float64Array) => {
+    const x1 = Math.min(x0 + size, area.right);
+    const y1 = Math.min(y0 + size, area.bottom);
+    if (x0 >= x1 || y0 >= y1) return;
+    if (straight(grid)) {
       for (let y = y0; y < y1; y++) {
-        const t = (y - y0) / BLOCK;
-        const lu = us[a]! + (us[c]! - us[a]!) * t;
-        const lv = vs[a]! + (vs[c]! - vs[a]!) * t;
-        const du = (us[b]! + (us[d]! - us[b]!) * t - lu) / BLOCK;
-        const dv = (vs[b]! + (vs[d]! - vs[b]!) * t - lv) / BLOCK;
+        const t = (y - y0) / size;
+        const lu = grid[0]! + (grid[18]! - grid[0]!) * t;
+        const lv = grid[1]! + (grid[19]! - grid[1]!) * t;
+        const du = (grid[6]! + (grid[24]! - grid[6]!) * t - lu) / size;
+        const dv = (grid[7]! + (grid[25]! - grid[7]!) * t - lv) / size;
         sampler.sampleLine(
           lu,
           lv,
@@ -149,6 +116,61 @@ export function sampleWarpedArea(
           ((y - into.bounds.top) * stride + (x0 - into.bounds.left)) * 4,
         );
       }
+      return;
     }
-  }
+    const half = size / 2;
+    if (half < SMALLEST_BLOCK) {
+      eachPixel(x0, y0, x1, y1);
+      return;
+    }
+    for (let qy = 0; qy < 2; qy++)
+      for (let qx = 0; qx < 2; qx++) {
+        const quarter = new Float64Array(27);
+        for (let j = 0; j <= 2; j++)
+          for (let i = 0; i <= 2; i++) {
+            const k = (j * 3 + i) * 3;
+            if ((i | j) % 2 === 0) {
+              const from = ((qy + j / 2) * 3 + qx + i / 2) * 3;
+              quarter.set(grid.subarray(from, from + 3), k);
+            } else place(x0 + qx * half + (i * half) / 2, y0 + qy * half + (j * half) / 2, quarter, k);
+          }
+        fill(x0 + qx * half, y0 + qy * half, half, quarter);
+      }
+  };
+  // The inverse found exactly every half block: a block's corners, the middles of its sides
+  // and its centre; shared between neighbouring blocks.
+  const across = Math.ceil(width / BLOCK);
+  const down = Math.ceil(height / BLOCK);
+  const cols = 2 * across + 1;
+  const points = new Float64Array(cols * (2 * down + 1) * 3);
+  for (let gy = 0; gy <= 2 * down; gy++)
+    for (let gx = 0; gx <= 2 * across; gx++)
+      place(area.left + gx * HALF, area.top + gy * HALF, points, (gy * cols + gx) * 3);
+  const grid = new Float64Array(27);
+  for (let by = 0; by < down; by++)
+    for (let bx = 0; bx < across; bx++) {
+      for (let j = 0; j <= 2; j++) {
+        const from = ((2 * by + j) * cols + 2 * bx) * 3;
+        grid.set(points.subarray(from, from + 9), j * 9);
+      }
+      fill(area.left + bx * BLOCK, area.top + by * BLOCK, BLOCK, grid);
+    }
+}
+
+/** Whether a block's 3 × 3 points (u, v, piece each) lie in one piece, its side middles and centre on the lines between its corners. */
+function straight(grid: Float64Array): boolean {
+  const piece = grid[2]!;
+  if (piece === NO_SOURCE) return false;
+  for (let j = 0; j <= 2; j++)
+    for (let i = 0; i <= 2; i++) {
+      const k = (j * 3 + i) * 3;
+      if (grid[k + 2] !== piece) return false;
+      if ((i | j) % 2 === 0) continue;
+      const s = i / 2;
+      const t = j / 2;
+      const u = (grid[0]! * (1 - s) + grid[6]! * s) * (1 - t) + (grid[18]! * (1 - s) + grid[24]! * s) * t;
+      const v = (grid[1]! * (1 - s) + grid[7]! * s) * (1 - t) + (grid[19]! * (1 - s) + grid[25]! * s) * t;
+      if (Math.abs(u - grid[k]!) > SLACK || Math.abs(v - grid[k + 1]!) > SLACK) return false;
+    }
+  return true;
 }

@@ -8,6 +8,8 @@ import { PixelSurface } from "../tiles/pixel_surface";
 import { ReducedTiles } from "../tiles/reduced_tiles";
 import { TILE_BYTES, TILE_SIZE, TiledSurface, tileRect } from "../tiles/tiled_surface";
 import { LayerWarpInverse } from "./layer_warp_inverse";
+import { sampleWarpedArea } from "./warp_area";
+import { WarpSampler } from "./warp_sampler";
 import { paintWarped, WarpedLayer } from "./warped_layer";
 
 // Two document pixels per mm over a 300 × 300 pixel layer.
@@ -255,6 +257,39 @@ describe("warped pixels as first made", () => {
     const layer = new WarpedLayer(noise, warp, SCALE, wide);
     const made = [0, 1, 2].flatMap((ty) => [0, 1, 2].map((tx) => layer.tile(tx, ty)?.data));
     expect(largestDifference(made, reference)).toBeLessThanOrEqual(1);
+  });
+
+  // Cells bent so far that most 16-pixel blocks curve off their corners' lines, while their
+  // quarters keep to them: the mapping is followed along lines in the quarters.
+  it.each<[string, number]>([
+    ["at the layer's own resolution", SCALE],
+    ["on a finer grid than the layer's", SCALE * 3],
+  ])("a sharply bent mesh %s stays within 1 of 255 of each pixel taken back", (_, pixelsPerMm) => {
+    const arched = grid((c, r) =>
+      c > 0 && c < 3 && r > 0 && r < 3 ? [(r - 1.5) * 50, (c - 1.5) * -44] : [0, 0],
+    );
+    const warp = { ...none, mesh: arched };
+    const area: PixelRect = {
+      left: 0,
+      top: 0,
+      right: 300 * (pixelsPerMm / SCALE),
+      bottom: 300 * (pixelsPerMm / SCALE),
+    };
+    const reference = new PixelSurface(area);
+    paintWarped(noise, new LayerWarpInverse(warp), SCALE, reference, pixelsPerMm);
+    const followed = new PixelSurface(area);
+    sampleWarpedArea(
+      new WarpSampler((tx, ty) => noise.tile(tx, ty)),
+      new LayerWarpInverse(warp),
+      SCALE,
+      area,
+      pixelsPerMm,
+      followed,
+    );
+    let largest = 0;
+    for (let k = 0; k < reference.data.length; k++)
+      largest = Math.max(largest, Math.abs(reference.data[k]! - followed.data[k]!));
+    expect(largest).toBeLessThanOrEqual(1);
   });
 
   // The noise with its levels averaged down, as a drawn layer keeps them.

@@ -295,3 +295,7 @@ export { coverEdges, layColourRow, layRampRow, layVectorTile } from "./vector_co
 export { softDabBatch } from "./soft_dab";
 export { blendCoverageRows } from "./coverage_blend";
 export { jpegBand, jpegBegin, jpegEnd } from "./jpeg_encoder";
+export { smudgeDab } from "./smudge_dab";
+export { tipDabRows } from "./tip_dab";
+export { roundMaskRows } from "./round_mask";
+export { halvedScreen, halftoneRow, meanAlongRows, meanDownColumns, sampledInk } from "./halftone";

@@ -3,19 +3,22 @@ import type { CommandDispatcher } from "../../commands/command_dispatcher";
 import { WorkspaceCommand } from "../../commands/workspace_command";
 import type { BuildContext } from "../../core/build_context";
 import type { StudioController } from "../../engine/studio_controller";
+import type { SupportFiles } from "../../platform/support_files";
 import { showEditorial } from "./editorial_workspace";
 import { showMoire } from "./moire_workspace";
 import { showQuality } from "./quality_workspace";
+import { showRoundTrips } from "./review_round_trip_workspace";
 
-/** Where the review workspaces open, and the book they review. */
+/** Where the review workspaces open, the book they review, and where round trips save their files. */
 export interface ReviewCommandTargets {
   readonly context: BuildContext;
   readonly controller: StudioController;
   /** Runs "Export book" when the quality check closes to open the publication checks. */
   readonly commands: CommandDispatcher;
+  readonly support: SupportFiles;
 }
 
-/** The review commands; those without a handler have no workspace yet. */
+/** The review commands. */
 export const reviewCommands: CommandGroup<ReviewCommandTargets> = [
   {
     command: WorkspaceCommand.quality,
@@ -41,6 +44,8 @@ export const reviewCommands: CommandGroup<ReviewCommandTargets> = [
     command: WorkspaceCommand.roundTrips,
     label: "Review round trips · red pen, cold read, hand-off, volume",
     category: "Review",
+    document: true,
+    run: ({ context, controller, support }) => showRoundTrips(context, controller, support),
   },
   {
     command: WorkspaceCommand.moire,

@@ -2,6 +2,7 @@ import { type ReactNode, useId, useState } from "react";
 import type { JsonMap } from "../../../common/json_map";
 import { glyphIcon } from "../../commands/command_icon";
 import { type BuildContext, useBuildContext } from "../../core/build_context";
+import { useMeasuredBox } from "../../core/element_size";
 import { useNotifier } from "../../core/use_notifier";
 import { useViewLifetime } from "../../core/use_view_lifetime";
 import type { StudioController } from "../../engine/studio_controller";
@@ -16,6 +17,10 @@ import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { ToolPanelAlertDialog } from "../../ui/dialogs/tool_panel_alert_dialog";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { CompositionCard } from "../controls";
+
+const SHEET_PADDING = 20;
+/** The content width from which the two groups stand side by side. */
+const WIDE_LAYOUT_WIDTH = 1150;
 
 export const offlineTeamTitle = "Optional team collaboration";
 const column = { display: "flex", flexDirection: "column", gap: 10 } as const;
@@ -586,9 +591,23 @@ function OfflineTeamWorkspace({
   useNotifier(state);
   useNotifier(controller);
   const message = state.error ?? state.notice;
+  const box = useMeasuredBox<HTMLDivElement>();
+  // The groups stand side by side, each scrolling by itself, once the sheet's content is wide enough.
+  const wide = (box.size?.width ?? 0) - 2 * SHEET_PADDING >= WIDE_LAYOUT_WIDTH;
+  const scrolling = { overflowY: "auto", minHeight: 0 } as const;
   return (
     <StudioSheet title={offlineTeamTitle} icon={glyphIcon("dashboard", 20)} testId="offline-team-panel">
-      <div style={{ overflowY: "auto", minHeight: 0, padding: 20, ...column, gap: 16 }}>
+      <div
+        ref={box.ref}
+        data-testid="offline-team-content"
+        data-layout={wide ? "columns" : "stacked"}
+        style={{
+          ...(wide ? { overflowY: "hidden", height: "100%", boxSizing: "border-box" } : scrolling),
+          padding: SHEET_PADDING,
+          ...column,
+          gap: 16,
+        }}
+      >
         <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
           <MetalButton
             label="Refresh team"
@@ -614,12 +633,24 @@ function OfflineTeamWorkspace({
             {state.error ?? tr(context, message)}
           </div>
         )}
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 20, alignItems: "flex-start" }}>
-          <div style={{ ...column, gap: 16, flex: "0 1 350px" }}>
+        <div
+          style={
+            wide
+              ? { display: "flex", gap: 20, alignItems: "stretch", flex: 1, minHeight: 0 }
+              : { ...column, gap: 16 }
+          }
+        >
+          <div
+            data-testid="team-first-group"
+            style={{ ...column, gap: 16, ...(wide ? { ...scrolling, flex: "0 0 350px" } : {}) }}
+          >
             <Identity state={state} />
             {state.enabled && <Roster state={state} pageIds={pageIds} />}
           </div>
-          <div style={{ ...column, gap: 16, flex: "1 1 600px" }}>
+          <div
+            data-testid="team-second-group"
+            style={{ ...column, gap: 16, ...(wide ? { ...scrolling, flex: "1 1 0" } : {}) }}
+          >
             {state.enabled ? (
               <>
                 <Exchange state={state} />

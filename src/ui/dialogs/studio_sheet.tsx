@@ -15,6 +15,8 @@ export interface StudioSheetProps {
   footer?: ReactNode;
   /** What the close button does; without it the button asks the panel's route to pop. */
   onClose?: () => void;
+  /** Disables the close button, while the panel's work must not be left. */
+  closeDisabled?: boolean;
   /** A lower header: 4 above and below instead of 8. */
   compact?: boolean;
   /** The dialog's width when the sheet is not docked. */
@@ -32,6 +34,7 @@ export function StudioSheet({
   icon,
   footer,
   onClose,
+  closeDisabled = false,
   compact = false,
   width = 480,
   testId,
@@ -39,7 +42,7 @@ export function StudioSheet({
   const context = useBuildContext();
   const route = ToolPanelRouteScope.maybeOf(context);
   const shownTitle = tr(context, title);
-  const close = onClose ?? (route === null ? null : () => route.maybePop());
+  const close = closeDisabled ? null : (onClose ?? (route === null ? null : () => route.maybePop()));
   const space = compact ? 4 : 8;
   return (
     <ToolPanelDialog width={width} height={720} testId={testId}>
