@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { buildKernels } from "./scripts/build_kernels.mjs";
+import { isolationHeaders } from "./services/security_headers.ts";
 import { assetManifestPlugin } from "./src/platform/asset_manifest_plugin.ts";
 
 export default defineConfig({
@@ -20,8 +21,9 @@ export default defineConfig({
     },
   },
   worker: { format: "es" },
-  preview: { host: "127.0.0.1" },
-  server: { host: "127.0.0.1" },
+  // Isolated as the app server serves it, so the engine draws with its tile helpers here too.
+  preview: { host: "127.0.0.1", headers: isolationHeaders },
+  server: { host: "127.0.0.1", headers: isolationHeaders },
 });
 
 /** The engine's WebAssembly pixel kernels, compiled from their sources when these changed. */

@@ -3,12 +3,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Book } from "../common/book/book_types";
-import type { EngineFileStore } from "../native/abi";
+import type { EngineFileStore, TileHelper } from "../native/abi";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { runtimeAfter } from "../native/runtime_timer";
 import { pagePixelSize } from "../native/tiles/document_resolution";
 import { NodeSupportFiles } from "../src/platform/node_support_files";
+import { nodeTileHelpers } from "../src/zudavid_engine/src/node_tile_helpers";
 import type { BenchReport } from "./bench_report";
 import { benchPanels, benchStroke, layeredBenchBook, seededRandom, strokeCommand } from "./bench_strokes";
 import { percentile } from "./bench_timing";
@@ -17,6 +18,8 @@ const LAYERS = 10;
 const ON_THE_PAGE = [1000, 5000];
 /** Cold opens timed per way of showing the page. */
 const RUNS = 5;
+/** Tile helpers beside the engine when the page is drawn by the pool: four cores in all. */
+const POOL_HELPERS = 3;
 /** Strokes drawn on the stored page, each saved before the next, for the bytes a stroke adds. */
 const STROKES = 12;
 // The render width the tiled view asks for on a page shown 1,400 pixels wide.
@@ -33,13 +36,14 @@ class CountingFiles extends NodeSupportFiles implements EngineFileStore {
   }
 }
 
-/** An engine session on this thread over `files`, as a start of the studio makes one. */
-function session(files: CountingFiles) {
+/** An engine session on this thread over `files`, as a start of the studio makes one, drawing with `helpers` beside it. */
+function session(files: CountingFiles, helpers: readonly TileHelper[]) {
   const context = new OpContext({
     files,
     now: () => Date.now(),
     randomId: () => randomUUID(),
     after: runtimeAfter,
+    tileHelpers: () => helpers,
   });
   const data = async (request: Record<string, unknown>) => {
     const reply = await runOp(context, request);
@@ -50,8 +54,8 @@ function session(files: CountingFiles) {
 }
 
 /** Opens the book cold and shows the whole page: ms to the first tiles on screen and to the last. */
-async function showCold(files: CountingFiles, book: Book) {
-  const { context, data } = session(files);
+async function showCold(files: CountingFiles, book: Book, helpers: readonly TileHelper[] = []) {
+  const { context, data } = session(files, helpers);
   const opened = await data({ op: "open", json: JSON.stringify(book) });
   const revision = opened.revision as number;
   const start = performance.now();
@@ -84,9 +88,11 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
     'first visible: "tiles_start" to the first poll that brings a tile; whole page: to the last tile',
     "replay: no stored tiles, every layer tile drawn from its records",
     "stored: the tiles an earlier session stored beside the records, read and decoded",
+    `pool: replay with ${POOL_HELPERS} tile helpers (worker threads) beside the engine, sharing its claims`,
     `${RUNS} cold opens of each, in-process (the engine's op table on this thread, files on disk)`,
     `machine: ${cpus().length} cores`,
   );
+  const helpers = nodeTileHelpers(POOL_HELPERS);
   report.load();
   const figures: Record<string, { first: number[]; whole: number[] }> = {};
   for (const size of ON_THE_PAGE) {
@@ -104,23 +110,36 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
       const perStroke = await bytesPerStroke(seeding, stored);
       seeding.context.storedTiles.close();
 
+      // The helpers' first page warms them up, as the seeding run did this thread.
+      (
+        await showCold(new CountingFiles(join(temp, "pool-warm-up")), book, helpers)
+      ).context.storedTiles.close();
       const replay = { first: [] as number[], whole: [] as number[] };
+      const pool = { first: [] as number[], whole: [] as number[] };
       const read = { first: [] as number[], whole: [] as number[] };
       let readRebuilt = 0;
       for (let run = 0; run < RUNS; run++) {
         const empty = new CountingFiles(join(temp, `replay-${run}`));
         const replayed = await showCold(empty, book);
-        replayed.context.storedTiles.close();
+        letGo(replayed);
         replay.first.push(replayed.first);
         replay.whole.push(replayed.whole);
+        const pooled = await showCold(new CountingFiles(join(temp, `pool-${run}`)), book, helpers);
+        letGo(pooled);
+        pool.first.push(pooled.first);
+        pool.whole.push(pooled.whole);
         const shown = await showCold(stored, seeding.context.requireBook());
-        shown.context.storedTiles.close();
+        letGo(shown);
         read.first.push(shown.first);
         read.whole.push(shown.whole);
         readRebuilt = Math.max(readRebuilt, shown.rebuilt);
       }
       report.timing(`${on}: replay, first visible`, replay.first);
       report.timing(`${on}: replay, whole page`, replay.whole);
+      report.timing(`${on}: pool, first visible`, pool.first);
+      report.timing(`${on}: pool, whole page`, pool.whole);
+      report.ratio(`${on}: pool / replay, first visible`, pool.first, replay.first);
+      report.ratio(`${on}: pool / replay, whole page`, pool.whole, replay.whole);
       report.timing(`${on}: stored, first visible (aim ≤ 100 ms)`, read.first);
       report.timing(`${on}: stored, whole page (aim ≤ 500 ms)`, read.whole);
       report.ratio(`${on}: stored / replay, first visible`, read.first, replay.first);
@@ -138,6 +157,13 @@ export async function coldPageBench(report: BenchReport): Promise<void> {
   const [low, high] = ON_THE_PAGE as [number, number];
   report.ratio(`stored, first visible, ${high} / ${low} strokes`, figures[high]!.first, figures[low]!.first);
   report.ratio(`stored, whole page, ${high} / ${low} strokes`, figures[high]!.whole, figures[low]!.whole);
+  for (const helper of helpers) helper.terminate();
+}
+
+/** Ends a timed session: its pixels go back to the spare tiles the next one draws into, so the bench's memory stays bounded. */
+function letGo(shown: Awaited<ReturnType<typeof showCold>>): void {
+  shown.context.storedTiles.close();
+  shown.context.raster.clear();
 }
 
 /** The bytes each of `STROKES` strokes made the tile store write, every stroke saved before the next. */

@@ -20,6 +20,14 @@ export interface EngineFileStore {
   rename(from: string, to: string): Promise<void>;
 }
 
+/** A worker beside the engine that draws layer tiles (see native/render/layer_tile_pool.ts). */
+export interface TileHelper {
+  post(message: unknown, transfer?: Transferable[]): void;
+  /** Hands each message of the helper to `listener`. */
+  listen(listener: (message: unknown) => void): void;
+  terminate(): void;
+}
+
 export interface EngineHost {
   files: EngineFileStore;
   /** Milliseconds since the epoch. */
@@ -34,6 +42,12 @@ export interface EngineHost {
    * at a call, means software.
    */
   render3d?(): ReadableTriangleRenderer | null;
+  /**
+   * Starts the workers that draw a cold page's layer tiles beside the engine, sharing memory
+   * with it; called once, when the first cold page is shown. Absent or empty (no cross-origin
+   * isolation, one core): the engine draws alone.
+   */
+  tileHelpers?(): readonly TileHelper[];
   /**
    * The build's release settings as the app read them: "appVersion", "build", "channel",
    * "platform", "architecture", "updateFeed", "defaultUpdateMode" and "publisherKeys" (key id →

@@ -91,7 +91,7 @@ export function zudavid_string_free(_reply: NativeString): void {}
 
 export function zudavid_session_finalize(token: FinalizerToken): void {
   sessions.get(token.handle)?.context.recovery?.close();
-  sessions.get(token.handle)?.context.storedTiles.close();
+  sessions.get(token.handle)?.context.close();
   sessions.delete(token.handle);
 }
 

@@ -2,12 +2,17 @@
 // no address leaks through the referrer, and the app runs cross-origin isolated, which the
 // engine's worker pool needs.
 
+/** Cross-origin isolation: the engine's tile helpers share memory with it only under these. */
+export const isolationHeaders = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+} as const;
+
 const everyReply = {
   "X-Content-Type-Options": "nosniff",
   "X-Frame-Options": "DENY",
   "Referrer-Policy": "no-referrer",
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "require-corp",
+  ...isolationHeaders,
 } as const;
 
 /**

@@ -17,6 +17,7 @@ import type { RecoveryStore } from "../persistence/recovery_store";
 import { StoredPageTiles } from "../persistence/stored_page_tiles";
 import { storedName } from "../persistence/stored_tiles";
 import { StoredTilesLedger } from "../persistence/stored_tiles_ledger";
+import { LayerTilePool } from "../render/layer_tile_pool";
 import { PagePreviewRenderer } from "../render/page_preview";
 import { TileRenders } from "../render/tile_renders";
 
@@ -48,6 +49,8 @@ export class OpContext {
   readonly tilesLedger: StoredTilesLedger;
   /** The lettering fonts, parsed as first needed and kept for the session. */
   readonly letteringFonts: LetteringFonts;
+  /** The workers that draw cold pages' layer tiles beside this one: started when first wanted, null without any. */
+  private tilePool: LayerTilePool | null | undefined;
   private letteredBook: Book | null = null;
   private readonly readNotices: string[] = [];
 
@@ -69,7 +72,37 @@ export class OpContext {
       host.files,
       (book, page) => joinEnginePath(tilesRoot(), storedName(book.id), storedName(page.id)),
       this.tilesLedger,
+      (layer, key) => this.tilePool?.pooled(layer, key) === true,
     );
+  }
+
+  /** The tile helpers, started on the first call; null where the host gives none. */
+  layerTilePool(): LayerTilePool | null {
+    if (this.tilePool === undefined) {
+      const helpers = this.host.tileHelpers?.() ?? [];
+      this.tilePool =
+        helpers.length === 0
+          ? null
+          : new LayerTilePool(
+              helpers,
+              () => this.host.now(),
+              (ms, run) => this.host.after(ms, run),
+              () => this.storedTiles.changed(),
+            );
+    }
+    return this.tilePool;
+  }
+
+  /** The tile helpers if started. */
+  get startedTilePool(): LayerTilePool | null {
+    return this.tilePool ?? null;
+  }
+
+  /** Ends the tile helpers and stops the stored tiles' background work, for the session's end. */
+  close(): void {
+    this.storedTiles.close();
+    this.tilePool?.close();
+    this.tilePool = null;
   }
 
   /** The stored tiles' folder names of the books in the library and of the open book. */

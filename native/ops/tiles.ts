@@ -40,6 +40,7 @@ import { EncodedTiles } from "../render/encoded_tiles";
 import { type FinishedTile, type TileBox, TileRenderJob } from "../render/tile_render_job";
 import type { TileRenders } from "../render/tile_renders";
 import { pagePixelSize } from "../tiles/document_resolution";
+import { tileKey } from "../tiles/tiled_surface";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
 
@@ -149,6 +150,7 @@ async function tilesStart(context: OpContext, request: JsonMap): Promise<JsonMap
   );
   context.tileRenders.running = job;
   context.tileRenders.runningSince = context.host.now();
+  helperTurns.set(job, "wanted");
   const started = { token, revision, pageId: book.pages[pageIndex]!.id, width, height, tiles: boxes.length };
   return request.firstPoll === true ? { ...started, poll: await drawSome(context, job) } : started;
 }
@@ -167,8 +169,33 @@ async function tilesPoll(context: OpContext, request: JsonMap): Promise<JsonMap>
   return drawSome(context, job);
 }
 
+/**
+ * Where a render stands with the tile helpers: "wanted" until a poll brings its first tiles,
+ * "due" from then until the next poll hands its remaining layer tiles to them. Sending them
+ * the page takes the engine tens of milliseconds per thousand strokes, which the first tiles
+ * on screen do not wait for.
+ */
+const helperTurns = new WeakMap<TileRenderJob, "wanted" | "due">();
+
+/**
+ * Hands the layer tiles the render still lacks to the tile helpers, when the page shows
+ * nothing stored: a page read from the store is read, not drawn again beside it.
+ */
+function poolColdTiles(context: OpContext, job: TileRenderJob): void {
+  const book = context.requireBook();
+  const layers = context.raster.layers(book, job.pageIndex);
+  if (layers.storableLayers().some(({ layer }) => layer.stored.waitingCount > 0)) return;
+  const wanted = job.remainingLayerTiles(context.raster);
+  if (wanted.every(({ layer, tx, ty }) => layer.isBuilt(tileKey(tx, ty)))) return;
+  context.layerTilePool()?.start(book, job.pageIndex, layers, wanted, context.tips);
+}
+
 /** One poll's work on the running render and its reply. */
 async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap> {
+  if (helperTurns.get(job) === "due") {
+    helperTurns.delete(job);
+    poolColdTiles(context, job);
+  }
   // A tile is drawn at once and deflated by the platform's stream, which may work beside this
   // thread: the next tile is drawn while the previous ones deflate.
   const tiles: Promise<FinishedTile | undefined>[] = [];
@@ -185,6 +212,11 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     // tile whose layers are stored waits for them to be read instead.
     await context.storedTiles.read(job.drawnCount + 1);
     if (!job.ready) {
+      // The tiles the helpers draw are waited for within the budget, the rest drawn here.
+      const pool = context.startedTilePool;
+      const wait = Math.max(0, rebuildBudget - (context.host.now() - started));
+      if (pool !== null && (await pool.ready(job.layerTiles(context.raster), rebuildDue, wait)) === "waiting")
+        break;
       if (!job.prepare(context.raster, rebuildDue)) break;
       if (context.host.now() - started >= pollBudgetMs / 2) break;
     }
@@ -192,6 +224,7 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
+  if (finished.length > 0 && helperTurns.get(job) === "wanted") helperTurns.set(job, "due");
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;

@@ -70,6 +70,8 @@ export class InkLayer {
   private tileStrokes = new Map<number, number[]>();
   private readonly reduced: ReducedTiles;
   private indexed: readonly InkStroke[] | null = null;
+  /** Raised by every change of the records, the base or the tiles kept. */
+  private changes = 0;
 
   constructor(
     /** Unique among the session's layers; names this layer's snapshots in the budget. */
@@ -107,6 +109,31 @@ export class InkLayer {
     return this.built.size;
   }
 
+  /** Raised whenever the records or the base change or tiles are let go: tiles drawn elsewhere before may no longer fit. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
+  /** The keys of the tiles that show every record. */
+  builtKeys(): ReadonlySet<number> {
+    return this.built;
+  }
+
+  /**
+   * Takes tile (tx, ty) as drawn from these same records elsewhere (`pixels` a whole tile the
+   * layer owns from now on; null for an empty tile), unless the tile is built; answers whether it took it.
+   */
+  adopt(tx: number, ty: number, pixels: Uint8Array | null): boolean {
+    const key = tileKey(tx, ty);
+    const area = intersectRects(tileRect(tx, ty), this.surface.bounds);
+    if (this.built.has(key) || isEmptyRect(area)) return false;
+    this.surface.clearTiles(area);
+    if (pixels !== null) this.surface.adoptTile(tx, ty, pixels);
+    this.built.add(key);
+    this.tools.rebuilt.tiles += 1;
+    return true;
+  }
+
   /** Whether tile `key` shows every record (drawn, or read from the store). */
   isBuilt(key: number): boolean {
     return this.built.has(key);
@@ -128,6 +155,7 @@ export class InkLayer {
    * again; their buffers serve the tiles written next.
    */
   release(rect: PixelRect): void {
+    this.changes += 1;
     this.surface.recycleTiles(rect);
     forEachTileIn(rect, (tx, ty) => this.built.delete(tileKey(tx, ty)));
   }
@@ -138,6 +166,7 @@ export class InkLayer {
    */
   rebase(base: LayerBase, changed: PixelRect): void {
     this.base = base;
+    this.changes += 1;
     if (!isEmptyRect(changed)) this.forget(changed);
   }
 
@@ -146,6 +175,7 @@ export class InkLayer {
     const before = this.strokes;
     if (strokes === before || sameSequence(strokes, before)) return [];
     this.strokes = strokes;
+    this.changes += 1;
     const shared = commonPrefix(before, strokes);
     const damage: PixelRect[] = [];
     if (shared === before.length) {

@@ -4,7 +4,15 @@ import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect
 import { PixelSurface } from "../tiles/pixel_surface";
 import { keepSpareTile, takeSpareTile } from "../tiles/spare_tiles";
 import { forEachTileIn, TILE_BYTES, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
+import type { InkLayer } from "./ink_layer";
 import type { PageLayers } from "./page_layers";
+
+/** One tile of one layer of a page. */
+export interface LayerTileRef {
+  readonly layer: InkLayer;
+  readonly tx: number;
+  readonly ty: number;
+}
 
 /** Each pixel of a level averages a block of document pixels inside one tile; narrower renders resample the deepest. */
 const DEEPEST_LEVEL = Math.log2(TILE_SIZE);
@@ -175,6 +183,17 @@ export class PageCompositeCache {
    * longer than one call should; every call gets at least one tile further.
    */
   prepare(width: number, rect: PixelRect, due: () => boolean, from = 0): number {
+    const tiles = this.layerTiles(width, rect);
+    for (let index = from; index < tiles.length; index++) {
+      const { layer, tx, ty } = tiles[index]!;
+      layer.tile(tx, ty);
+      if (due() && index + 1 < tiles.length) return index + 1;
+    }
+    return -1;
+  }
+
+  /** The layer tiles `render(width, rect)` reads, in the order `prepare` rebuilds them. */
+  layerTiles(width: number, rect: PixelRect): LayerTileRef[] {
     const { level, source } = this.sourceOf(width, rect);
     const factor = 2 ** level;
     const reach: PixelRect = {
@@ -183,18 +202,15 @@ export class PageCompositeCache {
       right: source.right * factor,
       bottom: source.bottom * factor,
     };
-    let index = 0;
-    let stopped = -1;
+    const tiles: LayerTileRef[] = [];
     for (const entry of this.layers.panelLayers) {
       const area = intersectRects(reach, entry.bounds);
       for (const layer of [...entry.layers.values(), ...entry.masks.values()])
         forEachTileIn(area, (tx, ty) => {
-          if (stopped >= 0 || index++ < from) return;
-          layer.tile(tx, ty);
-          if (due()) stopped = index;
+          tiles.push({ layer, tx, ty });
         });
     }
-    return stopped;
+    return tiles;
   }
 
   /**

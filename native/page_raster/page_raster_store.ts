@@ -5,7 +5,7 @@ import { NO_TIPS, type TipLookup } from "../paint/tip_lookup";
 import type { PixelRect } from "../tiles/pixel_rect";
 import type { PixelSurface } from "../tiles/pixel_surface";
 import { SnapshotBudget } from "../tiles/snapshot_budget";
-import { ComposedTiles, PageCompositeCache, SplitTiles } from "./page_composite_cache";
+import { ComposedTiles, type LayerTileRef, PageCompositeCache, SplitTiles } from "./page_composite_cache";
 import { PageLayers } from "./page_layers";
 
 /** Pages held with their tiles; a page let go rebuilds from its strokes when it is shown again. */
@@ -125,6 +125,11 @@ export class PageRasterStore {
     from: number,
   ): number {
     return this.held(book, pageIndex).cache.prepare(width, rect, due, from);
+  }
+
+  /** The layer tiles `render` of the same arguments reads, in the order `prepare` rebuilds them. */
+  layerTiles(book: Book, pageIndex: number, width: number, rect: PixelRect): LayerTileRef[] {
+    return this.held(book, pageIndex).cache.layerTiles(width, rect);
   }
 
   /** Forgets every page, for another book. */

@@ -59,6 +59,8 @@ export class StoredPageTiles {
     /** The folder of a page's stored tiles; null where the book keeps none. */
     private readonly folderOf: (book: Book, page: Page) => string | null,
     private readonly ledger: StoredTilesLedger,
+    /** Whether a layer's tile is being drawn by the tile helpers, which the background leaves to them. */
+    private readonly pooled: (layer: InkLayer, key: number) => boolean = () => false,
   ) {}
 
   /**
@@ -236,7 +238,8 @@ export class StoredPageTiles {
     for (const { layer } of page.layers.storableLayers()) {
       for (const key of reachedTiles(layer)) {
         if (!going()) return;
-        if (!layer.isBuilt(key)) layer.tile(key % 0x8000, Math.floor(key / 0x8000));
+        if (!layer.isBuilt(key) && !this.pooled(layer, key))
+          layer.tile(key % 0x8000, Math.floor(key / 0x8000));
         if (performance.now() - slice >= SLICE_MS) {
           await pause();
           slice = performance.now();

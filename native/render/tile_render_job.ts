@@ -1,4 +1,5 @@
 import type { Book } from "../../common/book/book_types";
+import type { LayerTileRef } from "../page_raster/page_composite_cache";
 import type { PageRasterStore } from "../page_raster/page_raster_store";
 import { encodePng } from "../png/png_encoder";
 import { pagePixelSize } from "../tiles/document_resolution";
@@ -73,22 +74,41 @@ export class TileRenderJob {
    * several calls.
    */
   prepare(store: PageRasterStore, due: () => boolean): boolean {
+    const next = this.nextArea();
+    if (next === null || this.ready) return true;
+    this.prepared = store.prepare(this.book, this.pageIndex, next.width, next.rect, due, this.prepared);
+    return this.prepared < 0;
+  }
+
+  /** The layer tiles the next tile reads; none once the render is done. */
+  layerTiles(store: PageRasterStore): LayerTileRef[] {
+    const next = this.nextArea();
+    return next === null ? [] : store.layerTiles(this.book, this.pageIndex, next.width, next.rect);
+  }
+
+  /** The layer tiles every tile still to draw reads, the next first. */
+  remainingLayerTiles(store: PageRasterStore): LayerTileRef[] {
+    const areas = this.queue.map(([x, y, w, h]) => ({
+      width: this.width,
+      rect: { left: x, top: y, right: x + w, bottom: y + h },
+    }));
+    if (this.thumbnailDue) areas.push(this.thumbnailArea());
+    return areas.flatMap(({ width, rect }) => store.layerTiles(this.book, this.pageIndex, width, rect));
+  }
+
+  /** The next tile's rect and the width it is drawn at; null once the render is done. */
+  private nextArea(): { width: number; rect: PixelRect } | null {
     const box = this.queue[0];
-    let rect: PixelRect;
-    let width = this.width;
     if (box !== undefined) {
       const [x, y, w, h] = box;
-      rect = { left: x, top: y, right: x + w, bottom: y + h };
-    } else if (this.thumbnailDue) {
-      const size = pagePixelSize(this.book.spec, THUMBNAIL_WIDTH);
-      width = size.width;
-      rect = { left: 0, top: 0, right: size.width, bottom: size.height };
-    } else {
-      return true;
+      return { width: this.width, rect: { left: x, top: y, right: x + w, bottom: y + h } };
     }
-    if (this.ready) return true;
-    this.prepared = store.prepare(this.book, this.pageIndex, width, rect, due, this.prepared);
-    return this.prepared < 0;
+    return this.thumbnailDue ? this.thumbnailArea() : null;
+  }
+
+  private thumbnailArea(): { width: number; rect: PixelRect } {
+    const size = pagePixelSize(this.book.spec, THUMBNAIL_WIDTH);
+    return { width: size.width, rect: { left: 0, top: 0, right: size.width, bottom: size.height } };
   }
 
   /**

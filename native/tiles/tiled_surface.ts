@@ -120,6 +120,15 @@ export class TiledSurface {
     this.tiles.set(tileKey(tx, ty), { data: uniformTileData(word), version: ++this.clock, shared: true });
   }
 
+  /** Takes `data` (a whole tile's pixels, owned by the surface from now on) as tile (tx, ty). */
+  adoptTile(tx: number, ty: number, data: Uint8Array): void {
+    if (isEmptyRect(intersectRects(tileRect(tx, ty), this.bounds)))
+      throw new RangeError(`Tile ${tx}, ${ty} lies outside the surface`);
+    if (data.length !== TILE_BYTES)
+      throw new RangeError(`A tile holds ${TILE_BYTES} bytes, not ${data.length}`);
+    this.tiles.set(tileKey(tx, ty), { data, version: ++this.clock, shared: false });
+  }
+
   /** Frees the tile when every pixel is transparent; call after a write that may have erased. */
   releaseIfEmpty(tx: number, ty: number): void {
     const key = tileKey(tx, ty);

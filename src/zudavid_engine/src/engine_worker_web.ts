@@ -7,6 +7,7 @@ import { offscreenTriangleRenderer } from "../../platform/offscreen_triangle_ren
 import { OpfsSupportFiles } from "../../platform/opfs_support_files";
 import { webWorkerParent } from "../../platform/web_worker_parent";
 import { type EngineWorkerStart, runEngineWorker } from "./engine_worker";
+import { webTileHelpers } from "./web_tile_helpers";
 
 const parent = webWorkerParent();
 
@@ -28,4 +29,5 @@ runEngineWorker(parent, library, {
   randomId: () => crypto.randomUUID(),
   after: runtimeAfter,
   render3d: offscreenTriangleRenderer(() => software3d),
+  tileHelpers: webTileHelpers,
 }).catch((error: unknown) => parent.fail(error));
