@@ -116,7 +116,8 @@ function bookOf(reply: EngineJobReply): JsonMap {
 /** The page an edit runs on, and the engine session its last edit in this process left, if any. */
 export interface EditedPage {
   id: string;
-  bookText: string;
+  /** The stored book's text, read only when the engine has to open the page again. */
+  bookText: () => Promise<string>;
   session: number | null;
 }
 
@@ -147,7 +148,7 @@ class SharedPageEngine {
         : await engineThread.run({
             ...job,
             session: null,
-            bookText: await inlineBook(page.bookText, assets),
+            bookText: await inlineBook(await page.bookText(), assets),
           });
     return { book: bookOf(reply), session: "session" in reply ? (reply.session ?? 0) : 0 };
   }

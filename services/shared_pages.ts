@@ -3,12 +3,13 @@ import { isJsonMap, type JsonMap } from "../common/json_map";
 import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
-import { HttpError, ok, type Reply } from "./http_server";
-import { engine, storedBook } from "./shared_page_engine";
+import { HttpError, ok, okText, type Reply } from "./http_server";
+import { type EditedPage, engine, storedBook } from "./shared_page_engine";
 import type {
   Access,
   HistoryStack,
   LeaseRow,
+  PageHead,
   PageRow,
   PermissionRow,
   ProjectRole,
@@ -132,8 +133,18 @@ interface Upload {
 interface Place {
   project: ProjectRow;
   role: ProjectRole;
-  page: PageRow;
+  page: PageHead;
 }
+
+/** A page's book as this process last stored it, and the engine session that holds it, if any. */
+interface LastEdit {
+  version: number;
+  book: JsonMap;
+  session: number | null;
+}
+
+/** Pages whose last stored book is kept at hand; the engine thread keeps as many sessions. */
+const lastEditLimit = 16;
 
 /** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
 function accessTo(
@@ -161,8 +172,8 @@ const pageMoved = Symbol("page moved");
  */
 export class SharedPageEndpoints {
   private readonly pageQueues = new Map<string, Promise<unknown>>();
-  /** The engine session each page's last edit here left, and the version that edit stored. */
-  private readonly engineSessions = new Map<string, { version: number; session: number }>();
+  /** Each page's book as its last operation here stored it, so the next one need not read and parse it. */
+  private readonly lastEdits = new Map<string, LastEdit>();
   /** Uploads being received, by id; a file is only kept once "finish" checked its size and digest. */
   private readonly uploads = new Map<string, Upload>();
 
@@ -372,21 +383,20 @@ export class SharedPageEndpoints {
 
   async pageState(user: AccountUser, projectId: string, pageId: string): Promise<Reply> {
     const { project, page } = await this.placeOf(user, projectId, pageId);
-    return ok(await this.stateOf(this.store, project.id, page));
+    const stored = await this.store.shared.pageBook(page.id);
+    if (stored === undefined) throw new HttpError(404, noSuchPage);
+    return okText(await this.stateText(this.store, project.id, { ...page, ...stored }));
   }
 
-  /** The page as clients install it; `book` is its stored text read already. */
-  private async stateOf(
-    store: CollabStore,
-    projectId: string,
-    page: PageRow,
-    book: unknown = JSON.parse(page.book),
-  ): Promise<Body> {
+  /**
+   * The page as clients install it, as JSON text: the book is its first and largest part, and
+   * its stored text goes in as it is rather than being parsed and written again.
+   */
+  private async stateText(store: CollabStore, projectId: string, page: PageRow): Promise<string> {
     const resources = await store.shared.resources(page.id);
     const history = await store.shared.historyOf(page.id);
     const project = await store.shared.project(projectId);
-    return {
-      book,
+    const rest = {
       assetRefs: [{ assets: assetReferences(page.book) }],
       version: page.version,
       aclRevision: project!.acl_revision,
@@ -399,9 +409,10 @@ export class SharedPageEndpoints {
         .filter((resource) => history.redo.has(resource.id))
         .map((resource) => resource.id),
     };
+    return `{"book":${page.book},${JSON.stringify(rest).slice(1)}`;
   }
 
-  private async resourceOf(page: PageRow, value: unknown): Promise<ResourceRow> {
+  private async resourceOf(page: PageHead, value: unknown): Promise<ResourceRow> {
     const resourceId = validId(value, "resourceId");
     const resource = await this.store.shared.resource(page.id, resourceId);
     if (resource === undefined) throw new HttpError(404, "This page has no such panel.");
@@ -637,27 +648,55 @@ export class SharedPageEndpoints {
     const panel = targetPanel(request);
     if (resource.scope === "panel" && panel != null && panel !== resource.id)
       throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
-    const book = JSON.parse(place.page.book) as JsonMap;
+    const version = place.page.version;
+    const last = this.lastEdits.get(pageId);
+    let storedText: string | undefined;
+    let book: JsonMap;
+    if (last?.version === version) {
+      book = last.book;
+    } else {
+      const stored = await this.store.shared.pageBook(pageId);
+      if (stored?.version !== version) return pageMoved;
+      storedText = stored.book;
+      book = JSON.parse(storedText) as JsonMap;
+    }
     const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
-    const edited = kind === "edit" ? await this.edited(projectId, place.page, request) : null;
-    let stored = false;
+    const edited =
+      kind === "edit"
+        ? await this.edited(projectId, pageId, request, {
+            session: last?.version === version ? last.session : null,
+            // Only an engine that lost the page's session opens the stored text again.
+            bookText: async () => {
+              if (storedText !== undefined) return storedText;
+              const stored = await this.store.shared.pageBook(pageId);
+              if (stored === undefined) throw new HttpError(404, noSuchPage);
+              return stored.book;
+            },
+          })
+        : null;
+    // Written out before the transaction, which holds the database while it is open.
+    const editedText =
+      edited === null
+        ? null
+        : {
+            book: JSON.stringify(edited.book),
+            change: JSON.stringify({ before: areaOf(book, scope), after: areaOf(edited.book, scope) }),
+          };
+    let kept: LastEdit | null = null;
     const reply = await this.store.transaction(async (store) => {
-      stored = false;
+      kept = null;
       const shared = store.shared;
       const again = await this.earlierResult(store, pageId, opId, user);
       if (again !== undefined) return again;
-      if ((await shared.pageVersions(pageId))?.version !== place.page.version) return pageMoved;
+      if ((await shared.pageVersions(pageId))?.version !== version) return pageMoved;
       await this.heldLease(store, user, pageId, body, now);
       let next: JsonMap;
-      if (edited !== null) {
+      let bookText: string;
+      if (edited !== null && editedText !== null) {
         next = edited.book;
+        bookText = editedText.book;
         for (const [sha256, bytes] of edited.assets) await shared.putAsset(projectId, sha256, bytes);
-        await shared.pushChange(
-          pageId,
-          resource.id,
-          "undo",
-          JSON.stringify({ before: areaOf(book, scope), after: areaOf(next, scope) }),
-        );
+        await shared.pushChange(pageId, resource.id, "undo", editedText.change);
         await shared.clearStack(pageId, resource.id, "redo");
       } else {
         const [from, to]: HistoryStack[] = kind === "undo" ? ["undo", "redo"] : ["redo", "undo"];
@@ -666,31 +705,28 @@ export class SharedPageEndpoints {
           throw new HttpError(409, `Nothing to ${String(kind)} on this page or panel.`);
         const change = JSON.parse(stored) as Change;
         next = withArea(book, scope, kind === "undo" ? change.before : change.after);
+        bookText = JSON.stringify(next);
         await shared.pushChange(pageId, resource.id, to, stored);
       }
-      const bookText = JSON.stringify(next);
       await shared.setBook(pageId, bookText);
       await shared.raiseResourceVersion(pageId, resource.id);
-      const state = await this.stateOf(
-        store,
-        projectId,
-        { ...place.page, book: bookText, version: place.page.version + 1 },
-        next,
-      );
-      // The book is the state's first and largest part, and its text is at hand.
-      const { book: _book, ...rest } = state;
-      await shared.recordOperation(
-        pageId,
-        opId,
-        user.id,
-        `{"book":${bookText},${JSON.stringify(rest).slice(1)}`,
-      );
-      stored = true;
-      return ok(state);
+      const state = await this.stateText(store, projectId, {
+        ...place.page,
+        book: bookText,
+        version: version + 1,
+      });
+      await shared.recordOperation(pageId, opId, user.id, state);
+      kept = { version: version + 1, book: next, session: edited?.session ?? null };
+      return okText(state);
     });
-    if (stored && edited !== null)
-      this.engineSessions.set(pageId, { version: place.page.version + 1, session: edited.session });
+    if (kept !== null) this.keep(pageId, kept);
     return reply;
+  }
+
+  private keep(pageId: string, edit: LastEdit): void {
+    this.lastEdits.delete(pageId);
+    this.lastEdits.set(pageId, edit);
+    if (this.lastEdits.size > lastEditLimit) this.lastEdits.delete(this.lastEdits.keys().next().value!);
   }
 
   /** The first reply to an operation id the caller already sent; another's id is refused. */
@@ -703,18 +739,17 @@ export class SharedPageEndpoints {
     const earlier = await store.shared.operation(pageId, opId);
     if (earlier === undefined) return undefined;
     if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
-    return ok(JSON.parse(earlier.result));
+    return okText(earlier.result);
   }
 
   /**
    * The book after the engine ran the edit, with the new layer images it holds kept apart; the
    * engine takes up the session of the page's last edit here when nothing changed it since.
    */
-  private async edited(projectId: string, page: PageRow, request: JsonMap) {
+  private async edited(projectId: string, pageId: string, request: JsonMap, page: Omit<EditedPage, "id">) {
     const assets = { get: (sha256: string) => this.store.shared.asset(projectId, sha256) };
-    const last = this.engineSessions.get(page.id);
     const applied = await engine.apply(
-      { id: page.id, bookText: page.book, session: last?.version === page.version ? last.session : null },
+      { id: pageId, ...page },
       await this.withAsset(projectId, request),
       assets,
     );
