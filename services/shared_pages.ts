@@ -4,7 +4,8 @@ import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
 import { HttpError, ok, okText, type Reply } from "./http_server";
-import { type EditedPage, engine, storedBook } from "./shared_page_engine";
+import { type Area, pagePanels, withArea } from "./shared_page_area";
+import { type EditedPage, engine } from "./shared_page_engine";
 import type {
   Access,
   HistoryStack,
@@ -56,50 +57,6 @@ function whole(body: Body, name: string): number {
   return value;
 }
 
-/** What one resource's undo gives back: the whole page, or one panel with its layer stack. */
-type Area = { page: true } | { panelId: string };
-
-interface Change {
-  before: unknown;
-  after: unknown;
-}
-
-function pagePanels(book: JsonMap): { id: string; name?: string }[] {
-  const pages = Array.isArray(book.pages) ? book.pages : [];
-  const first = pages[0];
-  return isJsonMap(first) && Array.isArray(first.panels)
-    ? (first.panels as { id: string; name?: string }[])
-    : [];
-}
-
-function areaOf(book: JsonMap, area: Area): unknown {
-  if ("page" in area) return book;
-  const layers = isJsonMap(book.studioLayers) ? book.studioLayers[area.panelId] : undefined;
-  return {
-    panel: pagePanels(book).find((panel) => panel.id === area.panelId) ?? null,
-    layers: layers ?? null,
-  };
-}
-
-function withArea(book: JsonMap, area: Area, value: unknown): JsonMap {
-  if ("page" in area) return value as JsonMap;
-  const { panel, layers } = value as { panel: unknown; layers: unknown };
-  const pages = (book.pages as JsonMap[]).map((page, index) =>
-    index === 0
-      ? {
-          ...page,
-          panels: (page.panels as { id: string }[]).map((each) =>
-            each.id === area.panelId && panel !== null ? panel : each,
-          ),
-        }
-      : page,
-  );
-  const stacks = { ...(isJsonMap(book.studioLayers) ? book.studioLayers : {}) };
-  if (layers === null) delete stacks[area.panelId];
-  else stacks[area.panelId] = layers;
-  return { ...book, pages, studioLayers: stacks };
-}
-
 function assetReferences(bookText: string): string[] {
   return [...new Set((bookText.match(referencePattern) ?? []).map((quoted) => quoted.slice(1, -1)))];
 }
@@ -121,6 +78,11 @@ const openUploadLimit = 64;
 const digestPattern = /^[0-9a-f]{64}$/;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
+interface Change {
+  before: unknown;
+  after: unknown;
+}
+
 interface Upload {
   projectId: string;
   userId: string;
@@ -135,16 +97,6 @@ interface Place {
   role: ProjectRole;
   page: PageHead;
 }
-
-/** A page's book as this process last stored it, and the engine session that holds it, if any. */
-interface LastEdit {
-  version: number;
-  book: JsonMap;
-  session: number | null;
-}
-
-/** Pages whose last stored book is kept at hand; the engine thread keeps as many sessions. */
-const lastEditLimit = 16;
 
 /** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
 function accessTo(
@@ -172,8 +124,8 @@ const pageMoved = Symbol("page moved");
  */
 export class SharedPageEndpoints {
   private readonly pageQueues = new Map<string, Promise<unknown>>();
-  /** Each page's book as its last operation here stored it, so the next one need not read and parse it. */
-  private readonly lastEdits = new Map<string, LastEdit>();
+  /** The engine session each page's last edit here left, and the version that edit stored. */
+  private readonly engineSessions = new Map<string, { version: number; session: number }>();
   /** Uploads being received, by id; a file is only kept once "finish" checked its size and digest. */
   private readonly uploads = new Map<string, Upload>();
 
@@ -383,8 +335,7 @@ export class SharedPageEndpoints {
 
   async pageState(user: AccountUser, projectId: string, pageId: string): Promise<Reply> {
     const { project, page } = await this.placeOf(user, projectId, pageId);
-    const stored = await this.store.shared.pageBook(page.id);
-    if (stored === undefined) throw new HttpError(404, noSuchPage);
+    const stored = await this.storedBook(page.id);
     return okText(await this.stateText(this.store, project.id, { ...page, ...stored }));
   }
 
@@ -649,54 +600,37 @@ export class SharedPageEndpoints {
     if (resource.scope === "panel" && panel != null && panel !== resource.id)
       throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
     const version = place.page.version;
-    const last = this.lastEdits.get(pageId);
-    let storedText: string | undefined;
-    let book: JsonMap;
-    if (last?.version === version) {
-      book = last.book;
-    } else {
-      const stored = await this.store.shared.pageBook(pageId);
-      if (stored?.version !== version) return pageMoved;
-      storedText = stored.book;
-      book = JSON.parse(storedText) as JsonMap;
-    }
     const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
+    const last = this.engineSessions.get(pageId);
     const edited =
       kind === "edit"
-        ? await this.edited(projectId, pageId, request, {
+        ? await this.edited(projectId, request, scope, {
+            id: pageId,
             session: last?.version === version ? last.session : null,
-            // Only an engine that lost the page's session opens the stored text again.
-            bookText: async () => {
-              if (storedText !== undefined) return storedText;
-              const stored = await this.store.shared.pageBook(pageId);
-              if (stored === undefined) throw new HttpError(404, noSuchPage);
-              return stored.book;
-            },
+            // Read only when the engine lost the page's session; a newer page is caught below.
+            bookText: async () => (await this.storedBook(pageId)).book,
           })
         : null;
-    // Written out before the transaction, which holds the database while it is open.
-    const editedText =
-      edited === null
-        ? null
-        : {
-            book: JSON.stringify(edited.book),
-            change: JSON.stringify({ before: areaOf(book, scope), after: areaOf(edited.book, scope) }),
-          };
-    let kept: LastEdit | null = null;
+    // Undo and redo put a stored area back into the book as stored.
+    let book: JsonMap | null = null;
+    if (edited === null) {
+      const stored = await this.storedBook(pageId);
+      if (stored.version !== version) return pageMoved;
+      book = JSON.parse(stored.book) as JsonMap;
+    }
+    let stored = false;
     const reply = await this.store.transaction(async (store) => {
-      kept = null;
+      stored = false;
       const shared = store.shared;
       const again = await this.earlierResult(store, pageId, opId, user);
       if (again !== undefined) return again;
       if ((await shared.pageVersions(pageId))?.version !== version) return pageMoved;
       await this.heldLease(store, user, pageId, body, now);
-      let next: JsonMap;
       let bookText: string;
-      if (edited !== null && editedText !== null) {
-        next = edited.book;
-        bookText = editedText.book;
+      if (edited !== null) {
+        bookText = edited.bookText;
         for (const [sha256, bytes] of edited.assets) await shared.putAsset(projectId, sha256, bytes);
-        await shared.pushChange(pageId, resource.id, "undo", editedText.change);
+        await shared.pushChange(pageId, resource.id, "undo", edited.change);
         await shared.clearStack(pageId, resource.id, "redo");
       } else {
         const [from, to]: HistoryStack[] = kind === "undo" ? ["undo", "redo"] : ["redo", "undo"];
@@ -704,8 +638,7 @@ export class SharedPageEndpoints {
         if (stored === undefined)
           throw new HttpError(409, `Nothing to ${String(kind)} on this page or panel.`);
         const change = JSON.parse(stored) as Change;
-        next = withArea(book, scope, kind === "undo" ? change.before : change.after);
-        bookText = JSON.stringify(next);
+        bookText = JSON.stringify(withArea(book!, scope, kind === "undo" ? change.before : change.after));
         await shared.pushChange(pageId, resource.id, to, stored);
       }
       await shared.setBook(pageId, bookText);
@@ -716,17 +649,18 @@ export class SharedPageEndpoints {
         version: version + 1,
       });
       await shared.recordOperation(pageId, opId, user.id, state);
-      kept = { version: version + 1, book: next, session: edited?.session ?? null };
+      stored = true;
       return okText(state);
     });
-    if (kept !== null) this.keep(pageId, kept);
+    if (stored && edited !== null)
+      this.engineSessions.set(pageId, { version: version + 1, session: edited.session });
     return reply;
   }
 
-  private keep(pageId: string, edit: LastEdit): void {
-    this.lastEdits.delete(pageId);
-    this.lastEdits.set(pageId, edit);
-    if (this.lastEdits.size > lastEditLimit) this.lastEdits.delete(this.lastEdits.keys().next().value!);
+  private async storedBook(pageId: string): Promise<{ book: string; version: number }> {
+    const stored = await this.store.shared.pageBook(pageId);
+    if (stored === undefined) throw new HttpError(404, noSuchPage);
+    return stored;
   }
 
   /** The first reply to an operation id the caller already sent; another's id is refused. */
@@ -743,17 +677,12 @@ export class SharedPageEndpoints {
   }
 
   /**
-   * The book after the engine ran the edit, with the new layer images it holds kept apart; the
+   * The page after the engine ran the edit, with the new layer images it holds kept apart; the
    * engine takes up the session of the page's last edit here when nothing changed it since.
    */
-  private async edited(projectId: string, pageId: string, request: JsonMap, page: Omit<EditedPage, "id">) {
+  private async edited(projectId: string, request: JsonMap, area: Area, page: EditedPage) {
     const assets = { get: (sha256: string) => this.store.shared.asset(projectId, sha256) };
-    const applied = await engine.apply(
-      { id: pageId, ...page },
-      await this.withAsset(projectId, request),
-      assets,
-    );
-    return { ...storedBook(applied.book), session: applied.session };
+    return engine.apply(page, await this.withAsset(projectId, request), area, assets);
   }
 
   /** A layer import names its picture by an uploaded asset; the engine takes its bytes. */
