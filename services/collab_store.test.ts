@@ -79,8 +79,10 @@ const directory: SignInDirectory = {
 };
 
 function json(reply: Reply): Body {
-  if (!("json" in reply)) throw new Error("not a JSON reply");
-  return reply.json as Body;
+  if ("json" in reply) return reply.json as Body;
+  if ("text" in reply && reply.contentType.startsWith("application/json"))
+    return JSON.parse(reply.text) as Body;
+  throw new Error("not a JSON reply");
 }
 
 /** The status a call answers: its reply's, or that of the HTTP error it threw. */

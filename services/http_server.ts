@@ -26,7 +26,7 @@ export interface JsonRequest {
   body: Record<string, unknown>;
 }
 
-/** A JSON reply, a file's bytes, or a raw text one (only fault injection sends those). */
+/** A JSON reply, a file's bytes, or a text one (JSON written out already, or what fault injection sends). */
 export type Reply =
   | { status: number; json: unknown }
   | { status: number; bytes: Uint8Array; contentType: string }
@@ -55,6 +55,11 @@ export class HttpError extends Error {
 
 export function ok(json: unknown, status = 200): Reply {
   return { status, json };
+}
+
+/** A JSON reply whose text is at hand, so a large one is not parsed only to be written out again. */
+export function okText(jsonText: string, status = 200): Reply {
+  return { status, text: jsonText, contentType: "application/json; charset=utf-8" };
 }
 
 export interface LoopbackServer {

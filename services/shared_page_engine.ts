@@ -1,64 +1,13 @@
-import { createHash } from "node:crypto";
 import { Worker } from "node:worker_threads";
-import { isJsonMap, type JsonMap } from "../common/json_map";
+import type { JsonMap } from "../common/json_map";
 import { HttpError } from "./http_server";
+import type { Area } from "./shared_page_area";
 import type { EngineJob, EngineJobReply } from "./shared_page_engine_worker";
+import { imageDigests } from "./stored_book";
 
 /** Where the layer images of a stored book are read from: PNG files named by their SHA-256. */
 export interface AssetSource {
   get(sha256: string): Promise<Uint8Array | undefined>;
-}
-
-const assetReference = /^assets\/([0-9a-f]{64})\.png$/;
-
-function sha256(bytes: Uint8Array): string {
-  return createHash("sha256").update(bytes).digest("hex");
-}
-
-/** The book with every inline layer image moved out, and the images to keep by their digest. */
-export function storedBook(book: JsonMap): { book: JsonMap; assets: Map<string, Uint8Array> } {
-  const assets = new Map<string, Uint8Array>();
-  const walk = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(walk);
-    if (!isJsonMap(node)) return node;
-    const copy: JsonMap = {};
-    for (const [key, value] of Object.entries(node)) {
-      if (key === "png" && typeof value === "string") {
-        const known = assetReference.exec(value)?.[1];
-        if (known === undefined) {
-          const bytes = Buffer.from(value, "base64");
-          const digest = sha256(bytes);
-          assets.set(digest, bytes);
-          copy[key] = `assets/${digest}.png`;
-        } else {
-          copy[key] = value;
-        }
-      } else {
-        copy[key] = walk(value);
-      }
-    }
-    return copy;
-  };
-  const { studioLive: _marker, ...plain } = book;
-  return { book: walk(plain) as JsonMap, assets };
-}
-
-// A stored book is JSON.stringify's text, so each layer image's reference reads exactly so.
-const storedImage = /"png":"assets\/([0-9a-f]{64})\.png"/g;
-
-/** The stored book's text with its layer images put back, as the engine opens it. */
-async function inlineBook(bookText: string, assets: AssetSource): Promise<string> {
-  const found = new Map<string, string>();
-  for (const [, digest] of bookText.matchAll(storedImage)) {
-    if (found.has(digest!)) continue;
-    const bytes = await assets.get(digest!);
-    if (bytes !== undefined) found.set(digest!, Buffer.from(bytes).toString("base64"));
-  }
-  if (found.size === 0) return bookText;
-  return bookText.replace(storedImage, (reference, digest: string) => {
-    const inline = found.get(digest);
-    return inline === undefined ? reference : `"png":"${inline}"`;
-  });
 }
 
 /** One engine thread for every shared page; it starts with the first job and holds the process open only while jobs wait. */
@@ -116,8 +65,17 @@ function bookOf(reply: EngineJobReply): JsonMap {
 /** The page an edit runs on, and the engine session its last edit in this process left, if any. */
 export interface EditedPage {
   id: string;
-  bookText: string;
+  /** The stored book's text, read only when the engine has to open the page again. */
+  bookText: () => Promise<string>;
   session: number | null;
+}
+
+/** A shared page after an edit: its book as stored, the new layer images, the change its undo keeps. */
+export interface EditedBook {
+  bookText: string;
+  assets: Map<string, Uint8Array>;
+  change: string;
+  session: number;
 }
 
 /** Runs shared pages' operations through the studio's own engine on its thread. */
@@ -128,29 +86,34 @@ class SharedPageEngine {
   }
 
   /**
-   * The book after the engine ran `request` on the stored page, and the session that now holds
-   * it; the engine's refusal is a 422.
+   * The page after the engine ran `request` on it, worked out and written out on the engine's
+   * thread, and the session that now holds it; the engine's refusal is a 422.
    */
-  async apply(
-    page: EditedPage,
-    request: JsonMap,
-    assets: AssetSource,
-  ): Promise<{ book: JsonMap; session: number }> {
-    const job = { kind: "apply", pageId: page.id, request } as const;
+  async apply(page: EditedPage, request: JsonMap, area: Area, assets: AssetSource): Promise<EditedBook> {
+    const job = { kind: "apply", pageId: page.id, request, area } as const;
     const taken =
-      page.session === null
-        ? null
-        : await engineThread.run({ ...job, session: page.session, bookText: null });
+      page.session === null ? null : await engineThread.run({ ...job, session: page.session, page: null });
     const reply =
       taken !== null && !("sessionLost" in taken)
         ? taken
         : await engineThread.run({
             ...job,
             session: null,
-            bookText: await inlineBook(page.bookText, assets),
+            page: await storedPage(await page.bookText(), assets),
           });
-    return { book: bookOf(reply), session: "session" in reply ? (reply.session ?? 0) : 0 };
+    if (!("bookText" in reply)) throw new Error("The engine thread answered without a book.");
+    return { bookText: reply.bookText, assets: reply.assets, change: reply.change, session: reply.session };
   }
+}
+
+/** The stored book's text and the layer images it names that the store holds. */
+async function storedPage(bookText: string, assets: AssetSource) {
+  const images = new Map<string, Uint8Array>();
+  for (const digest of imageDigests(bookText)) {
+    const bytes = await assets.get(digest);
+    if (bytes !== undefined) images.set(digest, bytes);
+  }
+  return { bookText, images };
 }
 
 export const engine = new SharedPageEngine();

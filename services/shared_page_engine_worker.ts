@@ -5,6 +5,8 @@ import type { JsonMap } from "../common/json_map";
 import { OpContext } from "../native/ops/op_context";
 import { runOp } from "../native/ops/op_table";
 import { memoryEngineHost } from "../native/persistence/memory_engine_host";
+import { type Area, areaOf } from "./shared_page_area";
+import { inlineBook, storedBook } from "./stored_book";
 
 export type EngineJob =
   | { id: number; kind: "new"; title: string; mode: "comic" | "sketch" }
@@ -14,13 +16,24 @@ export type EngineJob =
       pageId: string;
       /** The session the thread answered this page's last edit from, when the page is still as it left it. */
       session: number | null;
-      /** The page as stored, with its layer images; null when the session is to be taken up. */
-      bookText: string | null;
+      /** The page as stored and the layer images it names; null when the session is to be taken up. */
+      page: { bookText: string; images: Map<string, Uint8Array> } | null;
       request: JsonMap;
+      /** What the edit's undo gives back. */
+      area: Area;
     };
 
 export type EngineJobReply =
-  | { id: number; book: JsonMap; session?: number }
+  | { id: number; book: JsonMap }
+  | {
+      id: number;
+      /** The edited book as it is stored, with the new layer images apart by digest. */
+      bookText: string;
+      assets: Map<string, Uint8Array>;
+      /** The area before and after the edit, as its undo keeps it. */
+      change: string;
+      session: number;
+    }
   | { id: number; refused: string }
   | { id: number; sessionLost: true };
 
@@ -35,10 +48,10 @@ function session(): OpContext {
 }
 
 /**
- * The sessions of the pages edited last, each as its last edit left it: the next edit of the
- * page takes it up rather than opening and checking the whole book again.
+ * The sessions of the pages edited last, each as its last edit left it, with that book as it was
+ * stored: the next edit of the page takes it up rather than opening and checking the whole book again.
  */
-const openPages = new Map<string, { session: number; context: OpContext }>();
+const openPages = new Map<string, { session: number; context: OpContext; stored: JsonMap }>();
 const openPageLimit = 16;
 let lastSession = 0;
 
@@ -52,19 +65,30 @@ async function perform(job: EngineJob): Promise<EngineJobReply> {
   // A refused edit may have left its session half-changed: it is never taken up again.
   openPages.delete(job.pageId);
   let context: OpContext;
+  let before: JsonMap;
   if (job.session !== null && kept?.session === job.session) {
     context = kept.context;
-  } else if (job.bookText === null) {
+    before = kept.stored;
+  } else if (job.page === null) {
     return { id: job.id, sessionLost: true };
   } else {
     context = session();
-    await run(context, { op: "open", json: job.bookText });
+    before = JSON.parse(job.page.bookText) as JsonMap;
+    await run(context, { op: "open", json: inlineBook(job.page.bookText, job.page.images) });
   }
   await run(context, { ...job.request, revision: context.document.revision });
+  // The book is written out here, off the service's own thread.
+  const { book, assets } = storedBook(context.requireBook() as unknown as JsonMap);
   const next = ++lastSession;
-  openPages.set(job.pageId, { session: next, context });
+  openPages.set(job.pageId, { session: next, context, stored: book });
   if (openPages.size > openPageLimit) openPages.delete(openPages.keys().next().value!);
-  return { id: job.id, book: context.requireBook() as unknown as JsonMap, session: next };
+  return {
+    id: job.id,
+    bookText: JSON.stringify(book),
+    assets,
+    change: JSON.stringify({ before: areaOf(before, job.area), after: areaOf(book, job.area) }),
+    session: next,
+  };
 }
 
 parentPort?.on("message", (job: EngineJob) => {

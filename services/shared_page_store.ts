@@ -11,13 +11,17 @@ export interface ProjectRow {
   acl_revision: number;
 }
 
-export interface PageRow {
+/** A page without its book, which most requests never read. */
+export interface PageHead {
   id: string;
   project_id: string;
   mode: "comic" | "sketch";
-  book: string;
   version: number;
   topology_version: number;
+}
+
+export interface PageRow extends PageHead {
+  book: string;
 }
 
 export interface ResourceRow {
@@ -220,19 +224,24 @@ export class SharedPageStore {
     }
   }
 
-  pages(projectId: string): Promise<PageRow[]> {
+  pages(projectId: string): Promise<PageHead[]> {
     return this.db.all(
-      "SELECT id, project_id, mode, book, version, topology_version FROM shared_pages WHERE project_id = ? ORDER BY rowid",
+      "SELECT id, project_id, mode, version, topology_version FROM shared_pages WHERE project_id = ? ORDER BY rowid",
       projectId,
     );
   }
 
-  page(projectId: string, pageId: string): Promise<PageRow | undefined> {
+  page(projectId: string, pageId: string): Promise<PageHead | undefined> {
     return this.db.one(
-      "SELECT id, project_id, mode, book, version, topology_version FROM shared_pages WHERE project_id = ? AND id = ?",
+      "SELECT id, project_id, mode, version, topology_version FROM shared_pages WHERE project_id = ? AND id = ?",
       projectId,
       pageId,
     );
+  }
+
+  /** The page's stored book and the version it is at. */
+  pageBook(pageId: string): Promise<{ book: string; version: number } | undefined> {
+    return this.db.one("SELECT book, version FROM shared_pages WHERE id = ?", pageId);
   }
 
   /** The page's versions without its book. */

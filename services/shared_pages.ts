@@ -3,12 +3,14 @@ import { isJsonMap, type JsonMap } from "../common/json_map";
 import type { AccountUser, SignInDirectory } from "./collab_service";
 import type { CollabStore } from "./collab_store";
 import { normalEmail } from "./email_address";
-import { HttpError, ok, type Reply } from "./http_server";
-import { engine, storedBook } from "./shared_page_engine";
+import { HttpError, ok, okText, type Reply } from "./http_server";
+import { type Area, pagePanels, withArea } from "./shared_page_area";
+import { type EditedPage, engine } from "./shared_page_engine";
 import type {
   Access,
   HistoryStack,
   LeaseRow,
+  PageHead,
   PageRow,
   PermissionRow,
   ProjectRole,
@@ -55,50 +57,6 @@ function whole(body: Body, name: string): number {
   return value;
 }
 
-/** What one resource's undo gives back: the whole page, or one panel with its layer stack. */
-type Area = { page: true } | { panelId: string };
-
-interface Change {
-  before: unknown;
-  after: unknown;
-}
-
-function pagePanels(book: JsonMap): { id: string; name?: string }[] {
-  const pages = Array.isArray(book.pages) ? book.pages : [];
-  const first = pages[0];
-  return isJsonMap(first) && Array.isArray(first.panels)
-    ? (first.panels as { id: string; name?: string }[])
-    : [];
-}
-
-function areaOf(book: JsonMap, area: Area): unknown {
-  if ("page" in area) return book;
-  const layers = isJsonMap(book.studioLayers) ? book.studioLayers[area.panelId] : undefined;
-  return {
-    panel: pagePanels(book).find((panel) => panel.id === area.panelId) ?? null,
-    layers: layers ?? null,
-  };
-}
-
-function withArea(book: JsonMap, area: Area, value: unknown): JsonMap {
-  if ("page" in area) return value as JsonMap;
-  const { panel, layers } = value as { panel: unknown; layers: unknown };
-  const pages = (book.pages as JsonMap[]).map((page, index) =>
-    index === 0
-      ? {
-          ...page,
-          panels: (page.panels as { id: string }[]).map((each) =>
-            each.id === area.panelId && panel !== null ? panel : each,
-          ),
-        }
-      : page,
-  );
-  const stacks = { ...(isJsonMap(book.studioLayers) ? book.studioLayers : {}) };
-  if (layers === null) delete stacks[area.panelId];
-  else stacks[area.panelId] = layers;
-  return { ...book, pages, studioLayers: stacks };
-}
-
 function assetReferences(bookText: string): string[] {
   return [...new Set((bookText.match(referencePattern) ?? []).map((quoted) => quoted.slice(1, -1)))];
 }
@@ -120,6 +78,11 @@ const openUploadLimit = 64;
 const digestPattern = /^[0-9a-f]{64}$/;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
+interface Change {
+  before: unknown;
+  after: unknown;
+}
+
 interface Upload {
   projectId: string;
   userId: string;
@@ -132,7 +95,7 @@ interface Upload {
 interface Place {
   project: ProjectRow;
   role: ProjectRole;
-  page: PageRow;
+  page: PageHead;
 }
 
 /** A panel's own setting wins over the page's; artists read unless given more, readers never write. */
@@ -372,21 +335,19 @@ export class SharedPageEndpoints {
 
   async pageState(user: AccountUser, projectId: string, pageId: string): Promise<Reply> {
     const { project, page } = await this.placeOf(user, projectId, pageId);
-    return ok(await this.stateOf(this.store, project.id, page));
+    const stored = await this.storedBook(page.id);
+    return okText(await this.stateText(this.store, project.id, { ...page, ...stored }));
   }
 
-  /** The page as clients install it; `book` is its stored text read already. */
-  private async stateOf(
-    store: CollabStore,
-    projectId: string,
-    page: PageRow,
-    book: unknown = JSON.parse(page.book),
-  ): Promise<Body> {
+  /**
+   * The page as clients install it, as JSON text: the book is its first and largest part, and
+   * its stored text goes in as it is rather than being parsed and written again.
+   */
+  private async stateText(store: CollabStore, projectId: string, page: PageRow): Promise<string> {
     const resources = await store.shared.resources(page.id);
     const history = await store.shared.historyOf(page.id);
     const project = await store.shared.project(projectId);
-    return {
-      book,
+    const rest = {
       assetRefs: [{ assets: assetReferences(page.book) }],
       version: page.version,
       aclRevision: project!.acl_revision,
@@ -399,9 +360,10 @@ export class SharedPageEndpoints {
         .filter((resource) => history.redo.has(resource.id))
         .map((resource) => resource.id),
     };
+    return `{"book":${page.book},${JSON.stringify(rest).slice(1)}`;
   }
 
-  private async resourceOf(page: PageRow, value: unknown): Promise<ResourceRow> {
+  private async resourceOf(page: PageHead, value: unknown): Promise<ResourceRow> {
     const resourceId = validId(value, "resourceId");
     const resource = await this.store.shared.resource(page.id, resourceId);
     if (resource === undefined) throw new HttpError(404, "This page has no such panel.");
@@ -637,27 +599,38 @@ export class SharedPageEndpoints {
     const panel = targetPanel(request);
     if (resource.scope === "panel" && panel != null && panel !== resource.id)
       throw new HttpError(409, "Select your locked panel, or release it and acquire this panel.");
-    const book = JSON.parse(place.page.book) as JsonMap;
+    const version = place.page.version;
     const scope: Area = resource.scope === "page" ? { page: true } : { panelId: resource.id };
-    const edited = kind === "edit" ? await this.edited(projectId, place.page, request) : null;
+    const last = this.engineSessions.get(pageId);
+    const edited =
+      kind === "edit"
+        ? await this.edited(projectId, request, scope, {
+            id: pageId,
+            session: last?.version === version ? last.session : null,
+            // Read only when the engine lost the page's session; a newer page is caught below.
+            bookText: async () => (await this.storedBook(pageId)).book,
+          })
+        : null;
+    // Undo and redo put a stored area back into the book as stored.
+    let book: JsonMap | null = null;
+    if (edited === null) {
+      const stored = await this.storedBook(pageId);
+      if (stored.version !== version) return pageMoved;
+      book = JSON.parse(stored.book) as JsonMap;
+    }
     let stored = false;
     const reply = await this.store.transaction(async (store) => {
       stored = false;
       const shared = store.shared;
       const again = await this.earlierResult(store, pageId, opId, user);
       if (again !== undefined) return again;
-      if ((await shared.pageVersions(pageId))?.version !== place.page.version) return pageMoved;
+      if ((await shared.pageVersions(pageId))?.version !== version) return pageMoved;
       await this.heldLease(store, user, pageId, body, now);
-      let next: JsonMap;
+      let bookText: string;
       if (edited !== null) {
-        next = edited.book;
+        bookText = edited.bookText;
         for (const [sha256, bytes] of edited.assets) await shared.putAsset(projectId, sha256, bytes);
-        await shared.pushChange(
-          pageId,
-          resource.id,
-          "undo",
-          JSON.stringify({ before: areaOf(book, scope), after: areaOf(next, scope) }),
-        );
+        await shared.pushChange(pageId, resource.id, "undo", edited.change);
         await shared.clearStack(pageId, resource.id, "redo");
       } else {
         const [from, to]: HistoryStack[] = kind === "undo" ? ["undo", "redo"] : ["redo", "undo"];
@@ -665,32 +638,29 @@ export class SharedPageEndpoints {
         if (stored === undefined)
           throw new HttpError(409, `Nothing to ${String(kind)} on this page or panel.`);
         const change = JSON.parse(stored) as Change;
-        next = withArea(book, scope, kind === "undo" ? change.before : change.after);
+        bookText = JSON.stringify(withArea(book!, scope, kind === "undo" ? change.before : change.after));
         await shared.pushChange(pageId, resource.id, to, stored);
       }
-      const bookText = JSON.stringify(next);
       await shared.setBook(pageId, bookText);
       await shared.raiseResourceVersion(pageId, resource.id);
-      const state = await this.stateOf(
-        store,
-        projectId,
-        { ...place.page, book: bookText, version: place.page.version + 1 },
-        next,
-      );
-      // The book is the state's first and largest part, and its text is at hand.
-      const { book: _book, ...rest } = state;
-      await shared.recordOperation(
-        pageId,
-        opId,
-        user.id,
-        `{"book":${bookText},${JSON.stringify(rest).slice(1)}`,
-      );
+      const state = await this.stateText(store, projectId, {
+        ...place.page,
+        book: bookText,
+        version: version + 1,
+      });
+      await shared.recordOperation(pageId, opId, user.id, state);
       stored = true;
-      return ok(state);
+      return okText(state);
     });
     if (stored && edited !== null)
-      this.engineSessions.set(pageId, { version: place.page.version + 1, session: edited.session });
+      this.engineSessions.set(pageId, { version: version + 1, session: edited.session });
     return reply;
+  }
+
+  private async storedBook(pageId: string): Promise<{ book: string; version: number }> {
+    const stored = await this.store.shared.pageBook(pageId);
+    if (stored === undefined) throw new HttpError(404, noSuchPage);
+    return stored;
   }
 
   /** The first reply to an operation id the caller already sent; another's id is refused. */
@@ -703,22 +673,16 @@ export class SharedPageEndpoints {
     const earlier = await store.shared.operation(pageId, opId);
     if (earlier === undefined) return undefined;
     if (earlier.user_id !== user.id) throw new HttpError(409, "This operation id is taken.");
-    return ok(JSON.parse(earlier.result));
+    return okText(earlier.result);
   }
 
   /**
-   * The book after the engine ran the edit, with the new layer images it holds kept apart; the
+   * The page after the engine ran the edit, with the new layer images it holds kept apart; the
    * engine takes up the session of the page's last edit here when nothing changed it since.
    */
-  private async edited(projectId: string, page: PageRow, request: JsonMap) {
+  private async edited(projectId: string, request: JsonMap, area: Area, page: EditedPage) {
     const assets = { get: (sha256: string) => this.store.shared.asset(projectId, sha256) };
-    const last = this.engineSessions.get(page.id);
-    const applied = await engine.apply(
-      { id: page.id, bookText: page.book, session: last?.version === page.version ? last.session : null },
-      await this.withAsset(projectId, request),
-      assets,
-    );
-    return { ...storedBook(applied.book), session: applied.session };
+    return engine.apply(page, await this.withAsset(projectId, request), area, assets);
   }
 
   /** A layer import names its picture by an uploaded asset; the engine takes its bytes. */
