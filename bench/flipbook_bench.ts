@@ -8,6 +8,7 @@ import { benchSupportRoot, engineSession, recoveringConfigure } from "./recoveri
 
 const FRAMES = 48;
 const RUNS = 20;
+const BATCH = 10;
 const RESIZE_RUNS = 3;
 const trim: [number, number] = [320, 180];
 
@@ -50,7 +51,8 @@ export async function flipbookBench(report: BenchReport): Promise<void> {
     '"preview" of a frame at 1000 px; "flipbook_onion_preview" of 3 + 3 frames at 800 px, on frames',
     "not shown before and then stepping on by one frame",
     '"flipbook_resize_commit" of every frame, against @napi-rs/canvas resampling them',
-    '"flipbook_frame_duplicate" of a frame, answered with its book patch and journalled',
+    '"flipbook_frame_duplicate" of a frame, answered with its book patch and journalled;',
+    `"flipbook_frame_batch_duplicate" of ${BATCH} frames, undone again after each run`,
   );
   const { request: send } = engineSession(memoryFileStore(benchSupportRoot));
   await send(recoveringConfigure);
@@ -135,4 +137,23 @@ export async function flipbookBench(report: BenchReport): Promise<void> {
     );
   }
   report.timing(`frame duplicate in a flipbook of ${FRAMES} and more frames`, duplicates);
+
+  // Undone after each run, so every batch copies ten of the same 48 frames.
+  revision = (await send({ op: "open", json: JSON.stringify(flipbookBook()) })).revision;
+  const pageIds = Array.from({ length: BATCH }, (_, n) => `frame-${(n * 5 + 2) % FRAMES}`);
+  const batches: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    batches.push(
+      await timeMsAsync(async () => {
+        const reply = await send({
+          op: "edit",
+          revision,
+          command: { kind: "flipbook_frame_batch_duplicate", pageIds },
+        });
+        revision = reply.revision;
+      }),
+    );
+    revision = (await send({ op: "undo", revision })).revision;
+  }
+  report.timing(`a batch duplicate of ${BATCH} of ${FRAMES} frames (aim: p95 within 50 ms)`, batches);
 }

@@ -5,6 +5,7 @@ import { bookChange } from "./book_change";
 import type { RecordOf } from "./change_type";
 import { ChangeTypeRegistry } from "./change_type_registry";
 import { continuityChange } from "./continuity_change";
+import { flipbookFramesChange } from "./flipbook_frames_change";
 import { glyphSheetChange } from "./glyph_sheet_change";
 import { inkChange } from "./ink_change";
 import { layerSettingsChange } from "./layer_settings_change";
@@ -31,6 +32,7 @@ const changeTypes = [
   layerSettingsChange,
   pageArtworkChange,
   pagesChange,
+  flipbookFramesChange,
   pageOrderChange,
   workspaceEntryChange,
   pageScriptChange,

@@ -3,23 +3,20 @@
 // original's hold. Pages and holds change together, one undo step.
 import type { Book } from "../../common/book/book_types";
 import type { JsonMap } from "../../common/json_map";
-import type { BookReplace } from "../changes/book_change";
-import { bookChanges } from "../changes/book_changes";
+import type { FlipbookFramesChange } from "../changes/flipbook_frames_change";
+import type { PagesSplice } from "../changes/pages_change";
+import { flipbookFrameSplice } from "../flipbook/flipbook_frame_splice";
 import { frameIndexOf } from "../flipbook/flipbook_frames";
-import { flipbookHolds, flipbookRecord, withFlipbookRecord } from "../flipbook/flipbook_record";
+import { flipbookHolds } from "../flipbook/flipbook_record";
 import type { EditKind } from "./edit_kind";
 import { pageDuplicateEdit } from "./page_duplicate_edit";
 
-function frameDuplicateChange(book: Book, command: JsonMap, newId: () => string): BookReplace {
-  const index = frameIndexOf(book, command.pageId);
-  const originalId = book.pages[index]!.id;
-  const pages = bookChanges.apply(book, pageDuplicateEdit.change(book, { pageId: originalId }, newId));
+function frameDuplicateChange(book: Book, command: JsonMap, newId: () => string): FlipbookFramesChange {
+  const originalId = book.pages[frameIndexOf(book, command.pageId)]!.id;
+  const frames = pageDuplicateEdit.change(book, { pageId: originalId }, newId) as PagesSplice;
   const hold = flipbookHolds(book)[originalId];
-  if (hold === undefined) return { kind: "book", before: book, after: pages };
-  const copyId = pages.pages[index + 1]!.id;
-  const record = flipbookRecord(book);
-  const after = withFlipbookRecord(pages, { ...record, holds: { ...flipbookHolds(book), [copyId]: hold } });
-  return { kind: "book", before: book, after };
+  if (hold === undefined) return flipbookFrameSplice(book, frames);
+  return flipbookFrameSplice(book, frames, { ...flipbookHolds(book), [frames.inserted[0]!.page.id]: hold });
 }
 
 export const flipbookFrameDuplicateEdit: EditKind = {

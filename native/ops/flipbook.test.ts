@@ -12,8 +12,8 @@ const red = [220, 20, 30, 255];
 const blue = [20, 40, 220, 255];
 
 /** A session whose every reply carries the whole book, with a flipbook open. */
-async function flipbookSession(format: JsonMap = { format: "landscape" }) {
-  const raw = opSession(memoryFileStore());
+async function flipbookSession(format: JsonMap = { format: "landscape" }, files = memoryFileStore()) {
+  const raw = opSession(files);
   const engine: OpSession = {
     request: (value) => raw.request({ ...value, wholeBook: true }),
     data: (value) => raw.data({ ...value, wholeBook: true }),
@@ -513,6 +513,38 @@ describe("batch frame edits", () => {
     expect((record(current).holds as JsonMap)[copy3!]).toBeUndefined();
     await current.undo();
     expect(current.book).toEqual(before);
+  });
+
+  it("brings duplicated frames, their holds and their undo back after restarts", async () => {
+    const files = memoryFileStore();
+    const current = await flipbookSession({ format: "landscape" }, files);
+    const first = current.frameId(0);
+    await current.stroke(0, 40, red);
+    await current.edit({ kind: "flipbook_hold", pageId: first, hold: 3 });
+    await current.edit({ kind: "flipbook_frame_duplicate", pageId: first });
+    await current.edit({ kind: "flipbook_frame_batch_duplicate", pageIds: [current.frameId(1), first] });
+    const duplicated = current.book;
+    const beforeBatch = duplicated.pages.slice(0, 2);
+    // The first restart replays the journal; the second reads the snapshot that restart wrote.
+    for (const restart of ["journal", "snapshot"]) {
+      const engine = opSession(files);
+      const restored = await engine.data(recoveringConfigure);
+      expect(restored.book, restart).toEqual(duplicated);
+      expect(restored.canUndo, restart).toBe(true);
+      const undone = await engine.data({ op: "undo", revision: restored.revision, wholeBook: true });
+      expect((undone.book as Book).pages, restart).toEqual(beforeBatch);
+      const redone = await engine.data({ op: "redo", revision: undone.revision, wholeBook: true });
+      expect(redone.book, restart).toEqual(duplicated);
+      // The last copy draws its original's stroke from the restored records.
+      const preview = await engine.data({ op: "preview", page: 3, width: 320 });
+      const image = decodePng(decodeBase64(preview.png as string));
+      const offset = (40 * image.width + 160) * 4;
+      expect(Array.from(image.rgba.subarray(offset, offset + 3)), restart).toEqual(red.slice(0, 3));
+    }
+    const copies = duplicated.pages.slice(2);
+    expect((duplicated as JsonMap).studioFlipbook).toMatchObject({
+      holds: { [first]: 3, [duplicated.pages[1]!.id]: 3, [copies[0]!.id]: 3, [copies[1]!.id]: 3 },
+    });
   });
 
   it.each<[string, (ids: string[]) => JsonMap, (ids: string[]) => string[]]>([
