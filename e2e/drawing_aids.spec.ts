@@ -74,7 +74,13 @@ test.describe("input controls", () => {
     await expect(page.getByTestId("controls-notice")).toHaveText('Ctrl + Z moved from "Undo".');
     await expect(page.getByTestId("controls-binding-undo")).toHaveText("No shortcut");
     await expect(page.getByTestId("controls-binding-redo")).toHaveText("Ctrl + Z");
-    expect(JSON.parse(await readSupportFile(page, "input/controls.json")).keys.undo).toBeNull();
+    // The file is written after the notice shows.
+    await expect
+      .poll(async () => {
+        const text = await readSupportFile(page, "input/controls.json").catch(() => null);
+        return text === null ? "not written" : JSON.parse(text).keys.undo;
+      })
+      .toBeNull();
   });
 
   test("an unreadable controls file is kept aside, and the user is told their shortcuts were reset", async ({

@@ -78,9 +78,13 @@ test("a changed line is checked, applied to the lettering in one step, undone, a
       },
     ]),
   );
+  const panel = await openScriptSync(page);
+  const script = panel.getByTestId("script-sync-script");
+  await expect(script).toHaveValue(/## PANEL 1\nACTION: A quiet street\nDIALOGUE: RAMA: Hello\n/);
   const lettering = async () => region(await pagePixels(page), balloonBox);
-  // The balloon's lettering as it settles: inked and the same on two reads in a row (its first
-  // tiles may come before the lettering fonts have loaded).
+  // The balloon's lettering as it settles beside the open sheet: inked and the same on two reads
+  // in a row (its first tiles may come before the lettering fonts have loaded, or at the size the
+  // page had before the sheet opened).
   let before = await lettering();
   await expect
     .poll(
@@ -93,10 +97,6 @@ test("a changed line is checked, applied to the lettering in one step, undone, a
       { timeout: 15_000 },
     )
     .toBe(true);
-
-  const panel = await openScriptSync(page);
-  const script = panel.getByTestId("script-sync-script");
-  await expect(script).toHaveValue(/## PANEL 1\nACTION: A quiet street\nDIALOGUE: RAMA: Hello\n/);
   await expect(panel.getByTestId("script-sync-check")).toBeDisabled();
   await expect(panel.getByTestId("script-sync-apply")).toBeDisabled();
 
