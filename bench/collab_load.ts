@@ -1,10 +1,13 @@
-// 50 artists on one shared page at once: each takes a panel lock, reads the page's versions,
+// 50 artists on one shared page at once, each with the project's change-notice channel open as
+// the app keeps it: each takes a panel lock, reads the page's versions,
 // sends up to four pen strokes (each with its own operation id, against the versions the last
 // reply gave) and lets the lock go, taking turns on the page's panels until it has sent its
 // share (COLLAB_CLIENTS and COLLAB_OPS set the counts). Then every acknowledged operation id is sent again. Prints the
-// server's reply times per request kind, and checks that every acknowledged stroke is on the
+// server's reply times per request kind and the notices received, and checks that every acknowledged stroke is on the
 // page exactly once, that repeated ids changed nothing and that no request was answered 5xx.
 //   tsx bench/run_bench.ts collab_load
+import { WebSocket } from "ws";
+import { noticesPath } from "../services/collab_notices";
 import { startTestService, type TestService } from "../services/test_service";
 import type { BenchReport } from "./bench_report";
 
@@ -64,6 +67,24 @@ async function call(
       if (attempt === 3) throw error;
     }
   }
+}
+
+/** The artist's notice channel, open once the service said ready; counts the notices after that. */
+async function listen(shared: Shared, who: Member): Promise<{ notices: () => number; close: () => void }> {
+  const url = new URL(noticesPath, shared.service.url);
+  url.protocol = "ws:";
+  const socket = new WebSocket(url);
+  let notices = 0;
+  await new Promise<void>((ready, fail) => {
+    socket.once("open", () => socket.send(JSON.stringify({ token: who.token, project: shared.project })));
+    socket.on("message", (data) => {
+      if (String(data).includes('"ready"')) ready();
+      else notices++;
+    });
+    socket.once("close", (code) => fail(new Error(`The notice channel closed with ${code}`)));
+    socket.once("error", fail);
+  });
+  return { notices: () => notices, close: () => socket.close() };
 }
 
 const onPage = (shared: Shared, suffix = "") => `projects/${shared.project}/pages/${shared.page}${suffix}`;
@@ -192,9 +213,14 @@ export async function collabLoadBench(report: BenchReport): Promise<void> {
       dropped: [],
       acknowledged: new Map(),
     };
+    const channels = await Promise.all(artists.map((artist) => listen(shared, artist)));
     const started = performance.now();
     await Promise.all(artists.map((artist, index) => runArtist(shared, artist, index)));
     const wall = performance.now() - started;
+    // The last change's notices may still be on their way.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const notices = channels.map((channel) => channel.notices());
+    for (const channel of channels) channel.close();
 
     // Every acknowledged id again: answered as the first time, applied no second time.
     const before = (await json("GET", `projects/${project}/pages/${page}`)).body;
@@ -228,12 +254,16 @@ export async function collabLoadBench(report: BenchReport): Promise<void> {
       `strokes on the page ${strokes} of ${shared.acknowledged.size} acknowledged; page version ${String(before.version)} → ${String(after.version)} after the repeats; ${repeatedDiffered} repeated ids answered differently`,
     );
     report.note(
+      `notices received per artist: ${Math.min(...notices)} to ${Math.max(...notices)}, ${notices.reduce((sum, count) => sum + count, 0)} in all`,
+    );
+    report.note(
       `5xx replies: ${shared.serverErrors.length}; connections dropped and sent again: ${shared.dropped.length}`,
     );
     for (const drop of [...new Set(shared.dropped)].slice(0, 3)) report.note(`  ${drop}`);
     for (const error of [...new Set(shared.serverErrors)].slice(0, 5)) report.note(`  ${error}`);
     if (strokes !== shared.acknowledged.size || before.version !== after.version || repeatedDiffered > 0)
       throw new Error("An acknowledged operation was lost or applied twice");
+    if (Math.min(...notices) === 0) throw new Error("An artist's notice channel heard of no change");
     if (shared.serverErrors.length > 0) throw new Error("The service answered 5xx under load");
   } finally {
     await service.close();

@@ -1,6 +1,6 @@
 import { Agent, request } from "node:http";
 import type { AccountUser, SignInDirectory } from "./collab_service";
-import { serviceSecretHeader, signInsPath } from "./collab_sign_ins";
+import { maximumTokens, serviceSecretHeader, signInsPath } from "./collab_sign_ins";
 
 /** Where the account service listens and the secret it was started with. */
 export interface AccountServiceLink {
@@ -23,11 +23,16 @@ function isUser(value: unknown): value is AccountUser {
   );
 }
 
+/** Many sign-ins asked at once: each distinct token's user, null for a lapsed or revoked session. */
+export type SignInsOf = (tokens: readonly string[]) => Promise<ReadonlyMap<string, AccountUser | null>>;
+
 /**
  * The sign-ins as the account service knows them, asked over loopback on every call with no
  * copy kept: a session revoked there is refused here from the next request on.
  */
-export function accountDirectory(link: AccountServiceLink): SignInDirectory & { close(): void } {
+export function accountDirectory(
+  link: AccountServiceLink,
+): SignInDirectory & { signInsOf: SignInsOf; close(): void } {
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const ask = (question: Record<string, unknown>): Promise<Record<string, unknown>> =>
     new Promise((done, fail) => {
@@ -82,6 +87,21 @@ export function accountDirectory(link: AccountServiceLink): SignInDirectory & { 
       const { users } = await ask({ ids: [...new Set(ids)] });
       const found = Array.isArray(users) ? users.filter(isUser) : [];
       return new Map(found.map((user) => [user.id, user]));
+    },
+    signInsOf: async (tokens) => {
+      const distinct = [...new Set(tokens)];
+      const questions = [];
+      for (let start = 0; start < distinct.length; start += maximumTokens)
+        questions.push(distinct.slice(start, start + maximumTokens));
+      const answers = await Promise.all(questions.map((asked) => ask({ tokens: asked })));
+      return new Map(
+        questions.flatMap((asked, index) => {
+          const { signIns } = answers[index]!;
+          if (!Array.isArray(signIns) || signIns.length !== asked.length)
+            throw new Error("The account service answered a different number of sign-ins.");
+          return asked.map((token, at) => [token, isUser(signIns[at]) ? signIns[at] : null] as const);
+        }),
+      );
     },
     close: () => agent.destroy(),
   };

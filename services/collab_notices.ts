@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { AccountUser } from "./collab_service";
+import type { SignInsOf } from "./account_directory";
 
 export const noticesPath = "/api/studio/collab/v1/notices";
 
@@ -15,8 +15,8 @@ interface Listener {
 }
 
 export interface NoticeAccess {
-  userForToken(token: string): Promise<AccountUser | null>;
-  isMember(projectId: string, userId: string): Promise<boolean>;
+  signInsOf: SignInsOf;
+  memberIds(projectId: string): Promise<ReadonlySet<string>>;
 }
 
 /** Where changed projects are heard: from this process alone, or from every process on one database. */
@@ -29,10 +29,14 @@ export interface ChangeAnnouncements {
  * then told, with no content, whenever that project's pages, locks, access or hand-offs change,
  * so it reloads at once rather than at its next poll. Browsers cannot set headers on a
  * WebSocket, hence the token in the first message; it is checked again before every notice.
+ * Each round of notices asks for all its listeners' sign-ins in one question and reads the
+ * members once; changes heard while a round runs are told by one more round after it.
  */
 export class CollabNotices {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: helloLimitBytes });
   private readonly listeners = new Set<Listener>();
+  /** The projects whose round of notices is running, and whether another change came meanwhile. */
+  private readonly rounds = new Map<string, { again: boolean }>();
 
   constructor(
     private readonly access: NoticeAccess,
@@ -59,12 +63,18 @@ export class CollabNotices {
         hello = null;
       }
       const { token, project } = (hello ?? {}) as { token?: unknown; project?: unknown };
-      const user = typeof token === "string" ? await this.access.userForToken(token).catch(() => null) : null;
+      const user =
+        typeof token === "string"
+          ? await this.access
+              .signInsOf([token])
+              .then((signIns) => signIns.get(token) ?? null)
+              .catch(() => null)
+          : null;
       if (
         user === null ||
         typeof project !== "string" ||
         !identifier.test(project) ||
-        !(await this.allowed(project, user.id))
+        !(await this.members(project)).has(user.id)
       ) {
         socket.close(4401, "Not allowed");
         return;
@@ -77,31 +87,53 @@ export class CollabNotices {
     });
   }
 
-  /** Whether the user is a member; a store that does not answer lets nobody listen. */
-  private async allowed(projectId: string, userId: string): Promise<boolean> {
+  /** The project's members; a store that does not answer lets nobody listen. */
+  private async members(projectId: string): Promise<ReadonlySet<string>> {
     try {
-      return await this.access.isMember(projectId, userId);
+      return await this.access.memberIds(projectId);
     } catch {
-      return false;
+      return new Set();
+    }
+  }
+
+  private async changed(projectId: string): Promise<void> {
+    const running = this.rounds.get(projectId);
+    if (running !== undefined) {
+      running.again = true;
+      return;
+    }
+    const round = { again: false };
+    this.rounds.set(projectId, round);
+    try {
+      do {
+        round.again = false;
+        await this.tell(projectId);
+      } while (round.again);
+    } finally {
+      this.rounds.delete(projectId);
     }
   }
 
   /** Tells every listener of the project that it changed; listeners whose sign-in lapsed are let go. */
-  private async changed(projectId: string): Promise<void> {
-    const told = [...this.listeners]
-      .filter((listener) => listener.projectId === projectId)
-      .map(async (listener) => {
-        const user = await this.access.userForToken(listener.token).catch(() => undefined);
-        // The account service out of reach says nothing of the sign-in; the poll still runs.
-        if (user === undefined || !this.listeners.has(listener)) return;
-        if (user === null || !(await this.allowed(projectId, user.id))) {
-          this.listeners.delete(listener);
-          listener.socket.close(4401, "Not allowed");
-          return;
-        }
-        listener.socket.send(JSON.stringify({ project: projectId }));
-      });
-    await Promise.all(told);
+  private async tell(projectId: string): Promise<void> {
+    const listening = [...this.listeners].filter((listener) => listener.projectId === projectId);
+    if (listening.length === 0) return;
+    const [signIns, members] = await Promise.all([
+      this.access.signInsOf(listening.map((listener) => listener.token)).catch(() => undefined),
+      this.members(projectId),
+    ]);
+    // The account service out of reach says nothing of the sign-ins; the poll still runs.
+    if (signIns === undefined) return;
+    for (const listener of listening) {
+      if (!this.listeners.has(listener)) continue;
+      const user = signIns.get(listener.token) ?? null;
+      if (user === null || !members.has(user.id)) {
+        this.listeners.delete(listener);
+        listener.socket.close(4401, "Not allowed");
+        continue;
+      }
+      listener.socket.send(JSON.stringify({ project: projectId }));
+    }
   }
 
   close(): void {

@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { createInterface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { serviceSecretHeader, signInsPath } from "./collab_sign_ins";
+import { maximumTokens, serviceSecretHeader, signInsPath } from "./collab_sign_ins";
 import { tooLargeMessage } from "./http_server";
 import { postgresMissing, startTestPostgres } from "./test_postgres";
 
@@ -213,6 +213,32 @@ describe("the collaboration service in its own process", () => {
       if (status === 200) expect(reply.body.user).toMatchObject({ email: "owner@example.com" });
       else expect(reply.body).not.toHaveProperty("user");
     }
+  });
+
+  it("answers many sign-ins at once, in the order asked, only to the secret's holder and within its bound", async () => {
+    const signedIn = await signIn("owner@example.com", "device-owner");
+    const signedOut = await signIn("owner@example.com", "device-other");
+    expect((await json("POST", "/api/studio/logout", {}, bearer(signedOut))).status).toBe(200);
+    const tokens = [signedOut, "not-a-session", signedIn, signedIn];
+    for (const [headers, question, status] of [
+      [{}, { tokens }, 403],
+      [{ [serviceSecretHeader]: `${secret.slice(0, -1)}x` }, { tokens }, 403],
+      [{ [serviceSecretHeader]: secret }, { tokens: Array(maximumTokens + 1).fill(signedIn) }, 400],
+      [{ [serviceSecretHeader]: secret }, { tokens: [signedIn, 7] }, 400],
+      [{ [serviceSecretHeader]: secret }, { tokens: Array(maximumTokens).fill(signedIn) }, 200],
+    ] as const) {
+      const reply = await json("POST", signInsPath, question, headers);
+      expect([headers, question.tokens.length, reply.status]).toEqual([
+        headers,
+        question.tokens.length,
+        status,
+      ]);
+      if (status !== 200) expect(reply.body).not.toHaveProperty("signIns");
+    }
+    const reply = await json("POST", signInsPath, { tokens }, { [serviceSecretHeader]: secret });
+    expect(reply.status).toBe(200);
+    const emails = (reply.body.signIns as ({ email: string } | null)[]).map((user) => user?.email ?? null);
+    expect(emails).toEqual([null, null, "owner@example.com", "owner@example.com"]);
   });
 
   it("takes only a PostgreSQL address for its store", async () => {

@@ -483,8 +483,9 @@ export async function startCollabService(options: CollabServerOptions): Promise<
   // Every process on the store hears a change, this one too, and tells its own listeners.
   const notices = new CollabNotices(
     {
-      userForToken: (token) => accounts.userForToken(token),
-      isMember: async (projectId, userId) => (await store.shared.role(projectId, userId)) !== undefined,
+      signInsOf: accounts.signInsOf,
+      memberIds: async (projectId) =>
+        new Set((await store.shared.members(projectId)).map((row) => row.user_id)),
     },
     store,
   );

@@ -10,6 +10,8 @@ export const signInsPath = "/internal/collab/sign-ins";
 export const serviceSecretHeader = "x-tesmora-service-secret";
 export const minimumServiceSecretLength = 32;
 const maximumIds = 1000;
+/** The most tokens one question may name; the asking side splits longer lists. */
+export const maximumTokens = 200;
 
 /** Whether `given` is the secret, taking the same time wherever the two differ. */
 export function isServiceSecret(given: unknown, secret: string): boolean {
@@ -19,7 +21,8 @@ export function isServiceSecret(given: unknown, secret: string): boolean {
 
 /**
  * Answers {"token"} and {"email"} with {"user"} (null for a lapsed or revoked session or an
- * address without an account) and {"ids"} with the {"users"} that still exist, read afresh each time.
+ * address without an account), {"tokens"} with {"signIns"}: each token's user or null, in the
+ * order asked, and {"ids"} with the {"users"} that still exist, all read afresh each time.
  */
 export function signInsRoute(store: AccountStore, now: () => number, secret: string): Route {
   return {
@@ -27,12 +30,19 @@ export function signInsRoute(store: AccountStore, now: () => number, secret: str
     path: signInsPath,
     handler: ({ headers, body }) => {
       if (!isServiceSecret(headers[serviceSecretHeader], secret)) throw new HttpError(403, "Not allowed.");
-      const { token, email, ids } = body;
-      if (typeof token === "string") {
-        const session = store.sessionFor(token, now());
+      const { token, email, tokens, ids } = body;
+      const signedIn = (given: string) => {
+        const session = store.sessionFor(given, now());
         const user = session && store.userById(session.userId);
-        return ok({ user: user ? publicUser(user) : null });
-      }
+        return user ? publicUser(user) : null;
+      };
+      if (typeof token === "string") return ok({ user: signedIn(token) });
+      if (
+        Array.isArray(tokens) &&
+        tokens.length <= maximumTokens &&
+        tokens.every((given) => typeof given === "string")
+      )
+        return ok({ signIns: (tokens as string[]).map(signedIn) });
       if (typeof email === "string") {
         const user = store.userByEmail(email);
         return ok({ user: user ? publicUser(user) : null });
@@ -44,7 +54,10 @@ export function signInsRoute(store: AccountStore, now: () => number, secret: str
         });
         return ok({ users });
       }
-      throw new HttpError(400, 'Ask for a "token", an "email" or a list of "ids".');
+      throw new HttpError(
+        400,
+        `Ask for a "token", an "email", up to ${maximumTokens} "tokens" or a list of "ids".`,
+      );
     },
   };
 }

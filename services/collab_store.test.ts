@@ -361,8 +361,9 @@ describe("change notices between service processes on one PostgreSQL database", 
     const store = await CollabStore.open({ folder: null, databaseAddress: address });
     const notices = new CollabNotices(
       {
-        userForToken: async (given) => (given === token ? owner : null),
-        isMember: async (projectId, userId) => (await store.shared.role(projectId, userId)) !== undefined,
+        signInsOf: async (tokens) => new Map(tokens.map((given) => [given, given === token ? owner : null])),
+        memberIds: async (projectId) =>
+          new Set((await store.shared.members(projectId)).map((row) => row.user_id)),
       },
       store,
     );

@@ -380,4 +380,33 @@ describe("collaboration service: shared pages and locks", () => {
     const stranger = listen("not-a-session");
     expect(await stranger.closed).toBe(4401);
   });
+
+  it("sends no further notice to a signed-out session or a removed member, and still tells the others", async () => {
+    const url = `${service.url.replace("http", "ws")}api/studio/collab/v1/notices`;
+    const listen = async (who: Member) => {
+      const socket = new WebSocket(url);
+      const messages: unknown[] = [];
+      const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+      socket.on("message", (data) => messages.push(JSON.parse(String(data))));
+      await new Promise((resolve) => socket.on("open", resolve));
+      socket.send(JSON.stringify({ token: who.token, project }));
+      await expect.poll(() => messages).toEqual([{ ready: true }]);
+      return { socket, messages, closed };
+    };
+    const [watching, removed, signedOut] = [await listen(owner), await listen(artist), await listen(reader)];
+    const signOut = await service.json("POST", "/api/studio/logout", { token: reader.token, body: {} });
+    expect(signOut.status).toBe(200);
+    const removal = await call(owner, "POST", `projects/${project}/members`, {
+      email: artist.email,
+      role: "remove",
+    });
+    expect(removal.status).toBe(200);
+    await expect.poll(() => watching.messages).toContainEqual({ project });
+    const told = watching.messages.length;
+    await lock(owner, panels[0]!);
+    await expect.poll(() => watching.messages.length).toBeGreaterThan(told);
+    expect(await Promise.all([removed.closed, signedOut.closed])).toEqual([4401, 4401]);
+    expect([removed.messages, signedOut.messages]).toEqual([[{ ready: true }], [{ ready: true }]]);
+    watching.socket.close();
+  });
 });
