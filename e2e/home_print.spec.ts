@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -10,6 +11,7 @@ import {
   registerAndOpenStudio,
   shownRevision,
   waitForRevisionAfter,
+  withoutPickers,
 } from "./studio_session";
 import { readSupportBytes } from "./support_folder";
 
@@ -32,10 +34,12 @@ function pdfinfo(bytes: Buffer): string {
 }
 
 test("imposes a zine and a booklet as PDFs that a PDF reader opens", async ({ page, accountService }) => {
+  await withoutPickers(page);
   await registerAndOpenStudio(page, accountService);
   await expectStudio(page);
   await openHomePrint(page);
   // The sample book has three pages: five of the zine's eight stay blank.
+  const downloading = page.waitForEvent("download");
   await page.getByTestId("impose-save").click();
   await expect(page.getByTestId("impose-saved")).toHaveText(
     /documents\/zine\.pdf · 1 sheet\(s\) · 5 blank page\(s\)$/,
@@ -43,7 +47,12 @@ test("imposes a zine and a booklet as PDFs that a PDF reader opens", async ({ pa
       timeout: 120_000,
     },
   );
-  const zine = pdfinfo(await readSupportBytes(page, "documents/zine.pdf"));
+  const zineBytes = await readSupportBytes(page, "documents/zine.pdf");
+  // Out of the browser's private documents folder, the sheet reaches the user as a download.
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("zine.pdf");
+  expect(await readFile(await download.path())).toEqual(zineBytes);
+  const zine = pdfinfo(zineBytes);
   expect(zine).toMatch(/Pages:\s+1\n/);
   expect(zine).toMatch(/Page size:\s+2063\.6\d* x 1457\.0\d* pts/);
 

@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { unzipSync } from "fflate";
 import type { Book } from "../common/book/book_types";
 import { encodePng } from "../native/png/png_encoder";
 import { handoffPrintBox } from "../native/review/handoff_print_box";
@@ -87,9 +88,14 @@ test("a review PDF goes out and its four kinds of mark come back as notes on the
 }) => {
   await openRoundTrips(page);
   await expect(panel(page).getByTestId("review-open-count")).toHaveText("0 open note(s)");
+  const downloading = page.waitForEvent("download");
   await panel(page).getByTestId("review-export").click();
   await expect(message(page)).toHaveText("Review PDF saved", { timeout: 120_000 });
   const exported = await readSupportBytes(page, `documents/${slug}-review.pdf`);
+  // The browser keeps the documents folder out of reach, so the PDF also arrives as a download.
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`${slug}-review.pdf`);
+  expect(await readFile(await download.path())).toEqual(exported);
   expect(execFileSync("pdfinfo", [scratchFile("review.pdf", exported)], { encoding: "utf8" })).toMatch(
     /Pages:\s+3\n/,
   );
@@ -231,10 +237,17 @@ test("a hand-off's task folder holds its panel at print size, and the art brough
   await expect(card).toContainText("Mio · Page 1 · Skyline");
   await expect(card).toContainText("Waiting for the assistant");
 
+  const downloading = page.waitForEvent("download");
   await card.locator('[data-testid^="handoff-export-"]').click();
   await expect(message(page)).toHaveText("Hand-off folder saved", { timeout: 120_000 });
   const [folder] = await supportFolder(page, "documents/hand-offs");
   expect(await supportFolder(page, `documents/hand-offs/${folder}`)).toEqual(
+    expect.arrayContaining(["brief.md", "page.png", "panel.png"]),
+  );
+  // The task folder reaches the user as one package of the same files.
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`${folder}.zip`);
+  expect(Object.keys(unzipSync(await readFile(await download.path())))).toEqual(
     expect.arrayContaining(["brief.md", "page.png", "panel.png"]),
   );
   const printBox = handoffPrintBox(book.spec!, book.pages[0]!.panels[0]!);

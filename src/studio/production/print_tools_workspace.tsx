@@ -189,6 +189,9 @@ export function PrintToolsWorkspace({
         },
         engine: controller.engine,
         supportRoot: support.root,
+        offer: async (source, mime) => {
+          await controller.projects.documentsChannel?.invokeMethod("exportProject", { source, mime });
+        },
         perform: (request, options) => controller.perform(request, options),
         selectPage: (index) => controller.selectPage(index),
         addListener: (listener) => controller.addListener(listener),

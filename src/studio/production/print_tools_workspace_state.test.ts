@@ -9,6 +9,7 @@ function fakeHost(pageCount: number, spec: Partial<BookSpec> = { trim: [148, 210
   const sent: JsonMap[] = [];
   const performed: JsonMap[] = [];
   const failing = new Set<string>();
+  const offered: [string, string][] = [];
   let finishPerform: (() => void) | null = null;
   const host = {
     views: { revision: 1, book: {} as unknown },
@@ -16,6 +17,9 @@ function fakeHost(pageCount: number, spec: Partial<BookSpec> = { trim: [148, 210
     pageIndex: 0,
     spec: spec as BookSpec,
     supportRoot: "/Support",
+    async offer(path: string, mime: string) {
+      offered.push([path, mime]);
+    },
     engine: {
       async request(request: JsonMap) {
         sent.push(request);
@@ -41,7 +45,7 @@ function fakeHost(pageCount: number, spec: Partial<BookSpec> = { trim: [148, 210
     finishPerform!();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { host, sent, performed, failing, moveRevision, finish };
+  return { host, sent, performed, failing, offered, moveRevision, finish };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -123,7 +127,7 @@ describe("home print workspace state", () => {
     expect(state.busy).toBe(false);
   });
 
-  it("asks for the imposition in the documents folder and keeps the last good result", async () => {
+  it("asks for the imposition in the documents folder, offers it to the user and keeps the last good result", async () => {
     const fake = fakeHost(3);
     const state = new PrintToolsWorkspaceState(fake.host);
     state.changed({ format: "booklet" });
@@ -135,10 +139,13 @@ describe("home print workspace state", () => {
       path: "/Support/documents/booklet.pdf",
     });
     expect(state.imposeResult).toEqual({ op: "impose" });
+    expect(fake.offered).toEqual([["/Support/documents/booklet.pdf", "application/pdf"]]);
     fake.failing.add("impose");
     await state.impose();
     expect(state.imposeResult).toEqual({ op: "impose" });
     expect(state.error).toBe("impose failed");
+    // A sheet the engine could not write is not offered again.
+    expect(fake.offered).toHaveLength(1);
   });
 
   it("sends the typed gloss only for a sound the glossary lacks", async () => {

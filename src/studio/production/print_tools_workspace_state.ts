@@ -40,6 +40,8 @@ export interface PrintToolsHost {
   readonly engine: { request(request: EngineRequest): Promise<EngineReply> };
   /** Where `<documents>` lies: the support folder's root. */
   readonly supportRoot: string;
+  /** Hands a file written to `<documents>` to the user: in a browser, as a download. */
+  offer(path: string, mime: string): Promise<void>;
   perform(request: EngineRequest, options?: { success?: string | null }): Promise<boolean>;
   selectPage(index: number): Promise<void>;
   addListener(listener: Listener): void;
@@ -209,6 +211,7 @@ export class PrintToolsWorkspaceState extends ChangeNotifier {
       this.error = null;
     }
     this.notifyListeners();
+    if (reply !== null) await this.host.offer(path, "application/pdf");
   }
 
   saveLight(): Promise<void> {

@@ -83,6 +83,12 @@ export function ReviewRoundTripWorkspace({
           pickFile: (options) => picker.pickFile(options),
           writeAtomic: (path, bytes) => support.writeAtomic(path, bytes),
           remove: (path) => support.remove(path),
+          offer: async (source, mime) => {
+            await controller.projects.documentsChannel?.invokeMethod("exportProject", {
+              source,
+              ...(mime === undefined ? {} : { mime }),
+            });
+          },
           now: () => Date.now(),
         },
         tr(context, volumeTitleText),

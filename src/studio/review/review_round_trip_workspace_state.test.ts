@@ -61,6 +61,7 @@ function fakeStudio(options: { title?: unknown; panels?: number; panelIndex?: nu
   } satisfies RoundTripHost;
   const written: string[] = [];
   const removed: string[] = [];
+  const offered: [string, string | null][] = [];
   let picked: PickedSingleFile | null = null;
   const picks: PickFileOptions[] = [];
   const files: RoundTripFiles = {
@@ -75,6 +76,9 @@ function fakeStudio(options: { title?: unknown; panels?: number; panelIndex?: nu
     async remove(path) {
       removed.push(path);
     },
+    async offer(path, mime) {
+      offered.push([path, mime ?? null]);
+    },
     now: () => 1700,
   };
   const state = new ReviewRoundTripWorkspaceState(host, files);
@@ -87,6 +91,7 @@ function fakeStudio(options: { title?: unknown; panels?: number; panelIndex?: nu
     replies,
     written,
     removed,
+    offered,
     picks,
     ops: () => sent.map((request) => request.op),
     pick: (file: PickedSingleFile | null) => {
@@ -119,17 +124,32 @@ describe("review round trips: file names and report texts", () => {
     [7, "/Support/documents/book-review.pdf"],
     ["-Ame 雨-", "/Support/documents/-ame--review.pdf"],
   ])("a book titled %j saves its review PDF as %s", async (title, path) => {
-    const { state, sent } = fakeStudio({ title });
+    const { state, sent, offered } = fakeStudio({ title });
     await state.saveReviewPdf();
     expect(sent[0]).toEqual({ op: "review_pdf_export", path });
+    expect(offered).toEqual([[path, "application/pdf"]]);
     expect(state.message).toBe("Review PDF saved");
   });
 
   it("saves the reader pack beside it as <slug>-cold-read.html", async () => {
-    const { state, sent } = fakeStudio({ title: "Ame" });
+    const { state, sent, offered } = fakeStudio({ title: "Ame" });
     await state.saveReaderPack();
-    expect(sent[0]).toEqual({ op: "cold_read_pack", path: "/Support/documents/ame-cold-read.html" });
+    const path = "/Support/documents/ame-cold-read.html";
+    expect(sent[0]).toEqual({ op: "cold_read_pack", path });
+    expect(offered).toEqual([[path, "text/html"]]);
     expect(state.message).toBe("Reader pack saved");
+  });
+
+  it.each([
+    ["review PDF", "review_pdf_export", (state: ReviewRoundTripWorkspaceState) => state.saveReviewPdf()],
+    ["reader pack", "cold_read_pack", (state: ReviewRoundTripWorkspaceState) => state.saveReaderPack()],
+    ["task folder", "handoff_export", (state: ReviewRoundTripWorkspaceState) => state.exportHandoff("h1")],
+  ])("a %s the engine could not write is not offered to the user", async (_file, op, save) => {
+    const studio = fakeStudio();
+    studio.replies[op] = new StateError("disk full");
+    await save(studio.state);
+    expect(studio.offered).toEqual([]);
+    expect([studio.state.message, studio.state.error]).toEqual([null, "Bad state: disk full"]);
   });
 
   it.each([
@@ -356,12 +376,15 @@ describe("review round trips: actions", () => {
 
   it("saves a task folder in <documents>/hand-offs", async () => {
     const studio = fakeStudio();
+    const folder = "/Support/documents/hand-offs/stairs-h1";
+    studio.replies.handoff_export = { path: folder, files: ["panel.png"] };
     await studio.state.exportHandoff("h1");
     expect(studio.sent[0]).toEqual({
       op: "handoff_export",
       handoffId: "h1",
       folder: "/Support/documents/hand-offs",
     });
+    expect(studio.offered).toEqual([[folder, null]]);
     expect(studio.state.message).toBe("Hand-off folder saved");
   });
 });

@@ -67,6 +67,11 @@ export interface RoundTripFiles {
   pickFile(options: PickFileOptions): Promise<PickedSingleFile | null>;
   writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /**
+   * Hands a file (of type `mime`) or a folder written to `<documents>` to the user: in a browser,
+   * where those documents are out of the user's reach, as a download.
+   */
+  offer(path: string, mime?: string): Promise<void>;
   /** Milliseconds since the epoch; names the copies of picked files. */
   now(): number;
 }
@@ -304,10 +309,9 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
 
   saveReviewPdf(): Promise<void> {
     return this.run(async () => {
-      await this.host.engine.request({
-        op: "review_pdf_export",
-        path: withEnding(this.documentsPath(`${this.slug}-review.pdf`), ".pdf"),
-      });
+      const path = withEnding(this.documentsPath(`${this.slug}-review.pdf`), ".pdf");
+      await this.host.engine.request({ op: "review_pdf_export", path });
+      await this.files.offer(path, "application/pdf");
     }, reviewPdfSavedText);
   }
 
@@ -338,10 +342,9 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
 
   saveReaderPack(): Promise<void> {
     return this.run(async () => {
-      await this.host.engine.request({
-        op: "cold_read_pack",
-        path: withEnding(this.documentsPath(`${this.slug}-cold-read.html`), ".html"),
-      });
+      const path = withEnding(this.documentsPath(`${this.slug}-cold-read.html`), ".html");
+      await this.host.engine.request({ op: "cold_read_pack", path });
+      await this.files.offer(path, "text/html");
     }, readerPackSavedText);
   }
 
@@ -380,7 +383,12 @@ export class ReviewRoundTripWorkspaceState extends ChangeNotifier {
 
   exportHandoff(handoffId: unknown): Promise<void> {
     return this.run(async () => {
-      await this.host.engine.request({ op: "handoff_export", handoffId, folder: this.handoffFolder });
+      const reply = await this.host.engine.request({
+        op: "handoff_export",
+        handoffId,
+        folder: this.handoffFolder,
+      });
+      if (typeof reply.path === "string") await this.files.offer(reply.path);
     }, handoffFolderSavedText);
   }
 
