@@ -175,7 +175,14 @@ function readJsonState(text: string): JsonState {
  * group a request's reads and writes with `transaction` so no await can split them.
  */
 export class AccountStore {
-  private constructor(private readonly db: Database.Database) {}
+  // Asked twice for every token a sign-in check names: prepared once, after the migrations.
+  private readonly userWithId: Database.Statement;
+  private readonly lastingSession: Database.Statement;
+
+  private constructor(private readonly db: Database.Database) {
+    this.userWithId = db.prepare("SELECT * FROM users WHERE id = ?");
+    this.lastingSession = db.prepare("SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?");
+  }
 
   /**
    * The store in `folder` (created as needed; an accounts.json from before the database is moved
@@ -239,7 +246,7 @@ export class AccountStore {
   }
 
   userById(id: string): UserRecord | undefined {
-    return userOf(this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined);
+    return userOf(this.userWithId.get(id) as UserRow | undefined);
   }
 
   insertUser(user: UserRecord): void {
@@ -270,9 +277,7 @@ export class AccountStore {
 
   /** The session behind a bearer token while it lasts. */
   sessionFor(token: string, now: number): SessionRecord | undefined {
-    const row = this.db
-      .prepare("SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?")
-      .get(tokenHash(token), now) as SessionRow | undefined;
+    const row = this.lastingSession.get(tokenHash(token), now) as SessionRow | undefined;
     if (!row) return undefined;
     return {
       tokenHash: row.token_hash,
