@@ -105,6 +105,9 @@ export class CollabNotices {
     const round = { again: false };
     this.rounds.set(projectId, round);
     try {
+      // A change heard inside an edit's turn waits for that turn to end, so its reply goes
+      // out before the round's work; changes heard in the same turn share the round.
+      await new Promise((next) => setImmediate(next));
       do {
         round.again = false;
         await this.tell(projectId);
@@ -124,6 +127,8 @@ export class CollabNotices {
     ]);
     // The account service out of reach says nothing of the sign-ins; the poll still runs.
     if (signIns === undefined) return;
+    // One text frame's bytes for every listener, not one conversion each.
+    const notice = Buffer.from(JSON.stringify({ project: projectId }));
     for (const listener of listening) {
       if (!this.listeners.has(listener)) continue;
       const user = signIns.get(listener.token) ?? null;
@@ -132,7 +137,7 @@ export class CollabNotices {
         listener.socket.close(4401, "Not allowed");
         continue;
       }
-      listener.socket.send(JSON.stringify({ project: projectId }));
+      listener.socket.send(notice, { binary: false });
     }
   }
 

@@ -363,9 +363,12 @@ describe("collaboration service: shared pages and locks", () => {
     const listen = (token: string) => {
       const socket = new WebSocket(url);
       const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+      // A browser hands a binary frame over as a Blob, which its JSON reading cannot take.
       const next = () =>
         new Promise<unknown>((resolve) =>
-          socket.once("message", (data) => resolve(JSON.parse(String(data)))),
+          socket.once("message", (data, isBinary) =>
+            resolve(isBinary ? "a binary frame" : JSON.parse(String(data))),
+          ),
         );
       socket.on("open", () => socket.send(JSON.stringify({ token, project })));
       return { socket, closed, next };
