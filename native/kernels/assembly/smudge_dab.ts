@@ -10,18 +10,25 @@ let mixedFrom: i64 = -1;
 let mixedBy: f32 = 0;
 let mixed: u32 = 0;
 
+/** The pixel of `channels` with `carried` mixed in by `share` (in every lane), as four rounded channels. */
+// @ts-ignore: decorator
+@inline
+function mixOf(channels: v128, carried: v128, share: v128): v128 {
+  // Every mix lies between two channel values, so adding a half and truncating rounds.
+  const mix = i32x4.trunc_sat_f32x4_s(
+    f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), share)), f32x4.splat(0.5)),
+  );
+  // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
+  return i32x4.min_s(mix, v128.shuffle<i32>(mix, mix, 3, 3, 3, 3));
+}
+
 /** Mixes `carried` into the pixel at `at` (`before`, its `channels`) by `f`; true when it changed. */
 // @ts-ignore: decorator
 @inline
 function mixInto(at: usize, before: u32, channels: v128, carried: v128, f: f32): bool {
   let after = mixed;
   if (<i64>before != mixedFrom || f != mixedBy) {
-    // Every mix lies between two channel values, so adding a half and truncating rounds.
-    const mix = i32x4.trunc_sat_f32x4_s(
-      f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), f32x4.splat(f))), f32x4.splat(0.5)),
-    );
-    // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
-    const clamped = i32x4.min_s(mix, v128.shuffle<i32>(mix, mix, 3, 3, 3, 3));
+    const clamped = mixOf(channels, carried, f32x4.splat(f));
     const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(clamped, clamped), clamped);
     after = i32x4.extract_lane(bytes, 0);
     mixedFrom = <i64>before;
@@ -118,14 +125,16 @@ export function smudgeDab(
           rowSums = f32x4.add(rowSums, f32x4.mul(c3, v128.shuffle<f32>(w, w, 3, 3, 3, 3)));
           if (laying == 0) continue;
           const f = f32x4.mul(f32x4.mul(w, f32x4.splat(share)), v128.load(clip + (<usize>k << 2)));
-          const f0 = f32x4.extract_lane(f, 0);
-          const f1 = f32x4.extract_lane(f, 1);
-          const f2 = f32x4.extract_lane(f, 2);
-          const f3 = f32x4.extract_lane(f, 3);
-          if (f0 > 0 && mixInto(at, i32x4.extract_lane(four, 0), c0, carried, f0)) touched = true;
-          if (f1 > 0 && mixInto(at + 4, i32x4.extract_lane(four, 1), c1, carried, f1)) touched = true;
-          if (f2 > 0 && mixInto(at + 8, i32x4.extract_lane(four, 2), c2, carried, f2)) touched = true;
-          if (f3 > 0 && mixInto(at + 12, i32x4.extract_lane(four, 3), c3, carried, f3)) touched = true;
+          // All four mixed at once; the pixels the clip or the coverage leave out keep theirs.
+          const mix0 = mixOf(c0, carried, v128.shuffle<f32>(f, f, 0, 0, 0, 0));
+          const mix1 = mixOf(c1, carried, v128.shuffle<f32>(f, f, 1, 1, 1, 1));
+          const mix2 = mixOf(c2, carried, v128.shuffle<f32>(f, f, 2, 2, 2, 2));
+          const mix3 = mixOf(c3, carried, v128.shuffle<f32>(f, f, 3, 3, 3, 3));
+          const mixedFour = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(mix0, mix1), i16x8.narrow_i32x4_s(mix2, mix3));
+          const after = v128.bitselect(mixedFour, four, f32x4.gt(f, f32x4.splat(0)));
+          if (!v128.any_true(v128.xor(after, four))) continue;
+          v128.store(at, after);
+          touched = true;
         }
         let rowWeight: f32 =
           f32x4.extract_lane(rowWeights, 0) +
