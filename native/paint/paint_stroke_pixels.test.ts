@@ -215,16 +215,13 @@ describe("catalogue brush strokes", () => {
     },
   );
 
-  // The smudge kernels and the dab kernels' rows of tip images work in the TypeScript loops'
-  // doubles, in their order; the deposit blend's kernel rounds apart (held within a level above).
+  // The dab kernels' rows of tip images work in the TypeScript loops' doubles, in their order;
+  // the deposit blend's and the smudge kernels round apart (held within a level above).
   const exact = presets.filter(
-    (preset) =>
-      preset.tool === "smudge" ||
-      preset.tool === "mixer" ||
-      (typeof preset.brush.tip === "string" && preset.brush.tip !== "round"),
+    (preset) => typeof preset.brush.tip === "string" && preset.brush.tip !== "round",
   );
   it.each(exact.map((preset) => [preset.id, preset] as const))(
-    "%s lays exactly the TypeScript loops' pixels with the dab and smudge kernels",
+    "%s lays exactly the TypeScript loops' pixels with the dab kernels",
     (id, preset) => {
       setCoverageBlendKernelsEnabled(false);
       try {

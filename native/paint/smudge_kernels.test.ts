@@ -166,7 +166,11 @@ describe("smudge kernels", () => {
   const rows = (["smudge", "mixer"] as const).flatMap((tool) =>
     Object.entries(CASES).map(([name, entry]) => [tool, name, entry] as const),
   );
-  it.each(rows)("%s %s lays exactly the TypeScript loop's pixels", (tool, _name, entry) => {
+  // The kernels sum and mix in singles: a level off the TypeScript loop's doubles, never more.
+  // A stroke moving pixels by far more than that shows a channel in the wrong lane, a wrong
+  // share or a skipped pixel; smudging bare paper shows that they lay nothing of an earlier
+  // stroke's pixels left in their memory.
+  it.each(rows)("%s %s lays the TypeScript loop's pixels within a level", (tool, _name, entry) => {
     expect(smudgeKernels()).not.toBeNull();
     const { before, after: laid } = smudged(tool, entry);
     setSmudgeKernelsEnabled(false);
@@ -176,12 +180,15 @@ describe("smudge kernels", () => {
     } finally {
       setSmudgeKernelsEnabled(true);
     }
-    let differing = 0;
-    for (let i = 0; i < laid.length; i++) if (laid[i] !== reference[i]) differing++;
-    expect(differing).toBe(0);
-    // A stroke that changes nothing would show nothing of the kernels; smudging bare paper
-    // shows that they lay nothing of an earlier stroke's pixels left in their memory.
-    const moved = laid.some((value, i) => value !== before[i]);
-    expect(moved).toBe(entry.inks.length > 0 || tool === "mixer");
+    let worst = 0;
+    let moved = 0;
+    for (let i = 0; i < laid.length; i++) {
+      worst = Math.max(worst, Math.abs(laid[i]! - reference[i]!));
+      moved = Math.max(moved, Math.abs(reference[i]! - before[i]!));
+    }
+    expect(worst).toBeLessThanOrEqual(1);
+    if (entry.inks.length > 0 || tool === "mixer") expect(moved).toBeGreaterThan(8);
+    else expect(moved).toBe(0);
+    expect(laid.some((value, i) => value !== before[i])).toBe(moved > 0);
   });
 });

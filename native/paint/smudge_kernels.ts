@@ -1,6 +1,6 @@
 // The smudge tool's dabs in WebAssembly (native/kernels/assembly/smudge_dab.ts), giving the
-// pixels and sums of its TypeScript loop (which stays the reference and the fallback) bit for
-// bit. A stroke's tiles are copied into the module's memory as its dabs first reach them and
+// pixels of its TypeScript loop (which stays the reference and the fallback) within a level:
+// they sum and mix in singles. A stroke's tiles are copied into the module's memory as its dabs first reach them and
 // stay there while the stroke is laid, so each dab sees what the dabs before it left; the ones
 // a dab changed are copied back into the surface when the stroke ends, or when the room they
 // take is needed for others. The module is its own instance of the pixel kernels' module.

@@ -1,9 +1,44 @@
 // One smudge dab over layer tiles held in the module's memory, as `sampleAndLay` of the smudge
-// tool (native/paint/paint_smudge_tool.ts) does it: the same doubles in the same order, tile by
-// tile and row by row, so the sums and the pixels come out bit for bit the same.
+// tool (native/paint/paint_smudge_tool.ts) does it, tile by tile and row by row. Sums and mixes
+// run in singles: the pixels stay within a level of the TypeScript loop's doubles.
 
 const TILE_SHIFT = 8;
 const TILE_SIZE = 1 << TILE_SHIFT;
+
+// The last mix worked out: from which pixel (−1: none yet), by what share, to what.
+let mixedFrom: i64 = -1;
+let mixedBy: f32 = 0;
+let mixed: u32 = 0;
+
+/** The pixel of `channels` with `carried` mixed in by `share` (in every lane), as four rounded channels. */
+// @ts-ignore: decorator
+@inline
+function mixOf(channels: v128, carried: v128, share: v128): v128 {
+  // Every mix lies between two channel values, so adding a half and truncating rounds.
+  const mix = i32x4.trunc_sat_f32x4_s(
+    f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), share)), f32x4.splat(0.5)),
+  );
+  // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
+  return i32x4.min_s(mix, v128.shuffle<i32>(mix, mix, 3, 3, 3, 3));
+}
+
+/** Mixes `carried` into the pixel at `at` (`before`, its `channels`) by `f`; true when it changed. */
+// @ts-ignore: decorator
+@inline
+function mixInto(at: usize, before: u32, channels: v128, carried: v128, f: f32): bool {
+  let after = mixed;
+  if (<i64>before != mixedFrom || f != mixedBy) {
+    const clamped = mixOf(channels, carried, f32x4.splat(f));
+    const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(clamped, clamped), clamped);
+    after = i32x4.extract_lane(bytes, 0);
+    mixedFrom = <i64>before;
+    mixedBy = f;
+    mixed = after;
+  }
+  if (after == before) return false;
+  store<u32>(at, after);
+  return true;
+}
 
 /**
  * Sums the premultiplied pixels under the dab weighted by its coverage and, when `laying` is
@@ -44,17 +79,14 @@ export function smudgeDab(
   const ty0 = top >> TILE_SHIFT;
   const tx1 = (right - 1) >> TILE_SHIFT;
   const ty1 = (bottom - 1) >> TILE_SHIFT;
-  // The last mix worked out: from which pixel (−1: none yet), by what share, to what.
-  let mixedFrom: i64 = -1;
-  let mixedBy: f64 = 0;
-  let mixed: u32 = 0;
+  mixedFrom = -1;
   let weight: f64 = 0;
-  // The sums two channels a lane: each lane adds what the scalar sum would, in its order.
+  // Each row's sums run in singles, four channels a lane, and are added up in doubles, so a
+  // single's error stays within a row of at most a tile's width.
   let redGreen = f64x2.splat(0);
   let blueAlpha = f64x2.splat(0);
-  const carriedRedGreen = f64x2(cr, cg);
-  const carriedBlueAlpha = f64x2(cb, ca);
-  const half = f64x2.splat(0.5);
+  const carried = f32x4(<f32>cr, <f32>cg, <f32>cb, <f32>ca);
+  const share = <f32>opacity;
   for (let ty = ty0; ty <= ty1; ty++) {
     const rowsFrom = max(top, ty << TILE_SHIFT);
     const rowsTo = min(bottom, (ty + 1) << TILE_SHIFT);
@@ -67,49 +99,67 @@ export function smudgeDab(
         const row = y - top;
         const from = max(load<i32>(starts + (<usize>row << 2)), tileLeft);
         const to = min(load<i32>(ends + (<usize>row << 2)), tileLeft + TILE_SIZE);
+        if (from >= to) continue;
         let m = row * boxWidth + (from - left);
         let k = (y - clipTop) * clipWidth + (from - clipLeft);
         let p = ((y - (ty << TILE_SHIFT)) << TILE_SHIFT) + (from - tileLeft);
-        for (let x = from; x < to; x++, m++, k++, p++) {
-          const w = <f64>load<f32>(cover + (<usize>m << 2));
-          if (w <= 0) continue;
-          weight += w;
+        let rowSums = f32x4.splat(0);
+        let rowWeights = f32x4.splat(0);
+        let x = from;
+        // Four pixels at a time; coverage is never negative, so its uncovered zeros add nothing.
+        for (; x + 4 <= to; x += 4, m += 4, k += 4, p += 4) {
+          const w = v128.load(cover + (<usize>m << 2));
+          rowWeights = f32x4.add(rowWeights, w);
           const at = pixels + (<usize>p << 2);
-          const word = v128.load32_zero(at);
-          const before = <u32>i32x4.extract_lane(word, 0);
-          const channels = i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(word));
-          const rg0 = f64x2.convert_low_i32x4_u(channels);
-          const ba0 = f64x2.convert_low_i32x4_u(v128.shuffle<i32>(channels, channels, 2, 3, 2, 3));
-          // A transparent pixel adds zeros, which leave the sums of non-negative terms as they were.
-          const ws = f64x2.splat(w);
-          redGreen = f64x2.add(redGreen, f64x2.mul(rg0, ws));
-          blueAlpha = f64x2.add(blueAlpha, f64x2.mul(ba0, ws));
+          const four = v128.load(at);
+          if (laying == 0 && !v128.any_true(four)) continue;
+          const low = i16x8.extend_low_i8x16_u(four);
+          const high = i16x8.extend_high_i8x16_u(four);
+          const c0 = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(low));
+          const c1 = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(low));
+          const c2 = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(high));
+          const c3 = f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(high));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c0, v128.shuffle<f32>(w, w, 0, 0, 0, 0)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c1, v128.shuffle<f32>(w, w, 1, 1, 1, 1)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c2, v128.shuffle<f32>(w, w, 2, 2, 2, 2)));
+          rowSums = f32x4.add(rowSums, f32x4.mul(c3, v128.shuffle<f32>(w, w, 3, 3, 3, 3)));
           if (laying == 0) continue;
-          const f = w * opacity * <f64>load<f32>(clip + (<usize>k << 2));
-          if (f <= 0) continue;
-          let after = mixed;
-          if (<i64>before != mixedFrom || f != mixedBy) {
-            // Every mix lies between two channel values, so adding a half and truncating rounds.
-            const fs = f64x2.splat(f);
-            const rg1 = i32x4.trunc_sat_f64x2_s_zero(
-              f64x2.add(f64x2.add(rg0, f64x2.mul(f64x2.sub(carriedRedGreen, rg0), fs)), half),
-            );
-            const ba1 = i32x4.trunc_sat_f64x2_s_zero(
-              f64x2.add(f64x2.add(ba0, f64x2.mul(f64x2.sub(carriedBlueAlpha, ba0), fs)), half),
-            );
-            // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
-            const mixedChannels = v128.shuffle<i32>(rg1, ba1, 0, 1, 4, 5);
-            const clamped = i32x4.min_s(mixedChannels, i32x4.splat(i32x4.extract_lane(ba1, 1)));
-            const bytes = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(clamped, clamped), clamped);
-            after = i32x4.extract_lane(bytes, 0);
-            mixedFrom = <i64>before;
-            mixedBy = f;
-            mixed = after;
-          }
-          if (after == before) continue;
-          store<u32>(at, after);
+          const f = f32x4.mul(f32x4.mul(w, f32x4.splat(share)), v128.load(clip + (<usize>k << 2)));
+          // All four mixed at once; the pixels the clip or the coverage leave out keep theirs.
+          const mix0 = mixOf(c0, carried, v128.shuffle<f32>(f, f, 0, 0, 0, 0));
+          const mix1 = mixOf(c1, carried, v128.shuffle<f32>(f, f, 1, 1, 1, 1));
+          const mix2 = mixOf(c2, carried, v128.shuffle<f32>(f, f, 2, 2, 2, 2));
+          const mix3 = mixOf(c3, carried, v128.shuffle<f32>(f, f, 3, 3, 3, 3));
+          const mixedFour = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(mix0, mix1), i16x8.narrow_i32x4_s(mix2, mix3));
+          const after = v128.bitselect(mixedFour, four, f32x4.gt(f, f32x4.splat(0)));
+          if (!v128.any_true(v128.xor(after, four))) continue;
+          v128.store(at, after);
           touched = true;
         }
+        let rowWeight: f32 =
+          f32x4.extract_lane(rowWeights, 0) +
+          f32x4.extract_lane(rowWeights, 1) +
+          f32x4.extract_lane(rowWeights, 2) +
+          f32x4.extract_lane(rowWeights, 3);
+        for (; x < to; x++, m++, k++, p++) {
+          const w = load<f32>(cover + (<usize>m << 2));
+          if (w <= 0) continue;
+          rowWeight += w;
+          const at = pixels + (<usize>p << 2);
+          const before = load<u32>(at);
+          // A transparent pixel adds nothing to the sums.
+          if (before == 0 && laying == 0) continue;
+          const channels = f32x4.convert_i32x4_u(
+            i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(i32x4.splat(before))),
+          );
+          rowSums = f32x4.add(rowSums, f32x4.mul(channels, f32x4.splat(w)));
+          if (laying == 0) continue;
+          const f = w * share * load<f32>(clip + (<usize>k << 2));
+          if (f > 0 && mixInto(at, before, channels, carried, f)) touched = true;
+        }
+        weight += <f64>rowWeight;
+        redGreen = f64x2.add(redGreen, f64x2.promote_low_f32x4(rowSums));
+        blueAlpha = f64x2.add(blueAlpha, f64x2.promote_low_f32x4(v128.shuffle<f32>(rowSums, rowSums, 2, 3, 2, 3)));
       }
       if (touched) store<u8>(changed + <usize>place, 1);
     }
