@@ -1,4 +1,4 @@
-// The part of a page a tile helper draws: the page with only the records and pictures of the
+// What a tile helper is given of a page: the page with only the records and pictures of the
 // layers given to it, every other layer left empty and no balloons, so each helper is sent only
 // its own share.
 import type { Book, Page } from "../../common/book/book_types";
