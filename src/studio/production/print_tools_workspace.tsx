@@ -11,7 +11,6 @@ import { cssColor } from "../../theme/argb";
 import { StudioClass } from "../../theme/studio_styles";
 import { Titanium } from "../../theme/titanium";
 import { MetalButton } from "../../ui/controls/metal_button";
-import { TabStrip } from "../../ui/controls/tab_strip";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { ToolPanelRouteScope, usePopGuard } from "../../ui/tool_dock/tool_dock_scope";
@@ -229,7 +228,20 @@ export function PrintToolsWorkspace({
             <LText text={state.error} />
           </div>
         )}
-        <TabStrip labels={printToolsTabs} selected={tab} onSelect={setTab} />
+        <div className={StudioClass.tabsList} role="tablist" style={{ overflowX: "auto", flexShrink: 0 }}>
+          {printToolsTabs.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              className={StudioClass.tab}
+              aria-selected={tab === index}
+              onClick={() => setTab(index)}
+            >
+              {tr(context, label)}
+            </button>
+          ))}
+        </div>
         <div style={{ overflowY: "auto", minHeight: 0, padding: 20 }}>
           <Tab state={state} />
         </div>

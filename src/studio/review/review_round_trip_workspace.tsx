@@ -8,8 +8,8 @@ import { tr } from "../../language/translation";
 import { BrowserFilePicker, type FilePicker } from "../../platform/file_picker";
 import type { SupportFiles } from "../../platform/support_files";
 import { cssColor } from "../../theme/argb";
+import { StudioClass } from "../../theme/studio_styles";
 import { Titanium } from "../../theme/titanium";
-import { TabStrip } from "../../ui/controls/tab_strip";
 import { StudioSheet } from "../../ui/dialogs/studio_sheet";
 import { showToolPanel } from "../../ui/tool_dock/show_tool_panel";
 import { usePopGuard } from "../../ui/tool_dock/tool_dock_scope";
@@ -127,7 +127,20 @@ export function ReviewRoundTripWorkspace({
             {tr(context, state.message)}
           </div>
         )}
-        <TabStrip labels={roundTripTabs} selected={tab} onSelect={setTab} />
+        <div className={StudioClass.tabsList} role="tablist" style={{ overflowX: "auto", flexShrink: 0 }}>
+          {roundTripTabs.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              className={StudioClass.tab}
+              aria-selected={tab === index}
+              onClick={() => setTab(index)}
+            >
+              {tr(context, label)}
+            </button>
+          ))}
+        </div>
         <div
           key={tab}
           role="tabpanel"

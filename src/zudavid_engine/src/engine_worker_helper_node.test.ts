@@ -68,7 +68,8 @@ describe("tile helper threads", () => {
       const pooled = inProcess(helpers);
       const shown = await showPage(pooled.data, await openedRevision(pooled.data));
       expect(samePixels(shown, expected)).toBe(true);
-      return pooled.context.startedTilePool!.takenTiles;
+      // A page drawn whole by its first poll never starts the pool.
+      return pooled.context.startedTilePool?.takenTiles ?? 0;
     };
     // The first pages may meet the threads still loading their code; later ones are theirs to share.
     await eventually(async () => expect(await showCold()).toBeGreaterThan(0));
