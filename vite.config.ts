@@ -1,10 +1,17 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { buildKernels } from "./scripts/build_kernels.mjs";
 import { isolationHeaders } from "./services/security_headers.ts";
 import { assetManifestPlugin } from "./src/platform/asset_manifest_plugin.ts";
 
+// The engine worker's launcher is an entry of its own, run by a script of its own before the
+// program's: the worker starts loading its code before the app's larger chunk is even compiled.
+const earlyEngineEntry = fileURLToPath(
+  new URL("src/zudavid_engine/early_engine_launcher.ts", import.meta.url),
+);
+
 export default defineConfig({
-  plugins: [pixelKernelsPlugin(), assetManifestPlugin()],
+  plugins: [pixelKernelsPlugin(), assetManifestPlugin(), earlyEngineScriptPlugin()],
   // Warnings and errors only: the list of every built file buries the addresses `npm start` prints.
   logLevel: "warn",
   build: {
@@ -14,6 +21,7 @@ export default defineConfig({
     // The app is one bundle of a few large chunks by design.
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
+      input: { index: fileURLToPath(new URL("index.html", import.meta.url)), engine_boot: earlyEngineEntry },
       onwarn(warning, warn) {
         // Dependencies' "use client" lines mean nothing to a bundle that only runs in the browser.
         if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
@@ -32,6 +40,30 @@ function pixelKernelsPlugin(): Plugin {
     name: "pixel-kernels",
     async buildStart() {
       await buildKernels();
+    },
+  };
+}
+
+/** Puts the engine launcher's chunk first in the built page, ahead of the program's entry. */
+function earlyEngineScriptPlugin(): Plugin {
+  return {
+    name: "early-engine-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === "chunk" && output.isEntry && output.facadeModuleId === earlyEngineEntry,
+        );
+        if (chunk === undefined) return [];
+        return [
+          {
+            tag: "script",
+            attrs: { type: "module", crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: "head-prepend",
+          },
+        ];
+      },
     },
   };
 }

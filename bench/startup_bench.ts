@@ -11,6 +11,8 @@ const RELOADS = 9;
 // STARTUP_BENCH_APP names another build to time (an older one, to compare).
 const builtApp = process.env.STARTUP_BENCH_APP ?? fileURLToPath(new URL("../dist", import.meta.url));
 const startupPoints = ["attempt", "staged", "engine started", "workspace open", "handed over"];
+// The engine worker's marks: its code evaluated, the app's start message taken, its port handed out.
+const enginePoints = ["engine: code run", "engine: start message", "engine: session open"];
 
 /** Debian's Chromium, as the browser tests use it; null when there is none. */
 function chromiumPath(): string | null {
@@ -139,10 +141,11 @@ async function drawableTimeline(page: Page): Promise<StartupTimeline> {
     });
     return { drawable, calls, marks, files, origin: performance.timeOrigin };
   });
-  // The engine worker's own fetches (its code, the lettering fonts), on the page's clock.
+  // The engine worker's own fetches (its code, the lettering fonts) and marks, on the page's clock.
   for (const worker of page.workers()) {
-    const { origin, files } = await worker.evaluate(() => ({
+    const { origin, files, marks } = await worker.evaluate(() => ({
       origin: performance.timeOrigin,
+      marks: performance.getEntriesByType("mark").map((mark) => [mark.name, mark.startTime] as const),
       files: performance.getEntriesByType("resource").map((entry) => {
         const timing = entry as PerformanceResourceTiming;
         return {
@@ -154,6 +157,7 @@ async function drawableTimeline(page: Page): Promise<StartupTimeline> {
       }),
     }));
     const shift = origin - timeline.origin;
+    for (const [name, time] of marks) timeline.marks[name] ??= time + shift;
     for (const file of files)
       timeline.files.push({
         ...file,
@@ -171,6 +175,28 @@ function engineTime(run: StartupTimeline, ops: RegExp): number {
   return run.calls
     .filter((call) => ops.test(call.op) && call.sent < run.drawable && call.answered >= 0)
     .reduce((sum, call) => sum + (call.answered - call.sent), 0);
+}
+
+/** When the studio screen, once handed over, sent its first tile request; null when none came before drawable. */
+function studioTileRequest(run: StartupTimeline): number | null {
+  const handedOver = run.marks["startup: handed over"] ?? Number.POSITIVE_INFINITY;
+  const call = run.calls.find((each) => each.op === "tiles_start" && each.sent >= handedOver);
+  return call !== undefined && call.sent < run.drawable ? call.sent : null;
+}
+
+/**
+ * How long the engine had no request in hand between its first one and drawable: the time the
+ * start-up and the studio kept it waiting (the rest of that span is the engine's own work).
+ */
+function engineIdle(run: StartupTimeline): number {
+  const calls = run.calls.filter((call) => call.sent < run.drawable);
+  let idle = 0;
+  let busyUntil = calls[0]?.sent ?? run.drawable;
+  for (const call of calls) {
+    if (call.sent > busyUntil) idle += call.sent - busyUntil;
+    busyUntil = Math.max(busyUntil, call.answered < 0 ? run.drawable : call.answered);
+  }
+  return idle + Math.max(0, run.drawable - busyUntil);
 }
 
 /**
@@ -218,6 +244,13 @@ export async function startupBench(report: BenchReport): Promise<void> {
       const times = runs.map((run) => run.marks[point]).filter((time) => time !== undefined);
       if (times.length > 0) report.timing(`  ${point}`, times);
     }
+    for (const point of enginePoints) {
+      const times = runs.map((run) => run.marks[point]).filter((time) => time !== undefined);
+      if (times.length > 0) report.timing(`  ${point}`, times);
+    }
+    const viewRequests = runs.map(studioTileRequest).filter((time) => time !== null);
+    if (viewRequests.length > 0) report.timing("  studio's first tile request", viewRequests);
+    report.timing("engine idle between its first request and drawable", runs.map(engineIdle));
     const groups: [string, RegExp][] = [
       ["engine: configure (recovery load)", /^configure$/],
       ["engine: page info (lettering)", /^performance_page_info$/],

@@ -37,6 +37,7 @@ export async function runEngineWorker(
   channel.port1.addEventListener("message", (event) => handler.receive(event.data));
   channel.port1.start();
   parent.post(channel.port2, [channel.port2]);
+  performance.mark("engine: session open");
 }
 
 /** Serves one message at a time in arrival order; the next starts only once the current has answered. */

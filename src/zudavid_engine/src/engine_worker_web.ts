@@ -9,7 +9,10 @@ import { webWorkerParent } from "../../platform/web_worker_parent";
 import { type EngineWorkerStart, runEngineWorker } from "./engine_worker";
 import { webTileHelpers } from "./web_tile_helpers";
 
+// Marks on the worker's own timeline, where profiles and the start-up benchmark read them.
+performance.mark("engine: code run");
 const parent = webWorkerParent();
+void parent.firstMessage().then(() => performance.mark("engine: start message"));
 
 // Once the app starts the engine (its own start-up downloads are done by then), the lettering's
 // fonts load beside the first requests rather than competing with those downloads, and the
