@@ -159,6 +159,12 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     // 4.
     const book = await stageBundledProject(assets, files, bundled);
     markStartup("staged");
+    // What steps 11 and 13 send is read while the engine starts, so that once the workspace is
+    // open the engine does not wait on these reads between its requests; failures are met there.
+    const performanceProfile = DrawingPerformance.load(files);
+    const seedRequest = seedBundledRequest(assets);
+    performanceProfile.catch(() => undefined);
+    seedRequest.catch(() => undefined);
     // 5, 6.
     const owner = ownerNumber(await runtime.invokeMethod("runtimeOwner"));
     const engine = await this.platform.startEngine(owner);
@@ -193,7 +199,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     markStartup("workspace open");
     // 11.
     try {
-      await engine.request((await DrawingPerformance.load(files)).request);
+      await engine.request((await performanceProfile).request);
     } catch {
       // The engine keeps its default profile.
     }
@@ -201,7 +207,7 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     this.session.engineConnected = true;
     // 13.
     try {
-      await engine.request(await seedBundledRequest(assets));
+      await engine.request(await seedRequest);
     } catch (error) {
       // An engine without extensions yet has no plugin setup to review: nothing to say.
       if (!isUnbuiltOperation(error)) {
