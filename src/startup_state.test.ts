@@ -484,6 +484,26 @@ describe("steps whose failures are ignored", () => {
     expect(log.some((line) => line.startsWith("engine.extension_seed_bundled"))).toBe(false);
   });
 
+  it("leaves no failure unhandled when a starter recipe cannot be read and the engine then fails to start", async () => {
+    const { state, fixture, log } = startup();
+    fixture.engineStartFailure = new StateError("The engine did not start");
+    delete assetTexts["assets/extensions/importer.zudavid-extension.json"];
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      await state._start();
+      // A rejection nobody handles is reported once the microtasks after it have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off("unhandledRejection", note);
+      assetTexts["assets/extensions/importer.zudavid-extension.json"] = "importer recipe";
+    }
+    expect(state.error).toBe("Bad state: The engine did not start");
+    expect(unhandled).toEqual([]);
+    expect(log.some((line) => line.startsWith("engine.extension_seed_bundled"))).toBe(false);
+  });
+
   it("keeps the controller's status when the seeding succeeds", async () => {
     const { state, fixture } = startup();
     fixture.failingOps = [];
