@@ -159,8 +159,9 @@ export class StartupState<C extends StartupController, U extends StartupUpdates>
     // 4.
     const book = await stageBundledProject(assets, files, bundled);
     markStartup("staged");
-    // What steps 11 and 13 send is read while the engine starts, so that once the workspace is
-    // open the engine does not wait on these reads between its requests; failures are met there.
+    // The drawing performance profile and the starter recipes are read while the engine starts,
+    // so that once the workspace is open the engine does not wait on these reads between its
+    // requests; a failure is met where each is sent.
     const performanceProfile = DrawingPerformance.load(files);
     const seedRequest = seedBundledRequest(assets);
     performanceProfile.catch(() => undefined);
