@@ -1,18 +1,20 @@
 // The flipbook's sound as a delivery carries it: 48 kHz stereo 16-bit PCM over the animation's
 // length, the trimmed source placed at its offset and played at the flipbook's speed
 // (libsamplerate's WebAssembly port resamples), silent where the track is muted or has ended.
-import * as libsamplerate from "@alexanderolsen/libsamplerate-js";
 import { commonJsExports } from "./commonjs_exports";
 import type { SoundTrack } from "./sound_track";
 import type { WavSound } from "./wav_reader";
 
 export const deliveryRate = 48_000;
 
-const { ConverterType, create } = commonJsExports(libsamplerate, "create");
-
 /** Interleaved stereo samples at `fromRate` brought to the delivery rate. */
 export async function resampledStereo(stereo: Float32Array, fromRate: number): Promise<Float32Array> {
   if (fromRate === deliveryRate) return stereo;
+  // Loaded with the first resample: its WebAssembly is 2 MB of the worker's code at start.
+  const { ConverterType, create } = commonJsExports(
+    await import("@alexanderolsen/libsamplerate-js"),
+    "create",
+  );
   const resampler = await create(2, fromRate, deliveryRate, {
     converterType: ConverterType.SRC_SINC_MEDIUM_QUALITY,
   });
