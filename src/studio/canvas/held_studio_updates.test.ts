@@ -52,9 +52,12 @@ function setUp() {
   };
   const clock = new Clock();
   let told = 0;
-  const held = new HeldStudioUpdates(source, () => told++, { timers: clock, afterPaint: clock.afterPaint });
+  const held = new HeldStudioUpdates(source, { timers: clock, afterPaint: clock.afterPaint });
+  const listener = () => told++;
+  held.addListener(listener);
   return {
     held,
+    listener,
     clock,
     shown,
     told: () => told,
@@ -110,15 +113,18 @@ describe("HeldStudioUpdates", () => {
         shown.value = 5;
       },
     ],
-  ])("tells nothing once disposed while %s", (_, before) => {
+  ])("tells nothing once its last listener is gone while %s", (_, before) => {
     const setup = setUp();
     setup.change(5);
     before(setup);
-    setup.held.dispose();
+    setup.held.removeListener(setup.listener);
+    setup.held.addListener(setup.listener);
     setup.clock.paint();
     setup.clock.fireTimers();
-    setup.change();
     expect(setup.told()).toBe(0);
+    // Listened to again, it holds nothing from before.
+    setup.change();
+    expect(setup.told()).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { ChangeNotifier } from "../../core/change_notifier";
+import { useNotifier } from "../../core/use_notifier";
 import type { StudioController } from "../../engine/studio_controller";
 import { globalTimers, type Timers } from "../../net/account_connection";
 import type { Listenable } from "./tiled_page_source";
@@ -46,32 +47,31 @@ function browserAfterPaint(callback: () => void): () => void {
 }
 
 /**
- * Relays the studio's change notifications to `notify`, except after a stroke's commit: the
- * studio's views then render once the tiles showing the stroke are painted (or after
+ * Relays the studio's change notifications, except after a stroke's commit: the views that
+ * listen here then render once the tiles showing the stroke are painted (or after
  * `maxHoldMs`), so their re-render does not hold up the tiles' reply, decode and swap. The
- * changes that come while one is held are told with it.
+ * changes that come while one is held are told with it, in one notification. It listens to
+ * the studio only while it has listeners.
  */
-export class HeldStudioUpdates {
+export class HeldStudioUpdates extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly afterPaint: (callback: () => void) => () => void;
   private readonly maxHoldMs: number;
+  private attached = false;
   private awaited: number | null = null;
   private timer: unknown = null;
   private cancelPaint: (() => void) | null = null;
-  private disposed = false;
   private readonly changed = () => this.studioChanged();
   private readonly shownChanged = () => this.tilesShown();
 
   constructor(
     private readonly source: HeldUpdatesSource,
-    private readonly notify: () => void,
     options: HeldUpdatesOptions = {},
   ) {
+    super();
     this.timers = options.timers ?? globalTimers;
     this.afterPaint = options.afterPaint ?? browserAfterPaint;
     this.maxHoldMs = options.maxHoldMs ?? maxHoldMs;
-    source.changes.addListener(this.changed);
-    source.shown.addListener(this.shownChanged);
   }
 
   /** A change is held back. */
@@ -79,9 +79,27 @@ export class HeldStudioUpdates {
     return this.awaited !== null;
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    if (this.attached || !this.hasListeners) return;
+    this.attached = true;
+    this.source.changes.addListener(this.changed);
+    this.source.shown.addListener(this.shownChanged);
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this.detach();
+  }
+
+  override dispose(): void {
+    this.detach();
+    super.dispose();
+  }
+
+  private detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
     this.source.changes.removeListener(this.changed);
     this.source.shown.removeListener(this.shownChanged);
     this.clear();
@@ -91,7 +109,7 @@ export class HeldStudioUpdates {
     if (this.awaited !== null) return;
     const awaited = this.source.awaitedRevision();
     if (awaited === null) {
-      this.notify();
+      this.notifyListeners();
       return;
     }
     this.awaited = awaited;
@@ -111,9 +129,9 @@ export class HeldStudioUpdates {
   }
 
   private release(): void {
-    if (this.disposed || this.awaited === null) return;
+    if (this.awaited === null) return;
     this.clear();
-    this.notify();
+    this.notifyListeners();
   }
 
   private clear(): void {
@@ -141,21 +159,22 @@ export function studioHeldUpdatesSource(controller: StudioController): HeldUpdat
   };
 }
 
+const shared = new WeakMap<StudioController, HeldStudioUpdates>();
+
+/** The controller's held updates, one for all its views, so a release renders them together. */
+export function heldStudioUpdates(controller: StudioController): HeldStudioUpdates {
+  let held = shared.get(controller);
+  if (held === undefined) {
+    held = new HeldStudioUpdates(studioHeldUpdatesSource(controller));
+    shared.set(controller, held);
+  }
+  return held;
+}
+
 /**
  * Re-renders the calling view as the controller changes, a stroke's commit only once its tiles
  * are painted: for views beside the canvas, whose render would delay the page.
  */
-export function useHeldStudioUpdates(controller: StudioController): void {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const held = new HeldStudioUpdates(studioHeldUpdatesSource(controller), () => {
-        version.current++;
-        onChange();
-      });
-      return () => held.dispose();
-    },
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+export function useHeldStudioUpdates(controller: StudioController): number {
+  return useNotifier(heldStudioUpdates(controller));
 }
