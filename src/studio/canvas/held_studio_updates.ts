@@ -30,8 +30,8 @@ export interface HeldUpdatesOptions {
 /** Long enough for a stroke's tiles on a loaded machine, short enough to pass unseen in the chrome. */
 export const maxHoldMs = 150;
 
-/** After the next animation frame's paint; at once where there are no frames. */
-function browserAfterPaint(callback: () => void): () => void {
+/** After the next animation frame's paint; in the next task where there are no frames. Answers a cancel. */
+export function afterNextPaint(callback: () => void): () => void {
   if (typeof requestAnimationFrame !== "function") {
     const timer = globalThis.setTimeout(callback, 0);
     return () => globalThis.clearTimeout(timer);
@@ -70,7 +70,7 @@ export class HeldStudioUpdates extends ChangeNotifier {
   ) {
     super();
     this.timers = options.timers ?? globalTimers;
-    this.afterPaint = options.afterPaint ?? browserAfterPaint;
+    this.afterPaint = options.afterPaint ?? afterNextPaint;
     this.maxHoldMs = options.maxHoldMs ?? maxHoldMs;
   }
 
