@@ -34,6 +34,7 @@ import { EmbeddedVoiceBar } from "../ui/voice_bar/embedded_voice_bar";
 import type { UpdateController } from "../updates/update_controller";
 import { RetouchButtons } from "./brushes/retouch_controls";
 import { CanvasViewport } from "./canvas/canvas_viewport";
+import { useHeldStudioUpdates } from "./canvas/held_studio_updates";
 import { showRulerSettings } from "./canvas/ruler_settings";
 import { useCharacterLibraryRoute } from "./characters";
 import { DepthWorkspace } from "./depth";
@@ -253,7 +254,8 @@ function StudioScreenBody({
   phone,
 }: StudioScreenProps & { parts: StudioParts; phone: boolean }): ReactNode {
   const context = useBuildContext();
-  useNotifier(controller);
+  // The page's tiles for a stroke come before the studio around the canvas renders again.
+  useHeldStudioUpdates(controller);
   useNotifier(updates);
   const { dock, viewport, preview, dispatcher, keys, controls } = parts;
   const tours = useStudioTours({ controller, files: support, dispatcher, dock, preview, phone });

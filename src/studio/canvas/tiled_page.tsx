@@ -14,8 +14,31 @@ const bannerPanel = 0xdd22282c;
 const bannerTextLight = 0xff8a5100;
 const bannerTextDark = 0xfff3c878;
 
-function decodePng(png: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+// The WebCodecs image decoder; the DOM typings of some setups lack it.
+interface PngDecoder {
+  decode(): Promise<{ readonly image: ImageBitmapSource & { close(): void } }>;
+  close(): void;
+}
+type PngDecoderType = new (init: { data: Uint8Array; type: "image/png" }) => PngDecoder;
+
+/**
+ * The PNG as a picture. The image decoder reads the bytes where they are; a Blob goes by way
+ * of the browser process, which a busy machine makes slow. Both draw the same pixels.
+ */
+async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
+  const Decoder = (globalThis as { ImageDecoder?: PngDecoderType }).ImageDecoder;
+  if (Decoder === undefined) return createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+  const decoder = new Decoder({ data: png, type: "image/png" });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image);
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
 }
 
 function percent(fraction: number): string {

@@ -90,7 +90,7 @@ describe("studioTiledPageSource", () => {
     expect(controller.preview.thumbnails.has("p1")).toBe(false);
   });
 
-  it("shows a thumbnail as the page preview, keeps it for the page, then notifies", () => {
+  it("shows a thumbnail as the page preview, keeps it for the page, then notifies after the frame", async () => {
     const controller = opened();
     let notified = 0;
     controller.addListener(() => notified++);
@@ -98,6 +98,8 @@ describe("studioTiledPageSource", () => {
     studioTiledPageSource(controller).showThumbnail("p1", thumbnail);
     expect(controller.preview.image).toBe(thumbnail);
     expect(controller.preview.thumbnails.get("p1")).toBe(thumbnail);
+    expect(notified).toBe(0);
+    await settle();
     expect(notified).toBe(1);
   });
 

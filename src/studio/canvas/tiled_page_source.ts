@@ -4,6 +4,7 @@ import { clampIndex } from "../../engine/book/book_views";
 import type { DamageRect } from "../../engine/document/damage_history";
 import type { EngineRequester } from "../../engine/engine_requester";
 import type { StudioController } from "../../engine/studio_controller";
+import { afterNextPaint } from "./held_studio_updates";
 import { defaultPageTrim } from "./visible_tile_plan";
 
 export type Listenable = Pick<ChangeNotifier, "addListener" | "removeListener">;
@@ -90,7 +91,10 @@ export function studioTiledPageSource(controller: StudioController): TiledPageSo
     showThumbnail(pageId, png) {
       preview.image = png;
       preview.thumbnails.store(pageId, png);
-      controller.update();
+      // The studio's render waits for the frame that shows the render's tiles.
+      afterNextPaint(() => {
+        if (!controller.disposed) controller.update();
+      });
     },
   };
 }
