@@ -12,7 +12,7 @@
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { MAX_GRID_SIDE, pixelMap, type Rgba, requirePixelGrid, wholeNumber } from "../../common/pixel_grid";
+import { MAX_GRID_SIDE, type Rgba, wholeNumber } from "../../common/pixel_grid";
 import { sortedKeys } from "../book/book_updates";
 import {
   findLayer,
@@ -27,6 +27,7 @@ import { freshLayerIds } from "../layers/fresh_layer_ids";
 import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
 import { layersImage } from "../page_raster/layers_image";
 import { type DitherMode, ditherModes } from "../pixel/pixel_dithers";
+import { pixelGrids } from "../pixel/pixel_grid_store";
 import { pixelPalette } from "../pixel/pixel_palettes";
 import { cellColours, ownPalette, pixelate } from "../pixel/pixelate";
 import { encodeCellPng } from "../png/cell_png";
@@ -51,7 +52,7 @@ function layerContent(context: OpContext, request: JsonMap): unknown {
 }
 
 async function pixelPng(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const grid = requirePixelGrid(layerContent(context, request));
+  const grid = pixelGrids.require(layerContent(context, request));
   const scale = wholeNumber(request.scale ?? 8, "A pixel image's scale", 1, 16);
   const side = Math.max(grid.width, grid.height) * scale;
   if (side > MAX_PIXEL_PNG_SIDE)
@@ -110,7 +111,7 @@ async function layerPixelate(context: OpContext, request: JsonMap): Promise<Json
         [x, y],
         [x + w, y + h],
       ],
-      pixel: sortedKeys({ ...pixelMap(grid), tile: false }),
+      pixel: sortedKeys({ ...pixelGrids.map(grid), tile: false }),
     },
     id,
     kind: "pixel",

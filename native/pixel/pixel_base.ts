@@ -1,11 +1,12 @@
 // A pixel layer's grid as the pixels under the layer's ink: each document pixel shows the cell
 // under its centre, hard-edged; in tile mode the grid repeats over the whole panel.
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { type PixelGrid, readPixelGrid } from "../../common/pixel_grid";
+import type { PixelGrid } from "../../common/pixel_grid";
 import { type PixelPlacement, pixelPlacement } from "../../common/pixel_placement";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
+import { pixelGrids } from "./pixel_grid_store";
 
 /** Shaped as the page raster's layer base, which lays it under the layer's ink. */
 export class PixelBase {
@@ -110,7 +111,7 @@ const recentGrids: { pixel: unknown; grid: PixelGrid | null }[] = [];
 function gridOf(content: JsonMap): PixelGrid | null {
   const found = recentGrids.find((entry) => entry.pixel === content.pixel);
   if (found !== undefined) return found.grid;
-  const grid = readPixelGrid(content);
+  const grid = pixelGrids.read(content);
   recentGrids.unshift({ pixel: content.pixel, grid });
   recentGrids.length = Math.min(recentGrids.length, 2);
   return grid;
