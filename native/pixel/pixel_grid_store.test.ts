@@ -97,6 +97,17 @@ describe("PixelGridStore", () => {
     });
   });
 
+  it("reads again, with a longer palette, cells the first read cleared as past a shorter one", () => {
+    const store = new PixelGridStore();
+    const data = encodeBase64(zlibSync(Uint8Array.from([0, 1, 2, 3]), { level: 6 }));
+    const content = (entries: number) => ({
+      pixel: { data, width: 2, height: 2, palette: palette.slice(0, entries) },
+    });
+    expect(store.read(content(2))!.indices).toEqual(Uint8Array.from([0, 1, 0, 0]));
+    expect(store.read(content(4))!.indices).toEqual(Uint8Array.from([0, 1, 2, 3]));
+    expect(store.read(content(3))!.indices).toEqual(Uint8Array.from([0, 1, 2, 0]));
+  });
+
   it("hands out cells that are its own to change", () => {
     const store = new PixelGridStore();
     const written = grid(16, 16, cells.blocks);

@@ -36,15 +36,22 @@ export function bandBytes(length: number): number {
 interface Band {
   readonly bytes: Uint8Array;
   readonly adler: number;
+  /** The largest cell of the band. */
+  readonly largest: number;
 }
 
 interface StoredGrid {
   readonly data: string;
   readonly width: number;
   readonly height: number;
-  /** The cells exactly as the stream inflates, none past `largest`. */
+  /** The cells as read with a palette of `longestPalette` entries, none past `largest`. */
   readonly indices: Uint8Array;
   readonly largest: number;
+  /**
+   * Reading clears the cells past the palette, so cells read with a shorter palette than
+   * another read's are not what that read would find.
+   */
+  readonly longestPalette: number;
   /** The stream's pieces band by band, when this store wrote it. */
   readonly bands: readonly Band[] | null;
 }
@@ -62,21 +69,23 @@ export class PixelGridStore {
     const known = this.recent.find(
       (entry) => entry.data === data && entry.width === width && entry.height === height,
     );
-    if (known === undefined || !Array.isArray(palette) || palette.length > MAX_PALETTE) {
+    if (
+      known === undefined ||
+      !Array.isArray(palette) ||
+      palette.length > MAX_PALETTE ||
+      palette.length > known.longestPalette
+    ) {
       const grid = readPixelGrid(content);
-      if (grid !== null && typeof data === "string") {
-        // Cells past the palette were cleared in the reading, so then they are not what the data holds.
-        const largest = largestOf(grid.indices);
-        if (largest < grid.palette.length)
-          this.remember({
-            data,
-            width: grid.width,
-            height: grid.height,
-            indices: grid.indices.slice(),
-            largest,
-            bands: null,
-          });
-      }
+      if (grid !== null && typeof data === "string")
+        this.remember({
+          data,
+          width: grid.width,
+          height: grid.height,
+          indices: grid.indices.slice(),
+          largest: largestOf(grid.indices),
+          longestPalette: grid.palette.length,
+          bands: null,
+        });
       return grid;
     }
     const entries = palette.map(paletteEntry);
@@ -111,6 +120,7 @@ export class PixelGridStore {
     const bands: Band[] = [];
     let length = HEADER.length + CLOSING_BLOCK.length + 4;
     let adler = 1;
+    let largest = 0;
     for (let start = 0, k = 0; start < n; start += band, k++) {
       const end = Math.min(n, start + band);
       const piece =
@@ -120,6 +130,7 @@ export class PixelGridStore {
       bands.push(piece);
       length += piece.bytes.length;
       adler = combineAdler32(adler, piece.adler, end - start);
+      largest = Math.max(largest, piece.largest);
     }
     const stream = new Uint8Array(length);
     stream.set(HEADER);
@@ -131,13 +142,13 @@ export class PixelGridStore {
     stream.set(CLOSING_BLOCK, o);
     new DataView(stream.buffer).setUint32(o + CLOSING_BLOCK.length, adler);
     const data = encodeBase64(stream);
-    const indices = cells.slice();
     this.remember({
       data,
       width: grid.width,
       height: grid.height,
-      indices,
-      largest: largestOf(indices),
+      indices: cells.slice(),
+      largest,
+      longestPalette: MAX_PALETTE,
       bands,
     });
     return data;
@@ -168,7 +179,7 @@ function deflateBand(bytes: Uint8Array): Band {
     out.set(part, o);
     o += part.length;
   }
-  return { bytes: out, adler: adler32(bytes) };
+  return { bytes: out, ...adlerAndLargest(bytes) };
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array, start: number, end: number): boolean {
@@ -191,17 +202,21 @@ function largestOf(indices: Uint8Array): number {
   return largest;
 }
 
-function adler32(data: Uint8Array): number {
+/** The Adler-32 of `data` and its largest byte, in one pass. */
+function adlerAndLargest(data: Uint8Array): { adler: number; largest: number } {
   let sum1 = 1;
   let sum2 = 0;
+  let largest = 0;
   for (let start = 0; start < data.length; start += ADLER_SPAN) {
     const end = Math.min(data.length, start + ADLER_SPAN);
     for (let i = start; i < end; i++) {
-      sum1 += data[i]!;
+      const byte = data[i]!;
+      sum1 += byte;
       sum2 += sum1;
+      if (byte > largest) largest = byte;
     }
     sum1 %= ADLER_BASE;
     sum2 %= ADLER_BASE;
   }
-  return ((sum2 << 16) | sum1) >>> 0;
+  return { adler: ((sum2 << 16) | sum1) >>> 0, largest };
 }
