@@ -160,14 +160,27 @@ export function changedPixelArea(
   let top = now.height;
   let right = -1;
   let bottom = -1;
-  for (let row = 0, i = 0; row < now.height; row++)
-    for (let column = 0; column < now.width; column++, i++) {
+  const look = (from: number, to: number) => {
+    for (let i = from; i < to; i++) {
       if (oldColours[was.indices[i]!] === colours[now.indices[i]!]) continue;
+      const row = Math.floor(i / now.width);
+      const column = i - row * now.width;
       if (column < left) left = column;
       if (column > right) right = column;
       if (row < top) top = row;
       if (row > bottom) bottom = row;
     }
+  };
+  const cells = now.indices.length;
+  const samePalette = oldColours.length === colours.length && oldColours.every((c, i) => c === colours[i]);
+  if (samePalette && (was.indices.byteOffset & 3) === 0 && (now.indices.byteOffset & 3) === 0) {
+    // A pencil stroke changes a few cells of the same palette: only words of cells that differ are looked into.
+    const words = cells >>> 2;
+    const a = new Uint32Array(was.indices.buffer, was.indices.byteOffset, words);
+    const b = new Uint32Array(now.indices.buffer, now.indices.byteOffset, words);
+    for (let w = 0; w < words; w++) if (a[w] !== b[w]) look(w * 4, w * 4 + 4);
+    look(words * 4, cells);
+  } else look(0, cells);
   if (right < 0) return EMPTY_RECT;
   const { cell, originX, originY } = placement;
   return intersectRects(
