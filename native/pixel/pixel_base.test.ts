@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { pixelMap, type Rgba } from "../../common/pixel_grid";
+import { CoverageBuffer } from "../tiles/coverage_buffer";
 import { EMPTY_RECT } from "../tiles/pixel_rect";
-import { changedPixelArea } from "./pixel_base";
+import { TILE_SIZE, TiledSurface } from "../tiles/tiled_surface";
+import { changedPixelArea, PixelBase } from "./pixel_base";
 
 const palette: Rgba[] = [
   [0, 0, 0, 0],
@@ -68,5 +70,51 @@ describe("changedPixelArea", () => {
     ],
   ])("%s", (_, before, after, expected) => {
     expect(changedPixelArea(before, after, 1, panel)).toEqual(expected);
+  });
+});
+
+describe("PixelBase.paint", () => {
+  // 3 × 2 cells of 2 px; a clip whose lower edge halves the fourth pixel row.
+  const cellColours: Rgba[] = [
+    [0, 0, 0, 0],
+    [255, 0, 0, 255],
+    [200, 100, 50, 128],
+  ];
+  const grid = { width: 3, height: 2, palette: cellColours, indices: Uint8Array.from([1, 2, 0, 2, 1, 1]) };
+  const bounds = { left: 0, top: 0, right: 8, bottom: 8 };
+
+  it.each([
+    ["laid once", false],
+    ["repeated over the panel", true],
+  ])("shows each pixel's cell, premultiplied and scaled by the clip, %s", (_, tiled) => {
+    const clip = new CoverageBuffer();
+    clip.reset(bounds);
+    clip.addPolygon([
+      [0, 0],
+      [7, 0],
+      [7, 3.5],
+      [0, 3.5],
+    ]);
+    const surface = new TiledSurface(bounds);
+    new PixelBase(grid, { cell: 2, originX: 0, originY: 0 }, tiled, 1, bounds).paint(surface, bounds, clip);
+    const painted = surface.tile(0, 0)!.data;
+    for (let y = 0; y < 8; y++)
+      for (let x = 0; x < 8; x++) {
+        let [column, row] = [Math.floor(x / 2), Math.floor(y / 2)];
+        if (tiled) [column, row] = [column % 3, row % 2];
+        const colour =
+          column < 3 && row < 2 ? cellColours[grid.indices[row * 3 + column]!]! : cellColours[0]!;
+        const alpha = colour[3] * clip.at(x, y);
+        const expected =
+          alpha === 0
+            ? [0, 0, 0, 0]
+            : [...colour.slice(0, 3).map((v) => (v * alpha) / 255), alpha].map((v) => Math.floor(v + 0.5));
+        const at = (y * TILE_SIZE + x) * 4;
+        expect([...painted.subarray(at, at + 4)], `(${x}, ${y})`).toEqual(expected);
+      }
+    // The half-covered row and the pixel past the clip's right edge are what the fixture is for.
+    expect(clip.at(0, 3)).toBeGreaterThan(0);
+    expect(clip.at(0, 3)).toBeLessThan(1);
+    expect(clip.at(7, 0)).toBe(0);
   });
 });

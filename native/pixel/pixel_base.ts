@@ -48,35 +48,45 @@ export class PixelBase {
       return index >= 0 && index < cells ? index : -1;
     };
     const shown = this.shownColours();
-    const columns = work.columns;
+    const { columns, runEnds } = work;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const data = surface.writableTile(tx, ty).data;
       const words = new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
-      for (let x = tile.left; x < tile.right; x++) columns[x - tile.left] = cellAt(x, originX, width);
+      const span = tile.right - tile.left;
+      for (let x = 0; x < span; x++) columns[x] = cellAt(tile.left + x, originX, width);
+      // Pixels side by side in one cell column share their cell in every row: each such run is one lookup a row.
+      let runs = 0;
+      for (let x = 1; x <= span; x++) if (x === span || columns[x] !== columns[x - 1]) runEnds[runs++] = x;
       for (let y = tile.top; y < tile.bottom; y++) {
         const row = cellAt(y, originY, height);
         if (row < 0) continue;
-        let c = (y - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
-        let i = (y - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
-        for (let x = 0; x < tile.right - tile.left; x++, c++, i++) {
-          const inside = cover[c]!;
-          const column = columns[x]!;
-          if (inside <= 0 || column < 0) continue;
+        const c = (y - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
+        const i = (y - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
+        for (let r = 0, x = 0; r < runs; r++) {
+          const start = x;
+          x = runEnds[r]!;
+          const column = columns[start]!;
+          if (column < 0) continue;
           const index = indices[row * width + column]!;
           const colour = palette[index];
           if (colour === undefined || colour[3] === 0) continue;
-          if (inside === 1) {
-            words[i] = shown[index]!;
-            continue;
+          const word = shown[index]!;
+          for (let k = start; k < x; k++) {
+            const inside = cover[c + k]!;
+            if (inside <= 0) continue;
+            if (inside === 1) {
+              words[i + k] = word;
+              continue;
+            }
+            const alpha = colour[3] * inside;
+            const f = alpha / 255;
+            const o = (i + k) * 4;
+            data[o] = (colour[0] * f + 0.5) | 0;
+            data[o + 1] = (colour[1] * f + 0.5) | 0;
+            data[o + 2] = (colour[2] * f + 0.5) | 0;
+            data[o + 3] = (alpha + 0.5) | 0;
           }
-          const alpha = colour[3] * inside;
-          const k = alpha / 255;
-          const o = i * 4;
-          data[o] = (colour[0] * k + 0.5) | 0;
-          data[o + 1] = (colour[1] * k + 0.5) | 0;
-          data[o + 2] = (colour[2] * k + 0.5) | 0;
-          data[o + 3] = (alpha + 0.5) | 0;
         }
       }
     });
@@ -99,8 +109,8 @@ export class PixelBase {
   }
 }
 
-/** The cell column of each pixel of a tile row, kept from call to call: a base paints on one thread. */
-const work = { columns: new Int32Array(TILE_SIZE) };
+/** The cell column of each pixel of a tile row and where its runs end, kept from call to call: a base paints on one thread. */
+const work = { columns: new Int32Array(TILE_SIZE), runEnds: new Int32Array(TILE_SIZE) };
 
 /**
  * The grids read last, by their "pixel" map: a pencil's commit reads the grid before it and the
