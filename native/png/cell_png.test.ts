@@ -3,6 +3,10 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { settleOrigin } from "../../common/origin/origin_marker";
+import { sampleRecord } from "../../common/origin/origin_test_files";
+import { pngOriginClaims } from "../../common/origin/png_origin";
+import { stampOrigin } from "../../common/origin/stamp_origin";
 import { type CellImage, encodeCellPng } from "./cell_png";
 import { decodePng } from "./png_decoder";
 
@@ -97,6 +101,14 @@ describe("encodeCellPng", () => {
       }
     },
   );
+
+  it("takes the origin record once and reads the same with it", async () => {
+    const [, image, scale] = cases[0]!;
+    const stamped = stampOrigin(await encodeCellPng(image, scale), "png", sampleRecord);
+    expect(stampOrigin(stamped, "png", sampleRecord)).toBe(stamped);
+    expect(settleOrigin(pngOriginClaims(stamped))).toEqual({ kind: "tesmora", record: sampleRecord });
+    expect(Buffer.from(decodePng(stamped).rgba).equals(Buffer.from(expanded(image, scale)))).toBe(true);
+  });
 
   it.each([
     ["an index past the palette", grid(2, 2, [clear, [1, 1, 1, 255]], () => 2), 2, /index 2 is past/],
