@@ -113,6 +113,7 @@ describe("encodeCellPng", () => {
   it.each([
     ["an index past the palette", grid(2, 2, [clear, [1, 1, 1, 255]], () => 2), 2, /index 2 is past/],
     ["too few cells", { width: 3, height: 3, palette: [clear], indices: new Uint8Array(8) }, 2, /8 cells/],
+    ["a palette of 257", grid(2, 2, Array(257).fill(clear), () => 0), 2, /palette of 257/],
     ["a scale of 0", grid(2, 2, [clear], () => 0), 0, /not a whole image size/],
   ])("refuses %s", async (_, image, scale, message) => {
     await expect(encodeCellPng(image, scale)).rejects.toThrow(message);

@@ -31,6 +31,8 @@ export async function encodeCellPng(grid: CellImage, scale: number): Promise<Uin
     throw new FormatException(`A ${width} × ${height} grid at ×${scale} is not a whole image size`);
   if (indices.length !== width * height)
     throw new FormatException(`${indices.length} cells are not a ${width} × ${height} grid`);
+  if (grid.palette.length > 256)
+    throw new FormatException(`A palette of ${grid.palette.length} is past 256 entries`);
   const entries = Math.max(1, grid.palette.length);
   const colours = new Uint8Array(entries * 3);
   const alphas = new Uint8Array(entries);
