@@ -303,11 +303,18 @@ export async function artToolsBench(report: BenchReport): Promise<void> {
     await edit({ kind: "layer_pixel_resize", layerId, method: "nearest", width: 512, height: 512 });
     await edit({ kind: "layer_pixel_fill", layerId, points: [[10, 10]], index: 1 });
     const pngs: number[] = [];
+    let pngBytes = 0;
     for (let i = 0; i < 5; i++)
       pngs.push(
-        await timeMsAsync(() =>
-          engine.request({ op: "layer_pixel_png", panelId: at.panelId, layerId, scale: 8 }),
-        ),
+        await timeMsAsync(async () => {
+          const reply = await engine.request({
+            op: "layer_pixel_png",
+            panelId: at.panelId,
+            layerId,
+            scale: 8,
+          });
+          pngBytes = Math.floor(((reply.png as string).length * 3) / 4);
+        }),
       );
     const paths = Array.from(
       { length: 5_000 },
@@ -340,6 +347,7 @@ export async function artToolsBench(report: BenchReport): Promise<void> {
       "SVG import: 5,000 paths of curves, smooth curves and arcs; read alone, and as the op laying a new layer",
     );
     report.timing("PNG ×8 of 512²", pngs);
+    report.note(`PNG ×8 of 512²: ${Math.round(pngBytes / 1024)} KiB`);
     report.timing("SVG of 5,000 paths read", reads);
     report.timing("SVG of 5,000 paths imported (aim: p95 within 1.5 s)", imports);
   } finally {

@@ -3,8 +3,9 @@
 import { FormatException } from "../../common/errors";
 import { polygonBounds } from "../../common/geometry/polygon_measures";
 import type { JsonMap } from "../../common/json_map";
-import { MAX_GRID_SIDE, pixelMap, wholeNumber } from "../../common/pixel_grid";
+import { MAX_GRID_SIDE, wholeNumber } from "../../common/pixel_grid";
 import type { PanelLocation } from "../book/book_updates";
+import { pixelGrids } from "../pixel/pixel_grid_store";
 import { pixelPalette } from "../pixel/pixel_palettes";
 
 export const MAX_NEW_GRID_WIDTH = 1024;
@@ -22,6 +23,6 @@ export function newPixelContent(command: JsonMap, location: PanelLocation): Json
       [left, top],
       [right, bottom],
     ],
-    pixel: { ...pixelMap(grid), tile: false },
+    pixel: { ...pixelGrids.map(grid), tile: false },
   };
 }

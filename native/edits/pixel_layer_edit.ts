@@ -2,8 +2,9 @@
 // grid that reads; the edit builds the layer's new "pixel" map and the layer changes in one step.
 import { FormatException } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import { type PixelGrid, pixelMap, requirePixelGrid, wholeNumber } from "../../common/pixel_grid";
+import { type PixelGrid, wholeNumber } from "../../common/pixel_grid";
 import { sortedKeys } from "../book/book_updates";
+import { pixelGrids } from "../pixel/pixel_grid_store";
 import type { EditKind } from "./edit_kind";
 import { type LayerTarget, requireUnlocked, targetLayer, withLayer } from "./layer_target";
 
@@ -22,7 +23,7 @@ export function pixelMapEdit(kind: string, edit: PixelMapEdit): EditKind {
       const target = targetLayer(book, command);
       requireUnlocked(target, target.node);
       const content = target.node.content as JsonMap;
-      const grid = requirePixelGrid(content);
+      const grid = pixelGrids.require(content);
       const pixel = edit(grid, command, content.pixel as JsonMap, target);
       return withLayer(
         target,
@@ -37,7 +38,7 @@ export function pixelGridEdit(
   kind: string,
   edit: (grid: PixelGrid, command: JsonMap) => PixelGrid,
 ): EditKind {
-  return pixelMapEdit(kind, (grid, command, pixel) => pixelMap(edit(grid, command), pixel));
+  return pixelMapEdit(kind, (grid, command, pixel) => pixelGrids.map(edit(grid, command), pixel));
 }
 
 /** A palette index the grid has, refused past its palette. */

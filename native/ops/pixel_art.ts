@@ -12,14 +12,7 @@
 import { decodeBase64, encodeBase64 } from "../../common/base64";
 import { FormatException, StateError } from "../../common/errors";
 import type { JsonMap } from "../../common/json_map";
-import {
-  MAX_GRID_SIDE,
-  type PixelGrid,
-  pixelMap,
-  type Rgba,
-  requirePixelGrid,
-  wholeNumber,
-} from "../../common/pixel_grid";
+import { MAX_GRID_SIDE, type Rgba, wholeNumber } from "../../common/pixel_grid";
 import { sortedKeys } from "../book/book_updates";
 import {
   findLayer,
@@ -34,10 +27,11 @@ import { freshLayerIds } from "../layers/fresh_layer_ids";
 import { panelLayerCount, requireLayerRoom } from "../layers/panel_layer_cap";
 import { layersImage } from "../page_raster/layers_image";
 import { type DitherMode, ditherModes } from "../pixel/pixel_dithers";
+import { pixelGrids } from "../pixel/pixel_grid_store";
 import { pixelPalette } from "../pixel/pixel_palettes";
 import { cellColours, ownPalette, pixelate } from "../pixel/pixelate";
+import { encodeCellPng } from "../png/cell_png";
 import { decodePng } from "../png/png_decoder";
-import { encodePng } from "../png/png_encoder";
 import { changed, panelAt, rasterOf, seen, stackTarget } from "./layers";
 import type { OpContext } from "./op_context";
 import type { OpFamily } from "./op_family";
@@ -57,29 +51,15 @@ function layerContent(context: OpContext, request: JsonMap): unknown {
   return node.content;
 }
 
-function scaledPixels(grid: PixelGrid, scale: number): Uint8Array {
-  const width = grid.width * scale;
-  const out = new Uint8Array(width * grid.height * scale * 4);
-  for (let y = 0; y < grid.height * scale; y++) {
-    const row = Math.floor(y / scale) * grid.width;
-    for (let x = 0; x < width; x++) {
-      const colour = grid.palette[grid.indices[row + Math.floor(x / scale)]!]!;
-      if (colour[3] !== 0) out.set(colour, (y * width + x) * 4);
-    }
-  }
-  return out;
-}
-
 async function pixelPng(context: OpContext, request: JsonMap): Promise<JsonMap> {
-  const grid = requirePixelGrid(layerContent(context, request));
+  const grid = pixelGrids.require(layerContent(context, request));
   const scale = wholeNumber(request.scale ?? 8, "A pixel image's scale", 1, 16);
   const side = Math.max(grid.width, grid.height) * scale;
   if (side > MAX_PIXEL_PNG_SIDE)
     throw new StateError(
       `At ×${scale} this ${grid.width} × ${grid.height} grid would be ${side} pixels across; images stop at ${MAX_PIXEL_PNG_SIDE}`,
     );
-  const png = await encodePng(grid.width * scale, grid.height * scale, scaledPixels(grid, scale));
-  return { png: encodeBase64(png) };
+  return { png: encodeBase64(await encodeCellPng(grid, scale)) };
 }
 
 const sourceKinds: ReadonlySet<unknown> = new Set(["paint", "pixel"]);
@@ -131,7 +111,7 @@ async function layerPixelate(context: OpContext, request: JsonMap): Promise<Json
         [x, y],
         [x + w, y + h],
       ],
-      pixel: sortedKeys({ ...pixelMap(grid), tile: false }),
+      pixel: sortedKeys({ ...pixelGrids.map(grid), tile: false }),
     },
     id,
     kind: "pixel",

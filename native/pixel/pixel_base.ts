@@ -1,11 +1,12 @@
 // A pixel layer's grid as the pixels under the layer's ink: each document pixel shows the cell
 // under its centre, hard-edged; in tile mode the grid repeats over the whole panel.
 import { isJsonMap, type JsonMap } from "../../common/json_map";
-import { type PixelGrid, readPixelGrid } from "../../common/pixel_grid";
+import type { PixelGrid } from "../../common/pixel_grid";
 import { type PixelPlacement, pixelPlacement } from "../../common/pixel_placement";
 import type { CoverageBuffer } from "../tiles/coverage_buffer";
 import { EMPTY_RECT, intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, type TiledSurface, tileRect } from "../tiles/tiled_surface";
+import { pixelGrids } from "./pixel_grid_store";
 
 /** Shaped as the page raster's layer base, which lays it under the layer's ink. */
 export class PixelBase {
@@ -47,35 +48,45 @@ export class PixelBase {
       return index >= 0 && index < cells ? index : -1;
     };
     const shown = this.shownColours();
-    const columns = work.columns;
+    const { columns, runEnds } = work;
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const data = surface.writableTile(tx, ty).data;
       const words = new Uint32Array(data.buffer, data.byteOffset, data.length / 4);
-      for (let x = tile.left; x < tile.right; x++) columns[x - tile.left] = cellAt(x, originX, width);
+      const span = tile.right - tile.left;
+      for (let x = 0; x < span; x++) columns[x] = cellAt(tile.left + x, originX, width);
+      // Pixels side by side in one cell column share their cell in every row: each such run is one lookup a row.
+      let runs = 0;
+      for (let x = 1; x <= span; x++) if (x === span || columns[x] !== columns[x - 1]) runEnds[runs++] = x;
       for (let y = tile.top; y < tile.bottom; y++) {
         const row = cellAt(y, originY, height);
         if (row < 0) continue;
-        let c = (y - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
-        let i = (y - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
-        for (let x = 0; x < tile.right - tile.left; x++, c++, i++) {
-          const inside = cover[c]!;
-          const column = columns[x]!;
-          if (inside <= 0 || column < 0) continue;
+        const c = (y - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
+        const i = (y - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
+        for (let r = 0, x = 0; r < runs; r++) {
+          const start = x;
+          x = runEnds[r]!;
+          const column = columns[start]!;
+          if (column < 0) continue;
           const index = indices[row * width + column]!;
           const colour = palette[index];
           if (colour === undefined || colour[3] === 0) continue;
-          if (inside === 1) {
-            words[i] = shown[index]!;
-            continue;
+          const word = shown[index]!;
+          for (let k = start; k < x; k++) {
+            const inside = cover[c + k]!;
+            if (inside <= 0) continue;
+            if (inside === 1) {
+              words[i + k] = word;
+              continue;
+            }
+            const alpha = colour[3] * inside;
+            const f = alpha / 255;
+            const o = (i + k) * 4;
+            data[o] = (colour[0] * f + 0.5) | 0;
+            data[o + 1] = (colour[1] * f + 0.5) | 0;
+            data[o + 2] = (colour[2] * f + 0.5) | 0;
+            data[o + 3] = (alpha + 0.5) | 0;
           }
-          const alpha = colour[3] * inside;
-          const k = alpha / 255;
-          const o = i * 4;
-          data[o] = (colour[0] * k + 0.5) | 0;
-          data[o + 1] = (colour[1] * k + 0.5) | 0;
-          data[o + 2] = (colour[2] * k + 0.5) | 0;
-          data[o + 3] = (alpha + 0.5) | 0;
         }
       }
     });
@@ -98,8 +109,8 @@ export class PixelBase {
   }
 }
 
-/** The cell column of each pixel of a tile row, kept from call to call: a base paints on one thread. */
-const work = { columns: new Int32Array(TILE_SIZE) };
+/** The cell column of each pixel of a tile row and where its runs end, kept from call to call: a base paints on one thread. */
+const work = { columns: new Int32Array(TILE_SIZE), runEnds: new Int32Array(TILE_SIZE) };
 
 /**
  * The grids read last, by their "pixel" map: a pencil's commit reads the grid before it and the
@@ -110,7 +121,7 @@ const recentGrids: { pixel: unknown; grid: PixelGrid | null }[] = [];
 function gridOf(content: JsonMap): PixelGrid | null {
   const found = recentGrids.find((entry) => entry.pixel === content.pixel);
   if (found !== undefined) return found.grid;
-  const grid = readPixelGrid(content);
+  const grid = pixelGrids.read(content);
   recentGrids.unshift({ pixel: content.pixel, grid });
   recentGrids.length = Math.min(recentGrids.length, 2);
   return grid;
@@ -159,14 +170,27 @@ export function changedPixelArea(
   let top = now.height;
   let right = -1;
   let bottom = -1;
-  for (let row = 0, i = 0; row < now.height; row++)
-    for (let column = 0; column < now.width; column++, i++) {
+  const look = (from: number, to: number) => {
+    for (let i = from; i < to; i++) {
       if (oldColours[was.indices[i]!] === colours[now.indices[i]!]) continue;
+      const row = Math.floor(i / now.width);
+      const column = i - row * now.width;
       if (column < left) left = column;
       if (column > right) right = column;
       if (row < top) top = row;
       if (row > bottom) bottom = row;
     }
+  };
+  const cells = now.indices.length;
+  const samePalette = oldColours.length === colours.length && oldColours.every((c, i) => c === colours[i]);
+  if (samePalette && (was.indices.byteOffset & 3) === 0 && (now.indices.byteOffset & 3) === 0) {
+    // A pencil stroke changes a few cells of the same palette: only words of cells that differ are looked into.
+    const words = cells >>> 2;
+    const a = new Uint32Array(was.indices.buffer, was.indices.byteOffset, words);
+    const b = new Uint32Array(now.indices.buffer, now.indices.byteOffset, words);
+    for (let w = 0; w < words; w++) if (a[w] !== b[w]) look(w * 4, w * 4 + 4);
+    look(words * 4, cells);
+  } else look(0, cells);
   if (right < 0) return EMPTY_RECT;
   const { cell, originX, originY } = placement;
   return intersectRects(
