@@ -27,7 +27,6 @@ interface CoatExports {
     ranges: number,
     steps: number,
     active: number,
-    crossings: number,
     solid: number,
     red: number,
     green: number,
@@ -95,7 +94,6 @@ export class CoatKernels {
   private readonly clip: number;
   private readonly tile: number;
   private readonly active: number;
-  private readonly crossings: number;
   private readonly edgeRoom: number;
   private edgeEnd = 0;
   private kept = new WeakMap<Float64Array, number>();
@@ -119,7 +117,6 @@ export class CoatKernels {
     this.clip = take(TILE_PIXELS * 4);
     this.tile = take(TILE_PIXELS * 4);
     this.active = take(MOST_EDGES * 4);
-    this.crossings = take(MOST_EDGES * 16);
     this.edgeRoom = at;
     this.edgeEnd = at;
     this.grow(at);
@@ -193,7 +190,6 @@ export class CoatKernels {
       this.ranges,
       this.steps,
       this.active,
-      this.crossings,
       solid === null ? 0 : 1,
       solid?.[0] ?? 0,
       solid?.[1] ?? 0,

@@ -1,12 +1,12 @@
 // Anti-aliased coverage of a vector coat and its blend into a layer tile, as the TypeScript
-// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same sub-rows and
+// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same areas and
 // the same coverage sums in 64-bit floats stored as 32-bit ones. The blends are done in 32-bit
 // floats, four lanes a pixel, which keeps every channel within 1/255 of the TypeScript loops'.
 // A layer pixel is premultiplied colour 0..255 and alpha 0..1, as 32-bit floats; coverage
 // planes are 32-bit floats, TILE_SIZE a row.
 
-const SUB_ROWS = 8;
-const SHARE: f64 = 1.0 / <f64>SUB_ROWS;
+/** Coverage below this is taken as none: what rounding leaves where edges' areas cancel. */
+const FAINT: f64 = 1.0 / 4096;
 const TILE_SIZE = 256;
 const PLANE_ROW: usize = TILE_SIZE * 4;
 
@@ -14,22 +14,6 @@ const PLANE_ROW: usize = TILE_SIZE * 4;
 @inline
 function addF32(at: usize, value: f64): void {
   store<f32>(at, <f32>(<f64>load<f32>(at) + value));
-}
-
-/** Sorts `count` values of [x, winding] pairs of f64 by x, as the TypeScript insertion sort does. */
-function sortPairs(pairs: usize, count: i32): void {
-  for (let i = 2; i < count; i += 2) {
-    const x = load<f64>(pairs + (<usize>i << 3));
-    const w = load<f64>(pairs + (<usize>(i + 1) << 3));
-    let j = i - 2;
-    while (j >= 0 && load<f64>(pairs + (<usize>j << 3)) > x) {
-      store<f64>(pairs + (<usize>(j + 2) << 3), load<f64>(pairs + (<usize>j << 3)));
-      store<f64>(pairs + (<usize>(j + 3) << 3), load<f64>(pairs + (<usize>(j + 1) << 3)));
-      j -= 2;
-    }
-    store<f64>(pairs + (<usize>(j + 2) << 3), x);
-    store<f64>(pairs + (<usize>(j + 3) << 3), w);
-  }
 }
 
 /**
@@ -50,114 +34,101 @@ function layWhole(at: usize, whole: v128, keep: v128): void {
   v128.store(at, f32x4.add(whole, f32x4.mul(v128.load(at), keep)));
 }
 
-/** Where edge `o` (x0, y0, its x step a unit of y, y1 as f64) crosses the sub-row at `y`. */
-// @ts-ignore: decorator
-@inline
-function crossing(o: usize, y: f64): f64 {
-  return load<f64>(o) + (y - load<f64>(o, 8)) * load<f64>(o, 16);
-}
-
-/** The most edges a row may cross to be covered as a steady row (their crossings take 3 f64 each). */
-const STEADY_EDGES = 4096;
-
 /**
- * The coverage of pixel row `py` when it is steady: each of the `count` edges at `active`
- * crosses all its sub-rows, in the same order on the last as on the first, so each edge opens
- * or closes the inside on every sub-row and is laid on its own, without a sort per sub-row.
- * Answers the row's columns as from × 65536 + to, or -1, having written nothing, when the row
- * is not steady. `crossings` is scratch of 3 × `count` f64.
+ * Adds the piece of an edge from x `xa` to `xb` (either way) that falls `h` high within one
+ * pixel row, of winding `sign`, to the row's cells: each pixel it passes gets the area right of
+ * it, each pixel after that the whole height as a step. Columns are [left, left + width); a
+ * piece left of them covers the whole row, one right of them nothing. Answers the groups of four
+ * columns it wrote to as bits.
  */
 // @ts-ignore: decorator
 @inline
-function coverSteadyRow(
-  edges: usize,
-  active: usize,
-  count: i32,
-  crossings: usize,
-  py: i32,
-  left: i32,
-  right: i32,
-  evenOdd: bool,
-  direct: usize,
-  steps: usize,
-): i32 {
-  const yFirst = <f64>py + 0.5 * SHARE;
-  const yLast = <f64>py + (<f64>SUB_ROWS - 0.5) * SHARE;
-  for (let a = 0; a < count; a++) {
-    const index = load<i32>(active + (<usize>a << 2));
-    store<f64>(crossings + (<usize>(a * 2) << 3), crossing(edges + <usize>index * 40, yFirst));
-    store<f64>(crossings + (<usize>(a * 2 + 1) << 3), <f64>index);
-  }
-  sortPairs(crossings, count * 2);
-  // Each edge's crossing of the last sub-row, in the sorted order.
-  const lasts = crossings + (<usize>(count * 2) << 3);
-  let before = -Infinity;
-  let winding: f64 = 0;
-  let inside = false;
-  for (let k = 0; k < count; k++) {
-    const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
-    const last = crossing(o, yLast);
-    store<f64>(lasts + (<usize>k << 3), last);
-    if (last < before) return -1;
-    before = last;
-    winding += load<f64>(o, 32);
-    inside = evenOdd ? (k & 1) == 0 : winding != 0;
-  }
-  if (inside) return -1;
-  const width = right - left;
+function addPiece(direct: usize, steps: usize, left: i32, width: i32, xa: f64, xb: f64, h: f64, sign: f64): u64 {
   const fLeft = <f64>left;
-  const fRight = <f64>right;
-  let from = width;
-  let to = 0;
-  winding = 0;
-  for (let k = 0; k < count; k++) {
-    const first = load<f64>(crossings + (<usize>(k * 2) << 3));
-    const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
-    const last = load<f64>(lasts + (<usize>k << 3));
-    winding += load<f64>(o, 32);
-    const now = evenOdd ? (k & 1) == 0 : winding != 0;
-    if (now == inside) continue;
-    inside = now;
-    // Opening adds the share of each sub-row's pixel right of the crossing and a step for the
-    // pixels after it; closing takes them away.
-    const sign: f64 = now ? 1 : -1;
-    const a = min(max(first, fLeft), fRight);
-    const b = min(max(last, fLeft), fRight);
-    const ia = <i32>Math.floor(a) - left;
-    const ib = <i32>Math.floor(b) - left;
-    if (min(ia, ib) < from) from = min(ia, ib);
-    if (max(ia, ib) + 1 > to) to = min(width, max(ia, ib) + 1);
-    if (ia == ib && a == first && b == last) {
-      // All sub-rows cross one pixel: their shares at once, the crossings' mean being the middle one's.
-      if (ia < width) {
-        addF32(direct + (<usize>ia << 2), sign * SHARE * (<f64>SUB_ROWS * <f64>(ia + 1 + left) - 0.5 * <f64>SUB_ROWS * (first + last)));
-        addF32(steps + (<usize>(ia + 1) << 2), sign);
-      }
-      continue;
-    }
-    for (let s = 0; s < SUB_ROWS; s++) {
-      const c = min(max(first + ((last - first) * <f64>s) / <f64>(SUB_ROWS - 1), fLeft), fRight);
-      const ic = <i32>Math.floor(c) - left;
-      if (ic >= width) continue;
-      addF32(direct + (<usize>ic << 2), sign * (<f64>(ic + 1 + left) - c) * SHARE);
-      addF32(steps + (<usize>(ic + 1) << 2), sign * SHARE);
-    }
+  const fRight = <f64>(left + width);
+  const x0 = min(xa, xb);
+  const x1 = max(xa, xb);
+  if (x0 >= fRight) return 0;
+  const covered = sign * h;
+  if (x1 <= fLeft) {
+    addF32(direct, covered);
+    if (width > 1) addF32(steps + 4, covered);
+    return 1;
   }
-  return from >= to ? 0 : (from << 16) | to;
+  let i = <i32>Math.floor(x0) - left;
+  if (i >= 0 && <i32>Math.floor(x1) - left == i) {
+    addF32(direct + (<usize>i << 2), covered * (<f64>(i + 1 + left) - 0.5 * (x0 + x1)));
+    let bits: u64 = (<u64>1) << (<u64>(i >> 2));
+    if (i + 1 < width) {
+      addF32(steps + (<usize>(i + 1) << 2), covered);
+      bits |= (<u64>1) << (<u64>((i + 1) >> 2));
+    }
+    return bits;
+  }
+  // Across pixels: the height each takes is its stretch of x times the piece's rise per x.
+  const rise = covered / (x1 - x0);
+  let x = x0;
+  let bits: u64 = 0;
+  if (x < fLeft) {
+    const part = (fLeft - x) * rise;
+    addF32(direct, part);
+    if (width > 1) addF32(steps + 4, part);
+    bits = 1;
+    x = fLeft;
+    i = 0;
+  }
+  while (i < width) {
+    const end = min(x1, <f64>(i + 1 + left));
+    const part = (end - x) * rise;
+    addF32(direct + (<usize>i << 2), part * (<f64>(i + 1 + left) - 0.5 * (x + end)));
+    bits |= (<u64>1) << (<u64>(i >> 2));
+    if (i + 1 < width) {
+      addF32(steps + (<usize>(i + 1) << 2), part);
+      bits |= (<u64>1) << (<u64>((i + 1) >> 2));
+    }
+    if (end >= x1) break;
+    x = end;
+    i++;
+  }
+  return bits;
+}
+
+/** A coverage sum as the share of a pixel inside: the winding's size by the non-zero rule, its distance from the nearest even winding by the even-odd one. */
+// @ts-ignore: decorator
+@inline
+function inside(value: f64, evenOdd: bool): f64 {
+  const size = abs(value);
+  return evenOdd ? abs(size - 2 * Math.floor(size * 0.5 + 0.5)) : size;
+}
+
+/** Lays the solid colour over layer pixels [from, to) of the row at `row` at one coverage `amount` (> 0). */
+// @ts-ignore: decorator
+@inline
+function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, whole: v128, keepWhole: v128, strength: f64): void {
+  const end = row + (<usize>to << 4);
+  if (amount >= 1) for (let at = row + (<usize>from << 4); at < end; at += 16) layWhole(at, whole, keepWhole);
+  else {
+    const alpha = <f32>(strength * amount);
+    for (let at = row + (<usize>from << 4); at < end; at += 16) laySolid(at, paint, alpha);
+  }
 }
 
 /**
  * The coverage of `count` edges at `edges` (x0, y0, x step a unit of y, y1, winding as f64,
- * sorted by y0; y0 < y1) over
- * pixel rows [top, bottom) and columns [left, right), by the even-odd rule or the non-zero one.
- * Row r's values go to `plane` + r × TILE_SIZE floats (columns from `left`), its covered
- * columns [from, to) to `ranges` + 2r (empty where none); `steps` holds TILE_SIZE + 1 zeros, and
- * is left so. `active` and `crossings` are scratch of `count` i32 and of 2 × `count` f64, and
- * 3 × STEADY_EDGES at least.
+ * sorted by y0; y0 < y1) over pixel rows [top, bottom) and columns [left, right), by the
+ * even-odd rule or the non-zero one: the area of each pixel inside. Each edge adds its signed
+ * area to the pixels it passes in a row and its height as a step to those after them, so no
+ * crossings are sorted; a row's running sum is then the winding at each pixel, folded by the
+ * rule (where edges of two windings meet within a pixel this is the usual approximation).
  *
- * With `solid` the coverage is laid at once, then cleared: the colour `red`, `green`, `blue` at
- * `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the row r at layer row
- * `rowOffset` + r and column `columnOffset` + x, each row's painted columns widened in `painted`.
+ * Row r's coverage goes to `plane` + r × TILE_SIZE floats (columns from `left`), its covered
+ * columns [from, to) to `ranges` + 2r (empty where none); `steps` holds TILE_SIZE + 1 zeros, and
+ * is left so; `active` is scratch of `count` i32.
+ *
+ * With `solid` the coverage is laid at once, and the plane left clear: the colour `red`,
+ * `green`, `blue` at `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the
+ * row r at layer row `rowOffset` + r and column `columnOffset` + x, each row's painted columns
+ * widened in `painted`.
  */
 export function coverEdges(
   edges: usize,
@@ -171,7 +142,6 @@ export function coverEdges(
   ranges: usize,
   steps: usize,
   active: usize,
-  crossings: usize,
   solid: bool,
   red: f64,
   green: f64,
@@ -198,135 +168,83 @@ export function coverEdges(
   for (let py = top; py < bottom; py++) {
     const r = py - top;
     const direct = plane + <usize>r * PLANE_ROW;
-    let from = width;
-    let to = 0;
-    // The edges crossing the row's first sub-row, and whether the row is steady.
-    const yFirst = <f64>py + 0.5 * SHARE;
-    const yLast = <f64>py + (<f64>SUB_ROWS - 0.5) * SHARE;
-    while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= yFirst) {
-      if (load<f64>(edges + <usize>next * 40 + 24) > yFirst) {
+    const yTop = <f64>py;
+    const yBottom = <f64>(py + 1);
+    while (next < count && load<f64>(edges + <usize>next * 40 + 8) < yBottom) {
+      if (load<f64>(edges + <usize>next * 40 + 24) > yTop) {
         store<i32>(active + (<usize>activeCount << 2), next);
         activeCount++;
       }
       next++;
     }
-    let steady = activeCount > 0 && activeCount <= STEADY_EDGES && !(next < count && load<f64>(edges + <usize>next * 40 + 8) <= yLast);
+    // Groups of four columns some edge wrote to: between them the coverage is the running sum's.
+    let touched: u64 = 0;
     let kept = 0;
     for (let a = 0; a < activeCount; a++) {
       const index = load<i32>(active + (<usize>a << 2));
-      const y1 = load<f64>(edges + <usize>index * 40 + 24);
-      if (yFirst >= y1) continue;
-      if (y1 <= yLast) steady = false;
-      store<i32>(active + (<usize>kept << 2), index);
-      kept++;
-    }
-    activeCount = kept;
-    const columns = steady
-      ? coverSteadyRow(edges, active, activeCount, crossings, py, left, right, evenOdd, direct, steps)
-      : -1;
-    if (columns >= 0) {
-      from = columns >> 16;
-      to = columns & 0xffff;
-      if (from >= to) {
-        from = width;
-        to = 0;
-      }
-    }
-    for (let s = 0; s < (columns >= 0 ? 0 : SUB_ROWS); s++) {
-      const y = <f64>py + (<f64>s + 0.5) * SHARE;
-      while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= y) {
-        if (load<f64>(edges + <usize>next * 40 + 24) > y) {
-          store<i32>(active + (<usize>activeCount << 2), next);
-          activeCount++;
-        }
-        next++;
-      }
-      let kept = 0;
-      let n = 0;
-      for (let a = 0; a < activeCount; a++) {
-        const index = load<i32>(active + (<usize>a << 2));
-        const o = edges + <usize>index * 40;
-        const y1 = load<f64>(o, 24);
-        if (y >= y1) continue;
+      const o = edges + <usize>index * 40;
+      const x0 = load<f64>(o);
+      const y0 = load<f64>(o, 8);
+      const slope = load<f64>(o, 16);
+      const y1 = load<f64>(o, 24);
+      if (y1 > yBottom) {
         store<i32>(active + (<usize>kept << 2), index);
         kept++;
-        store<f64>(crossings + (<usize>n << 3), crossing(o, y));
-        store<f64>(crossings + (<usize>(n + 1) << 3), load<f64>(o, 32));
-        n += 2;
       }
-      activeCount = kept;
-      if (n == 0) continue;
-      sortPairs(crossings, n);
-      let winding: f64 = 0;
-      for (let c = 0; c < n - 2; c += 2) {
-        winding += load<f64>(crossings + (<usize>(c + 1) << 3));
-        const inside = evenOdd ? (c / 2) % 2 == 0 : winding != 0;
-        if (!inside) continue;
-        const a = max(load<f64>(crossings + (<usize>c << 3)), fLeft);
-        const b = min(load<f64>(crossings + (<usize>(c + 2) << 3)), fRight);
-        if (!(b > a)) continue;
-        const ia = <i32>Math.floor(a) - left;
-        const ib = <i32>Math.floor(b) - left;
-        if (ia < from) from = ia;
-        if (ia == ib) {
-          addF32(direct + (<usize>ia << 2), (b - a) * SHARE);
-          if (ia + 1 > to) to = ia + 1;
-          continue;
+      const ya = max(y0, yTop);
+      const yb = min(y1, yBottom);
+      touched |= addPiece(direct, steps, left, width, x0 + (ya - y0) * slope, x0 + (yb - y0) * slope, yb - ya, load<f64>(o, 32));
+    }
+    activeCount = kept;
+    let from = width;
+    let to = 0;
+    if (touched != 0) {
+      const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
+      let sum: f64 = 0;
+      let x = 0;
+      let bits = touched;
+      while (true) {
+        const group = bits == 0 ? width : <i32>ctz(bits) << 2;
+        // The run up to the next written group, at the running sum's coverage.
+        if (x < group) {
+          const amount = inside(<f64>(<f32>sum), evenOdd);
+          if (amount >= FAINT) {
+            if (x < from) from = x;
+            to = group;
+            if (solid) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
+            else for (let k = x; k < group; k++) store<f32>(direct + (<usize>k << 2), <f32>amount);
+          }
         }
-        addF32(direct + (<usize>ia << 2), (<f64>(ia + 1 + left) - a) * SHARE);
-        if (ib < width) addF32(direct + (<usize>ib << 2), (b - <f64>ib - fLeft) * SHARE);
-        if (ib + 1 > to) to = min(width, ib + 1);
-        if (ib == ia + 1) continue;
-        addF32(steps + (<usize>(ia + 1) << 2), SHARE);
-        addF32(steps + (<usize>ib << 2), -SHARE);
+        if (bits == 0) break;
+        const end = min(group + 4, width);
+        for (let k = group; k < end; k++) {
+          const step = steps + (<usize>k << 2);
+          const value = direct + (<usize>k << 2);
+          sum += <f64>load<f32>(step);
+          const amount = inside(<f64>(<f32>(<f64>load<f32>(value) + sum)), evenOdd);
+          store<f32>(step, 0);
+          store<f32>(value, solid ? 0 : <f32>amount);
+          if (!(amount >= FAINT)) {
+            if (!solid) store<f32>(value, 0);
+            continue;
+          }
+          if (k < from) from = k;
+          to = k + 1;
+          if (!solid) continue;
+          if (amount >= 1) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
+          else laySolid(layerRow + (<usize>k << 4), paint, <f32>(strength * amount));
+        }
+        x = end;
+        bits &= bits - 1;
       }
     }
     if (from < to) {
-      let sum: f64 = 0;
-      if (solid) {
-        // Each pixel's coverage is laid as it is summed, and the plane left clear.
-        const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
-        for (let x = from; x < to; x++) {
-          const step = steps + (<usize>x << 2);
-          const value = direct + (<usize>x << 2);
-          // Four pixels no edge falls in share one coverage: the running sum's.
-          if (x + 4 <= to && !v128.any_true(v128.or(v128.load(step), v128.load(value)))) {
-            const amount = <f64>(<f32>sum);
-            if (amount >= 1) {
-              const at = layerRow + (<usize>x << 4);
-              layWhole(at, whole, keepWhole);
-              layWhole(at + 16, whole, keepWhole);
-              layWhole(at + 32, whole, keepWhole);
-              layWhole(at + 48, whole, keepWhole);
-            } else if (amount > 0) {
-              const alpha = <f32>(strength * amount);
-              const at = layerRow + (<usize>x << 4);
-              laySolid(at, paint, alpha);
-              laySolid(at + 16, paint, alpha);
-              laySolid(at + 32, paint, alpha);
-              laySolid(at + 48, paint, alpha);
-            }
-            x += 3;
-            continue;
-          }
-          sum += <f64>load<f32>(step);
-          const amount = <f64>(<f32>(<f64>load<f32>(value) + sum));
-          store<f32>(step, 0);
-          store<f32>(value, 0);
-          if (amount >= 1) layWhole(layerRow + (<usize>x << 4), whole, keepWhole);
-          else if (amount > 0) laySolid(layerRow + (<usize>x << 4), paint, <f32>(strength * amount));
-        }
-      } else
-        for (let x = from; x < to; x++) {
-          const step = steps + (<usize>x << 2);
-          sum += <f64>load<f32>(step);
-          addF32(direct + (<usize>x << 2), sum);
-          store<f32>(step, 0);
-        }
-      store<f32>(steps + (<usize>to << 2), 0);
       const t = painted + (<usize>(rowOffset + r) << 3);
       if (columnOffset + from < load<i32>(t)) store<i32>(t, columnOffset + from);
       if (columnOffset + to > load<i32>(t, 4)) store<i32>(t, columnOffset + to, 4);
+    } else {
+      from = width;
+      to = 0;
     }
     store<i32>(ranges + (<usize>r << 3), from);
     store<i32>(ranges + (<usize>r << 3), to, 4);
