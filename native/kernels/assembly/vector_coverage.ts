@@ -409,16 +409,16 @@ export function layVectorTile(
         const low = i16x8.extend_low_i8x16_u(under);
         const high = i16x8.extend_high_i8x16_u(under);
         const one = f32x4.splat(1);
-        m0 = f32x4.add(m0, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
-        m1 = f32x4.add(m1, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
-        m2 = f32x4.add(m2, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
-        m3 = f32x4.add(m3, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
+        m0 = f32x4.add(m0, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
+        m1 = f32x4.add(m1, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
+        m2 = f32x4.add(m2, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
+        m3 = f32x4.add(m3, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
       }
       v128.store(
         i,
         i8x16.narrow_i16x8_u(
-          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_u(m0), i32x4.trunc_sat_f32x4_u(m1)),
-          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_u(m2), i32x4.trunc_sat_f32x4_u(m3)),
+          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_s(m0), i32x4.trunc_sat_f32x4_s(m1)),
+          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_s(m2), i32x4.trunc_sat_f32x4_s(m3)),
         ),
       );
     }
@@ -431,10 +431,10 @@ export function layVectorTile(
       const i = out + (<usize>x << 2);
       let mixed = f32x4.add(f32x4.mul(shownPixel, toBytes), half);
       if (!clear) {
-        const under = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
+        const under = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
         mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
       }
-      const channels = i32x4.trunc_sat_f32x4_u(mixed);
+      const channels = i32x4.trunc_sat_f32x4_s(mixed);
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
     memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
