@@ -37,6 +37,7 @@ interface CoatExports {
     rowOffset: number,
     columnOffset: number,
     painted: number,
+    ramp: number,
   ): void;
   layColourRow(
     coverage: number,
@@ -45,18 +46,6 @@ interface CoatExports {
     from: number,
     to: number,
     opacity: number,
-  ): void;
-  layRampRow(
-    coverage: number,
-    layerRow: number,
-    from: number,
-    to: number,
-    opacity: number,
-    start: number,
-    step: number,
-    places: number,
-    colours: number,
-    count: number,
   ): void;
   layVectorTile(
     layer: number,
@@ -77,6 +66,8 @@ const MOST_STOPS = 256;
 /** Room for kept edges (40 bytes each): past it the room starts over. */
 const EDGE_ROOM = 32 << 20;
 const TILE_PIXELS = TILE_SIZE * TILE_SIZE;
+/** A ramp's terms before its stops: its line's five, opacity, the stop count. */
+const RAMP_HEAD = 7;
 
 export class CoatKernels {
   private readonly memory: WebAssembly.Memory;
@@ -89,8 +80,7 @@ export class CoatKernels {
   private readonly ranges: number;
   private readonly steps: number;
   private readonly colours: number;
-  private readonly places: number;
-  private readonly stopColours: number;
+  private readonly ramp: number;
   private readonly clip: number;
   private readonly tile: number;
   private readonly active: number;
@@ -112,8 +102,7 @@ export class CoatKernels {
     this.ranges = take(TILE_SIZE * 8);
     this.steps = take((TILE_SIZE + 1) * 4);
     this.colours = take(TILE_SIZE * 16);
-    this.places = take(MOST_STOPS * 8);
-    this.stopColours = take(MOST_STOPS * 32);
+    this.ramp = take((RAMP_HEAD + MOST_STOPS * 5) * 8);
     this.clip = take(TILE_PIXELS * 4);
     this.tile = take(TILE_PIXELS * 4);
     this.active = take(MOST_EDGES * 4);
@@ -178,6 +167,18 @@ export class CoatKernels {
     const width = tile.right - tile.left;
     const rowOffset = part.top - tile.top;
     const columnOffset = part.left - tile.left;
+    const heap = this.memory.buffer;
+    const ramp =
+      solid === null && coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
+    if (ramp !== null) {
+      const stops = ramp.stops.at.length;
+      const terms = new Float64Array(heap, this.ramp, RAMP_HEAD + stops * 5);
+      terms.set(ramp.line);
+      terms[5] = coat.opacity;
+      terms[6] = stops;
+      terms.set(ramp.stops.at, RAMP_HEAD);
+      terms.set(ramp.stops.colour, RAMP_HEAD + stops);
+    }
     this.exports.coverEdges(
       edges,
       coat.edges.count,
@@ -200,38 +201,17 @@ export class CoatKernels {
       rowOffset,
       columnOffset,
       this.painted,
+      ramp === null ? 0 : this.ramp,
     );
-    if (solid !== null) return;
-    const heap = this.memory.buffer;
+    if (solid !== null || ramp !== null) return;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
     const colours = new Float32Array(heap, this.colours, TILE_SIZE * 4);
-    const ramp = coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
-    if (ramp !== null) {
-      new Float64Array(heap, this.places, ramp.stops.at.length).set(ramp.stops.at);
-      new Float64Array(heap, this.stopColours, ramp.stops.colour.length).set(ramp.stops.colour);
-    }
     for (let r = 0; r < part.bottom - part.top; r++) {
       const from = ranges[r * 2]!;
       const to = ranges[r * 2 + 1]!;
       if (from >= to) continue;
       const coverage = this.plane + r * TILE_SIZE * 4;
       const layerRow = this.layer + ((rowOffset + r) * width + columnOffset) * 16;
-      if (ramp !== null) {
-        const start = ramp.start(part.left + from, part.top + r);
-        this.exports.layRampRow(
-          coverage,
-          layerRow,
-          from,
-          to,
-          coat.opacity,
-          start,
-          ramp.step,
-          this.places,
-          this.stopColours,
-          ramp.stops.at.length,
-        );
-        continue;
-      }
       coat.paint(part.left + from, part.top + r, to - from, colours);
       this.exports.layColourRow(coverage, this.colours, layerRow, from, to, coat.opacity);
     }

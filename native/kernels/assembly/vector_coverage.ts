@@ -128,7 +128,9 @@ function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, w
  * With `solid` the coverage is laid at once, and the plane left clear: the colour `red`,
  * `green`, `blue` at `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the
  * row r at layer row `rowOffset` + r and column `columnOffset` + x, each row's painted columns
- * widened in `painted`.
+ * widened in `painted`. With `ramp` (not 0) the coverage is laid at once in a linear gradient's
+ * colours, as `layRampRow` lays them: at `ramp` its line (from x, y, its direction's x, y and
+ * squared length), opacity and stop count, then the stops' places and colours, as f64.
  */
 export function coverEdges(
   edges: usize,
@@ -152,6 +154,7 @@ export function coverEdges(
   rowOffset: i32,
   columnOffset: i32,
   painted: usize,
+  ramp: usize,
 ): void {
   const width = right - left;
   const fLeft = <f64>left;
@@ -239,6 +242,14 @@ export function coverEdges(
       }
     }
     if (from < to) {
+      if (ramp != 0) {
+        // The ramp's line (from x, y, its direction's x, y and squared length), opacity, stop count, then the stops.
+        const span = load<f64>(ramp, 32);
+        const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
+        const stops = <i32>load<f64>(ramp, 48);
+        const places = ramp + 56;
+        layRampRow(direct, layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16, from, to, load<f64>(ramp, 40), start, span > 0 ? load<f64>(ramp, 16) / span : 0, places, places + (<usize>stops << 3), stops);
+      }
       const t = painted + (<usize>(rowOffset + r) << 3);
       if (columnOffset + from < load<i32>(t)) store<i32>(t, columnOffset + from);
       if (columnOffset + to > load<i32>(t, 4)) store<i32>(t, columnOffset + to, 4);
