@@ -53,6 +53,7 @@ interface CoatExports {
     rows: number,
     painted: number,
     clip: number,
+    clipStride: number,
     data: number,
     at: number,
     clear: number,
@@ -66,6 +67,8 @@ const MOST_STOPS = 256;
 /** Room for kept edges (40 bytes each): past it the room starts over. */
 const EDGE_ROOM = 32 << 20;
 const TILE_PIXELS = TILE_SIZE * TILE_SIZE;
+/** Clip values a band of whole clip rows may take: a tile's rows of a panel 4,096 pixels wide. */
+const CLIP_BAND = TILE_SIZE * 4096;
 /** A ramp's terms before its stops: its line's five, opacity, the stop count. */
 const RAMP_HEAD = 7;
 
@@ -82,6 +85,12 @@ export class CoatKernels {
   private readonly colours: number;
   private readonly ramp: number;
   private readonly clip: number;
+  private readonly clipBand: number;
+  // The clip whose whole rows [clipTop, clipBottom) are at clipBand, for the tiles of one paint.
+  private clipFor: CoverageBuffer | null = null;
+  private clipTop = 0;
+  private clipBottom = 0;
+  private paintWidth = 0;
   private readonly tile: number;
   private readonly active: number;
   private readonly edgeRoom: number;
@@ -104,6 +113,7 @@ export class CoatKernels {
     this.colours = take(TILE_SIZE * 16);
     this.ramp = take((RAMP_HEAD + MOST_STOPS * 5) * 8);
     this.clip = take(TILE_PIXELS * 4);
+    this.clipBand = take(CLIP_BAND * 4);
     this.tile = take(TILE_PIXELS * 4);
     this.active = take(MOST_EDGES * 4);
     this.edgeRoom = at;
@@ -148,6 +158,12 @@ export class CoatKernels {
       this.edgeEnd += roomFor(edges);
     }
     return true;
+  }
+
+  /** Starts a paint of `area`: the clip may have changed since the last. */
+  startPaint(area: PixelRect): void {
+    this.clipFor = null;
+    this.paintWidth = area.right - area.left;
   }
 
   /** Starts a layer tile of `rows` rows: no row painted yet. */
@@ -236,11 +252,29 @@ export class CoatKernels {
     if (last < 0) return;
     // The band of tile rows the coats painted, from the surface's tile and the clip.
     const cover = clip.readValues;
-    const clipStride = clip.bounds.right - clip.bounds.left;
-    const clipRows = new Float32Array(heap, this.clip, TILE_PIXELS);
-    for (let r = first; r <= last; r++) {
-      const c = (tile.top + r - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
-      clipRows.set(cover.subarray(c, c + width), r * TILE_SIZE);
+    const bounds = clip.bounds;
+    const clipStride = bounds.right - bounds.left;
+    let clipAt = this.clip;
+    let clipRowStride = TILE_SIZE;
+    if (this.paintWidth * 2 >= clipStride && TILE_SIZE * clipStride <= CLIP_BAND) {
+      // A paint across most of the clip's width shares one copy of its rows along each tile row.
+      if (this.clipFor !== clip || tile.top + first < this.clipTop || tile.top + last >= this.clipBottom) {
+        this.clipTop = Math.max(bounds.top, ty * TILE_SIZE);
+        this.clipBottom = Math.min(bounds.bottom, (ty + 1) * TILE_SIZE);
+        const start = (this.clipTop - bounds.top) * clipStride;
+        new Float32Array(heap, this.clipBand, CLIP_BAND).set(
+          cover.subarray(start, start + (this.clipBottom - this.clipTop) * clipStride),
+        );
+        this.clipFor = clip;
+      }
+      clipAt = this.clipBand + ((tile.top - this.clipTop) * clipStride + (tile.left - bounds.left)) * 4;
+      clipRowStride = clipStride;
+    } else {
+      const clipRows = new Float32Array(heap, this.clip, TILE_PIXELS);
+      for (let r = first; r <= last; r++) {
+        const c = (tile.top + r - bounds.top) * clipStride + (tile.left - bounds.left);
+        clipRows.set(cover.subarray(c, c + width), r * TILE_SIZE);
+      }
     }
     const rowBytes = TILE_SIZE * 4;
     const top = tile.top - ty * TILE_SIZE + first;
@@ -254,7 +288,8 @@ export class CoatKernels {
       width,
       rows,
       this.painted,
-      this.clip,
+      clipAt,
+      clipRowStride,
       this.tile,
       at,
       existing === undefined ? 1 : 0,

@@ -165,6 +165,7 @@ export class VectorBase {
     const { painted } = work;
     const kernels = coatKernels();
     const inKernels = kernels?.prepare(coats) === true;
+    if (inKernels) kernels.startPaint(part);
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const rows = tile.bottom - tile.top;

@@ -370,7 +370,7 @@ function stopColour(at: usize): v128 {
 /**
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
- * `at`) weighted by `clip` (floats, TILE_SIZE a row, column 0 the layer's), and clears it;
+ * `at`) weighted by `clip` (floats, `clipStride` a row, column 0 the layer's), and clears it;
  * with `clear` the RGBA8 tile is known transparent, and its pixels are not read. Answers
  * whether any pixel showed.
  */
@@ -380,6 +380,7 @@ export function layVectorTile(
   rows: i32,
   painted: usize,
   clip: usize,
+  clipStride: i32,
   data: usize,
   at: i32,
   clear: bool,
@@ -392,7 +393,7 @@ export function layVectorTile(
     const to = load<i32>(painted + (<usize>y << 3), 4);
     if (from >= to) continue;
     const row = layer + <usize>(y * width) * 16;
-    const cover = clip + <usize>y * PLANE_ROW;
+    const cover = clip + (<usize>(y * clipStride) << 2);
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
     let x = from;
     for (; x + 4 <= to; x += 4) {
