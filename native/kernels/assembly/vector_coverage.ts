@@ -27,6 +27,13 @@ function laySolid(at: usize, paint: v128, alpha: f32): void {
   v128.store(at, f32x4.add(f32x4.mul(paint, f32x4.splat(alpha)), f32x4.mul(under, f32x4.splat(1 - alpha))));
 }
 
+/** `laySolid` with the alpha splat over the lanes already. */
+// @ts-ignore: decorator
+@inline
+function laySolidLane(at: usize, paint: v128, alpha: v128): void {
+  v128.store(at, f32x4.add(f32x4.mul(paint, alpha), f32x4.mul(v128.load(at), f32x4.sub(f32x4.splat(1), alpha))));
+}
+
 /** Lays the colour `whole` (a solid coat at its full strength) over the layer pixel at `at`, keeping `keep` of it. */
 // @ts-ignore: decorator
 @inline
@@ -166,6 +173,12 @@ export function coverEdges(
   );
   const whole = f32x4.mul(paint, f32x4.splat(<f32>strength));
   const keepWhole = f32x4.splat(<f32>(1 - strength));
+  const strengths = f32x4.splat(<f32>strength);
+  const zero = f32x4.splat(0);
+  const one = f32x4.splat(1);
+  const two = f32x4.splat(2);
+  const half = f32x4.splat(0.5);
+  const faint = f32x4.splat(<f32>FAINT);
   let activeCount = 0;
   let next = 0;
   for (let py = top; py < bottom; py++) {
@@ -203,14 +216,14 @@ export function coverEdges(
     let to = 0;
     if (touched != 0) {
       const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
-      let sum: f64 = 0;
+      let sum: f32 = 0;
       let x = 0;
       let bits = touched;
       while (true) {
         const group = bits == 0 ? width : <i32>ctz(bits) << 2;
         // The run up to the next written group, at the running sum's coverage.
         if (x < group) {
-          const amount = inside(<f64>(<f32>sum), evenOdd);
+          const amount = inside(<f64>sum, evenOdd);
           if (amount >= FAINT) {
             if (x < from) from = x;
             to = group;
@@ -220,23 +233,50 @@ export function coverEdges(
         }
         if (bits == 0) break;
         const end = min(group + 4, width);
-        for (let k = group; k < end; k++) {
-          const step = steps + (<usize>k << 2);
-          const value = direct + (<usize>k << 2);
-          sum += <f64>load<f32>(step);
-          const amount = inside(<f64>(<f32>(<f64>load<f32>(value) + sum)), evenOdd);
-          store<f32>(step, 0);
-          store<f32>(value, solid ? 0 : <f32>amount);
-          if (!(amount >= FAINT)) {
-            if (!solid) store<f32>(value, 0);
-            continue;
+        const step = steps + (<usize>group << 2);
+        const value = direct + (<usize>group << 2);
+        if (end == group + 4) {
+          // The four running sums at once: each lane adds the lanes before it.
+          let sums = v128.load(step);
+          sums = f32x4.add(sums, i32x4.shuffle(zero, sums, 0, 4, 5, 6));
+          sums = f32x4.add(sums, i32x4.shuffle(zero, sums, 0, 1, 4, 5));
+          sums = f32x4.add(sums, f32x4.splat(sum));
+          sum = f32x4.extract_lane(sums, 3);
+          let amounts = f32x4.abs(f32x4.add(v128.load(value), sums));
+          if (evenOdd)
+            amounts = f32x4.abs(f32x4.sub(amounts, f32x4.mul(two, f32x4.floor(f32x4.add(f32x4.mul(amounts, half), half)))));
+          const shown = f32x4.ge(amounts, faint);
+          amounts = v128.and(amounts, shown);
+          v128.store(step, zero);
+          v128.store(value, solid ? zero : amounts);
+          const lanes = i32x4.bitmask(shown);
+          if (lanes != 0) {
+            if (group + <i32>ctz(lanes) < from) from = group + <i32>ctz(lanes);
+            to = group + 32 - <i32>clz(lanes);
+            if (solid) {
+              const alphas = f32x4.mul(f32x4.min(amounts, one), strengths);
+              const at = layerRow + (<usize>group << 4);
+              laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
+              laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
+              laySolidLane(at + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2));
+              laySolidLane(at + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3));
+            }
           }
-          if (k < from) from = k;
-          to = k + 1;
-          if (!solid) continue;
-          if (amount >= 1) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
-          else laySolid(layerRow + (<usize>k << 4), paint, <f32>(strength * amount));
-        }
+        } else
+          for (let k = group; k < end; k++) {
+            const step = steps + (<usize>k << 2);
+            const value = direct + (<usize>k << 2);
+            sum += load<f32>(step);
+            const amount = inside(<f64>(load<f32>(value) + sum), evenOdd);
+            store<f32>(step, 0);
+            store<f32>(value, solid || amount < FAINT ? 0 : <f32>amount);
+            if (!(amount >= FAINT)) continue;
+            if (k < from) from = k;
+            to = k + 1;
+            if (!solid) continue;
+            if (amount >= 1) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
+            else laySolid(layerRow + (<usize>k << 4), paint, <f32>(strength * amount));
+          }
         x = end;
         bits &= bits - 1;
       }
