@@ -426,6 +426,7 @@ export function layVectorTile(
   clear: bool,
 ): bool {
   let shown = f32x4.splat(0);
+  const clearPixel = f32x4.splat(0);
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
   const half = f32x4.splat(0.5);
   for (let y = 0; y < rows; y++) {
@@ -444,6 +445,11 @@ export function layVectorTile(
       const p3 = v128.load(o, 48);
       // Four clear layer pixels (a gap between shapes) lay nothing.
       if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+      // Cleared as read, for the next tile.
+      v128.store(o, clearPixel);
+      v128.store(o, clearPixel, 16);
+      v128.store(o, clearPixel, 32);
+      v128.store(o, clearPixel, 48);
       const i = out + (<usize>x << 2);
       const inside = v128.load(cover + (<usize>x << 2));
       const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
@@ -477,6 +483,7 @@ export function layVectorTile(
     for (; x < to; x++) {
       const o = row + (<usize>x << 4);
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
+      v128.store(o, clearPixel);
       const alpha = f32x4.extract_lane(shownPixel, 3);
       if (alpha <= 0) continue;
       shown = f32x4.max(shown, shownPixel);
@@ -489,7 +496,6 @@ export function layVectorTile(
       const channels = i32x4.trunc_sat_f32x4_s(mixed);
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
-    memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   }
   // Any lane above zero: a layer pixel whose alpha (or colour) showed through the clip.
   return f32x4.extract_lane(shown, 3) > 0;
