@@ -408,6 +408,16 @@ function stopColour(at: usize): v128 {
 }
 
 /**
+ * The nearest whole numbers to four floats in [0, 65536) as i32 lanes: added to 2^23, a float's
+ * low mantissa bits are the number, rounded, which costs less than a conversion.
+ */
+// @ts-ignore: decorator
+@inline
+function nearestLanes(values: v128): v128 {
+  return v128.and(f32x4.add(values, f32x4.splat(8388608)), i32x4.splat(0xffff));
+}
+
+/**
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
  * `at`) weighted by `clip` (floats, `clipStride` a row, column 0 the layer's), and clears it;
@@ -428,7 +438,6 @@ export function layVectorTile(
   let shown = f32x4.splat(0);
   const clearPixel = f32x4.splat(0);
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
-  const half = f32x4.splat(0.5);
   for (let y = 0; y < rows; y++) {
     const from = load<i32>(painted + (<usize>y << 3));
     const to = load<i32>(painted + (<usize>y << 3), 4);
@@ -457,10 +466,10 @@ export function layVectorTile(
       const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
       const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
       shown = f32x4.max(shown, f32x4.max(f32x4.max(s0, s1), f32x4.max(s2, s3)));
-      let m0 = f32x4.add(f32x4.mul(s0, toBytes), half);
-      let m1 = f32x4.add(f32x4.mul(s1, toBytes), half);
-      let m2 = f32x4.add(f32x4.mul(s2, toBytes), half);
-      let m3 = f32x4.add(f32x4.mul(s3, toBytes), half);
+      let m0 = f32x4.mul(s0, toBytes);
+      let m1 = f32x4.mul(s1, toBytes);
+      let m2 = f32x4.mul(s2, toBytes);
+      let m3 = f32x4.mul(s3, toBytes);
       if (!clear) {
         // A clear layer pixel keeps the tile's pixel whole.
         const under = v128.load(i);
@@ -475,8 +484,8 @@ export function layVectorTile(
       v128.store(
         i,
         i8x16.narrow_i16x8_u(
-          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_s(m0), i32x4.trunc_sat_f32x4_s(m1)),
-          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_s(m2), i32x4.trunc_sat_f32x4_s(m3)),
+          i16x8.narrow_i32x4_u(nearestLanes(m0), nearestLanes(m1)),
+          i16x8.narrow_i32x4_u(nearestLanes(m2), nearestLanes(m3)),
         ),
       );
     }
@@ -488,12 +497,12 @@ export function layVectorTile(
       if (alpha <= 0) continue;
       shown = f32x4.max(shown, shownPixel);
       const i = out + (<usize>x << 2);
-      let mixed = f32x4.add(f32x4.mul(shownPixel, toBytes), half);
+      let mixed = f32x4.mul(shownPixel, toBytes);
       if (!clear) {
         const under = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
         mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
       }
-      const channels = i32x4.trunc_sat_f32x4_s(mixed);
+      const channels = nearestLanes(mixed);
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
   }
