@@ -120,6 +120,38 @@ function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, w
   }
 }
 
+/** How many edges `addRow` kept active for the next row. */
+let keptEdges = 0;
+
+/**
+ * Adds the pieces of the `count` edges whose indices are at `active` that fall in the pixel row
+ * from `yTop` to the row's cells, and keeps at `active` those reaching the next row, as many as
+ * `keptEdges`. Answers the groups of four columns written to: between them the coverage is the
+ * running sum's. Kept apart from the blend so that neither loop runs short of registers.
+ */
+function addRow(edges: usize, active: usize, count: i32, yTop: f64, left: i32, width: i32, direct: usize, steps: usize): u64 {
+  const yBottom = yTop + 1;
+  let touched: u64 = 0;
+  let kept = 0;
+  for (let a = 0; a < count; a++) {
+    const index = load<i32>(active + (<usize>a << 2));
+    const o = edges + <usize>index * 40;
+    const x0 = load<f64>(o);
+    const y0 = load<f64>(o, 8);
+    const slope = load<f64>(o, 16);
+    const y1 = load<f64>(o, 24);
+    if (y1 > yBottom) {
+      store<i32>(active + (<usize>kept << 2), index);
+      kept++;
+    }
+    const ya = max(y0, yTop);
+    const yb = min(y1, yBottom);
+    touched |= addPiece(direct, steps, left, width, x0 + (ya - y0) * slope, x0 + (yb - y0) * slope, yb - ya, load<f64>(o, 32));
+  }
+  keptEdges = kept;
+  return touched;
+}
+
 /**
  * The coverage of `count` edges at `edges` (x0, y0, x step a unit of y, y1, winding as f64,
  * sorted by y0; y0 < y1) over pixel rows [top, bottom) and columns [left, right), by the
@@ -193,24 +225,8 @@ export function coverEdges(
       }
       next++;
     }
-    // Groups of four columns some edge wrote to: between them the coverage is the running sum's.
-    let touched: u64 = 0;
-    let kept = 0;
-    for (let a = 0; a < activeCount; a++) {
-      const index = load<i32>(active + (<usize>a << 2));
-      const o = edges + <usize>index * 40;
-      const x0 = load<f64>(o);
-      const y0 = load<f64>(o, 8);
-      const slope = load<f64>(o, 16);
-      const y1 = load<f64>(o, 24);
-      if (y1 > yBottom) {
-        store<i32>(active + (<usize>kept << 2), index);
-        kept++;
-      }
-      const ya = max(y0, yTop);
-      const yb = min(y1, yBottom);
-      touched |= addPiece(direct, steps, left, width, x0 + (ya - y0) * slope, x0 + (yb - y0) * slope, yb - ya, load<f64>(o, 32));
-    }
+    const touched = addRow(edges, active, activeCount, yTop, left, width, direct, steps);
+    const kept = keptEdges;
     activeCount = kept;
     let from = width;
     let to = 0;
@@ -365,8 +381,32 @@ export function layRampRow(
   let origin: f64 = 0;
   let base = f32x4.splat(0);
   let slope = f32x4.splat(0);
+  const steps = f32x4.mul(f32x4.splat(<f32>step), f32x4(0, 1, 2, 3));
+  const alphaLane = i32x4(0, 0, 0, -1);
   for (let x = from, i = 0; x < to; x++, i++) {
     const c = coverage + (<usize>x << 2);
+    if (x + 4 <= to) {
+      // Four pixels whose parameters stay in the stretch: their colours and alphas at once.
+      const t0 = start + <f64>i * step;
+      const t3 = start + <f64>(i + 3) * step;
+      if (t0 > low && t0 <= high && t3 > low && t3 <= high) {
+        const amounts = v128.load(c);
+        v128.store(c, f32x4.splat(0));
+        const ways = f32x4.add(f32x4.splat(<f32>(t0 - origin)), steps);
+        const alphas = f32x4.mul(
+          f32x4.add(i32x4.shuffle(base, base, 3, 3, 3, 3), f32x4.mul(i32x4.shuffle(slope, slope, 3, 3, 3, 3), ways)),
+          f32x4.mul(f32x4.splat(share), f32x4.max(f32x4.min(amounts, f32x4.splat(1)), f32x4.splat(0))),
+        );
+        const at = layerRow + (<usize>x << 4);
+        layRampLane(at, base, slope, i32x4.shuffle(ways, ways, 0, 0, 0, 0), i32x4.shuffle(alphas, alphas, 0, 0, 0, 0), alphaLane);
+        layRampLane(at + 16, base, slope, i32x4.shuffle(ways, ways, 1, 1, 1, 1), i32x4.shuffle(alphas, alphas, 1, 1, 1, 1), alphaLane);
+        layRampLane(at + 32, base, slope, i32x4.shuffle(ways, ways, 2, 2, 2, 2), i32x4.shuffle(alphas, alphas, 2, 2, 2, 2), alphaLane);
+        layRampLane(at + 48, base, slope, i32x4.shuffle(ways, ways, 3, 3, 3, 3), i32x4.shuffle(alphas, alphas, 3, 3, 3, 3), alphaLane);
+        x += 3;
+        i += 3;
+        continue;
+      }
+    }
     const amount = load<f32>(c);
     store<f32>(c, 0);
     if (amount <= 0) continue;
@@ -398,6 +438,14 @@ export function layRampRow(
     if (alpha <= 0) continue;
     layPaint(layerRow + (<usize>x << 4), paint, alpha);
   }
+}
+
+/** Lays a ramp pixel: its colour `base` + `way` × `slope` (straight; `way` splat) at `alpha` (splat); `alphaLane` selects a pixel's alpha lane. */
+// @ts-ignore: decorator
+@inline
+function layRampLane(at: usize, base: v128, slope: v128, way: v128, alpha: v128, alphaLane: v128): void {
+  const lit = v128.bitselect(f32x4.splat(1), f32x4.add(base, f32x4.mul(slope, way)), alphaLane);
+  v128.store(at, f32x4.add(f32x4.mul(lit, alpha), f32x4.mul(v128.load(at), f32x4.sub(f32x4.splat(1), alpha))));
 }
 
 /** A stop's colour (four f64 at `at`) as 32-bit floats. */
