@@ -179,7 +179,12 @@ export class VectorBase {
       for (const coat of coats) {
         // Only the stretch of the tile the coat's outline reaches is rasterised.
         const reach = coat.reach;
-        if (reach.left >= tile.right || tile.left >= reach.right || reach.top >= tile.bottom || tile.top >= reach.bottom)
+        if (
+          reach.left >= tile.right ||
+          tile.left >= reach.right ||
+          reach.top >= tile.bottom ||
+          tile.top >= reach.bottom
+        )
           continue;
         const part = intersectRects(tile, reach);
         if (inKernels) kernels.layCoat(coat, part, tile);
