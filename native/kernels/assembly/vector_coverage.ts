@@ -484,6 +484,7 @@ export function layVectorTile(
   clear: bool,
 ): bool {
   let shown = f32x4.splat(0);
+  let shownBytes = i32x4.splat(0);
   const clearPixel = f32x4.splat(0);
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
   for (let y = 0; y < rows; y++) {
@@ -494,56 +495,79 @@ export function layVectorTile(
     const cover = clip + (<usize>(y * clipStride) << 2);
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
     let x = from;
-    for (; x + 4 <= to; x += 4) {
-      const o = row + (<usize>x << 4);
-      const p0 = v128.load(o);
-      const p1 = v128.load(o, 16);
-      const p2 = v128.load(o, 32);
-      const p3 = v128.load(o, 48);
-      // Four clear layer pixels (a gap between shapes) lay nothing.
-      if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
-      // Cleared as read, for the next tile.
-      v128.store(o, clearPixel);
-      v128.store(o, clearPixel, 16);
-      v128.store(o, clearPixel, 32);
-      v128.store(o, clearPixel, 48);
-      const i = out + (<usize>x << 2);
-      const inside = v128.load(cover + (<usize>x << 2));
-      const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
-      const s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
-      const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
-      const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
-      shown = f32x4.max(shown, f32x4.max(f32x4.max(s0, s1), f32x4.max(s2, s3)));
-      let m0 = f32x4.mul(s0, toBytes);
-      let m1 = f32x4.mul(s1, toBytes);
-      let m2 = f32x4.mul(s2, toBytes);
-      let m3 = f32x4.mul(s3, toBytes);
-      if (!clear) {
+    if (clear)
+      // Over a clear tile the bytes are the layer's alone; any set shows.
+      for (; x + 4 <= to; x += 4) {
+        const o = row + (<usize>x << 4);
+        const p0 = v128.load(o);
+        const p1 = v128.load(o, 16);
+        const p2 = v128.load(o, 32);
+        const p3 = v128.load(o, 48);
+        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+        v128.store(o, clearPixel);
+        v128.store(o, clearPixel, 16);
+        v128.store(o, clearPixel, 32);
+        v128.store(o, clearPixel, 48);
+        const inside = v128.load(cover + (<usize>x << 2));
+        const bytes = i8x16.narrow_i16x8_u(
+          i16x8.narrow_i32x4_u(
+            nearestLanes(f32x4.mul(f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0)), toBytes)),
+            nearestLanes(f32x4.mul(f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1)), toBytes)),
+          ),
+          i16x8.narrow_i32x4_u(
+            nearestLanes(f32x4.mul(f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2)), toBytes)),
+            nearestLanes(f32x4.mul(f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3)), toBytes)),
+          ),
+        );
+        v128.store(out + (<usize>x << 2), bytes);
+        shownBytes = v128.or(shownBytes, bytes);
+      }
+    else
+      for (; x + 4 <= to; x += 4) {
+        const o = row + (<usize>x << 4);
+        const p0 = v128.load(o);
+        const p1 = v128.load(o, 16);
+        const p2 = v128.load(o, 32);
+        const p3 = v128.load(o, 48);
+        // Four clear layer pixels (a gap between shapes) lay nothing.
+        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+        // Cleared as read, for the next tile.
+        v128.store(o, clearPixel);
+        v128.store(o, clearPixel, 16);
+        v128.store(o, clearPixel, 32);
+        v128.store(o, clearPixel, 48);
+        const i = out + (<usize>x << 2);
+        const inside = v128.load(cover + (<usize>x << 2));
+        const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+        const s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+        const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+        const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+        // Or-ed, not maxed: the layer's values are never negative, and an or is one step a loop.
+        shown = v128.or(shown, v128.or(v128.or(s0, s1), v128.or(s2, s3)));
         // A clear layer pixel keeps the tile's pixel whole.
         const under = v128.load(i);
         const low = i16x8.extend_low_i8x16_u(under);
         const high = i16x8.extend_high_i8x16_u(under);
         const one = f32x4.splat(1);
-        m0 = f32x4.add(m0, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
-        m1 = f32x4.add(m1, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
-        m2 = f32x4.add(m2, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
-        m3 = f32x4.add(m3, f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
+        const m0 = f32x4.add(f32x4.mul(s0, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
+        const m1 = f32x4.add(f32x4.mul(s1, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
+        const m2 = f32x4.add(f32x4.mul(s2, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
+        const m3 = f32x4.add(f32x4.mul(s3, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
+        v128.store(
+          i,
+          i8x16.narrow_i16x8_u(
+            i16x8.narrow_i32x4_u(nearestLanes(m0), nearestLanes(m1)),
+            i16x8.narrow_i32x4_u(nearestLanes(m2), nearestLanes(m3)),
+          ),
+        );
       }
-      v128.store(
-        i,
-        i8x16.narrow_i16x8_u(
-          i16x8.narrow_i32x4_u(nearestLanes(m0), nearestLanes(m1)),
-          i16x8.narrow_i32x4_u(nearestLanes(m2), nearestLanes(m3)),
-        ),
-      );
-    }
     for (; x < to; x++) {
       const o = row + (<usize>x << 4);
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
       v128.store(o, clearPixel);
       const alpha = f32x4.extract_lane(shownPixel, 3);
       if (alpha <= 0) continue;
-      shown = f32x4.max(shown, shownPixel);
+      shown = v128.or(shown, shownPixel);
       const i = out + (<usize>x << 2);
       let mixed = f32x4.mul(shownPixel, toBytes);
       if (!clear) {
@@ -554,6 +578,6 @@ export function layVectorTile(
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
   }
-  // Any lane above zero: a layer pixel whose alpha (or colour) showed through the clip.
-  return f32x4.extract_lane(shown, 3) > 0;
+  // Any alpha bit set: a layer pixel whose alpha showed through the clip.
+  return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
 }
