@@ -41,6 +41,20 @@ function layWhole(at: usize, whole: v128, keep: v128): void {
   v128.store(at, f32x4.add(whole, f32x4.mul(v128.load(at), keep)));
 }
 
+// Plain comparisons: wasm's min and max order NaNs and signed zeros, which costs branches, and
+// an edge's numbers are finite.
+// @ts-ignore: decorator
+@inline
+function lesser(a: f64, b: f64): f64 {
+  return select<f64>(a, b, a < b);
+}
+
+// @ts-ignore: decorator
+@inline
+function greater(a: f64, b: f64): f64 {
+  return select<f64>(a, b, a > b);
+}
+
 /**
  * Adds the piece of an edge from x `xa` to `xb` (either way) that falls `h` high within one
  * pixel row, of winding `sign`, to the row's cells: each pixel it passes gets the area right of
@@ -53,8 +67,8 @@ function layWhole(at: usize, whole: v128, keep: v128): void {
 function addPiece(direct: usize, steps: usize, left: i32, width: i32, xa: f64, xb: f64, h: f64, sign: f64): u64 {
   const fLeft = <f64>left;
   const fRight = <f64>(left + width);
-  const x0 = min(xa, xb);
-  const x1 = max(xa, xb);
+  const x0 = lesser(xa, xb);
+  const x1 = greater(xa, xb);
   if (x0 >= fRight) return 0;
   const covered = sign * h;
   if (x1 <= fLeft) {
@@ -85,7 +99,7 @@ function addPiece(direct: usize, steps: usize, left: i32, width: i32, xa: f64, x
     i = 0;
   }
   while (i < width) {
-    const end = min(x1, <f64>(i + 1 + left));
+    const end = lesser(x1, <f64>(i + 1 + left));
     const part = (end - x) * rise;
     addF32(direct + (<usize>i << 2), part * (<f64>(i + 1 + left) - 0.5 * (x + end)));
     bits |= (<u64>1) << (<u64>(i >> 2));
@@ -144,8 +158,8 @@ function addRow(edges: usize, active: usize, count: i32, yTop: f64, left: i32, w
       store<i32>(active + (<usize>kept << 2), index);
       kept++;
     }
-    const ya = max(y0, yTop);
-    const yb = min(y1, yBottom);
+    const ya = greater(y0, yTop);
+    const yb = lesser(y1, yBottom);
     touched |= addPiece(direct, steps, left, width, x0 + (ya - y0) * slope, x0 + (yb - y0) * slope, yb - ya, load<f64>(o, 32));
   }
   keptEdges = kept;
