@@ -127,8 +127,17 @@ function inside(value: f64, evenOdd: bool): f64 {
 @inline
 function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, whole: v128, keepWhole: v128, strength: f64): void {
   const end = row + (<usize>to << 4);
-  if (amount >= 1) for (let at = row + (<usize>from << 4); at < end; at += 16) layWhole(at, whole, keepWhole);
-  else {
+  if (amount >= 1) {
+    // Four pixels a step: the loop's own count and branch cost as much as a pixel's blend.
+    let at = row + (<usize>from << 4);
+    for (; at + 64 <= end; at += 64) {
+      layWhole(at, whole, keepWhole);
+      layWhole(at + 16, whole, keepWhole);
+      layWhole(at + 32, whole, keepWhole);
+      layWhole(at + 48, whole, keepWhole);
+    }
+    for (; at < end; at += 16) layWhole(at, whole, keepWhole);
+  } else {
     const alpha = <f32>(strength * amount);
     for (let at = row + (<usize>from << 4); at < end; at += 16) laySolid(at, paint, alpha);
   }
@@ -284,7 +293,7 @@ export function coverEdges(
             if (group + <i32>ctz(lanes) < from) from = group + <i32>ctz(lanes);
             to = group + 32 - <i32>clz(lanes);
             if (solid) {
-              const alphas = f32x4.mul(f32x4.min(amounts, one), strengths);
+              const alphas = f32x4.mul(f32x4.pmin(amounts, one), strengths);
               const at = layerRow + (<usize>group << 4);
               laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
               laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
@@ -409,7 +418,7 @@ export function layRampRow(
         const ways = f32x4.add(f32x4.splat(<f32>(t0 - origin)), steps);
         const alphas = f32x4.mul(
           f32x4.add(i32x4.shuffle(base, base, 3, 3, 3, 3), f32x4.mul(i32x4.shuffle(slope, slope, 3, 3, 3, 3), ways)),
-          f32x4.mul(f32x4.splat(share), f32x4.max(f32x4.min(amounts, f32x4.splat(1)), f32x4.splat(0))),
+          f32x4.mul(f32x4.splat(share), f32x4.pmin(amounts, f32x4.splat(1))),
         );
         const at = layerRow + (<usize>x << 4);
         layRampLane(at, base, slope, i32x4.shuffle(ways, ways, 0, 0, 0, 0), i32x4.shuffle(alphas, alphas, 0, 0, 0, 0), alphaLane);
