@@ -492,7 +492,8 @@ function nearestLanes(values: v128): v128 {
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
  * `at`) weighted by `clip` (floats, `clipStride` a row, column 0 the layer's), and clears it;
- * with `clear` the RGBA8 tile is known transparent, and its pixels are not read. Answers
+ * with `clear` the RGBA8 tile is known transparent: its pixels are not read, and the whole
+ * rows of the layer's are written, 0 where the layer is clear. Answers
  * whether any pixel showed.
  */
 export function layVectorTile(
@@ -513,10 +514,19 @@ export function layVectorTile(
   for (let y = 0; y < rows; y++) {
     const from = load<i32>(painted + (<usize>y << 3));
     const to = load<i32>(painted + (<usize>y << 3), 4);
-    if (from >= to) continue;
+    // Over a clear tile every byte of the row is written, those the layer leaves clear as 0.
+    const rowStart = data + (<usize>((at + y * TILE_SIZE) & ~(TILE_SIZE - 1)) << 2);
+    if (from >= to) {
+      if (clear) memory.fill(rowStart, 0, TILE_SIZE * 4);
+      continue;
+    }
     const row = layer + <usize>(y * width) * 16;
     const cover = clip + (<usize>(y * clipStride) << 2);
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
+    if (clear) {
+      memory.fill(rowStart, 0, out + (<usize>from << 2) - rowStart);
+      memory.fill(out + (<usize>to << 2), 0, rowStart + TILE_SIZE * 4 - (out + (<usize>to << 2)));
+    }
     let x = from;
     if (clear)
       // Over a clear tile the bytes are the layer's alone; any set shows.
@@ -526,7 +536,10 @@ export function layVectorTile(
         const p1 = v128.load(o, 16);
         const p2 = v128.load(o, 32);
         const p3 = v128.load(o, 48);
-        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) {
+          v128.store(out + (<usize>x << 2), clearPixel);
+          continue;
+        }
         v128.store(o, clearPixel);
         v128.store(o, clearPixel, 16);
         v128.store(o, clearPixel, 32);
@@ -589,9 +602,12 @@ export function layVectorTile(
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
       v128.store(o, clearPixel);
       const alpha = f32x4.extract_lane(shownPixel, 3);
-      if (alpha <= 0) continue;
-      shown = v128.or(shown, shownPixel);
       const i = out + (<usize>x << 2);
+      if (alpha <= 0) {
+        if (clear) store<u32>(i, 0);
+        continue;
+      }
+      shown = v128.or(shown, shownPixel);
       let mixed = f32x4.mul(shownPixel, toBytes);
       if (!clear) {
         const under = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
