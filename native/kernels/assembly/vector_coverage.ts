@@ -267,7 +267,13 @@ export function coverEdges(
             if (x < from) from = x;
             to = group;
             if (solid) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
-            else for (let k = x; k < group; k++) store<f32>(direct + (<usize>k << 2), <f32>amount);
+            else {
+              // Runs start and end on groups of four, but for the row's last.
+              const amounts = f32x4.splat(<f32>amount);
+              let k = x;
+              for (; k + 4 <= group; k += 4) v128.store(direct + (<usize>k << 2), amounts);
+              for (; k < group; k++) store<f32>(direct + (<usize>k << 2), <f32>amount);
+            }
           }
         }
         if (bits == 0) break;
