@@ -281,7 +281,8 @@ export class CoatKernels {
     const band = new Uint8Array(heap, this.tile + top * rowBytes, (last - first + 1) * rowBytes);
     const existing = surface.tile(tx, ty)?.data;
     // Over no tile yet the kernel writes the band's every byte.
-    if (existing !== undefined) band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
+    if (existing !== undefined)
+      band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
     const at = (tile.top - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
     const shown = this.exports.layVectorTile(
       this.layer,

@@ -120,6 +120,21 @@ export class ContourEdges {
 /** The columns [from, to) `addPiece` wrote to in the current row. */
 const span = { from: 0, to: 0 };
 
+/** Adds `area` to pixel `i` of the row and `part` to the steps after it. */
+function addCell(
+  direct: Float32Array,
+  steps: Float32Array,
+  width: number,
+  i: number,
+  part: number,
+  area: number,
+) {
+  direct[i]! += area;
+  if (i + 1 < width) steps[i + 1]! += part;
+  if (i < span.from) span.from = i;
+  if (i + 2 > span.to) span.to = Math.min(width, i + 2);
+}
+
 /**
  * Adds the piece of an edge from x `xa` to `xb` (either way) that falls `h` high within one
  * pixel row, of winding `sign`, to the row's cells: each pixel it passes gets the area right of
@@ -133,19 +148,13 @@ function addPiece(left: number, width: number, xa: number, xb: number, h: number
   const x1 = Math.max(xa, xb);
   if (x0 >= right) return;
   const covered = sign * h;
-  const add = (i: number, part: number, area: number) => {
-    direct[i]! += area;
-    if (i + 1 < width) steps[i + 1]! += part;
-    if (i < span.from) span.from = i;
-    if (i + 2 > span.to) span.to = Math.min(width, i + 2);
-  };
   if (x1 <= left) {
-    add(0, covered, covered);
+    addCell(direct, steps, width, 0, covered, covered);
     return;
   }
   let i = Math.floor(x0) - left;
   if (i >= 0 && Math.floor(x1) - left === i) {
-    add(i, covered, covered * (i + 1 + left - 0.5 * (x0 + x1)));
+    addCell(direct, steps, width, i, covered, covered * (i + 1 + left - 0.5 * (x0 + x1)));
     return;
   }
   // Across pixels: the height each takes is its stretch of x times the piece's rise per x.
@@ -153,14 +162,14 @@ function addPiece(left: number, width: number, xa: number, xb: number, h: number
   let x = x0;
   if (x < left) {
     const part = (left - x) * rise;
-    add(0, part, part);
+    addCell(direct, steps, width, 0, part, part);
     x = left;
     i = 0;
   }
   while (i < width) {
     const end = Math.min(x1, i + 1 + left);
     const part = (end - x) * rise;
-    add(i, part, part * (i + 1 + left - 0.5 * (x + end)));
+    addCell(direct, steps, width, i, part, part * (i + 1 + left - 0.5 * (x + end)));
     if (end >= x1) break;
     x = end;
     i++;
