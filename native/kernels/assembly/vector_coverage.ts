@@ -1,7 +1,7 @@
 // Anti-aliased coverage of a vector coat and its blend into a layer tile, as the TypeScript
-// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same areas and
-// the same coverage sums in 64-bit floats stored as 32-bit ones. The blends are done in 32-bit
-// floats, four lanes a pixel, which keeps every channel within 1/255 of the TypeScript loops'.
+// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same areas in
+// 64-bit floats stored as 32-bit ones, each row's running sums and the blends in 32-bit floats,
+// four lanes at a time, which keeps every channel within 1/255 of the TypeScript loops'.
 // A layer pixel is premultiplied colour 0..255 and alpha 0..1, as 32-bit floats; coverage
 // planes are 32-bit floats, TILE_SIZE a row.
 
