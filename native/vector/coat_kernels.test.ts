@@ -205,31 +205,41 @@ const cases: [string, JsonMap[]][] = [
   ],
 ];
 
+/** The slanted clip of `render`: partly covered pixels along its edges. */
+const slanted: [number, number][] = [
+  [30.5, 10.25],
+  [790.3, 60.7],
+  [700.6, 590.1],
+  [15.2, 520.9],
+];
+
 /**
- * `shapes` laid into a surface whose middle tile already holds grey pixels, through a slanted
- * clip (partly covered pixels along its edges), in pieces that cut across tiles.
+ * `shapes` laid into a surface whose middle tile already holds grey pixels, through `clip`
+ * (the slanted one unless given), in pieces of `piece` pixels (cutting across tiles) or whole.
  */
-function render(shapes: JsonMap[]): Uint8Array {
+function render(shapes: JsonMap[], piece = 170, base = vectorBase(shapes), clip = slanted): Uint8Array {
   const surface = new TiledSurface(bounds);
   surface.writableTile(1, 1).data.fill(128);
-  const clip = new CoverageBuffer();
-  clip.reset(bounds);
-  clip.addPolygon([
-    [30.5, 10.25],
-    [790.3, 60.7],
-    [700.6, 590.1],
-    [15.2, 520.9],
-  ]);
-  const base = new VectorBase(drawableVectorShapes({ vector: { shapes } }), scale, bounds);
-  for (let top = 0; top < bounds.bottom; top += 170)
-    for (let left = 0; left < bounds.right; left += 170)
+  const coverage = new CoverageBuffer();
+  coverage.reset(bounds);
+  coverage.addPolygon(clip);
+  for (let top = 0; top < bounds.bottom; top += piece)
+    for (let left = 0; left < bounds.right; left += piece)
       base.paint(
         surface,
-        { left, top, right: Math.min(bounds.right, left + 170), bottom: Math.min(bounds.bottom, top + 170) },
-        clip,
+        {
+          left,
+          top,
+          right: Math.min(bounds.right, left + piece),
+          bottom: Math.min(bounds.bottom, top + piece),
+        },
+        coverage,
       );
   return surface.readRect(bounds);
 }
+
+const vectorBase = (shapes: JsonMap[]) =>
+  new VectorBase(drawableVectorShapes({ vector: { shapes } }), scale, bounds);
 
 /** The largest difference of one channel between `a` and `b`, and the pixel it is at. */
 function worstChannel(a: Uint8Array, b: Uint8Array): { difference: number; x: number; y: number } {
@@ -246,15 +256,50 @@ function worstChannel(a: Uint8Array, b: Uint8Array): { difference: number; x: nu
 afterEach(() => setCoatKernelsEnabled(true));
 
 describe("the vector base's WebAssembly kernels", () => {
-  it.each(cases)("lay %s within 1/255 a channel of the TypeScript loops", (_, shapes) => {
+  // Painted in pieces each tile's clip is copied on its own; painted whole, a tile row shares one copy.
+  const pieces = cases.flatMap(([name, shapes]) => [
+    [`${name}, in pieces`, shapes, 170] as const,
+    [`${name}, whole`, shapes, bounds.right] as const,
+  ]);
+
+  it.each(pieces)("lay %s within 1/255 a channel of the TypeScript loops", (_, shapes, piece) => {
     expect(coatKernels()).not.toBeNull();
-    const inKernels = render(shapes);
+    const inKernels = render(shapes, piece);
     setCoatKernelsEnabled(false);
-    const inTypeScript = render(shapes);
+    const inTypeScript = render(shapes, piece);
     // Something is drawn, and partly covered pixels are among it.
     const alphas = new Set(inTypeScript.filter((_, i) => i % 4 === 3));
     expect(alphas.size).toBeGreaterThan(20);
     const worst = worstChannel(inKernels, inTypeScript);
+    expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBeLessThanOrEqual(1);
+  });
+
+  it("take each paint's clip afresh, though the same clip buffer comes back reshaped", () => {
+    const shapes = cases[0]![1];
+    const base = vectorBase(shapes);
+    const other: [number, number][] = [
+      [400, 0],
+      [800, 300],
+      [400, 600],
+      [0, 300],
+    ];
+    // One buffer, reset and filled again between two paints of one base along one tile row.
+    const area = { left: 0, top: 300, right: bounds.right, bottom: 500 };
+    const surface = new TiledSurface(bounds);
+    const clip = new CoverageBuffer();
+    for (const polygon of [slanted, other]) {
+      clip.reset(bounds);
+      clip.addPolygon(polygon);
+      base.paint(surface, area, clip);
+    }
+    setCoatKernelsEnabled(false);
+    const expected = new TiledSurface(bounds);
+    for (const polygon of [slanted, other]) {
+      clip.reset(bounds);
+      clip.addPolygon(polygon);
+      vectorBase(shapes).paint(expected, area, clip);
+    }
+    const worst = worstChannel(surface.readRect(bounds), expected.readRect(bounds));
     expect(worst.difference, `worst at (${worst.x}, ${worst.y})`).toBeLessThanOrEqual(1);
   });
 });

@@ -27,7 +27,6 @@ interface CoatExports {
     ranges: number,
     steps: number,
     active: number,
-    crossings: number,
     solid: number,
     red: number,
     green: number,
@@ -38,6 +37,7 @@ interface CoatExports {
     rowOffset: number,
     columnOffset: number,
     painted: number,
+    ramp: number,
   ): void;
   layColourRow(
     coverage: number,
@@ -47,24 +47,13 @@ interface CoatExports {
     to: number,
     opacity: number,
   ): void;
-  layRampRow(
-    coverage: number,
-    layerRow: number,
-    from: number,
-    to: number,
-    opacity: number,
-    start: number,
-    step: number,
-    places: number,
-    colours: number,
-    count: number,
-  ): void;
   layVectorTile(
     layer: number,
     width: number,
     rows: number,
     painted: number,
     clip: number,
+    clipStride: number,
     data: number,
     at: number,
     clear: number,
@@ -78,6 +67,10 @@ const MOST_STOPS = 256;
 /** Room for kept edges (40 bytes each): past it the room starts over. */
 const EDGE_ROOM = 32 << 20;
 const TILE_PIXELS = TILE_SIZE * TILE_SIZE;
+/** Clip values a band of whole clip rows may take: a tile's rows of a panel 4,096 pixels wide. */
+const CLIP_BAND = TILE_SIZE * 4096;
+/** A ramp's terms before its stops: its line's five, opacity, the stop count. */
+const RAMP_HEAD = 7;
 
 export class CoatKernels {
   private readonly memory: WebAssembly.Memory;
@@ -90,12 +83,16 @@ export class CoatKernels {
   private readonly ranges: number;
   private readonly steps: number;
   private readonly colours: number;
-  private readonly places: number;
-  private readonly stopColours: number;
+  private readonly ramp: number;
   private readonly clip: number;
+  private readonly clipBand: number;
+  // The clip whose whole rows [clipTop, clipBottom) are at clipBand, for the tiles of one paint.
+  private clipFor: CoverageBuffer | null = null;
+  private clipTop = 0;
+  private clipBottom = 0;
+  private paintWidth = 0;
   private readonly tile: number;
   private readonly active: number;
-  private readonly crossings: number;
   private readonly edgeRoom: number;
   private edgeEnd = 0;
   private kept = new WeakMap<Float64Array, number>();
@@ -114,12 +111,11 @@ export class CoatKernels {
     this.ranges = take(TILE_SIZE * 8);
     this.steps = take((TILE_SIZE + 1) * 4);
     this.colours = take(TILE_SIZE * 16);
-    this.places = take(MOST_STOPS * 8);
-    this.stopColours = take(MOST_STOPS * 32);
+    this.ramp = take((RAMP_HEAD + MOST_STOPS * 5) * 8);
     this.clip = take(TILE_PIXELS * 4);
+    this.clipBand = take(CLIP_BAND * 4);
     this.tile = take(TILE_PIXELS * 4);
     this.active = take(MOST_EDGES * 4);
-    this.crossings = take(MOST_EDGES * 16);
     this.edgeRoom = at;
     this.edgeEnd = at;
     this.grow(at);
@@ -164,6 +160,12 @@ export class CoatKernels {
     return true;
   }
 
+  /** Starts a paint of `area`: the clip may have changed since the last. */
+  startPaint(area: PixelRect): void {
+    this.clipFor = null;
+    this.paintWidth = area.right - area.left;
+  }
+
   /** Starts a layer tile of `rows` rows: no row painted yet. */
   startTile(rows: number): void {
     const painted = new Int32Array(this.memory.buffer, this.painted, rows * 2);
@@ -181,6 +183,18 @@ export class CoatKernels {
     const width = tile.right - tile.left;
     const rowOffset = part.top - tile.top;
     const columnOffset = part.left - tile.left;
+    const heap = this.memory.buffer;
+    const ramp =
+      solid === null && coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
+    if (ramp !== null) {
+      const stops = ramp.stops.at.length;
+      const terms = new Float64Array(heap, this.ramp, RAMP_HEAD + stops * 5);
+      terms.set(ramp.line);
+      terms[5] = coat.opacity;
+      terms[6] = stops;
+      terms.set(ramp.stops.at, RAMP_HEAD);
+      terms.set(ramp.stops.colour, RAMP_HEAD + stops);
+    }
     this.exports.coverEdges(
       edges,
       coat.edges.count,
@@ -193,7 +207,6 @@ export class CoatKernels {
       this.ranges,
       this.steps,
       this.active,
-      this.crossings,
       solid === null ? 0 : 1,
       solid?.[0] ?? 0,
       solid?.[1] ?? 0,
@@ -204,38 +217,17 @@ export class CoatKernels {
       rowOffset,
       columnOffset,
       this.painted,
+      ramp === null ? 0 : this.ramp,
     );
-    if (solid !== null) return;
-    const heap = this.memory.buffer;
+    if (solid !== null || ramp !== null) return;
     const ranges = new Int32Array(heap, this.ranges, (part.bottom - part.top) * 2);
     const colours = new Float32Array(heap, this.colours, TILE_SIZE * 4);
-    const ramp = coat.ramp !== null && coat.ramp.stops.at.length <= MOST_STOPS ? coat.ramp : null;
-    if (ramp !== null) {
-      new Float64Array(heap, this.places, ramp.stops.at.length).set(ramp.stops.at);
-      new Float64Array(heap, this.stopColours, ramp.stops.colour.length).set(ramp.stops.colour);
-    }
     for (let r = 0; r < part.bottom - part.top; r++) {
       const from = ranges[r * 2]!;
       const to = ranges[r * 2 + 1]!;
       if (from >= to) continue;
       const coverage = this.plane + r * TILE_SIZE * 4;
       const layerRow = this.layer + ((rowOffset + r) * width + columnOffset) * 16;
-      if (ramp !== null) {
-        const start = ramp.start(part.left + from, part.top + r);
-        this.exports.layRampRow(
-          coverage,
-          layerRow,
-          from,
-          to,
-          coat.opacity,
-          start,
-          ramp.step,
-          this.places,
-          this.stopColours,
-          ramp.stops.at.length,
-        );
-        continue;
-      }
       coat.paint(part.left + from, part.top + r, to - from, colours);
       this.exports.layColourRow(coverage, this.colours, layerRow, from, to, coat.opacity);
     }
@@ -260,25 +252,45 @@ export class CoatKernels {
     if (last < 0) return;
     // The band of tile rows the coats painted, from the surface's tile and the clip.
     const cover = clip.readValues;
-    const clipStride = clip.bounds.right - clip.bounds.left;
-    const clipRows = new Float32Array(heap, this.clip, TILE_PIXELS);
-    for (let r = first; r <= last; r++) {
-      const c = (tile.top + r - clip.bounds.top) * clipStride + (tile.left - clip.bounds.left);
-      clipRows.set(cover.subarray(c, c + width), r * TILE_SIZE);
+    const bounds = clip.bounds;
+    const clipStride = bounds.right - bounds.left;
+    let clipAt = this.clip;
+    let clipRowStride = TILE_SIZE;
+    if (this.paintWidth * 2 >= clipStride && TILE_SIZE * clipStride <= CLIP_BAND) {
+      // A paint across most of the clip's width shares one copy of its rows along each tile row.
+      if (this.clipFor !== clip || tile.top + first < this.clipTop || tile.top + last >= this.clipBottom) {
+        this.clipTop = Math.max(bounds.top, ty * TILE_SIZE);
+        this.clipBottom = Math.min(bounds.bottom, (ty + 1) * TILE_SIZE);
+        const start = (this.clipTop - bounds.top) * clipStride;
+        new Float32Array(heap, this.clipBand, CLIP_BAND).set(
+          cover.subarray(start, start + (this.clipBottom - this.clipTop) * clipStride),
+        );
+        this.clipFor = clip;
+      }
+      clipAt = this.clipBand + ((tile.top - this.clipTop) * clipStride + (tile.left - bounds.left)) * 4;
+      clipRowStride = clipStride;
+    } else {
+      const clipRows = new Float32Array(heap, this.clip, TILE_PIXELS);
+      for (let r = first; r <= last; r++) {
+        const c = (tile.top + r - bounds.top) * clipStride + (tile.left - bounds.left);
+        clipRows.set(cover.subarray(c, c + width), r * TILE_SIZE);
+      }
     }
     const rowBytes = TILE_SIZE * 4;
     const top = tile.top - ty * TILE_SIZE + first;
     const band = new Uint8Array(heap, this.tile + top * rowBytes, (last - first + 1) * rowBytes);
     const existing = surface.tile(tx, ty)?.data;
-    if (existing === undefined) band.fill(0);
-    else band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
+    // Over no tile yet the kernel writes the band's every byte.
+    if (existing !== undefined)
+      band.set(existing.subarray(top * rowBytes, (top + (last - first + 1)) * rowBytes));
     const at = (tile.top - ty * TILE_SIZE) * TILE_SIZE + (tile.left - tx * TILE_SIZE);
     const shown = this.exports.layVectorTile(
       this.layer,
       width,
       rows,
       this.painted,
-      this.clip,
+      clipAt,
+      clipRowStride,
       this.tile,
       at,
       existing === undefined ? 1 : 0,

@@ -1,10 +1,11 @@
 // Anti-aliased coverage of closed contours over a rectangle of pixels, by the non-zero or the
-// even-odd rule: each pixel row is sampled on SUB_ROWS sub-rows, and along a sub-row the
-// covered spans count exactly, so a pixel's coverage is how much of it lies inside.
+// even-odd rule: a pixel's coverage is the area of it that lies inside, from each edge's signed
+// area summed along the row.
 import type { PixelRect } from "../tiles/pixel_rect";
 import type { Polyline } from "./vector_outline";
 
-const SUB_ROWS = 8;
+/** Coverage below this is taken as none: what rounding leaves where edges' areas cancel. */
+const FAINT = 1 / 4096;
 
 /** Takes one pixel row's coverage from `ContourEdges.cover`. */
 export type CoverageRow = (y: number, from: number, to: number, values: Float32Array) => void;
@@ -60,8 +61,8 @@ export class ContourEdges {
   cover(rect: PixelRect, evenOdd: boolean, row: CoverageRow): void {
     const width = rect.right - rect.left;
     const edges = this.edges;
-    // The edges crossing the current sub-row, kept as the sub-rows go down: edges are sorted by
-    // their top, so each joins once and leaves once. Edges on either side of the rectangle count:
+    // The edges crossing the current row, kept as the rows go down: edges are sorted by their
+    // top, so each joins once and leaves once. Edges on either side of the rectangle count:
     // they open and close the spans that cross it.
     if (scratch.active.length < this.count) scratch.active = new Int32Array(this.count);
     if (scratch.direct.length < width + 1) {
@@ -69,104 +70,121 @@ export class ContourEdges {
       scratch.steps = new Float32Array(width + 1);
     }
     const { active, direct, steps } = scratch;
-    let crossings = scratch.crossings;
     let activeCount = 0;
     let next = 0;
-    // Pixels a span crosses whole are added as a step up and a step down, summed once per row;
-    // the pixels its ends fall in take their share directly.
-    const share = 1 / SUB_ROWS;
-    const left = rect.left;
-    const right = rect.right;
     for (let py = rect.top; py < rect.bottom; py++) {
-      let from = width;
-      let to = 0;
-      for (let s = 0; s < SUB_ROWS; s++) {
-        const y = py + (s + 0.5) * share;
-        while (next < this.count && edges[next * 5 + 1]! <= y) {
-          if (edges[next * 5 + 3]! > y) active[activeCount++] = next;
-          next++;
-        }
-        let kept = 0;
-        let count = 0;
-        for (let a = 0; a < activeCount; a++) {
-          const o = active[a]! * 5;
-          const y1 = edges[o + 3]!;
-          if (y >= y1) continue;
-          active[kept++] = active[a]!;
-          const x0 = edges[o]!;
-          const y0 = edges[o + 1]!;
-          if (count + 2 > crossings.length) {
-            const grown = new Float64Array(crossings.length * 2);
-            grown.set(crossings);
-            crossings = grown;
-            scratch.crossings = grown;
-          }
-          crossings[count++] = x0 + ((y - y0) * (edges[o + 2]! - x0)) / (y1 - y0);
-          crossings[count++] = edges[o + 4]!;
-        }
-        activeCount = kept;
-        if (count === 0) continue;
-        sortPairs(crossings, count);
-        let winding = 0;
-        for (let c = 0; c < count - 2; c += 2) {
-          winding += crossings[c + 1]!;
-          const inside = evenOdd ? (c / 2) % 2 === 0 : winding !== 0;
-          if (!inside) continue;
-          const a = Math.max(crossings[c]!, left);
-          const b = Math.min(crossings[c + 2]!, right);
-          if (!(b > a)) continue;
-          const ia = Math.floor(a) - left;
-          const ib = Math.floor(b) - left;
-          if (ia < from) from = ia;
-          if (ia === ib) {
-            direct[ia]! += (b - a) * share;
-            if (ia + 1 > to) to = ia + 1;
-            continue;
-          }
-          direct[ia]! += (ia + 1 + left - a) * share;
-          if (ib < width) direct[ib]! += (b - ib - left) * share;
-          if (ib + 1 > to) to = Math.min(width, ib + 1);
-          if (ib === ia + 1) continue;
-          steps[ia + 1]! += share;
-          steps[ib]! -= share;
-        }
+      while (next < this.count && edges[next * 5 + 1]! < py + 1) {
+        if (edges[next * 5 + 3]! > py) active[activeCount++] = next;
+        next++;
       }
+      let kept = 0;
+      span.from = width;
+      span.to = 0;
+      for (let a = 0; a < activeCount; a++) {
+        const o = active[a]! * 5;
+        const x0 = edges[o]!;
+        const y0 = edges[o + 1]!;
+        const y1 = edges[o + 3]!;
+        if (y1 > py + 1) active[kept++] = active[a]!;
+        const slope = (edges[o + 2]! - x0) / (y1 - y0);
+        const ya = Math.max(y0, py);
+        const yb = Math.min(y1, py + 1);
+        addPiece(rect.left, width, x0 + (ya - y0) * slope, x0 + (yb - y0) * slope, yb - ya, edges[o + 4]!);
+      }
+      activeCount = kept;
+      const { from, to } = span;
       if (from < to) {
+        // Past the last pixel written the sum holds to the row's end.
         let sum = 0;
-        for (let x = from; x < to; x++) {
+        let first = width;
+        let last = 0;
+        for (let x = from; x < width; x++) {
+          if (x >= to && sum === 0) break;
           sum += steps[x]!;
-          direct[x]! += sum;
           steps[x] = 0;
+          const amount = inside(Math.fround(direct[x]! + sum), evenOdd);
+          direct[x] = amount >= FAINT ? amount : 0;
+          if (amount >= FAINT) {
+            if (x < first) first = x;
+            last = x + 1;
+          }
         }
-        steps[to] = 0;
-        row(py, from, to, direct);
-        direct.fill(0, from, to);
+        if (first < last) row(py, first, last, direct);
+        direct.fill(0, from, Math.max(to, last));
       }
       if (activeCount === 0 && next >= this.count) return;
     }
   }
 }
 
+/** The columns [from, to) `addPiece` wrote to in the current row. */
+const span = { from: 0, to: 0 };
+
+/** Adds `area` to pixel `i` of the row and `part` to the steps after it. */
+function addCell(
+  direct: Float32Array,
+  steps: Float32Array,
+  width: number,
+  i: number,
+  part: number,
+  area: number,
+) {
+  direct[i]! += area;
+  if (i + 1 < width) steps[i + 1]! += part;
+  if (i < span.from) span.from = i;
+  if (i + 2 > span.to) span.to = Math.min(width, i + 2);
+}
+
+/**
+ * Adds the piece of an edge from x `xa` to `xb` (either way) that falls `h` high within one
+ * pixel row, of winding `sign`, to the row's cells: each pixel it passes gets the area right of
+ * it, each pixel after that the whole height as a step. Columns are [left, left + width); a
+ * piece left of them covers the whole row, one right of them nothing.
+ */
+function addPiece(left: number, width: number, xa: number, xb: number, h: number, sign: number): void {
+  const { direct, steps } = scratch;
+  const right = left + width;
+  const x0 = Math.min(xa, xb);
+  const x1 = Math.max(xa, xb);
+  if (x0 >= right) return;
+  const covered = sign * h;
+  if (x1 <= left) {
+    addCell(direct, steps, width, 0, covered, covered);
+    return;
+  }
+  let i = Math.floor(x0) - left;
+  if (i >= 0 && Math.floor(x1) - left === i) {
+    addCell(direct, steps, width, i, covered, covered * (i + 1 + left - 0.5 * (x0 + x1)));
+    return;
+  }
+  // Across pixels: the height each takes is its stretch of x times the piece's rise per x.
+  const rise = covered / (x1 - x0);
+  let x = x0;
+  if (x < left) {
+    const part = (left - x) * rise;
+    addCell(direct, steps, width, 0, part, part);
+    x = left;
+    i = 0;
+  }
+  while (i < width) {
+    const end = Math.min(x1, i + 1 + left);
+    const part = (end - x) * rise;
+    addCell(direct, steps, width, i, part, part * (i + 1 + left - 0.5 * (x + end)));
+    if (end >= x1) break;
+    x = end;
+    i++;
+  }
+}
+
+/** A coverage sum as the share of a pixel inside: the winding's size by the non-zero rule, its distance from the nearest even winding by the even-odd one. */
+function inside(value: number, evenOdd: boolean): number {
+  const size = Math.abs(value);
+  return evenOdd ? Math.abs(size - 2 * Math.floor(size * 0.5 + 0.5)) : size;
+}
+
 /** Working rows of `cover`, kept from call to call: rasterising runs on one thread. */
 const scratch = {
   active: new Int32Array(256),
-  crossings: new Float64Array(64),
   direct: new Float32Array(257),
   steps: new Float32Array(257),
 };
-
-/** Sorts the first `count` values of `pairs`, [x, winding] pairs, by x (insertion sort: a sub-row crosses few edges). */
-function sortPairs(pairs: Float64Array, count: number): void {
-  for (let i = 2; i < count; i += 2) {
-    const x = pairs[i]!;
-    const w = pairs[i + 1]!;
-    let j = i - 2;
-    while (j >= 0 && pairs[j]! > x) {
-      pairs[j + 2] = pairs[j]!;
-      pairs[j + 3] = pairs[j + 1]!;
-      j -= 2;
-    }
-    pairs[j + 2] = x;
-    pairs[j + 3] = w;
-  }
-}

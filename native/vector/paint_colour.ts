@@ -58,6 +58,8 @@ export interface LinearRamp {
   /** The parameter at the centre of pixel (x, y). */
   start(x: number, y: number): number;
   readonly step: number;
+  /** The start's terms: "from" x and y, the direction's x and y, its squared length (0: the parameter is 1 everywhere). */
+  readonly line: readonly [number, number, number, number, number];
 }
 
 /** The ramp of a linear `paint` with its points passed through `map` (mm to pixels); null for any other paint. */
@@ -72,6 +74,7 @@ export function linearRamp(paint: VectorPaint, map: (point: Vec) => Vec): Linear
     stops: sortedStops(paint.stops),
     start: (x, y) => (span > 0 ? ((x + 0.5 - fx) * dx + (y + 0.5 - fy) * dy) / span : 1),
     step: span > 0 ? dx / span : 0,
+    line: [fx, fy, dx, dy, span],
   };
 }
 

@@ -66,6 +66,49 @@ describe("the vector base", () => {
     expect(Math.abs(inkedArea(disc.rgba) / (Math.PI * 400) - 1)).toBeLessThan(0.005);
   });
 
+  it("covers each edge pixel by the area of it inside, for edges at any slant", () => {
+    // A band from y = 0.3 to 4.6 px with slanted sides: rows 0 and 4 are 0.7 and 0.6 inside,
+    // which sampling the rows at points would round to eighths.
+    const band = {
+      paths: [
+        {
+          anchors: [
+            [2, 0.3],
+            [20, 0.3],
+            [26, 4.6],
+            [4, 4.6],
+          ].map((p) => ({ p })),
+          closed: true,
+        },
+      ],
+      fill: { color: solid },
+    };
+    const image = renderShapes([band], 1, [0, 0, 30, 6]);
+    expect(Math.abs(image.at(10, 0)[3]! - 0.7 * 255)).toBeLessThanOrEqual(1);
+    expect(Math.abs(image.at(10, 4)[3]! - 0.6 * 255)).toBeLessThanOrEqual(1);
+    expect(image.at(10, 2)[3]).toBe(255);
+    // The right side runs 6 px across 4.3 px down: each pixel it crosses takes its exact share.
+    const right = (x: number, y: number) => {
+      // Area of pixel (x, y) left of the side x = 20 + (y' − 0.3) × 6 / 4.3, by fine sums.
+      let area = 0;
+      for (let i = 0; i < 400; i++)
+        for (let j = 0; j < 400; j++) {
+          const px = x + (i + 0.5) / 400;
+          const py = y + (j + 0.5) / 400;
+          if (py > 0.3 && py < 4.6 && px < 20 + ((py - 0.3) * 6) / 4.3) area++;
+        }
+      return (area / 160000) * 255;
+    };
+    for (const [x, y] of [
+      [20, 0],
+      [21, 1],
+      [22, 2],
+      [23, 3],
+      [24, 4],
+    ] as const)
+      expect(Math.abs(image.at(x, y)[3]! - right(x, y)), `pixel (${x}, ${y})`).toBeLessThanOrEqual(1);
+  });
+
   it("paints gradients from their first stop to their last and strokes with dashes", () => {
     const image = renderShapes(fixtureShapes, 10, fixtureBox);
     const [left, right] = [image.at(25, 90), image.at(155, 90)];

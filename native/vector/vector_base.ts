@@ -165,6 +165,7 @@ export class VectorBase {
     const { painted } = work;
     const kernels = coatKernels();
     const inKernels = kernels?.prepare(coats) === true;
+    if (inKernels) kernels.startPaint(part);
     forEachTileIn(part, (tx, ty) => {
       const tile = intersectRects(tileRect(tx, ty), part);
       const rows = tile.bottom - tile.top;
@@ -177,8 +178,15 @@ export class VectorBase {
       let touched = false;
       for (const coat of coats) {
         // Only the stretch of the tile the coat's outline reaches is rasterised.
-        const part = intersectRects(tile, coat.reach);
-        if (isEmptyRect(part)) continue;
+        const reach = coat.reach;
+        if (
+          reach.left >= tile.right ||
+          tile.left >= reach.right ||
+          reach.top >= tile.bottom ||
+          tile.top >= reach.bottom
+        )
+          continue;
+        const part = intersectRects(tile, reach);
         if (inKernels) kernels.layCoat(coat, part, tile);
         else layCoat(coat, part, tile);
         touched = true;

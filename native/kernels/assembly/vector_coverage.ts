@@ -1,12 +1,12 @@
 // Anti-aliased coverage of a vector coat and its blend into a layer tile, as the TypeScript
-// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same sub-rows and
-// the same coverage sums in 64-bit floats stored as 32-bit ones. The blends are done in 32-bit
-// floats, four lanes a pixel, which keeps every channel within 1/255 of the TypeScript loops'.
+// rasteriser (native/vector/contour_raster.ts, vector_base.ts) does it: the same areas in
+// 64-bit floats stored as 32-bit ones, each row's running sums and the blends in 32-bit floats,
+// four lanes at a time, which keeps every channel within 1/255 of the TypeScript loops'.
 // A layer pixel is premultiplied colour 0..255 and alpha 0..1, as 32-bit floats; coverage
 // planes are 32-bit floats, TILE_SIZE a row.
 
-const SUB_ROWS = 8;
-const SHARE: f64 = 1.0 / <f64>SUB_ROWS;
+/** Coverage below this is taken as none: what rounding leaves where edges' areas cancel. */
+const FAINT: f64 = 1.0 / 4096;
 const TILE_SIZE = 256;
 const PLANE_ROW: usize = TILE_SIZE * 4;
 
@@ -14,22 +14,6 @@ const PLANE_ROW: usize = TILE_SIZE * 4;
 @inline
 function addF32(at: usize, value: f64): void {
   store<f32>(at, <f32>(<f64>load<f32>(at) + value));
-}
-
-/** Sorts `count` values of [x, winding] pairs of f64 by x, as the TypeScript insertion sort does. */
-function sortPairs(pairs: usize, count: i32): void {
-  for (let i = 2; i < count; i += 2) {
-    const x = load<f64>(pairs + (<usize>i << 3));
-    const w = load<f64>(pairs + (<usize>(i + 1) << 3));
-    let j = i - 2;
-    while (j >= 0 && load<f64>(pairs + (<usize>j << 3)) > x) {
-      store<f64>(pairs + (<usize>(j + 2) << 3), load<f64>(pairs + (<usize>j << 3)));
-      store<f64>(pairs + (<usize>(j + 3) << 3), load<f64>(pairs + (<usize>(j + 1) << 3)));
-      j -= 2;
-    }
-    store<f64>(pairs + (<usize>(j + 2) << 3), x);
-    store<f64>(pairs + (<usize>(j + 3) << 3), w);
-  }
 }
 
 /**
@@ -43,6 +27,13 @@ function laySolid(at: usize, paint: v128, alpha: f32): void {
   v128.store(at, f32x4.add(f32x4.mul(paint, f32x4.splat(alpha)), f32x4.mul(under, f32x4.splat(1 - alpha))));
 }
 
+/** `laySolid` with the alpha splat over the lanes already. */
+// @ts-ignore: decorator
+@inline
+function laySolidLane(at: usize, paint: v128, alpha: v128): void {
+  v128.store(at, f32x4.add(f32x4.mul(paint, alpha), f32x4.mul(v128.load(at), f32x4.sub(f32x4.splat(1), alpha))));
+}
+
 /** Lays the colour `whole` (a solid coat at its full strength) over the layer pixel at `at`, keeping `keep` of it. */
 // @ts-ignore: decorator
 @inline
@@ -50,114 +41,158 @@ function layWhole(at: usize, whole: v128, keep: v128): void {
   v128.store(at, f32x4.add(whole, f32x4.mul(v128.load(at), keep)));
 }
 
-/** Where edge `o` (x0, y0, its x step a unit of y, y1 as f64) crosses the sub-row at `y`. */
+// Plain comparisons: wasm's min and max order NaNs and signed zeros, which costs branches, and
+// an edge's numbers are finite.
 // @ts-ignore: decorator
 @inline
-function crossing(o: usize, y: f64): f64 {
-  return load<f64>(o) + (y - load<f64>(o, 8)) * load<f64>(o, 16);
+function lesser(a: f64, b: f64): f64 {
+  return select<f64>(a, b, a < b);
 }
 
-/** The most edges a row may cross to be covered as a steady row (their crossings take 3 f64 each). */
-const STEADY_EDGES = 4096;
+// @ts-ignore: decorator
+@inline
+function greater(a: f64, b: f64): f64 {
+  return select<f64>(a, b, a > b);
+}
 
 /**
- * The coverage of pixel row `py` when it is steady: each of the `count` edges at `active`
- * crosses all its sub-rows, in the same order on the last as on the first, so each edge opens
- * or closes the inside on every sub-row and is laid on its own, without a sort per sub-row.
- * Answers the row's columns as from × 65536 + to, or -1, having written nothing, when the row
- * is not steady. `crossings` is scratch of 3 × `count` f64.
+ * Adds the piece of an edge from x `xa` to `xb` (either way) that falls `h` high within one
+ * pixel row, of winding `sign`, to the row's cells: each pixel it passes gets the area right of
+ * it, each pixel after that the whole height as a step. Columns are [left, left + width); a
+ * piece left of them covers the whole row, one right of them nothing. Answers the groups of four
+ * columns it wrote to as bits.
  */
 // @ts-ignore: decorator
 @inline
-function coverSteadyRow(
-  edges: usize,
-  active: usize,
-  count: i32,
-  crossings: usize,
-  py: i32,
-  left: i32,
-  right: i32,
-  evenOdd: bool,
-  direct: usize,
-  steps: usize,
-): i32 {
-  const yFirst = <f64>py + 0.5 * SHARE;
-  const yLast = <f64>py + (<f64>SUB_ROWS - 0.5) * SHARE;
+function addPiece(direct: usize, steps: usize, left: i32, width: i32, xa: f64, xb: f64, h: f64, sign: f64): u64 {
+  const fLeft = <f64>left;
+  const fRight = <f64>(left + width);
+  const x0 = lesser(xa, xb);
+  const x1 = greater(xa, xb);
+  if (x0 >= fRight) return 0;
+  const covered = sign * h;
+  if (x1 <= fLeft) {
+    addF32(direct, covered);
+    if (width > 1) addF32(steps + 4, covered);
+    return 1;
+  }
+  let i = <i32>Math.floor(x0) - left;
+  if (i >= 0 && <i32>Math.floor(x1) - left == i) {
+    addF32(direct + (<usize>i << 2), covered * (<f64>(i + 1 + left) - 0.5 * (x0 + x1)));
+    let bits: u64 = (<u64>1) << (<u64>(i >> 2));
+    if (i + 1 < width) {
+      addF32(steps + (<usize>(i + 1) << 2), covered);
+      bits |= (<u64>1) << (<u64>((i + 1) >> 2));
+    }
+    return bits;
+  }
+  // Across pixels: the height each takes is its stretch of x times the piece's rise per x.
+  const rise = covered / (x1 - x0);
+  let x = x0;
+  let bits: u64 = 0;
+  if (x < fLeft) {
+    const part = (fLeft - x) * rise;
+    addF32(direct, part);
+    if (width > 1) addF32(steps + 4, part);
+    bits = 1;
+    x = fLeft;
+    i = 0;
+  }
+  while (i < width) {
+    const end = lesser(x1, <f64>(i + 1 + left));
+    const part = (end - x) * rise;
+    addF32(direct + (<usize>i << 2), part * (<f64>(i + 1 + left) - 0.5 * (x + end)));
+    bits |= (<u64>1) << (<u64>(i >> 2));
+    if (i + 1 < width) {
+      addF32(steps + (<usize>(i + 1) << 2), part);
+      bits |= (<u64>1) << (<u64>((i + 1) >> 2));
+    }
+    if (end >= x1) break;
+    x = end;
+    i++;
+  }
+  return bits;
+}
+
+/** A coverage sum as the share of a pixel inside: the winding's size by the non-zero rule, its distance from the nearest even winding by the even-odd one. */
+// @ts-ignore: decorator
+@inline
+function inside(value: f64, evenOdd: bool): f64 {
+  const size = abs(value);
+  return evenOdd ? abs(size - 2 * Math.floor(size * 0.5 + 0.5)) : size;
+}
+
+/** Lays the solid colour over layer pixels [from, to) of the row at `row` at one coverage `amount` (> 0). */
+// @ts-ignore: decorator
+@inline
+function laySolidRun(row: usize, from: i32, to: i32, amount: f64, paint: v128, whole: v128, keepWhole: v128, strength: f64): void {
+  const end = row + (<usize>to << 4);
+  if (amount >= 1) {
+    // Four pixels a step: the loop's own count and branch cost as much as a pixel's blend.
+    let at = row + (<usize>from << 4);
+    for (; at + 64 <= end; at += 64) {
+      layWhole(at, whole, keepWhole);
+      layWhole(at + 16, whole, keepWhole);
+      layWhole(at + 32, whole, keepWhole);
+      layWhole(at + 48, whole, keepWhole);
+    }
+    for (; at < end; at += 16) layWhole(at, whole, keepWhole);
+  } else {
+    const alpha = <f32>(strength * amount);
+    for (let at = row + (<usize>from << 4); at < end; at += 16) laySolid(at, paint, alpha);
+  }
+}
+
+/** How many edges `addRow` kept active for the next row. */
+let keptEdges = 0;
+
+/**
+ * Adds the pieces of the `count` edges whose indices are at `active` that fall in the pixel row
+ * from `yTop` to the row's cells, and keeps at `active` those reaching the next row, as many as
+ * `keptEdges`. Answers the groups of four columns written to: between them the coverage is the
+ * running sum's. Kept apart from the blend so that neither loop runs short of registers.
+ */
+function addRow(edges: usize, active: usize, count: i32, yTop: f64, left: i32, width: i32, direct: usize, steps: usize): u64 {
+  const yBottom = yTop + 1;
+  let touched: u64 = 0;
+  let kept = 0;
   for (let a = 0; a < count; a++) {
     const index = load<i32>(active + (<usize>a << 2));
-    store<f64>(crossings + (<usize>(a * 2) << 3), crossing(edges + <usize>index * 40, yFirst));
-    store<f64>(crossings + (<usize>(a * 2 + 1) << 3), <f64>index);
-  }
-  sortPairs(crossings, count * 2);
-  // Each edge's crossing of the last sub-row, in the sorted order.
-  const lasts = crossings + (<usize>(count * 2) << 3);
-  let before = -Infinity;
-  let winding: f64 = 0;
-  let inside = false;
-  for (let k = 0; k < count; k++) {
-    const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
-    const last = crossing(o, yLast);
-    store<f64>(lasts + (<usize>k << 3), last);
-    if (last < before) return -1;
-    before = last;
-    winding += load<f64>(o, 32);
-    inside = evenOdd ? (k & 1) == 0 : winding != 0;
-  }
-  if (inside) return -1;
-  const width = right - left;
-  const fLeft = <f64>left;
-  const fRight = <f64>right;
-  let from = width;
-  let to = 0;
-  winding = 0;
-  for (let k = 0; k < count; k++) {
-    const first = load<f64>(crossings + (<usize>(k * 2) << 3));
-    const o = edges + <usize>(<i32>load<f64>(crossings + (<usize>(k * 2 + 1) << 3))) * 40;
-    const last = load<f64>(lasts + (<usize>k << 3));
-    winding += load<f64>(o, 32);
-    const now = evenOdd ? (k & 1) == 0 : winding != 0;
-    if (now == inside) continue;
-    inside = now;
-    // Opening adds the share of each sub-row's pixel right of the crossing and a step for the
-    // pixels after it; closing takes them away.
-    const sign: f64 = now ? 1 : -1;
-    const a = min(max(first, fLeft), fRight);
-    const b = min(max(last, fLeft), fRight);
-    const ia = <i32>Math.floor(a) - left;
-    const ib = <i32>Math.floor(b) - left;
-    if (min(ia, ib) < from) from = min(ia, ib);
-    if (max(ia, ib) + 1 > to) to = min(width, max(ia, ib) + 1);
-    if (ia == ib && a == first && b == last) {
-      // All sub-rows cross one pixel: their shares at once, the crossings' mean being the middle one's.
-      if (ia < width) {
-        addF32(direct + (<usize>ia << 2), sign * SHARE * (<f64>SUB_ROWS * <f64>(ia + 1 + left) - 0.5 * <f64>SUB_ROWS * (first + last)));
-        addF32(steps + (<usize>(ia + 1) << 2), sign);
-      }
-      continue;
+    const o = edges + <usize>index * 40;
+    const x0 = load<f64>(o);
+    const y0 = load<f64>(o, 8);
+    const slope = load<f64>(o, 16);
+    const y1 = load<f64>(o, 24);
+    if (y1 > yBottom) {
+      store<i32>(active + (<usize>kept << 2), index);
+      kept++;
     }
-    for (let s = 0; s < SUB_ROWS; s++) {
-      const c = min(max(first + ((last - first) * <f64>s) / <f64>(SUB_ROWS - 1), fLeft), fRight);
-      const ic = <i32>Math.floor(c) - left;
-      if (ic >= width) continue;
-      addF32(direct + (<usize>ic << 2), sign * (<f64>(ic + 1 + left) - c) * SHARE);
-      addF32(steps + (<usize>(ic + 1) << 2), sign * SHARE);
-    }
+    const ya = greater(y0, yTop);
+    const yb = lesser(y1, yBottom);
+    touched |= addPiece(direct, steps, left, width, x0 + (ya - y0) * slope, x0 + (yb - y0) * slope, yb - ya, load<f64>(o, 32));
   }
-  return from >= to ? 0 : (from << 16) | to;
+  keptEdges = kept;
+  return touched;
 }
 
 /**
  * The coverage of `count` edges at `edges` (x0, y0, x step a unit of y, y1, winding as f64,
- * sorted by y0; y0 < y1) over
- * pixel rows [top, bottom) and columns [left, right), by the even-odd rule or the non-zero one.
- * Row r's values go to `plane` + r × TILE_SIZE floats (columns from `left`), its covered
- * columns [from, to) to `ranges` + 2r (empty where none); `steps` holds TILE_SIZE + 1 zeros, and
- * is left so. `active` and `crossings` are scratch of `count` i32 and of 2 × `count` f64, and
- * 3 × STEADY_EDGES at least.
+ * sorted by y0; y0 < y1) over pixel rows [top, bottom) and columns [left, right), by the
+ * even-odd rule or the non-zero one: the area of each pixel inside. Each edge adds its signed
+ * area to the pixels it passes in a row and its height as a step to those after them, so no
+ * crossings are sorted; a row's running sum is then the winding at each pixel, folded by the
+ * rule (where edges of two windings meet within a pixel this is the usual approximation).
  *
- * With `solid` the coverage is laid at once, then cleared: the colour `red`, `green`, `blue` at
- * `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the row r at layer row
- * `rowOffset` + r and column `columnOffset` + x, each row's painted columns widened in `painted`.
+ * Row r's coverage goes to `plane` + r × TILE_SIZE floats (columns from `left`), its covered
+ * columns [from, to) to `ranges` + 2r (empty where none); `steps` holds TILE_SIZE + 1 zeros, and
+ * is left so; `active` is scratch of `count` i32.
+ *
+ * With `solid` the coverage is laid at once, and the plane left clear: the colour `red`,
+ * `green`, `blue` at `strength` over the layer tile at `layer` (`layerWidth` pixels a row), the
+ * row r at layer row `rowOffset` + r and column `columnOffset` + x, each row's painted columns
+ * widened in `painted`. With `ramp` (not 0) the coverage is laid at once in a linear gradient's
+ * colours, as `layRampRow` lays them: at `ramp` its line (from x, y, its direction's x, y and
+ * squared length), opacity and stop count, then the stops' places and colours, as f64.
  */
 export function coverEdges(
   edges: usize,
@@ -171,7 +206,6 @@ export function coverEdges(
   ranges: usize,
   steps: usize,
   active: usize,
-  crossings: usize,
   solid: bool,
   red: f64,
   green: f64,
@@ -182,6 +216,7 @@ export function coverEdges(
   rowOffset: i32,
   columnOffset: i32,
   painted: usize,
+  ramp: usize,
 ): void {
   const width = right - left;
   const fLeft = <f64>left;
@@ -193,140 +228,119 @@ export function coverEdges(
   );
   const whole = f32x4.mul(paint, f32x4.splat(<f32>strength));
   const keepWhole = f32x4.splat(<f32>(1 - strength));
+  const strengths = f32x4.splat(<f32>strength);
+  const zero = f32x4.splat(0);
+  const one = f32x4.splat(1);
+  const two = f32x4.splat(2);
+  const half = f32x4.splat(0.5);
+  const faint = f32x4.splat(<f32>FAINT);
   let activeCount = 0;
   let next = 0;
   for (let py = top; py < bottom; py++) {
     const r = py - top;
     const direct = plane + <usize>r * PLANE_ROW;
-    let from = width;
-    let to = 0;
-    // The edges crossing the row's first sub-row, and whether the row is steady.
-    const yFirst = <f64>py + 0.5 * SHARE;
-    const yLast = <f64>py + (<f64>SUB_ROWS - 0.5) * SHARE;
-    while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= yFirst) {
-      if (load<f64>(edges + <usize>next * 40 + 24) > yFirst) {
+    const yTop = <f64>py;
+    const yBottom = <f64>(py + 1);
+    while (next < count && load<f64>(edges + <usize>next * 40 + 8) < yBottom) {
+      if (load<f64>(edges + <usize>next * 40 + 24) > yTop) {
         store<i32>(active + (<usize>activeCount << 2), next);
         activeCount++;
       }
       next++;
     }
-    let steady = activeCount > 0 && activeCount <= STEADY_EDGES && !(next < count && load<f64>(edges + <usize>next * 40 + 8) <= yLast);
-    let kept = 0;
-    for (let a = 0; a < activeCount; a++) {
-      const index = load<i32>(active + (<usize>a << 2));
-      const y1 = load<f64>(edges + <usize>index * 40 + 24);
-      if (yFirst >= y1) continue;
-      if (y1 <= yLast) steady = false;
-      store<i32>(active + (<usize>kept << 2), index);
-      kept++;
-    }
+    const touched = addRow(edges, active, activeCount, yTop, left, width, direct, steps);
+    const kept = keptEdges;
     activeCount = kept;
-    const columns = steady
-      ? coverSteadyRow(edges, active, activeCount, crossings, py, left, right, evenOdd, direct, steps)
-      : -1;
-    if (columns >= 0) {
-      from = columns >> 16;
-      to = columns & 0xffff;
-      if (from >= to) {
-        from = width;
-        to = 0;
-      }
-    }
-    for (let s = 0; s < (columns >= 0 ? 0 : SUB_ROWS); s++) {
-      const y = <f64>py + (<f64>s + 0.5) * SHARE;
-      while (next < count && load<f64>(edges + <usize>next * 40 + 8) <= y) {
-        if (load<f64>(edges + <usize>next * 40 + 24) > y) {
-          store<i32>(active + (<usize>activeCount << 2), next);
-          activeCount++;
+    let from = width;
+    let to = 0;
+    if (touched != 0) {
+      const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
+      let sum: f32 = 0;
+      let x = 0;
+      let bits = touched;
+      while (true) {
+        const group = bits == 0 ? width : <i32>ctz(bits) << 2;
+        // The run up to the next written group, at the running sum's coverage.
+        if (x < group) {
+          const amount = inside(<f64>sum, evenOdd);
+          if (amount >= FAINT) {
+            if (x < from) from = x;
+            to = group;
+            if (solid) laySolidRun(layerRow, x, group, amount, paint, whole, keepWhole, strength);
+            else {
+              // Runs start and end on groups of four, but for the row's last.
+              const amounts = f32x4.splat(<f32>amount);
+              let k = x;
+              for (; k + 4 <= group; k += 4) v128.store(direct + (<usize>k << 2), amounts);
+              for (; k < group; k++) store<f32>(direct + (<usize>k << 2), <f32>amount);
+            }
+          }
         }
-        next++;
-      }
-      let kept = 0;
-      let n = 0;
-      for (let a = 0; a < activeCount; a++) {
-        const index = load<i32>(active + (<usize>a << 2));
-        const o = edges + <usize>index * 40;
-        const y1 = load<f64>(o, 24);
-        if (y >= y1) continue;
-        store<i32>(active + (<usize>kept << 2), index);
-        kept++;
-        store<f64>(crossings + (<usize>n << 3), crossing(o, y));
-        store<f64>(crossings + (<usize>(n + 1) << 3), load<f64>(o, 32));
-        n += 2;
-      }
-      activeCount = kept;
-      if (n == 0) continue;
-      sortPairs(crossings, n);
-      let winding: f64 = 0;
-      for (let c = 0; c < n - 2; c += 2) {
-        winding += load<f64>(crossings + (<usize>(c + 1) << 3));
-        const inside = evenOdd ? (c / 2) % 2 == 0 : winding != 0;
-        if (!inside) continue;
-        const a = max(load<f64>(crossings + (<usize>c << 3)), fLeft);
-        const b = min(load<f64>(crossings + (<usize>(c + 2) << 3)), fRight);
-        if (!(b > a)) continue;
-        const ia = <i32>Math.floor(a) - left;
-        const ib = <i32>Math.floor(b) - left;
-        if (ia < from) from = ia;
-        if (ia == ib) {
-          addF32(direct + (<usize>ia << 2), (b - a) * SHARE);
-          if (ia + 1 > to) to = ia + 1;
-          continue;
-        }
-        addF32(direct + (<usize>ia << 2), (<f64>(ia + 1 + left) - a) * SHARE);
-        if (ib < width) addF32(direct + (<usize>ib << 2), (b - <f64>ib - fLeft) * SHARE);
-        if (ib + 1 > to) to = min(width, ib + 1);
-        if (ib == ia + 1) continue;
-        addF32(steps + (<usize>(ia + 1) << 2), SHARE);
-        addF32(steps + (<usize>ib << 2), -SHARE);
+        if (bits == 0) break;
+        const end = min(group + 4, width);
+        const step = steps + (<usize>group << 2);
+        const value = direct + (<usize>group << 2);
+        if (end == group + 4) {
+          // The four running sums at once: each lane adds the lanes before it.
+          let sums = v128.load(step);
+          sums = f32x4.add(sums, i32x4.shuffle(zero, sums, 0, 4, 5, 6));
+          sums = f32x4.add(sums, i32x4.shuffle(zero, sums, 0, 1, 4, 5));
+          sums = f32x4.add(sums, f32x4.splat(sum));
+          sum = f32x4.extract_lane(sums, 3);
+          let amounts = f32x4.abs(f32x4.add(v128.load(value), sums));
+          if (evenOdd)
+            amounts = f32x4.abs(f32x4.sub(amounts, f32x4.mul(two, f32x4.floor(f32x4.add(f32x4.mul(amounts, half), half)))));
+          const shown = f32x4.ge(amounts, faint);
+          amounts = v128.and(amounts, shown);
+          v128.store(step, zero);
+          v128.store(value, solid ? zero : amounts);
+          const lanes = i32x4.bitmask(shown);
+          if (lanes != 0) {
+            if (group + <i32>ctz(lanes) < from) from = group + <i32>ctz(lanes);
+            to = group + 32 - <i32>clz(lanes);
+            if (solid) {
+              const alphas = f32x4.mul(f32x4.pmin(amounts, one), strengths);
+              const at = layerRow + (<usize>group << 4);
+              laySolidLane(at, paint, i32x4.shuffle(alphas, alphas, 0, 0, 0, 0));
+              laySolidLane(at + 16, paint, i32x4.shuffle(alphas, alphas, 1, 1, 1, 1));
+              laySolidLane(at + 32, paint, i32x4.shuffle(alphas, alphas, 2, 2, 2, 2));
+              laySolidLane(at + 48, paint, i32x4.shuffle(alphas, alphas, 3, 3, 3, 3));
+            }
+          }
+        } else
+          for (let k = group; k < end; k++) {
+            const step = steps + (<usize>k << 2);
+            const value = direct + (<usize>k << 2);
+            sum += load<f32>(step);
+            const amount = inside(<f64>(load<f32>(value) + sum), evenOdd);
+            store<f32>(step, 0);
+            store<f32>(value, solid || amount < FAINT ? 0 : <f32>amount);
+            if (!(amount >= FAINT)) continue;
+            if (k < from) from = k;
+            to = k + 1;
+            if (!solid) continue;
+            if (amount >= 1) layWhole(layerRow + (<usize>k << 4), whole, keepWhole);
+            else laySolid(layerRow + (<usize>k << 4), paint, <f32>(strength * amount));
+          }
+        x = end;
+        bits &= bits - 1;
       }
     }
     if (from < to) {
-      let sum: f64 = 0;
-      if (solid) {
-        // Each pixel's coverage is laid as it is summed, and the plane left clear.
-        const layerRow = layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16;
-        for (let x = from; x < to; x++) {
-          const step = steps + (<usize>x << 2);
-          const value = direct + (<usize>x << 2);
-          // Four pixels no edge falls in share one coverage: the running sum's.
-          if (x + 4 <= to && !v128.any_true(v128.or(v128.load(step), v128.load(value)))) {
-            const amount = <f64>(<f32>sum);
-            if (amount >= 1) {
-              const at = layerRow + (<usize>x << 4);
-              layWhole(at, whole, keepWhole);
-              layWhole(at + 16, whole, keepWhole);
-              layWhole(at + 32, whole, keepWhole);
-              layWhole(at + 48, whole, keepWhole);
-            } else if (amount > 0) {
-              const alpha = <f32>(strength * amount);
-              const at = layerRow + (<usize>x << 4);
-              laySolid(at, paint, alpha);
-              laySolid(at + 16, paint, alpha);
-              laySolid(at + 32, paint, alpha);
-              laySolid(at + 48, paint, alpha);
-            }
-            x += 3;
-            continue;
-          }
-          sum += <f64>load<f32>(step);
-          const amount = <f64>(<f32>(<f64>load<f32>(value) + sum));
-          store<f32>(step, 0);
-          store<f32>(value, 0);
-          if (amount >= 1) layWhole(layerRow + (<usize>x << 4), whole, keepWhole);
-          else if (amount > 0) laySolid(layerRow + (<usize>x << 4), paint, <f32>(strength * amount));
-        }
-      } else
-        for (let x = from; x < to; x++) {
-          const step = steps + (<usize>x << 2);
-          sum += <f64>load<f32>(step);
-          addF32(direct + (<usize>x << 2), sum);
-          store<f32>(step, 0);
-        }
-      store<f32>(steps + (<usize>to << 2), 0);
+      if (ramp != 0) {
+        // The ramp's line (from x, y, its direction's x, y and squared length), opacity, stop count, then the stops.
+        const span = load<f64>(ramp, 32);
+        const start = span > 0 ? ((<f64>(left + from) + 0.5 - load<f64>(ramp)) * load<f64>(ramp, 16) + (<f64>py + 0.5 - load<f64>(ramp, 8)) * load<f64>(ramp, 24)) / span : 1;
+        const stops = <i32>load<f64>(ramp, 48);
+        const places = ramp + 56;
+        layRampRow(direct, layer + <usize>((rowOffset + r) * layerWidth + columnOffset) * 16, from, to, load<f64>(ramp, 40), start, span > 0 ? load<f64>(ramp, 16) / span : 0, places, places + (<usize>stops << 3), stops);
+      }
       const t = painted + (<usize>(rowOffset + r) << 3);
       if (columnOffset + from < load<i32>(t)) store<i32>(t, columnOffset + from);
       if (columnOffset + to > load<i32>(t, 4)) store<i32>(t, columnOffset + to, 4);
+    } else {
+      from = width;
+      to = 0;
     }
     store<i32>(ranges + (<usize>r << 3), from);
     store<i32>(ranges + (<usize>r << 3), to, 4);
@@ -396,8 +410,32 @@ export function layRampRow(
   let origin: f64 = 0;
   let base = f32x4.splat(0);
   let slope = f32x4.splat(0);
+  const steps = f32x4.mul(f32x4.splat(<f32>step), f32x4(0, 1, 2, 3));
+  const alphaLane = i32x4(0, 0, 0, -1);
   for (let x = from, i = 0; x < to; x++, i++) {
     const c = coverage + (<usize>x << 2);
+    if (x + 4 <= to) {
+      // Four pixels whose parameters stay in the stretch: their colours and alphas at once.
+      const t0 = start + <f64>i * step;
+      const t3 = start + <f64>(i + 3) * step;
+      if (t0 > low && t0 <= high && t3 > low && t3 <= high) {
+        const amounts = v128.load(c);
+        v128.store(c, f32x4.splat(0));
+        const ways = f32x4.add(f32x4.splat(<f32>(t0 - origin)), steps);
+        const alphas = f32x4.mul(
+          f32x4.add(i32x4.shuffle(base, base, 3, 3, 3, 3), f32x4.mul(i32x4.shuffle(slope, slope, 3, 3, 3, 3), ways)),
+          f32x4.mul(f32x4.splat(share), f32x4.pmin(amounts, f32x4.splat(1))),
+        );
+        const at = layerRow + (<usize>x << 4);
+        layRampLane(at, base, slope, i32x4.shuffle(ways, ways, 0, 0, 0, 0), i32x4.shuffle(alphas, alphas, 0, 0, 0, 0), alphaLane);
+        layRampLane(at + 16, base, slope, i32x4.shuffle(ways, ways, 1, 1, 1, 1), i32x4.shuffle(alphas, alphas, 1, 1, 1, 1), alphaLane);
+        layRampLane(at + 32, base, slope, i32x4.shuffle(ways, ways, 2, 2, 2, 2), i32x4.shuffle(alphas, alphas, 2, 2, 2, 2), alphaLane);
+        layRampLane(at + 48, base, slope, i32x4.shuffle(ways, ways, 3, 3, 3, 3), i32x4.shuffle(alphas, alphas, 3, 3, 3, 3), alphaLane);
+        x += 3;
+        i += 3;
+        continue;
+      }
+    }
     const amount = load<f32>(c);
     store<f32>(c, 0);
     if (amount <= 0) continue;
@@ -431,6 +469,14 @@ export function layRampRow(
   }
 }
 
+/** Lays a ramp pixel: its colour `base` + `way` × `slope` (straight; `way` splat) at `alpha` (splat); `alphaLane` selects a pixel's alpha lane. */
+// @ts-ignore: decorator
+@inline
+function layRampLane(at: usize, base: v128, slope: v128, way: v128, alpha: v128, alphaLane: v128): void {
+  const lit = v128.bitselect(f32x4.splat(1), f32x4.add(base, f32x4.mul(slope, way)), alphaLane);
+  v128.store(at, f32x4.add(f32x4.mul(lit, alpha), f32x4.mul(v128.load(at), f32x4.sub(f32x4.splat(1), alpha))));
+}
+
 /** A stop's colour (four f64 at `at`) as 32-bit floats. */
 // @ts-ignore: decorator
 @inline
@@ -439,10 +485,21 @@ function stopColour(at: usize): v128 {
 }
 
 /**
+ * The nearest whole numbers to four floats in [0, 65536) as i32 lanes: added to 2^23, a float's
+ * low mantissa bits are the number, rounded, which costs less than a conversion.
+ */
+// @ts-ignore: decorator
+@inline
+function nearestLanes(values: v128): v128 {
+  return v128.and(f32x4.add(values, f32x4.splat(8388608)), i32x4.splat(0xffff));
+}
+
+/**
  * Lays the layer tile at `layer` (`rows` rows of `width` pixels, each row's painted columns in
  * `painted`) into the RGBA8 tile at `data` (TILE_SIZE pixels a row, the layer's first pixel at
- * `at`) weighted by `clip` (floats, TILE_SIZE a row, column 0 the layer's), and clears it;
- * with `clear` the RGBA8 tile is known transparent, and its pixels are not read. Answers
+ * `at`) weighted by `clip` (floats, `clipStride` a row, column 0 the layer's), and clears it;
+ * with `clear` the RGBA8 tile is known transparent: its pixels are not read, and the whole
+ * rows of the layer's are written, 0 where the layer is clear. Answers
  * whether any pixel showed.
  */
 export function layVectorTile(
@@ -451,76 +508,121 @@ export function layVectorTile(
   rows: i32,
   painted: usize,
   clip: usize,
+  clipStride: i32,
   data: usize,
   at: i32,
   clear: bool,
 ): bool {
   let shown = f32x4.splat(0);
+  let shownBytes = i32x4.splat(0);
+  const clearPixel = f32x4.splat(0);
   const toBytes = f32x4.replace_lane(f32x4.splat(1), 3, 255);
-  const half = f32x4.splat(0.5);
   for (let y = 0; y < rows; y++) {
     const from = load<i32>(painted + (<usize>y << 3));
     const to = load<i32>(painted + (<usize>y << 3), 4);
-    if (from >= to) continue;
+    // Over a clear tile every byte of the row is written, those the layer leaves clear as 0.
+    const rowStart = data + (<usize>((at + y * TILE_SIZE) & ~(TILE_SIZE - 1)) << 2);
+    if (from >= to) {
+      if (clear) memory.fill(rowStart, 0, TILE_SIZE * 4);
+      continue;
+    }
     const row = layer + <usize>(y * width) * 16;
-    const cover = clip + <usize>y * PLANE_ROW;
+    const cover = clip + (<usize>(y * clipStride) << 2);
     const out = data + (<usize>(at + y * TILE_SIZE) << 2);
+    if (clear) {
+      memory.fill(rowStart, 0, out + (<usize>from << 2) - rowStart);
+      memory.fill(out + (<usize>to << 2), 0, rowStart + TILE_SIZE * 4 - (out + (<usize>to << 2)));
+    }
     let x = from;
-    for (; x + 4 <= to; x += 4) {
-      const o = row + (<usize>x << 4);
-      const p0 = v128.load(o);
-      const p1 = v128.load(o, 16);
-      const p2 = v128.load(o, 32);
-      const p3 = v128.load(o, 48);
-      // Four clear layer pixels (a gap between shapes) lay nothing.
-      if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
-      const i = out + (<usize>x << 2);
-      const inside = v128.load(cover + (<usize>x << 2));
-      const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
-      const s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
-      const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
-      const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
-      shown = f32x4.max(shown, f32x4.max(f32x4.max(s0, s1), f32x4.max(s2, s3)));
-      let m0 = f32x4.add(f32x4.mul(s0, toBytes), half);
-      let m1 = f32x4.add(f32x4.mul(s1, toBytes), half);
-      let m2 = f32x4.add(f32x4.mul(s2, toBytes), half);
-      let m3 = f32x4.add(f32x4.mul(s3, toBytes), half);
-      if (!clear) {
+    if (clear)
+      // Over a clear tile the bytes are the layer's alone; any set shows.
+      for (; x + 4 <= to; x += 4) {
+        const o = row + (<usize>x << 4);
+        const p0 = v128.load(o);
+        const p1 = v128.load(o, 16);
+        const p2 = v128.load(o, 32);
+        const p3 = v128.load(o, 48);
+        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) {
+          v128.store(out + (<usize>x << 2), clearPixel);
+          continue;
+        }
+        v128.store(o, clearPixel);
+        v128.store(o, clearPixel, 16);
+        v128.store(o, clearPixel, 32);
+        v128.store(o, clearPixel, 48);
+        const inside = v128.load(cover + (<usize>x << 2));
+        const bytes = i8x16.narrow_i16x8_u(
+          i16x8.narrow_i32x4_u(
+            nearestLanes(f32x4.mul(f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0)), toBytes)),
+            nearestLanes(f32x4.mul(f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1)), toBytes)),
+          ),
+          i16x8.narrow_i32x4_u(
+            nearestLanes(f32x4.mul(f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2)), toBytes)),
+            nearestLanes(f32x4.mul(f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3)), toBytes)),
+          ),
+        );
+        v128.store(out + (<usize>x << 2), bytes);
+        shownBytes = v128.or(shownBytes, bytes);
+      }
+    else
+      for (; x + 4 <= to; x += 4) {
+        const o = row + (<usize>x << 4);
+        const p0 = v128.load(o);
+        const p1 = v128.load(o, 16);
+        const p2 = v128.load(o, 32);
+        const p3 = v128.load(o, 48);
+        // Four clear layer pixels (a gap between shapes) lay nothing.
+        if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
+        // Cleared as read, for the next tile.
+        v128.store(o, clearPixel);
+        v128.store(o, clearPixel, 16);
+        v128.store(o, clearPixel, 32);
+        v128.store(o, clearPixel, 48);
+        const i = out + (<usize>x << 2);
+        const inside = v128.load(cover + (<usize>x << 2));
+        const s0 = f32x4.mul(p0, i32x4.shuffle(inside, inside, 0, 0, 0, 0));
+        const s1 = f32x4.mul(p1, i32x4.shuffle(inside, inside, 1, 1, 1, 1));
+        const s2 = f32x4.mul(p2, i32x4.shuffle(inside, inside, 2, 2, 2, 2));
+        const s3 = f32x4.mul(p3, i32x4.shuffle(inside, inside, 3, 3, 3, 3));
+        // Or-ed, not maxed: the layer's values are never negative, and an or is one step a loop.
+        shown = v128.or(shown, v128.or(v128.or(s0, s1), v128.or(s2, s3)));
         // A clear layer pixel keeps the tile's pixel whole.
         const under = v128.load(i);
         const low = i16x8.extend_low_i8x16_u(under);
         const high = i16x8.extend_high_i8x16_u(under);
         const one = f32x4.splat(1);
-        m0 = f32x4.add(m0, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
-        m1 = f32x4.add(m1, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
-        m2 = f32x4.add(m2, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
-        m3 = f32x4.add(m3, f32x4.mul(f32x4.convert_i32x4_u(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
+        const m0 = f32x4.add(f32x4.mul(s0, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s0, s0, 3, 3, 3, 3))));
+        const m1 = f32x4.add(f32x4.mul(s1, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(low)), f32x4.sub(one, i32x4.shuffle(s1, s1, 3, 3, 3, 3))));
+        const m2 = f32x4.add(f32x4.mul(s2, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s2, s2, 3, 3, 3, 3))));
+        const m3 = f32x4.add(f32x4.mul(s3, toBytes), f32x4.mul(f32x4.convert_i32x4_s(i32x4.extend_high_i16x8_u(high)), f32x4.sub(one, i32x4.shuffle(s3, s3, 3, 3, 3, 3))));
+        v128.store(
+          i,
+          i8x16.narrow_i16x8_u(
+            i16x8.narrow_i32x4_u(nearestLanes(m0), nearestLanes(m1)),
+            i16x8.narrow_i32x4_u(nearestLanes(m2), nearestLanes(m3)),
+          ),
+        );
       }
-      v128.store(
-        i,
-        i8x16.narrow_i16x8_u(
-          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_u(m0), i32x4.trunc_sat_f32x4_u(m1)),
-          i16x8.narrow_i32x4_u(i32x4.trunc_sat_f32x4_u(m2), i32x4.trunc_sat_f32x4_u(m3)),
-        ),
-      );
-    }
     for (; x < to; x++) {
       const o = row + (<usize>x << 4);
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
+      v128.store(o, clearPixel);
       const alpha = f32x4.extract_lane(shownPixel, 3);
-      if (alpha <= 0) continue;
-      shown = f32x4.max(shown, shownPixel);
       const i = out + (<usize>x << 2);
-      let mixed = f32x4.add(f32x4.mul(shownPixel, toBytes), half);
+      if (alpha <= 0) {
+        if (clear) store<u32>(i, 0);
+        continue;
+      }
+      shown = v128.or(shown, shownPixel);
+      let mixed = f32x4.mul(shownPixel, toBytes);
       if (!clear) {
-        const under = f32x4.convert_i32x4_u(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
+        const under = f32x4.convert_i32x4_s(i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(i))));
         mixed = f32x4.add(mixed, f32x4.mul(under, f32x4.splat(1 - alpha)));
       }
-      const channels = i32x4.trunc_sat_f32x4_u(mixed);
+      const channels = nearestLanes(mixed);
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
-    memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   }
-  // Any lane above zero: a layer pixel whose alpha (or colour) showed through the clip.
-  return f32x4.extract_lane(shown, 3) > 0;
+  // Any alpha bit set: a layer pixel whose alpha showed through the clip.
+  return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
 }
