@@ -1,5 +1,7 @@
 import type { PixelRect } from "../tiles/pixel_rect";
 
+// Rows with more run edges than this are sorted by the typed array's sort.
+const INSERTION_MOST = 256;
 // Beyond this the product of what the runs let through is below anything a float holds: whole.
 const WHOLE_LOG = -64;
 
@@ -86,26 +88,21 @@ export class DabCoreRuns {
         this.edges[edgeCount++] = end;
       }
       first = last;
-      const edges = this.edges.subarray(0, edgeCount).sort();
+      const edges = this.edges;
+      edgeCount = sortedDistinct(edges, edgeCount);
       const rowStart = row * width;
       let log = 0;
       let open = 0;
       for (let e = 0; e < edgeCount; e++) {
         const x = edges[e]!;
-        if (e > 0 && x === edges[e - 1]) continue;
         open += opened[x]!;
         // With no run open the sum is 0 exactly, whatever rounding the steps left.
         log = open === 0 ? 0 : log + sums[x]!;
         sums[x] = 0;
         opened[x] = 0;
         if (open === 0) continue;
-        let next = x;
-        for (let f = e + 1; f < edgeCount; f++) {
-          if (edges[f]! > x) {
-            next = edges[f]!;
-            break;
-          }
-        }
+        // The last edge closes every run, so an open one always has a next edge.
+        const next = edges[e + 1]!;
         const through = Math.exp(log);
         for (let i = rowStart + x, stop = rowStart + next; i < stop; i++)
           values[i] = 1 - (1 - values[i]!) * through;
@@ -128,4 +125,26 @@ export class DabCoreRuns {
     this.ends = ends;
     this.logs = logs;
   }
+}
+
+/**
+ * Sorts the first `count` of `edges` ascending in place, dropping repeats; answers how many
+ * are left. A row mostly holds a few dozen edges, nearly in order as the dabs follow the path:
+ * insertion sort, with no view made.
+ */
+function sortedDistinct(edges: Int32Array, count: number): number {
+  if (count > INSERTION_MOST) edges.subarray(0, count).sort();
+  else
+    for (let i = 1; i < count; i++) {
+      const x = edges[i]!;
+      let j = i - 1;
+      while (j >= 0 && edges[j]! > x) {
+        edges[j + 1] = edges[j]!;
+        j--;
+      }
+      edges[j + 1] = x;
+    }
+  let kept = 0;
+  for (let i = 0; i < count; i++) if (kept === 0 || edges[i] !== edges[kept - 1]) edges[kept++] = edges[i]!;
+  return kept;
 }

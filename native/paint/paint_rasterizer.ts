@@ -21,13 +21,18 @@ export function isPaintRecord(record: InkStroke): record is PaintRecord {
   return record.paint !== undefined;
 }
 
+// Scratch of the stroke being painted, shared by every layer's rasterizer: a stroke is painted
+// in one go, and a page of many panels then holds one stroke's worth of buffers, not one a layer.
+const sharedMask = new DabMask();
+const sharedCover = new CoverageBuffer();
+
 /**
  * Paints the ink records of paint strokes into a layer's tiles. Keeps each record's dabs (laid
- * once per record and resolution) and its scratch buffers between strokes.
+ * once per record and resolution) between strokes.
  */
 export class PaintRasterizer {
-  private readonly mask = new DabMask();
-  private readonly cover = new CoverageBuffer();
+  private readonly mask = sharedMask;
+  private readonly cover = sharedCover;
   private readonly laid = new WeakMap<InkStroke, { scale: number; dabs: readonly PixelDab[] }>();
 
   /**
