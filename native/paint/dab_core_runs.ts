@@ -1,7 +1,5 @@
 import type { PixelRect } from "../tiles/pixel_rect";
 
-// Rows with more run edges than this are sorted by the typed array's sort.
-const INSERTION_MOST = 256;
 // Beyond this the product of what the runs let through is below anything a float holds: whole.
 const WHOLE_LOG = -64;
 
@@ -127,23 +125,9 @@ export class DabCoreRuns {
   }
 }
 
-/**
- * Sorts the first `count` of `edges` ascending in place, dropping repeats; answers how many
- * are left. A row mostly holds a few dozen edges, nearly in order as the dabs follow the path:
- * insertion sort, with no view made.
- */
+/** Sorts the first `count` of `edges` ascending in place, dropping repeats; answers how many are left. */
 function sortedDistinct(edges: Int32Array, count: number): number {
-  if (count > INSERTION_MOST) edges.subarray(0, count).sort();
-  else
-    for (let i = 1; i < count; i++) {
-      const x = edges[i]!;
-      let j = i - 1;
-      while (j >= 0 && edges[j]! > x) {
-        edges[j + 1] = edges[j]!;
-        j--;
-      }
-      edges[j + 1] = x;
-    }
+  edges.subarray(0, count).sort();
   let kept = 0;
   for (let i = 0; i < count; i++) if (kept === 0 || edges[i] !== edges[kept - 1]) edges[kept++] = edges[i]!;
   return kept;
