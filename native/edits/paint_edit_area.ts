@@ -4,7 +4,7 @@ import { distanceToPolygon, polygonBounds, polygonContains } from "../../common/
 import { paintToolRow } from "../../common/paint/paint_tool_catalogue";
 import { dabBox, dabReach } from "../paint/dab_mask";
 import { isPaintRecord } from "../paint/paint_rasterizer";
-import { paintStrokeDabs } from "../paint/paint_stroke_dabs";
+import { laidStrokeDabs } from "../paint/paint_stroke_dabs";
 import {
   EMPTY_RECT,
   intersectRects,
@@ -36,7 +36,7 @@ export function paintedArea(
   let area = EMPTY_RECT;
   let work = 0;
   let touches = false;
-  for (const dab of paintStrokeDabs(record, scale)) {
+  for (const dab of laidStrokeDabs(record, scale)) {
     const box = dabBox(dab);
     area = unionRects(area, box);
     const inside = intersectRects(box, panel);

@@ -86,26 +86,21 @@ export class DabCoreRuns {
         this.edges[edgeCount++] = end;
       }
       first = last;
-      const edges = this.edges.subarray(0, edgeCount).sort();
+      const edges = this.edges;
+      edgeCount = sortedDistinct(edges, edgeCount);
       const rowStart = row * width;
       let log = 0;
       let open = 0;
       for (let e = 0; e < edgeCount; e++) {
         const x = edges[e]!;
-        if (e > 0 && x === edges[e - 1]) continue;
         open += opened[x]!;
         // With no run open the sum is 0 exactly, whatever rounding the steps left.
         log = open === 0 ? 0 : log + sums[x]!;
         sums[x] = 0;
         opened[x] = 0;
         if (open === 0) continue;
-        let next = x;
-        for (let f = e + 1; f < edgeCount; f++) {
-          if (edges[f]! > x) {
-            next = edges[f]!;
-            break;
-          }
-        }
+        // The last edge closes every run, so an open one always has a next edge.
+        const next = edges[e + 1]!;
         const through = Math.exp(log);
         for (let i = rowStart + x, stop = rowStart + next; i < stop; i++)
           values[i] = 1 - (1 - values[i]!) * through;
@@ -128,4 +123,12 @@ export class DabCoreRuns {
     this.ends = ends;
     this.logs = logs;
   }
+}
+
+/** Sorts the first `count` of `edges` ascending in place, dropping repeats; answers how many are left. */
+function sortedDistinct(edges: Int32Array, count: number): number {
+  edges.subarray(0, count).sort();
+  let kept = 0;
+  for (let i = 0; i < count; i++) if (kept === 0 || edges[i] !== edges[kept - 1]) edges[kept++] = edges[i]!;
+  return kept;
 }

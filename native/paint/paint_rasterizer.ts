@@ -7,8 +7,8 @@ import { strokeSeed } from "../../common/paint/stroke_seed";
 import { CoverageBuffer } from "../tiles/coverage_buffer";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import type { TiledSurface } from "../tiles/tiled_surface";
-import { DabMask, type PixelDab } from "./dab_mask";
-import { paintStrokeDabs } from "./paint_stroke_dabs";
+import { DabMask } from "./dab_mask";
+import { laidStrokeDabs } from "./paint_stroke_dabs";
 import type { PaintTool } from "./paint_tool";
 import { paintToolFor } from "./paint_tools";
 import { strokeMarks } from "./stroke_marks";
@@ -21,14 +21,18 @@ export function isPaintRecord(record: InkStroke): record is PaintRecord {
   return record.paint !== undefined;
 }
 
+// Scratch of the stroke being painted, shared by every layer's rasterizer: a stroke is painted
+// in one go, and a page of many panels then holds one stroke's worth of buffers, not one a layer.
+const sharedMask = new DabMask();
+const sharedCover = new CoverageBuffer();
+
 /**
- * Paints the ink records of paint strokes into a layer's tiles. Keeps each record's dabs (laid
- * once per record and resolution) and its scratch buffers between strokes.
+ * Paints the ink records of paint strokes into a layer's tiles, each with its dabs laid once
+ * per record and resolution.
  */
 export class PaintRasterizer {
-  private readonly mask = new DabMask();
-  private readonly cover = new CoverageBuffer();
-  private readonly laid = new WeakMap<InkStroke, { scale: number; dabs: readonly PixelDab[] }>();
+  private readonly mask = sharedMask;
+  private readonly cover = sharedCover;
 
   /**
    * Paints the record into `surface` inside `limit` at `scale` pixels per mm, weighted by `clip`
@@ -51,7 +55,7 @@ export class PaintRasterizer {
       surface,
       clip,
       area,
-      dabs: this.dabsOf(record, scale),
+      dabs: laidStrokeDabs(record, scale),
       color: tinted === null ? record.color : [...tinted, a],
       opacity: readings.opacity,
       flow: readings.flow,
@@ -72,14 +76,6 @@ export class PaintRasterizer {
       mask: this.mask,
       cover: this.cover,
     });
-  }
-
-  private dabsOf(record: PaintRecord, scale: number): readonly PixelDab[] {
-    const kept = this.laid.get(record);
-    if (kept !== undefined && kept.scale === scale) return kept.dabs;
-    const dabs = paintStrokeDabs(record, scale);
-    this.laid.set(record, { scale, dabs });
-    return dabs;
   }
 }
 

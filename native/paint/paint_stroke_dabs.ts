@@ -69,3 +69,16 @@ export function paintStrokeDabs(record: PaintRecord, scale: number): PixelDab[] 
   }
   return out;
 }
+
+// Each record's dabs at the scale last asked for: the edit measures a stroke's area from the
+// same dabs the layer then paints with. A record is never changed once made.
+const laid = new WeakMap<PaintRecord, { scale: number; dabs: readonly PixelDab[] }>();
+
+/** `paintStrokeDabs` of the record, kept with it and laid again only at another scale. */
+export function laidStrokeDabs(record: PaintRecord, scale: number): readonly PixelDab[] {
+  const kept = laid.get(record);
+  if (kept !== undefined && kept.scale === scale) return kept.dabs;
+  const dabs = paintStrokeDabs(record, scale);
+  laid.set(record, { scale, dabs });
+  return dabs;
+}

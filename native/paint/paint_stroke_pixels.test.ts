@@ -60,7 +60,12 @@ function strokeOf(preset: Preset, lift = 0): PaintRecord {
 }
 
 /** The page after the preset's stroke (`lift` mm higher), painted inside each of `limits` in turn. */
-function painted(preset: Preset, limits: readonly PixelRect[], lift = 0): Uint8Array {
+function painted(
+  preset: Preset,
+  limits: readonly PixelRect[],
+  lift = 0,
+  painter = new PaintRasterizer(),
+): Uint8Array {
   const surface = inkedPage();
   const clip = new CoverageBuffer();
   clip.reset(PAGE);
@@ -71,7 +76,6 @@ function painted(preset: Preset, limits: readonly PixelRect[], lift = 0): Uint8A
     [PAGE.right - 90, PAGE.bottom],
     [0, PAGE.bottom],
   ]);
-  const painter = new PaintRasterizer();
   const record = strokeOf(preset, lift);
   for (const limit of limits) painter.paint(surface, record, { scale: SCALE, clip, tips: NO_TIPS }, limit);
   return surface.readRect(PAGE);
@@ -245,6 +249,20 @@ describe("catalogue brush strokes", () => {
       expect(digest(painted(preset, [PAGE]))).toBe(first);
     },
   );
+
+  // Every layer's rasterizer lays its strokes in the same scratch buffers.
+  it.each([
+    ["airbrush", "smudge"],
+    ["pastel-soft", "airbrush"],
+    ["smudge", "pastel-soft"],
+  ])("%s lays the same pixels after another layer painted %s", (id, otherId) => {
+    const preset = presets.find((entry) => entry.id === id)!;
+    const other = presets.find((entry) => entry.id === otherId)!;
+    const painter = new PaintRasterizer();
+    const first = digest(painted(preset, [PAGE], 0, painter));
+    painted(other, [PAGE], 2);
+    expect(digest(painted(preset, [PAGE], 0, painter))).toBe(first);
+  });
 
   it.each(layingOnly.map((preset) => [preset.id, preset] as const))(
     "%s lands the same painted tile by tile as painted whole",

@@ -70,7 +70,7 @@ export function accumulateTipDabs(
       const dySin = dy * sin;
       const dyCos = dy * cos;
       rowInside(ax, dySin * alongX + halfW - 0.5, tw, ay, dyCos * acrossY + halfH - 0.5, th);
-      if (columns !== null && spanFrom <= spanTo) {
+      if (columns !== null && span[0]! <= span[1]!) {
         // An upright dab reads one pair of tip rows along the whole page row, at one weight
         // between them, and can land only where they hold coverage: all worked out once.
         const fy = dyCos * acrossY + halfH - 0.5;
@@ -82,11 +82,11 @@ export function accumulateTipDabs(
         // x0 + 2: only fx in (first − 2, last) reads any, widened by a pixel against rounding.
         const margin = Math.abs(ax);
         narrowTo(ax, dySin * alongX + halfW - 0.5, first - 2 - margin, last + margin);
-        if (spanFrom > spanTo) continue;
+        if (span[0]! > span[1]!) continue;
         const ty = fy - y0;
         const keep = 1 - ty;
-        const left = Math.max(columns.from, Math.floor(centreX - 0.5 + spanFrom));
-        const right = Math.min(columns.to, Math.ceil(centreX - 0.5 + spanTo) + 1);
+        const left = Math.max(columns.from, Math.floor(centreX - 0.5 + span[0]!));
+        const right = Math.min(columns.to, Math.ceil(centreX - 0.5 + span[1]!) + 1);
         let i = (py - area.top) * stride + (left - area.left);
         if (kernelRows !== null) {
           if (left < right) kernelRows.row(y0 + 1, i, left - box.left, right - box.left, keep, ty);
@@ -101,8 +101,8 @@ export function accumulateTipDabs(
         }
         continue;
       }
-      const left = Math.max(box.left, Math.floor(centreX - 0.5 + spanFrom));
-      const right = Math.min(box.right, Math.ceil(centreX - 0.5 + spanTo) + 1);
+      const left = Math.max(box.left, Math.floor(centreX - 0.5 + span[0]!));
+      const right = Math.min(box.right, Math.ceil(centreX - 0.5 + span[1]!) + 1);
       let i = (py - area.top) * stride + (left - area.left);
       for (let px = left; px < right; px++, i++) {
         const dx = px + 0.5 - centreX;
@@ -243,20 +243,20 @@ function paddedTip(tip: TipBitmap): PaddedTip {
   return made;
 }
 
-// The span `rowInside` found, kept here so the row loop allocates nothing.
-let spanFrom = 0;
-let spanTo = 0;
+// The span `rowInside` found, [from, to], kept here so the row loop allocates nothing: in an
+// array, since a double held in a module variable is boxed anew at each store.
+const span = new Float64Array(2);
 
 /**
- * The dx where both a·dx + b lies in (−1, n) for each (a, b, n) given, into `spanFrom` and
- * `spanTo`; empty as [1, 0].
+ * The dx where both a·dx + b lies in (−1, n) for each (a, b, n) given, into `span`; empty
+ * as [1, 0].
  */
 function rowInside(ax: number, bx: number, nx: number, ay: number, by: number, ny: number): void {
-  spanFrom = Number.NEGATIVE_INFINITY;
-  spanTo = Number.POSITIVE_INFINITY;
-  if (!narrowTo(ax, bx, -1, nx) || !narrowTo(ay, by, -1, ny) || spanFrom > spanTo) {
-    spanFrom = 1;
-    spanTo = 0;
+  span[0] = Number.NEGATIVE_INFINITY;
+  span[1] = Number.POSITIVE_INFINITY;
+  if (!narrowTo(ax, bx, -1, nx) || !narrowTo(ay, by, -1, ny) || span[0]! > span[1]!) {
+    span[0] = 1;
+    span[1] = 0;
   }
 }
 
@@ -265,7 +265,7 @@ function narrowTo(a: number, b: number, low: number, high: number): boolean {
   if (Math.abs(a) < 1e-12) return b > low && b < high;
   const p = (low - b) / a;
   const q = (high - b) / a;
-  spanFrom = Math.max(spanFrom, Math.min(p, q));
-  spanTo = Math.min(spanTo, Math.max(p, q));
+  span[0] = Math.max(span[0]!, Math.min(p, q));
+  span[1] = Math.min(span[1]!, Math.max(p, q));
   return true;
 }

@@ -14,10 +14,12 @@ let mixed: u32 = 0;
 // @ts-ignore: decorator
 @inline
 function mixOf(channels: v128, carried: v128, share: v128): v128 {
-  // Every mix lies between two channel values, so adding a half and truncating rounds.
-  const mix = i32x4.trunc_sat_f32x4_s(
-    f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), share)), f32x4.splat(0.5)),
-  );
+  // Every mix lies between two channel values, so adding a half and truncating rounds. Held at
+  // 0 and up, the whole float takes its integer from 2²³'s low bits, cheaper than a saturating
+  // conversion.
+  const half = f32x4.add(f32x4.add(channels, f32x4.mul(f32x4.sub(carried, channels), share)), f32x4.splat(0.5));
+  const whole = f32x4.add(f32x4.trunc(f32x4.pmax(half, f32x4.splat(0))), f32x4.splat(8388608));
+  const mix = i32x4.sub(whole, f32x4.splat(8388608));
   // Both sides are premultiplied, so is the mix; rounding must not lift colour past alpha.
   return i32x4.min_s(mix, v128.shuffle<i32>(mix, mix, 3, 3, 3, 3));
 }
