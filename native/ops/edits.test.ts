@@ -4,6 +4,7 @@ import { CommittedOutbox, outboxReceipt } from "../persistence/committed_outbox"
 import { memoryFileStore } from "../persistence/memory_engine_host";
 import { decodePng } from "../png/png_decoder";
 import { demoBook, type OpSession, opSession } from "./op_session_fixture";
+import { pageTilePixels } from "./page_tile_fixture";
 
 const support = "/ZudavidStudio";
 const outbox = `${support}/library/drawing-outbox`;
@@ -265,5 +266,38 @@ describe("the eraser", () => {
     await current.data({ op: "open", json: demoBook });
     const reply = await current.request({ op: "edit", revision: 1, command: { ...eraseCommand, ...change } });
     expect(!reply.ok && reply.error).toMatch(message);
+  });
+});
+
+describe("a stroke whose journal record cannot be written", () => {
+  // The tile under the stroke's points, on the page drawn 4,096 pixels wide.
+  const underStroke = [640, 4352, 512, 512];
+
+  it("is refused, leaving the book and the page's pixels as they were, and the next stroke lands", async () => {
+    const files = memoryFileStore();
+    const write = files.writeAtomic.bind(files);
+    let diskFull = false;
+    files.writeAtomic = async (path, bytes) => {
+      if (diskFull && path.includes("journal")) throw new Error("No space left on the device");
+      await write(path, bytes);
+    };
+    const current = opSession(files);
+    await current.data(configure);
+    await current.data({ op: "open", json: demoBook });
+    const before = await pageTilePixels(current, 1, underStroke);
+
+    diskFull = true;
+    const refused = await current.request({ op: "edit", revision: 1, command: strokeCommand() });
+    expect(!refused.ok && refused.error).toMatch(/No space left/);
+    const state = await current.data({ op: "state" });
+    expect(state.revision).toBe(1);
+    expect(inkOf(state.book)).toHaveLength(0);
+    expect(await pageTilePixels(current, 1, underStroke)).toEqual(before);
+
+    diskFull = false;
+    expect(await current.data({ op: "edit", revision: 1, command: strokeCommand() })).toMatchObject({
+      revision: 2,
+    });
+    expect(await pageTilePixels(current, 2, underStroke)).not.toEqual(before);
   });
 });

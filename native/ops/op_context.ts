@@ -152,33 +152,56 @@ export class OpContext {
   }
 
   /**
-   * Runs one history action. The change is journalled before it is adopted, so a change
+   * Runs one history action. The change is journalled before it is answered, so a change
    * that could not be made recoverable is refused and the app's copy stays in step. A change
    * read from an outbox file is journalled together with the file's receipt.
    */
   async change(action: HistoryAction, change?: BookChange, outbox?: OutboxReceipt): Promise<Damage> {
-    const before = this.document.book;
+    const before = this.document;
+    const beforeOutbox = this.committedOutbox;
     const { document, applied } = this.document.perform(action, change);
-    if (before !== null) requireUnreadKept(before, document.book);
+    if (before.book !== null) requireUnreadKept(before.book, document.book);
     const committed = outbox === undefined ? this.committedOutbox : this.committedOutbox.with(outbox);
     // A restored checkpoint or a replayed change may bring tips along.
     if (document.book?.paintTips !== this.document.book?.paintTips)
       await this.tips.adopt(document.book?.paintTips);
-    await this.recovery?.record({ document, committed }, applied, outbox);
+    // The change is painted while its journal record is written, so a slow disk does not add
+    // to the stroke's time; one that could not be journalled is painted back out.
+    const journalled = (
+      this.recovery?.record({ document, committed }, applied, outbox) ?? Promise.resolve()
+    ).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     this.document = document;
     this.committedOutbox = committed;
+    const painted = this.adopt(before.book, document.book, applied.damage).then(
+      (damage) => ({ damage }),
+      (error: unknown) => ({ error }),
+    );
+    const failed = await journalled;
+    const outcome = await painted;
+    if (failed !== null) {
+      this.document = before;
+      this.committedOutbox = beforeOutbox;
+      if (before.book !== null) this.raster.sync(before.book, applied.damage.pageId);
+      throw failed.error;
+    }
+    if ("error" in outcome) throw outcome.error;
+    const { damage } = outcome;
+    this.storedTiles.changed();
+    return damage;
+  }
+
+  /** Letters and paints the book a change made, `before` being the book it changed. */
+  private async adopt(before: Book | null, book: Book | null, damage: Damage): Promise<Damage> {
     await this.prepareLettering();
     // Another lettering font letters every page anew: no held page keeps the old lettering.
-    if (
-      before !== null &&
-      document.book !== null &&
-      letteringFontOf(before) !== letteringFontOf(document.book)
-    )
+    if (before !== null && book !== null && letteringFontOf(before) !== letteringFontOf(book))
       this.raster.clear();
     // A held page paints the change now, once; other pages build when first shown.
-    if (document.book !== null) this.raster.sync(document.book, applied.damage.pageId);
-    this.storedTiles.changed();
-    return applied.damage;
+    if (book !== null) this.raster.sync(book, damage.pageId);
+    return damage;
   }
 
   /**
