@@ -1,17 +1,15 @@
 // A warped layer baked into the image its layer holds from then on: the panel's box as a PNG,
 // made band by band from the warped layer's tiles and deflated as each band is made, so
 // neither the box's pixels nor its filtered rows are ever held whole.
-import { Zlib } from "fflate";
 import { encodeBase64 } from "../../common/base64";
 import type { LayerPixels } from "../compositing/stack_compositor";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "../png/png_chunks";
+import { RunHuffmanZlib } from "../png/run_huffman_zlib";
 import { straightenAlpha } from "../png/straight_alpha";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
 import type { LayersImage } from "./layers_image";
 import type { PanelLayers } from "./page_layers";
-
-const BAKED_ZLIB_LEVEL = 1;
 
 /** `pixels` over the panel's box, straight RGBA in a PNG, as the layer's image. */
 export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): LayersImage {
@@ -20,7 +18,10 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   const height = bounds.bottom - bounds.top;
   const channels = opaqueOver(pixels, bounds) ? 3 : 4;
   const rowBytes = width * channels + 1;
-  const deflater = deflateStream();
+  // Runs and literals with codes fitted to each block: a general compressor's match search,
+  // even at its quickest level, took several times as long on a page of photograph for
+  // little fewer bytes. The same bytes on every platform.
+  const deflater = new RunHuffmanZlib(channels);
   // Each band starts with the row above it, which its first row is filtered against.
   let above: Uint8Array | null = null;
   for (let top = bounds.top; top < bounds.bottom; ) {
@@ -94,21 +95,4 @@ function opaqueOver(pixels: LayerPixels, rect: PixelRect): boolean {
     }
   });
   return opaque;
-}
-
-/**
- * A zlib stream fed part by part, deflated in script at the quickest level: the platform's
- * stream codes only at the default level, which on a panel's tens of megabytes takes nearly
- * twice as long for a sixth fewer bytes. The same bytes on every platform.
- */
-function deflateStream(): { push(part: Uint8Array): void; finish(): Uint8Array[] } {
-  const parts: Uint8Array[] = [];
-  const zlib = new Zlib({ level: BAKED_ZLIB_LEVEL }, (chunk) => parts.push(chunk));
-  return {
-    push: (part) => zlib.push(part),
-    finish: () => {
-      zlib.push(new Uint8Array(0), true);
-      return parts;
-    },
-  };
 }
