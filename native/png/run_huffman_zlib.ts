@@ -40,6 +40,14 @@ export function adler32(data: Uint8Array, adler = 1): number {
   let b = adler >>> 16;
   for (let i = 0; i < data.length; ) {
     const end = Math.min(data.length, i + ADLER_SPAN);
+    // Four bytes a step: b takes a after each of them.
+    for (; i + 4 <= end; i += 4) {
+      const a1 = a + data[i]!;
+      const a2 = a1 + data[i + 1]!;
+      const a3 = a2 + data[i + 2]!;
+      a = a3 + data[i + 3]!;
+      b += a1 + a2 + a3 + a;
+    }
     for (; i < end; i++) {
       a += data[i]!;
       b += a;
@@ -56,16 +64,23 @@ export function adler32(data: Uint8Array, adler = 1): number {
  */
 export function huffmanLengths(freq: Uint32Array, maxBits: number): Uint8Array {
   const lengths = new Uint8Array(freq.length);
-  const used: number[] = [];
-  for (let s = 0; s < freq.length; s++) if (freq[s]! > 0) used.push(s);
-  if (used.length < 2) {
-    const first = used[0] ?? 0;
+  // Symbols in use by frequency, then by number: a numeric sort of both in one key.
+  let m = 0;
+  for (let s = 0; s < freq.length; s++) if (freq[s]! > 0) m++;
+  if (m < 2) {
+    const first = Math.max(
+      0,
+      freq.findIndex((f) => f > 0),
+    );
     lengths[first] = 1;
     lengths[first === 0 ? 1 : 0] = 1;
     return lengths;
   }
-  used.sort((x, y) => freq[x]! - freq[y]! || x - y);
-  const m = used.length;
+  const keys = new Float64Array(m);
+  for (let s = 0, k = 0; s < freq.length; s++) if (freq[s]! > 0) keys[k++] = freq[s]! * 1024 + s;
+  keys.sort();
+  const used = new Int32Array(m);
+  for (let i = 0; i < m; i++) used[i] = keys[i]! % 1024;
   // Two queues: the leaves by weight, and the inner nodes, made in order of weight.
   const weight = new Float64Array(2 * m - 1);
   const parent = new Int32Array(2 * m - 1);
@@ -127,6 +142,14 @@ function canonicalCodes(lengths: Uint8Array): Uint16Array {
     codes[s] = reversed;
   }
   return codes;
+}
+
+/** Each symbol's canonical code with its length above it (bits 16 on). */
+function coded(lengths: Uint8Array): Uint32Array {
+  const codes = canonicalCodes(lengths);
+  const out = new Uint32Array(lengths.length);
+  for (let s = 0; s < lengths.length; s++) out[s] = codes[s]! | (lengths[s]! << 16);
+  return out;
 }
 
 /**
@@ -199,9 +222,10 @@ export class RunHuffmanZlib {
     const pixel = this.pixel;
     let n = 0;
     let extraBits = 0;
+    let previous = from > 0 ? data[from - 1]! : -1;
     for (let i = from; i < to; ) {
       const byte = data[i]!;
-      if (i > 0 && data[i - 1] === byte) {
+      if (byte === previous) {
         const limit = Math.min(to, i + MAX_MATCH);
         let end = i + 1;
         while (end < limit && data[end] === byte) end++;
@@ -226,12 +250,14 @@ export class RunHuffmanZlib {
           litFreq[LENGTH_SYMBOL[run]!]!++;
           extraBits += LENGTH_EXTRA_COUNT[run]!;
           distFreq[pixel - 1]!++;
+          previous = data[end - 1]!;
           i = end;
           continue;
         }
       }
       symbols[n++] = byte;
       litFreq[byte]!++;
+      previous = byte;
       i++;
     }
     litFreq[END_OF_BLOCK]!++;
@@ -261,43 +287,57 @@ export class RunHuffmanZlib {
       this.write(clCodes[symbol]!, header.lengths[symbol]!);
       if (symbol >= 16) this.write(entry >>> 5, symbol === 16 ? 2 : symbol === 17 ? 3 : 7);
     }
-    const litCodes = canonicalCodes(litLengths);
-    const distCodes = canonicalCodes(distLengths);
+    // Each symbol's code and, above it, its length: one read a symbol.
+    const litCodes = coded(litLengths);
+    const distCodes = coded(distLengths);
     const out = this.out;
     let o = this.o;
     let bits = this.bits;
     let count = this.count;
+    // Sixteen bits are written whenever as many are held, so at most fifteen wait before a code.
     for (let k = 0; k < n; k++) {
       const entry = symbols[k]!;
       if (entry < 256) {
-        bits |= litCodes[entry]! << count;
-        count += litLengths[entry]!;
+        const code = litCodes[entry]!;
+        bits |= (code & 0xffff) << count;
+        count += code >>> 16;
       } else {
         const run = (entry >>> 5) & 0x1ff;
-        const symbol = LENGTH_SYMBOL[run]!;
-        bits |= litCodes[symbol]! << count;
-        count += litLengths[symbol]!;
+        const code = litCodes[LENGTH_SYMBOL[run]!]!;
+        bits |= (code & 0xffff) << count;
+        count += code >>> 16;
+        if (count >= 16) {
+          out[o] = bits;
+          out[o + 1] = bits >>> 8;
+          o += 2;
+          bits >>>= 16;
+          count -= 16;
+        }
         bits |= LENGTH_EXTRA_VALUE[run]! << count;
         count += LENGTH_EXTRA_COUNT[run]!;
-        while (count >= 8) {
-          out[o++] = bits & 0xff;
-          bits >>>= 8;
-          count -= 8;
+        if (count >= 16) {
+          out[o] = bits;
+          out[o + 1] = bits >>> 8;
+          o += 2;
+          bits >>>= 16;
+          count -= 16;
         }
-        const distance = entry & 0x1f;
-        bits |= distCodes[distance]! << count;
-        count += distLengths[distance]!;
+        const distance = distCodes[entry & 0x1f]!;
+        bits |= (distance & 0xffff) << count;
+        count += distance >>> 16;
       }
-      while (count >= 8) {
-        out[o++] = bits & 0xff;
-        bits >>>= 8;
-        count -= 8;
+      if (count >= 16) {
+        out[o] = bits;
+        out[o + 1] = bits >>> 8;
+        o += 2;
+        bits >>>= 16;
+        count -= 16;
       }
     }
     this.o = o;
     this.bits = bits;
     this.count = count;
-    this.write(litCodes[END_OF_BLOCK]!, litLengths[END_OF_BLOCK]!);
+    this.write(litCodes[END_OF_BLOCK]! & 0xffff, litLengths[END_OF_BLOCK]!);
   }
 
   private stored(data: Uint8Array, from: number, to: number): void {
