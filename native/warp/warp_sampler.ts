@@ -29,6 +29,15 @@ function stepsInside(at: number, step: number, low: number, high: number): numbe
   return Infinity;
 }
 
+/**
+ * How many steps from `at` by `step` stay at or below -1, where a sample reads no texel, as
+ * far as the division tells: none from above it, all when the steps never rise past it.
+ */
+function stepsBefore(at: number, step: number): number {
+  if (at > -1) return 0;
+  return step > 0 ? Math.ceil((-1 - at) / step) : Infinity;
+}
+
 /** Whether all four texels of a sample at (u, v) lie in tile (tx, ty). */
 function insideTile(u: number, v: number, tx: number, ty: number): boolean {
   const x0 = Math.floor(u) - tx * TILE_SIZE;
@@ -146,6 +155,20 @@ export class WarpSampler {
       const x0 = Math.floor(su);
       const y0 = Math.floor(sv);
       const edge = TILE_SIZE - 1;
+      if (!(su > -1 && sv > -1)) {
+        // Above or left of every texel, where `sample` reads nothing: skipped up to where the
+        // line comes in, as the steps foretell it. The coordinate that keeps the line out is
+        // checked at the last sample skipped; it moves one way, so the ones before are out too.
+        const byU = stepsBefore(su, du);
+        const byV = stepsBefore(sv, dv);
+        const [at, step] = byU >= byV ? [u, du] : [v, dv];
+        let skip = Math.min(to - k, Math.max(byU, byV));
+        if (!(skip >= 1)) skip = 1;
+        while (skip > 1 && at + step * (k + skip - 1) > -1) skip--;
+        k += skip;
+        o += skip * 4;
+        continue;
+      }
       if (
         !(su >= 0 && sv >= 0 && su < FARTHEST && sv < FARTHEST) ||
         (x0 & edge) === edge ||
