@@ -79,3 +79,38 @@ export function bilinearLine(
     v128.store32_lane(out, i8x16.narrow_i16x8_u(halves, halves), 0);
   }
 }
+
+/**
+ * Writes the rows of a block `size` pixels on a side whose lines run straight between its
+ * corners' positions (`u00`, `v00`), (`u10`, `v10`) across the top and (`u01`, `v01`),
+ * (`u11`, `v11`) across the bottom, `count` samples of `rows` rows, each row `stride` bytes
+ * below the one before from `out` on: each row as `bilinearLine` takes it, from the position
+ * and steps `sampleWarpedArea` gives that row, every sample's four texels inside the tile.
+ */
+export function bilinearBlock(
+  tile: usize,
+  originU: i32,
+  originV: i32,
+  u00: f64,
+  v00: f64,
+  u10: f64,
+  v10: f64,
+  u01: f64,
+  v01: f64,
+  u11: f64,
+  v11: f64,
+  size: f64,
+  rows: i32,
+  count: i32,
+  out: usize,
+  stride: i32,
+): void {
+  for (let r = 0; r < rows; r++, out += <usize>stride) {
+    const t = <f64>r / size;
+    const lu = u00 + (u01 - u00) * t;
+    const lv = v00 + (v01 - v00) * t;
+    const du = (u10 + (u11 - u10) * t - lu) / size;
+    const dv = (v10 + (v11 - v10) * t - lv) / size;
+    bilinearLine(tile, originU, originV, lu, lv, du, dv, 0, count, out);
+  }
+}
