@@ -22,6 +22,7 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   // even at its quickest level, took several times as long on a page of photograph for
   // little fewer bytes. The same bytes on every platform.
   const deflater = new RunHuffmanZlib(channels);
+  const differences = new Uint32Array(width);
   // Each band starts with the row above it, which its first row is filtered against.
   let above: Uint8Array | null = null;
   for (let top = bounds.top; top < bounds.bottom; ) {
@@ -45,21 +46,24 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
         );
       }
     });
+    const words = new Uint32Array(straight.buffer, straight.byteOffset, straight.length >> 2);
     straightenAlpha(lead === 0 ? straight : straight.subarray(width * 4));
     const filtered = new Uint8Array(rows * rowBytes);
     for (let r = 0; r < rows; r++) {
       const source = (r + lead) * width * 4;
       const first = above === null && r === 0;
-      writeFilteredRow(
-        filtered,
-        r * rowBytes,
-        straight,
-        source,
-        first ? null : source - width * 4,
-        width,
-        4,
-        channels,
-      );
+      if (channels === 4 && !first) upRow(filtered, r * rowBytes, words, source >> 2, width, differences);
+      else
+        writeFilteredRow(
+          filtered,
+          r * rowBytes,
+          straight,
+          source,
+          first ? null : source - width * 4,
+          width,
+          4,
+          channels,
+        );
     }
     deflater.push(filtered);
     above = straight.slice(straight.length - width * 4);
@@ -71,6 +75,29 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
     png: encodeBase64(assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, deflated)),
     rect: [bounds.left / scale, bounds.top / scale, width / scale, height / scale],
   };
+}
+
+/**
+ * Writes one "Up" filtered RGBA row (filter byte first) at `offset` of `out`, from the `width`
+ * pixel words at `first` of `words` and the row above them: each word's bytes less those above,
+ * four at a time without borrows crossing bytes, gathered in `differences` and copied in
+ * once (the filter byte leaves the row's words unaligned).
+ */
+function upRow(
+  out: Uint8Array,
+  offset: number,
+  words: Uint32Array,
+  first: number,
+  width: number,
+  differences: Uint32Array,
+): void {
+  out[offset] = 2;
+  for (let x = 0, p = first; x < width; x++, p++) {
+    const a = words[p]!;
+    const b = words[p - width]!;
+    differences[x] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+  }
+  out.set(new Uint8Array(differences.buffer, differences.byteOffset, width * 4), offset + 1);
 }
 
 /** Whether every pixel of `rect` is opaque: then the PNG holds RGB. */
