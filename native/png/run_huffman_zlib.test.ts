@@ -1,4 +1,5 @@
 import { inflateSync } from "node:zlib";
+import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { adler32, huffmanLengths, RunHuffmanZlib } from "./run_huffman_zlib";
 
@@ -21,6 +22,36 @@ function photoResiduals(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i % 5000 < 300 ? 0 : ((next() % 9) - 4) & 255));
 }
 
+/** "Up" filtered RGB rows of anti-aliased rings on white paper: strokes whose edges shift from row to row. */
+function lineArtRows(width: number, rows: number): Uint8Array {
+  let seed = 11;
+  const unit = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const rings = Array.from({ length: 60 }, () => [
+    unit() * width,
+    unit() * rows,
+    20 + unit() * 300,
+    0.8 + unit() * 3,
+  ]);
+  const grey = (x: number, y: number) => {
+    let d = 9;
+    for (const [cx, cy, r, w] of rings) d = Math.min(d, Math.abs(Math.hypot(x - cx!, y - cy!) - r!) - w!);
+    return d < 0 ? 20 : d < 1 ? Math.round(20 + d * 235) : 255;
+  };
+  const rowBytes = width * 3 + 1;
+  const out = new Uint8Array(rows * rowBytes);
+  for (let y = 0; y < rows; y++) {
+    out[y * rowBytes] = 2;
+    for (let x = 0; x < width; x++) {
+      const difference = (grey(x, y + 1) - grey(x, y)) & 255;
+      out.fill(difference, y * rowBytes + 1 + x * 3, y * rowBytes + 4 + x * 3);
+    }
+  }
+  return out;
+}
+
 describe("RunHuffmanZlib", () => {
   // Each read back by the platform's own inflater, which checks the codes and the checksum.
   it.each<[string, Uint8Array[], number]>([
@@ -34,12 +65,23 @@ describe("RunHuffmanZlib", () => {
     ["noise, stored", [Uint8Array.from({ length: 200_000 }, random(9))], 4],
     [
       "parts of each kind after another",
-      [photoResiduals(70_000), new Uint8Array(9000), Uint8Array.from({ length: 70_001 }, random(2))],
-      4,
+      [
+        photoResiduals(70_000),
+        lineArtRows(1024, 80),
+        new Uint8Array(9000),
+        Uint8Array.from({ length: 70_001 }, random(2)),
+      ],
+      3,
     ],
   ])("round-trips %s", (_, parts, pixel) => {
     const expected = Buffer.concat(parts);
     expect(Buffer.from(inflateSync(coded(parts, pixel))).equals(expected)).toBe(true);
+  });
+
+  it("codes line art no larger than the general compressor's quickest level, whose matches it needs", () => {
+    const rows = lineArtRows(1024, 300);
+    // Its stream joined into this one costs a few bytes of flushes.
+    expect(coded([rows], 3).length).toBeLessThanOrEqual(zlibSync(rows, { level: 1 }).length + 64);
   });
 
   it("codes photo differences smaller than stored and runs to a sliver", () => {

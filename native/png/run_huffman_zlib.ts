@@ -3,6 +3,9 @@
 // search for long matches hardly shortens; repeats of the byte before and of the pixel before
 // catch what runs there are (paper, fills, clear areas). Coding only those, with codes fitted to
 // each block's bytes, is several times quicker than the quickest general level at much its size.
+// Line art is the exception, its strokes' edges repeating farther back: a part whose sample the
+// general compressor codes clearly shorter is handed to it whole.
+import { Deflate } from "fflate";
 
 const MIN_MATCH = 3;
 const MAX_MATCH = 258;
@@ -29,6 +32,28 @@ for (let length = MIN_MATCH; length <= MAX_MATCH; length++) {
   LENGTH_SYMBOL[length] = 257 + index;
   LENGTH_EXTRA_COUNT[length] = LENGTH_EXTRA[index]!;
   LENGTH_EXTRA_VALUE[length] = length - LENGTH_BASES[index]!;
+}
+
+/** How much shorter the general compressor must code a part's middle block to be tried on the whole part. */
+const GENERAL_GAIN = 0.9;
+
+/**
+ * `data` deflated by the general compressor at its quickest level, its blocks ending on a byte
+ * boundary without closing the stream, back-references inside `data`.
+ */
+function generalDeflate(data: Uint8Array): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 1 }, (chunk) => chunks.push(chunk));
+  deflate.push(data);
+  deflate.flush(true);
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let o = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, o);
+    o += chunk.length;
+  }
+  return out;
 }
 
 const ADLER_BASE = 65521;
@@ -173,13 +198,49 @@ export class RunHuffmanZlib {
   push(data: Uint8Array): void {
     this.adler = adler32(data, this.adler);
     const blocks = Math.ceil(data.length / BLOCK_BYTES);
+    // Line art's strokes repeat their edges farther back than runs reach, where a general
+    // compressor (quick on such bytes) codes them in far fewer: tried on the middle block,
+    // it takes the whole part when it coded that clearly shorter than this coder.
+    const middle = Math.floor(blocks / 2) * BLOCK_BYTES;
+    const sample = data.subarray(middle, Math.min(data.length, middle + BLOCK_BYTES));
+    const tried = generalDeflate(sample);
+    if (tried.length < this.codedLength(data, middle, middle + sample.length) * GENERAL_GAIN) {
+      const general = blocks === 1 ? tried : generalDeflate(data);
+      this.out = new Uint8Array(16);
+      this.o = 0;
+      this.syncFlush();
+      this.parts.push(this.out.subarray(0, this.o), general);
+      return;
+    }
     // A block is never longer than the same bytes stored, with their headers.
-    const bound = data.length + blocks * (5 * Math.ceil(BLOCK_BYTES / STORED_MOST) + 400) + 8;
-    this.out = new Uint8Array(bound);
+    this.out = new Uint8Array(data.length + blocks * (5 * Math.ceil(BLOCK_BYTES / STORED_MOST) + 400) + 8);
     this.o = 0;
     for (let from = 0; from < data.length; from += BLOCK_BYTES)
       this.block(data, from, Math.min(data.length, from + BLOCK_BYTES));
     this.parts.push(this.out.subarray(0, this.o));
+  }
+
+  /** The bytes data[from, to) takes as one block here, found without writing it to the stream. */
+  private codedLength(data: Uint8Array, from: number, to: number): number {
+    const { out, o, bits, count } = this;
+    this.out = new Uint8Array(to - from + 5 * Math.ceil((to - from) / STORED_MOST) + 400);
+    this.o = 0;
+    this.bits = 0;
+    this.count = 0;
+    this.block(data, from, to);
+    const length = this.o;
+    this.out = out;
+    this.o = o;
+    this.bits = bits;
+    this.count = count;
+    return length;
+  }
+
+  /** An empty stored block: the stream reaches a byte boundary, where another deflate stream's blocks may follow. */
+  private syncFlush(): void {
+    this.write(0b000, 3);
+    this.align();
+    for (const byte of [0x00, 0x00, 0xff, 0xff]) this.out[this.o++] = byte;
   }
 
   /** The whole stream's parts: an empty final block closes it, the checksum follows. */
