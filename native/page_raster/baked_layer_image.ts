@@ -19,8 +19,9 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   const channels = opaqueOver(pixels, bounds) ? 3 : 4;
   const rowBytes = width * channels + 1;
   // Runs and literals with codes fitted to each block: a general compressor's match search,
-  // even at its quickest level, took several times as long on a page of photograph for
-  // little fewer bytes. The same bytes on every platform.
+  // even at its quickest level, took several times as long on a page of photograph for no
+  // fewer bytes; bands of line art, which its matches shorten, still go to it. The same bytes
+  // on every platform.
   const deflater = new RunHuffmanZlib(channels);
   const differences = new Uint32Array(width);
   // Each band starts with the row above it, which its first row is filtered against.
