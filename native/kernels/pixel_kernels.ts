@@ -27,6 +27,24 @@ interface KernelExports {
     count: number,
     out: number,
   ): void;
+  bilinearBlock(
+    tile: number,
+    originU: number,
+    originV: number,
+    u00: number,
+    v00: number,
+    u10: number,
+    v10: number,
+    u01: number,
+    v01: number,
+    u11: number,
+    v11: number,
+    size: number,
+    rows: number,
+    count: number,
+    out: number,
+    stride: number,
+  ): void;
   blendTileRuns(
     mode: number,
     dst: number,
@@ -235,6 +253,45 @@ export class PixelKernels {
     o: number,
   ): void {
     this.exports.bilinearLine(room, originU, originV, u, v, du, dv, from, count, out.byteOffset + o);
+  }
+
+  /**
+   * The rows of a straight block of `size` pixels (`rows` rows of `count` samples, each row
+   * `stride` bytes of `out` below the one before, from byte `o` on) from the source tile at
+   * `room`, its lines between the corner positions `corners` (u, v at the top left, top right,
+   * bottom left, bottom right), as `sampleWarpedArea` samples such a block line by line.
+   */
+  bilinearBlock(
+    room: number,
+    originU: number,
+    originV: number,
+    corners: Float64Array,
+    size: number,
+    rows: number,
+    count: number,
+    out: Uint8Array,
+    o: number,
+    stride: number,
+  ): void {
+    const c = corners;
+    this.exports.bilinearBlock(
+      room,
+      originU,
+      originV,
+      c[0]!,
+      c[1]!,
+      c[2]!,
+      c[3]!,
+      c[4]!,
+      c[5]!,
+      c[6]!,
+      c[7]!,
+      size,
+      rows,
+      count,
+      out.byteOffset + o,
+      stride,
+    );
   }
 
   /**

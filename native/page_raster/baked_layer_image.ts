@@ -1,17 +1,15 @@
 // A warped layer baked into the image its layer holds from then on: the panel's box as a PNG,
 // made band by band from the warped layer's tiles and deflated as each band is made, so
 // neither the box's pixels nor its filtered rows are ever held whole.
-import { Zlib } from "fflate";
 import { encodeBase64 } from "../../common/base64";
 import type { LayerPixels } from "../compositing/stack_compositor";
 import { assemblePng, PNG_RGB, PNG_RGBA, writeFilteredRow } from "../png/png_chunks";
+import { RunHuffmanZlib } from "../png/run_huffman_zlib";
 import { straightenAlpha } from "../png/straight_alpha";
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
 import { forEachTileIn, TILE_SIZE, tileRect } from "../tiles/tiled_surface";
 import type { LayersImage } from "./layers_image";
 import type { PanelLayers } from "./page_layers";
-
-const BAKED_ZLIB_LEVEL = 1;
 
 /** `pixels` over the panel's box, straight RGBA in a PNG, as the layer's image. */
 export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): LayersImage {
@@ -20,7 +18,12 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
   const height = bounds.bottom - bounds.top;
   const channels = opaqueOver(pixels, bounds) ? 3 : 4;
   const rowBytes = width * channels + 1;
-  const deflater = deflateStream();
+  // Runs and literals with codes fitted to each block: a general compressor's match search,
+  // even at its quickest level, took several times as long on a page of photograph for no
+  // fewer bytes; bands of line art, which its matches shorten, still go to it. The same bytes
+  // on every platform.
+  const deflater = new RunHuffmanZlib(channels);
+  const differences = new Uint32Array(width);
   // Each band starts with the row above it, which its first row is filtered against.
   let above: Uint8Array | null = null;
   for (let top = bounds.top; top < bounds.bottom; ) {
@@ -44,21 +47,24 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
         );
       }
     });
+    const words = new Uint32Array(straight.buffer, straight.byteOffset, straight.length >> 2);
     straightenAlpha(lead === 0 ? straight : straight.subarray(width * 4));
     const filtered = new Uint8Array(rows * rowBytes);
     for (let r = 0; r < rows; r++) {
       const source = (r + lead) * width * 4;
       const first = above === null && r === 0;
-      writeFilteredRow(
-        filtered,
-        r * rowBytes,
-        straight,
-        source,
-        first ? null : source - width * 4,
-        width,
-        4,
-        channels,
-      );
+      if (channels === 4 && !first) upRow(filtered, r * rowBytes, words, source >> 2, width, differences);
+      else
+        writeFilteredRow(
+          filtered,
+          r * rowBytes,
+          straight,
+          source,
+          first ? null : source - width * 4,
+          width,
+          4,
+          channels,
+        );
     }
     deflater.push(filtered);
     above = straight.slice(straight.length - width * 4);
@@ -70,6 +76,29 @@ export function bakedLayerImage(panel: PanelLayers, pixels: LayerPixels): Layers
     png: encodeBase64(assemblePng(width, height, channels === 4 ? PNG_RGBA : PNG_RGB, deflated)),
     rect: [bounds.left / scale, bounds.top / scale, width / scale, height / scale],
   };
+}
+
+/**
+ * Writes one "Up" filtered RGBA row (filter byte first) at `offset` of `out`, from the `width`
+ * pixel words at `first` of `words` and the row above them: each word's bytes less those above,
+ * four at a time without borrows crossing bytes, gathered in `differences` and copied in
+ * once (the filter byte leaves the row's words unaligned).
+ */
+function upRow(
+  out: Uint8Array,
+  offset: number,
+  words: Uint32Array,
+  first: number,
+  width: number,
+  differences: Uint32Array,
+): void {
+  out[offset] = 2;
+  for (let x = 0, p = first; x < width; x++, p++) {
+    const a = words[p]!;
+    const b = words[p - width]!;
+    differences[x] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+  }
+  out.set(new Uint8Array(differences.buffer, differences.byteOffset, width * 4), offset + 1);
 }
 
 /** Whether every pixel of `rect` is opaque: then the PNG holds RGB. */
@@ -94,21 +123,4 @@ function opaqueOver(pixels: LayerPixels, rect: PixelRect): boolean {
     }
   });
   return opaque;
-}
-
-/**
- * A zlib stream fed part by part, deflated in script at the quickest level: the platform's
- * stream codes only at the default level, which on a panel's tens of megabytes takes nearly
- * twice as long for a sixth fewer bytes. The same bytes on every platform.
- */
-function deflateStream(): { push(part: Uint8Array): void; finish(): Uint8Array[] } {
-  const parts: Uint8Array[] = [];
-  const zlib = new Zlib({ level: BAKED_ZLIB_LEVEL }, (chunk) => parts.push(chunk));
-  return {
-    push: (part) => zlib.push(part),
-    finish: () => {
-      zlib.push(new Uint8Array(0), true);
-      return parts;
-    },
-  };
 }

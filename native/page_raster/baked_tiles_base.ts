@@ -74,6 +74,15 @@ class BakedTilesBase implements LayerBase {
           const inside = cover[c]!;
           const alpha = source[i + 3]!;
           if (inside <= 0 || alpha === 0) continue;
+          // Opaque and wholly inside the panel (most of a baked layer), the image lays the
+          // pixel back as it is.
+          if (alpha === 255 && inside === 1) {
+            data[i] = source[i]!;
+            data[i + 1] = source[i + 1]!;
+            data[i + 2] = source[i + 2]!;
+            data[i + 3] = 255;
+            continue;
+          }
           // The straight colour the image holds, laid back as the image lays it.
           const k = inside / 255;
           for (let ch = 0; ch < 3; ch++) {

@@ -100,6 +100,8 @@ export function sampleWarpedArea(
     const y1 = Math.min(y0 + size, area.bottom);
     if (x0 >= x1 || y0 >= y1) return;
     if (straight(grid)) {
+      const o = ((y0 - into.bounds.top) * stride + (x0 - into.bounds.left)) * 4;
+      if (sampler.sampleBlock(grid, size, y1 - y0, x1 - x0, out, o, stride * 4)) return;
       for (let y = y0; y < y1; y++) {
         const t = (y - y0) / size;
         const lu = grid[0]! + (grid[18]! - grid[0]!) * t;

@@ -18,6 +18,8 @@ const ONE = 1 << FRACTION_BITS;
 const ROUND = 1 << (2 * FRACTION_BITS - 1);
 /** Beyond any layer's texels: positions past it are left to `sample`. */
 const FARTHEST = 2 ** 30;
+/** Far more than a block's rows can round beyond the positions at its corners. */
+const BLOCK_SLACK = 1e-6;
 
 /**
  * How many steps from `at` by `step` stay at or after `low` and before `high` (at lies
@@ -27,6 +29,15 @@ function stepsInside(at: number, step: number, low: number, high: number): numbe
   if (step > 0) return Math.max(1, Math.ceil((high - at) / step));
   if (step < 0) return Math.max(1, Math.floor((at - low) / -step) + 1);
   return Infinity;
+}
+
+/**
+ * How many steps from `at` by `step` stay at or below -1, where a sample reads no texel, as
+ * far as the division tells: none from above it, all when the steps never rise past it.
+ */
+function stepsBefore(at: number, step: number): number {
+  if (at > -1) return 0;
+  return step > 0 ? Math.ceil((-1 - at) / step) : Infinity;
 }
 
 /** Whether all four texels of a sample at (u, v) lie in tile (tx, ty). */
@@ -49,6 +60,7 @@ export class WarpSampler {
   private maxU = -Infinity;
   private maxV = -Infinity;
   private readonly sum = new Float64Array(4);
+  private readonly corners = new Float64Array(8);
 
   constructor(
     private readonly tileAt: (tx: number, ty: number) => RasterTile | undefined,
@@ -126,6 +138,96 @@ export class WarpSampler {
   }
 
   /**
+   * Writes the rows of a straight block as `sampleWarpedArea` takes them line by line: `rows`
+   * rows of `count` samples, row r from the point r / `size` of the way down the block's left
+   * edge towards the same point on its right edge, `size` samples away; `grid` holds the
+   * block's 3 × 3 points (u, v and piece each, rows first), its corners' positions among them.
+   * Row r is written from `o` + r × `stride` of `out`. Only where the kernels take the whole
+   * block at once, every sample's texels in one tile: answers false, having written nothing,
+   * otherwise.
+   */
+  sampleBlock(
+    grid: Float64Array,
+    size: number,
+    rows: number,
+    count: number,
+    out: Uint8Array,
+    o: number,
+    stride: number,
+  ): boolean {
+    const kernels = this.kernels;
+    if (kernels === null) return false;
+    const c = this.corners;
+    c[0] = grid[0]!;
+    c[1] = grid[1]!;
+    c[2] = grid[6]!;
+    c[3] = grid[7]!;
+    c[4] = grid[18]!;
+    c[5] = grid[19]!;
+    c[6] = grid[24]!;
+    c[7] = grid[25]!;
+    // A row's ends move straight down the block, so the first and last rows' ends bound every sample.
+    let minU = Infinity;
+    let minV = Infinity;
+    let maxU = -Infinity;
+    let maxV = -Infinity;
+    for (let r = 0; r < rows; r += Math.max(1, rows - 1)) {
+      const t = r / size;
+      const lu = c[0]! + (c[4]! - c[0]!) * t;
+      const lv = c[1]! + (c[5]! - c[1]!) * t;
+      const du = (c[2]! + (c[6]! - c[2]!) * t - lu) / size;
+      const dv = (c[3]! + (c[7]! - c[3]!) * t - lv) / size;
+      for (let k = 0; k < count; k += Math.max(1, count - 1)) {
+        const su = lu + du * k;
+        const sv = lv + dv * k;
+        minU = Math.min(minU, su);
+        minV = Math.min(minV, sv);
+        maxU = Math.max(maxU, su);
+        maxV = Math.max(maxV, sv);
+      }
+    }
+    const left = Math.floor(minU - BLOCK_SLACK);
+    const top = Math.floor(minV - BLOCK_SLACK);
+    const right = Math.floor(maxU + BLOCK_SLACK);
+    const bottom = Math.floor(maxV + BLOCK_SLACK);
+    if (!(left >= 0 && top >= 0 && right < FARTHEST && bottom < FARTHEST)) return false;
+    const tx = Math.floor(left / TILE_SIZE);
+    const ty = Math.floor(top / TILE_SIZE);
+    // The texels right of and below each sample's own lie in the tile too.
+    if (right >= (tx + 1) * TILE_SIZE - 1 || bottom >= (ty + 1) * TILE_SIZE - 1) return false;
+    if (Math.floor(minU) < this.minU) this.minU = Math.floor(minU);
+    if (Math.floor(minV) < this.minV) this.minV = Math.floor(minV);
+    if (Math.floor(maxU) > this.maxU) this.maxU = Math.floor(maxU);
+    if (Math.floor(maxV) > this.maxV) this.maxV = Math.floor(maxV);
+    if (this.tileData(tx, ty) === null) return true;
+    kernels.bilinearBlock(
+      this.room(kernels),
+      tx * TILE_SIZE,
+      ty * TILE_SIZE,
+      c,
+      size,
+      rows,
+      count,
+      out,
+      o,
+      stride,
+    );
+    return true;
+  }
+
+  /** Where the tile last looked in lies in the kernels' memory. */
+  private room(kernels: PixelKernels): number {
+    let room = this.rooms.get(this.key);
+    if (room === undefined) {
+      // Rooms asked for since the last clear are the most recently used: none gives way to another.
+      if (this.rooms.size === kernels.warpSourceTiles) this.rooms.clear();
+      room = kernels.warpSourceRoom(this.tile!);
+      this.rooms.set(this.key, room);
+    }
+    return room;
+  }
+
+  /**
    * Samples `from` to `to` (not included) of the line `sampleLine` takes, the first written at
    * `o`; each at u + du × k, as the whole line places it. The line is cut into stretches that
    * lie inside one tile; a sample whose texels straddle two tiles is taken on its own.
@@ -146,6 +248,20 @@ export class WarpSampler {
       const x0 = Math.floor(su);
       const y0 = Math.floor(sv);
       const edge = TILE_SIZE - 1;
+      if (!(su > -1 && sv > -1)) {
+        // Above or left of every texel, where `sample` reads nothing: skipped up to where the
+        // line comes in, as the steps foretell it. The coordinate that keeps the line out is
+        // checked at the last sample skipped; it moves one way, so the ones before are out too.
+        const byU = stepsBefore(su, du);
+        const byV = stepsBefore(sv, dv);
+        const [at, step] = byU >= byV ? [u, du] : [v, dv];
+        let skip = Math.min(to - k, Math.max(byU, byV));
+        if (!(skip >= 1)) skip = 1;
+        while (skip > 1 && at + step * (k + skip - 1) > -1) skip--;
+        k += skip;
+        o += skip * 4;
+        continue;
+      }
       if (
         !(su >= 0 && sv >= 0 && su < FARTHEST && sv < FARTHEST) ||
         (x0 & edge) === edge ||
@@ -204,14 +320,7 @@ export class WarpSampler {
     const originV = ty * TILE_SIZE;
     const kernels = this.kernels;
     if (kernels !== null) {
-      let room = this.rooms.get(this.key);
-      if (room === undefined) {
-        // Rooms asked for since the last clear are the most recently used: none gives way to another.
-        if (this.rooms.size === kernels.warpSourceTiles) this.rooms.clear();
-        room = kernels.warpSourceRoom(this.tile!);
-        this.rooms.set(this.key, room);
-      }
-      kernels.bilinearLine(room, originU, originV, u, v, du, dv, from, to - from, out, o);
+      kernels.bilinearLine(this.room(kernels), originU, originV, u, v, du, dv, from, to - from, out, o);
       return;
     }
     const row = TILE_SIZE * 4;

@@ -17,7 +17,8 @@ const ROUND: i32 = 1 << (2 * FRACTION_BITS - 1);
 // @ts-ignore: decorator
 @inline
 function pairedChannels(texels: v128): v128 {
-  return v128.shuffle<u8>(texels, v128.splat<i32>(0), 0, 16, 4, 16, 1, 16, 5, 16, 2, 16, 6, 16, 3, 16, 7, 16);
+  // A lane index with its top bit set reads zero: one byte shuffle, no second operand.
+  return i8x16.swizzle(texels, i8x16(0, -1, 4, -1, 1, -1, 5, -1, 2, -1, 6, -1, 3, -1, 7, -1));
 }
 
 /**
@@ -40,27 +41,76 @@ export function bilinearLine(
 ): void {
   const alphas = i32x4.splat(0xff000000);
   const round = i32x4.splat(ROUND);
+  // u and v side by side: each lane's sums and products are the scalar code's, so the
+  // positions and their fractions come out the same to the last bit.
+  const start = f64x2.replace_lane(f64x2.splat(u), 1, v);
+  const step = f64x2.replace_lane(f64x2.splat(du), 1, dv);
+  const one = f64x2.splat(<f64>ONE);
+  const half = f64x2.splat(0.5);
+  // Added to a whole number below 2^31, it leaves that number in the low word of the double:
+  // cheaper than a saturating conversion, and every position here is at or above zero.
+  const magic = f64x2.splat(4503599627370496.0);
   const to = from + count;
   for (let k = from; k < to; k++, out += 4) {
-    const su = u + du * <f64>k;
-    const sv = v + dv * <f64>k;
-    const x0 = <i32>su;
-    const y0 = <i32>sv;
+    const at = f64x2.add(start, f64x2.mul(step, f64x2.splat(<f64>k)));
+    const floor = f64x2.floor(at);
+    const whole = f64x2.add(floor, magic);
+    const x0 = i32x4.extract_lane(whole, 0);
+    const y0 = i32x4.extract_lane(whole, 2);
     const t = tile + (<usize>((y0 - originV) * TILE_SIZE + (x0 - originU)) << 2);
     const upper = v128.load64_zero(t);
     const lower = v128.load64_zero(t + ROW_BYTES);
     if (!v128.any_true(v128.and(v128.or(upper, lower), alphas))) continue;
-    const wx = <i32>((su - <f64>x0) * <f64>ONE + 0.5);
-    const wy = <i32>((sv - <f64>y0) * <f64>ONE + 0.5);
+    const fractions = f64x2.sub(at, floor);
+    const weights = f64x2.add(f64x2.floor(f64x2.add(f64x2.mul(fractions, one), half)), magic);
+    const wx = i32x4.extract_lane(weights, 0);
     const across = i32x4.splat((wx << 16) | (ONE - wx));
     const top = i32x4.dot_i16x8_s(pairedChannels(upper), across);
     const bottom = i32x4.dot_i16x8_s(pairedChannels(lower), across);
+    // top × (ONE − wy) + bottom × wy as top × ONE + (bottom − top) × wy: one multiply. Its
+    // parts may wrap, but the sum lies in [0, 2^32) and comes out whole in unsigned lanes.
+    const down = i32x4.shuffle(weights, weights, 2, 2, 2, 2);
     const mixed = i32x4.add(
-      i32x4.add(i32x4.mul(top, i32x4.splat(ONE - wy)), i32x4.mul(bottom, i32x4.splat(wy))),
+      i32x4.add(i32x4.shl(top, FRACTION_BITS), i32x4.mul(i32x4.sub(bottom, top), down)),
       round,
     );
     const words = i32x4.shr_u(mixed, 2 * FRACTION_BITS);
     const halves = i16x8.narrow_i32x4_u(words, words);
     v128.store32_lane(out, i8x16.narrow_i16x8_u(halves, halves), 0);
+  }
+}
+
+/**
+ * Writes the rows of a block `size` pixels on a side whose lines run straight between its
+ * corners' positions (`u00`, `v00`), (`u10`, `v10`) across the top and (`u01`, `v01`),
+ * (`u11`, `v11`) across the bottom, `count` samples of `rows` rows, each row `stride` bytes
+ * below the one before from `out` on: each row as `bilinearLine` takes it, from the position
+ * and steps `sampleWarpedArea` gives that row, every sample's four texels inside the tile.
+ */
+export function bilinearBlock(
+  tile: usize,
+  originU: i32,
+  originV: i32,
+  u00: f64,
+  v00: f64,
+  u10: f64,
+  v10: f64,
+  u01: f64,
+  v01: f64,
+  u11: f64,
+  v11: f64,
+  size: f64,
+  rows: i32,
+  count: i32,
+  out: usize,
+  stride: i32,
+): void {
+  for (let r = 0; r < rows; r++, out += <usize>stride) {
+    const t = <f64>r / size;
+    const lu = u00 + (u01 - u00) * t;
+    const lv = v00 + (v01 - v00) * t;
+    const du = (u10 + (u11 - u10) * t - lu) / size;
+    const dv = (v10 + (v11 - v10) * t - lv) / size;
+    bilinearLine(tile, originU, originV, lu, lv, du, dv, 0, count, out);
   }
 }
