@@ -4,10 +4,9 @@
 // others "Up", so all but a filter byte and a difference at each cell's left edge are zeros,
 // which deflate codes as runs.
 import { FormatException } from "../../common/errors";
-import { writePngChunk } from "../../common/png_chunk";
+import { assemblePng } from "./png_chunks";
 import { zlibBytes } from "./png_encoder";
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const PNG_INDEXED = 3;
 const SUB = 1;
 const UP = 2;
@@ -69,26 +68,9 @@ export async function encodeCellPng(grid: CellImage, scale: number): Promise<Uin
     [above, row] = [row, above];
   }
 
-  const chunks: [string, Uint8Array][] = [["IHDR", header(width * scale, height * scale)]];
-  chunks.push(["PLTE", colours]);
+  const between: [string, Uint8Array][] = [["PLTE", colours]];
   let lastClear = entries - 1;
   while (lastClear >= 0 && alphas[lastClear] === 255) lastClear--;
-  if (lastClear >= 0) chunks.push(["tRNS", alphas.subarray(0, lastClear + 1)]);
-  chunks.push(["IDAT", await zlibBytes(raw)], ["IEND", new Uint8Array(0)]);
-  const out = new Uint8Array(chunks.reduce((sum, [, data]) => sum + 12 + data.length, SIGNATURE.length));
-  const view = new DataView(out.buffer);
-  out.set(SIGNATURE);
-  let offset = SIGNATURE.length;
-  for (const [type, data] of chunks) offset = writePngChunk(out, view, offset, type, [data]);
-  return out;
-}
-
-function header(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(13);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  bytes[8] = 8;
-  bytes[9] = PNG_INDEXED;
-  return bytes;
+  if (lastClear >= 0) between.push(["tRNS", alphas.subarray(0, lastClear + 1)]);
+  return assemblePng(width * scale, height * scale, PNG_INDEXED, await zlibBytes(raw), between);
 }

@@ -5,18 +5,21 @@ export const PNG_RGB = 2;
 export const PNG_RGBA = 6;
 
 /**
- * A whole 8-bit PNG file: signature, IHDR, one IDAT holding the zlib stream `zlibData` (given
- * whole or as consecutive parts, which are copied once, straight into the file), IEND.
+ * A whole 8-bit PNG file: signature, IHDR, the chunks `between` (a palette, say), one IDAT
+ * holding the zlib stream `zlibData` (given whole or as consecutive parts, which are copied
+ * once, straight into the file), IEND.
  */
 export function assemblePng(
   width: number,
   height: number,
   colorType: number,
   zlibData: Uint8Array | readonly Uint8Array[],
+  between: readonly (readonly [string, Uint8Array])[] = [],
 ): Uint8Array {
   const parts = zlibData instanceof Uint8Array ? [zlibData] : zlibData;
   let dataLength = 0;
   for (const part of parts) dataLength += part.length;
+  for (const [, data] of between) dataLength += 12 + data.length;
   const out = new Uint8Array(SIGNATURE.length + 3 * 12 + 13 + dataLength);
   const view = new DataView(out.buffer);
   out.set(SIGNATURE, 0);
@@ -28,6 +31,7 @@ export function assemblePng(
   header[8] = 8;
   header[9] = colorType;
   offset = writePngChunk(out, view, offset, "IHDR", [header]);
+  for (const [type, data] of between) offset = writePngChunk(out, view, offset, type, [data]);
   offset = writePngChunk(out, view, offset, "IDAT", parts);
   writePngChunk(out, view, offset, "IEND", []);
   return out;
