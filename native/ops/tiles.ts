@@ -21,6 +21,8 @@
 //   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
 //   - A page shown first since the start reads the stored layer tiles under its first box
 //     before answering; each later box waits in its poll for its own stored tiles to be read.
+//     A render narrower than the stored page reads its layers' stored reduced tiles instead,
+//     and their full-size tiles are read once it has ended.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
 //   their deflates overlap), nearest the view's centre first as the app ordered them; a poll
@@ -184,7 +186,7 @@ const helperTurns = new WeakMap<TileRenderJob, "wanted" | "due">();
 function poolColdTiles(context: OpContext, job: TileRenderJob): void {
   const book = context.requireBook();
   const layers = context.raster.layers(book, job.pageIndex);
-  if (layers.storableLayers().some(({ layer }) => layer.stored.waitingCount > 0)) return;
+  if (layers.storableLayers().some(({ layer }) => layer.stored.holdsAny)) return;
   const wanted = job.remainingLayerTiles(context.raster);
   if (wanted.every(({ layer, tx, ty }) => layer.isBuilt(tileKey(tx, ty)))) return;
   context.layerTilePool()?.start(book, job.pageIndex, layers, wanted, context.tips);
@@ -225,6 +227,7 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
   if (finished.length > 0 && helperTurns.get(job) === "wanted") helperTurns.set(job, "due");
+  if (job.done) context.storedTiles.rendered();
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;
