@@ -250,9 +250,7 @@ describe("stored page tiles", () => {
     expect(tiles.length).toBeLessThanOrEqual(tilesUnder(stroke(panels[0]!, 0, 1)));
     const reduced = written.filter((write) => write.path.endsWith(".reduced"));
     expect(reduced.length).toBeGreaterThan(0);
-    expect(reduced.length).toBeLessThanOrEqual(
-      tilesUnder(stroke(panels[0]!, 0, 1), 1) + tilesUnder(stroke(panels[0]!, 0, 1), 2),
-    );
+    expect(reduced.length).toBeLessThanOrEqual(tilesUnder(stroke(panels[0]!, 0, 1), 1));
 
     const reopened = await openStudio(first.book(), first.files);
     await reopened.showPage();
@@ -307,7 +305,7 @@ describe("stored page tiles", () => {
         const { levels } = JSON.parse(new TextDecoder().decode(manifest[1])) as {
           levels: [number, number, string, number][];
         };
-        const [, , name] = levels.find(([level, , stored]) => level === 2 && stored !== "")!;
+        const [, , name] = levels.find(([level, , stored]) => level === 1 && stored !== "")!;
         const [path, bytes] = [...files.files].find(([p]) => p.endsWith(`/${name}.reduced`))!;
         const damaged = bytes.slice();
         damaged[damaged.length - 1]! ^= 0xff;

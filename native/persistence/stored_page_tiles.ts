@@ -27,14 +27,16 @@ const SAVE_PAUSE_MS = 1000;
 /** Background work (drawing the tiles not looked at, encoding a save) yields this often. */
 const SLICE_MS = 8;
 /**
- * The reduced levels stored for each layer: a page 2,048 or 1,024 pixels wide reads one
- * straight, and narrower ones average the deeper from the second.
+ * The reduced levels stored for each layer: a page 2,048 pixels wide (the view's width on
+ * most screens) reads its one straight, narrower ones average the deeper levels from it.
  */
-const STORED_LEVELS = [1, 2];
+const STORED_LEVELS = [1];
 /** The layer tiles of a page read at a reduced level wait this long at most for its render to end. */
 const RENDER_WAIT_MS = 2000;
 /** Background reads asked for at once: enough to keep the disk busy, few enough to stop soon. */
 const BACKGROUND_READS = 64;
+/** The other boxes' reads wait this long at most for the first box to be drawn. */
+const FIRST_BOX_WAIT_MS = 100;
 
 /** A page whose tiles are kept: its layers as shown and its folder. */
 interface KeptPage {
@@ -65,6 +67,10 @@ export class StoredPageTiles {
   private background: Promise<void> = Promise.resolve();
   /** For the page shown last, by box: the reads of the stored tiles under it and every box before it. */
   private boxReads: Promise<void>[] = [];
+  /** How many of `boxReads` have ended. */
+  private boxesRead = 0;
+  /** Lets the reads of the page's other boxes start: its first box is drawn, or waiting ended. */
+  private firstDrawn: (() => void) | null = null;
   private saving: Promise<void> = Promise.resolve();
   private waiting: ReturnType<typeof setTimeout> | null = null;
   /** Lets the layer tiles of the page shown last be read: its render ended, or waiting did. */
@@ -120,8 +126,8 @@ export class StoredPageTiles {
     );
     await folder.readManifests(near.map((storable) => storable.name));
     await this.offer(this.wantedTiles(entry, near, level).filter((tile) => rank(tile) === 0));
-    // The other layers' manifests and digests wait until the first box is on its way.
-    const rest = pause()
+    // The other layers' manifests and digests, and every other read, wait until the first box is drawn.
+    const rest = this.firstBoxDrawn()
       .then(() => folder.readManifests(storables.map((storable) => storable.name)))
       .then(() => {
         const byBox: WantedTile[][] = Array.from({ length: visible.length + 1 }, () => []);
@@ -131,12 +137,16 @@ export class StoredPageTiles {
       // Without its stored tiles the page is drawn from its records.
       .catch((): WantedTile[][] => Array.from({ length: visible.length + 1 }, () => []));
     // Every read is asked for at once, in the boxes' order; each box's are given to the layers as they come.
-    this.boxReads = [Promise.resolve()];
+    const reads = [Promise.resolve()];
+    this.boxReads = reads;
+    // A page none of whose first layers stores tiles has none to wait for: its polls go on as they would.
+    const storing = near.some((storable) => folder.manifest(storable.name) !== undefined);
+    this.boxesRead = storing ? 1 : visible.length + 1;
     for (let box = 1; box <= visible.length; box++)
-      this.boxReads.push(
-        Promise.all([this.boxReads[box - 1], rest.then((byBox) => this.offer(byBox[box]!))]).then(
-          () => undefined,
-        ),
+      reads.push(
+        Promise.all([reads[box - 1], rest.then((byBox) => this.offer(byBox[box]!))]).then(() => {
+          if (this.boxReads === reads) this.boxesRead = Math.max(this.boxesRead, box + 1);
+        }),
       );
     const generation = this.generation;
     const reading = this.boxReads.at(-1)!;
@@ -149,6 +159,29 @@ export class StoredPageTiles {
       .then(() => this.offerInTurn(this.wantedTiles(entry, storables, 0), generation))
       .then(() => this.fillIn(entry, generation))
       .catch(() => undefined);
+  }
+
+  /** Whether the stored tiles under the first `boxes` boxes of the page shown last have been read. */
+  hasRead(boxes: number): boolean {
+    return boxes <= this.boxesRead || boxes > this.boxReads.length;
+  }
+
+  /** Notes that the first box of the page shown last is drawn: the other boxes' tiles are read from now on. */
+  drewFirst(): void {
+    const drawn = this.firstDrawn;
+    this.firstDrawn = null;
+    drawn?.();
+  }
+
+  private firstBoxDrawn(): Promise<void> {
+    this.drewFirst();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.drewFirst(), FIRST_BOX_WAIT_MS);
+      this.firstDrawn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
   }
 
   /** Notes that a render of the page shown last has ended: its layer tiles are read from now on. */
@@ -206,6 +239,7 @@ export class StoredPageTiles {
     this.close();
     this.pages.clear();
     this.boxReads = [];
+    this.boxesRead = 0;
   }
 
   /**
@@ -261,6 +295,7 @@ export class StoredPageTiles {
   close(): void {
     this.generation += 1;
     this.cancelWaiting();
+    this.drewFirst();
     this.rendered();
   }
 
