@@ -3,7 +3,15 @@
 // save writes only the tiles whose pixels changed since. Also its stored reduced tiles (the
 // layer averaged down as a zoomed-out page reads it), each used until the records change under it.
 import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
-import { type RasterTile, TILE_SIZE, TiledSurface, tileKey, tileRect } from "../tiles/tiled_surface";
+import { keepSpareTile, takeSpareTile } from "../tiles/spare_tiles";
+import {
+  type RasterTile,
+  TILE_BYTES,
+  TILE_SIZE,
+  TiledSurface,
+  tileKey,
+  tileRect,
+} from "../tiles/tiled_surface";
 import { decodeLayerTile } from "./layer_tile_codec";
 
 /** A reduced tile read from the store: its bytes until first asked for, then its pixels. */
@@ -126,16 +134,23 @@ export class StoredLayerTiles {
           surface = new TiledSurface(LEVEL_BOUNDS);
           this.levelSurfaces.set(level, surface);
         }
-        const tile = surface.writableTile(tx, ty);
-        const decoded = decodeLayerTile(bytes, tile.data);
+        // Decoding writes every pixel: the buffer is not cleared first.
+        const data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+        const decoded = decodeLayerTile(bytes, data);
         if (decoded === null) {
+          keepSpareTile(data);
           this.forgetReduced(level, tiles!, key);
           return undefined;
         }
-        // A tile of one colour shares that colour's buffer, as a layer's own tile would; a stored
-        // tile that averaged to nothing stays a tile, as the averaging made it.
-        if (decoded !== true && decoded !== 0) surface.fillTile(tx, ty, decoded);
-        else if (decoded === 0) tile.data.fill(0);
+        if (decoded === true) surface.adoptTile(tx, ty, data);
+        else if (decoded !== 0) {
+          // A tile of one colour shares that colour's buffer, as a layer's own tile would.
+          keepSpareTile(data);
+          surface.fillTile(tx, ty, decoded);
+        } else {
+          // A stored tile that averaged to nothing stays a tile, as the averaging made it.
+          surface.adoptTile(tx, ty, data.fill(0));
+        }
         stored.tile = surface.tile(tx, ty);
       }
       this.reducedMatched.set(`${level}:${key}`, {
