@@ -21,6 +21,9 @@
 //   - "animationTimeMs" is checked but changes nothing yet: no page holds animated layers.
 //   - A page shown first since the start reads the stored layer tiles under its first box
 //     before answering; each later box waits in its poll for its own stored tiles to be read.
+//     The other boxes' reads start once the first box is drawn, and a poll that has a tile
+//     answers rather than wait for the next box's. A render narrower than the stored page
+//     reads its layers' stored reduced tiles instead, and their full-size tiles once it ends.
 // "tiles_poll" {"token", "revision"} → {"token", "revision", "tiles": [{"rect", "bytes"}],
 //   "done"}: the tiles finished during this poll, as many as are drawn within 40 ms (at most 4;
 //   their deflates overlap), nearest the view's centre first as the app ordered them; a poll
@@ -184,7 +187,7 @@ const helperTurns = new WeakMap<TileRenderJob, "wanted" | "due">();
 function poolColdTiles(context: OpContext, job: TileRenderJob): void {
   const book = context.requireBook();
   const layers = context.raster.layers(book, job.pageIndex);
-  if (layers.storableLayers().some(({ layer }) => layer.stored.waitingCount > 0)) return;
+  if (layers.storableLayers().some(({ layer }) => layer.stored.holdsAny)) return;
   const wanted = job.remainingLayerTiles(context.raster);
   if (wanted.every(({ layer, tx, ty }) => layer.isBuilt(tileKey(tx, ty)))) return;
   context.layerTilePool()?.start(book, job.pageIndex, layers, wanted, context.tips);
@@ -209,7 +212,9 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
   while (tiles.length < tilesPerPoll && !job.done && !(tiles.length > 0 && job.tilesDone)) {
     // A cold tile rebuilds its layers from their strokes over as many polls as that takes,
     // and one whose rebuild took half the budget is drawn at the start of the next poll. A
-    // tile whose layers are stored waits for them to be read instead.
+    // tile whose layers are stored waits for them to be read instead, unless the poll already
+    // has a tile to answer with.
+    if (tiles.length > 0 && !context.storedTiles.hasRead(job.drawnCount + 1)) break;
     await context.storedTiles.read(job.drawnCount + 1);
     if (!job.ready) {
       // The tiles the helpers draw are waited for within the budget, the rest drawn here.
@@ -221,10 +226,12 @@ async function drawSome(context: OpContext, job: TileRenderJob): Promise<JsonMap
       if (context.host.now() - started >= pollBudgetMs / 2) break;
     }
     tiles.push(job.next(context.raster));
+    if (job.drawnCount === 1) context.storedTiles.drewFirst();
     if (due()) break;
   }
   const finished = (await Promise.all(tiles)).filter((tile) => tile !== undefined);
   if (finished.length > 0 && helperTurns.get(job) === "wanted") helperTurns.set(job, "due");
+  if (job.done) context.storedTiles.rendered();
   if (job.done && context.tileRenders.running === job) {
     const renders = context.tileRenders;
     renders.running = null;

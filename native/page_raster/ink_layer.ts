@@ -84,7 +84,11 @@ export class InkLayer {
     private base: LayerBase | null = null,
   ) {
     this.surface = new TiledSurface(bounds);
-    this.reduced = new ReducedTiles((tx, ty) => this.tile(tx, ty), bounds);
+    this.reduced = new ReducedTiles(
+      (tx, ty) => this.tile(tx, ty),
+      bounds,
+      (level, tx, ty) => this.stored.reducedTile(level, tx, ty),
+    );
     this.strokes = strokes;
   }
 
@@ -97,6 +101,11 @@ export class InkLayer {
   /** Tile (tx, ty) of resolution `level`, each pixel 2^level of the layer's across; undefined when empty. */
   reducedTile(level: number, tx: number, ty: number): RasterTile | undefined {
     return this.reduced.tile(level, tx, ty);
+  }
+
+  /** Whether a render at `level` reads tile (tx, ty) through a stored reduced tile, not the tile itself. */
+  readThroughStored(level: number, tx: number, ty: number): boolean {
+    return this.stored.covers(level, tx, ty);
   }
 
   /** The records the layer's pixels are drawn from, in order. */
@@ -168,6 +177,7 @@ export class InkLayer {
     this.base = base;
     this.changes += 1;
     if (!isEmptyRect(changed)) this.forget(changed);
+    this.stored.dropReduced(changed);
   }
 
   /** Brings the pixels to `strokes`; answers the page pixels that changed. */
@@ -195,6 +205,8 @@ export class InkLayer {
     }
     // Strokes only added (a new stroke on top) leave nothing to forget: no scan of the whole ink.
     if (shared < before.length) this.forgetLeft(before.slice(shared), strokes.slice(shared));
+    // Stored reduced tiles show the records as they were.
+    for (const rect of damage) this.stored.dropReduced(rect);
     return damage.filter((rect) => !isEmptyRect(rect));
   }
 

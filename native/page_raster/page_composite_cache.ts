@@ -207,7 +207,8 @@ export class PageCompositeCache {
       const area = intersectRects(reach, entry.bounds);
       for (const layer of [...entry.layers.values(), ...entry.masks.values()])
         forEachTileIn(area, (tx, ty) => {
-          tiles.push({ layer, tx, ty });
+          // A stored reduced tile over it is read instead: the tile is drawn in the background.
+          if (level === 0 || !layer.readThroughStored(level, tx, ty)) tiles.push({ layer, tx, ty });
         });
     }
     return tiles;

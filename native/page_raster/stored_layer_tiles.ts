@@ -1,9 +1,29 @@
 // A layer's side of its stored tiles: the stored tiles read for it and not shown yet, and for
 // each tile shown from or written to the store, which stored tile held its pixels then, so a
-// save writes only the tiles whose pixels changed since.
-import { intersectRects, isEmptyRect } from "../tiles/pixel_rect";
-import { type TiledSurface, tileKey, tileRect } from "../tiles/tiled_surface";
+// save writes only the tiles whose pixels changed since. Also its stored reduced tiles (the
+// layer averaged down as a zoomed-out page reads it), each used until the records change under it.
+import { intersectRects, isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { keepSpareTile, takeSpareTile } from "../tiles/spare_tiles";
+import {
+  type RasterTile,
+  TILE_BYTES,
+  TILE_SIZE,
+  TiledSurface,
+  tileKey,
+  tileRect,
+} from "../tiles/tiled_surface";
 import { decodeLayerTile } from "./layer_tile_codec";
+
+/** A reduced tile read from the store: its bytes until first asked for, then its pixels. */
+interface StoredReduced {
+  readonly name: string;
+  bytes: Uint8Array | null;
+  decoded: boolean;
+  tile: RasterTile | undefined;
+}
+
+/** Reduced tiles live on surfaces of their own, one per level; these bounds hold any page. */
+const LEVEL_BOUNDS: PixelRect = { left: 0, top: 0, right: 0x8000 * TILE_SIZE, bottom: 0x8000 * TILE_SIZE };
 
 /** A stored tile: its name in the store and its encoded pixels; null bytes for a tile left empty. */
 export interface StoredTile {
@@ -16,6 +36,15 @@ export class StoredLayerTiles {
   private readonly waiting = new Map<number, StoredTile>();
   /** For each tile matching a stored one: the surface version it had then and that tile's name. */
   private readonly matched = new Map<number, { version: number; name: string }>();
+  /** Stored reduced tiles by level, then key at that level, while they show what the records draw. */
+  private readonly reduced = new Map<number, Map<number, StoredReduced>>();
+  /** Room for the decoded reduced tiles, by level. */
+  private readonly levelSurfaces = new Map<number, TiledSurface>();
+  /** For each reduced tile written to or read from the store: the tile it was then and its stored name. */
+  private readonly reducedMatched = new Map<
+    string,
+    { tile: RasterTile | undefined; version: number; name: string }
+  >();
 
   /** How many stored tiles wait to be shown. */
   get waitingCount(): number {
@@ -41,6 +70,128 @@ export class StoredLayerTiles {
   drop(key: number): void {
     this.waiting.delete(key);
     this.matched.delete(key);
+    const tx = key % 0x8000;
+    const ty = Math.floor(key / 0x8000);
+    for (const [level, tiles] of this.reduced)
+      this.forgetReduced(level, tiles, tileKey(tx >> level, ty >> level));
+  }
+
+  /** Forgets the stored reduced tiles over layer pixels `rect`: the records changed there. */
+  dropReduced(rect: PixelRect): void {
+    if (isEmptyRect(rect)) return;
+    for (const [level, tiles] of this.reduced) {
+      const span = TILE_SIZE << level;
+      const right = Math.floor((rect.right - 1) / span);
+      const bottom = Math.floor((rect.bottom - 1) / span);
+      for (let ty = Math.floor(rect.top / span); ty <= bottom; ty++)
+        for (let tx = Math.floor(rect.left / span); tx <= right; tx++)
+          this.forgetReduced(level, tiles, tileKey(tx, ty));
+    }
+  }
+
+  private forgetReduced(level: number, tiles: Map<number, StoredReduced>, key: number): void {
+    if (!tiles.delete(key)) return;
+    this.reducedMatched.delete(`${level}:${key}`);
+    this.levelSurfaces.get(level)?.clearTiles(tileRect(key % 0x8000, Math.floor(key / 0x8000)));
+  }
+
+  /** Offers `tile` for reduced tile `key` of `level`; it must show what the layer's records draw now. */
+  offerReduced(level: number, key: number, tile: StoredTile): void {
+    let tiles = this.reduced.get(level);
+    if (tiles === undefined) {
+      tiles = new Map();
+      this.reduced.set(level, tiles);
+    }
+    tiles.set(key, { name: tile.name, bytes: tile.bytes, decoded: false, tile: undefined });
+  }
+
+  /** Whether reduced tile `key` of `level` was offered and still holds. */
+  hasReduced(level: number, key: number): boolean {
+    return this.reduced.get(level)?.has(key) === true;
+  }
+
+  /** The name of the stored reduced tile offered for `key` of `level`, if it still holds. */
+  offeredReducedName(level: number, key: number): string | undefined {
+    return this.reduced.get(level)?.get(key)?.name;
+  }
+
+  /**
+   * The stored reduced tile (tx, ty) of `level`, decoded on first use (undefined pixels for an
+   * empty one); undefined when none holds or its bytes do not decode.
+   */
+  reducedTile(level: number, tx: number, ty: number): { tile: RasterTile | undefined } | undefined {
+    const tiles = this.reduced.get(level);
+    const key = tileKey(tx, ty);
+    const stored = tiles?.get(key);
+    if (stored === undefined) return undefined;
+    if (!stored.decoded) {
+      stored.decoded = true;
+      const bytes = stored.bytes;
+      stored.bytes = null;
+      if (bytes !== null) {
+        let surface = this.levelSurfaces.get(level);
+        if (surface === undefined) {
+          surface = new TiledSurface(LEVEL_BOUNDS);
+          this.levelSurfaces.set(level, surface);
+        }
+        // Decoding writes every pixel: the buffer is not cleared first.
+        const data = takeSpareTile() ?? new Uint8Array(TILE_BYTES);
+        const decoded = decodeLayerTile(bytes, data);
+        if (decoded === null) {
+          keepSpareTile(data);
+          this.forgetReduced(level, tiles!, key);
+          return undefined;
+        }
+        if (decoded === true) surface.adoptTile(tx, ty, data);
+        else if (decoded !== 0) {
+          // A tile of one colour shares that colour's buffer, as a layer's own tile would.
+          keepSpareTile(data);
+          surface.fillTile(tx, ty, decoded);
+        } else {
+          // A stored tile that averaged to nothing stays a tile, as the averaging made it.
+          surface.adoptTile(tx, ty, data.fill(0));
+        }
+        stored.tile = surface.tile(tx, ty);
+      }
+      this.reducedMatched.set(`${level}:${key}`, {
+        tile: stored.tile,
+        version: stored.tile?.version ?? 0,
+        name: stored.name,
+      });
+    }
+    return { tile: stored.tile };
+  }
+
+  /**
+   * Whether layer tile (tx, ty) is read through a stored reduced tile by a render at `level`:
+   * one over it holds at that level or at one between.
+   */
+  covers(level: number, tx: number, ty: number): boolean {
+    for (let at = 1; at <= level; at++)
+      if (this.reduced.get(at)?.has(tileKey(tx >> at, ty >> at)) === true) return true;
+    return false;
+  }
+
+  /** Whether any stored tile, full-size or reduced, is held for the layer. */
+  get holdsAny(): boolean {
+    if (this.waiting.size > 0) return true;
+    for (const tiles of this.reduced.values()) if (tiles.size > 0) return true;
+    return false;
+  }
+
+  /** The stored name of reduced tile `key` of `level` when it is `tile` (by identity), if one is known. */
+  reducedNameOf(level: number, key: number, tile: RasterTile | undefined): string | undefined {
+    const match = this.reducedMatched.get(`${level}:${key}`);
+    return match !== undefined &&
+      match.tile === tile &&
+      (tile === undefined || tile.version === match.version)
+      ? match.name
+      : undefined;
+  }
+
+  /** Notes that reduced tile `key` of `level`, as `tile` is now, is stored as `name`. */
+  noteReduced(level: number, key: number, tile: RasterTile | undefined, name: string): void {
+    this.reducedMatched.set(`${level}:${key}`, { tile, version: tile?.version ?? 0, name });
   }
 
   /**

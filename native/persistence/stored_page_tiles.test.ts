@@ -80,12 +80,12 @@ function drawnBook(): Book {
   };
 }
 
-function everyBox(): number[][] {
-  const height = Math.round((WIDTH * trim[1]) / trim[0]);
+function everyBox(width = WIDTH): number[][] {
+  const height = Math.round((width * trim[1]) / trim[0]);
   const boxes: number[][] = [];
   for (let y = 0; y < height; y += TILE)
-    for (let x = 0; x < WIDTH; x += TILE)
-      boxes.push([x, y, Math.min(TILE, WIDTH - x), Math.min(TILE, height - y)]);
+    for (let x = 0; x < width; x += TILE)
+      boxes.push([x, y, Math.min(TILE, width - x), Math.min(TILE, height - y)]);
   return boxes;
 }
 
@@ -99,9 +99,9 @@ async function openStudio(book: Book, files = memoryFileStore()) {
   };
   let revision = (await data({ op: "open", json: JSON.stringify(book) })).revision as number;
   /** Every tile of the page as the protocol sends it, by box. */
-  const showPage = async (page = 0) => {
+  const showPage = async (page = 0, width = WIDTH) => {
     const shown = new Map<string, Uint8Array>();
-    const { token } = await data({ op: "tiles_start", revision, page, width: WIDTH, rects: everyBox() });
+    const { token } = await data({ op: "tiles_start", revision, page, width, rects: everyBox(width) });
     for (let done = false; !done; ) {
       const poll = await data({ op: "tiles_poll", token, revision });
       for (const tile of poll.tiles as { rect: number[]; bytes: Uint8Array }[])
@@ -190,15 +190,15 @@ const stroke = (panel: Panel, layer: number, shift: number): JsonMap => ({
   },
 });
 
-/** How many layer tiles the stroke's bounds (with its width) reach. */
-function tilesUnder(request: JsonMap): number {
+/** How many layer tiles (or reduced tiles of `level`) the stroke's bounds (with its width) reach. */
+function tilesUnder(request: JsonMap, level = 0): number {
   const command = request.command as { points: [number, number][]; width: number };
   const perMm = 4096 / trim[0];
   const xs = command.points.map((p) => p[0]);
   const ys = command.points.map((p) => p[1]);
   const span = (low: number, high: number) =>
-    Math.floor(((high + command.width) * perMm) / 256) -
-    Math.floor(((low - command.width) * perMm) / 256) +
+    Math.floor(((high + command.width) * perMm) / (256 << level)) -
+    Math.floor(((low - command.width) * perMm) / (256 << level)) +
     1;
   return span(Math.min(...xs), Math.max(...xs)) * span(Math.min(...ys), Math.max(...ys));
 }
@@ -216,6 +216,9 @@ describe("stored page tiles", () => {
 
     const reopened = await openStudio(book, first.files);
     const shown = await reopened.showPage();
+    expect(reopened.rebuiltTiles()).toBe(0);
+    // The layer tiles come in the background once the page is on screen, read, not drawn.
+    await reopened.settle();
     expect(reopened.rebuiltTiles()).toBe(0);
     const replay = await openStudio(book);
     const replayed = await replay.showPage();
@@ -245,6 +248,9 @@ describe("stored page tiles", () => {
     const tiles = written.filter((write) => write.path.endsWith(".tile"));
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.length).toBeLessThanOrEqual(tilesUnder(stroke(panels[0]!, 0, 1)));
+    const reduced = written.filter((write) => write.path.endsWith(".reduced"));
+    expect(reduced.length).toBeGreaterThan(0);
+    expect(reduced.length).toBeLessThanOrEqual(tilesUnder(stroke(panels[0]!, 0, 1), 1));
 
     const reopened = await openStudio(first.book(), first.files);
     await reopened.showPage();
@@ -288,6 +294,24 @@ describe("stored page tiles", () => {
         files.files.set(path, damaged);
       },
     ],
+    [
+      "a stored reduced tile's file damaged",
+      (book) => book,
+      (files) => {
+        // One the view reads: of the level its width needs, of a layer laid plainly.
+        const manifest = [...files.files].find(([p]) =>
+          p.endsWith(`${storedName("top\ncontent\ntop-layer-0")}.json`),
+        )!;
+        const { levels } = JSON.parse(new TextDecoder().decode(manifest[1])) as {
+          levels: [number, number, string, number][];
+        };
+        const [, , name] = levels.find(([level, , stored]) => level === 1 && stored !== "")!;
+        const [path, bytes] = [...files.files].find(([p]) => p.endsWith(`/${name}.reduced`))!;
+        const damaged = bytes.slice();
+        damaged[damaged.length - 1]! ^= 0xff;
+        files.files.set(path, damaged);
+      },
+    ],
   ])(
     "are drawn anew, not shown stale, after %s",
     async (_, handEdit, damage) => {
@@ -299,6 +323,7 @@ describe("stored page tiles", () => {
 
       const reopened = await openStudio(edited, first.files);
       const shown = await reopened.showPage();
+      await reopened.settle();
       expect(reopened.rebuiltTiles()).toBeGreaterThan(0);
       const replay = await openStudio(edited);
       const replayed = await replay.showPage();
@@ -307,6 +332,101 @@ describe("stored page tiles", () => {
     },
     60_000,
   );
+});
+
+/** Tiles drawn so far of the layers a zoomed-out page reads only reduced: panels' ink and plain stack layers. */
+function plainTilesBuilt(studio: Studio): number {
+  const layers = studio.context.raster.layers(studio.book(), 0).storableLayers();
+  return layers
+    .filter(({ name }) => name.endsWith("\nink") || /\ncontent\n.*-layer-[01]$/.test(name))
+    .reduce((sum, { layer }) => sum + layer.builtCount, 0);
+}
+
+/** Every layer manifest of the stored tiles, by path. */
+function manifests(files: ReturnType<typeof memoryFileStore>): [string, JsonMap][] {
+  return [...files.files]
+    .filter(
+      ([path]) => path.includes("/page_tiles/") && path.endsWith(".json") && !path.endsWith("/usage.json"),
+    )
+    .map(([path, bytes]) => [path, JSON.parse(new TextDecoder().decode(bytes)) as JsonMap]);
+}
+
+describe("stored reduced tiles", () => {
+  /** A page drawn, edited and stored, as the first session leaves it. */
+  async function storedPage() {
+    const first = await openStudio(drawnBook());
+    await first.showPage();
+    await first.edit(stroke(panels[0]!, 1, 4));
+    await first.settle();
+    return first;
+  }
+
+  it.each([2048, 1400, 1024])(
+    "show a page %i px wide exactly as a replay does, read at its level before any layer tile is",
+    async (width) => {
+      const first = await storedPage();
+      const reopened = await openStudio(first.book(), first.files);
+      const shown = await reopened.showPage(0, width);
+      expect(reopened.rebuiltTiles()).toBe(0);
+      expect(plainTilesBuilt(reopened)).toBe(0);
+      await reopened.settle();
+      expect(reopened.rebuiltTiles()).toBe(0);
+      expect(plainTilesBuilt(reopened)).toBeGreaterThan(0);
+      const replay = await openStudio(first.book());
+      const replayed = await replay.showPage(0, width);
+      expectSamePixels(reopened, shown, replay, replayed);
+    },
+    60_000,
+  );
+
+  it("are let go where a stroke drawn after the restart reaches, which then shows as a replay shows it", async () => {
+    const first = await storedPage();
+    const reopened = await openStudio(first.book(), first.files);
+    await reopened.showPage(0, 2048);
+    await reopened.edit(stroke(panels[0]!, 0, -3));
+    await reopened.edit(stroke(panels[1]!, 1, 5));
+    const shown = await reopened.showPage(0, 2048);
+    await reopened.settle();
+    const replay = await openStudio(reopened.book());
+    const replayed = await replay.showPage(0, 2048);
+    expectSamePixels(reopened, shown, replay, replayed);
+
+    // Stored again, the changed layers' reduced tiles show the strokes after the next restart.
+    const again = await openStudio(reopened.book(), first.files);
+    const shownAgain = await again.showPage(0, 2048);
+    expect(again.rebuiltTiles()).toBe(0);
+    await again.settle();
+    expectSamePixels(again, shownAgain, replay, replayed);
+  }, 60_000);
+
+  it("are gained by a store written without them, which still opens from its layer tiles", async () => {
+    const first = await storedPage();
+    for (const [path, manifest] of manifests(first.files)) {
+      delete manifest.levels;
+      first.files.files.set(path, new TextEncoder().encode(JSON.stringify(manifest)));
+    }
+    for (const path of [...first.files.files.keys()])
+      if (path.endsWith(".reduced")) first.files.files.delete(path);
+    const replay = await openStudio(first.book());
+    const replayed = await replay.showPage(0, 2048);
+
+    const old = await openStudio(first.book(), first.files);
+    const shownOld = await old.showPage(0, 2048);
+    expect(old.rebuiltTiles()).toBe(0);
+    expect(plainTilesBuilt(old)).toBeGreaterThan(0);
+    await old.settle();
+    expectSamePixels(old, shownOld, replay, replayed);
+    expect(manifests(first.files).every(([, manifest]) => (manifest.levels as unknown[]).length > 0)).toBe(
+      true,
+    );
+
+    const gained = await openStudio(first.book(), first.files);
+    const shown = await gained.showPage(0, 2048);
+    expect(gained.rebuiltTiles()).toBe(0);
+    expect(plainTilesBuilt(gained)).toBe(0);
+    await gained.settle();
+    expectSamePixels(gained, shown, replay, replayed);
+  }, 60_000);
 });
 
 /** `pages` pages alike, each one panel with one inked layer, all ids told apart by the page. */

@@ -4,16 +4,18 @@
 // and anything else is drawn from the records, the tiles being looked at first, the rest in
 // the background. Saves wait for a pause in the changes and write only the tiles whose pixels
 // changed since they were last read or written. The ledger bounds what the store takes on disk.
+// Each layer's reduced tiles are stored beside its tiles: a page shown zoomed out reads the level
+// its width needs, box by box, and its full-size tiles only once that render is done.
 import type { Book, Page } from "../../common/book/book_types";
 import type { EngineFileStore } from "../abi";
 import type { InkLayer } from "../page_raster/ink_layer";
 import { layerDigest } from "../page_raster/layer_digest";
 import { encodeLayerTile } from "../page_raster/layer_tile_codec";
-import type { PageLayers, StorableLayer } from "../page_raster/page_layers";
+import { INK_LAYER_ID, type PageLayers, type StorableLayer } from "../page_raster/page_layers";
 import type { PageRasterStore } from "../page_raster/page_raster_store";
 import { documentGeometry, pagePixelSize } from "../tiles/document_resolution";
 import { intersectRects, isEmptyRect, type PixelRect, pixelsCovering } from "../tiles/pixel_rect";
-import { forEachTileIn, tileKey, tileRect } from "../tiles/tiled_surface";
+import { forEachTileIn, TILE_SIZE, tileKey, tileRect } from "../tiles/tiled_surface";
 import { EMPTY_TILE_NAME, type LayerManifest, StoredTileFolder, tileName } from "./stored_tiles";
 import type { StoredTilesLedger } from "./stored_tiles_ledger";
 
@@ -24,6 +26,17 @@ type RenderBox = readonly [number, number, number, number];
 const SAVE_PAUSE_MS = 1000;
 /** Background work (drawing the tiles not looked at, encoding a save) yields this often. */
 const SLICE_MS = 8;
+/**
+ * The reduced levels stored for each layer: a page 2,048 pixels wide (the view's width on
+ * most screens) reads its one straight, narrower ones average the deeper levels from it.
+ */
+const STORED_LEVELS = [1];
+/** The layer tiles of a page read at a reduced level wait this long at most for its render to end. */
+const RENDER_WAIT_MS = 2000;
+/** Background reads asked for at once: enough to keep the disk busy, few enough to stop soon. */
+const BACKGROUND_READS = 64;
+/** The other boxes' reads wait this long at most for the first box to be drawn. */
+const FIRST_BOX_WAIT_MS = 100;
 
 /** A page whose tiles are kept: its layers as shown and its folder. */
 interface KeptPage {
@@ -31,6 +44,8 @@ interface KeptPage {
   readonly folder: StoredTileFolder;
   /** Each layer's state when last saved; a layer still in it costs nothing at the next save. */
   readonly saved: WeakMap<InkLayer, string>;
+  /** Stored names whose files did not read back as written: never named again without a check. */
+  readonly unreadable: Set<string>;
 }
 
 /** A stored tile to read for a layer of a kept page, under the digest its manifest names. */
@@ -38,6 +53,8 @@ interface WantedTile {
   readonly page: KeptPage;
   readonly storable: StorableLayer;
   readonly digest: string;
+  /** 0 for a layer tile, else the reduced level the tile is of. */
+  readonly level: number;
   readonly tx: number;
   readonly ty: number;
   readonly name: string;
@@ -50,8 +67,14 @@ export class StoredPageTiles {
   private background: Promise<void> = Promise.resolve();
   /** For the page shown last, by box: the reads of the stored tiles under it and every box before it. */
   private boxReads: Promise<void>[] = [];
+  /** How many of `boxReads` have ended. */
+  private boxesRead = 0;
+  /** Lets the reads of the page's other boxes start: its first box is drawn, or waiting ended. */
+  private firstDrawn: (() => void) | null = null;
   private saving: Promise<void> = Promise.resolve();
   private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** Lets the layer tiles of the page shown last be read: its render ended, or waiting did. */
+  private renderEnded: (() => void) | null = null;
 
   constructor(
     private readonly raster: PageRasterStore,
@@ -83,7 +106,7 @@ export class StoredPageTiles {
       kept !== undefined && kept.folder.folder === path
         ? kept.folder
         : new StoredTileFolder(this.files, path);
-    const entry: KeptPage = { layers, folder, saved: new WeakMap() };
+    const entry: KeptPage = { layers, folder, saved: new WeakMap(), unreadable: new Set() };
     this.pages.set(page.id, entry);
     this.ledger.shown(path).catch(() => undefined);
     // Pages the raster store let go are saved and forgotten soon, not held on to here.
@@ -91,10 +114,10 @@ export class StoredPageTiles {
     // The boxes come nearest the view's centre first: their tiles are read in that order, and
     // only the first box's before the render starts, so it is on screen while the rest are read.
     const visible = visibleRects(book, width, boxes);
+    const level = storedLevel(layers, width);
     const rank = (tile: WantedTile) => {
-      const found = visible.findIndex(
-        (rect) => !isEmptyRect(intersectRects(rect, tileRect(tile.tx, tile.ty))),
-      );
+      const reach = levelReach(tile.level, tile.tx, tile.ty);
+      const found = visible.findIndex((rect) => !isEmptyRect(intersectRects(rect, reach)));
       return found < 0 ? visible.length : found;
     };
     const storables = layers.storableLayers();
@@ -102,31 +125,81 @@ export class StoredPageTiles {
       visible.slice(0, 1).some((rect) => !isEmptyRect(intersectRects(rect, storable.layer.surface.bounds))),
     );
     await folder.readManifests(near.map((storable) => storable.name));
-    await this.offer(this.wantedTiles(entry, near).filter((tile) => rank(tile) === 0));
-    // The other layers' manifests and digests wait until the first box is on its way.
-    const rest = pause()
+    await this.offer(this.wantedTiles(entry, near, level).filter((tile) => rank(tile) === 0));
+    // The other layers' manifests and digests, and every other read, wait until the first box is drawn.
+    const rest = this.firstBoxDrawn()
       .then(() => folder.readManifests(storables.map((storable) => storable.name)))
       .then(() => {
         const byBox: WantedTile[][] = Array.from({ length: visible.length + 1 }, () => []);
-        for (const tile of this.wantedTiles(entry, storables)) byBox[rank(tile)]!.push(tile);
+        for (const tile of this.wantedTiles(entry, storables, level)) byBox[rank(tile)]!.push(tile);
         return byBox;
       })
       // Without its stored tiles the page is drawn from its records.
       .catch((): WantedTile[][] => Array.from({ length: visible.length + 1 }, () => []));
     // Every read is asked for at once, in the boxes' order; each box's are given to the layers as they come.
-    this.boxReads = [Promise.resolve()];
+    const reads = [Promise.resolve()];
+    this.boxReads = reads;
+    // A page none of whose first layers stores tiles has none to wait for: its polls go on as they would.
+    const storing = near.some((storable) => folder.manifest(storable.name) !== undefined);
+    this.boxesRead = storing ? 1 : visible.length + 1;
     for (let box = 1; box <= visible.length; box++)
-      this.boxReads.push(
-        Promise.all([this.boxReads[box - 1], rest.then((byBox) => this.offer(byBox[box]!))]).then(
-          () => undefined,
-        ),
+      reads.push(
+        Promise.all([reads[box - 1], rest.then((byBox) => this.offer(byBox[box]!))]).then(() => {
+          if (this.boxReads === reads) this.boxesRead = Math.max(this.boxesRead, box + 1);
+        }),
       );
     const generation = this.generation;
     const reading = this.boxReads.at(-1)!;
+    // Read at a reduced level, the page waits for its render to end before its layer tiles are
+    // read and decoded, which drawing on it needs but showing it does not.
+    const rendered = level > 0 ? this.renderEnd() : Promise.resolve();
     this.background = this.background
       .then(() => reading)
+      .then(() => rendered)
+      .then(() => this.offerInTurn(this.wantedTiles(entry, storables, 0), generation))
       .then(() => this.fillIn(entry, generation))
       .catch(() => undefined);
+  }
+
+  /** Whether the stored tiles under the first `boxes` boxes of the page shown last have been read. */
+  hasRead(boxes: number): boolean {
+    return boxes <= this.boxesRead || boxes > this.boxReads.length;
+  }
+
+  /** Notes that the first box of the page shown last is drawn: the other boxes' tiles are read from now on. */
+  drewFirst(): void {
+    const drawn = this.firstDrawn;
+    this.firstDrawn = null;
+    drawn?.();
+  }
+
+  private firstBoxDrawn(): Promise<void> {
+    this.drewFirst();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.drewFirst(), FIRST_BOX_WAIT_MS);
+      this.firstDrawn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  /** Notes that a render of the page shown last has ended: its layer tiles are read from now on. */
+  rendered(): void {
+    const ended = this.renderEnded;
+    this.renderEnded = null;
+    ended?.();
+  }
+
+  private renderEnd(): Promise<void> {
+    this.rendered();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.rendered(), RENDER_WAIT_MS);
+      this.renderEnded = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
   }
 
   /**
@@ -166,12 +239,64 @@ export class StoredPageTiles {
     this.close();
     this.pages.clear();
     this.boxReads = [];
+    this.boxesRead = 0;
+  }
+
+  /**
+   * The names of the layer's reduced tiles of every stored level, encoding (their writes
+   * pushed on `writes`) those the store holds under no name yet. While the layer's digest is
+   * the one its manifest was stored under, the manifest's names hold as they are; a reduced
+   * tile over layer tiles not drawn and not stored is left out.
+   */
+  private async saveLevels(
+    page: KeptPage,
+    storable: StorableLayer,
+    digest: string,
+    reached: Set<number>,
+    writes: Promise<void>[],
+  ): Promise<Map<number, Map<number, string>>> {
+    const { layer } = storable;
+    const stored = page.folder.manifest(storable.name);
+    const kept = stored?.digest === digest ? stored.levels : undefined;
+    const levels = new Map<number, Map<number, string>>();
+    let slice = performance.now();
+    for (const level of STORED_LEVELS) {
+      const names = new Map<number, string>();
+      levels.set(level, names);
+      for (const key of levelTiles(layer, level)) {
+        const tx = key % 0x8000;
+        const ty = Math.floor(key / 0x8000);
+        let name = kept?.get(level)?.get(key);
+        if (name !== undefined && page.unreadable.has(name)) name = undefined;
+        if (name === undefined && reducedReady(layer, level, tx, ty, reached)) {
+          const tile = layer.reducedTile(level, tx, ty);
+          name = layer.stored.reducedNameOf(level, key, tile);
+          if (name === undefined) {
+            if (tile === undefined) name = EMPTY_TILE_NAME;
+            else {
+              const bytes = encodeLayerTile(tile.data);
+              name = await tileName(bytes);
+              writes.push(page.folder.writeTile(name, bytes, "reduced"));
+            }
+            layer.stored.noteReduced(level, key, tile, name);
+          }
+        }
+        if (name !== undefined) names.set(key, name);
+        if (performance.now() - slice >= SLICE_MS) {
+          await pause();
+          slice = performance.now();
+        }
+      }
+    }
+    return levels;
   }
 
   /** Stops the background work and any waiting save; what was saved stays. */
   close(): void {
     this.generation += 1;
     this.cancelWaiting();
+    this.drewFirst();
+    this.rendered();
   }
 
   private cancelWaiting(): void {
@@ -179,8 +304,12 @@ export class StoredPageTiles {
     this.waiting = null;
   }
 
-  /** The stored tiles whose layer's digest is still the one they were stored under, not drawn yet. */
-  private wantedTiles(page: KeptPage, storables: readonly StorableLayer[]): WantedTile[] {
+  /**
+   * The stored tiles whose layer's digest is still the one they were stored under, not drawn
+   * yet: of a layer that stores reduced tiles of `level`, those, and the layer tiles under
+   * the places it stores none; of any other layer, its layer tiles.
+   */
+  private wantedTiles(page: KeptPage, storables: readonly StorableLayer[], level: number): WantedTile[] {
     const wanted: WantedTile[] = [];
     for (const storable of storables) {
       const manifest = page.folder.manifest(storable.name);
@@ -189,19 +318,38 @@ export class StoredPageTiles {
       if (manifest.digest !== digest) continue;
       const { layer } = storable;
       const bounds = layer.surface.bounds;
+      const reduced =
+        level > 0 && readsReducedOnly(page.layers, storable) ? manifest.levels?.get(level) : undefined;
+      for (const [key, name] of reduced ?? []) {
+        const tx = key % 0x8000;
+        const ty = Math.floor(key / 0x8000);
+        if (
+          isEmptyRect(intersectRects(levelReach(level, tx, ty), bounds)) ||
+          layer.stored.hasReduced(level, key)
+        )
+          continue;
+        wanted.push({ page, storable, digest, level, tx, ty, name });
+      }
       for (const [key, name] of manifest.tiles) {
         const tx = key % 0x8000;
         const ty = Math.floor(key / 0x8000);
         if (
           isEmptyRect(intersectRects(tileRect(tx, ty), bounds)) ||
+          reduced?.has(tileKey(tx >> level, ty >> level)) === true ||
           layer.isBuilt(key) ||
           layer.stored.waits(key)
         )
           continue;
-        wanted.push({ page, storable, digest, tx, ty, name });
+        wanted.push({ page, storable, digest, level: 0, tx, ty, name });
       }
     }
     return wanted;
+  }
+
+  /** `offer` a few reads at a time in the background, stopping when the book is let go. */
+  private async offerInTurn(tiles: readonly WantedTile[], generation: number): Promise<void> {
+    for (let at = 0; at < tiles.length && generation === this.generation; at += BACKGROUND_READS)
+      await this.offer(tiles.slice(at, at + BACKGROUND_READS));
   }
 
   /** Reads the tiles and gives each to its layer, if the layer still draws what it was stored from. */
@@ -209,21 +357,33 @@ export class StoredPageTiles {
     const read = await Promise.all(
       tiles.map(async (tile) => ({
         tile,
-        bytes: tile.name === EMPTY_TILE_NAME ? null : await tile.page.folder.readTile(tile.name),
+        bytes:
+          tile.name === EMPTY_TILE_NAME
+            ? null
+            : await tile.page.folder.readTile(tile.name, tile.level === 0 ? "tile" : "reduced"),
       })),
     );
     // Asked again after the reads: the records may have changed while they were on the way.
     const digests = new Map<InkLayer, string>();
     for (const { tile, bytes } of read) {
       const { layer } = tile.storable;
-      if (bytes === null && tile.name !== EMPTY_TILE_NAME) continue;
+      if (bytes === null && tile.name !== EMPTY_TILE_NAME) {
+        tile.page.unreadable.add(tile.name);
+        continue;
+      }
       let digest = digests.get(layer);
       if (digest === undefined) {
         digest = digestOf(tile.page.layers, tile.storable);
         digests.set(layer, digest);
       }
       const key = tileKey(tile.tx, tile.ty);
-      if (digest !== tile.digest || layer.isBuilt(key)) continue;
+      if (digest !== tile.digest) continue;
+      if (tile.level > 0) {
+        if (!layer.stored.hasReduced(tile.level, key))
+          layer.stored.offerReduced(tile.level, key, { name: tile.name, bytes });
+        continue;
+      }
+      if (layer.isBuilt(key)) continue;
       layer.stored.offer(tile.tx, tile.ty, { name: tile.name, bytes });
     }
   }
@@ -302,6 +462,7 @@ export class StoredPageTiles {
         slice = performance.now();
       }
     }
+    const levels = await this.saveLevels(page, storable, digest, reached, writes);
     await Promise.all(writes);
     const unchanged =
       digestOf(page.layers, storable) === digest &&
@@ -311,11 +472,94 @@ export class StoredPageTiles {
           (layer.surface.tile(key % 0x8000, Math.floor(key / 0x8000))?.version ?? 0) === version,
       );
     if (!unchanged) return;
-    const manifest: LayerManifest = { digest, tiles };
+    const manifest: LayerManifest = { digest, tiles, levels };
     if (!sameManifest(page.folder.manifest(storable.name), manifest))
       await page.folder.writeManifest(storable.name, manifest);
     page.saved.set(layer, state);
   }
+}
+
+/**
+ * The stored level a render `width` pixels wide reads layers at: the deepest stored one not
+ * deeper than the level the composite reads (0: none, the layer tiles are read).
+ */
+function storedLevel(layers: PageLayers, width: number): number {
+  const read = Math.floor(Math.log2(layers.geometry.width / width) + 1e-9);
+  return Math.max(0, ...STORED_LEVELS.filter((level) => level <= read));
+}
+
+/**
+ * Whether a page composed at a reduced level reads the layer only at that level: the panel's
+ * own ink, and a stack layer laid plainly "source over" at the top of its stack. A layer laid
+ * through a buffer of its own (masked, clipped or clipped to, blended, faded, styled, warped,
+ * in a group) has its full-size tiles asked whether they hold anything, so those are read.
+ */
+function readsReducedOnly(layers: PageLayers, storable: StorableLayer): boolean {
+  for (const entry of layers.panelLayers) {
+    if (entry.layers.get(INK_LAYER_ID) === storable.layer) return true;
+    const index = entry.composed.findIndex((layer) => layer.pixels === storable.layer);
+    if (index < 0) continue;
+    const layer = entry.composed[index]!;
+    const s = layer.settings;
+    return (
+      layer.children === null &&
+      layer.maskHidden === null &&
+      layer.maskImage === null &&
+      !s.clip &&
+      entry.composed[index + 1]?.settings.clip !== true &&
+      s.mask === null &&
+      s.blendIf === null &&
+      s.opacity === 1 &&
+      s.fill === 1 &&
+      s.blend === "normal" &&
+      s.style === null &&
+      s.solid === null &&
+      s.adjustment === null &&
+      s.kind !== "adjustment"
+    );
+  }
+  return false;
+}
+
+/** The layer pixels under tile (tx, ty) of `level`. */
+function levelReach(level: number, tx: number, ty: number): PixelRect {
+  const span = TILE_SIZE * 2 ** level;
+  return { left: tx * span, top: ty * span, right: (tx + 1) * span, bottom: (ty + 1) * span };
+}
+
+/** The keys of the tiles of `level` over the layer's bounds. */
+function levelTiles(layer: InkLayer, level: number): number[] {
+  const factor = 2 ** level;
+  const { left, top, right, bottom } = layer.surface.bounds;
+  const keys: number[] = [];
+  forEachTileIn(
+    {
+      left: Math.floor(left / factor),
+      top: Math.floor(top / factor),
+      right: Math.ceil(right / factor),
+      bottom: Math.ceil(bottom / factor),
+    },
+    (tx, ty) => keys.push(tileKey(tx, ty)),
+  );
+  return keys;
+}
+
+/**
+ * Whether reduced tile (tx, ty) of `level` can be had without drawing a layer tile: a stored
+ * one holds, or every tile under it is drawn, or empty (no record reaches it).
+ */
+function reducedReady(layer: InkLayer, level: number, tx: number, ty: number, reached: Set<number>): boolean {
+  if (layer.stored.hasReduced(level, tileKey(tx, ty))) return true;
+  for (let i = 0; i < 4; i++) {
+    const x = 2 * tx + (i & 1);
+    const y = 2 * ty + (i >> 1);
+    if (isEmptyRect(intersectRects(levelReach(level - 1, x, y), layer.surface.bounds))) continue;
+    if (level === 1) {
+      const key = tileKey(x, y);
+      if (!layer.isBuilt(key) && reached.has(key)) return false;
+    } else if (!reducedReady(layer, level - 1, x, y, reached)) return false;
+  }
+  return true;
 }
 
 function digestOf(layers: PageLayers, storable: StorableLayer): string {
@@ -350,9 +594,21 @@ function boundsTiles(layer: InkLayer): number[] {
 }
 
 function sameManifest(stored: LayerManifest | undefined, manifest: LayerManifest): boolean {
-  if (stored === undefined || stored.digest !== manifest.digest || stored.tiles.size !== manifest.tiles.size)
-    return false;
-  for (const [key, name] of manifest.tiles) if (stored.tiles.get(key) !== name) return false;
+  if (stored === undefined || stored.digest !== manifest.digest) return false;
+  if (!sameNames(stored.tiles, manifest.tiles)) return false;
+  const levels = manifest.levels ?? new Map();
+  const storedLevels = stored.levels ?? new Map();
+  if (levels.size !== storedLevels.size) return false;
+  for (const [level, names] of levels) {
+    const other = storedLevels.get(level);
+    if (other === undefined || !sameNames(other, names)) return false;
+  }
+  return true;
+}
+
+function sameNames(a: ReadonlyMap<number, string>, b: ReadonlyMap<number, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, name] of b) if (a.get(key) !== name) return false;
   return true;
 }
 

@@ -4,6 +4,8 @@
 // writes the new tiles, then the manifests that name them, then removes the tiles no manifest
 // names: a crash in between leaves at most a few unnamed files, removed at the page's next save.
 // A manifest also gives each tile's size, so what a page holds on disk is known without reading it.
+// It may also name the layer's reduced tiles (its tiles averaged down, as a zoomed-out page reads
+// them) by level, stored alike under the same digest; a manifest written before them names none.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { isJsonMap } from "../../common/json_map";
@@ -16,6 +18,9 @@ const manifestFormat = "tesmora.layer-tiles";
 const TILE_NAME = /^[0-9a-f]{32}$/;
 const MANIFEST_FILE = /^([0-9a-f]{32})\.json$/;
 const TILE_FILE = /^([0-9a-f]{32})\.tile$/;
+const REDUCED_FILE = /^([0-9a-f]{32})\.reduced$/;
+/** The deepest reduced level a manifest may name: a level's pixel averages 2^level across. */
+const DEEPEST_LEVEL = 8;
 /** A tile position as the raster store numbers them: row times 2^15 plus column. */
 const LARGEST_TILE_KEY = 0x8000 * 0x8000 - 1;
 const encoder = new TextEncoder();
@@ -27,7 +32,12 @@ export const EMPTY_TILE_NAME = "";
 export interface LayerManifest {
   readonly digest: string;
   readonly tiles: ReadonlyMap<number, string>;
+  /** By level (1 and up), the reduced tiles by their key at that level; absent levels are not stored. */
+  readonly levels?: ReadonlyMap<number, ReadonlyMap<number, string>>;
 }
+
+/** Which of the two kinds of tile file: a layer tile, or a reduced tile of a level. */
+export type TileKind = "tile" | "reduced";
 
 /** A short fixed-length name for any text, safe in a path. */
 export function storedName(text: string): string {
@@ -40,9 +50,16 @@ export async function tileName(bytes: Uint8Array): Promise<string> {
   return bytesToHex(new Uint8Array(digest, 0, 16));
 }
 
+/** The files of a page folder by kind: tile and reduced tile names, manifest ids. */
+interface Listing {
+  readonly tiles: Set<string>;
+  readonly reduced: Set<string>;
+  readonly manifests: Set<string>;
+}
+
 export class StoredTileFolder {
   /** What is on disk, listed when first needed: a page shown lists nothing, a save does. */
-  private listing: Promise<{ tiles: Set<string>; manifests: Set<string> }> | null = null;
+  private listing: Promise<Listing> | null = null;
   /** Each layer's manifest as on disk, by the layer's name hashed; null where it has none. */
   private readonly manifests = new Map<string, LayerManifest | null>();
   /** The size of each tile file read, written or given by a manifest, by its name. */
@@ -77,20 +94,21 @@ export class StoredTileFolder {
   }
 
   /** The tile's bytes when they are the ones its name says; null when missing or changed. */
-  async readTile(name: string): Promise<Uint8Array | null> {
+  async readTile(name: string, kind: TileKind = "tile"): Promise<Uint8Array | null> {
     if (!TILE_NAME.test(name)) return null;
-    const bytes = await this.files.read(this.tilePath(name)).catch(() => null);
+    const bytes = await this.files.read(this.tilePath(name, kind)).catch(() => null);
     if (bytes === null || (await tileName(bytes)) !== name) return null;
     this.sizes.set(name, bytes.length);
     return bytes;
   }
 
   /** Writes the tile unless a tile of this name is on disk. */
-  async writeTile(name: string, bytes: Uint8Array): Promise<void> {
-    const { tiles } = await this.listed();
+  async writeTile(name: string, bytes: Uint8Array, kind: TileKind = "tile"): Promise<void> {
+    const listed = await this.listed();
+    const tiles = kind === "tile" ? listed.tiles : listed.reduced;
     this.sizes.set(name, bytes.length);
     if (tiles.has(name)) return;
-    await this.files.writeAtomic(this.tilePath(name), bytes);
+    await this.files.writeAtomic(this.tilePath(name, kind), bytes);
     tiles.add(name);
   }
 
@@ -99,8 +117,11 @@ export class StoredTileFolder {
     const id = storedName(layerName);
     const tiles = [...manifest.tiles];
     const sizes = await Promise.all(tiles.map(([, name]) => this.sizeOf(name)));
+    const levels: [number, number, string, number][] = [];
+    for (const [level, named] of manifest.levels ?? [])
+      for (const [key, name] of named) levels.push([level, key, name, await this.sizeOf(name, "reduced")]);
     const bytes = encoder.encode(
-      JSON.stringify({ format: manifestFormat, digest: manifest.digest, tiles, sizes }),
+      JSON.stringify({ format: manifestFormat, digest: manifest.digest, tiles, sizes, levels }),
     );
     const listed = await this.listed();
     await this.files.writeAtomic(this.manifestPath(id), bytes);
@@ -124,48 +145,63 @@ export class StoredTileFolder {
     // A manifest not read yet still names its tiles.
     await this.readManifestIds([...listed.manifests]);
     const named = new Set<string>();
-    for (const id of listed.manifests)
-      for (const name of this.manifests.get(id)?.tiles.values() ?? []) named.add(name);
-    const dead = [...listed.tiles].filter((name) => !named.has(name));
-    await allDone(
-      dead.map((name) => this.files.remove(this.tilePath(name)).then(() => listed.tiles.delete(name))),
-    );
+    const namedReduced = new Set<string>();
+    for (const id of listed.manifests) {
+      const manifest = this.manifests.get(id);
+      for (const name of manifest?.tiles.values() ?? []) named.add(name);
+      for (const level of manifest?.levels?.values() ?? [])
+        for (const name of level.values()) namedReduced.add(name);
+    }
+    const remove = (tiles: Set<string>, kept: Set<string>, kind: TileKind) =>
+      [...tiles]
+        .filter((name) => !kept.has(name))
+        .map((name) => this.files.remove(this.tilePath(name, kind)).then(() => tiles.delete(name)));
+    await allDone([
+      ...remove(listed.tiles, named, "tile"),
+      ...remove(listed.reduced, namedReduced, "reduced"),
+    ]);
   }
 
   /** The bytes of the tiles on disk that the manifests name, after a `collect`. */
   async storedBytes(): Promise<number> {
-    const { tiles } = await this.listed();
-    const sizes = await Promise.all([...tiles].map((name) => this.sizeOf(name)));
+    const { tiles, reduced } = await this.listed();
+    const sizes = await Promise.all([
+      ...[...tiles].map((name) => this.sizeOf(name)),
+      ...[...reduced].map((name) => this.sizeOf(name, "reduced")),
+    ]);
     return sizes.reduce((sum, size) => sum + size, 0);
   }
 
   /** A tile's size; a tile of an older manifest, which gave none, is read for it once. */
-  private async sizeOf(name: string): Promise<number> {
+  private async sizeOf(name: string, kind: TileKind = "tile"): Promise<number> {
     if (name === EMPTY_TILE_NAME) return 0;
     const known = this.sizes.get(name);
     if (known !== undefined) return known;
-    const size = (await this.files.read(this.tilePath(name)).catch(() => null))?.length ?? 0;
+    const size = (await this.files.read(this.tilePath(name, kind)).catch(() => null))?.length ?? 0;
     this.sizes.set(name, size);
     return size;
   }
 
-  private listed(): Promise<{ tiles: Set<string>; manifests: Set<string> }> {
+  private listed(): Promise<Listing> {
     this.listing ??= this.files.list(this.folder).then((names) => {
       const tiles = new Set<string>();
+      const reduced = new Set<string>();
       const manifests = new Set<string>();
       for (const name of names) {
         const tile = TILE_FILE.exec(name)?.[1];
         if (tile !== undefined) tiles.add(tile);
+        const level = REDUCED_FILE.exec(name)?.[1];
+        if (level !== undefined) reduced.add(level);
         const manifest = MANIFEST_FILE.exec(name)?.[1];
         if (manifest !== undefined) manifests.add(manifest);
       }
-      return { tiles, manifests };
+      return { tiles, reduced, manifests };
     });
     return this.listing;
   }
 
-  private tilePath(name: string): string {
-    return joinEnginePath(this.folder, `${name}.tile`);
+  private tilePath(name: string, kind: TileKind = "tile"): string {
+    return joinEnginePath(this.folder, `${name}.${kind}`);
   }
 
   private manifestPath(id: string): string {
@@ -202,5 +238,35 @@ function parseManifest(bytes: Uint8Array): { manifest: LayerManifest; sizes: Map
       const name = (tiles[index] as string[])[1]!;
       if (Number.isInteger(size) && size >= 0 && name !== EMPTY_TILE_NAME) sizes.set(name, size);
     });
-  return { manifest: { digest, tiles: parsed }, sizes };
+  return { manifest: { digest, tiles: parsed, levels: parseLevels(value.levels, sizes) }, sizes };
+}
+
+/**
+ * The reduced tiles a manifest names, noting their sizes in `sizes`; none from a manifest
+ * written before them, or whose list does not read (the layer's tiles then serve alone).
+ */
+function parseLevels(value: unknown, sizes: Map<string, number>): Map<number, Map<number, string>> {
+  const levels = new Map<number, Map<number, string>>();
+  if (!Array.isArray(value)) return levels;
+  const found: [number, number, string, number][] = [];
+  for (const entry of value) {
+    if (!Array.isArray(entry) || entry.length !== 4) return new Map();
+    const [level, key, name, size] = entry as unknown[];
+    if (!Number.isInteger(level) || (level as number) < 1 || (level as number) > DEEPEST_LEVEL)
+      return new Map();
+    if (!Number.isInteger(key) || (key as number) < 0 || (key as number) > LARGEST_TILE_KEY) return new Map();
+    if (typeof name !== "string" || (name !== EMPTY_TILE_NAME && !TILE_NAME.test(name))) return new Map();
+    if (!Number.isInteger(size) || (size as number) < 0) return new Map();
+    found.push([level as number, key as number, name, size as number]);
+  }
+  for (const [level, key, name, size] of found) {
+    let named = levels.get(level);
+    if (named === undefined) {
+      named = new Map();
+      levels.set(level, named);
+    }
+    named.set(key, name);
+    if (name !== EMPTY_TILE_NAME) sizes.set(name, size);
+  }
+  return levels;
 }

@@ -22,6 +22,12 @@ export class ReducedTiles {
     private readonly source: (tx: number, ty: number) => RasterTile | undefined,
     /** The full-size pixels that can hold any; the levels' tiles beyond them are empty. */
     private readonly extent?: PixelRect,
+    /** A tile of a level kept elsewhere (read from a store), used as it is; undefined where none is. */
+    private readonly kept?: (
+      level: number,
+      tx: number,
+      ty: number,
+    ) => { tile: RasterTile | undefined } | undefined,
   ) {}
 
   /** Tile (tx, ty) of `level` (0: the source's own), premultiplied; undefined where all is empty. */
@@ -29,6 +35,8 @@ export class ReducedTiles {
     if (level === 0) return this.source(tx, ty);
     // A deep level's tile spans thousands of full-size tiles: those beyond the layer are never visited.
     if (this.extent !== undefined && !this.reaches(level, tx, ty)) return undefined;
+    const given = this.kept?.(level, tx, ty);
+    if (given !== undefined) return given.tile;
     const key = `${level}:${tx}:${ty}`;
     const parts = [0, 1, 2, 3].map((i) => this.tile(level - 1, 2 * tx + (i & 1), 2 * ty + (i >> 1)));
     const kept = this.levels.get(key);
