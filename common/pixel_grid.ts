@@ -72,11 +72,18 @@ export function requirePixelGrid(content: unknown): PixelGrid {
   throw new StateError("This layer is not a pixel layer");
 }
 
-/** The "pixel" map for `grid`, keeping the other keys of `old` (tile, cell). */
-export function pixelMap(grid: PixelGrid, old: JsonMap = {}): JsonMap {
+/**
+ * The "pixel" map for `grid`, keeping the other keys of `old` (tile, cell); `data` is the
+ * cells' base64 zlib text where the caller has it already.
+ */
+export function pixelMap(
+  grid: PixelGrid,
+  old: JsonMap = {},
+  data = encodeBase64(zlibSync(grid.indices, { level: 6 })),
+): JsonMap {
   return {
     ...old,
-    data: encodeBase64(zlibSync(grid.indices, { level: 6 })),
+    data,
     height: grid.height,
     palette: grid.palette.map((entry) => [...entry]),
     width: grid.width,

@@ -11,10 +11,11 @@ import {
   MAX_PALETTE,
   type PixelGrid,
   paletteEntry,
+  pixelMap,
   readPixelGrid,
   requirePixelGrid,
 } from "../../common/pixel_grid";
-import { combineAdler32 } from "../png/run_length_deflate";
+import { adler32, combineAdler32 } from "../png/adler32";
 
 const BAND = 8192;
 // Larger grids take larger bands, so that a whole grid is deflated in at most this many pieces.
@@ -25,8 +26,6 @@ const MEMORY = 4;
 // zlib header (deflate, 32 KiB window, default level) and an empty final fixed-code block.
 const HEADER = [0x78, 0x9c];
 const CLOSING_BLOCK = [0x03, 0x00];
-const ADLER_BASE = 65521;
-const ADLER_SPAN = 5552;
 
 /** The bytes of a band of `length` cells; a multiple of 8192, fixed by the length alone. */
 export function bandBytes(length: number): number {
@@ -102,13 +101,7 @@ export class PixelGridStore {
 
   /** As `pixelMap`: the "pixel" map for `grid`, keeping the other keys of `old` (tile, cell). */
   map(grid: PixelGrid, old: JsonMap = {}): JsonMap {
-    return {
-      ...old,
-      data: this.write(grid),
-      height: grid.height,
-      palette: grid.palette.map((entry) => [...entry]),
-      width: grid.width,
-    };
+    return pixelMap(grid, old, this.write(grid));
   }
 
   /** The base64 zlib text of `grid`'s cells. */
@@ -179,7 +172,7 @@ function deflateBand(bytes: Uint8Array): Band {
     out.set(part, o);
     o += part.length;
   }
-  return { bytes: out, ...adlerAndLargest(bytes) };
+  return { bytes: out, adler: adler32(bytes), largest: largestOf(bytes) };
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array, start: number, end: number): boolean {
@@ -200,23 +193,4 @@ function largestOf(indices: Uint8Array): number {
   let largest = 0;
   for (let i = 0; i < indices.length; i++) if (indices[i]! > largest) largest = indices[i]!;
   return largest;
-}
-
-/** The Adler-32 of `data` and its largest byte, in one pass. */
-function adlerAndLargest(data: Uint8Array): { adler: number; largest: number } {
-  let sum1 = 1;
-  let sum2 = 0;
-  let largest = 0;
-  for (let start = 0; start < data.length; start += ADLER_SPAN) {
-    const end = Math.min(data.length, start + ADLER_SPAN);
-    for (let i = start; i < end; i++) {
-      const byte = data[i]!;
-      sum1 += byte;
-      sum2 += sum1;
-      if (byte > largest) largest = byte;
-    }
-    sum1 %= ADLER_BASE;
-    sum2 %= ADLER_BASE;
-  }
-  return { adler: ((sum2 << 16) | sum1) >>> 0, largest };
 }

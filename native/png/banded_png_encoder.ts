@@ -1,7 +1,8 @@
 import { RecentlyUsedMap } from "../../common/recently_used_map";
 import { isEmptyRect, type PixelRect } from "../tiles/pixel_rect";
+import { combineAdler32 } from "./adler32";
 import { assemblePng, PNG_RGB, writeFilteredRow } from "./png_chunks";
-import { combineAdler32, type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
+import { type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
 import { joinPieces, spanDeflate } from "./span_deflate";
 
 // Bands cost little each, so thin ones keep the rows re-encoded close to the damaged rows.

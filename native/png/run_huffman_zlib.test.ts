@@ -1,7 +1,8 @@
 import { inflateSync } from "node:zlib";
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { adler32, huffmanLengths, RunHuffmanZlib } from "./run_huffman_zlib";
+import { adler32 } from "./adler32";
+import { huffmanLengths, RunHuffmanZlib } from "./run_huffman_zlib";
 
 function coded(parts: readonly Uint8Array[], pixel = 4): Uint8Array {
   const zlib = new RunHuffmanZlib(pixel);

@@ -6,6 +6,7 @@
 // Line art is the exception, its strokes' edges repeating farther back: a part whose sample the
 // general compressor codes clearly shorter is handed to it whole.
 import { Deflate } from "fflate";
+import { adler32 } from "./adler32";
 
 const MIN_MATCH = 3;
 const MAX_MATCH = 258;
@@ -54,33 +55,6 @@ function generalDeflate(data: Uint8Array): Uint8Array {
     o += chunk.length;
   }
   return out;
-}
-
-const ADLER_BASE = 65521;
-const ADLER_SPAN = 5552;
-
-/** The Adler-32 of `data` following the bytes whose checksum is `adler`. */
-export function adler32(data: Uint8Array, adler = 1): number {
-  let a = adler & 0xffff;
-  let b = adler >>> 16;
-  for (let i = 0; i < data.length; ) {
-    const end = Math.min(data.length, i + ADLER_SPAN);
-    // Four bytes a step: b takes a after each of them.
-    for (; i + 4 <= end; i += 4) {
-      const a1 = a + data[i]!;
-      const a2 = a1 + data[i + 1]!;
-      const a3 = a2 + data[i + 2]!;
-      a = a3 + data[i + 3]!;
-      b += a1 + a2 + a3 + a;
-    }
-    for (; i < end; i++) {
-      a += data[i]!;
-      b += a;
-    }
-    a %= ADLER_BASE;
-    b %= ADLER_BASE;
-  }
-  return ((b << 16) | a) >>> 0;
 }
 
 /**

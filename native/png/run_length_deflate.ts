@@ -181,15 +181,3 @@ export function runLengthZlib(data: Uint8Array): Uint8Array {
   new DataView(out.buffer).setUint32(out.length - 4, piece.adler);
   return out;
 }
-
-/** The Adler-32 of two byte runs joined, from their own checksums and the second's length. */
-export function combineAdler32(first: number, second: number, secondLength: number): number {
-  const rem = secondLength % ADLER_BASE;
-  let sum1 = first & 0xffff;
-  let sum2 = (rem * sum1) % ADLER_BASE;
-  sum1 += (second & 0xffff) + ADLER_BASE - 1;
-  sum2 += (first >>> 16) + (second >>> 16) + ADLER_BASE - rem;
-  sum1 %= ADLER_BASE;
-  sum2 %= ADLER_BASE;
-  return ((sum2 << 16) | sum1) >>> 0;
-}

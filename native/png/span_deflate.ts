@@ -1,4 +1,5 @@
-import { combineAdler32, type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
+import { combineAdler32 } from "./adler32";
+import { type DeflatePiece, runLengthDeflate } from "./run_length_deflate";
 import { storedDeflate } from "./stored_deflate";
 
 // Filtered bytes are judged a span at a time: coded as runs where enough of them repeat the

@@ -1,6 +1,7 @@
 import { inflateSync as checkedInflate } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { combineAdler32, runLengthDeflate } from "./run_length_deflate";
+import { combineAdler32 } from "./adler32";
+import { runLengthDeflate } from "./run_length_deflate";
 import { storedDeflate } from "./stored_deflate";
 
 /** A zlib stream of `pieces` joined, closed with an empty final block and their Adler-32. */

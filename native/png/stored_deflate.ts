@@ -1,10 +1,8 @@
+import { adler32 } from "./adler32";
 import type { DeflatePiece } from "./run_length_deflate";
 
 // A stored block holds at most this many bytes.
 const MAX_STORED = 65535;
-const ADLER_BASE = 65521;
-// Bytes summed between reductions, so that both sums stay below 2^32.
-const ADLER_SPAN = 5552;
 
 /**
  * `data` as one deflate piece of stored (uncompressed) blocks, which start and end on a byte
@@ -28,19 +26,4 @@ export function storedDeflate(data: Uint8Array): DeflatePiece {
     o += 5 + length;
   }
   return { bytes, adler: adler32(data) };
-}
-
-function adler32(data: Uint8Array): number {
-  let sum1 = 1;
-  let sum2 = 0;
-  for (let start = 0; start < data.length; start += ADLER_SPAN) {
-    const end = Math.min(data.length, start + ADLER_SPAN);
-    for (let i = start; i < end; i++) {
-      sum1 += data[i]!;
-      sum2 += sum1;
-    }
-    sum1 %= ADLER_BASE;
-    sum2 %= ADLER_BASE;
-  }
-  return ((sum2 << 16) | sum1) >>> 0;
 }

@@ -1,10 +1,8 @@
 // A zlib stream (RFC 1950) that holds its bytes as they are, in stored deflate blocks: for
 // handing bytes already inflated to a reader that only takes zlib data, at the cost of a copy.
+import { adler32 } from "./adler32";
 
 const BLOCK = 65535;
-const ADLER_BASE = 65521;
-// Bytes summed between reductions, so that both sums stay below 2^32.
-const ADLER_SPAN = 5552;
 
 /** The length of the stream `writeStoredZlib` writes for `length` bytes. */
 export function storedZlibLength(length: number): number {
@@ -28,19 +26,4 @@ export function writeStoredZlib(data: Uint8Array, out: Uint8Array, at: number): 
     start += length;
   } while (start < data.length);
   view.setUint32(o, adler32(data));
-}
-
-function adler32(data: Uint8Array): number {
-  let sum1 = 1;
-  let sum2 = 0;
-  for (let start = 0; start < data.length; start += ADLER_SPAN) {
-    const end = Math.min(data.length, start + ADLER_SPAN);
-    for (let i = start; i < end; i++) {
-      sum1 += data[i]!;
-      sum2 += sum1;
-    }
-    sum1 %= ADLER_BASE;
-    sum2 %= ADLER_BASE;
-  }
-  return ((sum2 << 16) | sum1) >>> 0;
 }
