@@ -7,6 +7,7 @@ import type { StudioTool } from "../../engine/studio_tool";
 import { TourAnchor } from "../../help/tour_anchor";
 import { tr } from "../../language/translation";
 import { StudioClass } from "../../theme/studio_styles";
+import { useNoticesAbove } from "../../ui/notices_above";
 import type { CommandSurface } from "../menus/command_surface";
 
 export interface PhoneNavigationProps {
@@ -71,8 +72,11 @@ export function PhoneNavigation({
   const undo = surface.commands.facts(WorkspaceCommand.undo);
   const redo = surface.commands.facts(WorkspaceCommand.redo);
   const current = surface.commands.tools.find((facts) => facts.tool === tool);
+  // A notice at the bottom would otherwise lie on the navigation and take its taps.
+  const noticesAbove = useNoticesAbove();
   return (
     <nav
+      ref={noticesAbove}
       className={StudioClass.navigationBar}
       aria-label={tr(context, "Studio navigation")}
       data-testid="phone-navigation"
