@@ -66,6 +66,11 @@ test.describe("signed updates from the update server", () => {
   test.beforeEach(async ({ updateService }) => {
     await control(updateService, "reset", {});
   });
+  // The server lives as long as the test worker: a build left published would be announced in
+  // the next spec's studio, over whatever it taps.
+  test.afterEach(async ({ updateService }) => {
+    await control(updateService, "reset", {});
+  });
 
   test("announces the new build once, downloads it with a bar, and hands it over at the next launch", async ({
     page,
