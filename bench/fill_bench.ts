@@ -66,6 +66,9 @@ export async function fillBench(report: BenchReport): Promise<void> {
     report.timing(`${kind} first fill commit`, times.commit.slice(0, 1));
     report.timing(`${kind} later fill commits`, times.commit.slice(1));
     report.timing(`${kind} fill commit + tiles`, times.total);
+    // The tiles alone: the layer's reduced tiles, the page composite and the PNGs, apart from the fill.
+    report.timing(`${kind} first fill's tiles`, times.refresh.slice(0, 1));
+    report.timing(`${kind} later fills' tiles`, times.refresh.slice(1));
     report.growth(`${kind} fill + tiles / Skia fill + PNGs`, times.total.slice(1), drawn.slice(1));
   }
   report.timing("Skia: panel, lines, every tile's PNG at zlib 1", drawn);

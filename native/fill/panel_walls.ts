@@ -59,18 +59,19 @@ export function panelWalls(
   kept.unshift(panel);
   kept.length = Math.min(kept.length, KEPT_PANELS);
   if (panel.lines.length < lines.length) {
-    const drawn = drawLines(panel.darkness, lines.slice(panel.lines.length), scale, area);
-    panel.lines = lines;
-    // A new array, as the fills' caches know walls by identity; outside the new lines' boxes
-    // the darkness, and so the walls, stay as they were.
-    const walls = panel.walls.slice();
     const width = area.right - area.left;
-    for (const box of drawn) {
-      for (let y = box.top; y < box.bottom; y++) {
-        const from = (y - area.top) * width + (box.left - area.left);
-        thresholdInto(panel.darkness, WALL_DARKNESS, walls, from, from + box.right - box.left);
-      }
-    }
+    const rows = area.bottom - area.top;
+    // Per row of the area, the columns [from, to) the new lines darkened.
+    const from = new Int32Array(rows).fill(width);
+    const to = new Int32Array(rows);
+    drawLines(panel.darkness, lines.slice(panel.lines.length), scale, area, from, to);
+    panel.lines = lines;
+    // A new array, as the fills' caches know walls by identity; where the new lines left the
+    // darkness as it was, so are the walls. Lines overlap: each row is thresholded once.
+    const walls = panel.walls.slice();
+    for (let y = 0; y < rows; y++)
+      if (from[y]! < to[y]!)
+        thresholdInto(panel.darkness, WALL_DARKNESS, walls, y * width + from[y]!, y * width + to[y]!);
     panel.walls = walls;
   }
   return { inside: panel.inside, walls: panel.walls };
@@ -116,16 +117,17 @@ function thresholdInto(
 }
 
 /**
- * Lays the darkness of `records` over `darkness`, in order, erases lifting it; answers the
- * boxes it changed.
+ * Lays the darkness of `records` over `darkness`, in order, erases lifting it; widens each
+ * row's [`from`, `to`) (columns of `area`) over the pixels it changed.
  */
 function drawLines(
   darkness: Float32Array,
   records: readonly InkStroke[],
   scale: number,
   area: PixelRect,
-): PixelRect[] {
-  const drawn: PixelRect[] = [];
+  from: Int32Array,
+  to: Int32Array,
+): void {
   const width = area.right - area.left;
   const rasterizer = new InkRasterizer();
   for (const record of records) {
@@ -136,19 +138,24 @@ function drawLines(
     const alpha = record.erase === true ? 1 : a / 255;
     const dark = lifts ? 0 : 1 - (0.299 * r + 0.587 * g + 0.114 * b) / 255;
     const box = intersectRects(coverage.bounds, area);
-    drawn.push(box);
-    const cover = coverage.data;
+    // Read, not written: the coverage keeps the stretch of each row a line can cover.
+    const cover = coverage.readValues;
     const coverStride = coverage.bounds.right - coverage.bounds.left;
     for (let y = box.top; y < box.bottom; y++) {
-      let c = (y - coverage.bounds.top) * coverStride + (box.left - coverage.bounds.left);
-      let d = (y - area.top) * width + (box.left - area.left);
-      for (let x = box.left; x < box.right; x++, c++, d++) {
+      const left = Math.max(box.left, coverage.spanFrom(y));
+      const right = Math.min(box.right, coverage.spanTo(y));
+      if (left >= right) continue;
+      const row = y - area.top;
+      from[row] = Math.min(from[row]!, left - area.left);
+      to[row] = Math.max(to[row]!, right - area.left);
+      let c = (y - coverage.bounds.top) * coverStride + (left - coverage.bounds.left);
+      let d = row * width + (left - area.left);
+      for (let x = left; x < right; x++, c++, d++) {
         const s = cover[c]! * alpha;
         if (s > 0) darkness[d] = darkness[d]! * (1 - s) + s * dark;
       }
     }
   }
-  return drawn;
 }
 
 function sameShape(a: readonly PixelPoint[], b: readonly PixelPoint[]): boolean {
