@@ -242,7 +242,13 @@ export function coverEdges(
     const yTop = <f64>py;
     const yBottom = <f64>(py + 1);
     while (next < count && load<f64>(edges + <usize>next * 40 + 8) < yBottom) {
-      if (load<f64>(edges + <usize>next * 40 + 24) > yTop) {
+      const o = edges + <usize>next * 40;
+      const y1 = load<f64>(o, 24);
+      // An edge right of the columns at both ends lies right of them in every row (its rows'
+      // ends are computed as its own are, and rounding keeps their order): it adds nothing.
+      const x0 = load<f64>(o);
+      const rightOf = x0 >= fRight && x0 + (y1 - load<f64>(o, 8)) * load<f64>(o, 16) >= fRight;
+      if (y1 > yTop && !rightOf) {
         store<i32>(active + (<usize>activeCount << 2), next);
         activeCount++;
       }
@@ -555,10 +561,6 @@ export function layVectorTile(
           v128.store(out + (<usize>x << 2), clearPixel);
           continue;
         }
-        v128.store(o, clearPixel);
-        v128.store(o, clearPixel, 16);
-        v128.store(o, clearPixel, 32);
-        v128.store(o, clearPixel, 48);
         const inside = v128.load(cover + (<usize>x << 2));
         let s0 = p0;
         let s1 = p1;
@@ -588,10 +590,6 @@ export function layVectorTile(
         // Four clear layer pixels (a gap between shapes) lay nothing.
         if (!v128.any_true(v128.or(v128.or(p0, p1), v128.or(p2, p3)))) continue;
         // Cleared as read, for the next tile.
-        v128.store(o, clearPixel);
-        v128.store(o, clearPixel, 16);
-        v128.store(o, clearPixel, 32);
-        v128.store(o, clearPixel, 48);
         const i = out + (<usize>x << 2);
         const inside = v128.load(cover + (<usize>x << 2));
         let s0 = p0;
@@ -626,7 +624,6 @@ export function layVectorTile(
     for (; x < to; x++) {
       const o = row + (<usize>x << 4);
       const shownPixel = f32x4.mul(v128.load(o), f32x4.splat(load<f32>(cover + (<usize>x << 2))));
-      v128.store(o, clearPixel);
       const alpha = f32x4.extract_lane(shownPixel, 3);
       const i = out + (<usize>x << 2);
       if (alpha <= 0) {
@@ -642,6 +639,8 @@ export function layVectorTile(
       const channels = nearestLanes(mixed);
       v128.store32_lane(i, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(channels, channels), channels), 0);
     }
+    // Cleared once read, for the next tile.
+    memory.fill(row + (<usize>from << 4), 0, <usize>(to - from) << 4);
   }
   // Any alpha bit set: a layer pixel whose alpha showed through the clip.
   return i32x4.extract_lane(shown, 3) != 0 || v128.any_true(shownBytes);
